@@ -1,0 +1,183 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+import type { DevboxModule, DevRequest, DevResponse, Route } from './types';
+import { DevboxState } from './state';
+
+export interface DevboxOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the exported web preview, served for every path no route takes. */
+  webRoot?: string;
+  modules?: DevboxModule[];
+}
+
+export interface Devbox {
+  server: Server;
+  state: DevboxState;
+  origin: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.css': 'text/css',
+  '.map': 'application/json',
+};
+
+function matchPath(pattern: string, path: string): Record<string, string> | null {
+  const ps = pattern.split('/');
+  const xs = path.split('/');
+  if (ps.length !== xs.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < ps.length; i++) {
+    if (ps[i].startsWith(':')) {
+      try {
+        params[ps[i].slice(1)] = decodeURIComponent(xs[i]);
+      } catch {
+        return null;
+      }
+    } else if (ps[i] !== xs[i]) return null;
+  }
+  return params;
+}
+
+function isLoopback(req: IncomingMessage): boolean {
+  const a = req.socket.remoteAddress ?? '';
+  return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1' || a.startsWith('127.');
+}
+
+export function toDevRequest(req: IncomingMessage, body: Buffer): DevRequest {
+  const rawPath = req.url ?? '/';
+  const u = new URL(rawPath, 'http://devbox.local');
+  return {
+    method: (req.method ?? 'GET').toUpperCase(),
+    rawPath,
+    path: u.pathname,
+    query: u.searchParams,
+    headers: req.headers,
+    body,
+    json<T>() {
+      if (body.length === 0) return {} as T;
+      return JSON.parse(body.toString('utf8')) as T;
+    },
+  };
+}
+
+function send(res: ServerResponse, r: DevResponse): void {
+  const headers: Record<string, string> = { 'cache-control': 'no-store', ...(r.headers ?? {}) };
+  let payload: Buffer | string = '';
+  if (r.body === undefined || r.body === null) payload = '';
+  else if (Buffer.isBuffer(r.body)) payload = r.body;
+  else if (typeof r.body === 'string') {
+    payload = r.body;
+    headers['content-type'] ??= 'text/plain; charset=utf-8';
+  } else {
+    payload = JSON.stringify(r.body);
+    headers['content-type'] ??= 'application/json; charset=utf-8';
+  }
+  res.writeHead(r.status, headers);
+  res.end(payload);
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => ok(Buffer.concat(chunks)));
+    req.on('error', fail);
+  });
+}
+
+function serveStatic(webRoot: string, path: string, res: ServerResponse): boolean {
+  const root = resolve(webRoot);
+  let file = normalize(join(root, decodeURIComponent(path)));
+  if (!file.startsWith(root)) return false;
+  if (!existsSync(file) || statSync(file).isDirectory()) {
+    // Single-page preview: every unknown path is the app.
+    file = join(root, 'index.html');
+    if (!existsSync(file)) return false;
+  }
+  res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
+  res.end(readFileSync(file));
+  return true;
+}
+
+/** Starts the devbox; port 0 picks a free port (tests). */
+export async function startDevbox(opts: DevboxOptions = {}): Promise<Devbox> {
+  const state = new DevboxState();
+  const modules = opts.modules ?? [];
+  for (const m of modules) state.register(m);
+  const routes: Route[] = modules.flatMap((m) => m.routes ?? []);
+  const control: Route[] = modules.flatMap((m) =>
+    (m.control ?? []).map((r) => ({ ...r, path: '/__devbox/' + m.name + r.path })),
+  );
+
+  const server = createServer(async (req, res) => {
+    try {
+      const body = await readBody(req);
+      const dr = toDevRequest(req, body);
+      if (dr.path.startsWith('/__devbox/')) {
+        if (!isLoopback(req)) return send(res, { status: 403, body: { error: 'loopback only' } });
+        if (dr.path === '/__devbox/reset' && dr.method === 'POST') {
+          state.reset();
+          return send(res, { status: 200, body: { ok: true } });
+        }
+        if (dr.path === '/__devbox/requests' && dr.method === 'GET') {
+          return send(res, { status: 200, body: { requests: state.log } });
+        }
+        for (const r of control) {
+          const params = r.method === dr.method ? matchPath(r.path, dr.path) : null;
+          if (params) return send(res, await r.handler(dr, params));
+        }
+        return send(res, { status: 404, body: { error: 'no such control call' } });
+      }
+      for (const r of routes) {
+        const params = r.method === dr.method ? matchPath(r.path, dr.path) : null;
+        if (!params) continue;
+        state.record(dr);
+        if (r.signed) {
+          const refusal = state.verifySigned(dr);
+          if (refusal) return send(res, refusal);
+        }
+        return send(res, await r.handler(dr, params));
+      }
+      if (dr.method === 'GET' && opts.webRoot && serveStatic(opts.webRoot, dr.path, res)) return;
+      send(res, { status: 404, body: { error: 'not_found' } });
+    } catch (e) {
+      send(res, { status: 500, body: { error: 'devbox: ' + String(e) } });
+    }
+  });
+
+  server.on('upgrade', (req, socket, head) => {
+    const dr = toDevRequest(req, Buffer.alloc(0));
+    for (const m of modules) {
+      if (m.upgrade && m.upgrade(req, socket, head, dr)) return;
+    }
+    socket.destroy();
+  });
+
+  const host = opts.host ?? '127.0.0.1';
+  await new Promise<void>((ok) => server.listen(opts.port ?? 0, host, ok));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    server,
+    state,
+    port,
+    origin: `http://${host}:${port}`,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections?.();
+        server.close(() => ok());
+      }),
+  };
+}

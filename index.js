@@ -1,0 +1,3 @@
+// Fast Refresh on web needs the metro runtime first.
+import '@expo/metro-runtime';
+import './src/main_orvu';

@@ -1,0 +1,14 @@
+/** Unit, component and in-process devbox integration tests. Browser tests live in e2e/. */
+module.exports = {
+  preset: 'jest-expo/android',
+  testMatch: ['<rootDir>/{src,devbox,orvu_platform,scripts,app}/**/*.test.{ts,tsx}'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^orvu_platform$': '<rootDir>/orvu_platform/index.ts',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@noble/.*|jotai|@shopify/.*))',
+  ],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  testTimeout: 20000,
+};

@@ -1,0 +1,5 @@
+export * from './app_session';
+export * from './dispose_bag';
+export * from './epoch';
+export * from './hooks';
+export * from './notifier';
