@@ -1,0 +1,31 @@
+import { provider } from '@/core/app_session';
+import { platformFiles } from './files_impl';
+
+export { platformFiles };
+
+/**
+ * The app's documents directory. Paths are relative to it ("pemra-cache/x.json"), with "/" between
+ * segments; callers build names from outside data only through `safeFileName`.
+ */
+export interface AppFiles {
+  readonly documentsDir: string;
+  readText(path: string): Promise<string | null>;
+  writeText(path: string, text: string): Promise<void>;
+  /** Writes "<path>.tmp" and then renames it over path, so a crash never leaves half a file. */
+  writeTextAtomic(path: string, text: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  deleteDir(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Names (not paths) of the entries directly inside dir; empty when dir is missing. */
+  list(dir: string): Promise<string[]>;
+  ensureDir(dir: string): Promise<void>;
+}
+
+/** A base name safe to join into a local path: no separators, "..", or control characters. */
+export function safeFileName(name: string, fallback = 'file'): string {
+  const cleaned = name.replace(/[\\/\u0000-\u001f\u007f]/g, '_').replace(/^\.+/, '').trim();
+  return cleaned.length === 0 || cleaned === '.' || cleaned === '..' ? fallback : cleaned.slice(0, 200);
+}
+
+
+export const filesProvider = provider<AppFiles>('filesProvider', () => platformFiles());

@@ -1,0 +1,68 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import type { AppFiles } from './files';
+
+class NativeFiles implements AppFiles {
+  get documentsDir(): string {
+    return Paths.document.uri;
+  }
+  private file(path: string): File {
+    return new File(Paths.document, ...segments(path));
+  }
+  private dir(path: string): Directory {
+    return new Directory(Paths.document, ...segments(path));
+  }
+  async readText(path: string): Promise<string | null> {
+    const f = this.file(path);
+    if (!f.exists) return null;
+    return f.text();
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    this.ensureParent(path);
+    const f = this.file(path);
+    if (!f.exists) f.create();
+    f.write(text);
+  }
+  async writeTextAtomic(path: string, text: string): Promise<void> {
+    await this.writeText(path + '.tmp', text);
+    const target = this.file(path);
+    if (target.exists) target.delete();
+    this.file(path + '.tmp').moveSync(target);
+  }
+  async delete(path: string): Promise<void> {
+    const f = this.file(path);
+    if (f.exists) f.delete();
+  }
+  async deleteDir(path: string): Promise<void> {
+    const d = this.dir(path);
+    if (d.exists) d.delete();
+  }
+  async exists(path: string): Promise<boolean> {
+    return this.file(path).exists || this.dir(path).exists;
+  }
+  async list(dir: string): Promise<string[]> {
+    const d = this.dir(dir);
+    if (!d.exists) return [];
+    return d.list().map((e) => e.name);
+  }
+  async ensureDir(dir: string): Promise<void> {
+    const d = this.dir(dir);
+    if (!d.exists) d.create({ intermediates: true, idempotent: true });
+  }
+  private ensureParent(path: string): void {
+    const segs = segments(path);
+    if (segs.length > 1) {
+      const d = new Directory(Paths.document, ...segs.slice(0, -1));
+      if (!d.exists) d.create({ intermediates: true, idempotent: true });
+    }
+  }
+}
+
+function segments(path: string): string[] {
+  return path.split('/').filter((s) => s.length > 0 && s !== '.' && s !== '..');
+}
+
+let shared: AppFiles | null = null;
+export function platformFiles(): AppFiles {
+  shared ??= new NativeFiles();
+  return shared;
+}
