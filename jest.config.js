@@ -5,6 +5,8 @@ module.exports = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^orvu_platform$': '<rootDir>/orvu_platform/index.ts',
+    // Unit tests run the in-memory platform layer, never the Android modules behind it.
+    '^\\./([a-z_]+)_impl$': '<rootDir>/src/platform/$1_impl.ts',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@noble/.*|jotai|@shopify/.*))',

@@ -1,9 +1,25 @@
+import { useSyncExternalStore } from 'react';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
-import { ExpoRoot } from 'expo-router';
-import { ctx } from 'expo-router/_ctx';
-import React from 'react';
+import { ValueNotifier, type AppSessionHost } from '@/core/app_session';
+import { OrvuBrand } from '@/brand/brand';
+import { bootstrap, defaultBootstrapDeps } from './main';
+import { SessionRoot } from './app';
 
-function Root() {
-  return <ExpoRoot context={ctx} />;
-}
-renderRootComponent(Root);
+// The platform wants its root registered at once; the session scope arrives when start-up mounts it.
+const mounted = new ValueNotifier<AppSessionHost | null>(null);
+
+renderRootComponent(function OrvuRoot() {
+  const host = useSyncExternalStore(
+    (cb) => mounted.subscribe(cb),
+    () => mounted.value,
+    () => mounted.value,
+  );
+  return host ? <SessionRoot host={host} /> : null;
+});
+
+void bootstrap(
+  OrvuBrand,
+  defaultBootstrapDeps((host) => {
+    mounted.value = host;
+  }),
+);

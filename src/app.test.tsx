@@ -1,0 +1,90 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { Text } from 'react-native';
+import { createAppSession, read } from '@/core/app_session';
+import { brandProvider, OrvuBrand } from '@/brand/brand';
+import { PT, PTPalette } from '@/core/theme';
+import { dialogInsetsFor } from '@/core/layout/dialog_insets';
+import { themeModeProvider } from '@/features/settings/providers/settings_providers';
+import { ambientL10n } from '@/l10n/l10n';
+import { QivApp, isDarkMode } from './app';
+import { onAppLocale, type LocaleChangeEffects } from './app_locale';
+
+jest.mock('expo-router', () => ({ ExpoRoot: () => null }));
+jest.mock('expo-router/_ctx', () => ({ ctx: {} }));
+
+describe('root view', () => {
+  it('renders the page inside the outer layers with the brand catalog', () => {
+    const session = createAppSession(0, [[brandProvider, OrvuBrand]]);
+    render(
+      <Provider store={session.store}>
+        <QivApp>
+          <Text>page</Text>
+        </QivApp>
+      </Provider>,
+    );
+    expect(screen.getByText('page')).toBeTruthy();
+    expect(screen.getByTestId('root-view')).toBeTruthy();
+    expect(ambientL10n().localeName).toBe('zh');
+  });
+
+  it('swaps the palette once when the theme setting changes', () => {
+    const session = createAppSession(0, [[brandProvider, OrvuBrand]]);
+    const use = jest.spyOn(PT, 'use');
+    render(
+      <Provider store={session.store}>
+        <QivApp />
+      </Provider>,
+    );
+    expect(PT._p).toBe(PTPalette.light);
+    act(() => {
+      read(session, themeModeProvider).value = 'dark';
+    });
+    expect(PT._p).toBe(PTPalette.dark);
+    const switched = use.mock.results.filter((r) => r.value === true);
+    expect(switched).toHaveLength(1);
+    use.mockRestore();
+  });
+
+  it.each([
+    ['system', true, true],
+    ['system', false, false],
+    ['light', true, false],
+    ['dark', false, true],
+  ] as const)('theme %s with a dark platform %s is dark: %s', (mode, platformDark, dark) => {
+    expect(isDarkMode(mode, platformDark)).toBe(dark);
+  });
+
+  it.each([
+    [600, { horizontal: 20, vertical: 24 }],
+    [1280, { horizontal: 360, vertical: 24 }],
+    [599, null],
+  ])('a window %i wide gives dialogs %j', (width, insets) => {
+    expect(dialogInsetsFor(width)).toEqual(insets);
+  });
+});
+
+describe('locale changes', () => {
+  function effects(paired: boolean) {
+    const calls: string[] = [];
+    const e: LocaleChangeEffects = {
+      refreshChannelNames: async () => void calls.push('channels'),
+      isPaired: () => paired,
+      reportLanguage: async (l) => void calls.push('report ' + l.languageCode),
+      afterFrame: (fn) => fn(),
+    };
+    return { e, calls };
+  }
+
+  it('reports nothing on the first build, both on a later change, the report only while paired', () => {
+    const first = effects(true);
+    onAppLocale({ languageCode: 'zh' }, first.e);
+    onAppLocale({ languageCode: 'zh' }, first.e);
+    expect(first.calls).toEqual([]);
+    onAppLocale({ languageCode: 'en' }, first.e);
+    expect(first.calls).toEqual(['channels', 'report en']);
+    const unpaired = effects(false);
+    onAppLocale({ languageCode: 'zh' }, unpaired.e);
+    expect(unpaired.calls).toEqual(['channels']);
+  });
+});

@@ -1,0 +1,105 @@
+import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Keyboard, TouchableWithoutFeedback, View, useColorScheme, useWindowDimensions } from 'react-native';
+import { ExpoRoot } from 'expo-router';
+import { ctx } from 'expo-router/_ctx';
+import { useNotifierState, type AppSessionHost, type AppSession } from '@/core/app_session';
+import { brandProvider } from '@/brand/brand';
+import { PT, PTPalette } from '@/core/theme';
+import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
+import { DiagnosticsOverlay } from '@/core/diagnostics/diagnostics_overlay';
+import { DialogInsetsContext, dialogInsetsFor } from '@/core/layout/dialog_insets';
+import { localeProvider, orvuTextScaleProvider, themeModeProvider } from '@/features/settings/providers/settings_providers';
+import { AppLockGate } from '@/features/settings/presentation/widgets/app_lock_gate';
+import { applyOrvuTextScale } from '@/features/settings/presentation/widgets/text_scale';
+import { pushLifecycleProvider } from '@/features/notifications/providers/push_lifecycle_provider';
+import { appPresenceReporterProvider, takeoverLinkProvider } from '@/features/takeover/providers/takeover_link_provider';
+import { shareChatSenderProvider, shareIntakeProvider } from '@/features/share_intake/providers/share_intake_provider';
+import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
+import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
+import { PushService } from '@/features/notifications/push_service';
+import { lookupAppLocalizations, setAmbientL10n, setCurrentLanguageCode, type AppLocale } from '@/l10n/l10n';
+import { onAppLocale } from './app_locale';
+import { reportLanguageFor } from './app_language_report';
+
+const FALLBACK_LOCALE: AppLocale = { languageCode: 'zh' };
+
+/** Dark exactly when chosen, or when following a system that reports dark. */
+export function isDarkMode(mode: 'system' | 'light' | 'dark', platformDark: boolean): boolean {
+  return mode === 'dark' || (mode === 'system' && platformDark);
+}
+
+/** Keeps the session's background services alive from the first render until the session ends. */
+function useKeepAliveServices(): void {
+  useAtomValue(pushLifecycleProvider);
+  useAtomValue(takeoverLinkProvider);
+  useAtomValue(appPresenceReporterProvider);
+  useAtomValue(shareIntakeProvider);
+  useAtomValue(libraryUploadQueueProvider);
+  useAtomValue(shareChatSenderProvider);
+}
+
+/**
+ * The root view: palette, language, the kept-alive services and the outer layers around every page.
+ * The router renders inside it as `children`.
+ */
+export function QivApp({ children }: { children?: ReactNode }) {
+  useAtomValue(brandProvider);
+  const store = useStore();
+  const themeMode = useNotifierState(themeModeProvider);
+  const locale = useAtomValue(localeProvider) ?? FALLBACK_LOCALE;
+  const textScale = useNotifierState(orvuTextScaleProvider);
+  const platformDark = useColorScheme() === 'dark';
+  const { width } = useWindowDimensions();
+  const [, setGeneration] = useState(0);
+  useKeepAliveServices();
+
+  const dark = isDarkMode(themeMode, platformDark);
+  const paletteChanged = PT.use(dark ? PTPalette.dark : PTPalette.light);
+  useEffect(() => {
+    // Everything drawn with the old palette renders again after this frame.
+    if (paletteChanged) requestAnimationFrame(() => setGeneration((g) => g + 1));
+  }, [paletteChanged, dark]);
+
+  setAmbientL10n(lookupAppLocalizations(locale));
+  setCurrentLanguageCode(locale.languageCode);
+  useEffect(() => {
+    onAppLocale(locale, {
+      refreshChannelNames: () => PushService.refreshChannelNames(),
+      isPaired: () => store.get(pairedDeviceProvider).state !== null,
+      reportLanguage: (l) => reportLanguageFor(store, l),
+      afterFrame: (fn) => requestAnimationFrame(() => fn()),
+    });
+  }, [locale, store]);
+
+  const page = (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={{ flex: 1 }} testID="root-view">
+        <DiagnosticsOverlay>
+          <AppLockGate>
+            <DialogInsetsContext.Provider value={dialogInsetsFor(width)}>
+              {children ?? <View style={{ flex: 1 }} />}
+            </DialogInsetsContext.Provider>
+          </AppLockGate>
+        </DiagnosticsOverlay>
+      </View>
+    </TouchableWithoutFeedback>
+  );
+  return <>{applyOrvuTextScale(page, textScale)}</>;
+}
+
+/** One scope per app session: a new epoch replaces the store and everything in it. */
+export function SessionRoot({ host }: { host: AppSessionHost }) {
+  const session: AppSession = useSyncExternalStore(
+    (cb) => host.subscribe(cb),
+    () => host.current,
+    () => host.current,
+  );
+  return (
+    <JotaiProvider store={session.store} key={session.scope}>
+      <BuildErrorBoundary>
+        <ExpoRoot context={ctx} wrapper={QivApp} />
+      </BuildErrorBoundary>
+    </JotaiProvider>
+  );
+}
