@@ -1,0 +1,207 @@
+/**
+ * Generates src/l10n/app_localizations.ts from the catalog data:
+ *   src/l10n/catalog/<variant>.json  key -> text (English complete; other variants hold only their own texts)
+ *   src/l10n/catalog_meta.json       key -> { args?: [[name, "int" | "String"], ...], own: "zh zh_TW ..." }
+ * `args` gives a message's parameters in call order; a key without `args` is a plain text.
+ * `own` lists the variants that carry a text of their own for the key (the translators' work list).
+ *
+ *   npx tsx scripts/gen_l10n.ts          write the file
+ *   npx tsx scripts/gen_l10n.ts --check  exit 1 when the file on disk is stale or the data is invalid
+ */
+import { readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { format, resolveConfig } from 'prettier';
+import { messageArguments, parseMessage } from '../src/l10n/message_format';
+
+const ROOT = resolve(__dirname, '..');
+const CATALOG_DIR = join(ROOT, 'src/l10n/catalog');
+const META_PATH = join(ROOT, 'src/l10n/catalog_meta.json');
+const OUT_PATH = join(ROOT, 'src/l10n/app_localizations.ts');
+
+type ArgType = 'int' | 'String';
+interface KeyMeta {
+  args?: [string, ArgType][];
+  own: string;
+}
+
+interface VariantClass {
+  className: string;
+  variant: string;
+  base: string;
+  language: string;
+}
+
+// Sorted by class name; Brazilian Portuguese and Traditional Chinese extend their parent language.
+const CLASSES: VariantClass[] = [
+  { className: 'AppLocalizationsAr', variant: 'ar', base: 'AppLocalizations', language: 'Arabic' },
+  { className: 'AppLocalizationsDe', variant: 'de', base: 'AppLocalizations', language: 'German' },
+  { className: 'AppLocalizationsEn', variant: 'en', base: 'AppLocalizations', language: 'English, the template' },
+  { className: 'AppLocalizationsEs', variant: 'es', base: 'AppLocalizations', language: 'Spanish' },
+  { className: 'AppLocalizationsFil', variant: 'fil', base: 'AppLocalizations', language: 'Filipino' },
+  { className: 'AppLocalizationsFr', variant: 'fr', base: 'AppLocalizations', language: 'French' },
+  { className: 'AppLocalizationsJa', variant: 'ja', base: 'AppLocalizations', language: 'Japanese' },
+  { className: 'AppLocalizationsKo', variant: 'ko', base: 'AppLocalizations', language: 'Korean' },
+  { className: 'AppLocalizationsPt', variant: 'pt', base: 'AppLocalizations', language: 'Portuguese' },
+  {
+    className: 'AppLocalizationsPtBr',
+    variant: 'pt_BR',
+    base: 'AppLocalizationsPt',
+    language: 'Brazilian Portuguese; falls back to Portuguese',
+  },
+  { className: 'AppLocalizationsVi', variant: 'vi', base: 'AppLocalizations', language: 'Vietnamese' },
+  { className: 'AppLocalizationsZh', variant: 'zh', base: 'AppLocalizations', language: 'Simplified Chinese' },
+  {
+    className: 'AppLocalizationsZhTw',
+    variant: 'zh_TW',
+    base: 'AppLocalizationsZh',
+    language: 'Traditional Chinese; falls back to Simplified Chinese',
+  },
+];
+
+// Members of the class itself that a key must not shadow.
+const RESERVED = new Set(['localeName', 'catalogVariant', 'constructor']);
+const KEY_NAME = /^[a-z][A-Za-z0-9_]*$/;
+
+function readJson<T>(path: string): T {
+  return JSON.parse(readFileSync(path, 'utf8')) as T;
+}
+
+function validate(meta: Record<string, KeyMeta>, variants: Record<string, Record<string, unknown>>): string[] {
+  const problems: string[] = [];
+  const en = variants.en;
+  for (const key of Object.keys(meta)) {
+    if (!KEY_NAME.test(key) || RESERVED.has(key)) problems.push(`bad key name ${key}`);
+    if (!Object.prototype.hasOwnProperty.call(en, key)) problems.push(`en.json lacks ${key}`);
+    for (const [name, type] of meta[key].args ?? []) {
+      if (type !== 'int' && type !== 'String') problems.push(`${key}: argument ${name} has type ${type}`);
+    }
+  }
+  for (const [variant, texts] of Object.entries(variants)) {
+    for (const [key, text] of Object.entries(texts)) {
+      const where = `${variant}.json ${key}`;
+      const m = meta[key];
+      if (!m) {
+        problems.push(`${where}: no such key in catalog_meta.json`);
+        continue;
+      }
+      if (typeof text !== 'string') {
+        problems.push(`${where}: not a string`);
+        continue;
+      }
+      if (!m.args) {
+        if (/[{}]/.test(text)) problems.push(`${where}: a plain text holds a brace`);
+        continue;
+      }
+      const declared = new Map(m.args);
+      let used: Map<string, string>;
+      try {
+        used = messageArguments(parseMessage(text));
+      } catch (e) {
+        problems.push(`${where}: ${(e as Error).message}`);
+        continue;
+      }
+      for (const [name, use] of used) {
+        const type = declared.get(name);
+        if (!type) problems.push(`${where}: unknown argument {${name}}`);
+        else if (use === 'plural' && type !== 'int') problems.push(`${where}: plural over String ${name}`);
+        else if (use === 'select' && type !== 'String') problems.push(`${where}: select over int ${name}`);
+      }
+    }
+  }
+  return problems;
+}
+
+function docText(text: string): string {
+  const flat = text.replace(/\n/g, '\\n').replace(/\*\//g, '*\\/');
+  return flat.length > 100 ? flat.slice(0, 99) + '…' : flat;
+}
+
+function tsType(type: ArgType): string {
+  return type === 'int' ? 'number' : 'string';
+}
+
+function generate(meta: Record<string, KeyMeta>, en: Record<string, string>): string {
+  const keys = Object.keys(meta).sort();
+  const members = keys.map((key) => {
+    const doc = `  /** "${docText(en[key])}" */`;
+    const args = meta[key].args;
+    if (!args) {
+      return `${doc}\n  get ${key}(): string {\n    return catalogText(this.catalogVariant, '${key}');\n  }`;
+    }
+    const params = args.map(([name, type]) => `${name}: ${tsType(type)}`).join(', ');
+    const names = args.map(([name]) => name).join(', ');
+    return (
+      `${doc}\n  ${key}(${params}): string {\n` +
+      `    return catalogMessage(this.catalogVariant, this.localeName, '${key}', { ${names} });\n  }`
+    );
+  });
+  const classes = CLASSES.map(
+    (c) =>
+      `/** ${c.language}. */\n` +
+      `export class ${c.className} extends ${c.base} {\n` +
+      `  constructor(localeName: string = '${c.variant}') {\n    super(localeName);\n  }\n\n` +
+      `  protected override get catalogVariant(): CatalogVariant {\n    return '${c.variant}';\n  }\n}`,
+  );
+  const messages = keys.filter((k) => meta[k].args).length;
+  return [
+    '// Generated by scripts/gen_l10n.ts from src/l10n/catalog/*.json and src/l10n/catalog_meta.json.',
+    '// Do not edit: change the data and run `npm run gen:l10n`.',
+    "import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';",
+    '',
+    '/**',
+    ` * The text catalog: ${keys.length} keys, ${keys.length - messages} plain texts (getters) and ${messages} messages`,
+    ' * (functions of their arguments). A variant without a text of its own answers its fallback\'s',
+    ' * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.',
+    ' */',
+    'export abstract class AppLocalizations {',
+    '  /** The canonical locale name of the variant: "en", "zh", "zh_TW", "pt_BR", ... */',
+    '  readonly localeName: string;',
+    '',
+    '  constructor(localeName: string) {',
+    '    this.localeName = localeName;',
+    '  }',
+    '',
+    '  /** The catalog file this class reads first. */',
+    '  protected abstract get catalogVariant(): CatalogVariant;',
+    '',
+    members.join('\n\n'),
+    '}',
+    '',
+    classes.join('\n\n'),
+    '',
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const check = process.argv.includes('--check');
+  const meta = readJson<Record<string, KeyMeta>>(META_PATH);
+  const variants: Record<string, Record<string, string>> = {};
+  for (const c of CLASSES) {
+    const path = join(CATALOG_DIR, `${c.variant}.json`);
+    variants[c.variant] = existsSync(path) ? readJson<Record<string, string>>(path) : {};
+  }
+  const problems = validate(meta, variants);
+  if (problems.length > 0) {
+    console.error(`gen_l10n: ${problems.length} problem(s) in the catalog data:`);
+    for (const p of problems.slice(0, 50)) console.error('  ' + p);
+    process.exit(1);
+  }
+  const options = (await resolveConfig(OUT_PATH)) ?? {};
+  const source = await format(generate(meta, variants.en), { ...options, filepath: OUT_PATH });
+  const current = existsSync(OUT_PATH) ? readFileSync(OUT_PATH, 'utf8') : null;
+  if (check) {
+    if (current !== source) {
+      console.error('gen_l10n: src/l10n/app_localizations.ts is stale; run `npm run gen:l10n`.');
+      process.exit(1);
+    }
+    console.log('gen_l10n: app_localizations.ts is up to date.');
+    return;
+  }
+  if (current !== source) writeFileSync(OUT_PATH, source);
+  console.log(`gen_l10n: wrote ${Object.keys(meta).length} keys to src/l10n/app_localizations.ts`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
