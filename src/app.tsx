@@ -1,6 +1,6 @@
 import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Keyboard, TouchableWithoutFeedback, View, useColorScheme, useWindowDimensions } from 'react-native';
+import { Keyboard, Platform, TouchableWithoutFeedback, View, useColorScheme, useWindowDimensions } from 'react-native';
 import { ExpoRoot } from 'expo-router';
 import { ctx } from 'expo-router/_ctx';
 import { useNotifierState, type AppSessionHost, type AppSession } from '@/core/app_session';
@@ -23,6 +23,7 @@ import { onAppLocale } from './app_locale';
 import { reportLanguageFor } from './app_language_report';
 
 const FALLBACK_LOCALE: AppLocale = { languageCode: 'zh' };
+const APP_TITLE = '欧芙';
 
 /** Dark exactly when chosen, or when following a system that reports dark. */
 export function isDarkMode(mode: 'system' | 'light' | 'dark', platformDark: boolean): boolean {
@@ -60,6 +61,11 @@ export function QivApp({ children }: { children?: ReactNode }) {
     // Everything drawn with the old palette renders again after this frame.
     if (paletteChanged) requestAnimationFrame(() => setGeneration((g) => g + 1));
   }, [paletteChanged, dark]);
+
+  useEffect(() => {
+    // The app's title is the brand's name in every language; the browser tab shows it in the preview.
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+  }, [locale]);
 
   setAmbientL10n(lookupAppLocalizations(locale));
   setCurrentLanguageCode(locale.languageCode);
