@@ -1,4 +1,1 @@
-import { Slot } from 'expo-router';
-export default function Layout() {
-  return <Slot />;
-}
+export { RootLayout as default } from '@/core/router/root_layout';

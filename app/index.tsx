@@ -1,8 +1,6 @@
-import { Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
+
+/** A launch without a route starts at the splash. */
 export default function Index() {
-  return (
-    <View testID="root-view">
-      <Text>欧芙</Text>
-    </View>
-  );
+  return <Redirect href="/splash" />;
 }

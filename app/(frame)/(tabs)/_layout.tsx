@@ -1,0 +1,1 @@
+export { TabShellLayout as default } from '@/core/router/tab_shell_layout';

@@ -1,0 +1,1 @@
+export { BranchLayout as default } from '@/core/router/frame_layout';

@@ -1,0 +1,5 @@
+import { BusinessPage } from '@/features/business/presentation/pages/business_page';
+
+export default function Route() {
+  return <BusinessPage />;
+}

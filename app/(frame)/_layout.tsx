@@ -1,0 +1,1 @@
+export { FrameLayout as default } from '@/core/router/frame_layout';

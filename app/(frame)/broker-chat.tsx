@@ -1,0 +1,5 @@
+import { BrokerChatPage } from '@/features/chat/presentation/pages/broker_chat_page';
+
+export default function Route() {
+  return <BrokerChatPage />;
+}

@@ -1,0 +1,5 @@
+import { BusinessGoalsPage } from '@/features/business/presentation/pages/business_goals_page';
+
+export default function Route() {
+  return <BusinessGoalsPage />;
+}

@@ -1,0 +1,4 @@
+/** Never shown: the router redirects this location before it renders. */
+export default function Route() {
+  return null;
+}

@@ -1,0 +1,5 @@
+import { NotificationPreferencesPage } from '@/features/notifications/presentation/pages/notification_preferences_page';
+
+export default function Route() {
+  return <NotificationPreferencesPage />;
+}

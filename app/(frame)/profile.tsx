@@ -1,0 +1,5 @@
+import { ProfilePage } from '@/features/profile/presentation/pages/profile_page';
+
+export default function Route() {
+  return <ProfilePage />;
+}

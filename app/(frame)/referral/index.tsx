@@ -1,0 +1,5 @@
+import { ReferralScreen } from '@/features/referral/presentation/pages/referral_screen';
+
+export default function Route() {
+  return <ReferralScreen />;
+}

@@ -1,0 +1,7 @@
+import { useLocalSearchParams } from 'expo-router';
+import { SelfmediaDraftsPage } from '@/features/selfmedia_approvals/presentation/pages/selfmedia_drafts_page';
+
+export default function Route() {
+  const { session_key } = useLocalSearchParams<{ session_key?: string }>();
+  return <SelfmediaDraftsPage sessionKey={session_key ?? ''} />;
+}

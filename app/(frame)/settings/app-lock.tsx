@@ -1,0 +1,5 @@
+import { AppLockPage } from '@/features/settings/presentation/pages/app_lock_page';
+
+export default function Route() {
+  return <AppLockPage />;
+}

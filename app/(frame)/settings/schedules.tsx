@@ -1,0 +1,5 @@
+import { SchedulesPage } from '@/features/schedules/presentation/pages/schedules_page';
+
+export default function Route() {
+  return <SchedulesPage />;
+}

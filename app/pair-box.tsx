@@ -1,0 +1,5 @@
+import { PairPage } from '@/features/auth/presentation/pages/pair_page';
+
+export default function Route() {
+  return <PairPage pairBox />;
+}

@@ -1,0 +1,152 @@
+import { Platform } from 'react-native';
+import { router } from 'expo-router';
+import { provider } from '@/core/app_session';
+import { TelemetryService } from '@/core/telemetry/telemetry_service';
+import { BizPost } from '@/features/business/data/biz_post';
+import { pairedDeviceProvider, type PairedDeviceNotifier } from '@/features/auth/providers/paired_device_provider';
+import { PageViewReporter } from './page_view';
+import { PairChangeNotifier } from './pair_change_notifier';
+import { locationOf, resolveRedirects, type GuardDecision, type GuardState } from './redirect';
+import { SPLASH, stripQuery } from './route_table';
+
+/** What the app router drives: expo-router's imperative API in the app, a recorder in tests. */
+export interface Navigation {
+  replace(href: string): void;
+  push(href: string): void;
+}
+
+/** Where a new router starts: the launch route, except that the bare "/" starts at the splash. */
+export function initialLocationFor(platformRoute: string | null | undefined): string {
+  const route = platformRoute ?? '/';
+  const normalised = route.startsWith('/') ? route : '/' + route;
+  return normalised === '/' ? SPLASH : normalised;
+}
+
+let processInitialRoute: string | null = null;
+/** The route the platform handed this process at launch (on the web, the address it was opened at). */
+function platformInitialRoute(): string {
+  if (processInitialRoute === null) {
+    const loc = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location : null;
+    processInitialRoute = loc ? loc.pathname + loc.search : '/';
+  }
+  return processInitialRoute;
+}
+
+/**
+ * The router of one app session: the guard's inputs and refresh signal, page-view reports, and the
+ * navigation operations. A new session builds a new one, which starts at the initial location again.
+ */
+export class AppRouter {
+  readonly initialLocation: string;
+  private readonly pairChange: PairChangeNotifier;
+  private readonly pageViews: PageViewReporter;
+  private readonly listeners = new Set<() => void>();
+  private pairingRead = false;
+  private extra: { path: string; value: unknown } | null = null;
+  private version = 0;
+  private disposed = false;
+  /** Set while a restarted session still shows the address of the session before. */
+  private startOver: boolean;
+
+  constructor(
+    private readonly paired: PairedDeviceNotifier,
+    private readonly nav: Navigation,
+    opts: { initialRoute?: string; logPageView?: (path: string) => void; restartedOnWeb?: boolean } = {},
+  ) {
+    this.initialLocation = initialLocationFor(opts.initialRoute ?? platformInitialRoute());
+    // The web keeps the address bar across a session restart; the new router starts over anyway.
+    this.startOver = opts.restartedOnWeb ?? false;
+    this.pageViews = new PageViewReporter(opts.logPageView ?? ((p) => TelemetryService.instance.logPageView(p)));
+    this.pairChange = new PairChangeNotifier(paired);
+    this.pairChange.addListener(() => this.refresh());
+    void paired.loaded.then(() => {
+      this.pairingRead = true;
+      this.refresh();
+    });
+  }
+
+  /** What the guard decides on: read synchronously at every evaluation. */
+  guardState(): GuardState {
+    const device = this.paired.state;
+    return {
+      paired: device !== null ? true : this.pairingRead ? false : undefined,
+      hasPost: this.extraFor('/business/post') instanceof BizPost,
+    };
+  }
+
+  /** What the router does with the shown location: run at every render of the route tree. */
+  decide(href: string): GuardDecision {
+    if (this.startOver) {
+      if (stripQuery(href) === stripQuery(this.initialLocation)) this.startOver = false;
+      else return { kind: 'redirect', to: this.initialLocation };
+    }
+    return resolveRedirects(locationOf(href), this.guardState());
+  }
+
+  /** Bumped whenever the guard must run again for the current location. */
+  get refreshVersion(): number {
+    return this.version;
+  }
+
+  subscribe(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  /** Re-runs the redirects for the current location. */
+  refresh(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Called on every change of the shown location. */
+  onLocation(location: string): void {
+    if (!this.disposed) this.pageViews.onLocation(location);
+  }
+
+  /** Goes to a location, replacing what is shown. */
+  go(location: string, opts: { extra?: unknown } = {}): void {
+    this.startOver = false;
+    this.setExtra(location, opts.extra);
+    this.nav.replace(location);
+  }
+
+  /** Adds a page on top of the current one. */
+  push(location: string, opts: { extra?: unknown } = {}): void {
+    this.startOver = false;
+    this.setExtra(location, opts.extra);
+    this.nav.push(location);
+  }
+
+  /** The extra value the latest navigation handed to `path`, if any. */
+  extraFor(path: string): unknown {
+    return this.extra && this.extra.path === path ? this.extra.value : undefined;
+  }
+
+  private setExtra(location: string, value: unknown): void {
+    this.extra = value === undefined ? null : { path: stripQuery(location), value };
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+    this.pairChange.dispose();
+  }
+}
+
+function expoNavigation(): Navigation {
+  return {
+    replace: (href) => router.replace(href as never),
+    push: (href) => router.push(href as never),
+  };
+}
+
+/** Tests override it with a router over a recording `Navigation`. */
+export const routerProvider = provider<AppRouter>(
+  'routerProvider',
+  ({ get, session }) =>
+    new AppRouter(get(pairedDeviceProvider), expoNavigation(), {
+      restartedOnWeb: session.epoch > 0 && Platform.OS === 'web',
+    }),
+);

@@ -1,0 +1,86 @@
+import { createContext, use, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Stack, usePathname, useUnstableGlobalHref } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { AppDiagnostics } from '@/core/diagnostics/app_diagnostics';
+import { routerProvider, type AppRouter } from './app_router';
+import type { GuardDecision } from './redirect';
+
+/** True while the shown location is about to be redirected: its page must not mount meanwhile. */
+const RedirectPending = createContext(false);
+
+/**
+ * Keeps a page from mounting while its location is being redirected. A page that already shows stays
+ * mounted until the redirect replaces it: unmounting a nested navigator would drop its state.
+ */
+function GuardedScreen({ children }: { children: ReactNode }) {
+  const pending = use(RedirectPending);
+  const [shown, setShown] = useState(!pending);
+  if (!pending && !shown) setShown(true);
+  if (pending && !shown) return <View testID="route-pending" style={styles.fill} />;
+  return children;
+}
+
+function useRefreshVersion(appRouter: AppRouter): number {
+  return useSyncExternalStore(
+    (cb) => appRouter.subscribe(cb),
+    () => appRouter.refreshVersion,
+    () => appRouter.refreshVersion,
+  );
+}
+
+/** The global guard and the page-view reports, evaluated for every location the router shows. */
+function useRouteGuard(): GuardDecision {
+  const appRouter = useAtomValue(routerProvider);
+  const href = useUnstableGlobalHref();
+  const pathname = usePathname();
+  const version = useRefreshVersion(appRouter);
+  const decision = appRouter.decide(href);
+  const target = decision.kind === 'redirect' ? decision.to : null;
+
+  useEffect(() => {
+    if (target !== null) appRouter.go(target);
+  }, [appRouter, href, target, version]);
+
+  const chain = decision.kind === 'too_many' ? [href, ...decision.chain].join(' → ') : null;
+  useEffect(() => {
+    if (chain !== null) AppDiagnostics.instance.report('router', 'too many redirects: ' + chain);
+  }, [chain]);
+
+  const shows = decision.kind === 'stay' || decision.kind === 'too_many';
+  useEffect(() => {
+    if (shows) appRouter.onLocation(pathname);
+  }, [appRouter, shows, pathname]);
+
+  return decision;
+}
+
+/** The root of the route tree: the top-level routes and, behind them, the workbench frame. */
+export function RootLayout() {
+  const decision = useRouteGuard();
+  const pending = decision.kind === 'redirect' || decision.kind === 'hold';
+  return (
+    <RedirectPending value={pending}>
+      <Stack screenOptions={{ headerShown: false }} screenLayout={({ children }) => <GuardedScreen>{children}</GuardedScreen>}>
+        <Stack.Screen name="index" />
+        <Stack.Screen name="splash" />
+        <Stack.Screen name="login" />
+        <Stack.Screen name="pair-box" />
+        <Stack.Screen name="login-legacy" />
+        <Stack.Screen name="onboarding/notifications" />
+        <Stack.Screen
+          name="share/[id]"
+          options={{
+            presentation: 'transparentModal',
+            animation: 'fade',
+            animationDuration: 250,
+            contentStyle: { backgroundColor: 'transparent' },
+          }}
+        />
+        <Stack.Screen name="(frame)" />
+      </Stack>
+    </RedirectPending>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

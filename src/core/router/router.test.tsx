@@ -1,0 +1,172 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ReactNode } from 'react';
+import { Provider } from 'jotai';
+import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { createAppSession, read, type AppSession } from '@/core/app_session';
+import { secureStorageProvider } from '@/core/config/secure_storage';
+import { TelemetryService } from '@/core/telemetry/telemetry_service';
+import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
+import { BizPost } from '@/features/business/data/biz_post';
+import { MemorySecureStore } from '@/platform/secure_store_memory';
+import { routerProvider } from './app_router';
+
+const APP_DIR = path.resolve(__dirname, '../../../app');
+
+// Counts how often the takeover page mounts, to see that the guard turns it away before it renders.
+const mockTakeoverMounts: string[] = [];
+jest.mock('@/features/takeover/presentation/pages/takeover_page', () => {
+  const { useEffect } = jest.requireActual('react');
+  const { PlaceholderPage } = jest.requireActual('@/core/router/placeholder_page');
+  return {
+    TakeoverPage: ({ code }: { code: string }) => {
+      useEffect(() => void mockTakeoverMounts.push(code), [code]);
+      return <PlaceholderPage name="TakeoverPage" args={{ code }} />;
+    },
+  };
+});
+
+function storedPairing(): MemorySecureStore {
+  const s = new MemorySecureStore();
+  s.entries.set('paired_device_id', 'dev-1');
+  s.entries.set('paired_wg_ip', '10.0.0.2');
+  s.entries.set('paired_at_ms', '1700000000000');
+  return s;
+}
+
+/** The real route files, plus a second page in the chat branch to watch its stack survive a tab switch. */
+function appRoutes(): Record<string, unknown> {
+  const routes: Record<string, unknown> = {
+    '(frame)/(tabs)/my-agents/second': () => <Text testID="chat-second">second</Text>,
+  };
+  const walk = (dir: string) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, e.name);
+      if (e.isDirectory()) walk(full);
+      else if (/\.tsx?$/.test(e.name) && !e.name.startsWith('+') && !e.name.includes('.test.')) {
+        routes[path.relative(APP_DIR, full).replace(/\.tsx?$/, '')] = jest.requireActual(full);
+      }
+    }
+  };
+  walk(APP_DIR);
+  return routes;
+}
+
+async function start(initialUrl: string, secure = new MemorySecureStore()) {
+  const session: AppSession = createAppSession(0, [[secureStorageProvider, secure]]);
+  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={session.store}>{children}</Provider>;
+  const r = renderRouter(appRoutes() as never, { initialUrl, wrapper });
+  await act(async () => {
+    await read(session, pairedDeviceProvider).loaded;
+  });
+  return { ...r, session };
+}
+
+let pageViews: string[];
+beforeEach(() => {
+  pageViews = [];
+  mockTakeoverMounts.length = 0;
+  jest.spyOn(TelemetryService.instance, 'logPageView').mockImplementation((p) => void pageViews.push(p));
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('router without a paired device', () => {
+  it('starts at the splash for a launch without a route', async () => {
+    const r = await start('/');
+    expect(r.getPathname()).toBe('/splash');
+    expect(screen.getByTestId('page-SplashPage')).toBeTruthy();
+  });
+
+  it.each(['/takeover/AB12', '/pair-box', '/onboarding/notifications', '/share/x', '/my-agents'])(
+    'sends %s to the pairing screen without showing it',
+    async (url) => {
+      const r = await start(url);
+      expect(r.getPathname()).toBe('/login');
+      expect(screen.getByTestId('page-PairPage-args').props.children).toBe('pairBox=false');
+      expect(mockTakeoverMounts).toEqual([]);
+      expect(pageViews).toEqual(['/login']);
+    },
+  );
+
+  it('lets the legacy sign-in through', async () => {
+    const r = await start('/login-legacy');
+    expect(r.getPathname()).toBe('/login-legacy');
+    expect(screen.getByTestId('page-LoginPage')).toBeTruthy();
+  });
+});
+
+describe('router with a paired device', () => {
+  it('starts at a launch link once the stored pairing is read', async () => {
+    const r = await start('/takeover/AB12', storedPairing());
+    expect(r.getPathname()).toBe('/takeover/AB12');
+    expect(screen.getByTestId('page-TakeoverPage-args').props.children).toBe('code=AB12');
+    expect(mockTakeoverMounts).toEqual(['AB12']);
+  });
+
+  it.each([
+    ['/explore', '/business', 'page-BusinessPage'],
+    ['/billing', '/settings/plans', 'page-OrvuPlansPage'],
+    ['/dreamina-credential', '/settings/plans', 'page-OrvuPlansPage'],
+    ['/business/post', '/business', 'page-BusinessPage'],
+  ])('redirects %s to %s', async (url, expected, page) => {
+    const r = await start(url, storedPairing());
+    expect(r.getPathname()).toBe(expected);
+    expect(screen.getByTestId(page)).toBeTruthy();
+    expect(pageViews).toEqual([expected]);
+  });
+
+  it('opens a post handed over as the extra value', async () => {
+    const r = await start('/business', storedPairing());
+    act(() => read(r.session, routerProvider).push('/business/post', { extra: new BizPost('p1') }));
+    expect(r.getPathname()).toBe('/business/post');
+    expect(screen.getByTestId('page-PostDetailPage-args').props.children).toBe('post=p1');
+  });
+
+  it('gives the drafts page an empty session key without a query', async () => {
+    await start('/selfmedia/drafts', storedPairing());
+    expect(screen.getByTestId('page-SelfmediaDraftsPage-args').props.children).toBe('sessionKey=');
+  });
+
+  it('moves to the pairing screen when the device is forgotten', async () => {
+    const r = await start('/settings/devices', storedPairing());
+    expect(screen.getByTestId('page-DevicesPage')).toBeTruthy();
+    await act(() => read(r.session, pairedDeviceProvider).clear());
+    expect(r.getPathname()).toBe('/login');
+    expect(screen.queryByTestId('page-DevicesPage')).toBeNull();
+  });
+
+  it('keeps each branch where it was left; tapping the shown tab returns it to its first page', async () => {
+    const r = await start('/my-agents', storedPairing());
+    const appRouter = read(r.session, routerProvider);
+    act(() => appRouter.push('/my-agents/second'));
+    expect(r.getPathname()).toBe('/my-agents/second');
+    fireEvent.press(screen.getByTestId('tab-home'));
+    expect(r.getPathname()).toBe('/home');
+    expect(screen.getByTestId('page-InboxPage')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-my-agents'));
+    expect(r.getPathname()).toBe('/my-agents/second');
+    fireEvent.press(screen.getByTestId('tab-my-agents'));
+    expect(r.getPathname()).toBe('/my-agents');
+    expect(pageViews).toEqual(['/my-agents', '/my-agents/second', '/home', '/my-agents/second', '/my-agents']);
+  });
+
+  it('creates a branch only when it is first shown', async () => {
+    await start('/home', storedPairing());
+    expect(screen.getByTestId('page-InboxPage')).toBeTruthy();
+    expect(screen.queryByTestId('page-LibraryPageView')).toBeNull();
+    expect(screen.queryByTestId('page-BrokerChatPage')).toBeNull();
+  });
+
+  it('reports one page view per change of the normalised path', async () => {
+    const r = await start('/home', storedPairing());
+    const appRouter = read(r.session, routerProvider);
+    act(() => appRouter.go('/library'));
+    act(() => appRouter.go('/home'));
+    act(() => appRouter.push('/panels/123'));
+    act(() => appRouter.go('/panels/456'));
+    expect(r.getPathname()).toBe('/panels/456');
+    expect(screen.getByTestId('page-OrvuPanelPage-args').props.children).toBe('id=456');
+    expect(pageViews).toEqual(['/home', '/library', '/home', '/panels/:id']);
+  });
+});

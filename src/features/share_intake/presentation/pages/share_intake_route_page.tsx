@@ -1,0 +1,36 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { router } from 'expo-router';
+import { PlaceholderPage } from '@/core/router/placeholder_page';
+
+/** The share-intake page for one batch of shared content. Placeholder until it lands. */
+export function ShareIntakePage({ batchId }: { batchId: string }) {
+  return <PlaceholderPage name="ShareIntakePage" args={{ batchId }} />;
+}
+
+/**
+ * The see-through page of "/share/:id": the current page stays visible under a dismissible barrier
+ * of black at 54 %, with the share-intake page over it.
+ */
+export function shareIntakeRoutePage(batchId: string) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        testID="share-barrier"
+        accessibilityRole="button"
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={() => (router.canGoBack() ? router.back() : undefined)}
+      />
+      <View style={styles.sheet} pointerEvents="box-none">
+        <View style={styles.body}>
+          <ShareIntakePage batchId={batchId} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  sheet: { flex: 1, justifyContent: 'flex-end' },
+  body: { height: '50%', backgroundColor: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+});
