@@ -1,0 +1,119 @@
+// Exports the web preview (react-native-web) for a given devbox origin, skipping the export when
+// the folder already holds a build of the same sources for the same origin.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+const STAMP = '.preview_build.json';
+/** What the bundle is built from; tests are never bundled, so they do not count. */
+const INPUT_DIRS = ['app', 'src', 'orvu_platform', 'assets'];
+const INPUT_FILES = [
+  'index.js',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+];
+const SKIP = /(\.test\.[jt]sx?|\.snap)$/;
+
+function walk(dir, out) {
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const e of entries) {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) walk(p, out);
+    else if (!SKIP.test(e.name)) out.push(p);
+  }
+}
+
+/** A digest of the sources (path, size, mtime), the origin and the EXPO_PUBLIC_ settings. */
+export function previewFingerprint(env) {
+  const files = [];
+  for (const d of INPUT_DIRS) walk(join(ROOT, d), files);
+  for (const f of INPUT_FILES) if (existsSync(join(ROOT, f))) files.push(join(ROOT, f));
+  files.sort();
+  const h = createHash('sha256');
+  for (const f of files) {
+    const s = statSync(f);
+    h.update(`${relative(ROOT, f)}\0${s.size}\0${s.mtimeMs}\n`);
+  }
+  for (const k of Object.keys(env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()) {
+    h.update(`env ${k}=${env[k]}\n`);
+  }
+  return h.digest('hex');
+}
+
+/** The build settings that make the preview talk to a devbox at `origin`. */
+export function previewEnv(origin) {
+  const host = new URL(origin).host;
+  return {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_API_ORIGIN: origin,
+    EXPO_PUBLIC_API_HOST: host,
+  };
+}
+
+export function readStamp(outDir) {
+  try {
+    return JSON.parse(readFileSync(join(outDir, STAMP), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Builds the preview into `outDir` unless it is fresh. The build is a development build because
+ * only development builds honour EXPO_PUBLIC_API_ORIGIN (production ones always use https).
+ * Resolves to { built, ms }; rejects with the export's output when it fails.
+ */
+export async function buildPreview({ outDir, origin, force = false, log = console.log }) {
+  const env = previewEnv(origin);
+  const fingerprint = previewFingerprint(env);
+  const stamp = readStamp(outDir);
+  if (
+    !force &&
+    stamp?.fingerprint === fingerprint &&
+    stamp?.origin === origin &&
+    existsSync(join(outDir, 'index.html'))
+  ) {
+    return { built: false, ms: 0 };
+  }
+  rmSync(join(outDir, STAMP), { force: true });
+  const started = Date.now();
+  log(`Exporting the web preview for ${origin} ...`);
+  const expo = join(ROOT, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--dev', '--output-dir', outDir];
+  const output = await new Promise((ok, fail) => {
+    const child = spawn(expo, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let text = '';
+    child.stdout.on('data', (c) => (text += c));
+    child.stderr.on('data', (c) => (text += c));
+    child.on('error', fail);
+    child.on('close', (code, signal) => {
+      if (code === 0) ok(text);
+      else fail(new Error(`expo export failed (${signal ?? 'exit ' + code}):\n${text}`));
+    });
+  });
+  if (!existsSync(join(outDir, 'index.html'))) {
+    throw new Error(`expo export wrote no index.html:\n${output}`);
+  }
+  writeFileSync(join(outDir, STAMP), JSON.stringify({ fingerprint, origin, at: new Date().toISOString() }));
+  const ms = Date.now() - started;
+  log(`Web preview exported in ${(ms / 1000).toFixed(1)} s`);
+  return { built: true, ms };
+}
