@@ -10,7 +10,6 @@
  */
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { format, resolveConfig } from 'prettier';
 import { messageArguments, parseMessage } from '../src/l10n/message_format';
 
 const ROOT = resolve(__dirname, '..');
@@ -35,7 +34,12 @@ interface VariantClass {
 const CLASSES: VariantClass[] = [
   { className: 'AppLocalizationsAr', variant: 'ar', base: 'AppLocalizations', language: 'Arabic' },
   { className: 'AppLocalizationsDe', variant: 'de', base: 'AppLocalizations', language: 'German' },
-  { className: 'AppLocalizationsEn', variant: 'en', base: 'AppLocalizations', language: 'English, the template' },
+  {
+    className: 'AppLocalizationsEn',
+    variant: 'en',
+    base: 'AppLocalizations',
+    language: 'English, the template',
+  },
   { className: 'AppLocalizationsEs', variant: 'es', base: 'AppLocalizations', language: 'Spanish' },
   { className: 'AppLocalizationsFil', variant: 'fil', base: 'AppLocalizations', language: 'Filipino' },
   { className: 'AppLocalizationsFr', variant: 'fr', base: 'AppLocalizations', language: 'French' },
@@ -49,7 +53,12 @@ const CLASSES: VariantClass[] = [
     language: 'Brazilian Portuguese; falls back to Portuguese',
   },
   { className: 'AppLocalizationsVi', variant: 'vi', base: 'AppLocalizations', language: 'Vietnamese' },
-  { className: 'AppLocalizationsZh', variant: 'zh', base: 'AppLocalizations', language: 'Simplified Chinese' },
+  {
+    className: 'AppLocalizationsZh',
+    variant: 'zh',
+    base: 'AppLocalizations',
+    language: 'Simplified Chinese',
+  },
   {
     className: 'AppLocalizationsZhTw',
     variant: 'zh_TW',
@@ -66,7 +75,10 @@ function readJson<T>(path: string): T {
   return JSON.parse(readFileSync(path, 'utf8')) as T;
 }
 
-function validate(meta: Record<string, KeyMeta>, variants: Record<string, Record<string, unknown>>): string[] {
+export function validate(
+  meta: Record<string, KeyMeta>,
+  variants: Record<string, Record<string, unknown>>,
+): string[] {
   const problems: string[] = [];
   const en = variants.en;
   for (const key of Object.keys(meta)) {
@@ -120,7 +132,7 @@ function tsType(type: ArgType): string {
   return type === 'int' ? 'number' : 'string';
 }
 
-function generate(meta: Record<string, KeyMeta>, en: Record<string, string>): string {
+export function generate(meta: Record<string, KeyMeta>, en: Record<string, string>): string {
   const keys = Object.keys(meta).sort();
   const members = keys.map((key) => {
     const doc = `  /** "${docText(en[key])}" */`;
@@ -150,7 +162,7 @@ function generate(meta: Record<string, KeyMeta>, en: Record<string, string>): st
     '',
     '/**',
     ` * The text catalog: ${keys.length} keys, ${keys.length - messages} plain texts (getters) and ${messages} messages`,
-    ' * (functions of their arguments). A variant without a text of its own answers its fallback\'s',
+    " * (functions of their arguments). A variant without a text of its own answers its fallback's",
     ' * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.',
     ' */',
     'export abstract class AppLocalizations {',
@@ -186,6 +198,7 @@ async function main(): Promise<void> {
     for (const p of problems.slice(0, 50)) console.error('  ' + p);
     process.exit(1);
   }
+  const { format, resolveConfig } = await import('prettier');
   const options = (await resolveConfig(OUT_PATH)) ?? {};
   const source = await format(generate(meta, variants.en), { ...options, filepath: OUT_PATH });
   const current = existsSync(OUT_PATH) ? readFileSync(OUT_PATH, 'utf8') : null;
@@ -201,7 +214,9 @@ async function main(): Promise<void> {
   console.log(`gen_l10n: wrote ${Object.keys(meta).length} keys to src/l10n/app_localizations.ts`);
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

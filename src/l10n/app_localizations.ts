@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2494 keys, 2087 plain texts (getters) and 407 messages
+ * The text catalog: 2496 keys, 2089 plain texts (getters) and 407 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -2546,6 +2546,11 @@ export abstract class AppLocalizations {
   /** "DingTalk authorization" */
   get chatDingtalkAuthLabel(): string {
     return catalogText(this.catalogVariant, 'chatDingtalkAuthLabel');
+  }
+
+  /** "Drafts" */
+  get chatDraftsLabel(): string {
+    return catalogText(this.catalogVariant, 'chatDraftsLabel');
   }
 
   /** "Delete" */
@@ -12370,6 +12375,11 @@ export abstract class AppLocalizations {
   /** "Copied" */
   get videoBriefCopied(): string {
     return catalogText(this.catalogVariant, 'videoBriefCopied');
+  }
+
+  /** "Copy" */
+  get videoBriefCopy(): string {
+    return catalogText(this.catalogVariant, 'videoBriefCopy');
   }
 
   /** "Copy all" */

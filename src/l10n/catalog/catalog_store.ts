@@ -3,22 +3,10 @@
  * loaded on the first text asked of it, so languages nobody reads never cost start-up time: for
  * the Simplified Chinese interface, which is complete, not even English is loaded.
  */
-import { formatMessage, type MessageArgs } from '../message_format';
+import { formatMessage, pluralLanguage, type MessageArgs } from '../message_format';
 
 export type CatalogVariant =
-  | 'ar'
-  | 'de'
-  | 'en'
-  | 'es'
-  | 'fil'
-  | 'fr'
-  | 'ja'
-  | 'ko'
-  | 'pt'
-  | 'pt_BR'
-  | 'vi'
-  | 'zh'
-  | 'zh_TW';
+  'ar' | 'de' | 'en' | 'es' | 'fil' | 'fr' | 'ja' | 'ko' | 'pt' | 'pt_BR' | 'vi' | 'zh' | 'zh_TW';
 
 export type CatalogTexts = Readonly<Record<string, string>>;
 
@@ -95,17 +83,35 @@ export function answeringVariant(variant: CatalogVariant, key: string): CatalogV
   return null;
 }
 
-/** A key's text for a variant, after the fallback chain. */
-export function catalogText(variant: CatalogVariant, key: string): string {
+/** The answering variant and its text for `key`, after the fallback chain. */
+function answer(variant: CatalogVariant, key: string): [CatalogVariant, string] | null {
   for (const v of FALLBACK_CHAINS[variant]) {
     const texts = variantTexts(v);
-    if (hasOwn(texts, key)) return texts[key];
+    if (hasOwn(texts, key)) return [v, texts[key]];
   }
-  // The generator checks that English has every key, so this is only reached by a stale build.
-  return '';
+  return null;
 }
 
-/** A message key's text for a variant, with its arguments joined in under `localeName`'s rules. */
-export function catalogMessage(variant: CatalogVariant, localeName: string, key: string, args: MessageArgs): string {
-  return formatMessage(catalogText(variant, key), args, localeName);
+/** A key's text for a variant, after the fallback chain. */
+export function catalogText(variant: CatalogVariant, key: string): string {
+  // The generator checks that English has every key, so '' is only reached by a stale build.
+  return answer(variant, key)?.[1] ?? '';
+}
+
+/**
+ * A message key's text for a variant, with its arguments joined in. Plural forms are chosen by
+ * `localeName`'s rules, except when the text is another language's (a fallback): then by that
+ * language's rules, since French or Filipino rules put 0 or 5 into an English "one{1 item}" form.
+ */
+export function catalogMessage(
+  variant: CatalogVariant,
+  localeName: string,
+  key: string,
+  args: MessageArgs,
+): string {
+  const found = answer(variant, key);
+  if (!found) return '';
+  const [from, template] = found;
+  const rulesLocale = pluralLanguage(from) === pluralLanguage(localeName) ? localeName : from;
+  return formatMessage(template, args, rulesLocale);
 }
