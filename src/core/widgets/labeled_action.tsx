@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppTheme } from '@/core/theme/app_theme';
+import { PemraIcon, type PemraGlyph } from './pemra_icon';
+
+export interface LabeledActionProps {
+  label: string;
+  icon: PemraGlyph;
+  customIcon?: ReactNode;
+  onTap: () => void;
+  tooltip?: string;
+  color?: string;
+  /** The foreground of the surrounding bar; the app bar's by default. */
+  foreground?: string;
+  testID?: string;
+}
+
+/** A compact icon over a tiny label, for app bars. */
+export function LabeledAction({ label, icon, customIcon, onTap, tooltip, color, foreground, testID }: LabeledActionProps) {
+  const fg = foreground ?? AppTheme.current.appBar.foreground;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={tooltip ?? label}
+      onPress={onTap}
+      android_ripple={{ borderless: false }}
+      style={styles.touch}
+    >
+      <View style={styles.column}>
+        {customIcon ?? <PemraIcon name={icon} size={20} color={color ?? fg} />}
+        <View style={{ height: 1 }} />
+        <Text numberOfLines={1} ellipsizeMode="clip" style={[styles.label, { color: fg }]}>
+          {label}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  touch: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 4 },
+  column: { alignItems: 'center' },
+  label: { fontSize: 9, lineHeight: 9 * 1.1 },
+});

@@ -1,0 +1,49 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+/** How a snackbar looks: default colours, or the danger colour for failures. */
+export type SnackBarTone = 'default' | 'danger';
+
+export interface SnackBarSpec {
+  text: string;
+  tone?: SnackBarTone;
+  action?: { label: string; onPress: () => void };
+  /** Milliseconds on screen; 4 s unless given. */
+  duration?: number;
+  testID?: string;
+}
+
+export interface DialogOptions {
+  /** A tap outside the dialog or the system back closes it with no value (default true). */
+  barrierDismissible?: boolean;
+  testID?: string;
+}
+
+export interface SheetOptions {
+  /** May take the full height; otherwise at most 9/16 of the window. */
+  scrollControlled?: boolean;
+  /** A tap on the barrier or the system back closes it with no value (default true). */
+  dismissible?: boolean;
+  testID?: string;
+}
+
+/** Closes the overlay it was handed to, answering `value` to whoever opened it. */
+export type CloseOverlay<T> = (value?: T) => void;
+
+/** The shared host of dialogs, bottom sheets and snackbars. */
+export interface OverlayApi {
+  showDialog<T>(build: (close: CloseOverlay<T>) => ReactNode, options?: DialogOptions): Promise<T | undefined>;
+  showSheet<T>(build: (close: CloseOverlay<T>) => ReactNode, options?: SheetOptions): Promise<T | undefined>;
+  /** Queues a snackbar; they show one at a time, in order. */
+  showSnackBar(spec: SnackBarSpec): void;
+  hideCurrentSnackBar(): void;
+  /** Closes every open dialog and sheet (with no value); used when a route is replaced. */
+  closeAll(): void;
+}
+
+export const OverlayContext = createContext<OverlayApi | null>(null);
+
+export function useOverlay(): OverlayApi {
+  const api = useContext(OverlayContext);
+  if (!api) throw new Error('useOverlay: no OverlayHost above this view');
+  return api;
+}

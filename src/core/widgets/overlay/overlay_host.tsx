@@ -1,0 +1,223 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useContext } from 'react';
+import { AppTheme } from '@/core/theme/app_theme';
+import { usePalette } from '@/core/theme/use_palette';
+import { PT } from '@/core/theme/pemra_tokens';
+import { white } from '@/core/theme/colors';
+import {
+  OverlayContext,
+  type CloseOverlay,
+  type DialogOptions,
+  type OverlayApi,
+  type SheetOptions,
+  type SnackBarSpec,
+} from './overlay_api';
+
+interface Entry {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  node: ReactNode;
+  dismissible: boolean;
+  scrollControlled: boolean;
+  testID?: string;
+  close: CloseOverlay<unknown>;
+}
+
+interface QueuedSnack extends SnackBarSpec {
+  id: number;
+}
+
+const DEFAULT_SNACK_MS = 4000;
+
+/**
+ * Mounted once at the root: renders dialogs and sheets above the pages (newest on top) and the
+ * snackbar queue, and lets the system back close the topmost dismissible overlay.
+ */
+export function OverlayHost({ children }: { children?: ReactNode }) {
+  usePalette();
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const [snacks, setSnacks] = useState<QueuedSnack[]>([]);
+  const nextId = useRef(1);
+  const entriesRef = useRef(entries);
+  useEffect(() => {
+    entriesRef.current = entries;
+  }, [entries]);
+
+  const open = useCallback(
+    <T,>(
+      kind: Entry['kind'],
+      build: (close: CloseOverlay<T>) => ReactNode,
+      dismissible: boolean,
+      scrollControlled: boolean,
+      testID?: string,
+    ): Promise<T | undefined> =>
+      new Promise<T | undefined>((resolve) => {
+        const id = nextId.current++;
+        let done = false;
+        const close: CloseOverlay<T> = (value) => {
+          if (done) return;
+          done = true;
+          setEntries((list) => list.filter((e) => e.id !== id));
+          resolve(value);
+        };
+        const entry: Entry = {
+          id,
+          kind,
+          node: build(close),
+          dismissible,
+          scrollControlled,
+          testID,
+          close: close as CloseOverlay<unknown>,
+        };
+        setEntries((list) => [...list, entry]);
+      }),
+    [],
+  );
+
+  const api = useMemo<OverlayApi>(
+    () => ({
+      showDialog: <T,>(build: (close: CloseOverlay<T>) => ReactNode, o?: DialogOptions) =>
+        open<T>('dialog', build, o?.barrierDismissible ?? true, false, o?.testID),
+      showSheet: <T,>(build: (close: CloseOverlay<T>) => ReactNode, o?: SheetOptions) =>
+        open<T>('sheet', build, o?.dismissible ?? true, o?.scrollControlled ?? false, o?.testID),
+      showSnackBar: (spec) => setSnacks((q) => [...q, { ...spec, id: nextId.current++ }]),
+      hideCurrentSnackBar: () => setSnacks((q) => q.slice(1)),
+      closeAll: () => {
+        for (const e of [...entriesRef.current]) e.close(undefined);
+      },
+    }),
+    [open],
+  );
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      const top = entriesRef.current[entriesRef.current.length - 1];
+      if (!top) return false;
+      if (top.dismissible) top.close(undefined);
+      return true;
+    });
+    return () => sub.remove();
+  }, []);
+
+  const current = snacks[0];
+  const dropSnack = useCallback((id: number) => setSnacks((q) => q.filter((s) => s.id !== id)), []);
+
+  return (
+    <OverlayContext.Provider value={api}>
+      <View style={styles.fill}>
+        {children}
+        {entries.map((e) => (
+          <OverlayLayer key={e.id} entry={e} />
+        ))}
+        {current ? <SnackBarView key={current.id} snack={current} onDone={dropSnack} /> : null}
+      </View>
+    </OverlayContext.Provider>
+  );
+}
+
+function OverlayLayer({ entry }: { entry: Entry }) {
+  const { height } = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext);
+  const theme = AppTheme.current;
+  const barrier = (
+    <Pressable
+      testID="overlay-barrier"
+      accessibilityRole="button"
+      style={[StyleSheet.absoluteFill, styles.barrier]}
+      onPress={() => entry.dismissible && entry.close(undefined)}
+    />
+  );
+  if (entry.kind === 'dialog') {
+    return (
+      <View style={[StyleSheet.absoluteFill, styles.center]} testID={entry.testID}>
+        {barrier}
+        <View style={styles.dialogSlot} pointerEvents="box-none">
+          {entry.node}
+        </View>
+      </View>
+    );
+  }
+  const maxHeight = entry.scrollControlled ? height - (insets?.top ?? 0) : (height * 9) / 16;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.bottom]} testID={entry.testID}>
+      {barrier}
+      <View
+        style={[
+          styles.sheet,
+          {
+            maxHeight,
+            backgroundColor: theme.bottomSheet.background,
+            borderTopLeftRadius: theme.bottomSheet.topRadius,
+            borderTopRightRadius: theme.bottomSheet.topRadius,
+            paddingBottom: insets?.bottom ?? 0,
+          },
+        ]}
+      >
+        <View style={[styles.handle, { backgroundColor: theme.bottomSheet.dragHandle }]} />
+        {entry.node}
+      </View>
+    </View>
+  );
+}
+
+function SnackBarView({ snack, onDone }: { snack: QueuedSnack; onDone: (id: number) => void }) {
+  const insets = useContext(SafeAreaInsetsContext);
+  const theme = AppTheme.current.snackBar;
+  useEffect(() => {
+    const t = setTimeout(() => onDone(snack.id), snack.duration ?? DEFAULT_SNACK_MS);
+    return () => clearTimeout(t);
+  }, [snack, onDone]);
+  const danger = snack.tone === 'danger';
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.snackSlot, { bottom: 16 + (insets?.bottom ?? 0) }]}
+    >
+      <View
+        testID={snack.testID ?? 'snack-bar'}
+        accessibilityLiveRegion="polite"
+        style={[styles.snack, { backgroundColor: danger ? PT.danger : theme.background, borderRadius: theme.radius }]}
+      >
+        <Text style={[theme.content, styles.snackText, danger && { color: white }]}>{snack.text}</Text>
+        {snack.action ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              snack.action?.onPress();
+              onDone(snack.id);
+            }}
+            style={styles.snackAction}
+          >
+            <Text style={{ color: danger ? white : theme.action, fontSize: 13.5, fontWeight: '600' }}>
+              {snack.action.label}
+            </Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  barrier: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  dialogSlot: { width: '100%', maxWidth: 560, paddingHorizontal: 40, alignItems: 'stretch' },
+  bottom: { justifyContent: 'flex-end' },
+  sheet: { width: '100%', overflow: 'hidden' },
+  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 12, marginBottom: 8 },
+  snackSlot: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  snack: {
+    width: '100%',
+    maxWidth: 560,
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  snackText: { flex: 1 },
+  snackAction: { marginLeft: 12, paddingVertical: 4 },
+});

@@ -1,0 +1,128 @@
+import { useContext, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useRouter } from 'expo-router';
+import { AppTheme } from '@/core/theme/app_theme';
+import { PT } from '@/core/theme/pemra_tokens';
+import { usePalette } from '@/core/theme/use_palette';
+import { controlText } from './light_fixed';
+import { PemraIcon, type PemraGlyph } from './pemra_icon';
+import { toolkitTexts } from './toolkit_texts';
+
+export const kToolbarHeight = 52;
+const EDGE = 12;
+const BUTTON = 44;
+
+/** Width of each end of the bar: both ends equal, so the title stays centred in the window. */
+export function pemraAppBarSideWidth(leadingCount: number, actionCount: number): number {
+  const n = Math.min(9, Math.max(1, Math.max(leadingCount, actionCount)));
+  return EDGE + BUTTON * n;
+}
+
+export interface PemraAppBarBottom {
+  view: ReactNode;
+  preferredHeight: number;
+}
+
+export interface PemraAppBarProps {
+  leading?: ReactNode[];
+  titleView?: ReactNode;
+  title?: string;
+  actions?: ReactNode[];
+  bottom?: PemraAppBarBottom;
+  testID?: string;
+}
+
+/** Height the bar asks of the page frame (the status-bar inset comes on top). */
+export function pemraAppBarPreferredHeight(bottom?: PemraAppBarBottom): number {
+  return kToolbarHeight + (bottom?.preferredHeight ?? 0);
+}
+
+export function PemraAppBar({ leading = [], titleView, title, actions = [], bottom, testID }: PemraAppBarProps) {
+  usePalette();
+  const insets = useContext(SafeAreaInsetsContext);
+  const theme = AppTheme.current;
+  const side = pemraAppBarSideWidth(leading.length, actions.length);
+  const background = PT.isDark ? PT.bg : theme.appBar.background;
+  let titleNode: ReactNode = null;
+  if (titleView !== undefined && titleView !== null) titleNode = titleView;
+  else if (title !== undefined)
+    titleNode = (
+      <Text accessibilityRole="header" numberOfLines={1} style={[PT.appBarTitle, { color: controlText() }]}>
+        {title}
+      </Text>
+    );
+  return (
+    <View testID={testID ?? 'pemra-app-bar'} style={{ backgroundColor: background, paddingTop: insets?.top ?? 0 }}>
+      <View style={styles.toolbar}>
+        <View testID="pemra-app-bar-leading" style={[styles.leading, { width: side }]}>
+          {leading.length > 0 ? <View style={styles.row}>{leading}</View> : null}
+        </View>
+        <View style={styles.title}>{titleNode}</View>
+        <View testID="pemra-app-bar-actions" style={[styles.actions, { width: side }]}>
+          {actions.length > 0 ? (
+            <>
+              {actions}
+              <View style={{ width: EDGE }} />
+            </>
+          ) : null}
+        </View>
+      </View>
+      {bottom ? <View style={{ height: bottom.preferredHeight }}>{bottom.view}</View> : null}
+    </View>
+  );
+}
+
+export interface PemraIconButtonProps {
+  icon: PemraGlyph;
+  onPress?: () => void;
+  tooltip?: string;
+  color?: string;
+  testID?: string;
+  disabled?: boolean;
+}
+
+/** A 44×44 slot with a 40×40 round button and a 22 icon. */
+export function PemraIconButton({ icon, onPress, tooltip, color, testID, disabled }: PemraIconButtonProps) {
+  return (
+    <View style={styles.slot}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={tooltip}
+        accessibilityState={{ disabled: !!disabled || !onPress }}
+        disabled={disabled || !onPress}
+        onPress={onPress}
+        android_ripple={{ borderless: true, radius: 20 }}
+        style={({ pressed }) => [styles.button, pressed && { backgroundColor: PT.surface2 }]}
+      >
+        <PemraIcon name={icon} size={22} color={color ?? controlText()} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** Pops the top route when it can; a route that cannot be left stays. */
+export function PemraBackButton() {
+  const router = useRouter();
+  return (
+    <PemraIconButton
+      icon="back"
+      testID="pemra-back"
+      tooltip={toolkitTexts().backButtonTooltip}
+      onPress={() => {
+        if (router.canGoBack()) router.back();
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  toolbar: { height: kToolbarHeight, flexDirection: 'row', alignItems: 'center' },
+  leading: { paddingLeft: EDGE, flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  slot: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+});

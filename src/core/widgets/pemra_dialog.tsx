@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppTheme } from '@/core/theme/app_theme';
+
+export interface PemraDialogProps {
+  title?: ReactNode;
+  /** A text is set in the theme's content style; a view stands as given. */
+  content?: ReactNode;
+  actions?: ReactNode[];
+  testID?: string;
+  background?: string;
+  radius?: number;
+}
+
+/** The card of an alert dialog, styled by the theme; shown through `OverlayApi.showDialog`. */
+export function PemraDialog({ title, content, actions, testID, background, radius }: PemraDialogProps) {
+  const t = AppTheme.current.dialog;
+  return (
+    <View
+      testID={testID}
+      accessibilityViewIsModal
+      style={[styles.card, { backgroundColor: background ?? t.background, borderRadius: radius ?? t.radius }]}
+    >
+      {title !== undefined ? (
+        typeof title === 'string' ? (
+          <Text accessibilityRole="header" style={[t.title, styles.title]}>
+            {title}
+          </Text>
+        ) : (
+          <View style={styles.title}>{title}</View>
+        )
+      ) : null}
+      {content !== undefined ? (
+        <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
+          {typeof content === 'string' ? <Text style={t.content}>{content}</Text> : content}
+        </ScrollView>
+      ) : null}
+      {actions && actions.length > 0 ? <View style={styles.actions}>{actions}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { paddingTop: 24, paddingBottom: 16, maxHeight: '90%', minWidth: 280 },
+  title: { paddingHorizontal: 24, marginBottom: 14 },
+  content: { flexGrow: 0 },
+  contentInner: { paddingHorizontal: 24 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 18,
+  },
+});

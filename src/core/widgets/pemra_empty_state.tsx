@@ -1,0 +1,85 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import Svg, { Rect } from 'react-native-svg';
+import { PT } from '@/core/theme/pemra_tokens';
+import { usePalette } from '@/core/theme/use_palette';
+import { PemraIcon, type PemraGlyph } from './pemra_icon';
+
+export interface PemraEmptyStateProps {
+  icon: PemraGlyph;
+  title: string;
+  subtitle?: string;
+}
+
+export function PemraEmptyState({ icon, title, subtitle }: PemraEmptyStateProps) {
+  usePalette();
+  return (
+    <View style={styles.center} testID="pemra-empty-state">
+      <View style={styles.column}>
+        <PemraIcon name={icon} size={40} color={PT.text3} />
+        <View style={{ height: 14 }} />
+        <Text style={[styles.title, { color: PT.text }]}>{title}</Text>
+        {subtitle !== undefined ? (
+          <>
+            <View testID="pemra-empty-subtitle-gap" style={{ height: 6 }} />
+            <Text style={[styles.subtitle, { color: PT.text2 }]}>{subtitle}</Text>
+          </>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export const kDashedStroke = '#818CF880';
+
+/**
+ * A dashed rounded frame (3 on, 3 off) drawn inside the bounds, behind its children.
+ * Its one user is the dashed "create" button of the business pages.
+ */
+export function DashedRRectFrame({
+  color = kDashedStroke,
+  radius = 14,
+  style,
+  children,
+  testID,
+}: {
+  color?: string;
+  radius?: number;
+  style?: StyleProp<ViewStyle>;
+  children?: React.ReactNode;
+  testID?: string;
+}) {
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize((s) => (s && s.w === width && s.h === height ? s : { w: width, h: height }));
+  };
+  return (
+    <View style={style} onLayout={onLayout} testID={testID}>
+      {size ? (
+        <Svg style={StyleSheet.absoluteFill} width={size.w} height={size.h} pointerEvents="none">
+          <Rect
+            x={0.5}
+            y={0.5}
+            width={Math.max(0, size.w - 1)}
+            height={Math.max(0, size.h - 1)}
+            rx={radius}
+            ry={radius}
+            fill="none"
+            stroke={color}
+            strokeWidth={1}
+            strokeDasharray="3,3"
+          />
+        </Svg>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 24 },
+  column: { alignItems: 'center' },
+  title: { fontSize: 15, fontWeight: '600', lineHeight: 15 * 1.35, textAlign: 'center' },
+  subtitle: { fontSize: 13.5, lineHeight: 13.5 * 1.45, textAlign: 'center' },
+});

@@ -1,0 +1,78 @@
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PT } from '@/core/theme/pemra_tokens';
+import { usePalette } from '@/core/theme/use_palette';
+import { LightFixed, controlText, controlText2 } from './light_fixed';
+
+export interface PemraSegment<T> {
+  value: T;
+  label: string;
+  /** testID of the segment's tap target. */
+  key?: string;
+}
+
+export interface PemraSegmentedProps<T> {
+  segments: PemraSegment<T>[];
+  selected: T;
+  onChange: (value: T) => void;
+}
+
+/** A segmented control that shows the value its owner passes; it keeps no selection itself. */
+export function PemraSegmented<T>({ segments, selected, onChange }: PemraSegmentedProps<T>) {
+  usePalette();
+  return (
+    <View style={[styles.track, { backgroundColor: PT.isDark ? PT.surface : LightFixed.segmentTrack }]}>
+      {segments.map((s, i) => (
+        <Segment
+          key={s.key ?? i}
+          segment={s}
+          selected={Object.is(s.value, selected)}
+          onPress={() => {
+            if (!Object.is(s.value, selected)) onChange(s.value);
+          }}
+        />
+      ))}
+    </View>
+  );
+}
+
+function Segment<T>({ segment, selected, onPress }: { segment: PemraSegment<T>; selected: boolean; onPress: () => void }) {
+  const [t] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(t, { toValue: selected ? 1 : 0, duration: 160, useNativeDriver: false }).start();
+  }, [selected, t]);
+  const fill = PT.isDark ? PT.surface2 : LightFixed.card;
+  const bg = t.interpolate({ inputRange: [0, 1], outputRange: [transparentOf(fill), fill] });
+  return (
+    <Pressable
+      testID={segment.key}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      accessibilityLabel={segment.label}
+      onPress={onPress}
+      style={styles.segment}
+    >
+      <Animated.View style={[styles.fill, { backgroundColor: bg }]}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.label, { color: selected ? controlText() : controlText2() }]}
+        >
+          {segment.label}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** The fill with zero alpha, so the fade only changes opacity. */
+function transparentOf(hex: string): string {
+  return hex.length === 7 ? hex + '00' : hex.slice(0, 7) + '00';
+}
+
+const styles = StyleSheet.create({
+  track: { height: 38, padding: 3, borderRadius: 12, flexDirection: 'row' },
+  segment: { flex: 1 },
+  fill: { flex: 1, borderRadius: 9, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  label: { fontSize: 13, fontWeight: '500', lineHeight: 13 },
+});
