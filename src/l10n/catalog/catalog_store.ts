@@ -83,19 +83,15 @@ export function answeringVariant(variant: CatalogVariant, key: string): CatalogV
   return null;
 }
 
-/** The answering variant and its text for `key`, after the fallback chain. */
-function answer(variant: CatalogVariant, key: string): [CatalogVariant, string] | null {
-  for (const v of FALLBACK_CHAINS[variant]) {
-    const texts = variantTexts(v);
-    if (hasOwn(texts, key)) return [v, texts[key]];
-  }
-  return null;
-}
-
-/** A key's text for a variant, after the fallback chain. */
+/** A key's text for a variant, after the fallback chain; allocates nothing. */
 export function catalogText(variant: CatalogVariant, key: string): string {
-  // The generator checks that English has every key, so '' is only reached by a stale build.
-  return answer(variant, key)?.[1] ?? '';
+  const chain = FALLBACK_CHAINS[variant];
+  for (let i = 0; i < chain.length; i++) {
+    const texts = variantTexts(chain[i]);
+    if (hasOwn(texts, key)) return texts[key];
+  }
+  // The generator checks that English has every key, so this is only reached by a stale build.
+  return '';
 }
 
 /**
@@ -109,9 +105,8 @@ export function catalogMessage(
   key: string,
   args: MessageArgs,
 ): string {
-  const found = answer(variant, key);
-  if (!found) return '';
-  const [from, template] = found;
+  const from = answeringVariant(variant, key);
+  if (!from) return '';
   const rulesLocale = pluralLanguage(from) === pluralLanguage(localeName) ? localeName : from;
-  return formatMessage(template, args, rulesLocale);
+  return formatMessage(variantTexts(from)[key], args, rulesLocale);
 }
