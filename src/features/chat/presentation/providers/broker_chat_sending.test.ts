@@ -1,0 +1,357 @@
+import { ChatFile } from '@/core/media/chat_files';
+import { HttpError, HttpHeaders, HttpRequest, HttpResponse } from '@/core/network/http_types';
+import { BrokerAttachment } from '../../data/broker_chat_models';
+import { BrokerChatResult, isBoxUnreachableFailure } from '../../data/broker_chat_datasource';
+import {
+  ack,
+  agentEvent,
+  connected,
+  makeHarness,
+  settle,
+  type Harness,
+} from '../../testing/broker_chat_harness';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function httpError(status: number | null, data: unknown, kind: HttpError['kind'] = 'badResponse'): HttpError {
+  const req = new HttpRequest(
+    { method: 'POST', path: '/v1/chat/send' },
+    {
+      baseUrl: 'https://api.example.test',
+      headers: {},
+      connectTimeoutMs: 1,
+      sendTimeoutMs: 1,
+      receiveTimeoutMs: 1,
+    },
+  );
+  const res = status === null ? undefined : new HttpResponse(req, status, new HttpHeaders(), data);
+  return new HttpError(kind, req, 'failed', res);
+}
+
+function undeliverableHarness(): Harness {
+  return makeHarness({ isUndeliverable: isBoxUnreachableFailure });
+}
+
+/** Sends and lets every try time out, so the message goes over HTTP. */
+async function sendThroughFallback(h: Harness, attachments?: BrokerAttachment[]) {
+  await connected(h);
+  const done = h.notifier.send('你好', { attachments });
+  await jest.advanceTimersByTimeAsync(4000 + 6000 + 8000);
+  await done;
+}
+
+describe('sending with acknowledgement', () => {
+  it('waits 4, 6 and 8 s for acknowledgements, then falls back to HTTP with the same key', async () => {
+    const h = makeHarness();
+    await connected(h);
+    const done = h.notifier.send('hello');
+    await settle();
+    expect(h.notifier.state.status).toBe('sending');
+    const key = h.chatSends()[0].idempotency_key;
+
+    await jest.advanceTimersByTimeAsync(3999);
+    expect(h.chatSends()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.chatSends()).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(5999);
+    expect(h.chatSends()).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.chatSends()).toHaveLength(3);
+    await jest.advanceTimersByTimeAsync(7999);
+    expect(h.httpSends).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+
+    expect(h.chatSends().map((f) => f.idempotency_key)).toEqual([key, key, key]);
+    expect(h.sockets.sockets).toHaveLength(3);
+    expect(h.httpSends).toEqual([
+      expect.objectContaining({ idempotencyKey: key, text: 'hello', timeoutMs: 3600000 }),
+    ]);
+    expect(h.notifier.state.status).toBe('idle');
+    expect(h.notifier.state.transport).toBe('sync (fallback)');
+  });
+
+  it('an acknowledgement makes it stream and arms the 45 s watchdog, which ends a silent reply', async () => {
+    const h = makeHarness();
+    const sock = await connected(h);
+    void h.notifier.send('hi');
+    await settle();
+    sock.push(ack(h.chatSends()[0].idempotency_key));
+    await settle();
+    expect(h.notifier.state.status).toBe('streaming');
+
+    await jest.advanceTimersByTimeAsync(30000);
+    sock.push(agentEvent(h, h.chatSends()[0].idempotency_key as string, 'assistant', { delta: 'partial' }));
+    await jest.advanceTimersByTimeAsync(44999);
+    expect(h.notifier.state.status).toBe('streaming');
+    await jest.advanceTimersByTimeAsync(1);
+
+    const s = h.notifier.state;
+    expect(s.status).toBe('idle');
+    expect(s.error).toBe('Response timed out');
+    expect(s.messages.map((m) => [m.role, m.text, m.streaming])).toEqual([
+      ['user', 'hi', false],
+      ['assistant', 'partial\n⚠️ No response from the server, please retry', false],
+    ]);
+  });
+
+  it('a steered acknowledgement removes the placeholder and marks the message interjected', async () => {
+    const h = makeHarness();
+    const sock = await connected(h);
+    void h.notifier.send('also this');
+    await settle();
+    sock.push(ack(h.chatSends()[0].idempotency_key, { payload: { status: 'steered', runId: 'run-9' } }));
+    await settle();
+    const s = h.notifier.state;
+    expect(s.status).toBe('idle');
+    expect(s.messages).toHaveLength(1);
+    expect(s.messages[0].runId).toBe('run-9');
+    expect([...s.interjected]).toEqual([s.messages[0].id]);
+  });
+
+  it('a plan refusal shows its notice, drops the placeholder and keeps the owner text', async () => {
+    const h = makeHarness();
+    const sock = await connected(h);
+    const done = h.notifier.send('one more');
+    await settle();
+    sock.push({
+      type: 'result',
+      ok: false,
+      idempotency_key: h.chatSends()[0].idempotency_key,
+      error: 'quota_exceeded: 5 tasks per 5 hours',
+      quota: { key: 'quota.5h', limit: 5 },
+    });
+    await done;
+    const s = h.notifier.state;
+    expect([s.planNotice, s.planNoticeIsQuota, s.planNoticeQuota?.key, s.status]).toEqual([
+      '5 tasks per 5 hours',
+      true,
+      'quota.5h',
+      'idle',
+    ]);
+    expect(s.messages.map((m) => m.text)).toEqual(['one more']);
+    expect(h.chatSends()).toHaveLength(1);
+    expect(h.httpSends).toHaveLength(0);
+  });
+
+  it('a refused acknowledgement ends the send at once: no resend, no fallback', async () => {
+    const h = makeHarness();
+    const sock = await connected(h);
+    const done = h.notifier.send('x');
+    await settle();
+    sock.push({
+      type: 'result',
+      ok: false,
+      idempotency_key: h.chatSends()[0].idempotency_key,
+      error: 'box_busy',
+    });
+    await done;
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(h.chatSends()).toHaveLength(1);
+    expect(h.httpSends).toHaveLength(0);
+    expect(h.notifier.state.status).toBe('idle');
+    expect(h.notifier.state.messages[1].text).toBe("\n⚠️ Pemra couldn't answer this time. Please try again.");
+  });
+
+  it('race: the acknowledgement of a timed-out try arrives during the next try and counts for it', async () => {
+    const h = makeHarness();
+    await connected(h);
+    void h.notifier.send('late');
+    await settle();
+    const key = h.chatSends()[0].idempotency_key;
+    await jest.advanceTimersByTimeAsync(4000);
+    h.socket().push(ack(key));
+    await settle();
+    expect(h.notifier.state.status).toBe('streaming');
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(h.chatSends()).toHaveLength(2);
+    expect(h.httpSends).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'blank text with an attachment is sent',
+      ' ',
+      [new BrokerAttachment('QQ==', 'image/png', 'a.png')],
+      [],
+      1,
+    ],
+    [
+      'blank text without attachments is not, even with files',
+      '  ',
+      undefined,
+      [new ChatFile('https://h/f', 'f')],
+      0,
+    ],
+  ])('%s', async (_name, text, attachments, files, expected) => {
+    const h = makeHarness();
+    await connected(h);
+    void h.notifier.send(text, { attachments, files });
+    await settle();
+    expect(h.chatSends()).toHaveLength(expected);
+  });
+
+  it('a send while streaming is dropped but still clears the plan notice', async () => {
+    const prefs = { setString: jest.fn(async () => undefined) };
+    const h = makeHarness({ preferences: prefs });
+    const sock = await connected(h);
+    void h.notifier.send('first');
+    await settle();
+    sock.push(ack(h.chatSends()[0].idempotency_key));
+    await settle();
+    await h.notifier.send('second');
+    expect(h.chatSends()).toHaveLength(1);
+    expect(h.notifier.state.messages.map((m) => m.text)).toEqual(['first', '']);
+    expect(prefs.setString).toHaveBeenLastCalledWith('orvu_last_sent_session', h.notifier.state.sessionKey);
+  });
+});
+
+describe('HTTP fallback', () => {
+  it('replaces the bubble with the final text of the answer', async () => {
+    const h = makeHarness();
+    h.httpAnswer = async () => new BrokerChatResult(true, { data: { text: ' hi ' } });
+    await sendThroughFallback(h);
+    expect(h.notifier.state.messages.map((m) => [m.role, m.text, m.streaming])).toEqual([
+      ['user', '你好', false],
+      ['assistant', ' hi ', false],
+    ]);
+  });
+
+  it.each([
+    ['an HTML 502', httpError(502, '<html>Bad gateway</html>')],
+    ['a connection error', httpError(null, null, 'connectionError')],
+    [
+      'the write guard refusing while the box is offline',
+      httpError(503, { ok: false, reason: 'unreachable' }),
+    ],
+  ])('%s without attachments hands the message to the outbox with its key', async (_name, error) => {
+    const h = undeliverableHarness();
+    h.httpAnswer = async () => {
+      throw error;
+    };
+    await sendThroughFallback(h);
+    expect(h.notifier.state.messages).toEqual([]);
+    expect(h.undelivered).toEqual([{ text: '你好', key: h.httpSends[0].idempotencyKey, files: [] }]);
+    expect(h.notifier.state.status).toBe('idle');
+  });
+
+  it.each([
+    [
+      'an HTML 502 with an attachment',
+      httpError(502, '<html/>'),
+      [new BrokerAttachment('QQ==', 'image/png', 'a.png')],
+    ],
+    ['a JSON 502', httpError(502, { ok: false, error: 'upstream' }), undefined],
+    ['a 500', httpError(500, 'oops'), undefined],
+  ])('%s shows the failure in the bubble instead', async (_name, error, attachments) => {
+    const h = undeliverableHarness();
+    h.httpAnswer = async () => {
+      throw error;
+    };
+    await sendThroughFallback(h, attachments);
+    const s = h.notifier.state;
+    expect(h.undelivered).toEqual([]);
+    expect(s.messages[1].text).toBe("\n⚠️ Pemra couldn't answer this time. Please try again.");
+    expect(s.error).toBe('Send failed. Check your network and retry.');
+  });
+
+  it('a plan refusal over HTTP shows the notice', async () => {
+    const h = makeHarness();
+    h.httpAnswer = async () => new BrokerChatResult(false, null, 'metering_unavailable: billing is down');
+    await sendThroughFallback(h);
+    expect([h.notifier.state.planNotice, h.notifier.state.planNoticeIsQuota]).toEqual([
+      'billing is down',
+      false,
+    ]);
+    expect(h.notifier.state.messages).toHaveLength(1);
+  });
+});
+
+describe('interjections and side calls', () => {
+  async function streaming(h: Harness) {
+    const sock = await connected(h);
+    void h.notifier.send('write a poem');
+    await settle();
+    const run = h.chatSends()[0].idempotency_key as string;
+    sock.push(ack(run));
+    sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'Roses' }, { answers: [run] }));
+    await settle();
+    return sock;
+  }
+
+  it('folds text into the running reply; later reply text opens a bubble below it', async () => {
+    const h = makeHarness();
+    const sock = await streaming(h);
+    const done = h.notifier.interject('  about the sea ');
+    await settle();
+    const side = sock.sentFrames.filter((f) => f.type === 'chat.send').pop()!;
+    expect(side).toEqual({
+      type: 'chat.send',
+      idempotency_key: expect.any(String),
+      session_key: h.notifier.state.sessionKey,
+      message: 'about the sea',
+      timeout_ms: 3600000,
+    });
+    sock.push(ack(side.idempotency_key, { payload: { status: 'steered', runId: 'run-1' } }));
+    await done;
+    sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'Waves' }));
+    await settle();
+    const s = h.notifier.state;
+    expect(s.messages.map((m) => [m.role, m.text])).toEqual([
+      ['user', 'write a poem'],
+      ['assistant', 'Roses'],
+      ['user', 'about the sea'],
+      ['assistant', 'Waves'],
+    ]);
+    expect(s.interjected.has(s.messages[2].id)).toBe(true);
+  });
+
+  it('an interjection without an answer sets the send error and keeps the entry', async () => {
+    const h = makeHarness();
+    await streaming(h);
+    const done = h.notifier.interject('hello?');
+    await jest.advanceTimersByTimeAsync(70000);
+    await done;
+    expect(h.notifier.state.error).toBe('Send failed. Check your network and retry.');
+    expect(h.notifier.state.messages.map((m) => m.text)).toContain('hello?');
+  });
+
+  it('race: a result that arrives after its side call timed out is dropped', async () => {
+    const h = makeHarness();
+    const sock = await streaming(h);
+    const res = h.notifier._sideCall('chat.active', { session_key: 'x' });
+    await jest.advanceTimersByTimeAsync(12000);
+    expect(await res).toBeNull();
+    const key = sock.sentFrames.find((f) => f.type === 'chat.active')!.idempotency_key;
+    await jest.advanceTimersByTimeAsync(10000);
+    sock.push({ type: 'result', ok: false, idempotency_key: key, error: 'late' });
+    await settle();
+    expect(h.notifier.state.status).toBe('streaming');
+    expect(h.notifier.state.messages[1].text).toBe('Roses');
+  });
+
+  it.each([
+    [{ ok: true }, 'sent'],
+    [{ ok: false, error: 'quota_exceeded: weekly limit' }, 'refused'],
+    [{ ok: false, error: 'nope' }, 'failed'],
+  ])('outbox resend answered %j gives %s', async (answer, outcome) => {
+    const h = makeHarness();
+    const sock = await connected(h);
+    const res = h.notifier.sendQueuedTo('other-session', 'queued text', 'key-7', [
+      new ChatFile('https://h/a', 'a'),
+    ]);
+    await settle();
+    expect(sock.sentFrames.pop()).toEqual({
+      type: 'chat.send',
+      idempotency_key: 'key-7',
+      session_key: 'other-session',
+      message: 'queued text',
+      timeout_ms: 3600000,
+      files: [{ url: 'https://h/a', name: 'a' }],
+    });
+    sock.push({ type: 'result', idempotency_key: 'key-7', ...answer });
+    expect(await res).toBe(outcome);
+    expect(h.notifier.state.messages).toEqual([]);
+  });
+});
