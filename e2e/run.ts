@@ -160,7 +160,7 @@ async function runOne(t: RegisteredTest, browser: Browser, devbox: Devbox): Prom
     control: (method, path, body) => control(devbox.origin, method, path, body),
   };
   const timeoutMs = t.options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   let error: unknown = null;
   try {
     await Promise.race([
