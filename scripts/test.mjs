@@ -41,17 +41,24 @@ function readJson(path) {
   }
 }
 
-function countJest(file) {
+// A run that crashed before writing its results still failed: count it once rather than claim 0 failed.
+function countJest(file, ok) {
   const r = readJson(file);
-  if (!r) return;
+  if (!r) {
+    if (!ok) counts.failed += 1;
+    return;
+  }
   counts.passed += r.numPassedTests ?? 0;
   // A suite that cannot even load reports no failed test; count it, or the line would say 0 failed.
   counts.failed += (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0);
 }
 
-function countE2e(file) {
+function countE2e(file, ok) {
   const r = readJson(file);
-  if (!r) return;
+  if (!r) {
+    if (!ok) counts.failed += 1;
+    return;
+  }
   counts.passed += r.passed ?? 0;
   counts.failed += r.failed ?? 0;
 }
@@ -77,7 +84,7 @@ async function main() {
       'jest',
       async () => {
         const ok = await run('jest', bin('jest'), ['--ci', '--json', `--outputFile=${jestOut}`]);
-        countJest(jestOut);
+        countJest(jestOut, ok);
         return ok;
       },
     ],
@@ -87,7 +94,7 @@ async function main() {
         const ok = await run('browser tests', 'npm', ['run', '--silent', 'e2e'], {
           E2E_RESULTS_FILE: e2eOut,
         });
-        countE2e(e2eOut);
+        countE2e(e2eOut, ok);
         return ok;
       },
     ],
