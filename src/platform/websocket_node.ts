@@ -3,7 +3,7 @@
  * scripts). Never bundled into the app.
  */
 import type { ClientRequest, IncomingMessage } from 'node:http';
-import type WsClient from 'ws';
+import WS from 'ws';
 import {
   WebSocketTransportError,
   WebSocketUpgradeError,
@@ -11,10 +11,6 @@ import {
   type PlatformWebSocket,
   type SocketHandlers,
 } from './websocket';
-
-// The package's browser entry only throws; the Node entry is the client.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const WS = require('ws/index.js') as typeof WsClient;
 
 export function openNodeSocket(o: OpenSocketOptions): PlatformWebSocket {
   const ws = new WS(o.url, { headers: o.headers });

@@ -1,0 +1,141 @@
+import { createAppSession, read, type Override } from '@/core/app_session';
+import { authStateProvider } from '@/features/auth/providers/auth_provider';
+import { logoutReasonProvider } from '@/features/auth/providers/logout_reason_provider';
+import { boxStatusProvider } from '@/features/box/box_status';
+import { connectivityProvider } from '@/features/connectivity/connectivity_provider';
+import {
+  selfmediaAllApprovalsProvider,
+  selfmediaApprovalsProvider,
+} from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
+import { selfmediaTodosProvider } from '@/features/selfmedia_todos/providers/selfmedia_todos_provider';
+import { orvuPanelsProvider } from '@/orvu/panels/orvu_panels_provider';
+import { FakeSocketFactory } from '@/platform/websocket_fake';
+import { HttpError, HttpRequest } from '@/core/network/http_types';
+import { BrokerChatStream } from '../../data/broker_chat_stream';
+import { TEST_DEVICE, settle } from '../../testing/broker_chat_harness';
+import {
+  brokerChatDatasourceProvider,
+  brokerChatProvider,
+  brokerChatStreamFactoryProvider,
+  chatUndeliveredProvider,
+  takeoverReason,
+} from './broker_chat_provider';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function wiredSession() {
+  const sockets = new FakeSocketFactory();
+  sockets.autoAnswer = 'accept';
+  const calls: string[] = [];
+  const approvals = (name: string) => ({ ingestPushFrame: (e: string) => calls.push(name + ':' + e) });
+  const logout = jest.fn(async () => undefined);
+  const overrides: Override[] = [
+    [
+      brokerChatStreamFactoryProvider,
+      () =>
+        new BrokerChatStream({
+          baseUrl: 'https://api.example.test',
+          keypairStore: { getOrCreate: async () => ({ sign: async () => 'sig' }) },
+          device: TEST_DEVICE,
+          openSocket: sockets.open,
+          log: () => undefined,
+        }),
+    ],
+    [
+      brokerChatDatasourceProvider,
+      {
+        send: async () => {
+          const req = new HttpRequest(
+            { method: 'POST', path: '/v1/chat/send' },
+            { baseUrl: '', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 },
+          );
+          throw new HttpError('connectionError', req, 'fetch failed');
+        },
+      },
+    ],
+    [authStateProvider, { logout }],
+    [
+      connectivityProvider,
+      { markReachable: () => calls.push('online'), probeNow: async () => calls.push('probe') },
+    ],
+    [boxStatusProvider, { suspect: () => calls.push('suspect') }],
+    [orvuPanelsProvider, { refresh: async () => calls.push('panels') }],
+    [selfmediaApprovalsProvider, approvals('open')],
+    [selfmediaAllApprovalsProvider, approvals('all')],
+  ];
+  const session = createAppSession(0, overrides);
+  return { session, sockets, calls, logout };
+}
+
+describe('chat engine wiring', () => {
+  it('passes frames on to approvals, todos, panels and connectivity', async () => {
+    const w = wiredSession();
+    const chat = read(w.session, brokerChatProvider);
+    await chat.connect();
+    const sock = w.sockets.last;
+    const todos = read(w.session, selfmediaTodosProvider('conv-1'));
+    const ingestTodos = jest.spyOn(todos, 'ingestPushFrame');
+    sock.push({
+      type: 'event',
+      event: 'selfmedia.todos.changed',
+      payload: { conversation_id: 'conv-1', todos: [] },
+    });
+    sock.push({ type: 'event', event: 'selfmedia.todos.changed', payload: { todos: [] } });
+    sock.push({ type: 'event', event: 'orvu.panels.changed', payload: {} });
+    await settle();
+    expect(w.calls).toEqual([
+      'online',
+      'open:selfmedia.todos.changed',
+      'all:selfmedia.todos.changed',
+      'open:selfmedia.todos.changed',
+      'all:selfmedia.todos.changed',
+      'panels',
+    ]);
+    expect(ingestTodos).toHaveBeenCalledTimes(1);
+    sock.drop();
+    expect(w.calls.slice(-2)).toEqual(['suspect', 'probe']);
+  });
+
+  it('"pairing_revoked" ends the session as a takeover with the new phone and the moment', async () => {
+    const w = wiredSession();
+    const chat = read(w.session, brokerChatProvider);
+    await chat.connect();
+    w.sockets.last.push({
+      type: 'event',
+      event: 'pairing_revoked',
+      payload: { new_device_label: 'Pixel', at: 1700000000.9 },
+    });
+    await settle();
+    expect(w.logout).toHaveBeenCalledTimes(1);
+    const reason = logoutReasonProvider.value;
+    expect([reason?.code, reason?.newDeviceLabel, reason?.at?.getTime()]).toEqual([
+      'taken_over',
+      'Pixel',
+      1700000000000,
+    ]);
+    expect(takeoverReason({}).at).toBeNull();
+    logoutReasonProvider.value = null;
+  });
+
+  it('hands an undelivered message to the outbox holder; a new session starts from scratch', async () => {
+    const w = wiredSession();
+    const chat = read(w.session, brokerChatProvider);
+    await chat.connect();
+    const sent = chat.send('text');
+    await jest.advanceTimersByTimeAsync(18000);
+    await sent;
+    const record = read(w.session, chatUndeliveredProvider).value;
+    expect(record).toEqual({ files: [], key: expect.any(String), text: 'text' });
+    expect(chat.state.messages).toEqual([]);
+    const fresh = read(wiredSession().session, brokerChatProvider);
+    expect(fresh).not.toBe(chat);
+    expect([fresh.state.status, fresh.state.messages]).toEqual(['disconnected', []]);
+  });
+});
