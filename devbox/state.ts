@@ -19,6 +19,7 @@ export class DevboxState {
 
   register(m: DevboxModule): void {
     this.modules.push(m);
+    m.attach?.(this);
   }
 
   record(r: DevRequest): void {

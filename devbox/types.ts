@@ -49,6 +49,8 @@ export interface DevboxModule {
   upgrade?: UpgradeHandler;
   /** Forget all in-memory state (tests call /__devbox/reset). */
   reset?(): void;
+  /** Called once when the devbox registers the module (the signing module installs its verifier). */
+  attach?(state: import('./state').DevboxState): void;
 }
 
 export type RawHandler = (req: IncomingMessage, res: ServerResponse) => boolean;

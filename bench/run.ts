@@ -1,0 +1,34 @@
+/**
+ * The benchmark runner (`npm run bench`): runs every bench/*.ts module that exports `bench()`, one
+ * after the other in this process, and prints what each reports. A name given on the command line
+ * runs only the matching modules ("npm run bench -- signing").
+ */
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface BenchReport {
+  name: string;
+  lines: string[];
+  /** False when the module's own budget is missed (the run then exits 1). */
+  ok: boolean;
+}
+
+async function main() {
+  const only = process.argv.slice(2);
+  const files = readdirSync(__dirname)
+    .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.endsWith('.test.ts') && !f.startsWith('_'))
+    .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+    .sort();
+  let failed = false;
+  for (const f of files) {
+    const mod = (await import(join(__dirname, f))) as { bench?: () => Promise<BenchReport> };
+    if (typeof mod.bench !== 'function') continue;
+    const report = await mod.bench();
+    console.log('== ' + report.name + (report.ok ? '' : '  (over budget)'));
+    for (const line of report.lines) console.log('   ' + line);
+    if (!report.ok) failed = true;
+  }
+  if (failed) process.exitCode = 1;
+}
+
+void main();

@@ -1,0 +1,17 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { sha1 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+export function utf8(text: string): Uint8Array {
+  return utf8ToBytes(text);
+}
+
+/** 64 lower-case hexadecimal digits. */
+export function sha256Hex(bytes: Uint8Array): string {
+  return bytesToHex(sha256(bytes));
+}
+
+/** 40 lower-case hexadecimal digits. */
+export function sha1Hex(bytes: Uint8Array): string {
+  return bytesToHex(sha1(bytes));
+}

@@ -1,0 +1,76 @@
+import * as ed from '@noble/ed25519';
+import { sha512 } from '@noble/hashes/sha2.js';
+import type { SecureStore } from '@/platform/secure_store';
+import { _b64u, _b64uDecode } from './base64url';
+import { secureRandomBytes } from './random';
+
+// Synchronous SHA-512 for Ed25519: Hermes has no WebCrypto digest.
+ed.hashes.sha512 = sha512;
+
+export const MOBILE_KEYPAIR_PRIV_KEY = 'mobile_keypair_priv_b64u';
+export const MOBILE_KEYPAIR_PUB_KEY = 'mobile_keypair_pub_b64u';
+
+/** The phone's Ed25519 identity toward the backend; a new one after every logout. */
+export class MobileKeypair {
+  constructor(
+    readonly publicKey: Uint8Array,
+    /** The 32-byte seed form of the private key. */
+    readonly seed: Uint8Array,
+  ) {}
+
+  static fromSeed(seed: Uint8Array): MobileKeypair {
+    return new MobileKeypair(ed.getPublicKey(seed), seed);
+  }
+
+  static generate(): MobileKeypair {
+    return MobileKeypair.fromSeed(secureRandomBytes(32));
+  }
+
+  /** 43 characters, sent at pairing as "mobile_pubkey". */
+  get publicKeyB64(): string {
+    return _b64u(this.publicKey);
+  }
+
+  /** Pure Ed25519 over the bytes; the 64-byte signature as 86 base64url characters. */
+  async sign(bytes: Uint8Array): Promise<string> {
+    return this.signSync(bytes);
+  }
+
+  signSync(bytes: Uint8Array): string {
+    return _b64u(ed.sign(bytes, this.seed));
+  }
+}
+
+/** Keeps the key pair in the first-unlock secure store. */
+export class MobileKeypairStore {
+  constructor(
+    private readonly store: SecureStore,
+    private readonly generate: () => MobileKeypair = MobileKeypair.generate,
+  ) {}
+
+  /** The stored pair, or a new stored pair when either entry is missing or unreadable. */
+  async getOrCreate(): Promise<MobileKeypair> {
+    const priv = await this.store.read(MOBILE_KEYPAIR_PRIV_KEY);
+    const pub = await this.store.read(MOBILE_KEYPAIR_PUB_KEY);
+    if (priv !== null && pub !== null) {
+      try {
+        const publicKey = _b64uDecode(pub);
+        const seed = _b64uDecode(priv);
+        // A pair of the wrong size would fail every signature; treat it like one that does not decode.
+        if (publicKey.length === 32 && seed.length === 32) return new MobileKeypair(publicKey, seed);
+      } catch {
+        // A pair that does not decode is replaced below.
+      }
+    }
+    const pair = this.generate();
+    await this.store.write(MOBILE_KEYPAIR_PRIV_KEY, _b64u(pair.seed));
+    await this.store.write(MOBILE_KEYPAIR_PUB_KEY, pair.publicKeyB64);
+    return pair;
+  }
+
+  /** Every logout forgets the identity; the next pairing makes a new one. */
+  async clear(): Promise<void> {
+    await this.store.delete(MOBILE_KEYPAIR_PRIV_KEY);
+    await this.store.delete(MOBILE_KEYPAIR_PUB_KEY);
+  }
+}

@@ -1,0 +1,134 @@
+import { sha1Hex, utf8 } from '@/core/crypto/digest';
+import { BoxReadCacheInterceptor, CACHED_AT_HEADER } from './box_read_cache_interceptor';
+import { HttpError, HttpRequest, type ResponseType } from './http_types';
+import { fakeTransport, testSharedClient } from './testing/fakes';
+
+const ASSET = 'https://api.test/v1/owner-assets/om-0123456789abcdef0123456789abcdef0123.png';
+
+function req(path: string, responseType: ResponseType = 'json', method = 'GET') {
+  return new HttpRequest(
+    { method, path, responseType },
+    { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 },
+  );
+}
+
+const fileFor = (url: string, device = 'device-1') => 'pemra-cache/' + device + '/' + sha1Hex(utf8(url)) + '.json';
+
+describe('what is cacheable', () => {
+  it.each([
+    ['/v1/sessions?derived_titles=1', 'json', 'GET', true],
+    ['/v1/me/docs/goals', 'json', 'GET', true],
+    ['/v1/me/docs', 'json', 'GET', false],
+    ['/v1/schedules', 'json', 'GET', true],
+    ['/v1/library/files', 'json', 'GET', true],
+    ['/v1/library/raw/a.png', 'json', 'GET', false],
+    ['/v1/library/uploads', 'json', 'GET', false],
+    ['/v1/library/jobs/1', 'json', 'GET', false],
+    ['/v1/library/drops', 'json', 'GET', false],
+    ['/v1/library/files', 'bytes', 'GET', false],
+    ['/v1/library/files', 'stream', 'GET', false],
+    ['/v1/sessions', 'json', 'POST', false],
+    ['/v1/me/box', 'json', 'GET', false],
+  ] as const)('%s (%s, %s): %s', (path, type, method, expected) => {
+    expect(BoxReadCacheInterceptor.cacheable(req(path, type, method))).toBe(expected);
+  });
+});
+
+describe('reading and writing the cache', () => {
+  it('stores answers without owner-asset signatures and re-signs them when serving offline', async () => {
+    let writable = true;
+    const body = { ok: true, payload: { sessions: [{ cover: ASSET + '?sig=c.1700000000.old' }] } };
+    const { transport, sent } = fakeTransport(() => ({ status: 200, body }));
+    const resignLinks = jest.fn(async (links: string[]) => new Map(links.map((l) => [l, l + '?sig=c.9999999999.new'])));
+    const { client, files, lastCachedAt } = testSharedClient({ transport, isBoxWritable: () => writable, resignLinks });
+    await client.get('/v1/sessions');
+    const stored = (await files.readText(fileFor('https://api.test/v1/sessions')))!;
+    expect(stored).not.toContain('sig=');
+    const at = JSON.parse(stored).at as string;
+    expect(lastCachedAt.value).toEqual(new Date(at));
+
+    writable = false;
+    lastCachedAt.value = null;
+    const res = await client.get<typeof body>('/v1/sessions');
+    expect(sent).toHaveLength(1);
+    expect(res.status).toBe(200);
+    expect(res.headers.get(CACHED_AT_HEADER)).toBe(at);
+    expect(res.data.payload.sessions[0].cover).toBe(ASSET + '?sig=c.9999999999.new');
+    expect(resignLinks).toHaveBeenCalledWith([ASSET]);
+    expect(lastCachedAt.value).toEqual(new Date(at));
+    // A cached answer is never written back.
+    expect(JSON.parse((await files.readText(fileFor('https://api.test/v1/sessions')))!).at).toBe(at);
+  });
+
+  it('keeps stored links unsigned when re-signing fails', async () => {
+    const { client, files } = testSharedClient({
+      transport: fakeTransport(() => ({ status: 200 })).transport,
+      isBoxWritable: () => false,
+      resignLinks: async () => Promise.reject(new Error('paused')),
+    });
+    await files.writeText(fileFor('https://api.test/v1/schedules'), '{"at":"2025-01-02T03:04:05.000","data":{"u":"' + ASSET + '"}}');
+    const res = await client.get<{ u: string }>('/v1/schedules');
+    expect(res.data.u).toBe(ASSET);
+  });
+
+  it('serves a read that failed after the box became unwritable: no answer or 5xx yes, 404 no', async () => {
+    let writable = true;
+    let answer: { status: number } | Error = { status: 200 };
+    const { transport } = fakeTransport((r) => {
+      const a = answer;
+      writable = false;
+      return a instanceof Error ? new HttpError('connectionError', r, a.message) : { ...a, body: { ok: true, payload: 1 } };
+    });
+    const { client } = testSharedClient({ transport, isBoxWritable: () => writable, random: () => 0 });
+    await client.get('/v1/me/docs/goals');
+    for (const [a, served] of [
+      [{ status: 500 }, true],
+      [new Error('refused'), true],
+      [{ status: 404 }, false],
+    ] as const) {
+      writable = true;
+      answer = a;
+      jest.useFakeTimers();
+      const out = client.get('/v1/me/docs/goals').then(
+        (r) => r.headers.get(CACHED_AT_HEADER) !== null,
+        () => false,
+      );
+      // A connection error is retried first; the retry then finds the box unwritable and the cache.
+      await jest.advanceTimersByTimeAsync(1000);
+      jest.useRealTimers();
+      expect(await out).toBe(served);
+    }
+  });
+
+  it('does not answer from the cache while the box is writable, and skips oversized or non-200 bodies', async () => {
+    let n = 0;
+    const { transport } = fakeTransport((r) => {
+      n++;
+      if (n === 1) return { status: 200, body: { big: 'x'.repeat(1_048_577) } };
+      if (n === 2) return { status: 203, body: { ok: true } };
+      return new HttpError('connectionError', r, 'refused');
+    });
+    const { client, files } = testSharedClient({ transport, random: () => 0 });
+    jest.useFakeTimers();
+    try {
+      await client.get('/v1/library/a');
+      await client.get('/v1/library/b');
+      const p = client.get('/v1/library/a').catch((e: HttpError) => e.kind);
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(await p).toBe('connectionError');
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(await files.list('pemra-cache/device-1')).toEqual([]);
+  });
+
+  it('has no cache without a paired device id', async () => {
+    const i = new BoxReadCacheInterceptor({
+      files: testSharedClient({ transport: fakeTransport(() => ({ status: 200 })).transport }).files,
+      deviceId: () => '',
+      boxUnwritable: () => true,
+      resignLinks: async () => new Map(),
+    });
+    expect(i._file(req('/v1/sessions'))).toBeNull();
+  });
+});

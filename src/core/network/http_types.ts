@@ -1,0 +1,237 @@
+import { encodeQuery, isAbsoluteUrl, type QueryValue } from './url';
+
+export type ResponseType = 'json' | 'text' | 'bytes' | 'stream';
+
+/** The error kinds of the client; the names are also what the error log records. */
+export type HttpErrorKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+/** Private request markers: read and written by steps of the chain, never sent. */
+export const RETRY_COUNT = '_retryCount';
+export const PAIR_INVALIDATION_RESIGNED = 'pairInvalidation.resigned';
+export const REFRESHED_RESEND = 'bearer.refreshed';
+
+/** Header names compare without case; the first spelling set is the one sent. */
+export class HttpHeaders {
+  private readonly map = new Map<string, { name: string; value: string }>();
+
+  constructor(init?: Record<string, string> | HttpHeaders) {
+    if (init instanceof HttpHeaders) for (const [k, v] of init.entries()) this.set(k, v);
+    else if (init) for (const [k, v] of Object.entries(init)) this.set(k, v);
+  }
+
+  get(name: string): string | null {
+    return this.map.get(name.toLowerCase())?.value ?? null;
+  }
+  has(name: string): boolean {
+    return this.map.has(name.toLowerCase());
+  }
+  set(name: string, value: string): void {
+    const key = name.toLowerCase();
+    const old = this.map.get(key);
+    this.map.set(key, { name: old?.name ?? name, value });
+  }
+  delete(name: string): void {
+    this.map.delete(name.toLowerCase());
+  }
+  entries(): [string, string][] {
+    return [...this.map.values()].map((e) => [e.name, e.value]);
+  }
+  toRecord(): Record<string, string> {
+    return Object.fromEntries(this.entries());
+  }
+}
+
+export interface RequestOptions {
+  /** Query parameters given apart from the path; they become part of the address and are signed. */
+  query?: Record<string, QueryValue>;
+  /** JSON-encodable value, text (sent as is) or bytes (Uint8Array / ArrayBuffer). */
+  body?: unknown;
+  headers?: Record<string, string>;
+  responseType?: ResponseType;
+  connectTimeoutMs?: number;
+  sendTimeoutMs?: number;
+  /** Time allowed from sending to the whole answer; calls the box must carry out set a longer one. */
+  receiveTimeoutMs?: number;
+  /** Statuses outside 200..299 that this call treats as answers rather than errors. */
+  validateStatus?: (status: number) => boolean;
+  /** Aborting it cancels the request (error kind "cancel"). */
+  signal?: AbortSignal;
+}
+
+export interface RequestInit extends RequestOptions {
+  method: string;
+  /** Relative to the client's base address, with or without a query; or a full address. */
+  path: string;
+}
+
+/** One request as it travels the chain; re-sends run this same object again. */
+export class HttpRequest {
+  method: string;
+  readonly baseUrl: string;
+  readonly path: string;
+  readonly query: Record<string, QueryValue> | undefined;
+  body: unknown;
+  readonly headers: HttpHeaders;
+  readonly responseType: ResponseType;
+  readonly connectTimeoutMs: number;
+  readonly sendTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+  readonly validateStatus: ((status: number) => boolean) | undefined;
+  readonly signal: AbortSignal | undefined;
+  /** Private markers ("_retryCount", ...). */
+  readonly extra = new Map<string, unknown>();
+
+  constructor(
+    init: RequestInit,
+    defaults: { baseUrl: string; headers: Record<string, string>; connectTimeoutMs: number; sendTimeoutMs: number; receiveTimeoutMs: number },
+  ) {
+    this.method = init.method;
+    this.baseUrl = defaults.baseUrl;
+    this.path = init.path;
+    this.query = init.query;
+    this.body = init.body;
+    this.headers = new HttpHeaders(defaults.headers);
+    for (const [k, v] of Object.entries(init.headers ?? {})) this.headers.set(k, v);
+    this.responseType = init.responseType ?? 'json';
+    this.connectTimeoutMs = init.connectTimeoutMs ?? defaults.connectTimeoutMs;
+    this.sendTimeoutMs = init.sendTimeoutMs ?? defaults.sendTimeoutMs;
+    this.receiveTimeoutMs = init.receiveTimeoutMs ?? defaults.receiveTimeoutMs;
+    this.validateStatus = init.validateStatus;
+    this.signal = init.signal;
+  }
+
+  /** The full address: base, path and query. */
+  get url(): string {
+    const base = isAbsoluteUrl(this.path) ? this.path : joinBase(this.baseUrl, this.path);
+    const extra = encodeQuery(this.query);
+    if (!extra) return base;
+    const hash = base.indexOf('#');
+    const head = hash >= 0 ? base.slice(0, hash) : base;
+    const tail = hash >= 0 ? base.slice(hash) : '';
+    const sep = head.includes('?') ? (head.endsWith('?') || head.endsWith('&') ? '' : '&') : '?';
+    return head + sep + extra + tail;
+  }
+
+  get retryCount(): number {
+    const n = this.extra.get(RETRY_COUNT);
+    return typeof n === 'number' ? n : 0;
+  }
+}
+
+function joinBase(base: string, path: string): string {
+  if (!path) return base;
+  if (base.endsWith('/') && path.startsWith('/')) return base + path.slice(1);
+  if (!base.endsWith('/') && !path.startsWith('/')) return base + '/' + path;
+  return base + path;
+}
+
+export class HttpResponse<T = unknown> {
+  constructor(
+    readonly request: HttpRequest,
+    readonly status: number,
+    readonly headers: HttpHeaders,
+    readonly data: T,
+    /** Answered from the offline read cache, not the network. */
+    readonly servedFromCache = false,
+  ) {}
+}
+
+/** Every failure of the client: transport, time-out, cancellation and statuses it does not accept. */
+export class HttpError extends Error {
+  override readonly name = 'HttpError';
+  constructor(
+    readonly kind: HttpErrorKind,
+    readonly request: HttpRequest,
+    message: string,
+    readonly response?: HttpResponse,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+export type RequestOutcome =
+  | { readonly type: 'next'; readonly request: HttpRequest }
+  | { readonly type: 'resolve'; readonly response: HttpResponse; readonly runResponsePhase: boolean }
+  | { readonly type: 'reject'; readonly error: unknown; readonly runErrorPhase: boolean };
+
+export type ErrorOutcome =
+  | { readonly type: 'next'; readonly error: HttpError }
+  | { readonly type: 'resolve'; readonly response: HttpResponse };
+
+export const pass = (request: HttpRequest): RequestOutcome => ({ type: 'next', request });
+export const answer = (response: HttpResponse, runResponsePhase: boolean): RequestOutcome => ({
+  type: 'resolve',
+  response,
+  runResponsePhase,
+});
+export const fail = (error: unknown, runErrorPhase: boolean): RequestOutcome => ({ type: 'reject', error, runErrorPhase });
+export const passError = (error: HttpError): ErrorOutcome => ({ type: 'next', error });
+export const recover = (response: HttpResponse): ErrorOutcome => ({ type: 'resolve', response });
+
+/** How one pass through the chain ended, for steps that must settle what they opened. */
+export type PassOutcome = { response: HttpResponse } | { error: unknown };
+
+/**
+ * A step of the chain. Each half is optional. `onPassSettled` runs at the end of every pass whose
+ * request half this step ran (also when a later step failed the request straight to its caller).
+ */
+export interface Interceptor {
+  readonly name: string;
+  onRequest?(request: HttpRequest, pass: PassContext): RequestOutcome | Promise<RequestOutcome>;
+  onResponse?(response: HttpResponse): HttpResponse | Promise<HttpResponse>;
+  onError?(error: HttpError): ErrorOutcome | Promise<ErrorOutcome>;
+  onPassSettled?(pass: PassContext, outcome: PassOutcome): void;
+}
+
+/** Per-pass scratch space, keyed by step. */
+export class PassContext {
+  private readonly values = new Map<string, unknown>();
+  get<T>(key: string): T | undefined {
+    return this.values.get(key) as T | undefined;
+  }
+  set(key: string, value: unknown): void {
+    this.values.set(key, value);
+  }
+}
+
+/** Sends one request; throws HttpError. Tests pass fakes. */
+export type Transport = (request: HttpRequest) => Promise<HttpResponse>;
+
+/** Bytes as the transport sends them. */
+export type WireBody = string | Uint8Array | undefined;
+
+export function isByteBody(body: unknown): body is Uint8Array | ArrayBuffer {
+  return body instanceof Uint8Array || body instanceof ArrayBuffer;
+}
+
+/** Multipart forms, blobs and streams cannot be hashed up front, so the shared clients refuse them. */
+export function isUnsendableBody(body: unknown): string | null {
+  if (body === null || typeof body !== 'object') return null;
+  if (typeof FormData !== 'undefined' && body instanceof FormData) return 'multipart';
+  if (typeof Blob !== 'undefined' && body instanceof Blob) return 'blob';
+  if (typeof ReadableStream !== 'undefined' && body instanceof ReadableStream) return 'stream';
+  const b = body as { getReader?: unknown; pipe?: unknown; getParts?: unknown; [Symbol.asyncIterator]?: unknown };
+  if (typeof b.getReader === 'function' || typeof b.pipe === 'function' || typeof b[Symbol.asyncIterator] === 'function') {
+    return 'stream';
+  }
+  if (typeof b.getParts === 'function') return 'multipart';
+  return null;
+}
+
+/** JSON for everything that is neither text nor bytes; what is hashed is exactly what is sent. */
+export function encodeBody(body: unknown): { wire: WireBody; json: boolean } {
+  if (body === undefined || body === null) return { wire: undefined, json: false };
+  if (typeof body === 'string') return { wire: body, json: false };
+  if (body instanceof Uint8Array) return { wire: body, json: false };
+  if (body instanceof ArrayBuffer) return { wire: new Uint8Array(body), json: false };
+  return { wire: JSON.stringify(body), json: true };
+}

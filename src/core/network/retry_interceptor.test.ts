@@ -1,0 +1,159 @@
+import { boxRequest, BoxApiException } from '@/features/box/box_api';
+import { fetchTransport, type FetchLike } from './fetch_transport';
+import { HttpError } from './http_types';
+import { RetryInterceptor } from './retry_interceptor';
+import { fakeTransport, testSharedClient } from './testing/fakes';
+
+beforeEach(() => jest.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') }));
+afterEach(() => jest.useRealTimers());
+
+/** Settles a request while fake time runs; answers what it settled with and when. */
+async function settle<T>(p: Promise<T>, ms = 20_000): Promise<{ value?: T; error?: unknown; at: number }> {
+  const start = Date.now();
+  let out: { value?: T; error?: unknown; at: number } | null = null;
+  p.then(
+    (value) => (out = { value, at: Date.now() - start }),
+    (error: unknown) => (out = { error, at: Date.now() - start }),
+  );
+  await jest.advanceTimersByTimeAsync(ms);
+  if (!out) throw new Error('request did not settle');
+  return out;
+}
+
+describe('retry and error log', () => {
+  it('sends a 502 four times, about 0.8, 1.6 and 3.2 s apart plus jitter, with four log records', async () => {
+    const times: number[] = [];
+    const { transport, sent } = fakeTransport(() => {
+      times.push(Date.now());
+      return { status: 502, body: 'bad gateway' };
+    });
+    const { client, records } = testSharedClient({ transport, random: () => 0.999 });
+    const { error } = await settle(client.get('/v1/faults/flaky'));
+    expect((error as HttpError).response?.status).toBe(502);
+    expect(sent.map((s) => s.retryCount)).toEqual([0, 1, 2, 3]);
+    const gaps = times.slice(1).map((t, i) => t - times[i]);
+    expect(gaps).toEqual([800 + 499, 1600 + 499, 3200 + 499]);
+    expect(records).toHaveLength(4);
+    expect(records[0]).toEqual({
+      timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/),
+      method: 'GET',
+      url: 'https://api.test/v1/faults/flaky',
+      statusCode: 502,
+      errorType: 'badResponse',
+      message: expect.any(String),
+      retryCount: 3,
+    });
+    expect(Object.keys(records[0])).toEqual(['timestamp', 'method', 'url', 'statusCode', 'errorType', 'message', 'retryCount']);
+  });
+
+  it('jitter is a fresh whole number from 0 to 499 each time', async () => {
+    const times: number[] = [];
+    const draws = [0, 0.5, 0.25];
+    const { transport } = fakeTransport(() => (times.push(Date.now()), { status: 503 }));
+    const { client } = testSharedClient({ transport, random: () => draws.shift() ?? 0 });
+    await settle(client.get('/v1/x'));
+    expect(times.slice(1).map((t, i) => t - times[i])).toEqual([800, 1850, 3325]);
+  });
+
+  it.each([
+    ['500', 1, { status: 500 }],
+    ['401', 1, { status: 401 }],
+    ['404', 1, { status: 404 }],
+    ['429', 4, { status: 429 }],
+    ['504', 4, { status: 504 }],
+  ])('status %s is sent %i time(s)', async (_n, count, ans) => {
+    const { transport, sent } = fakeTransport(() => ans);
+    const { client } = testSharedClient({ transport });
+    await settle(client.get('/v1/x'));
+    expect(sent).toHaveLength(count);
+  });
+
+  it('a receive time-out is never retried; a connection error is, and logs no status', async () => {
+    const hang: FetchLike = (_url, init) =>
+      new Promise((_, reject) => init.signal.addEventListener('abort', () => reject(new Error('aborted'))));
+    let calls = 0;
+    const { client, records } = testSharedClient({
+      transport: fetchTransport((url, init) => (calls++, hang(url, init))),
+    });
+    const timedOut = await settle(client.get('/v1/x'), 60_000);
+    expect((timedOut.error as HttpError).kind).toBe('receiveTimeout');
+    expect(timedOut.at).toBe(30_000);
+    expect(calls).toBe(1);
+
+    calls = 0;
+    records.length = 0;
+    const refused: FetchLike = async () => {
+      calls++;
+      throw new TypeError('fetch failed', { cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }) });
+    };
+    const { client: c2, records: r2 } = testSharedClient({ transport: fetchTransport(refused) });
+    const failed = await settle(c2.get('/v1/x'));
+    expect((failed.error as HttpError).kind).toBe('connectionError');
+    expect(calls).toBe(4);
+    expect(r2[0]).toMatchObject({ statusCode: null, errorType: 'connectionError' });
+  });
+
+  it('a call the caller cancels fails as cancelled and is not retried', async () => {
+    const ac = new AbortController();
+    let calls = 0;
+    const hang: FetchLike = (_url, init) =>
+      new Promise((_, reject) => {
+        calls++;
+        init.signal.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    const { client } = testSharedClient({ transport: fetchTransport(hang) });
+    const p = client.get('/v1/x', { signal: ac.signal });
+    await jest.advanceTimersByTimeAsync(100);
+    ac.abort();
+    const { error } = await settle(p);
+    expect((error as HttpError).kind).toBe('cancel');
+    expect(calls).toBe(1);
+  });
+
+  it('a box write while the box is unwritable fails after the retries with the 503 envelope', async () => {
+    const { transport, sent } = fakeTransport(() => ({ status: 200 }));
+    const { client, records } = testSharedClient({ transport, isBoxWritable: () => false, random: () => 0.5 });
+    const { error, at } = await settle(boxRequest(() => client.post('/v1/me/docs/goals', { rev: 1, data: {} })));
+    expect(sent).toHaveLength(0);
+    expect(error).toBeInstanceOf(BoxApiException);
+    const e = error as BoxApiException;
+    expect([e.statusCode, e.reason, e.error, e.isUnreachable]).toEqual([503, 'unreachable', 'Your Pemra box is offline', true]);
+    expect(records).toHaveLength(4);
+    // 800 + 1600 + 3200 ms plus 250 ms of jitter each: about 6 to 7 s.
+    expect(at).toBe(6350);
+  });
+
+  it('a write refused while unwritable reaches the network once the box is writable again', async () => {
+    let writable = false;
+    const { transport, sent } = fakeTransport(() => ({ status: 200, body: { ok: true, payload: { rev: 2 } } }));
+    const { client } = testSharedClient({ transport, isBoxWritable: () => writable, random: () => 0 });
+    const p = boxRequest(() => client.post('/v1/me/docs/goals', {}));
+    await jest.advanceTimersByTimeAsync(1000);
+    writable = true;
+    const { value } = await settle(p);
+    expect(value).toEqual({ rev: 2 });
+    expect(sent).toHaveLength(1);
+  });
+
+  it('a joined GET gets its leader\'s first failure even when the leader\'s retry succeeds', async () => {
+    const { transport, sent } = fakeTransport((r, n) =>
+      n === 1 ? new HttpError('connectionError', r, 'connection error: refused') : { status: 200, body: 'late' },
+    );
+    const { client } = testSharedClient({ transport });
+    const leader = settle(client.get('/v1/sessions'));
+    const joined = settle(client.get('/v1/sessions'));
+    const [l, j] = await Promise.all([leader, joined]);
+    expect(l.value).toHaveProperty('data', 'late');
+    expect((j.error as HttpError).kind).toBe('connectionError');
+    expect((j.error as HttpError).request).not.toBe((l.value as { request: unknown }).request);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('retries an unknown error only when it has a cause', () => {
+    const req = { extra: new Map() } as never;
+    expect(RetryInterceptor._shouldRetry(new HttpError('unknown', req, 'x', undefined, new Error('c')))).toBe(true);
+    expect(RetryInterceptor._shouldRetry(new HttpError('unknown', req, 'x'))).toBe(false);
+    expect(RetryInterceptor._shouldRetry(new HttpError('sendTimeout', req, 'x'))).toBe(false);
+    expect(RetryInterceptor._shouldRetry(new HttpError('connectionTimeout', req, 'x'))).toBe(true);
+  });
+});

@@ -1,0 +1,61 @@
+import type { HttpClient } from './http_client';
+import { HttpError, RETRY_COUNT, passError, recover, type ErrorOutcome, type Interceptor } from './http_types';
+
+const RETRY_STATUSES = new Set([429, 502, 503, 504]);
+
+export interface RetryDeps {
+  client: () => HttpClient;
+  maxRetries?: number;
+  baseDelayMs?: number;
+  /** Uniform in [0, 1); the jitter is a whole number of ms from 0 to 499. */
+  random?: () => number;
+}
+
+/** Step 5: re-sends transient failures after 800 ms × 2^n plus jitter, at most 3 times. */
+export class RetryInterceptor implements Interceptor {
+  readonly name = 'retry';
+  private readonly maxRetries: number;
+  private readonly baseDelayMs: number;
+  private readonly random: () => number;
+
+  constructor(private readonly deps: RetryDeps) {
+    this.maxRetries = deps.maxRetries ?? 3;
+    this.baseDelayMs = deps.baseDelayMs ?? 800;
+    this.random = deps.random ?? Math.random;
+  }
+
+  static _shouldRetry(error: HttpError): boolean {
+    if (error.kind === 'connectionError' || error.kind === 'connectionTimeout') return true;
+    if (error.kind === 'unknown' && error.cause !== undefined && error.cause !== null) return true;
+    const status = error.response?.status;
+    return error.kind === 'badResponse' && status !== undefined && RETRY_STATUSES.has(status);
+  }
+
+  async onError(error: HttpError): Promise<ErrorOutcome> {
+    const request = error.request;
+    const n = request.retryCount;
+    if (!RetryInterceptor._shouldRetry(error) || n >= this.maxRetries) return passError(error);
+    const delay = this.baseDelayMs * 2 ** n + Math.floor(this.random() * 500);
+    await sleep(delay, request.signal);
+    request.extra.set(RETRY_COUNT, n + 1);
+    try {
+      return recover(await this.deps.client().send(request));
+    } catch (e) {
+      return passError(e instanceof HttpError ? e : error);
+    }
+  }
+}
+
+/** Ends early when the caller cancels; the re-send then fails as cancelled. */
+function sleep(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal?.aborted) return resolve();
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    }
+    signal?.addEventListener('abort', done, { once: true });
+  });
+}
