@@ -81,7 +81,10 @@ export function adaptStandardSocket(
     }
   };
   ws.onmessage = (ev) => {
-    const data = typeof ev.data === 'string' ? ev.data : { kind: ev.data === null ? 'null' : typeof ev.data };
+    const data =
+      typeof ev.data === 'string'
+        ? ev.data
+        : { kind: typeof ev.data === 'object' && ev.data !== null ? 'binary' : typeof ev.data };
     for (const h of [...handlers]) h.message(data);
   };
   ws.onerror = (ev) => {
