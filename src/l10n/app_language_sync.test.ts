@@ -1,25 +1,20 @@
-import { request } from 'node:http';
+import { HttpClient } from '@/core/network/http_client';
+import { devboxControl, devboxSession } from '@/core/network/testing/devbox_session';
+import { fakeTransport, type FakeAnswer } from '@/core/network/testing/fakes';
 import { meSettingsModule } from '../../devbox/me_settings';
 import { startDevbox } from '../../devbox/server';
+import { signingModule } from '../../devbox/signing';
 import { reportAppLanguage, type LanguageReportClient } from './app_language_sync';
 
-class FakeHttpError extends Error {
-  override name = 'HttpError';
-  constructor(
-    readonly kind: string,
-    readonly response: { status: number } | null,
-  ) {
-    super('http ' + kind);
-  }
+/** A real client whose transport answers from a script (a status, or a thrown transport error). */
+function scriptedClient(answer: () => FakeAnswer): HttpClient {
+  return new HttpClient({ baseUrl: 'https://api.test', transport: fakeTransport(answer).transport });
 }
 
 function deferredClient() {
-  const calls: { path: string; body: unknown; settle: (e?: unknown) => void }[] = [];
+  const calls: { path: string; body: unknown; settle: () => void }[] = [];
   const client: LanguageReportClient = {
-    put: (path, body) =>
-      new Promise((ok, fail) => {
-        calls.push({ path, body, settle: (e) => (e === undefined ? ok({ status: 200 }) : fail(e)) });
-      }),
+    put: (path, body) => new Promise((ok) => calls.push({ path, body, settle: () => ok({ status: 200 }) })),
   };
   return { client, calls };
 }
@@ -34,8 +29,7 @@ describe('reportAppLanguage', () => {
   it('sends one request for two reports of the same tag at once, and again once it ended', async () => {
     const { client, calls } = deferredClient();
     const a = reportAppLanguage(client, 'zh-Hans');
-    const b = reportAppLanguage(client, 'zh-Hans');
-    await b;
+    await reportAppLanguage(client, 'zh-Hans');
     expect(calls).toHaveLength(1);
     expect(calls[0]).toMatchObject({ path: '/v1/me/language', body: { language: 'zh-Hans' } });
     calls[0].settle();
@@ -53,87 +47,66 @@ describe('reportAppLanguage', () => {
     expect(calls.map((c) => c.body)).toEqual([{ language: 'en' }, { language: 'de' }]);
     calls[0].settle();
     await first;
-    void reportAppLanguage(client, 'de');
+    await reportAppLanguage(client, 'de');
     expect(calls).toHaveLength(2);
     calls[1].settle();
     await second;
   });
 
   it.each([
-    ['a 404', new FakeHttpError('badResponse', { status: 404 }), null],
-    ['a 405', new FakeHttpError('badResponse', { status: 405 }), null],
-    ['a 500', new FakeHttpError('badResponse', { status: 500 }), '[lang] report fr failed: badResponse 500'],
-    [
-      'no answer',
-      new FakeHttpError('connectionError', null),
-      '[lang] report fr failed: connectionError null',
-    ],
-    ['another error', new Error('boom'), '[lang] report fr failed: Error: boom'],
-  ])('swallows %s and logs %j', async (_label, error, line) => {
-    const client: LanguageReportClient = { put: () => Promise.reject(error) };
-    await expect(reportAppLanguage(client, 'fr')).resolves.toBeUndefined();
+    ['a 404', { status: 404 }, null],
+    ['a 405', { status: 405 }, null],
+    ['a 500', { status: 500 }, '[lang] report fr failed: badResponse 500'],
+    ['no answer', new TypeError('fetch failed'), '[lang] report fr failed: unknown null'],
+  ])('swallows %s of the client', async (_label, answer, line) => {
+    await expect(
+      reportAppLanguage(
+        scriptedClient(() => answer),
+        'fr',
+      ),
+    ).resolves.toBeUndefined();
     if (line === null) expect(log).not.toHaveBeenCalled();
     else expect(log).toHaveBeenCalledWith(line);
+  });
+
+  it('logs any other error as it is', async () => {
+    const client: LanguageReportClient = { put: () => Promise.reject(new Error('boom')) };
+    await expect(reportAppLanguage(client, 'fr')).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('[lang] report fr failed: Error: boom');
   });
 });
 
 interface SentLog {
   language: string | null;
-  sent: { path: string; body: unknown }[];
-}
-
-// Plain HTTP to the in-process devbox; the test environment's fetch is not the platform's.
-function call(
-  origin: string,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<{ status: number; data: unknown }> {
-  return new Promise((ok, fail) => {
-    const req = request(origin + path, { method, headers: { 'content-type': 'application/json' } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        ok({ status: res.statusCode ?? 0, data: text ? JSON.parse(text) : null });
-      });
-    });
-    req.on('error', fail);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
+  sent: { path: string; body: unknown; deviceId: string | null }[];
 }
 
 describe('reportAppLanguage against the devbox', () => {
-  it('reaches PUT /v1/me/language and the control call shows what arrived', async () => {
-    const box = await startDevbox({ modules: [meSettingsModule()] });
+  it('reaches the signed PUT /v1/me/language through the shared client', async () => {
+    const box = await startDevbox({ modules: [signingModule(), meSettingsModule()] });
+    const phone = await devboxSession(box.origin);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
-      const client: LanguageReportClient = {
-        put: async (path, body) => {
-          const r = await call(box.origin, 'PUT', path, body);
-          if (r.status >= 300) {
-            throw Object.assign(new Error('status ' + r.status), {
-              name: 'HttpError',
-              kind: 'badResponse',
-              response: { status: r.status },
-            });
-          }
-          return r.data;
-        },
-      };
-      await reportAppLanguage(client, 'zh-Hans');
-      const sent = (await call(box.origin, 'GET', '/__devbox/me_settings/sent')).data as SentLog;
-      expect(sent.language).toBe('zh-Hans');
-      expect(sent.sent).toEqual([
-        expect.objectContaining({ path: '/v1/me/language', body: { language: 'zh-Hans' } }),
+      await reportAppLanguage(phone.client, 'zh-Hans');
+      const seen = await devboxControl<SentLog>(box.origin, '/me_settings/sent');
+      expect(seen.language).toBe('zh-Hans');
+      expect(seen.sent).toEqual([
+        expect.objectContaining({
+          path: '/v1/me/language',
+          body: { language: 'zh-Hans' },
+          deviceId: phone.deviceId,
+        }),
       ]);
-
-      // An older server without the route: the report stays quiet.
-      await call(box.origin, 'POST', '/__devbox/me_settings/fail', { status: 404 });
-      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-      await reportAppLanguage(client, 'en');
       expect(log).not.toHaveBeenCalled();
-      log.mockRestore();
+
+      // A server without the route: the report stays quiet.
+      await devboxControl(box.origin, '/me_settings/fail', { status: 404 });
+      await reportAppLanguage(phone.client, 'en');
+      expect((await devboxControl<SentLog>(box.origin, '/me_settings/sent')).sent).toHaveLength(2);
+      expect(log).not.toHaveBeenCalled();
     } finally {
+      log.mockRestore();
+      phone.dispose();
       await box.close();
     }
   });
