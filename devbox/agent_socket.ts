@@ -1,0 +1,102 @@
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { DevboxModule } from './types';
+
+interface Client {
+  ws: WebSocket;
+  authorization: string | null;
+  received: unknown[];
+}
+
+/**
+ * "/ws/agent": the legacy task chat's event socket. Answers {"type":"ping"} with {"type":"pong"};
+ * tests push frames and drop connections through the control calls.
+ */
+export function agentSocketModule(): DevboxModule {
+  const wss = new WebSocketServer({ noServer: true });
+  const clients = new Set<Client>();
+  let connections = 0;
+  let refuse: number | null = null;
+
+  const closeAll = (code: number) => {
+    for (const c of [...clients]) c.ws.close(code);
+  };
+
+  return {
+    name: 'agent_socket',
+    upgrade(req, socket, head, devReq) {
+      if (devReq.path !== '/ws/agent') return false;
+      if (refuse !== null) {
+        socket.end(`HTTP/1.1 ${refuse} Refused\r\nConnection: close\r\n\r\n`);
+        return true;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        connections++;
+        const auth = req.headers.authorization;
+        const client: Client = { ws, authorization: typeof auth === 'string' ? auth : null, received: [] };
+        clients.add(client);
+        ws.on('message', (data, isBinary) => {
+          if (isBinary) return;
+          let frame: unknown;
+          try {
+            frame = JSON.parse(data.toString('utf8'));
+          } catch {
+            return;
+          }
+          client.received.push(frame);
+          if (client.received.length > 200) client.received.shift();
+          if (typeof frame === 'object' && frame !== null && (frame as { type?: unknown }).type === 'ping') {
+            ws.send(JSON.stringify({ type: 'pong' }));
+          }
+        });
+        ws.on('close', () => clients.delete(client));
+      });
+      return true;
+    },
+    control: [
+      {
+        method: 'GET',
+        path: '/clients',
+        handler: () => ({
+          status: 200,
+          body: {
+            connections,
+            open: [...clients].map((c) => ({ authorization: c.authorization, received: c.received })),
+          },
+        }),
+      },
+      {
+        method: 'POST',
+        path: '/push',
+        handler: (req) => {
+          const frame = req.json<unknown>();
+          const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
+          for (const c of clients) c.ws.send(text);
+          return { status: 200, body: { sent: clients.size } };
+        },
+      },
+      {
+        method: 'POST',
+        path: '/drop',
+        handler: (req) => {
+          const n = clients.size;
+          closeAll(req.json<{ code?: number }>().code ?? 1011);
+          return { status: 200, body: { dropped: n } };
+        },
+      },
+      {
+        method: 'POST',
+        path: '/refuse',
+        handler: (req) => {
+          const s = req.json<{ status?: number }>().status;
+          refuse = typeof s === 'number' && s >= 400 ? s : null;
+          return { status: 200, body: { refuse } };
+        },
+      },
+    ],
+    reset() {
+      closeAll(1001);
+      connections = 0;
+      refuse = null;
+    },
+  };
+}
