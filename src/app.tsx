@@ -1,5 +1,5 @@
 import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Keyboard, Platform, TouchableWithoutFeedback, View, useColorScheme, useWindowDimensions } from 'react-native';
 import { ExpoRoot } from 'expo-router';
 import { ctx } from 'expo-router/_ctx';
@@ -9,6 +9,7 @@ import { PT, PTPalette } from '@/core/theme';
 import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { DiagnosticsOverlay } from '@/core/diagnostics/diagnostics_overlay';
 import { DialogInsetsContext, dialogInsetsFor } from '@/core/layout/dialog_insets';
+import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { localeProvider, orvuTextScaleProvider, themeModeProvider } from '@/features/settings/providers/settings_providers';
 import { AppLockGate } from '@/features/settings/presentation/widgets/app_lock_gate';
 import { applyOrvuTextScale } from '@/features/settings/presentation/widgets/text_scale';
@@ -18,11 +19,10 @@ import { shareChatSenderProvider, shareIntakeProvider } from '@/features/share_i
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { PushService } from '@/features/notifications/push_service';
-import { lookupAppLocalizations, setAmbientL10n, setCurrentLanguageCode, type AppLocale } from '@/l10n/l10n';
+import { lookupAppLocalizations, phoneAppLocale, setAmbientL10n, setCurrentLanguageCode } from '@/l10n/l10n';
 import { onAppLocale } from './app_locale';
 import { reportLanguageFor } from './app_language_report';
 
-const FALLBACK_LOCALE: AppLocale = { languageCode: 'zh' };
 const APP_TITLE = '欧芙';
 
 /** Dark exactly when chosen, or when following a system that reports dark. */
@@ -48,7 +48,8 @@ export function QivApp({ children }: { children?: ReactNode }) {
   useAtomValue(brandProvider);
   const store = useStore();
   const themeMode = useNotifierState(themeModeProvider);
-  const locale = useAtomValue(localeProvider) ?? FALLBACK_LOCALE;
+  const pinned = useAtomValue(localeProvider);
+  const locale = useMemo(() => pinned ?? phoneAppLocale(), [pinned]);
   const textScale = useNotifierState(orvuTextScaleProvider);
   const platformDark = useColorScheme() === 'dark';
   const { width } = useWindowDimensions();
@@ -84,7 +85,7 @@ export function QivApp({ children }: { children?: ReactNode }) {
         <DiagnosticsOverlay>
           <AppLockGate>
             <DialogInsetsContext.Provider value={dialogInsetsFor(width)}>
-              {children ?? <View style={{ flex: 1 }} />}
+              <OverlayHost>{children ?? <View style={{ flex: 1 }} />}</OverlayHost>
             </DialogInsetsContext.Provider>
           </AppLockGate>
         </DiagnosticsOverlay>
