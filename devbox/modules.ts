@@ -5,11 +5,30 @@ import { faultsModule } from './faults';
 import { ownerAssetsModule } from './owner_assets';
 import { signingModule } from './signing';
 import { meSettingsModule } from './me_settings';
+import { docsModule } from './docs';
+import { legacyAuthModule } from './legacy_auth';
+import { agentSocketModule } from './agent_socket';
+import { authModule } from './auth';
+import { pairingModule } from './pairing';
+import { chatSocketModule } from './chat_socket';
 
 /** Every area of the devbox, in the order their routes are tried. */
 export function allModules(): DevboxModule[] {
-  // Pairing registers devices with `signing.registry.registerDevice`; faults can switch the box offline.
   const box = new BoxStatusState();
   const signing = signingModule();
-  return [healthModule(), signing, faultsModule({ box }), boxStatusModule(box), ownerAssetsModule(), meSettingsModule()];
+  const auth = authModule();
+  return [
+    healthModule(),
+    signing,
+    faultsModule({ box }),
+    boxStatusModule(box),
+    ownerAssetsModule(),
+    meSettingsModule(),
+    docsModule(),
+    legacyAuthModule(),
+    agentSocketModule(),
+    auth,
+    pairingModule({ registry: signing.registry, gateway: auth.gateway }),
+    chatSocketModule({ box }),
+  ];
 }

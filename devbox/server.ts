@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
-import type { DevboxModule, DevRequest, DevResponse, Route } from './types';
+import { DROP_CONNECTION, type DevboxModule, type DevRequest, type DevResponse, type Route } from './types';
 import { DevboxState } from './state';
 
 export interface DevboxOptions {
@@ -74,6 +74,11 @@ export function toDevRequest(req: IncomingMessage, body: Buffer): DevRequest {
 }
 
 function send(res: ServerResponse, r: DevResponse): void {
+  if (r.status === DROP_CONNECTION) {
+    // "No answer": the connection closes before any status line, as when the box vanishes.
+    res.socket?.destroy();
+    return;
+  }
   const headers: Record<string, string> = { 'cache-control': 'no-store', ...(r.headers ?? {}) };
   let payload: Buffer | string = '';
   if (r.body === undefined || r.body === null) payload = '';

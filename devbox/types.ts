@@ -15,6 +15,9 @@ export interface DevRequest {
   json<T = unknown>(): T;
 }
 
+/** A response status that makes the devbox close the connection without answering. */
+export const DROP_CONNECTION = 0;
+
 export interface DevResponse {
   status: number;
   headers?: Record<string, string>;

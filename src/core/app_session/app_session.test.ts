@@ -1,6 +1,6 @@
 import { ValueNotifier, Notifier } from './notifier';
 import { AppSessionHost, appSessionEpoch, restartAppSession } from './epoch';
-import { createAppSession, provider, read, stateOf } from './app_session';
+import { createAppSession, invalidate, provider, read, stateOf } from './app_session';
 import { atom } from 'jotai';
 
 class Counter extends Notifier<number> {
@@ -73,5 +73,25 @@ describe('app session scope', () => {
     const before = appSessionEpoch.value;
     expect(restartAppSession()).toBe(before);
     expect(appSessionEpoch.value).toBe(before + 1);
+  });
+
+  it('invalidate disposes what the provider made and creates it afresh on the next read', () => {
+    const made: Counter[] = [];
+    const p = provider('inv', () => {
+      const c = new Counter();
+      made.push(c);
+      return c;
+    });
+    const s = createAppSession(0);
+    invalidate(s, p);
+    expect(made).toHaveLength(0);
+    const first = read(s, p);
+    invalidate(s, p);
+    expect(first.disposed).toBe(true);
+    const second = read(s, p);
+    expect(second).not.toBe(first);
+    expect(made).toHaveLength(2);
+    s.bag.dispose();
+    expect(second.disposed).toBe(true);
   });
 });

@@ -59,7 +59,9 @@ function versionAtomOf(n: object) {
  */
 export function provider<T>(name: string, create: (ctx: ProviderContext) => T): Provider<T> {
   const previous = new WeakMap<AppSession, { value: T; teardown: (() => void)[] }>();
+  const generation = atom(0);
   const self = atom((get) => {
+    get(generation);
     const session = get(sessionAtom) ?? noSession();
     if (session.overrides.has(self as Provider<unknown>)) return session.overrides.get(self as Provider<unknown>) as T;
     const before = previous.get(session);
@@ -85,7 +87,24 @@ export function provider<T>(name: string, create: (ctx: ProviderContext) => T): 
   }) as unknown as Provider<T> & { debugLabel?: string };
   (self as { providerName: string }).providerName = name;
   self.debugLabel = name;
+  invalidators.set(self, (session) => {
+    const before = previous.get(session);
+    if (!before) return;
+    previous.delete(session);
+    runTeardown(before.teardown, session);
+    session.store.set(generation, (n) => n + 1);
+  });
   return self;
+}
+
+const invalidators = new WeakMap<object, (session: AppSession) => void>();
+
+/**
+ * Disposes what the provider made in this session, if it made anything, so that its next read
+ * creates it afresh. A provider never read in the session is left alone (nothing is created).
+ */
+export function invalidate(session: AppSession, p: Provider<unknown>): void {
+  invalidators.get(p)?.(session);
 }
 
 function runTeardown(list: (() => void)[], session: AppSession): void {

@@ -3,8 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Stack, usePathname, useUnstableGlobalHref } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { AppDiagnostics } from '@/core/diagnostics/app_diagnostics';
+import { completeWebAuthRedirect } from '@/features/auth/data/web_auth_session';
 import { routerProvider, type AppRouter } from './app_router';
 import type { GuardDecision } from './redirect';
+
+// A sign-in popup of the web preview reports its redirect before anything routes.
+completeWebAuthRedirect();
 
 /** True while the shown location is about to be redirected: its page must not mount meanwhile. */
 const RedirectPending = createContext(false);

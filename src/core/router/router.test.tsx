@@ -4,8 +4,12 @@ import type { ReactNode } from 'react';
 import { Provider } from 'jotai';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { createAppSession, read, type AppSession } from '@/core/app_session';
-import { secureStorageProvider } from '@/core/config/secure_storage';
+import { createAppSession, read, type AppSession, type Override } from '@/core/app_session';
+import { mobileKeypairStoreSecureProvider , secureStorageProvider } from '@/core/config/secure_storage';
+import { httpTransportProvider } from '@/core/network/dio_client_provider';
+import { fakeTransport } from '@/core/network/testing/fakes';
+import { preferencesProvider } from '@/platform/preferences';
+import { MemoryPreferences } from '@/platform/preferences_memory';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { BizPost } from '@/features/business/data/biz_post';
@@ -53,8 +57,13 @@ function appRoutes(): Record<string, unknown> {
   return routes;
 }
 
-async function start(initialUrl: string, secure = new MemorySecureStore()) {
-  const session: AppSession = createAppSession(0, [[secureStorageProvider, secure]]);
+async function start(initialUrl: string, secure = new MemorySecureStore(), overrides: Override[] = []) {
+  const session: AppSession = createAppSession(0, [
+    [secureStorageProvider, secure],
+    [mobileKeypairStoreSecureProvider, new MemorySecureStore()],
+    [preferencesProvider, new MemoryPreferences()],
+    ...overrides,
+  ]);
   const wrapper = ({ children }: { children: ReactNode }) => <Provider store={session.store}>{children}</Provider>;
   const r = renderRouter(appRoutes() as never, { initialUrl, wrapper });
   await act(async () => {
@@ -72,10 +81,11 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('router without a paired device', () => {
-  it('starts at the splash for a launch without a route', async () => {
+  it('starts at the splash for a launch without a route, which opens the pairing screen', async () => {
     const r = await start('/');
-    expect(r.getPathname()).toBe('/splash');
-    expect(screen.getByTestId('page-SplashPage')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(r.getPathname()).toBe('/login');
+    expect(pageViews).toEqual(['/splash', '/login']);
   });
 
   it.each(['/takeover/AB12', '/pair-box', '/onboarding/notifications', '/share/x', '/my-agents'])(
@@ -97,6 +107,16 @@ describe('router without a paired device', () => {
 });
 
 describe('router with a paired device', () => {
+  it('goes from the splash to the tab shell once the server confirms the pairing', async () => {
+    const { transport, sent } = fakeTransport(() => ({ status: 200, body: { paired: true } }));
+    const r = await start('/', storedPairing(), [[httpTransportProvider, transport]]);
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(r.getPathname()).toBe('/my-agents');
+    expect(screen.getByTestId('tab-shell')).toBeTruthy();
+    expect(screen.getByTestId('page-BrokerChatPage')).toBeTruthy();
+    expect(sent[0].url).toMatch(/\/api\/v1\/me\/pair-status$/);
+  });
+
   it('starts at a launch link once the stored pairing is read', async () => {
     const r = await start('/takeover/AB12', storedPairing());
     expect(r.getPathname()).toBe('/takeover/AB12');

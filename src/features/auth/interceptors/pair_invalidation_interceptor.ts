@@ -1,32 +1,140 @@
 import type { AppSession } from '@/core/app_session';
 import type { HttpClient } from '@/core/network/http_client';
 import {
+  HttpError,
+  PAIR_INVALIDATION_RESIGNED,
   passError,
+  recover,
   type ErrorOutcome,
-  type HttpError,
   type HttpResponse,
   type Interceptor,
 } from '@/core/network/http_types';
+import { decodeUtf8 } from '../domain/utf8';
+import { invalidateSession } from '../providers/invalidate_session';
+import { LogoutReason } from '../providers/logout_reason_provider';
+
+const SIGNATURE_HEADER = 'X-Mobile-Sig';
+const WINDOW_MS = 120_000;
+const LIMIT = 2;
+
+function bodyAsText(data: unknown): string | null {
+  if (typeof data === 'string') return data;
+  if (data instanceof Uint8Array) return decodeUtf8(data);
+  if (data instanceof ArrayBuffer) return decodeUtf8(new Uint8Array(data));
+  return null;
+}
+
+/** A signature the server found too old or already used: the request is fine, its signature is not. */
+export function _isStaleSignature(data: unknown): boolean {
+  const text = bodyAsText(data)?.trim();
+  return text === 'timestamp out of window' || text === 'signature replayed';
+}
+
+/** "taken_over" when the 401 names a superseded pairing, else the generic reason. */
+export function _reasonFrom401(data: unknown): LogoutReason {
+  let o: unknown = data;
+  if (typeof data === 'string' || data instanceof Uint8Array) {
+    const text = (bodyAsText(data) ?? '').trim();
+    if (!text.startsWith('{')) return LogoutReason.pairInvalid;
+    try {
+      o = JSON.parse(text);
+    } catch {
+      return LogoutReason.pairInvalid;
+    }
+  }
+  if (typeof o !== 'object' || o === null || Array.isArray(o)) return LogoutReason.pairInvalid;
+  const { code, at } = o as { code?: unknown; at?: unknown };
+  if (code !== 'pairing_superseded') return LogoutReason.pairInvalid;
+  return new LogoutReason('taken_over', null, typeof at === 'number' && Number.isFinite(at) ? new Date(Math.trunc(at) * 1000) : null);
+}
+
+function pathOf(error: HttpError): string {
+  const url = error.request.url;
+  const m = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^?#]*)/i.exec(url);
+  return m ? m[1] || '/' : error.request.path;
+}
 
 /**
- * Step 7 of the shared chain: tells a 401 of a signed request that names a lost pairing apart from a
- * stale signature, and ends the session through the forced logout. Its response half resets the
- * 401 count; its error half re-signs once or counts. Until the session work lands it passes
- * everything on unchanged.
+ * Step 7 of the shared chain. A 401 of a signed request means the pairing may be gone: a stale
+ * signature is re-signed once; "pairing_superseded" ends the session at once; any other 401 ends it
+ * when a second one follows within 120 s of the first without a successful signed answer between.
  */
 export class PairInvalidationInterceptor implements Interceptor {
   readonly name = 'pairInvalidation';
+  private count = 0;
+  private windowStart: number | null = null;
 
   constructor(
     readonly session: AppSession,
     readonly client: () => HttpClient,
+    private readonly deps: {
+      now?: () => number;
+      invalidate?: (session: AppSession, reason: LogoutReason) => Promise<void>;
+      log?: (line: string) => void;
+    } = {},
   ) {}
 
+  private get now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  private log(line: string): void {
+    (this.deps.log ?? console.log)(line);
+  }
+
+  private close(): void {
+    this.count = 0;
+    this.windowStart = null;
+  }
+
+  /** For tests and diagnostics: the 401s counted in the open window. */
+  get counted(): number {
+    return this.count;
+  }
+
   onResponse(response: HttpResponse): HttpResponse {
+    if (response.request.headers.has(SIGNATURE_HEADER)) this.close();
     return response;
   }
 
-  onError(error: HttpError): ErrorOutcome {
+  async onError(error: HttpError): Promise<ErrorOutcome> {
+    const request = error.request;
+    if (error.response?.status !== 401 || !request.headers.has(SIGNATURE_HEADER)) return passError(error);
+    const path = pathOf(error);
+
+    if (_isStaleSignature(error.response.data)) {
+      if (request.extra.get(PAIR_INVALIDATION_RESIGNED) === true) return passError(error);
+      request.extra.set(PAIR_INVALIDATION_RESIGNED, true);
+      request.headers.delete(SIGNATURE_HEADER);
+      this.log('[PairInvalidation] stale signature on ' + path + ' → re-signed retry');
+      try {
+        return recover(await this.client().send(request));
+      } catch (e) {
+        if (e instanceof HttpError) return passError(e);
+        throw e;
+      }
+    }
+
+    const reason = _reasonFrom401(error.response.data);
+    const invalidate = this.deps.invalidate ?? invalidateSession;
+    if (reason.code === 'taken_over') {
+      this.log('[PairInvalidation] 明确信号 pairing_superseded on ' + path + ' → 立刻下线');
+      this.close();
+      await invalidate(this.session, reason);
+      return passError(error);
+    }
+
+    const now = this.now;
+    if (this.windowStart === null || now - this.windowStart > WINDOW_MS) {
+      this.count = 0;
+      this.windowStart = now;
+    }
+    this.count++;
+    this.log('[PairInvalidation] 通用 401 on ' + path + ' (' + this.count + '/' + LIMIT + ')');
+    if (this.count < LIMIT) return passError(error);
+    this.log('[PairInvalidation] 连续 ' + this.count + ' 次通用 401 → 判定掉线');
+    this.close();
+    await invalidate(this.session, LogoutReason.pairInvalid);
     return passError(error);
   }
 }
