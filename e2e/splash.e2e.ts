@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import { generateKeyPairSync } from 'node:crypto';
+import { byTestId, test, type TestContext } from './harness';
+
+/** A phone that paired earlier: its pairing and key pair stored, its key known to the devbox. */
+async function storedPairing(t: TestContext): Promise<string> {
+  const { publicKey, privateKey } = generateKeyPairSync('ed25519');
+  const pub = publicKey.export({ format: 'jwk' }).x as string;
+  const seed = privateKey.export({ format: 'jwk' }).d as string;
+  const deviceId = 'e2e-splash-' + Date.now();
+  await t.control('POST', '/signing/devices', { device_id: deviceId, public_key: pub });
+  await t.context.addInitScript(
+    ([id, priv, pubKey]) => {
+      localStorage.setItem('orvu.sec.paired_device_id', id);
+      localStorage.setItem('orvu.sec.paired_wg_ip', '10.8.0.2');
+      localStorage.setItem('orvu.sec.paired_at_ms', String(Date.now()));
+      localStorage.setItem('orvu.kp.mobile_keypair_priv_b64u', priv);
+      localStorage.setItem('orvu.kp.mobile_keypair_pub_b64u', pubKey);
+    },
+    [deviceId, seed, pub] as const,
+  );
+  return deviceId;
+}
+
+const pathOf = (url: string) => new URL(url).pathname;
+
+test('a fresh preview opens the splash and lands on the pairing screen', async ({ page, open, shot, control }) => {
+  await open('/splash');
+  await page.locator(byTestId('page-PairPage')).first().waitFor();
+  await page.waitForURL((u) => pathOf(u.toString()) === '/login');
+  const { calls } = await control<{ calls: unknown[] }>('GET', '/auth/pair-status');
+  assert.deepEqual(calls, [], 'no stored session: no pair-status call');
+  await shot('pairing');
+});
+
+test('with a stored pairing the splash opens the tab shell', async (t) => {
+  const { page, open, shot, control } = t;
+  const deviceId = await storedPairing(t);
+  await open('/splash');
+  await page.locator(byTestId('tab-shell')).first().waitFor();
+  await page.waitForURL((u) => pathOf(u.toString()) === '/my-agents');
+  const { calls } = await control<{ calls: { deviceId?: string }[] }>('GET', '/auth/pair-status');
+  assert.equal(calls.length, 1);
+  assert.equal(calls[0].deviceId, deviceId, 'the pair-status call was signed by the stored key');
+  await shot('tab-shell');
+});
+
+test('a stored pairing the server refuses goes to the pairing screen', async (t) => {
+  const { page, open, control } = t;
+  await storedPairing(t);
+  await control('POST', '/auth/pair-status', { mode: 401 });
+  await open('/');
+  await page.locator(byTestId('page-PairPage')).first().waitFor();
+  await page.waitForURL((u) => pathOf(u.toString()) === '/login');
+});
