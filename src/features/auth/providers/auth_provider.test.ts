@@ -1,4 +1,4 @@
-import { read } from '@/core/app_session';
+import { provider, read, ValueNotifier } from '@/core/app_session';
 import { HttpError } from '@/core/network/http_types';
 import { fakeTransport } from '@/core/network/testing/fakes';
 import { MOBILE_KEYPAIR_PRIV_KEY, MOBILE_KEYPAIR_PUB_KEY } from '@/core/crypto/mobile_keypair';
@@ -122,9 +122,12 @@ describe('refreshToken', () => {
 });
 
 describe('logout', () => {
+  const engine = provider('testChatEngine', () => new ValueNotifier(0));
+
   async function signedIn() {
     const f = await authFixture({
       transport: noNetwork().transport,
+      chatEngine: () => [engine],
       secure: {
         ...PAIRED_ENTRIES,
         access_token: 'a',
@@ -153,7 +156,9 @@ describe('logout', () => {
   it('forgets the account everywhere and restarts the session', async () => {
     const f = await signedIn();
     read(f.session, currentTenantIdProvider).value = 't';
+    const chat = read(f.session, engine);
     await f.auth.logout();
+    expect(chat.disposed).toBe(true);
     expect([...f.secure.entries.keys()]).toEqual([]);
     expect([...f.keyStore.entries.keys()]).toEqual([]);
     expect(await f.prefs.keys()).toEqual(['settings_theme']);

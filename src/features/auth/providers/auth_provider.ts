@@ -10,6 +10,7 @@ import { HttpClient } from '@/core/network/http_client';
 import { HttpError } from '@/core/network/http_types';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
 import { ChatLocalDatasource } from '@/features/chat/data/chat_local_datasource';
+import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
 import { mediaSyncRepositoryProvider } from '@/features/media_sync/providers/media_sync_repository';
 import { notificationServiceProvider } from '@/features/notifications/notification_service';
 import { personaVideoRepositoryProvider } from '@/features/profile/providers/persona_video_repository';
@@ -72,7 +73,7 @@ export interface AuthNotifierDeps {
   restartSession?: () => void;
   now?: () => number;
   /** Providers of the chat engine: the logout invalidates them, which disposes the engine. */
-  chatEngine?: readonly Provider<unknown>[];
+  chatEngine?: () => readonly Provider<unknown>[];
 }
 
 /** Thrown for a pairing answer that lacks a member or carries one of the wrong type. */
@@ -92,7 +93,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   private readonly telemetry: AuthTelemetry;
   private readonly restartSession: () => void;
   private readonly now: () => number;
-  private readonly chatEngine: readonly Provider<unknown>[];
+  private readonly chatEngine: () => readonly Provider<unknown>[];
   private notificationSubscription: (() => void) | null = null;
 
   constructor(deps: AuthNotifierDeps) {
@@ -101,7 +102,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.telemetry = deps.telemetry ?? TelemetryService.instance;
     this.restartSession = deps.restartSession ?? (() => queueMicrotask(() => void restartAppSession()));
     this.now = deps.now ?? Date.now;
-    this.chatEngine = deps.chatEngine ?? [];
+    this.chatEngine = deps.chatEngine ?? (() => []);
   }
 
   private get<T>(p: Atom<T>): T {
@@ -273,7 +274,9 @@ export class AuthNotifier extends Notifier<AuthState> {
         await guarded(() => this.get(filesProvider).deleteDir(CACHE_DIR + '/' + safeFileName(deviceId, 'device')));
       }
       await guarded(() => this.get(personaVideoRepositoryProvider).clearLocal());
-      for (const p of this.chatEngine) await guarded(() => invalidate(session, p));
+      await guarded(() => {
+        for (const p of this.chatEngine()) invalidate(session, p);
+      });
       const secure = this.secure;
       for (const key of SESSION_SECURE_KEYS) await guarded(() => secure.delete(key));
       this.get(accessTokenProvider).invalidate();
@@ -428,10 +431,8 @@ function readPairAnswer(data: unknown): PairAnswer {
   return { userId, email: typeof o.email === 'string' ? o.email : '', device: { deviceId, wgIp, pairedAt } };
 }
 
-/** The chat engine's providers, disposed by the logout; the engine's provider joins this list. */
-const CHAT_ENGINE: Provider<unknown>[] = [];
-
 export const authStateProvider = provider<AuthNotifier>(
   'authStateProvider',
-  ({ session }) => new AuthNotifier({ session, chatEngine: CHAT_ENGINE }),
+  // Read at logout time: the chat engine's module imports the forced logout, which imports this one.
+  ({ session }) => new AuthNotifier({ session, chatEngine: () => [brokerChatProvider as Provider<unknown>] }),
 );

@@ -1,4 +1,4 @@
-import { createAppSession, read, type AppSession, type Override } from '@/core/app_session';
+import { createAppSession, read, type AppSession, type Override, type Provider } from '@/core/app_session';
 import { AppConfig, appConfigProvider } from '@/core/config/app_config';
 import { mobileKeypairStoreSecureProvider, secureStorageProvider } from '@/core/config/secure_storage';
 import { httpTransportProvider } from '@/core/network/dio_client_provider';
@@ -55,6 +55,7 @@ export async function authFixture(opts: {
   baseUrl?: string;
   secure?: Record<string, string>;
   overrides?: Override[];
+  chatEngine?: () => readonly Provider<unknown>[];
 }): Promise<AuthFixture> {
   const secure = new MemorySecureStore();
   for (const [k, v] of Object.entries(opts.secure ?? {})) secure.entries.set(k, v);
@@ -83,7 +84,7 @@ export async function authFixture(opts: {
     restarts: 0,
     auth: null as unknown as AuthNotifier,
   };
-  f.auth = new AuthNotifier({ session, telemetry, restartSession: () => void f.restarts++ });
+  f.auth = new AuthNotifier({ session, telemetry, restartSession: () => void f.restarts++, chatEngine: opts.chatEngine });
   return f;
 }
 
