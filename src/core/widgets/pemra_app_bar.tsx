@@ -31,6 +31,8 @@ export interface PemraAppBarProps {
   actions?: ReactNode[];
   bottom?: PemraAppBarBottom;
   testID?: string;
+  /** A page of its own colour (the black scanner) in place of the theme's. */
+  background?: string;
 }
 
 /** Height the bar asks of the page frame (the status-bar inset comes on top). */
@@ -38,12 +40,20 @@ export function pemraAppBarPreferredHeight(bottom?: PemraAppBarBottom): number {
   return kToolbarHeight + (bottom?.preferredHeight ?? 0);
 }
 
-export function PemraAppBar({ leading = [], titleView, title, actions = [], bottom, testID }: PemraAppBarProps) {
+export function PemraAppBar({
+  leading = [],
+  titleView,
+  title,
+  actions = [],
+  bottom,
+  testID,
+  background: backgroundOverride,
+}: PemraAppBarProps) {
   usePalette();
   const insets = useContext(SafeAreaInsetsContext);
   const theme = AppTheme.current;
   const side = pemraAppBarSideWidth(leading.length, actions.length);
-  const background = PT.isDark ? PT.bg : theme.appBar.background;
+  const background = backgroundOverride ?? (PT.isDark ? PT.bg : theme.appBar.background);
   let titleNode: ReactNode = null;
   if (titleView !== undefined && titleView !== null) titleNode = titleView;
   else if (title !== undefined)

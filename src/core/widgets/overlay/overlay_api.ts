@@ -33,6 +33,11 @@ export type CloseOverlay<T> = (value?: T) => void;
 export interface OverlayApi {
   showDialog<T>(build: (close: CloseOverlay<T>) => ReactNode, options?: DialogOptions): Promise<T | undefined>;
   showSheet<T>(build: (close: CloseOverlay<T>) => ReactNode, options?: SheetOptions): Promise<T | undefined>;
+  /**
+   * A full-screen page over the current one that answers a value when it closes (a scanner); the
+   * system back closes it with no value.
+   */
+  showPage<T>(build: (close: CloseOverlay<T>) => ReactNode, options?: { testID?: string }): Promise<T | undefined>;
   /** Queues a snackbar; they show one at a time, in order. */
   showSnackBar(spec: SnackBarSpec): void;
   hideCurrentSnackBar(): void;

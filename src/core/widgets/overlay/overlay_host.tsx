@@ -17,7 +17,7 @@ import {
 
 interface Entry {
   id: number;
-  kind: 'dialog' | 'sheet';
+  kind: 'dialog' | 'sheet' | 'page';
   node: ReactNode;
   dismissible: boolean;
   scrollControlled: boolean;
@@ -82,6 +82,8 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
         open<T>('dialog', build, o?.barrierDismissible ?? true, false, o?.testID),
       showSheet: <T,>(build: (close: CloseOverlay<T>) => ReactNode, o?: SheetOptions) =>
         open<T>('sheet', build, o?.dismissible ?? true, o?.scrollControlled ?? false, o?.testID),
+      showPage: <T,>(build: (close: CloseOverlay<T>) => ReactNode, o?: { testID?: string }) =>
+        open<T>('page', build, true, false, o?.testID),
       showSnackBar: (spec) => setSnacks((q) => [...q, { ...spec, id: nextId.current++ }]),
       hideCurrentSnackBar: () => setSnacks((q) => q.slice(1)),
       closeAll: () => {
@@ -129,6 +131,13 @@ function OverlayLayer({ entry }: { entry: Entry }) {
       onPress={() => entry.dismissible && entry.close(undefined)}
     />
   );
+  if (entry.kind === 'page') {
+    return (
+      <View style={[StyleSheet.absoluteFill, styles.page]} testID={entry.testID}>
+        {entry.node}
+      </View>
+    );
+  }
   if (entry.kind === 'dialog') {
     return (
       <View style={[StyleSheet.absoluteFill, styles.center]} testID={entry.testID}>
@@ -202,6 +211,7 @@ function SnackBarView({ snack, onDone }: { snack: QueuedSnack; onDone: (id: numb
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  page: { backgroundColor: '#000000' },
   barrier: { backgroundColor: 'rgba(0,0,0,0.45)' },
   center: { alignItems: 'center', justifyContent: 'center' },
   dialogSlot: { width: '100%', maxWidth: 560, paddingHorizontal: 40, alignItems: 'stretch' },
