@@ -26,8 +26,8 @@ const pathOf = (url: string) => new URL(url).pathname;
 
 test('a fresh preview opens the splash and lands on the pairing screen', async ({ page, open, shot, control }) => {
   await open('/splash');
-  await page.locator(byTestId('page-PairPage')).first().waitFor();
   await page.waitForURL((u) => pathOf(u.toString()) === '/login');
+  await page.locator(byTestId('splash')).waitFor({ state: 'detached' });
   const { calls } = await control<{ calls: unknown[] }>('GET', '/auth/pair-status');
   assert.deepEqual(calls, [], 'no stored session: no pair-status call');
   await shot('pairing');
@@ -50,6 +50,7 @@ test('a stored pairing the server refuses goes to the pairing screen', async (t)
   await storedPairing(t);
   await control('POST', '/auth/pair-status', { mode: 401 });
   await open('/');
-  await page.locator(byTestId('page-PairPage')).first().waitFor();
   await page.waitForURL((u) => pathOf(u.toString()) === '/login');
+  await page.locator(byTestId('splash')).waitFor({ state: 'detached' });
+  assert.equal(await page.locator(byTestId('tab-shell')).count(), 0);
 });
