@@ -126,7 +126,7 @@ export function LoginPage() {
   const codeLabel = sending ? l10n.sendingLabel : countdown > 0 ? countdown + 's' : l10n.getOtpButton;
 
   return (
-    <SafeAreaView testID="login-page" style={[styles.page, { backgroundColor: PT.bg }]}>
+    <SafeAreaView testID="page-LoginPage" style={[styles.page, { backgroundColor: PT.bg }]}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <View style={[styles.logo, PT.isDark ? null : styles.logoTile]}>

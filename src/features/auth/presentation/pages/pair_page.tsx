@@ -260,7 +260,7 @@ export function PairPage({ pairBox }: { pairBox: boolean }) {
   const phoneShown = configLoaded && config === null;
 
   return (
-    <View testID="pair-page" style={[styles.page, { backgroundColor: PT.bg }]}>
+    <View testID="page-PairPage" style={[styles.page, { backgroundColor: PT.bg }]}>
       {pairBox ? <PemraAppBar leading={[<PemraBackButton key="back" />]} title={l10n.boxSheetPair} /> : null}
       <SafeAreaView edges={pairBox ? ['bottom', 'left', 'right'] : ['top', 'bottom', 'left', 'right']} style={styles.page}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">

@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { byTestId, test, type TestContext } from './harness';
+
+const pathOf = (url: string) => new URL(url).pathname;
+const LANDING = ['/onboarding/notifications', '/my-agents'];
+
+/** The first visit of "/login": the privacy summary comes first and is agreed to. */
+async function agreeToSummary(page: Page): Promise<void> {
+  await page.locator(byTestId('orvu-privacy-summary')).first().waitFor();
+  await page.locator(byTestId('orvu-privacy-agree')).first().click();
+  await page.locator(byTestId('orvu-privacy-summary')).first().waitFor({ state: 'detached' });
+}
+
+/** Enters the box code, accepts the agreement when asked, and signs in at the devbox's gateway page. */
+async function pairWithCode(t: TestContext, code: string): Promise<void> {
+  const { page } = t;
+  await page.locator(byTestId('pair-code')).first().fill(code.toLowerCase() + ' ');
+  await page.locator(byTestId('pair-submit')).first().click();
+  await page.locator(byTestId('orvu-agree-and-sign-in')).first().click();
+}
+
+async function waitForLanding(page: Page): Promise<string> {
+  await page.waitForURL((u) => LANDING.includes(pathOf(u.toString())), { timeout: 30_000 });
+  return pathOf(page.url());
+}
+
+async function freshCode(t: TestContext): Promise<string> {
+  return (await t.control<{ code: string }>('GET', '/pairing/code')).code;
+}
+
+for (const size of ['phone', 'wide'] as const) {
+  test(`an owner pairs a fresh preview with the box code [${size}]`, async (t) => {
+    const { page, open, shot, control } = t;
+    const code = await freshCode(t);
+    await open('/login');
+    await agreeToSummary(page);
+    await page.locator(byTestId('pair-start-view')).first().waitFor();
+    await shot('start');
+    await page.locator(byTestId('start-have-box')).first().click();
+    await page.locator(byTestId('pair-code-form')).first().waitFor();
+    await shot('code-form');
+    await pairWithCode(t, code);
+    const landed = await waitForLanding(page);
+    const { pairings } = await control<{ pairings: { method: string; body: { activation_code?: string } }[] }>(
+      'GET',
+      '/pairing/paired',
+    );
+    assert.equal(pairings.length, 1);
+    assert.equal(pairings[0].body.activation_code, code.toUpperCase(), 'the code went trimmed and in capitals');
+    assert.equal(pairings[0].method, 'code+account');
+    await shot('landed-' + landed.slice(1).replace('/', '-'));
+  }, { viewport: size, timeoutMs: 90_000 });
+}
+
+test('an offline box opens the checklist dialog, and "Check again" pairs once it is back', async (t) => {
+  const { page, open, shot, control } = t;
+  const code = await freshCode(t);
+  await control('POST', '/pairing/box', { code, online: false, reason: 'no_handshake' });
+  await open('/login');
+  await agreeToSummary(page);
+  await page.locator(byTestId('start-have-box')).first().click();
+  await pairWithCode(t, code);
+  await page.locator(byTestId('pair-offline-dialog')).first().waitFor();
+  await shot('offline-dialog');
+  await control('POST', '/pairing/box', { code, online: true });
+  await page.locator(byTestId('pair-offline-recheck')).first().click();
+  await waitForLanding(page);
+  const { pairings } = await control<{ pairings: unknown[] }>('GET', '/pairing/paired');
+  assert.equal(pairings.length, 1);
+}, { timeoutMs: 90_000 });
+
+test('after another phone takes over, the pairing screen shows the security banner', async (t) => {
+  const { page, open, shot, control } = t;
+  const code = await freshCode(t);
+  await open('/login');
+  await agreeToSummary(page);
+  await page.locator(byTestId('start-have-box')).first().click();
+  await pairWithCode(t, code);
+  assert.equal(await waitForLanding(page), '/my-agents');
+  await page.getByText('idle · ws').first().waitFor({ timeout: 20_000 });
+  // The box tells the chat socket that another phone took the pairing over.
+  await control('POST', '/chat_socket/revoke', { new_device_label: '  Pixel 9 ' });
+  await page.locator(byTestId('pair-security-banner')).first().waitFor({ timeout: 30_000 });
+  assert.equal(pathOf(page.url()), '/login');
+  const text = await page.locator(byTestId('pair-security-banner')).first().innerText();
+  assert.ok(text.includes('(Pixel 9)'), 'the label, trimmed, in parentheses: ' + text);
+  await shot('security-banner');
+  // Agreed before on this phone: no summary this time, and the banner goes when dismissed.
+  assert.equal(await page.locator(byTestId('orvu-privacy-summary')).count(), 0);
+  await page.locator(byTestId('pair-security-dismiss')).first().click();
+  await page.locator(byTestId('pair-security-banner')).first().waitFor({ state: 'detached' });
+}, { timeoutMs: 90_000 });
