@@ -1,7 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { kMarkPath, markDelay, markDotKind, markGeometry, markVisibility, PemraMarkSpinner } from './pemra_mark_spinner';
+import { createStore } from 'jotai';
 import {
+  agentStatusSource,
+  robotStateProvider,
   eyeHeight,
   nextBlinkDelay,
   robotBlinks,
@@ -62,6 +65,13 @@ describe('robot avatar', () => {
     ['error', RobotState.alert],
   ] as const)('agent status %s gives %s', (status, state) => {
     expect(robotStateFor(status)).toBe(state);
+  });
+
+  it('robotStateProvider follows the published agent status', () => {
+    const store = createStore();
+    expect(store.get(robotStateProvider)).toBe(RobotState.idle);
+    store.set(agentStatusSource, 'awaitingApproval');
+    expect(store.get(robotStateProvider)).toBe(RobotState.alert);
   });
 
   it('breathes when idle, pulses when alert and never blinks while busy', () => {

@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import Animated, {
@@ -39,6 +40,15 @@ export function robotStateFor(status: AgentStatus): RobotState {
       return RobotState.alert;
   }
 }
+
+/**
+ * The legacy chat's agent status as the robot sees it. The legacy task chat publishes its
+ * notifier's status here; until it runs, the robot idles.
+ */
+export const agentStatusSource = atom<AgentStatus>('idle');
+
+/** The robot's mood, derived from the legacy chat's agent status. */
+export const robotStateProvider = atom((get) => robotStateFor(get(agentStatusSource)));
 
 const ACCENT: Record<RobotState, string> = {
   idle: '#6366F1',
