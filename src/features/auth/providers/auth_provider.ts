@@ -35,6 +35,7 @@ import { bodyText, MOBILE_LABEL, pairFailureText, PairPrecheckResult } from '../
 import type { QuenfoldSignIn } from '../data/quenfold_auth';
 import { AuthState, PAIRED_OWNER_NAME, RESTORED_OWNER_NAME, type AuthUser } from '../domain/auth_state';
 import { decodeUserFromJwt, isTokenExpired } from '../domain/jwt';
+import { AuthResponse } from '../data/models/auth_response';
 import { pairedDeviceProvider, pairedDeviceStoreProvider } from './paired_device_provider';
 import { currentTenantIdProvider } from './tenant_provider';
 
@@ -218,6 +219,67 @@ export class AuthNotifier extends Notifier<AuthState> {
       return true;
     } catch (e) {
       if (e instanceof RefreshRejected) await this.logout();
+      return false;
+    }
+  }
+
+  /** Legacy sign-in by e-mail or phone and password; true when signed in. */
+  login(emailOrPhone: string, password: string): Promise<boolean> {
+    return this.signIn(
+      '/api/v1/auth/login',
+      { email: emailOrPhone.trim(), password },
+      'login failed: HTTP ',
+      () => ambientL10n().authLoginFailed,
+    );
+  }
+
+  /** Legacy sign-in by phone and the code sent by SMS; true when signed in. */
+  loginWithOtp(phone: string, code: string): Promise<boolean> {
+    return this.signIn(
+      '/api/v1/auth/login/otp',
+      { phone: phone.trim(), smsCode: code.trim() },
+      'otp login failed: HTTP ',
+      () => ambientL10n().authOtpLoginFailed,
+    );
+  }
+
+  /** Asks the server to send a sign-in code; the HTTP client's error reaches the caller. */
+  async sendSmsCode(phone: string): Promise<void> {
+    await this.plainClient().post('/api/v1/auth/sms/send', { phone: phone.trim(), purpose: 'login' });
+  }
+
+  private async signIn(
+    path: string,
+    body: Record<string, string>,
+    debugPrefix: string,
+    httpFailureText: () => string,
+  ): Promise<boolean> {
+    this.set(this.state.copyWith({ isLoading: true, error: null }));
+    try {
+      const answer = AuthResponse.fromJson((await this.plainClient().post(path, body)).data);
+      await this.secure.write(ACCESS_TOKEN, answer.accessToken);
+      await this.secure.write(REFRESH_TOKEN, answer.refreshToken);
+      this.set(this.state.copyWith({ isAuthenticated: true, isLoading: false, user: answer.user }));
+      this.get(accessTokenProvider).invalidate();
+      const tenantId = answer.user.tenantId;
+      if (tenantId !== null) this.get(currentTenantIdProvider).value = tenantId;
+      this._connectNotifications(tenantId);
+      this.telemetry.setUserId(answer.user.id);
+      this.telemetry.authToken = answer.accessToken;
+      this.telemetry.resumeAfterLogin();
+      return true;
+    } catch (e) {
+      if (e instanceof HttpError) {
+        const data = e.response?.data;
+        const message =
+          typeof data === 'object' && data !== null && typeof (data as { message?: unknown }).message === 'string'
+            ? ' ' + (data as { message: string }).message
+            : '';
+        console.log(debugPrefix + String(e.response?.status ?? 'none') + message);
+        this.set(this.state.copyWith({ isLoading: false, error: httpFailureText() }));
+      } else {
+        this.set(this.state.copyWith({ isLoading: false, error: ErrorHandler.friendlyMessage(e) }));
+      }
       return false;
     }
   }

@@ -18,20 +18,12 @@ type LoginMode = 'password' | 'otp';
 
 export const kOtpCountdownSeconds = 60;
 
-/** The three operations of the older sign-in, on the auth notifier. */
-export interface LegacySignIn {
-  login(emailOrPhone: string, password: string): Promise<boolean>;
-  loginWithOtp(phone: string, code: string): Promise<boolean>;
-  sendSmsCode(phone: string): Promise<void>;
-}
-
 /** The legacy sign-in of "/login-legacy": password or SMS code, a token session on success. */
 export function LoginPage() {
   usePalette();
   const context = useScreenContext();
   const l10n = context.l10n;
-  const notifier = useAtomValue(authStateProvider);
-  const auth = notifier as unknown as LegacySignIn;
+  const auth = useAtomValue(authStateProvider);
   const state = useNotifierState(authStateProvider);
 
   const [mode, setMode] = useState<LoginMode>('password');
