@@ -1,29 +1,7 @@
 import assert from 'node:assert/strict';
-import { generateKeyPairSync } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { byTestId, test, type TestContext } from './harness';
-
-/**
- * A paired phone as the pairing leaves it: the paired box in the secure store, the device key pair
- * in the first-unlock store, and the phone's public key known to the devbox's signature check.
- */
-async function pairedPhone(t: TestContext): Promise<void> {
-  const { publicKey, privateKey } = generateKeyPairSync('ed25519');
-  const pub = publicKey.export({ format: 'jwk' }).x as string;
-  const seed = privateKey.export({ format: 'jwk' }).d as string;
-  const deviceId = 'e2e-phone-' + Date.now();
-  await t.control('POST', '/signing/devices', { device_id: deviceId, public_key: pub });
-  await t.context.addInitScript(
-    ([id, priv, pubKey]) => {
-      localStorage.setItem('orvu.sec.paired_device_id', id);
-      localStorage.setItem('orvu.sec.paired_wg_ip', '10.8.0.2');
-      localStorage.setItem('orvu.sec.paired_at_ms', String(Date.now()));
-      localStorage.setItem('orvu.kp.mobile_keypair_priv_b64u', priv);
-      localStorage.setItem('orvu.kp.mobile_keypair_pub_b64u', pubKey);
-    },
-    [deviceId, seed, pub] as const,
-  );
-}
+import { byTestId, test } from './harness';
+import { pairThroughScreens } from './flows';
 
 async function type(page: Page, text: string): Promise<void> {
   const input = page.locator(byTestId('chat-input')).first();
@@ -33,9 +11,9 @@ async function type(page: Page, text: string): Promise<void> {
 
 test('after pairing, a message gets a streamed reply that grows and finishes', async (t) => {
   const { page, open, control, shot } = t;
-  await pairedPhone(t);
+  const landed = await pairThroughScreens(t);
   await control('POST', '/chat_socket/script', { deltaMs: 120, chunk: 3 });
-  await open('/my-agents');
+  if (landed !== '/my-agents') await open('/my-agents');
   await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
   await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
 
@@ -65,9 +43,9 @@ test(
   'a second message while the reply streams is folded in as an interjection',
   async (t) => {
     const { page, open, control, shot } = t;
-    await pairedPhone(t);
+    const landed = await pairThroughScreens(t);
     await control('POST', '/chat_socket/script', { deltaMs: 150, chunk: 2 });
-    await open('/my-agents');
+    if (landed !== '/my-agents') await open('/my-agents');
     await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
 
     await type(page, '你好');

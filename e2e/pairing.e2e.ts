@@ -1,33 +1,6 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { byTestId, test, type TestContext } from './harness';
-
-const pathOf = (url: string) => new URL(url).pathname;
-const LANDING = ['/onboarding/notifications', '/my-agents'];
-
-/** The first visit of "/login": the privacy summary comes first and is agreed to. */
-async function agreeToSummary(page: Page): Promise<void> {
-  await page.locator(byTestId('orvu-privacy-summary')).first().waitFor();
-  await page.locator(byTestId('orvu-privacy-agree')).first().click();
-  await page.locator(byTestId('orvu-privacy-summary')).first().waitFor({ state: 'detached' });
-}
-
-/** Enters the box code, accepts the agreement when asked, and signs in at the devbox's gateway page. */
-async function pairWithCode(t: TestContext, code: string): Promise<void> {
-  const { page } = t;
-  await page.locator(byTestId('pair-code')).first().fill(code.toLowerCase() + ' ');
-  await page.locator(byTestId('pair-submit')).first().click();
-  await page.locator(byTestId('orvu-agree-and-sign-in')).first().click();
-}
-
-async function waitForLanding(page: Page): Promise<string> {
-  await page.waitForURL((u) => LANDING.includes(pathOf(u.toString())), { timeout: 30_000 });
-  return pathOf(page.url());
-}
-
-async function freshCode(t: TestContext): Promise<string> {
-  return (await t.control<{ code: string }>('GET', '/pairing/code')).code;
-}
+import { byTestId, test } from './harness';
+import { agreeToSummary, freshCode, pairWithCode, pathOf, waitForLanding } from './flows';
 
 for (const size of ['phone', 'wide'] as const) {
   test(`an owner pairs a fresh preview with the box code [${size}]`, async (t) => {

@@ -1,0 +1,40 @@
+import type { Page } from 'playwright-core';
+import { byTestId, type TestContext } from './harness';
+
+/** Steps an owner takes, shared by the browser tests. */
+export const pathOf = (url: string) => new URL(url).pathname;
+export const LANDING = ['/onboarding/notifications', '/my-agents'];
+
+/** The first visit of "/login": the privacy summary comes first and is agreed to. */
+export async function agreeToSummary(page: Page): Promise<void> {
+  await page.locator(byTestId('orvu-privacy-summary')).first().waitFor();
+  await page.locator(byTestId('orvu-privacy-agree')).first().click();
+  await page.locator(byTestId('orvu-privacy-summary')).first().waitFor({ state: 'detached' });
+}
+
+/** Enters the box code, accepts the agreement when asked, and signs in at the devbox's gateway page. */
+export async function pairWithCode(t: TestContext, code: string): Promise<void> {
+  const { page } = t;
+  await page.locator(byTestId('pair-code')).first().fill(code.toLowerCase() + ' ');
+  await page.locator(byTestId('pair-submit')).first().click();
+  await page.locator(byTestId('orvu-agree-and-sign-in')).first().click();
+}
+
+export async function waitForLanding(page: Page): Promise<string> {
+  await page.waitForURL((u) => LANDING.includes(pathOf(u.toString())), { timeout: 30_000 });
+  return pathOf(page.url());
+}
+
+export async function freshCode(t: TestContext): Promise<string> {
+  return (await t.control<{ code: string }>('GET', '/pairing/code')).code;
+}
+
+/** A fresh preview paired the way an owner does it: "/login", the agreement, the box code, the gateway. */
+export async function pairThroughScreens(t: TestContext): Promise<string> {
+  const code = await freshCode(t);
+  await t.open('/login');
+  await agreeToSummary(t.page);
+  await t.page.locator(byTestId('start-have-box')).first().click();
+  await pairWithCode(t, code);
+  return waitForLanding(t.page);
+}
