@@ -20,7 +20,6 @@ type Json = Record<string, unknown>;
 interface Client {
   ws: WebSocket;
   deviceId: string | null;
-  viaQuery: boolean;
 }
 
 export interface ChatRun {
@@ -120,7 +119,6 @@ export class ChatSocketBox {
       refuse(socket, 502, 'Bad Gateway', GATEWAY_PAGE);
       return true;
     }
-    const viaQuery = [...dr.query.keys()].some((k) => k in QUERY_SIGNING);
     const headers: IncomingMessage['headers'] = { ...dr.headers };
     for (const [param, header] of Object.entries(QUERY_SIGNING)) {
       const v = dr.query.get(param);
@@ -135,12 +133,12 @@ export class ChatSocketBox {
       return true;
     }
     const deviceId = typeof headers['x-device-id'] === 'string' ? headers['x-device-id'] : null;
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.onOpen(ws, deviceId, viaQuery));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.onOpen(ws, deviceId));
     return true;
   }
 
-  private onOpen(ws: WebSocket, deviceId: string | null, viaQuery: boolean): void {
-    const client: Client = { ws, deviceId, viaQuery };
+  private onOpen(ws: WebSocket, deviceId: string | null): void {
+    const client: Client = { ws, deviceId };
     this.clients.add(client);
     ws.on('message', (data: Buffer, isBinary: boolean) => {
       if (isBinary) return;
@@ -283,11 +281,6 @@ export class ChatSocketBox {
       if (r.state === 'running' && bareKey(r.sessionKey) === bare) return r;
     }
     return null;
-  }
-
-  runOfKey(key: string): ChatRun | null {
-    const rec = this.keys.get(key);
-    return rec ? (this.runs.find((r) => r.runId === rec.runId) ?? null) : null;
   }
 
   // ------------------------------------------------------------------ the scripted assistant

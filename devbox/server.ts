@@ -51,9 +51,11 @@ function matchPath(pattern: string, path: string): Record<string, string> | null
   return params;
 }
 
-function isLoopback(req: IncomingMessage): boolean {
-  const a = req.socket.remoteAddress ?? '';
-  return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1' || a.startsWith('127.');
+/** Control calls change what the devbox answers, so only this machine may make them. */
+export function isLoopbackAddress(a: string | undefined): boolean {
+  if (!a) return false;
+  const v4 = a.startsWith('::ffff:') ? a.slice(7) : a;
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
 export function toDevRequest(req: IncomingMessage, body: Buffer): DevRequest {
@@ -132,7 +134,7 @@ export async function startDevbox(opts: DevboxOptions = {}): Promise<Devbox> {
       const body = await readBody(req);
       const dr = toDevRequest(req, body);
       if (dr.path.startsWith('/__devbox/')) {
-        if (!isLoopback(req)) return send(res, { status: 403, body: { error: 'loopback only' } });
+        if (!isLoopbackAddress(req.socket.remoteAddress)) return send(res, { status: 403, body: { error: 'loopback only' } });
         if (dr.path === '/__devbox/reset' && dr.method === 'POST') {
           state.reset();
           return send(res, { status: 200, body: { ok: true } });

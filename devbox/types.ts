@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 /** One request as a devbox route sees it: raw bytes kept, because signatures cover them. */
@@ -24,7 +24,6 @@ export interface DevResponse {
   body?: unknown;
 }
 
-export type RouteHandler = (req: DevRequest) => DevResponse | Promise<DevResponse>;
 
 export interface Route {
   method: string;
@@ -55,5 +54,3 @@ export interface DevboxModule {
   /** Called once when the devbox registers the module (the signing module installs its verifier). */
   attach?(state: import('./state').DevboxState): void;
 }
-
-export type RawHandler = (req: IncomingMessage, res: ServerResponse) => boolean;

@@ -1,4 +1,4 @@
-import { HttpError, fail, isByteBody, isUnsendableBody, pass, type HttpRequest, type Interceptor, type RequestOutcome } from '@/core/network/http_types';
+import { HttpError, encodeBody, fail, isUnsendableBody, pass, type HttpRequest, type Interceptor, type RequestOutcome } from '@/core/network/http_types';
 import { pathOf, splitUrl } from '@/core/network/url';
 import { sha256Hex, utf8 } from './digest';
 import type { MobileKeypairStore } from './mobile_keypair';
@@ -53,19 +53,18 @@ export class ApiSigner implements Interceptor {
    * its JSON text (with "content-type" "application/json"), so exactly the hashed bytes are sent.
    */
   static _materializeBody(request: HttpRequest): Uint8Array {
-    const body = request.body;
-    if (body === undefined || body === null) return new Uint8Array(0);
-    if (typeof body === 'string') return utf8(body);
-    if (isByteBody(body)) return body instanceof Uint8Array ? body : new Uint8Array(body);
-    const unsendable = isUnsendableBody(body);
+    const unsendable = isUnsendableBody(request.body);
     if (unsendable) {
       // Signing these as empty would earn a 401 (and count toward a forced logout).
       throw new TypeError('ApiSigner: a ' + unsendable + ' body cannot be signed (' + request.method + ' ' + request.path + ')');
     }
-    const json = JSON.stringify(body);
-    request.body = json;
-    request.headers.set('content-type', 'application/json');
-    return utf8(json);
+    const { wire, json } = encodeBody(request.body);
+    if (json) {
+      request.body = wire;
+      request.headers.set('content-type', 'application/json');
+    }
+    if (wire === undefined) return new Uint8Array(0);
+    return typeof wire === 'string' ? utf8(wire) : wire;
   }
 
   async onRequest(request: HttpRequest): Promise<RequestOutcome> {

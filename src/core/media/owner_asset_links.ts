@@ -1,5 +1,6 @@
 import type { HttpClient } from '@/core/network/http_client';
 import { originOf } from '@/core/network/url';
+import { stripSig } from './chat_files';
 
 const LINK_SOURCE =
   'https?://[A-Za-z0-9.\\-:\\[\\]]+(?:/[A-Za-z0-9\\-._~%=+:@/]*)?/(?:api/)?v1/owner-assets/' +
@@ -20,19 +21,9 @@ function splitTrailing(match: string): [string, string] {
   return [match.slice(0, m.index), m[0]];
 }
 
-/** The link without its "sig" query parameter. */
+/** The link without its "sig" query parameter; other addresses are returned as they are. */
 export function stripOwnerAssetSig(url: string): string {
-  if (!url.includes('/owner-assets/')) return url;
-  const hash = url.indexOf('#');
-  const fragment = hash >= 0 ? url.slice(hash) : '';
-  const rest = hash >= 0 ? url.slice(0, hash) : url;
-  const q = rest.indexOf('?');
-  if (q < 0) return url;
-  const kept = rest
-    .slice(q + 1)
-    .split('&')
-    .filter((p) => p !== '' && p !== 'sig' && !p.startsWith('sig='));
-  return rest.slice(0, q) + (kept.length > 0 ? '?' + kept.join('&') : '') + fragment;
+  return url.includes('/owner-assets/') ? stripSig(url) : url;
 }
 
 /** True when the whole text is one owner-asset link. */

@@ -1,6 +1,7 @@
 import { ValueNotifier } from '@/core/app_session/notifier';
 import { sha1Hex, utf8 } from '@/core/crypto/digest';
 import { ownerAssetLinksIn, replaceOwnerAssetLinks, stripOwnerAssetSigIn } from '@/core/media/owner_asset_links';
+import { localTimestamp } from '@/core/services/error_logger';
 import { safeFileName, type AppFiles } from '@/platform/files';
 import { boxOfflineRefusal } from './box_offline';
 import {
@@ -42,10 +43,6 @@ export interface BoxReadCacheDeps {
   resignLinks: (links: string[]) => Promise<Map<string, string>>;
   lastCachedAt?: ValueNotifier<Date | null>;
   now?: () => Date;
-}
-
-function localIso(now: Date): string {
-  return new Date(now.getTime() - now.getTimezoneOffset() * 60_000).toISOString().replace('Z', '');
 }
 
 /** Step 9: the last good answer of the box's list and document reads, served while the box is away. */
@@ -99,7 +96,7 @@ export class BoxReadCacheInterceptor implements Interceptor {
       if (!file) return response;
       const at = this.now();
       await this.deps.files.ensureDir(file.slice(0, file.lastIndexOf('/')));
-      await this.deps.files.writeTextAtomic(file, '{"at":' + JSON.stringify(localIso(at)) + ',"data":' + text + '}');
+      await this.deps.files.writeTextAtomic(file, '{"at":' + JSON.stringify(localTimestamp(at)) + ',"data":' + text + '}');
       this.lastCachedAt.value = at;
     } catch {
       // A cache that cannot be written is only a cache.

@@ -13,15 +13,13 @@ import {
   type RequestOutcome,
 } from './http_types';
 
-type Outcome = { response: HttpResponse } | { error: unknown };
-
 /** One identical GET on the network; its first outcome goes to every request that joined it. */
 class _PendingEntry {
   joined = 0;
   completed = false;
-  private resolveFn!: (o: Outcome) => void;
-  readonly outcome = new Promise<Outcome>((resolve) => (this.resolveFn = resolve));
-  complete(o: Outcome): void {
+  private resolveFn!: (o: PassOutcome) => void;
+  readonly outcome = new Promise<PassOutcome>((resolve) => (this.resolveFn = resolve));
+  complete(o: PassOutcome): void {
     if (this.completed) return;
     this.completed = true;
     this.resolveFn(o);
@@ -85,7 +83,7 @@ export class DedupInterceptor implements Interceptor {
     mine.entry.complete(outcome);
   }
 
-  private settle(key: string, outcome: Outcome): void {
+  private settle(key: string, outcome: PassOutcome): void {
     const entry = this.pending.get(key);
     if (!entry) return;
     this.pending.delete(key);
@@ -94,14 +92,14 @@ export class DedupInterceptor implements Interceptor {
 }
 
 /** A joined request that its own caller cancels stops waiting, without touching the leader. */
-function waitUnlessCancelled(p: Promise<Outcome>, request: HttpRequest): Promise<Outcome> {
+function waitUnlessCancelled(p: Promise<PassOutcome>, request: HttpRequest): Promise<PassOutcome> {
   const signal = request.signal;
   if (!signal) return p;
-  const cancelled = (): Outcome => ({
+  const cancelled = (): PassOutcome => ({
     error: new HttpError('cancel', request, 'request cancelled', undefined, signal.reason),
   });
   if (signal.aborted) return Promise.resolve(cancelled());
-  return new Promise<Outcome>((resolve) => {
+  return new Promise<PassOutcome>((resolve) => {
     const onAbort = () => resolve(cancelled());
     signal.addEventListener('abort', onAbort, { once: true });
     void p.then((o) => {

@@ -1,12 +1,8 @@
+import { localTimestamp } from '@/core/services/error_logger';
 import { passError, type ErrorOutcome, type HttpError, type Interceptor } from './http_types';
 
 export interface ErrorLogSink {
   log(record: Record<string, unknown>): void;
-}
-
-/** Local ISO time without a zone suffix. */
-function localIso(now: Date): string {
-  return new Date(now.getTime() - now.getTimezoneOffset() * 60_000).toISOString().replace('Z', '');
 }
 
 function causeText(cause: unknown): string {
@@ -27,7 +23,7 @@ export class ErrorLogInterceptor implements Interceptor {
     try {
       const request = error.request;
       this.sink.log({
-        timestamp: localIso(this.now()),
+        timestamp: localTimestamp(this.now()),
         method: request.method,
         url: request.url,
         statusCode: error.response?.status ?? null,

@@ -209,10 +209,6 @@ export type Transport = (request: HttpRequest) => Promise<HttpResponse>;
 /** Bytes as the transport sends them. */
 export type WireBody = string | Uint8Array | undefined;
 
-export function isByteBody(body: unknown): body is Uint8Array | ArrayBuffer {
-  return body instanceof Uint8Array || body instanceof ArrayBuffer;
-}
-
 /** Multipart forms, blobs and streams cannot be hashed up front, so the shared clients refuse them. */
 export function isUnsendableBody(body: unknown): string | null {
   if (body === null || typeof body !== 'object') return null;

@@ -44,21 +44,26 @@ export function sameOriginAs(baseUrl: string): (request: HttpRequest) => boolean
   return (request) => originOf(request.url) === api;
 }
 
+/** JSON by default, and no bodies that cannot be hashed: both clients sign what they send. */
+function signedJsonClient(baseUrl: string, transport: Transport, connectMs: number, sendReceiveMs: number): HttpClient {
+  return new HttpClient({
+    baseUrl,
+    transport,
+    headers: { ...JSON_HEADERS },
+    connectTimeoutMs: connectMs,
+    sendTimeoutMs: sendReceiveMs,
+    receiveTimeoutMs: sendReceiveMs,
+    refuseUnsendableBodies: true,
+  });
+}
+
 /**
  * The shared signed client: base address, 10/30/30 s time-outs, JSON content type, and the nine steps
  * in their binding order (write guard, de-duplication, bearer, tenant, retry, signer, pair
  * invalidation, error log, read cache).
  */
 export function createSharedClient(deps: SharedClientDeps): HttpClient {
-  const client = new HttpClient({
-    baseUrl: deps.baseUrl,
-    transport: deps.transport,
-    headers: { ...JSON_HEADERS },
-    connectTimeoutMs: 10_000,
-    sendTimeoutMs: 30_000,
-    receiveTimeoutMs: 30_000,
-    refuseUnsendableBodies: true,
-  });
+  const client = signedJsonClient(deps.baseUrl, deps.transport, 10_000, 30_000);
   const self = () => client;
   const isApiOrigin = sameOriginAs(deps.baseUrl);
   client.setInterceptors([
@@ -96,15 +101,7 @@ export interface OwnerAssetSignClientDeps {
 
 /** The small signed client that only re-signs owner-asset links: 2 s time-outs, bearer and signer. */
 export function createOwnerAssetSignClient(deps: OwnerAssetSignClientDeps): HttpClient {
-  const client = new HttpClient({
-    baseUrl: deps.baseUrl,
-    transport: deps.transport,
-    headers: { ...JSON_HEADERS },
-    connectTimeoutMs: 2000,
-    sendTimeoutMs: 2000,
-    receiveTimeoutMs: 2000,
-    refuseUnsendableBodies: true,
-  });
+  const client = signedJsonClient(deps.baseUrl, deps.transport, 2000, 2000);
   const isApiOrigin = sameOriginAs(deps.baseUrl);
   client.setInterceptors([
     new BearerInterceptor({ readAccessToken: deps.readAccessToken, isApiOrigin }),

@@ -1,0 +1,61 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { PassThrough } from 'node:stream';
+import { healthModule } from './health';
+import { isLoopbackAddress, startDevbox, type Devbox } from './server';
+import { control } from './test_control';
+
+/** One request through the server's handler as if it came from `remoteAddress`. */
+function requestFrom(box: Devbox, remoteAddress: string, method: string, url: string, body = '') {
+  const req = Object.assign(new PassThrough(), {
+    method,
+    url,
+    headers: { 'content-type': 'application/json' },
+    socket: { remoteAddress },
+  }) as unknown as IncomingMessage;
+  return new Promise<{ status: number; body: string }>((ok) => {
+    let status = 0;
+    const res = {
+      socket: null,
+      writeHead: (s: number) => {
+        status = s;
+      },
+      end: (payload: string | Buffer) => ok({ status, body: String(payload) }),
+    } as unknown as ServerResponse;
+    box.server.emit('request', req, res);
+    (req as unknown as PassThrough).end(body);
+  });
+}
+
+describe('devbox control calls', () => {
+  let box: Devbox;
+  beforeEach(async () => {
+    box = await startDevbox({ modules: [healthModule()] });
+  });
+  afterEach(() => box.close());
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.0.2.7', false],
+    ['::ffff:192.0.2.7', false],
+    ['fd00::2', false],
+    ['1270.0.0.1', false],
+    ['', false],
+    [undefined, false],
+  ])('address %s counts as loopback: %s', (address, expected) => {
+    expect(isLoopbackAddress(address)).toBe(expected);
+  });
+
+  it('refuses control calls from another machine without running them', async () => {
+    const refused = await requestFrom(box, '192.0.2.7', 'POST', '/__devbox/health/reachable', '{"reachable":false}');
+    expect(refused.status).toBe(403);
+    expect(JSON.parse(refused.body)).toEqual({ error: 'loopback only' });
+    expect((await requestFrom(box, '::ffff:192.0.2.7', 'GET', '/__devbox/requests')).status).toBe(403);
+    // The switch was not flipped: the health route still answers 200.
+    expect((await requestFrom(box, '192.0.2.7', 'GET', '/healthz')).status).toBe(200);
+    await control(box.origin, '/health/reachable', { reachable: false });
+    expect((await requestFrom(box, '192.0.2.7', 'GET', '/healthz')).status).toBe(503);
+  });
+});
