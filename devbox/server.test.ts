@@ -49,7 +49,13 @@ describe('devbox control calls', () => {
   });
 
   it('refuses control calls from another machine without running them', async () => {
-    const refused = await requestFrom(box, '192.0.2.7', 'POST', '/__devbox/health/reachable', '{"reachable":false}');
+    const refused = await requestFrom(
+      box,
+      '192.0.2.7',
+      'POST',
+      '/__devbox/health/reachable',
+      '{"reachable":false}',
+    );
     expect(refused.status).toBe(403);
     expect(JSON.parse(refused.body)).toEqual({ error: 'loopback only' });
     expect((await requestFrom(box, '::ffff:192.0.2.7', 'GET', '/__devbox/requests')).status).toBe(403);

@@ -134,7 +134,8 @@ export async function startDevbox(opts: DevboxOptions = {}): Promise<Devbox> {
       const body = await readBody(req);
       const dr = toDevRequest(req, body);
       if (dr.path.startsWith('/__devbox/')) {
-        if (!isLoopbackAddress(req.socket.remoteAddress)) return send(res, { status: 403, body: { error: 'loopback only' } });
+        if (!isLoopbackAddress(req.socket.remoteAddress))
+          return send(res, { status: 403, body: { error: 'loopback only' } });
         if (dr.path === '/__devbox/reset' && dr.method === 'POST') {
           state.reset();
           return send(res, { status: 200, body: { ok: true } });

@@ -24,7 +24,6 @@ export interface DevResponse {
   body?: unknown;
 }
 
-
 export interface Route {
   method: string;
   /** A literal path or a pattern with ":name" segments. */
