@@ -1,3 +1,4 @@
+import { stripSig } from '@/core/media/chat_files';
 import { localTimestamp } from '@/core/services/error_logger';
 import { passError, type ErrorOutcome, type HttpError, type Interceptor } from './http_types';
 
@@ -25,7 +26,8 @@ export class ErrorLogInterceptor implements Interceptor {
       this.sink.log({
         timestamp: localTimestamp(this.now()),
         method: request.method,
-        url: request.url,
+        // The log sits in plain preferences: a signed link's signature stays out of it.
+        url: stripSig(request.url),
         statusCode: error.response?.status ?? null,
         errorType: error.kind,
         message: error.message || causeText(error.cause) || 'unknown',

@@ -46,6 +46,14 @@ describe('retry and error log', () => {
     expect(Object.keys(records[0])).toEqual(['timestamp', 'method', 'url', 'statusCode', 'errorType', 'message', 'retryCount']);
   });
 
+  it('keeps a signed link\'s signature out of the stored record', async () => {
+    const { transport } = fakeTransport(() => ({ status: 500, body: 'x' }));
+    const { client, records } = testSharedClient({ transport });
+    await settle(client.get('/v1/files/a.png?w=2&sig=SECRET&exp=9'));
+    expect(records).toHaveLength(1);
+    expect(records[0].url).toBe('https://api.test/v1/files/a.png?w=2&exp=9');
+  });
+
   it('jitter is a fresh whole number from 0 to 499 each time', async () => {
     const times: number[] = [];
     const draws = [0, 0.5, 0.25];
