@@ -3,6 +3,8 @@
  * dismissible area) and the date/number formats that go with them, per interface language.
  * Four languages replace labels whose standard text was left untranslated or reads oddly.
  */
+import { intlTag } from '@/core/time/local_format';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { canonicalLanguageCode, localeToString, type AppLocale } from './app_language';
 
 export interface ModalLabels {
@@ -13,90 +15,78 @@ export interface ModalLabels {
 }
 
 /** Standard labels of each language's modal controls. */
-const STANDARD: Readonly<Record<string, ModalLabels & { closeButtonTooltip: string }>> = {
+const STANDARD: Readonly<Record<string, ModalLabels>> = {
   ar: {
     scrimLabel: 'تمويه',
     bottomSheetLabel: 'بطاقة سفلية',
     dialogLabel: 'مربع حوار',
     modalBarrierDismissLabel: 'رفض',
-    closeButtonTooltip: 'إغلاق',
   },
   de: {
     scrimLabel: 'Gitter',
     bottomSheetLabel: 'Ansicht am unteren Rand',
     dialogLabel: 'Dialogfeld',
     modalBarrierDismissLabel: 'Schließen',
-    closeButtonTooltip: 'Schließen',
   },
   en: {
     scrimLabel: 'Scrim',
     bottomSheetLabel: 'Bottom Sheet',
     dialogLabel: 'Dialog',
     modalBarrierDismissLabel: 'Dismiss',
-    closeButtonTooltip: 'Close',
   },
   es: {
     scrimLabel: 'Sombreado',
     bottomSheetLabel: 'Hoja inferior',
     dialogLabel: 'Cuadro de diálogo',
     modalBarrierDismissLabel: 'Cerrar',
-    closeButtonTooltip: 'Cerrar',
   },
   fil: {
     scrimLabel: 'Scrim',
     bottomSheetLabel: 'Bottom Sheet',
     dialogLabel: 'Dialog',
     modalBarrierDismissLabel: 'I-dismiss',
-    closeButtonTooltip: 'Isara',
   },
   fr: {
     scrimLabel: 'Fond',
     bottomSheetLabel: 'Bottom sheet',
     dialogLabel: 'Boîte de dialogue',
     modalBarrierDismissLabel: 'Ignorer',
-    closeButtonTooltip: 'Fermer',
   },
   ja: {
     scrimLabel: 'スクリム',
     bottomSheetLabel: 'ボトムシート',
     dialogLabel: 'ダイアログ',
     modalBarrierDismissLabel: '閉じる',
-    closeButtonTooltip: '閉じる',
   },
   ko: {
     scrimLabel: '스크림',
     bottomSheetLabel: '하단 시트',
     dialogLabel: '대화상자',
     modalBarrierDismissLabel: '닫기',
-    closeButtonTooltip: '닫기',
   },
   pt: {
     scrimLabel: 'Scrim',
     bottomSheetLabel: 'Página inferior',
     dialogLabel: 'Caixa de diálogo',
     modalBarrierDismissLabel: 'Dispensar',
-    closeButtonTooltip: 'Fechar',
   },
   vi: {
     scrimLabel: 'Scrim',
     bottomSheetLabel: 'Bảng dưới cùng',
     dialogLabel: 'Hộp thoại',
     modalBarrierDismissLabel: 'Bỏ qua',
-    closeButtonTooltip: 'Đóng',
   },
   zh: {
     scrimLabel: '纱罩',
     bottomSheetLabel: '底部动作条',
     dialogLabel: '对话框',
     modalBarrierDismissLabel: '关闭',
-    closeButtonTooltip: '关闭',
   },
   zh_TW: {
     scrimLabel: '紗罩',
     bottomSheetLabel: '底部功能表',
     dialogLabel: '對話方塊',
     modalBarrierDismissLabel: '關閉',
-    closeButtonTooltip: '關閉',
   },
 };
 
@@ -122,10 +112,6 @@ export interface MaterialFormats {
 export interface MaterialTexts extends ModalLabels {
   readonly localeName: string;
   readonly formats: MaterialFormats;
-}
-
-function intlTag(name: string): string {
-  return name.replace(/_/g, '-');
 }
 
 function hasDateData(tag: string): boolean {
@@ -173,6 +159,18 @@ function buildFormats(localeName: string, language: string): MaterialFormats {
 
 const FIXED = new Set(['vi', 'pt', 'fil', 'fr']);
 
+/** The language's standard modal texts of a locale with `fix` laid over them. */
+function modalTexts(locale: AppLocale, fix: Partial<ModalLabels>): MaterialTexts {
+  const language = canonicalLanguageCode(locale.languageCode);
+  const localeName = localeToString(locale);
+  return {
+    localeName,
+    ...standardFor(localeName, language),
+    ...fix,
+    formats: buildFormats(localeName, language),
+  };
+}
+
 /** Takes the place of the standard modal texts for vi, pt, fil and fr. */
 export const PemraMaterialFixesDelegate = {
   isSupported(locale: AppLocale): boolean {
@@ -180,8 +178,6 @@ export const PemraMaterialFixesDelegate = {
   },
   load(locale: AppLocale): MaterialTexts {
     const language = canonicalLanguageCode(locale.languageCode);
-    const localeName = localeToString(locale);
-    const std = standardFor(localeName, language);
     const fix: Partial<ModalLabels> =
       language === 'vi'
         ? { scrimLabel: 'Lớp phủ' }
@@ -192,17 +188,10 @@ export const PemraMaterialFixesDelegate = {
                 scrimLabel: 'Pantakip',
                 bottomSheetLabel: 'Panel sa ibaba',
                 dialogLabel: 'Diyalogo',
-                modalBarrierDismissLabel: std.closeButtonTooltip,
+                modalBarrierDismissLabel: toolkitTexts('fil').closeButtonTooltip,
               }
             : { bottomSheetLabel: 'Panneau inférieur' };
-    return {
-      localeName,
-      scrimLabel: fix.scrimLabel ?? std.scrimLabel,
-      bottomSheetLabel: fix.bottomSheetLabel ?? std.bottomSheetLabel,
-      dialogLabel: fix.dialogLabel ?? std.dialogLabel,
-      modalBarrierDismissLabel: fix.modalBarrierDismissLabel ?? std.modalBarrierDismissLabel,
-      formats: buildFormats(localeName, language),
-    };
+    return modalTexts(locale, fix);
   },
   shouldReload(): boolean {
     return false;
@@ -212,15 +201,5 @@ export const PemraMaterialFixesDelegate = {
 /** The modal texts of a locale: the fixes where they apply, else the language's standard ones. */
 export function materialTextsFor(locale: AppLocale): MaterialTexts {
   if (PemraMaterialFixesDelegate.isSupported(locale)) return PemraMaterialFixesDelegate.load(locale);
-  const language = canonicalLanguageCode(locale.languageCode);
-  const localeName = localeToString(locale);
-  const std = standardFor(localeName, language);
-  return {
-    localeName,
-    scrimLabel: std.scrimLabel,
-    bottomSheetLabel: std.bottomSheetLabel,
-    dialogLabel: std.dialogLabel,
-    modalBarrierDismissLabel: std.modalBarrierDismissLabel,
-    formats: buildFormats(localeName, language),
-  };
+  return modalTexts(locale, {});
 }

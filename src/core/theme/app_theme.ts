@@ -124,6 +124,9 @@ export interface AppThemeData {
   };
 }
 
+/** The red of count badges (tab bar, rail, avatar, drawer rows). */
+export const kBadgeRed: Color = argb(0xfff53f3f);
+
 function ts(size: number, weight: TextStyle['fontWeight'], color: Color, lineHeight?: number): TextStyle {
   const s: TextStyle = { fontSize: size, fontWeight: weight, color, letterSpacing: 0 };
   if (lineHeight !== undefined) s.lineHeight = size * lineHeight;
@@ -248,7 +251,7 @@ function build(): AppThemeData {
       iconSelected: p.primary2,
       iconUnselected: p.text3,
     },
-    badge: { background: argb(0xfff53f3f), foreground: white },
+    badge: { background: kBadgeRed, foreground: white },
     navigation: {
       dark,
       colors: {
@@ -257,7 +260,7 @@ function build(): AppThemeData {
         card: p.bg,
         text: p.text,
         border: p.line,
-        notification: argb(0xfff53f3f),
+        notification: kBadgeRed,
       },
     },
   };

@@ -1,6 +1,6 @@
 /** Readable labels for IANA time-zone names (a schedule's zone, the proactive brief's zone). */
 import type { AppLocalizations } from '@/l10n/app_localizations';
-import { intlTag } from './local_format';
+import { fmtNumber } from './local_format';
 
 const REGIONS: Readonly<Record<string, readonly string[]>> = {
   pacific: ['America/Los_Angeles', 'America/Vancouver', 'America/Tijuana'],
@@ -52,9 +52,7 @@ export function utcOffsetLabel(offsetMinutes: number, locale: string): string {
   const total = Math.trunc(offsetMinutes);
   const sign = total < 0 ? '\u2212' : '+';
   const abs = Math.abs(total);
-  const hours = new Intl.NumberFormat(intlTag(locale), { maximumFractionDigits: 0 }).format(
-    Math.floor(abs / 60),
-  );
+  const hours = fmtNumber(Math.floor(abs / 60), 0, locale);
   const minutes = abs % 60;
   return sign + hours + (minutes !== 0 ? ':' + String(minutes).padStart(2, '0') : '');
 }

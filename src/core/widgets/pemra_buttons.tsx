@@ -10,7 +10,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { AppTheme } from '@/core/theme/app_theme';
-import { white } from '@/core/theme/colors';
 
 export interface ButtonProps {
   label?: string;
@@ -120,8 +119,6 @@ export function ProgressRing({
     </View>
   );
 }
-
-export const onFilledText = white;
 
 const styles = StyleSheet.create({
   base: { alignItems: 'center', justifyContent: 'center', flexDirection: 'row' },

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { withAlpha } from '@/core/theme/colors';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { LightFixed, controlText, controlText2 } from './light_fixed';
@@ -42,7 +43,7 @@ function Segment<T>({ segment, selected, onPress }: { segment: PemraSegment<T>; 
     Animated.timing(t, { toValue: selected ? 1 : 0, duration: 160, useNativeDriver: false }).start();
   }, [selected, t]);
   const fill = PT.isDark ? PT.surface2 : LightFixed.card;
-  const bg = t.interpolate({ inputRange: [0, 1], outputRange: [transparentOf(fill), fill] });
+  const bg = t.interpolate({ inputRange: [0, 1], outputRange: [withAlpha(fill, 0), fill] });
   return (
     <Pressable
       testID={segment.key}
@@ -63,11 +64,6 @@ function Segment<T>({ segment, selected, onPress }: { segment: PemraSegment<T>; 
       </Animated.View>
     </Pressable>
   );
-}
-
-/** The fill with zero alpha, so the fade only changes opacity. */
-function transparentOf(hex: string): string {
-  return hex.length === 7 ? hex + '00' : hex.slice(0, 7) + '00';
 }
 
 const styles = StyleSheet.create({

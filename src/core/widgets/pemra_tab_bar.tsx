@@ -1,7 +1,8 @@
 import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { argb, white, withAlpha } from '@/core/theme/colors';
+import { kBadgeRed } from '@/core/theme/app_theme';
+import { white, withAlpha } from '@/core/theme/colors';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { controlCard, controlDivider, controlText } from './light_fixed';
@@ -20,8 +21,6 @@ export interface PemraTabBarProps {
   currentIndex: number;
   onTap: (index: number) => void;
 }
-
-export const kBadgeRed = argb(0xfff53f3f);
 
 /** The red count pill over a tab's icon; the count is shown in full, without a cap. */
 export function CountBadge({ count }: { count: number }) {

@@ -16,8 +16,10 @@ export const kProbeTimeoutMs = 3000;
 export const kBackstopOnlineMs = 60_000;
 export const kBackstopOfflineMs = 5_000;
 
-const networkEventsProvider = provider<NetworkEvents>('networkEventsProvider', () => new NetInfoNetworkEvents());
-export { networkEventsProvider };
+export const networkEventsProvider = provider<NetworkEvents>(
+  'networkEventsProvider',
+  () => new NetInfoNetworkEvents(),
+);
 
 /**
  * Decides whether the API host is reachable by opening a connection to it, not by trusting the

@@ -28,7 +28,6 @@ type Phase = 'idle' | 'connecting' | 'open';
  */
 export class WebSocketClient {
   readonly messages = new Broadcast<JsonObject>();
-  private path: string | null = null;
   private token: string | null = null;
   private socket: PlatformWebSocket | null = null;
   private detach: (() => void) | null = null;
@@ -90,7 +89,6 @@ export class WebSocketClient {
   }
 
   private dial(token: string | null): void {
-    this.path = kAgentSocketPath;
     this.token = token;
     this.closeCurrentConnection();
     const gen = ++this.generation;
@@ -193,7 +191,7 @@ export class WebSocketClient {
     this.attempts++;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      if (this.path !== null) this.dial(this.token);
+      this.dial(this.token);
     }, wait);
   }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { DialogInsetsContext, dialogInsetsFor } from '@/core/layout/dialog_insets';
 import { FilledButton } from '../pemra_buttons';
 import { PemraDialog } from '../pemra_dialog';
 import { useOverlay, type OverlayApi } from './overlay_api';
@@ -14,12 +15,19 @@ function Grab({ onApi }: { onApi: (api: OverlayApi) => void }) {
   return null;
 }
 
-function mount() {
+function mount(windowWidth?: number) {
   const ref: { api?: OverlayApi } = {};
-  render(
+  const host = (
     <OverlayHost>
       <Grab onApi={(a) => (ref.api = a)} />
-    </OverlayHost>,
+    </OverlayHost>
+  );
+  render(
+    windowWidth === undefined ? (
+      host
+    ) : (
+      <DialogInsetsContext.Provider value={dialogInsetsFor(windowWidth)}>{host}</DialogInsetsContext.Provider>
+    ),
   );
   return ref.api!;
 }
@@ -46,6 +54,19 @@ describe('OverlayHost', () => {
     });
     fireEvent.press(screen.getByTestId('overlay-barrier'));
     await expect(q).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [undefined, 40, 24],
+    [400, 40, 24],
+    [1000, 220, 24],
+  ])('gives a dialog on a window %s wide the room %s at the sides and %s above and below', (width, h, v) => {
+    const api = mount(width);
+    act(() => {
+      void api.showDialog(() => <PemraDialog title="Room" />);
+    });
+    const style = StyleSheet.flatten(screen.getByTestId('overlay-dialog-slot').props.style);
+    expect([style.paddingHorizontal, style.paddingVertical]).toEqual([h, v]);
   });
 
   it('keeps a non-dismissible sheet open on a barrier tap', () => {

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useContext } from 'react';
+import { useDialogInsets, type DialogInsets } from '@/core/layout/dialog_insets';
 import { AppTheme } from '@/core/theme/app_theme';
 import { usePalette } from '@/core/theme/use_palette';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -30,6 +30,8 @@ interface QueuedSnack extends SnackBarSpec {
 }
 
 const DEFAULT_SNACK_MS = 4000;
+/** The theme's room around a dialog on windows narrower than 600. */
+const DEFAULT_DIALOG_INSETS: DialogInsets = { horizontal: 40, vertical: 24 };
 
 /**
  * Mounted once at the root: renders dialogs and sheets above the pages (newest on top) and the
@@ -122,6 +124,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
 function OverlayLayer({ entry }: { entry: Entry }) {
   const { height } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
+  const dialogInsets = useDialogInsets() ?? DEFAULT_DIALOG_INSETS;
   const theme = AppTheme.current;
   const barrier = (
     <Pressable
@@ -142,7 +145,14 @@ function OverlayLayer({ entry }: { entry: Entry }) {
     return (
       <View style={[StyleSheet.absoluteFill, styles.center]} testID={entry.testID}>
         {barrier}
-        <View style={styles.dialogSlot} pointerEvents="box-none">
+        <View
+          testID="overlay-dialog-slot"
+          style={[
+            styles.dialogSlot,
+            { paddingHorizontal: dialogInsets.horizontal, paddingVertical: dialogInsets.vertical },
+          ]}
+          pointerEvents="box-none"
+        >
           {entry.node}
         </View>
       </View>
@@ -214,7 +224,15 @@ const styles = StyleSheet.create({
   page: { backgroundColor: '#000000' },
   barrier: { backgroundColor: 'rgba(0,0,0,0.45)' },
   center: { alignItems: 'center', justifyContent: 'center' },
-  dialogSlot: { width: '100%', maxWidth: 560, paddingHorizontal: 40, alignItems: 'stretch' },
+  dialogSlot: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'center',
+    alignItems: 'stretch',
+  },
   bottom: { justifyContent: 'flex-end' },
   sheet: { width: '100%', overflow: 'hidden' },
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 12, marginBottom: 8 },

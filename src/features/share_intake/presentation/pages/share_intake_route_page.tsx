@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
 import { PlaceholderPage } from '@/core/router/placeholder_page';
+import { PT } from '@/core/theme/pemra_tokens';
 
 /** The share-intake page for one batch of shared content. Placeholder until it lands. */
 export function ShareIntakePage({ batchId }: { batchId: string }) {
@@ -21,7 +22,7 @@ export function shareIntakeRoutePage(batchId: string) {
         onPress={() => (router.canGoBack() ? router.back() : undefined)}
       />
       <View style={styles.sheet} pointerEvents="box-none">
-        <View style={styles.body}>
+        <View style={[styles.body, { backgroundColor: PT.surface }]}>
           <ShareIntakePage batchId={batchId} />
         </View>
       </View>
@@ -32,5 +33,5 @@ export function shareIntakeRoutePage(batchId: string) {
 const styles = StyleSheet.create({
   barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
   sheet: { flex: 1, justifyContent: 'flex-end' },
-  body: { height: '50%', backgroundColor: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  body: { height: '50%', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
 });
