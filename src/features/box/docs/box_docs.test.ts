@@ -207,4 +207,21 @@ describe('box documents against the devbox', () => {
     expect(second).not.toBe(first);
     expect(first.disposed).toBe(true);
   });
+
+  it('gives a live controller to a screen that opens a document after the last one left', async () => {
+    jest.useFakeTimers();
+    try {
+      const registry = read(s.session, docControllersProvider);
+      const first = read(s.session, docControllerProvider('ideas'));
+      const release = registry.retain('ideas');
+      release();
+      jest.runOnlyPendingTimers();
+      expect(first.disposed).toBe(true);
+      const next = read(s.session, docControllerProvider('ideas'));
+      expect(next).not.toBe(first);
+      expect(next.disposed).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

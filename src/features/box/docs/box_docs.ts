@@ -193,6 +193,8 @@ export class DocControllers extends Notifier<number> {
         if (now === entry && entry.holders <= 0) {
           this.live.delete(name);
           c.dispose();
+          // Readers of the document's provider must get a fresh controller next time, not this one.
+          this.setState(this.state + 1);
         }
       }, 0);
     };
