@@ -55,6 +55,20 @@ describe('WebSocketClient', () => {
     await client.disconnect();
   });
 
+  it('drops frames sent while it waits to retry, and those queued for a dial that failed', async () => {
+    const { factory, client } = build();
+    await client.connect('tok');
+    client.send({ type: 'early' });
+    factory.last.emitError();
+    client.send({ type: 'during-backoff' });
+    await jest.advanceTimersByTimeAsync(1000);
+    factory.last.accept();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(factory.sockets).toHaveLength(2);
+    expect(factory.last.sentFrames).toEqual([]);
+    await client.disconnect();
+  });
+
   it('reconnects 1 s after a server close with the same token', async () => {
     const { factory, client } = build();
     await client.connect('tok');

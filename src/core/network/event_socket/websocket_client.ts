@@ -56,7 +56,7 @@ export class WebSocketClient {
     this.dial(token ?? null);
   }
 
-  /** Sends when open; queues while a connection is being made; otherwise drops silently. */
+  /** Sends when open; queues while a socket is being dialled; otherwise (waiting to retry) drops. */
   send(map: JsonObject): void {
     let text: string;
     try {
@@ -67,7 +67,7 @@ export class WebSocketClient {
     }
     if (this.phase === 'open' && this.socket) {
       this.sendText(text);
-    } else if (this.phase === 'connecting') {
+    } else if (this.phase === 'connecting' && this.socket !== null) {
       this.queue.push(text);
       if (this.queue.length > kMaxQueuedFrames) this.queue.splice(0, this.queue.length - kMaxQueuedFrames);
     }
@@ -137,6 +137,8 @@ export class WebSocketClient {
     this.detach?.();
     this.detach = null;
     this.socket = null;
+    // Frames meant for the dial that failed would arrive a back-off later, out of their moment.
+    this.queue = [];
     this.scheduleReconnect();
   }
 
