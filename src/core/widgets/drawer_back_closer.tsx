@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { BackHandler } from 'react-native';
+import { NavigationContext } from 'expo-router/build/react-navigation/core';
 
 /** What a page frame with a drawer tells the views inside it. */
 export interface DrawerScope {
@@ -18,17 +19,32 @@ export function closeEnclosingDrawer(scope: DrawerScope | null): boolean {
 }
 
 /**
- * Tab-root pages with a drawer: the system back closes the drawer and never leaves the page.
- * The handler always answers "handled", which also keeps the route from being popped.
+ * Tab-root pages with a drawer: the system back closes the drawer and never leaves the page. The
+ * handler is registered only while the page is in front, so pages pushed above it keep their back.
  */
 export function DrawerBackCloser({ children }: { children: ReactNode }) {
   const scope = useContext(DrawerScopeContext);
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      closeEnclosingDrawer(scope);
-      return true;
-    });
-    return () => sub.remove();
-  }, [scope]);
+    let sub: { remove(): void } | null = null;
+    const register = () => {
+      sub ??= BackHandler.addEventListener('hardwareBackPress', () => {
+        closeEnclosingDrawer(scope);
+        return true;
+      });
+    };
+    const unregister = () => {
+      sub?.remove();
+      sub = null;
+    };
+    if (!navigation || navigation.isFocused()) register();
+    const offFocus = navigation?.addListener('focus', register);
+    const offBlur = navigation?.addListener('blur', unregister);
+    return () => {
+      offFocus?.();
+      offBlur?.();
+      unregister();
+    };
+  }, [scope, navigation]);
   return <>{children}</>;
 }

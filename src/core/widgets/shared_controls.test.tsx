@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { PT, PTPalette } from '@/core/theme/pemra_tokens';
+import { NavigationContext } from 'expo-router/build/react-navigation/core';
 import { DrawerBackCloser, DrawerScopeContext } from './drawer_back_closer';
 import { LightFixed } from './light_fixed';
 import { PemraAppBar, PemraIconButton, pemraAppBarPreferredHeight, pemraAppBarSideWidth } from './pemra_app_bar';
@@ -113,6 +114,36 @@ describe('DrawerBackCloser', () => {
     expect(scope.closeDrawer).toHaveBeenCalledTimes(1);
     expect(back()).toBe(true);
     expect(scope.closeDrawer).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
+  });
+
+  it('holds the system back only while its page is in front', () => {
+    const removed: number[] = [];
+    let added = 0;
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation(() => {
+      const id = ++added;
+      return { remove: () => void removed.push(id) };
+    });
+    const listeners: Record<string, () => void> = {};
+    const navigation = {
+      isFocused: () => false,
+      addListener: (event: string, fn: () => void) => {
+        listeners[event] = fn;
+        return () => delete listeners[event];
+      },
+    };
+    render(
+      <NavigationContext.Provider value={navigation as never}>
+        <DrawerBackCloser>
+          <Text>page</Text>
+        </DrawerBackCloser>
+      </NavigationContext.Provider>,
+    );
+    expect(added).toBe(0);
+    act(() => listeners.focus());
+    expect(added).toBe(1);
+    act(() => listeners.blur());
+    expect(removed).toEqual([1]);
     jest.restoreAllMocks();
   });
 });
