@@ -61,6 +61,24 @@ describe('platform WebSocket adapter', () => {
     expect(seen).toEqual(['{"type":"event"}', { kind: 'binary' }, [1006, '']]);
   });
 
+  it('close resolves on the close event, or after a second when none comes, leaving no timer', async () => {
+    const answered = fakeStandard();
+    const s = adaptStandardSocket(answered, url, 0);
+    const closing = s.close();
+    answered.onclose?.({ code: 1000, reason: '' });
+    await closing;
+    expect(answered.closedWith).toEqual([[1000, undefined]]);
+    expect(jest.getTimerCount()).toBe(0);
+
+    const silent = adaptStandardSocket(fakeStandard(), url, 0);
+    let done = false;
+    void silent.close().then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(999);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+  });
+
   it('the browser form carries the three signing values as query parameters', () => {
     expect(
       withQueryHeaders(url, {

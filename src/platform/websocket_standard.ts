@@ -129,7 +129,9 @@ export function adaptStandardSocket(
         return Promise.resolve();
       }
       // Some platforms never deliver the close event of a socket closed before its upgrade.
-      return Promise.race([done, new Promise<void>((ok) => setTimeout(ok, 1000))]);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const givenUp = new Promise<void>((ok) => (timer = setTimeout(ok, 1000)));
+      return Promise.race([done, givenUp]).finally(() => clearTimeout(timer));
     },
     get closeCode() {
       return closeCode;

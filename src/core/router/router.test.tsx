@@ -14,6 +14,8 @@ import { MemoryPreferences } from '@/platform/preferences_memory';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { BizPost } from '@/features/business/data/biz_post';
+import { webSocketOpenerProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import { FakeSocketFactory } from '@/platform/websocket_fake';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { routerProvider } from './app_router';
@@ -65,14 +67,20 @@ function appRoutes(): Record<string, unknown> {
   return routes;
 }
 
+let sockets: FakeSocketFactory;
+let sessions: AppSession[];
+
 async function start(initialUrl: string, secure = new MemorySecureStore(), overrides: Override[] = []) {
   const session: AppSession = createAppSession(0, [
     [secureStorageProvider, secure],
     [mobileKeypairStoreSecureProvider, new MemorySecureStore()],
     [preferencesProvider, new MemoryPreferences()],
     [brandProvider, OrvuBrand],
+    // The chat page opens its socket when shown; under Jest it must not dial out.
+    [webSocketOpenerProvider, sockets.open],
     ...overrides,
   ]);
+  sessions.push(session);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <Provider store={session.store}>
       <OverlayHost>{children}</OverlayHost>
@@ -88,10 +96,16 @@ async function start(initialUrl: string, secure = new MemorySecureStore(), overr
 let pageViews: string[];
 beforeEach(() => {
   pageViews = [];
+  sockets = new FakeSocketFactory();
+  sessions = [];
   mockTakeoverMounts.length = 0;
   jest.spyOn(TelemetryService.instance, 'logPageView').mockImplementation((p) => void pageViews.push(p));
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  // Ends the chat engine's socket and timers with the test that started them.
+  for (const s of sessions) s.bag.dispose();
+  jest.restoreAllMocks();
+});
 
 describe('router without a paired device', () => {
   it('starts at the splash for a launch without a route, which opens the pairing screen', async () => {
@@ -126,6 +140,7 @@ describe('router with a paired device', () => {
     expect(r.getPathname()).toBe('/my-agents');
     expect(screen.getByTestId('tab-shell')).toBeTruthy();
     expect(screen.getByTestId('page-BrokerChatPage')).toBeTruthy();
+    expect(sockets.last.options.url).toMatch(/\/v1\/chat$/);
     expect(sent[0].url).toMatch(/\/api\/v1\/me\/pair-status$/);
   });
 

@@ -8,14 +8,12 @@ import { control, startAuthDevbox, TestPhone } from './testing/auth_devbox';
 
 let devbox: Awaited<ReturnType<typeof startAuthDevbox>>;
 let phone: TestPhone;
-let log: jest.SpyInstance;
 
 beforeAll(async () => {
   devbox = await startAuthDevbox();
 });
 afterAll(() => devbox.box.close());
 beforeEach(async () => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await control(origin(), '/reset', {});
   logoutReasonProvider.value = null;
   phone = await new TestPhone(origin()).ready();
@@ -25,7 +23,6 @@ beforeEach(async () => {
 afterEach(() => {
   jest.useRealTimers();
   phone.dispose();
-  log.mockRestore();
 });
 
 const origin = () => devbox.box.origin;

@@ -11,20 +11,17 @@ import { control, startAuthDevbox, testBrowser, TestPhone } from './testing/auth
 
 let devbox: Awaited<ReturnType<typeof startAuthDevbox>>;
 let phone: TestPhone;
-let log: jest.SpyInstance;
 
 beforeAll(async () => {
   devbox = await startAuthDevbox();
 });
 afterAll(() => devbox.box.close());
 beforeEach(async () => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await control(devbox.box.origin, '/reset', {});
   phone = await new TestPhone(devbox.box.origin).ready();
 });
 afterEach(() => {
   phone.dispose();
-  log.mockRestore();
 });
 
 const origin = () => devbox.box.origin;

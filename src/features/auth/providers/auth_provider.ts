@@ -95,7 +95,6 @@ export class AuthNotifier extends Notifier<AuthState> {
   private readonly restartSession: () => void;
   private readonly now: () => number;
   private readonly chatEngine: () => readonly Provider<unknown>[];
-  private notificationSubscription: (() => void) | null = null;
 
   constructor(deps: AuthNotifierDeps) {
     super(AuthState.initial);
@@ -309,8 +308,6 @@ export class AuthNotifier extends Notifier<AuthState> {
     };
     const deviceId = this.get(pairedDeviceProvider).state?.deviceId ?? null;
     try {
-      this.notificationSubscription?.();
-      this.notificationSubscription = null;
       await guarded(() => this.get(notificationServiceProvider).disconnect());
       await guarded(() => {
         this.get(currentTenantIdProvider).value = null;

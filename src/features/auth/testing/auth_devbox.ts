@@ -88,14 +88,4 @@ export function testBrowser(): WebAuthSession & { opened: string[] } {
 }
 
 /** A devbox control call over real HTTP. */
-export async function control<T = unknown>(origin: string, path: string, body?: unknown): Promise<T> {
-  const res = await nodeFetch(origin + '/__devbox' + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    signal: new AbortController().signal,
-  });
-  const text = await res.text();
-  if (res.status >= 400) throw new Error('devbox ' + path + ' answered ' + res.status + ': ' + text);
-  return (text ? JSON.parse(text) : null) as T;
-}
+export { control } from '../../../../devbox/test_control';

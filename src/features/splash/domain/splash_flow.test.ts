@@ -59,20 +59,17 @@ describe('the splash sequence', () => {
 describe('the splash against the devbox', () => {
   let devbox: Awaited<ReturnType<typeof startAuthDevbox>>;
   let phone: TestPhone;
-  let log: jest.SpyInstance;
   beforeAll(async () => {
     devbox = await startAuthDevbox();
   });
   afterAll(() => devbox.box.close());
   beforeEach(async () => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await control(devbox.box.origin, '/reset', {});
     phone = await new TestPhone(devbox.box.origin).ready();
   });
   afterEach(() => {
     jest.useRealTimers();
     phone.dispose();
-    log.mockRestore();
   });
 
   /** Pairs, then starts the app again on the same phone: a new session that must restore. */

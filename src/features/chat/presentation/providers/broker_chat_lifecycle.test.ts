@@ -167,4 +167,17 @@ describe('app-state reports', () => {
     expect(sock.sent).toHaveLength(sent);
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it('dispose during the upgrade closes the socket being dialled and dials no more', async () => {
+    const h = makeHarness();
+    h.sockets.autoAnswer = null;
+    const dial = h.notifier.connect();
+    await settle();
+    h.notifier.dispose();
+    await dial;
+    expect(h.socket().state).toBe('closed');
+    await jest.advanceTimersByTimeAsync(120000);
+    expect(h.sockets.sockets).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

@@ -179,6 +179,8 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
 
   // Working fields.
   private _stream: ChatStreamLike | null = null;
+  /** The socket of the dial in flight, so a dispose during the upgrade can close it. */
+  private _dialing: ChatStreamLike | null = null;
   private _frameSub: FrameSubscription | null = null;
   private _pendingKey: string | null = null;
   private _quotaRefused = false;
@@ -1408,7 +1410,12 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     try {
       await this._teardownStream();
       const stream = this._streamFactory();
-      await stream.connect();
+      this._dialing = stream;
+      try {
+        await stream.connect();
+      } finally {
+        this._dialing = null;
+      }
       if (this._disposed) {
         await stream.close().catch(() => undefined);
         return;
@@ -1523,6 +1530,7 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     this._cancelStreamWatchdog();
     this._ackCompleter?.complete(false);
     this._ackCompleter = null;
+    void this._dialing?.close().catch(() => undefined);
     void this._teardownStream();
     super.dispose();
   }
