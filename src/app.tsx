@@ -20,6 +20,7 @@ import { libraryUploadQueueProvider } from '@/features/library/providers/library
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { PushService } from '@/features/notifications/push_service';
 import { lookupAppLocalizations, phoneAppLocale, setAmbientL10n, setCurrentLanguageCode } from '@/l10n/l10n';
+import { L10nContext } from '@/l10n/l10n_context';
 import { onAppLocale } from './app_locale';
 import { reportLanguageFor } from './app_language_report';
 
@@ -68,7 +69,8 @@ export function QivApp({ children }: { children?: ReactNode }) {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
   }, [locale]);
 
-  setAmbientL10n(lookupAppLocalizations(locale));
+  const l10n = useMemo(() => lookupAppLocalizations(locale), [locale]);
+  setAmbientL10n(l10n);
   setCurrentLanguageCode(locale.languageCode);
   useEffect(() => {
     onAppLocale(locale, {
@@ -84,9 +86,11 @@ export function QivApp({ children }: { children?: ReactNode }) {
       <View style={{ flex: 1 }} testID="root-view">
         <DiagnosticsOverlay>
           <AppLockGate>
-            <DialogInsetsContext.Provider value={dialogInsetsFor(width)}>
-              <OverlayHost>{children ?? <View style={{ flex: 1 }} />}</OverlayHost>
-            </DialogInsetsContext.Provider>
+            <L10nContext.Provider value={l10n}>
+              <DialogInsetsContext.Provider value={dialogInsetsFor(width)}>
+                <OverlayHost>{children ?? <View style={{ flex: 1 }} />}</OverlayHost>
+              </DialogInsetsContext.Provider>
+            </L10nContext.Provider>
           </AppLockGate>
         </DiagnosticsOverlay>
       </View>

@@ -1,9 +1,8 @@
+import { useContext } from 'react';
 import { ambientL10n, type AppLocalizations } from '@/l10n/l10n';
+import { L10nContext } from '@/l10n/l10n_context';
 
-/**
- * The catalog of the interface language. The root view sets it before rendering the pages and
- * renders them again when the language changes, so reading it at render time is current.
- */
+/** The catalog of the interface language; a change of language re-renders the caller. */
 export function useL10n(): AppLocalizations {
-  return ambientL10n();
+  return useContext(L10nContext) ?? ambientL10n();
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { DialogInsetsContext, dialogInsetsFor } from '@/core/layout/dialog_insets';
+import { lookupAppLocalizations, setAmbientL10n } from '@/l10n/l10n';
 import { FilledButton } from '../pemra_buttons';
 import { PemraDialog } from '../pemra_dialog';
 import { useOverlay, type OverlayApi } from './overlay_api';
@@ -67,6 +68,27 @@ describe('OverlayHost', () => {
     });
     const style = StyleSheet.flatten(screen.getByTestId('overlay-dialog-slot').props.style);
     expect([style.paddingHorizontal, style.paddingVertical]).toEqual([h, v]);
+  });
+
+  it.each([
+    ['fil', 'Diyalogo', 'Panel sa ibaba'],
+    ['es', 'Cuadro de diálogo', 'Hoja inferior'],
+  ])('labels the modal layers in the interface language (%s)', (language, dialog, sheet) => {
+    setAmbientL10n(lookupAppLocalizations({ languageCode: language }));
+    try {
+      const api = mount();
+      act(() => {
+        void api.showDialog(() => <PemraDialog title="Room" />);
+      });
+      expect(screen.getByTestId('overlay-dialog-slot').props.accessibilityLabel).toBe(dialog);
+      act(() => api.closeAll());
+      act(() => {
+        void api.showSheet(() => <Text>Sheet body</Text>);
+      });
+      expect(screen.getByLabelText(sheet)).toBeTruthy();
+    } finally {
+      setAmbientL10n(lookupAppLocalizations({ languageCode: 'zh' }));
+    }
   });
 
   it('keeps a non-dismissible sheet open on a barrier tap', () => {

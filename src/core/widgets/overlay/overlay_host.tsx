@@ -6,6 +6,8 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { usePalette } from '@/core/theme/use_palette';
 import { PT } from '@/core/theme/pemra_tokens';
 import { white } from '@/core/theme/colors';
+import { currentAppLocale } from '@/l10n/l10n';
+import { materialTextsFor, type ModalLabels } from '@/l10n/material_fixes';
 import {
   OverlayContext,
   type CloseOverlay,
@@ -121,8 +123,22 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   );
 }
 
+const labelCache = new Map<string, ModalLabels>();
+/** Accessibility labels of the modal layers in the interface language. */
+function modalLabels(): ModalLabels {
+  const locale = currentAppLocale();
+  const key = [locale.languageCode, locale.scriptCode ?? '', locale.countryCode ?? ''].join('_');
+  let labels = labelCache.get(key);
+  if (!labels) {
+    labels = materialTextsFor(locale);
+    labelCache.set(key, labels);
+  }
+  return labels;
+}
+
 function OverlayLayer({ entry }: { entry: Entry }) {
   const { height } = useWindowDimensions();
+  const labels = modalLabels();
   const insets = useContext(SafeAreaInsetsContext);
   const dialogInsets = useDialogInsets() ?? DEFAULT_DIALOG_INSETS;
   const theme = AppTheme.current;
@@ -130,6 +146,7 @@ function OverlayLayer({ entry }: { entry: Entry }) {
     <Pressable
       testID="overlay-barrier"
       accessibilityRole="button"
+      accessibilityLabel={entry.dismissible ? labels.modalBarrierDismissLabel : labels.scrimLabel}
       style={[StyleSheet.absoluteFill, styles.barrier]}
       onPress={() => entry.dismissible && entry.close(undefined)}
     />
@@ -147,6 +164,7 @@ function OverlayLayer({ entry }: { entry: Entry }) {
         {barrier}
         <View
           testID="overlay-dialog-slot"
+          accessibilityLabel={labels.dialogLabel}
           style={[
             styles.dialogSlot,
             { paddingHorizontal: dialogInsets.horizontal, paddingVertical: dialogInsets.vertical },
@@ -163,6 +181,7 @@ function OverlayLayer({ entry }: { entry: Entry }) {
     <View style={[StyleSheet.absoluteFill, styles.bottom]} testID={entry.testID}>
       {barrier}
       <View
+        accessibilityLabel={labels.bottomSheetLabel}
         style={[
           styles.sheet,
           {
