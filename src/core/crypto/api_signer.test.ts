@@ -138,10 +138,10 @@ describe('signatures against the devbox', () => {
   const seen: { path: string; headers: Record<string, unknown>; body: string }[] = [];
   const probe: DevboxModule = {
     name: 'probe',
-    routes: ['/v1/pair', '/v1/pair/precheck', '/v1/echo'].map((path) => ({
+    routes: ['/v1/pair', '/v1/pair/precheck', '/v1/echo', '/v1/echo/:name'].map((path) => ({
       method: 'POST',
       path,
-      signed: path === '/v1/echo',
+      signed: path.startsWith('/v1/echo'),
       handler: (req) => {
         seen.push({ path: req.rawPath, headers: { ...req.headers }, body: req.body.toString('utf8') });
         return { status: 200, body: { ok: true, device: req.deviceId ?? null } };
@@ -174,6 +174,17 @@ describe('signatures against the devbox', () => {
     expect(ApiSigner._canonical(new TextEncoder().encode(got.body), 'POST', got.path, T)).toBe(
       'POST\n/v1/echo?q=a%20b\n1700000000123\n' + digest,
     );
+  });
+
+  it.each([
+    ['a blank', '/v1/echo/a b', undefined, '/v1/echo/a%20b'],
+    ['Chinese text', '/v1/echo/目标', undefined, '/v1/echo/%E7%9B%AE%E6%A0%87'],
+    ['an escape kept as it is', '/v1/echo/a%2Fb', undefined, '/v1/echo/a%2Fb'],
+    ["an apostrophe in a query value", '/v1/echo', { q: "it's" }, '/v1/echo?q=it%27s'],
+  ])('signs the address as it goes on the wire: %s', async (_label, path, query, wire) => {
+    const res = await client().post(path, {}, { query });
+    expect(res.status).toBe(200);
+    expect(seen[0].path).toBe(wire);
   });
 
   it('rejects a tampered body or path, a stale time stamp and a replayed signature', async () => {

@@ -1,4 +1,4 @@
-import { encodeQuery, isAbsoluteUrl, type QueryValue } from './url';
+import { encodeQuery, isAbsoluteUrl, wireForm, type QueryValue } from './url';
 
 export type ResponseType = 'json' | 'text' | 'bytes' | 'stream';
 
@@ -108,8 +108,12 @@ export class HttpRequest {
     this.signal = init.signal;
   }
 
-  /** The full address: base, path and query. */
+  /** The full address in its wire form: base, path and query, as signed and as sent. */
   get url(): string {
+    return wireForm(this.joinedUrl());
+  }
+
+  private joinedUrl(): string {
     const base = isAbsoluteUrl(this.path) ? this.path : joinBase(this.baseUrl, this.path);
     const extra = encodeQuery(this.query);
     if (!extra) return base;

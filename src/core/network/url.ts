@@ -1,6 +1,6 @@
 /**
- * Address helpers that keep the text exactly as given: the signature covers the path and query
- * as they go on the wire, so nothing here normalises or re-encodes.
+ * Address helpers. The signature covers the path and query exactly as they go on the wire, so an
+ * address is brought into its wire form once (`wireForm`) and never re-encoded after that.
  */
 export interface UrlParts {
   /** "https:" */
@@ -58,4 +58,28 @@ export function encodeQuery(query: Record<string, QueryValue> | undefined): stri
     for (const one of values) parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(String(one)));
   }
   return parts.join('&');
+}
+
+// Characters the platform's URL parser passes through untouched in a path or query; everything else
+// it would percent-encode on its own, after signing. "'" is encoded in queries of http(s) addresses.
+const NOT_WIRE_SAFE = /%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&()*+,;=:@/?%]/gu;
+
+function encodeChar(c: string): string {
+  try {
+    // encodeURIComponent leaves "'" as it is; the wire form needs it escaped.
+    return encodeURIComponent(c).replace(/'/g, '%27');
+  } catch {
+    return '%EF%BF%BD'; // a lone surrogate: the replacement character, as the platform would send
+  }
+}
+
+/**
+ * The address as it goes on the wire: characters outside the safe set are percent-encoded, existing
+ * escapes are kept. Applying it twice changes nothing.
+ */
+export function wireForm(url: string): string {
+  const m = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*)?([^#]*)(#.*)?$/su.exec(url);
+  if (!m) return url;
+  const [, origin = '', rest = '', fragment = ''] = m;
+  return origin + rest.replace(NOT_WIRE_SAFE, encodeChar) + fragment;
 }
