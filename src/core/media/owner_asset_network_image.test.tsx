@@ -63,3 +63,15 @@ it('never renews a link whose signature has not expired, and starts afresh for a
   await flush();
   expect(sent).toHaveLength(1);
 });
+
+it('loads a new signature of the same asset after a failure', async () => {
+  const { view } = setup();
+  const first = later();
+  const r = render(view(first));
+  fireEvent(screen.getByTestId('img'), 'error');
+  await flush();
+  expect(screen.getByText('broken')).toBeTruthy();
+  const second = first.replace('.new', '.newer');
+  r.rerender(view(second));
+  expect(uri()).toBe(second);
+});

@@ -41,6 +41,14 @@ function RenewingImage(props: OwnerAssetNetworkImageProps) {
   const [replacement, setReplacement] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
+  // A new link for the same asset (a fresh signature from the caller) loads anew.
+  const [given, setGiven] = useState(props.mediaUrl);
+  if (given !== props.mediaUrl) {
+    setGiven(props.mediaUrl);
+    setReplacement(null);
+    setFailed(false);
+    setLoaded(false);
+  }
   const renewalTried = useRef(false);
   const mounted = useRef(true);
   const mediaUrlRef = useRef(props.mediaUrl);
