@@ -1,6 +1,7 @@
 import { createContext, use, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Stack, usePathname, useUnstableGlobalHref } from 'expo-router';
+import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { useAtomValue } from 'jotai';
 import { AppDiagnostics } from '@/core/diagnostics/app_diagnostics';
 import { completeWebAuthRedirect } from '@/features/auth/data/web_auth_session';
@@ -22,7 +23,8 @@ function GuardedScreen({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState(!pending);
   if (!pending && !shown) setShown(true);
   if (pending && !shown) return <View testID="route-pending" style={styles.fill} />;
-  return children;
+  // A page whose render fails is replaced by the error screen; the rest of the app keeps running.
+  return <BuildErrorBoundary>{children}</BuildErrorBoundary>;
 }
 
 function useRefreshVersion(appRouter: AppRouter): number {
