@@ -11,6 +11,7 @@ import Animated, {
 import Svg, { Circle } from 'react-native-svg';
 import { PT } from '@/core/theme/pemra_tokens';
 import { useReduceMotion } from './reduce_motion';
+import { usePalette } from '@/core/theme/use_palette';
 
 /** The 25 cells of the mark, outer corner first, spiralling in to the centre. */
 export const kMarkPath: readonly (readonly [number, number])[] = [
@@ -95,6 +96,7 @@ export function PemraMarkSpinner({
   accent?: string;
   testID?: string;
 }) {
+  usePalette();
   const reduce = useReduceMotion();
   const clock = useSharedValue(0);
   useEffect(() => {

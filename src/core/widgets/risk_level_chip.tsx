@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { withAlpha } from '@/core/theme/colors';
 import { PT } from '@/core/theme/pemra_tokens';
+import { usePalette } from '@/core/theme/use_palette';
 
 /** Fixed English labels by risk level; any other level is "Unknown" in the muted text colour. */
 export function riskLevelLook(level: number): { label: string; color: string } {
@@ -19,6 +20,7 @@ export function riskLevelLook(level: number): { label: string; color: string } {
 }
 
 export function RiskLevelChip({ level }: { level: number }) {
+  usePalette();
   const { label, color } = riskLevelLook(level);
   return (
     <View

@@ -8,6 +8,7 @@ import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { usePalette } from '@/core/theme/use_palette';
 
 const NON_ADDRESS = /[\s\u0000-\u001f\u007f"<>\\^`{|}]/;
 
@@ -70,6 +71,7 @@ export function ScanPairCodePage({
   onDone: (code?: string) => void;
   askPermission?: CameraPermission;
 }) {
+  usePalette();
   const l10n = useL10n();
   const [granted, setGranted] = useState<boolean | null>(null);
   const [cameraError, setCameraError] = useState<string | null>(null);

@@ -2,10 +2,20 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
 import { PlaceholderPage } from '@/core/router/placeholder_page';
 import { PT } from '@/core/theme/pemra_tokens';
+import { usePalette } from '@/core/theme/use_palette';
 
 /** The share-intake page for one batch of shared content. Placeholder until it lands. */
 export function ShareIntakePage({ batchId }: { batchId: string }) {
   return <PlaceholderPage name="ShareIntakePage" args={{ batchId }} />;
+}
+
+function SheetBody({ batchId }: { batchId: string }) {
+  usePalette();
+  return (
+    <View style={[styles.body, { backgroundColor: PT.surface }]}>
+      <ShareIntakePage batchId={batchId} />
+    </View>
+  );
 }
 
 /**
@@ -22,9 +32,7 @@ export function shareIntakeRoutePage(batchId: string) {
         onPress={() => (router.canGoBack() ? router.back() : undefined)}
       />
       <View style={styles.sheet} pointerEvents="box-none">
-        <View style={[styles.body, { backgroundColor: PT.surface }]}>
-          <ShareIntakePage batchId={batchId} />
-        </View>
+        <SheetBody batchId={batchId} />
       </View>
     </View>
   );
