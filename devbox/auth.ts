@@ -14,7 +14,8 @@ interface IssuedCode {
 }
 
 export type GatewayMode = 'approve' | 'deny' | 'cancel';
-export type PairStatusMode = 200 | 204 | 401 | 'drop';
+/** The status the pair-status check answers with (any of 200 to 599), or a dropped connection. */
+export type PairStatusMode = number | 'drop';
 
 const CLIENT_ID = 'orvu-app';
 
@@ -153,7 +154,8 @@ export function authModule(gateway: FakeGateway = new FakeGateway()): DevboxModu
           if (pairStatus === 'drop') return { status: DROP_CONNECTION };
           if (pairStatus === 204) return { status: 204 };
           if (pairStatus === 401) return { status: 401, body: { error: 'not_paired' } };
-          return { status: 200, body: { paired: true, device_id: req.deviceId } };
+          if (pairStatus === 200) return { status: 200, body: { paired: true, device_id: req.deviceId } };
+          return { status: pairStatus, body: { error: 'injected' } };
         },
       },
     ],
@@ -186,7 +188,7 @@ export function authModule(gateway: FakeGateway = new FakeGateway()): DevboxModu
         path: '/pair-status',
         handler: (req) => {
           const m = req.json<{ mode?: unknown }>().mode;
-          if (m === 200 || m === 204 || m === 401 || m === 'drop') pairStatus = m;
+          if (m === 'drop' || (typeof m === 'number' && Number.isInteger(m) && m >= 200 && m <= 599)) pairStatus = m;
           return { status: 200, body: { mode: pairStatus } };
         },
       },

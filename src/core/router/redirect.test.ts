@@ -90,8 +90,10 @@ describe('initial location', () => {
 
 describe('system links', () => {
   it.each([
-    ['ovlet://takeover/AB12', '/takeover/AB12'],
-    ['ovlet://selfmedia/drafts?session_key=k', '/selfmedia/drafts?session_key=k'],
+    ['ovlet://takeover/AB12', '/my-agents'],
+    ['ovlet://selfmedia/drafts?session_key=k', '/my-agents'],
+    ['ovlet://settings/devices', '/my-agents'],
+    ['mailto://someone', '/my-agents'],
     ['ovlet://chat/agent:main:1', '/my-agents'],
     ['ovlet://plans', '/my-agents'],
     ['https://orvu.app/takeover/AB12', '/my-agents'],
@@ -99,6 +101,11 @@ describe('system links', () => {
     ['/library', '/library'],
   ])('%s opens %s', (link, expected) => {
     expect(systemPathFor(link)).toBe(expected);
+  });
+
+  it('sends a full link naming a route to the pairing screen when no device is paired', () => {
+    expect(finalLocation(systemPathFor('ovlet://takeover/AB12'), unpaired)).toBe('/login');
+    expect(finalLocation(systemPathFor('ovlet://takeover/AB12'), paired)).toBe('/my-agents');
   });
 
   it('knows the stacked pages below a tab branch', () => {

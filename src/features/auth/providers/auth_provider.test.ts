@@ -6,10 +6,11 @@ import { notificationServiceProvider } from '@/features/notifications/notificati
 import { personaVideoRepositoryProvider } from '@/features/profile/providers/persona_video_repository';
 import { ambientL10n } from '@/l10n/l10n';
 import { SESSION_SECURE_KEYS } from '../data/auth_keys';
+import { QuenfoldSignIn } from '../data/quenfold_auth';
 import { AuthState } from '../domain/auth_state';
 import { authFixture, jwt, PAIRED_ENTRIES } from '../testing/auth_fixtures';
 import { accessTokenProvider } from './auth_provider';
-import { pairedDeviceProvider } from './paired_device_provider';
+import { pairedDeviceProvider, type PairedDeviceNotifier } from './paired_device_provider';
 import { currentTenantIdProvider } from './tenant_provider';
 
 const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
@@ -185,6 +186,31 @@ describe('logout', () => {
     expect(f.restarts).toBe(1);
   });
 
+  /** A published paired device that is still loading, or whose reading throws. */
+  const unloadedDevice = (throws: boolean) =>
+    ({
+      loaded: Promise.resolve(),
+      get state() {
+        if (throws) throw new Error('not ready');
+        return null;
+      },
+      clear: async () => undefined,
+    }) as unknown as PairedDeviceNotifier;
+
+  it.each([
+    ['the published device has not loaded yet', { ...PAIRED_ENTRIES }, unloadedDevice(false)],
+    ['reading the published device throws', { ...PAIRED_ENTRIES }, unloadedDevice(true)],
+    ['only the stored device id is left', { ovlet_device_id: 'box-1' }, unloadedDevice(false)],
+  ])("deletes the box's offline cache when %s, and restarts the session", async (_label, entries, device) => {
+    const f = await authFixture({ transport: noNetwork().transport, secure: entries, overrides: [[pairedDeviceProvider, device]] });
+    await f.files.writeText('pemra-cache/box-1/a.json', '{}');
+    await f.files.writeText('pemra-cache/box-2/b.json', '{}');
+    await f.auth.logout();
+    expect(await f.files.exists('pemra-cache/box-1/a.json')).toBe(false);
+    expect(await f.files.exists('pemra-cache/box-2/b.json')).toBe(true);
+    expect(f.restarts).toBe(1);
+  });
+
   it('restarts the session even when a step that may not fail throws', async () => {
     const f = await signedIn();
     jest.spyOn(read(f.session, personaVideoRepositoryProvider), 'clearLocal').mockRejectedValue(new Error('x'));
@@ -243,6 +269,29 @@ describe('pair', () => {
     expect(f.secure.entries.get('ovlet_user_phone')).toBe('+86 138');
     expect(f.auth.state.user).toEqual({ id: 'u-1', email: 'o@x.y', phone: '+86 138', name: 'Pemra owner', tenantId: 'box-7' });
     expect(f.telemetry.calls).toEqual(['setUserId u-1', 'resumeAfterLogin', 'pair_success {"method":"code"}']);
+  });
+
+  it.each([
+    ['has no e-mail', { email: undefined }, null],
+    ['has an empty e-mail', { email: '' }, ''],
+  ])("keeps the answer's e-mail as the user's when it %s, and stores none", async (_label, over, expected) => {
+    const f = await authFixture({
+      transport: fakeTransport(() => ({ status: 200, body: { ...answer, ...over } })).transport,
+      secure: { ovlet_user_email: 'old@x.y' },
+    });
+    expect(await f.auth.pair('ABC123', null, { phone: '1234567' })).toBe(true);
+    expect(f.auth.state.user?.email).toBe(expected);
+    expect(f.secure.entries.has('ovlet_user_email')).toBe(false);
+  });
+
+  it('ignores the phone number with a gateway sign-in and deletes the stored one', async () => {
+    const { transport, sent } = fakeTransport(() => ({ status: 200, body: answer }));
+    const f = await authFixture({ transport, secure: { ovlet_user_phone: '+86 000' } });
+    expect(await f.auth.pair('ABC123', new QuenfoldSignIn('qc', 'qv'), { phone: '+86 138' })).toBe(true);
+    expect(sent[0].body).not.toHaveProperty('phone');
+    expect(f.secure.entries.has('ovlet_user_phone')).toBe(false);
+    expect(f.auth.state.user?.phone).toBeNull();
+    expect(f.telemetry.calls).toContain('pair_success {"method":"account"}');
   });
 
   it('puts everything back when storing the pairing fails half-way', async () => {

@@ -306,8 +306,9 @@ export class AuthNotifier extends Notifier<AuthState> {
         // A step that fails must not keep the next one from running.
       }
     };
-    const deviceId = this.get(pairedDeviceProvider).state?.deviceId ?? null;
     try {
+      // Read before the pairing is forgotten: the box's offline cache is kept under its device id.
+      const deviceId = await this.cacheDeviceId();
       await guarded(() => this.get(notificationServiceProvider).disconnect());
       await guarded(() => {
         this.get(currentTenantIdProvider).value = null;
@@ -343,6 +344,25 @@ export class AuthNotifier extends Notifier<AuthState> {
     } finally {
       this.restartSession();
     }
+  }
+
+  /**
+   * The paired box whose offline cache the logout deletes: the published one, else the stored one
+   * (the published one may not have loaded yet), else the device id the pairing wrote. Never throws.
+   */
+  private async cacheDeviceId(): Promise<string | null> {
+    const attempt = async (read: () => Promise<string | null | undefined> | string | null | undefined) => {
+      try {
+        return (await read()) ?? null;
+      } catch {
+        return null;
+      }
+    };
+    return (
+      (await attempt(() => this.get(pairedDeviceProvider).state?.deviceId)) ??
+      (await attempt(async () => (await this.get(pairedDeviceStoreProvider).read())?.deviceId)) ??
+      (await attempt(() => this.secure.read(DEVICE_ID)))
+    );
   }
 
   /** Asks the backend whether a code is valid and its box online. Never fails. */
@@ -464,7 +484,8 @@ export class AuthNotifier extends Notifier<AuthState> {
 
 interface PairAnswer {
   userId: string;
-  email: string;
+  /** Null when the answer has none. */
+  email: string | null;
   device: PairedDevice;
 }
 
@@ -487,7 +508,7 @@ function readPairAnswer(data: unknown): PairAnswer {
   if (o.email !== undefined && o.email !== null && typeof o.email !== 'string') {
     throw new MalformedAnswer('pairing answer: "email" is not a text');
   }
-  return { userId, email: typeof o.email === 'string' ? o.email : '', device: { deviceId, wgIp, pairedAt } };
+  return { userId, email: typeof o.email === 'string' ? o.email : null, device: { deviceId, wgIp, pairedAt } };
 }
 
 export const authStateProvider = provider<AuthNotifier>(

@@ -31,7 +31,7 @@ export interface SplashDeps {
 
 /**
  * The splash's one decision. It always leaves: a telemetry start or a restore that throws leads to
- * the pairing screen unless a session was restored.
+ * the pairing screen unless a session was restored; a pair-status check that throws opens the shell.
  */
 export async function runSplash(d: SplashDeps): Promise<void> {
   try {
@@ -50,7 +50,13 @@ export async function runSplash(d: SplashDeps): Promise<void> {
     d.go(PAIRING_SCREEN);
     return;
   }
-  const next = await d.pairStatus();
+  let next: string;
+  try {
+    next = await d.pairStatus();
+  } catch {
+    // Not a refusal of the session: the shell opens and works from what it has cached.
+    next = PAIRED_HOME;
+  }
   if (!d.isShown()) return;
   d.go(next);
 }
