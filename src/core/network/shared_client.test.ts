@@ -10,6 +10,10 @@ import { boxStatusProvider } from '@/features/box/box_status';
 import { boxRequest, BoxApiException } from '@/features/box/box_api';
 import { CACHED_AT_HEADER } from './box_read_cache_interceptor';
 import { devboxControl, devboxSession, type DevboxSession } from './testing/devbox_session';
+import { httpTransportProvider } from './dio_client_provider';
+import { fetchTransport } from './fetch_transport';
+import type { Transport } from './http_types';
+import { nodeFetch } from './testing/node_fetch';
 
 let box: Devbox;
 const tokenProbe = { hits: 0 };
@@ -73,14 +77,24 @@ it('two identical GETs issued together make one request, and both callers get th
 
 it('three concurrent 401s make one refresh and all three are re-sent', async () => {
   let refreshes = 0;
+  // The refresh runs until all three 401 answers have reached the client, so all three are in its flight.
+  let unauthorized = 0;
+  const wire = fetchTransport(nodeFetch);
+  const counting: Transport = async (req) => {
+    const res = await wire(req);
+    if (res.status === 401) unauthorized++;
+    return res;
+  };
   const s = await session({
     overrides: [
+      [httpTransportProvider, counting],
       [
         tokenRefresherProvider,
         {
           refreshToken: async () => {
             refreshes++;
-            await until(() => tokenProbe.hits >= 3);
+            await until(() => unauthorized >= 3);
+            await new Promise((r) => setTimeout(r, 0));
             await s.secure.write('access_token', 'fresh');
             return true;
           },
