@@ -8,7 +8,7 @@ import { BrokerChatPage } from './broker_chat_page';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-it('connects on open, sends, shows the reply grow and folds a second message into it', async () => {
+async function openPage() {
   const h = makeHarness();
   const session = createAppSession(0, [[brokerChatProvider, h.notifier]]);
   render(
@@ -17,6 +17,17 @@ it('connects on open, sends, shows the reply grow and folds a second message int
     </Provider>,
   );
   await act(settle);
+  return h;
+}
+
+const submit = async (text: string) => {
+  fireEvent.changeText(screen.getByTestId('chat-input'), text);
+  fireEvent.press(screen.getByTestId('chat-send'));
+  await act(settle);
+};
+
+it('connects on open, sends, shows the reply grow and folds a second message into it', async () => {
+  const h = await openPage();
   expect(h.notifier.state.transport).toBe('ws');
 
   fireEvent.changeText(screen.getByTestId('chat-input'), '你好');
@@ -40,5 +51,27 @@ it('connects on open, sends, shows the reply grow and folds a second message int
   expect(side.message).toBe('再说一句');
   expect(h.chatSends()).toHaveLength(2);
   expect(screen.getAllByTestId('chat-message-user')).toHaveLength(2);
+  h.notifier.dispose();
+});
+
+it('keeps the draft of text submitted before the acknowledgement, which the engine does not take', async () => {
+  const h = await openPage();
+  await submit('第一句');
+  expect(h.notifier.state.status).toBe('sending');
+  expect(screen.getByTestId('chat-input').props.value).toBe('');
+
+  await submit('第二句');
+  expect(screen.getByTestId('chat-input').props.value).toBe('第二句');
+  expect(h.chatSends().map((f) => f.message)).toEqual(['第一句']);
+  expect(h.notifier.state.messages.map((m) => m.text)).toEqual(['第一句', '']);
+
+  await act(async () => {
+    h.socket().push(ack(h.chatSends()[0].idempotency_key));
+    await settle();
+  });
+  fireEvent.press(screen.getByTestId('chat-send'));
+  await act(settle);
+  expect(screen.getByTestId('chat-input').props.value).toBe('');
+  expect(h.chatSends().map((f) => f.message)).toEqual(['第一句', '第二句']);
   h.notifier.dispose();
 });

@@ -33,8 +33,11 @@ export function BrokerChatPage() {
   const submit = () => {
     const text = draft;
     if (text.trim() === '') return;
+    const status = chat.state.status;
+    // Until the acknowledgement the engine drops new text, so the owner's draft stays put.
+    if (status === 'sending') return;
     setDraft('');
-    if (chat.state.status === 'streaming') {
+    if (status === 'streaming') {
       void chat.interject(text);
     } else {
       void chat.reconnectIfDown().then(() => chat.send(text));

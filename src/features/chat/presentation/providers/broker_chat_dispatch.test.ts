@@ -241,6 +241,26 @@ describe('frame dispatch', () => {
     expect(h.notifier.state.backgroundWorking).toBe(false);
   });
 
+  it('a finished workflow with outcome draft_ready only clears backgroundWorking', async () => {
+    const h = makeHarness();
+    const sock = await connected(h);
+    const sk = h.notifier.state.sessionKey;
+    sock.push({
+      type: 'event',
+      event: 'selfmedia.workflow.started',
+      payload: { session_key: sk, workflow_type: 'content_production' },
+    });
+    expect(h.notifier.state.backgroundWorking).toBe(true);
+    sock.push({
+      type: 'event',
+      event: 'selfmedia.workflow.finished',
+      payload: { session_key: sk, outcome: 'draft_ready', run_id: 'w2' },
+    });
+    expect(h.notifier.state.backgroundWorking).toBe(false);
+    expect(h.notifier.state.finished).toEqual([]);
+    expect(h.calls).toContain('selfmedia:selfmedia.workflow.finished');
+  });
+
   it('scheduled runs are not shown in a normal conversation', async () => {
     const h = makeHarness();
     const sock = await connected(h);
@@ -277,6 +297,24 @@ describe('history merge', () => {
       ['assistant', 'web answer'],
     ]);
     expect([...h.notifier.state.countedTurns]).toEqual(['h1']);
+  });
+
+  it.each([
+    ['no send is pending', false, 'run-x', 1],
+    ['it ends the own turn', true, 'own', 1],
+    ["a send is pending and the run is another's", true, 'run-x', 0],
+  ])("'final' with no 'message' reloads the history when %s", async (_name, pending, run, reloads) => {
+    const history = jest.fn(async () => ({ messages: webHistory() }));
+    const h = makeHarness({ sessions: { history } });
+    let sock: FakeWebSocket;
+    let key = '';
+    if (pending) ({ sock, key } = await ownTurn(h));
+    else sock = await connected(h);
+    history.mockClear();
+    sock.push(chatEvent(h, run === 'own' ? key : run, { state: 'final' }));
+    await settle();
+    expect(history).toHaveBeenCalledTimes(reloads);
+    if (reloads > 0) expect(history).toHaveBeenCalledWith(h.notifier.state.sessionKey);
   });
 
   it('a reload during the own reply keeps its live entries and the turn the box has not recorded', async () => {

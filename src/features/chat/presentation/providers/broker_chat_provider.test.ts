@@ -1,7 +1,11 @@
 import { createAppSession, read, type Override } from '@/core/app_session';
+import { fakeTransport } from '@/core/network/testing/fakes';
+import { TelemetryService } from '@/core/telemetry/telemetry_service';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
+import { authFixture } from '@/features/auth/testing/auth_fixtures';
 import { logoutReasonProvider } from '@/features/auth/providers/logout_reason_provider';
 import { boxStatusProvider } from '@/features/box/box_status';
+import { selfmediaDraftsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { connectivityProvider } from '@/features/connectivity/connectivity_provider';
 import {
   selfmediaAllApprovalsProvider,
@@ -30,6 +34,20 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+function streamOverride(sockets: FakeSocketFactory): Override {
+  return [
+    brokerChatStreamFactoryProvider,
+    () =>
+      new BrokerChatStream({
+        baseUrl: 'https://api.example.test',
+        keypairStore: { getOrCreate: async () => ({ sign: async () => 'sig' }) },
+        device: TEST_DEVICE,
+        openSocket: sockets.open,
+        log: () => undefined,
+      }),
+  ];
+}
+
 function wiredSession() {
   const sockets = new FakeSocketFactory();
   sockets.autoAnswer = 'accept';
@@ -37,17 +55,7 @@ function wiredSession() {
   const approvals = (name: string) => ({ ingestPushFrame: (e: string) => calls.push(name + ':' + e) });
   const logout = jest.fn(async () => undefined);
   const overrides: Override[] = [
-    [
-      brokerChatStreamFactoryProvider,
-      () =>
-        new BrokerChatStream({
-          baseUrl: 'https://api.example.test',
-          keypairStore: { getOrCreate: async () => ({ sign: async () => 'sig' }) },
-          device: TEST_DEVICE,
-          openSocket: sockets.open,
-          log: () => undefined,
-        }),
-    ],
+    streamOverride(sockets),
     [
       brokerChatDatasourceProvider,
       {
@@ -126,16 +134,52 @@ describe('chat engine wiring', () => {
 
   it('hands an undelivered message to the outbox holder; a new session starts from scratch', async () => {
     const w = wiredSession();
+    const logUserAction = jest.spyOn(TelemetryService.instance, 'logUserAction');
     const chat = read(w.session, brokerChatProvider);
     await chat.connect();
     const sent = chat.send('text');
     await jest.advanceTimersByTimeAsync(18000);
     await sent;
+    expect(logUserAction).toHaveBeenCalledWith('chat_message_sent', { has_text: true, attachments: 0 });
     const record = read(w.session, chatUndeliveredProvider).value;
     expect(record).toEqual({ files: [], key: expect.any(String), text: 'text' });
     expect(chat.state.messages).toEqual([]);
     const fresh = read(wiredSession().session, brokerChatProvider);
     expect(fresh).not.toBe(chat);
     expect([fresh.state.status, fresh.state.messages]).toEqual(['disconnected', []]);
+  });
+
+  it('"selfmedia.workflow.finished" makes the drafts load again', async () => {
+    const w = wiredSession();
+    const chat = read(w.session, brokerChatProvider);
+    await chat.connect();
+    const before = read(w.session, selfmediaDraftsProvider(''));
+    w.sockets.last.push({ type: 'event', event: 'selfmedia.approval.changed', payload: {} });
+    expect(read(w.session, selfmediaDraftsProvider(''))).toBe(before);
+    w.sockets.last.push({
+      type: 'event',
+      event: 'selfmedia.workflow.finished',
+      payload: { outcome: 'published' },
+    });
+    expect(read(w.session, selfmediaDraftsProvider(''))).not.toBe(before);
+  });
+
+  it('a logout disposes the engine: the next read in the same session gives a fresh one', async () => {
+    const sockets = new FakeSocketFactory();
+    sockets.autoAnswer = 'accept';
+    const f = await authFixture({
+      transport: fakeTransport(() => new TypeError('fetch failed')).transport,
+      overrides: [
+        streamOverride(sockets),
+        [connectivityProvider, { markReachable: () => undefined, probeNow: async () => undefined }],
+      ],
+    });
+    const chat = read(f.session, brokerChatProvider);
+    await chat.connect();
+    await read(f.session, authStateProvider).logout();
+    const fresh = read(f.session, brokerChatProvider);
+    expect(fresh).not.toBe(chat);
+    expect(sockets.last.state).toBe('closed');
+    expect([fresh.state.status, fresh.state.sessionKey]).toEqual(['disconnected', '']);
   });
 });

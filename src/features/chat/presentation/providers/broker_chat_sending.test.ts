@@ -5,6 +5,7 @@ import { BrokerChatResult, isBoxUnreachableFailure } from '../../data/broker_cha
 import {
   ack,
   agentEvent,
+  chatEvent,
   connected,
   makeHarness,
   settle,
@@ -200,10 +201,82 @@ describe('sending with acknowledgement', () => {
     await settle();
     sock.push(ack(h.chatSends()[0].idempotency_key));
     await settle();
+    const queued = h.notifier.sendQueuedTo('other', 'queued', 'key-q');
+    await settle();
+    sock.push({ type: 'result', ok: false, idempotency_key: 'key-q', error: 'quota_exceeded: weekly limit' });
+    expect(await queued).toBe('refused');
+    expect(h.notifier.state.planNotice).toBe('weekly limit');
+    const engine = h.notifier as unknown as { _userActed: boolean };
+    engine._userActed = false;
+
     await h.notifier.send('second');
-    expect(h.chatSends()).toHaveLength(1);
+    expect(h.chatSends().map((f) => f.message)).toEqual(['first', 'queued']);
     expect(h.notifier.state.messages.map((m) => m.text)).toEqual(['first', '']);
+    expect([h.notifier.state.planNotice, h.notifier.state.planNoticeQuota]).toEqual([null, null]);
+    expect(engine._userActed).toBe(true);
+    expect(h.notifier.state.status).toBe('streaming');
     expect(prefs.setString).toHaveBeenLastCalledWith('orvu_last_sent_session', h.notifier.state.sessionKey);
+  });
+
+  it.each([
+    ['text only', 'hi', undefined, { has_text: true, attachments: 0 }],
+    [
+      'an image without text',
+      '  ',
+      [new BrokerAttachment('QQ==', 'image/png', 'a.png')],
+      { has_text: false, attachments: 1 },
+    ],
+  ])('a send of %s reports "chat_message_sent"', async (_name, text, attachments, props) => {
+    const telemetry = { logUserAction: jest.fn() };
+    const h = makeHarness({ telemetry });
+    await connected(h);
+    void h.notifier.send(text, { attachments });
+    await settle();
+    expect(telemetry.logUserAction.mock.calls).toEqual([['chat_message_sent', props]]);
+    await h.notifier.send('dropped while sending');
+    expect(telemetry.logUserAction).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('acknowledgement waits from measured round trips', () => {
+  it('keeps the last ten round trips: an eleventh pushes the oldest out', () => {
+    const h = makeHarness();
+    const waits = () => [0, 1, 2].map((a) => h.notifier._computeAckTimeout(a));
+    expect(waits()).toEqual([4000, 6000, 8000]);
+    for (const ms of [1000, 1000, 1000, 1000, 1000, 1000, 5000, 5000, 5000, 5000]) h.notifier._recordRtt(ms);
+    expect(waits()).toEqual([4000, 6000, 8000]);
+    // Kept as eleven, the median would stay at 1000.
+    h.notifier._recordRtt(5000);
+    expect(waits()).toEqual([15000, 15000, 15000]);
+  });
+
+  it('a measured round trip sets the waits of the next send', async () => {
+    const h = makeHarness();
+    const sock = await connected(h);
+    void h.notifier.send('first');
+    await settle();
+    const key = h.chatSends()[0].idempotency_key as string;
+    await jest.advanceTimersByTimeAsync(3000);
+    sock.push(ack(key));
+    sock.push(chatEvent(h, key, { state: 'final', message: { content: ['done'] } }));
+    await settle();
+    expect(h.notifier.state.status).toBe('idle');
+
+    void h.notifier.send('second');
+    await settle();
+    const seen = () => [h.chatSends().length - 1, h.httpSends.length];
+    // 3 × 3000 ms, then half as long again per try, at most 15 s.
+    for (const [advance, expected] of [
+      [8999, [1, 0]],
+      [1, [2, 0]],
+      [13499, [2, 0]],
+      [1, [3, 0]],
+      [14999, [3, 0]],
+      [1, [3, 1]],
+    ] as const) {
+      await jest.advanceTimersByTimeAsync(advance);
+      expect(seen()).toEqual(expected);
+    }
   });
 });
 
@@ -305,6 +378,32 @@ describe('interjections and side calls', () => {
       ['assistant', 'Waves'],
     ]);
     expect(s.interjected.has(s.messages[2].id)).toBe(true);
+  });
+
+  it.each([
+    ['an answer that is not steered detaches the entry from the reply', { status: 'queued' }, null, false],
+    ['a steered answer without a run keeps it under the running reply', { steered: true }, 'run-1', true],
+    [
+      'a steered answer naming another run joins the entry to it',
+      { status: 'steered', runId: 'run-2' },
+      'run-2',
+      true,
+    ],
+  ])('%s', async (_name, answer, runId, interjected) => {
+    const h = makeHarness();
+    const sock = await streaming(h);
+    sock.push(agentEvent(h, 'run-2', 'assistant', { delta: 'Other reply' }));
+    await settle();
+    const done = h.notifier.interject('and this');
+    await settle();
+    const side = sock.sentFrames.filter((f) => f.type === 'chat.send').pop()!;
+    sock.push(ack(side.idempotency_key, { payload: answer }));
+    await done;
+    const s = h.notifier.state;
+    const entry = s.messages.find((m) => m.text === 'and this')!;
+    expect([entry.runId, s.interjected.has(entry.id)]).toEqual([runId, interjected]);
+    expect(s.messages.find((m) => m.text === 'Other reply')!.streaming).toBe(runId !== 'run-2');
+    expect(s.status).toBe('streaming');
   });
 
   it('an interjection without an answer sets the send error and keeps the entry', async () => {
