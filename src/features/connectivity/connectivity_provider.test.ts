@@ -107,6 +107,7 @@ describe('ConnectivityNotifier', () => {
     const { n, probe, events } = build(false);
     await jest.advanceTimersByTimeAsync(1_200);
     n.dispose();
+    expect(jest.getTimerCount()).toBe(0);
     await jest.advanceTimersByTimeAsync(120_000);
     expect(probe.calls).toBe(3);
     expect(n.state.online).toBe(true);

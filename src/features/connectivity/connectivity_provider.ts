@@ -28,6 +28,8 @@ export const networkEventsProvider = provider<NetworkEvents>(
  */
 export class ConnectivityNotifier extends Notifier<ConnectivityState> {
   private backstop: ReturnType<typeof setTimeout> | null = null;
+  /** The pause between probes of a running burst; disposing ends it at once. */
+  private pause: { timer: ReturnType<typeof setTimeout>; done: () => void } | null = null;
   private burstRunning = false;
   private lastEvent: string | undefined;
   private readonly unsubscribe: () => void;
@@ -47,6 +49,11 @@ export class ConnectivityNotifier extends Notifier<ConnectivityState> {
     this.onDispose(() => {
       this.unsubscribe();
       this.cancelBackstop();
+      if (this.pause) {
+        clearTimeout(this.pause.timer);
+        this.pause.done();
+        this.pause = null;
+      }
     });
     this._scheduleBackstop();
     void this._probeBurst();
@@ -68,7 +75,7 @@ export class ConnectivityNotifier extends Notifier<ConnectivityState> {
     try {
       for (const wait of kProbeWaitsMs) {
         if (this.disposed) return;
-        if (wait > 0) await new Promise<void>((r) => setTimeout(r, wait));
+        if (wait > 0) await this.wait(wait);
         if (this.disposed) return;
         if (await this._probeOnce()) {
           this._markOnline();
@@ -79,6 +86,16 @@ export class ConnectivityNotifier extends Notifier<ConnectivityState> {
     } finally {
       this.burstRunning = false;
     }
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise<void>((done) => {
+      const timer = setTimeout(() => {
+        this.pause = null;
+        done();
+      }, ms);
+      this.pause = { timer, done };
+    });
   }
 
   async _probeOnce(): Promise<boolean> {
