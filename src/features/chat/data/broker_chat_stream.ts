@@ -95,6 +95,15 @@ export interface BrokerChatStreamDeps {
 }
 
 /** One signed socket to the box's chat endpoint; used for one connection attempt only. */
+/** What one "chat.send" frame carries. */
+export interface ChatSendArgs {
+  attachments?: readonly unknown[] | null;
+  files?: readonly unknown[] | null;
+  idempotencyKey: string;
+  text: string;
+  sessionKey: string;
+}
+
 export class BrokerChatStream {
   private channel: PlatformWebSocket | null = null;
   private channelSub: (() => void) | null = null;
@@ -201,13 +210,7 @@ export class BrokerChatStream {
   }
 
   /** Writes one chat.send frame and returns its key. */
-  send(a: {
-    attachments?: readonly unknown[] | null;
-    files?: readonly unknown[] | null;
-    idempotencyKey: string;
-    text: string;
-    sessionKey: string;
-  }): string {
+  send(a: ChatSendArgs): string {
     const channel = this.channel;
     if (channel === null) {
       this.log('send: throw — channel is null');

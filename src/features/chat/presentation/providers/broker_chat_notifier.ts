@@ -9,7 +9,7 @@ import {
   isJsonObject,
   type JsonObject,
 } from '../../data/chat_stream_frame';
-import type { FrameListener, FrameSubscription } from '../../data/broker_chat_stream';
+import type { ChatSendArgs, FrameListener, FrameSubscription } from '../../data/broker_chat_stream';
 import { SelfmediaFinished } from '../../data/selfmedia_finished';
 import { BrokerChatState, type BrokerChatStateChange } from './broker_chat_state';
 import {
@@ -29,13 +29,7 @@ import {
 export interface ChatStreamLike {
   connect(): Promise<void>;
   readonly frames: { listen(l: FrameListener): FrameSubscription };
-  send(a: {
-    attachments?: readonly unknown[] | null;
-    files?: readonly unknown[] | null;
-    idempotencyKey: string;
-    text: string;
-    sessionKey: string;
-  }): string;
+  send(a: ChatSendArgs): string;
   sendFrame(frame: JsonObject): void;
   sendAppState(conversation: string, foreground: boolean): void;
   close(): Promise<void>;
