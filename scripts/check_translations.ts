@@ -1,0 +1,69 @@
+/**
+ * Checks the translated catalog files: own keys exactly as catalog_meta.json lists them, the
+ * English placeholders, plural forms and select cases, no unjustified English copies.
+ *
+ *   npx tsx scripts/check_translations.ts            all translated variants
+ *   npx tsx scripts/check_translations.ts ja pt_BR   only these
+ *
+ * Exits 1 when any variant has a problem.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { TRANSLATION_VARIANTS } from '../src/l10n/catalog/translated_variants';
+import { checkTranslation, type KeyMeta } from '../src/l10n/translation_check';
+
+const ROOT = resolve(__dirname, '..');
+const CATALOG_DIR = join(ROOT, 'src/l10n/catalog');
+// pt_BR lists only the keys it words differently from pt.
+const PARENT: Readonly<Record<string, string>> = { pt_BR: 'pt' };
+
+function readJson<T>(path: string): T {
+  return JSON.parse(readFileSync(path, 'utf8')) as T;
+}
+
+export function readInput(variant: string) {
+  const en = readJson<Record<string, string>>(join(CATALOG_DIR, 'en.json'));
+  const meta = readJson<Record<string, KeyMeta>>(join(ROOT, 'src/l10n/catalog_meta.json'));
+  const file = join(CATALOG_DIR, `${variant}.json`);
+  const texts = existsSync(file) ? readJson<Record<string, unknown>>(file) : {};
+  const samePath = join(CATALOG_DIR, 'glossary', `${variant}.same.json`);
+  const sameAsEnglish = existsSync(samePath) ? readJson<string[]>(samePath) : [];
+  const parent = PARENT[variant];
+  const parentTexts = parent
+    ? readJson<Record<string, string>>(join(CATALOG_DIR, `${parent}.json`))
+    : undefined;
+  return { variant, texts, en, meta, sameAsEnglish, parentTexts };
+}
+
+function main(): void {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((v) => !(TRANSLATION_VARIANTS as readonly string[]).includes(v));
+  if (unknown.length > 0) {
+    console.error(
+      `check_translations: unknown variant(s) ${unknown.join(', ')}; known: ${TRANSLATION_VARIANTS.join(' ')}`,
+    );
+    process.exit(2);
+  }
+  const variants = asked.length > 0 ? asked : TRANSLATION_VARIANTS;
+  let failed = 0;
+  for (const variant of variants) {
+    let problems;
+    try {
+      problems = checkTranslation(readInput(variant));
+    } catch (e) {
+      console.log(`${variant}: cannot read its files: ${(e as Error).message}`);
+      failed++;
+      continue;
+    }
+    if (problems.length === 0) {
+      console.log(`${variant}: ok`);
+      continue;
+    }
+    failed++;
+    console.log(`${variant}: ${problems.length} problem(s)`);
+    for (const p of problems) console.log(`  ${variant} ${p.key}: ${p.message}`);
+  }
+  process.exit(failed > 0 ? 1 : 0);
+}
+
+if (require.main === module) main();

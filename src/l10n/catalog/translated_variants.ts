@@ -1,0 +1,24 @@
+import type { CatalogVariant } from './catalog_store';
+
+/** The variants that translators fill in; English is the template and Simplified Chinese is complete. */
+export const TRANSLATION_VARIANTS = [
+  'zh_TW',
+  'ja',
+  'ko',
+  'vi',
+  'fil',
+  'ar',
+  'de',
+  'es',
+  'fr',
+  'pt',
+  'pt_BR',
+] as const satisfies readonly CatalogVariant[];
+
+export type TranslationVariant = (typeof TRANSLATION_VARIANTS)[number];
+
+/**
+ * The variants whose file passes the translation check. The catalog test and the browser test run
+ * only these; a variant joins the list once its file is finished and passes.
+ */
+export const TRANSLATED_VARIANTS: readonly TranslationVariant[] = [];
