@@ -72,6 +72,12 @@ export interface ActiveAnswer {
   running: boolean;
 }
 
+export interface SendOptions {
+  attachments?: readonly BrokerAttachment[] | null;
+  files?: readonly ChatFile[];
+  idempotencyKey?: string | null;
+}
+
 export interface BrokerChatNotifierDeps {
   streamFactory: () => ChatStreamLike;
   datasource: ChatDatasourceLike;
@@ -204,6 +210,9 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
   private _sideCalls = new Map<string, Completer<ChatStreamFrame | null>>();
   private _lateSideCalls = new Map<string, number>();
   private _ackPayload: JsonObject | null = null;
+  private _inFlightSend: Promise<void> | null = null;
+  private _waitingSends: { text: string; opts: SendOptions; sessionKey: string }[] = [];
+  private _drainingSends = false;
   protected _bootId: string | null = null;
   protected _activeTimer: ReturnType<typeof setInterval> | null = null;
   private _reloadAfterTurn = false;
@@ -252,6 +261,14 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     const next = prev.copyWith(change);
     this.setState(next);
     if (next.sessionKey !== prev.sessionKey) this._sendScreen();
+    if (this._waitingSends.length > 0 && prev.status === 'streaming' && next.status !== 'streaming') {
+      void Promise.resolve().then(() => this._drainWaitingSends());
+    }
+  }
+
+  /** Reads the status afresh (after an await the compiler would keep an older narrowing). */
+  private _statusIs(status: BrokerChatState['status']): boolean {
+    return this.state.status === status;
   }
 
   private _setMessages(messages: readonly BrokerChatMessage[]): void {
@@ -662,14 +679,66 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     });
   }
 
-  async send(
-    text: string,
-    opts: {
-      attachments?: readonly BrokerAttachment[] | null;
-      files?: readonly ChatFile[];
-      idempotencyKey?: string | null;
-    } = {},
-  ): Promise<void> {
+  /**
+   * Sends a message as a turn of its own. One send runs at a time, held by `_inFlightSend` rather
+   * than read off the status (a redial inside a send publishes other statuses): a message given
+   * while one is in flight waits, and goes when that one is through, by the composer's rules
+   * (folded into the reply that then streams, or as the next turn).
+   */
+  async send(text: string, opts: SendOptions = {}): Promise<void> {
+    if (this._inFlightSend !== null) {
+      if (text.trim() === '' && (opts.attachments?.length ?? 0) === 0) return;
+      this._waitingSends.push({ text, opts, sessionKey: this.state.sessionKey });
+      this.log('send: another send in flight; waiting=' + this._waitingSends.length);
+      return;
+    }
+    const run = this._sendOne(text, opts);
+    this._inFlightSend = run;
+    try {
+      await run;
+    } finally {
+      this._inFlightSend = null;
+      void this._drainWaitingSends();
+    }
+  }
+
+  /** Whether a send is between its first try and its acknowledgement or fallback answer. */
+  get sendInFlight(): boolean {
+    return this._inFlightSend !== null;
+  }
+
+  private async _drainWaitingSends(): Promise<void> {
+    if (this._drainingSends) return;
+    this._drainingSends = true;
+    try {
+      while (!this._disposed && this._inFlightSend === null && this._waitingSends.length > 0) {
+        const next = this._waitingSends[0];
+        if (next.sessionKey !== this.state.sessionKey) {
+          // The owner moved to another conversation meanwhile: the message still goes where it was written.
+          this._waitingSends.shift();
+          const outcome = await this.sendQueuedTo(
+            next.sessionKey,
+            next.text,
+            next.opts.idempotencyKey || this.uuid(),
+            next.opts.files ?? [],
+          );
+          if (outcome !== 'sent') this.log('send: waiting message for another conversation ' + outcome);
+          continue;
+        }
+        const streaming = this.state.status === 'streaming';
+        const plain = (next.opts.attachments?.length ?? 0) === 0 && (next.opts.files?.length ?? 0) === 0;
+        // Attachments cannot join a streaming reply: they wait for the turn to end (see `_set`).
+        if (streaming && !plain) return;
+        this._waitingSends.shift();
+        if (streaming) await this.interject(next.text);
+        else await this.send(next.text, next.opts);
+      }
+    } finally {
+      this._drainingSends = false;
+    }
+  }
+
+  private async _sendOne(text: string, opts: SendOptions): Promise<void> {
     const files = cleanChatFiles(opts.files ?? []);
     const attachments = opts.attachments ?? null;
     const attachmentCount = attachments?.length ?? 0;
@@ -741,6 +810,8 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
         this.log(tag + ': post-reconnect streamNull=' + (this._stream === null));
         if (this.state.sessionKey !== sessionKey || this._disposed) return;
         if (this._stream === null) break;
+        // The dial published its own status; the message is still on its way.
+        if (!this._statusIs('sending')) this._set({ status: 'sending' });
       }
       const stream: ChatStreamLike = this._stream;
       const completer = new Completer<boolean>();
@@ -1097,6 +1168,11 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
       }
     }
     if (frame.error !== null && frame.error.startsWith('unknown frame type')) return;
+    if (key === null || key !== this._pendingKey) {
+      // A late answer for an earlier message must not end or fail the turn that runs now.
+      this.log('result frame dropped: idem=' + key + ' pending=' + this._pendingKey);
+      return;
+    }
 
     this._ackPayload = frame.payload;
     const ok = frame.ok === true;
@@ -1524,6 +1600,7 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     this._cancelStreamWatchdog();
     this._ackCompleter?.complete(false);
     this._ackCompleter = null;
+    this._waitingSends = [];
     void this._dialing?.close().catch(() => undefined);
     void this._teardownStream();
     super.dispose();

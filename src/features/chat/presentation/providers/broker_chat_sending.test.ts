@@ -233,8 +233,106 @@ describe('sending with acknowledgement', () => {
     void h.notifier.send(text, { attachments });
     await settle();
     expect(telemetry.logUserAction.mock.calls).toEqual([['chat_message_sent', props]]);
-    await h.notifier.send('dropped while sending');
+    await h.notifier.send('waits for the first');
     expect(telemetry.logUserAction).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('one send at a time', () => {
+  it('race: a second send while the first redials waits, then folds into the reply, in order', async () => {
+    const h = makeHarness();
+    await connected(h);
+    void h.notifier.send('first');
+    await settle();
+    const key = h.chatSends()[0].idempotency_key as string;
+    // The first try times out: the engine redials and passes through other statuses meanwhile.
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(h.chatSends()).toHaveLength(2);
+    expect(h.notifier.state.status).toBe('sending');
+    expect(h.notifier.sendInFlight).toBe(true);
+
+    await h.notifier.send('second');
+    await settle();
+    expect(h.chatSends().map((f) => f.message)).toEqual(['first', 'first']);
+
+    h.socket().push(ack(key));
+    await settle();
+    const frames = h.chatSends();
+    expect(frames.map((f) => f.message)).toEqual(['first', 'first', 'second']);
+    expect(frames[2].idempotency_key).not.toBe(key);
+    expect(h.httpSends).toHaveLength(0);
+    expect(h.notifier.state.messages.filter((m) => m.role === 'user').map((m) => m.text)).toEqual([
+      'first',
+      'second',
+    ]);
+  });
+
+  it('a message waiting behind a send that ends without a reply goes as the next turn', async () => {
+    const h = makeHarness();
+    const sock = await connected(h);
+    void h.notifier.send('first');
+    await settle();
+    await h.notifier.send('second');
+    const first = h.chatSends()[0].idempotency_key;
+    sock.push({ type: 'result', ok: false, idempotency_key: first, error: 'box_busy' });
+    await settle();
+    const frames = h.chatSends();
+    expect(frames.map((f) => f.message)).toEqual(['first', 'second']);
+    expect(frames[1].idempotency_key).not.toBe(first);
+    expect(h.notifier.state.status).toBe('sending');
+  });
+
+  it('a waiting message with an attachment waits for the streaming reply to end', async () => {
+    const h = makeHarness();
+    const sock = await connected(h);
+    void h.notifier.send('first');
+    await settle();
+    const first = h.chatSends()[0].idempotency_key as string;
+    await h.notifier.send('picture', { attachments: [new BrokerAttachment('QQ==', 'image/png', 'a.png')] });
+    sock.push(ack(first));
+    await settle();
+    expect(h.notifier.state.status).toBe('streaming');
+    expect(h.chatSends()).toHaveLength(1);
+
+    sock.push(chatEvent(h, first, { state: 'final', message: { content: 'done' } }));
+    await settle();
+    expect(h.notifier.state.status).not.toBe('streaming');
+    await settle();
+    expect(h.chatSends().map((f) => f.message)).toEqual(['first', 'picture']);
+    expect(h.chatSends()[1].attachments).toHaveLength(1);
+  });
+});
+
+describe('acknowledgements matched by key', () => {
+  it('race: a late answer for an earlier key neither completes, fails nor ends the current send', async () => {
+    const h = makeHarness();
+    const sock = await connected(h);
+    void h.notifier.send('now');
+    await settle();
+    sock.push({ type: 'result', ok: false, idempotency_key: 'earlier-key', error: 'box_busy' });
+    sock.push({ type: 'result', ok: true, idempotency_key: 'earlier-key', payload: {} });
+    sock.push({ type: 'result', ok: false, error: 'quota_exceeded: no key at all' });
+    await settle();
+    expect(h.notifier.state.status).toBe('sending');
+    expect(h.notifier.state.planNotice).toBeNull();
+    expect(h.notifier.state.messages.map((m) => m.text)).toEqual(['now', '']);
+    expect(h.logs.filter((l) => l.includes('result frame dropped'))).toHaveLength(3);
+
+    sock.push(ack(h.chatSends()[0].idempotency_key));
+    await settle();
+    expect(h.notifier.state.status).toBe('streaming');
+  });
+
+  it('a lost socket ends the acknowledgement wait at once: the next try goes without waiting out 4 s', async () => {
+    const h = makeHarness();
+    const sock = await connected(h);
+    void h.notifier.send('hello');
+    await settle();
+    sock.drop();
+    await jest.advanceTimersByTimeAsync(10);
+    expect(h.chatSends()).toHaveLength(2);
+    expect(h.sockets.sockets).toHaveLength(2);
+    expect(h.notifier.state.status).toBe('sending');
   });
 });
 
