@@ -112,6 +112,23 @@ export function checkTranslation(input: TranslationInput): TranslationProblem[] 
   const allowed = allowedPluralForms(variant);
   const oneNeedsCount = oneFormNeedsCount(variant);
 
+  // Each form keeps the placeholders of the English form it stands for; few, many and other also
+  // show the count, while zero, one and two may spell it out.
+  const checkBranches = (key: string, english: Choice, theirs: Choice) => {
+    for (const [form, body] of Object.entries(theirs.forms)) {
+      const model =
+        english.kind === 'select' ? (english.forms[form] ?? english.forms.other) : english.forms.other;
+      if (!model) continue;
+      const have = messageArguments(body);
+      for (const name of messageArguments(model).keys()) {
+        if (have.has(name)) continue;
+        if (english.kind === 'plural' && name === english.name && ['zero', 'one', 'two'].includes(form))
+          continue;
+        report(key, `${english.kind} {${english.name}}: the form "${form}" lost {${name}}`);
+      }
+    }
+  };
+
   for (const key of Object.keys(meta)) {
     if (ownVariants(meta[key]).includes(variant) && !hasText(key))
       report(key, 'missing: the key lists ' + variant);
@@ -155,6 +172,7 @@ export function checkTranslation(input: TranslationInput): TranslationProblem[] 
         report(key, `no ${c.kind} over {${c.name}}`);
         continue;
       }
+      for (const m of match) checkBranches(key, c, m);
       if (c.kind === 'select') {
         for (const m of match) {
           for (const k of Object.keys(c.forms)) {
