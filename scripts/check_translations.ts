@@ -10,29 +10,35 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { TRANSLATION_VARIANTS } from '../src/l10n/catalog/translated_variants';
-import { checkTranslation, type KeyMeta } from '../src/l10n/translation_check';
+import { checkTranslation, type KeyMeta, type TranslationInput } from '../src/l10n/translation_check';
 
 const ROOT = resolve(__dirname, '..');
 const CATALOG_DIR = join(ROOT, 'src/l10n/catalog');
-// pt_BR lists only the keys it words differently from pt.
-const PARENT: Readonly<Record<string, string>> = { pt_BR: 'pt' };
+// The variant each falls back to before English; pt_BR lists only the keys it words differently.
+const PARENT: Readonly<Record<string, { variant: string; listedDiffer: boolean }>> = {
+  pt_BR: { variant: 'pt', listedDiffer: true },
+  zh_TW: { variant: 'zh', listedDiffer: false },
+};
 
 function readJson<T>(path: string): T {
   return JSON.parse(readFileSync(path, 'utf8')) as T;
 }
 
-export function readInput(variant: string) {
+export function readInput(variant: string): TranslationInput {
   const en = readJson<Record<string, string>>(join(CATALOG_DIR, 'en.json'));
   const meta = readJson<Record<string, KeyMeta>>(join(ROOT, 'src/l10n/catalog_meta.json'));
   const file = join(CATALOG_DIR, `${variant}.json`);
   const texts = existsSync(file) ? readJson<Record<string, unknown>>(file) : {};
   const samePath = join(CATALOG_DIR, 'glossary', `${variant}.same.json`);
   const sameAsEnglish = existsSync(samePath) ? readJson<string[]>(samePath) : [];
-  const parent = PARENT[variant];
-  const parentTexts = parent
-    ? readJson<Record<string, string>>(join(CATALOG_DIR, `${parent}.json`))
+  const p = PARENT[variant];
+  const parent = p
+    ? {
+        texts: readJson<Record<string, string>>(join(CATALOG_DIR, `${p.variant}.json`)),
+        listedDiffer: p.listedDiffer,
+      }
     : undefined;
-  return { variant, texts, en, meta, sameAsEnglish, parentTexts };
+  return { variant, texts, en, meta, sameAsEnglish, parent };
 }
 
 function main(): void {

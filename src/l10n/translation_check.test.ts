@@ -199,13 +199,32 @@ describe('checkTranslation', () => {
     ]);
   });
 
-  it('rejects a reworded key that repeats the text it falls back to', () => {
+  it('rejects a reworded pt_BR key that repeats the Portuguese text', () => {
     const meta = { hello: { own: 'pt pt_BR' } };
     const base = { variant: 'pt_BR', en: { hello: 'Hello' }, meta, texts: { hello: 'Olá' } };
-    expect(checkTranslation({ ...base, parentTexts: { hello: 'Olá' } })).toEqual([
+    expect(checkTranslation({ ...base, parent: { texts: { hello: 'Olá' }, listedDiffer: true } })).toEqual([
       { key: 'hello', message: expect.stringMatching(/falls back to/) },
     ]);
-    expect(checkTranslation({ ...base, parentTexts: { hello: 'Oi' } })).toEqual([]);
+    expect(checkTranslation({ ...base, parent: { texts: { hello: 'Oi' }, listedDiffer: true } })).toEqual([]);
+  });
+
+  it('lets zh_TW carry the English text of a key it does not list only to override the Chinese one', () => {
+    const meta = { other: { own: 'zh' }, pdf: { own: 'zh' } };
+    const en = { other: 'Pemra', pdf: 'PDF' };
+    const parent = { texts: { other: '欧芙', pdf: 'PDF' }, listedDiffer: false };
+    const run = (texts: Record<string, string>, same: string[]) =>
+      checkTranslation({ variant: 'zh_TW', texts, en, meta, sameAsEnglish: same, parent });
+    expect(run({ other: 'Pemra' }, ['other'])).toEqual([]);
+    // not on the same-as-English list, not the English text, or nothing to override
+    expect(run({ other: 'Pemra' }, [])).toEqual([{ key: 'other', message: expect.stringMatching(/extra/) }]);
+    expect(run({ other: '歐芙' }, ['other'])).toContainEqual({
+      key: 'other',
+      message: expect.stringMatching(/extra/),
+    });
+    expect(run({ pdf: 'PDF' }, ['pdf'])).toContainEqual({
+      key: 'pdf',
+      message: expect.stringMatching(/extra/),
+    });
   });
 });
 

@@ -24,11 +24,12 @@ export interface TranslationInput {
   readonly meta: Readonly<Record<string, KeyMeta>>;
   /** Keys whose text equals the English on purpose ("PDF"). */
   readonly sameAsEnglish?: readonly string[];
-  /**
-   * The file of the variant this one falls back to before English (pt for pt_BR). A key that the
-   * variant lists as its own must then read differently from it, or the entry is pointless.
-   */
-  readonly parentTexts?: Readonly<Record<string, string>>;
+  /** The variant this one falls back to before English (zh for zh_TW, pt for pt_BR). */
+  readonly parent?: {
+    readonly texts: Readonly<Record<string, string>>;
+    /** pt_BR lists only the keys it words differently, so a listed text must not repeat the parent's. */
+    readonly listedDiffer: boolean;
+  };
 }
 
 export interface TranslationProblem {
@@ -111,6 +112,18 @@ export function checkTranslation(input: TranslationInput): TranslationProblem[] 
   const required = requiredPluralForms(variant);
   const allowed = allowedPluralForms(variant);
   const oneNeedsCount = oneFormNeedsCount(variant);
+  // A key the variant does not list answers with the parent's text; the file may still carry the
+  // English text on purpose to show English where the parent has its own words ("Pemra").
+  const restoresEnglish = (key: string) => {
+    const parentText = input.parent?.texts[key];
+    return (
+      meta[key] !== undefined &&
+      same.has(key) &&
+      texts[key] === en[key] &&
+      parentText !== undefined &&
+      parentText !== en[key]
+    );
+  };
 
   // Each form keeps the placeholders of the English form it stands for; few, many and other also
   // show the count, while zero, one and two may spell it out.
@@ -137,7 +150,9 @@ export function checkTranslation(input: TranslationInput): TranslationProblem[] 
   for (const key of Object.keys(texts)) {
     const text = texts[key];
     if (!ownVariants(meta[key]).includes(variant)) {
-      report(key, meta[key] ? `extra: the key does not list ${variant}` : 'extra: no such key');
+      if (!restoresEnglish(key)) {
+        report(key, meta[key] ? `extra: the key does not list ${variant}` : 'extra: no such key');
+      }
       continue;
     }
     if (typeof text !== 'string') {
@@ -146,7 +161,7 @@ export function checkTranslation(input: TranslationInput): TranslationProblem[] 
     }
     const english = en[key] ?? '';
     if (text === english && !same.has(key)) report(key, 'equals the English text: ' + JSON.stringify(text));
-    if (input.parentTexts && input.parentTexts[key] === text) {
+    if (input.parent?.listedDiffer && input.parent.texts[key] === text) {
       report(key, 'equals the text it falls back to: ' + JSON.stringify(text));
     }
 
@@ -204,6 +219,7 @@ export function checkTranslation(input: TranslationInput): TranslationProblem[] 
 
   for (const key of same) {
     if (!ownVariants(meta[key]).includes(variant)) {
+      if (restoresEnglish(key)) continue;
       report(key, 'same-as-English list names a key that the variant does not translate');
     } else if (hasText(key) && texts[key] !== en[key]) {
       report(key, 'same-as-English list names a key whose text differs from the English');
