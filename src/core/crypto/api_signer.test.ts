@@ -121,13 +121,26 @@ describe('signing rules', () => {
     expect(records).toHaveLength(0);
   });
 
-  it('sends neither the token nor the signature to another host', async () => {
+  it.each([
+    'https://uploads.elsewhere.test/v1/owner-assets/upload?u=1',
+    'https://evil.test\\@api.test/x',
+    'https://api.test@evil.test/',
+    'https://user:pw@api.test/v1/sessions',
+    'https://api.test.evil.test/',
+    'http://api.test/',
+    'https://api.test:8443/v1/sessions',
+  ])('sends neither the token, the tenant nor the signature to %s', async (url) => {
     const { transport, sent } = fakeTransport(() => ({ status: 200 }));
-    const { client } = testSharedClient({ transport, readAccessToken: async () => 'tok-123' });
-    await client.put('https://uploads.elsewhere.test/v1/owner-assets/upload?u=1', 'bytes');
-    await client.get('https://api.test/v1/sessions');
+    const { client } = testSharedClient({
+      transport,
+      readAccessToken: async () => 'tok-123',
+      tenantId: () => 'tenant-7',
+    });
+    await client.get(url);
+    await client.get('https://API.test:443/v1/sessions');
     expect(Object.keys(sent[0].headers)).toEqual(['Content-Type']);
     expect(sent[1].headers.Authorization).toBe('Bearer tok-123');
+    expect(sent[1].headers['X-Tenant-Id']).toBe('tenant-7');
     expect(sent[1].headers['X-Mobile-Sig']).toBeDefined();
   });
 });

@@ -1,5 +1,5 @@
 import type { HttpClient } from '@/core/network/http_client';
-import { originOf } from '@/core/network/url';
+import { isSameOrigin } from '@/core/network/url';
 import { stripSig } from './chat_files';
 
 const LINK_SOURCE =
@@ -92,9 +92,8 @@ export class OwnerAssetSigner {
     const nowS = Math.floor(start / 1000);
     const result = new Map<string, string>();
     const toSign: string[] = [];
-    const apiOrigin = originOf(client.baseUrl);
     for (const link of links) {
-      if (originOf(link) !== apiOrigin) continue;
+      if (!isSameOrigin(link, client.baseUrl)) continue;
       const memo = this._signed.get(link);
       if (memo && memo.exp >= nowS + MEMO_MIN_VALIDITY_S) result.set(link, memo.url);
       else toSign.push(link);

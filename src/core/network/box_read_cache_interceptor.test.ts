@@ -104,22 +104,39 @@ describe('reading and writing the cache', () => {
     let n = 0;
     const { transport } = fakeTransport((r) => {
       n++;
-      if (n === 1) return { status: 200, body: { big: 'x'.repeat(1_048_577) } };
-      if (n === 2) return { status: 203, body: { ok: true } };
+      if (n === 1) return { status: 200, body: { ok: true, payload: 'kept' } };
+      if (n === 2) return { status: 200, body: { big: 'x'.repeat(1_048_577) } };
+      if (n === 3) return { status: 203, body: { ok: true } };
       return new HttpError('connectionError', r, 'refused');
     });
     const { client, files } = testSharedClient({ transport, random: () => 0 });
     jest.useFakeTimers();
     try {
       await client.get('/v1/library/a');
+      expect(await files.exists(fileFor('https://api.test/v1/library/a'))).toBe(true);
       await client.get('/v1/library/b');
+      await client.get('/v1/library/c');
+      // The box is writable: a failing read of a cached address still fails, in both phases.
       const p = client.get('/v1/library/a').catch((e: HttpError) => e.kind);
       await jest.advanceTimersByTimeAsync(10_000);
       expect(await p).toBe('connectionError');
     } finally {
       jest.useRealTimers();
     }
-    expect(await files.list('pemra-cache/device-1')).toEqual([]);
+    expect(await files.list('pemra-cache/device-1')).toEqual([sha1Hex(utf8('https://api.test/v1/library/a')) + '.json']);
+  });
+
+  it('an older cached answer never moves the last cached time back', async () => {
+    const { client, files, lastCachedAt } = testSharedClient({
+      transport: fakeTransport(() => ({ status: 200 })).transport,
+      isBoxWritable: () => false,
+    });
+    await files.writeText(fileFor('https://api.test/v1/schedules'), '{"at":"2025-01-02T03:04:05.000","data":{}}');
+    const later = new Date('2025-06-01T00:00:00.000');
+    lastCachedAt.value = later;
+    const res = await client.get('/v1/schedules');
+    expect(res.headers.get(CACHED_AT_HEADER)).toBe('2025-01-02T03:04:05.000');
+    expect(lastCachedAt.value).toBe(later);
   });
 
   it('has no cache without a paired device id', async () => {

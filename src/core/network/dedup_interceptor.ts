@@ -11,6 +11,7 @@ import {
   type PassContext,
   type PassOutcome,
   type RequestOutcome,
+  REDIRECT_COUNT,
 } from './http_types';
 
 /** One identical GET on the network; its first outcome goes to every request that joined it. */
@@ -42,7 +43,9 @@ export class DedupInterceptor implements Interceptor {
   }
 
   async onRequest(request: HttpRequest, ctx: PassContext): Promise<RequestOutcome> {
-    if (request.method.toUpperCase() !== 'GET' || request.retryCount >= 1) return pass(request);
+    if (request.method.toUpperCase() !== 'GET' || request.retryCount >= 1 || request.extra.has(REDIRECT_COUNT)) {
+      return pass(request);
+    }
     const key = keyOf(request);
     const entry = this.pending.get(key);
     if (!entry) {

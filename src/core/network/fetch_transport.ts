@@ -1,18 +1,7 @@
+import { platformFetch, type FetchLike, type FetchLikeResponse } from '@/platform/http_fetch';
 import { HttpError, HttpHeaders, HttpResponse, encodeBody, type HttpRequest, type Transport } from './http_types';
 
-/** The part of the platform fetch the transport uses (global fetch, expo/fetch, a Node test fetch). */
-export type FetchLike = (
-  url: string,
-  init: { method: string; headers: Record<string, string>; body?: string | Uint8Array; signal: AbortSignal },
-) => Promise<FetchLikeResponse>;
-
-export interface FetchLikeResponse {
-  status: number;
-  headers: { forEach(cb: (value: string, key: string) => void): void };
-  text(): Promise<string>;
-  arrayBuffer(): Promise<ArrayBuffer>;
-  body?: unknown;
-}
+export type { FetchLike, FetchLikeResponse };
 
 class ReceiveTimeout extends Error {
   override readonly name = 'ReceiveTimeout';
@@ -30,9 +19,11 @@ class ReceiveTimeout extends Error {
  * fetch exposes no connect or send phase, so "connectionTimeout" and "sendTimeout" never come from
  * here; the connect and send time-outs of a request are kept for transports that can tell them.
  * A status outside 200..299 is not a failure of the transport: it answers, and the chain decides.
+ * Redirects are not followed here ("manual"): a 3xx answers with its Location and the client
+ * decides; a browser's opaque redirect (no Location to read) fails as a bad response.
  */
 export function fetchTransport(fetchImpl?: FetchLike): Transport {
-  const doFetch: FetchLike = fetchImpl ?? ((url, init) => (globalThis.fetch as unknown as FetchLike)(url, init));
+  const doFetch: FetchLike = fetchImpl ?? platformFetch;
   return async (request: HttpRequest) => {
     const controller = new AbortController();
     let timedOut = false;
@@ -60,7 +51,12 @@ export function fetchTransport(fetchImpl?: FetchLike): Transport {
         headers: request.headers.toRecord(),
         body: wire,
         signal: controller.signal,
+        redirect: 'manual',
       });
+      if (res.type === 'opaqueredirect') {
+        cleanup();
+        throw new HttpError('badResponse', request, 'redirect not followed: its target is hidden by the platform');
+      }
       const headers = new HttpHeaders();
       res.headers.forEach((value, key) => headers.set(key, value));
       let data: unknown;
@@ -79,6 +75,7 @@ export function fetchTransport(fetchImpl?: FetchLike): Transport {
       return new HttpResponse(request, res.status, headers, data);
     } catch (e) {
       cleanup();
+      if (e instanceof HttpError) throw e;
       if (timedOut) {
         throw new HttpError('receiveTimeout', request, 'receive timeout after ' + request.receiveTimeoutMs + ' ms', undefined, e);
       }

@@ -13,6 +13,7 @@ import {
 import { isBoxWritePath, isRouterOnlyLibraryPath } from './box_write_guard';
 import { fakeTransport, testSharedClient } from './testing/fakes';
 import { TokenRefreshLock } from './token_refresh_lock';
+import { fetchTransport, type FetchLike } from './fetch_transport';
 
 /** A step that records each half it runs, optionally acting in one of them. */
 function tracer(name: string, log: string[], act: Partial<Interceptor> = {}): Interceptor {
@@ -86,7 +87,10 @@ describe('the three phases', () => {
     c.setInterceptors([
       tracer('a', log),
       tracer('resend', log, {
-        onError: async (err) => (err.request.extra.get('again') ? passError(err) : (err.request.extra.set('again', 1), recover(await c.send(err.request)))),
+        onError: async (err) =>
+          err.request.extra.get('again')
+            ? passError(err)
+            : (err.request.extra.set('again', 1), recover(await c.send(err.request))),
       }),
       tracer('c', log),
     ]);
@@ -94,8 +98,17 @@ describe('the three phases', () => {
     expect(res.data).toBe(2);
     expect(sent).toHaveLength(2);
     expect(log).toEqual([
-      'a:req', 'resend:req', 'c:req', 'a:err', 'resend:err',
-      'a:req', 'resend:req', 'c:req', 'a:res', 'resend:res', 'c:res',
+      'a:req',
+      'resend:req',
+      'c:req',
+      'a:err',
+      'resend:err',
+      'a:req',
+      'resend:req',
+      'c:req',
+      'a:res',
+      'resend:res',
+      'c:res',
     ]);
   });
 });
@@ -195,7 +208,11 @@ describe('tenant and bearer steps', () => {
   it('re-sends at most once after a good refresh, and passes on the first 401', async () => {
     const refreshToken = jest.fn(async () => true);
     const { transport, sent } = fakeTransport((_r, n) => ({ status: 401, body: { n } }));
-    const { client, records } = testSharedClient({ transport, readAccessToken: async () => 'tok', refreshToken });
+    const { client, records } = testSharedClient({
+      transport,
+      readAccessToken: async () => 'tok',
+      refreshToken,
+    });
     const err = (await client.get('/v1/x').catch((e: unknown) => e)) as HttpError;
     expect(err.response?.data).toEqual({ n: 1 });
     expect(sent).toHaveLength(2);
@@ -224,7 +241,11 @@ describe('tenant and bearer steps', () => {
 
 describe('GET de-duplication', () => {
   it('joins identical GETs, keeps different queries apart, never joins other methods', async () => {
-    const { transport, sent } = fakeTransport(async (req) => ({ status: 200, body: { url: req.url }, headers: { etag: 'e1' } }));
+    const { transport, sent } = fakeTransport(async (req) => ({
+      status: 200,
+      body: { url: req.url },
+      headers: { etag: 'e1' },
+    }));
     const { client } = testSharedClient({ transport });
     const [a, b, c, d, e] = await Promise.all([
       client.get('/v1/sessions', { query: { derived_titles: 1 } }),
@@ -253,6 +274,89 @@ describe('GET de-duplication', () => {
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(sent).toHaveLength(0);
     // The table is empty again: a later identical GET is a leader of its own.
-    await expect(Promise.race([client.get('/v1/x').catch(() => 'failed'), new Promise((r) => setTimeout(() => r('hung'), 50))])).resolves.toBe('failed');
+    await expect(
+      Promise.race([
+        client.get('/v1/x').catch(() => 'failed'),
+        new Promise((r) => setTimeout(() => r('hung'), 50)),
+      ]),
+    ).resolves.toBe('failed');
+  });
+});
+
+describe('redirects', () => {
+  const signed = { readAccessToken: async () => 'tok-1', tenantId: () => 'tenant-1' };
+
+  it('a redirect on the API origin is re-sent through the chain with a fresh signature', async () => {
+    const { transport, sent } = fakeTransport((_req, n) =>
+      n === 1 ? { status: 307, headers: { location: '/v1/moved?x=1' } } : { status: 200, body: { ok: true } },
+    );
+    const { client } = testSharedClient({ transport, ...signed });
+    const res = await client.post('/v1/old', { a: 1 });
+    expect(res.data).toEqual({ ok: true });
+    expect(sent.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['POST', 'https://api.test/v1/old', '{"a":1}'],
+      ['POST', 'https://api.test/v1/moved?x=1', '{"a":1}'],
+    ]);
+    expect(sent[1].headers.Authorization).toBe('Bearer tok-1');
+    expect(sent[1].headers['X-Mobile-Sig']).toBeDefined();
+    expect(sent[1].headers['X-Mobile-Sig']).not.toBe(sent[0].headers['X-Mobile-Sig']);
+  });
+
+  it.each([
+    ['another host', 'https://cdn.elsewhere.test/file'],
+    ['a downgrade to http', 'http://api.test/v1/x'],
+    ['user-info', 'https://api.test@evil.test/'],
+    ['a relative path', 'moved'],
+  ])('a redirect to %s is not followed: nothing more is sent', async (_name, location) => {
+    const { transport, sent } = fakeTransport(() => ({ status: 302, headers: { location } }));
+    const { client } = testSharedClient({ transport, ...signed });
+    const err = (await client.get('/v1/old').catch((e: unknown) => e)) as HttpError;
+    expect(err).toBeInstanceOf(HttpError);
+    expect([err.kind, err.response?.status]).toEqual(['badResponse', 302]);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('303 goes on as a GET without the body; a loop ends after five hops', async () => {
+    const { transport, sent } = fakeTransport((_req, n) =>
+      n === 1 ? { status: 303, headers: { location: 'https://api.test/v1/result' } } : { status: 200 },
+    );
+    const { client } = testSharedClient({ transport });
+    await client.post('/v1/job', { run: true });
+    expect(sent.map((r) => [r.method, r.body])).toEqual([
+      ['POST', '{"run":true}'],
+      ['GET', undefined],
+    ]);
+
+    const loop = fakeTransport(() => ({ status: 301, headers: { location: '/v1/again' } }));
+    const looping = testSharedClient({ transport: loop.transport }).client;
+    const err = (await looping.get('/v1/again').catch((e: unknown) => e)) as HttpError;
+    expect(err.message).toContain('too many redirects');
+    expect(loop.sent).toHaveLength(6);
+  });
+
+  it('a status the call accepts as an answer is not followed', async () => {
+    const { transport, sent } = fakeTransport(() => ({ status: 302, headers: { location: '/v1/x' } }));
+    const { client } = testSharedClient({ transport });
+    const res = await client.get('/v1/old', { validateStatus: (s) => s === 302 });
+    expect(res.status).toBe(302);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('the transport asks the platform not to follow redirects; a hidden one fails as a bad response', async () => {
+    const inits: Parameters<FetchLike>[1][] = [];
+    const opaque: FetchLike = async (_url, init) => {
+      inits.push(init);
+      return {
+        status: 0,
+        type: 'opaqueredirect',
+        headers: { forEach: () => undefined },
+        text: async () => '',
+        arrayBuffer: async () => new ArrayBuffer(0),
+      };
+    };
+    const { client } = testSharedClient({ transport: fetchTransport(opaque) });
+    const err = (await client.get('/v1/x').catch((e: unknown) => e)) as HttpError;
+    expect(inits.map((i) => i.redirect)).toEqual(['manual']);
+    expect(err.kind).toBe('badResponse');
   });
 });

@@ -11,7 +11,12 @@ import {
   type RequestOptions,
   type RequestOutcome,
   type Transport,
+  REDIRECT_COUNT,
 } from './http_types';
+import { isAbsoluteUrl, isSameOrigin, splitUrl } from './url';
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 5;
 
 export interface HttpClientOptions {
   baseUrl: string;
@@ -151,10 +156,45 @@ export class HttpClient {
     } catch (e) {
       return this.errorPhase(asHttpError(e, current));
     }
+    if (REDIRECT_STATUSES.has(response.status) && !accepts(current, response.status)) {
+      return this.followRedirect(current, response);
+    }
     if (accepts(current, response.status)) return this.responsePhase(response);
     return this.errorPhase(
       new HttpError('badResponse', current, 'bad response: status ' + response.status, response),
     );
+  }
+
+  /**
+   * The transport never follows redirects: a target on this client's own origin is re-sent through
+   * the whole chain (fresh token and signature); any other target is not followed, so no token,
+   * signature, device or tenant header ever reaches it.
+   */
+  private async followRedirect(request: HttpRequest, response: HttpResponse): Promise<HttpResponse> {
+    const fail = (why: string) =>
+      this.errorPhase(new HttpError('badResponse', request, 'redirect not followed: ' + why, response));
+    const location = response.headers.get('location');
+    if (!location) return fail('no location');
+    const target = resolveLocation(location, request.url);
+    if (target === null) return fail('unreadable location');
+    if (!isSameOrigin(target, this.baseUrl)) return fail('another origin');
+    const hops = ((request.extra.get(REDIRECT_COUNT) as number | undefined) ?? 0) + 1;
+    if (hops > MAX_REDIRECTS) return fail('too many redirects');
+    const method = request.init.method.toUpperCase();
+    // As browsers do: 303, and 301/302 after a POST, go on as a GET without the body.
+    const asGet = response.status === 303 || ((response.status === 301 || response.status === 302) && method === 'POST');
+    const next = new HttpRequest(
+      {
+        ...request.init,
+        method: asGet && method !== 'HEAD' ? 'GET' : request.init.method,
+        path: target,
+        query: undefined,
+        body: asGet ? undefined : request.init.body,
+      },
+      this.defaults,
+    );
+    next.extra.set(REDIRECT_COUNT, hops);
+    return this.send(next);
   }
 
   private async responsePhase(response: HttpResponse): Promise<HttpResponse> {
@@ -197,4 +237,18 @@ export function asHttpError(e: unknown, request: HttpRequest, response?: HttpRes
   if (e instanceof HttpError) return e;
   const message = e instanceof Error ? e.message : String(e);
   return new HttpError('unknown', request, message, response, e);
+}
+
+/**
+ * A Location against the address it answered: absolute, scheme-relative or path-absolute (what
+ * servers send). Resolved by hand because React Native's URL joins a base by concatenation.
+ */
+export function resolveLocation(location: string, from: string): string | null {
+  const loc = location.trim();
+  if (isAbsoluteUrl(loc)) return loc;
+  const base = splitUrl(from);
+  if (base === null) return null;
+  if (loc.startsWith('//')) return base.scheme + loc;
+  if (loc.startsWith('/')) return base.scheme + '//' + base.authority + loc;
+  return null;
 }

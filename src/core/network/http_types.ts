@@ -15,6 +15,8 @@ export type HttpErrorKind =
 
 /** Private request markers: read and written by steps of the chain, never sent. */
 export const RETRY_COUNT = '_retryCount';
+/** Hops a redirected request has made; such a request never joins another (it may be its own origin). */
+export const REDIRECT_COUNT = '_redirectCount';
 export const PAIR_INVALIDATION_RESIGNED = 'pairInvalidation.resigned';
 export const REFRESHED_RESEND = 'bearer.refreshed';
 
@@ -88,11 +90,14 @@ export class HttpRequest {
   readonly signal: AbortSignal | undefined;
   /** Private markers ("_retryCount", ...). */
   readonly extra = new Map<string, unknown>();
+  /** What the caller asked for, before any step added to it (a redirect starts again from it). */
+  readonly init: RequestInit;
 
   constructor(
     init: RequestInit,
     defaults: { baseUrl: string; headers: Record<string, string>; connectTimeoutMs: number; sendTimeoutMs: number; receiveTimeoutMs: number },
   ) {
+    this.init = init;
     this.method = init.method;
     this.baseUrl = defaults.baseUrl;
     this.path = init.path;

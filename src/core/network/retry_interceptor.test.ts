@@ -46,6 +46,14 @@ describe('retry and error log', () => {
     expect(Object.keys(records[0])).toEqual(['timestamp', 'method', 'url', 'statusCode', 'errorType', 'message', 'retryCount']);
   });
 
+  it("passes on the re-send's own error, not the one that started the retries", async () => {
+    const { transport, sent } = fakeTransport((_r, n) => (n === 1 ? { status: 502 } : { status: 404, body: 'gone' }));
+    const { client } = testSharedClient({ transport, random: () => 0 });
+    const { error } = await settle(client.get('/v1/x'));
+    expect((error as HttpError).response?.status).toBe(404);
+    expect(sent).toHaveLength(2);
+  });
+
   it('keeps a signed link\'s signature out of the stored record', async () => {
     const { transport } = fakeTransport(() => ({ status: 500, body: 'x' }));
     const { client, records } = testSharedClient({ transport });

@@ -12,7 +12,7 @@ import type { HttpRequest, Interceptor, Transport } from './http_types';
 import { RetryInterceptor } from './retry_interceptor';
 import { TenantInterceptor } from './tenant_interceptor';
 import { _tokenRefreshLock, type TokenRefreshLock } from './token_refresh_lock';
-import { originOf } from './url';
+import { isSameOrigin } from './url';
 
 export const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 
@@ -38,10 +38,9 @@ export interface SharedClientDeps {
   nowMs?: () => number;
 }
 
-/** True for requests to the client's own origin: the only ones that carry the token and signature. */
+/** True for requests to the client's own origin: the only ones that carry the token, tenant and signature. */
 export function sameOriginAs(baseUrl: string): (request: HttpRequest) => boolean {
-  const api = originOf(baseUrl);
-  return (request) => originOf(request.url) === api;
+  return (request) => isSameOrigin(request.url, baseUrl);
 }
 
 /** JSON by default, and no bodies that cannot be hashed: both clients sign what they send. */
@@ -74,7 +73,7 @@ export function createSharedClient(deps: SharedClientDeps): HttpClient {
       isApiOrigin,
       refresh: { lock: deps.refreshLock ?? _tokenRefreshLock, refreshToken: deps.refreshToken, client: self },
     }),
-    new TenantInterceptor(deps.tenantId),
+    new TenantInterceptor(deps.tenantId, isApiOrigin),
     new RetryInterceptor({ client: self, random: deps.random }),
     new ApiSigner({ keypairStore: deps.keypairStore, deviceId: deps.deviceId, isApiOrigin, nowMs: deps.nowMs }),
     deps.pairInvalidation ? deps.pairInvalidation(self) : { name: 'pairInvalidation' },

@@ -27,16 +27,79 @@ export function splitUrl(url: string): UrlParts | null {
 
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443', 'ws:': '80', 'wss:': '443' };
 
-/** "scheme://host[:port]" in lower case, without a default port; null for text that is no address. */
-export function originOf(url: string): string | null {
-  const p = splitUrl(url);
-  if (!p) return null;
-  let authority = p.authority.toLowerCase();
-  const at = authority.lastIndexOf('@');
-  if (at >= 0) authority = authority.slice(at + 1);
-  const port = DEFAULT_PORTS[p.scheme];
-  if (port && authority.endsWith(':' + port)) authority = authority.slice(0, -(port.length + 1));
-  return p.scheme + '//' + authority;
+export interface Origin {
+  /** "https:" */
+  scheme: string;
+  host: string;
+  /** The port, the scheme's default when the address names none. */
+  port: string;
+}
+
+// Only a bare host (or bracketed IPv6) and port: no user-info, no backslash, nothing a lenient
+// parser could read as another host than the standard one does.
+const PLAIN_AUTHORITY = /^([a-z][a-z0-9+.-]*:)\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?(?=[/?#]|$)/i;
+
+/**
+ * Whether the platform's URL follows the URL standard. React Native's own URL reads host, port and
+ * user with regular expressions that look past the authority ("https://a.test/p@b:1" gives the host
+ * "b"), so there the plain authority above is the parse and `new URL` only has to accept the text.
+ */
+const STANDARD_URL: boolean = (() => {
+  try {
+    const u = new URL('https://a.test/p@b:1');
+    return u.hostname === 'a.test' && u.port === '' && u.username === '';
+  } catch {
+    return false;
+  }
+})();
+
+/**
+ * The origin of an address, or null for text that does not parse, names a user, or whose authority
+ * is anything but host and port. Where the platform's parser is standard it must read the same.
+ */
+export function parseOrigin(url: string): Origin | null {
+  const m = PLAIN_AUTHORITY.exec(url);
+  if (!m) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  const scheme = m[1].toLowerCase();
+  const host = m[2].toLowerCase();
+  const port = m[3] ? String(Number(m[3])) : (DEFAULT_PORTS[scheme] ?? '');
+  if (STANDARD_URL) {
+    if (parsed.username !== '' || parsed.password !== '') return null;
+    const parsedScheme = parsed.protocol.toLowerCase();
+    const parsedPort = parsed.port || DEFAULT_PORTS[parsedScheme] || '';
+    if (parsedScheme !== scheme || parsed.hostname.toLowerCase() !== host || parsedPort !== port) return null;
+  }
+  return { scheme, host, port };
+}
+
+/** True when both addresses parse and agree on scheme, host and port. */
+export function isSameOrigin(url: string, other: string): boolean {
+  const a = parseOrigin(url);
+  const b = parseOrigin(other);
+  return a !== null && b !== null && a.scheme === b.scheme && a.host === b.host && a.port === b.port;
+}
+
+/** Thrown before a request whose path would take an id that could change the path itself. */
+export class PathSegmentError extends Error {
+  override readonly name = 'PathSegmentError';
+  constructor(readonly label: string) {
+    super('refused path segment for ' + label + ': empty, "." or ".."');
+  }
+}
+
+/**
+ * One path segment built from data (an id, a key, a name): refused when empty, "." or "..",
+ * otherwise percent-encoded so it stays one segment.
+ */
+export function pathSegment(value: string, label = 'id'): string {
+  if (value === '' || value === '.' || value === '..') throw new PathSegmentError(label);
+  return encodeURIComponent(value);
 }
 
 /** The path of an address without its query and fragment. */

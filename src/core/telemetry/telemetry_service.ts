@@ -1,3 +1,5 @@
+import { logId } from '@/core/diagnostics/log_ids';
+
 /**
  * Process-wide telemetry. Until its uploader lands it only keeps the user id and never throws;
  * every caller may already report through it.
@@ -36,7 +38,7 @@ export class TelemetryService {
 
   setUserId(id: string): void {
     this.userId = id;
-    console.log('[Telemetry] userId set: ' + id);
+    console.log('[Telemetry] userId set: ' + logId(id));
   }
 
   clearUserId(): void {

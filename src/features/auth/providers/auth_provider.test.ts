@@ -28,6 +28,8 @@ describe('tryRestoreSession', () => {
     expect(read(f.session, pairedDeviceProvider).state?.deviceId).toBe('box-1');
     expect(sent).toHaveLength(0);
     expect(f.telemetry.calls).toEqual(['setUserId u-9', 'resumeAfterLogin']);
+    // The tenant of a paired box is the box itself: no in-app notification socket for it.
+    expect(read(f.session, notificationServiceProvider).connectedTenant).toBeNull();
   });
 
   it('uses the device id as user id when none was stored', async () => {
@@ -158,8 +160,10 @@ describe('logout', () => {
     const f = await signedIn();
     read(f.session, currentTenantIdProvider).value = 't';
     const chat = read(f.session, engine);
+    f.telemetry.authToken = 'telemetry-token';
     await f.auth.logout();
     expect(chat.disposed).toBe(true);
+    expect(f.telemetry.authToken).toBeNull();
     expect([...f.secure.entries.keys()]).toEqual([]);
     expect([...f.keyStore.entries.keys()]).toEqual([]);
     expect(await f.prefs.keys()).toEqual(['settings_theme']);
@@ -200,14 +204,16 @@ describe('logout', () => {
   it.each([
     ['the published device has not loaded yet', { ...PAIRED_ENTRIES }, unloadedDevice(false)],
     ['reading the published device throws', { ...PAIRED_ENTRIES }, unloadedDevice(true)],
-    ['only the stored device id is left', { ovlet_device_id: 'box-1' }, unloadedDevice(false)],
-  ])("deletes the box's offline cache when %s, and restarts the session", async (_label, entries, device) => {
+    ['no device is known at all', {}, unloadedDevice(false)],
+  ])("deletes every box's offline cache, earlier pairings' too, when %s", async (_label, entries, device) => {
     const f = await authFixture({ transport: noNetwork().transport, secure: entries, overrides: [[pairedDeviceProvider, device]] });
     await f.files.writeText('pemra-cache/box-1/a.json', '{}');
-    await f.files.writeText('pemra-cache/box-2/b.json', '{}');
+    await f.files.writeText('pemra-cache/box-0/b.json', '{}');
+    await f.files.writeText('persona/keep.json', '{}');
     await f.auth.logout();
     expect(await f.files.exists('pemra-cache/box-1/a.json')).toBe(false);
-    expect(await f.files.exists('pemra-cache/box-2/b.json')).toBe(true);
+    expect(await f.files.exists('pemra-cache/box-0/b.json')).toBe(false);
+    expect(await f.files.exists('persona/keep.json')).toBe(true);
     expect(f.restarts).toBe(1);
   });
 

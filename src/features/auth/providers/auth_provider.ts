@@ -17,7 +17,7 @@ import { personaVideoRepositoryProvider } from '@/features/profile/providers/per
 import { dreaminaKeyStorageProvider, quenfoldKeyStorageProvider } from '@/features/settings/providers/key_storage';
 import { SettingsDatasource } from '@/features/settings/providers/settings_providers';
 import { ambientL10n } from '@/l10n/l10n';
-import { filesProvider, safeFileName } from '@/platform/files';
+import { filesProvider } from '@/platform/files';
 import { preferencesProvider } from '@/platform/preferences';
 import type { SecureStore } from '@/platform/secure_store';
 import {
@@ -307,8 +307,6 @@ export class AuthNotifier extends Notifier<AuthState> {
       }
     };
     try {
-      // Read before the pairing is forgotten: the box's offline cache is kept under its device id.
-      const deviceId = await this.cacheDeviceId();
       await guarded(() => this.get(notificationServiceProvider).disconnect());
       await guarded(() => {
         this.get(currentTenantIdProvider).value = null;
@@ -330,9 +328,8 @@ export class AuthNotifier extends Notifier<AuthState> {
       });
       // What the box showed while offline, and the chat's last conversation, belong to the account.
       await guarded(() => this.get(preferencesProvider).remove(LAST_SENT_SESSION));
-      if (deviceId !== null) {
-        await guarded(() => this.get(filesProvider).deleteDir(CACHE_DIR + '/' + safeFileName(deviceId, 'device')));
-      }
+      // Every box's folder goes, also those of earlier pairings: no box data outlives the account.
+      await guarded(() => this.get(filesProvider).deleteDir(CACHE_DIR));
       await guarded(() => this.get(personaVideoRepositoryProvider).clearLocal());
       await guarded(() => {
         for (const p of this.chatEngine()) invalidate(session, p);
@@ -344,25 +341,6 @@ export class AuthNotifier extends Notifier<AuthState> {
     } finally {
       this.restartSession();
     }
-  }
-
-  /**
-   * The paired box whose offline cache the logout deletes: the published one, else the stored one
-   * (the published one may not have loaded yet), else the device id the pairing wrote. Never throws.
-   */
-  private async cacheDeviceId(): Promise<string | null> {
-    const attempt = async (read: () => Promise<string | null | undefined> | string | null | undefined) => {
-      try {
-        return (await read()) ?? null;
-      } catch {
-        return null;
-      }
-    };
-    return (
-      (await attempt(() => this.get(pairedDeviceProvider).state?.deviceId)) ??
-      (await attempt(async () => (await this.get(pairedDeviceStoreProvider).read())?.deviceId)) ??
-      (await attempt(() => this.secure.read(DEVICE_ID)))
-    );
   }
 
   /** Asks the backend whether a code is valid and its box online. Never fails. */

@@ -15,6 +15,8 @@ import {
   type DocState,
 } from './box_docs';
 import { docList, newDocId, runEdit } from './doc_helpers';
+import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
+import { PathSegmentError } from '@/core/network/url';
 
 const conflictError = () => new BoxApiException(409, 'conflict', 'revision_mismatch');
 
@@ -164,6 +166,16 @@ describe('document helpers', () => {
     expect(a).toMatch(/^goal-[0-9a-z]+-[0-9a-z]+$/);
     expect(a.split('-')[1]).toBe(b.split('-')[1]);
     expect(parseInt(b.split('-')[2], 36)).toBeLessThan(0x100000);
+  });
+});
+
+describe('document names in the path', () => {
+  it.each(['', '.', '..'])('refuses the name %j before any request is made', async (name) => {
+    const { transport, sent } = fakeTransport(() => ({ status: 200 }));
+    const docs = new BoxDocsDatasource(testSharedClient({ transport }).client);
+    await expect(docs.get(name)).rejects.toBeInstanceOf(PathSegmentError);
+    await expect(docs.put(name, {}, 0)).rejects.toBeInstanceOf(PathSegmentError);
+    expect(sent).toHaveLength(0);
   });
 });
 

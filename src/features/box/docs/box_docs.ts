@@ -2,6 +2,7 @@ import { atom, type Atom } from 'jotai';
 import { Notifier, provider, stateOf } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
+import { pathSegment } from '@/core/network/url';
 import { BoxApiException, boxRequest, isJsonMap, type JsonMap } from '../box_api';
 
 /** One read of a box document. */
@@ -36,16 +37,18 @@ export class BoxDocsDatasource {
   constructor(private readonly client: HttpClient) {}
 
   private path(name: string): string {
-    return '/v1/me/docs/' + encodeURIComponent(name);
+    return '/v1/me/docs/' + pathSegment(name, 'document name');
   }
 
   async get(name: string): Promise<BoxDoc> {
-    return parseBoxDoc(await boxRequest(() => this.client.get(this.path(name))));
+    const path = this.path(name);
+    return parseBoxDoc(await boxRequest(() => this.client.get(path)));
   }
 
   /** Writes `data` over the revision the edit started from; answers the new revision. */
   async put(name: string, data: JsonMap, revision: number): Promise<number> {
-    const payload = await boxRequest(() => this.client.put(this.path(name), { data, revision }));
+    const path = this.path(name);
+    const payload = await boxRequest(() => this.client.put(path, { data, revision }));
     return parseRevision(isJsonMap(payload) ? payload.revision : undefined);
   }
 }

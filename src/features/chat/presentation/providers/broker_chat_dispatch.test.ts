@@ -261,20 +261,22 @@ describe('frame dispatch', () => {
     expect(h.calls).toContain('selfmedia:selfmedia.workflow.finished');
   });
 
-  it('scheduled runs are not shown in a normal conversation', async () => {
+  it.each([
+    ['a scheduled run is not shown in a normal conversation', 'cron:daily', 'agent:main:cron:daily', 0],
+    ['a scheduled conversation shows its own runs', 'agent:main:cron:daily', 'agent:main:cron:daily', 1],
+  ])('%s', async (_name, current, eventKey, shown) => {
     const h = makeHarness();
     const sock = await connected(h);
+    // "cron:daily" names the same conversation as "agent:main:cron:daily" once the agent prefix is off,
+    // so only the scheduled-run rule keeps the event out.
+    (h.notifier as unknown as { _set(c: { sessionKey: string }): void })._set({ sessionKey: current });
     sock.push({
       type: 'event',
       event: 'agent',
-      payload: {
-        sessionKey: 'agent:main:cron:' + h.notifier.state.sessionKey,
-        runId: 'r',
-        stream: 'assistant',
-        data: { delta: 'x' },
-      },
+      payload: { sessionKey: eventKey, runId: 'r', stream: 'assistant', data: { delta: 'x' } },
     });
-    expect(h.notifier.state.messages).toEqual([]);
+    await settle();
+    expect(h.notifier.state.messages).toHaveLength(shown);
   });
 });
 
