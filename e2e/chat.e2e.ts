@@ -62,3 +62,49 @@ test(
   },
   { timeoutMs: 90000 },
 );
+
+test(
+  'two quick messages while the chat socket redials each reach the box once and in order',
+  async (t) => {
+    const { page, open, control, shot } = t;
+    const landed = await pairThroughScreens(t);
+    await control('POST', '/chat_socket/script', { deltaMs: 150, chunk: 2 });
+    if (landed !== '/my-agents') await open('/my-agents');
+    await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+
+    // The socket drops; before the redial has finished, the owner sends twice in a row.
+    await control('POST', '/chat_socket/close', {});
+    await page.locator(byTestId('chat-status')).filter({ hasNotText: 'idle · ws' }).first().waitFor();
+    const input = page.locator(byTestId('chat-input')).first();
+    const send = page.locator(byTestId('chat-send')).first();
+    await input.fill('第一条');
+    await send.click();
+    await input.fill('第二条');
+    await send.click();
+
+    await page.getByText('第二条', { exact: true }).first().waitFor({ timeout: 30000 });
+    await page.getByText('idle · ws').first().waitFor({ timeout: 60000 });
+    await shot('two-quick-sends');
+
+    const { received } = await control<{ received: { type: string; frame: { message?: string } }[] }>(
+      'GET',
+      '/chat_socket/received',
+    );
+    const sends = received
+      .filter((r) => r.type === 'chat.send' || r.type === 'http:chat.send')
+      .map((r) => r.frame.message);
+    const firsts = sends.filter((m) => m === '第一条');
+    assert.ok(firsts.length >= 1, 'the first message reached the box');
+    assert.equal(sends.filter((m) => m === '第二条').length, 1, 'the second message reached the box once');
+    assert.ok(sends.indexOf('第一条') < sends.indexOf('第二条'), 'in order: ' + JSON.stringify(sends));
+
+    const { runs } = await control<{ runs: { message: string; interjections: string[] }[] }>('GET', '/chat_socket/runs');
+    const seen = runs.flatMap((r) => [r.message, ...r.interjections]);
+    assert.deepEqual(
+      seen.filter((m) => m === '第一条' || m === '第二条'),
+      ['第一条', '第二条'],
+      'each became one turn or one interjection, in order',
+    );
+  },
+  { timeoutMs: 120000 },
+);
