@@ -21,6 +21,8 @@ import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_pr
 import { PushService } from '@/features/notifications/push_service';
 import { lookupAppLocalizations, phoneAppLocale, setAmbientL10n, setCurrentLanguageCode } from '@/l10n/l10n';
 import { L10nContext } from '@/l10n/l10n_context';
+import { useLayoutDirection } from '@/l10n/layout_direction';
+import { previewLocale } from '@/l10n/preview_locale';
 import { onAppLocale } from './app_locale';
 import { reportLanguageFor } from './app_language_report';
 
@@ -50,7 +52,8 @@ export function QivApp({ children }: { children?: ReactNode }) {
   const store = useStore();
   const themeMode = useNotifierState(themeModeProvider);
   const pinned = useAtomValue(localeProvider);
-  const locale = useMemo(() => pinned ?? phoneAppLocale(), [pinned]);
+  const locale = useMemo(() => previewLocale() ?? pinned ?? phoneAppLocale(), [pinned]);
+  const direction = useLayoutDirection(locale);
   const textScale = useNotifierState(orvuTextScaleProvider);
   const platformDark = useColorScheme() === 'dark';
   const { width } = useWindowDimensions();
@@ -83,7 +86,7 @@ export function QivApp({ children }: { children?: ReactNode }) {
 
   const page = (
     <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      <View style={{ flex: 1 }} testID="root-view">
+      <View style={{ flex: 1, direction }} testID="root-view">
         <DiagnosticsOverlay>
           <AppLockGate>
             <L10nContext.Provider value={l10n}>
