@@ -80,6 +80,11 @@ async function main() {
     ...(scripts['check:l10n']
       ? [['catalog check', () => run('catalog check', 'npm', ['run', '--silent', 'check:l10n'])]]
       : []),
+    // Android without the SDK: module versions, the bundle, and the generated native project.
+    ...['versions', 'bundle', 'project'].map((what) => {
+      const label = `android ${what}`;
+      return [label, () => run(label, bin('tsx'), ['scripts/check_android.ts', what])];
+    }),
     [
       'jest',
       async () => {
