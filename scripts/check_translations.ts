@@ -20,6 +20,12 @@ const PARENT: Readonly<Record<string, { variant: string; listedDiffer: boolean }
   zh_TW: { variant: 'zh', listedDiffer: false },
 };
 
+// Keys a variant must carry in English although it does not list them: the parent's own words
+// would show otherwise.
+const ENGLISH_OVER_PARENT: Readonly<Record<string, readonly string[]>> = {
+  zh_TW: ['contentSourceOther'],
+};
+
 function readJson<T>(path: string): T {
   return JSON.parse(readFileSync(path, 'utf8')) as T;
 }
@@ -38,7 +44,7 @@ export function readInput(variant: string): TranslationInput {
         listedDiffer: p.listedDiffer,
       }
     : undefined;
-  return { variant, texts, en, meta, sameAsEnglish, parent };
+  return { variant, texts, en, meta, sameAsEnglish, parent, englishOverParent: ENGLISH_OVER_PARENT[variant] };
 }
 
 function main(): void {

@@ -208,23 +208,31 @@ describe('checkTranslation', () => {
     expect(checkTranslation({ ...base, parent: { texts: { hello: 'Oi' }, listedDiffer: true } })).toEqual([]);
   });
 
-  it('lets zh_TW carry the English text of a key it does not list only to override the Chinese one', () => {
-    const meta = { other: { own: 'zh' }, pdf: { own: 'zh' } };
-    const en = { other: 'Pemra', pdf: 'PDF' };
-    const parent = { texts: { other: '欧芙', pdf: 'PDF' }, listedDiffer: false };
-    const run = (texts: Record<string, string>, same: string[]) =>
-      checkTranslation({ variant: 'zh_TW', texts, en, meta, sameAsEnglish: same, parent });
+  it('makes zh_TW carry the English text of a key whose Chinese words it must not show', () => {
+    const meta = { other: { own: 'zh' }, news: { own: 'zh' } };
+    const en = { other: 'Pemra', news: 'News' };
+    const run = (texts: Record<string, string>, same: string[] = []) =>
+      checkTranslation({
+        variant: 'zh_TW',
+        texts,
+        en,
+        meta,
+        sameAsEnglish: same,
+        englishOverParent: ['other'],
+      });
+    expect(run({ other: 'Pemra' })).toEqual([]);
     expect(run({ other: 'Pemra' }, ['other'])).toEqual([]);
-    // not on the same-as-English list, not the English text, or nothing to override
-    expect(run({ other: 'Pemra' }, [])).toEqual([{ key: 'other', message: expect.stringMatching(/extra/) }]);
-    expect(run({ other: '歐芙' }, ['other'])).toContainEqual({
-      key: 'other',
-      message: expect.stringMatching(/extra/),
-    });
-    expect(run({ pdf: 'PDF' }, ['pdf'])).toContainEqual({
-      key: 'pdf',
-      message: expect.stringMatching(/extra/),
-    });
+    expect(run({})).toEqual([
+      { key: 'other', message: expect.stringMatching(/missing: must carry the English/) },
+    ]);
+    expect(run({ other: '歐芙' })).toEqual([
+      { key: 'other', message: expect.stringMatching(/must read as the English/) },
+    ]);
+    // any other unlisted key stays out
+    expect(run({ other: 'Pemra', news: 'News' }, ['news'])).toEqual([
+      { key: 'news', message: expect.stringMatching(/extra/) },
+      { key: 'news', message: expect.stringMatching(/does not translate/) },
+    ]);
   });
 });
 

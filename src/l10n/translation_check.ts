@@ -30,6 +30,11 @@ export interface TranslationInput {
     /** pt_BR lists only the keys it words differently, so a listed text must not repeat the parent's. */
     readonly listedDiffer: boolean;
   };
+  /**
+   * Keys the variant does not list but must carry with the English text, because the parent has
+   * words of its own that this variant must not show (zh_TW: "Pemra", not the Chinese name).
+   */
+  readonly englishOverParent?: readonly string[];
 }
 
 export interface TranslationProblem {
@@ -112,18 +117,11 @@ export function checkTranslation(input: TranslationInput): TranslationProblem[] 
   const required = requiredPluralForms(variant);
   const allowed = allowedPluralForms(variant);
   const oneNeedsCount = oneFormNeedsCount(variant);
-  // A key the variant does not list answers with the parent's text; the file may still carry the
-  // English text on purpose to show English where the parent has its own words ("Pemra").
-  const restoresEnglish = (key: string) => {
-    const parentText = input.parent?.texts[key];
-    return (
-      meta[key] !== undefined &&
-      same.has(key) &&
-      texts[key] === en[key] &&
-      parentText !== undefined &&
-      parentText !== en[key]
-    );
-  };
+  const overParent = new Set(input.englishOverParent ?? []);
+  for (const key of overParent) {
+    if (!hasText(key)) report(key, 'missing: must carry the English text, or it shows the fallback text');
+    else if (texts[key] !== en[key]) report(key, 'must read as the English text ' + JSON.stringify(en[key]));
+  }
 
   // Each form keeps the placeholders of the English form it stands for; few, many and other also
   // show the count, while zero, one and two may spell it out.
@@ -150,7 +148,7 @@ export function checkTranslation(input: TranslationInput): TranslationProblem[] 
   for (const key of Object.keys(texts)) {
     const text = texts[key];
     if (!ownVariants(meta[key]).includes(variant)) {
-      if (!restoresEnglish(key)) {
+      if (!overParent.has(key)) {
         report(key, meta[key] ? `extra: the key does not list ${variant}` : 'extra: no such key');
       }
       continue;
@@ -219,7 +217,7 @@ export function checkTranslation(input: TranslationInput): TranslationProblem[] 
 
   for (const key of same) {
     if (!ownVariants(meta[key]).includes(variant)) {
-      if (restoresEnglish(key)) continue;
+      if (overParent.has(key)) continue;
       report(key, 'same-as-English list names a key that the variant does not translate');
     } else if (hasText(key) && texts[key] !== en[key]) {
       report(key, 'same-as-English list names a key whose text differs from the English');
