@@ -408,6 +408,7 @@ const FACTS: readonly Fact[] = [
   mentions(ALL, 'browserTakeoverHint', ['browserTakeoverDone', 'browserTakeoverCancel']),
   mentions(ALL, 'browserTakeoverNoScreen', ['browserTakeoverCancel']),
   showsCount(ALL, 'libImagesCount', [1]),
+  alike(ALL, 'libraryShareTtlForever', 'libraryShareNeverExpires'),
   literal(ALL, 'libKindPdf', 'PDF'),
   fact(ALL, 'chatOfficeEngineProgress', 'reads as in English', (l) =>
     expect(say(l, 'chatOfficeEngineProgress')).toBe(say(EN, 'chatOfficeEngineProgress')),

@@ -21,4 +21,12 @@ export type TranslationVariant = (typeof TRANSLATION_VARIANTS)[number];
  * The variants whose file passes the translation check. The catalog test and the browser test run
  * only these; a variant joins the list once its file is finished and passes.
  */
-export const TRANSLATED_VARIANTS: readonly TranslationVariant[] = ['ar', 'de', 'es'];
+export const TRANSLATED_VARIANTS: readonly TranslationVariant[] = [
+  'ar',
+  'de',
+  'es',
+  'fr',
+  'pt',
+  'pt_BR',
+  'vi',
+];
