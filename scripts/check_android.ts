@@ -64,14 +64,12 @@ function checkVersions(): boolean {
     return false;
   }
   const mismatches = report.dependencies ?? [];
-  for (const m of mismatches) {
-    if (!failingMismatches([m]).length) {
-      console.log(
-        `${m.packageName} ${m.actualVersion} accepted: ${m.expectedVersionOrRange} is not on npm yet`,
-      );
-    }
-  }
   const failing = failingMismatches(mismatches);
+  for (const m of mismatches.filter((m) => !failing.includes(m))) {
+    console.log(
+      `${m.packageName} ${m.actualVersion} accepted: ${m.expectedVersionOrRange} is not on npm yet`,
+    );
+  }
   for (const m of failing) {
     console.error(`${m.packageName} is ${m.actualVersion}, the SDK expects ${m.expectedVersionOrRange}`);
   }
