@@ -14,4 +14,43 @@ module.exports = defineConfig([
       'no-async-promise-executor': 'error',
     },
   },
+  {
+    // Layers: a lower layer never imports a higher one. Core declares what it needs from a feature
+    // (an interface, a plugged provider) and src/composition plugs the feature in.
+    files: ['src/core/**', 'src/l10n/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/features', '@/features/**', '**/features/**', '@/orvu', '@/orvu/**', '**/orvu/**'],
+              message: 'core, l10n and platform never import a feature: declare the interface here and plug it in from src/composition.',
+            },
+            {
+              group: ['@/composition', '@/composition/**', '**/composition/**', '@/app', '@/main', '@/main_orvu'],
+              message: 'core, l10n and platform never import the composition layer.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/features/**', 'src/orvu/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/composition', '@/composition/**', '**/composition/**', '@/app', '@/main', '@/main_orvu'],
+              message: 'features are plugged in by the composition layer and never import it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

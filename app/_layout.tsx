@@ -1,1 +1,1 @@
-export { RootLayout as default } from '@/core/router/root_layout';
+export { RootLayout as default } from '@/composition/root_layout';

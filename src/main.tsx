@@ -1,3 +1,4 @@
+import { compositionOverrides } from '@/composition/session_plugs';
 import { type ComponentType } from 'react';
 import { AppSessionHost, type Override } from '@/core/app_session';
 import type { Brand } from '@/brand/brand';
@@ -71,6 +72,7 @@ export async function bootstrap(brand: Brand, deps: BootstrapDeps): Promise<AppS
       deps.updater.initialize(UpdateConfig.selfHosted(AppConfig.production.baseUrl)),
     );
     const overrides: Override[] = [
+      ...compositionOverrides(),
       [brandProvider, brand],
       [localNotificationsPluginProvider, deps.localNotifications],
     ];

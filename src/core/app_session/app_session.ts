@@ -123,6 +123,27 @@ export function overrideOnlyProvider<T>(name: string, missing: () => never): Pro
   return provider<T>(name, () => missing());
 }
 
+/** A provider that lower layers read and the composition layer builds, from features they cannot import. */
+export type PluggedProvider<T> = Provider<T> & {
+  /** The session override that makes the provider build its value with `create`. */
+  plug(create: (ctx: ProviderContext) => T): Override;
+};
+
+/**
+ * Declares a provider whose making is plugged in by the composition layer (the app's sessions carry
+ * the plug). A session without the plug fails loudly at the first read.
+ */
+export function pluggedProvider<T>(name: string): PluggedProvider<T> {
+  const factory = provider<((ctx: ProviderContext) => T) | null>(name + '.plug', () => null);
+  const p = provider<T>(name, (ctx) => {
+    const create = ctx.get(factory);
+    if (create === null) throw new Error(name + ' is not plugged in: sessions get it from the composition layer');
+    return create(ctx);
+  }) as PluggedProvider<T>;
+  p.plug = (create) => [factory as Provider<unknown>, create];
+  return p;
+}
+
 /** The state of a notifier provider as an atom, so derived providers follow its changes. */
 const stateAtoms = new WeakMap<object, Atom<unknown>>();
 export function stateOf<N extends Notifier<any>>(p: Provider<N>): Atom<N['state']> {

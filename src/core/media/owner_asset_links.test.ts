@@ -6,7 +6,7 @@ import { fetchTransport } from '@/core/network/fetch_transport';
 import { HttpClient } from '@/core/network/http_client';
 import { createOwnerAssetSignClient } from '@/core/network/shared_client';
 import { fakeTransport, keypairStoreWith, TEST_SEED } from '@/core/network/testing/fakes';
-import { devboxControl } from '@/core/network/testing/devbox_session';
+import { control as devboxControl } from '../../../devbox/test_control';
 import { nodeFetch } from '@/core/network/testing/node_fetch';
 import {
   OwnerAssetSigner,

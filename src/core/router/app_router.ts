@@ -1,9 +1,7 @@
 import { Platform } from 'react-native';
 import { router } from 'expo-router';
-import { provider } from '@/core/app_session';
+import { pluggedProvider, type Notifier } from '@/core/app_session';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
-import { BizPost } from '@/features/business/data/biz_post';
-import { pairedDeviceProvider, type PairedDeviceNotifier } from '@/features/auth/providers/paired_device_provider';
 import { PageViewReporter } from './page_view';
 import { PairChangeNotifier } from './pair_change_notifier';
 import { locationOf, resolveRedirects, type GuardDecision, type GuardState } from './redirect';
@@ -13,6 +11,19 @@ import { SPLASH, stripQuery } from './route_table';
 export interface Navigation {
   replace(href: string): void;
   push(href: string): void;
+}
+
+/** The stored pairing as the guard reads it: none until `loaded`, then the device or null. */
+export interface PairingSource extends Pick<Notifier<unknown>, 'subscribe'> {
+  readonly state: unknown;
+  readonly loaded: Promise<unknown>;
+}
+
+/** What the guard reads from the features, plugged in by the composition layer. */
+export interface RouterPlugs {
+  paired: PairingSource;
+  /** Whether a navigation extra is the post that "/business/post" shows. */
+  isPost(extra: unknown): boolean;
 }
 
 /** Where a new router starts: the launch route, except that the bare "/" starts at the splash. */
@@ -48,11 +59,15 @@ export class AppRouter {
   /** Set while a restarted session still shows the address of the session before. */
   private startOver: boolean;
 
+  private readonly paired: PairingSource;
+
   constructor(
-    private readonly paired: PairedDeviceNotifier,
+    private readonly plugs: RouterPlugs,
     private readonly nav: Navigation,
     opts: { initialRoute?: string; logPageView?: (path: string) => void; restartedOnWeb?: boolean } = {},
   ) {
+    const paired = plugs.paired;
+    this.paired = paired;
     this.initialLocation = initialLocationFor(opts.initialRoute ?? platformInitialRoute());
     // The web keeps the address bar across a session restart; the new router starts over anyway.
     this.startOver = opts.restartedOnWeb ?? false;
@@ -70,7 +85,7 @@ export class AppRouter {
     const device = this.paired.state;
     return {
       paired: device !== null ? true : this.pairingRead ? false : undefined,
-      hasPost: this.extraFor('/business/post') instanceof BizPost,
+      hasPost: this.plugs.isPost(this.extraFor('/business/post')),
     };
   }
 
@@ -142,11 +157,13 @@ function expoNavigation(): Navigation {
   };
 }
 
-/** Tests override it with a router over a recording `Navigation`. */
-export const routerProvider = provider<AppRouter>(
-  'routerProvider',
-  ({ get, session }) =>
-    new AppRouter(get(pairedDeviceProvider), expoNavigation(), {
-      restartedOnWeb: session.epoch > 0 && Platform.OS === 'web',
-    }),
-);
+/**
+ * The session's router over expo-router, plugged in by the composition layer, which knows what the
+ * guard reads; tests may override it with a router over a recording `Navigation`.
+ */
+export const routerProvider = pluggedProvider<AppRouter>('routerProvider');
+
+/** How the composition layer builds the app's router from its plugs. */
+export function appRouterOf(plugs: RouterPlugs, epoch: number): AppRouter {
+  return new AppRouter(plugs, expoNavigation(), { restartedOnWeb: epoch > 0 && Platform.OS === 'web' });
+}

@@ -1,5 +1,5 @@
 import { read } from '@/core/app_session';
-import { devboxControl } from '@/core/network/testing/devbox_session';
+import { devboxControl } from '@/composition/testing/devbox_session';
 import { ambientL10n } from '@/l10n/l10n';
 import { notificationServiceProvider } from '@/features/notifications/notification_service';
 import { legacyAuthModule } from '../../../devbox/legacy_auth';

@@ -1,3 +1,4 @@
+import { compositionOverrides } from '@/composition/session_plugs';
 import { AppSessionHost, read, type AppSession } from '@/core/app_session';
 import { AppConfig, appConfigProvider } from '@/core/config/app_config';
 import { mobileKeypairStoreSecureProvider, secureStorageProvider } from '@/core/config/secure_storage';
@@ -40,6 +41,7 @@ export class TestPhone {
 
   constructor(readonly origin: string) {
     this.host = new AppSessionHost([
+      ...compositionOverrides(),
       [appConfigProvider, new AppConfig(origin, origin.replace(/^http/, 'ws'))],
       [secureStorageProvider, this.secure],
       [mobileKeypairStoreSecureProvider, this.keyStore],

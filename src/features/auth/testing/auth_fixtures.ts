@@ -1,3 +1,4 @@
+import { compositionOverrides } from '@/composition/session_plugs';
 import { createAppSession, read, type AppSession, type Override, type Provider } from '@/core/app_session';
 import { AppConfig, appConfigProvider } from '@/core/config/app_config';
 import { mobileKeypairStoreSecureProvider, secureStorageProvider } from '@/core/config/secure_storage';
@@ -64,6 +65,7 @@ export async function authFixture(opts: {
   const files = new MemoryFiles();
   const baseUrl = opts.baseUrl ?? 'https://api.test';
   const session = createAppSession(0, [
+    ...compositionOverrides(),
     [appConfigProvider, new AppConfig(baseUrl, baseUrl.replace(/^http/, 'ws'))],
     [secureStorageProvider, secure],
     [mobileKeypairStoreSecureProvider, keyStore],

@@ -1,5 +1,5 @@
 import { read } from '@/core/app_session';
-import { devboxSession, type DevboxSession } from '@/core/network/testing/devbox_session';
+import { devboxSession, type DevboxSession } from '@/composition/testing/devbox_session';
 import { docsModule } from '../../../../devbox/docs';
 import { signingModule } from '../../../../devbox/signing';
 import { startDevbox, type Devbox } from '../../../../devbox/server';

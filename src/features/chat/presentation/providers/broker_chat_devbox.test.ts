@@ -1,6 +1,6 @@
 /** The chat engine over the real signed socket and HTTP against the in-process devbox. */
 import { read } from '@/core/app_session';
-import { devboxControl, devboxSession, type DevboxSession } from '@/core/network/testing/devbox_session';
+import { devboxControl, devboxSession, type DevboxSession } from '@/composition/testing/devbox_session';
 import { boxStatusProvider } from '@/features/box/box_status';
 import { connectivityProvider } from '@/features/connectivity/connectivity_provider';
 import { openNodeSocket } from '@/platform/websocket_node';

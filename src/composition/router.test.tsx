@@ -1,3 +1,4 @@
+import { compositionOverrides } from './session_plugs';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ReactNode } from 'react';
@@ -18,9 +19,9 @@ import { webSocketOpenerProvider } from '@/features/chat/presentation/providers/
 import { FakeSocketFactory } from '@/platform/websocket_fake';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
-import { routerProvider } from './app_router';
+import { routerProvider } from '@/core/router/app_router';
 
-const APP_DIR = path.resolve(__dirname, '../../../app');
+const APP_DIR = path.resolve(__dirname, '../../app');
 
 // The pairing screen needs the app's overlay host and the network; routing only needs to see it.
 jest.mock('@/features/auth/presentation/pages/pair_page', () => {
@@ -72,6 +73,7 @@ let sessions: AppSession[];
 
 async function start(initialUrl: string, secure = new MemorySecureStore(), overrides: Override[] = []) {
   const session: AppSession = createAppSession(0, [
+    ...compositionOverrides(),
     [secureStorageProvider, secure],
     [mobileKeypairStoreSecureProvider, new MemorySecureStore()],
     [preferencesProvider, new MemoryPreferences()],

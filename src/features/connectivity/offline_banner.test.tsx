@@ -6,7 +6,7 @@ import { connectivityProvider, networkEventsProvider } from '@/features/connecti
 import { tcpProbeProvider } from '@/platform/tcp_probe';
 import { FakeTcpProbe } from '@/platform/tcp_probe_memory';
 import { ambientL10n } from '@/l10n/l10n';
-import { OfflineBanner } from './offline_banner';
+import { OfflineBanner } from '@/features/connectivity/offline_banner';
 
 describe('OfflineBanner', () => {
   it('appears once the monitor decides offline, retries on tap and goes when online again', async () => {

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { connectivityProvider, isOnlineProvider } from '@/features/connectivity/connectivity_provider';
-import { useL10n } from './use_l10n';
-import { PemraIcon } from './pemra_icon';
+import { useL10n } from '@/core/widgets/use_l10n';
+import { PemraIcon } from '@/core/widgets/pemra_icon';
 
 const INK = '#000000DD';
 

@@ -3,8 +3,8 @@
  * push title keys and the warning lines the box writes when a reply failed.
  */
 import { BOX_NOTICE_PREFIX, BoxNoticeCategory, parseBoxNotice } from '@/features/chat/domain/box_notice';
-import type { AppLocalizations } from './app_localizations';
-import { ambientL10n } from './l10n';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { ambientL10n } from '@/l10n/l10n';
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -3,13 +3,13 @@ import { Provider } from 'jotai';
 import { Dimensions } from 'react-native';
 import { createAppSession } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from './overlay/overlay_host';
+import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import {
   accountProfileSource,
   avatarFaceSource,
   ProfileAvatarButton,
   unreadNotificationCountSource,
-} from './profile_avatar_button';
+} from '@/features/profile/presentation/widgets/profile_avatar_button';
 
 function mount(opts: {
   unread?: number;

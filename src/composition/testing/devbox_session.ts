@@ -1,3 +1,4 @@
+import { compositionOverrides } from '@/composition/session_plugs';
 import { createAppSession, read, type AppSession, type Override } from '@/core/app_session';
 import { AppConfig, appConfigProvider } from '@/core/config/app_config';
 import { mobileKeypairStoreSecureProvider, secureStorageProvider } from '@/core/config/secure_storage';
@@ -6,12 +7,12 @@ import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_pr
 import { filesProvider, type AppFiles } from '@/platform/files';
 import { MemoryFiles } from '@/platform/files_memory';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
-import { dioClientProvider, httpTransportProvider } from '../dio_client_provider';
-import { fetchTransport } from '../fetch_transport';
-import type { HttpClient } from '../http_client';
-import { control } from '../../../../devbox/test_control';
-import { keypairStoreWith } from './fakes';
-import { nodeFetch } from './node_fetch';
+import { dioClientProvider, httpTransportProvider } from '@/core/network/dio_client_provider';
+import { fetchTransport } from '@/core/network/fetch_transport';
+import type { HttpClient } from '@/core/network/http_client';
+import { control } from '../../../devbox/test_control';
+import { keypairStoreWith } from '@/core/network/testing/fakes';
+import { nodeFetch } from '@/core/network/testing/node_fetch';
 
 /** A devbox control call ("/__devbox/<module>/<path>"), over real HTTP. */
 export const devboxControl = control;
@@ -50,6 +51,7 @@ export async function devboxSession(
     await devboxControl(origin, '/signing/devices', { device_id: deviceId, public_key: keypair.publicKeyB64 });
   }
   const session = createAppSession(0, [
+    ...compositionOverrides(),
     [appConfigProvider, new AppConfig(origin, origin.replace(/^http/, 'ws'))],
     [secureStorageProvider, secure],
     [mobileKeypairStoreSecureProvider, keyStore],

@@ -1,7 +1,8 @@
+import { BizPost } from '@/features/business/data/biz_post';
 import { PairedDeviceNotifier } from '@/features/auth/providers/paired_device_provider';
 import { PairedDeviceStore, type PairedDevice } from '@/features/auth/data/paired_device_store';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
-import { AppRouter, type Navigation } from './app_router';
+import { AppRouter, type Navigation } from '@/core/router/app_router';
 
 const device: PairedDevice = { deviceId: 'dev-1', wgIp: '10.0.0.2', pairedAt: new Date(1_700_000_000_000) };
 
@@ -9,7 +10,7 @@ function setup(opts: { restartedOnWeb?: boolean; initialRoute?: string } = {}) {
   const paired = new PairedDeviceNotifier(new PairedDeviceStore(new MemorySecureStore(), () => undefined));
   const calls: string[] = [];
   const nav: Navigation = { replace: (h) => void calls.push('replace ' + h), push: (h) => void calls.push('push ' + h) };
-  const router = new AppRouter(paired, nav, { logPageView: () => undefined, ...opts });
+  const router = new AppRouter({ paired, isPost: (e) => e instanceof BizPost }, nav, { logPageView: () => undefined, ...opts });
   return { paired, router, calls };
 }
 

@@ -4,14 +4,14 @@ import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'r
 import { stateOf } from '@/core/app_session';
 import { AppTheme } from '@/core/theme/app_theme';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
-import { accountFirstNameOf, accountInitialOf, type AccountProfileLike } from './account_names';
-import { ProfileAvatar } from './profile_avatar';
-import { pushOnce, useScreenContext } from './screen_context';
-import { useL10n } from './use_l10n';
+import { accountFirstNameOf, accountInitialOf, type AccountProfileLike } from '@/core/widgets/account_names';
+import { ProfileAvatar } from '@/core/widgets/profile_avatar';
+import { pushOnce, useScreenContext } from '@/core/widgets/screen_context';
+import { useL10n } from '@/core/widgets/use_l10n';
 
-export { ProfileAvatar } from './profile_avatar';
-export { isPlaceholderName } from './account_names';
-export { pushOnce } from './screen_context';
+export { ProfileAvatar } from '@/core/widgets/profile_avatar';
+export { isPlaceholderName } from '@/core/widgets/account_names';
+export { pushOnce } from '@/core/widgets/screen_context';
 
 /**
  * What the avatars read of the account, beyond the signed-in user: the account profile, the face

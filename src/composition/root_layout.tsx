@@ -5,8 +5,8 @@ import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { useAtomValue } from 'jotai';
 import { AppDiagnostics } from '@/core/diagnostics/app_diagnostics';
 import { completeWebAuthRedirect } from '@/features/auth/data/web_auth_session';
-import { routerProvider, type AppRouter } from './app_router';
-import type { GuardDecision } from './redirect';
+import { routerProvider, type AppRouter } from '@/core/router/app_router';
+import type { GuardDecision } from '@/core/router/redirect';
 
 // A sign-in popup of the web preview reports its redirect before anything routes.
 completeWebAuthRedirect();

@@ -1,5 +1,5 @@
 import { BoxNoticeCategory } from '@/features/chat/domain/box_notice';
-import { AppLocalizationsEn, AppLocalizationsZh } from './app_localizations';
+import { AppLocalizationsEn, AppLocalizationsZh } from '@/l10n/app_localizations';
 import {
   boxNoticeText,
   isRuntimeNotice,
@@ -8,7 +8,7 @@ import {
   noticeTitleOf,
   pushTitleText,
   routerNoticeText,
-} from './runtime_notice';
+} from '@/features/chat/domain/runtime_notice';
 
 const en = new AppLocalizationsEn('en');
 const zh = new AppLocalizationsZh('zh');
