@@ -1,0 +1,33 @@
+import type { Override } from '@/core/app_session';
+import { sharedClientPlugsProvider } from '@/core/network/dio_client_provider';
+import { appRouterOf, routerProvider } from '@/core/router/app_router';
+import { PairInvalidationInterceptor } from '@/features/auth/interceptors/pair_invalidation_interceptor';
+import { tokenRefresherProvider } from '@/features/auth/interceptors/token_refresher';
+import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
+import { currentTenantIdProvider } from '@/features/auth/providers/tenant_provider';
+import { boxWritableProvider } from '@/features/box/box_status';
+import { BizPost } from '@/features/business/data/biz_post';
+
+/** The features behind the signed clients; each read at call time, never watched. */
+const sharedClientPlugs = sharedClientPlugsProvider.plug(({ get, session }) => {
+  const refresher = get(tokenRefresherProvider);
+  const tenant = get(currentTenantIdProvider);
+  return {
+    // The client must not be rebuilt when the box status changes.
+    isBoxWritable: () => session.store.get(boxWritableProvider),
+    refreshToken: () => refresher.refreshToken(),
+    tenantId: () => tenant.value,
+    deviceId: () => session.store.get(pairedDeviceProvider).state?.deviceId ?? null,
+    pairInvalidation: (client) => new PairInvalidationInterceptor(session, client),
+  };
+});
+
+/** The router's guard reads the stored pairing and the post handed to "/business/post". */
+const routerPlug = routerProvider.plug(({ get, session }) =>
+  appRouterOf({ paired: get(pairedDeviceProvider), isPost: (extra) => extra instanceof BizPost }, session.epoch),
+);
+
+/** What every app session carries so that core's providers reach the features. */
+export function compositionOverrides(): Override[] {
+  return [sharedClientPlugs, routerPlug];
+}
