@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { catalogText } from '../src/l10n/catalog/catalog_store';
-import { TRANSLATED_VARIANTS, type TranslationVariant } from '../src/l10n/catalog/translated_variants';
+import { variantsUnderTest, type TranslationVariant } from '../src/l10n/catalog/translated_variants';
 import { agreeToSummary, freshCode, pairWithCode, waitForLanding } from './flows';
 import { ARTIFACTS_DIR, byTestId, test } from './harness';
 
@@ -53,7 +53,7 @@ async function scanButtonSide(page: Page): Promise<'left' | 'right'> {
   return scan.x + scan.width / 2 < field.x + field.width / 2 ? 'left' : 'right';
 }
 
-for (const variant of TRANSLATED_VARIANTS) {
+for (const variant of variantsUnderTest()) {
   const rtl = variant === 'ar';
   test(
     `the interface in ${variant} on the pairing screen and the chat`,

@@ -1,7 +1,7 @@
 import { readInput } from '../../scripts/check_translations';
 import ar from './catalog/ar.json';
 import {
-  TRANSLATED_VARIANTS,
+  variantsUnderTest,
   TRANSLATION_VARIANTS,
   type TranslationVariant,
 } from './catalog/translated_variants';
@@ -566,10 +566,7 @@ describe('the binding facts table', () => {
   });
 });
 
-// L10N_VARIANTS=ja,ko runs variants that are not in the list yet, for a translator's own check.
-const RUN: readonly TranslationVariant[] = process.env.L10N_VARIANTS
-  ? ALL.filter((v) => process.env.L10N_VARIANTS?.split(',').includes(v))
-  : TRANSLATED_VARIANTS;
+const RUN = variantsUnderTest();
 
 if (RUN.length > 0) {
   describe.each(RUN)('the %s catalog', (variant) => {

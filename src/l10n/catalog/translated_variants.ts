@@ -30,3 +30,12 @@ export const TRANSLATED_VARIANTS: readonly TranslationVariant[] = [
   'pt_BR',
   'vi',
 ];
+
+/** The variants a test run covers: the list, or those named in L10N_VARIANTS ("ja,ko") to try a file before it joins. */
+export function variantsUnderTest(
+  named: string | undefined = process.env.L10N_VARIANTS,
+): readonly TranslationVariant[] {
+  if (!named) return TRANSLATED_VARIANTS;
+  const wanted = named.split(',').map((v) => v.trim());
+  return TRANSLATION_VARIANTS.filter((v) => wanted.includes(v));
+}
