@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { byTestId, test } from './harness';
+import { byTestId, test, type TestContext } from './harness';
 import { pairThroughScreens } from './flows';
 
 async function type(page: Page, text: string): Promise<void> {
@@ -9,13 +9,18 @@ async function type(page: Page, text: string): Promise<void> {
   await page.locator(byTestId('chat-send')).first().click();
 }
 
-test('after pairing, a message gets a streamed reply that grows and finishes', async (t) => {
-  const { page, open, control, shot } = t;
+/** Pairs through the screens, scripts the assistant's pace and waits for the chat socket. */
+async function openChat(t: TestContext, script: { deltaMs: number; chunk: number }): Promise<void> {
   const landed = await pairThroughScreens(t);
-  await control('POST', '/chat_socket/script', { deltaMs: 120, chunk: 3 });
-  if (landed !== '/my-agents') await open('/my-agents');
-  await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await t.control('POST', '/chat_socket/script', script);
+  if (landed !== '/my-agents') await t.open('/my-agents');
+  await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+  await t.page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+}
+
+test('after pairing, a message gets a streamed reply that grows and finishes', async (t) => {
+  const { page, control, shot } = t;
+  await openChat(t, { deltaMs: 120, chunk: 3 });
 
   await type(page, '你好');
   await page.getByText('你好', { exact: true }).first().waitFor();
@@ -42,11 +47,8 @@ test('after pairing, a message gets a streamed reply that grows and finishes', a
 test(
   'a second message while the reply streams is folded in as an interjection',
   async (t) => {
-    const { page, open, control, shot } = t;
-    const landed = await pairThroughScreens(t);
-    await control('POST', '/chat_socket/script', { deltaMs: 150, chunk: 2 });
-    if (landed !== '/my-agents') await open('/my-agents');
-    await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+    const { page, control, shot } = t;
+    await openChat(t, { deltaMs: 150, chunk: 2 });
 
     await type(page, '你好');
     await page.getByText('streaming · ws').first().waitFor();
@@ -66,11 +68,8 @@ test(
 test(
   'two quick messages while the chat socket redials each reach the box once and in order',
   async (t) => {
-    const { page, open, control, shot } = t;
-    const landed = await pairThroughScreens(t);
-    await control('POST', '/chat_socket/script', { deltaMs: 150, chunk: 2 });
-    if (landed !== '/my-agents') await open('/my-agents');
-    await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+    const { page, control, shot } = t;
+    await openChat(t, { deltaMs: 150, chunk: 2 });
 
     // The socket drops; before the redial has finished, the owner sends twice in a row.
     await control('POST', '/chat_socket/close', {});

@@ -1,23 +1,12 @@
 import { fetchTransport, type FetchLike } from './fetch_transport';
 import { HttpError } from './http_types';
 import { RetryInterceptor } from './retry_interceptor';
-import { fakeTransport, testSharedClient } from './testing/fakes';
+import { fakeTransport, settleInFakeTime, testSharedClient } from './testing/fakes';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') }));
 afterEach(() => jest.useRealTimers());
 
-/** Settles a request while fake time runs; answers what it settled with and when. */
-async function settle<T>(p: Promise<T>, ms = 20_000): Promise<{ value?: T; error?: unknown; at: number }> {
-  const start = Date.now();
-  let out: { value?: T; error?: unknown; at: number } | null = null;
-  p.then(
-    (value) => (out = { value, at: Date.now() - start }),
-    (error: unknown) => (out = { error, at: Date.now() - start }),
-  );
-  await jest.advanceTimersByTimeAsync(ms);
-  if (!out) throw new Error('request did not settle');
-  return out;
-}
+const settle = settleInFakeTime;
 
 describe('retry and error log', () => {
   it('sends a 502 four times, about 0.8, 1.6 and 3.2 s apart plus jitter, with four log records', async () => {

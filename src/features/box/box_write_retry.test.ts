@@ -1,21 +1,10 @@
 import { boxRequest, BoxApiException } from './box_api';
-import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
+import { fakeTransport, settleInFakeTime, testSharedClient } from '@/core/network/testing/fakes';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') }));
 afterEach(() => jest.useRealTimers());
 
-/** Settles a request while fake time runs; answers what it settled with and when. */
-async function settle<T>(p: Promise<T>, ms = 20_000): Promise<{ value?: T; error?: unknown; at: number }> {
-  const start = Date.now();
-  let out: { value?: T; error?: unknown; at: number } | null = null;
-  p.then(
-    (value) => (out = { value, at: Date.now() - start }),
-    (error: unknown) => (out = { error, at: Date.now() - start }),
-  );
-  await jest.advanceTimersByTimeAsync(ms);
-  if (!out) throw new Error('request did not settle');
-  return out;
-}
+const settle = settleInFakeTime;
 
 describe('box writes through the retrying client', () => {
   it('a box write while the box is unwritable fails after the retries with the 503 envelope', async () => {

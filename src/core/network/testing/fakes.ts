@@ -71,3 +71,16 @@ export function testSharedClient(overrides: Partial<SharedClientDeps> & { transp
   };
   return { client: createSharedClient(deps), records, files, lastCachedAt, deps };
 }
+
+/** Settles a request while fake time runs; answers what it settled with and how long it took. */
+export async function settleInFakeTime<T>(p: Promise<T>, ms = 20_000): Promise<{ value?: T; error?: unknown; at: number }> {
+  const start = Date.now();
+  let out: { value?: T; error?: unknown; at: number } | null = null;
+  p.then(
+    (value) => (out = { value, at: Date.now() - start }),
+    (error: unknown) => (out = { error, at: Date.now() - start }),
+  );
+  await jest.advanceTimersByTimeAsync(ms);
+  if (!out) throw new Error('request did not settle');
+  return out;
+}
