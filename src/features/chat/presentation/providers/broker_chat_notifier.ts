@@ -1,4 +1,5 @@
 import { Notifier } from '@/core/app_session/notifier';
+import { ErrorHandler } from '@/core/errors/error_handler';
 import { cleanChatFiles, type ChatFile } from '@/core/media/chat_files';
 import { BrokerAttachment, BrokerChatMessage } from '../../data/broker_chat_models';
 import type { BrokerChatResult, BrokerChatSendArgs } from '../../data/broker_chat_datasource';
@@ -44,12 +45,16 @@ export interface SessionHistory {
   messages: readonly BrokerChatMessage[];
   countedTurns?: Iterable<string>;
   /** Milliseconds per turn. */
-  turnTook?: ReadonlyMap<string, number>;
+  turnDurations?: ReadonlyMap<string, number>;
 }
 
+/** The box's session calls the engine makes. */
 export interface ChatSessionsLike {
   history(sessionKey: string): Promise<SessionHistory>;
   finishedSince?(): Promise<SelfmediaFinished[]>;
+  delete?(sessionKey: string): Promise<void>;
+  compact?(sessionKey: string): Promise<void>;
+  rename?(sessionKey: string, label: string | null): Promise<void>;
 }
 
 export interface BrokerChatTexts {
@@ -58,6 +63,10 @@ export interface BrokerChatTexts {
   chatBrokerResponseTimeout: string;
   chatBrokerSendFailedCheckNetwork: string;
   chatStreamError: string;
+  chatLoadHistoryFailed(error: string): string;
+  chatDeleteConversationFailed(error: string): string;
+  chatCompactFailed(error: string): string;
+  renameErrorMessage(error: string): string;
 }
 
 export interface UndeliveredMessage {
@@ -91,7 +100,12 @@ export interface BrokerChatNotifierDeps {
   /** The fallback failure means the box is out of reach: the message goes to the outbox. */
   isUndeliverable?: (error: unknown) => boolean;
   texts?: () => BrokerChatTexts;
-  preferences?: { setString(key: string, value: string): Promise<void> } | null;
+  preferences?: {
+    setString(key: string, value: string): Promise<void>;
+    getString?(key: string): Promise<string | null>;
+  } | null;
+  /** One short sentence for an error (the app's error handler). */
+  friendlyMessage?: (error: unknown) => string;
   telemetry?: { logUserAction(name: string, props: Record<string, unknown>): void } | null;
   uuid?: () => string;
   random?: () => number;
@@ -119,7 +133,17 @@ const ENGLISH_TEXTS: BrokerChatTexts = {
   chatBrokerResponseTimeout: 'Response timed out',
   chatBrokerSendFailedCheckNetwork: 'Send failed. Check your network and retry.',
   chatStreamError: 'Streaming error',
+  chatLoadHistoryFailed: (e) => 'Failed to load conversation history: ' + e,
+  chatDeleteConversationFailed: (e) => 'Failed to delete conversation: ' + e,
+  chatCompactFailed: (e) => "Couldn't compact the conversation: " + e,
+  renameErrorMessage: (e) => 'Rename failed: ' + e,
 };
+
+const ACTIVE_POLL_MS = 3_000;
+const ABORT_TIMEOUT_MS = 25_000;
+const ABORT_STUCK_MS = 2_000;
+const RESTART_RELOADS = 20;
+const STOP_CHECKS = 15;
 
 /** A frame field of the wrong JSON type: the frame is logged and dropped. */
 class FrameFieldError extends Error {
@@ -546,7 +570,7 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     const countedTurns = new Set(this.state.countedTurns);
     for (const t of h.countedTurns ?? []) countedTurns.add(t);
     const turnTook = new Map(this.state.turnTook);
-    for (const [k, v] of h.turnTook ?? new Map<string, number>()) turnTook.set(k, v);
+    for (const [k, v] of h.turnDurations ?? new Map<string, number>()) turnTook.set(k, v);
     return { countedTurns, turnTook };
   }
 
@@ -639,24 +663,320 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     }
   }
 
-  /**
-   * Activity of the box on the open conversation. The activity poll arrives with the stop and
-   * restart handling; until then nothing can be asked and the answer is all false.
-   */
-  async refreshActive(): Promise<ActiveAnswer> {
-    return { active: false, known: false, running: false };
-  }
+  // ---------------------------------------------------------------- switching and housekeeping
 
-  /** Starts or stops the activity poll; nothing to poll until the activity checks exist. */
-  protected _syncActiveTimer(): void {
-    if (this._activeTimer !== null && (this._disposed || !this._onScreen)) {
-      clearInterval(this._activeTimer);
-      this._activeTimer = null;
+  private _friendly(error: unknown): string {
+    try {
+      return (this.deps.friendlyMessage ?? ErrorHandler.friendlyMessage)(error);
+    } catch {
+      return errorString(error);
     }
   }
 
-  /** The return to a conversation still running at start-up comes with the activity checks. */
-  protected async _returnToRunningConversation(): Promise<void> {}
+  /** Opens a conversation; the same one with a timeline changes nothing unless `reread`. */
+  async switchTo(key: string, loadHistory: boolean, opts: { byApp?: boolean; reread?: boolean } = {}): Promise<void> {
+    if (!opts.byApp) this._userActed = true;
+    if (key !== this.state.sessionKey || this.state.messages.length === 0) {
+      this._busyWhenLost = false;
+      this._reloadBudget = 0;
+      this._abandonPendingSend();
+      this._set({
+        sessionKey: key,
+        messages: [],
+        backgroundWorking: false,
+        finished: [],
+        historyLoading: loadHistory,
+        clearError: true,
+        status: 'idle',
+        boxBusy: false,
+        clearStopNote: true,
+      });
+      this._generation++;
+      this._syncActiveTimer();
+      void this.refreshActive();
+      if (!loadHistory || this._sessions === null) {
+        if (loadHistory) this._set({ historyLoading: false });
+        return;
+      }
+      try {
+        const h = await this._sessions.history(key);
+        if (this._disposed || this.state.sessionKey !== key) return;
+        this._set({ messages: [...h.messages], historyLoading: false, ...this._historyExtras(h) });
+      } catch (e) {
+        if (this._disposed || this.state.sessionKey !== key) return;
+        this.log('load history failed: ' + errorString(e), e);
+        this._set({ error: this.texts.chatLoadHistoryFailed(this._friendly(e)), historyLoading: false });
+      }
+      return;
+    }
+    if (opts.reread) {
+      if (this._pendingKey !== null) this._busyWhenLost = true;
+      await this._reloadHistory();
+      void this.refreshActive();
+    }
+  }
+
+  /** A new conversation with a fresh key of the phone's own; nothing is asked of the box yet. */
+  startNew(): void {
+    this._userActed = true;
+    this._busyWhenLost = false;
+    this._reloadBudget = 0;
+    this._abandonPendingSend();
+    this._generation++;
+    this._set({
+      sessionKey: this.uuid(),
+      messages: [],
+      backgroundWorking: false,
+      finished: [],
+      clearError: true,
+      status: this._stream === null ? this.state.status : 'idle',
+      boxBusy: false,
+      clearStopNote: true,
+      // A history load of the conversation left behind must not keep its spinner here.
+      historyLoading: false,
+    });
+    this._syncActiveTimer();
+  }
+
+  /** Empties the view; the conversation stays. */
+  clear(): void {
+    this._abandonPendingSend();
+    this._set({ messages: [], clearError: true });
+  }
+
+  async deleteSession(key: string): Promise<void> {
+    try {
+      if (!this._sessions?.delete) throw new Error('sessions.delete unavailable');
+      await this._sessions.delete(key);
+    } catch (e) {
+      this.log('delete failed: ' + errorString(e), e);
+      this._set({ error: this.texts.chatDeleteConversationFailed(this._friendly(e)) });
+      return;
+    }
+    // The box may name the open conversation with its agent prefix: it is the same one.
+    if (!this._disposed && this.state.sessionKey !== '' && (key === this.state.sessionKey || bareSessionKey(key) === bareSessionKey(this.state.sessionKey))) {
+      this.startNew();
+    }
+  }
+
+  compactCurrent(): Promise<void> {
+    return this.compactSession(this.state.sessionKey);
+  }
+
+  async compactSession(key: string): Promise<void> {
+    if (key === '') return;
+    try {
+      if (!this._sessions?.compact) throw new Error('sessions.compact unavailable');
+      await this._sessions.compact(key);
+    } catch (e) {
+      this.log('compact failed: ' + errorString(e), e);
+      this._set({ error: this.texts.chatCompactFailed(this._friendly(e)) });
+    }
+  }
+
+  async renameSession(key: string, label: string | null): Promise<void> {
+    try {
+      if (!this._sessions?.rename) throw new Error('sessions.rename unavailable');
+      await this._sessions.rename(key, label);
+    } catch (e) {
+      this.log('rename failed: ' + errorString(e), e);
+      this._set({ error: this.texts.renameErrorMessage(this._friendly(e)) });
+    }
+  }
+
+  // ---------------------------------------------------------------- activity, stopping and restarts
+
+  /** Asks the box whether it knows and works on the open conversation; never fails. */
+  async refreshActive(): Promise<ActiveAnswer> {
+    const none: ActiveAnswer = { active: false, known: false, running: false };
+    const key = this.state.sessionKey;
+    if (key === '' || this._stream === null) return none;
+    const answer = await this._sideCall('chat.active', { session_key: key });
+    if (this._disposed || this.state.sessionKey !== key) return none;
+    const p = answer ?? {};
+    const known = p.known === true;
+    const active = p.active === true;
+    const running = typeof p.running === 'boolean' ? p.running : active;
+    const bootId = typeof p.bootId === 'string' ? p.bootId : '';
+    const wasBusy = this.state.boxBusy;
+
+    if (known && bootId !== '') {
+      const lostFlag = this._busyWhenLost;
+      const restarted = this._bootId !== null && this._bootId !== bootId && (wasBusy || lostFlag);
+      this._busyWhenLost = false;
+      if (lostFlag && !restarted && !active && this._pendingKey !== null && this._ackCompleter === null && !this._statusIs('sending')) {
+        // The reply went on while the socket was down and has ended: the history has it.
+        const own = this._ownRunId;
+        if (own !== null) {
+          this._doneRuns.add(own);
+          this._runDone(own);
+        }
+        this._cancelStreamWatchdog();
+        this._pendingKey = null;
+        this._set({ status: 'idle' });
+        void this._reloadHistory();
+      }
+      this._bootId = bootId;
+      if (restarted) {
+        this._generation++;
+        const own = this._ownRunId;
+        for (const m of this.state.messages) {
+          if (m.role === 'user' || m.runId === null || this._doneRuns.has(m.runId)) continue;
+          if (m.streaming || m.runId === own) {
+            this._doneRuns.add(m.runId);
+            this._runDone(m.runId);
+          }
+        }
+        if (active) this._set({ boxBusy: true, clearStopNote: true });
+        else this._set({ boxBusy: false, stopNote: 'restarted' });
+        this._reloadBudget = RESTART_RELOADS;
+        this._syncActiveTimer();
+        void this._reloadHistory();
+        return { active, known: true, running };
+      }
+    }
+    if (this._reloadBudget > 0) {
+      this._reloadBudget--;
+      void this._reloadHistory();
+    }
+    if (!this._statusIs('streaming') && !this._statusIs('sending')) {
+      if (known) {
+        this._unknownStreak = 0;
+        if (active) this._reloadBudget = 0;
+        this._set({ boxBusy: active });
+        if (wasBusy && !active) void this._reloadHistory();
+      } else if (this.state.boxBusy) {
+        this._unknownStreak++;
+        if (this._unknownStreak >= 2) {
+          this._unknownStreak = 0;
+          this._set({ boxBusy: false });
+        }
+      }
+    }
+    this._syncActiveTimer();
+    return { active, known, running };
+  }
+
+  /** The 3 s poll runs while the box is busy or restart reloads remain, and the chat is on screen. */
+  protected _syncActiveTimer(): void {
+    const idle = !this.state.boxBusy && this._reloadBudget < 1;
+    if (idle || this._disposed || !this._onScreen) {
+      if (this._activeTimer !== null) clearInterval(this._activeTimer);
+      this._activeTimer = null;
+      return;
+    }
+    if (this._activeTimer === null) {
+      this._activeTimer = setInterval(() => void this.refreshActive(), ACTIVE_POLL_MS);
+    }
+  }
+
+  /** At start-up: back to the conversation the owner last sent into, when the box still runs it. */
+  protected async _returnToRunningConversation(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = (await this.deps.preferences?.getString?.(LAST_SENT_SESSION_KEY)) ?? null;
+    } catch {
+      return;
+    }
+    if (stored === null || stored === '') return;
+    if (stored === this.state.sessionKey || this._userActed || this._disposed) return;
+    const answer = await this._sideCall('chat.active', { session_key: stored });
+    if (this._disposed || this._userActed || answer === null) return;
+    if (answer.known === true && (answer.active === true || answer.running === true)) {
+      await this.switchTo(stored, true, { byApp: true });
+    }
+  }
+
+  /** Stops the reply of the own pending send. */
+  abort(): void {
+    const key = this.state.sessionKey;
+    if (this._stream === null || this._pendingKey === null) return;
+    this._set({ stopNote: 'stopping' });
+    const askedAt = this.now();
+    let answered = false;
+    void this._sideCall('chat.abort', { session_key: key }, { timeout: ABORT_TIMEOUT_MS }).then((payload) => {
+      answered = payload !== null;
+      return this._confirmStopped(payload);
+    });
+    this._cancelStreamWatchdog();
+    setTimeout(() => {
+      if (this._disposed || this._pendingKey === null || answered) return;
+      const last = this._lastFrameAt;
+      if (last !== null && last.getTime() > askedAt) return;
+      this._generation++;
+      this._set({ stopNote: 'stateUnknown' });
+      this.log('abort timeout (2s) — WS appears stuck, forcing reconnect');
+      this._abandonPendingSend();
+      this._set({ status: 'idle', clearError: true });
+      void this.forceReconnect();
+    }, ABORT_STUCK_MS);
+  }
+
+  /** Stops background work of the open conversation that no own send started. */
+  async stopBackground(): Promise<void> {
+    this._set({ stopNote: 'stopping' });
+    const payload = await this._sideCall(
+      'chat.abort',
+      { session_key: this.state.sessionKey },
+      { timeout: ABORT_TIMEOUT_MS },
+    );
+    await this._confirmStopped(payload);
+  }
+
+  private _endOwnRunAfterStop(): void {
+    if (!this._statusIs('sending') && !this._statusIs('streaming')) return;
+    const own = this._ownRunId;
+    if (own !== null) this._runDone(own);
+    this._cancelStreamWatchdog();
+    this._pendingKey = null;
+    this._set({ status: 'idle' });
+  }
+
+  async _confirmStopped(payload: JsonObject | null): Promise<void> {
+    const generation = ++this._generation;
+    const key = this.state.sessionKey;
+    const stale = () => this._disposed || this._generation !== generation || this.state.sessionKey !== key;
+    if (payload === null) {
+      this._set({ stopNote: 'stateUnknown' });
+      return;
+    }
+    const aborted = payload.aborted === true;
+    if (typeof payload.stopped === 'boolean') {
+      const a = await this.refreshActive();
+      if (stale()) return;
+      if (payload.stopped) {
+        this._endOwnRunAfterStop();
+        this._set({ boxBusy: a.known ? a.active : false, stopNote: 'stopped' });
+      } else {
+        this._set({ boxBusy: true, stopNote: 'notStopped' });
+      }
+      this._syncActiveTimer();
+      return;
+    }
+    for (let check = 0; check < STOP_CHECKS; check++) {
+      const a = await this.refreshActive();
+      if (stale()) return;
+      if (!a.known) {
+        this._set({ stopNote: 'stateUnknown' });
+        return;
+      }
+      if (!a.running) {
+        this._endOwnRunAfterStop();
+        this._set({ boxBusy: a.active, stopNote: 'stopped' });
+        this._syncActiveTimer();
+        return;
+      }
+      if (!aborted) break;
+      await this._delay(1000);
+      if (stale()) return;
+    }
+    this._set({ boxBusy: true, stopNote: 'notStopped' });
+    this._syncActiveTimer();
+  }
+
+  clearStopNote(): void {
+    if (this.state.stopNote !== null) this._set({ clearStopNote: true });
+  }
 
   // ---------------------------------------------------------------- sending
 

@@ -107,7 +107,10 @@ export const brokerChatProvider = provider<BrokerChatNotifier>('brokerChatProvid
     sessions,
     isUndeliverable: isBoxUnreachableFailure,
     texts: () => ambientL10n(),
-    preferences: { setString: (k, v) => at(preferencesProvider).setString(k, v) },
+    preferences: {
+      setString: (k, v) => at(preferencesProvider).setString(k, v),
+      getString: (k) => at(preferencesProvider).getString(k),
+    },
     telemetry: TelemetryService.instance,
     onPanelsChanged: () => void at(orvuPanelsProvider).refresh(),
     onUndelivered: (text, key, files) => {
