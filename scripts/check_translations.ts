@@ -75,6 +75,10 @@ function main(): void {
     console.log(`${variant}: ${problems.length} problem(s)`);
     for (const p of problems) console.log(`  ${variant} ${p.key}: ${p.message}`);
   }
+  // Word order, spellings and shared texts are checked per language by the catalog test.
+  console.log(
+    `language facts: L10N_VARIANTS=${variants.join(',')} npx jest src/l10n/catalog_translations.test.ts`,
+  );
   process.exit(failed > 0 ? 1 : 0);
 }
 
