@@ -1,3 +1,5 @@
+import { isJsonObject, type JsonObject } from './chat_stream_frame';
+
 const SUCCESS = new Set([
   'published',
   'deleted',
@@ -58,6 +60,25 @@ export class SelfmediaFinished {
     this.failureCount = init.failureCount ?? null;
   }
 
+  /**
+   * One item of the box's list of recent outcomes: {"outcome"?, "run_id"?, "payload"?: {...}}.
+   * The item's own outcome wins over the payload's; the counts come only from the socket event.
+   */
+  static fromWorkflowItem(item: JsonObject): SelfmediaFinished {
+    const payload: JsonObject = isJsonObject(item.payload) ? { ...item.payload } : {};
+    const own = optString(item, 'outcome', 'outcome');
+    const inPayload = optString(payload, 'outcome', 'payload.outcome');
+    return new SelfmediaFinished({
+      outcome: own ?? inPayload ?? 'failed',
+      runId: optString(item, 'run_id', 'run_id'),
+      postId: optString(payload, 'post_id', 'payload.post_id'),
+      platform: optString(payload, 'platform', 'payload.platform'),
+      title: optString(payload, 'title', 'payload.title'),
+      error: optString(payload, 'error', 'payload.error'),
+      sessionKey: optString(payload, 'session_key', 'payload.session_key'),
+    });
+  }
+
   /** Platform, error and counts take no part: the same run (or post and title) is one outcome. */
   get dedupeKey(): string {
     if (this.runId) return 'run:' + this.runId;
@@ -71,4 +92,11 @@ export class SelfmediaFinished {
   get isKnownFailure(): boolean {
     return KNOWN_FAILURE.has(this.outcome);
   }
+}
+
+function optString(obj: JsonObject, field: string, name: string): string | null {
+  const v = obj[field];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError('finished workflow: "' + name + '" must be a string, got ' + typeof v);
+  return v;
 }
