@@ -1,8 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { BoxStatusState } from './box_status';
 import { chunks, defaultScriptSettings, replyScript, type ScriptSettings } from './chat_scenarios';
+import { bareKey, SessionStore, type DevSession } from './sessions';
 import type { DevboxState } from './state';
 import type { DevboxModule, DevRequest, DevResponse } from './types';
 
@@ -27,13 +29,22 @@ export interface ChatRun {
   key: string;
   sessionKey: string;
   message: string;
-  via: 'ws' | 'http';
-  state: 'running' | 'final' | 'aborted';
+  via: 'ws' | 'http' | 'box';
+  /** "lost": cut off by a restart of the box and not taken up again. */
+  state: 'running' | 'final' | 'aborted' | 'lost';
   segments: string[];
   interjections: string[];
   aborted: boolean;
   done: Promise<void>;
+  /** The conversation whose transcript the run writes (detached when the session is deleted). */
+  session: DevSession;
+  task: { startedAt: string; endedAt?: string };
+  /** The reply being written; it reaches the transcript only when complete, stopped or cut off. */
+  draft: { thinking: string; text: string } | null;
 }
+
+/** How "chat.abort" answers: stop now, stop a little later (no "stopped"), refuse, or no answer. */
+type AbortMode = 'stop' | 'later' | 'refuse' | 'drop';
 
 interface KeyRecord {
   runId: string;
@@ -62,9 +73,18 @@ export class ChatSocketBox {
   readonly received: { type: string; frame: Json; at: number; deviceId: string | null }[] = [];
   upgrades = 0;
   private stalled = new Set<ReturnType<typeof setTimeout>>();
+  private bootSeq = 1;
+  /** Identity of the box's current start; a restart gives a new one. */
+  bootId = bootIdOf(1);
+  abortMode: { mode: AbortMode; delayMs: number } = { mode: 'stop', delayMs: 1500 };
+  readonly store: SessionStore;
 
-  constructor(box: BoxStatusState | null) {
+  constructor(box: BoxStatusState | null, store: SessionStore = new SessionStore()) {
     this.box = box;
+    this.store = store;
+    store.onDelete((s) => {
+      for (const r of this.runs) if (r.session === s && r.state === 'running') this.stopRun(r, 'aborted');
+    });
   }
 
   attach(state: DevboxState): void {
@@ -92,6 +112,10 @@ export class ChatSocketBox {
     this.seq = 0;
     for (const t of this.stalled) clearTimeout(t);
     this.stalled.clear();
+    this.bootSeq = 1;
+    this.bootId = bootIdOf(1);
+    this.abortMode = { mode: 'stop', delayMs: 1500 };
+    this.store.reset();
   }
 
   closeAll(code = 1012, reason = ''): void {
@@ -189,19 +213,14 @@ export class ChatSocketBox {
         return;
       case 'app.state':
         return;
-      case 'chat.active': {
-        const run = this.activeRun(String(frame.session_key ?? ''));
+      case 'chat.active':
         this.result(c, frame.idempotency_key, true, {
-          payload: { active: run !== null, running: run !== null, known: true, bootId: 'devbox-boot' },
+          payload: this.activity(String(frame.session_key ?? '')),
         });
         return;
-      }
-      case 'chat.abort': {
-        const run = this.activeRun(String(frame.session_key ?? ''));
-        if (run) run.aborted = true;
-        this.result(c, frame.idempotency_key, true, { payload: { stopped: run !== null } });
+      case 'chat.abort':
+        this.onAbort(c, frame);
         return;
-      }
       default:
         this.result(c, frame.idempotency_key ?? null, false, { error: 'unknown frame type: ' + type });
     }
@@ -254,13 +273,111 @@ export class ChatSocketBox {
     } else sendAck();
   }
 
+  /** What "chat.active" answers for a conversation. */
+  activity(sessionKey: string): Json {
+    const run = this.activeRun(sessionKey);
+    const known = run !== null || (sessionKey !== '' && this.store.find(sessionKey) !== null);
+    return { known, active: run !== null, running: run !== null, bootId: this.bootId };
+  }
+
+  private onAbort(c: Client, frame: Json): void {
+    const run = this.activeRun(String(frame.session_key ?? ''));
+    const { mode, delayMs } = this.abortMode;
+    if (mode === 'drop') return;
+    if (mode === 'refuse' && run) {
+      this.result(c, frame.idempotency_key, true, { payload: { aborted: false, stopped: false } });
+      return;
+    }
+    if (mode === 'later' && run) {
+      const t = setTimeout(() => {
+        this.stalled.delete(t);
+        if (run.state === 'running') this.stopRun(run, 'aborted');
+      }, delayMs);
+      this.stalled.add(t);
+      this.result(c, frame.idempotency_key, true, { payload: { aborted: true } });
+      return;
+    }
+    if (run) this.stopRun(run, 'aborted');
+    this.result(c, frame.idempotency_key, true, { payload: { aborted: run !== null, stopped: true } });
+  }
+
+  /**
+   * A restart of the box: a new boot id, and every reply in progress is cut off ("orvuLost" in the
+   * transcript). With `resume` the box takes the runs up again ("orvuResumed") and they go on.
+   */
+  restart(opts: { resume?: boolean; closeCode?: number } = {}): { bootId: string; cut: string[] } {
+    this.bootId = bootIdOf(++this.bootSeq);
+    const cut: string[] = [];
+    for (const r of this.runs) {
+      if (r.state !== 'running') continue;
+      cut.push(r.runId);
+      const lost = this.flushDraft(r, { orvuLost: true }) ?? this.markLastReplyLost(r);
+      if (opts.resume) {
+        if (lost) lost.orvuResumed = true;
+      } else this.stopRun(r, 'lost');
+    }
+    if (opts.closeCode !== undefined) this.closeAll(opts.closeCode, 'box restarted');
+    return { bootId: this.bootId, cut };
+  }
+
+  private markLastReplyLost(r: ChatRun): Json | null {
+    const rec = [...r.session.records].reverse().find((x) => x.runId === r.runId && x.role === 'assistant');
+    if (rec) rec.orvuLost = true;
+    return rec ?? null;
+  }
+
+  /** Ends a run that did not finish: its partial reply goes into the transcript. */
+  private stopRun(r: ChatRun, how: 'aborted' | 'lost'): void {
+    if (r.state !== 'running') return;
+    r.aborted = r.aborted || how === 'aborted';
+    this.flushDraft(r);
+    this.endRun(r, how);
+  }
+
+  private endRun(r: ChatRun, state: ChatRun['state']): void {
+    r.state = state;
+    r.task.endedAt = new Date().toISOString();
+    r.session.activeRuns = Math.max(0, r.session.activeRuns - 1);
+  }
+
+  /** Writes the reply in progress into the transcript (a thinking block, then its text). */
+  private flushDraft(r: ChatRun, extra: Json = {}, blocks: Json[] = []): Json | null {
+    const d = r.draft;
+    r.draft = null;
+    const content: Json[] = [];
+    if (d && d.thinking !== '') content.push({ type: 'thinking', thinking: d.thinking });
+    if (d && d.text !== '') content.push({ type: 'text', text: d.text });
+    content.push(...blocks);
+    if (content.length === 0) return null;
+    return this.store.append(r.session, {
+      role: 'assistant',
+      content,
+      runId: r.runId,
+      model: 'devbox-scripted',
+      ...extra,
+    });
+  }
+
+  private draftOf(r: ChatRun): { thinking: string; text: string } {
+    r.draft ??= { thinking: '', text: '' };
+    return r.draft;
+  }
+
   /** One key, one run: a known key is answered from its record, a message into a running run steers it. */
-  accept(key: string, sessionKey: string, message: string, via: 'ws' | 'http'): KeyRecord {
+  accept(key: string, sessionKey: string, message: string, via: 'ws' | 'http' | 'box'): KeyRecord {
     const known = this.keys.get(key);
     if (known) return known;
     const active = this.activeRun(sessionKey);
     if (active) {
       active.interjections.push(message);
+      // Like the phone, the box closes the reply bubble at the interjection; later text follows it.
+      this.flushDraft(active);
+      this.store.append(active.session, {
+        role: 'user',
+        content: message,
+        ...(via === 'box' ? {} : { turnId: key }),
+        runId: active.runId,
+      });
       const record = {
         runId: active.runId,
         payload: { status: 'steered', steered: true, runId: active.runId },
@@ -285,10 +402,24 @@ export class ChatSocketBox {
 
   // ------------------------------------------------------------------ the scripted assistant
 
-  private startRun(key: string, sessionKey: string, message: string, via: 'ws' | 'http'): ChatRun {
+  private startRun(key: string, sessionKey: string, message: string, via: 'ws' | 'http' | 'box'): ChatRun {
     const script = replyScript(message, this.script);
+    const session = this.store.ensure(sessionKey);
+    const runId = 'run-' + ++this.runSeq;
+    const startedAt = new Date();
+    // A run the box starts itself carries no turn of the phone.
+    this.store.append(session, {
+      role: 'user',
+      content: message,
+      timestampMs: startedAt.getTime(),
+      ...(via === 'box' ? {} : { turnId: key }),
+      runId,
+    });
+    const task = { startedAt: startedAt.toISOString() };
+    session.tasks.push(task);
+    session.activeRuns++;
     const run: ChatRun = {
-      runId: 'run-' + ++this.runSeq,
+      runId,
       key,
       sessionKey,
       message,
@@ -298,6 +429,9 @@ export class ChatSocketBox {
       interjections: [],
       aborted: false,
       done: Promise.resolve(),
+      session,
+      task,
+      draft: null,
     };
     this.runs.push(run);
     run.done = this.play(run, script);
@@ -316,17 +450,21 @@ export class ChatSocketBox {
       await pause();
     };
 
+    // Stopped, cut off by a restart, or forgotten by a reset.
+    const halted = () => run.aborted || run.state !== 'running';
+
     agent('lifecycle', { phase: 'start' }, { answers: [run.key] });
     await pause();
     for (const part of script.thinking ? chunks(script.thinking, this.script.chunk) : []) {
-      if (run.aborted) break;
+      if (halted()) break;
+      this.draftOf(run).thinking += part;
       agent('thinking', { delta: part });
       await pause();
     }
     const queue = [...script.segments];
     let index = 0;
     let folded = 0;
-    while (!run.aborted) {
+    while (!halted()) {
       if (index >= queue.length) {
         const extra = run.interjections[folded++];
         if (extra === undefined) break;
@@ -335,25 +473,38 @@ export class ChatSocketBox {
       const seg = queue[index];
       run.segments.push('');
       for (const part of chunks(seg, this.script.chunk)) {
-        if (run.aborted) break;
+        if (halted()) break;
         run.segments[run.segments.length - 1] += part;
+        this.draftOf(run).text += part;
         await delta(part);
       }
-      if (index === 0 && script.tool && !run.aborted && queue.length > 1) {
+      if (index === 0 && script.tool && !halted() && queue.length > 1) {
         const id = run.runId + '-tool';
-        agent('tool', { phase: 'start', name: script.tool.name, args: script.tool.args, id });
+        const { name, args, result } = script.tool;
+        this.flushDraft(run, {}, [{ type: 'tool_use', id, name, input: args }]);
+        agent('tool', { phase: 'start', name, args, id });
         await pause();
-        agent('tool', { phase: 'result', result: script.tool.result, toolCallId: id });
-        await pause();
+        if (!halted()) {
+          this.store.append(run.session, {
+            role: 'toolResult',
+            toolCallId: id,
+            content: [{ type: 'text', text: JSON.stringify(result) }],
+            runId: run.runId,
+          });
+          agent('tool', { phase: 'result', result, toolCallId: id });
+          await pause();
+        }
       }
       index++;
     }
+    if (run.state === 'lost') return;
     if (run.aborted) {
-      run.state = 'aborted';
+      this.stopRun(run, 'aborted');
       this.broadcast(this.event('chat', { ...base, state: 'aborted' }));
       return;
     }
-    run.state = 'final';
+    this.flushDraft(run);
+    this.endRun(run, 'final');
     this.broadcast(
       this.event('chat', {
         ...base,
@@ -425,8 +576,8 @@ function normalAck(): { mode: AckMode; remaining: number | null; delayMs: number
   return { mode: 'normal', remaining: null, delayMs: 0, error: 'box_busy' };
 }
 
-function bareKey(k: string): string {
-  return k.replace(/^agent:[^:]+:/, '');
+function bootIdOf(n: number): string {
+  return 'devbox-boot-' + n;
 }
 
 function refuse(socket: Duplex, status: number, reason: string, body: string): void {
@@ -450,9 +601,9 @@ const ok = (body: Json = {}): DevResponse => ({ status: 200, body: { ok: true, .
  * "/v1/chat/send", with control calls to script the assistant and inject faults.
  */
 export function chatSocketModule(
-  opts: { box?: BoxStatusState } = {},
+  opts: { box?: BoxStatusState; sessions?: SessionStore } = {},
 ): DevboxModule & { chat: ChatSocketBox } {
-  const chat = new ChatSocketBox(opts.box ?? null);
+  const chat = new ChatSocketBox(opts.box ?? null, opts.sessions);
   return {
     name: 'chat_socket',
     chat,
@@ -564,6 +715,45 @@ export function chatSocketModule(
             at: b.at ?? Math.floor(Date.now() / 1000),
           };
           return ok({ delivered: chat.broadcast({ type: 'event', event: 'pairing_revoked', payload }) });
+        },
+      },
+      {
+        method: 'POST',
+        path: '/restart',
+        handler: (req) => {
+          const b = req.json<{ resume?: boolean; close_code?: number }>();
+          const r = chat.restart({
+            resume: b.resume === true,
+            closeCode: typeof b.close_code === 'number' ? b.close_code : undefined,
+          });
+          return ok(r);
+        },
+      },
+      {
+        method: 'POST',
+        path: '/abort',
+        handler: (req) => {
+          const b = req.json<{ mode?: string; delay_ms?: number }>();
+          const mode: AbortMode =
+            b.mode === 'later' || b.mode === 'refuse' || b.mode === 'drop' ? b.mode : 'stop';
+          chat.abortMode = { mode, delayMs: typeof b.delay_ms === 'number' ? b.delay_ms : 1500 };
+          return ok({ abort: chat.abortMode });
+        },
+      },
+      {
+        method: 'POST',
+        path: '/run',
+        handler: (req) => {
+          const b = req.json<{ session_key?: string; message?: string }>();
+          if (typeof b.session_key !== 'string' || b.session_key === '')
+            return { status: 400, body: { error: 'session_key required' } };
+          const record = chat.accept(
+            'devbox-run-' + randomUUID(),
+            b.session_key,
+            typeof b.message === 'string' ? b.message : '',
+            'box',
+          );
+          return ok({ runId: record.runId });
         },
       },
       {

@@ -11,12 +11,14 @@ import { agentSocketModule } from './agent_socket';
 import { authModule } from './auth';
 import { pairingModule } from './pairing';
 import { chatSocketModule } from './chat_socket';
+import { SessionStore, sessionsModule } from './sessions';
 
 /** Every area of the devbox, in the order their routes are tried. */
 export function allModules(): DevboxModule[] {
   const box = new BoxStatusState();
   const signing = signingModule();
   const auth = authModule();
+  const sessions = new SessionStore();
   return [
     healthModule(),
     signing,
@@ -29,6 +31,7 @@ export function allModules(): DevboxModule[] {
     agentSocketModule(),
     auth,
     pairingModule({ registry: signing.registry, gateway: auth.gateway }),
-    chatSocketModule({ box }),
+    chatSocketModule({ box, sessions }),
+    sessionsModule(sessions),
   ];
 }
