@@ -100,7 +100,8 @@ const MIME_BY_ENDING: readonly (readonly [string, string])[] = [
 function mimeOfMarkerUrl(url: string): string {
   const u = url.toLowerCase();
   for (const [ending, mime] of MIME_BY_ENDING) if (u.endsWith(ending)) return mime;
-  for (const ext of ['.3gp', '.mkv', '.avi']) if (u.endsWith(ext)) return 'video/' + u.substring(u.lastIndexOf('.') + 1);
+  for (const ext of ['.3gp', '.mkv', '.avi'])
+    if (u.endsWith(ext)) return 'video/' + u.substring(u.lastIndexOf('.') + 1);
   return 'image/jpeg';
 }
 
@@ -125,7 +126,8 @@ function parseIsoMs(value: unknown): number | null {
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
   const month = Number(mo);
   const day = Number(d);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || Number(h) > 24 || Number(mi) > 59 || Number(s) > 59) return null;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || Number(h) > 24 || Number(mi) > 59 || Number(s) > 59)
+    return null;
   const ms = frac === '' ? 0 : Math.floor(Number('0.' + frac) * 1000);
   const parts = [Number(y), month - 1, day, Number(h), Number(mi), Number(s), ms] as const;
   if (zone === undefined) {
@@ -331,7 +333,9 @@ class RecordParser {
     if (files.length > 0) {
       attachments = attachments.map((a) => {
         const name = chatFileName(files, a.url);
-        return name !== null && name !== a.fileName ? new BrokerAttachment(a.content, a.mimeType, name, a.url) : a;
+        return name !== null && name !== a.fileName
+          ? new BrokerAttachment(a.content, a.mimeType, name, a.url)
+          : a;
       });
     }
 
@@ -376,7 +380,8 @@ class RecordParser {
   }
 
   private timeOf(r: RawRecord): number {
-    const ms = num(r, 'timestampMs') ?? num(r, 'atMs') ?? (typeof r.timestamp === 'number' ? r.timestamp : null);
+    const ms =
+      num(r, 'timestampMs') ?? num(r, 'atMs') ?? (typeof r.timestamp === 'number' ? r.timestamp : null);
     return ms === null || !Number.isFinite(ms) ? this.defaultMs : Math.trunc(ms);
   }
 
@@ -392,7 +397,8 @@ class RecordParser {
     );
     const f = mediaFields(block, 'image');
     const mime = f.mime === null || f.mime === '' ? 'image/jpeg' : f.mime;
-    const name = str(block, 'fileName') ?? str(block, 'file_name') ?? 'image.' + SessionHistory._extFromMime(mime);
+    const name =
+      str(block, 'fileName') ?? str(block, 'file_name') ?? 'image.' + SessionHistory._extFromMime(mime);
     if (f.data !== null && f.data !== '') out.push(new BrokerAttachment(f.data, mime, name, null));
     else if (f.url !== null && f.url !== '') out.push(new BrokerAttachment('', mime, name, f.url));
     this.log('[SMHIST/img] addImageBlock done, imageAttachments now=' + out.length);
@@ -412,7 +418,8 @@ class RecordParser {
     );
     const f = mediaFields(block, 'document');
     const mime = f.mime === null || f.mime === '' ? 'application/pdf' : f.mime;
-    const name = str(block, 'fileName') ?? str(block, 'file_name') ?? 'file.' + SessionHistory._extFromMime(mime);
+    const name =
+      str(block, 'fileName') ?? str(block, 'file_name') ?? 'file.' + SessionHistory._extFromMime(mime);
     if (f.url !== null && f.url !== '') out.push(new BrokerAttachment('', mime, name, f.url));
     else out.push(new BrokerAttachment(f.data ?? '', mime, name, null));
   }

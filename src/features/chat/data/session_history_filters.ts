@@ -35,7 +35,8 @@ function turnText(record: RawRecord): string {
   for (const el of content) {
     if (!isObject(el)) continue;
     const type = el.type;
-    if ((type === undefined || type === null || type === 'text') && typeof el.text === 'string') return el.text.trim();
+    if ((type === undefined || type === null || type === 'text') && typeof el.text === 'string')
+      return el.text.trim();
   }
   return '';
 }
