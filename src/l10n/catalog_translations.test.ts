@@ -1,5 +1,6 @@
 import { readInput } from '../../scripts/check_translations';
 import ar from './catalog/ar.json';
+import { CATALOG_VARIANTS } from './catalog/catalog_store';
 import {
   variantsUnderTest,
   TRANSLATION_VARIANTS,
@@ -559,15 +560,20 @@ const factsOf = (variant: TranslationVariant): Fact[] =>
     (f) => f.variants.includes(variant) && (f.needs ?? []).every((v) => RUN.includes(v)),
   );
 
+const RUN = variantsUnderTest();
+
 describe('the binding facts table', () => {
   it('names catalog keys and translation variants only', () => {
     const unknown = FACTS.filter((f) => !META[f.key] || f.variants.some((v) => !ALL.includes(v)));
     expect(unknown.map((f) => f.key)).toEqual([]);
     expect(CORE_KEYS.filter((k) => !META[k])).toEqual([]);
   });
-});
 
-const RUN = variantsUnderTest();
+  it('runs each variant once', () => {
+    for (const list of [ALL, RUN]) expect([...new Set(list)]).toEqual(list);
+    expect([...ALL].sort()).toEqual(CATALOG_VARIANTS.filter((v) => v !== 'en' && v !== 'zh'));
+  });
+});
 
 if (RUN.length > 0) {
   describe.each(RUN)('the %s catalog', (variant) => {

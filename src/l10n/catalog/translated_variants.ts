@@ -10,7 +10,6 @@ export const TRANSLATION_VARIANTS = [
   'ar',
   'de',
   'es',
-  'fil',
   'fr',
   'pt',
   'pt_BR',
