@@ -1,3 +1,4 @@
+import { brokerSessionsDatasourceProvider } from '../../data/broker_sessions_datasource';
 import { createAppSession, read, type Override } from '@/core/app_session';
 import { fakeTransport } from '@/core/network/testing/fakes';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
@@ -68,6 +69,7 @@ function wiredSession() {
         },
       },
     ],
+    [brokerSessionsDatasourceProvider, { history: async () => ({ messages: [] }) }],
     [authStateProvider, { logout }],
     [
       connectivityProvider,

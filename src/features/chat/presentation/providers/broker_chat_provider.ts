@@ -18,13 +18,13 @@ import { ambientL10n } from '@/l10n/l10n';
 import { orvuPanelsProvider } from '@/orvu/panels/orvu_panels_provider';
 import { preferencesProvider } from '@/platform/preferences';
 import { openPlatformSocket, type OpenSocket } from '@/platform/websocket';
+import { brokerSessionsDatasourceProvider } from '../../data/broker_sessions_datasource';
 import { BrokerChatDatasource, isBoxUnreachableFailure } from '../../data/broker_chat_datasource';
 import { BrokerChatStream, StateError } from '../../data/broker_chat_stream';
 import type { JsonObject } from '../../data/chat_stream_frame';
 import {
   BrokerChatNotifier,
   type ChatDatasourceLike,
-  type ChatSessionsLike,
   type ChatStreamLike,
   type UndeliveredMessage,
 } from './broker_chat_notifier';
@@ -57,15 +57,6 @@ export const brokerChatStreamFactoryProvider = provider<() => ChatStreamLike>(
 export const brokerChatDatasourceProvider = provider<ChatDatasourceLike>(
   'brokerChatDatasourceProvider',
   ({ get }) => new BrokerChatDatasource(get(dioClientProvider)),
-);
-
-/**
- * The session REST client the engine reads histories from. Nothing until the session list and
- * history land; the engine then skips history reloads.
- */
-export const brokerSessionsDatasourceProvider = provider<ChatSessionsLike | null>(
-  'brokerSessionsDatasourceProvider',
-  () => null,
 );
 
 /** A message the fallback could not deliver; the chat screen moves it into its outbox. */
