@@ -376,8 +376,12 @@ export function sessionsModule(
         handler: (req) => {
           const b = req.json<{ sessions?: unknown; replace?: boolean }>();
           if (!Array.isArray(b.sessions)) return { status: 400, body: { error: 'sessions list required' } };
-          if (b.replace) for (const s of store.all()) store.delete(s.key);
-          if (b.replace) store.deleted.length = 0;
+          if (b.replace) {
+            // Replacing is set-up, not a delete the app made: keep it out of the delete log.
+            const logged = store.deleted.length;
+            for (const s of store.all()) store.delete(s.key);
+            store.deleted.length = logged;
+          }
           try {
             const keys = b.sessions.filter(isObject).map((x) => store.seed(x).key);
             return { status: 200, body: { ok: true, keys } };
@@ -452,14 +456,12 @@ export function sessionsModule(
         handler: () => ({
           status: 200,
           body: {
-            sessions: store
-              .all()
-              .map((s) => ({
-                ...store.summary(s, true),
-                records: s.records,
-                tasks: s.tasks,
-                compactions: s.compactions,
-              })),
+            sessions: store.all().map((s) => ({
+              ...store.summary(s, true),
+              records: s.records,
+              tasks: s.tasks,
+              compactions: s.compactions,
+            })),
             deleted: store.deleted,
             renamed: store.renamed,
             compacted: store.compacted,
