@@ -2,6 +2,7 @@ import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:cryp
 import { nodeFetch } from '@/core/network/testing/node_fetch';
 import { openNodeSocket } from '@/platform/websocket_node';
 import type { PlatformWebSocket } from '@/platform/websocket';
+import { SessionHistory } from '@/features/chat/data/session_history';
 import { chatSocketModule } from './chat_socket';
 import { startDevbox, type Devbox } from './server';
 import { SessionStore, sessionsModule } from './sessions';
@@ -144,6 +145,24 @@ describe('transcripts of chat runs', () => {
     expect(Date.parse(tasks[0].startedAt)).toBe(msgs[0].timestampMs);
     expect(Date.parse(tasks[0].endedAt)).toBeGreaterThanOrEqual(Date.parse(tasks[0].startedAt));
     expect(typeof (first.body.payload as Json).ts).toBe('number');
+  });
+
+  it("the app's parser reads the transcript as the timeline the stream showed, with the counted turn", async () => {
+    const { send } = await dial();
+    send('s1', '你好', 'k1');
+    await until(() => runState()[0] === 'final', 'the run to end');
+    const { body } = await call('GET', historyPath('s1'));
+    const h = SessionHistory.fromJson('s1', body.payload).withTasks(body.tasks);
+    expect(h.messages.map((m) => [m.role, m.text, m.turnId, m.runId])).toEqual([
+      ['user', '你好', 'k1', 'run-1'],
+      ['assistant', '你好！我是欧芙，你的私人助理。', null, 'run-1'],
+      ['tool', 'call memory_lookup {"about":"owner"}', null, 'run-1'],
+      ['tool', '{"known":true}', null, 'run-1'],
+      ['assistant', '今天想让我帮你做点什么？发帖、回评论、整理资料都可以。', null, 'run-1'],
+    ]);
+    expect(h.messages[1].thinking).toBe('先理解一下主人的意思。');
+    expect([...h.countedTurns]).toEqual([h.messages[0].id]);
+    expect(h.turnDurations.get(h.messages[0].id)).toBeGreaterThan(0);
   });
 
   it('an interjection is recorded where it arrived, with its own turn id and the run it steered', async () => {
