@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { createAppSession } from '@/core/app_session';
 import { ack, agentEvent, makeHarness, settle } from '../../testing/broker_chat_harness';
+import { brokerSessionsDatasourceProvider } from '../../data/broker_sessions_datasource';
 import { brokerChatProvider } from '../providers/broker_chat_provider';
 import { BrokerChatPage } from './broker_chat_page';
 
@@ -10,7 +11,10 @@ afterEach(() => jest.useRealTimers());
 
 async function openPage() {
   const h = makeHarness();
-  const session = createAppSession(0, [[brokerChatProvider, h.notifier]]);
+  const session = createAppSession(0, [
+    [brokerChatProvider, h.notifier],
+    [brokerSessionsDatasourceProvider, { list: async () => [] }],
+  ]);
   render(
     <Provider store={session.store}>
       <BrokerChatPage />

@@ -4,6 +4,7 @@ import { useNotifier, useNotifierState } from '@/core/app_session';
 import { usePalette, white } from '@/core/theme';
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
 import { brokerChatProvider } from '../providers/broker_chat_provider';
+import { ConversationList } from '../widgets/conversation_list';
 
 /**
  * The chat with the assistant: the first tab and "/broker-chat". A plain first form of the page:
@@ -46,6 +47,7 @@ export function BrokerChatPage() {
 
   return (
     <View testID="page-BrokerChatPage" style={[styles.page, { backgroundColor: palette.bg }]}>
+      <ConversationList />
       {state.error ? (
         <Text testID="chat-error" style={[styles.error, { color: palette.danger }]}>
           {state.error}
