@@ -1,6 +1,6 @@
 import { ChatFile } from '@/core/media/chat_files';
 import { HttpError, HttpHeaders, HttpRequest, HttpResponse } from '@/core/network/http_types';
-import { BrokerAttachment } from '../../data/broker_chat_models';
+import { BrokerAttachment, BrokerChatMessage } from '../../data/broker_chat_models';
 import { BrokerChatResult, isBoxUnreachableFailure } from '../../data/broker_chat_datasource';
 import {
   ack,
@@ -387,6 +387,34 @@ describe('HTTP fallback', () => {
       ['user', '你好', false],
       ['assistant', ' hi ', false],
     ]);
+  });
+
+  it('an answer without text polls the history every 3 s until the reply is there', async () => {
+    let reads = 0;
+    let key = '';
+    const sessions = {
+      history: async () => {
+        reads++;
+        const turn = new BrokerChatMessage('h1', 'user', '你好', { turnId: key, at: new Date(0) });
+        const reply = new BrokerChatMessage('h2', 'assistant', 'from the box', { runId: key, at: new Date(0) });
+        return { messages: reads < 3 ? [turn] : [turn, reply] };
+      },
+    };
+    const h = makeHarness({ sessions });
+    h.httpAnswer = async (a) => {
+      key = a.idempotencyKey;
+      return new BrokerChatResult(true, {});
+    };
+    await sendThroughFallback(h);
+    const before = reads;
+    await jest.advanceTimersByTimeAsync(3000 * 4);
+    expect(reads - before).toBeGreaterThanOrEqual(2);
+    const texts = h.notifier.state.messages.map((m) => m.text);
+    expect(texts.filter((t) => t === 'from the box')).toHaveLength(1);
+    expect(texts.filter((t) => t === '你好')).toHaveLength(1);
+    const settled = reads;
+    await jest.advanceTimersByTimeAsync(3000 * 4);
+    expect(reads).toBe(settled);
   });
 
   it.each([
