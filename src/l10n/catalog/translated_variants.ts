@@ -27,9 +27,12 @@ export const TRANSLATED_VARIANTS: readonly TranslationVariant[] = [
   'es',
   'fil',
   'fr',
+  'ja',
+  'ko',
   'pt',
   'pt_BR',
   'vi',
+  'zh_TW',
 ];
 
 /** The variants a test run covers: the list, or those named in L10N_VARIANTS ("ja,ko") to try a file before it joins. */
