@@ -22,17 +22,17 @@ export type TranslationVariant = (typeof TRANSLATION_VARIANTS)[number];
  * only these; a variant joins the list once its file is finished and passes.
  */
 export const TRANSLATED_VARIANTS: readonly TranslationVariant[] = [
+  'zh_TW',
+  'ja',
+  'ko',
+  'vi',
+  'fil',
   'ar',
   'de',
   'es',
-  'fil',
   'fr',
-  'ja',
-  'ko',
   'pt',
   'pt_BR',
-  'vi',
-  'zh_TW',
 ];
 
 /** The variants a test run covers: the list, or those named in L10N_VARIANTS ("ja,ko") to try a file before it joins. */
