@@ -1,34 +1,403 @@
-import { Notifier, provider } from '@/core/app_session';
+import { Notifier, provider, type AppSession } from '@/core/app_session';
+import { ErrorHandler } from '@/core/errors/error_handler';
+import { HttpError } from '@/core/network/http_types';
+import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import {
+  BulkRespondItem,
+  BulkRespondSummary,
+  isJsonMap,
+  type JsonMap,
+  type PhaseBDecision,
+  SelfmediaApproval,
+} from '../data/selfmedia_approval';
+import { selfmediaApprovalsApiProvider, type SelfmediaApprovalsApi } from '../data/selfmedia_approvals_api';
+
+export const APPROVALS_POLL_MS = 30_000;
+export const BULK_COMMIT_DELAY_MS = 6_000;
 
 export interface SelfmediaApprovalsState {
-  /** The pending approvals; their record type arrives with the approvals inbox. */
-  readonly pending: readonly unknown[];
+  readonly pending: readonly SelfmediaApproval[];
+  readonly closedSecrets: readonly SelfmediaApproval[];
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly lastFetchedAt: Date | null;
+  readonly actingOn: ReadonlySet<string>;
+  readonly stagedIds: ReadonlySet<string>;
+  readonly lastBulkSummary: BulkRespondSummary | null;
+  readonly bulkSeq: number;
 }
 
-/**
- * The pending approvals of the owner. Until the approvals inbox lands this holder stays empty and
- * ignores the chat socket's approval frames.
- */
+export const initialApprovalsState: SelfmediaApprovalsState = Object.freeze({
+  pending: [],
+  closedSecrets: [],
+  loading: false,
+  error: null,
+  lastFetchedAt: null,
+  actingOn: new Set<string>(),
+  stagedIds: new Set<string>(),
+  lastBulkSummary: null,
+  bulkSeq: 0,
+});
+
+type StateChange = Partial<SelfmediaApprovalsState> & { clearError?: boolean };
+
+function copyState(s: SelfmediaApprovalsState, c: StateChange): SelfmediaApprovalsState {
+  const { clearError, ...rest } = c;
+  const next = { ...s, ...rest };
+  if (clearError) next.error = null;
+  return Object.freeze(next);
+}
+
+const AGENT_PREFIX = /^agent:[^:]+:/;
+
+export function bareSessionKey(key: string): string {
+  return key.replace(AGENT_PREFIX, '');
+}
+
+export function sameChatSession(a: string, b: string): boolean {
+  return a === b || bareSessionKey(a) === bareSessionKey(b);
+}
+
+export function isConversationSecretKind(kind: string): boolean {
+  return kind === 'ops_secret' || kind === 'nas_secret';
+}
+
+/** Closed secrets stay until the conversation changes; only an id reported pending again leaves. */
+export function mergeClosedSecrets(
+  kept: readonly SelfmediaApproval[],
+  incoming: readonly SelfmediaApproval[],
+  stillPending: ReadonlySet<string> = new Set(),
+): readonly SelfmediaApproval[] {
+  if (incoming.length === 0 && stillPending.size === 0) return kept;
+  const byId = new Map<string, SelfmediaApproval>();
+  for (const a of kept) byId.set(a.id, a);
+  for (const a of incoming) if (!a.isPending) byId.set(a.id, a);
+  for (const id of stillPending) byId.delete(id);
+  return [...byId.values()];
+}
+
+function without(set: ReadonlySet<string>, ids: Iterable<string>): Set<string> {
+  const next = new Set(set);
+  for (const id of ids) next.delete(id);
+  return next;
+}
+
+/** A respond that the server refuses because the approval is already closed: a resend of an answer that landed. */
+function isTerminalAnswer(e: unknown): boolean {
+  if (!(e instanceof HttpError) || e.response?.status !== 409) return false;
+  const body = e.response.data;
+  return isJsonMap(body) && body.error === 'terminal';
+}
+
+export interface SelfmediaApprovalsDeps {
+  api: SelfmediaApprovalsApi;
+  conversationScoped: boolean;
+  /** The chat's open conversation, read at each use. */
+  chatSessionKey?: () => string;
+  /** True while the app session is being torn down (logout): a staged batch is then discarded. */
+  sessionEnding?: () => boolean;
+  now?: () => Date;
+  debug?: (line: string) => void;
+}
+
+interface StagedBatch {
+  rows: readonly SelfmediaApproval[];
+  status: string;
+  reason: string | null;
+}
+
+/** The single writer of the approvals that wait for the owner: polls, push frames, answers. */
 export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState> {
-  constructor(readonly conversationScoped: boolean) {
-    super({ pending: [] });
+  readonly conversationScoped: boolean;
+  private readonly api: SelfmediaApprovalsApi;
+  private readonly chatKey: () => string;
+  private readonly sessionEnding: () => boolean;
+  private readonly now: () => Date;
+  private readonly debug: (line: string) => void;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private commitTimer: ReturnType<typeof setTimeout> | null = null;
+  private staged: StagedBatch | null = null;
+  private refreshGen = 0;
+  private appliedGen = 0;
+  private refreshesRunning = 0;
+
+  constructor(deps: SelfmediaApprovalsDeps) {
+    super(initialApprovalsState);
+    this.api = deps.api;
+    this.conversationScoped = deps.conversationScoped;
+    this.chatKey = deps.chatSessionKey ?? (() => '');
+    this.sessionEnding = deps.sessionEnding ?? (() => true);
+    this.now = deps.now ?? (() => new Date());
+    this.debug = deps.debug ?? ((line) => console.debug(line));
   }
 
-  ingestPushFrame(_event: string, _payload: Record<string, unknown>): void {}
+  private change(c: StateChange): void {
+    this.setState(copyState(this.state, c));
+  }
 
-  startPolling(): void {}
+  private currentChatKey(): string {
+    return this.conversationScoped ? this.chatKey() : '';
+  }
 
-  async refresh(): Promise<void> {}
+  get hasStagedBulk(): boolean {
+    return this.staged !== null && this.staged.rows.length > 0;
+  }
+
+  _formatError(error: unknown): string {
+    if (error instanceof HttpError && error.response && isJsonMap(error.response.data)) {
+      const b = error.response.data;
+      this.debug(
+        '[selfmedia-approvals] HTTP ' + error.response.status + ' error=' + String(b.error ?? null) + ' detail=' + String(b.detail ?? null),
+      );
+    }
+    return ErrorHandler.friendlyMessage(error);
+  }
+
+  async refresh(): Promise<void> {
+    const gen = ++this.refreshGen;
+    const bare = bareSessionKey(this.currentChatKey());
+    this.refreshesRunning++;
+    this.change({ loading: true, clearError: true });
+    try {
+      const list = await this.api.listPending(bare, this.conversationScoped && bare !== '');
+      this.refreshesRunning--;
+      // A newer answer already applied, or the owner switched conversations meanwhile.
+      if (gen < this.appliedGen || gen <= this.droppedBefore || bareSessionKey(this.currentChatKey()) !== bare) {
+        if (this.refreshesRunning === 0) this.change({ loading: false });
+        return;
+      }
+      this.appliedGen = gen;
+      const s = this.state;
+      const pendingAll = list.filter((a) => a.isPending);
+      const closed = list.filter((a) => !a.isPending && isConversationSecretKind(a.kind));
+      const pending = pendingAll.filter((a) => !s.stagedIds.has(a.id));
+      const closedSecrets = this.conversationScoped
+        ? mergeClosedSecrets(s.closedSecrets, closed, new Set(pendingAll.map((a) => a.id)))
+        : s.closedSecrets;
+      this.change({ pending, closedSecrets, loading: false, lastFetchedAt: this.now() });
+    } catch (e) {
+      this.refreshesRunning--;
+      if (gen < this.appliedGen || gen <= this.droppedBefore) {
+        if (this.refreshesRunning === 0) this.change({ loading: false });
+        return;
+      }
+      this.change({ loading: false, error: this._formatError(e) });
+    }
+  }
+
+  /** Refreshes started before this generation are answers for a conversation no longer open. */
+  private droppedBefore = 0;
+
+  startPolling(): void {
+    if (this.disposed) return;
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    void this.refresh();
+    this.pollTimer = setInterval(() => void this.refresh(), APPROVALS_POLL_MS);
+  }
+
+  ingestPushFrame(event: string, payload: Record<string, unknown>): void {
+    const id = payload.id;
+    if (typeof id !== 'string' || id === '') return;
+    const s = this.state;
+    if (s.stagedIds.has(id)) return;
+    const chat = this.currentChatKey();
+    if (this.conversationScoped && chat !== '') {
+      const key = payload.session_key;
+      if (typeof key !== 'string' || !sameChatSession(key, chat)) return;
+    }
+    let approval: SelfmediaApproval;
+    try {
+      approval = SelfmediaApproval.fromJson(payload);
+    } catch {
+      return;
+    }
+    const at = s.pending.findIndex((a) => a.id === id);
+    if (event === 'selfmedia.approval.request') {
+      if (!approval.isPending) return;
+      const pending = [...s.pending];
+      if (at >= 0) pending[at] = approval;
+      else if (this.conversationScoped) pending.push(approval);
+      else pending.unshift(approval);
+      this.change({ pending, clearError: true });
+    } else if (event === 'selfmedia.approval.changed') {
+      if (at < 0) return;
+      if (approval.isPending) {
+        const pending = [...s.pending];
+        pending[at] = approval;
+        this.change({ pending });
+        return;
+      }
+      const pending = s.pending.filter((a) => a.id !== id);
+      const closedSecrets =
+        this.conversationScoped && isConversationSecretKind(approval.kind)
+          ? mergeClosedSecrets(s.closedSecrets, [approval])
+          : s.closedSecrets;
+      this.change({ pending, closedSecrets });
+    }
+  }
+
+  approve(id: string, opts: { responsePayload?: JsonMap } = {}): Promise<boolean> {
+    return this.answer(id, () => this.api.respond(id, 'approved', { responsePayload: opts.responsePayload }));
+  }
+
+  reject(id: string, reason: string | null, opts: { responsePayload?: JsonMap } = {}): Promise<boolean> {
+    return this.answer(id, () =>
+      this.api.respond(id, 'rejected', { rejectReason: reason, responsePayload: opts.responsePayload }),
+    );
+  }
+
+  cancel(id: string): Promise<boolean> {
+    return this.answer(id, () => this.api.respond(id, 'cancelled'));
+  }
+
+  submitPhaseBDecision(id: string, decision: PhaseBDecision): Promise<boolean> {
+    return this.answer(id, () => this.api.respondPhaseB(id, decision));
+  }
+
+  private async answer(id: string, send: () => Promise<SelfmediaApproval>): Promise<boolean> {
+    this.change({ actingOn: new Set([...this.state.actingOn, id]) });
+    let doneId: string;
+    try {
+      doneId = (await send()).id;
+    } catch (e) {
+      if (!isTerminalAnswer(e)) {
+        this.change({ actingOn: without(this.state.actingOn, [id]), error: this._formatError(e) });
+        return false;
+      }
+      doneId = id;
+    }
+    const s = this.state;
+    this.change({
+      pending: s.pending.filter((a) => a.id !== doneId),
+      actingOn: without(s.actingOn, [id]),
+      clearError: true,
+    });
+    return true;
+  }
+
+  stageBulk(rows: readonly SelfmediaApproval[], status: string, rejectReason: string | null = null): void {
+    if (rows.length === 0 || this.disposed) return;
+    if (this.hasStagedBulk) void this.commitStagedBulk();
+    this.staged = { rows: Object.freeze([...rows]), status, reason: rejectReason };
+    const ids = new Set(rows.map((r) => r.id));
+    const s = this.state;
+    this.change({
+      pending: s.pending.filter((a) => !ids.has(a.id)),
+      stagedIds: new Set([...s.stagedIds, ...ids]),
+      clearError: true,
+    });
+    this.clearCommitTimer();
+    this.commitTimer = setTimeout(() => void this.commitStagedBulk(), BULK_COMMIT_DELAY_MS);
+  }
+
+  undoStagedBulk(): void {
+    if (!this.hasStagedBulk) return;
+    this.clearCommitTimer();
+    const rows = this.staged!.rows;
+    this.staged = null;
+    this.restore(rows);
+  }
+
+  async commitStagedBulk(): Promise<BulkRespondSummary | undefined> {
+    if (!this.hasStagedBulk) return undefined;
+    this.clearCommitTimer();
+    const { rows, status, reason } = this.staged!;
+    this.staged = null;
+    const ids = rows.map((r) => r.id);
+    try {
+      const summary = await this.api.bulkRespond(ids, status, reason);
+      let back: SelfmediaApproval[] = [];
+      if (summary.failed !== 0) {
+        for (const item of summary.results) {
+          if (item.ok || item.error === 'terminal' || item.error === 'not_found') continue;
+          const row = rows.find((r) => r.id === item.id);
+          if (row && !back.includes(row)) back.push(row);
+        }
+      }
+      this.change({
+        ...this.restored(back),
+        stagedIds: without(this.state.stagedIds, ids),
+        lastBulkSummary: summary,
+        bulkSeq: this.state.bulkSeq + 1,
+      });
+      return summary;
+    } catch (e) {
+      const summary = new BulkRespondSummary(
+        0,
+        ids.length,
+        ids.map((id) => new BulkRespondItem(id, false, 'respond_failed')),
+      );
+      const error = this._formatError(e);
+      this.change({
+        ...this.restored(rows),
+        stagedIds: without(this.state.stagedIds, ids),
+        lastBulkSummary: summary,
+        bulkSeq: this.state.bulkSeq + 1,
+        error,
+      });
+      return summary;
+    }
+  }
+
+  private restored(rows: readonly SelfmediaApproval[]): { pending: readonly SelfmediaApproval[] } {
+    const s = this.state;
+    if (rows.length === 0) return { pending: s.pending };
+    const listed = new Set(s.pending.map((a) => a.id));
+    const merged = [...s.pending, ...rows.filter((r) => !listed.has(r.id))];
+    const dir = this.conversationScoped ? 1 : -1;
+    merged.sort((a, b) => dir * (a.requestedAt.getTime() - b.requestedAt.getTime()));
+    return { pending: merged };
+  }
+
+  private restore(rows: readonly SelfmediaApproval[]): void {
+    this.change({ ...this.restored(rows), stagedIds: without(this.state.stagedIds, rows.map((r) => r.id)) });
+  }
+
+  onConversationChanged(): void {
+    if (!this.conversationScoped) return;
+    this.droppedBefore = this.refreshGen;
+    this.change({ pending: [], closedSecrets: [], clearError: true });
+    void this.refresh();
+  }
+
+  private clearCommitTimer(): void {
+    if (this.commitTimer) clearTimeout(this.commitTimer);
+    this.commitTimer = null;
+  }
+
+  override dispose(): void {
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    this.clearCommitTimer();
+    const batch = this.staged;
+    this.staged = null;
+    // A rebuild (new client) must not lose the owner's answers; only a logout discards them.
+    if (batch && batch.rows.length > 0 && !this.sessionEnding()) {
+      this.api.bulkRespond(batch.rows.map((r) => r.id), batch.status, batch.reason).catch((e: unknown) => {
+        this.debug('[selfmedia-approvals] bulk answer at rebuild failed: ' + String(e));
+      });
+    }
+    super.dispose();
+  }
+}
+
+function build(session: AppSession, api: SelfmediaApprovalsApi, conversationScoped: boolean) {
+  return new SelfmediaApprovalsNotifier({
+    api,
+    conversationScoped,
+    chatSessionKey: () => session.store.get(brokerChatProvider).state.sessionKey,
+    sessionEnding: () => session.bag.disposed,
+  });
 }
 
 /** The approvals of the conversation open in the chat. */
 export const selfmediaApprovalsProvider = provider<SelfmediaApprovalsNotifier>(
   'selfmediaApprovalsProvider',
-  () => new SelfmediaApprovalsNotifier(true),
+  ({ get, session }) => build(session, get(selfmediaApprovalsApiProvider), true),
 );
 
 /** The approvals of every conversation (inbox, approvals page, tab shell). */
 export const selfmediaAllApprovalsProvider = provider<SelfmediaApprovalsNotifier>(
   'selfmediaAllApprovalsProvider',
-  () => new SelfmediaApprovalsNotifier(false),
+  ({ get, session }) => build(session, get(selfmediaApprovalsApiProvider), false),
 );

@@ -1,0 +1,161 @@
+import { ambientL10n } from '@/l10n/l10n';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function fail(key: string, why: string): never {
+  throw new TypeError('SelfmediaApproval: "' + key + '" ' + why);
+}
+
+function requiredText(m: JsonMap, key: string): string {
+  const v = m[key];
+  if (typeof v !== 'string') fail(key, 'must be a text');
+  return v;
+}
+
+function optionalText(m: JsonMap, key: string): string | null {
+  const v = m[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') fail(key, 'must be a text when present');
+  return v;
+}
+
+function requiredDate(m: JsonMap, key: string): Date {
+  const text = requiredText(m, key);
+  const d = new Date(text);
+  if (Number.isNaN(d.getTime())) fail(key, 'is not a date-time');
+  return d;
+}
+
+/** One request of the assistant to the owner; immutable, shared read-only between holders and screens. */
+export class SelfmediaApproval {
+  private constructor(
+    readonly id: string,
+    readonly workflowType: string,
+    readonly sessionKey: string | null,
+    readonly kind: string,
+    readonly payload: Readonly<JsonMap>,
+    readonly status: string,
+    readonly requestedAt: Date,
+    readonly timeoutAt: Date,
+    readonly rejectReason: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(m: JsonMap): SelfmediaApproval {
+    const id = requiredText(m, 'id');
+    const workflowType = optionalText(m, 'workflow_type') ?? '';
+    const sessionKey = optionalText(m, 'session_key');
+    const kind = requiredText(m, 'kind');
+    const rawPayload = m.payload;
+    if (rawPayload !== undefined && rawPayload !== null && !isJsonMap(rawPayload)) fail('payload', 'must be an object');
+    const status = requiredText(m, 'status');
+    const requestedAt = requiredDate(m, 'requested_at');
+    const timeoutAt = requiredDate(m, 'timeout_at');
+    // Read for their type only; the app does not keep them.
+    optionalText(m, 'workflow_run_id');
+    optionalText(m, 'task_run_id');
+    const reason = typeof m.reject_reason === 'string' ? m.reject_reason : typeof m.reason === 'string' ? m.reason : null;
+    return new SelfmediaApproval(
+      id,
+      workflowType,
+      sessionKey,
+      kind,
+      Object.freeze({ ...(rawPayload ?? {}) }),
+      status,
+      requestedAt,
+      timeoutAt,
+      reason,
+    );
+  }
+
+  get isPending(): boolean {
+    return this.status === 'pending';
+  }
+
+  get isPhaseBConcept(): boolean {
+    return this.kind === 'hitl_phase_b';
+  }
+}
+
+/** The owner's answer to a concept approval, as the chat's concept sheet builds it. */
+export class PhaseBDecision {
+  constructor(
+    readonly decision: string,
+    readonly opts: { pickedIndex?: number; editedConcept?: string; customConcept?: string; reason?: string | null } = {},
+  ) {}
+
+  get reason(): string | null {
+    return this.opts.reason ?? null;
+  }
+
+  toJson(): JsonMap {
+    const out: JsonMap = { decision: this.decision };
+    if (this.opts.pickedIndex !== undefined) out.picked_index = this.opts.pickedIndex;
+    if (this.opts.editedConcept !== undefined) out.edited_concept = this.opts.editedConcept;
+    if (this.opts.customConcept !== undefined) out.custom_concept = this.opts.customConcept;
+    if (this.opts.reason) out.reason = this.opts.reason;
+    return out;
+  }
+}
+
+export class BulkRespondItem {
+  constructor(
+    readonly id: string,
+    readonly ok: boolean,
+    readonly error: string,
+  ) {}
+
+  static fromJson(m: JsonMap): BulkRespondItem {
+    const id = m.id ?? '';
+    const ok = m.ok ?? false;
+    const error = m.error ?? '';
+    if (typeof id !== 'string') throw new TypeError('BulkRespondItem: "id" must be a text');
+    if (typeof ok !== 'boolean') throw new TypeError('BulkRespondItem: "ok" must be a boolean');
+    if (typeof error !== 'string') throw new TypeError('BulkRespondItem: "error" must be a text');
+    return new BulkRespondItem(id, ok, error);
+  }
+}
+
+function count(m: JsonMap, key: string): number {
+  const v = m[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError('BulkRespondSummary: "' + key + '" must be a number');
+  return Math.trunc(v);
+}
+
+const HINT_KEYS: readonly [string, (t: AppLocalizations) => string][] = [
+  ['terminal', (t) => t.smApprovalsBulkErrTerminal],
+  ['not_found', (t) => t.smApprovalsBulkErrNotFound],
+  ['bad_id', (t) => t.smApprovalsBulkErrBadId],
+  ['respond_failed', (t) => t.smApprovalsBulkErrRespondFailed],
+];
+
+export class BulkRespondSummary {
+  constructor(
+    readonly succeeded: number,
+    readonly failed: number,
+    readonly results: readonly BulkRespondItem[],
+  ) {}
+
+  static fromJson(m: JsonMap): BulkRespondSummary {
+    const raw = m.results;
+    const results = Array.isArray(raw) ? raw.filter(isJsonMap).map((e) => BulkRespondItem.fromJson(e)) : [];
+    return new BulkRespondSummary(count(m, 'succeeded'), count(m, 'failed'), results);
+  }
+
+  /** Why items failed, in a fixed order of the known codes; the empty text when none failed. */
+  get failureHint(): string {
+    const t = ambientL10n();
+    const codes = new Set(this.results.filter((r) => !r.ok).map((r) => r.error));
+    if (codes.size === 0) return '';
+    const texts = HINT_KEYS.filter(([code]) => codes.has(code)).map(([, text]) => text(t));
+    if (texts.length === 0) return t.smApprovalsBulkErrUnknown;
+    return texts.join(t.smApprovalsBulkErrSep);
+  }
+}

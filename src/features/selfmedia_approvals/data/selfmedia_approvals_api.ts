@@ -1,0 +1,81 @@
+import { provider } from '@/core/app_session';
+import { dioClientProvider } from '@/core/network/dio_client_provider';
+import type { HttpClient } from '@/core/network/http_client';
+import { HttpError, type HttpResponse, type RequestOptions } from '@/core/network/http_types';
+import { pathSegment } from '@/core/network/url';
+import { BulkRespondSummary, isJsonMap, PhaseBDecision, SelfmediaApproval, type JsonMap } from './selfmedia_approval';
+
+const BASE = '/v1/selfmedia/approvals';
+
+/**
+ * After a 502 or 504 an answer may already have been applied, so the client's automatic re-send
+ * must not run: those statuses come back as answers and are raised here, once.
+ */
+const ANSWER_ONCE: RequestOptions = { validateStatus: (s) => (s >= 200 && s < 300) || s === 502 || s === 504 };
+
+function raiseUnlessOk<T>(r: HttpResponse<T>): HttpResponse<T> {
+  if (r.status >= 200 && r.status < 300) return r;
+  throw new HttpError('badResponse', r.request, 'HTTP ' + r.status, r as HttpResponse);
+}
+
+/** The REST client of the approvals: stateless, over the shared signed client. */
+export class SelfmediaApprovalsApi {
+  constructor(private readonly client: HttpClient) {}
+
+  async listPending(sessionKey = '', includeRecentSecrets = false): Promise<SelfmediaApproval[]> {
+    const query: Record<string, string> = {};
+    if (sessionKey !== '') {
+      query.session_key = sessionKey;
+      if (includeRecentSecrets) query.include = 'recent_secrets';
+    }
+    const r = await this.client.get(BASE + '/pending', Object.keys(query).length ? { query } : {});
+    const body = r.data;
+    if (!isJsonMap(body) || !Array.isArray(body.approvals)) return [];
+    return body.approvals.filter(isJsonMap).map((e) => SelfmediaApproval.fromJson(e));
+  }
+
+  async respond(
+    id: string,
+    status: string,
+    opts: { rejectReason?: string | null; responsePayload?: JsonMap } = {},
+  ): Promise<SelfmediaApproval> {
+    const body: JsonMap = { status };
+    if (opts.rejectReason) body.reject_reason = opts.rejectReason;
+    if (opts.responsePayload !== undefined) body.response_payload = opts.responsePayload;
+    const r = raiseUnlessOk(await this.client.post(BASE + '/' + pathSegment(id) + '/respond', body, ANSWER_ONCE));
+    if (!isJsonMap(r.data)) throw new TypeError('respond: unexpected response shape');
+    return SelfmediaApproval.fromJson(r.data);
+  }
+
+  respondPhaseB(id: string, decision: PhaseBDecision): Promise<SelfmediaApproval> {
+    if (decision.decision === 'reject') return this.respond(id, 'rejected', { rejectReason: decision.reason });
+    return this.respond(id, 'approved', { responsePayload: { phase_b_answer: decision.toJson() } });
+  }
+
+  async bulkRespond(ids: readonly string[], status: string, rejectReason?: string | null): Promise<BulkRespondSummary> {
+    const body: JsonMap = { ids: [...ids], status };
+    if (rejectReason) body.reject_reason = rejectReason;
+    const r = raiseUnlessOk(await this.client.post(BASE + '/bulk-respond', body, ANSWER_ONCE));
+    const data = r.data ?? {};
+    if (!isJsonMap(data)) throw new TypeError('bulk-respond: unexpected response shape');
+    return BulkRespondSummary.fromJson(data);
+  }
+
+  async regenerateDraft(id: string): Promise<string> {
+    const r = await this.client.post(BASE + '/' + pathSegment(id) + '/regenerate-draft');
+    if (!isJsonMap(r.data)) throw new TypeError('regenerate-draft: unexpected response shape');
+    const text = r.data.suggested_reply;
+    return typeof text === 'string' ? text : '';
+  }
+
+  async openContactsManage(): Promise<SelfmediaApproval> {
+    const r = await this.client.post('/v1/selfmedia/wechat/contacts-manage');
+    if (!isJsonMap(r.data)) throw new Error('contacts-manage: unexpected response shape');
+    return SelfmediaApproval.fromJson(r.data);
+  }
+}
+
+export const selfmediaApprovalsApiProvider = provider<SelfmediaApprovalsApi>(
+  'selfmediaApprovalsApiProvider',
+  ({ get }) => new SelfmediaApprovalsApi(get(dioClientProvider)),
+);
