@@ -1,0 +1,101 @@
+import { ChatFile } from '@/core/media/chat_files';
+import type { BrokerAttachment } from '../data/broker_chat_models';
+
+/** What is waiting to go with the next message; URL and name lists run in the same order. */
+export interface ComposerPending {
+  readonly attachments: readonly BrokerAttachment[];
+  readonly videoUrls: readonly string[];
+  readonly videoNames: readonly string[];
+  readonly docUrls: readonly string[];
+  readonly docNames: readonly string[];
+}
+
+export const EMPTY_PENDING: ComposerPending = Object.freeze({
+  attachments: [],
+  videoUrls: [],
+  videoNames: [],
+  docUrls: [],
+  docNames: [],
+});
+
+export function hasPending(p: ComposerPending): boolean {
+  return p.attachments.length > 0 || p.videoUrls.length > 0 || p.docUrls.length > 0;
+}
+
+/** The texts and content types the assembly needs from the catalog and the attachment picker. */
+export interface ComposerMessageRules {
+  /** The catalog's file tag, "(file: name)". */
+  fileTag(name: string): string;
+  videoContentType(name: string): string;
+  docMime(url: string): string;
+}
+
+export interface ComposerMessage {
+  readonly text: string;
+  /** Null when no inline attachment was pending. */
+  readonly attachments: BrokerAttachment[] | null;
+  readonly files: ChatFile[];
+}
+
+const marker = (url: string) => '[media attached: ' + url + ']';
+
+function append(text: string, markers: string[]): string {
+  if (markers.length === 0) return text;
+  const joined = markers.join(' ');
+  return text === '' ? joined : text + ' ' + joined;
+}
+
+/**
+ * The message a new turn sends: the trimmed text, then one marker per video and per document.
+ * Only named uploads are tagged and travel as files, so the box can show them by name. Null
+ * when there is nothing to send.
+ */
+export function assembleComposerMessage(
+  rawText: string,
+  pending: ComposerPending,
+  rules: ComposerMessageRules,
+): ComposerMessage | null {
+  let text = rawText.trim();
+  const files: ChatFile[] = [];
+  const tagged = (url: string, rawName: string | undefined, mime: (name: string) => string): string => {
+    const name = (rawName ?? '').trim();
+    if (name === '') return marker(url);
+    files.push(new ChatFile(url, name, mime(name)));
+    return marker(url) + ' ' + rules.fileTag(name);
+  };
+  text = append(
+    text,
+    pending.videoUrls.map((url, i) => tagged(url, pending.videoNames[i], (name) => rules.videoContentType(name))),
+  );
+  text = append(
+    text,
+    pending.docUrls.map((url, i) => tagged(url, pending.docNames[i], () => rules.docMime(url))),
+  );
+  if (text === '' && !hasPending(pending)) return null;
+  return {
+    text,
+    attachments: pending.attachments.length > 0 ? [...pending.attachments] : null,
+    files,
+  };
+}
+
+const lastExt = (s: string): string => {
+  const dot = s.lastIndexOf('.');
+  return dot < 0 ? '' : s.substring(dot + 1).toLowerCase();
+};
+
+const VIDEO_TYPES: Readonly<Record<string, string>> = {
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  avi: 'video/x-msvideo',
+  mkv: 'video/x-matroska',
+};
+
+export function videoContentType(name: string): string {
+  return VIDEO_TYPES[lastExt(name)] ?? 'video/mp4';
+}
+
+/** Stand-in until the attachment picker brings its document table. */
+export function docMimeStandIn(_url: string): string {
+  return 'application/octet-stream';
+}
