@@ -1,0 +1,296 @@
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { ambientL10n } from '@/l10n/l10n';
+import { isJsonMap, type SelfmediaApproval } from '../data/selfmedia_approval';
+import { uiSpecOf } from '../presentation/response_builder';
+
+type Text = (t: AppLocalizations) => string;
+
+export enum ApprovalCategory {
+  assistantAction,
+  assistantAlert,
+  workComment,
+  shopReview,
+  directMessage,
+  wechatInbox,
+  contentProduction,
+  accountLogin,
+  contactWhitelist,
+  report,
+  notice,
+  other,
+}
+
+const CATEGORY_FACTS: Record<ApprovalCategory, { emoji: string; label: Text }> = {
+  [ApprovalCategory.assistantAction]: { emoji: '\u{1F916}', label: (t) => t.smEnumCategoryAssistantAction },
+  [ApprovalCategory.assistantAlert]: { emoji: '\u{1F514}', label: (t) => t.smEnumCategoryAssistantAlert },
+  [ApprovalCategory.workComment]: { emoji: '\u{1F4AC}', label: (t) => t.smEnumCategoryWorkComment },
+  [ApprovalCategory.shopReview]: { emoji: '\u2B50', label: (t) => t.smEnumCategoryShopReview },
+  [ApprovalCategory.directMessage]: { emoji: '\u2709\uFE0F', label: (t) => t.smEnumCategoryDirectMessage },
+  [ApprovalCategory.wechatInbox]: { emoji: '\u{1F4E8}', label: (t) => t.smEnumCategoryWechatInbox },
+  [ApprovalCategory.contentProduction]: { emoji: '\u270D\uFE0F', label: (t) => t.smEnumCategoryContentProduction },
+  [ApprovalCategory.accountLogin]: { emoji: '\u{1F511}', label: (t) => t.smEnumCategoryAccountLogin },
+  [ApprovalCategory.contactWhitelist]: { emoji: '\u{1F465}', label: (t) => t.smEnumCategoryContactWhitelist },
+  [ApprovalCategory.report]: { emoji: '\u{1F4CA}', label: (t) => t.smEnumCategoryReport },
+  [ApprovalCategory.notice]: { emoji: '\u{1F514}', label: (t) => t.smEnumCategoryNotice },
+  [ApprovalCategory.other]: { emoji: '\u{1F4E6}', label: (t) => t.smEnumCategoryOther },
+};
+
+export function approvalCategoryEmoji(c: ApprovalCategory): string {
+  return CATEGORY_FACTS[c].emoji;
+}
+
+export function approvalCategoryLabel(c: ApprovalCategory, t: AppLocalizations = ambientL10n()): string {
+  return CATEGORY_FACTS[c].label(t);
+}
+
+const KIND_CATEGORY: Record<string, ApprovalCategory> = {};
+function kinds(c: ApprovalCategory, ...names: string[]) {
+  for (const n of names) KIND_CATEGORY[n] = c;
+}
+kinds(ApprovalCategory.assistantAction, 'action_request', 'browser_takeover');
+kinds(ApprovalCategory.report, 'assistant_brief');
+kinds(ApprovalCategory.assistantAlert, 'assistant_alert');
+kinds(ApprovalCategory.workComment, 'comment_reply', 'interaction_reply_batch');
+kinds(ApprovalCategory.shopReview, 'shop_review_reply_review');
+kinds(ApprovalCategory.directMessage, 'dm_reply_review');
+kinds(ApprovalCategory.wechatInbox, 'wechat_reply');
+kinds(
+  ApprovalCategory.contentProduction,
+  'content_publish',
+  'content_delete',
+  'hitl_phase_b',
+  'creative_concept_approval',
+  'content_prompt_approval',
+  'persona_required',
+  'schedule_change',
+);
+kinds(ApprovalCategory.notice, 'content_draft', 'login_expired_notice', 'exception', 'device_unreachable', 'device_call_unconfigured');
+kinds(ApprovalCategory.contactWhitelist, 'wechat_whitelist_add', 'wechat_whitelist_confirm', 'wechat_contacts_manage');
+
+function specLayoutKind(a: SelfmediaApproval): string | null {
+  const spec = uiSpecOf(a.payload);
+  if (!spec) return null;
+  const kind = (spec.layout as Record<string, unknown>).kind;
+  return typeof kind === 'string' ? kind : 'info_only';
+}
+
+const isLoginKind = (kind: string) => kind.endsWith('_login_required') || kind.endsWith('_sms_required');
+
+export function approvalCategory(a: SelfmediaApproval): ApprovalCategory {
+  const byKind = KIND_CATEGORY[a.kind];
+  if (byKind !== undefined) return byKind;
+  if (a.kind.endsWith('_comment_reply_review')) return ApprovalCategory.workComment;
+  if (isLoginKind(a.kind)) return ApprovalCategory.accountLogin;
+  if (a.kind.endsWith('_report')) return ApprovalCategory.report;
+  if (specLayoutKind(a) === 'info_only') return ApprovalCategory.notice;
+  return ApprovalCategory.other;
+}
+
+export function groupApprovalsByCategory(list: readonly SelfmediaApproval[]): [ApprovalCategory, SelfmediaApproval[]][] {
+  const groups = new Map<ApprovalCategory, SelfmediaApproval[]>();
+  for (const a of list) {
+    const c = approvalCategory(a);
+    const g = groups.get(c);
+    if (g) g.push(a);
+    else groups.set(c, [a]);
+  }
+  return [...groups.entries()].sort(([x], [y]) => x - y);
+}
+
+const INFORMATIONAL = new Set([ApprovalCategory.notice, ApprovalCategory.report, ApprovalCategory.assistantAlert]);
+
+export function isInformationalApproval(a: SelfmediaApproval): boolean {
+  return INFORMATIONAL.has(approvalCategory(a));
+}
+
+const CHAT_ONLY_KINDS = new Set(['content_form_choice', 'hub_remake_pick', 'video_brief_result', 'panel_card', 'ops_secret', 'nas_secret']);
+
+export function needsDecision(a: SelfmediaApproval): boolean {
+  return !CHAT_ONLY_KINDS.has(a.kind) && !isInformationalApproval(a);
+}
+
+export const OTHER_PLATFORM = '_other';
+const PLATFORM_CODES = new Set(['finder', 'kuaishou', 'douyin', 'xhs', 'wechat', 'laike', 'wxstore', 'doudian', 'mthotel']);
+
+export function approvalPlatform(a: SelfmediaApproval): string {
+  const platform = a.payload.platform;
+  if (typeof platform === 'string' && platform.trim() !== '') return platform.trim();
+  const providerText = a.payload.provider;
+  if (a.kind === 'action_request' && typeof providerText === 'string' && providerText.trim() !== '') {
+    return providerText.split(',')[0].trim().toLowerCase();
+  }
+  const cut = a.kind.indexOf('_');
+  if (cut <= 0) return OTHER_PLATFORM;
+  const head = a.kind.slice(0, cut);
+  return PLATFORM_CODES.has(head) ? head : OTHER_PLATFORM;
+}
+
+/** Brand names of the platforms the catalog names; other codes show as sent. */
+const PLATFORM_NAMES: Record<string, Text> = {
+  douyin: (t) => t.smApprovalsPlatformDouyin,
+  finder: (t) => t.smApprovalsPlatformFinder,
+  kuaishou: (t) => t.smApprovalsPlatformKuaishou,
+  laike: (t) => t.smApprovalsPlatformLaike,
+  wxstore: (t) => t.smApprovalsPlatformWxstore,
+  xhs: (t) => t.smApprovalsPlatformXhs,
+};
+
+export function approvalPlatformLabel(key: string, t: AppLocalizations = ambientL10n()): string {
+  if (key === OTHER_PLATFORM) return t.smEnumPlatformOther;
+  return PLATFORM_NAMES[key]?.(t) ?? key;
+}
+
+export function groupApprovalsByPlatform(list: readonly SelfmediaApproval[]): [string, SelfmediaApproval[]][] {
+  const groups = new Map<string, SelfmediaApproval[]>();
+  for (const a of list) {
+    const k = approvalPlatform(a);
+    const g = groups.get(k);
+    if (g) g.push(a);
+    else groups.set(k, [a]);
+  }
+  const entries = [...groups.entries()];
+  const other = entries.findIndex(([k]) => k === OTHER_PLATFORM);
+  if (other >= 0) entries.push(...entries.splice(other, 1));
+  return entries;
+}
+
+export enum ApprovalFilter {
+  all = 'all',
+  actionable = 'actionable',
+  informational = 'informational',
+  urgent = 'urgent',
+}
+
+export function approvalFilterLabel(f: ApprovalFilter, t: AppLocalizations = ambientL10n()): string {
+  switch (f) {
+    case ApprovalFilter.all:
+      return t.smEnumFilterAll;
+    case ApprovalFilter.actionable:
+      return t.smEnumFilterActionable;
+    case ApprovalFilter.informational:
+      return t.smEnumFilterInformational;
+    case ApprovalFilter.urgent:
+      return t.smEnumFilterUrgent;
+  }
+}
+
+export const URGENT_WITHIN_MS = 3600_000;
+const SEARCH_MAX_CHARS = 2000;
+const SEARCH_MAX_DEPTH = 3;
+
+export function approvalSearchText(a: SelfmediaApproval): string {
+  let buf = a.kind;
+  const walk = (v: unknown, depth: number) => {
+    if (depth > SEARCH_MAX_DEPTH || buf.length > SEARCH_MAX_CHARS) return;
+    if (typeof v === 'string') buf += ' ' + v;
+    else if (Array.isArray(v)) for (const e of v) walk(e, depth + 1);
+    else if (isJsonMap(v)) for (const e of Object.values(v)) walk(e, depth + 1);
+  };
+  walk(a.payload, 0);
+  return buf.toLowerCase().slice(0, SEARCH_MAX_CHARS);
+}
+
+export function applyApprovalFilter(
+  list: readonly SelfmediaApproval[],
+  filter: ApprovalFilter,
+  now: Date,
+  query: string,
+): SelfmediaApproval[] {
+  const q = query.trim().toLowerCase();
+  return list.filter((a) => {
+    let through: boolean;
+    switch (filter) {
+      case ApprovalFilter.actionable:
+        through = !isInformationalApproval(a);
+        break;
+      case ApprovalFilter.informational:
+        through = isInformationalApproval(a);
+        break;
+      case ApprovalFilter.urgent:
+        through = a.timeoutAt.getTime() - now.getTime() <= URGENT_WITHIN_MS;
+        break;
+      default:
+        through = true;
+    }
+    return through && (q === '' || approvalSearchText(a).includes(q));
+  });
+}
+
+export enum BulkAction {
+  approve = 'approve',
+  reject = 'reject',
+}
+
+export enum BulkEligibility {
+  free = 'free',
+  confirm = 'confirm',
+  blocked = 'blocked',
+}
+
+export interface BulkVerdict {
+  readonly eligibility: BulkEligibility;
+  readonly reason?: string;
+}
+
+const REPLY_KINDS = new Set(['shop_review_reply_review', 'dm_reply_review', 'wechat_reply', 'interaction_reply_batch', 'comment_reply']);
+const isReplyKind = (kind: string) => kind.endsWith('_comment_reply_review') || REPLY_KINDS.has(kind);
+
+/** A post to TikTok is approved on its own page, which sets the posting options. */
+export function isTikTokPost(a: SelfmediaApproval): boolean {
+  return isJsonMap(a.payload.tiktok);
+}
+
+export function bulkEligibility(a: SelfmediaApproval, action: BulkAction, t: AppLocalizations = ambientL10n()): BulkVerdict {
+  const free: BulkVerdict = { eligibility: BulkEligibility.free };
+  const blocked = (reason: string): BulkVerdict => ({ eligibility: BulkEligibility.blocked, reason });
+  const confirm = (reason: string): BulkVerdict => ({ eligibility: BulkEligibility.confirm, reason });
+  const approve = action === BulkAction.approve;
+  const k = a.kind;
+  if (approve && isTikTokPost(a)) return blocked(t.smEnumBulkNeedsChoice);
+  if (isLoginKind(k)) return blocked(t.smEnumBulkLoginCard);
+  if (k === 'action_request') return approve ? blocked(t.smEnumBulkActionRequest) : free;
+  if (k === 'browser_takeover') return blocked(t.smEnumBulkBrowserTakeover);
+  if (k === 'assistant_brief' || k === 'assistant_alert') return free;
+  if (k === 'hitl_phase_b') return blocked(t.smEnumBulkPickPlan);
+  if (k === 'video_brief_result') return blocked(t.smEnumBulkNeedsChoice);
+  if (k === 'content_form_choice') return blocked(t.smEnumBulkPickForm);
+  if (k === 'wechat_whitelist_confirm') return blocked(t.smEnumBulkPickList);
+  if (k === 'wechat_contacts_manage') return blocked(t.smEnumBulkPickContacts);
+  const layout = specLayoutKind(a);
+  if (k === 'hub_remake_pick' || (layout !== null && layout !== 'info_only')) return blocked(t.smEnumBulkNeedsChoice);
+  if (k === 'content_publish') return confirm(t.smEnumBulkPublish);
+  if (k === 'content_delete') return confirm(t.smEnumBulkDelete);
+  if (k === 'wechat_whitelist_add') return confirm(approve ? t.smEnumBulkApproveWhitelist : t.smEnumBulkRejectBlacklist);
+  if (approve && isReplyKind(k)) return confirm(t.smEnumBulkReplyAsIs);
+  const category = approvalCategory(a);
+  if (INFORMATIONAL.has(category)) return free;
+  if (!approve && isReplyKind(k)) return free;
+  if (category === ApprovalCategory.contentProduction) return confirm(t.smEnumBulkContentProduction);
+  if (category === ApprovalCategory.contactWhitelist) return confirm(t.smEnumBulkContactList);
+  return confirm(t.smEnumBulkUnregistered);
+}
+
+export function isAcknowledgeable(a: SelfmediaApproval): boolean {
+  return isInformationalApproval(a) && bulkEligibility(a, BulkAction.approve).eligibility === BulkEligibility.free;
+}
+
+const SCAN_APPS: Record<string, Text> = {
+  finder: (t) => t.smQrScanAppWechat,
+  wechat: (t) => t.smQrScanAppWechat,
+  wxstore: (t) => t.smQrScanAppWechat,
+  kuaishou: (t) => t.smQrScanAppKuaishou,
+  douyin: (t) => t.smQrScanAppDouyin,
+  xhs: (t) => t.smQrScanAppXhs,
+  doudian: (t) => t.smQrScanAppDoudian,
+  laike: (t) => t.smQrScanAppLaike,
+  mthotel: (t) => t.smQrScanAppMthotel,
+};
+
+export function scanAppFor(platform: string | null | undefined, t: AppLocalizations = ambientL10n()): string {
+  if (!platform) return t.smQrScanAppGeneric;
+  return SCAN_APPS[platform]?.(t) ?? t.smQrScanAppUnknown(platform);
+}
+
+export function qrLoginHint(platform: string | null | undefined, confirmOnCard: boolean, t: AppLocalizations = ambientL10n()): string {
+  return t.smQrHintBody(scanAppFor(platform, t), confirmOnCard ? t.smQrHintTailConfirm : t.smQrHintTailAuto);
+}
