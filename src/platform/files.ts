@@ -19,6 +19,20 @@ export interface AppFiles {
   /** Names (not paths) of the entries directly inside dir; empty when dir is missing. */
   list(dir: string): Promise<string[]>;
   ensureDir(dir: string): Promise<void>;
+  /** Byte length of a file, or null when it does not exist. */
+  size(path: string): Promise<number | null>;
+  /** Up to length bytes from offset (fewer at the end of the file). */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  copy(from: string, to: string): Promise<void>;
+  /** Replaces an existing target. */
+  move(from: string, to: string): Promise<void>;
+  /** A writer that creates or empties path (and its parents); bytes land in order. */
+  openWriter(path: string): Promise<FileWriter>;
+}
+
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
 }
 
 /** A base name safe to join into a local path: no separators, "..", or control characters. */

@@ -1,5 +1,5 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import type { AppFiles } from './files';
+import type { AppFiles, FileWriter } from './files';
 
 class NativeFiles implements AppFiles {
   get documentsDir(): string {
@@ -47,6 +47,49 @@ class NativeFiles implements AppFiles {
   async ensureDir(dir: string): Promise<void> {
     const d = this.dir(dir);
     if (!d.exists) d.create({ intermediates: true, idempotent: true });
+  }
+  async size(path: string): Promise<number | null> {
+    const f = this.file(path);
+    return f.exists ? f.size : null;
+  }
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const handle = this.file(path).open();
+    try {
+      handle.offset = offset;
+      return handle.readBytes(Math.max(0, length));
+    } finally {
+      handle.close();
+    }
+  }
+  async copy(from: string, to: string): Promise<void> {
+    this.ensureParent(to);
+    const target = this.file(to);
+    if (target.exists) target.delete();
+    this.file(from).copy(target);
+  }
+  async move(from: string, to: string): Promise<void> {
+    this.ensureParent(to);
+    const target = this.file(to);
+    if (target.exists) target.delete();
+    this.file(from).move(target);
+  }
+  async openWriter(path: string): Promise<FileWriter> {
+    this.ensureParent(path);
+    const f = this.file(path);
+    if (f.exists) f.delete();
+    f.create();
+    const handle = f.open();
+    let closed = false;
+    return {
+      write: async (bytes) => {
+        handle.writeBytes(bytes);
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        handle.close();
+      },
+    };
   }
   private ensureParent(path: string): void {
     const segs = segments(path);
