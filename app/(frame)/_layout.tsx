@@ -1,1 +1,1 @@
-export { FrameLayout as default } from '@/core/router/frame_layout';
+export { FrameRoute as default } from '@/composition/workbench/frame_route';

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ReactNode } from 'react';
 import { Provider } from 'jotai';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { brandProvider, OrvuBrand } from '@/brand/brand';
 import { createAppSession, read, type AppSession, type Override } from '@/core/app_session';
@@ -186,16 +186,18 @@ describe('router with a paired device', () => {
   });
 
   it('keeps each branch where it was left; tapping the shown tab returns it to its first page', async () => {
+    // The bottom tab bar of a phone-sized window.
+    Dimensions.set({ window: { width: 390, height: 844, scale: 2, fontScale: 1 } });
     const r = await start('/my-agents', storedPairing());
     const appRouter = read(r.session, routerProvider);
     act(() => appRouter.push('/my-agents/second'));
     expect(r.getPathname()).toBe('/my-agents/second');
-    fireEvent.press(screen.getByTestId('tab-home'));
+    fireEvent.press(screen.getByTestId('tab-item-1'));
     expect(r.getPathname()).toBe('/home');
     expect(screen.getByTestId('page-InboxPage')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('tab-my-agents'));
+    fireEvent.press(screen.getByTestId('tab-item-0'));
     expect(r.getPathname()).toBe('/my-agents/second');
-    fireEvent.press(screen.getByTestId('tab-my-agents'));
+    fireEvent.press(screen.getByTestId('tab-item-0'));
     expect(r.getPathname()).toBe('/my-agents');
     expect(pageViews).toEqual(['/my-agents', '/my-agents/second', '/home', '/my-agents/second', '/my-agents']);
   });

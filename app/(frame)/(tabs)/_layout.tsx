@@ -1,1 +1,1 @@
-export { TabShellLayout as default } from '@/core/router/tab_shell_layout';
+export { TabShellRoute as default } from '@/composition/tab_shell/tab_shell_route';

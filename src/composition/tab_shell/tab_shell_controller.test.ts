@@ -51,9 +51,12 @@ function fakeServices() {
 
 function shell(opts: { index?: number; random?: number } = {}) {
   const f = fakeServices();
-  let index = opts.index ?? 0;
-  const c = new TabShellController(f.services, index, () => index, () => opts.random ?? 0);
-  return { ...f, c, show: (i: number) => ((index = i), c.branchChanged(i)) };
+  const c = new TabShellController(f.services, opts.index ?? 0, () => opts.random ?? 0);
+  const show = (i: number) => {
+    c.showIndex(i);
+    c.branchChanged(i);
+  };
+  return { ...f, c, show };
 }
 
 /** Lets the answers of awaited fakes land. */

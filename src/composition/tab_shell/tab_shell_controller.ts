@@ -55,14 +55,20 @@ export class TabShellController {
   private proactiveRetryTimer: ReturnType<typeof setTimeout> | null = null;
   private updateTimer: ReturnType<typeof setTimeout> | null = null;
   private shown = true;
+  private currentIndex: number;
 
   constructor(
     private readonly services: TabShellServices,
     initialIndex: number,
-    private readonly currentIndex: () => number,
     private readonly random: () => number = Math.random,
   ) {
     this.lastTabIndex = initialIndex;
+    this.currentIndex = initialIndex;
+  }
+
+  /** The branch the router shows now; a change of it is reported by `branchChanged` after the frame. */
+  showIndex(index: number): void {
+    this.currentIndex = index;
   }
 
   /** After the shell's first frame. */
@@ -137,7 +143,7 @@ export class TabShellController {
   }
 
   private refreshLibraryWhenShown(): void {
-    if (this.currentIndex() === kLibraryTab) fire(() => this.services.refreshLibrary());
+    if (this.currentIndex === kLibraryTab) fire(() => this.services.refreshLibrary());
   }
 
   private updateCheck(): void {

@@ -1,18 +1,23 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Stack, usePathname } from 'expo-router';
 import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
-import { WorkbenchFrame } from './shell';
+import { WorkbenchFrame as PlaceholderFrame } from './shell';
+
+export type FrameComponent = ComponentType<{ location: string; children: ReactNode }>;
 
 /** A page whose render fails is replaced by the error screen; the frame and other pages keep running. */
 const pageLayout = ({ children }: { children: ReactNode }) => <BuildErrorBoundary>{children}</BuildErrorBoundary>;
 
-/** Every signed-in page stacks up inside the one workbench frame. */
-export function FrameLayout() {
+/**
+ * Every signed-in page stacks up inside the one workbench frame; the composition layer passes the
+ * real frame, which reads features.
+ */
+export function FrameLayout({ frame: Frame = PlaceholderFrame }: { frame?: FrameComponent } = {}) {
   const location = usePathname();
   return (
-    <WorkbenchFrame location={location}>
+    <Frame location={location}>
       <Stack screenOptions={{ headerShown: false }} screenLayout={pageLayout} />
-    </WorkbenchFrame>
+    </Frame>
   );
 }
 

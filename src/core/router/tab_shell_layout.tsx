@@ -1,17 +1,19 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
 import { router } from 'expo-router';
 import { TabSlot, useTabsWithTriggers } from 'expo-router/ui';
 import { TAB_PATHS } from './route_table';
-import { ScaffoldWithNav, type NavigationShell } from './shell';
+import { ScaffoldWithNav as PlaceholderScaffold, type NavigationShell } from './shell';
+
+export type ScaffoldComponent = ComponentType<{ navigationShell: NavigationShell; children: ReactNode }>;
 
 const BRANCHES = TAB_PATHS.map((path) => path.slice(1));
 const TRIGGERS: Parameters<typeof useTabsWithTriggers>[0]['triggers'] = BRANCHES.map((name) => ({ type: 'internal', name, href: ('/' + name) as never }));
 
 /**
  * The tab shell's route: one page stack per branch, created when the branch is first shown and kept
- * while the others are shown.
+ * while the others are shown. The composition layer passes the real scaffold, which reads features.
  */
-export function TabShellLayout() {
+export function TabShellLayout({ scaffold: Scaffold = PlaceholderScaffold }: { scaffold?: ScaffoldComponent } = {}) {
   const { NavigationContent, state, navigation } = useTabsWithTriggers({ triggers: TRIGGERS });
   const currentName = state.routes[state.index]?.name;
   const currentIndex = Math.max(0, BRANCHES.indexOf(currentName));
@@ -33,9 +35,9 @@ export function TabShellLayout() {
   const shell: NavigationShell = useMemo(() => ({ currentIndex, goBranch }), [currentIndex, goBranch]);
   return (
     <NavigationContent>
-      <ScaffoldWithNav navigationShell={shell}>
+      <Scaffold navigationShell={shell}>
         <TabSlot />
-      </ScaffoldWithNav>
+      </Scaffold>
     </NavigationContent>
   );
 }

@@ -1,0 +1,60 @@
+import { read, type AppSession } from '@/core/app_session';
+import { dioClientProvider } from '@/core/network/dio_client_provider';
+import { reportPhoneTimezone } from '@/core/time/phone_timezone';
+import { UpdateService } from '@/core/updater/update_service';
+import { reportAppLanguage } from '@/l10n/app_language_sync';
+import { boxDocsDatasourceProvider } from '@/features/box/docs/box_docs';
+import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import { connectivityProvider } from '@/features/connectivity/connectivity_provider';
+import { mediaSyncRepositoryProvider } from '@/features/media_sync/providers/media_sync_repository';
+import { personaVideoRepositoryProvider } from '@/features/profile/providers/persona_video_repository';
+import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
+import { accountProfileProvider } from './shell_stand_ins';
+import type { TabShellServices } from './tab_shell_controller';
+
+const nothing = (): void => undefined;
+
+/**
+ * The shell's callees in one session. Each is read when it is called, so a callee is created only
+ * when the shell first needs it. Calendar, phone-data, legal-consent and library refreshes arrive
+ * with their features; until then they do nothing here.
+ */
+export function tabShellServices(session: AppSession): TabShellServices {
+  const at = <T,>(p: Parameters<typeof read<T>>[1]) => read(session, p);
+  const updater = UpdateService.instance;
+  return {
+    updateReady: () => updater.initialized && !updater.checking,
+    checkForUpdate: () => updater.checkForUpdate(),
+    probeConnectivity: () => void at(connectivityProvider)._probeBurst(),
+    refreshLibrary: nothing,
+    refreshApprovals: () => void at(selfmediaAllApprovalsProvider).refresh(),
+    startApprovalsPoll: () => at(selfmediaAllApprovalsProvider).startPolling(),
+    restorePersonaVideo: () => void at(personaVideoRepositoryProvider).restoreFromServerIfNeeded(),
+    syncPersonaVideo: () => void at(personaVideoRepositoryProvider).syncIfNeeded(),
+    syncPhotos: () => void at(mediaSyncRepositoryProvider).syncIfNeeded(),
+    syncDocuments: () => void at(mediaSyncRepositoryProvider).syncDocumentsIfNeeded(),
+    syncCalendar: nothing,
+    syncPhoneData: nothing,
+    resumeMediaSync: () => at(mediaSyncRepositoryProvider).onAppResumed(),
+    stopMediaSyncPoll: () => at(mediaSyncRepositoryProvider)._stopPoll(),
+    loadAccountProfile: () => void at(accountProfileProvider).loadProfile(),
+    reportTimezone: () => void reportPhoneTimezone(at(dioClientProvider)),
+    reportLanguage: () => void reportAppLanguage(at(dioClientProvider)),
+    syncLegalConsent: nothing,
+    ensureProactiveDefaults: () => proactiveDocReachable(session),
+    setChatInFront: (v) => at(brokerChatProvider).setChatInFront(v),
+  };
+}
+
+/**
+ * Until the settings feature writes the brief's defaults, a successful read of the box's
+ * "proactive" document confirms it; an unreachable box answers false and is tried again.
+ */
+async function proactiveDocReachable(session: AppSession): Promise<boolean> {
+  try {
+    await read(session, boxDocsDatasourceProvider).get('proactive');
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,201 @@
+import { useAtom, useAtomValue, useStore } from 'jotai';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { panelFitsBeside, resolveWorkbench, sidebarFitsBeside } from '@/core/layout/shell_layout';
+import { windowSizeOf } from '@/core/layout/wide_layout';
+import {
+  tabIndexFor,
+  workbenchFloatProvider,
+  workbenchPanelOpenProvider,
+  workbenchPanelTabProvider,
+  workbenchSidebarOpenProvider,
+} from '@/core/layout/workbench';
+import { TAB_PATHS } from '@/core/router/route_table';
+import { usePalette } from '@/core/theme/use_palette';
+import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { PemraNavRail } from '@/core/widgets/pemra_tab_bar';
+import { useScreenContext } from '@/core/widgets/screen_context';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
+import { useL10n } from '@/core/widgets/use_l10n';
+import { ProfileAvatarButton } from '@/features/profile/presentation/widgets/profile_avatar_button';
+import { useNavTabs } from '../tab_shell/nav_tabs';
+import { SearchDialog, WorkbenchPanel, WorkbenchSidebar } from './workbench_views';
+
+const noInsets = { top: 0, bottom: 0, left: 0, right: 0 };
+
+/** Ctrl+K and Meta+K open the search; on the web preview from the document, without a prior tap. */
+export function useWorkbenchShortcuts(onSearch: () => void, enabled: boolean): void {
+  const latest = useRef(onSearch);
+  useEffect(() => {
+    latest.current = onSearch;
+  }, [onSearch]);
+  useEffect(() => {
+    if (!enabled || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 'k') {
+        e.preventDefault();
+        latest.current();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [enabled]);
+}
+
+/**
+ * The frame of every signed-in page: the page alone on phone-sized windows, a navigation rail from
+ * 600 wide, and from 1024 the workbench with sidebar, side panel and search.
+ */
+export function WorkbenchFrame({ location, children }: { location: string; children: ReactNode }) {
+  const { width } = useWindowDimensions();
+  const size = windowSizeOf(width);
+  const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
+  const palette = usePalette();
+  const t = useL10n();
+  const store = useStore();
+  const ctx = useScreenContext();
+  const tabs = useNavTabs();
+  const current = tabIndexFor(location);
+  const [sidebarWish, setSidebarWish] = useAtom(workbenchSidebarOpenProvider);
+  const [panelWish, setPanelWish] = useAtom(workbenchPanelOpenProvider);
+  const float = useAtomValue(workbenchFloatProvider);
+  const [searching, setSearching] = useState(false);
+  const expanded = size === 'expanded';
+
+  const onTab = useCallback((i: number) => ctx.go(TAB_PATHS[i]), [ctx]);
+  const openSearch = useCallback(() => setSearching(true), []);
+  useWorkbenchShortcuts(openSearch, expanded);
+
+  const closeFloat = useCallback(() => {
+    if (!ctx.mounted) return;
+    if (store.get(workbenchFloatProvider) === 'panel') store.set(workbenchPanelTabProvider, 0);
+    store.set(workbenchFloatProvider, null);
+  }, [ctx, store]);
+
+  const a = resolveWorkbench(panelWish, sidebarWish, insets.left, insets.right, width);
+  const panelFits = panelFitsBeside(sidebarWish, insets.left, insets.right, width);
+
+  // A narrower window drops the overlay; a wider one docks it.
+  useEffect(() => {
+    if (float === null) return;
+    const clear = !expanded;
+    const promote = expanded && ((float === 'panel' && panelFits) || (float === 'sidebar' && sidebarWish && a.sidebarFull));
+    if (!clear && !promote) return;
+    const frame = requestAnimationFrame(() => {
+      if (!ctx.mounted) return;
+      if (promote && store.get(workbenchFloatProvider) === 'panel') store.set(workbenchPanelOpenProvider, true);
+      store.set(workbenchFloatProvider, null);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [float, expanded, panelFits, sidebarWish, a.sidebarFull, ctx, store]);
+
+  if (size === 'compact') return <>{children}</>;
+
+  const pageInsets = { ...insets, left: 0, right: expanded ? 0 : insets.right };
+  const page = (
+    <View style={styles.page} accessible={false}>
+      <SafeAreaInsetsContext.Provider value={pageInsets}>{children}</SafeAreaInsetsContext.Provider>
+    </View>
+  );
+  const avatar = <ProfileAvatarButton />;
+
+  if (size === 'medium') {
+    return (
+      <View testID="workbench-frame" style={[styles.row, { backgroundColor: palette.bg }]}>
+        <PemraNavRail tabs={tabs} currentIndex={current} onTap={onTab} trailing={avatar} />
+        {page}
+      </View>
+    );
+  }
+
+  const showPanel = () => {
+    if (panelFits) {
+      setPanelWish(true);
+      closeFloat();
+    } else {
+      store.set(workbenchFloatProvider, 'panel');
+    }
+  };
+  const expandSidebar = () => {
+    if (!sidebarWish) setSidebarWish(true);
+    if (!sidebarFitsBeside(panelWish, insets.left, insets.right, width)) store.set(workbenchFloatProvider, 'sidebar');
+  };
+  const sideInsets = { left: insets.left, top: insets.top, bottom: insets.bottom };
+  const endInsets = { right: insets.right, top: insets.top, bottom: insets.bottom };
+
+  return (
+    <View testID="workbench-frame" style={[styles.fill, { backgroundColor: palette.bg }]}>
+      <View style={styles.row}>
+        {a.sidebarFull ? (
+          <WorkbenchSidebar tabs={tabs} currentIndex={current} onTab={onTab} location={location} floating={false} onSearch={openSearch} insets={sideInsets} />
+        ) : (
+          <PemraNavRail
+            tabs={tabs}
+            currentIndex={current}
+            onTap={onTab}
+            trailing={avatar}
+            leadingButton={
+              <Pressable testID="wb-sidebar-open" accessibilityLabel={t.wbExpandSidebar} onPress={expandSidebar} style={styles.iconButton}>
+                <PemraIcon name="forward" size={20} color={palette.text2} />
+              </Pressable>
+            }
+          />
+        )}
+        {page}
+        {a.panelBeside ? (
+          <WorkbenchPanel insets={endInsets} />
+        ) : (
+          <View
+            testID="wb-panel-strip"
+            style={[styles.strip, { width: 48 + insets.right, paddingRight: insets.right, paddingTop: insets.top, paddingBottom: insets.bottom, borderStartColor: palette.line }]}
+          >
+            <Pressable testID="wb-panel-open" accessibilityLabel={t.wbShowPanel} onPress={showPanel} style={styles.iconButton}>
+              <PemraIcon name="menu" size={20} color={palette.text2} />
+            </Pressable>
+          </View>
+        )}
+      </View>
+      {float !== null ? (
+        <Pressable
+          testID="wb-float-scrim"
+          accessibilityLabel={toolkitTexts().closeButtonTooltip}
+          onPress={closeFloat}
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+        />
+      ) : null}
+      {float === 'sidebar' ? (
+        <View style={[styles.floatStart, styles.elevated]}>
+          <WorkbenchSidebar
+            tabs={tabs}
+            currentIndex={current}
+            onTab={onTab}
+            location={location}
+            floating
+            onClose={closeFloat}
+            onSearch={openSearch}
+            insets={sideInsets}
+          />
+        </View>
+      ) : null}
+      {float === 'panel' ? (
+        <View style={[styles.floatEnd, styles.elevated]}>
+          <WorkbenchPanel onClose={closeFloat} insets={endInsets} />
+        </View>
+      ) : null}
+      {searching ? <SearchDialog tabs={tabs} onTab={onTab} frame={ctx} onDone={() => setSearching(false)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+  page: { flex: 1 },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  strip: { alignItems: 'center', borderStartWidth: 1 },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.3)' },
+  floatStart: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+  floatEnd: { position: 'absolute', right: 0, top: 0, bottom: 0 },
+  elevated: { elevation: 8, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 12 },
+});

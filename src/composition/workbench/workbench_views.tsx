@@ -1,0 +1,500 @@
+import { useAtom, useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppState, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { sessionAtom, stateOf, useNotifier, useNotifierState } from '@/core/app_session';
+import { dioClientProvider } from '@/core/network/dio_client_provider';
+import { workbenchPanelOpenProvider, workbenchPanelTabProvider, workbenchSidebarOpenProvider } from '@/core/layout/workbench';
+import { kPanelWidth, kSidebarWidth } from '@/core/layout/shell_layout';
+import { withAlpha } from '@/core/theme/colors';
+import { usePalette } from '@/core/theme/use_palette';
+import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
+import { CountBadge, type PemraTab } from '@/core/widgets/pemra_tab_bar';
+import { PemraSegmented } from '@/core/widgets/pemra_segmented';
+import { pushOnce, useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
+import { useL10n } from '@/core/widgets/use_l10n';
+import { boxStatusProvider } from '@/features/box/box_status';
+import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
+import { sameChatSession, type SessionSummary } from '@/features/chat/data/session_summary';
+import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import { AccountAvatar, unreadNotificationCountSource } from '@/features/profile/presentation/widgets/profile_avatar_button';
+import { usePendingNeeds } from '../tab_shell/nav_tabs';
+import { accountProfileProvider, loadOrvuUsage, planLabel, tasksLeftLine, type OrvuUsage } from '../tab_shell/shell_stand_ins';
+import { todaysSessions, workbenchSearch } from './workbench_search';
+
+const sessionListState = stateOf(brokerSessionListProvider);
+
+function useSessions(): readonly SessionSummary[] {
+  const s = useAtomValue(sessionListState);
+  return s.kind === 'data' ? s.sessions : [];
+}
+
+/** Opens a conversation from the workbench and shows the chat tab. */
+function useOpenSession() {
+  const chat = useNotifier(brokerChatProvider);
+  const ctx = useScreenContext();
+  return (s: SessionSummary, context: ScreenContext = ctx) => {
+    if (!sameChatSession(chat.state.sessionKey, s.key)) void chat.switchTo(s.key, s.mayHaveHistory);
+    context.go('/my-agents');
+  };
+}
+
+function NavRow(p: { icon: PemraGlyph; label: string; selected: boolean; badge?: number; testID: string; onPress: () => void }) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      testID={p.testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected: p.selected }}
+      onPress={p.onPress}
+      style={[styles.navRow, p.selected ? { backgroundColor: withAlpha(palette.primary2, 0.12) } : null]}
+    >
+      <PemraIcon name={p.icon} size={20} color={p.selected ? palette.primary2 : palette.text2} />
+      <Text style={[styles.navLabel, { color: palette.text, fontWeight: p.selected ? '600' : '400' }]} numberOfLines={1}>
+        {p.label}
+      </Text>
+      {(p.badge ?? 0) > 0 ? (
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>{String(p.badge)}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/**
+ * The session list alone, without the drawer's own header and buttons, until the conversation
+ * drawer arrives: a tap opens the chat on that conversation.
+ */
+export function ConversationListOnly({ onPicked }: { onPicked?: () => void }) {
+  const palette = usePalette();
+  const t = useL10n();
+  const state = useNotifierState(brokerSessionListProvider);
+  const list = useNotifier(brokerSessionListProvider);
+  const { sessionKey } = useNotifierState(brokerChatProvider);
+  const open = useOpenSession();
+  if (state.kind === 'loading') return <Text style={[styles.empty, { color: palette.text3 }]}>…</Text>;
+  if (state.kind === 'error') {
+    return (
+      <Pressable testID="wb-sessions-retry" onPress={() => void list.refresh()}>
+        <Text style={[styles.empty, { color: palette.danger }]}>{t.chatDrawerRetry}</Text>
+      </Pressable>
+    );
+  }
+  const shown = state.sessions.filter((s) => !s.isBackgroundWorker);
+  return (
+    <ScrollView testID="wb-sessions">
+      {shown.map((s) => (
+        <Pressable
+          key={s.key}
+          testID={'wb-session-' + s.key}
+          onPress={() => {
+            open(s);
+            onPicked?.();
+          }}
+          style={[styles.sessionRow, sameChatSession(s.key, sessionKey) ? { backgroundColor: withAlpha(palette.primary2, 0.08) } : null]}
+        >
+          <Text style={[styles.rowTitle, { color: palette.text }]} numberOfLines={1}>
+            {s.title}
+          </Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** Reloads the session list quietly every 60 s and on each return to the foreground. */
+export function ListRefresher({ children }: { children: ReactNode }) {
+  const list = useNotifier(brokerSessionListProvider);
+  useEffect(() => {
+    const tick = () => {
+      if (AppState.currentState === 'active') void list.refresh({ silent: true });
+    };
+    const timer = setInterval(tick, 60_000);
+    const sub = AppState.addEventListener('change', (s) => s === 'active' && tick());
+    return () => {
+      clearInterval(timer);
+      sub.remove();
+    };
+  }, [list]);
+  return <>{children}</>;
+}
+
+function PlanRow({ onClose }: { onClose?: () => void }) {
+  const palette = usePalette();
+  const session = useAtomValue(sessionAtom);
+  const ctx = useScreenContext();
+  const [usage, setUsage] = useState<OrvuUsage | null>(null);
+  useEffect(() => {
+    let live = true;
+    if (session) {
+      void loadOrvuUsage(session.store.get(dioClientProvider)).then((u) => live && setUsage(u));
+    }
+    return () => {
+      live = false;
+    };
+  }, [session]);
+  if (!usage) return null;
+  return (
+    <Pressable
+      testID="wb-plan"
+      onPress={() => {
+        pushOnce(ctx, '/settings/plans');
+        onClose?.();
+      }}
+      style={styles.planRow}
+    >
+      <Text style={[styles.small, { color: palette.text3 }]}>{planLabel(usage) + ' · ' + tasksLeftLine(usage)}</Text>
+    </Pressable>
+  );
+}
+
+function MeRow({ onClose }: { onClose?: () => void }) {
+  const palette = usePalette();
+  const t = useL10n();
+  const ctx = useScreenContext();
+  const profile = useNotifier(accountProfileProvider);
+  const state = useNotifierState(accountProfileProvider);
+  const unread = useAtomValue(unreadNotificationCountSource);
+  useEffect(() => {
+    const task = setTimeout(() => {
+      const s = profile.state;
+      if (s.displayName === '' && s.phone === '' && !s.loading) void profile.loadProfile();
+    }, 0);
+    return () => clearTimeout(task);
+  }, [profile]);
+  const name = state.displayName.trim() || t.accountDefaultName;
+  return (
+    <Pressable
+      testID="wb-me"
+      onPress={() => {
+        pushOnce(ctx, '/profile');
+        onClose?.();
+      }}
+      style={styles.meRow}
+    >
+      <AccountAvatar size={30} />
+      <View style={styles.meText}>
+        <Text style={[styles.rowTitle, { color: palette.text }]} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={[styles.small, { color: palette.text3 }]}>{t.navProfile}</Text>
+      </View>
+      {unread < 1 ? <PemraIcon name="forward" size={16} color={palette.text3} /> : <CountBadge count={unread} />}
+    </Pressable>
+  );
+}
+
+export interface SidebarProps {
+  tabs: PemraTab[];
+  currentIndex: number;
+  onTab: (i: number) => void;
+  location: string;
+  floating: boolean;
+  onClose?: () => void;
+  onSearch: () => void;
+  insets: { left: number; top: number; bottom: number };
+}
+
+export function WorkbenchSidebar(p: SidebarProps) {
+  const palette = usePalette();
+  const t = useL10n();
+  const ctx = useScreenContext();
+  const chat = useNotifier(brokerChatProvider);
+  const { deviceReady } = useNotifierState(brokerChatProvider);
+  const box = useNotifierState(boxStatusProvider);
+  const setSidebarWish = useSetAtom(workbenchSidebarOpenProvider);
+  const online = box ? box.online : true;
+  const preparing = !box || box.assistantNoKeys ? false : box.assistantNotReady ? true : online ? !deviceReady : false;
+  const isSchedules = p.location === '/settings/schedules';
+  const then = (run: () => void) => () => {
+    run();
+    p.onClose?.();
+  };
+  return (
+    <View
+      testID="workbench-sidebar"
+      style={[
+        styles.sidebar,
+        {
+          width: kSidebarWidth + p.insets.left,
+          paddingLeft: p.insets.left,
+          paddingTop: p.insets.top,
+          paddingBottom: p.insets.bottom,
+          borderEndColor: palette.line,
+          backgroundColor: palette.surface,
+        },
+      ]}
+    >
+      <View style={styles.sidebarHeader}>
+        <Pressable
+          testID="wb-new-task"
+          onPress={then(() => {
+            chat.startNew();
+            ctx.go('/my-agents');
+          })}
+          style={[styles.newTask, { backgroundColor: palette.primary }]}
+        >
+          <PemraIcon name="plus" size={18} color="#FFFFFF" />
+          <Text style={styles.newTaskText}>{t.chatBrokerNewTaskLabel}</Text>
+        </Pressable>
+        <Pressable
+          testID="wb-sidebar-close"
+          accessibilityLabel={t.wbCollapseSidebar}
+          onPress={() => (p.floating ? p.onClose?.() : setSidebarWish(false))}
+          style={styles.iconButton}
+        >
+          <PemraIcon name="back" size={20} color={palette.text2} />
+        </Pressable>
+      </View>
+      <Pressable
+        testID="wb-search"
+        onPress={then(p.onSearch)}
+        style={[styles.searchButton, { borderColor: palette.line }]}
+      >
+        <PemraIcon name="search" size={18} color={palette.text2} />
+        <Text style={[styles.searchLabel, { color: palette.text2 }]}>{t.wbSearch}</Text>
+        <Text style={[styles.small, { color: palette.text3 }]}>Ctrl K</Text>
+      </Pressable>
+      <View style={styles.navRows}>
+        {p.tabs.map((tab, i) => (
+          <NavRow
+            key={i}
+            testID={'wb-nav-' + i}
+            icon={tab.icon}
+            label={tab.label}
+            badge={tab.badgeCount}
+            selected={i === p.currentIndex && !isSchedules}
+            onPress={then(() => p.onTab(i))}
+          />
+        ))}
+        <NavRow
+          testID="wb-nav-schedules"
+          icon="refresh"
+          label={t.schedulesTitle}
+          selected={isSchedules}
+          onPress={then(() => pushOnce(ctx, '/settings/schedules'))}
+        />
+      </View>
+      <Text style={[styles.heading, { color: palette.text3 }]}>{t.wbRecentTasks}</Text>
+      <View style={styles.fill}>
+        <ListRefresher>
+          <ConversationListOnly onPicked={p.onClose} />
+        </ListRefresher>
+      </View>
+      <View style={[styles.divider, { backgroundColor: palette.line }]} />
+      <View testID={preparing ? 'wb-where-preparing' : online ? 'wb-where-online' : 'wb-where-offline'} style={styles.where}>
+        <View style={[styles.dot, { backgroundColor: preparing ? palette.warning : online ? palette.success : palette.text3 }]} />
+      </View>
+      <PlanRow onClose={p.onClose} />
+      <MeRow onClose={p.onClose} />
+    </View>
+  );
+}
+
+export function WorkbenchPanel({ onClose, insets }: { onClose?: () => void; insets: { right: number; top: number; bottom: number } }) {
+  const palette = usePalette();
+  const t = useL10n();
+  const [tab, setTab] = useAtom(workbenchPanelTabProvider);
+  const setPanelWish = useSetAtom(workbenchPanelOpenProvider);
+  const needs = usePendingNeeds();
+  const sessions = useSessions();
+  const ctx = useScreenContext();
+  const open = useOpenSession();
+  const emptyText = (text: string) => <Text style={[styles.emptyCentered, { color: palette.text3 }]}>{text}</Text>;
+  let body: ReactNode;
+  if (tab === 0) {
+    body = needs.length
+      ? needs.map((n) => (
+          <Pressable
+            key={n.id}
+            testID={'wb-need-' + n.id}
+            onPress={() => {
+              ctx.go('/home');
+              onClose?.();
+            }}
+            style={styles.listRow}
+          >
+            <View style={styles.fill}>
+              <Text style={[styles.rowTitle, { color: palette.text }]} numberOfLines={2}>
+                {n.title}
+              </Text>
+              <Text style={[styles.small, { color: palette.text3 }]}>{n.platform}</Text>
+            </View>
+            <PemraIcon name="forward" size={16} color={palette.text3} />
+          </Pressable>
+        ))
+      : emptyText(t.wbNeedsEmpty);
+  } else if (tab === 1) {
+    // Scheduled jobs arrive with the schedules feature.
+    body = emptyText(t.wbUpcomingEmpty);
+  } else {
+    const today = todaysSessions(sessions, new Date());
+    body = today.length
+      ? today.map((s) => (
+          <Pressable
+            key={s.key}
+            testID={'wb-activity-' + s.key}
+            onPress={() => {
+              open(s);
+              onClose?.();
+            }}
+            style={styles.listRow}
+          >
+            <PemraIcon name="chat" size={18} color={palette.text2} />
+            <Text style={[styles.rowTitle, styles.fill, { color: palette.text }]} numberOfLines={1}>
+              {s.title}
+            </Text>
+          </Pressable>
+        ))
+      : emptyText(t.wbActivityEmpty);
+  }
+  return (
+    <View
+      testID="workbench-panel"
+      style={[
+        styles.panel,
+        {
+          width: kPanelWidth + insets.right,
+          paddingRight: insets.right,
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          borderStartColor: palette.line,
+          backgroundColor: palette.surface,
+        },
+      ]}
+    >
+      <View style={styles.panelHeader}>
+        <View style={styles.fill}>
+          <PemraSegmented
+            segments={[
+              { value: 0, label: t.wbPanelNeeds + (needs.length ? ' ' + String(needs.length) : ''), key: 'wb-panel-tab-0' },
+              { value: 1, label: t.wbPanelUpcoming, key: 'wb-panel-tab-1' },
+              { value: 2, label: t.wbPanelActivity, key: 'wb-panel-tab-2' },
+            ]}
+            selected={tab}
+            onChange={setTab}
+          />
+        </View>
+        <Pressable
+          testID="wb-panel-close"
+          accessibilityLabel={t.wbHidePanel}
+          onPress={() => {
+            if (onClose) return onClose();
+            setTab(0);
+            setPanelWish(false);
+          }}
+          style={styles.iconButton}
+        >
+          <PemraIcon name="close" size={18} color={palette.text3} />
+        </Pressable>
+      </View>
+      <ScrollView style={styles.fill}>{body}</ScrollView>
+    </View>
+  );
+}
+
+/** The search over pages and conversations; every opening starts with an empty text. */
+export function SearchDialog({
+  tabs,
+  onTab,
+  frame,
+  onDone,
+}: {
+  tabs: PemraTab[];
+  onTab: (i: number) => void;
+  frame: ScreenContext;
+  onDone: () => void;
+}) {
+  const palette = usePalette();
+  const t = useL10n();
+  const [query, setQuery] = useState('');
+  const sessions = useSessions();
+  const open = useOpenSession();
+  const r = workbenchSearch(query, tabs, { schedules: t.schedulesTitle, profile: t.navProfile }, sessions);
+  const pick = (run: () => void) => () => {
+    onDone();
+    run();
+  };
+  return (
+    <Modal transparent visible onRequestClose={onDone}>
+      <Pressable testID="wb-search-scrim" style={styles.modalScrim} onPress={onDone} />
+      <View pointerEvents="box-none" style={styles.modalPlace}>
+        <View testID="wb-search-dialog" style={[styles.dialog, { backgroundColor: palette.surface }]}>
+          <View style={[styles.searchField, { borderColor: palette.line }]}>
+            <PemraIcon name="search" size={18} color={palette.text2} />
+            <TextInput
+              testID="wb-search-field"
+              autoFocus
+              value={query}
+              onChangeText={setQuery}
+              placeholder={t.wbSearchHint}
+              style={[styles.fill, styles.searchInput, { color: palette.text }]}
+            />
+          </View>
+          {r.destinations.length + r.sessions.length > 0 ? (
+            <ScrollView>
+              {r.destinations.map((d) => (
+                <Pressable
+                  key={d.label}
+                  testID={'wb-result-' + (d.kind === 'tab' ? 'tab-' + d.index : d.path)}
+                  onPress={pick(() => (d.kind === 'tab' ? onTab(d.index) : pushOnce(frame, d.path)))}
+                  style={styles.listRow}
+                >
+                  <PemraIcon name={d.glyph} size={18} color={palette.text2} />
+                  <Text style={[styles.rowTitle, { color: palette.text }]}>{d.label}</Text>
+                </Pressable>
+              ))}
+              {r.sessions.map((s) => (
+                <Pressable key={s.key} testID={'wb-result-session-' + s.key} onPress={pick(() => open(s, frame))} style={styles.listRow}>
+                  <PemraIcon name="chat" size={18} color={palette.text2} />
+                  <Text style={[styles.rowTitle, styles.fill, { color: palette.text }]} numberOfLines={1}>
+                    {s.title}
+                  </Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          ) : (
+            <Text style={[styles.small, styles.noResults, { color: palette.text3 }]}>{t.wbNoResults}</Text>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  sidebar: { borderEndWidth: 1, flexDirection: 'column', alignItems: 'stretch' },
+  sidebarHeader: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingTop: 14, paddingRight: 4, paddingBottom: 6 },
+  newTask: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, borderRadius: 10, height: 40 },
+  newTaskText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  searchButton: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 12, paddingHorizontal: 12, height: 38, borderWidth: 1, borderRadius: 10 },
+  searchLabel: { flex: 1, fontSize: 14 },
+  navRows: { paddingHorizontal: 8, marginTop: 8 },
+  navRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 10, paddingVertical: 9, borderRadius: 10 },
+  navLabel: { flex: 1, fontSize: 14 },
+  pill: { borderRadius: 999, backgroundColor: '#F53F3F', paddingHorizontal: 6, paddingVertical: 2 },
+  pillText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
+  heading: { fontSize: 12, fontWeight: '600', lineHeight: 17, paddingLeft: 20, paddingTop: 12, paddingRight: 20, paddingBottom: 4 },
+  divider: { height: 1 },
+  where: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingTop: 10, paddingRight: 16, paddingBottom: 4 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  planRow: { paddingHorizontal: 16, paddingVertical: 4 },
+  meRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  meText: { flex: 1 },
+  small: { fontSize: 12, lineHeight: 17 },
+  rowTitle: { fontSize: 15, lineHeight: 20 },
+  sessionRow: { paddingHorizontal: 20, paddingVertical: 8 },
+  empty: { padding: 16, fontSize: 12 },
+  panel: { borderStartWidth: 1, flexDirection: 'column', alignItems: 'stretch' },
+  panelHeader: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingTop: 12, paddingRight: 4, paddingBottom: 8 },
+  listRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  emptyCentered: { padding: 24, fontSize: 12, lineHeight: 17, textAlign: 'center' },
+  modalScrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.3)' },
+  modalPlace: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'flex-start', paddingTop: '12%' },
+  dialog: { width: '90%', maxWidth: 560, maxHeight: 520, borderRadius: 16, overflow: 'hidden' },
+  searchField: { flexDirection: 'row', alignItems: 'center', gap: 8, margin: 12, paddingHorizontal: 12, borderWidth: 1, borderRadius: 10 },
+  searchInput: { height: 40, fontSize: 15 },
+  noResults: { padding: 24 },
+});
