@@ -11,7 +11,9 @@ import { agentSocketModule } from './agent_socket';
 import { authModule } from './auth';
 import { pairingModule } from './pairing';
 import { chatSocketModule } from './chat_socket';
+import { withApprovals } from './approvals';
 import { SessionStore, sessionsModule } from './sessions';
+import { shellCallsModule } from './shell_calls';
 
 /** Every area of the devbox, in the order their routes are tried. */
 export function allModules(): DevboxModule[] {
@@ -31,7 +33,8 @@ export function allModules(): DevboxModule[] {
     agentSocketModule(),
     auth,
     pairingModule({ registry: signing.registry, gateway: auth.gateway }),
-    chatSocketModule({ box, sessions }),
+    ...withApprovals(chatSocketModule({ box, sessions })),
     sessionsModule(sessions),
+    shellCallsModule(),
   ];
 }

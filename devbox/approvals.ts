@@ -1,0 +1,321 @@
+import type { DevboxModule, DevRequest, DevResponse, Route } from './types';
+
+type Json = Record<string, unknown>;
+
+/** Where the module sends its socket frames: the chat socket's broadcast. */
+export interface FrameSink {
+  broadcast(frame: Json | string): number;
+}
+
+const SECRET_KINDS = new Set(['ops_secret', 'nas_secret']);
+const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** One of every kind the app knows, so the approvals page shows every body (or its JSON view). */
+export const SEED_KINDS: readonly [string, Json][] = [
+  ['content_publish', { platform: 'xhs', title: 'Spring menu', body: 'Three new dishes this week.' }],
+  ['content_delete', { platform: 'douyin', title: 'Old promo' }],
+  ['comment_reply', { platform: 'douyin', comment: 'Open on Sunday?', suggested_reply: 'Yes, 10 to 22.' }],
+  ['xhs_comment_reply_review', { comment: 'Price?', suggested_reply: 'From 38.' }],
+  ['shop_review_reply_review', { platform: 'mthotel', review: 'Great room', suggested_reply: 'Thank you!' }],
+  ['dm_reply_review', { platform: 'xhs', message: 'Can I book?', suggested_reply: 'Sure.' }],
+  ['wechat_reply', { contact: 'Lee', message: 'Hi', suggested_reply: 'Hello Lee' }],
+  ['wechat_whitelist_add', { contact: 'Wang' }],
+  ['wechat_whitelist_confirm', { contacts: ['A', 'B'] }],
+  ['wechat_contacts_manage', {}],
+  ['xhs_login_required', { platform: 'xhs', qr_url: 'https://example.invalid/qr.png' }],
+  ['kuaishou_sms_required', { platform: 'kuaishou', phone: '138****0000' }],
+  ['login_expired_notice', { platform: 'douyin' }],
+  ['action_request', { provider: 'Taobao', action: 'pay', amount: 12.5 }],
+  ['browser_takeover', { url: 'https://example.invalid' }],
+  ['hitl_phase_b', { concept: 'Behind the kitchen', alternatives: [] }],
+  ['assistant_brief', { summary: 'Two orders overnight.' }],
+  ['assistant_alert', { summary: 'Stock is low.' }],
+  ['daily_report', { platform: 'douyin', summary: 'Views up 10%.' }],
+  ['content_draft', { title: 'Draft for Friday' }],
+  ['exception', { message: 'Upload failed' }],
+  ['ops_secret', { host: 'shop-server' }],
+  ['nas_secret', { host: 'home-nas' }],
+  ['schedule_change', { when: 'Friday 18:00' }],
+  ['tiktok_post', { tiktok: { title: 'Our new dish', media: '/videos/dish.mp4' } }],
+];
+
+interface Script {
+  status?: number;
+  delayMs?: number;
+  /** Ids the next bulk answer reports as "respond_failed". */
+  failIds?: string[];
+}
+
+interface TikTokCreatorFake {
+  creator: Json | null;
+  failStatus: number | null;
+}
+
+export class ApprovalsStore {
+  readonly records = new Map<string, Json>();
+  readonly answers: Json[] = [];
+  readonly media = new Map<string, Buffer>();
+  tiktok: TikTokCreatorFake = { creator: null, failStatus: null };
+  script: Script = {};
+  private counter = 0;
+
+  constructor(private readonly sink: FrameSink | null) {}
+
+  reset(): void {
+    this.records.clear();
+    this.answers.length = 0;
+    this.media.clear();
+    this.tiktok = { creator: null, failStatus: null };
+    this.script = {};
+    this.counter = 0;
+  }
+
+  seed(partial: Json): Json {
+    const now = Date.now();
+    const id = typeof partial.id === 'string' ? partial.id : 'ap-' + ++this.counter;
+    const rec: Json = {
+      id,
+      kind: 'content_publish',
+      status: 'pending',
+      workflow_type: 'selfmedia',
+      session_key: 'agent:main:main',
+      payload: {},
+      requested_at: new Date(now - 60_000 * (100 - this.counter)).toISOString(),
+      timeout_at: new Date(now + 2 * 3600_000).toISOString(),
+      ...partial,
+    };
+    rec.id = id;
+    this.records.set(id, rec);
+    if (rec.status === 'pending') this.frame('selfmedia.approval.request', rec);
+    return rec;
+  }
+
+  close(id: string, status: string, reason: string | null = null): Json | null {
+    const rec = this.records.get(id);
+    if (!rec) return null;
+    rec.status = status;
+    if (reason) rec.reject_reason = reason;
+    this.frame('selfmedia.approval.changed', rec);
+    const conversation = typeof rec.session_key === 'string' ? rec.session_key.replace(/^agent:[^:]+:/, '') : '';
+    if (conversation !== '') this.frame('selfmedia.todos.changed', { id, conversation_id: conversation, todos: [] });
+    return rec;
+  }
+
+  private frame(event: string, payload: Json): void {
+    this.sink?.broadcast({ type: 'event', event, payload: { ...payload } });
+  }
+
+  listPending(sessionKey: string | null, recentSecrets: boolean): Json[] {
+    const bare = (k: unknown) => (typeof k === 'string' ? k.replace(/^agent:[^:]+:/, '') : '');
+    return [...this.records.values()].filter((r) => {
+      if (sessionKey && bare(r.session_key) !== bare(sessionKey)) return false;
+      if (r.status === 'pending') return true;
+      return recentSecrets && sessionKey !== null && SECRET_KINDS.has(String(r.kind));
+    });
+  }
+
+  /** The scripted answer for the next respond or bulk call, used once. */
+  takeScript(): Script {
+    const s = this.script;
+    this.script = {};
+    return s;
+  }
+}
+
+const ANSWER_STATUSES = new Set(['approved', 'rejected', 'cancelled']);
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function body(req: DevRequest): Json {
+  try {
+    const b = req.json();
+    return isObject(b) ? b : {};
+  } catch {
+    return {};
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function scripted(store: ApprovalsStore): Promise<{ fault: DevResponse | null; failIds: string[] }> {
+  const s = store.takeScript();
+  if (s.delayMs) await sleep(s.delayMs);
+  const fault = s.status ? { status: s.status, body: { error: 'injected' } } : null;
+  return { fault, failIds: s.failIds ?? [] };
+}
+
+function respondRoute(store: ApprovalsStore): Route {
+  return {
+    method: 'POST',
+    path: '/v1/selfmedia/approvals/:id/respond',
+    signed: true,
+    handler: async (req, params) => {
+      const b = body(req);
+      const { fault } = await scripted(store);
+      store.answers.push({ id: params.id, ...b, at: Date.now() });
+      if (fault) return fault;
+      const status = b.status;
+      if (typeof status !== 'string' || !ANSWER_STATUSES.has(status)) return { status: 400, body: { error: 'bad_status' } };
+      const rec = store.records.get(params.id);
+      if (!rec) return { status: 404, body: { error: 'not_found' } };
+      if (rec.status !== 'pending') return { status: 409, body: { error: 'terminal' } };
+      if (isObject(b.response_payload)) rec.response_payload = b.response_payload;
+      return { status: 200, body: store.close(params.id, status, typeof b.reject_reason === 'string' ? b.reject_reason : null) };
+    },
+  };
+}
+
+function bulkRoute(store: ApprovalsStore): Route {
+  return {
+    method: 'POST',
+    path: '/v1/selfmedia/approvals/bulk-respond',
+    signed: true,
+    handler: async (req) => {
+      const b = body(req);
+      const { fault, failIds } = await scripted(store);
+      store.answers.push({ bulk: true, ...b, at: Date.now() });
+      if (fault) return fault;
+      const status = b.status;
+      if (status !== 'approved' && status !== 'rejected') return { status: 400, body: { error: 'bad_status' } };
+      if (!Array.isArray(b.ids)) return { status: 400, body: { error: 'ids required' } };
+      const reason = typeof b.reject_reason === 'string' ? b.reject_reason : null;
+      const results = b.ids.map((id): Json => {
+        if (typeof id !== 'string' || !ID_PATTERN.test(id)) return { id: typeof id === 'string' ? id : '', ok: false, error: 'bad_id' };
+        const rec = store.records.get(id);
+        if (!rec) return { id, ok: false, error: 'not_found' };
+        if (rec.status !== 'pending') return { id, ok: false, error: 'terminal' };
+        if (failIds.includes(id)) return { id, ok: false, error: 'respond_failed' };
+        store.close(id, status, reason);
+        return { id, ok: true };
+      });
+      const succeeded = results.filter((r) => r.ok).length;
+      return { status: 200, body: { succeeded, failed: results.length - succeeded, results } };
+    },
+  };
+}
+
+/**
+ * Approvals of the assistant: the pending list, single and bulk answers with the frames the box
+ * sends after each, the TikTok creator call and raw box media that the TikTok post page reads.
+ */
+export function approvalsModule(sink: FrameSink | null = null): DevboxModule & { store: ApprovalsStore } {
+  const store = new ApprovalsStore(sink);
+  return {
+    name: 'approvals',
+    store,
+    reset: () => store.reset(),
+    routes: [
+      {
+        method: 'GET',
+        path: '/v1/selfmedia/approvals/pending',
+        signed: true,
+        handler: (req) => {
+          const key = req.query.get('session_key');
+          const recent = req.query.get('include') === 'recent_secrets';
+          return { status: 200, body: { approvals: store.listPending(key, recent) } };
+        },
+      },
+      bulkRoute(store),
+      respondRoute(store),
+      {
+        method: 'GET',
+        path: '/v1/connectors/tiktok/creator',
+        signed: true,
+        handler: () => {
+          const t = store.tiktok;
+          if (t.failStatus) return { status: t.failStatus, body: { ok: false, reason: 'connector', error: 'tiktok unavailable' } };
+          return { status: 200, body: { ok: true, payload: t.creator ?? DEFAULT_CREATOR } };
+        },
+      },
+      {
+        method: 'GET',
+        path: '/v1/box/media',
+        signed: true,
+        handler: (req) => {
+          const path = req.query.get('path') ?? '';
+          const bytes = store.media.get(path);
+          if (!bytes) return { status: 404, body: { ok: false, reason: 'not_found', error: 'no such media' } };
+          return { status: 200, headers: { 'content-type': 'application/octet-stream' }, body: bytes };
+        },
+      },
+    ],
+    control: [
+      {
+        method: 'POST',
+        path: '/seed',
+        handler: (req) => {
+          const b = body(req);
+          const list: Json[] = [];
+          if (b.every_kind === true) {
+            for (const [kind, payload] of SEED_KINDS) list.push(store.seed({ kind, payload }));
+          }
+          if (Array.isArray(b.approvals)) for (const a of b.approvals) if (isObject(a)) list.push(store.seed(a));
+          return { status: 200, body: { ok: true, approvals: list } };
+        },
+      },
+      {
+        method: 'POST',
+        path: '/close',
+        handler: (req) => {
+          const b = body(req);
+          const rec = typeof b.id === 'string' ? store.close(b.id, typeof b.status === 'string' ? b.status : 'expired') : null;
+          return rec ? { status: 200, body: { ok: true, approval: rec } } : { status: 404, body: { error: 'not_found' } };
+        },
+      },
+      {
+        method: 'POST',
+        path: '/script',
+        handler: (req) => {
+          const b = body(req);
+          store.script = {
+            status: typeof b.status === 'number' ? b.status : undefined,
+            delayMs: typeof b.delay_ms === 'number' ? b.delay_ms : undefined,
+            failIds: Array.isArray(b.fail_ids) ? b.fail_ids.filter((x): x is string => typeof x === 'string') : undefined,
+          };
+          return { status: 200, body: { ok: true } };
+        },
+      },
+      { method: 'GET', path: '/answers', handler: () => ({ status: 200, body: { answers: store.answers } }) },
+      {
+        method: 'POST',
+        path: '/tiktok',
+        handler: (req) => {
+          const b = body(req);
+          store.tiktok = {
+            creator: isObject(b.creator) ? b.creator : null,
+            failStatus: typeof b.fail_status === 'number' ? b.fail_status : null,
+          };
+          return { status: 200, body: { ok: true } };
+        },
+      },
+      {
+        method: 'POST',
+        path: '/media',
+        handler: (req) => {
+          const b = body(req);
+          if (typeof b.path !== 'string' || typeof b.base64 !== 'string') return { status: 400, body: { error: 'path and base64 required' } };
+          store.media.set(b.path, Buffer.from(b.base64, 'base64'));
+          return { status: 200, body: { ok: true } };
+        },
+      },
+    ],
+  };
+}
+
+export const DEFAULT_CREATOR: Json = {
+  nickname: 'Orvu Kitchen',
+  username: 'orvukitchen',
+  avatarUrl: null,
+  privacyOptions: ['PUBLIC_TO_EVERYONE', 'MUTUAL_FOLLOW_FRIENDS', 'SELF_ONLY'],
+  commentDisabled: false,
+  duetDisabled: true,
+  stitchDisabled: false,
+  maxVideoSeconds: 600,
+};
+
+/** The chat socket and the approvals that send their frames over it, side by side. */
+export function withApprovals<M extends DevboxModule & { chat: FrameSink }>(chat: M): DevboxModule[] {
+  return [chat, approvalsModule(chat.chat)];
+}
