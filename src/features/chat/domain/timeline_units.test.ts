@@ -1,0 +1,445 @@
+import {
+  BrokerChatMessage,
+  type BrokerChatMessageInit,
+  type BrokerChatRole,
+} from '../data/broker_chat_models';
+import { SubagentRun } from '../presentation/providers/subagent_activity_notifier';
+import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
+import { isFailedToolResult } from './run_steps';
+import {
+  anchoredCards,
+  buildTimeline,
+  groupTimelineUnits,
+  needsWorkingNode,
+  noteDraftsSignature,
+  stepRuns,
+  TimelineMemory,
+  visibleMessages,
+  type StepRunInput,
+  type TimelineInput,
+  type TimelineUnit,
+} from './timeline_units';
+
+const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
+const at = (s: number) => new Date(T0 + s * 1000);
+
+function msg(id: string, role: BrokerChatRole, text: string, init: BrokerChatMessageInit = {}) {
+  return new BrokerChatMessage(id, role, text, { at: at(0), ...init });
+}
+const user = (id: string, text = 'hi', init: BrokerChatMessageInit = {}) => msg(id, 'user', text, init);
+const reply = (id: string, text: string, init: BrokerChatMessageInit = {}) =>
+  msg(id, 'assistant', text, init);
+const call = (id: string, tool: string, callId: string | null = null, init: BrokerChatMessageInit = {}) =>
+  msg(id, 'tool', 'call ' + tool + ' {}', { toolCallId: callId, ...init });
+const result = (id: string, text: string, callId: string | null = null, init: BrokerChatMessageInit = {}) =>
+  msg(id, 'tool', text, { toolCallId: callId, ...init });
+
+function approval(
+  id: string,
+  kind: string,
+  requestedS = 0,
+  payload: Record<string, unknown> = {},
+  status = 'pending',
+) {
+  return SelfmediaApproval.fromJson({
+    id,
+    kind,
+    status,
+    payload,
+    requested_at: at(requestedS).toISOString(),
+    timeout_at: at(3600).toISOString(),
+  });
+}
+
+const ids = (units: readonly TimelineUnit[]) =>
+  units.map((u) => u.message.id + (u.result ? '+' + u.result.id : ''));
+
+function input(messages: BrokerChatMessage[], more: Partial<TimelineInput> = {}): TimelineInput {
+  return {
+    status: 'idle',
+    messages,
+    backgroundWorking: false,
+    stopNote: null,
+    sessionKey: 's1',
+    interjected: new Set(),
+    turnTook: new Map(),
+    workers: [],
+    plan: null,
+    now: at(600),
+    pending: [],
+    closedSecrets: [],
+    keptOpsSecrets: [],
+    keptNasSecrets: [],
+    resultNoteIds: [],
+    finishedCount: 0,
+    ...more,
+  };
+}
+
+function runInput(more: Partial<StepRunInput> = {}): StepRunInput {
+  return {
+    status: 'idle',
+    stopNote: null,
+    interjected: new Set(),
+    turnTook: new Map(),
+    working: false,
+    workers: [],
+    plan: null,
+    now: at(600),
+    ...more,
+  };
+}
+
+describe('hidden messages', () => {
+  it('drops internal prompts, NO_REPLY and the quiet tool with its result', () => {
+    const messages = [
+      user('u1', 'real question'),
+      user('h1', 'x <selfmedia-completion>{}</selfmedia-completion>'),
+      user('h2', '<pemra-wake>'),
+      user('h3', 'Pre-compaction memory flush. Store notes now.'),
+      reply('h4', '  NO_REPLY \n'),
+      call('h5', 'pemra_report_problem', 'q1'),
+      result('h6', 'ok', 'q1'),
+      msg('loud', 'tool', 'call pemra_report_problem\n{"a": 1}', { toolCallId: 'q2' }),
+      reply('a1', 'NO_REPLY, said nobody'),
+    ];
+    expect(visibleMessages(messages, new Set()).map((m) => m.id)).toEqual(['u1', 'loud', 'a1']);
+  });
+
+  it('keeps a failure reply hidden once a sheet request was seen, also after it is answered', () => {
+    const memory = new TimelineMemory();
+    const messages = [user('u1'), reply('a1', "Sorry, I couldn't generate a response.")];
+    const shown = (pending: SelfmediaApproval[]) =>
+      buildTimeline(input(messages, { pending }), memory).units.map((u) => u.message.id);
+
+    expect(shown([approval('p1', 'panel_card')])).toEqual(['u1', 'a1']);
+    expect(shown([approval('p2', 'xhs_login_required')])).toEqual(['u1']);
+    expect(shown([])).toEqual(['u1']);
+  });
+});
+
+describe('groupTimelineUnits', () => {
+  it.each([
+    [
+      'pairs by tool call id across other messages',
+      [call('c', 'search', 'k'), reply('a', 'x'), result('r', 'res', 'k')],
+      ['c+r', 'a'],
+    ],
+    [
+      'pairs a call without id with the result right after it',
+      [call('c', 'search'), result('r', 'res')],
+      ['c+r'],
+    ],
+    [
+      'leaves a call without id alone before a user message',
+      [call('c', 'search'), user('u'), result('r', 'res')],
+      ['c', 'u', 'r'],
+    ],
+    [
+      'shows a result before its call at its place and pairs it too',
+      [result('r', 'res', 'k'), call('c', 'search', 'k')],
+      ['r', 'c+r'],
+    ],
+    [
+      'pairs the first of two results; the second stands alone',
+      [call('c', 'search', 'k'), result('r1', 'one', 'k'), result('r2', 'two', 'k')],
+      ['c+r1', 'r2'],
+    ],
+    [
+      'leaves a call whose result has not come yet alone',
+      [call('c', 'search', 'k'), reply('a', 'x')],
+      ['c', 'a'],
+    ],
+  ])('%s', (_name, messages, expected) => {
+    expect(ids(groupTimelineUnits(messages))).toEqual(expected);
+  });
+});
+
+describe('needsWorkingNode', () => {
+  const streamingEmpty = reply('a', '', { streaming: true });
+  it.each([
+    ['background work', { backgroundWorking: true, status: 'idle' }, [], true],
+    ['a trailing tool call while idle', { status: 'idle' }, [user('u'), call('c', 'x')], true],
+    ['a trailing tool call after a stop', { status: 'idle', stopNote: 'stopped' }, [call('c', 'x')], false],
+    [
+      'a trailing tool call after a restart',
+      { status: 'idle', stopNote: 'restarted' },
+      [call('c', 'x')],
+      false,
+    ],
+    ['idle after a user message', { status: 'idle' }, [user('u')], false],
+    ['sending without messages', { status: 'sending' }, [], false],
+    ['sending after a user message', { status: 'sending' }, [user('u')], true],
+    ['streaming an empty reply', { status: 'streaming' }, [user('u'), streamingEmpty], true],
+    [
+      'streaming a reply with thinking',
+      { status: 'streaming' },
+      [user('u'), reply('a', '', { streaming: true, thinking: 'hm' })],
+      false,
+    ],
+    [
+      'streaming a reply with text',
+      { status: 'streaming' },
+      [user('u'), reply('a', 'x', { streaming: true })],
+      false,
+    ],
+  ] as const)('%s → %s', (_name, s, messages, expected) => {
+    expect(
+      needsWorkingNode({ backgroundWorking: false, stopNote: null, ...s, messages: [...messages] }),
+    ).toBe(expected);
+  });
+});
+
+describe('stepRuns', () => {
+  const runsOf = (
+    messages: BrokerChatMessage[],
+    more: Partial<StepRunInput> = {},
+    memory = new TimelineMemory(),
+  ) => stepRuns(groupTimelineUnits(messages), runInput(more), memory);
+
+  it('folds a turn into one run keyed by its user message; an interjection does not split it', () => {
+    const messages = [
+      user('u1', 'go', { at: at(0) }),
+      call('c1', 'search', 'k1', { at: at(2) }),
+      result('r1', 'found', 'k1', { at: at(3) }),
+      user('i1', '  【老板插话】 faster', { at: at(4) }),
+      user('i2', 'also this', { at: at(5) }),
+      call('c2', 'write', 'k2', { at: at(6) }),
+      result('r2', 'Error: disk full', 'k2', { at: at(7) }),
+      reply('a1', 'done', { at: at(9) }),
+    ];
+    const { runs, covered } = runsOf(messages, { interjected: new Set(['i2']) });
+    expect(runs).toHaveLength(1);
+    expect(runs[0]).toMatchObject({ key: 'u1', firstUnit: 1, live: false, stopped: false, tookMs: 9000 });
+    expect(runs[0].steps.map((s) => [s.doneText, s.state])).toEqual([
+      ['search', 'done'],
+      ['write', 'failed'],
+    ]);
+    expect([...covered]).toEqual([1, 4]);
+  });
+
+  it('covers a thinking-only reply; a reply with text stays and its thinking still joins the run', () => {
+    const messages = [
+      user('u1'),
+      reply('t1', '', { thinking: ' first ' }),
+      reply('a1', 'answer', { thinking: 'second' }),
+    ];
+    const { runs, covered } = runsOf(messages);
+    expect([...covered]).toEqual([1]);
+    expect(runs[0].thinking).toBe('first\n\nsecond');
+  });
+
+  it('starts a run of its own at a self-started message', () => {
+    const messages = [
+      user('u1'),
+      call('c1', 'a', 'k1'),
+      reply('s1', '', { selfStart: true, thinking: 'wake' }),
+    ];
+    expect(runsOf(messages).runs.map((r) => [r.key, r.firstUnit])).toEqual([
+      ['u1', 1],
+      ['self:s1', 2],
+    ]);
+  });
+
+  it.each([
+    ['a reply ending in the stop mark', [reply('a1', 'half an answer（已停止）', { at: at(30) })], {}],
+    ['a lost run', [reply('a1', 'x', { at: at(30), runId: 'run9', lost: true })], {}],
+    ['the stop note on the latest run', [reply('a1', 'x', { at: at(30) })], { stopNote: 'stopped' as const }],
+  ])('marks %s stopped, with no computed duration', (_name, tail, more) => {
+    const messages = [user('u1', 'go', { at: at(0) }), call('c1', 'x', 'k', { at: at(10) }), ...tail];
+    expect(runsOf(messages, more).runs[0]).toMatchObject({ stopped: true, tookMs: null });
+  });
+
+  it.each([
+    [0.5, null],
+    [1, 1000],
+    [21600, 21600000],
+    [21601, null],
+  ])('a span of %s s shows as %s', (seconds, took) => {
+    const messages = [user('u1', 'go', { at: at(0) }), call('c1', 'x', 'k', { at: at(seconds) })];
+    expect(runsOf(messages).runs[0].tookMs).toBe(took);
+  });
+
+  it('settles the duration when a run seen live stops and keeps it on later rebuilds', () => {
+    const memory = new TimelineMemory();
+    const messages = [user('u1', 'go', { at: at(0) }), call('c1', 'x', 'k', { at: at(1) })];
+    const live = runsOf(messages, { status: 'streaming', now: at(5) }, memory).runs[0];
+    expect(live).toMatchObject({ live: true, startedAt: at(0), tookMs: null });
+
+    const done = [...messages, reply('a1', 'ok', { at: at(200) })];
+    expect(runsOf(done, { now: at(42) }, memory).runs[0].tookMs).toBe(42000);
+    expect(runsOf(done, { now: at(900), turnTook: new Map([['u1', 7]]) }, memory).runs[0].tookMs).toBe(42000);
+  });
+
+  it('times a run without a user message from the first worker start it saw', () => {
+    const memory = new TimelineMemory();
+    const worker = (startS: number) => new SubagentRun('w', 'running', at(startS), null, 'x', null);
+    runsOf([], { workers: [worker(-5)] }, memory);
+    runsOf([], { workers: [worker(10)] }, memory);
+    expect(runsOf([call('c', 'x', 'k')], { now: at(20) }, memory).runs[0]).toMatchObject({
+      key: 'start',
+      tookMs: 25000,
+    });
+  });
+
+  it("takes the engine's figure for a run it never saw live", () => {
+    const messages = [user('u1', 'go', { at: at(0) }), call('c1', 'x', 'k', { at: at(50) })];
+    expect(runsOf(messages, { turnTook: new Map([['u1', 3210]]) }).runs[0].tookMs).toBe(3210);
+  });
+
+  it('makes a live run covering nothing while sending, with workers and the plan', () => {
+    const worker = new SubagentRun('w', 'running', at(-5), null, '  drafting  ', null);
+    const plan = { done: 1, total: 2, current: 'b', items: [] };
+    const { runs } = runsOf([user('u1', 'go', { at: at(0) })], {
+      status: 'sending',
+      workers: [worker],
+      plan,
+    });
+    expect(runs).toHaveLength(1);
+    expect(runs[0]).toMatchObject({ key: 'u1', firstUnit: -1, live: true, startedAt: at(0), plan });
+    expect(runs[0].steps.map((s) => [s.doingText, s.state])).toEqual([['drafting', 'doing']]);
+  });
+});
+
+describe('anchored cards', () => {
+  const units = groupTimelineUnits([
+    user('u1'),
+    call('c1', 'analyze_video_for_remake', 'k1'),
+    result('r1', '{"task_id":"T1"}', 'k1'),
+    reply('a1', 'analysed'),
+    user('u2'),
+    call('c2', 'analyze_video_for_remake', 'k2'),
+    result('r2', '{"task_id":"T2"}', 'k2'),
+    reply('a2', 'again'),
+  ]);
+  const none = { closedSecrets: [], keptOpsSecrets: [], keptNasSecrets: [] };
+
+  it('closes the turn of the step whose result names the task, else of the last such step', () => {
+    const cards = anchoredCards(units, {
+      ...none,
+      pending: [
+        approval('b2', 'video_brief_result', 2, { task_id: 'nowhere' }),
+        approval('b1', 'video_brief_result', 1, { task_id: 'T1' }),
+      ],
+    });
+    expect(cards.map((c) => [c.approval.id, c.position, c.kind])).toEqual([
+      ['b1', 3, 'videoBrief'],
+      ['b2', 6, 'videoBrief'],
+    ]);
+  });
+
+  it('ends the list when no step produced the card, and keeps only the latest remake pick', () => {
+    const cards = anchoredCards(units, {
+      ...none,
+      pending: [
+        approval('h1', 'hub_remake_pick', 5),
+        approval('h2', 'hub_remake_pick', 9),
+        approval('p', 'panel_card', 1),
+      ],
+    });
+    expect(cards.map((c) => [c.approval.id, c.position])).toEqual([
+      ['h2', 6],
+      ['p', 6],
+    ]);
+  });
+
+  it('keeps a handled secret card after the server dropped it, oldest first', () => {
+    const opsUnits = groupTimelineUnits([
+      user('u1'),
+      call('c', 'orvu_ops', 'k'),
+      result('r', 'ok', 'k'),
+      user('u2'),
+    ]);
+    const given = approval('s1', 'ops_secret', 1, {}, 'approved');
+    const cards = anchoredCards(opsUnits, {
+      pending: [approval('s2', 'ops_secret', 2)],
+      closedSecrets: [],
+      keptOpsSecrets: [given],
+      keptNasSecrets: [],
+    });
+    expect(cards.map((c) => [c.approval.id, c.position, c.kind])).toEqual([
+      ['s1', 2, 'opsSecret'],
+      ['s2', 2, 'opsSecret'],
+    ]);
+  });
+});
+
+describe('buildTimeline', () => {
+  it('places a run where its first step was and a card after its turn, with slot keys newest first', () => {
+    const messages = [
+      user('u1', 'go'),
+      call('c1', 'pemra_panel', 'k1'),
+      result('r1', 'P1 shown', 'k1'),
+      reply('a1', 'here'),
+      user('u2', 'thanks'),
+    ];
+    const model = buildTimeline(
+      input(messages, { pending: [approval('P1', 'panel_card')], resultNoteIds: ['n1'] }),
+      new TimelineMemory(),
+    );
+    const keys = Array.from({ length: model.count }, (_, p) => model.slotKeyAt(p));
+    expect(keys).toEqual([
+      'm:user::go',
+      'run:u1',
+      'm:assistant::here',
+      'card:P1',
+      'm:user::thanks',
+      null,
+      'trail:result:n1',
+    ]);
+    expect(model.displayIndexOf('m:user::go')).toBe(6);
+    expect(model.slotKeyAtDisplay(0)).toBe('trail:result:n1');
+    expect(model.slotKeyAtDisplay(7)).toBeNull();
+    expect(model.realTrailingCount).toBe(1);
+    expect(model.lastInRailAt(4)).toBe(false);
+    expect(model.followSignature).toBe('u2:6:1');
+  });
+
+  it('shows the live run in the tail slot while the reply has not begun', () => {
+    const messages = [user('u1', 'go'), reply('a1', '', { streaming: true })];
+    const model = buildTimeline(input(messages, { status: 'streaming' }), new TimelineMemory());
+    expect(model.items).toEqual([{ type: 'unit', index: 0 }]);
+    expect(model.tailRun).toMatchObject({ key: 'u1', live: true });
+    expect(model.slotKeyAt(1)).toBe('trail:orvu-run:u1');
+    expect(model.lastInRailAt(0)).toBe(false);
+    expect(model.lastInRailAt(1)).toBe(true);
+  });
+
+  it.each([
+    [7, true],
+    [8, false],
+  ])('with %s messages and the tail placeholder the list shrink-wraps: %s', (n, wrap) => {
+    const messages = Array.from({ length: n }, (_, i) =>
+      i % 2 ? reply('a' + i, 'r' + i) : user('u' + i, 'q' + i),
+    );
+    expect(buildTimeline(input(messages), new TimelineMemory()).shrinkWrap).toBe(wrap);
+  });
+});
+
+it('reloads drafts only when the same conversation gets another set of draft approvals', () => {
+  const memory = new TimelineMemory();
+  const d1 = approval('d1', 'content_draft');
+  const d2 = approval('d2', 'content_publish');
+  expect(noteDraftsSignature(memory, 's1', [d1])).toBe(false);
+  expect(noteDraftsSignature(memory, 's1', [d1])).toBe(false);
+  expect(noteDraftsSignature(memory, 's1', [d1, d2])).toBe(true);
+  expect(noteDraftsSignature(memory, 's2', [d1, d2])).toBe(false);
+  expect(noteDraftsSignature(memory, '', [])).toBe(false);
+  expect(memory.draftsSignature).toBe('|');
+});
+
+it.each([
+  ['Error: nope', true],
+  ['  失败了', true],
+  ['错误', true],
+  ['{"isError": true}', true],
+  ['{"is_error" : true}', true],
+  ['{"ok":false}', true],
+  ['{"status": "FAILED"}', true],
+  ['{"error": "boom"}', true],
+  ['{"error": ""}', false],
+  ['{"ok": true, "status": "done"}', false],
+  ['no error here', false],
+])('tool result %j failed: %s', (text, failed) => {
+  expect(isFailedToolResult(text)).toBe(failed);
+});

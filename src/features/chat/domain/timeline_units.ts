@@ -1,0 +1,678 @@
+/**
+ * The chat timeline as data: which messages show, how they pair into units, how each turn's
+ * tool steps and thinking fold into one step run, where approval cards sit, what trails the
+ * list and the slot keys the scroller follows. Rebuilt from scratch on every change; only
+ * `TimelineMemory` lives across rebuilds.
+ */
+import type { BrokerChatMessage } from '../data/broker_chat_models';
+import type { BrokerChatStatus, BrokerStopNote } from '../presentation/providers/broker_chat_state';
+import type { SubagentRun } from '../presentation/providers/subagent_activity_notifier';
+import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
+import {
+  isFailedToolResult,
+  standInStepWords,
+  type RunEvent,
+  type RunStep,
+  type StepCardPlan,
+  type StepWords,
+} from './run_steps';
+
+export const INTERJECTION_MARK = '【老板插话】';
+export const STOPPED_MARK = '（已停止）';
+const QUIET_TOOLS: ReadonlySet<string> = new Set(['pemra_report_problem']);
+const HIDDEN_USER_MARKS = ['<selfmedia-completion>', '<pemra-wake>', 'Pre-compaction memory flush'];
+const FAILED_REPLY = "couldn't generate a response";
+/** A computed span outside this range is a clock or history artefact, not a duration. */
+const MIN_SPAN_MS = 1_000;
+const MAX_SPAN_MS = 6 * 60 * 60 * 1_000;
+
+export interface TimelineUnit {
+  /** The message shown; for a tool step the call (a lone result is its own unit). */
+  readonly message: BrokerChatMessage;
+  readonly result: BrokerChatMessage | null;
+}
+
+export interface StepRun {
+  readonly key: string;
+  readonly firstUnit: number;
+  readonly steps: readonly RunStep[];
+  readonly live: boolean;
+  readonly startedAt: Date | null;
+  readonly tookMs: number | null;
+  readonly plan: StepCardPlan | null;
+  readonly thinking: string;
+  readonly stopped: boolean;
+}
+
+export type AnchoredCardKind = 'hubRemake' | 'videoBrief' | 'panel' | 'opsSecret' | 'nasSecret';
+
+export interface AnchoredCard {
+  /** Shows before the unit of this index; the unit count means after the last unit. */
+  readonly position: number;
+  readonly approval: SelfmediaApproval;
+  readonly kind: AnchoredCardKind;
+}
+
+export type TimelineItem =
+  | { readonly type: 'unit'; readonly index: number }
+  | { readonly type: 'run'; readonly run: StepRun }
+  | { readonly type: 'card'; readonly card: AnchoredCard };
+
+/** Kept by the page across rebuilds; the sets and maps only grow. */
+export class TimelineMemory {
+  readonly hiddenFailureIds = new Set<string>();
+  draftsSignature: string | null = null;
+  readonly runStartTimes = new Map<string, Date>();
+  readonly runDurations = new Map<string, number>();
+}
+
+// ---- message terms ----
+
+export function isToolCall(m: BrokerChatMessage): boolean {
+  return m.role === 'tool' && m.text.trimStart().startsWith('call ');
+}
+
+export function toolNameOf(m: BrokerChatMessage): string {
+  if (!isToolCall(m)) return '';
+  const rest = m.text.trimStart().substring(5).trimStart();
+  const ws = rest.search(/\s/);
+  return ws < 0 ? rest : rest.substring(0, ws);
+}
+
+export function isToolCallNamed(m: BrokerChatMessage, name: string): boolean {
+  return isToolCall(m) && toolNameOf(m) === name;
+}
+
+/** Cut at a blank only: a name followed by a line break is not the quiet tool. */
+export function isQuietToolCall(m: BrokerChatMessage): boolean {
+  if (!isToolCall(m)) return false;
+  const rest = m.text.trimStart().substring(5).trim();
+  const space = rest.indexOf(' ');
+  return QUIET_TOOLS.has(space < 0 ? rest : rest.substring(0, space));
+}
+
+function isInterjection(m: BrokerChatMessage, interjected: ReadonlySet<string>): boolean {
+  return m.role === 'user' && (interjected.has(m.id) || m.text.trimStart().startsWith(INTERJECTION_MARK));
+}
+
+function isEmptyStreamingReply(m: BrokerChatMessage): boolean {
+  return m.role === 'assistant' && m.streaming && m.text === '' && m.thinking === '';
+}
+
+const busy = (status: BrokerChatStatus) => status === 'streaming' || status === 'sending';
+
+// ---- hidden messages ----
+
+/** Kinds the chat answers in a sheet; while one waits, the box's failure reply is noise. */
+export function isSheetKind(kind: string): boolean {
+  return (
+    kind === 'content_form_choice' ||
+    kind === 'content_brief' ||
+    kind === 'content_publish' ||
+    kind === 'persona_required' ||
+    kind.endsWith('_login_required') ||
+    kind.endsWith('_login_error')
+  );
+}
+
+/** Adds to the memory; an id once added stays hidden after the approval is answered. */
+export function noteHiddenFailures(
+  memory: TimelineMemory,
+  pending: readonly SelfmediaApproval[],
+  messages: readonly BrokerChatMessage[],
+): void {
+  if (!pending.some((a) => isSheetKind(a.kind))) return;
+  for (const m of messages) {
+    if (m.role === 'assistant' && m.text.includes(FAILED_REPLY)) memory.hiddenFailureIds.add(m.id);
+  }
+}
+
+export function visibleMessages(
+  messages: readonly BrokerChatMessage[],
+  hiddenIds: ReadonlySet<string>,
+): BrokerChatMessage[] {
+  const quietIds = new Set<string>();
+  for (const m of messages) if (isQuietToolCall(m) && m.toolCallId) quietIds.add(m.toolCallId);
+  return messages.filter((m) => {
+    if (hiddenIds.has(m.id)) return false;
+    if (m.role === 'user') return !HIDDEN_USER_MARKS.some((mark) => m.text.includes(mark));
+    if (m.role === 'assistant') return m.text.trim() !== 'NO_REPLY';
+    if (m.role === 'tool')
+      return !isQuietToolCall(m) && !(m.toolCallId !== null && quietIds.has(m.toolCallId));
+    return true;
+  });
+}
+
+// ---- units ----
+
+export function groupTimelineUnits(messages: readonly BrokerChatMessage[]): TimelineUnit[] {
+  const resultById = new Map<string, BrokerChatMessage>();
+  for (const m of messages) {
+    if (m.role === 'tool' && !isToolCall(m) && m.toolCallId && !resultById.has(m.toolCallId)) {
+      resultById.set(m.toolCallId, m);
+    }
+  }
+  const units: TimelineUnit[] = [];
+  const skipped = new Set<number>();
+  let i = 0;
+  while (i < messages.length) {
+    const m = messages[i];
+    if (isToolCall(m) && m.toolCallId) {
+      const result = resultById.get(m.toolCallId) ?? null;
+      units.push({ message: m, result });
+      if (result !== null) {
+        const at = messages.indexOf(result, i + 1);
+        if (at >= 0) skipped.add(at);
+      }
+      i += 1;
+    } else if (skipped.has(i)) {
+      i += 1;
+    } else if (isToolCall(m) && i + 1 < messages.length && isToolResult(messages[i + 1])) {
+      units.push({ message: m, result: messages[i + 1] });
+      i += 2;
+    } else {
+      units.push({ message: m, result: null });
+      i += 1;
+    }
+  }
+  return units;
+}
+
+function isToolResult(m: BrokerChatMessage): boolean {
+  return m.role === 'tool' && !isToolCall(m);
+}
+
+export interface WorkingInput {
+  readonly status: BrokerChatStatus;
+  readonly messages: readonly BrokerChatMessage[];
+  readonly backgroundWorking: boolean;
+  readonly stopNote: BrokerStopNote | null;
+}
+
+/** Over the unfiltered messages: whether the live working state shows. */
+export function needsWorkingNode(s: WorkingInput): boolean {
+  if (s.backgroundWorking) return true;
+  const last = s.messages.length > 0 ? s.messages[s.messages.length - 1] : null;
+  if (s.stopNote !== 'stopped' && s.stopNote !== 'restarted' && last !== null && isToolCall(last))
+    return true;
+  if (!busy(s.status) || last === null) return false;
+  if (last.role === 'user') return true;
+  return isEmptyStreamingReply(last);
+}
+
+/** The live step card stands for an empty streaming bubble at the end. */
+export function dropEmptyReplyUnit(
+  units: TimelineUnit[],
+  working: boolean,
+  backgroundWorking: boolean,
+): TimelineUnit[] {
+  const last = units.length > 0 ? units[units.length - 1] : null;
+  if (working && !backgroundWorking && last !== null && isEmptyStreamingReply(last.message)) {
+    return units.slice(0, -1);
+  }
+  return units;
+}
+
+// ---- step runs ----
+
+export interface StepRunInput {
+  readonly status: BrokerChatStatus;
+  readonly stopNote: BrokerStopNote | null;
+  readonly interjected: ReadonlySet<string>;
+  /** Milliseconds per run key. */
+  readonly turnTook: ReadonlyMap<string, number>;
+  readonly working: boolean;
+  readonly workers: readonly SubagentRun[];
+  readonly plan: StepCardPlan | null;
+  readonly now: Date;
+  readonly stepWords?: StepWords;
+}
+
+export interface StepRunsResult {
+  readonly covered: ReadonlySet<number>;
+  readonly runs: readonly StepRun[];
+}
+
+/** Records first-seen starts and settled durations in the memory, so a run's figure stays put. */
+export function stepRuns(
+  units: readonly TimelineUnit[],
+  input: StepRunInput,
+  memory: TimelineMemory,
+): StepRunsResult {
+  const words = input.stepWords ?? standInStepWords;
+  const runs: StepRun[] = [];
+  const covered = new Set<number>();
+  const lostRunIds = new Set<string>();
+  for (const u of units) if (u.message.lost && u.message.runId) lostRunIds.add(u.message.runId);
+
+  let anchor: BrokerChatMessage | null = null;
+  let selfKey: string | null = null;
+  let events: RunEvent[] = [];
+  let firstCovered = -1;
+  let latest: number | null = null;
+  let lastReply = '';
+  let runId = '';
+  let thinking = '';
+
+  const reset = () => {
+    events = [];
+    firstCovered = -1;
+    latest = null;
+    lastReply = '';
+    thinking = '';
+  };
+  const cover = (i: number) => {
+    covered.add(i);
+    if (firstCovered < 0) firstCovered = i;
+  };
+
+  const flush = (isLatest: boolean) => {
+    const workers = isLatest ? input.workers : [];
+    const live =
+      isLatest && (busy(input.status) || input.working || workers.some((w) => w.status === 'running'));
+    if (events.length === 0 && workers.length === 0 && !live) return;
+    const key = anchor?.id ?? selfKey ?? 'start';
+    const lost = runId !== '' && lostRunIds.has(runId);
+    const stopped = live
+      ? false
+      : lastReply.endsWith(STOPPED_MARK) || lost || (isLatest && input.stopNote === 'stopped');
+    let took = memory.runDurations.get(key) ?? null;
+    let startedAt: Date | null = null;
+    if (live) {
+      const start = anchor?.at ?? (workers.length > 0 ? workers[0].startedAt : null);
+      if (start !== null) {
+        startedAt = start;
+        if (!memory.runStartTimes.has(key)) memory.runStartTimes.set(key, start);
+      }
+    } else if (took === null) {
+      const recorded = memory.runStartTimes.get(key);
+      const fromTurn = input.turnTook.get(key);
+      if (recorded !== undefined) {
+        took = input.now.getTime() - recorded.getTime();
+        memory.runDurations.set(key, took);
+      } else if (fromTurn !== undefined) {
+        took = fromTurn;
+        memory.runDurations.set(key, took);
+      } else if (anchor !== null && latest !== null && !stopped) {
+        const d = latest - anchor.at.getTime();
+        if (d >= MIN_SPAN_MS && d <= MAX_SPAN_MS) took = d;
+      }
+    }
+    const steps = [
+      ...words.stepsOfRun(events, live),
+      ...workers.map((w) =>
+        words.backgroundStep(w.status === 'failed', w.status === 'running', w.stageText ?? ''),
+      ),
+    ];
+    runs.push({
+      key,
+      firstUnit: firstCovered,
+      steps,
+      live,
+      startedAt,
+      tookMs: took,
+      plan: null,
+      thinking,
+      stopped,
+    });
+  };
+
+  units.forEach((unit, i) => {
+    const m = unit.message;
+    if (isInterjection(m, input.interjected)) return;
+    if (m.role !== 'user' && m.selfStart) {
+      flush(false);
+      anchor = null;
+      selfKey = 'self:' + m.id;
+      reset();
+      runId = '';
+    }
+    if (m.role === 'user') {
+      flush(false);
+      anchor = m;
+      selfKey = null;
+      reset();
+      runId = m.runId ?? '';
+      return;
+    }
+    const text = m.text.trim();
+    if (m.role === 'assistant' && text !== '') lastReply = text;
+    if (m.runId) runId = m.runId;
+    if (anchor !== null) {
+      for (const t of [m.at, unit.result?.at]) {
+        if (t !== undefined) latest = latest === null ? t.getTime() : Math.max(latest, t.getTime());
+      }
+    }
+    if (m.role === 'tool') {
+      if (isToolCall(m)) {
+        const tool = toolNameOf(m);
+        events.push({ kind: 'call', tool, failed: false });
+        if (unit.result !== null) {
+          events.push({ kind: 'result', tool, failed: isFailedToolResult(unit.result.text) });
+        }
+      }
+      cover(i);
+    }
+    const thought = m.role === 'assistant' ? m.thinking.trim() : '';
+    if (thought !== '') {
+      events.push({ kind: 'thinking', tool: '', failed: false });
+      thinking = thinking === '' ? thought : thinking + '\n\n' + thought;
+      if (text === '' && m.attachments.length === 0) cover(i);
+    }
+  });
+  flush(true);
+  if (input.plan !== null && runs.length > 0) {
+    runs[runs.length - 1] = { ...runs[runs.length - 1], plan: input.plan };
+  }
+  return { covered, runs };
+}
+
+// ---- anchored cards ----
+
+export interface CardInput {
+  readonly pending: readonly SelfmediaApproval[];
+  readonly closedSecrets: readonly SelfmediaApproval[];
+  /** Handled on this page: given first, then cancelled. */
+  readonly keptOpsSecrets: readonly SelfmediaApproval[];
+  readonly keptNasSecrets: readonly SelfmediaApproval[];
+}
+
+/** Pending by id, closed ones replacing them, then kept ones not yet present; oldest first. */
+export function conversationSecretCards(
+  kind: string,
+  pending: readonly SelfmediaApproval[],
+  closedSecrets: readonly SelfmediaApproval[],
+  kept: readonly SelfmediaApproval[],
+): SelfmediaApproval[] {
+  const byId = new Map<string, SelfmediaApproval>();
+  for (const a of pending) if (a.kind === kind) byId.set(a.id, a);
+  for (const a of closedSecrets) if (a.kind === kind) byId.set(a.id, a);
+  for (const a of kept) if (!byId.has(a.id)) byId.set(a.id, a);
+  return byOldest([...byId.values()]);
+}
+
+export function secretCardWaiting(approval: SelfmediaApproval, handledIds: ReadonlySet<string>): boolean {
+  return approval.status === 'pending' && !handledIds.has(approval.id);
+}
+
+function byOldest(list: SelfmediaApproval[]): SelfmediaApproval[] {
+  return list.sort((a, b) => a.requestedAt.getTime() - b.requestedAt.getTime());
+}
+
+function lastUnitNamed(
+  units: readonly TimelineUnit[],
+  name: string,
+  resultHas: string | null = null,
+): number {
+  for (let i = units.length - 1; i >= 0; i--) {
+    const u = units[i];
+    if (!isToolCallNamed(u.message, name)) continue;
+    if (resultHas === null || (u.result !== null && u.result.text.includes(resultHas))) return i;
+  }
+  return -1;
+}
+
+/** The first user turn after the anchor closes the assistant's turn that made the card. */
+export function firstUserTurnAfter(units: readonly TimelineUnit[], anchor: number): number {
+  if (anchor < 0) return units.length;
+  for (let j = anchor + 1; j < units.length; j++) if (units[j].message.role === 'user') return j;
+  return units.length;
+}
+
+export function anchoredCards(units: readonly TimelineUnit[], input: CardInput): AnchoredCard[] {
+  const cards: AnchoredCard[] = [];
+  const place = (approval: SelfmediaApproval, kind: AnchoredCardKind, anchor: number) =>
+    cards.push({ approval, kind, position: firstUserTurnAfter(units, anchor) });
+  const ofKind = (kind: string) => byOldest(input.pending.filter((a) => a.kind === kind));
+
+  let hub: SelfmediaApproval | null = null;
+  for (const a of input.pending) {
+    if (a.kind === 'hub_remake_pick' && (hub === null || a.requestedAt > hub.requestedAt)) hub = a;
+  }
+  if (hub !== null) place(hub, 'hubRemake', lastUnitNamed(units, 'search_hub_references'));
+
+  for (const a of ofKind('video_brief_result')) {
+    const taskId = a.payload.task_id;
+    let at = typeof taskId === 'string' ? lastUnitNamed(units, 'analyze_video_for_remake', taskId) : -1;
+    if (at < 0) at = lastUnitNamed(units, 'analyze_video_for_remake');
+    place(a, 'videoBrief', at);
+  }
+  for (const a of ofKind('panel_card')) {
+    let at = lastUnitNamed(units, 'pemra_panel', a.id);
+    if (at < 0) at = lastUnitNamed(units, 'pemra_panel');
+    place(a, 'panel', at);
+  }
+  const opsAt = lastUnitNamed(units, 'orvu_ops');
+  for (const a of conversationSecretCards(
+    'ops_secret',
+    input.pending,
+    input.closedSecrets,
+    input.keptOpsSecrets,
+  )) {
+    place(a, 'opsSecret', opsAt);
+  }
+  const nasAt = lastUnitNamed(units, 'nas_connect');
+  for (const a of conversationSecretCards(
+    'nas_secret',
+    input.pending,
+    input.closedSecrets,
+    input.keptNasSecrets,
+  )) {
+    place(a, 'nasSecret', nasAt);
+  }
+  // Array sort is stable: equal positions keep the collection order.
+  return cards.sort((a, b) => a.position - b.position);
+}
+
+// ---- merge ----
+
+export interface MergeResult {
+  readonly items: TimelineItem[];
+  /** The first run that covers no unit; it shows in the tail slot. */
+  readonly tailRun: StepRun | null;
+}
+
+export function mergeTimeline(
+  unitCount: number,
+  runs: StepRunsResult,
+  cards: readonly AnchoredCard[],
+): MergeResult {
+  const placed = new Map<number, StepRun>();
+  let tailRun: StepRun | null = null;
+  for (const r of runs.runs) {
+    if (r.firstUnit >= 0) placed.set(r.firstUnit, r);
+    else if (tailRun === null) tailRun = r;
+  }
+  const items: TimelineItem[] = [];
+  let c = 0;
+  for (let k = 0; k <= unitCount; k++) {
+    while (c < cards.length && cards[c].position <= k) items.push({ type: 'card', card: cards[c++] });
+    if (k === unitCount) break;
+    const run = placed.get(k);
+    if (run !== undefined) items.push({ type: 'run', run });
+    else if (!runs.covered.has(k)) items.push({ type: 'unit', index: k });
+  }
+  return { items, tailRun };
+}
+
+// ---- drafts, trailing items and slots ----
+
+export function isDraftApproval(a: SelfmediaApproval): boolean {
+  return a.kind === 'content_publish' || a.kind === 'content_draft';
+}
+
+/**
+ * Stores the new signature; true when the conversation's drafts should be reloaded because
+ * its set of draft approvals changed (not when the conversation itself changed).
+ */
+export function noteDraftsSignature(
+  memory: TimelineMemory,
+  sessionKey: string,
+  draftApprovals: readonly SelfmediaApproval[],
+): boolean {
+  const signature = sessionKey + '|' + draftApprovals.map((a) => a.id).join(',');
+  const stored = memory.draftsSignature;
+  if (signature === stored) return false;
+  memory.draftsSignature = signature;
+  return stored !== null && sessionKey !== '' && stored.startsWith(sessionKey + '|');
+}
+
+export type TrailingSlot =
+  | {
+      readonly type: 'tail';
+      readonly run: StepRun | null;
+      readonly lastInRail: boolean;
+      readonly key: string | null;
+    }
+  | { readonly type: 'resultNote'; readonly noteId: string; readonly key: string }
+  | { readonly type: 'finished'; readonly index: number; readonly lastInRail: boolean; readonly key: null };
+
+export function trailingSlots(
+  tailRun: StepRun | null,
+  resultNoteIds: readonly string[],
+  finishedCount: number,
+): TrailingSlot[] {
+  const out: TrailingSlot[] = [
+    {
+      type: 'tail',
+      run: tailRun,
+      lastInRail: resultNoteIds.length === 0 && finishedCount === 0,
+      key: tailRun !== null ? stepCardKey(tailRun) : null,
+    },
+  ];
+  for (const id of resultNoteIds) out.push({ type: 'resultNote', noteId: id, key: 'result:' + id });
+  for (let i = 0; i < finishedCount; i++) {
+    out.push({ type: 'finished', index: i, lastInRail: i === finishedCount - 1, key: null });
+  }
+  return out;
+}
+
+export function stepCardKey(run: StepRun): string {
+  return 'orvu-run:' + run.key;
+}
+
+export function slotKeyOfItem(item: TimelineItem, units: readonly TimelineUnit[]): string {
+  switch (item.type) {
+    case 'unit': {
+      const m = units[item.index].message;
+      return 'm:' + m.role + ':' + (m.toolCallId ?? '') + ':' + m.text;
+    }
+    case 'card':
+      return 'card:' + item.card.approval.id;
+    case 'run':
+      return 'run:' + item.run.key;
+  }
+}
+
+// ---- the whole list ----
+
+export interface TimelineInput extends WorkingInput, CardInput {
+  readonly sessionKey: string;
+  readonly interjected: ReadonlySet<string>;
+  readonly turnTook: ReadonlyMap<string, number>;
+  readonly workers: readonly SubagentRun[];
+  readonly plan: StepCardPlan | null;
+  readonly now: Date;
+  readonly stepWords?: StepWords;
+  readonly resultNoteIds: readonly string[];
+  readonly finishedCount: number;
+}
+
+export interface TimelineModel {
+  readonly units: readonly TimelineUnit[];
+  readonly items: readonly TimelineItem[];
+  readonly trailing: readonly TrailingSlot[];
+  readonly tailRun: StepRun | null;
+  readonly working: boolean;
+  /** Trailing items less the tail slot's placeholder. */
+  readonly realTrailingCount: number;
+  /** Logical item count: timeline items and trailing items. */
+  readonly count: number;
+  /** Slot key of logical item p (oldest first); null for a trailing item without a key. */
+  slotKeyAt(p: number): string | null;
+  /** The list is drawn reversed: display index 0 is the newest item. */
+  displayIndexOf(slotKey: string): number | null;
+  slotKeyAtDisplay(d: number): string | null;
+  /** True for an item of the rail's last position. */
+  lastInRailAt(p: number): boolean;
+  readonly followSignature: string;
+  readonly shrinkWrap: boolean;
+}
+
+/** Hidden ids are noted in the memory first, so a failure once hidden stays hidden. */
+export function buildTimeline(input: TimelineInput, memory: TimelineMemory): TimelineModel {
+  noteHiddenFailures(memory, input.pending, input.messages);
+  const working = needsWorkingNode(input);
+  const units = dropEmptyReplyUnit(
+    groupTimelineUnits(visibleMessages(input.messages, memory.hiddenFailureIds)),
+    working,
+    input.backgroundWorking,
+  );
+  const runs = stepRuns(units, { ...input, working }, memory);
+  const { items, tailRun } = mergeTimeline(units.length, runs, anchoredCards(units, input));
+  const trailing = trailingSlots(tailRun, input.resultNoteIds, input.finishedCount);
+  const realTrailingCount = trailing.length - (tailRun === null ? 1 : 0);
+  const count = items.length + trailing.length;
+  const slotKeyAt = (p: number): string | null => {
+    if (p < 0 || p >= count) return null;
+    if (p < items.length) return slotKeyOfItem(items[p], units);
+    const key = trailing[p - items.length].key;
+    return key === null ? null : 'trail:' + key;
+  };
+  const displayOf = new Map<string, number>();
+  for (let p = 0; p < count; p++) {
+    const key = slotKeyAt(p);
+    if (key !== null && !displayOf.has(key)) displayOf.set(key, count - p - 1);
+  }
+  const last = input.messages.length > 0 ? input.messages[input.messages.length - 1] : null;
+  return {
+    units,
+    items,
+    trailing,
+    tailRun,
+    working,
+    realTrailingCount,
+    count,
+    slotKeyAt,
+    displayIndexOf: (key) => displayOf.get(key) ?? null,
+    slotKeyAtDisplay: (d) => (d >= 0 && d < count ? slotKeyAt(count - d - 1) : null),
+    lastInRailAt: (p) => {
+      if (p < items.length) return p === items.length - 1 && realTrailingCount === 0;
+      const slot = trailing[p - items.length];
+      return slot !== undefined && slot.type !== 'resultNote' && slot.lastInRail;
+    },
+    followSignature: (last?.id ?? '') + ':' + (last?.text.length ?? 0) + ':' + realTrailingCount,
+    shrinkWrap: count < 9,
+  };
+}
+
+export interface TimelinePaddingInput {
+  readonly sideInset: number;
+  readonly bottomOverlayHeight: number;
+  readonly secretCardWaiting: boolean;
+}
+
+/** Leaves room under the composer; more while a secret card waits, so its field clears the keyboard. */
+export function timelinePadding(p: TimelinePaddingInput) {
+  const measured = p.bottomOverlayHeight > 0;
+  return {
+    left: p.sideInset + 16,
+    right: p.sideInset + 16,
+    top: 12,
+    bottom: (measured ? p.bottomOverlayHeight + 20 : 96) + (p.secretCardWaiting ? 40 : 0),
+    backToBottomOffset: measured ? p.bottomOverlayHeight + 10 : 84,
+  };
+}
+
+/** Whether a secret card among the items still waits for the owner. */
+export function anySecretCardWaiting(
+  items: readonly TimelineItem[],
+  handledIds: ReadonlySet<string>,
+): boolean {
+  return items.some(
+    (it) =>
+      it.type === 'card' &&
+      (it.card.kind === 'opsSecret' || it.card.kind === 'nasSecret') &&
+      secretCardWaiting(it.card.approval, handledIds),
+  );
+}
