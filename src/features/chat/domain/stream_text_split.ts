@@ -1,0 +1,104 @@
+/** Pure rules behind the streamed reply text: segments, chat links and where a tapped link may go. */
+
+export type StreamSegKind = 'text' | 'file' | 'image';
+
+export interface StreamSeg {
+  readonly kind: StreamSegKind;
+  /** Markdown for `text`, the library path for `file`, the address for `image`. */
+  readonly value: string;
+}
+
+export const textSeg = (value: string): StreamSeg => ({ kind: 'text', value });
+
+const libraryFile = /^\[library file:\s*([^\]\n]{1,300})\]/;
+const bareOvletLink = /(?<![([])ovlet:\/\/chat\/[A-Za-z0-9\-_.:]+/g;
+const mediaMarker = 'MEDIA:';
+
+/** Form-style query component: only letters, digits and "-._~" stay; a space is "+". */
+export function encodeQueryComponent(s: string): string {
+  return encodeURIComponent(s)
+    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+/** A bare box path is served through the media route; full URLs and API paths stay as written. */
+export function mediaAddress(address: string): string {
+  if (address.startsWith('/') && !address.startsWith('/v1/')) {
+    return '/v1/box/media?path=' + encodeQueryComponent(address);
+  }
+  return address;
+}
+
+/** Cuts a reply into Markdown text, library-file lines and media lines, in text order. */
+export function splitStreamText(text: string): StreamSeg[] {
+  const segs: StreamSeg[] = [];
+  let buf = '';
+  const flush = () => {
+    if (buf.trim() !== '') segs.push(textSeg(buf));
+    buf = '';
+  };
+  for (const line of text.split('\n')) {
+    const t = line.trimStart();
+    const file = libraryFile.exec(t);
+    if (file) {
+      flush();
+      segs.push({ kind: 'file', value: (file[1] ?? '').trim() });
+      const rest = t.slice(file[0].length).trim();
+      if (rest !== '') buf += rest + '\n';
+    } else if (t.startsWith(mediaMarker)) {
+      flush();
+      const r = t.slice(mediaMarker.length).trim();
+      const ws = r.search(/\s/);
+      const address = ws < 0 ? r : r.slice(0, ws);
+      if (address !== '') segs.push({ kind: 'image', value: mediaAddress(address) });
+      if (ws >= 0) buf += r.slice(ws + 1) + '\n';
+    } else {
+      buf += line + '\n';
+    }
+  }
+  flush();
+  return segs;
+}
+
+export const hasCards = (segs: readonly StreamSeg[]): boolean => segs.some((s) => s.kind !== 'text');
+
+/** Makes bare conversation links tappable; the pattern only runs when one can be there. */
+export function autolinkChat(text: string): string {
+  if (!text.includes('ovlet://chat/')) return text;
+  return text.replace(bareOvletLink, (m) => `[${m}](${m})`);
+}
+
+export const streamCursor = '\u2588';
+
+export type ChatLinkTarget =
+  | { readonly kind: 'plans' }
+  | { readonly kind: 'chat'; readonly sessionKey: string }
+  | { readonly kind: 'external'; readonly url: string }
+  | { readonly kind: 'route'; readonly path: string }
+  | { readonly kind: 'none' };
+
+/**
+ * What a link tapped in chat text may open. Web links leave the app; an in-app route is only a
+ * plain "/" path, so "//host", backslashes and other schemes never reach the router.
+ */
+export function chatLinkTarget(raw: string): ChatLinkTarget {
+  const url = raw.trim();
+  if (url === 'ovlet://plans') return { kind: 'plans' };
+  if (url.startsWith('ovlet://chat/')) {
+    const sessionKey = url.slice('ovlet://chat/'.length).trim();
+    return sessionKey === '' ? { kind: 'none' } : { kind: 'chat', sessionKey };
+  }
+  if (/^https?:/i.test(url)) {
+    try {
+      const u = new URL(url);
+      if ((u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '') {
+        return { kind: 'external', url };
+      }
+    } catch {
+      // not a URL: ignored below
+    }
+    return { kind: 'none' };
+  }
+  if (/^\/(?![/\\])[^\\\u0000-\u001f\u007f]*$/.test(url)) return { kind: 'route', path: url };
+  return { kind: 'none' };
+}
