@@ -1,5 +1,11 @@
 import { BrokerAttachment } from '../data/broker_chat_models';
-import { assembleComposerMessage, EMPTY_PENDING, videoContentType, type ComposerMessageRules } from './composer_message';
+import {
+  assembleComposerMessage,
+  EMPTY_PENDING,
+  shareShortcutOf,
+  videoContentType,
+  type ComposerMessageRules,
+} from './composer_message';
 
 const rules: ComposerMessageRules = {
   fileTag: (name) => '(file: ' + name + ')',
@@ -55,4 +61,20 @@ it.each([
   ['noext', 'video/mp4'],
 ])('video content type of %s', (name, type) => {
   expect(videoContentType(name)).toBe(type);
+});
+
+describe('shareShortcutOf', () => {
+  const sessions = [
+    { title: '别的', matchesKey: (k: string) => k === 'agent:main:other' },
+    { title: '周报', matchesKey: (k: string) => k.endsWith(':weekly') },
+  ];
+  it.each<[string, typeof sessions | null, { id: string; title: string } | null]>([
+    ['agent:main:weekly', sessions, { id: 'weekly', title: '周报' }],
+    ['agent:main:x:weekly', sessions, { id: 'x:weekly', title: '周报' }],
+    ['weekly', null, { id: 'weekly', title: '' }],
+    ['agent:main:new', sessions, { id: 'new', title: '' }],
+    ['', sessions, null],
+  ])('%s', (key, list, shortcut) => {
+    expect(shareShortcutOf(key, list)).toEqual(shortcut);
+  });
 });

@@ -99,3 +99,21 @@ export function videoContentType(name: string): string {
 export function docMimeStandIn(_url: string): string {
   return 'application/octet-stream';
 }
+
+export interface ShareShortcut {
+  readonly id: string;
+  readonly title: string;
+}
+
+/**
+ * The open conversation as a share shortcut of the phone: its key without the agent prefix,
+ * titled as the session list names it (empty while the list is not loaded).
+ */
+export function shareShortcutOf(
+  sessionKey: string,
+  sessions: readonly { title: string; matchesKey(key: string): boolean }[] | null,
+): ShareShortcut | null {
+  if (sessionKey === '') return null;
+  const title = sessions?.find((s) => s.matchesKey(sessionKey))?.title ?? '';
+  return { id: sessionKey.replace(/^agent:[^:]+:/, ''), title };
+}
