@@ -1,0 +1,51 @@
+import { memo } from 'react';
+import Svg, { Path } from 'react-native-svg';
+
+/** Line glyphs of library kinds, on the same 24 grid as the app's icon set. */
+const KIND_GLYPHS = {
+  fileText: ['M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z', 'M14 3v5h5', 'M9 13h6', 'M9 17h6'],
+  fileData: ['M4 5h16v14H4z', 'M4 10h16', 'M4 15h16', 'M10 5v14'],
+  fileImage: ['M4 5h16v14H4z', 'M4 16l5-5 4 4 3-3 4 4', 'M15 9h.01'],
+  fileVideo: ['M3 6h13v12H3z', 'M16 10l5-3v10l-5-3'],
+  fileAudio: ['M9 18V5l11-2v13', 'M9 18a3 3 0 1 1-6 0 3 3 0 0 1 6 0', 'M20 16a3 3 0 1 1-6 0 3 3 0 0 1 6 0'],
+  filePdf: ['M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z', 'M14 3v5h5', 'M8 16v-4h1.5a1.5 1.5 0 0 1 0 3H8', 'M13 12v4h1a2 2 0 0 0 0-4z'],
+  fileOffice: ['M4 4h16v16H4z', 'M8 8l2 8 2-5 2 5 2-8'],
+  fileApp: ['M3 5h18v14H3z', 'M3 9h18', 'M10 13l-2 2 2 2', 'M14 13l2 2-2 2'],
+  file: ['M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z', 'M14 3v5h5'],
+} as const;
+
+export type LibraryGlyph = keyof typeof KIND_GLYPHS;
+
+const BY_KIND: Record<string, LibraryGlyph> = {
+  markdown: 'fileText',
+  text: 'fileText',
+  data: 'fileData',
+  image: 'fileImage',
+  video: 'fileVideo',
+  audio: 'fileAudio',
+  pdf: 'filePdf',
+  office: 'fileOffice',
+  app: 'fileApp',
+};
+
+export function iconForKind(kind: string): LibraryGlyph {
+  return Object.prototype.hasOwnProperty.call(BY_KIND, kind) ? BY_KIND[kind] : 'file';
+}
+
+export const LibraryIcon = memo(function LibraryIcon({ name, size = 22, color = '#64748B' }: { name: LibraryGlyph; size?: number; color?: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round">
+      {KIND_GLYPHS[name].map((d) => (
+        <Path key={d} d={d} />
+      ))}
+    </Svg>
+  );
+});
+
+export function formatBytes(n: number): string {
+  if (n < 1024) return n + ' B';
+  if (n >= 1024 * 1024) return (n / 1024 / 1024).toFixed(1) + ' MB';
+  return (n / 1024).toFixed(1) + ' KB';
+}
+
+export { libraryDay } from './library_day';
