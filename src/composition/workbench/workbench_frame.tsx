@@ -1,6 +1,6 @@
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { panelFitsBeside, resolveWorkbench, sidebarFitsBeside } from '@/core/layout/shell_layout';
 import { windowSizeOf } from '@/core/layout/wide_layout';
@@ -89,6 +89,16 @@ export function WorkbenchFrame({ location, children }: { location: string; child
     });
     return () => cancelAnimationFrame(frame);
   }, [float, expanded, panelFits, sidebarWish, a.sidebarFull, ctx, store]);
+
+  // The system back action first closes a floating sidebar or panel.
+  useEffect(() => {
+    if (float === null) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeFloat();
+      return true;
+    });
+    return () => sub.remove();
+  }, [float, closeFloat]);
 
   if (size === 'compact') return <>{children}</>;
 

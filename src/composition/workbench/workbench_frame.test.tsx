@@ -1,0 +1,202 @@
+import { compositionOverrides } from '../session_plugs';
+import type { ReactNode } from 'react';
+import { Provider } from 'jotai';
+import { BackHandler, Dimensions, Text } from 'react-native';
+import { Slot, usePathname } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { brandProvider, OrvuBrand } from '@/brand/brand';
+import { createAppSession, read, type AppSession } from '@/core/app_session';
+import { mobileKeypairStoreSecureProvider, secureStorageProvider } from '@/core/config/secure_storage';
+import { workbenchFloatProvider, workbenchPanelTabProvider } from '@/core/layout/workbench';
+import { httpTransportProvider } from '@/core/network/dio_client_provider';
+import { fakeTransport } from '@/core/network/testing/fakes';
+import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
+import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
+import { brokerSessionsDatasourceProvider } from '@/features/chat/data/broker_sessions_datasource';
+import { SessionSummary } from '@/features/chat/data/session_summary';
+import { webSocketOpenerProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import { preferencesProvider } from '@/platform/preferences';
+import { MemoryPreferences } from '@/platform/preferences_memory';
+import { MemorySecureStore } from '@/platform/secure_store_memory';
+import { FakeSocketFactory } from '@/platform/websocket_fake';
+import { WorkbenchFrame } from './workbench_frame';
+
+function FrameAround() {
+  const location = usePathname();
+  return (
+    <WorkbenchFrame location={location}>
+      <Slot />
+    </WorkbenchFrame>
+  );
+}
+
+function page(name: string) {
+  return function Page() {
+    return <Text testID={'page-' + name}>{name}</Text>;
+  };
+}
+
+const routes = {
+  _layout: FrameAround,
+  'my-agents': page('chat'),
+  home: page('inbox'),
+  business: page('business'),
+  library: page('library'),
+  'settings/schedules': page('schedules'),
+  profile: page('profile'),
+};
+
+function resize(width: number, height = 800) {
+  act(() => Dimensions.set({ window: { width, height, scale: 2, fontScale: 1 } }));
+}
+
+let sessions: AppSession[] = [];
+
+async function show(width: number, initialUrl = '/my-agents') {
+  resize(width);
+  const sessionList = [
+    SessionSummary.fromJson({ key: 'agent:main:s1', label: 'Quarterly report', updatedAt: Date.now() }),
+    SessionSummary.fromJson({ key: 'agent:main:subagent:w', label: 'Report worker', updatedAt: Date.now() }),
+  ];
+  const session = createAppSession(0, [
+    ...compositionOverrides(),
+    [secureStorageProvider, new MemorySecureStore()],
+    [mobileKeypairStoreSecureProvider, new MemorySecureStore()],
+    [preferencesProvider, new MemoryPreferences()],
+    [brandProvider, OrvuBrand],
+    [webSocketOpenerProvider, new FakeSocketFactory().open],
+    // Every HTTP call fails fast; the workbench shows what it has.
+    [httpTransportProvider, fakeTransport(() => ({ status: 500 }))],
+    [brokerSessionsDatasourceProvider, { list: async () => sessionList }],
+  ]);
+  sessions.push(session);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Provider store={session.store}>
+      <OverlayHost>{children}</OverlayHost>
+    </Provider>
+  );
+  const r = renderRouter(routes as never, { initialUrl, wrapper });
+  await act(async () => {
+    await read(session, brokerSessionListProvider).refresh();
+  });
+  return { ...r, session };
+}
+
+/** Lets the frame's after-frame work run. */
+const nextFrame = () => act(() => jest.advanceTimersByTimeAsync(50));
+
+const has = (id: string) => screen.queryByTestId(id) !== null;
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  for (const s of sessions) s.bag.dispose();
+  sessions = [];
+});
+
+describe('workbench frame', () => {
+  it.each([
+    [390, { rail: false, sidebar: false, panel: false, strip: false }],
+    [800, { rail: true, sidebar: false, panel: false, strip: false }],
+    [1100, { rail: true, sidebar: false, panel: true, strip: false }],
+    [1280, { rail: false, sidebar: true, panel: true, strip: false }],
+  ])('at width %i shows %j', async (width, want) => {
+    await show(width);
+    expect(has('page-chat')).toBe(true);
+    expect({
+      rail: has('nav-rail'),
+      sidebar: has('workbench-sidebar'),
+      panel: has('workbench-panel'),
+      strip: has('wb-panel-strip'),
+    }).toEqual(want);
+  });
+
+  it('expanding the sidebar where it does not fit floats it; widening the window docks it', async () => {
+    const r = await show(1100);
+    fireEvent.press(screen.getByTestId('wb-sidebar-open'));
+    expect(has('wb-float-scrim')).toBe(true);
+    expect(has('workbench-sidebar')).toBe(true);
+    resize(1184);
+    await nextFrame();
+    expect(r.session.store.get(workbenchFloatProvider)).toBeNull();
+    expect(has('wb-float-scrim')).toBe(false);
+    expect(has('workbench-sidebar')).toBe(true);
+  });
+
+  it('narrowing below 1024 drops a floating overlay after a frame', async () => {
+    const r = await show(1100);
+    fireEvent.press(screen.getByTestId('wb-sidebar-open'));
+    resize(900);
+    await nextFrame();
+    expect(r.session.store.get(workbenchFloatProvider)).toBeNull();
+    resize(1100);
+    expect(has('wb-float-scrim')).toBe(false);
+  });
+
+  it('closing the docked panel resets its tab; the strip brings it back on the needs tab', async () => {
+    const r = await show(1280);
+    fireEvent.press(screen.getByTestId('wb-panel-tab-2'));
+    expect(r.session.store.get(workbenchPanelTabProvider)).toBe(2);
+    expect(has('wb-activity-agent:main:s1')).toBe(true);
+    expect(has('wb-activity-agent:main:subagent:w')).toBe(false);
+    fireEvent.press(screen.getByTestId('wb-panel-close'));
+    expect(has('workbench-panel')).toBe(false);
+    fireEvent.press(screen.getByTestId('wb-panel-open'));
+    expect(has('workbench-panel')).toBe(true);
+    expect(r.session.store.get(workbenchPanelTabProvider)).toBe(0);
+  });
+
+  it('the back action first closes a floating sidebar, then is left to the page', async () => {
+    // The system back action: the newest handler first, until one takes it.
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, h) => {
+      handlers.push(h);
+      return { remove: () => void handlers.splice(handlers.indexOf(h), 1) };
+    });
+    const pressBack = () => [...handlers].reverse().some((h) => h() === true);
+    const r = await show(1100);
+    fireEvent.press(screen.getByTestId('wb-sidebar-open'));
+    expect(r.session.store.get(workbenchFloatProvider)).toBe('sidebar');
+    let taken = false;
+    act(() => void (taken = pressBack()));
+    expect(taken).toBe(true);
+    expect(r.session.store.get(workbenchFloatProvider)).toBeNull();
+    expect(has('wb-float-scrim')).toBe(false);
+    // The wish stays on: the rail shows the collapsed-for-room state.
+    expect(has('wb-sidebar-open')).toBe(true);
+    expect(handlers.some((h) => h() === true)).toBe(false);
+  });
+
+  it('a tap on the scrim closes the overlay; a pick in the floating sidebar closes it too', async () => {
+    const r = await show(1100);
+    fireEvent.press(screen.getByTestId('wb-sidebar-open'));
+    fireEvent.press(screen.getByTestId('wb-float-scrim'));
+    expect(r.session.store.get(workbenchFloatProvider)).toBeNull();
+    fireEvent.press(screen.getByTestId('wb-sidebar-open'));
+    fireEvent.press(screen.getByTestId('wb-nav-1'));
+    expect(r.getPathname()).toBe('/home');
+    expect(r.session.store.get(workbenchFloatProvider)).toBeNull();
+  });
+
+  it('the nav rows go to the tabs and the schedules row marks the schedules page', async () => {
+    const r = await show(1280);
+    fireEvent.press(screen.getByTestId('wb-nav-3'));
+    expect(r.getPathname()).toBe('/library');
+    fireEvent.press(screen.getByTestId('wb-nav-schedules'));
+    expect(r.getPathname()).toBe('/settings/schedules');
+    expect(screen.getByTestId('wb-nav-schedules').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('wb-nav-3').props.accessibilityState).toEqual({ selected: false });
+  });
+
+  it('searches pages and conversations and opens the pick', async () => {
+    const r = await show(1280);
+    fireEvent.press(screen.getByTestId('wb-search'));
+    fireEvent.changeText(screen.getByTestId('wb-search-field'), '  REPORT ');
+    expect(has('wb-result-session-agent:main:s1')).toBe(true);
+    expect(has('wb-result-session-agent:main:subagent:w')).toBe(false);
+    expect(has('wb-result-tab-3')).toBe(false);
+    fireEvent.changeText(screen.getByTestId('wb-search-field'), 'library');
+    fireEvent.press(screen.getByTestId('wb-result-tab-3'));
+    expect(has('wb-search-dialog')).toBe(false);
+    expect(r.getPathname()).toBe('/library');
+  });
+});
