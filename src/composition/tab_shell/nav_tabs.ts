@@ -1,9 +1,13 @@
+import { useMemo } from 'react';
 import { useNotifierState } from '@/core/app_session';
 import type { PemraTab } from '@/core/widgets/pemra_tab_bar';
 import { useL10n } from '@/core/widgets/use_l10n';
+import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
+import { approvalPlatform, needsDecision } from '@/features/selfmedia_approvals/domain/approval_rules';
+import { _titleFromPayload } from '@/features/selfmedia_approvals/domain/approval_titles';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 
-/** What the shell reads of a pending approval; the full record arrives with the approvals inbox. */
+/** A pending approval as the workbench lists it. */
 export interface PendingNeed {
   readonly id: string;
   readonly title: string;
@@ -11,21 +15,15 @@ export interface PendingNeed {
 }
 
 /** Pending approvals that wait for the owner's decision, in the pending list's order. */
-export function needsOf(pending: readonly unknown[]): PendingNeed[] {
-  const out: PendingNeed[] = [];
-  for (const p of pending) {
-    if (!p || typeof p !== 'object') continue;
-    const r = p as Record<string, unknown>;
-    const needs = typeof r.needsDecision === 'function' ? (r.needsDecision as () => unknown).call(r) : r.needsDecision;
-    if (needs === false) continue;
-    const str = (v: unknown) => (typeof v === 'string' ? v : '');
-    out.push({ id: str(r.id), title: str(r.title) || str(r.kind), platform: str(r.platform) || '_other' });
-  }
-  return out;
+export function needsOf(pending: readonly SelfmediaApproval[]): PendingNeed[] {
+  return pending
+    .filter(needsDecision)
+    .map((a) => ({ id: a.id, title: _titleFromPayload(a) || a.kind, platform: approvalPlatform(a) }));
 }
 
 export function usePendingNeeds(): PendingNeed[] {
-  return needsOf(useNotifierState(selfmediaAllApprovalsProvider).pending);
+  const { pending } = useNotifierState(selfmediaAllApprovalsProvider);
+  return useMemo(() => needsOf(pending), [pending]);
 }
 
 /** The four tabs in the order of the tab paths; the inbox carries the number of pending needs. */

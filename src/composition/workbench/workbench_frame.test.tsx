@@ -17,6 +17,11 @@ import { SessionSummary } from '@/features/chat/data/session_summary';
 import { webSocketOpenerProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
+import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
+import {
+  initialApprovalsState,
+  selfmediaAllApprovalsProvider,
+} from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
 import { FakeSocketFactory } from '@/platform/websocket_fake';
 import { WorkbenchFrame } from './workbench_frame';
@@ -52,7 +57,22 @@ function resize(width: number, height = 800) {
 
 let sessions: AppSession[] = [];
 
-async function show(width: number, initialUrl = '/my-agents') {
+const approval = (id: string, kind: string) =>
+  SelfmediaApproval.fromJson({
+    id,
+    kind,
+    status: 'pending',
+    requested_at: '2026-12-26T08:00:00Z',
+    timeout_at: '2026-12-27T08:00:00Z',
+    payload: { platform: 'douyin' },
+  });
+
+/** The pending list as the approvals inbox would hold it; nothing polls in these tests. */
+function pendingApprovals(pending: SelfmediaApproval[]) {
+  return { state: { ...initialApprovalsState, pending }, subscribe: () => () => undefined };
+}
+
+async function show(width: number, initialUrl = '/my-agents', pending: SelfmediaApproval[] = []) {
   resize(width);
   const sessionList = [
     SessionSummary.fromJson({ key: 'agent:main:s1', label: 'Quarterly report', updatedAt: Date.now() }),
@@ -68,6 +88,7 @@ async function show(width: number, initialUrl = '/my-agents') {
     // Every HTTP call fails fast; the workbench shows what it has.
     [httpTransportProvider, fakeTransport(() => ({ status: 500 }))],
     [brokerSessionsDatasourceProvider, { list: async () => sessionList }],
+    [selfmediaAllApprovalsProvider, pendingApprovals(pending)],
   ]);
   sessions.push(session);
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -175,6 +196,22 @@ describe('workbench frame', () => {
     fireEvent.press(screen.getByTestId('wb-nav-1'));
     expect(r.getPathname()).toBe('/home');
     expect(r.session.store.get(workbenchFloatProvider)).toBeNull();
+  });
+
+  it('counts the approvals that need a decision on the needs tab and the inbox row', async () => {
+    const r = await show(1280, '/my-agents', [
+      approval('a1', 'publish_confirm'),
+      approval('a2', 'douyin_login_required'),
+      approval('a3', 'content_delete'),
+      // A notice asks for no decision.
+      approval('n1', 'exception'),
+    ]);
+    expect(screen.getByTestId('wb-panel-tab-0')).toHaveTextContent('Needs you 3', { exact: false });
+    expect(screen.getByTestId('wb-nav-1')).toHaveTextContent('3', { exact: false });
+    expect(has('wb-need-a1')).toBe(true);
+    expect(has('wb-need-n1')).toBe(false);
+    fireEvent.press(screen.getByTestId('wb-need-a2'));
+    expect(r.getPathname()).toBe('/home');
   });
 
   it('the nav rows go to the tabs and the schedules row marks the schedules page', async () => {
