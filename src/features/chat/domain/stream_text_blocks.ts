@@ -1,0 +1,77 @@
+import { MarkedLexer, type Token } from 'react-native-marked';
+
+/** One top-level Markdown block of a reply: its source slice and its parsed token. */
+export interface MarkdownBlock {
+  readonly raw: string;
+  readonly token: Token;
+}
+
+// Reference definitions resolve links anywhere in the text, so a text holding one is never
+// split into independently lexed blocks.
+const definition = /^ {0,3}\[[^\]\n]+\]:/m;
+
+// Blocks before the last few are closed: text appended at the end cannot change them. Lists and
+// indented code can take in what follows a blank line, so a kept prefix never ends with one.
+const reopened = 3;
+const extendable = new Set(['space', 'list', 'code']);
+
+function lexAll(src: string): MarkdownBlock[] {
+  return MarkedLexer(src, { gfm: true }).map((token) => ({ raw: token.raw, token }));
+}
+
+/** Lexes a whole text from scratch. */
+export const markdownBlocks = (src: string): MarkdownBlock[] => lexAll(src);
+
+/**
+ * Lexes a growing text, re-reading only its last blocks. Blocks that did not change keep their
+ * identity, so their views can skip re-rendering.
+ */
+export class MarkdownBlockLexer {
+  private src = '';
+  private blocks: MarkdownBlock[] = [];
+  private starts: number[] = [];
+  private exact = false;
+
+  lex(src: string): readonly MarkdownBlock[] {
+    if (src === this.src) return this.blocks;
+    let keep = 0;
+    if (this.exact && !definition.test(src)) {
+      keep = Math.max(0, this.blocks.length - reopened);
+      while (keep > 0 && extendable.has(this.blocks[keep - 1]!.token.type)) keep--;
+      const cut = this.starts[keep] ?? 0;
+      if (src.length < cut || src.slice(0, cut) !== this.src.slice(0, cut)) keep = 0;
+    }
+    const cut = keep > 0 ? (this.starts[keep] ?? 0) : 0;
+    const blocks = keep > 0 ? [...this.blocks.slice(0, keep), ...lexAll(src.slice(cut))] : lexAll(src);
+    this.set(src, blocks);
+    return this.blocks;
+  }
+
+  private set(src: string, blocks: MarkdownBlock[]): void {
+    const starts: number[] = [];
+    let at = 0;
+    for (const b of blocks) {
+      starts.push(at);
+      at += b.raw.length;
+    }
+    this.src = src;
+    this.blocks = blocks;
+    this.starts = starts;
+    // The lexer normalises some line breaks; then offsets no longer match and every text is read whole.
+    this.exact = at === src.length && !definition.test(src);
+  }
+}
+
+/** One lexer per text part of a reply, so each part keeps its own finished blocks. */
+export class MarkdownBlockLexers {
+  private readonly byKey = new Map<string, MarkdownBlockLexer>();
+
+  lex(key: string, src: string): readonly MarkdownBlock[] {
+    let lexer = this.byKey.get(key);
+    if (!lexer) {
+      lexer = new MarkdownBlockLexer();
+      this.byKey.set(key, lexer);
+    }
+    return lexer.lex(src);
+  }
+}

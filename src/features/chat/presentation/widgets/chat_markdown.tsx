@@ -1,0 +1,236 @@
+import { memo, useMemo, type ReactNode } from 'react';
+import { Pressable, Text, type TextStyle } from 'react-native';
+import {
+  MarkedTokenizer,
+  Renderer,
+  useMarkdown,
+  type MarkedStyles,
+  type Tokens,
+  type useMarkdownHookOptions,
+} from 'react-native-marked';
+import { CodeBlock } from '@/core/widgets/code_block';
+import type { MarkdownBlock } from '@/features/chat/domain/stream_text_blocks';
+import { chatTableBuilder, tableRowsOf, type ChatCellRenderer, type ChatTableRow } from './chat_markdown_table';
+
+export interface ChatMarkdownColors {
+  readonly text: string;
+  readonly primary: string;
+  readonly surface2: string;
+  readonly line: string;
+}
+
+/** Everything a reply's Markdown needs; built once per style, palette and state so blocks can skip re-rendering. */
+export interface ChatMarkdownOptions {
+  readonly style: TextStyle;
+  readonly selectable: boolean;
+  readonly onLinkTap?: (url: string) => void;
+  /** Draws a picture that a reply embeds; only http(s) addresses reach it. */
+  readonly renderImage?: (uri: string) => ReactNode;
+  readonly colors: ChatMarkdownColors;
+  readonly styles: MarkedStyles;
+  readonly theme: NonNullable<useMarkdownHookOptions['theme']>;
+}
+
+const hasScheme = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * Relative link targets would be turned into "/" paths by the renderer, which the chat then reads
+ * as in-app routes; they are marked so that they open nothing.
+ */
+class ChatTokenizer extends MarkedTokenizer {
+  private mark<T extends Tokens.Link | Tokens.Image | Tokens.Text | undefined>(t: T): T {
+    if (t && t.type === 'link' && !hasScheme.test(t.href) && !t.href.startsWith('/')) t.href = 'relative:' + t.href;
+    return t;
+  }
+  override link(src: string) {
+    return this.mark(super.link(src));
+  }
+  override reflink(src: string, links: Parameters<MarkedTokenizer['reflink']>[1]) {
+    return this.mark(super.reflink(src, links));
+  }
+}
+const chatTokenizer = new ChatTokenizer();
+
+/** Heading styles of a reply, sized from its base style; upright, weight 600. */
+export function headingTheme(style: TextStyle): MarkedStyles {
+  const sizes = [20, 18, 16, 15, style.fontSize ?? 15, style.fontSize ?? 15];
+  const h = (size: number): TextStyle => ({
+    ...style,
+    fontSize: size,
+    fontWeight: '600',
+    fontStyle: 'normal',
+    lineHeight: size * 1.4,
+    marginVertical: 4,
+    paddingBottom: 0,
+    borderBottomWidth: 0,
+  });
+  return { h1: h(sizes[0]!), h2: h(sizes[1]!), h3: h(sizes[2]!), h4: h(sizes[3]!), h5: h(sizes[4]!), h6: h(sizes[5]!) };
+}
+
+export function chatMarkdownStyles(style: TextStyle, colors: ChatMarkdownColors): MarkedStyles {
+  const base: TextStyle = { color: colors.text, ...style };
+  const size = base.fontSize ?? 15;
+  return {
+    text: base,
+    paragraph: { paddingVertical: 2 },
+    strong: { ...base, fontWeight: 'bold' },
+    em: { ...base, fontStyle: 'italic' },
+    strikethrough: { ...base, textDecorationLine: 'line-through' },
+    link: { ...base, ...linkLook(colors.primary) },
+    li: base,
+    codespan: { ...base, fontFamily: 'monospace', fontSize: size - 1, backgroundColor: colors.surface2, fontStyle: 'normal' },
+    blockquote: { borderLeftColor: colors.line, borderLeftWidth: 3, paddingLeft: 10, opacity: 1 },
+    hr: { borderBottomColor: colors.line, borderBottomWidth: 1, marginVertical: 6 },
+    ...headingTheme(base),
+  };
+}
+
+const linkLook = (primary: string): TextStyle => ({
+  color: primary,
+  fontStyle: 'normal',
+  textDecorationLine: 'underline',
+  textDecorationColor: primary,
+});
+
+/** A link inside reply text: the span's text in the link colour, underlined; tapping hands the target on. */
+export function chatLinkBuilder(
+  key: string,
+  children: string | ReactNode[],
+  url: string,
+  style: TextStyle | undefined,
+  primary: string,
+  onTap: ((url: string) => void) | undefined,
+): ReactNode {
+  return (
+    <Text
+      key={key}
+      accessibilityRole="link"
+      style={[style, linkLook(primary)]}
+      // The title is not used; without a callback a tap does nothing.
+      onPress={onTap ? () => onTap(url) : undefined}
+    >
+      {children}
+    </Text>
+  );
+}
+
+const isWebUrl = (u: string) => /^https?:\/\//i.test(u);
+
+class ChatRenderer extends Renderer {
+  constructor(
+    private readonly o: ChatMarkdownOptions,
+    private readonly inCell: boolean,
+  ) {
+    super({ selectable: o.selectable });
+  }
+
+  override link(children: string | ReactNode[], href: string, styles?: TextStyle): ReactNode {
+    return chatLinkBuilder(this.getKey(), children, href, styles, this.o.colors.primary, this.inCell ? undefined : this.o.onLinkTap);
+  }
+
+  override code(text: string): ReactNode {
+    return <CodeBlock key={this.getKey()} code={text} selectable={this.o.selectable} />;
+  }
+
+  // Markup in a reply is shown as the characters it is, never interpreted.
+  override html(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return (
+      <Text key={this.getKey()} selectable={this.o.selectable} style={styles}>
+        {text}
+      </Text>
+    );
+  }
+
+  override image(uri: string, alt?: string, _style?: unknown, title?: string): ReactNode {
+    if (isWebUrl(uri) && this.o.renderImage) return <MarkdownImage key={this.getKey()} node={this.o.renderImage(uri)} />;
+    const label = alt || title;
+    return label ? this.text(label, this.o.styles.text) : null;
+  }
+
+  override linkImage(href: string, imageUrl: string, alt?: string, style?: unknown, title?: string): ReactNode {
+    const img = this.image(imageUrl, alt, style, title ?? undefined);
+    const tap = this.inCell ? undefined : this.o.onLinkTap;
+    return (
+      <Pressable key={this.getKey()} accessibilityRole="link" onPress={tap ? () => tap(href) : undefined}>
+        {img}
+      </Pressable>
+    );
+  }
+
+  // Tables inside lists or quotes arrive already drawn, cell by cell.
+  override table(header: ReactNode[][], rows: ReactNode[][][]): ReactNode {
+    const row = (cells: ReactNode[][], isHeader: boolean): ChatTableRow => ({
+      header: isHeader,
+      cells: cells.map((content) => ({ text: '', align: 'start' as const, content })),
+    });
+    return (
+      <MarkdownImage
+        key={this.getKey()}
+        node={chatTableBuilder([row(header, true), ...rows.map((r) => row(r, false))], this.o.style, this.cellRenderer)}
+      />
+    );
+  }
+
+  private readonly cellRenderer: ChatCellRenderer = (cell, style) => (
+    <ChatMarkdownCell text={cell.text} align={cell.align} style={style} options={this.o} />
+  );
+}
+
+function MarkdownImage({ node }: { node: ReactNode }) {
+  return <>{node}</>;
+}
+
+function useChatMarkdown(raw: string, options: ChatMarkdownOptions, inCell: boolean, styles: MarkedStyles): ReactNode[] {
+  // A fresh renderer per text keeps the element keys it hands out the same for the same text.
+  const renderer = useMemo(() => new ChatRenderer(options, inCell), [raw, options, inCell]); // eslint-disable-line react-hooks/exhaustive-deps
+  return useMarkdown(raw, { renderer, styles, theme: options.theme, tokenizer: chatTokenizer });
+}
+
+const textAlignOf = { start: 'left', center: 'center', end: 'right' } as const;
+
+/** One table cell's text through the reply renderer, without link taps or tables of its own. */
+export function ChatMarkdownCell({
+  text,
+  align,
+  style,
+  options,
+}: {
+  text: string;
+  align: 'start' | 'center' | 'end';
+  style: TextStyle;
+  options: ChatMarkdownOptions;
+}) {
+  const styles = useMemo(() => {
+    const s = chatMarkdownStyles({ ...style, textAlign: textAlignOf[align] }, options.colors);
+    return { ...s, paragraph: { paddingVertical: 0 } };
+  }, [style, align, options.colors]);
+  const nodes = useChatMarkdown(text, options, true, styles);
+  return <>{nodes}</>;
+}
+
+/** One top-level block of a reply. Unchanged blocks are skipped while the reply streams. */
+export const ChatMarkdownBlock = memo(
+  function ChatMarkdownBlock({ block, options }: { block: MarkdownBlock; options: ChatMarkdownOptions }) {
+    if (block.token.type === 'space') return null;
+    if (block.token.type === 'table') return <TopTable token={block.token as Tokens.Table} options={options} />;
+    return <MarkdownText raw={block.raw} options={options} />;
+  },
+  (a, b) => a.options === b.options && a.block.raw === b.block.raw,
+);
+
+function MarkdownText({ raw, options }: { raw: string; options: ChatMarkdownOptions }) {
+  const nodes = useChatMarkdown(raw, options, false, options.styles);
+  return <>{nodes}</>;
+}
+
+function TopTable({ token, options }: { token: Tokens.Table; options: ChatMarkdownOptions }) {
+  const rows = useMemo(() => tableRowsOf(token), [token]);
+  const renderCell = useMemo<ChatCellRenderer>(
+    () =>
+      function cell(c, style) {
+        return <ChatMarkdownCell text={c.text} align={c.align} style={style} options={options} />;
+      },
+    [options],
+  );
+  return chatTableBuilder(rows, options.style, renderCell);
+}

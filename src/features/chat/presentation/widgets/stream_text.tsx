@@ -1,0 +1,117 @@
+import { Fragment, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { usePalette } from '@/core/theme';
+import { MarkdownBlockLexers } from '@/features/chat/domain/stream_text_blocks';
+import { autolinkChat, hasCards, splitStreamText, streamCursor, textSeg } from '@/features/chat/domain/stream_text_split';
+import { ChatMarkdownBlock, chatMarkdownStyles, type ChatMarkdownOptions } from './chat_markdown';
+
+export interface StreamTextWidgetProps {
+  /** The reply text received so far. */
+  text: string;
+  /** True while the reply is still being written: a cursor shows and nothing is selectable. */
+  streaming: boolean;
+  style: TextStyle;
+  onLinkTap?: (url: string) => void;
+  /** The library file card of a "[library file: …]" line. */
+  renderFileCard?: (path: string) => ReactNode;
+  /** The media view of a "MEDIA:" line or an embedded picture. */
+  renderMedia?: (address: string) => ReactNode;
+}
+
+/**
+ * The text of an assistant reply, drawn as Markdown while it streams and after. Each text part
+ * keeps a block lexer, so a new piece re-reads and re-renders only the block that grows.
+ */
+export function StreamTextWidget({
+  text,
+  streaming,
+  style,
+  onLinkTap,
+  renderFileCard = FileCardStandIn,
+  renderMedia = MediaStandIn,
+}: StreamTextWidgetProps) {
+  const p = usePalette();
+  const [lexers] = useState(() => new MarkdownBlockLexers());
+
+  const options = useMemo<ChatMarkdownOptions>(() => {
+    const colors = { text: p.text, primary: p.primary, surface2: p.surface2, line: p.line };
+    return {
+      style,
+      selectable: !streaming,
+      onLinkTap,
+      renderImage: renderMedia,
+      colors,
+      styles: chatMarkdownStyles(style, colors),
+      theme: { colors: { text: p.text, link: p.primary, code: p.surface2, border: p.line } },
+    };
+  }, [style, streaming, onLinkTap, renderMedia, p]);
+
+  const segs = useMemo(() => {
+    const split = splitStreamText(text);
+    // Without cards the reply is drawn exactly as written, not from its segments.
+    return hasCards(split) ? { cards: true, list: split } : { cards: false, list: [textSeg(text)] };
+  }, [text]);
+
+  let lastText = -1;
+  segs.list.forEach((s, i) => {
+    if (s.kind === 'text') lastText = i;
+  });
+
+  const blocksOf = (i: number, value: string) =>
+    lexers.lex(`${segs.cards ? 'c' : 'w'}${i}`, autolinkChat(value) + (streaming && i === lastText ? streamCursor : ''));
+
+  return (
+    <View testID="stream-text" style={styles.column}>
+      {segs.list.map((s, i) => {
+        if (s.kind === 'file') return <Fragment key={i}>{renderFileCard(s.value)}</Fragment>;
+        if (s.kind === 'image') return <Fragment key={i}>{renderMedia(s.value)}</Fragment>;
+        return (
+          <View key={i}>
+            {blocksOf(i, s.value).map((b, j) => (
+              <ChatMarkdownBlock key={j} block={b} options={options} />
+            ))}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function baseName(path: string): string {
+  const parts = path.split('/').filter((x) => x !== '');
+  return parts[parts.length - 1] ?? path;
+}
+
+/** Stand-in until the library file card lands. */
+function FileCardStandIn(path: string): ReactNode {
+  return <FileCard path={path} />;
+}
+
+function FileCard({ path }: { path: string }) {
+  const p = usePalette();
+  return (
+    <View testID={`library-file-card-${path}`} style={[styles.card, { borderColor: p.line, backgroundColor: p.surface }]}>
+      <Text style={{ color: p.text }} numberOfLines={1}>
+        {baseName(path)}
+      </Text>
+    </View>
+  );
+}
+
+/** Stand-in until the chat media view lands: it names the picture and fetches nothing. */
+function MediaStandIn(address: string): ReactNode {
+  return <MediaCard address={address} />;
+}
+
+function MediaCard({ address }: { address: string }) {
+  const p = usePalette();
+  return (
+    <View testID="chat-media-image" accessibilityLabel={address} style={[styles.media, { backgroundColor: p.surface2 }]} />
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch' },
+  card: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, marginVertical: 4, alignSelf: 'flex-start' },
+  media: { width: 200, height: 150, borderRadius: 10, marginVertical: 4 },
+});
