@@ -7,6 +7,7 @@ import { ownerAssetSignDioProvider } from '@/core/network/dio_client_provider';
 import { HttpClient } from '@/core/network/http_client';
 import { fakeTransport } from '@/core/network/testing/fakes';
 import { PT } from '@/core/theme';
+import { MediaRef } from '@/core/media/media_markers';
 import { ambientL10n } from '@/l10n/l10n';
 import {
   BrokerAttachment,
@@ -18,6 +19,7 @@ import { SelfmediaFinished } from '../../data/selfmedia_finished';
 import type { ReplyContext } from '../../domain/message_nodes_model';
 import {
   AssistantMessageNode,
+  ChatMediaRefCard,
   FinishedWorkflowNode,
   OtherRoleNode,
   UserMessageNode,
@@ -223,7 +225,7 @@ it('shows three lines of a system message until tapped, then all, then three aga
     );
   }
   mount(<Harness />);
-  const lines = () => screen.getByTestId('chat-step-body-s1').props.numberOfLines;
+  const lines = () => screen.getByText(/^line 0/).props.numberOfLines;
   expect(screen.getByText(l.brokerChatSystem)).toBeTruthy();
   expect(lines()).toBe(3);
   fireEvent.press(screen.getByTestId('chat-step-s1'));
@@ -237,4 +239,44 @@ it('titles a finished workflow and shows its detail', () => {
   mount(<FinishedWorkflowNode finished={f} lastInRail index={0} />);
   expect(screen.getByText(l.brokerChatDeleted(l.brokerChatPlatformXhs))).toBeTruthy();
   expect(screen.getByText(l.brokerChatPostId('p7'))).toBeTruthy();
+});
+
+describe('ChatMediaRefCard', () => {
+  const chipText = (name: string) => l.actionFieldMedia + ' · ' + name;
+
+  it('shows a picture link as a picture and falls back to the file chip when it fails', () => {
+    mount(
+      <ChatMediaRefCard
+        mediaRef={new MediaRef(ASSET + 'p.jpg', 'image')}
+        name={null}
+        label="p.jpg"
+        onTap={() => {}}
+      />,
+    );
+    fireEvent(screen.getByTestId('chat-media-image'), 'error');
+    expect(screen.queryByTestId('chat-media-image')).toBeNull();
+    expect(screen.getByText(chipText('p.jpg'))).toBeTruthy();
+  });
+
+  it('never loads a picture from a link that is not http(s)', () => {
+    mount(
+      <ChatMediaRefCard mediaRef={new MediaRef('file:///data/p.jpg', 'image')} name="p.jpg" label="p.jpg" />,
+    );
+    expect(screen.queryByTestId('chat-media-image')).toBeNull();
+    expect(screen.getByText(chipText('p.jpg'))).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+it('draws a finished reply as Markdown by default', () => {
+  const m = msg('a1', 'assistant', 'Hello **world**');
+  mount(
+    <AssistantMessageNode
+      message={m}
+      context={{ status: 'idle', messages: [m], sessionKey: '' }}
+      onLinkTap={() => {}}
+    />,
+  );
+  expect(screen.getByTestId('chat-ai-a1')).toHaveTextContent(/Hello world/);
+  expect(screen.queryByText(/\*\*/)).toBeNull();
 });

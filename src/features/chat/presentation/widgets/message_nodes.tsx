@@ -9,6 +9,7 @@ import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import { MediaRef } from '@/core/media/media_markers';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import { OnPrimarySelection, usePalette, type PTPalette } from '@/core/theme';
+import { CodeBlock } from '@/core/widgets/code_block';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
@@ -29,7 +30,7 @@ import {
 } from '../../domain/message_nodes_model';
 import { boxNoticeText, localizeRuntimeNotice } from '../../domain/runtime_notice';
 import { NodeBoundary } from './node_boundary';
-import { CodeBlock } from './node_code_block';
+import { StreamTextWidget } from './stream_text';
 import { EventNodeStandIn, type EventNodeComponent, type NodeStatus } from './node_rail';
 
 const NODE_GAP = 12;
@@ -68,15 +69,15 @@ export function ChatMediaRefCard({ mediaRef, name, label, onTap }: ChatMediaRefC
   const chip = <FileLinkChip mediaRef={mediaRef} name={name} />;
   const picture =
     mediaRef.kind === 'image' && isWebUrl(mediaRef.url) ? (
-      <View style={{ width: TILE, height: TILE, borderRadius: 6, overflow: 'hidden' }}>
-        <OwnerAssetNetworkImage
-          mediaUrl={mediaRef.url}
-          width={TILE}
-          height={TILE}
-          resizeMode="cover"
-          renderError={() => chip}
-        />
-      </View>
+      <OwnerAssetNetworkImage
+        mediaUrl={mediaRef.url}
+        testID="chat-media-image"
+        width={TILE}
+        height={TILE}
+        resizeMode="cover"
+        style={{ borderRadius: 6 }}
+        renderError={() => chip}
+      />
     ) : null;
   return (
     <AttachmentTap label={label} onTap={onTap}>
@@ -299,6 +300,8 @@ function AttachmentTile({ shown }: { shown: ShownAttachment }) {
 
 // ---- assistant's reply ----
 
+const replyText = (p: PTPalette) => ({ color: p.text, fontSize: 15, lineHeight: 22 });
+
 export interface SourcesSplit<S> {
   body: string;
   sources: readonly S[];
@@ -342,9 +345,7 @@ function AssistantReply<S>(props: AssistantMessageNodeProps<S>) {
         {props.renderBoxNotice ? (
           props.renderBoxNotice(notice)
         ) : (
-          <Text style={{ color: p.text2, fontSize: 15, lineHeight: 22 }}>
-            {boxNoticeText(notice.category, l)}
-          </Text>
+          <Text style={replyText(p)}>{boxNoticeText(notice.category, l)}</Text>
         )}
       </View>,
     );
@@ -356,9 +357,7 @@ function AssistantReply<S>(props: AssistantMessageNodeProps<S>) {
         {props.renderText ? (
           props.renderText(body, streaming, onLinkTap)
         ) : (
-          <Text selectable={!streaming} style={{ color: p.text, fontSize: 15, lineHeight: 22 }}>
-            {body}
-          </Text>
+          <StreamTextWidget text={body} streaming={streaming} style={replyText(p)} onLinkTap={onLinkTap} />
         )}
       </View>,
     );
