@@ -1,4 +1,6 @@
+import { useContext } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
@@ -31,6 +33,7 @@ function Item({ icon, title, body }: { icon: PemraGlyph; title: string; body: st
 export function AiConsentPage({ onClose, openLink = openOrvuLink }: AiConsentPageProps) {
   usePalette();
   const l10n = useL10n();
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
     <View testID="ai-consent" style={[styles.page, { backgroundColor: PT.bg }]}>
       <PemraAppBar title={l10n.aiConsentTitle} />
@@ -46,7 +49,7 @@ export function AiConsentPage({ onClose, openLink = openOrvuLink }: AiConsentPag
           style={styles.privacy}
         />
       </ScrollView>
-      <View style={styles.actions}>
+      <View style={[styles.actions, { paddingBottom: 16 + bottomInset }]}>
         <OutlinedButton
           testID="ai-consent-decline"
           label={l10n.aiConsentDecline}
@@ -73,6 +76,6 @@ const styles = StyleSheet.create({
   itemTitle: { fontSize: 15, fontWeight: '600' },
   itemBody: { fontSize: 14, lineHeight: 20 },
   privacy: { alignSelf: 'flex-start' },
-  actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingVertical: 16 },
+  actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingTop: 16 },
   action: { flex: 1 },
 });

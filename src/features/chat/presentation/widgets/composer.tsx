@@ -1,6 +1,15 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ComponentType, type Ref } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
 import { stateOf, useNotifier, type Store } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -25,6 +34,7 @@ import { composerCanSend, composerRouteOf, type ComposerInput } from '../../doma
 import type { BrokerChatNotifier } from '../providers/broker_chat_notifier';
 import { brokerChatProvider } from '../providers/broker_chat_provider';
 import type { BrokerStopNote } from '../providers/broker_chat_state';
+import type { ComposerSelection } from './composer_field';
 import { ComposerPendingStrip, type PendingKind } from './composer_pending_strip';
 
 /** What the composer calls on the chat engine. */
@@ -49,6 +59,9 @@ export interface ChatComposerProps {
   deviceReady: boolean;
   text: string;
   onChangeText(text: string): void;
+  /** The caret, when the page places it (fill and prefill put it at the end). */
+  selection?: ComposerSelection;
+  onSelectionChange?(e: NativeSyntheticEvent<TextInputSelectionChangeEventData>): void;
   pending: ComposerPending;
   onRemovePending(kind: PendingKind, index: number): void;
   /** Empties every pending list once a new turn has taken them. */
@@ -152,6 +165,8 @@ export function ChatComposer(props: ChatComposerProps) {
     onRemovePending,
     onAttach,
     inputRef,
+    selection,
+    onSelectionChange,
   } = props;
   const reachable = boxWritable && onlineFlag;
   const blocked = isBlocked(boxStatus);
@@ -277,6 +292,8 @@ export function ChatComposer(props: ChatComposerProps) {
           ref={inputRef}
           value={text}
           onChangeText={onChangeText}
+          selection={selection}
+          onSelectionChange={onSelectionChange}
           editable={!(blocked && reachable)}
           placeholder={hint}
           placeholderTextColor={PT.text3}
