@@ -1,0 +1,137 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+import { ambientL10n } from '@/l10n/l10n';
+import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
+import {
+  BrokerChatMessage,
+  type BrokerChatMessageInit,
+  type BrokerChatRole,
+} from '../../data/broker_chat_models';
+import { SelfmediaFinished } from '../../data/selfmedia_finished';
+import { buildTimeline, TimelineMemory, type TimelineInput } from '../../domain/timeline_units';
+import { TimelineItemView, type TimelineItemDeps } from './node_timeline_item';
+
+const l = ambientL10n();
+const msg = (id: string, role: BrokerChatRole, text: string, init: BrokerChatMessageInit = {}) =>
+  new BrokerChatMessage(id, role, text, { at: new Date(0), ...init });
+
+function timeline(messages: BrokerChatMessage[], more: Partial<TimelineInput> = {}) {
+  return buildTimeline(
+    {
+      status: 'idle',
+      messages,
+      backgroundWorking: false,
+      stopNote: null,
+      sessionKey: 's1',
+      interjected: new Set(),
+      turnTook: new Map(),
+      workers: [],
+      plan: null,
+      now: new Date(60_000),
+      pending: [],
+      closedSecrets: [],
+      keptOpsSecrets: [],
+      keptNasSecrets: [],
+      resultNoteIds: [],
+      finishedCount: 0,
+      ...more,
+    },
+    new TimelineMemory(),
+  );
+}
+
+function drawAll(deps: Omit<TimelineItemDeps, 'expandedSteps' | 'onToggleStep' | 'user' | 'assistant'>) {
+  const full: TimelineItemDeps = {
+    expandedSteps: new Set(),
+    onToggleStep: () => {},
+    user: { interjected: new Set() },
+    assistant: {
+      context: { status: 'idle', messages: deps.messages, sessionKey: 's1' },
+      onLinkTap: () => {},
+      renderText: (t) => <Text>{t}</Text>,
+    },
+    ...deps,
+  };
+  return render(
+    <View>
+      {Array.from({ length: deps.model.count }, (_, p) => (
+        <TimelineItemView key={p} p={p} deps={full} />
+      ))}
+    </View>,
+  );
+}
+
+it('draws every logical item in order: messages, the run card, the anchored card and the trailing slots', () => {
+  const messages = [
+    msg('u1', 'user', 'go'),
+    msg('c1', 'tool', 'call pemra_panel {}', { toolCallId: 'k' }),
+    msg('r1', 'tool', 'ok', { toolCallId: 'k' }),
+    msg('a1', 'assistant', 'here it is'),
+  ];
+  const panel = SelfmediaApproval.fromJson({
+    id: 'P1',
+    kind: 'panel_card',
+    status: 'pending',
+    requested_at: '2026-01-01T00:00:00Z',
+    timeout_at: '2026-01-02T00:00:00Z',
+  });
+  const finished = [new SelfmediaFinished({ outcome: 'published', platform: 'xhs' })];
+  const model = timeline(messages, { pending: [panel], resultNoteIds: ['n1'], finishedCount: 1 });
+  const counted: boolean[] = [];
+  drawAll({
+    model,
+    messages,
+    finished,
+    countedTurns: new Set(['u1']),
+    renderStepCard: ({ run, counted: c }) => {
+      counted.push(c);
+      return <Text>{'card of ' + run.key}</Text>;
+    },
+    renderCard: (card) => <Text>{'approval ' + card.approval.id}</Text>,
+    renderResultNote: (id) => <Text>{'note ' + id}</Text>,
+  });
+  const shown = screen
+    .getAllByText(/^(go|card of u1|here it is|approval P1|note n1)$/)
+    .map((n) => n.props.children);
+  expect(shown).toEqual(['go', 'card of u1', 'here it is', 'approval P1', 'note n1']);
+  expect(screen.getByText(l.brokerChatPublished(l.brokerChatPlatformXhs))).toBeTruthy();|小红书/)).toBeTruthy();
+  expect(screen.getByTestId('orvu-run:u1')).toBeTruthy();
+  expect(screen.getByTestId('chat-user-u1')).toBeTruthy();
+  expect(counted).toEqual([true]);
+  expect(screen.getByTestId('result:n1')).toBeTruthy();
+});
+
+it('contains a card whose payload breaks its view', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  const messages = [msg('u1', 'user', 'go')];
+  const ops = SelfmediaApproval.fromJson({
+    id: 'S1',
+    kind: 'ops_secret',
+    status: 'pending',
+    requested_at: '2026-01-01T00:00:00Z',
+    timeout_at: '2026-01-02T00:00:00Z',
+  });
+  drawAll({
+    model: timeline(messages, { pending: [ops] }),
+    messages,
+    finished: [],
+    countedTurns: new Set(),
+    renderCard: () => {
+      throw new Error('bad payload');
+    },
+  });
+  expect(screen.getByTestId('chat-node-failed-card-S1')).toBeTruthy();
+  expect(screen.getByText('go')).toBeTruthy();
+  jest.mocked(console.error).mockRestore();
+});
+
+it('shows the live run in the tail slot while the first reply is awaited', () => {
+  const messages = [msg('u1', 'user', 'go')];
+  drawAll({
+    model: timeline(messages, { status: 'sending' }),
+    messages,
+    finished: [],
+    countedTurns: new Set(),
+  });
+  expect(screen.getByTestId('orvu-run:u1')).toBeTruthy();
+});

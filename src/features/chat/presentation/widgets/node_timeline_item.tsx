@@ -1,0 +1,166 @@
+/**
+ * Draws one logical item of the timeline model: a message node, a step run's card or an
+ * anchored card on the rail, or a trailing slot. The step card, the anchored cards and the
+ * result notes belong to later issues; plain stand-ins show until they land.
+ */
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
+import { usePalette } from '@/core/theme';
+import type { BrokerChatMessage } from '../../data/broker_chat_models';
+import type { SelfmediaFinished } from '../../data/selfmedia_finished';
+import type { AnchoredCard, StepRun, TimelineModel } from '../../domain/timeline_units';
+import { stepCardKey } from '../../domain/timeline_units';
+import {
+  AssistantMessageNode,
+  FinishedWorkflowNode,
+  OtherRoleNode,
+  UserMessageNode,
+  type AssistantMessageNodeProps,
+  type UserMessageNodeProps,
+} from './message_nodes';
+import { NodeBoundary } from './node_boundary';
+import type { EventNodeComponent } from './node_rail';
+
+export interface StepCardProps {
+  run: StepRun;
+  /** The engine already counted this run against the plan. */
+  counted: boolean;
+}
+
+export interface TimelineItemDeps {
+  model: TimelineModel;
+  messages: readonly BrokerChatMessage[];
+  finished: readonly SelfmediaFinished[];
+  countedTurns: ReadonlySet<string>;
+  expandedSteps: ReadonlySet<string>;
+  onToggleStep: (messageId: string) => void;
+  user: Omit<UserMessageNodeProps, 'message'>;
+  assistant: Omit<AssistantMessageNodeProps<unknown>, 'message'>;
+  renderStepCard?: (props: StepCardProps) => ReactNode;
+  renderCard?: (card: AnchoredCard, lastInRail: boolean) => ReactNode;
+  renderResultNote?: (noteId: string) => ReactNode;
+  EventNode?: EventNodeComponent;
+}
+
+/** A rail item, full width with the rail's gap below; the rail issue draws the real block. */
+export function RailBlockStandIn({ children }: { children: ReactNode; lastInRail: boolean }) {
+  return <View style={{ alignSelf: 'stretch', marginBottom: 12 }}>{children}</View>;
+}
+
+export function TimelineItemView({ p, deps }: { p: number; deps: TimelineItemDeps }) {
+  const { model } = deps;
+  const stepCard = (run: StepRun) => (
+    <View testID={stepCardKey(run)}>
+      <NodeBoundary id={stepCardKey(run)}>
+        <Render
+          view={() =>
+            (deps.renderStepCard ?? stepCardStandIn)({ run, counted: deps.countedTurns.has(run.key) })
+          }
+        />
+      </NodeBoundary>
+    </View>
+  );
+  if (p < model.items.length) {
+    const item = model.items[p];
+    const last = model.lastInRailAt(p);
+    if (item.type === 'run')
+      return <RailBlockStandIn lastInRail={last}>{stepCard(item.run)}</RailBlockStandIn>;
+    if (item.type === 'card') {
+      return (
+        <RailBlockStandIn lastInRail={last}>
+          <NodeBoundary id={'card-' + item.card.approval.id}>
+            <Render view={() => (deps.renderCard ?? cardStandIn)(item.card, last)} />
+          </NodeBoundary>
+        </RailBlockStandIn>
+      );
+    }
+    const message = model.units[item.index].message;
+    if (message.role === 'user') return <UserMessageNode message={message} {...deps.user} />;
+    if (message.role === 'assistant') return <AssistantMessageNode message={message} {...deps.assistant} />;
+    return (
+      <OtherRoleNode
+        message={message}
+        firstInRail={item.index === 0}
+        lastInRail={last}
+        expanded={deps.expandedSteps.has(message.id)}
+        onToggle={deps.onToggleStep}
+        EventNode={deps.EventNode}
+      />
+    );
+  }
+  const slot = model.trailing[p - model.items.length];
+  if (slot === undefined) return null;
+  switch (slot.type) {
+    case 'tail':
+      return slot.run === null ? null : (
+        <RailBlockStandIn lastInRail={slot.lastInRail}>{stepCard(slot.run)}</RailBlockStandIn>
+      );
+    case 'resultNote':
+      return (
+        <NodeBoundary id={slot.key}>
+          <View testID={slot.key}>
+            <Render view={() => (deps.renderResultNote ?? resultNoteStandIn)(slot.noteId)} />
+          </View>
+        </NodeBoundary>
+      );
+    case 'finished': {
+      const f = deps.finished[slot.index];
+      return f === undefined ? null : (
+        <FinishedWorkflowNode
+          finished={f}
+          index={slot.index}
+          lastInRail={slot.lastInRail}
+          EventNode={deps.EventNode}
+        />
+      );
+    }
+  }
+}
+
+/** Calls a render prop inside the boundary around it, so its failure stays contained. */
+function Render({ view }: { view: () => ReactNode }) {
+  return <>{view()}</>;
+}
+
+function stepCardStandIn(props: StepCardProps): ReactNode {
+  return <StepCardStandIn {...props} />;
+}
+
+function StepCardStandIn({ run }: StepCardProps) {
+  const p = usePalette();
+  return (
+    <View style={{ backgroundColor: p.surface, borderRadius: 12, padding: 12, gap: 4 }}>
+      {run.live ? <ActivityIndicator size="small" color={p.primary} /> : null}
+      {run.steps.map((s, i) => (
+        <Text key={i} style={{ color: s.state === 'failed' ? p.danger : p.text2, fontSize: 13 }}>
+          {s.state === 'doing' ? s.doingText : s.doneText}
+        </Text>
+      ))}
+      {run.tookMs !== null ? (
+        <Text style={{ color: p.text3, fontSize: 12 }}>{Math.round(run.tookMs / 1000) + ' s'}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+function cardStandIn(card: AnchoredCard): ReactNode {
+  return <CardStandIn card={card} />;
+}
+
+function CardStandIn({ card }: { card: AnchoredCard }) {
+  const p = usePalette();
+  return (
+    <View style={{ backgroundColor: p.surface, borderRadius: 12, padding: 12 }}>
+      <Text style={{ color: p.text2, fontSize: 13 }}>{card.approval.kind}</Text>
+    </View>
+  );
+}
+
+function resultNoteStandIn(noteId: string): ReactNode {
+  return <ResultNoteStandIn noteId={noteId} />;
+}
+
+function ResultNoteStandIn({ noteId }: { noteId: string }) {
+  const p = usePalette();
+  return <Text style={{ color: p.text3, fontSize: 12 }}>{noteId}</Text>;
+}
