@@ -94,7 +94,7 @@ it('draws every logical item in order: messages, the run card, the anchored card
     .getAllByText(/^(go|card of u1|here it is|approval P1|note n1)$/)
     .map((n) => n.props.children);
   expect(shown).toEqual(['go', 'card of u1', 'here it is', 'approval P1', 'note n1']);
-  expect(screen.getByText(l.brokerChatPublished(l.brokerChatPlatformXhs))).toBeTruthy();|小红书/)).toBeTruthy();
+  expect(screen.getByText(l.brokerChatPublished(l.brokerChatPlatformXhs))).toBeTruthy();
   expect(screen.getByTestId('orvu-run:u1')).toBeTruthy();
   expect(screen.getByTestId('chat-user-u1')).toBeTruthy();
   expect(counted).toEqual([true]);
