@@ -443,3 +443,53 @@ it.each([
 ])('tool result %j failed: %s', (text, failed) => {
   expect(isFailedToolResult(text)).toBe(failed);
 });
+
+it('rebuilt after every streamed piece, ends where a build from scratch of the final state does', () => {
+  const u1 = user('u1', 'plan my week', { at: at(0) });
+  const frames: { status: TimelineInput['status']; messages: BrokerChatMessage[] }[] = [
+    { status: 'sending', messages: [u1] },
+    { status: 'streaming', messages: [u1, reply('a1', '', { streaming: true, at: at(1) })] },
+    { status: 'streaming', messages: [u1, reply('a1', '', { streaming: true, thinking: 'hm', at: at(1) })] },
+    {
+      status: 'streaming',
+      messages: [
+        u1,
+        reply('a1', '', { thinking: 'hm', at: at(1) }),
+        call('c1', 'calendar', 'k', { at: at(2) }),
+      ],
+    },
+  ];
+  const settled = [
+    u1,
+    reply('a1', '', { thinking: 'hm', at: at(1) }),
+    call('c1', 'calendar', 'k', { at: at(2) }),
+    result('r1', 'ok', 'k', { at: at(3) }),
+  ];
+  for (const text of ['Mon', 'Mon: gym', 'Mon: gym, Tue: rest']) {
+    frames.push({
+      status: 'streaming',
+      messages: [...settled, reply('a2', text, { streaming: true, at: at(4) })],
+    });
+  }
+  const final = [...settled, reply('a2', 'Mon: gym, Tue: rest', { at: at(4) })];
+
+  const memory = new TimelineMemory();
+  const keys = (m: ReturnType<typeof buildTimeline>) =>
+    Array.from({ length: m.count }, (_, p) => m.slotKeyAt(p));
+  let placed = false;
+  frames.forEach((f, i) => {
+    const shown = keys(buildTimeline(input(f.messages, { status: f.status, now: at(i) }), memory));
+    // The live run always shows, first in the tail slot, then in place, and never goes back.
+    expect(shown.some((k) => k === 'run:u1' || k === 'trail:orvu-run:u1')).toBe(true);
+    placed ||= shown.includes('run:u1');
+    if (placed) expect(shown).toContain('run:u1');
+  });
+  const incremental = buildTimeline(input(final, { now: at(30) }), memory);
+  const scratch = buildTimeline(input(final, { now: at(30) }), new TimelineMemory());
+  expect(keys(incremental)).toEqual(keys(scratch));
+  expect(keys(scratch)).toEqual(['m:user::plan my week', 'run:u1', 'm:assistant::Mon: gym, Tue: rest', null]);
+  expect(incremental.items.map((it) => it.type)).toEqual(scratch.items.map((it) => it.type));
+  // Seen live from the start, the run keeps the span the page watched, not the message times.
+  expect((incremental.items[1] as { run: { tookMs: number } }).run.tookMs).toBe(30_000);
+  expect((scratch.items[1] as { run: { tookMs: number } }).run.tookMs).toBe(4_000);
+});
