@@ -1,0 +1,245 @@
+import { useStore } from 'jotai';
+import { createElement, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useNotifier } from '@/core/app_session';
+import { routerProvider } from '@/core/router/app_router';
+import { usePalette } from '@/core/theme';
+import { FilledButton, OutlinedButton, ProgressRing } from '@/core/widgets/pemra_buttons';
+import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
+import { useOverlay } from '@/core/widgets/overlay/overlay_api';
+import { useL10n } from '@/core/widgets/use_l10n';
+import type { SelfmediaApproval } from '../../data/selfmedia_approval';
+import { isTikTokPost } from '../../domain/approval_rules';
+import { _chipLabelFor, _KindStyle, _kindIcon, _relativeTime, approvalCardTitle } from '../../domain/approval_titles';
+import { selfmediaAllApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
+import { uiSpecOf } from '../response_builder';
+import { showTikTokPostPage, useTikTokPostDeps } from '../widgets/tiktok_post_page';
+import { ApprovalCountdown, JsonDump, askApprovalRejectReason, postPreviewOf } from './approval_card_parts';
+
+const REDRAW_MS = 60_000;
+
+const isLoginKind = (k: string) => k.endsWith('_login_required');
+const isSmsKind = (k: string) => k.endsWith('_sms_required');
+const isReplyReviewKind = (k: string) => k.endsWith('_comment_reply_review') || k === 'shop_review_reply_review' || k === 'dm_reply_review';
+const WECHAT_KINDS = new Set(['wechat_reply', 'wechat_whitelist_confirm', 'wechat_whitelist_add', 'wechat_contacts_manage']);
+const REPORT_KINDS = new Set(['daily_report', 'weekly_report', 'monthly_report']);
+const isNoticeKind = (k: string) => k === 'assistant_brief' || k === 'assistant_alert';
+const isInformationalKind = (k: string) => REPORT_KINDS.has(k) || isNoticeKind(k);
+
+/** A kind's own body, where one is built; kinds without one show their payload as JSON. */
+export type ApprovalBody = ComponentType<{ approval: SelfmediaApproval; acting: boolean }>;
+const bodies = new Map<string, ApprovalBody>();
+
+/** Lets a feature that draws a kind's body put it into the card. */
+export function registerApprovalBody(kind: string, body: ApprovalBody): void {
+  bodies.set(kind, body);
+}
+
+export function PayloadView({ approval, acting }: { approval: SelfmediaApproval; acting: boolean }) {
+  const key = uiSpecOf(approval.payload) ? '_ui_spec' : approval.kind;
+  const body = bodies.get(key);
+  if (body) return createElement(body, { approval, acting });
+  return <JsonDump map={approval.payload} testID={'approval-json-' + approval.id} />;
+}
+
+/** The line-icon font's code points drawn with the closest glyph of the app's icon set. */
+const GLYPHS: Record<number, PemraGlyph> = {
+  0xe1ff: 'shield',
+  0xe0e8: 'search',
+  0xe178: 'info',
+  0xe059: 'alert',
+  0xe10b: 'lock',
+  0xe0cc: 'business',
+  0xe0f9: 'warning',
+  0xe116: 'chat',
+  0xe40d: 'person',
+  0xe0f6: 'sparkle',
+  0xe063: 'refresh',
+  0xe0f7: 'inbox',
+};
+
+/** Whether the card is still on screen when a dialog, page or answer comes back. */
+function useShown(): { readonly shown: boolean } {
+  const ref = useRef(true);
+  useEffect(() => {
+    ref.current = true;
+    return () => {
+      ref.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      get shown() {
+        return ref.current;
+      },
+    }),
+    [],
+  );
+}
+
+export interface ApprovalCardProps {
+  approval: SelfmediaApproval;
+  acting: boolean;
+  /** In the inbox's selection mode the card's own controls take no touches. */
+  inert?: boolean;
+}
+
+export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardProps) {
+  const t = useL10n();
+  const p = usePalette();
+  const overlay = useOverlay();
+  const store = useStore();
+  const approvals = useNotifier(selfmediaAllApprovalsProvider);
+  const tiktokDeps = useTikTokPostDeps();
+  const kind = approval.kind;
+  const [expanded, setExpanded] = useState(() => isReplyReviewKind(kind) || WECHAT_KINDS.has(kind));
+  const [, redraw] = useState(0);
+  const alive = useShown();
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setInterval> | null = null;
+    if (approval.timeoutAt.getTime() - Date.now() >= 0) timer = setInterval(() => redraw((n) => n + 1), REDRAW_MS);
+    return () => {
+      if (timer) clearInterval(timer);
+    };
+    // The timer belongs to the card, not to one version of its approval.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const now = new Date();
+  const style = _KindStyle.resolve(kind, p, t);
+  const chip = _chipLabelFor(approval, style, t);
+  const fixedOpen = isLoginKind(kind) || kind === 'browser_takeover';
+  const showBody =
+    expanded || fixedOpen || kind === 'content_delete' || kind === 'action_request' || isInformationalKind(kind);
+  const showCountdown = !isReplyReviewKind(kind) && !isNoticeKind(kind) && kind !== 'browser_takeover';
+  const preview = postPreviewOf(approval);
+
+  // A failed answer keeps the row; the owner learns why from the state's error.
+  const reportFailure = (ok: boolean) => {
+    if (ok || !alive.shown) return;
+    const error = approvals.state.error;
+    if (error) overlay.showSnackBar({ text: error, tone: 'danger', testID: 'approval-error-snack' });
+  };
+
+  const onApprove = async () => {
+    if (isTikTokPost(approval)) {
+      const answer = await showTikTokPostPage(overlay, approval, tiktokDeps);
+      if (!answer || !alive.shown) return;
+      reportFailure(await approvals.approve(approval.id, { responsePayload: { tiktok: answer } }));
+      return;
+    }
+    reportFailure(await approvals.approve(approval.id));
+  };
+  const onReject = async () => {
+    const reason = await askApprovalRejectReason(overlay, t);
+    if (reason === undefined || !alive.shown) return;
+    reportFailure(await approvals.reject(approval.id, reason));
+  };
+  const onLoginExpiredDecline = async () => reportFailure(await approvals.reject(approval.id, '老板选择暂不登录'));
+
+  const filled = (label: string, onPress: () => void, testID: string) => (
+    <FilledButton disabled={acting} onPress={onPress} testID={testID} style={styles.button}>
+      {acting ? <ProgressRing size={16} color="#FFFFFF" /> : <Text style={styles.filledLabel}>{label}</Text>}
+    </FilledButton>
+  );
+  const outlined = (label: string, onPress: () => void, testID: string) => (
+    <OutlinedButton disabled={acting} onPress={onPress} label={label} testID={testID} style={styles.button} />
+  );
+
+  let actions = null;
+  if (isInformationalKind(kind)) {
+    actions = filled(t.smApprovalsMarkSeen, () => void onApprove(), 'approval-seen-' + approval.id);
+  } else if (kind === 'login_expired_notice') {
+    actions = (
+      <View style={styles.row}>
+        {outlined(t.smApprovalsDontLogin, () => void onLoginExpiredDecline(), 'approval-dont-login-' + approval.id)}
+        {filled(t.smApprovalsGotIt, () => void onApprove(), 'approval-approve-' + approval.id)}
+      </View>
+    );
+  } else if (kind === 'browser_takeover') {
+    actions = (
+      <View style={styles.row}>
+        {outlined(t.smApprovalsCancel, () => void approvals.reject(approval.id, 'cancelled in app').then(reportFailure), 'approval-takeover-cancel-' + approval.id)}
+        {filled(t.browserTakeoverDone, () => void approvals.approve(approval.id).then(reportFailure), 'approval-takeover-done-' + approval.id)}
+      </View>
+    );
+  } else if (!isLoginKind(kind) && !isSmsKind(kind) && !isReplyReviewKind(kind) && !WECHAT_KINDS.has(kind) && !uiSpecOf(approval.payload)) {
+    actions = (
+      <View style={styles.row}>
+        {outlined(t.smApprovalsReject, () => void onReject(), 'approval-reject-' + approval.id)}
+        {filled(t.smApprovalsApprove, () => void onApprove(), 'approval-approve-' + approval.id)}
+      </View>
+    );
+  }
+
+  const icon = _kindIcon(kind);
+  return (
+    <View
+      accessible={false}
+      accessibilityLabel={t.smApprovalsCardSemantic(chip)}
+      pointerEvents={inert ? 'none' : 'auto'}
+      style={[styles.card, { backgroundColor: p.surface, borderColor: p.line }]}
+      testID={'approval-card-' + approval.id}
+    >
+      <View style={styles.header}>
+        <View style={[styles.iconBox, { backgroundColor: p.surface2 }]} testID={'approval-icon-' + icon.toString(16)}>
+          <PemraIcon name={GLYPHS[icon] ?? 'inbox'} size={17} color={p.text} />
+        </View>
+        <View style={styles.flex}>
+          <Text numberOfLines={expanded || fixedOpen ? undefined : 2} style={[styles.title, { color: p.text }]}>
+            {approvalCardTitle(approval, t)}
+          </Text>
+          <Text style={styles.chipLine}>
+            <Text style={{ color: style.chipFg(p) }}>{chip}</Text>
+            <Text style={{ color: p.text3 }}>{' · ' + _relativeTime(approval.requestedAt, now, t)}</Text>
+          </Text>
+        </View>
+        {fixedOpen ? null : (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setExpanded((e) => !e)}
+            style={styles.chevron}
+            testID={'approval-chevron-' + approval.id}
+          >
+            <View style={{ transform: [{ rotate: expanded ? '-90deg' : '90deg' }] }}>
+              <PemraIcon name="forward" size={18} color={p.text3} />
+            </View>
+          </Pressable>
+        )}
+      </View>
+      {showCountdown ? <ApprovalCountdown deadline={approval.timeoutAt} now={now} t={t} /> : null}
+      {showBody ? (
+        <View style={styles.body}>
+          <PayloadView approval={approval} acting={acting} />
+        </View>
+      ) : null}
+      {preview ? (
+        <Text
+          onPress={() => store.get(routerProvider).push('/business/post', { extra: preview })}
+          style={[styles.preview, { color: p.primary2 }]}
+          testID={'approval-preview-' + approval.id}
+        >
+          {t.inboxPreviewPost}
+        </Text>
+      ) : null}
+      {actions ? <View style={styles.actions}>{actions}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  iconBox: { width: 30, height: 30, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  flex: { flex: 1 },
+  title: { fontSize: 14, fontWeight: '600' },
+  chipLine: { fontSize: 12, marginTop: 2 },
+  chevron: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  body: { marginTop: 10 },
+  preview: { marginTop: 10, fontSize: 13, fontWeight: '600' },
+  actions: { marginTop: 12 },
+  row: { flexDirection: 'row', gap: 8 },
+  button: { flex: 1, minHeight: 40, borderRadius: 12 },
+  filledLabel: { color: '#FFFFFF', fontWeight: '600' },
+});
