@@ -12,6 +12,9 @@ export function shellCallsModule(): DevboxModule {
   };
   return {
     name: 'shell_calls',
+    reset: () => {
+      counts = {};
+    },
     routes: [
       {
         method: 'GET',
