@@ -174,6 +174,16 @@ export function showsFeedback(m: BrokerChatMessage, messages: readonly BrokerCha
   return false;
 }
 
+/** What an assistant node needs of the whole conversation, as plain values. */
+export function replyFlags(m: BrokerChatMessage, c: ReplyContext) {
+  return {
+    streaming: isStreamingReply(m, c),
+    isLast: c.messages.length > 0 && c.messages[c.messages.length - 1] === m,
+    showFeedback: showsFeedback(m, c.messages),
+    sessionKey: c.sessionKey,
+  };
+}
+
 // ---- finished workflows ----
 
 export function platformLabel(code: string | null | undefined, l: AppLocalizations): string {

@@ -395,6 +395,15 @@ describe('buildTimeline', () => {
     expect(model.followSignature).toBe('u2:6:1');
   });
 
+  it('maps a repeated slot key to its oldest item', () => {
+    const model = buildTimeline(
+      input([user('u1', 'ok'), reply('a1', 'sure'), user('u2', 'ok')]),
+      new TimelineMemory(),
+    );
+    expect(model.displayIndexOf('m:user::ok')).toBe(model.count - 1);
+    expect(model.displayIndexOf('m:user::nope')).toBeNull();
+  });
+
   it('shows the live run in the tail slot while the reply has not begun', () => {
     const messages = [user('u1', 'go'), reply('a1', '', { streaming: true })];
     const model = buildTimeline(input(messages, { status: 'streaming' }), new TimelineMemory());

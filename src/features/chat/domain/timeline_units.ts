@@ -619,11 +619,18 @@ export function buildTimeline(input: TimelineInput, memory: TimelineMemory): Tim
     const key = trailing[p - items.length].key;
     return key === null ? null : 'trail:' + key;
   };
-  const displayOf = new Map<string, number>();
-  for (let p = 0; p < count; p++) {
-    const key = slotKeyAt(p);
-    if (key !== null && !displayOf.has(key)) displayOf.set(key, count - p - 1);
-  }
+  // Built on first use: the scroller asks only when it re-anchors, not on every streamed piece.
+  let displayOf: Map<string, number> | null = null;
+  const displayIndexOf = (key: string): number | null => {
+    if (displayOf === null) {
+      displayOf = new Map();
+      for (let p = 0; p < count; p++) {
+        const k = slotKeyAt(p);
+        if (k !== null && !displayOf.has(k)) displayOf.set(k, count - p - 1);
+      }
+    }
+    return displayOf.get(key) ?? null;
+  };
   const last = input.messages.length > 0 ? input.messages[input.messages.length - 1] : null;
   return {
     units,
@@ -634,7 +641,7 @@ export function buildTimeline(input: TimelineInput, memory: TimelineMemory): Tim
     realTrailingCount,
     count,
     slotKeyAt,
-    displayIndexOf: (key) => displayOf.get(key) ?? null,
+    displayIndexOf,
     slotKeyAtDisplay: (d) => (d >= 0 && d < count ? slotKeyAt(count - d - 1) : null),
     lastInRailAt: (p) => {
       if (p < items.length) return p === items.length - 1 && realTrailingCount === 0;

@@ -16,7 +16,7 @@ import {
   type BrokerChatRole,
 } from '../../data/broker_chat_models';
 import { SelfmediaFinished } from '../../data/selfmedia_finished';
-import type { ReplyContext } from '../../domain/message_nodes_model';
+import { replyFlags, type ReplyContext } from '../../domain/message_nodes_model';
 import {
   AssistantMessageNode,
   ChatMediaRefCard,
@@ -113,7 +113,7 @@ describe('AssistantMessageNode', () => {
     const view = mount(
       <AssistantMessageNode
         message={message}
-        context={ctx}
+        {...replyFlags(message, ctx)}
         onLinkTap={() => {}}
         renderText={renderText}
         splitSources={split}
@@ -191,7 +191,7 @@ describe('AssistantMessageNode', () => {
       <View>
         <AssistantMessageNode
           message={bad}
-          context={{ status: 'idle', messages: [bad], sessionKey: 's1' }}
+          {...replyFlags(bad, { status: 'idle', messages: [bad], sessionKey: 's1' })}
           onLinkTap={() => {}}
           renderText={() => {
             throw new Error('bad table');
@@ -273,7 +273,7 @@ it('draws a finished reply as Markdown by default', () => {
   mount(
     <AssistantMessageNode
       message={m}
-      context={{ status: 'idle', messages: [m], sessionKey: '' }}
+      {...replyFlags(m, { status: 'idle', messages: [m], sessionKey: '' })}
       onLinkTap={() => {}}
     />,
   );

@@ -19,13 +19,10 @@ import {
   attachmentDisplayName,
   attachmentOpenable,
   finishedNodeModel,
-  isStreamingReply,
   isWebUrl,
   mediaRefChipText,
-  showsFeedback,
   userBubbleModel,
   type ChatAttachmentRef,
-  type ReplyContext,
   type ShownAttachment,
 } from '../../domain/message_nodes_model';
 import { boxNoticeText, localizeRuntimeNotice } from '../../domain/runtime_notice';
@@ -309,7 +306,11 @@ export interface SourcesSplit<S> {
 
 export interface AssistantMessageNodeProps<S = unknown> {
   message: BrokerChatMessage;
-  context: ReplyContext;
+  /** From `replyFlags`: plain values, so a reply that did not change skips its render. */
+  streaming: boolean;
+  isLast: boolean;
+  showFeedback: boolean;
+  sessionKey: string;
   onLinkTap: (url: string) => void;
   /** The streamed Markdown; plain text until it lands. */
   renderText?: (text: string, streaming: boolean, onLinkTap: (url: string) => void) => ReactNode;
@@ -324,7 +325,7 @@ export interface AssistantMessageNodeProps<S = unknown> {
   renderSurvey?: (sessionKey: string) => ReactNode;
 }
 
-export function AssistantMessageNode<S>(props: AssistantMessageNodeProps<S>) {
+function AssistantNode<S>(props: AssistantMessageNodeProps<S>) {
   return (
     <NodeBoundary id={props.message.id}>
       <AssistantReply {...props} />
@@ -332,11 +333,12 @@ export function AssistantMessageNode<S>(props: AssistantMessageNodeProps<S>) {
   );
 }
 
+export const AssistantMessageNode = memo(AssistantNode) as typeof AssistantNode;
+
 function AssistantReply<S>(props: AssistantMessageNodeProps<S>) {
-  const { message, context, onLinkTap } = props;
+  const { message, streaming, isLast, sessionKey, onLinkTap } = props;
   const l = useL10n();
   const p = usePalette();
-  const streaming = isStreamingReply(message, context);
   const items: ReactNode[] = [];
   const notice = streaming ? null : parseBoxNotice(message.text);
   if (notice !== null) {
@@ -378,22 +380,19 @@ function AssistantReply<S>(props: AssistantMessageNodeProps<S>) {
     );
   }
   const finishedWithText = !streaming && message.text.trim() !== '';
-  const isLast = context.messages.length > 0 && context.messages[context.messages.length - 1] === message;
   return (
     <View testID={'chat-ai-' + message.id} style={{ alignSelf: 'stretch', gap: 6, marginBottom: NODE_GAP }}>
       {items}
       {finishedWithText ? (
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}>
-          {props.renderFeedback && showsFeedback(message, context.messages)
+          {props.renderFeedback && props.showFeedback
             ? props.renderFeedback(message.runId!, message.id)
             : null}
           <Pressable
             testID={'chat-report-' + message.id}
             accessibilityRole="button"
             accessibilityLabel={l.aiReportTitle}
-            onPress={() =>
-              props.onReport?.(message.id, message.runId ?? '', context.sessionKey, message.text)
-            }
+            onPress={() => props.onReport?.(message.id, message.runId ?? '', sessionKey, message.text)}
             style={{ height: 28, paddingHorizontal: 6, justifyContent: 'center' }}
           >
             <PemraIcon name="shieldAlert" size={16} color={p.text3} />
@@ -402,10 +401,10 @@ function AssistantReply<S>(props: AssistantMessageNodeProps<S>) {
       ) : null}
       {!streaming &&
       isLast &&
-      context.sessionKey !== '' &&
-      props.surveySessionKey === context.sessionKey &&
+      sessionKey !== '' &&
+      props.surveySessionKey === sessionKey &&
       props.renderSurvey
-        ? props.renderSurvey(context.sessionKey)
+        ? props.renderSurvey(sessionKey)
         : null}
     </View>
   );

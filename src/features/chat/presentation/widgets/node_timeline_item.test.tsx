@@ -40,13 +40,15 @@ function timeline(messages: BrokerChatMessage[], more: Partial<TimelineInput> = 
   );
 }
 
-function drawAll(deps: Omit<TimelineItemDeps, 'expandedSteps' | 'onToggleStep' | 'user' | 'assistant'>) {
+function drawAll(
+  deps: Omit<TimelineItemDeps, 'expandedSteps' | 'onToggleStep' | 'user' | 'assistant' | 'reply'>,
+) {
   const full: TimelineItemDeps = {
     expandedSteps: new Set(),
     onToggleStep: () => {},
     user: { interjected: new Set() },
+    reply: { status: 'idle', sessionKey: 's1' },
     assistant: {
-      context: { status: 'idle', messages: deps.messages, sessionKey: 's1' },
       onLinkTap: () => {},
       renderText: (t) => <Text>{t}</Text>,
     },
@@ -134,4 +136,43 @@ it('shows the live run in the tail slot while the first reply is awaited', () =>
     countedTurns: new Set(),
   });
   expect(screen.getByTestId('orvu-run:u1')).toBeTruthy();
+});
+
+it('re-renders only the growing reply when a streamed piece arrives', () => {
+  const drawn: string[] = [];
+  const assistant = {
+    onLinkTap: () => {},
+    renderText: (text: string) => {
+      drawn.push(text);
+      return <Text>{text}</Text>;
+    },
+  };
+  const user = { interjected: new Set<string>() };
+  const older = [msg('u1', 'user', 'a'), msg('a1', 'assistant', 'old reply'), msg('u2', 'user', 'b')];
+  const view = (text: string) => {
+    const messages = [...older, msg('a2', 'assistant', text, { streaming: true })];
+    const model = timeline(messages, { status: 'streaming' });
+    const deps: TimelineItemDeps = {
+      model,
+      messages,
+      finished: [],
+      countedTurns: new Set(),
+      expandedSteps: new Set(),
+      onToggleStep: () => {},
+      user,
+      reply: { status: 'streaming', sessionKey: 's1' },
+      assistant,
+    };
+    return (
+      <View>
+        {model.items.map((_, p) => (
+          <TimelineItemView key={p} p={p} deps={deps} />
+        ))}
+      </View>
+    );
+  };
+  const { rerender } = render(view('Mon'));
+  expect(drawn).toEqual(['old reply', 'Mon']);
+  rerender(view('Mon: gym'));
+  expect(drawn).toEqual(['old reply', 'Mon', 'Mon: gym']);
 });

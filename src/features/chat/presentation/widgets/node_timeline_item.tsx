@@ -8,6 +8,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { usePalette } from '@/core/theme';
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
 import type { SelfmediaFinished } from '../../data/selfmedia_finished';
+import { replyFlags, type ReplyContext } from '../../domain/message_nodes_model';
 import type { AnchoredCard, StepRun, TimelineModel } from '../../domain/timeline_units';
 import { stepCardKey } from '../../domain/timeline_units';
 import {
@@ -35,7 +36,9 @@ export interface TimelineItemDeps {
   expandedSteps: ReadonlySet<string>;
   onToggleStep: (messageId: string) => void;
   user: Omit<UserMessageNodeProps, 'message'>;
-  assistant: Omit<AssistantMessageNodeProps<unknown>, 'message'>;
+  /** Status and session of the chat, for the reply nodes' flags. */
+  reply: Omit<ReplyContext, 'messages'>;
+  assistant: Omit<AssistantMessageNodeProps<unknown>, 'message' | keyof ReturnType<typeof replyFlags>>;
   renderStepCard?: (props: StepCardProps) => ReactNode;
   renderCard?: (card: AnchoredCard, lastInRail: boolean) => ReactNode;
   renderResultNote?: (noteId: string) => ReactNode;
@@ -76,7 +79,10 @@ export function TimelineItemView({ p, deps }: { p: number; deps: TimelineItemDep
     }
     const message = model.units[item.index].message;
     if (message.role === 'user') return <UserMessageNode message={message} {...deps.user} />;
-    if (message.role === 'assistant') return <AssistantMessageNode message={message} {...deps.assistant} />;
+    if (message.role === 'assistant') {
+      const flags = replyFlags(message, { ...deps.reply, messages: deps.messages });
+      return <AssistantMessageNode message={message} {...flags} {...deps.assistant} />;
+    }
     return (
       <OtherRoleNode
         message={message}
