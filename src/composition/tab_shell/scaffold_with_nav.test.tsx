@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { Provider } from 'jotai';
 import { AppState, Dimensions, Text, type AppStateStatus } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -42,7 +42,7 @@ function mount(width: number) {
     currentIndex,
     goBranch: (i, opts) => void branches.push(i + (opts?.initialLocation ? ' first page' : '')),
   });
-  const tree = (index: number): ReactNode => (
+  const tree = (index: number): ReactElement => (
     <Provider store={session.store}>
       <OverlayHost>
         <ScaffoldWithNav navigationShell={shellAt(index)} services={services}>

@@ -19,6 +19,7 @@ import { brokerChatProvider } from '@/features/chat/presentation/providers/broke
 import { AccountAvatar, unreadNotificationCountSource } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import { usePendingNeeds } from '../tab_shell/nav_tabs';
 import { accountProfileProvider, loadOrvuUsage, planLabel, tasksLeftLine, type OrvuUsage } from '../tab_shell/shell_stand_ins';
+import { WhereLine, whereState } from './where_line';
 import { todaysSessions, workbenchSearch } from './workbench_search';
 
 const sessionListState = stateOf(brokerSessionListProvider);
@@ -203,8 +204,7 @@ export function WorkbenchSidebar(p: SidebarProps) {
   const { deviceReady } = useNotifierState(brokerChatProvider);
   const box = useNotifierState(boxStatusProvider);
   const setSidebarWish = useSetAtom(workbenchSidebarOpenProvider);
-  const online = box ? box.online : true;
-  const preparing = !box || box.assistantNoKeys ? false : box.assistantNotReady ? true : online ? !deviceReady : false;
+  const where = whereState(box, deviceReady);
   const isSchedules = p.location === '/settings/schedules';
   const then = (run: () => void) => () => {
     run();
@@ -282,8 +282,8 @@ export function WorkbenchSidebar(p: SidebarProps) {
         </ListRefresher>
       </View>
       <View style={[styles.divider, { backgroundColor: palette.line }]} />
-      <View testID={preparing ? 'wb-where-preparing' : online ? 'wb-where-online' : 'wb-where-offline'} style={styles.where}>
-        <View style={[styles.dot, { backgroundColor: preparing ? palette.warning : online ? palette.success : palette.text3 }]} />
+      <View style={styles.where}>
+        <WhereLine state={where} />
       </View>
       <PlanRow onClose={p.onClose} />
       <MeRow onClose={p.onClose} />
@@ -479,7 +479,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 12, fontWeight: '600', lineHeight: 17, paddingLeft: 20, paddingTop: 12, paddingRight: 20, paddingBottom: 4 },
   divider: { height: 1 },
   where: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingTop: 10, paddingRight: 16, paddingBottom: 4 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
   planRow: { paddingHorizontal: 16, paddingVertical: 4 },
   meRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
   meText: { flex: 1 },
