@@ -5,15 +5,17 @@ import {
 } from '../data/broker_chat_models';
 import { SubagentRun } from '../presentation/providers/subagent_activity_notifier';
 import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
-import { isFailedToolResult } from './run_steps';
+import { isFailedToolResult, planOfTodos } from './run_steps';
 import {
   anchoredCards,
   buildTimeline,
   groupTimelineUnits,
   needsWorkingNode,
   noteDraftsSignature,
+  anySecretCardWaiting,
   stepRuns,
   TimelineMemory,
+  timelinePadding,
   visibleMessages,
   type StepRunInput,
   type TimelineInput,
@@ -501,4 +503,51 @@ it('rebuilt after every streamed piece, ends where a build from scratch of the f
   // Seen live from the start, the run keeps the span the page watched, not the message times.
   expect((incremental.items[1] as { run: { tookMs: number } }).run.tookMs).toBe(30_000);
   expect((scratch.items[1] as { run: { tookMs: number } }).run.tookMs).toBe(4_000);
+});
+
+describe('list padding', () => {
+  it.each([
+    [0, false, { left: 24, bottom: 96, backToBottomOffset: 84 }],
+    [70, false, { left: 24, bottom: 90, backToBottomOffset: 80 }],
+    [70, true, { left: 24, bottom: 130, backToBottomOffset: 80 }],
+  ])('overlay %s, secret waiting %s', (height, waiting, expected) => {
+    expect(
+      timelinePadding({ sideInset: 8, bottomOverlayHeight: height, secretCardWaiting: waiting }),
+    ).toMatchObject({
+      top: 12,
+      right: 24,
+      ...expected,
+    });
+  });
+
+  it('counts a secret card as waiting until the owner handled it', () => {
+    const units = groupTimelineUnits([user('u1'), call('c', 'nas_connect', 'k')]);
+    const none = { closedSecrets: [], keptOpsSecrets: [], keptNasSecrets: [] };
+    const cards = anchoredCards(units, {
+      ...none,
+      pending: [approval('n1', 'nas_secret'), approval('p1', 'panel_card')],
+    });
+    const items = cards.map((card) => ({ type: 'card' as const, card }));
+    expect(anySecretCardWaiting(items, new Set())).toBe(true);
+    expect(anySecretCardWaiting(items, new Set(['n1']))).toBe(false);
+  });
+});
+
+it('makes the plan of the todo list: counts, the current step and the items', () => {
+  expect(planOfTodos([])).toBeNull();
+  const todos = [
+    { content: 'Draft', status: 'completed', activeForm: 'Drafting' },
+    { content: 'Review', status: 'in_progress', activeForm: 'Reviewing' },
+    { content: 'Post', status: 'in_progress', activeForm: 'Posting' },
+  ];
+  expect(planOfTodos(todos)).toEqual({
+    done: 1,
+    total: 3,
+    current: 'Reviewing',
+    items: [
+      { text: 'Draft', completed: true },
+      { text: 'Review', completed: false },
+      { text: 'Post', completed: false },
+    ],
+  });
 });
