@@ -14,12 +14,14 @@ async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForURL((u) => pathOf(u.toString()) === path, { timeout: 15_000 });
 }
 
-type Counts = { account: number; language: number; timezone: number };
+type Counts = { account: number; language: number; timezone: number; approvals: number };
 
 async function counts(t: TestContext): Promise<Counts> {
   const shell = await t.control<{ counts: Record<string, number> }>('GET', '/shell_calls/counts');
   const me = await t.control<{ sent: { path: string }[] }>('GET', '/me_settings/sent');
+  const { requests } = await t.control<{ requests: { method: string; path: string }[] }>('GET', '/requests');
   return {
+    approvals: requests.filter((r) => r.method === 'GET' && r.path === '/v1/selfmedia/approvals/pending').length,
     account: shell.counts.account ?? 0,
     language: me.sent.filter((s) => s.path === '/v1/me/language').length,
     timezone: me.sent.filter((s) => s.path === '/v1/me/timezone').length,
@@ -111,9 +113,9 @@ test('the fan-out runs at start, again on a return to the foreground, and only t
 
   await setVisibility(t.page, 'hidden');
   await setVisibility(t.page, 'visible');
-  const resumed = await until(t, (c) => c.language > started.language);
+  const resumed = await until(t, (c) => c.language > started.language && c.approvals > started.approvals);
   await t.page.waitForTimeout(500);
-  assert.deepEqual(await counts(t), { ...resumed, account: 1, language: started.language + 1 });
+  assert.deepEqual(await counts(t), { ...resumed, account: 1, language: 2, approvals: started.approvals + 1 });
 
   await t.context.setOffline(true);
   await t.page.locator(byTestId('offline-banner')).first().waitFor({ timeout: 30_000 });
@@ -125,4 +127,5 @@ test('the fan-out runs at start, again on a return to the foreground, and only t
   assert.equal(after.account, 1);
   assert.equal(after.language, resumed.language);
   assert.equal(after.timezone, resumed.timezone);
+  assert.equal(after.approvals, resumed.approvals);
 }, { timeoutMs: 120_000 });
