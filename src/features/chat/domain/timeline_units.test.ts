@@ -397,6 +397,19 @@ describe('buildTimeline', () => {
     expect(model.followSignature).toBe('u2:6:1');
   });
 
+  it.each([
+    ['idle', ['trail:result:n1']],
+    ['sending', []],
+    ['streaming', []],
+  ] as const)('while %s the result notes trailing are %j', (status, notes) => {
+    const model = buildTimeline(
+      input([user('u1', 'x')], { status, resultNoteIds: ['n1'] }),
+      new TimelineMemory(),
+    );
+    const keys = Array.from({ length: model.count }, (_, p) => model.slotKeyAt(p));
+    expect(keys.filter((k) => k?.startsWith('trail:result:'))).toEqual(notes);
+  });
+
   it('maps a repeated slot key to its oldest item', () => {
     const model = buildTimeline(
       input([user('u1', 'ok'), reply('a1', 'sure'), user('u2', 'ok')]),

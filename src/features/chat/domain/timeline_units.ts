@@ -574,6 +574,7 @@ export interface TimelineInput extends WorkingInput, CardInput {
   readonly plan: StepCardPlan | null;
   readonly now: Date;
   readonly stepWords?: StepWords;
+  /** The conversation's result notes; none show while a reply is on its way. */
   readonly resultNoteIds: readonly string[];
   readonly finishedCount: number;
 }
@@ -610,7 +611,8 @@ export function buildTimeline(input: TimelineInput, memory: TimelineMemory): Tim
   );
   const runs = stepRuns(units, { ...input, working }, memory);
   const { items, tailRun } = mergeTimeline(units.length, runs, anchoredCards(units, input));
-  const trailing = trailingSlots(tailRun, input.resultNoteIds, input.finishedCount);
+  const notes = busy(input.status) ? [] : input.resultNoteIds;
+  const trailing = trailingSlots(tailRun, notes, input.finishedCount);
   const realTrailingCount = trailing.length - (tailRun === null ? 1 : 0);
   const count = items.length + trailing.length;
   const slotKeyAt = (p: number): string | null => {
