@@ -1,5 +1,5 @@
 import { Provider } from 'jotai';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { createAppSession, type AppSession } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
@@ -68,7 +68,7 @@ export interface ApprovalsHarness {
   notifier: SelfmediaApprovalsNotifier;
   pushed: { path: string; extra: unknown }[];
   files: MemoryFiles;
-  wrap(children: ReactNode): ReactNode;
+  wrap(children: ReactNode): ReactElement;
 }
 
 /** A session whose all-conversations approvals run over the fake api; network calls answer 404. */

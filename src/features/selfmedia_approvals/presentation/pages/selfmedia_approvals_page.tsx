@@ -1,6 +1,271 @@
-import { PlaceholderPage } from '@/core/router/placeholder_page';
+import { useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNotifier, useNotifierState } from '@/core/app_session';
+import { PT, usePalette } from '@/core/theme';
+import { OutlinedButton, ProgressRing } from '@/core/widgets/pemra_buttons';
+import { PemraAppBar, PemraBackButton, PemraIconButton } from '@/core/widgets/pemra_app_bar';
+import { PemraEmptyState } from '@/core/widgets/pemra_empty_state';
+import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { ListBottomSlack, paddingOf, useInsetContext } from '@/core/widgets/safe_bottom_insets';
+import { useL10n } from '@/core/widgets/use_l10n';
+import type { SelfmediaApproval } from '../../data/selfmedia_approval';
+import {
+  ApprovalCategory,
+  approvalCategoryEmoji,
+  approvalCategoryLabel,
+  BulkEligibility,
+  bulkEligibility,
+  groupApprovalsByCategory,
+  isAcknowledgeable,
+  type BulkAction,
+  type BulkVerdict,
+} from '../../domain/approval_rules';
+import { selfmediaAllApprovalsProvider, type SelfmediaApprovalsState } from '../../providers/selfmedia_approvals_provider';
+import { ApprovalCard } from './approval_card';
+import { CardBoundary } from './approval_card_parts';
 
-/** Pending approvals. Placeholder until the page lands. */
-export function SelfmediaApprovalsPage() {
-  return <PlaceholderPage name="SelfmediaApprovalsPage" />;
+/** The inbox's selection as the list reads it; the inbox builds a new one on every render. */
+export class InboxSelection {
+  constructor(
+    readonly selectionMode: boolean,
+    readonly selectedIds: ReadonlySet<string>,
+    readonly bulkAction: BulkAction,
+    readonly onToggle: (a: SelfmediaApproval) => void,
+  ) {}
+
+  contains(id: string): boolean {
+    return this.selectedIds.has(id);
+  }
+
+  verdictFor(a: SelfmediaApproval): BulkVerdict {
+    return bulkEligibility(a, this.bulkAction);
+  }
 }
+
+type GroupAction = (c: ApprovalCategory, approvals: readonly SelfmediaApproval[]) => void;
+
+export interface SelfmediaApprovalsBodyProps {
+  state: SelfmediaApprovalsState;
+  sectioned: boolean;
+  selection?: InboxSelection | null;
+  onAcknowledgeGroup?: GroupAction;
+  onSelectGroup?: GroupAction;
+  onRefresh: () => Promise<void>;
+}
+
+function PullToRefresh({ onRefresh, children, fill }: { onRefresh: () => Promise<void>; children: React.ReactNode; fill?: boolean }) {
+  const [refreshing, setRefreshing] = useState(false);
+  const ctx = useInsetContext();
+  const pad = paddingOf(ListBottomSlack.plusSafeBottomAndSlack({ top: 0, left: 16, right: 16, bottom: 16 }, ctx));
+  return (
+    <ScrollView
+      alwaysBounceVertical
+      contentContainerStyle={fill ? styles.fill : [pad, styles.gap]}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => {
+            setRefreshing(true);
+            void onRefresh().finally(() => setRefreshing(false));
+          }}
+        />
+      }
+      testID="approvals-scroll"
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+/** The list of pending approvals with its loading, error and empty states. */
+export function SelfmediaApprovalsBody({ state, sectioned, selection, onAcknowledgeGroup, onSelectGroup, onRefresh }: SelfmediaApprovalsBodyProps) {
+  const t = useL10n();
+  const p = usePalette();
+  if (state.error !== null && state.pending.length === 0) {
+    return (
+      <View style={styles.center} testID="approvals-error">
+        <PemraIcon name="alert" size={48} color={p.brightness === 'dark' ? '#F87171' : '#DC2626'} />
+        <Text style={[styles.errorText, { color: p.text }]}>{state.error}</Text>
+        <OutlinedButton label={t.smApprovalsRetry} onPress={() => void onRefresh()} testID="approvals-retry" />
+      </View>
+    );
+  }
+  if (state.pending.length === 0 && state.loading && state.lastFetchedAt === null) {
+    return (
+      <View style={styles.center}>
+        <ProgressRing testID="approvals-loading" />
+      </View>
+    );
+  }
+  if (state.pending.length === 0) {
+    return (
+      <PullToRefresh onRefresh={onRefresh} fill>
+        <PemraEmptyState icon="inbox" title={t.smApprovalsEmpty} />
+      </PullToRefresh>
+    );
+  }
+  if (sectioned) {
+    return (
+      <CategorySectionedList
+        state={state}
+        selection={selection ?? null}
+        onAcknowledgeGroup={onAcknowledgeGroup}
+        onSelectGroup={onSelectGroup}
+        onRefresh={onRefresh}
+      />
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={onRefresh}>
+      {state.pending.map((a) => (
+        <CardBoundary key={a.id} id={a.id}>
+          <ApprovalCard approval={a} acting={state.actingOn.has(a.id)} />
+        </CardBoundary>
+      ))}
+    </PullToRefresh>
+  );
+}
+
+/** Notices start folded away whenever anything else is listed. */
+export function defaultCollapsed(category: ApprovalCategory, groupCount: number): boolean {
+  return groupCount > 1 && category === ApprovalCategory.notice;
+}
+
+function CategorySectionedList({
+  state,
+  selection,
+  onAcknowledgeGroup,
+  onSelectGroup,
+  onRefresh,
+}: Omit<SelfmediaApprovalsBodyProps, 'sectioned'> & { selection: InboxSelection | null }) {
+  const t = useL10n();
+  const p = usePalette();
+  const [collapse, setCollapse] = useState<ReadonlyMap<ApprovalCategory, boolean>>(new Map());
+  const groups = groupApprovalsByCategory(state.pending);
+  const selecting = selection?.selectionMode === true;
+  return (
+    <PullToRefresh onRefresh={onRefresh}>
+      {groups.map(([category, list]) => {
+        const collapsed = collapse.get(category) ?? defaultCollapsed(category, groups.length);
+        let action: { label: string; onPress: () => void } | null = null;
+        if (selecting && onSelectGroup) action = { label: t.smApprovalsSelectAllInGroup, onPress: () => onSelectGroup(category, list) };
+        else if (onAcknowledgeGroup && list.length > 0 && list.every(isAcknowledgeable)) {
+          action = { label: t.smApprovalsAcknowledgeAll(list.length), onPress: () => onAcknowledgeGroup(category, list) };
+        }
+        return (
+          <View key={category} testID={'approvals-section-' + ApprovalCategory[category]}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => setCollapse((m) => new Map(m).set(category, !collapsed))}
+              style={styles.header}
+              testID={'approvals-header-' + ApprovalCategory[category]}
+            >
+              <Text style={[styles.headerLabel, { color: p.text }]}>
+                {approvalCategoryEmoji(category) + ' ' + approvalCategoryLabel(category, t)}
+              </Text>
+              <Text style={{ color: p.text3 }}>{String(list.length)}</Text>
+              <View style={[styles.rule, { backgroundColor: p.line }]} />
+              {action ? (
+                <Text onPress={action.onPress} style={[styles.headerAction, { color: p.primary }]} testID={'approvals-group-action-' + ApprovalCategory[category]}>
+                  {action.label}
+                </Text>
+              ) : null}
+              <View style={{ transform: [{ rotate: collapsed ? '90deg' : '-90deg' }] }}>
+                <PemraIcon name="forward" size={16} color={p.text3} />
+              </View>
+            </Pressable>
+            {collapsed
+              ? null
+              : list.map((a) => (
+                  <CardBoundary key={a.id} id={a.id}>
+                    <SelectableCard approval={a} acting={state.actingOn.has(a.id)} selection={selection} />
+                  </CardBoundary>
+                ))}
+          </View>
+        );
+      })}
+    </PullToRefresh>
+  );
+}
+
+function SelectableCard({ approval, acting, selection }: { approval: SelfmediaApproval; acting: boolean; selection: InboxSelection | null }) {
+  const t = useL10n();
+  if (!selection || !selection.selectionMode) {
+    return (
+      <View style={styles.cardGap}>
+        <ApprovalCard approval={approval} acting={acting} />
+      </View>
+    );
+  }
+  const verdict = selection.verdictFor(approval);
+  const blocked = verdict.eligibility === BulkEligibility.blocked;
+  const selected = selection.contains(approval.id);
+  return (
+    <View style={[styles.cardGap, { opacity: blocked ? 0.45 : 1 }]}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: selected, disabled: blocked }}
+        disabled={blocked}
+        onPress={() => selection.onToggle(approval)}
+        style={styles.selectRow}
+        testID={'approval-select-' + approval.id}
+      >
+        <PemraIcon
+          name={blocked ? 'lock' : selected ? 'check' : 'plus'}
+          size={blocked ? 20 : 22}
+          color={selected && !blocked ? PT.primary : PT.text3}
+        />
+        <View style={styles.flex}>
+          <ApprovalCard approval={approval} acting={acting} inert />
+        </View>
+      </Pressable>
+      {blocked && verdict.reason ? (
+        <Text style={[styles.cannotBatch, { color: PT.text3 }]} testID={'approval-cannot-batch-' + approval.id}>
+          {t.smApprovalsCannotBatch(verdict.reason)}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** Pending approvals of every conversation, at "/selfmedia/approvals". */
+export function SelfmediaApprovalsPage() {
+  const t = useL10n();
+  const approvals = useNotifier(selfmediaAllApprovalsProvider);
+  const state = useNotifierState(selfmediaAllApprovalsProvider);
+  return (
+    <View style={[styles.page, { backgroundColor: PT.bg }]} testID="selfmedia-approvals-page">
+      <PemraAppBar
+        title={t.smApprovalsPageTitle}
+        leading={[<PemraBackButton key="back" />]}
+        actions={[
+          <PemraIconButton
+            key="refresh"
+            icon="refresh"
+            tooltip={t.smApprovalsRefresh}
+            disabled={state.loading}
+            onPress={() => void approvals.refresh()}
+            testID="approvals-refresh"
+          />,
+        ]}
+      />
+      <SelfmediaApprovalsBody state={state} sectioned={false} onRefresh={() => approvals.refresh()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flexGrow: 1 },
+  gap: { gap: 10 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  errorText: { textAlign: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
+  headerLabel: { fontWeight: '700' },
+  rule: { flex: 1, height: StyleSheet.hairlineWidth },
+  headerAction: { fontSize: 12, fontWeight: '600' },
+  cardGap: { marginBottom: 8 },
+  selectRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  flex: { flex: 1 },
+  cannotBatch: { fontSize: 11, marginTop: 2, marginLeft: 30 },
+});
