@@ -8,7 +8,7 @@ import { memo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import { MediaRef } from '@/core/media/media_markers';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
-import { OnPrimarySelection, usePalette, type PTPalette } from '@/core/theme';
+import { OnPrimarySelection, usePalette, white, type PTPalette } from '@/core/theme';
 import { CodeBlock } from '@/core/widgets/code_block';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
@@ -172,7 +172,7 @@ function UserBubble({ message, interjected, onOpenAttachment, renderVoice }: Use
         {model.voiceUrl !== null ? (
           (renderVoice ?? voiceStandIn)(model.voiceUrl, model.text)
         ) : model.text !== '' ? (
-          <OnPrimarySelection style={{ color: '#FFFFFF', fontSize: 15, lineHeight: 22 }}>
+          <OnPrimarySelection style={{ color: white, fontSize: 15, lineHeight: 22 }}>
             {model.text}
           </OnPrimarySelection>
         ) : null}
@@ -210,19 +210,15 @@ function UserBubble({ message, interjected, onOpenAttachment, renderVoice }: Use
   );
 }
 
-function voiceStandIn(url: string, transcript: string): ReactNode {
-  return <VoiceStandIn url={url} transcript={transcript} />;
+function voiceStandIn(_url: string, transcript: string): ReactNode {
+  return <VoiceStandIn transcript={transcript} />;
 }
 
-function VoiceStandIn({ url, transcript }: { url: string; transcript: string }) {
+function VoiceStandIn({ transcript }: { transcript: string }) {
   const p = usePalette();
   return (
-    <View
-      testID="chat-voice"
-      accessibilityHint={url}
-      style={{ backgroundColor: p.primary, borderRadius: 16, padding: 10 }}
-    >
-      <Text style={{ color: '#FFFFFF', fontSize: 15 }}>{transcript}</Text>
+    <View testID="chat-voice" style={{ backgroundColor: p.primary, borderRadius: 16, padding: 10 }}>
+      <Text style={{ color: white, fontSize: 15 }}>{transcript}</Text>
     </View>
   );
 }
@@ -245,7 +241,7 @@ function AttachmentTile({ shown }: { shown: ShownAttachment }) {
         <View style={box}>
           <PemraIcon name="camera" size={28} color={p.text2} />
         </View>
-        <Text numberOfLines={2} style={{ textAlign: 'center', color: '#FFFFFF', fontSize: 12, marginTop: 4 }}>
+        <Text numberOfLines={2} style={{ textAlign: 'center', color: white, fontSize: 12, marginTop: 4 }}>
           {shown.recordName ?? l.brokerChatVideoIndex(1)}
         </Text>
       </View>
