@@ -1,8 +1,8 @@
 /**
  * The timeline's views of single messages: the owner's bubble, the assistant's reply, a message
  * of another role, a finished workflow, and the card of a file link. Pieces that later issues
- * build (streamed text, voice bubble, sources, feedback, report, survey, attachment viewer, rail
- * node) come in as props with plain stand-ins, so the nodes work before those land.
+ * build (voice bubble, sources, box notice view, feedback, report, survey, attachment viewer,
+ * rail node) come in as props with plain stand-ins, so the nodes work before those land.
  */
 import { memo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
@@ -308,7 +308,7 @@ export interface AssistantMessageNodeProps<S = unknown> {
   showFeedback: boolean;
   sessionKey: string;
   onLinkTap: (url: string) => void;
-  /** The streamed Markdown; plain text until it lands. */
+  /** Draws the reply text; the streamed Markdown by default. */
   renderText?: (text: string, streaming: boolean, onLinkTap: (url: string) => void) => ReactNode;
   /** Cuts the reply's trailing web sources off its body. */
   splitSources?: (text: string) => SourcesSplit<S>;
