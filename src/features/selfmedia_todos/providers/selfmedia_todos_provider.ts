@@ -1,15 +1,30 @@
 import { Notifier, providerFamily } from '@/core/app_session';
+import { SelfmediaTodo, SelfmediaTodosState } from '../models/selfmedia_todo';
 
-/**
- * The assistant's todo list of one conversation. Until the todo list lands it stays empty and
- * ignores the chat socket's todo frames.
- */
-export class SelfmediaTodosNotifier extends Notifier<readonly unknown[]> {
-  constructor(readonly conversationId: string) {
-    super([]);
+const AGENT_PREFIX = /^agent:[^:]+:/;
+const bare = (k: string) => k.replace(AGENT_PREFIX, '');
+
+/** The assistant's todo list of one conversation; every accepted frame replaces the whole list. */
+export class SelfmediaTodosNotifier extends Notifier<SelfmediaTodosState> {
+  constructor(
+    readonly conversationId: string,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super(SelfmediaTodosState.empty);
   }
 
-  ingestPushFrame(_payload: Record<string, unknown>): void {}
+  ingestPushFrame(payload: Record<string, unknown>): void {
+    const id = payload.conversation_id;
+    if (typeof id !== 'string' || id === '' || this.conversationId === '') return;
+    if (id !== this.conversationId && bare(id) !== bare(this.conversationId)) return;
+    const raw = payload.todos;
+    if (!Array.isArray(raw)) return;
+    const todos: SelfmediaTodo[] = [];
+    for (const e of raw) {
+      if (typeof e === 'object' && e !== null && !Array.isArray(e)) todos.push(SelfmediaTodo.fromJson({ ...(e as object) }));
+    }
+    this.setState(new SelfmediaTodosState(todos, this.now()));
+  }
 }
 
 export const selfmediaTodosProvider = providerFamily<string, SelfmediaTodosNotifier>(
