@@ -3,6 +3,7 @@ import {
   type BrokerChatMessageInit,
   type BrokerChatRole,
 } from '../data/broker_chat_models';
+import { BrokerChatState } from '../presentation/providers/broker_chat_state';
 import { SubagentRun } from '../presentation/providers/subagent_activity_notifier';
 import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import { isFailedToolResult, planOfTodos } from './run_steps';
@@ -15,6 +16,7 @@ import {
   anySecretCardWaiting,
   stepRuns,
   TimelineMemory,
+  timelineInputOf,
   timelinePadding,
   visibleMessages,
   type StepRunInput,
@@ -562,5 +564,40 @@ it('makes the plan of the todo list: counts, the current step and the items', ()
       { text: 'Review', completed: false },
       { text: 'Post', completed: false },
     ],
+  });
+});
+
+describe('timelineInputOf', () => {
+  const worker = new SubagentRun('w', 'running', at(0), null, 'drafting', null);
+  const todos = [{ content: 'Draft', status: 'in_progress', activeForm: 'Drafting' }];
+  const sources = (sessionKey: string, messages: BrokerChatMessage[] = []) => ({
+    chat: new BrokerChatState({ sessionKey, messages, status: 'idle' }),
+    approvals: { pending: [], closedSecrets: [] },
+    workers: [worker],
+    todos,
+    resultNoteIds: [],
+    now: at(10),
+  });
+
+  it('leaves workers and the plan out without a conversation', () => {
+    const memory = new TimelineMemory();
+    expect(timelineInputOf(sources(''), memory)).toMatchObject({ workers: [], plan: null });
+    expect(timelineInputOf(sources('s1'), memory)).toMatchObject({
+      workers: [worker],
+      plan: { current: 'Drafting' },
+    });
+  });
+
+  it('keeps the card of a secret the owner gave here after the server dropped it', () => {
+    const memory = new TimelineMemory();
+    const given = approval('g1', 'ops_secret', 1, {}, 'approved');
+    memory.opsSecretsGiven.set('g1', given);
+    memory.nasSecretsCancelled.set('c1', approval('c1', 'nas_secret', 2, {}, 'rejected'));
+    const messages = [user('u1'), call('c', 'orvu_ops', 'k'), result('r', 'ok', 'k')];
+    const model = buildTimeline(timelineInputOf(sources('s1', messages), memory), memory);
+    expect(
+      model.items.filter((it) => it.type === 'card').map((it) => it.type === 'card' && it.card.approval.id),
+    ).toEqual(['g1', 'c1']);
+    expect([...memory.handledSecretIds()]).toEqual(['g1', 'c1']);
   });
 });

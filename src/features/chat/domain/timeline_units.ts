@@ -5,12 +5,18 @@
  * `TimelineMemory` lives across rebuilds.
  */
 import type { BrokerChatMessage } from '../data/broker_chat_models';
-import type { BrokerChatStatus, BrokerStopNote } from '../presentation/providers/broker_chat_state';
+import type {
+  BrokerChatState,
+  BrokerChatStatus,
+  BrokerStopNote,
+} from '../presentation/providers/broker_chat_state';
 import type { SubagentRun } from '../presentation/providers/subagent_activity_notifier';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import {
   isFailedToolResult,
+  planOfTodos,
   standInStepWords,
+  type TodoLike,
   type RunEvent,
   type RunStep,
   type StepCardPlan,
@@ -64,6 +70,24 @@ export class TimelineMemory {
   draftsSignature: string | null = null;
   readonly runStartTimes = new Map<string, Date>();
   readonly runDurations = new Map<string, number>();
+  /** Secret requests the owner gave or cancelled on this page; their cards stay. */
+  readonly opsSecretsGiven = new Map<string, SelfmediaApproval>();
+  readonly opsSecretsCancelled = new Map<string, SelfmediaApproval>();
+  readonly nasSecretsGiven = new Map<string, SelfmediaApproval>();
+  readonly nasSecretsCancelled = new Map<string, SelfmediaApproval>();
+
+  handledSecretIds(): Set<string> {
+    const ids = new Set<string>();
+    for (const m of [
+      this.opsSecretsGiven,
+      this.opsSecretsCancelled,
+      this.nasSecretsGiven,
+      this.nasSecretsCancelled,
+    ]) {
+      for (const id of m.keys()) ids.add(id);
+    }
+    return ids;
+  }
 }
 
 // ---- message terms ----
@@ -684,4 +708,43 @@ export function anySecretCardWaiting(
       (it.card.kind === 'opsSecret' || it.card.kind === 'nasSecret') &&
       secretCardWaiting(it.card.approval, handledIds),
   );
+}
+
+export interface TimelineSources {
+  readonly chat: BrokerChatState;
+  readonly approvals: {
+    readonly pending: readonly SelfmediaApproval[];
+    readonly closedSecrets: readonly SelfmediaApproval[];
+  };
+  /** The conversation's background workers and todo list; ignored without a session key. */
+  readonly workers: readonly SubagentRun[];
+  readonly todos: readonly TodoLike[];
+  readonly resultNoteIds: readonly string[];
+  readonly now: Date;
+  readonly stepWords?: StepWords;
+}
+
+/** The timeline's input from the page's watched state. */
+export function timelineInputOf(src: TimelineSources, memory: TimelineMemory): TimelineInput {
+  const { chat } = src;
+  const scoped = chat.sessionKey !== '';
+  return {
+    status: chat.status,
+    messages: chat.messages,
+    backgroundWorking: chat.backgroundWorking,
+    stopNote: chat.stopNote,
+    sessionKey: chat.sessionKey,
+    interjected: chat.interjected,
+    turnTook: chat.turnTook,
+    workers: scoped ? src.workers : [],
+    plan: scoped ? planOfTodos(src.todos) : null,
+    now: src.now,
+    stepWords: src.stepWords,
+    pending: src.approvals.pending,
+    closedSecrets: src.approvals.closedSecrets,
+    keptOpsSecrets: [...memory.opsSecretsGiven.values(), ...memory.opsSecretsCancelled.values()],
+    keptNasSecrets: [...memory.nasSecretsGiven.values(), ...memory.nasSecretsCancelled.values()],
+    resultNoteIds: src.resultNoteIds,
+    finishedCount: chat.finished.length,
+  };
 }
