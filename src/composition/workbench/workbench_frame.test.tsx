@@ -1,7 +1,7 @@
 import { compositionOverrides } from '../session_plugs';
 import type { ReactNode } from 'react';
 import { Provider } from 'jotai';
-import { BackHandler, Dimensions, Text } from 'react-native';
+import { AppState, BackHandler, Dimensions, Text } from 'react-native';
 import { Slot, usePathname } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { brandProvider, OrvuBrand } from '@/brand/brand';
@@ -14,7 +14,7 @@ import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
 import { brokerSessionsDatasourceProvider } from '@/features/chat/data/broker_sessions_datasource';
 import { SessionSummary } from '@/features/chat/data/session_summary';
-import { webSocketOpenerProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import { brokerChatProvider, webSocketOpenerProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
@@ -75,7 +75,7 @@ function pendingApprovals(pending: SelfmediaApproval[]) {
 async function show(width: number, initialUrl = '/my-agents', pending: SelfmediaApproval[] = []) {
   resize(width);
   const sessionList = [
-    SessionSummary.fromJson({ key: 'agent:main:s1', label: 'Quarterly report', updatedAt: Date.now() }),
+    SessionSummary.fromJson({ key: 'agent:main:s1', label: 'Quarterly report', updatedAt: Date.now(), totalTokens: 40 }),
     SessionSummary.fromJson({ key: 'agent:main:subagent:w', label: 'Report worker', updatedAt: Date.now() }),
   ];
   const session = createAppSession(0, [
@@ -196,6 +196,48 @@ describe('workbench frame', () => {
     fireEvent.press(screen.getByTestId('wb-nav-1'));
     expect(r.getPathname()).toBe('/home');
     expect(r.session.store.get(workbenchFloatProvider)).toBeNull();
+  });
+
+  it('New task in the floating sidebar starts a conversation, opens the chat and closes the overlay', async () => {
+    const r = await show(1100, '/library');
+    const chat = read(r.session, brokerChatProvider);
+    const before = chat.state.sessionKey;
+    fireEvent.press(screen.getByTestId('wb-sidebar-open'));
+    fireEvent.press(screen.getByTestId('wb-new-task'));
+    expect(chat.state.sessionKey).not.toBe(before);
+    expect(r.getPathname()).toBe('/my-agents');
+    expect(r.session.store.get(workbenchFloatProvider)).toBeNull();
+  });
+
+  it('a conversation picked in the sidebar opens in the chat; workers are not listed', async () => {
+    const r = await show(1280, '/home');
+    const chat = read(r.session, brokerChatProvider);
+    const switched = jest.spyOn(chat, 'switchTo').mockResolvedValue(undefined);
+    expect(has('wb-session-agent:main:subagent:w')).toBe(false);
+    fireEvent.press(screen.getByTestId('wb-session-agent:main:s1'));
+    expect(switched).toHaveBeenCalledWith('agent:main:s1', true);
+    expect(r.getPathname()).toBe('/my-agents');
+  });
+
+  it('the sidebar reloads the session list quietly every 60 s and on a return, only in the foreground', async () => {
+    const listeners: ((s: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_e, l) => {
+      listeners.push(l);
+      return { remove: () => void listeners.splice(listeners.indexOf(l), 1) };
+    });
+    const appState = (s: string) => act(() => listeners.forEach((l) => l(s)));
+    const r = await show(1280);
+    const list = read(r.session, brokerSessionListProvider);
+    const refresh = jest.spyOn(list, 'refresh');
+    await act(() => jest.advanceTimersByTimeAsync(59_000));
+    expect(refresh).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(refresh).toHaveBeenCalledWith({ silent: true });
+    appState('background');
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    appState('active');
+    expect(refresh).toHaveBeenCalledTimes(2);
   });
 
   it('counts the approvals that need a decision on the needs tab and the inbox row', async () => {

@@ -107,11 +107,16 @@ export function ConversationListOnly({ onPicked }: { onPicked?: () => void }) {
 export function ListRefresher({ children }: { children: ReactNode }) {
   const list = useNotifier(brokerSessionListProvider);
   useEffect(() => {
+    // Shown, so the app is in front until it reports otherwise.
+    let foreground = true;
     const tick = () => {
-      if (AppState.currentState === 'active') void list.refresh({ silent: true });
+      if (foreground) void list.refresh({ silent: true });
     };
     const timer = setInterval(tick, 60_000);
-    const sub = AppState.addEventListener('change', (s) => s === 'active' && tick());
+    const sub = AppState.addEventListener('change', (s) => {
+      foreground = s === 'active';
+      tick();
+    });
     return () => {
       clearInterval(timer);
       sub.remove();
