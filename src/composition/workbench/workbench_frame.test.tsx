@@ -1,7 +1,7 @@
 import { compositionOverrides } from '../session_plugs';
 import type { ReactNode } from 'react';
 import { Provider } from 'jotai';
-import { AppState, BackHandler, Dimensions, Text } from 'react-native';
+import { AppState, BackHandler, Dimensions, Text, type AppStateStatus } from 'react-native';
 import { Slot, usePathname } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { brandProvider, OrvuBrand } from '@/brand/brand';
@@ -220,12 +220,12 @@ describe('workbench frame', () => {
   });
 
   it('the sidebar reloads the session list quietly every 60 s and on a return, only in the foreground', async () => {
-    const listeners: ((s: string) => void)[] = [];
+    const listeners: ((s: AppStateStatus) => void)[] = [];
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_e, l) => {
       listeners.push(l);
       return { remove: () => void listeners.splice(listeners.indexOf(l), 1) };
     });
-    const appState = (s: string) => act(() => listeners.forEach((l) => l(s)));
+    const appState = (s: AppStateStatus) => act(() => listeners.forEach((l) => l(s)));
     const r = await show(1280);
     const list = read(r.session, brokerSessionListProvider);
     const refresh = jest.spyOn(list, 'refresh');
