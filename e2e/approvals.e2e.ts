@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { byTestId, test, testAtSizes, type TestContext } from './harness';
+import { pairThroughScreens } from './flows';
+
+type Answer = { id?: string; status?: string; reject_reason?: string; response_payload?: Record<string, unknown> };
+
+async function answers(t: TestContext): Promise<Answer[]> {
+  return (await t.control<{ answers: Answer[] }>('GET', '/approvals/answers')).answers;
+}
+
+async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const v = await read();
+    if (ok(v)) return v;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('timed out waiting for ' + what);
+}
+
+/** Pairs, seeds the approvals and opens the approvals page with its list loaded. */
+async function openApprovals(t: TestContext, approvals: object[]): Promise<Page> {
+  await pairThroughScreens(t);
+  await t.control('POST', '/approvals/seed', { approvals });
+  await t.open('/selfmedia/approvals');
+  await t.page.locator(byTestId('selfmedia-approvals-page')).first().waitFor();
+  await t.page.locator(byTestId('approvals-refresh')).first().click();
+  return t.page;
+}
+
+async function reject(page: Page, id: string, reason: string): Promise<void> {
+  await page.locator(byTestId('approval-reject-' + id)).first().click();
+  await page.locator(byTestId('approval-reject-reason')).first().fill(reason);
+  await page.locator(byTestId('approval-reject-confirm')).first().click();
+  await page.locator(byTestId('approval-card-' + id)).first().waitFor({ state: 'detached' });
+}
+
+testAtSizes(['phone', 'wide'], 'the approvals page lists seeded approvals; a reject sends the trimmed reason, and none when empty', async (t) => {
+  const page = await openApprovals(t, [
+    { id: 'pub-1', kind: 'content_publish', payload: { platform: 'xhs', title: '春季菜单', body: '三道新菜' } },
+    { id: 'odd-1', kind: 'mystery_kind', payload: { note: 'hello' } },
+    { id: 'note-1', kind: 'assistant_alert', payload: { title: '库存不足', lang: 'zh' } },
+  ]);
+  for (const id of ['pub-1', 'odd-1', 'note-1']) await page.locator(byTestId('approval-card-' + id)).first().waitFor();
+  await t.shot('listed');
+
+  await reject(page, 'pub-1', '  标题再短一点  ');
+  await reject(page, 'odd-1', '   ');
+  const sent = await until(() => answers(t), (a) => a.length === 2, 'two answers');
+  assert.deepEqual(
+    sent.map((a) => [a.id, a.status, a.reject_reason]),
+    [
+      ['pub-1', 'rejected', '标题再短一点'],
+      ['odd-1', 'rejected', undefined],
+    ],
+  );
+  await page.locator(byTestId('approval-card-note-1')).first().waitFor();
+  await t.shot('after-rejects');
+});
+
+test('the TikTok page enables posting by its rules and sends its map', async (t) => {
+  const page = await openApprovals(t, [
+    { id: 'tt-1', kind: 'content_publish', payload: { title: '新菜上线', tiktok: { title: ' Our new dish ', media: '/videos/dish.mp4' } } },
+  ]);
+  await page.locator(byTestId('approval-approve-tt-1')).first().click();
+  await page.locator(byTestId('tiktok-post-page')).first().waitFor();
+  const post = page.locator(byTestId('tt-post')).first();
+  await post.waitFor();
+  assert.equal(await post.getAttribute('aria-disabled'), 'true');
+
+  // Branded content may not be private: choosing it clears "Only me" until another level is picked.
+  await page.locator(byTestId('tt-privacy-SELF_ONLY')).first().click();
+  await page.locator(byTestId('tt-disclose')).first().click();
+  assert.equal(await post.getAttribute('aria-disabled'), 'true');
+  await page.locator(byTestId('tt-branded')).first().click();
+  assert.equal(await post.getAttribute('aria-disabled'), 'true');
+  await page.locator(byTestId('tt-privacy-PUBLIC_TO_EVERYONE')).first().click();
+  await page.locator(byTestId('tt-comment')).first().click();
+  assert.notEqual(await post.getAttribute('aria-disabled'), 'true');
+  await t.shot('tiktok-ready');
+
+  await post.click();
+  await page.locator(byTestId('approval-card-tt-1')).first().waitFor({ state: 'detached' });
+  const [answer] = await until(() => answers(t), (a) => a.length === 1, 'the approve');
+  assert.equal(answer.status, 'approved');
+  assert.deepEqual(answer.response_payload, {
+    tiktok: {
+      title: 'Our new dish',
+      privacy: 'PUBLIC_TO_EVERYONE',
+      allowComment: true,
+      allowDuet: false,
+      allowStitch: false,
+      yourBrand: false,
+      brandedContent: true,
+    },
+  });
+});
