@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { PT, usePalette } from '@/core/theme';
@@ -141,7 +141,8 @@ function CategorySectionedList({
   const t = useL10n();
   const p = usePalette();
   const [collapse, setCollapse] = useState<ReadonlyMap<ApprovalCategory, boolean>>(new Map());
-  const groups = groupApprovalsByCategory(state.pending);
+  // Derived once per list, not on every redraw of a header.
+  const groups = useMemo(() => groupApprovalsByCategory(state.pending), [state.pending]);
   const selecting = selection?.selectionMode === true;
   return (
     <PullToRefresh onRefresh={onRefresh}>
