@@ -14,6 +14,7 @@ import { chatSocketModule } from './chat_socket';
 import { withApprovals } from './approvals';
 import { SessionStore, sessionsModule } from './sessions';
 import { shellCallsModule } from './shell_calls';
+import { libraryModule } from './library';
 
 /** Every area of the devbox, in the order their routes are tried. */
 export function allModules(): DevboxModule[] {
@@ -36,5 +37,6 @@ export function allModules(): DevboxModule[] {
     ...withApprovals(chatSocketModule({ box, sessions })),
     sessionsModule(sessions),
     shellCallsModule(),
+    libraryModule(),
   ];
 }

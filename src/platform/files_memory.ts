@@ -11,7 +11,9 @@ export class MemoryFiles implements AppFiles {
   constructor(private readonly onChange?: (path: string, text: string | null) => void) {}
 
   async readText(path: string): Promise<string | null> {
-    return this.data.get(norm(path)) ?? null;
+    const p = norm(path);
+    const blob = this.blobs.get(p);
+    return this.data.get(p) ?? (blob ? new TextDecoder().decode(blob) : null);
   }
   async writeText(path: string, text: string): Promise<void> {
     const p = norm(path);

@@ -1,0 +1,420 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { DevboxModule, DevRequest, DevResponse, Route } from './types';
+
+interface StoredFile {
+  path: string;
+  bytes: Buffer;
+  kind: string;
+  modifiedAt: string;
+  sha256: string;
+}
+
+interface UploadSession {
+  id: string;
+  path: string;
+  size: number;
+  sha256: string | null;
+  partSize: number;
+  parts: Map<number, Buffer>;
+  token: string;
+  tokenExpired: boolean;
+  state: 'open' | 'committing' | 'committed' | 'failed';
+  committingLeft: number;
+  result: string | null;
+  reason: string | null;
+  gone: 404 | 410 | null;
+  puts: number[];
+}
+
+interface RouteFault {
+  status: number;
+  reason: string;
+  times: number;
+}
+
+const ok = (payload: unknown): DevResponse => ({ status: 200, body: { ok: true, payload } });
+const refuse = (status: number, reason: string, error = reason): DevResponse => ({ status, body: { ok: false, reason, error } });
+
+const KINDS: Record<string, string> = {
+  md: 'markdown',
+  txt: 'text',
+  csv: 'data',
+  json: 'data',
+  png: 'image',
+  jpg: 'image',
+  jpeg: 'image',
+  mp4: 'video',
+  mp3: 'audio',
+  pdf: 'pdf',
+  docx: 'office',
+  xlsx: 'office',
+  pptx: 'office',
+  html: 'app',
+};
+
+function kindOf(path: string): string {
+  const dot = path.lastIndexOf('.');
+  return dot > 0 ? (KINDS[path.slice(dot + 1).toLowerCase()] ?? 'other') : 'other';
+}
+
+/** A library path from outside: no empty, "." or ".." segments, no backslashes or control characters. */
+function cleanPath(v: unknown): string | null {
+  if (typeof v !== 'string' || v.length === 0 || v.length > 1024) return null;
+  if (/[\\\u0000-\u001f]/.test(v)) return null;
+  const segs = v.split('/');
+  if (segs.some((s) => s === '' || s === '.' || s === '..')) return null;
+  return v;
+}
+
+const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+const ONE_PX_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+/**
+ * The owner's box library and the relay's upload sessions: the listing in cursor pages, inline and
+ * raw reads, previews, folders, deletes, and resumable uploads with unsigned parts.
+ */
+export function libraryModule(): DevboxModule {
+  const files = new Map<string, StoredFile>();
+  const folders = new Map<string, string | null>();
+  const sessions = new Map<string, UploadSession>();
+  const faults = new Map<string, RouteFault>();
+  let oldBox = false;
+  let partSize = 8 * 1024 * 1024;
+  let committingReads = 0;
+  let nextId = 0;
+
+  const reset = () => {
+    files.clear();
+    folders.clear();
+    sessions.clear();
+    faults.clear();
+    oldBox = false;
+    partSize = 8 * 1024 * 1024;
+    committingReads = 0;
+    nextId = 0;
+  };
+
+  const put = (path: string, bytes: Buffer, modifiedAt = new Date().toISOString(), kind = kindOf(path)) => {
+    files.set(path, { path, bytes, kind, modifiedAt, sha256: sha(bytes) });
+  };
+
+  /** Answers the scripted fault of a route while it has calls left, and the old-box 404. */
+  const guard = (name: string, handler: (req: DevRequest, params: Record<string, string>) => DevResponse) =>
+    (req: DevRequest, params: Record<string, string>): DevResponse => {
+      if (oldBox) return { status: 404, body: 'Not Found' };
+      const f = faults.get(name);
+      if (f && f.times > 0) {
+        f.times--;
+        return refuse(f.status, f.reason);
+      }
+      return handler(req, params);
+    };
+
+  const sessionFor = (id: string, token: string | null): UploadSession | DevResponse => {
+    const s = sessions.get(id);
+    if (!s) return refuse(404, 'not_found', 'no such upload');
+    if (s.gone) return refuse(s.gone, s.gone === 410 ? 'gone' : 'not_found', 'upload gone');
+    if (token !== null && (token !== s.token || s.tokenExpired)) return refuse(401, 'bad_token', 'upload token refused');
+    return s;
+  };
+
+  const statusOf = (s: UploadSession) => ({
+    status: s.state,
+    parts: [...s.parts.keys()].sort((a, b) => a - b),
+    ...(s.result ? { result: { path: s.result } } : {}),
+    ...(s.reason ? { error: { reason: s.reason } } : {}),
+  });
+
+  const commitNow = (s: UploadSession): DevResponse | null => {
+    const count = s.size === 0 ? 0 : Math.ceil(s.size / s.partSize);
+    for (let i = 0; i < count; i++) if (!s.parts.has(i)) return refuse(409, 'missing_parts', 'parts missing');
+    const bytes = Buffer.concat([...Array(count).keys()].map((i) => s.parts.get(i) as Buffer));
+    if (s.sha256 && sha(bytes) !== s.sha256) return refuse(409, 'sha_mismatch', 'digest differs');
+    if (files.has(s.path)) return refuse(409, 'conflict', 'name taken');
+    put(s.path, bytes);
+    s.result = s.path;
+    return null;
+  };
+
+  const routes: Route[] = [
+    {
+      method: 'GET',
+      path: '/v1/library',
+      signed: true,
+      handler: guard('list', (req) => {
+        const limit = Math.max(1, Math.min(500, Number(req.query.get('limit') ?? 100) || 100));
+        const start = Number(req.query.get('cursor') ?? 0) || 0;
+        const all = [...files.values()];
+        const page = all.slice(start, start + limit);
+        const end = start + page.length;
+        return ok({
+          items: page.map((f) => ({ path: f.path, size: f.bytes.length, modifiedAt: f.modifiedAt, kind: f.kind, sha256: f.sha256, origin: 'app' })),
+          media: [],
+          folders: start === 0 ? [...folders].map(([path, t]) => (t ? { path, modifiedAt: t } : path)) : [],
+          nextCursor: end < all.length ? String(end) : null,
+          total: all.length,
+        });
+      }),
+    },
+    {
+      method: 'GET',
+      path: '/v1/library/file',
+      signed: true,
+      handler: guard('file', (req) => {
+        const f = files.get(req.query.get('path') ?? '');
+        if (!f) return refuse(404, 'not_found');
+        const max = Number(req.query.get('max_bytes') ?? 8388608);
+        if (f.bytes.length > max) return refuse(413, 'too_large');
+        return ok({ content: f.bytes.toString('base64'), encoding: 'base64', mimeType: 'application/octet-stream' });
+      }),
+    },
+    {
+      method: 'GET',
+      path: '/v1/library/raw',
+      signed: true,
+      handler: guard('raw', (req) => {
+        const f = files.get(req.query.get('path') ?? '');
+        if (!f) return refuse(404, 'not_found');
+        const want = req.query.get('sha');
+        if (want && want !== f.sha256) return { status: 409, body: '' };
+        return { status: 200, headers: { 'content-type': 'application/octet-stream', 'content-length': String(f.bytes.length) }, body: f.bytes };
+      }),
+    },
+    {
+      method: 'GET',
+      path: '/v1/library/preview',
+      signed: true,
+      handler: guard('preview', (req) => {
+        const f = files.get(req.query.get('path') ?? '');
+        if (!f) return refuse(404, 'not_found');
+        return ok({ pages: [ONE_PX_PNG], total: 1, size: f.bytes.length, sha256: f.sha256 });
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/v1/library/mkdir',
+      signed: true,
+      handler: guard('mkdir', (req) => {
+        const path = cleanPath(req.json<{ path?: unknown }>().path);
+        if (!path) return refuse(400, 'invalid');
+        folders.set(path, new Date().toISOString());
+        return ok({ path });
+      }),
+    },
+    {
+      method: 'DELETE',
+      path: '/v1/library/file',
+      signed: true,
+      handler: guard('delete', (req) => {
+        if (!files.delete(req.query.get('path') ?? '')) return refuse(404, 'not_found');
+        return ok({});
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/v1/library/uploads',
+      signed: true,
+      handler: guard('create', (req) => {
+        const b = req.json<{ path?: unknown; size?: unknown; sha256?: unknown }>();
+        const path = cleanPath(b.path);
+        if (!path || typeof b.size !== 'number' || b.size < 0) return refuse(400, 'invalid');
+        if (files.has(path)) return refuse(409, 'conflict', 'name taken');
+        const id = 'up' + ++nextId;
+        const s: UploadSession = {
+          id,
+          path,
+          size: b.size,
+          sha256: typeof b.sha256 === 'string' ? b.sha256 : null,
+          partSize,
+          parts: new Map(),
+          token: randomBytes(12).toString('hex'),
+          tokenExpired: false,
+          state: 'open',
+          committingLeft: 0,
+          result: null,
+          reason: null,
+          gone: null,
+          puts: [],
+        };
+        sessions.set(id, s);
+        const expires = new Date(Date.now() + 3600_000).toISOString();
+        return ok({ id, part_size: s.partSize, parts_url: '/v1/library/uploads/' + id + '/parts/', token: s.token, expires_at: expires });
+      }),
+    },
+    {
+      method: 'PUT',
+      path: '/v1/library/uploads/:id/parts/:index',
+      handler: guard('part', (req, p) => {
+        const s = sessionFor(p.id, req.query.get('t') ?? '');
+        if (!('parts' in s)) return s;
+        const index = Number(p.index);
+        if (!Number.isInteger(index) || index < 0) return refuse(400, 'invalid');
+        // A fault aimed at one part ("part:<index>") leaves the others alone.
+        const f = faults.get('part:' + index);
+        if (f && f.times > 0) {
+          f.times--;
+          return refuse(f.status, f.reason);
+        }
+        s.parts.set(index, req.body);
+        s.puts.push(index);
+        return ok({ index, size: req.body.length });
+      }),
+    },
+    {
+      method: 'GET',
+      path: '/v1/library/uploads/:id',
+      handler: guard('status', (req, p) => {
+        const s = sessionFor(p.id, req.query.get('t') ?? '');
+        if (!('parts' in s)) return s;
+        if (s.state === 'committing') {
+          if (s.committingLeft > 0) s.committingLeft--;
+          else {
+            const refused = commitNow(s);
+            s.state = refused ? 'failed' : 'committed';
+            if (refused) s.reason = (refused.body as { reason: string }).reason;
+          }
+        }
+        return ok(statusOf(s));
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/v1/library/uploads/:id/token',
+      signed: true,
+      handler: guard('token', (_req, p) => {
+        const s = sessionFor(p.id, null);
+        if (!('parts' in s)) return s;
+        s.token = randomBytes(12).toString('hex');
+        s.tokenExpired = false;
+        return ok({ token: s.token, expires_at: new Date(Date.now() + 3600_000).toISOString() });
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/v1/library/uploads/:id/commit',
+      signed: true,
+      handler: guard('commit', (_req, p) => {
+        const s = sessionFor(p.id, null);
+        if (!('parts' in s)) return s;
+        if (s.state === 'committed') return ok({ status: 'committed', result: { path: s.result } });
+        if (committingReads > 0) {
+          s.state = 'committing';
+          s.committingLeft = committingReads;
+          return { status: 202, body: { ok: true, payload: { status: 'committing' } } };
+        }
+        const refused = commitNow(s);
+        if (refused) return refused;
+        s.state = 'committed';
+        return ok({ status: 'committed', result: { path: s.result } });
+      }),
+    },
+  ];
+
+  const control: Route[] = [
+    {
+      method: 'POST',
+      path: '/seed',
+      handler: (req) => {
+        const b = req.json<{ files?: { path: string; content?: string; size?: number; kind?: string; modifiedAt?: string }[]; folders?: (string | { path: string; modifiedAt?: string })[] }>();
+        for (const f of b.files ?? []) {
+          const path = cleanPath(f.path);
+          if (!path) return { status: 400, body: { error: 'bad path' } };
+          put(path, f.content !== undefined ? Buffer.from(f.content) : Buffer.alloc(f.size ?? 0), f.modifiedAt, f.kind);
+        }
+        for (const f of b.folders ?? []) {
+          if (typeof f === 'string') folders.set(f, null);
+          else folders.set(f.path, f.modifiedAt ?? null);
+        }
+        return { status: 200, body: { files: files.size, folders: folders.size } };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/generate',
+      handler: (req) => {
+        const b = req.json<{ files?: number; folders?: number }>();
+        const nf = Math.max(1, b.folders ?? 10);
+        for (let i = 0; i < (b.files ?? 100); i++) {
+          const path = 'f' + (i % nf) + '/file' + i + '.txt';
+          put(path, Buffer.from('file ' + i), new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString());
+        }
+        return { status: 200, body: { files: files.size } };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/old-box',
+      handler: (req) => {
+        oldBox = req.json<{ on?: boolean }>().on !== false;
+        return { status: 200, body: { oldBox } };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/fault',
+      handler: (req) => {
+        const b = req.json<{ route?: string; status?: number; reason?: string; times?: number }>();
+        if (!b.route) return { status: 400, body: { error: 'route required' } };
+        faults.set(b.route, { status: b.status ?? 500, reason: b.reason ?? 'upstream', times: b.times ?? 1 });
+        return { status: 200, body: { fault: faults.get(b.route) } };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/upload-config',
+      handler: (req) => {
+        const b = req.json<{ part_size?: number; committing_reads?: number }>();
+        if (typeof b.part_size === 'number') partSize = b.part_size;
+        if (typeof b.committing_reads === 'number') committingReads = b.committing_reads;
+        return { status: 200, body: { part_size: partSize, committing_reads: committingReads } };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/expire-token',
+      handler: (req) => {
+        const s = sessions.get(req.json<{ id?: string }>().id ?? '');
+        if (!s) return { status: 404, body: { error: 'no such session' } };
+        s.tokenExpired = true;
+        return { status: 200, body: { id: s.id } };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/drop-session',
+      handler: (req) => {
+        const b = req.json<{ id?: string; status?: number }>();
+        const s = sessions.get(b.id ?? '');
+        if (!s) return { status: 404, body: { error: 'no such session' } };
+        s.gone = b.status === 410 ? 410 : 404;
+        return { status: 200, body: { id: s.id, gone: s.gone } };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/sessions',
+      handler: () => ({
+        status: 200,
+        body: {
+          sessions: [...sessions.values()].map((s) => ({
+            id: s.id,
+            path: s.path,
+            size: s.size,
+            sha256: s.sha256,
+            state: s.state,
+            parts: [...s.parts.keys()].sort((a, b) => a - b),
+            part_sizes: [...s.parts.entries()].sort((a, b) => a[0] - b[0]).map(([, v]) => v.length),
+            puts: s.puts,
+          })),
+        },
+      }),
+    },
+    {
+      method: 'GET',
+      path: '/files',
+      handler: () => ({ status: 200, body: { files: [...files.values()].map((f) => ({ path: f.path, size: f.bytes.length, sha256: f.sha256 })) } }),
+    },
+  ];
+
+  return { name: 'library', routes, control, reset };
+}
