@@ -61,7 +61,7 @@ function until(n: SelfmediaApprovalsNotifier, check: () => boolean, what: string
 }
 
 const ids = (n: SelfmediaApprovalsNotifier) => n.state.pending.map((a) => a.id);
-const seed = (approvals: object[]) => devboxControl(box.origin, '/approvals/seed', { approvals });
+const seed = (approvals: object[]) => devboxControl<{ approvals: Record<string, unknown>[] }>(box.origin, '/approvals/seed', { approvals });
 const answers = async () => (await devboxControl<{ answers: Record<string, unknown>[] }>(box.origin, '/approvals/answers')).answers;
 
 describe('approvals against the devbox', () => {
@@ -79,7 +79,7 @@ describe('approvals against the devbox', () => {
     expect((await answers())[0]).toMatchObject({ id: 'a1', status: 'rejected', reject_reason: 'not today' });
   });
 
-  it('a refresh lists what the server holds; an answer already taken by the server counts as done', async () => {
+  it('a refresh lists what the server holds; a 502 is not re-sent; an answer the server already has counts as done', async () => {
     const { all } = await connected();
     await seed([{ id: 'a1' }, { id: 'a2', status: 'approved' }]);
     await all.refresh();
@@ -89,6 +89,25 @@ describe('approvals against the devbox', () => {
     expect((await answers()).filter((a) => a.id === 'a1')).toHaveLength(1);
     expect(all.state.error).not.toBeNull();
     expect(ids(all)).toEqual(['a1']);
+
+    // The 502 hid that the answer landed; the owner's second press meets "terminal".
+    await devboxControl(box.origin, '/approvals/close', { id: 'a1', status: 'approved' });
+    all.ingestPushFrame('selfmedia.approval.request', { ...(await seed([{ id: 'a3' }])).approvals[0], id: 'a1', status: 'pending' });
+    expect(await all.approve('a1')).toBe(true);
+    expect([ids(all).includes('a1'), all.state.error]).toEqual([false, null]);
+  });
+
+  it('the conversation instance lists its own conversation with the recently closed secrets', async () => {
+    const { conv } = await connected();
+    const key = 'agent:main:' + read(app!.session, brokerChatProvider).state.sessionKey;
+    await seed([
+      { id: 'mine', session_key: key },
+      { id: 'theirs', session_key: 'agent:main:elsewhere' },
+      { id: 'secret', kind: 'ops_secret', status: 'approved', session_key: key },
+      { id: 'old-secret', kind: 'ops_secret', status: 'approved', session_key: 'agent:main:elsewhere' },
+    ]);
+    await conv.refresh();
+    expect([ids(conv), conv.state.closedSecrets.map((a) => a.id)]).toEqual([['mine'], ['secret']]);
   });
 
   it('staged answers: undo makes no call; after 6 s one bulk call, bad ids back, terminal and not-found hidden', async () => {
