@@ -25,12 +25,14 @@ import {
 
 export const INTERJECTION_MARK = '【老板插话】';
 export const STOPPED_MARK = '（已停止）';
-const QUIET_TOOLS: ReadonlySet<string> = new Set(['pemra_report_problem']);
+const QUIET_NAMES = ['pemra_report_problem'];
+const QUIET_TOOLS: ReadonlySet<string> = new Set(QUIET_NAMES);
 const HIDDEN_USER_MARKS = ['<selfmedia-completion>', '<pemra-wake>', 'Pre-compaction memory flush'];
 const FAILED_REPLY = "couldn't generate a response";
 /** A computed span outside this range is a clock or history artefact, not a duration. */
 const MIN_SPAN_MS = 1_000;
 const MAX_SPAN_MS = 6 * 60 * 60 * 1_000;
+const HAS_TEXT = /\S/;
 
 export interface TimelineUnit {
   /** The message shown; for a tool step the call (a lone result is its own unit). */
@@ -109,7 +111,8 @@ export function isToolCallNamed(m: BrokerChatMessage, name: string): boolean {
 
 /** Cut at a blank only: a name followed by a line break is not the quiet tool. */
 export function isQuietToolCall(m: BrokerChatMessage): boolean {
-  if (!isToolCall(m)) return false;
+  // Cheap test first: this runs for every tool message on every streamed piece.
+  if (!QUIET_NAMES.some((n) => m.text.includes(n)) || !isToolCall(m)) return false;
   const rest = m.text.trimStart().substring(5).trim();
   const space = rest.indexOf(' ');
   return QUIET_TOOLS.has(space < 0 ? rest : rest.substring(0, space));
@@ -160,7 +163,7 @@ export function visibleMessages(
   return messages.filter((m) => {
     if (hiddenIds.has(m.id)) return false;
     if (m.role === 'user') return !HIDDEN_USER_MARKS.some((mark) => m.text.includes(mark));
-    if (m.role === 'assistant') return m.text.trim() !== 'NO_REPLY';
+    if (m.role === 'assistant') return !m.text.includes('NO_REPLY') || m.text.trim() !== 'NO_REPLY';
     if (m.role === 'tool')
       return !isQuietToolCall(m) && !(m.toolCallId !== null && quietIds.has(m.toolCallId));
     return true;
@@ -299,7 +302,7 @@ export function stepRuns(
     const lost = runId !== '' && lostRunIds.has(runId);
     const stopped = live
       ? false
-      : lastReply.endsWith(STOPPED_MARK) || lost || (isLatest && input.stopNote === 'stopped');
+      : lastReply.trimEnd().endsWith(STOPPED_MARK) || lost || (isLatest && input.stopNote === 'stopped');
     let took = memory.runDurations.get(key) ?? null;
     let startedAt: Date | null = null;
     if (live) {
@@ -359,13 +362,12 @@ export function stepRuns(
       runId = m.runId ?? '';
       return;
     }
-    const text = m.text.trim();
-    if (m.role === 'assistant' && text !== '') lastReply = text;
+    const hasText = HAS_TEXT.test(m.text);
+    if (m.role === 'assistant' && hasText) lastReply = m.text;
     if (m.runId) runId = m.runId;
     if (anchor !== null) {
-      for (const t of [m.at, unit.result?.at]) {
-        if (t !== undefined) latest = latest === null ? t.getTime() : Math.max(latest, t.getTime());
-      }
+      const t = Math.max(m.at.getTime(), unit.result?.at.getTime() ?? -Infinity);
+      latest = latest === null ? t : Math.max(latest, t);
     }
     if (m.role === 'tool') {
       if (isToolCall(m)) {
@@ -377,11 +379,11 @@ export function stepRuns(
       }
       cover(i);
     }
-    const thought = m.role === 'assistant' ? m.thinking.trim() : '';
+    const thought = m.role === 'assistant' && m.thinking !== '' ? m.thinking.trim() : '';
     if (thought !== '') {
       events.push({ kind: 'thinking', tool: '', failed: false });
       thinking = thinking === '' ? thought : thinking + '\n\n' + thought;
-      if (text === '' && m.attachments.length === 0) cover(i);
+      if (!hasText && m.attachments.length === 0) cover(i);
     }
   });
   flush(true);
@@ -466,24 +468,12 @@ export function anchoredCards(units: readonly TimelineUnit[], input: CardInput):
     if (at < 0) at = lastUnitNamed(units, 'pemra_panel');
     place(a, 'panel', at);
   }
-  const opsAt = lastUnitNamed(units, 'orvu_ops');
-  for (const a of conversationSecretCards(
-    'ops_secret',
-    input.pending,
-    input.closedSecrets,
-    input.keptOpsSecrets,
-  )) {
-    place(a, 'opsSecret', opsAt);
-  }
-  const nasAt = lastUnitNamed(units, 'nas_connect');
-  for (const a of conversationSecretCards(
-    'nas_secret',
-    input.pending,
-    input.closedSecrets,
-    input.keptNasSecrets,
-  )) {
-    place(a, 'nasSecret', nasAt);
-  }
+  const ops = conversationSecretCards('ops_secret', input.pending, input.closedSecrets, input.keptOpsSecrets);
+  const opsAt = ops.length > 0 ? lastUnitNamed(units, 'orvu_ops') : -1;
+  for (const a of ops) place(a, 'opsSecret', opsAt);
+  const nas = conversationSecretCards('nas_secret', input.pending, input.closedSecrets, input.keptNasSecrets);
+  const nasAt = nas.length > 0 ? lastUnitNamed(units, 'nas_connect') : -1;
+  for (const a of nas) place(a, 'nasSecret', nasAt);
   // Array sort is stable: equal positions keep the collection order.
   return cards.sort((a, b) => a.position - b.position);
 }
