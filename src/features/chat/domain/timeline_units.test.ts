@@ -246,7 +246,7 @@ describe('stepRuns', () => {
   });
 
   it.each([
-    ['a reply ending in the stop mark', [reply('a1', 'half an answer（已停止）', { at: at(30) })], {}],
+    ['a reply ending in the stop mark', [reply('a1', 'half an answer（已停止）\n', { at: at(30) })], {}],
     ['a lost run', [reply('a1', 'x', { at: at(30), runId: 'run9', lost: true })], {}],
     ['the stop note on the latest run', [reply('a1', 'x', { at: at(30) })], { stopNote: 'stopped' as const }],
   ])('marks %s stopped, with no computed duration', (_name, tail, more) => {
