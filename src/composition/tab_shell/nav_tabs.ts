@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { useNotifierState } from '@/core/app_session';
+import { navTabs } from '@/core/layout/workbench';
 import type { PemraTab } from '@/core/widgets/pemra_tab_bar';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
@@ -26,14 +27,9 @@ export function usePendingNeeds(): PendingNeed[] {
   return useMemo(() => needsOf(pending), [pending]);
 }
 
-/** The four tabs in the order of the tab paths; the inbox carries the number of pending needs. */
+/** The four tabs; the view that calls it re-renders when the pending approvals change. */
 export function useNavTabs(): PemraTab[] {
   const t = useL10n();
   const needs = usePendingNeeds().length;
-  return [
-    { icon: 'chat', label: t.navMyAgents },
-    { icon: 'inbox', label: t.navInbox, badgeCount: needs },
-    { icon: 'business', label: t.navBusiness },
-    { icon: 'library', label: t.navLibrary },
-  ];
+  return useMemo(() => navTabs(t, needs), [t, needs]);
 }

@@ -6,7 +6,10 @@ import { createAppSession, ValueNotifier, type AppSession } from '@/core/app_ses
 import type { NavigationShell } from '@/core/router/navigation_shell';
 import { boxStatusProvider, boxWritableProvider } from '@/features/box/box_status';
 import { connectivityProvider, type ConnectivityState } from '@/features/connectivity/connectivity_provider';
-import { initialApprovalsState, selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
+import {
+  initialApprovalsState,
+  selfmediaAllApprovalsProvider,
+} from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { ScaffoldWithNav } from './scaffold_with_nav';
 import type { TabShellServices } from './tab_shell_controller';

@@ -56,7 +56,10 @@ export function ScaffoldWithNav({
   }, [controller]);
 
   useEffect(
-    () => connectivity.subscribe((state, previous) => controller.connectivityChanged(state.online, previous?.online ?? null)),
+    () =>
+      connectivity.subscribe((state, previous) =>
+        controller.connectivityChanged(state.online, previous?.online ?? null),
+      ),
     [connectivity, controller],
   );
 

@@ -15,7 +15,8 @@ interface Seen {
 }
 
 async function seen(origin: string): Promise<Seen> {
-  const counts = ((await control(origin, '/shell_calls/counts')) as { counts: Record<string, number> }).counts;
+  const counts = ((await control(origin, '/shell_calls/counts')) as { counts: Record<string, number> })
+    .counts;
   const sent = ((await control(origin, '/me_settings/sent')) as { sent: { path: string }[] }).sent;
   return { account: counts.account ?? 0, language: sent.filter((x) => x.path === '/v1/me/language').length };
 }
@@ -51,7 +52,10 @@ describe('tab shell fan-out against the devbox', () => {
 
   it('loads the profile and reports the language at start, reports again on return, and not when back online', async () => {
     shell.start();
-    expect(await until(box.origin, (x) => x.account === 1 && x.language === 1)).toEqual({ account: 1, language: 1 });
+    expect(await until(box.origin, (x) => x.account === 1 && x.language === 1)).toEqual({
+      account: 1,
+      language: 1,
+    });
     expect(read(s.session, accountProfileProvider).state.displayName).toBe('王老板');
 
     shell.resumed();

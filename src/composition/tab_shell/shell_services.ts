@@ -20,7 +20,7 @@ const nothing = (): void => undefined;
  * with their features; until then they do nothing here.
  */
 export function tabShellServices(session: AppSession): TabShellServices {
-  const at = <T,>(p: Parameters<typeof read<T>>[1]) => read(session, p);
+  const at = <T>(p: Parameters<typeof read<T>>[1]) => read(session, p);
   const updater = UpdateService.instance;
   return {
     updateReady: () => updater.initialized && !updater.checking,

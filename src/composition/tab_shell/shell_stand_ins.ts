@@ -29,7 +29,13 @@ export class AccountProfileNotifier extends Notifier<AccountProfile> {
       const res = await this.client.get<Record<string, unknown>>('/api/v1/admin/settings/account');
       const d = res.data && typeof res.data === 'object' ? res.data : {};
       if (this.disposed) return;
-      this.setState({ displayName: text(d.displayName), email: text(d.email), phone: text(d.phone), loading: false, error: null });
+      this.setState({
+        displayName: text(d.displayName),
+        email: text(d.email),
+        phone: text(d.phone),
+        loading: false,
+        error: null,
+      });
     } catch (e) {
       if (this.disposed) return;
       this.setState({ ...this.state, loading: false, error: ErrorHandler.friendlyMessage(e) });

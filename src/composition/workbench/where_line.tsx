@@ -30,7 +30,9 @@ export function WhereLine({ state }: { state: WhereState }) {
   return (
     <Pressable testID="orvu-where" accessibilityRole="button" style={styles.row}>
       <View style={[styles.dot, { backgroundColor: dot }]} />
-      <Text style={[styles.text, { color: palette.text2 }]}>{(cloud ? '欧芙云' : '我的盒子') + ' · ' + WORDS[state]}</Text>
+      <Text style={[styles.text, { color: palette.text2 }]}>
+        {(cloud ? '欧芙云' : '我的盒子') + ' · ' + WORDS[state]}
+      </Text>
       <PemraIcon name="forward" size={12} color={palette.text3} />
     </Pressable>
   );

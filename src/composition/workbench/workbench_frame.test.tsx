@@ -14,7 +14,10 @@ import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
 import { brokerSessionsDatasourceProvider } from '@/features/chat/data/broker_sessions_datasource';
 import { SessionSummary } from '@/features/chat/data/session_summary';
-import { brokerChatProvider, webSocketOpenerProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import {
+  brokerChatProvider,
+  webSocketOpenerProvider,
+} from '@/features/chat/presentation/providers/broker_chat_provider';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
@@ -75,7 +78,12 @@ function pendingApprovals(pending: SelfmediaApproval[]) {
 async function show(width: number, initialUrl = '/my-agents', pending: SelfmediaApproval[] = []) {
   resize(width);
   const sessionList = [
-    SessionSummary.fromJson({ key: 'agent:main:s1', label: 'Quarterly report', updatedAt: Date.now(), totalTokens: 40 }),
+    SessionSummary.fromJson({
+      key: 'agent:main:s1',
+      label: 'Quarterly report',
+      updatedAt: Date.now(),
+      totalTokens: 40,
+    }),
     SessionSummary.fromJson({ key: 'agent:main:subagent:w', label: 'Report worker', updatedAt: Date.now() }),
   ];
   const session = createAppSession(0, [

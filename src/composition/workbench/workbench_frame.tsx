@@ -24,14 +24,17 @@ import { SearchDialog, WorkbenchPanel, WorkbenchSidebar } from './workbench_view
 
 const noInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 
-/** Ctrl+K and Meta+K open the search; on the web preview from the document, without a prior tap. */
-export function useWorkbenchShortcuts(onSearch: () => void, enabled: boolean): void {
+/**
+ * Ctrl+K and Meta+K run `onSearch` while the children are shown. The web preview listens on the
+ * document, so the shortcut works without a prior tap into the page.
+ */
+export function WorkbenchShortcuts({ onSearch, children }: { onSearch: () => void; children: ReactNode }) {
   const latest = useRef(onSearch);
   useEffect(() => {
     latest.current = onSearch;
   }, [onSearch]);
   useEffect(() => {
-    if (!enabled || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const onKey = (e: KeyboardEvent) => {
       if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 'k') {
         e.preventDefault();
@@ -40,7 +43,8 @@ export function useWorkbenchShortcuts(onSearch: () => void, enabled: boolean): v
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [enabled]);
+  }, []);
+  return <>{children}</>;
 }
 
 /**
@@ -65,7 +69,6 @@ export function WorkbenchFrame({ location, children }: { location: string; child
 
   const onTab = useCallback((i: number) => ctx.go(TAB_PATHS[i]), [ctx]);
   const openSearch = useCallback(() => setSearching(true), []);
-  useWorkbenchShortcuts(openSearch, expanded);
 
   const closeFloat = useCallback(() => {
     if (!ctx.mounted) return;
@@ -80,11 +83,13 @@ export function WorkbenchFrame({ location, children }: { location: string; child
   useEffect(() => {
     if (float === null) return;
     const clear = !expanded;
-    const promote = expanded && ((float === 'panel' && panelFits) || (float === 'sidebar' && sidebarWish && a.sidebarFull));
+    const promote =
+      expanded && ((float === 'panel' && panelFits) || (float === 'sidebar' && sidebarWish && a.sidebarFull));
     if (!clear && !promote) return;
     const frame = requestAnimationFrame(() => {
       if (!ctx.mounted) return;
-      if (promote && store.get(workbenchFloatProvider) === 'panel') store.set(workbenchPanelOpenProvider, true);
+      if (promote && store.get(workbenchFloatProvider) === 'panel')
+        store.set(workbenchPanelOpenProvider, true);
       store.set(workbenchFloatProvider, null);
     });
     return () => cancelAnimationFrame(frame);
@@ -129,72 +134,104 @@ export function WorkbenchFrame({ location, children }: { location: string; child
   };
   const expandSidebar = () => {
     if (!sidebarWish) setSidebarWish(true);
-    if (!sidebarFitsBeside(panelWish, insets.left, insets.right, width)) store.set(workbenchFloatProvider, 'sidebar');
+    if (!sidebarFitsBeside(panelWish, insets.left, insets.right, width))
+      store.set(workbenchFloatProvider, 'sidebar');
   };
   const sideInsets = { left: insets.left, top: insets.top, bottom: insets.bottom };
   const endInsets = { right: insets.right, top: insets.top, bottom: insets.bottom };
 
   return (
-    <View testID="workbench-frame" style={[styles.fill, { backgroundColor: palette.bg }]}>
-      <View style={styles.row}>
-        {a.sidebarFull ? (
-          <WorkbenchSidebar tabs={tabs} currentIndex={current} onTab={onTab} location={location} floating={false} onSearch={openSearch} insets={sideInsets} />
-        ) : (
-          <PemraNavRail
-            tabs={tabs}
-            currentIndex={current}
-            onTap={onTab}
-            trailing={avatar}
-            leadingButton={
-              <Pressable testID="wb-sidebar-open" accessibilityLabel={t.wbExpandSidebar} onPress={expandSidebar} style={styles.iconButton}>
-                <PemraIcon name="forward" size={20} color={palette.text2} />
+    <WorkbenchShortcuts onSearch={openSearch}>
+      <View testID="workbench-frame" style={[styles.fill, { backgroundColor: palette.bg }]}>
+        <View style={styles.row}>
+          {a.sidebarFull ? (
+            <WorkbenchSidebar
+              tabs={tabs}
+              currentIndex={current}
+              onTab={onTab}
+              location={location}
+              floating={false}
+              onSearch={openSearch}
+              insets={sideInsets}
+            />
+          ) : (
+            <PemraNavRail
+              tabs={tabs}
+              currentIndex={current}
+              onTap={onTab}
+              trailing={avatar}
+              leadingButton={
+                <Pressable
+                  testID="wb-sidebar-open"
+                  accessibilityLabel={t.wbExpandSidebar}
+                  onPress={expandSidebar}
+                  style={styles.iconButton}
+                >
+                  <PemraIcon name="forward" size={20} color={palette.text2} />
+                </Pressable>
+              }
+            />
+          )}
+          {page}
+          {a.panelBeside ? (
+            <WorkbenchPanel insets={endInsets} />
+          ) : (
+            <View
+              testID="wb-panel-strip"
+              style={[
+                styles.strip,
+                {
+                  width: 48 + insets.right,
+                  paddingRight: insets.right,
+                  paddingTop: insets.top,
+                  paddingBottom: insets.bottom,
+                  borderStartColor: palette.line,
+                },
+              ]}
+            >
+              <Pressable
+                testID="wb-panel-open"
+                accessibilityLabel={t.wbShowPanel}
+                onPress={showPanel}
+                style={styles.iconButton}
+              >
+                <PemraIcon name="menu" size={20} color={palette.text2} />
               </Pressable>
-            }
+            </View>
+          )}
+        </View>
+        {float !== null ? (
+          <Pressable
+            testID="wb-float-scrim"
+            accessibilityLabel={toolkitTexts().closeButtonTooltip}
+            onPress={closeFloat}
+            style={[StyleSheet.absoluteFill, styles.scrim]}
           />
-        )}
-        {page}
-        {a.panelBeside ? (
-          <WorkbenchPanel insets={endInsets} />
-        ) : (
-          <View
-            testID="wb-panel-strip"
-            style={[styles.strip, { width: 48 + insets.right, paddingRight: insets.right, paddingTop: insets.top, paddingBottom: insets.bottom, borderStartColor: palette.line }]}
-          >
-            <Pressable testID="wb-panel-open" accessibilityLabel={t.wbShowPanel} onPress={showPanel} style={styles.iconButton}>
-              <PemraIcon name="menu" size={20} color={palette.text2} />
-            </Pressable>
+        ) : null}
+        {float === 'sidebar' ? (
+          <View style={[styles.floatStart, styles.elevated]}>
+            <WorkbenchSidebar
+              tabs={tabs}
+              currentIndex={current}
+              onTab={onTab}
+              location={location}
+              floating
+              onClose={closeFloat}
+              onSearch={openSearch}
+              insets={sideInsets}
+            />
           </View>
-        )}
+        ) : null}
+        {float === 'panel' ? (
+          <View style={[styles.floatEnd, styles.elevated]}>
+            <WorkbenchPanel onClose={closeFloat} insets={endInsets} />
+          </View>
+        ) : null}
+        {searching ? (
+          <SearchDialog tabs={tabs} onTab={onTab} frame={ctx} onDone={() => setSearching(false)} />
+        ) : null}
       </View>
-      {float !== null ? (
-        <Pressable
-          testID="wb-float-scrim"
-          accessibilityLabel={toolkitTexts().closeButtonTooltip}
-          onPress={closeFloat}
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-        />
-      ) : null}
-      {float === 'sidebar' ? (
-        <View style={[styles.floatStart, styles.elevated]}>
-          <WorkbenchSidebar
-            tabs={tabs}
-            currentIndex={current}
-            onTab={onTab}
-            location={location}
-            floating
-            onClose={closeFloat}
-            onSearch={openSearch}
-            insets={sideInsets}
-          />
-        </View>
-      ) : null}
-      {float === 'panel' ? (
-        <View style={[styles.floatEnd, styles.elevated]}>
-          <WorkbenchPanel onClose={closeFloat} insets={endInsets} />
-        </View>
-      ) : null}
-      {searching ? <SearchDialog tabs={tabs} onTab={onTab} frame={ctx} onDone={() => setSearching(false)} /> : null}
-    </View>
+    </WorkbenchShortcuts>
   );
 }
 

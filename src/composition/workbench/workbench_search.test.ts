@@ -9,7 +9,8 @@ const tabs = [
 ] as const;
 const labels = { schedules: 'Scheduled tasks', profile: 'Me' };
 
-const session = (key: string, label: string, updatedAt = 0) => SessionSummary.fromJson({ key, label, updatedAt });
+const session = (key: string, label: string, updatedAt = 0) =>
+  SessionSummary.fromJson({ key, label, updatedAt });
 
 describe('workbench search', () => {
   const sessions = [
@@ -19,7 +20,14 @@ describe('workbench search', () => {
 
   it('an empty text lists the four tabs, schedules, Me and the first 30 conversations without workers', () => {
     const r = workbenchSearch('', [...tabs], labels, sessions);
-    expect(r.destinations.map((d) => d.label)).toEqual(['Assistant', 'Inbox', 'Business', 'Library', 'Scheduled tasks', 'Me']);
+    expect(r.destinations.map((d) => d.label)).toEqual([
+      'Assistant',
+      'Inbox',
+      'Business',
+      'Library',
+      'Scheduled tasks',
+      'Me',
+    ]);
     expect(r.sessions).toHaveLength(30);
     expect(r.sessions.map((s) => s.key)).not.toContain('agent:main:subagent:w1');
   });

@@ -3,7 +3,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppState, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { sessionAtom, stateOf, useNotifier, useNotifierState } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
-import { workbenchPanelOpenProvider, workbenchPanelTabProvider, workbenchSidebarOpenProvider } from '@/core/layout/workbench';
+import {
+  workbenchPanelOpenProvider,
+  workbenchPanelTabProvider,
+  workbenchSidebarOpenProvider,
+} from '@/core/layout/workbench';
 import { kPanelWidth, kSidebarWidth } from '@/core/layout/shell_layout';
 import { withAlpha } from '@/core/theme/colors';
 import { usePalette } from '@/core/theme/use_palette';
@@ -16,9 +20,18 @@ import { boxStatusProvider } from '@/features/box/box_status';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
 import { sameChatSession, type SessionSummary } from '@/features/chat/data/session_summary';
 import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
-import { AccountAvatar, unreadNotificationCountSource } from '@/features/profile/presentation/widgets/profile_avatar_button';
+import {
+  AccountAvatar,
+  unreadNotificationCountSource,
+} from '@/features/profile/presentation/widgets/profile_avatar_button';
 import { usePendingNeeds } from '../tab_shell/nav_tabs';
-import { accountProfileProvider, loadOrvuUsage, planLabel, tasksLeftLine, type OrvuUsage } from '../tab_shell/shell_stand_ins';
+import {
+  accountProfileProvider,
+  loadOrvuUsage,
+  planLabel,
+  tasksLeftLine,
+  type OrvuUsage,
+} from '../tab_shell/shell_stand_ins';
 import { WhereLine, whereState } from './where_line';
 import { todaysSessions, workbenchSearch } from './workbench_search';
 
@@ -39,7 +52,14 @@ function useOpenSession() {
   };
 }
 
-function NavRow(p: { icon: PemraGlyph; label: string; selected: boolean; badge?: number; testID: string; onPress: () => void }) {
+function NavRow(p: {
+  icon: PemraGlyph;
+  label: string;
+  selected: boolean;
+  badge?: number;
+  testID: string;
+  onPress: () => void;
+}) {
   const palette = usePalette();
   return (
     <Pressable
@@ -50,7 +70,10 @@ function NavRow(p: { icon: PemraGlyph; label: string; selected: boolean; badge?:
       style={[styles.navRow, p.selected ? { backgroundColor: withAlpha(palette.primary2, 0.12) } : null]}
     >
       <PemraIcon name={p.icon} size={20} color={p.selected ? palette.primary2 : palette.text2} />
-      <Text style={[styles.navLabel, { color: palette.text, fontWeight: p.selected ? '600' : '400' }]} numberOfLines={1}>
+      <Text
+        style={[styles.navLabel, { color: palette.text, fontWeight: p.selected ? '600' : '400' }]}
+        numberOfLines={1}
+      >
         {p.label}
       </Text>
       {(p.badge ?? 0) > 0 ? (
@@ -92,7 +115,12 @@ export function ConversationListOnly({ onPicked }: { onPicked?: () => void }) {
             open(s);
             onPicked?.();
           }}
-          style={[styles.sessionRow, sameChatSession(s.key, sessionKey) ? { backgroundColor: withAlpha(palette.primary2, 0.08) } : null]}
+          style={[
+            styles.sessionRow,
+            sameChatSession(s.key, sessionKey)
+              ? { backgroundColor: withAlpha(palette.primary2, 0.08) }
+              : null,
+          ]}
         >
           <Text style={[styles.rowTitle, { color: palette.text }]} numberOfLines={1}>
             {s.title}
@@ -149,7 +177,9 @@ function PlanRow({ onClose }: { onClose?: () => void }) {
       }}
       style={styles.planRow}
     >
-      <Text style={[styles.small, { color: palette.text3 }]}>{planLabel(usage) + ' · ' + tasksLeftLine(usage)}</Text>
+      <Text style={[styles.small, { color: palette.text3 }]}>
+        {planLabel(usage) + ' · ' + tasksLeftLine(usage)}
+      </Text>
     </Pressable>
   );
 }
@@ -185,7 +215,11 @@ function MeRow({ onClose }: { onClose?: () => void }) {
         </Text>
         <Text style={[styles.small, { color: palette.text3 }]}>{t.navProfile}</Text>
       </View>
-      {unread < 1 ? <PemraIcon name="forward" size={16} color={palette.text3} /> : <CountBadge count={unread} />}
+      {unread < 1 ? (
+        <PemraIcon name="forward" size={16} color={palette.text3} />
+      ) : (
+        <CountBadge count={unread} />
+      )}
     </Pressable>
   );
 }
@@ -296,7 +330,13 @@ export function WorkbenchSidebar(p: SidebarProps) {
   );
 }
 
-export function WorkbenchPanel({ onClose, insets }: { onClose?: () => void; insets: { right: number; top: number; bottom: number } }) {
+export function WorkbenchPanel({
+  onClose,
+  insets,
+}: {
+  onClose?: () => void;
+  insets: { right: number; top: number; bottom: number };
+}) {
   const palette = usePalette();
   const t = useL10n();
   const [tab, setTab] = useAtom(workbenchPanelTabProvider);
@@ -305,7 +345,9 @@ export function WorkbenchPanel({ onClose, insets }: { onClose?: () => void; inse
   const sessions = useSessions();
   const ctx = useScreenContext();
   const open = useOpenSession();
-  const emptyText = (text: string) => <Text style={[styles.emptyCentered, { color: palette.text3 }]}>{text}</Text>;
+  const emptyText = (text: string) => (
+    <Text style={[styles.emptyCentered, { color: palette.text3 }]}>{text}</Text>
+  );
   let body: ReactNode;
   if (tab === 0) {
     body = needs.length
@@ -372,7 +414,11 @@ export function WorkbenchPanel({ onClose, insets }: { onClose?: () => void; inse
         <View style={styles.fill}>
           <PemraSegmented
             segments={[
-              { value: 0, label: t.wbPanelNeeds + (needs.length ? ' ' + String(needs.length) : ''), key: 'wb-panel-tab-0' },
+              {
+                value: 0,
+                label: t.wbPanelNeeds + (needs.length ? ' ' + String(needs.length) : ''),
+                key: 'wb-panel-tab-0',
+              },
               { value: 1, label: t.wbPanelUpcoming, key: 'wb-panel-tab-1' },
               { value: 2, label: t.wbPanelActivity, key: 'wb-panel-tab-2' },
             ]}
@@ -450,7 +496,12 @@ export function SearchDialog({
                 </Pressable>
               ))}
               {r.sessions.map((s) => (
-                <Pressable key={s.key} testID={'wb-result-session-' + s.key} onPress={pick(() => open(s, frame))} style={styles.listRow}>
+                <Pressable
+                  key={s.key}
+                  testID={'wb-result-session-' + s.key}
+                  onPress={pick(() => open(s, frame))}
+                  style={styles.listRow}
+                >
                   <PemraIcon name="chat" size={18} color={palette.text2} />
                   <Text style={[styles.rowTitle, styles.fill, { color: palette.text }]} numberOfLines={1}>
                     {s.title}
@@ -470,20 +521,66 @@ export function SearchDialog({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   sidebar: { borderEndWidth: 1, flexDirection: 'column', alignItems: 'stretch' },
-  sidebarHeader: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingTop: 14, paddingRight: 4, paddingBottom: 6 },
-  newTask: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, borderRadius: 10, height: 40 },
+  sidebarHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingTop: 14,
+    paddingRight: 4,
+    paddingBottom: 6,
+  },
+  newTask: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderRadius: 10,
+    height: 40,
+  },
   newTaskText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  searchButton: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 12, paddingHorizontal: 12, height: 38, borderWidth: 1, borderRadius: 10 },
+  searchButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 12,
+    paddingHorizontal: 12,
+    height: 38,
+    borderWidth: 1,
+    borderRadius: 10,
+  },
   searchLabel: { flex: 1, fontSize: 14 },
   navRows: { paddingHorizontal: 8, marginTop: 8 },
-  navRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 10, paddingVertical: 9, borderRadius: 10 },
+  navRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 9,
+    borderRadius: 10,
+  },
   navLabel: { flex: 1, fontSize: 14 },
   pill: { borderRadius: 999, backgroundColor: '#F53F3F', paddingHorizontal: 6, paddingVertical: 2 },
   pillText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
-  heading: { fontSize: 12, fontWeight: '600', lineHeight: 17, paddingLeft: 20, paddingTop: 12, paddingRight: 20, paddingBottom: 4 },
+  heading: {
+    fontSize: 12,
+    fontWeight: '600',
+    lineHeight: 17,
+    paddingLeft: 20,
+    paddingTop: 12,
+    paddingRight: 20,
+    paddingBottom: 4,
+  },
   divider: { height: 1 },
-  where: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingTop: 10, paddingRight: 16, paddingBottom: 4 },
+  where: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingTop: 10,
+    paddingRight: 16,
+    paddingBottom: 4,
+  },
   planRow: { paddingHorizontal: 16, paddingVertical: 4 },
   meRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
   meText: { flex: 1 },
@@ -492,13 +589,33 @@ const styles = StyleSheet.create({
   sessionRow: { paddingHorizontal: 20, paddingVertical: 8 },
   empty: { padding: 16, fontSize: 12 },
   panel: { borderStartWidth: 1, flexDirection: 'column', alignItems: 'stretch' },
-  panelHeader: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingTop: 12, paddingRight: 4, paddingBottom: 8 },
+  panelHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingTop: 12,
+    paddingRight: 4,
+    paddingBottom: 8,
+  },
   listRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
   emptyCentered: { padding: 24, fontSize: 12, lineHeight: 17, textAlign: 'center' },
   modalScrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.3)' },
-  modalPlace: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'flex-start', paddingTop: '12%' },
+  modalPlace: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    paddingTop: '12%',
+  },
   dialog: { width: '90%', maxWidth: 560, maxHeight: 520, borderRadius: 16, overflow: 'hidden' },
-  searchField: { flexDirection: 'row', alignItems: 'center', gap: 8, margin: 12, paddingHorizontal: 12, borderWidth: 1, borderRadius: 10 },
+  searchField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    margin: 12,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderRadius: 10,
+  },
   searchInput: { height: 40, fontSize: 15 },
   noResults: { padding: 24 },
 });

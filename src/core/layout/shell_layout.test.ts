@@ -13,7 +13,8 @@ describe('window classes and workbench arrangement', () => {
     [1184, 'expanded', 'full+panel'],
   ])('width %i is %s, arranged %s', (width, size, arrangement) => {
     expect(windowSizeOf(width)).toBe(size);
-    if (arrangement !== null) expect(arrangementText(resolveWorkbench(true, true, 0, 0, width))).toBe(arrangement);
+    if (arrangement !== null)
+      expect(arrangementText(resolveWorkbench(true, true, 0, 0, width))).toBe(arrangement);
   });
 
   it.each([

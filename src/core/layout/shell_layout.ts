@@ -35,7 +35,11 @@ export function resolveWorkbench(
   if (sidebarWanted) candidates.push([false, false]);
   for (const [sidebar, panel] of candidates) {
     const page =
-      width - (sidebar ? kSidebarWidth : kRailWidth) - startInset - (panel ? kPanelWidth : kPanelStripWidth) - endInset;
+      width -
+      (sidebar ? kSidebarWidth : kRailWidth) -
+      startInset -
+      (panel ? kPanelWidth : kPanelStripWidth) -
+      endInset;
     if (page >= kMinPageWidth) {
       return {
         sidebarFull: sidebar,
@@ -48,11 +52,21 @@ export function resolveWorkbench(
   return { sidebarFull: false, sidebarAuto: sidebarWanted, panelBeside: false, panelHidden: panelWanted };
 }
 
-export function panelFitsBeside(sidebarWanted: boolean, startInset: number, endInset: number, width: number): boolean {
+export function panelFitsBeside(
+  sidebarWanted: boolean,
+  startInset: number,
+  endInset: number,
+  width: number,
+): boolean {
   return resolveWorkbench(true, sidebarWanted, startInset, endInset, width).panelBeside;
 }
 
-export function sidebarFitsBeside(panelWanted: boolean, startInset: number, endInset: number, width: number): boolean {
+export function sidebarFitsBeside(
+  panelWanted: boolean,
+  startInset: number,
+  endInset: number,
+  width: number,
+): boolean {
   return resolveWorkbench(panelWanted, true, startInset, endInset, width).sidebarFull;
 }
 

@@ -1,5 +1,7 @@
 import { atom } from 'jotai';
 import { TAB_PATHS } from '@/core/router/route_table';
+import type { PemraTab } from '@/core/widgets/pemra_tab_bar';
+import type { AppLocalizations } from '@/l10n/l10n';
 
 /** Which part, if any, floats above the page as an overlay. */
 export type WorkbenchFloat = 'sidebar' | 'panel';
@@ -23,3 +25,13 @@ export const workbenchPanelTabProvider = atom(0);
 /** The floating overlay; back to nothing once no view watches it. */
 export const workbenchFloatProvider = atom<WorkbenchFloat | null>(null);
 workbenchFloatProvider.onMount = (set) => () => set(null);
+
+/** The four tabs in the order of the tab paths; the inbox carries `inboxBadge`. */
+export function navTabs(t: AppLocalizations, inboxBadge: number): PemraTab[] {
+  return [
+    { icon: 'chat', label: t.navMyAgents },
+    { icon: 'inbox', label: t.navInbox, badgeCount: inboxBadge },
+    { icon: 'business', label: t.navBusiness },
+    { icon: 'library', label: t.navLibrary },
+  ];
+}
