@@ -200,6 +200,7 @@ describe('router with a paired device', () => {
     fireEvent.press(screen.getByTestId('tab-item-0'));
     expect(r.getPathname()).toBe('/my-agents');
     expect(pageViews).toEqual(['/my-agents', '/my-agents/second', '/home', '/my-agents/second', '/my-agents']);
+    Dimensions.set({ window: { width: 750, height: 1334, scale: 2, fontScale: 1 } });
   });
 
   it('creates a branch only when it is first shown', async () => {
