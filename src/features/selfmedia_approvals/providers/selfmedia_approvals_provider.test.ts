@@ -1,7 +1,16 @@
 import { HttpError, HttpHeaders, HttpRequest, HttpResponse } from '@/core/network/http_types';
 import { BulkRespondItem, BulkRespondSummary, SelfmediaApproval, type JsonMap } from '../data/selfmedia_approval';
 import type { SelfmediaApprovalsApi } from '../data/selfmedia_approvals_api';
-import { mergeClosedSecrets, sameChatSession, SelfmediaApprovalsNotifier } from './selfmedia_approvals_provider';
+import { createAppSession, invalidate, read } from '@/core/app_session';
+import { dioClientProvider } from '@/core/network/dio_client_provider';
+import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
+import { selfmediaApprovalsApiProvider } from '../data/selfmedia_approvals_api';
+import {
+  mergeClosedSecrets,
+  sameChatSession,
+  selfmediaAllApprovalsProvider,
+  SelfmediaApprovalsNotifier,
+} from './selfmedia_approvals_provider';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') }));
 afterEach(() => jest.useRealTimers());
@@ -331,5 +340,35 @@ describe('staged bulk answers', () => {
     rebuilt.dispose();
     await jest.advanceTimersByTimeAsync(0);
     expect(api2.bulkCalls).toEqual([[['a1'], 'approved', null]]);
+  });
+});
+
+describe('providers', () => {
+  function session() {
+    const { transport, sent } = fakeTransport(() => ({ status: 200, body: { succeeded: 1, failed: 0, results: [] } }));
+    const s = createAppSession(0, [[dioClientProvider, testSharedClient({ transport }).client]]);
+    const n = read(s, selfmediaAllApprovalsProvider);
+    n.ingestPushFrame('selfmedia.approval.request', json('a1'));
+    n.stageBulk(n.state.pending, 'approved');
+    return { s, n, sent };
+  }
+
+  it('a rebuilt instance sends the batch staged in the old one', async () => {
+    const { s, n, sent } = session();
+    invalidate(s, selfmediaApprovalsApiProvider);
+    const rebuilt = read(s, selfmediaAllApprovalsProvider);
+    expect(rebuilt).not.toBe(n);
+    expect(n.disposed).toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sent.map((r) => [new URL(r.url).pathname, JSON.parse(String(r.body))])).toEqual([
+      ['/v1/selfmedia/approvals/bulk-respond', { ids: ['a1'], status: 'approved' }],
+    ]);
+  });
+
+  it('a logout discards the staged batch', async () => {
+    const { s, sent } = session();
+    s.bag.dispose();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(sent).toEqual([]);
   });
 });
