@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { FlashList } from '@shopify/flash-list';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { PT, usePalette } from '@/core/theme';
@@ -53,23 +54,14 @@ export interface SelfmediaApprovalsBodyProps {
   onRefresh: () => Promise<void>;
 }
 
-function PullToRefresh({ onRefresh, children, fill }: { onRefresh: () => Promise<void>; children: React.ReactNode; fill?: boolean }) {
-  const [refreshing, setRefreshing] = useState(false);
-  const ctx = useInsetContext();
-  const pad = paddingOf(ListBottomSlack.plusSafeBottomAndSlack({ top: 0, left: 16, right: 16, bottom: 16 }, ctx));
+/** The empty state in a view that can always scroll, so pull-to-refresh works on it. */
+function EmptyScroll({ onRefresh, children }: { onRefresh: () => Promise<void>; children: React.ReactNode }) {
+  const pull = useRefreshing(onRefresh);
   return (
     <ScrollView
       alwaysBounceVertical
-      contentContainerStyle={fill ? styles.fill : [pad, styles.gap]}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => {
-            setRefreshing(true);
-            void onRefresh().finally(() => setRefreshing(false));
-          }}
-        />
-      }
+      contentContainerStyle={styles.fill}
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       testID="approvals-scroll"
     >
       {children}
@@ -99,9 +91,9 @@ export function SelfmediaApprovalsBody({ state, sectioned, selection, onAcknowle
   }
   if (state.pending.length === 0) {
     return (
-      <PullToRefresh onRefresh={onRefresh} fill>
+      <EmptyScroll onRefresh={onRefresh}>
         <PemraEmptyState icon="inbox" title={t.smApprovalsEmpty} />
-      </PullToRefresh>
+      </EmptyScroll>
     );
   }
   if (sectioned) {
@@ -115,16 +107,50 @@ export function SelfmediaApprovalsBody({ state, sectioned, selection, onAcknowle
       />
     );
   }
+  return <FlatApprovalList state={state} onRefresh={onRefresh} />;
+}
+
+function useRefreshing(onRefresh: () => Promise<void>) {
+  const [refreshing, setRefreshing] = useState(false);
+  return {
+    refreshing,
+    onRefresh: () => {
+      setRefreshing(true);
+      void onRefresh().finally(() => setRefreshing(false));
+    },
+  };
+}
+
+function FlatApprovalList({ state, onRefresh }: { state: SelfmediaApprovalsState; onRefresh: () => Promise<void> }) {
+  const ctx = useInsetContext();
+  const pull = useRefreshing(onRefresh);
+  const pad = paddingOf(ListBottomSlack.plusSafeBottomAndSlack({ top: 0, left: 16, right: 16, bottom: 16 }, ctx));
   return (
-    <PullToRefresh onRefresh={onRefresh}>
-      {state.pending.map((a) => (
-        <CardBoundary key={a.id} id={a.id}>
-          <ApprovalCard approval={a} acting={state.actingOn.has(a.id)} />
+    <FlashList
+      data={state.pending}
+      extraData={state.actingOn}
+      keyExtractor={(a) => a.id}
+      renderItem={({ item }) => (
+        <CardBoundary id={item.id}>
+          <ApprovalCard approval={item} acting={state.actingOn.has(item.id)} />
         </CardBoundary>
-      ))}
-    </PullToRefresh>
+      )}
+      ItemSeparatorComponent={Gap10}
+      contentContainerStyle={pad}
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
+      testID="approvals-list"
+    />
   );
 }
+
+function Gap10() {
+  return <View style={styles.gap10} />;
+}
+
+type SectionRow =
+  | { type: 'header'; category: ApprovalCategory; count: number; collapsed: boolean; approvals: readonly SelfmediaApproval[] }
+  | { type: 'card'; approval: SelfmediaApproval };
 
 /** Notices start folded away whenever anything else is listed. */
 export function defaultCollapsed(category: ApprovalCategory, groupCount: number): boolean {
@@ -140,52 +166,78 @@ function CategorySectionedList({
 }: Omit<SelfmediaApprovalsBodyProps, 'sectioned'> & { selection: InboxSelection | null }) {
   const t = useL10n();
   const p = usePalette();
+  const ctx = useInsetContext();
+  const pull = useRefreshing(onRefresh);
   const [collapse, setCollapse] = useState<ReadonlyMap<ApprovalCategory, boolean>>(new Map());
-  // Derived once per list, not on every redraw of a header.
-  const groups = useMemo(() => groupApprovalsByCategory(state.pending), [state.pending]);
+  // Derived once per list and fold change, not on every redraw of a row.
+  const rows = useMemo(() => {
+    const groups = groupApprovalsByCategory(state.pending);
+    const out: SectionRow[] = [];
+    for (const [category, list] of groups) {
+      const collapsed = collapse.get(category) ?? defaultCollapsed(category, groups.length);
+      out.push({ type: 'header', category, count: list.length, collapsed, approvals: list });
+      if (!collapsed) for (const a of list) out.push({ type: 'card', approval: a });
+    }
+    return out;
+  }, [state.pending, collapse]);
   const selecting = selection?.selectionMode === true;
+  const pad = paddingOf(ListBottomSlack.plusSafeBottomAndSlack({ top: 4, left: 12, right: 12, bottom: 12 }, ctx));
+
+  const header = (row: Extract<SectionRow, { type: 'header' }>) => {
+    const { category, approvals: list, collapsed } = row;
+    let action: { label: string; onPress: () => void } | null = null;
+    if (selecting && onSelectGroup) action = { label: t.smApprovalsSelectAllInGroup, onPress: () => onSelectGroup(category, list) };
+    else if (onAcknowledgeGroup && list.length > 0 && list.every(isAcknowledgeable)) {
+      action = { label: t.smApprovalsAcknowledgeAll(list.length), onPress: () => onAcknowledgeGroup(category, list) };
+    }
+    return (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => setCollapse((m) => new Map(m).set(category, !collapsed))}
+        style={styles.header}
+        testID={'approvals-header-' + ApprovalCategory[category]}
+      >
+        <Text style={[styles.headerLabel, { color: p.text }]}>
+          {approvalCategoryEmoji(category) + ' ' + approvalCategoryLabel(category, t)}
+        </Text>
+        <Text style={{ color: p.text3 }}>{String(row.count)}</Text>
+        <View style={[styles.rule, { backgroundColor: p.line }]} />
+        {action ? (
+          <Text
+            onPress={action.onPress}
+            style={[styles.headerAction, { color: p.primary }]}
+            testID={'approvals-group-action-' + ApprovalCategory[category]}
+          >
+            {action.label}
+          </Text>
+        ) : null}
+        <View style={{ transform: [{ rotate: collapsed ? '90deg' : '-90deg' }] }}>
+          <PemraIcon name="forward" size={16} color={p.text3} />
+        </View>
+      </Pressable>
+    );
+  };
+
   return (
-    <PullToRefresh onRefresh={onRefresh}>
-      {groups.map(([category, list]) => {
-        const collapsed = collapse.get(category) ?? defaultCollapsed(category, groups.length);
-        let action: { label: string; onPress: () => void } | null = null;
-        if (selecting && onSelectGroup) action = { label: t.smApprovalsSelectAllInGroup, onPress: () => onSelectGroup(category, list) };
-        else if (onAcknowledgeGroup && list.length > 0 && list.every(isAcknowledgeable)) {
-          action = { label: t.smApprovalsAcknowledgeAll(list.length), onPress: () => onAcknowledgeGroup(category, list) };
-        }
-        return (
-          <View key={category} testID={'approvals-section-' + ApprovalCategory[category]}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => setCollapse((m) => new Map(m).set(category, !collapsed))}
-              style={styles.header}
-              testID={'approvals-header-' + ApprovalCategory[category]}
-            >
-              <Text style={[styles.headerLabel, { color: p.text }]}>
-                {approvalCategoryEmoji(category) + ' ' + approvalCategoryLabel(category, t)}
-              </Text>
-              <Text style={{ color: p.text3 }}>{String(list.length)}</Text>
-              <View style={[styles.rule, { backgroundColor: p.line }]} />
-              {action ? (
-                <Text onPress={action.onPress} style={[styles.headerAction, { color: p.primary }]} testID={'approvals-group-action-' + ApprovalCategory[category]}>
-                  {action.label}
-                </Text>
-              ) : null}
-              <View style={{ transform: [{ rotate: collapsed ? '90deg' : '-90deg' }] }}>
-                <PemraIcon name="forward" size={16} color={p.text3} />
-              </View>
-            </Pressable>
-            {collapsed
-              ? null
-              : list.map((a) => (
-                  <CardBoundary key={a.id} id={a.id}>
-                    <SelectableCard approval={a} acting={state.actingOn.has(a.id)} selection={selection} />
-                  </CardBoundary>
-                ))}
-          </View>
-        );
-      })}
-    </PullToRefresh>
+    <FlashList
+      data={rows}
+      extraData={[state.actingOn, selection]}
+      keyExtractor={(r) => (r.type === 'header' ? 'h-' + r.category : r.approval.id)}
+      getItemType={(r) => r.type}
+      renderItem={({ item }) =>
+        item.type === 'header' ? (
+          header(item)
+        ) : (
+          <CardBoundary id={item.approval.id}>
+            <SelectableCard approval={item.approval} acting={state.actingOn.has(item.approval.id)} selection={selection} />
+          </CardBoundary>
+        )
+      }
+      contentContainerStyle={pad}
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
+      testID="approvals-sections"
+    />
   );
 }
 
@@ -258,7 +310,7 @@ export function SelfmediaApprovalsPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flexGrow: 1 },
-  gap: { gap: 10 },
+  gap10: { height: 10 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { textAlign: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
