@@ -6,6 +6,7 @@ import { signingModule } from '../../../devbox/signing';
 import { startDevbox, type Devbox } from '../../../devbox/server';
 import { control } from '../../../devbox/test_control';
 import { tabShellServices } from './shell_services';
+import { accountProfileSource } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import { accountProfileProvider } from './shell_stand_ins';
 import { TabShellController } from './tab_shell_controller';
 
@@ -57,6 +58,8 @@ describe('tab shell fan-out against the devbox', () => {
       language: 1,
     });
     expect(read(s.session, accountProfileProvider).state.displayName).toBe('王老板');
+    // The avatars show the loaded name.
+    expect(s.session.store.get(accountProfileSource)?.displayName).toBe('王老板');
 
     shell.resumed();
     expect(await until(box.origin, (x) => x.language === 2)).toEqual({ account: 1, language: 2 });

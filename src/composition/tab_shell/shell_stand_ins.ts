@@ -6,6 +6,7 @@ import { Notifier, provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { ErrorHandler } from '@/core/errors/error_handler';
+import { accountProfileSource } from '@/features/profile/presentation/widgets/profile_avatar_button';
 
 export interface AccountProfile {
   readonly displayName: string;
@@ -43,9 +44,17 @@ export class AccountProfileNotifier extends Notifier<AccountProfile> {
   }
 }
 
+/** The avatars read the loaded profile through their source atom. */
 export const accountProfileProvider = provider<AccountProfileNotifier>(
   'accountProfileProvider',
-  ({ get }) => new AccountProfileNotifier(get(dioClientProvider)),
+  ({ get, session }) => {
+    const n = new AccountProfileNotifier(get(dioClientProvider));
+    n.subscribe((s) => {
+      if (!s.loading && s.error === null)
+        session.store.set(accountProfileSource, { displayName: s.displayName, email: s.email });
+    });
+    return n;
+  },
 );
 
 export interface OrvuUsage {
