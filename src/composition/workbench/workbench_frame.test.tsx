@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Provider } from 'jotai';
 import { AppState, BackHandler, Dimensions, Text, type AppStateStatus } from 'react-native';
 import { Slot, usePathname } from 'expo-router';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { brandProvider, OrvuBrand } from '@/brand/brand';
 import { createAppSession, read, type AppSession } from '@/core/app_session';
@@ -29,12 +30,17 @@ import { MemorySecureStore } from '@/platform/secure_store_memory';
 import { FakeSocketFactory } from '@/platform/websocket_fake';
 import { WorkbenchFrame } from './workbench_frame';
 
+/** System insets of the window in the current test (display cut-outs and the like). */
+let windowInsets = { top: 0, bottom: 0, left: 0, right: 0 };
+
 function FrameAround() {
   const location = usePathname();
   return (
-    <WorkbenchFrame location={location}>
-      <Slot />
-    </WorkbenchFrame>
+    <SafeAreaInsetsContext.Provider value={windowInsets}>
+      <WorkbenchFrame location={location}>
+        <Slot />
+      </WorkbenchFrame>
+    </SafeAreaInsetsContext.Provider>
   );
 }
 
@@ -117,6 +123,7 @@ const nextFrame = () => act(() => jest.advanceTimersByTimeAsync(50));
 const has = (id: string) => screen.queryByTestId(id) !== null;
 
 afterEach(() => {
+  windowInsets = { top: 0, bottom: 0, left: 0, right: 0 };
   jest.restoreAllMocks();
   for (const s of sessions) s.bag.dispose();
   sessions = [];
@@ -246,6 +253,23 @@ describe('workbench frame', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     appState('active');
     expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('with side insets the panel floats; closing the overlay resets its tab', async () => {
+    // Both sidebar widths leave too little room for the panel; the full sidebar fits without it.
+    windowInsets = { top: 0, bottom: 0, left: 30, right: 30 };
+    const r = await show(1024);
+    expect(has('workbench-sidebar')).toBe(true);
+    expect(has('wb-panel-strip')).toBe(true);
+    fireEvent.press(screen.getByTestId('wb-panel-open'));
+    expect(r.session.store.get(workbenchFloatProvider)).toBe('panel');
+    fireEvent.press(screen.getByTestId('wb-panel-tab-1'));
+    expect(r.session.store.get(workbenchPanelTabProvider)).toBe(1);
+    fireEvent.press(screen.getByTestId('wb-float-scrim'));
+    expect(r.session.store.get(workbenchFloatProvider)).toBeNull();
+    expect(r.session.store.get(workbenchPanelTabProvider)).toBe(0);
+    // The wish did not change: the panel is still left out for room, not closed.
+    expect(has('wb-panel-strip')).toBe(true);
   });
 
   it('counts the approvals that need a decision on the needs tab and the inbox row', async () => {
