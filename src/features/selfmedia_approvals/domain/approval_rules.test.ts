@@ -112,7 +112,7 @@ describe('platforms', () => {
   it('groups by first appearance with "_other" last', () => {
     const list = [ap('plain'), ap('xhs_login_required'), ap('douyin_x'), ap('xhs_y')];
     expect(groupApprovalsByPlatform(list).map(([k, g]) => [k, g.length])).toEqual([['xhs', 2], ['douyin', 1], ['_other', 1]]);
-    expect([approvalPlatformLabel('_other'), approvalPlatformLabel('xhs'), approvalPlatformLabel('tiktok')]).toEqual(['Other', 'Xiaohongshu (RED)', 'tiktok']);
+    expect(['_other', 'xhs', 'mthotel', 'tiktok'].map((k) => approvalPlatformLabel(k))).toEqual(['Other', 'Xiaohongshu (RED)', 'Meituan Hotel', 'tiktok']);
   });
 });
 

@@ -2,6 +2,7 @@ import type { AppLocalizations } from '@/l10n/app_localizations';
 import { ambientL10n } from '@/l10n/l10n';
 import { isJsonMap, type SelfmediaApproval } from '../data/selfmedia_approval';
 import { uiSpecOf } from '../presentation/response_builder';
+import { _platformBrandName } from './approval_titles';
 
 type Text = (t: AppLocalizations) => string;
 
@@ -125,19 +126,9 @@ export function approvalPlatform(a: SelfmediaApproval): string {
   return PLATFORM_CODES.has(head) ? head : OTHER_PLATFORM;
 }
 
-/** Brand names of the platforms the catalog names; other codes show as sent. */
-const PLATFORM_NAMES: Record<string, Text> = {
-  douyin: (t) => t.smApprovalsPlatformDouyin,
-  finder: (t) => t.smApprovalsPlatformFinder,
-  kuaishou: (t) => t.smApprovalsPlatformKuaishou,
-  laike: (t) => t.smApprovalsPlatformLaike,
-  wxstore: (t) => t.smApprovalsPlatformWxstore,
-  xhs: (t) => t.smApprovalsPlatformXhs,
-};
-
 export function approvalPlatformLabel(key: string, t: AppLocalizations = ambientL10n()): string {
   if (key === OTHER_PLATFORM) return t.smEnumPlatformOther;
-  return PLATFORM_NAMES[key]?.(t) ?? key;
+  return _platformBrandName(key, t) ?? key;
 }
 
 export function groupApprovalsByPlatform(list: readonly SelfmediaApproval[]): [string, SelfmediaApproval[]][] {

@@ -103,6 +103,13 @@ describe('ApprovalCard', () => {
     expect(screen.getByTestId('approval-card-t1')).toBeTruthy();
   });
 
+  it('redraws every 60 s while its deadline lies ahead, so the times move on', async () => {
+    mount(approvalJson('a1', { requested_at: new Date(Date.now() - 30_000).toISOString() }));
+    expect(screen.getByText(/Just now/)).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByText(/1 min ago/)).toBeTruthy();
+  });
+
   it('the preview link opens the post page with the post', async () => {
     const { pushed } = mount(approvalJson('p1', { kind: 'content_publish', payload: { title: 'Menu', body: 'x' } }));
     fireEvent.press(screen.getByTestId('approval-preview-p1'));
