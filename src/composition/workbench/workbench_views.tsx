@@ -42,13 +42,17 @@ function useSessions(): readonly SessionSummary[] {
   return s.kind === 'data' ? s.sessions : [];
 }
 
-/** Opens a conversation from the workbench and shows the chat tab. */
+/**
+ * Opens a conversation from the workbench and shows the chat tab. The session list skips the switch
+ * for the conversation already open; the panel and the search always switch.
+ */
 function useOpenSession() {
   const chat = useNotifier(brokerChatProvider);
   const ctx = useScreenContext();
-  return (s: SessionSummary, context: ScreenContext = ctx) => {
-    if (!sameChatSession(chat.state.sessionKey, s.key)) void chat.switchTo(s.key, s.mayHaveHistory);
-    context.go('/my-agents');
+  return (s: SessionSummary, opts: { context?: ScreenContext; unlessOpen?: boolean } = {}) => {
+    if (!(opts.unlessOpen && sameChatSession(chat.state.sessionKey, s.key)))
+      void chat.switchTo(s.key, s.mayHaveHistory);
+    (opts.context ?? ctx).go('/my-agents');
   };
 }
 
@@ -112,7 +116,7 @@ export function ConversationListOnly({ onPicked }: { onPicked?: () => void }) {
           key={s.key}
           testID={'wb-session-' + s.key}
           onPress={() => {
-            open(s);
+            open(s, { unlessOpen: true });
             onPicked?.();
           }}
           style={[
@@ -499,7 +503,7 @@ export function SearchDialog({
                 <Pressable
                   key={s.key}
                   testID={'wb-result-session-' + s.key}
-                  onPress={pick(() => open(s, frame))}
+                  onPress={pick(() => open(s, { context: frame }))}
                   style={styles.listRow}
                 >
                   <PemraIcon name="chat" size={18} color={palette.text2} />
