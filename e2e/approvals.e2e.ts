@@ -58,15 +58,44 @@ testAtSizes(['phone', 'wide'], 'the approvals page lists seeded approvals; a rej
   await t.shot('after-rejects');
 });
 
+/** A short WebM recorded from a canvas in the page, as base64: a real video for the preview. */
+async function recordedVideo(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 90;
+    canvas.height = 160;
+    const g = canvas.getContext('2d')!;
+    const rec = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    rec.ondataavailable = (e) => chunks.push(e.data);
+    const done = new Promise((r) => (rec.onstop = r));
+    rec.start();
+    for (let i = 0; i < 5; i++) {
+      g.fillStyle = i % 2 ? '#f00' : '#00f';
+      g.fillRect(0, 0, 90, 160);
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    rec.stop();
+    await done;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+}
+
 test('the TikTok page enables posting by its rules and sends its map', async (t) => {
+  await t.open('/');
+  await t.control('POST', '/approvals/media', { path: '/videos/dish.webm', base64: await recordedVideo(t.page) });
   const page = await openApprovals(t, [
-    { id: 'tt-1', kind: 'content_publish', payload: { title: '新菜上线', tiktok: { title: ' Our new dish ', media: '/videos/dish.mp4' } } },
+    { id: 'tt-1', kind: 'content_publish', payload: { title: '新菜上线', tiktok: { title: ' Our new dish ', media: '/videos/dish.webm' } } },
   ]);
   await page.locator(byTestId('approval-approve-tt-1')).first().click();
   await page.locator(byTestId('tiktok-post-page')).first().waitFor();
   const post = page.locator(byTestId('tt-post')).first();
   await post.waitFor();
   assert.equal(await post.getAttribute('aria-disabled'), 'true');
+  await page.locator(byTestId('tt-video')).first().waitFor();
 
   // Branded content may not be private: choosing it clears "Only me" until another level is picked.
   await page.locator(byTestId('tt-privacy-SELF_ONLY')).first().click();

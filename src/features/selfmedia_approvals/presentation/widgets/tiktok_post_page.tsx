@@ -12,6 +12,7 @@ import { boxRequest } from '@/features/box/box_api';
 import { libraryDatasourceProvider, type LibraryDatasource } from '@/features/library/data/library_datasource';
 import type { HttpClient } from '@/core/network/http_client';
 import { filesProvider, type AppFiles } from '@/platform/files';
+import { openTikTokVideo, TikTokVideoView, type VideoPreview } from './tiktok_video';
 import type { JsonMap, SelfmediaApproval } from '../../data/selfmedia_approval';
 import {
   BRANDED_POLICY_PATH,
@@ -29,19 +30,14 @@ import {
   type TikTokCreator,
 } from './tiktok_post_rules';
 
-/** A player over a local video file; the app links one where the platform has it. */
-export interface VideoPreview {
-  readonly durationUs: number;
-  readonly aspectRatio: number;
-  release(): void;
-}
+export type { VideoPreview };
 
 export interface TikTokPostDeps {
   loadCreator(store: string): Promise<unknown>;
   loadBytes(media: string): Promise<Uint8Array>;
   files: AppFiles;
   /** Null where no video player is available: the preview then reads "unavailable". */
-  openVideo: ((path: string) => Promise<VideoPreview>) | null;
+  openVideo: ((bytes: Uint8Array, ext: string) => Promise<VideoPreview>) | null;
   openUrl(url: string): void;
 }
 
@@ -59,7 +55,7 @@ export function tiktokPostDeps(client: HttpClient, library: Pick<LibraryDatasour
       return (await library.get(media)).bytes;
     },
     files,
-    openVideo: null,
+    openVideo: openTikTokVideo,
     openUrl: (url) => void Linking.openURL(url).catch(() => undefined),
   };
 }
@@ -118,7 +114,7 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
         await w.write(bytes);
         await w.close();
         if (!deps.openVideo) throw new Error('no video player');
-        player = await deps.openVideo(fileName);
+        player = await deps.openVideo(bytes, fileName.slice(fileName.lastIndexOf('.')));
         if (!shown.current) return player.release();
         setVideo(player);
       } catch {
@@ -201,7 +197,7 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
           {previewFailed ? (
             <Text style={styles.noPreview}>{t.ttNoPreview}</Text>
           ) : video ? (
-            <PemraIcon name="forward" size={48} color="#FFFFFF" />
+            <TikTokVideoView video={video} />
           ) : (
             <ActivityIndicator color="#FFFFFF" />
           )}

@@ -1,0 +1,8 @@
+/** A player over the preview video. */
+export interface VideoPreview {
+  readonly durationUs: number;
+  readonly aspectRatio: number;
+  /** Where the view reads the video from, when the platform plays it in place. */
+  readonly uri?: string;
+  release(): void;
+}
