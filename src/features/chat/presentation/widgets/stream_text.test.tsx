@@ -62,14 +62,15 @@ describe('streamed reply text', () => {
     expect(streamingNow).toEqual(drawn(render(<StreamTextWidget text={reply} streaming style={style} />)));
   });
 
-  it('re-renders only the block that grows', () => {
+  it('re-renders only the block that grows, even when handed an equal new style', () => {
     const renderMedia = jest.fn((uri: string) => <View testID={`media-${uri}`} />);
-    const head = 'Intro ![p](https://x.test/p.png)\n\nsecond paragraph';
+    const many = Array.from({ length: 40 }, (_, i) => `paragraph ${i}`).join('\n\n');
+    const head = `Intro ![p](https://x.test/p.png)\n\n${many}\n\n![q](https://x.test/q.png)\n\nlast`;
     const view = render(<StreamTextWidget text={head} streaming style={style} renderMedia={renderMedia} />);
     for (const more of [' grows', ' more', '\n\nthird', ' and on']) {
-      view.rerender(<StreamTextWidget text={head + more} streaming style={style} renderMedia={renderMedia} />);
+      view.rerender(<StreamTextWidget text={head + more} streaming style={{ ...style }} renderMedia={renderMedia} />);
     }
-    expect(renderMedia).toHaveBeenCalledTimes(1);
+    expect(renderMedia).toHaveBeenCalledTimes(2);
   });
 
   describe('cursor', () => {

@@ -1,7 +1,7 @@
-import { Fragment, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, memo, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { usePalette } from '@/core/theme';
-import { MarkdownBlockLexers } from '@/features/chat/domain/stream_text_blocks';
+import { MarkdownBlockLexers, type MarkdownBlock } from '@/features/chat/domain/stream_text_blocks';
 import { autolinkChat, hasCards, splitStreamText, streamCursor, textSeg } from '@/features/chat/domain/stream_text_split';
 import { ChatMarkdownBlock, chatMarkdownStyles, type ChatMarkdownOptions } from './chat_markdown';
 
@@ -33,18 +33,22 @@ export function StreamTextWidget({
   const p = usePalette();
   const [lexers] = useState(() => new MarkdownBlockLexers());
 
+  // Callers often pass a fresh but equal style object; finished blocks must not re-render for it.
+  const styleKey = JSON.stringify(StyleSheet.flatten(style) ?? {});
+  const stableStyle = useMemo<TextStyle>(() => JSON.parse(styleKey) as TextStyle, [styleKey]);
+
   const options = useMemo<ChatMarkdownOptions>(() => {
     const colors = { text: p.text, primary: p.primary, surface2: p.surface2, line: p.line };
     return {
-      style,
+      style: stableStyle,
       selectable: !streaming,
       onLinkTap,
       renderImage: renderMedia,
       colors,
-      styles: chatMarkdownStyles(style, colors),
+      styles: chatMarkdownStyles(stableStyle, colors),
       theme: { colors: { text: p.text, link: p.primary, code: p.surface2, border: p.line } },
     };
-  }, [style, streaming, onLinkTap, renderMedia, p]);
+  }, [stableStyle, streaming, onLinkTap, renderMedia, p]);
 
   const segs = useMemo(() => {
     const split = splitStreamText(text);
@@ -65,17 +69,42 @@ export function StreamTextWidget({
       {segs.list.map((s, i) => {
         if (s.kind === 'file') return <Fragment key={i}>{renderFileCard(s.value)}</Fragment>;
         if (s.kind === 'image') return <Fragment key={i}>{renderMedia(s.value)}</Fragment>;
-        return (
-          <View key={i}>
-            {blocksOf(i, s.value).map((b, j) => (
-              <ChatMarkdownBlock key={j} block={b} options={options} />
-            ))}
-          </View>
-        );
+        return <BlockColumn key={i} blocks={blocksOf(i, s.value)} options={options} />;
       })}
     </View>
   );
 }
+
+// Blocks go in runs of this many, so a delta compares a few runs instead of every block of a long reply.
+const kRun = 32;
+
+function BlockColumn({ blocks, options }: { blocks: readonly MarkdownBlock[]; options: ChatMarkdownOptions }) {
+  const runs: MarkdownBlock[][] = [];
+  for (let at = 0; at < blocks.length; at += kRun) runs.push(blocks.slice(at, at + kRun));
+  return (
+    <View>
+      {runs.map((run, r) => (
+        <BlockRun key={r} blocks={run} options={options} />
+      ))}
+    </View>
+  );
+}
+
+const BlockRun = memo(
+  function BlockRun({ blocks, options }: { blocks: readonly MarkdownBlock[]; options: ChatMarkdownOptions }) {
+    return (
+      <>
+        {blocks.map((b, j) => (
+          <ChatMarkdownBlock key={j} block={b} options={options} />
+        ))}
+      </>
+    );
+  },
+  (a, b) =>
+    a.options === b.options &&
+    a.blocks.length === b.blocks.length &&
+    a.blocks.every((x, i) => x === b.blocks[i] || x.raw === b.blocks[i]!.raw),
+);
 
 function baseName(path: string): string {
   const parts = path.split('/').filter((x) => x !== '');
