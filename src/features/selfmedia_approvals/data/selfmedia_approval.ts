@@ -1,5 +1,6 @@
 import { ambientL10n } from '@/l10n/l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
+import { PhaseBHitlPayload } from './phase_b_payload';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -80,6 +81,11 @@ export class SelfmediaApproval {
 
   get isPhaseBConcept(): boolean {
     return this.kind === 'hitl_phase_b';
+  }
+
+  /** The payload as a concept approval; throws on a value of the wrong type. */
+  get phaseBPayload(): PhaseBHitlPayload {
+    return PhaseBHitlPayload.fromMap(this.payload);
   }
 }
 

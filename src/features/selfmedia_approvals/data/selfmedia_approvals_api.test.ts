@@ -146,3 +146,27 @@ describe('SelfmediaApprovalsApi', () => {
     expect((await api.openContactsManage()).kind).toBe('wechat_contacts_manage');
   });
 });
+
+describe('phaseBPayload', () => {
+  it('reads the concept, its alternatives and scores, with the default decisions', () => {
+    const a = SelfmediaApproval.fromJson(
+      record({
+        kind: 'hitl_phase_b',
+        payload: { concept: 'Kitchen tour', hook_hint: 'steam', alternatives: [{ concept: 'Chef talk' }, 3], scores: [{ reason: 'fresh' }] },
+      }),
+    );
+    const p = a.phaseBPayload;
+    expect([a.isPhaseBConcept, p.concept, p.candidate.hookHint, p.isFallback]).toEqual([true, 'Kitchen tour', 'steam', false]);
+    expect(p.alternatives.map((c) => c.concept)).toEqual(['Chef talk']);
+    expect(p.scores).toEqual([{ score: 0, reason: 'fresh' }]);
+    expect(p.allowedDecisions).toEqual(['accept', 'edit', 'write_own', 'reject']);
+  });
+
+  it.each([
+    ['a numeric concept', { concept: 1 }],
+    ['a text flag', { is_fallback: 'yes' }],
+    ['a text score', { scores: [{ score: 'high' }] }],
+  ])('fails on %s', (_n, payload) => {
+    expect(() => SelfmediaApproval.fromJson(record({ payload })).phaseBPayload).toThrow(TypeError);
+  });
+});
