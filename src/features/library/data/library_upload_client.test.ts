@@ -150,12 +150,29 @@ describe('sha256OfFile', () => {
     expect(await sha256OfFile(files, 'e')).toBe(createHash('sha256').digest('hex'));
   });
 
-  it('yields once a slice has run 8 ms', async () => {
+  it('gives the thread back before a chunk would take a slice past 8 ms', async () => {
     const files = new MemoryFiles();
-    files.writeBytes('a', new Uint8Array(40));
+    files.writeBytes('a', new Uint8Array(50));
+    // Each chunk takes 3 ms of the fake clock: slices of two chunks (6 ms), never three (9 ms).
     let clock = 0;
-    let yields = 0;
-    await sha256OfFile(files, 'a', { chunk: 10, now: () => (clock += 4), yieldNow: async () => void yields++ });
-    expect(yields).toBe(2);
+    const blocks: number[] = [];
+    let sliceFrom = 0;
+    const reader = {
+      size: files.size.bind(files),
+      readRange: async (p: string, o: number, n: number) => {
+        clock += 3;
+        return files.readRange(p, o, n);
+      },
+    };
+    await sha256OfFile(reader, 'a', {
+      chunk: 10,
+      now: () => clock,
+      yieldNow: async () => {
+        blocks.push(clock - sliceFrom);
+        sliceFrom = clock;
+      },
+    });
+    blocks.push(clock - sliceFrom);
+    expect(blocks).toEqual([6, 6, 3]);
   });
 });

@@ -256,28 +256,43 @@ export class LibraryUploadClient {
   }
 }
 
-const HASH_CHUNK = 256 * 1024;
-const HASH_SLICE_MS = 8;
+const HASH_CHUNK = 64 * 1024;
+
+/** Back to the event loop without the 1 ms floor that timers have. */
+function yieldToEvents(): Promise<void> {
+  return new Promise<void>((r) => (typeof setImmediate === 'function' ? setImmediate(r) : setTimeout(r, 0)));
+}
+const HASH_FIRST_CHUNK = 4 * 1024;
+/** Slices aim below the 8 ms budget so the spread of chunk times stays inside it. */
+const HASH_SLICE_MS = 6;
 
 /**
- * SHA-256 of a whole file as lower-case hex, read in chunks; gives the thread back whenever a slice
- * has run for 8 ms so hashing a large file never freezes the screen.
+ * SHA-256 of a whole file as lower-case hex, read in chunks; gives the thread back between chunks
+ * so that no stretch of hashing holds it for more than 8 ms.
  */
 export async function sha256OfFile(
   files: Pick<AppFiles, 'size' | 'readRange'>,
   path: string,
-  { chunk = HASH_CHUNK, yieldNow = () => new Promise<void>((r) => setTimeout(r, 0)), now = () => Date.now() } = {},
+  { chunk = HASH_CHUNK, yieldNow = yieldToEvents, now = () => Date.now() } = {},
 ): Promise<string> {
   const size = await files.size(path);
   if (size === null) throw new Error('no such file: ' + path);
   const h = sha256.create();
   let sliceStart = now();
-  for (let at = 0; at < size; at += chunk) {
-    h.update(await files.readRange(path, at, Math.min(chunk, size - at)));
-    if (now() - sliceStart >= HASH_SLICE_MS) {
+  let lastChunk = 0;
+  // Start small and grow while chunks are quick: the first chunks run before the engine has
+  // optimised the hash, and one large cold chunk alone could hold the thread past the budget.
+  let step = Math.min(HASH_FIRST_CHUNK, chunk);
+  for (let at = 0; at < size; at += step) {
+    // Yield before a chunk that would take the slice past its aim, judging by the one before.
+    if (at > 0 && now() - sliceStart + lastChunk > HASH_SLICE_MS) {
       await yieldNow();
       sliceStart = now();
     }
+    if (at > 0) step = lastChunk < 1 ? Math.min(chunk, step * 2) : lastChunk > 3 ? Math.max(Math.min(HASH_FIRST_CHUNK, chunk), step / 2) : step;
+    const t = now();
+    h.update(await files.readRange(path, at, Math.min(step, size - at)));
+    lastChunk = now() - t;
   }
   return bytesToHex(h.digest());
 }

@@ -77,17 +77,46 @@ export function allFolders(files: readonly LibraryItem[], folders: readonly Libr
   return table;
 }
 
-/** Files per folder at every depth, in one pass over the files. */
-function countsUnder(files: readonly LibraryItem[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const f of files) {
-    let p = parentOf(f.path);
-    while (p !== '') {
-      counts.set(p, (counts.get(p) ?? 0) + 1);
-      p = parentOf(p);
-    }
+/** What browse derives from one listing; rebuilt only when the listing arrays change. */
+interface ListingIndex {
+  table: Map<string, Date | null>;
+  /** Files anywhere under each folder. */
+  counts: Map<string, number>;
+  filesIn: Map<string, LibraryItem[]>;
+  foldersIn: Map<string, string[]>;
+}
+
+const indexes = new WeakMap<readonly LibraryItem[], WeakMap<readonly LibraryFolder[], ListingIndex>>();
+
+function indexOf(files: readonly LibraryItem[], folders: readonly LibraryFolder[]): ListingIndex {
+  let byFolders = indexes.get(files);
+  if (!byFolders) {
+    byFolders = new WeakMap();
+    indexes.set(files, byFolders);
   }
-  return counts;
+  let ix = byFolders.get(folders);
+  if (!ix) {
+    const table = allFolders(files, folders);
+    const counts = new Map<string, number>();
+    const filesIn = new Map<string, LibraryItem[]>();
+    for (const f of files) {
+      const dir = parentOf(f.path);
+      const list = filesIn.get(dir);
+      if (list) list.push(f);
+      else filesIn.set(dir, [f]);
+      for (let p = dir; p !== ''; p = parentOf(p)) counts.set(p, (counts.get(p) ?? 0) + 1);
+    }
+    const foldersIn = new Map<string, string[]>();
+    for (const path of table.keys()) {
+      const dir = parentOf(path);
+      const list = foldersIn.get(dir);
+      if (list) list.push(path);
+      else foldersIn.set(dir, [path]);
+    }
+    ix = { table, counts, filesIn, foldersIn };
+    byFolders.set(folders, ix);
+  }
+  return ix;
 }
 
 export function browse(
@@ -100,13 +129,9 @@ export function browse(
   ascending: boolean,
 ): LibraryEntry[] {
   const q = query.trim().toLowerCase();
-  const table = allFolders(files, folders);
+  const ix = indexOf(files, folders);
   const out: LibraryEntry[] = [];
-  let counts: Map<string, number> | null = null;
-  const folderEntry = (path: string, t: Date | null) => {
-    counts ??= countsUnder(files);
-    return new LibraryEntry(path, null, true, t, counts.get(path) ?? 0);
-  };
+  const folderEntry = (path: string) => new LibraryEntry(path, null, true, ix.table.get(path) ?? null, ix.counts.get(path) ?? 0);
   const fileEntry = (f: LibraryItem) => new LibraryEntry(f.path, f, false, f.modifiedAt, 0);
   if (category !== 'all' || q !== '') {
     for (const f of files) {
@@ -115,13 +140,56 @@ export function browse(
       out.push(fileEntry(f));
     }
     if (q !== '' && category === 'all') {
-      for (const [path, t] of table) if (lastSegment(path).toLowerCase().includes(q)) out.push(folderEntry(path, t));
+      for (const path of ix.table.keys()) if (lastSegment(path).toLowerCase().includes(q)) out.push(folderEntry(path));
     }
   } else {
-    for (const [path, t] of table) if (parentOf(path) === current) out.push(folderEntry(path, t));
-    for (const f of files) if (parentOf(f.path) === current) out.push(fileEntry(f));
+    for (const path of ix.foldersIn.get(current) ?? []) out.push(folderEntry(path));
+    for (const f of ix.filesIn.get(current) ?? []) out.push(fileEntry(f));
   }
-  return out.sort((a, b) => compareEntries(a, b, sort, ascending));
+  return sortEntries(out, sort, ascending);
+}
+
+/**
+ * compareEntries over keys fetched once per entry: a sort makes n log n comparisons, and looking
+ * keys up inside each one costs more than the comparison itself.
+ */
+function sortEntries(entries: LibraryEntry[], sort: LibrarySort, ascending: boolean): LibraryEntry[] {
+  if (_keyCache.size > KEY_CACHE_MAX) _keyCache.clear();
+  const dir = ascending ? 1 : -1;
+  const rows = entries.map((e) => {
+    const name = e.name;
+    return {
+      e,
+      name,
+      key: keyOf(name),
+      folder: e.isFolder,
+      time: e.modifiedAt?.getTime() ?? 0,
+      size: e.isFolder ? e.fileCount : (e.item?.size ?? 0),
+      ext: e.isFolder ? '' : extOf(name),
+    };
+  });
+  type Row = (typeof rows)[number];
+  const byName = (a: Row, b: Row) => compareKeys(a.key, b.key) || codeUnitCompare(a.name, b.name);
+  rows.sort((a, b) => {
+    if (a.folder !== b.folder) return a.folder ? -1 : 1;
+    let r: number;
+    switch (sort) {
+      case 'time':
+        r = a.time - b.time;
+        break;
+      case 'name':
+        r = byName(a, b);
+        break;
+      case 'size':
+        r = a.size - b.size;
+        break;
+      case 'type':
+        r = a.folder ? 0 : codeUnitCompare(a.ext, b.ext);
+        break;
+    }
+    return r !== 0 ? Math.sign(r) * dir : byName(a, b);
+  });
+  return rows.map((r) => r.e);
 }
 
 export function compareEntries(a: LibraryEntry, b: LibraryEntry, sort: LibrarySort, ascending: boolean): number {
@@ -157,22 +225,20 @@ const KEY_CACHE_MAX = 20_000;
 
 export function compareNames(a: string, b: string): number {
   if (_keyCache.size > KEY_CACHE_MAX) _keyCache.clear();
-  const ka = keyOf(a);
-  const kb = keyOf(b);
+  return compareKeys(keyOf(a), keyOf(b)) || codeUnitCompare(a, b);
+}
+
+function compareKeys(ka: readonly KeyPart[], kb: readonly KeyPart[]): number {
   const n = Math.min(ka.length, kb.length);
   for (let i = 0; i < n; i++) {
     const x = ka[i];
     const y = kb[i];
-    if (typeof x === 'bigint') {
-      if (typeof y !== 'bigint') return -1;
-      if (x !== y) return x < y ? -1 : 1;
-    } else {
-      if (typeof y === 'bigint') return 1;
-      if (x !== y) return x < y ? -1 : 1;
-    }
+    if (x === y) continue;
+    const xNum = typeof x === 'bigint';
+    if (xNum !== (typeof y === 'bigint')) return xNum ? -1 : 1;
+    return x < y ? -1 : 1;
   }
-  if (ka.length !== kb.length) return ka.length - kb.length < 0 ? -1 : 1;
-  return codeUnitCompare(a, b);
+  return ka.length === kb.length ? 0 : ka.length < kb.length ? -1 : 1;
 }
 
 function keyOf(name: string): readonly KeyPart[] {
