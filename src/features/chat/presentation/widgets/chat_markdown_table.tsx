@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },
   cell: { paddingHorizontal: 8, paddingVertical: 6, justifyContent: 'flex-start' },
   cellNatural: { maxWidth: kTableCellMaxWidth },
-  measure: { position: 'absolute', opacity: 0, left: 0, top: 0, flexDirection: 'row', flexWrap: 'nowrap' },
+  measure: { position: 'absolute', opacity: 0, left: 0, top: 0, flexDirection: 'row', flexWrap: 'nowrap', userSelect: 'none' },
   measureCell: { maxWidth: kTableCellMaxWidth, paddingHorizontal: 8, paddingVertical: 6, alignSelf: 'flex-start' },
   fade: { position: 'absolute', top: 0, bottom: kScrollBarRoom, width: kTableFadeWidth },
 });

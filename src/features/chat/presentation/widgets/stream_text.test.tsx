@@ -121,6 +121,12 @@ describe('streamed reply text', () => {
     });
   });
 
+  it('reads a reply trimmed, so one that starts indented is no code block', () => {
+    render(<StreamTextWidget text={'    four spaces first\n\n'} streaming={false} style={style} />);
+    expect(screen.queryByTestId('code-block')).toBeNull();
+    expect(screen.getByText('four spaces first')).toBeTruthy();
+  });
+
   it('shows markup in a reply as written text', () => {
     render(<StreamTextWidget text={'<b>bold</b> and\n\n<script>alert(1)</script>'} streaming={false} style={style} />);
     const shown = allText(screen.getByTestId('stream-text'));

@@ -61,8 +61,9 @@ export function StreamTextWidget({
     if (s.kind === 'text') lastText = i;
   });
 
+  // The renderer reads its text trimmed; the cursor is part of that text.
   const blocksOf = (i: number, value: string) =>
-    lexers.lex(`${segs.cards ? 'c' : 'w'}${i}`, autolinkChat(value) + (streaming && i === lastText ? streamCursor : ''));
+    lexers.lex(`${segs.cards ? 'c' : 'w'}${i}`, (autolinkChat(value) + (streaming && i === lastText ? streamCursor : '')).trim());
 
   return (
     <View testID="stream-text" style={styles.column}>
