@@ -141,6 +141,24 @@ describe('streamed reply text', () => {
     expect(flat(screen.getByText('Five').props.style).fontSize).toBe(15);
   });
 
+  describe('tables in replies', () => {
+    it('draws a table inside a list item as a chat table too', () => {
+      render(<StreamTextWidget text={'- item\n\n  | a | b |\n  |---|---|\n  | 1 | 2 |'} streaming={false} style={style} />);
+      expect(screen.getByTestId('chat-table')).toBeTruthy();
+      expect(screen.getByText('b')).toBeTruthy();
+    });
+
+    it('shows links in cells without opening anything', () => {
+      const onLinkTap = jest.fn();
+      render(
+        <StreamTextWidget text={'| site |\n|---|\n| [home](https://x.test) |'} streaming={false} style={style} onLinkTap={onLinkTap} />,
+      );
+      const link = screen.getByText('home');
+      expect(flat(link.props.style).color).toBe(PT.primary);
+      expect(link.props.onPress).toBeUndefined();
+    });
+  });
+
   describe('cards', () => {
     it('draws file and media lines as cards between text blocks', () => {
       const renderFileCard = jest.fn((p: string) => <View testID={`file-${p}`} />);
