@@ -96,6 +96,14 @@ describe('browse', () => {
     expect(view(files, { cat: 'doc', sort: 'name', asc: true })).toEqual(['x/rep/notes.md', 'y/other.txt', 'x/REPLY.doc']);
   });
 
+  it('follows a new listing, never the folder index of an earlier one', () => {
+    const folders = [new LibraryFolder('keep')];
+    const before = [file('a/x.txt'), file('a/y.txt')];
+    expect(view(before, { folders })).toEqual(['a/2', 'keep/0']);
+    expect(view(before.slice(1), { folders })).toEqual(['a/1', 'keep/0']);
+    expect(view(before, { folders: [] })).toEqual(['a/2']);
+  });
+
   it('treats a blank query as no search', () => {
     expect(view([file('a/b.txt')], { q: '   ' })).toEqual(['a/1']);
   });

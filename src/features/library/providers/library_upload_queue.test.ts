@@ -92,6 +92,20 @@ describe('sending', () => {
     expect(item(h, id)).toMatchObject({ state: 'done', resultPath: 'docs/a.txt' });
   });
 
+  it('a commit still running after 40 polls is followed again 30 s later', async () => {
+    const h = await started();
+    h.relay.commitAccepted = true;
+    h.relay.committingReads = 45;
+    const { id } = await addFile(h, 'a.txt', 4);
+    h.queue.kick();
+    await flush();
+    await jest.advanceTimersByTimeAsync(40 * 3000);
+    expect(item(h, id)).toMatchObject({ state: 'committing', nextAt: new Date(Date.now() + 30_000) });
+    expect(h.relay.methods().filter((m) => m === 'status')).toHaveLength(41);
+    await jest.advanceTimersByTimeAsync(30_000 + 6 * 3000);
+    expect(item(h, id).state).toBe('done');
+  });
+
   it('an empty file is committed without parts', async () => {
     const h = await started();
     const { id } = await addFile(h, 'e.txt', 0);
