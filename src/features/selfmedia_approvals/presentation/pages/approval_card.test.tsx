@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { lookupAppLocalizations } from '@/l10n/l10n';
 import { parseLocaleTag } from '@/l10n/app_language';
 import { approval, approvalJson, approvalsHarness } from '../../testing/approvals_fixtures';
-import { ApprovalCard } from './approval_card';
+import { ApprovalCard, registerApprovalBody } from './approval_card';
 import { ApprovalPostPreview, countdownOf, postPreviewOf } from './approval_card_parts';
 
 const en = lookupAppLocalizations(parseLocaleTag('en'));
@@ -82,6 +82,18 @@ describe('ApprovalCard', () => {
     mount(approvalJson('l1', { kind: 'finder_login_required' }));
     expect(screen.getByTestId('approval-json-l1')).toBeTruthy();
     expect(screen.queryByTestId('approval-chevron-l1')).toBeNull();
+  });
+
+  it('a kind whose own body carries the buttons keeps Reject and Approve until that body is there', () => {
+    mount(approvalJson('w1', { kind: 'wechat_reply' }));
+    expect(screen.getByTestId('approval-approve-w1')).toBeTruthy();
+    const unregister = registerApprovalBody('wechat_reply', () => null);
+    try {
+      mount(approvalJson('w2', { kind: 'wechat_reply' }));
+      expect(screen.queryByTestId('approval-approve-w2')).toBeNull();
+    } finally {
+      unregister();
+    }
   });
 
   it('a notice shows no countdown and answers "Got it" with a plain approve', async () => {

@@ -30,14 +30,20 @@ const isInformationalKind = (k: string) => REPORT_KINDS.has(k) || isNoticeKind(k
 export type ApprovalBody = ComponentType<{ approval: SelfmediaApproval; acting: boolean }>;
 const bodies = new Map<string, ApprovalBody>();
 
-/** Lets a feature that draws a kind's body put it into the card. */
-export function registerApprovalBody(kind: string, body: ApprovalBody): void {
+/** Lets a feature that draws a kind's body put it into the card ("_ui_spec" for the server-described one). */
+export function registerApprovalBody(kind: string, body: ApprovalBody): () => void {
   bodies.set(kind, body);
+  return () => {
+    if (bodies.get(kind) === body) bodies.delete(kind);
+  };
+}
+
+function bodyOf(a: SelfmediaApproval): ApprovalBody | undefined {
+  return bodies.get(uiSpecOf(a.payload) ? '_ui_spec' : a.kind);
 }
 
 export function PayloadView({ approval, acting }: { approval: SelfmediaApproval; acting: boolean }) {
-  const key = uiSpecOf(approval.payload) ? '_ui_spec' : approval.kind;
-  const body = bodies.get(key);
+  const body = bodyOf(approval);
   if (body) return createElement(body, { approval, acting });
   return <JsonDump map={approval.payload} testID={'approval-json-' + approval.id} />;
 }
@@ -164,7 +170,11 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
         {filled(t.browserTakeoverDone, () => void approvals.approve(approval.id).then(reportFailure), 'approval-takeover-done-' + approval.id)}
       </View>
     );
-  } else if (!isLoginKind(kind) && !isSmsKind(kind) && !isReplyReviewKind(kind) && !WECHAT_KINDS.has(kind) && !uiSpecOf(approval.payload)) {
+  } else if (
+    !bodyOf(approval) ||
+    (!isLoginKind(kind) && !isSmsKind(kind) && !isReplyReviewKind(kind) && !WECHAT_KINDS.has(kind) && !uiSpecOf(approval.payload))
+  ) {
+    // Kinds whose own body carries the answer buttons get them here until that body is built.
     actions = (
       <View style={styles.row}>
         {outlined(t.smApprovalsReject, () => void onReject(), 'approval-reject-' + approval.id)}
