@@ -1,6 +1,1 @@
-import { PlaceholderPage } from '@/core/router/placeholder_page';
-
-/** The inbox tab. Placeholder until the page lands. */
-export function InboxPage() {
-  return <PlaceholderPage name="InboxPage" />;
-}
+export { InboxPage } from '@/features/selfmedia_approvals/presentation/inbox/inbox_page';
