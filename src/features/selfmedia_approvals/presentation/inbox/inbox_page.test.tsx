@@ -11,7 +11,7 @@ const publish = (id: string, platform = 'xhs') => approval(id, { kind: 'content_
 
 async function mount(list = [publish('a'), publish('b'), approval('t', { kind: 'browser_takeover', payload: { platform: 'xhs' } })]) {
   const h = approvalsHarness();
-  h.session.overrides.set(brandProvider, OrvuBrand);
+  (h.session.overrides as Map<unknown, unknown>).set(brandProvider, OrvuBrand);
   h.api.list = list;
   await act(() => h.notifier.refresh());
   render(h.wrap(<InboxPage />));
