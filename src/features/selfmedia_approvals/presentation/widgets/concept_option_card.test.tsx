@@ -2,6 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PhaseBHitlPayload } from '../../data/phase_b_payload';
 import { ConceptOptionCard, conceptOptionsFromPhaseB, type ConceptOption } from './concept_option_card';
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('conceptOptionsFromPhaseB', () => {
   it('puts the chosen concept first and lines scores up with the alternatives', () => {
     const p = PhaseBHitlPayload.fromMap({

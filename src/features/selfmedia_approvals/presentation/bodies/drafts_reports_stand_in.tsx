@@ -1,0 +1,68 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PT } from '@/core/theme';
+import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
+
+/*
+ * Small stand-ins for the drafts and reports subsystem: the same names and inputs, the least
+ * drawing. They are replaced when that subsystem lands.
+ */
+
+const VIDEO_ENDINGS = ['.mp4', '.mov', '.m4v', '.webm'];
+
+export function isVideoUrl(address: string): boolean {
+  let path = address;
+  try {
+    path = new URL(address).pathname;
+  } catch {
+    // Not an address: the raw text decides.
+  }
+  const lower = path.toLowerCase();
+  return VIDEO_ENDINGS.some((e) => lower.endsWith(e));
+}
+
+export function DraftMediaGallery({ urls, height, radius = 12 }: { urls: readonly string[]; height: number; radius?: number }) {
+  return (
+    <ScrollView horizontal pagingEnabled style={{ height }} testID="draft-media-gallery">
+      {urls.map((u, i) =>
+        isVideoUrl(u) ? (
+          <View key={i} style={[styles.video, { height, borderRadius: radius }]} testID={'draft-media-' + i}>
+            <Text style={styles.videoMark}>▶</Text>
+          </View>
+        ) : (
+          <OwnerAssetNetworkImage key={i} mediaUrl={u} height={height} width={height * 1.4} resizeMode="cover" style={{ borderRadius: radius }} testID={'draft-media-' + i} />
+        ),
+      )}
+    </ScrollView>
+  );
+}
+
+export class ReportFacts {
+  private constructor(readonly map: Readonly<Record<string, unknown>>) {}
+
+  static tryFrom(value: unknown): ReportFacts | null {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    return new ReportFacts({ ...(value as Record<string, unknown>) });
+  }
+}
+
+export function ReportDashboardBody({ facts, windowLabel, summary, factsText }: { facts: ReportFacts; windowLabel: string; summary: string | null; factsText: string }) {
+  return (
+    <View testID="report-dashboard" style={styles.dash}>
+      {windowLabel !== '' ? <Text style={{ color: PT.text3, fontSize: 12 }}>{windowLabel}</Text> : null}
+      {summary ? <Text style={{ color: PT.text }}>{summary}</Text> : null}
+      {Object.entries(facts.map).map(([k, v]) => (
+        <Text key={k} style={{ color: PT.text2, fontSize: 12 }}>
+          {k + ': ' + (typeof v === 'object' ? JSON.stringify(v) : String(v))}
+        </Text>
+      ))}
+      {factsText !== '' ? <Text style={styles.mono}>{factsText}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  video: { aspectRatio: 16 / 9, backgroundColor: '#111827', alignItems: 'center', justifyContent: 'center' },
+  videoMark: { color: '#FFFFFF', fontSize: 28 },
+  dash: { gap: 6 },
+  mono: { fontFamily: 'monospace', fontSize: 12, color: PT.text2 },
+});
