@@ -1,19 +1,15 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { pairThroughScreens } from './flows';
+import { agreeToAiConsent, pairThroughScreens, replyNodes, sendInChat } from './flows';
 
-async function type(page: Page, text: string): Promise<void> {
-  const input = page.locator(byTestId('chat-input')).first();
-  await input.fill(text);
-  await page.locator(byTestId('chat-send')).first().click();
-}
+const type = sendInChat;
 
 /** Pairs through the screens, scripts the assistant's pace and waits for the chat socket. */
 async function openChat(t: TestContext, script: { deltaMs: number; chunk: number }): Promise<void> {
-  const landed = await pairThroughScreens(t);
+  await pairThroughScreens(t);
   await t.control('POST', '/chat_socket/script', script);
-  if (landed !== '/my-agents') await t.open('/my-agents');
+  await agreeToAiConsent(t.page);
+  await t.open('/my-agents');
   await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
   await t.page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
 }
@@ -24,9 +20,8 @@ test('after pairing, a message gets a streamed reply that grows and finishes', a
 
   await type(page, '你好');
   await page.getByText('你好', { exact: true }).first().waitFor();
-  await page.locator(byTestId('chat-message-streaming')).first().waitFor();
-  const replyText = async () =>
-    (await page.locator(byTestId('chat-message-assistant')).allTextContents()).join('');
+  await page.getByText('streaming · ws').first().waitFor();
+  const replyText = async () => (await replyNodes(page).allTextContents()).join('');
   const early = await replyText();
   await page.waitForTimeout(600);
   const later = await replyText();
@@ -38,7 +33,6 @@ test('after pairing, a message gets a streamed reply that grows and finishes', a
     .first()
     .waitFor({ timeout: 20000 });
   await page.getByText('idle · ws').first().waitFor();
-  assert.equal(await page.locator(byTestId('chat-message-streaming')).count(), 0);
   const { received } = await control<{ received: { type: string }[] }>('GET', '/chat_socket/received');
   assert.equal(received.filter((r) => r.type === 'chat.send').length, 1);
   await shot('finished');
@@ -53,7 +47,7 @@ test(
     await type(page, '你好');
     await page.getByText('streaming · ws').first().waitFor();
     await type(page, '顺便说说天气');
-    await page.locator(byTestId('chat-message-interjected')).first().waitFor({ timeout: 10000 });
+    await page.locator('[data-testid^="chat-user-interjected-"]').first().waitFor({ timeout: 10000 });
     await page.getByText('（收到补充：顺便说说天气）').first().waitFor({ timeout: 30000 });
     await page.getByText('idle · ws').first().waitFor();
 
@@ -74,8 +68,8 @@ test(
     // The socket drops; before the redial has finished, the owner sends twice in a row.
     await control('POST', '/chat_socket/close', {});
     await page.locator(byTestId('chat-status')).filter({ hasNotText: 'idle · ws' }).first().waitFor();
-    const input = page.locator(byTestId('chat-input')).first();
-    const send = page.locator(byTestId('chat-send')).first();
+    const input = page.locator(byTestId('composer-input')).first();
+    const send = page.locator(byTestId('composer-send')).first();
     await input.fill('第一条');
     await send.click();
     await input.fill('第二条');

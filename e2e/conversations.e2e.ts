@@ -1,26 +1,22 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { pairThroughScreens } from './flows';
+import { agreeToAiConsent, pairThroughScreens, sendInChat } from './flows';
 
 const GREETING = '今天想让我帮你做点什么？发帖、回评论、整理资料都可以。';
 
 async function openChat(t: TestContext): Promise<void> {
-  const landed = await pairThroughScreens(t);
+  await pairThroughScreens(t);
   await t.control('POST', '/chat_socket/script', { deltaMs: 40, chunk: 4 });
-  if (landed !== '/my-agents') await t.open('/my-agents');
+  await agreeToAiConsent(t.page);
+  await t.open('/my-agents');
   await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
   await t.page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
 }
 
 async function sendAndWait(page: Page, text: string): Promise<void> {
-  await page.locator(byTestId('chat-input')).first().fill(text);
-  await page.locator(byTestId('chat-send')).first().click();
+  await sendInChat(page, text);
   await page.getByText(text, { exact: true }).first().waitFor();
-  await page
-    .locator(byTestId('chat-message-streaming'))
-    .first()
-    .waitFor({ state: 'detached', timeout: 30000 });
   await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
 }
 
@@ -38,11 +34,11 @@ test(
     const { page, control, shot } = t;
     await openChat(t);
     await sendAndWait(page, '你好');
-    await page.locator(byTestId('chat-new-conversation')).first().click();
+    await page.locator(byTestId('assistant-new-task')).first().click();
     await timeline(page).getByText('你好', { exact: true }).waitFor({ state: 'detached' });
     await sendAndWait(page, 'hi');
 
-    await page.locator(byTestId('chat-conversations-toggle')).first().click();
+    await page.locator(byTestId('assistant-task-title')).first().click();
     const rows = page.locator('[data-testid^="conversation-row-"]');
     await rows.nth(1).waitFor();
     assert.equal(await rows.count(), 2);
@@ -52,11 +48,11 @@ test(
     assert.equal(await timeline(page).getByText('hi', { exact: true }).count(), 0);
     await shot('switched');
 
-    await page.locator(byTestId('chat-conversations-toggle')).first().click();
+    await page.locator(byTestId('assistant-task-title')).first().click();
     await page.locator(byTestId('chat-rename')).first().click();
     await page.locator(byTestId('chat-rename-input')).first().fill('问候');
     await page.locator(byTestId('chat-rename-save')).first().click();
-    await page.locator(byTestId('chat-conversations-toggle')).getByText('问候').waitFor();
+    await page.locator(byTestId('assistant-task-title')).getByText('问候', { exact: false }).waitFor();
     const renamed = await control<DevboxSessions>('GET', '/sessions/state');
     assert.deepEqual(
       renamed.renamed.map((r) => r.label),
@@ -69,7 +65,7 @@ test(
     const after = await control<DevboxSessions>('GET', '/sessions/state');
     assert.equal(after.deleted.length, 1);
     assert.ok(!after.sessions.some((s) => s.key === after.deleted[0].key));
-    await page.locator(byTestId('chat-conversations-toggle')).first().click();
+    await page.locator(byTestId('assistant-task-title')).first().click();
     await page.locator('[data-testid^="conversation-row-"]', { hasText: 'hi' }).first().waitFor();
     assert.equal(await page.locator('[data-testid^="conversation-row-"]').count(), 1);
     await shot('deleted');
@@ -84,8 +80,7 @@ test(
     await openChat(t);
     await control('POST', '/chat_socket/script', { deltaMs: 120, chunk: 3 });
     await control('POST', '/chat_socket/close', { after_deltas: 3 });
-    await page.locator(byTestId('chat-input')).first().fill('你好');
-    await page.locator(byTestId('chat-send')).first().click();
+    await sendInChat(page, '你好');
 
     await timeline(page).getByText(GREETING).first().waitFor({ timeout: 60000 });
     await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
@@ -96,7 +91,7 @@ test(
     await page.reload();
     await open('/my-agents');
     await page.getByText('idle · ws').first().waitFor({ timeout: 20000 });
-    await page.locator(byTestId('chat-conversations-toggle')).first().click();
+    await page.locator(byTestId('assistant-task-title')).first().click();
     await page.locator('[data-testid^="conversation-row-"]', { hasText: '你好' }).first().click();
     await timeline(page).getByText(GREETING).first().waitFor({ timeout: 20000 });
     assert.equal(await timeline(page).getByText(GREETING).count(), 1, 'after a reload the reply shows once');

@@ -38,3 +38,20 @@ export async function pairThroughScreens(t: TestContext): Promise<string> {
   await pairWithCode(t, code);
   return waitForLanding(t.page);
 }
+
+/** Types into the chat's composer and sends; the first send of a fresh phone asks for the AI consent. */
+export async function sendInChat(page: Page, text: string): Promise<void> {
+  await page.locator(byTestId('composer-input')).first().fill(text);
+  await page.locator(byTestId('composer-send')).first().click();
+  const consent = page.locator(byTestId('ai-consent-accept')).first();
+  if (await consent.isVisible().catch(() => false)) await consent.click();
+}
+
+/** The assistant's reply nodes of the chat timeline (not the pending spinners). */
+export const replyNodes = (page: Page) =>
+  page.locator('[data-testid^="chat-ai-"]:not([data-testid^="chat-ai-pending-"])');
+
+/** Agrees to the AI disclosure before the first send, so later sends go at once. */
+export async function agreeToAiConsent(page: Page): Promise<void> {
+  await page.evaluate(() => localStorage.setItem('ai_disclosure_v1', 'true'));
+}

@@ -86,7 +86,7 @@ for (const variant of variantsUnderTest()) {
       await pairWithCode(t, code);
       if ((await waitForLanding(page)) !== '/my-agents') await open('/my-agents');
       await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-      await page.locator(byTestId('chat-input')).first().waitFor();
+      await page.locator(byTestId('composer-input')).first().waitFor();
       await page.screenshot({ path: join(ARTIFACTS_DIR, `lang-${variant}-chat.png`) });
     },
     { timeoutMs: 90_000, context: { locale: TAGS[variant] } },

@@ -32,7 +32,7 @@ import {
   tasksLeftLine,
   type OrvuUsage,
 } from '../tab_shell/shell_stand_ins';
-import { WhereLine, whereState } from './where_line';
+import { WhereLine, whereState } from '@/features/box/views/where_line';
 import { todaysSessions, workbenchSearch } from './workbench_search';
 
 const sessionListState = stateOf(brokerSessionListProvider);

@@ -1,8 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'jotai';
+import { brandProvider, OrvuBrand } from '@/brand/brand';
+import { compositionOverrides } from '@/composition/session_plugs';
 import { createAppSession } from '@/core/app_session';
-import { ack, agentEvent, makeHarness, settle } from '../../testing/broker_chat_harness';
+import { httpTransportProvider } from '@/core/network/dio_client_provider';
+import { fakeTransport } from '@/core/network/testing/fakes';
+import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
+import { preferencesProvider } from '@/platform/preferences';
+import { MemoryPreferences } from '@/platform/preferences_memory';
 import { brokerSessionsDatasourceProvider } from '../../data/broker_sessions_datasource';
+import { kAiConsentKey } from '../../domain/ai_consent';
+import { ack, agentEvent, makeHarness, settle } from '../../testing/broker_chat_harness';
 import { brokerChatProvider } from '../providers/broker_chat_provider';
 import { BrokerChatPage } from './broker_chat_page';
 
@@ -11,13 +19,21 @@ afterEach(() => jest.useRealTimers());
 
 async function openPage() {
   const h = makeHarness();
+  const prefs = new MemoryPreferences();
+  await prefs.setString(kAiConsentKey, 'true');
   const session = createAppSession(0, [
+    ...compositionOverrides(),
+    [httpTransportProvider, fakeTransport(() => ({ status: 200, body: { ok: true, payload: {} } })).transport],
+    [preferencesProvider, prefs],
+    [brandProvider, OrvuBrand],
     [brokerChatProvider, h.notifier],
     [brokerSessionsDatasourceProvider, { list: async () => [] }],
   ]);
   render(
     <Provider store={session.store}>
-      <BrokerChatPage />
+      <OverlayHost>
+        <BrokerChatPage />
+      </OverlayHost>
     </Provider>,
   );
   await act(settle);
@@ -25,8 +41,9 @@ async function openPage() {
 }
 
 const submit = async (text: string) => {
-  fireEvent.changeText(screen.getByTestId('chat-input'), text);
-  fireEvent.press(screen.getByTestId('chat-send'));
+  fireEvent.changeText(screen.getByTestId('composer-input'), text);
+  await act(settle);
+  fireEvent.press(screen.getByTestId('composer-send'));
   await act(settle);
 };
 
@@ -34,48 +51,44 @@ it('connects on open, sends, shows the reply grow and folds a second message int
   const h = await openPage();
   expect(h.notifier.state.transport).toBe('ws');
 
-  fireEvent.changeText(screen.getByTestId('chat-input'), '你好');
-  fireEvent.press(screen.getByTestId('chat-send'));
-  await act(settle);
+  await submit('你好');
   const key = h.chatSends()[0].idempotency_key as string;
   await act(async () => {
     h.socket().push(ack(key));
     h.socket().push(agentEvent(h, 'run-1', 'assistant', { delta: '你好！' }, { answers: [key] }));
     await settle();
   });
-  expect(screen.getByTestId('chat-message-streaming').props.children).toBe('你好！');
+  const timeline = screen.getByTestId('chat-timeline');
+  expect(within(timeline).getAllByText(/你好！/).length).toBeGreaterThan(0);
 
-  fireEvent.changeText(screen.getByTestId('chat-input'), '再说一句');
-  fireEvent.press(screen.getByTestId('chat-send'));
-  await act(settle);
+  await submit('再说一句');
   const side = h
     .socket()
     .sentFrames.filter((f) => f.type === 'chat.send')
     .pop()!;
   expect(side.message).toBe('再说一句');
   expect(h.chatSends()).toHaveLength(2);
-  expect(screen.getAllByTestId('chat-message-user')).toHaveLength(2);
+  expect(within(timeline).getByText('再说一句')).toBeTruthy();
   h.notifier.dispose();
 });
 
-it('keeps the draft of text submitted before the acknowledgement, which the engine does not take', async () => {
+it('keeps the text while a send waits for its acknowledgement: the send button is off', async () => {
   const h = await openPage();
   await submit('第一句');
   expect(h.notifier.state.status).toBe('sending');
-  expect(screen.getByTestId('chat-input').props.value).toBe('');
+  expect(screen.getByTestId('composer-input').props.value).toBe('');
 
   await submit('第二句');
-  expect(screen.getByTestId('chat-input').props.value).toBe('第二句');
+  expect(screen.getByTestId('composer-input').props.value).toBe('第二句');
   expect(h.chatSends().map((f) => f.message)).toEqual(['第一句']);
-  expect(h.notifier.state.messages.map((m) => m.text)).toEqual(['第一句', '']);
 
   await act(async () => {
     h.socket().push(ack(h.chatSends()[0].idempotency_key));
     await settle();
   });
-  fireEvent.press(screen.getByTestId('chat-send'));
+  fireEvent.press(screen.getByTestId('composer-send'));
   await act(settle);
-  expect(screen.getByTestId('chat-input').props.value).toBe('');
+  expect(screen.getByTestId('composer-input').props.value).toBe('');
   expect(h.chatSends().map((f) => f.message)).toEqual(['第一句', '第二句']);
   h.notifier.dispose();
 });

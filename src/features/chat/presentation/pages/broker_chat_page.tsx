@@ -1,24 +1,77 @@
-import { useEffect, useRef, useState } from 'react';
-import { AppState, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useNotifier, useNotifierState } from '@/core/app_session';
-import { usePalette, white } from '@/core/theme';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, FlatList, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAtomValue, useStore } from 'jotai';
+import { stateOf, useNotifier, useNotifierState } from '@/core/app_session';
+import { usePalette } from '@/core/theme';
+import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
+import { useScreenContext } from '@/core/widgets/screen_context';
+import { useL10n } from '@/core/widgets/use_l10n';
+import { brandDisplayName, brandProvider } from '@/brand/brand';
+import { boxStatusProvider, boxWritableProvider } from '@/features/box/box_status';
+import { WhereLine, whereState } from '@/features/box/views/where_line';
+import { connectivityStateProvider } from '@/features/connectivity/connectivity_provider';
+import { selfmediaApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
+import { selfmediaTodosProvider } from '@/features/selfmedia_todos/providers/selfmedia_todos_provider';
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
-import { brokerChatProvider } from '../providers/broker_chat_provider';
+import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
+import { consentedAutoSend } from '../../domain/ai_consent';
+import { EMPTY_PENDING } from '../../domain/composer_message';
+import { chatLinkTarget } from '../../domain/stream_text_split';
+import { buildTimeline, TimelineMemory, timelineInputOf } from '../../domain/timeline_units';
+import { brokerChatProvider, pendingAutoSendProvider } from '../providers/broker_chat_provider';
+import type { BrokerChatState } from '../providers/broker_chat_state';
+import { composerPrefillProvider, takeComposerPrefill } from '../providers/composer_prefill';
+import { subagentActivityProvider } from '../providers/subagent_activity_notifier';
+import { ChatComposer } from '../widgets/composer';
+import { useComposerField } from '../widgets/composer_field';
+import { ComposerFootnote } from '../widgets/composer_footnote';
 import { ConversationList } from '../widgets/conversation_list';
+import { TimelineItemView, type TimelineItemDeps } from '../widgets/node_timeline_item';
+
+const TITLE_REFRESH_MS = [8_000, 25_000] as const;
+const NO_RESULT_NOTES: readonly string[] = [];
+const busyOf = (s: BrokerChatState) => s.status === 'sending' || s.status === 'streaming';
 
 /**
- * The chat with the assistant: the first tab and "/broker-chat". A plain first form of the page:
- * the timeline as text and one input that sends, or folds text into a streaming reply.
+ * The chat with the assistant: the first tab and "/broker-chat". The frame connects the engine
+ * once, lays out the title, the conversations, the timeline and the composer, and reacts to the
+ * chat state (usage, workers, the session title after a reply).
  */
 export function BrokerChatPage() {
   const chat = useNotifier(brokerChatProvider);
   const state = useNotifierState(brokerChatProvider);
+  const store = useStore();
+  const screen = useScreenContext();
+  const t = useL10n();
   const palette = usePalette();
-  const [draft, setDraft] = useState('');
-  const list = useRef<FlatList<BrokerChatMessage>>(null);
+  const brand = useAtomValue(brandProvider);
+  const boxWritable = useAtomValue(boxWritableProvider);
+  const boxStatus = useAtomValue(stateOf(boxStatusProvider));
+  const online = useAtomValue(connectivityStateProvider).online;
+  const approvals = useNotifierState(selfmediaApprovalsProvider);
+  const sessionList = useNotifier(brokerSessionListProvider);
+  const listState = useNotifierState(brokerSessionListProvider);
+  const field = useComposerField();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const list = useRef<FlatList<number>>(null);
+  const scrollOnNextState = useRef(false);
+  const connectRequested = useRef(false);
+  const titleTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const memory = useMemo(() => new TimelineMemory(), []);
+  const previous = useRef<BrokerChatState | null>(null);
+  const busy = busyOf(state);
+  const assistantNotReady = boxStatus !== null && (boxStatus.assistantNotReady || boxStatus.assistantNoKeys);
 
+  const scrollToBottom = useCallback(() => {
+    requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated: true }));
+  }, []);
+
+  // Connect once; the app state keeps the engine told whether the chat is on screen.
   useEffect(() => {
-    void chat.connect();
+    if (!connectRequested.current) {
+      connectRequested.current = true;
+      void chat.connect();
+    }
     chat.setOnScreen(true);
     const sub = AppState.addEventListener('change', (s) => {
       if (s === 'active') {
@@ -31,97 +84,241 @@ export function BrokerChatPage() {
     return () => sub.remove();
   }, [chat]);
 
-  const submit = () => {
-    const text = draft;
-    if (text.trim() === '') return;
-    const status = chat.state.status;
-    // Until the acknowledgement the engine drops new text, so the owner's draft stays put.
-    if (status === 'sending') return;
-    setDraft('');
-    if (status === 'streaming') {
-      void chat.interject(text);
-    } else {
-      void chat.reconnectIfDown().then(() => chat.send(text));
+  useEffect(
+    () => () => {
+      for (const timer of titleTimers.current) clearTimeout(timer);
+      titleTimers.current = [];
+    },
+    [],
+  );
+
+  // Auto-send from another screen (asks for consent first) and a prefilled text.
+  useEffect(() => {
+    const holder = store.get(pendingAutoSendProvider);
+    const prefill = store.get(composerPrefillProvider);
+    const run = () => {
+      if (holder.value !== null && holder.value.trim() !== '') {
+        void consentedAutoSend(
+          screen,
+          holder,
+          (text) => {
+            scrollOnNextState.current = true;
+            void chat.send(text);
+          },
+          (text) => field.prefill(text),
+        );
+      }
+      const text = takeComposerPrefill(prefill);
+      if (text !== null) field.prefill(text);
+    };
+    run();
+    const offA = holder.subscribe(run);
+    const offB = prefill.subscribe(run);
+    return () => {
+      offA();
+      offB();
+    };
+    // The holders live for the session; the field's callbacks are stable.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store, chat]);
+
+  // Reactions to the chat state.
+  useEffect(() => {
+    const p = previous.current;
+    const n = state;
+    previous.current = n;
+    if (scrollOnNextState.current) {
+      scrollOnNextState.current = false;
+      scrollToBottom();
     }
+    if (p === null || p.sessionKey !== n.sessionKey)
+      store.get(selfmediaApprovalsProvider).onConversationChanged();
+    if (n.sessionKey !== '' && (p === null || p.backgroundWorking !== n.backgroundWorking)) {
+      store.get(subagentActivityProvider(n.sessionKey)).setActive(n.backgroundWorking);
+    }
+    if (p !== null && busyOf(p) && !busyOf(n) && n.sessionKey !== '') {
+      store.get(subagentActivityProvider(n.sessionKey)).kick();
+      // The box names a conversation after its reply: refresh the list twice to pick the title up.
+      for (const timer of titleTimers.current) clearTimeout(timer);
+      titleTimers.current = TITLE_REFRESH_MS.map((ms) =>
+        setTimeout(() => void sessionList.refresh({ silent: true }), ms),
+      );
+    }
+  }, [state, store, sessionList, scrollToBottom]);
+
+  const onLinkTap = useCallback(
+    (url: string) => {
+      const target = chatLinkTarget(url);
+      switch (target.kind) {
+        case 'plans':
+          screen.push('/settings/plans');
+          return;
+        case 'chat':
+          void chat.switchTo(target.sessionKey, true);
+          return;
+        case 'external':
+          void Linking.openURL(target.url).catch(() => undefined);
+          return;
+        case 'route':
+          screen.push(target.path);
+          return;
+        default:
+          return;
+      }
+    },
+    [chat, screen],
+  );
+
+  const workers = useNotifierState(subagentActivityProvider(state.sessionKey));
+  const todos = useNotifierState(selfmediaTodosProvider(state.sessionKey)).todos;
+  const model = useMemo(
+    () =>
+      buildTimeline(
+        timelineInputOf(
+          {
+            chat: state,
+            approvals: { pending: approvals.pending, closedSecrets: approvals.closedSecrets },
+            workers,
+            todos,
+            resultNoteIds: NO_RESULT_NOTES,
+            now: new Date(),
+          },
+          memory,
+        ),
+        memory,
+      ),
+    [state, approvals.pending, approvals.closedSecrets, workers, todos, memory],
+  );
+  const [expandedSteps, setExpandedSteps] = useState<ReadonlySet<string>>(new Set());
+  const deps: TimelineItemDeps = {
+    model,
+    messages: state.messages,
+    finished: state.finished,
+    countedTurns: state.countedTurns,
+    expandedSteps,
+    onToggleStep: (id) =>
+      setExpandedSteps((s) => {
+        const next = new Set(s);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+    user: { interjected: state.interjected },
+    reply: { status: state.status, sessionKey: state.sessionKey },
+    assistant: { onLinkTap },
   };
+  // The list runs newest first: display index 0 is the newest logical item.
+  const indexes = useMemo(() => Array.from({ length: model.count }, (_, i) => model.count - 1 - i), [model]);
+
+  const title =
+    state.sessionKey === '' || listState.kind !== 'data'
+      ? null
+      : (listState.sessions.find((s) => s.matchesKey(state.sessionKey))?.title ?? null);
+  const showError = state.error !== null && state.deviceReady && boxWritable && online && !assistantNotReady;
 
   return (
     <View testID="page-BrokerChatPage" style={[styles.page, { backgroundColor: palette.bg }]}>
-      <ConversationList />
-      {state.error ? (
+      <PemraAppBar
+        testID="chat-app-bar"
+        titleView={
+          <Pressable
+            testID="assistant-task-title"
+            onPress={() => {
+              if (!drawerOpen) void sessionList.refresh({ silent: true });
+              setDrawerOpen(!drawerOpen);
+            }}
+          >
+            <Text numberOfLines={1} style={[styles.title, { color: palette.text }]}>
+              {title ?? brandDisplayName(brand)} ▾
+            </Text>
+            <WhereLine state={whereState(boxStatus, state.deviceReady)} />
+          </Pressable>
+        }
+        actions={[
+          <Pressable
+            key="new"
+            testID="assistant-new-task"
+            accessibilityLabel={t.chatBrokerNewTaskLabel}
+            disabled={busy || !state.deviceReady || !boxWritable}
+            onPress={() => {
+              chat.startNew();
+              void sessionList.refresh();
+            }}
+            style={styles.action}
+          >
+            <Text style={{ color: palette.primary, fontSize: 20 }}>＋</Text>
+          </Pressable>,
+        ]}
+      />
+      {drawerOpen ? <ConversationList onPicked={() => setDrawerOpen(false)} /> : null}
+      {showError ? (
         <Text testID="chat-error" style={[styles.error, { color: palette.danger }]}>
           {state.error}
         </Text>
       ) : null}
-      <FlatList
-        ref={list}
-        testID="chat-timeline"
-        data={state.messages as BrokerChatMessage[]}
-        keyExtractor={(m) => m.id}
-        onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
-        renderItem={({ item }) => <MessageLine message={item} interjected={state.interjected.has(item.id)} />}
-        contentContainerStyle={styles.timeline}
-      />
-      <View style={[styles.composer, { borderTopColor: palette.line }]}>
-        <TextInput
-          testID="chat-input"
-          value={draft}
-          onChangeText={(t) => {
-            setDraft(t);
-            chat.noteComposerTyping();
-          }}
-          onSubmitEditing={submit}
-          placeholder="和欧芙说点什么"
-          placeholderTextColor={palette.text3}
-          style={[styles.input, { color: palette.text, borderColor: palette.line }]}
-        />
-        <Pressable
-          testID="chat-send"
-          onPress={submit}
-          style={[styles.send, { backgroundColor: palette.primary }]}
-        >
-          <Text style={styles.sendText}>{state.status === 'streaming' ? '补充' : '发送'}</Text>
-        </Pressable>
+      <View style={styles.stage}>
+        {state.messages.length === 0 ? (
+          <View testID={state.historyLoading ? 'chat-history-loading' : 'chat-empty'} style={styles.empty}>
+            <Text style={{ color: palette.text3 }}>
+              {state.historyLoading ? t.chatWorkReadingHistory : t.brokerChatInputHint}
+            </Text>
+          </View>
+        ) : (
+          <FlatList
+            ref={list}
+            testID="chat-timeline"
+            inverted
+            data={indexes}
+            keyExtractor={(p) => model.slotKeyAt(p) ?? 'item-' + p}
+            renderItem={({ item }) => <TimelineItemView p={item} deps={deps} />}
+            contentContainerStyle={styles.timeline}
+          />
+        )}
       </View>
-      <Text testID="chat-status" style={[styles.status, { color: palette.text3 }]}>
-        {state.status + ' · ' + (state.transport || '-')}
-      </Text>
+      <View style={styles.bottom}>
+        <ChatComposer
+          busy={busy}
+          deviceReady={state.deviceReady}
+          text={field.text}
+          onChangeText={field.setText}
+          selection={field.selection}
+          onSelectionChange={field.onSelectionChange}
+          pending={EMPTY_PENDING}
+          onRemovePending={() => undefined}
+          onClearPending={() => undefined}
+          onAttach={() => undefined}
+          onQueue={(text) => field.prefill(text)}
+          onWillSend={() => {
+            scrollOnNextState.current = true;
+          }}
+          onSent={scrollToBottom}
+        />
+        <ComposerFootnote usage={null} rules={FOOTNOTE_RULES} />
+        {__DEV__ ? (
+          <Text testID="chat-status" style={[styles.status, { color: palette.text3 }]}>
+            {state.status + ' · ' + (state.transport || '-')}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
 
-function MessageLine({ message, interjected }: { message: BrokerChatMessage; interjected: boolean }) {
-  const palette = usePalette();
-  const color =
-    message.role === 'user' ? palette.text : message.role === 'tool' ? palette.text3 : palette.text2;
-  return (
-    <View testID={'chat-message-' + message.role} style={styles.line}>
-      <Text
-        testID={message.streaming ? 'chat-message-streaming' : 'chat-message-done'}
-        style={[styles.text, { color }, message.role === 'user' ? styles.user : null]}
-      >
-        {message.text}
-      </Text>
-      {interjected ? (
-        <Text testID="chat-message-interjected" style={[styles.note, { color: palette.text3 }]}>
-          已补充到当前回复
-        </Text>
-      ) : null}
-    </View>
-  );
-}
+const FOOTNOTE_RULES = {
+  quotaLine: () => null,
+  tasksLeftLine: () => '',
+  near5hLimit: () => false,
+};
+
+export type { BrokerChatMessage };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  title: { fontSize: 17, fontWeight: '600', maxWidth: 240 },
+  action: { paddingHorizontal: 12, paddingVertical: 6 },
+  stage: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   timeline: { padding: 12, gap: 8 },
-  line: { paddingVertical: 2 },
-  text: { fontSize: 15, lineHeight: 21 },
-  user: { fontWeight: '600' },
-  note: { fontSize: 11 },
   error: { paddingHorizontal: 12, paddingTop: 8, fontSize: 13 },
-  composer: { flexDirection: 'row', alignItems: 'center', padding: 8, gap: 8, borderTopWidth: 1 },
-  input: { flex: 1, minHeight: 40, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, fontSize: 15 },
-  send: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 8 },
-  sendText: { color: white, fontWeight: '600' },
-  status: { fontSize: 11, paddingHorizontal: 12, paddingBottom: 6 },
+  bottom: { paddingHorizontal: 8, paddingBottom: 4 },
+  status: { fontSize: 11, paddingHorizontal: 4, paddingTop: 2 },
 });

@@ -1,5 +1,5 @@
 import { BoxStatus } from '@/features/box/box_status';
-import { whereState } from './where_line';
+import { whereState } from '@/features/box/views/where_line';
 
 const box = (online: boolean, notReady: boolean, noKeys: boolean) =>
   new BoxStatus('box', online, null, null, null, notReady, noKeys, new Map(), null);
