@@ -121,7 +121,9 @@ describe('OrvuLearnedApi', () => {
   it('the list holder turns any failure into null', async () => {
     const { api } = apiWith(() => ({ status: 500, body: {} }));
     const h = orvuLearnedListProvider(api);
-    await new Promise<void>((r) => h.subscribe(() => !h.state.loading && r()));
+    const done = new Promise<void>((r) => h.subscribe(() => !h.state.loading && r()));
+    h.invalidate();
+    await done;
     expect(h.state).toMatchObject({ hasValue: true, value: null });
   });
 });

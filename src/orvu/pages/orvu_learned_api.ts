@@ -185,14 +185,18 @@ export interface AsyncValue<T> {
 }
 
 /**
- * One asynchronous read that a page holds while it is shown (each visit loads afresh);
+ * One asynchronous read that a page holds while it is shown (each visit makes a new one);
  * `invalidate` reads again and keeps the previous value until the answer comes.
  */
 export class AsyncHolder<T> extends Notifier<AsyncValue<T>> {
   private run = 0;
   constructor(private readonly load: () => Promise<T>) {
     super({ loading: true, hasValue: false, value: undefined, error: null });
-    this.invalidate();
+  }
+
+  /** Answers still on their way are dropped (the page went away). */
+  cancel(): void {
+    this.run++;
   }
 
   invalidate(): void {
