@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { byTestId, test, type TestContext } from './harness';
+import { byTestId, test, testAtSizes, type TestContext } from './harness';
 import { agreeToAiConsent, pairThroughScreens, replyNodes, sendInChat } from './flows';
 
 const type = sendInChat;
@@ -100,4 +100,28 @@ test(
     );
   },
   { timeoutMs: 120000 },
+);
+
+testAtSizes(
+  ['phone', 'wide'],
+  'the first send asks for the AI disclosure and goes once the owner agrees',
+  async (t) => {
+    const { page, control, shot } = t;
+    await pairThroughScreens(t);
+    await t.open('/my-agents');
+    await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+    await page.locator(byTestId('composer-input')).first().fill('你好');
+    await page.locator(byTestId('composer-send')).first().click();
+    await page.locator(byTestId('ai-consent')).first().waitFor();
+    await shot('consent');
+    const before = await control<{ received: { type: string }[] }>('GET', '/chat_socket/received');
+    assert.equal(before.received.filter((r) => r.type === 'chat.send').length, 0, 'nothing is sent before agreeing');
+    await page.locator(byTestId('ai-consent-accept')).first().click();
+    await page.locator(byTestId('chat-timeline')).getByText('你好', { exact: true }).first().waitFor();
+    await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+    const after = await control<{ received: { type: string }[] }>('GET', '/chat_socket/received');
+    assert.equal(after.received.filter((r) => r.type === 'chat.send').length, 1);
+    await shot('sent-after-consent');
+  },
+  { timeoutMs: 90000 },
 );
