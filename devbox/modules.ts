@@ -15,6 +15,7 @@ import { withApprovals } from './approvals';
 import { SessionStore, sessionsModule } from './sessions';
 import { shellCallsModule } from './shell_calls';
 import { libraryModule } from './library';
+import { learnedModule } from './learned';
 
 /** Every area of the devbox, in the order their routes are tried. */
 export function allModules(): DevboxModule[] {
@@ -38,5 +39,6 @@ export function allModules(): DevboxModule[] {
     sessionsModule(sessions),
     shellCallsModule(),
     libraryModule(),
+    learnedModule(),
   ];
 }
