@@ -49,9 +49,14 @@ describe('buildResponsePayload', () => {
     expect(buildResponsePayload(input({ layoutKind: 'info_only', pickedIds: ['x'], customText: '   ' }))).toEqual({ decision: 'accept' });
   });
 
-  it('a tab whose only pick was taken back still counts as picks', () => {
+  it('a tab whose only pick was taken back is no pick, so typed text is kept', () => {
     const perTab = new Map([['t1', [] as string[]]]);
-    expect(buildResponsePayload(input({ layoutKind: 'tabbed', pickedPerTab: perTab }))).toEqual({ picked_per_tab: {}, decision: 'picked' });
+    expect(buildResponsePayload(input({ layoutKind: 'tabbed', pickedPerTab: perTab }))).toEqual({ picked_per_tab: {}, decision: 'accept' });
+    expect(buildResponsePayload(input({ layoutKind: 'tabbed', pickedPerTab: perTab, customText: 'mine' }))).toMatchObject({ custom_input: 'mine', decision: 'custom' });
+    expect(buildResponsePayload(input({ layoutKind: 'tabbed', combineRule: 'picks_override_custom', pickedPerTab: perTab, customText: 'mine' }))).toMatchObject({
+      custom_input: 'mine',
+      decision: 'custom',
+    });
     const two = new Map([['t1', ['a']], ['t2', []]]);
     expect(buildResponsePayload(input({ layoutKind: 'tabbed', pickedPerTab: two }))).toEqual({ picked_per_tab: { t1: ['a'] }, decision: 'picked' });
   });

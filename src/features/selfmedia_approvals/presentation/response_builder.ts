@@ -33,7 +33,8 @@ export function buildResponsePayload(input: ResponseBuilderInput): JsonMap {
     out.picked_per_tab = perTab;
   }
   if (custom) out[field] = customText;
-  const picks = 'picked_ids' in out || 'picked_per_tab' in out;
+  // A tabbed answer whose every tab was emptied again reports no picks, so typed text stays.
+  const picks = 'picked_ids' in out || (isJsonMap(out.picked_per_tab) && Object.keys(out.picked_per_tab).length > 0);
   const dropPicks = () => {
     delete out.picked_ids;
     delete out.picked_per_tab;

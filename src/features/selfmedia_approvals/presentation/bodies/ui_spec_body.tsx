@@ -1,0 +1,344 @@
+import * as Clipboard from 'expo-clipboard';
+import { useStore } from 'jotai';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useNotifier, useNotifierState } from '@/core/app_session';
+import { routerProvider } from '@/core/router/app_router';
+import { PT, SelfmediaPalette, usePalette } from '@/core/theme';
+import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { PemraDialog } from '@/core/widgets/pemra_dialog';
+import { useOverlay, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
+import { useL10n } from '@/core/widgets/use_l10n';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { serverButtonLabel, ServerButtonRole } from '@/l10n/content_labels';
+import { isJsonMap, type JsonMap, type SelfmediaApproval } from '../../data/selfmedia_approval';
+import { selfmediaAllApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
+import { buildResponsePayload, uiSpecOf } from '../response_builder';
+import { ApprovalActionBar, type ApprovalAction } from '../widgets/approval_action_bar';
+import { ConceptOptionCard, type ConceptOption } from '../widgets/concept_option_card';
+import { ContentDraftBody } from './content_bodies';
+import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
+import { ServerMarkdown } from './server_markdown';
+
+const str = (m: JsonMap, k: string): string | null => (typeof m[k] === 'string' ? (m[k] as string) : null);
+const flag = (m: JsonMap, k: string) => m[k] === true;
+const obj = (m: JsonMap, k: string): JsonMap | null => (isJsonMap(m[k]) ? (m[k] as JsonMap) : null);
+const maps = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isJsonMap) : []);
+
+const ROLES = [ServerButtonRole.approve, ServerButtonRole.reject, ServerButtonRole.cancel, ServerButtonRole.seen];
+
+/**
+ * A server label through the shared wording rule; a word that belongs to another role (an
+ * "Approve" on the reject button) gives this button its own role's label instead.
+ */
+export function ownRoleLabel(text: unknown, role: ServerButtonRole, t: AppLocalizations, fallback?: string): string {
+  const own = fallback ?? serverButtonLabel('', role, { l: t });
+  const label = serverButtonLabel(text, role, { l: t, fallback: own });
+  for (const other of ROLES) {
+    if (other === role) continue;
+    const otherLabel = serverButtonLabel('', other, { l: t });
+    if (label === otherLabel && label !== serverButtonLabel('', role, { l: t })) return own;
+  }
+  return label;
+}
+
+/** The option card's data from a server option object. */
+export function optionFromUiSpec(o: JsonMap, kind: string, previewOverride: string | undefined, ownerEdited: boolean, t: AppLocalizations): ConceptOption {
+  const id = str(o, 'id') ?? '';
+  const recommended = id === 'top-1' || o.badge === 'top-1';
+  const edited = ownerEdited || flag(o, 'owner_edited');
+  const note = edited ? t.smApprovalsOwnerEdited : str(o, 'description');
+  const concept = kind.endsWith('creative_concept_approval');
+  return {
+    label: recommended ? t.smApprovalsRecommendedVersion : (str(o, 'label') ?? '?'),
+    preview: previewOverride ?? str(o, 'preview') ?? '',
+    recommended,
+    badge: recommended ? null : edited ? t.smApprovalsOriginalBadge : str(o, 'badge'),
+    rationale: concept ? note : null,
+    description: concept ? null : note,
+    score: typeof o.score === 'number' ? o.score : null,
+  };
+}
+
+/** A payload that already is a draft (title, body or media) needs no text of the request to show. */
+export function hasStructuredDraft(m: JsonMap): boolean {
+  return ['title', 'body', 'media_url', 'media_urls'].some((k) => m[k] !== undefined && m[k] !== null && m[k] !== '');
+}
+
+function askText(overlay: OverlayApi, title: string, hint: string, t: AppLocalizations): Promise<string | undefined> {
+  return overlay.showDialog<string>((close) => <AskTextDialog title={title} hint={hint} t={t} close={close} />, { testID: 'ui-spec-ask-text' });
+}
+
+function AskTextDialog({ title, hint, t, close }: { title: string; hint: string; t: AppLocalizations; close: (v?: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <PemraDialog
+      title={title}
+      content={
+        <TextInput
+          autoFocus
+          multiline
+          numberOfLines={3}
+          value={text}
+          onChangeText={setText}
+          placeholder={hint}
+          placeholderTextColor={PT.text3}
+          style={[styles.field, styles.askField, { color: PT.text, borderColor: PT.line }]}
+          testID="ui-spec-ask-field"
+        />
+      }
+      actions={[
+        <PemraTextButton key="c" label={t.coreCancel} onPress={() => close()} testID="ui-spec-ask-cancel" />,
+        <PemraTextButton key="ok" label={t.smApprovalsConfirm} onPress={() => close(text.trim())} testID="ui-spec-ask-ok" />,
+      ]}
+    />
+  );
+}
+
+/** Whether the body is still on screen when a dialog or copy comes back. */
+function useShown(): { readonly shown: boolean } {
+  const ref = useRef(true);
+  useEffect(() => {
+    ref.current = true;
+    return () => {
+      ref.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      get shown() {
+        return ref.current;
+      },
+    }),
+    [],
+  );
+}
+
+function toggleIn(set: readonly string[], id: string, multi: boolean): string[] {
+  if (!multi) return [id];
+  return set.includes(id) ? set.filter((x) => x !== id) : [...set, id];
+}
+
+/** The body of an approval whose payload describes its own layout, buttons and answer. */
+export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?: boolean }) {
+  const t = useL10n();
+  usePalette();
+  const pal = SelfmediaPalette.of();
+  const overlay = useOverlay();
+  const store = useStore();
+  const approvals = useNotifier(selfmediaAllApprovalsProvider);
+  const state = useNotifierState(selfmediaAllApprovalsProvider);
+  const spec = uiSpecOf(approval.payload) ?? { layout: {} };
+  const layout = obj(spec, 'layout') ?? {};
+  const layoutKind = str(layout, 'kind') ?? 'info_only';
+  const multi = flag(spec, 'multi_select');
+  const [picked, setPicked] = useState<string[]>(() => {
+    const first = maps(layout.options)[0];
+    const id = first ? str(first, 'id') : null;
+    return layoutKind === 'options' && !multi && id ? [id] : [];
+  });
+  const [perTab, setPerTab] = useState<ReadonlyMap<string, readonly string[]>>(new Map());
+  const [tabIndex, setTabIndex] = useState(0);
+  const [custom, setCustom] = useState('');
+  const alive = useShown();
+
+  const acting = state.actingOn.has(approval.id);
+  const draftNotice = approval.kind === 'content_draft';
+  const rejectButton = obj(spec, 'reject_button');
+  const cancelButton = obj(spec, 'cancel_button');
+  const primaryLabel = ownRoleLabel(spec.primary_button_label, ServerButtonRole.approve, t);
+  const rejectLabel = rejectButton ? ownRoleLabel(rejectButton.label, ServerButtonRole.reject, t) : '';
+  const cancelLabel = cancelButton ? ownRoleLabel(cancelButton.label, ServerButtonRole.cancel, t) : '';
+
+  const onPrimary = () =>
+    void approvals.approve(approval.id, {
+      responsePayload: buildResponsePayload({
+        layoutKind,
+        combineRule: str(spec, 'combine_rule') ?? 'exclusive',
+        customField: str(spec, 'custom_input_field') ?? 'custom_input',
+        customText: custom,
+        pickedIds: picked,
+        pickedPerTab: perTab,
+        editedSpecs: {},
+      }),
+    });
+  const onReject = async () => {
+    let reason = '';
+    if (rejectButton && flag(rejectButton, 'reason_required')) {
+      const title = ownRoleLabel(rejectButton.label, ServerButtonRole.reject, t, t.brokerChatRejectReason);
+      const typed = await askText(overlay, title, t.smApprovalsRejectReasonHint, t);
+      if (!typed || !alive.shown) return;
+      reason = typed;
+    }
+    void approvals.reject(approval.id, reason);
+  };
+  const onCancel = async () => {
+    const confirm = cancelButton ? str(cancelButton, 'confirm') : null;
+    if (confirm) {
+      const yes = await overlay.showDialog<boolean>(
+        (close) => (
+          <PemraDialog
+            title={cancelLabel}
+            content={confirm}
+            actions={[
+              <PemraTextButton key="no" label={t.coreCancel} onPress={() => close(false)} testID="ui-spec-cancel-no" />,
+              <FilledButton key="yes" label={cancelLabel} onPress={() => close(true)} testID="ui-spec-cancel-yes" />,
+            ]}
+          />
+        ),
+        { testID: 'ui-spec-cancel-dialog' },
+      );
+      if (yes !== true || !alive.shown) return;
+    }
+    void approvals.cancel(approval.id);
+  };
+  const copyText = async (o: JsonMap) => {
+    const text = str(o, 'preview') ?? '';
+    if (text === '') return;
+    await Clipboard.setStringAsync(text);
+    if (alive.shown) overlay.showSnackBar({ text: t.smApprovalsCopied([...text].length) });
+  };
+  const openImage = (url: string) =>
+    void overlay.showPage<void>(
+      (close) => (
+        <Pressable style={styles.viewer} onPress={() => close()} testID="ui-spec-image-viewer">
+          <OwnerAssetNetworkImage mediaUrl={url} resizeMode="contain" style={styles.viewerImage} />
+        </Pressable>
+      ),
+      { testID: 'ui-spec-image-page' },
+    );
+
+  const optionList = (options: JsonMap[], selected: readonly string[], onTap: (id: string) => void, prefix: string) =>
+    options.map((o, i) => {
+      const id = str(o, 'id') ?? '';
+      return (
+        <View key={prefix + i} style={i > 0 ? styles.mt10 : null}>
+          <ConceptOptionCard
+            option={optionFromUiSpec(o, approval.kind, undefined, false, t)}
+            selected={selected.includes(id)}
+            selectable
+            onTap={() => onTap(id)}
+            onCopy={flag(o, 'editable') ? () => void copyText(o) : undefined}
+            testID={'ui-spec-option-' + prefix + i}
+          />
+        </View>
+      );
+    });
+
+  let layoutView: React.ReactNode;
+  if (draftNotice) {
+    const draft = hasStructuredDraft(approval.payload) ? approval.payload : { body: str(layout, 'body') ?? '' };
+    layoutView = <ContentDraftBody approval={approval} draft={draft} />;
+  } else if (layoutKind === 'options') {
+    layoutView = optionList(maps(layout.options), picked, (id) => setPicked((p) => toggleIn(p, id, multi)), '');
+  } else if (layoutKind === 'tabbed') {
+    const tabs = maps(layout.tabs);
+    if (tabs.length > 0) {
+      const index = Math.min(Math.max(tabIndex, 0), tabs.length - 1);
+      const tab = tabs[index];
+      const tabId = str(tab, 'tab_id') ?? '?';
+      const tabMulti = flag(tab, 'multi_select') || multi;
+      const description = str(tab, 'description');
+      layoutView = (
+        <View>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            {tabs.map((tb, i) => (
+              <Pressable
+                key={i}
+                accessibilityRole="button"
+                accessibilityState={{ selected: i === index }}
+                onPress={() => setTabIndex(i)}
+                style={[styles.chip, { borderColor: i === index ? PT.primary : PT.line, backgroundColor: i === index ? PT.primarySoft : 'transparent' }]}
+                testID={'ui-spec-tab-' + i}
+              >
+                <Text style={{ color: i === index ? PT.primary : PT.text2 }}>{str(tb, 'tab_title') ?? '?'}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+          {description ? <Text style={[styles.small, { color: pal.textSecondary }]}>{description}</Text> : null}
+          <View style={styles.mt10}>
+            {optionList(
+              maps(tab.options),
+              perTab.get(tabId) ?? [],
+              (id) => setPerTab((m) => new Map(m).set(tabId, toggleIn(m.get(tabId) ?? [], id, tabMulti))),
+              'tab' + index + '-',
+            )}
+          </View>
+        </View>
+      );
+    }
+  } else {
+    const body = str(layout, 'body') ?? '';
+    layoutView = (
+      <View style={[styles.panel, { backgroundColor: pal.panelBg, borderColor: pal.panelBorder }]} testID="ui-spec-info">
+        {layout.body_kind === 'markdown' ? (
+          <ServerMarkdown text={body} onImageTap={openImage} />
+        ) : (
+          <Text selectable style={{ color: PT.text }}>
+            {body}
+          </Text>
+        )}
+      </View>
+    );
+  }
+
+  let primary: ApprovalAction;
+  let secondary: ApprovalAction[] = [];
+  let destructive: ApprovalAction | null = null;
+  if (draftNotice) {
+    primary = { label: t.smApprovalsGoToDrafts, onPressed: () => store.get(routerProvider).push('/selfmedia/drafts') };
+    secondary = [{ label: t.smApprovalsGotIt, onPressed: onPrimary }];
+  } else {
+    primary = { label: primaryLabel, onPressed: onPrimary };
+    const reject: ApprovalAction = { label: rejectLabel, onPressed: () => void onReject() };
+    const cancel: ApprovalAction = { label: cancelLabel, onPressed: () => void onCancel() };
+    if (rejectButton && cancelButton) {
+      secondary = [reject];
+      destructive = cancel;
+    } else if (cancelButton) destructive = cancel;
+    else if (rejectButton) destructive = reject;
+  }
+
+  const subtitle = str(spec, 'subtitle');
+  const maxChars = typeof spec.custom_input_max_chars === 'number' ? Math.trunc(spec.custom_input_max_chars) : undefined;
+  const multiline = flag(spec, 'custom_input_multiline');
+  return (
+    <View style={styles.column} testID={'ui-spec-body-' + approval.id}>
+      {!draftNotice && subtitle ? <Text style={[styles.small, { color: pal.textSecondary }]}>{subtitle}</Text> : null}
+      <View>{layoutView}</View>
+      {flag(spec, 'accept_custom_input') ? (
+        <View>
+          <TextInput
+            value={custom}
+            onChangeText={setCustom}
+            placeholder={str(spec, 'custom_input_placeholder') ?? t.smApprovalsFreeInput}
+            placeholderTextColor={PT.text3}
+            maxLength={maxChars}
+            multiline={multiline}
+            numberOfLines={multiline ? 4 : 2}
+            style={[styles.field, { color: PT.text, borderColor: PT.line, minHeight: multiline ? 88 : 44, maxHeight: multiline ? 260 : 56 }]}
+            testID="ui-spec-custom"
+          />
+          {maxChars !== undefined ? (
+            <Text style={[styles.counter, { color: PT.text3 }]}>{String([...custom].length) + '/' + String(maxChars)}</Text>
+          ) : null}
+        </View>
+      ) : null}
+      <ApprovalActionBar primary={primary} secondary={secondary} destructive={destructive} busy={acting} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 12 },
+  mt10: { marginTop: 10 },
+  small: { fontSize: 12 },
+  chips: { gap: 8, paddingBottom: 8 },
+  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  panel: { borderWidth: 1, borderRadius: 10, padding: 12 },
+  field: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, textAlignVertical: 'top' },
+  askField: { minHeight: 56, maxHeight: 130 },
+  counter: { fontSize: 11, textAlign: 'right', marginTop: 2 },
+  viewer: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  viewerImage: { width: '100%', height: '100%' },
+});
