@@ -53,6 +53,9 @@ export function BrokerChatPage() {
   const listState = useNotifierState(brokerSessionListProvider);
   const field = useComposerField();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The content stays in a centred band at most 1000 wide plus 16 on each side.
+  const [bodyWidth, setBodyWidth] = useState(0);
+  const sideInset = Math.max(0, (bodyWidth - 32 - 1000) / 2);
   const list = useRef<FlatList<number>>(null);
   const scrollOnNextState = useRef(false);
   const connectRequested = useRef(false);
@@ -216,7 +219,11 @@ export function BrokerChatPage() {
   const showError = state.error !== null && state.deviceReady && boxWritable && online && !assistantNotReady;
 
   return (
-    <View testID="page-BrokerChatPage" style={[styles.page, { backgroundColor: palette.bg }]}>
+    <View
+      testID="page-BrokerChatPage"
+      style={[styles.page, { backgroundColor: palette.bg }]}
+      onLayout={(e) => setBodyWidth(e.nativeEvent.layout.width)}
+    >
       <PemraAppBar
         testID="chat-app-bar"
         titleView={
@@ -270,11 +277,11 @@ export function BrokerChatPage() {
             data={indexes}
             keyExtractor={(p) => model.slotKeyAt(p) ?? 'item-' + p}
             renderItem={({ item }) => <TimelineItemView p={item} deps={deps} />}
-            contentContainerStyle={styles.timeline}
+            contentContainerStyle={[styles.timeline, { paddingHorizontal: 12 + sideInset }]}
           />
         )}
       </View>
-      <View style={styles.bottom}>
+      <View style={[styles.bottom, { paddingHorizontal: 8 + sideInset }]}>
         <ChatComposer
           busy={busy}
           deviceReady={state.deviceReady}
