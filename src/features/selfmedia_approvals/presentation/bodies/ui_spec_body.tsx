@@ -19,6 +19,7 @@ import { ConceptOptionCard, type ConceptOption } from '../widgets/concept_option
 import { ContentDraftBody } from './content_bodies';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import { ServerMarkdown } from './server_markdown';
+import { SpecEditorsSection } from './spec_editors';
 
 const str = (m: JsonMap, k: string): string | null => (typeof m[k] === 'string' ? (m[k] as string) : null);
 const flag = (m: JsonMap, k: string) => m[k] === true;
@@ -140,6 +141,8 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
   const [perTab, setPerTab] = useState<ReadonlyMap<string, readonly string[]>>(new Map());
   const [tabIndex, setTabIndex] = useState(0);
   const [custom, setCustom] = useState('');
+  const [editedSpecs, setEditedSpecs] = useState<Readonly<JsonMap>>({});
+  const [editorsExpanded, setEditorsExpanded] = useState(false);
   const alive = useShown();
 
   const acting = state.actingOn.has(approval.id);
@@ -159,7 +162,7 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
         customText: custom,
         pickedIds: picked,
         pickedPerTab: perTab,
-        editedSpecs: {},
+        editedSpecs: { ...editedSpecs },
       }),
     });
   const onReject = async () => {
@@ -306,6 +309,15 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
     <View style={styles.column} testID={'ui-spec-body-' + approval.id}>
       {!draftNotice && subtitle ? <Text style={[styles.small, { color: pal.textSecondary }]}>{subtitle}</Text> : null}
       <View>{layoutView}</View>
+      {isJsonMap(spec.spec_editors) ? (
+        <SpecEditorsSection
+          editors={spec.spec_editors}
+          edited={editedSpecs}
+          onWrite={(key, value) => setEditedSpecs((m) => ({ ...m, [key]: value }))}
+          expanded={editorsExpanded}
+          onExpanded={setEditorsExpanded}
+        />
+      ) : null}
       {flag(spec, 'accept_custom_input') ? (
         <View>
           <TextInput
