@@ -22,7 +22,7 @@ export function defaultScriptSettings(): ScriptSettings {
   return { reply: null, chunk: 4, deltaMs: 40, tool: true, thinking: true };
 }
 
-/** The built-in scenarios: a greeting, a search with a tool step, and an echo for anything else. */
+/** The built-in scenarios: a greeting, a search with a tool step, the page scenarios, and an echo. */
 export function replyScript(message: string, s: ScriptSettings): ReplyScript {
   const thinking = s.thinking ? '先理解一下主人的意思。' : '';
   if (s.reply) {
@@ -44,7 +44,42 @@ export function replyScript(message: string, s: ScriptSettings): ReplyScript {
       tool: s.tool ? { name: 'web_search', args: { q: text }, result: { hits: 3 } } : null,
     };
   }
+  const scenario = pageScenario(text, thinking, s.tool);
+  if (scenario !== null) return scenario;
   return { thinking, segments: ['收到：' + text], tool: null };
+}
+
+/** A reply with everything the chat page draws: a table, a library file line, media and links. */
+export const RICH_REPLY = [
+  '## 本周小结',
+  '',
+  '| 平台 | 新粉丝 | 评论 |',
+  '| --- | --- | --- |',
+  '| 抖音 | 120 | 36 |',
+  '| 小红书 | 45 | 12 |',
+  '',
+  '[library file: 报告/周报.pdf]',
+  'MEDIA: https://media.example.test/a.png',
+  '详情见 https://example.test/report ，升级请看[套餐](ovlet://plans)',
+].join('\n');
+
+/**
+ * Scenarios picked by a word in the owner's message, for the chat page's drawing rules:
+ * "表格" a rich reply, "只想" reasoning only, "静默" a silent reply, "停下" a stopped reply.
+ */
+function pageScenario(text: string, thinking: string, tool: boolean): ReplyScript | null {
+  if (text.includes('表格')) {
+    return {
+      thinking: thinking || '整理一下本周的数据。',
+      segments: ['我看一下数据。', RICH_REPLY],
+      tool: tool ? { name: 'biz_stats', args: { range: '7d' }, result: { rows: 2 } } : null,
+    };
+  }
+  if (text.includes('只想'))
+    return { thinking: '这件事只需要想一想，不用回复。', segments: [''], tool: null };
+  if (text.includes('静默')) return { thinking, segments: ['NO_REPLY'], tool: null };
+  if (text.includes('停下')) return { thinking, segments: ['我先写到这里（已停止）'], tool: null };
+  return null;
 }
 
 /** Splits a text into deltas of at most `size` characters (surrogate pairs stay whole). */

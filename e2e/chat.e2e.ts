@@ -91,7 +91,10 @@ test(
     assert.equal(sends.filter((m) => m === '第二条').length, 1, 'the second message reached the box once');
     assert.ok(sends.indexOf('第一条') < sends.indexOf('第二条'), 'in order: ' + JSON.stringify(sends));
 
-    const { runs } = await control<{ runs: { message: string; interjections: string[] }[] }>('GET', '/chat_socket/runs');
+    const { runs } = await control<{ runs: { message: string; interjections: string[] }[] }>(
+      'GET',
+      '/chat_socket/runs',
+    );
     const seen = runs.flatMap((r) => [r.message, ...r.interjections]);
     assert.deepEqual(
       seen.filter((m) => m === '第一条' || m === '第二条'),
@@ -115,13 +118,43 @@ testAtSizes(
     await page.locator(byTestId('ai-consent')).first().waitFor();
     await shot('consent');
     const before = await control<{ received: { type: string }[] }>('GET', '/chat_socket/received');
-    assert.equal(before.received.filter((r) => r.type === 'chat.send').length, 0, 'nothing is sent before agreeing');
+    assert.equal(
+      before.received.filter((r) => r.type === 'chat.send').length,
+      0,
+      'nothing is sent before agreeing',
+    );
     await page.locator(byTestId('ai-consent-accept')).first().click();
     await page.locator(byTestId('chat-timeline')).getByText('你好', { exact: true }).first().waitFor();
     await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
     const after = await control<{ received: { type: string }[] }>('GET', '/chat_socket/received');
     assert.equal(after.received.filter((r) => r.type === 'chat.send').length, 1);
     await shot('sent-after-consent');
+  },
+  { timeoutMs: 90000 },
+);
+
+test(
+  'a scripted turn with a tool step, a table, a library file line and links streams and finishes; in-app links follow the allow-list',
+  async (t) => {
+    const { page, shot } = t;
+    await openChat(t, { deltaMs: 60, chunk: 6 });
+    await type(page, '表格');
+    await page.getByText('streaming · ws').first().waitFor();
+    await shot('rich-streaming');
+    await page.locator(byTestId('chat-table')).first().waitFor({ timeout: 30000 });
+    await page.locator(byTestId('library-file-card-报告/周报.pdf')).first().waitFor();
+    await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+    const cells = await page.locator(byTestId('chat-table-cell')).allTextContents();
+    assert.ok(
+      cells.includes('小红书') && cells.includes('120'),
+      'the table shows its cells: ' + cells.join(','),
+    );
+    assert.equal(await page.getByText('NO_REPLY').count(), 0);
+    await shot('rich-finished');
+
+    // In-app links follow the allow-list: "ovlet://plans" opens the plans page.
+    await page.getByText('套餐', { exact: true }).first().click();
+    await page.waitForURL((u) => u.pathname === '/settings/plans', { timeout: 10000 });
   },
   { timeoutMs: 90000 },
 );
