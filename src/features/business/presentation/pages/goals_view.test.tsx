@@ -84,7 +84,7 @@ describe('goals view against a box document', () => {
   it('records progress at the target: done, unknown keys kept', async () => {
     const docs = new FakeDocs(fixture());
     await mount(docs);
-    fireEvent.press(screen.getByTestId('goal-card-g1'));
+    fireEvent.press(screen.getByTestId('goal-tap-g1'));
     await settle();
     expect(screen.getByTestId('progress-suffix').props.children).toBe('/ 10 本');
     fireEvent.changeText(screen.getByTestId('progress-field-value'), '1a0');

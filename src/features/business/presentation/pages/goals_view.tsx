@@ -142,17 +142,28 @@ export function GoalCard({ goal, onAction }: { goal: JsonMap; onAction: (a: Goal
   const c = goalCard(goal, l10n);
   const key = typeof goal.id === 'string' ? goal.id : '';
   return (
-    <Pressable
-      testID={'goal-card-' + key}
-      accessibilityRole="button"
-      onPress={() => onAction(c.status === 'active' ? 'progress' : 'history')}
-      style={[styles.card, { backgroundColor: PT.surface }]}
-    >
-      <View style={styles.cardRow}>
-        {c.status === 'done' ? <PemraIcon name="check" size={18} color={PT.primary} testID="goal-done-mark" /> : null}
-        <Text style={[styles.cardTitle, { color: PT.text }]} numberOfLines={2}>
-          {c.title}
-        </Text>
+    // The menu button sits beside the tappable card body, not inside it: nested buttons break on the web.
+    <View testID={'goal-card-' + key} style={[styles.card, { backgroundColor: PT.surface }]}>
+      <Pressable
+        testID={'goal-tap-' + key}
+        accessibilityRole="button"
+        onPress={() => onAction(c.status === 'active' ? 'progress' : 'history')}
+        style={styles.cardBody}
+      >
+        <View style={styles.cardRow}>
+          {c.status === 'done' ? <PemraIcon name="check" size={18} color={PT.primary} testID="goal-done-mark" /> : null}
+          <Text style={[styles.cardTitle, { color: PT.text }]} numberOfLines={2}>
+            {c.title}
+          </Text>
+        </View>
+        {c.ratio !== null ? (
+          <View style={[styles.bar, { backgroundColor: PT.surface2 }]} testID="goal-progress-bar">
+            <View style={[styles.barFill, { width: `${c.ratio * 100}%`, backgroundColor: PT.primary }]} />
+          </View>
+        ) : null}
+        {c.line ? <Text style={[styles.small, { color: PT.text2 }]}>{c.line}</Text> : null}
+      </Pressable>
+      <View style={styles.more}>
         <PemraIconButton
           icon="menu"
           tooltip={l10n.goalsMore}
@@ -164,13 +175,7 @@ export function GoalCard({ goal, onAction }: { goal: JsonMap; onAction: (a: Goal
           }
         />
       </View>
-      {c.ratio !== null ? (
-        <View style={[styles.bar, { backgroundColor: PT.surface2 }]} testID="goal-progress-bar">
-          <View style={[styles.barFill, { width: `${c.ratio * 100}%`, backgroundColor: PT.primary }]} />
-        </View>
-      ) : null}
-      {c.line ? <Text style={[styles.small, { color: PT.text2 }]}>{c.line}</Text> : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -210,7 +215,9 @@ function GoalsList({ state, controller }: { state: DocState; controller: DocCont
             <View>
               <Pressable testID="goals-archive-toggle" accessibilityRole="button" onPress={() => setArchiveOpen((o) => !o)} style={styles.archiveHead}>
                 <Text style={[styles.heading, { color: PT.text2 }]}>{l10n.goalsArchived(archived.length)}</Text>
-                <PemraIcon name={archiveOpen ? 'close' : 'forward'} size={16} color={PT.text3} />
+                <View style={archiveOpen ? styles.turned : undefined}>
+                  <PemraIcon name="forward" size={16} color={PT.text3} />
+                </View>
               </Pressable>
               {archiveOpen ? <View testID="goals-archive">{cards(archived)}</View> : null}
             </View>
@@ -237,8 +244,10 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, paddingBottom: 96, gap: 8 },
   heading: { fontSize: 13, fontWeight: '600', paddingTop: 12, paddingBottom: 6 },
-  card: { borderRadius: 14, padding: 12, marginBottom: 8, gap: 8 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  card: { borderRadius: 14, marginBottom: 8 },
+  cardBody: { padding: 12, paddingRight: 56, gap: 8, minHeight: 52 },
+  more: { position: 'absolute', top: 4, right: 4 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 28 },
   cardTitle: { flex: 1, fontSize: 15, fontWeight: '600' },
   bar: { height: 6, borderRadius: 3, overflow: 'hidden' },
   barFill: { height: 6 },
@@ -253,4 +262,5 @@ const styles = StyleSheet.create({
   historyRow: { paddingVertical: 6 },
   historyTitle: { fontSize: 14 },
   menuRow: { paddingVertical: 12 },
+  turned: { transform: [{ rotate: '90deg' }] },
 });
