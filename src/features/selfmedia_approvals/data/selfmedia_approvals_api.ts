@@ -68,6 +68,25 @@ export class SelfmediaApprovalsApi {
     return typeof text === 'string' ? text : '';
   }
 
+  /** The owner's own prompt texts for one cell; the server answers its new preview. */
+  async editCell(id: string, entries: readonly JsonMap[], optionId: string, tabId: string): Promise<JsonMap> {
+    const body = { tab_id: tabId, option_id: optionId, entries: entries.map((e) => ({ index: e.index, text: e.text })) };
+    const r = raiseUnlessOk(await this.client.post(BASE + '/' + pathSegment(id) + '/edit-cell', body));
+    if (!isJsonMap(r.data)) throw new TypeError('edit-cell: unexpected response shape');
+    return r.data;
+  }
+
+  /** Composing a cell again may take minutes, so it waits longer than other calls. */
+  async recomposeCell(id: string, formula: string, optionId: string, tabId: string): Promise<JsonMap> {
+    const body: JsonMap = { tab_id: tabId, option_id: optionId };
+    if (formula !== '') body.formula = formula;
+    const r = raiseUnlessOk(
+      await this.client.post(BASE + '/' + pathSegment(id) + '/recompose-cell', body, { sendTimeoutMs: 30_000, receiveTimeoutMs: 180_000 }),
+    );
+    if (!isJsonMap(r.data)) throw new TypeError('recompose-cell: unexpected response shape');
+    return r.data;
+  }
+
   async openContactsManage(): Promise<SelfmediaApproval> {
     const r = await this.client.post('/v1/selfmedia/wechat/contacts-manage');
     if (!isJsonMap(r.data)) throw new Error('contacts-manage: unexpected response shape');

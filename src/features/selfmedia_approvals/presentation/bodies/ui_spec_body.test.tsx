@@ -94,8 +94,11 @@ describe('info and draft notice', () => {
   });
 
   it('a content draft shows the draft; Go to drafts answers nothing, Got it approves', async () => {
-    const h = mount({ layout: { kind: 'info_only', body: 'Draft text here', body_kind: 'markdown' }, subtitle: 'hidden here' }, 'content_draft');
-    expect(screen.getByText('Draft text here')).toBeTruthy();
+    const md = '# Spring post\n\n## 配文\nDraft text here\n### not a heading\n\n## 标签\n#a #b';
+    const h = mount({ layout: { kind: 'info_only', body: md, body_kind: 'markdown' }, subtitle: 'hidden here' }, 'content_draft');
+    expect(screen.getByText('Spring post')).toBeTruthy();
+    expect(screen.getByText('Draft text here\n### not a heading')).toBeTruthy();
+    expect(screen.getByText('#a')).toBeTruthy();
     expect(screen.queryByText('hidden here')).toBeNull();
     await press('approval-action-primary');
     expect(h.pushed).toEqual([{ path: '/selfmedia/drafts', extra: undefined }]);

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
+import { ErrorHandler } from '@/core/errors/error_handler';
 import { PT, SelfmediaPalette, usePalette } from '@/core/theme';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
@@ -12,6 +13,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { serverButtonLabel, ServerButtonRole } from '@/l10n/content_labels';
 import { isJsonMap, type JsonMap, type SelfmediaApproval } from '../../data/selfmedia_approval';
+import { selfmediaApprovalsApiProvider } from '../../data/selfmedia_approvals_api';
 import { selfmediaAllApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
 import { buildResponsePayload, uiSpecOf } from '../response_builder';
 import { ApprovalActionBar, type ApprovalAction } from '../widgets/approval_action_bar';
@@ -19,12 +21,18 @@ import { ConceptOptionCard, type ConceptOption } from '../widgets/concept_option
 import { ContentDraftBody } from './content_bodies';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import { ServerMarkdown } from './server_markdown';
+import { draftFromMarkdown, entriesOf, FormulaDropdown, hasStructuredDraft, PromptCellEditSheet, tabIdAt, type CellEntry } from './cell_editing';
 import { SpecEditorsSection } from './spec_editors';
 
 const str = (m: JsonMap, k: string): string | null => (typeof m[k] === 'string' ? (m[k] as string) : null);
 const flag = (m: JsonMap, k: string) => m[k] === true;
 const obj = (m: JsonMap, k: string): JsonMap | null => (isJsonMap(m[k]) ? (m[k] as JsonMap) : null);
 const maps = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isJsonMap) : []);
+
+// Cell edits are traced in the debug console only.
+const debugLine = (line: string) => {
+  if (__DEV__) console.debug(line);
+};
 
 const ROLES = [ServerButtonRole.approve, ServerButtonRole.reject, ServerButtonRole.cancel, ServerButtonRole.seen];
 
@@ -59,11 +67,6 @@ export function optionFromUiSpec(o: JsonMap, kind: string, previewOverride: stri
     description: concept ? null : note,
     score: typeof o.score === 'number' ? o.score : null,
   };
-}
-
-/** A payload that already is a draft (title, body or media) needs no text of the request to show. */
-export function hasStructuredDraft(m: JsonMap): boolean {
-  return ['title', 'body', 'media_url', 'media_urls'].some((k) => m[k] !== undefined && m[k] !== null && m[k] !== '');
 }
 
 function askText(overlay: OverlayApi, title: string, hint: string, t: AppLocalizations): Promise<string | undefined> {
@@ -143,6 +146,13 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
   const [custom, setCustom] = useState('');
   const [editedSpecs, setEditedSpecs] = useState<Readonly<JsonMap>>({});
   const [editorsExpanded, setEditorsExpanded] = useState(false);
+  const [previewByOption, setPreviewByOption] = useState<ReadonlyMap<string, string>>(new Map());
+  const [entriesByOption, setEntriesByOption] = useState<ReadonlyMap<string, readonly JsonMap[]>>(new Map());
+  const [formulaByOption, setFormulaByOption] = useState<ReadonlyMap<string, string>>(new Map());
+  const [ownerEdited, setOwnerEdited] = useState<ReadonlySet<string>>(new Set());
+  // Sets, so one call finishing does not unlock another option's call still running.
+  const [savingIds, setSavingIds] = useState<ReadonlySet<string>>(new Set());
+  const [recomposingIds, setRecomposingIds] = useState<ReadonlySet<string>>(new Set());
   const alive = useShown();
 
   const acting = state.actingOn.has(approval.id);
@@ -196,7 +206,7 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
     void approvals.cancel(approval.id);
   };
   const copyText = async (o: JsonMap) => {
-    const text = str(o, 'preview') ?? '';
+    const text = previewByOption.get(str(o, 'id') ?? '') ?? str(o, 'preview') ?? '';
     if (text === '') return;
     await Clipboard.setStringAsync(text);
     if (alive.shown) overlay.showSnackBar({ text: t.smApprovalsCopied([...text].length) });
@@ -211,13 +221,116 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
       { testID: 'ui-spec-image-page' },
     );
 
+  const api = () => store.get(selfmediaApprovalsApiProvider);
+  const withId = (set: ReadonlySet<string>, id: string, on: boolean) => {
+    const next = new Set(set);
+    if (on) next.add(id);
+    else next.delete(id);
+    return next;
+  };
+  const applyAnswer = (optionId: string, answer: JsonMap, entries: readonly JsonMap[]) => {
+    const preview = typeof answer.preview === 'string' ? answer.preview : '';
+    if (preview !== '') setPreviewByOption((m) => new Map(m).set(optionId, preview));
+    setEntriesByOption((m) => new Map(m).set(optionId, entries));
+  };
+  const saveCell = async (entries: CellEntry[], optionId: string, tabId: string) => {
+    setSavingIds((s) => withId(s, optionId, true));
+    debugLine(
+      '[PROMPT EDIT] → 保存 approval=' + approval.id + ' tab=' + tabId + ' option=' + optionId + ' entries=' + entries.length + ' lens=' + entries.map((e) => e.text.length).join('/'),
+    );
+    try {
+      const answer = await api().editCell(approval.id, entries.map((e) => ({ ...e })), optionId, tabId);
+      if (!alive.shown) return;
+      if (answer.ok === true) {
+        debugLine('[PROMPT EDIT] ← 已生效 option=' + optionId + ' preview_len=' + String(typeof answer.preview === 'string' ? answer.preview.length : 0));
+        setOwnerEdited((s) => withId(s, optionId, true));
+        applyAnswer(optionId, answer, Array.isArray(answer.entries) ? answer.entries.filter(isJsonMap) : entries.map((e) => ({ ...e })));
+        overlay.showSnackBar({ text: t.smApprovalsSavedUseThis });
+      } else {
+        debugLine('[PROMPT EDIT] ← ok=false reason=' + String(answer.reason));
+        overlay.showSnackBar({ text: t.smApprovalsCannotEditThis });
+      }
+    } catch (e) {
+      debugLine('[PROMPT EDIT] ← 异常 ' + String(e));
+      if (alive.shown) overlay.showSnackBar({ text: t.smApprovalsSaveFailed(ErrorHandler.friendlyMessage(e)), tone: 'danger' });
+    } finally {
+      if (alive.shown) setSavingIds((s) => withId(s, optionId, false));
+    }
+  };
+  const recomposeCell = async (formula: string, optionId: string) => {
+    const tabId = tabIdAt(layout, tabIndex);
+    if (tabId === null) return;
+    setRecomposingIds((s) => withId(s, optionId, true));
+    try {
+      const answer = await api().recomposeCell(approval.id, formula, optionId, tabId);
+      if (!alive.shown) return;
+      if (answer.ok === true) {
+        const entries = Array.isArray(answer.entries) ? answer.entries.filter((e): e is JsonMap => isJsonMap(e) && typeof e.text === 'string') : [];
+        setFormulaByOption((m) => new Map(m).set(optionId, formula));
+        const preview = typeof answer.preview === 'string' ? answer.preview : '';
+        if (preview !== '') setPreviewByOption((m) => new Map(m).set(optionId, preview));
+        if (entries.length > 0) setEntriesByOption((m) => new Map(m).set(optionId, entries));
+      } else {
+        debugLine('[RECOMPOSE] ← ok=false reason=' + String(answer.reason));
+        overlay.showSnackBar({ text: t.smApprovalsCannotEditThis });
+      }
+    } catch (e) {
+      if (alive.shown) overlay.showSnackBar({ text: t.smApprovalsRecomposeFailed(ErrorHandler.friendlyMessage(e)), tone: 'danger' });
+    } finally {
+      if (alive.shown) setRecomposingIds((s) => withId(s, optionId, false));
+    }
+  };
+  const openEditSheet = async (o: JsonMap, optionId: string) => {
+    const tabId = tabIdAt(layout, tabIndex);
+    if (tabId === null) return;
+    const entries = entriesOf(o, entriesByOption.get(optionId), previewByOption.get(optionId));
+    const label = str(o, 'label') ?? t.smApprovalsEditThisShort;
+    const unit = tabId === 'video' ? t.smApprovalsUnitSegment : t.smApprovalsUnitCopy;
+    const result = await overlay.showSheet<CellEntry[]>((close) => <PromptCellEditSheet label={label} unit={unit} entries={entries} close={close} />, {
+      scrollControlled: true,
+      testID: 'cell-edit',
+    });
+    if (result && alive.shown) await saveCell(result, optionId, tabId);
+  };
+  const leadingFor = (o: JsonMap, id: string, selected: boolean) => {
+    const edited = ownerEdited.has(id) || flag(o, 'owner_edited');
+    const busy = savingIds.has(id) || recomposingIds.has(id);
+    const selector = obj(o, 'selector');
+    const choices = selector ? maps(selector.choices).map((c) => str(c, 'label')).filter((l): l is string => l !== null && l !== '') : [];
+    const dropdown =
+      !edited && selector && choices.length > 0 ? (
+        <FormulaDropdown
+          caption={str(selector, 'label') ?? t.smApprovalsFormula}
+          choices={choices}
+          current={formulaByOption.get(id) ?? str(selector, 'current')}
+          busy={busy}
+          onChoose={(label) => void recomposeCell(label, id)}
+          testID={'cell-formula-' + id}
+        />
+      ) : null;
+    const editButton =
+      selected && flag(o, 'editable') && Array.isArray(o.entries) && o.entries.length > 0 ? (
+        <View style={styles.editRow}>
+          <PemraTextButton label={t.smApprovalsEditThis} disabled={busy} onPress={() => void openEditSheet(o, id)} testID={'cell-edit-' + id} />
+          {savingIds.has(id) ? <Text testID={'cell-saving-' + id}>…</Text> : null}
+        </View>
+      ) : null;
+    return dropdown || editButton ? (
+      <View>
+        {dropdown}
+        {editButton}
+      </View>
+    ) : undefined;
+  };
+
   const optionList = (options: JsonMap[], selected: readonly string[], onTap: (id: string) => void, prefix: string) =>
     options.map((o, i) => {
       const id = str(o, 'id') ?? '';
       return (
         <View key={prefix + i} style={i > 0 ? styles.mt10 : null}>
           <ConceptOptionCard
-            option={optionFromUiSpec(o, approval.kind, undefined, false, t)}
+            option={optionFromUiSpec(o, approval.kind, previewByOption.get(id), ownerEdited.has(id), t)}
+            leading={leadingFor(o, id, selected.includes(id))}
             selected={selected.includes(id)}
             selectable
             onTap={() => onTap(id)}
@@ -230,7 +343,7 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
 
   let layoutView: React.ReactNode;
   if (draftNotice) {
-    const draft = hasStructuredDraft(approval.payload) ? approval.payload : { body: str(layout, 'body') ?? '' };
+    const draft = hasStructuredDraft(approval.payload) ? approval.payload : draftFromMarkdown(str(layout, 'body') ?? '', approval.payload);
     layoutView = <ContentDraftBody approval={approval} draft={draft} />;
   } else if (layoutKind === 'options') {
     layoutView = optionList(maps(layout.options), picked, (id) => setPicked((p) => toggleIn(p, id, multi)), '');
@@ -336,13 +449,14 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
           ) : null}
         </View>
       ) : null}
-      <ApprovalActionBar primary={primary} secondary={secondary} destructive={destructive} busy={acting} />
+      <ApprovalActionBar primary={primary} secondary={secondary} destructive={destructive} busy={acting || savingIds.size > 0} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   column: { gap: 12 },
+  editRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   mt10: { marginTop: 10 },
   small: { fontSize: 12 },
   chips: { gap: 8, paddingBottom: 8 },
