@@ -53,6 +53,20 @@ describe('learned list', () => {
     expect(within(screen.getByTestId('learned-b')).getByText('需要实体盒子 · 还没试用过（先在对话里用一次才能定时）')).toBeTruthy();
   });
 
+  it('opens a skill as its own page and reloads the list once it is closed', async () => {
+    let items = [{ id: 'a', title: '甲' }];
+    mount((_m, path) => (path.endsWith('/learned') ? ok({ items }) : ok({ id: 'a', title: '甲' })), 'list');
+    await settle();
+    fireEvent.press(screen.getByTestId('learned-a'));
+    await settle();
+    expect(screen.getByTestId('learned-detail-page')).toBeTruthy();
+    items = [{ id: 'a', title: '甲改' }];
+    const backs = screen.getAllByTestId('pemra-back');
+    fireEvent.press(backs[backs.length - 1]);
+    await settle();
+    expect(screen.getByText('甲改')).toBeTruthy();
+  });
+
   it.each([
     ['empty', ok({ items: [] }), 'learned-empty'],
     ['no owner', { status: 403, body: { code: 'no_owner' } }, 'learned-empty'],
