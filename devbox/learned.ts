@@ -26,7 +26,13 @@ const fail = (status: number, code: string, message?: string): DevResponse => ({
   body: message === undefined ? { code } : { code, message },
 });
 
-/** "/v1/me/learned": the ways of working the assistant learned, as the box keeps them. */
+/**
+ * "/v1/me/learned": the ways of working the assistant learned, as the box keeps them.
+ * Routes (signed): GET the list (403 {code:"no_owner"} while switched), GET/PATCH/DELETE one by id
+ * (404 "not_found"; PATCH 409 "not_active" for a pending skill, 400 "bad_body" with a message).
+ * Control: POST /learned/seed {skills}, /learned/no_owner {on}, /learned/fail_next {status, body?},
+ * GET /learned/state.
+ */
 export function learnedModule(): DevboxModule {
   let skills: Skill[] = [];
   let noOwner = false;
