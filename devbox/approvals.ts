@@ -39,6 +39,74 @@ export const SEED_KINDS: readonly [string, Json][] = [
   ['tiktok_post', { tiktok: { title: 'Our new dish', media: '/videos/dish.mp4' } }],
 ];
 
+const cellOption = (id: string, preview: string): Json => ({
+  id,
+  label: 'Version ' + id,
+  preview,
+  editable: true,
+  entries: [{ index: 0, text: 'Prompt for ' + id }],
+  selector: { label: 'Formula', choices: [{ label: 'Hook first' }, { label: 'Story first' }], current: 'Hook first' },
+});
+
+/** Server-described bodies of each layout, with the content plan editors on the first. */
+export const UI_SPEC_SEEDS: readonly [string, Json][] = [
+  [
+    'creative_concept_approval',
+    {
+      platform: 'xhs',
+      _ui_spec: {
+        title: 'Pick a concept',
+        layout: { kind: 'options', options: [{ id: 'top-1', label: 'A', preview: 'Kitchen tour', score: 8.4 }, { id: 'b', label: 'B', preview: 'Chef interview', editable: true }] },
+        accept_custom_input: true,
+        combine_rule: 'union',
+        reject_button: { label: 'Reject', reason_required: true },
+        spec_editors: {
+          narrative_link: { current: { kind: 'independent', reason: '' } },
+          form_choice: { form_options: ['text_to_image', 'cast_video'], current: { form: 'text_to_image' } },
+          title_spec: { max_title_chars: 20, current: { required: true, suggested: 'Spring menu' } },
+          body_spec: { max_body_chars: 1000, current: { tone: 'short', target_chars: 120 } },
+          tag_spec: { max_count: 3, hot_tags: ['food', 'spring', 'local'], current: { suggested: ['food'] } },
+        },
+      },
+    },
+  ],
+  [
+    'content_cells',
+    {
+      platform: 'douyin',
+      _ui_spec: {
+        title: 'Check the copy and the video',
+        layout: {
+          kind: 'tabbed',
+          tabs: [
+            { tab_id: 'copy', tab_title: 'Copy', options: [cellOption('c1', 'Fresh dishes every Friday'), cellOption('c2', 'Come hungry')] },
+            { tab_id: 'video', tab_title: 'Video', multi_select: true, options: [cellOption('v1', 'Opening shot'), cellOption('v2', 'Closing shot')] },
+          ],
+        },
+        accept_custom_input: true,
+        combine_rule: 'custom_overrides_picks',
+        cancel_button: { label: 'Drop it', confirm: 'Drop this piece?' },
+      },
+    },
+  ],
+  ['assistant_notice', { _ui_spec: { title: 'Weekly note', layout: { kind: 'info_only', body_kind: 'markdown', body: '**Views** up 12%. [Details](https://example.invalid/report)' } } }],
+  ['content_draft', { platform: 'xhs', media_kind: 'text_to_image', _ui_spec: { title: 'Draft saved', layout: { kind: 'info_only', body_kind: 'markdown', body: '# Friday special\n## 配文\nTwo dishes, one price.\n## 标签\n#food #friday' } } }],
+];
+
+const INBOX_PLATFORMS = ['xhs', 'douyin', 'kuaishou', 'finder', 'mthotel'];
+
+/** Many approvals over several platforms, to fill the inbox. */
+export function inboxSeeds(perPlatform: number): Json[] {
+  const out: Json[] = [];
+  for (const platform of INBOX_PLATFORMS) {
+    for (let i = 0; i < perPlatform; i++) {
+      const kind = ['content_publish', 'comment_reply', 'assistant_brief', 'content_delete', 'browser_takeover'][i % 5];
+      out.push({ kind, payload: { platform, title: platform + ' item ' + (i + 1), summary: 'note ' + (i + 1), suggested_reply: 'Thanks!' } });
+    }
+  }
+  return out;
+}
+
 interface Script {
   status?: number;
   delayMs?: number;
@@ -57,6 +125,8 @@ export class ApprovalsStore {
   readonly media = new Map<string, Buffer>();
   tiktok: TikTokCreatorFake = { creator: null, failStatus: null };
   script: Script = {};
+  /** How long a recompose takes, to show that only its own cell waits. */
+  recomposeDelayMs = 0;
   private counter = 0;
 
   constructor(private readonly sink: FrameSink | null) {}
@@ -67,6 +137,7 @@ export class ApprovalsStore {
     this.media.clear();
     this.tiktok = { creator: null, failStatus: null };
     this.script = {};
+    this.recomposeDelayMs = 0;
     this.counter = 0;
   }
 
@@ -196,6 +267,31 @@ function bulkRoute(store: ApprovalsStore): Route {
   };
 }
 
+function cellRoute(store: ApprovalsStore, op: 'edit-cell' | 'recompose-cell'): Route {
+  return {
+    method: 'POST',
+    path: '/v1/selfmedia/approvals/:id/' + op,
+    signed: true,
+    handler: async (req, params) => {
+      const b = body(req);
+      store.answers.push({ id: params.id, op, ...b, at: Date.now() });
+      if (op === 'recompose-cell' && store.recomposeDelayMs > 0) await sleep(store.recomposeDelayMs);
+      const rec = store.records.get(params.id);
+      if (!rec) return { status: 404, body: { error: 'not_found' } };
+      if (rec.status !== 'pending') return { status: 200, body: { ok: false, reason: 'terminal' } };
+      if (typeof b.tab_id !== 'string' || typeof b.option_id !== 'string') return { status: 400, body: { error: 'tab_id and option_id required' } };
+      if (op === 'edit-cell') {
+        const entries = Array.isArray(b.entries) ? b.entries.filter(isObject) : [];
+        if (entries.length === 0) return { status: 200, body: { ok: false, reason: 'no_entries' } };
+        const text = entries.map((e) => (typeof e.text === 'string' ? e.text : '')).join(' / ');
+        return { status: 200, body: { ok: true, preview: 'Owner: ' + text, entries } };
+      }
+      const formula = typeof b.formula === 'string' ? b.formula : 'auto';
+      return { status: 200, body: { ok: true, preview: '[' + formula + '] new take on ' + b.option_id, entries: [{ index: 0, text: 'Prompt by ' + formula }] } };
+    },
+  };
+}
+
 /**
  * Approvals of the assistant: the pending list, single and bulk answers with the frames the box
  * sends after each, the TikTok creator call and raw box media that the TikTok post page reads.
@@ -219,6 +315,8 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
       },
       bulkRoute(store),
       respondRoute(store),
+      cellRoute(store, 'edit-cell'),
+      cellRoute(store, 'recompose-cell'),
       {
         method: 'GET',
         path: '/v1/connectors/tiktok/creator',
@@ -251,6 +349,8 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
           if (b.every_kind === true) {
             for (const [kind, payload] of SEED_KINDS) list.push(store.seed({ kind, payload }));
           }
+          if (b.ui_specs === true) for (const [kind, payload] of UI_SPEC_SEEDS) list.push(store.seed({ kind, payload }));
+          if (typeof b.inbox_per_platform === 'number') for (const a of inboxSeeds(Math.min(50, Math.max(0, Math.trunc(b.inbox_per_platform))))) list.push(store.seed(a));
           if (Array.isArray(b.approvals)) for (const a of b.approvals) if (isObject(a)) list.push(store.seed(a));
           return { status: 200, body: { ok: true, approvals: list } };
         },
@@ -274,6 +374,15 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
             delayMs: typeof b.delay_ms === 'number' ? b.delay_ms : undefined,
             failIds: Array.isArray(b.fail_ids) ? b.fail_ids.filter((x): x is string => typeof x === 'string') : undefined,
           };
+          return { status: 200, body: { ok: true } };
+        },
+      },
+      {
+        method: 'POST',
+        path: '/cells',
+        handler: (req) => {
+          const b = body(req);
+          store.recomposeDelayMs = typeof b.recompose_delay_ms === 'number' ? Math.max(0, b.recompose_delay_ms) : 0;
           return { status: 200, body: { ok: true } };
         },
       },
