@@ -21,7 +21,7 @@ test('the inbox switches platform, marks blocked cards, confirms once per reason
   await pairThroughScreens(t);
   await t.control('POST', '/approvals/seed', { approvals: seeds });
   await t.open('/home');
-  await page.locator(byTestId('inbox-page')).first().waitFor();
+  await page.locator(byTestId('page-InboxPage')).first().waitFor();
   await page.getByText(/ · 3$/).first().waitFor();
 
   await page.locator(byTestId('inbox-menu')).first().click();

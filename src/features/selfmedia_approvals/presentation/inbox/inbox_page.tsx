@@ -281,7 +281,7 @@ export function InboxPage() {
   return (
     <DrawerScopeContext.Provider value={drawerScope}>
       <DrawerBackCloser>
-        <View style={[styles.flex, { backgroundColor: PT.bg }]} testID="inbox-page">
+        <View style={[styles.flex, { backgroundColor: PT.bg }]} testID="page-InboxPage">
           {appBar}
           {!selecting ? (
             <View style={styles.segments}>
