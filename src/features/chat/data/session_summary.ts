@@ -2,9 +2,9 @@
  * One session record of the box as the chat lists it: a display title and the facts about the
  * session's stage and run, plus the key rules the whole chat engine shares.
  */
+import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import { toBjt } from '@/core/time/bjt';
 import { ambientL10n } from '@/l10n/l10n';
-import type { AppLocalizations } from '@/l10n/app_localizations';
 import { bareSessionKey } from '../presentation/providers/broker_chat_text';
 import { isJsonObject, type JsonObject } from './chat_stream_frame';
 
@@ -20,24 +20,7 @@ export function isScheduledRun(key: string | null | undefined): boolean {
   return typeof key === 'string' && key.includes(':cron:');
 }
 
-const PLATFORM_NAMES: Readonly<Record<string, (l: AppLocalizations) => string>> = {
-  douyin: (l) => l.platformLabelDouyin,
-  kuaishou: (l) => l.platformLabelKuaishou,
-  xhs: (l) => l.platformNameXhs,
-  finder: (l) => l.platformNameFinder,
-  wechat: (l) => l.platformLabelWechat,
-  laike: (l) => l.platformLabelLaike,
-  wxstore: (l) => l.platformLabelWxstore,
-  doudian: (l) => l.platformLabelDoudian,
-  mthotel: (l) => l.platformLabelMthotel,
-};
-
-/** The display name of a platform code; an unknown code shows as itself. */
-function platformDisplayName(code: string): string {
-  if (code === 'generic') return '通用';
-  const name = Object.prototype.hasOwnProperty.call(PLATFORM_NAMES, code) ? PLATFORM_NAMES[code] : null;
-  return name ? name(ambientL10n()) : code;
-}
+const platformDisplayName = (code: string): string => platformLabel(code, ambientL10n());
 
 const SCHEDULE_NOTICE =
   /^\s*(?:✅|⏭|⏸|❌)?\uFE0F?\s*(定时发布(?:完成|跳过|等你一下|失败))\s*\(平台=([^\s)]*)[^)]*\)/;

@@ -1,3 +1,4 @@
+import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import { parseColor, type Color, type PTPalette } from '@/core/theme';
 import { fmtDateMedium, fmtMonthDay } from '@/core/time/local_format';
 import { routerNoticeText } from '@/features/chat/domain/runtime_notice';
@@ -90,21 +91,6 @@ export class _KindStyle {
     const [h, s, , a] = toHsl(this.color);
     return fromHsl(h, s, palette.brightness === 'dark' ? 0.78 : 0.38, a);
   }
-}
-
-const PLATFORM_LABELS: Record<string, Text> = {
-  doudian: (t) => t.platformLabelDoudian,
-  douyin: (t) => t.platformLabelDouyin,
-  kuaishou: (t) => t.platformLabelKuaishou,
-  laike: (t) => t.platformLabelLaike,
-  mthotel: (t) => t.platformLabelMthotel,
-  wechat: (t) => t.platformLabelWechat,
-  wxstore: (t) => t.platformLabelWxstore,
-};
-
-/** The merchant dashboard's platform names; an unknown code stays as it is. */
-function platformLabel(code: string, t: AppLocalizations): string {
-  return PLATFORM_LABELS[code]?.(t) ?? code;
 }
 
 const BRAND_NAMES: Record<string, Text> = {
