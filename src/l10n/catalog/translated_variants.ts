@@ -17,23 +17,8 @@ export const TRANSLATION_VARIANTS = [
 
 export type TranslationVariant = (typeof TRANSLATION_VARIANTS)[number];
 
-/**
- * The variants whose file passes the translation check. The catalog test and the browser test run
- * only these; a variant joins the list once its file is finished and passes.
- */
-export const TRANSLATED_VARIANTS: readonly TranslationVariant[] = [
-  'zh_TW',
-  'ja',
-  'ko',
-  'vi',
-  'fil',
-  'ar',
-  'de',
-  'es',
-  'fr',
-  'pt',
-  'pt_BR',
-];
+/** Every variant's file is finished and passes the check; the catalog and browser tests run them all. */
+export const TRANSLATED_VARIANTS: readonly TranslationVariant[] = TRANSLATION_VARIANTS;
 
 /** The variants a test run covers: the list, or those named in L10N_VARIANTS ("ja,ko") to try a file before it joins. */
 export function variantsUnderTest(

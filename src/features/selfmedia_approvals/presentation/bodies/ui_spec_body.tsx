@@ -1,6 +1,7 @@
+import { useShown } from '@/core/widgets/use_shown';
 import * as Clipboard from 'expo-clipboard';
 import { useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
@@ -99,24 +100,6 @@ function AskTextDialog({ title, hint, t, close }: { title: string; hint: string;
   );
 }
 
-/** Whether the body is still on screen when a dialog or copy comes back. */
-function useShown(): { readonly shown: boolean } {
-  const ref = useRef(true);
-  useEffect(() => {
-    ref.current = true;
-    return () => {
-      ref.current = false;
-    };
-  }, []);
-  return useMemo(
-    () => ({
-      get shown() {
-        return ref.current;
-      },
-    }),
-    [],
-  );
-}
 
 function toggleIn(set: readonly string[], id: string, multi: boolean): string[] {
   if (!multi) return [id];

@@ -1,5 +1,6 @@
+import { useShown } from '@/core/widgets/use_shown';
 import { useStore } from 'jotai';
-import { createElement, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNotifier } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
@@ -66,24 +67,6 @@ const GLYPHS: Record<number, PemraGlyph> = {
   0xe0f7: 'inbox',
 };
 
-/** Whether the card is still on screen when a dialog, page or answer comes back. */
-function useShown(): { readonly shown: boolean } {
-  const ref = useRef(true);
-  useEffect(() => {
-    ref.current = true;
-    return () => {
-      ref.current = false;
-    };
-  }, []);
-  return useMemo(
-    () => ({
-      get shown() {
-        return ref.current;
-      },
-    }),
-    [],
-  );
-}
 
 export interface ApprovalCardProps {
   approval: SelfmediaApproval;
