@@ -12,7 +12,6 @@ import { WhereLine, whereState } from '@/features/box/views/where_line';
 import { connectivityStateProvider } from '@/features/connectivity/connectivity_provider';
 import { selfmediaApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { selfmediaTodosProvider } from '@/features/selfmedia_todos/providers/selfmedia_todos_provider';
-import type { BrokerChatMessage } from '../../data/broker_chat_models';
 import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
 import { consentedAutoSend } from '../../domain/ai_consent';
 import { EMPTY_PENDING } from '../../domain/composer_message';
@@ -315,8 +314,6 @@ const FOOTNOTE_RULES = {
   tasksLeftLine: () => '',
   near5hLimit: () => false,
 };
-
-export type { BrokerChatMessage };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
