@@ -160,9 +160,16 @@ describe('library against the devbox', () => {
       const q = queue();
       await q.ensureLoaded();
       const { id } = await addBig(q, 2 * MiB);
+      // Every state the item passes through, so a short "committing" is seen however busy the machine is.
+      const seen: string[] = [];
+      q.subscribe((list) => {
+        const state = list.find((i) => i.id === id)?.state;
+        if (state !== undefined && seen[seen.length - 1] !== state) seen.push(state);
+      });
       q.kick();
-      await until(() => q.byId(id)?.state === 'committing');
-      await until(() => q.byId(id)?.state === 'done', 500);
+      await until(() => q.byId(id)?.state === 'done', 500, 2000);
+      expect(seen).toContain('committing');
+      expect(seen.indexOf('committing')).toBeLessThan(seen.indexOf('done'));
       expect(q.byId(id)?.resultPath).toBe('in/big.bin');
       expect((await sessions()).sessions[0].state).toBe('committed');
       q.dispose();
