@@ -1,10 +1,10 @@
-import { checkAndroidProject, type AndroidProjectFiles } from './android_manifest';
+import { checkAndroidProject, EXPECTED_PERMISSIONS, type AndroidProjectFiles } from './android_manifest';
 import { failingMismatches } from './check_android';
 
 const GOOD_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
-  <uses-permission android:name="android.permission.CAMERA"/>
-  <uses-permission android:name="android.permission.INTERNET"/>
-  <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
+${Object.keys(EXPECTED_PERMISSIONS)
+  .map((name) => `  <uses-permission android:name="${name}"/>`)
+  .join('\n')}
   <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>
   <application android:name=".MainApplication" android:allowBackup="true" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules">
     <activity android:name=".MainActivity" android:exported="true">
@@ -84,20 +84,20 @@ describe('generated Android project check', () => {
       {
         manifest: manifestWith(
           '<uses-permission android:name="android.permission.INTERNET"/>',
-          '<uses-permission android:name="android.permission.INTERNET"/><uses-permission android:name="android.permission.READ_CONTACTS"/>',
+          '<uses-permission android:name="android.permission.INTERNET"/><uses-permission android:name="android.permission.READ_SMS"/>',
         ),
       },
-      'android.permission.READ_CONTACTS is requested but not in EXPECTED_PERMISSIONS',
+      'android.permission.READ_SMS is requested but not in EXPECTED_PERMISSIONS',
     ],
     [
       'an unlisted runtime permission of the sdk-23 kind',
       {
         manifest: manifestWith(
           '<uses-permission android:name="android.permission.INTERNET"/>',
-          '<uses-permission android:name="android.permission.INTERNET"/><uses-permission-sdk-23 android:name="android.permission.RECORD_AUDIO"/>',
+          '<uses-permission android:name="android.permission.INTERNET"/><uses-permission-sdk-23 android:name="android.permission.ACCESS_FINE_LOCATION"/>',
         ),
       },
-      'android.permission.RECORD_AUDIO is requested',
+      'android.permission.ACCESS_FINE_LOCATION is requested',
     ],
     [
       'a listed permission gone',

@@ -14,6 +14,15 @@ export const EXPECTED_PERMISSIONS: Record<string, string> = {
   'android.permission.INTERNET': 'the API server, the box and the chat socket',
   'android.permission.CAMERA': 'scanning the pairing code',
   'android.permission.POST_NOTIFICATIONS': 'local notifications (Android 13 and later)',
+  'android.permission.RECORD_AUDIO': 'voice messages and the voice call',
+  'android.permission.MODIFY_AUDIO_SETTINGS': 'voice playback and the call route the audio',
+  'android.permission.READ_MEDIA_IMAGES': "today's photos go to the box; picking pictures",
+  'android.permission.READ_MEDIA_VIDEO': "today's videos go to the box; picking videos",
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED': 'partial photo access (Android 14 and later)',
+  'android.permission.READ_CALENDAR': 'calendar sync to the box',
+  'android.permission.READ_CONTACTS': 'contacts sync to the box',
+  'android.permission.USE_BIOMETRIC': 'the app lock',
+  'android.permission.USE_FINGERPRINT': 'the app lock on Android 8 and older',
 };
 
 // The secure store's preferences file; backups must never carry it.
