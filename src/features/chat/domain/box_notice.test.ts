@@ -1,4 +1,4 @@
-import { BoxNoticeCategory, parseBoxNotice } from './box_notice';
+import { BoxNoticeCategory, boxNoticeCategoryOf, parseBoxNotice } from './box_notice';
 
 const N = '\u26A0\uFE0F No reply this time';
 
@@ -20,4 +20,47 @@ it.each([
 
 it.each(['No reply this time', '\u26A0 No reply this time', 'x ' + N, ''])('%j is no notice', (text) => {
   expect(parseBoxNotice(text)).toBeNull();
+});
+
+describe('boxNoticeCategoryOf', () => {
+  const C = BoxNoticeCategory;
+  // Each row names the rule it reaches; a reason that also fits a later rule shows the order.
+  it.each([
+    ['Overloaded', C.busy],
+    ['HTTP 529 from upstream, rate limit', C.busy],
+    ['at capacity', C.busy],
+    ['server busy', C.busy],
+    ['rate_limit_error', C.rate],
+    ['429 too many requests (timeout)', C.rate],
+    ['Too Many Requests', C.rate],
+    ['TIMEOUT after 60s', C.timeout],
+    ['request timed out', C.timeout],
+    ['deadline exceeded while reading context', C.timeout],
+    ['LENGTH', C.length],
+    ['  length  ', C.length],
+    ['context window full', C.length],
+    ['message too long', C.length],
+    ['max_tokens reached', C.length],
+    ['length of socket', C.network],
+    ['length exceeded', C.other],
+    ['ECONNREFUSED', C.network],
+    ['network unreachable for file', C.network],
+    ['socket hang up', C.network],
+    ['TypeError: fetch failed', C.network],
+    ['getaddrinfo EAI_AGAIN', C.network],
+    ['Aborted', C.aborted],
+    ['aborted by owner', C.other],
+    ['aborted: cancelled by owner', C.aborted],
+    ['request cancel', C.aborted],
+    ['cannot read PDF', C.file],
+    ['image too large', C.file],
+    ['bad attachment', C.file],
+    ['media type unsupported', C.file],
+    ['file missing', C.file],
+    ['something odd', C.other],
+    ['', C.other],
+    ['   ', C.other],
+  ])('%j is %s', (reason, category) => {
+    expect(boxNoticeCategoryOf(reason)).toBe(category);
+  });
 });

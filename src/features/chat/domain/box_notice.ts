@@ -35,7 +35,13 @@ export function parseBoxNotice(text: string): BoxNotice | null {
   const rest = t.slice(BOX_NOTICE_PREFIX.length);
   const m = /^\.\s*Reason:\s*/i.exec(rest);
   const reason = m ? rest.slice(m[0].length).trim() : '';
-  if (reason.length === 0) return { category: BoxNoticeCategory.other, reason };
-  const hit = CATEGORY_PATTERNS.find(([, re]) => re.test(reason));
-  return { category: hit ? hit[0] : BoxNoticeCategory.other, reason };
+  return { category: boxNoticeCategoryOf(reason), reason };
+}
+
+/** The first rule, in table order, whose pattern is found in the trimmed reason; `other` when none. */
+export function boxNoticeCategoryOf(reason: string): BoxNoticeCategory {
+  const r = reason.trim();
+  if (r === '') return BoxNoticeCategory.other;
+  const hit = CATEGORY_PATTERNS.find(([, re]) => re.test(r));
+  return hit ? hit[0] : BoxNoticeCategory.other;
 }

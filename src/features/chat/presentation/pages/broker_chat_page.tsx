@@ -26,6 +26,10 @@ import { useComposerField } from '../widgets/composer_field';
 import { ComposerFootnote } from '../widgets/composer_footnote';
 import { ConversationList } from '../widgets/conversation_list';
 import { TimelineItemView, type TimelineItemDeps } from '../widgets/node_timeline_item';
+import { BoxNoticeView } from '../widgets/box_notice_view';
+import { SourcesCard } from '../widgets/sources_card';
+import { TimelineEventNode, TimelineRailBlock } from '../widgets/timeline_rail';
+import { splitWebSources, type WebSource } from '../../domain/web_sources';
 
 const TITLE_REFRESH_MS = [8_000, 25_000] as const;
 const NO_RESULT_NOTES: readonly string[] = [];
@@ -206,7 +210,14 @@ export function BrokerChatPage() {
       }),
     user: { interjected: state.interjected },
     reply: { status: state.status, sessionKey: state.sessionKey },
-    assistant: { onLinkTap },
+    assistant: {
+      onLinkTap,
+      splitSources: splitWebSources,
+      renderSources: (sources, onOpen) => <SourcesCard sources={sources as readonly WebSource[]} onOpen={onOpen} />,
+      renderBoxNotice: (notice) => <BoxNoticeView notice={notice} style={REPLY_TEXT} />,
+    },
+    EventNode: TimelineEventNode,
+    RailBlock: TimelineRailBlock,
   };
   // The list runs newest first: display index 0 is the newest logical item.
   const indexes = useMemo(() => Array.from({ length: model.count }, (_, i) => model.count - 1 - i), [model]);
@@ -308,6 +319,8 @@ export function BrokerChatPage() {
     </View>
   );
 }
+
+const REPLY_TEXT = { fontSize: 15, lineHeight: 22 } as const;
 
 const FOOTNOTE_RULES = {
   quotaLine: () => null,

@@ -3,7 +3,7 @@
  * anchored card on the rail, or a trailing slot. The step card, the anchored cards and the
  * result notes belong to later issues; plain stand-ins show until they land.
  */
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 import { usePalette } from '@/core/theme';
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
@@ -43,15 +43,17 @@ export interface TimelineItemDeps {
   renderCard?: (card: AnchoredCard, lastInRail: boolean) => ReactNode;
   renderResultNote?: (noteId: string) => ReactNode;
   EventNode?: EventNodeComponent;
+  RailBlock?: ComponentType<{ children: ReactNode; lastInRail: boolean }>;
 }
 
 /** A rail item, full width with the rail's gap below; the rail issue draws the real block. */
-export function RailBlockStandIn({ children }: { children: ReactNode; lastInRail: boolean }) {
+export function RailBlockStandInView({ children }: { children: ReactNode; lastInRail: boolean }) {
   return <View style={{ alignSelf: 'stretch', marginBottom: 12 }}>{children}</View>;
 }
 
 export function TimelineItemView({ p, deps }: { p: number; deps: TimelineItemDeps }) {
   const { model } = deps;
+  const RailBlockStandIn = deps.RailBlock ?? RailBlockStandInView;
   const stepCard = (run: StepRun) => (
     <View testID={stepCardKey(run)}>
       <NodeBoundary id={stepCardKey(run)}>
