@@ -18,6 +18,7 @@ import { EMPTY_PENDING } from '../../domain/composer_message';
 import { chatLinkTarget } from '../../domain/stream_text_split';
 import { buildTimeline, TimelineMemory, timelineInputOf } from '../../domain/timeline_units';
 import { brokerChatProvider, pendingAutoSendProvider } from '../providers/broker_chat_provider';
+import { chatOutboxProvider } from '../providers/chat_outbox_provider';
 import type { BrokerChatState } from '../providers/broker_chat_state';
 import { composerPrefillProvider, takeComposerPrefill } from '../providers/composer_prefill';
 import { subagentActivityProvider } from '../providers/subagent_activity_notifier';
@@ -25,6 +26,7 @@ import { ChatComposer } from '../widgets/composer';
 import { useComposerField } from '../widgets/composer_field';
 import { ComposerFootnote } from '../widgets/composer_footnote';
 import { ConversationList } from '../widgets/conversation_list';
+import { OutboxList } from '../widgets/outbox_list';
 import { TimelineItemView, type TimelineItemDeps } from '../widgets/node_timeline_item';
 import { BoxNoticeView } from '../widgets/box_notice_view';
 import { SourcesCard } from '../widgets/sources_card';
@@ -71,6 +73,19 @@ export function BrokerChatPage() {
   const scrollToBottom = useCallback(() => {
     requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated: true }));
   }, []);
+
+  // The session's one outbox flushes while a chat page is shown; its sends scroll like own sends.
+  const outbox = useNotifier(chatOutboxProvider);
+  useEffect(
+    () =>
+      outbox.attach({
+        onOwnSend: () => {
+          scrollOnNextState.current = true;
+          scrollToBottom();
+        },
+      }),
+    [outbox, scrollToBottom],
+  );
 
   // Connect once; the app state keeps the engine told whether the chat is on screen.
   useEffect(() => {
@@ -292,6 +307,7 @@ export function BrokerChatPage() {
         )}
       </View>
       <View style={[styles.bottom, { paddingHorizontal: 8 + sideInset }]}>
+        <OutboxList />
         <ChatComposer
           busy={busy}
           deviceReady={state.deviceReady}
@@ -303,7 +319,7 @@ export function BrokerChatPage() {
           onRemovePending={() => undefined}
           onClearPending={() => undefined}
           onAttach={() => undefined}
-          onQueue={(text) => field.prefill(text)}
+          onQueue={(text) => outbox.queueOffline(text)}
           onWillSend={() => {
             scrollOnNextState.current = true;
           }}

@@ -1,0 +1,222 @@
+import { ChatFile } from '@/core/media/chat_files';
+import { MemoryPreferences } from '@/platform/preferences_memory';
+import { CHAT_OUTBOX_KEY } from '../domain/chat_outbox';
+import { ChatOutboxNotifier, type OutboxChatState, type OutboxEngine } from './chat_outbox_notifier';
+
+type Outcome = 'sent' | 'refused' | 'failed';
+
+class FakeEngine implements OutboxEngine {
+  state: OutboxChatState = { status: 'idle', sessionKey: 'A', deviceReady: true };
+  private listeners = new Set<(n: OutboxChatState, p: OutboxChatState) => void>();
+  sends: { text: string; key: string | null | undefined; files: readonly ChatFile[] }[] = [];
+  queued: { session: string; text: string; key: string }[] = [];
+  answers: Outcome[] = [];
+  elsewhereGate: Promise<void> = Promise.resolve();
+  subscribe(l: (n: OutboxChatState, p: OutboxChatState) => void) {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  set(change: Partial<OutboxChatState>) {
+    const p = this.state;
+    this.state = { ...p, ...change };
+    for (const l of this.listeners) l(this.state, p);
+  }
+  async send(text: string, opts: { idempotencyKey?: string | null; files?: readonly ChatFile[] }) {
+    this.sends.push({ text, key: opts.idempotencyKey, files: opts.files ?? [] });
+    this.set({ status: 'streaming' });
+  }
+  async sendQueuedTo(session: string, text: string, key: string): Promise<Outcome> {
+    await this.elsewhereGate;
+    this.queued.push({ session, text, key });
+    return this.answers.shift() ?? 'sent';
+  }
+}
+
+/** Reads that take a while, as a real store's do: a write racing the read shows. */
+class SlowPreferences extends MemoryPreferences {
+  override async getString(key: string): Promise<string | null> {
+    await new Promise((r) => setTimeout(r, 5));
+    return super.getString(key);
+  }
+}
+
+function world(opts: { stored?: string; boxOnline?: boolean; phoneOnline?: boolean } = {}) {
+  const prefs = new SlowPreferences();
+  if (opts.stored !== undefined) prefs.values.set(CHAT_OUTBOX_KEY, opts.stored);
+  const engine = new FakeEngine();
+  const way = { box: opts.boxOnline ?? true, phone: opts.phoneOnline ?? true, known: true };
+  let onWay = () => undefined as void;
+  let n = 0;
+  const outbox = new ChatOutboxNotifier({
+    prefs,
+    engine,
+    boxConfirmedOnline: () => way.known && way.box,
+    boxWritable: () => way.box,
+    boxStatusKnown: () => way.known,
+    phoneOnline: () => way.phone,
+    watchWay: (cb) => {
+      onWay = cb;
+      return () => undefined;
+    },
+    uuid: () => 'u' + ++n,
+  });
+  const setWay = (change: Partial<typeof way>) => {
+    Object.assign(way, change);
+    onWay();
+  };
+  const stored = () => JSON.parse(prefs.values.get(CHAT_OUTBOX_KEY) ?? '[]') as Record<string, unknown>[];
+  return { prefs, engine, outbox, setWay, stored };
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(10);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('ChatOutboxNotifier', () => {
+  it('sends one entry per flush: the second waits for the reply to the first to end', async () => {
+    const { engine, outbox, setWay } = world({ boxOnline: false });
+    outbox.attach();
+    await settle();
+    const first = outbox.queueOffline('one');
+    outbox.queueOffline('two');
+    await settle();
+    expect(engine.sends).toEqual([]);
+
+    setWay({ box: true });
+    await settle();
+    expect(engine.sends.map((s) => [s.text, s.key])).toEqual([['one', first.key]]);
+    expect(first.key).not.toBeNull();
+
+    engine.set({ status: 'idle' });
+    await settle();
+    expect(engine.sends.map((s) => s.text)).toEqual(['one', 'two']);
+    expect(outbox.entries).toEqual([]);
+  });
+
+  it('sends nothing while no page is attached, the phone is offline or the device is not ready', async () => {
+    const { engine, outbox, setWay } = world({ phoneOnline: false });
+    outbox.queueOffline('held');
+    await settle();
+    outbox.attach();
+    await settle();
+    expect(engine.sends).toEqual([]);
+    engine.set({ deviceReady: false });
+    setWay({ phone: true });
+    await settle();
+    expect(engine.sends).toEqual([]);
+    engine.set({ deviceReady: true });
+    await settle();
+    expect(engine.sends.map((s) => s.text)).toEqual(['held']);
+  });
+
+  it('sends another conversation’s entry through the side call without touching the open one', async () => {
+    const { engine, outbox, setWay } = world({ boxOnline: false });
+    outbox.attach();
+    await settle();
+    outbox.queueOffline('for A');
+    engine.set({ sessionKey: 'B' });
+    await settle();
+    setWay({ box: true });
+    await settle();
+    expect(engine.queued).toEqual([{ session: 'A', text: 'for A', key: expect.any(String) }]);
+    expect(engine.sends).toEqual([]);
+  });
+
+  it('an empty session goes to a fresh conversation; a failed side call comes back last with a fixed key', async () => {
+    const stored = JSON.stringify([
+      { id: 'e1', session: '', text: 'lost' },
+      { id: 'e2', session: 'Z', text: 'other', key: 'kz' },
+    ]);
+    const { engine, outbox, setWay, stored: read } = world({ stored, boxOnline: false });
+    engine.answers = ['failed'];
+    outbox.attach();
+    await settle();
+    setWay({ box: true });
+    await settle();
+    const first = engine.queued[0];
+    expect(first.text).toBe('lost');
+    expect(first.session).toMatch(/^u\d+$/);
+    // The failure put it back at the end, with the session and key it was tried with, and waits.
+    expect(engine.queued.map((q) => q.text)).toEqual(['lost']);
+    expect(outbox.entries.map((e) => [e.id, e.session, e.key])).toEqual([
+      ['e2', 'Z', 'kz'],
+      ['e1', first.session, first.key],
+    ]);
+    expect(read()[1]).toEqual({ id: 'e1', session: first.session, text: 'lost', key: first.key });
+
+    setWay({ box: false });
+    setWay({ box: true });
+    await settle();
+    expect(engine.queued.slice(1)).toEqual([{ session: 'Z', text: 'other', key: 'kz' }, first]);
+    expect(outbox.entries).toEqual([]);
+  });
+
+  it('a refusal drops the entry and the flush goes on with the next', async () => {
+    const stored = JSON.stringify([
+      { id: 'r', session: 'Q', text: 'over quota' },
+      { id: 's', session: 'Q', text: 'next' },
+    ]);
+    const { engine, outbox } = world({ stored });
+    engine.answers = ['refused', 'sent'];
+    outbox.attach();
+    await settle();
+    expect(engine.queued.map((q) => q.text)).toEqual(['over quota', 'next']);
+    expect(outbox.entries).toEqual([]);
+  });
+
+  it('loads damaged stored data leniently and keeps entries queued before the load ahead of it', async () => {
+    const stored = JSON.stringify([
+      { id: 'x', session: 'A', text: 5 },
+      { session: 'B', text: 'no id', files: [{ url: 'https://h/f.pdf', name: 'f.pdf', mime: 'application/pdf' }] },
+      'junk',
+      { id: 'y', session: 'B', text: 'keyed', key: 'k1' },
+    ]);
+    const { outbox, stored: read, engine } = world({ stored, boxOnline: false });
+    engine.set({ sessionKey: 'B' });
+    // Queued before the stored list is read: the write must not wipe what is stored.
+    outbox.queueOffline('early');
+    outbox.attach();
+    await settle();
+    expect(outbox.entries.map((e) => e.text)).toEqual(['early', 'no id', 'keyed']);
+    expect(outbox.entries[1].id).toMatch(/^u\d+$/);
+    expect(outbox.entries[1].files.map((f) => f.name)).toEqual(['f.pdf']);
+    expect(read().map((e) => e.text)).toEqual(['early', 'no id', 'keyed']);
+  });
+
+  it('a cancelled row is gone from the store, so it does not return after a restart', async () => {
+    const { outbox, prefs } = world({ boxOnline: false });
+    outbox.attach();
+    await settle();
+    const a = outbox.queueOffline('keep');
+    const b = outbox.queueOffline('drop');
+    outbox.cancelQueued(b.id);
+    await settle();
+    const again = new ChatOutboxNotifier({
+      prefs,
+      engine: new FakeEngine(),
+      boxConfirmedOnline: () => false,
+      boxWritable: () => false,
+      boxStatusKnown: () => true,
+      phoneOnline: () => true,
+      watchWay: () => () => undefined,
+      uuid: () => 'n',
+    });
+    const loading = again.load();
+    await settle();
+    await loading;
+    expect(again.entries.map((e) => [e.id, e.text, e.key])).toEqual([[a.id, 'keep', a.key]]);
+  });
+
+  it('two pages share the list: an entry goes once however many pages flush', async () => {
+    const { engine, outbox, setWay } = world({ boxOnline: false });
+    outbox.attach();
+    outbox.attach();
+    await settle();
+    outbox.queueOffline('once');
+    setWay({ box: true });
+    outbox.flush();
+    await settle();
+    expect(engine.sends.map((s) => s.text)).toEqual(['once']);
+  });
+});

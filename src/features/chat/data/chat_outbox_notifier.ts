@@ -1,0 +1,231 @@
+import { Notifier } from '@/core/app_session';
+import type { ChatFile } from '@/core/media/chat_files';
+import { CHAT_OUTBOX_KEY, decodeOutbox, encodeOutbox, OutboxEntry, outboxMatches } from '../domain/chat_outbox';
+
+export interface OutboxChatState {
+  readonly status: string;
+  readonly sessionKey: string;
+  readonly deviceReady: boolean;
+}
+
+/** What the outbox needs of the chat engine. */
+export interface OutboxEngine {
+  readonly state: OutboxChatState;
+  subscribe(listener: (state: OutboxChatState, previous: OutboxChatState) => void): () => void;
+  send(text: string, opts: { idempotencyKey?: string | null; files?: readonly ChatFile[] }): Promise<void>;
+  sendQueuedTo(
+    sessionKey: string,
+    text: string,
+    key: string,
+    files?: readonly ChatFile[],
+  ): Promise<'sent' | 'refused' | 'failed'>;
+}
+
+export interface ChatOutboxDeps {
+  prefs: { getString(key: string): Promise<string | null>; setString(key: string, value: string): Promise<void> };
+  engine: OutboxEngine;
+  /** A box status is known, says online, and no re-check of an offline answer is pending. */
+  boxConfirmedOnline(): boolean;
+  /** The box status' online flag; true while no status is known. */
+  boxWritable(): boolean;
+  boxStatusKnown(): boolean;
+  phoneOnline(): boolean;
+  /** Calls back on every change of the box status or the connectivity; answers the unsubscribe. */
+  watchWay(onChange: () => void): () => void;
+  uuid(): string;
+  log?(line: string): void;
+}
+
+export interface OutboxState {
+  readonly entries: readonly OutboxEntry[];
+  readonly loaded: boolean;
+}
+
+/** A page that shows the outbox; the outbox flushes only while at least one is attached. */
+export interface OutboxViewer {
+  /** An entry of the open conversation was handed to the engine: the page scrolls to the end. */
+  onOwnSend?(): void;
+}
+
+const busy = (status: string) => status === 'sending' || status === 'streaming';
+
+/**
+ * The offline outbox of the app session: messages that could not go when written, kept in the
+ * preferences across restarts and sent, each to its own conversation, once the way is clear. Every
+ * chat page mounted in the session shares this one list, so nothing is overwritten or sent twice.
+ */
+export class ChatOutboxNotifier extends Notifier<OutboxState> {
+  private loading: Promise<void> | null = null;
+  private saveTail: Promise<void> = Promise.resolve();
+  private flushingElsewhere = false;
+  private readonly viewers = new Set<OutboxViewer>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private way: { writable: boolean; online: boolean; known: boolean };
+
+  constructor(private readonly deps: ChatOutboxDeps) {
+    super({ entries: [], loaded: false });
+    this.way = { writable: deps.boxWritable(), online: deps.phoneOnline(), known: deps.boxStatusKnown() };
+    this.onDispose(deps.watchWay(() => this.onWayChanged()));
+    this.onDispose(deps.engine.subscribe((n, p) => this.onChatChanged(n, p)));
+    this.onDispose(() => {
+      for (const t of this.timers) clearTimeout(t);
+      this.timers.clear();
+    });
+  }
+
+  get entries(): readonly OutboxEntry[] {
+    return this.state.entries;
+  }
+
+  /** Registers a page; the first one reads the stored outbox. Answers the detach. */
+  attach(viewer: OutboxViewer = {}): () => void {
+    this.viewers.add(viewer);
+    void this.load();
+    this.flushSoon();
+    return () => {
+      this.viewers.delete(viewer);
+    };
+  }
+
+  /** Reads the stored list once per app session; entries queued meanwhile stay ahead of it. */
+  load(): Promise<void> {
+    this.loading ??= this._load();
+    return this.loading;
+  }
+
+  private async _load(): Promise<void> {
+    let stored: OutboxEntry[] = [];
+    try {
+      const raw = await this.deps.prefs.getString(CHAT_OUTBOX_KEY);
+      if (raw !== null) stored = decodeOutbox(raw, () => this.deps.uuid());
+    } catch {
+      // An unreadable store leaves the outbox as it is.
+    }
+    if (this.disposed) return;
+    // Entries already queued keep their place; one stored twice (same id) is taken once.
+    const have = new Set(this.state.entries.map((e) => e.id));
+    this.setState({ entries: [...this.state.entries, ...stored.filter((e) => !have.has(e.id))], loaded: true });
+    this.flush();
+  }
+
+  /** Queues a message for the open conversation; it gets its idempotency key now. */
+  queueOffline(text: string, opts: { files?: readonly ChatFile[]; key?: string | null } = {}): OutboxEntry {
+    const entry = new OutboxEntry(
+      this.deps.uuid(),
+      this.deps.engine.state.sessionKey,
+      text,
+      opts.key || this.deps.uuid(),
+      opts.files ?? [],
+    );
+    this.replace([...this.state.entries, entry]);
+    return entry;
+  }
+
+  cancelQueued(id: string): void {
+    this.replace(this.state.entries.filter((e) => e.id !== id));
+  }
+
+  /** The entries of one conversation, in queueing order. */
+  entriesFor(sessionKey: string): OutboxEntry[] {
+    return this.state.entries.filter((e) => outboxMatches(e.session, sessionKey));
+  }
+
+  private replace(entries: readonly OutboxEntry[]): void {
+    this.setState({ ...this.state, entries });
+    this.save();
+  }
+
+  /**
+   * Writes the whole list. Writes wait for the stored list to be read (or a write before it would
+   * wipe what was stored) and run one after another, each with the list of its moment.
+   */
+  save(): Promise<void> {
+    const loaded = this.load();
+    const run = this.saveTail.then(async () => {
+      await loaded;
+      if (this.disposed) return;
+      try {
+        await this.deps.prefs.setString(CHAT_OUTBOX_KEY, encodeOutbox(this.state.entries));
+      } catch {
+        // The next change writes the list again.
+      }
+    });
+    this.saveTail = run;
+    return run;
+  }
+
+  /** Sends the first entry of the open conversation when the way is clear; others go elsewhere. */
+  flush(): void {
+    if (this.disposed || this.viewers.size === 0 || this.state.entries.length === 0) return;
+    if (!this.deps.boxConfirmedOnline() || !this.deps.phoneOnline()) return;
+    const chat = this.deps.engine.state;
+    if (!chat.deviceReady) return;
+    void this.flushElsewhere(chat.sessionKey);
+    if (busy(chat.status)) return;
+    const entry = this.state.entries.find((e) => outboxMatches(e.session, chat.sessionKey));
+    if (entry === undefined) return;
+    this.replace(this.state.entries.filter((e) => e !== entry));
+    for (const v of this.viewers) v.onOwnSend?.();
+    this.deps.log?.('outbox: sending ' + entry.id + ' to the open conversation');
+    void this.deps.engine.send(entry.text, { idempotencyKey: entry.key, files: entry.files });
+  }
+
+  /** One entry of another conversation (or of none) through the side call, one at a time. */
+  async flushElsewhere(currentSessionKey: string): Promise<void> {
+    if (this.flushingElsewhere) return;
+    const entry = this.state.entries.find((e) => !outboxMatches(e.session, currentSessionKey));
+    if (entry === undefined) return;
+    this.flushingElsewhere = true;
+    const fixed = entry.with({
+      session: entry.session === '' ? this.deps.uuid() : entry.session,
+      key: entry.key ?? this.deps.uuid(),
+    });
+    this.replace(this.state.entries.filter((e) => e !== entry));
+    let outcome: 'sent' | 'refused' | 'failed';
+    try {
+      outcome = await this.deps.engine.sendQueuedTo(fixed.session, fixed.text, fixed.key ?? '', fixed.files);
+    } catch {
+      outcome = 'failed';
+    }
+    this.flushingElsewhere = false;
+    if (this.disposed) return;
+    this.deps.log?.('outbox: elsewhere ' + entry.id + ' ' + outcome);
+    if (outcome === 'failed') {
+      // Back to the end with its session and key fixed, so a retry is a repeat the box can drop.
+      this.replace([...this.state.entries, fixed]);
+      return;
+    }
+    this.flushSoon();
+  }
+
+  private flushSoon(): void {
+    if (this.disposed) return;
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      this.flush();
+    }, 0);
+    this.timers.add(t);
+  }
+
+  private onWayChanged(): void {
+    const before = this.way;
+    const now = {
+      writable: this.deps.boxWritable(),
+      online: this.deps.phoneOnline(),
+      known: this.deps.boxStatusKnown(),
+    };
+    this.way = now;
+    if ((!before.writable && now.writable) || (!before.online && now.online)) this.flush();
+    else if (!before.known && now.known) this.flushSoon();
+  }
+
+  private onChatChanged(n: OutboxChatState, p: OutboxChatState): void {
+    if (
+      (busy(p.status) && !busy(n.status)) ||
+      p.sessionKey !== n.sessionKey ||
+      (!p.deviceReady && n.deviceReady)
+    ) {
+      this.flushSoon();
+    }
+  }
+}

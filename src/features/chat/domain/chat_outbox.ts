@@ -1,0 +1,65 @@
+import { ChatFile, cleanChatFiles } from '@/core/media/chat_files';
+
+export const CHAT_OUTBOX_KEY = 'chat_outbox_v1';
+
+/** One queued message: written while the box could not take it, or handed back undelivered. */
+export class OutboxEntry {
+  constructor(
+    readonly id: string,
+    /** The conversation it was written in; empty means "a new conversation". */
+    readonly session: string,
+    readonly text: string,
+    /** The idempotency key every attempt carries, so the box can drop a repeat. */
+    readonly key: string | null,
+    readonly files: readonly ChatFile[] = [],
+  ) {}
+
+  with(change: { session?: string; key?: string | null }): OutboxEntry {
+    return new OutboxEntry(
+      this.id,
+      change.session ?? this.session,
+      this.text,
+      change.key === undefined ? this.key : change.key,
+      this.files,
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    const out: Record<string, unknown> = { id: this.id, session: this.session, text: this.text };
+    if (this.key !== null) out.key = this.key;
+    if (this.files.length > 0) out.files = this.files.map((f) => f.toJson());
+    return out;
+  }
+}
+
+/** An entry belongs to the open conversation only when both name the same, non-empty session. */
+export function outboxMatches(entrySession: string, sessionKey: string): boolean {
+  return entrySession !== '' && entrySession === sessionKey;
+}
+
+export function encodeOutbox(entries: readonly OutboxEntry[]): string {
+  return JSON.stringify(entries.map((e) => e.toJson()));
+}
+
+/**
+ * The stored list, tolerant of damage: elements without string "text" and "session" are dropped,
+ * a missing id gets a new one. Anything unreadable as a whole gives what was read so far.
+ */
+export function decodeOutbox(raw: string, uuid: () => string): OutboxEntry[] {
+  const out: OutboxEntry[] = [];
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (!Array.isArray(value)) return out;
+    for (const el of value) {
+      if (typeof el !== 'object' || el === null || Array.isArray(el)) continue;
+      const o = el as Record<string, unknown>;
+      if (typeof o.text !== 'string' || typeof o.session !== 'string') continue;
+      const id = o.id === undefined || o.id === null ? uuid() : String(o.id);
+      const key = typeof o.key === 'string' ? o.key : null;
+      out.push(new OutboxEntry(id, o.session, o.text, key, cleanChatFiles(o.files)));
+    }
+  } catch {
+    // Damaged data: keep what was read.
+  }
+  return out;
+}

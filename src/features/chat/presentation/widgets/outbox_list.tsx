@@ -1,0 +1,70 @@
+import { useAtomValue } from 'jotai';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useNotifier, useNotifierState } from '@/core/app_session';
+import { PT } from '@/core/theme/pemra_tokens';
+import { usePalette } from '@/core/theme/use_palette';
+import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { useL10n } from '@/core/widgets/use_l10n';
+import { isCloudBoxProvider } from '@/features/box/box_status';
+import { isOnlineProvider } from '@/features/connectivity/connectivity_provider';
+import { outboxMatches } from '../../domain/chat_outbox';
+import { brokerChatProvider } from '../providers/broker_chat_provider';
+import { chatOutboxProvider } from '../providers/chat_outbox_provider';
+
+/** The open conversation's queued messages above the composer, each with a cancel button. */
+export function OutboxList() {
+  usePalette();
+  const l10n = useL10n();
+  const outbox = useNotifier(chatOutboxProvider);
+  const { entries } = useNotifierState(chatOutboxProvider);
+  const sessionKey = useNotifierState(brokerChatProvider).sessionKey;
+  const online = useAtomValue(isOnlineProvider);
+  const cloud = useAtomValue(isCloudBoxProvider);
+  const mine = entries.filter((e) => outboxMatches(e.session, sessionKey));
+  if (mine.length === 0) return null;
+  const status = !online ? l10n.outboxWaitingNetwork : cloud ? l10n.outboxWaitingCloud : l10n.outboxWaitingBox;
+  return (
+    <View testID="chat-outbox" style={styles.column}>
+      {mine.map((e) => (
+        <View
+          key={e.id}
+          testID={'outbox-row-' + e.id}
+          style={[styles.row, { backgroundColor: PT.surface, borderColor: PT.line }]}
+        >
+          <PemraIcon name={online ? 'cloudOff' : 'wifiOff'} size={18} color={PT.text3} />
+          <View style={styles.body}>
+            <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.text, { color: PT.text }]}>
+              {e.text}
+            </Text>
+            <Text style={[styles.status, { color: PT.text3 }]}>{status}</Text>
+          </View>
+          <Pressable
+            testID={'outbox-cancel-' + e.id}
+            accessibilityRole="button"
+            onPress={() => outbox.cancelQueued(e.id)}
+            style={styles.cancel}
+          >
+            <Text style={{ color: PT.primary, fontSize: 14 }}>{l10n.coreCancel}</Text>
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 6, marginHorizontal: 12, marginBottom: 6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  body: { flex: 1 },
+  text: { fontSize: 14 },
+  status: { fontSize: 12, marginTop: 2 },
+  cancel: { paddingHorizontal: 8, paddingVertical: 4 },
+});
