@@ -32,9 +32,16 @@ export class OutboxEntry {
   }
 }
 
-/** An entry belongs to the open conversation only when both name the same, non-empty session. */
+/**
+ * An entry belongs to the open conversation when both name the same, non-empty session. The box
+ * lists a conversation the phone named "k" as "agent:main:k", and reopening it from the list uses
+ * that form, so a key that ends with ":" and the other names the same conversation.
+ */
 export function outboxMatches(entrySession: string, sessionKey: string): boolean {
-  return entrySession !== '' && entrySession === sessionKey;
+  if (entrySession === '' || sessionKey === '') return false;
+  return (
+    entrySession === sessionKey || entrySession.endsWith(':' + sessionKey) || sessionKey.endsWith(':' + entrySession)
+  );
 }
 
 export function encodeOutbox(entries: readonly OutboxEntry[]): string {

@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { byTestId, test, type TestContext } from './harness';
+import { agreeToAiConsent, pairThroughScreens, sendInChat } from './flows';
+
+const OFFLINE_HINT = '离线中，恢复后会自动发送';
+const bare = (k: string) => k.replace(/^agent:[^:]+:/, '');
+
+type Received = { received: { type: string; frame: { message?: string; session_key?: string } }[] };
+type Runs = { runs: { sessionKey: string; message: string; interjections: string[] }[] };
+
+async function openChat(t: TestContext): Promise<void> {
+  await pairThroughScreens(t);
+  await t.control('POST', '/chat_socket/script', { deltaMs: 60, chunk: 4 });
+  await agreeToAiConsent(t.page);
+  await t.open('/my-agents');
+  await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+  await t.page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+}
+
+async function sendAndWait(page: Page, text: string): Promise<void> {
+  await sendInChat(page, text);
+  await page.locator(byTestId('chat-timeline')).getByText(text, { exact: true }).first().waitFor();
+  await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+}
+
+async function sends(t: TestContext): Promise<{ message: string; session: string }[]> {
+  const { received } = await t.control<Received>('GET', '/chat_socket/received');
+  return received
+    .filter((r) => r.type === 'chat.send' || r.type === 'http:chat.send')
+    .map((r) => ({ message: r.frame.message ?? '', session: bare(r.frame.session_key ?? '') }));
+}
+
+async function queue(page: Page, text: string): Promise<void> {
+  await page.locator(byTestId('composer-input')).first().fill(text);
+  await page.locator(byTestId('composer-send')).first().click();
+  await page.locator(byTestId('chat-outbox')).getByText(text, { exact: true }).waitFor();
+}
+
+const cancels = (page: Page) => page.locator('[data-testid^="outbox-cancel-"]');
+
+async function storedOutbox(page: Page): Promise<{ text: string; session: string; key?: string }[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('chat_outbox_v1') ?? '[]'));
+}
+
+async function openConversation(page: Page, key: string): Promise<void> {
+  await page.locator(byTestId('assistant-task-title')).first().click();
+  await page.locator(`[data-testid^="conversation-row-"][data-testid$="${bare(key)}"]`).first().click();
+}
+
+test(
+  'offline: queued messages show with cancel, survive a reload and go out once each, in their own conversations',
+  async (t) => {
+    const { page, control, shot } = t;
+    await openChat(t);
+    await sendAndWait(page, '你好');
+    await page.locator(byTestId('assistant-new-task')).first().click();
+    await sendAndWait(page, 'hi');
+    const [a, b] = (await sends(t)).map((s) => s.session);
+    assert.notEqual(a, b);
+
+    await control('POST', '/faults/box-offline', { offline: true });
+    await control('POST', '/chat_socket/box', { connected: false });
+    await page
+      .locator(`[data-testid="composer-input"][placeholder="${OFFLINE_HINT}"]`)
+      .first()
+      .waitFor({ timeout: 45000 });
+
+    // Conversation B is open: two messages wait there, a third is cancelled.
+    await queue(page, '离线一');
+    await queue(page, '离线二');
+    await queue(page, '不要了');
+    assert.equal(await cancels(page).count(), 3);
+    await page.locator(byTestId('chat-outbox')).getByText('等待你的欧芙盒子恢复后发送').first().waitFor();
+    await cancels(page).nth(2).click();
+    await page.locator(byTestId('chat-outbox')).getByText('不要了', { exact: true }).waitFor({ state: 'detached' });
+    await shot('queued-in-b');
+
+    // Conversation A: B's rows are not shown there; one message waits in A.
+    await openConversation(page, a);
+    await page.locator(byTestId('chat-outbox')).waitFor({ state: 'detached' });
+    await queue(page, '离线三');
+    assert.equal(await cancels(page).count(), 1);
+
+    const before = await storedOutbox(page);
+    assert.deepEqual(
+      before.map((e) => [e.text, bare(e.session)]),
+      [
+        ['离线一', b],
+        ['离线二', b],
+        ['离线三', a],
+      ],
+    );
+    assert.ok(before.every((e) => typeof e.key === 'string' && e.key !== ''), 'each entry has its key from the start');
+    assert.equal((await sends(t)).length, 2, 'nothing went out while offline');
+
+    await page.reload();
+    await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+    assert.deepEqual(await storedOutbox(page), before, 'the outbox survives the reload');
+    await openConversation(page, b);
+    await page.locator(byTestId('chat-outbox')).getByText('离线二', { exact: true }).waitFor({ timeout: 20000 });
+    assert.equal(await cancels(page).count(), 2);
+    await shot('after-reload');
+
+    await control('POST', '/faults/box-offline', { offline: false });
+    await control('POST', '/chat_socket/box', { connected: true });
+    await page.locator(byTestId('chat-outbox')).waitFor({ state: 'detached', timeout: 90000 });
+    await page.locator(byTestId('chat-timeline')).getByText('离线二', { exact: true }).first().waitFor();
+    await page.getByText('idle · ws').first().waitFor({ timeout: 60000 });
+    await shot('flushed');
+
+    const all = (await sends(t)).slice(2);
+    const once = (m: string) => all.filter((s) => s.message === m);
+    assert.deepEqual(once('离线一').map((s) => s.session), [b]);
+    assert.deepEqual(once('离线二').map((s) => s.session), [b]);
+    assert.deepEqual(once('离线三').map((s) => s.session), [a]);
+    assert.equal(once('不要了').length, 0, 'the cancelled message never went');
+
+    // In the open conversation one entry goes per reply end: each is a turn of its own.
+    const { runs } = await control<Runs>('GET', '/chat_socket/runs');
+    const turns = runs.filter((r) => bare(r.sessionKey) === b).map((r) => [r.message, r.interjections.length]);
+    assert.deepEqual(turns.slice(-2), [
+      ['离线一', 0],
+      ['离线二', 0],
+    ]);
+    assert.deepEqual(await storedOutbox(page), []);
+  },
+  { timeoutMs: 240000 },
+);
