@@ -32,6 +32,8 @@ import { BoxNoticeView } from '../widgets/box_notice_view';
 import { SourcesCard } from '../widgets/sources_card';
 import { TimelineEventNode, TimelineRailBlock } from '../widgets/timeline_rail';
 import { splitWebSources, type WebSource } from '../../domain/web_sources';
+import { ChatEmptyStateHost, ChatPlanNotices, ChatTopBanners, useChatUsage } from '../widgets/chat_surroundings';
+import { WorkingIndicator } from '../widgets/working_indicator';
 
 const TITLE_REFRESH_MS = [8_000, 25_000] as const;
 const NO_RESULT_NOTES: readonly string[] = [];
@@ -86,6 +88,16 @@ export function BrokerChatPage() {
       }),
     [outbox, scrollToBottom],
   );
+
+  // The error banner's retry: the next connect request goes out after the frame.
+  const retryConnect = useCallback(() => {
+    connectRequested.current = false;
+    requestAnimationFrame(() => {
+      if (connectRequested.current) return;
+      connectRequested.current = true;
+      chat.connect().catch(() => undefined);
+    });
+  }, [chat]);
 
   // Connect once; the app state keeps the engine told whether the chat is on screen.
   useEffect(() => {
@@ -241,7 +253,14 @@ export function BrokerChatPage() {
     state.sessionKey === '' || listState.kind !== 'data'
       ? null
       : (listState.sessions.find((s) => s.matchesKey(state.sessionKey))?.title ?? null);
-  const showError = state.error !== null && state.deviceReady && boxWritable && online && !assistantNotReady;
+  const usage = useChatUsage(state);
+  const [bottomHeight, setBottomHeight] = useState(0);
+  const boxOnline =
+    state.deviceReady &&
+    boxWritable &&
+    !assistantNotReady &&
+    state.error === null &&
+    (state.status === 'idle' || busy);
 
   return (
     <View
@@ -282,18 +301,19 @@ export function BrokerChatPage() {
         ]}
       />
       {drawerOpen ? <ConversationList onPicked={() => setDrawerOpen(false)} /> : null}
-      {showError ? (
-        <Text testID="chat-error" style={[styles.error, { color: palette.danger }]}>
-          {state.error}
-        </Text>
-      ) : null}
+      <ChatTopBanners state={state} online={online} onRetry={retryConnect} />
       <View style={styles.stage}>
-        {state.messages.length === 0 ? (
-          <View testID={state.historyLoading ? 'chat-history-loading' : 'chat-empty'} style={styles.empty}>
-            <Text style={{ color: palette.text3 }}>
-              {state.historyLoading ? t.chatWorkReadingHistory : t.brokerChatInputHint}
-            </Text>
+        {state.messages.length === 0 && state.historyLoading ? (
+          <View testID="chat-history-loading" style={styles.empty}>
+            <WorkingIndicator labels={WorkingIndicator.historyLabels} />
           </View>
+        ) : state.messages.length === 0 ? (
+          <ChatEmptyStateHost
+            sideInset={sideInset}
+            bottomOverlayHeight={bottomHeight}
+            boxOnline={boxOnline}
+            fillComposer={(text) => field.prefill(text)}
+          />
         ) : (
           <FlatList
             ref={list}
@@ -306,8 +326,15 @@ export function BrokerChatPage() {
           />
         )}
       </View>
-      <View style={[styles.bottom, { paddingHorizontal: 8 + sideInset }]}>
+      <View
+        style={[styles.bottom, { paddingHorizontal: 8 + sideInset }]}
+        onLayout={(e) => {
+          const h = e.nativeEvent.layout.height;
+          if (Math.abs(h - bottomHeight) > 0.5) setBottomHeight(h);
+        }}
+      >
         <OutboxList />
+        <ChatPlanNotices state={state} usage={usage} />
         <ChatComposer
           busy={busy}
           deviceReady={state.deviceReady}
@@ -351,7 +378,6 @@ const styles = StyleSheet.create({
   stage: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   timeline: { padding: 12, gap: 8 },
-  error: { paddingHorizontal: 12, paddingTop: 8, fontSize: 13 },
   bottom: { paddingHorizontal: 8, paddingBottom: 4 },
   status: { fontSize: 11, paddingHorizontal: 4, paddingTop: 2 },
 });

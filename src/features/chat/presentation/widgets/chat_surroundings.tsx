@@ -1,0 +1,154 @@
+/**
+ * The views around the chat's timeline, each reading the shared state it needs: the top banners,
+ * the plan and near-limit notices above the composer and the empty state.
+ */
+import { atom, useAtomValue } from 'jotai';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { stateOf, useNotifier , useNotifierState } from '@/core/app_session';
+import { dioClientProvider } from '@/core/network/dio_client_provider';
+import { useScreenContext } from '@/core/widgets/screen_context';
+import { useL10n } from '@/core/widgets/use_l10n';
+import { boxStatusProvider, boxWritableProvider, isCloudBoxProvider } from '@/features/box/box_status';
+import { isJsonMap } from '@/features/box/box_api';
+import { useDoc } from '@/features/box/docs/use_doc';
+import { showPemraBoxSheet } from '@/features/box/views/pemra_box_sheet';
+import { accountFirstName } from '@/features/profile/presentation/widgets/profile_avatar_button';
+import { contentLangMatchesApp } from '@/l10n/content_labels';
+import { preferencesProvider } from '@/platform/preferences';
+import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
+import { ideasOf } from '../../domain/chat_banners';
+import { chatUsageFromJson, nearLimitNotices, type ChatUsage } from '../../domain/plan_usage_stand_in';
+import type { BrokerChatState } from '../providers/broker_chat_state';
+import { ChatErrorBanner, DeviceStartingBanner, NearLimitCard, PlanNoticeCard } from './chat_banners';
+import { ChatEmptyState } from './chat_empty_state';
+import type { ChatHomeSectionsProps } from './chat_home_sections_slot';
+import { useNearLimitNotice } from './near_limit_notice';
+
+const PLANS_ROUTE = '/settings/plans';
+const firstNameAtom = atom((get) => accountFirstName(get));
+
+/**
+ * The plan usage for the chat's notices: read on first show, again after every finished reply and
+ * whenever a plan notice arrives; null when unknown or on any failure.
+ */
+export function useChatUsage(state: BrokerChatState): ChatUsage | null {
+  const client = useAtomValue(dioClientProvider);
+  const [usage, setUsage] = useState<ChatUsage | null>(null);
+  const busy = state.status === 'sending' || state.status === 'streaming';
+  const hasNotice = state.planNotice !== null;
+  useEffect(() => {
+    if (busy) return;
+    let live = true;
+    client
+      .get('/v1/me/usage')
+      .then((res) => {
+        if (live) setUsage(res.status === 200 && isJsonMap(res.data) ? chatUsageFromJson(res.data) : null);
+      })
+      .catch(() => {
+        if (live) setUsage(null);
+      });
+    return () => {
+      live = false;
+    };
+  }, [client, busy, hasNotice]);
+  return usage;
+}
+
+/** The error banner and the device-starting banner, under the app bar. */
+export function ChatTopBanners({
+  state,
+  online,
+  onRetry,
+}: {
+  state: BrokerChatState;
+  online: boolean;
+  onRetry: () => void;
+}) {
+  const boxWritable = useAtomValue(boxWritableProvider);
+  const holder = useNotifier(boxStatusProvider);
+  const status = useAtomValue(stateOf(boxStatusProvider));
+  const cloud = useAtomValue(isCloudBoxProvider);
+  const notReady = status !== null && (status.assistantNotReady || status.assistantNoKeys);
+  const showError = state.error !== null && state.deviceReady && boxWritable && online && !notReady;
+  const showStarting = boxWritable && (!state.deviceReady || notReady);
+  return (
+    <>
+      {showError ? <ChatErrorBanner error={state.error!} cloud={cloud} onRetry={onRetry} /> : null}
+      {showStarting ? (
+        <DeviceStartingBanner
+          facts={{
+            known: status !== null,
+            noKeys: status?.assistantNoKeys ?? false,
+            preparing: status?.preparing ?? false,
+            preparingEndedAt: holder.preparingEndedAt,
+            since: holder.preparingSince ?? holder.lastPreparingSince,
+            cloud,
+          }}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** Above the composer: the refusal card while the chat holds a plan notice, else a near-limit notice. */
+export function ChatPlanNotices({ state, usage }: { state: BrokerChatState; usage: ChatUsage | null }) {
+  const screen = useScreenContext();
+  const prefs = useAtomValue(preferencesProvider);
+  const notices = useMemo(() => nearLimitNotices(usage), [usage]);
+  const near = useNearLimitNotice(state.planNotice === null ? notices : [], prefs);
+  if (state.planNotice !== null) {
+    return (
+      <PlanNoticeCard
+        notice={{ isQuota: state.planNoticeIsQuota, quota: state.planNoticeQuota }}
+        usage={usage}
+        onUpgrade={() => screen.push(PLANS_ROUTE)}
+      />
+    );
+  }
+  if (near.notice === null) return null;
+  return (
+    <NearLimitCard
+      notice={near.notice}
+      usage={usage}
+      onUpgrade={() => screen.push(PLANS_ROUTE)}
+      onClose={near.close}
+    />
+  );
+}
+
+/** The empty state with the owner's name, the sessions, the box kind and the "ideas" document. */
+export function ChatEmptyStateHost({
+  sideInset,
+  bottomOverlayHeight,
+  boxOnline,
+  fillComposer,
+  HomeSections,
+}: {
+  sideInset: number;
+  bottomOverlayHeight: number;
+  boxOnline: boolean;
+  fillComposer: (text: string) => void;
+  HomeSections?: ComponentType<ChatHomeSectionsProps>;
+}) {
+  const l = useL10n();
+  const screen = useScreenContext();
+  const firstName = useAtomValue(firstNameAtom);
+  const cloud = useAtomValue(isCloudBoxProvider);
+  const list = useNotifierState(brokerSessionListProvider);
+  const ideasDoc = useDoc('ideas').state.data;
+  const ideas = useMemo(() => ideasOf(ideasDoc, (lang) => contentLangMatchesApp(lang, l)), [ideasDoc, l]);
+  return (
+    <ChatEmptyState
+      sideInset={sideInset}
+      bottomOverlayHeight={bottomOverlayHeight}
+      firstName={firstName}
+      sessionCount={list.kind === 'data' ? list.sessions.length : null}
+      boxOnline={boxOnline}
+      cloud={cloud}
+      ideas={ideas}
+      fillComposer={fillComposer}
+      onGetBox={() => void showPemraBoxSheet(screen)}
+      HomeSections={HomeSections}
+    />
+  );
+}
