@@ -44,10 +44,17 @@ export class PhaseBHitlPayload {
   static fromMap(m: Readonly<JsonMap>): PhaseBHitlPayload {
     const fallback = m.is_fallback ?? false;
     if (typeof fallback !== 'boolean') throw new TypeError('PhaseBHitlPayload: "is_fallback" must be a flag');
+    // Read for their type only; the sheet does not show them.
+    text(m, 'why');
+    const count = m.alternatives_count;
+    if (count !== undefined && count !== null && typeof count !== 'number') throw new TypeError('PhaseBHitlPayload: "alternatives_count" must be a number');
     const list = (key: string) => (Array.isArray(m[key]) ? (m[key] as unknown[]).filter(isJsonMap) : []);
     const scores = list('scores').map((s): PhaseBCandidateScore => {
       const score = s.score ?? 0;
       if (typeof score !== 'number') throw new TypeError('PhaseBHitlPayload: "score" must be a number');
+      // Scores line up with the options by position; the index is checked, not used.
+      const index = s.candidate_index;
+      if (index !== undefined && index !== null && typeof index !== 'number') throw new TypeError('PhaseBHitlPayload: "candidate_index" must be a number');
       return { score, reason: text(s, 'reason') };
     });
     const allowed = Array.isArray(m.allowed_decisions)
