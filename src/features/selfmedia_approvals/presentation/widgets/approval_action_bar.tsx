@@ -8,6 +8,8 @@ export interface ApprovalAction {
   onPressed: () => void;
   /** Shown by the primary only. */
   icon?: ReactNode;
+  /** Shown but not tappable (the primary only); the other actions stay usable. */
+  disabled?: boolean;
 }
 
 export interface ApprovalActionBarProps {
@@ -21,16 +23,17 @@ export interface ApprovalActionBarProps {
 /** The foot of an approval body: one main action, a row of secondary ones and one destructive. */
 export function ApprovalActionBar({ primary, secondary = [], destructive, busy, testID }: ApprovalActionBarProps) {
   const p = usePalette();
+  const primaryOff = busy || primary?.disabled === true;
   const destructiveColor = p.brightness === 'dark' ? '#F87171' : '#DC2626';
   return (
     <View style={styles.column} testID={testID}>
       {primary ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
+          accessibilityState={{ disabled: primaryOff }}
+          disabled={primaryOff}
           onPress={primary.onPressed}
-          style={[styles.primary, { backgroundColor: p.primary, opacity: busy ? 0.6 : 1 }]}
+          style={[styles.primary, { backgroundColor: p.primary, opacity: primaryOff ? 0.6 : 1 }]}
           testID="approval-action-primary"
         >
           {busy ? (
