@@ -1,0 +1,23 @@
+import { provider } from '@/core/app_session';
+import { platformTempFiles } from './temp_files_impl';
+
+/**
+ * The temporary directory: recordings, the voice cache, downloaded files. Paths are full paths
+ * made by `pathOf` from a base name the caller has made safe.
+ */
+export interface TempFiles {
+  readonly dir: string;
+  pathOf(name: string): string;
+  exists(path: string): Promise<boolean>;
+  /** Byte length, or null when there is no such file. */
+  size(path: string): Promise<number | null>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Replaces an existing target. */
+  move(from: string, to: string): Promise<void>;
+}
+
+export { platformTempFiles };
+
+export const tempFilesProvider = provider<TempFiles>('tempFilesProvider', () => platformTempFiles());
