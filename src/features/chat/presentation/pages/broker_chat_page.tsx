@@ -25,7 +25,9 @@ import { subagentActivityProvider } from '../providers/subagent_activity_notifie
 import { ChatComposer } from '../widgets/composer';
 import { useComposerField } from '../widgets/composer_field';
 import { ComposerFootnote } from '../widgets/composer_footnote';
-import { ConversationList } from '../widgets/conversation_list';
+import { BrokerConversationDrawer } from '../widgets/broker_conversation_drawer';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { DrawerBackCloser, DrawerScopeContext, type DrawerScope } from '@/core/widgets/drawer_back_closer';
 import { OutboxList } from '../widgets/outbox_list';
 import { TimelineItemView, type TimelineItemDeps } from '../widgets/node_timeline_item';
 import { BoxNoticeView } from '../widgets/box_notice_view';
@@ -60,6 +62,14 @@ export function BrokerChatPage() {
   const listState = useNotifierState(brokerSessionListProvider);
   const field = useComposerField();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawerOpenRef = useRef(false);
+  useEffect(() => {
+    drawerOpenRef.current = drawerOpen;
+  }, [drawerOpen]);
+  const drawerScope = useMemo<DrawerScope>(
+    () => ({ isDrawerOpen: () => drawerOpenRef.current, closeDrawer: () => setDrawerOpen(false) }),
+    [],
+  );
   // The content stays in a centred band at most 1000 wide plus 16 on each side.
   const [bodyWidth, setBodyWidth] = useState(0);
   const sideInset = Math.max(0, (bodyWidth - 32 - 1000) / 2);
@@ -263,103 +273,118 @@ export function BrokerChatPage() {
     (state.status === 'idle' || busy);
 
   return (
-    <View
-      testID="page-BrokerChatPage"
-      style={[styles.page, { backgroundColor: palette.bg }]}
-      onLayout={(e) => setBodyWidth(e.nativeEvent.layout.width)}
-    >
-      <PemraAppBar
-        testID="chat-app-bar"
-        titleView={
-          <Pressable
-            testID="assistant-task-title"
-            onPress={() => {
-              if (!drawerOpen) void sessionList.refresh({ silent: true });
-              setDrawerOpen(!drawerOpen);
-            }}
-          >
-            <Text numberOfLines={1} style={[styles.title, { color: palette.text }]}>
-              {title ?? brandDisplayName(brand)} ▾
-            </Text>
-            <WhereLine state={whereState(boxStatus, state.deviceReady)} />
-          </Pressable>
-        }
-        actions={[
-          <Pressable
-            key="new"
-            testID="assistant-new-task"
-            accessibilityLabel={t.chatBrokerNewTaskLabel}
-            disabled={busy || !state.deviceReady || !boxWritable}
-            onPress={() => {
-              chat.startNew();
-              void sessionList.refresh();
-            }}
-            style={styles.action}
-          >
-            <Text style={{ color: palette.primary, fontSize: 20 }}>＋</Text>
-          </Pressable>,
-        ]}
-      />
-      {drawerOpen ? <ConversationList onPicked={() => setDrawerOpen(false)} /> : null}
-      <ChatTopBanners state={state} online={online} onRetry={retryConnect} />
-      <View style={styles.stage}>
-        {state.messages.length === 0 && state.historyLoading ? (
-          <View testID="chat-history-loading" style={styles.empty}>
-            <WorkingIndicator labels={WorkingIndicator.historyLabels} />
+    <DrawerScopeContext.Provider value={drawerScope}>
+      <DrawerBackCloser>
+        <View
+          testID="page-BrokerChatPage"
+          style={[styles.page, { backgroundColor: palette.bg }]}
+          onLayout={(e) => setBodyWidth(e.nativeEvent.layout.width)}
+        >
+          <PemraAppBar
+            testID="chat-app-bar"
+            titleView={
+              <Pressable
+                testID="assistant-task-title"
+                onPress={() => {
+                  if (!drawerOpen) void sessionList.refresh({ silent: true });
+                  setDrawerOpen(!drawerOpen);
+                }}
+              >
+                <Text numberOfLines={1} style={[styles.title, { color: palette.text }]}>
+                  {title ?? brandDisplayName(brand)} ▾
+                </Text>
+                <WhereLine state={whereState(boxStatus, state.deviceReady)} />
+              </Pressable>
+            }
+            actions={[
+              <Pressable
+                key="new"
+                testID="assistant-new-task"
+                accessibilityLabel={t.chatBrokerNewTaskLabel}
+                disabled={busy || !state.deviceReady || !boxWritable}
+                onPress={() => {
+                  chat.startNew();
+                  void sessionList.refresh();
+                }}
+                style={styles.action}
+              >
+                <Text style={{ color: palette.primary, fontSize: 20 }}>＋</Text>
+              </Pressable>,
+            ]}
+          />
+          <ChatTopBanners state={state} online={online} onRetry={retryConnect} />
+          <View style={styles.stage}>
+            {state.messages.length === 0 && state.historyLoading ? (
+              <View testID="chat-history-loading" style={styles.empty}>
+                <WorkingIndicator labels={WorkingIndicator.historyLabels} />
+              </View>
+            ) : state.messages.length === 0 ? (
+              <ChatEmptyStateHost
+                sideInset={sideInset}
+                bottomOverlayHeight={bottomHeight}
+                boxOnline={boxOnline}
+                fillComposer={(text) => field.prefill(text)}
+              />
+            ) : (
+              <FlatList
+                ref={list}
+                testID="chat-timeline"
+                inverted
+                data={indexes}
+                keyExtractor={(p) => model.slotKeyAt(p) ?? 'item-' + p}
+                renderItem={({ item }) => <TimelineItemView p={item} deps={deps} />}
+                contentContainerStyle={[styles.timeline, { paddingHorizontal: 12 + sideInset }]}
+              />
+            )}
           </View>
-        ) : state.messages.length === 0 ? (
-          <ChatEmptyStateHost
-            sideInset={sideInset}
-            bottomOverlayHeight={bottomHeight}
-            boxOnline={boxOnline}
-            fillComposer={(text) => field.prefill(text)}
-          />
-        ) : (
-          <FlatList
-            ref={list}
-            testID="chat-timeline"
-            inverted
-            data={indexes}
-            keyExtractor={(p) => model.slotKeyAt(p) ?? 'item-' + p}
-            renderItem={({ item }) => <TimelineItemView p={item} deps={deps} />}
-            contentContainerStyle={[styles.timeline, { paddingHorizontal: 12 + sideInset }]}
-          />
-        )}
-      </View>
-      <View
-        style={[styles.bottom, { paddingHorizontal: 8 + sideInset }]}
-        onLayout={(e) => {
-          const h = e.nativeEvent.layout.height;
-          if (Math.abs(h - bottomHeight) > 0.5) setBottomHeight(h);
-        }}
-      >
-        <OutboxList />
-        <ChatPlanNotices state={state} usage={usage} />
-        <ChatComposer
-          busy={busy}
-          deviceReady={state.deviceReady}
-          text={field.text}
-          onChangeText={field.setText}
-          selection={field.selection}
-          onSelectionChange={field.onSelectionChange}
-          pending={EMPTY_PENDING}
-          onRemovePending={() => undefined}
-          onClearPending={() => undefined}
-          onAttach={() => undefined}
-          onQueue={(text) => outbox.queueOffline(text)}
-          onWillSend={() => {
-            scrollOnNextState.current = true;
-          }}
-          onSent={scrollToBottom}
-        />
-        <ComposerFootnote usage={null} rules={FOOTNOTE_RULES} />
-        {__DEV__ ? (
-          <Text testID="chat-status" style={[styles.status, { color: palette.text3 }]}>
-            {state.status + ' · ' + (state.transport || '-')}
-          </Text>
-        ) : null}
-      </View>
-    </View>
+          <View
+            style={[styles.bottom, { paddingHorizontal: 8 + sideInset }]}
+            onLayout={(e) => {
+              const h = e.nativeEvent.layout.height;
+              if (Math.abs(h - bottomHeight) > 0.5) setBottomHeight(h);
+            }}
+          >
+            <OutboxList />
+            <ChatPlanNotices state={state} usage={usage} />
+            <ChatComposer
+              busy={busy}
+              deviceReady={state.deviceReady}
+              text={field.text}
+              onChangeText={field.setText}
+              selection={field.selection}
+              onSelectionChange={field.onSelectionChange}
+              pending={EMPTY_PENDING}
+              onRemovePending={() => undefined}
+              onClearPending={() => undefined}
+              onAttach={() => undefined}
+              onQueue={(text) => outbox.queueOffline(text)}
+              onWillSend={() => {
+                scrollOnNextState.current = true;
+              }}
+              onSent={scrollToBottom}
+            />
+            <ComposerFootnote usage={null} rules={FOOTNOTE_RULES} />
+            {__DEV__ ? (
+              <Text testID="chat-status" style={[styles.status, { color: palette.text3 }]}>
+                {state.status + ' · ' + (state.transport || '-')}
+              </Text>
+            ) : null}
+          </View>
+          {drawerOpen ? (
+            <View style={StyleSheet.absoluteFill} testID="chat-drawer">
+              <Pressable
+                style={[StyleSheet.absoluteFill, styles.scrim]}
+                onPress={() => setDrawerOpen(false)}
+                testID="chat-drawer-scrim"
+              />
+              <GestureHandlerRootView style={[styles.drawer, { width: Math.min(320, bodyWidth * 0.85) }]}>
+                <BrokerConversationDrawer />
+              </GestureHandlerRootView>
+            </View>
+          ) : null}
+        </View>
+      </DrawerBackCloser>
+    </DrawerScopeContext.Provider>
   );
 }
 
@@ -376,6 +401,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '600', maxWidth: 240 },
   action: { paddingHorizontal: 12, paddingVertical: 6 },
   stage: { flex: 1 },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.32)' },
+  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   timeline: { padding: 12, gap: 8 },
   bottom: { paddingHorizontal: 8, paddingBottom: 4 },

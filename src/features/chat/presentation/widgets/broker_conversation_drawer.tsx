@@ -1,0 +1,376 @@
+import { useAtomValue } from 'jotai';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Swipeable } from 'react-native-gesture-handler';
+import { useNotifier, useNotifierState } from '@/core/app_session';
+import { ErrorHandler } from '@/core/errors/error_handler';
+import { HttpError } from '@/core/network/http_types';
+import { usePalette, withAlpha } from '@/core/theme';
+import { DrawerScopeContext } from '@/core/widgets/drawer_back_closer';
+import { OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { PemraDialog } from '@/core/widgets/pemra_dialog';
+import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { safeBottomInset, useInsetContext } from '@/core/widgets/safe_bottom_insets';
+import { pushOnce, useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
+import { useL10n } from '@/core/widgets/use_l10n';
+import { BoxApiException } from '@/features/box/box_api';
+import { AccountAvatar, unreadNotificationCountSource } from '@/features/profile/presentation/widgets/profile_avatar_button';
+import type { AppLocalizations } from '@/l10n/l10n';
+import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
+import type { SessionSummary } from '../../data/session_summary';
+import { dateGroupLabel, groupByDate, sessionTimeLabel } from '../../domain/conversation_dates';
+import { brokerChatProvider } from '../providers/broker_chat_provider';
+
+export interface BrokerConversationDrawerProps {
+  /** Only the list, for the workbench sidebar: a tap navigates to the chat instead of closing a drawer. */
+  embedded?: boolean;
+  onSelected?: () => void;
+  /** When given, the task-tools row shows and calls it. */
+  onTaskTools?: () => void;
+}
+
+/** The list error's text: the box's assistant still starting reads as such. */
+export function listErrorText(error: unknown, l: AppLocalizations): string {
+  const status =
+    error instanceof HttpError ? error.response?.status : error instanceof BoxApiException ? error.statusCode : undefined;
+  if (status === 502 || status === 503) return l.assistantPreparingShort;
+  return ErrorHandler.friendlyMessage(error);
+}
+
+export async function confirmDelete(screen: ScreenContext, title: string): Promise<boolean> {
+  const l = screen.l10n;
+  const yes = await screen.overlay.showDialog<boolean>(
+    (close) => (
+      <DeleteDialog l={l} title={title} close={close} />
+    ),
+    { testID: 'drawer-delete-dialog' },
+  );
+  return yes === true;
+}
+
+function DeleteDialog({ l, title, close }: { l: AppLocalizations; title: string; close: (v?: boolean) => void }) {
+  const p = usePalette();
+  return (
+    <PemraDialog
+      title={l.chatDeleteTask}
+      content={l.chatDeleteTaskConfirm(title)}
+      actions={[
+        <PemraTextButton key="c" label={l.coreCancel} onPress={() => close(false)} testID="drawer-delete-cancel" />,
+        <PemraTextButton
+          key="d"
+          label={l.libraryDelete}
+          foreground={p.danger}
+          onPress={() => close(true)}
+          testID="drawer-delete-confirm"
+        />,
+      ]}
+    />
+  );
+}
+
+/** The new name, trimmed; undefined when cancelled. */
+export async function promptRename(screen: ScreenContext, title: string): Promise<string | undefined> {
+  return screen.overlay.showDialog<string>((close) => <RenameDialog title={title} close={close} />, {
+    testID: 'drawer-rename-dialog',
+  });
+}
+
+function RenameDialog({ title, close }: { title: string; close: (v?: string) => void }) {
+  const l = useL10n();
+  const p = usePalette();
+  const [text, setText] = useState(title);
+  return (
+    <PemraDialog
+      title={l.chatRenameTask}
+      content={
+        <TextInput
+          autoFocus
+          value={text}
+          onChangeText={setText}
+          placeholder={l.chatRenameHint}
+          placeholderTextColor={p.text3}
+          onSubmitEditing={() => close(text.trim())}
+          style={[styles.input, { color: p.text, borderColor: p.line }]}
+          testID="drawer-rename-input"
+        />
+      }
+      actions={[
+        <PemraTextButton key="c" label={l.coreCancel} onPress={() => close()} testID="drawer-rename-cancel" />,
+        <PemraTextButton key="s" label={l.saveButton} onPress={() => close(text.trim())} testID="drawer-rename-save" />,
+      ]}
+    />
+  );
+}
+
+type RowAction = 'rename' | 'compact' | 'delete';
+
+function RowActionsSheet({ close }: { close: (v?: RowAction) => void }) {
+  const l = useL10n();
+  const p = usePalette();
+  const row = (id: RowAction, icon: 'settings' | 'refresh' | 'trash', text: string, sub: string | null, danger: boolean) => (
+    <Pressable
+      key={id}
+      testID={'drawer-action-' + id}
+      accessibilityRole="button"
+      onPress={() => close(id)}
+      style={styles.sheetRow}
+    >
+      <PemraIcon name={icon} size={20} color={danger ? p.danger : p.text2} />
+      <View style={styles.flex}>
+        <Text style={{ color: danger ? p.danger : p.text, fontSize: 15 }}>{text}</Text>
+        {sub !== null ? <Text style={{ color: p.text3, fontSize: 12.5 }}>{sub}</Text> : null}
+      </View>
+    </Pressable>
+  );
+  return (
+    <View style={styles.sheet}>
+      {row('rename', 'settings', l.chatRename, null, false)}
+      {row('compact', 'refresh', l.chatCompactHistory, l.chatCompactHistorySubtitle, false)}
+      {row('delete', 'trash', l.libraryDelete, null, true)}
+    </View>
+  );
+}
+
+/** The owner's conversations with the box by Beijing date: start, switch, rename, compact, delete. */
+export function BrokerConversationDrawer({ embedded = false, onSelected, onTaskTools }: BrokerConversationDrawerProps) {
+  const l = useL10n();
+  const p = usePalette();
+  const screen = useScreenContext();
+  const scope = useContext(DrawerScopeContext);
+  const chat = useNotifier(brokerChatProvider);
+  const chatState = useNotifierState(brokerChatProvider);
+  const list = useNotifier(brokerSessionListProvider);
+  const listState = useNotifierState(brokerSessionListProvider);
+  const unread = useAtomValue(unreadNotificationCountSource);
+  const insets = useInsetContext();
+  const closeDrawer = () => scope?.closeDrawer();
+
+  // The box came back: a list that failed meanwhile loads again.
+  const wasReady = useRef(chatState.deviceReady);
+  useEffect(() => {
+    const was = wasReady.current;
+    wasReady.current = chatState.deviceReady;
+    if (!was && chatState.deviceReady && listState.kind === 'error') void list.refresh();
+  }, [chatState.deviceReady, listState.kind, list]);
+
+  const refreshAfter = (work: Promise<void>) => void work.catch(() => undefined).then(() => list.refresh());
+
+  const removeAfterConfirm = async (s: SessionSummary): Promise<boolean> => {
+    if (!(await confirmDelete(screen, s.title))) return false;
+    refreshAfter(chat.deleteSession(s.key));
+    return true;
+  };
+
+  const showRowActions = async (s: SessionSummary) => {
+    const action = await screen.overlay.showSheet<RowAction>((close) => <RowActionsSheet close={close} />, {
+      testID: 'drawer-row-actions',
+    });
+    if (action === undefined || !screen.mounted) return;
+    if (action === 'rename') {
+      const text = await promptRename(screen, s.title);
+      if (text === undefined) return;
+      refreshAfter(chat.renameSession(s.key, text === '' ? null : text));
+    } else if (action === 'compact') {
+      refreshAfter(chat.compactSession(s.key));
+    } else {
+      await removeAfterConfirm(s);
+    }
+  };
+
+  const tapRow = (s: SessionSummary, current: boolean) => {
+    if (embedded) screen.push('/my-agents');
+    else closeDrawer();
+    if (!current) void chat.switchTo(s.key, s.mayHaveHistory);
+    onSelected?.();
+  };
+
+  let body;
+  if (listState.kind === 'loading') {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={p.primary} />
+      </View>
+    );
+  } else if (listState.kind === 'error') {
+    body = (
+      <ScrollView contentContainerStyle={styles.center} testID="drawer-error">
+        <PemraIcon name="alert" size={32} color={p.danger} />
+        <Text style={[styles.centerText, { color: p.danger }]} testID="drawer-error-text">
+          {listErrorText(listState.error, l)}
+        </Text>
+        <PemraTextButton label={l.coreRetry} onPress={() => void list.refresh()} testID="drawer-error-retry" />
+      </ScrollView>
+    );
+  } else {
+    const shown = listState.sessions.filter((s) => !s.isBackgroundWorker);
+    if (shown.length === 0) {
+      body = (
+        <View style={styles.center} testID="drawer-empty">
+          <Text style={[styles.centerText, { color: p.text3 }]}>{l.chatBrokerNoTasks}</Text>
+        </View>
+      );
+    } else {
+      const now = new Date();
+      body = (
+        <ScrollView
+          testID="drawer-list"
+          contentContainerStyle={{ paddingBottom: 8 + safeBottomInset(insets) }}
+        >
+          {groupByDate(shown, (s) => s.updatedAt, now).map(([group, sessions]) => (
+            <View key={group} testID={'drawer-group-' + group}>
+              <Text style={[styles.groupLabel, { color: p.text3 }]}>{dateGroupLabel(group, l)}</Text>
+              {sessions.map((s) => (
+                <SessionRow
+                  key={s.key}
+                  session={s}
+                  current={s.matchesKey(chatState.sessionKey)}
+                  time={sessionTimeLabel(s.updatedAt, now, l)}
+                  onTap={tapRow}
+                  onLongPress={(x) => void showRowActions(x)}
+                  onSwipeDelete={removeAfterConfirm}
+                />
+              ))}
+            </View>
+          ))}
+        </ScrollView>
+      );
+    }
+  }
+
+  if (embedded) return <View style={styles.flex}>{body}</View>;
+  return (
+    <View testID="broker-conversation-drawer" style={[styles.flex, { backgroundColor: p.bg }]}>
+      <View style={styles.header}>
+        <OutlinedButton
+          testID="drawer-new-task"
+          label={'＋ ' + l.chatBrokerNewTaskLabel}
+          style={styles.flex}
+          onPress={() => {
+            chat.startNew();
+            closeDrawer();
+          }}
+        />
+        <Pressable
+          testID="drawer-refresh"
+          accessibilityRole="button"
+          accessibilityLabel={l.chatRefresh}
+          onPress={() => void list.refresh()}
+          style={styles.iconButton}
+        >
+          <PemraIcon name="refresh" size={20} color={p.text2} />
+        </Pressable>
+      </View>
+      <View style={[styles.divider, { backgroundColor: p.line }]} />
+      <View style={styles.flex}>{body}</View>
+      <View style={[styles.divider, { backgroundColor: p.line }]} />
+      {onTaskTools ? (
+        <Pressable
+          testID="drawer-task-tools"
+          accessibilityRole="button"
+          onPress={() => {
+            closeDrawer();
+            onTaskTools();
+          }}
+          style={styles.bottomRow}
+        >
+          <PemraIcon name="settings" size={20} color={p.text2} />
+          <Text style={[styles.flex, { color: p.text }]}>{l.chatTaskTools}</Text>
+          <PemraIcon name="forward" size={16} color={p.text3} />
+        </Pressable>
+      ) : null}
+      <Pressable
+        testID="drawer-me"
+        accessibilityRole="button"
+        onPress={() => {
+          closeDrawer();
+          pushOnce(screen, '/profile');
+        }}
+        style={[styles.bottomRow, { paddingBottom: 12 + safeBottomInset(insets) }]}
+      >
+        <AccountAvatar size={32} />
+        <Text style={[styles.flex, { color: p.text }]}>{l.navProfile}</Text>
+        {unread > 0 ? (
+          <View style={[styles.badge, { backgroundColor: p.danger }]} testID="drawer-me-badge">
+            <Text style={styles.badgeText}>{String(unread)}</Text>
+          </View>
+        ) : null}
+        <PemraIcon name="forward" size={16} color={p.text3} />
+      </Pressable>
+    </View>
+  );
+}
+
+function SessionRow({
+  session,
+  current,
+  time,
+  onTap,
+  onLongPress,
+  onSwipeDelete,
+}: {
+  session: SessionSummary;
+  current: boolean;
+  time: string;
+  onTap: (s: SessionSummary, current: boolean) => void;
+  onLongPress: (s: SessionSummary) => void;
+  onSwipeDelete: (s: SessionSummary) => Promise<boolean>;
+}) {
+  const p = usePalette();
+  const swipe = useRef<Swipeable>(null);
+  return (
+    <Swipeable
+      ref={swipe}
+      friction={1.5}
+      rightThreshold={64}
+      overshootRight={false}
+      renderRightActions={() => (
+        <View style={[styles.swipeBehind, { backgroundColor: p.danger }]} testID={'broker-session-swipe-' + session.key}>
+          <PemraIcon name="trash" size={20} color="#FFFFFF" />
+        </View>
+      )}
+      onSwipeableOpen={() => {
+        void onSwipeDelete(session).then((gone) => {
+          if (!gone) swipe.current?.close();
+        });
+      }}
+    >
+      <Pressable
+        testID={'broker-session-' + session.key}
+        accessibilityRole="button"
+        accessibilityState={{ selected: current }}
+        onPress={() => onTap(session, current)}
+        onLongPress={() => onLongPress(session)}
+        style={[
+          styles.row,
+          { backgroundColor: current ? withAlpha(p.primary, 0.08) : p.bg },
+          current ? { borderLeftColor: p.primary, borderLeftWidth: 3 } : null,
+        ]}
+      >
+        <Text numberOfLines={1} style={[styles.rowTitle, { color: current ? p.primary : p.text }]}>
+          {session.title}
+        </Text>
+        <Text style={[styles.rowTime, { color: p.text3 }]}>{time}</Text>
+      </Pressable>
+    </Swipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 10 },
+  iconButton: { padding: 8 },
+  divider: { height: StyleSheet.hairlineWidth },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  centerText: { textAlign: 'center', fontSize: 14 },
+  groupLabel: { fontSize: 12, fontWeight: '600', paddingHorizontal: 16, paddingTop: 14, paddingBottom: 4 },
+  row: { paddingHorizontal: 16, paddingVertical: 10 },
+  rowTitle: { fontSize: 15 },
+  rowTime: { fontSize: 12, marginTop: 2 },
+  swipeBehind: { width: 88, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 24 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  badge: { minWidth: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  sheet: { paddingVertical: 8 },
+  sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 20, paddingVertical: 14 },
+  input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, minHeight: 40, fontSize: 15 },
+});
