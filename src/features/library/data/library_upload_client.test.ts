@@ -150,17 +150,17 @@ describe('sha256OfFile', () => {
     expect(await sha256OfFile(files, 'e')).toBe(createHash('sha256').digest('hex'));
   });
 
-  it('gives the thread back before a chunk would take a slice past 8 ms', async () => {
+  it('gives the thread back before a chunk would take a slice past its aim', async () => {
     const files = new MemoryFiles();
     files.writeBytes('a', new Uint8Array(50));
-    // Each chunk takes 3 ms of the fake clock: slices of two chunks (6 ms), never three (9 ms).
+    // Each chunk takes 1 ms of the fake clock: slices of three chunks (the 3 ms aim), never four.
     let clock = 0;
     const blocks: number[] = [];
     let sliceFrom = 0;
     const reader = {
       size: files.size.bind(files),
       readRange: async (p: string, o: number, n: number) => {
-        clock += 3;
+        clock += 1;
         return files.readRange(p, o, n);
       },
     };
@@ -173,6 +173,6 @@ describe('sha256OfFile', () => {
       },
     });
     blocks.push(clock - sliceFrom);
-    expect(blocks).toEqual([6, 6, 3]);
+    expect(blocks).toEqual([3, 2]);
   });
 });

@@ -256,43 +256,60 @@ export class LibraryUploadClient {
   }
 }
 
-const HASH_CHUNK = 64 * 1024;
+// Small reads: their buffers die young and go cheaply, where larger ones pile up as outside
+// memory and set off full collections that stall the thread for several milliseconds.
+const HASH_CHUNK = 16 * 1024;
 
 /** Back to the event loop without the 1 ms floor that timers have. */
 function yieldToEvents(): Promise<void> {
   return new Promise<void>((r) => (typeof setImmediate === 'function' ? setImmediate(r) : setTimeout(r, 0)));
 }
-const HASH_FIRST_CHUNK = 4 * 1024;
-/** Slices aim below the 8 ms budget so the spread of chunk times stays inside it. */
-const HASH_SLICE_MS = 6;
+/** Slices aim well below the 8 ms budget: a collection may still land inside any of them. */
+const HASH_SLICE_MS = 3;
+// Hashing is fed in pieces and the clock read between them: a whole read chunk hashed before the
+// engine has optimised the hash can alone take longer than the budget.
+const PIECE_MIN = 1024;
+const PIECE_MAX = 16 * 1024;
+
+const fineClock = (): number => (typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now());
 
 /**
- * SHA-256 of a whole file as lower-case hex, read in chunks; gives the thread back between chunks
- * so that no stretch of hashing holds it for more than 8 ms.
+ * SHA-256 of a whole file as lower-case hex, read in chunks and hashed in small pieces; gives the
+ * thread back before a read or a piece would take the current stretch past its aim, so no stretch
+ * of hashing holds it for more than 8 ms.
  */
 export async function sha256OfFile(
   files: Pick<AppFiles, 'size' | 'readRange'>,
   path: string,
-  { chunk = HASH_CHUNK, yieldNow = yieldToEvents, now = () => Date.now() } = {},
+  { chunk = HASH_CHUNK, yieldNow = yieldToEvents, now = fineClock } = {},
 ): Promise<string> {
+  // The first stretch counts from the call: reaching the first read costs time too.
+  let sliceStart = now();
   const size = await files.size(path);
   if (size === null) throw new Error('no such file: ' + path);
   const h = sha256.create();
-  let sliceStart = now();
-  let lastChunk = 0;
-  // Start small and grow while chunks are quick: the first chunks run before the engine has
-  // optimised the hash, and one large cold chunk alone could hold the thread past the budget.
-  let step = Math.min(HASH_FIRST_CHUNK, chunk);
-  for (let at = 0; at < size; at += step) {
-    // Yield before a chunk that would take the slice past its aim, judging by the one before.
-    if (at > 0 && now() - sliceStart + lastChunk > HASH_SLICE_MS) {
+  // Each step is judged by the one of its kind before it.
+  let lastRead = 0;
+  let lastPiece = 0;
+  let piece = PIECE_MIN;
+  const room = async (expected: number) => {
+    if (now() - sliceStart + expected > HASH_SLICE_MS) {
       await yieldNow();
       sliceStart = now();
     }
-    if (at > 0) step = lastChunk < 1 ? Math.min(chunk, step * 2) : lastChunk > 3 ? Math.max(Math.min(HASH_FIRST_CHUNK, chunk), step / 2) : step;
-    const t = now();
-    h.update(await files.readRange(path, at, Math.min(step, size - at)));
-    lastChunk = now() - t;
+  };
+  for (let at = 0; at < size; at += chunk) {
+    await room(lastRead);
+    let t = now();
+    const bytes = await files.readRange(path, at, Math.min(chunk, size - at));
+    lastRead = now() - t;
+    for (let off = 0; off < bytes.length; off += piece) {
+      await room(lastPiece);
+      if (off > 0 || at > 0) piece = lastPiece < 0.5 ? Math.min(PIECE_MAX, piece * 2) : lastPiece > 1.5 ? Math.max(PIECE_MIN, piece / 2) : piece;
+      t = now();
+      h.update(bytes.subarray(off, Math.min(bytes.length, off + piece)));
+      lastPiece = now() - t;
+    }
   }
   return bytesToHex(h.digest());
 }
