@@ -29,6 +29,7 @@ import { BrokerConversationDrawer } from '../widgets/broker_conversation_drawer'
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { DrawerBackCloser, DrawerScopeContext, type DrawerScope } from '@/core/widgets/drawer_back_closer';
 import { OutboxList } from '../widgets/outbox_list';
+import { VoiceBubble } from '../widgets/voice_bubble';
 import { TimelineItemView, type TimelineItemDeps } from '../widgets/node_timeline_item';
 import { BoxNoticeView } from '../widgets/box_notice_view';
 import { SourcesCard } from '../widgets/sources_card';
@@ -39,6 +40,7 @@ import { WorkingIndicator } from '../widgets/working_indicator';
 
 const TITLE_REFRESH_MS = [8_000, 25_000] as const;
 const NO_RESULT_NOTES: readonly string[] = [];
+const renderVoice = (url: string, transcript: string) => <VoiceBubble url={url} transcript={transcript} />;
 const busyOf = (s: BrokerChatState) => s.status === 'sending' || s.status === 'streaming';
 
 /**
@@ -245,7 +247,7 @@ export function BrokerChatPage() {
         if (!next.delete(id)) next.add(id);
         return next;
       }),
-    user: { interjected: state.interjected },
+    user: { interjected: state.interjected, renderVoice },
     reply: { status: state.status, sessionKey: state.sessionKey },
     assistant: {
       onLinkTap,
