@@ -1,0 +1,521 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { usePalette } from '@/core/theme';
+import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { useShown } from '@/core/widgets/use_shown';
+import { _pickKeyFileDefault, type PickedKeyFile } from '../../data/key_file_picker';
+import { OPS_FINAL, OPS_OUTCOME_TEXT, type OpsSecretOutcome } from '../../data/ops_secret_api';
+import type { SelfmediaApproval } from '../../data/selfmedia_approval';
+import { KEY_FILE_LIMIT, opsKeyFileText, opsKeyText, utf8Length } from '../../domain/ops_key_text';
+import { OwnerRequest, opsSecretExpiry, reply, secretClock, type OwnerRequestReply } from '../../domain/owner_request';
+import { OpsStructuredCard, opsCardViewOf, opsLabelStyle } from './ops_card';
+import { OwnerRequestCard } from './owner_request_card';
+import { SecretField, SECRET_INPUT_PROPS, type SecretFieldHandle } from './secret_field';
+
+export { opsKeyFileText, opsKeyText, _pickKeyFileDefault };
+
+export type OpsSecretPurpose = 'login' | 'sudo' | 'root' | 'otp';
+
+export const opsUserPattern = /^[a-z_][a-z0-9_.-]{0,31}$/;
+export const BAD_USER_TEXT = '用户名只能是小写字母、数字、_ . -';
+export const TOO_LONG_TEXT = '太长了，放不下（最多 4096 个字符）';
+export const OPS_NOT_A_KEY = '这不是私钥，请粘贴完整的私钥（从 -----BEGIN 那一行到 -----END 那一行，或 PuTTY .ppk 文件的全部内容）';
+const SLOW_CLOSE = '交得太频繁了，请过一分钟再试';
+const CANNOT_CLOSE = '现在关不了，请稍后再试';
+
+export function opsSecretPurpose(payload: Readonly<Record<string, unknown>>): OpsSecretPurpose {
+  const p = payload.purpose;
+  return p === 'sudo' || p === 'root' || p === 'otp' ? p : 'login';
+}
+
+export function opsSecretAccepts(payload: Readonly<Record<string, unknown>>): Set<string> {
+  const a = payload.accepts;
+  const set = new Set(Array.isArray(a) ? a.filter((e): e is string => typeof e === 'string') : []);
+  return set.size > 0 ? set : new Set(['password']);
+}
+
+export const opsTakesKey = (payload: Readonly<Record<string, unknown>>) =>
+  opsSecretPurpose(payload) === 'login' && opsSecretAccepts(payload).has('key');
+
+export function opsPurposeLabel(payload: Readonly<Record<string, unknown>>): string {
+  switch (opsSecretPurpose(payload)) {
+    case 'sudo':
+      return '管理员（sudo）密码';
+    case 'root':
+      return 'root 密码';
+    case 'otp':
+      return '验证码';
+    default:
+      return opsTakesKey(payload) ? '登录密码或私钥' : '登录密码';
+  }
+}
+
+export function opsSecretTitle(payload: Readonly<Record<string, unknown>>): string {
+  if (typeof payload.title === 'string' && payload.title !== '') return payload.title;
+  const view = opsCardViewOf(payload);
+  if (view !== null && view.title !== '') return view.title;
+  return opsTakesKey(payload) ? '欧芙需要登录密码或私钥' : '欧芙需要一个密码';
+}
+
+const refOf = (payload: Readonly<Record<string, unknown>>) => (typeof payload.ref === 'string' && payload.ref !== '' ? payload.ref : null);
+
+/** Lines of a pasted key, for the summary that stands in for the key text. */
+export function keyLines(text: string): number {
+  const t = text.trim();
+  return t === '' ? 0 : t.split(/\r?\n/).length;
+}
+
+export interface OpsSecretCardProps {
+  approval: SelfmediaApproval;
+  given: boolean;
+  closed: boolean;
+  onGive: (ref: string, value: string, named: { passphrase: string | null; user: string | null }) => Promise<OpsSecretOutcome>;
+  onCancel: (ref: string) => Promise<OpsSecretOutcome>;
+  onGiven: () => void;
+  onClosed: () => void;
+  /** The key-file picker; the system picker unless a test stands one in. */
+  pickKeyFile?: () => Promise<PickedKeyFile | null>;
+}
+
+/** A server credential for the assistant, handed over once from the chat. */
+export function OpsSecretCard(props: OpsSecretCardProps) {
+  const [request] = useState(() => OwnerRequest.of(props.approval.payload));
+  if (request !== null) return <OwnerRequestPath {...props} request={request} />;
+  return <OpsSecretForm {...props} />;
+}
+
+function OwnerRequestPath(props: OpsSecretCardProps & { request: OwnerRequest }) {
+  const ref = refOf(props.approval.payload);
+  const onGive = async (value: string, named: { user: string | null; passphrase: string | null }): Promise<OwnerRequestReply> => {
+    if (ref === null) return reply(false, true, OPS_OUTCOME_TEXT.used);
+    if (utf8Length(value) > KEY_FILE_LIMIT || utf8Length(named.passphrase ?? '') > KEY_FILE_LIMIT) return reply(false, false, TOO_LONG_TEXT);
+    const o = await props.onGive(ref, value, named);
+    if (o === 'given') return reply(true, false);
+    if (OPS_FINAL.has(o)) return reply(false, true, OPS_OUTCOME_TEXT[o]);
+    return reply(false, false, OPS_OUTCOME_TEXT[o]);
+  };
+  const onCancel = async (): Promise<OwnerRequestReply> => {
+    if (ref === null) return reply(true, false);
+    const o = await props.onCancel(ref);
+    if (OPS_FINAL.has(o)) return reply(true, false);
+    return reply(false, false, o === 'slowDown' ? SLOW_CLOSE : CANNOT_CLOSE);
+  };
+  return (
+    <OwnerRequestCard
+      testID={'ops-secret-card-' + props.approval.id}
+      approval={props.approval}
+      request={props.request}
+      given={props.given}
+      closed={props.closed}
+      onGiven={props.onGiven}
+      onClosed={props.onClosed}
+      pickKeyFile={props.pickKeyFile ?? _pickKeyFileDefault}
+      onGive={onGive}
+      onCancel={onCancel}
+    />
+  );
+}
+
+function OpsSecretForm(props: OpsSecretCardProps) {
+  const { approval } = props;
+  const payload = approval.payload;
+  const p = usePalette();
+  const alive = useShown();
+  const purpose = opsSecretPurpose(payload);
+  const takesKey = opsTakesKey(payload);
+  const ref = refOf(payload);
+  const proposedUser = typeof payload.user === 'string' && payload.user !== '' ? payload.user : null;
+  const secret = useRef<SecretFieldHandle>(null);
+  const pass = useRef<SecretFieldHandle>(null);
+  const [user, setUser] = useState(proposedUser ?? 'root');
+  const [obscure, setObscure] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [keyMode, setKeyMode] = useState(false);
+  const [closed, setClosed] = useState(props.closed && !props.given);
+  const [localError, setLocalError] = useState<string | null>(null);
+  const [outcome, setOutcome] = useState<OpsSecretOutcome | null>(props.given ? 'given' : null);
+  // Line count of the pasted key (0: none); the key itself is only in its field.
+  const [keyLineCount, setKeyLines] = useState(0);
+  const pickedKey = useRef('');
+  const [keyGen, setKeyGen] = useState(0);
+  useEffect(() => {
+    pickedKey.current = '';
+  }, [keyGen]);
+  const [, tick] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const expiry = opsSecretExpiry(approval);
+  const leftMs = () => expiry.getTime() - new Date().getTime();
+
+  const clearSecrets = () => {
+    secret.current?.clear();
+    pass.current?.clear();
+  };
+  const stopTimer = () => {
+    if (timer.current) clearInterval(timer.current);
+    timer.current = null;
+  };
+  const leftRef = useRef(leftMs);
+  useEffect(() => {
+    leftRef.current = leftMs;
+  });
+
+  useEffect(() => {
+    if (!props.given && !props.closed) {
+      timer.current = setInterval(() => {
+        if (leftRef.current() <= 0) {
+          secret.current?.clear();
+          pass.current?.clear();
+          stopTimer();
+        }
+        tick((n) => n + 1);
+      }, 1000);
+    }
+    // The secret fields wipe themselves when the card goes away.
+    return () => stopTimer();
+    // The timer belongs to the card's whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const title = opsSecretTitle(payload);
+  if (closed) {
+    return (
+      <View testID={'ops-secret-card-' + approval.id} style={[styles.card, { backgroundColor: p.surface, borderColor: p.line }]}>
+        <View style={styles.row}>
+          <PemraIcon name="lock" size={16} color={p.line} />
+          <Text style={[styles.title, { color: p.text }]}>{title}</Text>
+        </View>
+        <Text testID="ops-secret-cancelled" style={{ color: p.text3 }}>
+          已关闭，这次登录已作废
+        </Text>
+      </View>
+    );
+  }
+
+  const submit = async () => {
+    if (busy || leftMs() <= 0) return;
+    let sendUser: string | null = null;
+    if (purpose === 'login') {
+      const u = user.trim();
+      if (!opsUserPattern.test(u)) {
+        setLocalError(BAD_USER_TEXT);
+        return;
+      }
+      sendUser = proposedUser !== null && u === proposedUser ? null : u;
+    }
+    let value = secret.current?.value ?? '';
+    if (purpose === 'otp') value = value.trim();
+    if (value.trim() === '') return;
+    let passphrase: string | null = null;
+    if (keyMode) {
+      const k = opsKeyText(value);
+      if (k === null) {
+        setLocalError(OPS_NOT_A_KEY);
+        return;
+      }
+      value = k;
+      const pp = pass.current?.value ?? '';
+      passphrase = pp === '' ? null : pp;
+    }
+    if (utf8Length(value) > KEY_FILE_LIMIT || utf8Length(passphrase ?? '') > KEY_FILE_LIMIT) {
+      setLocalError(TOO_LONG_TEXT);
+      return;
+    }
+    clearSecrets();
+    setBusy(true);
+    setLocalError(null);
+    let o: OpsSecretOutcome;
+    if (ref === null) o = 'used';
+    else {
+      try {
+        o = await props.onGive(ref, value, { passphrase, user: sendUser });
+      } catch {
+        o = 'failed';
+      }
+    }
+    if (!alive.shown) return;
+    setBusy(false);
+    setOutcome(o);
+    setObscure(true);
+    if (o === 'given') {
+      stopTimer();
+      props.onGiven();
+    }
+  };
+
+  const close = async () => {
+    if (busy) return;
+    clearSecrets();
+    setBusy(true);
+    setLocalError(null);
+    let o: OpsSecretOutcome;
+    if (ref === null) o = 'used';
+    else {
+      try {
+        o = await props.onCancel(ref);
+      } catch {
+        o = 'failed';
+      }
+    }
+    if (!alive.shown) return;
+    setBusy(false);
+    if (OPS_FINAL.has(o)) {
+      setClosed(true);
+      stopTimer();
+      props.onClosed();
+    } else setLocalError(o === 'slowDown' ? SLOW_CLOSE : CANNOT_CLOSE);
+  };
+
+  const switchMode = (toKey: boolean) => {
+    if (toKey === keyMode) return;
+    clearSecrets();
+    setKeyMode(toKey);
+    setLocalError(null);
+    setObscure(true);
+  };
+
+  const pickFile = async () => {
+    if (busy) return;
+    let picked: PickedKeyFile | null;
+    try {
+      picked = await (props.pickKeyFile ?? _pickKeyFileDefault)();
+    } catch {
+      picked = { bytes: null, size: 0 };
+    }
+    if (picked === null || !alive.shown) return;
+    const [err, text] = opsKeyFileText(picked.bytes, picked.size);
+    if (err !== null) setLocalError(err);
+    else if (text !== null) {
+      pickedKey.current = text.trim();
+      setKeyLines(keyLines(pickedKey.current));
+      setKeyGen((n) => n + 1);
+      setLocalError(null);
+    }
+  };
+
+  const view = opsCardViewOf(payload);
+  const hop = typeof payload.hop === 'string' ? payload.hop.trim() : '';
+  const labelLine = (label: string, value: string) => (
+    <Text key={label} style={{ color: p.text }}>
+      <Text style={opsLabelStyle()}>{label + '：'}</Text>
+      {value}
+    </Text>
+  );
+  const fieldStyle = [styles.field, { borderColor: p.line, color: p.text }];
+  const left = leftMs();
+
+  let stateArea;
+  if (outcome === 'given') {
+    stateArea = (
+      <View testID="ops-secret-given" style={styles.row}>
+        <PemraIcon name="check" size={16} color={p.success} />
+        <Text style={{ color: p.success }}>已交给欧芙</Text>
+      </View>
+    );
+  } else if (outcome !== null && OPS_FINAL.has(outcome)) {
+    stateArea = (
+      <Text testID="ops-secret-closed" style={{ color: p.danger }}>
+        {OPS_OUTCOME_TEXT[outcome]}
+      </Text>
+    );
+  } else if (left <= 0) {
+    stateArea = (
+      <Text testID="ops-secret-expired" style={{ color: p.danger }}>
+        已过期，请让欧芙重新要一次
+      </Text>
+    );
+  } else {
+    const prompt = typeof payload.prompt === 'string' ? payload.prompt : '';
+    stateArea = (
+      <View style={styles.form}>
+        <Text testID="ops-secret-countdown" style={[styles.small, { color: p.text3 }]}>
+          {secretClock(left) + ' 后过期'}
+        </Text>
+        {purpose === 'otp' && prompt !== '' ? (
+          <Text testID="ops-secret-prompt" style={{ color: p.text }}>
+            {'服务器问：' + prompt}
+          </Text>
+        ) : null}
+        {purpose === 'login' ? (
+          <TextInput
+            testID="ops-secret-user"
+            accessibilityLabel="用户名"
+            placeholder="用户名"
+            value={user}
+            onChangeText={setUser}
+            editable={!busy}
+            returnKeyType="next"
+            keyboardType="visible-password"
+            {...SECRET_INPUT_PROPS}
+            style={fieldStyle}
+          />
+        ) : null}
+        {takesKey ? (
+          <View testID="ops-secret-mode" style={styles.modeRow}>
+            {([false, true] as const).map((k) => (
+              <Pressable
+                key={String(k)}
+                testID={k ? 'ops-secret-mode-key' : 'ops-secret-mode-password'}
+                disabled={busy}
+                accessibilityState={{ selected: keyMode === k }}
+                onPress={() => switchMode(k)}
+                style={[styles.modeSide, { borderColor: p.line, backgroundColor: keyMode === k ? p.primarySoft : 'transparent' }]}
+              >
+                <Text style={{ color: keyMode === k ? p.primary : p.text2 }}>{k ? '私钥' : '密码'}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+        {purpose === 'otp' ? (
+          <SecretField
+            ref={secret}
+            testID="ops-secret-otp"
+            accessibilityLabel="验证码"
+            placeholder="在这里输入验证码"
+            editable={!busy}
+            autoComplete="sms-otp"
+            textContentType="oneTimeCode"
+            keyboardType="visible-password"
+            returnKeyType="done"
+            onSubmitEditing={() => void submit()}
+            style={fieldStyle}
+          />
+        ) : keyMode ? (
+          <>
+            {/* The key stays in its field, hidden once pasted; only its line count shows. */}
+            <SecretField
+              key={'key-' + keyGen}
+              ref={secret}
+              // The picked key must not enter React state; the field takes it as its start text.
+              // eslint-disable-next-line react-hooks/refs
+              initial={pickedKey.current}
+              testID="ops-secret-key-input"
+              accessibilityLabel="私钥"
+              placeholder="把私钥整段粘贴到这里（以 -----BEGIN … PRIVATE KEY----- 或 PuTTY-User-Key-File 开头）"
+              editable={!busy}
+              multiline
+              numberOfLines={4}
+              onLineCount={setKeyLines}
+              style={keyLineCount > 0 ? styles.hidden : [fieldStyle, styles.keyField]}
+            />
+            {keyLineCount > 0 ? (
+              <View style={styles.row}>
+                <Text testID="ops-secret-key-summary" style={[styles.flex, { color: p.text }]}>
+                  {'已粘贴私钥（' + keyLineCount + ' 行）'}
+                </Text>
+                <PemraTextButton
+                  testID="ops-secret-key-clear"
+                  disabled={busy}
+                  label="清除"
+                  onPress={() => {
+                    secret.current?.clear();
+                    setLocalError(null);
+                  }}
+                />
+              </View>
+            ) : null}
+            <PemraTextButton testID="ops-secret-key-file" disabled={busy} label="从手机里选私钥文件…" onPress={() => void pickFile()} />
+            <Text testID="ops-secret-key-hint" style={[styles.small, { color: p.text3 }]}>
+              云服务器下载的 .pem 密钥、PuTTY 的 .ppk 都可以
+            </Text>
+            <SecretField
+              ref={pass}
+              testID="ops-secret-passphrase"
+              accessibilityLabel="私钥口令（没有就空着）"
+              placeholder="私钥口令（没有就空着）"
+              editable={!busy}
+              secureTextEntry
+              keyboardType="visible-password"
+              style={fieldStyle}
+            />
+          </>
+        ) : (
+          <>
+            <View style={styles.row}>
+              <SecretField
+                ref={secret}
+                testID="ops-secret-input"
+                accessibilityLabel={purpose === 'login' ? '密码' : opsPurposeLabel(payload)}
+                placeholder={purpose === 'login' ? '在这里输入密码' : '在这里输入' + opsPurposeLabel(payload)}
+                editable={!busy}
+                secureTextEntry={obscure}
+                keyboardType="visible-password"
+                returnKeyType="done"
+                onSubmitEditing={() => void submit()}
+                style={[fieldStyle, styles.flex]}
+              />
+              <Pressable
+                testID="ops-secret-eye"
+                disabled={busy}
+                accessibilityLabel={obscure ? '显示密码' : '遮住密码'}
+                onPress={() => setObscure((o) => !o)}
+                style={styles.eye}
+              >
+                <Text style={{ color: p.text3 }}>{obscure ? '👁' : '◡'}</Text>
+              </Pressable>
+            </View>
+            {purpose === 'root' ? (
+              <Text testID="ops-secret-hint" style={[styles.small, { color: p.text3 }]}>
+                欧芙会用 su 切到管理员
+              </Text>
+            ) : null}
+          </>
+        )}
+        {localError !== null ? (
+          <Text testID="ops-secret-local-error" style={[styles.small, { color: p.danger }]}>
+            {localError}
+          </Text>
+        ) : null}
+        {outcome !== null && OPS_OUTCOME_TEXT[outcome] !== null ? (
+          <Text testID="ops-secret-error" style={[styles.small, { color: p.danger }]}>
+            {OPS_OUTCOME_TEXT[outcome]}
+          </Text>
+        ) : null}
+        <View style={styles.buttons}>
+          <OutlinedButton testID="ops-secret-cancel" disabled={busy} label="关闭" onPress={() => void close()} style={styles.flex} />
+          <FilledButton testID="ops-secret-submit" disabled={busy} label={busy ? '正在交…' : '交给欧芙'} onPress={() => void submit()} style={styles.flex} />
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View testID={'ops-secret-card-' + approval.id} style={[styles.card, { backgroundColor: p.surface, borderColor: p.line }]}>
+      <View style={styles.row}>
+        <PemraIcon name="lock" size={16} color={p.primary} />
+        <Text style={[styles.title, { color: p.text }]}>{title}</Text>
+      </View>
+      {view !== null ? (
+        <OpsStructuredCard view={view} />
+      ) : (
+        <>
+          {labelLine('服务器', typeof payload.server_name === 'string' ? payload.server_name : '')}
+          {labelLine(purpose === 'otp' ? '要的是' : '要的密码', opsPurposeLabel(payload))}
+        </>
+      )}
+      {hop !== '' ? (
+        <Text testID="ops-secret-hop" style={[styles.small, { color: p.text3 }]}>
+          {'经跳板机 ' + hop}
+        </Text>
+      ) : null}
+      {labelLine('谁要', '欧芙（帮你管服务器），只用这一次，不会保存')}
+      {stateArea}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontSize: 14, fontWeight: '600' },
+  form: { gap: 8 },
+  small: { fontSize: 12 },
+  field: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 8, fontSize: 14 },
+  keyField: { minHeight: 66, maxHeight: 110, fontFamily: 'monospace', fontSize: 12, textAlignVertical: 'top' },
+  hidden: { display: 'none' },
+  modeRow: { flexDirection: 'row' },
+  modeSide: { flex: 1, borderWidth: 1, paddingVertical: 6, alignItems: 'center' },
+  eye: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  flex: { flex: 1 },
+  buttons: { flexDirection: 'row', gap: 8 },
+});

@@ -1,0 +1,368 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { usePalette } from '@/core/theme';
+import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { useShown } from '@/core/widgets/use_shown';
+import type { SelfmediaApproval } from '../../data/selfmedia_approval';
+import { opsKeyFileText, opsKeyText } from '../../domain/ops_key_text';
+import {
+  askParts,
+  CLOSED_TEXT,
+  GIVEN_TEXT,
+  LAPSED_TEXT,
+  ownerRequestStateLine,
+  reply,
+  secretClock,
+  secretExpiry,
+  type OwnerRequest,
+  type OwnerRequestReply,
+} from '../../domain/owner_request';
+import type { PickedKeyFile } from '../../data/key_file_picker';
+import { SecretField, SECRET_INPUT_PROPS, type SecretFieldHandle } from './secret_field';
+
+export const NOT_A_KEY_TEXT = '这不是私钥，请粘贴完整的私钥（从 BEGIN 那一行到 END 那一行，或 PuTTY .ppk 文件的全部内容）';
+
+export interface OwnerRequestCardProps {
+  approval: SelfmediaApproval;
+  request: OwnerRequest;
+  onGive: (value: string, named: { user: string | null; passphrase: string | null }) => Promise<OwnerRequestReply>;
+  onCancel: () => Promise<OwnerRequestReply>;
+  given: boolean;
+  closed: boolean;
+  onGiven: () => void;
+  onClosed: () => void;
+  pickKeyFile?: () => Promise<PickedKeyFile | null>;
+  testID: string;
+}
+
+export function OwnerRequestClosedLine({ id, text }: { id: string; text: string }) {
+  const p = usePalette();
+  return (
+    <View testID={'owner-request-card-' + id} style={styles.closedLine}>
+      <PemraIcon name="lock" size={14} color={p.text3} />
+      <Text testID="owner-request-state" style={[styles.small, { color: p.text3 }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** The line that stands for an owner-request approval once it is over. */
+OwnerRequestClosedLine.of = (a: SelfmediaApproval) => ({ id: a.id, text: ownerRequestStateLine(a.status, a.rejectReason) ?? CLOSED_TEXT });
+
+/** Takes one password, key or code for the assistant, once, before the request lapses. */
+export function OwnerRequestCard(props: OwnerRequestCardProps) {
+  const { approval, request } = props;
+  const p = usePalette();
+  const alive = useShown();
+  const value = useRef<SecretFieldHandle>(null);
+  const key = useRef<SecretFieldHandle>(null);
+  const pass = useRef<SecretFieldHandle>(null);
+  const [user, setUser] = useState(request.userEditable ? (request.user ?? '') : '');
+  const [obscure, setObscure] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [keyMode, setKeyMode] = useState(false);
+  const [given, setGiven] = useState(props.given);
+  const [closed, setClosed] = useState(props.closed);
+  const [closedText, setClosedText] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [, tick] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const expiry = secretExpiry(approval, request.expiresAt);
+  // A picked key goes into the key field through a fresh mount with it as the start text.
+  const keyFieldText = useRef('');
+  const [keyFill, setKeyFill] = useState(0);
+  useEffect(() => {
+    keyFieldText.current = '';
+  }, [keyFill]);
+
+  const stateNow = (): string | null => {
+    if (given) return GIVEN_TEXT;
+    const line = ownerRequestStateLine(approval.status, approval.rejectReason);
+    if (line !== null) return line;
+    if (closed) return CLOSED_TEXT;
+    if (closedText !== null) return closedText;
+    return expiry.getTime() - new Date().getTime() > 0 ? null : LAPSED_TEXT;
+  };
+  const stateRef = useRef(stateNow);
+  useEffect(() => {
+    stateRef.current = stateNow;
+  });
+
+  const clearSecrets = () => {
+    value.current?.clear();
+    key.current?.clear();
+    pass.current?.clear();
+  };
+  const stopTimer = () => {
+    if (timer.current) clearInterval(timer.current);
+    timer.current = null;
+  };
+
+  useEffect(() => {
+    if (stateRef.current() === null) {
+      timer.current = setInterval(() => {
+        if (stateRef.current() !== null) {
+          clearSecrets();
+          stopTimer();
+        }
+        tick((n) => n + 1);
+      }, 1000);
+    }
+    // The secret fields wipe themselves when the card goes away.
+    return () => stopTimer();
+  }, []);
+
+  const state = stateNow();
+  if (state !== null) return <OwnerRequestClosedLine id={approval.id} text={state} />;
+
+  const submit = async () => {
+    if (busy || stateNow() !== null) return;
+    let named: string | null = null;
+    if (request.userEditable) {
+      named = user.trim();
+      if (named === '') return;
+    }
+    const field = keyMode ? key.current : value.current;
+    let v = field?.value ?? '';
+    if (request.input === 'code') v = v.trim();
+    if (v.trim() === '') return;
+    let passphrase: string | null = null;
+    if (request.input === 'password_or_key' && keyMode) {
+      const k = opsKeyText(v);
+      if (k === null) {
+        setError(NOT_A_KEY_TEXT);
+        return;
+      }
+      v = k;
+      passphrase = (pass.current?.value ?? '') === '' ? null : (pass.current?.value ?? null);
+    }
+    clearSecrets();
+    setBusy(true);
+    setError(null);
+    let r: OwnerRequestReply;
+    try {
+      r = await props.onGive(v, { user: named, passphrase });
+    } catch {
+      r = reply(false, false, '现在交不上，请稍后再试');
+    }
+    if (!alive.shown) return;
+    setBusy(false);
+    setObscure(true);
+    if (r.given) setGiven(true);
+    else if (r.closed) setClosedText(r.message ?? CLOSED_TEXT);
+    else setError(r.message);
+    if (r.given || r.closed) stopTimer();
+    if (r.given) props.onGiven();
+  };
+
+  const cancel = async () => {
+    if (busy) return;
+    clearSecrets();
+    setBusy(true);
+    setError(null);
+    let r: OwnerRequestReply;
+    try {
+      r = await props.onCancel();
+    } catch {
+      r = reply(false, false, '现在关不了，请稍后再试');
+    }
+    if (!alive.shown) return;
+    setBusy(false);
+    if (r.given || r.closed) {
+      setClosed(true);
+      stopTimer();
+      props.onClosed();
+    } else setError(r.message);
+  };
+
+  const switchMode = (toKey: boolean) => {
+    if (toKey === keyMode) return;
+    clearSecrets();
+    setKeyMode(toKey);
+    setError(null);
+    setObscure(true);
+  };
+
+  const pickFile = async () => {
+    if (busy || !props.pickKeyFile) return;
+    let picked: PickedKeyFile | null;
+    try {
+      picked = await props.pickKeyFile();
+    } catch {
+      picked = { bytes: null, size: 0 };
+    }
+    if (picked === null || !alive.shown) return;
+    const [err, text] = opsKeyFileText(picked.bytes, picked.size);
+    if (err !== null) setError(err);
+    else if (text !== null) {
+      key.current?.clear();
+      keyFieldText.current = text.trim();
+      setKeyFill((n) => n + 1);
+      setError(null);
+    }
+  };
+
+  const parts = askParts(request.ask, request.object);
+  const meta = [
+    request.user !== null && !request.userEditable ? '用户 ' + request.user : '',
+    request.why !== '' ? '为了：' + request.why : '',
+    request.via !== '' ? '经 ' + request.via : '',
+  ].filter((s) => s !== '');
+  const footer = [request.effect, secretClock(expiry.getTime() - new Date().getTime()) + ' 后作废'].filter((s) => s !== '').join(' · ');
+  const fieldStyle = [styles.field, { borderColor: p.line, color: p.text }];
+
+  return (
+    <View testID={props.testID} style={[styles.card, { backgroundColor: p.surface, borderColor: p.line }]}>
+      <View style={styles.row}>
+        <PemraIcon name="lock" size={16} color={p.primary} />
+        <Text testID="owner-request-ask" style={[styles.ask, { color: p.text }]}>
+          {parts === null ? (
+            request.ask
+          ) : (
+            <>
+              {parts[0]}
+              <Text style={styles.bold}>{parts[1]}</Text>
+              {parts[2]}
+            </>
+          )}
+        </Text>
+      </View>
+      {meta.length > 0 ? (
+        <Text testID="owner-request-meta" style={[styles.small, { color: p.text3 }]}>
+          {meta.join(' · ')}
+        </Text>
+      ) : null}
+      {request.userEditable ? (
+        <TextInput
+          testID="owner-request-user"
+          accessibilityLabel="用户名"
+          placeholder="用户名"
+          value={user}
+          onChangeText={setUser}
+          editable={!busy}
+          returnKeyType="next"
+          keyboardType="visible-password"
+          {...SECRET_INPUT_PROPS}
+          style={fieldStyle}
+        />
+      ) : null}
+      {request.input === 'password_or_key' ? (
+        <View testID="owner-request-mode" style={styles.modeRow}>
+          {([false, true] as const).map((k) => (
+            <Pressable
+              key={String(k)}
+              testID={k ? 'owner-request-mode-key' : 'owner-request-mode-password'}
+              disabled={busy}
+              accessibilityState={{ selected: keyMode === k }}
+              onPress={() => switchMode(k)}
+              style={[styles.modeSide, { borderColor: p.line, backgroundColor: keyMode === k ? p.primarySoft : 'transparent' }]}
+            >
+              <Text style={{ color: keyMode === k ? p.primary : p.text2 }}>{k ? '私钥' : '密码'}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      {request.input === 'code' ? (
+        <SecretField
+          ref={value}
+          testID="owner-request-input"
+          accessibilityLabel="验证码"
+          placeholder="验证码"
+          editable={!busy}
+          autoComplete="sms-otp"
+          textContentType="oneTimeCode"
+          keyboardType="visible-password"
+          returnKeyType="done"
+          onSubmitEditing={() => void submit()}
+          style={fieldStyle}
+        />
+      ) : keyMode ? (
+        <>
+          <SecretField
+            key={'key-' + keyFill}
+            ref={key}
+            testID="owner-request-key-input"
+            accessibilityLabel="私钥"
+            placeholder="把私钥整段粘贴到这里（以 -----BEGIN ... PRIVATE KEY----- 或 PuTTY-User-Key-File 开头）"
+            editable={!busy}
+            multiline
+            numberOfLines={4}
+            // The picked key must not enter React state; the field takes it as its start text.
+            // eslint-disable-next-line react-hooks/refs
+            initial={keyFieldText.current}
+            style={[fieldStyle, styles.keyField]}
+          />
+          {props.pickKeyFile ? (
+            <PemraTextButton testID="owner-request-key-file" disabled={busy} label="从手机里选私钥文件…" onPress={() => void pickFile()} />
+          ) : null}
+          <SecretField
+            ref={pass}
+            testID="owner-request-passphrase"
+            accessibilityLabel="私钥口令（没有就空着）"
+            placeholder="私钥口令（没有就空着）"
+            editable={!busy}
+            secureTextEntry
+            keyboardType="visible-password"
+            style={fieldStyle}
+          />
+        </>
+      ) : (
+        <View style={styles.row}>
+          <SecretField
+            ref={value}
+            testID="owner-request-input"
+            accessibilityLabel="密码"
+            placeholder="密码"
+            editable={!busy}
+            secureTextEntry={obscure}
+            keyboardType="visible-password"
+            returnKeyType="done"
+            onSubmitEditing={() => void submit()}
+            style={[fieldStyle, styles.flex]}
+          />
+          <Pressable
+            testID="owner-request-eye"
+            disabled={busy}
+            accessibilityLabel={obscure ? '显示密码' : '遮住密码'}
+            onPress={() => setObscure((o) => !o)}
+            style={styles.eye}
+          >
+            <Text style={{ color: p.text3 }}>{obscure ? '👁' : '◡'}</Text>
+          </Pressable>
+        </View>
+      )}
+      {error !== null ? (
+        <Text testID="owner-request-error" style={[styles.small, { color: p.danger }]}>
+          {error}
+        </Text>
+      ) : null}
+      <View style={styles.footer}>
+        <Text testID="owner-request-footer" style={[styles.small, styles.flex, { color: p.text3 }]}>
+          {footer}
+        </Text>
+        {request.secondary !== '' ? (
+          <OutlinedButton testID="owner-request-secondary" disabled={busy} label={request.secondary} onPress={() => void cancel()} />
+        ) : null}
+        <FilledButton testID="owner-request-primary" disabled={busy} label={request.primary} onPress={() => void submit()} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  ask: { flex: 1, fontSize: 14 },
+  bold: { fontWeight: '700' },
+  small: { fontSize: 12 },
+  closedLine: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
+  field: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 8, fontSize: 14 },
+  keyField: { minHeight: 66, maxHeight: 110, fontFamily: 'monospace', fontSize: 12, textAlignVertical: 'top' },
+  modeRow: { flexDirection: 'row', gap: 0 },
+  modeSide: { flex: 1, borderWidth: 1, paddingVertical: 6, alignItems: 'center' },
+  eye: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  flex: { flex: 1 },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});
