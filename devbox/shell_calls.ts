@@ -1,44 +1,121 @@
-import type { DevboxModule, DevResponse } from './types';
+import type { DevboxModule, DevRequest, DevResponse } from './types';
+
+interface Consent {
+  body: unknown;
+  deviceId: string | null;
+  at: number;
+}
+
+const DEFAULT_PROFILE = { displayName: '王老板', email: '', phone: '13812345678' };
+
+/** A count-based "standard" plan with most of its week left. */
+const DEFAULT_USAGE = {
+  tier: 'standard',
+  host: 'box',
+  limits: { tasks5h: 10, tasksWeek: 50, concurrent: 2, videosDay: 3, imagesDay: 20, usageWeek: 1_000_000 },
+  tasks_5h: 2,
+  tasks_week: 12,
+  running: 0,
+};
 
 /**
- * The account profile, plan usage and schedules that the app's shell and workbench read, each with
- * the least valid answer, and a count of the calls each received for tests.
+ * The account calls of the shell, the workbench and the Me page: the account profile (read and
+ * renamed), the legal-consent record, the plan usage and the box's schedules. Each has a settable
+ * answer and fault switch, and every route counts the calls it received.
  */
 export function shellCallsModule(): DevboxModule {
   let counts: Record<string, number> = {};
-  const counted = (name: string, answer: () => DevResponse) => () => {
-    counts[name] = (counts[name] ?? 0) + 1;
-    return answer();
+  let profile = { ...DEFAULT_PROFILE };
+  let accountFail: number | null = null;
+  let accountDelayMs = 0;
+  let consents: Consent[] = [];
+  let consentFail: number | null = null;
+  let usage: DevResponse = { status: 200, body: DEFAULT_USAGE };
+  let jobs: unknown[] = [];
+  let schedulesFail: number | null = null;
+
+  const count = (name: string) => (counts[name] = (counts[name] ?? 0) + 1);
+  const jsonOf = (req: DevRequest): unknown => {
+    try {
+      return req.json();
+    } catch {
+      return null;
+    }
   };
+  const delayed = async (r: DevResponse): Promise<DevResponse> => {
+    if (accountDelayMs > 0) await new Promise((done) => setTimeout(done, accountDelayMs));
+    return r;
+  };
+  const failOr = (s: unknown): number | null => (typeof s === 'number' && s >= 400 ? s : null);
+
   return {
     name: 'shell_calls',
     reset: () => {
       counts = {};
+      profile = { ...DEFAULT_PROFILE };
+      accountFail = null;
+      accountDelayMs = 0;
+      consents = [];
+      consentFail = null;
+      usage = { status: 200, body: DEFAULT_USAGE };
+      jobs = [];
+      schedulesFail = null;
     },
     routes: [
       {
         method: 'GET',
         path: '/api/v1/admin/settings/account',
         signed: true,
-        handler: counted('account', () => ({
-          status: 200,
-          body: { displayName: '王老板', email: '', phone: '138****0000' },
-        })),
+        handler: () => {
+          count('account');
+          if (accountFail !== null) return { status: accountFail, body: { error: 'injected' } };
+          return delayed({ status: 200, body: { ...profile } });
+        },
+      },
+      {
+        method: 'PUT',
+        path: '/api/v1/admin/settings/account',
+        signed: true,
+        handler: (req) => {
+          count('account_put');
+          if (accountFail !== null) return { status: accountFail, body: { error: 'injected' } };
+          const name = (jsonOf(req) as { displayName?: unknown } | null)?.displayName;
+          if (typeof name !== 'string' || name.trim() === '')
+            return { status: 400, body: { error: 'bad_request', message: 'displayName required' } };
+          profile = { ...profile, displayName: name };
+          return delayed({ status: 200, body: { ...profile } });
+        },
+      },
+      {
+        method: 'POST',
+        path: '/v1/me/consents',
+        signed: true,
+        handler: (req) => {
+          count('consents');
+          if (consentFail !== null) return { status: consentFail, body: { error: 'injected' } };
+          consents.push({ body: jsonOf(req), deviceId: req.deviceId ?? null, at: Date.now() });
+          return { status: 200, body: { ok: true } };
+        },
       },
       {
         method: 'GET',
         path: '/v1/me/usage',
         signed: true,
-        handler: counted('usage', () => ({
-          status: 200,
-          body: { tier: 'pro', plan_name: '专业套餐', weekly_task_limit: 50, weekly_tasks_used: 12 },
-        })),
+        handler: () => {
+          count('usage');
+          return usage;
+        },
       },
       {
         method: 'GET',
         path: '/v1/schedules',
         signed: true,
-        handler: counted('schedules', () => ({ status: 200, body: { ok: true, payload: { jobs: [] } } })),
+        handler: () => {
+          count('schedules');
+          if (schedulesFail !== null)
+            return { status: schedulesFail, body: { ok: false, reason: 'upstream', error: 'injected' } };
+          return { status: 200, body: { ok: true, payload: { jobs } } };
+        },
       },
     ],
     control: [
@@ -49,6 +126,47 @@ export function shellCallsModule(): DevboxModule {
         handler: () => {
           counts = {};
           return { status: 200, body: { ok: true } };
+        },
+      },
+      {
+        method: 'POST',
+        path: '/account',
+        handler: (req) => {
+          const b = (jsonOf(req) ?? {}) as Record<string, unknown>;
+          for (const k of ['displayName', 'email', 'phone'] as const)
+            if (typeof b[k] === 'string') profile[k] = b[k] as string;
+          accountFail = failOr(b.fail);
+          accountDelayMs = typeof b.delay_ms === 'number' ? b.delay_ms : 0;
+          return { status: 200, body: { profile, accountFail, accountDelayMs } };
+        },
+      },
+      { method: 'GET', path: '/consents', handler: () => ({ status: 200, body: { consents } }) },
+      {
+        method: 'POST',
+        path: '/consents/fail',
+        handler: (req) => {
+          consentFail = failOr((jsonOf(req) as { status?: unknown } | null)?.status);
+          return { status: 200, body: { consentFail } };
+        },
+      },
+      {
+        method: 'POST',
+        path: '/usage',
+        handler: (req) => {
+          const b = (jsonOf(req) ?? {}) as { status?: unknown; body?: unknown };
+          const status = typeof b.status === 'number' ? b.status : 200;
+          usage = { status, body: 'body' in b ? b.body : status === 404 ? { error: 'not_found' } : DEFAULT_USAGE };
+          return { status: 200, body: { usage } };
+        },
+      },
+      {
+        method: 'POST',
+        path: '/schedules',
+        handler: (req) => {
+          const b = (jsonOf(req) ?? {}) as { jobs?: unknown; fail?: unknown };
+          jobs = Array.isArray(b.jobs) ? b.jobs : [];
+          schedulesFail = failOr(b.fail);
+          return { status: 200, body: { jobs, schedulesFail } };
         },
       },
     ],

@@ -10,13 +10,15 @@ import { mediaSyncRepositoryProvider } from '@/features/media_sync/providers/med
 import { personaVideoRepositoryProvider } from '@/features/profile/providers/persona_video_repository';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { accountProfileProvider } from './shell_stand_ins';
+import { syncLegalConsent } from '@/orvu/consent/consent_sync';
+import { preferencesProvider } from '@/platform/preferences';
 import type { TabShellServices } from './tab_shell_controller';
 
 const nothing = (): void => undefined;
 
 /**
  * The shell's callees in one session. Each is read when it is called, so a callee is created only
- * when the shell first needs it. Calendar, phone-data, legal-consent and library refreshes arrive
+ * when the shell first needs it. Calendar, phone-data and library refreshes arrive
  * with their features; until then they do nothing here.
  */
 export function tabShellServices(session: AppSession): TabShellServices {
@@ -40,7 +42,7 @@ export function tabShellServices(session: AppSession): TabShellServices {
     loadAccountProfile: () => void at(accountProfileProvider).loadProfile(),
     reportTimezone: () => void reportPhoneTimezone(at(dioClientProvider)),
     reportLanguage: () => void reportAppLanguage(at(dioClientProvider)),
-    syncLegalConsent: nothing,
+    syncLegalConsent: () => void syncLegalConsent(at(dioClientProvider), { prefs: at(preferencesProvider) }),
     ensureProactiveDefaults: () => proactiveDocReachable(session),
     setChatInFront: (v) => at(brokerChatProvider).setChatInFront(v),
   };

@@ -13,7 +13,7 @@ import { PairPrecheckResult } from '../../data/pairing';
 import { QuenfoldSignIn, QuenfoldSignInCancelled } from '../../data/quenfold_auth';
 import { authStateProvider } from '../../providers/auth_provider';
 import { LogoutReason, logoutReasonProvider } from '../../providers/logout_reason_provider';
-import { kLegalAgreedKey, kLegalVersion } from '../widgets/legal_consent';
+import { kLegalAgreedKey, kLegalVersion } from '@/orvu/consent/legal_consent';
 import { configRetryDelayMs, pairSignInProvider, PairPage, takeoverMessageParts } from './pair_page';
 
 const t = ambientL10n();

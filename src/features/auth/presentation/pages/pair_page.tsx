@@ -29,7 +29,7 @@ import {
 } from '../../data/quenfold_auth';
 import { authStateProvider } from '../../providers/auth_provider';
 import { logoutReasonProvider, type LogoutReason } from '../../providers/logout_reason_provider';
-import { AgreeLine, askAgreeAndSignIn, hasAgreedToLegal, recordLegalAgreement, showPrivacySummary } from '../widgets/legal_consent';
+import { AgreeLine, askAgreeAndSignIn, hasAgreedToLegal, recordLegalAgreement, showPrivacySummary } from '@/orvu/consent/legal_consent';
 import { ScanPairCodePage } from './scan_pair_code_page';
 
 /** The gateway sign-in the screen runs; tests replace it. */

@@ -7,7 +7,7 @@ import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
 import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
-import { kLegalOrigin, openOrvuLink } from '@/features/auth/presentation/widgets/legal_consent';
+import { kLegalOrigin, openOrvuLink } from '@/orvu/consent/legal_consent';
 
 /** The privacy policy the help screen links to as well. */
 export const kPrivacyPolicyUrl = kLegalOrigin + '/legal/privacy';

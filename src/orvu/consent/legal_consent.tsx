@@ -1,4 +1,5 @@
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
@@ -6,13 +7,14 @@ import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import type { ScreenContext } from '@/core/widgets/screen_context';
 import type { Preferences } from '@/platform/preferences';
+import { kConsentVersion } from '../orvu_account_api';
 
 /**
  * The legal agreement the pairing screen asks for before a sign-in: the stored agreement, the
  * privacy summary, the agree-first dialog and the agree line. The texts are the brand's own,
  * fixed in Chinese.
  */
-export const kLegalVersion = '2026-10-31';
+export const kLegalVersion = kConsentVersion;
 export const kLegalAgreedKey = 'orvu_legal_agreed';
 
 /** Scheme and host of the legal site: a build setting; the paths are fixed. */
