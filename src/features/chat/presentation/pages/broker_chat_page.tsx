@@ -11,6 +11,7 @@ import { boxStatusProvider, boxWritableProvider } from '@/features/box/box_statu
 import { WhereLine, whereState } from '@/features/box/views/where_line';
 import { connectivityStateProvider } from '@/features/connectivity/connectivity_provider';
 import { selfmediaApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
+import { ChatApprovalSheets } from '@/features/selfmedia_approvals/presentation/chat_sheets/chat_approval_sheets';
 import { selfmediaTodosProvider } from '@/features/selfmedia_todos/providers/selfmedia_todos_provider';
 import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
 import { consentedAutoSend } from '../../domain/ai_consent';
@@ -37,6 +38,7 @@ import { TimelineEventNode, TimelineRailBlock } from '../widgets/timeline_rail';
 import { splitWebSources, type WebSource } from '../../domain/web_sources';
 import { ChatEmptyStateHost, ChatPlanNotices, ChatTopBanners, useChatUsage } from '../widgets/chat_surroundings';
 import { WorkingIndicator } from '../widgets/working_indicator';
+import { ChatFollow } from '../widgets/chat_follow';
 
 const TITLE_REFRESH_MS = [8_000, 25_000] as const;
 const NO_RESULT_NOTES: readonly string[] = [];
@@ -257,6 +259,7 @@ export function BrokerChatPage() {
     },
     EventNode: TimelineEventNode,
     RailBlock: TimelineRailBlock,
+    memory,
   };
   // The list runs newest first: display index 0 is the newest logical item.
   const indexes = useMemo(() => Array.from({ length: model.count }, (_, i) => model.count - 1 - i), [model]);
@@ -328,14 +331,29 @@ export function BrokerChatPage() {
                 fillComposer={(text) => field.prefill(text)}
               />
             ) : (
-              <FlatList
-                ref={list}
-                testID="chat-timeline"
-                inverted
-                data={indexes}
-                keyExtractor={(p) => model.slotKeyAt(p) ?? 'item-' + p}
-                renderItem={({ item }) => <TimelineItemView p={item} deps={deps} />}
-                contentContainerStyle={[styles.timeline, { paddingHorizontal: 12 + sideInset }]}
+              <ChatFollow
+                hideButton={false}
+                listRef={list}
+                itemCount={model.count}
+                signature={model.followSignature}
+                keyAt={model.slotKeyAtDisplay}
+                indexOfKey={model.displayIndexOf}
+                cellKeyAt={(d) => model.listKeyAt(model.count - 1 - d)}
+                buttonBottom={10}
+                onToBottom={scrollToBottom}
+                buttonLabel="回到底部"
+                renderList={(follow) => (
+                  <FlatList
+                    ref={list}
+                    testID="chat-timeline"
+                    inverted
+                    data={indexes}
+                    keyExtractor={(p) => model.listKeyAt(p)}
+                    renderItem={({ item }) => <TimelineItemView p={item} deps={deps} />}
+                    contentContainerStyle={[styles.timeline, { paddingHorizontal: 12 + sideInset }]}
+                    {...follow}
+                  />
+                )}
               />
             )}
           </View>
@@ -346,6 +364,7 @@ export function BrokerChatPage() {
               if (Math.abs(h - bottomHeight) > 0.5) setBottomHeight(h);
             }}
           >
+            <ChatApprovalSheets chatSessionKey={state.sessionKey} />
             <OutboxList />
             <ChatPlanNotices state={state} usage={usage} />
             <ChatComposer
