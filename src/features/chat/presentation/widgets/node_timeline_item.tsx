@@ -9,7 +9,8 @@ import { usePalette } from '@/core/theme';
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
 import type { SelfmediaFinished } from '../../data/selfmedia_finished';
 import { replyFlags, type ReplyContext } from '../../domain/message_nodes_model';
-import type { AnchoredCard, StepRun, TimelineModel } from '../../domain/timeline_units';
+import { ChatSecretCard } from '@/features/selfmedia_approvals/presentation/widgets/chat_secret_card';
+import type { AnchoredCard, StepRun, TimelineMemory, TimelineModel } from '../../domain/timeline_units';
 import { stepCardKey } from '../../domain/timeline_units';
 import {
   AssistantMessageNode,
@@ -41,6 +42,8 @@ export interface TimelineItemDeps {
   assistant: Omit<AssistantMessageNodeProps<unknown>, 'message' | keyof ReturnType<typeof replyFlags>>;
   renderStepCard?: (props: StepCardProps) => ReactNode;
   renderCard?: (card: AnchoredCard, lastInRail: boolean) => ReactNode;
+  /** The page's memory of secret requests handled on it. */
+  memory?: TimelineMemory;
   renderResultNote?: (noteId: string) => ReactNode;
   EventNode?: EventNodeComponent;
   RailBlock?: ComponentType<{ children: ReactNode; lastInRail: boolean }>;
@@ -74,7 +77,17 @@ export function TimelineItemView({ p, deps }: { p: number; deps: TimelineItemDep
       return (
         <RailBlockStandIn lastInRail={last}>
           <NodeBoundary id={'card-' + item.card.approval.id}>
-            <Render view={() => (deps.renderCard ?? cardStandIn)(item.card, last)} />
+            <Render
+              view={() =>
+                deps.renderCard ? (
+                  deps.renderCard(item.card, last)
+                ) : item.card.kind === 'opsSecret' || item.card.kind === 'nasSecret' ? (
+                  <ChatSecretCard approval={item.card.approval} memory={deps.memory} />
+                ) : (
+                  cardStandIn(item.card)
+                )
+              }
+            />
           </NodeBoundary>
         </RailBlockStandIn>
       );
