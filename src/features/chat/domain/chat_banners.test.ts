@@ -7,7 +7,7 @@ import {
   rememberPeriod,
   showPreparingCountdown,
 } from './chat_banners';
-import { bjtClock, chatUsageFromJson, nearLimitNotices, promoLine } from './plan_usage_stand_in';
+import { bjtClock, nearLimitNotices, OrvuUsage, promoLine } from '@/orvu/orvu_plans';
 
 // Beijing rules must not follow the test process's own zone (Node applies TZ at once).
 process.env.TZ = 'America/Los_Angeles';
@@ -98,7 +98,7 @@ describe('near-limit notices', () => {
     ['count plan with a used-up week', { limits: { tasksWeek: 10, tasks5h: 3 }, tasks_week: 10, tasks_5h: 2 }, []],
     ['count plan with 1 of 3 left in 5 h', { limits: { tasks5h: 3 }, tasks_5h: 2 }, [{ period: '5h:', text: '这 5 小时还剩 1 个任务' }]],
   ])('%s', (_n, json, notices) => {
-    expect(nearLimitNotices(chatUsageFromJson(json))).toEqual(notices);
+    expect(nearLimitNotices(OrvuUsage.fromJson(json))).toEqual(notices);
   });
 });
 
@@ -113,9 +113,9 @@ describe('usage texts', () => {
 
   it('promo ends at Beijing midnight count as the day before, and free or past promos show none', () => {
     const json = { tier: 'pro', upgrade: { from_monthly_cents: 9950, promo_ends_at: '2026-03-31T16:00:00Z' } };
-    expect(promoLine(chatUsageFromJson(json), NOW)).toBe('活动价 ¥99.50/月起，到 3 月 31 日');
-    expect(promoLine(chatUsageFromJson({ ...json, tier: 'free' }), NOW)).toBeNull();
-    expect(promoLine(chatUsageFromJson(json), new Date('2026-04-01T00:00:00Z'))).toBeNull();
+    expect(promoLine(OrvuUsage.fromJson(json), NOW)).toBe('活动价 ¥99.50/月起，到 3 月 31 日');
+    expect(promoLine(OrvuUsage.fromJson({ ...json, tier: 'free' }), NOW)).toBeNull();
+    expect(promoLine(OrvuUsage.fromJson(json), new Date('2026-04-01T00:00:00Z'))).toBeNull();
   });
 
   it('the refusal names the weekly reset once the weekly tasks are used, else the next 5-hour window', () => {

@@ -1,6 +1,6 @@
 /** Pure rules of the chat's banners, notices and empty state. */
 import { toBjt } from '@/core/time/bjt';
-import type { NearLimitNotice } from './plan_usage_stand_in';
+import type { NearLimitNotice } from '@/orvu/orvu_plans';
 
 export const PREPARING_EXPECTED_S = 40;
 const PREPARING_GRACE_MS = 30_000;

@@ -4,7 +4,7 @@ import { MemoryPreferences } from '@/platform/preferences_memory';
 import { ambientL10n } from '@/l10n/l10n';
 import { PlanQuota } from '@/orvu/plan_quota';
 import { NEAR_LIMIT_SEEN_KEY } from '../../domain/chat_banners';
-import { chatUsageFromJson, type NearLimitNotice } from '../../domain/plan_usage_stand_in';
+import { OrvuUsage, type NearLimitNotice } from '@/orvu/orvu_plans';
 import {
   ChatErrorBanner,
   DeviceStartingBanner,
@@ -86,7 +86,7 @@ describe('plan notice card', () => {
 
   it('a quota refusal with its record names the limit; the free tier is offered a plan', () => {
     const up = jest.fn();
-    const usage = chatUsageFromJson({ tier: 'free' });
+    const usage = OrvuUsage.fromJson({ tier: 'free' });
     render(<PlanNoticeCard notice={{ isQuota: true, quota: quota('quota.week') }} usage={usage} onUpgrade={up} />);
     expect(screen.getByTestId('plan-notice-title').props.children).toBe('本周的 10 个任务已用完');
     expect(when()).toMatch(/ 恢复$/);
@@ -97,7 +97,7 @@ describe('plan notice card', () => {
 
   it('a quota refusal without a record falls back to the usage reset, then to the plain body', () => {
     const soon = new Date(Date.now() + 60_000).toISOString();
-    const usage = chatUsageFromJson({ tier: 'pro', limits: { tasksWeek: 10 }, tasks_week: 9, next_5h_at: soon });
+    const usage = OrvuUsage.fromJson({ tier: 'pro', limits: { tasksWeek: 10 }, tasks_week: 9, next_5h_at: soon });
     const { rerender } = render(<PlanNoticeCard notice={{ isQuota: true, quota: null }} usage={usage} onUpgrade={jest.fn()} />);
     expect(screen.getByTestId('plan-notice-title').props.children).toBe(l.quotaTitle);
     expect(when()).toMatch(/^Back at \d/);

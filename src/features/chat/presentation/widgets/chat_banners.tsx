@@ -20,9 +20,9 @@ import {
   promoLine,
   quotaNoticeTitle,
   quotaNoticeWhen,
-  type ChatUsage,
+  type OrvuUsage,
   type NearLimitNotice,
-} from '../../domain/plan_usage_stand_in';
+} from '@/orvu/orvu_plans';
 
 export const NO_KEYS_TEXT = '你的欧芙盒子还没准备好（模型服务还没开通），暂时发不了消息。请稍后再试或联系客服。';
 
@@ -105,10 +105,10 @@ export function ChatErrorBanner({ error, cloud, onRetry }: { error: string; clou
   );
 }
 
-const upgradeLabel = (usage: ChatUsage | null) => (usage?.tier === 'free' ? '开通套餐' : '升级套餐');
+const upgradeLabel = (usage: OrvuUsage | null) => (usage?.tier === 'free' ? '开通套餐' : '升级套餐');
 
 /** "Back at 14:00" (today) or with the date, from the usage, when no quota record came. */
-export function quotaNextLine(usage: ChatUsage | null, l: AppLocalizations, now: Date = new Date()): string | null {
+export function quotaNextLine(usage: OrvuUsage | null, l: AppLocalizations, now: Date = new Date()): string | null {
   const at = quotaNextReset(
     usage === null
       ? null
@@ -139,7 +139,7 @@ export function PlanNoticeCard({
   onUpgrade,
 }: {
   notice: PlanNoticeFacts;
-  usage: ChatUsage | null;
+  usage: OrvuUsage | null;
   onUpgrade: () => void;
 }) {
   const l = useL10n();
@@ -184,7 +184,7 @@ export function NearLimitCard({
   onClose,
 }: {
   notice: NearLimitNotice;
-  usage: ChatUsage | null;
+  usage: OrvuUsage | null;
   onUpgrade: () => void;
   onClose: () => void;
 }) {

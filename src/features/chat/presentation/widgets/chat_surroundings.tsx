@@ -3,13 +3,11 @@
  * the plan and near-limit notices above the composer and the empty state.
  */
 import { atom, useAtomValue } from 'jotai';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { stateOf, useNotifier , useNotifierState } from '@/core/app_session';
-import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { boxStatusProvider, boxWritableProvider, isCloudBoxProvider } from '@/features/box/box_status';
-import { isJsonMap } from '@/features/box/box_api';
 import { useDoc } from '@/features/box/docs/use_doc';
 import { showPemraBoxSheet } from '@/features/box/views/pemra_box_sheet';
 import { accountFirstName } from '@/features/profile/presentation/widgets/profile_avatar_button';
@@ -17,7 +15,8 @@ import { contentLangMatchesApp } from '@/l10n/content_labels';
 import { preferencesProvider } from '@/platform/preferences';
 import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
 import { ideasOf } from '../../domain/chat_banners';
-import { chatUsageFromJson, nearLimitNotices, type ChatUsage } from '../../domain/plan_usage_stand_in';
+import { nearLimitNotices, type OrvuUsage } from '@/orvu/orvu_plans';
+import { orvuUsageProvider } from '@/orvu/orvu_plans_providers';
 import type { BrokerChatState } from '../providers/broker_chat_state';
 import { ChatErrorBanner, DeviceStartingBanner, NearLimitCard, PlanNoticeCard } from './chat_banners';
 import { ChatEmptyState } from './chat_empty_state';
@@ -28,29 +27,20 @@ const PLANS_ROUTE = '/settings/plans';
 const firstNameAtom = atom((get) => accountFirstName(get));
 
 /**
- * The plan usage for the chat's notices: read on first show, again after every finished reply and
- * whenever a plan notice arrives; null when unknown or on any failure.
+ * The plan usage for the chat's notices; read again after every finished reply and whenever a plan
+ * notice arrives. Null while unknown or after a failure.
  */
-export function useChatUsage(state: BrokerChatState): ChatUsage | null {
-  const client = useAtomValue(dioClientProvider);
-  const [usage, setUsage] = useState<ChatUsage | null>(null);
+export function useChatUsage(state: BrokerChatState): OrvuUsage | null {
+  const holder = useNotifier(orvuUsageProvider);
+  const usage = useNotifierState(orvuUsageProvider).value;
   const busy = state.status === 'sending' || state.status === 'streaming';
   const hasNotice = state.planNotice !== null;
+  const seen = useRef({ busy, hasNotice });
   useEffect(() => {
-    if (busy) return;
-    let live = true;
-    client
-      .get('/v1/me/usage')
-      .then((res) => {
-        if (live) setUsage(res.status === 200 && isJsonMap(res.data) ? chatUsageFromJson(res.data) : null);
-      })
-      .catch(() => {
-        if (live) setUsage(null);
-      });
-    return () => {
-      live = false;
-    };
-  }, [client, busy, hasNotice]);
+    const was = seen.current;
+    seen.current = { busy, hasNotice };
+    if ((was.busy && !busy) || (!was.hasNotice && hasNotice)) void holder.refresh();
+  }, [holder, busy, hasNotice]);
   return usage;
 }
 
@@ -91,7 +81,7 @@ export function ChatTopBanners({
 }
 
 /** Above the composer: the refusal card while the chat holds a plan notice, else a near-limit notice. */
-export function ChatPlanNotices({ state, usage }: { state: BrokerChatState; usage: ChatUsage | null }) {
+export function ChatPlanNotices({ state, usage }: { state: BrokerChatState; usage: OrvuUsage | null }) {
   const screen = useScreenContext();
   const prefs = useAtomValue(preferencesProvider);
   const notices = useMemo(() => nearLimitNotices(usage), [usage]);
