@@ -63,11 +63,46 @@ export const RICH_REPLY = [
   '详情见 https://example.test/report ，升级请看[套餐](ovlet://plans)',
 ].join('\n');
 
+/** The box's own line when a turn got no answer, by the reason it gives. */
+export const NOTICE_REASONS: Readonly<Record<string, string>> = {
+  busy: 'upstream overloaded (529)',
+  rate: '429 Too Many Requests',
+  timeout: 'request timed out after 120s',
+  length: 'maximum context length exceeded',
+  network: 'ECONNRESET while reading the answer',
+  aborted: 'aborted',
+  file: 'could not read the PDF attachment',
+  other: 'something unexpected happened',
+};
+
+export function noticeLine(reason: string): string {
+  return '\u26A0\uFE0F No reply this time. Reason: ' + reason;
+}
+
+/** A reply that ends in a web-sources block, with the Chinese or the English heading. */
+export function sourcesReply(english: boolean): string {
+  return [
+    english ? 'Here is what I found about the weather.' : '查到了今天的天气情况，整理如下。',
+    '',
+    english ? 'Sources:' : '来源：',
+    '1. [中国天气网](https://www.weather.com.cn/today) · 今日天气',
+    '2. [Weather \\[live\\]](https://example.test/wiki/Weather_%28live%29)',
+  ].join('\n');
+}
+
 /**
  * Scenarios picked by a word in the owner's message, for the chat page's drawing rules:
- * "表格" a rich reply, "只想" reasoning only, "静默" a silent reply, "停下" a stopped reply.
+ * "表格" a rich reply, "只想" reasoning only, "静默" a silent reply, "停下" a stopped reply,
+ * "没回复" the box's no-reply line (followed by a reason name of `NOTICE_REASONS`, else "busy"),
+ * "来源" a reply with a Chinese sources block and "sources" one with an English heading.
  */
 function pageScenario(text: string, thinking: string, tool: boolean): ReplyScript | null {
+  if (text.includes('没回复')) {
+    const name = Object.keys(NOTICE_REASONS).find((k) => text.includes(k)) ?? 'busy';
+    return { thinking: '', segments: [noticeLine(NOTICE_REASONS[name])], tool: null };
+  }
+  if (text.includes('来源')) return { thinking, segments: [sourcesReply(false)], tool: null };
+  if (/\bsources\b/i.test(text)) return { thinking, segments: [sourcesReply(true)], tool: null };
   if (text.includes('表格')) {
     return {
       thinking: thinking || '整理一下本周的数据。',
