@@ -1,8 +1,18 @@
 /**
- * What a step run is made of: the raw events of a turn, the step lines a step card draws, and
- * the todo plan of the last run. The step-word table that folds events into human lines belongs
- * to the assistant home; until it lands, `standInStepWords` gives plain lines.
+ * What a step run is made of as the timeline collects it: the raw events of a turn and the todo
+ * plan of the last run. The fold into human step lines is the assistant home's.
  */
+import {
+  _failedResult,
+  backgroundStep as homeBackgroundStep,
+  stepsOfRun as homeStepsOfRun,
+  type RunStep,
+  type StepCardPlan,
+  type StepState,
+} from '@/orvu/home/run_steps';
+
+export type { RunStep, StepCardPlan, StepCardPlanItem } from '@/orvu/home/run_steps';
+export type RunStepState = StepState;
 
 export type RunEventKind = 'call' | 'result' | 'thinking';
 
@@ -12,72 +22,26 @@ export interface RunEvent {
   readonly failed: boolean;
 }
 
-export type RunStepState = 'doing' | 'done' | 'failed';
-
-export interface RunStep {
-  readonly doneText: string;
-  readonly doingText: string;
-  readonly state: RunStepState;
-  readonly tools: readonly string[];
-}
-
-export interface StepCardPlanItem {
-  readonly text: string;
-  readonly completed: boolean;
-}
-
-export interface StepCardPlan {
-  readonly done: number;
-  readonly total: number;
-  readonly current: string | null;
-  readonly items: readonly StepCardPlanItem[];
-}
-
-/** Folds events into step lines; the real table replaces the stand-in. */
+/** Folds events into step lines. */
 export interface StepWords {
-  stepsOfRun(events: readonly RunEvent[], live: boolean): RunStep[];
+  stepsOfRun(events: readonly RunEvent[], live: boolean): readonly RunStep[];
   backgroundStep(failed: boolean, running: boolean, label: string): RunStep;
 }
 
-const FAILED_HEAD = /^\s*(error|错误|失败)/i;
-const FAILED_PAIR =
-  /"is_?error"\s*:\s*true|"ok"\s*:\s*false|"status"\s*:\s*"(error|failed)"|"error"\s*:\s*"(?:[^"\\]|\\.)+"/i;
-
 export function isFailedToolResult(text: string): boolean {
-  return FAILED_HEAD.test(text) || FAILED_PAIR.test(text);
+  return _failedResult.test(text);
 }
 
-export function backgroundStep(failed: boolean, running: boolean, label: string): RunStep {
-  return {
-    doingText: running ? label.trim() : '正在后台做内容',
-    doneText: '后台的内容做好了',
-    state: running ? 'doing' : failed ? 'failed' : 'done',
-    tools: ['后台生成'],
-  };
-}
+export const backgroundStep = homeBackgroundStep;
 
-/** One line for the thinking and one per call, named by its tool. */
+/** The assistant's step words. */
 export const standInStepWords: StepWords = {
-  stepsOfRun(events, live) {
-    const steps: RunStep[] = [];
-    const thinking = events.some((e) => e.kind === 'thinking');
-    if (thinking) steps.push({ doingText: '正在想', doneText: '想好了', state: 'done', tools: [] });
-    const calls: { tool: string; state: RunStepState }[] = [];
-    for (const e of events) {
-      if (e.kind === 'call') calls.push({ tool: e.tool, state: 'doing' });
-      if (e.kind === 'result') {
-        const open = calls.find((c) => c.tool === e.tool && c.state === 'doing');
-        if (open) open.state = e.failed ? 'failed' : 'done';
-      }
-    }
-    for (const c of calls) {
-      const state = c.state === 'doing' && !live ? 'done' : c.state;
-      steps.push({ doingText: c.tool, doneText: c.tool, state, tools: [c.tool] });
-    }
-    if (live && thinking && calls.length === 0) steps[0] = { ...steps[0], state: 'doing' };
-    return steps;
-  },
-  backgroundStep,
+  stepsOfRun: (events, live) =>
+    homeStepsOfRun(
+      events.map((e) => ({ kind: e.kind, toolName: e.tool, isFailure: e.failed })),
+      live,
+    ),
+  backgroundStep: homeBackgroundStep,
 };
 
 export interface TodoLike {
@@ -91,8 +55,8 @@ export function planOfTodos(todos: readonly TodoLike[]): StepCardPlan | null {
   if (todos.length === 0) return null;
   const current = todos.find((t) => t.status === 'in_progress');
   return {
-    done: todos.filter((t) => t.status === 'completed').length,
-    total: todos.length,
+    doneCount: todos.filter((t) => t.status === 'completed').length,
+    totalCount: todos.length,
     current: current ? current.activeForm : null,
     items: todos.map((t) => ({ text: t.content, completed: t.status === 'completed' })),
   };

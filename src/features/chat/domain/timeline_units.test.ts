@@ -216,8 +216,8 @@ describe('stepRuns', () => {
     expect(runs).toHaveLength(1);
     expect(runs[0]).toMatchObject({ key: 'u1', firstUnit: 1, live: false, stopped: false, tookMs: 9000 });
     expect(runs[0].steps.map((s) => [s.doneText, s.state])).toEqual([
-      ['search', 'done'],
-      ['write', 'failed'],
+      ['在网上查了资料', 'done'],
+      ['整理好了文件', 'failed'],
     ]);
     expect([...covered]).toEqual([1, 4]);
   });
@@ -293,7 +293,7 @@ describe('stepRuns', () => {
 
   it('makes a live run covering nothing while sending, with workers and the plan', () => {
     const worker = new SubagentRun('w', 'running', at(-5), null, '  drafting  ', null);
-    const plan = { done: 1, total: 2, current: 'b', items: [] };
+    const plan = { doneCount: 1, totalCount: 2, current: 'b', items: [] };
     const { runs } = runsOf([user('u1', 'go', { at: at(0) })], {
       status: 'sending',
       workers: [worker],
@@ -419,6 +419,21 @@ describe('buildTimeline', () => {
     );
     expect(model.displayIndexOf('m:user::ok')).toBe(model.count - 1);
     expect(model.displayIndexOf('m:user::nope')).toBeNull();
+  });
+
+  it('keeps a streaming reply under one element key while its text grows; repeated ids stay distinct', () => {
+    const memory = new TimelineMemory();
+    const keysOf = (messages: BrokerChatMessage[]) => {
+      const model = buildTimeline(input(messages, { status: 'streaming' }), memory);
+      return Array.from({ length: model.count }, (_, p) => model.listKeyAt(p));
+    };
+    const early = keysOf([user('u1', 'go'), reply('a1', 'Hel', { streaming: true })]);
+    const later = keysOf([user('u1', 'go'), reply('a1', 'Hello there', { streaming: true })]);
+    expect(later).toEqual(early);
+    expect(early).toContain('id:a1');
+
+    const twice = keysOf([user('u1', 'a'), reply('x', 'one'), user('u2', 'b'), reply('x', 'two')]);
+    expect(new Set(twice).size).toBe(twice.length);
   });
 
   it('shows the live run in the tail slot while the reply has not begun', () => {
@@ -556,8 +571,8 @@ it('makes the plan of the todo list: counts, the current step and the items', ()
     { content: 'Post', status: 'in_progress', activeForm: 'Posting' },
   ];
   expect(planOfTodos(todos)).toEqual({
-    done: 1,
-    total: 3,
+    doneCount: 1,
+    totalCount: 3,
     current: 'Reviewing',
     items: [
       { text: 'Draft', completed: true },
