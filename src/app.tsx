@@ -10,15 +10,16 @@ import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { DiagnosticsOverlay } from '@/core/diagnostics/diagnostics_overlay';
 import { DialogInsetsContext, dialogInsetsFor } from '@/core/layout/dialog_insets';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
-import { localeProvider, orvuTextScaleProvider, themeModeProvider } from '@/features/settings/providers/settings_providers';
+import { localeProvider, themeModeProvider } from '@/features/settings/providers/settings_providers';
 import { AppLockGate } from '@/features/settings/presentation/widgets/app_lock_gate';
-import { applyOrvuTextScale } from '@/features/settings/presentation/widgets/text_scale';
-import { pushLifecycleProvider } from '@/features/notifications/providers/push_lifecycle_provider';
+import { applyOrvuTextScale, orvuTextScaleProvider } from '@/orvu/orvu_prefs';
+import { pushLifecycleProvider } from '@/features/push/push_lifecycle';
+import { LocalNotificationBanners } from '@/features/push/presentation/local_notification_banner';
 import { appPresenceReporterProvider, takeoverLinkProvider } from '@/features/takeover/providers/takeover_link_provider';
 import { shareChatSenderProvider, shareIntakeProvider } from '@/features/share_intake/providers/share_intake_provider';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
-import { PushService } from '@/features/notifications/push_service';
+import { PushService } from '@/features/push/push_service';
 import { lookupAppLocalizations, phoneAppLocale, setAmbientL10n, setCurrentLanguageCode } from '@/l10n/l10n';
 import { L10nContext } from '@/l10n/l10n_context';
 import { useLayoutDirection } from '@/l10n/layout_direction';
@@ -92,6 +93,7 @@ export function QivApp({ children }: { children?: ReactNode }) {
             <L10nContext.Provider value={l10n}>
               <DialogInsetsContext.Provider value={dialogInsetsFor(width)}>
                 <OverlayHost>{children ?? <View style={{ flex: 1 }} />}</OverlayHost>
+                <LocalNotificationBanners />
               </DialogInsetsContext.Provider>
             </L10nContext.Provider>
           </AppLockGate>

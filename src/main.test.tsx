@@ -7,7 +7,7 @@ import { MemoryFiles } from '@/platform/files_memory';
 import { MemoryLocalNotifications } from '@/platform/local_notifications_memory';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { localNotificationsPluginProvider } from '@/features/notifications/providers/local_notifications_plugin_provider';
-import { pushLifecycleProvider } from '@/features/notifications/providers/push_lifecycle_provider';
+import { pushLifecycleProvider } from '@/features/push/push_lifecycle';
 import { Notifier, provider } from '@/core/app_session';
 import { BOOTSTRAP_STEPS, bootstrap, type BootstrapDeps } from './main';
 

@@ -15,24 +15,44 @@ export interface LocalNotificationChannel {
   name: string;
   description?: string;
   importance: 'high' | 'default' | 'low';
+  /** Sound, vibration and the app-icon badge; lights stay off. All default to the platform's choice. */
+  alerting?: { sound: boolean; vibration: boolean; badge: boolean; lights: boolean };
 }
 
 export interface LocalNotificationRequest {
+  /** A notification with the id of one still shown replaces it. */
   id?: string;
   title: string;
   body: string;
   channelId: string;
   data?: Record<string, unknown>;
+  /** Handed to the tap handler when the owner taps the notification. */
+  payload?: string | null;
+  priority?: 'high' | 'default';
+}
+
+/** Receives the payload of a tapped notification (null when it carried none). */
+export type NotificationTapHandler = (payload: string | null) => void;
+
+/** The preview's stand-in for the system tray: notifications it shows as in-app banners. */
+export interface PreviewNotificationTray {
+  visible(): readonly LocalNotificationRequest[];
+  subscribe(listener: () => void): () => void;
+  tap(id: string): void;
+  dismiss(id: string): void;
 }
 
 /** The process-wide local-notifications facility. */
 export interface LocalNotifications {
   readonly initialized: boolean;
-  initialize(settings: NotificationInitSettings): Promise<void>;
+  /** A later call replaces the settings and the tap handler; without one, taps are not handled. */
+  initialize(settings: NotificationInitSettings, onTap?: NotificationTapHandler): Promise<void>;
   /** Channels that already exist on the phone (Android); empty elsewhere. */
   channels(): Promise<LocalNotificationChannel[]>;
   createChannel(channel: LocalNotificationChannel): Promise<void>;
   show(request: LocalNotificationRequest): Promise<void>;
+  /** Web preview only. */
+  readonly tray?: PreviewNotificationTray;
 }
 
 export { platformLocalNotifications } from './local_notifications_impl';

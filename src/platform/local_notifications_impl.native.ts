@@ -4,6 +4,7 @@ import type {
   LocalNotificationRequest,
   LocalNotifications,
   NotificationInitSettings,
+  NotificationTapHandler,
 } from './local_notifications';
 
 const IMPORTANCE = {
@@ -12,12 +13,23 @@ const IMPORTANCE = {
   low: Notifications.AndroidImportance.LOW,
 } as const;
 
+function payloadOf(r: Notifications.NotificationResponse): string | null {
+  const p = (r.notification.request.content.data as { payload?: unknown } | null)?.payload;
+  return typeof p === 'string' ? p : null;
+}
+
 class NativeLocalNotifications implements LocalNotifications {
   private settings: NotificationInitSettings | null = null;
+  private onTap: NotificationTapHandler | null = null;
+  private tapSub: { remove(): void } | null = null;
+  /** Responses already handed on, so the one that launched the app is not handed on twice. */
+  private readonly handled = new Set<string>();
+
   get initialized(): boolean {
     return this.settings !== null;
   }
-  async initialize(settings: NotificationInitSettings): Promise<void> {
+
+  async initialize(settings: NotificationInitSettings, onTap?: NotificationTapHandler): Promise<void> {
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
@@ -27,7 +39,21 @@ class NativeLocalNotifications implements LocalNotifications {
       }),
     });
     this.settings = settings;
+    this.onTap = onTap ?? null;
+    if (this.onTap && !this.tapSub) {
+      this.tapSub = Notifications.addNotificationResponseReceivedListener((r) => this.deliver(r));
+      const launched = await Notifications.getLastNotificationResponseAsync();
+      if (launched) this.deliver(launched);
+    }
   }
+
+  private deliver(r: Notifications.NotificationResponse): void {
+    const id = r.notification.request.identifier + '@' + r.notification.date;
+    if (this.handled.has(id)) return;
+    this.handled.add(id);
+    this.onTap?.(payloadOf(r));
+  }
+
   async channels(): Promise<LocalNotificationChannel[]> {
     const list = await Notifications.getNotificationChannelsAsync();
     return list.map((c) => ({
@@ -37,17 +63,34 @@ class NativeLocalNotifications implements LocalNotifications {
       importance: c.importance >= Notifications.AndroidImportance.HIGH ? 'high' : 'default',
     }));
   }
+
   async createChannel(channel: LocalNotificationChannel): Promise<void> {
+    const a = channel.alerting;
     await Notifications.setNotificationChannelAsync(channel.id, {
       name: channel.name,
       description: channel.description,
       importance: IMPORTANCE[channel.importance],
+      ...(a
+        ? {
+            sound: a.sound ? 'default' : null,
+            enableVibrate: a.vibration,
+            showBadge: a.badge,
+            enableLights: a.lights,
+            audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+          }
+        : {}),
     });
   }
+
   async show(request: LocalNotificationRequest): Promise<void> {
     await Notifications.scheduleNotificationAsync({
       identifier: request.id,
-      content: { title: request.title, body: request.body, data: request.data ?? {} },
+      content: {
+        title: request.title,
+        body: request.body,
+        data: { ...(request.data ?? {}), ...(request.payload ? { payload: request.payload } : {}) },
+        priority: request.priority === 'high' ? Notifications.AndroidNotificationPriority.HIGH : undefined,
+      },
       trigger: { channelId: request.channelId },
     });
   }
