@@ -8,6 +8,7 @@ import { HttpClient } from '@/core/network/http_client';
 import { HttpError, type HttpResponse, type Transport } from '@/core/network/http_types';
 import { BoxApiException, boxRequest, isJsonMap, type JsonMap } from '@/features/box/box_api';
 import { filesProvider, type AppFiles } from '@/platform/files';
+import { normalizeCertSha } from '@/platform/lan_tls_trust';
 import { xhrTransport } from './xhr_parts_transport';
 
 export const DEFAULT_PART_SIZE = 8 * 1024 * 1024;
@@ -105,11 +106,6 @@ export function _status(payload: unknown): UploadStatus {
   if (isJsonMap(p.error)) reason = p.error.reason === undefined || p.error.reason === null ? null : String(p.error.reason);
   else if (typeof p.error === 'string') reason = p.error;
   return new UploadStatus(asText(p.status), parts, path, reason);
-}
-
-/** Certificate digests compare as 64 lower-case hex digits, whatever separators the box used. */
-export function normalizeCertSha(text: string): string {
-  return text.replace(/[^0-9a-fA-F]/g, '').toLowerCase();
 }
 
 /** Sends a part and reports bytes sent so far; one client per call keeps the callback with it. */

@@ -1,8 +1,10 @@
 import { Notifier } from '@/core/app_session';
 import { BoxApiException } from '@/features/box/box_api';
 import type { AppFiles } from '@/platform/files';
+import type { LanTls } from '@/platform/lan_tls';
 import type { LocalNotifications } from '@/platform/local_notifications';
 import type { Preferences } from '@/platform/preferences';
+import { LanRefusal, LanUploader, type LanLimits } from '../data/lan_uploader';
 import { sha256OfFile, type LibraryUploadClient, type UploadSession, type UploadStatus } from '../data/library_upload_client';
 import type { ShareCopyClaims } from '../data/share_copy_claims';
 import { UploadItem } from '../data/upload_item';
@@ -79,10 +81,13 @@ export interface UploadOwner {
   readonly device: string;
 }
 
-export type UploadClientLike = Pick<LibraryUploadClient, 'create' | 'putPart' | 'status' | 'commit' | 'renewToken'>;
+export type UploadClientLike = Pick<LibraryUploadClient, 'create' | 'putPart' | 'status' | 'commit' | 'renewToken' | 'lanTicket'>;
 
-/** The local-network attempt: the stored path, or null to go over the relay. */
-export type LanAttempt = (item: UploadItem, session: UploadSession, file: string) => Promise<string | null>;
+/** The pinned client for the direct path to a box on the same network. */
+export interface LanDeps {
+  tls: LanTls;
+  limits?: Partial<LanLimits>;
+}
 
 export interface LibraryUploadQueueDeps {
   prefs: Preferences;
@@ -94,7 +99,8 @@ export interface LibraryUploadQueueDeps {
   notifications: LocalNotifications;
   /** Calls back when the app comes to the foreground; answers the unsubscribe. */
   lifecycle?: (onResume: () => void) => () => void;
-  tryLan?: LanAttempt;
+  /** Without it every attempt goes over the relay. */
+  lan?: LanDeps;
   uuid?: () => string;
   hash?: (file: string) => Promise<string>;
 }
@@ -321,9 +327,11 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
       }
       if (session === null) throw new BoxApiException(0, 'upstream', 'no upload session');
       this.checkStop(id);
-      if ((this.deps.libraryFeatures() ?? []).includes('lan') && this.deps.tryLan) {
-        const path = await this.deps.tryLan(item, session, item.local);
+      if ((this.deps.libraryFeatures() ?? []).includes('lan')) {
+        const path = await this._tryLan(item, session, item.local);
         if (path !== null) return await this._finish(this.latest(id, item), path);
+        // A cancel seen on the local path makes no relay call either.
+        this.checkStop(id);
       }
       let s: UploadSession = session;
       const status = await this._statusOrRenew(item, s, (r) => (s = r));
@@ -355,6 +363,36 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
       if (e instanceof Stopped) return;
       const err = e instanceof BoxApiException ? e : new BoxApiException(0, 'unreachable', String(e));
       this._onError(this.latest(id, item), err);
+    }
+  }
+
+  /**
+   * The direct path to a box on the same network: the stored path, or null to go on over the
+   * relay (no ticket, no usable address, any breakdown); only the box's refusal raises.
+   */
+  async _tryLan(item: UploadItem, session: UploadSession, file: string): Promise<string | null> {
+    const lan = this.deps.lan;
+    if (!lan || !lan.tls.available) return null;
+    const ticket = await this.deps.client().lanTicket(item.dest, item.sha256 ?? '', item.size, session.id);
+    if (!ticket) return null;
+    const up = new LanUploader(ticket, lan.tls, lan.limits);
+    try {
+      if (!(await up.connect())) return null;
+      const held = await up.parts();
+      const count = session.partCount(item.size);
+      for (let index = 0; index < count; index++) {
+        if (held.has(index)) continue;
+        if (this.disposed || this.stop.has(item.id)) return null;
+        await up.putPart(file, index, session.partSize, item.size);
+        this._progress(item.id, Math.min((index + 1) * session.partSize, item.size));
+      }
+      return (await up.commit()) ?? item.dest;
+    } catch (e) {
+      if (e instanceof LanRefusal) throw e.toBoxError();
+      console.warn('[UploadQueue] local path broke down, going on over the relay: ' + (e instanceof Error ? e.message : String(e)));
+      return null;
+    } finally {
+      up.close();
     }
   }
 

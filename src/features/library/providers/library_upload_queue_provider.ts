@@ -6,6 +6,7 @@ import { boxWritableProvider, libraryFeaturesProvider } from '@/features/box/box
 import { isOnlineProvider } from '@/features/connectivity/connectivity_provider';
 import { localNotificationsPluginProvider } from '@/features/notifications/providers/local_notifications_plugin_provider';
 import { filesProvider } from '@/platform/files';
+import { lanTlsProvider } from '@/platform/lan_tls';
 import { preferencesProvider } from '@/platform/preferences';
 import { libraryUploadClientProvider } from '../data/library_upload_client';
 import { ShareCopyClaims } from '../data/share_copy_claims';
@@ -26,6 +27,7 @@ export const libraryUploadQueueProvider = provider<LibraryUploadQueue>('libraryU
       return { account: store.get(authStateProvider).state.user?.id ?? '', device };
     },
     libraryFeatures: () => store.get(libraryFeaturesProvider) ?? [],
+    lan: { tls: store.get(lanTlsProvider) },
     notifications: store.get(localNotificationsPluginProvider),
     lifecycle: (onResume) => {
       const sub = AppState.addEventListener('change', (s) => {

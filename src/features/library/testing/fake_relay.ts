@@ -2,11 +2,11 @@ import { BoxApiException } from '@/features/box/box_api';
 import { MemoryFiles } from '@/platform/files_memory';
 import { MemoryLocalNotifications } from '@/platform/local_notifications_memory';
 import { MemoryPreferences } from '@/platform/preferences_memory';
-import { UploadSession, UploadStatus, type CommitOutcome } from '../data/library_upload_client';
+import { UploadSession, UploadStatus, type CommitOutcome, type LanTicket } from '../data/library_upload_client';
 import { ShareCopyClaims } from '../data/share_copy_claims';
 import { LibraryUploadQueue, type LibraryUploadQueueDeps, type UploadClientLike, type UploadOwner } from '../providers/library_upload_queue';
 
-type Method = 'create' | 'renewToken' | 'status' | 'putPart' | 'commit';
+type Method = 'create' | 'renewToken' | 'status' | 'putPart' | 'commit' | 'lanTicket';
 
 interface RelaySession {
   id: string;
@@ -33,6 +33,8 @@ export class FakeRelay implements UploadClientLike {
   committingReads = 0;
   private n = 0;
   onPart: ((index: number) => void) | null = null;
+  /** The local-network ticket handed out for every session; none by default. */
+  ticket: Omit<LanTicket, 'uploadId'> | null = null;
   onCommit: (() => void) | null = null;
 
   failNext(method: Method, ...errors: BoxApiException[]): void {
@@ -103,6 +105,11 @@ export class FakeRelay implements UploadClientLike {
     }
     r.state = 'committed';
     return { path: r.path, pending: false };
+  }
+
+  async lanTicket(_path: string, _sha: string, _size: number, uploadId: string): Promise<LanTicket | null> {
+    this.calls.push({ method: 'lanTicket', id: uploadId });
+    return this.ticket ? { ...this.ticket, uploadId } : null;
   }
 
   methods(): string[] {
