@@ -164,14 +164,20 @@ export function isStreamingReply(m: BrokerChatMessage, c: ReplyContext): boolean
   return c.messages.length > 0 && c.messages[c.messages.length - 1] === m && m.streaming && busy(c.status);
 }
 
+// Every reply node asks on every streamed piece; one pass per message list answers them all.
+const lastTextReplyOfRun = new WeakMap<readonly BrokerChatMessage[], Map<string, BrokerChatMessage>>();
+const hasText = (m: BrokerChatMessage) => /\S/.test(m.text);
+
 /** Feedback belongs under the last reply with text of its run only. */
 export function showsFeedback(m: BrokerChatMessage, messages: readonly BrokerChatMessage[]): boolean {
-  if (!m.runId || m.text.trim() === '') return false;
-  for (let i = messages.length - 1; i >= 0; i--) {
-    const o = messages[i];
-    if (o.role === 'assistant' && o.runId === m.runId && o.text.trim() !== '') return o === m;
+  if (!m.runId || !hasText(m)) return false;
+  let last = lastTextReplyOfRun.get(messages);
+  if (last === undefined) {
+    last = new Map();
+    for (const o of messages) if (o.role === 'assistant' && o.runId && hasText(o)) last.set(o.runId, o);
+    lastTextReplyOfRun.set(messages, last);
   }
-  return false;
+  return last.get(m.runId) === m;
 }
 
 /** What an assistant node needs of the whole conversation, as plain values. */

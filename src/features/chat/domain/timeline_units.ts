@@ -605,6 +605,11 @@ export interface TimelineModel {
   readonly count: number;
   /** Slot key of logical item p (oldest first); null for a trailing item without a key. */
   slotKeyAt(p: number): string | null;
+  /**
+   * The list's element key of logical item p. A message's slot key holds its text, so a streaming
+   * reply would get a new key, and be drawn anew, on every piece; this one follows the message id.
+   */
+  listKeyAt(p: number): string;
   /** The list is drawn reversed: display index 0 is the newest item. */
   displayIndexOf(slotKey: string): number | null;
   slotKeyAtDisplay(d: number): string | null;
@@ -647,6 +652,23 @@ export function buildTimeline(input: TimelineInput, memory: TimelineMemory): Tim
     }
     return displayOf.get(key) ?? null;
   };
+  // Ids are unique in practice; a repeated one gets its position so element keys stay distinct.
+  let listKeys: string[] | null = null;
+  const listKeyAt = (p: number): string => {
+    if (listKeys === null) {
+      listKeys = [];
+      const seen = new Set<string>();
+      for (let i = 0; i < count; i++) {
+        const item = i < items.length ? items[i] : null;
+        let key =
+          item?.type === 'unit' ? 'id:' + units[item.index].message.id : (slotKeyAt(i) ?? 'item-' + i);
+        if (seen.has(key)) key += '#' + i;
+        seen.add(key);
+        listKeys.push(key);
+      }
+    }
+    return listKeys[p] ?? 'item-' + p;
+  };
   const last = input.messages.length > 0 ? input.messages[input.messages.length - 1] : null;
   return {
     units,
@@ -657,6 +679,7 @@ export function buildTimeline(input: TimelineInput, memory: TimelineMemory): Tim
     realTrailingCount,
     count,
     slotKeyAt,
+    listKeyAt,
     displayIndexOf,
     slotKeyAtDisplay: (d) => (d >= 0 && d < count ? slotKeyAt(count - d - 1) : null),
     lastInRailAt: (p) => {

@@ -3,7 +3,7 @@
  * anchored card on the rail, or a trailing slot. The step card, the anchored cards and the
  * result notes belong to later issues; plain stand-ins show until they land.
  */
-import type { ComponentType, ReactNode } from 'react';
+import { memo, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 import { usePalette } from '@/core/theme';
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
@@ -21,6 +21,7 @@ import {
   type UserMessageNodeProps,
 } from './message_nodes';
 import { NodeBoundary } from './node_boundary';
+import { sameTimelineCell } from './timeline_cell_memo';
 import type { EventNodeComponent } from './node_rail';
 
 export interface StepCardProps {
@@ -54,7 +55,10 @@ export function RailBlockStandInView({ children }: { children: ReactNode; lastIn
   return <View style={{ alignSelf: 'stretch', marginBottom: 12 }}>{children}</View>;
 }
 
-export function TimelineItemView({ p, deps }: { p: number; deps: TimelineItemDeps }) {
+/** One logical item of the timeline; a cell whose item did not change skips its render. */
+export const TimelineItemView = memo(TimelineItemCell, sameTimelineCell);
+
+function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
   const { model } = deps;
   const RailBlockStandIn = deps.RailBlock ?? RailBlockStandInView;
   const stepCard = (run: StepRun) => (

@@ -1,0 +1,135 @@
+/**
+ * The chat timeline under a streaming reply: a production web build of the bench screen
+ * (bench/timeline_app), run in headless Chromium. A 20,000-character reply arrives in 2,000 deltas
+ * after 50 and after 5,000 messages; each delta's render, commit and layout is timed, beside a naive
+ * list that draws every item on each delta.
+ */
+import { spawn } from 'node:child_process';
+import { createReadStream, existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { type AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { findChromium, launchChromium } from '../e2e/browser';
+import type { BenchReport } from './run';
+import type { TimelineBenchRun } from './timeline_screen';
+
+const ROOT = join(__dirname, '..');
+const OUT = join(__dirname, 'artifacts', 'timeline-web');
+const STAMP = join(OUT, '.bench_build.json');
+
+const REPLY_CHARS = 20_000;
+const DELTAS = 2_000;
+/** The naive list at 5,000 messages takes long per delta; a sample tells the ratio. */
+const NAIVE_SAMPLE = 40;
+const P95_BUDGET_MS = 8;
+const GROWTH_BUDGET = 1.5;
+const NAIVE_RATIO_BUDGET = 5;
+
+async function fingerprint(): Promise<string> {
+  const { previewFingerprint } = (await import('../scripts/preview_build.mjs')) as {
+    previewFingerprint: (env: NodeJS.ProcessEnv) => string;
+  };
+  const screen = ['timeline_screen.tsx', 'timeline_app/index.tsx', '../app.config.js']
+    .map((f) => {
+      const s = statSync(join(__dirname, f));
+      return `${f}:${s.size}:${s.mtimeMs}`;
+    })
+    .join(',');
+  return previewFingerprint({ ORVU_BENCH: screen } as unknown as NodeJS.ProcessEnv);
+}
+
+async function build(log: string[]): Promise<void> {
+  const print = await fingerprint();
+  try {
+    if (JSON.parse(readFileSync(STAMP, 'utf8')).print === print && existsSync(join(OUT, 'index.html'))) return;
+  } catch {
+    // no stamp: build
+  }
+  rmSync(OUT, { recursive: true, force: true });
+  const started = Date.now();
+  await new Promise<void>((ok, fail) => {
+    const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', OUT], {
+      cwd: ROOT,
+      env: { ...process.env, ORVU_ROUTER_ROOT: 'bench/timeline_app', EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let text = '';
+    child.stdout.on('data', (c) => (text += c));
+    child.stderr.on('data', (c) => (text += c));
+    child.on('error', fail);
+    child.on('close', (code) => (code === 0 ? ok() : fail(new Error('bench web build failed:\n' + text))));
+  });
+  writeFileSync(STAMP, JSON.stringify({ print }));
+  log.push(`production web build in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+};
+
+function serve(): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(OUT, path);
+    if (!file.startsWith(OUT) || !existsSync(file) || statSync(file).isDirectory()) file = join(OUT, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+}
+
+interface Stats {
+  median: number;
+  p95: number;
+  over: number;
+}
+
+function stats(times: number[]): Stats {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), p95: at(0.95), over: times.filter((t) => t > 16.7).length };
+}
+
+const fmt = (s: Stats, n: number) =>
+  `median ${s.median.toFixed(2)} ms, p95 ${s.p95.toFixed(2)} ms, ${s.over} of ${n} over 16.7 ms`;
+
+export async function bench(): Promise<BenchReport> {
+  const lines: string[] = [];
+  await build(lines);
+  const server = await serve();
+  const browser = await launchChromium(findChromium());
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const measure = async (run: Omit<TimelineBenchRun, 'totalDeltas' | 'replyChars'>) => {
+      await page.goto(origin + '/');
+      await page.waitForFunction(() => typeof window.__timelineBench === 'function');
+      const full: TimelineBenchRun = { ...run, totalDeltas: DELTAS, replyChars: REPLY_CHARS };
+      const started = Date.now();
+      const times = await page.evaluate((r) => window.__timelineBench!(r), full);
+      if (process.env.BENCH_VERBOSE) console.log(run, fmt(stats(times), times.length), Date.now() - started, 'ms');
+      return stats(times);
+    };
+    const small = await measure({ list: 'timeline', messages: 50, deltas: DELTAS });
+    const large = await measure({ list: 'timeline', messages: 5_000, deltas: DELTAS });
+    const naiveSmall = await measure({ list: 'naive', messages: 50, deltas: DELTAS });
+    const naiveLarge = await measure({ list: 'naive', messages: 5_000, deltas: NAIVE_SAMPLE });
+    lines.push(`timeline,    50 messages: ${fmt(small, DELTAS)}`);
+    lines.push(`timeline, 5,000 messages: ${fmt(large, DELTAS)}`);
+    lines.push(`naive,       50 messages: ${fmt(naiveSmall, DELTAS)}`);
+    lines.push(`naive,    5,000 messages: ${fmt(naiveLarge, NAIVE_SAMPLE)} (first ${NAIVE_SAMPLE} deltas)`);
+    const growth = large.median / Math.max(small.median, 0.01);
+    const ratio = naiveLarge.median / Math.max(large.median, 0.01);
+    lines.push(`5,000 vs 50 messages: ${growth.toFixed(2)}x (aim under ${GROWTH_BUDGET}x); naive vs timeline at 5,000: ${ratio.toFixed(0)}x`);
+    const ok = large.p95 < P95_BUDGET_MS && small.p95 < P95_BUDGET_MS && growth < GROWTH_BUDGET && ratio > NAIVE_RATIO_BUDGET;
+    return { name: `timeline (p95 under ${P95_BUDGET_MS} ms)`, lines, ok };
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}

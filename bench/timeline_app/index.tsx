@@ -1,0 +1,1 @@
+export { TimelineBench as default } from '../timeline_screen';

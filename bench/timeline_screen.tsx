@@ -1,0 +1,178 @@
+/**
+ * The screen of the timeline benchmark: the chat's timeline (its model builder, its item views and
+ * the page's list settings) under a reply that grows delta by delta, beside a naive list that draws
+ * every item on each delta. `bench/timeline.ts` drives it through `window.__timelineBench`.
+ */
+import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { BrokerChatMessage } from '@/features/chat/data/broker_chat_models';
+import { buildTimeline, TimelineMemory, type TimelineModel } from '@/features/chat/domain/timeline_units';
+import { TimelineItemView, type TimelineItemDeps } from '@/features/chat/presentation/widgets/node_timeline_item';
+
+export interface TimelineBenchRun {
+  list: 'timeline' | 'naive';
+  /** Messages before the streaming reply. */
+  messages: number;
+  /** Deltas to stream (the reply is cut into `replyChars / totalDeltas` pieces). */
+  deltas: number;
+  totalDeltas: number;
+  replyChars: number;
+}
+
+declare global {
+  interface Window {
+    __timelineBench?: (run: TimelineBenchRun) => Promise<number[]>;
+  }
+}
+
+const PARAGRAPHS = [
+  '好的，我先把这周的情况整理一下。**抖音**的播放量比上周多了 12%，评论里问价格的最多。',
+  '- 周一到周三：每天两条短视频\n- 周四：直播预告\n- 周末：门店活动的图文',
+  'The store visits went up after the Thursday post; the replies to questions about opening hours were the most liked.',
+  '### 下一步\n1. 把热门评论里的问题做成一条问答视频\n2. 给老客户发一条优惠提醒\n3. 周五前确认直播的商品清单',
+  '`价格表.xlsx` 已经更新，新的套餐从下周一开始生效，旧套餐的客户可以继续用到月底。',
+];
+
+export function replyText(chars: number): string {
+  let text = '';
+  for (let i = 0; text.length < chars; i++) text += PARAGRAPHS[i % PARAGRAPHS.length] + '\n\n';
+  return text.slice(0, chars);
+}
+
+function history(count: number): BrokerChatMessage[] {
+  const at = new Date(Date.UTC(2026, 0, 1));
+  const out: BrokerChatMessage[] = [];
+  for (let i = 0; i < count; i++) {
+    const user = i % 2 === 0;
+    out.push(
+      new BrokerChatMessage('m' + i, user ? 'user' : 'assistant', user ? `第 ${i} 个问题：今天怎么安排？` : PARAGRAPHS[i % 5], {
+        at,
+        turnId: 't' + Math.floor(i / 2),
+      }),
+    );
+  }
+  return out;
+}
+
+function modelOf(messages: readonly BrokerChatMessage[], memory: TimelineMemory): TimelineModel {
+  return buildTimeline(
+    {
+      status: 'streaming',
+      messages,
+      backgroundWorking: false,
+      stopNote: null,
+      sessionKey: 'agent:main:bench',
+      interjected: new Set(),
+      turnTook: new Map(),
+      workers: [],
+      plan: null,
+      now: new Date(Date.UTC(2026, 0, 1, 0, 1)),
+      pending: [],
+      closedSecrets: [],
+      keptOpsSecrets: [],
+      keptNasSecrets: [],
+      resultNoteIds: [],
+      finishedCount: 0,
+    },
+    memory,
+  );
+}
+
+const NO_STEPS = new Set<string>();
+const onLinkTap = () => undefined;
+const onToggleStep = () => undefined;
+
+function TimelineList({ messages, naive }: { messages: readonly BrokerChatMessage[]; naive: boolean }) {
+  const [memory] = useState(() => new TimelineMemory());
+  const model = modelOf(messages, memory);
+  const deps: TimelineItemDeps = {
+    model,
+    messages,
+    finished: [],
+    countedTurns: NO_STEPS,
+    expandedSteps: NO_STEPS,
+    onToggleStep,
+    user: { interjected: NO_STEPS },
+    reply: { status: 'streaming', sessionKey: 'agent:main:bench' },
+    assistant: { onLinkTap },
+  };
+  const indexes = Array.from({ length: model.count }, (_, i) => model.count - 1 - i);
+  if (naive) {
+    return (
+      <ScrollView contentContainerStyle={styles.timeline}>
+        {indexes
+          .slice()
+          .reverse()
+          .map((p) => (
+            <TimelineItemView key={model.listKeyAt(p)} p={p} deps={deps} />
+          ))}
+      </ScrollView>
+    );
+  }
+  // The chat page's list: newest first, inverted.
+  return (
+    <FlatList
+      inverted
+      data={indexes}
+      keyExtractor={(p) => model.listKeyAt(p)}
+      renderItem={({ item }) => <TimelineItemView p={item} deps={deps} />}
+      contentContainerStyle={styles.timeline}
+    />
+  );
+}
+
+const frame = () => new Promise<void>((ok) => requestAnimationFrame(() => ok()));
+const tick = () => new Promise<void>((ok) => setTimeout(ok, 0));
+
+export function TimelineBench() {
+  const [run, setRun] = useState<{ config: TimelineBenchRun; messages: readonly BrokerChatMessage[] } | null>(
+    null,
+  );
+
+  useEffect(() => {
+    let setMessages: (m: readonly BrokerChatMessage[]) => void = () => undefined;
+    window.__timelineBench = async (config) => {
+      const base = history(config.messages);
+      const text = replyText(config.replyChars);
+      const step = Math.ceil(config.replyChars / config.totalDeltas);
+      let reply = new BrokerChatMessage('reply', 'assistant', '', { streaming: true, turnId: 'tail' });
+      let messages: readonly BrokerChatMessage[] = [...base, new BrokerChatMessage('ask', 'user', '写一份周报'), reply];
+      setMessages = (m) => setRun((r) => (r === null ? r : { ...r, messages: m }));
+      setRun({ config, messages });
+      await frame();
+      await frame();
+      await tick();
+      const times: number[] = [];
+      for (let i = 0; i < config.deltas; i++) {
+        reply = reply.copyWith({ text: text.slice(0, (i + 1) * step) });
+        messages = [...messages.slice(0, -1), reply];
+        const next = messages;
+        const t0 = performance.now();
+        flushSync(() => setMessages(next));
+        // Layout is part of the frame the delta costs.
+        void document.body.offsetHeight;
+        times.push(performance.now() - t0);
+        // The list's own deferred work runs between deltas, as between socket frames.
+        await tick();
+      }
+      setRun(null);
+      await frame();
+      return times;
+    };
+    return () => {
+      delete window.__timelineBench;
+    };
+  }, []);
+
+  return (
+    <View testID="timeline-bench" style={styles.page}>
+      {run === null ? null : <TimelineList messages={run.messages} naive={run.config.list === 'naive'} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  timeline: { paddingHorizontal: 12, paddingVertical: 12 },
+});
