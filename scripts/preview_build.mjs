@@ -14,6 +14,7 @@ const INPUT_DIRS = ['app', 'src', 'orvu_platform', 'assets'];
 const INPUT_FILES = [
   'index.js',
   'app.json',
+  'app.config.js',
   'babel.config.js',
   'metro.config.js',
   'package.json',
