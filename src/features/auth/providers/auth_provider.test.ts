@@ -9,7 +9,7 @@ import { SESSION_SECURE_KEYS } from '../data/auth_keys';
 import { QuenfoldSignIn } from '../data/quenfold_auth';
 import { AuthState } from '../domain/auth_state';
 import { authFixture, jwt, PAIRED_ENTRIES } from '../testing/auth_fixtures';
-import { accessTokenProvider } from './auth_provider';
+import { accessTokenProvider, AuthNotifier } from './auth_provider';
 import { pairedDeviceProvider, type PairedDeviceNotifier } from './paired_device_provider';
 import { currentTenantIdProvider } from './tenant_provider';
 
@@ -173,6 +173,22 @@ describe('logout', () => {
     expect(f.auth.state).toBe(AuthState.initial);
     expect(f.telemetry.calls.slice(-2)).toEqual(['pauseForLogout', 'clearUserId']);
     expect(f.restarts).toBe(1);
+  });
+
+  it('drops the push registration while the pairing and the key pair still exist', async () => {
+    const f = await signedIn();
+    const seen: [string | undefined, boolean][] = [];
+    const auth = new AuthNotifier({
+      session: f.session,
+      telemetry: f.telemetry,
+      restartSession: () => undefined,
+      unregisterPush: async () => {
+        seen.push([read(f.session, pairedDeviceProvider).state?.deviceId, f.keyStore.entries.has(MOBILE_KEYPAIR_PRIV_KEY)]);
+      },
+    });
+    await auth.logout();
+    expect(seen).toEqual([['box-1', true]]);
+    expect(read(f.session, pairedDeviceProvider).state).toBeNull();
   });
 
   it('goes on past a failing step of a group but leaves the rest of that group', async () => {

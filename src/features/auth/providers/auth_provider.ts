@@ -14,6 +14,7 @@ import { brokerChatProvider } from '@/features/chat/presentation/providers/broke
 import { mediaSyncRepositoryProvider } from '@/features/media_sync/providers/media_sync_repository';
 import { notificationServiceProvider } from '@/features/notifications/notification_service';
 import { personaVideoRepositoryProvider } from '@/features/profile/providers/persona_video_repository';
+import { PushService } from '@/features/push/push_service';
 import { dreaminaKeyStorageProvider, quenfoldKeyStorageProvider } from '@/features/settings/providers/key_storage';
 import { SettingsDatasource } from '@/features/settings/providers/settings_providers';
 import { ambientL10n } from '@/l10n/l10n';
@@ -75,6 +76,8 @@ export interface AuthNotifierDeps {
   now?: () => number;
   /** Providers of the chat engine: the logout invalidates them, which disposes the engine. */
   chatEngine?: () => readonly Provider<unknown>[];
+  /** Drops this phone's push registration at the backend; never fails. */
+  unregisterPush?: () => Promise<void>;
 }
 
 /** Thrown for a pairing answer that lacks a member or carries one of the wrong type. */
@@ -95,6 +98,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   private readonly restartSession: () => void;
   private readonly now: () => number;
   private readonly chatEngine: () => readonly Provider<unknown>[];
+  private readonly unregisterPush: () => Promise<void>;
 
   constructor(deps: AuthNotifierDeps) {
     super(AuthState.initial);
@@ -103,6 +107,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.restartSession = deps.restartSession ?? (() => queueMicrotask(() => void restartAppSession()));
     this.now = deps.now ?? Date.now;
     this.chatEngine = deps.chatEngine ?? (() => []);
+    this.unregisterPush = deps.unregisterPush ?? (() => PushService.instance.unregister());
   }
 
   private get<T>(p: Atom<T>): T {
@@ -316,6 +321,9 @@ export class AuthNotifier extends Notifier<AuthState> {
         this.telemetry.clearUserId();
         this.telemetry.authToken = null;
       });
+      // The device-token DELETE is signed: it goes out while the pairing and the key pair still exist,
+      // or the former owner's pushes keep arriving.
+      await guarded(() => this.unregisterPush());
       await guarded(() => this.get(pairedDeviceProvider).clear());
       await guarded(() => this.get(mobileKeypairStoreProvider).clear());
       await guarded(() => this.get(dreaminaKeyStorageProvider).clear());
