@@ -22,9 +22,11 @@ export interface Oversized {
   readonly kind: 'document' | 'image';
 }
 
+export type FilePickStep<F> = { kind: 'inline'; file: F; mime: string } | { kind: 'document'; file: F; ext: string };
+
 export interface FilePickPlan<F> {
-  readonly inline: { file: F; mime: string }[];
-  readonly documents: { file: F; ext: string }[];
+  /** What to do with each file taken, in the order picked. */
+  readonly steps: FilePickStep<F>[];
   readonly unsupported: number;
   readonly oversized: number;
   readonly firstOversized: Oversized | null;
@@ -42,8 +44,7 @@ function fileExt(name: string): string {
  */
 export function planFilePick<F extends PickedFileLike>(files: readonly F[], pendingInline: number): FilePickPlan<F> {
   const room = Math.max(0, MAX_INLINE_ATTACHMENTS - pendingInline);
-  const inline: { file: F; mime: string }[] = [];
-  const documents: { file: F; ext: string }[] = [];
+  const steps: FilePickStep<F>[] = [];
   let unsupported = 0;
   let oversized = 0;
   let firstOversized: Oversized | null = null;
@@ -60,7 +61,7 @@ export function planFilePick<F extends PickedFileLike>(files: readonly F[], pend
     }
     const size = file.size ?? 0;
     if (isDocumentExt(ext)) {
-      if (size <= DOCUMENT_UPLOAD_LIMIT) documents.push({ file, ext });
+      if (size <= DOCUMENT_UPLOAD_LIMIT) steps.push({ kind: 'document', file, ext });
       else tooBig(file, DOCUMENT_UPLOAD_LIMIT, 'document');
       continue;
     }
@@ -71,10 +72,10 @@ export function planFilePick<F extends PickedFileLike>(files: readonly F[], pend
     }
     const picture = mime.startsWith('image/');
     const limit = picture ? INLINE_PICTURE_LIMIT : INLINE_DOCUMENT_LIMIT;
-    if (size <= limit) inline.push({ file, mime });
+    if (size <= limit) steps.push({ kind: 'inline', file, mime });
     else tooBig(file, limit, picture ? 'image' : 'document');
   }
-  return { inline, documents, unsupported, oversized, firstOversized };
+  return { steps, unsupported, oversized, firstOversized };
 }
 
 export interface GalleryItemLike {

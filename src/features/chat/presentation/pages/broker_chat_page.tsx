@@ -15,7 +15,7 @@ import { ChatApprovalSheets } from '@/features/selfmedia_approvals/presentation/
 import { selfmediaTodosProvider } from '@/features/selfmedia_todos/providers/selfmedia_todos_provider';
 import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
 import { consentedAutoSend } from '../../domain/ai_consent';
-import { EMPTY_PENDING } from '../../domain/composer_message';
+import { docMime, videoContentType } from '../../domain/attachment_types';
 import { chatLinkTarget } from '../../domain/stream_text_split';
 import { buildTimeline, TimelineMemory, timelineInputOf } from '../../domain/timeline_units';
 import { brokerChatProvider, pendingAutoSendProvider } from '../providers/broker_chat_provider';
@@ -30,6 +30,8 @@ import { BrokerConversationDrawer } from '../widgets/broker_conversation_drawer'
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { DrawerBackCloser, DrawerScopeContext, type DrawerScope } from '@/core/widgets/drawer_back_closer';
 import { OutboxList } from '../widgets/outbox_list';
+import { showAttachmentSheet, useChatMediaActions } from '../widgets/chat_attachment_sheet';
+import { VoiceMicButton } from '../widgets/voice_mic_button';
 import { VoiceBubble } from '../widgets/voice_bubble';
 import { TimelineItemView, type TimelineItemDeps } from '../widgets/node_timeline_item';
 import { BoxNoticeView } from '../widgets/box_notice_view';
@@ -43,6 +45,7 @@ import { ChatFollow } from '../widgets/chat_follow';
 const TITLE_REFRESH_MS = [8_000, 25_000] as const;
 const NO_RESULT_NOTES: readonly string[] = [];
 const renderVoice = (url: string, transcript: string) => <VoiceBubble url={url} transcript={transcript} />;
+const MESSAGE_RULES = { videoContentType, docMime };
 const busyOf = (s: BrokerChatState) => s.status === 'sending' || s.status === 'streaming';
 
 /**
@@ -89,6 +92,19 @@ export function BrokerChatPage() {
   const scrollToBottom = useCallback(() => {
     requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated: true }));
   }, []);
+
+  // Attachments and voice messages of the composer.
+  const markScroll = useCallback(() => {
+    scrollOnNextState.current = true;
+  }, []);
+  const media = useChatMediaActions(screen, chat, markScroll, scrollToBottom);
+  const VoiceButton = useMemo(
+    () =>
+      function ComposerVoiceButton({ disabled }: { disabled: boolean }) {
+        return <VoiceMicButton disabled={disabled} onRecorded={(path) => void media.actions.onVoiceRecorded(path)} />;
+      },
+    [media.actions],
+  );
 
   // The session's one outbox flushes while a chat page is shown; its sends scroll like own sends.
   const outbox = useNotifier(chatOutboxProvider);
@@ -374,10 +390,13 @@ export function BrokerChatPage() {
               onChangeText={field.setText}
               selection={field.selection}
               onSelectionChange={field.onSelectionChange}
-              pending={EMPTY_PENDING}
-              onRemovePending={() => undefined}
-              onClearPending={() => undefined}
-              onAttach={() => undefined}
+              pending={media.state.pending}
+              onRemovePending={(kind, index) => media.actions.removePending(kind, index)}
+              onClearPending={() => media.actions.clearPending()}
+              onAttach={() => void showAttachmentSheet(screen, media.actions)}
+              recognizingVoice={media.state.recognizingVoice}
+              voiceButton={VoiceButton}
+              messageRules={MESSAGE_RULES}
               onQueue={(text) => outbox.queueOffline(text)}
               onWillSend={() => {
                 scrollOnNextState.current = true;
