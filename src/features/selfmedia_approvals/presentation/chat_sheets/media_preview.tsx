@@ -1,8 +1,9 @@
-import { lazy, Suspense } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { createElement } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 
 // The player's native module loads with the first video shown.
-const InlineVideo = lazy(() => import('./inline_video'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const inlineVideo = () => (require('./inline_video') as typeof import('./inline_video')).default;
 
 const VIDEO_EXT = /\.(mp4|m4v|mov|webm)(?:[?#]|$)/i;
 
@@ -16,14 +17,21 @@ export function PostMediaPreview({ url, height }: { url: string; height: number 
   return (
     <View style={[styles.box, { height }]} testID="publish-media">
       {isVideoAddress(url) ? (
-        <Suspense fallback={<ActivityIndicator />}>
-          <InlineVideo url={url} />
-        </Suspense>
+        <VideoSlot url={url} />
       ) : (
-        <Image source={{ uri: url }} resizeMode="cover" style={StyleSheet.absoluteFill} testID="publish-media-image" />
+        <Image
+          source={{ uri: url }}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+          testID="publish-media-image"
+        />
       )}
     </View>
   );
+}
+
+function VideoSlot({ url }: { url: string }) {
+  return createElement(inlineVideo(), { url });
 }
 
 const styles = StyleSheet.create({
