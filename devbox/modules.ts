@@ -16,6 +16,7 @@ import { SessionStore, sessionsModule } from './sessions';
 import { shellCallsModule } from './shell_calls';
 import { libraryModule } from './library';
 import { learnedModule } from './learned';
+import { pushModule } from './push';
 
 /** Every area of the devbox, in the order their routes are tried. */
 export function allModules(): DevboxModule[] {
@@ -40,5 +41,6 @@ export function allModules(): DevboxModule[] {
     shellCallsModule(),
     libraryModule(),
     learnedModule(),
+    pushModule(signing.registry),
   ];
 }
