@@ -7,7 +7,7 @@ import { startDevbox, type Devbox } from '../../../devbox/server';
 import { control } from '../../../devbox/test_control';
 import { tabShellServices } from './shell_services';
 import { accountProfileSource } from '@/features/profile/presentation/widgets/profile_avatar_button';
-import { accountProfileProvider } from './shell_stand_ins';
+import { accountProfileProvider } from '@/features/settings/providers/account_profile';
 import { TabShellController } from './tab_shell_controller';
 
 interface Seen {

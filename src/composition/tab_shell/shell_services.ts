@@ -9,7 +9,7 @@ import { connectivityProvider } from '@/features/connectivity/connectivity_provi
 import { mediaSyncRepositoryProvider } from '@/features/media_sync/providers/media_sync_repository';
 import { personaVideoRepositoryProvider } from '@/features/profile/providers/persona_video_repository';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
-import { accountProfileProvider } from './shell_stand_ins';
+import { accountProfileProvider } from '@/features/settings/providers/account_profile';
 import { syncLegalConsent } from '@/orvu/consent/consent_sync';
 import { preferencesProvider } from '@/platform/preferences';
 import type { TabShellServices } from './tab_shell_controller';

@@ -1,8 +1,7 @@
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppState, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { sessionAtom, stateOf, useNotifier, useNotifierState } from '@/core/app_session';
-import { dioClientProvider } from '@/core/network/dio_client_provider';
+import { stateOf, useNotifier, useNotifierState } from '@/core/app_session';
 import {
   workbenchPanelOpenProvider,
   workbenchPanelTabProvider,
@@ -25,13 +24,9 @@ import {
   unreadNotificationCountSource,
 } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import { usePendingNeeds } from '../tab_shell/nav_tabs';
-import {
-  accountProfileProvider,
-  loadOrvuUsage,
-  planLabel,
-  tasksLeftLine,
-  type OrvuUsage,
-} from '../tab_shell/shell_stand_ins';
+import { accountProfileProvider } from '@/features/settings/providers/account_profile';
+import { planLabel, tasksLeftLine } from '@/orvu/orvu_plans';
+import { orvuUsageProvider } from '@/orvu/orvu_plans_providers';
 import { WhereLine, whereState } from '@/features/box/views/where_line';
 import { todaysSessions, workbenchSearch } from './workbench_search';
 
@@ -159,18 +154,8 @@ export function ListRefresher({ children }: { children: ReactNode }) {
 
 function PlanRow({ onClose }: { onClose?: () => void }) {
   const palette = usePalette();
-  const session = useAtomValue(sessionAtom);
   const ctx = useScreenContext();
-  const [usage, setUsage] = useState<OrvuUsage | null>(null);
-  useEffect(() => {
-    let live = true;
-    if (session) {
-      void loadOrvuUsage(session.store.get(dioClientProvider)).then((u) => live && setUsage(u));
-    }
-    return () => {
-      live = false;
-    };
-  }, [session]);
+  const usage = useNotifierState(orvuUsageProvider).value;
   if (!usage) return null;
   return (
     <Pressable
@@ -198,7 +183,7 @@ function MeRow({ onClose }: { onClose?: () => void }) {
   useEffect(() => {
     const task = setTimeout(() => {
       const s = profile.state;
-      if (s.displayName === '' && s.phone === '' && !s.loading) void profile.loadProfile();
+      if (s.displayName === '' && s.phone === '' && !s.isLoading) void profile.loadProfile();
     }, 0);
     return () => clearTimeout(task);
   }, [profile]);

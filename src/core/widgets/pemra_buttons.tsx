@@ -3,12 +3,12 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { AppText as Text } from './app_text';
 import { AppTheme } from '@/core/theme/app_theme';
 
 export interface ButtonProps {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { AppText as Text } from './app_text';
 import { AppTheme } from '@/core/theme/app_theme';
 
 export interface PemraDialogProps {

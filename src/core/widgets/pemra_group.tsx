@@ -1,5 +1,6 @@
 import { Children, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { AppText as Text } from './app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { sectionCase } from '@/core/theme/section_case';
 import { usePalette } from '@/core/theme/use_palette';

@@ -1,7 +1,6 @@
 import { forwardRef, useState, type ReactNode } from 'react';
 import {
   StyleSheet,
-  Text,
   TextInput,
   View,
   type StyleProp,
@@ -9,6 +8,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { AppText as Text, scaledTextStyle, useTextScale } from './app_text';
 import { AppTheme } from '@/core/theme/app_theme';
 
 export interface PemraTextFieldProps extends Omit<TextInputProps, 'style' | 'editable'> {
@@ -60,6 +60,7 @@ export const PemraTextField = forwardRef<TextInput, PemraTextFieldProps>(functio
   const t = AppTheme.current;
   const [focused, setFocused] = useState(false);
   const hasError = !!errorText;
+  const textScale = useTextScale();
   const base = border ?? { color: t.input.border, width: t.input.borderWidth };
   const focus = focusedBorder ?? { color: t.input.focusedBorder, width: t.input.borderWidth };
   const err = errorBorder ?? { color: t.input.errorBorder, width: t.input.borderWidth };
@@ -95,11 +96,15 @@ export const PemraTextField = forwardRef<TextInput, PemraTextFieldProps>(functio
             setFocused(false);
             onBlur?.(e);
           }}
-          style={[
-            styles.input,
-            { color: t.colorScheme.onSurface, paddingHorizontal: pad.horizontal, paddingVertical: pad.vertical },
-            inputStyle,
-          ]}
+          style={scaledTextStyle(
+            [
+              styles.input,
+              { color: t.colorScheme.onSurface, paddingHorizontal: pad.horizontal, paddingVertical: pad.vertical },
+              inputStyle,
+            ],
+            textScale,
+            true,
+          )}
           {...input}
         />
         {suffix ? <View style={styles.suffix}>{suffix}</View> : null}

@@ -1,5 +1,6 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { AppText as Text } from '../app_text';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDialogInsets, type DialogInsets } from '@/core/layout/dialog_insets';
 import { AppTheme } from '@/core/theme/app_theme';
