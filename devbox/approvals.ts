@@ -1,3 +1,4 @@
+import { chatSheetSeeds, fakeQr, fakeRemoteBrowserPage } from './approval_sheets';
 import type { DevboxModule, DevRequest, DevResponse, Route } from './types';
 
 type Json = Record<string, unknown>;
@@ -318,6 +319,30 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
       cellRoute(store, 'edit-cell'),
       cellRoute(store, 'recompose-cell'),
       {
+        // A login QR that changes every few seconds, as the platform's does.
+        method: 'GET',
+        path: '/v1/selfmedia/login-qr/:id',
+        signed: true,
+        handler: (_req, params) => {
+          const { png, frame } = fakeQr(params.id);
+          return { status: 200, headers: { 'content-type': 'image/png', 'x-qr-frame': String(frame) }, body: png };
+        },
+      },
+      {
+        method: 'GET',
+        path: '/devbox/remote-browser/:id',
+        handler: (_req, params) => ({ status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: fakeRemoteBrowserPage(params.id) }),
+      },
+      {
+        // The owner finished the login by hand: the box settles the request.
+        method: 'POST',
+        path: '/devbox/remote-browser/:id/done',
+        handler: (_req, params) => {
+          const rec = store.close(params.id, 'approved');
+          return { status: rec ? 200 : 404, headers: { 'content-type': 'text/html; charset=utf-8' }, body: rec ? '<p>Logged in.</p>' : '<p>No such login.</p>' };
+        },
+      },
+      {
         method: 'GET',
         path: '/v1/connectors/tiktok/creator',
         signed: true,
@@ -352,6 +377,10 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
           if (b.ui_specs === true) for (const [kind, payload] of UI_SPEC_SEEDS) list.push(store.seed({ kind, payload }));
           if (typeof b.inbox_per_platform === 'number') for (const a of inboxSeeds(Math.min(50, Math.max(0, Math.trunc(b.inbox_per_platform))))) list.push(store.seed(a));
           if (Array.isArray(b.approvals)) for (const a of b.approvals) if (isObject(a)) list.push(store.seed(a));
+          if (b.chat_sheets === true) {
+            const key = typeof b.session_key === 'string' ? b.session_key : 'agent:main:main';
+            for (const a of chatSheetSeeds(key)) list.push(store.seed(a));
+          }
           return { status: 200, body: { ok: true, approvals: list } };
         },
       },
@@ -384,6 +413,27 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
           const b = body(req);
           store.recomposeDelayMs = typeof b.recompose_delay_ms === 'number' ? Math.max(0, b.recompose_delay_ms) : 0;
           return { status: 200, body: { ok: true } };
+        },
+      },
+      {
+        // Changes a pending record's payload without a frame: the app sees it on its next poll.
+        method: 'POST',
+        path: '/patch',
+        handler: (req) => {
+          const b = body(req);
+          const rec = typeof b.id === 'string' ? store.records.get(b.id) : undefined;
+          if (!rec || !isObject(b.payload)) return { status: 404, body: { error: 'not_found' } };
+          rec.payload = { ...(isObject(rec.payload) ? rec.payload : {}), ...b.payload };
+          return { status: 200, body: { ok: true, approval: rec } };
+        },
+      },
+      {
+        method: 'POST',
+        path: '/login_done',
+        handler: (req) => {
+          const b = body(req);
+          const rec = typeof b.id === 'string' ? store.close(b.id, 'approved') : null;
+          return rec ? { status: 200, body: { ok: true, approval: rec } } : { status: 404, body: { error: 'not_found' } };
         },
       },
       { method: 'GET', path: '/answers', handler: () => ({ status: 200, body: { answers: store.answers } }) },
