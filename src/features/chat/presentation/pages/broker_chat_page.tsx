@@ -39,6 +39,7 @@ import { SourcesCard } from '../widgets/sources_card';
 import { TimelineEventNode, TimelineRailBlock } from '../widgets/timeline_rail';
 import { splitWebSources, type WebSource } from '../../domain/web_sources';
 import { ChatEmptyStateHost, ChatPlanNotices, ChatTopBanners, useChatUsage } from '../widgets/chat_surroundings';
+import { quotaLine, tasksLeftLine, type OrvuUsage } from '@/orvu/orvu_plans';
 import { WorkingIndicator } from '../widgets/working_indicator';
 import { ChatFollow } from '../widgets/chat_follow';
 
@@ -403,7 +404,7 @@ export function BrokerChatPage() {
               }}
               onSent={scrollToBottom}
             />
-            <ComposerFootnote usage={null} rules={FOOTNOTE_RULES} />
+            <ComposerFootnote usage={usage} rules={FOOTNOTE_RULES} />
             {__DEV__ ? (
               <Text testID="chat-status" style={[styles.status, { color: palette.text3 }]}>
                 {state.status + ' · ' + (state.transport || '-')}
@@ -431,9 +432,9 @@ export function BrokerChatPage() {
 const REPLY_TEXT = { fontSize: 15, lineHeight: 22 } as const;
 
 const FOOTNOTE_RULES = {
-  quotaLine: () => null,
-  tasksLeftLine: () => '',
-  near5hLimit: () => false,
+  quotaLine: (u: OrvuUsage) => quotaLine(u),
+  tasksLeftLine,
+  near5hLimit: (u: OrvuUsage) => u.near5hLimit,
 };
 
 const styles = StyleSheet.create({
