@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { libraryLan } from './library_lan';
 import type { DevboxModule, DevRequest, DevResponse, Route } from './types';
 
 interface StoredFile {
@@ -23,7 +24,9 @@ interface UploadSession {
   result: string | null;
   reason: string | null;
   gone: 404 | 410 | null;
+  /** Part indexes in arrival order, over the relay and over the local network. */
   puts: number[];
+  lanPuts: number[];
 }
 
 interface RouteFault {
@@ -83,7 +86,31 @@ export function libraryModule(): DevboxModule {
   let committingReads = 0;
   let nextId = 0;
 
+  const lan = libraryLan({
+    find: (id) => {
+      const s = sessions.get(id);
+      return s && !s.gone ? { id: s.id, size: s.size, partSize: s.partSize, parts: new Set(s.parts.keys()) } : null;
+    },
+    putPart: (id, index, bytes) => {
+      const s = sessions.get(id) as UploadSession;
+      s.parts.set(index, bytes);
+      s.lanPuts.push(index);
+    },
+    commit: (id) => {
+      const s = sessions.get(id) as UploadSession;
+      if (s.state === 'committed') return { path: s.result as string };
+      const refused = commitNow(s);
+      if (refused) {
+        const b = refused.body as { reason: string };
+        return { status: refused.status, reason: b.reason };
+      }
+      s.state = 'committed';
+      return { path: s.result as string };
+    },
+  });
+
   const reset = () => {
+    lan.reset();
     files.clear();
     folders.clear();
     sessions.clear();
@@ -235,6 +262,7 @@ export function libraryModule(): DevboxModule {
           reason: null,
           gone: null,
           puts: [],
+          lanPuts: [],
         };
         sessions.set(id, s);
         const expires = new Date(Date.now() + 3600_000).toISOString();
@@ -308,9 +336,11 @@ export function libraryModule(): DevboxModule {
         return ok({ status: 'committed', result: { path: s.result } });
       }),
     },
+    lan.ticketRoute,
   ];
 
   const control: Route[] = [
+    ...lan.control,
     {
       method: 'POST',
       path: '/seed',
@@ -405,6 +435,7 @@ export function libraryModule(): DevboxModule {
             parts: [...s.parts.keys()].sort((a, b) => a - b),
             part_sizes: [...s.parts.entries()].sort((a, b) => a[0] - b[0]).map(([, v]) => v.length),
             puts: s.puts,
+            lan_puts: s.lanPuts,
           })),
         },
       }),
@@ -416,5 +447,5 @@ export function libraryModule(): DevboxModule {
     },
   ];
 
-  return { name: 'library', routes, control, reset };
+  return { name: 'library', routes, control, reset, close: lan.close };
 }

@@ -182,10 +182,12 @@ export async function startDevbox(opts: DevboxOptions = {}): Promise<Devbox> {
     state,
     port,
     origin: `http://${host}:${port}`,
-    close: () =>
-      new Promise<void>((ok) => {
+    close: async () => {
+      await Promise.all(modules.map((m) => m.close?.()));
+      await new Promise<void>((ok) => {
         server.closeAllConnections?.();
         server.close(() => ok());
-      }),
+      });
+    },
   };
 }

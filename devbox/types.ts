@@ -50,6 +50,8 @@ export interface DevboxModule {
   upgrade?: UpgradeHandler;
   /** Forget all in-memory state (tests call /__devbox/reset). */
   reset?(): void;
+  /** Stop what the module serves besides the devbox's own server (its own listeners). */
+  close?(): Promise<void>;
   /** Called once when the devbox registers the module (the signing module installs its verifier). */
   attach?(state: import('./state').DevboxState): void;
 }
