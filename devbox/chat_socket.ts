@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { BoxStatusState } from './box_status';
+import { checkAttachments } from './chat_attachments';
 import { chunks, defaultScriptSettings, replyScript, type ScriptSettings } from './chat_scenarios';
 import { bareKey, SessionStore, type DevSession } from './sessions';
 import type { DevboxState } from './state';
@@ -245,6 +246,11 @@ export class ChatSocketBox {
     const message = typeof frame.message === 'string' ? frame.message : '';
     if (key === '' || sessionKey === '') {
       this.result(c, key, false, { error: 'bad_request' });
+      return;
+    }
+    const checked = checkAttachments(frame.attachments);
+    if ('error' in checked) {
+      this.result(c, key, false, { error: checked.error });
       return;
     }
     const mode = this.takeAckMode();
@@ -548,6 +554,8 @@ export class ChatSocketBox {
     const sessionKey = typeof b.session_key === 'string' ? b.session_key : '';
     const message = typeof b.message === 'string' ? b.message : '';
     if (key === '' || sessionKey === '') return { status: 400, body: { ok: false, error: 'bad_request' } };
+    const checked = checkAttachments(b.attachments);
+    if ('error' in checked) return { status: 400, body: { ok: false, error: checked.error } };
     this.received.push({ type: 'http:chat.send', frame: b, at: Date.now(), deviceId: req.deviceId ?? null });
     if (!this.keys.has(key) && this.quota) {
       return { status: 402, body: { ok: false, error: this.quota.error, quota: this.quota.quota } };

@@ -16,6 +16,7 @@ import { SessionStore, sessionsModule } from './sessions';
 import { shellCallsModule } from './shell_calls';
 import { libraryModule } from './library';
 import { learnedModule } from './learned';
+import { voiceModule } from './voice';
 import { pushModule } from './push';
 
 /** Every area of the devbox, in the order their routes are tried. */
@@ -41,6 +42,7 @@ export function allModules(): DevboxModule[] {
     shellCallsModule(),
     libraryModule(),
     learnedModule(),
+    voiceModule(),
     pushModule(signing.registry),
   ];
 }

@@ -7,11 +7,37 @@ const PIXEL = Buffer.from(
   'base64',
 );
 
+/** An uploaded owner asset: its bytes and the type it was announced with. */
+interface StoredAsset {
+  id: string;
+  file: string;
+  contentType: string;
+  ext: string | null;
+  bytes: Buffer | null;
+  token: string;
+  deviceId: string | null;
+}
+
+const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const SAFE_EXT = /^[a-z0-9]{1,10}$/;
+const EXT_OF: Record<string, string> = {
+  'audio/mp4': 'm4a',
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mov',
+  'video/webm': 'webm',
+  'application/pdf': 'pdf',
+};
+
 /**
  * Owner-asset links: POST "/api/v1/me/owner-assets/sign" signs links with a time-limited "sig"
  * ("c." + expiry seconds + "." + MAC); the asset download answers 403 once the signature expired.
+ * POST ".../init" hands out an upload address and the public link; the PUT there stores the bytes,
+ * which the public link then serves.
  */
 export function ownerAssetsModule(): DevboxModule {
+  const assets = new Map<string, StoredAsset>();
+  let forceExisting = false;
+  let initFailure: { status?: number; noPublicUrl?: boolean } | null = null;
   const secret = randomBytes(32);
   let ttlSeconds = 3600;
   let calls = 0;
@@ -58,7 +84,44 @@ export function ownerAssetsModule(): DevboxModule {
       return { status: 403, body: { error: 'bad signature' } };
     }
     if (Math.floor(now() / 1000) >= exp) return { status: 403, body: { error: 'signature expired' } };
+    const stored = assets.get(req.path.split('/').pop() ?? '');
+    if (stored?.bytes) return { status: 200, headers: { 'content-type': stored.contentType }, body: stored.bytes };
     return { status: 200, headers: { 'content-type': 'image/png' }, body: PIXEL };
+  };
+
+  const originOf = (req: DevRequest) => 'http://' + String(req.headers.host ?? '127.0.0.1');
+
+  const init = (req: DevRequest): DevResponse => {
+    const b = req.json<{ asset_id?: unknown; content_type?: unknown; ext?: unknown }>();
+    const id = typeof b.asset_id === 'string' ? b.asset_id : '';
+    const contentType = typeof b.content_type === 'string' ? b.content_type : '';
+    const ext = typeof b.ext === 'string' ? b.ext.toLowerCase() : null;
+    if (!SAFE_ID.test(id) || contentType === '' || (ext !== null && !SAFE_EXT.test(ext))) {
+      return { status: 400, body: { error: 'bad_request' } };
+    }
+    if (initFailure?.status) return { status: initFailure.status, body: { error: 'scripted failure' } };
+    const file = id + '.' + (ext ?? EXT_OF[contentType] ?? 'bin');
+    const existing = assets.get(file);
+    const asset = existing ?? { id, file, contentType, ext, bytes: null, token: randomBytes(12).toString('hex'), deviceId: req.deviceId ?? null };
+    assets.set(file, asset);
+    const origin = originOf(req);
+    return {
+      status: 200,
+      body: {
+        upload_url: origin + '/api/v1/me/owner-assets/upload/' + file + '?token=' + asset.token,
+        ...(initFailure?.noPublicUrl ? {} : { public_url: sign(origin + '/api/v1/owner-assets/' + file) }),
+        already_exists: forceExisting || asset.bytes !== null,
+      },
+    };
+  };
+
+  const upload = (req: DevRequest, params: Record<string, string>): DevResponse => {
+    const asset = assets.get(params.file);
+    if (!asset || req.query.get('token') !== asset.token) return { status: 403, body: { error: 'bad upload address' } };
+    const type = String(req.headers['content-type'] ?? '');
+    if (type !== asset.contentType) return { status: 400, body: { error: 'content type differs from init' } };
+    asset.bytes = Buffer.from(req.body);
+    return { status: 200, body: { ok: true } };
   };
 
   return {
@@ -78,6 +141,8 @@ export function ownerAssetsModule(): DevboxModule {
           return { status: 200, body: { urls: failure?.short ? signed.slice(1) : signed } };
         },
       },
+      { method: 'POST', path: '/api/v1/me/owner-assets/init', signed: true, handler: init },
+      { method: 'PUT', path: '/api/v1/me/owner-assets/upload/:file', handler: upload },
       { method: 'GET', path: '/v1/owner-assets/:file', handler: download },
       { method: 'GET', path: '/api/v1/owner-assets/:file', handler: download },
     ],
@@ -114,8 +179,38 @@ export function ownerAssetsModule(): DevboxModule {
         },
       },
       { method: 'GET', path: '/calls', handler: () => ({ status: 200, body: { calls, slices: sliceSizes, downloads } }) },
+      {
+        method: 'GET',
+        path: '/uploads',
+        handler: () => ({
+          status: 200,
+          body: {
+            uploads: [...assets.values()].map((a) => ({
+              id: a.id,
+              file: a.file,
+              content_type: a.contentType,
+              ext: a.ext,
+              size: a.bytes?.length ?? null,
+              device_id: a.deviceId,
+            })),
+          },
+        }),
+      },
+      {
+        method: 'POST',
+        path: '/init',
+        handler: (req) => {
+          const b = req.json<{ already_exists?: boolean; status?: number; no_public_url?: boolean }>();
+          forceExisting = b.already_exists === true;
+          initFailure = b.status || b.no_public_url ? { status: b.status, noPublicUrl: b.no_public_url } : null;
+          return { status: 200, body: { already_exists: forceExisting, failure: initFailure } };
+        },
+      },
     ],
     reset() {
+      assets.clear();
+      forceExisting = false;
+      initFailure = null;
       ttlSeconds = 3600;
       calls = 0;
       sliceSizes = [];
