@@ -1,7 +1,4 @@
-import { Camera } from 'expo-camera';
-import { getRecordingPermissionsAsync, requestRecordingPermissionsAsync } from 'expo-audio';
 import {
-  statusOfResponse,
   type PermissionStatus,
   type PhotoLibraryState,
   type PlatformPermission,
@@ -9,9 +6,9 @@ import {
 } from './permissions';
 
 /**
- * Preview only. The browser asks for the camera and microphone itself; what it lacks (photo
- * library, calendar, notifications, package installs) is faked as allowed, except installs, which
- * a browser never does. Browser tests may pin states in localStorage "preview_permissions", e.g.
+ * Preview only. The browser asks for the camera and microphone itself when a page opens them, so
+ * the gate finds them allowed; what it lacks (photo library, calendar, notifications) is faked as
+ * allowed, and package installs, which a browser never does, as denied. Browser tests may pin states in localStorage "preview_permissions", e.g.
  * {"notification": "denied", "photos": "limited"}.
  */
 const KEY = 'preview_permissions';
@@ -45,18 +42,12 @@ class PreviewPermissions implements PlatformPermissions {
 
   async status(p: PlatformPermission): Promise<PermissionStatus> {
     const pin = this.pin(p);
-    if (pin) return pin;
-    if (p === 'camera') return statusOfResponse(await Camera.getCameraPermissionsAsync());
-    if (p === 'microphone') return statusOfResponse(await getRecordingPermissionsAsync());
-    return FAKED[p];
+    return pin ?? FAKED[p];
   }
 
   async request(p: PlatformPermission): Promise<PermissionStatus> {
     const pin = this.pin(p);
-    if (pin) return pin;
-    if (p === 'camera') return statusOfResponse(await Camera.requestCameraPermissionsAsync());
-    if (p === 'microphone') return statusOfResponse(await requestRecordingPermissionsAsync());
-    return FAKED[p];
+    return pin ?? FAKED[p];
   }
 
   async photoLibraryState(): Promise<PhotoLibraryState> {

@@ -24,14 +24,13 @@ export function LocalNotificationBanners({ tray = platformLocalNotifications().t
       {list.map((n) => {
         const id = n.id ?? '';
         return (
-          <Pressable
-            key={id}
-            testID={'local-notification-' + id}
-            accessibilityRole="button"
-            onPress={() => tray.tap(id)}
-            style={[styles.banner, { backgroundColor: PT.surface, borderColor: PT.line }]}
-          >
-            <View style={styles.texts}>
+          <View key={id} style={[styles.banner, { backgroundColor: PT.surface, borderColor: PT.line }]}>
+            <Pressable
+              testID={'local-notification-' + id}
+              accessibilityRole="button"
+              onPress={() => tray.tap(id)}
+              style={styles.texts}
+            >
               <Text numberOfLines={1} style={[styles.title, { color: PT.text }]}>
                 {n.title}
               </Text>
@@ -40,7 +39,7 @@ export function LocalNotificationBanners({ tray = platformLocalNotifications().t
                   {n.body}
                 </Text>
               ) : null}
-            </View>
+            </Pressable>
             <Pressable
               testID={'local-notification-close-' + id}
               accessibilityRole="button"
@@ -50,7 +49,7 @@ export function LocalNotificationBanners({ tray = platformLocalNotifications().t
             >
               <Text style={[styles.close, { color: PT.text3 }]}>×</Text>
             </Pressable>
-          </Pressable>
+          </View>
         );
       })}
     </View>
