@@ -18,6 +18,10 @@ describe('PushService registration', () => {
     await h.push.init('box-1', h.client);
     expect(h.tokenPosts()).toHaveLength(1);
     expect(h.channels.fcm.initCalls).toBe(1);
+    h.lifecycle.set('paused');
+    h.channels.fcm.messages.emit({ data: {}, notification: { title: 'Hi', body: 'there' } });
+    await flushAsync();
+    expect(h.notifications.shown).toHaveLength(1);
   });
 
   it('logs the token only as a prefix with its length', async () => {
