@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2496 keys, 2089 plain texts (getters) and 407 messages
+ * The text catalog: 2497 keys, 2090 plain texts (getters) and 407 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -5131,6 +5131,11 @@ export abstract class AppLocalizations {
   /** "Undo" */
   get inboxUndo(): string {
     return catalogText(this.catalogVariant, 'inboxUndo');
+  }
+
+  /** "Already sent — it can't be undone now" */
+  get inboxUndoAlreadySent(): string {
+    return catalogText(this.catalogVariant, 'inboxUndoAlreadySent');
   }
 
   /** "After confirming you have 6 seconds to undo; then it is sent for real." */

@@ -69,8 +69,9 @@ function read(l10n: AppLocalizations, key: string): string {
 describe('catalog data', () => {
   it('holds the keys of every catalog table, with texts in English and Simplified Chinese', () => {
     const keys = Object.keys(META);
-    // 2,494 table keys plus chatDraftsLabel and videoBriefCopy, which a feature names with their texts
-    expect(keys).toHaveLength(2496);
+    // 2,494 table keys plus chatDraftsLabel and videoBriefCopy, which a feature names with their texts,
+    // and inboxUndoAlreadySent, the inbox's answer to an undo that comes too late
+    expect(keys).toHaveLength(2497);
     expect(Object.keys(EN).sort()).toEqual([...keys].sort());
     expect(Object.keys(ZH).sort()).toEqual([...keys].sort());
     expect(keys.filter((k) => META[k].args).length).toBe(407);

@@ -77,6 +77,27 @@ describe('InboxPage', () => {
     expect(h.notifier.state.pending.map((a) => a.id).sort()).toEqual(['a', 'b', 't']);
   });
 
+  it('undo pressed while the batch is already being sent says so and brings nothing back', async () => {
+    const h = await mount([approval('x', { kind: 'assistant_brief', payload: {} })]);
+    let finish: (v: BulkRespondSummary) => void = () => undefined;
+    h.api.bulkRespond = (ids: string[], status: string, reason?: string | null) => {
+      h.api.calls.push({ op: 'bulk', args: [ids, status, reason] });
+      return new Promise<BulkRespondSummary>((r) => (finish = r));
+    };
+    await press('inbox-select');
+    await press('inbox-select-all');
+    await press('inbox-bulk-approve');
+    await act(async () => jest.advanceTimersByTime(6000));
+    expect(h.bulkCalls()).toHaveLength(1);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Undo'));
+    });
+    expect(screen.getByText("Already sent — it can't be undone now")).toBeTruthy();
+    await act(async () => finish(new BulkRespondSummary(1, 0, [])));
+    expect(h.bulkCalls()).toHaveLength(1);
+    expect(h.notifier.state.pending).toEqual([]);
+  });
+
   it('declining the confirmation keeps the selection and sends nothing', async () => {
     const h = await mount();
     await press('inbox-select');

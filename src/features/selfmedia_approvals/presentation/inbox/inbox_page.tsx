@@ -106,7 +106,17 @@ export function InboxPage() {
       text: message,
       // Stays until acted on; the summary of the sent batch replaces it.
       duration: 24 * 3600_000,
-      action: { label: t.inboxUndo, onPress: () => approvals.undoStagedBulk() },
+      action: {
+        label: t.inboxUndo,
+        onPress: () => {
+          // Once the batch is on its way, undo can no longer hold it back: say so instead of nothing.
+          if (!approvals.hasStagedBulk) {
+            overlay.showSnackBar({ text: t.inboxUndoAlreadySent, testID: 'inbox-undo-too-late' });
+            return;
+          }
+          approvals.undoStagedBulk();
+        },
+      },
       testID: 'inbox-undo-snack',
     });
   };
