@@ -10,6 +10,7 @@ import type { BrokerChatMessage } from '../../data/broker_chat_models';
 import type { SelfmediaFinished } from '../../data/selfmedia_finished';
 import { replyFlags, type ReplyContext } from '../../domain/message_nodes_model';
 import { ChatSecretCard } from '@/features/selfmedia_approvals/presentation/widgets/chat_secret_card';
+import '@/features/selfmedia_approvals/presentation/widgets/chat_owner_request_sheets';
 import type { AnchoredCard, StepRun, TimelineMemory, TimelineModel } from '../../domain/timeline_units';
 import { stepCardKey } from '../../domain/timeline_units';
 import {

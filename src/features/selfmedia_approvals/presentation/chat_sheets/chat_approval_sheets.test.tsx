@@ -12,7 +12,7 @@ import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import type { JsonMap, PhaseBDecision } from '../../data/selfmedia_approval';
 import { SelfmediaApprovalsApi } from '../../data/selfmedia_approvals_api';
 import { qrImageLoaderProvider, type QrImageLoader } from '../../data/qr_image_loader';
-import { SelfmediaApprovalsNotifier, selfmediaApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
+import { selfmediaAllApprovalsProvider, SelfmediaApprovalsNotifier, selfmediaApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
 import { approval, FakeApprovalsApi } from '../../testing/approvals_fixtures';
 import { REJECT_TAKEOVER_CLOSED, REJECT_TIMED_OUT } from './login_sheet';
 
@@ -57,6 +57,8 @@ async function mount(list: ReturnType<typeof approval>[], qrAnswer: (url: string
   const loader = { load: (url: string) => (qrLoads.push(url), qrAnswer(url)) } as unknown as QrImageLoader;
   const session = createAppSession(0, [
     [selfmediaApprovalsProvider, notifier],
+    // The contacts body answers through the all-conversations list, also inside the chat.
+    [selfmediaAllApprovalsProvider, notifier],
     [qrImageLoaderProvider, loader],
     [boxStatusProvider, new ValueNotifier(null)],
     [routerProvider, { push: (p: string) => routes.push('push ' + p), go: (p: string) => routes.push('go ' + p) }],

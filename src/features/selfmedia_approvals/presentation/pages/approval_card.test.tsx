@@ -85,11 +85,12 @@ describe('ApprovalCard', () => {
   });
 
   it('a kind whose own body carries the buttons keeps Reject and Approve until that body is there', () => {
-    mount(approvalJson('w1', { kind: 'wechat_reply' }));
+    // A login without a browser or QR address has no body of its own yet.
+    mount(approvalJson('w1', { kind: 'xhs_login_required' }));
     expect(screen.getByTestId('approval-approve-w1')).toBeTruthy();
-    const unregister = registerApprovalBody('wechat_reply', () => null);
+    const unregister = registerApprovalBody('xhs_login_required', () => null);
     try {
-      mount(approvalJson('w2', { kind: 'wechat_reply' }));
+      mount(approvalJson('w2', { kind: 'xhs_login_required' }));
       expect(screen.queryByTestId('approval-approve-w2')).toBeNull();
     } finally {
       unregister();

@@ -14,6 +14,7 @@ import { isTikTokPost } from '../../domain/approval_rules';
 import { _chipLabelFor, _KindStyle, _kindIcon, _relativeTime, approvalCardTitle } from '../../domain/approval_titles';
 import { selfmediaAllApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
 import { CONTENT_BODIES } from '../bodies/content_bodies';
+import { REQUEST_BODIES, requestBodyBySuffix } from '../bodies/request_bodies';
 import { UiSpecBody } from '../bodies/ui_spec_body';
 import { uiSpecOf } from '../response_builder';
 import { showTikTokPostPage, useTikTokPostDeps } from '../widgets/tiktok_post_page';
@@ -31,7 +32,7 @@ const isInformationalKind = (k: string) => REPORT_KINDS.has(k) || isNoticeKind(k
 
 /** A kind's own body, where one is built; kinds without one show their payload as JSON. */
 export type ApprovalBody = ComponentType<{ approval: SelfmediaApproval; acting: boolean }>;
-const bodies = new Map<string, ApprovalBody>([...CONTENT_BODIES, ['_ui_spec', UiSpecBody]]);
+const bodies = new Map<string, ApprovalBody>([...CONTENT_BODIES, ...REQUEST_BODIES, ['_ui_spec', UiSpecBody]]);
 
 /** Lets a feature that draws a kind's body put it into the card ("_ui_spec" for the server-described one). */
 export function registerApprovalBody(kind: string, body: ApprovalBody): () => void {
@@ -42,7 +43,7 @@ export function registerApprovalBody(kind: string, body: ApprovalBody): () => vo
 }
 
 function bodyOf(a: SelfmediaApproval): ApprovalBody | undefined {
-  return bodies.get(uiSpecOf(a.payload) ? '_ui_spec' : a.kind);
+  return bodies.get(uiSpecOf(a.payload) ? '_ui_spec' : a.kind) ?? requestBodyBySuffix(a);
 }
 
 export function PayloadView({ approval, acting }: { approval: SelfmediaApproval; acting: boolean }) {

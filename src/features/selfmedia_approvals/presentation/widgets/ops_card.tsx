@@ -190,7 +190,7 @@ export function OpsTextCard({ content }: { content: string }) {
   return <OpsScrollLines lines={content.split('\n')} style={opsValueStyle()} scrollerTestID="ops-text-card" />;
 }
 
-function _OrvuWords({ label, lines }: { label: string; lines: readonly string[] }) {
+function OrvuWords({ label, lines }: { label: string; lines: readonly string[] }) {
   const scheme = AppTheme.current.colorScheme;
   const tint = scheme.secondary;
   return (
@@ -238,7 +238,7 @@ function OpsItem({ item }: { item: OpsCardItem }) {
         </View>
       );
     case 'words':
-      return <_OrvuWords label={item.label} lines={item.lines} />;
+      return <OrvuWords label={item.label} lines={item.lines} />;
     case 'note':
       return (
         <View testID="ops-card-note" style={styles.noteRow}>

@@ -1,0 +1,32 @@
+import type { ComponentType } from 'react';
+import type { SelfmediaApproval } from '../../data/selfmedia_approval';
+import { ActionRequestBody } from '../widgets/action_request_card';
+import { BrowserTakeoverBody } from '../widgets/browser_takeover_card';
+import { LoginExpiredBody, SmsLoginBody, hasLoginRequiredBody, LoginRequiredBody } from './platform_login_bodies';
+import { CommentReplyReviewBody, InteractionReplyBatchBody } from './reply_review_bodies';
+import { WechatReplyBody, WechatWhitelistAddBody, WechatWhitelistConfirmBody, WechatContactsManageBody } from './wechat_bodies';
+
+type Body = ComponentType<{ approval: SelfmediaApproval; acting: boolean }>;
+
+/** Bodies chosen by the exact kind. */
+export const REQUEST_BODIES: readonly (readonly [string, Body])[] = [
+  ['action_request', ActionRequestBody],
+  ['browser_takeover', BrowserTakeoverBody],
+  ['login_expired_notice', LoginExpiredBody],
+  ['shop_review_reply_review', CommentReplyReviewBody],
+  ['dm_reply_review', CommentReplyReviewBody],
+  ['interaction_reply_batch', InteractionReplyBatchBody],
+  ['wechat_reply', WechatReplyBody],
+  ['wechat_whitelist_confirm', WechatWhitelistConfirmBody],
+  ['wechat_whitelist_add', WechatWhitelistAddBody],
+  ['wechat_contacts_manage', WechatContactsManageBody],
+];
+
+/** Bodies chosen by the kind's ending; a login without a browser or QR address has none (its JSON shows). */
+export function requestBodyBySuffix(a: SelfmediaApproval): Body | undefined {
+  const k = a.kind;
+  if (k.endsWith('_sms_required')) return SmsLoginBody;
+  if (k.endsWith('_login_required')) return hasLoginRequiredBody(a) ? LoginRequiredBody : undefined;
+  if (k.endsWith('_comment_reply_review')) return CommentReplyReviewBody;
+  return undefined;
+}

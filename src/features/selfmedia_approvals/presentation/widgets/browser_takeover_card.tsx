@@ -1,0 +1,181 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'jotai';
+import { useNotifier } from '@/core/app_session';
+import { appConfigProvider } from '@/core/config/app_config';
+import { usePalette } from '@/core/theme';
+import { withAlpha } from '@/core/theme/colors';
+import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
+import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { useOverlay, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
+import { useShown } from '@/core/widgets/use_shown';
+import { useL10n } from '@/core/widgets/use_l10n';
+import { isChineseLeak } from '@/l10n/l10n';
+import type { JsonMap, SelfmediaApproval } from '../../data/selfmedia_approval';
+import { selfmediaApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
+import { TakeoverWebView } from '../takeover/takeover_web_view';
+import { onceOnly, useCloseWhenGone } from './action_request_card';
+
+const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    const m = /^[a-z][a-z0-9+.-]*:\/\/([^/?#:@\s]+)/i.exec(url) ?? /^([^/?#:@\s]+)/.exec(url);
+    return m ? m[1] : '';
+  }
+}
+
+/** The site line: title and the host of the page, or whichever of the two there is. */
+export function browserTakeoverSite(payload: Readonly<JsonMap>): string | null {
+  const title = trimmed(payload.title);
+  const host = trimmed(payload.url) === '' ? '' : hostOf(trimmed(payload.url));
+  if (title !== '' && host !== '' && title !== host) return title + ' · ' + host;
+  return title !== '' ? title : host !== '' ? host : null;
+}
+
+/**
+ * A remote-browser screen is opened only over https on the API's own host, or on the API's exact
+ * origin (a development backend); anything else is not loaded.
+ */
+export function takeoverLinkAllowed(url: string, apiBaseUrl: string): boolean {
+  let u: URL;
+  let api: URL;
+  try {
+    u = new URL(url);
+    api = new URL(apiBaseUrl);
+  } catch {
+    return false;
+  }
+  if (u.username !== '' || u.password !== '') return false;
+  if (u.origin === api.origin) return true;
+  return u.protocol === 'https:' && u.hostname === api.hostname;
+}
+
+/** The view that shows a remote-browser screen; replaceable so another view can stand in. */
+export let browserTakeoverScreen = (url: string): ReactNode => <TakeoverWebView key={url} vncUrl={url} showSteps={false} />;
+export function setBrowserTakeoverScreen(f: (url: string) => ReactNode): () => void {
+  const before = browserTakeoverScreen;
+  browserTakeoverScreen = f;
+  return () => {
+    browserTakeoverScreen = before;
+  };
+}
+
+/** Which site and why, with the remote browser the owner works in. */
+export function BrowserTakeoverBody({ approval }: { approval: SelfmediaApproval }) {
+  const t = useL10n();
+  const p = usePalette();
+  const store = useStore();
+  const payload = approval.payload;
+  const summary = trimmed(payload.summary);
+  const reason = trimmed(payload.reason);
+  const site = browserTakeoverSite(payload);
+  const vnc = trimmed(payload.vnc_url);
+  const allowed = vnc !== '' && takeoverLinkAllowed(vnc, store.get(appConfigProvider).baseUrl);
+  return (
+    <View style={styles.body} testID={'browser-takeover-body-' + approval.id}>
+      {summary !== '' ? <Text style={[styles.summary, { color: p.text }]}>{summary}</Text> : null}
+      {reason !== '' && reason !== summary && !isChineseLeak(reason, t) ? (
+        <Text style={[styles.small, { color: p.text2 }]}>{reason}</Text>
+      ) : null}
+      {site !== null ? (
+        <View style={styles.row} testID="browser-takeover-site">
+          <PemraIcon name="search" size={14} color={p.text2} />
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.small, styles.flex, { color: p.text2 }]}>
+            {site}
+          </Text>
+        </View>
+      ) : null}
+      {allowed ? (
+        <>
+          <Text testID="browser-takeover-screen-host" style={[styles.tiny, { color: p.text3 }]}>
+            {hostOf(vnc)}
+          </Text>
+          {browserTakeoverScreen(vnc)}
+        </>
+      ) : (
+        <Text testID="browser-takeover-no-screen" style={[styles.small, { color: p.danger }]}>
+          {t.browserTakeoverNoScreen}
+        </Text>
+      )}
+      <Text style={[styles.small, styles.hint, { color: p.text2 }]}>{t.browserTakeoverHint}</Text>
+    </View>
+  );
+}
+
+export function BrowserTakeoverButtons({ id, busy, onCancel, onDone }: { id: string; busy: boolean; onCancel: () => void; onDone: () => void }) {
+  const t = useL10n();
+  return (
+    <View style={styles.buttons}>
+      <OutlinedButton testID={'browser-cancel-' + id} disabled={busy} label={t.browserTakeoverCancel} onPress={onCancel} style={styles.flex} />
+      <FilledButton testID={'browser-done-' + id} disabled={busy} label={t.browserTakeoverDone} onPress={onDone} style={styles.flex} />
+    </View>
+  );
+}
+
+function BrowserTakeoverSheet({ approval, close }: { approval: SelfmediaApproval; close: () => void }) {
+  const t = useL10n();
+  const p = usePalette();
+  const overlay = useOverlay();
+  const alive = useShown();
+  const notifier = useNotifier(selfmediaApprovalsProvider);
+  const [deciding, setDeciding] = useState(false);
+  useCloseWhenGone(approval.id, close, false);
+
+  const decide = async (done: boolean) => {
+    setDeciding(true);
+    const ok = done ? await notifier.approve(approval.id) : await notifier.reject(approval.id, 'cancelled in app');
+    if (!alive.shown) return;
+    setDeciding(false);
+    if (ok) close();
+    else overlay.showSnackBar({ text: t.boxFailed, tone: 'danger', testID: 'browser-takeover-failed' });
+  };
+
+  return (
+    <View style={styles.sheet} testID={'browser-takeover-sheet-' + approval.id}>
+      <Text style={[styles.title, { color: p.text }]}>{t.browserTakeoverTitle}</Text>
+      <BrowserTakeoverBody approval={approval} />
+      <BrowserTakeoverButtons id={approval.id} busy={deciding} onCancel={() => void decide(false)} onDone={() => void decide(true)} />
+    </View>
+  );
+}
+
+export async function showBrowserTakeoverSheet(overlay: OverlayApi, approval: SelfmediaApproval): Promise<void> {
+  await overlay.showSheet<void>((close) => <BrowserTakeoverSheet approval={approval} close={onceOnly(close)} />, { scrollControlled: true });
+}
+
+export function BrowserTakeoverReopenBar({ approval, onPress }: { approval: SelfmediaApproval; onPress: () => void }) {
+  const t = useL10n();
+  const p = usePalette();
+  const summary = trimmed(approval.payload.summary);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={'browser-reopen-' + approval.id}
+      onPress={onPress}
+      style={[styles.bar, { backgroundColor: withAlpha(p.primary, 0.12) }]}
+    >
+      <PemraIcon name="search" size={18} color={p.primary} />
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.flex, { color: p.primary }]}>
+        {summary !== '' ? t.browserTakeoverPendingTitle(summary) : t.browserTakeoverPending}
+      </Text>
+      <PemraIcon name="forward" size={16} color={p.primary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 8 },
+  summary: { fontWeight: '600' },
+  small: { fontSize: 12 },
+  tiny: { fontSize: 11 },
+  hint: { lineHeight: 12 * 1.4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  flex: { flex: 1 },
+  buttons: { flexDirection: 'row', gap: 8 },
+  sheet: { padding: 16, gap: 12 },
+  title: { fontSize: 17, fontWeight: '600' },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, marginHorizontal: 12, marginBottom: 6 },
+});
