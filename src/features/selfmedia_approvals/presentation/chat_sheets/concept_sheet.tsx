@@ -8,6 +8,7 @@ import { PhaseBDecision, type SelfmediaApproval } from '../../data/selfmedia_app
 import { ApprovalActionBar, type ApprovalAction } from '../widgets/approval_action_bar';
 import { ConceptOptionCard, conceptOptionsFromPhaseB } from '../widgets/concept_option_card';
 import { askConceptInput, askRejectReason } from './sheet_dialogs';
+import { PenIcon } from './sheet_icons';
 
 /** True the first time only. */
 class OnceGuard {
@@ -81,7 +82,7 @@ export function ConceptApprovalSheetBody({ approval, onDecision, onDismiss, busy
     if (can('write_own')) {
       primary = {
         label: t.brokerChatWriteOneMyself,
-        icon: <Text style={styles.penIcon}>✎</Text>,
+        icon: <PenIcon color="#FFFFFF" />,
         onPressed: () => void _onWriteOwn(),
       };
     }
@@ -104,7 +105,7 @@ export function ConceptApprovalSheetBody({ approval, onDecision, onDismiss, busy
   return (
     <ScrollView style={{ maxHeight: height * 0.85 }} contentContainerStyle={styles.body} testID="concept-sheet">
       <View style={styles.header}>
-        <Text style={[styles.icon, { color: p.primary }]}>💡</Text>
+        <PemraIcon name="sparkle" size={20} color={p.primary} />
         <Text style={[styles.title, { color: p.text }]}>{t.brokerChatConceptReview}</Text>
         <Pressable accessibilityRole="button" onPress={onDismiss} testID="concept-sheet-close" style={styles.close}>
           <PemraIcon name="close" size={20} color={p.text2} />
@@ -141,13 +142,11 @@ export function ConceptApprovalSheetBody({ approval, onDecision, onDismiss, busy
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  icon: { fontSize: 18 },
   title: { flex: 1, fontSize: 17, fontWeight: '600' },
   close: { padding: 6 },
   note: { fontSize: 12 },
   warn: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12 },
   warnText: { flex: 1, fontSize: 13 },
-  penIcon: { color: '#FFFFFF', fontSize: 16 },
 });
 
 export const _ConceptApprovalSheetBody = ConceptApprovalSheetBody;

@@ -11,6 +11,7 @@ import { qrImageLoaderProvider } from '../../data/qr_image_loader';
 import { qrLoginHint } from '../../domain/approval_rules';
 import { selfmediaApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
 import { TakeoverWebView } from '../takeover/takeover_web_view';
+import { ClockIcon } from './sheet_icons';
 
 export const LOGIN_POLL_MS = 3_000;
 export const QR_RELOAD_MS = 3_000;
@@ -173,7 +174,7 @@ export function LoginSheetBody({
       {hint ? <Text style={[styles.secondary, { color: p.text2 }]}>{hint}</Text> : null}
       <View style={styles.main}>{main}</View>
       <View style={styles.countdown}>
-        <Text style={{ color: countdownColor }}>⏱</Text>
+        <ClockIcon color={countdownColor} />
         <Text style={[styles.countdownText, { color: countdownColor }]} testID="login-countdown">
           {s > 0 ? t.brokerChatRemaining(clock) : t.brokerChatLoginTimedOut}
         </Text>

@@ -8,6 +8,7 @@ import { publishRequestOf } from '../../data/chat_sheet_payloads';
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import { PostMediaPreview } from './media_preview';
 import { askRejectReason } from './sheet_dialogs';
+import { PinIcon } from './sheet_icons';
 
 export interface PublishSheetProps {
   approval: SelfmediaApproval;
@@ -40,7 +41,7 @@ export function PublishApprovalSheetBody({ approval, onApprove, onReject, onDism
       {post.body !== '' ? <Text style={[styles.text, { color: p.text2 }]}>{post.body}</Text> : null}
       {post.locationName !== '' ? (
         <View style={styles.location} testID="publish-location">
-          <Text style={{ color: p.text3 }}>📍</Text>
+          <PinIcon color={p.text3} />
           <Text style={[styles.locationText, { color: p.text2 }]}>
             {t.smPublishStoreLocation + ': ' + post.locationName + (post.locationAddress !== '' ? ' · ' + post.locationAddress : '')}
           </Text>
