@@ -45,7 +45,7 @@ async function storedOutbox(page: Page): Promise<{ text: string; session: string
 
 async function openConversation(page: Page, key: string): Promise<void> {
   await page.locator(byTestId('assistant-task-title')).first().click();
-  await page.locator(`[data-testid^="conversation-row-"][data-testid$="${bare(key)}"]`).first().click();
+  await page.locator(`[data-testid^="broker-session-"][data-testid$="${bare(key)}"]`).first().click();
 }
 
 test(
