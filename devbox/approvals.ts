@@ -1,4 +1,5 @@
 import { chatSheetSeeds, fakeQr, fakeRemoteBrowserPage } from './approval_sheets';
+import { ownerRequestsModule } from './owner_requests';
 import type { DevboxModule, DevRequest, DevResponse, Route } from './types';
 
 type Json = Record<string, unknown>;
@@ -476,5 +477,6 @@ export const DEFAULT_CREATOR: Json = {
 
 /** The chat socket and the approvals that send their frames over it, side by side. */
 export function withApprovals<M extends DevboxModule & { chat: FrameSink }>(chat: M): DevboxModule[] {
-  return [chat, approvalsModule(chat.chat)];
+  const approvals = approvalsModule(chat.chat);
+  return [chat, approvals, ownerRequestsModule(approvals.store)];
 }
