@@ -41,10 +41,10 @@ import { splitWebSources, type WebSource } from '../../domain/web_sources';
 import { ChatEmptyStateHost, ChatPlanNotices, ChatTopBanners, useChatUsage } from '../widgets/chat_surroundings';
 import { quotaLine, tasksLeftLine, type OrvuUsage } from '@/orvu/orvu_plans';
 import { WorkingIndicator } from '../widgets/working_indicator';
+import { OrvuChatHomeSections, renderOrvuStepCard, useChatResults } from '@/orvu/home/chat_results';
 import { ChatFollow } from '../widgets/chat_follow';
 
 const TITLE_REFRESH_MS = [8_000, 25_000] as const;
-const NO_RESULT_NOTES: readonly string[] = [];
 const renderVoice = (url: string, transcript: string) => <VoiceBubble url={url} transcript={transcript} />;
 const MESSAGE_RULES = { videoContentType, docMime };
 const busyOf = (s: BrokerChatState) => s.status === 'sending' || s.status === 'streaming';
@@ -233,6 +233,7 @@ export function BrokerChatPage() {
     [chat, screen],
   );
 
+  const results = useChatResults(state.sessionKey, approvals.pending, field.prefill);
   const workers = useNotifierState(subagentActivityProvider(state.sessionKey));
   const todos = useNotifierState(selfmediaTodosProvider(state.sessionKey)).todos;
   const model = useMemo(
@@ -244,14 +245,14 @@ export function BrokerChatPage() {
             approvals: { pending: approvals.pending, closedSecrets: approvals.closedSecrets },
             workers,
             todos,
-            resultNoteIds: NO_RESULT_NOTES,
+            resultNoteIds: results.noteIds,
             now: new Date(),
           },
           memory,
         ),
         memory,
       ),
-    [state, approvals.pending, approvals.closedSecrets, workers, todos, memory],
+    [state, approvals.pending, approvals.closedSecrets, workers, todos, memory, results.noteIds],
   );
   const [expandedSteps, setExpandedSteps] = useState<ReadonlySet<string>>(new Set());
   const deps: TimelineItemDeps = {
@@ -276,6 +277,8 @@ export function BrokerChatPage() {
     },
     EventNode: TimelineEventNode,
     RailBlock: TimelineRailBlock,
+    renderStepCard: renderOrvuStepCard,
+    renderResultNote: results.renderResultNote,
     memory,
   };
   // The list runs newest first: display index 0 is the newest logical item.
@@ -346,6 +349,7 @@ export function BrokerChatPage() {
                 bottomOverlayHeight={bottomHeight}
                 boxOnline={boxOnline}
                 fillComposer={(text) => field.prefill(text)}
+                HomeSections={OrvuChatHomeSections}
               />
             ) : (
               <ChatFollow
