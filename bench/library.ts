@@ -5,7 +5,9 @@
  *   builds name keys inside every comparison and walks the files once per folder for the counts;
  * - hashing 256 MiB in chunks (longest stretch between yields) beside Node's crypto;
  * - a 64 MiB upload through the queue against the devbox beside hashing it and PUTting its parts
- *   plainly.
+ *   plainly;
+ * - the same 64 MiB upload through the queue over the pinned local-network layer beside the queue
+ *   over the relay.
  */
 import './_library_globals';
 import { createHash } from 'node:crypto';
@@ -30,6 +32,7 @@ import {
 } from '../src/features/library/domain/browse_rules';
 import { LibraryUploadQueue } from '../src/features/library/providers/library_upload_queue';
 import { MemoryFiles } from '../src/platform/files_memory';
+import { nodeLanTls } from '../src/platform/lan_tls_node';
 import { MemoryLocalNotifications } from '../src/platform/local_notifications_memory';
 import { MemoryPreferences } from '../src/platform/preferences_memory';
 import { libraryModule } from '../devbox/library';
@@ -160,6 +163,8 @@ function browseBench(lines: string[]): boolean {
       if (sort === 'name' && asc) nameSort = r;
     }
   }
+  // The name-key cache is the browse's own; the benchmarks after it start without its heap.
+  _keyCache.clear();
   const ok = folderView.warm < 8 && nameSort.warm < 40 && nameSort.naive / nameSort.warm >= 3;
   lines.push('budget: folder view under 8 ms; flat name sort under 40 ms warm and 3x the naive');
   return ok;
@@ -170,6 +175,10 @@ async function hashBench(lines: string[]): Promise<boolean> {
   const data = new Uint8Array(256 * MiB);
   for (let i = 0; i < data.length; i += 4096) data[i] = i & 0xff;
   files.writeBytes('big', data);
+  // The 256 MiB buffer above sets off a collection at the next allocation: let it run before the
+  // clock starts, so the first block measures the hashing and not the benchmark's own set-up.
+  await files.readRange('big', 0, 1);
+  for (let i = 0; i < 3; i++) await new Promise((r) => setImmediate(r));
   let longest = 0;
   const blocks: number[] = [];
   let from = performance.now();
@@ -208,9 +217,9 @@ async function uploadBench(lines: string[]): Promise<boolean> {
     const files = new MemoryFiles();
     const up = new LibraryUploadClient({ client, baseUrl: box.origin, files, partsTransport: () => transport, allowPlainHttp: true });
 
-    const queueRun = async (dest: string, run: number) => {
+    const queueRun = async (dest: string, run: number, lan = false) => {
       // Each run gets its own copy: the queue releases the one it sent.
-      const dir = 'share-in/b' + run;
+      const dir = 'share-in/b' + run + (lan ? 'l' : '');
       await files.ensureDir(dir);
       files.writeBytes(dir + '/big.bin', data);
       const queue = new LibraryUploadQueue({
@@ -219,8 +228,9 @@ async function uploadBench(lines: string[]): Promise<boolean> {
         claims: new ShareCopyClaims(files),
         client: () => up,
         owner: () => ({ account: 'bench', device: 'bench' }),
-        libraryFeatures: () => [],
+        libraryFeatures: () => (lan ? ['upload', 'lan'] : ['upload']),
         notifications: new MemoryLocalNotifications(),
+        lan: lan ? { tls: nodeLanTls(files) } : undefined,
       });
       await queue.ensureLoaded();
       const t = performance.now();
@@ -253,16 +263,22 @@ async function uploadBench(lines: string[]): Promise<boolean> {
     };
     const q: number[] = [];
     const p: number[] = [];
+    const l: number[] = [];
     for (let r = 0; r < 3; r++) {
       p.push(await plainRun('plain' + r + '.bin'));
       q.push(await queueRun('queue' + r + '.bin', r));
+      l.push(await queueRun('lan' + r + '.bin', r, true));
     }
+    const sessions = ((await (await fetch(box.origin + '/__devbox/library/sessions')).json()) as { sessions: { path: string; puts: number[]; lan_puts: number[] }[] }).sessions;
+    const overLan = sessions.filter((x) => x.path.startsWith('lan')).every((x) => x.puts.length === 0 && x.lan_puts.length === 8);
     const qm = median(q);
     const pm = median(p);
+    const lm = median(l);
     lines.push('64 MiB through the queue: ' + qm.toFixed(0) + ' ms');
     lines.push('64 MiB hashed and PUT plainly: ' + pm.toFixed(0) + ' ms (queue ' + (qm / pm).toFixed(2) + 'x)');
-    lines.push('budget: the queue within 1.3x of the plain way');
-    return qm <= pm * 1.3;
+    lines.push('64 MiB through the queue over the pinned local layer: ' + lm.toFixed(0) + ' ms (' + (lm / qm).toFixed(2) + 'x the relay' + (overLan ? '' : ', NOT all parts over it') + ')');
+    lines.push('budget: the queue within 1.3x of the plain way; the local layer within 1.3x of the relay');
+    return qm <= pm * 1.3 && lm <= qm * 1.3 && overLan;
   } finally {
     await box.close();
   }

@@ -135,7 +135,15 @@ class NodeLanClient implements LanTlsClient {
       const bytes = await this.files.readRange(file, offset + at, Math.min(PIECE, length - at));
       if (bytes.length === 0) throw new LanTlsError('protocol', 'file ended before the part');
       if (cr.destroyed) return;
-      if (!cr.write(bytes)) await new Promise<void>((r) => cr.once('drain', r).once('close', r));
+      if (!cr.write(bytes)) {
+        await new Promise<void>((r) => {
+          const done = () => {
+            cr.off('drain', done).off('close', done);
+            r();
+          };
+          cr.on('drain', done).on('close', done);
+        });
+      }
     }
   }
 
