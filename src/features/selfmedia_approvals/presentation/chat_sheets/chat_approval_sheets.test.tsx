@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { createAppSession } from '@/core/app_session';
 import { ValueNotifier } from '@/core/app_session/notifier';
-import { boxStatusProvider } from '@/features/box/box_status';
+import { BoxStatus, boxStatusProvider } from '@/features/box/box_status';
 import { routerProvider } from '@/core/router/app_router';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import type { JsonMap, PhaseBDecision } from '../../data/selfmedia_approval';
@@ -43,7 +43,11 @@ async function flush(ms = 0) {
   });
 }
 
-async function mount(list: ReturnType<typeof approval>[], qrAnswer: (url: string) => Promise<string> = async (u) => 'data:image/png;base64,' + u): Promise<Setup> {
+async function mount(
+  list: ReturnType<typeof approval>[],
+  qrAnswer: (url: string) => Promise<string> = async (u) => 'data:image/png;base64,' + u,
+  box: BoxStatus | null = null,
+): Promise<Setup> {
   const api = new Api();
   api.list = list;
   const notifier = new SelfmediaApprovalsNotifier({
@@ -60,7 +64,7 @@ async function mount(list: ReturnType<typeof approval>[], qrAnswer: (url: string
     // The contacts body answers through the all-conversations list, also inside the chat.
     [selfmediaAllApprovalsProvider, notifier],
     [qrImageLoaderProvider, loader],
-    [boxStatusProvider, new ValueNotifier(null)],
+    [boxStatusProvider, new ValueNotifier(box)],
     [routerProvider, { push: (p: string) => routes.push('push ' + p), go: (p: string) => routes.push('go ' + p) }],
   ]);
   await act(() => notifier.refresh());
@@ -339,6 +343,13 @@ describe('login sheet', () => {
     expect(screen.queryByTestId('login-sheet')).toBeNull();
     fireEvent.press(screen.getByTestId('reopen-login-l2'));
     await flush();
+    expect(screen.queryByTestId('login-sheet')).toBeNull();
+  });
+
+  it('on a cloud box, a platform that needs a physical box opens the box sheet instead', async () => {
+    const cloud = BoxStatus.fromJson({ kind: 'cloud', box_only: [{ id: 'xhs', name: 'RED' }] });
+    await mount([login({ qr_url: '/v1/qr' })], undefined, cloud);
+    expect(screen.getByTestId('pemra-box-sheet')).toBeTruthy();
     expect(screen.queryByTestId('login-sheet')).toBeNull();
   });
 
