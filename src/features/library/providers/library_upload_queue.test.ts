@@ -1,4 +1,5 @@
 import { BoxApiException } from '@/features/box/box_api';
+import { MemoryLanTls } from '@/platform/lan_tls_memory';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { UploadItem } from '../data/upload_item';
 import { localCopy, queueHarness, type QueueHarness } from '../testing/fake_relay';
@@ -133,6 +134,55 @@ describe('sending', () => {
     await flush();
     expect(item(h, id)).toMatchObject({ state: 'failed', error: '手机上的副本不见了，请重新分享' });
     expect(h.notes.shown[0].body).toBe('「a.txt」手机上的副本不见了，请重新分享');
+  });
+});
+
+describe('local-network attempt', () => {
+  const ok = (payload: unknown) => ({ status: 200, body: JSON.stringify({ ok: true, payload }) });
+  function lanHarness(commit = ok({ result: { path: 'docs/a (box).txt' } })) {
+    const tls = new MemoryLanTls().on('10.0.0.2:8443', (c) => {
+      if (c.method === 'GET') return ok({ parts: [1] });
+      return c.method === 'PUT' ? ok({}) : commit;
+    });
+    const h = queueHarness({ deps: { lan: { tls } } });
+    h.relay.ticket = { ticket: 'tk', addrs: ['10.0.0.2:8443'], certSha256: 'cd'.repeat(32) };
+    return { h, tls };
+  }
+
+  it('asks a ticket for the relay session, sends the parts the box lacks with progress per part, and stores the box path', async () => {
+    const { h, tls } = lanHarness();
+    h.features.push('upload', 'lan');
+    await h.queue.ensureLoaded();
+    const { id } = await addFile(h, 'a.txt', 10);
+    const sent: number[] = [];
+    h.queue.subscribe((list) => {
+      const it = list.find((i) => i.id === id);
+      if (it?.state === 'uploading' && sent[sent.length - 1] !== it.sent) sent.push(it.sent);
+    });
+    h.queue.kick();
+    await flush();
+    expect(h.relay.calls.filter((c) => c.method === 'lanTicket')).toEqual([{ method: 'lanTicket', id: 's1' }]);
+    expect(h.relay.methods()).toEqual(['create', 'lanTicket']);
+    expect(tls.calls.map((c) => c.method + ' ' + c.path)).toEqual([
+      'GET /lan/v1/up/s1',
+      'GET /lan/v1/up/s1',
+      'PUT /lan/v1/up/s1/parts/0',
+      'PUT /lan/v1/up/s1/parts/2',
+      'POST /lan/v1/up/s1/commit',
+    ]);
+    expect(sent).toEqual([0, 4, 10]);
+    expect(item(h, id)).toMatchObject({ state: 'done', resultPath: 'docs/a (box).txt' });
+    expect(tls.closes).toBe(1);
+  });
+
+  it('asks no ticket while the box does not list "lan"', async () => {
+    const { h, tls } = lanHarness();
+    h.features.push('upload');
+    await h.queue.ensureLoaded();
+    const { id } = await addFile(h, 'a.txt', 10);
+    h.queue.kick();
+    await flush();
+    expect([item(h, id).state, h.relay.methods().includes('lanTicket'), tls.opened.length]).toEqual(['done', false, 0]);
   });
 });
 
