@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
+import { appConfigProvider } from '@/core/config/app_config';
 import { stateOf, useNotifier } from '@/core/app_session';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import { usePalette } from '@/core/theme';
@@ -16,6 +17,7 @@ import { qrLoginHint } from '../../domain/approval_rules';
 import { _platformBrandName } from '../../domain/approval_titles';
 import { selfmediaAllApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
 import { TakeoverWebView } from '../takeover/takeover_web_view';
+import { takeoverLinkAllowed } from '../widgets/browser_takeover_card';
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
@@ -132,10 +134,23 @@ export function LoginExpiredBody({ approval }: { approval: SelfmediaApproval }) 
 export function TakeoverLoginBody({ approval, vncUrl }: { approval: SelfmediaApproval; vncUrl: string }) {
   const t = useL10n();
   const p = usePalette();
+  const store = useStore();
+  const allowed = takeoverLinkAllowed(vncUrl, store.get(appConfigProvider).baseUrl);
   return (
     <View style={styles.body}>
       <HintLine payload={approval.payload} />
-      <TakeoverWebView key={vncUrl} vncUrl={vncUrl} showSteps />
+      {allowed ? (
+        <>
+          <Text testID="login-takeover-host" style={[styles.muted, { color: p.text3 }]}>
+            {new URL(vncUrl).hostname}
+          </Text>
+          <TakeoverWebView key={vncUrl} vncUrl={vncUrl} showSteps />
+        </>
+      ) : (
+        <Text testID="login-takeover-refused" style={[styles.muted, { color: p.danger }]}>
+          {t.browserTakeoverNoScreen}
+        </Text>
+      )}
       <Text style={[styles.muted, { color: p.text3 }]}>{t.smApprovalsTakeoverHint}</Text>
     </View>
   );

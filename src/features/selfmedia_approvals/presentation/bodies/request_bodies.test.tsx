@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { createAppSession } from '@/core/app_session';
 import { ValueNotifier } from '@/core/app_session/notifier';
+import { AppConfig } from '@/core/config/app_config';
 import { routerProvider } from '@/core/router/app_router';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { selfmediaAllApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
@@ -133,8 +134,12 @@ describe('platform login', () => {
   });
 
   it('a login with both addresses shows the browser; with neither it shows JSON; a cloud box needs the box line', () => {
-    mount('finder_login_required', { vnc_url: 'https://api.test/v', qr_url: 'https://api.test/q.png' });
+    const api = new URL(AppConfig.production.baseUrl);
+    mount('finder_login_required', { vnc_url: api.origin + '/v', qr_url: api.origin + '/q.png' });
     expect(screen.getByTestId('takeover-web-view')).toBeTruthy();
+    expect(screen.getByTestId('login-takeover-host')).toHaveTextContent(api.hostname);
+    mount('finder_login_required', { vnc_url: 'https://elsewhere.test/v' }, { id: 'x3' });
+    expect(screen.getByTestId('login-takeover-refused')).toBeTruthy();
     mount('finder_login_required', { qr_url: 'TAKEOVER_REQUIRED' }, { id: 'x2' });
     expect(screen.getByTestId('approval-json-x2')).toBeTruthy();
   });
