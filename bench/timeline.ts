@@ -105,10 +105,14 @@ export async function bench(): Promise<BenchReport> {
   const browser = await launchChromium(findChromium());
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const measure = async (run: Omit<TimelineBenchRun, 'totalDeltas' | 'replyChars'>) => {
       await page.goto(origin + '/');
-      await page.waitForFunction(() => typeof window.__timelineBench === 'function');
+      await page.waitForFunction(() => typeof window.__timelineBench === 'function').catch((e: unknown) => {
+        throw new Error(`the bench screen did not start: ${errors.join('; ') || String(e)}`);
+      });
       const full: TimelineBenchRun = { ...run, totalDeltas: DELTAS, replyChars: REPLY_CHARS };
       const started = Date.now();
       const times = await page.evaluate((r) => window.__timelineBench!(r), full);

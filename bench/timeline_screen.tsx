@@ -3,7 +3,7 @@
  * the page's list settings) under a reply that grows delta by delta, beside a naive list that draws
  * every item on each delta. `bench/timeline.ts` drives it through `window.__timelineBench`.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { BrokerChatMessage } from '@/features/chat/data/broker_chat_models';
@@ -97,7 +97,8 @@ function TimelineList({ messages, naive }: { messages: readonly BrokerChatMessag
     reply: { status: 'streaming', sessionKey: 'agent:main:bench' },
     assistant: { onLinkTap },
   };
-  const indexes = Array.from({ length: model.count }, (_, i) => model.count - 1 - i);
+  const count = model.count;
+  const indexes = useMemo(() => Array.from({ length: count }, (_, i) => count - 1 - i), [count]);
   if (naive) {
     return (
       <ScrollView contentContainerStyle={styles.timeline}>

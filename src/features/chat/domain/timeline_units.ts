@@ -619,6 +619,17 @@ export interface TimelineModel {
   readonly shrinkWrap: boolean;
 }
 
+// The list asks for every item's key on every streamed piece; messages are immutable.
+const idKeys = new WeakMap<BrokerChatMessage, string>();
+function idKeyOf(m: BrokerChatMessage): string {
+  let key = idKeys.get(m);
+  if (key === undefined) {
+    key = 'id:' + m.id;
+    idKeys.set(m, key);
+  }
+  return key;
+}
+
 /** Hidden ids are noted in the memory first, so a failure once hidden stays hidden. */
 export function buildTimeline(input: TimelineInput, memory: TimelineMemory): TimelineModel {
   noteHiddenFailures(memory, input.pending, input.messages);
@@ -653,21 +664,20 @@ export function buildTimeline(input: TimelineInput, memory: TimelineMemory): Tim
     return displayOf.get(key) ?? null;
   };
   // Ids are unique in practice; a repeated one gets its position so element keys stay distinct.
-  let listKeys: string[] | null = null;
+  let repeated: Set<string> | null = null;
   const listKeyAt = (p: number): string => {
-    if (listKeys === null) {
-      listKeys = [];
+    const item = p >= 0 && p < items.length ? items[p] : null;
+    if (item?.type !== 'unit') return slotKeyAt(p) ?? 'item-' + p;
+    if (repeated === null) {
+      repeated = new Set();
       const seen = new Set<string>();
-      for (let i = 0; i < count; i++) {
-        const item = i < items.length ? items[i] : null;
-        let key =
-          item?.type === 'unit' ? 'id:' + units[item.index].message.id : (slotKeyAt(i) ?? 'item-' + i);
-        if (seen.has(key)) key += '#' + i;
-        seen.add(key);
-        listKeys.push(key);
+      for (const u of units) {
+        if (seen.has(u.message.id)) repeated.add(u.message.id);
+        seen.add(u.message.id);
       }
     }
-    return listKeys[p] ?? 'item-' + p;
+    const m = units[item.index].message;
+    return repeated.has(m.id) ? idKeyOf(m) + '#' + p : idKeyOf(m);
   };
   const last = input.messages.length > 0 ? input.messages[input.messages.length - 1] : null;
   return {
