@@ -1,0 +1,64 @@
+import { Appearance, Dimensions, PixelRatio, Platform, StatusBar } from 'react-native';
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+import { getCalendars, getLocales } from 'expo-localization';
+import { DeviceContext, ScreenInfo, type DeviceFacts } from '../models/device_context';
+
+/** What the screen told at collection: size, pixel ratio, top inset and brightness. */
+export interface ScreenFacts {
+  width: number;
+  height: number;
+  pixelRatio: number;
+  topInset: number;
+  dark: boolean;
+}
+
+function currentScreen(): ScreenFacts {
+  const { width, height } = Dimensions.get('window');
+  return {
+    width,
+    height,
+    pixelRatio: PixelRatio.get(),
+    topInset: Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0,
+    dark: Appearance.getColorScheme() === 'dark',
+  };
+}
+
+/** The platform's facts; on the web preview, what the browser tells. */
+function platformFacts(screen: ScreenFacts, now: number): DeviceFacts {
+  const locale = getLocales()[0];
+  const tz = getCalendars()[0]?.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  return {
+    brand: Device.brand ?? '',
+    model: Device.modelName ?? '',
+    manufacturer: Device.manufacturer ?? '',
+    isPhysicalDevice: Device.isDevice,
+    osVersion: Device.osVersion ?? '',
+    sdkInt: Device.platformApiLevel ?? 0,
+    androidId: Device.osBuildId ?? '',
+    screen: new ScreenInfo(screen.width, screen.height, screen.pixelRatio, screen.topInset),
+    appName: Application.applicationName ?? '',
+    packageName: Application.applicationId ?? '',
+    appVersion: Application.nativeApplicationVersion ?? '',
+    buildNumber: Application.nativeBuildVersion ?? '',
+    locale: locale?.languageTag?.replace('-', '_') ?? '',
+    timezone: tz,
+    isDarkMode: screen.dark,
+    collectedAt: now,
+  };
+}
+
+/** Collects the device context once; every later call answers the first one. */
+export class DeviceInfoCollector {
+  private collected: DeviceContext | null = null;
+
+  constructor(
+    private readonly facts: (screen: ScreenFacts, now: number) => DeviceFacts = platformFacts,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async collect(screen?: ScreenFacts): Promise<DeviceContext> {
+    this.collected ??= new DeviceContext(this.facts(screen ?? currentScreen(), this.now()));
+    return this.collected;
+  }
+}
