@@ -21,6 +21,16 @@ async function sendAndWait(page: Page, text: string): Promise<void> {
 }
 
 const timeline = (page: Page) => page.locator(byTestId('chat-timeline')).first();
+const rowSelector = '[data-testid^="broker-session-"]';
+
+/** Presses and holds a drawer row: its actions sheet opens. */
+async function rowActions(page: Page, text: string): Promise<void> {
+  const box = (await page.locator(rowSelector, { hasText: text }).first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
 
 type DevboxSessions = {
   sessions: { key: string; label?: string }[];
@@ -39,19 +49,21 @@ test(
     await sendAndWait(page, 'hi');
 
     await page.locator(byTestId('assistant-task-title')).first().click();
-    const rows = page.locator('[data-testid^="conversation-row-"]');
+    const rows = page.locator(rowSelector);
     await rows.nth(1).waitFor();
     assert.equal(await rows.count(), 2);
-    await page.locator('[data-testid^="conversation-row-"]', { hasText: '你好' }).first().click();
+    await page.locator(rowSelector, { hasText: '你好' }).first().click();
     await timeline(page).getByText('你好', { exact: true }).waitFor();
     await timeline(page).getByText(GREETING).first().waitFor();
     assert.equal(await timeline(page).getByText('hi', { exact: true }).count(), 0);
     await shot('switched');
 
     await page.locator(byTestId('assistant-task-title')).first().click();
-    await page.locator(byTestId('chat-rename')).first().click();
-    await page.locator(byTestId('chat-rename-input')).first().fill('问候');
-    await page.locator(byTestId('chat-rename-save')).first().click();
+    await rowActions(page, '你好');
+    await page.locator(byTestId('drawer-action-rename')).first().click();
+    await page.locator(byTestId('drawer-rename-input')).first().fill('问候');
+    await page.locator(byTestId('drawer-rename-save')).first().click();
+    await page.locator(byTestId('chat-drawer-scrim')).first().click({ position: { x: 370, y: 400 } });
     await page.locator(byTestId('assistant-task-title')).getByText('问候', { exact: false }).waitFor();
     const renamed = await control<DevboxSessions>('GET', '/sessions/state');
     assert.deepEqual(
@@ -60,14 +72,18 @@ test(
     );
     await shot('renamed');
 
-    await page.locator(byTestId('chat-delete')).first().click();
+    await page.locator(byTestId('assistant-task-title')).first().click();
+    await rowActions(page, '问候');
+    await page.locator(byTestId('drawer-action-delete')).first().click();
+    await page.locator(byTestId('drawer-delete-confirm')).first().click();
+    await page.locator(byTestId('chat-drawer-scrim')).first().click({ position: { x: 370, y: 400 } });
     await timeline(page).getByText('你好', { exact: true }).waitFor({ state: 'detached' });
     const after = await control<DevboxSessions>('GET', '/sessions/state');
     assert.equal(after.deleted.length, 1);
     assert.ok(!after.sessions.some((s) => s.key === after.deleted[0].key));
     await page.locator(byTestId('assistant-task-title')).first().click();
-    await page.locator('[data-testid^="conversation-row-"]', { hasText: 'hi' }).first().waitFor();
-    assert.equal(await page.locator('[data-testid^="conversation-row-"]').count(), 1);
+    await page.locator(rowSelector, { hasText: 'hi' }).first().waitFor();
+    assert.equal(await page.locator(rowSelector).count(), 1);
     await shot('deleted');
   },
   { timeoutMs: 120000 },
@@ -92,7 +108,7 @@ test(
     await open('/my-agents');
     await page.getByText('idle · ws').first().waitFor({ timeout: 20000 });
     await page.locator(byTestId('assistant-task-title')).first().click();
-    await page.locator('[data-testid^="conversation-row-"]', { hasText: '你好' }).first().click();
+    await page.locator(rowSelector, { hasText: '你好' }).first().click();
     await timeline(page).getByText(GREETING).first().waitFor({ timeout: 20000 });
     assert.equal(await timeline(page).getByText(GREETING).count(), 1, 'after a reload the reply shows once');
     assert.equal(await timeline(page).getByText('你好', { exact: true }).count(), 1, 'and the turn once');

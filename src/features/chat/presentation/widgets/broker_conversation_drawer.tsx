@@ -324,7 +324,7 @@ function SessionRow({
       rightThreshold={64}
       overshootRight={false}
       renderRightActions={() => (
-        <View style={[styles.swipeBehind, { backgroundColor: p.danger }]} testID={'broker-session-swipe-' + session.key}>
+        <View style={[styles.swipeBehind, { backgroundColor: p.danger }]} testID={'drawer-swipe-' + session.key}>
           <PemraIcon name="trash" size={20} color="#FFFFFF" />
         </View>
       )}
