@@ -2,21 +2,24 @@ import { requireOptionalNativeModule } from 'expo-modules-core';
 import type { AppFiles } from './files';
 import { LanTlsError, type LanTls, type LanTlsClient, type LanTlsOpenOptions, type LanTlsRequest, type LanTlsResponse } from './lan_tls';
 
+/** One request; a length of -1 sends no body at all. */
+interface NativeRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  /** The documents folder (a file URI) and the file's path inside it. */
+  dir: string | null;
+  file: string | null;
+  offset: number;
+  length: number;
+  headMs: number;
+  bodyMs: number;
+}
+
 /** The app's own module (modules/orvu-lan-tls): OkHttp with a trust manager that trusts no CA. */
 interface OrvuLanTlsModule {
   open(id: string, address: string, expectedHost: string, certSha256: string, connectTimeoutMs: number, openTimeoutMs: number, idleTimeoutMs: number): void;
-  request(
-    id: string,
-    method: string,
-    path: string,
-    headers: Record<string, string>,
-    dir: string | null,
-    file: string | null,
-    offset: number,
-    length: number,
-    headTimeoutMs: number,
-    bodyTimeoutMs: number,
-  ): Promise<{ status: number; body: string }>;
+  request(id: string, options: NativeRequest): Promise<{ status: number; body: string }>;
   close(id: string): void;
 }
 
@@ -48,18 +51,17 @@ class NativeLanClient implements LanTlsClient {
     const b = req.body;
     const file = b && 'file' in b ? b.file.replace(/^\/+/, '') : null;
     try {
-      return await this.m.request(
-        this.id,
-        req.method,
-        req.path,
-        req.headers,
-        file === null ? null : this.files.documentsDir,
+      return await this.m.request(this.id, {
+        method: req.method,
+        path: req.path,
+        headers: req.headers,
+        dir: file === null ? null : this.files.documentsDir,
         file,
-        b && 'file' in b ? b.offset : 0,
-        b === undefined ? -1 : 'file' in b ? b.length : 0,
-        req.headTimeoutMs,
-        req.bodyTimeoutMs,
-      );
+        offset: b && 'file' in b ? b.offset : 0,
+        length: b === undefined ? -1 : 'file' in b ? b.length : 0,
+        headMs: req.headTimeoutMs,
+        bodyMs: req.bodyTimeoutMs,
+      });
     } catch (e) {
       throw mapError(e);
     }

@@ -4,6 +4,8 @@ import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import expo.modules.kotlin.records.Field
+import expo.modules.kotlin.records.Record
 import okhttp3.Call
 import okhttp3.Callback
 import okhttp3.Connection
@@ -129,6 +131,19 @@ private class FileRangeBody(private val file: File, private val offset: Long, pr
   }
 }
 
+/** One request as the app sends it; a length of -1 means no body at all. */
+class LanRequestOptions : Record {
+  @Field val method: String = "GET"
+  @Field val path: String = "/"
+  @Field val headers: Map<String, String> = emptyMap()
+  @Field val dir: String? = null
+  @Field val file: String? = null
+  @Field val offset: Double = 0.0
+  @Field val length: Double = -1.0
+  @Field val headMs: Double = 120_000.0
+  @Field val bodyMs: Double = 120_000.0
+}
+
 class OrvuLanTlsModule : Module() {
   private val clients = ConcurrentHashMap<String, LanClient>()
   private val timers = Executors.newSingleThreadScheduledExecutor()
@@ -141,16 +156,20 @@ class OrvuLanTlsModule : Module() {
       clients[id] = LanClient(address, expectedHost, certSha256, connectMs.toLong(), openMs.toLong(), idleMs.toLong())
     }
 
-    AsyncFunction("request") { id: String, method: String, path: String, headers: Map<String, String>, dir: String?, file: String?, offset: Double, length: Double, headMs: Double, bodyMs: Double, promise: Promise ->
+    AsyncFunction("request") { id: String, o: LanRequestOptions, promise: Promise ->
       val client = clients[id] ?: return@AsyncFunction promise.reject(LanException("closed", "client closed"))
+      val dir = o.dir
+      val file = o.file
       val body: RequestBody? = when {
         // The folder is a file URI, the file a plain relative path (it may hold any character).
-        dir != null && file != null -> FileRangeBody(File(File(URI(dir)), file), offset.toLong(), length.toLong())
-        length >= 0 -> ByteArray(0).toRequestBody("application/octet-stream".toMediaType())
+        dir != null && file != null -> FileRangeBody(File(File(URI(dir)), file), o.offset.toLong(), o.length.toLong())
+        o.length >= 0 -> ByteArray(0).toRequestBody("application/octet-stream".toMediaType())
         else -> null
       }
-      val builder = Request.Builder().url("https://" + client.address + path).method(method, body)
-      for ((k, v) in headers) builder.header(k, v)
+      val builder = Request.Builder().url("https://" + client.address + o.path).method(o.method, body)
+      for ((k, v) in o.headers) builder.header(k, v)
+      val headMs = o.headMs
+      val bodyMs = o.bodyMs
       val http = client.http.newBuilder()
         .readTimeout(headMs.toLong(), TimeUnit.MILLISECONDS)
         .writeTimeout(120, TimeUnit.SECONDS)
