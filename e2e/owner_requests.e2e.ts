@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { byTestId, test, type TestContext } from './harness';
+import { agreeToAiConsent, pairThroughScreens, sendInChat } from './flows';
+
+type Answer = { id?: string; op?: string; status?: string; reject_reason?: string; response_payload?: Record<string, unknown> };
+type Receipt = { path: string; ref: string; fields: string[]; user: string | null; value_length: number };
+
+async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, tries = 150): Promise<T> {
+  for (let i = 0; i < tries; i++) {
+    const v = await read();
+    if (ok(v)) return v;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('timed out waiting for ' + what);
+}
+
+const answers = async (t: TestContext) => (await t.control<{ answers: Answer[] }>('GET', '/approvals/answers')).answers.filter((a) => a.status);
+const receipts = async (t: TestContext) => (await t.control<{ receipts: Receipt[] }>('GET', '/owner_requests/receipts')).receipts;
+const el = (page: Page, id: string) => page.locator(byTestId(id)).first();
+
+async function openChat(t: TestContext): Promise<{ page: Page; sessionKey: string }> {
+  await pairThroughScreens(t);
+  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 50 });
+  await agreeToAiConsent(t.page);
+  await t.open('/my-agents');
+  await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+  await t.page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await sendInChat(t.page, '你好');
+  await t.page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+  const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
+  return { page: t.page, sessionKey: runs[0].sessionKey };
+}
+
+test(
+  'a server password reaches the devbox once; the card shows the hand-over and its closed line survives the next poll',
+  async (t) => {
+    const { page, sessionKey } = await openChat(t);
+    const expires = new Date(Date.now() + 10 * 60_000).toISOString();
+    await t.control('POST', '/owner_requests/secret_script', { answers: [{ status: 409 }] });
+    await t.control('POST', '/approvals/seed', {
+      approvals: [
+        {
+          id: 'sec-1',
+          kind: 'ops_secret',
+          session_key: sessionKey,
+          payload: {
+            ref: 'R-1',
+            request: { v: 1, action: 'secret', ask: '把 web-1 的登录密码交给欧芙', object: 'web-1', input: 'password', primary: '交给欧芙', secondary: '不给', why: '更新证书', expires_at: expires },
+          },
+        },
+      ],
+    });
+    const card = el(page, 'ops-secret-card-sec-1');
+    await card.waitFor();
+    await el(page, 'owner-request-input').fill('s3cret pw ');
+    await t.shot('secret-typed');
+    // The box is offline at first: the text shows, the field is empty for another try.
+    await el(page, 'owner-request-primary').click();
+    await el(page, 'owner-request-error').waitFor();
+    assert.match(await el(page, 'owner-request-error').innerText(), /欧芙现在连不上你的盒子/);
+    assert.equal(await el(page, 'owner-request-input').inputValue(), '');
+    await el(page, 'owner-request-input').fill('s3cret pw ');
+    await el(page, 'owner-request-primary').click();
+    await page.getByText('已交给欧芙').first().waitFor();
+    const got = await receipts(t);
+    assert.deepEqual(
+      got.map((r) => [r.path, r.ref, r.fields.join(','), r.value_length]),
+      [
+        ['/v1/ops/secret', 'R-1', 'ref,value', 10],
+        ['/v1/ops/secret', 'R-1', 'ref,value', 10],
+      ],
+    );
+    const { approval } = await t.control<{ approval: { status: string } }>('POST', '/approvals/patch', { id: 'sec-1', payload: {} });
+    assert.equal(approval.status, 'approved');
+    // The next 30 s poll lists the closed request; the card keeps its closed line.
+    await page.waitForTimeout(32_000);
+    assert.match(await el(page, 'owner-request-state').innerText(), /已交给欧芙/);
+    assert.equal(await page.locator(byTestId('owner-request-input')).count(), 0);
+    await t.shot('secret-given');
+  },
+  { timeoutMs: 150_000 },
+);
+
+test('a home-storage login: 404 on the hand-over is final and the password field is gone', async (t) => {
+  const { page, sessionKey } = await openChat(t);
+  await t.control('POST', '/owner_requests/secret_script', { answers: [{ status: 404 }] });
+  await t.control('POST', '/approvals/seed', {
+    approvals: [{ id: 'nas-1', kind: 'nas_secret', session_key: sessionKey, payload: { ref: 'N-1', device_label: '客厅 NAS', user_hint: 'admin' } }],
+  });
+  await el(page, 'nas-secret-card-nas-1').waitFor();
+  await el(page, 'nas-secret-password').fill('pw');
+  await el(page, 'nas-secret-submit').click();
+  await el(page, 'nas-secret-gone').waitFor();
+  assert.equal(await page.locator(byTestId('nas-secret-password')).count(), 0);
+  const got = await receipts(t);
+  assert.deepEqual(got.map((r) => [r.path, r.user, r.fields.join(',')]), [['/v1/nas/secret', 'admin', 'password,ref,user']]);
+});
+
+async function openApprovals(t: TestContext, approvals: object[]): Promise<Page> {
+  await pairThroughScreens(t);
+  await t.control('POST', '/approvals/seed', { approvals });
+  await t.open('/selfmedia/approvals');
+  await t.page.locator(byTestId('selfmedia-approvals-page')).first().waitFor();
+  await t.page.locator(byTestId('approvals-refresh')).first().click();
+  return t.page;
+}
+
+test(
+  'review answers send the final text or a fixed reason with its intent; whitelist and contacts send their lists in order',
+  async (t) => {
+    const page = await openApprovals(t, [
+      { id: 'rv-1', kind: 'douyin_comment_reply_review', payload: { comment_text: '几点开门[微笑]', comment_author: '小王', suggested_reply: '  早上十点开门  ' } },
+      { id: 'rv-2', kind: 'shop_review_reply_review', payload: { review_content: '不错', rating: 4, suggested_reply: '谢谢' } },
+      { id: 'wl-1', kind: 'wechat_whitelist_confirm', payload: { proposed_whitelist: [' 王姐 ', '', 'Lee', '张师傅'] } },
+      { id: 'ct-1', kind: 'wechat_contacts_manage', payload: { all_contacts: ['王姐', 'Lee', '张师傅'], whitelist: ['王姐'], blacklist: ['张师傅'] } },
+    ]);
+    await el(page, 'reply-review-rv-1').waitFor();
+    await page.getByText('几点开门🙂').first().waitFor();
+    await t.shot('review-cards');
+    await el(page, 'review-approve-rv-1').click();
+    await el(page, 'approval-card-rv-1').waitFor({ state: 'detached' });
+    await el(page, 'review-more-rv-2').click();
+    await el(page, 'review-menu-snooze').click();
+    await el(page, 'approval-card-rv-2').waitFor({ state: 'detached' });
+    await el(page, 'whitelist-row-1').click();
+    await el(page, 'whitelist-approve-wl-1').click();
+    await el(page, 'approval-card-wl-1').waitFor({ state: 'detached' });
+    await el(page, 'contact-chip-auto-Lee').click();
+    await el(page, 'contact-chip-none-张师傅').click();
+    await el(page, 'contacts-save-ct-1').click();
+    await el(page, 'approval-card-ct-1').waitFor({ state: 'detached' });
+    const sent = await until(() => answers(t), (a) => a.length === 4, 'four answers');
+    assert.deepEqual(
+      sent.map((a) => [a.id, a.status, a.reject_reason, a.response_payload]),
+      [
+        ['rv-1', 'approved', undefined, { final_text: '早上十点开门' }],
+        ['rv-2', 'rejected', '暂时不回', { intent: 'snooze' }],
+        ['wl-1', 'approved', undefined, { whitelist: ['王姐', '张师傅'] }],
+        ['ct-1', 'approved', undefined, { whitelist: ['王姐', 'Lee'], blacklist: [] }],
+      ],
+    );
+  },
+  { timeoutMs: 90_000 },
+);
