@@ -18,6 +18,7 @@ import { libraryModule } from './library';
 import { learnedModule } from './learned';
 import { voiceModule } from './voice';
 import { pushModule } from './push';
+import { telemetryModule } from './telemetry';
 
 /** Every area of the devbox, in the order their routes are tried. */
 export function allModules(): DevboxModule[] {
@@ -44,5 +45,6 @@ export function allModules(): DevboxModule[] {
     learnedModule(),
     voiceModule(),
     pushModule(signing.registry),
+    telemetryModule(),
   ];
 }
