@@ -168,3 +168,23 @@ it('a box still starting (503) reads as preparing, with a retry that loads again
   await act(settle);
   expect(screen.getByTestId('broker-session-agent:main:old')).toBeTruthy();
 });
+
+it('a list in error reloads by itself once the box becomes ready again', async () => {
+  let fail = true;
+  const { h, loads } = await openDrawer(async () => {
+    if (fail) throw new Error('box gone');
+    return SESSIONS();
+  });
+  expect(screen.getByTestId('drawer-error')).toBeTruthy();
+  h.sockets.autoAnswer = 502;
+  await act(() => h.notifier.connect());
+  expect(h.notifier.state.deviceReady).toBe(false);
+  const before = loads();
+  fail = false;
+  h.sockets.autoAnswer = 'accept';
+  await act(() => h.notifier.reconnectIfDown());
+  await act(settle);
+  expect(h.notifier.state.deviceReady).toBe(true);
+  expect(loads()).toBe(before + 1);
+  expect(screen.getByTestId('broker-session-agent:main:old')).toBeTruthy();
+});
