@@ -1,4 +1,5 @@
 import { chatSheetSeeds, fakeQr, fakeRemoteBrowserPage } from './approval_sheets';
+import { draftsModule } from './drafts';
 import { ownerRequestsModule } from './owner_requests';
 import type { DevboxModule, DevRequest, DevResponse, Route } from './types';
 
@@ -478,5 +479,5 @@ export const DEFAULT_CREATOR: Json = {
 /** The chat socket and the approvals that send their frames over it, side by side. */
 export function withApprovals<M extends DevboxModule & { chat: FrameSink }>(chat: M): DevboxModule[] {
   const approvals = approvalsModule(chat.chat);
-  return [chat, approvals, ownerRequestsModule(approvals.store)];
+  return [chat, approvals, ownerRequestsModule(approvals.store), draftsModule(approvals.store)];
 }

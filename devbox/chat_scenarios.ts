@@ -3,7 +3,16 @@ export interface ReplyScript {
   thinking: string;
   /** Reply text before the tool step and after it (one segment means no tool step). */
   segments: string[];
-  tool: { name: string; args: Record<string, unknown>; result: unknown } | null;
+  tool: ToolStep | null;
+  /** Several tool steps in a row after the first segment, in place of `tool`. */
+  tools?: ToolStep[];
+}
+
+export interface ToolStep {
+  name: string;
+  args: Record<string, unknown>;
+  /** A text result is sent as it is; anything else as JSON. */
+  result: unknown;
 }
 
 export interface ScriptSettings {

@@ -484,21 +484,27 @@ export class ChatSocketBox {
         this.draftOf(run).text += part;
         await delta(part);
       }
-      if (index === 0 && script.tool && !halted() && queue.length > 1) {
-        const id = run.runId + '-tool';
-        const { name, args, result } = script.tool;
-        this.flushDraft(run, {}, [{ type: 'tool_use', id, name, input: args }]);
-        agent('tool', { phase: 'start', name, args, id });
-        await pause();
-        if (!halted()) {
-          this.store.append(run.session, {
-            role: 'toolResult',
-            toolCallId: id,
-            content: [{ type: 'text', text: JSON.stringify(result) }],
-            runId: run.runId,
-          });
-          agent('tool', { phase: 'result', result, toolCallId: id });
+      const steps = script.tools ?? (script.tool ? [script.tool] : []);
+      if (index === 0 && queue.length > 1) {
+        for (const [i, step] of steps.entries()) {
+          if (halted()) break;
+          const id = run.runId + '-tool' + (i === 0 ? '' : '-' + i);
+          const { name, args, result } = step;
+          this.flushDraft(run, {}, [{ type: 'tool_use', id, name, input: args }]);
+          agent('tool', { phase: 'start', name, args, id });
           await pause();
+          if (!halted()) {
+            // A text result goes out as it is, so a failure can read like one ("Error: ...").
+            const text = typeof result === 'string' ? result : JSON.stringify(result);
+            this.store.append(run.session, {
+              role: 'toolResult',
+              toolCallId: id,
+              content: [{ type: 'text', text }],
+              runId: run.runId,
+            });
+            agent('tool', { phase: 'result', result, toolCallId: id });
+            await pause();
+          }
         }
       }
       index++;

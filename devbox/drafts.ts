@@ -1,0 +1,115 @@
+import type { ApprovalsStore } from './approvals';
+import type { DevboxModule, DevRequest } from './types';
+
+type Json = Record<string, unknown>;
+
+const bare = (k: unknown) => (typeof k === 'string' ? k.replace(/^agent:[^:]+:/, '') : '');
+
+const DEFAULT_PLATFORMS: Json[] = [
+  { platform: 'meituan', shop_count: 1, collecting: true },
+  { platform: 'douyin', shop_count: 2, collecting: false },
+];
+
+function body(req: DevRequest): Json {
+  try {
+    const b = req.json();
+    return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Json) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Content drafts and the box's merchant-platform report. A draft's pending publish or draft
+ * request lives in the approvals store, tied by its payload's "draft_id"; approving a publish
+ * request marks the draft published.
+ */
+export function draftsModule(approvals: ApprovalsStore): DevboxModule & { drafts: Map<string, Json> } {
+  const drafts = new Map<string, Json>();
+  let platforms: Json[] = DEFAULT_PLATFORMS.map((p) => ({ ...p }));
+  let counter = 0;
+
+  const statusOf = (d: Json): unknown => {
+    for (const a of approvals.records.values()) {
+      const p = a.payload as Json | undefined;
+      if (a.kind === 'content_publish' && p?.draft_id === d.id && a.status === 'approved') return 'published';
+    }
+    return d.status;
+  };
+
+  return {
+    name: 'drafts',
+    drafts,
+    reset() {
+      drafts.clear();
+      platforms = DEFAULT_PLATFORMS.map((p) => ({ ...p }));
+      counter = 0;
+    },
+    routes: [
+      {
+        method: 'GET',
+        path: '/v1/selfmedia/drafts',
+        signed: true,
+        handler: (req) => {
+          // Matched exactly: the phone asks for the bare key and for "agent:main:" + bare itself.
+          const key = req.query.get('session_key');
+          const list = [...drafts.values()]
+            .filter((d) => key === null || key === '' || d.session_key === key)
+            .map((d) => ({ ...d, status: statusOf(d) }));
+          return { status: 200, body: { drafts: list } };
+        },
+      },
+      {
+        method: 'GET',
+        path: '/v1/selfmedia/merchant-platforms',
+        signed: true,
+        handler: () => ({ status: 200, body: { platforms } }),
+      },
+    ],
+    control: [
+      {
+        method: 'POST',
+        path: '/seed',
+        handler: (req) => {
+          const b = body(req);
+          const made: Json[] = [];
+          for (const raw of Array.isArray(b.drafts) ? b.drafts : []) {
+            if (typeof raw !== 'object' || raw === null) continue;
+            const { approval, ...rest } = raw as Json;
+            const id = typeof rest.id === 'string' ? rest.id : 'draft-' + ++counter;
+            const d: Json = {
+              status: 'draft',
+              session_key: 'main',
+              platform: 'xhs',
+              title: '',
+              body: '',
+              tags: [],
+              created_at: new Date(Date.now() - 60_000 * (50 - counter)).toISOString(),
+              ...rest,
+              id,
+            };
+            drafts.set(id, d);
+            if (approval === 'content_publish' || approval === 'content_draft') {
+              approvals.seed({
+                kind: approval,
+                session_key: 'agent:main:' + bare(d.session_key),
+                payload: { draft_id: id, title: d.title, platform: d.platform, summary: '发布「' + String(d.title) + '」' },
+              });
+            }
+            made.push(d);
+          }
+          return { status: 200, body: { drafts: made } };
+        },
+      },
+      {
+        method: 'POST',
+        path: '/platforms',
+        handler: (req) => {
+          const b = body(req);
+          platforms = Array.isArray(b.platforms) ? (b.platforms as Json[]) : [];
+          return { status: 200, body: { platforms } };
+        },
+      },
+    ],
+  };
+}
