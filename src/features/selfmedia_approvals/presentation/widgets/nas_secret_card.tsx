@@ -234,7 +234,7 @@ function NasSecretForm(props: NasSecretCardProps) {
             onPress={() => setObscure((o) => !o)}
             style={styles.eye}
           >
-            <Text style={{ color: p.text3 }}>{obscure ? '👁' : '◡'}</Text>
+            <Text style={{ color: p.text3 }}>{obscure ? '显示' : '遮住'}</Text>
           </Pressable>
         </View>
         {error !== null ? (
@@ -271,6 +271,6 @@ const styles = StyleSheet.create({
   form: { gap: 8 },
   small: { fontSize: 12 },
   field: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 8, fontSize: 14 },
-  eye: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  eye: { minWidth: 40, height: 36, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
 });

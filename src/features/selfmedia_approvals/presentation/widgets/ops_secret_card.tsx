@@ -451,7 +451,7 @@ function OpsSecretForm(props: OpsSecretCardProps) {
                 onPress={() => setObscure((o) => !o)}
                 style={styles.eye}
               >
-                <Text style={{ color: p.text3 }}>{obscure ? '👁' : '◡'}</Text>
+                <Text style={{ color: p.text3 }}>{obscure ? '显示' : '遮住'}</Text>
               </Pressable>
             </View>
             {purpose === 'root' ? (
@@ -515,7 +515,7 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   modeRow: { flexDirection: 'row' },
   modeSide: { flex: 1, borderWidth: 1, paddingVertical: 6, alignItems: 'center' },
-  eye: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  eye: { minWidth: 40, height: 36, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
   buttons: { flexDirection: 'row', gap: 8 },
 });

@@ -329,7 +329,7 @@ export function OwnerRequestCard(props: OwnerRequestCardProps) {
             onPress={() => setObscure((o) => !o)}
             style={styles.eye}
           >
-            <Text style={{ color: p.text3 }}>{obscure ? '👁' : '◡'}</Text>
+            <Text style={{ color: p.text3 }}>{obscure ? '显示' : '遮住'}</Text>
           </Pressable>
         </View>
       )}
@@ -362,7 +362,7 @@ const styles = StyleSheet.create({
   keyField: { minHeight: 66, maxHeight: 110, fontFamily: 'monospace', fontSize: 12, textAlignVertical: 'top' },
   modeRow: { flexDirection: 'row', gap: 0 },
   modeSide: { flex: 1, borderWidth: 1, paddingVertical: 6, alignItems: 'center' },
-  eye: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  eye: { minWidth: 40, height: 36, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });
