@@ -59,7 +59,7 @@ export function libraryLan(store: LanSessionStore) {
   const partFaults = new Map<number, { status: number; reason: string; times: number }>();
   const stats = {
     handshakes: 0,
-    requests: [] as { method: string; path: string; address: string; ticketed: boolean }[],
+    requests: [] as { method: string; path: string; address: string; ticketed: boolean; status: number }[],
     parts: [] as { id: string; index: number }[],
   };
 
@@ -72,13 +72,20 @@ export function libraryLan(store: LanSessionStore) {
     stats.parts = [];
   };
 
-  const handle = async (req: IncomingMessage, body: Buffer, address: string): Promise<DevResponse> => {
+  const handle = (req: IncomingMessage, body: Buffer, address: string): DevResponse => {
     const url = new URL(req.url ?? '/', 'https://box.lan');
     const ticket = req.headers['x-orvu-ticket'];
     const m = /^\/lan\/v1\/up\/([^/]+)(\/parts\/(\d+)|\/commit)?$/.exec(url.pathname);
     const lanId = m ? decodeURIComponent(m[1]) : '';
     const relayId = typeof ticket === 'string' ? tickets.get(ticket) : undefined;
-    stats.requests.push({ method: req.method ?? '', path: url.pathname, address, ticketed: relayId !== undefined });
+    const entry = { method: req.method ?? '', path: url.pathname, address, ticketed: relayId !== undefined, status: 0 };
+    stats.requests.push(entry);
+    const r = answer(req, body, m, lanId, relayId);
+    entry.status = r.status;
+    return r;
+  };
+
+  const answer = (req: IncomingMessage, body: Buffer, m: RegExpExecArray | null, lanId: string, relayId: string | undefined): DevResponse => {
     if (!m) return refuse(404, 'not_found');
     if (relayId === undefined || 'lan-' + relayId !== lanId) return refuse(401, 'bad_ticket');
     const s = store.find(relayId);
@@ -109,7 +116,7 @@ export function libraryLan(store: LanSessionStore) {
     for await (const c of req) chunks.push(c as Buffer);
     let r: DevResponse;
     try {
-      r = await handle(req, Buffer.concat(chunks), address());
+      r = handle(req, Buffer.concat(chunks), address());
     } catch (e) {
       r = { status: 500, body: { ok: false, reason: 'upstream', error: 'devbox: ' + String(e) } };
     }

@@ -10,13 +10,14 @@ import { libraryModule } from '../../../devbox/library';
 import { startDevbox, type Devbox } from '../../../devbox/server';
 import { signingModule } from '../../../devbox/signing';
 import { control } from '../../../devbox/test_control';
+import { LanUploader } from './data/lan_uploader';
 import { LibraryUploadClient } from './data/library_upload_client';
 import { ShareCopyClaims } from './data/share_copy_claims';
 import { LibraryUploadQueue } from './providers/library_upload_queue';
 
 const MiB = 1024 * 1024;
 type Sessions = { sessions: { id: string; path: string; state: string; puts: number[]; lan_puts: number[] }[] };
-type Stats = { handshakes: number; requests: { method: string; path: string; address: string; ticketed: boolean }[]; addrs: { v4: string; v6: string | null; dead: string } | null };
+type Stats = { handshakes: number; requests: { method: string; path: string; address: string; ticketed: boolean; status: number }[]; addrs: { v4: string; v6: string | null; dead: string } | null };
 
 // Real sockets and real timers, with the local path's limits cut short: each case runs in well under a second.
 async function until(cond: () => boolean, ms = 8000): Promise<void> {
@@ -172,6 +173,24 @@ describe('direct upload to the box on the local network, against the devbox', ()
     const st = await stats();
     expect([st.handshakes, st.requests]).toEqual([0, []]);
     expect((await sessions())[0].puts).toEqual([0, 1, 2]);
+  });
+
+  it('the box answers no local request without the ticket of that upload', async () => {
+    const client = new LibraryUploadClient({ client: s.client, baseUrl: box.origin, files, partsTransport: () => fetchTransport(nodeFetch), allowPlainHttp: true });
+    const a = await client.create('text/plain', 'in/a.txt', null, 1);
+    const b = await client.create('text/plain', 'in/b.txt', null, 1);
+    const ticketA = (await client.lanTicket('in/a.txt', '', 1, a.id))!;
+    const ticketB = (await client.lanTicket('in/b.txt', '', 1, b.id))!;
+    const tls = nodeLanTls(files);
+    const stolen = new LanUploader({ ...ticketB, ticket: ticketA.ticket }, tls);
+    expect(await stolen.connect()).toBe(false);
+    const right = new LanUploader(ticketB, tls);
+    expect(await right.connect()).toBe(true);
+    right.close();
+    const statuses = (await stats()).requests.map((r) => r.status);
+    // The stolen ticket is refused on every listed address; the right one answers at once.
+    expect(statuses.length).toBeGreaterThanOrEqual(2);
+    expect(statuses).toEqual([...statuses.slice(0, -1).map(() => 401), 200]);
   });
 
   it('a cancel between parts sends no further part, on either path', async () => {
