@@ -99,13 +99,34 @@ export function sourcesReply(english: boolean): string {
   ].join('\n');
 }
 
+/** A turn of many tools, as the step card words them: search, data, pictures, copy and a quiet report. */
+export const BUSY_TURN_TOOLS: ToolStep[] = [
+  { name: 'web_search', args: { q: '同城咖啡新品' }, result: { hits: 5 } },
+  { name: 'web_search', args: { q: '春季饮品' }, result: { hits: 3 } },
+  { name: 'query_business_report', args: { range: '7d' }, result: { rows: 7 } },
+  { name: 'pemra_report_problem', args: { note: 'slow source' }, result: { ok: true } },
+  { name: 'mcp__shop__web_fetch', args: { url: 'https://example.test' }, result: { status: 200 } },
+  { name: 'image_generate', args: { prompt: 'cover' }, result: 'Error: image quota used up' },
+  { name: 'set_title', args: { title: '春季新品' }, result: { ok: true } },
+  { name: 'todowrite', args: {}, result: { ok: true } },
+];
+
 /**
  * Scenarios picked by a word in the owner's message, for the chat page's drawing rules:
  * "表格" a rich reply, "只想" reasoning only, "静默" a silent reply, "停下" a stopped reply,
  * "没回复" the box's no-reply line (followed by a reason name of `NOTICE_REASONS`, else "busy"),
- * "来源" a reply with a Chinese sources block and "sources" one with an English heading.
+ * "来源" a reply with a Chinese sources block and "sources" one with an English heading,
+ * "做一篇" a turn of many tool steps.
  */
 function pageScenario(text: string, thinking: string, tool: boolean): ReplyScript | null {
+  if (text.includes('做一篇')) {
+    return {
+      thinking: thinking || '先查资料，再写文案和配图。',
+      segments: ['好的，我来安排。', '文案写好了，封面这次没出成，稍后再试。'],
+      tool: null,
+      tools: tool ? BUSY_TURN_TOOLS : [],
+    };
+  }
   if (text.includes('没回复')) {
     const name = Object.keys(NOTICE_REASONS).find((k) => text.includes(k)) ?? 'busy';
     return { thinking: '', segments: [noticeLine(NOTICE_REASONS[name])], tool: null };
