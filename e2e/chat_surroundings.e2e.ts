@@ -144,10 +144,10 @@ test(
     const greeting = page.locator(byTestId('assistant-greeting')).first();
     await greeting.waitFor();
     assert.ok(((await greeting.textContent()) ?? '').startsWith(greetingNow()));
-    await page.locator(byTestId('assistant-idea-1')).first().waitFor();
-    assert.equal(await page.locator(byTestId('assistant-idea-2')).count(), 0);
+    await page.locator(byTestId('orvu-idea-1')).first().waitFor();
+    assert.equal(await page.locator(byTestId('orvu-idea-2')).count(), 0);
     await t.shot('empty-state');
-    await page.locator(byTestId('assistant-idea-0')).first().click();
+    await page.locator(byTestId('orvu-idea-0')).first().click();
     assert.equal(await page.locator(byTestId('composer-input')).first().inputValue(), '帮我写本周的周报');
   },
   { timeoutMs: 90000 },
