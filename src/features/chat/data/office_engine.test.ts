@@ -71,7 +71,7 @@ function nodeIo(server: FakeServer, writes: number[]): EngineIo {
     async get(url, { headers, signal }) {
       const target = new URL(url.replace('https://dl.test', server.origin));
       const res = await new Promise<IncomingMessage>((resolve, reject) => {
-        const req = httpRequest(target, { headers, signal }, resolve);
+        const req = httpRequest(target.href, { headers, signal }, resolve);
         req.on('error', (e) => reject(new StreamHttpError(signal.aborted ? 'cancel' : 'connection', null, e)));
         req.end();
       });
