@@ -143,3 +143,28 @@ test(
   },
   { timeoutMs: 90_000 },
 );
+
+test('a regenerated draft replaces the field and is what gets sent; a whitelist add opens the contacts panel from the server', async (t) => {
+  const page = await openApprovals(t, [
+    { id: 'rv-3', kind: 'xhs_comment_reply_review', payload: { comment_text: '有停车位吗', suggested_reply: '有的' } },
+    { id: 'wa-1', kind: 'wechat_whitelist_add', payload: { contact_name: 'Lee' } },
+  ]);
+  await t.control('POST', '/owner_requests/regenerate', { suggested_reply: '有，地下两层都能停' });
+  await el(page, 'review-regenerate-rv-3').click();
+  await until(() => el(page, 'review-draft-rv-3').inputValue(), (v) => v === '有，地下两层都能停', 'the new draft');
+  await el(page, 'review-approve-rv-3').click();
+  await el(page, 'approval-card-rv-3').waitFor({ state: 'detached' });
+  await el(page, 'whitelist-add-approve-wa-1').click();
+  await el(page, 'contacts-manage-sheet').waitFor();
+  await t.shot('contacts-panel');
+  await page.locator('[data-testid^="contacts-keep-"]').first().click();
+  const sent = await until(() => answers(t), (a) => a.length === 3, 'three answers');
+  assert.deepEqual(
+    sent.map((a) => [a.id?.startsWith('ap-') ? 'panel' : a.id, a.status, a.reject_reason, a.response_payload]),
+    [
+      ['rv-3', 'approved', undefined, { final_text: '有，地下两层都能停' }],
+      ['wa-1', 'approved', undefined, { whitelist_add: 'Lee' }],
+      ['panel', 'rejected', '不改名单', undefined],
+    ],
+  );
+});

@@ -224,6 +224,16 @@ describe('reply review', () => {
     ]);
   });
 
+  it('a failed regeneration keeps the draft and says why', async () => {
+    mount('dm_reply_review', { suggested_reply: 'mine' });
+    await press('review-regenerate-x1');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(screen.getByTestId('regen-failed')).toHaveTextContent(/^Regeneration failed: /);
+    expect(screen.getByTestId('review-draft-x1').props.value).toBe('mine');
+  });
+
   it('a server draft over the limit is shown whole and flagged; a blank draft cannot be sent', () => {
     mount('dm_reply_review', { suggested_reply: 'y'.repeat(230) });
     expect(screen.getByTestId('review-draft-x1').props.value).toHaveLength(230);
@@ -260,6 +270,16 @@ describe('wechat bodies', () => {
     await press('whitelist-add-refuse-x1');
     await press('block-dialog-yes');
     expect(h.answers()).toEqual([['x1', 'rejected', { rejectReason: '不加白名单' }]]);
+  });
+
+  it('an add that was taken goes on to the contacts panel; a failed panel call says so and the add stands', async () => {
+    const h = mount('wechat_whitelist_add', { contact_name: '王姐' });
+    await press('whitelist-add-approve-x1');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(h.answers()).toEqual([['x1', 'approved', { responsePayload: { whitelist_add: '王姐' } }]]);
+    expect(screen.getByTestId('contacts-panel-failed')).toHaveTextContent(/^Added to the whitelist\. The list-management panel couldn't open: /);
   });
 
   it('a reply sends the trimmed draft under proposed_reply', async () => {
