@@ -133,13 +133,23 @@ testAtSizes(
   { timeoutMs: 90000 },
 );
 
-test(
-  'a scripted turn with a tool step, a table, a library file line and links streams and finishes; in-app links follow the allow-list',
+/** The CSS `user-select` of the rich reply's heading. */
+const replySelect = (page: TestContext['page']) =>
+  replyNodes(page)
+    .getByText('本周小结')
+    .first()
+    .evaluate((node) => getComputedStyle(node).userSelect);
+
+testAtSizes(
+  ['phone', 'wide'],
+  'a scripted turn with a tool step, a table, a library file line and links streams and finishes selectable; in-app links follow the allow-list',
   async (t) => {
     const { page, shot } = t;
     await openChat(t, { deltaMs: 60, chunk: 6 });
     await type(page, '表格');
     await page.getByText('streaming · ws').first().waitFor();
+    await replyNodes(page).getByText('本周小结').first().waitFor({ timeout: 20000 });
+    assert.equal(await replySelect(page), 'none', 'nothing is selectable while the reply streams');
     await shot('rich-streaming');
     await page.locator(byTestId('chat-table')).first().waitFor({ timeout: 30000 });
     await page.locator(byTestId('library-file-card-报告/周报.pdf')).first().waitFor();
@@ -150,11 +160,47 @@ test(
       'the table shows its cells: ' + cells.join(','),
     );
     assert.equal(await page.getByText('NO_REPLY').count(), 0);
+    assert.notEqual(await replySelect(page), 'none', 'the finished reply is selectable');
     await shot('rich-finished');
 
     // In-app links follow the allow-list: "ovlet://plans" opens the plans page.
     await page.getByText('套餐', { exact: true }).first().click();
     await page.waitForURL((u) => u.pathname === '/settings/plans', { timeout: 10000 });
+  },
+  { timeoutMs: 90000 },
+);
+
+test(
+  'a silent reply and a thinking-only reply leave no bubble; a stopped reply keeps its text',
+  async (t) => {
+    const { page, control, shot } = t;
+    await openChat(t, { deltaMs: 40, chunk: 8 });
+    const turnsDone = async (n: number) => {
+      for (let i = 0; i < 100; i++) {
+        const { runs } = await control<{ runs: unknown[] }>('GET', '/chat_socket/runs');
+        if (runs.length >= n && (await page.getByText('idle · ws').count()) > 0) return;
+        await page.waitForTimeout(200);
+      }
+      throw new Error(`turn ${n} did not end`);
+    };
+
+    await type(page, '静默');
+    await turnsDone(1);
+    await type(page, '只想一下');
+    await turnsDone(2);
+    const hidden = async (when: string) => {
+      await page.getByText('只想一下', { exact: true }).first().waitFor();
+      assert.equal(await page.getByText('NO_REPLY').count(), 0, when + ': NO_REPLY is never shown');
+      assert.equal(await replyNodes(page).count(), 0, when + ': no reply bubble for either turn');
+    };
+    await hidden('live');
+    await shot('hidden-live');
+
+    await type(page, '停下');
+    await turnsDone(3);
+    await page.getByText('我先写到这里（已停止）').first().waitFor({ timeout: 20000 });
+    assert.equal(await replyNodes(page).count(), 1);
+    await shot('stopped');
   },
   { timeoutMs: 90000 },
 );
