@@ -24,6 +24,7 @@ import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import { ServerMarkdown } from './server_markdown';
 import { draftFromMarkdown, entriesOf, FormulaDropdown, hasStructuredDraft, PromptCellEditSheet, tabIdAt, type CellEntry } from './cell_editing';
 import { SpecEditorsSection } from './spec_editors';
+import { anchorYOf, restoreAnchor, useScrollAnchorHost } from './scroll_anchor';
 
 const str = (m: JsonMap, k: string): string | null => (typeof m[k] === 'string' ? (m[k] as string) : null);
 const flag = (m: JsonMap, k: string) => m[k] === true;
@@ -137,6 +138,11 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
   const [savingIds, setSavingIds] = useState<ReadonlySet<string>>(new Set());
   const [recomposingIds, setRecomposingIds] = useState<ReadonlySet<string>>(new Set());
   const alive = useShown();
+  // Each option's card, so a cell that changes size in place can keep it still on screen.
+  const anchorHost = useScrollAnchorHost();
+  const [cards] = useState(() => new Map<string, View>());
+  const keepInPlace = (optionId: string, oldY: number | null) =>
+    restoreAnchor(anchorHost, () => cards.get(optionId), oldY, () => alive.shown);
 
   const acting = state.actingOn.has(approval.id);
   const draftNotice = approval.kind === 'content_draft';
@@ -226,8 +232,11 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
       if (!alive.shown) return;
       if (answer.ok === true) {
         debugLine('[PROMPT EDIT] ← 已生效 option=' + optionId + ' preview_len=' + String(typeof answer.preview === 'string' ? answer.preview.length : 0));
+        // Measured before the update lands, so the old position is the one read.
+        const oldY = anchorYOf(cards.get(optionId));
         setOwnerEdited((s) => withId(s, optionId, true));
         applyAnswer(optionId, answer, Array.isArray(answer.entries) ? answer.entries.filter(isJsonMap) : entries.map((e) => ({ ...e })));
+        void oldY.then((y) => keepInPlace(optionId, y));
         overlay.showSnackBar({ text: t.smApprovalsSavedUseThis });
       } else {
         debugLine('[PROMPT EDIT] ← ok=false reason=' + String(answer.reason));
@@ -249,10 +258,12 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
       if (!alive.shown) return;
       if (answer.ok === true) {
         const entries = Array.isArray(answer.entries) ? answer.entries.filter((e): e is JsonMap => isJsonMap(e) && typeof e.text === 'string') : [];
+        const oldY = anchorYOf(cards.get(optionId));
         setFormulaByOption((m) => new Map(m).set(optionId, formula));
         const preview = typeof answer.preview === 'string' ? answer.preview : '';
         if (preview !== '') setPreviewByOption((m) => new Map(m).set(optionId, preview));
         if (entries.length > 0) setEntriesByOption((m) => new Map(m).set(optionId, entries));
+        void oldY.then((y) => keepInPlace(optionId, y));
       } else {
         debugLine('[RECOMPOSE] ← ok=false reason=' + String(answer.reason));
         overlay.showSnackBar({ text: t.smApprovalsCannotEditThis });
@@ -310,7 +321,14 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
     options.map((o, i) => {
       const id = str(o, 'id') ?? '';
       return (
-        <View key={prefix + i} style={i > 0 ? styles.mt10 : null}>
+        <View
+          key={prefix + i}
+          ref={(v) => {
+            if (v) cards.set(id, v);
+            else cards.delete(id);
+          }}
+          style={i > 0 ? styles.mt10 : null}
+        >
           <ConceptOptionCard
             option={optionFromUiSpec(o, approval.kind, previewByOption.get(id), ownerEdited.has(id), t)}
             leading={leadingFor(o, id, selected.includes(id))}

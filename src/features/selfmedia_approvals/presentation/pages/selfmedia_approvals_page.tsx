@@ -23,6 +23,7 @@ import {
 } from '../../domain/approval_rules';
 import { selfmediaAllApprovalsProvider, type SelfmediaApprovalsState } from '../../providers/selfmedia_approvals_provider';
 import { ApprovalCard } from './approval_card';
+import { ScrollAnchorContext, useAnchoredList } from '../bodies/scroll_anchor';
 import { CardBoundary } from './approval_card_parts';
 
 /** The inbox's selection as the list reads it; the inbox builds a new one on every render. */
@@ -125,8 +126,15 @@ function FlatApprovalList({ state, onRefresh }: { state: SelfmediaApprovalsState
   const ctx = useInsetContext();
   const pull = useRefreshing(onRefresh);
   const pad = paddingOf(ListBottomSlack.plusSafeBottomAndSlack({ top: 0, left: 16, right: 16, bottom: 16 }, ctx));
+  // Cards that change size in place keep their spot on screen through it.
+  const { host: anchors, attach, onScroll, onContentSizeChange, onLayout } = useAnchoredList();
   return (
-    <FlashList
+    <ScrollAnchorContext.Provider value={anchors}>
+      <FlashList
+      ref={attach}
+      onScroll={onScroll}
+      onContentSizeChange={onContentSizeChange}
+      onLayout={onLayout}
       data={state.pending}
       extraData={state.actingOn}
       keyExtractor={(a) => a.id}
@@ -140,7 +148,8 @@ function FlatApprovalList({ state, onRefresh }: { state: SelfmediaApprovalsState
       refreshing={pull.refreshing}
       onRefresh={pull.onRefresh}
       testID="approvals-list"
-    />
+      />
+    </ScrollAnchorContext.Provider>
   );
 }
 
@@ -182,6 +191,7 @@ function CategorySectionedList({
   }, [state.pending, collapse]);
   const selecting = selection?.selectionMode === true;
   const pad = paddingOf(ListBottomSlack.plusSafeBottomAndSlack({ top: 4, left: 12, right: 12, bottom: 12 }, ctx));
+  const { host: anchors, attach, onScroll, onContentSizeChange, onLayout } = useAnchoredList();
 
   const header = (row: Extract<SectionRow, { type: 'header' }>) => {
     const { category, approvals: list, collapsed } = row;
@@ -219,7 +229,12 @@ function CategorySectionedList({
   };
 
   return (
-    <FlashList
+    <ScrollAnchorContext.Provider value={anchors}>
+      <FlashList
+      ref={attach}
+      onScroll={onScroll}
+      onContentSizeChange={onContentSizeChange}
+      onLayout={onLayout}
       data={rows}
       extraData={[state.actingOn, selection]}
       keyExtractor={(r) => (r.type === 'header' ? 'h-' + r.category : r.approval.id)}
@@ -237,7 +252,8 @@ function CategorySectionedList({
       refreshing={pull.refreshing}
       onRefresh={pull.onRefresh}
       testID="approvals-sections"
-    />
+      />
+    </ScrollAnchorContext.Provider>
   );
 }
 
