@@ -4,7 +4,15 @@ import { PT, sectionCase, usePalette } from '@/core/theme';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { greetingPart, type HomeIdea } from '../../domain/chat_banners';
-import { ChatHomeSectionsSlot, type ChatHomeSectionsProps } from './chat_home_sections_slot';
+
+/** What the assistant home's sections get in an empty chat. */
+export interface ChatHomeSectionsProps {
+  /** Puts a prompt into the composer. */
+  fillComposer: (text: string) => void;
+  /** The session list has loaded and is empty. */
+  noSessionsYet: boolean;
+  ideas: readonly HomeIdea[];
+}
 
 export const FIRST_STEP_SUB = '我是欧芙，你的生意助手。先从下面一步开始吧。';
 export const WATCHING_SUB = '你不在的时候，我一直在盯着。';
@@ -25,7 +33,8 @@ export interface ChatEmptyStateProps {
   /** Blocks of other features shown between the greeting and the home sections. */
   todayBrief?: ReactNode;
   following?: ReactNode;
-  HomeSections?: ComponentType<ChatHomeSectionsProps>;
+  /** The assistant home's sections. */
+  HomeSections: ComponentType<ChatHomeSectionsProps>;
 }
 
 /** Stands in for the timeline while the conversation has no messages. */
@@ -36,7 +45,7 @@ export function ChatEmptyState(props: ChatEmptyStateProps) {
   const greeting = props.firstName ? l.assistantGreetingNamed(part, props.firstName) : l.assistantGreeting(part);
   const noSessionsYet = props.sessionCount === 0;
   const sub = noSessionsYet ? FIRST_STEP_SUB : props.boxOnline ? WATCHING_SUB : l.assistantGreetingSub;
-  const Sections = props.HomeSections ?? ChatHomeSectionsSlot;
+  const Sections = props.HomeSections;
   return (
     <ScrollView
       testID="chat-empty"

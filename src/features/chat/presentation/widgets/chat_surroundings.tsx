@@ -19,8 +19,7 @@ import { nearLimitNotices, type OrvuUsage } from '@/orvu/orvu_plans';
 import { orvuUsageProvider } from '@/orvu/orvu_plans_providers';
 import type { BrokerChatState } from '../providers/broker_chat_state';
 import { ChatErrorBanner, DeviceStartingBanner, NearLimitCard, PlanNoticeCard } from './chat_banners';
-import { ChatEmptyState } from './chat_empty_state';
-import type { ChatHomeSectionsProps } from './chat_home_sections_slot';
+import { ChatEmptyState, type ChatHomeSectionsProps } from './chat_empty_state';
 import { useNearLimitNotice } from './near_limit_notice';
 
 const PLANS_ROUTE = '/settings/plans';
@@ -118,7 +117,7 @@ export function ChatEmptyStateHost({
   bottomOverlayHeight: number;
   boxOnline: boolean;
   fillComposer: (text: string) => void;
-  HomeSections?: ComponentType<ChatHomeSectionsProps>;
+  HomeSections: ComponentType<ChatHomeSectionsProps>;
 }) {
   const l = useL10n();
   const screen = useScreenContext();
