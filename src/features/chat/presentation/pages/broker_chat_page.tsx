@@ -337,7 +337,7 @@ export function BrokerChatPage() {
               </Pressable>,
             ]}
           />
-          <ChatTopBanners state={state} online={online} onRetry={retryConnect} />
+          <ChatTopBanners state={state} online={online} onRetry={retryConnect} sideInset={sideInset} />
           <View style={styles.stage}>
             {state.messages.length === 0 && state.historyLoading ? (
               <View testID="chat-history-loading" style={styles.empty}>

@@ -4,6 +4,7 @@
  */
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { View } from 'react-native';
 import { stateOf, useNotifier , useNotifierState } from '@/core/app_session';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
@@ -48,10 +49,13 @@ export function ChatTopBanners({
   state,
   online,
   onRetry,
+  sideInset = 0,
 }: {
   state: BrokerChatState;
   online: boolean;
   onRetry: () => void;
+  /** Wide windows keep the banners in the content band. */
+  sideInset?: number;
 }) {
   const boxWritable = useAtomValue(boxWritableProvider);
   const holder = useNotifier(boxStatusProvider);
@@ -60,8 +64,9 @@ export function ChatTopBanners({
   const notReady = status !== null && (status.assistantNotReady || status.assistantNoKeys);
   const showError = state.error !== null && state.deviceReady && boxWritable && online && !notReady;
   const showStarting = boxWritable && (!state.deviceReady || notReady);
+  if (!showError && !showStarting) return null;
   return (
-    <>
+    <View style={sideInset > 0 ? { paddingHorizontal: sideInset } : null}>
       {showError ? <ChatErrorBanner error={state.error!} cloud={cloud} onRetry={onRetry} /> : null}
       {showStarting ? (
         <DeviceStartingBanner
@@ -75,7 +80,7 @@ export function ChatTopBanners({
           }}
         />
       ) : null}
-    </>
+    </View>
   );
 }
 
