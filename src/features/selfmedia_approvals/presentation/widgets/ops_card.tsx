@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/colors';
@@ -80,6 +80,29 @@ export function monoAdvance(codePoint: number, fontSize: number): number {
 /** Advance widths of a line's code points; a surrogate pair is one character. */
 export type LineMeasure = (codePoints: readonly number[]) => number[];
 
+/**
+ * Widths from the browser's own text layout where there is one (the web preview); elsewhere the
+ * monospace cell estimate.
+ */
+export function platformMeasure(style: TextStyle): LineMeasure {
+  const size = style.fontSize ?? 13;
+  const doc = (globalThis as { document?: { createElement(tag: string): unknown } }).document;
+  const canvas = doc?.createElement('canvas') as { getContext?(k: string): { font: string; measureText(t: string): { width: number } } | null } | undefined;
+  const ctx = canvas?.getContext?.('2d') ?? null;
+  if (ctx === null) return monoMeasure(size);
+  ctx.font = String(style.fontWeight ?? '400') + ' ' + size + 'px ' + (style.fontFamily ?? 'sans-serif');
+  const cache = new Map<number, number>();
+  return (cps) =>
+    cps.map((c) => {
+      let w = cache.get(c);
+      if (w === undefined) {
+        w = ctx.measureText(String.fromCodePoint(c)).width;
+        cache.set(c, w);
+      }
+      return w;
+    });
+}
+
 export const monoMeasure =
   (fontSize: number, scale = 1): LineMeasure =>
   (cps) =>
@@ -138,7 +161,9 @@ export function OpsScrollLines({
   const [width, setWidth] = useState<number | null>(null);
   const [offset, setOffset] = useState(0);
   const visible = width === null ? null : width - insets.left - insets.right;
-  const m = measure ?? monoMeasure(style.fontSize ?? 13);
+  // One measurer per font: the count is redone on every scroll movement.
+  const { fontSize, fontWeight, fontFamily } = style;
+  const m = useMemo(() => measure ?? platformMeasure({ fontSize, fontWeight, fontFamily }), [measure, fontSize, fontWeight, fontFamily]);
   const hidden = visible === null || !Number.isFinite(visible) ? 0 : opsHiddenChars(lines, m, offset + visible);
   return (
     <View style={styles.stretch} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
