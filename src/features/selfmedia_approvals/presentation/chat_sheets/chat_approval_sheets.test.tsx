@@ -346,6 +346,27 @@ describe('login sheet', () => {
     expect(screen.queryByTestId('login-sheet')).toBeNull();
   });
 
+  it('a newer login that came while a login sheet was up opens by itself once that sheet closes', async () => {
+    const s = await mount([login({ qr_url: '/v1/qr' })]);
+    s.notifier.ingestPushFrame('selfmedia.approval.request', {
+      id: 'l2',
+      kind: 'douyin_login_required',
+      status: 'pending',
+      session_key: CHAT,
+      requested_at: new Date(Date.now() + 1000).toISOString(),
+      timeout_at: new Date(Date.now() + 600_000).toISOString(),
+      payload: { platform: 'douyin', qr_url: '/v1/qr2' },
+    });
+    await flush(20);
+    expect(screen.getAllByTestId('login-sheet')).toHaveLength(1);
+    expect(screen.getByText('Xiaohongshu (RED) login')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-close'));
+    await flush(20);
+    await flush(20);
+    expect(screen.getAllByTestId('login-sheet')).toHaveLength(1);
+    expect(screen.getByText('Douyin login')).toBeTruthy();
+  });
+
   it('on a cloud box, a platform that needs a physical box opens the box sheet instead', async () => {
     const cloud = BoxStatus.fromJson({ kind: 'cloud', box_only: [{ id: 'xhs', name: 'RED' }] });
     await mount([login({ qr_url: '/v1/qr' })], undefined, cloud);

@@ -1,4 +1,4 @@
-import { Component, useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import { Component, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { stateOf, useNotifier, useNotifierState } from '@/core/app_session';
 import { usePalette } from '@/core/theme';
@@ -142,6 +142,7 @@ function makePresenters(
   stack: ChatSheetStack,
   notifier: SelfmediaApprovalsNotifier,
   boxStatus: () => Parameters<typeof needsBoxFor>[0],
+  onLoginClosed: () => void,
 ): Presenters {
   const overlay = screen.overlay;
   const t = () => screen.l10n;
@@ -215,6 +216,8 @@ function makePresenters(
         />
       </SheetBoundary>
     ));
+    // A newer login that waited for this sheet opens now.
+    if (stack.mounted) onLoginClosed();
   };
 
   const _presentLoginErrorDialog = async (a: SelfmediaApproval) => {
@@ -357,8 +360,16 @@ export function ChatApprovalSheets({ chatSessionKey }: { chatSessionKey: string 
   const pending = useNotifierState(selfmediaApprovalsProvider).pending;
   const stack = useMemo(() => new ChatSheetStack(), []);
   const memory = useMemo(() => new AutoOpenMemory(), []);
+  const [loginClosed, setLoginClosed] = useState(0);
   const presenters = useMemo(
-    () => makePresenters(screen, stack, notifier, () => screen.store.get(stateOf(boxStatusProvider))),
+    () =>
+      makePresenters(
+        screen,
+        stack,
+        notifier,
+        () => screen.store.get(stateOf(boxStatusProvider)),
+        () => setLoginClosed((n) => n + 1),
+      ),
     [screen, stack, notifier],
   );
 
@@ -385,7 +396,7 @@ export function ChatApprovalSheets({ chatSessionKey }: { chatSessionKey: string 
         void presenters.present(entry.kind, entry.approval);
       }
     });
-  }, [pending, chatSessionKey, memory, presenters, stack]);
+  }, [pending, chatSessionKey, memory, presenters, stack, loginClosed]);
 
   const bars = reopenBarsOf(pending, chatSessionKey);
   if (bars.length === 0) return null;
