@@ -168,3 +168,44 @@ test('a regenerated draft replaces the field and is what gets sent; a whitelist 
     ],
   );
 });
+
+test('a pasted private key is summarised, not shown, and reaches the devbox normalised', async (t) => {
+  const { page, sessionKey } = await openChat(t);
+  await t.control('POST', '/approvals/seed', {
+    approvals: [{ id: 'key-1', kind: 'ops_secret', session_key: sessionKey, payload: { ref: 'K-1', user: 'deploy', accepts: ['password', 'key'], server_name: 'web-1', hop: ' jump.example ' } }],
+  });
+  await el(page, 'ops-secret-card-key-1').waitFor();
+  await el(page, 'ops-secret-mode-key').click();
+  const pem = '-----BEGIN OPENSSH PRIVATE KEY-----\r\nb3BlbnNzaC1rZXktdjE=\r\n-----END OPENSSH PRIVATE KEY-----\r\n\r\n';
+  await el(page, 'ops-secret-key-input').fill(pem);
+  await el(page, 'ops-secret-key-summary').waitFor();
+  assert.equal(await el(page, 'ops-secret-key-summary').innerText(), '已粘贴私钥（3 行）');
+  assert.equal(await page.getByText('b3BlbnNzaC1rZXktdjE=').count(), 0);
+  await t.shot('key-summary');
+  await el(page, 'ops-secret-submit').click();
+  await el(page, 'ops-secret-given').waitFor();
+  const got = await receipts(t);
+  const normalised = '-----BEGIN OPENSSH PRIVATE KEY-----\nb3BlbnNzaC1rZXktdjE=\n-----END OPENSSH PRIVATE KEY-----\n';
+  assert.deepEqual(got.map((r) => [r.ref, r.fields.join(','), r.value_length]), [['K-1', 'ref,value', normalised.length]]);
+});
+
+test('an action request shows its category, amount and structured ops details in the approvals page', async (t) => {
+  const page = await openApprovals(t, [
+    {
+      id: 'act-1',
+      kind: 'action_request',
+      payload: {
+        category: 'pay',
+        summary: '给供应商付款',
+        provider: 'ops',
+        amount: { value: 128 },
+        structured: { v: 1, title: '付款', items: [{ kind: 'field', label: '收款方', value: '上海某某食品有限公司' }, { kind: 'block', label: '命令', lines: ['pay --to supplier --amount 128 --note "三月货款，含运费和包装费用，发票另开"'] }] },
+      },
+    },
+  ]);
+  await el(page, 'action-request-body-act-1').waitFor();
+  assert.match(await el(page, 'action-amount').innerText(), /128/);
+  assert.doesNotMatch(await el(page, 'action-amount').innerText(), /[$¥]/);
+  await el(page, 'ops-structured-card').waitFor();
+  await t.shot('action-request');
+});
