@@ -1,0 +1,166 @@
+import { HttpClient } from '@/core/network/http_client';
+import { fakeTransport } from '@/core/network/testing/fakes';
+import { ambientL10n } from '@/l10n/l10n';
+import { MemoryFileShare } from '@/platform/file_share_memory';
+import { MissingPluginError } from '@/platform/office_viewer';
+import { MemoryTempFiles } from '@/platform/temp_files_memory';
+import type { ChatAttachmentRef } from '../../domain/chat_attachment';
+import { ChatFileController, SAVE_MAX_BYTES, TEXT_MAX_BYTES, _whyNot, type ChatFileDeps } from './chat_file_page';
+
+const l10n = ambientL10n();
+const ref = (o: Partial<ChatAttachmentRef>): ChatAttachmentRef => ({ url: null, kindHint: 'other', name: null, mime: null, base64: null, ...o });
+const PK = Uint8Array.from([0x50, 0x4b, 3, 4, 0, 0]);
+
+function setup(body: (url: string) => Uint8Array, o: Partial<ChatFileDeps> = {}) {
+  const { transport, sent } = fakeTransport((req) => ({ status: 200, body: body(req.url) }));
+  const temp = (o.temp as MemoryTempFiles | undefined) ?? new MemoryTempFiles();
+  const share = new MemoryFileShare();
+  const toasts: string[] = [];
+  let closed = 0;
+  const deps: ChatFileDeps = {
+    temp,
+    http: new HttpClient({ baseUrl: '', transport }),
+    freshUrl: async () => null,
+    engine: { state: async () => null, download: async () => null },
+    launch: async (args) => {
+      throw new MissingPluginError('open ' + String(args.name));
+    },
+    lang: () => 'zh-CN',
+    l10n: () => l10n,
+    askEngineDownload: async () => false,
+    share,
+    toast: (t) => toasts.push(t),
+    closePage: () => closed++,
+    log: () => undefined,
+    ...o,
+  };
+  const open = async (r: ChatAttachmentRef) => {
+    const c = new ChatFileController(r, deps);
+    await c.load();
+    return c;
+  };
+  return { open, sent, temp, share, toasts, deps, closed: () => closed };
+}
+
+describe('ChatFileController', () => {
+  it.each([
+    [TEXT_MAX_BYTES, true],
+    [TEXT_MAX_BYTES + 1, false],
+  ])('a text file of %i bytes is shown as text: %p', async (size, asText) => {
+    const s = setup(() => new Uint8Array(size).fill(0x61));
+    const c = await s.open(ref({ url: 'https://h/api/v1/owner-assets/n.txt?sig=c.1.a' }));
+    expect(c.state.text !== null).toBe(asText);
+    if (!asText) expect(_whyNot(c.state.outcome, l10n)).toBe(l10n.chatFileNotViewable);
+  });
+
+  it('invalid UTF-8 shows with replacement characters; the same file re-signed is not fetched again', async () => {
+    const s = setup(() => Uint8Array.from([0x68, 0xff, 0x69]));
+    const a = await s.open(ref({ url: 'https://h/api/v1/owner-assets/x.md?sig=c.1.a' }));
+    expect(a.state.text).toBe('h\uFFFDi');
+    const b = await s.open(ref({ url: 'https://h/api/v1/owner-assets/x.md?sig=c.2.b' }));
+    expect(b.state.text).toBe('h\uFFFDi');
+    expect(s.sent).toHaveLength(1);
+    expect(a.state.file).toBe(b.state.file);
+    expect(a.state.file).toMatch(/^memory:\/\/tmp\/chat-open\/\d+\/x\.md$/);
+  });
+
+  it('an empty body fails the page and leaves no part file', async () => {
+    const s = setup(() => new Uint8Array(0));
+    const c = await s.open(ref({ url: 'https://h/api/v1/owner-assets/e.txt' }));
+    expect(c.state.failed).toBe(true);
+    expect(s.temp.files.size).toBe(0);
+  });
+
+  it('inline bytes go to a new "b" folder each time', async () => {
+    let t = 1000;
+    const s = setup(() => new Uint8Array(1), { now: () => t++ });
+    const r = ref({ base64: 'aGk=', name: 'hi.txt' });
+    const c1 = await s.open(r);
+    const c2 = await s.open(r);
+    expect(c1.state.text).toBe('hi');
+    expect(c1.state.file).toMatch(/chat-open\/b\d+\/hi\.txt$/);
+    expect(c1.state.file).not.toBe(c2.state.file);
+    expect(s.sent).toHaveLength(0);
+  });
+
+  it('an office file in the preview (no viewer) reports unsupported with its reason text', async () => {
+    const s = setup(() => PK);
+    const c = await s.open(ref({ url: 'https://h/api/v1/owner-assets/plan.docx' }));
+    expect(c.state.outcome).toBe('unsupported');
+    expect(_whyNot(c.state.outcome, l10n)).toBe(l10n.chatFileOpenUnsupported);
+  });
+
+  it('declining the engine download shows the cancelled reason; a viewer that closes closes the page', async () => {
+    const installed = { usable: true, installed: false, dir: '/d', freeBytes: 1e12 };
+    const declined = setup(() => PK, { engine: { state: async () => installed, download: async () => null } });
+    const c = await declined.open(ref({ url: 'https://h/a.xlsx', name: 'a.xlsx' }));
+    expect(_whyNot(c.state.outcome, l10n)).toBe(l10n.chatOfficeEngineCancelled);
+
+    const viewed = setup(() => PK, {
+      engine: { state: async () => ({ ...installed, installed: true }), download: async () => null },
+      launch: async () => 'closed',
+    });
+    await viewed.open(ref({ url: 'https://h/a.pptx' }));
+    expect(viewed.closed()).toBe(1);
+  });
+
+  it('an agreed engine download maps its failure and ends its progress view', async () => {
+    const s = setup(() => new TextEncoder().encode('%PDF-1.4'), {
+      engine: {
+        state: async () => ({ usable: true, installed: false, dir: '/d', freeBytes: 1e12 }),
+        download: async (_c, onProgress) => {
+          onProgress('downloading', 5, 10);
+          return 'noSpace';
+        },
+      },
+      askEngineDownload: async () => true,
+    });
+    const page = await s.open(ref({ url: 'https://h/r.pdf' }));
+    expect(page.state.outcome).toBe('engineNoSpace');
+    expect(page.state.enginePhase).toBeNull();
+  });
+
+  it.each([
+    [SAVE_MAX_BYTES, 'save'],
+    [SAVE_MAX_BYTES + 1, 'share'],
+  ])('saving a file of %i bytes goes to the %s', async (size, where) => {
+    const s = setup(() => new Uint8Array(size));
+    const c = await s.open(ref({ url: 'https://h/big.bin' }));
+    await c.saveToPhone();
+    await new Promise((r) => setImmediate(r));
+    if (where === 'save') {
+      expect(s.share.saved).toEqual([{ name: 'big.bin', size }]);
+      expect(s.toasts).toEqual([l10n.chatFileSaved]);
+    } else {
+      expect(s.share.saved).toEqual([]);
+      expect(s.share.shared.map((x) => x.name)).toEqual(['big.bin']);
+      expect(s.toasts).toEqual([l10n.chatFileTooBigToSave('big.bin')]);
+    }
+    expect(c.state.busy).toBe(false);
+  });
+
+  it('leaving the page during the download cancels it without a failure', async () => {
+    const aborted: boolean[] = [];
+    const { transport } = fakeTransport(
+      (req) =>
+        new Promise((_resolve, reject) => {
+          req.signal?.addEventListener('abort', () => {
+            aborted.push(true);
+            reject(new Error('aborted'));
+          });
+        }),
+    );
+    const temp = new MemoryTempFiles();
+    const s = setup(() => new Uint8Array(1), { http: new HttpClient({ baseUrl: '', transport }), temp });
+    const c = new ChatFileController(ref({ url: 'https://h/slow.txt' }), {
+      ...s.deps,
+    });
+    const loading = c.load();
+    await new Promise((r) => setImmediate(r));
+    c.dispose();
+    await loading;
+    expect(aborted).toEqual([true]);
+    expect(c.state.failed).toBe(false);
+    expect(temp.files.size).toBe(0);
+  });
+});
