@@ -292,8 +292,10 @@ async function putPlain(url: string, body: Uint8Array): Promise<void> {
 
 export async function bench(): Promise<BenchReport> {
   const lines: string[] = [];
-  const a = browseBench(lines);
+  // Hashing first: its stretches are timed one by one, and the browse's heap would add
+  // collections of another benchmark's garbage to them.
   const b = await hashBench(lines);
+  const a = browseBench(lines);
   const c = await uploadBench(lines);
   return { name: 'library', ok: a && b && c, lines };
 }
