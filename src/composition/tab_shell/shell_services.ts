@@ -10,6 +10,7 @@ import { mediaSyncRepositoryProvider } from '@/features/media_sync/providers/med
 import { personaVideoRepositoryProvider } from '@/features/profile/providers/persona_video_repository';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { accountProfileProvider } from '@/features/settings/providers/account_profile';
+import { ensureProactiveDefaults, phoneTimeZoneProvider } from '@/features/settings/data/proactive_settings';
 import { syncLegalConsent } from '@/orvu/consent/consent_sync';
 import { preferencesProvider } from '@/platform/preferences';
 import type { TabShellServices } from './tab_shell_controller';
@@ -43,20 +44,9 @@ export function tabShellServices(session: AppSession): TabShellServices {
     reportTimezone: () => void reportPhoneTimezone(at(dioClientProvider)),
     reportLanguage: () => void reportAppLanguage(at(dioClientProvider)),
     syncLegalConsent: () => void syncLegalConsent(at(dioClientProvider), { prefs: at(preferencesProvider) }),
-    ensureProactiveDefaults: () => proactiveDocReachable(session),
+    ensureProactiveDefaults: () =>
+      ensureProactiveDefaults(at(boxDocsDatasourceProvider), () => at(phoneTimeZoneProvider)),
     setChatInFront: (v) => at(brokerChatProvider).setChatInFront(v),
   };
 }
 
-/**
- * Until the settings feature writes the brief's defaults, a successful read of the box's
- * "proactive" document confirms it; an unreachable box answers false and is tried again.
- */
-async function proactiveDocReachable(session: AppSession): Promise<boolean> {
-  try {
-    await read(session, boxDocsDatasourceProvider).get('proactive');
-    return true;
-  } catch {
-    return false;
-  }
-}
