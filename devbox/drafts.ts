@@ -1,5 +1,6 @@
 import type { ApprovalsStore } from './approvals';
-import type { DevboxModule, DevRequest } from './types';
+import { byteRange, sampleMp4 } from './sample_mp4';
+import type { DevboxModule, DevRequest, DevResponse } from './types';
 
 type Json = Record<string, unknown>;
 
@@ -60,6 +61,12 @@ export function draftsModule(approvals: ApprovalsStore): DevboxModule & { drafts
         },
       },
       {
+        // A plain media address (no signature), as a video element or the frame extractor asks for it.
+        method: 'GET',
+        path: '/devbox/media/sample.mp4',
+        handler: (req) => mp4Answer(req.headers.range),
+      },
+      {
         method: 'GET',
         path: '/v1/selfmedia/merchant-platforms',
         signed: true,
@@ -111,5 +118,22 @@ export function draftsModule(approvals: ApprovalsStore): DevboxModule & { drafts
         },
       },
     ],
+  };
+}
+
+export function mp4Answer(range: string | string[] | undefined): DevResponse {
+  const file = sampleMp4();
+  const r = byteRange(typeof range === 'string' ? range : undefined, file.length);
+  const base = { 'content-type': 'video/mp4', 'accept-ranges': 'bytes' };
+  if (r === null) return { status: 200, headers: { ...base, 'content-length': String(file.length) }, body: file };
+  if (r === 'bad') return { status: 416, headers: { ...base, 'content-range': 'bytes */' + file.length }, body: Buffer.alloc(0) };
+  return {
+    status: 206,
+    headers: {
+      ...base,
+      'content-range': 'bytes ' + r.start + '-' + r.end + '/' + file.length,
+      'content-length': String(r.end - r.start + 1),
+    },
+    body: file.subarray(r.start, r.end + 1),
   };
 }
