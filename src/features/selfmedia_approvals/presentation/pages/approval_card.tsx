@@ -17,6 +17,7 @@ import { CONTENT_BODIES } from '../bodies/content_bodies';
 import { REQUEST_BODIES, requestBodyBySuffix } from '../bodies/request_bodies';
 import { UiSpecBody } from '../bodies/ui_spec_body';
 import { uiSpecOf } from '../response_builder';
+import { BrowserTakeoverButtons } from '../widgets/browser_takeover_card';
 import { showTikTokPostPage, useTikTokPostDeps } from '../widgets/tiktok_post_page';
 import { ApprovalCountdown, JsonDump, askApprovalRejectReason, postPreviewOf } from './approval_card_parts';
 
@@ -151,10 +152,12 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
     );
   } else if (kind === 'browser_takeover') {
     actions = (
-      <View style={styles.row}>
-        {outlined(t.smApprovalsCancel, () => void approvals.reject(approval.id, 'cancelled in app').then(reportFailure), 'approval-takeover-cancel-' + approval.id)}
-        {filled(t.browserTakeoverDone, () => void approvals.approve(approval.id).then(reportFailure), 'approval-takeover-done-' + approval.id)}
-      </View>
+      <BrowserTakeoverButtons
+        id={approval.id}
+        busy={acting}
+        onCancel={() => void approvals.reject(approval.id, 'cancelled in app').then(reportFailure)}
+        onDone={() => void approvals.approve(approval.id).then(reportFailure)}
+      />
     );
   } else if (
     !bodyOf(approval) ||
