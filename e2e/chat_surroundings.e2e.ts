@@ -283,10 +283,27 @@ test(
     await page.locator(byTestId('drawer-delete-confirm')).first().click();
     await page.locator(byTestId('broker-session-agent:main:s-old2')).first().waitFor({ state: 'detached', timeout: 10000 });
 
+    // Swipe toward the start: a cancelled confirmation keeps the row, a confirmed one deletes it.
+    const swipe = async (key: string) => {
+      const box = (await page.locator(byTestId('broker-session-' + key)).first().boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width - 10, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 10 - i * 20, y);
+      await page.mouse.up();
+    };
+    await swipe('agent:main:s-old1');
+    await page.locator(byTestId('drawer-delete-cancel')).first().click();
+    await page.waitForTimeout(500);
+    assert.equal(await page.locator(byTestId('broker-session-agent:main:s-old1')).count(), 1);
+    await swipe('agent:main:s-old1');
+    await page.locator(byTestId('drawer-delete-confirm')).first().click();
+    await page.locator(byTestId('broker-session-agent:main:s-old1')).first().waitFor({ state: 'detached', timeout: 10000 });
+
     const s = await control<SessionsState>('GET', '/sessions/state');
     assert.deepEqual(s.renamed.map((r) => [r.key, r.label]), [['agent:main:s-old1', '改过的名字']]);
     assert.deepEqual(s.compacted.map((r) => r.key), ['agent:main:s-old1']);
-    assert.deepEqual(s.deleted.map((r) => r.key), ['agent:main:s-old2']);
+    assert.deepEqual(s.deleted.map((r) => r.key), ['agent:main:s-old2', 'agent:main:s-old1']);
   },
   { timeoutMs: 120000 },
 );

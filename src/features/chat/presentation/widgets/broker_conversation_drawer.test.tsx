@@ -138,13 +138,13 @@ it('a completed swipe deletes only once confirmed; a cancelled one closes the ro
   const rows = screen.UNSAFE_getAllByType(Swipeable);
   const close = jest.fn();
   (rows[0].instance as Swipeable).close = close;
-  act(() => rows[0].props.onSwipeableOpen());
+  act(() => rows[0].props.onSwipeableWillOpen());
   await act(settle);
   fireEvent.press(screen.getByTestId('drawer-delete-cancel'));
   await act(settle);
   expect(close).toHaveBeenCalled();
   expect(calls).toEqual([]);
-  act(() => rows[0].props.onSwipeableOpen());
+  act(() => rows[0].props.onSwipeableWillOpen());
   await act(settle);
   fireEvent.press(screen.getByTestId('drawer-delete-confirm'));
   await act(settle);

@@ -317,6 +317,8 @@ function SessionRow({
 }) {
   const p = usePalette();
   const swipe = useRef<Swipeable>(null);
+  // A drag that ends over the row must not also count as a tap on it.
+  const swiping = useRef(false);
   return (
     <Swipeable
       ref={swipe}
@@ -328,7 +330,15 @@ function SessionRow({
           <PemraIcon name="trash" size={20} color="#FFFFFF" />
         </View>
       )}
-      onSwipeableOpen={() => {
+      onSwipeableOpenStartDrag={() => {
+        swiping.current = true;
+      }}
+      onSwipeableWillClose={() => {
+        setTimeout(() => {
+          swiping.current = false;
+        }, 300);
+      }}
+      onSwipeableWillOpen={() => {
         void onSwipeDelete(session).then((gone) => {
           if (!gone) swipe.current?.close();
         });
@@ -338,7 +348,9 @@ function SessionRow({
         testID={'broker-session-' + session.key}
         accessibilityRole="button"
         accessibilityState={{ selected: current }}
-        onPress={() => onTap(session, current)}
+        onPress={() => {
+          if (!swiping.current) onTap(session, current);
+        }}
         onLongPress={() => onLongPress(session)}
         style={[
           styles.row,
