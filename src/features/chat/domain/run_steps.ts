@@ -35,7 +35,7 @@ export function isFailedToolResult(text: string): boolean {
 export const backgroundStep = homeBackgroundStep;
 
 /** The assistant's step words. */
-export const standInStepWords: StepWords = {
+export const assistantStepWords: StepWords = {
   stepsOfRun: (events, live) =>
     homeStepsOfRun(
       events.map((e) => ({ kind: e.kind, toolName: e.tool, isFailure: e.failed })),

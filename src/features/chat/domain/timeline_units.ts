@@ -15,7 +15,7 @@ import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/self
 import {
   isFailedToolResult,
   planOfTodos,
-  standInStepWords,
+  assistantStepWords,
   type TodoLike,
   type RunEvent,
   type RunStep,
@@ -266,7 +266,7 @@ export function stepRuns(
   input: StepRunInput,
   memory: TimelineMemory,
 ): StepRunsResult {
-  const words = input.stepWords ?? standInStepWords;
+  const words = input.stepWords ?? assistantStepWords;
   const runs: StepRun[] = [];
   const covered = new Set<number>();
   const lostRunIds = new Set<string>();
