@@ -97,7 +97,6 @@ export function avatarLetter(name: string): string {
 }
 
 export function AuthorAvatar({ name, picture, diameter = 36 }: { name: string; picture?: string | null; diameter?: number }) {
-  const [failed, setFailed] = useState(false);
   const letter = (
     <View
       testID="author-avatar-letter"
@@ -106,17 +105,15 @@ export function AuthorAvatar({ name, picture, diameter = 36 }: { name: string; p
       <Text style={{ color: '#FFFFFF', fontWeight: '700', fontSize: diameter * 0.42 }}>{avatarLetter(name)}</Text>
     </View>
   );
-  if (!picture || failed) return letter;
+  if (!picture) return letter;
+  // While the picture loads, and when it fails, the letter stands in its place.
   return (
     <OwnerAssetNetworkImage
       mediaUrl={picture}
       resizeMode="cover"
       style={{ width: diameter, height: diameter, borderRadius: diameter / 2 }}
       renderLoading={() => letter}
-      renderError={() => {
-        setTimeout(() => setFailed(true), 0);
-        return letter;
-      }}
+      renderError={() => letter}
     />
   );
 }
