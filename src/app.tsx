@@ -15,6 +15,7 @@ import { AppLockGate } from '@/features/settings/presentation/widgets/app_lock_g
 import { applyOrvuTextScale, orvuTextScaleProvider } from '@/orvu/orvu_prefs';
 import { pushLifecycleProvider } from '@/features/push/push_lifecycle';
 import { LocalNotificationBanners } from '@/features/push/presentation/local_notification_banner';
+import { UpdatePromptHost } from '@/core/updater/update_prompt_host';
 import { appPresenceReporterProvider, takeoverLinkProvider } from '@/features/takeover/providers/takeover_link_provider';
 import { shareChatSenderProvider, shareIntakeProvider } from '@/features/share_intake/providers/share_intake_provider';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
@@ -92,7 +93,10 @@ export function QivApp({ children }: { children?: ReactNode }) {
           <AppLockGate>
             <L10nContext.Provider value={l10n}>
               <DialogInsetsContext.Provider value={dialogInsetsFor(width)}>
-                <OverlayHost>{children ?? <View style={{ flex: 1 }} />}</OverlayHost>
+                <OverlayHost>
+                  {children ?? <View style={{ flex: 1 }} />}
+                  <UpdatePromptHost />
+                </OverlayHost>
                 <LocalNotificationBanners />
               </DialogInsetsContext.Provider>
             </L10nContext.Provider>

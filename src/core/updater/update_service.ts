@@ -1,17 +1,16 @@
-export interface UpdateConfig {
-  readonly channel: 'selfHosted';
-  readonly baseUrl: string;
-  readonly enabled: boolean;
-}
+import { fetchTransport } from '@/core/network/fetch_transport';
+import type { PermContext } from '@/core/permissions/permission_gate';
+import { platformAppUpdates } from '@/platform/app_updates';
+import { platformFiles } from '@/platform/files';
+import { gateInstallAccess, SelfHostedUpdater, type SelfHostedDeps } from './channels/self_hosted_updater';
+import { UpdateChannel, UpdateConfig } from './models/update_config';
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a type and its factory share the name
-export const UpdateConfig = {
-  selfHosted(baseUrl: string): UpdateConfig {
-    return { channel: 'selfHosted', baseUrl, enabled: true };
-  },
-};
+export { UpdateChannel, UpdateConfig } from './models/update_config';
 
-/** The self-hosted updater; the version check itself comes with the device services. */
+/**
+ * The self-hosted updater of the process. The root view lends it a screen for its dialogs; the
+ * tab shell triggers the checks.
+ */
 export class UpdateService {
   private static shared: UpdateService | null = null;
   static get instance(): UpdateService {
@@ -20,22 +19,54 @@ export class UpdateService {
   }
 
   config: UpdateConfig | null = null;
+  updater: SelfHostedUpdater | null = null;
   initialized = false;
-  checking = false;
+  private checkRunning = false;
+  private host: PermContext | null = null;
+
+  constructor(private readonly deps: () => SelfHostedDeps = defaultDeps) {}
+
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  /** Also true while an update prompt or download is open, so no second prompt stacks up. */
+  get checking(): boolean {
+    return this.checkRunning || (this.updater?.openDialogs ?? 0) > 0;
+  }
+
+  get isChecking(): boolean {
+    return this.checking;
+  }
 
   initialize(config: UpdateConfig): void {
     this.config = config;
+    this.updater = new SelfHostedUpdater(config.apiBaseUrl, this.deps());
     this.initialized = true;
-    console.log('UpdateService initialized with channel: ' + config.channel);
+    console.log('UpdateService initialized with channel: UpdateChannel.' + config.channel);
   }
 
-  async checkForUpdate(): Promise<void> {
-    if (!this.initialized) return;
-    this.checking = true;
+  /** The screen the dialogs show on; the root view sets it while mounted. */
+  attachHost(host: PermContext | null): void {
+    this.host = host;
+  }
+
+  async checkForUpdate(context: PermContext | null = this.host): Promise<void> {
+    if (!this.initialized || !this.config || !this.updater || !context) return;
+    this.checkRunning = true;
     try {
-      // No version server call yet.
+      if (this.config.channel !== UpdateChannel.none) await this.updater.checkAndPromptUpdate(context);
     } finally {
-      this.checking = false;
+      this.checkRunning = false;
     }
   }
+}
+
+function defaultDeps(): SelfHostedDeps {
+  return {
+    transport: fetchTransport(),
+    platform: platformAppUpdates(),
+    files: platformFiles(),
+    ensureInstallAccess: gateInstallAccess,
+  };
 }
