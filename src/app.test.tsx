@@ -14,7 +14,7 @@ jest.mock('expo-router', () => ({ ExpoRoot: () => null }));
 jest.mock('expo-router/_ctx', () => ({ ctx: {} }));
 
 describe('root view', () => {
-  it('renders the page inside the outer layers with the brand catalog', () => {
+  it('renders the page inside the outer layers with the brand catalog', async () => {
     const session = createAppSession(0, [[brandProvider, OrvuBrand]]);
     render(
       <Provider store={session.store}>
@@ -23,7 +23,8 @@ describe('root view', () => {
         </QivApp>
       </Provider>,
     );
-    expect(screen.getByText('page')).toBeTruthy();
+    // The app lock covers the page until its settings are read.
+    expect(await screen.findByText('page')).toBeTruthy();
     expect(screen.getByTestId('root-view')).toBeTruthy();
     expect(ambientL10n().localeName).toBe('zh');
   });

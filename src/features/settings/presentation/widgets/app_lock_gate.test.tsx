@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { Text } from 'react-native';
+import { createAppSession, read } from '@/core/app_session';
+import { brandProvider, OrvuBrand } from '@/brand/brand';
+import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
+import { preferencesProvider } from '@/platform/preferences';
+import { MemoryPreferences } from '@/platform/preferences_memory';
+import { lookupAppLocalizations, setAmbientL10n } from '@/l10n/l10n';
+import { deviceAuthProvider, type DeviceAuth } from '../../data/device_auth';
+import { AppLockPage } from '../pages/app_lock_page';
+import { appLockProvider } from '../providers/app_lock_provider';
+import { AppLockGate } from './app_lock_gate';
+
+jest.mock('expo-router', () => ({
+  usePathname: () => '/settings/app-lock',
+  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
+  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false },
+}));
+
+const flush = () => act(() => jest.advanceTimersByTimeAsync(20));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setAmbientL10n(lookupAppLocalizations({ languageCode: 'zh' }));
+});
+afterEach(() => jest.useRealTimers());
+
+function mount(stored: Record<string, string>, auth: DeviceAuth, page = false) {
+  const prefs = new MemoryPreferences();
+  for (const [k, v] of Object.entries(stored)) prefs.values.set(k, v);
+  const session = createAppSession(0, [
+    [brandProvider, OrvuBrand],
+    [preferencesProvider, prefs],
+    [deviceAuthProvider, auth],
+  ]);
+  render(
+    <Provider store={session.store}>
+      <OverlayHost>
+        {page ? (
+          <AppLockPage />
+        ) : (
+          <AppLockGate>
+            <Text>秘密内容</Text>
+          </AppLockGate>
+        )}
+      </OverlayHost>
+    </Provider>,
+  );
+  return session;
+}
+
+describe('AppLockGate', () => {
+  it('covers the app until the settings are read, then locks with the app still mounted and prompts once', async () => {
+    const auth = { available: jest.fn(async () => true), authenticate: jest.fn(async () => false) };
+    mount({ app_lock_enabled: 'true' }, auth);
+    expect(screen.getByTestId('app-lock-cover')).toBeTruthy();
+    await flush();
+    expect(screen.getByTestId('app-lock-screen')).toBeTruthy();
+    expect(screen.getByText('欧芙已锁定')).toBeTruthy();
+    // Mounted underneath, hidden.
+    expect(screen.getByText('秘密内容', { includeHiddenElements: true })).toBeTruthy();
+    await flush();
+    expect(auth.authenticate).toHaveBeenCalledTimes(1);
+    expect(auth.authenticate).toHaveBeenCalledWith('解锁欧芙');
+    auth.authenticate.mockResolvedValueOnce(true);
+    fireEvent.press(screen.getByTestId('app-lock-unlock'));
+    await flush();
+    expect(screen.queryByTestId('app-lock-screen')).toBeNull();
+    expect(screen.getByText('秘密内容')).toBeTruthy();
+  });
+
+  it('with the lock off the app shows once read', async () => {
+    mount({}, { available: async () => true, authenticate: async () => true });
+    await flush();
+    expect(screen.queryByTestId('app-lock-cover')).toBeNull();
+    expect(screen.getByText('秘密内容')).toBeTruthy();
+  });
+});
+
+describe('AppLockPage', () => {
+  it('a stored delay of 120 selects no row; choosing one keeps the lock on', async () => {
+    const session = mount(
+      { app_lock_enabled: 'true', app_lock_timeout_s: '120' },
+      { available: async () => true, authenticate: async () => true },
+      true,
+    );
+    await flush();
+    const checked = [0, 60, 300, 900].filter(
+      (s) => screen.getByTestId('app-lock-delay-' + s).props.accessibilityState.checked,
+    );
+    expect(checked).toEqual([]);
+    expect(screen.getByText('5 分钟后')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('app-lock-delay-300'));
+    await flush();
+    expect(read(session, appLockProvider).state.settings).toEqual({ enabled: true, timeoutSeconds: 300 });
+  });
+
+  it('a refused switch-on says why and stays off', async () => {
+    mount({}, { available: async () => false, authenticate: async () => true }, true);
+    await flush();
+    fireEvent(screen.getByTestId('app-lock-toggle'), 'valueChange', true);
+    await flush();
+    expect(screen.getByText('没能打开应用锁。请先在手机设置里设置锁屏密码或指纹，然后再试。')).toBeTruthy();
+    expect(screen.queryByTestId('app-lock-delay-0')).toBeNull();
+  });
+});
