@@ -99,3 +99,33 @@ test(
   },
   { timeoutMs: 90000 },
 );
+
+test(
+  'a video result shows a still frame taken from the video in the preview',
+  async (t) => {
+    const { page, control } = t;
+    await openChat(t);
+    await sendInChat(page, '你好');
+    await idle(page).waitFor({ timeout: 30000 });
+    const { runs } = await control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
+    await control('POST', '/drafts/seed', {
+      drafts: [
+        {
+          id: 'd-video',
+          session_key: runs[0].sessionKey,
+          title: '门店短视频',
+          content_form: 'short_video',
+          media_url: t.origin + '/devbox/media/sample.mp4?sig=abc',
+          // Its draft request changes the conversation's requests, so the drafts load again.
+          approval: 'content_draft',
+        },
+      ],
+    });
+    const card = page.locator(byTestId('orvu-result-d-video')).first();
+    await card.waitFor({ timeout: 30000 });
+    await card.locator(byTestId('video-frame')).first().waitFor({ timeout: 20000 });
+    await page.getByText('草稿 · 你确认发布之前不会发出去').first().waitFor();
+    await t.shot('video-frame');
+  },
+  { timeoutMs: 90000 },
+);
