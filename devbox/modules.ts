@@ -19,6 +19,7 @@ import { learnedModule } from './learned';
 import { voiceModule } from './voice';
 import { pushModule } from './push';
 import { telemetryModule } from './telemetry';
+import { updatesModule } from './updates';
 
 /** Every area of the devbox, in the order their routes are tried. */
 export function allModules(): DevboxModule[] {
@@ -46,5 +47,6 @@ export function allModules(): DevboxModule[] {
     voiceModule(),
     pushModule(signing.registry),
     telemetryModule(),
+    updatesModule(),
   ];
 }
