@@ -1,6 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { jpegDataUri, MediaMeta, mediaKey, VideoFrameService, VideoFrameThumb } from './media_meta';
+import { Provider } from 'jotai';
+import { Image, Text } from 'react-native';
+import { createAppSession } from '@/core/app_session';
+import { ownerAssetSignDioProvider } from '@/core/network/dio_client_provider';
+import {
+  jpegDataUri,
+  MeasuredNetworkImage,
+  MediaMeta,
+  MediaMetaCache,
+  mediaKey,
+  VideoFrameService,
+  VideoFrameThumb,
+} from './media_meta';
 
 interface Call {
   address: string;
@@ -137,5 +148,38 @@ describe('VideoFrameThumb', () => {
 
   it('encodes the frame as a JPEG data address', () => {
     expect(jpegDataUri(Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]))).toBe('data:image/jpeg;base64,/9j/2Q==');
+  });
+});
+
+describe('MeasuredNetworkImage', () => {
+  it('records the first measured ratio of an address and keeps it', async () => {
+    const sizes = [
+      [900, 1600],
+      [1000, 1000],
+    ];
+    const getSize = jest
+      .spyOn(Image, 'getSize')
+      .mockImplementation((_uri, ok) => {
+        const [w, h] = sizes.shift()!;
+        ok(w, h);
+        return Promise.resolve({ width: w, height: h });
+      });
+    const session = createAppSession(0, [[ownerAssetSignDioProvider, {}]]);
+    const address = 'https://m.test/measured-once.png';
+    const mount = () =>
+      render(
+        <Provider store={session.store}>
+          <MeasuredNetworkImage address={address} placeholder={<Text>ph</Text>} />
+        </Provider>,
+      );
+    const first = mount();
+    await flush();
+    expect(MediaMetaCache.instance.get(address)?.ratioLabel).toBe('9:16');
+    first.unmount();
+    mount();
+    await flush();
+    expect(getSize).toHaveBeenCalledTimes(2);
+    expect(MediaMetaCache.instance.get(address)?.ratio).toBeCloseTo(0.5625);
+    getSize.mockRestore();
   });
 });
