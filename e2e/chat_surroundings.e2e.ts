@@ -325,3 +325,29 @@ test(
   },
   { timeoutMs: 90000 },
 );
+
+test(
+  'a reply the box replaced by its notice reads as the category with the reason on request; sources fold into a chip',
+  async (t) => {
+    const { page } = t;
+    await openChat(t);
+    await sendInChat(page, '没回复 rate');
+    const notice = page.locator('[data-testid^="chat-box-notice-"]').first();
+    await notice.waitFor({ timeout: 30000 });
+    assert.equal(await notice.locator(byTestId('box-notice-text')).textContent(), '刚才的请求太多了，请等一分钟再试。');
+    assert.equal(await page.getByText('No reply this time').count(), 0);
+    await notice.locator(byTestId('box-notice-details')).click();
+    assert.equal(await notice.locator(byTestId('box-notice-detail-text')).textContent(), '429 Too Many Requests');
+    await idle(page).waitFor({ timeout: 30000 });
+
+    await sendInChat(page, '来源');
+    const chip = page.locator(byTestId('chat-sources-toggle')).first();
+    await chip.waitFor({ timeout: 30000 });
+    assert.match((await chip.textContent()) ?? '', /参考了 2 篇资料/);
+    assert.equal(await page.getByText('来源：').count(), 0);
+    await chip.click();
+    assert.equal(await page.locator(byTestId('chat-source-1')).getByText('Weather [live]').count(), 1);
+    await t.shot('sources');
+  },
+  { timeoutMs: 90000 },
+);
