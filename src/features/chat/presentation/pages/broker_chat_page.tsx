@@ -32,9 +32,12 @@ import { DrawerBackCloser, DrawerScopeContext, type DrawerScope } from '@/core/w
 import { OutboxList } from '../widgets/outbox_list';
 import { showAttachmentSheet, useChatMediaActions } from '../widgets/chat_attachment_sheet';
 import { VoiceMicButton } from '../widgets/voice_mic_button';
+import { openChatAttachment } from '../widgets/open_chat_attachment';
+import type { ChatAttachmentRef } from '../../domain/chat_attachment';
 import { VoiceBubble } from '../widgets/voice_bubble';
 import { TimelineItemView, type TimelineItemDeps } from '../widgets/node_timeline_item';
 import { BoxNoticeView } from '../widgets/box_notice_view';
+import type { BoxNotice } from '../../domain/box_notice';
 import { SourcesCard } from '../widgets/sources_card';
 import { TimelineEventNode, TimelineRailBlock } from '../widgets/timeline_rail';
 import { splitWebSources, type WebSource } from '../../domain/web_sources';
@@ -46,6 +49,10 @@ import { ChatFollow } from '../widgets/chat_follow';
 
 const TITLE_REFRESH_MS = [8_000, 25_000] as const;
 const renderVoice = (url: string, transcript: string) => <VoiceBubble url={url} transcript={transcript} />;
+const renderSources = (sources: readonly unknown[], onOpen: (url: string) => void) => (
+  <SourcesCard sources={sources as readonly WebSource[]} onOpen={onOpen} />
+);
+const renderBoxNotice = (notice: BoxNotice) => <BoxNoticeView notice={notice} style={REPLY_TEXT} />;
 const MESSAGE_RULES = { videoContentType, docMime };
 const busyOf = (s: BrokerChatState) => s.status === 'sending' || s.status === 'streaming';
 
@@ -93,6 +100,11 @@ export function BrokerChatPage() {
   const scrollToBottom = useCallback(() => {
     requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated: true }));
   }, []);
+
+  const openAttachment = useCallback(
+    (ref: ChatAttachmentRef, all: readonly ChatAttachmentRef[]) => void openChatAttachment(screen, ref, all),
+    [screen],
+  );
 
   // Attachments and voice messages of the composer.
   const markScroll = useCallback(() => {
@@ -255,25 +267,30 @@ export function BrokerChatPage() {
     [state, approvals.pending, approvals.closedSecrets, workers, todos, memory, results.noteIds],
   );
   const [expandedSteps, setExpandedSteps] = useState<ReadonlySet<string>>(new Set());
+  // Callbacks stay the same across renders, so unchanged timeline cells skip theirs.
+  const onToggleStep = useCallback(
+    (id: string) =>
+      setExpandedSteps((s) => {
+        const next = new Set(s);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+    [],
+  );
   const deps: TimelineItemDeps = {
     model,
     messages: state.messages,
     finished: state.finished,
     countedTurns: state.countedTurns,
     expandedSteps,
-    onToggleStep: (id) =>
-      setExpandedSteps((s) => {
-        const next = new Set(s);
-        if (!next.delete(id)) next.add(id);
-        return next;
-      }),
-    user: { interjected: state.interjected, renderVoice },
+    onToggleStep,
+    user: { interjected: state.interjected, renderVoice, onOpenAttachment: openAttachment },
     reply: { status: state.status, sessionKey: state.sessionKey },
     assistant: {
       onLinkTap,
       splitSources: splitWebSources,
-      renderSources: (sources, onOpen) => <SourcesCard sources={sources as readonly WebSource[]} onOpen={onOpen} />,
-      renderBoxNotice: (notice) => <BoxNoticeView notice={notice} style={REPLY_TEXT} />,
+      renderSources,
+      renderBoxNotice,
     },
     EventNode: TimelineEventNode,
     RailBlock: TimelineRailBlock,
@@ -282,7 +299,9 @@ export function BrokerChatPage() {
     memory,
   };
   // The list runs newest first: display index 0 is the newest logical item.
-  const indexes = useMemo(() => Array.from({ length: model.count }, (_, i) => model.count - 1 - i), [model]);
+  // Kept while the count stays, so a streamed piece does not hand the list a new data array.
+  const count = model.count;
+  const indexes = useMemo(() => Array.from({ length: count }, (_, i) => count - 1 - i), [count]);
 
   const title =
     state.sessionKey === '' || listState.kind !== 'data'

@@ -1,9 +1,13 @@
 import { Fragment, memo, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 import { usePalette } from '@/core/theme';
 import { MarkdownBlockLexers, type MarkdownBlock } from '@/features/chat/domain/stream_text_blocks';
 import { autolinkChat, hasCards, splitStreamText, streamCursor, textSeg } from '@/features/chat/domain/stream_text_split';
 import { ChatMarkdownBlock, chatMarkdownStyles, type ChatMarkdownOptions } from './chat_markdown';
+import { ChatMediaImage, LibraryFileCard } from './chat_media';
+
+const renderLibraryFileCard = (path: string) => <LibraryFileCard path={path} />;
+const renderChatMedia = (address: string) => <ChatMediaImage url={address} />;
 
 export interface StreamTextWidgetProps {
   /** The reply text received so far. */
@@ -27,8 +31,8 @@ export function StreamTextWidget({
   streaming,
   style,
   onLinkTap,
-  renderFileCard = FileCardStandIn,
-  renderMedia = MediaStandIn,
+  renderFileCard = renderLibraryFileCard,
+  renderMedia = renderChatMedia,
 }: StreamTextWidgetProps) {
   const p = usePalette();
   const [lexers] = useState(() => new MarkdownBlockLexers());
@@ -107,41 +111,6 @@ const BlockRun = memo(
     a.blocks.every((x, i) => x === b.blocks[i] || x.raw === b.blocks[i]!.raw),
 );
 
-function baseName(path: string): string {
-  const parts = path.split('/').filter((x) => x !== '');
-  return parts[parts.length - 1] ?? path;
-}
-
-/** Stand-in until the library file card lands. */
-function FileCardStandIn(path: string): ReactNode {
-  return <FileCard path={path} />;
-}
-
-function FileCard({ path }: { path: string }) {
-  const p = usePalette();
-  return (
-    <View testID={`library-file-card-${path}`} style={[styles.card, { borderColor: p.line, backgroundColor: p.surface }]}>
-      <Text style={{ color: p.text }} numberOfLines={1}>
-        {baseName(path)}
-      </Text>
-    </View>
-  );
-}
-
-/** Stand-in until the chat media view lands: it names the picture and fetches nothing. */
-function MediaStandIn(address: string): ReactNode {
-  return <MediaCard address={address} />;
-}
-
-function MediaCard({ address }: { address: string }) {
-  const p = usePalette();
-  return (
-    <View testID="chat-media-image" accessibilityLabel={address} style={[styles.media, { backgroundColor: p.surface2 }]} />
-  );
-}
-
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
-  card: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, marginVertical: 4, alignSelf: 'flex-start' },
-  media: { width: 200, height: 150, borderRadius: 10, marginVertical: 4 },
 });
