@@ -128,3 +128,10 @@ export const orvuComputersProvider = provider<FutureHolder<OrvuComputer[]>>(
     return new FutureHolder(() => api.computers());
   },
 );
+
+/** The computers row's value: "欧芙电脑版" without any, else the count and how many are online. */
+export function computersSummary(list: readonly OrvuComputer[] | null): string {
+  if (list === null || list.length === 0) return '欧芙电脑版';
+  const online = list.filter((c) => c.connected).length;
+  return online === 0 ? list.length + ' 台' : list.length + ' 台 · ' + online + ' 台在线';
+}
