@@ -209,3 +209,31 @@ test('an action request shows its category, amount and structured ops details in
   await el(page, 'ops-structured-card').waitFor();
   await t.shot('action-request');
 });
+
+test('action and takeover requests open their chat sheets by themselves and answer once', async (t) => {
+  const { page, sessionKey } = await openChat(t);
+  await t.control('POST', '/approvals/seed', {
+    approvals: [
+      { id: 'act-2', kind: 'action_request', session_key: sessionKey, payload: { category: 'send', summary: '给王姐发报价', content: { to: ['王姐'], message: '报价在附件' } } },
+    ],
+  });
+  await el(page, 'action-request-sheet-act-2').waitFor();
+  await el(page, 'action-reopen-act-2').waitFor();
+  await t.shot('action-sheet');
+  await el(page, 'action-request-approve-act-2').click();
+  await el(page, 'action-request-sheet-act-2').waitFor({ state: 'detached' });
+  await el(page, 'action-reopen-act-2').waitFor({ state: 'detached' });
+  await t.control('POST', '/approvals/seed', {
+    approvals: [{ id: 'bt-2', kind: 'browser_takeover', session_key: sessionKey, payload: { summary: '登录淘宝', title: '淘宝', url: 'https://login.taobao.example/x', vnc_url: t.origin + '/devbox/remote-browser/bt-2' } }],
+  });
+  await el(page, 'browser-takeover-sheet-bt-2').waitFor();
+  assert.equal(await el(page, 'browser-takeover-screen-host').innerText(), new URL(t.origin).hostname);
+  await t.shot('takeover-sheet');
+  await el(page, 'browser-done-bt-2').click();
+  await el(page, 'browser-takeover-sheet-bt-2').waitFor({ state: 'detached' });
+  const sent = await until(() => answers(t), (a) => a.length === 2, 'two answers');
+  assert.deepEqual(sent.map((a) => [a.id, a.status, a.reject_reason]), [
+    ['act-2', 'approved', undefined],
+    ['bt-2', 'approved', undefined],
+  ]);
+});
