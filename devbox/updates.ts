@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { DevboxModule, DevRequest } from './types';
+import type { DevboxModule, DevRequest, DevResponse } from './types';
 
 function json(req: DevRequest): Record<string, unknown> {
   try {
@@ -40,7 +40,7 @@ export function updatesModule(): DevboxModule {
       {
         method: 'GET',
         path: '/downloads/app.apk',
-        handler: (req) => {
+        handler: (req): DevResponse => {
           const range = typeof req.headers.range === 'string' ? req.headers.range : null;
           downloads.push(range);
           const total = pkg.length;
