@@ -279,6 +279,18 @@ describe('TelemetryService', () => {
     expect(h.heartbeats().length).toBe(n + 1);
   });
 
+  it('without requires_auth it sends with no user; a 204 is not counted', async () => {
+    const h = telemetryHarness();
+    h.backend.config = { status: 200, body: { presence_config: { requires_auth: false } } };
+    h.backend.heartbeat = { status: 204 };
+    await started(h);
+    await jest.advanceTimersByTimeAsync(CONFIG_RESYNC_MS);
+    await settle();
+    const last = h.heartbeats().at(-1)!;
+    expect((bodyOf(last.body) as { userId: unknown }).userId).toBeNull();
+    expect(h.t.heartbeat.count).toBe(0);
+  });
+
   it('imports the 30 newest native crashes and deletes the file first', async () => {
     const lines = Array.from({ length: 35 }, (_, i) => JSON.stringify({ message: 'crash ' + i, at: i + 0.7 }));
     lines.splice(10, 0, '', 'not json', '{"message":""}', '[1]');
