@@ -52,6 +52,8 @@ export class AppRouter {
   private readonly pairChange: PairChangeNotifier;
   private readonly pageViews: PageViewReporter;
   private readonly listeners = new Set<() => void>();
+  private readonly locationListeners = new Set<(path: string) => void>();
+  private shownPath = '';
   private pairingRead = false;
   private extra: { path: string; value: unknown } | null = null;
   private version = 0;
@@ -117,7 +119,23 @@ export class AppRouter {
 
   /** Called on every change of the shown location. */
   onLocation(location: string): void {
-    if (!this.disposed) this.pageViews.onLocation(location);
+    if (this.disposed) return;
+    this.pageViews.onLocation(location);
+    const path = stripQuery(location);
+    if (path === this.shownPath) return;
+    this.shownPath = path;
+    for (const l of [...this.locationListeners]) l(path);
+  }
+
+  /** Path of the location shown last ("" before the first one). */
+  get currentPath(): string {
+    return this.shownPath;
+  }
+
+  /** Told the new path at every change of the shown location. */
+  onLocationChange(listener: (path: string) => void): () => void {
+    this.locationListeners.add(listener);
+    return () => this.locationListeners.delete(listener);
   }
 
   /** Goes to a location, replacing what is shown. */
@@ -146,6 +164,7 @@ export class AppRouter {
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
+    this.locationListeners.clear();
     this.pairChange.dispose();
   }
 }
