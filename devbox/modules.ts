@@ -17,6 +17,7 @@ import { shellCallsModule } from './shell_calls';
 import { libraryModule } from './library';
 import { learnedModule } from './learned';
 import { voiceModule } from './voice';
+import { officeEngineModule } from './office_engine';
 import { pushModule } from './push';
 import { telemetryModule } from './telemetry';
 import { updatesModule } from './updates';
@@ -46,6 +47,7 @@ export function allModules(): DevboxModule[] {
     learnedModule(),
     voiceModule(),
     pushModule(signing.registry),
+    officeEngineModule(),
     telemetryModule(),
     updatesModule(),
   ];

@@ -198,6 +198,27 @@ export function ownerAssetsModule(): DevboxModule {
       },
       {
         method: 'POST',
+        path: '/put',
+        handler: (req) => {
+          const b = req.json<{ file?: string; content_type?: string; base64?: string }>();
+          const file = typeof b.file === 'string' ? b.file : '';
+          if (!/^[A-Za-z0-9_-]{1,64}\.[a-z0-9]{1,10}$/.test(file)) return { status: 400, body: { error: 'file like name.ext required' } };
+          const bytes = Buffer.from(typeof b.base64 === 'string' ? b.base64 : '', 'base64');
+          const dot = file.lastIndexOf('.');
+          assets.set(file, {
+            id: file.slice(0, dot),
+            file,
+            contentType: typeof b.content_type === 'string' ? b.content_type : 'application/octet-stream',
+            ext: file.slice(dot + 1),
+            bytes,
+            token: randomBytes(12).toString('hex'),
+            deviceId: null,
+          });
+          return { status: 200, body: { url: sign(originOf(req) + '/api/v1/owner-assets/' + file) } };
+        },
+      },
+      {
+        method: 'POST',
         path: '/init',
         handler: (req) => {
           const b = req.json<{ already_exists?: boolean; status?: number; no_public_url?: boolean }>();
