@@ -21,6 +21,7 @@ import { officeEngineModule } from './office_engine';
 import { pushModule } from './push';
 import { telemetryModule } from './telemetry';
 import { updatesModule } from './updates';
+import { connectorsModule } from './connectors';
 
 /** Every area of the devbox, in the order their routes are tried. */
 export function allModules(): DevboxModule[] {
@@ -46,9 +47,10 @@ export function allModules(): DevboxModule[] {
     libraryModule(),
     learnedModule(),
     voiceModule(),
-    pushModule(signing.registry),
     officeEngineModule(),
+    pushModule(signing.registry),
     telemetryModule(),
     updatesModule(),
+    connectorsModule(box),
   ];
 }

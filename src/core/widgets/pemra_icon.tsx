@@ -12,6 +12,7 @@ const GLYPHS = {
   back: ['M15 18l-6-6 6-6'],
   forward: ['M9 18l6-6-6-6'],
   close: ['M18 6L6 18', 'M6 6l12 12'],
+  add: ['M12 5v14', 'M5 12h14'],
   menu: ['M4 7h16', 'M4 12h16', 'M4 17h16'],
   inbox: ['M3 13h5l1.5 3h5l1.5-3h5', 'M5.5 5h13L21 13v5a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-5z'],
   scan: [

@@ -1,6 +1,143 @@
-import { PlaceholderPage } from '@/core/router/placeholder_page';
+/** "/settings/permissions": which actions the assistant must put to the owner first. */
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { usePalette } from '@/core/theme/use_palette';
+import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
+import { useScreenContext } from '@/core/widgets/screen_context';
+import { useL10n } from '@/core/widgets/use_l10n';
+import type { AppLocalizations } from '@/l10n/l10n';
+import { BoxApiException, isJsonMap, type JsonMap } from '@/features/box/box_api';
+import { useDoc } from '@/features/box/docs/use_doc';
+import { BoxErrorView, showBoxError } from '@/features/box/views/box_widgets';
+import { Divider, SectionHeader, SwitchRow } from '../widgets/doc_setting_rows';
 
-/** Ask-first permissions. Placeholder until the page lands. */
-export function PermissionsPage() {
-  return <PlaceholderPage name="PermissionsPage" />;
+export const PERMISSIONS_DOC = 'permissions';
+export const ASK_FIRST_CATEGORIES = ['send', 'post', 'change', 'delete', 'share', 'pay'] as const;
+export type AskFirstCategory = (typeof ASK_FIRST_CATEGORIES)[number];
+
+/** The six flags in category order: off only for an exact false; payments always ask. */
+function askFirstOf(data: JsonMap | null): boolean[] {
+  const ask = isJsonMap(data?.askFirst) ? data.askFirst : {};
+  return ASK_FIRST_CATEGORIES.map((c) => c === 'pay' || ask[c] !== false);
 }
+
+export const unattendedOf = (data: JsonMap | null) => data?.unattendedMayAct === true;
+
+/**
+ * The whole document after one change: the other top-level keys as stored, a complete
+ * "askFirst" and an explicit "unattendedMayAct".
+ */
+export function withPermissionChange(
+  data: JsonMap | null,
+  change: { category: AskFirstCategory; value: boolean } | { unattended: boolean },
+): JsonMap {
+  const flags = askFirstOf(data);
+  if ('category' in change && change.category !== 'pay') {
+    flags[ASK_FIRST_CATEGORIES.indexOf(change.category)] = change.value;
+  }
+  const askFirst: JsonMap = {};
+  ASK_FIRST_CATEGORIES.forEach((c, i) => (askFirst[c] = flags[i]));
+  return {
+    ...(data ?? {}),
+    askFirst,
+    unattendedMayAct: 'unattended' in change ? change.unattended : unattendedOf(data),
+  };
+}
+
+function titleOf(c: AskFirstCategory, l: AppLocalizations): [string, string] {
+  switch (c) {
+    case 'send':
+      return [l.permSend, l.permSendHint];
+    case 'post':
+      return [l.permPost, l.permPostHint];
+    case 'change':
+      return [l.permChange, l.permChangeHint];
+    case 'delete':
+      return [l.permDelete, l.permDeleteHint];
+    case 'share':
+      return [l.permShare, l.permShareHint];
+    case 'pay':
+      return [l.permPay, l.permPayHint];
+  }
+}
+
+export function PermissionsPage() {
+  const { controller, state } = useDoc(PERMISSIONS_DOC);
+  const context = useScreenContext();
+  const l = useL10n();
+  const p = usePalette();
+  const busy = state.loading;
+
+  const save = async (change: Parameters<typeof withPermissionChange>[1]) => {
+    try {
+      await controller.mutate((data) => withPermissionChange(data, change));
+    } catch (e) {
+      if (!(e instanceof BoxApiException)) throw e;
+      if (context.mounted) showBoxError(context, e);
+    }
+  };
+
+  let body;
+  if (busy && state.data === null && state.error === null) {
+    body = (
+      <View style={styles.center} testID="permissions-loading">
+        <ActivityIndicator color={p.primary} />
+      </View>
+    );
+  } else if (state.error !== null && state.data === null) {
+    body = <BoxErrorView error={state.error} onRetry={() => void controller.refresh().catch(() => undefined)} />;
+  } else {
+    const flags = askFirstOf(state.data);
+    body = (
+      <ScrollView
+        testID="permissions-list"
+        contentContainerStyle={styles.list}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={() => void controller.refresh().catch(() => undefined)} />
+        }
+      >
+        <SectionHeader text={l.permAskFirstHeader} />
+        <Text style={[styles.hint, { color: p.text2 }]}>{l.permAskFirstHint}</Text>
+        {ASK_FIRST_CATEGORIES.map((c, i) => {
+          const [title, subtitle] = titleOf(c, l);
+          return (
+            <SwitchRow
+              key={c}
+              testID={'perm-' + c}
+              title={title}
+              subtitle={subtitle}
+              value={flags[i]}
+              disabled={busy || c === 'pay'}
+              onChange={(v) => void save({ category: c, value: v })}
+            />
+          );
+        })}
+        <Divider />
+        <SwitchRow
+          testID="perm-unattended"
+          title={l.permUnattended}
+          subtitle={l.permUnattendedHint}
+          value={unattendedOf(state.data)}
+          disabled={busy}
+          onChange={(v) => void save({ unattended: v })}
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View testID="page-PermissionsPage" style={[styles.page, { backgroundColor: p.bg }]}>
+      <PemraAppBar title={l.meAskFirstRules} leading={[<PemraBackButton key="back" />]} />
+      {body}
+    </View>
+  );
+}
+
+PermissionsPage.askFirstOf = askFirstOf;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingBottom: 24 },
+  hint: { fontSize: 13, lineHeight: 18, paddingHorizontal: 16, paddingBottom: 8 },
+});
