@@ -1,0 +1,89 @@
+import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
+import { ambientL10n } from '@/l10n/l10n';
+import { DashboardApi, PlatformAccount, platformStatusVisible } from './dashboard_api';
+
+function apiAnswering(body: unknown) {
+  const timeouts: number[] = [];
+  const { transport, sent } = fakeTransport((req) => {
+    timeouts.push(req.receiveTimeoutMs);
+    return { status: 200, body };
+  });
+  return { api: new DashboardApi(testSharedClient({ transport }).client), sent, timeouts };
+}
+
+describe('PlatformAccount', () => {
+  it.each([
+    ['wechat ok without identity', { platform: 'wechat', status: 'ok' }, 'unknown', true],
+    ['wechat ok with an account id', { platform: 'wechat', status: 'ok', identity: { account_id: 'wx1' } }, 'ok', false],
+    ['douyin ok without account id', { platform: 'douyin', status: 'ok' }, 'ok', false],
+    ['expired status', { platform: 'xhs', status: 'expired' }, 'unknown', false],
+    ['invalid', { platform: 'xhs', status: 'invalid', identity: 'x' }, 'invalid', false],
+    ['no status', { platform: 'xhs' }, 'unknown', false],
+  ])('%s', (_n, json, status, unconfirmed) => {
+    const a = PlatformAccount.fromJson(json);
+    expect(a.status).toBe(status);
+    expect(a.wechatUnconfirmed).toBe(unconfirmed);
+    expect(a.isLoggedInButUnreachable).toBe(unconfirmed);
+  });
+
+  it.each([
+    [0, null],
+    [-5, null],
+    [undefined, null],
+    [1740787200123.9, 1740787200123],
+  ])('checked_at %j is read as epoch milliseconds', (v, ms) => {
+    const a = PlatformAccount.fromJson({ platform: 'douyin', checked_at: v });
+    expect(a.checkedAt?.getTime() ?? null).toBe(ms);
+  });
+
+  it('fails on a status or check time of the wrong type', () => {
+    expect(() => PlatformAccount.fromJson({ status: 1 })).toThrow();
+    expect(() => PlatformAccount.fromJson({ checked_at: '5' })).toThrow();
+  });
+});
+
+describe('DashboardApi', () => {
+  it.each([[[1, 2]], [{ other: [] }], [{ platforms: {} }], ['text']])('reply %j gives an empty list', async (body) => {
+    const { api } = apiAnswering(body);
+    await expect(api.platformAccounts()).resolves.toEqual([]);
+  });
+
+  it('parses the object entries in order and fails the list on a bad record', async () => {
+    const { api, sent } = apiAnswering({ platforms: [{ platform: 'xhs', preparing: true }, 3, { platform: 'douyin' }] });
+    expect((await api.platformAccounts()).map((a) => a.platform)).toEqual(['xhs', 'douyin']);
+    expect(sent[0].url).toBe('https://api.test/v1/selfmedia/platform-accounts');
+    await expect(apiAnswering({ platforms: [{ platform: 'xhs' }, { status: 1 }] }).api.platformAccounts()).rejects.toThrow();
+  });
+
+  it.each([
+    [{ verified: true, summary: '已退出' }, true, '已退出'],
+    [{ verified: 'true', summary: 's' }, false, 's'],
+    [{}, false, ambientL10n().platformLogoutClearedFallback],
+    [[1], false, ambientL10n().platformLogoutClearedFallback],
+  ])('logout reply %j', async (body, verified, summary) => {
+    const { api, sent } = apiAnswering(body);
+    const o = await api.logoutPlatform('douyin');
+    expect(o).toEqual({ verified, summary });
+    expect(JSON.parse(String(sent[0].body))).toEqual({ platform: 'douyin' });
+  });
+
+  it('waits 70 s for the logout answer, the list the default time', async () => {
+    const { api, timeouts } = apiAnswering({});
+    await api.logoutPlatform('douyin');
+    await api.platformAccounts();
+    expect(timeouts).toEqual([70_000, 30_000]);
+  });
+});
+
+describe('platformStatusVisible', () => {
+  it.each([
+    ['/business', true],
+    ['/business/post', true],
+    ['/dashboard/platform/douyin', true],
+    ['/dashboard/platform/', true],
+    ['/home', false],
+    ['/dashboard', false],
+    ['/businesses', false],
+    ['', false],
+  ])('%s', (path, visible) => expect(platformStatusVisible(path)).toBe(visible));
+});
