@@ -9,6 +9,9 @@ const web: VideoFrameExtractor = {
       video.preload = 'auto';
       video.crossOrigin = 'anonymous';
       const done = () => {
+        video.onerror = null;
+        video.onloadeddata = null;
+        video.onseeked = null;
         video.removeAttribute('src');
         video.load();
       };
@@ -20,6 +23,15 @@ const web: VideoFrameExtractor = {
         video.currentTime = 0;
       };
       video.onseeked = () => {
+        // A video from another origin without CORS taints the canvas, and reading it throws.
+        try {
+          encode();
+        } catch (e) {
+          done();
+          reject(e instanceof Error ? e : new Error(String(e)));
+        }
+      };
+      const encode = () => {
         const w = video.videoWidth;
         const h = video.videoHeight;
         if (w === 0 || h === 0) {
