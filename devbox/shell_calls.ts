@@ -6,6 +6,9 @@ interface Consent {
   at: number;
 }
 
+/** The gateway's web address the preview is built with (see the plans page's hand-off). */
+const QUENFOLD_WEB = 'https://quenfold.cn';
+
 const DEFAULT_PROFILE = { displayName: '王老板', email: '', phone: '13812345678' };
 
 /** A count-based "standard" plan with most of its week left. */
@@ -32,6 +35,8 @@ export function shellCallsModule(): DevboxModule {
   let consentFail: number | null = null;
   let usage: DevResponse = { status: 200, body: DEFAULT_USAGE };
   let jobs: unknown[] = [];
+  let handoff: DevResponse | null = null;
+  let handoffNext: string[] = [];
   let schedulesFail: number | null = null;
 
   const count = (name: string) => (counts[name] = (counts[name] ?? 0) + 1);
@@ -60,6 +65,8 @@ export function shellCallsModule(): DevboxModule {
       usage = { status: 200, body: DEFAULT_USAGE };
       jobs = [];
       schedulesFail = null;
+      handoff = null;
+      handoffNext = [];
     },
     routes: [
       {
@@ -108,6 +115,21 @@ export function shellCallsModule(): DevboxModule {
       },
       {
         method: 'GET',
+        path: '/v1/me/quenfold-handoff',
+        signed: true,
+        handler: (req) => {
+          count('handoff');
+          handoffNext.push(req.query.get('next') ?? '');
+          if (handoff !== null) return handoff;
+          const next = req.query.get('next') ?? '/';
+          return {
+            status: 200,
+            body: { url: QUENFOLD_WEB + '/login/handoff?t=dev-once&next=' + encodeURIComponent(next) },
+          };
+        },
+      },
+      {
+        method: 'GET',
         path: '/v1/schedules',
         signed: true,
         handler: () => {
@@ -140,6 +162,22 @@ export function shellCallsModule(): DevboxModule {
           return { status: 200, body: { profile, accountFail, accountDelayMs } };
         },
       },
+      {
+        method: 'POST',
+        path: '/handoff',
+        handler: (req) => {
+          const b = (jsonOf(req) ?? {}) as { url?: unknown; fail?: unknown };
+          const fail = failOr(b.fail);
+          handoff =
+            fail !== null
+              ? { status: fail, body: { error: 'injected' } }
+              : 'url' in b
+                ? { status: 200, body: { url: b.url } }
+                : null;
+          return { status: 200, body: { handoff } };
+        },
+      },
+      { method: 'GET', path: '/handoff', handler: () => ({ status: 200, body: { next: handoffNext } }) },
       { method: 'GET', path: '/consents', handler: () => ({ status: 200, body: { consents } }) },
       {
         method: 'POST',
@@ -155,7 +193,10 @@ export function shellCallsModule(): DevboxModule {
         handler: (req) => {
           const b = (jsonOf(req) ?? {}) as { status?: unknown; body?: unknown };
           const status = typeof b.status === 'number' ? b.status : 200;
-          usage = { status, body: 'body' in b ? b.body : status === 404 ? { error: 'not_found' } : DEFAULT_USAGE };
+          usage = {
+            status,
+            body: 'body' in b ? b.body : status === 404 ? { error: 'not_found' } : DEFAULT_USAGE,
+          };
           return { status: 200, body: { usage } };
         },
       },
