@@ -127,3 +127,35 @@ test(
   },
   { timeoutMs: 240000 },
 );
+
+test(
+  'a send while the box drops out is kept in the outbox and reaches the box once when it is back',
+  async (t) => {
+    const { page, control, shot } = t;
+    await openChat(t);
+    await sendAndWait(page, '你好');
+    const [{ session }] = await sends(t);
+
+    // The box goes away without the phone having noticed yet: the send itself fails.
+    await control('POST', '/chat_socket/box', { connected: false });
+    await control('POST', '/faults/box-offline', { offline: true });
+    await page.locator(byTestId('composer-input')).first().fill('掉线时发的');
+    await page.locator(byTestId('composer-send')).first().click();
+    await page.locator(byTestId('chat-outbox')).getByText('掉线时发的', { exact: true }).waitFor({ timeout: 60000 });
+    const stored = await storedOutbox(page);
+    assert.equal(stored.length, 1);
+    assert.ok(typeof stored[0].key === 'string' && stored[0].key !== '', 'the entry keeps the key it was sent with');
+    await shot('undelivered-kept');
+
+    await control('POST', '/faults/box-offline', { offline: false });
+    await control('POST', '/chat_socket/box', { connected: true });
+    await page.locator(byTestId('chat-outbox')).waitFor({ state: 'detached', timeout: 90000 });
+    await page.getByText('idle · ws').first().waitFor({ timeout: 60000 });
+    const { runs } = await control<Runs>('GET', '/chat_socket/runs');
+    const started = runs.filter((r) => r.message === '掉线时发的');
+    assert.equal(started.length, 1, 'one run for the message');
+    assert.equal(bare(started[0].sessionKey), session);
+    assert.deepEqual(await storedOutbox(page), []);
+  },
+  { timeoutMs: 240000 },
+);

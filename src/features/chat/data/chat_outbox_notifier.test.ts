@@ -44,13 +44,13 @@ function world(opts: { stored?: string; boxOnline?: boolean; phoneOnline?: boole
   const prefs = new SlowPreferences();
   if (opts.stored !== undefined) prefs.values.set(CHAT_OUTBOX_KEY, opts.stored);
   const engine = new FakeEngine();
-  const way = { box: opts.boxOnline ?? true, phone: opts.phoneOnline ?? true, known: true };
+  const way = { box: opts.boxOnline ?? true, phone: opts.phoneOnline ?? true, known: true, hold: false };
   let onWay = () => undefined as void;
   let n = 0;
   const outbox = new ChatOutboxNotifier({
     prefs,
     engine,
-    boxConfirmedOnline: () => way.known && way.box,
+    boxConfirmedOnline: () => way.known && way.box && !way.hold,
     boxWritable: () => way.box,
     boxStatusKnown: () => way.known,
     phoneOnline: () => way.phone,
@@ -65,7 +65,9 @@ function world(opts: { stored?: string; boxOnline?: boolean; phoneOnline?: boole
     onWay();
   };
   const stored = () => JSON.parse(prefs.values.get(CHAT_OUTBOX_KEY) ?? '[]') as Record<string, unknown>[];
-  return { prefs, engine, outbox, setWay, stored };
+  /** A change the outbox is not told about (it reads the values when it flushes). */
+  const silently = (change: Partial<typeof way>) => Object.assign(way, change);
+  return { prefs, engine, outbox, setWay, silently, stored };
 }
 
 const settle = () => jest.advanceTimersByTimeAsync(10);
@@ -218,5 +220,31 @@ describe('ChatOutboxNotifier', () => {
     outbox.flush();
     await settle();
     expect(engine.sends.map((s) => s.text)).toEqual(['once']);
+  });
+});
+
+describe('ChatOutboxNotifier after an outage the box status never confirmed', () => {
+  it('flushes when the confirmation comes back, and when the chat socket is back', async () => {
+    const { engine, outbox, setWay, silently } = world();
+    outbox.attach();
+    await settle();
+    // A held offline reading: still writable, not confirmed; the next reading confirms it again.
+    setWay({ hold: true });
+    outbox.queueOffline('kept');
+    setWay({ hold: false });
+    await settle();
+    expect(engine.sends.map((s) => s.text)).toEqual(['kept']);
+
+    engine.set({ status: 'idle' });
+    engine.set({ status: 'disconnected' });
+    silently({ box: false });
+    outbox.queueOffline('after the drop');
+    await settle();
+    expect(engine.sends).toHaveLength(1);
+    silently({ box: true });
+    engine.set({ status: 'reconnecting' });
+    engine.set({ status: 'idle' });
+    await settle();
+    expect(engine.sends.map((s) => s.text)).toEqual(['kept', 'after the drop']);
   });
 });

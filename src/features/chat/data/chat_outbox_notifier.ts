@@ -60,11 +60,11 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
   private flushingElsewhere = false;
   private readonly viewers = new Set<OutboxViewer>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private way: { writable: boolean; online: boolean; known: boolean };
+  private way: { writable: boolean; online: boolean; known: boolean; confirmed: boolean };
 
   constructor(private readonly deps: ChatOutboxDeps) {
     super({ entries: [], loaded: false });
-    this.way = { writable: deps.boxWritable(), online: deps.phoneOnline(), known: deps.boxStatusKnown() };
+    this.way = this.readWay();
     this.onDispose(deps.watchWay(() => this.onWayChanged()));
     this.onDispose(deps.engine.subscribe((n, p) => this.onChatChanged(n, p)));
     this.onDispose(() => {
@@ -207,23 +207,33 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
     this.timers.add(t);
   }
 
-  private onWayChanged(): void {
-    const before = this.way;
-    const now = {
+  private readWay() {
+    return {
       writable: this.deps.boxWritable(),
       online: this.deps.phoneOnline(),
       known: this.deps.boxStatusKnown(),
+      confirmed: this.deps.boxConfirmedOnline(),
     };
+  }
+
+  private onWayChanged(): void {
+    const before = this.way;
+    const now = this.readWay();
     this.way = now;
     if ((!before.writable && now.writable) || (!before.online && now.online)) this.flush();
-    else if (!before.known && now.known) this.flushSoon();
+    // A doubtful offline reading that the next one clears never made the box unwritable: the
+    // confirmation coming back is the moment the way is clear again.
+    else if ((!before.known && now.known) || (!before.confirmed && now.confirmed)) this.flushSoon();
   }
 
   private onChatChanged(n: OutboxChatState, p: OutboxChatState): void {
+    const connected = (st: string) => st === 'idle' || busy(st);
     if (
       (busy(p.status) && !busy(n.status)) ||
       p.sessionKey !== n.sessionKey ||
-      (!p.deviceReady && n.deviceReady)
+      (!p.deviceReady && n.deviceReady) ||
+      // The chat socket is back after a drop.
+      (!connected(p.status) && n.status === 'idle')
     ) {
       this.flushSoon();
     }
