@@ -1,4 +1,5 @@
-import { _codeFor, BACKSPACE, clampPad, defaultPadPlace, maskKeyEcho, mirrorKeys, remoteBrowserOrigin, sendKeyScript } from './key_bridge';
+import { sendKeyScript } from '@/platform/remote_browser';
+import { _codeFor, BACKSPACE, clampPad, defaultPadPlace, maskKeyEcho, mirrorKeys, remoteBrowserOrigin } from './key_bridge';
 import { _errorText, TAKEOVER_TEXTS } from './takeover_texts';
 
 const keys = (before: string, after: string) => mirrorKeys(before, after).map((k) => k.keysym + (k.code ? ' ' + k.code : ''));
@@ -34,13 +35,13 @@ describe('mirrorKeys', () => {
 
 describe('sendKeyScript', () => {
   it('presses the key through the bridge and echoes it', () => {
-    expect(sendKeyScript({ keysym: 99, code: 'KeyC' })).toBe(
+    expect(sendKeyScript(99, 'KeyC')).toBe(
       "(function(){var r = window.ovletSendKey ? window.ovletSendKey(99, 'KeyC') : 'no_bridge'; " +
         "if (window.OvletTakeover) window.OvletTakeover.postMessage('ks=99 code=KeyC → ' + r);})();",
     );
   });
   it('never carries a code that could leave the string', () => {
-    expect(sendKeyScript({ keysym: 1, code: "x');alert(1);('" })).toContain("ovletSendKey(1, '')");
+    expect(sendKeyScript(1, "x');alert(1);('")).toContain("ovletSendKey(1, '')");
   });
 });
 

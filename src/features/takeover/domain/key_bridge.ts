@@ -38,22 +38,6 @@ export function mirrorKeys(before: string, after: string): KeyStroke[] {
   return keys;
 }
 
-/**
- * The script that presses one key in the remote page and echoes it on the channel. The code is
- * one of our own names ("KeyA", "Digit1", "Backspace" or empty), never outside text.
- */
-export function sendKeyScript(k: KeyStroke): string {
-  const ks = String(Math.trunc(k.keysym));
-  const code = /^[A-Za-z0-9]*$/.test(k.code) ? k.code : '';
-  return (
-    "(function(){var r = window.ovletSendKey ? window.ovletSendKey(" + ks + ", '" + code + "') : 'no_bridge'; " +
-    "if (window.OvletTakeover) window.OvletTakeover.postMessage('ks=" + ks + ' code=' + code + " → ' + r);})();"
-  );
-}
-
-/** The script that hides the remote page's own status element once it has loaded. */
-export const HIDE_STATUS_SCRIPT = "var s=document.getElementById('status'); if (s) s.style.display='none';";
-
 /** The echo with keysym and code masked, so typed passwords and SMS codes never reach a log or the screen. */
 export function maskKeyEcho(message: string): string {
   return message.replace(/ks=\S*/g, 'ks=•').replace(/code=\S*/g, 'code=•');

@@ -3,12 +3,6 @@ export interface TakeoverWebViewProps {
   vncUrl: string;
   /** Shows the steps note above the browser. */
   showSteps: boolean;
-  /** Inline in a sheet; the full-screen form is not offered here. */
+  /** Inline in a sheet; the view's own pill opens the full-screen form. */
   fullscreen?: false;
-}
-
-/** Remote-browser pages are http(s) pages of the box; any other address is not opened. */
-export function takeoverOrigin(url: string): string | null {
-  const m = /^(https?:\/\/[^/?#\s@\\]+)(?:[/?#]|$)/i.exec(url);
-  return m ? m[1].toLowerCase() : null;
 }

@@ -1,0 +1,2 @@
+// Node and tests: the in-memory frame.
+export { RemoteBrowserFrame } from './remote_browser_memory';
