@@ -6,7 +6,10 @@ import { authStateProvider } from '@/features/auth/providers/auth_provider';
 import { authFixture } from '@/features/auth/testing/auth_fixtures';
 import { logoutReasonProvider } from '@/features/auth/providers/logout_reason_provider';
 import { boxStatusProvider } from '@/features/box/box_status';
-import { selfmediaDraftsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
+import {
+  selfmediaDraftsApiProvider,
+  selfmediaDraftsProvider,
+} from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { connectivityProvider } from '@/features/connectivity/connectivity_provider';
 import {
   selfmediaAllApprovalsProvider,
@@ -57,6 +60,7 @@ function wiredSession() {
   const logout = jest.fn(async () => undefined);
   const overrides: Override[] = [
     streamOverride(sockets),
+    [selfmediaDraftsApiProvider, { list: async () => [] }],
     [
       brokerChatDatasourceProvider,
       {

@@ -1,0 +1,66 @@
+import type { HttpClient } from '@/core/network/http_client';
+import { pathSegment } from '@/core/network/url';
+import { ContentDraft, DraftBatchDeleteResult, DraftPublishAccepted } from './content_draft';
+
+type Json = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** An answer of a shape the call cannot trust; a write must not read as done. */
+export class DraftAnswerError extends TypeError {
+  override readonly name = 'DraftAnswerError';
+}
+
+function count(v: unknown, fallback: number, key: string): number {
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new DraftAnswerError('"' + key + '" is not a number');
+  return Math.trunc(v);
+}
+
+/** The box's content drafts over the shared signed client; errors of the client reach the caller. */
+export class SelfmediaDraftsApi {
+  constructor(private readonly client: HttpClient) {}
+
+  async list(sessionKey?: string): Promise<ContentDraft[]> {
+    const res = await this.client.get('/v1/selfmedia/drafts', {
+      query: sessionKey ? { session_key: sessionKey } : undefined,
+    });
+    const data = res.data;
+    if (!isObject(data) || !Array.isArray(data.drafts)) return [];
+    return data.drafts.filter(isObject).map((d) => ContentDraft.fromJson(d));
+  }
+
+  async batchDelete(ids: readonly string[]): Promise<DraftBatchDeleteResult> {
+    const res = await this.client.post('/v1/selfmedia/drafts/batch-delete', { ids: [...ids] });
+    const data = res.data;
+    if (!isObject(data)) throw new DraftAnswerError('batch delete answered no object');
+    const failed = Array.isArray(data.device_failed)
+      ? data.device_failed.filter((e): e is string => typeof e === 'string')
+      : [];
+    return new DraftBatchDeleteResult(count(data.requested, ids.length, 'requested'), count(data.deleted, 0, 'deleted'), failed);
+  }
+
+  async edit(id: string, title: string, body: string, tags: readonly string[]): Promise<ContentDraft> {
+    const res = await this.client.post('/v1/selfmedia/drafts/' + pathSegment(id) + '/edit', {
+      title,
+      body,
+      tags: [...tags],
+    });
+    if (!isObject(res.data)) throw new DraftAnswerError('edit answered no object');
+    return ContentDraft.fromJson(res.data);
+  }
+
+  async publish(id: string, platform: string): Promise<DraftPublishAccepted> {
+    const payload: Json = platform === '' ? { action: 'publish' } : { platform, action: 'publish' };
+    const res = await this.client.post('/v1/selfmedia/drafts/' + pathSegment(id) + '/publish', payload);
+    const data = res.data;
+    if (!isObject(data)) throw new DraftAnswerError('publish answered no object');
+    if (data.reason !== undefined && data.reason !== null && typeof data.reason !== 'string') {
+      throw new DraftAnswerError('"reason" is not a string');
+    }
+    const accepted = data.accepted;
+    if (accepted === undefined || accepted === null) return new DraftPublishAccepted(true);
+    if (typeof accepted !== 'boolean') throw new DraftAnswerError('"accepted" is not a boolean');
+    return new DraftPublishAccepted(accepted);
+  }
+}
