@@ -139,6 +139,21 @@ describe('ChatFileController', () => {
     expect(c.state.busy).toBe(false);
   });
 
+  it('reports download progress from the answer’s length while the body arrives', async () => {
+    const chunks = [Uint8Array.from([0x61, 0x62]), Uint8Array.from([0x63, 0x64])];
+    const stream = {
+      getReader: () => ({ read: async () => (chunks.length > 0 ? { done: false, value: chunks.shift()! } : { done: true, value: undefined }) }),
+    };
+    const { transport } = fakeTransport(() => ({ status: 200, body: stream, headers: { 'content-length': '4' } }));
+    const s = setup(() => new Uint8Array(0), { http: new HttpClient({ baseUrl: '', transport }) });
+    const c = new ChatFileController(ref({ url: 'https://h/p.txt' }), s.deps);
+    const seen: (number | null)[] = [];
+    c.subscribe(() => seen.push(c.state.progress));
+    await c.load();
+    expect(seen.filter((p) => p !== null)).toEqual([0.5, 1, 1]);
+    expect(c.state.text).toBe('abcd');
+  });
+
   it('leaving the page during the download cancels it without a failure', async () => {
     const aborted: boolean[] = [];
     const { transport } = fakeTransport(

@@ -168,8 +168,9 @@ export class ChatFileController {
     const cancel = new AbortController();
     this.fetchCancel = cancel;
     const part = path + '.part';
-    const res = await this.deps.http.get<Uint8Array>(address, { responseType: 'bytes', signal: cancel.signal });
-    const bytes = res.data instanceof Uint8Array ? res.data : new Uint8Array(0);
+    const res = await this.deps.http.get<unknown>(address, { responseType: 'stream', signal: cancel.signal });
+    const total = Number(res.headers.get('content-length') ?? 0);
+    const bytes = await this._readBody(res.data, total);
     await this.deps.temp.writeBytes(part, bytes);
     if (bytes.length < 1) {
       await this.deps.temp.delete(part);
@@ -177,6 +178,31 @@ export class ChatFileController {
     }
     await this.deps.temp.move(part, path);
     return path;
+  }
+
+  /** The answer's body, reporting progress while it arrives when its length is known. */
+  private async _readBody(data: unknown, total: number): Promise<Uint8Array> {
+    if (data instanceof Uint8Array) return data;
+    const stream = data as { getReader?: () => ReadableStreamDefaultReader<Uint8Array> } | null;
+    if (stream === null || typeof stream.getReader !== 'function') return new Uint8Array(0);
+    const reader = stream.getReader();
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (!value || value.length === 0) continue;
+      chunks.push(value);
+      received += value.length;
+      if (total > 0) this.set({ progress: Math.min(1, received / total) });
+    }
+    const out = new Uint8Array(received);
+    let at = 0;
+    for (const c of chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out;
   }
 
   private async _openInApp(file: string, size: number): Promise<void> {
