@@ -18,6 +18,7 @@ import { brokerSessionListProvider } from '../../data/broker_session_list_notifi
 import { ideasOf } from '../../domain/chat_banners';
 import { nearLimitNotices, type OrvuUsage } from '@/orvu/orvu_plans';
 import { orvuUsageProvider } from '@/orvu/orvu_plans_providers';
+import { OrvuFollowingBlock } from '@/orvu/panels/orvu_following_block';
 import type { BrokerChatState } from '../providers/broker_chat_state';
 import { ChatErrorBanner, DeviceStartingBanner, NearLimitCard, PlanNoticeCard } from './chat_banners';
 import { ChatEmptyState, type ChatHomeSectionsProps } from './chat_empty_state';
@@ -142,6 +143,7 @@ export function ChatEmptyStateHost({
       ideas={ideas}
       fillComposer={fillComposer}
       onGetBox={() => void showPemraBoxSheet(screen)}
+      following={<OrvuFollowingBlock />}
       HomeSections={HomeSections}
     />
   );

@@ -10,6 +10,7 @@ import type { BrokerChatMessage } from '../../data/broker_chat_models';
 import type { SelfmediaFinished } from '../../data/selfmedia_finished';
 import { replyFlags, type ReplyContext } from '../../domain/message_nodes_model';
 import { ChatSecretCard } from '@/features/selfmedia_approvals/presentation/widgets/chat_secret_card';
+import { PanelChatCard } from '@/orvu/panels/panel_chat_card';
 import '@/features/selfmedia_approvals/presentation/widgets/chat_owner_request_sheets';
 import type { AnchoredCard, StepRun, TimelineMemory, TimelineModel } from '../../domain/timeline_units';
 import { stepCardKey } from '../../domain/timeline_units';
@@ -88,6 +89,8 @@ function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
                   deps.renderCard(item.card, last)
                 ) : item.card.kind === 'opsSecret' || item.card.kind === 'nasSecret' ? (
                   <ChatSecretCard approval={item.card.approval} memory={deps.memory} />
+                ) : item.card.kind === 'panel' ? (
+                  <PanelChatCard approval={item.card.approval} />
                 ) : (
                   cardStandIn(item.card)
                 )
