@@ -1,3 +1,5 @@
+import { NotificationPermissionBanner } from '@/core/permissions/notification_permission_banner';
+import { PemraMessagesRow } from '@/features/notifications/presentation/widgets/pemra_messages_row';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -271,6 +273,7 @@ export function InboxPage() {
     }
     body = (
       <View style={styles.flex}>
+        {!selecting ? <NotificationPermissionBanner /> : null}
         {view.platformApprovals.length > 0 && !selecting ? (
           <InboxFilterBar
             filter={filter}
@@ -445,9 +448,13 @@ function InboxEmpty({ loading, error, onRefresh }: { loading: boolean; error: st
   );
 }
 
-/** The owner's comment inbox lands with its own subsystem; until then the segment is empty. */
+/** The row to the in-site notices; the owner's comment inbox below it lands with its own subsystem. */
 function MessagesStandIn() {
-  return <View style={styles.flex} testID="inbox-messages-tab" />;
+  return (
+    <View style={styles.flex} testID="inbox-messages-tab">
+      <PemraMessagesRow />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
