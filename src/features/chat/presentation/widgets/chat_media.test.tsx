@@ -87,6 +87,16 @@ describe('pictures', () => {
     expect(screen.getByTestId('image-unavailable')).toBeTruthy();
   });
 
+  it('a failed owner-asset picture is logged without its signature', async () => {
+    const lines: string[] = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+    mount(<SignedImage url="https://api.test/api/v1/owner-assets/x.png?sig=c.1.secretmac" />, () => ({ status: 404 }));
+    await act(async () => undefined);
+    spy.mockRestore();
+    expect(lines.some((l) => l.includes('[SignedImage] https://api.test/api/v1/owner-assets/x.png'))).toBe(true);
+    expect(lines.join('\n')).not.toContain('secretmac');
+  });
+
   it('SignedImage with onError reports the failure and shows no card', async () => {
     const errors: unknown[] = [];
     mount(<SignedImage url="/v1/x.png" onError={(e) => errors.push(e)} />, () => ({ status: 500 }));
