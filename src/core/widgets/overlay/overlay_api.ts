@@ -41,6 +41,11 @@ export interface OverlayApi {
   /** Queues a snackbar; they show one at a time, in order. */
   showSnackBar(spec: SnackBarSpec): void;
   hideCurrentSnackBar(): void;
+  /**
+   * Draws a view above every page, sheet, dialog and snackbar, letting touches pass through where
+   * it has none of its own (short toasts); answers the function that removes it.
+   */
+  showFloating(node: ReactNode): () => void;
   /** Closes every open dialog and sheet (with no value); used when a route is replaced. */
   closeAll(): void;
 }

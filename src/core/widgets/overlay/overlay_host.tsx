@@ -44,6 +44,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   usePalette();
   const [entries, setEntries] = useState<Entry[]>([]);
   const [snacks, setSnacks] = useState<QueuedSnack[]>([]);
+  const [floating, setFloating] = useState<{ id: number; node: ReactNode }[]>([]);
   const nextId = useRef(1);
   const entriesRef = useRef(entries);
   useEffect(() => {
@@ -91,6 +92,11 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
         open<T>('page', build, true, false, o?.testID),
       showSnackBar: (spec) => setSnacks((q) => [...q, { ...spec, id: nextId.current++ }]),
       hideCurrentSnackBar: () => setSnacks((q) => q.slice(1)),
+      showFloating: (node) => {
+        const id = nextId.current++;
+        setFloating((list) => [...list, { id, node }]);
+        return () => setFloating((list) => list.filter((f) => f.id !== id));
+      },
       closeAll: () => {
         for (const e of [...entriesRef.current]) e.close(undefined);
       },
@@ -119,6 +125,11 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
           <OverlayLayer key={e.id} entry={e} />
         ))}
         {current ? <SnackBarView key={current.id} snack={current} onDone={dropSnack} /> : null}
+        {floating.map((f) => (
+          <View key={f.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            {f.node}
+          </View>
+        ))}
       </View>
     </OverlayContext.Provider>
   );
