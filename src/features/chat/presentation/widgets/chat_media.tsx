@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Linking, Pressable, ScrollView, StyleSheet, T
 import { sessionAtom } from '@/core/app_session';
 import { appConfigProvider } from '@/core/config/app_config';
 import { logger } from '@/core/diagnostics/logger';
-import { stripOwnerAssetSigIn } from '@/core/media/owner_asset_links';
+import { stripOwnerAssetSig, stripOwnerAssetSigIn } from '@/core/media/owner_asset_links';
 import { dioClientProvider, httpTransportProvider } from '@/core/network/dio_client_provider';
 import { HttpClient } from '@/core/network/http_client';
 import { isSameOrigin } from '@/core/network/url';
@@ -143,7 +143,7 @@ export function SignedImage({ url, maxWidth, onError, reloadCount = 0, testID }:
   }, [url, reloadCount, signed, transport, apiBase]);
 
   if (shown.error !== null && onError === undefined) {
-    logger.w('[SignedImage] ' + stripOwnerAssetSigIn(url) + ': ' + stripOwnerAssetSigIn(shown.error));
+    logger.w('[SignedImage] ' + stripOwnerAssetSig(url) + ': ' + stripOwnerAssetSigIn(shown.error));
     return <ImageUnavailableCard maxWidth={w} />;
   }
   if (shown.bytes !== null && shown.bytes.length > 0) {
