@@ -21,8 +21,14 @@ export function _sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function isSuccess(r: FinishReply): boolean {
+/** An outcome report is taken when it is answered 200 with the takeover's status. */
+export function outcomeAccepted(r: FinishReply): boolean {
   return r.statusCode === 200 && typeof r.map?.status === 'string';
+}
+
+/** The plain done reads nothing of its answer: any 2xx takes it. */
+export function plainDoneAccepted(r: FinishReply): boolean {
+  return r.statusCode >= 200 && r.statusCode <= 299;
 }
 
 /**
@@ -30,7 +36,10 @@ function isSuccess(r: FinishReply): boolean {
  * the 2nd, 3rd and 4th. A 1..499 answer is the backend's decision and ends the loop; no answer and
  * 5xx try again. Completes with the accepted reply, or null when the report failed for good.
  */
-export async function sendTakeoverFinish(attempt: () => Promise<FinishReply>): Promise<FinishReply | null> {
+export async function sendTakeoverFinish(
+  attempt: () => Promise<FinishReply>,
+  accepts: (r: FinishReply) => boolean = outcomeAccepted,
+): Promise<FinishReply | null> {
   for (let n = 0; n < ATTEMPTS; n++) {
     if (n > 0) await _sleep(n * 1000);
     let reply: FinishReply;
@@ -39,7 +48,7 @@ export async function sendTakeoverFinish(attempt: () => Promise<FinishReply>): P
     } catch {
       reply = FinishReply.none;
     }
-    if (isSuccess(reply)) return reply;
+    if (accepts(reply)) return reply;
     if (reply.statusCode >= 1 && reply.statusCode <= 499) return null;
   }
   return null;
