@@ -1,6 +1,8 @@
 import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
 import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
-import { ContentDraft, OrvuChatDraftsNotifier, SelfmediaDraftsApi } from './content_drafts';
+import { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
+import { SelfmediaDraftsApi } from '@/features/selfmedia_approvals/data/selfmedia_drafts_api';
+import { OrvuChatDraftsNotifier } from './content_drafts';
 import { _short, coverPrompt, noteExcerpt, orvuResultNotes, revisePrompt, sessionInChat } from './result_notes';
 
 const KEY = 'agent:main:s1';

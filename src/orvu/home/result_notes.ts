@@ -3,7 +3,7 @@
  * pending publish request attached, plus requests whose draft is not loaded. Pure.
  */
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
-import type { ContentDraft } from './content_drafts';
+import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 
 export interface ResultNote {
   readonly id: string;
