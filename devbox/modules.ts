@@ -20,6 +20,7 @@ import { voiceModule } from './voice';
 import { officeEngineModule } from './office_engine';
 import { pushModule } from './push';
 import { telemetryModule } from './telemetry';
+import { panelsModule } from './panels';
 import { updatesModule } from './updates';
 import { connectorsModule } from './connectors';
 
@@ -50,6 +51,7 @@ export function allModules(): DevboxModule[] {
     officeEngineModule(),
     pushModule(signing.registry),
     telemetryModule(),
+    panelsModule(),
     updatesModule(),
     connectorsModule(box),
   ];
