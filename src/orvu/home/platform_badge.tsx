@@ -1,16 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-
-const MARKS: Readonly<Record<string, readonly [mark: string, colour: string]>> = {
-  xhs: ['红', '#FF2442'],
-  douyin: ['抖', '#161823'],
-  finder: ['视', '#FA9D3B'],
-  kuaishou: ['快', '#FF4906'],
-  wechat: ['微', '#07C160'],
-  laike: ['来', '#FE2C55'],
-  wxstore: ['店', '#07C160'],
-  doudian: ['店', '#F04142'],
-  mthotel: ['美', '#FFC300'],
-};
+import { useL10n } from '@/core/widgets/use_l10n';
+import { argbCss, platformBrand } from '@/features/dashboard/domain/platform_labels';
 
 /** A platform's short mark in white on its brand colour. */
 export function PlatformBadge({
@@ -24,13 +14,13 @@ export function PlatformBadge({
   radius: number;
   fontSize: number;
 }) {
-  const [mark, colour] = MARKS[platform] ?? [platform.substring(0, 1).toUpperCase(), '#6B7280'];
+  const brand = platformBrand(platform, useL10n());
   return (
     <View
       testID={'platform-badge-' + platform}
-      style={[styles.box, { width: size, height: size, borderRadius: radius, backgroundColor: colour }]}
+      style={[styles.box, { width: size, height: size, borderRadius: radius, backgroundColor: argbCss(brand.color) }]}
     >
-      <Text style={[styles.mark, { fontSize }]}>{mark}</Text>
+      <Text style={[styles.mark, { fontSize }]}>{brand.initial}</Text>
     </View>
   );
 }
