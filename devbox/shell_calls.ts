@@ -36,6 +36,11 @@ export function shellCallsModule(): DevboxModule {
   let usage: DevResponse = { status: 200, body: DEFAULT_USAGE };
   let jobs: unknown[] = [];
   let handoff: DevResponse | null = null;
+  let balance: DevResponse = {
+    status: 200,
+    body: { data: { balance: 1200, totalCharged: 5000, totalConsumed: 3800 } },
+  };
+  let balanceHeaders: Record<string, unknown>[] = [];
   let handoffNext: string[] = [];
   let schedulesFail: number | null = null;
 
@@ -67,6 +72,8 @@ export function shellCallsModule(): DevboxModule {
       schedulesFail = null;
       handoff = null;
       handoffNext = [];
+      balance = { status: 200, body: { data: { balance: 1200, totalCharged: 5000, totalConsumed: 3800 } } };
+      balanceHeaders = [];
     },
     routes: [
       {
@@ -129,6 +136,16 @@ export function shellCallsModule(): DevboxModule {
         },
       },
       {
+        // The gateway's balance (another origin in a real build; tests point the gateway here).
+        method: 'GET',
+        path: '/v1/billing/balance',
+        handler: (req) => {
+          count('balance');
+          balanceHeaders.push({ ...req.headers });
+          return balance;
+        },
+      },
+      {
         method: 'GET',
         path: '/v1/schedules',
         signed: true,
@@ -178,6 +195,20 @@ export function shellCallsModule(): DevboxModule {
         },
       },
       { method: 'GET', path: '/handoff', handler: () => ({ status: 200, body: { next: handoffNext } }) },
+      {
+        method: 'POST',
+        path: '/balance',
+        handler: (req) => {
+          const b = (jsonOf(req) ?? {}) as { status?: unknown; body?: unknown };
+          balance = { status: typeof b.status === 'number' ? b.status : 200, body: b.body };
+          return { status: 200, body: { balance } };
+        },
+      },
+      {
+        method: 'GET',
+        path: '/balance',
+        handler: () => ({ status: 200, body: { headers: balanceHeaders } }),
+      },
       { method: 'GET', path: '/consents', handler: () => ({ status: 200, body: { consents } }) },
       {
         method: 'POST',
