@@ -23,6 +23,8 @@ import { telemetryModule } from './telemetry';
 import { panelsModule } from './panels';
 import { updatesModule } from './updates';
 import { connectorsModule } from './connectors';
+import { deviceModule, mediaIntakeModule } from './media_intake';
+import { selfmediaModule } from './selfmedia';
 
 /** Every area of the devbox, in the order their routes are tried. */
 export function allModules(): DevboxModule[] {
@@ -54,5 +56,8 @@ export function allModules(): DevboxModule[] {
     panelsModule(),
     updatesModule(),
     connectorsModule(box),
+    mediaIntakeModule(),
+    deviceModule(),
+    selfmediaModule(),
   ];
 }
