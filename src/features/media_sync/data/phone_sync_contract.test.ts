@@ -1,6 +1,3 @@
-// The phone's own zone must not matter: every time here is Beijing time.
-process.env.TZ = 'America/Los_Angeles';
-
 import {
   PHONE_SYNC_EXTENSIONS,
   PhoneSyncFailure,
@@ -14,6 +11,13 @@ import {
   phoneSyncPermanentReason,
   phoneSyncReasonOf,
 } from './phone_sync_contract';
+
+// The phone's own zone must not matter: every time here is Beijing time.
+process.env.TZ = 'America/Los_Angeles';
+
+it('runs in a zone other than UTC+8', () => {
+  expect(new Date(Date.UTC(2024, 0, 1)).getTimezoneOffset()).toBe(480);
+});
 
 describe('content type of an upload', () => {
   it('knows the 54 extensions', () => {
