@@ -1,24 +1,13 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PT } from '@/core/theme';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
+import { isVideoUrl } from '../widgets/draft_media_preview';
 
 /*
  * Small stand-ins for the drafts and reports subsystem: the same names and inputs, the least
  * drawing. They are replaced when that subsystem lands.
  */
 
-const VIDEO_ENDINGS = ['.mp4', '.mov', '.m4v', '.webm'];
-
-export function isVideoUrl(address: string): boolean {
-  let path = address;
-  try {
-    path = new URL(address).pathname;
-  } catch {
-    // Not an address: the raw text decides.
-  }
-  const lower = path.toLowerCase();
-  return VIDEO_ENDINGS.some((e) => lower.endsWith(e));
-}
 
 export function DraftMediaGallery({ urls, height, radius = 12 }: { urls: readonly string[]; height: number; radius?: number }) {
   return (

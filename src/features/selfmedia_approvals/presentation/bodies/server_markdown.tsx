@@ -3,7 +3,7 @@ import { Linking, Pressable, Text, View, type TextStyle } from 'react-native';
 import { Renderer, useMarkdown } from 'react-native-marked';
 import { PT } from '@/core/theme';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
-import { isVideoUrl } from './drafts_reports_stand_in';
+import { isVideoUrl } from '../widgets/draft_media_preview';
 
 // The assistant's text may carry any address: images load over https only, and links open in the
 // system browser for http(s) alone.
