@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 import {
   PHONE_SYNC_EXTENSIONS,
   PhoneSyncFailure,
@@ -12,12 +14,6 @@ import {
   phoneSyncReasonOf,
 } from './phone_sync_contract';
 
-// The phone's own zone must not matter: every time here is Beijing time.
-process.env.TZ = 'America/Los_Angeles';
-
-it('runs in a zone other than UTC+8', () => {
-  expect(new Date(Date.UTC(2024, 0, 1)).getTimezoneOffset()).toBe(480);
-});
 
 describe('content type of an upload', () => {
   it('knows the 54 extensions', () => {
@@ -91,6 +87,22 @@ describe('Beijing time', () => {
   ])('%i is written %s', (t, want) => {
     expect(capturedAtBjt(t)).toBe(want);
     expect(capturedAtBjt(new Date(t))).toBe(want);
+  });
+
+  it('ignores the zone of the phone', () => {
+    // Jest's sandbox keeps TZ from reaching the clock, so the table runs in a child under another zone.
+    const t = [Date.UTC(2024, 11, 31, 16, 30), Date.UTC(2024, 2, 5, 16, 7, 9, 500), Date.UTC(2024, 6, 1, 15, 59, 59)];
+    const text = execFileSync(join(__dirname, '../../../../node_modules/.bin/tsx'), [join(__dirname, '../testing/bjt_probe.ts'), ...t.map(String)], {
+      env: { ...process.env, TZ: 'America/Los_Angeles' },
+    }).toString();
+    expect(JSON.parse(text)).toEqual({
+      offset: 480,
+      out: [
+        ['2025-01-01T00:30:00+08:00', Date.UTC(2024, 11, 31, 16, 0)],
+        ['2024-03-06T00:07:09+08:00', Date.UTC(2024, 2, 5, 16, 0)],
+        ['2024-07-01T23:59:59+08:00', Date.UTC(2024, 5, 30, 16, 0)],
+      ],
+    });
   });
 
   it('starts the Beijing day at 16:00 UTC the day before', () => {
