@@ -40,7 +40,7 @@ test(
   async (t) => {
     const { page, control, shot } = t;
     await control('POST', '/approvals/media', { path: '/photos/cat.png', base64: PNG.toString('base64') });
-    await openChat(t, '这是盒子里的照片：\n\nMEDIA: /photos/cat.png\n');
+    await openChat(t, '这是盒子里的照片：\n\nMEDIA: /photos/cat.png\n\nMEDIA: https://media.example.test/clip.mp4\n');
 
     await attachFiles(page, [
       { name: 'dot.png', mimeType: 'image/png', buffer: PNG },
@@ -54,6 +54,9 @@ test(
     await page.locator(byTestId('composer-send')).first().click();
     await page.getByText('这是盒子里的照片：').first().waitFor({ timeout: 30000 });
     await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+
+    // A web video plays inline with the AI badge.
+    await page.locator(byTestId('chat-video:https://media.example.test/clip.mp4')).first().waitFor({ timeout: 15000 });
 
     // The box picture is loaded as its 720-wide rendition, and opens full screen.
     await page.locator(byTestId('reply-picture')).first().waitFor({ timeout: 15000 });

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { createElement, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Linking, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { sessionAtom } from '@/core/app_session';
 import { appConfigProvider } from '@/core/config/app_config';
@@ -17,6 +17,10 @@ import { LibraryItem } from '@/features/library/data/library_models';
 import { iconForKind, LibraryIcon } from '@/features/library/presentation/library_display';
 import { AiGeneratedBadge } from '@/orvu/home/ai_generated_badge';
 import { isPlayableVideoUrl, type GalleryItem } from '../../domain/chat_attachment';
+
+// Loaded on first use: views that never play a video (and tests) do not load the player module.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const chatVideoPlayer = () => (require('./chat_video_player') as typeof import('./chat_video_player')).default;
 
 const BOX_MEDIA = '/v1/box/media';
 
@@ -201,17 +205,14 @@ export function FullImagePage({ url, previewUrl, close }: { url: string; preview
   );
 }
 
-function InlineVideo({ url }: { url: string }) {
-  // The inline player of the drafts' preview is not in the app yet: the frame names the video and opens it.
+
+/** A video of a reply or the gallery: 240 by 320 with its own controls, marked as generated. */
+function InlineVideo({ url, width = 240, height = 320 }: { url: string; width?: number; height?: number }) {
   return (
     <AiGeneratedBadge>
-      <Pressable
-        testID={'chat-video:' + url}
-        onPress={() => void Linking.openURL(url).catch(() => undefined)}
-        style={[styles.video, { backgroundColor: '#000' }]}
-      >
-        <Text style={styles.play}>▶</Text>
-      </Pressable>
+      <View testID={'chat-video:' + url} style={[styles.video, { width, height, backgroundColor: '#000' }]}>
+        {createElement(chatVideoPlayer(), { url, testID: 'chat-video-player' })}
+      </View>
     </AiGeneratedBadge>
   );
 }
@@ -348,7 +349,7 @@ export function ChatMediaGallery({ items, start, close }: { items: readonly Gall
             {item.bytes !== null ? (
               <MemoryPicture bytes={item.bytes} width={width} />
             ) : item.url !== null && isPlayableVideoUrl(item.url) ? (
-              <InlineVideo url={item.url} />
+              <InlineVideo url={item.url} width={width} height={Math.min(height - 120, width * 1.5)} />
             ) : item.url !== null ? (
               <SignedImage url={item.url} maxWidth={width} />
             ) : null}
@@ -369,8 +370,7 @@ const styles = StyleSheet.create({
   fullBar: { height: 52, flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: '#000' },
   fullClose: { padding: 14 },
   fullBody: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  video: { width: 240, height: 320, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  play: { color: '#FFFFFF', fontSize: 36 },
+  video: { borderRadius: 12, overflow: 'hidden' },
   start: { alignSelf: 'flex-start', marginVertical: 4 },
   placeholder: { width: 200, height: 150, borderRadius: 10, marginVertical: 4 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, padding: 10, marginVertical: 4 },
