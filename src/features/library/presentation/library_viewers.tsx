@@ -1,0 +1,124 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { PT } from '@/core/theme/pemra_tokens';
+import { usePalette } from '@/core/theme/use_palette';
+import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
+import { useScreenContext } from '@/core/widgets/screen_context';
+import { useL10n } from '@/core/widgets/use_l10n';
+import type { LibraryItem } from '../data/library_models';
+import { _shareFile, fetchLibraryFile, type LibraryScreen } from './library_file_actions';
+import { formatBytes, iconForKind, LibraryIcon } from './library_display';
+
+export type LibraryViewerKind = 'app' | 'video' | 'document' | 'svg' | 'file';
+
+export function isSvgName(name: string): boolean {
+  return name.toLowerCase().endsWith('.svg');
+}
+
+/** Which page shows an item; the first match wins. */
+export function libraryViewerKind(item: Pick<LibraryItem, 'kind' | 'name' | 'isApp' | 'isDocument'>): LibraryViewerKind {
+  if (item.isApp) return 'app';
+  if (item.kind === 'video') return 'video';
+  if (item.isDocument) return 'document';
+  if (isSvgName(item.name)) return 'svg';
+  return 'file';
+}
+
+export interface LibraryViewer {
+  readonly kind: LibraryViewerKind;
+  page(close: () => void): ReactNode;
+}
+
+export function libraryViewerFor(item: LibraryItem): LibraryViewer {
+  const kind = libraryViewerKind(item);
+  return {
+    kind,
+    page: (close) =>
+      kind === 'video' ? <LibraryVideoViewer item={item} onClose={close} /> : <NoPreviewPage item={item} onClose={close} />,
+  };
+}
+
+/** Pushes the item's viewer as a full-screen page and waits until it closes. */
+export async function openLibraryItem(screen: Pick<LibraryScreen, 'overlay'>, item: LibraryItem): Promise<void> {
+  const viewer = libraryViewerFor(item);
+  await screen.overlay.showPage<void>((close) => viewer.page(() => close()), { testID: 'library-viewer-' + viewer.kind });
+}
+
+function ViewerBar({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <PemraAppBar
+      leading={[<PemraIconButton key="back" testID="library-viewer-back" icon="back" tooltip="返回" onPress={onClose} />]}
+      titleView={
+        <Text numberOfLines={1} style={[PT.appBarTitle, { color: PT.text }]}>
+          {title}
+        </Text>
+      }
+    />
+  );
+}
+
+function NoPreviewPage({ item, onClose }: { item: LibraryItem; onClose: () => void }) {
+  usePalette();
+  return (
+    <View style={[styles.page, { backgroundColor: PT.bg }]}>
+      <ViewerBar title={item.name} onClose={onClose} />
+      <LibraryNoPreview item={item} tooLarge={false} />
+    </View>
+  );
+}
+
+export function LibraryNoPreview({ item, tooLarge }: { item: LibraryItem; tooLarge: boolean }) {
+  usePalette();
+  const l10n = useL10n();
+  return (
+    <View testID="library-no-preview" style={styles.center}>
+      <LibraryIcon name={iconForKind(item.kind)} size={56} color={PT.text2} />
+      <View style={{ height: 12 }} />
+      <Text style={[styles.title, { color: PT.text }]}>{item.name}</Text>
+      <View style={{ height: 4 }} />
+      <Text style={{ color: PT.text3 }}>{formatBytes(item.size)}</Text>
+      <View style={{ height: 16 }} />
+      <Text style={[styles.note, { color: PT.text2 }]}>{tooLarge ? l10n.libraryTooLarge : l10n.libraryNoPreview}</Text>
+    </View>
+  );
+}
+
+/**
+ * Fetches the video, hands the copy on, then closes itself once (also after a failed or cancelled
+ * fetch). Until the app has its own full-screen player the copy goes to the system's player.
+ */
+export function LibraryVideoViewer({ item, onClose }: { item: LibraryItem; onClose: () => void }) {
+  usePalette();
+  const context = useScreenContext();
+  const closed = useRef(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        const file = await fetchLibraryFile(context, item);
+        if (context.mounted && file !== null) await _shareFile(context, file, item.name);
+        if (context.mounted && !closed.current) {
+          closed.current = true;
+          onClose();
+        }
+      })().catch((e: unknown) => console.warn('[Library] video fetch failed: ' + String(e)));
+    });
+    return () => cancelAnimationFrame(frame);
+    // Runs once for the page's item.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <View testID="library-video-viewer" style={[styles.page, { backgroundColor: PT.bg }]}>
+      <ViewerBar title={item.name} onClose={onClose} />
+      <View style={styles.center}>
+        <ActivityIndicator color={PT.primary} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  title: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  note: { textAlign: 'center' },
+});
