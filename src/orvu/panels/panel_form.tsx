@@ -249,7 +249,7 @@ function PanelForm({
               label={f.label}
               hint={f.placeholder !== '' ? f.placeholder : undefined}
               value={texts[f.name] ?? ''}
-              keyboardType={f.kind === 'number' ? 'numbers-and-punctuation' : 'default'}
+              keyboardType={f.kind === 'number' ? 'numeric' : 'default'}
               onChangeText={(t) =>
                 setTexts((s) => ({ ...s, [f.name]: f.kind === 'number' ? t.replace(/[^-0-9.]/g, '') : t.replace(/\n/g, ' ') }))
               }

@@ -97,12 +97,10 @@ export const PanelHost = forwardRef<PanelHostHandle, PanelHostProps>(function Pa
   );
   useEffect(() => {
     void controller.reload();
-    const off = panels.subscribe((lines) => controller.onList(lines));
-    return () => {
-      off();
-      controller.dispose();
-    };
-  }, [controller, panels]);
+    return () => controller.dispose();
+  }, [controller]);
+  // The list is rebuilt when the pairing changes; the host follows whichever list is current.
+  useEffect(() => panels.subscribe((lines) => controller.onList(lines)), [controller, panels]);
   useImperativeHandle(ref, () => ({ reload: () => controller.reload() }), [controller]);
   const s = useSyncExternalStore(
     (cb) => controller.subscribe(cb),
