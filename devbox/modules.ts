@@ -16,6 +16,7 @@ import { SessionStore, sessionsModule } from './sessions';
 import { shellCallsModule } from './shell_calls';
 import { libraryModule } from './library';
 import { learnedModule } from './learned';
+import { referralModule } from './referral';
 import { voiceModule } from './voice';
 import { officeEngineModule } from './office_engine';
 import { pushModule } from './push';
@@ -49,6 +50,7 @@ export function allModules(): DevboxModule[] {
     shellCallsModule(),
     libraryModule(),
     learnedModule(),
+    referralModule(),
     voiceModule(),
     officeEngineModule(),
     pushModule(signing.registry),
