@@ -25,7 +25,10 @@ export class OrvuPanelsNotifier extends Notifier<readonly PanelLine[] | null> {
       this.dirty = true;
       return this.running;
     }
-    const run = this._run();
+    // Forgotten only after it settled, which is always after it was remembered here.
+    const run: Promise<void> = this._run().finally(() => {
+      if (this.running === run) this.running = null;
+    });
     this.running = run;
     return run;
   }
@@ -35,19 +38,15 @@ export class OrvuPanelsNotifier extends Notifier<readonly PanelLine[] | null> {
   }
 
   private async _run(): Promise<void> {
-    try {
-      do {
-        this.dirty = false;
-        try {
-          const lines = await this.api.list();
-          if (!this.disposed) this.setState(sortPanelLines(lines));
-        } catch {
-          // The list keeps what it had; the home block simply shows that.
-        }
-      } while (this.dirty && !this.disposed);
-    } finally {
-      this.running = null;
-    }
+    do {
+      this.dirty = false;
+      try {
+        const lines = await this.api.list();
+        if (!this.disposed) this.setState(sortPanelLines(lines));
+      } catch {
+        // The list keeps what it had; the home block simply shows that.
+      }
+    } while (this.dirty && !this.disposed);
   }
 }
 
