@@ -42,7 +42,7 @@ export function connectorsModule(box: BoxStatusState): DevboxModule {
     control: [
       {
         method: 'POST',
-        path: '/connectors',
+        path: '/set',
         handler: (req) => {
           const b = req.json<{ connectors?: unknown[]; payload?: unknown }>();
           if (Array.isArray(b.connectors)) s.connectors = b.connectors;
@@ -58,7 +58,7 @@ export function connectorsModule(box: BoxStatusState): DevboxModule {
           return { status: 200, body: s.whatsapp };
         },
       },
-      { method: 'GET', path: '/connectors/state', handler: () => ({ status: 200, body: { reads: s.reads } }) },
+      { method: 'GET', path: '/state', handler: () => ({ status: 200, body: { reads: s.reads } }) },
     ],
     reset: () => {
       s = fresh();

@@ -24,6 +24,7 @@ import { telemetryModule } from './telemetry';
 import { panelsModule } from './panels';
 import { updatesModule } from './updates';
 import { connectorsModule } from './connectors';
+import { notificationsModule } from './notifications';
 import { deviceModule, mediaIntakeModule } from './media_intake';
 import { selfmediaModule } from './selfmedia';
 
@@ -58,6 +59,7 @@ export function allModules(): DevboxModule[] {
     panelsModule(),
     updatesModule(),
     connectorsModule(box),
+    notificationsModule(),
     mediaIntakeModule(),
     deviceModule(),
     selfmediaModule(),

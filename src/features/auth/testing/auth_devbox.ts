@@ -1,5 +1,5 @@
 import { compositionOverrides } from '@/composition/session_plugs';
-import { AppSessionHost, read, type AppSession } from '@/core/app_session';
+import { AppSessionHost, read, type AppSession, type Override } from '@/core/app_session';
 import { AppConfig, appConfigProvider } from '@/core/config/app_config';
 import { mobileKeypairStoreSecureProvider, secureStorageProvider } from '@/core/config/secure_storage';
 import { dioClientProvider, httpTransportProvider } from '@/core/network/dio_client_provider';
@@ -39,9 +39,13 @@ export class TestPhone {
   readonly files = new MemoryFiles();
   readonly host: AppSessionHost;
 
-  constructor(readonly origin: string) {
+  constructor(
+    readonly origin: string,
+    more: readonly Override[] = [],
+  ) {
     this.host = new AppSessionHost([
       ...compositionOverrides(),
+      ...more,
       [appConfigProvider, new AppConfig(origin, origin.replace(/^http/, 'ws'))],
       [secureStorageProvider, this.secure],
       [mobileKeypairStoreSecureProvider, this.keyStore],

@@ -1,6 +1,151 @@
-import { PlaceholderPage } from '@/core/router/placeholder_page';
+/** "/notifications/preferences": the channels, mandatory and optional, with changes saved together. */
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ErrorHandler } from '@/core/errors/error_handler';
+import { usePalette } from '@/core/theme/use_palette';
+import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
+import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { useScreenContext } from '@/core/widgets/screen_context';
+import { useL10n } from '@/core/widgets/use_l10n';
+import { notificationChannelLabel } from '@/l10n/content_labels';
+import { notificationPrefsApiProvider, type NotificationChannelPreference } from '../../data/notification_channel';
 
-/** Notification channel preferences. Placeholder until the page lands. */
-export function NotificationPreferencesPage() {
-  return <PlaceholderPage name="NotificationPreferencesPage" />;
+type Load = { kind: 'loading' } | { kind: 'error' } | { kind: 'data'; list: readonly NotificationChannelPreference[] };
+
+/** Pending values in the order their keys were first changed; a later change keeps its place. */
+export function withPending(pending: ReadonlyMap<string, boolean>, key: string, value: boolean): Map<string, boolean> {
+  return new Map(pending).set(key, value);
 }
+
+export function NotificationPreferencesPage() {
+  const l = useL10n();
+  const p = usePalette();
+  const context = useScreenContext();
+  const api = useStore().get(notificationPrefsApiProvider);
+  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const [pending, setPending] = useState<ReadonlyMap<string, boolean>>(new Map());
+  const [saving, setSaving] = useState(false);
+
+  const fetchList = useCallback(() => {
+    void api.listChannels().then(
+      (list) => context.mounted && setLoad({ kind: 'data', list }),
+      () => context.mounted && setLoad({ kind: 'error' }),
+    );
+  }, [api, context]);
+  useEffect(() => fetchList(), [fetchList]);
+  const reload = () => {
+    setLoad({ kind: 'loading' });
+    fetchList();
+  };
+
+  const save = async () => {
+    if (pending.size === 0 || saving) return;
+    setSaving(true);
+    try {
+      await api.saveChannels([...pending].map(([channelKey, enabled]) => ({ channelKey, enabled })));
+      setPending(new Map());
+      reload();
+      if (context.mounted) context.overlay.showSnackBar({ text: l.preferencesSavedMessage, duration: 2000 });
+    } catch (e) {
+      if (context.mounted) {
+        context.overlay.showSnackBar({ text: l.notificationsSaveFailed(ErrorHandler.friendlyMessage(e)), tone: 'danger' });
+      }
+    }
+    if (context.mounted) setSaving(false);
+  };
+
+  const spinner = <ActivityIndicator size="small" color={p.primary} />;
+  let body;
+  if (load.kind === 'loading') {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={p.primary} />
+      </View>
+    );
+  } else if (load.kind === 'error') {
+    body = (
+      <View style={styles.center}>
+        <Text style={{ color: p.text2 }}>{l.chatLoadFailed}</Text>
+        <PemraTextButton label={l.coreRetry} onPress={reload} />
+      </View>
+    );
+  } else if (load.list.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <Text style={{ color: p.text2 }}>{l.noNotificationChannels}</Text>
+      </View>
+    );
+  } else {
+    const mandatory = load.list.filter((c) => c.isMandatory);
+    const optional = load.list.filter((c) => !c.isMandatory);
+    const tile = (c: NotificationChannelPreference) => (
+      <View key={c.channelKey} style={styles.tile}>
+        <View style={styles.tileTitle}>
+          <Text style={{ color: p.text, fontSize: 15 }}>{notificationChannelLabel(c.channelKey, l)}</Text>
+          {c.isMandatory ? (
+            <View style={styles.required}>
+              <Text style={styles.requiredText}>{l.requiredLabel}</Text>
+            </View>
+          ) : null}
+        </View>
+        <Switch
+          testID={'notif-pref-' + c.channelKey}
+          value={pending.get(c.channelKey) ?? c.enabled}
+          disabled={c.isMandatory}
+          onValueChange={(v) => setPending((m) => withPending(m, c.channelKey, v))}
+        />
+      </View>
+    );
+    body = (
+      <ScrollView contentContainerStyle={styles.list}>
+        <View style={[styles.info, { backgroundColor: p.primarySoft }]}>
+          <PemraIcon name="info" size={18} color={p.primary} />
+          <Text style={{ color: p.text, flex: 1, fontSize: 13, lineHeight: 18 }}>{l.notificationPreferencesInfo}</Text>
+        </View>
+        {mandatory.length > 0 ? <Text style={[styles.section, { color: p.text2 }]}>{l.mandatoryNotificationsSection}</Text> : null}
+        {mandatory.map(tile)}
+        {optional.length > 0 ? <Text style={[styles.section, { color: p.text2 }]}>{l.optionalNotificationsSection}</Text> : null}
+        {optional.map(tile)}
+        <View style={{ height: 24 }} />
+        {pending.size > 0 ? (
+          <FilledButton testID="notif-prefs-save-button" label={saving ? undefined : l.savePreferencesButton} disabled={saving} onPress={() => void save()}>
+            {saving ? spinner : undefined}
+          </FilledButton>
+        ) : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View testID="page-NotificationPreferencesPage" style={[styles.page, { backgroundColor: p.bg }]}>
+      <PemraAppBar
+        title={l.notificationPreferencesTitle}
+        leading={[<PemraBackButton key="back" />]}
+        actions={
+          pending.size > 0
+            ? [
+                <PemraTextButton key="save" testID="notif-prefs-save" label={saving ? undefined : l.saveButton} disabled={saving} onPress={() => void save()}>
+                  {saving ? spinner : undefined}
+                </PemraTextButton>,
+              ]
+            : []
+        }
+      />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+  list: { padding: 16, paddingBottom: 32 },
+  info: { flexDirection: 'row', gap: 8, padding: 12, borderRadius: 10, marginBottom: 8 },
+  section: { fontSize: 13, fontWeight: '600', marginTop: 16, marginBottom: 4 },
+  tile: { flexDirection: 'row', alignItems: 'center', minHeight: 52 },
+  tileTitle: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  required: { backgroundColor: '#FFF3D6', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+  requiredText: { color: '#8A5A00', fontSize: 11 },
+});

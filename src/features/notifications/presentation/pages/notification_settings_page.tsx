@@ -1,6 +1,196 @@
-import { PlaceholderPage } from '@/core/router/placeholder_page';
+/** "/settings/notifications": this phone's permission, the channels the backend sends, marketing e-mail. */
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { AppState, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ErrorHandler } from '@/core/errors/error_handler';
+import { PermFeature, PermOutcome } from '@/core/permissions/perm_feature';
+import { checkPermission, ensurePermission, ensurePermissionQuietly, PermissionGate } from '@/core/permissions/permission_gate';
+import { sectionCase } from '@/core/theme/section_case';
+import { PT } from '@/core/theme/pemra_tokens';
+import { usePalette } from '@/core/theme/use_palette';
+import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
+import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
+import { useScreenContext } from '@/core/widgets/screen_context';
+import { useL10n } from '@/core/widgets/use_l10n';
+import { notificationChannelLabel } from '@/l10n/content_labels';
+import { platformPermissions } from '@/platform/permissions';
+import { notificationPrefsApiProvider, type NotificationChannelPreference } from '../../data/notification_channel';
 
-/** Notification settings. Placeholder until the page lands. */
 export function NotificationSettingsPage() {
-  return <PlaceholderPage name="NotificationSettingsPage" />;
+  const l = useL10n();
+  const p = usePalette();
+  const context = useScreenContext();
+  const api = useStore().get(notificationPrefsApiProvider);
+  const [pushOn, setPushOn] = useState<boolean | null>(null);
+  const [channels, setChannels] = useState<readonly NotificationChannelPreference[] | null>(null);
+  const [chosen, setChosen] = useState<ReadonlyMap<string, boolean>>(new Map());
+  const [marketingLoaded, setMarketingLoaded] = useState<boolean | null>(null);
+  const [marketingChosen, setMarketingChosen] = useState<boolean | null>(null);
+
+  const checkPush = useCallback(() => {
+    void checkPermission(PermFeature.notification).then((o) => context.mounted && setPushOn(o === PermOutcome.granted));
+  }, [context]);
+
+  useEffect(() => {
+    checkPush();
+    void api.listChannels().then(
+      (list) => context.mounted && setChannels(list),
+      () => undefined,
+    );
+    void api.readMarketing().then(
+      (v) => context.mounted && setMarketingLoaded(v),
+      () => undefined,
+    );
+    // The switch follows a change made in the system settings.
+    const sub = AppState.addEventListener('change', (s) => s === 'active' && checkPush());
+    return () => sub.remove();
+  }, [api, checkPush, context]);
+
+  const togglePush = async (shownBefore: boolean) => {
+    if (shownBefore) {
+      // The app never withdraws the permission; the system settings do.
+      await platformPermissions().openAppSettings();
+      return;
+    }
+    if (await PermissionGate.instance.neverAsked()) await ensurePermissionQuietly();
+    else if (context.mounted) await ensurePermission(context, PermFeature.notification);
+    checkPush();
+  };
+
+  const toggleChannel = async (c: NotificationChannelPreference, value: boolean) => {
+    setChosen((m) => new Map(m).set(c.channelKey, value));
+    try {
+      await api.saveChannels([{ channelKey: c.channelKey, enabled: value }]);
+    } catch (e) {
+      if (!context.mounted) return;
+      setChosen((m) => {
+        const next = new Map(m);
+        next.delete(c.channelKey);
+        return next;
+      });
+      context.overlay.showSnackBar({ text: l.notificationsSaveFailed(ErrorHandler.friendlyMessage(e)) });
+    }
+  };
+
+  const toggleMarketing = async (value: boolean) => {
+    setMarketingChosen(value);
+    try {
+      const opted = await api.setMarketing(value);
+      if (context.mounted) setMarketingChosen(opted);
+    } catch (e) {
+      if (!context.mounted) return;
+      setMarketingChosen(null);
+      context.overlay.showSnackBar({ text: l.notificationsSaveFailed(ErrorHandler.friendlyMessage(e)) });
+    }
+  };
+
+  const marketing = marketingChosen ?? marketingLoaded;
+  return (
+    <View testID="page-NotificationSettingsPage" style={[styles.page, { backgroundColor: p.bg }]}>
+      <PemraAppBar title={l.meNotifications} leading={[<PemraBackButton key="back" />]} />
+      <ScrollView contentContainerStyle={styles.list}>
+        <Label text={l.notifThisPhone} />
+        <Card>
+          <Row
+            icon="bell"
+            title={l.notifPush}
+            subtitle={pushOn === false ? l.notifPushOffHint : null}
+            value={pushOn === true}
+            disabled={pushOn === null}
+            testID="notif-push-switch"
+            onChange={() => void togglePush(pushOn === true)}
+          />
+        </Card>
+        {channels !== null && channels.length > 0 ? (
+          <>
+            <Label text={l.notifWhatPemraSends} />
+            <Card>
+              {channels.map((c, i) => (
+                <View key={c.channelKey + i}>
+                  {i > 0 ? <View style={[styles.divider, { backgroundColor: p.line }]} /> : null}
+                  <Row
+                    icon="inbox"
+                    title={notificationChannelLabel(c.channelKey, l)}
+                    subtitle={c.isMandatory ? l.requiredLabel : null}
+                    value={chosen.get(c.channelKey) ?? c.enabled}
+                    disabled={c.isMandatory}
+                    testID={'notif-channel-' + c.channelKey}
+                    onChange={(v) => void toggleChannel(c, v)}
+                  />
+                </View>
+              ))}
+            </Card>
+          </>
+        ) : null}
+        {marketing !== null ? (
+          <>
+            <Label text={l.notifEmail} />
+            <Card>
+              <Row
+                icon="mail"
+                title={l.notifMarketingEmail}
+                subtitle={l.notifMarketingEmailSub}
+                value={marketing}
+                disabled={false}
+                testID="notif-marketing-switch"
+                onChange={(v) => void toggleMarketing(v)}
+              />
+            </Card>
+          </>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
 }
+
+function Label({ text }: { text: string }) {
+  return <Text style={[PT.sectionLabel, styles.label]}>{sectionCase(text)}</Text>;
+}
+
+function Card({ children }: { children: ReactNode }) {
+  const p = usePalette();
+  return <View style={[styles.card, { backgroundColor: p.surface }]}>{children}</View>;
+}
+
+function Row({
+  icon,
+  title,
+  subtitle,
+  value,
+  disabled,
+  testID,
+  onChange,
+}: {
+  icon: PemraGlyph;
+  title: string;
+  subtitle: string | null;
+  value: boolean;
+  disabled: boolean;
+  testID: string;
+  onChange: (v: boolean) => void;
+}) {
+  const p = usePalette();
+  return (
+    <View style={styles.row}>
+      <View style={styles.icon}>
+        <PemraIcon name={icon} size={20} color={p.text2} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={{ color: p.text, fontSize: 15 }}>{title}</Text>
+        {subtitle ? <Text style={{ color: p.text2, fontSize: 12, lineHeight: 17 }}>{subtitle}</Text> : null}
+      </View>
+      <Switch testID={testID} value={value} disabled={disabled} onValueChange={onChange} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16, paddingBottom: 32 },
+  label: { marginTop: 16, marginBottom: 6, marginHorizontal: 4 },
+  card: { borderRadius: 12, overflow: 'hidden' },
+  row: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  icon: { width: 32, alignItems: 'center' },
+  texts: { flex: 1, gap: 2 },
+  divider: { height: StyleSheet.hairlineWidth, marginLeft: 52 },
+});
