@@ -279,7 +279,7 @@ export function OrvuPlansPage() {
 
   const u = state.value;
   return (
-    <View style={[styles.page, { backgroundColor: PT.bg }]} testID="plans-page">
+    <View style={[styles.page, { backgroundColor: PT.bg }]} testID="page-OrvuPlansPage">
       <PemraAppBar title="套餐与账单" leading={[<PemraBackButton key="back" />]} />
       <ScrollView
         contentContainerStyle={styles.list}
