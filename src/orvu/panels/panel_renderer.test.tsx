@@ -66,6 +66,10 @@ describe('construction and structure faults', () => {
     ['tabs not a list', comps({ id: 't', type: 'Tabs', tabs: {} }), 'tabs 不是列表'],
     ['note level not text', comps({ id: 'n', type: 'Note', text: 'a', level: 2 }), 'level 不是文字'],
     ['log path finds nothing', comps({ id: 'g', type: 'Log', path: '/zz' }), '数据里取不到 /zz'],
+    ['status icon not text', comps({ id: 's', type: 'StatusRow', name: 'a', status: 'b', icon: 3 }), 'icon 不是文字'],
+    ['timeline time not text', comps({ id: 'tl', type: 'Timeline', path: '/x', time: 1, text: 'a' }), 'time 不是文字'],
+    ['log path not text', comps({ id: 'g', type: 'Log', path: 2 }), 'path 不是文字'],
+    ['tab children not a list', comps({ id: 't', type: 'Tabs', tabs: [{ title: 'a', children: 'b' }] }), 'children 不是列表'],
   ])('%s', (_, spec, message) => expect(errorOf(spec)).toBe(message));
 
   it('names an unknown part', () => {
