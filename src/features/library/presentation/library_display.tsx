@@ -12,6 +12,17 @@ const KIND_GLYPHS = {
   fileOffice: ['M4 4h16v16H4z', 'M8 8l2 8 2-5 2 5 2-8'],
   fileApp: ['M3 5h18v14H3z', 'M3 9h18', 'M10 13l-2 2 2 2', 'M14 13l2 2-2 2'],
   file: ['M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z', 'M14 3v5h5'],
+  folder: ['M3 6a1 1 0 0 1 1-1h5l2 2h9a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1z'],
+  fileSlides: ['M3 4h18v12H3z', 'M12 16v4', 'M8 20h8', 'M7 12l3-3 2 2 4-4'],
+  fileArchive: ['M5 3h14v18H5z', 'M11 3v2h2V3', 'M11 7h2', 'M11 9h2', 'M10 12h4v4h-4z'],
+  fileMusicNote: ['M9 18V6l10-2v12', 'M9 18a2 2 0 1 1-4 0 2 2 0 0 1 4 0', 'M19 16a2 2 0 1 1-4 0 2 2 0 0 1 4 0'],
+  fileTable: ['M4 4h16v16H4z', 'M4 9h16', 'M9 9v11'],
+  selectOff: ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z'],
+  selectOn: ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z', 'M8 12l3 3 5-6'],
+  more: ['M12 5h.01', 'M12 12h.01', 'M12 19h.01'],
+  grid: ['M4 4h7v7H4z', 'M13 4h7v7h-7z', 'M4 13h7v7H4z', 'M13 13h7v7h-7z'],
+  list: ['M8 6h13', 'M8 12h13', 'M8 18h13', 'M3 6h.01', 'M3 12h.01', 'M3 18h.01'],
+  sort: ['M7 4v16', 'M3 16l4 4 4-4', 'M17 20V4', 'M13 8l4-4 4 4'],
 } as const;
 
 export type LibraryGlyph = keyof typeof KIND_GLYPHS;
