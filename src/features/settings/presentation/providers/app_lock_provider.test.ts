@@ -143,7 +143,10 @@ describe('switching the lock', () => {
     const { c, auth, prefs } = setup(ON(60));
     await c.loadDone;
     auth.isAvailable = false;
-    expect(await c.unlock('r')).toBe(true);
+    // The automatic attempt stays locked; the owner's tap switches the lock off.
+    expect(await c.unlock('r')).toBe(false);
+    expect(c.state.locked).toBe(true);
+    expect(await c.unlock('r', { byOwner: true })).toBe(true);
     expect(c.state).toMatchObject({ locked: false, settings: { enabled: false } });
     expect(await prefs.getString('app_lock_enabled')).toBe('false');
     expect(auth.prompts).toEqual([]);

@@ -83,11 +83,13 @@ export class AppLockController extends Notifier<AppLockState> {
 
   /**
    * Unlocks after a good device authentication. With no device authentication left on the phone
-   * the lock cannot be passed any more, so it is switched off instead of shutting the owner out.
+   * the lock cannot be passed any more: an attempt the owner asked for (`byOwner`) switches the
+   * lock off instead of shutting the owner out; the automatic attempt only stays locked.
    */
-  async unlock(reason: string): Promise<boolean> {
+  async unlock(reason: string, opts: { byOwner?: boolean } = {}): Promise<boolean> {
     if (this.authInProgressFlag) return false;
     if (!(await this.auth.available())) {
+      if (opts.byOwner !== true) return false;
       await this.save({ enabled: false, timeoutSeconds: this.state.settings.timeoutSeconds });
       this.setState({ ...this.state, locked: false, loaded: true });
       return true;

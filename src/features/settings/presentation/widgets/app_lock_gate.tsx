@@ -63,13 +63,13 @@ function LockScreen() {
   const t = useL10n();
   const controller = useNotifier(appLockProvider);
   const mounted = useRef(true);
-  const attempt = () => {
-    if (mounted.current) void controller.unlock(t.appLockReason);
+  const attempt = (byOwner: boolean) => {
+    if (mounted.current) void controller.unlock(t.appLockReason, { byOwner });
   };
   useEffect(() => {
     mounted.current = true;
     // The prompt comes up by itself once, right after the lock screen first shows.
-    const frame = requestAnimationFrame(attempt);
+    const frame = requestAnimationFrame(() => attempt(false));
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
@@ -83,7 +83,7 @@ function LockScreen() {
     >
       <PemraIcon name="lock" size={56} color={PT.primary} />
       <AppText style={[styles.title, { color: PT.text }]}>{t.appLockLocked}</AppText>
-      <FilledButton testID="app-lock-unlock" onPress={attempt}>
+      <FilledButton testID="app-lock-unlock" onPress={() => attempt(true)}>
         <View style={styles.buttonBody}>
           <PemraIcon name="lock" size={18} color="#FFFFFF" />
           <AppText style={styles.buttonLabel}>{t.appLockUnlock}</AppText>
