@@ -18,6 +18,7 @@ export const TOP_LEVEL_PATTERNS: readonly string[] = [
   '/login-legacy',
   '/onboarding/notifications',
   '/share/:id',
+  '/dashboard/compass',
 ];
 
 /** Routes shown inside the workbench frame, in matching order (the tab branches come first). */

@@ -1,0 +1,5 @@
+import { CompassPage } from '@/features/dashboard/oem/compass/compass_page';
+
+export default function Route() {
+  return <CompassPage />;
+}
