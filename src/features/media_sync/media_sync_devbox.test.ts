@@ -6,7 +6,7 @@ import { nodeStallUploader } from '@/platform/stall_upload_node';
 import { PhotoManagerAlbumSource } from './data/album_source';
 import { bjtTodayStartMs } from './data/phone_sync_contract';
 import { SyncStatusNotifier } from './data/sync_status_state';
-import { MAX_SYNC_BYTES, MediaSyncRepository } from './providers/media_sync_repository';
+import { MAX_SYNC_BYTES, MediaSyncRepository, PENDING_FILE, _Round } from './providers/media_sync_repository';
 import { mediaIntakeModule } from '../../../devbox/media_intake';
 import { startDevbox, type Devbox } from '../../../devbox/server';
 import { signingModule } from '../../../devbox/signing';
@@ -159,5 +159,33 @@ describe('media sync against the devbox', () => {
     await repo.syncIfNeeded();
     out = await sent();
     expect(out.uploads.map((u) => u.phone_key)).toEqual(['ps:a']);
+  });
+
+  describe('reports', () => {
+    it('sends 1,201 rows as 500, 500 and 201 with the summary on the first only', async () => {
+      const round = new _Round('folder');
+      for (let i = 0; i < 1201; i++) round.add('saf:' + i, 's', 'f' + i, 'file', 1, 'failed_temporary', 'x');
+      await repo._reportRound(round);
+      const out = await sent();
+      expect(out.reports.map((r) => [r.items.length, r.run !== undefined])).toEqual([
+        [500, true],
+        [500, false],
+        [201, false],
+      ]);
+    });
+
+    it('keeps the newest 50 of 60 undelivered reports, then delivers them, dropping one refused with 422', async () => {
+      await s.files.writeText(PENDING_FILE, JSON.stringify(Array.from({ length: 59 }, (_, i) => ({ items: [], n: i }))));
+      await control(box.origin, '/media_intake/next', { route: 'report', answers: [{ status: 500 }] });
+      await repo._reportRound(new _Round('album'));
+      const queued = JSON.parse((await s.files.readText(PENDING_FILE))!) as { n?: number }[];
+      expect(queued.map((q) => q.n ?? 'new')).toEqual([...Array.from({ length: 49 }, (_, i) => i + 10), 'new']);
+
+      await control(box.origin, '/media_intake/next', { route: 'report', answers: [{ status: 422 }] });
+      await repo._reportRound(new _Round('pick'));
+      const out = await sent();
+      expect(out.reports.map((r) => (r as { n?: number }).n ?? 'new')).toEqual([...Array.from({ length: 48 }, (_, i) => i + 11), 'new', 'new']);
+      expect(await s.files.readText(PENDING_FILE)).toBeNull();
+    });
   });
 });

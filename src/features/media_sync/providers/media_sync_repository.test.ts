@@ -1,5 +1,8 @@
 import { settleInFakeTime } from '@/core/network/testing/fakes';
 import { PermOutcome } from '@/core/permissions/perm_feature';
+import type { HttpError } from '@/core/network/http_types';
+import { MemoryStallUploader } from '@/platform/stall_upload_memory';
+import { putWithStallTimeout } from '../data/stall_timeout_put';
 import { SyncPhase } from '../data/sync_status_state';
 import { DAY_START, NOW, asset, mediaSyncRig } from '../testing/media_sync_rig';
 import { FAILED_FILE, MAX_SYNC_BYTES, NAMES_FILE, PENDING_FILE, WATERMARK_KEY, _CoalescedRun, _Round } from './media_sync_repository';
@@ -83,6 +86,17 @@ describe('per-item send', () => {
     await round(r);
     expect(r.bodies('/api/v1/me/media/init')).toHaveLength(2);
     expect(await r.repo._failures.current()).toEqual([]);
+  });
+
+  it('offers a refused file again once its content changed', async () => {
+    const r = mediaSyncRig();
+    r.library.add(asset('a', 100));
+    r.routes['/api/v1/me/media/init'] = () => ({ status: 415, body: { reason: 'bad_type' } });
+    await round(r);
+    r.library.add(asset('a', 5_000, { width: 8 }));
+    jest.setSystemTime(NOW + 60_000);
+    await round(r);
+    expect(r.bodies('/api/v1/me/media/init').map((b) => b.signature)).toEqual([DAY_START + 100 + ':4x3:0', DAY_START + 5_000 + ':8x3:0']);
   });
 
   it('fails an upload that makes no progress for 60 s', async () => {
@@ -316,5 +330,36 @@ describe('album round', () => {
     ]);
     const run = r.reports()[0].run as Record<string, unknown>;
     expect([run.scanned, run.uploaded, run.skipped]).toEqual([2, 1, 1]);
+  });
+});
+
+describe('upload watchdogs', () => {
+  it.each([
+    ['no first progress within 10 s', [] as [number, number][], 10_000, 'connectionTimeout'],
+    ['60 s without progress', [[10, 100]] as [number, number][], 60_000, 'sendTimeout'],
+    ['60 s without an answer after the last byte', [[100, 100]] as [number, number][], 60_000, 'receiveTimeout'],
+  ])('%s fails the upload', async (_, progress, after, kind) => {
+    const uploader = new MemoryStallUploader();
+    uploader.auto = null;
+    const put = putWithStallTimeout(uploader, 'https://up.test/x', 'mem://f', 'image/png', 100);
+    const caught = put.catch((e: unknown) => e);
+    for (const [s, t] of progress) uploader.uploads[0].progress(s, t);
+    await jest.advanceTimersByTimeAsync(after - 1);
+    expect(uploader.uploads[0].cancelled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const e = (await caught) as HttpError;
+    expect([e.kind, e.response, uploader.uploads[0].cancelled]).toEqual([kind, undefined, true]);
+  });
+
+  it('lets a slow upload take as long as no chunk stalls', async () => {
+    const uploader = new MemoryStallUploader();
+    uploader.auto = null;
+    const put = putWithStallTimeout(uploader, 'https://up.test/x', 'mem://f', 'image/png', 100);
+    for (let i = 1; i <= 10; i++) {
+      await jest.advanceTimersByTimeAsync(i === 1 ? 9_000 : 59_000);
+      uploader.uploads[0].progress(i * 10, 100);
+    }
+    uploader.uploads[0].reply({ status: 201, body: ' {"ok":true}' });
+    await expect(put).resolves.toEqual({ status: 201, body: { ok: true } });
   });
 });
