@@ -113,7 +113,7 @@ function compassFacts(period: string): Json {
  * knowledge docs (get, list, upsert, delete) and search, persona, store-location confirm, the
  * compass facts. Control: POST /selfmedia/relay_error {code, status?, detail?, paths?},
  * /selfmedia/logout {verified?, summary?, delay_ms?}, /selfmedia/seed {knowledge?, hits?, schedules?,
- * accounts?, persona?}, /selfmedia/search_fail {on}; GET /selfmedia/state.
+ * accounts?, persona?}, /selfmedia/search_fail {on}, /selfmedia/compass_delay {ms}; GET /selfmedia/state.
  */
 export function selfmediaModule(): DevboxModule {
   let accounts: Json[] = structuredClone(PLATFORM_ACCOUNTS);
@@ -121,6 +121,7 @@ export function selfmediaModule(): DevboxModule {
   let nextId = 1;
   let hits: Json[] | null = null;
   let searchFail = false;
+  let compassDelayMs = 0;
   let relay: { code: string; status: number; detail?: string; paths: string[] | null } | null = null;
   let logout: { verified: boolean; summary?: string; delayMs: number } = { verified: true, summary: '已退出抖音登录，平台确认登出成功。', delayMs: 0 };
   let schedules: Json[] = [
@@ -248,7 +249,10 @@ export function selfmediaModule(): DevboxModule {
           body: { platform: b.platform, supported: true, state: 'bound', binding: { display: { name: 'Orvu 小馆（' + b.index + ' 号店）', address: '人民路 1 号', city: '杭州' } }, city_hint: '杭州' },
         };
       }),
-      guarded('GET', '/v1/selfmedia/reports/compass', (req) => ({ status: 200, body: compassFacts(req.query.get('period') ?? 'daily') })),
+      guarded('GET', '/v1/selfmedia/reports/compass', async (req) => {
+        if (compassDelayMs > 0) await new Promise((r) => setTimeout(r, compassDelayMs));
+        return { status: 200, body: compassFacts(req.query.get('period') ?? 'daily') };
+      }),
     ],
     control: [
       {
@@ -301,6 +305,15 @@ export function selfmediaModule(): DevboxModule {
           return { status: 200, body: { ok: true } };
         },
       },
+      {
+        method: 'POST',
+        path: '/compass_delay',
+        handler: (req) => {
+          const ms = body(req).ms;
+          compassDelayMs = typeof ms === 'number' && ms > 0 ? ms : 0;
+          return { status: 200, body: { ok: true } };
+        },
+      },
       { method: 'GET', path: '/state', handler: () => ({ status: 200, body: { accounts, docs: [...docs.values()], searches, upserts } }) },
     ],
     reset() {
@@ -309,6 +322,7 @@ export function selfmediaModule(): DevboxModule {
       nextId = 1;
       hits = null;
       searchFail = false;
+      compassDelayMs = 0;
       relay = null;
       logout = { verified: true, summary: '已退出抖音登录，平台确认登出成功。', delayMs: 0 };
       searches.length = 0;
