@@ -21,7 +21,7 @@ export function OrvuPanelPage({ id }: { id: string }) {
         </Text>
       </View>
     );
-  return <ValidPanelPage id={id} />;
+  return <ValidPanelPage key={id} id={id} />;
 }
 
 function ValidPanelPage({ id }: { id: string }) {

@@ -53,7 +53,8 @@ export function PanelChatCard({ approval }: { approval: SelfmediaApproval }) {
         <PemraTextButton testID="panel-card-expand" label="展开" onPress={() => openPanelPage(screen, panelId)} />
       </View>
       <View style={{ marginTop: 4, paddingEnd: 6 }}>
-        <PanelHost panelId={panelId} part={part} live={false} />
+        {/* Keyed, so a recycled timeline cell never keeps another request's panel. */}
+        <PanelHost key={approval.id + '|' + panelId + '|' + part} panelId={panelId} part={part} live={false} />
       </View>
     </View>
   );
