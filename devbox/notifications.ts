@@ -140,7 +140,8 @@ export function notificationsModule(): DevboxModule {
         signed: true,
         handler: (req) => {
           const body = req.json<Json>();
-          const ua = req.headers['user-agent'];
+          // The preview's browser cannot set User-Agent and sends it under its own name.
+          const ua = req.headers['x-orvu-user-agent'] ?? req.headers['user-agent'];
           s.marketingPuts.push({ body, userAgent: typeof ua === 'string' ? ua : null });
           const failed = failing('marketingPut');
           if (failed) return failed;
