@@ -27,6 +27,7 @@ import { connectorsModule } from './connectors';
 import { notificationsModule } from './notifications';
 import { deviceModule, mediaIntakeModule } from './media_intake';
 import { selfmediaModule } from './selfmedia';
+import { takeoverModule } from './takeover';
 
 /** Every area of the devbox, in the order their routes are tried. */
 export function allModules(): DevboxModule[] {
@@ -63,5 +64,6 @@ export function allModules(): DevboxModule[] {
     mediaIntakeModule(),
     deviceModule(),
     selfmediaModule(),
+    takeoverModule(),
   ];
 }
