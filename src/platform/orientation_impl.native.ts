@@ -4,8 +4,14 @@ import type { AppOrientation, OrientationControl } from './orientation';
 const native: OrientationControl = {
   async allow(list: readonly AppOrientation[]) {
     const all = list.length === 4;
+    // Portrait with both landscapes (a media viewer on a phone): the platform's own sensor rule.
+    const turns = !all && list.includes('landscapeLeft');
     await ScreenOrientation.lockAsync(
-      all ? ScreenOrientation.OrientationLock.ALL : ScreenOrientation.OrientationLock.PORTRAIT_UP,
+      all
+        ? ScreenOrientation.OrientationLock.ALL
+        : turns
+          ? ScreenOrientation.OrientationLock.DEFAULT
+          : ScreenOrientation.OrientationLock.PORTRAIT_UP,
     );
   },
 };

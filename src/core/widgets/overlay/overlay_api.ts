@@ -37,7 +37,10 @@ export interface OverlayApi {
    * A full-screen page over the current one that answers a value when it closes (a scanner); the
    * system back closes it with no value.
    */
-  showPage<T>(build: (close: CloseOverlay<T>) => ReactNode, options?: { testID?: string }): Promise<T | undefined>;
+  showPage<T>(
+    build: (close: CloseOverlay<T>) => ReactNode,
+    options?: { testID?: string; /** The page draws its own background; the screen below shows through. */ transparent?: boolean },
+  ): Promise<T | undefined>;
   /** Queues a snackbar; they show one at a time, in order. */
   showSnackBar(spec: SnackBarSpec): void;
   hideCurrentSnackBar(): void;

@@ -25,6 +25,7 @@ interface Entry {
   dismissible: boolean;
   scrollControlled: boolean;
   testID?: string;
+  transparent?: boolean;
   close: CloseOverlay<unknown>;
 }
 
@@ -58,6 +59,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       dismissible: boolean,
       scrollControlled: boolean,
       testID?: string,
+      transparent?: boolean,
     ): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
         const id = nextId.current++;
@@ -75,6 +77,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
           dismissible,
           scrollControlled,
           testID,
+          transparent,
           close: close as CloseOverlay<unknown>,
         };
         setEntries((list) => [...list, entry]);
@@ -88,8 +91,8 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
         open<T>('dialog', build, o?.barrierDismissible ?? true, false, o?.testID),
       showSheet: <T,>(build: (close: CloseOverlay<T>) => ReactNode, o?: SheetOptions) =>
         open<T>('sheet', build, o?.dismissible ?? true, o?.scrollControlled ?? false, o?.testID),
-      showPage: <T,>(build: (close: CloseOverlay<T>) => ReactNode, o?: { testID?: string }) =>
-        open<T>('page', build, true, false, o?.testID),
+      showPage: <T,>(build: (close: CloseOverlay<T>) => ReactNode, o?: { testID?: string; transparent?: boolean }) =>
+        open<T>('page', build, true, false, o?.testID, o?.transparent),
       showSnackBar: (spec) => setSnacks((q) => [...q, { ...spec, id: nextId.current++ }]),
       hideCurrentSnackBar: () => setSnacks((q) => q.slice(1)),
       showFloating: (node) => {
@@ -165,7 +168,7 @@ function OverlayLayer({ entry }: { entry: Entry }) {
   );
   if (entry.kind === 'page') {
     return (
-      <View style={[StyleSheet.absoluteFill, styles.page]} testID={entry.testID}>
+      <View style={[StyleSheet.absoluteFill, entry.transparent ? null : styles.page]} testID={entry.testID}>
         {entry.node}
       </View>
     );

@@ -186,6 +186,35 @@ export const DraftMediaDownloader = {
     }
   },
 
+  /** A video file already on the phone (a downloaded library video): saved as it is, never deleted. */
+  async saveLocalVideoToGallery(
+    context: PermContext,
+    path: string,
+    name?: string | null,
+    deps: Partial<DownloaderDeps> = {},
+  ): Promise<boolean> {
+    const d = { ...defaults(), ...deps };
+    const l = ambientL10n();
+    if (!(await d.ensurePhotos(context))) {
+      draftDebug('[draft-download] 相册权限被拒 state=denied url=' + path);
+      toast(context, l.smMediaNoAlbumPermission);
+      return false;
+    }
+    toast(context, l.smMediaSavingProgress);
+    const safe = _safeBaseName((name ?? '').trim());
+    const title = looksLikeFile(safe) ? safe : 'ovlet_' + d.now() + '.mp4';
+    try {
+      const entry = await d.album.saveVideoFile(path, title);
+      draftDebug('[draft-download] 已存入相册 id=' + entry.id + ' name=' + title + ' isVideo=true');
+      toast(context, l.smMediaVideoSaved, true);
+      return true;
+    } catch (e) {
+      draftDebug('[draft-download] !! 保存失败 url=' + path + ' err=' + String(e));
+      toast(context, l.smMediaSaveFailed);
+      return false;
+    }
+  },
+
   async saveBytesToGallery(
     context: PermContext,
     bytes: Uint8Array,
