@@ -196,6 +196,19 @@ describe('coalesced runner', () => {
     expect(runs).toBe(2);
   });
 
+  it('turns many sync requests during an album round into exactly one more round', async () => {
+    const r = mediaSyncRig();
+    r.library.add(asset('a', 100));
+    r.uploader.auto = null;
+    const first = r.repo.syncIfNeeded();
+    await jest.advanceTimersByTimeAsync(0);
+    const more = Array.from({ length: 5 }, () => r.repo.syncIfNeeded());
+    r.uploader.auto = () => ({ status: 200, body: '' });
+    r.uploader.uploads[0].reply({ status: 200, body: '' });
+    await settleInFakeTime(Promise.all([first, ...more]), 1_000);
+    expect(r.reports().map((x) => (x.run as Record<string, unknown>).kind)).toEqual(['album', 'album']);
+  });
+
   it('hands a failure only to the callers of that run', async () => {
     let n = 0;
     const runner = new _CoalescedRun(async () => {
