@@ -12,6 +12,7 @@ import type { LocalNotifications } from '@/platform/local_notifications';
 import { platformNotificationIds } from '@/platform/local_notifications_ids';
 import { platformPreferences } from '@/platform/preferences';
 import { secureStorageProvider } from '@/core/config/secure_storage';
+import { unreadNotificationCountSource } from './unread_count';
 import { AppNotification } from './domain/app_notification';
 import { localNotificationsPluginProvider } from './providers/local_notifications_plugin_provider';
 
@@ -137,10 +138,17 @@ export class NotificationListNotifier extends Notifier<readonly AppNotification[
   }
 }
 
-export const notificationListProvider = provider<NotificationListNotifier>('notificationListProvider', ({ get, onDispose }) => {
-  const list = new NotificationListNotifier();
-  onDispose(get(notificationServiceProvider).notifications((n) => list.add(n)));
-  return list;
-});
-
 export const unreadNotificationCount = (list: readonly AppNotification[]) => list.filter((n) => !n.isRead).length;
+
+/** The avatars' unread badge; kept in step with the list. */
+export const unreadNotificationCountProvider = unreadNotificationCountSource;
+
+export const notificationListProvider = provider<NotificationListNotifier>(
+  'notificationListProvider',
+  ({ get, onDispose, session }) => {
+    const list = new NotificationListNotifier();
+    onDispose(get(notificationServiceProvider).notifications((n) => list.add(n)));
+    onDispose(list.subscribe((s) => session.store.set(unreadNotificationCountSource, unreadNotificationCount(s))));
+    return list;
+  },
+);

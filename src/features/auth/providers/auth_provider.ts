@@ -12,7 +12,7 @@ import { TelemetryService } from '@/core/telemetry/telemetry_service';
 import { ChatLocalDatasource } from '@/features/chat/data/chat_local_datasource';
 import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
 import { mediaSyncRepositoryProvider } from '@/features/media_sync/providers/media_sync_repository';
-import { notificationServiceProvider } from '@/features/notifications/notification_service';
+import { notificationListProvider, notificationServiceProvider } from '@/features/notifications/notification_service';
 import { personaVideoRepositoryProvider } from '@/features/profile/providers/persona_video_repository';
 import { PushService } from '@/features/push/push_service';
 import { dreaminaKeyStorageProvider, quenfoldKeyStorageProvider } from '@/features/settings/providers/key_storage';
@@ -292,6 +292,8 @@ export class AuthNotifier extends Notifier<AuthState> {
   _connectNotifications(tenantId: string | null): void {
     if (tenantId === null) return;
     try {
+      // The session's list of received notices listens from the first connection on.
+      this.get(notificationListProvider);
       this.get(notificationServiceProvider).connect(tenantId);
     } catch {
       // The session stays signed in without in-app notifications.

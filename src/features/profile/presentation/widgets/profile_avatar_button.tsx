@@ -1,4 +1,5 @@
 import { atom, useAtomValue, type Getter } from 'jotai';
+import { unreadNotificationCountSource } from '@/features/notifications/unread_count';
 import { useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { stateOf } from '@/core/app_session';
@@ -20,7 +21,7 @@ export { pushOnce } from '@/core/widgets/screen_context';
  */
 export const accountProfileSource = atom<AccountProfileLike | null>(null);
 export const avatarFaceSource = atom<Uint8Array | null>(null);
-export const unreadNotificationCountSource = atom<number>(0);
+export { unreadNotificationCountSource };
 
 const authState = stateOf(authStateProvider);
 
