@@ -50,7 +50,7 @@ function compassFacts(period: string): Json {
   }));
   const base: Json = {
     period,
-    window: { label: period === 'weekly' ? '2025-02-24 ~ 2025-03-02' : period === 'monthly' ? '2025-02' : '2025-03-01' },
+    window: { label: period === 'weekly' ? '2025-02-24 ~ 03-02 截至 08:15' : period === 'monthly' ? '2025 年 3 月 截至 1 日 08:15' : '2025-03-01(周六) 截至 08:15' },
     posts: {
       play_total: 1_234_567,
       play_total_posts: 42,
@@ -190,7 +190,7 @@ export function selfmediaModule(): DevboxModule {
         const a = accounts.find((x) => x.platform === platform);
         if (!a) return { status: 404, body: { error: 'not_found' } };
         a.status = 'invalid';
-        a.reason = 'logged_out_by_owner';
+        a.reason = '机主在手机上退出了登录';
         return { status: 200, body: logout.summary === undefined ? { verified: logout.verified } : { verified: logout.verified, summary: logout.summary } };
       }),
       guarded('GET', '/v1/selfmedia/publish-schedules', () => ({ status: 200, body: { schedules } })),

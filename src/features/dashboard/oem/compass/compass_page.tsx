@@ -11,6 +11,7 @@ import { useShown } from '@/core/widgets/use_shown';
 import { platformBrand } from '@/features/dashboard/domain/platform_labels';
 import { platformOrientation } from '@/platform/orientation';
 import type { AppLocalizations } from '@/l10n/l10n';
+import { routerWindowLabel } from '@/l10n/router_text';
 import { useAutoLoad } from '../providers/auto_loader';
 import { compassProvider } from './compass_api';
 import { runCompassExport, type CaptureRegion } from './compass_export';
@@ -220,7 +221,7 @@ export function PortraitBody(p: {
         <HeaderButton label="‹" testID="compass-back" onPress={p.onBack} />
         <View style={styles.grow}>
           <Text style={styles.title}>{l10n.compassTitle}</Text>
-          {data.windowLabel ? <Text style={styles.dim}>{data.windowLabel}</Text> : null}
+          {data.windowLabel ? <Text style={styles.dim}>{routerWindowLabel(data.windowLabel, { fallback: data.windowLabel, l: l10n })}</Text> : null}
         </View>
         <HeaderButton label={l10n.compassExportImage} testID="compass-export" disabled={p.exporting} busy={p.exporting} onPress={p.onExport} />
         <HeaderButton label={l10n.compassRefresh} testID="compass-refresh" busy={p.refreshing} onPress={p.onRefresh} />
