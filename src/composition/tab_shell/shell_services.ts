@@ -6,6 +6,9 @@ import { reportAppLanguage } from '@/l10n/app_language_sync';
 import { boxDocsDatasourceProvider } from '@/features/box/docs/box_docs';
 import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
 import { connectivityProvider } from '@/features/connectivity/connectivity_provider';
+import { libraryBrowserOnProvider } from '@/features/library/providers/library_browser_controller';
+import { libraryControllerProvider } from '@/features/library/providers/library_controller';
+import { libraryTreeProvider } from '@/features/library/providers/library_tree_provider';
 import { mediaSyncRepositoryProvider } from '@/features/media_sync/providers/media_sync_repository';
 import { personaVideoRepositoryProvider } from '@/features/profile/providers/persona_video_repository';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
@@ -19,7 +22,7 @@ const nothing = (): void => undefined;
 
 /**
  * The shell's callees in one session. Each is read when it is called, so a callee is created only
- * when the shell first needs it. Calendar, phone-data and library refreshes arrive
+ * when the shell first needs it. Calendar and phone-data refreshes arrive
  * with their features; until then they do nothing here.
  */
 export function tabShellServices(session: AppSession): TabShellServices {
@@ -29,7 +32,12 @@ export function tabShellServices(session: AppSession): TabShellServices {
     updateReady: () => updater.initialized && !updater.checking,
     checkForUpdate: () => updater.checkForUpdate(),
     probeConnectivity: () => void at(connectivityProvider)._probeBurst(),
-    refreshLibrary: nothing,
+    refreshLibrary: () => {
+      const failed = (e: unknown) => console.warn('[TabShell] library refresh failed: ' + String(e));
+      at(libraryControllerProvider).refresh().catch(failed);
+      // The whole listing is held only where the browser shows it.
+      if (at(libraryBrowserOnProvider)) at(libraryTreeProvider).refresh().catch(failed);
+    },
     refreshApprovals: () => void at(selfmediaAllApprovalsProvider).refresh(),
     startApprovalsPoll: () => at(selfmediaAllApprovalsProvider).startPolling(),
     restorePersonaVideo: () => void at(personaVideoRepositoryProvider).restoreFromServerIfNeeded(),

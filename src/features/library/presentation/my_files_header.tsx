@@ -1,0 +1,88 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAtomValue } from 'jotai';
+import { useSyncExternalStore } from 'react';
+import { PT } from '@/core/theme/pemra_tokens';
+import { usePalette } from '@/core/theme/use_palette';
+import { PlaceholderPage } from '@/core/router/placeholder_page';
+import { PemraIconButton } from '@/core/widgets/pemra_app_bar';
+import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
+import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
+import { useOverlay } from '@/core/widgets/overlay/overlay_api';
+import { useL10n } from '@/core/widgets/use_l10n';
+import { SyncPhase, syncStatusProvider } from '@/features/media_sync/data/sync_status_state';
+
+/** Pages of other features that are not here yet open as named stand-ins. */
+export function openStandIn(overlay: OverlayApi, name: string, args?: Record<string, string>): Promise<unknown> {
+  return overlay.showPage((close) => (
+    <View style={[styles.flex, { backgroundColor: PT.bg }]}>
+      <View style={styles.bar}>
+        <PemraIconButton icon="back" tooltip="返回" testID="stand-in-back" onPress={() => close()} />
+      </View>
+      <PlaceholderPage name={name} args={args} />
+    </View>
+  ));
+}
+
+function Row({ testID, icon, title, subtitle, warn, subtitleTestID, onPress }: { testID: string; icon: PemraGlyph; title: string; subtitle: string; warn?: boolean; subtitleTestID?: string; onPress: () => void }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.row}>
+      <PemraIcon name={icon} size={22} color={PT.primary2} />
+      <View style={styles.flex}>
+        <Text style={[styles.title, { color: PT.text }]}>{title}</Text>
+        <Text testID={subtitleTestID} style={[styles.subtitle, { color: warn ? PT.warning : PT.text3 }]}>
+          {subtitle}
+        </Text>
+      </View>
+      <PemraIcon name="forward" size={16} color={PT.text3} />
+    </Pressable>
+  );
+}
+
+/** The knowledge and phone-sync rows above the owner's files. */
+export function MyFilesHeader() {
+  usePalette();
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const sync = useAtomValue(syncStatusProvider);
+  const repick = useSyncExternalStore(
+    (cb) => sync.subscribe(cb),
+    () => sync.state.doc === SyncPhase.noPermission,
+    () => sync.state.doc === SyncPhase.noPermission,
+  );
+  return (
+    <View style={styles.wrap}>
+      <View style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}>
+        <Row
+          testID="library-knowledge"
+          icon="library"
+          title="知识库"
+          subtitle="店里的价格、规则和常见问答，欧芙回答顾客时会引用"
+          onPress={() => void openStandIn(overlay, 'KnowledgeListPage', { scope: 'general' })}
+        />
+        <View style={[styles.divider, { backgroundColor: PT.line }]} />
+        <Row
+          testID="library-phone-sync"
+          icon="phone"
+          title="相册与文档同步"
+          subtitle={repick ? l10n.mediaSyncDocRepickHint : '手机里的照片、视频和文档同步到你的欧芙盒子'}
+          warn={repick}
+          subtitleTestID={repick ? 'library-phone-sync-repick' : undefined}
+          onPress={() => void openStandIn(overlay, 'SyncStatusSheet')}
+        />
+      </View>
+      <Text style={[styles.note, { color: PT.text3 }]}>欧芙会用「我的文件」里的资料了解你的店</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  bar: { paddingTop: 8 },
+  wrap: { paddingHorizontal: 4, paddingTop: 8 },
+  card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  title: { fontSize: 15, fontWeight: '600' },
+  subtitle: { fontSize: 12, marginTop: 2 },
+  divider: { height: StyleSheet.hairlineWidth, marginLeft: 50 },
+  note: { fontSize: 12, paddingHorizontal: 8, paddingVertical: 8 },
+});
