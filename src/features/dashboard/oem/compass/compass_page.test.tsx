@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
+import { BackHandler } from 'react-native';
 import { createAppSession } from '@/core/app_session';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
@@ -45,13 +46,14 @@ class FakeSaver implements GallerySaver {
 }
 
 const settle = () => act(async () => undefined);
+let orientations: { landscape(): void; restore(): void } | undefined;
 
 function mount(api: FakeCompass, saver = new FakeSaver(), capture: CaptureRegion = async () => new Uint8Array([137, 80])) {
   const session = createAppSession(0, [[compassApiProvider, api]]);
   render(
     <Provider store={session.store}>
       <OverlayHost>
-        <CompassPage saver={saver} captureOverride={capture} now={() => new Date(2025, 2, 1, 8, 15)} />
+        <CompassPage saver={saver} captureOverride={capture} orientations={orientations} now={() => new Date(2025, 2, 1, 8, 15)} />
       </OverlayHost>
     </Provider>,
   );
@@ -134,6 +136,38 @@ describe('compass page', () => {
     fireEvent.press(screen.getByTestId('compass-export'));
     await settle();
     expect(screen.getByText(t.compassExportNotPainted)).toBeTruthy();
+  });
+
+  it('fullscreen: the back gesture returns to the portrait view and the usual orientations', async () => {
+    const allowed: string[] = [];
+    orientations = { landscape: () => allowed.push('landscape'), restore: () => allowed.push('restore') };
+    const handlers: (() => boolean)[] = [];
+    const back = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, h) => {
+      handlers.push(h as () => boolean);
+      return { remove: () => handlers.splice(handlers.indexOf(h as () => boolean), 1) };
+    });
+    try {
+      const api = new FakeCompass();
+      mount(api);
+      await act(async () => api.answer(daily));
+      const before = handlers.length;
+      fireEvent.press(screen.getByTestId('compass-fullscreen'));
+      await settle();
+      expect(screen.getByTestId('compass-fullscreen-body')).toBeTruthy();
+      expect(handlers).toHaveLength(before + 1);
+      expect(allowed).toEqual(['landscape']);
+      let consumed = false;
+      await act(async () => {
+        consumed = handlers[handlers.length - 1]();
+      });
+      expect(consumed).toBe(true);
+      expect(screen.getByTestId('compass-portrait')).toBeTruthy();
+      expect(allowed).toEqual(['landscape', 'restore']);
+      expect(handlers).toHaveLength(before);
+    } finally {
+      orientations = undefined;
+      back.mockRestore();
+    }
   });
 
   it('names weekly and monthly exports by their period', () => {

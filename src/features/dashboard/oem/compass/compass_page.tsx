@@ -25,6 +25,11 @@ export const COMPASS_BG = '#0B1020';
 const PERIODS = ['daily', 'weekly', 'monthly'] as const;
 const SCALE = 3;
 
+const APP_ORIENTATIONS = {
+  landscape: () => void platformOrientation().allow(['landscapeLeft', 'landscapeRight']),
+  restore: () => void restoreAppOrientations(),
+};
+
 const colorsOf = (data: CompassData, l: AppLocalizations) => data.platforms.map((p) => platformBrand(p.platform, l).color);
 
 function base64ToBytes(b64: string): Uint8Array {
@@ -59,7 +64,10 @@ export function CompassPage({
   saver = platformGallerySaver(),
   now = () => new Date(),
   captureOverride,
+  orientations = APP_ORIENTATIONS,
 }: {
+  /** Landscape for fullscreen, and back to the app's rule. */
+  orientations?: { landscape(): void; restore(): void };
   saver?: GallerySaver;
   now?: () => Date;
   /** Tests hand the rendered region in; the app renders it itself. */
@@ -78,22 +86,22 @@ export function CompassPage({
   const state = useAutoLoad(family, period);
 
   const enterFullscreen = useCallback(() => {
-    void platformOrientation().allow(['landscapeLeft', 'landscapeRight']);
+    orientations.landscape();
     StatusBar.setHidden(true);
     setFullscreen(true);
-  }, []);
+  }, [orientations]);
   const exitFullscreen = useCallback(() => {
-    void restoreAppOrientations();
+    orientations.restore();
     StatusBar.setHidden(false);
     setFullscreen(false);
-  }, []);
+  }, [orientations]);
 
   useEffect(
     () => () => {
-      void restoreAppOrientations();
+      orientations.restore();
       StatusBar.setHidden(false);
     },
-    [],
+    [orientations],
   );
 
   useEffect(() => {
