@@ -14,7 +14,8 @@ import { _platformBrandName } from '../../domain/approval_titles';
 import type { ApprovalBody } from '../pages/approval_card';
 import { SelfmediaBadge } from '../pages/approval_card_parts';
 import { ConceptOptionCard, conceptOptionsFromPhaseB } from '../widgets/concept_option_card';
-import { DraftMediaGallery, ReportDashboardBody, ReportFacts } from './drafts_reports_stand_in';
+import { DraftMediaGallery } from '../widgets/draft_media_gallery';
+import { ReportDashboardBody, ReportFacts } from './drafts_reports_stand_in';
 
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOf = (m: JsonMap, key: string): string | null => {
@@ -85,7 +86,7 @@ export function ContentDraftBody({ approval, draft }: { approval: SelfmediaAppro
     <View testID={'content-draft-' + approval.id}>
       {media.length > 0 ? (
         <View style={styles.gap12}>
-          <DraftMediaGallery urls={media} height={220} />
+          <DraftMediaGallery items={media} height={220} fit="cover" borderRadius={12} />
         </View>
       ) : null}
       {title ? <Text style={[styles.title, { color: PT.text }]}>{title}</Text> : null}

@@ -1,29 +1,10 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { PT } from '@/core/theme';
-import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
-import { isVideoUrl } from '../widgets/draft_media_preview';
 
 /*
- * Small stand-ins for the drafts and reports subsystem: the same names and inputs, the least
+ * Small stand-ins for the reports subsystem: the same names and inputs, the least
  * drawing. They are replaced when that subsystem lands.
  */
-
-
-export function DraftMediaGallery({ urls, height, radius = 12 }: { urls: readonly string[]; height: number; radius?: number }) {
-  return (
-    <ScrollView horizontal pagingEnabled style={{ height }} testID="draft-media-gallery">
-      {urls.map((u, i) =>
-        isVideoUrl(u) ? (
-          <View key={i} style={[styles.video, { height, borderRadius: radius }]} testID={'draft-media-' + i}>
-            <Text style={styles.videoMark}>▶</Text>
-          </View>
-        ) : (
-          <OwnerAssetNetworkImage key={i} mediaUrl={u} height={height} width={height * 1.4} resizeMode="cover" style={{ borderRadius: radius }} testID={'draft-media-' + i} />
-        ),
-      )}
-    </ScrollView>
-  );
-}
 
 export class ReportFacts {
   private constructor(readonly map: Readonly<Record<string, unknown>>) {}
@@ -50,8 +31,6 @@ export function ReportDashboardBody({ facts, windowLabel, summary, factsText }: 
 }
 
 const styles = StyleSheet.create({
-  video: { aspectRatio: 16 / 9, backgroundColor: '#111827', alignItems: 'center', justifyContent: 'center' },
-  videoMark: { color: '#FFFFFF', fontSize: 28 },
   dash: { gap: 6 },
   mono: { fontFamily: 'monospace', fontSize: 12, color: PT.text2 },
 });

@@ -38,19 +38,26 @@ export function resolveImageRatio(link: string): Promise<number | null> {
   const hit = _ratioCache.get(link);
   if (hit !== undefined) return Promise.resolve(hit);
   return new Promise<number | null>((resolve) => {
-    Image.getSize(
-      link,
-      (w, h) => {
-        if (!(h > 0)) return resolve(null);
-        const r = w / h;
-        _ratioCache.set(link, r);
-        resolve(r);
-      },
-      (e: unknown) => {
-        draftDebug('[draft-media] 取图片尺寸失败 url=' + stripOwnerAssetSig(link) + ' err=' + String(e));
-        resolve(null);
-      },
-    );
+    const failed = (e: unknown) => {
+      draftDebug('[draft-media] 取图片尺寸失败 url=' + stripOwnerAssetSig(link) + ' err=' + String(e));
+      resolve(null);
+    };
+    try {
+      const pending: unknown = Image.getSize(
+        link,
+        (w, h) => {
+          if (!(h > 0)) return resolve(null);
+          const r = w / h;
+          _ratioCache.set(link, r);
+          resolve(r);
+        },
+        failed,
+      );
+      // Newer platforms also answer with a promise; its rejection is the same failure.
+      if (pending instanceof Promise) pending.catch(failed);
+    } catch (e) {
+      failed(e);
+    }
   });
 }
 
