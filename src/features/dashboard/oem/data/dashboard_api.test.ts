@@ -1,4 +1,7 @@
-import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
+import { fetchTransport } from '@/core/network/fetch_transport';
+import { HttpError } from '@/core/network/http_types';
+import { fakeTransport, settleInFakeTime, testSharedClient } from '@/core/network/testing/fakes';
+import { describeDeviceError } from '../device_error';
 import { ambientL10n } from '@/l10n/l10n';
 import { DashboardApi, PlatformAccount, platformStatusVisible } from './dashboard_api';
 
@@ -72,6 +75,25 @@ describe('DashboardApi', () => {
     await api.logoutPlatform('douyin');
     await api.platformAccounts();
     expect(timeouts).toEqual([70_000, 30_000]);
+  });
+});
+
+describe('logout without an answer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('gives up after 70 s with the receive time-out, whose text starts the no-receipt dialog', async () => {
+    // The box never answers: the request only ends when the client aborts it.
+    const hanging = (_url: string, init?: { signal?: AbortSignal }) =>
+      new Promise<never>((_ok, fail) => init?.signal?.addEventListener('abort', () => fail(Object.assign(new Error('aborted'), { name: 'AbortError' }))));
+    const api = new DashboardApi(testSharedClient({ transport: fetchTransport(hanging as never) }).client);
+    const r = await settleInFakeTime(api.logoutPlatform('douyin'), 75_000);
+    expect(r.error).toBeInstanceOf(HttpError);
+    expect((r.error as HttpError).kind).toBe('receiveTimeout');
+    expect(r.at).toBeGreaterThanOrEqual(70_000);
+    expect(r.at).toBeLessThan(71_000);
+    const t = ambientL10n();
+    expect(t.platformLogoutNoReceiptBody(describeDeviceError(r.error)).startsWith(t.coreErrReceiveTimeout)).toBe(true);
   });
 });
 
