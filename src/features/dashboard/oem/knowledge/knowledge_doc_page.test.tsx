@@ -43,7 +43,7 @@ function mount(scope: string, docId?: string) {
   render(
     <Provider store={s.session.store}>
       <OverlayHost>
-        <KnowledgeDocPage scope={scope} docId={docId} />
+        <KnowledgeDocPage scope={scope} docId={docId} now={() => new Date(2025, 2, 1, 9, 0)} />
       </OverlayHost>
     </Provider>,
   );
@@ -125,6 +125,22 @@ describe('knowledge document page on the devbox', () => {
     await waitFor(() => expect(screen.getByText(t.knowledgeSaveFailed(t.deviceErrUnreachable))).toBeTruthy());
     expect(mockBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('knowledge-title').props.value).toBe('标题');
+  });
+
+  it('picks an expiry from today plus 30 days, within three years, and sends it', async () => {
+    mount('general');
+    fireEvent.press(screen.getByTestId('knowledge-effective'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('knowledge-date-field').props.value).toBe('2025-03-31');
+    fireEvent.changeText(screen.getByTestId('knowledge-date-field'), '2028-03-01');
+    expect(screen.getByTestId('knowledge-date-ok').props.accessibilityState.disabled).toBe(true);
+    fireEvent.changeText(screen.getByTestId('knowledge-date-field'), '2028-02-29');
+    fireEvent.press(screen.getByTestId('knowledge-date-ok'));
+    await act(async () => undefined);
+    expect(screen.getByText(t.knowledgeEffectiveTo('2028-02-29'))).toBeTruthy();
+    await fillAndSave('活动规则', '满减到月底');
+    await waitFor(() => expect(mockBack).toHaveBeenCalled());
+    expect((await state()).upserts[0]).toMatchObject({ effective_to: '2028-02-29' });
   });
 
   it('shows a failed load as the load error', async () => {
