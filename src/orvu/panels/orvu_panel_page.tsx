@@ -14,7 +14,7 @@ const FOLLOWING = '欧芙正在跟进';
 export function OrvuPanelPage({ id }: { id: string }) {
   if (!validPanelId(id))
     return (
-      <View style={{ flex: 1, backgroundColor: PT.bg }}>
+      <View testID="page-OrvuPanelPage" style={{ flex: 1, backgroundColor: PT.bg }}>
         <PemraAppBar title={FOLLOWING} leading={[<PemraBackButton key="back" />]} />
         <Text testID="panel-page-invalid" style={{ fontSize: 14, color: PT.text, lineHeight: 14 * 1.4, padding: 24 }}>
           这一项现在打不开
@@ -42,7 +42,7 @@ function ValidPanelPage({ id }: { id: string }) {
     void h.reload().finally(() => setPulling(false));
   };
   return (
-    <View style={{ flex: 1, backgroundColor: PT.bg }}>
+    <View testID="page-OrvuPanelPage" style={{ flex: 1, backgroundColor: PT.bg }}>
       <PemraAppBar title={shownTitle} leading={[<PemraBackButton key="back" />]} />
       <ScrollView
         testID="panel-page"
