@@ -359,7 +359,7 @@ export function TakeoverActions({ canFail, kind, busy, error, doneLabel, onDone,
     return (
       <View style={styles.actions}>
         {errorLine}
-        <FilledButton testID="takeover-done" label={doneLabel} onPress={onDone} disabled={busy} />
+        <FilledButton testID="takeover-done" label={doneLabel} onPress={onDone} />
       </View>
     );
   }

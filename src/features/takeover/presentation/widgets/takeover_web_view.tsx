@@ -181,7 +181,7 @@ function InlineLayout(p: { frame: React.ReactNode; status: string; showSteps: bo
       <View style={[styles.page, { height: Math.min(420, height / 2) }]}>
         {p.frame}
         <Pressable testID="takeover-fullscreen" accessibilityRole="button" onPress={p.onFullscreen} style={styles.fsPill}>
-          <Text style={styles.pillText}>{'⛶ ' + t.chatFullscreen}</Text>
+          <Text style={styles.pillText}>{t.chatFullscreen}</Text>
         </Pressable>
       </View>
       <Text testID="takeover-bridge-status" numberOfLines={1} style={[styles.status, { color: palette.text3 }]}>
@@ -274,7 +274,7 @@ function FullscreenLayout(p: {
         testID="takeover-exit-fullscreen"
         accessibilityRole="button"
         onPress={exit}
-        style={[styles.fsPill, { left: insets.left + 6, top: insets.top + 6, bottom: undefined }]}
+        style={[styles.exitPill, { left: insets.left + 6, top: insets.top + 6 }]}
       >
         <Text style={styles.pillText}>{t.chatExitFullscreen}</Text>
       </Pressable>
@@ -412,6 +412,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
+  exitPill: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.7)', borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5 },
   pillText: { color: '#FFFFFF', fontSize: 12 },
   status: { fontSize: 10, marginTop: 4 },
   keyRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },

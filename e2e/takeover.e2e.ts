@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { byTestId, test, type TestContext } from './harness';
+import { pairThroughScreens, pathOf } from './flows';
+
+type Log = {
+  keys: { code: string; keysym: number; keyCode: string }[];
+  reports: { body: Record<string, unknown>; answered: number }[];
+};
+
+const el = (page: Page, id: string) => page.locator(byTestId(id)).first();
+
+async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what + ': ' + JSON.stringify(v));
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function pairedDeviceId(t: TestContext): Promise<string> {
+  const { pairings } = await t.control<{ pairings: { device_id: string }[] }>('GET', '/pairing/paired');
+  return pairings[pairings.length - 1].device_id;
+}
+
+const keysOf = async (t: TestContext, code: string) =>
+  (await t.control<Log>('GET', '/takeover/log')).keys.filter((k) => k.code === code).map((k) => k.keysym + ' ' + k.keyCode);
+
+test(
+  'takeover: a tapped takeover push opens the page with the remote browser; typing and the pad reach it key by key; back asks first; the report survives two 503s',
+  async (t) => {
+    const { page, control, shot } = t;
+    await pairThroughScreens(t);
+    const deviceId = await pairedDeviceId(t);
+    await control('POST', '/takeover/create', { code: 'CODE', platform: 'douyin', platform_name: '抖音', hint: '请用手机号登录', can_fail: true, kind: 'login' });
+    await until(() => control<{ streams: number }>('GET', '/push/tokens'), (v) => v.streams > 0, 'the preview push stream');
+    await control('POST', '/push/send', { deviceId, data: { type: 'takeover.verify', code: 'CODE' }, notification: { title: '需要你登录', body: '' } });
+    await page.waitForURL((u) => pathOf(u.toString()) === '/takeover/CODE', { timeout: 20_000 });
+
+    const frame = page.frameLocator('iframe[data-testid="takeover-frame"]');
+    await frame.locator('[data-testid="fake-takeover-page"]').waitFor({ timeout: 15_000 });
+    await until(() => frame.locator('#status').isVisible(), (v) => !v, 'the page status to be hidden');
+    await page.getByText('抖音 账号验证').first().waitFor();
+    await shot('live');
+
+    const input = el(page, 'takeover-key-input');
+    await input.fill('ab');
+    await input.fill('abc');
+    await until(() => keysOf(t, 'CODE'), (k) => k.length >= 3, 'three keys');
+    assert.deepEqual(await keysOf(t, 'CODE'), ['97 KeyA', '98 KeyB', '99 KeyC']);
+    assert.equal(await frame.locator('[data-testid="fake-typed"]').textContent(), 'abc');
+    // The echo shows, with the key itself masked.
+    await until(() => el(page, 'takeover-bridge-status').textContent(), (s) => s === 'ks=• code=• → ok', 'the masked echo');
+    await shot('typed');
+
+    await el(page, 'takeover-fullscreen').click();
+    await page.waitForURL((u) => pathOf(u.toString()) === '/takeover_fullscreen', { timeout: 10_000 });
+    const fsFrame = page.frameLocator('iframe[data-testid="takeover-frame-fullscreen"]');
+    await fsFrame.locator('[data-testid="fake-takeover-page"]').waitFor({ timeout: 15_000 });
+    await el(page, 'takeover-pad-1').click();
+    await el(page, 'takeover-pad-2').click();
+    await until(() => keysOf(t, 'CODE'), (k) => k.length >= 5, 'the pad keys');
+    assert.deepEqual((await keysOf(t, 'CODE')).slice(3), ['49 Digit1', '50 Digit2']);
+    await shot('pad');
+    await el(page, 'takeover-exit-fullscreen').click();
+    await page.waitForURL((u) => pathOf(u.toString()) === '/takeover/CODE', { timeout: 10_000 });
+
+    await el(page, 'pemra-back').click();
+    await el(page, 'takeover-leave-dialog').waitFor({ timeout: 10_000 });
+    assert.equal(pathOf(page.url()), '/takeover/CODE');
+    await shot('leave-dialog');
+    await el(page, 'overlay-barrier').click({ position: { x: 10, y: 10 } });
+    await el(page, 'takeover-leave-dialog').waitFor({ state: 'detached' });
+
+    await control('POST', '/takeover/done-answers', { statuses: [503, 503] });
+    const done = el(page, 'takeover-done');
+    assert.equal(await done.textContent(), '我已登录好');
+    await done.click();
+    await page.getByText('已告诉欧芙').first().waitFor({ timeout: 15_000 });
+    const log = await control<Log>('GET', '/takeover/log');
+    assert.deepEqual(log.reports.map((r) => r.answered), [503, 503, 200]);
+    assert.deepEqual(log.reports[2].body, { code: 'CODE', outcome: 'done' });
+    await shot('reported');
+  },
+  { timeoutMs: 150_000 },
+);
+
+test(
+  'takeover: a code that is already done shows its text; one ended by the agent while open shows the success screen',
+  async (t) => {
+    const { page, control, open, shot } = t;
+    await pairThroughScreens(t);
+    await control('POST', '/takeover/create', { code: 'D1' });
+    await control('POST', '/takeover/end', { code: 'D1', by: 'agent' });
+    await open('/takeover/D1');
+    await page.getByText('这次验证已经完成了,不用再操作。').first().waitFor({ timeout: 20_000 });
+    await shot('already-done');
+
+    await control('POST', '/takeover/create', { code: 'D2' });
+    await open('/takeover/D2');
+    await page.frameLocator('iframe[data-testid="takeover-frame"]').locator('[data-testid="fake-takeover-page"]').waitFor({ timeout: 20_000 });
+    await control('POST', '/takeover/end', { code: 'D2', by: 'agent' });
+    await page.getByText('验证完成,人与AI协同运营继续进行。').first().waitFor({ timeout: 15_000 });
+    await shot('ended-by-agent');
+  },
+  { timeoutMs: 120_000 },
+);
