@@ -8,7 +8,7 @@ import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { dashboardApiProvider, PlatformAccount, PlatformLogoutOutcome } from '../../data/dashboard_api';
-import { publishScheduleApiProvider } from '../../data/publish_schedule';
+import { PublishSchedule, publishScheduleApiProvider } from '../../data/publish_schedule';
 import { accountsLifecycleProvider } from '../../providers/platform_accounts_provider';
 import { PlatformDetailPage } from './platform_detail_page';
 
@@ -24,14 +24,14 @@ jest.mock('expo-router', () => ({
 
 const req = new HttpRequest({ method: 'POST', path: '/v1/selfmedia/platform-logout' }, { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 70_000 });
 
-function mount(logout: () => Promise<PlatformLogoutOutcome>, status = 'ok') {
+function mount(logout: () => Promise<PlatformLogoutOutcome>, status = 'ok', schedules: PublishSchedule[] = []) {
   const api = {
     platformAccounts: jest.fn(async () => [PlatformAccount.fromJson({ platform: 'douyin', status, identity: { display_name: '小店' } })]),
     logoutPlatform: jest.fn(logout),
   };
   const session = createAppSession(0, [
     [dashboardApiProvider, api],
-    [publishScheduleApiProvider, { list: async () => [] }],
+    [publishScheduleApiProvider, { list: async () => schedules }],
     [routerProvider, { currentPath: '/dashboard/platform/douyin', onLocationChange: () => () => undefined }],
     [accountsLifecycleProvider, new ManualLifecycle()],
   ]);
@@ -113,5 +113,20 @@ describe('platform logout', () => {
     mount(async () => new PlatformLogoutOutcome(true, ''), 'invalid');
     await settle();
     expect(screen.getByTestId('platform-logout-card').props.accessibilityState.disabled).toBe(true);
+  });
+
+  it('lists only this platform\'s schedules with their cadence', async () => {
+    const list = [
+      { id: 'a', platform: 'douyin', enabled: true, minute_of_day: 570 },
+      { id: 'b', platform: 'douyin', enabled: true, minute_of_day: 485, rrule: 'weekly', weekday: 3 },
+      { id: 'c', platform: 'xhs', enabled: true, minute_of_day: 600 },
+      { id: 'd', platform: 'douyin', enabled: false, disabled_reason: '连续失败' },
+    ].map(PublishSchedule.fromJson);
+    mount(async () => new PlatformLogoutOutcome(true, ''), 'ok', list);
+    await settle();
+    expect(screen.getAllByTestId('platform-schedule-row')).toHaveLength(3);
+    expect(screen.getByText('已开启：每天 09:30 自动发布')).toBeTruthy();
+    expect(screen.getByText('每周周三 08:05')).toBeTruthy();
+    expect(screen.getByText(t.publishScheduleDisabled)).toBeTruthy();
   });
 });

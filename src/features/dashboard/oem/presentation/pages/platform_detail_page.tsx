@@ -10,6 +10,7 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
 import { confirmDialog } from '@/features/box/views/box_widgets';
+import type { AppLocalizations } from '@/l10n/l10n';
 import { argbCss, platformBrand, platformLabel } from '@/features/dashboard/domain/platform_labels';
 import { dashboardApiProvider, type PlatformAccount } from '../../data/dashboard_api';
 import { publishSchedulesForPlatformProvider, type PublishSchedule } from '../../data/publish_schedule';
@@ -166,11 +167,27 @@ function AccountCard({ platform, account, loading, error }: { platform: string; 
   );
 }
 
+function cadence(s: PublishSchedule, l: AppLocalizations): string {
+  if (s.rule === 'once') return l.publishOnceOn(s.runDate ?? '');
+  if (s.rule === 'weekly') {
+    const days = [l.platformWeekdayMon, l.platformWeekdayTue, l.platformWeekdayWed, l.platformWeekdayThu, l.platformWeekdayFri, l.platformWeekdaySat, l.platformWeekdaySun];
+    const d = s.weekday !== null && s.weekday >= 1 && s.weekday <= 7 ? days[s.weekday - 1] : null;
+    return d ? l.publishWeeklyOn(d) : l.publishWeekly;
+  }
+  return l.publishDaily;
+}
+
 function ScheduleRow({ schedule }: { schedule: PublishSchedule }) {
   const l10n = useL10n();
+  const text =
+    schedule.rule === 'daily' || !schedule.enabled
+      ? schedule.enabled
+        ? l10n.publishScheduleEnabled(schedule.timeLabel)
+        : l10n.publishScheduleDisabled
+      : cadence(schedule, l10n) + ' ' + schedule.timeLabel;
   return (
     <View style={styles.scheduleRow} testID="platform-schedule-row">
-      <Text style={{ color: PT.text }}>{schedule.enabled ? l10n.publishScheduleEnabled(schedule.timeLabel) : l10n.publishScheduleDisabled}</Text>
+      <Text style={{ color: PT.text }}>{text}</Text>
       {schedule.disabledReason ? <Text style={{ color: PT.text3, fontSize: 12 }}>{schedule.disabledReason}</Text> : null}
     </View>
   );
