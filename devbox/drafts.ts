@@ -29,6 +29,24 @@ export function draftsModule(approvals: ApprovalsStore): DevboxModule & { drafts
   const drafts = new Map<string, Json>();
   let platforms: Json[] = DEFAULT_PLATFORMS.map((p) => ({ ...p }));
   let counter = 0;
+  /** What the phone sent to the write routes, in order. */
+  let sent: Json[] = [];
+  /** The next write (of any kind, or of `op`) answers this instead. */
+  let failure: { op: string | null; status: number; body: unknown } | null = null;
+  const publishing = new Set<string>();
+
+  const failed = (op: string): DevResponse | null => {
+    if (!failure || (failure.op !== null && failure.op !== op)) return null;
+    const f = failure;
+    failure = null;
+    return { status: f.status, body: f.body as never };
+  };
+
+  const record = (op: string, req: DevRequest, id: string | null): Json => {
+    const b = body(req);
+    sent.push({ op, id, body: b });
+    return b;
+  };
 
   const statusOf = (d: Json): unknown => {
     for (const a of approvals.records.values()) {
@@ -45,6 +63,9 @@ export function draftsModule(approvals: ApprovalsStore): DevboxModule & { drafts
       drafts.clear();
       platforms = DEFAULT_PLATFORMS.map((p) => ({ ...p }));
       counter = 0;
+      sent = [];
+      failure = null;
+      publishing.clear();
     },
     routes: [
       {
@@ -58,6 +79,69 @@ export function draftsModule(approvals: ApprovalsStore): DevboxModule & { drafts
             .filter((d) => key === null || key === '' || d.session_key === key)
             .map((d) => ({ ...d, status: statusOf(d) }));
           return { status: 200, body: { drafts: list } };
+        },
+      },
+      {
+        method: 'POST',
+        path: '/v1/selfmedia/drafts/batch-delete',
+        signed: true,
+        handler: (req) => {
+          const b = record('batch-delete', req, null);
+          const f = failed('batch-delete');
+          if (f) return f;
+          const ids = Array.isArray(b.ids) ? b.ids.filter((x): x is string => typeof x === 'string') : [];
+          if (ids.length > 200) return { status: 400, body: { error: 'too_many_ids' } };
+          let deleted = 0;
+          for (const id of ids) if (drafts.delete(id)) deleted++;
+          return { status: 200, body: { requested: ids.length, deleted, device_failed: [] } };
+        },
+      },
+      {
+        method: 'POST',
+        path: '/v1/selfmedia/drafts/:id/edit',
+        signed: true,
+        handler: (req, params) => {
+          const b = record('edit', req, params.id);
+          const f = failed('edit');
+          if (f) return f;
+          const d = drafts.get(params.id);
+          if (!d) return { status: 404, body: { error: 'not_found' } };
+          const texts = {
+            title: typeof b.title === 'string' ? b.title : d.title,
+            body: typeof b.body === 'string' ? b.body : d.body,
+            tags: Array.isArray(b.tags) ? b.tags.filter((x) => typeof x === 'string') : d.tags,
+            updated_at: new Date().toISOString(),
+          };
+          if (statusOf(d) === 'published') {
+            // A published draft stays as posted: the edit becomes a new draft derived from it.
+            const id = params.id + '-copy-' + ++counter;
+            const copy: Json = { ...d, ...texts, id, status: 'draft', derived_from_id: params.id, remote_post_id: null, published_at: null, created_at: texts.updated_at };
+            drafts.set(id, copy);
+            return { status: 200, body: copy };
+          }
+          const edited = { ...d, ...texts };
+          drafts.set(params.id, edited);
+          return { status: 200, body: { ...edited, status: statusOf(edited) } };
+        },
+      },
+      {
+        method: 'POST',
+        path: '/v1/selfmedia/drafts/:id/publish',
+        signed: true,
+        handler: (req, params) => {
+          record('publish', req, params.id);
+          const f = failed('publish');
+          if (f) return f;
+          const d = drafts.get(params.id);
+          if (!d) return { status: 404, body: { error: 'not_found' } };
+          if (publishing.has(params.id)) return { status: 200, body: { accepted: false, reason: 'already publishing' } };
+          publishing.add(params.id);
+          approvals.seed({
+            kind: 'content_publish',
+            session_key: 'agent:main:' + bare(d.session_key),
+            payload: { draft_id: params.id, title: d.title, platform: d.platform, summary: '发布「' + String(d.title) + '」' },
+          });
+          return { status: 200, body: { accepted: true, reason: 'started' } };
         },
       },
       {
@@ -100,7 +184,16 @@ export function draftsModule(approvals: ApprovalsStore): DevboxModule & { drafts
               approvals.seed({
                 kind: approval,
                 session_key: 'agent:main:' + bare(d.session_key),
-                payload: { draft_id: id, title: d.title, platform: d.platform, summary: '发布「' + String(d.title) + '」' },
+                payload: {
+                  draft_id: id,
+                  title: d.title,
+                  body: d.body,
+                  tags: d.tags,
+                  platform: d.platform,
+                  media_url: d.media_url,
+                  media_urls: d.media_urls,
+                  summary: '发布「' + String(d.title) + '」',
+                },
               });
             }
             made.push(d);
@@ -108,6 +201,19 @@ export function draftsModule(approvals: ApprovalsStore): DevboxModule & { drafts
           return { status: 200, body: { drafts: made } };
         },
       },
+      {
+        // The next write answers { "error": code } with this status; `op` limits it to one route.
+        method: 'POST',
+        path: '/fail',
+        handler: (req) => {
+          const b = body(req);
+          const status = typeof b.status === 'number' ? b.status : 500;
+          const answer = 'body' in b ? b.body : typeof b.error === 'string' ? { error: b.error } : { error: 'injected' };
+          failure = b.off ? null : { op: typeof b.op === 'string' ? b.op : null, status, body: answer };
+          return { status: 200, body: { ok: true } };
+        },
+      },
+      { method: 'GET', path: '/sent', handler: () => ({ status: 200, body: { sent } }) },
       {
         method: 'POST',
         path: '/platforms',
