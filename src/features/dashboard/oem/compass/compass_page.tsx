@@ -30,6 +30,9 @@ const APP_ORIENTATIONS = {
   restore: () => void restoreAppOrientations(),
 };
 
+/** The server's window label in the interface language; unknown forms stay as given. */
+const windowText = (data: CompassData, l: AppLocalizations) => routerWindowLabel(data.windowLabel, { fallback: data.windowLabel, l });
+
 const colorsOf = (data: CompassData, l: AppLocalizations) => data.platforms.map((p) => platformBrand(p.platform, l).color);
 
 function base64ToBytes(b64: string): Uint8Array {
@@ -118,7 +121,7 @@ export function CompassPage({
     if (exportingRef.current || !data) return;
     exportingRef.current = true;
     setExporting(true);
-    const picture = exportPicture(data, colorsOf(data, l10n), l10n.compassTitle);
+    const picture = exportPicture(data, colorsOf(data, l10n), l10n.compassTitle, windowText(data, l10n));
     const capture = async (): Promise<Uint8Array | null> => {
       if (!laidOut.current) return null;
       if (Platform.OS === 'web') return rasterizeSvg(shapesToSvg(picture.shapes, picture.width, picture.height, COMPASS_BG), picture.width, picture.height);
@@ -144,7 +147,7 @@ export function CompassPage({
   } else if (data === null) {
     body = <ActivityIndicator style={styles.fill} color="#FFFFFF" testID="compass-loading" />;
   } else {
-    const picture = Platform.OS === 'web' ? null : exportPicture(data, colorsOf(data, l10n), l10n.compassTitle);
+    const picture = Platform.OS === 'web' ? null : exportPicture(data, colorsOf(data, l10n), l10n.compassTitle, windowText(data, l10n));
     body = (
       <View
         style={[styles.fill, { backgroundColor: COMPASS_BG }]}
@@ -229,7 +232,7 @@ export function PortraitBody(p: {
         <HeaderButton label="‹" testID="compass-back" onPress={p.onBack} />
         <View style={styles.grow}>
           <Text style={styles.title}>{l10n.compassTitle}</Text>
-          {data.windowLabel ? <Text style={styles.dim}>{routerWindowLabel(data.windowLabel, { fallback: data.windowLabel, l: l10n })}</Text> : null}
+          {data.windowLabel ? <Text style={styles.dim}>{windowText(data, l10n)}</Text> : null}
         </View>
         <HeaderButton label={l10n.compassExportImage} testID="compass-export" disabled={p.exporting} busy={p.exporting} onPress={p.onExport} />
         <HeaderButton label={l10n.compassRefresh} testID="compass-refresh" busy={p.refreshing} onPress={p.onRefresh} />

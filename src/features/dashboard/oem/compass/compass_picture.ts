@@ -132,6 +132,7 @@ export function exportPicture(
   data: import('./compass_model').CompassData,
   colors: readonly number[],
   title: string,
+  windowText: string = data.windowLabel,
 ): { shapes: Shape[]; width: number; height: number } {
   const width = 390;
   const wheel = 340;
@@ -147,7 +148,7 @@ export function exportPicture(
     anchor,
   });
   shapes.push(txt(title + ' · ' + data.periodLabel, 16, 24, 17, 700, '#FFFFFF'));
-  if (data.windowLabel) shapes.push(txt(data.windowLabel, 16, 46, 12, 400, 'rgba(255,255,255,0.55)'));
+  if (windowText) shapes.push(txt(windowText, 16, 46, 12, 400, 'rgba(255,255,255,0.55)'));
   shapes.push(...translate(wheelShapes(data.platforms, colors, true, wheel, 'x'), (width - wheel) / 2, 64));
   const cy = 64 + wheel / 2;
   shapes.push(txt(data.healthScore === null ? '—' : String(data.healthScore), width / 2, cy, 26, 800, '#FFFFFF', 'middle'));
