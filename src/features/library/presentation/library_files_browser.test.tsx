@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
-import { createAppSession, Notifier } from '@/core/app_session';
+import { createAppSession, ValueNotifier } from '@/core/app_session';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import type { OverlayApi, SnackBarSpec } from '@/core/widgets/overlay/overlay_api';
 import { lookupAppLocalizations } from '@/l10n/l10n';
@@ -124,17 +124,12 @@ describe('pickAndUpload', () => {
   });
 });
 
-class FakeQueue extends Notifier<readonly UploadItem[]> {
-  constructor() {
-    super([]);
-  }
-}
 const upload = (id: string, state: UploadState) => new UploadItem(id, '', '', 'l', 'a.txt', 1, 'text/plain', 'a.txt', new Date(0), state, null, null, 0, 0, null, null, null, 0);
 
 function mountBrowser(items: LibraryItem[], folders: LibraryFolder[] = []) {
   const listAll = jest.fn(async () => ({ items, folders, truncated: false }));
   const tree = new LibraryTreeController({ listAll });
-  const queue = new FakeQueue();
+  const queue = new ValueNotifier<readonly UploadItem[]>([]);
   const session = createAppSession(0, [
     [libraryTreeProvider, tree],
     [libraryUploadQueueProvider, queue],
@@ -165,11 +160,11 @@ describe('LibraryFilesBrowser', () => {
     const h = mountBrowser([fileItem('a.txt')]);
     await act(() => h.tree.refresh());
     expect(h.listAll).toHaveBeenCalledTimes(1);
-    act(() => h.queue.setState([upload('1', 'uploading')]));
-    act(() => h.queue.setState([upload('1', 'done')]));
+    act(() => (h.queue.value = [upload('1', 'uploading')]));
+    act(() => (h.queue.value = [upload('1', 'done')]));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(h.listAll).toHaveBeenCalledTimes(2);
-    act(() => h.queue.setState([upload('1', 'done'), upload('2', 'queued')]));
+    act(() => (h.queue.value = [upload('1', 'done'), upload('2', 'queued')]));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(h.listAll).toHaveBeenCalledTimes(2);
   });

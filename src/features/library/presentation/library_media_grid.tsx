@@ -1,7 +1,5 @@
 import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -16,6 +14,7 @@ import { selfmediaDraftsProvider } from '@/features/selfmedia_approvals/provider
 import type { MediaEntry } from '../data/library_models';
 import { LibraryIcon } from './library_display';
 import { libraryDay } from './library_day';
+import { useAsyncProvider } from './use_async_provider';
 import { MeasuredNetworkImage, MediaMetaCache, VideoFrameThumb, mediaKey } from './media_meta';
 
 /** How many drafts use each media key; a draft counts once per distinct address it lists. */
@@ -52,10 +51,8 @@ function kindLabel(l: AppLocalizations, kind: string): string {
   return l.libraryImage;
 }
 
-const allDrafts = loadable(selfmediaDraftsProvider(''));
-
 function useDrafts(): readonly ContentDraft[] {
-  const v = useAtomValue(allDrafts);
+  const v = useAsyncProvider(selfmediaDraftsProvider(''));
   return v.state === 'hasData' ? v.data : [];
 }
 

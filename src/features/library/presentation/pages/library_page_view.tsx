@@ -1,5 +1,4 @@
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { sessionAtom, invalidate, useNotifierState } from '@/core/app_session';
@@ -29,6 +28,7 @@ import { LibraryMediaGrid } from '../library_media_grid';
 import { LibraryUploadBar } from '../library_upload_bar';
 import { openLibraryItem } from '../library_viewers';
 import { MyFilesHeader } from '../my_files_header';
+import { useAsyncProvider } from '../use_async_provider';
 
 export function _fileKind(l: AppLocalizations, kind: string): string {
   switch (kind) {
@@ -126,14 +126,12 @@ export function draftTitle(d: Pick<ContentDraft, 'title' | 'body'>): string {
   return nl < 0 ? d.body : d.body.slice(0, nl);
 }
 
-const allDrafts = loadable(selfmediaDraftsProvider(''));
-
 /** The drafts card with the first unpublished drafts. */
 export function DraftsTab() {
   usePalette();
   const context = useScreenContext();
   const store = useStore();
-  const value = useAtomValue(allDrafts);
+  const value = useAsyncProvider(selfmediaDraftsProvider(''));
   const unpublished = useMemo(() => (value.state === 'hasData' ? value.data : []).filter((d) => d.status !== 'published'), [value]);
   const subtitle = value.state === 'loading' && unpublished.length === 0 ? '正在读取…' : unpublished.length + ' 篇未发布 · 已发布的也在这里';
   const open = () => context.push('/selfmedia/drafts');
@@ -144,6 +142,7 @@ export function DraftsTab() {
   return (
     <FlatList
       testID="library-drafts"
+      initialNumToRender={20}
       data={unpublished.slice(0, 20)}
       keyExtractor={(d) => d.id}
       alwaysBounceVertical
