@@ -70,7 +70,7 @@ function setup() {
 }
 
 const swipeTo = (i: number, width = 750) =>
-  fireEvent(screen.getByTestId('draft-fullscreen-pager'), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: i * width, y: 0 } } });
+  fireEvent(screen.getByTestId('draft-fullscreen-pager'), 'scroll', { nativeEvent: { contentOffset: { x: i * width, y: 0 } } });
 
 describe('fullscreen viewer', () => {
   beforeEach(() => jest.useFakeTimers());

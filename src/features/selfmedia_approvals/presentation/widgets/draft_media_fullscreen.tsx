@@ -238,7 +238,7 @@ function DraftMediaFullscreen({
     }),
   );
 
-  const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const onPagerScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const i = clampIndex(Math.round(e.nativeEvent.contentOffset.x / Math.max(1, width)), items.length);
     if (i !== page) {
       setPage(i);
@@ -270,8 +270,7 @@ function DraftMediaFullscreen({
           pagingEnabled
           scrollEnabled={!zoomed}
           showsHorizontalScrollIndicator={false}
-          onMomentumScrollEnd={onScrollEnd}
-          onScrollEndDrag={onScrollEnd}
+          onScroll={onPagerScroll}
           scrollEventThrottle={16}
           contentOffset={{ x: initialIndex * width, y: 0 }}
           testID="draft-fullscreen-pager"

@@ -81,7 +81,7 @@ function mount(props: Partial<DraftMediaGalleryProps> & { items: string[] }) {
 }
 
 const swipeTo = (i: number) =>
-  fireEvent(screen.getByTestId('draft-gallery-pager'), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: i * 360, y: 0 } } });
+  fireEvent(screen.getByTestId('draft-gallery-pager'), 'scroll', { nativeEvent: { contentOffset: { x: i * 360, y: 0 } } });
 
 describe('DraftMediaGallery', () => {
   // The test renderer cannot decode images; the pictures stay unmeasured.

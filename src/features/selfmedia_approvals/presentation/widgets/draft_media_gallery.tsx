@@ -84,7 +84,7 @@ export function DraftMediaGallery({ items, height, borderRadius = 12, fit, adapt
     );
   }
 
-  const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const onPagerScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
     const i = Math.min(links.length - 1, Math.max(0, Math.round(e.nativeEvent.contentOffset.x / width)));
     if (i !== current) setIndex(i);
@@ -97,8 +97,7 @@ export function DraftMediaGallery({ items, height, borderRadius = 12, fit, adapt
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
-          onMomentumScrollEnd={onScrollEnd}
-          onScrollEndDrag={onScrollEnd}
+          onScroll={onPagerScroll}
           scrollEventThrottle={16}
           testID="draft-gallery-pager"
         >
