@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { libraryLan } from './library_lan';
 import type { DevboxModule, DevRequest, DevResponse, Route } from './types';
 
+type Json = Record<string, unknown>;
+
 interface StoredFile {
   path: string;
   bytes: Buffer;
@@ -85,6 +87,10 @@ export function libraryModule(): DevboxModule {
   let partSize = 8 * 1024 * 1024;
   let committingReads = 0;
   let nextId = 0;
+  /** The assistant's media, listed with the first page. */
+  let media: Json[] = [];
+  /** Milliseconds a raw download waits before answering, so a test can cancel it. */
+  let rawDelayMs = 0;
 
   const lan = libraryLan({
     find: (id) => {
@@ -119,6 +125,8 @@ export function libraryModule(): DevboxModule {
     partSize = 8 * 1024 * 1024;
     committingReads = 0;
     nextId = 0;
+    media = [];
+    rawDelayMs = 0;
   };
 
   const put = (path: string, bytes: Buffer, modifiedAt = new Date().toISOString(), kind = kindOf(path)) => {
@@ -126,8 +134,8 @@ export function libraryModule(): DevboxModule {
   };
 
   /** Answers the scripted fault of a route while it has calls left, and the old-box 404. */
-  const guard = (name: string, handler: (req: DevRequest, params: Record<string, string>) => DevResponse) =>
-    (req: DevRequest, params: Record<string, string>): DevResponse => {
+  const guard = (name: string, handler: (req: DevRequest, params: Record<string, string>) => DevResponse | Promise<DevResponse>) =>
+    (req: DevRequest, params: Record<string, string>): DevResponse | Promise<DevResponse> => {
       if (oldBox) return { status: 404, body: 'Not Found' };
       const f = faults.get(name);
       if (f && f.times > 0) {
@@ -176,7 +184,7 @@ export function libraryModule(): DevboxModule {
         const end = start + page.length;
         return ok({
           items: page.map((f) => ({ path: f.path, size: f.bytes.length, modifiedAt: f.modifiedAt, kind: f.kind, sha256: f.sha256, origin: 'app' })),
-          media: [],
+          media: start === 0 ? media : [],
           folders: start === 0 ? [...folders].map(([path, t]) => (t ? { path, modifiedAt: t } : path)) : [],
           nextCursor: end < all.length ? String(end) : null,
           total: all.length,
@@ -199,7 +207,8 @@ export function libraryModule(): DevboxModule {
       method: 'GET',
       path: '/v1/library/raw',
       signed: true,
-      handler: guard('raw', (req) => {
+      handler: guard('raw', async (req) => {
+        if (rawDelayMs > 0) await new Promise((r) => setTimeout(r, rawDelayMs));
         const f = files.get(req.query.get('path') ?? '');
         if (!f) return refuse(404, 'not_found');
         const want = req.query.get('sha');
@@ -345,7 +354,7 @@ export function libraryModule(): DevboxModule {
       method: 'POST',
       path: '/seed',
       handler: (req) => {
-        const b = req.json<{ files?: { path: string; content?: string; size?: number; kind?: string; modifiedAt?: string }[]; folders?: (string | { path: string; modifiedAt?: string })[] }>();
+        const b = req.json<{ files?: { path: string; content?: string; size?: number; kind?: string; modifiedAt?: string }[]; folders?: (string | { path: string; modifiedAt?: string })[]; media?: Json[] }>();
         for (const f of b.files ?? []) {
           const path = cleanPath(f.path);
           if (!path) return { status: 400, body: { error: 'bad path' } };
@@ -355,7 +364,46 @@ export function libraryModule(): DevboxModule {
           if (typeof f === 'string') folders.set(f, null);
           else folders.set(f.path, f.modifiedAt ?? null);
         }
+        if (Array.isArray(b.media)) media = b.media;
         return { status: 200, body: { files: files.size, folders: folders.size } };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/seed-tab',
+      handler: (req) => {
+        const b = req.json<{ origin?: string }>();
+        const origin = b.origin ?? '';
+        const day = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString();
+        for (const p of ['a', 'a/b', 'a/b/c', 'a/b/c/d', 'reports']) folders.set(p, day(1));
+        put('a/b/c/d/deep.txt', Buffer.from('four folders deep'), day(2));
+        put('a/b/notes.md', Buffer.from('# notes'), day(3));
+        put('reports/report-2026.pdf', Buffer.from('%PDF-1.4 report'), day(1), 'pdf');
+        put('report-summary.txt', Buffer.from('summary'), day(0));
+        put('small.png', Buffer.from(ONE_PX_PNG, 'base64'), day(0), 'image');
+        put('big.png', Buffer.concat([Buffer.from(ONE_PX_PNG, 'base64'), Buffer.alloc(2 * 1024 * 1024 + 16)]), day(4), 'image');
+        put('clip.mp4', Buffer.alloc(4096, 1), day(5), 'video');
+        put('big.mp4', Buffer.alloc(9 * 1024 * 1024, 2), day(6), 'video');
+        media = [
+          { id: 'm1', kind: 'image', url: origin + '/__devbox/library/media/m1.png?sig=one', title: '新品海报', createdAt: day(0) },
+          { id: 'm2', kind: 'image', url: origin + '/__devbox/library/media/m2.png?sig=two', createdAt: day(1) },
+          { id: 'm3', kind: 'video', url: origin + '/__devbox/library/media/m3.mp4?sig=three', title: '门店视频', createdAt: day(2) },
+          { id: 'm4', kind: 'audio', url: origin + '/__devbox/library/media/m4.mp3?sig=four', createdAt: day(3) },
+        ];
+        return { status: 200, body: { files: files.size, folders: folders.size, media } };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/media/:name',
+      handler: () => ({ status: 200, headers: { 'content-type': 'image/png' }, body: Buffer.from(ONE_PX_PNG, 'base64') }),
+    },
+    {
+      method: 'POST',
+      path: '/raw-delay',
+      handler: (req) => {
+        rawDelayMs = Math.max(0, Number(req.json<{ ms?: number }>().ms ?? 0) || 0);
+        return { status: 200, body: { ms: rawDelayMs } };
       },
     },
     {
