@@ -107,3 +107,19 @@ test(
   },
   { timeoutMs: 120_000 },
 );
+
+test(
+  'takeover: a code in the answer to a presence report opens its page by itself',
+  async (t) => {
+    const { page, control, shot } = t;
+    await pairThroughScreens(t);
+    await control('POST', '/takeover/create', { code: 'P1', platform: 'web', can_fail: true, kind: 'payment' });
+    await control('POST', '/takeover/presence-code', { code: 'P1' });
+    await page.waitForURL((u) => pathOf(u.toString()) === '/takeover/P1', { timeout: 40_000 });
+    await page.getByText('我付好了').first().waitFor({ timeout: 15_000 });
+    await shot('auto-opened');
+    const { presence } = await control<{ presence: { state: string; answeredCode: string | null }[] }>('GET', '/takeover/log');
+    assert.ok(presence.some((p) => p.state === 'foreground' && p.answeredCode === 'P1'));
+  },
+  { timeoutMs: 120_000 },
+);
