@@ -14,7 +14,7 @@ import { selfmediaApprovalsProvider } from '@/features/selfmedia_approvals/provi
 import { ChatApprovalSheets } from '@/features/selfmedia_approvals/presentation/chat_sheets/chat_approval_sheets';
 import { selfmediaTodosProvider } from '@/features/selfmedia_todos/providers/selfmedia_todos_provider';
 import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
-import { consentedAutoSend } from '../../domain/ai_consent';
+import { consentedAutoSend, ensureAiConsent } from '../../domain/ai_consent';
 import { docMime, videoContentType } from '../../domain/attachment_types';
 import { chatLinkTarget } from '../../domain/stream_text_split';
 import { buildTimeline, TimelineMemory, timelineInputOf } from '../../domain/timeline_units';
@@ -46,6 +46,7 @@ import { quotaLine, tasksLeftLine, type OrvuUsage } from '@/orvu/orvu_plans';
 import { WorkingIndicator } from '../widgets/working_indicator';
 import { OrvuChatHomeSections, renderOrvuStepCard, useChatResults } from '@/orvu/home/chat_results';
 import { ChatFollow } from '../widgets/chat_follow';
+import { useVideoBriefRemake } from '../widgets/remake_actions';
 
 const TITLE_REFRESH_MS = [8_000, 25_000] as const;
 const renderVoice = (url: string, transcript: string) => <VoiceBubble url={url} transcript={transcript} />;
@@ -266,6 +267,21 @@ export function BrokerChatPage() {
       ),
     [state, approvals.pending, approvals.closedSecrets, workers, todos, memory, results.noteIds],
   );
+  const { remakingBriefId, onVideoBriefRemake } = useVideoBriefRemake({
+    l10n: () => screen.l10n,
+    chatBusy: () => busyOf(store.get(brokerChatProvider).state),
+    mounted: () => screen.mounted,
+    consent: () => ensureAiConsent(screen),
+    approve: (id, responsePayload) => store.get(selfmediaApprovalsProvider).approve(id, { responsePayload }),
+    send: (text) => {
+      scrollOnNextState.current = true;
+      return chat.send(text);
+    },
+    snack: (text) => screen.overlay.showSnackBar({ text }),
+    log: (line) => {
+      if (__DEV__) console.log(line);
+    },
+  });
   const [expandedSteps, setExpandedSteps] = useState<ReadonlySet<string>>(new Set());
   // Callbacks stay the same across renders, so unchanged timeline cells skip theirs.
   const onToggleStep = useCallback(
@@ -297,6 +313,12 @@ export function BrokerChatPage() {
     renderStepCard: renderOrvuStepCard,
     renderResultNote: results.renderResultNote,
     memory,
+    anchored: {
+      enabled: !busy && state.deviceReady,
+      remakingBriefId,
+      onVideoBriefRemake,
+      overlay: screen.overlay,
+    },
   };
   // The list runs newest first: display index 0 is the newest logical item.
   // Kept while the count stays, so a streamed piece does not hand the list a new data array.

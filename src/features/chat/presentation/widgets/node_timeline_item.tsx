@@ -24,6 +24,9 @@ import {
 } from './message_nodes';
 import { NodeBoundary } from './node_boundary';
 import { sameTimelineCell } from './timeline_cell_memo';
+import { VideoBriefCard } from './video_brief_card';
+import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
+import type { VideoBriefPayload } from '../../domain/video_brief';
 import type { EventNodeComponent } from './node_rail';
 
 export interface StepCardProps {
@@ -50,6 +53,16 @@ export interface TimelineItemDeps {
   renderResultNote?: (noteId: string) => ReactNode;
   EventNode?: EventNodeComponent;
   RailBlock?: ComponentType<{ children: ReactNode; lastInRail: boolean }>;
+  /** The page's actions of the anchored remake cards; members stay stable across renders. */
+  anchored?: AnchoredCardActions;
+}
+
+export interface AnchoredCardActions {
+  /** The chat can take a new request now. */
+  enabled: boolean;
+  remakingBriefId: string | null;
+  onVideoBriefRemake: (approval: AnchoredCard['approval'], payload: VideoBriefPayload) => Promise<void>;
+  overlay: OverlayApi;
 }
 
 /** A rail item, full width with the rail's gap below; the rail issue draws the real block. */
@@ -91,6 +104,17 @@ function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
                   <ChatSecretCard approval={item.card.approval} memory={deps.memory} />
                 ) : item.card.kind === 'panel' ? (
                   <PanelChatCard approval={item.card.approval} />
+                ) : item.card.kind === 'videoBrief' && deps.anchored ? (
+                  <VideoBriefCard
+                    key={item.card.approval.id}
+                    approval={item.card.approval}
+                    enabled={deps.anchored.enabled}
+                    busy={deps.anchored.remakingBriefId === item.card.approval.id}
+                    onRemake={(payload) =>
+                      deps.anchored?.onVideoBriefRemake(item.card.approval, payload) ?? Promise.resolve()
+                    }
+                    overlay={deps.anchored.overlay}
+                  />
                 ) : (
                   cardStandIn(item.card)
                 )
