@@ -541,7 +541,7 @@ export async function showLibraryPlusMenu(screen: BrowserScreen, c: LibraryBrows
 }
 
 /** The tab page's app-bar buttons while the browser is shown: search and add. */
-export function LibraryFilesActions(): ReactNode[] {
+export function libraryFilesActions(): ReactNode[] {
   return [<SearchToggle key="search" />, <PlusButton key="plus" />];
 }
 

@@ -23,7 +23,7 @@ import { libraryBrowserOnProvider } from '../../providers/library_browser_contro
 import { libraryControllerProvider } from '../../providers/library_controller';
 import { iconForKind, LibraryIcon, type LibraryGlyph } from '../library_display';
 import { libraryDay } from '../library_day';
-import { LibraryBrowserContext, LibraryFilesActions, LibraryFilesBrowser, useLibraryBrowserController } from '../library_files_browser';
+import { LibraryBrowserContext, libraryFilesActions, LibraryFilesBrowser, useLibraryBrowserController } from '../library_files_browser';
 import { LibraryMediaGrid } from '../library_media_grid';
 import { LibraryUploadBar } from '../library_upload_bar';
 import { openLibraryItem } from '../library_viewers';
@@ -223,7 +223,7 @@ export function LibraryPageView() {
       <PemraAppBar
         leading={[<ProfileAvatarButton key="me" hideWhenWide />]}
         title={l10n.navLibrary}
-        actions={browser && segment === 1 ? LibraryFilesActions() : []}
+        actions={browser && segment === 1 ? libraryFilesActions() : []}
         testID="library-app-bar"
       />
       <View style={styles.segments}>
