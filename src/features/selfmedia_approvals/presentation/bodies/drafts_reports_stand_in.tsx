@@ -1,19 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { PT } from '@/core/theme';
+import { ReportFacts } from '../widgets/report_dashboard';
 
 /*
  * Small stand-ins for the reports subsystem: the same names and inputs, the least
  * drawing. They are replaced when that subsystem lands.
  */
 
-export class ReportFacts {
-  private constructor(readonly map: Readonly<Record<string, unknown>>) {}
-
-  static tryFrom(value: unknown): ReportFacts | null {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    return new ReportFacts({ ...(value as Record<string, unknown>) });
-  }
-}
+export { ReportFacts };
 
 export function ReportDashboardBody({ facts, windowLabel, summary, factsText }: { facts: ReportFacts; windowLabel: string; summary: string | null; factsText: string }) {
   return (
