@@ -99,6 +99,9 @@ export function sourcesReply(english: boolean): string {
   ].join('\n');
 }
 
+/** The analysis task of the "拆解视频" scenario. */
+export const VIDEO_TASK_ID = 'vat_' + '5e'.repeat(16);
+
 /** A turn of many tools, as the step card words them: search, data, pictures, copy and a quiet report. */
 export const BUSY_TURN_TOOLS: ToolStep[] = [
   { name: 'web_search', args: { q: '同城咖啡新品' }, result: { hits: 5 } },
@@ -116,9 +119,26 @@ export const BUSY_TURN_TOOLS: ToolStep[] = [
  * "表格" a rich reply, "只想" reasoning only, "静默" a silent reply, "停下" a stopped reply,
  * "没回复" the box's no-reply line (followed by a reason name of `NOTICE_REASONS`, else "busy"),
  * "来源" a reply with a Chinese sources block and "sources" one with an English heading,
- * "做一篇" a turn of many tool steps.
+ * "做一篇" a turn of many tool steps, "拆解视频" a video analysis (its result approval is seeded by
+ * the caller with `VIDEO_TASK_ID`) and "找参考" a search of reference videos to remake.
  */
 function pageScenario(text: string, thinking: string, tool: boolean): ReplyScript | null {
+  if (text.includes('拆解视频')) {
+    return {
+      thinking,
+      segments: ['我来拆解这个视频。', '拆解好了，完整分镜见下方卡片。'],
+      tool: tool
+        ? { name: 'analyze_video_for_remake', args: { url: 'https://example.test/v.mp4' }, result: { task_id: VIDEO_TASK_ID, status: 'done' } }
+        : null,
+    };
+  }
+  if (text.includes('找参考')) {
+    return {
+      thinking,
+      segments: ['我去找几条参考视频。', '挑一条喜欢的跟创吧。'],
+      tool: tool ? { name: 'search_hub_references', args: { q: '探店' }, result: { hits: 3 } } : null,
+    };
+  }
   if (text.includes('做一篇')) {
     return {
       thinking: thinking || '先查资料，再写文案和配图。',
