@@ -3,6 +3,7 @@ import { Provider } from 'jotai';
 import { createAppSession, ValueNotifier } from '@/core/app_session';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import type { OverlayApi, SnackBarSpec } from '@/core/widgets/overlay/overlay_api';
+import { BackHandler } from 'react-native';
 import { lookupAppLocalizations } from '@/l10n/l10n';
 import { libraryFeaturesProvider } from '@/features/box/box_status';
 import { filesProvider } from '@/platform/files';
@@ -180,6 +181,37 @@ describe('LibraryFilesBrowser', () => {
     expect(spy).not.toHaveBeenCalled();
     act(() => h.c.sortBy('name'));
     expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('back: clears the selection, then closes the search, then climbs a/b to a and the root, then lets it through', async () => {
+    const handlers: (() => boolean)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, h) => {
+      handlers.push(h as () => boolean);
+      return { remove: () => handlers.splice(handlers.indexOf(h as () => boolean), 1) };
+    });
+    const h = mountBrowser([fileItem('a/b/x.txt')], [new LibraryFolder('a/b')]);
+    await act(() => h.tree.refresh());
+    act(() => h.c.open('a/b'));
+    act(() => h.c.search(true));
+    act(() => h.c.toggle('a/b/x.txt'));
+    const back = () => {
+      let consumed = false;
+      act(() => {
+        // As the platform does: the newest handler first, until one takes the gesture.
+        consumed = [...handlers].reverse().some((fn) => fn());
+      });
+      return consumed;
+    };
+    expect(back()).toBe(true);
+    expect(h.c.state).toMatchObject({ folder: 'a/b', searching: true });
+    expect(h.c.state.selected.size).toBe(0);
+    expect(back()).toBe(true);
+    expect(h.c.state).toMatchObject({ folder: 'a/b', searching: false });
+    expect(back()).toBe(true);
+    expect(h.c.state.folder).toBe('a');
+    expect(back()).toBe(true);
+    expect(h.c.state.folder).toBe('');
+    expect(back()).toBe(false);
   });
 
   it('crumbs open folders; a long press selects and a tap then toggles instead of opening', async () => {
