@@ -166,14 +166,13 @@ function VideoBriefSheet({
   return (
     <View style={{ height: height * 0.75, maxHeight: height * 0.95 }}>
       <ScrollView contentContainerStyle={styles.sheetBody}>
-        <View style={[styles.handle, { backgroundColor: p.line }]} />
         <Text selectable style={{ color: p.text, fontSize: 16, fontWeight: '600' }}>
           {title}
         </Text>
         {body}
       </ScrollView>
       <View style={styles.copyAll}>
-        <OutlinedButton testID="video-brief-copy-all" label={'⧉ ' + t.videoBriefCopyAll} onPress={onCopyAll} />
+        <OutlinedButton testID="video-brief-copy-all" label={t.videoBriefCopyAll} onPress={onCopyAll} />
       </View>
     </View>
   );
@@ -187,7 +186,6 @@ const styles = StyleSheet.create({
   remakeLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8 },
   white: { color: '#FFFFFF', fontSize: 14 },
   sheetBody: { padding: 16, gap: 12 },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2 },
   section: { gap: 4 },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   copyAll: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
