@@ -11,14 +11,16 @@ import { MemoryFiles } from '@/platform/files_memory';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import type { MediaPickers, PickedAsset } from '@/platform/media_pickers';
-import { LibraryFolder, LibraryItem } from '../data/library_models';
+import { LibraryFile, LibraryFolder, LibraryItem } from '../data/library_models';
 import { UploadItem, type UploadState } from '../data/upload_item';
 import * as rules from '../domain/browse_rules';
 import { LibraryEntry } from '../domain/browse_rules';
 import { LibraryBrowserController } from '../providers/library_browser_controller';
 import { LibraryTreeController, libraryTreeProvider } from '../providers/library_tree_provider';
 import { libraryUploadQueueProvider } from '../providers/library_upload_queue_provider';
-import { _meta, LibraryBrowserContext, LibraryFilesBrowser, pickAndUpload, plusMenuEntries, selectionCells } from './library_files_browser';
+import { BoxApiException } from '@/features/box/box_api';
+import { libraryDatasourceProvider } from '../data/library_datasource';
+import { _meta, _Thumb, LibraryBrowserContext, LibraryFilesBrowser, newFolder, pickAndUpload, plusMenuEntries, selectionCells } from './library_files_browser';
 
 // The test renderer has no layout, so the real list would draw all 10,000 rows; draw a window.
 jest.mock('@shopify/flash-list', () => {
@@ -229,5 +231,59 @@ describe('LibraryFilesBrowser', () => {
     fireEvent.press(screen.getByTestId('library-cat-doc'));
     expect(h.c.state.selected.size).toBe(0);
     expect(screen.queryByTestId('library-selection-bar')).toBeNull();
+  });
+});
+
+describe('newFolder', () => {
+  function harness(mkdir: jest.Mock) {
+    const listAll = jest.fn(async () => ({ items: [], folders: [], truncated: false }));
+    const session = createAppSession(0, [
+      [libraryDatasourceProvider, { mkdir }],
+      [libraryTreeProvider, new LibraryTreeController({ listAll })],
+    ] as never);
+    const snacks: string[] = [];
+    const overlay = {
+      showSnackBar: (s: SnackBarSpec) => snacks.push(s.text),
+      showDialog: async () => 'menus',
+    } as unknown as OverlayApi;
+    return { listAll, snacks, screen: { overlay, l10n: zh, store: session.store, mounted: true } };
+  }
+
+  it('makes the folder under the current one and reloads the tree', async () => {
+    const h = harness(jest.fn(async (p: string) => p));
+    await newFolder(h.screen, 'a/b');
+    expect(h.listAll).toHaveBeenCalledTimes(1);
+    expect(h.snacks).toEqual([]);
+  });
+
+  it.each([
+    ['a name that exists', 'conflict', ['已经有同名的了']],
+    ['another box error', 'upstream', [zh.boxFailed]],
+  ])('%s: its text and no reload', async (_n, reason, snacks) => {
+    const h = harness(jest.fn(async () => Promise.reject(new BoxApiException(409, reason, 'x'))));
+    await newFolder(h.screen, '');
+    expect(h.listAll).not.toHaveBeenCalled();
+    expect(h.snacks).toEqual(snacks);
+  });
+});
+
+describe('_Thumb', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('fetches a real thumbnail for an image of exactly 2 MiB, none for one byte more or for other kinds', async () => {
+    const get = jest.fn(async () => new LibraryFile('image/png', new Uint8Array([137, 80, 78, 71])));
+    const session = createAppSession(0, [[libraryDatasourceProvider, { get }]] as never);
+    const img = (path: string, size: number, kind = 'image') => new LibraryEntry(path, new LibraryItem(path, path, size, new Date(0), kind), false, null, 0);
+    render(
+      <Provider store={session.store}>
+        <_Thumb entry={img('exact.png', 2_097_152)} size={40} />
+        <_Thumb entry={img('over.png', 2_097_153)} size={40} />
+        <_Thumb entry={img('clip.mp4', 10, 'video')} size={40} />
+      </Provider>,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(get.mock.calls).toEqual([['exact.png']]);
+    expect(screen.getAllByTestId('library-thumb-image')).toHaveLength(1);
   });
 });
