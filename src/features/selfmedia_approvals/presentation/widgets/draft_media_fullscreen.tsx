@@ -132,7 +132,6 @@ function DraftMediaFullscreen({
   const closing = useRef(false);
   const zoomedRef = useRef(false);
   const dragRef = useRef(0);
-  const lastDy = useRef(0);
   useEffect(() => {
     zoomedRef.current = zoomed;
   }, [zoomed]);
@@ -209,20 +208,20 @@ function DraftMediaFullscreen({
   // eslint-disable-next-line react-hooks/refs
   const [responder] = useState(() =>
     PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) =>
+      // Claimed before the pager or an image takes the touch: vertical drags belong to the viewer.
+      onMoveShouldSetPanResponderCapture: (_e, g) =>
         !zoomedRef.current && Math.abs(g.dy) > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
       onPanResponderGrant: () => {
         dragRef.current = 0;
       },
       onPanResponderMove: (_e, g) => {
         if (zoomedRef.current) return;
-        const next = dragUpdate(dragRef.current, g.dy - (lastDy.current ?? 0));
-        lastDy.current = g.dy;
+        // The whole movement since the finger went down, the touch slop included.
+        const next = dragUpdate(0, g.dy);
         dragRef.current = next;
         setDragOffset(next);
       },
       onPanResponderRelease: (_e, g) => {
-        lastDy.current = 0;
         if (zoomedRef.current) return;
         if (shouldDismiss(dragRef.current, g.vy * 1000)) dismiss();
         else {
@@ -231,7 +230,6 @@ function DraftMediaFullscreen({
         }
       },
       onPanResponderTerminate: () => {
-        lastDy.current = 0;
         dragRef.current = 0;
         setDragOffset(0);
       },
