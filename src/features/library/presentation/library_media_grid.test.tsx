@@ -1,8 +1,16 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { createAppSession } from '@/core/app_session';
+import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
+import { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
+import { selfmediaDraftsApiProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { lookupAppLocalizations } from '@/l10n/l10n';
 import { MediaEntry } from '../data/library_models';
-import { mediaFallbackTitle, mediaUsage, usedIn } from './library_media_grid';
+import { LibraryMediaGrid, mediaFallbackTitle, mediaUsage, usedIn } from './library_media_grid';
 
 const zh = lookupAppLocalizations({ languageCode: 'zh' } as never);
+// Views in tests render in English.
+const en = lookupAppLocalizations({ languageCode: 'en' } as never);
 const draft = (mediaUrl: string, mediaUrls: string[] = []) => ({ mediaUrl, mediaUrls });
 const entry = (url: string) => new MediaEntry('m', 'image', url, null, new Date(0));
 
@@ -29,5 +37,48 @@ describe('mediaFallbackTitle', () => {
 
   it('an unreadable time is the epoch start, shown with its year', () => {
     expect(mediaFallbackTitle(zh, { kind: 'video', createdAt: new Date(0) }, now)).toMatch(/^视频 · 19(69|70)年/);
+  });
+});
+
+describe('LibraryMediaGrid', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const B = 'https://cdn.test/b.mp4';
+  function mount(media: MediaEntry[], drafts: { media_url?: string; media_urls?: string[] }[] | Error) {
+    const session = createAppSession(0, [
+      [selfmediaDraftsApiProvider, { list: async () => (drafts instanceof Error ? Promise.reject(drafts) : drafts.map((d, i) => ContentDraft.fromJson({ id: 'd' + i, ...d }))) }],
+    ] as never);
+    render(
+      <Provider store={session.store}>
+        <OverlayHost>
+          <LibraryMediaGrid media={media} />
+        </OverlayHost>
+      </Provider>,
+    );
+  }
+
+  it('shows the empty state without media', () => {
+    mount([], []);
+    expect(screen.getByText(en.libraryEmptyMedia)).toBeTruthy();
+  });
+
+  it('counts drafts per media and labels kinds; failed drafts count as none', async () => {
+    // Images without an address show the placeholder only, so no network image is needed here.
+    const media = [new MediaEntry('1', 'video', B + '?sig=x', '海报', new Date()), new MediaEntry('2', 'sticker', '', null, new Date()), new MediaEntry('3', 'image', '', null, new Date())];
+    mount(media, [{ media_urls: [B + '?sig=y'] }, { media_url: B }]);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText(en.libUsedIn(2))).toBeTruthy();
+    expect(screen.getByText(en.libImagesCount(1) + ' · ' + en.chatDateToday)).toBeTruthy();
+    expect(screen.getByText(en.libraryImage + ' · ' + en.chatDateToday)).toBeTruthy();
+    expect(screen.getAllByText(mediaFallbackTitle(en, media[1]))).toHaveLength(2);
+    expect(screen.getByText(en.libraryVideo + ' · ' + en.chatDateToday)).toBeTruthy();
+  });
+
+  it('drafts that fail to load show no usage line', async () => {
+    mount([new MediaEntry('1', 'video', B, null, new Date())], new Error('down'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.queryByText(en.libUsedIn(1))).toBeNull();
+    expect(screen.getByText(en.libraryVideo + ' · ' + en.chatDateToday)).toBeTruthy();
   });
 });
