@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { usePalette } from '@/core/theme';
 import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
@@ -8,7 +8,7 @@ import { NAS_OUTCOME_TEXT, type NasSecretOutcome } from '../../data/nas_secret_a
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import { OwnerRequest, opsSecretExpiry, reply, type OwnerRequestReply } from '../../domain/owner_request';
 import { OwnerRequestCard } from './owner_request_card';
-import { SecretField, SECRET_INPUT_PROPS, type SecretFieldHandle } from './secret_field';
+import { SecretEyeButton, SecretField, SECRET_INPUT_PROPS, type SecretFieldHandle } from './secret_field';
 
 export const NAS_DEFAULT_NOTE = '只交给你盒子上的欧芙，不会出现在对话里；服务器只转交、不保存。';
 
@@ -227,15 +227,7 @@ function NasSecretForm(props: NasSecretCardProps) {
             {...SECRET_INPUT_PROPS}
             style={[fieldStyle, styles.flex]}
           />
-          <Pressable
-            testID="nas-secret-eye"
-            disabled={busy}
-            accessibilityLabel={obscure ? '显示密码' : '遮住密码'}
-            onPress={() => setObscure((o) => !o)}
-            style={styles.eye}
-          >
-            <Text style={{ color: p.text3 }}>{obscure ? '显示' : '遮住'}</Text>
-          </Pressable>
+          <SecretEyeButton testID="nas-secret-eye" obscure={obscure} disabled={busy} onToggle={() => setObscure((o) => !o)} />
         </View>
         {error !== null ? (
           <Text testID="nas-secret-error" style={[styles.small, { color: p.danger }]}>
@@ -271,6 +263,5 @@ const styles = StyleSheet.create({
   form: { gap: 8 },
   small: { fontSize: 12 },
   field: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 8, fontSize: 14 },
-  eye: { minWidth: 40, height: 36, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
 });

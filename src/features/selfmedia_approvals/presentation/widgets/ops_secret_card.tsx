@@ -11,7 +11,7 @@ import { KEY_FILE_LIMIT, opsKeyFileText, opsKeyText, utf8Length } from '../../do
 import { OwnerRequest, opsSecretExpiry, reply, secretClock, type OwnerRequestReply } from '../../domain/owner_request';
 import { OpsStructuredCard, opsCardViewOf, opsLabelStyle } from './ops_card';
 import { OwnerRequestCard } from './owner_request_card';
-import { SecretField, SECRET_INPUT_PROPS, type SecretFieldHandle } from './secret_field';
+import { SecretEyeButton, SecretField, SECRET_INPUT_PROPS, type SecretFieldHandle } from './secret_field';
 
 export { opsKeyFileText, opsKeyText, _pickKeyFileDefault };
 
@@ -444,15 +444,7 @@ function OpsSecretForm(props: OpsSecretCardProps) {
                 onSubmitEditing={() => void submit()}
                 style={[fieldStyle, styles.flex]}
               />
-              <Pressable
-                testID="ops-secret-eye"
-                disabled={busy}
-                accessibilityLabel={obscure ? '显示密码' : '遮住密码'}
-                onPress={() => setObscure((o) => !o)}
-                style={styles.eye}
-              >
-                <Text style={{ color: p.text3 }}>{obscure ? '显示' : '遮住'}</Text>
-              </Pressable>
+              <SecretEyeButton testID="ops-secret-eye" obscure={obscure} disabled={busy} onToggle={() => setObscure((o) => !o)} />
             </View>
             {purpose === 'root' ? (
               <Text testID="ops-secret-hint" style={[styles.small, { color: p.text3 }]}>
@@ -515,7 +507,6 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   modeRow: { flexDirection: 'row' },
   modeSide: { flex: 1, borderWidth: 1, paddingVertical: 6, alignItems: 'center' },
-  eye: { minWidth: 40, height: 36, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
   buttons: { flexDirection: 'row', gap: 8 },
 });

@@ -19,7 +19,7 @@ import {
   type OwnerRequestReply,
 } from '../../domain/owner_request';
 import type { PickedKeyFile } from '../../data/key_file_picker';
-import { SecretField, SECRET_INPUT_PROPS, type SecretFieldHandle } from './secret_field';
+import { SecretEyeButton, SecretField, SECRET_INPUT_PROPS, type SecretFieldHandle } from './secret_field';
 
 export const NOT_A_KEY_TEXT = '这不是私钥，请粘贴完整的私钥（从 BEGIN 那一行到 END 那一行，或 PuTTY .ppk 文件的全部内容）';
 
@@ -322,15 +322,7 @@ export function OwnerRequestCard(props: OwnerRequestCardProps) {
             onSubmitEditing={() => void submit()}
             style={[fieldStyle, styles.flex]}
           />
-          <Pressable
-            testID="owner-request-eye"
-            disabled={busy}
-            accessibilityLabel={obscure ? '显示密码' : '遮住密码'}
-            onPress={() => setObscure((o) => !o)}
-            style={styles.eye}
-          >
-            <Text style={{ color: p.text3 }}>{obscure ? '显示' : '遮住'}</Text>
-          </Pressable>
+          <SecretEyeButton testID="owner-request-eye" obscure={obscure} disabled={busy} onToggle={() => setObscure((o) => !o)} />
         </View>
       )}
       {error !== null ? (
@@ -362,7 +354,6 @@ const styles = StyleSheet.create({
   keyField: { minHeight: 66, maxHeight: 110, fontFamily: 'monospace', fontSize: 12, textAlignVertical: 'top' },
   modeRow: { flexDirection: 'row', gap: 0 },
   modeSide: { flex: 1, borderWidth: 1, paddingVertical: 6, alignItems: 'center' },
-  eye: { minWidth: 40, height: 36, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

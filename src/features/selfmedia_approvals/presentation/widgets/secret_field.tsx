@@ -1,5 +1,6 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { Platform, TextInput, type TextInputProps } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
+import { usePalette } from '@/core/theme/use_palette';
 
 /**
  * The text of a secret field lives only in the native view and in this holder, never in React
@@ -80,4 +81,34 @@ export const SecretField = forwardRef<SecretFieldHandle, SecretFieldProps>(funct
     [],
   );
   return <TextInput ref={input} {...SECRET_INPUT_PROPS} {...props} defaultValue={initial === '' ? undefined : initial} onChangeText={setText} />;
+});
+
+/** The show / hide toggle beside a secret field; the card keeps the state, so it can hide again on clear. */
+export function SecretEyeButton({
+  obscure,
+  onToggle,
+  disabled,
+  testID,
+}: {
+  obscure: boolean;
+  onToggle: () => void;
+  disabled: boolean;
+  testID: string;
+}) {
+  const p = usePalette();
+  return (
+    <Pressable
+      testID={testID}
+      disabled={disabled}
+      accessibilityLabel={obscure ? '显示密码' : '遮住密码'}
+      onPress={onToggle}
+      style={eyeStyles.eye}
+    >
+      <Text style={{ color: p.text3 }}>{obscure ? '显示' : '遮住'}</Text>
+    </Pressable>
+  );
+}
+
+const eyeStyles = StyleSheet.create({
+  eye: { minWidth: 40, height: 36, alignItems: 'center', justifyContent: 'center' },
 });
