@@ -132,6 +132,7 @@ function DraftMediaFullscreen({
   const closing = useRef(false);
   const zoomedRef = useRef(false);
   const dragRef = useRef(0);
+  const downY = useRef<number | null>(null);
   useEffect(() => {
     zoomedRef.current = zoomed;
   }, [zoomed]);
@@ -208,16 +209,22 @@ function DraftMediaFullscreen({
   // eslint-disable-next-line react-hooks/refs
   const [responder] = useState(() =>
     PanResponder.create({
+      // Only notes where the finger went down; taps and swipes stay with the pages.
+      onStartShouldSetPanResponderCapture: (e) => {
+        downY.current = e.nativeEvent.pageY;
+        return false;
+      },
       // Claimed before the pager or an image takes the touch: vertical drags belong to the viewer.
       onMoveShouldSetPanResponderCapture: (_e, g) =>
         !zoomedRef.current && Math.abs(g.dy) > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
       onPanResponderGrant: () => {
         dragRef.current = 0;
       },
-      onPanResponderMove: (_e, g) => {
+      onPanResponderMove: (e, g) => {
         if (zoomedRef.current) return;
         // The whole movement since the finger went down, the touch slop included.
-        const next = dragUpdate(0, g.dy);
+        const start = downY.current;
+        const next = dragUpdate(0, start === null ? g.dy : e.nativeEvent.pageY - start);
         dragRef.current = next;
         setDragOffset(next);
       },
