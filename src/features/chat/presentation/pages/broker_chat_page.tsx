@@ -47,6 +47,10 @@ import { WorkingIndicator } from '../widgets/working_indicator';
 import { OrvuChatHomeSections, renderOrvuStepCard, useChatResults } from '@/orvu/home/chat_results';
 import { ChatFollow } from '../widgets/chat_follow';
 import { useVideoBriefRemake } from '../widgets/remake_actions';
+import { ReplyFeedbackButtons, SessionSurveyCard, sessionSurveyProvider } from '../widgets/reply_feedback';
+import { showAiReportSheet } from '../widgets/ai_report_sheet';
+import { maybeAskSessionSurvey } from '../../domain/session_survey';
+import { preferencesProvider } from '@/platform/preferences';
 
 const TITLE_REFRESH_MS = [8_000, 25_000] as const;
 const renderVoice = (url: string, transcript: string) => <VoiceBubble url={url} transcript={transcript} />;
@@ -55,6 +59,8 @@ const renderSources = (sources: readonly unknown[], onOpen: (url: string) => voi
 );
 const renderBoxNotice = (notice: BoxNotice) => <BoxNoticeView notice={notice} style={REPLY_TEXT} />;
 const MESSAGE_RULES = { videoContentType, docMime };
+const renderFeedback = (runId: string, messageId: string) => <ReplyFeedbackButtons runId={runId} messageId={messageId} />;
+const renderSurvey = (sessionKey: string) => <SessionSurveyCard sessionKey={sessionKey} />;
 const busyOf = (s: BrokerChatState) => s.status === 'sending' || s.status === 'streaming';
 
 /**
@@ -74,6 +80,7 @@ export function BrokerChatPage() {
   const boxStatus = useAtomValue(stateOf(boxStatusProvider));
   const online = useAtomValue(connectivityStateProvider).online;
   const approvals = useNotifierState(selfmediaApprovalsProvider);
+  const surveySessionKey = useNotifierState(sessionSurveyProvider);
   const sessionList = useNotifier(brokerSessionListProvider);
   const listState = useNotifierState(brokerSessionListProvider);
   const field = useComposerField();
@@ -215,6 +222,11 @@ export function BrokerChatPage() {
     }
     if (p !== null && busyOf(p) && !busyOf(n) && n.sessionKey !== '') {
       store.get(subagentActivityProvider(n.sessionKey)).kick();
+      const survey = store.get(sessionSurveyProvider);
+      void maybeAskSessionSurvey(
+        { prefs: store.get(preferencesProvider), current: () => survey.value, ask: (k) => (survey.value = k) },
+        n.sessionKey,
+      );
       // The box names a conversation after its reply: refresh the list twice to pick the title up.
       for (const timer of titleTimers.current) clearTimeout(timer);
       titleTimers.current = TITLE_REFRESH_MS.map((ms) =>
@@ -282,6 +294,11 @@ export function BrokerChatPage() {
       if (__DEV__) console.log(line);
     },
   });
+  const onReport = useCallback(
+    (messageId: string, runId: string, sessionKey: string, text: string) =>
+      void showAiReportSheet(screen, { messageId, runId, sessionKey, text }),
+    [screen],
+  );
   const [expandedSteps, setExpandedSteps] = useState<ReadonlySet<string>>(new Set());
   // Callbacks stay the same across renders, so unchanged timeline cells skip theirs.
   const onToggleStep = useCallback(
@@ -307,6 +324,10 @@ export function BrokerChatPage() {
       splitSources: splitWebSources,
       renderSources,
       renderBoxNotice,
+      renderFeedback,
+      onReport,
+      surveySessionKey,
+      renderSurvey,
     },
     EventNode: TimelineEventNode,
     RailBlock: TimelineRailBlock,
