@@ -26,7 +26,21 @@ describe('PlatformAccount', () => {
     const a = PlatformAccount.fromJson(json);
     expect(a.status).toBe(status);
     expect(a.wechatUnconfirmed).toBe(unconfirmed);
-    expect(a.isLoggedInButUnreachable).toBe(unconfirmed);
+  });
+
+  it.each([
+    ['display name first', { identity: { display_name: 'A', handle: 'h', account_id: '1' } }, 'A', false, false],
+    ['handle without a name', { identity: { handle: 'h', account_id: '1' } }, 'h', false, false],
+    ['account id last', { identity: { account_id: '1' } }, '1', false, false],
+    ['owner logout', { status: 'invalid', reason: '已主动登出（手机上）' }, '', true, false],
+    ['dropped by the platform', { status: 'invalid', reason: '登录过期' }, '', false, false],
+    ['wechat known id, unreachable', { platform: 'wechat', status: 'unknown', reason: '设备离线', identity: { account_id: 'wx' } }, 'wx', false, true],
+    ['wechat unconfirmed is not unreachable', { platform: 'wechat', status: 'ok', reason: '设备离线' }, '', false, false],
+    ['wechat without a reason', { platform: 'wechat', status: 'unknown', identity: { account_id: 'wx' } }, 'wx', false, false],
+    ['other platform', { platform: 'xhs', status: 'unknown', reason: 'r', identity: { account_id: 'x' } }, 'x', false, false],
+  ])('getters: %s', (_n, json, display, byOwner, unreachable) => {
+    const a = PlatformAccount.fromJson({ platform: 'douyin', ...json });
+    expect([a.display, a.loggedOutByOwner, a.isLoggedInButUnreachable]).toEqual([display, byOwner, unreachable]);
   });
 
   it.each([

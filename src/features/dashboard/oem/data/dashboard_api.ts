@@ -47,8 +47,14 @@ export class PlatformAccount {
     return this.displayName || this.handle || this.accountId;
   }
 
+  /** The owner logged the account out, rather than the platform dropping it. */
+  get loggedOutByOwner(): boolean {
+    return this.status === 'invalid' && this.reason.includes('已主动登出');
+  }
+
+  /** A confirmed WeChat login that the box cannot reach right now. */
   get isLoggedInButUnreachable(): boolean {
-    return this.wechatUnconfirmed;
+    return this.platform === 'wechat' && this.status === 'unknown' && !this.wechatUnconfirmed && this.accountId !== '' && this.reason !== '';
   }
 }
 

@@ -3,6 +3,7 @@ import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { ambientL10n, type AppLocalizations } from '@/l10n/l10n';
 import { isJsonMap, objectReply, str, strOrNone, type JsonMap } from '../data/json_read';
+import { AutoLoaderFamily } from '../providers/auto_loader';
 import { describeDeviceError, deviceErrorCode, errorBodyMap } from '../device_error';
 
 export type StoreLocationState = 'bound' | 'unbound' | 'accountChanged' | 'unsupported' | 'unknown';
@@ -45,6 +46,23 @@ export class StoreLocationView {
 export class StoreLocationApi {
   constructor(private readonly client: HttpClient) {}
 
+  async get(platform: string): Promise<StoreLocationView> {
+    const res = await this.client.get('/v1/selfmedia/store-location', { query: { platform } });
+    return StoreLocationView.fromJson(objectReply(res.data, 'store-location get'));
+  }
+
+  async search(city: string, keyword: string, platform: string): Promise<StoreSearchResult> {
+    const body: JsonMap = { platform, keyword };
+    if (city !== '') body.city = city;
+    const res = await this.client.post('/v1/selfmedia/store-location/search', body, { receiveTimeoutMs: STORE_SEARCH_TIMEOUT_MS });
+    return storeSearchResultFromJson(objectReply(res.data, 'store-location search'));
+  }
+
+  async clear(platform: string): Promise<StoreLocationView> {
+    const res = await this.client.post('/v1/selfmedia/store-location/clear', { platform });
+    return StoreLocationView.fromJson(objectReply(res.data, 'store-location clear'));
+  }
+
   async confirm(index: number, platform: string, searchId: string): Promise<StoreLocationView> {
     const res = await this.client.post('/v1/selfmedia/store-location/confirm', { platform, search_id: searchId, index });
     return StoreLocationView.fromJson(objectReply(res.data, 'store-location confirm'));
@@ -70,6 +88,7 @@ export interface StoreCandidate {
 export interface StoreSearchResult {
   searchId: string;
   candidates: StoreCandidate[];
+  hasMore?: boolean;
 }
 
 /**
@@ -109,3 +128,27 @@ export class StoreConfirmController {
     }
   }
 }
+
+export const STORE_SEARCH_TIMEOUT_MS = 50_000;
+
+export function storeSearchResultFromJson(j: JsonMap): StoreSearchResult {
+  const list = j.candidates;
+  if (list !== undefined && list !== null && !Array.isArray(list)) throw new TypeError('candidates: expected a list');
+  const candidates: StoreCandidate[] = [];
+  for (const c of Array.isArray(list) ? list : []) {
+    if (!isJsonMap(c)) continue;
+    const idx = c.index;
+    if (idx !== undefined && idx !== null && typeof idx !== 'number') throw new TypeError('index: expected a number');
+    const d = c.display;
+    if (d !== undefined && d !== null && !isJsonMap(d)) throw new TypeError('display: expected an object');
+    const index = typeof idx === 'number' ? Math.trunc(idx) : 0;
+    if (index >= 1) candidates.push({ index, display: StoreDisplay.fromJson(d) });
+  }
+  return { searchId: str(j.search_id), candidates, hasMore: j.has_more === true };
+}
+
+/** Per platform: the store bound to its account, read while a view shows it. */
+export const storeLocationProvider = provider('storeLocationProvider', ({ get }) => {
+  const api = get(storeLocationApiProvider);
+  return new AutoLoaderFamily<StoreLocationView>((platform) => api.get(platform));
+});

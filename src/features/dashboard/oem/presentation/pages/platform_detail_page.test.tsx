@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { createAppSession } from '@/core/app_session';
-import { HttpError, HttpRequest } from '@/core/network/http_types';
+import { HttpError, HttpHeaders, HttpRequest, HttpResponse } from '@/core/network/http_types';
 import { ManualLifecycle } from '@/core/permissions/app_lifecycle';
 import { routerProvider } from '@/core/router/app_router';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
@@ -10,12 +10,19 @@ import { setAmbientL10n } from '@/l10n/l10n';
 import { dashboardApiProvider, PlatformAccount, PlatformLogoutOutcome } from '../../data/dashboard_api';
 import { PublishSchedule, publishScheduleApiProvider } from '../../data/publish_schedule';
 import { accountsLifecycleProvider } from '../../providers/platform_accounts_provider';
-import { PlatformDetailPage } from './platform_detail_page';
+import { ValueNotifier } from '@/core/app_session/notifier';
+import { BoxStatus, boxStatusProvider } from '@/features/box/box_status';
+import { wechatHarvestApiProvider } from '../../harvest/wechat_harvest_section';
+import { PlatformOverview, platformOverviewApiProvider } from '../../overview/platform_overview';
+import { StoreLocationView, storeLocationApiProvider } from '../../store_location/store_location_api';
+import { formatCheckedAt, PlatformDetailPage, statusPill } from './platform_detail_page';
 
 const t = new AppLocalizationsZh('zh');
 beforeAll(() => setAmbientL10n(t));
 
 const mockBack = jest.fn();
+const mockCopy = jest.fn(async (_: string) => true);
+jest.mock('expo-clipboard', () => ({ setStringAsync: (v: string) => mockCopy(v) }));
 jest.mock('expo-router', () => ({
   usePathname: () => '/dashboard/platform/douyin',
   useRouter: () => ({ canGoBack: () => true, back: () => mockBack() }),
@@ -24,12 +31,29 @@ jest.mock('expo-router', () => ({
 
 const req = new HttpRequest({ method: 'POST', path: '/v1/selfmedia/platform-logout' }, { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 70_000 });
 
-function mount(logout: () => Promise<PlatformLogoutOutcome>, status = 'ok', schedules: PublishSchedule[] = []) {
+const notFound = () => new HttpError('badResponse', req, 'not found', new HttpResponse(req, 404, new HttpHeaders(), {}));
+
+interface Fixture {
+  status?: string;
+  schedules?: PublishSchedule[];
+  accounts?: () => Promise<PlatformAccount[]>;
+  box?: BoxStatus | null;
+  store?: () => Promise<StoreLocationView>;
+  platform?: string;
+}
+
+function mount(logout: () => Promise<PlatformLogoutOutcome>, status = 'ok', schedules: PublishSchedule[] = [], more: Fixture = {}) {
   const api = {
-    platformAccounts: jest.fn(async () => [PlatformAccount.fromJson({ platform: 'douyin', status, identity: { display_name: '小店' } })]),
+    platformAccounts: jest.fn(more.accounts ?? (async () => [PlatformAccount.fromJson({ platform: 'douyin', status, identity: { display_name: '小店', account_id: 'dy-42' } })])),
     logoutPlatform: jest.fn(logout),
   };
+  const store = { get: jest.fn(more.store ?? (async () => StoreLocationView.fromJson({ state: 'unbound' }))) };
+  const harvest = { fetch: jest.fn(async () => Promise.reject(notFound())) };
   const session = createAppSession(0, [
+    [boxStatusProvider, new ValueNotifier<BoxStatus | null>(more.box ?? null)],
+    [platformOverviewApiProvider, { fetch: async () => PlatformOverview.fromJson({}) }],
+    [storeLocationApiProvider, store],
+    [wechatHarvestApiProvider, harvest],
     [dashboardApiProvider, api],
     [publishScheduleApiProvider, { list: async () => schedules }],
     [routerProvider, { currentPath: '/dashboard/platform/douyin', onLocationChange: () => () => undefined }],
@@ -38,11 +62,11 @@ function mount(logout: () => Promise<PlatformLogoutOutcome>, status = 'ok', sche
   render(
     <Provider store={session.store}>
       <OverlayHost>
-        <PlatformDetailPage platform="douyin" />
+        <PlatformDetailPage platform={more.platform ?? 'douyin'} />
       </OverlayHost>
     </Provider>,
   );
-  return api;
+  return Object.assign(api, { store, harvest });
 }
 
 const settle = () => act(async () => undefined);
@@ -128,5 +152,114 @@ describe('platform logout', () => {
     expect(screen.getByText('已开启：每天 09:30 自动发布')).toBeTruthy();
     expect(screen.getByText('每周周三 08:05')).toBeTruthy();
     expect(screen.getByText(t.publishScheduleDisabled)).toBeTruthy();
+  });
+});
+
+describe('checked-at and status pill', () => {
+  const now = Date.UTC(2026, 2, 5, 2, 0, 0);
+  it.each([
+    [59_000, '刚刚'],
+    [-5_000, '刚刚'],
+    [60_000, '1 分钟前'],
+    [(23 * 60 + 59) * 60_000, '23 小时前'],
+    // 24 h before 10:00 Beijing is 03-04 10:00 in Beijing, whatever the phone's zone.
+    [24 * 3_600_000, '03-04 10:00'],
+  ])('%i ms ago gives %s', (ago, text) => {
+    expect(formatCheckedAt(new Date(now - ago), t, now)).toBe(text);
+  });
+
+  it('no time gives the empty text', () => expect(formatCheckedAt(null, t, now)).toBe(''));
+
+  it.each([
+    ['ok', '', 'success', '已登录'],
+    ['invalid', '已主动登出', 'outline', '已退出登录'],
+    ['invalid', '过期', 'danger', '已掉线'],
+    ['weird', '', 'outline', '状态未知'],
+  ])('%s / %s', (status, reason, tone, text) => {
+    expect(statusPill(PlatformAccount.fromJson({ platform: 'xhs', status, reason }), t)).toEqual({ tone, text });
+  });
+});
+
+describe('page states', () => {
+  const none = async () => new PlatformLogoutOutcome(true, '');
+
+  it('a cloud box with a box-only platform shows only the box line, without refresh', async () => {
+    const box = BoxStatus.fromJson({ kind: 'cloud', box_only: [{ id: 'douyin', name: '抖音' }] });
+    const api = mount(none, 'ok', [], { box });
+    await settle();
+    expect(screen.getByTestId('needs-box-line')).toBeTruthy();
+    expect(screen.getByText(/你在用欧芙云：抖音需要欧芙盒子/)).toBeTruthy();
+    expect(screen.queryByTestId('platform-refresh')).toBeNull();
+    expect(screen.queryByTestId('platform-header')).toBeNull();
+    expect(api.platformAccounts).toHaveBeenCalledTimes(1);
+  });
+
+  it('an account shows the card, store, data and logout; copying the id says so', async () => {
+    mount(none);
+    await settle();
+    expect(screen.getByTestId('platform-account-card')).toBeTruthy();
+    expect(screen.getByTestId('store-location-section')).toBeTruthy();
+    expect(screen.getByText(t.platformSectionDataConfig)).toBeTruthy();
+    expect(screen.getAllByTestId('platform-copy')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('platform-copy'));
+    await settle();
+    expect(mockCopy).toHaveBeenCalledWith('dy-42');
+    expect(screen.getByText('已复制')).toBeTruthy();
+    // A platform without archiving answers 404: the section is gone.
+    expect(screen.queryByTestId('wechat-harvest')).toBeNull();
+  });
+
+  it('a store 404 hides only the store section', async () => {
+    mount(none, 'ok', [], { store: async () => Promise.reject(notFound()) });
+    await settle();
+    expect(screen.queryByTestId('store-location-section')).toBeNull();
+    expect(screen.getByTestId('platform-account-card')).toBeTruthy();
+    expect(screen.getByTestId('platform-logout-card')).toBeTruthy();
+  });
+
+  it('no account record: the grey notice and the data section, no card, store or logout', async () => {
+    mount(none, 'ok', [], { accounts: async () => [] });
+    await settle();
+    expect(screen.getByText(t.platformNoAuthStateNotice)).toBeTruthy();
+    expect(screen.getByText(t.platformSectionDataConfig)).toBeTruthy();
+    expect(screen.queryByTestId('platform-account-card')).toBeNull();
+    expect(screen.queryByTestId('store-location-section')).toBeNull();
+    expect(screen.queryByTestId('platform-logout-card')).toBeNull();
+  });
+
+  it('an empty identity shows the nickname placeholder and three empty rows', async () => {
+    mount(none, 'ok', [], { accounts: async () => [PlatformAccount.fromJson({ platform: 'douyin', status: 'ok' })] });
+    await settle();
+    expect(screen.getByText('(未取到昵称)')).toBeTruthy();
+    expect(screen.getAllByText('平台没给或读不到')).toHaveLength(3);
+    expect(screen.queryByTestId('platform-copy')).toBeNull();
+  });
+
+  it('an unconfirmed wechat login: unknown pill, note row, no reason row, logout disabled', async () => {
+    mount(none, 'ok', [], { platform: 'wechat', accounts: async () => [PlatformAccount.fromJson({ platform: 'wechat', status: 'ok', reason: 'r' })] });
+    await settle();
+    expect(screen.getByText('状态未知')).toBeTruthy();
+    expect(screen.getByText('说明')).toBeTruthy();
+    expect(screen.queryByText(t.platformFieldLastChecked)).toBeNull();
+    expect(screen.queryByText(t.platformFieldInvalidReason)).toBeNull();
+    expect(screen.getByTestId('platform-logout-card').props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByText(t.platformLogoutHintInactive)).toBeTruthy();
+  });
+
+  it('the accounts failing with no account known shows only the orange notice', async () => {
+    mount(none, 'ok', [], { accounts: async () => Promise.reject(new HttpError('connectionError', req, 'down')) });
+    await settle();
+    expect(screen.getByTestId('platform-accounts-error')).toBeTruthy();
+    expect(screen.queryByText(t.platformSectionDataConfig)).toBeNull();
+  });
+
+  it('refresh marks the lists stale and the store is read again', async () => {
+    const api = mount(none);
+    await settle();
+    fireEvent.press(screen.getByTestId('platform-refresh'));
+    await settle();
+    expect(api.platformAccounts).toHaveBeenCalledTimes(2);
+    expect(api.store.get).toHaveBeenCalledTimes(2);
+    expect(api.harvest.fetch).toHaveBeenCalledTimes(2);
   });
 });
