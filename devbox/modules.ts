@@ -28,6 +28,7 @@ import { notificationsModule } from './notifications';
 import { deviceModule, mediaIntakeModule } from './media_intake';
 import { selfmediaModule } from './selfmedia';
 import { takeoverModule } from './takeover';
+import { chatFeedbackModule } from './chat_feedback';
 
 /** Every area of the devbox, in the order their routes are tried. */
 export function allModules(): DevboxModule[] {
@@ -65,5 +66,6 @@ export function allModules(): DevboxModule[] {
     deviceModule(),
     selfmediaModule(),
     takeoverModule(),
+    chatFeedbackModule(),
   ];
 }
