@@ -27,7 +27,10 @@ class FakePlayer implements DraftVideoPlayer {
   pause() {
     this.playing = false;
   }
-  seekTo() {}
+  seeks: number[] = [];
+  seekTo(s: number) {
+    this.seeks.push(s);
+  }
   subscribe() {
     return () => undefined;
   }
@@ -121,6 +124,19 @@ describe('fullscreen viewer', () => {
     expect(h.made[0].released).toBe(true);
     act(() => swipeTo(0));
     expect(h.made).toHaveLength(2);
+  });
+
+  it('pressing and dragging along the progress bar seeks', async () => {
+    const h = setup();
+    h.mount();
+    act(() => void openDraftMediaFullscreen(h.ctx(), ['https://m.test/v.mp4']));
+    await act(async () => h.made[0].resolve(1));
+    const bar = screen.getByTestId('draft-fullscreen-progress');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 20 } } });
+    fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 50 } });
+    fireEvent(bar, 'responderMove', { nativeEvent: { locationX: 100 } });
+    fireEvent(bar, 'responderMove', { nativeEvent: { locationX: 900 } });
+    expect(h.made[0].seeks).toEqual([187 * 0.25, 187 * 0.5, 187]);
   });
 
   it('a player ready after its page stopped being current is released at once', async () => {

@@ -684,9 +684,13 @@ function FullscreenVideo({
           { paddingBottom: (insets?.bottom ?? 0) + 16, opacity: chromeVisible ? 1 : 0 },
         ]}
       >
-        <Pressable
+        <View
           onLayout={(e) => setBarWidth(Math.max(1, e.nativeEvent.layout.width))}
-          onPress={(e) => seek(e.nativeEvent.locationX)}
+          // Pressed or dragged along, the bar seeks to where the finger is.
+          onStartShouldSetResponder={() => true}
+          onResponderTerminationRequest={() => false}
+          onResponderGrant={(e) => seek(e.nativeEvent.locationX)}
+          onResponderMove={(e) => seek(e.nativeEvent.locationX)}
           style={styles.progressHit}
           testID="draft-fullscreen-progress"
         >
@@ -694,7 +698,7 @@ function FullscreenVideo({
             <View style={[styles.progressBuffered, { width: part(player.buffered) as `${number}%` }]} />
             <View style={[styles.progressPlayed, { width: part(player.position) as `${number}%` }]} />
           </View>
-        </Pressable>
+        </View>
         <View style={styles.times}>
           <Text style={styles.time}>{_fmt(player.position)}</Text>
           <Text style={styles.time} testID="draft-fullscreen-duration">
