@@ -3,7 +3,7 @@ import { PT, PTPalette } from '@/core/theme';
 import { AppLocalizationsEn } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { ReportFacts } from './report_dashboard';
-import { _C, MetricTile, ReportAlertBar, ReportBarRow } from './report_cards';
+import { _C, MetricTile, PlatformMixCard, ReportAlertBar, ReportBarRow, TopPostsCard, TrendCard } from './report_cards';
 import { _metricsOf } from './report_metrics';
 
 const l = new AppLocalizationsEn('en');
@@ -83,5 +83,49 @@ describe('bar row', () => {
   ])('clamps the fraction %p', (fraction, width) => {
     render(<ReportBarRow label="Douyin" value="7" fraction={fraction} />);
     expect(flat(screen.getByTestId('bar-fill').props.style).width).toBe(width);
+  });
+});
+
+describe('trend, mix and top posts cards', () => {
+  const pts = (n: number, withData = 1) => Array.from({ length: n }, (_, i) => ({ posts_with_data: withData, play_delta: i }));
+
+  it('seven points against six: one legend entry, no gap note', () => {
+    render(<TrendCard facts={facts({ series: { points: pts(7), prev_points: pts(6) } })} />);
+    expect(screen.getByText('Play trend')).toBeTruthy();
+    expect(screen.getByTestId('legend-solid')).toBeTruthy();
+    expect(screen.queryByTestId('legend-dashed')).toBeNull();
+    expect(screen.queryByText(/broken segments/)).toBeNull();
+  });
+
+  it('a hole adds the gap note and equal previous adds the dashed legend', () => {
+    const points = [{ posts_with_data: 3, play_delta: 1 }, { posts_with_data: 0 }, { posts_with_data: 2, play_delta: 4 }];
+    render(<TrendCard facts={facts({ series: { bucket: 'day', points, prev_points: pts(3) } })} />);
+    expect(screen.getByTestId('legend-dashed')).toBeTruthy();
+    expect(screen.getByText(/broken segments/)).toBeTruthy();
+  });
+
+  it('one point gives no trend card', () => {
+    render(<TrendCard facts={facts({ series: { points: pts(1) } })} />);
+    expect(screen.queryByTestId('report-trend')).toBeNull();
+  });
+
+  it('the mix puts Xiaohongshu first with a full bar and Douyin at 3/5', () => {
+    render(<PlatformMixCard facts={facts({ content: { published: 9, published_by_platform: { douyin: 3, xhs: '5', finder: 0 } } })} />);
+    expect(screen.getByText('9 posts')).toBeTruthy();
+    expect(screen.queryByText('WeChat Channels')).toBeNull();
+    const bars = screen.getAllByTestId('bar-fill').map((b) => flat(b.props.style).width);
+    expect(bars).toEqual(['100%', '60%']);
+    expect(screen.getAllByText(/^(Xiaohongshu|Douyin)$/).map((t) => t.props.children)).toEqual(['Xiaohongshu', 'Douyin']);
+  });
+
+  it('top posts shows three rows with the untitled text and signed plays', () => {
+    const top = [{ title: 'a', play_delta: 1200 }, { title: ' ', platform: 'xhs' }, { title: 'c', play_delta: 0 }, { title: 'd' }, { title: 'e' }];
+    render(<TopPostsCard facts={facts({ posts: { top } })} />);
+    expect(screen.getByText('Top 3 by plays')).toBeTruthy();
+    expect(screen.getByText('(untitled)')).toBeTruthy();
+    expect(screen.getByText('+1,200')).toBeTruthy();
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(screen.queryByText('d')).toBeNull();
   });
 });

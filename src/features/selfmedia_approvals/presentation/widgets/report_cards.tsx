@@ -4,18 +4,24 @@
  */
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Polyline } from 'react-native-svg';
+import Svg, { Circle, Line, Polyline } from 'react-native-svg';
 import { AppTheme, usePalette, withAlpha, type Color } from '@/core/theme';
 import { useL10n } from '@/core/widgets/use_l10n';
-import type { ReportFacts } from './report_dashboard';
+import { _num, humanNum, platformCN, type ReportFacts } from './report_dashboard';
 import {
   _seriesValues,
   alertTilesOf,
+  dashes,
   metricChange,
+  platformMixOf,
+  topPostsOf,
+  trendGeometry,
+  trendOf,
   metricValueText,
   sparkGeometry,
   type AlertTileData,
   type Metric,
+  type Seg,
 } from './report_metrics';
 
 export interface ReportColors {
@@ -215,6 +221,130 @@ export function MetricGrid({ facts, metrics }: { facts: ReportFacts; metrics: re
   );
 }
 
+function segLines(segs: readonly Seg[], color: Color, prefix: string) {
+  return segs.map(([a, b], i) => (
+    <Line key={prefix + i} x1={a[0]} y1={a[1]} x2={b[0]} y2={b[1]} stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+  ));
+}
+
+/** The previous period dashed behind the current one, one shared scale, holes left open. */
+export function TrendPainter({
+  current,
+  previous,
+  color,
+  prevColor,
+  gridColor,
+  surface,
+  height = 120,
+}: {
+  current: readonly (number | undefined)[];
+  previous: readonly (number | undefined)[];
+  color: Color;
+  prevColor: Color;
+  gridColor: Color;
+  surface: Color;
+  height?: number;
+}) {
+  const [width, setWidth] = useState(0);
+  const g = width > 0 ? trendGeometry(current, previous, width, height) : null;
+  return (
+    <View testID="report-trend-chart" style={{ height }} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      {g ? (
+        <Svg width={width} height={height}>
+          {g.grid.map((y, i) => (
+            <Line key={'g' + i} x1={0} y1={y} x2={width} y2={y} stroke={gridColor} strokeWidth={1} />
+          ))}
+          {segLines(g.prev, prevColor, 'p')}
+          {segLines(g.current, color, 'c')}
+          {g.marker ? (
+            <>
+              <Circle cx={g.marker[0]} cy={g.marker[1]} r={4.4} fill={surface} />
+              <Circle cx={g.marker[0]} cy={g.marker[1]} r={3.4} fill={color} />
+            </>
+          ) : null}
+        </Svg>
+      ) : null}
+    </View>
+  );
+}
+
+/** Legend sample: 16 x 2, dashes of 4 every 7 when dashed. */
+export function LinePainter({ color, dashed }: { color: Color; dashed: boolean }) {
+  const segs: Seg[] = dashed ? dashes([0, 1], [16, 1], 4, 3) : [[[0, 1], [16, 1]]];
+  return (
+    <Svg testID={dashed ? 'legend-dashed' : 'legend-solid'} width={16} height={2}>
+      {segLines(segs, color, 'l')}
+    </Svg>
+  );
+}
+
+function LegendDot({ color, label, dashed, ink }: { color: Color; label: string; dashed: boolean; ink: Color }) {
+  return (
+    <View style={styles.legendDot}>
+      <LinePainter color={color} dashed={dashed} />
+      <Text style={{ color: ink, fontSize: 11 }}>{label}</Text>
+    </View>
+  );
+}
+
+export function TrendCard({ facts }: { facts: ReportFacts }) {
+  const l = useL10n();
+  const c = useReportColors();
+  const t = trendOf(facts, l);
+  if (!t) return null;
+  return (
+    <ReportCard testID="report-trend" title={l.smReportPlayTrend} trailing={t.span}>
+      <TrendPainter current={t.current} previous={t.previous} color={c.accent} prevColor={c.ink3} gridColor={c.line} surface={c.surface} />
+      <View style={styles.row}>
+        <LegendDot color={c.accent} label={l.smReportCurrentSpan(t.span)} dashed={false} ink={c.ink2} />
+        {t.previous.length > 0 ? <LegendDot color={c.ink3} label={l.smReportPreviousSpan(t.span)} dashed ink={c.ink2} /> : null}
+      </View>
+      {t.hasHoles ? <Text style={{ color: c.ink3, fontSize: 11 }}>{l.smReportGapBreakNote(t.bucketWord)}</Text> : null}
+    </ReportCard>
+  );
+}
+
+export function PlatformMixCard({ facts }: { facts: ReportFacts }) {
+  const l = useL10n();
+  const c = useReportColors();
+  const rows = platformMixOf(facts);
+  if (rows.length === 0) return null;
+  const max = rows[0].count;
+  const total = Math.trunc(_num(facts.content.published) ?? 0);
+  return (
+    <ReportCard testID="report-platform-mix" title={l.smReportWherePosted} trailing={l.smReportCountPosts(total)}>
+      {rows.map((r) => (
+        <ReportBarRow key={r.code} label={platformCN(r.code)} value={String(r.count)} fraction={r.count / max} color={c.accent} />
+      ))}
+    </ReportCard>
+  );
+}
+
+export function TopPostsCard({ facts }: { facts: ReportFacts }) {
+  const l = useL10n();
+  const c = useReportColors();
+  const rows = topPostsOf(facts);
+  if (rows.length === 0) return null;
+  return (
+    <ReportCard testID="report-top-posts" title={l.smReportTopByPlays(rows.length)}>
+      {rows.map((r, i) => (
+        <View key={i} style={styles.topRow}>
+          <View style={[styles.rank, { backgroundColor: withAlpha(c.accent, 0.16) }]}>
+            <Text style={{ color: c.accent, fontWeight: '700', fontSize: 12 }}>{String(i + 1)}</Text>
+          </View>
+          <View style={styles.flex}>
+            <Text numberOfLines={2} ellipsizeMode="tail" style={{ color: c.ink, fontSize: 13 }}>
+              {r.title ?? l.smReportNoTitle}
+            </Text>
+            <Text style={{ color: c.ink3, fontSize: 11 }}>{platformCN(r.platform)}</Text>
+          </View>
+          <Text style={[TABULAR, { color: c.up, fontWeight: '700', fontSize: 13 }]}>{humanNum(r.plays, { signed: true })}</Text>
+        </View>
+      ))}
+    </ReportCard>
+  );
+}
+
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   card: { width: '100%', borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 12, gap: 8 },
@@ -230,4 +360,7 @@ const styles = StyleSheet.create({
   half: { width: '50%', padding: 4 },
   tile: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 10, gap: 4 },
   value: { fontSize: 20, fontWeight: '700' },
+  legendDot: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  rank: { width: 22, height: 22, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,19 @@
 import { AppLocalizationsEn } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { ReportFacts } from './report_dashboard';
-import { _metricsOf, _seriesValues, alertTilesOf, metricChange, metricValueText, sparkGeometry } from './report_metrics';
+import {
+  _metricsOf,
+  _seriesValues,
+  alertTilesOf,
+  dashes,
+  metricChange,
+  metricValueText,
+  platformMixOf,
+  sparkGeometry,
+  topPostsOf,
+  trendGeometry,
+  trendOf,
+} from './report_metrics';
 
 const l = new AppLocalizationsEn('en');
 beforeAll(() => setAmbientL10n(l));
@@ -123,5 +135,89 @@ describe('sparkline geometry', () => {
 
   it.each([[[]], [[5]], [[undefined, 3, undefined]]])('fewer than two present values draw nothing (%p)', (values) => {
     expect(sparkGeometry(values, 20, 20)).toEqual({ runs: [], marker: null });
+  });
+});
+
+describe('trend geometry', () => {
+  it('a hole breaks the line: the first bucket alone joins nothing, the last two join', () => {
+    const g = trendGeometry([4, undefined, 2, 5], [], 30, 40)!;
+    expect(g.current).toHaveLength(1);
+    expect(g.current[0][0][0]).toBe(20);
+    expect(g.current[0][1]).toEqual([30, 10]);
+    expect(g.marker).toEqual([30, 10]);
+    expect(g.grid.map((y) => Math.round(y * 100) / 100)).toEqual([10, 16.67, 23.33, 30]);
+  });
+
+  it('equal values run flat across the middle height', () => {
+    const g = trendGeometry([3, 3, 3], [], 20, 40)!;
+    expect(g.current.every(([a, b]) => a[1] === 20 && b[1] === 20)).toBe(true);
+  });
+
+  it('fewer than two present values over both series draw nothing, not even the grid', () => {
+    expect(trendGeometry([undefined, 4], [undefined, undefined], 20, 40)).toBeNull();
+    expect(trendGeometry([undefined, 4], [2, undefined], 20, 40)).not.toBeNull();
+  });
+
+  it('the previous series is dashed 5/4 from each segment start, the last dash cut', () => {
+    const g = trendGeometry([0, 0], [1, 1], 20, 40)!;
+    expect(g.prev.map(([a, b]) => [a[0], b[0]])).toEqual([
+      [0, 5],
+      [9, 14],
+      [18, 20],
+    ]);
+  });
+
+  it.each([
+    [[0, 0], [4, 0], 5, 4, [[0, 4]]],
+    [[0, 0], [0, 0.005], 5, 4, []],
+    [[0, 0], [16, 0], 4, 3, [[0, 4], [7, 11], [14, 16]]],
+  ])('dashes from %p to %p', (a, b, dash, gap, want) => {
+    const got = dashes(a as [number, number], b as [number, number], dash, gap).map(([p, q]) => [p[0], q[0]]);
+    expect(got).toEqual(want);
+  });
+});
+
+describe('trend, platform mix and top posts', () => {
+  const pts = (n: number) => Array.from({ length: n }, (_, i) => ({ posts_with_data: 1, play_delta: i }));
+
+  it.each([
+    ['7 against 6', 7, 6, 0],
+    ['7 against 7', 7, 7, 7],
+  ])('previous values only when of equal length (%s)', (_n, cur, prev, shown) => {
+    const t = trendOf(facts({ series: { bucket: 'day', points: pts(cur), prev_points: pts(prev) } }), l)!;
+    expect(t.previous).toHaveLength(shown);
+    expect(t.span).toBe('last 7 d');
+  });
+
+  it('a series of one point has no trend; holes are noted', () => {
+    expect(trendOf(facts({ series: { points: pts(1) } }), l)).toBeNull();
+    const t = trendOf(facts({ series: { bucket: 'week', points: [{ posts_with_data: 3, play_delta: 1 }, { posts_with_data: 0, play_delta: 0 }] } }), l)!;
+    expect(t.current).toEqual([1, undefined]);
+    expect(t.hasHoles).toBe(true);
+    expect(t.bucketWord).toBe('wk');
+  });
+
+  it('platform mix drops zero counts and sorts largest first, ties keep their order', () => {
+    expect(platformMixOf(facts({ content: { published_by_platform: { douyin: 3, xhs: '5', finder: 0 } } }))).toEqual([
+      { code: 'xhs', count: 5 },
+      { code: 'douyin', count: 3 },
+    ]);
+    expect(platformMixOf(facts({ content: { published_by_platform: { a: 2, b: 2, c: 'x' } } })).map((r) => r.code)).toEqual(['a', 'b']);
+    expect(platformMixOf(facts({ content: { published_by_platform: [1] } }))).toEqual([]);
+  });
+
+  it('top posts: at most three, never sorted, blank titles and absent plays kept apart from zero', () => {
+    const top = [
+      { title: 'a', platform: 'douyin', play_delta: 1 },
+      { title: '   ', platform: 'xhs', play_delta: 50 },
+      'junk',
+      { play_delta: 0 },
+      { title: 'd', play_delta: 9 },
+    ];
+    expect(topPostsOf(facts({ posts: { top } }))).toEqual([
+      { title: 'a', platform: 'douyin', plays: 1 },
+      { title: null, platform: 'xhs', plays: 50 },
+      { title: null, platform: '', plays: 0 },
+    ]);
   });
 });

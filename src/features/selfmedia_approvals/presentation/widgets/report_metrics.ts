@@ -149,3 +149,133 @@ export function sparkGeometry(values: readonly (number | undefined)[], width: nu
   if (run.length > 1) runs.push(run);
   return { runs, marker };
 }
+
+export type Seg = readonly [Pt, Pt];
+
+/** Dashes of `dash` px every `dash + gap` px from the segment's start, the last one cut at its end. */
+export function dashes(a: Pt, b: Pt, dash: number, gap: number): Seg[] {
+  const len = Math.hypot(b[0] - a[0], b[1] - a[1]);
+  if (len < 0.01) return [];
+  const ux = (b[0] - a[0]) / len;
+  const uy = (b[1] - a[1]) / len;
+  const out: Seg[] = [];
+  for (let s = 0; s < len; s += dash + gap) {
+    const e = Math.min(s + dash, len);
+    out.push([
+      [a[0] + ux * s, a[1] + uy * s],
+      [a[0] + ux * e, a[1] + uy * e],
+    ]);
+  }
+  return out;
+}
+
+export interface TrendGeometry {
+  grid: number[];
+  prev: Seg[];
+  current: Seg[];
+  marker: Pt | null;
+}
+
+/** Both series on one scale; segments join only neighbouring present entries. */
+export function trendGeometry(
+  current: readonly (number | undefined)[],
+  previous: readonly (number | undefined)[],
+  width: number,
+  height: number,
+): TrendGeometry | null {
+  const n = current.length;
+  const prev = previous.slice(0, n);
+  const present = [...current, ...prev].filter((v): v is number => v !== undefined);
+  if (present.length < 2 || n < 2) return null;
+  let lo = Math.min(...present);
+  let hi = Math.max(...present);
+  if (hi - lo < 1e-9) {
+    lo -= 1;
+    hi += 1;
+  }
+  const step = width / (n - 1);
+  const at = (i: number, v: number): Pt => [i * step, height - 10 - ((v - lo) / (hi - lo)) * (height - 20)];
+  const segs = (vals: readonly (number | undefined)[]): Seg[] => {
+    const out: Seg[] = [];
+    for (let i = 1; i < vals.length; i++) {
+      const a = vals[i - 1];
+      const b = vals[i];
+      if (a !== undefined && b !== undefined) out.push([at(i - 1, a), at(i, b)]);
+    }
+    return out;
+  };
+  let marker: Pt | null = null;
+  current.forEach((v, i) => {
+    if (v !== undefined) marker = at(i, v);
+  });
+  return {
+    grid: [0, 1, 2, 3].map((i) => 10 + ((height - 20) * i) / 3),
+    prev: segs(prev).filter(([a, b]) => Math.hypot(b[0] - a[0], b[1] - a[1]) >= 0.01).flatMap(([a, b]) => dashes(a, b, 5, 4)),
+    current: segs(current).filter(([a, b]) => Math.hypot(b[0] - a[0], b[1] - a[1]) >= 0.01),
+    marker,
+  };
+}
+
+/** Plays per bucket; a bucket where no post was collected is a hole. */
+export function playValues(points: readonly JsonMap[]): (number | undefined)[] {
+  return points.map((p) => ((_num(p.posts_with_data) ?? 0) === 0 ? undefined : _num(p.play_delta)));
+}
+
+export interface TrendData {
+  current: (number | undefined)[];
+  /** Empty unless exactly as many as the current buckets. */
+  previous: (number | undefined)[];
+  bucketWord: string;
+  span: string;
+  hasHoles: boolean;
+}
+
+export function trendOf(facts: ReportFacts, l: AppLocalizations): TrendData | null {
+  const current = playValues(facts.points);
+  if (current.length < 2) return null;
+  const prevAll = playValues(facts.prevPoints);
+  const bucket = facts.series?.bucket;
+  const bucketWord = bucket === 'week' ? l.smReportBucketWeek : bucket === 'month' ? l.smReportBucketMonth : l.smReportBucketDay;
+  return {
+    current,
+    previous: prevAll.length === current.length ? prevAll : [],
+    bucketWord,
+    span: l.smReportRecentSpan(current.length, bucketWord),
+    hasHoles: current.some((v) => v === undefined),
+  };
+}
+
+export interface MixRow {
+  code: string;
+  count: number;
+}
+
+/** Platforms with posts, largest first; equal counts keep the report's order. */
+export function platformMixOf(facts: ReportFacts): MixRow[] {
+  const by = facts.content.published_by_platform;
+  if (typeof by !== 'object' || by === null || Array.isArray(by)) return [];
+  return Object.entries(by as JsonMap)
+    .map(([code, v]) => ({ code, count: Math.trunc(_num(v) ?? 0) }))
+    .filter((r) => r.count > 0)
+    .sort((a, b) => b.count - a.count);
+}
+
+export interface TopPostRow {
+  title: string | null;
+  platform: string;
+  plays: number | undefined;
+}
+
+/** At most three, in the report's order: the report already ranks them. */
+export function topPostsOf(facts: ReportFacts): TopPostRow[] {
+  const top = facts.posts.top;
+  if (!Array.isArray(top)) return [];
+  return top
+    .filter((p): p is JsonMap => typeof p === 'object' && p !== null && !Array.isArray(p))
+    .slice(0, 3)
+    .map((p) => ({
+      title: typeof p.title === 'string' && p.title.trim() !== '' ? p.title : null,
+      platform: typeof p.platform === 'string' ? p.platform : '',
+      plays: _num(p.play_delta),
+    }));
+}
