@@ -1,0 +1,163 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { createAppSession } from '@/core/app_session';
+import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
+import { localeOfName, lookupAppLocalizations } from '@/l10n/l10n';
+import { L10nContext } from '@/l10n/l10n_context';
+import { BoxApiException } from '@/features/box/box_api';
+import { boxWritableProvider, isCloudBoxProvider } from '@/features/box/box_status';
+import { docControllersProvider } from '@/features/box/docs/box_docs';
+import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
+import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import { libraryControllerProvider } from '@/features/library/providers/library_controller';
+import { filesProvider } from '@/platform/files';
+import { MemoryFiles } from '@/platform/files_memory';
+import { zipSaverProvider } from '@/platform/zip_saver';
+import { MemoryZipSaver } from '@/platform/zip_saver_memory';
+import { dataControlsDatasourceProvider } from '../../data/data_controls_datasource';
+import { DataControlsPage, confirmWordMatches } from './data_controls_page';
+
+jest.mock('expo-router', () => ({
+  usePathname: () => '/settings/data',
+  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
+  router: { push: jest.fn(), back: jest.fn() },
+}));
+
+type Ds = { export: jest.Mock; discardExport: jest.Mock; prepareDelete: jest.Mock; delete: jest.Mock };
+
+async function mount(ds: Partial<Ds>, { cloud = false, writable = true } = {}) {
+  const files = new MemoryFiles();
+  const saver = new MemoryZipSaver();
+  const fake: Ds = {
+    export: jest.fn(),
+    discardExport: jest.fn(async () => undefined),
+    prepareDelete: jest.fn(async () => ({ token: 'tok', files: 1, bytes: 2 })),
+    delete: jest.fn(async () => undefined),
+    ...ds,
+  };
+  const reload = { startNew: jest.fn(), refresh: jest.fn(async () => undefined), discardAll: jest.fn(), library: jest.fn(async () => undefined) };
+  const session = createAppSession(0, [
+    [dataControlsDatasourceProvider, fake],
+    [filesProvider, files],
+    [zipSaverProvider, saver],
+    [boxWritableProvider, writable],
+    [isCloudBoxProvider, cloud],
+    [brokerChatProvider, { startNew: reload.startNew }],
+    [brokerSessionListProvider, { refresh: reload.refresh }],
+    [docControllersProvider, { discardAll: reload.discardAll }],
+    [libraryControllerProvider, { refresh: reload.library }],
+  ] as never);
+  render(
+    <Provider store={session.store}>
+      <L10nContext.Provider value={lookupAppLocalizations(localeOfName('zh'))}>
+        <OverlayHost>
+          <DataControlsPage />
+        </OverlayHost>
+      </L10nContext.Provider>
+    </Provider>,
+  );
+  await act(async () => undefined);
+  return { fake, saver, files, reload };
+}
+const settle = () => act(async () => undefined);
+const press = async (id: string) => {
+  fireEvent.press(screen.getByTestId(id));
+  await settle();
+};
+const enabled = (id: string) => !screen.getByTestId(id).props.accessibilityState?.disabled;
+
+describe('confirmWordMatches', () => {
+  it.each([
+    ['删除', '删除', true],
+    ['  删除 ', '删除', true],
+    ['删', '删除', false],
+    ['delete', 'DELETE', true],
+    [' Delete ', 'DELETE', true],
+    ['DELET', 'DELETE', false],
+  ])('%j against %s → %s', (typed, word, want) => expect(confirmWordMatches(typed, word)).toBe(want));
+});
+
+describe('DataControlsPage', () => {
+  it('follows the box kind in its introduction', async () => {
+    await mount({}, { cloud: true });
+    expect(screen.getByText(/存放在欧芙云/)).toBeTruthy();
+  });
+
+  it.each([
+    [false, '已保存'],
+    [true, '已保存，但有部分内容没能导出，详见压缩包里的 EXPORT-INCOMPLETE.txt。'],
+  ])('saves the export (incomplete %s) and drops the temporary file', async (incomplete, text) => {
+    const { saver, fake } = await mount({});
+    fake.export.mockImplementation(async () => ({ fileName: 'a b.zip', path: 'x.zip', size: 0, incomplete }));
+    await press('data-export');
+    expect(saver.saved.map((s) => s.fileName)).toEqual(['a b.zip']);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(fake.discardExport).toHaveBeenCalled();
+    expect(enabled('data-export')).toBe(true);
+  });
+
+  it('a dismissed save shows nothing; a box error shows its text', async () => {
+    const { saver, fake } = await mount({});
+    saver.dismiss = true;
+    fake.export.mockImplementationOnce(async () => ({ fileName: 'a.zip', path: 'x.zip', size: 0, incomplete: false }));
+    await press('data-export');
+    expect(screen.queryByText('已保存')).toBeNull();
+    fake.export.mockImplementationOnce(async () => {
+      throw new BoxApiException(200, 'unreachable', 'gone');
+    });
+    await press('data-export');
+    expect(screen.getByText('设备离线，连上网后再试。')).toBeTruthy();
+  });
+
+  it('enables the delete only for the word, deletes with the prepared token and reads everything again', async () => {
+    const { fake, reload } = await mount({});
+    await press('data-delete');
+    expect(enabled('data-delete-confirm')).toBe(false);
+    fireEvent.changeText(screen.getByTestId('data-delete-word'), '删');
+    expect(enabled('data-delete-confirm')).toBe(false);
+    fireEvent.changeText(screen.getByTestId('data-delete-word'), ' 删除  ');
+    expect(enabled('data-delete-confirm')).toBe(true);
+    await press('data-delete-confirm');
+    expect(fake.delete).toHaveBeenCalledWith('tok');
+    expect([reload.startNew, reload.discardAll, reload.library].map((m) => m.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(reload.refresh).toHaveBeenCalledWith({ silent: true });
+    expect(screen.getByText('已删除。设备会重启欧芙，几十秒后即可继续使用。')).toBeTruthy();
+  });
+
+  it('cancelling sends no deletion and re-enables the buttons', async () => {
+    const { fake } = await mount({});
+    await press('data-delete');
+    await press('data-delete-cancel');
+    expect(fake.delete).not.toHaveBeenCalled();
+    expect(enabled('data-delete')).toBe(true);
+  });
+
+  it.each([
+    ['a 200 delete error', 'delete', 200, '大部分已删除，但有几段对话没删掉，请再试一次。'],
+    ['a 503 delete error', 'delete', 503, '出了点问题，请稍后再试。'],
+    ['a 200 preparation error', 'prepareDelete', 200, '出了点问题，请稍后再试。'],
+  ] as const)('%s shows its text', async (_n, which, status, text) => {
+    const failing = jest.fn(async () => {
+      throw new BoxApiException(status, 'upstream', 'x');
+    });
+    const { fake, reload } = await mount({ [which]: failing });
+    await press('data-delete');
+    if (which === 'delete') {
+      fireEvent.changeText(screen.getByTestId('data-delete-word'), '删除');
+      await press('data-delete-confirm');
+    } else {
+      expect(fake.delete).not.toHaveBeenCalled();
+    }
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(/大部分已删除/) === null).toBe(text !== '大部分已删除，但有几段对话没删掉，请再试一次。');
+    expect(reload.startNew).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing while the box is not writable', async () => {
+    const { fake } = await mount({}, { writable: false });
+    await press('data-export');
+    await press('data-delete');
+    expect(fake.export).not.toHaveBeenCalled();
+    expect(fake.prepareDelete).not.toHaveBeenCalled();
+  });
+});
