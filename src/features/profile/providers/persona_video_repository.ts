@@ -1,34 +1,265 @@
-import { provider } from '@/core/app_session';
+import { appSessionEpoch, invalidate, provider, type AppSession } from '@/core/app_session';
 import { secureStorageProvider } from '@/core/config/secure_storage';
-import { filesProvider, type AppFiles } from '@/platform/files';
+import { UserFacingException } from '@/core/errors/failure';
+import { dioClientProvider } from '@/core/network/dio_client_provider';
+import { fetchTransport } from '@/core/network/fetch_transport';
+import { HttpClient } from '@/core/network/http_client';
+import { HttpError } from '@/core/network/http_types';
+import { isSameOrigin } from '@/core/network/url';
+import { ambientL10n } from '@/l10n/l10n';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { SecureStore } from '@/platform/secure_store';
+import {
+  AvatarThumbStorage,
+  VIDEO_NAME,
+  avatarThumbProvider,
+  avatarThumbStorageProvider,
+  avatarVideoProvider,
+  type AvatarFile,
+} from './avatar_thumb_storage';
 
-const THUMB = 'persona/avatar_thumb.jpg';
-const VIDEO = 'persona/avatar_video.mp4';
+export const UPLOADED_SIG_KEY = 'persona.uploaded_sig';
+const POLL_DEADLINE_MS = 90_000;
+const POLL_GAP_MS = 3_000;
+// A 20 MB video on a slow line takes minutes; only a stalled connection should end it.
+const UPLOAD_TIMEOUT_MS = 2 * 60 * 60 * 1000;
 
-/** The owner's local persona video; restore and sync arrive with the profile feature. */
-export class PersonaVideoRepository {
-  constructor(
-    private readonly files: AppFiles,
-    private readonly secure: SecureStore,
-  ) {}
-
-  async clearLocal(): Promise<void> {
-    for (const f of [THUMB, VIDEO]) {
-      try {
-        await this.files.delete(f);
-      } catch {
-        // A file that cannot be removed now is overwritten by the next avatar.
-      }
-    }
-    await this.secure.delete('persona.uploaded_sig');
-  }
-
-  async restoreFromServerIfNeeded(): Promise<void> {}
-  async syncIfNeeded(): Promise<void> {}
+export type PersonaCreateStatus = 'ready' | 'failed' | 'timeout';
+export interface PersonaCreateResult {
+  status: PersonaCreateStatus;
+  message?: string;
 }
 
-export const personaVideoRepositoryProvider = provider<PersonaVideoRepository>(
-  'personaVideoRepositoryProvider',
-  ({ get }) => new PersonaVideoRepository(get(filesProvider), get(secureStorageProvider)),
-);
+export interface PersonaVideoDeps {
+  storage: AvatarThumbStorage;
+  secure: SecureStore;
+  /** The shared signed client (base address = the API origin). */
+  api: HttpClient;
+  /** Download of "video_url" and uploads to other hosts: no base address, no interceptors. */
+  plain: HttpClient;
+  /** False once the session that made this repository has ended (logout). */
+  isCurrent: () => boolean;
+  invalidateFiles: () => void;
+  l10n?: () => AppLocalizations;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+class SessionEnded extends Error {
+  override readonly name = 'SessionEnded';
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export const _sigOf = (f: AvatarFile): string => f.size + ':' + Math.floor(f.mtimeMs);
+
+export class PersonaVideoRepository {
+  private busy = false;
+  private readonly now: () => number;
+  private readonly log: (line: string) => void;
+  private readonly l10n: () => AppLocalizations;
+
+  constructor(private readonly d: PersonaVideoDeps) {
+    this.now = d.now ?? (() => Date.now());
+    this.log = d.log ?? ((l) => console.warn(l));
+    this.l10n = d.l10n ?? ambientL10n;
+  }
+
+  private alive(): void {
+    if (!this.d.isCurrent()) throw new SessionEnded('session ended');
+  }
+
+  async syncIfNeeded(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.syncStep(false);
+    } catch (e) {
+      this.log('[persona-video] sync deferred: ' + String(e));
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async syncIfNeededAwaitable(): Promise<void> {
+    if (this.busy) throw new UserFacingException(this.l10n().profilePersonaSyncInProgress);
+    this.busy = true;
+    try {
+      await this.syncStep(true);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async syncStep(reportMissing: boolean): Promise<void> {
+    const video = await this.d.storage.readVideoIfExists();
+    this.alive();
+    if (!video) {
+      if (reportMissing) throw new UserFacingException(this.l10n().profilePersonaVideoMissing);
+      return;
+    }
+    const sig = _sigOf(video);
+    const stored = await this.d.secure.read(UPLOADED_SIG_KEY);
+    this.alive();
+    if (sig === stored) return;
+    await this._upload(video);
+    this.alive();
+    await this.d.secure.write(UPLOADED_SIG_KEY, sig);
+  }
+
+  async _upload(video: AvatarFile): Promise<void> {
+    let url = '';
+    try {
+      const res = await this.d.api.post('/api/v1/me/persona-video/init');
+      if (isMap(res.data) && typeof res.data.upload_url === 'string') url = res.data.upload_url;
+    } catch (e) {
+      if (e instanceof HttpError) throw new UserFacingException(this._err(e));
+      throw e;
+    }
+    this.alive();
+    if (url === '') throw new Error('init returned no upload_url');
+    const bytes = await this.d.storage.readVideoBytes(video);
+    this.alive();
+    const headers = { 'content-type': 'video/mp4', 'content-length': String(video.size) };
+    // Storage hosts get the bytes only: the owner's bearer, tenant and signature stay with the API.
+    const client = isSameOrigin(url, this.d.api.baseUrl) ? this.d.api : this.d.plain;
+    try {
+      await client.request({ method: 'PUT', path: url, body: bytes, headers, receiveTimeoutMs: UPLOAD_TIMEOUT_MS, sendTimeoutMs: UPLOAD_TIMEOUT_MS });
+    } catch (e) {
+      if (e instanceof HttpError) throw new UserFacingException(this._err(e));
+      throw e;
+    }
+  }
+
+  _err(e: HttpError): string {
+    const status = e.response?.status ?? 0;
+    const body = e.response?.data;
+    const server = typeof body === 'string' ? body : isMap(body) && typeof body.message === 'string' ? body.message : '';
+    this.log('[persona-video] HTTP ' + status + ' server=' + server + ' ' + e.message);
+    const t = this.l10n();
+    switch (status) {
+      case 0:
+        return t.commonNetworkError(t.commonCheckNetwork);
+      case 401:
+        return t.commonAuthExpiredRepair;
+      case 413:
+        return t.profilePersonaVideoTooLarge;
+      case 503:
+        return t.profilePersonaStorageNotReady;
+      default:
+        return t.profilePersonaUploadFailed(String(status), t.commonUnknownError);
+    }
+  }
+
+  async restoreFromServerIfNeeded(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.restoreStep();
+    } catch (e) {
+      if (!(e instanceof SessionEnded)) this.log('[persona-video] restore deferred: ' + String(e));
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async restoreStep(): Promise<void> {
+    const local = await this.d.storage.readVideoIfExists();
+    this.alive();
+    const state = (await this.d.api.get('/api/v1/me/persona-video')).data;
+    this.alive();
+    if (!isMap(state) || state.has_video !== true) return;
+    if (local) {
+      const stored = await this.d.secure.read(UPLOADED_SIG_KEY);
+      this.alive();
+      if (_sigOf(local) !== stored) return;
+      const size = state.size_bytes;
+      if (typeof size !== 'number' || !Number.isInteger(size) || size <= 0) return;
+      if (size === local.size) return;
+    }
+    const pb = (await this.d.api.get('/api/v1/me/persona-video/playback')).data;
+    this.alive();
+    const videoUrl = isMap(pb) && typeof pb.video_url === 'string' ? pb.video_url : '';
+    if (videoUrl === '') return;
+    const part = VIDEO_NAME + '.part';
+    await this.d.storage.downloadTo(this.d.plain, videoUrl, part);
+    this.alive();
+    const got = await this.d.storage.fs.stat(part);
+    if (!got || got.size === 0) return;
+    this.alive();
+    await this.d.storage.fs.move(part, VIDEO_NAME);
+    const moved = await this.d.storage.readVideoIfExists();
+    if (!moved) return;
+    try {
+      await this.d.storage.writeFromVideo(moved.path);
+    } catch {
+      // The video plays without a still; the next recording makes one.
+    }
+    this.alive();
+    await this.d.secure.write(UPLOADED_SIG_KEY, _sigOf(moved));
+    this.d.invalidateFiles();
+  }
+
+  async pollDreaminaStatus(): Promise<PersonaCreateResult> {
+    const deadline = this.now() + POLL_DEADLINE_MS;
+    const t = this.l10n();
+    for (;;) {
+      if (this.now() >= deadline) return { status: 'timeout' };
+      try {
+        const o = (await this.d.api.get('/api/v1/me/persona-video')).data;
+        if (isMap(o)) {
+          if (o.has_video === false) return { status: 'failed', message: t.profilePersonaRecordGone };
+          if (o.dreamina_status === 'ready') return { status: 'ready' };
+          if (o.dreamina_status === 'failed') {
+            this.log('[persona-video] dreamina failed: ' + String(o.dreamina_error));
+            return { status: 'failed', message: t.profilePersonaCreateFailedRetry };
+          }
+        }
+      } catch (e) {
+        this.log('[persona-video] poll tick error (continue): ' + String(e));
+      }
+      await new Promise((r) => setTimeout(r, POLL_GAP_MS));
+    }
+  }
+
+  async retryDreaminaCreate(): Promise<void> {
+    try {
+      await this.d.api.post('/api/v1/me/persona-video/retry-dreamina');
+    } catch (e) {
+      if (!(e instanceof HttpError)) throw e;
+      const status = e.response?.status;
+      if (status === 404) throw new UserFacingException(this.l10n().profilePersonaRecordFirst);
+      if (status === 409) {
+        this.log('[persona-video] retryDreaminaCreate: 409 already_ready (race ok)');
+        return;
+      }
+      throw new UserFacingException(this._err(e));
+    }
+  }
+
+  async clearLocal(): Promise<void> {
+    try {
+      await this.d.storage.clear();
+    } catch {
+      // A file that cannot be removed now is overwritten by the next avatar.
+    }
+    await this.d.secure.delete(UPLOADED_SIG_KEY);
+    this.d.invalidateFiles();
+  }
+}
+
+function invalidateAvatarFiles(session: AppSession): void {
+  invalidate(session, avatarThumbProvider);
+  invalidate(session, avatarVideoProvider);
+}
+
+export const personaVideoRepositoryProvider = provider<PersonaVideoRepository>('personaVideoRepositoryProvider', ({ get, session }) => {
+  return new PersonaVideoRepository({
+    storage: get(avatarThumbStorageProvider),
+    secure: get(secureStorageProvider),
+    api: get(dioClientProvider),
+    plain: new HttpClient({ baseUrl: '', transport: fetchTransport() }),
+    isCurrent: () => appSessionEpoch.value === session.epoch,
+    invalidateFiles: () => invalidateAvatarFiles(session),
+  });
+});
