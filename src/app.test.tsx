@@ -5,6 +5,7 @@ import { createAppSession, read } from '@/core/app_session';
 import { brandProvider, OrvuBrand } from '@/brand/brand';
 import { PT, PTPalette } from '@/core/theme';
 import { dialogInsetsFor } from '@/core/layout/dialog_insets';
+import { AppRouter, routerProvider } from '@/core/router/app_router';
 import { themeModeProvider } from '@/features/settings/providers/settings_providers';
 import { ambientL10n } from '@/l10n/l10n';
 import { QivApp, isDarkMode } from './app';
@@ -13,9 +14,17 @@ import { onAppLocale, type LocaleChangeEffects } from './app_locale';
 jest.mock('expo-router', () => ({ ExpoRoot: () => null }));
 jest.mock('expo-router/_ctx', () => ({ ctx: {} }));
 
+/** The root view keeps the share intake alive, which follows the router. */
+const quietRouter = () =>
+  new AppRouter(
+    { paired: { state: null, loaded: new Promise(() => undefined), subscribe: () => () => undefined }, isPost: () => false },
+    { replace: () => undefined, push: () => undefined },
+    { initialRoute: '/', logPageView: () => undefined },
+  );
+
 describe('root view', () => {
   it('renders the page inside the outer layers with the brand catalog', async () => {
-    const session = createAppSession(0, [[brandProvider, OrvuBrand]]);
+    const session = createAppSession(0, [[brandProvider, OrvuBrand], [routerProvider, quietRouter()]]);
     render(
       <Provider store={session.store}>
         <QivApp>
@@ -30,7 +39,7 @@ describe('root view', () => {
   });
 
   it('swaps the palette once when the theme setting changes', () => {
-    const session = createAppSession(0, [[brandProvider, OrvuBrand]]);
+    const session = createAppSession(0, [[brandProvider, OrvuBrand], [routerProvider, quietRouter()]]);
     const use = jest.spyOn(PT, 'use');
     render(
       <Provider store={session.store}>

@@ -1,12 +1,13 @@
 import { createContext, use, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Stack, usePathname, useUnstableGlobalHref } from 'expo-router';
+import { Stack, usePathname, useRootNavigationState, useUnstableGlobalHref } from 'expo-router';
 import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { useAtomValue } from 'jotai';
 import { AppDiagnostics } from '@/core/diagnostics/app_diagnostics';
 import { completeWebAuthRedirect } from '@/features/auth/data/web_auth_session';
 import { routerProvider, type AppRouter } from '@/core/router/app_router';
 import type { GuardDecision } from '@/core/router/redirect';
+import { shownStackOf, type NavStateLike } from '@/core/router/shown_stack';
 
 // A sign-in popup of the web preview reports its redirect before anything routes.
 completeWebAuthRedirect();
@@ -57,6 +58,12 @@ function useRouteGuard(): GuardDecision {
   useEffect(() => {
     if (shows) appRouter.onLocation(pathname);
   }, [appRouter, shows, pathname]);
+
+  // The stack of shown pages, for whoever pushes pages over the current one (shares).
+  const navState = useRootNavigationState() as NavStateLike | undefined;
+  useEffect(() => {
+    if (shows) appRouter.onShown(href, shownStackOf(navState));
+  }, [appRouter, shows, href, navState]);
 
   return decision;
 }

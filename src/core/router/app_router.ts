@@ -54,6 +54,9 @@ export class AppRouter {
   private readonly listeners = new Set<() => void>();
   private readonly locationListeners = new Set<(path: string) => void>();
   private shownPath = '';
+  private shownLocation = '';
+  private shownStack: readonly string[] = [];
+  private readonly changeListeners = new Set<() => void>();
   private pairingRead = false;
   private extra: { path: string; value: unknown } | null = null;
   private version = 0;
@@ -138,6 +141,34 @@ export class AppRouter {
     return () => this.locationListeners.delete(listener);
   }
 
+  /**
+   * Called when the shown location (with its query) or the stack of shown pages changes; the stack
+   * holds one location per page, bottom first, with the pages inside shells flattened.
+   */
+  onShown(location: string, stack: readonly string[]): void {
+    if (this.disposed) return;
+    if (location === this.shownLocation && stack.join('\n') === this.shownStack.join('\n')) return;
+    this.shownLocation = location;
+    this.shownStack = stack;
+    for (const l of [...this.changeListeners]) l();
+  }
+
+  /** The full location shown last ("" before the first one). */
+  get currentLocation(): string {
+    return this.shownLocation;
+  }
+
+  /** The locations of the shown pages, bottom first. */
+  get stack(): readonly string[] {
+    return this.shownStack;
+  }
+
+  /** Told at every change of the shown location or of the page stack. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
   /** Goes to a location, replacing what is shown. */
   go(location: string, opts: { extra?: unknown } = {}): void {
     this.startOver = false;
@@ -165,6 +196,7 @@ export class AppRouter {
     this.disposed = true;
     this.listeners.clear();
     this.locationListeners.clear();
+    this.changeListeners.clear();
     this.pairChange.dispose();
   }
 }

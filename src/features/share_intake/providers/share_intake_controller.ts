@@ -69,8 +69,8 @@ export interface ShareIntakeDeps {
   isPaired: () => boolean;
   isSignedIn: () => boolean;
   lifecycle: AppLifecycle;
-  /** Shows a snackbar on the root page; nothing while none is mounted. */
-  snack: () => ((text: string) => void) | null;
+  /** Shows a snackbar; by default the one attached with `attachMessenger`. */
+  snack?: () => ((text: string) => void) | null;
   now?: () => number;
 }
 
@@ -95,6 +95,7 @@ export class ShareIntakeController extends Notifier<readonly ShareOffer[]> {
   private again = false;
   private seq = 0;
   private readonly now: () => number;
+  private messenger: ((text: string) => void) | null = null;
 
   constructor(private readonly deps: ShareIntakeDeps) {
     super([]);
@@ -110,6 +111,19 @@ export class ShareIntakeController extends Notifier<readonly ShareOffer[]> {
         if (front && !was) void this.drain().catch((e: unknown) => console.warn(TAG + 'drain 出错 ' + String(e)));
       }),
     );
+  }
+
+  /** The root page's snackbar, while one is mounted. */
+  attachMessenger(show: (text: string) => void): () => void {
+    this.messenger = show;
+    return () => {
+      if (this.messenger === show) this.messenger = null;
+    };
+  }
+
+  /** A device was paired: a waiting share may open now. */
+  pairedNow(): void {
+    this._maybeShow();
   }
 
   start(): void {
@@ -238,7 +252,7 @@ export class ShareIntakeController extends Notifier<readonly ShareOffer[]> {
     const key = id + '|' + text;
     if (this.told.has(key)) return;
     this.told.add(key);
-    this.deps.snack()?.(text);
+    (this.deps.snack?.() ?? this.messenger)?.(text);
   }
 
   private _onRoute(): void {

@@ -1,5 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { shareIntakeProvider } from '../../providers/share_intake_provider';
 import { PlaceholderPage } from '@/core/router/placeholder_page';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -23,13 +26,23 @@ function SheetBody({ batchId }: { batchId: string }) {
  * of black at 54 %, with the share-intake page over it.
  */
 export function shareIntakeRoutePage(batchId: string) {
+  return <ShareRoute batchId={batchId} />;
+}
+
+function ShareRoute({ batchId }: { batchId: string }) {
+  const intake = useAtomValue(shareIntakeProvider);
+  useEffect(() => intake.pageShown(batchId), [intake, batchId]);
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
         testID="share-barrier"
         accessibilityRole="button"
         style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={() => (router.canGoBack() ? router.back() : undefined)}
+        onPress={() => {
+          // Closed without a decision: the share waits in the library's pending bar.
+          intake.ownerLeft(batchId);
+          if (router.canGoBack()) router.back();
+        }}
       />
       <View style={styles.sheet} pointerEvents="box-none">
         <SheetBody batchId={batchId} />

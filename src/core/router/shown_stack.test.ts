@@ -1,0 +1,20 @@
+import { shownStackOf } from './shown_stack';
+
+describe('shownStackOf', () => {
+  it('flattens a shell and keeps pushed pages with encoded params', () => {
+    const state = {
+      type: 'stack',
+      index: 1,
+      routes: [
+        { name: '(frame)', state: { type: 'tab', index: 1, routes: [{ name: 'chat/index' }, { name: 'library/[folder]', params: { folder: 'a b' } }] } },
+        { name: 'share/[id]', params: { id: 'x/y' } },
+      ],
+    };
+    expect(shownStackOf(state)).toEqual(['/library/a%20b', '/share/x%2Fy']);
+  });
+
+  it('takes only the pages up to the index of a stack', () => {
+    expect(shownStackOf({ type: 'stack', index: 0, routes: [{ name: 'splash' }, { name: 'login' }] })).toEqual(['/splash']);
+    expect(shownStackOf(undefined)).toEqual([]);
+  });
+});
