@@ -29,6 +29,7 @@ import { deviceModule, mediaIntakeModule } from './media_intake';
 import { selfmediaModule } from './selfmedia';
 import { takeoverModule } from './takeover';
 import { chatFeedbackModule } from './chat_feedback';
+import { shareIntakeModule } from './share_intake';
 
 /** Every area of the devbox, in the order their routes are tried. */
 export function allModules(): DevboxModule[] {
@@ -58,6 +59,7 @@ export function allModules(): DevboxModule[] {
     officeEngineModule(),
     pushModule(signing.registry),
     telemetryModule(),
+    shareIntakeModule(),
     panelsModule(),
     updatesModule(),
     connectorsModule(box),
