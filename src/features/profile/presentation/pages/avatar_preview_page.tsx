@@ -1,0 +1,149 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { useL10n } from '@/core/widgets/use_l10n';
+import { createAvatarPreviewPlayer, type AvatarPreviewPlayer } from './avatar_preview_player';
+
+export type AvatarPreviewResult = 'reshoot' | 'import' | 'selfie';
+
+export interface AvatarPreviewPageProps {
+  /** Address of the current avatar video. */
+  videoUri: string;
+  /** null: closed with the back button. */
+  onClose: (result: AvatarPreviewResult | null) => void;
+  createPlayer?: (uri: string) => AvatarPreviewPlayer;
+  log?: (line: string) => void;
+}
+
+const WHITE = '#FFFFFF';
+const PORTRAIT = 9 / 16;
+
+export function AvatarPreviewPage({ videoUri, onClose, createPlayer = createAvatarPreviewPlayer, log = console.warn }: AvatarPreviewPageProps) {
+  const t = useL10n();
+  const [player, setPlayer] = useState<AvatarPreviewPlayer | null>(null);
+  const [ratio, setRatio] = useState(PORTRAIT);
+  const [failed, setFailed] = useState(false);
+  const [muted, setMuted] = useState(true);
+  const playerRef = useRef<AvatarPreviewPlayer | null>(null);
+
+  useEffect(() => {
+    let open = true;
+    const p = createPlayer(videoUri);
+    p.start().then(
+      (r) => {
+        if (!open) return p.release();
+        playerRef.current = p;
+        setRatio(r > 0 ? r : PORTRAIT);
+        setPlayer(p);
+      },
+      (e: unknown) => {
+        p.release();
+        log('avatar preview: playback failed: ' + String(e));
+        if (open) setFailed(true);
+      },
+    );
+    return () => {
+      open = false;
+      playerRef.current?.release();
+      playerRef.current = null;
+    };
+  }, [videoUri, createPlayer, log]);
+
+  const toggleSound = useCallback(() => {
+    const p = playerRef.current;
+    if (!p) return;
+    setMuted((m) => {
+      p.setVolume(m ? 1 : 0);
+      return !m;
+    });
+  }, []);
+
+  return (
+    <View style={styles.page} testID="avatar-preview">
+      <View style={styles.bar}>
+        <Pressable onPress={() => onClose(null)} accessibilityRole="button" testID="avatar-preview-back" hitSlop={8}>
+          <PemraIcon name="back" color={WHITE} />
+        </Pressable>
+        <Text style={styles.title}>{t.profileDigitalAvatarTitle}</Text>
+      </View>
+      <View style={styles.videoArea}>
+        {failed ? (
+          <ErrorView text={t.profileAvatarPlaybackFailedRetry} />
+        ) : player ? (
+          <View style={[styles.video, { aspectRatio: ratio }]} testID="avatar-video">
+            <player.Surface style={StyleSheet.absoluteFill} />
+            <Pressable style={styles.sound} onPress={toggleSound} testID="avatar-sound" accessibilityRole="button">
+              <PemraIcon name={muted ? 'bellOff' : 'bell'} size={18} color={WHITE} />
+              <Text style={styles.soundLabel}>{muted ? t.profileAvatarSoundOn : t.profileAvatarSoundOff}</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <ActivityIndicator color={WHITE} testID="avatar-loading" />
+        )}
+      </View>
+      <View style={styles.panel}>
+        <Text style={styles.hint}>{t.profileAvatarLoopingHint}</Text>
+        <View style={styles.row}>
+          <FilledButton style={styles.half} height={48} onPress={() => onClose('reshoot')} testID="avatar-reshoot">
+            <View style={styles.inline}>
+              <PemraIcon name="camera" size={18} color={WHITE} />
+              <Text style={styles.buttonLabel}>{t.profileReshootButton}</Text>
+            </View>
+          </FilledButton>
+          <OutlinedButton style={styles.half} height={48} onPress={() => onClose('import')} testID="avatar-import">
+            <View style={styles.inline}>
+              <PemraIcon name="library" size={18} color={WHITE} />
+              <Text style={styles.buttonLabel}>{t.profileImportAvatar}</Text>
+            </View>
+          </OutlinedButton>
+        </View>
+        <PemraTextButton onPress={() => onClose('selfie')} testID="avatar-use-selfie">
+          <View style={styles.inline}>
+            <PemraIcon name="person" size={18} color={WHITE} />
+            <Text style={styles.buttonLabel}>改用自拍</Text>
+          </View>
+        </PemraTextButton>
+        <Text style={styles.hint}>在手机浏览器里拍一张正脸自拍即可，无需录制视频。</Text>
+      </View>
+    </View>
+  );
+}
+
+function ErrorView({ text }: { text: string }) {
+  return (
+    <View style={styles.error} testID="avatar-error">
+      <PemraIcon name="alert" size={48} color={WHITE} />
+      <Text style={styles.errorText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, height: 52 },
+  title: { color: WHITE, fontSize: 17, fontWeight: '600' },
+  videoArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  video: { maxWidth: '100%', maxHeight: '100%', height: '100%' },
+  sound: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  soundLabel: { color: WHITE, fontSize: 13 },
+  panel: { padding: 16, gap: 12 },
+  hint: { color: 'rgba(255,255,255,0.75)', fontSize: 13, textAlign: 'center' },
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  inline: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  buttonLabel: { color: WHITE, fontSize: 15, fontWeight: '600' },
+  error: { alignItems: 'center', gap: 12, paddingHorizontal: 24 },
+  errorText: { color: WHITE, fontSize: 14, textAlign: 'center' },
+});
