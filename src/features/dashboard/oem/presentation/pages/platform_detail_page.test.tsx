@@ -12,6 +12,7 @@ import { PublishSchedule, publishScheduleApiProvider } from '../../data/publish_
 import { accountsLifecycleProvider } from '../../providers/platform_accounts_provider';
 import { ValueNotifier } from '@/core/app_session/notifier';
 import { BoxStatus, boxStatusProvider } from '@/features/box/box_status';
+import { PlatformAutomation, platformAutomationApiProvider } from '../../automation/platform_automation';
 import { wechatHarvestApiProvider } from '../../harvest/wechat_harvest_section';
 import { PlatformOverview, platformOverviewApiProvider } from '../../overview/platform_overview';
 import { StoreLocationView, storeLocationApiProvider } from '../../store_location/store_location_api';
@@ -54,6 +55,7 @@ function mount(logout: () => Promise<PlatformLogoutOutcome>, status = 'ok', sche
     [platformOverviewApiProvider, { fetch: async () => PlatformOverview.fromJson({}) }],
     [storeLocationApiProvider, store],
     [wechatHarvestApiProvider, harvest],
+    [platformAutomationApiProvider, { fetch: async () => PlatformAutomation.fromJson({}) }],
     [dashboardApiProvider, api],
     [publishScheduleApiProvider, { list: async () => schedules }],
     [routerProvider, { currentPath: '/dashboard/platform/douyin', onLocationChange: () => () => undefined }],
