@@ -12,6 +12,7 @@ import { PublishSchedule, publishScheduleApiProvider } from '../../data/publish_
 import { accountsLifecycleProvider } from '../../providers/platform_accounts_provider';
 import { ValueNotifier } from '@/core/app_session/notifier';
 import { BoxStatus, boxStatusProvider } from '@/features/box/box_status';
+import { automationApiProvider } from '../../automation/automation';
 import { PlatformAutomation, platformAutomationApiProvider } from '../../automation/platform_automation';
 import { wechatHarvestApiProvider } from '../../harvest/wechat_harvest_section';
 import { PlatformOverview, platformOverviewApiProvider } from '../../overview/platform_overview';
@@ -56,6 +57,7 @@ function mount(logout: () => Promise<PlatformLogoutOutcome>, status = 'ok', sche
     [storeLocationApiProvider, store],
     [wechatHarvestApiProvider, harvest],
     [platformAutomationApiProvider, { fetch: async () => PlatformAutomation.fromJson({}) }],
+    [automationApiProvider, {}],
     [dashboardApiProvider, api],
     [publishScheduleApiProvider, { list: async () => schedules }],
     [routerProvider, { currentPath: '/dashboard/platform/douyin', onLocationChange: () => () => undefined }],
