@@ -7,7 +7,9 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { LibraryItem } from '../data/library_models';
 import { _shareFile, fetchLibraryFile, type LibraryScreen } from './library_file_actions';
+import { LibraryAppViewer } from './library_app_viewer';
 import { formatBytes, iconForKind, LibraryIcon } from './library_display';
+import { LibrarySvgViewer } from './library_svg_viewer';
 
 export type LibraryViewerKind = 'app' | 'video' | 'document' | 'svg' | 'file';
 
@@ -33,8 +35,12 @@ export function libraryViewerFor(item: LibraryItem): LibraryViewer {
   const kind = libraryViewerKind(item);
   return {
     kind,
-    page: (close) =>
-      kind === 'video' ? <LibraryVideoViewer item={item} onClose={close} /> : <NoPreviewPage item={item} onClose={close} />,
+    page: (close) => {
+      if (kind === 'video') return <LibraryVideoViewer item={item} onClose={close} />;
+      if (kind === 'app') return <LibraryAppViewer item={item} onClose={close} />;
+      if (kind === 'svg') return <LibrarySvgViewer item={item} onClose={close} />;
+      return <NoPreviewPage item={item} onClose={close} />;
+    },
   };
 }
 

@@ -1,0 +1,186 @@
+import { useStore } from 'jotai';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { invalidate, sessionAtom, type Store } from '@/core/app_session';
+import { PT } from '@/core/theme/pemra_tokens';
+import { usePalette } from '@/core/theme/use_palette';
+import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
+import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
+import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { useScreenContext } from '@/core/widgets/screen_context';
+import { useL10n } from '@/core/widgets/use_l10n';
+import type { AppLocalizations } from '@/l10n/l10n';
+import { BoxApiException } from '@/features/box/box_api';
+import { BoxErrorView } from '@/features/box/views/box_widgets';
+import { openExternalProvider } from '@/features/connectors/open_external';
+import type { LibraryFile, LibraryItem } from '../data/library_models';
+import { libraryFileProvider } from './library_file_actions';
+import { LibraryNoPreview } from './library_viewers';
+import { LibraryWebFrame } from './library_web_frame';
+import { InitialLoadGate, prepareLibraryAppHtml } from './library_web_pages';
+import { useAsyncProvider } from './use_async_provider';
+
+/** Larger files are not loaded inline. */
+export const LIBRARY_APP_MAX_BYTES = 8 * 1024 * 1024;
+
+function refetch(store: Store, path: string): void {
+  const session = store.get(sessionAtom);
+  if (session) invalidate(session, libraryFileProvider(path));
+}
+
+/** A failed file load, with retry; errors from outside the box read as an upstream failure. */
+export function LibraryLoadErrorView({ error, path }: { error: unknown; path: string }) {
+  const store = useStore();
+  const boxError = error instanceof BoxApiException ? error : new BoxApiException(0, 'upstream', String(error));
+  return <BoxErrorView error={boxError} onRetry={() => refetch(store, path)} />;
+}
+
+export function LibraryAppViewer({ item, onClose }: { item: LibraryItem; onClose: () => void }) {
+  usePalette();
+  const l10n = useL10n();
+  const store = useStore();
+  const small = item.size <= LIBRARY_APP_MAX_BYTES;
+  return (
+    <View testID="library-app-viewer" style={[styles.page, { backgroundColor: PT.bg }]}>
+      <PemraAppBar
+        leading={[<PemraIconButton key="back" testID="library-viewer-back" icon="back" tooltip="返回" onPress={onClose} />]}
+        titleView={
+          <Text numberOfLines={1} style={[PT.appBarTitle, { color: PT.text }]}>
+            {item.name}
+          </Text>
+        }
+        actions={
+          small
+            ? [
+                <PemraIconButton
+                  key="reload"
+                  testID="library-app-reload"
+                  icon="refresh"
+                  tooltip={l10n.libraryAppReload}
+                  onPress={() => refetch(store, item.path)}
+                />,
+              ]
+            : []
+        }
+      />
+      {small ? <AppBody item={item} /> : <LibraryNoPreview item={item} tooLarge />}
+    </View>
+  );
+}
+
+function AppBody({ item }: { item: LibraryItem }) {
+  const value = useAsyncProvider(libraryFileProvider(item.path));
+  if (value.state === 'loading') return <Spinner />;
+  if (value.state === 'hasError') return <LibraryLoadErrorView error={value.error} path={item.path} />;
+  return <AppWebView key={fileKey(value.data)} html={value.data.text} />;
+}
+
+// Every fresh load is a new file object; a fresh web view follows it.
+const fileKeys = new WeakMap<LibraryFile, number>();
+let nextFileKey = 0;
+function fileKey(file: LibraryFile): number {
+  let k = fileKeys.get(file);
+  if (k === undefined) {
+    k = ++nextFileKey;
+    fileKeys.set(file, k);
+  }
+  return k;
+}
+
+function Spinner() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator color={PT.primary} />
+    </View>
+  );
+}
+
+export function AppWebView({ html }: { html: string }) {
+  usePalette();
+  const context = useScreenContext();
+  const store = useStore();
+  const [loaded, setLoaded] = useState(false);
+  const loadedRef = useRef(false);
+  const asking = useRef(false);
+  const gate = useRef(new InitialLoadGate());
+  const [prepared] = useState(() => ({ html: prepareLibraryAppHtml(html), background: PT.bg }));
+
+  const shouldLoad = useCallback(
+    (url: string) => {
+      const nav = gate.current.decide(url, loadedRef.current);
+      if (nav === 'offerExternal') {
+        if (!asking.current && context.mounted && parses(url)) {
+          asking.current = true;
+          void askOpenExternal(context.overlay, context.l10n, url).then((yes) => {
+            asking.current = false;
+            if (yes) void store.get(openExternalProvider)(url.trim());
+          });
+        }
+        return false;
+      }
+      return nav === 'allow';
+    },
+    [context, store],
+  );
+  const onLoaded = useCallback(() => {
+    if (!context.mounted || loadedRef.current) return;
+    loadedRef.current = true;
+    setLoaded(true);
+  }, [context]);
+
+  return (
+    <View style={styles.page} testID="library-app-web-view">
+      <LibraryWebFrame
+        html={prepared.html}
+        javaScript
+        zoom={false}
+        backgroundColor={loaded ? '#fff' : prepared.background}
+        shouldLoad={shouldLoad}
+        onLoaded={onLoaded}
+        testID="library-app-frame"
+      />
+      {loaded ? null : (
+        <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
+          <ActivityIndicator color={PT.primary} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function parses(url: string): boolean {
+  try {
+    new URL(url.trim());
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function askOpenExternal(overlay: OverlayApi, l10n: AppLocalizations, url: string): Promise<boolean> {
+  const answer = await overlay.showSheet<boolean>(
+    (close) => (
+      <View style={styles.sheet}>
+        <View style={[styles.handle, { backgroundColor: PT.text3 }]} />
+        <Text style={[styles.sheetTitle, { color: PT.text }]}>{l10n.libraryAppOpenExternalTitle}</Text>
+        <View style={{ height: 8 }} />
+        <Text numberOfLines={8} ellipsizeMode="tail" style={{ color: PT.text2 }}>
+          {l10n.libraryAppOpenExternalBody(url.trim())}
+        </Text>
+        <View style={{ height: 16 }} />
+        <FilledButton testID="library-app-open-external" label={l10n.libraryAppOpenExternal} onPress={() => close(true)} />
+        <PemraTextButton testID="library-app-open-cancel" label={l10n.coreCancel} onPress={() => close(false)} />
+      </View>
+    ),
+    { testID: 'library-app-open-sheet' },
+  );
+  return answer === true;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  sheet: { paddingLeft: 20, paddingRight: 20, paddingBottom: 16 },
+  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginVertical: 10 },
+  sheetTitle: { fontSize: 16, fontWeight: '500' },
+});
