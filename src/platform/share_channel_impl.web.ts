@@ -28,7 +28,7 @@ function decode(b64: string): Uint8Array {
  * preview's file store (copies as in-memory blobs, which hold large files that localStorage cannot)
  * with a "batch.json" record, and the calls of the channel go to the devbox's record.
  */
-class DevboxShareChannel implements ShareChannel {
+export class DevboxShareChannel implements ShareChannel {
   private handler: ShareChannelHandler | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private polling = false;

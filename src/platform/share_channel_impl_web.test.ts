@@ -1,0 +1,84 @@
+import { MemoryFiles } from './files_memory';
+
+import { DevboxShareChannel } from './share_channel_impl.web';
+
+let files: MemoryFiles;
+let channel: DevboxShareChannel;
+
+type Answer = { status?: number; body: unknown };
+
+/** The devbox as the preview's channel sees it: queued shares and scripted ack answers. */
+function fakeDevbox(shares: unknown[], ackAnswer: unknown = true) {
+  const posts: { path: string; body: unknown }[] = [];
+  global.fetch = jest.fn(async (path: string, init?: { body?: string }) => {
+    let a: Answer;
+    if (path.endsWith('/take')) {
+      a = { body: { shares: shares.splice(0) } };
+    } else {
+      posts.push({ path, body: JSON.parse(init?.body ?? 'null') });
+      a = { body: { answer: path.endsWith('/ack') ? ackAnswer : null } };
+    }
+    return { ok: (a.status ?? 200) < 300, status: a.status ?? 200, json: async () => a.body } as Response;
+  }) as unknown as typeof fetch;
+  return posts;
+}
+
+describe('the preview share channel fed by the devbox', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    files = new MemoryFiles();
+    channel = new DevboxShareChannel(files);
+  });
+  afterEach(() => {
+    channel.setHandler(null);
+    jest.useRealTimers();
+  });
+
+  it('copies a share with safe names and caps, hands it over once, reports the deferred marker, and deletes on a discard ack', async () => {
+    fakeDevbox([
+      {
+        id: 's1',
+        receivedAt: 5,
+        files: [
+          { name: '../../secrets.json', size: 3, bytes: 'YWJj' },
+          { name: 'big.mp4', size: 300 * 1024 * 1024 },
+        ],
+      },
+    ]);
+    const calls: string[] = [];
+    channel.setHandler((m) => {
+      calls.push(m);
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(['onReading', 'onShare']);
+    expect(files.blobs.get('share-in/s1/secrets.json')).toEqual(new Uint8Array([97, 98, 99]));
+
+    const [batch] = (await channel.invoke('takePending')) as Record<string, unknown>[];
+    expect(batch).toMatchObject({ id: 's1', receivedAt: 5, deferred: false, truncated: false });
+    expect((batch.files as Record<string, unknown>[])[1]).toMatchObject({ name: 'big.mp4', tooLarge: true });
+    expect(await files.exists('share-in/s1/batch.json')).toBe(false);
+
+    await files.writeText('share-in/s1/.deferred', '');
+    expect(await channel.invoke('takePending')).toMatchObject([{ id: 's1', deferred: true }]);
+
+    expect(await channel.invoke('ack', { id: 's1', discard: true })).toBe(true);
+    expect(await files.list('share-in/s1')).toEqual([]);
+    expect(await channel.invoke('takePending')).toEqual([]);
+  });
+
+  it('keeps the batch pending when the ack does not land, and reports a failed read', async () => {
+    const posts = fakeDevbox([{ id: 's2', receivedAt: 1, files: [{ name: 'a.txt', size: 1 }] }, { id: 's3', receivedAt: 2, files: [], readFails: true }], false);
+    const calls: [string, unknown][] = [];
+    channel.setHandler((m, a) => {
+      calls.push([m, a]);
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(calls.slice(-2)).toEqual([
+      ['onReading', { id: 's3' }],
+      ['onReadFailed', { id: 's3' }],
+    ]);
+    expect(await channel.invoke('ack', { id: 's2' })).toBe(false);
+    expect(posts).toEqual([{ path: '/__devbox/share_intake/ack', body: { id: 's2', discard: false } }]);
+    expect(await channel.invoke('takePending')).toMatchObject([{ id: 's2' }]);
+  });
+});
