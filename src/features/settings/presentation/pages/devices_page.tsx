@@ -1,6 +1,241 @@
-import { PlaceholderPage } from '@/core/router/placeholder_page';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNotifier, useNotifierState } from '@/core/app_session';
+import { dioClientProvider } from '@/core/network/dio_client_provider';
+import { sectionCase } from '@/core/theme/section_case';
+import { PT } from '@/core/theme/pemra_tokens';
+import { usePalette } from '@/core/theme/use_palette';
+import { toBjt } from '@/core/time/bjt';
+import { fmtMonthDayTime } from '@/core/time/local_format';
+import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
+import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
+import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { safeBottomInset, useInsetContext } from '@/core/widgets/safe_bottom_insets';
+import { useScreenContext } from '@/core/widgets/screen_context';
+import { useL10n } from '@/core/widgets/use_l10n';
+import type { AppLocalizations } from '@/l10n/l10n';
+import { boxStatusProvider, type BoxStatus } from '@/features/box/box_status';
+import { openPemraBoxShop } from '@/features/box/views/pemra_box_sheet';
+import { ownerDisplayName, ownerTimeline, pairedOwnersProvider, retryBoxMove, type PairedOwner } from '../../data/paired_owners';
 
-/** Paired devices. Placeholder until the page lands. */
-export function DevicesPage() {
-  return <PlaceholderPage name="DevicesPage" />;
+type Loaded = { kind: 'loading' } | { kind: 'loaded'; owners: PairedOwner[] } | { kind: 'failed' };
+
+export function moveItemText(item: string | null, l: AppLocalizations): string {
+  if (item === 'schedules') return l.moveItemSchedules;
+  if (item === 'restart') return l.moveItemRestart;
+  return l.moveItemFiles;
 }
+
+function SectionLabel({ text }: { text: string }) {
+  return <Text style={[PT.sectionLabel, styles.section]}>{sectionCase(text)}</Text>;
+}
+
+function OwnerCard({ owner }: { owner: PairedOwner }) {
+  const l = useL10n();
+  const p = usePalette();
+  const timeline = ownerTimeline(owner, l);
+  return (
+    <View testID={owner.current ? 'owner-current' : 'owner-history'} style={[styles.card, styles.row, { backgroundColor: p.surface }]}>
+      <View style={[styles.tile, { backgroundColor: p.surface2 }]}>
+        <PemraIcon name="phone" color={owner.current ? p.primary2 : p.text3} />
+      </View>
+      <View style={styles.flex}>
+        <View style={styles.row}>
+          <Text numberOfLines={1} style={[styles.name, { color: p.text }]}>
+            {ownerDisplayName(owner, l)}
+          </Text>
+          {owner.current ? (
+            <Text style={[styles.pill, { color: p.primary, backgroundColor: p.primarySoft }]}>{l.profileCurrentDevice}</Text>
+          ) : null}
+        </View>
+        <Text style={{ color: p.text2 }}>{owner.phoneMasked.length > 0 ? owner.phoneMasked : '—'}</Text>
+        {timeline.length > 0 ? <Text style={[styles.small, { color: p.text3 }]}>{timeline}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+function BoxSummary({ status }: { status: BoxStatus | null }) {
+  const l = useL10n();
+  const p = usePalette();
+  const context = useScreenContext();
+  const client = useAtomValue(dioClientProvider);
+  const poller = useNotifier(boxStatusProvider);
+  if (status === null) return null;
+  const retry = async () => {
+    await retryBoxMove(client).catch(() => undefined);
+    await poller.refresh();
+  };
+  const main =
+    status.kind === 'cloud' ? (
+      <View testID="box-summary-cloud" style={[styles.card, { backgroundColor: p.surface }]}>
+        <View style={styles.row}>
+          <PemraIcon name="info" color={p.primary} />
+          <Text style={[styles.name, { color: p.text }]}>{l.boxCloudCardTitle}</Text>
+        </View>
+        <Text style={{ color: p.text2 }}>{l.boxCloudCardBody}</Text>
+        <Text style={{ color: p.text2 }}>{l.boxSheetPoint1}</Text>
+        <FilledButton testID="box-page-get" label={l.boxSheetGet} onPress={() => void openPemraBoxShop()} />
+        <OutlinedButton testID="box-page-pair" label={l.boxSheetPair} onPress={() => context.push('/pair-box')} />
+      </View>
+    ) : (
+      <View testID="box-summary-box" style={[styles.card, { backgroundColor: p.surface }]}>
+        <View style={styles.row}>
+          <PemraIcon name="box" color={p.primary} />
+          <Text style={[styles.name, styles.flex, { color: p.text }]}>{l.boxYourBox}</Text>
+          <Text testID="box-online" style={{ color: status.online ? p.success : p.warning }}>
+            {status.online ? l.boxOnline : l.boxOffline}
+          </Text>
+        </View>
+        {!status.online && status.lastSeen ? (
+          <Text style={[styles.small, { color: p.text3 }]}>{l.boxLastSeen(fmtMonthDayTime(toBjt(status.lastSeen), l.localeName))}</Text>
+        ) : null}
+      </View>
+    );
+  const move = status.moveState;
+  return (
+    <View style={styles.gap}>
+      {main}
+      {move !== null ? (
+        <View testID={'box-move-' + (move === 'running' || move === 'failed' ? move : 'done')} style={[styles.card, { backgroundColor: p.surface }]}>
+          <View style={styles.row}>
+            {move === 'running' ? (
+              <ActivityIndicator size="small" color={p.primary} />
+            ) : (
+              <PemraIcon name={move === 'failed' ? 'warning' : 'check'} color={move === 'failed' ? p.warning : p.success} />
+            )}
+            <Text style={[styles.flex, { color: p.text }]}>
+              {move === 'running' ? l.moveRunning : move === 'failed' ? l.moveFailed(moveItemText(status.moveFailedItem, l)) : l.moveDone}
+            </Text>
+          </View>
+          {move === 'failed' ? <OutlinedButton testID="box-move-retry" label={l.moveRetry} onPress={() => void retry()} /> : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function DevicesPage() {
+  const l = useL10n();
+  const p = usePalette();
+  const insets = useInsetContext();
+  const load = useAtomValue(pairedOwnersProvider);
+  const status = useNotifierState(boxStatusProvider);
+  const poller = useNotifier(boxStatusProvider);
+  // Tagged with the loader it came from: a new shared client shows loading again.
+  const [result, setResult] = useState<{ from: typeof load; value: Loaded } | null>(null);
+  const owners: Loaded = result !== null && result.from === load ? result.value : { kind: 'loading' };
+  const [refreshing, setRefreshing] = useState(false);
+  const alive = useRef(true);
+
+  // A reload keeps what is shown until the new list arrives; only a new client starts from loading.
+  const reload = useCallback(async () => {
+    try {
+      const list = await load();
+      if (alive.current) setResult({ from: load, value: { kind: 'loaded', owners: list } });
+    } catch {
+      if (alive.current) setResult({ from: load, value: { kind: 'failed' } });
+    }
+  }, [load]);
+
+  useEffect(() => {
+    alive.current = true;
+    load().then(
+      (list) => alive.current && setResult({ from: load, value: { kind: 'loaded', owners: list } }),
+      () => alive.current && setResult({ from: load, value: { kind: 'failed' } }),
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    try {
+      await poller.refresh().catch(() => undefined);
+      await reload();
+    } finally {
+      if (alive.current) setRefreshing(false);
+    }
+  };
+  const refresh = <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />;
+
+  let body;
+  if (owners.kind === 'loading') {
+    body = (
+      <View style={styles.center} testID="devices-loading">
+        <ActivityIndicator color={p.primary} />
+      </View>
+    );
+  } else if (owners.kind === 'failed') {
+    body = (
+      <ScrollView testID="devices-error" contentContainerStyle={styles.errorView} refreshControl={refresh}>
+        <PemraIcon name="alert" size={40} color={p.text3} />
+        <Text style={[styles.centerText, { color: p.text2 }]}>{l.profileLoadFailedRetry}</Text>
+        <OutlinedButton testID="devices-retry" label={l.coreRetry} onPress={() => void reload()} />
+      </ScrollView>
+    );
+  } else {
+    const list = owners.owners;
+    const current = list.filter((o) => o.current);
+    const history = list.filter((o) => !o.current);
+    body = (
+      <ScrollView
+        testID="devices-list"
+        contentContainerStyle={[styles.list, { paddingBottom: 16 + safeBottomInset(insets) }]}
+        refreshControl={refresh}
+      >
+        <BoxSummary status={status} />
+        {list.length === 0 ? (
+          <Text style={[styles.centerText, styles.wideGap, { color: p.text2 }]}>{l.profileNoPairingRecords}</Text>
+        ) : (
+          <>
+            <SectionLabel text={l.boxPairedPhones} />
+            {current.length > 0 ? (
+              current.map((o, i) => <OwnerCard key={'c' + i} owner={o} />)
+            ) : (
+              <View testID="devices-no-current" style={[styles.card, { backgroundColor: p.surface }]}>
+                <Text style={{ color: p.text2 }}>{l.profileNoPhonePaired}</Text>
+              </View>
+            )}
+            {history.length > 0 ? (
+              <>
+                <SectionLabel text={l.profileHistoryRecords} />
+                <Text style={[styles.small, { color: p.text3 }]}>{l.profileHistoryNote}</Text>
+                {history.map((o, i) => (
+                  <OwnerCard key={'h' + i} owner={o} />
+                ))}
+              </>
+            ) : null}
+          </>
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: p.bg }]} testID="page-DevicesPage">
+      <PemraAppBar title={l.mePemraBox} leading={[<PemraBackButton key="back" />]} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 10 },
+  gap: { gap: 10 },
+  wideGap: { marginTop: 48 },
+  errorView: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  centerText: { textAlign: 'center', fontSize: 14 },
+  section: { marginTop: 12 },
+  card: { borderRadius: 12, padding: 14, gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  tile: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  name: { fontSize: 15, fontWeight: '600', flexShrink: 1 },
+  pill: { fontSize: 11, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 8, overflow: 'hidden' },
+  small: { fontSize: 12 },
+});
