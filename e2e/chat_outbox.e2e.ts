@@ -55,6 +55,7 @@ test(
     await openChat(t);
     await sendAndWait(page, '你好');
     await page.locator(byTestId('assistant-new-task')).first().click();
+    await page.locator(byTestId('plus-new')).first().click();
     await sendAndWait(page, 'hi');
     const [a, b] = (await sends(t)).map((s) => s.session);
     assert.notEqual(a, b);

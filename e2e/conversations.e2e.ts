@@ -45,6 +45,7 @@ test(
     await openChat(t);
     await sendAndWait(page, '你好');
     await page.locator(byTestId('assistant-new-task')).first().click();
+    await page.locator(byTestId('plus-new')).first().click();
     await timeline(page).getByText('你好', { exact: true }).waitFor({ state: 'detached' });
     await sendAndWait(page, 'hi');
 

@@ -49,6 +49,7 @@ import { ChatFollow } from '../widgets/chat_follow';
 import { useVideoBriefRemake } from '../widgets/remake_actions';
 import { ReplyFeedbackButtons, SessionSurveyCard, sessionSurveyProvider } from '../widgets/reply_feedback';
 import { showAiReportSheet } from '../widgets/ai_report_sheet';
+import { showPlusSheet, showTaskTools, type ChatMenuDeps } from '../widgets/chat_page_menus';
 import { maybeAskSessionSurvey } from '../../domain/session_survey';
 import { preferencesProvider } from '@/platform/preferences';
 
@@ -294,6 +295,31 @@ export function BrokerChatPage() {
       if (__DEV__) console.log(line);
     },
   });
+  const menuDeps: ChatMenuDeps = {
+    screen,
+    sessionKey: () => chat.state.sessionKey,
+    summary: () => {
+      const list = sessionList.state;
+      const key = chat.state.sessionKey;
+      return list.kind === 'data' ? (list.sessions.find((s) => s.matchesKey(key)) ?? null) : null;
+    },
+    startNew: () => chat.startNew(),
+    deleteSession: (key) => chat.deleteSession(key),
+    renameSession: (key, label) => chat.renameSession(key, label),
+    compactCurrent: () => chat.compactCurrent(),
+    clear: () => chat.clear(),
+    refreshSessions: () => sessionList.refresh(),
+    clearComposerMedia: () => {
+      field.prefill('');
+      const pending = media.state.pending;
+      for (let i = pending.attachments.length - 1; i >= 0; i--) media.actions.removePending('attachment', i);
+      for (let i = pending.videoUrls.length - 1; i >= 0; i--) media.actions.removePending('video', i);
+    },
+    openAttachments: () => void showAttachmentSheet(screen, media.actions),
+    recognizingVoice: () => media.state.recognizingVoice,
+    onVoiceRecorded: (path) => void media.actions.onVoiceRecorded(path),
+    reconnect: retryConnect,
+  };
   const onReport = useCallback(
     (messageId: string, runId: string, sessionKey: string, text: string) =>
       void showAiReportSheet(screen, { messageId, runId, sessionKey, text }),
@@ -388,11 +414,7 @@ export function BrokerChatPage() {
                 key="new"
                 testID="assistant-new-task"
                 accessibilityLabel={t.chatBrokerNewTaskLabel}
-                disabled={busy || !state.deviceReady || !boxWritable}
-                onPress={() => {
-                  chat.startNew();
-                  void sessionList.refresh();
-                }}
+                onPress={() => void showPlusSheet(menuDeps, busy || !state.deviceReady || !boxWritable)}
                 style={styles.action}
               >
                 <Text style={{ color: palette.primary, fontSize: 20 }}>＋</Text>
@@ -485,7 +507,7 @@ export function BrokerChatPage() {
                 testID="chat-drawer-scrim"
               />
               <GestureHandlerRootView style={[styles.drawer, { width: Math.min(320, bodyWidth * 0.85) }]}>
-                <BrokerConversationDrawer />
+                <BrokerConversationDrawer onTaskTools={() => void showTaskTools(menuDeps)} />
               </GestureHandlerRootView>
             </View>
           ) : null}

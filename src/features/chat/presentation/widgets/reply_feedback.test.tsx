@@ -39,7 +39,10 @@ function rig(node: ReactNode, answer: (path: string) => Answer = () => ({ status
   return { session, bodies };
 }
 
-const selected = (id: string) => screen.getByTestId(id).props.accessibilityState.selected;
+const selected = (id: string) => {
+  const props = screen.getByTestId(id).props;
+  return props.accessibilityState?.selected ?? props['aria-selected'];
+};
 
 describe('reply feedback', () => {
   it('helpful twice sends up then none, and the mark follows', async () => {

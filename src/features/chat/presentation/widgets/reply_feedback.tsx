@@ -102,7 +102,7 @@ export function ReplyFeedbackButtons({ runId, messageId }: { runId: string; mess
       <Pressable
         testID={'chat-helpful-' + messageId}
         accessibilityLabel={t.replyHelpful}
-        accessibilityState={{ selected: current === 'up' }}
+        aria-selected={current === 'up'}
         style={styles.button}
         onPress={() => void tap(current === 'up' ? 'none' : 'up')}
       >
@@ -111,7 +111,7 @@ export function ReplyFeedbackButtons({ runId, messageId }: { runId: string; mess
       <Pressable
         testID={'chat-not-helpful-' + messageId}
         accessibilityLabel={t.replyNotHelpful}
-        accessibilityState={{ selected: current === 'down' }}
+        aria-selected={current === 'down'}
         style={styles.button}
         onPress={() => void (current === 'down' ? tap('none') : down())}
       >
