@@ -18,6 +18,16 @@ ${Object.keys(EXPECTED_PERMISSIONS)
         <category android:name="android.intent.category.BROWSABLE"/>
         <data android:scheme="ovlet"/>
       </intent-filter>
+      <intent-filter>
+        <action android:name="android.intent.action.SEND"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+        <data android:mimeType="*/*"/>
+      </intent-filter>
+      <intent-filter>
+        <action android:name="android.intent.action.SEND_MULTIPLE"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+        <data android:mimeType="*/*"/>
+      </intent-filter>
     </activity>
   </application>
 </manifest>`;
@@ -130,6 +140,11 @@ describe('generated Android project check', () => {
         manifest: manifestWith('<category android:name="android.intent.category.BROWSABLE"/>', ''),
       },
       'no activity opens ovlet:// links',
+    ],
+    [
+      'no share target for several files',
+      { manifest: manifestWith('<action android:name="android.intent.action.SEND_MULTIPLE"/>', '') },
+      'no activity takes shares (android.intent.action.SEND_MULTIPLE with any type)',
     ],
     [
       'another applicationId',

@@ -89,6 +89,21 @@ function hasScheme(application: XmlNode | undefined): boolean {
   );
 }
 
+/** The share actions another app's share sheet offers us, each on a filter that takes any type. */
+const SHARE_ACTIONS = ['android.intent.action.SEND', 'android.intent.action.SEND_MULTIPLE'];
+
+function missingShareTargets(application: XmlNode | undefined): string[] {
+  const filters = children(application, 'activity').flatMap((a) => children(a, 'intent-filter'));
+  return SHARE_ACTIONS.filter(
+    (action) =>
+      !filters.some(
+        (f) =>
+          children(f, 'action').some((a) => attr(a, 'android:name') === action) &&
+          children(f, 'data').some((d) => attr(d, 'android:mimeType') === '*/*'),
+      ),
+  ).map((action) => `no activity takes shares (${action} with any type)`);
+}
+
 function excludesSecureStore(section: XmlNode): boolean {
   return children(section, 'exclude').some(
     (e) => attr(e, 'domain') === 'sharedpref' && attr(e, 'path') === SECURE_STORE_PREFS,
@@ -183,6 +198,7 @@ export async function checkAndroidProject(files: AndroidProjectFiles): Promise<s
     ...(hasScheme(application)
       ? []
       : [`no activity opens ${APP_SCHEME}:// links (a VIEW + BROWSABLE intent filter with that scheme)`]),
+    ...missingShareTargets(application),
     ...(await checkBackups(application, files)),
     ...(await checkCleartext(application, files)),
     ...checkPermissions(manifest),
