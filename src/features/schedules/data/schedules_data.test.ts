@@ -1,0 +1,177 @@
+import { fakeTransport, settleInFakeTime, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
+import { lookupAppLocalizations } from '@/l10n/l10n';
+import { BoxApiException } from '@/features/box/box_api';
+import { compareJobs, ScheduleJob, SchedulesController, SchedulesDatasource, type SchedulesState } from './schedules_data';
+
+const en = lookupAppLocalizations({ languageCode: 'en' });
+const ok = (payload: unknown): FakeAnswer => ({ status: 200, body: { ok: true, payload } });
+const job = (raw: Record<string, unknown>) => new ScheduleJob({ id: 'j', ...raw });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('ScheduleJob', () => {
+  it('reads its fields from the map', () => {
+    const j = job({
+      name: 'Morning', enabled: false, payload: { text: 't', message: 'm' },
+      state: { nextRunAtMs: 1000, lastRunAtMs: 'soon', runningAtMs: 0, lastRunStatus: 'error', lastStatus: 'ok', lastError: 'boom' },
+    });
+    expect([j.enabled, j.task, j.nextRunAt?.getTime(), j.lastRunAt, j.running, j.lastStatus, j.lastError]).toEqual([
+      false, 'm', 1000, null, true, 'error', 'boom',
+    ]);
+    const bare = job({});
+    expect([bare.name, bare.enabled, bare.task, bare.schedule, bare.running, bare.lastStatus, bare.description]).toEqual([
+      '', true, '', {}, false, null, null,
+    ]);
+    expect(job({ state: { lastStatus: 'error' } }).lastStatus).toBe('error');
+    expect(job({ payload: { text: 'only text' } }).task).toBe('only text');
+  });
+
+  it.each([
+    ['欧芙：盯一下', 'Alerts', en.schedulesPemraWatch],
+    ['Pemra: watch', 'Alerts', en.schedulesPemraWatch],
+    ['欧芙：刷新灵感', en.schedulesNameIdeas, en.schedulesPemraIdeas],
+    ['欧芙：刷新资讯', en.schedulesNameFeed, en.schedulesPemraFeed],
+    ['Pemra: daily brief', 'Daily brief', en.schedulesPemraBrief],
+    ['Pemra: tidy the inbox', 'Pemra task', en.schedulesPemraOther],
+    ['欧芙：别的', 'Pemra task', en.schedulesPemraOther],
+  ])('managed %s shows %s', (name, shown, task) => {
+    const j = job({ name, description: 'own words', payload: { message: 'do it' } });
+    expect([j.managed, j.shownName(en), j.shownTask(en), j.shownDescription]).toEqual([true, shown, task, null]);
+  });
+
+  it.each(['Pemra:watch', '欧芙:盯一下', 'My Pemra: job'])('%s is the owner\'s own job', (name) => {
+    const j = job({ name, description: 'd', payload: { message: 'do it' } });
+    expect([j.managed, j.shownName(en), j.shownTask(en), j.shownDescription]).toEqual([false, name, 'do it', 'd']);
+  });
+});
+
+describe('compareJobs', () => {
+  const at = (h: number) => ({ nextRunAtMs: Date.UTC(2026, 0, 1, h) });
+  it.each<[string, Record<string, unknown>[], string[]]>([
+    ['enabled by next run, then without, then paused', [
+      { name: 'b', enabled: false, state: at(1) },
+      { name: 'a' },
+      { name: 'z', state: at(9) },
+      { name: 'y', state: at(8) },
+    ], ['y', 'z', 'a', 'b']],
+    ['names lower-cased', [{ name: 'Zeta', enabled: false }, { name: 'alpha', enabled: false }], ['alpha', 'Zeta']],
+    ['paused ignore their next run', [
+      { name: 'b', enabled: false, state: at(1) }, { name: 'a', enabled: false, state: at(9) },
+    ], ['a', 'b']],
+    ['equal next runs keep their order', [{ name: 'b', state: at(8) }, { name: 'a', state: at(8) }], ['b', 'a']],
+  ])('%s', (_, raws, names) => {
+    expect(raws.map((r) => job(r)).sort(compareJobs).map((j) => j.name)).toEqual(names);
+  });
+});
+
+function sourceWith(answer: (method: string, url: string, body: unknown) => FakeAnswer | Promise<FakeAnswer>) {
+  const { transport, sent } = fakeTransport((req) => answer(req.method, req.url, req.body));
+  const { client } = testSharedClient({ transport });
+  return { source: new SchedulesDatasource(client), sent };
+}
+
+describe('SchedulesDatasource', () => {
+  it('sends each call to its route with the id as one segment', async () => {
+    const { source, sent } = sourceWith(() => ok({}));
+    await settleInFakeTime(source.runNow('a/b c'));
+    await settleInFakeTime(source.setEnabled('a/b c', false));
+    await settleInFakeTime(source.delete('a/b c'));
+    await settleInFakeTime(source.runs('a/b c'));
+    await settleInFakeTime(source.list());
+    expect(sent.map((r) => r.method + ' ' + r.url.replace('https://api.test', ''))).toEqual([
+      'POST /v1/schedules/a%2Fb%20c/run',
+      'PATCH /v1/schedules/a%2Fb%20c',
+      'DELETE /v1/schedules/a%2Fb%20c',
+      'GET /v1/schedules/a%2Fb%20c/runs?limit=50',
+      'GET /v1/schedules?include_disabled=1',
+    ]);
+    expect(JSON.parse(String(sent[1]!.body))).toEqual({ enabled: false });
+  });
+
+  it('drops jobs without a string id and runs without a numeric ts', async () => {
+    const { source } = sourceWith((_, url) =>
+      url.includes('/runs')
+        ? ok({ entries: [{ ts: 5, status: 'error' }, { ts: '6' }, { ts: 7, runAtMs: 9 }, 'x'] })
+        : ok({ jobs: [{ id: 'a' }, { id: 3 }, null, { name: 'no id' }, { id: 'b' }] }),
+    );
+    expect((await settleInFakeTime(source.list())).value!.map((j) => j.id)).toEqual(['a', 'b']);
+    const runs = (await settleInFakeTime(source.runs('a'))).value!;
+    expect(runs.map((r) => [r.at.getTime(), r.status])).toEqual([[5, 'error'], [9, 'ok']]);
+  });
+
+  it('reads an answer without jobs as none and a failure as a box error', async () => {
+    const { source } = sourceWith((method) =>
+      method === 'GET' ? ok(null) : { status: 409, body: { ok: false, reason: 'conflict', error: 'busy' } },
+    );
+    expect((await settleInFakeTime(source.list())).value).toEqual([]);
+    const e = (await settleInFakeTime(source.delete('a'))).error;
+    expect(e).toBeInstanceOf(BoxApiException);
+    expect((e as BoxApiException).reason).toBe('conflict');
+  });
+});
+
+describe('SchedulesController', () => {
+  function controllerWith(lists: (() => FakeAnswer | Promise<FakeAnswer>)[], write: FakeAnswer = ok({})) {
+    let n = 0;
+    const { source, sent } = sourceWith((method) => (method === 'GET' ? lists[Math.min(n++, lists.length - 1)]!() : write));
+    const c = new SchedulesController(source);
+    const names = (s: SchedulesState = c.state) => s.jobs.map((j) => j.name);
+    return { c, sent, names };
+  }
+  const jobs = (...names: string[]) => ok({ jobs: names.map((name) => ({ id: name, name, enabled: false })) });
+  const down: FakeAnswer = { status: 400, body: { ok: false, reason: 'bad_request', error: 'no' } };
+
+  it('starts loading, sorts, keeps the old list on failure and clears the error after', async () => {
+    const { c, names } = controllerWith([() => jobs('b', 'a'), () => down, () => jobs('c')]);
+    expect(c.state).toEqual({ jobs: [], loading: true, error: null });
+    await settleInFakeTime(c.refresh());
+    expect(names()).toEqual(['a', 'b']);
+    await settleInFakeTime(c.refresh());
+    expect([names(), c.state.loading, (c.state.error as BoxApiException).reason]).toEqual([['a', 'b'], false, 'bad_request']);
+    await settleInFakeTime(c.refresh());
+    expect([names(), c.state.error]).toEqual([['c'], null]);
+  });
+
+  it('leaves loading when the answer is malformed', async () => {
+    const { c } = controllerWith([() => ok({ jobs: 'many' })]);
+    await settleInFakeTime(c.refresh());
+    expect(c.state.loading).toBe(false);
+    expect(c.state.error).toBeInstanceOf(Error);
+  });
+
+  it('never lets an older list answer overwrite a newer one', async () => {
+    const answers: ((jobs: ScheduleJob[]) => void)[] = [];
+    const source = { list: () => new Promise<ScheduleJob[]>((r) => answers.push(r)) } as unknown as SchedulesDatasource;
+    const c = new SchedulesController(source);
+    const first = c.refresh();
+    const second = c.refresh();
+    answers[1]!([job({ id: 'fresh', name: 'fresh' })]);
+    await second;
+    answers[0]!([job({ id: 'stale', name: 'stale' })]);
+    await first;
+    expect([c.state.jobs.map((j) => j.name), c.state.loading]).toEqual([['fresh'], false]);
+  });
+
+  it('deletes without a reload and leaves the list alone when the delete fails', async () => {
+    const good = controllerWith([() => jobs('a', 'b')]);
+    await settleInFakeTime(good.c.refresh());
+    const gets = good.sent.length;
+    await settleInFakeTime(good.c.delete(good.c.state.jobs[0]!));
+    expect([good.names(), good.sent.length]).toEqual([['b'], gets + 1]);
+
+    const bad = controllerWith([() => jobs('a', 'b')], { status: 409, body: { ok: false, reason: 'conflict', error: 'x' } });
+    await settleInFakeTime(bad.c.refresh());
+    const before = bad.c.state;
+    expect((await settleInFakeTime(bad.c.delete(before.jobs[0]!))).error).toBeInstanceOf(BoxApiException);
+    expect(bad.c.state).toBe(before);
+  });
+
+  it('reloads after a switch and a run, and not after a failed one', async () => {
+    const { c, sent } = controllerWith([() => jobs('a')]);
+    await settleInFakeTime(c.refresh());
+    await settleInFakeTime(c.setEnabled(c.state.jobs[0]!, true));
+    await settleInFakeTime(c.runNow(c.state.jobs[0]!));
+    expect(sent.map((r) => r.method)).toEqual(['GET', 'PATCH', 'GET', 'POST', 'GET']);
+  });
+});

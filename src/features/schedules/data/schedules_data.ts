@@ -1,0 +1,245 @@
+import { Notifier, provider, type Provider } from '@/core/app_session';
+import { dioClientProvider } from '@/core/network/dio_client_provider';
+import type { HttpClient } from '@/core/network/http_client';
+import { pathSegment } from '@/core/network/url';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { BoxApiException, boxRequest, isJsonMap, type JsonMap } from '@/features/box/box_api';
+
+/** Names the assistant gives the jobs it keeps for itself; the owner may pause them, not delete them. */
+const MANAGED_PREFIXES = ['Pemra: ', '欧芙：'] as const;
+
+/** The Chinese names of the known managed jobs, read as their English forms. */
+const RESERVED_BY_CHINESE: Record<string, string> = {
+  '欧芙：刷新灵感': 'Pemra: refresh ideas',
+  '欧芙：刷新资讯': 'Pemra: refresh feed',
+  '欧芙：每日简报': 'Pemra: daily brief',
+  '欧芙：盯一下': 'Pemra: watch',
+};
+
+type Shown = { name: (t: AppLocalizations) => string; task: (t: AppLocalizations) => string };
+
+const RESERVED_TEXTS: Record<string, Shown> = {
+  'Pemra: refresh ideas': { name: (t) => t.schedulesNameIdeas, task: (t) => t.schedulesPemraIdeas },
+  'Pemra: refresh feed': { name: (t) => t.schedulesNameFeed, task: (t) => t.schedulesPemraFeed },
+  'Pemra: daily brief': { name: (t) => t.schedulesNameBrief, task: (t) => t.schedulesPemraBrief },
+  'Pemra: watch': { name: (t) => t.schedulesNameWatch, task: (t) => t.schedulesPemraWatch },
+};
+
+const OTHER_MANAGED: Shown = { name: (t) => t.schedulesNamePemraOther, task: (t) => t.schedulesPemraOther };
+
+function mapOf(v: unknown): JsonMap {
+  return isJsonMap(v) ? v : {};
+}
+
+function textOr(v: unknown, fallback: string): string {
+  return typeof v === 'string' ? v : fallback;
+}
+
+function timeOf(v: unknown): Date | null {
+  return typeof v === 'number' && Number.isFinite(v) ? new Date(v) : null;
+}
+
+/** A job as the box sent it; every field is read from the map on demand. */
+export class ScheduleJob {
+  constructor(readonly raw: JsonMap) {}
+
+  get id(): string {
+    return textOr(this.raw.id, '');
+  }
+  get name(): string {
+    return textOr(this.raw.name, '');
+  }
+  get description(): string | null {
+    return typeof this.raw.description === 'string' ? this.raw.description : null;
+  }
+  /** Only an explicit false pauses a job. */
+  get enabled(): boolean {
+    return this.raw.enabled !== false;
+  }
+  get schedule(): JsonMap {
+    return mapOf(this.raw.schedule);
+  }
+  get task(): string {
+    const p = mapOf(this.raw.payload);
+    if (typeof p.message === 'string') return p.message;
+    return textOr(p.text, '');
+  }
+  get state(): JsonMap {
+    return mapOf(this.raw.state);
+  }
+  get nextRunAt(): Date | null {
+    return timeOf(this.state.nextRunAtMs);
+  }
+  get lastRunAt(): Date | null {
+    return timeOf(this.state.lastRunAtMs);
+  }
+  get running(): boolean {
+    return typeof this.state.runningAtMs === 'number';
+  }
+  get lastStatus(): string | null {
+    const s = this.state;
+    const v = s.lastRunStatus !== undefined ? s.lastRunStatus : s.lastStatus;
+    return typeof v === 'string' ? v : null;
+  }
+  get lastError(): string | null {
+    return typeof this.state.lastError === 'string' ? this.state.lastError : null;
+  }
+
+  get managed(): boolean {
+    const n = this.name;
+    return MANAGED_PREFIXES.some((p) => n.startsWith(p));
+  }
+  /** The English form of a known managed name; any other name as it is. */
+  get reserved(): string {
+    return RESERVED_BY_CHINESE[this.name] ?? this.name;
+  }
+  private get managedTexts(): Shown {
+    return RESERVED_TEXTS[this.reserved] ?? OTHER_MANAGED;
+  }
+  shownName(t: AppLocalizations): string {
+    return this.managed ? this.managedTexts.name(t) : this.name;
+  }
+  shownTask(t: AppLocalizations): string {
+    return this.managed ? this.managedTexts.task(t) : this.task;
+  }
+  /** A managed job's own description is the assistant's, not the owner's. */
+  get shownDescription(): string | null {
+    return this.managed ? null : this.description;
+  }
+}
+
+/** One entry of a job's run log. */
+export class ScheduleRun {
+  constructor(readonly raw: JsonMap) {}
+
+  get ts(): Date {
+    return new Date(this.raw.ts as number);
+  }
+  /** The run's own time when the box gives one, else the log time. */
+  get at(): Date {
+    return timeOf(this.raw.runAtMs) ?? this.ts;
+  }
+  get status(): string {
+    return textOr(this.raw.status, 'ok');
+  }
+  get error(): string | null {
+    return typeof this.raw.error === 'string' ? this.raw.error : null;
+  }
+  get summary(): string | null {
+    return typeof this.raw.summary === 'string' ? this.raw.summary : null;
+  }
+}
+
+export class SchedulesDatasource {
+  constructor(private readonly client: HttpClient) {}
+
+  private static path(id: string): string {
+    return '/v1/schedules/' + pathSegment(id);
+  }
+
+  async list(): Promise<ScheduleJob[]> {
+    const payload = await boxRequest(() => this.client.get('/v1/schedules', { query: { include_disabled: 1 } }));
+    const jobs = mapOf(payload).jobs ?? [];
+    if (!Array.isArray(jobs)) throw new TypeError('jobs is not a list');
+    return jobs.filter((j): j is JsonMap => isJsonMap(j) && typeof j.id === 'string').map((j) => new ScheduleJob(j));
+  }
+
+  async runs(id: string): Promise<ScheduleRun[]> {
+    const path = SchedulesDatasource.path(id) + '/runs';
+    const payload = await boxRequest(() => this.client.get(path, { query: { limit: 50 } }));
+    const entries = mapOf(payload).entries ?? [];
+    if (!Array.isArray(entries)) throw new TypeError('entries is not a list');
+    return entries
+      .filter((e): e is JsonMap => isJsonMap(e) && typeof e.ts === 'number' && Number.isFinite(e.ts))
+      .map((e) => new ScheduleRun(e));
+  }
+
+  async runNow(id: string): Promise<void> {
+    const path = SchedulesDatasource.path(id) + '/run';
+    await boxRequest(() => this.client.post(path));
+  }
+
+  async setEnabled(id: string, enabled: boolean): Promise<void> {
+    const path = SchedulesDatasource.path(id);
+    await boxRequest(() => this.client.patch(path, { enabled }));
+  }
+
+  async delete(id: string): Promise<void> {
+    const path = SchedulesDatasource.path(id);
+    await boxRequest(() => this.client.delete(path));
+  }
+}
+
+export const schedulesDatasourceProvider: Provider<SchedulesDatasource> = provider<SchedulesDatasource>(
+  'schedulesDatasourceProvider',
+  ({ get }) => new SchedulesDatasource(get(dioClientProvider)),
+);
+
+/** Enabled first; enabled jobs by next run, those without one after; the rest by name. */
+export function compareJobs(a: ScheduleJob, b: ScheduleJob): number {
+  if (a.enabled !== b.enabled) return a.enabled ? -1 : 1;
+  if (a.enabled) {
+    const an = a.nextRunAt;
+    const bn = b.nextRunAt;
+    if (an && bn) return an.getTime() - bn.getTime();
+    if (an) return -1;
+    if (bn) return 1;
+  }
+  const x = a.name.toLowerCase();
+  const y = b.name.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+export interface SchedulesState {
+  readonly jobs: readonly ScheduleJob[];
+  readonly loading: boolean;
+  /** A box error, or a malformed answer that could not be read. */
+  readonly error: BoxApiException | Error | null;
+}
+
+export class SchedulesController extends Notifier<SchedulesState> {
+  // A slow list answer must not undo what a newer one (after a switch or a run) showed.
+  private generation = 0;
+
+  constructor(private readonly source: SchedulesDatasource) {
+    super({ jobs: [], loading: true, error: null });
+  }
+
+  async refresh(): Promise<void> {
+    const mine = ++this.generation;
+    this.setState({ jobs: this.state.jobs, loading: true, error: null });
+    try {
+      const jobs = [...(await this.source.list())].sort(compareJobs);
+      if (mine !== this.generation) return;
+      this.setState({ jobs, loading: false, error: null });
+    } catch (e) {
+      if (mine !== this.generation) return;
+      const error = e instanceof Error ? e : new Error(String(e));
+      this.setState({ jobs: this.state.jobs, loading: false, error });
+    }
+  }
+
+  async setEnabled(job: ScheduleJob, enabled: boolean): Promise<void> {
+    await this.source.setEnabled(job.id, enabled);
+    await this.refresh();
+  }
+
+  async runNow(job: ScheduleJob): Promise<void> {
+    await this.source.runNow(job.id);
+    await this.refresh();
+  }
+
+  async delete(job: ScheduleJob): Promise<void> {
+    await this.source.delete(job.id);
+    this.setState({ jobs: this.state.jobs.filter((j) => j.id !== job.id), loading: false, error: null });
+  }
+}
+
+export const schedulesControllerProvider: Provider<SchedulesController> = provider<SchedulesController>(
+  'schedulesControllerProvider',
+  ({ get }) => {
+    const c = new SchedulesController(get(schedulesDatasourceProvider));
+    void c.refresh();
+    return c;
+  },
+);
