@@ -42,6 +42,52 @@ export const SEED_KINDS: readonly [string, Json][] = [
   ['tiktok_post', { tiktok: { title: 'Our new dish', media: '/videos/dish.mp4' } }],
 ];
 
+/** Report approvals with the awkward shapes real reports carry: holes, string figures, missing maps, gaps. */
+export function reportSeeds(now: number = Date.now()): Json[] {
+  const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
+  const pts = (plays: (number | string | null)[], withData: (number | null)[]) =>
+    plays.map((p, i) => ({ ...(withData[i] === null ? {} : { posts_with_data: withData[i] }), ...(p === null ? {} : { play_delta: p }), published: 1 }));
+  const weekly: Json = {
+    period: 'weekly',
+    content: { published: 9, published_by_platform: { douyin: 3, xhs: '5', finder: 0 } },
+    posts: {
+      play_delta: '12400',
+      like_delta: 310,
+      top: [
+        { title: '后厨的一天', platform: 'douyin', play_delta: 5200 },
+        { title: '   ', platform: 'xhs', play_delta: '1800' },
+        { platform: 'finder' },
+        { title: 'fourth', platform: 'douyin', play_delta: 10 },
+      ],
+    },
+    audience: { fans: [{ platform: 'douyin', delta: 35, total: '12000' }, { platform: 'kuaishou' }], platforms_without_snapshot: ['xhs'], platforms_no_data_in_window: ['finder'] },
+    interaction: { new_comments: 5, replied: 7, pending_now: '3' },
+    merchant: { orders: 14, pay_amount: 15800.5, refund_amount: 0, avg_rating: 4.66, reviews: 12, aftersales_total: 3, reviews_unreplied_now: 2 },
+    wechat: { incoming: 10, outgoing: 6 },
+    todo: { pending_now: 6, oldest_pending_hours: 50, by_kind: { douyin_comment_reply_review: 4, content_draft: '2', xhs_login_required: 1, xyz: 0 } },
+    series: {
+      available: { posts: true, merchant: false },
+      bucket: 'day',
+      points: pts([1200, 0, 1800, 2100, null, 3000, 4300], [3, 0, 2, 5, 4, 1, 6]),
+      prev_points: pts([900, 1100, 1000, 1500, 1700, 2000], [1, 1, 1, 1, 1, 1]),
+    },
+    prev: { available: { posts: true, content: true, interaction: true, merchant: false }, play_delta: 10000, like_delta: '310', published: 6, new_comments: 0, orders: 12, pay_amount: 0 },
+    gaps: [{ section: 'audience', reason: '小红书未接入粉丝采集' }, { reason: '部分数据缺失' }],
+  };
+  const daily: Json = {
+    posts: { play_delta: 1020, like_delta: 12 },
+    prev: { available: { posts: true }, play_delta: 1000, like_delta: 12 },
+    series: { available: { posts: true }, points: pts([5, 5, 5], [1, 1, 1]), prev_points: pts([4, 4, 4], [1, 1, 1]) },
+  };
+  const monthly: Json = { period: 'monthly', merchant: { orders: '40', pay_amount: 150.5 }, content: { published: 5 }, gaps: [] };
+  const report = (kind: string, facts: Json, label: string, minutesAgo: number): Json => ({
+    kind,
+    requested_at: at(minutesAgo),
+    payload: { facts, window_label: label, summary: kind + ' summary: plays up, two reviews owed.', facts_text: JSON.stringify(facts, null, 1) },
+  });
+  return [report('weekly_report', weekly, '近7天', 5), report('daily_report', daily, '昨日', 30), report('monthly_report', monthly, '本月', 90)];
+}
+
 const cellOption = (id: string, preview: string): Json => ({
   id,
   label: 'Version ' + id,
@@ -377,6 +423,7 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
             for (const [kind, payload] of SEED_KINDS) list.push(store.seed({ kind, payload }));
           }
           if (b.ui_specs === true) for (const [kind, payload] of UI_SPEC_SEEDS) list.push(store.seed({ kind, payload }));
+          if (b.reports === true) for (const a of reportSeeds()) list.push(store.seed(a));
           if (typeof b.inbox_per_platform === 'number') for (const a of inboxSeeds(Math.min(50, Math.max(0, Math.trunc(b.inbox_per_platform))))) list.push(store.seed(a));
           if (Array.isArray(b.approvals)) for (const a of b.approvals) if (isObject(a)) list.push(store.seed(a));
           if (b.chat_sheets === true) {
