@@ -30,6 +30,7 @@ import { selfmediaModule } from './selfmedia';
 import { takeoverModule } from './takeover';
 import { chatFeedbackModule } from './chat_feedback';
 import { shareIntakeModule } from './share_intake';
+import { personaModule } from './persona';
 
 /** Every area of the devbox, in the order their routes are tried. */
 export function allModules(): DevboxModule[] {
@@ -69,5 +70,6 @@ export function allModules(): DevboxModule[] {
     selfmediaModule(),
     takeoverModule(),
     chatFeedbackModule(),
+    personaModule(),
   ];
 }

@@ -19,13 +19,13 @@ export interface AvatarMediaFs {
 }
 
 /** Over the app's files layer; the modification time comes from the platform where it has one. */
-export function appMediaFs(files: AppFiles): AvatarMediaFs {
+export function appMediaFs(files: AppFiles, mtimeOf: (name: string) => Promise<number> = modificationTimeMs): AvatarMediaFs {
   return {
     documentsDir: files.documentsDir,
     async stat(name) {
       const size = await files.size(name);
       if (size === null) return null;
-      return { size, mtimeMs: Math.floor(await modificationTimeMs(name)) };
+      return { size, mtimeMs: Math.floor(await mtimeOf(name)) };
     },
     copy: (from, to) => files.copy(from, to),
     move: (from, to) => files.move(from, to),

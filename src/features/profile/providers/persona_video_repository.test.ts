@@ -191,7 +191,7 @@ describe('sync and upload', () => {
   const initAnd = (put: FakeAnswer, init: FakeAnswer = { status: 200, body: { upload_url: 'https://store.test/up/1' } }): Route => (req) =>
     req.method === 'POST' ? init : put;
 
-  it('uploads a changed video to a foreign host with only its type and length, then stores the signature', async () => {
+  it('uploads a changed video with only its type and length, then stores the signature', async () => {
     const t = setup(initAnd({ status: 200 }));
     t.fs.put(VIDEO_NAME, bytes(5));
     await t.repo.syncIfNeededAwaitable();

@@ -1,11 +1,9 @@
 import { appSessionEpoch, invalidate, provider, type AppSession } from '@/core/app_session';
 import { secureStorageProvider } from '@/core/config/secure_storage';
 import { UserFacingException } from '@/core/errors/failure';
-import { dioClientProvider } from '@/core/network/dio_client_provider';
-import { fetchTransport } from '@/core/network/fetch_transport';
+import { dioClientProvider, httpTransportProvider } from '@/core/network/dio_client_provider';
 import { HttpClient } from '@/core/network/http_client';
 import { HttpError } from '@/core/network/http_types';
-import { isSameOrigin } from '@/core/network/url';
 import { ambientL10n } from '@/l10n/l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { SecureStore } from '@/platform/secure_store';
@@ -121,10 +119,10 @@ export class PersonaVideoRepository {
     const bytes = await this.d.storage.readVideoBytes(video);
     this.alive();
     const headers = { 'content-type': 'video/mp4', 'content-length': String(video.size) };
-    // Storage hosts get the bytes only: the owner's bearer, tenant and signature stay with the API.
-    const client = isSameOrigin(url, this.d.api.baseUrl) ? this.d.api : this.d.plain;
+    // The upload address is a storage grant: it gets the bytes only, never the owner's bearer,
+    // tenant or signature, and its 401 is no reason to log the owner out.
     try {
-      await client.request({ method: 'PUT', path: url, body: bytes, headers, receiveTimeoutMs: UPLOAD_TIMEOUT_MS, sendTimeoutMs: UPLOAD_TIMEOUT_MS });
+      await this.d.plain.request({ method: 'PUT', path: url, body: bytes, headers, receiveTimeoutMs: UPLOAD_TIMEOUT_MS, sendTimeoutMs: UPLOAD_TIMEOUT_MS });
     } catch (e) {
       if (e instanceof HttpError) throw new UserFacingException(this._err(e));
       throw e;
@@ -258,7 +256,7 @@ export const personaVideoRepositoryProvider = provider<PersonaVideoRepository>('
     storage: get(avatarThumbStorageProvider),
     secure: get(secureStorageProvider),
     api: get(dioClientProvider),
-    plain: new HttpClient({ baseUrl: '', transport: fetchTransport() }),
+    plain: new HttpClient({ baseUrl: '', transport: get(httpTransportProvider) }),
     isCurrent: () => appSessionEpoch.value === session.epoch,
     invalidateFiles: () => invalidateAvatarFiles(session),
   });
