@@ -180,9 +180,12 @@ export function selfmediaModule(): DevboxModule {
     effective_to: d.effective_to ?? null,
   });
 
+  const platformPage = platformPageRoutes(guarded);
+
   return {
     name: 'selfmedia',
     routes: [
+      ...platformPage.routes,
       guarded('GET', '/v1/selfmedia/platform-accounts', () => ({ status: 200, body: { platforms: accounts } })),
       guarded('POST', '/v1/selfmedia/platform-logout', async (req) => {
         const platform = String(body(req).platform ?? '');
@@ -241,20 +244,13 @@ export function selfmediaModule(): DevboxModule {
         return { status: 200, body: { hits: list.slice(0, Number(b.top_k ?? 5)), no_match: list.length === 0 } };
       }),
       guarded('GET', '/v1/selfmedia/persona', () => ({ status: 200, body: persona })),
-      guarded('POST', '/v1/selfmedia/store-location/confirm', (req) => {
-        const b = body(req);
-        if (typeof b.search_id !== 'string' || typeof b.index !== 'number' || b.index < 1) return { status: 400, body: { error: 'bad_request' } };
-        return {
-          status: 200,
-          body: { platform: b.platform, supported: true, state: 'bound', binding: { display: { name: 'Orvu 小馆（' + b.index + ' 号店）', address: '人民路 1 号', city: '杭州' } }, city_hint: '杭州' },
-        };
-      }),
       guarded('GET', '/v1/selfmedia/reports/compass', async (req) => {
         if (compassDelayMs > 0) await new Promise((r) => setTimeout(r, compassDelayMs));
         return { status: 200, body: compassFacts(req.query.get('period') ?? 'daily') };
       }),
     ],
     control: [
+      ...platformPage.control,
       {
         method: 'POST',
         path: '/relay_error',
@@ -317,6 +313,7 @@ export function selfmediaModule(): DevboxModule {
       { method: 'GET', path: '/state', handler: () => ({ status: 200, body: { accounts, docs: [...docs.values()], searches, upserts } }) },
     ],
     reset() {
+      platformPage.reset();
       accounts = structuredClone(PLATFORM_ACCOUNTS);
       seedDocs();
       nextId = 1;
@@ -334,4 +331,187 @@ export function selfmediaModule(): DevboxModule {
       persona = { configured: true, audience: '同城上班族', voice: '亲切', taboos: ['绝对化用语', '价格承诺'], signature_phrases: ['欢迎来坐坐'], notes: '', core_preview: '亲切的同城小馆' };
     },
   };
+}
+
+const seedOverview = (): Record<string, Json> => ({
+  douyin: {
+    platform: 'douyin',
+    kind: 'content',
+    window: { days: 7 },
+    as_of: '2026-03-04T01:05:00Z',
+    content: { fans_available: true, fans_total: 12345, fans_delta: 36, published: 4, posts_with_data: 3, play_delta: 5600, like_delta: 210, comment_delta: 18, share_delta: 7, collect_delta: 12, comments_new: 18, comments_replied: 15, comments_pending_now: 3 },
+    gaps: [{ section: 'fans', reason: '这段时间有 2 单没带买家标识' }],
+  },
+  wechat: { platform: 'wechat', kind: 'wechat', wechat: { incoming: 42, outgoing: 30 } },
+});
+const seedAutomation = (): Record<string, Json> => ({
+  douyin: {
+    platform: 'douyin',
+    kind: 'content',
+    aspects: [
+      { aspect: 'content_pull', label: '评论采集', enabled: false, start_minute_of_day: 540, end_minute_of_day: 1080 },
+      { aspect: 'content_reply', label: '评论回复', enabled: false, mode: 'review', reply_gap_min_seconds: 60, reply_gap_max_seconds: 600, has_override_row: true },
+    ],
+    reports: [
+      { period: 'daily', label: '日报', enabled: true, push_minute_of_day: 540, configured: true, pending_rollout: false },
+      { period: 'weekly', label: '周报', enabled: false, push_minute_of_day: 540, push_weekday: 1, configured: true, pending_rollout: false },
+    ],
+  },
+});
+const seedHarvest = (): Record<string, Json> => ({
+  wechat: { enabled: false, contacts: [{ id: 'wx_b', name: '老王' }, { id: 'wx_c' }], groups: [{ id: 'g1', name: '常客群' }] },
+});
+const seedStores = (): Json[] => [
+  { index: 1, display: { name: 'Orvu 小馆 人民路店', address: '杭州市人民路 1 号', city: '杭州市' } },
+  { index: 2, display: { name: 'Orvu 小馆 湖滨店', address: '湖滨路 8 号', city: '杭州市' } },
+];
+
+/**
+ * The per-platform page's routes: figures, archiving, automation and report pushes, store
+ * location. Control: POST /selfmedia/platform_seed {overview?, automation?, harvest?, stores?}
+ * (each keyed by platform, stores a list), /selfmedia/platform_fail {path, status?, code?, detail?}
+ * (a path prefix, or no path to stop), /selfmedia/not_found {store?, harvest?} (platform lists);
+ * GET /selfmedia/platform_state (the changes received).
+ */
+export function platformPageRoutes(guarded: (method: string, path: string, handler: (req: DevRequest, p: Record<string, string>) => DevResponse | Promise<DevResponse>) => Route) {
+  let overview = seedOverview();
+  let automation = seedAutomation();
+  let harvest = seedHarvest();
+  let stores = seedStores();
+  const bindings = new Map<string, Json>();
+  let fail: { path: string; status: number; code: string; detail?: string } | null = null;
+  let notFound = { store: new Set<string>(), harvest: new Set<string>() };
+  const received: Json[] = [];
+  const obj = (req: DevRequest): Json => {
+    try {
+      const j = req.json<Json>();
+      return typeof j === 'object' && j !== null && !Array.isArray(j) ? j : {};
+    } catch {
+      return {};
+    }
+  };
+  const failing = (req: DevRequest): DevResponse | null =>
+    fail && req.path.startsWith(fail.path) ? { status: fail.status, body: fail.detail === undefined ? { error: fail.code } : { error: fail.code, detail: fail.detail } } : null;
+  const g = (method: string, path: string, h: (req: DevRequest, p: Record<string, string>) => DevResponse | Promise<DevResponse>) =>
+    guarded(method, path, (req, p) => failing(req) ?? h(req, p));
+  const storeView = (platform: string): Json => {
+    const b = bindings.get(platform);
+    return b ? { platform, state: 'bound', binding: b, city_hint: '杭州市' } : { platform, state: 'unbound', city_hint: '杭州市' };
+  };
+  const auto = (p: string): Json => automation[p] ?? { platform: p, aspects: [], reports: [] };
+  const routes: Route[] = [
+    g('GET', '/v1/selfmedia/platforms/:p/overview', (_r, p) => ({ status: 200, body: overview[p.p] ?? { platform: p.p } })),
+    g('GET', '/v1/selfmedia/platforms/:p/harvest', (_r, p) =>
+      notFound.harvest.has(p.p) || !harvest[p.p] ? { status: 404, body: { error: 'not_found' } } : { status: 200, body: harvest[p.p] },
+    ),
+    g('PUT', '/v1/selfmedia/platforms/:p/harvest', (req, p) => {
+      const h = harvest[p.p] as Record<string, unknown> | undefined;
+      if (!h || notFound.harvest.has(p.p)) return { status: 404, body: { error: 'not_found' } };
+      const b = obj(req);
+      received.push({ path: req.path, body: b });
+      h.enabled = b.enabled === true;
+      return { status: 200, body: h as Json };
+    }),
+    g('GET', '/v1/selfmedia/platforms/:p/automation', (_r, p) => ({ status: 200, body: auto(p.p) })),
+    g('PATCH', '/v1/selfmedia/platforms/:p/automation', (req, p) => {
+      const b = obj(req);
+      received.push({ path: req.path, body: b });
+      const a = auto(p.p) as { aspects?: Record<string, unknown>[] };
+      const row = (a.aspects ?? []).find((x) => x.aspect === b.aspect);
+      if (!row) return { status: 400, body: { error: 'unknown_aspect' } };
+      const map: [string, string][] = [
+        ['enabled', 'enabled'],
+        ['mode', 'mode'],
+        ['start_minute_of_day', 'start_minute_of_day'],
+        ['end_minute_of_day', 'end_minute_of_day'],
+        ['reply_gap_min_seconds', 'reply_gap_min_seconds'],
+        ['reply_gap_max_seconds', 'reply_gap_max_seconds'],
+      ];
+      for (const [k, field] of map) if (b[k] !== undefined) row[field] = b[k];
+      row.has_override_row = b.clear !== true;
+      automation[p.p] = a as Json;
+      return { status: 200, body: a as Json };
+    }),
+    g('PATCH', '/v1/selfmedia/automation', (req) => {
+      const b = obj(req);
+      received.push({ path: req.path, body: b });
+      const r = (b.report ?? {}) as Record<string, unknown>;
+      const a = auto(String(r.platform)) as { reports?: Record<string, unknown>[] };
+      const row = (a.reports ?? []).find((x) => x.period === r.period);
+      if (row) {
+        for (const k of ['enabled', 'push_minute_of_day', 'push_weekday', 'push_day']) if (r[k] !== undefined) row[k] = r[k];
+        row.configured = true;
+      }
+      return { status: 200, body: { reports: a.reports ?? [] } as Json };
+    }),
+    g('GET', '/v1/selfmedia/store-location', (req) => {
+      const p = req.query.get('platform') ?? '';
+      return notFound.store.has(p) ? { status: 404, body: { error: 'not_found' } } : { status: 200, body: storeView(p) };
+    }),
+    g('POST', '/v1/selfmedia/store-location/search', (req) => {
+      const b = obj(req);
+      received.push({ path: req.path, body: b });
+      const kw = String(b.keyword ?? '');
+      return { status: 200, body: { search_id: 'srch-' + received.length, candidates: stores.filter((s) => JSON.stringify(s).includes(kw) || kw === '小馆'), has_more: false } };
+    }),
+    g('POST', '/v1/selfmedia/store-location/confirm', (req) => {
+      const b = obj(req);
+      const c = stores.find((s) => (s as { index: number }).index === b.index) as { display: Json } | undefined;
+      if (typeof b.search_id !== 'string' || !c) return { status: 400, body: { error: 'bad_request' } };
+      bindings.set(String(b.platform), { display: c.display });
+      return { status: 200, body: storeView(String(b.platform)) };
+    }),
+    g('POST', '/v1/selfmedia/store-location/clear', (req) => {
+      const p = String(obj(req).platform ?? '');
+      bindings.delete(p);
+      return { status: 200, body: storeView(p) };
+    }),
+  ];
+  const control = [
+    {
+      method: 'POST',
+      path: '/platform_seed',
+      handler: (req: DevRequest): DevResponse => {
+        const b = obj(req);
+        if (b.overview && typeof b.overview === 'object') overview = { ...overview, ...(b.overview as Record<string, Json>) };
+        if (b.automation && typeof b.automation === 'object') automation = { ...automation, ...(b.automation as Record<string, Json>) };
+        if (b.harvest && typeof b.harvest === 'object') harvest = { ...harvest, ...(b.harvest as Record<string, Json>) };
+        if (Array.isArray(b.stores)) stores = b.stores as Json[];
+        return { status: 200, body: { ok: true } };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/platform_fail',
+      handler: (req: DevRequest): DevResponse => {
+        const b = obj(req);
+        fail =
+          typeof b.path === 'string' && b.path !== ''
+            ? { path: b.path, status: typeof b.status === 'number' ? b.status : 500, code: typeof b.code === 'string' ? b.code : 'device_call_failed', detail: typeof b.detail === 'string' ? b.detail : undefined }
+            : null;
+        return { status: 200, body: { ok: true } };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/not_found',
+      handler: (req: DevRequest): DevResponse => {
+        const b = obj(req);
+        notFound = { store: new Set(Array.isArray(b.store) ? b.store.map(String) : []), harvest: new Set(Array.isArray(b.harvest) ? b.harvest.map(String) : []) };
+        return { status: 200, body: { ok: true } };
+      },
+    },
+    { method: 'GET', path: '/platform_state', handler: (): DevResponse => ({ status: 200, body: { received, bindings: Object.fromEntries(bindings) } as Json }) },
+  ];
+  const reset = () => {
+    overview = seedOverview();
+    automation = seedAutomation();
+    harvest = seedHarvest();
+    stores = seedStores();
+    bindings.clear();
+    fail = null;
+    notFound = { store: new Set(), harvest: new Set() };
+    received.length = 0;
+  };
+  return { routes, control, reset };
 }
