@@ -19,6 +19,7 @@ export const TOP_LEVEL_PATTERNS: readonly string[] = [
   '/onboarding/notifications',
   '/share/:id',
   '/dashboard/compass',
+  '/avatar-preview',
 ];
 
 /** Routes shown inside the workbench frame, in matching order (the tab branches come first). */

@@ -1,0 +1,47 @@
+import { router } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useEffect } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+import { avatarVideoProvider } from '../../providers/avatar_thumb_storage';
+import { AvatarPreviewPage, type AvatarPreviewResult } from './avatar_preview_page';
+
+const videoLoadable = loadable(avatarVideoProvider);
+
+type Listener = (r: AvatarPreviewResult | null) => void;
+let awaiting: Listener | null = null;
+
+/** Opens the preview and settles with the owner's choice (null for back). */
+export function openAvatarPreview(): Promise<AvatarPreviewResult | null> {
+  awaiting?.(null);
+  return new Promise((resolve) => {
+    awaiting = resolve;
+    router.push('/avatar-preview');
+  });
+}
+
+function close(result: AvatarPreviewResult | null) {
+  const l = awaiting;
+  awaiting = null;
+  l?.(result);
+  if (router.canGoBack()) router.back();
+}
+
+/** The preview of the current local avatar video; without one it closes again. */
+export function AvatarPreviewRoute() {
+  const video = useAtomValue(videoLoadable);
+  const missing = video.state === 'hasError' || (video.state === 'hasData' && video.data === null);
+  useEffect(() => {
+    if (missing) close(null);
+  }, [missing]);
+  // Leaving by the system back still settles the opener.
+  useEffect(() => () => awaiting?.(null), []);
+  if (video.state !== 'hasData' || video.data === null) {
+    return (
+      <View style={{ flex: 1, backgroundColor: '#000000', justifyContent: 'center' }}>
+        <ActivityIndicator color="#FFFFFF" />
+      </View>
+    );
+  }
+  return <AvatarPreviewPage videoUri={video.data.uri} onClose={close} />;
+}
