@@ -85,3 +85,103 @@ test('a video brief shows its card and sheet; Remake approves the analysis and a
   assert.ok(sent.some((x) => x.message.includes('《牛肉面探店》 [video_ref:' + TASK + ']')));
   await t.shot('video-brief-remade');
 });
+
+type Received = { path: string; body: Record<string, unknown> };
+const received = async (t: { control: <T>(m: string, p: string, b?: unknown) => Promise<T> }) =>
+  (await t.control<{ received: Received[] }>('GET', '/chat_feedback/received')).received;
+
+test('a reply rating rolls back when the box refuses it, then sticks; a report posts and thanks', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 50 });
+  await agreeToAiConsent(page);
+  await t.open('/my-agents');
+  await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+  await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await sendInChat(page, '你好');
+  await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+  const helpful = page.locator('[data-testid^="chat-helpful-"]').first();
+  await helpful.waitFor({ timeout: 15000 });
+
+  await t.control('POST', '/chat_feedback/fail', { count: 10, status: 400 });
+  await helpful.click();
+  await page.getByText('没能提交，请重试。').first().waitFor({ timeout: 20000 });
+  await until(() => helpful.getAttribute('aria-selected'), (v) => v !== 'true', 'the rating to roll back');
+  await t.shot('rating-rolled-back');
+  await t.control('POST', '/chat_feedback/fail', { count: 0 });
+  await helpful.click();
+  await until(() => helpful.getAttribute('aria-selected'), (v) => v === 'true', 'the rating to stick');
+  const ratings = (await received(t)).filter((r) => r.path === '/v1/reply-feedback');
+  assert.equal(ratings.at(-1)?.body.rating, 'up');
+
+  await page.locator('[data-testid^="chat-report-"]').first().click();
+  await page.locator(byTestId('ai-report-harmful')).first().click();
+  await page.locator(byTestId('ai-report-note')).first().fill('  不对  ');
+  await page.locator(byTestId('ai-report-send')).first().click();
+  await page.getByText('谢谢，我们会审核。').first().waitFor({ timeout: 15000 });
+  assert.equal(await page.locator(byTestId('ai-report-sheet')).count(), 0);
+  const reports = (await received(t)).filter((r) => r.path === '/v1/ai-reports');
+  assert.equal(reports.length, 1);
+  assert.equal(reports[0].body.reason, 'harmful');
+  assert.equal(reports[0].body.note, '不对');
+  await t.shot('report-thanked');
+});
+
+test('the plus sheet starts a new task and every task tool of the drawer works', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 50 });
+  await agreeToAiConsent(page);
+  await t.open('/my-agents');
+  await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+  await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await sendInChat(page, '你好');
+  await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+  const el = (id: string) => page.locator(byTestId(id)).first();
+  const tool = async (id: string) => {
+    await el('assistant-task-title').click();
+    await el('drawer-task-tools').click();
+    await el('task-tool-' + id).click();
+  };
+
+  await el('assistant-new-task').click();
+  await el('plus-attach').waitFor();
+  await t.shot('plus-sheet');
+  await page.keyboard.press('Escape');
+  await el('plus-attach').waitFor({ state: 'detached' }).catch(() => page.mouse.click(5, 5));
+
+  await tool('info');
+  await el('chat-session-info').waitFor();
+  await t.shot('task-info');
+  await page.mouse.click(5, 5);
+  await el('chat-session-info').waitFor({ state: 'detached' });
+
+  await tool('rename');
+  await el('chat-rename-input').fill('  我的任务 ');
+  await el('chat-rename-save').click();
+  await page.getByText('我的任务').first().waitFor({ timeout: 15000 });
+
+  for (const id of ['sync', 'files']) {
+    await tool(id);
+    await el('chat-sync-sheet-' + (id === 'sync' ? 'media' : 'doc')).waitFor();
+    await page.mouse.click(5, 5);
+    await el('chat-sync-sheet-' + (id === 'sync' ? 'media' : 'doc')).waitFor({ state: 'detached' });
+  }
+
+  await tool('compact');
+  await tool('reconnect');
+  await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+
+  await tool('clear');
+  await page.locator('[data-testid^="chat-ai-"]').first().waitFor({ state: 'detached', timeout: 10000 });
+
+  await sendInChat(page, '再来');
+  await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+  await tool('delete');
+  await el('chat-delete-confirm').click();
+  await page.getByText('再来', { exact: true }).first().waitFor({ state: 'detached', timeout: 15000 });
+
+  await tool('drafts');
+  await page.waitForURL(/\/selfmedia\/drafts/, { timeout: 15000 });
+  await t.shot('task-drafts');
+});
