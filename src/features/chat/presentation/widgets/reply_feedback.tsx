@@ -106,7 +106,7 @@ export function ReplyFeedbackButtons({ runId, messageId }: { runId: string; mess
         style={styles.button}
         onPress={() => void tap(current === 'up' ? 'none' : 'up')}
       >
-        <Text style={{ color: icon(current === 'up'), fontSize: 14 }}>👍︎</Text>
+        <PemraIcon name="check" size={16} color={icon(current === 'up')} />
       </Pressable>
       <Pressable
         testID={'chat-not-helpful-' + messageId}
@@ -115,7 +115,7 @@ export function ReplyFeedbackButtons({ runId, messageId }: { runId: string; mess
         style={styles.button}
         onPress={() => void (current === 'down' ? tap('none') : down())}
       >
-        <Text style={{ color: icon(current === 'down'), fontSize: 14 }}>👎︎</Text>
+        <PemraIcon name="block" size={16} color={icon(current === 'down')} />
       </Pressable>
     </View>
   );
