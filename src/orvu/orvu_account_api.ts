@@ -72,13 +72,13 @@ export class OrvuAccountApi {
   }
 
   async prepareAccountDelete(): Promise<{ boxPresent: boolean; boxReachable: boolean; token: string }> {
-    const j = await this.send({ method: 'POST', path: '/v1/me/account/delete/prepare' });
+    const j = await this.send({ method: 'POST', path: '/v1/me/account/delete/prepare', validateStatus: NO_RESEND });
     const box = isObj(j.box) ? j.box : {};
     return { boxPresent: box.present === true, boxReachable: box.reachable === true, token: textOf(j.token) };
   }
 
   async deleteAccount(token: string): Promise<void> {
-    await this.send({ method: 'POST', path: '/v1/me/account/delete', body: { token }, receiveTimeoutMs: 60_000 });
+    await this.send({ method: 'POST', path: '/v1/me/account/delete', body: { token }, receiveTimeoutMs: 60_000, validateStatus: NO_RESEND });
   }
 
   async decidedApprovals(cursor: string): Promise<{ items: DecidedApproval[]; next: string }> {
@@ -95,12 +95,19 @@ export class OrvuAccountApi {
   private async send(init: RequestInit): Promise<Json> {
     try {
       const res = await this.client.request(init);
+      if (res.status < 200 || res.status >= 300) throw new HttpError('badResponse', res.request, 'status ' + res.status, res);
       return isObj(res.data) ? res.data : {};
     } catch (e) {
       throw orvuApiErrorOf(e);
     }
   }
 }
+
+/**
+ * Statuses the shared retry step would re-send. An account deletion may already have run when one
+ * comes back, and a re-send with the spent token would report a failure after the success.
+ */
+const NO_RESEND = (s: number) => s === 429 || s === 502 || s === 503 || s === 504;
 
 /** Turns an error of the HTTP client into the account error; any other error passes unchanged. */
 export function orvuApiErrorOf(e: unknown): unknown {
