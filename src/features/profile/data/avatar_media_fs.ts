@@ -1,6 +1,7 @@
 import { filesProvider, type AppFiles } from '@/platform/files';
 import { provider } from '@/core/app_session';
 import { modificationTimeMs } from './avatar_mtime';
+import { avatarFileUri } from './avatar_uri';
 
 export interface AvatarFileStat {
   size: number;
@@ -11,6 +12,7 @@ export interface AvatarFileStat {
 export interface AvatarMediaFs {
   readonly documentsDir: string;
   stat(name: string): Promise<AvatarFileStat | null>;
+  uriOf(name: string): Promise<string>;
   copy(from: string, to: string): Promise<void>;
   move(from: string, to: string): Promise<void>;
   delete(name: string): Promise<void>;
@@ -27,6 +29,7 @@ export function appMediaFs(files: AppFiles, mtimeOf: (name: string) => Promise<n
       if (size === null) return null;
       return { size, mtimeMs: Math.floor(await mtimeOf(name)) };
     },
+    uriOf: (name) => avatarFileUri(files, name),
     copy: (from, to) => files.copy(from, to),
     move: (from, to) => files.move(from, to),
     delete: (name) => files.delete(name),

@@ -40,7 +40,7 @@ export class AvatarThumbStorage {
 
   private async read(name: string): Promise<AvatarFile | null> {
     const st = await this.fs.stat(name);
-    return st ? { path: name, uri: joinDir(this.fs.documentsDir, name), size: st.size, mtimeMs: st.mtimeMs } : null;
+    return st ? { path: name, uri: await this.fs.uriOf(name), size: st.size, mtimeMs: st.mtimeMs } : null;
   }
   readIfExists(): Promise<AvatarFile | null> {
     return this.read(THUMB_NAME);
@@ -66,7 +66,7 @@ export class AvatarThumbStorage {
 
   async writeFromVideo(videoPath: string): Promise<AvatarFile> {
     const target = await this.targetPath();
-    const out = await this.thumbs.frame(joinDir(this.fs.documentsDir, videoPath), target, { timeMs: 2000, maxHeight: 384, quality: 0.88 });
+    const out = await this.thumbs.frame(await this.fs.uriOf(videoPath), target, { timeMs: 2000, maxHeight: 384, quality: 0.88 });
     if (!out) throw new AvatarThumbError('the video thumbnail facility returned null');
     await this.thumbs.evict(target);
     const f = await this.readIfExists();

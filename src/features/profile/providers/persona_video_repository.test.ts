@@ -19,6 +19,9 @@ class FakeFs implements AvatarMediaFs {
   put(name: string, bytes: Uint8Array) {
     this.files.set(name, { bytes, mtimeMs: (this.clock += 7) });
   }
+  async uriOf(name: string) {
+    return this.documentsDir + name;
+  }
   async stat(name: string) {
     const f = this.files.get(name);
     return f ? { size: f.bytes.length, mtimeMs: f.mtimeMs } : null;

@@ -24,7 +24,9 @@ function close(result: AvatarPreviewResult | null) {
   const l = awaiting;
   awaiting = null;
   l?.(result);
+  // Opened directly (a reload, a link): the Me page is where the choice is taken up.
   if (router.canGoBack()) router.back();
+  else router.replace('/profile');
 }
 
 /** The preview of the current local avatar video; without one it closes again. */
