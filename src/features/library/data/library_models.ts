@@ -65,6 +65,9 @@ export class LibraryItem {
   get isApp(): boolean {
     return this.kind === 'app';
   }
+  get isTextual(): boolean {
+    return this.kind === 'markdown' || this.kind === 'text' || this.kind === 'data';
+  }
 }
 
 export class LibraryFolder {

@@ -9,6 +9,7 @@ import type { LibraryItem } from '../data/library_models';
 import { _shareFile, fetchLibraryFile, type LibraryScreen } from './library_file_actions';
 import { LibraryAppViewer } from './library_app_viewer';
 import { formatBytes, iconForKind, LibraryIcon } from './library_display';
+import { LibraryFileViewer } from './library_file_viewer';
 import { LibrarySvgViewer } from './library_svg_viewer';
 
 export type LibraryViewerKind = 'app' | 'video' | 'document' | 'svg' | 'file';
@@ -39,6 +40,7 @@ export function libraryViewerFor(item: LibraryItem): LibraryViewer {
       if (kind === 'video') return <LibraryVideoViewer item={item} onClose={close} />;
       if (kind === 'app') return <LibraryAppViewer item={item} onClose={close} />;
       if (kind === 'svg') return <LibrarySvgViewer item={item} onClose={close} />;
+      if (kind === 'file') return <LibraryFileViewer item={item} onClose={close} />;
       return <NoPreviewPage item={item} onClose={close} />;
     },
   };

@@ -1,0 +1,203 @@
+import * as Clipboard from 'expo-clipboard';
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { PT } from '@/core/theme/pemra_tokens';
+import { usePalette } from '@/core/theme/use_palette';
+import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
+import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { useScreenContext } from '@/core/widgets/screen_context';
+import { useL10n } from '@/core/widgets/use_l10n';
+import { libraryFeaturesProvider } from '@/features/box/box_status';
+import { StreamTextWidget } from '@/features/chat/presentation/widgets/stream_text';
+import { openExternalProvider } from '@/features/connectors/open_external';
+import type { LibraryFile, LibraryItem } from '../data/library_models';
+import { LibraryAppViewer, LibraryLoadErrorView, LIBRARY_APP_MAX_BYTES } from './library_app_viewer';
+import { canFetchRaw, libraryFileProvider, openWithOtherApp } from './library_file_actions';
+import { LibraryNoPreview } from './library_viewers';
+import { jpegDataUri } from './media_meta';
+import { useAsyncProvider, type AsyncValue } from './use_async_provider';
+
+export type ClipboardWrite = (text: string) => Promise<unknown>;
+
+/** Text, Markdown, data and pictures of the library, shown inside the app. */
+export function LibraryFileViewer({
+  item,
+  onClose,
+  writeClipboard = (t) => Clipboard.setStringAsync(t),
+}: {
+  item: LibraryItem;
+  onClose: () => void;
+  writeClipboard?: ClipboardWrite;
+}) {
+  if (item.isApp) return <LibraryAppViewer item={item} onClose={onClose} />;
+  const previewable = item.isTextual || item.kind === 'image';
+  const fetched = previewable && item.size <= LIBRARY_APP_MAX_BYTES;
+  return (
+    <View testID="library-file-viewer" style={[styles.page, { backgroundColor: PT.bg }]}>
+      {fetched ? (
+        <Fetched item={item} onClose={onClose} writeClipboard={writeClipboard} />
+      ) : (
+        <>
+          <Bar item={item} onClose={onClose} />
+          <NotFetched item={item} tooLarge={previewable} />
+        </>
+      )}
+    </View>
+  );
+}
+
+function Bar({ item, onClose, file, writeClipboard }: { item: LibraryItem; onClose: () => void; file?: LibraryFile; writeClipboard?: ClipboardWrite }) {
+  usePalette();
+  const context = useScreenContext();
+  const copy = async () => {
+    if (!file || !writeClipboard) return;
+    try {
+      await writeClipboard(file.text);
+      if (context.mounted) context.overlay.showSnackBar({ text: context.l10n.libraryCopied });
+    } catch {
+      if (context.mounted) context.overlay.showSnackBar({ text: context.l10n.boxFailed, tone: 'danger' });
+    }
+  };
+  return (
+    <PemraAppBar
+      leading={[<PemraIconButton key="back" testID="library-viewer-back" icon="back" tooltip="返回" onPress={onClose} />]}
+      titleView={
+        <Text numberOfLines={1} style={[PT.appBarTitle, { color: PT.text }]}>
+          {item.name}
+        </Text>
+      }
+      actions={
+        file && item.isTextual
+          ? [<PemraTextButton key="copy" testID="library-file-copy" label={context.l10n.libraryCopy} onPress={() => void copy()} />]
+          : []
+      }
+    />
+  );
+}
+
+function NotFetched({ item, tooLarge }: { item: LibraryItem; tooLarge: boolean }) {
+  const l10n = useL10n();
+  const context = useScreenContext();
+  const store = useStore();
+  const features = useAtomValue(libraryFeaturesProvider);
+  if (!canFetchRaw(features)) return <LibraryNoPreview item={item} tooLarge={tooLarge} />;
+  return (
+    <View style={styles.page}>
+      <LibraryNoPreview item={item} tooLarge={tooLarge} />
+      <View style={styles.openWith}>
+        <FilledButton
+          testID="library-open-with"
+          label={l10n.chatFileOpenElsewhere}
+          onPress={() => void openWithOtherApp({ ...context, store }, item)}
+        />
+      </View>
+    </View>
+  );
+}
+
+function Fetched({ item, onClose, writeClipboard }: { item: LibraryItem; onClose: () => void; writeClipboard: ClipboardWrite }) {
+  const value: AsyncValue<LibraryFile> = useAsyncProvider(libraryFileProvider(item.path));
+  return (
+    <>
+      <Bar item={item} onClose={onClose} file={value.state === 'hasData' ? value.data : undefined} writeClipboard={writeClipboard} />
+      {value.state === 'loading' ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={PT.primary} />
+        </View>
+      ) : value.state === 'hasError' ? (
+        <LibraryLoadErrorView error={value.error} path={item.path} />
+      ) : (
+        <FileBody item={item} file={value.data} />
+      )}
+    </>
+  );
+}
+
+function FileBody({ item, file }: { item: LibraryItem; file: LibraryFile }) {
+  const store = useStore();
+  if (item.kind === 'image') return <ZoomImage uri={imageUri(file)} />;
+  return (
+    <ScrollView testID="library-file-scroll" contentContainerStyle={styles.body}>
+      {item.kind === 'markdown' ? (
+        <View style={{ direction: 'ltr' }}>
+          <StreamTextWidget
+            text={file.text}
+            streaming={false}
+            style={{ color: PT.text, fontSize: 15 }}
+            // Links leave the app only over http(s).
+            onLinkTap={(url) => {
+              if (/^https?:\/\//i.test(url.trim())) void store.get(openExternalProvider)(url.trim());
+            }}
+          />
+        </View>
+      ) : (
+        <Text selectable style={[styles.mono, { color: PT.text }]}>
+          {file.text}
+        </Text>
+      )}
+    </ScrollView>
+  );
+}
+
+function imageUri(file: LibraryFile): string {
+  const mime = file.mimeType.startsWith('image/') ? file.mimeType : 'image/jpeg';
+  return jpegDataUri(file.bytes).replace('data:image/jpeg;', 'data:' + mime + ';');
+}
+
+/** Pinch to zoom (1x to 8x), drag to pan while zoomed, double tap to go back. */
+function ZoomImage({ uri }: { uri: string }) {
+  const scale = useSharedValue(1);
+  const base = useSharedValue(1);
+  const x = useSharedValue(0);
+  const y = useSharedValue(0);
+  const [gesture] = useState(() => {
+    const pinch = Gesture.Pinch()
+      .onUpdate((e) => {
+        scale.value = Math.min(8, Math.max(1, base.value * e.scale));
+      })
+      .onEnd(() => {
+        base.value = scale.value;
+      });
+    const pan = Gesture.Pan()
+      .averageTouches(true)
+      .onChange((e) => {
+        if (scale.value > 1) {
+          x.value += e.changeX;
+          y.value += e.changeY;
+        }
+      });
+    const reset = Gesture.Tap()
+      .numberOfTaps(2)
+      .onEnd(() => {
+        scale.value = 1;
+        base.value = 1;
+        x.value = 0;
+        y.value = 0;
+      });
+    return Gesture.Simultaneous(pinch, pan, reset);
+  });
+  const style = useAnimatedStyle(() => ({
+    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
+  }));
+  return (
+    <GestureHandlerRootView style={styles.page}>
+      <GestureDetector gesture={gesture}>
+        <Animated.View testID="library-file-image" style={[styles.center, style]}>
+          <Image source={{ uri }} style={styles.image} resizeMode="contain" />
+        </Animated.View>
+      </GestureDetector>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 16 },
+  mono: { fontFamily: 'monospace', fontSize: 13 },
+  openWith: { alignItems: 'center', paddingBottom: 32 },
+  image: { width: '100%', height: '100%' },
+});
