@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { AppLocalizationsEn } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { ReportFacts } from './report_dashboard';
-import { FansCard, GapsCard, ReplyRateCard } from './report_detail_cards';
+import { FansCard, GapsCard, hatchLines, ReplyRateCard } from './report_detail_cards';
 import { fansOf, gapsOf, merchantOf, replyRatesOf, sectionCN, todoKindLabel, todoMixOf } from './report_details';
 
 const l = new AppLocalizationsEn('en');
@@ -115,5 +115,13 @@ describe('gaps', () => {
   it('no gaps, no card', () => {
     render(<GapsCard facts={facts({ gaps: [] })} />);
     expect(screen.queryByTestId('report-gaps')).toBeNull();
+  });
+});
+
+describe('hatching', () => {
+  it('lines rise to the right at 45 degrees, one every 7 px along the bottom edge, covering the tile', () => {
+    const lines = hatchLines(20, 10);
+    expect(lines.map(([x1]) => x1)).toEqual([-10, -3, 4, 11, 18]);
+    expect(lines.every(([x1, y1, x2, y2]) => y1 === 10 && y2 === 0 && x2 - x1 === 10)).toBe(true);
   });
 });
