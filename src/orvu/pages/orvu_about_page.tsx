@@ -1,6 +1,54 @@
-import { PlaceholderPage } from '@/core/router/placeholder_page';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { usePalette } from '@/core/theme/use_palette';
+import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
+import { PemraGroup, PemraPageNote } from '@/core/widgets/pemra_group';
+import { platformDeviceIds } from '@/platform/device_ids';
+import { kLegalOrigin, openOrvuLink } from '../consent/legal_consent';
+import { OrvuRow } from './orvu_row';
 
-/** About the app. Placeholder until the page lands. */
-export function OrvuAboutPage() {
-  return <PlaceholderPage name="OrvuAboutPage" />;
+const kFilingNumber: string = process.env.EXPO_PUBLIC_ICP_FILING || '沪ICP备2026000001号-1A';
+
+/** "1.2.3 (45)"; empty when the package information cannot be read. */
+export function versionText(read: () => { name: string; build: string } | null): string {
+  try {
+    const v = read();
+    return v ? v.name + ' (' + v.build + ')' : '';
+  } catch {
+    return '';
+  }
 }
+
+export function OrvuAboutPage() {
+  const p = usePalette();
+  const [version] = useState(() => versionText(() => platformDeviceIds().appVersion()));
+  return (
+    <View testID="page-OrvuAboutPage" style={[styles.page, { backgroundColor: p.bg }]}>
+      <PemraAppBar title="关于欧芙" leading={[<PemraBackButton key="back" />]} />
+      <ScrollView contentContainerStyle={styles.list}>
+        <Text style={[styles.name, { color: p.text }]}>欧芙</Text>
+        <Text testID="about-tagline" style={[styles.tagline, { color: p.text3 }]}>
+          {'帮你打理生意的 AI 助理 · ' + version}
+        </Text>
+        <PemraGroup
+          rows={[
+            <OrvuRow key="terms" title="用户服务协议" onTap={() => openOrvuLink(kLegalOrigin + '/legal/terms')} />,
+            <OrvuRow key="privacy" title="隐私政策" onTap={() => openOrvuLink(kLegalOrigin + '/legal/privacy')} />,
+            <OrvuRow key="all" title="全部协议与规则" onTap={() => openOrvuLink(kLegalOrigin + '/legal')} />,
+          ]}
+        />
+        <PemraPageNote
+          top={12}
+          text={['欧芙生成的文字、图片和视频都标有「AI 生成」，发布前请核对。', kFilingNumber, '生成式人工智能服务备案信息待公示。'].join('\n')}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16, gap: 8 },
+  name: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 16 },
+  tagline: { fontSize: 13.5, lineHeight: 13.5 * 1.3, textAlign: 'center', marginBottom: 12 },
+});

@@ -1,0 +1,57 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { Linking } from 'react-native';
+import { createAppSession } from '@/core/app_session';
+import { routerProvider } from '@/core/router/app_router';
+import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
+import { OrvuAboutPage, versionText } from './orvu_about_page';
+import { OrvuPrivacyPage } from './orvu_privacy_page';
+
+jest.mock('expo-router', () => ({
+  usePathname: () => '/settings/privacy',
+  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
+  router: { push: jest.fn(), back: jest.fn() },
+}));
+
+const push = jest.fn();
+function mount(page: React.ReactNode) {
+  const session = createAppSession(0, [[routerProvider, { push, go: jest.fn() }]] as never);
+  render(
+    <Provider store={session.store}>
+      <OverlayHost>{page}</OverlayHost>
+    </Provider>,
+  );
+}
+
+describe('about page', () => {
+  it.each([
+    [() => ({ name: '1.2.3', build: '45' }), '1.2.3 (45)'],
+    [() => null, ''],
+    [
+      () => {
+        throw new Error('no package info');
+      },
+      '',
+    ],
+  ])('version text', (read, text) => expect(versionText(read)).toBe(text));
+
+  it('shows the tagline with the version and opens the terms', () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    mount(<OrvuAboutPage />);
+    expect(screen.getByTestId('about-tagline').props.children).toBe('帮你打理生意的 AI 助理 · 1.0.0 (1)');
+    fireEvent.press(screen.getByText('用户服务协议'));
+    expect(open.mock.calls.at(-1)?.[0]).toMatch(/\/legal\/terms$/);
+  });
+});
+
+describe('privacy page', () => {
+  it('opens the summary and pushes the data and learned pages', () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    mount(<OrvuPrivacyPage />);
+    fireEvent.press(screen.getByTestId('privacy-summary'));
+    expect(open.mock.calls.at(-1)?.[0]).toMatch(/\/legal\/privacy-summary$/);
+    fireEvent.press(screen.getByTestId('privacy-your-data'));
+    fireEvent.press(screen.getByTestId('privacy-learned'));
+    expect(push.mock.calls.map((c) => c[0])).toEqual(['/settings/data', '/settings/learned']);
+  });
+});
