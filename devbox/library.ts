@@ -57,6 +57,16 @@ const KINDS: Record<string, string> = {
   html: 'app',
 };
 
+const VIEWER_APP =
+  '<!DOCTYPE html><html><body><h1 id="t">小应用</h1>' +
+  '<script>fetch("https://example.com/x").then(function(){document.title="leaked"},function(){document.title="blocked"});</script>' +
+  '<a id="data" href="data:text/html,<p>x</p>">data</a> <a id="win" href="#" onclick="window.open(\'https://example.com/w\');return false">window</a> ' +
+  '<a id="mail" href="mailto:a@example.com">mail</a> <a id="web" href="https://example.com/page">web</a></body></html>';
+const VIEWER_SVG =
+  '\uFEFF<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE svg PUBLIC "-//W3C//DTD SVG 1.1//EN" "http://www.w3.org/Graphics/SVG/1.1/DTD/svg11.dtd">\n' +
+  '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80"><script>document.title="ran"</script>' +
+  '<a href="https://example.com"><rect width="120" height="80" fill="#4a90e2"/></a></svg>';
+
 function kindOf(path: string): string {
   const dot = path.lastIndexOf('.');
   return dot > 0 ? (KINDS[path.slice(dot + 1).toLowerCase()] ?? 'other') : 'other';
@@ -391,6 +401,21 @@ export function libraryModule(): DevboxModule {
           { id: 'm4', kind: 'audio', url: origin + '/__devbox/library/media/m4.mp3?sig=four', createdAt: day(3) },
         ];
         return { status: 200, body: { files: files.size, folders: folders.size, media } };
+      },
+    },
+    {
+      // Files the in-app viewers are tried on: an app page that tries to get out, an SVG with every
+      // prologue and a script and a link, Markdown, JSON and a picture.
+      method: 'POST',
+      path: '/seed-viewers',
+      handler: () => {
+        const now = new Date().toISOString();
+        put('viewers/escape.html', Buffer.from(VIEWER_APP), now, 'app');
+        put('viewers/drawing.svg', Buffer.from(VIEWER_SVG), now, 'image');
+        put('viewers/readme.md', Buffer.from('# 说明\n\n**加粗**的文字和 [链接](https://example.com)。\n\n- 一\n- 二\n'), now, 'markdown');
+        put('viewers/data.json', Buffer.from('{"name":"欧芙","items":[1,2,3]}'), now, 'data');
+        put('viewers/picture.png', Buffer.from(ONE_PX_PNG, 'base64'), now, 'image');
+        return { status: 200, body: { files: files.size } };
       },
     },
     {
