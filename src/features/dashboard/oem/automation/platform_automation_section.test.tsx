@@ -194,6 +194,15 @@ describe('PlatformAutomationSection', () => {
     expect(bodies).toEqual(['{"aspect":"dm_reply","reply_gap_min_seconds":90,"reply_gap_max_seconds":120}']);
   });
 
+  it('a pending aspect and pending reports are locked and say why', async () => {
+    mount({ aspects: [{ aspect: 'dm_reply', enabled: true, pending_rollout: true, has_override_row: true }], reports: [{ period: 'daily', label: '日报' }] });
+    await settle();
+    const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled;
+    expect(screen.getByText(t.platformAspectFollowsGlobal)).toBeTruthy();
+    expect([disabled('aspect-window-dmReply'), disabled('aspect-gap-dmReply'), disabled('aspect-reset-dmReply'), disabled('report-daily-time')]).toEqual([true, true, true, true]);
+    expect(screen.getByText(t.platformReportPending)).toBeTruthy();
+  });
+
   it('an empty platform shows only the notice', async () => {
     mount({});
     await settle();
