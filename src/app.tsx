@@ -1,5 +1,5 @@
 import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Keyboard, Platform, TouchableWithoutFeedback, View, useColorScheme, useWindowDimensions } from 'react-native';
 import { ExpoRoot } from 'expo-router';
 import { ctx } from 'expo-router/_ctx';
@@ -64,7 +64,12 @@ export function QivApp({ children }: { children?: ReactNode }) {
   useKeepAliveServices();
 
   const dark = isDarkMode(themeMode, platformDark);
-  const paletteChanged = PT.use(dark ? PTPalette.dark : PTPalette.light);
+  // Set while rendering, so this render's children draw with the new palette; the palette's
+  // listeners hear of it after the commit, never in the middle of this render.
+  const paletteChanged = PT.use(dark ? PTPalette.dark : PTPalette.light, true);
+  useLayoutEffect(() => {
+    if (paletteChanged) PT.notify();
+  }, [paletteChanged, dark]);
   useEffect(() => {
     // Everything drawn with the old palette renders again after this frame.
     if (paletteChanged) requestAnimationFrame(() => setGeneration((g) => g + 1));

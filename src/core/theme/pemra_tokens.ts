@@ -87,9 +87,20 @@ export class PT {
   private static listeners = new Set<PaletteListener>();
 
   /** Makes `palette` active; false (and nothing changes) when it already is. */
-  static use(palette: PTPalette): boolean {
+  /**
+   * Switches the palette. `quiet` leaves the listeners to `notify`, so a root that switches while it
+   * renders does not update other components in the middle of its render.
+   */
+  static use(palette: PTPalette, quiet = false): boolean {
     if (PT._p === palette) return false;
     PT._p = palette;
+    if (!quiet) PT.notify();
+    return true;
+  }
+
+  /** Tells the listeners the current palette. */
+  static notify(): void {
+    const palette = PT._p;
     for (const l of [...PT.listeners]) {
       try {
         l(palette);
@@ -97,7 +108,6 @@ export class PT {
         console.warn('[PT] palette listener failed: ' + String(e));
       }
     }
-    return true;
   }
 
   /** Palette switches, for hooks that repaint without waiting for the root's rebuild. */

@@ -18,6 +18,11 @@ describe('PT', () => {
     expect(PT.use(PTPalette.dark)).toBe(true);
     expect(PT.use(PTPalette.dark)).toBe(false);
     expect(seen).toEqual(['dark']);
+    // A quiet switch (the root, while it renders) tells the listeners only when asked.
+    expect(PT.use(PTPalette.light, true)).toBe(true);
+    expect(seen).toEqual(['dark']);
+    PT.notify();
+    expect(seen).toEqual(['dark', 'light']);
     off();
   });
 
