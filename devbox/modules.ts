@@ -31,6 +31,7 @@ import { takeoverModule } from './takeover';
 import { chatFeedbackModule } from './chat_feedback';
 import { shareIntakeModule } from './share_intake';
 import { personaModule } from './persona';
+import { dataAccountModule } from './data_account';
 
 /** Every area of the devbox, in the order their routes are tried. */
 export function allModules(): DevboxModule[] {
@@ -71,5 +72,6 @@ export function allModules(): DevboxModule[] {
     takeoverModule(),
     chatFeedbackModule(),
     personaModule(),
+    dataAccountModule(),
   ];
 }
