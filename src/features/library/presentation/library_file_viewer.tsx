@@ -81,7 +81,6 @@ function Bar({ item, onClose, file, writeClipboard }: { item: LibraryItem; onClo
 function NotFetched({ item, tooLarge }: { item: LibraryItem; tooLarge: boolean }) {
   const l10n = useL10n();
   const context = useScreenContext();
-  const store = useStore();
   const features = useAtomValue(libraryFeaturesProvider);
   if (!canFetchRaw(features)) return <LibraryNoPreview item={item} tooLarge={tooLarge} />;
   return (
@@ -91,7 +90,7 @@ function NotFetched({ item, tooLarge }: { item: LibraryItem; tooLarge: boolean }
         <FilledButton
           testID="library-open-with"
           label={l10n.chatFileOpenElsewhere}
-          onPress={() => void openWithOtherApp({ ...context, store }, item)}
+          onPress={() => void openWithOtherApp(context, item)}
         />
       </View>
     </View>
