@@ -1,4 +1,4 @@
-import type { DevboxModule, DevRequest, DevResponse } from './types';
+import type { DevboxModule, DevRequest, DevResponse, Route } from './types';
 
 interface Consent {
   body: unknown;
@@ -43,6 +43,11 @@ export function shellCallsModule(): DevboxModule {
   let balanceHeaders: Record<string, unknown>[] = [];
   let handoffNext: string[] = [];
   let schedulesFail: number | null = null;
+  // The next schedules call fails with this reason; the next list answer waits this long.
+  let schedulesNext: 'conflict' | 'unreachable' | null = null;
+  let schedulesListDelayMs = 0;
+  let schedulesCalls: { method: string; path: string; body: unknown }[] = [];
+  let runsById: Record<string, unknown[]> = {};
 
   const count = (name: string) => (counts[name] = (counts[name] ?? 0) + 1);
   const jsonOf = (req: DevRequest): unknown => {
@@ -57,6 +62,49 @@ export function shellCallsModule(): DevboxModule {
     return r;
   };
   const failOr = (s: unknown): number | null => (typeof s === 'number' && s >= 400 ? s : null);
+  const takeSchedulesFault = (): DevResponse | null => {
+    const r = schedulesNext;
+    schedulesNext = null;
+    if (r === 'conflict') return { status: 409, body: { ok: false, reason: 'conflict', error: 'busy' } };
+    if (r === 'unreachable') return { status: 503, body: { ok: false, reason: 'unreachable', error: 'box offline' } };
+    return null;
+  };
+  const jobOf = (id: string): Record<string, unknown> | undefined =>
+    jobs.find((j): j is Record<string, unknown> => typeof j === 'object' && j !== null && (j as { id?: unknown }).id === id);
+  const scheduleWriteRoutes = (): Route[] => {
+    const write = (method: string, suffix: string, act: (id: string, req: DevRequest) => DevResponse) => ({
+      method,
+      path: '/v1/schedules/:id' + suffix,
+      signed: true,
+      handler: (req: DevRequest, params: Record<string, string>) => {
+        const body = method === 'PATCH' ? jsonOf(req) : null;
+        schedulesCalls.push({ method, path: '/v1/schedules/' + params.id + suffix, body });
+        const injected = takeSchedulesFault();
+        if (injected) return injected;
+        if (!jobOf(params.id)) return { status: 404, body: { ok: false, reason: 'not_found', error: 'no such job' } };
+        return act(params.id, req);
+      },
+    });
+    const done: DevResponse = { status: 200, body: { ok: true, payload: {} } };
+    return [
+      write('GET', '/runs', (id) => ({ status: 200, body: { ok: true, payload: { entries: runsById[id] ?? [] } } })),
+      write('POST', '/run', (id) => {
+        const j = jobOf(id)!;
+        j.state = { ...((j.state as object) ?? {}), runningAtMs: Date.now() };
+        runsById[id] = [{ ts: Date.now(), status: 'ok', summary: 'Started by hand' }, ...(runsById[id] ?? [])];
+        return done;
+      }),
+      write('PATCH', '', (id, req) => {
+        const b = (jsonOf(req) ?? {}) as { enabled?: unknown };
+        if (typeof b.enabled === 'boolean') jobOf(id)!.enabled = b.enabled;
+        return done;
+      }),
+      write('DELETE', '', (id) => {
+        jobs = jobs.filter((j) => j !== jobOf(id));
+        return done;
+      }),
+    ];
+  };
 
   return {
     name: 'shell_calls',
@@ -70,6 +118,10 @@ export function shellCallsModule(): DevboxModule {
       usage = { status: 200, body: DEFAULT_USAGE };
       jobs = [];
       schedulesFail = null;
+      schedulesNext = null;
+      schedulesListDelayMs = 0;
+      schedulesCalls = [];
+      runsById = {};
       handoff = null;
       handoffNext = [];
       balance = { status: 200, body: { data: { balance: 1200, totalCharged: 5000, totalConsumed: 3800 } } };
@@ -149,13 +201,21 @@ export function shellCallsModule(): DevboxModule {
         method: 'GET',
         path: '/v1/schedules',
         signed: true,
-        handler: () => {
+        handler: async () => {
           count('schedules');
+          schedulesCalls.push({ method: 'GET', path: '/v1/schedules', body: null });
           if (schedulesFail !== null)
             return { status: schedulesFail, body: { ok: false, reason: 'upstream', error: 'injected' } };
-          return { status: 200, body: { ok: true, payload: { jobs } } };
+          const injected = takeSchedulesFault();
+          if (injected) return injected;
+          const answer = { status: 200, body: { ok: true, payload: { jobs: structuredClone(jobs) } } };
+          const wait = schedulesListDelayMs;
+          schedulesListDelayMs = 0;
+          if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+          return answer;
         },
       },
+      ...scheduleWriteRoutes(),
     ],
     control: [
       { method: 'GET', path: '/counts', handler: () => ({ status: 200, body: { counts } }) },
@@ -241,6 +301,65 @@ export function shellCallsModule(): DevboxModule {
           return { status: 200, body: { jobs, schedulesFail } };
         },
       },
+      {
+        method: 'POST',
+        path: '/schedules/fixtures',
+        handler: () => {
+          const f = scheduleFixtures(Date.now());
+          jobs = f.jobs;
+          runsById = f.runs;
+          return { status: 200, body: { jobs } };
+        },
+      },
+      {
+        method: 'POST',
+        path: '/schedules/next',
+        handler: (req) => {
+          const b = (jsonOf(req) ?? {}) as { reason?: unknown; listDelayMs?: unknown };
+          schedulesNext = b.reason === 'conflict' || b.reason === 'unreachable' ? b.reason : null;
+          schedulesListDelayMs = typeof b.listDelayMs === 'number' && b.listDelayMs > 0 ? b.listDelayMs : 0;
+          return { status: 200, body: { next: schedulesNext, listDelayMs: schedulesListDelayMs } };
+        },
+      },
+      { method: 'GET', path: '/schedules/calls', handler: () => ({ status: 200, body: { calls: schedulesCalls } }) },
     ],
+  };
+}
+
+const HOUR_MS = 3_600_000;
+
+/** A managed job, a running one, a paused one whose last run failed, each schedule kind, runs of each status. */
+function scheduleFixtures(now: number): { jobs: Record<string, unknown>[]; runs: Record<string, unknown[]> } {
+  return {
+    jobs: [
+      {
+        id: 'watch', name: '欧芙：盯一下', description: 'internal', enabled: true,
+        schedule: { kind: 'every', everyMs: 3 * HOUR_MS }, payload: { message: 'check connected apps' },
+        state: { nextRunAtMs: now + 2 * HOUR_MS, lastRunAtMs: now - HOUR_MS, lastRunStatus: 'ok' },
+      },
+      {
+        id: 'briefing', name: 'Morning briefing', enabled: true,
+        schedule: { kind: 'cron', expr: '0 8 * * *', tz: 'Asia/Shanghai' }, payload: { message: 'Send me a briefing' },
+        state: { runningAtMs: now - 60_000, nextRunAtMs: now + 20 * HOUR_MS },
+      },
+      {
+        id: 'weekly', name: 'Weekly recap', enabled: false, description: 'Sums up the week',
+        schedule: { kind: 'cron', expr: '30 18 * * FRI' }, payload: { text: 'Write a weekly recap' },
+        state: { lastRunAtMs: now - 26 * HOUR_MS, lastRunStatus: 'error', lastError: 'The model timed out' },
+      },
+      {
+        id: 'once', name: 'Call the bank', enabled: true,
+        schedule: { kind: 'at', at: new Date(now + 30 * HOUR_MS).toISOString() }, payload: { message: 'Remind me to call the bank' },
+        state: { nextRunAtMs: now + 30 * HOUR_MS },
+      },
+    ],
+    runs: {
+      watch: [
+        { ts: now - HOUR_MS, status: 'ok', summary: 'Nothing needs you' },
+        { ts: now - 4 * HOUR_MS, runAtMs: now - 4 * HOUR_MS + 5000, status: 'skipped' },
+        { ts: now - 7 * HOUR_MS, status: 'error', error: 'Mail app not connected' },
+      ],
+      weekly: [{ ts: now - 26 * HOUR_MS, status: 'error', error: 'The model timed out' }],
+    },
   };
 }
