@@ -36,6 +36,14 @@ test('the douyin page: account, store pick and clear, figures, automation and re
   await page.locator(byTestId('aspect-window-contentReply')).first().waitFor();
   await t.shot('platform-automation-on');
 
+  // Window change across midnight, through the time dialog.
+  await page.locator(byTestId('aspect-window-contentReply')).first().click();
+  for (const time of ['22:00', '06:00']) {
+    await page.locator(byTestId('time-picker-field')).first().fill(time);
+    await page.locator(byTestId('time-picker-ok')).first().click();
+  }
+  await page.getByText('跨午夜：22:00 到次日 06:00').first().waitFor();
+
   // Weekday change.
   await page.locator(byTestId('report-weekly-weekday')).first().click();
   await page.locator(byTestId('weekday-3')).first().click();
@@ -49,9 +57,10 @@ test('the douyin page: account, store pick and clear, figures, automation and re
 
   const { received } = await t.control<Received>('GET', '/selfmedia/platform_state');
   const patches = received.filter((r) => r.path.endsWith('/automation')).map((r) => r.body);
-  assert.deepEqual(patches.slice(0, 3), [
+  assert.deepEqual(patches.slice(0, 4), [
     { aspect: 'content_pull', enabled: true },
     { aspect: 'content_reply', enabled: true },
+    { aspect: 'content_reply', start_minute_of_day: 1320, end_minute_of_day: 360 },
     { report: { period: 'weekly', platform: 'douyin', push_weekday: 3 } },
   ]);
 });
