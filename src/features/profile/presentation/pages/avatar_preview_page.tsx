@@ -22,6 +22,8 @@ const PORTRAIT = 9 / 16;
 export function AvatarPreviewPage({ videoUri, onClose, createPlayer = createAvatarPreviewPlayer, log = console.warn }: AvatarPreviewPageProps) {
   const t = useL10n();
   const [player, setPlayer] = useState<AvatarPreviewPlayer | null>(null);
+  // Mounted unseen while loading: some players (the browser's) load only with a surface attached.
+  const [starting, setStarting] = useState<AvatarPreviewPlayer | null>(null);
   const [ratio, setRatio] = useState(PORTRAIT);
   const [failed, setFailed] = useState(false);
   const [muted, setMuted] = useState(true);
@@ -30,17 +32,23 @@ export function AvatarPreviewPage({ videoUri, onClose, createPlayer = createAvat
   useEffect(() => {
     let open = true;
     const p = createPlayer(videoUri);
-    p.start().then(
+    const started = p.start();
+    void Promise.resolve().then(() => open && setStarting(p));
+    started.then(
       (r) => {
         if (!open) return p.release();
         playerRef.current = p;
         setRatio(r > 0 ? r : PORTRAIT);
         setPlayer(p);
+        setStarting(null);
       },
       (e: unknown) => {
         p.release();
         log('avatar preview: playback failed: ' + String(e));
-        if (open) setFailed(true);
+        if (open) {
+          setStarting(null);
+          setFailed(true);
+        }
       },
     );
     return () => {
@@ -79,7 +87,10 @@ export function AvatarPreviewPage({ videoUri, onClose, createPlayer = createAvat
             </Pressable>
           </View>
         ) : (
-          <ActivityIndicator color={WHITE} testID="avatar-loading" />
+          <>
+            <ActivityIndicator color={WHITE} testID="avatar-loading" />
+            {starting ? <starting.Surface style={styles.unseen} /> : null}
+          </>
         )}
       </View>
       <View style={styles.panel}>
@@ -91,7 +102,7 @@ export function AvatarPreviewPage({ videoUri, onClose, createPlayer = createAvat
               <Text style={styles.buttonLabel}>{t.profileReshootButton}</Text>
             </View>
           </FilledButton>
-          <OutlinedButton style={styles.half} height={48} onPress={() => onClose('import')} testID="avatar-import">
+          <OutlinedButton style={styles.half} height={48} background="transparent" onPress={() => onClose('import')} testID="avatar-import">
             <View style={styles.inline}>
               <PemraIcon name="library" size={18} color={WHITE} />
               <Text style={styles.buttonLabel}>{t.profileImportAvatar}</Text>
@@ -144,6 +155,7 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   inline: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   buttonLabel: { color: WHITE, fontSize: 15, fontWeight: '600' },
+  unseen: { position: 'absolute', width: 1, height: 1, opacity: 0 },
   error: { alignItems: 'center', gap: 12, paddingHorizontal: 24 },
   errorText: { color: WHITE, fontSize: 14, textAlign: 'center' },
 });
