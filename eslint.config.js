@@ -1,6 +1,13 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The owner's text size reaches only text drawn through AppText.
+const RAW_TEXT = {
+  name: 'react-native',
+  importNames: ['Text'],
+  message: "Draw text through AppText (the owner's text size): import { AppText as Text } from '@/core/widgets/app_text'.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -49,8 +56,14 @@ module.exports = defineConfig([
               message: 'features are plugged in by the composition layer and never import it.',
             },
           ],
+          paths: [RAW_TEXT],
         },
       ],
     },
+  },
+  {
+    files: ['src/composition/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [RAW_TEXT] }] },
   },
 ]);

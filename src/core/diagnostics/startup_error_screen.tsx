@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { lookupAppLocalizations } from '@/l10n/l10n';
 
 const FALLBACK_TITLE = '欧芙没能启动';

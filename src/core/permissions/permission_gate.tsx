@@ -1,5 +1,6 @@
 import { useMemo, useRef, useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';

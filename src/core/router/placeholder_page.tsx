@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 
 /**
  * Stands in for a page whose feature has not landed yet: it names the page and its arguments so a

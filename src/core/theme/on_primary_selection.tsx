@@ -1,4 +1,5 @@
-import { Text, type TextProps } from 'react-native';
+import { type TextProps } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 
 /** Selection colour that stays readable on a primary-coloured background. */
 export const onPrimarySelectionColor = 'rgba(255,255,255,0.38)';

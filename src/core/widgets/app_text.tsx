@@ -17,9 +17,10 @@ export function useTextScale(): number {
 }
 
 /** The style with font size and line height multiplied by the factor. */
-export function scaledTextStyle(style: TextProps['style'], factor: number, nested: boolean): TextStyle | undefined {
+export function scaledTextStyle(style: TextProps['style'], factor: number, nested: boolean): TextProps['style'] {
+  // At the normal size the style goes on as given, not flattened.
+  if (factor === 1.0) return style;
   const flat = StyleSheet.flatten(style) as TextStyle | undefined;
-  if (factor === 1.0) return flat;
   const out: TextStyle = { ...flat };
   if (typeof out.fontSize === 'number') out.fontSize = out.fontSize * factor;
   else if (!nested) out.fontSize = kDefaultFontSize * factor;

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { AppTheme } from '@/core/theme/app_theme';
 import { PemraIcon, type PemraGlyph } from './pemra_icon';
 

@@ -1,5 +1,6 @@
 import { useContext, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { kBadgeRed } from '@/core/theme/app_theme';
 import { white, withAlpha } from '@/core/theme/colors';

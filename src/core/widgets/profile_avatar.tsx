@@ -1,5 +1,6 @@
 import { useId } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 import { PemraIcon } from './pemra_icon';
 

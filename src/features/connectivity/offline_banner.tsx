@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { connectivityProvider, isOnlineProvider } from '@/features/connectivity/connectivity_provider';

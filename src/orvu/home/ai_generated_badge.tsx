@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 
 /** Marks a picture or video the assistant made; the label lets every touch through to it. */
 export function AiGeneratedBadge({ children }: { children: ReactNode }) {

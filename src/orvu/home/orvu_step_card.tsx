@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { PT, usePalette } from '@/core/theme';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraMarkSpinner } from '@/core/widgets/pemra_mark_spinner';

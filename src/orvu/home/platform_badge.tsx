@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { argbCss, platformBrand } from '@/features/dashboard/domain/platform_labels';
 

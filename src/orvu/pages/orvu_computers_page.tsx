@@ -1,4 +1,5 @@
-import { RefreshControl, ScrollView, ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, ActivityIndicator, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { usePalette } from '@/core/theme/use_palette';
 import { toBjt } from '@/core/time/bjt';

@@ -1,6 +1,7 @@
 /** The chat home's block of the panels the assistant is following, problems first. */
 import { useEffect, useState } from 'react';
-import { I18nManager, Pressable, Text, View } from 'react-native';
+import { I18nManager, Pressable, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { platformAppLifecycle, type AppLifecycle } from '@/core/permissions/app_lifecycle';
 import { PT, withAlpha } from '@/core/theme';

@@ -1,6 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { stateOf } from '@/core/app_session';
 import { PT } from '@/core/theme';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';

@@ -1,5 +1,6 @@
 /** What a panel's buttons, rows and forms do: open a panel, ask in the chat, or run a named action. */
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme';
 import { PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';

@@ -1,5 +1,6 @@
 /** The chat timeline's card for a panel request: one part of a panel, live, and a way to the whole. */
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { useScreenContext } from '@/core/widgets/screen_context';

@@ -1,6 +1,7 @@
 /** A panel's input form: its declaration is checked when drawn, its entries when submitted. */
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, Switch, Text, View } from 'react-native';
+import { Pressable, Switch, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme';
 import { FilledButton } from '@/core/widgets/pemra_buttons';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';

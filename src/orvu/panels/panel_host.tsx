@@ -1,7 +1,8 @@
 /** Shows one panel, whole or one part of it, wherever a panel appears. */
 import { usePathname } from 'expo-router';
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier } from '@/core/app_session';
 import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { platformAppLifecycle, type AppLifecycle } from '@/core/permissions/app_lifecycle';

@@ -5,7 +5,8 @@
  * missing are hidden instead.
  */
 import { useRef, type ReactElement, type ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { PT, withAlpha } from '@/core/theme';
 import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
 import {

@@ -1,6 +1,7 @@
 /** The stateful and shared views a panel is drawn with; the renderer hands them ready values. */
 import { useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, Text, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { Platform, Pressable, ScrollView, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { PT } from '@/core/theme';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import type { Transport } from '@/core/network/http_types';
 import { PermFeature, PermOutcome } from '@/core/permissions/perm_feature';
 import { PermissionGate, type PermContext } from '@/core/permissions/permission_gate';

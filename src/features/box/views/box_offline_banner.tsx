@@ -1,5 +1,6 @@
 import { useContext, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useNotifierState } from '@/core/app_session';
 import { lastBoxCacheAt } from '@/core/network/box_read_cache_interceptor';

@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, Text, View, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { AppTheme } from '@/core/theme/app_theme';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';

@@ -1,5 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
-import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
+import { Linking, Platform, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { providerFamily, type Store } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useAtomValue } from 'jotai';
 import { useSyncExternalStore } from 'react';
 import { PT } from '@/core/theme/pemra_tokens';

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifierState } from '@/core/app_session';
 import { AppTheme, usePalette } from '@/core/theme';
 import { PemraIcon } from '@/core/widgets/pemra_icon';

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNotifierState } from '@/core/app_session';
 import { BrandLogo } from '@/brand/brand_logo';

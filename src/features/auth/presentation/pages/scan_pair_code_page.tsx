@@ -1,6 +1,7 @@
 import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { AppDiagnostics } from '@/core/diagnostics/app_diagnostics';
 import { PT } from '@/core/theme/pemra_tokens';
 import { FilledButton } from '@/core/widgets/pemra_buttons';

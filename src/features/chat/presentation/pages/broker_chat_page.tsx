@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, FlatList, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, FlatList, Linking, Pressable, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useAtomValue, useStore } from 'jotai';
 import { stateOf, useNotifier, useNotifierState } from '@/core/app_session';
 import { usePalette } from '@/core/theme';

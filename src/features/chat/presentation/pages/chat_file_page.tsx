@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { stripOwnerAssetSig } from '@/core/media/owner_asset_links';
 import { freshOwnerAssetUrlFor } from '@/core/media/owner_asset_network_image';
 import { hashStrings } from '@/core/media/chat_files';

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useMemo, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { dioClientProvider, httpTransportProvider } from '@/core/network/dio_client_provider';
 import { PT } from '@/core/theme/pemra_tokens';

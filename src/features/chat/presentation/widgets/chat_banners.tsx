@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette, withAlpha } from '@/core/theme';
 import { formatDateSkeleton } from '@/core/time/local_format';
 import { toBjt } from '@/core/time/bjt';

@@ -1,5 +1,6 @@
 import { memo, useMemo, type ReactNode } from 'react';
-import { Pressable, Text, type TextStyle } from 'react-native';
+import { Pressable, type TextStyle } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import {
   MarkedTokenizer,
   Renderer,

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { createElement, useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Linking, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Image, Linking, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { sessionAtom } from '@/core/app_session';
 import { appConfigProvider } from '@/core/config/app_config';
 import { logger } from '@/core/diagnostics/logger';

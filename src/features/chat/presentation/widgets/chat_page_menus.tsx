@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useAtomValue } from 'jotai';
 import { usePalette } from '@/core/theme';
 import { bjtHm, bjtYmd } from '@/core/time/bjt';

@@ -1,4 +1,5 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { white } from '@/core/theme/colors';
 import { PT } from '@/core/theme/pemra_tokens';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';

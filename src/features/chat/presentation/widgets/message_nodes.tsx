@@ -5,7 +5,8 @@
  * rail node) come in as props with plain stand-ins, so the nodes work before those land.
  */
 import { memo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { MediaRef } from '@/core/media/media_markers';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import { OnPrimarySelection, usePalette, white, type PTPalette } from '@/core/theme';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { usePalette } from '@/core/theme';
 import { useL10n } from '@/core/widgets/use_l10n';

@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useStore } from 'jotai';
 import { provider, useNotifierState, ValueNotifier, type Store } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';

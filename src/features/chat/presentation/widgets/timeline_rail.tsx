@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette, type PTPalette } from '@/core/theme';
 import { useReduceMotion } from '@/core/widgets/reduce_motion';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';

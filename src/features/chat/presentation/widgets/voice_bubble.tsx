@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { useVoicePlaybackState, voiceKeyOf, voiceMessagePlayerProvider } from '@/core/audio/voice_message_player';
 import { logger } from '@/core/diagnostics/logger';

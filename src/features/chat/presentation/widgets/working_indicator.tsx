@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme';
 import { PemraMarkSpinner } from '@/core/widgets/pemra_mark_spinner';
 import { ambientL10n, type AppLocalizations } from '@/l10n/l10n';

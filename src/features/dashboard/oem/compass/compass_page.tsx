@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Platform, Pressable, ScrollView, StatusBar, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, BackHandler, Platform, Pressable, ScrollView, StatusBar, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Svg } from 'react-native-svg';
 import { ErrorHandler } from '@/core/errors/error_handler';

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useMemo, useReducer, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { FilledButton } from '@/core/widgets/pemra_buttons';

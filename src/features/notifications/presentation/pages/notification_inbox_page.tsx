@@ -1,6 +1,7 @@
 /** "/notifications/inbox": the in-site notices, with their detail sheet and the must-read walk. */
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';

@@ -1,7 +1,8 @@
 /** "/settings/notifications": this phone's permission, the channels the backend sends, marketing e-mail. */
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { AppState, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { AppState, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { PermFeature, PermOutcome } from '@/core/permissions/perm_feature';
 import { checkPermission, ensurePermission, ensurePermissionQuietly, PermissionGate } from '@/core/permissions/permission_gate';

@@ -1,6 +1,7 @@
 /** Must-read notices one after the other; each is marked read as the owner moves on, the last needs a tick. */
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { AppTheme } from '@/core/theme/app_theme';
 import { usePalette } from '@/core/theme/use_palette';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';

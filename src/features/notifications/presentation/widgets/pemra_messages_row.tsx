@@ -1,5 +1,6 @@
 /** The inbox tab's row to the in-site notices, with the unread count. */
-import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
+import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifierState } from '@/core/app_session';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraIcon } from '@/core/widgets/pemra_icon';

@@ -1,6 +1,7 @@
 /** "/onboarding/notifications": asked once after pairing, so approvals reach the owner in time. */
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PermFeature, PermOutcome } from '@/core/permissions/perm_feature';
 import { checkPermission, ensurePermission, ensurePermissionQuietly, PermissionGate } from '@/core/permissions/permission_gate';

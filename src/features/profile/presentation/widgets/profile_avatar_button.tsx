@@ -1,7 +1,8 @@
 import { atom, useAtomValue, type Getter } from 'jotai';
 import { unreadNotificationCountSource } from '@/features/notifications/unread_count';
 import { useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { stateOf } from '@/core/app_session';
 import { AppTheme } from '@/core/theme/app_theme';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';

@@ -1,8 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Switch, Text, useWindowDimensions, View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Switch, useWindowDimensions, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { invalidate, sessionAtom, useNotifierState } from '@/core/app_session';
 import { toBjt } from '@/core/time/bjt';
 import { fmtDateMediumTime, fmtMonthDayTime } from '@/core/time/local_format';

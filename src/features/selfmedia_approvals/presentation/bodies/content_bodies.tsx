@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { BadgeTone, PT, SelfmediaPalette, usePalette, withAlpha } from '@/core/theme';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import { toBjt } from '@/core/time/bjt';

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useAtomValue, useStore } from 'jotai';
 import { appConfigProvider } from '@/core/config/app_config';
 import { stateOf, useNotifier } from '@/core/app_session';

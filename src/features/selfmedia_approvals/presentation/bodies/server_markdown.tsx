@@ -1,5 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
-import { Linking, Pressable, Text, View, type TextStyle } from 'react-native';
+import { Linking, Pressable, View, type TextStyle } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { Renderer, useMarkdown } from 'react-native-marked';
 import { PT } from '@/core/theme';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';

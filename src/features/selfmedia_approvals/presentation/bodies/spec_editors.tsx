@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { BadgeTone, PT, SelfmediaPalette, usePalette } from '@/core/theme';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';

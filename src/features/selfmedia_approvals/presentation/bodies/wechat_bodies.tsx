@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useStore } from 'jotai';
 import { useNotifier } from '@/core/app_session';
 import { ErrorHandler } from '@/core/errors/error_handler';

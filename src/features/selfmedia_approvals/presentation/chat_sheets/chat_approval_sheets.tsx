@@ -1,5 +1,6 @@
 import { Component, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { stateOf, useNotifier, useNotifierState } from '@/core/app_session';
 import { usePalette } from '@/core/theme';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme';
 import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';

@@ -2,7 +2,8 @@ import { NotificationPermissionBanner } from '@/core/permissions/notification_pe
 import { PemraMessagesRow } from '@/features/notifications/presentation/widgets/pemra_messages_row';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { brandDisplayName, brandProvider } from '@/brand/brand';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { PT, usePalette, withAlpha } from '@/core/theme';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { PT, usePalette, withAlpha } from '@/core/theme';
 import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraIconButton } from '@/core/widgets/pemra_app_bar';

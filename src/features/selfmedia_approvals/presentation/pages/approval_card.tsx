@@ -1,7 +1,8 @@
 import { useShown } from '@/core/widgets/use_shown';
 import { useStore } from 'jotai';
 import { createElement, useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
 import { usePalette } from '@/core/theme';

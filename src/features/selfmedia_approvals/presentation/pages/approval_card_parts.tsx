@@ -1,5 +1,6 @@
 import { Component, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette, SelfmediaPalette, type BadgeTone } from '@/core/theme';
 import { toBjt } from '@/core/time/bjt';
 import { fmtMonthDayTime, fmtTime } from '@/core/time/local_format';

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { FlashList } from '@shopify/flash-list';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { PT, usePalette } from '@/core/theme';
 import { OutlinedButton, ProgressRing } from '@/core/widgets/pemra_buttons';

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useStore } from 'jotai';
 import { useNotifier } from '@/core/app_session';
 import { appConfigProvider } from '@/core/config/app_config';

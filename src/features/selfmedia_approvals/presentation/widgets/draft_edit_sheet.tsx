@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { sessionAtom } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import type { CloseOverlay, OverlayApi } from '@/core/widgets/overlay/overlay_api';

@@ -1,17 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { freshOwnerAssetUrlFor } from '@/core/media/owner_asset_network_image';
 import { usePermContext } from '@/core/permissions/permission_gate';
 import { SelfmediaPalette, withAlpha } from '@/core/theme';

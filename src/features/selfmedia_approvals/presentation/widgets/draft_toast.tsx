@@ -1,5 +1,6 @@
 import { useContext } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { PemraIcon } from '@/core/widgets/pemra_icon';

@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/colors';
 import { usePalette } from '@/core/theme';

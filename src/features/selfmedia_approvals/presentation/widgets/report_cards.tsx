@@ -3,7 +3,8 @@
  * and the metric tiles with their sparklines.
  */
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import Svg, { Circle, Line, Polyline } from 'react-native-svg';
 import { AppTheme, usePalette, withAlpha, type Color } from '@/core/theme';
 import { useL10n } from '@/core/widgets/use_l10n';

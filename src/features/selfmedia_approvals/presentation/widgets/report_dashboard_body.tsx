@@ -3,7 +3,8 @@
  * here loads, and only the raw-figures card keeps state.
  */
 import { useContext, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { OutlinedButton } from '@/core/widgets/pemra_buttons';

@@ -3,7 +3,8 @@
  * Hatching marks a figure that does not exist; it is never used for a zero.
  */
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import Svg, { Line } from 'react-native-svg';
 import { withAlpha, type Color } from '@/core/theme';
 import { useL10n } from '@/core/widgets/use_l10n';

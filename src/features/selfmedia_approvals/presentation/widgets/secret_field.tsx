@@ -1,5 +1,6 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme/use_palette';
 
 /**

@@ -1,5 +1,6 @@
 /** "/settings/permissions": which actions the assistant must put to the owner first. */
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { useScreenContext } from '@/core/widgets/screen_context';

@@ -1,7 +1,8 @@
 /** "/settings/proactive": the daily brief and the alerts, written to the box at each change. */
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { timeZoneLabel } from '@/core/time/timezone_label';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';

@@ -1,6 +1,7 @@
 /** Rows of the settings pages that edit a box document: headers, switches, values and chips. */
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { AppTheme } from '@/core/theme/app_theme';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
