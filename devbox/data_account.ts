@@ -61,11 +61,9 @@ function defaultOwners(): unknown[] {
   ];
 }
 
+/** A fresh box has no computers; tests seed them through POST /set {"computers": [...]}. */
 function defaultComputers(): unknown[] {
-  return [
-    { id: 'pc1', displayName: '办公室电脑', platform: 'win32', connected: true, lastSeenAt: '2026-03-05T01:07:00Z' },
-    { id: 'pc2', displayName: 'MacBook', platform: 'darwin', connected: false, lastSeenAt: '2026-03-05T01:07:00Z' },
-  ];
+  return [];
 }
 
 export function dataAccountModule(): DevboxModule {

@@ -434,6 +434,13 @@ describe('buildTimeline', () => {
 
     const twice = keysOf([user('u1', 'a'), reply('x', 'one'), user('u2', 'b'), reply('x', 'two')]);
     expect(new Set(twice).size).toBe(twice.length);
+
+    // The follow scroller finds a cell by the same key the list gave it, newest first.
+    const model = buildTimeline(input([user('u1', 'go'), reply('a1', 'Hel', { streaming: true })], { status: 'streaming' }), memory);
+    for (let d = 0; d < model.count; d++) {
+      expect(model.displayIndexOfListKey(model.listKeyAtDisplay(d)!)).toBe(d);
+    }
+    expect(model.listKeyAtDisplay(model.count)).toBeNull();
   });
 
   it('shows the live run in the tail slot while the reply has not begun', () => {

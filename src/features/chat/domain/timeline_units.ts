@@ -610,6 +610,9 @@ export interface TimelineModel {
    * reply would get a new key, and be drawn anew, on every piece; this one follows the message id.
    */
   listKeyAt(p: number): string;
+  /** The follow scroller's view of the element keys: display index to key and back. */
+  listKeyAtDisplay(d: number): string | null;
+  displayIndexOfListKey(key: string): number | null;
   /** The list is drawn reversed: display index 0 is the newest item. */
   displayIndexOf(slotKey: string): number | null;
   slotKeyAtDisplay(d: number): string | null;
@@ -679,6 +682,14 @@ export function buildTimeline(input: TimelineInput, memory: TimelineMemory): Tim
     const m = units[item.index].message;
     return repeated.has(m.id) ? idKeyOf(m) + '#' + p : idKeyOf(m);
   };
+  let displayOfListKey: Map<string, number> | null = null;
+  const displayIndexOfListKey = (key: string): number | null => {
+    if (displayOfListKey === null) {
+      displayOfListKey = new Map();
+      for (let p = 0; p < count; p++) displayOfListKey.set(listKeyAt(p), count - p - 1);
+    }
+    return displayOfListKey.get(key) ?? null;
+  };
   const last = input.messages.length > 0 ? input.messages[input.messages.length - 1] : null;
   return {
     units,
@@ -690,6 +701,8 @@ export function buildTimeline(input: TimelineInput, memory: TimelineMemory): Tim
     count,
     slotKeyAt,
     listKeyAt,
+    listKeyAtDisplay: (d) => (d >= 0 && d < count ? listKeyAt(count - d - 1) : null),
+    displayIndexOfListKey,
     displayIndexOf,
     slotKeyAtDisplay: (d) => (d >= 0 && d < count ? slotKeyAt(count - d - 1) : null),
     lastInRailAt: (p) => {

@@ -442,8 +442,8 @@ export function BrokerChatPage() {
                 listRef={list}
                 itemCount={model.count}
                 signature={model.followSignature}
-                keyAt={model.slotKeyAtDisplay}
-                indexOfKey={model.displayIndexOf}
+                keyAt={model.listKeyAtDisplay}
+                indexOfKey={model.displayIndexOfListKey}
                 cellKeyAt={(d) => model.listKeyAt(model.count - 1 - d)}
                 buttonBottom={10}
                 onToBottom={scrollToBottom}
