@@ -20,7 +20,7 @@ describe('office engine archive', () => {
 
   beforeEach(() => m.reset!());
 
-  it('serves the whole archive, whose digest and length are the spec', () => {
+  it('serves the whole archive with the digest and length the test engine expects', () => {
     const r = get();
     expect(r.status).toBe(200);
     expect((r.body as Buffer).length).toBe(spec.zipBytes);

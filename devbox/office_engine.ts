@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { DevboxModule, DevRequest, DevResponse } from './types';
 
-/** A small stand-in for the office engine archive, with the spec a test engine uses for it. */
+/** A small stand-in for the office engine archive, with the digest and length a test engine expects of it. */
 function fakeArchive(size: number): Buffer {
   const b = Buffer.alloc(size);
   b.write('PK\u0003\u0004', 0, 'latin1');
