@@ -113,8 +113,11 @@ export function PemraIconButton({ icon, onPress, tooltip, color, testID, disable
   );
 }
 
-/** Pops the top route when it can; a route that cannot be left stays. */
-export function PemraBackButton() {
+/**
+ * Pops the top route when it can (a route that cannot be left stays); a page shown over the routes
+ * passes its own close.
+ */
+export function PemraBackButton({ onPress }: { onPress?: () => void } = {}) {
   const router = useRouter();
   return (
     <PemraIconButton
@@ -122,7 +125,8 @@ export function PemraBackButton() {
       testID="pemra-back"
       tooltip={toolkitTexts().backButtonTooltip}
       onPress={() => {
-        if (router.canGoBack()) router.back();
+        if (onPress) onPress();
+        else if (router.canGoBack()) router.back();
       }}
     />
   );

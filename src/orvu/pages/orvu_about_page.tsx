@@ -5,7 +5,9 @@ import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { PemraGroup, PemraPageNote } from '@/core/widgets/pemra_group';
 import { platformDeviceIds } from '@/platform/device_ids';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { kLegalOrigin, openOrvuLink } from '../consent/legal_consent';
+import { OrvuOpenSourcePage } from './orvu_open_source_page';
 import { OrvuRow } from './orvu_row';
 
 const kFilingNumber: string = process.env.EXPO_PUBLIC_ICP_FILING || '沪ICP备2026000001号-1A';
@@ -22,6 +24,7 @@ export function versionText(read: () => { name: string; build: string } | null):
 
 export function OrvuAboutPage() {
   const p = usePalette();
+  const screen = useScreenContext();
   const [version] = useState(() => versionText(() => platformDeviceIds().appVersion()));
   return (
     <View testID="page-OrvuAboutPage" style={[styles.page, { backgroundColor: p.bg }]}>
@@ -36,6 +39,16 @@ export function OrvuAboutPage() {
             <OrvuRow key="terms" title="用户服务协议" onTap={() => openOrvuLink(kLegalOrigin + '/legal/terms')} />,
             <OrvuRow key="privacy" title="隐私政策" onTap={() => openOrvuLink(kLegalOrigin + '/legal/privacy')} />,
             <OrvuRow key="all" title="全部协议与规则" onTap={() => openOrvuLink(kLegalOrigin + '/legal')} />,
+            <OrvuRow
+              key="about-open-source"
+              testID="about-open-source"
+              title={screen.l10n.aboutOpenSource}
+              onTap={() =>
+                void screen.overlay.showPage<void>((close) => <OrvuOpenSourcePage onClose={() => close()} />, {
+                  testID: 'page-OrvuOpenSourcePage-host',
+                })
+              }
+            />,
           ]}
         />
         <PemraPageNote
