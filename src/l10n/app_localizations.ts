@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2497 keys, 2090 plain texts (getters) and 407 messages
+ * The text catalog: 2499 keys, 2090 plain texts (getters) and 409 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -8538,6 +8538,11 @@ export abstract class AppLocalizations {
     return catalogMessage(this.catalogVariant, this.localeName, 'publishLastRun', { time, state });
   }
 
+  /** "Last run: {state}" */
+  publishLastRunNoTime(state: string): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'publishLastRunNoTime', { state });
+  }
+
   /** "{count} more stopped" */
   publishMoreStopped(count: number): string {
     return catalogMessage(this.catalogVariant, this.localeName, 'publishMoreStopped', { count });
@@ -8586,6 +8591,14 @@ export abstract class AppLocalizations {
   /** "Enabled: auto-publishes daily at {time}" */
   publishScheduleEnabled(time: string): string {
     return catalogMessage(this.catalogVariant, this.localeName, 'publishScheduleEnabled', { time });
+  }
+
+  /** "Enabled: auto-publishes {cadence} at {time}" */
+  publishScheduleEnabledCadence(cadence: string, time: string): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'publishScheduleEnabledCadence', {
+      cadence,
+      time,
+    });
   }
 
   /** "Scheduled auto-publish" */

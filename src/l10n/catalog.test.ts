@@ -70,11 +70,12 @@ describe('catalog data', () => {
   it('holds the keys of every catalog table, with texts in English and Simplified Chinese', () => {
     const keys = Object.keys(META);
     // 2,494 table keys plus chatDraftsLabel and videoBriefCopy, which a feature names with their texts,
-    // and inboxUndoAlreadySent, the inbox's answer to an undo that comes too late
-    expect(keys).toHaveLength(2497);
+    // inboxUndoAlreadySent, the inbox's answer to an undo that comes too late, and
+    // publishScheduleEnabledCadence and publishLastRunNoTime, for schedules that are not daily and runs without a time
+    expect(keys).toHaveLength(2499);
     expect(Object.keys(EN).sort()).toEqual([...keys].sort());
     expect(Object.keys(ZH).sort()).toEqual([...keys].sort());
-    expect(keys.filter((k) => META[k].args).length).toBe(407);
+    expect(keys.filter((k) => META[k].args).length).toBe(409);
   });
 
   it('gives Simplified Chinese a text of its own wherever the tables say so', () => {
