@@ -1,7 +1,7 @@
-import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
+import { fakeTransport, settleInFakeTime, testSharedClient } from '@/core/network/testing/fakes';
 import { lookupAppLocalizations } from '@/l10n/l10n';
 import { chunkText } from '../../../../../devbox/selfmedia';
-import { joinChunks, KnowledgeApi, KnowledgeDocDetail, knowledgeKindLabel } from './knowledge_api';
+import { joinChunks, KnowledgeApi, KnowledgeDocDetail, KnowledgeDocSummary, knowledgeKindLabel, knowledgeStatusLabel } from './knowledge_api';
 
 function apiAnswering(body: unknown) {
   const { transport, sent } = fakeTransport(() => ({ status: 200, body }));
@@ -85,5 +85,59 @@ describe('joinChunks', () => {
     expect(joinChunks(['a' + shared, shared + 'b'])).toBe('a' + shared + '\n\n' + shared + 'b');
     expect(joinChunks(['a' + shared + 'y', shared + 'y' + 'b'])).toBe('a' + shared + 'yb');
     expect(joinChunks([])).toBe('');
+  });
+});
+
+describe('knowledge list, delete and parse', () => {
+  it('lists one summary per object, none without a docs list, and fails a reply that is no object', async () => {
+    const { transport } = fakeTransport((_r, n) => ({ status: 200, body: n === 1 ? { docs: [{ doc_id: 'a' }, 3, { doc_id: 'b' }] } : n === 2 ? { docs: 'x' } : 'text' }));
+    const api = new KnowledgeApi(testSharedClient({ transport }).client);
+    expect((await api.list('douyin')).map((d) => d.docId)).toEqual(['a', 'b']);
+    await expect(api.list('general')).resolves.toEqual([]);
+    await expect(api.list('general')).rejects.toThrow('knowledge list: response is not an object');
+  });
+
+  it('deletes with confirm=true, the id as one encoded segment and no body', async () => {
+    const { api, sent } = apiAnswering({});
+    await api.delete('doc/1 退换');
+    expect(sent[0].method).toBe('DELETE');
+    expect(sent[0].url).toBe('https://api.test/v1/selfmedia/knowledge/docs/' + encodeURIComponent('doc/1 退换') + '?confirm=true');
+    expect(sent[0].body ?? null).toBeNull();
+  });
+
+  it('parses a file with the keys in order and reads the result leniently', async () => {
+    const { api, sent } = apiAnswering({ organized: 'true', organize_skipped: '   ', engine: 'x' });
+    const r = await api.parseFile('https://cdn/a.pdf', 'a.pdf', true);
+    expect(String(sent[0].body)).toBe('{"asset_url":"https://cdn/a.pdf","filename":"a.pdf","organize":true}');
+    expect([r.markdown, r.organized, r.organizeSkipped]).toEqual(['', false, null]);
+    await expect(apiAnswering([]).api.parseFile('u', 'a', false)).rejects.toThrow('parse-file: response is not an object');
+  });
+
+  it('tells general documents and status labels apart', () => {
+    const summary = (j: Record<string, unknown>) => KnowledgeDocSummary.fromJson(j);
+    expect([['*'], ['*', 'douyin'], ['douyin'], []].map((p) => summary({ applies_to: { platform: p } }).isGeneral)).toEqual([true, false, false, false]);
+    const label = (retired: boolean, reason?: string) => knowledgeStatusLabel(summary({ retired_from_search: retired, retired_reason: reason }), lookupAppLocalizations({ languageCode: 'zh' }));
+    expect([label(false, 'draft'), label(true, 'draft'), label(true, 'archived'), label(true, 'expired'), label(true, 'not_yet_effective'), label(true, 'gone'), label(true)]).toEqual([
+      '生效中',
+      '草稿（检索不到）',
+      '已归档（检索不到）',
+      '已过期（检索不到）',
+      '未到生效期（检索不到）',
+      '检索不到',
+      '检索不到',
+    ]);
+  });
+});
+
+describe('parse-file in fake time', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([502, 504])('is not sent again after a %i', async (status) => {
+    const { transport, sent } = fakeTransport(() => ({ status, body: {} }));
+    const api = new KnowledgeApi(testSharedClient({ transport }).client);
+    const r = await settleInFakeTime(api.parseFile('u', 'a.pdf', true));
+    expect(r.error).toBeDefined();
+    expect(sent).toHaveLength(1);
   });
 });

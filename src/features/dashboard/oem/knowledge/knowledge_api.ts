@@ -4,6 +4,8 @@ import type { HttpClient } from '@/core/network/http_client';
 import { pathSegment } from '@/core/network/url';
 import { ambientL10n, type AppLocalizations } from '@/l10n/l10n';
 import { isJsonMap, mapsOf, numOrNone, objectReply, optStr, str, type JsonMap } from '../data/json_read';
+import { sendOnce } from '../data/send_once';
+import { AutoLoaderFamily } from '../providers/auto_loader';
 
 export const KNOWLEDGE_KINDS = ['policy', 'faq', 'script', 'product_doc', 'persona'] as const;
 
@@ -76,7 +78,41 @@ export class KnowledgeDocSummary {
     numOrNone(j.chunks, 'chunks');
     return new KnowledgeDocSummary(str(j.doc_id), str(j.doc_title), str(j.doc_kind), platformsOf(j), version(j), j.retired_from_search === true, optStr(j.retired_reason), optStr(j.effective_to));
   }
+
+  /** Shared by every platform: exactly the one entry "*". */
+  get isGeneral(): boolean {
+    return this.platforms.length === 1 && this.platforms[0] === '*';
+  }
 }
+
+const RETIRED_LABELS: Readonly<Record<string, (l: AppLocalizations) => string>> = {
+  draft: (l) => l.knowledgeStatusDraftNotSearchable,
+  archived: (l) => l.knowledgeStatusArchivedNotSearchable,
+  expired: (l) => l.knowledgeStatusExpiredNotSearchable,
+  not_yet_effective: (l) => l.knowledgeStatusNotYetEffectiveNotSearchable,
+};
+
+export function knowledgeStatusLabel(s: Pick<KnowledgeDocSummary, 'retiredFromSearch' | 'retiredReason'>, l: AppLocalizations = ambientL10n()): string {
+  if (!s.retiredFromSearch) return l.knowledgeStatusActive;
+  const r = s.retiredReason;
+  return r !== null && Object.prototype.hasOwnProperty.call(RETIRED_LABELS, r) ? RETIRED_LABELS[r](l) : l.knowledgeStatusNotSearchable;
+}
+
+/** What the box made of an uploaded file. */
+export class KnowledgeParseResult {
+  constructor(
+    readonly markdown: string,
+    readonly organized: boolean,
+    /** "too_long", "no_llm_key", or any other reason the rewrite failed; none when it ran. */
+    readonly organizeSkipped: string | null,
+  ) {}
+
+  static fromJson(j: JsonMap): KnowledgeParseResult {
+    return new KnowledgeParseResult(str(j.markdown), j.organized === true, optStr(j.organize_skipped));
+  }
+}
+
+export const KNOWLEDGE_PARSE_RECEIVE_TIMEOUT_MS = 65_000;
 
 export interface KnowledgeSearchHit {
   docId: string;
@@ -142,6 +178,17 @@ export class KnowledgeApi {
     await this.client.put(DOCS, body, { receiveTimeoutMs: KNOWLEDGE_UPSERT_TIMEOUT_MS });
   }
 
+  // Sent once: organizing spends the owner's quota, and a lost answer may mean it already ran.
+  async parseFile(assetUrl: string, filename: string, organize: boolean): Promise<KnowledgeParseResult> {
+    const res = await sendOnce(this.client, {
+      method: 'POST',
+      path: '/v1/selfmedia/knowledge/parse-file',
+      body: { asset_url: assetUrl, filename, organize },
+      receiveTimeoutMs: KNOWLEDGE_PARSE_RECEIVE_TIMEOUT_MS,
+    });
+    return KnowledgeParseResult.fromJson(objectReply(res.data, 'parse-file'));
+  }
+
   async search(scope: string, query: string): Promise<KnowledgeSearchResult> {
     const res = await this.client.post('/v1/selfmedia/knowledge/search', { query, top_k: 5, ...KnowledgeApi._scopeParams(scope) });
     const j = objectReply(res.data, 'knowledge search');
@@ -158,6 +205,12 @@ export class KnowledgeApi {
 }
 
 export const knowledgeApiProvider = provider('knowledgeApiProvider', ({ get }) => new KnowledgeApi(get(dioClientProvider)));
+
+/** Per scope: its document list, while a page or tile shows it. */
+export const knowledgeDocsProvider = provider('knowledgeDocsProvider', ({ get }) => {
+  const api = get(knowledgeApiProvider);
+  return new AutoLoaderFamily<KnowledgeDocSummary[]>((scope) => api.list(scope));
+});
 
 /** Overlaps the box keeps between neighbouring chunks are at least this long. */
 const MIN_OVERLAP = 20;

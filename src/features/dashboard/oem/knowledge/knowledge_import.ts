@@ -1,0 +1,164 @@
+import { randomUUID } from 'expo-crypto';
+import { Platform } from 'react-native';
+import type { HttpClient } from '@/core/network/http_client';
+import { platformStallUploader, type StallUploader } from '@/platform/stall_upload';
+import { ambientL10n, type AppLocalizations } from '@/l10n/l10n';
+import { FormatError, isJsonMap, str } from '../data/json_read';
+
+/** Files above this many bytes are refused before anything is sent. */
+export const KNOWLEDGE_IMPORT_MAX_BYTES = 16 * 1024 * 1024;
+
+export const KNOWLEDGE_IMPORT_TYPES: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+  md: 'text/markdown',
+  csv: 'text/csv',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  tif: 'image/tiff',
+  tiff: 'image/tiff',
+};
+
+/** A file chosen for import: a local link on the phone, or the browser's File in the preview. */
+export interface KnowledgeImportPick {
+  readonly uri: string | null;
+  readonly file: Blob | null;
+  /** As the picker reports it, with its extension. */
+  readonly name: string;
+  /** Lower case, without the dot; "" when the name has none. */
+  readonly extension: string;
+  readonly size: number;
+}
+
+/** A file that cannot be imported; `message` is shown to the owner as it is. */
+export class KnowledgeImportError extends Error {
+  override readonly name = 'KnowledgeImportError';
+}
+
+/** One file as the system picker describes it. */
+export interface PickedDocument {
+  name: string;
+  uri?: string | null;
+  size?: number | null;
+  file?: Blob | null;
+}
+
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+/** The name without its extension, unless its only dot starts it (".pdf" stays whole). */
+export function titleFromFileName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+/** The checks in their order: a readable file, a known type, then the size. */
+export function checkPickedDocument(doc: PickedDocument, l: AppLocalizations = ambientL10n()): KnowledgeImportPick {
+  const file = doc.file ?? null;
+  const uri = doc.uri ? doc.uri : null;
+  if (file === null && uri === null) throw new KnowledgeImportError(l.knowledgeImportNoLocalPath);
+  const extension = extensionOf(doc.name);
+  if (!Object.prototype.hasOwnProperty.call(KNOWLEDGE_IMPORT_TYPES, extension)) throw new KnowledgeImportError(l.knowledgeImportUnsupportedType(extension));
+  const size = doc.size ?? file?.size ?? 0;
+  if (size > KNOWLEDGE_IMPORT_MAX_BYTES) throw new KnowledgeImportError(l.knowledgeImportTooLarge((size / 1024 / 1024).toFixed(1)));
+  return { uri, file, name: doc.name, extension, size };
+}
+
+/** The system picker for one file of any type; only its link is taken, never its bytes. */
+export async function systemDocumentPick(): Promise<PickedDocument[] | null> {
+  const picker = await import('expo-document-picker');
+  const result = await picker.getDocumentAsync({ type: '*/*', multiple: false, copyToCacheDirectory: true });
+  if (result.canceled) return null;
+  return result.assets.map((a) => ({ name: a.name, uri: Platform.OS === 'web' ? null : a.uri, size: a.size ?? null, file: Platform.OS === 'web' ? (a.file ?? null) : null }));
+}
+
+/** Asks the owner for one file; none when cancelled; a file that cannot be imported fails with its text. */
+export async function pickKnowledgeImportFile(
+  pick: () => Promise<PickedDocument[] | null> = systemDocumentPick,
+  l: AppLocalizations = ambientL10n(),
+): Promise<KnowledgeImportPick | null> {
+  const docs = await pick();
+  if (!docs || docs.length === 0) return null;
+  return checkPickedDocument(docs[0], l);
+}
+
+export const OWNER_ASSET_INIT = '/api/v1/me/owner-assets/init';
+const SEND_TIMEOUT_MS = 120_000;
+const RECEIVE_TIMEOUT_MS = 30_000;
+
+export interface KnowledgeUploadDeps {
+  uuid(): string;
+  /** Streams a phone file from storage (the file system's binary upload). */
+  uploader(): StallUploader;
+  /** The preview's fetch, for a browser File. */
+  fetch: typeof fetch;
+  /** The file's length in bytes, read before the upload. */
+  lengthOf(pick: KnowledgeImportPick): Promise<number>;
+}
+
+
+async function lengthOf(pick: KnowledgeImportPick): Promise<number> {
+  if (pick.file) return pick.file.size;
+  const { File } = await import('expo-file-system');
+  return new File(pick.uri ?? '').size ?? pick.size;
+}
+
+export const defaultUploadDeps: KnowledgeUploadDeps = {
+  uuid: randomUUID,
+  uploader: platformStallUploader,
+  fetch: (...args) => fetch(...args),
+  lengthOf,
+};
+
+/**
+ * Sends the file's bytes to the upload address with a plain request: the address comes from the
+ * server and may be anywhere, so it gets only the type and length, never our token or signature.
+ */
+async function putFile(url: string, pick: KnowledgeImportPick, contentType: string, length: number, deps: KnowledgeUploadDeps): Promise<void> {
+  let status: number;
+  if (pick.file) {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), SEND_TIMEOUT_MS + RECEIVE_TIMEOUT_MS);
+    try {
+      // Browsers set the length themselves and refuse it from scripts.
+      status = (await deps.fetch(url, { method: 'PUT', body: pick.file, headers: { 'Content-Type': contentType }, signal: abort.signal })).status;
+    } finally {
+      clearTimeout(timer);
+    }
+  } else {
+    const running = deps.uploader().start(url, pick.uri ?? '', { 'Content-Type': contentType, 'Content-Length': String(length) }, () => undefined);
+    const timer = setTimeout(() => running.cancel(), SEND_TIMEOUT_MS + RECEIVE_TIMEOUT_MS);
+    try {
+      status = (await running.answer).status;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+  if (status < 200 || status > 299) throw new Error('owner-asset upload: HTTP ' + status);
+}
+
+/** Stores the picked file as an owner asset and answers its public link. */
+export async function uploadKnowledgeImportFile(client: HttpClient, pick: KnowledgeImportPick, deps: KnowledgeUploadDeps = defaultUploadDeps): Promise<string> {
+  const contentType = KNOWLEDGE_IMPORT_TYPES[pick.extension] ?? 'application/octet-stream';
+  const res = await client.post(OWNER_ASSET_INIT, { asset_id: deps.uuid(), content_type: contentType });
+  if (!isJsonMap(res.data)) throw new FormatError('owner-assets init: response is not an object');
+  const publicUrl = str(res.data.public_url);
+  const uploadUrl = str(res.data.upload_url);
+  if (publicUrl === '') throw new FormatError('owner-assets init: missing public_url');
+  if (res.data.already_exists === true) return publicUrl;
+  if (uploadUrl === '') throw new FormatError('owner-assets init: missing upload_url');
+  const length = await deps.lengthOf(pick);
+  await putFile(uploadUrl, pick, contentType, length, deps);
+  return publicUrl;
+}
