@@ -29,6 +29,12 @@ jest.mock('@/features/auth/presentation/pages/pair_page', () => {
   return { PairPage: ({ pairBox }: { pairBox: boolean }) => <PlaceholderPage name="PairPage" args={{ pairBox }} /> };
 });
 
+// Routing only needs to see which session key the drafts page was given.
+jest.mock('@/features/selfmedia_approvals/presentation/pages/selfmedia_drafts_page', () => {
+  const { PlaceholderPage } = jest.requireActual('@/core/router/placeholder_page');
+  return { SelfmediaDraftsPage: ({ sessionKey }: { sessionKey: string }) => <PlaceholderPage name="SelfmediaDraftsPage" args={{ sessionKey }} /> };
+});
+
 // Counts how often the takeover page mounts, to see that the guard turns it away before it renders.
 const mockTakeoverMounts: string[] = [];
 jest.mock('@/features/takeover/presentation/pages/takeover_page', () => {

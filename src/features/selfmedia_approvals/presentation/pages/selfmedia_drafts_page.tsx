@@ -1,6 +1,365 @@
-import { PlaceholderPage } from '@/core/router/placeholder_page';
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { invalidate, sessionAtom, type Provider } from '@/core/app_session';
+import { ErrorHandler } from '@/core/errors/error_handler';
+import { ErrorLogger, localTimestamp } from '@/core/services/error_logger';
+import { withAlpha } from '@/core/theme/colors';
+import { PT } from '@/core/theme/pemra_tokens';
+import { usePalette } from '@/core/theme/use_palette';
+import { AppText as Text } from '@/core/widgets/app_text';
+import { PemraAppBar, PemraBackButton, PemraIconButton } from '@/core/widgets/pemra_app_bar';
+import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { PemraDialog } from '@/core/widgets/pemra_dialog';
+import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { PemraSegmented } from '@/core/widgets/pemra_segmented';
+import { paddingOf, SafeBottomInsets, useInsetContext } from '@/core/widgets/safe_bottom_insets';
+import { useScreenContext } from '@/core/widgets/screen_context';
+import { useL10n } from '@/core/widgets/use_l10n';
+import type { ContentDraft } from '../../data/content_draft';
+import {
+  _platformLabel,
+  bucketsOf,
+  bucketTitle,
+  deleteReason,
+  draftsOfTab,
+  platformCodes,
+  selectionView,
+  type DraftsTab,
+  type TimeBucket,
+} from '../../domain/drafts_page_rules';
+import { selfmediaDraftsApiProvider, selfmediaDraftsProvider } from '../../providers/selfmedia_drafts_provider';
+import { draftDebug } from '../widgets/draft_debug';
+import { DraftListCard, type _SelectionScope } from './draft_list_card';
 
-/** Content drafts of one conversation (all drafts for the empty key). Placeholder until the page lands. */
-export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
-  return <PlaceholderPage name="SelfmediaDraftsPage" args={{ sessionKey }} />;
+const TICK_MS = 60_000;
+
+type Loaded = { state: 'loading' } | { state: 'hasData'; data: ContentDraft[] } | { state: 'hasError'; error: unknown };
+
+/** The member's value without suspending; a new promise (after an invalidation) loads again. */
+function useDrafts(p: Provider<Promise<ContentDraft[]>>): Loaded {
+  const store = useStore();
+  const [value, setValue] = useState<Loaded>({ state: 'loading' });
+  useEffect(() => {
+    let current: Promise<ContentDraft[]> | null = null;
+    const follow = () => {
+      const promise = store.get(p);
+      if (promise === current) return;
+      current = promise;
+      setValue((v) => (v.state === 'loading' ? v : { state: 'loading' }));
+      promise.then(
+        (data) => current === promise && setValue({ state: 'hasData', data }),
+        (error: unknown) => current === promise && setValue({ state: 'hasError', error }),
+      );
+    };
+    const unsub = store.sub(p, follow);
+    follow();
+    return () => {
+      current = null;
+      unsub();
+    };
+  }, [store, p]);
+  return value;
 }
+
+/** The assistant's content drafts: unpublished and published, bulk delete, detail and publishing. */
+export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
+  usePalette();
+  const l = useL10n();
+  const context = useScreenContext();
+  const store = useStore();
+  const insets = useInsetContext();
+  const member = selfmediaDraftsProvider(sessionKey);
+  const loaded = useDrafts(member);
+
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    // Keeps the schedule lines current without a reload.
+    const t = setInterval(() => setNow(Date.now()), TICK_MS);
+    return () => clearInterval(t);
+  }, []);
+
+  const [tab, setTab] = useState<DraftsTab>('drafts');
+  const [selecting, setSelecting] = useState(false);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [deleting, setDeleting] = useState(false);
+  const deletingRef = useRef(false);
+  const [platformFilter, setPlatformFilter] = useState<string | null>(null);
+  const [bucket, setBucket] = useState<TimeBucket>('day');
+
+  const reload = useCallback(() => {
+    const session = store.get(sessionAtom);
+    if (session) invalidate(session, member);
+  }, [store, member]);
+
+  const all = useMemo(() => (loaded.state === 'hasData' ? loaded.data : []), [loaded]);
+  const tabDrafts = useMemo(() => draftsOfTab(all, tab), [all, tab]);
+  const codes = useMemo(() => (tab === 'published' ? platformCodes(tabDrafts) : []), [tab, tabDrafts]);
+  const buckets = useMemo(() => (tab === 'published' ? bucketsOf(tabDrafts, platformFilter, bucket) : []), [tab, tabDrafts, platformFilter, bucket]);
+  // Under a platform filter only the drafts shown can be selected and deleted.
+  const shown = useMemo(() => (tab === 'published' ? buckets.flatMap((b) => b.drafts) : tabDrafts), [tab, buckets, tabDrafts]);
+  const view = useMemo(() => selectionView(shown, selected, tab), [shown, selected, tab]);
+
+  const toggle = useCallback((id: string) => {
+    setSelected((s) => {
+      const next = new Set(s);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  }, []);
+  const enterSelection = useCallback((id?: string) => {
+    setSelecting(true);
+    if (id !== undefined) setSelected((s) => new Set(s).add(id));
+  }, []);
+  const scope: _SelectionScope = useMemo(() => ({ selecting, selected, toggle, enterSelection }), [selecting, selected, toggle, enterSelection]);
+
+  const exitSelection = () => {
+    setSelecting(false);
+    setSelected(new Set());
+  };
+  const switchTab = (t: DraftsTab) => {
+    setTab(t);
+    setSelected(new Set());
+  };
+  const selectAllToggle = () => {
+    setSelected((s) => {
+      const next = new Set(s);
+      for (const id of view.visibleIds) {
+        if (view.allSelected) next.delete(id);
+        else next.add(id);
+      }
+      return next;
+    });
+  };
+
+  const batchDelete = async () => {
+    if (deletingRef.current || view.selectedVisible.size === 0) return;
+    const ids = [...view.selectedVisible];
+    const n = ids.length;
+    const k = view.publishedSelected;
+    const yes = await context.overlay.showDialog<boolean>(
+      (close) => (
+        <PemraDialog
+          testID="draft-delete-dialog"
+          title={l.smDraftDeleteConfirmTitle(n)}
+          content={
+            <View style={styles.dialogBody}>
+              <Text style={{ color: PT.text2 }}>{l.smDraftDeleteConfirmBody}</Text>
+              {k > 0 ? (
+                <View testID="draft-delete-published-warning" style={[styles.warning, { backgroundColor: withAlpha('#F59E0B', 0.14) }]}>
+                  <Text style={[styles.small, { color: PT.warning }]}>{l.smDraftDeletePublishedWarning(k)}</Text>
+                </View>
+              ) : null}
+            </View>
+          }
+          actions={[
+            <PemraTextButton key="cancel" testID="draft-delete-cancel" label={l.coreCancel} onPress={() => close(false)} />,
+            <FilledButton key="ok" testID="draft-delete-ok" label={l.libraryDelete} background={PT.danger} onPress={() => close(true)} />,
+          ]}
+        />
+      ),
+      { testID: 'draft-delete-dialog-layer' },
+    );
+    if (yes !== true || !context.mounted) {
+      draftDebug('[DRAFT DELETE] 用户在确认弹窗取消,未发起删除(选中 ' + n + ' 条)');
+      return;
+    }
+    deletingRef.current = true;
+    setDeleting(true);
+    draftDebug('[DRAFT DELETE] → 发起批量删除 count=' + n + ' tab=' + tab + ' published_selected=' + k + ' ids=' + ids.join(','));
+    const start = Date.now();
+    try {
+      const r = await store.get(selfmediaDraftsApiProvider).batchDelete(ids);
+      draftDebug(
+        '[DRAFT DELETE] ← 回执 requested=' + r.requested + ' deleted=' + r.deleted + ' device_failed=' + r.deviceFailed.length +
+          ' 耗时=' + (Date.now() - start) + 'ms' + (r.deviceFailed.length > 0 ? ' failed_ids=' + r.deviceFailed.join(',') : ''),
+      );
+      if (!context.mounted) return;
+      reload();
+      exitSelection();
+      context.overlay.showSnackBar({
+        text: r.allDeleted ? l.smDraftDeletedCount(r.deleted) : l.smDraftDeletedPartial(r.deleted, r.requested - r.deleted),
+        testID: 'draft-delete-snack',
+      });
+    } catch (e) {
+      const reason = deleteReason(l, e);
+      draftDebug('[DRAFT DELETE] ✗ 失败 count=' + n + ' 耗时=' + (Date.now() - start) + 'ms 原因=' + reason + '\n  raw=' + String(e));
+      draftDebug(e instanceof Error && e.stack ? e.stack : '');
+      ErrorLogger.instance.log({ timestamp: localTimestamp(), source: 'DraftBatchDelete', message: reason, count: n, ids: ids.join(',') });
+      if (context.mounted) context.overlay.showSnackBar({ text: l.smDraftDeleteFailed(reason), tone: 'danger', testID: 'draft-delete-snack' });
+    } finally {
+      deletingRef.current = false;
+      if (context.mounted) setDeleting(false);
+    }
+  };
+
+  const empty = tabDrafts.length === 0;
+  const leading = selecting
+    ? [<PemraIconButton key="exit" icon="close" tooltip={l.inboxExitSelection} onPress={exitSelection} testID="drafts-exit-selection" />]
+    : [<PemraBackButton key="back" />];
+  const actions = selecting
+    ? [
+        <PemraTextButton
+          key="all"
+          testID="drafts-select-all"
+          label={view.allSelected ? l.inboxDeselectAll : l.smDraftSelectAll}
+          disabled={view.visibleIds.length === 0}
+          onPress={selectAllToggle}
+        />,
+      ]
+    : [
+        <PemraIconButton key="manage" icon="check" tooltip={l.smDraftManage} disabled={empty} onPress={() => setSelecting(true)} testID="drafts-manage" />,
+        <PemraIconButton key="refresh" icon="refresh" tooltip={l.smDraftRefresh} onPress={reload} testID="drafts-refresh" />,
+      ];
+
+  let body;
+  if (loaded.state === 'loading') {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="drafts-loading" color={PT.primary} />
+      </View>
+    );
+  } else if (loaded.state === 'hasError') {
+    body = (
+      <View style={styles.center} testID="drafts-error">
+        <PemraIcon name="alert" size={40} color={PT.danger} />
+        <Text style={[styles.errorText, { color: PT.text2 }]}>{ErrorHandler.friendlyMessage(loaded.error)}</Text>
+        <FilledButton testID="drafts-retry" label={l.coreRetry} onPress={reload} />
+      </View>
+    );
+  } else {
+    const refresh = <RefreshControl refreshing={false} onRefresh={reload} />;
+    const listPadding = paddingOf(SafeBottomInsets.plusSafeBottom({ top: 12, right: 16, bottom: 16, left: 16 }, insets));
+    body =
+      tab === 'drafts' ? (
+        <ScrollView testID="drafts-list" alwaysBounceVertical refreshControl={refresh} contentContainerStyle={[styles.list, listPadding]}>
+          {tabDrafts.length === 0 ? (
+            <View style={styles.emptyTop} testID="drafts-empty">
+              <PemraIcon name="inbox" size={40} color={PT.text3} />
+              <Text style={{ color: PT.text3 }}>{l.smDraftEmptyDrafts}</Text>
+            </View>
+          ) : (
+            tabDrafts.map((d) => <DraftListCard key={d.id} draft={d} scope={scope} store={store} now={now} />)
+          )}
+        </ScrollView>
+      ) : (
+        <ScrollView testID="drafts-published" alwaysBounceVertical refreshControl={refresh} contentContainerStyle={[styles.list, listPadding]}>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            <Chip testID="drafts-chip-all" label={l.smDraftAll} on={platformFilter === null} onPress={() => setPlatformFilter(null)} />
+            {codes.map((c) => (
+              <Chip key={c} testID={'drafts-chip-' + c} label={_platformLabel(l, c)} on={platformFilter === c} onPress={() => setPlatformFilter(c)} />
+            ))}
+          </ScrollView>
+          <View style={styles.bucketPicker}>
+            <PemraSegmented<TimeBucket>
+              segments={[
+                { value: 'day', label: l.smDraftBucketDay, key: 'drafts-bucket-day' },
+                { value: 'month', label: l.smDraftBucketMonth, key: 'drafts-bucket-month' },
+                { value: 'year', label: l.smDraftBucketYear, key: 'drafts-bucket-year' },
+              ]}
+              selected={bucket}
+              onChange={setBucket}
+            />
+          </View>
+          {buckets.length === 0 ? (
+            <View style={styles.emptyMiddle} testID="drafts-empty-published">
+              <PemraIcon name="inbox" size={40} color={PT.text3} />
+              <Text style={{ color: PT.text3 }}>{l.smDraftEmptyPublished}</Text>
+            </View>
+          ) : (
+            buckets.map((b) => (
+              <View key={b.key} testID={'drafts-bucket-' + b.key} style={styles.section}>
+                <View style={styles.sectionHeader}>
+                  <View style={[styles.bar, { backgroundColor: PT.success }]} />
+                  <Text style={[styles.sectionTitle, { color: PT.text }]}>{bucketTitle(b.key, bucket, l.localeName)}</Text>
+                  <Text style={[styles.small, { color: PT.text3 }]}>{String(b.drafts.length)}</Text>
+                </View>
+                {b.drafts.map((d) => (
+                  <DraftListCard key={d.id} draft={d} scope={scope} store={store} now={now} />
+                ))}
+              </View>
+            ))
+          )}
+        </ScrollView>
+      );
+  }
+
+  const count = view.selectedVisible.size;
+  return (
+    <View testID="drafts-page" style={[styles.flex, { backgroundColor: PT.bg }]}>
+      <PemraAppBar
+        title={selecting ? l.smDraftSelectedCount(count) : l.smDraftInboxTitle}
+        leading={leading}
+        actions={actions}
+      />
+      <View style={styles.tabs}>
+        <PemraSegmented<DraftsTab>
+          segments={[
+            { value: 'drafts', label: l.smDraftTabDrafts, key: 'drafts-tab-drafts' },
+            { value: 'published', label: l.smDraftTabPublished, key: 'drafts-tab-published' },
+          ]}
+          selected={tab}
+          onChange={switchTab}
+        />
+      </View>
+      <View style={styles.flex}>{body}</View>
+      {selecting ? (
+        <View style={[styles.bottomBar, { paddingBottom: 10 + insets.bottomInset, backgroundColor: PT.surface, borderTopColor: PT.line }]}>
+          <FilledButton
+            testID="drafts-delete"
+            background={PT.danger}
+            disabled={deleting || count === 0}
+            onPress={() => void batchDelete()}
+            style={styles.deleteButton}
+          >
+            <View style={styles.deleteInner}>
+              {deleting ? <ActivityIndicator size={16} color="#FFFFFF" /> : <PemraIcon name="trash" size={18} color="#FFFFFF" />}
+              <Text style={styles.deleteText}>{deleting ? l.smDraftDeleting : count === 0 ? l.libraryDelete : l.smDraftDeleteCount(count)}</Text>
+            </View>
+          </FilledButton>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Chip({ label, on, onPress, testID }: { label: string; on: boolean; onPress: () => void; testID: string }) {
+  return (
+    <PemraTextButton
+      testID={testID}
+      label={label}
+      onPress={onPress}
+      accessibilityLabel={label}
+      background={on ? withAlpha(PT.primary, 0.14) : PT.surface}
+      foreground={on ? PT.primary : PT.text2}
+      borderColor={on ? PT.primary : PT.line}
+      borderWidth={1}
+      height={32}
+      radius={16}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  errorText: { textAlign: 'center' },
+  tabs: { paddingHorizontal: 16, paddingVertical: 8 },
+  list: { gap: 10, flexGrow: 1 },
+  emptyTop: { alignItems: 'center', gap: 8, marginTop: 80 },
+  emptyMiddle: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 240 },
+  chips: { gap: 8, paddingBottom: 4 },
+  bucketPicker: { alignSelf: 'flex-start', minWidth: 220 },
+  section: { gap: 8 },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  bar: { width: 4, height: 14, borderRadius: 2 },
+  sectionTitle: { fontSize: 14, fontWeight: '600' },
+  small: { fontSize: 12 },
+  dialogBody: { gap: 12 },
+  warning: { borderRadius: 10, padding: 10 },
+  bottomBar: { paddingHorizontal: 16, paddingTop: 10, borderTopWidth: StyleSheet.hairlineWidth },
+  deleteButton: { alignSelf: 'stretch' },
+  deleteInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  deleteText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+});
