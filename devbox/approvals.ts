@@ -526,5 +526,5 @@ export const DEFAULT_CREATOR: Json = {
 /** The chat socket and the approvals that send their frames over it, side by side. */
 export function withApprovals<M extends DevboxModule & { chat: FrameSink }>(chat: M): DevboxModule[] {
   const approvals = approvalsModule(chat.chat);
-  return [chat, approvals, ownerRequestsModule(approvals.store), draftsModule(approvals.store)];
+  return [chat, approvals, ownerRequestsModule(approvals.store), draftsModule(approvals.store, chat.chat)];
 }

@@ -1,4 +1,4 @@
-import type { ApprovalsStore } from './approvals';
+import type { ApprovalsStore, FrameSink } from './approvals';
 import { byteRange, sampleMp4 } from './sample_mp4';
 import type { DevboxModule, DevRequest, DevResponse } from './types';
 
@@ -25,7 +25,7 @@ function body(req: DevRequest): Json {
  * request lives in the approvals store, tied by its payload's "draft_id"; approving a publish
  * request marks the draft published.
  */
-export function draftsModule(approvals: ApprovalsStore): DevboxModule & { drafts: Map<string, Json> } {
+export function draftsModule(approvals: ApprovalsStore, sink: FrameSink | null = null): DevboxModule & { drafts: Map<string, Json> } {
   const drafts = new Map<string, Json>();
   let platforms: Json[] = DEFAULT_PLATFORMS.map((p) => ({ ...p }));
   let counter = 0;
@@ -34,6 +34,8 @@ export function draftsModule(approvals: ApprovalsStore): DevboxModule & { drafts
   /** The next write (of any kind, or of `op`) answers this instead. */
   let failure: { op: string | null; status: number; body: unknown } | null = null;
   const publishing = new Set<string>();
+  /** Ids whose deletion fails on the box (kept, reported in "device_failed"). */
+  let deviceFails = new Set<string>();
 
   const failed = (op: string): DevResponse | null => {
     if (!failure || (failure.op !== null && failure.op !== op)) return null;
@@ -66,6 +68,7 @@ export function draftsModule(approvals: ApprovalsStore): DevboxModule & { drafts
       sent = [];
       failure = null;
       publishing.clear();
+      deviceFails = new Set();
     },
     routes: [
       {
@@ -92,8 +95,15 @@ export function draftsModule(approvals: ApprovalsStore): DevboxModule & { drafts
           const ids = Array.isArray(b.ids) ? b.ids.filter((x): x is string => typeof x === 'string') : [];
           if (ids.length > 200) return { status: 400, body: { error: 'too_many_ids' } };
           let deleted = 0;
-          for (const id of ids) if (drafts.delete(id)) deleted++;
-          return { status: 200, body: { requested: ids.length, deleted, device_failed: [] } };
+          const deviceFailed: string[] = [];
+          for (const id of ids) {
+            // The server's record goes; the box's copy of a failing id stays, so the next list still shows it.
+            if (deviceFails.has(id)) {
+              if (drafts.has(id)) deleted++;
+              deviceFailed.push(id);
+            } else if (drafts.delete(id)) deleted++;
+          }
+          return { status: 200, body: { requested: ids.length, deleted, device_failed: deviceFailed } };
         },
       },
       {
@@ -141,6 +151,8 @@ export function draftsModule(approvals: ApprovalsStore): DevboxModule & { drafts
             session_key: 'agent:main:' + bare(d.session_key),
             payload: { draft_id: params.id, title: d.title, platform: d.platform, summary: '发布「' + String(d.title) + '」' },
           });
+          // The publishing run has reached its approval: the phone re-reads its drafts.
+          sink?.broadcast({ type: 'event', event: 'selfmedia.workflow.finished', payload: { draft_id: params.id, session_key: d.session_key, workflow: 'publish' } });
           return { status: 200, body: { accepted: true, reason: 'started' } };
         },
       },
@@ -214,6 +226,16 @@ export function draftsModule(approvals: ApprovalsStore): DevboxModule & { drafts
         },
       },
       { method: 'GET', path: '/sent', handler: () => ({ status: 200, body: { sent } }) },
+      {
+        // Until reset, deleting these ids fails on the box.
+        method: 'POST',
+        path: '/device-fail',
+        handler: (req) => {
+          const b = body(req);
+          deviceFails = new Set(Array.isArray(b.ids) ? b.ids.filter((x): x is string => typeof x === 'string') : []);
+          return { status: 200, body: { ok: true, ids: [...deviceFails] } };
+        },
+      },
       {
         method: 'POST',
         path: '/platforms',
