@@ -103,6 +103,12 @@ describe('buildCompass', () => {
     );
   });
 
+  it('counts a malformed health dimension as dropped instead of failing the report', () => {
+    const c = build({ health: { score: 60, dimensions: [{ key: 'reach', label: '触达', available: true, score: 'high' }, { key: 3, label: ['粉丝'], available: true }] } });
+    expect(c.healthDims).toHaveLength(2);
+    expect(c.notes).toContain(zh.compassHealthDroppedNote('触达'));
+  });
+
   it('builds the trend: a point without posts has no plays; the last partial point sets the flag', () => {
     const points = [1, 2, 3, 4, 5].map((i) => ({ label: 'd' + i, posts_with_data: i === 2 ? 0 : 1, play_delta: i * 10, pay_amount: i === 3 ? undefined : i, partial: i === 5 }));
     const c = build({ series: { points, bucket: 'week', available: { posts: true } } });

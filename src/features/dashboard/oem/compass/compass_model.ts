@@ -2,6 +2,7 @@ import { ambientL10n, isChineseLocaleName, type AppLocalizations } from '@/l10n/
 import { routerGapReason, routerHealthDimLabel } from '@/l10n/router_text';
 import { ReportFacts } from '@/features/selfmedia_approvals/presentation/bodies/drafts_reports_stand_in';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
+import { healthDimOf, type HealthDim } from './compass_format';
 
 type JsonMap = Record<string, unknown>;
 
@@ -262,7 +263,9 @@ export function buildCompass(reportFacts: ReportFacts, l: AppLocalizations = amb
   const healthDeltaPct = healthScore !== null && prevScore !== null && prevScore !== 0 ? ((healthScore - prevScore) / Math.abs(prevScore)) * 100 : null;
   const healthDims = Array.isArray(health.dimensions) ? health.dimensions.filter(isMap).map((m) => ({ ...m })) : [];
   const coverage = num(health.coverage) ?? 0;
-  const dimLabel = (dim: JsonMap) => routerHealthDimLabel(text(dim.key, 'key'), text(dim.label, 'label'), l);
+  // A malformed dimension reads as not available; it never fails the report.
+  const dims = healthDims.map(healthDimOf);
+  const dimLabel = (dim: HealthDim) => routerHealthDimLabel(dim.key, dim.label, l);
 
   const notes: string[] = [l.compassNoteExposure];
   const cumPosts = Math.trunc(num(posts.play_total_posts) ?? 0);
@@ -274,11 +277,11 @@ export function buildCompass(reportFacts: ReportFacts, l: AppLocalizations = amb
     if (noRef > 0) notes.push(l.compassNoteNewCustomerLow(String(noRef)));
   }
   if (healthScore === null) {
-    const labels = healthDims.filter((dim) => dim.available === true).map(dimLabel).filter((s) => s !== '');
+    const labels = dims.filter((dim) => dim.available).map(dimLabel).filter((s) => s !== '');
     if (labels.length > 0) notes.push(l.compassHealthCannotComputePartial(labels.join(l.knowledgeTitleSeparator), String(Math.round(coverage * 100))));
     else notes.push(l.compassHealthCannotComputeNoDim);
   } else {
-    const dropped = healthDims.filter((dim) => dim.available !== true).map(dimLabel).filter((s) => s !== '');
+    const dropped = dims.filter((dim) => !dim.available).map(dimLabel).filter((s) => s !== '');
     if (dropped.length > 0) notes.push(l.compassHealthDroppedNote(dropped.join(l.knowledgeTitleSeparator)));
   }
 
