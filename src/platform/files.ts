@@ -28,6 +28,28 @@ export interface AppFiles {
   move(from: string, to: string): Promise<void>;
   /** A writer that creates or empties path (and its parents); bytes land in order. */
   openWriter(path: string): Promise<FileWriter>;
+  /** Length and last-modified time (ms since the epoch), or null when the file does not exist. */
+  stat(path: string): Promise<FileStat | null>;
+  /** An address of the file that the platform's players and image views open. */
+  uriOf(path: string): Promise<string>;
+  /**
+   * Sends the file as the whole request body, read from disk as it goes, with only the given
+   * headers: no app credentials and no whole-request time-out. Resolves for every answer,
+   * 4xx and 5xx included; rejects when none came.
+   */
+  uploadFile(path: string, url: string, init: { method: 'PUT' | 'POST'; headers: Record<string, string> }): Promise<TransferResult>;
+  /** Writes the answer's body to path (replacing it), without app headers; rejects unless 2xx. */
+  downloadFile(url: string, path: string): Promise<void>;
+}
+
+export interface FileStat {
+  size: number;
+  mtimeMs: number;
+}
+
+export interface TransferResult {
+  status: number;
+  body: string;
 }
 
 export interface FileWriter {

@@ -1,5 +1,5 @@
-import { Directory, File, Paths } from 'expo-file-system';
-import type { AppFiles, FileWriter } from './files';
+import { Directory, File, Paths, UploadType } from 'expo-file-system';
+import type { AppFiles, FileStat, FileWriter, TransferResult } from './files';
 
 class NativeFiles implements AppFiles {
   get documentsDir(): string {
@@ -90,6 +90,23 @@ class NativeFiles implements AppFiles {
         handle.close();
       },
     };
+  }
+  async stat(path: string): Promise<FileStat | null> {
+    const f = this.file(path);
+    if (!f.exists) return null;
+    return { size: f.size, mtimeMs: Math.floor(f.modificationTime ?? 0) };
+  }
+  async uriOf(path: string): Promise<string> {
+    return this.file(path).uri;
+  }
+  async uploadFile(path: string, url: string, init: { method: 'PUT' | 'POST'; headers: Record<string, string> }): Promise<TransferResult> {
+    // The native task streams the body from disk; a 20 MB video never sits in JS memory.
+    const res = await this.file(path).upload(url, { httpMethod: init.method, uploadType: UploadType.BINARY_CONTENT, headers: init.headers });
+    return { status: res.status, body: res.body };
+  }
+  async downloadFile(url: string, path: string): Promise<void> {
+    this.ensureParent(path);
+    await File.downloadFileAsync(url, this.file(path), { idempotent: true });
   }
   private ensureParent(path: string): void {
     const segs = segments(path);

@@ -1,27 +1,166 @@
-import type { AppFiles } from './files';
+import type { AppFiles, FileStat, FileWriter, TransferResult } from './files';
 import { MemoryFiles } from './files_memory';
 
 const PREFIX = 'orvu.file.';
+const DB = 'orvu-files';
+const STORE = 'bytes';
 
-/** Preview only: the documents directory mirrored into localStorage so it survives a reload. */
-function load(): MemoryFiles {
-  const ls = typeof localStorage === 'undefined' ? null : localStorage;
-  const files = new MemoryFiles((path, text) => {
-    if (!ls) return;
-    try {
-      if (text === null) ls.removeItem(PREFIX + path);
-      else ls.setItem(PREFIX + path, text);
-    } catch {
-      // Quota exceeded: the in-memory copy still serves this page load.
-    }
+// Set while the stored files are read back, so they are not written again.
+let restoring = false;
+
+interface Stored {
+  bytes: Uint8Array;
+  mtimeMs: number;
+}
+
+/**
+ * Preview only: the documents directory in memory, text mirrored into localStorage and files
+ * written as bytes into IndexedDB (a video is far past localStorage's quota), so both survive a
+ * reload. Every operation waits for the stored files to be read back first.
+ */
+class WebFiles implements AppFiles {
+  readonly documentsDir: string;
+  private readonly ready: Promise<void>;
+  private readonly urls = new Map<string, { mtimeMs: number; size: number; url: string }>();
+
+  constructor(
+    private readonly inner: MemoryFiles,
+    db: Promise<IDBDatabase | null>,
+  ) {
+    this.documentsDir = inner.documentsDir;
+    this.ready = db.then(async (d) => {
+      if (!d) return;
+      const stored = await readAll(d);
+      restoring = true;
+      try {
+        for (const [path, e] of stored) if (!inner.blobs.has(path) && !inner.data.has(path)) inner.writeBytes(path, e.bytes, e.mtimeMs);
+      } finally {
+        restoring = false;
+      }
+    });
+  }
+
+  private async on<T>(f: () => Promise<T>): Promise<T> {
+    await this.ready;
+    return f();
+  }
+
+  readText = (p: string) => this.on(() => this.inner.readText(p));
+  writeText = (p: string, t: string) => this.on(() => this.inner.writeText(p, t));
+  writeTextAtomic = (p: string, t: string) => this.on(() => this.inner.writeTextAtomic(p, t));
+  delete = (p: string) => this.on(() => this.inner.delete(p));
+  deleteDir = (p: string) => this.on(() => this.inner.deleteDir(p));
+  exists = (p: string) => this.on(() => this.inner.exists(p));
+  list = (d: string) => this.on(() => this.inner.list(d));
+  ensureDir = (d: string) => this.on(() => this.inner.ensureDir(d));
+  size = (p: string) => this.on(() => this.inner.size(p));
+  readRange = (p: string, o: number, l: number) => this.on(() => this.inner.readRange(p, o, l));
+  copy = (a: string, b: string) => this.on(() => this.inner.copy(a, b));
+  move = (a: string, b: string) => this.on(() => this.inner.move(a, b));
+  openWriter = (p: string): Promise<FileWriter> => this.on(() => this.inner.openWriter(p));
+  stat = (p: string): Promise<FileStat | null> => this.on(() => this.inner.stat(p));
+
+  /** Browsers play stored files from blob addresses; one per file version, the previous revoked. */
+  uriOf = (p: string): Promise<string> =>
+    this.on(async () => {
+      const st = await this.inner.stat(p);
+      if (!st) return this.inner.uriOf(p);
+      const had = this.urls.get(p);
+      if (had && had.mtimeMs === st.mtimeMs && had.size === st.size) return had.url;
+      if (had) URL.revokeObjectURL(had.url);
+      const url = URL.createObjectURL(await this.blobOf(p));
+      this.urls.set(p, { ...st, url });
+      return url;
+    });
+
+  uploadFile = (p: string, url: string, init: { method: 'PUT' | 'POST'; headers: Record<string, string> }): Promise<TransferResult> =>
+    this.on(async () => {
+      // The browser sets the length itself and refuses a script's; cookies stay home.
+      const headers = Object.fromEntries(Object.entries(init.headers).filter(([k]) => k.toLowerCase() !== 'content-length'));
+      const res = await fetch(url, { method: init.method, headers, body: await this.blobOf(p), credentials: 'omit' });
+      return { status: res.status, body: await res.text() };
+    });
+
+  downloadFile = (url: string, p: string): Promise<void> =>
+    this.on(async () => {
+      const res = await fetch(url, { credentials: 'omit' });
+      if (!res.ok) throw new Error('download answered ' + res.status);
+      this.inner.writeBytes(p, new Uint8Array(await res.arrayBuffer()));
+    });
+
+  private async blobOf(p: string): Promise<Blob> {
+    const size = (await this.inner.size(p)) ?? 0;
+    const bytes = await this.inner.readRange(p, 0, size);
+    const type = p.endsWith('.jpg') ? 'image/jpeg' : p.endsWith('.mp4') ? 'video/mp4' : 'application/octet-stream';
+    return new Blob([bytes as BlobPart], { type });
+  }
+}
+
+function openDb(): Promise<IDBDatabase | null> {
+  if (typeof indexedDB === 'undefined') return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const req = indexedDB.open(DB, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+    req.onsuccess = () => resolve(req.result);
+    // Private windows may refuse storage: the files then last for this page load only.
+    req.onerror = () => resolve(null);
+    req.onblocked = () => resolve(null);
   });
+}
+
+function readAll(db: IDBDatabase): Promise<[string, Stored][]> {
+  return new Promise((resolve) => {
+    const out: [string, Stored][] = [];
+    const tx = db.transaction(STORE, 'readonly');
+    const cursor = tx.objectStore(STORE).openCursor();
+    cursor.onsuccess = () => {
+      const c = cursor.result;
+      if (!c) return resolve(out);
+      const v = c.value as Stored;
+      if (v && v.bytes instanceof Uint8Array) out.push([String(c.key), v]);
+      c.continue();
+    };
+    cursor.onerror = () => resolve(out);
+  });
+}
+
+function load(): AppFiles {
+  const ls = typeof localStorage === 'undefined' ? null : localStorage;
+  const db = openDb();
+  const files = new MemoryFiles(
+    (path, text) => {
+      if (!ls) return;
+      try {
+        if (text === null) ls.removeItem(PREFIX + path);
+        else ls.setItem(PREFIX + path, text);
+      } catch {
+        // Quota exceeded: the in-memory copy still serves this page load.
+      }
+    },
+    {
+      // Transactions on one store run in the order they were opened, so the last write wins.
+      onBytes: (path, entry) => {
+        if (restoring) return;
+        void db.then((d) => {
+          if (!d) return;
+          try {
+            const store = d.transaction(STORE, 'readwrite').objectStore(STORE);
+            if (entry) store.put(entry, path);
+            else store.delete(path);
+          } catch {
+            // Storage gone (quota, private mode): this page load keeps its copy.
+          }
+        });
+      },
+    },
+  );
   if (ls) {
     for (let i = 0; i < ls.length; i++) {
       const k = ls.key(i);
       if (k && k.startsWith(PREFIX)) files.data.set(k.slice(PREFIX.length), ls.getItem(k) ?? '');
     }
   }
-  return files;
+  return new WebFiles(files, db);
 }
 
 let shared: AppFiles | null = null;

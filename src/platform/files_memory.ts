@@ -1,4 +1,13 @@
-import type { AppFiles, FileWriter } from './files';
+import type { AppFiles, FileStat, FileWriter, TransferResult } from './files';
+import type { FetchLike } from './http_fetch';
+
+export interface MemoryFilesOptions {
+  /** The network for uploads and downloads; without one they fail as if offline. */
+  fetch?: FetchLike;
+  now?: () => number;
+  /** Told of every file written as bytes (null when removed), with its time. */
+  onBytes?: (path: string, entry: { bytes: Uint8Array; mtimeMs: number } | null) => void;
+}
 
 /** Files in memory: tests, Node scripts, and the base of the web preview's store. */
 export class MemoryFiles implements AppFiles {
@@ -6,9 +15,22 @@ export class MemoryFiles implements AppFiles {
   readonly data = new Map<string, string>();
   /** Files written as bytes; kept apart from the text map the web preview mirrors. */
   readonly blobs = new Map<string, Uint8Array>();
+  readonly mtimes = new Map<string, number>();
   private dirs = new Set<string>();
+  private lastTime = 0;
 
-  constructor(private readonly onChange?: (path: string, text: string | null) => void) {}
+  constructor(
+    private readonly onChange?: (path: string, text: string | null) => void,
+    private readonly opts: MemoryFilesOptions = {},
+  ) {}
+
+  // Strictly increasing, as two writes in one millisecond must still differ.
+  private touch(p: string): number {
+    const t = Math.max((this.opts.now ?? Date.now)(), this.lastTime + 1);
+    this.lastTime = t;
+    this.mtimes.set(p, t);
+    return t;
+  }
 
   async readText(path: string): Promise<string | null> {
     const p = norm(path);
@@ -17,22 +39,31 @@ export class MemoryFiles implements AppFiles {
   }
   async writeText(path: string, text: string): Promise<void> {
     const p = norm(path);
+    this.dropBytes(p);
     this.data.set(p, text);
+    this.touch(p);
     this.onChange?.(p, text);
   }
   async writeTextAtomic(path: string, text: string): Promise<void> {
     await this.writeText(path + '.tmp', text);
     const p = norm(path);
     this.data.delete(p + '.tmp');
+    this.mtimes.delete(p + '.tmp');
     this.onChange?.(p + '.tmp', null);
+    this.dropBytes(p);
     this.data.set(p, text);
+    this.touch(p);
     this.onChange?.(p, text);
   }
   async delete(path: string): Promise<void> {
     const p = norm(path);
-    this.blobs.delete(p);
+    this.dropBytes(p);
     this.data.delete(p);
+    this.mtimes.delete(p);
     this.onChange?.(p, null);
+  }
+  private dropBytes(p: string): void {
+    if (this.blobs.delete(p)) this.opts.onBytes?.(p, null);
   }
   async deleteDir(path: string): Promise<void> {
     const prefix = norm(path) + '/';
@@ -42,7 +73,8 @@ export class MemoryFiles implements AppFiles {
         this.onChange?.(k, null);
       }
     }
-    for (const k of [...this.blobs.keys()]) if (k.startsWith(prefix)) this.blobs.delete(k);
+    for (const k of [...this.blobs.keys()]) if (k.startsWith(prefix)) this.dropBytes(k);
+    for (const k of [...this.mtimes.keys()]) if (k.startsWith(prefix)) this.mtimes.delete(k);
     for (const d of [...this.dirs]) if (d === norm(path) || d.startsWith(prefix)) this.dirs.delete(d);
   }
   async exists(path: string): Promise<boolean> {
@@ -61,10 +93,18 @@ export class MemoryFiles implements AppFiles {
     this.dirs.add(norm(dir));
   }
   /** Test and preview helper: a whole file at once. */
-  writeBytes(path: string, bytes: Uint8Array): void {
+  writeBytes(path: string, bytes: Uint8Array, mtimeMs?: number): void {
     const p = norm(path);
-    this.data.delete(p);
+    if (this.data.delete(p)) this.onChange?.(p, null);
     this.blobs.set(p, bytes);
+    let t: number;
+    if (mtimeMs === undefined) t = this.touch(p);
+    else {
+      t = mtimeMs;
+      this.mtimes.set(p, t);
+      this.lastTime = Math.max(this.lastTime, t);
+    }
+    this.opts.onBytes?.(p, { bytes, mtimeMs: t });
   }
   private bytesOf(path: string): Uint8Array | null {
     const p = norm(path);
@@ -86,9 +126,13 @@ export class MemoryFiles implements AppFiles {
     if (!b) throw new Error('no such file: ' + from);
     this.writeBytes(to, b.slice());
   }
+  /** A rename: the file keeps its time. */
   async move(from: string, to: string): Promise<void> {
-    await this.copy(from, to);
-    if (norm(from) !== norm(to)) await this.delete(from);
+    if (norm(from) === norm(to)) return;
+    const b = this.bytesOf(from);
+    if (!b) throw new Error('no such file: ' + from);
+    this.writeBytes(to, b, this.mtimes.get(norm(from)) ?? 0);
+    await this.delete(from);
   }
   async openWriter(path: string): Promise<FileWriter> {
     const p = norm(path);
@@ -113,6 +157,29 @@ export class MemoryFiles implements AppFiles {
         this.writeBytes(p, all);
       },
     };
+  }
+  async stat(path: string): Promise<FileStat | null> {
+    const size = await this.size(path);
+    return size === null ? null : { size, mtimeMs: this.mtimes.get(norm(path)) ?? 0 };
+  }
+  async uriOf(path: string): Promise<string> {
+    return this.documentsDir + '/' + norm(path);
+  }
+  async uploadFile(path: string, url: string, init: { method: 'PUT' | 'POST'; headers: Record<string, string> }): Promise<TransferResult> {
+    const body = this.bytesOf(path);
+    if (!body) throw new Error('no such file: ' + path);
+    const res = await this.net()(url, { method: init.method, headers: { ...init.headers }, body, signal: new AbortController().signal });
+    return { status: res.status, body: await res.text() };
+  }
+  async downloadFile(url: string, path: string): Promise<void> {
+    const res = await this.net()(url, { method: 'GET', headers: {}, signal: new AbortController().signal });
+    if (res.status < 200 || res.status > 299) throw new Error('download answered ' + res.status);
+    this.writeBytes(path, new Uint8Array(await res.arrayBuffer()));
+  }
+  private net(): FetchLike {
+    const f = this.opts.fetch;
+    if (!f) throw new TypeError('fetch failed: no network in memory files');
+    return f;
   }
 }
 

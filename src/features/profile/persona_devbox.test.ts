@@ -5,7 +5,7 @@ import { personaModule } from '../../../devbox/persona';
 import { startDevbox, type Devbox } from '../../../devbox/server';
 import { signingModule } from '../../../devbox/signing';
 import { control } from '../../../devbox/test_control';
-import { appMediaFs, avatarMediaFsProvider } from './data/avatar_media_fs';
+import { nodeFetch } from '@/core/network/testing/node_fetch';
 import { VIDEO_NAME } from './providers/avatar_thumb_storage';
 import { photoAvatarRepositoryProvider } from './providers/photo_avatar_repository';
 import { UPLOADED_SIG_KEY, personaVideoRepositoryProvider } from './providers/persona_video_repository';
@@ -22,25 +22,11 @@ describe('persona video against the devbox', () => {
   beforeEach(() => control(box.origin, '/reset', {}));
   afterEach(() => open.splice(0).forEach((s) => s.dispose()));
 
-  /** A phone whose files hold the given video (or none); each write gets a later time. */
+  /** A phone whose files hold the given video (or none), reaching the devbox for its transfers. */
   async function phone(videoBytes?: Uint8Array) {
-    const files = new MemoryFiles();
-    let t = 0;
-    const times = new Map<string, number>();
-    const fs = appMediaFs(files, async (name) => times.get(name) ?? 0);
-    const origMove = fs.move;
-    fs.move = async (from, to) => {
-      await origMove(from, to);
-      times.set(to, ++t);
-    };
-    if (videoBytes) {
-      await files.writeText('seed', '');
-      const w = await files.openWriter(VIDEO_NAME);
-      await w.write(videoBytes);
-      await w.close();
-      times.set(VIDEO_NAME, ++t);
-    }
-    const s = await devboxSession(box.origin, { files, overrides: [[avatarMediaFsProvider, fs]] });
+    const files = new MemoryFiles(undefined, { fetch: nodeFetch });
+    if (videoBytes) files.writeBytes(VIDEO_NAME, videoBytes);
+    const s = await devboxSession(box.origin, { files });
     open.push(s);
     return { s, files, repo: read(s.session, personaVideoRepositoryProvider) };
   }
@@ -58,7 +44,8 @@ describe('persona video against the devbox', () => {
     expect(await poll()).toBe('processing');
     clock += 5000;
     expect(await poll()).toBe('ready');
-    expect(await a.s.secure.read(UPLOADED_SIG_KEY)).toBe('2048:1');
+    const st = (await a.files.stat(VIDEO_NAME))!;
+    expect(await a.s.secure.read(UPLOADED_SIG_KEY)).toBe('2048:' + st.mtimeMs);
   });
 
   it('a second phone with empty files restores the video and uploads nothing back', async () => {

@@ -1,12 +1,7 @@
-import { filesProvider, type AppFiles } from '@/platform/files';
+import { filesProvider, type AppFiles, type FileStat, type TransferResult } from '@/platform/files';
 import { provider } from '@/core/app_session';
-import { modificationTimeMs } from './avatar_mtime';
-import { avatarFileUri } from './avatar_uri';
 
-export interface AvatarFileStat {
-  size: number;
-  mtimeMs: number;
-}
+export type AvatarFileStat = FileStat;
 
 /** The file operations the avatar state needs, by name in the documents directory. */
 export interface AvatarMediaFs {
@@ -16,28 +11,22 @@ export interface AvatarMediaFs {
   copy(from: string, to: string): Promise<void>;
   move(from: string, to: string): Promise<void>;
   delete(name: string): Promise<void>;
-  readAll(name: string): Promise<Uint8Array>;
-  openWriter: AppFiles['openWriter'];
+  /** PUT of the file's bytes with exactly these headers; resolves with any answer. */
+  upload(name: string, url: string, headers: Record<string, string>): Promise<TransferResult>;
+  /** The answer's body into name; rejects unless 2xx. */
+  download(url: string, name: string): Promise<void>;
 }
 
-/** Over the app's files layer; the modification time comes from the platform where it has one. */
-export function appMediaFs(files: AppFiles, mtimeOf: (name: string) => Promise<number> = modificationTimeMs): AvatarMediaFs {
+export function appMediaFs(files: AppFiles): AvatarMediaFs {
   return {
     documentsDir: files.documentsDir,
-    async stat(name) {
-      const size = await files.size(name);
-      if (size === null) return null;
-      return { size, mtimeMs: Math.floor(await mtimeOf(name)) };
-    },
-    uriOf: (name) => avatarFileUri(files, name),
+    stat: (name) => files.stat(name),
+    uriOf: (name) => files.uriOf(name),
     copy: (from, to) => files.copy(from, to),
     move: (from, to) => files.move(from, to),
     delete: (name) => files.delete(name),
-    async readAll(name) {
-      const size = (await files.size(name)) ?? 0;
-      return files.readRange(name, 0, size);
-    },
-    openWriter: (p) => files.openWriter(p),
+    upload: (name, url, headers) => files.uploadFile(name, url, { method: 'PUT', headers }),
+    download: (url, name) => files.downloadFile(url, name),
   };
 }
 

@@ -1,17 +1,8 @@
-export interface ThumbOptions {
-  timeMs: number;
-  maxHeight: number;
-  /** 0..1 */
-  quality: number;
-}
+import type { AvatarThumbnailer } from './avatar_thumb_types';
 
-/** One still of a video written as JPEG to target; null when the platform cannot make one. */
-export interface AvatarThumbnailer {
-  frame(videoUri: string, target: string, opts: ThumbOptions): Promise<string | null>;
-  evict(uri: string): Promise<void>;
-}
+export type { AvatarThumbnailer, ThumbOptions } from './avatar_thumb_types';
 
-// No frame grabber is linked in this build; the avatar shows without a still until one is.
+// Node scripts have no frame grabber: the avatar shows without a still there.
 export const avatarThumbnailer: AvatarThumbnailer = {
   frame: async () => null,
   evict: async () => undefined,

@@ -1,5 +1,4 @@
 import { provider } from '@/core/app_session';
-import type { HttpClient } from '@/core/network/http_client';
 import { avatarMediaFsProvider, type AvatarMediaFs } from '../data/avatar_media_fs';
 import { avatarThumbnailer, type AvatarThumbnailer } from '../data/avatar_thumbnailer';
 
@@ -20,6 +19,11 @@ export class AvatarThumbError extends Error {
   override toString(): string {
     return 'AvatarThumbError: ' + this.message;
   }
+}
+
+/** The image views' key for a file: a rewritten still is never served from their cache. */
+export function _cacheKey(f: AvatarFile | null, path: string): string {
+  return f ? f.path + '-' + f.mtimeMs + '-' + f.size : path;
 }
 
 const joinDir = (dir: string, name: string) => (dir.endsWith('/') || dir === '' ? dir + name : dir + '/' + name);
@@ -65,10 +69,9 @@ export class AvatarThumbStorage {
   }
 
   async writeFromVideo(videoPath: string): Promise<AvatarFile> {
-    const target = await this.targetPath();
-    const out = await this.thumbs.frame(await this.fs.uriOf(videoPath), target, { timeMs: 2000, maxHeight: 384, quality: 0.88 });
+    const out = await this.thumbs.frame(await this.fs.uriOf(videoPath), THUMB_NAME, { timeMs: 2000, maxHeight: 384, quality: 0.88 });
     if (!out) throw new AvatarThumbError('the video thumbnail facility returned null');
-    await this.thumbs.evict(target);
+    await this.thumbs.evict(out);
     const f = await this.readIfExists();
     return f ?? { path: THUMB_NAME, uri: out, size: 0, mtimeMs: 0 };
   }
@@ -76,21 +79,6 @@ export class AvatarThumbStorage {
   async clear(): Promise<void> {
     for (const name of [THUMB_NAME, VIDEO_NAME]) {
       if (await this.fs.stat(name)) await this.fs.delete(name);
-    }
-  }
-
-  readVideoBytes(f: AvatarFile): Promise<Uint8Array> {
-    return this.fs.readAll(f.path);
-  }
-
-  /** Writes the answer's bytes to name (created or emptied first). */
-  async downloadTo(client: HttpClient, url: string, name: string): Promise<void> {
-    const res = await client.request<Uint8Array>({ method: 'GET', path: url, responseType: 'bytes', receiveTimeoutMs: 10 * 60 * 1000 });
-    const w = await this.fs.openWriter(name);
-    try {
-      if (res.data && res.data.length > 0) await w.write(res.data);
-    } finally {
-      await w.close();
     }
   }
 }

@@ -4,6 +4,7 @@ import { fakeTransport, settleInFakeTime, type FakeAnswer } from '@/core/network
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
 import type { AvatarMediaFs } from '../data/avatar_media_fs';
+import { thumbSize } from '../data/avatar_thumb_types';
 import { AvatarThumbStorage, THUMB_NAME, VIDEO_NAME } from './avatar_thumb_storage';
 import { PersonaVideoRepository, UPLOADED_SIG_KEY } from './persona_video_repository';
 
@@ -16,6 +17,16 @@ class FakeFs implements AvatarMediaFs {
   readonly files = new Map<string, { bytes: Uint8Array; mtimeMs: number }>();
   failCopy = false;
   private clock = 1_000;
+  /** Transfers go out on this client, so the test sees exactly what the platform would send. */
+  constructor(private readonly net: HttpClient) {}
+  async upload(name: string, url: string, headers: Record<string, string>) {
+    const res = await this.net.request({ method: 'PUT', path: url, body: this.files.get(name)!.bytes, headers, validateStatus: () => true });
+    return { status: res.status, body: typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? '') };
+  }
+  async download(url: string, name: string) {
+    const res = await this.net.request<Uint8Array>({ method: 'GET', path: url, responseType: 'bytes' });
+    this.put(name, res.data ?? new Uint8Array());
+  }
   put(name: string, bytes: Uint8Array) {
     this.files.set(name, { bytes, mtimeMs: (this.clock += 7) });
   }
@@ -41,33 +52,16 @@ class FakeFs implements AvatarMediaFs {
   async delete(name: string) {
     this.files.delete(name);
   }
-  async readAll(name: string) {
-    return this.files.get(name)!.bytes;
-  }
-  async openWriter(name: string) {
-    this.put(name, new Uint8Array());
-    return {
-      write: async (b: Uint8Array) => {
-        const cur = this.files.get(name)!.bytes;
-        const next = new Uint8Array(cur.length + b.length);
-        next.set(cur);
-        next.set(b, cur.length);
-        this.put(name, next);
-      },
-      close: async () => undefined,
-    };
-  }
 }
 
 type Route = (req: HttpRequest) => FakeAnswer;
 
 function setup(route: Route, opts: { alive?: () => boolean } = {}) {
-  const fs = new FakeFs();
   const secure = new MemorySecureStore();
   const { transport, sent } = fakeTransport((req) => route(req));
   // Stands in for the signed client: whatever it adds must never reach a storage host.
   const api = new HttpClient({ baseUrl: API, transport, headers: { authorization: 'Bearer owner' } });
-  const plain = new HttpClient({ baseUrl: '', transport });
+  const fs = new FakeFs(new HttpClient({ baseUrl: '', transport }));
   const logs: string[] = [];
   let invalidations = 0;
   const thumbs = { frame: jest.fn(async () => 'file:///docs/' + THUMB_NAME), evict: jest.fn(async () => undefined) };
@@ -76,7 +70,6 @@ function setup(route: Route, opts: { alive?: () => boolean } = {}) {
     storage,
     secure,
     api,
-    plain,
     isCurrent: opts.alive ?? (() => true),
     invalidateFiles: () => void invalidations++,
     l10n: () => zh,
@@ -111,7 +104,7 @@ describe('restoreFromServerIfNeeded', () => {
     expect(t.fs.files.get(VIDEO_NAME)?.bytes.length).toBe(9);
     expect(t.fs.files.has(VIDEO_NAME + '.part')).toBe(false);
     expect(await t.secure.read(UPLOADED_SIG_KEY)).toBe(await sigOf(t.fs));
-    expect(t.thumbs.frame).toHaveBeenCalledWith('file:///docs/' + VIDEO_NAME, 'file:///docs/' + THUMB_NAME, { timeMs: 2000, maxHeight: 384, quality: 0.88 });
+    expect(t.thumbs.frame).toHaveBeenCalledWith('file:///docs/' + VIDEO_NAME, THUMB_NAME, { timeMs: 2000, maxHeight: 384, quality: 0.88 });
     expect(t.invalidations()).toBe(1);
     // The download went on the plain client: no signing or bearer headers.
     const dl = t.sent.find((s) => s.url === 'https://cdn.test/v.mp4')!;
@@ -320,5 +313,18 @@ describe('AvatarThumbStorage.writeVideo', () => {
     const t = setup(() => ({ status: 200 }));
     t.thumbs.frame.mockResolvedValueOnce(null as never);
     await expect(t.storage.writeFromVideo(VIDEO_NAME)).rejects.toThrow('thumbnail facility returned null');
+  });
+});
+
+describe('thumbSize', () => {
+  it.each([
+    [1080, 1920, { width: 216, height: 384 }],
+    [1920, 1080, { width: 683, height: 384 }],
+    [360, 640, { width: 216, height: 384 }],
+    [240, 320, { width: 240, height: 320 }],
+    [0, 1280, null],
+    [720, 0, null],
+  ])('%i x %i', (w, h, out) => {
+    expect(thumbSize(w, h, 384)).toEqual(out);
   });
 });

@@ -1,8 +1,9 @@
+import { logger } from '@/core/diagnostics/logger';
 import { appSessionEpoch, invalidate, provider, type AppSession } from '@/core/app_session';
 import { secureStorageProvider } from '@/core/config/secure_storage';
 import { UserFacingException } from '@/core/errors/failure';
-import { dioClientProvider, httpTransportProvider } from '@/core/network/dio_client_provider';
-import { HttpClient } from '@/core/network/http_client';
+import { dioClientProvider } from '@/core/network/dio_client_provider';
+import type { HttpClient } from '@/core/network/http_client';
 import { HttpError } from '@/core/network/http_types';
 import { ambientL10n } from '@/l10n/l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
@@ -19,8 +20,6 @@ import {
 export const UPLOADED_SIG_KEY = 'persona.uploaded_sig';
 const POLL_DEADLINE_MS = 90_000;
 const POLL_GAP_MS = 3_000;
-// A 20 MB video on a slow line takes minutes; only a stalled connection should end it.
-const UPLOAD_TIMEOUT_MS = 2 * 60 * 60 * 1000;
 
 export type PersonaCreateStatus = 'ready' | 'failed' | 'timeout';
 export interface PersonaCreateResult {
@@ -33,8 +32,6 @@ export interface PersonaVideoDeps {
   secure: SecureStore;
   /** The shared signed client (base address = the API origin). */
   api: HttpClient;
-  /** Download of "video_url" and uploads to other hosts: no base address, no interceptors. */
-  plain: HttpClient;
   /** False once the session that made this repository has ended (logout). */
   isCurrent: () => boolean;
   invalidateFiles: () => void;
@@ -59,7 +56,7 @@ export class PersonaVideoRepository {
 
   constructor(private readonly d: PersonaVideoDeps) {
     this.now = d.now ?? (() => Date.now());
-    this.log = d.log ?? ((l) => console.warn(l));
+    this.log = d.log ?? ((l) => logger.w(l));
     this.l10n = d.l10n ?? ambientL10n;
   }
 
@@ -111,29 +108,28 @@ export class PersonaVideoRepository {
       const res = await this.d.api.post('/api/v1/me/persona-video/init');
       if (isMap(res.data) && typeof res.data.upload_url === 'string') url = res.data.upload_url;
     } catch (e) {
-      if (e instanceof HttpError) throw new UserFacingException(this._err(e));
+      if (e instanceof HttpError) throw new UserFacingException(this._err(e.response?.status ?? 0, e.response?.data, e.message));
       throw e;
     }
     this.alive();
     if (url === '') throw new Error('init returned no upload_url');
-    const bytes = await this.d.storage.readVideoBytes(video);
-    this.alive();
-    const headers = { 'content-type': 'video/mp4', 'content-length': String(video.size) };
     // The upload address is a storage grant: it gets the bytes only, never the owner's bearer,
-    // tenant or signature, and its 401 is no reason to log the owner out.
+    // tenant or signature, and its 401 is no reason to log the owner out. The files layer
+    // streams from disk without a whole-request time-out, so a slow line still finishes.
+    const headers = { 'content-type': 'video/mp4', 'content-length': String(video.size) };
+    let res: { status: number; body: string };
     try {
-      await this.d.plain.request({ method: 'PUT', path: url, body: bytes, headers, receiveTimeoutMs: UPLOAD_TIMEOUT_MS, sendTimeoutMs: UPLOAD_TIMEOUT_MS });
+      res = await this.d.storage.fs.upload(video.path, url, headers);
     } catch (e) {
-      if (e instanceof HttpError) throw new UserFacingException(this._err(e));
-      throw e;
+      throw new UserFacingException(this._err(0, null, String(e)));
     }
+    if (res.status < 200 || res.status > 299) throw new UserFacingException(this._err(res.status, res.body, 'upload answered ' + res.status));
   }
 
-  _err(e: HttpError): string {
-    const status = e.response?.status ?? 0;
-    const body = e.response?.data;
+  /** The owner's text for a failed upload step; logs the server's side of it. */
+  _err(status: number, body: unknown, detail: string): string {
     const server = typeof body === 'string' ? body : isMap(body) && typeof body.message === 'string' ? body.message : '';
-    this.log('[persona-video] HTTP ' + status + ' server=' + server + ' ' + e.message);
+    this.log('[persona-video] HTTP ' + status + ' server=' + server.slice(0, 200) + ' ' + detail);
     const t = this.l10n();
     switch (status) {
       case 0:
@@ -180,13 +176,15 @@ export class PersonaVideoRepository {
     const videoUrl = isMap(pb) && typeof pb.video_url === 'string' ? pb.video_url : '';
     if (videoUrl === '') return;
     const part = VIDEO_NAME + '.part';
-    await this.d.storage.downloadTo(this.d.plain, videoUrl, part);
+    // A plain download: the storage host never sees the owner's credentials.
+    await this.d.storage.fs.download(videoUrl, part);
     this.alive();
     const got = await this.d.storage.fs.stat(part);
     if (!got || got.size === 0) return;
     this.alive();
     await this.d.storage.fs.move(part, VIDEO_NAME);
     const moved = await this.d.storage.readVideoIfExists();
+    this.alive();
     if (!moved) return;
     try {
       await this.d.storage.writeFromVideo(moved.path);
@@ -231,7 +229,7 @@ export class PersonaVideoRepository {
         this.log('[persona-video] retryDreaminaCreate: 409 already_ready (race ok)');
         return;
       }
-      throw new UserFacingException(this._err(e));
+      throw new UserFacingException(this._err(status ?? 0, e.response?.data, e.message));
     }
   }
 
@@ -256,7 +254,6 @@ export const personaVideoRepositoryProvider = provider<PersonaVideoRepository>('
     storage: get(avatarThumbStorageProvider),
     secure: get(secureStorageProvider),
     api: get(dioClientProvider),
-    plain: new HttpClient({ baseUrl: '', transport: get(httpTransportProvider) }),
     isCurrent: () => appSessionEpoch.value === session.epoch,
     invalidateFiles: () => invalidateAvatarFiles(session),
   });

@@ -15,7 +15,6 @@ import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
-import { ProfileAvatar } from '@/core/widgets/profile_avatar';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
 import { boxStatusProvider, isCloudBoxProvider } from '@/features/box/box_status';
@@ -34,8 +33,9 @@ import {
   textScaleLabel,
 } from '@/orvu/orvu_prefs';
 import { readPackageInfo } from '@/orvu/package_info';
-import { AccountAvatar, accountInitial, avatarFaceSource } from '../widgets/profile_avatar_button';
-import { boxOnline, avatarRowValue, phoneValue, planUsageLine, profileCardOf } from '../me_rows';
+import { accountInitial } from '../widgets/profile_avatar_button';
+import { AvatarThumb, avatarRowValueAtom } from '../widgets/avatar_thumb';
+import { boxOnline, phoneValue, planUsageLine, profileCardOf } from '../me_rows';
 import { meNotificationsOnProvider, meSchedulesProvider, phoneDataProvider } from '../me_values';
 
 /** The internet-content filing number: a build setting. */
@@ -73,7 +73,7 @@ export function ProfilePage() {
   const textScale = useNotifierState(orvuTextScaleProvider);
   const appLock = useNotifierState(appLockProvider);
   const initials = useAtomValue(initialsAtom);
-  const face = useAtomValue(avatarFaceSource);
+  const avatarValue = useAtomValue(avatarRowValueAtom);
   const [version, setVersion] = useState('');
   const opened = useRef(false);
 
@@ -154,7 +154,7 @@ export function ProfilePage() {
           icon: 'person',
           title: '分身与声音',
           testID: 'me-video-avatar',
-          value: avatarRowValue(false, null),
+          value: avatarValue,
           onPress: () => ctx.overlay.showSnackBar({ text: '分身录制即将开放' }),
         },
         {
@@ -248,11 +248,7 @@ export function ProfilePage() {
             testID="me-avatar"
             onPress={() => ctx.overlay.showSnackBar({ text: '分身录制即将开放' })}
           >
-            {face && face.length > 0 ? (
-              <AccountAvatar size={56} />
-            ) : (
-              <ProfileAvatar initials={avatarInitials} size={56} />
-            )}
+            <AvatarThumb initials={avatarInitials} size={56} />
           </Pressable>
           <Pressable
             testID="me-name"

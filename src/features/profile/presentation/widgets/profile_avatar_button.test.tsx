@@ -6,10 +6,10 @@ import { routerProvider } from '@/core/router/app_router';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import {
   accountProfileSource,
-  avatarFaceSource,
   ProfileAvatarButton,
   unreadNotificationCountSource,
 } from '@/features/profile/presentation/widgets/profile_avatar_button';
+import { avatarFaceProvider } from '@/features/profile/providers/photo_avatar_repository';
 
 function mount(opts: {
   unread?: number;
@@ -19,10 +19,12 @@ function mount(opts: {
   hideWhenWide?: boolean;
 }) {
   const push = jest.fn();
-  const session = createAppSession(0, [[routerProvider, { go: jest.fn(), push }]]);
+  const session = createAppSession(0, [
+    [routerProvider, { go: jest.fn(), push }],
+    [avatarFaceProvider, Promise.resolve(opts.face ?? null)],
+  ]);
   session.store.set(unreadNotificationCountSource, opts.unread ?? 0);
   session.store.set(accountProfileSource, opts.profile ?? null);
-  if (opts.face) session.store.set(avatarFaceSource, opts.face);
   const Page = () => (
     <Provider store={session.store}>
       <OverlayHost>
@@ -71,8 +73,8 @@ describe('ProfileAvatarButton', () => {
     }
   });
 
-  it('shows the face photo when the account has one', () => {
+  it('shows the face photo when the account has one', async () => {
     mount({ face: Uint8Array.from([0xff, 0xd8, 0xff]) });
-    expect(screen.getByTestId('account-face')).toBeTruthy();
+    expect(await screen.findByTestId('account-face')).toBeTruthy();
   });
 });

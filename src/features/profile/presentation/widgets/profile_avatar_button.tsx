@@ -1,4 +1,6 @@
 import { atom, useAtomValue, type Getter } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { avatarFaceProvider } from '../../providers/photo_avatar_repository';
 import { unreadNotificationCountSource } from '@/features/notifications/unread_count';
 import { useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -21,7 +23,13 @@ export { pushOnce } from '@/core/widgets/screen_context';
  * sources; until they do, the avatars show the user's initials without a badge.
  */
 export const accountProfileSource = atom<AccountProfileLike | null>(null);
-export const avatarFaceSource = atom<Uint8Array | null>(null);
+
+const faceLoadable = loadable(avatarFaceProvider);
+/** The server's face image of the owner's avatar; null while it loads, fails or is absent. */
+export const avatarFaceSource = atom<Uint8Array | null>((get) => {
+  const l = get(faceLoadable);
+  return l.state === 'hasData' ? l.data : null;
+});
 export { unreadNotificationCountSource };
 
 const authState = stateOf(authStateProvider);
