@@ -1,4 +1,5 @@
 import { compositionOverrides } from '../session_plugs';
+import { ScheduleJob, schedulesDatasourceProvider } from '@/features/schedules/data/schedules_data';
 import type { ReactNode } from 'react';
 import { Provider } from 'jotai';
 import { AppState, BackHandler, Dimensions, Text, type AppStateStatus } from 'react-native';
@@ -81,7 +82,7 @@ function pendingApprovals(pending: SelfmediaApproval[]) {
   return { state: { ...initialApprovalsState, pending }, subscribe: () => () => undefined };
 }
 
-async function show(width: number, initialUrl = '/my-agents', pending: SelfmediaApproval[] = []) {
+async function show(width: number, initialUrl = '/my-agents', pending: SelfmediaApproval[] = [], jobs: Record<string, unknown>[] = []) {
   resize(width);
   const sessionList = [
     SessionSummary.fromJson({
@@ -103,6 +104,7 @@ async function show(width: number, initialUrl = '/my-agents', pending: Selfmedia
     [httpTransportProvider, fakeTransport(() => ({ status: 500 }))],
     [brokerSessionsDatasourceProvider, { list: async () => sessionList }],
     [selfmediaAllApprovalsProvider, pendingApprovals(pending)],
+    [schedulesDatasourceProvider, { list: async () => jobs.map((j) => new ScheduleJob(j)) }],
   ]);
   sessions.push(session);
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -253,6 +255,24 @@ describe('workbench frame', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     appState('active');
     expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('upcoming lists the enabled jobs with a next run; activity adds the jobs that ran today', async () => {
+    const now = Date.now();
+    await show(1280, '/my-agents', [], [
+      { id: 'next', name: 'Morning check', schedule: { kind: 'every', everyMs: 3_600_000 }, state: { nextRunAtMs: now + 60_000 } },
+      { id: 'off', name: 'Paused', enabled: false, schedule: { kind: 'every', everyMs: 3_600_000 }, state: { nextRunAtMs: now + 60_000 } },
+      { id: 'ran', name: '', payload: { message: 'Tidy the inbox' }, schedule: { kind: 'every', everyMs: 3_600_000 }, state: { lastRunAtMs: now - 1000 } },
+    ]);
+    await nextFrame();
+    fireEvent.press(screen.getByTestId('wb-panel-tab-1'));
+    expect(screen.getAllByTestId(/^wb-job-/).map((n) => n.props.testID)).toEqual(['wb-job-next']);
+    expect(screen.getByTestId('wb-job-next')).toHaveTextContent('Morning check', { exact: false });
+    fireEvent.press(screen.getByTestId('wb-panel-tab-2'));
+    expect(screen.getByTestId('wb-job-ran')).toHaveTextContent('Tidy the inbox', { exact: false });
+    fireEvent.press(screen.getByTestId('wb-job-ran'));
+    await nextFrame();
+    expect(screen.getByTestId('page-schedules')).toBeTruthy();
   });
 
   it('with side insets the panel floats; closing the overlay resets its tab', async () => {

@@ -30,6 +30,8 @@ import { planLabel, tasksLeftLine } from '@/orvu/orvu_plans';
 import { orvuUsageProvider } from '@/orvu/orvu_plans_providers';
 import { WhereLine, whereState } from '@/features/box/views/where_line';
 import { todaysSessions, workbenchSearch } from './workbench_search';
+import { describeSchedule } from '@/features/schedules/data/schedule_description';
+import { schedulesControllerProvider, type ScheduleJob } from '@/features/schedules/data/schedules_data';
 
 const sessionListState = stateOf(brokerSessionListProvider);
 
@@ -335,6 +337,26 @@ export function WorkbenchPanel({
   const sessions = useSessions();
   const ctx = useScreenContext();
   const open = useOpenSession();
+  const { jobs } = useNotifierState(schedulesControllerProvider);
+  const jobRow = (j: ScheduleJob, ran: boolean) => (
+    <Pressable
+      key={(ran ? 'ran-' : 'job-') + j.id}
+      testID={'wb-job-' + j.id}
+      onPress={() => {
+        pushOnce(ctx, '/settings/schedules');
+        onClose?.();
+      }}
+      style={styles.listRow}
+    >
+      <PemraIcon name={ran ? 'check' : 'refresh'} size={18} color={palette.text2} />
+      <View style={styles.fill}>
+        <Text style={[styles.rowTitle, { color: palette.text }]} numberOfLines={1}>
+          {j.shownName(t) || j.shownTask(t)}
+        </Text>
+        <Text style={[styles.small, { color: palette.text3 }]}>{describeSchedule(t, j.schedule, t.localeName, j.nextRunAt)}</Text>
+      </View>
+    </Pressable>
+  );
   const emptyText = (text: string) => (
     <Text style={[styles.emptyCentered, { color: palette.text3 }]}>{text}</Text>
   );
@@ -362,12 +384,15 @@ export function WorkbenchPanel({
         ))
       : emptyText(t.wbNeedsEmpty);
   } else if (tab === 1) {
-    // Scheduled jobs arrive with the schedules feature.
-    body = emptyText(t.wbUpcomingEmpty);
+    const upcoming = jobs.filter((j) => j.enabled && j.nextRunAt !== null);
+    body = upcoming.length ? upcoming.map((j) => jobRow(j, false)) : emptyText(t.wbUpcomingEmpty);
   } else {
-    const today = todaysSessions(sessions, new Date());
-    body = today.length
-      ? today.map((s) => (
+    const now = new Date();
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+    const entries: { at: number; row: ReactNode }[] = [
+      ...todaysSessions(sessions, now).map((s) => ({
+        at: s.updatedAt.getTime(),
+        row: (
           <Pressable
             key={s.key}
             testID={'wb-activity-' + s.key}
@@ -382,8 +407,14 @@ export function WorkbenchPanel({
               {s.title}
             </Text>
           </Pressable>
-        ))
-      : emptyText(t.wbActivityEmpty);
+        ),
+      })),
+      ...jobs.flatMap((j) => {
+        const last = j.lastRunAt?.getTime();
+        return last !== undefined && last > start ? [{ at: last, row: jobRow(j, true) }] : [];
+      }),
+    ].sort((a, b) => b.at - a.at);
+    body = entries.length ? entries.map((e) => e.row) : emptyText(t.wbActivityEmpty);
   }
   return (
     <View
