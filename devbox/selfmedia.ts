@@ -39,72 +39,121 @@ export function chunkText(text: string): string[] {
   return out;
 }
 
-function compassFacts(period: string): Json {
-  const bucket = period === 'weekly' ? 'week' : period === 'monthly' ? 'month' : 'day';
-  const points = Array.from({ length: 7 }, (_, i) => ({
+const COMPASS_WINDOWS: Record<string, string> = {
+  daily: '2025-03-01(周六) 截至 08:15',
+  weekly: '2025-02-24 ~ 03-02 截至 08:15',
+  monthly: '2025 年 3 月 截至 1 日 08:15',
+};
+
+function trendPoints(n: number, lastPartial: boolean): Json[] {
+  return Array.from({ length: n }, (_, i) => ({
     label: String(i + 1),
     posts_with_data: i === 2 ? 0 : 3,
     play_delta: 1000 + i * 350 + (i % 2) * 200,
     pay_amount: 2000 + i * 500,
-    partial: i === 6,
+    partial: lastPartial && i === n - 1,
   }));
-  const base: Json = {
-    period,
-    window: { label: period === 'weekly' ? '2025-02-24 ~ 03-02 截至 08:15' : period === 'monthly' ? '2025 年 3 月 截至 1 日 08:15' : '2025-03-01(周六) 截至 08:15' },
-    posts: {
-      play_total: 1_234_567,
-      play_total_posts: 42,
-      posts_with_data: 12,
-      play_delta: 23_000,
-      by_platform: {
-        douyin: { play_total: 123_456, play_delta: 2300, posts_with_data: 4 },
-        xhs: { play_delta: 5400, posts_with_data: 6 },
-        kuaishou: { posts_with_data: 0 },
+}
+
+/**
+ * One fixture per period: the daily one is complete; the weekly one has no health score (42%
+ * coverage), a partial last bucket, a summary of another window and two gaps; the monthly one
+ * leaves keys out (no merchant or WeChat section, no previous period, no summary, one trend point).
+ */
+export function compassFacts(period: string): Json {
+  const window = { label: COMPASS_WINDOWS[period] ?? COMPASS_WINDOWS.daily };
+  const posts: Json = {
+    play_total: 1_234_567,
+    play_total_posts: 42,
+    posts_with_data: 12,
+    play_delta: 23_000,
+    by_platform: {
+      douyin: { play_total: 123_456, play_delta: 2300, posts_with_data: 4 },
+      xhs: { play_delta: 5400, posts_with_data: 6 },
+      kuaishou: { posts_with_data: 0 },
+    },
+    top: [
+      { title: '春季新品上架', platform: 'douyin', play_delta: 12_000 },
+      { title: '  ', platform: 'xhs', play_delta: 800 },
+    ],
+  };
+  const merchant: Json = {
+    pay_amount: 56_000,
+    new_customers_available: true,
+    new_customers: 18,
+    orders_without_buyer_ref: 3,
+    by_platform: { doudian: { pay_amount: 30_000 }, wxstore: { pay_amount: 26_000 }, laike: { pay_amount: 0 } },
+  };
+  const prev: Json = {
+    available: { posts: true, merchant: true },
+    posts_by_platform: { douyin: { play_delta: 2000, posts_with_data: 3 } },
+    merchant_by_platform: { doudian: { pay_amount: 25_000 } },
+    play_delta: 20_000,
+    pay_amount: 50_000,
+  };
+  if (period === 'weekly') {
+    return {
+      period,
+      window,
+      posts,
+      merchant,
+      prev,
+      series: { available: { posts: true, merchant: true }, bucket: 'week', points: trendPoints(6, true) },
+      health: {
+        coverage: 0.42,
+        baseline_note: '跟这个号自己近 8 周的中位数比',
+        dimensions: [
+          { key: 'reach', label: '触达', available: true, score: 64, weight: 0.25 },
+          { key: 'merchant', label: '经营', available: true, score: 41, weight: 0.17 },
+          { key: 'fans', label: '粉丝', available: false, unavailable: '粉丝数据这期没查出来' },
+          { key: 'respond', label: '回复', available: false, unavailable: '评论数据这期没查出来' },
+        ],
       },
-      top: [
-        { title: '春季新品上架', platform: 'douyin', play_delta: 12_000 },
-        { title: '  ', platform: 'xhs', play_delta: 800 },
+      narrative: '上周成交集中在抖店，播放比前一周略低。',
+      narrative_window: '2025-02-17 ~ 02-23 截至 08:15',
+      gaps: [
+        { section: 'audience', reason: '这几个平台这段时间一条粉丝快照都没有：douyin xhs —— 它们是有采集的' },
+        { section: 'interaction', reason: '评论数据这期没查出来' },
       ],
-    },
-    merchant: {
-      pay_amount: 56_000,
-      new_customers_available: true,
-      new_customers: 18,
-      orders_without_buyer_ref: 3,
-      by_platform: { doudian: { pay_amount: 30_000 }, wxstore: { pay_amount: 26_000 }, laike: { pay_amount: 0 } },
-    },
-    wechat: { incoming: 12 },
-    prev: {
-      available: { posts: true, merchant: true },
-      posts_by_platform: { douyin: { play_delta: 2000, posts_with_data: 3 } },
-      merchant_by_platform: { doudian: { pay_amount: 25_000 } },
-      play_delta: 20_000,
-      pay_amount: 50_000,
-    },
-    series: { available: { posts: true, merchant: true }, bucket, points },
+    };
+  }
+  if (period === 'monthly') {
+    return {
+      period,
+      window,
+      posts: { posts_with_data: 5, play_delta: 8_800, by_platform: { douyin: { play_delta: 8_800, posts_with_data: 5 } } },
+      series: { available: { posts: true }, bucket: 'month', points: trendPoints(1, false) },
+      health: { score: 65, coverage: 0.6, dimensions: [{ key: 'reach', label: '触达', available: true, score: 65, weight: 0.6 }] },
+    };
+  }
+  return {
+    period: 'daily',
+    window,
+    posts,
+    merchant,
+    wechat: { incoming: 12, outgoing: 9 },
+    prev,
+    series: { available: { posts: true, merchant: true }, bucket: 'day', points: trendPoints(7, true) },
     health: {
       score: 72,
       prev_score: 80,
       coverage: 0.8,
-      penalty: 3,
-      penalty_reason: ['回复慢'],
+      penalty: 2.5,
+      penalty_reason: ['2 张待办卡等着批，扣 2.5 分'],
+      baseline_note: '跟这个号自己近 7 天的中位数比',
       dimensions: [
-        { key: 'reach', label: '触达', available: true },
-        { key: 'fans', label: '粉丝', available: false },
+        { key: 'reach', label: '触达', available: true, score: 80, weight: 0.25 },
+        { key: 'content', label: '内容', available: true, score: 49.6, weight: 0.2 },
+        { key: 'engage', label: '互动', available: true, score: 66, weight: 0.15 },
+        { key: 'respond', label: '回复', available: true, score: 90, weight: 0.15 },
+        { key: 'merchant', label: '经营', available: true, score: 58, weight: 0.25 },
+        { key: 'fans', label: '粉丝', available: false, unavailable: '这段时间一条粉丝快照都没有，没得比' },
       ],
     },
     narrative: '本期播放稳中有升，成交主要来自抖店。',
-    narrative_window: '3 月 1 日',
+    narrative_window: window.label,
     gaps: [{ section: 'audience', reason: '这几个平台这段时间一条粉丝快照都没有：douyin xhs —— 它们是有采集的' }],
   };
-  if (period === 'weekly') {
-    // The weekly report lacks the merchant and WeChat sections, and its index cannot be computed.
-    delete base.merchant;
-    delete base.wechat;
-    base.health = { coverage: 0.35, dimensions: [{ key: 'reach', label: '触达', available: true }, { key: 'merchant', label: '经营' }] };
-    base.gaps = [{ section: 'merchant', reason: '经营数据这期没查出来' }];
-  }
-  return base;
 }
 
 /**
