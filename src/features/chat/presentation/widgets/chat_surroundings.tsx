@@ -21,6 +21,7 @@ import { orvuUsageProvider } from '@/orvu/orvu_plans_providers';
 import { OrvuFollowingBlock } from '@/orvu/panels/orvu_following_block';
 import type { BrokerChatState } from '../providers/broker_chat_state';
 import { ChatErrorBanner, DeviceStartingBanner, NearLimitCard, PlanNoticeCard } from './chat_banners';
+import { TodayBriefCard } from '@/features/selfmedia_approvals/presentation/widgets/assistant_brief_card';
 import { ChatEmptyState, type ChatHomeSectionsProps } from './chat_empty_state';
 import { useNearLimitNotice } from './near_limit_notice';
 
@@ -143,6 +144,7 @@ export function ChatEmptyStateHost({
       ideas={ideas}
       fillComposer={fillComposer}
       onGetBox={() => void showPemraBoxSheet(screen)}
+      todayBrief={<TodayBriefCard />}
       following={<OrvuFollowingBlock />}
       HomeSections={HomeSections}
     />

@@ -18,6 +18,8 @@ import { CONTENT_BODIES } from '../bodies/content_bodies';
 import { REQUEST_BODIES, requestBodyBySuffix } from '../bodies/request_bodies';
 import { UiSpecBody } from '../bodies/ui_spec_body';
 import { uiSpecOf } from '../response_builder';
+import { ASSISTANT_ALERT, ASSISTANT_BRIEF, isAssistantNoticeKind } from '../widgets/assistant_brief';
+import { AssistantNoticeBody } from '../widgets/assistant_brief_card';
 import { BrowserTakeoverButtons } from '../widgets/browser_takeover_card';
 import { showTikTokPostPage, useTikTokPostDeps } from '../widgets/tiktok_post_page';
 import { ApprovalCountdown, JsonDump, askApprovalRejectReason, postPreviewOf } from './approval_card_parts';
@@ -29,12 +31,18 @@ const isSmsKind = (k: string) => k.endsWith('_sms_required');
 const isReplyReviewKind = (k: string) => k.endsWith('_comment_reply_review') || k === 'shop_review_reply_review' || k === 'dm_reply_review';
 const WECHAT_KINDS = new Set(['wechat_reply', 'wechat_whitelist_confirm', 'wechat_whitelist_add', 'wechat_contacts_manage']);
 const REPORT_KINDS = new Set(['daily_report', 'weekly_report', 'monthly_report']);
-const isNoticeKind = (k: string) => k === 'assistant_brief' || k === 'assistant_alert';
+const isNoticeKind = isAssistantNoticeKind;
 const isInformationalKind = (k: string) => REPORT_KINDS.has(k) || isNoticeKind(k);
 
 /** A kind's own body, where one is built; kinds without one show their payload as JSON. */
 export type ApprovalBody = ComponentType<{ approval: SelfmediaApproval; acting: boolean }>;
-const bodies = new Map<string, ApprovalBody>([...CONTENT_BODIES, ...REQUEST_BODIES, ['_ui_spec', UiSpecBody]]);
+const bodies = new Map<string, ApprovalBody>([
+  ...CONTENT_BODIES,
+  ...REQUEST_BODIES,
+  [ASSISTANT_BRIEF, AssistantNoticeBody],
+  [ASSISTANT_ALERT, AssistantNoticeBody],
+  ['_ui_spec', UiSpecBody],
+]);
 
 /** Lets a feature that draws a kind's body put it into the card ("_ui_spec" for the server-described one). */
 export function registerApprovalBody(kind: string, body: ApprovalBody): () => void {
