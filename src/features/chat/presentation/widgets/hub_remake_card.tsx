@@ -1,0 +1,396 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Dimensions,
+  Easing,
+  Image,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import Svg, { Path, Polygon } from 'react-native-svg';
+import { ApiEndpoints } from '@/core/config/api_endpoints';
+import type { HttpClient } from '@/core/network/http_client';
+import { HttpError } from '@/core/network/http_types';
+import { usePalette, withAlpha } from '@/core/theme';
+import { AppText as Text } from '@/core/widgets/app_text';
+import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
+import { FilledButton } from '@/core/widgets/pemra_buttons';
+import { useL10n } from '@/core/widgets/use_l10n';
+import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
+import type { AppLocalizations } from '@/l10n/l10n';
+import { durationBadge, hubRemakeBriefBlocks, type HubRemakeItem } from '../../domain/hub_remake';
+import { isOffScreen, type HubRemakeCardDeps, type HubRemakeCardState, type RemakePlayer } from '../../domain/hub_remake_card_state';
+import { createRemakePlayer, RemakeVideoSurface } from './hub_remake_player';
+import { useTimelineScroll } from './timeline_scroll';
+
+const PAGE_FRACTION = 0.88;
+const HEIGHT_OPENED = 400;
+const HEIGHT_SMALL = 132;
+
+/** A ticket failure as a short note: the HTTP failure's kind, or the error's type. */
+export function ticketFailureNote(e: unknown): string {
+  if (e instanceof HttpError) return 'http ' + e.kind + (e.response ? ' ' + e.response.status : '');
+  return e instanceof Error ? e.name : typeof e;
+}
+
+/** The cards' tickets come from the signed client; the players are the platform's. */
+export function hubRemakeDepsOf(client: HttpClient, log: (line: string) => void): HubRemakeCardDeps {
+  return {
+    fetchTicket: async (id) => (await client.get(ApiEndpoints.meHubRemakeTicket(id))).data,
+    createPlayer: createRemakePlayer,
+    now: () => Date.now(),
+    log,
+    failureNote: ticketFailureNote,
+  };
+}
+
+export interface HubRemakeCardProps {
+  approval: SelfmediaApproval;
+  /** The chat can take a new request now. */
+  enabled: boolean;
+  onRemake: (item: HubRemakeItem) => Promise<void>;
+  /** Kept by the page, so it outlives this list cell. */
+  state: HubRemakeCardState;
+  overlay: OverlayApi;
+  /** Where a player's picture is drawn; tests swap it. */
+  VideoSurface?: ComponentType<{ player: RemakePlayer; testID?: string }>;
+  log?: (line: string) => void;
+}
+
+/** A pick of reference videos: pages through the candidates, plays them, shows their brief, remakes one. */
+export function HubRemakeCard({ approval, enabled, onRemake, state, overlay, VideoSurface = RemakeVideoSurface, log }: HubRemakeCardProps) {
+  const p = usePalette();
+  const t = useL10n();
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const root = useRef<View>(null);
+  const scroll = useTimelineScroll();
+  const [width, setWidth] = useState(0);
+  const pageWidth = Math.max(0, width * PAGE_FRACTION);
+  const items = state._items;
+  const current = items.length === 0 ? null : items[Math.min(Math.max(state._page, 0), items.length - 1)];
+  const target = current !== null && state._opened.has(current.id) ? HEIGHT_OPENED : HEIGHT_SMALL;
+  const [height] = useState(() => new Animated.Value(target));
+  useEffect(() => {
+    Animated.timing(height, { toValue: target, duration: 200, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+  }, [height, target]);
+
+  useEffect(() => state.start(), [state]);
+
+  // Wholly scrolled off screen: pause and fold.
+  useEffect(() => {
+    if (scroll === null) return;
+    return scroll.subscribe(() => {
+      if (!state.mounted || state._opened.size === 0) return;
+      root.current?.measureInWindow((_x, y, w, h) => {
+        if (w === 0 && h === 0) return;
+        if (isOffScreen(y, y + h, Dimensions.get('window').height)) state.onScrolledOut();
+      });
+    });
+  }, [scroll, state]);
+
+  const shownPage = useRef(state._page);
+  const onPagerScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (pageWidth <= 0) return;
+    const i = Math.min(items.length - 1, Math.max(0, Math.round(e.nativeEvent.contentOffset.x / pageWidth)));
+    if (i !== shownPage.current) {
+      shownPage.current = i;
+      state.onPageChanged(i);
+    }
+  };
+
+  if (current === null) return <View />;
+
+  const quiet = (what: string) => (e: unknown) => log?.('[hub-remake] ' + what + ' ' + String(e));
+  const toggle = (id: string) => void state._togglePlay(id).catch(quiet('toggle'));
+  const remake = (item: HubRemakeItem) => void state._remake(item, onRemake).catch(quiet('remake'));
+  const canRemake = state._hasPersona && enabled && state._remakingId === null;
+
+  const cover = (item: HubRemakeItem, compact: boolean) => {
+    const player = state._players.get(item.id);
+    const ticket = state._tickets.get(item.id);
+    const v = player?.value;
+    const badge = durationBadge(item.durationSec);
+    return (
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: '#000000' }]} testID={'hub-remake-cover-' + item.id}>
+        {player !== undefined && v?.initialised ? (
+          <VideoSurface player={player} testID={'hub-remake-video-' + item.id} />
+        ) : ticket !== undefined && ticket.coverUrl !== '' ? (
+          <CoverImage url={ticket.coverUrl} compact={compact} />
+        ) : !state._ticketErrors.has(item.id) ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="small" color="#FFFFFF" />
+          </View>
+        ) : (
+          <View style={styles.center}>
+            <Text testID={'hub-remake-failed-' + item.id} style={styles.failed}>
+              {t.hubRemakeLoadFailed}
+            </Text>
+          </View>
+        )}
+        {player === undefined || !v?.playing ? (
+          <View style={styles.center} pointerEvents="none" testID={'hub-remake-play-mark-' + item.id}>
+            <PlayMark size={compact ? 22 : 44} />
+          </View>
+        ) : null}
+        {badge !== null ? (
+          <View style={styles.badge} pointerEvents="none">
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        ) : null}
+      </View>
+    );
+  };
+
+  const remakeButton = (item: HubRemakeItem, full: boolean) => (
+    <FilledButton
+      testID={'hub-remake-remake-' + item.id}
+      disabled={!canRemake}
+      onPress={() => remake(item)}
+      height={full ? 40 : 30}
+      style={full ? { alignSelf: 'stretch' } : null}
+    >
+      <View style={styles.remakeLabel}>
+        {state._remakingId === item.id ? (
+          <ActivityIndicator size="small" color="#FFFFFF" testID={'hub-remake-spinner-' + item.id} />
+        ) : (
+          <Text style={styles.white}>🎬</Text>
+        )}
+        <Text style={styles.white}>{t.hubRemakeButton}</Text>
+      </View>
+    </FilledButton>
+  );
+
+  const briefLink = (item: HubRemakeItem, arrow: boolean) => (
+    <Pressable testID={'hub-remake-brief-' + item.id} hitSlop={6} onPress={() => showHubRemakeBrief(overlay, t, item)}>
+      <Text style={{ color: p.primary, fontSize: 13 }}>{t.hubRemakeShowPrompt + (arrow ? ' ›' : '')}</Text>
+    </Pressable>
+  );
+
+  const collapsedBody = (item: HubRemakeItem) => (
+    <Pressable testID={'hub-remake-open-' + item.id} style={styles.small} onPress={() => toggle(item.id)}>
+      <View style={styles.thumb}>{cover(item, true)}</View>
+      <View style={styles.smallText}>
+        <Text numberOfLines={2} style={{ color: p.text, fontSize: 14, fontWeight: '600' }}>
+          {item.title}
+        </Text>
+        {item.briefSummary !== '' ? (
+          <Text numberOfLines={2} style={{ color: p.text2, fontSize: 12 }}>
+            {item.briefSummary}
+          </Text>
+        ) : null}
+        <View style={styles.smallRow}>
+          {briefLink(item, false)}
+          {remakeButton(item, false)}
+        </View>
+      </View>
+    </Pressable>
+  );
+
+  const openedBody = (item: HubRemakeItem) => (
+    <View style={{ flex: 1 }}>
+      <Pressable testID={'hub-remake-toggle-' + item.id} style={styles.video} onPress={() => toggle(item.id)}>
+        {cover(item, false)}
+        <Pressable
+          testID={'hub-remake-close-' + item.id}
+          accessibilityLabel="close"
+          hitSlop={8}
+          style={styles.close}
+          onPress={() => void state._collapse(item.id)}
+        >
+          <Svg width={12} height={12} viewBox="0 0 24 24">
+            <Path d="M18 6L6 18M6 6l12 12" stroke="#FFFFFF" strokeWidth={3} />
+          </Svg>
+        </Pressable>
+      </Pressable>
+      <ScrollView style={{ flex: 1 }} contentContainerStyle={styles.openedText}>
+        <Text numberOfLines={2} style={{ color: p.text, fontSize: 14, fontWeight: '600' }}>
+          {item.title}
+        </Text>
+        {item.briefSummary !== '' ? (
+          <Text numberOfLines={2} style={{ color: p.text2, fontSize: 12 }}>
+            {item.briefSummary}
+          </Text>
+        ) : null}
+        {briefLink(item, true)}
+      </ScrollView>
+      <View style={styles.openedButton}>{remakeButton(item, true)}</View>
+    </View>
+  );
+
+  return (
+    <View
+      ref={root}
+      testID={'hub-remake-' + approval.id}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      style={[styles.card, { backgroundColor: p.surface, borderColor: withAlpha(p.primary, 0.25) }]}
+    >
+      <View style={styles.header}>
+        <Text style={{ color: p.primary, fontSize: 15 }}>🎞</Text>
+        <Text style={[styles.heading, { color: p.text }]} numberOfLines={1}>
+          {t.hubRemakeCardTitle(items.length)}
+        </Text>
+        <Text testID="hub-remake-position" style={{ color: p.text3, fontSize: 12 }}>
+          {state._page + 1 + '/' + items.length}
+        </Text>
+      </View>
+      {!state._hasPersona ? (
+        <Text testID="hub-remake-need-persona" style={{ color: p.warning, fontSize: 12 }}>
+          {t.hubRemakeNeedPersona}
+        </Text>
+      ) : null}
+      <Animated.View style={{ height }}>
+        <ScrollView
+          testID="hub-remake-pager"
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          snapToInterval={pageWidth > 0 ? pageWidth : undefined}
+          decelerationRate="fast"
+          disableIntervalMomentum
+          onScroll={onPagerScroll}
+          scrollEventThrottle={16}
+          contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
+        >
+          {items.map((item) => (
+            <View key={item.id} style={[styles.pageSlot, { width: pageWidth > 0 ? pageWidth : undefined }]} testID={'hub-remake-page-' + item.id}>
+              <View style={[styles.page, { backgroundColor: p.bg, borderColor: p.surface2 }]}>
+                {state._opened.has(item.id) ? openedBody(item) : collapsedBody(item)}
+              </View>
+            </View>
+          ))}
+        </ScrollView>
+      </Animated.View>
+    </View>
+  );
+}
+
+function PlayMark({ size }: { size: number }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Polygon points="7,4 20,12 7,20" fill="#FFFFFF" />
+    </Svg>
+  );
+}
+
+function CoverImage({ url, compact }: { url: string; compact: boolean }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <View style={styles.center}>
+        <Svg width={28} height={28} viewBox="0 0 24 24">
+          <Path d="M4 5h16v14H4z M4 16l5-5 4 4 3-3 4 4" stroke="rgba(255,255,255,0.38)" strokeWidth={1.8} fill="none" />
+        </Svg>
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: url }}
+      resizeMode={compact ? 'cover' : 'contain'}
+      style={StyleSheet.absoluteFill}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** The candidate's production brief in a sheet that opens at 60 % of the screen and drags to 92 %. */
+export function showHubRemakeBrief(overlay: OverlayApi, t: AppLocalizations, item: HubRemakeItem): void {
+  const blocks = hubRemakeBriefBlocks(item.brief, t);
+  void overlay.showSheet<void>(() => <BriefSheet title={item.title} blocks={blocks} />, {
+    scrollControlled: true,
+    testID: 'hub-remake-sheet',
+  });
+}
+
+function BriefSheet({ title, blocks }: { title: string; blocks: ReturnType<typeof hubRemakeBriefBlocks> }) {
+  const p = usePalette();
+  const { height: screen } = useWindowDimensions();
+  const low = screen * 0.6;
+  const high = screen * 0.92;
+  const [height] = useState(() => new Animated.Value(low));
+  const [drag] = useState(() => {
+    const base = { current: low };
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
+      onPanResponderMove: (_e, g) => height.setValue(Math.min(high, Math.max(low, base.current - g.dy))),
+      onPanResponderRelease: (_e, g) => {
+        const to = base.current - g.dy > (low + high) / 2 ? high : low;
+        base.current = to;
+        Animated.timing(height, { toValue: to, duration: 150, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+      },
+    });
+  });
+  return (
+    <Animated.View style={{ height }}>
+      <View {...drag.panHandlers} style={styles.handleArea} testID="hub-remake-sheet-handle">
+        <View style={[styles.handle, { backgroundColor: p.line }]} />
+      </View>
+      <ScrollView contentContainerStyle={styles.sheetBody}>
+        <Text selectable style={{ color: p.text, fontSize: 16, fontWeight: '600' }}>
+          {title}
+        </Text>
+        {blocks.map((b, i) =>
+          b.type === 'heading' ? (
+            <Text key={i} style={{ color: p.text2, fontSize: 12, fontWeight: '600', marginTop: 6 }}>
+              {b.text}
+            </Text>
+          ) : (
+            <Text key={i} selectable style={{ color: p.text, fontSize: 13, lineHeight: 19 }}>
+              {b.text}
+            </Text>
+          ),
+        )}
+      </ScrollView>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12, borderWidth: 1, paddingVertical: 10, gap: 6 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
+  heading: { flex: 1, fontSize: 14, fontWeight: '600' },
+  pageSlot: { paddingHorizontal: 4, height: '100%' },
+  page: { flex: 1, borderRadius: 10, borderWidth: 1, overflow: 'hidden' },
+  small: { flex: 1, flexDirection: 'row', padding: 8, gap: 10 },
+  thumb: { width: 64, height: 114, borderRadius: 6, overflow: 'hidden' },
+  smallText: { flex: 1, gap: 4 },
+  smallRow: { marginTop: 'auto', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  video: { width: '100%', height: 236 },
+  close: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  openedText: { padding: 10, gap: 4 },
+  openedButton: { paddingHorizontal: 10, paddingBottom: 10 },
+  center: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  failed: { color: 'rgba(255,255,255,0.85)', fontSize: 11, textAlign: 'center', paddingHorizontal: 4 },
+  badge: {
+    position: 'absolute',
+    right: 4,
+    bottom: 4,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10 },
+  remakeLabel: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8 },
+  white: { color: '#FFFFFF', fontSize: 13 },
+  handleArea: { alignItems: 'center', paddingVertical: 10 },
+  handle: { width: 36, height: 4, borderRadius: 2 },
+  sheetBody: { paddingHorizontal: 16, paddingBottom: 24, gap: 6 },
+});
