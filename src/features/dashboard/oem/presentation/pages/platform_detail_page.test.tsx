@@ -143,7 +143,7 @@ describe('platform logout', () => {
     expect(screen.getByTestId('platform-logout-card').props.accessibilityState.disabled).toBe(true);
   });
 
-  it('lists only this platform\'s schedules with their cadence', async () => {
+  it('lists only this platform\'s schedules in the auto-publish section', async () => {
     const list = [
       { id: 'a', platform: 'douyin', enabled: true, minute_of_day: 570 },
       { id: 'b', platform: 'douyin', enabled: true, minute_of_day: 485, rrule: 'weekly', weekday: 3 },
@@ -152,10 +152,9 @@ describe('platform logout', () => {
     ].map(PublishSchedule.fromJson);
     mount(async () => new PlatformLogoutOutcome(true, ''), 'ok', list);
     await settle();
-    expect(screen.getAllByTestId('platform-schedule-row')).toHaveLength(3);
-    expect(screen.getByText('已开启：每天 09:30 自动发布')).toBeTruthy();
-    expect(screen.getByText('每周周三 08:05')).toBeTruthy();
-    expect(screen.getByText(t.publishScheduleDisabled)).toBeTruthy();
+    expect(screen.getByText('2 条开着，1 条已停')).toBeTruthy();
+    expect(['a', 'b', 'c', 'd'].map((id) => screen.queryByTestId('publish-card-' + id) !== null)).toEqual([true, true, false, true]);
+    expect(screen.getByText('每周三')).toBeTruthy();
   });
 });
 

@@ -24,7 +24,8 @@ import { confirmDialog, NeedsBoxLine } from '@/features/box/views/box_widgets';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { argbCss, platformBrand, platformLabel } from '@/features/dashboard/domain/platform_labels';
 import { dashboardApiProvider, type PlatformAccount } from '../../data/dashboard_api';
-import { publishSchedulesForPlatformProvider, type PublishSchedule } from '../../data/publish_schedule';
+import { publishSchedulesForPlatformProvider } from '../../data/publish_schedule';
+import { PublishScheduleSection } from '../../publish/publish_schedule_section';
 import { describeDeviceError } from '../../device_error';
 import { useAutoLoad } from '../../providers/auto_loader';
 import { usePlatformAccounts } from '../../providers/platform_accounts_provider';
@@ -126,7 +127,7 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
   const dataSection = (
     <Section title={l10n.platformSectionDataConfig}>
       <PlatformOverviewSection platform={platform} />
-      <PublishScheduleSection platform={platform} label={label} />
+      <PublishScheduleSection platform={platform} />
       <PlatformAutomationSection platform={platform} />
       <WechatHarvestSection platform={platform} />
       <KnowledgeSection platform={platform} />
@@ -327,55 +328,8 @@ function LogoutCard({ busy, canLogout, onLogout }: { busy: boolean; canLogout: b
   );
 }
 
-/** The schedules of this platform, listed until the full scheduling section lands. */
-function PublishScheduleSection({ platform, label }: { platform: string; label: string }) {
-  const l10n = useL10n();
-  const schedulesFamily = useAtomValue(publishSchedulesForPlatformProvider);
-  const schedules = useAutoLoad(schedulesFamily, platform);
-  return (
-    <View style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]} testID="platform-schedules">
-      <Text style={{ color: PT.text2, fontSize: 13 }}>{l10n.publishSectionTitle}</Text>
-      {schedules.error !== null ? (
-        <Text style={{ color: PT.warning }}>{l10n.publishStatusLoadFailed(describeDeviceError(schedules.error, l10n))}</Text>
-      ) : schedules.value === null ? (
-        <ActivityIndicator color={PT.primary} />
-      ) : schedules.value.length === 0 ? (
-        <Text style={{ color: PT.text3 }}>{l10n.publishEmptyStateHint(label)}</Text>
-      ) : (
-        schedules.value.map((s) => <ScheduleRow key={s.id} schedule={s} />)
-      )}
-    </View>
-  );
-}
-
 function KnowledgeSection(_: { platform: string }) {
   return null;
-}
-
-function cadence(s: PublishSchedule, l: AppLocalizations): string {
-  if (s.rule === 'once') return l.publishOnceOn(s.runDate ?? '');
-  if (s.rule === 'weekly') {
-    const days = [l.platformWeekdayMon, l.platformWeekdayTue, l.platformWeekdayWed, l.platformWeekdayThu, l.platformWeekdayFri, l.platformWeekdaySat, l.platformWeekdaySun];
-    const d = s.weekday !== null && s.weekday >= 1 && s.weekday <= 7 ? days[s.weekday - 1] : null;
-    return d ? l.publishWeeklyOn(d) : l.publishWeekly;
-  }
-  return l.publishDaily;
-}
-
-function ScheduleRow({ schedule }: { schedule: PublishSchedule }) {
-  const l10n = useL10n();
-  const text =
-    schedule.rule === 'daily' || !schedule.enabled
-      ? schedule.enabled
-        ? l10n.publishScheduleEnabled(schedule.timeLabel)
-        : l10n.publishScheduleDisabled
-      : cadence(schedule, l10n) + ' ' + schedule.timeLabel;
-  return (
-    <View style={styles.scheduleRow} testID="platform-schedule-row">
-      <Text style={{ color: PT.text }}>{text}</Text>
-      {schedule.disabledReason ? <Text style={{ color: PT.text3, fontSize: 12 }}>{schedule.disabledReason}</Text> : null}
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -396,5 +350,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
   logout: { fontSize: 15, fontWeight: '600' },
-  scheduleRow: { paddingVertical: 4 },
 });
