@@ -1,3 +1,4 @@
+import Graphemer from 'graphemer';
 /** Inputs of the account helpers: the account profile and the signed-in user. */
 export interface AccountProfileLike {
   displayName: string;
@@ -43,28 +44,14 @@ const SEGMENTER: { segment(s: string): Iterable<{ segment: string }> } | null = 
   return null;
 })();
 
-const EXTEND = /^[\p{M}\u200C\uFE00-\uFE0F\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}\u20E3]$/u;
-const REGIONAL = /^[\u{1F1E6}-\u{1F1FF}]$/u;
+let splitter: Graphemer | null = null;
 
-/**
- * The first user-perceived character, for engines without `Intl.Segmenter` (Hermes): a base code
- * point with its combining marks, variation selectors, skin tones, tags and keycap, joined
- * through ZWJ, or a pair of regional indicators.
- */
+/** The first user-perceived character, for engines without `Intl.Segmenter` (Hermes). */
 export function firstGraphemeFallback(s: string): string {
-  const cps = Array.from(s);
-  if (cps.length === 0) return '';
-  let i = 1;
-  if (REGIONAL.test(cps[0]) && cps.length > 1 && REGIONAL.test(cps[1])) return cps[0] + cps[1];
-  if (cps[0] === '\r' && cps[1] === '\n') return '\r\n';
-  while (i < cps.length) {
-    if (EXTEND.test(cps[i])) {
-      i++;
-    } else if (cps[i] === '\u200D' && i + 1 < cps.length) {
-      i += 2;
-    } else break;
-  }
-  return cps.slice(0, i).join('');
+  if (s === '') return '';
+  splitter ??= new Graphemer();
+  const it = splitter.iterateGraphemes(s).next();
+  return it.done ? '' : it.value;
 }
 
 export function firstGrapheme(s: string): string {

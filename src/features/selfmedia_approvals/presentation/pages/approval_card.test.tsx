@@ -3,7 +3,8 @@ import { lookupAppLocalizations } from '@/l10n/l10n';
 import { parseLocaleTag } from '@/l10n/app_language';
 import { approval, approvalJson, approvalsHarness } from '../../testing/approvals_fixtures';
 import { ApprovalCard, registerApprovalBody } from './approval_card';
-import { ApprovalPostPreview, countdownOf, postPreviewOf } from './approval_card_parts';
+import { BizPost } from '@/features/business/data/biz_post';
+import { countdownOf, postPreviewOf } from './approval_card_parts';
 
 const en = lookupAppLocalizations(parseLocaleTag('en'));
 
@@ -128,7 +129,7 @@ describe('ApprovalCard', () => {
     fireEvent.press(screen.getByTestId('approval-preview-p1'));
     expect(pushed).toHaveLength(1);
     expect(pushed[0].path).toBe('/business/post');
-    expect(pushed[0].extra).toBeInstanceOf(ApprovalPostPreview);
+    expect(pushed[0].extra).toBeInstanceOf(BizPost);
   });
 });
 
@@ -158,7 +159,7 @@ describe('postPreviewOf', () => {
     const p = postPreviewOf(
       approval('c1', { kind: 'content_publish', payload: { title: 'T', tags: ['a', 3], schedule_at: '2025-06-20T10:00:00Z', content_form: 'short_video' } }),
     );
-    expect([p?.approvalId, p?.versions[0].tags, p?.scheduledAt?.toISOString(), p?.isVideo]).toEqual(['c1', ['a'], '2025-06-20T10:00:00.000Z', true]);
+    expect([p?.approvalId, p?.versions[0].tags, p?.when?.toISOString(), p?.isVideo]).toEqual(['c1', ['a'], '2025-06-20T10:00:00.000Z', true]);
     expect(postPreviewOf(approval('x', { kind: 'content_delete', payload: { title: 'T' } }))).toBeNull();
     expect(postPreviewOf(approval('y', { kind: 'content_publish', payload: { title: ' ' } }))).toBeNull();
   });

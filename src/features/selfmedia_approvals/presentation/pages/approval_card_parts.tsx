@@ -7,7 +7,8 @@ import { fmtMonthDayTime, fmtTime } from '@/core/time/local_format';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
-import { BizPost } from '@/features/business/data/biz_post';
+import type { BizPost } from '@/features/business/data/biz_post';
+import { postFromApproval } from '@/features/business/data/business_data';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { JsonMap, SelfmediaApproval } from '../../data/selfmedia_approval';
 
@@ -118,46 +119,9 @@ export function ApprovalCountdown({ deadline, now, t }: { deadline: Date; now: D
   );
 }
 
-export type PostState = 'draft' | 'approval';
-
-/** What the post page shows of a content approval before it is published. */
-export class ApprovalPostPreview extends BizPost {
-  constructor(
-    id: string,
-    readonly title: string,
-    readonly state: PostState,
-    readonly versions: readonly { platform: string; body: string; tags: readonly string[] }[],
-    readonly scheduledAt: Date | null,
-    readonly media: readonly string[],
-    readonly isVideo: boolean,
-    readonly approvalId: string | null,
-  ) {
-    super(id);
-  }
-}
-
-const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-const texts = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
-
-export function postPreviewOf(a: SelfmediaApproval): ApprovalPostPreview | null {
-  if (a.kind !== 'content_publish' && a.kind !== 'content_draft') return null;
-  const p = a.payload;
-  const title = trimmed(p.title);
-  const body = trimmed(p.body);
-  if (title === '' && body === '') return null;
-  const at = typeof p.schedule_at === 'string' ? new Date(p.schedule_at) : null;
-  const media = Array.isArray(p.media_urls) ? texts(p.media_urls) : trimmed(p.media_url) !== '' ? [p.media_url as string] : [];
-  const publish = a.kind === 'content_publish';
-  return new ApprovalPostPreview(
-    a.id,
-    title !== '' ? title : body.split('\n')[0],
-    publish ? 'approval' : 'draft',
-    [{ platform: typeof p.platform === 'string' ? p.platform : '', body, tags: texts(p.tags) }],
-    at && !Number.isNaN(at.getTime()) ? at : null,
-    media,
-    typeof p.content_form === 'string' && p.content_form.includes('video'),
-    publish ? a.id : null,
-  );
+/** The post a pending content approval stands for, opened by the card's preview link. */
+export function postPreviewOf(a: SelfmediaApproval): BizPost | null {
+  return postFromApproval(a);
 }
 
 /** Around each card: one payload that fails to render must not take the list down. */
