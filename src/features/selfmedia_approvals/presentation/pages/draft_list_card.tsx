@@ -28,6 +28,7 @@ import {
   toneColor,
 } from '../../domain/drafts_page_rules';
 import { selfmediaDraftsApiProvider } from '../../providers/selfmedia_drafts_provider';
+import { PenIcon } from '../chat_sheets/sheet_icons';
 import { openDraftEditSheet } from '../widgets/draft_edit_sheet';
 import { DraftMediaGallery } from '../widgets/draft_media_gallery';
 import { DraftMediaPreview } from '../widgets/draft_media_preview';
@@ -302,7 +303,7 @@ function DraftDetailSheet({ draft, close, context }: { draft: ContentDraft; clos
         ) : null}
         <OutlinedButton testID="draft-detail-edit" onPress={() => _openEdit(context, draft, close)} style={styles.fullButton}>
           <View style={styles.buttonInner}>
-            <PemraIcon name="settings" size={16} color={PT.primary} />
+            <PenIcon size={16} color={PT.primary} />
             <Text style={{ color: PT.primary }}>{published ? l.smDraftEditSaveAsNew : l.smDraftEdit}</Text>
           </View>
         </OutlinedButton>
