@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, pairThroughScreens, sendInChat } from './flows';
+import { agreeToAiConsent, pairThroughScreens, sendInChat, until } from './flows';
 
 type Answer = { id?: string; status?: string; reject_reason?: string; response_payload?: Record<string, unknown> };
 
@@ -9,14 +9,6 @@ async function answers(t: TestContext): Promise<Answer[]> {
   return (await t.control<{ answers: Answer[] }>('GET', '/approvals/answers')).answers;
 }
 
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, tries = 150): Promise<T> {
-  for (let i = 0; i < tries; i++) {
-    const v = await read();
-    if (ok(v)) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('timed out waiting for ' + what);
-}
 
 /** Opens the chat and starts a conversation, so the requests can be seeded into it; answers its key. */
 async function openChat(t: TestContext): Promise<{ page: Page; sessionKey: string }> {
@@ -115,7 +107,7 @@ test(
     await qr.waitFor();
     const src = () => qr.evaluate((el) => el.querySelector('img')?.getAttribute('src') ?? getComputedStyle(el).backgroundImage);
     const first = await src();
-    await until(src, (s) => s !== first, 'a new QR picture', 80);
+    await until(src, (s) => s !== first, 'a new QR picture', 8_000);
     await t.shot('login-qr');
 
     await t.control('POST', '/approvals/patch', { id: 'login-1', payload: { vnc_url: t.origin + '/devbox/remote-browser/login-1' } });

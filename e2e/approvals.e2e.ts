@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, testAtSizes, type TestContext } from './harness';
-import { pairThroughScreens } from './flows';
+import { pairThroughScreens, until } from './flows';
 
 type Answer = { id?: string; status?: string; reject_reason?: string; response_payload?: Record<string, unknown> };
 
@@ -9,14 +9,6 @@ async function answers(t: TestContext): Promise<Answer[]> {
   return (await t.control<{ answers: Answer[] }>('GET', '/approvals/answers')).answers;
 }
 
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 100; i++) {
-    const v = await read();
-    if (ok(v)) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('timed out waiting for ' + what);
-}
 
 /** Pairs, seeds the approvals and opens the approvals page with its list loaded. */
 async function openApprovals(t: TestContext, approvals: object[]): Promise<Page> {

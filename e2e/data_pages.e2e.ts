@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { byTestId, test, type TestContext } from './harness';
-import { pairThroughScreens } from './flows';
+import { agreeToAiConsent, pairThroughScreens, replyNodes, sendInChat, until } from './flows';
 
 type Counts = Record<string, number>;
 const counts = async (t: TestContext) => (await t.control<{ counts: Counts }>('GET', '/data_account/state')).counts;
+const reads = async (t: TestContext) => {
+  const { requests } = await t.control<{ requests: { method: string; path: string }[] }>('GET', '/requests');
+  const gets = requests.filter((r) => r.method === 'GET');
+  return {
+    docs: gets.filter((r) => r.path.startsWith('/v1/me/docs/')).length,
+    library: gets.filter((r) => r.path.startsWith('/v1/library')).length,
+  };
+};
 
 test('the data page saves the export, marks an incomplete one and wipes after the typed word', async (t) => {
   const { page, shot } = t;
@@ -29,6 +37,7 @@ test('the data page saves the export, marks an incomplete one and wipes after th
   await confirm.click();
   await page.getByText(/已删除。设备会重启欧芙/).first().waitFor();
   assert.equal((await counts(t)).dataDeletes, 1);
+
 
   await t.control('POST', '/data_account/set', { dataDelete: 'partial' });
   await page.locator(byTestId('data-delete')).first().click();
@@ -58,4 +67,47 @@ test('account deletion: "再想想" sends nothing, an expired token says so, a s
   await page.locator(byTestId('delete-account-confirm')).first().click();
   await page.waitForURL((u) => new URL(u).pathname === '/login');
   await shot('delete-account-done');
+});
+
+test('the about page opens the open-source page; without a downloaded engine the notices say so', async (t) => {
+  const { page, shot } = t;
+  await pairThroughScreens(t);
+  await t.open('/settings/about');
+  await page.locator(byTestId('about-open-source')).first().click();
+  await page.getByText('LibreOffice', { exact: true }).first().waitFor();
+  await page.locator(byTestId('open-source-notices')).first().click();
+  await page.locator(byTestId('open-source-not-downloaded')).first().waitFor();
+  await shot('open-source-page');
+});
+
+test('after a wipe the chat below starts anew and the box documents and library are read again', async (t) => {
+  const { page, shot } = t;
+  await pairThroughScreens(t);
+  await agreeToAiConsent(page);
+  await sendInChat(page, '在吗');
+  await replyNodes(page).first().waitFor();
+  // Reach the data page inside the app, so the chat stays mounted below it.
+  await page.locator(byTestId('tab-item-1')).first().click();
+  await page.locator(byTestId('profile-avatar')).first().click();
+  await page.locator(byTestId('me-privacy')).first().click();
+  await page.locator(byTestId('privacy-your-data')).first().click();
+  const before = await until(() => reads(t), (r) => r.docs > 0, 'the chat to read its documents');
+  await page.locator(byTestId('data-delete')).first().click();
+  await page.locator(byTestId('data-delete-word')).first().fill('删除');
+  await page.locator(byTestId('data-delete-confirm')).first().click();
+  await page.getByText(/已删除。设备会重启欧芙/).first().waitFor();
+  await until(
+    () => reads(t),
+    (after) => after.docs > before.docs && after.library > before.library,
+    'fresh document and library reads after the wipe (before: ' + JSON.stringify(before) + ')',
+  );
+  const back = page.locator(byTestId('pemra-back') + ':visible').first();
+  for (let i = 0; i < 4 && (await back.isVisible()); i++) {
+    await back.click();
+    await page.waitForTimeout(300);
+  }
+  await page.locator(byTestId('tab-item-0') + ':visible').first().click();
+  await page.locator(byTestId('chat-empty') + ':visible').first().waitFor();
+  assert.equal(await replyNodes(page).count(), 0);
+  await shot('chat-after-wipe');
 });

@@ -55,3 +55,14 @@ export const replyNodes = (page: Page) =>
 export async function agreeToAiConsent(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.setItem('ai_disclosure_v1', 'true'));
 }
+
+/** Reads until the answer satisfies `ok`; fails naming what it waited for and the last answer. */
+export async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what + ': ' + JSON.stringify(v));
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}

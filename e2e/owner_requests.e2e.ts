@@ -1,19 +1,11 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, pairThroughScreens, sendInChat } from './flows';
+import { agreeToAiConsent, pairThroughScreens, sendInChat, until } from './flows';
 
 type Answer = { id?: string; op?: string; status?: string; reject_reason?: string; response_payload?: Record<string, unknown> };
 type Receipt = { path: string; ref: string; fields: string[]; user: string | null; value_length: number };
 
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, tries = 150): Promise<T> {
-  for (let i = 0; i < tries; i++) {
-    const v = await read();
-    if (ok(v)) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('timed out waiting for ' + what);
-}
 
 const answers = async (t: TestContext) => (await t.control<{ answers: Answer[] }>('GET', '/approvals/answers')).answers.filter((a) => a.status);
 const receipts = async (t: TestContext) => (await t.control<{ receipts: Receipt[] }>('GET', '/owner_requests/receipts')).receipts;

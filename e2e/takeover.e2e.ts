@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { pairThroughScreens, pathOf } from './flows';
+import { pairThroughScreens, pathOf, until } from './flows';
 
 type Log = {
   keys: { code: string; keysym: number; keyCode: string }[];
@@ -10,15 +10,6 @@ type Log = {
 
 const el = (page: Page, id: string) => page.locator(byTestId(id)).first();
 
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what + ': ' + JSON.stringify(v));
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
 
 async function pairedDeviceId(t: TestContext): Promise<string> {
   const { pairings } = await t.control<{ pairings: { device_id: string }[] }>('GET', '/pairing/paired');
