@@ -2,14 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme';
-import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useShown } from '@/core/widgets/use_shown';
 import { NAS_OUTCOME_TEXT, type NasSecretOutcome } from '../../data/nas_secret_api';
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import { OwnerRequest, opsSecretExpiry, reply, type OwnerRequestReply } from '../../domain/owner_request';
 import { OwnerRequestCard } from './owner_request_card';
-import { SecretEyeButton, SecretField, SECRET_INPUT_PROPS, type SecretFieldHandle } from './secret_field';
+import { SecretCardButtons, SecretErrorLine, SecretPasswordRow, type SecretFieldHandle } from './secret_field';
 
 export const NAS_DEFAULT_NOTE = '只交给你盒子上的欧芙，不会出现在对话里；服务器只转交、不保存。';
 
@@ -212,33 +211,25 @@ function NasSecretForm(props: NasSecretCardProps) {
           autoCapitalize="none"
           style={fieldStyle}
         />
-        <View style={styles.row}>
-          <SecretField
-            ref={password}
-            testID="nas-secret-password"
-            accessibilityLabel="密码"
-            placeholder="密码"
-            editable={!busy}
-            secureTextEntry={obscure}
-            keyboardType="visible-password"
-            returnKeyType="done"
-            onSubmitEditing={() => {
-              if (!busy) void submit();
-            }}
-            {...SECRET_INPUT_PROPS}
-            style={[fieldStyle, styles.flex]}
-          />
-          <SecretEyeButton testID="nas-secret-eye" obscure={obscure} disabled={busy} onToggle={() => setObscure((o) => !o)} />
-        </View>
-        {error !== null ? (
-          <Text testID="nas-secret-error" style={[styles.small, { color: p.danger }]}>
-            {error}
-          </Text>
-        ) : null}
-        <View style={styles.row}>
-          <OutlinedButton testID="nas-secret-close" disabled={busy} label="关闭" onPress={() => void cancel()} style={styles.flex} />
-          <FilledButton testID="nas-secret-submit" disabled={busy} label={busy ? '正在交…' : '交给欧芙'} onPress={() => void submit()} style={styles.flex} />
-        </View>
+        <SecretPasswordRow
+          ref={password}
+          testID="nas-secret-password"
+          eyeTestID="nas-secret-eye"
+          label="密码"
+          placeholder="密码"
+          busy={busy}
+          obscure={obscure}
+          onToggleObscure={() => setObscure((o) => !o)}
+          onSubmit={() => void submit()}
+        />
+        <SecretErrorLine testID="nas-secret-error" text={error} />
+        <SecretCardButtons
+          closeTestID="nas-secret-close"
+          submitTestID="nas-secret-submit"
+          busy={busy}
+          onClose={() => void cancel()}
+          onSubmit={() => void submit()}
+        />
       </View>
     );
   }

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme';
-import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useShown } from '@/core/widgets/use_shown';
 import { _pickKeyFileDefault, type PickedKeyFile } from '../../data/key_file_picker';
@@ -12,7 +12,7 @@ import { KEY_FILE_LIMIT, opsKeyFileText, opsKeyText, utf8Length } from '../../do
 import { OwnerRequest, opsSecretExpiry, reply, secretClock, type OwnerRequestReply } from '../../domain/owner_request';
 import { OpsStructuredCard, opsCardViewOf, opsLabelStyle } from './ops_card';
 import { OwnerRequestCard } from './owner_request_card';
-import { SecretEyeButton, SecretField, SECRET_INPUT_PROPS, type SecretFieldHandle } from './secret_field';
+import { SecretCardButtons, SecretErrorLine, SecretField, SecretModeSwitch, SecretPasswordRow, SECRET_INPUT_PROPS, type SecretFieldHandle } from './secret_field';
 
 export { opsKeyFileText, opsKeyText, _pickKeyFileDefault };
 
@@ -352,20 +352,7 @@ function OpsSecretForm(props: OpsSecretCardProps) {
           />
         ) : null}
         {takesKey ? (
-          <View testID="ops-secret-mode" style={styles.modeRow}>
-            {([false, true] as const).map((k) => (
-              <Pressable
-                key={String(k)}
-                testID={k ? 'ops-secret-mode-key' : 'ops-secret-mode-password'}
-                disabled={busy}
-                accessibilityState={{ selected: keyMode === k }}
-                onPress={() => switchMode(k)}
-                style={[styles.modeSide, { borderColor: p.line, backgroundColor: keyMode === k ? p.primarySoft : 'transparent' }]}
-              >
-                <Text style={{ color: keyMode === k ? p.primary : p.text2 }}>{k ? '私钥' : '密码'}</Text>
-              </Pressable>
-            ))}
-          </View>
+          <SecretModeSwitch testID="ops-secret-mode" keyMode={keyMode} busy={busy} onSwitch={switchMode} />
         ) : null}
         {purpose === 'otp' ? (
           <SecretField
@@ -432,21 +419,17 @@ function OpsSecretForm(props: OpsSecretCardProps) {
           </>
         ) : (
           <>
-            <View style={styles.row}>
-              <SecretField
-                ref={secret}
-                testID="ops-secret-input"
-                accessibilityLabel={purpose === 'login' ? '密码' : opsPurposeLabel(payload)}
-                placeholder={purpose === 'login' ? '在这里输入密码' : '在这里输入' + opsPurposeLabel(payload)}
-                editable={!busy}
-                secureTextEntry={obscure}
-                keyboardType="visible-password"
-                returnKeyType="done"
-                onSubmitEditing={() => void submit()}
-                style={[fieldStyle, styles.flex]}
-              />
-              <SecretEyeButton testID="ops-secret-eye" obscure={obscure} disabled={busy} onToggle={() => setObscure((o) => !o)} />
-            </View>
+            <SecretPasswordRow
+              ref={secret}
+              testID="ops-secret-input"
+              eyeTestID="ops-secret-eye"
+              label={purpose === 'login' ? '密码' : opsPurposeLabel(payload)}
+              placeholder={purpose === 'login' ? '在这里输入密码' : '在这里输入' + opsPurposeLabel(payload)}
+              busy={busy}
+              obscure={obscure}
+              onToggleObscure={() => setObscure((o) => !o)}
+              onSubmit={() => void submit()}
+            />
             {purpose === 'root' ? (
               <Text testID="ops-secret-hint" style={[styles.small, { color: p.text3 }]}>
                 欧芙会用 su 切到管理员
@@ -454,20 +437,15 @@ function OpsSecretForm(props: OpsSecretCardProps) {
             ) : null}
           </>
         )}
-        {localError !== null ? (
-          <Text testID="ops-secret-local-error" style={[styles.small, { color: p.danger }]}>
-            {localError}
-          </Text>
-        ) : null}
-        {outcome !== null && OPS_OUTCOME_TEXT[outcome] !== null ? (
-          <Text testID="ops-secret-error" style={[styles.small, { color: p.danger }]}>
-            {OPS_OUTCOME_TEXT[outcome]}
-          </Text>
-        ) : null}
-        <View style={styles.buttons}>
-          <OutlinedButton testID="ops-secret-cancel" disabled={busy} label="关闭" onPress={() => void close()} style={styles.flex} />
-          <FilledButton testID="ops-secret-submit" disabled={busy} label={busy ? '正在交…' : '交给欧芙'} onPress={() => void submit()} style={styles.flex} />
-        </View>
+        <SecretErrorLine testID="ops-secret-local-error" text={localError} />
+        <SecretErrorLine testID="ops-secret-error" text={outcome !== null ? OPS_OUTCOME_TEXT[outcome] : null} />
+        <SecretCardButtons
+          closeTestID="ops-secret-cancel"
+          submitTestID="ops-secret-submit"
+          busy={busy}
+          onClose={() => void close()}
+          onSubmit={() => void submit()}
+        />
       </View>
     );
   }
@@ -506,8 +484,5 @@ const styles = StyleSheet.create({
   field: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 8, fontSize: 14 },
   keyField: { minHeight: 66, maxHeight: 110, fontFamily: 'monospace', fontSize: 12, textAlignVertical: 'top' },
   hidden: { display: 'none' },
-  modeRow: { flexDirection: 'row' },
-  modeSide: { flex: 1, borderWidth: 1, paddingVertical: 6, alignItems: 'center' },
   flex: { flex: 1 },
-  buttons: { flexDirection: 'row', gap: 8 },
 });

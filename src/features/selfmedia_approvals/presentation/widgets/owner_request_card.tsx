@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme';
 import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
@@ -20,7 +20,7 @@ import {
   type OwnerRequestReply,
 } from '../../domain/owner_request';
 import type { PickedKeyFile } from '../../data/key_file_picker';
-import { SecretEyeButton, SecretField, SECRET_INPUT_PROPS, type SecretFieldHandle } from './secret_field';
+import { SecretField, SecretModeSwitch, SecretPasswordRow, SECRET_INPUT_PROPS, type SecretFieldHandle } from './secret_field';
 
 export const NOT_A_KEY_TEXT = '这不是私钥，请粘贴完整的私钥（从 BEGIN 那一行到 END 那一行，或 PuTTY .ppk 文件的全部内容）';
 
@@ -250,20 +250,7 @@ export function OwnerRequestCard(props: OwnerRequestCardProps) {
         />
       ) : null}
       {request.input === 'password_or_key' ? (
-        <View testID="owner-request-mode" style={styles.modeRow}>
-          {([false, true] as const).map((k) => (
-            <Pressable
-              key={String(k)}
-              testID={k ? 'owner-request-mode-key' : 'owner-request-mode-password'}
-              disabled={busy}
-              accessibilityState={{ selected: keyMode === k }}
-              onPress={() => switchMode(k)}
-              style={[styles.modeSide, { borderColor: p.line, backgroundColor: keyMode === k ? p.primarySoft : 'transparent' }]}
-            >
-              <Text style={{ color: keyMode === k ? p.primary : p.text2 }}>{k ? '私钥' : '密码'}</Text>
-            </Pressable>
-          ))}
-        </View>
+        <SecretModeSwitch testID="owner-request-mode" keyMode={keyMode} busy={busy} onSwitch={switchMode} />
       ) : null}
       {request.input === 'code' ? (
         <SecretField
@@ -310,21 +297,17 @@ export function OwnerRequestCard(props: OwnerRequestCardProps) {
           />
         </>
       ) : (
-        <View style={styles.row}>
-          <SecretField
-            ref={value}
-            testID="owner-request-input"
-            accessibilityLabel="密码"
-            placeholder="密码"
-            editable={!busy}
-            secureTextEntry={obscure}
-            keyboardType="visible-password"
-            returnKeyType="done"
-            onSubmitEditing={() => void submit()}
-            style={[fieldStyle, styles.flex]}
-          />
-          <SecretEyeButton testID="owner-request-eye" obscure={obscure} disabled={busy} onToggle={() => setObscure((o) => !o)} />
-        </View>
+        <SecretPasswordRow
+          ref={value}
+          testID="owner-request-input"
+          eyeTestID="owner-request-eye"
+          label="密码"
+          placeholder="密码"
+          busy={busy}
+          obscure={obscure}
+          onToggleObscure={() => setObscure((o) => !o)}
+          onSubmit={() => void submit()}
+        />
       )}
       {error !== null ? (
         <Text testID="owner-request-error" style={[styles.small, { color: p.danger }]}>
@@ -353,8 +336,6 @@ const styles = StyleSheet.create({
   closedLine: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
   field: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 8, fontSize: 14 },
   keyField: { minHeight: 66, maxHeight: 110, fontFamily: 'monospace', fontSize: 12, textAlignVertical: 'top' },
-  modeRow: { flexDirection: 'row', gap: 0 },
-  modeSide: { flex: 1, borderWidth: 1, paddingVertical: 6, alignItems: 'center' },
   flex: { flex: 1 },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -1,7 +1,8 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme/use_palette';
+import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
 
 /**
  * The text of a secret field lives only in the native view and in this holder, never in React
@@ -110,6 +111,108 @@ export function SecretEyeButton({
   );
 }
 
+/** The bordered input look of the secret cards. */
+export function useSecretFieldStyle(): StyleProp<TextStyle> {
+  const p = usePalette();
+  return [eyeStyles.field, { borderColor: p.line, color: p.text }];
+}
+
+/** A hidden-by-default secret with its show / hide toggle; the card owns `obscure` so a wipe hides it again. */
+export const SecretPasswordRow = forwardRef<
+  SecretFieldHandle,
+  {
+    testID: string;
+    eyeTestID: string;
+    label: string;
+    placeholder: string;
+    busy: boolean;
+    obscure: boolean;
+    onToggleObscure: () => void;
+    onSubmit: () => void;
+  }
+>(function SecretPasswordRow({ testID, eyeTestID, label, placeholder, busy, obscure, onToggleObscure, onSubmit }, ref) {
+  const fieldStyle = useSecretFieldStyle();
+  return (
+    <View style={eyeStyles.row}>
+      <SecretField
+        ref={ref}
+        testID={testID}
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        editable={!busy}
+        secureTextEntry={obscure}
+        keyboardType="visible-password"
+        returnKeyType="done"
+        onSubmitEditing={() => {
+          if (!busy) onSubmit();
+        }}
+        style={[fieldStyle, eyeStyles.flex]}
+      />
+      <SecretEyeButton testID={eyeTestID} obscure={obscure} disabled={busy} onToggle={onToggleObscure} />
+    </View>
+  );
+});
+
+/** "密码" | "私钥": how a login secret is given. */
+export function SecretModeSwitch({ testID, keyMode, busy, onSwitch }: { testID: string; keyMode: boolean; busy: boolean; onSwitch: (key: boolean) => void }) {
+  const p = usePalette();
+  return (
+    <View testID={testID} style={eyeStyles.modeRow}>
+      {([false, true] as const).map((k) => (
+        <Pressable
+          key={String(k)}
+          testID={testID + (k ? '-key' : '-password')}
+          disabled={busy}
+          accessibilityState={{ selected: keyMode === k }}
+          onPress={() => onSwitch(k)}
+          style={[eyeStyles.modeSide, { borderColor: p.line, backgroundColor: keyMode === k ? p.primarySoft : 'transparent' }]}
+        >
+          <Text style={{ color: keyMode === k ? p.primary : p.text2 }}>{k ? '私钥' : '密码'}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** A failure line under the fields; nothing without a text. */
+export function SecretErrorLine({ testID, text }: { testID: string; text: string | null }) {
+  const p = usePalette();
+  if (text === null) return null;
+  return (
+    <Text testID={testID} style={[eyeStyles.small, { color: p.danger }]}>
+      {text}
+    </Text>
+  );
+}
+
+/** "关闭" and "交给欧芙" ("正在交…" while sending), both off while busy. */
+export function SecretCardButtons({
+  closeTestID,
+  submitTestID,
+  busy,
+  onClose,
+  onSubmit,
+}: {
+  closeTestID: string;
+  submitTestID: string;
+  busy: boolean;
+  onClose: () => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <View style={eyeStyles.row}>
+      <OutlinedButton testID={closeTestID} disabled={busy} label="关闭" onPress={onClose} style={eyeStyles.flex} />
+      <FilledButton testID={submitTestID} disabled={busy} label={busy ? '正在交…' : '交给欧芙'} onPress={onSubmit} style={eyeStyles.flex} />
+    </View>
+  );
+}
+
 const eyeStyles = StyleSheet.create({
   eye: { minWidth: 40, height: 36, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  flex: { flex: 1 },
+  small: { fontSize: 12 },
+  field: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 8, fontSize: 14 },
+  modeRow: { flexDirection: 'row' },
+  modeSide: { flex: 1, borderWidth: 1, paddingVertical: 6, alignItems: 'center' },
 });
