@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2499 keys, 2090 plain texts (getters) and 409 messages
+ * The text catalog: 2501 keys, 2092 plain texts (getters) and 409 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -1098,6 +1098,11 @@ export abstract class AppLocalizations {
     return catalogText(this.catalogVariant, 'bizAttentionNone');
   }
 
+  /** "Waiting to go out" */
+  get bizAwaitingPublish(): string {
+    return catalogText(this.catalogVariant, 'bizAwaitingPublish');
+  }
+
   /** "Medians from stores that chose to share anonymous numbers. Groups always include enough stores that…" */
   get bizBenchNote(): string {
     return catalogText(this.catalogVariant, 'bizBenchNote');
@@ -1311,6 +1316,11 @@ export abstract class AppLocalizations {
   /** "Post" */
   get bizPost(): string {
     return catalogText(this.catalogVariant, 'bizPost');
+  }
+
+  /** "Approved" */
+  get bizPostApproved(): string {
+    return catalogText(this.catalogVariant, 'bizPostApproved');
   }
 
   /** "Published · last 7 days" */

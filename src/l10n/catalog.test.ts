@@ -71,8 +71,9 @@ describe('catalog data', () => {
     const keys = Object.keys(META);
     // 2,494 table keys plus chatDraftsLabel and videoBriefCopy, which a feature names with their texts,
     // inboxUndoAlreadySent, the inbox's answer to an undo that comes too late, and
-    // publishScheduleEnabledCadence and publishLastRunNoTime, for schedules that are not daily and runs without a time
-    expect(keys).toHaveLength(2499);
+    // publishScheduleEnabledCadence and publishLastRunNoTime, for schedules that are not daily and runs without a time,
+    // bizPostApproved and bizAwaitingPublish, the post pill and time of an approved post without a time
+    expect(keys).toHaveLength(2501);
     expect(Object.keys(EN).sort()).toEqual([...keys].sort());
     expect(Object.keys(ZH).sort()).toEqual([...keys].sort());
     expect(keys.filter((k) => META[k].args).length).toBe(409);
