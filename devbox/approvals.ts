@@ -1,4 +1,5 @@
 import { chatSheetSeeds, fakeQr, fakeRemoteBrowserPage } from './approval_sheets';
+import { briefSeeds } from './approvals_briefs';
 import { draftsModule } from './drafts';
 import { ownerRequestsModule } from './owner_requests';
 import type { DevboxModule, DevRequest, DevResponse, Route } from './types';
@@ -424,6 +425,12 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
           }
           if (b.ui_specs === true) for (const [kind, payload] of UI_SPEC_SEEDS) list.push(store.seed({ kind, payload }));
           if (b.reports === true) for (const a of reportSeeds()) list.push(store.seed(a));
+          if (b.briefs === true || isObject(b.briefs)) {
+            const o = isObject(b.briefs) ? b.briefs : {};
+            const lang = typeof o.lang === 'string' ? o.lang : undefined;
+            const requestedAt = typeof o.requested_at === 'string' ? o.requested_at : undefined;
+            for (const a of briefSeeds({ lang, requestedAt })) list.push(store.seed(a));
+          }
           if (typeof b.inbox_per_platform === 'number') for (const a of inboxSeeds(Math.min(50, Math.max(0, Math.trunc(b.inbox_per_platform))))) list.push(store.seed(a));
           if (Array.isArray(b.approvals)) for (const a of b.approvals) if (isObject(a)) list.push(store.seed(a));
           if (b.chat_sheets === true) {
