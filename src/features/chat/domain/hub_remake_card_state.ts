@@ -369,7 +369,7 @@ export class HubRemakeCards {
 
   obtain(approvalId: string, payload: unknown): HubRemakeCardState {
     let card = this.cards.get(approvalId);
-    if (card === undefined) {
+    if (card === undefined || !card.mounted) {
       card = new HubRemakeCardState(payload, this.deps);
       this.cards.set(approvalId, card);
     } else {

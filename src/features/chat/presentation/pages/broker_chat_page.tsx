@@ -53,6 +53,11 @@ import { showAiReportSheet } from '../widgets/ai_report_sheet';
 import { showPlusSheet, showTaskTools, type ChatMenuDeps } from '../widgets/chat_page_menus';
 import { maybeAskSessionSurvey } from '../../domain/session_survey';
 import { preferencesProvider } from '@/platform/preferences';
+import { dioClientProvider } from '@/core/network/dio_client_provider';
+import { HubRemakeCards } from '../../domain/hub_remake_card_state';
+import { hubRemakeDepsOf } from '../widgets/hub_remake_card';
+import { TimelineScroll, TimelineScrollContext } from '../widgets/timeline_scroll';
+import { useCardFocus } from '../widgets/card_focus';
 
 const TITLE_REFRESH_MS = [8_000, 25_000] as const;
 const renderVoice = (url: string, transcript: string) => <VoiceBubble url={url} transcript={transcript} />;
@@ -281,7 +286,31 @@ export function BrokerChatPage() {
       ),
     [state, approvals.pending, approvals.closedSecrets, workers, todos, memory, results.noteIds],
   );
-  const { remakingBriefId, onVideoBriefRemake } = useVideoBriefRemake({
+  // Remake-pick cards keep their players and pages while the list recycles their cells.
+  const timelineScroll = useMemo(() => new TimelineScroll(), []);
+  const stageRef = useRef<View>(null);
+  const hubRemakeCards = useMemo(
+    () =>
+      new HubRemakeCards(
+        hubRemakeDepsOf(store.get(dioClientProvider), (line) => {
+          if (__DEV__) console.log(line);
+        }),
+      ),
+    [store],
+  );
+  useEffect(() => () => hubRemakeCards.disposeAll(), [hubRemakeCards]);
+  useEffect(() => {
+    const ids = new Set<string>();
+    for (const item of model.items) if (item.type === 'card' && item.card.kind === 'hubRemake') ids.add(item.card.approval.id);
+    hubRemakeCards.retain(ids);
+  }, [model, hubRemakeCards]);
+  const { cardFocused, onCardFocus } = useCardFocus({
+    listRef: list,
+    viewportRef: stageRef,
+    scroll: timelineScroll,
+    mounted: () => screen.mounted,
+  });
+  const { remakingBriefId, onVideoBriefRemake, onHubRemake } = useVideoBriefRemake({
     l10n: () => screen.l10n,
     chatBusy: () => busyOf(store.get(brokerChatProvider).state),
     mounted: () => screen.mounted,
@@ -365,6 +394,9 @@ export function BrokerChatPage() {
       enabled: !busy && state.deviceReady,
       remakingBriefId,
       onVideoBriefRemake,
+      onHubRemake,
+      hubRemakeCards,
+      onCardFocus,
       overlay: screen.overlay,
     },
   };
@@ -423,7 +455,7 @@ export function BrokerChatPage() {
             ]}
           />
           <ChatTopBanners state={state} online={online} onRetry={retryConnect} sideInset={sideInset} />
-          <View style={styles.stage}>
+          <View style={styles.stage} ref={stageRef}>
             {state.messages.length === 0 && state.historyLoading ? (
               <View testID="chat-history-loading" style={styles.empty}>
                 <WorkingIndicator labels={WorkingIndicator.historyLabels} />
@@ -438,7 +470,7 @@ export function BrokerChatPage() {
               />
             ) : (
               <ChatFollow
-                hideButton={false}
+                hideButton={cardFocused}
                 listRef={list}
                 itemCount={model.count}
                 signature={model.followSignature}
@@ -449,16 +481,22 @@ export function BrokerChatPage() {
                 onToBottom={scrollToBottom}
                 buttonLabel="回到底部"
                 renderList={(follow) => (
-                  <FlatList
-                    ref={list}
-                    testID="chat-timeline"
-                    inverted
-                    data={indexes}
-                    keyExtractor={(p) => model.listKeyAt(p)}
-                    renderItem={({ item }) => <TimelineItemView p={item} deps={deps} />}
-                    contentContainerStyle={[styles.timeline, { paddingHorizontal: 12 + sideInset }]}
-                    {...follow}
-                  />
+                  <TimelineScrollContext.Provider value={timelineScroll}>
+                    <FlatList
+                      ref={list}
+                      testID="chat-timeline"
+                      inverted
+                      data={indexes}
+                      keyExtractor={(p) => model.listKeyAt(p)}
+                      renderItem={({ item }) => <TimelineItemView p={item} deps={deps} />}
+                      contentContainerStyle={[styles.timeline, { paddingHorizontal: 12 + sideInset }]}
+                      {...follow}
+                      onScroll={(e) => {
+                        follow.onScroll(e);
+                        timelineScroll.onScroll(e.nativeEvent.contentOffset.y);
+                      }}
+                    />
+                  </TimelineScrollContext.Provider>
                 )}
               />
             )}

@@ -9,6 +9,7 @@ import {
 } from '../../data/broker_chat_models';
 import { SelfmediaFinished } from '../../data/selfmedia_finished';
 import { buildTimeline, TimelineMemory, type TimelineInput } from '../../domain/timeline_units';
+import { HubRemakeCards } from '../../domain/hub_remake_card_state';
 import { TimelineItemView, type TimelineItemDeps } from './node_timeline_item';
 
 const l = ambientL10n();
@@ -175,4 +176,69 @@ it('re-renders only the growing reply when a streamed piece arrives', () => {
   expect(drawn).toEqual(['old reply', 'Mon']);
   rerender(view('Mon: gym'));
   expect(drawn).toEqual(['old reply', 'Mon', 'Mon: gym']);
+});
+
+describe('anchored cards of the page', () => {
+  const approval = (id: string, kind: string, status: string, payload: Record<string, unknown> = {}) =>
+    SelfmediaApproval.fromJson({
+      id,
+      kind,
+      status,
+      payload,
+      requested_at: '2026-01-01T00:00:00Z',
+      timeout_at: '2026-01-02T00:00:00Z',
+    });
+  const anchored = (more: Partial<NonNullable<TimelineItemDeps['anchored']>> = {}) => ({
+    enabled: true,
+    remakingBriefId: null,
+    onVideoBriefRemake: async () => undefined,
+    overlay: {} as never,
+    ...more,
+  });
+
+  it('a secret request the server reports closed shows only its closed line, also when handled on the page', () => {
+    const messages = [msg('u1', 'user', 'go')];
+    const closed = approval('S2', 'ops_secret', 'cancelled');
+    const memory = new TimelineMemory();
+    memory.opsSecretsGiven.set('S2', closed);
+    drawAll({
+      model: timeline(messages, { closedSecrets: [closed], keptOpsSecrets: [closed] }),
+      messages,
+      finished: [],
+      countedTurns: new Set(),
+      memory,
+      anchored: anchored(),
+    });
+    expect(screen.queryByTestId('ops-secret-card-S2')).toBeNull();
+    expect(screen.getByTestId('owner-request-card-S2')).toBeTruthy();
+    expect(screen.getByTestId('owner-request-state')).toBeTruthy();
+  });
+
+  it('draws a remake pick after its search with the state the page keeps for it', () => {
+    const messages = [
+      msg('u1', 'user', '找参考'),
+      msg('c1', 'tool', 'call search_hub_references {}', { toolCallId: 'k' }),
+      msg('r1', 'tool', 'ok', { toolCallId: 'k' }),
+    ];
+    const pick = approval('H1', 'hub_remake_pick', 'pending', { has_persona: true, items: [{ id: 'v1', title: '面馆' }] });
+    const cards = new HubRemakeCards({
+      fetchTicket: () => new Promise(() => undefined),
+      createPlayer: () => {
+        throw new Error('not here');
+      },
+      now: () => 0,
+      log: () => undefined,
+      failureNote: () => '',
+    });
+    drawAll({
+      model: timeline(messages, { pending: [pick] }),
+      messages,
+      finished: [],
+      countedTurns: new Set(),
+      anchored: anchored({ hubRemakeCards: cards, onHubRemake: async () => undefined }),
+    });
+    expect(screen.getByTestId('hub-remake-H1')).toBeTruthy();
+    expect(screen.getByText('面馆')).toBeTruthy();
+    expect(cards.obtain('H1', pick.payload)._items.map((i) => i.id)).toEqual(['v1']);
+  });
 });

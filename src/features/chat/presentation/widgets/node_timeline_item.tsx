@@ -1,7 +1,7 @@
 /**
  * Draws one logical item of the timeline model: a message node, a step run's card or an
- * anchored card on the rail, or a trailing slot. The step card, the anchored cards and the
- * result notes belong to later issues; plain stand-ins show until they land.
+ * anchored card on the rail, or a trailing slot. Where the page plugs no view in, a plain
+ * stand-in shows.
  */
 import { memo, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, View } from 'react-native';
@@ -29,6 +29,12 @@ import { VideoBriefCard } from './video_brief_card';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import type { VideoBriefPayload } from '../../domain/video_brief';
 import type { EventNodeComponent } from './node_rail';
+import { HubRemakeCard } from './hub_remake_card';
+import type { HubRemakeItem } from '../../domain/hub_remake';
+import type { HubRemakeCards } from '../../domain/hub_remake_card_state';
+import { CardFocusWatcher, type CardFocusHandler } from './card_focus';
+import { OwnerRequestClosedLine } from '@/features/selfmedia_approvals/presentation/widgets/owner_request_card';
+import { ownerRequestIsClosed } from '@/features/selfmedia_approvals/domain/owner_request';
 
 export interface StepCardProps {
   run: StepRun;
@@ -63,6 +69,11 @@ export interface AnchoredCardActions {
   enabled: boolean;
   remakingBriefId: string | null;
   onVideoBriefRemake: (approval: AnchoredCard['approval'], payload: VideoBriefPayload) => Promise<void>;
+  onHubRemake?: (approval: AnchoredCard['approval'], item: HubRemakeItem) => Promise<void>;
+  /** The remake-pick cards' state, kept by the page past the list cells. */
+  hubRemakeCards?: HubRemakeCards;
+  /** Keyboard focus inside a secret card. */
+  onCardFocus?: CardFocusHandler;
   overlay: OverlayApi;
 }
 
@@ -102,7 +113,24 @@ function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
                 deps.renderCard ? (
                   deps.renderCard(item.card, last)
                 ) : item.card.kind === 'opsSecret' || item.card.kind === 'nasSecret' ? (
-                  <ChatSecretCard approval={item.card.approval} memory={deps.memory} />
+                  ownerRequestIsClosed(item.card.approval) ? (
+                    <OwnerRequestClosedLine {...OwnerRequestClosedLine.of(item.card.approval)} />
+                  ) : (
+                    <CardFocusWatcher id={item.card.approval.id} onCardFocus={deps.anchored?.onCardFocus}>
+                      <ChatSecretCard approval={item.card.approval} memory={deps.memory} />
+                    </CardFocusWatcher>
+                  )
+                ) : item.card.kind === 'hubRemake' && deps.anchored?.hubRemakeCards && deps.anchored.onHubRemake ? (
+                  <HubRemakeCard
+                    key={item.card.approval.id}
+                    approval={item.card.approval}
+                    enabled={deps.anchored.enabled}
+                    state={deps.anchored.hubRemakeCards.obtain(item.card.approval.id, item.card.approval.payload)}
+                    onRemake={(pick) =>
+                      deps.anchored?.onHubRemake?.(item.card.approval, pick) ?? Promise.resolve()
+                    }
+                    overlay={deps.anchored.overlay}
+                  />
                 ) : item.card.kind === 'panel' ? (
                   <PanelChatCard approval={item.card.approval} />
                 ) : item.card.kind === 'videoBrief' && deps.anchored ? (
@@ -152,7 +180,7 @@ function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
     case 'resultNote':
       return (
         <NodeBoundary id={slot.key}>
-          <View testID={slot.key}>
+          <View testID={slot.key} style={RESULT_NOTE}>
             <Render view={() => (deps.renderResultNote ?? resultNoteStandIn)(slot.noteId)} />
           </View>
         </NodeBoundary>
@@ -170,6 +198,9 @@ function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
     }
   }
 }
+
+// Result cards sit at the start side, indented.
+const RESULT_NOTE = { alignSelf: 'stretch', alignItems: 'flex-start', paddingStart: 40 } as const;
 
 /** Calls a render prop inside the boundary around it, so its failure stays contained. */
 function Render({ view }: { view: () => ReactNode }) {

@@ -1,7 +1,8 @@
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import { VideoBriefPayload } from '../../domain/video_brief';
-import { runVideoBriefRemake, type RemakeDeps } from './remake_actions';
+import { HubRemakeItem } from '../../domain/hub_remake';
+import { runHubRemake, runVideoBriefRemake, type RemakeDeps } from './remake_actions';
 
 const zh = new AppLocalizationsZh('zh');
 const ID = 'vat_' + 'ab'.repeat(16);
@@ -80,5 +81,32 @@ describe('runVideoBriefRemake', () => {
     await first;
     expect(s.calls.approve).toHaveLength(1);
     expect(s.calls.sent).toHaveLength(1);
+  });
+});
+
+describe('runHubRemake', () => {
+  const item = HubRemakeItem.tryParse({ id: 'hub_9', title: '探店' })!;
+  const pick = { id: 'pick1' } as SelfmediaApproval;
+
+  it('approves with the pick, then sends the hub reference', async () => {
+    const s = setup();
+    await runHubRemake(s.deps, pick, item);
+    expect(s.calls.approve).toEqual([['pick1', { remake_id: 'hub_9', title: '探店' }]]);
+    expect(s.calls.sent).toEqual([zh.hubRemakeSendText('探店', 'hub_9')]);
+    expect(s.calls.sent[0]).toContain('[hub_ref:hub_9]');
+  });
+
+  it.each<[string, Partial<RemakeDeps>, string[], number]>([
+    ['the assistant is still answering', { chatBusy: () => true }, [zh.hubRemakeWaitTurn], 0],
+    ['consent is refused', { consent: async () => false }, [], 0],
+    ['the page went away', { mounted: () => false }, [], 0],
+    ['the approval is not confirmed', { approve: async () => false }, [zh.hubRemakeApproveFailed], 1],
+    ['the approval throws', { approve: () => Promise.reject(new Error('502')) }, [zh.hubRemakeApproveFailed], 1],
+    ['the send fails', { send: () => Promise.reject(new Error('socket')) }, [zh.hubRemakeApproveFailed], 1],
+  ])('ends quietly when %s', async (_, over, snacks, approvals) => {
+    const s = setup(over);
+    await expect(runHubRemake(s.deps, pick, item)).resolves.toBeUndefined();
+    expect(s.calls.snacks).toEqual(snacks);
+    expect(s.calls.approve).toHaveLength(approvals);
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import type { AppLocalizations } from '@/l10n/l10n';
+import type { HubRemakeItem } from '../../domain/hub_remake';
 import type { VideoBriefPayload } from '../../domain/video_brief';
 
 /** What the remake actions need of the chat page. */
@@ -56,10 +57,37 @@ export async function runVideoBriefRemake(
   }
 }
 
+/**
+ * Approves the picked reference video and asks the assistant to remake it. The card blocks a second
+ * press while its own hand-over runs; every failure ends in a snackbar, never in a rejected promise.
+ */
+export async function runHubRemake(deps: RemakeDeps, approval: SelfmediaApproval, item: HubRemakeItem): Promise<void> {
+  const t = deps.l10n();
+  if (deps.chatBusy()) {
+    deps.snack(t.hubRemakeWaitTurn);
+    return;
+  }
+  try {
+    if (!(await deps.consent()) || !deps.mounted()) return;
+    const ok = await deps.approve(approval.id, { remake_id: item.id, title: item.title });
+    if (!deps.mounted()) return;
+    if (!ok) {
+      deps.log?.('[hub-remake] approve 失败 approval=' + approval.id);
+      deps.snack(t.hubRemakeApproveFailed);
+      return;
+    }
+    await deps.send(t.hubRemakeSendText(item.title, item.id));
+  } catch (e) {
+    deps.log?.('[hub-remake] remake failed approval=' + approval.id + ' ' + String(e));
+    if (deps.mounted()) deps.snack(t.hubRemakeApproveFailed);
+  }
+}
+
 /** The page's video-brief remake action and the id of the brief being remade. */
 export function useVideoBriefRemake(deps: RemakeDeps): {
   remakingBriefId: string | null;
   onVideoBriefRemake: (approval: SelfmediaApproval, payload: VideoBriefPayload) => Promise<void>;
+  onHubRemake: (approval: SelfmediaApproval, item: HubRemakeItem) => Promise<void>;
 } {
   const [remakingBriefId, setRemakingBriefId] = useState<string | null>(null);
   const depsRef = useRef(deps);
@@ -73,5 +101,9 @@ export function useVideoBriefRemake(deps: RemakeDeps): {
       runVideoBriefRemake(depsRef.current, inFlight.current, approval, payload),
     [],
   );
-  return { remakingBriefId, onVideoBriefRemake };
+  const onHubRemake = useCallback(
+    (approval: SelfmediaApproval, item: HubRemakeItem) => runHubRemake(depsRef.current, approval, item),
+    [],
+  );
+  return { remakingBriefId, onVideoBriefRemake, onHubRemake };
 }
