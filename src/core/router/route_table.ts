@@ -57,6 +57,7 @@ export const FRAME_PATTERNS: readonly string[] = [
   '/selfmedia/approvals',
   '/selfmedia/drafts',
   '/broker-chat',
+  '/library/shares',
 ];
 
 /** Routes that never show a page of their own. "/business/post" redirects only without a post. */

@@ -5,6 +5,7 @@ import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { openExternalProvider } from '@/features/connectors/open_external';
 import { libraryDatasourceProvider } from '../data/library_datasource';
 import { LibraryFile, LibraryItem } from '../data/library_models';
+import { libraryShareDatasourceProvider } from '../data/library_share_datasource';
 import { libraryViewerFor } from './library_viewers';
 
 const mockFrames: Record<string, any>[] = [];
@@ -29,6 +30,7 @@ function mount(item: LibraryItem, get: jest.Mock) {
   const opened: string[] = [];
   const session = createAppSession(1, [
     [libraryDatasourceProvider, { get }],
+    [libraryShareDatasourceProvider, { list: async () => [] }],
     [openExternalProvider, async (u: string) => (opened.push(u), true)],
   ] as never);
   render(
@@ -88,11 +90,23 @@ describe('app viewer', () => {
     mount(new LibraryItem('apps/b.html', 'b.html', 100, new Date(0), 'app'), get);
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+    // Sharing needs the loaded file.
+    expect(screen.queryByTestId('library-app-share')).toBeNull();
     await act(async () => {
       fireEvent.press(screen.getByTestId('box-error-retry'));
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(last().source.html).toContain('<p>hi</p>');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('library-app-share'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByTestId('library-share-create-link')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('library-share-all-links'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByTestId('library-shares-page')).toBeTruthy();
     const mounts = mockMounts;
     await act(async () => {
       fireEvent.press(screen.getByTestId('library-app-reload'));
@@ -108,6 +122,7 @@ describe('app viewer', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByText('This file is too large to preview in the app.')).toBeTruthy();
     expect(screen.queryByTestId('library-app-reload')).toBeNull();
+    expect(screen.queryByTestId('library-app-share')).toBeNull();
     expect(get).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { invalidate, sessionAtom, type Store } from '@/core/app_session';
@@ -15,7 +15,9 @@ import { BoxApiException } from '@/features/box/box_api';
 import { BoxErrorView } from '@/features/box/views/box_widgets';
 import { openExternalProvider } from '@/features/connectors/open_external';
 import type { LibraryFile, LibraryItem } from '../data/library_models';
+import { showLibraryAppShareSheet } from './library_app_share_sheet';
 import { libraryFileProvider } from './library_file_actions';
+import { ShareButton } from './library_share_button';
 import { LibraryNoPreview } from './library_viewers';
 import { LibraryWebFrame } from './library_web_frame';
 import { InitialLoadGate, prepareLibraryAppHtml } from './library_web_pages';
@@ -38,42 +40,53 @@ export function LibraryLoadErrorView({ error, path }: { error: unknown; path: st
 
 export function LibraryAppViewer({ item, onClose }: { item: LibraryItem; onClose: () => void }) {
   usePalette();
-  const l10n = useL10n();
-  const store = useStore();
   const small = item.size <= LIBRARY_APP_MAX_BYTES;
   return (
     <View testID="library-app-viewer" style={[styles.page, { backgroundColor: PT.bg }]}>
-      <PemraAppBar
-        leading={[<PemraIconButton key="back" testID="library-viewer-back" icon="back" tooltip="返回" onPress={onClose} />]}
-        titleView={
-          <Text numberOfLines={1} style={[PT.appBarTitle, { color: PT.text }]}>
-            {item.name}
-          </Text>
-        }
-        actions={
-          small
-            ? [
-                <PemraIconButton
-                  key="reload"
-                  testID="library-app-reload"
-                  icon="refresh"
-                  tooltip={l10n.libraryAppReload}
-                  onPress={() => refetch(store, item.path)}
-                />,
-              ]
-            : []
-        }
-      />
-      {small ? <AppBody item={item} /> : <LibraryNoPreview item={item} tooLarge />}
+      {small ? <SmallApp item={item} onClose={onClose} /> : <AppBar item={item} onClose={onClose} actions={[]} />}
+      {small ? null : <LibraryNoPreview item={item} tooLarge />}
     </View>
   );
 }
 
-function AppBody({ item }: { item: LibraryItem }) {
+function AppBar({ item, onClose, actions }: { item: LibraryItem; onClose: () => void; actions: ReactElement[] }) {
+  return (
+    <PemraAppBar
+      leading={[<PemraIconButton key="back" testID="library-viewer-back" icon="back" tooltip="返回" onPress={onClose} />]}
+      titleView={
+        <Text numberOfLines={1} style={[PT.appBarTitle, { color: PT.text }]}>
+          {item.name}
+        </Text>
+      }
+      actions={actions}
+    />
+  );
+}
+
+/** Only a small item is loaded; the share button comes once its bytes are here. */
+function SmallApp({ item, onClose }: { item: LibraryItem; onClose: () => void }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const context = useScreenContext();
   const value = useAsyncProvider(libraryFileProvider(item.path));
-  if (value.state === 'loading') return <Spinner />;
-  if (value.state === 'hasError') return <LibraryLoadErrorView error={value.error} path={item.path} />;
-  return <AppWebView key={fileKey(value.data)} html={value.data.text} />;
+  const actions: ReactElement[] = [];
+  if (value.state === 'hasData') {
+    const file = value.data;
+    actions.push(
+      <ShareButton key="share" testID="library-app-share" tooltip={l10n.shareButton} onPress={() => void showLibraryAppShareSheet(context, file, item)} />,
+    );
+  }
+  actions.push(<PemraIconButton key="reload" testID="library-app-reload" icon="refresh" tooltip={l10n.libraryAppReload} onPress={() => refetch(store, item.path)} />);
+  let body;
+  if (value.state === 'loading') body = <Spinner />;
+  else if (value.state === 'hasError') body = <LibraryLoadErrorView error={value.error} path={item.path} />;
+  else body = <AppWebView key={fileKey(value.data)} html={value.data.text} />;
+  return (
+    <>
+      <AppBar item={item} onClose={onClose} actions={actions} />
+      {body}
+    </>
+  );
 }
 
 // Every fresh load is a new file object; a fresh web view follows it.

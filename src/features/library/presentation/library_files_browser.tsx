@@ -20,13 +20,15 @@ import { BoxEmptyView, BoxErrorView, showBoxError } from '@/features/box/views/b
 import { filesProvider, safeFileName } from '@/platform/files';
 import { mediaPickersProvider, type MediaPickers } from '@/platform/media_pickers';
 import { preferencesProvider } from '@/platform/preferences';
-import { libraryDatasourceProvider } from '../data/library_datasource';
+import { INLINE_MAX_BYTES, libraryDatasourceProvider } from '../data/library_datasource';
+import type { LibraryItem } from '../data/library_models';
 import { mimeForName } from '../data/share_copy_claims';
 import { browse, categoryOf, folderDepth, LIBRARY_CATEGORIES, LIBRARY_SORTS, type LibraryCategory, type LibraryEntry } from '../domain/browse_rules';
 import { LibraryBrowserController, selecting, sortMenuLabel, sortTooltip, type LibraryBrowserState } from '../providers/library_browser_controller';
 import { libraryTreeProvider } from '../providers/library_tree_provider';
 import { LibraryUploadQueue } from '../providers/library_upload_queue';
 import { libraryUploadQueueProvider } from '../providers/library_upload_queue_provider';
+import { showLibraryAppShareSheet } from './library_app_share_sheet';
 import { formatBytes, LibraryIcon, type LibraryGlyph } from './library_display';
 import { libraryDay } from './library_day';
 import { hasLibraryFeature, libraryFileProvider, type LibraryScreen } from './library_file_actions';
@@ -207,6 +209,7 @@ async function showEntryMenu(context: LibraryScreen, entry: LibraryEntry): Promi
   if (!entry.isFolder && entry.item) {
     const item = entry.item;
     actions.push({ label: '打开', run: () => openLibraryItem(context, item) });
+    if (item.isApp && item.size <= INLINE_MAX_BYTES) actions.push({ label: '分享链接', run: () => shareAppPage(context, item) });
   }
   const at = await context.overlay.showSheet<number>(
     (close) => (
@@ -228,6 +231,17 @@ async function showEntryMenu(context: LibraryScreen, entry: LibraryEntry): Promi
     { testID: 'library-entry-menu' },
   );
   if (at !== undefined && context.mounted) await actions[at]?.run();
+}
+
+/** Reads the page inline and opens its share sheet; box refusals are shown as box errors. */
+async function shareAppPage(context: LibraryScreen, item: LibraryItem): Promise<void> {
+  try {
+    const file = await context.store.get(libraryDatasourceProvider).get(item.path);
+    if (context.mounted) await showLibraryAppShareSheet(context, file, item);
+  } catch (e) {
+    if (!(e instanceof BoxApiException)) throw e;
+    if (context.mounted) showBoxError(context, e);
+  }
 }
 
 function SelectMark({ on }: { on: boolean }) {
