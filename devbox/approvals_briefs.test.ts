@@ -13,8 +13,8 @@ describe('devbox brief seeds', () => {
 
   it('takes the language and request time the test chose', async () => {
     const mod = approvalsModule();
-    const seed = mod.control.find((r) => r.path === '/seed')!;
-    const res = await seed.handler({ json: () => ({ briefs: { lang: 'en', requested_at: '2026-03-03T01:00:00Z' } }) } as never);
+    const seed = (mod.control ?? []).find((r) => r.path === '/seed')!;
+    const res = await seed.handler({ json: () => ({ briefs: { lang: 'en', requested_at: '2026-03-03T01:00:00Z' } }) } as never, {});
     const list = (res.body as { approvals: Record<string, any>[] }).approvals;
     const today = list.find((a) => a.id === 'brief-today')!;
     expect(today.requested_at).toBe('2026-03-03T01:00:00Z');
