@@ -15,7 +15,26 @@ import { confirmDialog } from '@/features/box/views/box_widgets';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { describeDeviceError } from '../device_error';
-import { joinChunks, KNOWLEDGE_KINDS, knowledgeApiProvider, knowledgeKindLabel, type KnowledgeApi, type KnowledgeDocDetail } from './knowledge_api';
+import { dioClientProvider } from '@/core/network/dio_client_provider';
+import { joinChunks, KNOWLEDGE_KINDS, knowledgeApiProvider, knowledgeDocsProvider, knowledgeKindLabel, type KnowledgeApi, type KnowledgeDocDetail, type KnowledgeParseResult } from './knowledge_api';
+import { KnowledgeImportError, knowledgeImportIoProvider, titleFromFileName } from './knowledge_import';
+
+/** Pictures are always organized: their raw text from recognition is rarely usable as it is. */
+const ALWAYS_ORGANIZED = new Set(['jpg', 'jpeg', 'png', 'webp']);
+
+/** The snack bar after an import, by what the box did with the rewrite. */
+export function importOutcomeText(r: KnowledgeParseResult, l: AppLocalizations): string {
+  switch (r.organizeSkipped) {
+    case null:
+      return r.organized ? l.knowledgeImportedOrganized : l.knowledgeImported;
+    case 'too_long':
+      return l.knowledgeSkippedTooLong;
+    case 'no_llm_key':
+      return l.knowledgeSkippedNoKey;
+    default:
+      return l.knowledgeSkippedGeneric;
+  }
+}
 
 export const DUP_SCORE = 0.85;
 const TITLE_MAX = 80;
@@ -127,10 +146,17 @@ export function KnowledgeDocPage({ scope, docId, now = () => new Date() }: { sco
   const [editing, setEditing] = useState(isCreate);
   const [busy, setBusy] = useState(false);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [importStage] = useState<string | null>(null);
-  const [sourceFile] = useState<string | null>(null);
-  const [sourceAddress] = useState<string | null>(null);
+  const [importStage, setImportStage] = useState<string | null>(null);
+  const [sourceFile, setSourceFile] = useState<string | null>(null);
+  const [sourceAddress, setSourceAddress] = useState<string | null>(null);
   const busyRef = useRef(false);
+  const importingRef = useRef(false);
+  const docsFamily = useAtomValue(knowledgeDocsProvider);
+  const importIo = useAtomValue(knowledgeImportIoProvider);
+  const client = useAtomValue(dioClientProvider);
+
+  // Whatever closes the page, the list it came from reads its documents again.
+  useEffect(() => () => docsFamily.invalidate(scope), [docsFamily, scope]);
   const scopeLabel = knowledgeScopeLabel(scope, l10n);
 
   const restore = useCallback((d: KnowledgeDocDetail) => {
@@ -218,6 +244,51 @@ export function KnowledgeDocPage({ scope, docId, now = () => new Date() }: { sco
     }
   };
 
+  const importFromFile = async () => {
+    if (importingRef.current || busyRef.current) return;
+    const t = context.l10n;
+    let picked;
+    try {
+      picked = await importIo.pick();
+    } catch (e) {
+      if (!(e instanceof KnowledgeImportError)) throw e;
+      if (shown.shown) context.overlay.showSnackBar({ text: e.message, tone: 'danger', testID: 'knowledge-import-refused' });
+      return;
+    }
+    if (!picked || !shown.shown) return;
+    if (body.trim() !== '') {
+      const yes = await confirmDialog(context, { title: t.knowledgeReplaceTitle, body: t.knowledgeReplaceBody, confirmLabel: t.knowledgeReplace, destructive: false });
+      if (!yes || !shown.shown) return;
+    }
+    let organize = true;
+    if (!ALWAYS_ORGANIZED.has(picked.extension)) {
+      const choice = await context.overlay.showSheet<boolean>((close) => <OrganizeSheet close={close} />, { testID: 'knowledge-organize-layer' });
+      if (choice === undefined || !shown.shown) return;
+      organize = choice;
+    }
+    if (importingRef.current || busyRef.current) return;
+    importingRef.current = true;
+    setImportStage(t.knowledgeStageUploading);
+    try {
+      const url = await importIo.upload(client, picked);
+      if (!shown.shown) return;
+      setImportStage(organize ? t.knowledgeStageParsingOrganizing : t.knowledgeStageParsing);
+      const result = await api.parseFile(url, picked.name, organize);
+      if (!shown.shown) return;
+      setBody(result.markdown);
+      const fromName = [...titleFromFileName(picked.name)].slice(0, TITLE_MAX).join('');
+      setTitle((typed) => (typed.trim() === '' ? fromName : typed));
+      setSourceFile(picked.name);
+      setSourceAddress(url);
+      context.overlay.showSnackBar({ text: importOutcomeText(result, t), testID: 'knowledge-import-done' });
+    } catch (e) {
+      if (shown.shown) context.overlay.showSnackBar({ text: describeDeviceError(e, t), tone: 'danger', testID: 'knowledge-import-failed' });
+    } finally {
+      importingRef.current = false;
+      if (shown.shown) setImportStage(null);
+    }
+  };
+
   const pick = async () => {
     const d = await pickEffectiveTo(context, now());
     if (d !== null && shown.shown) setEffectiveTo(d);
@@ -270,11 +341,13 @@ export function KnowledgeDocPage({ scope, docId, now = () => new Date() }: { sco
         {isCreate ? (
           <View>
             {importStage !== null ? (
-              <View style={styles.row}>
+              <View style={styles.row} testID="knowledge-import-stage">
                 <ActivityIndicator size="small" color={PT.primary} />
                 <Text style={{ color: PT.text2 }}>{importStage}</Text>
               </View>
-            ) : null}
+            ) : (
+              <PemraTextButton testID="knowledge-import" label={l10n.knowledgeImportButton} disabled={busy} onPress={() => void importFromFile()} />
+            )}
             {sourceFile !== null ? <Text style={[styles.help, { color: PT.text3 }]}>{l10n.knowledgeSourceLabel(sourceFile)}</Text> : null}
           </View>
         ) : null}
@@ -325,6 +398,25 @@ export function KnowledgeDocPage({ scope, docId, now = () => new Date() }: { sco
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="knowledge-doc-page">
       <PemraAppBar title={appTitle} leading={[<PemraBackButton key="back" />]} actions={actions} />
       {content}
+    </View>
+  );
+}
+
+function OrganizeSheet({ close }: { close: (organize?: boolean) => void }) {
+  const l = useL10n();
+  const row = (organize: boolean, mark: string, title: string, sub: string, testID: string) => (
+    <Pressable testID={testID} accessibilityRole="button" onPress={() => close(organize)} style={[styles.sheetRow, { borderBottomColor: PT.line }]}>
+      <Text style={{ color: PT.primary, fontSize: 18 }}>{mark}</Text>
+      <View style={styles.grow}>
+        <Text style={{ color: PT.text, fontSize: 15 }}>{title}</Text>
+        <Text style={[styles.help, { color: PT.text3 }]}>{sub}</Text>
+      </View>
+    </Pressable>
+  );
+  return (
+    <View style={styles.pad} testID="knowledge-organize-sheet">
+      {row(false, '▤', l.knowledgeImportDirect, l.knowledgeImportDirectSub, 'knowledge-import-direct')}
+      {row(true, '✦', l.knowledgeImportOrganize, l.knowledgeImportOrganizeSub, 'knowledge-import-organize')}
     </View>
   );
 }
@@ -391,4 +483,5 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 6 },
   chunk: { borderRadius: 10, borderWidth: StyleSheet.hairlineWidth, padding: 10, gap: 4 },
   saveLabel: { color: '#FFFFFF', fontWeight: '600' },
+  sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
 });

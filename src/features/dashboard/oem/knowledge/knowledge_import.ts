@@ -1,5 +1,6 @@
 import { randomUUID } from 'expo-crypto';
 import { Platform } from 'react-native';
+import { provider } from '@/core/app_session';
 import type { HttpClient } from '@/core/network/http_client';
 import { platformStallUploader, type StallUploader } from '@/platform/stall_upload';
 import { ambientL10n, type AppLocalizations } from '@/l10n/l10n';
@@ -162,3 +163,14 @@ export async function uploadKnowledgeImportFile(client: HttpClient, pick: Knowle
   await putFile(uploadUrl, pick, contentType, length, deps);
   return publicUrl;
 }
+
+/** The pick and the upload as the knowledge and persona pages run them; tests put fakes here. */
+export interface KnowledgeImportIo {
+  pick(): Promise<KnowledgeImportPick | null>;
+  upload(client: HttpClient, pick: KnowledgeImportPick): Promise<string>;
+}
+
+export const knowledgeImportIoProvider = provider<KnowledgeImportIo>('knowledgeImportIoProvider', () => ({
+  pick: () => pickKnowledgeImportFile(),
+  upload: (client, pick) => uploadKnowledgeImportFile(client, pick),
+}));
