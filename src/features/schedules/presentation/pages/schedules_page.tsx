@@ -63,38 +63,34 @@ function JobCard({ job, controller }: { job: ScheduleJob; controller: SchedulesC
   const context = useScreenContext();
   const status = jobStatusLine(job, t);
   const task = job.shownTask(t);
+  // The switch sits beside the tap target, not inside it: on the web a tap on it would open the sheet too.
   return (
-    <Pressable
-      testID={'schedule-card-' + job.id}
-      accessibilityRole="button"
-      onPress={() => openJobSheet(context, job, controller)}
-      style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}
-    >
-      <View style={styles.row}>
+    <View style={[styles.card, styles.cardRow, { backgroundColor: PT.surface, borderColor: PT.line }]}>
+      <Pressable testID={'schedule-card-' + job.id} accessibilityRole="button" onPress={() => openJobSheet(context, job, controller)} style={styles.cardMain}>
         <Text numberOfLines={2} style={[styles.cardTitle, { color: PT.text }]}>
           {job.shownName(t)}
         </Text>
-        <Switch
-          testID={'schedule-switch-' + job.id}
-          value={job.enabled}
-          onValueChange={(v) => void guard(context, () => controller.setEnabled(job, v))}
-        />
-      </View>
-      <Text style={[styles.body, { color: PT.text }]}>{describeSchedule(t, job.schedule, t.localeName, job.nextRunAt)}</Text>
-      {task ? (
-        <Text numberOfLines={2} style={[styles.small, { color: PT.text2 }]}>
-          {task}
-        </Text>
-      ) : null}
-      {status ? (
-        <Text
-          testID={'schedule-status-' + job.id}
-          style={[styles.small, { color: status.failed ? AppTheme.current.colorScheme.error : PT.text3 }]}
-        >
-          {status.text}
-        </Text>
-      ) : null}
-    </Pressable>
+        <Text style={[styles.body, { color: PT.text }]}>{describeSchedule(t, job.schedule, t.localeName, job.nextRunAt)}</Text>
+        {task ? (
+          <Text numberOfLines={2} style={[styles.small, { color: PT.text2 }]}>
+            {task}
+          </Text>
+        ) : null}
+        {status ? (
+          <Text
+            testID={'schedule-status-' + job.id}
+            style={[styles.small, { color: status.failed ? AppTheme.current.colorScheme.error : PT.text3 }]}
+          >
+            {status.text}
+          </Text>
+        ) : null}
+      </Pressable>
+      <Switch
+        testID={'schedule-switch-' + job.id}
+        value={job.enabled}
+        onValueChange={(v) => void guard(context, () => controller.setEnabled(job, v))}
+      />
+    </View>
   );
 }
 
@@ -293,8 +289,9 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 12, flexGrow: 1 },
   card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  cardTitle: { flex: 1, fontSize: 16, fontWeight: '600' },
+  cardRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  cardMain: { flex: 1, gap: 6 },
+  cardTitle: { fontSize: 16, fontWeight: '600' },
   body: { fontSize: 14 },
   small: { fontSize: 12 },
   label: { fontSize: 13, fontWeight: '600', marginTop: 12 },
