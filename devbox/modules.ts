@@ -29,6 +29,7 @@ import { deviceModule, mediaIntakeModule } from './media_intake';
 import { selfmediaModule } from './selfmedia';
 import { takeoverModule } from './takeover';
 import { chatFeedbackModule } from './chat_feedback';
+import { hubRemakeModule } from './hub_remake';
 import { shareIntakeModule } from './share_intake';
 import { personaModule } from './persona';
 import { dataAccountModule } from './data_account';
@@ -71,6 +72,7 @@ export function allModules(): DevboxModule[] {
     selfmediaModule(),
     takeoverModule(),
     chatFeedbackModule(),
+    hubRemakeModule(),
     personaModule(),
     dataAccountModule(),
   ];
