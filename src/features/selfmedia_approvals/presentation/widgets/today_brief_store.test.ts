@@ -1,7 +1,16 @@
+import { createAppSession } from '@/core/app_session';
+import type { PairedDeviceStore } from '@/features/auth/data/paired_device_store';
+import { pairedDeviceProvider, pairedDeviceStoreProvider } from '@/features/auth/providers/paired_device_provider';
+import { preferencesProvider, type Preferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
-import type { Preferences } from '@/platform/preferences';
 import { approval } from '../../testing/approvals_fixtures';
-import { briefRecordJson, TODAY_BRIEF_KEY_PREFIX, TODAY_BRIEF_OLD_KEY, TodayBriefStore } from './today_brief_store';
+import {
+  briefRecordJson,
+  TODAY_BRIEF_KEY_PREFIX,
+  TODAY_BRIEF_OLD_KEY,
+  todayBriefStoreProvider,
+  TodayBriefStore,
+} from './today_brief_store';
 
 const KEY = TODAY_BRIEF_KEY_PREFIX + 'dev-1';
 const b1 = approval('b1', { kind: 'assistant_brief', payload: { summary: 'one', items: [{ text: 'x' }] } });
@@ -121,5 +130,29 @@ describe('TodayBriefStore', () => {
     prefs.release();
     await store.loaded;
     expect(store.state.brief).toBeNull();
+  });
+});
+
+describe('todayBriefStoreProvider', () => {
+  it("gives a fresh store that loads the new device's record when the paired device changes", async () => {
+    const device = (deviceId: string) => ({ deviceId, wgIp: '10.0.0.2', pairedAt: new Date(0) });
+    const saved = { read: async () => device('dev-1'), save: async () => undefined, clear: async () => undefined };
+    const prefs = new MemoryPreferences();
+    prefs.values.set(TODAY_BRIEF_KEY_PREFIX + 'dev-2', JSON.stringify({ brief: null, dismissed: 'b9' }));
+    const session = createAppSession(0, [
+      [pairedDeviceStoreProvider, saved as unknown as PairedDeviceStore],
+      [preferencesProvider, prefs],
+    ]);
+    const paired = session.store.get(pairedDeviceProvider);
+    await paired.loaded;
+    const first = session.store.get(todayBriefStoreProvider);
+    expect(first.deviceId).toBe('dev-1');
+    first.remember(b1);
+    await paired.setPaired(device('dev-2'));
+    const second = session.store.get(todayBriefStoreProvider);
+    expect(second).not.toBe(first);
+    expect(first.disposed).toBe(true);
+    await second.loaded;
+    expect(second.state).toEqual({ brief: null, dismissedId: 'b9' });
   });
 });
