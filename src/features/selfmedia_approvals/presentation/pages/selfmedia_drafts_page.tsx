@@ -245,7 +245,7 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
         </ScrollView>
       ) : (
         <ScrollView testID="drafts-published" alwaysBounceVertical refreshControl={refresh} contentContainerStyle={[styles.list, listPadding]}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipStrip} contentContainerStyle={styles.chips}>
             <Chip testID="drafts-chip-all" label={l.smDraftAll} on={platformFilter === null} onPress={() => setPlatformFilter(null)} />
             {codes.map((c) => (
               <Chip key={c} testID={'drafts-chip-' + c} label={_platformLabel(l, c)} on={platformFilter === c} onPress={() => setPlatformFilter(c)} />
@@ -349,6 +349,7 @@ const styles = StyleSheet.create({
   list: { gap: 10, flexGrow: 1 },
   emptyTop: { alignItems: 'center', gap: 8, marginTop: 80 },
   emptyMiddle: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 240 },
+  chipStrip: { flexGrow: 0 },
   chips: { gap: 8, paddingBottom: 4 },
   bucketPicker: { alignSelf: 'flex-start', minWidth: 220 },
   section: { gap: 8 },
