@@ -9,6 +9,7 @@ import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { dashboardApiProvider, PlatformAccount, PlatformLogoutOutcome } from '../../data/dashboard_api';
 import { PublishSchedule, publishScheduleApiProvider } from '../../data/publish_schedule';
+import { knowledgeApiProvider, KnowledgeDocSummary } from '../../knowledge/knowledge_api';
 import { accountsLifecycleProvider } from '../../providers/platform_accounts_provider';
 import { ValueNotifier } from '@/core/app_session/notifier';
 import { BoxStatus, boxStatusProvider } from '@/features/box/box_status';
@@ -42,6 +43,7 @@ interface Fixture {
   box?: BoxStatus | null;
   store?: () => Promise<StoreLocationView>;
   platform?: string;
+  knowledge?: () => Promise<KnowledgeDocSummary[]>;
 }
 
 function mount(logout: () => Promise<PlatformLogoutOutcome>, status = 'ok', schedules: PublishSchedule[] = [], more: Fixture = {}) {
@@ -60,6 +62,7 @@ function mount(logout: () => Promise<PlatformLogoutOutcome>, status = 'ok', sche
     [automationApiProvider, {}],
     [dashboardApiProvider, api],
     [publishScheduleApiProvider, { list: async () => schedules }],
+    [knowledgeApiProvider, { list: jest.fn(more.knowledge ?? (async () => Promise.reject(notFound()))) }],
     [routerProvider, { currentPath: '/dashboard/platform/douyin', onLocationChange: () => () => undefined }],
     [accountsLifecycleProvider, new ManualLifecycle()],
   ]);
@@ -155,6 +158,18 @@ describe('platform logout', () => {
     expect(screen.getByText('2 条开着，1 条已停')).toBeTruthy();
     expect(['a', 'b', 'c', 'd'].map((id) => screen.queryByTestId('publish-card-' + id) !== null)).toEqual([true, true, false, true]);
     expect(screen.getByText('每周三')).toBeTruthy();
+  });
+});
+
+describe('knowledge tile on the page', () => {
+  it('sums up the platform\'s documents, and a knowledge 404 leaves no tile', async () => {
+    mount(async () => new PlatformLogoutOutcome(true, ''), 'ok', [], { knowledge: async () => [KnowledgeDocSummary.fromJson({ doc_id: 'a', retired_from_search: true })] });
+    await settle();
+    expect(screen.getByText('1 篇，其中 1 篇检索不到（草稿/过期）')).toBeTruthy();
+    screen.unmount();
+    mount(async () => new PlatformLogoutOutcome(true, ''));
+    await settle();
+    expect(screen.queryByTestId('knowledge-tile')).toBeNull();
   });
 });
 

@@ -26,6 +26,8 @@ import { argbCss, platformBrand, platformLabel } from '@/features/dashboard/doma
 import { dashboardApiProvider, type PlatformAccount } from '../../data/dashboard_api';
 import { publishSchedulesForPlatformProvider } from '../../data/publish_schedule';
 import { PublishScheduleSection } from '../../publish/publish_schedule_section';
+import { knowledgeDocsProvider } from '../../knowledge/knowledge_api';
+import { KnowledgeSection } from '../../knowledge/knowledge_section';
 import { describeDeviceError } from '../../device_error';
 import { useAutoLoad } from '../../providers/auto_loader';
 import { usePlatformAccounts } from '../../providers/platform_accounts_provider';
@@ -47,6 +49,7 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
   const storeFamily = useAtomValue(storeLocationProvider);
   const store = useAutoLoad(storeFamily, platform);
   const harvestFamily = useAtomValue(wechatHarvestProvider);
+  const knowledgeFamily = useAtomValue(knowledgeDocsProvider);
   const box = useNotifierState(boxStatusProvider);
   const insets = useInsetContext();
   const [busy, setBusy] = useState(false);
@@ -109,6 +112,7 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
     schedulesFamily.invalidate(platform);
     storeFamily.invalidate(platform);
     harvestFamily.invalidate(platform);
+    knowledgeFamily.invalidate(platform);
   };
 
   if (needsBoxFor(box, platform)) {
@@ -130,7 +134,7 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
       <PublishScheduleSection platform={platform} />
       <PlatformAutomationSection platform={platform} />
       <WechatHarvestSection platform={platform} />
-      <KnowledgeSection platform={platform} />
+      <KnowledgeSection scope={platform} />
     </Section>
   );
   let content: React.ReactNode;
@@ -326,10 +330,6 @@ function LogoutCard({ busy, canLogout, onLogout }: { busy: boolean; canLogout: b
       <Text style={{ color: PT.text2, fontSize: 12 }}>{canLogout ? l10n.platformLogoutHintActive : l10n.platformLogoutHintInactive}</Text>
     </View>
   );
-}
-
-function KnowledgeSection(_: { platform: string }) {
-  return null;
 }
 
 const styles = StyleSheet.create({
