@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import Svg, { Rect } from 'react-native-svg';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -78,7 +78,31 @@ export function DashedRRectFrame({
   );
 }
 
+/** A full-width "create" button inside a dashed frame. */
+export function DashedCreateButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  usePalette();
+  return (
+    <Pressable onPress={onPress} testID={testID} accessibilityRole="button" style={styles.dashedOuter}>
+      <DashedRRectFrame radius={14} style={styles.dashed}>
+        <PemraIcon name="add" size={17} color={PT.primary2} />
+        <Text style={[styles.dashedLabel, { color: PT.primary2 }]}>{label}</Text>
+      </DashedRRectFrame>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  dashedOuter: { marginBottom: 4 },
+  dashed: {
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: 'rgba(99,102,241,0.078)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  dashedLabel: { fontSize: 14, fontWeight: '600' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 24 },
   column: { alignItems: 'center' },
   title: { fontSize: 15, fontWeight: '600', lineHeight: 15 * 1.35, textAlign: 'center' },
