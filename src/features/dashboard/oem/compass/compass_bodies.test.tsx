@@ -199,7 +199,8 @@ describe('period tabs', () => {
     act(() => jest.advanceTimersByTime(120));
     expect(fill('weekly')).toBe('rgba(47, 107, 255, 1)');
     expect(fill('daily')).toBe('rgba(47, 107, 255, 0)');
-    expect(screen.getByTestId('compass-period-weekly').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('compass-period-weekly')).toBeSelected();
+    expect(screen.getByTestId('compass-period-daily')).not.toBeSelected();
   });
 });
 

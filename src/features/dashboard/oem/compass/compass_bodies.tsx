@@ -201,7 +201,7 @@ export function PeriodTabs({ period, onSelect }: { period: string; onSelect: (pe
       {COMPASS_PERIODS.map((p, i) => {
         const on = p === period;
         return (
-          <Pressable key={p} testID={'compass-period-' + p} accessibilityRole="tab" accessibilityState={{ selected: on }} onPress={() => onSelect(p)} style={styles.grow}>
+          <Pressable key={p} testID={'compass-period-' + p} accessibilityRole="tab" aria-selected={on} onPress={() => onSelect(p)} style={styles.grow}>
             <Animated.View style={[styles.tab, { backgroundColor: fills[i].interpolate({ inputRange: [0, 1], outputRange: [ACCENT_CLEAR, CP.accent] }) }]}>
               <Text style={[styles.tabText, on ? styles.tabTextOn : null]}>{periodName(p, l10n)}</Text>
             </Animated.View>

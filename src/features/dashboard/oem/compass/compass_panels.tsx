@@ -148,7 +148,7 @@ export function TopContentsPanel({ data }: { data: CompassData }) {
           key={i}
           testID={'compass-top-chip-' + i}
           accessibilityRole="tab"
-          accessibilityState={{ selected: i === tab }}
+          aria-selected={i === tab}
           onPress={() => setTab(i)}
           style={[styles.chip, { backgroundColor: i === tab ? CP.accent : CP.white(0.06) }]}
         >
@@ -306,7 +306,7 @@ const styles = StyleSheet.create({
   track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: CP.white(0.1), overflow: 'hidden', justifyContent: 'center' },
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 3 },
   tick: { position: 'absolute', left: '50%', width: 1, top: 0, bottom: 0, backgroundColor: CP.white(0.5) },
-  dimScore: { width: 74, textAlign: 'right' },
+  dimScore: { width: 74, textAlign: 'right', fontSize: 10 },
   chart: { height: 44, width: '100%', marginTop: 4 },
   chips: { flexDirection: 'row', gap: 4 },
   chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
