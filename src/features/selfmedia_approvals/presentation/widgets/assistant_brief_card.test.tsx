@@ -25,7 +25,7 @@ const NOW = new Date('2026-03-03T02:00:00Z');
 const brief = (id: string, payload: JsonMap = {}) =>
   approval(id, { kind: 'assistant_brief', requested_at: '2026-03-03T00:00:00Z', payload: { lang: 'zh', ...payload } });
 
-async function mount(ui: ReactNode, list: ReturnType<typeof brief>[] = []) {
+async function mount(ui: ReactNode, list: ReturnType<typeof brief>[] = [], location = '/home') {
   const api = new FakeApprovalsApi();
   api.list = list;
   const notifier = new SelfmediaApprovalsNotifier({
@@ -40,7 +40,7 @@ async function mount(ui: ReactNode, list: ReturnType<typeof brief>[] = []) {
   const session = createAppSession(0, [
     [selfmediaAllApprovalsProvider, notifier],
     [todayBriefStoreProvider, briefs],
-    [routerProvider, { go, push: jest.fn() }],
+    [routerProvider, { go, push: jest.fn(), currentLocation: location }],
     [openExternalProvider, async (uri: string) => opened.push(uri) > 0],
   ]);
   await notifier.refresh();
@@ -142,6 +142,13 @@ describe('AssistantBriefBody', () => {
     fireEvent.press(screen.getByTestId('brief-ask-b1-1'));
     expect(session.store.get(composerPrefillProvider).value).toBe('这条怎么回？');
     expect(go).toHaveBeenCalledWith('/my-agents');
+  });
+
+  it('leaves the chat in place when it already shows, so its composer keeps the prompt', async () => {
+    const { go, session } = await mount(<AssistantBriefBody approval={brief('b1', { items: [{ text: '看看', prompt: '问' }] })} />, [], '/my-agents?x=1');
+    fireEvent.press(screen.getByTestId('brief-ask-b1-0'));
+    expect(session.store.get(composerPrefillProvider).value).toBe('问');
+    expect(go).not.toHaveBeenCalled();
   });
 
   it.each([

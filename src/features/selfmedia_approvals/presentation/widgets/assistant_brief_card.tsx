@@ -19,10 +19,15 @@ import { selfmediaAllApprovalsProvider } from '../../providers/selfmedia_approva
 import { briefItemsOf, pickTodayBrief, todayBriefToShow } from './assistant_brief';
 import { todayBriefStoreProvider } from './today_brief_store';
 
+const CHAT_LOCATION = '/my-agents';
+
 /** Hands the prompt to the chat composer (nothing is sent) and opens the chat. */
 export function askPemraWith(store: Store, prompt: string): void {
   store.get(composerPrefillProvider).value = prompt;
-  store.get(routerProvider).go('/my-agents');
+  const router = store.get(routerProvider);
+  // Replacing the chat with itself would build a fresh composer after the shown one took the text.
+  if (router.currentLocation.split('?')[0] === CHAT_LOCATION) return;
+  router.go(CHAT_LOCATION);
 }
 
 export function AssistantBriefBody({ approval, anyLanguage = false }: { approval: SelfmediaApproval; anyLanguage?: boolean }) {
