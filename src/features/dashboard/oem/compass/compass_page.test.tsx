@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { BackHandler } from 'react-native';
 import { createAppSession } from '@/core/app_session';
@@ -89,6 +89,19 @@ describe('compass page', () => {
     expect(screen.getByText('2025-03-01')).toBeTruthy();
     await act(async () => api.answer({ ...daily, window: { label: '新的' } }));
     expect(screen.getByText('新的')).toBeTruthy();
+  });
+
+  it('keeps the chosen top-three chip when a refresh brings new figures', async () => {
+    const api = new FakeCompass();
+    mount(api);
+    await act(async () => api.answer(daily));
+    fireEvent.press(screen.getByTestId('compass-top-chip-1'));
+    expect(screen.getByText(t.compassNoDeals)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('compass-refresh'));
+    await act(async () => api.answer({ ...daily, merchant: { by_platform: { doudian: { pay_amount: 30_000 } } } }));
+    expect(within(screen.getByTestId('compass-panel-top')).getByText('¥3.00万')).toBeTruthy();
+    expect(screen.getByTestId('compass-top-chip-1')).toBeSelected();
+    expect(api.calls).toEqual(['daily', 'daily']);
   });
 
   it('shows the error body for a failed load', async () => {
