@@ -153,9 +153,8 @@ function JobSheet({ job, controller, close }: { job: ScheduleJob; controller: Sc
   const task = job.shownTask(t);
   return (
     <View testID="schedule-sheet" style={[styles.sheet, { height: height * (tall ? 0.95 : 0.7), backgroundColor: PT.surface }]}>
-      <Pressable testID="schedule-sheet-handle" accessibilityRole="adjustable" onPress={() => setTall((v) => !v)} style={styles.handleArea}>
-        <View style={[styles.handle, { backgroundColor: PT.line }]} />
-      </Pressable>
+      {/* Lies over the sheet host's own handle, which draws the bar. */}
+      <Pressable testID="schedule-sheet-handle" accessibilityRole="adjustable" onPress={() => setTall((v) => !v)} style={styles.handleArea} />
       <ScrollView contentContainerStyle={styles.sheetBody} onScrollBeginDrag={() => setTall(true)}>
         <Text style={[styles.sheetTitle, { color: PT.text }]}>{job.shownName(t)}</Text>
         <Text style={[styles.body, { color: PT.text }]}>{describeSchedule(t, job.schedule, t.localeName, job.nextRunAt)}</Text>
@@ -296,8 +295,7 @@ const styles = StyleSheet.create({
   small: { fontSize: 12 },
   label: { fontSize: 13, fontWeight: '600', marginTop: 12 },
   sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
-  handleArea: { alignItems: 'center', paddingVertical: 10 },
-  handle: { width: 36, height: 4, borderRadius: 2 },
+  handleArea: { height: 28, marginTop: -20 },
   sheetBody: { paddingHorizontal: 20, paddingBottom: 32, gap: 8 },
   sheetTitle: { fontSize: 20, fontWeight: '700' },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },

@@ -68,7 +68,14 @@ export function DraftMediaGallery({ items, height, borderRadius = 12, fit, adapt
     );
     return (
       <View style={adaptiveHeight ? { maxHeight: height, alignItems: 'center', overflow: 'hidden' } : null} testID="draft-media-gallery">
-        {video ? preview : <Pressable onPress={() => openAt(0)} testID="draft-gallery-page-0">{preview}</Pressable>}
+        {video ? (
+          preview
+        ) : (
+          // Stretched: under the centring column a tap target would shrink to nothing around a full-width preview.
+          <Pressable onPress={() => openAt(0)} testID="draft-gallery-page-0" style={styles.stretch}>
+            {preview}
+          </Pressable>
+        )}
         {actionBar(0, 'right')}
       </View>
     );
@@ -199,6 +206,7 @@ function MediaActionButton({
 }
 
 const styles = StyleSheet.create({
+  stretch: { alignSelf: 'stretch' },
   actionBar: { position: 'absolute', top: 8, flexDirection: 'row', gap: 8 },
   actionButton: { padding: 7, borderRadius: 30, backgroundColor: 'rgba(0,0,0,0.55)', overflow: 'hidden' },
   indexLabel: { position: 'absolute', top: 8, right: 8, backgroundColor: 'rgba(0,0,0,0.6)', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2 },
