@@ -36,6 +36,7 @@ test('a weekly report shows its dashboard and opens the full report with the fiv
   await t.shot('weekly-detail-light');
 
   await page.emulateMedia({ colorScheme: 'dark' });
+  await t.shot('weekly-detail-dark');
   await detail.locator(byTestId('report-detail-back')).first().click();
   await detail.waitFor({ state: 'detached' });
   await t.shot('weekly-dashboard-dark');
