@@ -5,8 +5,9 @@ import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { useShown } from '@/core/widgets/use_shown';
 import { useL10n } from '@/core/widgets/use_l10n';
-import { objectReply, str, type JsonMap } from '../data/json_read';
+import { FormatError, isJsonMap, objectReply, str, type JsonMap } from '../data/json_read';
 import { describeDeviceError } from '../device_error';
+import { AutoLoaderFamily } from '../providers/auto_loader';
 
 function textList(v: unknown, key: string): string[] {
   if (v === undefined || v === null) return [];
@@ -39,16 +40,64 @@ export class PersonaView {
   }
 }
 
+export interface PersonaInput {
+  audience: string;
+  notes: string;
+  signaturePhrases: readonly string[];
+  taboos: readonly string[];
+  voice: string;
+}
+
+const PERSONA = '/v1/selfmedia/persona';
+
+/** The whole persona as one replacement: texts only when not empty, both lists always. */
+export function personaSaveBody(p: PersonaInput): JsonMap {
+  const b: JsonMap = { mode: 'replace' };
+  if (p.audience !== '') b.audience = p.audience;
+  if (p.voice !== '') b.voice = p.voice;
+  b.taboos = [...p.taboos];
+  b.signature_phrases = [...p.signaturePhrases];
+  if (p.notes !== '') b.notes = p.notes;
+  return b;
+}
+
 export class PersonaApi {
   constructor(private readonly client: HttpClient) {}
 
   async get(): Promise<PersonaView> {
-    const res = await this.client.get('/v1/selfmedia/persona');
+    const res = await this.client.get(PERSONA);
     return PersonaView.fromJson(objectReply(res.data, 'persona get'));
+  }
+
+  async save(p: PersonaInput): Promise<PersonaView> {
+    const res = await this.client.put(PERSONA, personaSaveBody(p));
+    const j = objectReply(res.data, 'persona save');
+    if (!isJsonMap(j.view)) throw new FormatError('persona save: response is missing view');
+    return PersonaView.fromJson(j.view);
+  }
+
+  /** The box keeps the old version as an archive that no longer applies. */
+  async clear(): Promise<void> {
+    await this.client.delete(PERSONA, { query: { confirm: 'true' } });
   }
 }
 
 export const personaApiProvider = provider('personaApiProvider', ({ get }) => new PersonaApi(get(dioClientProvider)));
+
+/** The account's persona while a tile shows it; one key, since there is one persona. */
+export const personaProvider = provider('personaProvider', ({ get }) => {
+  const api = get(personaApiProvider);
+  return new AutoLoaderFamily<PersonaView>(() => api.get());
+});
+export const PERSONA_KEY = 'persona';
+
+/** The lines of a one-per-line field: trimmed, blanks dropped, order and repeats kept. */
+export function personaLines(text: string): string[] {
+  return text
+    .split('\n')
+    .map((x) => x.trim())
+    .filter((x) => x !== '');
+}
 
 export interface PersonaFields {
   audience: string;
