@@ -45,16 +45,18 @@ function mount(route: Route = listOnly) {
     [routerProvider, { go, push: jest.fn() }],
     [brokerChatProvider, { switchTo }],
   ]);
-  render(
+  const view = () => (
     <Provider store={session.store}>
       <OverlayHost>
         <SelfmediaDraftsPage sessionKey="" />
       </OverlayHost>
-    </Provider>,
+    </Provider>
   );
+  const { unmount } = render(view());
+  const again = () => render(view());
   const writes = () => sent.filter((s) => s.method !== 'GET').map((s) => [new URL(s.url).pathname, JSON.parse(s.body as string)]);
   const lists = () => sent.filter((s) => s.method === 'GET').length;
-  return { go, switchTo, writes, lists };
+  return { go, switchTo, writes, lists, unmount, again };
 }
 
 const settle = () => act(async () => { await jest.advanceTimersByTimeAsync(10); });
@@ -179,6 +181,17 @@ describe('drafts page', () => {
     await press('drafts-retry');
     expect(screen.getByText(l.smDraftEmptyDrafts)).toBeTruthy();
     expect(screen.getByTestId('drafts-manage').props.accessibilityState?.disabled).toBe(true);
+  });
+
+  it('a later visit loads the list afresh', async () => {
+    const h = mount();
+    await settle();
+    expect(h.lists()).toBe(1);
+    h.unmount();
+    h.again();
+    await settle();
+    expect(h.lists()).toBe(2);
+    expect(cards()).toEqual(['d1', 'd2']);
   });
 
   it('the schedule line turns due on the next tick without a reload', async () => {

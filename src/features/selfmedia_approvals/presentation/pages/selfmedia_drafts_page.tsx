@@ -91,6 +91,8 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
     const session = store.get(sessionAtom);
     if (session) invalidate(session, member);
   }, [store, member]);
+  // The list lives with its watchers: a later visit loads afresh.
+  useEffect(() => reload, [reload]);
 
   const all = useMemo(() => (loaded.state === 'hasData' ? loaded.data : []), [loaded]);
   const tabDrafts = useMemo(() => draftsOfTab(all, tab), [all, tab]);
