@@ -16,6 +16,7 @@ import { openExternalProvider } from '@/features/connectors/open_external';
 import { contentKeyLabel, contentLangMatchesApp, ContentKeySet } from '@/l10n/content_labels';
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import { selfmediaAllApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
+import { CardBoundary } from '../pages/approval_card_parts';
 import { briefItemsOf, pickTodayBrief, todayBriefToShow } from './assistant_brief';
 import { todayBriefStoreProvider } from './today_brief_store';
 
@@ -110,6 +111,15 @@ export function AssistantBriefBody({ approval, anyLanguage = false }: { approval
  * and the approvals poll and the store's changes render it often enough.
  */
 export function TodayBriefCard() {
+  // Server text must not take the chat's empty state down with it.
+  return (
+    <CardBoundary id="assistant-today">
+      <TodayBrief />
+    </CardBoundary>
+  );
+}
+
+function TodayBrief() {
   const l = useL10n();
   const p = usePalette();
   const overlay = useOverlay();
