@@ -46,6 +46,8 @@ test('compass: each period loads its report, the top-three chips switch without 
   await page.getByText(/^这段话说的是 2025-02-17 ~ 02-23 截至 08:15/).first().waitFor();
   await page.getByText('2 处').first().waitFor();
   await t.shot('compass-period-weekly');
+  await page.getByText('AI 总结').first().scrollIntoViewIfNeeded();
+  await t.shot('compass-period-weekly-panels');
 
   await page.locator(byTestId('compass-period-monthly')).first().click();
   await page.getByText('2025 年 3 月 截至 1 日 08:15').first().waitFor();

@@ -78,7 +78,7 @@ export function HealthDimRow({ dimension: d }: { dimension: HealthDim }) {
             <View style={[styles.bar, { width: `${fill * 100}%`, backgroundColor: good ? CP.rise : CP.fall }]} testID="compass-dim-bar" />
             <View style={styles.tick} />
           </View>
-          <Text style={[styles.small, styles.dimScore]}>{l10n.compassDimScoreWeight(d.score.toFixed(0), (d.weight * 100).toFixed(0))}</Text>
+          <Text style={[styles.small, styles.dimScore]} numberOfLines={1}>{l10n.compassDimScoreWeight(d.score.toFixed(0), (d.weight * 100).toFixed(0))}</Text>
         </>
       ) : (
         <>
@@ -306,7 +306,8 @@ const styles = StyleSheet.create({
   track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: CP.white(0.1), overflow: 'hidden', justifyContent: 'center' },
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 3 },
   tick: { position: 'absolute', left: '50%', width: 1, top: 0, bottom: 0, backgroundColor: CP.white(0.5) },
-  dimScore: { width: 74, textAlign: 'right', fontSize: 10 },
+  // At least 74 wide; CJK fonts need a little more to keep "65 分 · 权重60%" on one line.
+  dimScore: { minWidth: 74, textAlign: 'right', fontSize: 10 },
   chart: { height: 44, width: '100%', marginTop: 4 },
   chips: { flexDirection: 'row', gap: 4 },
   chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
