@@ -52,7 +52,7 @@ test('drafts page: chips and buckets, a bulk delete with a box failure, publishi
   await page.locator(byTestId('draft-delete-dialog')).first().waitFor();
   await t.shot('drafts-delete-dialog');
   await page.locator(byTestId('draft-delete-ok')).first().click();
-  await page.locator(byTestId('draft-delete-snack')).first().getByText('已删除 3 条，0 条删除失败（可刷新后重试）').waitFor();
+  await page.locator(byTestId('draft-delete-snack')).first().getByText('已删除 2 条，1 条删除失败（可刷新后重试）').waitFor();
   await page.locator(card('gone-1')).first().waitFor({ state: 'detached' });
   await page.locator(card('stuck')).first().waitFor();
   const sent = await t.control<{ sent: { op: string; body: { ids?: string[] } }[] }>('GET', '/drafts/sent');

@@ -13,6 +13,7 @@ import {
   bucketsOf,
   bucketTitle,
   deleteReason,
+  partialCounts,
   derivedChipText,
   platformCodes,
   selectionView,
@@ -126,6 +127,15 @@ describe('selection', () => {
     expect(selectionView(shown, new Set(['a', 'b']), 'drafts')).toMatchObject({ publishedSelected: 0, allSelected: true });
     expect(selectionView([], new Set(), 'drafts').allSelected).toBe(false);
   });
+});
+
+describe('partial delete counts', () => {
+  it.each([
+    ['a box failure the server counted as deleted', { requested: 3, deleted: 3, deviceFailed: ['c'] }, { deleted: 2, failed: 1 }],
+    ['the server deleting fewer', { requested: 3, deleted: 1, deviceFailed: [] }, { deleted: 1, failed: 2 }],
+    ['both', { requested: 3, deleted: 2, deviceFailed: ['b', 'c'] }, { deleted: 1, failed: 2 }],
+    ['more failures than asked', { requested: 1, deleted: 1, deviceFailed: ['a', 'x'] }, { deleted: 0, failed: 2 }],
+  ])('%s', (_, r, want) => expect(partialCounts(r)).toEqual(want));
 });
 
 describe('delete reasons', () => {

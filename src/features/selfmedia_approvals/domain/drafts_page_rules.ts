@@ -186,6 +186,15 @@ function answerOf(error: unknown): Record<string, unknown> | null {
   return isObject(error.response.data) ? error.response.data : null;
 }
 
+/**
+ * The counts a partly failed delete reports. A draft whose box copy could not be deleted still
+ * counts in the server's "deleted"; it is told as failed, never as deleted.
+ */
+export function partialCounts(r: { requested: number; deleted: number; deviceFailed: readonly string[] }): { deleted: number; failed: number } {
+  const failed = Math.max(r.requested - r.deleted, r.deviceFailed.length);
+  return { deleted: Math.max(0, Math.min(r.deleted, r.requested - failed)), failed };
+}
+
 /** Why a batch delete failed, in the owner's words. */
 export function deleteReason(l: AppLocalizations, error: unknown): string {
   const data = answerOf(error);

@@ -142,7 +142,8 @@ describe('drafts page', () => {
     expect(h.writes()).toEqual([]);
     await press('drafts-delete');
     await press('draft-delete-ok');
-    expect(snack()).toHaveTextContent(l.smDraftDeletedPartial(2, 0));
+    // The server counts the draft the box kept as deleted; the owner is told it failed.
+    expect(snack()).toHaveTextContent(l.smDraftDeletedPartial(1, 1));
   });
 
   it('a refused delete keeps manage mode and the selection, says why and logs it', async () => {

@@ -23,6 +23,7 @@ import {
   bucketTitle,
   deleteReason,
   draftsOfTab,
+  partialCounts,
   platformCodes,
   selectionView,
   type DraftsTab,
@@ -180,8 +181,9 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
       if (!context.mounted) return;
       reload();
       exitSelection();
+      const partial = partialCounts(r);
       context.overlay.showSnackBar({
-        text: r.allDeleted ? l.smDraftDeletedCount(r.deleted) : l.smDraftDeletedPartial(r.deleted, r.requested - r.deleted),
+        text: r.allDeleted ? l.smDraftDeletedCount(r.deleted) : l.smDraftDeletedPartial(partial.deleted, partial.failed),
         testID: 'draft-delete-snack',
       });
     } catch (e) {
