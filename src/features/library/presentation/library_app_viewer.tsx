@@ -171,7 +171,7 @@ function parses(url: string): boolean {
   }
 }
 
-async function askOpenExternal(overlay: OverlayApi, l10n: AppLocalizations, url: string): Promise<boolean> {
+export async function askOpenExternal(overlay: OverlayApi, l10n: AppLocalizations, url: string): Promise<boolean> {
   const answer = await overlay.showSheet<boolean>(
     (close) => (
       <View style={styles.sheet}>

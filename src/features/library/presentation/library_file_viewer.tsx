@@ -148,7 +148,7 @@ function imageUri(file: LibraryFile): string {
 }
 
 /** Pinch to zoom (1x to 8x), drag to pan while zoomed, double tap to go back. */
-function ZoomImage({ uri }: { uri: string }) {
+export function ZoomImage({ uri }: { uri: string }) {
   const scale = useSharedValue(1);
   const base = useSharedValue(1);
   const x = useSharedValue(0);

@@ -10,6 +10,7 @@ import type { LibraryItem } from '../data/library_models';
 import { _shareFile, fetchLibraryFile, type LibraryScreen } from './library_file_actions';
 import { LibraryAppViewer } from './library_app_viewer';
 import { formatBytes, iconForKind, LibraryIcon } from './library_display';
+import { LibraryDocumentViewer } from './library_document_viewer';
 import { LibraryFileViewer } from './library_file_viewer';
 import { LibrarySvgViewer } from './library_svg_viewer';
 
@@ -42,7 +43,7 @@ export function libraryViewerFor(item: LibraryItem): LibraryViewer {
       if (kind === 'app') return <LibraryAppViewer item={item} onClose={close} />;
       if (kind === 'svg') return <LibrarySvgViewer item={item} onClose={close} />;
       if (kind === 'file') return <LibraryFileViewer item={item} onClose={close} />;
-      return <NoPreviewPage item={item} onClose={close} />;
+      return <LibraryDocumentViewer item={item} onClose={close} />;
     },
   };
 }
@@ -63,16 +64,6 @@ function ViewerBar({ title, onClose }: { title: string; onClose: () => void }) {
         </Text>
       }
     />
-  );
-}
-
-function NoPreviewPage({ item, onClose }: { item: LibraryItem; onClose: () => void }) {
-  usePalette();
-  return (
-    <View style={[styles.page, { backgroundColor: PT.bg }]}>
-      <ViewerBar title={item.name} onClose={onClose} />
-      <LibraryNoPreview item={item} tooLarge={false} />
-    </View>
   );
 }
 
