@@ -27,12 +27,16 @@ import { connectorsModule } from './connectors';
 import { notificationsModule } from './notifications';
 import { deviceModule, mediaIntakeModule } from './media_intake';
 import { selfmediaModule } from './selfmedia';
+import { publishSchedulesModule } from './publish_schedules';
+import { knowledgeParseModule } from './knowledge_parse';
+import { accountVoiceModule } from './account_voice';
 import { takeoverModule } from './takeover';
 import { chatFeedbackModule } from './chat_feedback';
 import { hubRemakeModule } from './hub_remake';
 import { shareIntakeModule } from './share_intake';
 import { personaModule } from './persona';
 import { dataAccountModule } from './data_account';
+import { businessModule } from './business';
 
 /** Every area of the devbox, in the order their routes are tried. */
 export function allModules(): DevboxModule[] {
@@ -70,10 +74,14 @@ export function allModules(): DevboxModule[] {
     mediaIntakeModule(),
     deviceModule(),
     selfmediaModule(),
+    publishSchedulesModule(),
+    knowledgeParseModule(),
+    accountVoiceModule(),
     takeoverModule(),
     chatFeedbackModule(),
     hubRemakeModule(),
     personaModule(),
     dataAccountModule(),
+    businessModule(),
   ];
 }
