@@ -4,7 +4,7 @@ import { AppLocalizationsEn, AppLocalizationsZh } from '@/l10n/app_localizations
 import { setAmbientL10n } from '@/l10n/l10n';
 import { L10nContext } from '@/l10n/l10n_context';
 import { CP } from './compass_format';
-import { GapsPanel, HealthPanel, SummaryPanel, TodoPanel, TopContentsPanel, TrendPanel, TrendRow } from './compass_panels';
+import { CompassPanels, GapsPanel, HealthPanel, SummaryPanel, TodoPanel, TopContentsPanel, TrendPanel, TrendRow } from './compass_panels';
 import { BASE, withData } from './compass_test_data';
 
 const zh = new AppLocalizationsZh('zh');
@@ -163,5 +163,19 @@ describe('gaps and to-do', () => {
     expect(lines.map((t) => t.props.children)).toEqual(
       [zh.compassTodoProduct, zh.compassTodoHealth, zh.compassTodoNewCustomer, zh.compassTodoExposure, zh.compassTodoCumPlay, zh.compassTodoWechatFriends, zh.compassTodoShare].map((s) => '· ' + s),
     );
+  });
+});
+
+describe('panel list', () => {
+  it('hides only the panel that fails on odd data', () => {
+    const err = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      render(<CompassPanels data={withData({ notes: null as unknown as string[] })} />);
+      expect(screen.queryByTestId('compass-panel-notes')).toBeNull();
+      expect(screen.getByTestId('compass-panel-summary')).toBeTruthy();
+      expect(screen.getByTestId('compass-panel-todo')).toBeTruthy();
+    } finally {
+      err.mockRestore();
+    }
   });
 });

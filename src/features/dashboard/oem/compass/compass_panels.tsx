@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { routerBaselineNote, routerDimUnavailable, routerHealthDimLabel, routerPenaltyReason, routerWindowLabel } from '@/l10n/router_text';
@@ -276,16 +277,31 @@ export function TodoPanel() {
   );
 }
 
+/** One panel's failure on odd server data hides that panel only. */
+const Guard = ({ children }: { children: ReactNode }) => <BuildErrorBoundary fallback={() => null}>{children}</BuildErrorBoundary>;
+
 /** The seven panels, in the order both bodies show them. */
 export function CompassPanels({ data }: { data: CompassData }) {
   return (
     <>
-      <HealthPanel data={data} />
-      <TrendPanel data={data} />
-      <TopContentsPanel data={data} />
-      <SummaryPanel data={data} />
-      <GapsPanel data={data} />
-      <PlaceholderPanel data={data} />
+      <Guard>
+        <HealthPanel data={data} />
+      </Guard>
+      <Guard>
+        <TrendPanel data={data} />
+      </Guard>
+      <Guard>
+        <TopContentsPanel data={data} />
+      </Guard>
+      <Guard>
+        <SummaryPanel data={data} />
+      </Guard>
+      <Guard>
+        <GapsPanel data={data} />
+      </Guard>
+      <Guard>
+        <PlaceholderPanel data={data} />
+      </Guard>
       <TodoPanel />
     </>
   );
