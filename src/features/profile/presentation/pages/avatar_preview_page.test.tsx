@@ -36,6 +36,10 @@ function show(player: AvatarPreviewPlayer) {
   return { results, logs, view };
 }
 
+/** The video area as laid out on a phone: the picture is fitted into it at its aspect. */
+const layout = (width: number, height: number) =>
+  fireEvent(screen.getByTestId('avatar-video-area'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+
 const pressAll = (results: unknown[]) => {
   for (const id of ['avatar-reshoot', 'avatar-import', 'avatar-use-selfie', 'avatar-preview-back']) fireEvent.press(screen.getByTestId(id));
   expect(results).toEqual(['reshoot', 'import', 'selfie', null]);
@@ -47,7 +51,8 @@ describe('AvatarPreviewPage', () => {
     const { results } = show(player);
     expect(screen.getByTestId('avatar-loading')).toBeTruthy();
     await act(async () => settle.ok(0));
-    expect(screen.getByTestId('avatar-video').props.style).toEqual(expect.arrayContaining([{ aspectRatio: 9 / 16 }]));
+    layout(390, 600);
+    expect(screen.getByTestId('avatar-video').props.style).toEqual({ width: 337.5, height: 600 });
     const label = () => screen.getByTestId('avatar-sound');
     expect(label()).toHaveTextContent('打开声音');
     fireEvent.press(label());
@@ -82,7 +87,8 @@ describe('AvatarPreviewPage', () => {
     const { player, settle } = fakePlayer();
     const { view } = show(player);
     await act(async () => settle.ok(0.75));
-    expect(screen.getByTestId('avatar-video').props.style).toEqual(expect.arrayContaining([{ aspectRatio: 0.75 }]));
+    layout(390, 600);
+    expect(screen.getByTestId('avatar-video').props.style).toEqual({ width: 390, height: 520 });
     view.unmount();
     expect(player.released).toBe(1);
   });

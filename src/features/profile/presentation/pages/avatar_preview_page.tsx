@@ -28,6 +28,7 @@ export function AvatarPreviewPage({ videoUri, onClose, createPlayer = createAvat
   const [ratio, setRatio] = useState(PORTRAIT);
   const [failed, setFailed] = useState(false);
   const [muted, setMuted] = useState(true);
+  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
   const playerRef = useRef<AvatarPreviewPlayer | null>(null);
 
   useEffect(() => {
@@ -76,12 +77,12 @@ export function AvatarPreviewPage({ videoUri, onClose, createPlayer = createAvat
         </Pressable>
         <Text style={styles.title}>{t.profileDigitalAvatarTitle}</Text>
       </View>
-      <View style={styles.videoArea}>
+      <View style={styles.videoArea} testID="avatar-video-area" onLayout={(e) => setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}>
         {failed ? (
           <ErrorView text={t.profileAvatarPlaybackFailedRetry} />
         ) : player ? (
-          <View style={[styles.video, { aspectRatio: ratio }]} testID="avatar-video">
-            <player.Surface style={StyleSheet.absoluteFill} />
+          <View style={fitted(area, ratio)} testID="avatar-video">
+            <player.Surface style={fitted(area, ratio)} />
             <Pressable style={styles.sound} onPress={toggleSound} testID="avatar-sound" accessibilityRole="button">
               <PemraIcon name={muted ? 'bellOff' : 'bell'} size={18} color={WHITE} />
               <Text style={styles.soundLabel}>{muted ? t.profileAvatarSoundOn : t.profileAvatarSoundOff}</Text>
@@ -122,6 +123,14 @@ export function AvatarPreviewPage({ videoUri, onClose, createPlayer = createAvat
   );
 }
 
+/** The largest box of that aspect inside the area, so the corner button sits on the picture. */
+function fitted(area: { width: number; height: number } | null, ratio: number) {
+  if (!area || area.width <= 0 || area.height <= 0) return { width: 0, height: 0 };
+  return area.width / area.height > ratio
+    ? { width: area.height * ratio, height: area.height }
+    : { width: area.width, height: area.width / ratio };
+}
+
 function ErrorView({ text }: { text: string }) {
   return (
     <View style={styles.error} testID="avatar-error">
@@ -136,7 +145,6 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, height: 52 },
   title: { color: WHITE, fontSize: 17, fontWeight: '600' },
   videoArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  video: { maxWidth: '100%', maxHeight: '100%', height: '100%' },
   sound: {
     position: 'absolute',
     right: 12,

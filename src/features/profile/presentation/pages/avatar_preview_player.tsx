@@ -1,10 +1,10 @@
-import { createElement } from 'react';
+import { createElement, useEffect } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { VideoPlayer } from 'expo-video';
 
 /** The looping player of the avatar preview. */
 export interface AvatarPreviewPlayer {
-  /** Starts muted and looping; resolves with the video's width / height (0 when unknown). */
+  /** Loads muted and looping; resolves with the video's width / height (0 when unknown). Playback starts with a surface mounted after that. */
   start(): Promise<number>;
   setVolume(v: number): void;
   release(): void;
@@ -17,6 +17,7 @@ const video = () => require('expo-video') as typeof import('expo-video');
 
 export function createAvatarPreviewPlayer(uri: string): AvatarPreviewPlayer {
   let player: VideoPlayer | null = null;
+  let playing = false;
   const subs: { remove(): void }[] = [];
   return {
     start() {
@@ -24,12 +25,15 @@ export function createAvatarPreviewPlayer(uri: string): AvatarPreviewPlayer {
       player = p;
       p.loop = true;
       p.volume = 0;
-      p.muted = false;
+      // Silent either way; browsers only start a muted video without a tap.
+      p.muted = true;
       let ratio = 0;
       return new Promise<number>((resolve, reject) => {
         const settle = (status: string, error?: { message?: string }) => {
           if (status === 'readyToPlay') {
-            p.play();
+            // The visible surface starts it: a play() on the loading surface that is then
+            // taken away is refused by the browser as an interrupted call.
+            playing = true;
             resolve(ratio);
           } else if (status === 'error') reject(new Error(error?.message ?? 'video cannot be played'));
         };
@@ -44,14 +48,21 @@ export function createAvatarPreviewPlayer(uri: string): AvatarPreviewPlayer {
       });
     },
     setVolume(v) {
-      if (player) player.volume = v;
+      if (!player) return;
+      player.volume = v;
+      player.muted = v === 0;
     },
     release() {
       for (const s of subs.splice(0)) s.remove();
       player?.release();
       player = null;
+      playing = false;
     },
     Surface({ style }) {
+      // Mounted after the start (the browser's player keeps one element per surface): play here.
+      useEffect(() => {
+        if (playing) player?.play();
+      }, []);
       return createElement(video().VideoView, { player: player!, nativeControls: false, contentFit: 'contain', style });
     },
   };
