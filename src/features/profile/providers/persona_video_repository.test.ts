@@ -200,6 +200,19 @@ describe('sync and upload', () => {
     expect(t.sent.length).toBe(n);
   });
 
+  it('a logout during the upload leaves no signature for the next account', async () => {
+    let alive = true;
+    const route = initAnd({ status: 200 });
+    const t = setup((req) => {
+      if (req.method === 'PUT') alive = false;
+      return route(req);
+    }, { alive: () => alive });
+    t.fs.put(VIDEO_NAME, bytes(5));
+    await t.repo.syncIfNeeded();
+    expect(t.sent.some((s) => s.method === 'PUT')).toBe(true);
+    expect(await t.secure.read(UPLOADED_SIG_KEY)).toBeNull();
+  });
+
   it('without an upload_url fails with its message and stores nothing', async () => {
     const t = setup(initAnd({ status: 200 }, { status: 200, body: {} }));
     t.fs.put(VIDEO_NAME, bytes(5));
