@@ -16,6 +16,8 @@ interface StoredAsset {
   bytes: Buffer | null;
   token: string;
   deviceId: string | null;
+  /** The headers of the upload PUT, so tests can see that nothing of ours went along. */
+  putHeaders?: Record<string, string>;
 }
 
 const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -121,6 +123,7 @@ export function ownerAssetsModule(): DevboxModule {
     const type = String(req.headers['content-type'] ?? '');
     if (type !== asset.contentType) return { status: 400, body: { error: 'content type differs from init' } };
     asset.bytes = Buffer.from(req.body);
+    asset.putHeaders = Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : String(v ?? '')]));
     return { status: 200, body: { ok: true } };
   };
 
@@ -192,6 +195,7 @@ export function ownerAssetsModule(): DevboxModule {
               ext: a.ext,
               size: a.bytes?.length ?? null,
               device_id: a.deviceId,
+              put_headers: a.putHeaders ?? null,
             })),
           },
         }),

@@ -158,11 +158,12 @@ export function compassFacts(period: string): Json {
 
 /**
  * The merchant dashboard's selfmedia routes, in plain JSON (no box envelope); failures are
- * {"error": code[, "detail"]}. Routes (signed): platform accounts and logout, publish schedules,
- * knowledge docs (get, list, upsert, delete) and search, persona, store-location confirm, the
- * compass facts. Control: POST /selfmedia/relay_error {code, status?, detail?, paths?},
- * /selfmedia/logout {verified?, summary?, delay_ms?}, /selfmedia/seed {knowledge?, hits?, schedules?,
- * accounts?, persona?}, /selfmedia/search_fail {on}, /selfmedia/compass_delay {ms}; GET /selfmedia/state.
+ * {"error": code[, "detail"]}. Routes (signed): platform accounts and logout, knowledge docs (get,
+ * list, upsert, delete) and search, store-location confirm, the compass facts (publish schedules and
+ * the persona are publish_schedules.ts and account_voice.ts). Control: POST /selfmedia/relay_error
+ * {code, status?, detail?, paths?}, /selfmedia/logout {verified?, summary?, delay_ms?},
+ * /selfmedia/seed {knowledge?, hits?, accounts?}, /selfmedia/search_fail {on},
+ * /selfmedia/compass_delay {ms}; GET /selfmedia/state.
  */
 export function selfmediaModule(): DevboxModule {
   let accounts: Json[] = structuredClone(PLATFORM_ACCOUNTS);
@@ -173,11 +174,6 @@ export function selfmediaModule(): DevboxModule {
   let compassDelayMs = 0;
   let relay: { code: string; status: number; detail?: string; paths: string[] | null } | null = null;
   let logout: { verified: boolean; summary?: string; delayMs: number } = { verified: true, summary: '已退出抖音登录，平台确认登出成功。', delayMs: 0 };
-  let schedules: Json[] = [
-    { id: 's1', platform: 'douyin', enabled: true, minute_of_day: 570, rrule: 'daily', form_hint: 'short_video', direction_brief: '每日新品' },
-    { id: 's2', platform: 'xhs', enabled: false, minute_of_day: 1200, disabled_reason: '连续失败' },
-  ];
-  let persona: Json = { configured: true, audience: '同城上班族', voice: '亲切', taboos: ['绝对化用语', '价格承诺'], signature_phrases: ['欢迎来坐坐'], notes: '', core_preview: '亲切的同城小馆' };
   const searches: Json[] = [];
   const upserts: Json[] = [];
   const seedDocs = () => {
@@ -245,7 +241,6 @@ export function selfmediaModule(): DevboxModule {
         a.reason = '机主在手机上退出了登录';
         return { status: 200, body: logout.summary === undefined ? { verified: logout.verified } : { verified: logout.verified, summary: logout.summary } };
       }),
-      guarded('GET', '/v1/selfmedia/publish-schedules', () => ({ status: 200, body: { schedules } })),
       guarded('GET', '/v1/selfmedia/knowledge/docs', (req) => {
         const scope = req.query.get('scope') ?? '';
         const platform = req.query.get('platform') ?? '';
@@ -292,7 +287,6 @@ export function selfmediaModule(): DevboxModule {
             .map((d) => ({ doc_id: d.doc_id, doc_title: d.doc_title, content: d.content.slice(0, 60), knn_score: 0.93 }));
         return { status: 200, body: { hits: list.slice(0, Number(b.top_k ?? 5)), no_match: list.length === 0 } };
       }),
-      guarded('GET', '/v1/selfmedia/persona', () => ({ status: 200, body: persona })),
       guarded('GET', '/v1/selfmedia/reports/compass', async (req) => {
         if (compassDelayMs > 0) await new Promise((r) => setTimeout(r, compassDelayMs));
         return { status: 200, body: compassFacts(req.query.get('period') ?? 'daily') };
@@ -332,9 +326,7 @@ export function selfmediaModule(): DevboxModule {
         handler: (req) => {
           const b = body(req);
           if (Array.isArray(b.hits)) hits = b.hits as Json[];
-          if (Array.isArray(b.schedules)) schedules = b.schedules as Json[];
           if (Array.isArray(b.accounts)) accounts = b.accounts as Json[];
-          if (b.persona !== undefined) persona = b.persona as Json;
           if (Array.isArray(b.knowledge)) {
             docs = new Map();
             for (const d of b.knowledge as KnowledgeDoc[]) docs.set(d.doc_id, d);
@@ -373,11 +365,6 @@ export function selfmediaModule(): DevboxModule {
       logout = { verified: true, summary: '已退出抖音登录，平台确认登出成功。', delayMs: 0 };
       searches.length = 0;
       upserts.length = 0;
-      schedules = [
-        { id: 's1', platform: 'douyin', enabled: true, minute_of_day: 570, rrule: 'daily', form_hint: 'short_video', direction_brief: '每日新品' },
-        { id: 's2', platform: 'xhs', enabled: false, minute_of_day: 1200, disabled_reason: '连续失败' },
-      ];
-      persona = { configured: true, audience: '同城上班族', voice: '亲切', taboos: ['绝对化用语', '价格承诺'], signature_phrases: ['欢迎来坐坐'], notes: '', core_preview: '亲切的同城小馆' };
     },
   };
 }
