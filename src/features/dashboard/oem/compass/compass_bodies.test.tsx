@@ -138,9 +138,14 @@ describe('total tile and platform row', () => {
 });
 
 describe('portrait body', () => {
-  it('at 390×844 lays out the header, the tabs and the panels in order', () => {
-    atSize(PHONE);
+  it.each([
+    ['390×844', PHONE],
+    ['1280×800', WIDE],
+  ])('at %s lays out the header, the tabs and the panels in order', (_name, size) => {
+    atSize(size);
     const calls = portrait();
+    layout('compass-wheel', { width: size.width - 48, height: size.width - 48 });
+    expect(style(screen.getByTestId('compass-wheel-square')).width).toBe(size.width - 48);
     expect(screen.getByText('运营罗盘')).toBeTruthy();
     expect(screen.getByTestId('compass-window')).toHaveTextContent(BASE.windowLabel);
     const list = screen.getByTestId('compass-portrait-list');
