@@ -1,4 +1,5 @@
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
+import type { BeautyCamMethod } from '@/platform/beauty_cam';
 import { FakeBeautyCameraBridge } from '@/platform/beauty_cam_fake';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { BefPreset, kBefPackages } from './bef_presets';
@@ -33,13 +34,15 @@ describe('BeautyCameraController', () => {
     await expect(rig({ initAnswer: { textureId: 1, width: 720.5, height: 1 } }).ctl.initialize()).rejects.toThrow(TypeError);
   });
 
-  it.each([
-    ['startRecording', () => '开始录制失败', (c: BeautyCameraController) => c.startRecording('/d/avatars/a.mp4', true)],
-    ['stopRecording', () => '停止录制失败', (c: BeautyCameraController) => c.stopRecording()],
-  ] as const)('%s without a native message takes the catalog text', async (method, text, call) => {
+  const calls: [BeautyCamMethod, string, (c: BeautyCameraController) => Promise<unknown>][] = [
+    ['startRecording', '开始录制失败', (c) => c.startRecording('/d/avatars/a.mp4', true)],
+    ['stopRecording', '停止录制失败', (c) => c.stopRecording()],
+  ];
+  it.each(calls)('%s without a native message takes the catalog text', async (method, text, call) => {
     const r = rig();
+    if (method === 'stopRecording') await r.ctl.startRecording('/d/a.mp4', true);
     r.cam.failures.set(method, { code: 'record_failed' });
-    await expect(call(r.ctl)).rejects.toMatchObject({ code: 'record_failed', message: text() });
+    await expect(call(r.ctl)).rejects.toMatchObject({ code: 'record_failed', message: text });
   });
 
   it('stopRecording: path only gives zero counts, reals are cut, no answer is null_result', async () => {
