@@ -33,9 +33,18 @@ test('drafts page: chips and buckets, a bulk delete with a box failure, publishi
   await page.locator(byTestId('drafts-bucket-2025-03-07')).first().waitFor();
   const chips = await page.locator('[data-testid^="drafts-chip-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
   assert.deepEqual(chips, ['drafts-chip-all', 'drafts-chip-douyin', 'drafts-chip-wechat', 'drafts-chip-xhs']);
-  const buckets = await page.locator('[data-testid^="drafts-bucket-2"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
-  assert.deepEqual(buckets, ['drafts-bucket-2025-03-07', 'drafts-bucket-2025-03-06', 'drafts-bucket-2025-02-01']);
-  await page.locator(byTestId('drafts-bucket-2025-03-07')).locator(card('p-late')).waitFor();
+  // Headers and cards in screen order: 23:30 UTC on 6 March is 7 March in Beijing; no time falls back to the update.
+  const rows = await page
+    .locator('[data-testid^="drafts-bucket-2"], [data-testid^="draft-card-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  assert.deepEqual(rows, [
+    'drafts-bucket-2025-03-07',
+    'draft-card-p-late',
+    'drafts-bucket-2025-03-06',
+    'draft-card-p-day',
+    'drafts-bucket-2025-02-01',
+    'draft-card-p-old',
+  ]);
   await t.shot('drafts-published-buckets');
   await page.locator(byTestId('drafts-chip-xhs')).first().click();
   await page.locator(card('p-late')).first().waitFor({ state: 'detached' });

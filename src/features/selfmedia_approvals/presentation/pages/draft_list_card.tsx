@@ -1,5 +1,5 @@
 import type { Store } from '@/core/app_session';
-import { memo } from 'react';
+import { Component, memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { routerProvider } from '@/core/router/app_router';
@@ -32,6 +32,23 @@ import { PenIcon } from '../chat_sheets/sheet_icons';
 import { openDraftEditSheet } from '../widgets/draft_edit_sheet';
 import { DraftMediaGallery } from '../widgets/draft_media_gallery';
 import { DraftMediaPreview } from '../widgets/draft_media_preview';
+
+/** Around each card and the detail sheet: one draft that fails to render must not take the page down. */
+export class DraftCardBoundary extends Component<{ children: ReactNode; id: string }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(e: unknown): void {
+    console.warn('[drafts] draft ' + this.props.id + ' failed to render: ' + String(e));
+  }
+
+  override render() {
+    return this.state.failed ? <View testID={'draft-card-failed-' + this.props.id} /> : this.props.children;
+  }
+}
 
 /** What every card needs of the page's manage mode. */
 export interface _SelectionScope {
@@ -232,10 +249,17 @@ function FieldLabel({ text }: { text: string }) {
 
 /** The draft's full texts, media and actions; built once for the draft it was opened with. */
 export function _showDetail(context: DraftCardContext, draft: ContentDraft): void {
-  void context.overlay.showSheet<void>((close) => <DraftDetailSheet draft={draft} close={() => close()} context={context} />, {
-    scrollControlled: true,
-    testID: 'draft-detail-layer',
-  });
+  void context.overlay.showSheet<void>(
+    (close) => (
+      <DraftCardBoundary id={draft.id}>
+        <DraftDetailSheet draft={draft} close={() => close()} context={context} />
+      </DraftCardBoundary>
+    ),
+    {
+      scrollControlled: true,
+      testID: 'draft-detail-layer',
+    },
+  );
 }
 
 function DraftDetailSheet({ draft, close, context }: { draft: ContentDraft; close: () => void; context: DraftCardContext }) {

@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { invalidate, sessionAtom, type Provider } from '@/core/app_session';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { ErrorLogger, localTimestamp } from '@/core/services/error_logger';
@@ -31,9 +32,11 @@ import {
 } from '../../domain/drafts_page_rules';
 import { selfmediaDraftsApiProvider, selfmediaDraftsProvider } from '../../providers/selfmedia_drafts_provider';
 import { draftDebug } from '../widgets/draft_debug';
-import { DraftListCard, type _SelectionScope } from './draft_list_card';
+import { DraftCardBoundary, DraftListCard, type _SelectionScope } from './draft_list_card';
 
 const TICK_MS = 60_000;
+
+type Row = { type: 'card'; draft: ContentDraft } | { type: 'header'; key: string; count: number };
 
 type Loaded = { state: 'loading' } | { state: 'hasData'; data: ContentDraft[] } | { state: 'hasError'; error: unknown };
 
@@ -233,22 +236,14 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
       </View>
     );
   } else {
-    const refresh = <RefreshControl refreshing={false} onRefresh={reload} />;
     const listPadding = paddingOf(SafeBottomInsets.plusSafeBottom({ top: 12, right: 16, bottom: 16, left: 16 }, insets));
-    body =
-      tab === 'drafts' ? (
-        <ScrollView testID="drafts-list" alwaysBounceVertical refreshControl={refresh} contentContainerStyle={[styles.list, listPadding]}>
-          {tabDrafts.length === 0 ? (
-            <View style={styles.emptyTop} testID="drafts-empty">
-              <PemraIcon name="inbox" size={40} color={PT.text3} />
-              <Text style={{ color: PT.text3 }}>{l.smDraftEmptyDrafts}</Text>
-            </View>
-          ) : (
-            tabDrafts.map((d) => <DraftListCard key={d.id} draft={d} scope={scope} store={store} now={now} />)
-          )}
-        </ScrollView>
-      ) : (
-        <ScrollView testID="drafts-published" alwaysBounceVertical refreshControl={refresh} contentContainerStyle={[styles.list, listPadding]}>
+    const rows: Row[] =
+      tab === 'drafts'
+        ? tabDrafts.map((d) => ({ type: 'card', draft: d }))
+        : buckets.flatMap((b): Row[] => [{ type: 'header', key: b.key, count: b.drafts.length }, ...b.drafts.map((d): Row => ({ type: 'card', draft: d }))]);
+    const header =
+      tab === 'published' ? (
+        <View style={styles.publishedHeader}>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipStrip} contentContainerStyle={styles.chips}>
             <Chip testID="drafts-chip-all" label={l.smDraftAll} on={platformFilter === null} onPress={() => setPlatformFilter(null)} />
             {codes.map((c) => (
@@ -266,27 +261,50 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
               onChange={setBucket}
             />
           </View>
-          {buckets.length === 0 ? (
-            <View style={styles.emptyMiddle} testID="drafts-empty-published">
-              <PemraIcon name="inbox" size={40} color={PT.text3} />
-              <Text style={{ color: PT.text3 }}>{l.smDraftEmptyPublished}</Text>
+        </View>
+      ) : null;
+    const empty =
+      tab === 'drafts' ? (
+        <View style={styles.emptyTop} testID="drafts-empty">
+          <PemraIcon name="inbox" size={40} color={PT.text3} />
+          <Text style={{ color: PT.text3 }}>{l.smDraftEmptyDrafts}</Text>
+        </View>
+      ) : (
+        <View style={styles.emptyMiddle} testID="drafts-empty-published">
+          <PemraIcon name="inbox" size={40} color={PT.text3} />
+          <Text style={{ color: PT.text3 }}>{l.smDraftEmptyPublished}</Text>
+        </View>
+      );
+    body = (
+      <FlashList
+        key={tab}
+        testID={tab === 'drafts' ? 'drafts-list' : 'drafts-published'}
+        data={rows}
+        extraData={[scope, now, bucket]}
+        keyExtractor={(r) => (r.type === 'header' ? 'h-' + r.key : r.draft.id)}
+        getItemType={(r) => r.type}
+        renderItem={({ item }) =>
+          item.type === 'header' ? (
+            <View testID={'drafts-bucket-' + item.key} style={styles.sectionHeader}>
+              <View style={[styles.bar, { backgroundColor: PT.success }]} />
+              <Text style={[styles.sectionTitle, { color: PT.text }]}>{bucketTitle(item.key, bucket, l.localeName)}</Text>
+              <Text style={[styles.small, { color: PT.text3 }]}>{String(item.count)}</Text>
             </View>
           ) : (
-            buckets.map((b) => (
-              <View key={b.key} testID={'drafts-bucket-' + b.key} style={styles.section}>
-                <View style={styles.sectionHeader}>
-                  <View style={[styles.bar, { backgroundColor: PT.success }]} />
-                  <Text style={[styles.sectionTitle, { color: PT.text }]}>{bucketTitle(b.key, bucket, l.localeName)}</Text>
-                  <Text style={[styles.small, { color: PT.text3 }]}>{String(b.drafts.length)}</Text>
-                </View>
-                {b.drafts.map((d) => (
-                  <DraftListCard key={d.id} draft={d} scope={scope} store={store} now={now} />
-                ))}
-              </View>
-            ))
-          )}
-        </ScrollView>
-      );
+            <View style={styles.cardSlot}>
+              <DraftCardBoundary id={item.draft.id}>
+                <DraftListCard draft={item.draft} scope={scope} store={store} now={now} />
+              </DraftCardBoundary>
+            </View>
+          )
+        }
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        contentContainerStyle={listPadding}
+        refreshing={false}
+        onRefresh={reload}
+      />
+    );
   }
 
   const count = view.selectedVisible.size;
@@ -350,14 +368,14 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   errorText: { textAlign: 'center' },
   tabs: { paddingHorizontal: 16, paddingVertical: 8 },
-  list: { gap: 10, flexGrow: 1 },
+  cardSlot: { paddingBottom: 10 },
+  publishedHeader: { gap: 8, paddingBottom: 4 },
   emptyTop: { alignItems: 'center', gap: 8, marginTop: 80 },
   emptyMiddle: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 240 },
   chipStrip: { flexGrow: 0 },
   chips: { gap: 8, paddingBottom: 4 },
   bucketPicker: { alignSelf: 'flex-start', minWidth: 220 },
-  section: { gap: 8 },
-  sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingTop: 8, paddingBottom: 8 },
   bar: { width: 4, height: 14, borderRadius: 2 },
   sectionTitle: { fontSize: 14, fontWeight: '600' },
   small: { fontSize: 12 },
