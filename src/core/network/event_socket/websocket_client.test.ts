@@ -83,6 +83,24 @@ describe('WebSocketClient', () => {
     await client.disconnect();
   });
 
+  it('tells listeners each time a connection opens, and whether it was a redial', async () => {
+    const { factory, client } = build();
+    const opens: boolean[] = [];
+    client.connectionOpened.listen((o) => opens.push(o.reconnect));
+    await client.connect('tok');
+    factory.last.accept();
+    await jest.advanceTimersByTimeAsync(0);
+    factory.last.drop(1006);
+    await jest.advanceTimersByTimeAsync(1000);
+    factory.last.accept();
+    await jest.advanceTimersByTimeAsync(0);
+    await client.connect('tok');
+    factory.last.accept();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(opens).toEqual([false, true, false]);
+    await client.disconnect();
+  });
+
   it('backs off while the server stays unreachable: an error and its close count once', async () => {
     const { factory, client } = build();
     await client.connect('tok');

@@ -28,6 +28,11 @@ type Phase = 'idle' | 'connecting' | 'open';
  */
 export class WebSocketClient {
   readonly messages = new Broadcast<JsonObject>();
+  /**
+   * Told each time a connection opens; `reconnect` is true when the client redialled on its own, so
+   * listeners can repeat what the server forgot with the old connection (a subscription).
+   */
+  readonly connectionOpened = new Broadcast<{ reconnect: boolean }>();
   private token: string | null = null;
   private socket: PlatformWebSocket | null = null;
   private detach: (() => void) | null = null;
@@ -38,6 +43,8 @@ export class WebSocketClient {
   private queue: string[] = [];
   /** Bumped per dial, so events of a replaced socket are ignored. */
   private generation = 0;
+  /** Whether the dial in progress is an automatic redial rather than a `connect` call. */
+  private redialing = false;
 
   constructor(
     private readonly baseUrl: string,
@@ -53,7 +60,7 @@ export class WebSocketClient {
   async connect(token?: string | null): Promise<void> {
     this.attempts = 0;
     this.cancelReconnect();
-    this.dial(token ?? null);
+    this.dial(token ?? null, false);
   }
 
   /** Sends when open; queues while a socket is being dialled; otherwise (waiting to retry) drops. */
@@ -86,10 +93,12 @@ export class WebSocketClient {
   dispose(): void {
     void this.disconnect();
     this.messages.close();
+    this.connectionOpened.close();
   }
 
-  private dial(token: string | null): void {
+  private dial(token: string | null, redial: boolean): void {
     this.token = token;
+    this.redialing = redial;
     this.closeCurrentConnection();
     const gen = ++this.generation;
     this.phase = 'connecting';
@@ -126,6 +135,7 @@ export class WebSocketClient {
     this.queue = [];
     for (const text of pending) this.sendText(text);
     this.startHeartbeat();
+    this.connectionOpened.add({ reconnect: this.redialing });
   }
 
   /** An error and the close that follows it are one failure: the first one counts. */
@@ -193,7 +203,7 @@ export class WebSocketClient {
     this.attempts++;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      this.dial(this.token);
+      this.dial(this.token, true);
     }, wait);
   }
 
