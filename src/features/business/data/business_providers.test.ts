@@ -2,8 +2,9 @@ import { createAppSession, invalidate, read, type AppSession } from '@/core/app_
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport, settleInFakeTime, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
 import type { HttpRequest } from '@/core/network/http_types';
+import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { selfmediaDraftsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
-import { BusinessApi, businessApiProvider, businessPostsProvider, businessPostsValue, failedDraftsProvider, storeSalesProvider, storeStateProvider } from './business_providers';
+import { BusinessApi, businessApiProvider, businessOverviewProvider, businessPostsProvider, businessPostsValue, failedDraftsProvider, storeSalesProvider, storeStateProvider } from './business_providers';
 import { selectedStoreProvider } from './stores_data';
 
 jest.useFakeTimers();
@@ -107,6 +108,29 @@ describe('businessPostsProvider', () => {
       ['xhs:round0', 'douyin:round0'],
       ['xhs:round1', 'douyin:round1'],
     ]);
+    unsub();
+  });
+});
+
+describe('businessOverviewProvider', () => {
+  it('follows the pending approvals and the failed drafts', async () => {
+    const { s } = session((_req, url) => {
+      if (url.pathname === '/v1/selfmedia/drafts') return { status: 200, body: { drafts: [{ id: 'f', status: 'failed', title: 'Lost' }] } };
+    });
+    const overview = businessOverviewProvider((a) => 'T:' + a.id);
+    const unsub = s.store.sub(overview, () => undefined);
+    expect(read(s, overview).attention).toEqual([]);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(read(s, overview).attention.map((a) => a.title)).toEqual(['Lost']);
+    read(s, selfmediaAllApprovalsProvider).ingestPushFrame('selfmedia.approval.request', {
+      id: 'e1',
+      kind: 'exception',
+      status: 'pending',
+      payload: {},
+      requested_at: '2025-06-01T00:00:00Z',
+      timeout_at: '2099-01-01T00:00:00Z',
+    });
+    expect(read(s, overview).attention.map((a) => a.title)).toEqual(['T:e1', 'Lost']);
     unsub();
   });
 });
