@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
 import { libraryLan } from './library_lan';
 import type { DevboxModule, DevRequest, DevResponse, Route } from './types';
 
@@ -67,6 +68,88 @@ const VIEWER_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80"><script>document.title="ran"</script>' +
   '<a href="https://example.com"><rect width="120" height="80" fill="#4a90e2"/></a></svg>';
 
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(b: Buffer): number {
+  let c = 0xffffffff;
+  for (const x of b) c = CRC_TABLE[(c ^ x) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function pngChunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+/** A grey page image, 150 by 212, with text-like bars that differ from page to page. */
+export function pagePng(page: number): Buffer {
+  const w = 150;
+  const h = 212;
+  const rows: Buffer[] = [];
+  for (let y = 0; y < h; y++) {
+    const row = Buffer.alloc(w + 1, 0xff);
+    row[0] = 0;
+    const line = Math.floor((y - 20) / 12);
+    const bar = y >= 20 && y < h - 20 && (y - 20) % 12 < 5 && line <= 10 + (page % 4);
+    if (bar) for (let x = 16; x < w - 16 - ((line * 7 + page * 13) % 40); x++) row[x + 1] = 0x99;
+    if (y < 3 || y >= h - 3) row.fill(0xdd, 1);
+    rows.push(row);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A small valid PDF of `pages` pages, each with one line of text. */
+export function smallPdf(pages: number, title: string): Buffer {
+  const objs: string[] = [];
+  const kids = Array.from({ length: pages }, (_, i) => 4 + i * 2 + ' 0 R').join(' ');
+  objs.push('<< /Type /Catalog /Pages 2 0 R >>');
+  objs.push('<< /Type /Pages /Kids [' + kids + '] /Count ' + pages + ' >>');
+  objs.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
+  for (let i = 0; i < pages; i++) {
+    const text = 'BT /F1 18 Tf 72 720 Td (' + title.replace(/[()\\]/g, '') + ' - page ' + (i + 1) + ') Tj ET';
+    objs.push('<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ' + (5 + i * 2) + ' 0 R >>');
+    objs.push('<< /Length ' + text.length + ' >>\nstream\n' + text + '\nendstream');
+  }
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objs.forEach((o, i) => {
+    offsets.push(Buffer.byteLength(out, 'latin1'));
+    out += i + 1 + ' 0 obj\n' + o + '\nendobj\n';
+  });
+  const xref = Buffer.byteLength(out, 'latin1');
+  out += 'xref\n0 ' + (objs.length + 1) + '\n0000000000 65535 f \n';
+  for (const off of offsets) out += String(off).padStart(10, '0') + ' 00000 n \n';
+  out += 'trailer\n<< /Size ' + (objs.length + 1) + ' /Root 1 0 R >>\nstartxref\n' + xref + '\n%%EOF\n';
+  return Buffer.from(out, 'latin1');
+}
+
+interface ShareLink {
+  id: string;
+  path: string;
+  url: string;
+  title: string;
+  createdAt: string;
+  expiresAt: string | null;
+}
+
+const SHARE_MAX_BYTES = 2 * 1024 * 1024;
+
 function kindOf(path: string): string {
   const dot = path.lastIndexOf('.');
   return dot > 0 ? (KINDS[path.slice(dot + 1).toLowerCase()] ?? 'other') : 'other';
@@ -101,6 +184,14 @@ export function libraryModule(): DevboxModule {
   let media: Json[] = [];
   /** Milliseconds a raw download waits before answering, so a test can cancel it. */
   let rawDelayMs = 0;
+  /** Page counts of documents; a document without one has a single page. */
+  const docPages = new Map<string, number>();
+  /** How many more office renditions answer "preparing" before the PDF comes. */
+  let preparingLeft = 0;
+  const shares = new Map<string, ShareLink>();
+  const takenDown = new Set<string>();
+  let maxShares = 20;
+  let nextShare = 0;
 
   const lan = libraryLan({
     find: (id) => {
@@ -137,6 +228,12 @@ export function libraryModule(): DevboxModule {
     nextId = 0;
     media = [];
     rawDelayMs = 0;
+    docPages.clear();
+    preparingLeft = 0;
+    shares.clear();
+    takenDown.clear();
+    maxShares = 20;
+    nextShare = 0;
   };
 
   const put = (path: string, bytes: Buffer, modifiedAt = new Date().toISOString(), kind = kindOf(path)) => {
@@ -181,6 +278,15 @@ export function libraryModule(): DevboxModule {
     return null;
   };
 
+  const shareJson = (l: ShareLink): Json => ({
+    id: l.id,
+    url: l.url,
+    title: l.title,
+    path: l.path,
+    createdAt: l.createdAt,
+    ...(l.expiresAt ? { expiresAt: l.expiresAt } : {}),
+  });
+
   const routes: Route[] = [
     {
       method: 'GET',
@@ -223,6 +329,15 @@ export function libraryModule(): DevboxModule {
         if (!f) return refuse(404, 'not_found');
         const want = req.query.get('sha');
         if (want && want !== f.sha256) return { status: 409, body: '' };
+        if (req.query.get('view') === '1' && f.kind === 'office') {
+          // The box renders office documents to PDF on demand and says so while it works.
+          if (preparingLeft > 0) {
+            preparingLeft--;
+            return refuse(500, 'preparing', 'rendition not ready');
+          }
+          const pdf = smallPdf(docPages.get(f.path) ?? 1, f.path.split('/').pop() ?? 'document');
+          return { status: 200, headers: { 'content-type': 'application/pdf', 'content-length': String(pdf.length) }, body: pdf };
+        }
         return { status: 200, headers: { 'content-type': 'application/octet-stream', 'content-length': String(f.bytes.length) }, body: f.bytes };
       }),
     },
@@ -233,7 +348,68 @@ export function libraryModule(): DevboxModule {
       handler: guard('preview', (req) => {
         const f = files.get(req.query.get('path') ?? '');
         if (!f) return refuse(404, 'not_found');
-        return ok({ pages: [ONE_PX_PNG], total: 1, size: f.bytes.length, sha256: f.sha256 });
+        if (f.kind !== 'pdf' && f.kind !== 'office') return ok({ pages: [ONE_PX_PNG], total: 1, size: f.bytes.length, sha256: f.sha256 });
+        // Up to three rendered pages, with the document's whole page count.
+        const total = docPages.get(f.path) ?? 1;
+        const pages = Array.from({ length: Math.min(3, total) }, (_, i) => pagePng(i + 1).toString('base64'));
+        return ok({ pages, total, size: f.bytes.length, sha256: f.sha256 });
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/v1/library/shares',
+      signed: true,
+      handler: guard('share-create', (req) => {
+        const b = req.json<{ path?: unknown; ttl?: unknown }>();
+        const path = cleanPath(b.path);
+        if (!path || (b.ttl !== '7d' && b.ttl !== 'forever')) return refuse(400, 'invalid');
+        const f = files.get(path);
+        if (!f) return refuse(404, 'not_found', 'no such file');
+        if (takenDown.has(path)) return refuse(403, 'taken_down', 'page taken down');
+        if (f.bytes.length > SHARE_MAX_BYTES) return refuse(413, 'too_large', 'page over 2 MB');
+        if (shares.size >= maxShares) return refuse(409, 'too_many', 'too many links');
+        const id = 'sh' + ++nextShare + '-' + randomBytes(3).toString('hex');
+        const now = Date.now();
+        const link: ShareLink = {
+          id,
+          path,
+          url: 'https://share.orvu.test/s/' + id,
+          title: (path.split('/').pop() ?? '').replace(/\.html?$/i, ''),
+          createdAt: new Date(now).toISOString(),
+          expiresAt: b.ttl === '7d' ? new Date(now + 7 * 86_400_000).toISOString() : null,
+        };
+        shares.set(id, link);
+        return ok(shareJson(link));
+      }),
+    },
+    {
+      method: 'GET',
+      path: '/v1/library/shares',
+      signed: true,
+      handler: guard('share-list', (req) => {
+        const path = req.query.get('path');
+        const items = [...shares.values()].filter((l) => !path || l.path === path).reverse();
+        return ok({ items: items.map(shareJson) });
+      }),
+    },
+    {
+      method: 'DELETE',
+      path: '/v1/library/shares/:id',
+      signed: true,
+      handler: guard('share-revoke', (_req, params) => {
+        if (!shares.delete(params.id)) return refuse(404, 'not_found', 'no such link');
+        return ok({});
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/v1/library/open-link',
+      signed: true,
+      handler: guard('open-link', (req) => {
+        const path = cleanPath(req.json<{ path?: unknown }>().path);
+        if (!path) return refuse(400, 'invalid');
+        if (!files.has(path)) return refuse(404, 'not_found', 'no such file');
+        return ok({ url: 'https://share.orvu.test/o/' + randomBytes(8).toString('hex') });
       }),
     },
     {
@@ -417,6 +593,48 @@ export function libraryModule(): DevboxModule {
         put('viewers/picture.png', Buffer.from(ONE_PX_PNG, 'base64'), now, 'image');
         return { status: 200, body: { files: files.size } };
       },
+    },
+    {
+      // Documents the viewer is tried on: a ten-page PDF, a two-page one and an office file.
+      method: 'POST',
+      path: '/seed-documents',
+      handler: () => {
+        const now = new Date().toISOString();
+        put('docs/report.pdf', smallPdf(10, 'report'), now, 'pdf');
+        docPages.set('docs/report.pdf', 10);
+        put('docs/short.pdf', smallPdf(2, 'short'), now, 'pdf');
+        docPages.set('docs/short.pdf', 2);
+        put('docs/plan.docx', Buffer.from('PK office stand-in'), now, 'office');
+        docPages.set('docs/plan.docx', 4);
+        put('apps/big.html', Buffer.concat([Buffer.from('<!doctype html><p>big</p><!--'), Buffer.alloc(SHARE_MAX_BYTES, 0x20), Buffer.from('-->')]), now, 'app');
+        return { status: 200, body: { files: files.size } };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/preparing',
+      handler: (req) => {
+        preparingLeft = Math.max(0, Number(req.json<{ times?: number }>().times ?? 0) || 0);
+        return { status: 200, body: { times: preparingLeft } };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/share-config',
+      handler: (req) => {
+        const b = req.json<{ taken_down?: string[]; max_shares?: number }>();
+        if (Array.isArray(b.taken_down)) {
+          takenDown.clear();
+          for (const p of b.taken_down) takenDown.add(p);
+        }
+        if (typeof b.max_shares === 'number') maxShares = b.max_shares;
+        return { status: 200, body: { taken_down: [...takenDown], max_shares: maxShares } };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/shares',
+      handler: () => ({ status: 200, body: { shares: [...shares.values()] } }),
     },
     {
       method: 'GET',
