@@ -173,9 +173,10 @@ describe('router with a paired device', () => {
 
   it('opens a post handed over as the extra value', async () => {
     const r = await start('/business', storedPairing());
-    act(() => read(r.session, routerProvider).push('/business/post', { extra: new BizPost('p1') }));
+    act(() => read(r.session, routerProvider).push('/business/post', { extra: new BizPost('p1', { state: 'draft' }) }));
     expect(r.getPathname()).toBe('/business/post');
-    expect(screen.getByTestId('page-PostDetailPage-args').props.children).toBe('post=p1');
+    expect(screen.getByTestId('post-detail-page')).toBeTruthy();
+    expect(screen.getByTestId('post-edit')).toBeTruthy();
   });
 
   it('gives the drafts page an empty session key without a query', async () => {
