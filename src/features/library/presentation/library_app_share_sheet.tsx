@@ -141,7 +141,6 @@ export function LibraryAppShareSheet({
 
   return (
     <ScrollView testID="library-share-sheet-body" contentContainerStyle={styles.sheet}>
-      <View style={[styles.handle, { backgroundColor: PT.text3 }]} />
       {busy ? <View testID="library-share-busy" style={[styles.progress, { backgroundColor: PT.primary }]} /> : null}
       {note !== null ? (
         <Text testID="library-share-note" accessibilityLiveRegion="polite" style={[styles.note, { color: PT.primary }]}>
@@ -221,7 +220,6 @@ function LinkGlyph({ color }: { color: string }) {
 
 const styles = StyleSheet.create({
   sheet: { paddingBottom: 16 },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginVertical: 10 },
   progress: { height: 2, opacity: 0.6 },
   note: { paddingHorizontal: 20, paddingVertical: 8 },
   row: { paddingHorizontal: 20, paddingVertical: 12 },
