@@ -1,0 +1,131 @@
+export type JsonMap = Record<string, unknown>;
+
+/** A value of the wrong JSON type; the error mapper shows it as a data-format failure. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+export function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function present(m: JsonMap, k: string): boolean {
+  return m[k] !== undefined && m[k] !== null;
+}
+
+/** The first present key as text; a present value that is not a string fails. */
+export function textOf(m: JsonMap, keys: readonly string[]): string | null {
+  for (const k of keys) {
+    if (!present(m, k)) continue;
+    const v = m[k];
+    if (typeof v !== 'string') throw new FormatException(`"${k}" is not a string`);
+    return v;
+  }
+  return null;
+}
+
+export function intOf(m: JsonMap, keys: readonly string[]): number | null {
+  for (const k of keys) {
+    if (!present(m, k)) continue;
+    const v = m[k];
+    if (typeof v !== 'number' || !Number.isInteger(v)) throw new FormatException(`"${k}" is not an integer`);
+    return v;
+  }
+  return null;
+}
+
+export function boolOf(m: JsonMap, keys: readonly string[]): boolean | null {
+  for (const k of keys) {
+    if (!present(m, k)) continue;
+    const v = m[k];
+    if (typeof v !== 'boolean') throw new FormatException(`"${k}" is not a boolean`);
+    return v;
+  }
+  return null;
+}
+
+export function mapOf(m: JsonMap, keys: readonly string[]): JsonMap | null {
+  for (const k of keys) {
+    if (!present(m, k)) continue;
+    const v = m[k];
+    if (!isJsonMap(v)) throw new FormatException(`"${k}" is not an object`);
+    return v;
+  }
+  return null;
+}
+
+export function listOf(m: JsonMap, key: string): unknown[] | null {
+  if (!present(m, key)) return null;
+  const v = m[key];
+  if (!Array.isArray(v)) throw new FormatException(`"${key}" is not a list`);
+  return v;
+}
+
+/** Date-time fields exactly as an ISO 8601 text wrote them, and whether it named a zone. */
+export interface IsoFields {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly ms: number;
+  /** Minutes east of UTC when the text had "Z" or an offset; null for a time without a zone. */
+  readonly offsetMinutes: number | null;
+}
+
+const ISO =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
+
+/** Parses the ISO text itself: the platform's parser reads zone-less times differently per engine. */
+export function parseIsoFields(text: string): IsoFields | null {
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s, frac, zone] = m;
+  const f = {
+    year: Number(y),
+    month: Number(mo),
+    day: Number(d),
+    hour: h ? Number(h) : 0,
+    minute: mi ? Number(mi) : 0,
+    second: s ? Number(s) : 0,
+    ms: frac ? Math.floor(Number('0.' + frac) * 1000) : 0,
+  };
+  if (f.month < 1 || f.month > 12 || f.day < 1 || f.day > 31 || f.hour > 24 || f.minute > 59 || f.second > 59) return null;
+  let offsetMinutes: number | null = null;
+  if (zone) {
+    if (zone.toUpperCase() === 'Z') offsetMinutes = 0;
+    else {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+    }
+  }
+  if (offsetMinutes === null) return { ...f, offsetMinutes };
+  // A zoned time is read in UTC, as written in UTC.
+  const utc = new Date(Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.ms) - offsetMinutes * 60_000);
+  return {
+    year: utc.getUTCFullYear(),
+    month: utc.getUTCMonth() + 1,
+    day: utc.getUTCDate(),
+    hour: utc.getUTCHours(),
+    minute: utc.getUTCMinutes(),
+    second: utc.getUTCSeconds(),
+    ms: utc.getUTCMilliseconds(),
+    offsetMinutes: 0,
+  };
+}
+
+/** The instant: zoned texts in UTC, zone-less ones in local time. */
+export function isoInstant(f: IsoFields): Date {
+  if (f.offsetMinutes === null) return new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.ms);
+  return new Date(Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.ms));
+}
+
+export function parseIsoInstant(text: string): Date | null {
+  const f = parseIsoFields(text);
+  return f ? isoInstant(f) : null;
+}
