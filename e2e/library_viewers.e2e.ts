@@ -71,7 +71,7 @@ test('library picture: a pinch zooms it', async (t) => {
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
   const cdp = await t.context.newCDPSession(page);
-  const touch = (type: string, d: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', d: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: cx - d, y: cy, id: 1 }, { x: cx + d, y: cy, id: 2 }],
