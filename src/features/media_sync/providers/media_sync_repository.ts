@@ -9,6 +9,8 @@ import { PermFeature, PermOutcome } from '@/core/permissions/perm_feature';
 import { bjtYmd } from '@/core/time/bjt';
 import { filesProvider, type AppFiles } from '@/platform/files';
 import type { SecureStore } from '@/platform/secure_store';
+import { platformDocTree, type DocFile, type DocTree } from '@/platform/doc_tree';
+import { mediaPickersProvider } from '@/platform/media_pickers';
 import { platformStallUploader, type StallUploader } from '@/platform/stall_upload';
 import { defaultPhoneAlbumSource, type AlbumItem, type AlbumSource } from '../data/album_source';
 import { MediaSyncFailures } from '../data/media_sync_failures';
@@ -24,6 +26,7 @@ import {
   phoneSyncReasonOf,
   type PhoneSyncIssue,
 } from '../data/phone_sync_contract';
+import { ManualSyncResult, _folderLabel, isSyncedDoc, parseDocTrees, sha256Prefix16 } from '../data/doc_sync_rules';
 import { _defaultAppVersion, phoneUuid } from '../data/phone_id';
 import { SerialJsonFile } from '../data/serial_json_file';
 import { putWithStallTimeout } from '../data/stall_timeout_put';
@@ -162,6 +165,9 @@ export interface MediaSyncDeps {
   album?: () => AlbumSource;
   photoPermission?: () => Promise<PermOutcome>;
   uploader?: StallUploader;
+  docTree?: DocTree;
+  /** The system file picker: name and local link of each picked file; empty when cancelled. */
+  pickFiles?: () => Promise<{ name: string; uri: string | null }[]>;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -175,6 +181,7 @@ export class MediaSyncRepository {
   private readonly foreground: () => boolean;
   private readonly photoPermission: () => Promise<PermOutcome>;
   private readonly uploader: StallUploader;
+  readonly _docs: DocTree;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   readonly _failures: MediaSyncFailures;
@@ -196,6 +203,7 @@ export class MediaSyncRepository {
     this.foreground = deps.foreground ?? _defaultForeground;
     this.photoPermission = deps.photoPermission ?? (() => checkPermission(PermFeature.photos));
     this.uploader = deps.uploader ?? platformStallUploader();
+    this._docs = deps.docTree ?? platformDocTree();
     this.now = deps.now ?? Date.now;
     this.log = deps.log ?? ((l) => (__DEV__ ? console.log(l) : undefined));
     this._failures = new MediaSyncFailures(new SerialJsonFile(deps.files, FAILED_FILE), this.appVersion);
@@ -227,7 +235,6 @@ export class MediaSyncRepository {
     return (this.docRuns ??= new _CoalescedRun(() => this._syncDocumentsOnce())).call();
   }
 
-  protected async _syncDocumentsOnce(): Promise<void> {}
 
   async clearLocalSyncState(): Promise<void> {
     await this.deps.secure.delete(WATERMARK_KEY);
@@ -535,6 +542,316 @@ export class MediaSyncRepository {
     }
   }
 
+  // ---- document folders ----
+
+  async _readTrees(): Promise<string[]> {
+    try {
+      return parseDocTrees(await this.deps.secure.read(DOC_TREES_KEY));
+    } catch {
+      return [];
+    }
+  }
+
+  async pickDocFolder(): Promise<boolean> {
+    try {
+      const uri = await this._docs.pickTree();
+      if (!uri) return false;
+      const list = (await this._readTrees()).filter((u) => !this.foldersWithoutGrant.has(u));
+      this.foldersWithoutGrant.clear();
+      if (!list.includes(uri)) list.push(uri);
+      await this.deps.secure.write(DOC_TREES_KEY, JSON.stringify(list));
+      return true;
+    } catch (e) {
+      this.log('[doc-sync] 选文件夹失败:' + String(e));
+      return false;
+    }
+  }
+
+  async grantedFolders(): Promise<{ label: string; stale: boolean; uri: string }[]> {
+    return (await this._readTrees()).map((uri) => ({ label: _folderLabel(uri), stale: this.foldersWithoutGrant.has(uri), uri }));
+  }
+
+  async removeDocFolder(uri: string): Promise<void> {
+    try {
+      const list = parseDocTrees(await this.deps.secure.read(DOC_TREES_KEY)).filter((u) => u !== uri);
+      await this.deps.secure.write(DOC_TREES_KEY, JSON.stringify(list));
+    } catch (e) {
+      this.log('[doc-sync] 移除文件夹失败:' + String(e));
+      return;
+    }
+    if (this.foldersWithoutGrant.delete(uri) && this.foldersWithoutGrant.size === 0) this._status.docIdle();
+    try {
+      await this._docs.releaseGrant(uri);
+    } catch {
+      // the system drops the grant with the app anyway
+    }
+  }
+
+  async _syncDocumentsOnce(): Promise<void> {
+    const trees = await this._readTrees();
+    if (trees.length === 0) {
+      this.log('[doc-sync] 未授权任何文件夹,跳过(老板可在 AppBar 文件夹按钮里选文件夹)');
+      await this._reconcileRemovedFolders('saf:');
+      return;
+    }
+    const round = new _Round('folder', this.now);
+    this.foldersWithoutGrant.clear();
+    try {
+      const permitted: string[] = [];
+      for (const t of trees) {
+        let ok = false;
+        try {
+          ok = await this._docs.hasGrant(t);
+        } catch {
+          ok = false;
+        }
+        if (ok) permitted.push(t);
+        else {
+          this.log('[doc-sync] 文件夹授权已失效,请老板重新选:' + t);
+          this.foldersWithoutGrant.add(t);
+          round.add('saf:' + t, '', _folderLabel(t), 'folder', null, 'no_permission', '请重新选文件夹');
+        }
+      }
+      if (permitted.length === 0) {
+        round.stoppedReason = 'no_permission';
+        this._status.docNeedsRepick();
+        await this._finishRound(round);
+        return;
+      }
+      this._status.docSyncing();
+      const retry = await this._reconcileSaf(round, trees, permitted);
+      const start = bjtTodayStartMs(this.now());
+      const docs: DocFile[] = [];
+      for (const t of permitted) await this._collect(t, 0, start, docs);
+      round.scanned = docs.length;
+      const seen = new Set(docs.map((d) => d.uri));
+      for (const d of retry) {
+        if (seen.has(d.uri)) continue;
+        docs.push(d);
+        seen.add(d.uri);
+      }
+      const byKey = new Map(docs.map((d) => ['saf:' + d.uri, d]));
+      const sigs = new Map(docs.map((d) => ['saf:' + d.uri, d.length + ':' + d.lastModified]));
+      const kindOf = () => 'file';
+      const nameOf = (k: string) => byKey.get(k)?.name ?? '';
+      const size = (k: string) => byKey.get(k)?.length ?? null;
+      const offered = await this._dropBlocked(sigs, round, kindOf, nameOf, size);
+      const wanted = await this._diffOrStop(offered, round, kindOf, nameOf, { size });
+      round.skipped += offered.size - wanted.length;
+      let uploads = 0;
+      let failures = 0;
+      for (let idx = 0; idx < wanted.length; idx++) {
+        const key = wanted[idx];
+        const d = byKey.get(key);
+        if (!d) continue;
+        try {
+          const out = await this._sendItem(round, {
+            capturedAt: new Date(d.lastModified),
+            capturedSource: 'mtime',
+            kind: 'file',
+            name: d.name,
+            open: async () => ({ uri: this._docs.readUri(d.uri) }),
+            key,
+            reportedType: '',
+            signature: sigs.get(key) ?? '',
+            size: d.length,
+          });
+          if (out === _Outcome.uploaded) uploads++;
+          else if (out === _Outcome.temporary) failures++;
+        } catch (e) {
+          if (!(e instanceof _RoundStop)) throw e;
+          const [state, reason] = _retryState(e.failure);
+          for (const k of wanted.slice(idx)) {
+            const doc = byKey.get(k);
+            if (doc) round.add(k, sigs.get(k) ?? '', doc.name, 'file', doc.length, state, reason);
+          }
+          throw e;
+        }
+      }
+      round.uploaded = uploads;
+      this.log('[doc-sync] 当天文档:发现 ' + docs.length + ' / 上传 ' + uploads + ' / 失败 ' + failures);
+      const lost = this.foldersWithoutGrant.size > 0;
+      round.onDone = () => {
+        if (failures === 0) this._status.docDone(uploads);
+        else this._status.docFailedItems(uploads, failures);
+        if (lost) this._status.docNeedsRepick();
+      };
+    } catch (e) {
+      if (e instanceof _RoundStop) {
+        this.log('[doc-sync] 本轮停下:' + e.message);
+        round.stoppedReason = e.failure;
+      } else {
+        this.log('[doc-sync] 本轮跳过:' + String(e));
+        round.stoppedReason = 'error';
+      }
+      this._status.docError();
+    }
+    await this._finishRound(round);
+  }
+
+  /** Today's documents of one folder and its subfolders, at most four levels below the tree. */
+  async _collect(uri: string, depth: number, start: number, out: DocFile[]): Promise<void> {
+    let children: DocFile[];
+    try {
+      children = await this._docs.list(uri);
+    } catch {
+      return;
+    }
+    for (const c of children) {
+      if (c.isDirectory) {
+        if (depth + 1 <= 4) await this._collect(c.uri, depth + 1, start, out);
+      } else if (isSyncedDoc(c.name) && c.lastModified >= start) out.push(c);
+    }
+  }
+
+  async _reconcileSaf(round: _Round, trees: string[], permitted: string[]): Promise<DocFile[]> {
+    const issues = await this._openIssues();
+    if (!issues) return [];
+    const saf = issues.filter((i) => i.phoneKey.startsWith('saf:'));
+    const gone = new Set<string>();
+    const retry: DocFile[] = [];
+    for (const i of saf) {
+      const uri = i.phoneKey.slice(4);
+      try {
+        if (i.kind === 'folder') {
+          if (!trees.includes(uri) || permitted.includes(uri)) gone.add(i.phoneKey);
+          continue;
+        }
+        if (!permitted.some((t) => uri.startsWith(t))) continue;
+        if (!(await this._docs.exists(uri))) {
+          gone.add(i.phoneKey);
+          continue;
+        }
+        if (i.state === 'failed_temporary' || i.state === 'failed_permanent') {
+          const f = await this._docs.stat(uri);
+          if (f && !f.isDirectory) retry.push(f);
+        }
+      } catch (e) {
+        this.log('[doc-sync] 对账查不到 ' + i.phoneKey + ':' + String(e));
+      }
+    }
+    await this._reportGone(round, saf, gone);
+    return retry;
+  }
+
+  async _reconcileRemovedFolders(prefix: string): Promise<void> {
+    const issues = await this._openIssues();
+    if (!issues) return;
+    const folders = issues.filter((i) => i.kind === 'folder' && i.phoneKey.startsWith(prefix));
+    if (folders.length === 0) return;
+    const round = new _Round('folder', this.now);
+    await this._reportGone(round, folders, new Set(folders.map((i) => i.phoneKey)));
+    await this._finishRound(round);
+  }
+
+  // ---- picked files ----
+
+  async pickAndSyncDocuments(): Promise<ManualSyncResult | null> {
+    let picked: { name: string; uri: string | null }[];
+    try {
+      picked = this.deps.pickFiles ? await this.deps.pickFiles() : [];
+      if (picked.length === 0) return null;
+    } catch (e) {
+      this.log('[media-sync] 选文档同步跳过:' + String(e));
+      return null;
+    }
+    const files = picked.filter((f): f is { name: string; uri: string } => !!f.uri).map((f) => ({ name: f.name, path: f.uri }));
+    try {
+      return await this.syncPickedFiles(files);
+    } catch (e) {
+      this.log('[media-sync] 选文档同步跳过:' + String(e));
+      return null;
+    } finally {
+      // The picker's private copies are not needed once the round is over.
+      for (const f of files) await this._docs.deleteCopy(f.path).catch(() => undefined);
+    }
+  }
+
+  async syncPickedFiles(files: readonly { name: string; path: string }[]): Promise<ManualSyncResult> {
+    const round = new _Round('pick', this.now);
+    round.scanned = files.length;
+    this._status.manualStarted();
+    round.onDone = () => this._status.manualFinished();
+    const problems: string[] = [];
+    let uploaded = 0;
+    const TEMP = '暂时传不上，请稍后再试';
+    try {
+      for (let idx = 0; idx < files.length; idx++) {
+        const { name, path } = files[idx];
+        let size: number;
+        let sig: string;
+        try {
+          const st = await this._docs.stat(path);
+          if (!st) throw new Error('file not found');
+          size = st.length;
+          sig = await sha256Prefix16(this._docs.chunks(path));
+        } catch (e) {
+          this.log('[media-sync] 文档 ' + name + ' 读不了:' + String(e));
+          problems.push(TEMP);
+          round.add('doc:' + name + ':', '', name, 'file', null, 'failed_temporary', '手机上读不了这个文件');
+          continue;
+        }
+        const key = 'doc:' + name + ':' + sig;
+        const hit = await this._failures.blocked(key, sig);
+        if (hit) {
+          problems.push(hit.reason);
+          round.skipped++;
+          round.add(key, sig, name, 'file', size, _stateOf(hit.reason), hit.reason);
+          continue;
+        }
+        if (size > MAX_SYNC_BYTES) {
+          await this._failures.record(key, sig, name, TOO_LARGE_REASON);
+          problems.push(TOO_LARGE_REASON);
+          round.add(key, sig, name, 'file', size, 'too_large', TOO_LARGE_REASON);
+          continue;
+        }
+        try {
+          const wanted = await this._diff(new Map([[key, sig]]));
+          if (!wanted.includes(key)) {
+            round.skipped++;
+            await this._failures.clear(key);
+            uploaded++;
+            continue;
+          }
+          const out = await this._sendItem(round, {
+            capturedAt: null,
+            capturedSource: null,
+            kind: 'file',
+            name,
+            open: async () => ({ uri: this._docs.readUri(path) }),
+            key,
+            reportedType: '',
+            signature: sig,
+            size,
+          });
+          if (out === _Outcome.uploaded) {
+            round.uploaded++;
+            uploaded++;
+          } else if (out === _Outcome.permanent) {
+            problems.push((await this._failures.blocked(key, sig))?.reason ?? TEMP);
+          } else problems.push(TEMP);
+        } catch (e) {
+          if (e instanceof _RoundStop) {
+            round.stoppedReason = e.failure;
+            const [state, reason] = _retryState(e.failure);
+            for (let j = idx; j < files.length; j++) {
+              problems.push(reason);
+              if (j === idx) round.add(key, sig, name, 'file', size, state, reason);
+              else round.add('doc:' + files[j].name + ':', '', files[j].name, 'file', null, state, reason);
+            }
+            break;
+          }
+          this.log('[media-sync] 文档 ' + name + ' 同步失败:' + String(e));
+          problems.push(TEMP);
+          round.add(key, sig, name, 'file', size, 'failed_temporary', TEMP);
+        }
+      }
+    } finally {
+      await this._finishRound(round);
+    }
+    return new ManualSyncResult(uploaded, problems);
+  }
+
   // ---- album rounds ----
 
   async _syncAlbumOnce(): Promise<void> {
@@ -811,5 +1128,6 @@ export const mediaSyncRepositoryProvider = provider<MediaSyncRepository>('mediaS
     status,
     secure: get(secureStorageProvider),
     files: get(filesProvider),
+    pickFiles: async () => (await get(mediaPickersProvider).pickFiles()).map((a) => ({ name: a.name, uri: a.uri })),
   });
 });

@@ -1,6 +1,7 @@
 import type { HttpRequest } from '@/core/network/http_types';
 import { fakeTransport, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
 import { PermOutcome } from '@/core/permissions/perm_feature';
+import { MemoryDocTree } from '@/platform/doc_tree_memory';
 import { MemoryFiles } from '@/platform/files_memory';
 import type { LibraryAsset } from '@/platform/photo_library';
 import { MemoryPhotoLibrary } from '@/platform/photo_library_memory';
@@ -48,6 +49,8 @@ export function mediaSyncRig() {
   const files = new MemoryFiles();
   const knobs = { permission: PermOutcome.granted, version: '1.0+1', foreground: true };
   const log: string[] = [];
+  const docs = new MemoryDocTree();
+  const picks: { name: string; uri: string | null }[] = [];
   const repo = new MediaSyncRepository({
     client: () => client,
     status,
@@ -59,6 +62,9 @@ export function mediaSyncRig() {
     album: () => new PhotoManagerAlbumSource(library, async () => knobs.permission),
     photoPermission: async () => knobs.permission,
     uploader,
+    docTree: docs,
+    pickFiles: async () => picks.splice(0),
+    now: () => Date.now(),
     log: (l) => log.push(l),
   });
   const bodies = (path: string) =>
@@ -67,5 +73,5 @@ export function mediaSyncRig() {
       .map((s) => (typeof s.body === 'string' ? JSON.parse(s.body) : s.body) as Record<string, unknown>);
   const reports = () => bodies('/api/v1/me/media/report');
   const rows = () => reports().flatMap((r) => r.items as Record<string, unknown>[]);
-  return { repo, routes, sent, bodies, reports, rows, library, uploader, status, secure, files, knobs, log };
+  return { repo, routes, sent, bodies, reports, rows, library, uploader, status, secure, files, knobs, log, docs, picks };
 }
