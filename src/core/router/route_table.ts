@@ -20,6 +20,7 @@ export const TOP_LEVEL_PATTERNS: readonly string[] = [
   '/share/:id',
   '/dashboard/compass',
   '/avatar-preview',
+  '/avatar-capture',
 ];
 
 /** Routes shown inside the workbench frame, in matching order (the tab branches come first). */
