@@ -1,0 +1,7 @@
+// Node and tests: the in-memory room.
+import type { CallRoom } from './call_room';
+import { MemoryCallRoom } from './call_room_memory';
+
+export function createPlatformCallRoom(): CallRoom {
+  return new MemoryCallRoom();
+}
