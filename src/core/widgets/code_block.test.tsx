@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { PT } from '@/core/theme/pemra_tokens';
 import { CodeBlock } from './code_block';
 
 const code = 'line 1\nline 2\nline 3';
@@ -11,9 +12,16 @@ describe('code block', () => {
     ['nothing selectable while its text is being written', { selectable: false }, undefined, false],
   ])('shows %s', (_n, props, lines, selectable) => {
     render(<CodeBlock code={code} {...props} />);
-    const text = screen.getByText(code);
+    const text = screen.getByText(lines === undefined ? code : 'line 1 line 2 line 3');
     expect(text.props.numberOfLines).toBe(lines);
     expect(text.props.selectable).toBe(selectable);
     if (lines !== undefined) expect(text.props.ellipsizeMode).toBe('tail');
+  });
+
+  it('draws in the given colour, else the secondary text colour', () => {
+    const { rerender } = render(<CodeBlock code="x" color="#FF0000" />);
+    expect(screen.getByText('x')).toHaveStyle({ color: '#FF0000', fontSize: 12 });
+    rerender(<CodeBlock code="x" />);
+    expect(screen.getByText('x')).toHaveStyle({ color: PT.text2 });
   });
 });

@@ -8,21 +8,24 @@ export interface CodeBlockProps {
   maxLines?: number;
   /** Off while the text around it is still being written. */
   selectable?: boolean;
+  /** The text colour; the secondary text colour unless given (a failed step's output is red). */
+  color?: string;
   testID?: string;
 }
 
 const mono = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 /** A monospace box of code; the full form scrolls sideways instead of wrapping long lines. */
-export function CodeBlock({ code, maxLines, selectable = true, testID = 'code-block' }: CodeBlockProps) {
+export function CodeBlock({ code, maxLines, selectable = true, color, testID = 'code-block' }: CodeBlockProps) {
   const p = usePalette();
-  const box = [styles.box, { backgroundColor: p.surface2, borderColor: p.line }];
-  const textStyle = [styles.text, { color: p.text }];
+  const box = [styles.box, { backgroundColor: p.bg }];
+  const textStyle = [styles.text, { color: color ?? p.text2 }];
   if (maxLines !== undefined) {
+    // A preview reads as one flowing text: line feeds become blanks before the cut.
     return (
       <View style={box} testID={testID}>
         <Text style={textStyle} numberOfLines={Math.max(1, maxLines)} ellipsizeMode="tail" selectable={selectable}>
-          {code}
+          {code.replace(/\n/g, ' ')}
         </Text>
       </View>
     );
@@ -39,6 +42,6 @@ export function CodeBlock({ code, maxLines, selectable = true, testID = 'code-bl
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, marginVertical: 4 },
-  text: { fontFamily: mono, fontSize: 13, lineHeight: 19 },
+  box: { alignSelf: 'stretch', borderRadius: 6, padding: 10, marginVertical: 4 },
+  text: { fontFamily: mono, fontSize: 12, lineHeight: 12 * 1.4 },
 });
