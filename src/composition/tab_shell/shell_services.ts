@@ -9,6 +9,7 @@ import { connectivityProvider } from '@/features/connectivity/connectivity_provi
 import { libraryBrowserOnProvider } from '@/features/library/providers/library_browser_controller';
 import { libraryControllerProvider } from '@/features/library/providers/library_controller';
 import { libraryTreeProvider } from '@/features/library/providers/library_tree_provider';
+import { calendarSyncRepositoryProvider } from '@/features/media_sync/data/calendar_sync';
 import { mediaSyncRepositoryProvider } from '@/features/media_sync/providers/media_sync_repository';
 import { personaVideoRepositoryProvider } from '@/features/profile/providers/persona_video_repository';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
@@ -44,7 +45,7 @@ export function tabShellServices(session: AppSession): TabShellServices {
     syncPersonaVideo: () => void at(personaVideoRepositoryProvider).syncIfNeeded(),
     syncPhotos: () => void at(mediaSyncRepositoryProvider).syncIfNeeded(),
     syncDocuments: () => void at(mediaSyncRepositoryProvider).syncDocumentsIfNeeded(),
-    syncCalendar: nothing,
+    syncCalendar: () => void at(calendarSyncRepositoryProvider).syncIfNeeded(),
     syncPhoneData: nothing,
     resumeMediaSync: () => at(mediaSyncRepositoryProvider).onAppResumed(),
     stopMediaSyncPoll: () => at(mediaSyncRepositoryProvider)._stopPoll(),
