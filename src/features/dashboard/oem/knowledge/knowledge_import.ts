@@ -1,4 +1,5 @@
 import { randomUUID } from 'expo-crypto';
+import { getDocumentAsync } from 'expo-document-picker';
 import { Platform } from 'react-native';
 import { provider } from '@/core/app_session';
 import type { HttpClient } from '@/core/network/http_client';
@@ -76,12 +77,35 @@ export function checkPickedDocument(doc: PickedDocument, l: AppLocalizations = a
   return { uri, file, name: doc.name, extension, size };
 }
 
+/**
+ * Preview only: a file input opened straight from the tap (the browser opens a chooser only then),
+ * answering the browser's File, which the upload sends as it is.
+ */
+function browserPick(): Promise<PickedDocument[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.style.display = 'none';
+    let done = false;
+    const finish = (v: PickedDocument[] | null) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      resolve(v);
+    };
+    input.addEventListener('change', () => finish(Array.from(input.files ?? []).map((f) => ({ name: f.name, size: f.size, file: f }))));
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
 /** The system picker for one file of any type; only its link is taken, never its bytes. */
 export async function systemDocumentPick(): Promise<PickedDocument[] | null> {
-  const picker = await import('expo-document-picker');
-  const result = await picker.getDocumentAsync({ type: '*/*', multiple: false, copyToCacheDirectory: true });
+  if (Platform.OS === 'web') return browserPick();
+  const result = await getDocumentAsync({ type: '*/*', multiple: false, copyToCacheDirectory: true });
   if (result.canceled) return null;
-  return result.assets.map((a) => ({ name: a.name, uri: Platform.OS === 'web' ? null : a.uri, size: a.size ?? null, file: Platform.OS === 'web' ? (a.file ?? null) : null }));
+  return result.assets.map((a) => ({ name: a.name, uri: a.uri, size: a.size ?? null }));
 }
 
 /** Asks the owner for one file; none when cancelled; a file that cannot be imported fails with its text. */
