@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2501 keys, 2092 plain texts (getters) and 409 messages
+ * The text catalog: 2514 keys, 2097 plain texts (getters) and 417 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -5725,14 +5725,82 @@ export abstract class AppLocalizations {
     return catalogText(this.catalogVariant, 'libraryDeleteTitle');
   }
 
+  /** "Loading the full document…" */
+  get libraryDocFetchingFull(): string {
+    return catalogText(this.catalogVariant, 'libraryDocFetchingFull');
+  }
+
+  /** "Only the first pages are shown here ({count})" */
+  libraryDocFirstPagesOnly(count: number): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'libraryDocFirstPagesOnly', { count });
+  }
+
+  /** "Only the first {count} of {total} pages are shown here" */
+  libraryDocFirstPagesOnlyOf(count: number, total: number): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'libraryDocFirstPagesOnlyOf', {
+      count,
+      total,
+    });
+  }
+
+  /** "Load full document" */
+  get libraryDocLoadFull(): string {
+    return catalogText(this.catalogVariant, 'libraryDocLoadFull');
+  }
+
+  /** "Load full document ({size})" */
+  libraryDocLoadFullSize(size: string): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'libraryDocLoadFullSize', { size });
+  }
+
+  /** "Loading the full document" */
+  get libraryDocLoadingFull(): string {
+    return catalogText(this.catalogVariant, 'libraryDocLoadingFull');
+  }
+
+  /** "{total} pages · Loading the full document" */
+  libraryDocLoadingFullOf(total: number): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'libraryDocLoadingFullOf', { total });
+  }
+
   /** "Page previews aren't available for this file. Tap Share to open it in another app." */
   get libraryDocNoPages(): string {
     return catalogText(this.catalogVariant, 'libraryDocNoPages');
   }
 
+  /** "Showing the first pages for now ({count}). You're on mobile data" */
+  libraryDocOnCellular(count: number): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'libraryDocOnCellular', { count });
+  }
+
+  /** "{total} pages; showing the first {count} for now. You're on mobile data" */
+  libraryDocOnCellularOf(count: number, total: number): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'libraryDocOnCellularOf', { count, total });
+  }
+
+  /** "Open in another app" */
+  get libraryDocOpenElsewhere(): string {
+    return catalogText(this.catalogVariant, 'libraryDocOpenElsewhere');
+  }
+
   /** "Page {page} of {total}" */
   libraryDocPage(page: number, total: number): string {
     return catalogMessage(this.catalogVariant, this.localeName, 'libraryDocPage', { page, total });
+  }
+
+  /** "{page} / {total}" */
+  libraryDocPageBadge(page: number, total: number): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'libraryDocPageBadge', { page, total });
+  }
+
+  /** "Preparing the full document…" */
+  get libraryDocPreparingFull(): string {
+    return catalogText(this.catalogVariant, 'libraryDocPreparingFull');
+  }
+
+  /** "{total} pages · Preparing the full document…" */
+  libraryDocPreparingFullOf(total: number): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'libraryDocPreparingFullOf', { total });
   }
 
   /** "Nothing saved yet. Ask the assistant to write or save something and it will show up here." */

@@ -72,11 +72,12 @@ describe('catalog data', () => {
     // 2,494 table keys plus chatDraftsLabel and videoBriefCopy, which a feature names with their texts,
     // inboxUndoAlreadySent, the inbox's answer to an undo that comes too late, and
     // publishScheduleEnabledCadence and publishLastRunNoTime, for schedules that are not daily and runs without a time,
-    // bizPostApproved and bizAwaitingPublish, the post pill and time of an approved post without a time
-    expect(keys).toHaveLength(2501);
+    // bizPostApproved and bizAwaitingPublish, the post pill and time of an approved post without a time,
+    // and the 13 libraryDoc texts of the document viewer's status bar, page badge and empty preview
+    expect(keys).toHaveLength(2514);
     expect(Object.keys(EN).sort()).toEqual([...keys].sort());
     expect(Object.keys(ZH).sort()).toEqual([...keys].sort());
-    expect(keys.filter((k) => META[k].args).length).toBe(409);
+    expect(keys.filter((k) => META[k].args).length).toBe(417);
   });
 
   it('gives Simplified Chinese a text of its own wherever the tables say so', () => {

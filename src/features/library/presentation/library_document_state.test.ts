@@ -1,9 +1,12 @@
+import { lookupAppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import { MemoryFiles } from '@/platform/files_memory';
 import { LibraryItem, type LibraryPreview } from '../data/library_models';
 import { DocumentViewController, documentShareMime, documentStatus, sharesByDownload, type DocumentDeps } from './library_document_state';
 import { PDF_CACHE_DIR, PdfCache, pdfCachePath } from './library_pdf_cache';
 
+const zh = lookupAppLocalizations({ languageCode: 'zh' } as never);
+const en = lookupAppLocalizations({ languageCode: 'en' } as never);
 const MiB = 1024 * 1024;
 const SHA = 'a'.repeat(64);
 const preview = (p: Partial<LibraryPreview> = {}): LibraryPreview => ({ pages: [], total: null, size: null, sha256: null, ...p });
@@ -212,9 +215,18 @@ describe('the status bar', () => {
     ['3 of 10 pages', { ...base, full: 'unavailable', total: 10 }, '这里只显示前 3 页（共 10 页）', '用其他应用打开'],
     ['3 pages, total unknown, nothing to open with', { ...base, full: 'unavailable', canOpenElsewhere: false }, '这里只显示前 3 页', null],
   ] as const)('%s', (_n, s, text, button) => {
-    const status = documentStatus(s as never);
+    const status = documentStatus(zh, s as never);
     expect(status?.text).toBe(text);
     expect(status?.button?.label ?? null).toBe(button);
+  });
+
+  it.each([
+    [{ full: 'unavailable', pages: 1 }, 'Only the first pages are shown here (1)'],
+    [{ full: 'unavailable', pages: 3, total: 10 }, 'Only the first 3 of 10 pages are shown here'],
+    [{ full: 'askCellular', fullSize: 25 * MiB }, 'Load full document (25.0 MB)'],
+  ] as const)('in English %j', (patch, text) => {
+    const status = documentStatus(en, { ...base, ...patch } as never);
+    expect([status?.text, status?.button?.label]).toContain(text);
   });
 
   it.each([
@@ -223,7 +235,7 @@ describe('the status bar', () => {
     ['checking', { ...base, full: 'checking' }],
     ['ready', { ...base, full: 'ready' }],
   ] as const)('has no bar for %s', (_n, s) => {
-    expect(documentStatus(s as never)).toBeNull();
+    expect(documentStatus(zh, s as never)).toBeNull();
   });
 });
 

@@ -1,3 +1,4 @@
+import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import type { AppFiles } from '@/platform/files';
 import type { LibraryDatasource } from '../data/library_datasource';
@@ -174,37 +175,40 @@ export interface DocumentStatus {
 }
 
 /** The bar above the page images; null when there is none. */
-export function documentStatus(s: {
-  full: Full;
-  pages: number;
-  total: number | null;
-  fullSize: number | null;
-  progress: number | null;
-  canOpenElsewhere: boolean;
-}): DocumentStatus | null {
+export function documentStatus(
+  l10n: AppLocalizations,
+  s: {
+    full: Full;
+    pages: number;
+    total: number | null;
+    fullSize: number | null;
+    progress: number | null;
+    canOpenElsewhere: boolean;
+  },
+): DocumentStatus | null {
   const n = s.pages;
   const t = s.total;
   switch (s.full) {
     case 'unavailable':
       if (!(n > 0 && (t === null || n < t))) return null;
       return {
-        text: t === null ? '这里只显示前 ' + n + ' 页' : '这里只显示前 ' + n + ' 页（共 ' + t + ' 页）',
+        text: t === null ? l10n.libraryDocFirstPagesOnly(n) : l10n.libraryDocFirstPagesOnlyOf(n, t),
         spinner: 'none',
-        button: s.canOpenElsewhere ? { label: '用其他应用打开', action: 'openOther' } : null,
+        button: s.canOpenElsewhere ? { label: l10n.libraryDocOpenElsewhere, action: 'openOther' } : null,
       };
     case 'askCellular':
       return {
-        text: t === null ? '这里先显示前 ' + n + ' 页。正在用手机流量' : '共 ' + t + ' 页，这里先显示前 ' + n + ' 页。正在用手机流量',
+        text: t === null ? l10n.libraryDocOnCellular(n) : l10n.libraryDocOnCellularOf(n, t),
         spinner: 'none',
-        button: { label: s.fullSize !== null ? '载入全文（' + formatBytes(s.fullSize) + '）' : '载入全文', action: 'load' },
+        button: { label: s.fullSize !== null ? l10n.libraryDocLoadFullSize(formatBytes(s.fullSize)) : l10n.libraryDocLoadFull, action: 'load' },
       };
     case 'loading': {
-      let text = t === null ? '正在载入全文' : '共 ' + t + ' 页 · 正在载入全文';
+      let text = t === null ? l10n.libraryDocLoadingFull : l10n.libraryDocLoadingFullOf(t);
       if (s.progress !== null) text += ' ' + Math.round(Math.min(100, Math.max(0, s.progress * 100))) + '%';
       return { text, spinner: s.progress !== null ? 'progress' : 'indeterminate', button: null };
     }
     case 'preparing':
-      return { text: t === null ? '正在准备全文…' : '共 ' + t + ' 页 · 正在准备全文…', spinner: 'indeterminate', button: null };
+      return { text: t === null ? l10n.libraryDocPreparingFull : l10n.libraryDocPreparingFullOf(t), spinner: 'indeterminate', button: null };
     default:
       return null;
   }

@@ -155,7 +155,7 @@ export function LibraryDocumentViewer({
         />
         {pages.total !== null ? (
           <View testID="library-doc-page" style={styles.badge} pointerEvents="none">
-            <Text style={styles.badgeText}>{'第 ' + (pages.current + 1) + ' / ' + pages.total + ' 页'}</Text>
+            <Text style={styles.badgeText}>{l10n.libraryDocPageBadge(pages.current + 1, pages.total)}</Text>
           </View>
         ) : null}
       </View>
@@ -171,7 +171,7 @@ export function LibraryDocumentViewer({
     body = <BoxErrorView error={e} onRetry={retry} />;
   } else {
     const data = preview.data;
-    const status = documentStatus({ full: doc.full, pages: data.pages.length, total: data.total, fullSize: doc.fullSize, progress: doc.progress, canOpenElsewhere });
+    const status = documentStatus(l10n, { full: doc.full, pages: data.pages.length, total: data.total, fullSize: doc.fullSize, progress: doc.progress, canOpenElsewhere });
     const total = data.total ?? data.pages.length;
     body = (
       <View style={styles.page}>
@@ -198,7 +198,7 @@ export function LibraryDocumentViewer({
             <Text style={[styles.title, { color: PT.text }]}>{item.name}</Text>
             <View style={{ height: 16 }} />
             <Text style={[styles.note, { color: PT.text2 }]}>
-              {doc.full === 'checking' || doc.full === 'loading' || doc.full === 'preparing' ? '正在载入全文…' : l10n.libraryDocNoPages}
+              {doc.full === 'checking' || doc.full === 'loading' || doc.full === 'preparing' ? l10n.libraryDocFetchingFull : l10n.libraryDocNoPages}
             </Text>
           </View>
         ) : (
