@@ -2,6 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
 import { invalidate, provider, sessionAtom, type Provider } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -177,7 +178,8 @@ export function LibraryDocumentViewer({
       <View style={styles.page}>
         {status ? (
           <View testID="library-doc-status" style={[styles.status, { backgroundColor: PT.surface2 }]}>
-            {status.spinner !== 'none' ? <ActivityIndicator size={16} color={PT.primary} style={styles.spinner} /> : null}
+            {status.spinner === 'indeterminate' ? <ActivityIndicator size={16} color={PT.primary} style={styles.spinner} /> : null}
+            {status.spinner === 'progress' ? <ProgressArc value={doc.progress ?? 0} /> : null}
             <Text style={[styles.statusText, { color: PT.text }]}>{status.text}</Text>
             {status.button ? (
               <PemraTextButton
@@ -237,6 +239,29 @@ export function LibraryDocumentViewer({
       />
       {body}
     </View>
+  );
+}
+
+/** A 16 by 16 ring filled to the download's share. */
+function ProgressArc({ value }: { value: number }) {
+  const r = 6;
+  const length = 2 * Math.PI * r;
+  const v = Math.min(1, Math.max(0, value));
+  return (
+    <Svg width={16} height={16} viewBox="0 0 16 16" style={styles.spinner} testID="library-doc-progress">
+      <Circle cx={8} cy={8} r={r} stroke={PT.line} strokeWidth={2} fill="none" />
+      <Circle
+        cx={8}
+        cy={8}
+        r={r}
+        stroke={PT.primary}
+        strokeWidth={2}
+        fill="none"
+        strokeDasharray={[length * v, length]}
+        strokeLinecap="round"
+        transform="rotate(-90 8 8)"
+      />
+    </Svg>
   );
 }
 
