@@ -188,3 +188,37 @@ test('doudian has no schedules; a knowledge 404 leaves no tile', async (t) => {
   assert.equal(await page.locator(byTestId('knowledge-tile')).count(), 0);
   await t.shot('doudian-no-schedules-no-tile');
 });
+
+test('account voice page: clear, save and notes from a file', async (t) => {
+  await pairThroughScreens(t);
+  await t.open('/dashboard/persona');
+  const page = t.page;
+  await el(page, 'persona-page').waitFor();
+  await text(page, '亲切的同城小馆').waitFor();
+  assert.equal(await el(page, 'persona-audience').inputValue(), '同城上班族');
+  await t.shot('persona-loaded');
+
+  await el(page, 'persona-clear').click();
+  await el(page, 'confirm-ok').click();
+  await text(page, '已清除,旧版已在设备上留档。').waitFor();
+  await el(page, 'persona-empty-hint').waitFor();
+  assert.equal(await el(page, 'persona-audience').inputValue(), '');
+
+  await el(page, 'persona-audience').fill('想送孩子出国留学的家长');
+  await el(page, 'persona-taboos').fill('绝不承诺保过\n\n  绝不说我们最便宜 ');
+  await el(page, 'persona-save').click();
+  await text(page, '已保存。以后欧芙对外说的每一句都按这个调性来。').waitFor();
+  await text(page, '面向想送孩子出国留学的家长；不说：绝不承诺保过、绝不说我们最便宜').waitFor();
+
+  const chooser = page.waitForEvent('filechooser');
+  await el(page, 'persona-import').click();
+  await (await chooser).setFiles({ name: '人设.txt', mimeType: 'text/plain', buffer: Buffer.from('多说欢迎来坐坐') });
+  await text(page, '已导入到补充说明。通读后把要点归到上面各栏(尤其红线),再保存。').waitFor();
+  assert.match(await el(page, 'persona-notes').inputValue(), /^# 人设\.txt/);
+  await t.shot('persona-imported');
+
+  const state = await t.control<{ saves: Record<string, unknown>[] }>('GET', '/account_voice/state');
+  assert.deepEqual(state.saves, [{ mode: 'replace', audience: '想送孩子出国留学的家长', taboos: ['绝不承诺保过', '绝不说我们最便宜'], signature_phrases: [] }]);
+  const parses = (await t.control<{ parses: { filename: string; organize: boolean }[] }>('GET', '/knowledge_parse/state')).parses;
+  assert.deepEqual(parses.map((p) => [p.filename, p.organize]), [['人设.txt', true]]);
+});
