@@ -61,7 +61,7 @@ export function _dateGroupLabel(g: DateGroup): string {
   }
 }
 
-function _SessionTile({
+function SessionTile({
   session,
   selected,
   onTap,
@@ -168,7 +168,7 @@ export function ConversationDrawer({ onClose, now }: { onClose(): void; now?: ()
               {_dateGroupLabel(g.group)}
             </Text>
             {g.sessions.map((s) => (
-              <_SessionTile
+              <SessionTile
                 key={s.id}
                 session={s}
                 selected={s.id === current}
