@@ -35,6 +35,7 @@ import {
 import { readPackageInfo } from '@/orvu/package_info';
 import { accountInitial } from '../widgets/profile_avatar_button';
 import { AvatarThumb, avatarRowValueAtom } from '../widgets/avatar_thumb';
+import { useAvatarFlows } from '../avatar_flow_ui';
 import { boxOnline, phoneValue, planUsageLine, profileCardOf } from '../me_rows';
 import { meNotificationsOnProvider, meSchedulesProvider, phoneDataProvider } from '../me_values';
 
@@ -74,6 +75,7 @@ export function ProfilePage() {
   const appLock = useNotifierState(appLockProvider);
   const initials = useAtomValue(initialsAtom);
   const avatarValue = useAtomValue(avatarRowValueAtom);
+  const avatarFlows = useAvatarFlows(ctx);
   const [version, setVersion] = useState('');
   const opened = useRef(false);
 
@@ -155,7 +157,7 @@ export function ProfilePage() {
           title: '分身与声音',
           testID: 'me-video-avatar',
           value: avatarValue,
-          onPress: () => ctx.overlay.showSnackBar({ text: '分身录制即将开放' }),
+          onPress: () => void avatarFlows.onAvatarTap(),
         },
         {
           icon: 'shield',
@@ -246,7 +248,7 @@ export function ProfilePage() {
         <View style={styles.card}>
           <Pressable
             testID="me-avatar"
-            onPress={() => ctx.overlay.showSnackBar({ text: '分身录制即将开放' })}
+            onPress={() => void avatarFlows.onAvatarTap()}
           >
             <AvatarThumb initials={avatarInitials} size={56} />
           </Pressable>
