@@ -21,6 +21,7 @@ export const TOP_LEVEL_PATTERNS: readonly string[] = [
   '/dashboard/compass',
   '/avatar-preview',
   '/avatar-capture',
+  '/dev/agent-call',
 ];
 
 /** Routes shown inside the workbench frame, in matching order (the tab branches come first). */

@@ -1,0 +1,9 @@
+import { Redirect } from 'expo-router';
+import { Platform } from 'react-native';
+import { AgentCallPage } from '@/features/agent_call/presentation/pages/agent_call_page';
+
+// A development entry to the voice call until the task chat opens it; release builds go home.
+export default function Route() {
+  if (!__DEV__ && Platform.OS !== 'web') return <Redirect href="/" />;
+  return <AgentCallPage />;
+}
