@@ -21,8 +21,9 @@ describe('LibraryShareLink.fromJson', () => {
     expect(LibraryShareLink.fromJson({ ...link, ...patch }).expiresAt?.toISOString() ?? null).toBe(iso);
   });
 
-  it('gives an empty title when the box sent none', () => {
+  it('gives an empty title when the box sent none or no text', () => {
     expect(LibraryShareLink.fromJson({ id: 'a', url: 'https://x' }).title).toBe('');
+    expect(LibraryShareLink.fromJson({ id: 'a', url: 'https://x', title: 7 }).title).toBe('');
   });
 
   it.each([{ ...link, id: 3 }, { ...link, url: null }, { ...link, createdAt: 17 }, { ...link, path: false }])('refuses %j', (json) => {

@@ -16,7 +16,7 @@ export class LibraryShareLink {
   static fromJson(o: JsonMap): LibraryShareLink {
     if (typeof o.id !== 'string') throw new TypeError('share link: "id" is not a text');
     if (typeof o.url !== 'string') throw new TypeError('share link: "url" is not a text');
-    for (const k of ['path', 'createdAt', 'title']) {
+    for (const k of ['path', 'createdAt']) {
       if (o[k] !== undefined && o[k] !== null && typeof o[k] !== 'string') throw new TypeError('share link: "' + k + '" is not a text');
     }
     let expiresAt: Date | null = null;

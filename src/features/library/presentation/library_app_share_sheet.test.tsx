@@ -140,9 +140,12 @@ describe('LibraryAppShareSheet', () => {
   });
 
   it('hides the links section when the page has none, and shows each link with its address', async () => {
-    await mount({});
+    const { ds } = await mount({});
     expect(screen.queryByTestId('library-share-current-links')).toBeNull();
     screen.unmount();
+    // Closing drops the list without loading it again.
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(ds.list).toHaveBeenCalledTimes(1);
     await mount({ list: jest.fn(async () => [link('a', new Date(2027, 0, 3, 9, 5))]) });
     expect(screen.getByText('这个页面的分享链接')).toBeTruthy();
     expect(screen.getByText('https://s.test/a')).toBeTruthy();

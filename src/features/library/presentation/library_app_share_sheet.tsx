@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Share, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
-import { sessionAtom } from '@/core/app_session';
+import { invalidate, sessionAtom } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -79,13 +79,17 @@ export function LibraryAppShareSheet({
   const [note, setNote] = useState<string | null>(null);
   const busyRef = useRef(false);
   const shown = useRef(true);
+  const links = useAsyncProvider(libraryShareLinksProvider(item.path));
+  // After the list's own clean-up, so dropping it loads nothing now.
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
+      // The list is loaded afresh each time the sheet opens.
+      const session = store.get(sessionAtom);
+      if (session) invalidate(session, libraryShareLinksProvider(item.path));
     };
-  }, []);
-  const links = useAsyncProvider(libraryShareLinksProvider(item.path));
+  }, [store, item.path]);
   const name = nameOf(item);
 
   const say = (text: string) => {

@@ -98,12 +98,21 @@ export function LibraryDocumentViewer({
         pdfView: deps?.pdfView ?? PDF_VIEW_AVAILABLE,
       }),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
   const doc = useSyncExternalStore(
     (f) => controller.subscribe(f),
     () => controller.value,
   );
   const preview = useAsyncProvider(libraryPreviewProvider(item.path));
+  // After the preview's own clean-up, so dropping it loads nothing now.
+  useEffect(
+    () => () => {
+      controller.dispose();
+      // The page images are held only while a page shows them.
+      const session = store.get(sessionAtom);
+      if (session) invalidate(session, libraryPreviewProvider(item.path));
+    },
+    [controller, store, item.path],
+  );
   const [sharing, setSharing] = useState(false);
   const [pages, setPages] = useState<{ total: number | null; current: number }>({ total: null, current: 0 });
   const canOpenElsewhere = item.size <= SHARE_INLINE_BYTES || canFetchRaw(features);

@@ -1,8 +1,9 @@
 import * as Clipboard from 'expo-clipboard';
 import { useStore } from 'jotai';
+import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { sessionAtom } from '@/core/app_session';
+import { invalidate, sessionAtom } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -105,6 +106,14 @@ export function LibrarySharesPage({ onClose }: { onClose: () => void }) {
   const store = useStore();
   const value = useAsyncProvider(libraryShareLinksProvider(''));
   const reload = () => invalidateLibraryShareLinks(store.get(sessionAtom));
+  // Loaded afresh each time the page opens.
+  useEffect(
+    () => () => {
+      const session = store.get(sessionAtom);
+      if (session) invalidate(session, libraryShareLinksProvider(''));
+    },
+    [store],
+  );
   let body;
   if (value.state === 'loading') {
     body = (
