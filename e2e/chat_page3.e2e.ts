@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { byTestId, test } from './harness';
-import { agreeToAiConsent, pairThroughScreens, sendInChat } from './flows';
+import { agreeToAiConsent, pairThroughScreens, sendInChat, until as untilFor } from './flows';
 
 type Answer = { id?: string; status?: string; response_payload?: Record<string, unknown> };
 
@@ -163,9 +163,9 @@ test('the plus sheet starts a new task and every task tool of the drawer works',
 
   for (const id of ['sync', 'files']) {
     await tool(id);
-    await el('chat-sync-sheet-' + (id === 'sync' ? 'media' : 'doc')).waitFor();
+    await el(id === 'sync' ? 'sync-status' : 'doc-sync').waitFor();
     await page.mouse.click(5, 5);
-    await el('chat-sync-sheet-' + (id === 'sync' ? 'media' : 'doc')).waitFor({ state: 'detached' });
+    await el(id === 'sync' ? 'sync-status' : 'doc-sync').waitFor({ state: 'detached' });
   }
 
   await tool('compact');
@@ -184,4 +184,143 @@ test('the plus sheet starts a new task and every task tool of the drawer works',
   await tool('drafts');
   await page.waitForURL(/\/selfmedia\/drafts/, { timeout: 15000 });
   await t.shot('task-drafts');
+});
+
+const PICK_ITEMS = [
+  { id: 'hub_a1', title: '牛肉面探店', brief_summary: '三秒上菜', duration_sec: 10, brief: { overview: { genre: '探店', style: '快节奏' }, shots: [{ no: 1, from_sec: 0, to_sec: 2, shot_size: '特写', prompt: '热气腾腾' }] } },
+  { id: 'hub_b2', title: '咖啡拉花', duration_sec: 9.5 },
+  { id: 'hub_c3', title: '烘焙日常' },
+];
+
+test('a remake pick pages, plays, pauses on page change and scroll-out, re-tickets before expiry, and Remake asks for the remake', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 80 });
+  await agreeToAiConsent(page);
+  await t.open('/my-agents');
+  await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+  await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  // Older turns above the card give the timeline room to scroll it away.
+  for (const text of ['表格', '表格', '找参考']) {
+    await sendInChat(page, text);
+    await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+  }
+  const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
+  await t.control('POST', '/approvals/seed', {
+    approvals: [{ id: 'pick-1', kind: 'hub_remake_pick', session_key: runs[0].sessionKey, payload: { has_persona: true, items: PICK_ITEMS } }],
+  });
+  const card = page.locator(byTestId('hub-remake-pick-1')).first();
+  await card.waitFor({ timeout: 40000 });
+  const el = (id: string) => card.locator(byTestId(id)).first();
+  await el('hub-remake-position').getByText('1/3').waitFor();
+  // The first candidate is prepared paused, before any tap.
+  await el('hub-remake-video-hub_a1').waitFor({ timeout: 20000 });
+  await t.shot('remake-pick-card');
+
+  const paused = (id: string) =>
+    page.evaluate((id) => {
+      const v = document.querySelector(`[data-testid="hub-remake-cover-${id}"] video`) as HTMLVideoElement | null;
+      return v === null ? null : v.paused;
+    }, id);
+  const waitPlaying = (id: string) => untilFor(() => paused(id), (p) => p === false, id + ' to play', 20_000);
+  const tickets = async (id: string) =>
+    (await t.control<{ tickets: { id: string }[] }>('GET', '/hub_remake/tickets')).tickets.filter((x) => x.id === id).length;
+
+  await el('hub-remake-open-hub_a1').click();
+  await el('hub-remake-close-hub_a1').waitFor();
+  await waitPlaying('hub_a1');
+  await t.shot('remake-pick-playing');
+
+  const swipeTo = (i: number) =>
+    el('hub-remake-pager').evaluate((pager, i) => {
+      const scroller = [pager, ...Array.from(pager.querySelectorAll('div'))].find((d) => d.scrollWidth > d.clientWidth + 1) ?? pager;
+      const page0 = pager.querySelector('[data-testid^="hub-remake-page-"]') as HTMLElement;
+      scroller.scrollLeft = i * page0.offsetWidth;
+      scroller.dispatchEvent(new Event('scroll', { bubbles: true }));
+    }, i);
+  await swipeTo(1);
+  await el('hub-remake-position').getByText('2/3').waitFor();
+  await until(() => paused('hub_a1'), (p) => p === true, 'the first video to pause on the page change');
+  await el('hub-remake-close-hub_a1').waitFor({ state: 'detached' });
+  await el('hub-remake-video-hub_b2').waitFor({ timeout: 20000 });
+
+  // Scrolled away wholly, the card pauses and folds.
+  await el('hub-remake-open-hub_b2').click();
+  await waitPlaying('hub_b2');
+  await page.locator(byTestId('chat-timeline')).first().evaluate((list) => {
+    const scroller = [list, ...Array.from(list.querySelectorAll('div'))].find((d) => d.scrollHeight > d.clientHeight + 1) ?? list;
+    scroller.scrollTop = scroller.scrollHeight;
+    scroller.dispatchEvent(new Event('scroll', { bubbles: true }));
+  });
+  await until(() => paused('hub_b2'), (p) => p === true, 'the video to pause when scrolled away');
+  await el('hub-remake-close-hub_b2').waitFor({ state: 'detached' });
+  await page.locator(byTestId('chat-timeline')).first().evaluate((list) => {
+    const scroller = [list, ...Array.from(list.querySelectorAll('div'))].find((d) => d.scrollHeight > d.clientHeight + 1) ?? list;
+    scroller.scrollTop = 0;
+    scroller.dispatchEvent(new Event('scroll', { bubbles: true }));
+  });
+
+  // Tickets that live 30 seconds are already in their last half minute: a play takes a new one.
+  await t.control('POST', '/hub_remake/config', { ttlSec: 30 });
+  await swipeTo(2);
+  await el('hub-remake-position').getByText('3/3').waitFor();
+  await el('hub-remake-video-hub_c3').waitFor({ timeout: 20000 });
+  assert.equal(await tickets('hub_c3'), 1);
+  await el('hub-remake-open-hub_c3').click();
+  await until(() => tickets('hub_c3'), (n) => n === 2, 'a fresh ticket for the stale player');
+  await waitPlaying('hub_c3');
+
+  await el('hub-remake-remake-hub_c3').click();
+  const answers = await until(
+    async () => (await t.control<{ answers: Answer[] }>('GET', '/approvals/answers')).answers,
+    (a) => a.some((x) => x.id === 'pick-1'),
+    'the pick approval',
+  );
+  const answer = answers.find((x) => x.id === 'pick-1')!;
+  assert.equal(answer.status, 'approved');
+  assert.deepEqual(answer.response_payload, { remake_id: 'hub_c3', title: '烘焙日常' });
+  const sent = await until(
+    async () => (await t.control<{ runs: { message: string }[] }>('GET', '/chat_socket/runs')).runs,
+    (r) => r.some((x) => x.message.includes('[hub_ref:')),
+    'the remake message',
+  );
+  assert.ok(sent.some((x) => x.message.endsWith('[hub_ref:hub_c3]')));
+  await t.shot('remake-pick-remade');
+});
+
+test('a remake pick whose ticket fails shows the failure, retries on a tap, and opens the brief', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 80 });
+  await agreeToAiConsent(page);
+  await t.control('POST', '/hub_remake/config', { failIds: { hub_a1: 503 } });
+  await t.open('/my-agents');
+  await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+  await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await sendInChat(page, '找参考');
+  await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+  const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
+  await t.control('POST', '/approvals/seed', {
+    approvals: [{ id: 'pick-2', kind: 'hub_remake_pick', session_key: runs[0].sessionKey, payload: { has_persona: false, items: PICK_ITEMS } }],
+  });
+  const card = page.locator(byTestId('hub-remake-pick-2')).first();
+  await card.waitFor({ timeout: 40000 });
+  const el = (id: string) => card.locator(byTestId(id)).first();
+  await el('hub-remake-failed-hub_a1').getByText('视频加载失败，点一下重试').waitFor({ timeout: 20000 });
+  await el('hub-remake-need-persona').waitFor();
+  assert.equal(await el('hub-remake-remake-hub_a1').getAttribute('aria-disabled'), 'true');
+  await t.shot('remake-pick-failed');
+
+  await el('hub-remake-brief-hub_a1').click();
+  const sheet = page.locator(byTestId('hub-remake-sheet')).first();
+  await sheet.getByText('热气腾腾', { exact: false }).waitFor();
+  await sheet.getByText(/探店/).first().waitFor();
+  await t.shot('remake-pick-brief');
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' }).catch(() => page.mouse.click(5, 5));
+
+  await t.control('POST', '/hub_remake/config', { failIds: {} });
+  await el('hub-remake-open-hub_a1').click();
+  await el('hub-remake-video-hub_a1').waitFor({ timeout: 20000 });
+  await el('hub-remake-failed-hub_a1').waitFor({ state: 'detached' });
 });

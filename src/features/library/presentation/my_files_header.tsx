@@ -10,7 +10,9 @@ import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { SyncPhase, syncStatusProvider } from '@/features/media_sync/data/sync_status_state';
+import { SyncStatusIndicator } from '@/features/media_sync/presentation/sync_status_indicator';
 
 /** Pages of other features that are not here yet open as named stand-ins. */
 export function openStandIn(overlay: OverlayApi, name: string, args?: Record<string, string>): Promise<unknown> {
@@ -44,6 +46,7 @@ export function MyFilesHeader() {
   usePalette();
   const l10n = useL10n();
   const overlay = useOverlay();
+  const screen = useScreenContext();
   const sync = useAtomValue(syncStatusProvider);
   const repick = useSyncExternalStore(
     (cb) => sync.subscribe(cb),
@@ -68,7 +71,7 @@ export function MyFilesHeader() {
           subtitle={repick ? l10n.mediaSyncDocRepickHint : '手机里的照片、视频和文档同步到你的欧芙盒子'}
           warn={repick}
           subtitleTestID={repick ? 'library-phone-sync-repick' : undefined}
-          onPress={() => void openStandIn(overlay, 'SyncStatusSheet')}
+          onPress={() => void SyncStatusIndicator.showSheet(screen)}
         />
       </View>
       <Text style={[styles.note, { color: PT.text3 }]}>欧芙会用「我的文件」里的资料了解你的店</Text>

@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { useAtomValue } from 'jotai';
 import { usePalette } from '@/core/theme';
 import { bjtHm, bjtYmd } from '@/core/time/bjt';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
@@ -9,7 +8,9 @@ import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import type { ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
-import { SyncPhase, syncStatusProvider } from '@/features/media_sync/data/sync_status_state';
+import { showDocSyncSheet } from '@/features/media_sync/presentation/doc_sync_sheet';
+import { SyncBadgeIcon } from '@/features/media_sync/presentation/sync_badge_icon';
+import { SyncStatusIndicator } from '@/features/media_sync/presentation/sync_status_indicator';
 import type { AppLocalizations } from '@/l10n/l10n';
 import type { SessionSummary } from '../../data/session_summary';
 import { VoiceMicButton } from './voice_mic_button';
@@ -120,7 +121,7 @@ export async function showTaskTools(deps: ChatMenuDeps): Promise<void> {
     (close) => (
       <View style={styles.sheet}>
         {entries.map(([tid, icon, label, danger]) => (
-          <Tile key={tid} id={'task-tool-' + tid} icon={icon} label={label} danger={danger} onPress={() => close(tid)} />
+          <Tile key={tid} id={'task-tool-' + tid} icon={tid === 'sync' ? <SyncBadgeIcon size={20} /> : icon} label={label} danger={danger} onPress={() => close(tid)} />
         ))}
       </View>
     ),
@@ -129,10 +130,10 @@ export async function showTaskTools(deps: ChatMenuDeps): Promise<void> {
   if (id === undefined || !screen.mounted) return;
   switch (id) {
     case 'sync':
-      showSyncStatusSheet(screen, 'media');
+      void SyncStatusIndicator.showSheet(screen);
       return;
     case 'files':
-      showSyncStatusSheet(screen, 'doc');
+      void showDocSyncSheet(screen.overlay, (text) => screen.overlay.showSnackBar({ text }));
       return;
     case 'drafts':
       screen.push('/selfmedia/drafts');
@@ -257,30 +258,6 @@ function Kv({ label, value }: { label: string; value: string }) {
       <Text selectable style={{ flex: 1, color: p.text, fontSize: 13 }}>
         {value}
       </Text>
-    </View>
-  );
-}
-
-/**
- * The phone-sync status of one area. A small stand-in until the phone-sync feature brings its own
- * status and document-folder sheets.
- */
-function showSyncStatusSheet(screen: ScreenContext, area: 'media' | 'doc'): void {
-  void screen.overlay.showSheet<void>(() => <SyncStatusBody area={area} />, { testID: 'chat-sync-sheet-' + area });
-}
-
-function SyncStatusBody({ area }: { area: 'media' | 'doc' }) {
-  const l = useL10n();
-  const notifier = useAtomValue(syncStatusProvider);
-  const s = notifier.state;
-  const phase = area === 'media' ? s.media : s.doc;
-  const at = area === 'media' ? s.mediaAt : s.docAt;
-  const count = area === 'media' ? s.lastMediaCount : s.lastDocCount;
-  return (
-    <View style={styles.sheet}>
-      <Text style={{ fontSize: 16, fontWeight: '600' }}>{area === 'media' ? l.mediaSyncCloudDrive : l.brokerChatFile}</Text>
-      <Kv label="·" value={SyncPhase[phase] + (count > 0 ? ' · ' + count : '')} />
-      {at !== null ? <Kv label={l.brokerChatUpdatedAt} value={bjtYmd(at) + ' ' + bjtHm(at)} /> : null}
     </View>
   );
 }
