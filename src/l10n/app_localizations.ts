@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2514 keys, 2097 plain texts (getters) and 417 messages
+ * The text catalog: 2515 keys, 2098 plain texts (getters) and 417 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -1196,6 +1196,11 @@ export abstract class AppLocalizations {
   /** "Remove" */
   get bizFailedRemove(): string {
     return catalogText(this.catalogVariant, 'bizFailedRemove');
+  }
+
+  /** "Couldn't remove it. Please try again later." */
+  get bizFailedRemoveFailed(): string {
+    return catalogText(this.catalogVariant, 'bizFailedRemoveFailed');
   }
 
   /** "Goals" */
