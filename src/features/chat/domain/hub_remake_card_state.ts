@@ -33,6 +33,8 @@ export interface HubRemakeCardDeps {
   log(line: string): void;
   /** A short note naming the kind of a ticket failure. */
   failureNote(error: unknown): string;
+  /** Resolves once the views drew the last change (the opened page's surface is attached). */
+  nextFrame?(): Promise<void>;
 }
 
 /** A video that fails right after it started is restarted this many times at most. */
@@ -69,6 +71,8 @@ export class HubRemakeCardState {
   readonly _restarts = new Map<string, number>();
   readonly _opened = new Set<string>();
   readonly _opening = new Set<string>();
+  /** Players being initialised; a browser player loads only with a surface attached. */
+  readonly _building = new Map<string, RemakePlayer>();
   _remakingId: string | null = null;
   _page = 0;
 
@@ -174,7 +178,10 @@ export class HubRemakeCardState {
       let player: RemakePlayer | null = null;
       try {
         player = this.deps.createPlayer(ticket.videoUrl);
+        this._building.set(id, player);
+        this.changed();
         await player.initialize();
+        this._building.delete(id);
         player.setLooping(false);
         if (this.disposed) {
           await player.dispose();
@@ -205,6 +212,7 @@ export class HubRemakeCardState {
       }
     } finally {
       this._opening.delete(id);
+      if (this._building.delete(id)) this.changed();
     }
   }
 
@@ -272,6 +280,9 @@ export class HubRemakeCardState {
       if (!this._opened.has(id)) {
         this._opened.add(id);
         this.changed();
+        // The opened page draws its own surface; a browser player plays only the attached ones.
+        await this.deps.nextFrame?.();
+        if (this.disposed) return;
       }
       const p = this._players.get(id);
       if (p !== undefined) {

@@ -48,6 +48,7 @@ export function hubRemakeDepsOf(client: HttpClient, log: (line: string) => void)
     now: () => Date.now(),
     log,
     failureNote: ticketFailureNote,
+    nextFrame: () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))),
   };
 }
 
@@ -86,13 +87,18 @@ export function HubRemakeCard({ approval, enabled, onRemake, state, overlay, Vid
   // Wholly scrolled off screen: pause and fold.
   useEffect(() => {
     if (scroll === null) return;
-    return scroll.subscribe(() => {
+    const off = scroll.subscribe(() => {
       if (!state.mounted || state._opened.size === 0) return;
       root.current?.measureInWindow((_x, y, w, h) => {
         if (w === 0 && h === 0) return;
         if (isOffScreen(y, y + h, Dimensions.get('window').height)) state.onScrolledOut();
       });
     });
+    return () => {
+      off();
+      // The list lets go of cells far off screen; the state outlives the cell, its playing does not.
+      state.onScrolledOut();
+    };
   }, [scroll, state]);
 
   const shownPage = useRef(state._page);
@@ -116,12 +122,17 @@ export function HubRemakeCard({ approval, enabled, onRemake, state, overlay, Vid
     const player = state._players.get(item.id);
     const ticket = state._tickets.get(item.id);
     const v = player?.value;
+    const building = state._building.get(item.id);
     const badge = durationBadge(item.durationSec);
+    // One surface from the start of the build on: a browser player loads only an attached one.
+    const surface = player ?? building;
+    const ready = player !== undefined && v?.initialised === true;
     return (
       <View style={[StyleSheet.absoluteFill, { backgroundColor: '#000000' }]} testID={'hub-remake-cover-' + item.id}>
-        {player !== undefined && v?.initialised ? (
-          <VideoSurface player={player} testID={'hub-remake-video-' + item.id} />
-        ) : ticket !== undefined && ticket.coverUrl !== '' ? (
+        {surface !== undefined ? (
+          <VideoSurface player={surface} testID={ready ? 'hub-remake-video-' + item.id : undefined} />
+        ) : null}
+        {ready ? null : ticket !== undefined && ticket.coverUrl !== '' ? (
           <CoverImage url={ticket.coverUrl} compact={compact} />
         ) : !state._ticketErrors.has(item.id) ? (
           <View style={styles.center}>
@@ -160,7 +171,7 @@ export function HubRemakeCard({ approval, enabled, onRemake, state, overlay, Vid
         {state._remakingId === item.id ? (
           <ActivityIndicator size="small" color="#FFFFFF" testID={'hub-remake-spinner-' + item.id} />
         ) : (
-          <Text style={styles.white}>🎬</Text>
+          <RemakeMark />
         )}
         <Text style={styles.white}>{t.hubRemakeButton}</Text>
       </View>
@@ -232,7 +243,7 @@ export function HubRemakeCard({ approval, enabled, onRemake, state, overlay, Vid
       style={[styles.card, { backgroundColor: p.surface, borderColor: withAlpha(p.primary, 0.25) }]}
     >
       <View style={styles.header}>
-        <Text style={{ color: p.primary, fontSize: 15 }}>🎞</Text>
+        <FilmMark color={p.primary} />
         <Text style={[styles.heading, { color: p.text }]} numberOfLines={1}>
           {t.hubRemakeCardTitle(items.length)}
         </Text>
@@ -267,6 +278,22 @@ export function HubRemakeCard({ approval, enabled, onRemake, state, overlay, Vid
         </ScrollView>
       </Animated.View>
     </View>
+  );
+}
+
+function FilmMark({ color }: { color: string }) {
+  return (
+    <Svg width={16} height={16} viewBox="0 0 24 24">
+      <Path d="M4 4h16v16H4z M8 4v16 M16 4v16 M4 9h4 M4 15h4 M16 9h4 M16 15h4" stroke={color} strokeWidth={1.8} fill="none" />
+    </Svg>
+  );
+}
+
+function RemakeMark() {
+  return (
+    <Svg width={14} height={14} viewBox="0 0 24 24">
+      <Path d="M20 11a8 8 0 0 0-14.6-4.5L4 8 M4 4v4h4 M4 13a8 8 0 0 0 14.6 4.5L20 16 M20 20v-4h-4" stroke="#FFFFFF" strokeWidth={2.2} fill="none" />
+    </Svg>
   );
 }
 

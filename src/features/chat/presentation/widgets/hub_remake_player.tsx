@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { VideoPlayer } from 'expo-video';
 import type { RemakePlayer, RemakePlayerValue } from '../../domain/hub_remake_card_state';
 
@@ -114,11 +114,15 @@ export function createRemakePlayer(url: string): RemakePlayer {
 /** The picture of a player, centred at its own aspect ratio. */
 export function RemakeVideoSurface({ player, testID }: { player: RemakePlayer; testID?: string }) {
   if (!(player instanceof ExpoRemakePlayer)) return null;
-  return createElement(video().VideoView, {
-    player: player.native,
-    nativeControls: false,
-    contentFit: 'contain',
-    style: StyleSheet.absoluteFill,
-    testID,
-  });
+  return (
+    <View style={StyleSheet.absoluteFill} testID={testID} pointerEvents="none">
+      {createElement(video().VideoView, {
+        player: player.native,
+        nativeControls: false,
+        contentFit: 'contain',
+        style: StyleSheet.absoluteFill,
+      })}
+    </View>
+  );
 }
+
