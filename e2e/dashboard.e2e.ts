@@ -10,7 +10,7 @@ test('the platform page logs the box out of douyin', async (t) => {
   await t.open('/dashboard/platform/douyin');
   const page = t.page;
   await page.getByText('已登录').first().waitFor();
-  await page.getByText('已开启：每天 09:30 自动发布').first().waitFor();
+  await page.getByText('09:30 发').first().waitFor();
   await t.shot('platform-douyin');
   await page.locator(byTestId('platform-logout-card')).first().click();
   await page.getByText('退出「抖音」登录？').first().waitFor();
