@@ -141,3 +141,19 @@ test('library share links: a 7-day and a permanent link show in the sheet and on
   assert.equal(await sheetLinks.count(), 1);
   await t.shot('share-sheet-after-revoke');
 });
+
+test('library entry menu: an app page offers its share sheet, other files do not', async (t) => {
+  const { page } = t;
+  await openFolder(t, 'viewers');
+  await page.locator('[aria-label="「readme.md」的更多操作"]').click();
+  await page.locator(byTestId('library-entry-menu')).waitFor();
+  assert.equal(await page.locator(byTestId('entry-action-分享链接')).count(), 0);
+  await page.locator(byTestId('overlay-barrier')).last().click({ position: { x: 5, y: 5 } });
+  await page.locator(byTestId('library-entry-menu')).waitFor({ state: 'detached' });
+  await page.locator('[aria-label="「escape.html」的更多操作"]').click();
+  await page.locator(byTestId('entry-action-分享链接')).click();
+  await page.locator(byTestId('library-share-create-link')).waitFor();
+  await page.locator(byTestId('library-share-open-browser')).waitFor();
+  assert.equal(await page.locator(byTestId('library-share-current-links')).count(), 0);
+  await t.shot('entry-menu-share-sheet');
+});
