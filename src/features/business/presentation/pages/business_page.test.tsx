@@ -1,0 +1,174 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { createAppSession, read } from '@/core/app_session';
+import { dioClientProvider, ownerAssetSignDioProvider } from '@/core/network/dio_client_provider';
+import { fakeTransport, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
+import { ManualLifecycle } from '@/core/permissions/app_lifecycle';
+import { routerProvider } from '@/core/router/app_router';
+import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
+import { AppLocalizationsZh } from '@/l10n/app_localizations';
+import { setAmbientL10n } from '@/l10n/l10n';
+import { composerPrefillProvider } from '@/features/chat/presentation/providers/composer_prefill';
+import { accountsLifecycleProvider } from '@/features/dashboard/oem/providers/platform_accounts_provider';
+import { businessSectionProvider } from '@/orvu/home/business_section';
+import { BusinessPage, removeFailedDraft } from './business_page';
+
+jest.mock('expo-router', () => ({
+  usePathname: () => '/business',
+  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
+  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false },
+}));
+
+beforeAll(() => setAmbientL10n(new AppLocalizationsZh('zh')));
+
+const draft = (id: string, platform: string, status = 'draft', title = 'T ' + id) => ({ id, title, status, platform, session_key: 'main', workflow_run_id: 'run-' + id });
+
+class FakeRouter {
+  private listeners = new Set<(p: string) => void>();
+  went: string[] = [];
+  pushed: string[] = [];
+  constructor(public currentPath = '/business') {}
+  onLocationChange(l: (p: string) => void) {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  go(path: string) {
+    this.went.push(path);
+  }
+  push(path: string) {
+    this.pushed.push(path);
+  }
+  moveTo(path: string) {
+    this.currentPath = path;
+    for (const l of [...this.listeners]) l(path);
+  }
+}
+
+type Route = (method: string, path: string, body: unknown) => FakeAnswer | undefined;
+
+function mount(opts: { drafts?: unknown[]; route?: Route; section?: number } = {}) {
+  let drafts = opts.drafts ?? [];
+  const { transport, sent } = fakeTransport((req) => {
+    const path = new URL(req.url).pathname;
+    const body = typeof req.body === 'string' ? JSON.parse(req.body) : undefined;
+    const own = opts.route?.(req.method, path, body);
+    if (own) return own;
+    if (path === '/v1/selfmedia/drafts') return { status: 200, body: { drafts } };
+    if (path === '/v1/selfmedia/platform-accounts') return { status: 200, body: { platforms: [] } };
+    if (path === '/v1/selfmedia/merchant-platforms') return { status: 200, body: { platforms: [] } };
+    return { status: 404, body: {} };
+  });
+  const client = testSharedClient({ transport }).client;
+  const router = new FakeRouter();
+  const session = createAppSession(0, [
+    [dioClientProvider, client],
+    [ownerAssetSignDioProvider, client],
+    [routerProvider, router],
+    [accountsLifecycleProvider, new ManualLifecycle()],
+  ]);
+  if (opts.section !== undefined) session.store.set(businessSectionProvider, opts.section);
+  render(
+    <Provider store={session.store}>
+      <OverlayHost>
+        <BusinessPage />
+      </OverlayHost>
+    </Provider>,
+  );
+  const count = (p: string) => sent.filter((s) => new URL(s.url).pathname === p).length;
+  return { session, router, sent, count, setDrafts: (d: unknown[]) => (drafts = d) };
+}
+
+const settle = () => act(async () => void (await jest.advanceTimersByTimeAsync(10)));
+const selected = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected;
+
+beforeEach(() => jest.useFakeTimers({ now: Date.UTC(2026, 2, 10, 4) }));
+afterEach(() => jest.useRealTimers());
+
+describe('BusinessPage', () => {
+  it.each([
+    [5, 'business-tab-accounts'],
+    [-1, 'business-tab-overview'],
+  ])('a stored tab %i shows %s', async (section, tab) => {
+    mount({ section });
+    await settle();
+    expect(selected(tab)).toBe(true);
+  });
+
+  it('shows chips only on the content tab with two platforms, and drops a filter whose posts went', async () => {
+    const m = mount({ drafts: [draft('a', 'xhs'), draft('b', 'douyin')], section: 1 });
+    await settle();
+    expect(screen.getByTestId('business-chip-xhs')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('business-chip-xhs'));
+    expect(screen.queryByText('T b')).toBeNull();
+    fireEvent.press(screen.getByTestId('business-tab-overview'));
+    expect(screen.queryByTestId('business-chip-xhs')).toBeNull();
+    expect(read(m.session, businessSectionProvider)).toBe(0);
+    fireEvent.press(screen.getByTestId('business-tab-content'));
+    // The last xhs post goes: the filter clears and all platforms show again.
+    m.setDrafts([draft('b', 'douyin'), draft('c', 'douyin')]);
+    act(() => screen.getByTestId('business-content-list').props.refreshControl.props.onRefresh());
+    await settle();
+    expect(screen.queryByTestId('business-chip-xhs')).toBeNull();
+    expect(screen.getByText('T b')).toBeTruthy();
+    expect(screen.getByText('T c')).toBeTruthy();
+  });
+
+  it('refreshes the accounts every 10 s with the three tabs mounted, only while a business or platform page is in front', async () => {
+    const m = mount();
+    await settle();
+    const first = m.count('/v1/selfmedia/platform-accounts');
+    expect(first).toBe(1);
+    await act(async () => void (await jest.advanceTimersByTimeAsync(10_000)));
+    expect(m.count('/v1/selfmedia/platform-accounts')).toBe(2);
+    m.router.moveTo('/home');
+    await act(async () => void (await jest.advanceTimersByTimeAsync(30_000)));
+    expect(m.count('/v1/selfmedia/platform-accounts')).toBe(2);
+    act(() => m.router.moveTo('/dashboard/platform/xhs'));
+    await settle();
+    expect(m.count('/v1/selfmedia/platform-accounts')).toBe(3);
+  });
+
+  it('a tile of a platform without an account asks the assistant to log in', async () => {
+    const m = mount({ section: 2 });
+    await settle();
+    fireEvent.press(screen.getByTestId('biz-account-douyin'));
+    expect(read(m.session, composerPrefillProvider).value).toBe('帮我登录抖音');
+    expect(m.router.went).toEqual(['/my-agents']);
+  });
+});
+
+describe('content tab', () => {
+  it('pages coming-up posts by 30', async () => {
+    const drafts = Array.from({ length: 45 }, (_, i) => draft('p' + i, 'xhs'));
+    mount({ drafts, section: 1 });
+    await settle();
+    expect(screen.getByText('显示更多（还有 15 条）')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('business-content-more'));
+    expect(screen.queryByTestId('business-content-more')).toBeNull();
+  });
+
+  it.each([
+    ['the box reports the draft failed on the device', { status: 200, body: { requested: 1, deleted: 0, device_failed: ['f1'] } }, true],
+    ['the call fails', { status: 500, body: {} }, true],
+    ['the removal goes through', { status: 200, body: { requested: 1, deleted: 1, device_failed: [] } }, false],
+  ])('a failed draft removal when %s', async (_n, answer, warns) => {
+    const m = mount({
+      drafts: [draft('f1', 'xhs', 'failed')],
+      section: 1,
+      route: (method, path) => (method === 'POST' && path === '/v1/selfmedia/drafts/batch-delete' ? answer : undefined),
+    });
+    await settle();
+    const before = m.count('/v1/selfmedia/drafts');
+    fireEvent.press(screen.getByTestId('business-failed-remove-f1'));
+    await settle();
+    expect(m.count('/v1/selfmedia/drafts')).toBeGreaterThan(before);
+    expect(screen.queryByText('没能移除，请稍后再试。') !== null).toBe(warns);
+    expect(screen.queryByText('加载失败')).toBeNull();
+  });
+});
+
+describe('removeFailedDraft', () => {
+  it('reads a device failure for another id as done', async () => {
+    expect(await removeFailedDraft(async () => ({ deviceFailed: ['other'] }), 'f1')).toBe(true);
+  });
+});
