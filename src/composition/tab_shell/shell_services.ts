@@ -11,6 +11,7 @@ import { libraryControllerProvider } from '@/features/library/providers/library_
 import { libraryTreeProvider } from '@/features/library/providers/library_tree_provider';
 import { calendarSyncRepositoryProvider } from '@/features/media_sync/data/calendar_sync';
 import { mediaSyncRepositoryProvider } from '@/features/media_sync/providers/media_sync_repository';
+import { phoneDataProvider } from '@/features/phone_data/providers/phone_data_controller';
 import { personaVideoRepositoryProvider } from '@/features/profile/providers/persona_video_repository';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { accountProfileProvider } from '@/features/settings/providers/account_profile';
@@ -19,12 +20,9 @@ import { syncLegalConsent } from '@/orvu/consent/consent_sync';
 import { preferencesProvider } from '@/platform/preferences';
 import type { TabShellServices } from './tab_shell_controller';
 
-const nothing = (): void => undefined;
-
 /**
  * The shell's callees in one session. Each is read when it is called, so a callee is created only
- * when the shell first needs it. Calendar and phone-data refreshes arrive
- * with their features; until then they do nothing here.
+ * when the shell first needs it.
  */
 export function tabShellServices(session: AppSession): TabShellServices {
   const at = <T>(p: Parameters<typeof read<T>>[1]) => read(session, p);
@@ -46,7 +44,7 @@ export function tabShellServices(session: AppSession): TabShellServices {
     syncPhotos: () => void at(mediaSyncRepositoryProvider).syncIfNeeded(),
     syncDocuments: () => void at(mediaSyncRepositoryProvider).syncDocumentsIfNeeded(),
     syncCalendar: () => void at(calendarSyncRepositoryProvider).syncIfNeeded(),
-    syncPhoneData: nothing,
+    syncPhoneData: () => void at(phoneDataProvider).syncAll(),
     resumeMediaSync: () => at(mediaSyncRepositoryProvider).onAppResumed(),
     stopMediaSyncPoll: () => at(mediaSyncRepositoryProvider)._stopPoll(),
     loadAccountProfile: () => void at(accountProfileProvider).loadProfile(),
