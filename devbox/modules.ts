@@ -37,6 +37,7 @@ import { shareIntakeModule } from './share_intake';
 import { personaModule } from './persona';
 import { dataAccountModule } from './data_account';
 import { businessModule } from './business';
+import { callModule } from './call';
 
 /** Every area of the devbox, in the order their routes are tried. */
 export function allModules(): DevboxModule[] {
@@ -83,5 +84,6 @@ export function allModules(): DevboxModule[] {
     personaModule(),
     dataAccountModule(),
     businessModule(),
+    callModule(),
   ];
 }
