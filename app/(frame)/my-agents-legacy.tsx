@@ -1,5 +1,5 @@
-import { ChatPage } from '@/features/chat/presentation/pages/chat_page';
+import { ChatPage } from '@/features/legacy_chat/presentation/pages/chat_page';
 
 export default function Route() {
-  return <ChatPage mode="main" standalone />;
+  return <ChatPage mode="main" />;
 }

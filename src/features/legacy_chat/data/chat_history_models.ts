@@ -1,12 +1,12 @@
 import { ambientL10n } from '@/l10n/l10n';
-import type {
-  ApprovalRequest,
+import {
   ChatAttachment,
-  ChatMessage,
-  MessageRole,
-  MessageType,
-  ToolExecution,
-  ToolStatus,
+  type ApprovalRequest,
+  type ChatMessage,
+  type MessageRole,
+  type MessageType,
+  type ToolExecution,
+  type ToolStatus,
 } from '../domain/chat_models';
 import {
   FormatException,
@@ -137,11 +137,7 @@ function approvalOf(m: JsonMap, now: () => Date): ApprovalRequest {
 }
 
 function attachmentOf(m: JsonMap): ChatAttachment {
-  return {
-    base64Data: textOf(m, ['base64Data']) ?? '',
-    mediaType: textOf(m, ['mediaType']) ?? 'image/jpeg',
-    fileName: textOf(m, ['fileName']),
-  };
+  return new ChatAttachment(textOf(m, ['base64Data']) ?? '', textOf(m, ['mediaType']) ?? 'image/jpeg', textOf(m, ['fileName']));
 }
 
 /** A calendar date as the server wrote it. */

@@ -134,8 +134,8 @@ describe('history entries', () => {
     expect(m.toolExecution).toEqual({ toolName: 'ls', input: '{path: /}', output: null, riskLevel: 1, status: 'awaitingApproval' });
     expect(m.approvalRequest).toMatchObject({ taskId: 't', command: 'rm', riskLevel: 0, targetServer: null, status: 'approved' });
     expect(m.approvalRequest!.expiresAt.getTime()).toBe(now().getTime() + 300_000);
-    expect(m.attachments).toEqual([
-      { base64Data: 'QQ==', mediaType: 'image/jpeg', fileName: null },
+    expect(m.attachments!.map((a) => a.toJson())).toEqual([
+      { base64Data: 'QQ==', mediaType: 'image/jpeg' },
       { base64Data: 'Qg==', mediaType: 'application/pdf', fileName: 'a.pdf' },
     ]);
   });

@@ -1,4 +1,5 @@
 import type { AgentStatus as RobotAgentStatus } from '@/core/widgets/robot_avatar';
+import { ChatAttachment } from '@/features/agent_call/domain/chat_attachment';
 
 /** What the agent is doing; the robot reads the first three and shows alert for the rest. */
 export const AgentStatus = {
@@ -43,19 +44,13 @@ export interface ApprovalRequest {
   readonly status: string | null;
 }
 
-/** A picture or file sent with a prompt; Base64 of its bytes. */
-export interface ChatAttachment {
-  readonly base64Data: string;
-  readonly mediaType: string;
-  readonly fileName: string | null;
-}
+// One attachment type for the whole app: the agent call sends the same wire form.
+export { ChatAttachment };
 
 export type ChatAttachmentWire = { base64Data: string; mediaType: string; fileName?: string };
 
 export function attachmentToWire(a: ChatAttachment): ChatAttachmentWire {
-  const out: ChatAttachmentWire = { base64Data: a.base64Data, mediaType: a.mediaType };
-  if (a.fileName !== null) out.fileName = a.fileName;
-  return out;
+  return a.toJson() as ChatAttachmentWire;
 }
 
 export interface ChatMessage {

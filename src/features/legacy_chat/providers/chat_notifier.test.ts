@@ -2,7 +2,7 @@ import { AppLocalizationsEn } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import type { ChatRepository, EventStream, StreamHandlers } from '../data/chat_repository';
 import { ChatMessageModel } from '../data/chat_history_models';
-import type { StreamEvent } from '../domain/chat_models';
+import { ChatAttachment, type StreamEvent } from '../domain/chat_models';
 import { ChatNotifier, type ChatRemoteLike } from './chat_notifier';
 
 const en = new AppLocalizationsEn('en');
@@ -178,7 +178,7 @@ describe('operations', () => {
     const { n, calls, last } = build();
     n.sendMessage('   ');
     expect(calls).toEqual([]);
-    n.sendMessage('', [{ base64Data: 'QQ==', mediaType: 'image/png', fileName: null }]);
+    n.sendMessage('', [new ChatAttachment('QQ==', 'image/png', null)]);
     expect(calls[0]).toEqual(['send', [{ base64Data: 'QQ==', mediaType: 'image/png' }], '[Image]', 'new']);
     expect(n.state.messages[0].content).toBe('[Image]');
     last().emit({ kind: 'sessionInfo', sessionId: 's1' }, { kind: 'completed', summary: '' });
