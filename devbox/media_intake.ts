@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { deviceDataControls } from './device_data';
 import type { DevboxModule, DevResponse } from './types';
 
 type Answer = { status: number; body?: unknown };
@@ -327,12 +328,15 @@ export function seededBytes(id: string, size: number): Buffer {
 /** What the preview's photo library shows: the album a test seeded. */
 export function deviceModule(now: () => number = Date.now): DevboxModule {
   let album: SeededAsset[] = [];
+  const data = deviceDataControls(now);
   return {
     name: 'device',
     reset: () => {
       album = [];
+      data.reset();
     },
     control: [
+      ...data.controls,
       {
         method: 'POST',
         path: '/album',

@@ -24,6 +24,7 @@ import { telemetryModule } from './telemetry';
 import { panelsModule } from './panels';
 import { updatesModule } from './updates';
 import { connectorsModule } from './connectors';
+import { phoneDataModule } from './phone_data';
 import { notificationsModule } from './notifications';
 import { deviceModule, mediaIntakeModule } from './media_intake';
 import { selfmediaModule } from './selfmedia';
@@ -74,6 +75,7 @@ export function allModules(): DevboxModule[] {
     notificationsModule(),
     mediaIntakeModule(),
     deviceModule(),
+    phoneDataModule(box),
     selfmediaModule(),
     publishSchedulesModule(),
     knowledgeParseModule(),
