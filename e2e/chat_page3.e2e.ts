@@ -324,3 +324,54 @@ test('a remake pick whose ticket fails shows the failure, retries on a tap, and 
   await el('hub-remake-video-hub_a1').waitFor({ timeout: 20000 });
   await el('hub-remake-failed-hub_a1').waitFor({ state: 'detached' });
 });
+
+test('focusing the field of a secret card cut off at the bottom scrolls the card above the composer', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 80 });
+  await agreeToAiConsent(page);
+  await t.open('/my-agents');
+  await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+  await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  for (const text of ['表格', '表格', '你好']) {
+    await sendInChat(page, text);
+    await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+  }
+  const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
+  await t.control('POST', '/approvals/seed', {
+    approvals: [{ id: 'sec-9', kind: 'ops_secret', session_key: runs[0].sessionKey, payload: { ref: 'R-9', user: 'deploy', server_name: 'web-9' } }],
+  });
+  const card = page.locator(byTestId('ops-secret-card-sec-9')).first();
+  await card.waitFor({ state: 'attached', timeout: 40000 });
+  const timeline = page.locator(byTestId('chat-timeline')).first();
+  // Brings the card down until its lower part hides under the timeline's bottom edge.
+  const cutOff = await timeline.evaluate((list) => {
+    const scroller = [list, ...Array.from(list.querySelectorAll('div'))].find((d) => d.scrollHeight > d.clientHeight + 1) ?? list;
+    const cardEl = document.querySelector('[data-testid="ops-secret-card-sec-9"]') as HTMLElement;
+    for (let i = 0; i < 40; i++) {
+      const box = cardEl.getBoundingClientRect();
+      const bottom = scroller.getBoundingClientRect().bottom;
+      const want = bottom + box.height / 3;
+      if (Math.abs(box.bottom - want) < 4) break;
+      const before = scroller.scrollTop;
+      scroller.scrollTop += box.bottom < want ? Math.min(200, want - box.bottom) : -Math.min(200, box.bottom - want);
+      if (scroller.scrollTop === before) break;
+    }
+    scroller.dispatchEvent(new Event('scroll', { bubbles: true }));
+    return cardEl.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom;
+  });
+  assert.ok(cutOff > 10, 'the card is cut off at the bottom: ' + cutOff);
+  await t.shot('secret-card-cut-off');
+  await card.locator(byTestId('ops-secret-input')).evaluate((input) => (input as HTMLInputElement).focus({ preventScroll: true }));
+  await untilFor(
+    () =>
+      timeline.evaluate((list) => {
+        const scroller = [list, ...Array.from(list.querySelectorAll('div'))].find((d) => d.scrollHeight > d.clientHeight + 1) ?? list;
+        const cardEl = document.querySelector('[data-testid="ops-secret-card-sec-9"]') as HTMLElement;
+        return scroller.getBoundingClientRect().bottom - cardEl.getBoundingClientRect().bottom;
+      }),
+    (room) => room >= 7,
+    'the card to clear the composer',
+  );
+  await t.shot('secret-card-revealed');
+});
