@@ -7,6 +7,7 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { AppText as Text } from '@/core/widgets/app_text';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import type { ScreenContext } from '@/core/widgets/screen_context';
 import { filesProvider } from '@/platform/files';
@@ -57,16 +58,15 @@ function failureDialog(ctx: ScreenContext, title: string, message: string): Prom
   return ctx.overlay
     .showDialog<boolean>(
       (close) => (
-        <View style={styles.dialog} testID="persona-failure">
-          <Text style={[styles.dialogTitle, { color: PT.text }]}>{title}</Text>
-          <Text style={[styles.dialogText, { color: PT.text2 }]} testID="persona-failure-message">
-            {message}
-          </Text>
-          <View style={styles.dialogButtons}>
-            <PemraTextButton label={ctx.l10n.profileExitButton} onPress={() => close(false)} testID="persona-exit" />
-            <FilledButton label={ctx.l10n.coreRetry} onPress={() => close(true)} testID="persona-retry" />
-          </View>
-        </View>
+        <PemraDialog
+          testID="persona-failure"
+          title={title}
+          content={message}
+          actions={[
+            <PemraTextButton key="exit" label={ctx.l10n.profileExitButton} onPress={() => close(false)} testID="persona-exit" />,
+            <FilledButton key="retry" label={ctx.l10n.coreRetry} onPress={() => close(true)} testID="persona-retry" />,
+          ]}
+        />
       ),
       { barrierDismissible: false, testID: 'persona-failure-dialog' },
     )
@@ -80,10 +80,15 @@ function blocking<T>(overlay: OverlayApi, message: string, task: () => Promise<T
     (close) => {
       closeDialog = () => close();
       return (
-        <View style={styles.blocking} testID="avatar-blocking">
-          <ActivityIndicator size={28} color={PT.primary} />
-          <Text style={[styles.dialogText, { color: PT.text }]}>{message}</Text>
-        </View>
+        <PemraDialog
+          testID="avatar-blocking"
+          content={
+            <View style={styles.blocking}>
+              <ActivityIndicator size={28} color={PT.primary} />
+              <Text style={[styles.dialogText, { color: PT.text }]}>{message}</Text>
+            </View>
+          }
+        />
       );
     },
     { barrierDismissible: false, testID: 'avatar-blocking-dialog' },
@@ -171,9 +176,6 @@ const styles = StyleSheet.create({
   recordDot: { width: 18, height: 18, borderRadius: 9, backgroundColor: '#EF4444' },
   rowTitle: { fontSize: 16, fontWeight: '500' },
   rowSubtitle: { fontSize: 12, marginTop: 2 },
-  dialog: { padding: 20, gap: 12 },
-  dialogTitle: { fontSize: 18, fontWeight: '600' },
-  dialogText: { fontSize: 14, lineHeight: 20 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  blocking: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 24 },
+  dialogText: { fontSize: 14, lineHeight: 20, flexShrink: 1 },
+  blocking: { flexDirection: 'row', alignItems: 'center', gap: 16 },
 });

@@ -1,5 +1,5 @@
 import { createElement, useEffect } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 import type { VideoPlayer } from 'expo-video';
 
 /** The looping player of the avatar preview. */
@@ -15,7 +15,22 @@ export interface AvatarPreviewPlayer {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const video = () => require('expo-video') as typeof import('expo-video');
 
+let quietedInterruptedPlay = false;
+/**
+ * The browser's player starts each element with play() and leaves its promise unhandled; leaving
+ * the preview before playback began rejects it as interrupted. That is no failure of ours.
+ */
+function quietInterruptedPlay(): void {
+  if (quietedInterruptedPlay || Platform.OS !== 'web' || typeof window === 'undefined') return;
+  quietedInterruptedPlay = true;
+  window.addEventListener('unhandledrejection', (e) => {
+    const r: unknown = e.reason;
+    if (r instanceof Error && r.name === 'AbortError' && /play\(\) request was interrupted/.test(r.message)) e.preventDefault();
+  });
+}
+
 export function createAvatarPreviewPlayer(uri: string): AvatarPreviewPlayer {
+  quietInterruptedPlay();
   let player: VideoPlayer | null = null;
   let playing = false;
   const subs: { remove(): void }[] = [];
