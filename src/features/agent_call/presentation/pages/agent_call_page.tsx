@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { ensurePermission, usePermContext } from '@/core/permissions/permission_gate';
 import { PermFeature } from '@/core/permissions/perm_feature';
 import { usePalette } from '@/core/theme';
@@ -67,7 +68,11 @@ export function AgentCallPage({ onClose }: { onClose?: () => void } = {}) {
       showOAuth: (url, instanceName) => {
         void (async () => {
           const go = await env.current.overlay.showSheet<boolean>(
-            (close) => <OAuthSheet url={url} instanceName={instanceName} l={env.current.l} close={close} />,
+            (close) => (
+              <BuildErrorBoundary fallback={() => null}>
+                <OAuthSheet url={url} instanceName={instanceName} l={env.current.l} close={close} />
+              </BuildErrorBoundary>
+            ),
             { testID: 'agent-call-oauth' },
           );
           // Only web addresses leave the app from a prompt the room sent.

@@ -2,6 +2,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { memo, useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { withAlpha, type PTPalette } from '@/core/theme';
 import { AppText as Text } from '@/core/widgets/app_text';
 import type { AppLocalizations } from '@/l10n/l10n';
@@ -49,7 +50,10 @@ export function ChatModeLayout({ s, c, p, l, onAttach }: Props) {
             ref={list}
             data={s.messages as CallMessage[]}
             keyExtractor={(m, i) => m.time + ':' + i}
-            renderItem={({ item }) => (item.voice ? <VoiceBubble m={item} p={p} /> : <TextBubble m={item} p={p} />)}
+            renderItem={({ item }) => (
+              // A reply that fails to draw leaves a gap, not a broken call.
+              <BuildErrorBoundary fallback={() => null}>{item.voice ? <VoiceBubble m={item} p={p} /> : <TextBubble m={item} p={p} />}</BuildErrorBoundary>
+            )}
             contentContainerStyle={{ paddingHorizontal: 12, paddingVertical: 8 }}
             testID="agent-call-messages"
           />
