@@ -35,11 +35,9 @@ export function PhoneDataPage() {
     try {
       await work();
     } catch (e) {
-      if (e instanceof BoxApiException) {
-        if (context.mounted) showBoxError(context, e);
-      } else {
-        console.error('[phone-data] ' + String(e));
-      }
+      // Anything but a box error goes on to the app's uncaught-error reporting.
+      if (!(e instanceof BoxApiException)) throw e;
+      if (context.mounted) showBoxError(context, e);
     } finally {
       if (context.mounted) setBusy(null);
     }
