@@ -1,21 +1,26 @@
 import { WebSocketServer, type WebSocket } from 'ws';
+import { LegacyAgent, type AgentSocketPeer } from './legacy_agent';
 import type { DevboxModule } from './types';
 
 interface Client {
   ws: WebSocket;
+  peer: AgentSocketPeer;
   authorization: string | null;
   received: unknown[];
 }
 
 /**
  * "/ws/agent": the legacy task chat's event socket. Answers {"type":"ping"} with {"type":"pong"};
- * tests push frames and drop connections through the control calls.
+ * {"event":"subscribe_session"} makes the socket the one that gets that session's task frames.
+ * Beside it, the signed task API of the legacy chat; tests push frames and drop connections
+ * through the control calls.
  */
 export function agentSocketModule(): DevboxModule {
   const wss = new WebSocketServer({ noServer: true });
   const clients = new Set<Client>();
   let connections = 0;
   let refuse: number | null = null;
+  const agent = new LegacyAgent();
 
   const closeAll = (code: number) => {
     for (const c of [...clients]) c.ws.close(code);
@@ -23,6 +28,7 @@ export function agentSocketModule(): DevboxModule {
 
   return {
     name: 'agent_socket',
+    routes: agent.routes(),
     upgrade(req, socket, head, devReq) {
       if (devReq.path !== '/ws/agent') return false;
       if (refuse !== null) {
@@ -32,7 +38,14 @@ export function agentSocketModule(): DevboxModule {
       wss.handleUpgrade(req, socket, head, (ws) => {
         connections++;
         const auth = req.headers.authorization;
-        const client: Client = { ws, authorization: typeof auth === 'string' ? auth : null, received: [] };
+        const peer: AgentSocketPeer = {
+          send: (t) => ws.send(t),
+          close: (code) => ws.close(code),
+          get open() {
+            return ws.readyState === ws.OPEN;
+          },
+        };
+        const client: Client = { ws, peer, authorization: typeof auth === 'string' ? auth : null, received: [] };
         clients.add(client);
         ws.on('message', (data, isBinary) => {
           if (isBinary) return;
@@ -44,15 +57,34 @@ export function agentSocketModule(): DevboxModule {
           }
           client.received.push(frame);
           if (client.received.length > 200) client.received.shift();
-          if (typeof frame === 'object' && frame !== null && (frame as { type?: unknown }).type === 'ping') {
-            ws.send(JSON.stringify({ type: 'pong' }));
-          }
+          if (typeof frame !== 'object' || frame === null) return;
+          const f = frame as { type?: unknown; event?: unknown; data?: { sessionId?: unknown } };
+          if (f.type === 'ping') ws.send(JSON.stringify({ type: 'pong' }));
+          else if (f.event === 'subscribe_session') agent.subscribe(peer, f.data?.sessionId);
         });
-        ws.on('close', () => clients.delete(client));
+        ws.on('close', () => {
+          clients.delete(client);
+          agent.forget(peer);
+        });
       });
       return true;
     },
     control: [
+      {
+        method: 'POST',
+        path: '/pace',
+        handler: (req) => {
+          const ms = req.json<{ ms?: unknown }>().ms;
+          if (typeof ms === 'number' && ms >= 0) agent.pace = ms;
+          return { status: 200, body: { pace: agent.pace } };
+        },
+      },
+      {
+        method: 'POST',
+        path: '/sessions',
+        handler: (req) => ({ status: 200, body: { id: agent.seed(req.json()) } }),
+      },
+      { method: 'GET', path: '/calls', handler: () => ({ status: 200, body: { calls: agent.calls } }) },
       {
         method: 'GET',
         path: '/clients',
@@ -94,6 +126,7 @@ export function agentSocketModule(): DevboxModule {
       },
     ],
     reset() {
+      agent.reset();
       closeAll(1001);
       connections = 0;
       refuse = null;

@@ -50,6 +50,8 @@ export class WebSocketClient {
     private readonly baseUrl: string,
     private readonly openSocket: OpenSocket = openPlatformSocket,
     private readonly random: () => number = Math.random,
+    /** Integration tests against a local server shorten the waits; the app keeps the back-off. */
+    private readonly delayOf: (attempt: number, random: () => number) => number = reconnectDelayMs,
   ) {}
 
   get connected(): boolean {
@@ -199,7 +201,7 @@ export class WebSocketClient {
       this.queue = [];
       return;
     }
-    const wait = reconnectDelayMs(this.attempts, this.random);
+    const wait = this.delayOf(this.attempts, this.random);
     this.attempts++;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
