@@ -179,6 +179,22 @@ describe('the take', () => {
     expect(r.m.state).toMatchObject({ starting: false, countdown: null, recording: false });
   });
 
+  it('leaving while the camera starts drops that take at once', async () => {
+    const r = rig();
+    await ready(r);
+    const invoke = r.cam.invoke.bind(r.cam);
+    r.cam.invoke = async (method, args) => {
+      const out = await invoke(method, args);
+      if (method === 'startRecording') r.m.onLifecycle('hidden');
+      return out;
+    };
+    void r.m.startRecording();
+    await advance(3500);
+    expect(r.cam.calls.map((c) => c.method).slice(-2)).toEqual(['startRecording', 'stopRecording']);
+    expect(r.m.state.recording).toBe(false);
+    expect(await r.files.list('avatars')).toEqual([]);
+  });
+
   it('the close button during the countdown closes the page and nothing starts', async () => {
     const r = rig();
     await ready(r);

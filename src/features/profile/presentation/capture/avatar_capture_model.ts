@@ -369,7 +369,12 @@ export class AvatarCaptureModel extends Notifier<CaptureState> {
       const rel = dir + '/avatar_' + this.now() + '.mp4';
       const path = toAbsolute(this.d.files.documentsDir, rel);
       await ctl.startRecording(path, this.state.micGranted);
-      if (!this.shown) return;
+      if (!live()) {
+        // The owner left while the camera was starting: that take is dropped at once.
+        await ctl.stopRecording().catch(() => undefined);
+        await this.d.files.delete(rel).catch(() => undefined);
+        return;
+      }
       this.outputRel = rel;
       this.outputPath = path;
       this.recordStart = this.now();
