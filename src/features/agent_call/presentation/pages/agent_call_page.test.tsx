@@ -13,16 +13,17 @@ import { MemoryMediaPickers } from '@/platform/media_pickers_memory';
 import { platformPermissions } from '@/platform/permissions';
 import type { MemoryPermissions } from '@/platform/permissions_memory';
 import { AgentCallApi, agentCallApiProvider } from '../../data/agent_call_api';
+import { httpError } from '../../testing/http_errors';
 import { AgentCallPage } from './agent_call_page';
 
 const l = lookupAppLocalizations({ languageCode: 'en' });
 
-function setup() {
+function setup(requestToken: () => Promise<unknown> = async () => ({ token: 'T', livekit_url: 'wss://room.test' })) {
   (platformPermissions() as MemoryPermissions).statuses.set('microphone', 'granted');
   const rooms: MemoryCallRoom[] = [];
   const opened: string[] = [];
   const onClose = jest.fn();
-  const api = { requestToken: jest.fn(async () => ({ token: 'T', livekit_url: 'wss://room.test' })) } as unknown as AgentCallApi;
+  const api = { requestToken: jest.fn(requestToken) } as unknown as AgentCallApi;
   const session = createAppSession(0, [
     [agentCallApiProvider, api],
     [settingsProvider, new SettingsNotifier(null)],
@@ -87,6 +88,17 @@ describe('AgentCallPage', () => {
     fireEvent.press(screen.getByTestId('agent-call-talk-mode'));
     expect(screen.getByTestId('agent-call-mute')).toBeTruthy();
     expect(screen.getByText('Free')).toBeTruthy();
+  });
+
+  it('a failed attempt rings again with an empty subtitle and the reason in the error box', async () => {
+    setup(() => Promise.reject(httpError('badResponse', 503)));
+    await flush();
+    fireEvent.press(screen.getByTestId('agent-call-accept'));
+    await flush();
+    expect(text('agent-call-status')).toBe('Ambrel Voice Call');
+    expect(text('agent-call-subtitle')).toBe('');
+    expect(text('agent-call-error-text')).toBe('Connection failed: Voice service unavailable (503)');
+    expect(screen.getByTestId('agent-call-accept')).toBeTruthy();
   });
 
   it('"thinking" shows the dots and the subtitle; the reconnect line names the attempt from 1', async () => {
