@@ -5,7 +5,8 @@ import { provider } from '@/core/app_session';
 import type { HttpClient } from '@/core/network/http_client';
 import { platformStallUploader, type StallUploader } from '@/platform/stall_upload';
 import { ambientL10n, type AppLocalizations } from '@/l10n/l10n';
-import { FormatError, isJsonMap, str } from '../data/json_read';
+import { OWNER_ASSET_INIT_PATH, uploadOwnerAsset } from '@/features/share_intake/data/owner_asset_upload';
+import { FormatError } from '../data/json_read';
 
 /** Files above this many bytes are refused before anything is sent. */
 export const KNOWLEDGE_IMPORT_MAX_BYTES = 16 * 1024 * 1024;
@@ -118,9 +119,7 @@ export async function pickKnowledgeImportFile(
   return checkPickedDocument(docs[0], l);
 }
 
-export const OWNER_ASSET_INIT = '/api/v1/me/owner-assets/init';
-const SEND_TIMEOUT_MS = 120_000;
-const RECEIVE_TIMEOUT_MS = 30_000;
+export const OWNER_ASSET_INIT = OWNER_ASSET_INIT_PATH;
 
 export interface KnowledgeUploadDeps {
   uuid(): string;
@@ -146,46 +145,21 @@ export const defaultUploadDeps: KnowledgeUploadDeps = {
   lengthOf,
 };
 
-/**
- * Sends the file's bytes to the upload address with a plain request: the address comes from the
- * server and may be anywhere, so it gets only the type and length, never our token or signature.
- */
-async function putFile(url: string, pick: KnowledgeImportPick, contentType: string, length: number, deps: KnowledgeUploadDeps): Promise<void> {
-  let status: number;
-  if (pick.file) {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), SEND_TIMEOUT_MS + RECEIVE_TIMEOUT_MS);
-    try {
-      // Browsers set the length themselves and refuse it from scripts.
-      status = (await deps.fetch(url, { method: 'PUT', body: pick.file, headers: { 'Content-Type': contentType }, signal: abort.signal })).status;
-    } finally {
-      clearTimeout(timer);
-    }
-  } else {
-    const running = deps.uploader().start(url, pick.uri ?? '', { 'Content-Type': contentType, 'Content-Length': String(length) }, () => undefined);
-    const timer = setTimeout(() => running.cancel(), SEND_TIMEOUT_MS + RECEIVE_TIMEOUT_MS);
-    try {
-      status = (await running.answer).status;
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-  if (status < 200 || status > 299) throw new Error('owner-asset upload: HTTP ' + status);
-}
-
 /** Stores the picked file as an owner asset and answers its public link. */
 export async function uploadKnowledgeImportFile(client: HttpClient, pick: KnowledgeImportPick, deps: KnowledgeUploadDeps = defaultUploadDeps): Promise<string> {
   const contentType = KNOWLEDGE_IMPORT_TYPES[pick.extension] ?? 'application/octet-stream';
-  const res = await client.post(OWNER_ASSET_INIT, { asset_id: deps.uuid(), content_type: contentType });
-  if (!isJsonMap(res.data)) throw new FormatError('owner-assets init: response is not an object');
-  const publicUrl = str(res.data.public_url);
-  const uploadUrl = str(res.data.upload_url);
-  if (publicUrl === '') throw new FormatError('owner-assets init: missing public_url');
-  if (res.data.already_exists === true) return publicUrl;
-  if (uploadUrl === '') throw new FormatError('owner-assets init: missing upload_url');
-  const length = await deps.lengthOf(pick);
-  await putFile(uploadUrl, pick, contentType, length, deps);
-  return publicUrl;
+  try {
+    return await uploadOwnerAsset(
+      { client, uploader: deps.uploader(), lengthOf: () => deps.lengthOf(pick), uuid: deps.uuid, fetch: deps.fetch },
+      'knowledgeImport',
+      pick.file ? { blob: pick.file } : { uri: pick.uri ?? '' },
+      contentType,
+    );
+  } catch (e) {
+    // The merchant pages read an unreadable answer as a format error of the call.
+    if (e instanceof TypeError && e.message.startsWith('owner-assets init:')) throw new FormatError(e.message);
+    throw e;
+  }
 }
 
 /** The pick and the upload as the knowledge and persona pages run them; tests put fakes here. */
