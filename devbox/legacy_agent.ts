@@ -59,7 +59,7 @@ export class LegacyAgent {
   private seq = 0;
   readonly calls: { method: string; path: string; body: unknown }[] = [];
   /** Milliseconds between scripted frames; tests shorten it. */
-  pace = 60;
+  pace = 100;
 
   private nextId(prefix: string): string {
     this.seq++;
@@ -71,7 +71,7 @@ export class LegacyAgent {
     this.tasks.clear();
     this.sessions.clear();
     this.calls.length = 0;
-    this.pace = 60;
+    this.pace = 100;
   }
 
   /** A socket's "subscribe_session": it alone gets the session's frames, waiting ones first. */
@@ -286,6 +286,8 @@ export class LegacyAgent {
           const s = this.session(sid, prompt);
           const attachments = Array.isArray(r.body.attachments) ? (r.body.attachments as Frame[]) : undefined;
           s.messages.push(this.entry('user', { type: 'text', content: prompt, attachments }));
+          // The app subscribes again on a fresh socket after every new task; until then frames wait.
+          s.subscriber = null;
           const t = this.startTask(s, prompt);
           if (prompt.trim().toLowerCase().startsWith('snake_case')) return { status: 200, body: { session_id: s.id, task_id: t.id } };
           return { status: 200, body: { sessionId: s.id, taskId: t.id } };

@@ -79,6 +79,17 @@ describe('platform WebSocket adapter', () => {
     expect(done).toBe(true);
   });
 
+  it('closes with 1000 where the platform refuses the code asked for', async () => {
+    const ws = fakeStandard();
+    ws.close = function (code?: number, reason?: string) {
+      if (code !== 1000 && (code === undefined || code < 3000)) throw new Error('InvalidAccessError');
+      (ws as unknown as { closedWith: unknown[] }).closedWith.push([code, reason]);
+      ws.onclose?.({ code, reason: '' });
+    };
+    await adaptStandardSocket(ws, url, 0).close(1001);
+    expect(ws.closedWith).toEqual([[1000, undefined]]);
+  });
+
   it('the browser form carries the three signing values as query parameters', () => {
     expect(
       withQueryHeaders(url, {

@@ -126,7 +126,13 @@ export function adaptStandardSocket(
       try {
         ws.close(code ?? 1000, reason);
       } catch {
-        return Promise.resolve();
+        // Browsers refuse close codes other than 1000 and 3000-4999 (1001 is theirs to send);
+        // the socket must still close, or it stays open behind the app's back.
+        try {
+          ws.close(1000, reason);
+        } catch {
+          return Promise.resolve();
+        }
       }
       // Some platforms never deliver the close event of a socket closed before its upgrade.
       let timer: ReturnType<typeof setTimeout> | undefined;

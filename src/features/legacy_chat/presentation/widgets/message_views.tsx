@@ -302,7 +302,7 @@ export function CollapsibleThinking({ text, live }: { text: string; live: boolea
       <Pressable testID="thinking-toggle" accessibilityRole="button" onPress={() => setExpanded(!expanded)} style={styles.row}>
         <Text style={[styles.thinkingHead, { color: p.text3 }]}>Thinking</Text>
         <Animated.View style={{ transform: [{ rotate }] }}>
-          <Text style={{ color: p.text3, fontSize: 12 }}>⌄</Text>
+          <Text style={{ color: p.text3, fontSize: 12 }}>▾</Text>
         </Animated.View>
       </Pressable>
       {expanded ? (
