@@ -5,6 +5,7 @@
 import { ValueNotifier, provider } from '@/core/app_session';
 import { checkPermission } from '@/core/permissions/permission_gate';
 import { PermFeature, PermOutcome } from '@/core/permissions/perm_feature';
+import { phoneDataProvider as phoneDataSwitchesProvider } from '@/features/phone_data/providers/phone_data_controller';
 import { schedulesDatasourceProvider } from '@/features/schedules/data/schedules_data';
 import { FutureHolder } from '@/orvu/future_value';
 
@@ -27,8 +28,11 @@ export interface PhoneDataSettings {
   readonly shared: ReadonlySet<PhoneKind>;
 }
 
-/** What the phone shares with the assistant; nothing until the phone-data feature owns this setting. */
-export const phoneDataProvider = provider<ValueNotifier<PhoneDataSettings>>(
-  'phoneDataProvider',
-  () => new ValueNotifier<PhoneDataSettings>({ shared: new Set() }),
-);
+/** What the phone shares with the assistant: the phone-data switches, followed as they change. */
+export const phoneDataProvider = provider<ValueNotifier<PhoneDataSettings>>('mePhoneDataProvider', ({ get }) => {
+  const switches = get(phoneDataSwitchesProvider);
+  const v = new ValueNotifier<PhoneDataSettings>({ shared: new Set(switches.state.enabled) });
+  // Both live in the same session and go with it.
+  switches.subscribe((s) => (v.value = { shared: new Set(s.enabled) }));
+  return v;
+});
