@@ -7,6 +7,7 @@ import { isWideWindow } from '@/core/layout/wide_layout';
 import type { NavigationShell } from '@/core/router/navigation_shell';
 import { PemraTabBar } from '@/core/widgets/pemra_tab_bar';
 import { boxWritableProvider } from '@/features/box/box_status';
+import { doneLogProvider } from '@/features/business/presentation/inbox/done_log';
 import { BoxOfflineBanner } from '@/features/box/views/box_offline_banner';
 import { connectivityProvider } from '@/features/connectivity/connectivity_provider';
 import { OfflineBanner } from '@/features/connectivity/offline_banner';
@@ -31,6 +32,8 @@ export function ScaffoldWithNav({
   const session = useAtomValue(sessionAtom);
   const connectivity = useAtomValue(connectivityProvider);
   const writable = useAtomValue(boxWritableProvider);
+  // The done log follows the approvals from the start of the app.
+  useAtomValue(doneLogProvider);
   const tabs = useNavTabs();
   const { width } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);

@@ -1,5 +1,8 @@
 import { NotificationPermissionBanner } from '@/core/permissions/notification_permission_banner';
 import { PemraMessagesRow } from '@/features/notifications/presentation/widgets/pemra_messages_row';
+import { InboxDoneTab } from '@/features/business/presentation/inbox/inbox_done_tab';
+import { ownerInboxCount } from '@/features/business/presentation/inbox/owner_inbox';
+import { OrvuCommentInbox, useOwnerInbox } from '@/features/business/presentation/inbox/owner_inbox_view';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
@@ -38,6 +41,8 @@ export function InboxPage() {
   const approvals = useNotifier(selfmediaAllApprovalsProvider);
   const state = useNotifierState(selfmediaAllApprovalsProvider);
   const [segment, setSegment] = useState(Segment.approvals);
+  const ownerInbox = useOwnerInbox();
+  const messagesCount = ownerInboxCount(ownerInbox.state.stats);
   const [platform, setPlatform] = useState<string | null>(null);
   const [filter, setFilter] = useState(ApprovalFilter.all);
   const [searchOpen, setSearchOpen] = useState(false);
@@ -181,6 +186,7 @@ export function InboxPage() {
   };
 
   const changeSegment = (s: Segment) => {
+    if (s === Segment.messages && segment !== Segment.messages) ownerInbox.counts.invalidate();
     setSegment(s);
     closeSearch();
     if (s === Segment.done) exitSelection();
@@ -239,8 +245,18 @@ export function InboxPage() {
   );
 
   let body: React.ReactNode;
-  if (segment === Segment.messages) body = <MessagesStandIn />;
-  else if (segment === Segment.done) body = <View style={styles.flex} testID="inbox-done-tab" />;
+  if (segment === Segment.messages)
+    body = (
+      <View style={styles.flex} testID="inbox-messages-tab">
+        <OrvuCommentInbox header={<PemraMessagesRow />} />
+      </View>
+    );
+  else if (segment === Segment.done)
+    body = (
+      <View style={styles.flex} testID="inbox-done-tab">
+        <InboxDoneTab />
+      </View>
+    );
   else {
     let list: React.ReactNode;
     if (view.shown.length > 0) {
@@ -302,7 +318,7 @@ export function InboxPage() {
               <PemraSegmented
                 segments={[
                   { value: Segment.approvals, label: segLabel0, key: 'inbox-seg-approvals' },
-                  { value: Segment.messages, label: t.inboxSegmentMessages, key: 'inbox-seg-messages' },
+                  { value: Segment.messages, label: t.inboxSegmentMessages + (messagesCount > 0 ? ' · ' + String(messagesCount) : ''), key: 'inbox-seg-messages' },
                   { value: Segment.done, label: '已处理', key: 'inbox-seg-done' },
                 ]}
                 selected={segment}
@@ -450,14 +466,6 @@ function InboxEmpty({ loading, error, onRefresh }: { loading: boolean; error: st
 }
 
 /** The row to the in-site notices; the owner's comment inbox below it lands with its own subsystem. */
-function MessagesStandIn() {
-  return (
-    <View style={styles.flex} testID="inbox-messages-tab">
-      <PemraMessagesRow />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   grow: { flexGrow: 1, justifyContent: 'center' },
