@@ -2,6 +2,7 @@ import { provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { HttpError } from '@/core/network/http_types';
+import { pathSegment } from '@/core/network/url';
 import { BoxApiException, boxRequest, isJsonMap, type JsonMap } from '@/features/box/box_api';
 import { filesProvider, type AppFiles } from '@/platform/files';
 import {
@@ -14,6 +15,7 @@ import {
   type LibraryPage,
   type LibraryPreview,
 } from './library_models';
+import { parseTrash, parseTrashRestore, parseVersions, type LibraryTrash, type LibraryVersion, type TrashRestoreResult } from './library_history_models';
 
 export const INLINE_MAX_BYTES = 8 * 1024 * 1024;
 const ALL_PAGE = 500;
@@ -97,6 +99,15 @@ async function readCapped(reader: ReadableStreamDefaultReader<Uint8Array>): Prom
     at += c.length;
   }
   return new TextDecoder().decode(all);
+}
+
+/** An id the box cannot name (empty, "." or "..") is refused like a box refusal, before any request. */
+function trashPath(id: string): string {
+  try {
+    return '/v1/library/trash/' + pathSegment(id, 'trash id');
+  } catch {
+    throw new BoxApiException(400, 'invalid', 'bad trash id');
+  }
 }
 
 /** The box library API under "/v1/library"; holds the shared client and nothing else. */
@@ -240,6 +251,44 @@ export class LibraryDatasource {
 
   async delete(path: string): Promise<void> {
     await boxRequest(() => this.client.delete('/v1/library/file', { query: { path } }));
+  }
+
+  /** True when the entry went to the trash. */
+  async deleteEntry(path: string): Promise<boolean> {
+    const payload = await boxRequest(() => this.client.delete('/v1/library/file', { query: { path } }));
+    return isJsonMap(payload) && payload.trashed === true;
+  }
+
+  /** Moves or renames; base_sha lets the box refuse when the file changed meanwhile. */
+  async move(from: string, to: string, baseSha?: string | null): Promise<string> {
+    const body: JsonMap = { from, to };
+    if (baseSha) body.base_sha = baseSha;
+    const payload = await boxRequest(() => this.client.post('/v1/library/move', body));
+    return isJsonMap(payload) && typeof payload.path === 'string' ? payload.path : to;
+  }
+
+  async versions(path: string): Promise<LibraryVersion[]> {
+    return parseVersions(await boxRequest(() => this.client.get('/v1/library/versions', { query: { path } })));
+  }
+
+  async restoreVersion(path: string, sha256: string): Promise<void> {
+    await boxRequest(() => this.client.post('/v1/library/restore', { path, sha256 }));
+  }
+
+  async trash(): Promise<LibraryTrash> {
+    return parseTrash(await boxRequest(() => this.client.get('/v1/library/trash')));
+  }
+
+  async trashDelete(id: string): Promise<void> {
+    await boxRequest(() => this.client.delete(trashPath(id)));
+  }
+
+  async trashRestore(id: string): Promise<TrashRestoreResult> {
+    return parseTrashRestore(await boxRequest(() => this.client.post(trashPath(id) + '/restore')));
+  }
+
+  async trashEmpty(): Promise<void> {
+    await boxRequest(() => this.client.delete('/v1/library/trash'));
   }
 }
 

@@ -1,0 +1,123 @@
+import { isJsonMap, type JsonMap } from '@/features/box/box_api';
+import { _time } from './library_models';
+
+function optString(o: JsonMap, key: string, what: string): string | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(what + ': "' + key + '" is not a text');
+  return v;
+}
+
+function listOrAbsent(o: JsonMap, key: string, what: string): unknown[] {
+  const v = o[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new TypeError(what + ': "' + key + '" is not a list');
+  return v;
+}
+
+function sizeOf(v: unknown, what: string): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(what + ': "size" is not a number');
+  return Math.trunc(v);
+}
+
+/** One earlier content of a library file. */
+export class LibraryVersion {
+  constructor(
+    readonly at: Date | null,
+    readonly sha256: string,
+    readonly size: number,
+    readonly by: string | null,
+    readonly savedAt: Date | null,
+    readonly savedBy: string | null,
+  ) {}
+
+  static fromJson(o: JsonMap): LibraryVersion {
+    return new LibraryVersion(
+      _time(o.at),
+      typeof o.sha256 === 'string' ? o.sha256 : '',
+      sizeOf(o.size, 'library version'),
+      optString(o, 'by', 'library version'),
+      _time(o.savedAt),
+      typeof o.savedBy === 'string' ? o.savedBy : null,
+    );
+  }
+
+  /** The time and origin a row shows: the save's own when it has one, else the box's record. */
+  get shown(): { time: Date | null; origin: string | null } {
+    if (this.savedAt !== null) return { time: this.savedAt, origin: this.savedBy !== null && this.savedBy !== '' ? this.savedBy : null };
+    return { time: this.at, origin: this.by };
+  }
+}
+
+export function parseVersions(payload: unknown): LibraryVersion[] {
+  const p = isJsonMap(payload) ? payload : {};
+  return listOrAbsent(p, 'versions', 'library versions').filter(isJsonMap).map((o) => LibraryVersion.fromJson(o));
+}
+
+function textOf(v: unknown, fallback: string): string {
+  if (v === undefined || v === null) return fallback;
+  return typeof v === 'string' ? v : String(v);
+}
+
+/** One deleted file or folder in the box's trash. */
+export class LibraryTrashEntry {
+  constructor(
+    readonly id: string,
+    readonly path: string,
+    readonly kind: string,
+    readonly deletedAt: Date | null,
+    readonly items: readonly { path: string; size: number }[],
+    readonly missing: boolean,
+  ) {}
+
+  static fromJson(o: JsonMap): LibraryTrashEntry {
+    const items = Array.isArray(o.items)
+      ? o.items.filter((i): i is JsonMap => isJsonMap(i) && typeof i.path === 'string').map((i) => ({ path: i.path as string, size: sizeOf(i.size, 'trash item') }))
+      : [];
+    return new LibraryTrashEntry(
+      textOf(o.id, ''),
+      textOf(o.path, ''),
+      typeof o.kind === 'string' ? o.kind : 'file',
+      _time(o.deletedAt ?? o.deleted_at),
+      items,
+      o.missing === true,
+    );
+  }
+
+  get isFolder(): boolean {
+    return this.kind === 'folder';
+  }
+  get name(): string {
+    const i = this.path.lastIndexOf('/');
+    return i < 0 ? this.path : this.path.slice(i + 1);
+  }
+  get size(): number {
+    return this.items.reduce((s, i) => s + i.size, 0);
+  }
+}
+
+export interface LibraryTrash {
+  readonly entries: readonly LibraryTrashEntry[];
+  readonly cutEarlyAt: Date | null;
+}
+
+export function parseTrash(payload: unknown): LibraryTrash {
+  const p = isJsonMap(payload) ? payload : {};
+  return {
+    entries: listOrAbsent(p, 'entries', 'library trash').filter(isJsonMap).map((o) => LibraryTrashEntry.fromJson(o)),
+    cutEarlyAt: _time(p.cutEarlyAt ?? p.cut_early_at),
+  };
+}
+
+export interface TrashRestoreResult {
+  readonly restored: number;
+  readonly missing: readonly string[];
+}
+
+export function parseTrashRestore(payload: unknown): TrashRestoreResult {
+  if (!isJsonMap(payload)) return { restored: 0, missing: [] };
+  const restored = typeof payload.restored === 'number' && Number.isFinite(payload.restored) ? Math.trunc(payload.restored) : 0;
+  const missing = Array.isArray(payload.missing) ? payload.missing.filter((m): m is string => typeof m === 'string') : [];
+  return { restored, missing };
+}
