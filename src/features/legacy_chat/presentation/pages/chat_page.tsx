@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import { useNotifier, useNotifierState } from '@/core/app_session';
+import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { PermFeature } from '@/core/permissions/perm_feature';
 import { ensurePermission, usePermContext } from '@/core/permissions/permission_gate';
 import { withAlpha } from '@/core/theme/colors';
@@ -172,7 +173,7 @@ export function ChatPage({ mode: _mode = 'main' }: { mode?: ChatMode }) {
     <View style={[styles.page, { backgroundColor: p.bg }]} testID="legacy-chat-page">
       <PemraAppBar
         leading={[
-          <PemraIconButton key="menu" icon="menu" testID="legacy-drawer-open" tooltip={l.chatNewChat} onPress={() => setDrawerOpen(true)} />,
+          <PemraIconButton key="menu" icon="menu" testID="legacy-drawer-open" onPress={() => setDrawerOpen(true)} />,
         ]}
         titleView={
           <View style={styles.titleRow}>
@@ -210,14 +211,19 @@ export function ChatPage({ mode: _mode = 'main' }: { mode?: ChatMode }) {
               item.kind === 'working' ? (
                 <TimelineEventNode status="active" title={l.chatProcessingLabel} firstInRail={false} lastInRail={false} />
               ) : (
-                <MessageNode
-                  message={item.message}
-                  state={state}
-                  index={item.index}
-                  onApprove={(id) => void chat.approveCommand(id)}
-                  onReject={(id) => void chat.rejectCommand(id)}
-                  onConfirm={(d) => void chat.confirmStandingOrder(d)}
-                />
+                // Server data never takes the page down: a node that cannot render shows a line.
+                <BuildErrorBoundary
+                  fallback={() => <Text style={{ color: p.text3, fontSize: 13, marginBottom: 12 }}>{l.chatLoadFailed}</Text>}
+                >
+                  <MessageNode
+                    message={item.message}
+                    state={state}
+                    index={item.index}
+                    onApprove={(id) => void chat.approveCommand(id)}
+                    onReject={(id) => void chat.rejectCommand(id)}
+                    onConfirm={(d) => void chat.confirmStandingOrder(d)}
+                  />
+                </BuildErrorBoundary>
               )
             }
           />
