@@ -46,6 +46,17 @@ test(
     await control('POST', '/call/level', { level: 0.35 });
     await shot('active');
 
+    // The agent thinking, and the room reconnecting, as the room reports them.
+    await control('POST', '/call/agent-state', { state: 'thinking' });
+    await el(page, 'agent-call-thinking').waitFor();
+    await control('POST', '/call/reconnect', { event: 'reconnecting' });
+    await control('POST', '/call/reconnect', { event: 'attempt', attempt: 2 });
+    await until(() => el(page, 'agent-call-reconnect-text').textContent(), (s) => s === '网络重连中 (2)...', 'the reconnect line');
+    await shot('thinking-reconnecting');
+    await control('POST', '/call/reconnect', { event: 'reconnected' });
+    await control('POST', '/call/agent-state', { state: 'listening' });
+    await el(page, 'agent-call-waveform').waitFor();
+
     // Hold to talk: the microphone opens while held and closes on release.
     const ptt = el(page, 'agent-call-ptt');
     const box = await ptt.boundingBox();
