@@ -9,6 +9,7 @@ import { agentSocketModule } from '../../../devbox/agent_socket';
 import { startDevbox, type Devbox } from '../../../devbox/server';
 import { signingModule } from '../../../devbox/signing';
 import type { ChatNotifier } from './providers/chat_notifier';
+import { chatRemoteDatasourceProvider } from './data/chat_remote_datasource';
 import { chatProvider } from './providers/chat_providers';
 
 let box: Devbox;
@@ -146,5 +147,45 @@ describe('legacy task chat against the devbox', () => {
     await openChat();
     const huge = { prompt: 'x', attachments: [{ base64Data: 'A'.repeat(26 * 1024 * 1024), mediaType: 'image/png' }] };
     await expect(app!.client.post('/api/v1/agent/tasks', huge)).rejects.toMatchObject({ response: { status: 413 } });
+  });
+
+  it('confirms a drafted standing order, reads snake_case frames and shows an authorization prompt', async () => {
+    const chat = await openChat();
+    chat.sendMessage('standing order daily');
+    await until(chat, () => chat.state.agentStatus === 'awaitingApproval', 'the draft');
+    const draft = chat.state.messages.find((m) => m.type === 'standingOrderDraft')!.metadata!;
+    expect(draft).toMatchObject({ name: '每日早报', cron: '0 9 * * *' });
+    await chat.confirmStandingOrder(draft);
+    await until(chat, () => chat.state.messages.some((m) => m.content.includes('每日早报')), 'the confirmation');
+
+    chat.sendMessage('snake_case listing');
+    await until(chat, () => replies(chat).includes('找到两个文件。') && chat.state.agentStatus === 'idle', 'the snake_case reply');
+    expect(chat.state.messages.filter((m) => m.type === 'toolUse').at(-1)!.toolExecution!.toolName).toBe('list_files');
+
+    chat.sendMessage('oauth dingtalk');
+    await until(chat, () => chat.state.messages.some((m) => m.type === 'oauthPrompt') && chat.state.agentStatus === 'idle', 'the prompt');
+    expect(chat.state.messages.find((m) => m.type === 'oauthPrompt')!.metadata).toMatchObject({ instanceName: '小欧' });
+  });
+
+  it('transcribes a recording and lists, opens and deletes sessions', async () => {
+    const chat = await openChat();
+    await app!.files.writeText('/rec/abc.m4a', 'audio');
+    expect(await chat.transcribeAudio('/rec/abc.m4a')).toBe('帮我整理本周的发布计划');
+    const { calls } = await devboxControl<{ calls: { path: string; body: { fileName?: string } }[] }>(box.origin, '/agent_socket/calls');
+    expect(calls.at(-1)!.body.fileName).toBe('abc.m4a');
+
+    await devboxControl(box.origin, '/agent_socket/sessions', {
+      id: 'old-1',
+      createdAt: '2025-05-03T09:07:00Z',
+      updatedAt: '2025-05-03T09:07:00Z',
+      messages: [{ id: 'h1', role: 'USER', content: '旧问题', timestamp: '2025-05-03T09:07:00Z' }],
+    });
+    const remote = read(app!.session, chatRemoteDatasourceProvider);
+    expect((await remote.listSessions()).map((s) => s.title)).toEqual(['Chat 5/3 9:07']);
+    await chat.switchSession('old-1');
+    expect(chat.state.messages.map((m) => [m.role, m.content])).toEqual([['user', '旧问题']]);
+    await chat.deleteSession('old-1');
+    expect(chat.state.sessionId).toBeNull();
+    expect(await remote.listSessions()).toEqual([]);
   });
 });
