@@ -38,6 +38,7 @@ import { shareIntakeModule } from './share_intake';
 import { personaModule } from './persona';
 import { dataAccountModule } from './data_account';
 import { businessModule } from './business';
+import { ownerInboxModule } from './owner_inbox';
 import { callModule } from './call';
 
 /** Every area of the devbox, in the order their routes are tried. */
@@ -86,6 +87,7 @@ export function allModules(): DevboxModule[] {
     personaModule(),
     dataAccountModule(),
     businessModule(),
+    ownerInboxModule(),
     callModule(),
   ];
 }
