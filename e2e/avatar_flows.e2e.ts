@@ -141,3 +141,24 @@ test('avatar flows: the selfie opens the browser page, and the next return reads
   await t.shot('avatar-selfie-return');
 });
 
+
+test('avatar flows: a take on the capture page runs the countdown and the script, then is uploaded to a ready persona', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await toProfile(t);
+  await page.locator(byTestId('me-video-avatar')).first().click();
+  await page.locator(byTestId('avatar-record')).first().click();
+  await page.locator(byTestId('avatar-capture')).first().waitFor();
+  const record = page.locator(byTestId('capture-record')).first();
+  await record.waitFor({ timeout: 15_000 });
+  assert.match(await page.locator(byTestId('capture-info')).first().innerText(), /约 15 秒/);
+  await page.locator(byTestId('bef-preset-mid')).first().click();
+  await record.click();
+  await page.getByText(/将在 3 秒后开始录制/).first().waitFor();
+  await page.locator(byTestId('capture-script')).first().waitFor({ timeout: 10_000 });
+  await t.shot('avatar-capture-script');
+  assert.match(await page.locator(byTestId('capture-remaining')).first().innerText(), /剩余 \d+ 秒/);
+  await page.getByText(/头像已更新 · 视频 \d+\.\d MB（1\d 秒） · 分身已就绪/).first().waitFor({ timeout: 45_000 });
+  assert.equal((await t.control<{ uploads: number }>('GET', '/persona/state')).uploads, 1);
+  assert.match(await page.locator(byTestId('me-video-avatar')).first().innerText(), /已录制/);
+}, { timeoutMs: 90_000 });

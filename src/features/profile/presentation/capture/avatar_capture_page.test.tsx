@@ -13,7 +13,7 @@ import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { L10nContext } from '@/l10n/l10n_context';
 import { BefPreset } from '../../camera/bef_presets';
 import { BEF_CUSTOM_KEY } from './avatar_capture_model';
-import { AvatarCapturePage } from './avatar_capture_page';
+import { AvatarCapturePage, scriptSize } from './avatar_capture_page';
 
 const zh = new AppLocalizationsZh('zh');
 
@@ -70,5 +70,16 @@ describe('AvatarCapturePage', () => {
   it('without the microphone the banner warns that the take will be silent', async () => {
     await mount({ mic: false });
     expect(screen.getByTestId('capture-no-mic')).toHaveTextContent('没有麦克风权限，这条会录成无声视频、活体校验会失败。点这里授权。');
+  });
+});
+
+describe('scriptSize', () => {
+  it.each([
+    ['一二三四五六七八九十', 300, 26],
+    ['一二三四五六七八九十一二三四', 300, (300 - 28) / 14],
+    ['一二三四五六七八九十', 0, 26],
+    ['a'.repeat(100), 300, 12],
+  ])('%s in %i', (line, width, size) => {
+    expect(scriptSize(line, width)).toBeCloseTo(size, 6);
   });
 });

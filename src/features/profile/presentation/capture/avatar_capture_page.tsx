@@ -66,6 +66,7 @@ export function AvatarCapturePage({
   }, [model]);
 
   const [band, setBand] = useState<{ width: number; height: number } | null>(null);
+  const [pillWidth, setPillWidth] = useState(0);
   const bandRef = useRef<View>(null);
   const onBandLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -113,10 +114,10 @@ export function AvatarCapturePage({
           <Pressable style={styles.close} onPress={() => model.closeButton()} testID="capture-close" accessibilityRole="button">
             <PemraIcon name="close" color={WHITE} />
           </Pressable>
-          <View style={styles.pillSlot}>
+          <View style={styles.pillSlot} onLayout={(e) => setPillWidth(e.nativeEvent.layout.width)}>
             <View style={[styles.pill, loud ? styles.pillLoud : null]} testID="capture-pill">
               {phase?.scriptLine ? (
-                <Text style={styles.script} numberOfLines={1} adjustsFontSizeToFit testID="capture-script">
+                <Text style={[styles.script, { fontSize: scriptSize(phase.scriptLine, pillWidth), lineHeight: scriptSize(phase.scriptLine, pillWidth) * 1.15 }]} numberOfLines={1} adjustsFontSizeToFit testID="capture-script">
                   {phase.scriptLine}
                 </Text>
               ) : (
@@ -178,6 +179,16 @@ export function AvatarCapturePage({
   );
 }
 
+/**
+ * The script line's size: 26 unless the line would not fit on one line (wide characters count as
+ * one em, others as about half), for players that cannot shrink text themselves.
+ */
+export function scriptSize(line: string, width: number): number {
+  if (width <= 0) return 26;
+  const ems = [...line].reduce((n, c) => n + (/[\u2E80-\uFFEF]/.test(c) ? 1 : 0.55), 0);
+  return Math.max(12, Math.min(26, (width - 28) / Math.max(1, ems)));
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   center: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
@@ -190,7 +201,7 @@ const styles = StyleSheet.create({
   pill: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: 'rgba(0,0,0,0.45)', maxWidth: '100%' },
   pillLoud: { paddingVertical: 12, backgroundColor: 'rgba(0,0,0,0.65)' },
   pillText: { fontWeight: '500', textAlign: 'center' },
-  script: { color: ALIGNED_GREEN, fontSize: 26, fontWeight: '700', lineHeight: 26 },
+  script: { color: ALIGNED_GREEN, fontWeight: '700' },
   micBanner: {
     flexDirection: 'row',
     alignItems: 'center',
