@@ -90,6 +90,19 @@ describe('accepting the call', () => {
     expect(states[0]).toBeNull();
   });
 
+  it('a second accept while the first asks for the microphone starts no second attempt', async () => {
+    let grant!: (v: boolean) => void;
+    const { c, rooms, requestToken } = setup({ ensureMicrophone: () => new Promise<boolean>((r) => (grant = r)) });
+    const first = c.acceptCall();
+    await c.acceptCall();
+    grant(true);
+    await first;
+    expect(requestToken).toHaveBeenCalledTimes(1);
+    expect(rooms).toHaveLength(1);
+    expect(c.state.phase).toBe('active');
+    c.dispose();
+  });
+
   it('back while connecting disconnects and disposes the room', async () => {
     const { c, room, close } = setup();
     const created = new Promise<void>((resolve) => {

@@ -120,6 +120,8 @@ export class AgentCallController extends Notifier<AgentCallState> {
   private talkTimer: ReturnType<typeof setInterval> | null = null;
   private talkStart = 0;
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The attempt in flight: a second tap while the permission is asked starts no second room. */
+  private accepting = false;
   private readonly random: () => number;
 
   constructor(private readonly deps: AgentCallDeps) {
@@ -143,7 +145,16 @@ export class AgentCallController extends Notifier<AgentCallState> {
   // ---- accepting, the room and ending ----
 
   async acceptCall(): Promise<void> {
-    if (this.state.phase !== 'ringing') return;
+    if (this.state.phase !== 'ringing' || this.accepting) return;
+    this.accepting = true;
+    try {
+      await this.attempt();
+    } finally {
+      this.accepting = false;
+    }
+  }
+
+  private async attempt(): Promise<void> {
     const granted = await this.deps.ensureMicrophone();
     if (!granted) {
       if (this.shown) this.patch({ phase: 'ringing', error: this.l.agentCallNoMicPermission });
