@@ -15,7 +15,7 @@ export type NodeBody =
   | { kind: 'oauth'; url: string; instanceName: string }
   | { kind: 'reply'; live: boolean };
 
-export interface NodeSpec {
+export interface NodeLook {
   status: NodeStatusName;
   title: string;
   icon: PemraGlyph | undefined;
@@ -53,7 +53,7 @@ function text(s: unknown, fallback: string): string {
 }
 
 /** The node for one message: chosen by role first, then by type. */
-export function nodeSpec(m: ChatMessage, live: boolean, l: AppLocalizations): NodeSpec {
+export function nodeLook(m: ChatMessage, live: boolean, l: AppLocalizations): NodeLook {
   if (m.role === 'user') {
     return {
       status: 'completed',

@@ -32,7 +32,7 @@ import {
   type IntakeResult,
 } from '../../domain/attachment_intake';
 import type { ChatAttachment, ChatMessage, ChatState } from '../../domain/chat_models';
-import { needsWorkingNode, nodeFlags, nodeSpec } from '../../domain/timeline_nodes';
+import { needsWorkingNode, nodeFlags, nodeLook } from '../../domain/timeline_nodes';
 import { chatProvider } from '../../providers/chat_providers';
 import { ConversationDrawer } from '../widgets/conversation_drawer';
 import {
@@ -354,9 +354,9 @@ const MessageNode = memo(function MessageNode({
   const l = useL10n();
   const p = usePalette();
   const flags = nodeFlags(state, index);
-  const spec = nodeSpec(message, flags.live, l);
+  const look = nodeLook(message, flags.live, l);
   let body: React.ReactNode;
-  switch (spec.body.kind) {
+  switch (look.body.kind) {
     case 'attachments':
       body = (
         <View style={styles.thumbs}>
@@ -367,13 +367,13 @@ const MessageNode = memo(function MessageNode({
       );
       break;
     case 'thinking':
-      body = <CollapsibleThinking text={message.content} live={spec.body.live} />;
+      body = <CollapsibleThinking text={message.content} live={look.body.live} />;
       break;
     case 'toolInput':
-      body = <CodeBlock code={spec.body.input} maxLines={1} />;
+      body = <CodeBlock code={look.body.input} maxLines={1} />;
       break;
     case 'toolOutput':
-      body = <CollapsibleCodeBlock code={spec.body.output} color={spec.body.failed ? p.danger : undefined} />;
+      body = <CollapsibleCodeBlock code={look.body.output} color={look.body.failed ? p.danger : undefined} />;
       break;
     case 'approval': {
       const r = message.approvalRequest!;
@@ -382,15 +382,15 @@ const MessageNode = memo(function MessageNode({
       break;
     }
     case 'standingOrder': {
-      const draft = spec.body.draft;
+      const draft = look.body.draft;
       body = <StandingOrderContent draft={draft} onConfirm={() => onConfirm(draft)} />;
       break;
     }
     case 'oauth':
-      body = <OAuthPromptCard url={spec.body.url} instanceName={spec.body.instanceName} />;
+      body = <OAuthPromptCard url={look.body.url} instanceName={look.body.instanceName} />;
       break;
     case 'reply':
-      body = <StreamTextWidget text={message.content} streaming={spec.body.live} style={{ fontSize: 14, color: p.text }} />;
+      body = <StreamTextWidget text={message.content} streaming={look.body.live} style={{ fontSize: 14, color: p.text }} />;
       break;
     default:
       body = undefined;
@@ -398,10 +398,10 @@ const MessageNode = memo(function MessageNode({
   return (
     <View testID={'legacy-node-' + (message.type ?? 'text') + '-' + message.role}>
       <TimelineEventNode
-        status={spec.status}
-        title={spec.title}
+        status={look.status}
+        title={look.title}
         body={body}
-        icon={spec.icon}
+        icon={look.icon}
         firstInRail={flags.first}
         lastInRail={flags.last}
       />
