@@ -44,7 +44,8 @@ export function nodeFlags(state: ChatState, i: number): { first: boolean; last: 
   return {
     first: i === 0,
     last: isLast && !running(state.agentStatus),
-    live: isLast && state.messages[i].id === state.messages[state.messages.length - 1].id && running(state.agentStatus),
+    // By id, as the list finds its live node: ids are unique, so only the newest one matches.
+    live: state.messages[i].id === state.messages[state.messages.length - 1].id && running(state.agentStatus),
   };
 }
 
