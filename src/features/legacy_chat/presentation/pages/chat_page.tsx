@@ -31,8 +31,9 @@ import {
   takePhoto,
   type IntakeResult,
 } from '../../domain/attachment_intake';
-import type { ChatAttachment, ChatMessage, ChatState } from '../../domain/chat_models';
+import type { ChatAttachment, ChatMessage } from '../../domain/chat_models';
 import { needsWorkingNode, nodeFlags, nodeLook } from '../../domain/timeline_nodes';
+import type { ChatNotifier } from '../../providers/chat_notifier';
 import { chatProvider } from '../../providers/chat_providers';
 import { ConversationDrawer } from '../widgets/conversation_drawer';
 import {
@@ -215,14 +216,7 @@ export function ChatPage({ mode: _mode = 'main' }: { mode?: ChatMode }) {
                 <BuildErrorBoundary
                   fallback={() => <Text style={{ color: p.text3, fontSize: 13, marginBottom: 12 }}>{l.chatLoadFailed}</Text>}
                 >
-                  <MessageNode
-                    message={item.message}
-                    state={state}
-                    index={item.index}
-                    onApprove={(id) => void chat.approveCommand(id)}
-                    onReject={(id) => void chat.rejectCommand(id)}
-                    onConfirm={(d) => void chat.confirmStandingOrder(d)}
-                  />
+                  <MessageNode message={item.message} {...nodeFlags(state, item.index)} chat={chat} />
                 </BuildErrorBoundary>
               )
             }
@@ -336,25 +330,23 @@ function AttachmentThumb({ a, size }: { a: ChatAttachment; size: number }) {
   );
 }
 
+/** One node; it re-renders only when its message or its place in the rail changes. */
 const MessageNode = memo(function MessageNode({
   message,
-  state,
-  index,
-  onApprove,
-  onReject,
-  onConfirm,
+  first,
+  last,
+  live,
+  chat,
 }: {
   message: ChatMessage;
-  state: ChatState;
-  index: number;
-  onApprove(taskId: string): void;
-  onReject(taskId: string): void;
-  onConfirm(draft: Readonly<Record<string, unknown>>): void;
+  first: boolean;
+  last: boolean;
+  live: boolean;
+  chat: ChatNotifier;
 }) {
   const l = useL10n();
   const p = usePalette();
-  const flags = nodeFlags(state, index);
-  const look = nodeLook(message, flags.live, l);
+  const look = nodeLook(message, live, l);
   let body: React.ReactNode;
   switch (look.body.kind) {
     case 'attachments':
@@ -378,12 +370,18 @@ const MessageNode = memo(function MessageNode({
     case 'approval': {
       const r = message.approvalRequest!;
       // The reason has no field in the task API; the decision alone is sent.
-      body = <ApprovalActionCard request={r} onApprove={() => onApprove(r.taskId)} onReject={() => onReject(r.taskId)} />;
+      body = (
+        <ApprovalActionCard
+          request={r}
+          onApprove={() => void chat.approveCommand(r.taskId)}
+          onReject={() => void chat.rejectCommand(r.taskId)}
+        />
+      );
       break;
     }
     case 'standingOrder': {
       const draft = look.body.draft;
-      body = <StandingOrderContent draft={draft} onConfirm={() => onConfirm(draft)} />;
+      body = <StandingOrderContent draft={draft} onConfirm={() => void chat.confirmStandingOrder(draft)} />;
       break;
     }
     case 'oauth':
@@ -402,8 +400,8 @@ const MessageNode = memo(function MessageNode({
         title={look.title}
         body={body}
         icon={look.icon}
-        firstInRail={flags.first}
-        lastInRail={flags.last}
+        firstInRail={first}
+        lastInRail={last}
       />
     </View>
   );
