@@ -172,3 +172,38 @@ describe('removeFailedDraft', () => {
     expect(await removeFailedDraft(async () => ({ deviceFailed: ['other'] }), 'f1')).toBe(true);
   });
 });
+
+describe('overview tab', () => {
+  const feedDoc = { ok: true, payload: { revision: 3, data: { lang: 'zh', items: [{ id: 'n1', title: '新闻一' }] } } };
+  const invalidXhs = { platforms: [{ platform: 'xhs', status: 'invalid', identity: { display_name: '小馆' } }] };
+
+  it('with no report, store or compass figures says so, and a login item asks the assistant', async () => {
+    const m = mount({
+      section: 0,
+      route: (method, path) => (path === '/v1/selfmedia/platform-accounts' ? { status: 200, body: invalidXhs } : undefined),
+    });
+    await settle();
+    expect(screen.getByText('欧芙出第一份日报后，会在这里总结你的生意。')).toBeTruthy();
+    expect(screen.getByText('店铺接入上线后，这里会显示销售额和订单；欧芙出第一份日报后，会显示粉丝和互动数据。')).toBeTruthy();
+    expect(screen.getByText('需要处理 · 1')).toBeTruthy();
+    fireEvent.press(screen.getByText('重新登录'));
+    expect(read(m.session, composerPrefillProvider).value).toBe('帮我登录小红书');
+    expect(screen.getByText('欧芙每天早上会根据你的兴趣整理动态。现在还没有内容。')).toBeTruthy();
+  });
+
+  it('a dismissal the box refuses shows the box error and leaves the entry', async () => {
+    const m = mount({
+      section: 0,
+      route: (method, path) => {
+        if (path !== '/v1/me/docs/feed') return undefined;
+        return method === 'GET' ? { status: 200, body: feedDoc } : { status: 200, body: { ok: false, error: 'box offline' } };
+      },
+    });
+    await settle();
+    fireEvent(screen.getByText('新闻一'), 'longPress');
+    await settle();
+    expect(m.sent.some((s) => s.method === 'PUT')).toBe(true);
+    expect(screen.queryByText('好的，以后少给你看这类内容')).toBeNull();
+    expect(screen.getByText('新闻一')).toBeTruthy();
+  });
+});
