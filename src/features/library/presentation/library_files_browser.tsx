@@ -20,20 +20,20 @@ import { BoxEmptyView, BoxErrorView, showBoxError } from '@/features/box/views/b
 import { filesProvider, safeFileName } from '@/platform/files';
 import { mediaPickersProvider, type MediaPickers } from '@/platform/media_pickers';
 import { preferencesProvider } from '@/platform/preferences';
-import { INLINE_MAX_BYTES, libraryDatasourceProvider } from '../data/library_datasource';
-import type { LibraryItem } from '../data/library_models';
+import { libraryDatasourceProvider } from '../data/library_datasource';
 import { mimeForName } from '../data/share_copy_claims';
 import { browse, categoryOf, folderDepth, LIBRARY_CATEGORIES, LIBRARY_SORTS, type LibraryCategory, type LibraryEntry } from '../domain/browse_rules';
 import { LibraryBrowserController, selecting, sortMenuLabel, sortTooltip, type LibraryBrowserState } from '../providers/library_browser_controller';
 import { libraryTreeProvider } from '../providers/library_tree_provider';
 import { LibraryUploadQueue } from '../providers/library_upload_queue';
 import { libraryUploadQueueProvider } from '../providers/library_upload_queue_provider';
-import { showLibraryAppShareSheet } from './library_app_share_sheet';
 import { formatBytes, LibraryIcon, type LibraryGlyph } from './library_display';
 import { libraryDay } from './library_day';
 import { hasLibraryFeature, libraryFileProvider, type LibraryScreen } from './library_file_actions';
 import { askLibraryName } from './library_folder_picker';
-import { openLibraryItem } from './library_viewers';
+import { deleteEntries, moveEntries, openLibraryItem, saveToPhone, showEntryMenu } from './library_entry_actions';
+import { LibraryTrashPage } from './library_trash_page';
+import { openLibraryVersions } from './library_versions_page';
 import { jpegDataUri } from './media_meta';
 import { MyFilesHeader } from './my_files_header';
 
@@ -198,50 +198,9 @@ function useEntryActions(c: LibraryBrowserController) {
       else if (entry.item) void openLibraryItem(context, entry.item);
     },
     more(entry: LibraryEntry) {
-      void showEntryMenu(context, entry);
+      void showEntryMenu(context, entry, { openVersions: openLibraryVersions });
     },
   };
-}
-
-/** The entry menu; for now it offers opening a file. */
-async function showEntryMenu(context: LibraryScreen, entry: LibraryEntry): Promise<void> {
-  const actions: { label: string; run: () => Promise<void> }[] = [];
-  if (!entry.isFolder && entry.item) {
-    const item = entry.item;
-    actions.push({ label: '打开', run: () => openLibraryItem(context, item) });
-    if (item.isApp && item.size <= INLINE_MAX_BYTES) actions.push({ label: '分享链接', run: () => shareAppPage(context, item) });
-  }
-  const at = await context.overlay.showSheet<number>(
-    (close) => (
-      <View style={[styles.menu, { backgroundColor: PT.surface }]}>
-        <View style={styles.menuHeader}>
-          <LibraryIcon name={_glyph(entry)} size={20} color={PT.primary2} />
-          <Text numberOfLines={1} style={[styles.menuTitle, { color: PT.text }]}>
-            {entry.name}
-          </Text>
-        </View>
-        <View style={[styles.divider, { backgroundColor: PT.line }]} />
-        {actions.map((a, i) => (
-          <Pressable key={a.label} testID={'entry-action-' + a.label} onPress={() => close(i)} style={styles.menuRow}>
-            <Text style={{ color: PT.text }}>{a.label}</Text>
-          </Pressable>
-        ))}
-      </View>
-    ),
-    { testID: 'library-entry-menu' },
-  );
-  if (at !== undefined && context.mounted) await actions[at]?.run();
-}
-
-/** Reads the page inline and opens its share sheet; box refusals are shown as box errors. */
-async function shareAppPage(context: LibraryScreen, item: LibraryItem): Promise<void> {
-  try {
-    const file = await context.store.get(libraryDatasourceProvider).get(item.path);
-    if (context.mounted) await showLibraryAppShareSheet(context, file, item);
-  } catch (e) {
-    if (!(e instanceof BoxApiException)) throw e;
-    if (context.mounted) showBoxError(context, e);
-  }
 }
 
 function SelectMark({ on }: { on: boolean }) {
@@ -377,7 +336,9 @@ function Toolbar({ state, flat, c }: { state: LibraryBrowserState; flat: boolean
       { testID: 'library-more-layer' },
     );
     const page = at === undefined ? undefined : entries[at];
-    if (page && context.mounted) await context.overlay.showPage((close) => <StandInPage name={page.name} onClose={() => close()} />);
+    if (!page || !context.mounted) return;
+    if (page.name === 'LibraryTrashPage') await context.overlay.showPage((close) => <LibraryTrashPage onClose={() => close()} />, { testID: 'library-trash-layer' });
+    else await context.overlay.showPage((close) => <StandInPage name={page.name} onClose={() => close()} />);
   };
   return (
     <View style={styles.toolbar}>
@@ -433,9 +394,19 @@ function Cell({ label, enabled, danger, testID, onPress }: { label: string; enab
 
 function SelectionBar({ entries, state, c }: { entries: readonly LibraryEntry[]; state: LibraryBrowserState; c: LibraryBrowserController }) {
   const store = useStore();
+  const context = useScreenContext();
   const cells = selectionCells(entries, state.selected, store.get(libraryFeaturesProvider));
-  // Move, save, send and delete arrive with the file actions; until then the cells only show.
+  // Sending to a chat arrives with the share sheet for library files; until then the cell only shows.
   const pending = () => undefined;
+  const logged = (p: Promise<unknown>) => void p.catch((e: unknown) => console.warn('[Library] selection action failed: ' + String(e)));
+  const move = () => logged(moveEntries(context, cells.chosen).finally(() => c.clearSelection()));
+  const save = () => logged(saveToPhone(context, cells.chosen.flatMap((e) => (!e.isFolder && e.item ? [e.item] : []))));
+  const remove = () =>
+    logged(
+      deleteEntries(context, cells.chosen).then((any) => {
+        if (any) c.clearSelection();
+      }),
+    );
   return (
     <View testID="library-selection-bar" style={[styles.selectionBar, { backgroundColor: PT.surface, borderColor: PT.line }]}>
       <View style={styles.selectionTop}>
@@ -444,10 +415,10 @@ function SelectionBar({ entries, state, c }: { entries: readonly LibraryEntry[];
         <PemraTextButton testID="library-select-cancel" label="取消" onPress={() => c.clearSelection()} />
       </View>
       <View style={styles.selectionCells}>
-        <Cell testID="library-sel-move" label="移动到" enabled={cells.move} onPress={pending} />
-        <Cell testID="library-sel-save" label="保存到手机" enabled={cells.save} onPress={pending} />
+        <Cell testID="library-sel-move" label="移动到" enabled={cells.move} onPress={move} />
+        <Cell testID="library-sel-save" label="保存到手机" enabled={cells.save} onPress={save} />
         <Cell testID="library-sel-send" label="发给欧芙" enabled={cells.send} onPress={pending} />
-        <Cell testID="library-sel-delete" label="删除" danger enabled={cells.delete} onPress={pending} />
+        <Cell testID="library-sel-delete" label="删除" danger enabled={cells.delete} onPress={remove} />
       </View>
     </View>
   );
