@@ -10,8 +10,7 @@ import { libraryDatasourceProvider } from '../data/library_datasource';
 import { LibraryTrashEntry, LibraryVersion } from '../data/library_history_models';
 import { LibraryFile, LibraryItem } from '../data/library_models';
 import { LibraryEntry } from '../domain/browse_rules';
-import { LibraryTreeController } from '../providers/library_tree_provider';
-import { libraryTreeProvider } from '../providers/library_tree_provider';
+import { LibraryTreeController, libraryTreeProvider } from '../providers/library_tree_provider';
 import { trashRestoreText, trashSubtitle, versionSubtitle, versionTitle } from './library_action_texts';
 import {
   _organizeError,
