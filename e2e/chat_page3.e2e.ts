@@ -64,9 +64,22 @@ test('a video brief shows its card and sheet; Remake approves the analysis and a
   // Only the shot with a prompt, and the music prompt line, offer a copy button.
   assert.equal(await sheet.locator('[data-testid^="video-brief-copy-"]:not([data-testid="video-brief-copy-all"])').count(), 2);
   await t.shot('video-brief-sheet');
-  await page.keyboard.press('Escape');
-  await sheet.waitFor({ state: 'detached' }).catch(() => undefined);
-  if (await sheet.isVisible().catch(() => false)) await page.mouse.click(5, 5);
+  // It opens at 75 % of the window, its handle drags it up to 95 % and down to close.
+  const handle = sheet.locator(byTestId('overlay-sheet-handle')).first();
+  const sheetHeight = () => handle.evaluate((el) => (el.parentElement as HTMLElement).getBoundingClientRect().height);
+  const windowHeight = page.viewportSize()!.height;
+  assert.ok(Math.abs((await sheetHeight()) - windowHeight * 0.75) < 2, 'opens at 75 %');
+  const drag = async (dy: number) => {
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy, { steps: 8 });
+    await page.mouse.up();
+  };
+  await drag(-200);
+  await until(sheetHeight, (h) => Math.abs(h - windowHeight * 0.95) < 2, 'the sheet at 95 %');
+  await drag(500);
+  await sheet.waitFor({ state: 'detached' });
 
   await card.locator(byTestId('video-brief-remake')).click();
   const answers = await until(

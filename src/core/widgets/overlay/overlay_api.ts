@@ -23,6 +23,11 @@ export interface SheetOptions {
   scrollControlled?: boolean;
   /** A tap on the barrier or the system back closes it with no value (default true). */
   dismissible?: boolean;
+  /**
+   * The sheet opens at `openAt` of the window's height and its handle drags it up to `maxAt`;
+   * dragged well below its opening height it closes (when dismissible). Fractions of the height.
+   */
+  drag?: { openAt: number; maxAt: number };
   testID?: string;
 }
 

@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, BackHandler, Dimensions, Easing, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { AppText as Text } from '../app_text';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDialogInsets, type DialogInsets } from '@/core/layout/dialog_insets';
@@ -26,6 +26,7 @@ interface Entry {
   scrollControlled: boolean;
   testID?: string;
   transparent?: boolean;
+  drag?: SheetOptions['drag'];
   close: CloseOverlay<unknown>;
 }
 
@@ -60,6 +61,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       scrollControlled: boolean,
       testID?: string,
       transparent?: boolean,
+      drag?: SheetOptions['drag'],
     ): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
         const id = nextId.current++;
@@ -78,6 +80,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
           scrollControlled,
           testID,
           transparent,
+          drag,
           close: close as CloseOverlay<unknown>,
         };
         setEntries((list) => [...list, entry]);
@@ -90,7 +93,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       showDialog: <T,>(build: (close: CloseOverlay<T>) => ReactNode, o?: DialogOptions) =>
         open<T>('dialog', build, o?.barrierDismissible ?? true, false, o?.testID),
       showSheet: <T,>(build: (close: CloseOverlay<T>) => ReactNode, o?: SheetOptions) =>
-        open<T>('sheet', build, o?.dismissible ?? true, o?.scrollControlled ?? false, o?.testID),
+        open<T>('sheet', build, o?.dismissible ?? true, o?.scrollControlled ?? false, o?.testID, undefined, o?.drag),
       showPage: <T,>(build: (close: CloseOverlay<T>) => ReactNode, o?: { testID?: string; transparent?: boolean }) =>
         open<T>('page', build, true, false, o?.testID, o?.transparent),
       showSnackBar: (spec) => setSnacks((q) => [...q, { ...spec, id: nextId.current++ }]),
@@ -192,6 +195,14 @@ function OverlayLayer({ entry }: { entry: Entry }) {
     );
   }
   const maxHeight = entry.scrollControlled ? height - (insets?.top ?? 0) : (height * 9) / 16;
+  if (entry.drag) {
+    return (
+      <View style={[StyleSheet.absoluteFill, styles.bottom]} testID={entry.testID}>
+        {barrier}
+        <DraggableSheet entry={entry} drag={entry.drag} maxHeight={maxHeight} bottomInset={insets?.bottom ?? 0} label={labels.bottomSheetLabel} />
+      </View>
+    );
+  }
   return (
     <View style={[StyleSheet.absoluteFill, styles.bottom]} testID={entry.testID}>
       {barrier}
@@ -212,6 +223,74 @@ function OverlayLayer({ entry }: { entry: Entry }) {
         {entry.node}
       </View>
     </View>
+  );
+}
+
+/** A sheet whose handle drags it between its opening and its largest height, or down to close. */
+function DraggableSheet({
+  entry,
+  drag,
+  maxHeight,
+  bottomInset,
+  label,
+}: {
+  entry: Entry;
+  drag: NonNullable<Entry['drag']>;
+  maxHeight: number;
+  bottomInset: number;
+  label: string;
+}) {
+  const theme = AppTheme.current;
+  const [{ height, pan }] = useState(() => {
+    // The window is read at each gesture, so a rotation moves the limits; the sheet's own cap stays in its style.
+    const bounds = () => {
+      const w = Dimensions.get('window').height;
+      const low = w * drag.openAt;
+      return { low, high: Math.max(low, w * drag.maxAt) };
+    };
+    const value = new Animated.Value(bounds().low);
+    let at = bounds().low;
+    const settle = (dy: number) => {
+      const { low, high } = bounds();
+      const released = Math.min(high, at - dy);
+      if (entry.dismissible && released < low * 0.7) {
+        entry.close(undefined);
+        return;
+      }
+      at = released > (low + high) / 2 ? high : low;
+      Animated.timing(value, { toValue: at, duration: 150, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+    };
+    const responder = PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
+      onPanResponderMove: (_e, g) => value.setValue(Math.max(0, Math.min(bounds().high, at - g.dy))),
+      // The list below must not take the gesture over half-way; a gesture taken anyway still settles.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderTerminate: (_e, g) => settle(g.dy),
+      onPanResponderRelease: (_e, g) => settle(g.dy),
+    });
+    return { height: value, pan: responder };
+  });
+  return (
+    <Animated.View
+      accessibilityLabel={label}
+      style={[
+        styles.sheet,
+        {
+          height,
+          maxHeight,
+          backgroundColor: theme.bottomSheet.background,
+          borderTopLeftRadius: theme.bottomSheet.topRadius,
+          borderTopRightRadius: theme.bottomSheet.topRadius,
+          paddingBottom: bottomInset,
+        },
+      ]}
+    >
+      <View {...pan.panHandlers} testID="overlay-sheet-handle" style={styles.handleArea}>
+        <View style={[styles.handle, { backgroundColor: theme.bottomSheet.dragHandle }]} />
+      </View>
+      <View style={styles.fill}>{entry.node}</View>
+    </Animated.View>
   );
 }
 
@@ -270,6 +349,8 @@ const styles = StyleSheet.create({
   bottom: { justifyContent: 'flex-end' },
   sheet: { width: '100%', overflow: 'hidden' },
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 12, marginBottom: 8 },
+  // A drag that starts here must not become a text selection (the browser would end the gesture).
+  handleArea: { alignSelf: 'stretch', alignItems: 'center', userSelect: 'none' },
   snackSlot: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
   snack: {
     width: '100%',

@@ -5,11 +5,9 @@ import {
   Dimensions,
   Easing,
   Image,
-  PanResponder,
   Pressable,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -331,34 +329,15 @@ export function showHubRemakeBrief(overlay: OverlayApi, t: AppLocalizations, ite
   const blocks = hubRemakeBriefBlocks(item.brief, t);
   void overlay.showSheet<void>(() => <BriefSheet title={item.title} blocks={blocks} />, {
     scrollControlled: true,
+    drag: { openAt: 0.6, maxAt: 0.92 },
     testID: 'hub-remake-sheet',
   });
 }
 
 function BriefSheet({ title, blocks }: { title: string; blocks: ReturnType<typeof hubRemakeBriefBlocks> }) {
   const p = usePalette();
-  const { height: screen } = useWindowDimensions();
-  const low = screen * 0.6;
-  const high = screen * 0.92;
-  const [height] = useState(() => new Animated.Value(low));
-  const [drag] = useState(() => {
-    const base = { current: low };
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
-      onPanResponderMove: (_e, g) => height.setValue(Math.min(high, Math.max(low, base.current - g.dy))),
-      onPanResponderRelease: (_e, g) => {
-        const to = base.current - g.dy > (low + high) / 2 ? high : low;
-        base.current = to;
-        Animated.timing(height, { toValue: to, duration: 150, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
-      },
-    });
-  });
   return (
-    <Animated.View style={{ height }}>
-      <View {...drag.panHandlers} style={styles.handleArea} testID="hub-remake-sheet-handle">
-        <View style={[styles.handle, { backgroundColor: p.line }]} />
-      </View>
+    <View style={styles.fill}>
       <ScrollView contentContainerStyle={styles.sheetBody}>
         <Text selectable style={{ color: p.text, fontSize: 16, fontWeight: '600' }}>
           {title}
@@ -375,7 +354,7 @@ function BriefSheet({ title, blocks }: { title: string; blocks: ReturnType<typeo
           ),
         )}
       </ScrollView>
-    </Animated.View>
+    </View>
   );
 }
 
@@ -417,7 +396,6 @@ const styles = StyleSheet.create({
   badgeText: { color: '#FFFFFF', fontSize: 10 },
   remakeLabel: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8 },
   white: { color: '#FFFFFF', fontSize: 13 },
-  handleArea: { alignItems: 'center', paddingVertical: 10 },
-  handle: { width: 36, height: 4, borderRadius: 2 },
+  fill: { flex: 1 },
   sheetBody: { paddingHorizontal: 16, paddingBottom: 24, gap: 6 },
 });

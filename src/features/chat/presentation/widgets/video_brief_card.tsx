@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import * as Clipboard from 'expo-clipboard';
 import { usePalette, withAlpha } from '@/core/theme';
@@ -117,7 +117,7 @@ export function showVideoBriefSheet(overlay: OverlayApi, l10n: AppLocalizations,
         onCopyAll={() => copy(videoBriefPlainText(payload, l10n))}
       />
     ),
-    { scrollControlled: true, testID: 'video-brief-sheet' },
+    { scrollControlled: true, drag: { openAt: 0.75, maxAt: 0.95 }, testID: 'video-brief-sheet' },
   );
 }
 
@@ -134,7 +134,6 @@ function VideoBriefSheet({
 }) {
   const p = usePalette();
   const t = useL10n();
-  const { height } = useWindowDimensions();
   const body = useMemo(
     () =>
       sections.map((s, si) => (
@@ -165,7 +164,7 @@ function VideoBriefSheet({
     [sections, p, t, copy],
   );
   return (
-    <View style={{ height: height * 0.75, maxHeight: height * 0.95 }}>
+    <View style={styles.fill}>
       <ScrollView contentContainerStyle={styles.sheetBody}>
         <Text selectable style={{ color: p.text, fontSize: 16, fontWeight: '600' }}>
           {title}
@@ -190,4 +189,5 @@ const styles = StyleSheet.create({
   section: { gap: 4 },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   copyAll: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
+  fill: { flex: 1 },
 });
