@@ -16,16 +16,20 @@ interface Stored {
 /**
  * Preview only: the documents directory in memory, text mirrored into localStorage and files
  * written as bytes into IndexedDB (a video is far past localStorage's quota), so both survive a
- * reload. Every operation waits for the stored files to be read back first.
+ * reload. An index of the byte files (names, sizes, times) sits in localStorage, so start-up reads
+ * and listings answer at once; only reading a byte file's contents waits for the store.
  */
 class WebFiles implements AppFiles {
   readonly documentsDir: string;
   private readonly ready: Promise<void>;
   private readonly urls = new Map<string, { mtimeMs: number; size: number; url: string }>();
+  /** Written or removed before the store was read back: the stored copy is stale. */
+  private readonly touched = new Set<string>();
 
   constructor(
     private readonly inner: MemoryFiles,
     db: Promise<IDBDatabase | null>,
+    private readonly index: Map<string, FileStat>,
   ) {
     this.documentsDir = inner.documentsDir;
     this.ready = db.then(async (d) => {
@@ -33,36 +37,58 @@ class WebFiles implements AppFiles {
       const stored = await readAll(d);
       restoring = true;
       try {
-        for (const [path, e] of stored) if (!inner.blobs.has(path) && !inner.data.has(path)) inner.writeBytes(path, e.bytes, e.mtimeMs);
+        for (const [path, e] of stored) {
+          if (!this.touched.has(path) && !inner.blobs.has(path) && !inner.data.has(path)) inner.writeBytes(path, e.bytes, e.mtimeMs);
+        }
       } finally {
         restoring = false;
       }
     });
   }
 
-  private async on<T>(f: () => Promise<T>): Promise<T> {
-    await this.ready;
+  /** A byte file known from the index whose contents have not been read back yet. */
+  private pending(p: string): boolean {
+    const k = norm(p);
+    return this.index.has(k) && !this.inner.blobs.has(k) && !this.touched.has(k);
+  }
+  private async contents<T>(p: string, f: () => Promise<T>): Promise<T> {
+    if (this.pending(p)) await this.ready;
+    return f();
+  }
+  private touch<T>(p: string, f: () => Promise<T>): Promise<T> {
+    this.touched.add(norm(p));
     return f();
   }
 
-  readText = (p: string) => this.on(() => this.inner.readText(p));
-  writeText = (p: string, t: string) => this.on(() => this.inner.writeText(p, t));
-  writeTextAtomic = (p: string, t: string) => this.on(() => this.inner.writeTextAtomic(p, t));
-  delete = (p: string) => this.on(() => this.inner.delete(p));
-  deleteDir = (p: string) => this.on(() => this.inner.deleteDir(p));
-  exists = (p: string) => this.on(() => this.inner.exists(p));
-  list = (d: string) => this.on(() => this.inner.list(d));
-  ensureDir = (d: string) => this.on(() => this.inner.ensureDir(d));
-  size = (p: string) => this.on(() => this.inner.size(p));
-  readRange = (p: string, o: number, l: number) => this.on(() => this.inner.readRange(p, o, l));
-  copy = (a: string, b: string) => this.on(() => this.inner.copy(a, b));
-  move = (a: string, b: string) => this.on(() => this.inner.move(a, b));
-  openWriter = (p: string): Promise<FileWriter> => this.on(() => this.inner.openWriter(p));
-  stat = (p: string): Promise<FileStat | null> => this.on(() => this.inner.stat(p));
+  readText = (p: string) => this.contents(p, () => this.inner.readText(p));
+  writeText = (p: string, t: string) => this.touch(p, () => this.inner.writeText(p, t));
+  writeTextAtomic = (p: string, t: string) => this.touch(p, () => this.inner.writeTextAtomic(p, t));
+  delete = (p: string) => this.touch(p, () => this.inner.delete(p));
+  deleteDir = async (d: string) => {
+    const prefix = norm(d) + '/';
+    for (const k of this.index.keys()) if (k.startsWith(prefix)) this.touched.add(k);
+    for (const k of [...this.index.keys()]) if (k.startsWith(prefix)) this.index.delete(k);
+    saveIndex(this.index);
+    return this.inner.deleteDir(d);
+  };
+  exists = async (p: string) => this.pending(p) || this.inner.exists(p);
+  list = async (d: string) => {
+    const prefix = norm(d) + '/';
+    const names = new Set(await this.inner.list(d));
+    for (const k of this.index.keys()) if (k.startsWith(prefix) && !this.touched.has(k)) names.add(k.slice(prefix.length).split('/')[0]);
+    return [...names].sort();
+  };
+  ensureDir = (d: string) => this.inner.ensureDir(d);
+  size = async (p: string) => (this.pending(p) ? (this.index.get(norm(p))?.size ?? null) : this.inner.size(p));
+  stat = async (p: string): Promise<FileStat | null> => (this.pending(p) ? (this.index.get(norm(p)) ?? null) : this.inner.stat(p));
+  readRange = (p: string, o: number, l: number) => this.contents(p, () => this.inner.readRange(p, o, l));
+  copy = (a: string, b: string) => this.contents(a, () => this.touch(b, () => this.inner.copy(a, b)));
+  move = (a: string, b: string) => this.contents(a, () => this.touch(a, () => this.touch(b, () => this.inner.move(a, b))));
+  openWriter = (p: string): Promise<FileWriter> => this.touch(p, () => this.inner.openWriter(p));
 
   /** Browsers play stored files from blob addresses; one per file version, the previous revoked. */
   uriOf = (p: string): Promise<string> =>
-    this.on(async () => {
+    this.contents(p, async () => {
       const st = await this.inner.stat(p);
       if (!st) return this.inner.uriOf(p);
       const had = this.urls.get(p);
@@ -74,7 +100,7 @@ class WebFiles implements AppFiles {
     });
 
   uploadFile = (p: string, url: string, init: { method: 'PUT' | 'POST'; headers: Record<string, string> }): Promise<TransferResult> =>
-    this.on(async () => {
+    this.contents(p, async () => {
       // The browser sets the length itself and refuses a script's; cookies stay home.
       const headers = Object.fromEntries(Object.entries(init.headers).filter(([k]) => k.toLowerCase() !== 'content-length'));
       const res = await fetch(url, { method: init.method, headers, body: await this.blobOf(p), credentials: 'omit' });
@@ -82,7 +108,7 @@ class WebFiles implements AppFiles {
     });
 
   downloadFile = (url: string, p: string): Promise<void> =>
-    this.on(async () => {
+    this.touch(p, async () => {
       const res = await fetch(url, { credentials: 'omit' });
       if (!res.ok) throw new Error('download answered ' + res.status);
       this.inner.writeBytes(p, new Uint8Array(await res.arrayBuffer()));
@@ -93,6 +119,36 @@ class WebFiles implements AppFiles {
     const bytes = await this.inner.readRange(p, 0, size);
     const type = p.endsWith('.jpg') ? 'image/jpeg' : p.endsWith('.mp4') ? 'video/mp4' : 'application/octet-stream';
     return new Blob([bytes as BlobPart], { type });
+  }
+}
+
+const INDEX_KEY = 'orvu.bytes.index';
+
+function norm(p: string): string {
+  return p.replace(/^\/+|\/+$/g, '');
+}
+
+function loadIndex(): Map<string, FileStat> {
+  try {
+    const raw = typeof localStorage === 'undefined' ? null : localStorage.getItem(INDEX_KEY);
+    const o: unknown = raw ? JSON.parse(raw) : null;
+    if (!o || typeof o !== 'object' || Array.isArray(o)) return new Map();
+    const out = new Map<string, FileStat>();
+    for (const [k, v] of Object.entries(o as Record<string, unknown>)) {
+      const e = v as { size?: unknown; mtimeMs?: unknown };
+      if (typeof e?.size === 'number' && typeof e.mtimeMs === 'number') out.set(k, { size: e.size, mtimeMs: e.mtimeMs });
+    }
+    return out;
+  } catch {
+    return new Map();
+  }
+}
+
+function saveIndex(index: Map<string, FileStat>): void {
+  try {
+    localStorage.setItem(INDEX_KEY, JSON.stringify(Object.fromEntries(index)));
+  } catch {
+    // No storage: the index lasts for this page load.
   }
 }
 
@@ -127,6 +183,7 @@ function readAll(db: IDBDatabase): Promise<[string, Stored][]> {
 function load(): AppFiles {
   const ls = typeof localStorage === 'undefined' ? null : localStorage;
   const db = openDb();
+  const index = loadIndex();
   const files = new MemoryFiles(
     (path, text) => {
       if (!ls) return;
@@ -141,6 +198,9 @@ function load(): AppFiles {
       // Transactions on one store run in the order they were opened, so the last write wins.
       onBytes: (path, entry) => {
         if (restoring) return;
+        if (entry) index.set(path, { size: entry.bytes.length, mtimeMs: entry.mtimeMs });
+        else index.delete(path);
+        saveIndex(index);
         void db.then((d) => {
           if (!d) return;
           try {
@@ -160,7 +220,7 @@ function load(): AppFiles {
       if (k && k.startsWith(PREFIX)) files.data.set(k.slice(PREFIX.length), ls.getItem(k) ?? '');
     }
   }
-  return new WebFiles(files, db);
+  return new WebFiles(files, db, index);
 }
 
 let shared: AppFiles | null = null;
