@@ -133,8 +133,10 @@ function harness(features: string[] | null, source: Partial<Source>, answers: un
 
 describe('deleteEntries', () => {
   const entries = [file('a.txt'), file('b.txt'), file('c.txt')];
-  const seed = (tree: LibraryTreeController) =>
-    tree.setState({ ...tree.state, items: entries.map((e) => e.item as LibraryItem), loading: false, loaded: true });
+  const seed = async (h: { src: Source; tree: LibraryTreeController }) => {
+    h.src.listAll.mockResolvedValueOnce({ items: entries.map((e) => e.item as LibraryItem), folders: [], truncated: false });
+    await h.tree.refresh();
+  };
 
   it('stops at the first box error, removes what went and leaves the third untried', async () => {
     const deleteEntry = jest.fn(async (p: string) => {
@@ -142,7 +144,7 @@ describe('deleteEntries', () => {
       return true;
     });
     const h = harness(['trash'], { deleteEntry, listAll: jest.fn(() => new Promise(() => undefined)) });
-    seed(h.tree);
+    await seed(h);
     expect(await deleteEntries(h.screen, entries)).toBe(true);
     expect(deleteEntry.mock.calls.map((c) => c[0])).toEqual(['a.txt', 'b.txt']);
     expect(h.tree.state.items.map((i) => i.path)).toEqual(['b.txt', 'c.txt']);
@@ -156,10 +158,10 @@ describe('deleteEntries', () => {
     });
     const listAll = jest.fn(async () => ({ items: [], folders: [], truncated: false }));
     const h = harness([], { deleteEntry, listAll });
-    seed(h.tree);
+    await seed(h);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await deleteEntries(h.screen, entries)).toBe(true);
-    expect(listAll).toHaveBeenCalled();
+    expect(listAll).toHaveBeenCalledTimes(2);
     expect(h.snacks).toEqual([l10n.boxFailed]);
   });
 
@@ -169,9 +171,9 @@ describe('deleteEntries', () => {
     });
     const listAll = jest.fn(() => new Promise(() => undefined));
     const h = harness([], { deleteEntry, listAll });
-    seed(h.tree);
+    await seed(h);
     expect(await deleteEntries(h.screen, entries)).toBe(false);
-    expect([h.tree.state.items.length, listAll.mock.calls.length]).toEqual([3, 1]);
+    expect([h.tree.state.items.length, listAll.mock.calls.length]).toEqual([3, 2]);
     const no = harness([], {}, [false]);
     expect(await deleteEntries(no.screen, entries)).toBe(false);
     expect(no.src.deleteEntry).not.toHaveBeenCalled();
