@@ -68,33 +68,29 @@ function ThreadCard({ platform, thread }: { platform: string; thread: OwnerInbox
   const context = useScreenContext();
   const l = useL10n();
   const [expanded, setExpanded] = useState(false);
+  // The ask button sits beside the tappable part, not inside it: a button holds no other button.
   return (
-    <Pressable
-      testID={'inbox-comments-' + thread.threadId}
-      accessibilityRole="button"
-      onPress={() => setExpanded((e) => !e)}
-      style={[styles.card, { backgroundColor: PT.surface }]}
-    >
-      <View style={styles.row}>
-        <PlatformBadge platform={platform} size={20} radius={5} fontSize={10.5} />
-        <Text numberOfLines={2} style={[styles.cardTitle, { color: PT.text }]}>
-          {thread.workTitle !== '' ? thread.workTitle : '一条作品'}
-        </Text>
-        <Text style={[styles.line, { color: PT.text3 }]}>{thread.pendingCount + ' 条未起草'}</Text>
-      </View>
+    <View style={[styles.card, { backgroundColor: PT.surface }]}>
+      <Pressable testID={'inbox-comments-' + thread.threadId} accessibilityRole="button" onPress={() => setExpanded((e) => !e)}>
+        <View style={styles.row}>
+          <PlatformBadge platform={platform} size={20} radius={5} fontSize={10.5} />
+          <Text numberOfLines={2} style={[styles.cardTitle, { color: PT.text }]}>
+            {thread.workTitle !== '' ? thread.workTitle : '一条作品'}
+          </Text>
+          <Text style={[styles.line, { color: PT.text3 }]}>{thread.pendingCount + ' 条未起草'}</Text>
+        </View>
+        {expanded ? <Comments platform={platform} threadId={thread.threadId} /> : null}
+      </Pressable>
       {expanded ? (
-        <View>
-          <Comments platform={platform} threadId={thread.threadId} />
-          <View style={styles.end}>
-            <PemraTextButton
-              testID={'inbox-comments-ask-' + thread.threadId}
-              label="让欧芙起草回复"
-              onPress={() => askOrvu(context, draftRepliesPrompt(platform, thread.workTitle, l))}
-            />
-          </View>
+        <View style={styles.end}>
+          <PemraTextButton
+            testID={'inbox-comments-ask-' + thread.threadId}
+            label="让欧芙起草回复"
+            onPress={() => askOrvu(context, draftRepliesPrompt(platform, thread.workTitle, l))}
+          />
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
