@@ -128,6 +128,17 @@ describe('BusinessPage', () => {
     expect(m.count('/v1/selfmedia/platform-accounts')).toBe(3);
   });
 
+  it('the title opens the business menu, whose one entry closes it and opens the shop profile page', async () => {
+    const m = mount();
+    await settle();
+    fireEvent.press(screen.getByTestId('business-title'));
+    await settle();
+    fireEvent.press(screen.getByTestId('biz-menu-persona'));
+    await settle();
+    expect(screen.queryByTestId('biz-menu-persona')).toBeNull();
+    expect(m.router.pushed).toEqual(['/dashboard/persona']);
+  });
+
   it('a tile of a platform without an account asks the assistant to log in', async () => {
     const m = mount({ section: 2 });
     await settle();
