@@ -1,4 +1,8 @@
-import { approvalsModule, SEED_KINDS } from './approvals';
+import { approvalsModule, SEED_KINDS, turnApproval, withApprovals } from './approvals';
+import { VIDEO_TASK_ID } from './chat_scenarios';
+import { chatSocketModule } from './chat_socket';
+import { hubRemakeItemsOf } from '../src/features/chat/domain/hub_remake';
+import { VideoBriefPayload } from '../src/features/chat/domain/video_brief';
 
 type Frame = { event: string; payload: Record<string, unknown> };
 
@@ -48,5 +52,36 @@ describe('devbox approvals store', () => {
     store.seed({ id: 'a1' });
     m.reset?.();
     expect(store.records.size).toBe(0);
+  });
+});
+
+describe('scripted turns of the chat socket', () => {
+  async function turn(message: string, scripted = true) {
+    const chat = chatSocketModule();
+    const [, approvals] = withApprovals(chat) as [unknown, ReturnType<typeof approvalsModule>];
+    chat.chat.script = { ...chat.chat.script, deltaMs: 0 };
+    approvals.store.scriptedTurns = scripted;
+    const record = chat.chat.accept('k-' + message, 's1', message, 'http');
+    await chat.chat.runs.find((r) => r.runId === record.runId)?.done;
+    chat.chat.closeAll();
+    return [...approvals.store.records.values()].map((r) => [r.kind, r.session_key, r.status]);
+  }
+
+  it.each([
+    ['帮我拆解视频', [['video_brief_result', 'agent:main:s1', 'pending']]],
+    ['找参考', [['hub_remake_pick', 'agent:main:s1', 'pending']]],
+    ['你好', []],
+  ])('"%s" leaves %j behind once its reply is complete', async (message, want) => {
+    expect(await turn(message)).toEqual(want);
+  });
+
+  it('leaves nothing when tests seed their own', async () => {
+    expect(await turn('帮我拆解视频', false)).toEqual([]);
+  });
+
+  it('leaves cards the app reads whole', () => {
+    const brief = VideoBriefPayload.tryParse(turnApproval('拆解视频', 'agent:main:s1')!.payload);
+    expect(brief?.taskId).toBe(VIDEO_TASK_ID);
+    expect(hubRemakeItemsOf(turnApproval('找参考', 'agent:main:s1')!.payload).map((i) => i.id)).toEqual(['hub_demo_1', 'hub_demo_2', 'hub_demo_3']);
   });
 });

@@ -1,5 +1,6 @@
 import { chatSheetSeeds, fakeQr, fakeRemoteBrowserPage } from './approval_sheets';
 import { briefSeeds } from './approvals_briefs';
+import { VIDEO_TASK_ID } from './chat_scenarios';
 import { draftsModule } from './drafts';
 import { ownerRequestsModule } from './owner_requests';
 import type { DevboxModule, DevRequest, DevResponse, Route } from './types';
@@ -177,6 +178,8 @@ export class ApprovalsStore {
   script: Script = {};
   /** How long a recompose takes, to show that only its own cell waits. */
   recomposeDelayMs = 0;
+  /** Scripted turns leave their approval behind; tests that seed their own turn this off. */
+  scriptedTurns = true;
   private counter = 0;
 
   constructor(private readonly sink: FrameSink | null) {}
@@ -188,6 +191,7 @@ export class ApprovalsStore {
     this.tiktok = { creator: null, failStatus: null };
     this.script = {};
     this.recomposeDelayMs = 0;
+    this.scriptedTurns = true;
     this.counter = 0;
   }
 
@@ -442,6 +446,14 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
       },
       {
         method: 'POST',
+        path: '/scripted_turns',
+        handler: (req) => {
+          store.scriptedTurns = body(req).on !== false;
+          return { status: 200, body: { ok: true, on: store.scriptedTurns } };
+        },
+      },
+      {
+        method: 'POST',
         path: '/close',
         handler: (req) => {
           const b = body(req);
@@ -530,8 +542,54 @@ export const DEFAULT_CREATOR: Json = {
   maxVideoSeconds: 600,
 };
 
+/** The approval a scripted turn leaves behind when its reply is complete, by a word of its message. */
+export function turnApproval(message: string, sessionKey: string): Json | null {
+  if (message.includes('拆解视频'))
+    return {
+      kind: 'video_brief_result',
+      session_key: sessionKey,
+      payload: {
+        task_id: VIDEO_TASK_ID,
+        status: 'done',
+        title: '牛肉面探店',
+        analyzed_sec: 6,
+        has_persona: true,
+        brief: {
+          overview: { genre: '探店', style: '快节奏', palette: '暖色' },
+          shots: [
+            { no: 1, from_sec: 0, to_sec: 2.5, shot_size: '特写', camera: '推', subject_action: '端上招牌菜', prompt: '热气腾腾的牛肉面特写' },
+            { no: 2, from_sec: 2.5, to_sec: 6, shot_size: '中景', camera: '摇', subject_action: '店主微笑', transition: '硬切', prompt: '' },
+          ],
+          details: { hook: '三秒看到招牌菜', music: { has_music: true, style: '轻快', prompt: '轻快的吉他' } },
+        },
+      },
+    };
+  if (message.includes('找参考'))
+    return {
+      kind: 'hub_remake_pick',
+      session_key: sessionKey,
+      payload: {
+        has_persona: true,
+        items: [
+          { id: 'hub_demo_1', title: '牛肉面探店', brief_summary: '三秒上菜', duration_sec: 10, brief: { overview: { genre: '探店', style: '快节奏' } } },
+          { id: 'hub_demo_2', title: '咖啡拉花', duration_sec: 9.5 },
+          { id: 'hub_demo_3', title: '烘焙日常' },
+        ],
+      },
+    };
+  return null;
+}
+
 /** The chat socket and the approvals that send their frames over it, side by side. */
-export function withApprovals<M extends DevboxModule & { chat: FrameSink }>(chat: M): DevboxModule[] {
+export function withApprovals<M extends DevboxModule & { chat: FrameSink & { afterRun?: { push(f: (run: { message: string; sessionKey: string }) => void): unknown } } }>(
+  chat: M,
+): DevboxModule[] {
   const approvals = approvalsModule(chat.chat);
+  // A video analysis or a reference search turn ends with its card, as the box's tools leave one.
+  chat.chat.afterRun?.push((run) => {
+    if (!approvals.store.scriptedTurns) return;
+    const a = turnApproval(run.message, run.sessionKey.startsWith('agent:') ? run.sessionKey : 'agent:main:' + run.sessionKey);
+    if (a) approvals.store.seed(a);
+  });
   return [chat, approvals, ownerRequestsModule(approvals.store), draftsModule(approvals.store, chat.chat)];
 }

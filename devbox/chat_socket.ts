@@ -71,6 +71,8 @@ export class ChatSocketBox {
   closeAfterDeltas: { remaining: number; code: number } | null = null;
   readonly keys = new Map<string, KeyRecord>();
   readonly runs: ChatRun[] = [];
+  /** Told of every run when its reply is complete (other modules add what a turn leaves behind). */
+  readonly afterRun: ((run: ChatRun) => void)[] = [];
   readonly received: { type: string; frame: Json; at: number; deviceId: string | null }[] = [];
   upgrades = 0;
   private stalled = new Set<ReturnType<typeof setTimeout>>();
@@ -440,7 +442,10 @@ export class ChatSocketBox {
       draft: null,
     };
     this.runs.push(run);
-    run.done = this.play(run, script);
+    run.done = this.play(run, script).then(() => {
+      if (run.aborted || run.state !== 'final') return;
+      for (const f of this.afterRun) f(run);
+    });
     return run;
   }
 

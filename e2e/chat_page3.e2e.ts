@@ -26,6 +26,8 @@ const BRIEF = {
 test('a video brief shows its card and sheet; Remake approves the analysis and asks for the remake', async (t) => {
   const { page } = t;
   await pairThroughScreens(t);
+  // The cards come from the seeds below, not from the scripted turn.
+  await t.control('POST', '/approvals/scripted_turns', { on: false });
   await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 50 });
   await agreeToAiConsent(page);
   await t.open('/my-agents');
@@ -208,6 +210,8 @@ const PICK_ITEMS = [
 test('a remake pick pages, plays, pauses on page change and scroll-out, re-tickets before expiry, and Remake asks for the remake', async (t) => {
   const { page } = t;
   await pairThroughScreens(t);
+  // The cards come from the seeds below, not from the scripted turn.
+  await t.control('POST', '/approvals/scripted_turns', { on: false });
   await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 80 });
   await agreeToAiConsent(page);
   await t.open('/my-agents');
@@ -304,6 +308,7 @@ test('a remake pick pages, plays, pauses on page change and scroll-out, re-ticke
 test('a remake pick whose ticket fails shows the failure, retries on a tap, and opens the brief', async (t) => {
   const { page } = t;
   await pairThroughScreens(t);
+  await t.control('POST', '/approvals/scripted_turns', { on: false });
   await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 80 });
   await agreeToAiConsent(page);
   await t.control('POST', '/hub_remake/config', { failIds: { hub_a1: 503 } });
@@ -387,4 +392,18 @@ test('focusing the field of a secret card cut off at the bottom scrolls the card
     'the card to clear the composer',
   );
   await t.shot('secret-card-revealed');
+});
+
+test('the scripted analysis and reference turns end with their cards', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 80 });
+  await agreeToAiConsent(page);
+  await t.open('/my-agents');
+  await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await sendInChat(page, '帮我拆解视频');
+  await page.locator('[data-testid^="video-brief-ap-"]').first().waitFor({ timeout: 30000 });
+  await sendInChat(page, '找参考');
+  await page.locator('[data-testid^="hub-remake-ap-"]').first().waitFor({ timeout: 30000 });
+  await t.shot('scripted-remake-cards');
 });
