@@ -1,21 +1,32 @@
+import { randomUUID } from 'expo-crypto';
 import { atom } from 'jotai';
+import { AppState } from 'react-native';
 import { provider, stateOf } from '@/core/app_session';
 import { platformAppLifecycle } from '@/core/permissions/app_lifecycle';
 import { routerProvider } from '@/core/router/app_router';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
+import { dioClientProvider } from '@/core/network/dio_client_provider';
+import { boxWritableProvider } from '@/features/box/box_status';
+import { BrokerAttachment } from '@/features/chat/data/broker_chat_models';
+import { brokerChatDatasourceProvider, brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import { sameUploadOwner, uploadBackoff } from '@/features/library/providers/library_upload_queue';
+import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
+import { localNotificationsPluginProvider } from '@/features/notifications/providers/local_notifications_plugin_provider';
 import { filesProvider } from '@/platform/files';
+import { preferencesProvider } from '@/platform/preferences';
+import { platformStallUploader } from '@/platform/stall_upload';
 import { platformShareChannel, type ShareChannel } from '@/platform/share_channel';
+import { clearChatShortcuts } from '../data/chat_shortcuts';
+import { uploadOwnerAsset } from '../data/owner_asset_upload';
+import { ShareChatSender } from '../data/share_chat_sender';
 import { ShareCopyClaims } from '../data/share_copy_claims';
 import { ShareIntakeController, pendingShareCount } from './share_intake_controller';
 
 /** The channel to the native share side; tests override it with the memory channel. */
 export const shareChannelProvider = provider<ShareChannel>('shareChannelProvider', () => platformShareChannel());
 
-/** Removes the chat share shortcuts; the chat outbox owns them. */
-export async function clearChatShortcuts(channel: ShareChannel): Promise<void> {
-  await channel.invoke('clearShortcuts').catch(() => undefined);
-}
+export { clearChatShortcuts };
 
 /** Receives content shared into the app; kept alive by the root view from the first build. */
 export const shareIntakeProvider = provider<ShareIntakeController>('shareIntakeProvider', ({ get, session, onDispose }) => {
@@ -45,7 +56,77 @@ export const shareIntakeProvider = provider<ShareIntakeController>('shareIntakeP
 /** How many shares wait with a batch, held and open ones too. */
 export const sharePendingCountProvider = atom((get) => pendingShareCount(get(stateOf(shareIntakeProvider))));
 
-/** Delivers shared content to the chat; kept alive by the root view. */
-export const shareChatSenderProvider = provider<{ readonly started: true }>('shareChatSenderProvider', () => ({
-  started: true,
-}));
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function base64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63] + (i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=') + (i + 2 < bytes.length ? B64[n & 63] : '=');
+  }
+  return out;
+}
+
+/** Delivers shared content to the chat; kept alive by the root view from the first build. */
+export const shareChatSenderProvider = provider<ShareChatSender>('shareChatSenderProvider', ({ get, session }) => {
+  const store = session.store;
+  const files = store.get(filesProvider);
+  // The native side hands out absolute paths; the files layer reads inside the documents directory.
+  const rel = (path: string) => {
+    const base = files.documentsDir.replace(/^file:\/\//, '').replace(/\/+$/, '');
+    const p = path.replace(/^file:\/\//, '');
+    return base !== '' && p.startsWith(base + '/') ? p.slice(base.length + 1) : p;
+  };
+  const uuid = () => randomUUID();
+  const sender = new ShareChatSender({
+    prefs: store.get(preferencesProvider),
+    claims: new ShareCopyClaims(files),
+    queue: () => store.get(libraryUploadQueueProvider),
+    chat: () => {
+      const chat = store.get(brokerChatProvider);
+      return {
+        get state() {
+          return chat.state;
+        },
+        send: (text, opts) => chat.send(text, { ...opts, attachments: opts.attachments?.map((a) => new BrokerAttachment(a.content, a.mimeType, a.fileName)) }),
+        interject: (text) => chat.interject(text),
+      };
+    },
+    http: () => store.get(brokerChatDatasourceProvider),
+    owner: () => {
+      const device = store.get(pairedDeviceProvider).state?.deviceId ?? '';
+      if (device === '') return null;
+      return { account: store.get(authStateProvider).state.user?.id ?? '', device };
+    },
+    sameOwner: sameUploadOwner,
+    backoff: uploadBackoff,
+    boxWritable: () => store.get(boxWritableProvider),
+    onBoxWritable: (cb) => store.sub(boxWritableProvider, () => cb(store.get(boxWritableProvider))),
+    uploadAsset: async (f) =>
+      uploadOwnerAsset(
+        {
+          client: store.get(dioClientProvider),
+          uploader: platformStallUploader(),
+          lengthOf: async () => (await files.size(rel(f.path))) ?? f.size,
+          uuid,
+        },
+        'shareOutbox',
+        { uri: await files.uriOf(rel(f.path)) },
+        f.mime,
+      ),
+    readBase64: async (path) => {
+      const size = (await files.size(rel(path))) ?? 0;
+      return base64(await files.readRange(rel(path), 0, size));
+    },
+    notifications: store.get(localNotificationsPluginProvider),
+    channel: get(shareChannelProvider),
+    lifecycle: (onResume) => {
+      const sub = AppState.addEventListener('change', (s) => {
+        if (s === 'active') onResume();
+      });
+      return () => sub.remove();
+    },
+    uuid,
+  });
+  return sender;
+});

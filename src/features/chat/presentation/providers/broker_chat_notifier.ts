@@ -1319,13 +1319,16 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     }
   }
 
-  /** While a reply streams the text joins the running reply; otherwise it is a plain send. */
-  async interject(text: string): Promise<void> {
+  /**
+   * While a reply streams the text joins the running reply; otherwise it is a plain send. False
+   * when the running reply could not be reached.
+   */
+  async interject(text: string): Promise<boolean> {
     const t = text.trim();
-    if (t === '') return;
+    if (t === '') return true;
     if (this.state.status !== 'streaming') {
       await this.send(t);
-      return;
+      return true;
     }
     const own = this._ownRunId;
     if (own !== null) this._sealRun(own);
@@ -1344,20 +1347,21 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
       { session_key: this.state.sessionKey, message: t, timeout_ms: CHAT_SEND_TIMEOUT_MS },
       { key: turn, timeout: SIDE_CALL_SEND_MS },
     );
-    if (this._disposed) return;
+    if (this._disposed) return answer !== null;
     if (answer === null) {
       this._set({ error: this.texts.chatBrokerSendFailedCheckNetwork });
-      return;
+      return false;
     }
     if (!isSteered(answer)) {
       this._setMessages(
         this.state.messages.map((m) => (m.id === entryId ? m.copyWith({ clearRunId: true }) : m)),
       );
-      return;
+      return true;
     }
     this._markInterjected(entryId);
     const runId = typeof answer.runId === 'string' ? answer.runId : '';
     if (runId !== '' && runId !== turn && runId !== this._ownRunId) this._joinRun(entryId, runId, turn);
+    return true;
   }
 
   /** Resends an outbox entry into any conversation with its own key; the timeline is untouched. */

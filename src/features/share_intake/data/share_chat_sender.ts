@@ -1,0 +1,653 @@
+import { Notifier } from '@/core/app_session';
+import { ChatFile, cleanChatFiles } from '@/core/media/chat_files';
+import { HttpError } from '@/core/network/http_types';
+import type { LocalNotifications } from '@/platform/local_notifications';
+import type { Preferences } from '@/platform/preferences';
+import type { ShareChannel } from '@/platform/share_channel';
+import { normalizeMime, routeFor, type SharedFile, type ShareRoute } from '../domain/share_batch';
+import { pushChatShortcut } from './chat_shortcuts';
+
+export const SHARE_CHAT_JOBS_KEY = 'share_chat_jobs_v1';
+export const NOTICE_TITLE = '消息没发给欧芙';
+export const EXPIRED_TEXT = '7 天都没发出去，手机上的副本已删掉，需要的话请重新分享';
+export const OWNER_CHANGED_TEXT = '换了账号或盒子，这条没发给欧芙，需要的话请重新分享';
+export const REFUSED_TEXT = '没发出去';
+export const NOTICE_CHANNEL = {
+  id: 'orvu_library_upload',
+  name: '存进资料库',
+  description: '分享给欧芙的文件存好了或没存上时提醒你',
+  importance: 'default',
+} as const;
+
+const DAY_MS = 86_400_000;
+const EXPIRY_MS = 7 * DAY_MS;
+const BUSY_WAIT_MS = 3_000;
+const WAITING_REASONS = new Set(['unreachable', 'box_offline', 'box_waking']);
+
+export type ChatJobState = 'waiting' | 'sending' | 'sent' | 'failed';
+const STATES: readonly ChatJobState[] = ['waiting', 'sending', 'sent', 'failed'];
+const ROUTES: readonly ShareRoute[] = ['inline', 'ownerAsset', 'library', 'onlyLibrary', 'none'];
+
+export interface ChatJobFile {
+  readonly path: string;
+  readonly name: string;
+  readonly mime: string;
+  readonly size: number;
+  readonly route: ShareRoute;
+  readonly url?: string;
+  readonly upload?: string;
+  /** Where the library upload landed, kept once seen: the queue forgets finished items. */
+  readonly libraryPath?: string;
+}
+
+export interface ChatJob {
+  readonly id: string;
+  readonly device: string;
+  readonly account: string;
+  readonly session: string;
+  readonly title: string;
+  readonly text: string;
+  readonly files: readonly ChatJobFile[];
+  readonly refs: readonly string[];
+  /** Milliseconds since the epoch. */
+  readonly created: number;
+  readonly state: ChatJobState;
+  readonly error?: string;
+  readonly attempts: number;
+}
+
+function copyJob(job: ChatJob, change: Partial<Pick<ChatJob, 'files' | 'state' | 'error' | 'attempts'>>): ChatJob {
+  return { ...job, ...change };
+}
+
+// --- persisted form ----------------------------------------------------------------------------
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** Local date and time with microseconds and without a zone. */
+export function localIso(ms: number): string {
+  const d = new Date(ms);
+  return (
+    d.getFullYear() + '-' + pad(d.getMonth() + 1) + '-' + pad(d.getDate()) + 'T' + pad(d.getHours()) + ':' + pad(d.getMinutes()) + ':' +
+    pad(d.getSeconds()) + '.' + pad(d.getMilliseconds(), 3) + '000'
+  );
+}
+
+function parseLocalIso(s: unknown): number | null {
+  if (typeof s !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/.exec(s);
+  if (!m) return null;
+  const ms = m[7] ? Math.floor(Number(m[7].padEnd(6, '0')) / 1000) : 0;
+  const t = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6], ms).getTime();
+  return Number.isFinite(t) ? t : null;
+}
+
+type Raw = Record<string, unknown>;
+const isMap = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function need(o: Raw, key: string, type: 'string' | 'number'): never | string | number {
+  if (typeof o[key] !== type) throw new TypeError('share chat job: "' + key + '" is missing or not a ' + type);
+  return o[key] as string | number;
+}
+const optStr = (o: Raw, key: string) => (typeof o[key] === 'string' ? (o[key] as string) : undefined);
+
+export function fileToJson(f: ChatJobFile): Raw {
+  const o: Raw = { path: f.path, name: f.name, mime: f.mime, size: f.size, route: f.route };
+  if (f.url !== undefined) o.url = f.url;
+  if (f.upload !== undefined) o.upload = f.upload;
+  if (f.libraryPath !== undefined) o.libraryPath = f.libraryPath;
+  return o;
+}
+
+function fileFromJson(o: Raw): ChatJobFile {
+  const route = ROUTES.includes(o.route as ShareRoute) ? (o.route as ShareRoute) : 'library';
+  return {
+    path: need(o, 'path', 'string') as string,
+    name: need(o, 'name', 'string') as string,
+    mime: need(o, 'mime', 'string') as string,
+    size: Math.trunc(need(o, 'size', 'number') as number),
+    route,
+    url: optStr(o, 'url'),
+    upload: optStr(o, 'upload'),
+    libraryPath: optStr(o, 'libraryPath'),
+  };
+}
+
+export function jobToJson(j: ChatJob): Raw {
+  const o: Raw = { id: j.id, device: j.device };
+  if (j.account !== '') o.account = j.account;
+  o.session = j.session;
+  o.title = j.title;
+  o.text = j.text;
+  o.files = j.files.map(fileToJson);
+  if (j.refs.length > 0) o.refs = [...j.refs];
+  o.created = localIso(j.created);
+  o.state = j.state;
+  if (j.error !== undefined) o.error = j.error;
+  o.attempts = j.attempts;
+  return o;
+}
+
+export function jobFromJson(o: Raw, now: number): ChatJob {
+  const files = Array.isArray(o.files) ? o.files.filter(isMap).map(fileFromJson) : [];
+  const refs = Array.isArray(o.refs) ? o.refs.filter((r): r is string => typeof r === 'string') : [];
+  return {
+    id: need(o, 'id', 'string') as string,
+    device: optStr(o, 'device') ?? '',
+    account: optStr(o, 'account') ?? '',
+    session: need(o, 'session', 'string') as string,
+    title: optStr(o, 'title') ?? '',
+    text: optStr(o, 'text') ?? '',
+    files,
+    refs,
+    created: parseLocalIso(o.created) ?? now,
+    state: STATES.includes(o.state as ChatJobState) ? (o.state as ChatJobState) : 'waiting',
+    error: optStr(o, 'error'),
+    attempts: typeof o.attempts === 'number' && Number.isFinite(o.attempts) ? Math.trunc(o.attempts) : 0,
+  };
+}
+
+// --- message ------------------------------------------------------------------------------------
+
+/** The library folder of the day for received files. */
+export function receivedFolder(now: Date = new Date()): string {
+  return '收到的文件/' + now.getFullYear() + '-' + pad(now.getMonth() + 1) + '-' + pad(now.getDate());
+}
+
+/** The chat message of a job: the text or a count, the links of its owner assets, its library paths. */
+export function composeShareMessage(
+  text: string,
+  files: readonly ChatJobFile[],
+  libraryPaths: ReadonlyMap<string, string>,
+  refs: readonly string[],
+): string {
+  const lines: string[] = [];
+  const n = files.length + refs.length;
+  if (text.trim() !== '') lines.push(text.trim());
+  else if (n > 0) lines.push('我发来了 ' + n + ' 个文件');
+  for (const f of files) {
+    if (f.route === 'ownerAsset' && f.url) lines.push('[media attached: ' + f.url + '] （文件：' + f.name + '）');
+  }
+  for (const f of files) {
+    const p = f.route === 'library' && f.upload !== undefined ? libraryPaths.get(f.upload) : undefined;
+    if (p !== undefined) lines.push('资料库文件：' + p);
+  }
+  for (const r of refs) lines.push('资料库文件：' + r);
+  return lines.join('\n');
+}
+
+export function shareChatFiles(files: readonly ChatJobFile[]): ChatFile[] {
+  return cleanChatFiles(files.filter((f) => f.route === 'ownerAsset' && f.url).map((f) => new ChatFile(f.url!, f.name, f.mime)));
+}
+
+/** A session key without its leading "agent:<id>:". */
+export function bareSession(key: string): string {
+  return key.replace(/^agent:[^:]+:/, '');
+}
+
+// --- collaborators ------------------------------------------------------------------------------
+
+export interface ShareUploadItem {
+  readonly id: string;
+  readonly state: string;
+  readonly dest: string;
+  readonly resultPath: string | null;
+}
+
+export interface ShareUploadQueue {
+  ensureLoaded(): Promise<void>;
+  readonly state: readonly ShareUploadItem[];
+  subscribe(l: (next: readonly ShareUploadItem[], prev: readonly ShareUploadItem[]) => void): () => void;
+  add(a: { file: string; name: string; mime: string; dest: string; size?: number; start?: boolean }): Promise<string>;
+  withdraw(id: string): Promise<void>;
+}
+
+export interface ShareChatEngine {
+  readonly state: { readonly status: string; readonly sessionKey: string; readonly planNotice: string | null };
+  send(text: string, opts: { attachments?: readonly { content: string; mimeType: string; fileName: string }[] | null; files?: readonly ChatFile[]; idempotencyKey?: string | null }): Promise<void>;
+  /** False when the running reply could not be reached. */
+  interject(text: string): Promise<boolean | void>;
+}
+
+export interface ShareChatHttp {
+  send(a: { sessionKey: string; text: string; idempotencyKey: string; timeoutMs?: number | null; attachments?: readonly unknown[] | null; files?: readonly unknown[] | null }): Promise<{
+    ok: boolean;
+    error: string | null;
+  }>;
+}
+
+export interface ShareClaims {
+  claim(owner: string, paths: readonly string[]): Promise<void>;
+  release(owner: string, paths: readonly string[], del?: boolean): Promise<void>;
+  sweep(root: string, liveOwners: Iterable<string>): Promise<number>;
+  shareInRoot(): string | undefined;
+}
+
+export interface ShareChatSenderDeps {
+  prefs: Preferences;
+  claims: ShareClaims;
+  queue: () => ShareUploadQueue;
+  /** The chat engine of the open conversation. */
+  chat: () => ShareChatEngine;
+  http: () => ShareChatHttp;
+  owner: () => { account: string; device: string } | null;
+  sameOwner: (account: string, device: string, jobAccount: string, jobDevice: string) => boolean;
+  backoff: (attempts: number) => number;
+  boxWritable: () => boolean;
+  /** Calls back on every change of the box-writable value; answers the unsubscribe. */
+  onBoxWritable: (cb: (writable: boolean) => void) => () => void;
+  uploadAsset: (file: ChatJobFile) => Promise<string>;
+  readBase64: (path: string) => Promise<string>;
+  notifications: LocalNotifications;
+  channel: ShareChannel;
+  /** Calls back when the app returns to the foreground; answers the unsubscribe. */
+  lifecycle: (onResume: () => void) => () => void;
+  uuid: () => string;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+/** Thrown by an interject whose reply never came: the message did not get through. */
+class NotDelivered extends Error {}
+
+export function uploadsFinished(previous: readonly ShareUploadItem[], next: readonly ShareUploadItem[]): boolean {
+  const before = new Map(previous.map((i) => [i.id, i.state]));
+  return next.some((i) => (i.state === 'done' || i.state === 'failed' || i.state === 'cancelled') && before.get(i.id) !== i.state);
+}
+
+/**
+ * The persistent outbox of shares bound for a chat: waits for their library uploads, puts their
+ * owner assets up and delivers one message per job, at most once across restarts.
+ */
+export class ShareChatSender extends Notifier<readonly ChatJob[]> {
+  private loaded = false;
+  private running = false;
+  private again = false;
+  private loading: Promise<void> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timerDue = 0;
+  private readonly released = new Set<string>();
+  private readonly deferred = new Set<string>();
+  private channelReady = false;
+  private readonly deps: ShareChatSenderDeps;
+
+  constructor(deps: ShareChatSenderDeps) {
+    super([]);
+    this.deps = deps;
+    const unsubs: (() => void)[] = [];
+    // A session without the network or the library (a bare test root) still gets an outbox.
+    const watch = (what: string, start: () => () => void) => {
+      try {
+        unsubs.push(start());
+      } catch (e) {
+        this.log('收不到' + what + '的变化 ' + String(e));
+      }
+    };
+    watch('前后台', () => deps.lifecycle(() => this.kick()));
+    watch('盒子', () => {
+      let writable = deps.boxWritable();
+      return deps.onBoxWritable((w) => {
+        const was = writable;
+        writable = w;
+        if (!was && w) this.kick();
+      });
+    });
+    watch('资料库上传', () =>
+      deps.queue().subscribe((next, prev) => {
+        if (uploadsFinished(prev, next)) this.kick();
+      }),
+    );
+    this.onDispose(() => {
+      if (this.timer !== null) clearTimeout(this.timer);
+      this.timer = null;
+      for (const u of unsubs) {
+        try {
+          u();
+        } catch {
+          // Unregistering is best effort.
+        }
+      }
+    });
+    void this.ensureLoaded();
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  private log(line: string): void {
+    (this.deps.log ?? ((l: string) => console.debug(l)))('[share-intake] ' + line);
+  }
+
+  get jobs(): readonly ChatJob[] {
+    return this.state;
+  }
+
+  ensureLoaded(): Promise<void> {
+    this.loading ??= this._load();
+    return this.loading;
+  }
+
+  private async _load(): Promise<void> {
+    const stored: ChatJob[] = [];
+    try {
+      const raw = await this.deps.prefs.getString(SHARE_CHAT_JOBS_KEY);
+      if (raw !== null) {
+        const list: unknown = JSON.parse(raw);
+        if (!Array.isArray(list)) throw new TypeError('not a list');
+        for (const el of list) {
+          if (!isMap(el)) continue;
+          try {
+            stored.push(jobFromJson(el, this.now()));
+          } catch (e) {
+            // One bad job must not take the others (and, by the sweep, their copies) with it.
+            this.log('存着的分享消息读不了，跳过 ' + String(e));
+          }
+        }
+      }
+    } catch (e) {
+      this.log('存着的分享消息读不了 ' + String(e));
+    }
+    this.loaded = true;
+    const cutOff = stored.filter((j) => j.state === 'sending');
+    const list = stored.map((j) => (j.state === 'sending' ? copyJob(j, { state: 'sent' }) : j));
+    // Jobs enqueued while loading come after the stored ones.
+    this.setState([...list, ...this.state]);
+    await this._save();
+    for (const j of cutOff) await this._cleanup(j);
+    try {
+      await this.deps.queue().ensureLoaded();
+      const root = this.deps.claims.shareInRoot();
+      if (root !== undefined) {
+        await this.deps.claims.sweep(root, [...this.deps.queue().state.map((i) => i.id), ...this.state.map((j) => j.id)]);
+      }
+    } catch (e) {
+      this.log('认领清理没做成 ' + String(e));
+    }
+    this.kick();
+  }
+
+  async enqueue(files: readonly SharedFile[], refs: readonly string[], session: string | null, text: string, title: string): Promise<string> {
+    await this.ensureLoaded();
+    const folder = receivedFolder(new Date(this.now()));
+    const id = this.deps.uuid();
+    const uploads: string[] = [];
+    const jobFiles: ChatJobFile[] = [];
+    try {
+      for (const f of files) {
+        const route = routeFor(f);
+        if (route === 'onlyLibrary' || route === 'none') continue;
+        const mime = normalizeMime(f.mime, f.name);
+        let upload: string | undefined;
+        if (route === 'library') {
+          upload = await this.deps.queue().add({ file: f.path, name: f.name, mime, dest: folder + '/' + f.name, size: f.size, start: false });
+          uploads.push(upload);
+        }
+        jobFiles.push({ path: f.path, name: f.name, mime, size: f.size, route, upload });
+      }
+      await this.deps.claims.claim(id, ownPaths(jobFiles));
+    } catch (e) {
+      for (const u of uploads) await this.deps.queue().withdraw(u).catch(() => undefined);
+      await this.deps.claims.release(id, ownPaths(jobFiles), false).catch(() => undefined);
+      throw e;
+    }
+    const owner = this.deps.owner();
+    const job: ChatJob = {
+      id,
+      device: owner?.device ?? '',
+      account: owner?.account ?? '',
+      session: session ?? this.deps.uuid(),
+      title,
+      text,
+      files: jobFiles,
+      refs: [...refs],
+      created: this.now(),
+      state: 'waiting',
+      attempts: 0,
+    };
+    this.setState([...this.state, job]);
+    await this._save();
+    return id;
+  }
+
+  async withdraw(id: string): Promise<void> {
+    const job = this.state.find((j) => j.id === id);
+    if (!job) return;
+    this.setState(this.state.filter((j) => j.id !== id));
+    await this._save();
+    for (const f of job.files) if (f.upload !== undefined) await this.deps.queue().withdraw(f.upload).catch(() => undefined);
+    await this.deps.claims.release(id, ownPaths(job.files), false).catch(() => undefined);
+  }
+
+  kick(): void {
+    if (!this.loaded || this.disposed) return;
+    void this._run();
+  }
+
+  private async _run(): Promise<void> {
+    if (this.running) {
+      // Something changed during the run that it may not have seen: look once more afterwards.
+      this.again = true;
+      return;
+    }
+    this.running = true;
+    try {
+      this.deferred.clear();
+      do {
+        this.again = false;
+        this._expire();
+        // A job put off to the timer in this run waits for the timer, not for the extra pass.
+        const waiting = this.state.filter((j) => j.state === 'waiting' && !this.deferred.has(j.id)).map((j) => j.id);
+        for (const id of waiting) {
+          if (this.disposed) return;
+          const job = this.state.find((j) => j.id === id);
+          if (job?.state === 'waiting') await this._process(job);
+        }
+      } while (this.again && !this.disposed);
+    } catch (e) {
+      this.log('发送出错 ' + String(e));
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private _expire(): void {
+    const now = this.now();
+    for (const j of this.state) {
+      if (j.state === 'waiting' && now - j.created > EXPIRY_MS) this._fail(j, EXPIRED_TEXT);
+    }
+  }
+
+  private async _process(start: ChatJob): Promise<void> {
+    const owner = this.deps.owner();
+    if (owner === null || owner.device === '') return;
+    if (!this.deps.sameOwner(owner.account, owner.device, start.account, start.device)) {
+      this._fail(start, OWNER_CHANGED_TEXT);
+      return;
+    }
+    if (!this.deps.boxWritable()) return;
+    let job = start;
+    const libraryPaths = new Map<string, string>();
+    let filesNow = [...job.files];
+    for (let i = 0; i < filesNow.length; i++) {
+      const f = filesNow[i];
+      if (f.route !== 'library' || f.upload === undefined) continue;
+      if (f.libraryPath !== undefined) {
+        libraryPaths.set(f.upload, f.libraryPath);
+        continue;
+      }
+      const item = this.deps.queue().state.find((u) => u.id === f.upload);
+      if (!item || item.state === 'failed' || item.state === 'cancelled') {
+        this._fail(job, '「' + f.name + '」没存进资料库，消息没发出');
+        return;
+      }
+      if (item.state !== 'done') return;
+      const path = item.resultPath ?? item.dest;
+      libraryPaths.set(f.upload, path);
+      filesNow[i] = { ...f, libraryPath: path };
+    }
+    if (filesNow.some((f, i) => f !== job.files[i])) job = this._replace(job, { files: filesNow }, false);
+    try {
+      filesNow = [...job.files];
+      let uploaded = false;
+      for (let i = 0; i < filesNow.length; i++) {
+        const f = filesNow[i];
+        if (f.route !== 'ownerAsset' || f.url) continue;
+        filesNow[i] = { ...f, url: await this.deps.uploadAsset(f) };
+        uploaded = true;
+      }
+      if (uploaded) job = this._replace(job, { files: filesNow }, false);
+      const attachments: { content: string; mimeType: string; fileName: string }[] = [];
+      for (const f of job.files) {
+        if (f.route === 'inline') attachments.push({ content: await this.deps.readBase64(f.path), mimeType: f.mime, fileName: f.name });
+      }
+      const text = composeShareMessage(job.text, job.files, libraryPaths, job.refs);
+      const chatFiles = shareChatFiles(job.files);
+      const chat = this.deps.chat();
+      const current = chat.state.sessionKey !== '' && bareSession(chat.state.sessionKey) === bareSession(job.session);
+      const status = chat.state.status;
+      if (current && (status === 'sending' || (status === 'streaming' && attachments.length > 0))) {
+        this._replace(job, { state: 'waiting' }, false);
+        this.deferred.add(job.id);
+        this._schedule(BUSY_WAIT_MS);
+        return;
+      }
+      if (!this.state.some((j) => j.id === job.id)) return;
+      job = this._replace(job, { state: 'sending' }, true);
+      await this._save();
+      if (current && status === 'streaming') {
+        if ((await chat.interject(text)) === false) throw new NotDelivered();
+      } else if (current) {
+        await chat.send(text, { attachments: attachments.length > 0 ? attachments : null, files: chatFiles, idempotencyKey: job.id });
+        const notice = chat.state.planNotice;
+        if (notice !== null && notice !== '') {
+          this._fail(job, notice);
+          return;
+        }
+      } else {
+        const res = await this.deps.http().send({
+          sessionKey: bareSession(job.session),
+          text,
+          idempotencyKey: job.id,
+          timeoutMs: null,
+          attachments: attachments.length > 0 ? attachments.map((a) => ({ type: a.mimeType.startsWith('image/') ? 'image' : 'document', ...a })) : null,
+          files: chatFiles.length > 0 ? chatFiles.map((f) => f.toJson()) : null,
+        });
+        const err = res.error ?? '';
+        if (!res.ok && (err.startsWith('quota_exceeded:') || err.startsWith('metering_unavailable:'))) {
+          this._fail(job, err.slice(err.indexOf(':') + 1).trim());
+          return;
+        }
+      }
+      job = this._replace(job, { state: 'sent' }, false);
+      await this._cleanup(job);
+      await pushChatShortcut(this.deps.channel, bareSession(job.session), job.title);
+    } catch (e) {
+      await this._outcome(job, e);
+    }
+  }
+
+  private async _outcome(job: ChatJob, e: unknown): Promise<void> {
+    const latest = this.state.find((j) => j.id === job.id);
+    if (!latest) return;
+    const sending = latest.state === 'sending';
+    if (e instanceof NotDelivered) {
+      this._retryLater(latest);
+      return;
+    }
+    if (e instanceof HttpError) {
+      const status = e.response?.status ?? 0;
+      const data = e.response?.data;
+      const reason = isMap(data) && data.reason !== undefined && data.reason !== null ? String(data.reason) : '';
+      const timeout = e.kind === 'sendTimeout' || e.kind === 'receiveTimeout';
+      if (sending && (timeout || (status >= 500 && !WAITING_REASONS.has(reason)))) {
+        // It may have arrived: at most once.
+        await this._cleanup(this._replace(latest, { state: 'sent' }, false));
+        return;
+      }
+      if (status >= 400 && status <= 499 && status !== 408 && status !== 429) {
+        this._fail(latest, REFUSED_TEXT);
+        return;
+      }
+      this._retryLater(latest);
+      return;
+    }
+    if (sending) {
+      await this._cleanup(this._replace(latest, { state: 'sent' }, false));
+      return;
+    }
+    this.log('分享消息这次没发成，稍后再试 ' + String(e));
+    this._retryLater(latest);
+  }
+
+  private _retryLater(job: ChatJob): void {
+    const attempts = job.attempts + 1;
+    this._replace(job, { state: 'waiting', attempts }, false);
+    this.deferred.add(job.id);
+    this._schedule(this.deps.backoff(attempts));
+  }
+
+  /** One timer for all jobs; it keeps the earliest due time, so a long back-off never hides a short wait. */
+  private _schedule(ms: number): void {
+    const due = this.now() + ms;
+    if (this.timer !== null && this.timerDue <= due) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timerDue = due;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.kick();
+    }, ms);
+  }
+
+  private _fail(job: ChatJob, text: string): void {
+    const failed = this._replace(job, { state: 'failed', error: text }, false);
+    void this._cleanup(failed);
+    this._notify(text);
+  }
+
+  private _notify(text: string): void {
+    const n = this.deps.notifications;
+    const post = async () => {
+      if (!this.channelReady) {
+        const have = await n.channels();
+        if (!have.some((c) => c.id === NOTICE_CHANNEL.id)) await n.createChannel({ ...NOTICE_CHANNEL });
+        this.channelReady = true;
+      }
+      await n.show({ id: String(this.now() & 0x7fffffff), title: NOTICE_TITLE, body: text, channelId: NOTICE_CHANNEL.id });
+    };
+    post().catch(() => undefined);
+  }
+
+  private async _cleanup(job: ChatJob): Promise<void> {
+    await this.deps.claims.release(job.id, ownPaths(job.files), true).catch(() => undefined);
+  }
+
+  /** Puts the changed job in its place; saves it, awaited only where the caller awaits `_save`. */
+  private _replace(job: ChatJob, change: Partial<Pick<ChatJob, 'files' | 'state' | 'error' | 'attempts'>>, awaited: boolean): ChatJob {
+    const next = copyJob(this.state.find((j) => j.id === job.id) ?? job, change);
+    if (!this.state.some((j) => j.id === job.id)) return next;
+    this.setState(this.state.map((j) => (j.id === job.id ? next : j)));
+    if (!awaited) void this._save();
+    return next;
+  }
+
+  private async _save(): Promise<void> {
+    const now = this.now();
+    for (const j of this.state) {
+      if ((j.state === 'sent' || j.state === 'failed') && now - j.created >= DAY_MS && !this.released.has(j.id)) {
+        this.released.add(j.id);
+        void this._cleanup(j);
+      }
+    }
+    const kept = this.state.filter((j) => j.state === 'waiting' || j.state === 'sending' || now - j.created < DAY_MS);
+    try {
+      await this.deps.prefs.setString(SHARE_CHAT_JOBS_KEY, JSON.stringify(kept.map(jobToJson)));
+    } catch {
+      // The next change writes the list again.
+    }
+  }
+}
+
+function ownPaths(files: readonly ChatJobFile[]): string[] {
+  return files.filter((f) => f.route !== 'library').map((f) => f.path);
+}
