@@ -15,7 +15,7 @@ import {
   type LibraryPage,
   type LibraryPreview,
 } from './library_models';
-import { parseTrash, parseTrashRestore, parseVersions, type LibraryTrash, type LibraryVersion, type TrashRestoreResult } from './library_history_models';
+import { LibraryJob, RollbackPlan, parseTrash, parseTrashRestore, parseVersions, type LibraryTrash, type LibraryVersion, type TrashRestoreResult } from './library_history_models';
 
 export const INLINE_MAX_BYTES = 8 * 1024 * 1024;
 const ALL_PAGE = 500;
@@ -289,6 +289,22 @@ export class LibraryDatasource {
 
   async trashEmpty(): Promise<void> {
     await boxRequest(() => this.client.delete('/v1/library/trash'));
+  }
+
+  async rollbackPlan(at: Date): Promise<RollbackPlan> {
+    return RollbackPlan.fromJson(await boxRequest(() => this.client.post('/v1/library/rollback', { at: at.toISOString(), dry_run: true })));
+  }
+
+  /** The job id; empty when the box named none. */
+  async rollbackStart(at: Date): Promise<string> {
+    const payload = await boxRequest(() => this.client.post('/v1/library/rollback', { at: at.toISOString(), dry_run: false }));
+    const p = isJsonMap(payload) ? payload : {};
+    const id = p.jobId === undefined || p.jobId === null ? p.job_id : p.jobId;
+    return id === undefined || id === null ? '' : String(id);
+  }
+
+  async job(id: string): Promise<LibraryJob> {
+    return LibraryJob.fromJson(await boxRequest(() => this.client.get('/v1/library/jobs/' + encodeURIComponent(id))));
   }
 }
 

@@ -121,3 +121,65 @@ export function parseTrashRestore(payload: unknown): TrashRestoreResult {
   const missing = Array.isArray(payload.missing) ? payload.missing.filter((m): m is string => typeof m === 'string') : [];
   return { restored, missing };
 }
+
+function paths(v: unknown): string[] {
+  if (!Array.isArray(v)) return [];
+  const out: string[] = [];
+  for (const e of v) {
+    if (typeof e === 'string') out.push(e);
+    else if (isJsonMap(e) && typeof e.path === 'string') out.push(e.path);
+  }
+  return out;
+}
+
+const orAlt = (o: JsonMap, a: string, b: string) => (o[a] === undefined || o[a] === null ? o[b] : o[a]);
+
+/** The dry run of a whole-library rollback. */
+export class RollbackPlan {
+  constructor(
+    readonly earliest: Date | null,
+    readonly restore: readonly string[],
+    readonly putBack: readonly string[],
+    readonly toTrash: readonly string[],
+    readonly incomplete: readonly { path: string; reason: string }[],
+  ) {}
+
+  static fromJson(payload: unknown): RollbackPlan {
+    const o = isJsonMap(payload) ? payload : {};
+    const incomplete = Array.isArray(o.incomplete)
+      ? o.incomplete
+          .filter((e): e is JsonMap => isJsonMap(e) && typeof e.path === 'string')
+          .map((e) => ({ path: e.path as string, reason: e.reason === undefined || e.reason === null ? '' : String(e.reason) }))
+      : [];
+    return new RollbackPlan(_time(o.earliest), paths(o.restore), paths(orAlt(o, 'putBack', 'put_back')), paths(orAlt(o, 'toTrash', 'to_trash')), incomplete);
+  }
+
+  get total(): number {
+    return this.restore.length + this.putBack.length + this.toTrash.length;
+  }
+}
+
+/** A background job of the box library. */
+export class LibraryJob {
+  constructor(
+    readonly id: string,
+    readonly state: string,
+    readonly done: number,
+    readonly total: number,
+  ) {}
+
+  static fromJson(payload: unknown): LibraryJob {
+    const o = isJsonMap(payload) ? payload : {};
+    const count = (k: string) => {
+      const v = o[k];
+      if (v === undefined || v === null) return 0;
+      if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError('library job: "' + k + '" is not a number');
+      return Math.trunc(v);
+    };
+    return new LibraryJob(textOf(o.id, ''), textOf(o.state, 'running'), count('done'), count('total'));
+  }
+
+  get finished(): boolean {
+    return this.state === 'done' || this.state === 'failed';
+  }
+}

@@ -32,6 +32,7 @@ import { libraryDay } from './library_day';
 import { hasLibraryFeature, libraryFileProvider, type LibraryScreen } from './library_file_actions';
 import { askLibraryName } from './library_folder_picker';
 import { deleteEntries, moveEntries, openLibraryItem, saveToPhone, showEntryMenu } from './library_entry_actions';
+import { LibraryRollbackPage } from './library_rollback_page';
 import { LibraryTrashPage } from './library_trash_page';
 import { openLibraryVersions } from './library_versions_page';
 import { jpegDataUri } from './media_meta';
@@ -338,7 +339,7 @@ function Toolbar({ state, flat, c }: { state: LibraryBrowserState; flat: boolean
     const page = at === undefined ? undefined : entries[at];
     if (!page || !context.mounted) return;
     if (page.name === 'LibraryTrashPage') await context.overlay.showPage((close) => <LibraryTrashPage onClose={() => close()} />, { testID: 'library-trash-layer' });
-    else await context.overlay.showPage((close) => <StandInPage name={page.name} onClose={() => close()} />);
+    else await context.overlay.showPage((close) => <LibraryRollbackPage onClose={() => close()} />, { testID: 'library-rollback-layer' });
   };
   return (
     <View style={styles.toolbar}>
