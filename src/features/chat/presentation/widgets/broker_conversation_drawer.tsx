@@ -70,13 +70,17 @@ function DeleteDialog({ l, title, close }: { l: AppLocalizations; title: string;
 }
 
 /** The new name, trimmed; undefined when cancelled. */
-export async function promptRename(screen: ScreenContext, title: string): Promise<string | undefined> {
-  return screen.overlay.showDialog<string>((close) => <RenameDialog title={title} close={close} />, {
-    testID: 'drawer-rename-dialog',
+export async function promptRename(
+  screen: ScreenContext,
+  title: string,
+  { hint = screen.l10n.chatRenameHint, idPrefix = 'drawer' }: { hint?: string; idPrefix?: string } = {},
+): Promise<string | undefined> {
+  return screen.overlay.showDialog<string>((close) => <RenameDialog title={title} hint={hint} idPrefix={idPrefix} close={close} />, {
+    testID: idPrefix + '-rename-dialog',
   });
 }
 
-function RenameDialog({ title, close }: { title: string; close: (v?: string) => void }) {
+function RenameDialog({ title, hint, idPrefix, close }: { title: string; hint: string; idPrefix: string; close: (v?: string) => void }) {
   const l = useL10n();
   const p = usePalette();
   const [text, setText] = useState(title);
@@ -88,16 +92,16 @@ function RenameDialog({ title, close }: { title: string; close: (v?: string) => 
           autoFocus
           value={text}
           onChangeText={setText}
-          placeholder={l.chatRenameHint}
+          placeholder={hint}
           placeholderTextColor={p.text3}
           onSubmitEditing={() => close(text.trim())}
           style={[styles.input, { color: p.text, borderColor: p.line }]}
-          testID="drawer-rename-input"
+          testID={idPrefix + '-rename-input'}
         />
       }
       actions={[
-        <PemraTextButton key="c" label={l.coreCancel} onPress={() => close()} testID="drawer-rename-cancel" />,
-        <PemraTextButton key="s" label={l.saveButton} onPress={() => close(text.trim())} testID="drawer-rename-save" />,
+        <PemraTextButton key="c" label={l.coreCancel} onPress={() => close()} testID={idPrefix + '-rename-cancel'} />,
+        <PemraTextButton key="s" label={l.saveButton} onPress={() => close(text.trim())} testID={idPrefix + '-rename-save'} />,
       ]}
     />
   );

@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme';
 import { bjtHm, bjtYmd } from '@/core/time/bjt';
@@ -7,12 +7,12 @@ import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import type { ScreenContext } from '@/core/widgets/screen_context';
-import { useL10n } from '@/core/widgets/use_l10n';
 import { showDocSyncSheet } from '@/features/media_sync/presentation/doc_sync_sheet';
 import { SyncBadgeIcon } from '@/features/media_sync/presentation/sync_badge_icon';
 import { SyncStatusIndicator } from '@/features/media_sync/presentation/sync_status_indicator';
 import type { AppLocalizations } from '@/l10n/l10n';
 import type { SessionSummary } from '../../data/session_summary';
+import { promptRename } from './broker_conversation_drawer';
 import { VoiceMicButton } from './voice_mic_button';
 
 /** What the chat page's menus act on. */
@@ -192,39 +192,10 @@ export async function renameCurrent(deps: ChatMenuDeps): Promise<void> {
   const key = deps.sessionKey();
   if (key === '') return;
   const initial = deps.summary()?.title ?? '';
-  const result = await deps.screen.overlay.showDialog<string>(
-    (close) => <RenameCurrentDialog initial={initial} close={close} />,
-    { testID: 'chat-rename-dialog' },
-  );
+  const result = await promptRename(deps.screen, initial, { hint: deps.screen.l10n.brokerChatRenameHint, idPrefix: 'chat' });
   if (result === undefined) return;
   await deps.renameSession(key, result === '' ? null : result).catch(() => undefined);
   await deps.refreshSessions();
-}
-
-function RenameCurrentDialog({ initial, close }: { initial: string; close: (v?: string) => void }) {
-  const l = useL10n();
-  const p = usePalette();
-  const [text, setText] = useState(initial);
-  return (
-    <PemraDialog
-      title={l.chatRenameTask}
-      content={
-        <TextInput
-          autoFocus
-          value={text}
-          onChangeText={setText}
-          placeholder={l.brokerChatRenameHint}
-          placeholderTextColor={p.text3}
-          style={[styles.input, { color: p.text, borderColor: p.line }]}
-          testID="chat-rename-input"
-        />
-      }
-      actions={[
-        <PemraTextButton key="c" label={l.coreCancel} onPress={() => close()} testID="chat-rename-cancel" />,
-        <PemraTextButton key="s" label={l.saveButton} onPress={() => close(text.trim())} testID="chat-rename-save" />,
-      ]}
-    />
-  );
 }
 
 export function showCurrentSessionInfo(deps: ChatMenuDeps): void {
@@ -265,6 +236,5 @@ function Kv({ label, value }: { label: string; value: string }) {
 const styles = StyleSheet.create({
   sheet: { padding: 16, gap: 4, alignSelf: 'stretch' },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12, paddingHorizontal: 4 },
-  input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, fontSize: 15 },
   kv: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 4 },
 });
