@@ -76,14 +76,14 @@ describe('RollbackController', () => {
     const later = '2024-06-05T00:00:00.000Z';
     // A box whose earliest keeps moving would otherwise be asked again and again.
     let n = 0;
-    const rollbackPlan = jest.fn(async () => {
+    const rollbackPlan = jest.fn(async (_at: Date) => {
       n++;
       if (n > 5) return plan();
       throw new BoxApiException(400, 'too_early', 'x', { earliest: n === 1 ? later : new Date(Date.parse(later) + n * 86_400_000).toISOString() });
     });
     const { c } = make({ rollbackPlan });
     await c._check(new Date(2024, 5, 1));
-    expect(rollbackPlan.mock.calls.map((x) => (x[0] as Date).toISOString())).toEqual([new Date(2024, 5, 1).toISOString(), later]);
+    expect(rollbackPlan.mock.calls.map((x) => x[0].toISOString())).toEqual([new Date(2024, 5, 1).toISOString(), later]);
     expect([c.state.busy, c.state.error?.reason, c.state.plan]).toEqual([false, 'too_early', null]);
   });
 
