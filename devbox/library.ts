@@ -36,6 +36,29 @@ interface RouteFault {
   status: number;
   reason: string;
   times: number;
+  /** Calls that still pass before the fault answers (the Nth call fails with after = N - 1). */
+  after: number;
+}
+
+interface TrashEntry {
+  id: string;
+  path: string;
+  kind: 'file' | 'folder';
+  deletedAt: string;
+  files: StoredFile[];
+  missing: Set<string>;
+}
+
+interface Version {
+  sha256: string;
+  bytes: Buffer;
+  savedAt: string;
+  savedBy: string | null;
+}
+
+interface RollbackJob {
+  id: string;
+  states: { state: string; done: number; total: number }[];
 }
 
 const ok = (payload: unknown): DevResponse => ({ status: 200, body: { ok: true, payload } });
@@ -192,6 +215,17 @@ export function libraryModule(): DevboxModule {
   const takenDown = new Set<string>();
   let maxShares = 20;
   let nextShare = 0;
+  const trash: TrashEntry[] = [];
+  let cutEarlyAt: string | null = null;
+  let nextTrash = 0;
+  const versions = new Map<string, Version[]>();
+  const moves: Json[] = [];
+  let rollbackEarliest: string | null = null;
+  let rollbackPlan: Json = { restore: [], putBack: [], toTrash: [], incomplete: [] };
+  let rollbackNoJobId = false;
+  let jobStates: { state: string; done: number; total: number }[] = [{ state: 'running', done: 1, total: 3 }, { state: 'done', done: 3, total: 3 }];
+  const jobs = new Map<string, RollbackJob>();
+  let nextJob = 0;
 
   const lan = libraryLan({
     find: (id) => {
@@ -234,6 +268,17 @@ export function libraryModule(): DevboxModule {
     takenDown.clear();
     maxShares = 20;
     nextShare = 0;
+    trash.length = 0;
+    cutEarlyAt = null;
+    nextTrash = 0;
+    versions.clear();
+    moves.length = 0;
+    rollbackEarliest = null;
+    rollbackPlan = { restore: [], putBack: [], toTrash: [], incomplete: [] };
+    rollbackNoJobId = false;
+    jobStates = [{ state: 'running', done: 1, total: 3 }, { state: 'done', done: 3, total: 3 }];
+    jobs.clear();
+    nextJob = 0;
   };
 
   const put = (path: string, bytes: Buffer, modifiedAt = new Date().toISOString(), kind = kindOf(path)) => {
@@ -245,7 +290,8 @@ export function libraryModule(): DevboxModule {
     (req: DevRequest, params: Record<string, string>): DevResponse | Promise<DevResponse> => {
       if (oldBox) return { status: 404, body: 'Not Found' };
       const f = faults.get(name);
-      if (f && f.times > 0) {
+      if (f && f.times > 0 && f.after > 0) f.after--;
+      else if (f && f.times > 0) {
         f.times--;
         return refuse(f.status, f.reason);
       }
@@ -428,8 +474,161 @@ export function libraryModule(): DevboxModule {
       path: '/v1/library/file',
       signed: true,
       handler: guard('delete', (req) => {
-        if (!files.delete(req.query.get('path') ?? '')) return refuse(404, 'not_found');
+        const path = req.query.get('path') ?? '';
+        const under = [...files.values()].filter((f) => f.path === path || f.path.startsWith(path + '/'));
+        const isFolder = folders.has(path) || (under.length > 0 && !files.has(path));
+        if (under.length === 0 && !folders.has(path)) return refuse(404, 'not_found');
+        for (const f of under) files.delete(f.path);
+        for (const d of [...folders.keys()]) if (d === path || d.startsWith(path + '/')) folders.delete(d);
+        trash.unshift({ id: 'tr-' + ++nextTrash, path, kind: isFolder ? 'folder' : 'file', deletedAt: new Date().toISOString(), files: under, missing: new Set() });
+        return ok({ trashed: true });
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/v1/library/move',
+      signed: true,
+      handler: guard('move', (req) => {
+        const b = req.json<{ from?: unknown; to?: unknown; base_sha?: unknown }>();
+        moves.push(b as Json);
+        const from = cleanPath(b.from);
+        const to = cleanPath(b.to);
+        if (!from || !to || to.split('/').some((s) => s.startsWith('.'))) return refuse(400, 'invalid', 'bad name');
+        if (files.has(to) || folders.has(to)) return refuse(409, 'conflict', 'name taken');
+        const lower = to.toLowerCase();
+        if ([...files.keys(), ...folders.keys()].some((p) => p !== from && p.toLowerCase() === lower)) return refuse(409, 'case_conflict', 'differs in case');
+        const file = files.get(from);
+        if (file) {
+          if (typeof b.base_sha === 'string' && b.base_sha !== file.sha256) return refuse(409, 'changed', 'file changed');
+          files.delete(from);
+          files.set(to, { ...file, path: to });
+          return ok({ path: to });
+        }
+        const inside = [...files.values()].filter((f) => f.path.startsWith(from + '/'));
+        if (inside.length === 0 && !folders.has(from)) return refuse(404, 'not_found');
+        for (const f of inside) {
+          files.delete(f.path);
+          const np = to + f.path.slice(from.length);
+          files.set(np, { ...f, path: np });
+        }
+        for (const [d, t] of [...folders.entries()]) {
+          if (d === from || d.startsWith(from + '/')) {
+            folders.delete(d);
+            folders.set(to + d.slice(from.length), t);
+          }
+        }
+        return ok({ path: to });
+      }),
+    },
+    {
+      method: 'GET',
+      path: '/v1/library/versions',
+      signed: true,
+      handler: guard('versions', (req) => {
+        const list = versions.get(req.query.get('path') ?? '') ?? [];
+        return ok({ versions: list.map((v) => ({ sha256: v.sha256, size: v.bytes.length, savedAt: v.savedAt, ...(v.savedBy ? { savedBy: v.savedBy } : {}) })) });
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/v1/library/restore',
+      signed: true,
+      handler: guard('restore', (req) => {
+        const b = req.json<{ path?: string; sha256?: string }>();
+        const file = files.get(b.path ?? '');
+        const list = versions.get(b.path ?? '') ?? [];
+        const v = list.find((x) => x.sha256 === b.sha256);
+        if (!file || !v) return refuse(404, 'not_found');
+        list.splice(list.indexOf(v), 1);
+        list.unshift({ sha256: file.sha256, bytes: file.bytes, savedAt: file.modifiedAt, savedBy: 'box' });
+        put(file.path, v.bytes, new Date().toISOString(), file.kind);
         return ok({});
+      }),
+    },
+    {
+      method: 'GET',
+      path: '/v1/library/trash',
+      signed: true,
+      handler: guard('trash', () =>
+        ok({
+          entries: trash.map((t) => ({
+            id: t.id,
+            path: t.path,
+            kind: t.kind,
+            deletedAt: t.deletedAt,
+            items: t.files.map((f) => ({ path: f.path, size: f.bytes.length })),
+            ...(t.files.length > 0 && t.files.every((f) => t.missing.has(f.path)) ? { missing: true } : {}),
+          })),
+          ...(cutEarlyAt ? { cutEarlyAt } : {}),
+        }),
+      ),
+    },
+    {
+      method: 'POST',
+      path: '/v1/library/trash/:id/restore',
+      signed: true,
+      handler: guard('trash-restore', (_req, params) => {
+        const at = trash.findIndex((t) => t.id === params.id);
+        if (at < 0) return refuse(404, 'not_found');
+        const t = trash[at];
+        trash.splice(at, 1);
+        let restored = 0;
+        for (const f of t.files) {
+          if (t.missing.has(f.path)) continue;
+          files.set(f.path, f);
+          restored++;
+        }
+        if (t.kind === 'folder') folders.set(t.path, new Date().toISOString());
+        return ok({ restored, missing: [...t.missing], path: t.path });
+      }),
+    },
+    {
+      method: 'DELETE',
+      path: '/v1/library/trash/:id',
+      signed: true,
+      handler: guard('trash-delete', (_req, params) => {
+        const at = trash.findIndex((t) => t.id === params.id);
+        if (at < 0) return refuse(404, 'not_found');
+        trash.splice(at, 1);
+        return ok({});
+      }),
+    },
+    {
+      method: 'DELETE',
+      path: '/v1/library/trash',
+      signed: true,
+      handler: guard('trash-empty', () => {
+        trash.length = 0;
+        return ok({});
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/v1/library/rollback',
+      signed: true,
+      handler: guard('rollback', (req) => {
+        const b = req.json<{ at?: string; dry_run?: boolean }>();
+        const at = Date.parse(b.at ?? '');
+        if (Number.isNaN(at)) return refuse(400, 'invalid');
+        if (rollbackEarliest && at < Date.parse(rollbackEarliest)) {
+          return { status: 400, body: { ok: false, reason: 'too_early', error: 'before the kept history', details: { earliest: rollbackEarliest } } };
+        }
+        if (b.dry_run !== false) return ok({ at: b.at, ...(rollbackEarliest ? { earliest: rollbackEarliest } : {}), ...rollbackPlan });
+        if (rollbackNoJobId) return ok({});
+        const id = 'job-' + ++nextJob;
+        jobs.set(id, { id, states: jobStates.map((x) => ({ ...x })) });
+        return ok({ jobId: id });
+      }),
+    },
+    {
+      method: 'GET',
+      path: '/v1/library/jobs/:id',
+      signed: true,
+      handler: guard('job', (_req, params) => {
+        const job = jobs.get(params.id);
+        if (!job) return refuse(404, 'not_found');
+        const now = job.states.length > 1 ? (job.states.shift() as RollbackJob['states'][number]) : job.states[0];
+        return ok({ id: job.id, ...now });
       }),
     },
     {
@@ -674,11 +873,46 @@ export function libraryModule(): DevboxModule {
       method: 'POST',
       path: '/fault',
       handler: (req) => {
-        const b = req.json<{ route?: string; status?: number; reason?: string; times?: number }>();
+        const b = req.json<{ route?: string; status?: number; reason?: string; times?: number; nth?: number }>();
         if (!b.route) return { status: 400, body: { error: 'route required' } };
-        faults.set(b.route, { status: b.status ?? 500, reason: b.reason ?? 'upstream', times: b.times ?? 1 });
+        faults.set(b.route, { status: b.status ?? 500, reason: b.reason ?? 'upstream', times: b.times ?? 1, after: Math.max(0, (b.nth ?? 1) - 1) });
         return { status: 200, body: { fault: faults.get(b.route) } };
       },
+    },
+    {
+      method: 'POST',
+      path: '/history',
+      handler: (req) => {
+        const b = req.json<{
+          versions?: Record<string, { content: string; savedAt?: string; savedBy?: string }[]>;
+          purge?: { path: string; files: string[] }[];
+          cut_early_at?: string | null;
+          rollback?: { earliest?: string | null; plan?: Json; no_job_id?: boolean; job_states?: { state: string; done: number; total: number }[] };
+        }>();
+        for (const [path, list] of Object.entries(b.versions ?? {})) {
+          versions.set(
+            path,
+            list.map((v) => ({ sha256: sha(Buffer.from(v.content)), bytes: Buffer.from(v.content), savedAt: v.savedAt ?? new Date(Date.now() - 86_400_000).toISOString(), savedBy: v.savedBy ?? null })),
+          );
+        }
+        for (const pg of b.purge ?? []) {
+          const t = trash.find((x) => x.path === pg.path);
+          if (t) for (const f of pg.files) t.missing.add(f);
+        }
+        if (b.cut_early_at !== undefined) cutEarlyAt = b.cut_early_at;
+        if (b.rollback) {
+          if (b.rollback.earliest !== undefined) rollbackEarliest = b.rollback.earliest;
+          if (b.rollback.plan) rollbackPlan = b.rollback.plan;
+          if (b.rollback.no_job_id !== undefined) rollbackNoJobId = b.rollback.no_job_id;
+          if (b.rollback.job_states) jobStates = b.rollback.job_states;
+        }
+        return { status: 200, body: { trash: trash.length, versions: versions.size } };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/moves',
+      handler: () => ({ status: 200, body: { moves } }),
     },
     {
       method: 'POST',
