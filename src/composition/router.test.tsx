@@ -160,10 +160,10 @@ describe('router with a paired device', () => {
   });
 
   it.each([
-    ['/explore', '/business', 'page-BusinessPage'],
+    ['/explore', '/business', 'business-page'],
     ['/billing', '/settings/plans', 'page-OrvuPlansPage'],
     ['/dreamina-credential', '/settings/plans', 'page-OrvuPlansPage'],
-    ['/business/post', '/business', 'page-BusinessPage'],
+    ['/business/post', '/business', 'business-page'],
   ])('redirects %s to %s', async (url, expected, page) => {
     const r = await start(url, storedPairing());
     expect(r.getPathname()).toBe(expected);
