@@ -1,0 +1,200 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { createAppSession, ValueNotifier } from '@/core/app_session';
+import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
+import { boxWritableProvider, libraryFeaturesProvider } from '@/features/box/box_status';
+import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
+import { preferencesProvider } from '@/platform/preferences';
+import { MemoryPreferences } from '@/platform/preferences_memory';
+import { ShareBatch, SharedFile } from '../../domain/share_batch';
+import { fileRemark, libraryDest, sharedTextFileName, shareFileIcon, sheetAbilities, shownMode } from '../../domain/share_sheet_rules';
+import { ShareOffer } from '../../providers/share_intake_controller';
+import { HELP_SEEN_KEY, ShareIntakeSheet } from './share_intake_sheet';
+
+const MIB = 1024 * 1024;
+const f = (name: string, size: number, mime: string, tooLarge = false) => new SharedFile('/d/share-in/b/' + name, name, size, mime, tooLarge);
+const HUGE = f('huge.mov', 300 * MIB, 'video/quicktime', true);
+const PDF20 = f('big.pdf', 20 * MIB, 'application/pdf');
+const PDF = f('a.pdf', 1 * MIB, 'application/pdf');
+const VIDEO60 = f('v.mp4', 60 * MIB, 'video/mp4');
+const batch = (files: SharedFile[], text?: string) => new ShareBatch('b1', files, text, undefined, false, 1, '/d/share-in/b', false);
+const offer = (b: ShareBatch | undefined, failed = false) => new ShareOffer('b1', b, failed, 1, 1);
+
+class FakeSessions extends ValueNotifier<{ kind: 'data'; sessions: never[] }> {
+  async refresh() {}
+}
+
+function mount(props: Parameters<typeof ShareIntakeSheet>[0], features: string[] | null, prefs = new MemoryPreferences()) {
+  const session = createAppSession(0, [
+    [libraryFeaturesProvider, features],
+    [boxWritableProvider, true],
+    [preferencesProvider, prefs],
+    [brokerSessionListProvider, new FakeSessions({ kind: 'data', sessions: [] })],
+  ] as never);
+  render(
+    <Provider store={session.store}>
+      <OverlayHost>
+        <ShareIntakeSheet {...props} />
+      </OverlayHost>
+    </Provider>,
+  );
+  return prefs;
+}
+
+const texts = (id: string) => screen.queryAllByTestId(id).map((n) => String(n.props.children));
+const enabled = (id: string) => screen.queryByTestId(id) === null ? null : screen.getByTestId(id).props.accessibilityState?.disabled !== true;
+
+describe('ShareIntakeSheet', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  type Row = {
+    name: string;
+    props: Parameters<typeof ShareIntakeSheet>[0];
+    features: string[] | null;
+    notice?: string;
+    go: string | null;
+    goEnabled: boolean | null;
+    drop: boolean | null;
+    modeSwitch: boolean;
+    warn: string[];
+    plain: string[];
+  };
+  const close = () => undefined;
+  it.each<Row>([
+    {
+      name: 'every file over the limit, no text',
+      props: { offer: offer(batch([HUGE])), batchId: 'b1', close },
+      features: ['upload'],
+      notice: '这些文件太大，存不了',
+      go: '发送',
+      goEnabled: false,
+      drop: true,
+      modeSwitch: false,
+      warn: ['300.0 MB · 太大，存不了'],
+      plain: [],
+    },
+    {
+      name: 'only text, the box takes uploads',
+      props: { offer: offer(batch([], '帮我看看')), batchId: 'b1', close },
+      features: ['upload'],
+      go: '发送',
+      goEnabled: true,
+      drop: true,
+      modeSwitch: true,
+      warn: [],
+      plain: [],
+    },
+    {
+      name: 'a 20 MiB PDF on a box without uploads',
+      props: { offer: offer(batch([PDF20])), batchId: 'b1', close },
+      features: [],
+      notice: '你的盒子还不能收这些文件，盒子更新后再试',
+      go: '发送',
+      goEnabled: false,
+      drop: true,
+      modeSwitch: false,
+      warn: ['20.0 MB · 你的盒子还收不了这个文件'],
+      plain: [],
+    },
+    {
+      name: 'a 60 MiB video beside a PDF',
+      props: { offer: offer(batch([VIDEO60, PDF])), batchId: 'b1', close },
+      features: ['upload'],
+      go: '发送',
+      goEnabled: true,
+      drop: true,
+      modeSwitch: true,
+      warn: ['60.0 MB · 太大，她看不了，只能存进资料库'],
+      plain: ['1.0 MB'],
+    },
+    {
+      name: 'a 60 MiB video alone opens in save mode',
+      props: { offer: offer(batch([VIDEO60])), batchId: 'b1', close },
+      features: ['upload'],
+      go: '存进资料库',
+      goEnabled: true,
+      drop: true,
+      modeSwitch: false,
+      warn: [],
+      plain: ['60.0 MB · 太大，她看不了，只能存进资料库'],
+    },
+    { name: 'a share that is gone', props: { batchId: 'b1', gone: true, close }, features: ['upload'], notice: '这批已经处理过了', go: null, goEnabled: null, drop: null, modeSwitch: false, warn: [], plain: [] },
+    { name: 'still reading', props: { offer: offer(undefined), batchId: 'b1', close }, features: ['upload'], notice: '正在读取…', go: '发送', goEnabled: false, drop: false, modeSwitch: false, warn: [], plain: [] },
+    { name: 'reading failed', props: { offer: offer(undefined, true), batchId: 'b1', close }, features: ['upload'], notice: '没读到文件，请重新分享', go: null, goEnabled: null, drop: null, modeSwitch: false, warn: [], plain: [] },
+    {
+      name: 'library files',
+      props: { libraryPaths: ['资料/报价.xlsx'], close, openHelp: () => undefined },
+      features: ['upload'],
+      go: '发送',
+      goEnabled: true,
+      drop: null,
+      modeSwitch: false,
+      warn: [],
+      plain: ['资料库 › 资料/报价.xlsx'],
+    },
+  ])('$name', async (row) => {
+    mount(row.props, row.features);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20);
+    });
+    if (row.notice) expect(screen.getByText(row.notice)).toBeTruthy();
+    expect(screen.queryByTestId('share-go')?.props.accessibilityLabel ?? null).toBe(row.go);
+    expect(enabled('share-go')).toBe(row.goEnabled);
+    expect(enabled('share-drop')).toBe(row.drop);
+    expect(screen.queryByText('存进资料库', { exact: true }) !== null && screen.queryByText('发给欧芙') !== null && row.props.libraryPaths === undefined).toBe(row.modeSwitch);
+    expect(texts('share-remark-warn')).toEqual(row.warn);
+    expect(texts('share-remark')).toEqual(row.plain);
+    if (row.name === 'reading failed') expect(screen.getByTestId('share-ok')).toBeTruthy();
+    if (row.name === 'a share that is gone') expect(screen.getByTestId('share-close')).toBeTruthy();
+    if (row.props.libraryPaths) expect(screen.queryByTestId('share-help')).toBeNull();
+  });
+
+  it('shows the help link on the first share sheet only', async () => {
+    const prefs = new MemoryPreferences();
+    const props = { offer: offer(batch([PDF])), batchId: 'b1', close, openHelp: () => undefined };
+    mount(props, ['upload'], prefs);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20);
+    });
+    expect(screen.getByTestId('share-help')).toBeTruthy();
+    expect(prefs.values.get(HELP_SEEN_KEY)).toBe('true');
+    screen.unmount();
+    mount(props, ['upload'], prefs);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20);
+    });
+    expect(screen.queryByTestId('share-help')).toBeNull();
+  });
+});
+
+describe('share sheet rules', () => {
+  it.each([
+    ['send, inline picture', f('p.jpg', 1000, 'image/jpeg'), 'send', true, '', false],
+    ['send, library route with uploads', f('x.zip', 1000, 'application/zip'), 'send', true, ' · 较大，先存进资料库再交给她', false],
+    ['save, no uploads', PDF, 'save', false, ' · 你的盒子还不能收文件', false],
+    ['save, only-library route', VIDEO60, 'save', true, ' · 太大，她看不了，只能存进资料库', false],
+    ['save, any other route', PDF, 'save', true, '', false],
+  ] as const)('remark: %s', (_n, file, mode, canUpload, text, warn) => {
+    expect(fileRemark(file, mode, canUpload)).toEqual({ text, warn });
+  });
+
+  it('the shown mode follows what can run, the stored one stays', () => {
+    expect(shownMode('send', sheetAbilities(batch([VIDEO60]), false, true))).toBe('save');
+    expect(shownMode('save', sheetAbilities(batch([PDF20]), false, false))).toBe('save');
+    expect(shownMode('save', sheetAbilities(batch([PDF]), false, false))).toBe('send');
+  });
+
+  it('names a saved text by the local minute, and joins the library root without a slash', () => {
+    expect(sharedTextFileName(new Date(2025, 0, 31, 9, 5))).toBe('文字 2025-01-31 09.05.txt');
+    expect(libraryDest('', 'a.pdf')).toBe('a.pdf');
+    expect(libraryDest('收到的文件/2025-01-31', 'a.pdf')).toBe('收到的文件/2025-01-31/a.pdf');
+  });
+
+  it.each([
+    ['a.PNG', 'image/png', 'image'],
+    ['b.xlsx', 'application/octet-stream', 'sheet'],
+    ['c.7z', 'application/x-7z-compressed', 'archive'],
+    ['d.pdf', 'application/pdf', 'file'],
+  ])('icon of %s', (name, mime, icon) => expect(shareFileIcon({ name, mime })).toBe(icon));
+});
