@@ -137,6 +137,12 @@ export class LegacyAgent {
       t.timer = null;
       const s = this.sessions.get(t.sessionId);
       if (!s || t.state !== 'running') return;
+      if (step.drop && !s.subscriber) {
+        // Nothing to drop before the phone has subscribed: try again once it has.
+        t.steps.unshift(step);
+        this.schedule(t);
+        return;
+      }
       if (step.record) s.messages.push(step.record);
       s.updatedAt = new Date().toISOString();
       if (step.frame) this.deliver(s, step.frame);
