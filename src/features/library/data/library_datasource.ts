@@ -15,7 +15,7 @@ import {
   type LibraryPage,
   type LibraryPreview,
 } from './library_models';
-import { LibraryJob, RollbackPlan, parseTrash, parseTrashRestore, parseVersions, type LibraryTrash, type LibraryVersion, type TrashRestoreResult } from './library_history_models';
+import { LibraryDrop, LibraryJob, RollbackPlan, parseDrops, parseTrash, parseTrashRestore, parseVersions, type LibraryTrash, type LibraryVersion, type TrashRestoreResult } from './library_history_models';
 
 export const INLINE_MAX_BYTES = 8 * 1024 * 1024;
 const ALL_PAGE = 500;
@@ -301,6 +301,25 @@ export class LibraryDatasource {
     const p = isJsonMap(payload) ? payload : {};
     const id = p.jobId === undefined || p.jobId === null ? p.job_id : p.jobId;
     return id === undefined || id === null ? '' : String(id);
+  }
+
+  async drops(): Promise<LibraryDrop[]> {
+    return parseDrops(await boxRequest(() => this.client.get('/v1/library/drops')));
+  }
+
+  async createDrop({ code, note, title, ttl }: { code: boolean; note: string; title: string; ttl: string }): Promise<LibraryDrop> {
+    const body: JsonMap = { title, ttl, code };
+    if (note.trim() !== '') body.note = note.trim();
+    const payload = await boxRequest(() => this.client.post('/v1/library/drops', body));
+    return LibraryDrop.fromJson({ title, note, status: 'active', ...(isJsonMap(payload) ? payload : {}) });
+  }
+
+  async appealDrop(id: string, text: string): Promise<void> {
+    await boxRequest(() => this.client.post('/v1/library/drops/' + encodeURIComponent(id) + '/appeal', { text }));
+  }
+
+  async revokeDrop(id: string): Promise<void> {
+    await boxRequest(() => this.client.delete('/v1/library/drops/' + encodeURIComponent(id)));
   }
 
   async job(id: string): Promise<LibraryJob> {

@@ -183,3 +183,75 @@ export class LibraryJob {
     return this.state === 'done' || this.state === 'failed';
   }
 }
+
+function optTextStrict(o: JsonMap, key: string, what: string): string | null {
+  return optString(o, key, what);
+}
+
+function countOf(o: JsonMap, key: string, fallback: number, what: string): number {
+  const v = o[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(what + ': "' + key + '" is not a number');
+  return Math.trunc(v);
+}
+
+/** One file that arrived through a drop. */
+export class LibraryDropFile {
+  constructor(
+    readonly name: string,
+    readonly uploaderName: string | null,
+  ) {}
+
+  static fromJson(o: JsonMap): LibraryDropFile {
+    if (o.size !== undefined && o.size !== null && typeof o.size !== 'number') throw new TypeError('drop file: "size" is not a number');
+    optTextStrict(o, 'delivered_path', 'drop file');
+    return new LibraryDropFile(textOf(o.name, ''), optTextStrict(o, 'uploader_name', 'drop file'));
+  }
+}
+
+/** A receive-file link. */
+export class LibraryDrop {
+  constructor(
+    readonly id: string,
+    readonly url: string,
+    readonly title: string,
+    readonly code: string | null,
+    readonly expiresAt: Date | null,
+    readonly status: string,
+    readonly takedownNote: string | null,
+    readonly appealText: string | null,
+    readonly appealResult: string | null,
+    readonly filesCount: number,
+    readonly usedBytes: number,
+    readonly files: readonly LibraryDropFile[],
+  ) {}
+
+  static fromJson(o: JsonMap): LibraryDrop {
+    const what = 'library drop';
+    optTextStrict(o, 'note', what);
+    optTextStrict(o, 'folder', what);
+    const rawFiles = o.files;
+    if (rawFiles !== undefined && rawFiles !== null && !Array.isArray(rawFiles)) throw new TypeError(what + ': "files" is not a list');
+    const files = (Array.isArray(rawFiles) ? rawFiles : []).filter(isJsonMap).map((f) => LibraryDropFile.fromJson(f));
+    const appeal = isJsonMap(o.appeal) ? o.appeal : null;
+    return new LibraryDrop(
+      textOf(o.id, ''),
+      textOf(o.url, ''),
+      textOf(o.title, ''),
+      typeof o.code === 'string' && o.code !== '' ? o.code : null,
+      _time(o.expires_at),
+      textOf(o.status, 'active'),
+      optTextStrict(o, 'takedown_note', what),
+      appeal ? optTextStrict(appeal, 'text', what) : null,
+      appeal ? optTextStrict(appeal, 'result', what) : null,
+      countOf(o, 'files_count', files.length, what),
+      countOf(o, 'used_bytes', 0, what),
+      files,
+    );
+  }
+}
+
+export function parseDrops(payload: unknown): LibraryDrop[] {
+  const p = isJsonMap(payload) ? payload : {};
+  return listOrAbsent(p, 'drops', 'library drops').filter(isJsonMap).map((o) => LibraryDrop.fromJson(o));
+}

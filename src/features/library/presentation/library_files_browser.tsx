@@ -32,11 +32,14 @@ import { libraryDay } from './library_day';
 import { hasLibraryFeature, libraryFileProvider, type LibraryScreen } from './library_file_actions';
 import { askLibraryName } from './library_folder_picker';
 import { deleteEntries, moveEntries, openLibraryItem, saveToPhone, showEntryMenu } from './library_entry_actions';
+import { LibraryDropsPage } from './library_drops_page';
 import { LibraryRollbackPage } from './library_rollback_page';
 import { LibraryTrashPage } from './library_trash_page';
 import { openLibraryVersions } from './library_versions_page';
 import { jpegDataUri } from './media_meta';
 import { MyFilesHeader } from './my_files_header';
+import { WechatHelpPage } from '@/features/share_intake/presentation/pages/wechat_help_page';
+import { SharePendingBar, showSendLibraryFilesSheet } from '@/features/share_intake/presentation/widgets/share_pending_bar';
 
 export const MAX_UPLOAD_BYTES = 268_435_456;
 const THUMB_MAX_BYTES = 2_097_152;
@@ -397,10 +400,9 @@ function SelectionBar({ entries, state, c }: { entries: readonly LibraryEntry[];
   const store = useStore();
   const context = useScreenContext();
   const cells = selectionCells(entries, state.selected, store.get(libraryFeaturesProvider));
-  // Sending to a chat arrives with the share sheet for library files; until then the cell only shows.
-  const pending = () => undefined;
   const logged = (p: Promise<unknown>) => void p.catch((e: unknown) => console.warn('[Library] selection action failed: ' + String(e)));
   const move = () => logged(moveEntries(context, cells.chosen).finally(() => c.clearSelection()));
+  const send = () => logged(showSendLibraryFilesSheet(context, cells.chosen.filter((e) => !e.isFolder).map((e) => e.path)).finally(() => c.clearSelection()));
   const save = () => logged(saveToPhone(context, cells.chosen.flatMap((e) => (!e.isFolder && e.item ? [e.item] : []))));
   const remove = () =>
     logged(
@@ -418,7 +420,7 @@ function SelectionBar({ entries, state, c }: { entries: readonly LibraryEntry[];
       <View style={styles.selectionCells}>
         <Cell testID="library-sel-move" label="移动到" enabled={cells.move} onPress={move} />
         <Cell testID="library-sel-save" label="保存到手机" enabled={cells.save} onPress={save} />
-        <Cell testID="library-sel-send" label="发给欧芙" enabled={cells.send} onPress={pending} />
+        <Cell testID="library-sel-send" label="发给欧芙" enabled={cells.send} onPress={send} />
         <Cell testID="library-sel-delete" label="删除" danger enabled={cells.delete} onPress={remove} />
       </View>
     </View>
@@ -521,10 +523,8 @@ export async function showLibraryPlusMenu(screen: BrowserScreen, c: LibraryBrows
   if (!entry || !screen.mounted) return;
   if (entry.action === 'upload') await pickAndUpload(screen, folder);
   else if (entry.action === 'folder') await newFolder(screen, folder);
-  else {
-    const name = entry.action === 'drops' ? 'LibraryDropsPage' : 'WechatHelpPage';
-    await screen.overlay.showPage((close) => <StandInPage name={name} onClose={() => close()} />);
-  }
+  else if (entry.action === 'drops') await screen.overlay.showPage((close) => <LibraryDropsPage onClose={() => close()} />, { testID: 'library-drops-layer' });
+  else await screen.overlay.showPage((close) => <WechatHelpPage onClose={() => close()} />);
 }
 
 /** The tab page's app-bar buttons while the browser is shown: search and add. */
@@ -603,6 +603,7 @@ export function LibraryFilesBrowser() {
   else {
     const top = (
       <View>
+        {header ? <SharePendingBar /> : null}
         {header ? <MyFilesHeader /> : null}
         {tree.truncated ? <Text style={[styles.note, { color: PT.warning }]}>文件太多，请用搜索</Text> : null}
       </View>
