@@ -226,6 +226,8 @@ export function libraryModule(): DevboxModule {
   let jobStates: { state: string; done: number; total: number }[] = [{ state: 'running', done: 1, total: 3 }, { state: 'done', done: 3, total: 3 }];
   const jobs = new Map<string, RollbackJob>();
   let nextJob = 0;
+  let drops: Json[] = [];
+  let nextDrop = 0;
 
   const lan = libraryLan({
     find: (id) => {
@@ -279,6 +281,8 @@ export function libraryModule(): DevboxModule {
     jobStates = [{ state: 'running', done: 1, total: 3 }, { state: 'done', done: 3, total: 3 }];
     jobs.clear();
     nextJob = 0;
+    drops = [];
+    nextDrop = 0;
   };
 
   const put = (path: string, bytes: Buffer, modifiedAt = new Date().toISOString(), kind = kindOf(path)) => {
@@ -622,6 +626,62 @@ export function libraryModule(): DevboxModule {
     },
     {
       method: 'GET',
+      path: '/v1/library/drops',
+      signed: true,
+      handler: guard('drops', () => ok({ drops })),
+    },
+    {
+      method: 'POST',
+      path: '/v1/library/drops',
+      signed: true,
+      handler: guard('drop-create', (req) => {
+        const b = req.json<{ title?: string; note?: string; ttl?: string; code?: boolean }>();
+        if (!b.title || !['1d', '7d', '30d'].includes(b.ttl ?? '')) return refuse(400, 'invalid');
+        const days = Number((b.ttl as string).replace('d', ''));
+        const id = 'dr-' + ++nextDrop;
+        const drop: Json = {
+          id,
+          url: 'https://drop.orvu.test/d/' + id,
+          title: b.title,
+          ...(b.note ? { note: b.note } : {}),
+          ...(b.code ? { code: randomBytes(2).toString('hex') } : {}),
+          expires_at: new Date(Date.now() + days * 86_400_000).toISOString(),
+          status: 'active',
+          files_count: 0,
+          used_bytes: 0,
+          files: [],
+        };
+        drops.unshift(drop);
+        // The answer leaves out the title and status: the app keeps what it sent.
+        const { title: _t, status: _s, ...answer } = drop;
+        return ok(answer);
+      }),
+    },
+    {
+      method: 'DELETE',
+      path: '/v1/library/drops/:id',
+      signed: true,
+      handler: guard('drop-revoke', (_req, params) => {
+        const d = drops.find((x) => x.id === params.id);
+        if (!d) return refuse(404, 'not_found');
+        d.status = 'revoked';
+        return ok({});
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/v1/library/drops/:id/appeal',
+      signed: true,
+      handler: guard('drop-appeal', (req, params) => {
+        const d = drops.find((x) => x.id === params.id);
+        if (!d) return refuse(404, 'not_found');
+        if (d.status !== 'taken_down') return refuse(409, 'conflict', 'not taken down');
+        d.appeal = { text: req.json<{ text?: string }>().text ?? '', at: new Date().toISOString() };
+        return ok({});
+      }),
+    },
+    {
+      method: 'GET',
       path: '/v1/library/jobs/:id',
       signed: true,
       handler: guard('job', (_req, params) => {
@@ -908,6 +968,20 @@ export function libraryModule(): DevboxModule {
         }
         return { status: 200, body: { trash: trash.length, versions: versions.size } };
       },
+    },
+    {
+      method: 'POST',
+      path: '/drops',
+      handler: (req) => {
+        const b = req.json<{ drops?: Json[] }>();
+        drops = b.drops ?? [];
+        return { status: 200, body: { drops: drops.length } };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/drops',
+      handler: () => ({ status: 200, body: { drops } }),
     },
     {
       method: 'GET',
