@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -12,7 +12,7 @@ import { ShareIntakeSheet } from './share_intake_sheet';
 export function SharePendingBar() {
   usePalette();
   const count = useAtomValue(sharePendingCountProvider);
-  const intake = useAtomValue(shareIntakeProvider);
+  const store = useStore();
   if (count === 0) return null;
   const text = '有 ' + count + ' 批分享还没处理';
   return (
@@ -20,7 +20,7 @@ export function SharePendingBar() {
       testID="share-pending-bar"
       accessibilityRole="button"
       accessibilityLabel={text}
-      onPress={() => intake.openOldest()}
+      onPress={() => store.get(shareIntakeProvider).openOldest()}
       style={[styles.bar, { borderColor: PT.line, backgroundColor: PT.surface }]}
     >
       <PemraIcon name="inbox" size={18} color={PT.primary} />
