@@ -146,3 +146,50 @@ test('library rollback: from the pick to the library back at that time and a ref
   await page.locator(byTestId('rollback-back')).click();
   await page.getByText('back.txt', { exact: true }).waitFor();
 });
+
+test('library drops: a drop made with a code is copied and revoked; a taken-down one, appealed, waits', async (t) => {
+  const { page } = t;
+  await t.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: t.origin });
+  await t.control('POST', '/library/drops', {
+    drops: [{ id: 'old-1', url: 'https://drop.orvu.test/d/old-1', title: '被举报的', status: 'taken_down', takedown_note: '', files_count: 0 }],
+  });
+  await t.control('POST', '/box_status/set', { library_features: [...FEATURES, 'drop'] });
+  await pairThroughScreens(t);
+  await t.open('/library');
+  await page.locator(byTestId('library-seg-files')).click();
+  await page.locator(byTestId('library-files-browser')).waitFor();
+  await page.locator(byTestId('library-plus')).click();
+  await page.getByText('收文件链接', { exact: true }).click();
+  await page.locator(byTestId('library-drops-page')).waitFor();
+  await page.getByText('这个链接被举报后停用了。').waitFor();
+
+  await page.locator(byTestId('drops-new')).click();
+  await page.locator(byTestId('drop-title')).fill('本月发票');
+  await page.locator(byTestId('drop-code')).click();
+  await page.locator(byTestId('drop-create')).click();
+  const share = page.locator(byTestId('drop-share-text'));
+  await share.waitFor();
+  const text = await share.innerText();
+  assert.match(text, /^「本月发票」请把文件传到这里：https:\/\/drop\.orvu\.test\/d\/dr-1\n提取码：[0-9a-f]{4}$/);
+  await t.shot('library-drop-created');
+  await page.locator(byTestId('drop-copy')).click();
+  await page.getByText('已复制链接').waitFor();
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), text);
+  await page.locator(byTestId('drop-done')).click();
+  await page.getByText('本月发票', { exact: true }).waitFor();
+
+  await page.locator(byTestId('drop-more-0')).click();
+  await page.locator(byTestId('drop-action-revoke')).click();
+  await page.locator(byTestId('confirm-ok')).click();
+  await page.getByText(/^已撤回 · /).waitFor();
+
+  await page.locator(byTestId('drop-more-1')).click();
+  await page.locator(byTestId('drop-action-appeal')).click();
+  await page.locator(byTestId('drop-appeal-field')).fill('这是收发票用的');
+  await page.locator(byTestId('drop-appeal-ok')).click();
+  await page.getByText('已提交申诉，处理后会通知你').waitFor();
+  await page.getByText('已申诉，等待处理').waitFor();
+  const { drops } = await t.control<{ drops: { id: string; appeal?: { text: string } }[] }>('GET', '/library/drops');
+  assert.equal(drops.find((d) => d.id === 'old-1')?.appeal?.text, '这是收发票用的');
+  await t.shot('library-drops-after');
+});
