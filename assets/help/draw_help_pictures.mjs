@@ -1,5 +1,6 @@
 // Draws the nine step pictures of the WeChat help page as plain PNGs: a phone screen with the
 // element of the step outlined in the accent colour. Run with `node assets/help/draw_help_pictures.mjs`.
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
