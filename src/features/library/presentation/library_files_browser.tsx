@@ -10,7 +10,6 @@ import { usePalette } from '@/core/theme/use_palette';
 import { PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
-import { PlaceholderPage } from '@/core/router/placeholder_page';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
@@ -376,17 +375,6 @@ function Toolbar({ state, flat, c }: { state: LibraryBrowserState; flat: boolean
   );
 }
 
-function StandInPage({ name, onClose }: { name: string; onClose: () => void }) {
-  return (
-    <View style={[styles.flex, { backgroundColor: PT.bg }]}>
-      <View style={styles.standInBar}>
-        <PemraIconButton icon="back" tooltip="返回" testID="stand-in-back" onPress={onClose} />
-      </View>
-      <PlaceholderPage name={name} />
-    </View>
-  );
-}
-
 function Cell({ label, enabled, danger, testID, onPress }: { label: string; enabled: boolean; danger?: boolean; testID: string; onPress: () => void }) {
   const colour = !enabled ? PT.text3 : danger ? PT.danger : PT.text2;
   return (
@@ -706,7 +694,6 @@ const styles = StyleSheet.create({
   menuRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 14 },
   plusRow: { paddingHorizontal: 20, paddingVertical: 12 },
   divider: { height: StyleSheet.hairlineWidth },
-  standInBar: { paddingTop: 8 },
   selectionBar: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingBottom: 8, elevation: 3 },
   selectionTop: { flexDirection: 'row', alignItems: 'center' },
   selectionCells: { flexDirection: 'row' },
