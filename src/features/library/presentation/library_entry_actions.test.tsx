@@ -20,6 +20,7 @@ import {
   entryMenuActions,
   moveEntries,
   moveStep,
+  openLibraryItem,
   renameEntry,
   saveToPhone,
 } from './library_entry_actions';
@@ -248,5 +249,28 @@ describe('saveToPhone', () => {
     share.saveToPhone = jest.fn(async () => 'x');
     await saveToPhone(h.screen, [file('a.txt').item as LibraryItem, file('b.txt').item as LibraryItem], share);
     expect([get.mock.calls.length, (share.saveToPhone as jest.Mock).mock.calls.length, h.snacks]).toEqual([1, 0, [l10n.boxUnreachable]]);
+  });
+});
+
+describe('openLibraryItem', () => {
+  const MiB9 = 9 * 1024 * 1024;
+  it.each([
+    ['a 9 MiB PDF', 'r.pdf', 'pdf', ['sync'], 'viewer'],
+    ['a 9 MiB video', 'v.mp4', 'video', ['sync'], 'viewer'],
+    ['a 9 MiB archive on a box with sync', 'a.zip', 'other', ['sync'], 'other app'],
+    ['a 9 MiB archive on a box without sync', 'a.zip', 'other', [], 'viewer'],
+  ])('%s', async (_n, name, kind, features, want) => {
+    const h = harness(features, {});
+    const pages: string[] = [];
+    const downloadRaw = jest.fn(async (_p: string, target: string) => {
+      await h.files.writeText(target, 'x');
+      return target;
+    });
+    (h.src as unknown as { downloadRaw: jest.Mock }).downloadRaw = downloadRaw;
+    (h.screen.overlay as unknown as { showPage: (b: unknown, o: { testID: string }) => Promise<void> }).showPage = async (_b, o) => {
+      pages.push(o.testID);
+    };
+    await openLibraryItem(h.screen, file(name, MiB9, kind).item as LibraryItem);
+    expect(pages.length === 1 ? 'viewer' : downloadRaw.mock.calls.length === 1 ? 'other app' : 'nothing').toBe(want);
   });
 });
