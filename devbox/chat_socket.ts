@@ -68,6 +68,8 @@ export class ChatSocketBox {
   ack: { mode: AckMode; remaining: number | null; delayMs: number; error: string } = normalAck();
   quota: { error: string; quota: Json | null } | null = null;
   httpFail: { status: number; body: unknown; remaining: number | null } | null = null;
+  /** Milliseconds an accepted HTTP send waits before it answers (a stalled answer); 0: at once. */
+  httpStallMs = 0;
   closeAfterDeltas: { remaining: number; code: number } | null = null;
   readonly keys = new Map<string, KeyRecord>();
   readonly runs: ChatRun[] = [];
@@ -105,6 +107,7 @@ export class ChatSocketBox {
     this.ack = normalAck();
     this.quota = null;
     this.httpFail = null;
+    this.httpStallMs = 0;
     this.closeAfterDeltas = null;
     this.keys.clear();
     for (const r of this.runs) r.aborted = true;
@@ -572,6 +575,16 @@ export class ChatSocketBox {
       return { status: 402, body: { ok: false, error: this.quota.error, quota: this.quota.quota } };
     }
     const record = this.accept(key, sessionKey, message, 'http');
+    if (this.httpStallMs > 0) {
+      const ms = this.httpStallMs;
+      return new Promise<DevResponse>((resolve) => {
+        const t = setTimeout(() => {
+          this.stalled.delete(t);
+          resolve({ status: 200, body: { ok: true, payload: record.payload } });
+        }, ms);
+        this.stalled.add(t);
+      });
+    }
     if (record.payload.status === 'steered')
       return { status: 200, body: { ok: true, payload: record.payload } };
     const run = this.runs.find((r) => r.runId === record.runId);
@@ -671,6 +684,15 @@ export function chatSocketModule(
           const b = req.json<{ error?: string | null; quota?: Json | null }>();
           chat.quota = b.error ? { error: b.error, quota: b.quota ?? null } : null;
           return ok({ quota: chat.quota });
+        },
+      },
+      {
+        method: 'POST',
+        path: '/http_stall',
+        handler: (req) => {
+          const b = req.json<{ ms?: number }>();
+          chat.httpStallMs = typeof b.ms === 'number' && b.ms > 0 ? b.ms : 0;
+          return ok({ ms: chat.httpStallMs });
         },
       },
       {

@@ -39,6 +39,8 @@ const EXT_OF: Record<string, string> = {
 export function ownerAssetsModule(): DevboxModule {
   const assets = new Map<string, StoredAsset>();
   let forceExisting = false;
+  /** Hands out upload addresses on the other loopback name, so the app sees another origin. */
+  let otherHost = false;
   let initFailure: { status?: number; noPublicUrl?: boolean } | null = null;
   const secret = randomBytes(32);
   let ttlSeconds = 3600;
@@ -93,6 +95,9 @@ export function ownerAssetsModule(): DevboxModule {
 
   const originOf = (req: DevRequest) => 'http://' + String(req.headers.host ?? '127.0.0.1');
 
+  const uploadOrigin = (origin: string) =>
+    !otherHost ? origin : origin.includes('//127.0.0.1') ? origin.replace('//127.0.0.1', '//localhost') : origin.replace('//localhost', '//127.0.0.1');
+
   const init = (req: DevRequest): DevResponse => {
     const b = req.json<{ asset_id?: unknown; content_type?: unknown; ext?: unknown }>();
     const id = typeof b.asset_id === 'string' ? b.asset_id : '';
@@ -110,7 +115,7 @@ export function ownerAssetsModule(): DevboxModule {
     return {
       status: 200,
       body: {
-        upload_url: origin + '/api/v1/me/owner-assets/upload/' + file + '?token=' + asset.token,
+        upload_url: uploadOrigin(origin) + '/api/v1/me/owner-assets/upload/' + file + '?token=' + asset.token,
         ...(initFailure?.noPublicUrl ? {} : { public_url: sign(origin + '/api/v1/owner-assets/' + file) }),
         already_exists: forceExisting || asset.bytes !== null,
       },
@@ -225,8 +230,9 @@ export function ownerAssetsModule(): DevboxModule {
         method: 'POST',
         path: '/init',
         handler: (req) => {
-          const b = req.json<{ already_exists?: boolean; status?: number; no_public_url?: boolean }>();
+          const b = req.json<{ already_exists?: boolean; status?: number; no_public_url?: boolean; other_host?: boolean }>();
           forceExisting = b.already_exists === true;
+          otherHost = b.other_host === true;
           initFailure = b.status || b.no_public_url ? { status: b.status, noPublicUrl: b.no_public_url } : null;
           return { status: 200, body: { already_exists: forceExisting, failure: initFailure } };
         },
@@ -235,6 +241,7 @@ export function ownerAssetsModule(): DevboxModule {
     reset() {
       assets.clear();
       forceExisting = false;
+      otherHost = false;
       initFailure = null;
       ttlSeconds = 3600;
       calls = 0;
