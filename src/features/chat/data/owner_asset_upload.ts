@@ -2,9 +2,9 @@ import { stripOwnerAssetSig } from '@/core/media/owner_asset_links';
 import { HttpClient } from '@/core/network/http_client';
 import type { Transport } from '@/core/network/http_types';
 import { isSameOrigin } from '@/core/network/url';
+import { setUpOwnerAsset } from '@/features/share_intake/data/owner_asset_upload';
 
-export const OWNER_ASSET_INIT_PATH = '/api/v1/me/owner-assets/init';
-export const NO_LINKS_ERROR = 'init returned no upload_url/public_url';
+export { OWNER_ASSET_INIT_PATH, CHAT_NO_LINKS as NO_LINKS_ERROR } from '@/features/share_intake/data/owner_asset_upload';
 
 export interface OwnerAssetUploadDeps {
   /** The shared signed client: the init, and a PUT to an address on the API origin. */
@@ -16,8 +16,6 @@ export interface OwnerAssetUploadDeps {
   log?(line: string): void;
 }
 
-const str = (v: unknown) => (typeof v === 'string' ? v : '');
-
 /**
  * The owner-asset upload: ask for an address, then PUT the bytes there unless the server already
  * has the asset. Answers the public link; every failure of the client reaches the caller.
@@ -26,14 +24,8 @@ export class OwnerAssetUploader {
   constructor(private readonly deps: OwnerAssetUploadDeps) {}
 
   async upload(file: { uri: string }, contentType: string, opts: { ext?: string } = {}): Promise<string> {
-    const body: Record<string, unknown> = { asset_id: this.deps.uuid(), content_type: contentType };
-    if (opts.ext !== undefined && opts.ext !== '') body.ext = opts.ext;
-    const res = await this.deps.client.post(OWNER_ASSET_INIT_PATH, body);
-    const data = (typeof res.data === 'object' && res.data !== null ? res.data : {}) as Record<string, unknown>;
-    const uploadUrl = str(data.upload_url);
-    const publicUrl = str(data.public_url);
-    if (uploadUrl === '' || publicUrl === '') throw new Error(NO_LINKS_ERROR);
-    if (data.already_exists === true) {
+    const { publicUrl, uploadUrl } = await setUpOwnerAsset(this.deps.client, this.deps.uuid, 'chatMedia', contentType, opts);
+    if (uploadUrl === null) {
       this.deps.log?.('owner-asset: already stored ' + stripOwnerAssetSig(publicUrl));
       return publicUrl;
     }

@@ -88,6 +88,38 @@ async function put(deps: OwnerAssetDeps, caller: OwnerAssetCaller, url: string, 
 }
 
 /**
+ * The set-up of an owner asset with the caller's checks of the answer: the public link alone when
+ * the backend already holds the asset, else both addresses.
+ */
+export async function setUpOwnerAsset(
+  client: OwnerAssetDeps['client'],
+  uuid: () => string,
+  caller: OwnerAssetCaller,
+  mime: string,
+  opts: { ext?: string } = {},
+): Promise<{ publicUrl: string; uploadUrl: string | null }> {
+  const body: Record<string, unknown> = { asset_id: uuid(), content_type: mime };
+  if (caller === 'chatMedia' && opts.ext !== undefined && opts.ext !== '') body.ext = opts.ext;
+  const res = await client.post(OWNER_ASSET_INIT_PATH, body);
+  if (caller === 'knowledgeImport') {
+    if (!isMap(res.data)) throw new TypeError('owner-assets init: response is not an object');
+    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    const publicUrl = text(res.data.public_url);
+    const uploadUrl = text(res.data.upload_url);
+    if (publicUrl === '') throw new TypeError('owner-assets init: missing public_url');
+    if (res.data.already_exists === true) return { publicUrl, uploadUrl: null };
+    if (uploadUrl === '') throw new TypeError('owner-assets init: missing upload_url');
+    return { publicUrl, uploadUrl };
+  }
+  const data = isMap(res.data) ? res.data : {};
+  const str = (v: unknown) => (typeof v === 'string' ? v : '');
+  const uploadUrl = str(data.upload_url);
+  const publicUrl = str(data.public_url);
+  if (uploadUrl === '' || publicUrl === '') throw new Error(caller === 'shareOutbox' ? SHARE_NO_LINKS : CHAT_NO_LINKS);
+  return { publicUrl, uploadUrl: data.already_exists === true ? null : uploadUrl };
+}
+
+/**
  * Puts a local file into the owner's assets and answers its public link: set up on the signed
  * client, then a streamed PUT to the address the answer names unless the backend has the asset.
  * Every call sets up a new asset, so a caller's retry never replays a half-sent body.
@@ -99,27 +131,7 @@ export async function uploadOwnerAsset(
   mime: string,
   opts: { ext?: string } = {},
 ): Promise<string> {
-  const body: Record<string, unknown> = { asset_id: deps.uuid(), content_type: mime };
-  if (caller === 'chatMedia' && opts.ext !== undefined && opts.ext !== '') body.ext = opts.ext;
-  const res = await deps.client.post(OWNER_ASSET_INIT_PATH, body);
-  let uploadUrl: string;
-  let publicUrl: string;
-  if (caller === 'knowledgeImport') {
-    if (!isMap(res.data)) throw new TypeError('owner-assets init: response is not an object');
-    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-    publicUrl = text(res.data.public_url);
-    uploadUrl = text(res.data.upload_url);
-    if (publicUrl === '') throw new TypeError('owner-assets init: missing public_url');
-    if (res.data.already_exists === true) return publicUrl;
-    if (uploadUrl === '') throw new TypeError('owner-assets init: missing upload_url');
-  } else {
-    const data = isMap(res.data) ? res.data : {};
-    const str = (v: unknown) => (typeof v === 'string' ? v : '');
-    uploadUrl = str(data.upload_url);
-    publicUrl = str(data.public_url);
-    if (uploadUrl === '' || publicUrl === '') throw new Error(caller === 'shareOutbox' ? SHARE_NO_LINKS : CHAT_NO_LINKS);
-    if (data.already_exists === true) return publicUrl;
-  }
-  await put(deps, caller, uploadUrl, source, mime);
+  const { publicUrl, uploadUrl } = await setUpOwnerAsset(deps.client, deps.uuid, caller, mime, opts);
+  if (uploadUrl !== null) await put(deps, caller, uploadUrl, source, mime);
   return publicUrl;
 }
