@@ -1,0 +1,39 @@
+import assert from 'node:assert/strict';
+import { byTestId, testAtSizes, type TestContext } from './harness';
+import { pairThroughScreens, pathOf } from './flows';
+
+async function shareAfterPairing(t: TestContext) {
+  await t.control('POST', '/box_status/set', { library_features: ['upload'] });
+  await pairThroughScreens(t);
+  const { id } = await t.control<{ id: string }>('POST', '/share_intake/share', {
+    files: [{ name: '报价.pdf', mime: 'application/pdf', size: 200_000 }],
+    text: '帮我看看这份报价',
+  });
+  await t.page.waitForURL((u) => pathOf(u.toString()) === '/share/' + encodeURIComponent(id), { timeout: 30_000 });
+  await t.page.locator(byTestId('share-sheet')).first().waitFor();
+  return id;
+}
+
+testAtSizes(['phone', 'wide'], 'a share shows its remarks; leaving holds it, the pending bar reopens it, and the help link shows on the first sheet only', async (t) => {
+  const { page, shot } = t;
+  await shareAfterPairing(t);
+  await page.getByText('交给欧芙').first().waitFor();
+  await page.getByText('报价.pdf').first().waitFor();
+  await page.getByText('195.3 KB').first().waitFor();
+  await page.getByText('帮我看看这份报价').first().waitFor();
+  await page.locator(byTestId('share-help')).first().waitFor();
+  await shot('share-intake2-sheet');
+
+  await page.locator(byTestId('share-barrier')).last().click({ position: { x: 10, y: 10 } });
+  await t.open('/library');
+  await page.locator(byTestId('library-page')).waitFor();
+  await page.locator(byTestId('library-seg-files')).click();
+  const bar = page.getByText('有 1 批分享还没处理').first();
+  await bar.waitFor();
+  await shot('share-intake2-pending');
+  await bar.click();
+  await page.locator(byTestId('share-sheet')).first().waitFor();
+  await page.getByText('报价.pdf').first().waitFor();
+  assert.equal(await page.locator(byTestId('share-help')).count(), 0);
+  await shot('share-intake2-reopened');
+});
