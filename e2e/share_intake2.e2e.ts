@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { byTestId, testAtSizes, type TestContext } from './harness';
-import { pairThroughScreens, pathOf } from './flows';
+import { agreeToAiConsent, pairThroughScreens, pathOf, until } from './flows';
 
 async function shareAfterPairing(t: TestContext) {
   await t.control('POST', '/box_status/set', { library_features: ['upload'] });
@@ -36,4 +36,26 @@ testAtSizes(['phone', 'wide'], 'a share shows its remarks; leaving holds it, the
   await page.getByText('报价.pdf').first().waitFor();
   assert.equal(await page.locator(byTestId('share-help')).count(), 0);
   await shot('share-intake2-reopened');
+});
+
+testAtSizes(['phone'], 'sending a shared text reaches the chat send once, with the owner’s note first', async (t) => {
+  const { page, control, shot } = t;
+  await control('POST', '/box_status/set', { library_features: ['upload'] });
+  await pairThroughScreens(t);
+  const { id } = await control<{ id: string }>('POST', '/share_intake/share', { text: '明天十点开会' });
+  await page.waitForURL((u) => pathOf(u.toString()) === '/share/' + encodeURIComponent(id), { timeout: 30_000 });
+  await page.locator(byTestId('share-sheet')).first().waitFor();
+  await page.locator(byTestId('share-note')).last().fill('记到日程里');
+  await agreeToAiConsent(page);
+  await page.locator(byTestId('share-go')).last().click();
+  const sends = await until(
+    async () => (await control<{ received: { type: string; frame: { message: string; idempotency_key: string } }[] }>('GET', '/chat_socket/received')).received.filter((r) => r.type === 'http:chat.send'),
+    (r) => r.length > 0,
+    'the chat send',
+  );
+  await page.waitForTimeout(1500);
+  const again = (await control<{ received: { type: string }[] }>('GET', '/chat_socket/received')).received.filter((r) => r.type === 'http:chat.send');
+  assert.equal(again.length, 1);
+  assert.equal(sends[0].frame.message, '记到日程里\n明天十点开会');
+  await shot('share-intake2-sent');
 });
