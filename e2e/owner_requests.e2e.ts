@@ -175,7 +175,8 @@ test('a pasted private key is summarised, not shown, and reaches the devbox norm
   assert.equal(await page.getByText('b3BlbnNzaC1rZXktdjE=').count(), 0);
   await t.shot('key-summary');
   await el(page, 'ops-secret-submit').click();
-  await el(page, 'ops-secret-given').waitFor();
+  // Handed over, the request stands as its closed line.
+  await el(page, 'owner-request-card-key-1').getByText('已交给欧芙').waitFor();
   const got = await receipts(t);
   const normalised = '-----BEGIN OPENSSH PRIVATE KEY-----\nb3BlbnNzaC1rZXktdjE=\n-----END OPENSSH PRIVATE KEY-----\n';
   assert.deepEqual(got.map((r) => [r.ref, r.fields.join(','), r.value_length]), [['K-1', 'ref,value', normalised.length]]);
