@@ -18,6 +18,11 @@ export class BoxApiException extends Error {
     super(error);
   }
 
+  /** The error itself when the box raised it; anything else reads as an upstream failure. */
+  static of(e: unknown): BoxApiException {
+    return e instanceof BoxApiException ? e : new BoxApiException(0, 'upstream', String(e));
+  }
+
   get isConflict(): boolean {
     return this.reason === 'conflict';
   }

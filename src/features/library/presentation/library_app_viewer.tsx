@@ -34,7 +34,7 @@ function refetch(store: Store, path: string): void {
 /** A failed file load, with retry; errors from outside the box read as an upstream failure. */
 export function LibraryLoadErrorView({ error, path }: { error: unknown; path: string }) {
   const store = useStore();
-  const boxError = error instanceof BoxApiException ? error : new BoxApiException(0, 'upstream', String(error));
+  const boxError = BoxApiException.of(error);
   return <BoxErrorView error={boxError} onRetry={() => refetch(store, path)} />;
 }
 

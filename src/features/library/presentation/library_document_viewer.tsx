@@ -177,7 +177,7 @@ export function LibraryDocumentViewer({
       </View>
     );
   } else if (preview.state === 'hasError') {
-    const e = preview.error instanceof BoxApiException ? preview.error : new BoxApiException(0, 'upstream', String(preview.error));
+    const e = BoxApiException.of(preview.error);
     body = <BoxErrorView error={e} onRetry={retry} />;
   } else {
     const data = preview.data;

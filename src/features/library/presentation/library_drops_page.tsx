@@ -286,7 +286,7 @@ export function LibraryDropsPage({ onClose }: { onClose: () => void }) {
       </View>
     );
   } else if (value.state === 'hasError') {
-    const e = value.error instanceof BoxApiException ? value.error : new BoxApiException(0, 'upstream', String(value.error));
+    const e = BoxApiException.of(value.error);
     body = <BoxErrorView error={e} onRetry={() => reload(store)} />;
   } else {
     body = (

@@ -122,7 +122,7 @@ export function LibrarySharesPage({ onClose }: { onClose: () => void }) {
       </View>
     );
   } else if (value.state === 'hasError') {
-    const e = value.error instanceof BoxApiException ? value.error : new BoxApiException(0, 'upstream', String(value.error));
+    const e = BoxApiException.of(value.error);
     body = <BoxErrorView error={e} onRetry={reload} />;
   } else if (value.data.length === 0) {
     body = (

@@ -114,7 +114,7 @@ export function LibraryTrashPage({ onClose }: { onClose: () => void }) {
       </View>
     );
   } else if (value.state === 'hasError') {
-    const e = value.error instanceof BoxApiException ? value.error : new BoxApiException(0, 'upstream', String(value.error));
+    const e = BoxApiException.of(value.error);
     body = <BoxErrorView error={e} onRetry={() => discard(store)} />;
   } else {
     const trash = value.data;

@@ -65,7 +65,7 @@ export function LibraryVersionsPage({ item, onClose }: { item: LibraryItem; onCl
       </View>
     );
   } else if (value.state === 'hasError') {
-    const e = value.error instanceof BoxApiException ? value.error : new BoxApiException(0, 'upstream', String(value.error));
+    const e = BoxApiException.of(value.error);
     body = <BoxErrorView error={e} onRetry={() => discard(store, item.path)} />;
   } else if (value.data.length === 0) {
     body = <BoxEmptyView icon="refresh" text={'「' + item.name + '」还没有改过，没有历史版本'} />;
