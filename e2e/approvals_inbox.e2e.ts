@@ -56,7 +56,8 @@ test('the inbox switches platform, marks blocked cards, confirms once per reason
   await page.locator(byTestId('inbox-summary')).first().waitFor();
   const bulk = (await answers(t)).filter((a) => a.bulk);
   assert.deepEqual(
-    bulk.map((a) => [a.ids, a.status]),
+    // One bulk answer naming both cards; the inbox may list them in either order after the undo.
+    bulk.map((a) => [[...(a.ids ?? [])].sort(), a.status]),
     [[['x1', 'x2'], 'approved']],
   );
   await t.shot('summary');
