@@ -145,7 +145,8 @@ testAtSizes(
   'a scripted turn with a tool step, a table, a library file line and links streams and finishes selectable; in-app links follow the allow-list',
   async (t) => {
     const { page, shot } = t;
-    await openChat(t, { deltaMs: 60, chunk: 6 });
+    // Slow enough that the heading is on screen well before the end, even on a loaded machine.
+    await openChat(t, { deltaMs: 100, chunk: 3 });
     await type(page, '表格');
     await page.getByText('streaming · ws').first().waitFor();
     await replyNodes(page).getByText('本周小结').first().waitFor({ timeout: 20000 });

@@ -3,6 +3,7 @@ import {
   assembleComposerMessage,
   EMPTY_PENDING,
   shareShortcutOf,
+  shortcutTitlesOf,
   videoContentType,
   type ComposerMessageRules,
 } from './composer_message';
@@ -77,4 +78,18 @@ describe('shareShortcutOf', () => {
   ])('%s', (key, list, shortcut) => {
     expect(shareShortcutOf(key, list)).toEqual(shortcut);
   });
+});
+
+it('shortcut titles leave out background workers, scheduled runs and untitled conversations', () => {
+  const titles = shortcutTitlesOf([
+    { key: 'agent:main:weekly', title: '周报' },
+    { key: 'agent:main:weekly:subagent:1', title: '子任务' },
+    { key: 'agent:main:cron:daily', title: '每日' },
+    { key: 'agent:main:blank', title: '' },
+    { key: 'plain', title: '无前缀' },
+  ]);
+  expect([...titles]).toEqual([
+    ['weekly', '周报'],
+    ['plain', '无前缀'],
+  ]);
 });

@@ -1,5 +1,6 @@
 import { ChatFile } from '@/core/media/chat_files';
 import type { BrokerAttachment } from '../data/broker_chat_models';
+import { isScheduledRun } from '../data/session_summary';
 
 /** What is waiting to go with the next message; URL and name lists run in the same order. */
 export interface ComposerPending {
@@ -116,4 +117,17 @@ export function shareShortcutOf(
   if (sessionKey === '') return null;
   const title = sessions?.find((s) => s.matchesKey(sessionKey))?.title ?? '';
   return { id: sessionKey.replace(/^agent:[^:]+:/, ''), title };
+}
+
+/**
+ * The share shortcuts' titles for a loaded session list: every conversation but background
+ * workers and scheduled runs, keyed like the shortcuts, when it has a title.
+ */
+export function shortcutTitlesOf(sessions: readonly { key: string; title: string }[]): Map<string, string> {
+  const titles = new Map<string, string>();
+  for (const s of sessions) {
+    if (s.key.includes(':subagent:') || isScheduledRun(s.key) || s.title === '') continue;
+    titles.set(s.key.replace(/^agent:[^:]+:/, ''), s.title);
+  }
+  return titles;
 }

@@ -8,7 +8,10 @@ import { fakeTransport } from '@/core/network/testing/fakes';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
+import { shareChannelProvider } from '@/features/share_intake/providers/share_intake_provider';
+import { MemoryShareChannel } from '@/platform/share_channel_memory';
 import { brokerSessionsDatasourceProvider } from '../../data/broker_sessions_datasource';
+import { SessionSummary } from '../../data/session_summary';
 import { kAiConsentKey } from '../../domain/ai_consent';
 import { ack, agentEvent, makeHarness, settle } from '../../testing/broker_chat_harness';
 import { brokerChatProvider } from '../providers/broker_chat_provider';
@@ -17,7 +20,7 @@ import { BrokerChatPage } from './broker_chat_page';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function openPage() {
+async function openPage(o: { sessions?: SessionSummary[]; channel?: MemoryShareChannel } = {}) {
   const h = makeHarness();
   const prefs = new MemoryPreferences();
   await prefs.setString(kAiConsentKey, 'true');
@@ -27,7 +30,8 @@ async function openPage() {
     [preferencesProvider, prefs],
     [brandProvider, OrvuBrand],
     [brokerChatProvider, h.notifier],
-    [brokerSessionsDatasourceProvider, { list: async () => [] }],
+    [brokerSessionsDatasourceProvider, { list: async () => o.sessions ?? [] }],
+    [shareChannelProvider, o.channel ?? new MemoryShareChannel()],
   ]);
   render(
     <Provider store={session.store}>
@@ -69,6 +73,25 @@ it('connects on open, sends, shows the reply grow and folds a second message int
   expect(side.message).toBe('再说一句');
   expect(h.chatSends()).toHaveLength(2);
   expect(within(timeline).getByText('再说一句')).toBeTruthy();
+  h.notifier.dispose();
+});
+
+it('a loaded list retitles the share shortcuts; a sent message publishes its conversation as one', async () => {
+  const channel = new MemoryShareChannel();
+  // The harness names a new conversation "id-1" at its first send.
+  const current = 'agent:main:id-1';
+  const h = await openPage({
+    channel,
+    sessions: [
+      SessionSummary.fromJson({ key: current, label: '门店周报', updatedAt: Date.UTC(2026, 11, 1) }),
+      SessionSummary.fromJson({ key: 'agent:main:cron:daily', label: '每日巡检', updatedAt: Date.UTC(2026, 11, 1) }),
+    ],
+  });
+  const bare = current.replace(/^agent:[^:]+:/, '');
+  expect(channel.calls.filter((c) => c.method === 'renameShortcuts').map((c) => c.args)).toEqual([{ items: [{ id: bare, title: '门店周报' }] }]);
+
+  await submit('你好');
+  expect(channel.calls.filter((c) => c.method === 'pushShortcut').map((c) => c.args)).toEqual([{ id: bare, title: '门店周报' }]);
   h.notifier.dispose();
 });
 

@@ -55,6 +55,9 @@ import { maybeAskSessionSurvey } from '../../domain/session_survey';
 import { preferencesProvider } from '@/platform/preferences';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { HubRemakeCards } from '../../domain/hub_remake_card_state';
+import { shareShortcutOf, shortcutTitlesOf } from '../../domain/composer_message';
+import { pushChatShortcut, renameChatShortcuts } from '@/features/share_intake/data/chat_shortcuts';
+import { shareChannelProvider } from '@/features/share_intake/providers/share_intake_provider';
 import { hubRemakeDepsOf } from '../widgets/hub_remake_card';
 import { TimelineScroll, TimelineScrollContext } from '../widgets/timeline_scroll';
 import { useCardFocus } from '../widgets/card_focus';
@@ -91,6 +94,11 @@ export function BrokerChatPage() {
   const sessionList = useNotifier(brokerSessionListProvider);
   const listState = useNotifierState(brokerSessionListProvider);
   const field = useComposerField();
+  const shareChannel = useAtomValue(shareChannelProvider);
+  // Every loaded list retitles the phone's share shortcuts of these conversations.
+  useEffect(() => {
+    if (listState.kind === 'data') void renameChatShortcuts(shareChannel, shortcutTitlesOf(listState.sessions));
+  }, [listState, shareChannel]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerOpenRef = useRef(false);
   useEffect(() => {
@@ -529,7 +537,14 @@ export function BrokerChatPage() {
               onWillSend={() => {
                 scrollOnNextState.current = true;
               }}
-              onSent={scrollToBottom}
+              onSent={(how) => {
+                scrollToBottom();
+                if (how !== 'send') return;
+                // The conversation just written to becomes a share target of the phone.
+                const list = sessionList.state;
+                const shortcut = shareShortcutOf(state.sessionKey, list.kind === 'data' ? list.sessions : null);
+                if (shortcut !== null) void pushChatShortcut(shareChannel, shortcut.id, shortcut.title);
+              }}
             />
             <ComposerFootnote usage={usage} rules={FOOTNOTE_RULES} />
             {__DEV__ ? (

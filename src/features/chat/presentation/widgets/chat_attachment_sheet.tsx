@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { useMemo, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { ErrorHandler } from '@/core/errors/error_handler';
-import { dioClientProvider, httpTransportProvider } from '@/core/network/dio_client_provider';
+import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { PT } from '@/core/theme/pemra_tokens';
 import type { CloseOverlay } from '@/core/widgets/overlay/overlay_api';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
@@ -11,6 +11,7 @@ import type { ScreenContext } from '@/core/widgets/screen_context';
 import { sttLanguageFor } from '@/l10n/app_language';
 import { ambientL10n, localeOfL10n } from '@/l10n/l10n';
 import { mediaPickersProvider } from '@/platform/media_pickers';
+import { platformStallUploader } from '@/platform/stall_upload';
 import { tempFilesProvider } from '@/platform/temp_files';
 import { chatPermissionProvider } from '../../data/chat_permission';
 import { chatUuid } from '../../data/chat_uuid';
@@ -94,14 +95,14 @@ export function useChatMediaActions(
   const pickers = useAtomValue(mediaPickersProvider);
   const temp = useAtomValue(tempFilesProvider);
   const client = useAtomValue(dioClientProvider);
-  const transport = useAtomValue(httpTransportProvider);
   const ensurePermission = useAtomValue(chatPermissionProvider);
   const actions = useMemo(() => {
     const uploader = new OwnerAssetUploader({
       client,
-      transport,
-      // A recording lives in the temporary directory; picked files are read through their picker.
-      readBytes: async (uri) => ((await temp.exists(uri)) ? temp.readBytes(uri) : pickers.readBytes(uri)),
+      uploader: platformStallUploader(),
+      lengthOf: (uri) => temp.size(uri),
+      // The preview keeps recordings in memory, where no upload can stream them from.
+      sourceOf: async (uri) => (Platform.OS === 'web' && (await temp.exists(uri)) ? { blob: new Blob([(await temp.readBytes(uri)) as BlobPart]) } : { uri }),
       uuid: chatUuid,
     });
     return new ChatMediaActions({
@@ -120,7 +121,7 @@ export function useChatMediaActions(
       onWillSend,
       onSent,
     });
-  }, [pickers, temp, client, transport, ensurePermission, engine, screen, onWillSend, onSent]);
+  }, [pickers, temp, client, ensurePermission, engine, screen, onWillSend, onSent]);
   const state = useSyncExternalStore(
     (cb) => actions.subscribe(cb),
     () => actions.state,

@@ -37,7 +37,7 @@ export interface MediaState {
 
 export interface ChatMediaDeps {
   pickers: MediaPickers;
-  upload(file: { uri: string }, contentType: string, opts?: { ext?: string }): Promise<string>;
+  upload(file: { uri: string; size?: number | null }, contentType: string, opts?: { ext?: string }): Promise<string>;
   /** The shared signed client, for the transcription. */
   client: Pick<HttpClient, 'post'>;
   temp: TempFiles;
