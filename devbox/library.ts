@@ -202,6 +202,8 @@ export function libraryModule(): DevboxModule {
   let oldBox = false;
   let partSize = 8 * 1024 * 1024;
   let committingReads = 0;
+  /** Uploads whose path contains this stay "committing" until a test lets them go. */
+  let holdCommit: string | null = null;
   let nextId = 0;
   /** The assistant's media, listed with the first page. */
   let media: Json[] = [];
@@ -261,6 +263,7 @@ export function libraryModule(): DevboxModule {
     oldBox = false;
     partSize = 8 * 1024 * 1024;
     committingReads = 0;
+    holdCommit = null;
     nextId = 0;
     media = [];
     rawDelayMs = 0;
@@ -309,6 +312,8 @@ export function libraryModule(): DevboxModule {
     if (token !== null && (token !== s.token || s.tokenExpired)) return refuse(401, 'bad_token', 'upload token refused');
     return s;
   };
+
+  const held = (s: UploadSession) => holdCommit !== null && s.path.includes(holdCommit);
 
   const statusOf = (s: UploadSession) => ({
     status: s.state,
@@ -748,7 +753,7 @@ export function libraryModule(): DevboxModule {
       handler: guard('status', (req, p) => {
         const s = sessionFor(p.id, req.query.get('t') ?? '');
         if (!('parts' in s)) return s;
-        if (s.state === 'committing') {
+        if (s.state === 'committing' && !held(s)) {
           if (s.committingLeft > 0) s.committingLeft--;
           else {
             const refused = commitNow(s);
@@ -779,7 +784,7 @@ export function libraryModule(): DevboxModule {
         const s = sessionFor(p.id, null);
         if (!('parts' in s)) return s;
         if (s.state === 'committed') return ok({ status: 'committed', result: { path: s.result } });
-        if (committingReads > 0) {
+        if (committingReads > 0 || held(s)) {
           s.state = 'committing';
           s.committingLeft = committingReads;
           return { status: 202, body: { ok: true, payload: { status: 'committing' } } };
@@ -996,6 +1001,15 @@ export function libraryModule(): DevboxModule {
         if (typeof b.part_size === 'number') partSize = b.part_size;
         if (typeof b.committing_reads === 'number') committingReads = b.committing_reads;
         return { status: 200, body: { part_size: partSize, committing_reads: committingReads } };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/hold-commit',
+      handler: (req) => {
+        const m = req.json<{ match?: unknown }>().match;
+        holdCommit = typeof m === 'string' && m !== '' ? m : null;
+        return { status: 200, body: { match: holdCommit } };
       },
     },
     {

@@ -105,8 +105,13 @@ export class DevboxShareChannel implements ShareChannel {
       if (f.size > MAX_COPY_BYTES) entry.tooLarge = true;
       else {
         const bytes = f.bytes ? decode(f.bytes) : new Uint8Array(f.size);
+        // As bytes, in any store: a text round trip would mangle binary files and keep a video as a string.
         if (this.files instanceof MemoryFiles) this.files.writeBytes(dir + '/' + name, bytes);
-        else await this.files.writeText(dir + '/' + name, new TextDecoder().decode(bytes));
+        else {
+          const w = await this.files.openWriter(dir + '/' + name);
+          await w.write(bytes);
+          await w.close();
+        }
         entry.path = dir + '/' + name;
         entry.size = bytes.length;
       }

@@ -1,3 +1,4 @@
+import type { AppFiles } from './files';
 import { MemoryFiles } from './files_memory';
 
 import { DevboxShareChannel } from './share_channel_impl.web';
@@ -64,6 +65,23 @@ describe('the preview share channel fed by the devbox', () => {
     expect(await channel.invoke('ack', { id: 's1', discard: true })).toBe(true);
     expect(await files.list('share-in/s1')).toEqual([]);
     expect(await channel.invoke('takePending')).toEqual([]);
+  });
+
+  it('copies the bytes unchanged into a store that is not the memory one, as the preview\'s own is not', async () => {
+    const inner = new MemoryFiles();
+    // Delegates every call, but is no MemoryFiles to an instanceof check.
+    const other = new Proxy({} as AppFiles, {
+      get: (_t, k) => {
+        const v = (inner as unknown as Record<string | symbol, unknown>)[k];
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(inner) : v;
+      },
+    });
+    channel = new DevboxShareChannel(other);
+    fakeDevbox([{ id: 's4', receivedAt: 1, files: [{ name: 'a.bin', size: 3, bytes: '/wCA' }, { name: 'v.mp4', size: 5 }] }]);
+    channel.setHandler(() => undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(inner.blobs.get('share-in/s4/a.bin')).toEqual(new Uint8Array([0xff, 0x00, 0x80]));
+    expect(inner.blobs.get('share-in/s4/v.mp4')).toEqual(new Uint8Array(5));
   });
 
   it('keeps the batch pending when the ack does not land, and reports a failed read', async () => {
