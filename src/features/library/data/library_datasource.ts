@@ -2,6 +2,7 @@ import { provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { HttpError } from '@/core/network/http_types';
+import { isByteStream, writeBodyTo } from '@/core/network/response_body';
 import { pathSegment } from '@/core/network/url';
 import { BoxApiException, boxRequest, isJsonMap, type JsonMap } from '@/features/box/box_api';
 import { filesProvider, type AppFiles } from '@/platform/files';
@@ -46,15 +47,11 @@ export function parseLibraryPage(payload: unknown): LibraryPage {
   return { items, media, nextCursor: typeof cursor === 'string' ? cursor : null, folders };
 }
 
-function isStream(v: unknown): v is { getReader(): ReadableStreamDefaultReader<Uint8Array> } {
-  return typeof v === 'object' && v !== null && typeof (v as { getReader?: unknown }).getReader === 'function';
-}
-
 /** An error answer's body as a JSON object, or null; never fails and never reads more than 64 KiB. */
 export async function _errorBody(data: unknown): Promise<JsonMap | null> {
   try {
     let text: string;
-    if (isStream(data)) text = await readCapped(data.getReader());
+    if (isByteStream(data)) text = await readCapped(data.getReader());
     else if (isJsonMap(data)) return data;
     else if (typeof data === 'string') text = data;
     else if (data instanceof Uint8Array) text = new TextDecoder().decode(data.subarray(0, ERROR_BODY_MAX + 1));
@@ -211,24 +208,10 @@ export class LibraryDatasource {
     const declared = Number(res.headers.get('content-length') ?? '');
     const total = Number.isFinite(declared) && declared >= 0 ? declared : -1;
     const writer = await this.files.openWriter(target);
-    let received = 0;
     try {
-      const data = res.data;
-      if (isStream(data)) {
-        const reader = data.getReader();
-        for (;;) {
-          const step = await reader.read();
-          if (step.done) break;
-          await writer.write(step.value);
-          received += step.value.length;
-          onProgress?.(received, total);
-        }
-      } else {
-        const bytes = data instanceof Uint8Array ? data : new TextEncoder().encode(typeof data === 'string' ? data : '');
-        await writer.write(bytes);
-        received = bytes.length;
-        onProgress?.(received, total < 0 ? received : total);
-      }
+      // A body that came whole, without a declared length, is its own total.
+      const whole = !isByteStream(res.data);
+      await writeBodyTo(res.data, writer, (n) => onProgress?.(n, total < 0 && whole ? n : total));
     } finally {
       await writer.close();
     }

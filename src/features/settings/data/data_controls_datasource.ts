@@ -2,6 +2,7 @@ import { provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { HttpError, type HttpResponse, type RequestOptions } from '@/core/network/http_types';
+import { isByteStream, writeBodyTo } from '@/core/network/response_body';
 import { BoxApiException, boxRequest, isJsonMap } from '@/features/box/box_api';
 import { filesProvider, safeFileName, type AppFiles } from '@/platform/files';
 
@@ -68,15 +69,10 @@ export function _jsonError(status: number, body: unknown): BoxApiException {
   }
 }
 
-type Reader = ReadableStreamDefaultReader<Uint8Array>;
-function isStream(v: unknown): v is { getReader(): Reader } {
-  return typeof v === 'object' && v !== null && typeof (v as { getReader?: unknown }).getReader === 'function';
-}
-
 async function readAtMost(data: unknown, max: number): Promise<Uint8Array> {
   if (data instanceof Uint8Array) return data.subarray(0, max);
   if (typeof data === 'string') return new TextEncoder().encode(data).subarray(0, max);
-  if (!isStream(data)) return new Uint8Array(0);
+  if (!isByteStream(data)) return new Uint8Array(0);
   const reader = data.getReader();
   const chunks: Uint8Array[] = [];
   let held = 0;
@@ -131,20 +127,7 @@ export class DataControlsDatasource {
     const writer = await this.files.openWriter(EXPORT_TEMP_PATH);
     let size = 0;
     try {
-      const data = res.data;
-      if (isStream(data)) {
-        const reader = data.getReader();
-        for (;;) {
-          const step = await reader.read();
-          if (step.done) break;
-          await writer.write(step.value);
-          size += step.value.length;
-        }
-      } else {
-        const bytes = await readAtMost(data, Number.MAX_SAFE_INTEGER);
-        await writer.write(bytes);
-        size = bytes.length;
-      }
+      size = await writeBodyTo(res.data, writer);
     } catch (e) {
       await writer.close().catch(() => undefined);
       await this.files.delete(EXPORT_TEMP_PATH).catch(() => undefined);
