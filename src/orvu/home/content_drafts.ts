@@ -5,14 +5,13 @@
 import { Notifier, providerFamily } from '@/core/app_session';
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import type { SelfmediaDraftsApi } from '@/features/selfmedia_approvals/data/selfmedia_drafts_api';
+import { bareSessionKey } from '@/core/chat/session_keys';
 import { selfmediaDraftsApiProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 
 export interface ChatDraftsState {
   readonly drafts: readonly ContentDraft[];
   readonly loading: boolean;
 }
-
-const AGENT_PREFIX = /^agent:[^:]+:/;
 
 /**
  * The drafts of one conversation, asked for under its bare key and under "agent:main:" + bare at
@@ -33,7 +32,7 @@ export class OrvuChatDraftsNotifier extends Notifier<ChatDraftsState> {
     if (this.sessionKey === '') return;
     const gen = ++this.generation;
     if (!this.state.loading) this.setState({ ...this.state, loading: true });
-    const bare = this.sessionKey.replace(AGENT_PREFIX, '');
+    const bare = bareSessionKey(this.sessionKey);
     const ask = (key: string) => this.api.list(key).catch(() => [] as ContentDraft[]);
     const [a, b] = await Promise.all([ask(bare), ask('agent:main:' + bare)]);
     if (gen !== this.generation) return;

@@ -2,6 +2,7 @@
  * The content a chat produced, as result notes: one per draft of this conversation, with its
  * pending publish request attached, plus requests whose draft is not loaded. Pure.
  */
+import { bareSessionKey } from '@/core/chat/session_keys';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 
@@ -21,7 +22,7 @@ const NOTE_STATUSES = new Set(['draft', 'ready_for_review', 'approved', 'publish
 const MAX_NOTES = 3;
 
 function _bare(key: string): string {
-  return key.toLowerCase().replace(/^agent:[^:]+:/, '');
+  return bareSessionKey(key.toLowerCase());
 }
 
 export function sessionInChat(key: string | null | undefined, chatKey: string): boolean {

@@ -5,15 +5,10 @@
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import { toBjt } from '@/core/time/bjt';
 import { ambientL10n } from '@/l10n/l10n';
-import { bareSessionKey } from '../presentation/providers/broker_chat_text';
+import { bareSessionKey, sameChatSession } from '@/core/chat/session_keys';
 import { isJsonObject, type JsonObject } from './chat_stream_frame';
 
-export { bareSessionKey };
-
-/** The same conversation, whether or not the box reported the key with its "agent:<id>:" prefix. */
-export function sameChatSession(a: string, b: string): boolean {
-  return a === b || bareSessionKey(a) === bareSessionKey(b);
-}
+export { bareSessionKey, sameChatSession };
 
 /** A run the box's scheduler started. */
 export function isScheduledRun(key: string | null | undefined): boolean {

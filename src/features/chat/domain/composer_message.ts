@@ -1,6 +1,6 @@
 import { ChatFile } from '@/core/media/chat_files';
 import type { BrokerAttachment } from '../data/broker_chat_models';
-import { isScheduledRun } from '../data/session_summary';
+import { bareSessionKey, isScheduledRun } from '../data/session_summary';
 
 /** What is waiting to go with the next message; URL and name lists run in the same order. */
 export interface ComposerPending {
@@ -116,7 +116,7 @@ export function shareShortcutOf(
 ): ShareShortcut | null {
   if (sessionKey === '') return null;
   const title = sessions?.find((s) => s.matchesKey(sessionKey))?.title ?? '';
-  return { id: sessionKey.replace(/^agent:[^:]+:/, ''), title };
+  return { id: bareSessionKey(sessionKey), title };
 }
 
 /**
@@ -127,7 +127,7 @@ export function shortcutTitlesOf(sessions: readonly { key: string; title: string
   const titles = new Map<string, string>();
   for (const s of sessions) {
     if (s.key.includes(':subagent:') || isScheduledRun(s.key) || s.title === '') continue;
-    titles.set(s.key.replace(/^agent:[^:]+:/, ''), s.title);
+    titles.set(bareSessionKey(s.key), s.title);
   }
   return titles;
 }

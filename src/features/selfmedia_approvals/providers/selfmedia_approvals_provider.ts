@@ -1,6 +1,7 @@
 import { Notifier, provider, type AppSession } from '@/core/app_session';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { HttpError } from '@/core/network/http_types';
+import { bareSessionKey, sameChatSession } from '@/core/chat/session_keys';
 import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
 import {
   BulkRespondItem,
@@ -48,15 +49,7 @@ function copyState(s: SelfmediaApprovalsState, c: StateChange): SelfmediaApprova
   return Object.freeze(next);
 }
 
-const AGENT_PREFIX = /^agent:[^:]+:/;
-
-export function bareSessionKey(key: string): string {
-  return key.replace(AGENT_PREFIX, '');
-}
-
-export function sameChatSession(a: string, b: string): boolean {
-  return a === b || bareSessionKey(a) === bareSessionKey(b);
-}
+export { bareSessionKey, sameChatSession };
 
 export function isConversationSecretKind(kind: string): boolean {
   return kind === 'ops_secret' || kind === 'nas_secret';

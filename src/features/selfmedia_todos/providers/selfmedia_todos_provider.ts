@@ -1,8 +1,6 @@
 import { Notifier, providerFamily } from '@/core/app_session';
+import { bareSessionKey } from '@/core/chat/session_keys';
 import { SelfmediaTodo, SelfmediaTodosState } from '../models/selfmedia_todo';
-
-const AGENT_PREFIX = /^agent:[^:]+:/;
-const bare = (k: string) => k.replace(AGENT_PREFIX, '');
 
 /** The assistant's todo list of one conversation; every accepted frame replaces the whole list. */
 export class SelfmediaTodosNotifier extends Notifier<SelfmediaTodosState> {
@@ -16,7 +14,7 @@ export class SelfmediaTodosNotifier extends Notifier<SelfmediaTodosState> {
   ingestPushFrame(payload: Record<string, unknown>): void {
     const id = payload.conversation_id;
     if (typeof id !== 'string' || id === '' || this.conversationId === '') return;
-    if (id !== this.conversationId && bare(id) !== bare(this.conversationId)) return;
+    if (id !== this.conversationId && bareSessionKey(id) !== bareSessionKey(this.conversationId)) return;
     const raw = payload.todos;
     if (!Array.isArray(raw)) return;
     const todos: SelfmediaTodo[] = [];

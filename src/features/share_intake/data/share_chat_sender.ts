@@ -1,5 +1,6 @@
 import { Notifier } from '@/core/app_session';
 import { ChatFile, cleanChatFiles } from '@/core/media/chat_files';
+import { bareSessionKey } from '@/core/chat/session_keys';
 import { HttpError } from '@/core/network/http_types';
 import type { LocalNotifications } from '@/platform/local_notifications';
 import type { Preferences } from '@/platform/preferences';
@@ -182,7 +183,7 @@ export function shareChatFiles(files: readonly ChatJobFile[]): ChatFile[] {
 
 /** A session key without its leading "agent:<id>:". */
 export function bareSession(key: string): string {
-  return key.replace(/^agent:[^:]+:/, '');
+  return bareSessionKey(key);
 }
 
 // --- collaborators ------------------------------------------------------------------------------

@@ -2,6 +2,7 @@
  * Pure text rules of the chat engine: merging whole texts with what the timeline already shows,
  * message contents, acknowledgement waits and the final text of a fallback answer.
  */
+import { bareSessionKey } from '@/core/chat/session_keys';
 import { isJsonObject } from '../../data/chat_stream_frame';
 
 function leftTrim(s: string): string {
@@ -157,7 +158,4 @@ export function durationText(ms: number): string {
   );
 }
 
-/** Removal of a leading "agent:<id>:". */
-export function bareSessionKey(key: string): string {
-  return key.replace(/^agent:[^:]+:/, '');
-}
+export { bareSessionKey };
