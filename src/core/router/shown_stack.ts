@@ -6,7 +6,8 @@ export interface NavStateLike {
 }
 
 function segmentOf(seg: string, params: Record<string, unknown>): string | null {
-  if (/^\(.*\)$/.test(seg) || seg === 'index' || seg === '_layout') return null;
+  // "__root" is the router's own navigator around the whole tree, not a part of any address.
+  if (/^\(.*\)$/.test(seg) || seg === 'index' || seg === '_layout' || seg === '__root') return null;
   const rest = /^\[\.\.\.(.+)\]$/.exec(seg);
   if (rest) {
     const v = params[rest[1]];

@@ -22,6 +22,12 @@ class RecordingRouter implements ShareRouter {
     this.currentLocation = stack[stack.length - 1];
     for (const l of [...this.listeners]) l();
   }
+  /** The address moves on before the page stack does, as the web's router reports it. */
+  showAt(location: string, ...stack: string[]): void {
+    this.stack = stack;
+    this.currentLocation = location;
+    for (const l of [...this.listeners]) l();
+  }
   /** The last push lands on top of what is shown. */
   land(): void {
     this.show(...this.stack, this.pushes[this.pushes.length - 1]);
@@ -217,6 +223,14 @@ describe('opening', () => {
     router.land();
     router.show('/library');
     expect(router.pushes).toEqual(['/share/b1', '/share/b1']);
+  });
+
+  it('waits while the address already shows the share page but the stack has not caught up', async () => {
+    const { c, router } = await setup({ pending: [batch('a/b')] });
+    await c.drain();
+    router.showAt('/share/' + encodeURIComponent('a/b'), '/chat');
+    router.land();
+    expect(router.pushes).toEqual(['/share/a%2Fb']);
   });
 
   it('waits while the push has not landed yet', async () => {

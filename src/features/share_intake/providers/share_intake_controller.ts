@@ -261,7 +261,8 @@ export class ShareIntakeController extends Notifier<readonly ShareOffer[]> {
       const cur = shareIdIn(this.deps.router.stack);
       if (cur === this.openId) {
         this.reached = true;
-      } else if (!this.reached && this.deps.router.currentLocation === this.openedAt) {
+      } else if (!this.reached && (this.deps.router.currentLocation === this.openedAt || shareIdIn([this.deps.router.currentLocation]) === this.openId)) {
+        // Not landed yet; on the web the address can name the share page before the stack holds it.
         this._maybeShow();
         return;
       } else {

@@ -62,6 +62,9 @@ export function ShareIntakePage({ id }: { id: string }) {
 
   const [pan] = useState(() =>
     PanResponder.create({
+      // The handle takes a press at once: a mouse drag soon leaves the thin handle, and moves over
+      // other views would never reach it.
+      onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
