@@ -1,15 +1,27 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { createAppSession, ValueNotifier } from '@/core/app_session';
+import { ManualLifecycle } from '@/core/permissions/app_lifecycle';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { boxWritableProvider, libraryFeaturesProvider } from '@/features/box/box_status';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
+import { kAiConsentKey } from '@/features/chat/domain/ai_consent';
+import { pickLibraryFolder } from '@/features/library/presentation/library_folder_picker';
+import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
+import { filesProvider } from '@/platform/files';
+import { MemoryFiles } from '@/platform/files_memory';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
+import { MemoryShareChannel } from '@/platform/share_channel_memory';
+import { ShareCopyClaims } from '../../data/share_copy_claims';
 import { ShareBatch, SharedFile } from '../../domain/share_batch';
 import { fileRemark, libraryDest, sharedTextFileName, shareFileIcon, sheetAbilities, shownMode } from '../../domain/share_sheet_rules';
-import { ShareOffer } from '../../providers/share_intake_controller';
+import { ShareIntakeController, ShareOffer, pendingShareCount } from '../../providers/share_intake_controller';
+import { shareChannelProvider, shareChatSenderProvider, shareIntakeProvider } from '../../providers/share_intake_provider';
 import { HELP_SEEN_KEY, ShareIntakeSheet } from './share_intake_sheet';
+
+// The folder picker is a page of its own; here it answers what a test picks.
+jest.mock('@/features/library/presentation/library_folder_picker', () => ({ pickLibraryFolder: jest.fn() }));
 
 const MIB = 1024 * 1024;
 const f = (name: string, size: number, mime: string, tooLarge = false) => new SharedFile('/d/share-in/b/' + name, name, size, mime, tooLarge);
@@ -165,6 +177,181 @@ describe('ShareIntakeSheet', () => {
       await jest.advanceTimersByTimeAsync(20);
     });
     expect(screen.queryByTestId('share-help')).toBeNull();
+  });
+});
+
+type Added = { file: string; name: string; mime: string; dest: string; size?: number; start?: boolean };
+
+/**
+ * A sheet over a real share controller and file store, with the upload queue and the outbox as
+ * recorders: every step and every undo lands in one log, in order.
+ */
+async function decide(share: { files?: { name: string; size: number; mime: string }[]; text?: string }, opts: { queueRefuses?: (a: Added) => boolean } = {}) {
+  const log: string[] = [];
+  const added: Added[] = [];
+  const queue = {
+    add: async (a: Added) => {
+      if (opts.queueRefuses?.(a)) throw new Error('queue refused');
+      added.push(a);
+      const id = 'u' + added.length;
+      log.push('add ' + a.dest + ' = ' + id);
+      return id;
+    },
+    withdraw: async (id: string) => void log.push('withdraw ' + id),
+    kick: () => void log.push('kick queue'),
+  };
+  let jobs = 0;
+  const sender = {
+    enqueue: async (files: readonly SharedFile[], refs: readonly string[], session: string | null, text: string, title: string) => {
+      const id = 'j' + ++jobs;
+      log.push('enqueue ' + files.map((f) => f.name).join(',') + ' ' + JSON.stringify([refs, session, text, title]) + ' = ' + id);
+      return id;
+    },
+    withdraw: async (id: string) => void log.push('withdraw ' + id),
+    kick: () => void log.push('kick sender'),
+  };
+  const files = new MemoryFiles();
+  await files.ensureDir('share-in/b1');
+  const channel = new MemoryShareChannel();
+  channel.pending = [{ id: 'b1', dir: 'share-in/b1', text: share.text, files: (share.files ?? []).map((f) => ({ ...f, path: 'share-in/b1/' + f.name })) }];
+  const controller = new ShareIntakeController({
+    router: { currentLocation: '/chat', stack: ['/chat'], push: () => undefined, onChange: () => () => undefined },
+    channel,
+    claims: new ShareCopyClaims(files),
+    isPaired: () => true,
+    isSignedIn: () => true,
+    lifecycle: new ManualLifecycle(),
+  });
+  await controller.drain();
+  const prefs = new MemoryPreferences();
+  await prefs.setString(kAiConsentKey, 'true');
+  const session = createAppSession(0, [
+    [libraryFeaturesProvider, ['upload']],
+    [boxWritableProvider, true],
+    [preferencesProvider, prefs],
+    [brokerSessionListProvider, new FakeSessions({ kind: 'data', sessions: [] })],
+    [filesProvider, files],
+    [libraryUploadQueueProvider, queue],
+    [shareChatSenderProvider, sender],
+    [shareIntakeProvider, controller],
+    [shareChannelProvider, channel],
+  ] as never);
+  let closed = 0;
+  render(
+    <Provider store={session.store}>
+      <OverlayHost>
+        <ShareIntakeSheet offer={controller.state[0]} batchId="b1" close={() => void closed++} />
+      </OverlayHost>
+    </Provider>,
+  );
+  const press = async (id: string) => {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(id));
+      await jest.advanceTimersByTimeAsync(20);
+    });
+  };
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(20);
+  });
+  const texts = async () => {
+    const out: Record<string, string | null> = {};
+    for (const n of await files.list('share-in/b1')) if (n.endsWith('.txt')) out[n] = await files.readText('share-in/b1/' + n);
+    return out;
+  };
+  return { log, added, files, channel, controller, press, texts, closed: () => closed };
+}
+
+describe('ShareIntakeSheet decisions', () => {
+  const MIB = 1024 * 1024;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.setSystemTime(new Date(2025, 0, 31, 9, 5));
+    jest.mocked(pickLibraryFolder).mockReset();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('takes back the queued upload and the job, newest first, when the decision cannot be recorded, and keeps the share for another try', async () => {
+    const d = await decide({ files: [{ name: 'v.mp4', size: 60 * MIB, mime: 'video/mp4' }, { name: 'a.pdf', size: MIB, mime: 'application/pdf' }], text: '看看\n第二行' });
+    // The batch folder is gone, so the decision marker cannot be written after both steps ran.
+    await d.files.deleteDir('share-in/b1');
+    await d.press('share-go');
+    expect(d.log).toEqual([
+      'add 收到的文件/2025-01-31/v.mp4 = u1',
+      'enqueue v.mp4,a.pdf [[],null,"看看\\n第二行","看看"] = j1',
+      'withdraw j1',
+      'withdraw u1',
+    ]);
+    expect(screen.getByTestId('share-error').props.children).toBe('没存上，请再试一次');
+    expect(d.closed()).toBe(0);
+    expect(d.controller.state.map((o) => o.id)).toEqual(['b1']);
+    expect(pendingShareCount(d.controller.state)).toBe(1);
+    expect(d.channel.callsOf('ack')).toEqual([]);
+
+    await d.files.ensureDir('share-in/b1');
+    await d.press('share-go');
+    expect(d.log.slice(4)).toEqual(['add 收到的文件/2025-01-31/v.mp4 = u2', 'enqueue v.mp4,a.pdf [[],null,"看看\\n第二行","看看"] = j2', 'kick queue', 'kick sender']);
+    expect(screen.queryByTestId('share-error')).toBeNull();
+    expect(d.closed()).toBe(1);
+    expect(d.controller.state).toEqual([]);
+    expect(d.channel.callsOf('ack').map((a) => a?.id)).toEqual(['b1']);
+    expect(d.channel.callsOf('moveTaskToBack')).toHaveLength(1);
+  });
+
+  const TEXT_NAME = '文字 2025-01-31 09.05.txt';
+  const PDF_FILE = { name: 'a.pdf', size: MIB, mime: 'application/pdf' };
+  it.each<{
+    name: string;
+    share: { files?: { name: string; size: number; mime: string }[]; text?: string };
+    pick?: string;
+    refuse?: boolean;
+    added: Added[];
+    written: Record<string, string>;
+    saved: boolean;
+  }>([
+    {
+      name: 'a shared text alone is written as "文字 " and the minute, into the day’s folder',
+      share: { text: '周三交报价' },
+      added: [{ file: 'share-in/b1/' + TEXT_NAME, name: TEXT_NAME, mime: 'text/plain', dest: '收到的文件/2025-01-31/' + TEXT_NAME, size: 15, start: false }],
+      written: { [TEXT_NAME]: '周三交报价' },
+      saved: true,
+    },
+    {
+      name: 'files with a text: only the files are saved',
+      share: { files: [PDF_FILE], text: '周三交报价' },
+      added: [{ file: 'share-in/b1/a.pdf', name: 'a.pdf', mime: 'application/pdf', dest: '收到的文件/2025-01-31/a.pdf', size: MIB, start: false }],
+      written: {},
+      saved: true,
+    },
+    {
+      name: 'into the library root: the bare name',
+      share: { files: [PDF_FILE] },
+      pick: '',
+      added: [{ file: 'share-in/b1/a.pdf', name: 'a.pdf', mime: 'application/pdf', dest: 'a.pdf', size: MIB, start: false }],
+      written: {},
+      saved: true,
+    },
+    {
+      name: 'a text the queue refuses: its written file is deleted again and the share stays',
+      share: { text: '周三交报价' },
+      refuse: true,
+      added: [],
+      written: {},
+      saved: false,
+    },
+  ])('save: $name', async (row) => {
+    const d = await decide(row.share, { queueRefuses: row.refuse ? () => true : undefined });
+    await d.press('share-mode-save');
+    if (row.pick !== undefined) {
+      jest.mocked(pickLibraryFolder).mockResolvedValue(row.pick);
+      await d.press('share-folder');
+      expect(screen.getByText('资料库 › ', { exact: true })).toBeTruthy();
+    }
+    await d.press('share-go');
+    expect(d.added).toEqual(row.added);
+    expect(await d.texts()).toEqual(row.written);
+    expect(d.closed()).toBe(row.saved ? 1 : 0);
+    expect(d.controller.state.map((o) => o.id)).toEqual(row.saved ? [] : ['b1']);
+    expect(screen.queryByTestId('share-error')?.props.children ?? null).toBe(row.saved ? null : '没存上，请再试一次');
   });
 });
 
