@@ -88,7 +88,9 @@ async function openShare(t: TestContext, share: unknown): Promise<void> {
 const texts = (t: TestContext, id: string) => t.page.locator(byTestId(id)).allInnerTexts();
 
 testAtSizes(['phone', 'wide'], 'a PDF, a ZIP, a 60 MiB video and a text: the video goes into the day’s folder and one chat send follows the ZIP’s upload', async (t) => {
-  const { page, control, shot } = t;
+  const { page, control } = t;
+  // Both sizes keep their own pictures.
+  const shot = (name: string) => t.shot(name + '-' + t.viewport.width);
   await control('POST', '/box_status/set', { library_features: ['upload'] });
   await pairThroughScreens(t);
   // The ZIP's upload stays unfinished until the test lets it go.
@@ -144,7 +146,9 @@ testAtSizes(['phone', 'wide'], 'a PDF, a ZIP, a 60 MiB video and a text: the vid
 });
 
 testAtSizes(['phone', 'wide'], 'a shared text saved as “文字 ….txt”; a sheet dragged down holds its share and the pending bar reopens it; help on the first sheet only', async (t) => {
-  const { page, control, shot } = t;
+  const { page, control } = t;
+  // Both sizes keep their own pictures.
+  const shot = (name: string) => t.shot(name + '-' + t.viewport.width);
   await control('POST', '/box_status/set', { library_features: ['upload'] });
   await pairThroughScreens(t);
   await openShare(t, { text: '下周三之前交报价' });
