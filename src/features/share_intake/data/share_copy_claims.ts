@@ -152,6 +152,11 @@ export class ShareCopyClaims {
     }
   }
 
+  /** A native absolute path as the files layer reads it: inside the documents directory. */
+  local(path: string): string {
+    return this.rel(path);
+  }
+
   /** A native absolute path as a path inside the documents directory. */
   private rel(path: string): string {
     const base = this.files.documentsDir.replace(/^file:\/\//, '').replace(/\/+$/, '');

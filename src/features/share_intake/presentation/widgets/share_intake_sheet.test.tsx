@@ -186,7 +186,7 @@ type Added = { file: string; name: string; mime: string; dest: string; size?: nu
  * A sheet over a real share controller and file store, with the upload queue and the outbox as
  * recorders: every step and every undo lands in one log, in order.
  */
-async function decide(share: { files?: { name: string; size: number; mime: string }[]; text?: string }, opts: { queueRefuses?: (a: Added) => boolean } = {}) {
+async function decide(share: { files?: { name: string; size: number; mime: string }[]; text?: string }, opts: { queueRefuses?: (a: Added) => boolean; absolute?: boolean } = {}) {
   const log: string[] = [];
   const added: Added[] = [];
   const queue = {
@@ -213,7 +213,9 @@ async function decide(share: { files?: { name: string; size: number; mime: strin
   const files = new MemoryFiles();
   await files.ensureDir('share-in/b1');
   const channel = new MemoryShareChannel();
-  channel.pending = [{ id: 'b1', dir: 'share-in/b1', text: share.text, files: (share.files ?? []).map((f) => ({ ...f, path: 'share-in/b1/' + f.name })) }];
+  // The native side names the batch folder by its absolute path under the documents directory.
+  const dir = (opts.absolute ? files.documentsDir + '/' : '') + 'share-in/b1';
+  channel.pending = [{ id: 'b1', dir, text: share.text, files: (share.files ?? []).map((f) => ({ ...f, path: dir + '/' + f.name })) }];
   const controller = new ShareIntakeController({
     router: { currentLocation: '/chat', stack: ['/chat'], push: () => undefined, onChange: () => () => undefined },
     channel,
@@ -304,6 +306,7 @@ describe('ShareIntakeSheet decisions', () => {
     share: { files?: { name: string; size: number; mime: string }[]; text?: string };
     pick?: string;
     refuse?: boolean;
+    absolute?: boolean;
     added: Added[];
     written: Record<string, string>;
     saved: boolean;
@@ -311,6 +314,14 @@ describe('ShareIntakeSheet decisions', () => {
     {
       name: 'a shared text alone is written as "文字 " and the minute, into the day’s folder',
       share: { text: '周三交报价' },
+      added: [{ file: 'share-in/b1/' + TEXT_NAME, name: TEXT_NAME, mime: 'text/plain', dest: '收到的文件/2025-01-31/' + TEXT_NAME, size: 15, start: false }],
+      written: { [TEXT_NAME]: '周三交报价' },
+      saved: true,
+    },
+    {
+      name: 'a shared text in a batch folder named by its absolute path is written inside the documents directory',
+      share: { text: '周三交报价' },
+      absolute: true,
       added: [{ file: 'share-in/b1/' + TEXT_NAME, name: TEXT_NAME, mime: 'text/plain', dest: '收到的文件/2025-01-31/' + TEXT_NAME, size: 15, start: false }],
       written: { [TEXT_NAME]: '周三交报价' },
       saved: true,
@@ -339,7 +350,7 @@ describe('ShareIntakeSheet decisions', () => {
       saved: false,
     },
   ])('save: $name', async (row) => {
-    const d = await decide(row.share, { queueRefuses: row.refuse ? () => true : undefined });
+    const d = await decide(row.share, { queueRefuses: row.refuse ? () => true : undefined, absolute: row.absolute });
     await d.press('share-mode-save');
     if (row.pick !== undefined) {
       jest.mocked(pickLibraryFolder).mockResolvedValue(row.pick);

@@ -156,8 +156,11 @@ export function ShareIntakeSheet({ offer, batchId, libraryPaths, gone = false, c
     }
     if (b.usable.length === 0 && b.text !== undefined) {
       const files = store.get(filesProvider);
-      const dir = new ShareCopyClaims(files).batchDir(b);
-      if (dir === undefined || !(await files.exists(dir))) throw new ShareBatchGone(dir ?? b.id);
+      const claims = new ShareCopyClaims(files);
+      const named = claims.batchDir(b);
+      // The files layer reads inside the documents directory, where the native side's absolute folder lies.
+      const dir = named === undefined ? undefined : claims.local(named);
+      if (dir === undefined || !(await files.exists(dir))) throw new ShareBatchGone(named ?? b.id);
       const name = sharedTextFileName(new Date());
       const path = dir + '/' + name;
       await files.writeTextAtomic(path, b.text);
