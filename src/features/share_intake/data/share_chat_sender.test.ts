@@ -124,6 +124,10 @@ class FakeClaims {
     this.swept.push([...live]);
     return 0;
   }
+  /** The native side's copies lie under "/docs", the files layer's documents directory. */
+  local(path: string) {
+    return path.replace(/^\/docs\//, '');
+  }
   shareInRoot() {
     return 'share-in';
   }
@@ -234,7 +238,7 @@ describe('ShareChatSender', () => {
     await flush();
     expect(w.state(id)).toBe('waiting');
     expect(w.httpCalls).toHaveLength(0);
-    expect(w.queue.added).toEqual([expect.objectContaining({ file: ZIP.path, dest: '收到的文件/2025-01-31/b.zip', start: false })]);
+    expect(w.queue.added).toEqual([expect.objectContaining({ file: 'share-in/b1/b.zip', dest: '收到的文件/2025-01-31/b.zip', start: false })]);
     expect(w.claims.claimed).toEqual([[id, [PDF.path]]]);
     await jest.advanceTimersByTimeAsync(60_000);
     expect(w.httpCalls).toHaveLength(0);

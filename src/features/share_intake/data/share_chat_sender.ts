@@ -222,6 +222,8 @@ export interface ShareClaims {
   release(owner: string, paths: readonly string[], del?: boolean): Promise<void>;
   sweep(root: string, liveOwners: Iterable<string>): Promise<number>;
   shareInRoot(): string | undefined;
+  /** A native absolute path as the files layer (and so the upload queue) reads it. */
+  local(path: string): string;
 }
 
 export interface ShareChatSenderDeps {
@@ -381,7 +383,7 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
         const mime = normalizeMime(f.mime, f.name);
         let upload: string | undefined;
         if (route === 'library') {
-          upload = await this.deps.queue().add({ file: f.path, name: f.name, mime, dest: folder + '/' + f.name, size: f.size, start: false });
+          upload = await this.deps.queue().add({ file: this.deps.claims.local(f.path), name: f.name, mime, dest: folder + '/' + f.name, size: f.size, start: false });
           uploads.push(upload);
         }
         jobFiles.push({ path: f.path, name: f.name, mime, size: f.size, route, upload });

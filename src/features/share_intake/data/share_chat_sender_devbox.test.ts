@@ -47,7 +47,7 @@ describe('share chat outbox against the devbox', () => {
     let n = 0;
     return new ShareChatSender({
       prefs,
-      claims: { claim: async () => undefined, release: async () => undefined, sweep: async () => 0, shareInRoot: () => undefined },
+      claims: { claim: async () => undefined, release: async () => undefined, sweep: async () => 0, shareInRoot: () => undefined, local: (p: string) => p },
       queue: () => new NoQueue(),
       chat: () => ({ state: { status: 'idle', sessionKey: '', planNotice: null }, send: async () => undefined, interject: async () => true }),
       http: () => new BrokerChatDatasource(s.client),

@@ -78,16 +78,13 @@ function base64(bytes: Uint8Array): string {
 export const shareChatSenderProvider = provider<ShareChatSender>('shareChatSenderProvider', ({ get, session }) => {
   const store = session.store;
   const files = store.get(filesProvider);
+  const claims = new ShareCopyClaims(files);
   // The native side hands out absolute paths; the files layer reads inside the documents directory.
-  const rel = (path: string) => {
-    const base = files.documentsDir.replace(/^file:\/\//, '').replace(/\/+$/, '');
-    const p = path.replace(/^file:\/\//, '');
-    return base !== '' && p.startsWith(base + '/') ? p.slice(base.length + 1) : p;
-  };
+  const rel = (path: string) => claims.local(path);
   const uuid = () => randomUUID();
   const sender = new ShareChatSender({
     prefs: store.get(preferencesProvider),
-    claims: new ShareCopyClaims(files),
+    claims,
     queue: () => store.get(libraryUploadQueueProvider),
     chat: () => {
       const chat = store.get(brokerChatProvider);

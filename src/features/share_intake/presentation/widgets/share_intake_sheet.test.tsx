@@ -334,6 +334,14 @@ describe('ShareIntakeSheet decisions', () => {
       saved: true,
     },
     {
+      name: 'files in a batch folder named by its absolute path are queued by their path inside the documents directory',
+      share: { files: [PDF_FILE] },
+      absolute: true,
+      added: [{ file: 'share-in/b1/a.pdf', name: 'a.pdf', mime: 'application/pdf', dest: '收到的文件/2025-01-31/a.pdf', size: MIB, start: false }],
+      written: {},
+      saved: true,
+    },
+    {
       name: 'into the library root: the bare name',
       share: { files: [PDF_FILE] },
       pick: '',

@@ -131,12 +131,14 @@ export function ShareIntakeSheet({ offer, batchId, libraryPaths, gone = false, c
     const chosen = selectedKey === null ? undefined : chats.find((c) => c.matchesKey(selectedKey));
     const text = sendText(note, b?.text);
     const queue = store.get(libraryUploadQueueProvider);
+    // The queue reads inside the documents directory; the native side names its copies by absolute paths.
+    const claims = new ShareCopyClaims(store.get(filesProvider));
     let files: SharedFile[] = [];
     if (b) {
       const day = receivedFolder();
       for (const f of b.usable) {
         if (!canUpload || routeFor(f) !== 'onlyLibrary') continue;
-        const id = await queue.add({ file: f.path, name: f.name, mime: normalizeMime(f.mime, f.name), dest: day + '/' + f.name, size: f.size, start: false });
+        const id = await queue.add({ file: claims.local(f.path), name: f.name, mime: normalizeMime(f.mime, f.name), dest: day + '/' + f.name, size: f.size, start: false });
         undo.push(() => queue.withdraw(id));
       }
       files = b.usable.filter((f) => canUpload || routeFor(f) !== 'library');
@@ -150,13 +152,13 @@ export function ShareIntakeSheet({ offer, batchId, libraryPaths, gone = false, c
 
   const persistSave = async (b: ShareBatch, undo: Undo) => {
     const queue = store.get(libraryUploadQueueProvider);
+    const files = store.get(filesProvider);
+    const claims = new ShareCopyClaims(files);
     for (const f of b.usable) {
-      const id = await queue.add({ file: f.path, name: f.name, mime: normalizeMime(f.mime, f.name), dest: libraryDest(folder, f.name), size: f.size, start: false });
+      const id = await queue.add({ file: claims.local(f.path), name: f.name, mime: normalizeMime(f.mime, f.name), dest: libraryDest(folder, f.name), size: f.size, start: false });
       undo.push(() => queue.withdraw(id));
     }
     if (b.usable.length === 0 && b.text !== undefined) {
-      const files = store.get(filesProvider);
-      const claims = new ShareCopyClaims(files);
       const named = claims.batchDir(b);
       // The files layer reads inside the documents directory, where the native side's absolute folder lies.
       const dir = named === undefined ? undefined : claims.local(named);
