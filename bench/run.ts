@@ -3,6 +3,7 @@
  * after the other in this process, and prints what each reports. A name given on the command line
  * runs only the matching modules ("npm run bench -- signing").
  */
+import './_node_platform';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
