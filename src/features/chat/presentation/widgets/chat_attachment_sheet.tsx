@@ -100,7 +100,8 @@ export function useChatMediaActions(
     const uploader = new OwnerAssetUploader({
       client,
       uploader: platformStallUploader(),
-      lengthOf: (uri) => temp.size(uri),
+      // A link the file system cannot open falls back to the size the picker gave.
+      lengthOf: (uri) => temp.size(uri).catch(() => null),
       // The preview keeps recordings in memory, where no upload can stream them from.
       sourceOf: async (uri) => (Platform.OS === 'web' && (await temp.exists(uri)) ? { blob: new Blob([(await temp.readBytes(uri)) as BlobPart]) } : { uri }),
       uuid: chatUuid,
