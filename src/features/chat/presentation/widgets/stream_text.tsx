@@ -1,5 +1,5 @@
 import { Fragment, memo, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { usePalette } from '@/core/theme';
 import { MarkdownBlockLexers, type MarkdownBlock } from '@/features/chat/domain/stream_text_blocks';
 import { autolinkChat, hasCards, splitStreamText, streamCursor, textSeg } from '@/features/chat/domain/stream_text_split';
@@ -87,7 +87,7 @@ function BlockColumn({ blocks, options }: { blocks: readonly MarkdownBlock[]; op
   const runs: MarkdownBlock[][] = [];
   for (let at = 0; at < blocks.length; at += kRun) runs.push(blocks.slice(at, at + kRun));
   return (
-    <View>
+    <View style={styles.runs}>
       {runs.map((run, r) => (
         <BlockRun key={r} blocks={run} options={options} />
       ))}
@@ -98,11 +98,11 @@ function BlockColumn({ blocks, options }: { blocks: readonly MarkdownBlock[]; op
 const BlockRun = memo(
   function BlockRun({ blocks, options }: { blocks: readonly MarkdownBlock[]; options: ChatMarkdownOptions }) {
     return (
-      <>
+      <View>
         {blocks.map((b, j) => (
           <ChatMarkdownBlock key={j} block={b} options={options} />
         ))}
-      </>
+      </View>
     );
   },
   (a, b) =>
@@ -113,4 +113,8 @@ const BlockRun = memo(
 
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
+  // A browser re-lays out every item of a flex column when one grows; stacked as blocks, the
+  // settled runs keep their layout and only the growing run is laid out again. Runs carry no
+  // margins of their own, so the stacking draws the same as a flex column.
+  runs: Platform.OS === 'web' ? ({ display: 'flow-root' } as unknown as ViewStyle) : {},
 });
