@@ -542,7 +542,7 @@ export function BrokerChatPage() {
                 if (how !== 'send') return;
                 // The conversation just written to becomes a share target of the phone.
                 const list = sessionList.state;
-                const shortcut = shareShortcutOf(state.sessionKey, list.kind === 'data' ? list.sessions : null);
+                const shortcut = shareShortcutOf(chat.state.sessionKey, list.kind === 'data' ? list.sessions : null);
                 if (shortcut !== null) void pushChatShortcut(shareChannel, shortcut.id, shortcut.title);
               }}
             />
