@@ -5,11 +5,15 @@ import { pairThroughScreens } from './flows';
 
 const FEATURES = ['upload', 'sync', 'trash', 'versions', 'rollback'];
 
-/** Pairs with a box holding the folder "a" (1.txt to 3.txt) and the empty folder "b", and opens "a". */
+/** Pairs with a box holding the folder "a" (1.txt to 3.txt, listed in that order) and the empty folder "b", and opens "a". */
 async function openA(t: TestContext, extra: { path: string; content: string }[] = []): Promise<void> {
   await t.control('POST', '/box_status/set', { library_features: FEATURES });
   await t.control('POST', '/library/seed', {
-    files: [...['a/1.txt', 'a/2.txt', 'a/3.txt'].map((path) => ({ path, content: 'content of ' + path })), ...extra],
+    // Fixed times, newest first: the rows read 1.txt, 2.txt, 3.txt however the clock moves during the seed.
+    files: [
+      ...['a/1.txt', 'a/2.txt', 'a/3.txt'].map((path, i) => ({ path, content: 'content of ' + path, modifiedAt: new Date(Date.UTC(2026, 11, 1, 10, 3 - i)).toISOString() })),
+      ...extra,
+    ],
     folders: ['b'],
   });
   await pairThroughScreens(t);
