@@ -11,7 +11,11 @@ async function openA(t: TestContext, extra: { path: string; content: string }[] 
   await t.control('POST', '/library/seed', {
     // Fixed times, newest first: the rows read 1.txt, 2.txt, 3.txt however the clock moves during the seed.
     files: [
-      ...['a/1.txt', 'a/2.txt', 'a/3.txt'].map((path, i) => ({ path, content: 'content of ' + path, modifiedAt: new Date(Date.UTC(2026, 11, 1, 10, 3 - i)).toISOString() })),
+      ...['a/1.txt', 'a/2.txt', 'a/3.txt'].map((path, i) => ({
+        path,
+        content: 'content of ' + path,
+        modifiedAt: new Date(Date.UTC(2026, 11, 1, 10, 3 - i)).toISOString(),
+      })),
       ...extra,
     ],
     folders: ['b'],
@@ -29,7 +33,8 @@ const menu = async (t: TestContext, name: string, action: string) => {
   await t.page.locator('[aria-label="「' + name + '」的更多操作"]').click();
   await t.page.locator(byTestId('entry-action-' + action)).click();
 };
-const paths = async (t: TestContext) => (await t.control<{ files: { path: string }[] }>('GET', '/library/files')).files.map((f) => f.path).sort();
+const paths = async (t: TestContext) =>
+  (await t.control<{ files: { path: string }[] }>('GET', '/library/files')).files.map((f) => f.path).sort();
 
 test('library actions: deleting three with the second failing removes the first and leaves the third untried', async (t) => {
   const { page } = t;
@@ -64,7 +69,10 @@ test('library actions: a move names the folder, a rename sends the base hash, tw
   await page.locator(byTestId('library-name-field')).fill('renamed.txt');
   await page.locator(byTestId('library-name-ok')).click();
   await page.getByText('renamed.txt', { exact: true }).waitFor();
-  const { moves } = await t.control<{ moves: { from: string; to: string; base_sha?: string }[] }>('GET', '/library/moves');
+  const { moves } = await t.control<{ moves: { from: string; to: string; base_sha?: string }[] }>(
+    'GET',
+    '/library/moves',
+  );
   assert.deepEqual(
     moves.map((m) => [m.from, m.to]),
     [
@@ -86,7 +94,9 @@ test('library actions: a move names the folder, a rename sends the base hash, tw
 
 test('library actions: a restored version reloads the list', async (t) => {
   const { page } = t;
-  await t.control('POST', '/library/history', { versions: { 'a/1.txt': [{ content: 'older', savedBy: 'agent' }] } });
+  await t.control('POST', '/library/history', {
+    versions: { 'a/1.txt': [{ content: 'older', savedBy: 'agent' }] },
+  });
   await openA(t);
   await menu(t, '1.txt', '历史版本');
   await page.locator(byTestId('library-versions-page')).waitFor();
@@ -101,7 +111,10 @@ test('library actions: a restored version reloads the list', async (t) => {
 
 test('library trash: putting back a partly purged folder says how many came back', async (t) => {
   const { page } = t;
-  await openA(t, ['p/1', 'p/2', 'p/3', 'p/4', 'p/5'].map((path) => ({ path: path + '.txt', content: path })));
+  await openA(
+    t,
+    ['p/1', 'p/2', 'p/3', 'p/4', 'p/5'].map((path) => ({ path: path + '.txt', content: path })),
+  );
   await page.locator(byTestId('library-crumb-root')).click();
   await menu(t, 'p', '删除');
   await page.getByText('删除这个文件夹？').waitFor();
@@ -117,7 +130,10 @@ test('library trash: putting back a partly purged folder says how many came back
   await page.locator(byTestId('library-trash-action-放回原处')).click();
   await page.getByText('已放回 3 个文件，另有 2 个已经被清理，放不回去').waitFor();
   await page.getByText('回收站是空的').waitFor();
-  assert.deepEqual((await paths(t)).filter((p) => p.startsWith('p/')), ['p/1.txt', 'p/2.txt', 'p/3.txt']);
+  assert.deepEqual(
+    (await paths(t)).filter((p) => p.startsWith('p/')),
+    ['p/1.txt', 'p/2.txt', 'p/3.txt'],
+  );
   await t.shot('library-trash-put-back');
 });
 
@@ -125,7 +141,14 @@ test('library rollback: from the pick to the library back at that time and a ref
   const { page } = t;
   const earliest = new Date(Date.now() - 3 * 86_400_000);
   await t.control('POST', '/library/history', {
-    rollback: { earliest: earliest.toISOString(), plan: { restore: ['a/1.txt'], putBack: [], toTrash: ['a/3.txt'] }, job_states: [{ state: 'running', done: 1, total: 2 }, { state: 'done', done: 2, total: 2 }] },
+    rollback: {
+      earliest: earliest.toISOString(),
+      plan: { restore: ['a/1.txt'], putBack: [], toTrash: ['a/3.txt'] },
+      job_states: [
+        { state: 'running', done: 1, total: 2 },
+        { state: 'done', done: 2, total: 2 },
+      ],
+    },
   });
   await openA(t);
   await page.locator(byTestId('library-more')).click();
@@ -134,7 +157,9 @@ test('library rollback: from the pick to the library back at that time and a ref
   const day = new Date(Date.now() - 86_400_000);
   const two = (n: number) => String(n).padStart(2, '0');
   await page.locator(byTestId('rollback-pick')).click();
-  await page.locator(byTestId('day-picker-field')).fill(day.getFullYear() + '-' + two(day.getMonth() + 1) + '-' + two(day.getDate()));
+  await page
+    .locator(byTestId('day-picker-field'))
+    .fill(day.getFullYear() + '-' + two(day.getMonth() + 1) + '-' + two(day.getDate()));
   await page.locator(byTestId('day-picker-ok')).click();
   await page.locator(byTestId('time-picker-field')).fill('09:30');
   await page.locator(byTestId('time-picker-ok')).click();
@@ -155,7 +180,16 @@ test('library drops: a drop made with a code is copied and revoked; a taken-down
   const { page } = t;
   await t.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: t.origin });
   await t.control('POST', '/library/drops', {
-    drops: [{ id: 'old-1', url: 'https://drop.orvu.test/d/old-1', title: '被举报的', status: 'taken_down', takedown_note: '', files_count: 0 }],
+    drops: [
+      {
+        id: 'old-1',
+        url: 'https://drop.orvu.test/d/old-1',
+        title: '被举报的',
+        status: 'taken_down',
+        takedown_note: '',
+        files_count: 0,
+      },
+    ],
   });
   await t.control('POST', '/box_status/set', { library_features: [...FEATURES, 'drop'] });
   await pairThroughScreens(t);
@@ -174,7 +208,10 @@ test('library drops: a drop made with a code is copied and revoked; a taken-down
   const share = page.locator(byTestId('drop-share-text'));
   await share.waitFor();
   const text = await share.innerText();
-  assert.match(text, /^「本月发票」请把文件传到这里：https:\/\/drop\.orvu\.test\/d\/dr-1\n提取码：[0-9a-f]{4}$/);
+  assert.match(
+    text,
+    /^「本月发票」请把文件传到这里：https:\/\/drop\.orvu\.test\/d\/dr-1\n提取码：[0-9a-f]{4}$/,
+  );
   await t.shot('library-drop-created');
   await page.locator(byTestId('drop-copy')).click();
   await page.getByText('已复制链接').waitFor();
@@ -193,7 +230,10 @@ test('library drops: a drop made with a code is copied and revoked; a taken-down
   await page.locator(byTestId('drop-appeal-ok')).click();
   await page.getByText('已提交申诉，处理后会通知你').waitFor();
   await page.getByText('已申诉，等待处理').waitFor();
-  const { drops } = await t.control<{ drops: { id: string; appeal?: { text: string } }[] }>('GET', '/library/drops');
+  const { drops } = await t.control<{ drops: { id: string; appeal?: { text: string } }[] }>(
+    'GET',
+    '/library/drops',
+  );
   assert.equal(drops.find((d) => d.id === 'old-1')?.appeal?.text, '这是收发票用的');
   await t.shot('library-drops-after');
 });
