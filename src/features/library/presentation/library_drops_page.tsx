@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Share, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, Share, StyleSheet, Switch, View } from 'react-native';
 import { invalidate, provider, sessionAtom, type Store } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -13,12 +13,13 @@ import { PemraSegmented } from '@/core/widgets/pemra_segmented';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { BoxApiException } from '@/features/box/box_api';
-import { BoxErrorView, confirmDialog, showBoxError } from '@/features/box/views/box_widgets';
+import { confirmDialog, showBoxError } from '@/features/box/views/box_widgets';
 import { libraryDatasourceProvider } from '../data/library_datasource';
 import type { LibraryDrop } from '../data/library_history_models';
 import { monthDayTime } from './library_action_texts';
 import { formatBytes, LibraryIcon } from './library_display';
 import type { LibraryScreen } from './library_file_actions';
+import { loadingOrErrorBody } from './async_body';
 import { useAsyncProvider } from './use_async_provider';
 
 export const libraryDropsProvider = provider<Promise<LibraryDrop[]>>('libraryDropsProvider', ({ get }) => get(libraryDatasourceProvider).drops());
@@ -278,17 +279,8 @@ export function LibraryDropsPage({ onClose }: { onClose: () => void }) {
         if (d !== null) reload(store);
       }),
     );
-  let body;
-  if (value.state === 'loading') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={PT.primary} />
-      </View>
-    );
-  } else if (value.state === 'hasError') {
-    const e = BoxApiException.of(value.error);
-    body = <BoxErrorView error={e} onRetry={() => reload(store)} />;
-  } else {
+  let body = loadingOrErrorBody(value, () => reload(store), styles.center);
+  if (value.state === 'hasData') {
     body = (
       <ScrollView testID="drops-list" contentContainerStyle={styles.list} refreshControl={<RefreshControl refreshing={false} onRefresh={() => reload(store)} />}>
         <Text style={[styles.small, { color: PT.text2 }]}>把链接发给别人，对方打开就能把文件传给你，看不到你资料库里的任何东西。收到的文件放在「别人发来的」文件夹。</Text>

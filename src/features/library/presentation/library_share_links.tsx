@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { invalidate, sessionAtom } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -12,7 +12,7 @@ import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { BoxApiException } from '@/features/box/box_api';
-import { BoxErrorView, confirmDialog } from '@/features/box/views/box_widgets';
+import { confirmDialog } from '@/features/box/views/box_widgets';
 import {
   invalidateLibraryShareLinks,
   libraryShareDatasourceProvider,
@@ -20,6 +20,7 @@ import {
   type LibraryShareLink,
 } from '../data/library_share_datasource';
 import { libraryShareErrorText, libraryShareExpiryText } from './library_share_texts';
+import { loadingOrErrorBody } from './async_body';
 import { useAsyncProvider } from './use_async_provider';
 
 export type ClipboardWrite = (text: string) => Promise<unknown>;
@@ -114,16 +115,9 @@ export function LibrarySharesPage({ onClose }: { onClose: () => void }) {
     },
     [store],
   );
-  let body;
-  if (value.state === 'loading') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={PT.primary} />
-      </View>
-    );
-  } else if (value.state === 'hasError') {
-    const e = BoxApiException.of(value.error);
-    body = <BoxErrorView error={e} onRetry={reload} />;
+  let body = loadingOrErrorBody(value, reload, styles.center);
+  if (value.state !== 'hasData') {
+    // Loading or failed: the body above.
   } else if (value.data.length === 0) {
     body = (
       <View style={styles.center}>

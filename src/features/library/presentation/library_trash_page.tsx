@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { invalidate, provider, sessionAtom, type Store } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -10,13 +10,14 @@ import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { BoxApiException } from '@/features/box/box_api';
-import { BoxEmptyView, BoxErrorView, confirmDialog, showBoxError } from '@/features/box/views/box_widgets';
+import { BoxEmptyView, confirmDialog, showBoxError } from '@/features/box/views/box_widgets';
 import { libraryDatasourceProvider } from '../data/library_datasource';
 import type { LibraryTrash, LibraryTrashEntry } from '../data/library_history_models';
 import { libraryTreeProvider } from '../providers/library_tree_provider';
 import { monthDayTime, trashRestoreText, trashSubtitle } from './library_action_texts';
 import { LibraryIcon } from './library_display';
 import type { LibraryScreen } from './library_file_actions';
+import { loadingOrErrorBody } from './async_body';
 import { useAsyncProvider } from './use_async_provider';
 
 export const libraryTrashProvider = provider<Promise<LibraryTrash>>('libraryTrashProvider', ({ get }) => get(libraryDatasourceProvider).trash());
@@ -106,17 +107,8 @@ export function LibraryTrashPage({ onClose }: { onClose: () => void }) {
   const value = useAsyncProvider(libraryTrashProvider);
   useEffect(() => () => discard(store), [store]);
   const entries = value.state === 'hasData' ? value.data.entries : null;
-  let body;
-  if (value.state === 'loading') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={PT.primary} />
-      </View>
-    );
-  } else if (value.state === 'hasError') {
-    const e = BoxApiException.of(value.error);
-    body = <BoxErrorView error={e} onRetry={() => discard(store)} />;
-  } else {
+  let body = loadingOrErrorBody(value, () => discard(store), styles.center);
+  if (value.state === 'hasData') {
     const trash = value.data;
     body = (
       <ScrollView testID="library-trash-list" contentContainerStyle={styles.list} refreshControl={<RefreshControl refreshing={false} onRefresh={() => discard(store)} />}>

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { invalidate, providerFamily, sessionAtom, type Store } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -9,13 +9,14 @@ import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { BoxApiException } from '@/features/box/box_api';
-import { BoxEmptyView, BoxErrorView, confirmDialog, showBoxError } from '@/features/box/views/box_widgets';
+import { BoxEmptyView, confirmDialog, showBoxError } from '@/features/box/views/box_widgets';
 import { libraryDatasourceProvider } from '../data/library_datasource';
 import type { LibraryVersion } from '../data/library_history_models';
 import type { LibraryItem } from '../data/library_models';
 import { versionSubtitle, versionTitle } from './library_action_texts';
 import { ActionGlyph } from './library_entry_actions';
 import type { LibraryScreen } from './library_file_actions';
+import { loadingOrErrorBody } from './async_body';
 import { useAsyncProvider } from './use_async_provider';
 
 const HISTORY = ['M3 12a9 9 0 1 0 3-6.7', 'M3 4v5h5', 'M12 8v4l3 2'];
@@ -57,16 +58,9 @@ export function LibraryVersionsPage({ item, onClose }: { item: LibraryItem; onCl
   const value = useAsyncProvider(libraryVersionsProvider(item.path));
   // Every opening loads afresh.
   useEffect(() => () => discard(store, item.path), [store, item.path]);
-  let body;
-  if (value.state === 'loading') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={PT.primary} />
-      </View>
-    );
-  } else if (value.state === 'hasError') {
-    const e = BoxApiException.of(value.error);
-    body = <BoxErrorView error={e} onRetry={() => discard(store, item.path)} />;
+  let body = loadingOrErrorBody(value, () => discard(store, item.path), styles.center);
+  if (value.state !== 'hasData') {
+    // Loading or failed: the body above.
   } else if (value.data.length === 0) {
     body = <BoxEmptyView icon="refresh" text={'「' + item.name + '」还没有改过，没有历史版本'} />;
   } else {
