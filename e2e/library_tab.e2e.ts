@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { TestContext } from './harness';
 import { byTestId, testAtSizes } from './harness';
-import { pairThroughScreens } from './flows';
+import { pairThroughScreens, until } from './flows';
 
 async function openLibrary(t: TestContext, features: string[]): Promise<void> {
   await t.control('POST', '/box_status/set', { library_features: features });
@@ -25,6 +25,14 @@ testAtSizes(SIZES, 'library tab without uploads: the plain grid loads more and d
   await page.locator(byTestId('library-seg-files')).click();
   await page.locator(byTestId('library-knowledge')).waitFor();
   assert.equal(await page.locator(byTestId('library-search-toggle')).count(), 0);
+  // The list draws cells in batches as it scrolls, moving the footer down with each: scroll to the
+  // end until the first page's last cell is drawn, so the click lands on the footer, not a cell.
+  const grid = page.locator(byTestId('library-artifacts'));
+  const drawn = async () => {
+    await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    return page.locator(byTestId('library-file-99')).count();
+  };
+  await until(drawn, (n) => n > 0, 'the first page drawn to its end');
   await page.locator(byTestId('library-load-more')).scrollIntoViewIfNeeded();
   await page.locator(byTestId('library-load-more')).click();
   await page.locator(byTestId('library-file-100')).waitFor({ state: 'attached' });
