@@ -9,6 +9,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { BrokerChatMessage } from '@/features/chat/data/broker_chat_models';
 import { buildTimeline, TimelineMemory, type TimelineModel } from '@/features/chat/domain/timeline_units';
 import { TimelineItemView, type TimelineItemDeps } from '@/features/chat/presentation/widgets/node_timeline_item';
+import { timelineCellsLayout } from '@/features/chat/presentation/widgets/timeline_list_layout';
 
 export interface TimelineBenchRun {
   list: 'timeline' | 'naive';
@@ -118,7 +119,7 @@ function TimelineList({ messages, naive }: { messages: readonly BrokerChatMessag
       data={indexes}
       keyExtractor={(p) => model.listKeyAt(p)}
       renderItem={({ item }) => <TimelineItemView p={item} deps={deps} />}
-      contentContainerStyle={styles.timeline}
+      contentContainerStyle={[styles.timeline, timelineCellsLayout]}
     />
   );
 }

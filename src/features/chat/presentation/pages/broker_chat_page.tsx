@@ -37,6 +37,7 @@ import { openChatAttachment } from '../widgets/open_chat_attachment';
 import type { ChatAttachmentRef } from '../../domain/chat_attachment';
 import { VoiceBubble } from '../widgets/voice_bubble';
 import { TimelineItemView, type TimelineItemDeps } from '../widgets/node_timeline_item';
+import { timelineCellsLayout } from '../widgets/timeline_list_layout';
 import { BoxNoticeView } from '../widgets/box_notice_view';
 import type { BoxNotice } from '../../domain/box_notice';
 import { SourcesCard } from '../widgets/sources_card';
@@ -497,7 +498,7 @@ export function BrokerChatPage() {
                       data={indexes}
                       keyExtractor={(p) => model.listKeyAt(p)}
                       renderItem={({ item }) => <TimelineItemView p={item} deps={deps} />}
-                      contentContainerStyle={[styles.timeline, { paddingHorizontal: 12 + sideInset }]}
+                      contentContainerStyle={[styles.timeline, timelineCellsLayout, { paddingHorizontal: 12 + sideInset }]}
                       {...follow}
                       onScroll={(e) => {
                         follow.onScroll(e);

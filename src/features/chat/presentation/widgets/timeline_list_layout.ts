@@ -1,0 +1,10 @@
+import { Platform, type ViewStyle } from 'react-native';
+
+/**
+ * How the timeline list lays out its cells on the web: one grid column rather than a flex column.
+ * When the streaming reply grows, a browser lays out every mounted cell of a flex column again;
+ * grid rows keep theirs. The column is exactly the content's width and a gap still falls between
+ * all children, so cells sit where a flex column puts them.
+ */
+export const timelineCellsLayout: ViewStyle =
+  Platform.OS === 'web' ? ({ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)' } as unknown as ViewStyle) : {};
