@@ -21,7 +21,8 @@ test('after pairing, a message gets a streamed reply that grows and finishes', a
   await type(page, '你好');
   await page.getByText('你好', { exact: true }).first().waitFor();
   await page.getByText('streaming · ws').first().waitFor();
-  const replyText = async () => (await replyNodes(page).allTextContents()).join('');
+  // The cursor sits at the end of the growing segment only, and leaves it when the segment ends.
+  const replyText = async () => (await replyNodes(page).allTextContents()).join('').replace(/\u2588/g, '');
   const early = await replyText();
   await page.waitForTimeout(600);
   const later = await replyText();
