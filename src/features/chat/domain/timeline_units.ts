@@ -1,8 +1,8 @@
 /**
  * The chat timeline as data: which messages show, how they pair into units, how each turn's
  * tool steps and thinking fold into one step run, where approval cards sit, what trails the
- * list and the slot keys the scroller follows. Rebuilt from scratch on every change; only
- * `TimelineMemory` lives across rebuilds.
+ * list and the slot keys the scroller follows. Rebuilt on every change: from scratch when a
+ * message comes or goes, and from a kept checkpoint while only the last message grows.
  */
 import type { BrokerChatMessage } from '../data/broker_chat_models';
 import type {
@@ -161,13 +161,18 @@ export function visibleMessages(
   const quietIds = new Set<string>();
   for (const m of messages) if (isQuietToolCall(m) && m.toolCallId) quietIds.add(m.toolCallId);
   return messages.filter((m) => {
+    if (m.role !== 'tool') return shownBesideTools(m, hiddenIds);
     if (hiddenIds.has(m.id)) return false;
-    if (m.role === 'user') return !HIDDEN_USER_MARKS.some((mark) => m.text.includes(mark));
-    if (m.role === 'assistant') return !m.text.includes('NO_REPLY') || m.text.trim() !== 'NO_REPLY';
-    if (m.role === 'tool')
-      return !isQuietToolCall(m) && !(m.toolCallId !== null && quietIds.has(m.toolCallId));
-    return true;
+    return !isQuietToolCall(m) && !(m.toolCallId !== null && quietIds.has(m.toolCallId));
   });
+}
+
+/** Whether a message that is not a tool step shows; unlike a tool step it does not hang on others. */
+function shownBesideTools(m: BrokerChatMessage, hiddenIds: ReadonlySet<string>): boolean {
+  if (hiddenIds.has(m.id)) return false;
+  if (m.role === 'user') return !HIDDEN_USER_MARKS.some((mark) => m.text.includes(mark));
+  if (m.role === 'assistant') return !m.text.includes('NO_REPLY') || m.text.trim() !== 'NO_REPLY';
+  return true;
 }
 
 // ---- units ----
@@ -260,49 +265,89 @@ export interface StepRunsResult {
   readonly runs: readonly StepRun[];
 }
 
-/** Records first-seen starts and settled durations in the memory, so a run's figure stays put. */
-export function stepRuns(
-  units: readonly TimelineUnit[],
-  input: StepRunInput,
-  memory: TimelineMemory,
-): StepRunsResult {
-  const words = input.stepWords ?? assistantStepWords;
-  const runs: StepRun[] = [];
-  const covered = new Set<number>();
-  const lostRunIds = new Set<string>();
-  for (const u of units) if (u.message.lost && u.message.runId) lostRunIds.add(u.message.runId);
+interface FoldState {
+  anchor: BrokerChatMessage | null;
+  selfKey: string | null;
+  events: RunEvent[];
+  firstCovered: number;
+  latest: number | null;
+  lastReply: string;
+  runId: string;
+  thinking: string;
+}
 
-  let anchor: BrokerChatMessage | null = null;
-  let selfKey: string | null = null;
-  let events: RunEvent[] = [];
-  let firstCovered = -1;
-  let latest: number | null = null;
-  let lastReply = '';
-  let runId = '';
-  let thinking = '';
+const freshFold = (): FoldState => ({
+  anchor: null,
+  selfKey: null,
+  events: [],
+  firstCovered: -1,
+  latest: null,
+  lastReply: '',
+  runId: '',
+  thinking: '',
+});
 
-  const reset = () => {
-    events = [];
-    firstCovered = -1;
-    latest = null;
-    lastReply = '';
-    thinking = '';
-  };
-  const cover = (i: number) => {
-    covered.add(i);
-    if (firstCovered < 0) firstCovered = i;
-  };
+const copyFold = (s: FoldState): FoldState => ({ ...s, events: s.events.slice() });
 
-  const flush = (isLatest: boolean) => {
+function lostRunIdsOf(units: readonly TimelineUnit[]): Set<string> {
+  const ids = new Set<string>();
+  for (const u of units) if (u.message.lost && u.message.runId) ids.add(u.message.runId);
+  return ids;
+}
+
+/**
+ * The step-run fold over the units, one unit at a time; its state can be copied, so a rebuild can
+ * resume before the streaming message instead of folding the whole conversation again.
+ */
+class RunFold {
+  readonly runs: StepRun[] = [];
+  readonly covered = new Set<number>();
+  private readonly words: StepWords;
+
+  constructor(
+    private readonly input: StepRunInput,
+    private readonly memory: TimelineMemory,
+    private readonly lostRunIds: ReadonlySet<string>,
+    readonly s: FoldState = freshFold(),
+  ) {
+    this.words = input.stepWords ?? assistantStepWords;
+  }
+
+  private reset() {
+    const s = this.s;
+    s.events = [];
+    s.firstCovered = -1;
+    s.latest = null;
+    s.lastReply = '';
+    s.thinking = '';
+  }
+
+  private cover(i: number) {
+    this.covered.add(i);
+    if (this.s.firstCovered < 0) this.s.firstCovered = i;
+  }
+
+  private isLive(workers: readonly SubagentRun[]): boolean {
+    const input = this.input;
+    return busy(input.status) || input.working || workers.some((w) => w.status === 'running');
+  }
+
+  /** Whether the closing flush adds a run. */
+  latestAddsRun(): boolean {
+    return this.s.events.length > 0 || this.input.workers.length > 0 || this.isLive(this.input.workers);
+  }
+
+  private flush(isLatest: boolean) {
+    const { input, memory, s } = this;
     const workers = isLatest ? input.workers : [];
-    const live =
-      isLatest && (busy(input.status) || input.working || workers.some((w) => w.status === 'running'));
-    if (events.length === 0 && workers.length === 0 && !live) return;
-    const key = anchor?.id ?? selfKey ?? 'start';
-    const lost = runId !== '' && lostRunIds.has(runId);
+    const live = isLatest && this.isLive(workers);
+    if (s.events.length === 0 && workers.length === 0 && !live) return;
+    const anchor = s.anchor;
+    const key = anchor?.id ?? s.selfKey ?? 'start';
+    const lost = s.runId !== '' && this.lostRunIds.has(s.runId);
     const stopped = live
       ? false
-      : lastReply.trimEnd().endsWith(STOPPED_MARK) || lost || (isLatest && input.stopNote === 'stopped');
+      : s.lastReply.trimEnd().endsWith(STOPPED_MARK) || lost || (isLatest && input.stopNote === 'stopped');
     let took = memory.runDurations.get(key) ?? null;
     let startedAt: Date | null = null;
     if (live) {
@@ -320,77 +365,93 @@ export function stepRuns(
       } else if (fromTurn !== undefined) {
         took = fromTurn;
         memory.runDurations.set(key, took);
-      } else if (anchor !== null && latest !== null && !stopped) {
-        const d = latest - anchor.at.getTime();
+      } else if (anchor !== null && s.latest !== null && !stopped) {
+        const d = s.latest - anchor.at.getTime();
         if (d >= MIN_SPAN_MS && d <= MAX_SPAN_MS) took = d;
       }
     }
     const steps = [
-      ...words.stepsOfRun(events, live),
+      ...this.words.stepsOfRun(s.events, live),
       ...workers.map((w) =>
-        words.backgroundStep(w.status === 'failed', w.status === 'running', w.stageText ?? ''),
+        this.words.backgroundStep(w.status === 'failed', w.status === 'running', w.stageText ?? ''),
       ),
     ];
-    runs.push({
+    this.runs.push({
       key,
-      firstUnit: firstCovered,
+      firstUnit: s.firstCovered,
       steps,
       live,
       startedAt,
       tookMs: took,
       plan: null,
-      thinking,
+      thinking: s.thinking,
       stopped,
     });
-  };
+  }
 
-  units.forEach((unit, i) => {
+  unit(unit: TimelineUnit, i: number) {
+    const s = this.s;
     const m = unit.message;
-    if (isInterjection(m, input.interjected)) return;
+    if (isInterjection(m, this.input.interjected)) return;
     if (m.role !== 'user' && m.selfStart) {
-      flush(false);
-      anchor = null;
-      selfKey = 'self:' + m.id;
-      reset();
-      runId = '';
+      this.flush(false);
+      s.anchor = null;
+      s.selfKey = 'self:' + m.id;
+      this.reset();
+      s.runId = '';
     }
     if (m.role === 'user') {
-      flush(false);
-      anchor = m;
-      selfKey = null;
-      reset();
-      runId = m.runId ?? '';
+      this.flush(false);
+      s.anchor = m;
+      s.selfKey = null;
+      this.reset();
+      s.runId = m.runId ?? '';
       return;
     }
     const hasText = HAS_TEXT.test(m.text);
-    if (m.role === 'assistant' && hasText) lastReply = m.text;
-    if (m.runId) runId = m.runId;
-    if (anchor !== null) {
+    if (m.role === 'assistant' && hasText) s.lastReply = m.text;
+    if (m.runId) s.runId = m.runId;
+    if (s.anchor !== null) {
       const t = Math.max(m.at.getTime(), unit.result?.at.getTime() ?? -Infinity);
-      latest = latest === null ? t : Math.max(latest, t);
+      s.latest = s.latest === null ? t : Math.max(s.latest, t);
     }
     if (m.role === 'tool') {
       if (isToolCall(m)) {
         const tool = toolNameOf(m);
-        events.push({ kind: 'call', tool, failed: false });
+        s.events.push({ kind: 'call', tool, failed: false });
         if (unit.result !== null) {
-          events.push({ kind: 'result', tool, failed: isFailedToolResult(unit.result.text) });
+          s.events.push({ kind: 'result', tool, failed: isFailedToolResult(unit.result.text) });
         }
       }
-      cover(i);
+      this.cover(i);
     }
     const thought = m.role === 'assistant' && m.thinking !== '' ? m.thinking.trim() : '';
     if (thought !== '') {
-      events.push({ kind: 'thinking', tool: '', failed: false });
-      thinking = thinking === '' ? thought : thinking + '\n\n' + thought;
-      if (!hasText && m.attachments.length === 0) cover(i);
+      s.events.push({ kind: 'thinking', tool: '', failed: false });
+      s.thinking = s.thinking === '' ? thought : s.thinking + '\n\n' + thought;
+      if (!hasText && m.attachments.length === 0) this.cover(i);
     }
-  });
-  flush(true);
-  if (input.plan !== null && runs.length > 0) {
-    runs[runs.length - 1] = { ...runs[runs.length - 1], plan: input.plan };
   }
-  return { covered, runs };
+
+  /** The closing flush; the plan goes to the last run this fold made. */
+  finish(): void {
+    this.flush(true);
+    const plan = this.input.plan;
+    const runs = this.runs;
+    if (plan !== null && runs.length > 0) runs[runs.length - 1] = { ...runs[runs.length - 1], plan };
+  }
+}
+
+/** Records first-seen starts and settled durations in the memory, so a run's figure stays put. */
+export function stepRuns(
+  units: readonly TimelineUnit[],
+  input: StepRunInput,
+  memory: TimelineMemory,
+): StepRunsResult {
+  const fold = new RunFold(input, memory, lostRunIdsOf(units));
+  units.forEach((unit, i) => fold.unit(unit, i));
+  fold.finish();
+  return { covered: fold.covered, runs: fold.runs };
 }
 
 // ---- anchored cards ----
@@ -491,9 +552,43 @@ export function mergeTimeline(
   runs: StepRunsResult,
   cards: readonly AnchoredCard[],
 ): MergeResult {
+  return mergeItems(unitCount, runs.runs, (k) => runs.covered.has(k), cards, null);
+}
+
+/** Unit items hold only their index and run items only their run: kept, they keep their identity. */
+class ItemPool {
+  private readonly units: TimelineItem[] = [];
+  private readonly runs = new WeakMap<StepRun, TimelineItem>();
+
+  unit(index: number): TimelineItem {
+    let item = this.units[index];
+    if (item === undefined) {
+      item = { type: 'unit', index };
+      this.units[index] = item;
+    }
+    return item;
+  }
+
+  run(run: StepRun): TimelineItem {
+    let item = this.runs.get(run);
+    if (item === undefined) {
+      item = { type: 'run', run };
+      this.runs.set(run, item);
+    }
+    return item;
+  }
+}
+
+function mergeItems(
+  unitCount: number,
+  runs: readonly StepRun[],
+  covered: (k: number) => boolean,
+  cards: readonly AnchoredCard[],
+  pool: ItemPool | null,
+): MergeResult {
   const placed = new Map<number, StepRun>();
   let tailRun: StepRun | null = null;
-  for (const r of runs.runs) {
+  for (const r of runs) {
     if (r.firstUnit >= 0) placed.set(r.firstUnit, r);
     else if (tailRun === null) tailRun = r;
   }
@@ -503,8 +598,8 @@ export function mergeTimeline(
     while (c < cards.length && cards[c].position <= k) items.push({ type: 'card', card: cards[c++] });
     if (k === unitCount) break;
     const run = placed.get(k);
-    if (run !== undefined) items.push({ type: 'run', run });
-    else if (!runs.covered.has(k)) items.push({ type: 'unit', index: k });
+    if (run !== undefined) items.push(pool !== null ? pool.run(run) : { type: 'run', run });
+    else if (!covered(k)) items.push(pool !== null ? pool.unit(k) : { type: 'unit', index: k });
   }
   return { items, tailRun };
 }
@@ -633,17 +728,278 @@ function idKeyOf(m: BrokerChatMessage): string {
   return key;
 }
 
+/**
+ * What a build keeps for the next one while only the last message changes (a streamed piece):
+ * everything before that message's unit, folded and merged once.
+ */
+interface Checkpoint {
+  readonly messages: readonly BrokerChatMessage[];
+  readonly interjected: ReadonlySet<string>;
+  readonly turnTook: ReadonlyMap<string, number>;
+  readonly stepWords: StepWords | undefined;
+  /** Memory sizes when the earlier units were folded; the memory only grows, so equal means same. */
+  readonly hidden: number;
+  readonly starts: number;
+  readonly durations: number;
+  /** Index of the last message's unit. */
+  readonly at: number;
+  readonly unitsBefore: readonly TimelineUnit[];
+  readonly lastUnit: TimelineUnit;
+  /** The fold just before the last message's unit, and the runs it closed. */
+  readonly fold: FoldState;
+  readonly runs: readonly StepRun[];
+  /** Read below `at` only. */
+  readonly covered: ReadonlySet<number>;
+  readonly lostRunIds: ReadonlySet<string>;
+  readonly lostBefore: ReadonlySet<string>;
+  readonly lastLost: string | null;
+  /** Items below `at`, split where the open run sits (its first covered unit). */
+  readonly head: readonly TimelineItem[];
+  readonly tail: readonly TimelineItem[];
+  readonly tailRun: StepRun | null;
+  readonly seen: ReadonlySet<string>;
+  readonly repeated: ReadonlySet<string>;
+}
+
+interface BuildCache {
+  readonly pool: ItemPool;
+  checkpoint: Checkpoint | null;
+}
+
+const caches = new WeakMap<TimelineMemory, BuildCache>();
+
+/** A lost message's run id that no earlier unit brings. */
+function newLostRunId(m: BrokerChatMessage, before: ReadonlySet<string>): string | null {
+  return m.lost && m.runId && !before.has(m.runId) ? m.runId : null;
+}
+
+function checkpointOf(
+  input: TimelineInput,
+  memory: TimelineMemory,
+  fold: RunFold,
+  units: readonly TimelineUnit[],
+  lastUnit: TimelineUnit,
+  at: number,
+  lostRunIds: ReadonlySet<string>,
+  pool: ItemPool,
+): Checkpoint {
+  const runs = fold.runs.slice();
+  const open = fold.s.firstCovered;
+  const placed = new Map<number, StepRun>();
+  let tailRun: StepRun | null = null;
+  for (const r of runs) {
+    if (r.firstUnit >= 0) placed.set(r.firstUnit, r);
+    else if (tailRun === null) tailRun = r;
+  }
+  const head: TimelineItem[] = [];
+  const tail: TimelineItem[] = [];
+  for (let k = 0; k < at; k++) {
+    if (k === open) continue;
+    const run = placed.get(k);
+    const item = run !== undefined ? pool.run(run) : fold.covered.has(k) ? null : pool.unit(k);
+    if (item !== null) (open >= 0 && k > open ? tail : head).push(item);
+  }
+  const unitsBefore = units.slice(0, at);
+  const seen = new Set<string>();
+  const repeated = new Set<string>();
+  for (const u of unitsBefore) {
+    if (seen.has(u.message.id)) repeated.add(u.message.id);
+    seen.add(u.message.id);
+  }
+  const lostBefore = lostRunIdsOf(unitsBefore);
+  return {
+    messages: input.messages,
+    interjected: input.interjected,
+    turnTook: input.turnTook,
+    stepWords: input.stepWords,
+    hidden: memory.hiddenFailureIds.size,
+    starts: memory.runStartTimes.size,
+    durations: memory.runDurations.size,
+    at,
+    unitsBefore,
+    lastUnit,
+    fold: copyFold(fold.s),
+    runs,
+    covered: fold.covered,
+    lostRunIds,
+    lostBefore,
+    lastLost: units.length > at ? newLostRunId(lastUnit.message, lostBefore) : null,
+    head,
+    tail,
+    tailRun,
+    seen,
+    repeated,
+  };
+}
+
+function repeatedAfter(cp: Checkpoint, lastId: string | null): (id: string) => boolean {
+  const also = lastId !== null && cp.seen.has(lastId) ? lastId : null;
+  return (id) => cp.repeated.has(id) || id === also;
+}
+
+function repeatedIn(units: readonly TimelineUnit[]): (id: string) => boolean {
+  let repeated: Set<string> | null = null;
+  return (id) => {
+    if (repeated === null) {
+      repeated = new Set();
+      const seen = new Set<string>();
+      for (const u of units) {
+        if (seen.has(u.message.id)) repeated.add(u.message.id);
+        seen.add(u.message.id);
+      }
+    }
+    return repeated.has(id);
+  };
+}
+
 /** Hidden ids are noted in the memory first, so a failure once hidden stays hidden. */
-export function buildTimeline(input: TimelineInput, memory: TimelineMemory): TimelineModel {
+function fullBuild(input: TimelineInput, memory: TimelineMemory, cache: BuildCache | null): TimelineModel {
   noteHiddenFailures(memory, input.pending, input.messages);
   const working = needsWorkingNode(input);
-  const units = dropEmptyReplyUnit(
-    groupTimelineUnits(visibleMessages(input.messages, memory.hiddenFailureIds)),
-    working,
-    input.backgroundWorking,
+  const shown = groupTimelineUnits(visibleMessages(input.messages, memory.hiddenFailureIds));
+  const units = dropEmptyReplyUnit(shown, working, input.backgroundWorking);
+  const lostRunIds = lostRunIdsOf(units);
+  const fold = new RunFold({ ...input, working }, memory, lostRunIds);
+  const last = input.messages.length > 0 ? input.messages[input.messages.length - 1] : null;
+  // A message that is not a tool step changes no unit but its own, so the fold can resume before it.
+  const lastUnit = shown.length > 0 ? shown[shown.length - 1] : null;
+  const at =
+    cache !== null &&
+    last !== null &&
+    last.role !== 'tool' &&
+    lastUnit?.message === last &&
+    shownBesideTools(last, memory.hiddenFailureIds)
+      ? shown.length - 1
+      : -1;
+  let checkpoint: Checkpoint | null = null;
+  const capture = () => {
+    checkpoint = checkpointOf(input, memory, fold, units, lastUnit!, at, lostRunIds, cache!.pool);
+  };
+  for (let i = 0; i < units.length; i++) {
+    if (i === at) capture();
+    fold.unit(units[i], i);
+  }
+  if (at >= 0 && at === units.length) capture();
+  fold.finish();
+  if (cache !== null) cache.checkpoint = checkpoint;
+  const { items, tailRun } = mergeItems(
+    units.length,
+    fold.runs,
+    (k) => fold.covered.has(k),
+    anchoredCards(units, input),
+    cache?.pool ?? null,
   );
-  const runs = stepRuns(units, { ...input, working }, memory);
-  const { items, tailRun } = mergeTimeline(units.length, runs, anchoredCards(units, input));
+  const cp = checkpoint as Checkpoint | null;
+  const repeated =
+    cp !== null ? repeatedAfter(cp, units.length > cp.at ? cp.lastUnit.message.id : null) : repeatedIn(units);
+  return timelineModel(input, units, items, tailRun, working, repeated);
+}
+
+// By content: a caller may hand over equal collections made anew for every build.
+function sameSet<T>(a: ReadonlySet<T>, b: ReadonlySet<T>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const x of a) if (!b.has(x)) return false;
+  return true;
+}
+
+function sameMap<K, V>(a: ReadonlyMap<K, V>, b: ReadonlyMap<K, V>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const [k, v] of a) if (!b.has(k) || !Object.is(b.get(k), v)) return false;
+  return true;
+}
+
+/** Null when more than the last message's unit may have changed since the checkpoint. */
+function resumedBuild(
+  input: TimelineInput,
+  memory: TimelineMemory,
+  pool: ItemPool,
+  cp: Checkpoint,
+): TimelineModel | null {
+  const messages = input.messages;
+  const n = messages.length;
+  if (
+    n !== cp.messages.length ||
+    !sameSet(input.interjected, cp.interjected) ||
+    !sameMap(input.turnTook, cp.turnTook) ||
+    input.stepWords !== cp.stepWords ||
+    memory.runStartTimes.size !== cp.starts ||
+    memory.runDurations.size !== cp.durations
+  ) {
+    return null;
+  }
+  const last = messages[n - 1];
+  if (last.role === 'tool') return null;
+  for (let i = n - 2; i >= 0; i--) if (messages[i] !== cp.messages[i]) return null;
+  noteHiddenFailures(memory, input.pending, messages);
+  if (memory.hiddenFailureIds.size !== cp.hidden || !shownBesideTools(last, memory.hiddenFailureIds)) return null;
+  const working = needsWorkingNode(input);
+  const unit = cp.lastUnit.message === last ? cp.lastUnit : { message: last, result: null };
+  const kept = !(working && !input.backgroundWorking && isEmptyStreamingReply(last));
+  if ((kept ? newLostRunId(last, cp.lostBefore) : null) !== cp.lastLost) return null;
+  const fold = new RunFold({ ...input, working }, memory, cp.lostRunIds, copyFold(cp.fold));
+  if (kept) fold.unit(unit, cp.at);
+  // The plan would go to a run closed before the checkpoint, which the kept items hold unplanned.
+  if (input.plan !== null && fold.runs.length === 0 && !fold.latestAddsRun() && cp.runs.length > 0) return null;
+  fold.finish();
+  const units = kept ? cp.unitsBefore.concat(unit) : cp.unitsBefore;
+  const cards = anchoredCards(units, input);
+  let items: TimelineItem[];
+  let tailRun = cp.tailRun;
+  if (cards.length === 0) {
+    const open = cp.fold.firstCovered;
+    let atOpen: StepRun | undefined;
+    let atLast: StepRun | undefined;
+    for (const r of fold.runs) {
+      if (open >= 0 && r.firstUnit === open) atOpen = r;
+      else if (r.firstUnit === cp.at) atLast = r;
+      else if (r.firstUnit < 0 && tailRun === null) tailRun = r;
+    }
+    const end: TimelineItem[] = [];
+    if (atLast !== undefined) end.push(pool.run(atLast));
+    else if (kept && !fold.covered.has(cp.at)) end.push(pool.unit(cp.at));
+    items = cp.head.concat(atOpen !== undefined ? [pool.run(atOpen)] : [], cp.tail, end);
+  } else {
+    const at = cp.at;
+    ({ items, tailRun } = mergeItems(
+      units.length,
+      cp.runs.concat(fold.runs),
+      (k) => (k < at ? cp.covered.has(k) : fold.covered.has(k)),
+      cards,
+      pool,
+    ));
+  }
+  return timelineModel(input, units, items, tailRun, working, repeatedAfter(cp, kept ? last.id : null));
+}
+
+/**
+ * The timeline of the input. Between streamed pieces only the last message changes, so a build
+ * resumes from what the previous full build kept in the memory's cache.
+ */
+export function buildTimeline(input: TimelineInput, memory: TimelineMemory): TimelineModel {
+  let cache = caches.get(memory);
+  if (cache === undefined) {
+    cache = { pool: new ItemPool(), checkpoint: null };
+    caches.set(memory, cache);
+  }
+  const cp = cache.checkpoint;
+  return (cp !== null ? resumedBuild(input, memory, cache.pool, cp) : null) ?? fullBuild(input, memory, cache);
+}
+
+/** The same model built from the whole input, without the cache; what `buildTimeline` must equal. */
+export function buildTimelineFromScratch(input: TimelineInput, memory: TimelineMemory): TimelineModel {
+  return fullBuild(input, memory, null);
+}
+
+function timelineModel(
+  input: TimelineInput,
+  units: readonly TimelineUnit[],
+  items: readonly TimelineItem[],
+  tailRun: StepRun | null,
+  working: boolean,
+  repeated: (id: string) => boolean,
+): TimelineModel {
   const notes = busy(input.status) ? [] : input.resultNoteIds;
   const trailing = trailingSlots(tailRun, notes, input.finishedCount);
   const realTrailingCount = trailing.length - (tailRun === null ? 1 : 0);
@@ -667,20 +1023,11 @@ export function buildTimeline(input: TimelineInput, memory: TimelineMemory): Tim
     return displayOf.get(key) ?? null;
   };
   // Ids are unique in practice; a repeated one gets its position so element keys stay distinct.
-  let repeated: Set<string> | null = null;
   const listKeyAt = (p: number): string => {
     const item = p >= 0 && p < items.length ? items[p] : null;
     if (item?.type !== 'unit') return slotKeyAt(p) ?? 'item-' + p;
-    if (repeated === null) {
-      repeated = new Set();
-      const seen = new Set<string>();
-      for (const u of units) {
-        if (seen.has(u.message.id)) repeated.add(u.message.id);
-        seen.add(u.message.id);
-      }
-    }
     const m = units[item.index].message;
-    return repeated.has(m.id) ? idKeyOf(m) + '#' + p : idKeyOf(m);
+    return repeated(m.id) ? idKeyOf(m) + '#' + p : idKeyOf(m);
   };
   let displayOfListKey: Map<string, number> | null = null;
   const displayIndexOfListKey = (key: string): number | null => {
