@@ -737,6 +737,7 @@ interface Checkpoint {
   readonly interjected: ReadonlySet<string>;
   readonly turnTook: ReadonlyMap<string, number>;
   readonly stepWords: StepWords | undefined;
+  readonly sheetWaited: boolean;
   /** Memory sizes when the earlier units were folded; the memory only grows, so equal means same. */
   readonly hidden: number;
   readonly starts: number;
@@ -812,6 +813,7 @@ function checkpointOf(
     interjected: input.interjected,
     turnTook: input.turnTook,
     stepWords: input.stepWords,
+    sheetWaited: input.pending.some((a) => isSheetKind(a.kind)),
     hidden: memory.hiddenFailureIds.size,
     starts: memory.runStartTimes.size,
     durations: memory.runDurations.size,
@@ -932,7 +934,8 @@ function resumedBuild(
   const last = messages[n - 1];
   if (last.role === 'tool') return null;
   for (let i = n - 2; i >= 0; i--) if (messages[i] !== cp.messages[i]) return null;
-  noteHiddenFailures(memory, input.pending, messages);
+  // The earlier messages were noted already if a sheet request waited at the checkpoint.
+  noteHiddenFailures(memory, input.pending, cp.sheetWaited ? messages.slice(-1) : messages);
   if (memory.hiddenFailureIds.size !== cp.hidden || !shownBesideTools(last, memory.hiddenFailureIds)) return null;
   const working = needsWorkingNode(input);
   const unit = cp.lastUnit.message === last ? cp.lastUnit : { message: last, result: null };
