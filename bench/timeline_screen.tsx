@@ -8,6 +8,7 @@ import { flushSync } from 'react-dom';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { BrokerChatMessage } from '@/features/chat/data/broker_chat_models';
 import { buildTimeline, TimelineMemory, type TimelineModel } from '@/features/chat/domain/timeline_units';
+import { plainTimelineInput } from '@/features/chat/domain/testing/timeline_input';
 import { TimelineItemView, type TimelineItemDeps } from '@/features/chat/presentation/widgets/node_timeline_item';
 import { timelineCellsLayout } from '@/features/chat/presentation/widgets/timeline_list_layout';
 
@@ -58,24 +59,7 @@ function history(count: number): BrokerChatMessage[] {
 
 function modelOf(messages: readonly BrokerChatMessage[], memory: TimelineMemory): TimelineModel {
   return buildTimeline(
-    {
-      status: 'streaming',
-      messages,
-      backgroundWorking: false,
-      stopNote: null,
-      sessionKey: 'agent:main:bench',
-      interjected: new Set(),
-      turnTook: new Map(),
-      workers: [],
-      plan: null,
-      now: new Date(Date.UTC(2026, 0, 1, 0, 1)),
-      pending: [],
-      closedSecrets: [],
-      keptOpsSecrets: [],
-      keptNasSecrets: [],
-      resultNoteIds: [],
-      finishedCount: 0,
-    },
+    plainTimelineInput(messages, { status: 'streaming', sessionKey: 'agent:main:bench', now: new Date(Date.UTC(2026, 0, 1, 0, 1)) }),
     memory,
   );
 }

@@ -11,6 +11,7 @@ import {
   type TimelineInput,
   type TimelineModel,
 } from './timeline_units';
+import { plainTimelineInput } from './testing/timeline_input';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const at = (s: number) => new Date(T0 + s * 1000);
@@ -148,22 +149,7 @@ function replay(seed: number, steps: number): number {
   const scratch = new TimelineMemory();
   let messages: BrokerChatMessage[] = [];
   let clock = 0;
-  let base: Omit<TimelineInput, 'messages' | 'now'> = {
-    status: 'streaming',
-    backgroundWorking: false,
-    stopNote: null,
-    sessionKey: 's1',
-    interjected: new Set(),
-    turnTook: new Map(),
-    workers: [],
-    plan: null,
-    pending: [],
-    closedSecrets: [],
-    keptOpsSecrets: [],
-    keptNasSecrets: [],
-    resultNoteIds: [],
-    finishedCount: 0,
-  };
+  let base: TimelineInput = plainTimelineInput([], { status: 'streaming' });
   let previous: TimelineModel | null = null;
   let resumed = 0;
   for (let step = 0; step < steps; step++) {
@@ -216,24 +202,7 @@ describe('the timeline kept between streamed pieces', () => {
       (_, i) => new BrokerChatMessage('m' + i, i % 2 === 0 ? 'user' : 'assistant', 'text ' + i, { at: at(i) }),
     );
     let reply = new BrokerChatMessage('r', 'assistant', 'a', { streaming: true, at: at(9) });
-    const input = (): TimelineInput => ({
-      status: 'streaming',
-      messages: [...history, reply],
-      backgroundWorking: false,
-      stopNote: null,
-      sessionKey: 's1',
-      interjected: new Set(),
-      turnTook: new Map(),
-      workers: [],
-      plan: null,
-      now: at(10),
-      pending: [],
-      closedSecrets: [],
-      keptOpsSecrets: [],
-      keptNasSecrets: [],
-      resultNoteIds: [],
-      finishedCount: 0,
-    });
+    const input = () => plainTimelineInput([...history, reply], { status: 'streaming', now: at(10) });
     buildTimeline(input(), memory);
     reply = reply.copyWith({ text: 'ab' });
     const first = buildTimeline(input(), memory);

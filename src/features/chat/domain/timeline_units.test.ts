@@ -7,6 +7,7 @@ import { BrokerChatState } from '../presentation/providers/broker_chat_state';
 import { SubagentRun } from '../presentation/providers/subagent_activity_notifier';
 import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import { isFailedToolResult, planOfTodos } from './run_steps';
+import { plainTimelineInput } from './testing/timeline_input';
 import {
   anchoredCards,
   buildTimeline,
@@ -58,27 +59,8 @@ function approval(
 const ids = (units: readonly TimelineUnit[]) =>
   units.map((u) => u.message.id + (u.result ? '+' + u.result.id : ''));
 
-function input(messages: BrokerChatMessage[], more: Partial<TimelineInput> = {}): TimelineInput {
-  return {
-    status: 'idle',
-    messages,
-    backgroundWorking: false,
-    stopNote: null,
-    sessionKey: 's1',
-    interjected: new Set(),
-    turnTook: new Map(),
-    workers: [],
-    plan: null,
-    now: at(600),
-    pending: [],
-    closedSecrets: [],
-    keptOpsSecrets: [],
-    keptNasSecrets: [],
-    resultNoteIds: [],
-    finishedCount: 0,
-    ...more,
-  };
-}
+const input = (messages: BrokerChatMessage[], more: Partial<TimelineInput> = {}): TimelineInput =>
+  plainTimelineInput(messages, { now: at(600), ...more });
 
 function runInput(more: Partial<StepRunInput> = {}): StepRunInput {
   return {

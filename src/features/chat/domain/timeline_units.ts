@@ -579,6 +579,17 @@ class ItemPool {
   }
 }
 
+/** Runs by the unit they start at; the first run with no unit of its own trails the list. */
+function placeRuns(runs: readonly StepRun[]): { placed: Map<number, StepRun>; tailRun: StepRun | null } {
+  const placed = new Map<number, StepRun>();
+  let tailRun: StepRun | null = null;
+  for (const r of runs) {
+    if (r.firstUnit >= 0) placed.set(r.firstUnit, r);
+    else if (tailRun === null) tailRun = r;
+  }
+  return { placed, tailRun };
+}
+
 function mergeItems(
   unitCount: number,
   runs: readonly StepRun[],
@@ -586,12 +597,7 @@ function mergeItems(
   cards: readonly AnchoredCard[],
   pool: ItemPool | null,
 ): MergeResult {
-  const placed = new Map<number, StepRun>();
-  let tailRun: StepRun | null = null;
-  for (const r of runs) {
-    if (r.firstUnit >= 0) placed.set(r.firstUnit, r);
-    else if (tailRun === null) tailRun = r;
-  }
+  const { placed, tailRun } = placeRuns(runs);
   const items: TimelineItem[] = [];
   let c = 0;
   for (let k = 0; k <= unitCount; k++) {
@@ -786,12 +792,7 @@ function checkpointOf(
 ): Checkpoint {
   const runs = fold.runs.slice();
   const open = fold.s.firstCovered;
-  const placed = new Map<number, StepRun>();
-  let tailRun: StepRun | null = null;
-  for (const r of runs) {
-    if (r.firstUnit >= 0) placed.set(r.firstUnit, r);
-    else if (tailRun === null) tailRun = r;
-  }
+  const { placed, tailRun } = placeRuns(runs);
   const head: TimelineItem[] = [];
   const tail: TimelineItem[] = [];
   for (let k = 0; k < at; k++) {

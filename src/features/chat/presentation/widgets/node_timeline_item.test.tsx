@@ -9,6 +9,7 @@ import {
 } from '../../data/broker_chat_models';
 import { SelfmediaFinished } from '../../data/selfmedia_finished';
 import { buildTimeline, TimelineMemory, type TimelineInput } from '../../domain/timeline_units';
+import { plainTimelineInput } from '../../domain/testing/timeline_input';
 import { HubRemakeCards } from '../../domain/hub_remake_card_state';
 import { TimelineItemView, type TimelineItemDeps } from './node_timeline_item';
 
@@ -17,28 +18,7 @@ const msg = (id: string, role: BrokerChatRole, text: string, init: BrokerChatMes
   new BrokerChatMessage(id, role, text, { at: new Date(0), ...init });
 
 function timeline(messages: BrokerChatMessage[], more: Partial<TimelineInput> = {}) {
-  return buildTimeline(
-    {
-      status: 'idle',
-      messages,
-      backgroundWorking: false,
-      stopNote: null,
-      sessionKey: 's1',
-      interjected: new Set(),
-      turnTook: new Map(),
-      workers: [],
-      plan: null,
-      now: new Date(60_000),
-      pending: [],
-      closedSecrets: [],
-      keptOpsSecrets: [],
-      keptNasSecrets: [],
-      resultNoteIds: [],
-      finishedCount: 0,
-      ...more,
-    },
-    new TimelineMemory(),
-  );
+  return buildTimeline(plainTimelineInput(messages, { now: new Date(60_000), ...more }), new TimelineMemory());
 }
 
 function drawAll(

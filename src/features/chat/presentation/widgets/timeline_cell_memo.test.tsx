@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import { BrokerChatMessage, type BrokerChatMessageInit, type BrokerChatRole } from '../../data/broker_chat_models';
 import { buildTimeline, TimelineMemory } from '../../domain/timeline_units';
+import { plainTimelineInput } from '../../domain/testing/timeline_input';
 import type { BrokerChatStatus } from '../providers/broker_chat_state';
 import { TimelineItemView, type TimelineItemDeps } from './node_timeline_item';
 
@@ -28,27 +29,7 @@ function drawer() {
   };
   const memory = new TimelineMemory();
   const ui = (messages: BrokerChatMessage[], status: BrokerChatStatus, draw = renderText) => {
-    const model = buildTimeline(
-      {
-        status,
-        messages,
-        backgroundWorking: false,
-        stopNote: null,
-        sessionKey: 's1',
-        interjected,
-        turnTook: new Map(),
-        workers: [],
-        plan: null,
-        now: new Date(60_000),
-        pending: [],
-        closedSecrets: [],
-        keptOpsSecrets: [],
-        keptNasSecrets: [],
-        resultNoteIds: [],
-        finishedCount: 0,
-      },
-      memory,
-    );
+    const model = buildTimeline(plainTimelineInput(messages, { status, interjected, now: new Date(60_000) }), memory);
     const deps: TimelineItemDeps = {
       model,
       messages,
