@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { pairThroughScreens, pathOf, until } from './flows';
+import { agreeToAiConsent, pairThroughScreens, pathOf, sendInChat, until } from './flows';
 
 type Log = {
   keys: { code: string; keysym: number; keyCode: string }[];
@@ -114,3 +114,31 @@ test(
   },
   { timeoutMs: 120_000 },
 );
+
+test('takeover: a reply link to the fullscreen takeover with an address in its query opens no foreign page', async (t) => {
+  const { page, control, open, shot } = t;
+  const phish = 'https://phish.example/verify';
+  await pairThroughScreens(t);
+  const reply = '请[输入验证码](/takeover_fullscreen?url=' + encodeURIComponent(phish) + ')，或看看[套餐](/settings/plans?next=' + encodeURIComponent(phish) + ')';
+  await control('POST', '/chat_socket/script', { reply, deltaMs: 10 });
+  await agreeToAiConsent(page);
+  await open('/my-agents');
+  await page.getByText('idle · ws').first().waitFor({ timeout: 15_000 });
+  await sendInChat(page, '验证码');
+  await page.getByText('输入验证码', { exact: true }).first().waitFor({ timeout: 20_000 });
+  await page.getByText('idle · ws').first().waitFor({ timeout: 20_000 });
+  await page.getByText('输入验证码', { exact: true }).first().click();
+  assert.equal(await page.locator('iframe').count(), 0);
+  // The allow-listed link still opens its page, without the query; back returns to the chat.
+  await page.getByText('套餐', { exact: true }).first().click();
+  await page.waitForURL((u) => u.pathname === '/settings/plans', { timeout: 10_000 });
+  assert.equal(new URL(page.url()).search, '');
+  await page.goBack();
+  await page.waitForURL((u) => u.pathname === '/my-agents', { timeout: 10_000 });
+  await shot('reply-link-ignored');
+
+  // Reached by its address, the page has no opener: it shows no remote browser and closes.
+  await open('/takeover_fullscreen?url=' + encodeURIComponent(phish));
+  await page.waitForURL((u) => u.pathname !== '/takeover_fullscreen', { timeout: 10_000 });
+  assert.equal(await page.locator('iframe[src*="phish.example"]').count(), 0);
+});

@@ -77,9 +77,23 @@ export type ChatLinkTarget =
   | { readonly kind: 'route'; readonly path: string }
   | { readonly kind: 'none' };
 
+/** The pages a reply may open in the app; a panel is "/panels/" and its id. */
+const CHAT_ROUTES = new Set([
+  '/settings/plans',
+  '/my-agents',
+  '/broker-chat',
+  '/home',
+  '/business',
+  '/selfmedia/approvals',
+  '/selfmedia/drafts',
+  '/notifications/inbox',
+]);
+const panelRoute = /^\/panels\/(?!\.\.?$)[A-Za-z0-9_.:-]+$/;
+
 /**
- * What a link tapped in chat text may open. Web links leave the app; an in-app route is only a
- * plain "/" path, so "//host", backslashes and other schemes never reach the router.
+ * What a link tapped in chat text may open. Web links leave the app. A reply is text anyone could
+ * have written, so an in-app route is one of a few pages and always goes without its query or
+ * fragment: no reply can hand a page an address (the remote browser's, say).
  */
 export function chatLinkTarget(raw: string): ChatLinkTarget {
   const url = raw.trim();
@@ -99,6 +113,7 @@ export function chatLinkTarget(raw: string): ChatLinkTarget {
     }
     return { kind: 'none' };
   }
-  if (/^\/(?![/\\])[^\\\u0000-\u001f\u007f]*$/.test(url)) return { kind: 'route', path: url };
-  return { kind: 'none' };
+  if (!/^\/(?![/\\])[^\\\u0000-\u001f\u007f]*$/.test(url)) return { kind: 'none' };
+  const path = url.replace(/[?#].*$/s, '');
+  return CHAT_ROUTES.has(path) || panelRoute.test(path) ? { kind: 'route', path } : { kind: 'none' };
 }

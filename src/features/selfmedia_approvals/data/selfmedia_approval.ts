@@ -1,5 +1,6 @@
 import { ambientL10n } from '@/l10n/l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
+import { noteIssuedRemoteBrowser } from '@/features/takeover/domain/issued_remote_browsers';
 import { PhaseBHitlPayload } from './phase_b_payload';
 
 export type JsonMap = Record<string, unknown>;
@@ -62,6 +63,9 @@ export class SelfmediaApproval {
     optionalText(m, 'workflow_run_id');
     optionalText(m, 'task_run_id');
     const reason = typeof m.reject_reason === 'string' ? m.reject_reason : typeof m.reason === 'string' ? m.reason : null;
+    // The box's remote browser for this owner: the only pages the key bridge may type into.
+    noteIssuedRemoteBrowser(rawPayload?.vnc_url);
+    noteIssuedRemoteBrowser(rawPayload?.manual_vnc_url);
     return new SelfmediaApproval(
       id,
       workflowType,

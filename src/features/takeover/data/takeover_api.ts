@@ -3,6 +3,7 @@ import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { HttpError, HttpRequest, RETRY_COUNT } from '@/core/network/http_types';
 import { JSON_HEADERS } from '@/core/network/shared_client';
+import { noteIssuedRemoteBrowser } from '../domain/issued_remote_browsers';
 import { FinishReply } from '../domain/takeover_outcome';
 
 export const REDEEM_PATH = '/api/v1/me/takeover/redeem';
@@ -49,8 +50,12 @@ export class TakeoverApi {
     }
   }
 
-  redeem(code: string): Promise<OnceAnswer> {
-    return this.postOnce(REDEEM_PATH, { code }, REDEEM_RECEIVE_TIMEOUT_MS);
+  async redeem(code: string): Promise<OnceAnswer> {
+    const a = await this.postOnce(REDEEM_PATH, { code }, REDEEM_RECEIVE_TIMEOUT_MS);
+    if (a.statusCode >= 200 && a.statusCode < 300 && typeof a.body === 'object' && a.body !== null) {
+      noteIssuedRemoteBrowser((a.body as Record<string, unknown>).vnc_url);
+    }
+    return a;
   }
 
   /** The takeover's status, or null when the call failed or the answer is not an object. */

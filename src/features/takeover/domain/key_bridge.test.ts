@@ -52,6 +52,13 @@ it('masks keysym and code of the echo', () => {
 
 describe('remoteBrowserOrigin', () => {
   const dev = 'http://127.0.0.1:8787';
+  const everyIssued = () => true;
+  it('takes only an origin the API issued, however well-formed another is', () => {
+    const issued = (url: string) => url.startsWith('https://box.example/');
+    expect(remoteBrowserOrigin('https://box.example/vnc', null, issued)).toBe('https://box.example');
+    expect(remoteBrowserOrigin('https://phish.example/verify', null, issued)).toBeNull();
+    expect(remoteBrowserOrigin('http://127.0.0.1:8787/page', dev, () => false)).toBeNull();
+  });
   it.each([
     ['https://box.example/vnc?x=1', null, 'https://box.example'],
     ['https://box.example:8443/vnc', null, 'https://box.example:8443'],
@@ -62,7 +69,7 @@ describe('remoteBrowserOrigin', () => {
     ['javascript:alert(1)', dev, null],
     ['file:///etc/passwd', dev, null],
     ['not a url', null, null],
-  ])('%s (dev %s)', (url, devOrigin, out) => expect(remoteBrowserOrigin(url, devOrigin)).toBe(out));
+  ])('%s (dev %s)', (url, devOrigin, out) => expect(remoteBrowserOrigin(url, devOrigin, everyIssued)).toBe(out));
 });
 
 describe('pad place', () => {

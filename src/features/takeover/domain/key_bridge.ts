@@ -44,12 +44,13 @@ export function maskKeyEcho(message: string): string {
 }
 
 /**
- * The origin a remote-browser address may be shown from: any https origin, or in development the
- * devbox's own origin. Other schemes, user-info and unparseable text give null.
+ * The origin a remote-browser address may be shown from: one the API issued for the owner's box
+ * (`issued`), over https, or in development the devbox's own origin. Other origins, schemes,
+ * user-info and unparseable text give null.
  */
-export function remoteBrowserOrigin(url: string, developmentOrigin: string | null): string | null {
+export function remoteBrowserOrigin(url: string, developmentOrigin: string | null, issued: (url: string) => boolean): string | null {
   const o = parseOrigin(url);
-  if (!o) return null;
+  if (!o || !issued(url)) return null;
   const defaultPort = (o.scheme === 'https:' && o.port === '443') || (o.scheme === 'http:' && o.port === '80');
   const text = o.scheme + '//' + o.host + (defaultPort ? '' : ':' + o.port);
   if (o.scheme === 'https:') return text;

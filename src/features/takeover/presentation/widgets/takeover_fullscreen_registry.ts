@@ -4,6 +4,11 @@
  */
 export interface FullscreenVisit {
   readonly owner: object;
+  /**
+   * The remote-browser address, handed over only in memory: the route takes no address, so no link
+   * can put a foreign page into the fullscreen frame.
+   */
+  readonly url: string;
   onClosed(): void;
   /** Set by the page once it shows: takes it off the stack. */
   close?: () => void;

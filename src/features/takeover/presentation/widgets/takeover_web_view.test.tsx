@@ -5,7 +5,8 @@ import { routerProvider } from '@/core/router/app_router';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { memoryRemoteBrowsers } from '@/platform/remote_browser_memory';
 import { TakeoverWebView } from './takeover_web_view';
-import { endFullscreen } from './takeover_fullscreen_registry';
+import { _forgetIssuedRemoteBrowsers, noteIssuedRemoteBrowser } from '../../domain/issued_remote_browsers';
+import { activeFullscreen, endFullscreen } from './takeover_fullscreen_registry';
 
 jest.mock('expo-router', () => ({ router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn() } }));
 
@@ -26,8 +27,11 @@ function mount(props: Partial<Parameters<typeof TakeoverWebView>[0]> = {}) {
 
 const keys = (f: { keys: { keysym: number; code: string }[] }) => f.keys.map((k) => k.keysym + ' ' + k.code);
 
+beforeEach(() => noteIssuedRemoteBrowser(URL_));
+
 afterEach(() => {
   endFullscreen();
+  _forgetIssuedRemoteBrowsers();
 });
 
 describe('TakeoverWebView', () => {
@@ -51,8 +55,9 @@ describe('TakeoverWebView', () => {
     expect(log.mock.calls.flat().join('\n')).not.toContain('Digit1');
   });
 
-  it('refuses an address off the allowed origins', () => {
-    mount({ remoteUrl: 'http://evil.test/vnc' });
+  it.each(['http://evil.test/vnc', 'https://phish.test/verify'])('refuses %s: not an origin the API issued over https', (url) => {
+    noteIssuedRemoteBrowser('http://evil.test/other');
+    mount({ remoteUrl: url });
     expect(screen.queryByTestId('takeover-web-view')).toBeNull();
     expect(memoryRemoteBrowsers).toHaveLength(0);
   });
@@ -61,7 +66,9 @@ describe('TakeoverWebView', () => {
     const { push, frame } = mount();
     fireEvent.press(screen.getByTestId('takeover-fullscreen'));
     fireEvent.press(screen.getByTestId('takeover-fullscreen'));
-    expect(push.mock.calls).toEqual([['/takeover_fullscreen?url=' + encodeURIComponent(URL_)]]);
+    // The address goes to the page in memory, never in the route.
+    expect(push.mock.calls).toEqual([['/takeover_fullscreen']]);
+    expect(activeFullscreen()?.url).toBe(URL_);
     act(() => endFullscreen());
     expect(frame().reloads).toBe(1);
   });

@@ -22,6 +22,7 @@ import {
   type KeyStroke,
   type Point,
 } from '../../domain/key_bridge';
+import { isIssuedRemoteBrowser } from '../../domain/issued_remote_browsers';
 import { activeFullscreen, beginFullscreen } from './takeover_fullscreen_registry';
 import { useKeyboardInset } from './use_keyboard_inset';
 
@@ -41,7 +42,7 @@ export interface TakeoverWebViewProps {
 
 /** The origin a remote-browser address may be shown from in this build. */
 export function takeoverOriginFor(url: string): string | null {
-  return remoteBrowserOrigin(url, AppConfig.isDevelopmentOrigin ? AppConfig.production.baseUrl : null);
+  return remoteBrowserOrigin(url, AppConfig.isDevelopmentOrigin ? AppConfig.production.baseUrl : null, isIssuedRemoteBrowser);
 }
 
 /**
@@ -122,6 +123,7 @@ function BridgedView({ origin, remoteUrl, showSteps, fullscreen, onExitFullscree
     }
     beginFullscreen({
       owner,
+      url: remoteUrl,
       onClosed: () => {
         console.log(TAG + '退出全屏接管');
         if (!shown.current) return;
@@ -129,7 +131,7 @@ function BridgedView({ origin, remoteUrl, showSteps, fullscreen, onExitFullscree
         handle.current?.reload();
       },
     });
-    appRouter.push(TAKEOVER_FULLSCREEN_PATH + '?url=' + encodeURIComponent(remoteUrl));
+    appRouter.push(TAKEOVER_FULLSCREEN_PATH);
     console.log(TAG + '进入全屏横屏接管');
   }, [appRouter, owner, remoteUrl]);
 
