@@ -33,8 +33,9 @@ export function buildResponsePayload(input: ResponseBuilderInput): JsonMap {
     out.picked_per_tab = perTab;
   }
   if (custom) out[field] = customText;
-  // A tabbed answer whose every tab was emptied again reports no picks, so typed text stays.
-  const picks = 'picked_ids' in out || (isJsonMap(out.picked_per_tab) && Object.keys(out.picked_per_tab).length > 0);
+  // A touched tabbed layout counts as picks even when every tab was emptied again: the server
+  // reads that the owner went through the tabs.
+  const picks = 'picked_ids' in out || 'picked_per_tab' in out;
   const dropPicks = () => {
     delete out.picked_ids;
     delete out.picked_per_tab;

@@ -22,7 +22,7 @@ function minuteOrNone(j: JsonMap, key: string, hourKey: string): number | null {
   const m = numOrNone(j[key], key);
   if (m !== null) return Math.trunc(m);
   const h = numOrNone(j[hourKey], hourKey);
-  return h === null ? null : Math.trunc(h * 60);
+  return h === null ? null : Math.trunc(h) * 60;
 }
 
 const label = (j: JsonMap, key: string) => strOrNone(j.label, 'label') ?? strOrNone(j[key], key) ?? '';

@@ -1,10 +1,12 @@
 import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
-import { AutomationApi, formatMinuteOfDay, reportPatchBody } from './automation';
+import { PathSegmentError } from '@/core/network/url';
+import { AutomationApi, AutomationConfig, formatMinuteOfDay, reportPatchBody } from './automation';
 import { aspectPatchBody, PlatformAspectConfig, PlatformAutomation, PlatformAutomationApi, PlatformReportConfig } from './platform_automation';
 
 describe('PlatformAspectConfig fallbacks', () => {
   it.each([
     ['start_hour 8 when the minute key is null', { start_minute_of_day: null, start_hour: 8 }, 'startMinuteOfDay', 480],
+    ['start_hour 8.5 drops its fraction first', { start_hour: 8.5 }, 'startMinuteOfDay', 480],
     ['no start at all', {}, 'startMinuteOfDay', 540],
     ['no end at all', {}, 'endMinuteOfDay', 1080],
     ['fraction dropped', { start_minute_of_day: 30.9 }, 'startMinuteOfDay', 30],
@@ -14,6 +16,9 @@ describe('PlatformAspectConfig fallbacks', () => {
     ['"silent"', { mode: 'silent' }, 'mode', 'silent'],
     ['a number as mode is review', { mode: 3 }, 'mode', 'review'],
     ['aspect pending only when true', {}, 'pendingRollout', false],
+    ['"true" is not true', { enabled: 'true' }, 'enabled', false],
+    ['1 is not true', { enabled: 1 }, 'enabled', false],
+    ['true', { enabled: true }, 'enabled', true],
     ['unknown aspect keeps its key as label', { aspect: 'tiktok_dance' }, 'label', 'tiktok_dance'],
   ])('%s', (_n, json, field, value) => {
     expect(PlatformAspectConfig.fromJson(json)[field as keyof PlatformAspectConfig]).toBe(value);
@@ -31,6 +36,22 @@ describe('PlatformAspectConfig fallbacks', () => {
     expect(PlatformReportConfig.fromJson({ pending_rollout: null }).pendingRollout).toBe(true);
     expect(PlatformReportConfig.fromJson({ pending_rollout: false }).pendingRollout).toBe(false);
     expect(PlatformReportConfig.fromJson({ push_hour: 7 }).pushMinuteOfDay).toBe(420);
+  });
+
+  it('the global answer: hour fallbacks, exact true and a weekday given as text', () => {
+    const c = AutomationConfig.fromJson({
+      work_window_start_hour: 8.5,
+      category_windows: { data_pull: { start_hour: 7.9, end_minute_of_day: 600 } },
+      reports: [{ period: 'daily', push_hour: 8.5, enabled: 'true' }],
+      dm_reply: [{ platform: 'xhs', enabled: 1, configured: true }],
+      wechat_enabled: 'true',
+    });
+    expect(c.workWindowStart).toBe(480);
+    expect(c.categoryWindows.get('dataPull')).toEqual({ startMinuteOfDay: 420, endMinuteOfDay: 600 });
+    expect(c.reports[0]).toMatchObject({ pushMinuteOfDay: 480, enabled: false });
+    expect(c.dmReply[0]).toMatchObject({ enabled: false, configured: true });
+    expect(c.wechatEnabled).toBe(false);
+    expect(() => AutomationConfig.fromJson({ reports: [{ period: 'weekly', push_weekday: '3' }] })).toThrow();
   });
 
   it('lists: null gives empty, non-objects are skipped', () => {
@@ -69,7 +90,10 @@ describe('PATCH bodies', () => {
     expect(sent[0].method).toBe('PATCH');
     expect(sent[0].url).toContain('/v1/selfmedia/platforms/douyin/automation');
     await expect(new AutomationApi(client).patch('daily', 'douyin', { enabled: true })).rejects.toThrow('automation: PATCH response is not an object');
-    await expect(new PlatformAutomationApi(client).fetch('.')).rejects.toThrow();
+    const before = sent.length;
+    // Refused before anything goes out: "." would name the collection's parent.
+    await expect(new PlatformAutomationApi(client).fetch('.')).rejects.toThrow(PathSegmentError);
+    expect(sent.length).toBe(before);
   });
 });
 

@@ -40,7 +40,8 @@ export function intWithFallback(j: JsonMap, key: string, fallback: string, scale
   const n = numOrNone(j[key], key);
   if (n !== null) return Math.trunc(n);
   const f = numOrNone(j[fallback], fallback);
-  return Math.trunc((f ?? dflt) * scale);
+  // The fallback is a number key like any other: its fraction goes before it is scaled.
+  return Math.trunc(f ?? dflt) * scale;
 }
 
 function text(j: JsonMap, key: string): string | null {
