@@ -89,7 +89,7 @@ test(
     const { page } = t;
     await page.locator(byTestId('workbench-sidebar')).first().waitFor();
     await page.locator(byTestId('workbench-panel')).first().waitFor();
-    await page.locator(byTestId('wb-session-agent:main:q4')).first().waitFor();
+    await page.locator(byTestId('workbench-sidebar')).locator(byTestId('broker-session-agent:main:q4')).first().waitFor();
     assert.equal(await page.locator(byTestId('pemra-tab-bar')).count(), 0);
     await t.shot('workbench');
 

@@ -23,27 +23,32 @@ import { routerProvider } from '@/core/router/app_router';
 
 const APP_DIR = path.resolve(__dirname, '../../app');
 
+/** A page that only names itself and its arguments, so a test sees where routing went. */
+function MockNamedPage({ name, args }: { name: string; args: Record<string, string | boolean> }) {
+  const argText = Object.entries(args)
+    .map(([k, v]) => k + '=' + String(v))
+    .join(', ');
+  return <Text testID={'page-' + name + '-args'}>{argText}</Text>;
+}
+
 // The pairing screen needs the app's overlay host and the network; routing only needs to see it.
-jest.mock('@/features/auth/presentation/pages/pair_page', () => {
-  const { PlaceholderPage } = jest.requireActual('@/core/router/placeholder_page');
-  return { PairPage: ({ pairBox }: { pairBox: boolean }) => <PlaceholderPage name="PairPage" args={{ pairBox }} /> };
-});
+jest.mock('@/features/auth/presentation/pages/pair_page', () => ({
+  PairPage: ({ pairBox }: { pairBox: boolean }) => <MockNamedPage name="PairPage" args={{ pairBox }} />,
+}));
 
 // Routing only needs to see which session key the drafts page was given.
-jest.mock('@/features/selfmedia_approvals/presentation/pages/selfmedia_drafts_page', () => {
-  const { PlaceholderPage } = jest.requireActual('@/core/router/placeholder_page');
-  return { SelfmediaDraftsPage: ({ sessionKey }: { sessionKey: string }) => <PlaceholderPage name="SelfmediaDraftsPage" args={{ sessionKey }} /> };
-});
+jest.mock('@/features/selfmedia_approvals/presentation/pages/selfmedia_drafts_page', () => ({
+  SelfmediaDraftsPage: ({ sessionKey }: { sessionKey: string }) => <MockNamedPage name="SelfmediaDraftsPage" args={{ sessionKey }} />,
+}));
 
 // Counts how often the takeover page mounts, to see that the guard turns it away before it renders.
 const mockTakeoverMounts: string[] = [];
 jest.mock('@/features/takeover/presentation/pages/takeover_page', () => {
   const { useEffect } = jest.requireActual('react');
-  const { PlaceholderPage } = jest.requireActual('@/core/router/placeholder_page');
   return {
     TakeoverPage: ({ code }: { code: string }) => {
       useEffect(() => void mockTakeoverMounts.push(code), [code]);
-      return <PlaceholderPage name="TakeoverPage" args={{ code }} />;
+      return <MockNamedPage name="TakeoverPage" args={{ code }} />;
     },
   };
 });

@@ -230,8 +230,8 @@ describe('workbench frame', () => {
     const r = await show(1280, '/home');
     const chat = read(r.session, brokerChatProvider);
     const switched = jest.spyOn(chat, 'switchTo').mockResolvedValue(undefined);
-    expect(has('wb-session-agent:main:subagent:w')).toBe(false);
-    fireEvent.press(screen.getByTestId('wb-session-agent:main:s1'));
+    expect(has('broker-session-agent:main:subagent:w')).toBe(false);
+    fireEvent.press(screen.getByTestId('broker-session-agent:main:s1'));
     expect(switched).toHaveBeenCalledWith('agent:main:s1', true);
     expect(r.getPathname()).toBe('/my-agents');
   });

@@ -20,6 +20,7 @@ import { boxStatusProvider } from '@/features/box/box_status';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
 import { sameChatSession, type SessionSummary } from '@/features/chat/data/session_summary';
 import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import { BrokerConversationDrawer } from '@/features/chat/presentation/widgets/broker_conversation_drawer';
 import {
   AccountAvatar,
   unreadNotificationCountSource,
@@ -84,52 +85,6 @@ function NavRow(p: {
         </View>
       ) : null}
     </Pressable>
-  );
-}
-
-/**
- * The session list alone, without the drawer's own header and buttons, until the conversation
- * drawer arrives: a tap opens the chat on that conversation.
- */
-export function ConversationListOnly({ onPicked }: { onPicked?: () => void }) {
-  const palette = usePalette();
-  const t = useL10n();
-  const state = useNotifierState(brokerSessionListProvider);
-  const list = useNotifier(brokerSessionListProvider);
-  const { sessionKey } = useNotifierState(brokerChatProvider);
-  const open = useOpenSession();
-  if (state.kind === 'loading') return <Text style={[styles.empty, { color: palette.text3 }]}>…</Text>;
-  if (state.kind === 'error') {
-    return (
-      <Pressable testID="wb-sessions-retry" onPress={() => void list.refresh()}>
-        <Text style={[styles.empty, { color: palette.danger }]}>{t.chatDrawerRetry}</Text>
-      </Pressable>
-    );
-  }
-  const shown = state.sessions.filter((s) => !s.isBackgroundWorker);
-  return (
-    <ScrollView testID="wb-sessions">
-      {shown.map((s) => (
-        <Pressable
-          key={s.key}
-          testID={'wb-session-' + s.key}
-          onPress={() => {
-            open(s, { unlessOpen: true });
-            onPicked?.();
-          }}
-          style={[
-            styles.sessionRow,
-            sameChatSession(s.key, sessionKey)
-              ? { backgroundColor: withAlpha(palette.primary2, 0.08) }
-              : null,
-          ]}
-        >
-          <Text style={[styles.rowTitle, { color: palette.text }]} numberOfLines={1}>
-            {s.title}
-          </Text>
-        </Pressable>
-      ))}
-    </ScrollView>
   );
 }
 
@@ -309,7 +264,7 @@ export function WorkbenchSidebar(p: SidebarProps) {
       <Text style={[styles.heading, { color: palette.text3 }]}>{t.wbRecentTasks}</Text>
       <View style={styles.fill}>
         <ListRefresher>
-          <ConversationListOnly onPicked={p.onClose} />
+          <BrokerConversationDrawer embedded onSelected={p.onClose} />
         </ListRefresher>
       </View>
       <View style={[styles.divider, { backgroundColor: palette.line }]} />
@@ -607,8 +562,6 @@ const styles = StyleSheet.create({
   meText: { flex: 1 },
   small: { fontSize: 12, lineHeight: 17 },
   rowTitle: { fontSize: 15, lineHeight: 20 },
-  sessionRow: { paddingHorizontal: 20, paddingVertical: 8 },
-  empty: { padding: 16, fontSize: 12 },
   panel: { borderStartWidth: 1, flexDirection: 'column', alignItems: 'stretch' },
   panelHeader: {
     flexDirection: 'row',

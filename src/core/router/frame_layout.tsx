@@ -1,7 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Stack, usePathname } from 'expo-router';
 import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
-import { WorkbenchFrame as PlaceholderFrame } from './shell';
 
 export type FrameComponent = ComponentType<{ location: string; children: ReactNode }>;
 
@@ -12,7 +11,7 @@ const pageLayout = ({ children }: { children: ReactNode }) => <BuildErrorBoundar
  * Every signed-in page stacks up inside the one workbench frame; the composition layer passes the
  * real frame, which reads features.
  */
-export function FrameLayout({ frame: Frame = PlaceholderFrame }: { frame?: FrameComponent } = {}) {
+export function FrameLayout({ frame: Frame }: { frame: FrameComponent }) {
   const location = usePathname();
   return (
     <Frame location={location}>

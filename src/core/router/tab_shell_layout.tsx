@@ -2,7 +2,7 @@ import { useCallback, useMemo, type ComponentType, type ReactNode } from 'react'
 import { router } from 'expo-router';
 import { TabSlot, useTabsWithTriggers } from 'expo-router/ui';
 import { TAB_PATHS } from './route_table';
-import { ScaffoldWithNav as PlaceholderScaffold, type NavigationShell } from './shell';
+import type { NavigationShell } from './navigation_shell';
 
 export type ScaffoldComponent = ComponentType<{ navigationShell: NavigationShell; children: ReactNode }>;
 
@@ -13,7 +13,7 @@ const TRIGGERS: Parameters<typeof useTabsWithTriggers>[0]['triggers'] = BRANCHES
  * The tab shell's route: one page stack per branch, created when the branch is first shown and kept
  * while the others are shown. The composition layer passes the real scaffold, which reads features.
  */
-export function TabShellLayout({ scaffold: Scaffold = PlaceholderScaffold }: { scaffold?: ScaffoldComponent } = {}) {
+export function TabShellLayout({ scaffold: Scaffold }: { scaffold: ScaffoldComponent }) {
   const { NavigationContent, state, navigation } = useTabsWithTriggers({ triggers: TRIGGERS });
   const currentName = state.routes[state.index]?.name;
   const currentIndex = Math.max(0, BRANCHES.indexOf(currentName));

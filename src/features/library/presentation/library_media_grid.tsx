@@ -1,17 +1,16 @@
 import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useStore } from 'jotai';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
-import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
-import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxEmptyView } from '@/features/box/views/box_widgets';
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import { selfmediaDraftsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
+import { openDraftMediaFullscreen } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_fullscreen';
 import type { MediaEntry } from '../data/library_models';
 import { LibraryIcon } from './library_display';
 import { libraryDay } from './library_day';
@@ -63,33 +62,6 @@ function useMetaVersion(): void {
   useEffect(() => MediaMetaCache.instance.subscribe(() => bump((n) => n + 1)), []);
 }
 
-/** Until the drafts' own full-screen viewer is shared, a simple pager over the addresses. */
-export function openDraftMediaFullscreen(overlay: OverlayApi, addresses: readonly string[], initialIndex: number): Promise<void> {
-  return overlay
-    .showPage<void>((close) => <MediaPager addresses={addresses} initialIndex={initialIndex} onClose={() => close()} />, { testID: 'library-media-fullscreen' })
-    .then(() => undefined);
-}
-
-function MediaPager({ addresses, initialIndex, onClose }: { addresses: readonly string[]; initialIndex: number; onClose: () => void }) {
-  const [at, setAt] = useState(initialIndex);
-  return (
-    <View style={[styles.flex, { backgroundColor: '#000000' }]}>
-      <PemraAppBar
-        background="#000000"
-        leading={[<PemraIconButton key="close" testID="media-fullscreen-close" icon="close" color="#FFFFFF" tooltip="关闭" onPress={onClose} />]}
-        titleView={<Text style={styles.pagerTitle}>{String(at + 1) + ' / ' + String(addresses.length)}</Text>}
-        actions={[
-          <PemraIconButton key="prev" icon="back" color="#FFFFFF" disabled={at === 0} onPress={() => setAt(at - 1)} />,
-          <PemraIconButton key="next" icon="forward" color="#FFFFFF" disabled={at >= addresses.length - 1} onPress={() => setAt(at + 1)} />,
-        ]}
-      />
-      <View testID={'media-fullscreen-' + at} style={styles.flex}>
-        <OwnerAssetNetworkImage mediaUrl={addresses[at] ?? ''} resizeMode="contain" style={StyleSheet.absoluteFill} />
-      </View>
-    </View>
-  );
-}
-
 function Placeholder({ kind }: { kind: string }) {
   const glyph = kind === 'video' ? 'fileVideo' : kind === 'audio' ? 'fileAudio' : 'fileImage';
   const size = kind === 'video' ? 26 : kind === 'audio' ? 22 : 20;
@@ -137,6 +109,7 @@ function Grid({ media, refreshing, onRefresh }: { media: readonly MediaEntry[]; 
   usePalette();
   useMetaVersion();
   const overlay = useOverlay();
+  const store = useStore();
   const drafts = useDrafts();
   const usage = useMemo(() => mediaUsage(drafts), [drafts]);
   const tall = media.some((m) => usedIn(usage, m) > 0);
@@ -158,7 +131,7 @@ function Grid({ media, refreshing, onRefresh }: { media: readonly MediaEntry[]; 
             index={index}
             count={usedIn(usage, item)}
             tall={tall}
-            onOpen={(i) => void openDraftMediaFullscreen(overlay, addresses, i)}
+            onOpen={(i) => void openDraftMediaFullscreen({ overlay, store }, addresses, i)}
           />
         </View>
       )}
@@ -178,9 +151,7 @@ export function LibraryMediaGrid({ media, refreshing = false, onRefresh = () => 
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  pagerTitle: { color: '#FFFFFF', fontSize: 16 },
   gridContent: { padding: 16, gap: 10, flexGrow: 1 },
   row: { gap: 10 },
   cell: { flex: 1 },

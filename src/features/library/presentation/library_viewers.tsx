@@ -7,7 +7,8 @@ import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { LibraryItem } from '../data/library_models';
-import { _shareFile, fetchLibraryFile, type LibraryScreen } from './library_file_actions';
+import { DraftMediaItem, openDraftMediaItems } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_fullscreen';
+import { fetchLibraryFile, type LibraryScreen } from './library_file_actions';
 import { LibraryAppViewer } from './library_app_viewer';
 import { formatBytes, iconForKind, LibraryIcon } from './library_display';
 import { LibraryDocumentViewer } from './library_document_viewer';
@@ -84,8 +85,8 @@ export function LibraryNoPreview({ item, tooLarge }: { item: LibraryItem; tooLar
 }
 
 /**
- * Fetches the video, hands the copy on, then closes itself once (also after a failed or cancelled
- * fetch). Until the app has its own full-screen player the copy goes to the system's player.
+ * Fetches the video, plays the copy in the full-screen viewer, then closes itself once (also after a
+ * failed or cancelled fetch).
  */
 export function LibraryVideoViewer({ item, onClose }: { item: LibraryItem; onClose: () => void }) {
   usePalette();
@@ -95,7 +96,7 @@ export function LibraryVideoViewer({ item, onClose }: { item: LibraryItem; onClo
     const frame = requestAnimationFrame(() => {
       void (async () => {
         const file = await fetchLibraryFile(context, item);
-        if (context.mounted && file !== null) await _shareFile(context, file, item.name);
+        if (context.mounted && file !== null) await openDraftMediaItems(context, [new DraftMediaItem(null, null, file, item.name)]);
         if (context.mounted && !closed.current) {
           closed.current = true;
           onClose();

@@ -4,27 +4,12 @@ import { useAtomValue } from 'jotai';
 import { useSyncExternalStore } from 'react';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
-import { PlaceholderPage } from '@/core/router/placeholder_page';
-import { PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
-import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
-import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { SyncPhase, syncStatusProvider } from '@/features/media_sync/data/sync_status_state';
 import { SyncStatusIndicator } from '@/features/media_sync/presentation/sync_status_indicator';
-
-/** Pages of other features that are not here yet open as named stand-ins. */
-export function openStandIn(overlay: OverlayApi, name: string, args?: Record<string, string>): Promise<unknown> {
-  return overlay.showPage((close) => (
-    <View style={[styles.flex, { backgroundColor: PT.bg }]}>
-      <View style={styles.bar}>
-        <PemraIconButton icon="back" tooltip="返回" testID="stand-in-back" onPress={() => close()} />
-      </View>
-      <PlaceholderPage name={name} args={args} />
-    </View>
-  ));
-}
+import { knowledgeListPath } from '@/features/dashboard/oem/knowledge/knowledge_list_page';
 
 function Row({ testID, icon, title, subtitle, warn, subtitleTestID, onPress }: { testID: string; icon: PemraGlyph; title: string; subtitle: string; warn?: boolean; subtitleTestID?: string; onPress: () => void }) {
   return (
@@ -45,7 +30,6 @@ function Row({ testID, icon, title, subtitle, warn, subtitleTestID, onPress }: {
 export function MyFilesHeader() {
   usePalette();
   const l10n = useL10n();
-  const overlay = useOverlay();
   const screen = useScreenContext();
   const sync = useAtomValue(syncStatusProvider);
   const repick = useSyncExternalStore(
@@ -61,7 +45,7 @@ export function MyFilesHeader() {
           icon="library"
           title="知识库"
           subtitle="店里的价格、规则和常见问答，欧芙回答顾客时会引用"
-          onPress={() => void openStandIn(overlay, 'KnowledgeListPage', { scope: 'general' })}
+          onPress={() => screen.push(knowledgeListPath('general'))}
         />
         <View style={[styles.divider, { backgroundColor: PT.line }]} />
         <Row
@@ -81,7 +65,6 @@ export function MyFilesHeader() {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  bar: { paddingTop: 8 },
   wrap: { paddingHorizontal: 4, paddingTop: 8 },
   card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },

@@ -12,12 +12,13 @@ import { isSameOrigin } from '@/core/network/url';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
-import { OverlayContext, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
+import { OverlayContext } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { LibraryItem } from '@/features/library/data/library_models';
 import { iconForKind, LibraryIcon } from '@/features/library/presentation/library_display';
+import { openLibraryItem } from '@/features/library/presentation/library_viewers';
 import { AiGeneratedBadge } from '@/orvu/home/ai_generated_badge';
-import { isPlayableVideoUrl, type GalleryItem } from '../../domain/chat_attachment';
+import { isPlayableVideoUrl } from '../../domain/chat_attachment';
 
 // Loaded on first use: views that never play a video (and tests) do not load the player module.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -273,27 +274,6 @@ export function libraryKindFor(name: string): string {
   return KINDS.find(([exts]) => exts.includes(ext))?.[1] ?? 'other';
 }
 
-/** Until the library's own viewers land: a page that names the file and its kind. */
-function libraryViewerStandIn(overlay: OverlayApi, item: LibraryItem): Promise<void> {
-  return overlay
-    .showPage<void>(
-      (close) => (
-        <View testID="library-viewer" style={[styles.viewer, { backgroundColor: PT.bg }]}>
-          <Pressable testID="library-viewer-close" onPress={() => close()} style={styles.fullClose}>
-            <PemraIcon name="back" size={22} color={PT.text} />
-          </Pressable>
-          <View style={styles.center}>
-            <LibraryIcon name={iconForKind(item.kind)} size={48} />
-            <Text style={{ color: PT.text, fontSize: 16 }}>{item.name}</Text>
-            <Text style={{ color: PT.text3 }}>{item.path}</Text>
-          </View>
-        </View>
-      ),
-      { testID: 'library-viewer-page' },
-    )
-    .then(() => undefined);
-}
-
 /** A file of the owner's library named in a reply; a tap opens it in the library's viewer. */
 export function LibraryFileCard({ path }: { path: string }) {
   usePalette();
@@ -307,7 +287,7 @@ export function LibraryFileCard({ path }: { path: string }) {
     <Pressable
       testID={'library-file-card-' + path}
       accessibilityRole="button"
-      onPress={() => overlay !== null && void libraryViewerStandIn(overlay, new LibraryItem(path, name, 0, new Date(), kind))}
+      onPress={() => overlay !== null && void openLibraryItem({ overlay }, new LibraryItem(path, name, 0, new Date(), kind))}
       style={[styles.card, { borderColor: PT.line, backgroundColor: PT.surface }]}
     >
       <LibraryIcon name={iconForKind(kind)} size={22} />
@@ -319,46 +299,6 @@ export function LibraryFileCard({ path }: { path: string }) {
       </View>
       <PemraIcon name="forward" size={16} color={PT.text3} />
     </Pressable>
-  );
-}
-
-/** The swipeable media viewer of a message's pictures and videos, starting at one of them. */
-export function ChatMediaGallery({ items, start, close }: { items: readonly GalleryItem[]; start: number; close: () => void }) {
-  const { width, height } = useWindowDimensions();
-  const list = useRef<ScrollView>(null);
-  const [index, setIndex] = useState(start);
-  return (
-    <View testID="chat-gallery" style={styles.full}>
-      <View style={styles.fullBar}>
-        <Pressable testID="chat-gallery-close" accessibilityRole="button" onPress={close} style={styles.fullClose}>
-          <PemraIcon name="close" size={22} color="#FFFFFF" />
-        </Pressable>
-        <Text testID="chat-gallery-index" style={{ color: '#FFFFFF' }}>
-          {index + 1 + ' / ' + items.length}
-        </Text>
-      </View>
-      <ScrollView
-        ref={list}
-        horizontal
-        pagingEnabled
-        contentOffset={{ x: start * width, y: 0 }}
-        onMomentumScrollEnd={(e) => setIndex(Math.round(e.nativeEvent.contentOffset.x / width))}
-        onLayout={() => list.current?.scrollTo({ x: start * width, animated: false })}
-      >
-        {items.map((item, i) => (
-          <View key={i} testID={'chat-gallery-item-' + i} style={[styles.page, { width, height: height - 60 }]}>
-            {item.bytes !== null ? (
-              <MemoryPicture bytes={item.bytes} width={width} />
-            ) : item.url !== null && isPlayableVideoUrl(item.url) ? (
-              <InlineVideo url={item.url} width={width} height={Math.min(height - 120, width * 1.5)} />
-            ) : item.url !== null ? (
-              <SignedImage url={item.url} maxWidth={width} />
-            ) : null}
-            <Text style={styles.caption}>{item.name}</Text>
-          </View>
-        ))}
-      </ScrollView>
-    </View>
   );
 }
 
@@ -376,8 +316,4 @@ const styles = StyleSheet.create({
   placeholder: { width: 200, height: 150, borderRadius: 10, marginVertical: 4 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, padding: 10, marginVertical: 4 },
   cardText: { flex: 1 },
-  viewer: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
-  page: { alignItems: 'center', justifyContent: 'center' },
-  caption: { color: '#CCCCCC', marginTop: 8 },
 });

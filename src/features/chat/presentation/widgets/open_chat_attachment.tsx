@@ -1,10 +1,10 @@
 import type { ScreenContext } from '@/core/widgets/screen_context';
 import { fullscreen, galleryFor, openable, type ChatAttachmentRef } from '../../domain/chat_attachment';
 import { openChatFilePage } from '../pages/chat_file_page';
-import { ChatMediaGallery } from './chat_media';
+import { DraftMediaItem, openDraftMediaItems } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_fullscreen';
 
 /**
- * A tap on an attachment of a message: pictures and playable videos open in one gallery of the
+ * A tap on an attachment of a message: pictures and playable videos open in the full-screen viewer over the
  * message's media, starting at the tapped one; any other file opens the chat file page.
  */
 export async function openChatAttachment(
@@ -16,9 +16,10 @@ export async function openChatAttachment(
   if (fullscreen(ref)) {
     const gallery = galleryFor(ref, all, screen.l10n);
     if (gallery === null) return;
-    await screen.overlay.showPage<void>(
-      (close) => <ChatMediaGallery items={gallery.items} start={gallery.start} close={() => close()} />,
-      { testID: 'chat-gallery-page' },
+    await openDraftMediaItems(
+      screen,
+      gallery.items.map((i) => new DraftMediaItem(i.url, i.bytes, null, i.name)),
+      gallery.start,
     );
     return;
   }

@@ -1,6 +1,7 @@
 import { devboxSession, type DevboxSession } from '@/composition/testing/devbox_session';
 import { read } from '@/core/app_session';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
+import { setAmbientL10n } from '@/l10n/l10n';
 import { selfmediaModule } from '../../../../../devbox/selfmedia';
 import { startDevbox, type Devbox } from '../../../../../devbox/server';
 import { signingModule } from '../../../../../devbox/signing';
@@ -20,6 +21,7 @@ describe('compass facts from the devbox', () => {
   });
   afterAll(() => box.close());
   beforeEach(async () => {
+    setAmbientL10n(zh);
     await control(box.origin, '/reset', {});
     phone = await devboxSession(box.origin);
   });

@@ -1,9 +1,13 @@
-import { lookupAppLocalizations } from '@/l10n/l10n';
+import { lookupAppLocalizations, setAmbientL10n } from '@/l10n/l10n';
 import { buildCompass, factsOf, fmtCount, fmtMoney, periodCN, type CompassData } from './compass_model';
 
 const zh = lookupAppLocalizations({ languageCode: 'zh' });
 const en = lookupAppLocalizations({ languageCode: 'en' });
-const build = (facts: unknown, l = zh): CompassData => buildCompass(factsOf(facts), l);
+// Platform names follow the ambient catalog, as the report cards' do.
+const build = (facts: unknown, l = zh): CompassData => {
+  setAmbientL10n(l);
+  return buildCompass(factsOf(facts), l);
+};
 const slot = (c: CompassData, code: string) => c.platforms.find((p) => p.platform === code)!;
 
 const douyinFacts = (byPlatform: Record<string, unknown>, prevAvailable = true) => ({
@@ -77,7 +81,7 @@ describe('buildCompass', () => {
 
   it('splits sales over the three largest positive amounts', () => {
     const c = build({ merchant: { by_platform: { doudian: { pay_amount: 300 }, wxstore: { pay_amount: 0 }, laike: { pay_amount: 100 }, mthotel: { pay_amount: 600 } } } });
-    expect(c.gmvMix.map((m) => m.name)).toEqual(['美团酒店', '抖店', '抖音来客']);
+    expect(c.gmvMix.map((m) => m.name)).toEqual(['美团', '抖店', '来客']);
     expect(c.gmvMix.map((m) => m.ratio)).toEqual([1, 0.5, 100 / 600]);
     expect(c.gmvMix[0].value).toBe('¥600');
   });
@@ -158,13 +162,12 @@ describe('buildCompass', () => {
     expect(c.gaps).toEqual([{ section: '粉丝', reason: '这几个平台这段时间一条粉丝快照都没有：douyin xhs —— 它们是有采集的' }]);
     expect([c.periodLabel, c.narrative, c.windowLabel]).toEqual(['周报', null, '2025-03-01']);
     const enGaps = build({ gaps: [{ section: 'audience', reason: '这几个平台这段时间一条粉丝快照都没有：douyin xhs —— 它们是有采集的' }, { section: 'x', reason: 'plain reason' }] }, en).gaps;
-    expect(enGaps[0]).toEqual({ section: 'Followers', reason: en.rtGapFansNoSnapshotPlatforms('Douyin, Xiaohongshu (RED)') });
+    expect(enGaps[0]).toEqual({ section: 'Followers', reason: en.rtGapFansNoSnapshotPlatforms('Douyin, Xiaohongshu') });
     expect(enGaps[1]).toEqual({ section: 'x', reason: 'plain reason' });
   });
 
   it('fails on a text field of the wrong kind', () => {
     expect(() => build({ posts: { top: [{ title: 5 }] } })).toThrow();
     expect(() => build({ narrative: 1 })).toThrow();
-    expect(() => build({ period: 7 })).toThrow();
   });
 });

@@ -1,7 +1,6 @@
 import { ambientL10n, isChineseLocaleName, type AppLocalizations } from '@/l10n/l10n';
 import { routerGapReason, routerHealthDimLabel } from '@/l10n/router_text';
-import { ReportFacts } from '@/features/selfmedia_approvals/presentation/bodies/drafts_reports_stand_in';
-import { platformLabel } from '@/features/dashboard/domain/platform_labels';
+import { _num, platformCN, ReportFacts } from '@/features/selfmedia_approvals/presentation/widgets/report_dashboard';
 import { healthDimOf, type HealthDim } from './compass_format';
 
 type JsonMap = Record<string, unknown>;
@@ -53,13 +52,9 @@ const MERCHANT = new Set(['doudian', 'wxstore', 'mthotel', 'laike']);
 
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const map = (v: unknown): JsonMap => (isMap(v) ? { ...v } : {});
-const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-/** A figure: a JSON number, or a text holding a decimal number; anything else is absent. */
+/** A figure by the reports' number rule; absent is null here. */
 export function num(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && DECIMAL.test(v)) return parseFloat(v);
-  return null;
+  return _num(v) ?? null;
 }
 
 /** A text the report must give as text (absent is empty); another kind fails the build. */
@@ -67,11 +62,6 @@ function text(v: unknown, key: string): string {
   if (v === undefined || v === null) return '';
   if (typeof v !== 'string') throw new TypeError('compass: ' + key + ' is not a text');
   return v;
-}
-
-/** Localized platform names of the report, the code itself for any other. */
-export function platformCN(code: string, l: AppLocalizations = ambientL10n()): string {
-  return code === 'generic' ? code : platformLabel(code, l);
 }
 
 export function periodCN(period: string, l: AppLocalizations = ambientL10n()): string {
@@ -113,37 +103,6 @@ export function pct(current: number | null, previous: number | null, available: 
   return ((current - previous) / Math.abs(previous)) * 100;
 }
 
-/** The facts the compass reads, by the report model's rules. */
-class Facts {
-  readonly raw: JsonMap;
-  constructor(facts: ReportFacts) {
-    this.raw = { ...facts.map };
-  }
-  section(name: string): JsonMap {
-    return map(this.raw[name]);
-  }
-  get prev(): JsonMap | null {
-    return isMap(this.raw.prev) ? { ...this.raw.prev } : null;
-  }
-  prevAvailable(key: string): boolean {
-    const a = this.prev?.available;
-    return isMap(a) && a[key] === true;
-  }
-  seriesAvailable(key: string): boolean {
-    const a = map(this.raw.series).available;
-    return isMap(a) && a[key] === true;
-  }
-  get periodKey(): string {
-    const p = this.raw.period;
-    if (p === undefined || p === null) return 'daily';
-    if (typeof p !== 'string') throw new TypeError('compass: period is not a text');
-    return p;
-  }
-  get gaps(): JsonMap[] {
-    return Array.isArray(this.raw.gaps) ? this.raw.gaps.filter(isMap).map((g) => ({ ...g })) : [];
-  }
-}
-
 function sectionLabel(section: string, l: AppLocalizations): string | null {
   switch (section) {
     case 'content':
@@ -166,11 +125,10 @@ function sectionLabel(section: string, l: AppLocalizations): string | null {
 }
 
 /** The compass view model: every figure formatted; a figure not collected is "not collected", never 0. */
-export function buildCompass(reportFacts: ReportFacts, l: AppLocalizations = ambientL10n()): CompassData {
-  const f = new Facts(reportFacts);
-  const posts = f.section('posts');
-  const merchant = f.section('merchant');
-  const wechat = f.section('wechat');
+export function buildCompass(f: ReportFacts, l: AppLocalizations = ambientL10n()): CompassData {
+  const posts = f.posts;
+  const merchant = f.merchant;
+  const wechat = f._m('wechat');
   const prev = f.prev ?? {};
   const noData = l.compassNoData;
 
@@ -180,7 +138,7 @@ export function buildCompass(reportFacts: ReportFacts, l: AppLocalizations = amb
   const prevMerch = map(prev.merchant_by_platform);
 
   const platforms: CompassSlot[] = COMPASS_PLATFORMS.map((code) => {
-    const name = platformCN(code, l);
+    const name = platformCN(code);
     if (MERCHANT.has(code)) {
       const t = num(map(merchBy[code]).pay_amount);
       const p = num(map(prevMerch[code]).pay_amount);
@@ -255,7 +213,7 @@ export function buildCompass(reportFacts: ReportFacts, l: AppLocalizations = amb
   ];
 
   // Health index.
-  const health = f.section('health');
+  const health = f._m('health');
   const scoreRaw = num(health.score);
   const prevRaw = num(health.prev_score);
   const healthScore = scoreRaw === null ? null : Math.trunc(scoreRaw);
@@ -289,7 +247,7 @@ export function buildCompass(reportFacts: ReportFacts, l: AppLocalizations = amb
     const title = text(p.title, 'title');
     return {
       title: title.trim() !== '' ? title : l.compassNoTitle,
-      platform: platformCN(text(p.platform, 'platform'), l),
+      platform: platformCN(text(p.platform, 'platform')),
       metric: l.compassPlaysMetric(fmtCount(num(p.play_delta), l)),
     };
   });
@@ -299,9 +257,9 @@ export function buildCompass(reportFacts: ReportFacts, l: AppLocalizations = amb
     .filter((e): e is { code: string; amount: number } => e.amount !== null && e.amount > 0)
     .sort((a, b) => b.amount - a.amount);
   const M = mix.length > 0 ? mix[0].amount : 0;
-  const gmvMix = mix.slice(0, 3).map((e) => ({ name: platformCN(e.code, l), ratio: M === 0 ? 0 : e.amount / M, value: fmtMoney(e.amount, l) }));
+  const gmvMix = mix.slice(0, 3).map((e) => ({ name: platformCN(e.code), ratio: M === 0 ? 0 : e.amount / M, value: fmtMoney(e.amount, l) }));
 
-  const series = map(f.raw.series);
+  const series = f.series ?? {};
   const points = Array.isArray(series.points) ? series.points.filter(isMap) : [];
   const trend: CompassTrend = {
     labels: points.map((p) => text(p.label, 'label')),
@@ -316,14 +274,14 @@ export function buildCompass(reportFacts: ReportFacts, l: AppLocalizations = amb
     lastPartial: points.length > 0 && points[points.length - 1].partial === true,
   };
 
-  const windowMap = f.raw.window;
-  const narrative = text(f.raw.narrative, 'narrative').trim();
+  const windowMap = f.map.window;
+  const narrative = text(f.map.narrative, 'narrative').trim();
   const gaps = f.gaps
     .map((g) => {
       const section = text(g.section, 'section');
       return {
         section: sectionLabel(section, l) ?? section,
-        reason: routerGapReason(text(g.reason, 'reason'), { platformName: (c) => platformCN(c, l), l }),
+        reason: routerGapReason(text(g.reason, 'reason'), { platformName: platformCN, l }),
       };
     })
     .filter((g) => g.reason !== '');
@@ -345,7 +303,7 @@ export function buildCompass(reportFacts: ReportFacts, l: AppLocalizations = amb
     productGap: l.compassProductGap,
     trend,
     narrative: narrative === '' ? null : narrative,
-    narrativeWindow: text(f.raw.narrative_window, 'narrative_window').trim(),
+    narrativeWindow: text(f.map.narrative_window, 'narrative_window').trim(),
     notes,
     gaps,
   };

@@ -10,6 +10,7 @@ import type { PermContext } from '@/core/permissions/permission_gate';
 import { OverlayContext, type CloseOverlay, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { ambientL10n } from '@/l10n/l10n';
+import { filesProvider } from '@/platform/files';
 import { platformOrientation } from '@/platform/orientation';
 import {
   _fmt,
@@ -584,8 +585,10 @@ function FullscreenVideo({
     let made: DraftVideoPlayer | null = null;
     const current = () => live && mounted.current;
     const init = async (replacement: string | null) => {
-      const source = localPath ?? replacement ?? url ?? '';
       try {
+        // A stored file plays from the address the platform gives it (a blob address in a browser).
+        const source = localPath ? await store.get(filesProvider).uriOf(localPath) : (replacement ?? url ?? '');
+        if (!current()) return;
         made = backend.create(source);
         const r = await made.ready;
         if (!current()) {
