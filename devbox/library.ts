@@ -322,12 +322,20 @@ export function libraryModule(): DevboxModule {
     ...(s.reason ? { error: { reason: s.reason } } : {}),
   });
 
+  // The taken name's digest, so an uploader can tell its own earlier copy from another file.
+  const nameTaken = (path: string): DevResponse => ({
+    status: 409,
+    body: { ok: false, reason: 'conflict', error: 'name taken', details: { sha256: files.get(path)?.sha256 ?? null } },
+  });
+
   const commitNow = (s: UploadSession): DevResponse | null => {
     const count = s.size === 0 ? 0 : Math.ceil(s.size / s.partSize);
     for (let i = 0; i < count; i++) if (!s.parts.has(i)) return refuse(409, 'missing_parts', 'parts missing');
     const bytes = Buffer.concat([...Array(count).keys()].map((i) => s.parts.get(i) as Buffer));
+    // A store never keeps a file whose length or digest is not the one declared.
+    if (bytes.length !== s.size) return refuse(409, 'size_mismatch', 'length differs');
     if (s.sha256 && sha(bytes) !== s.sha256) return refuse(409, 'sha_mismatch', 'digest differs');
-    if (files.has(s.path)) return refuse(409, 'conflict', 'name taken');
+    if (files.has(s.path)) return nameTaken(s.path);
     put(s.path, bytes);
     s.result = s.path;
     return null;
@@ -704,7 +712,7 @@ export function libraryModule(): DevboxModule {
         const b = req.json<{ path?: unknown; size?: unknown; sha256?: unknown }>();
         const path = cleanPath(b.path);
         if (!path || typeof b.size !== 'number' || b.size < 0) return refuse(400, 'invalid');
-        if (files.has(path)) return refuse(409, 'conflict', 'name taken');
+        if (files.has(path)) return nameTaken(path);
         const id = 'up' + ++nextId;
         const s: UploadSession = {
           id,
@@ -1010,6 +1018,24 @@ export function libraryModule(): DevboxModule {
         const m = req.json<{ match?: unknown }>().match;
         holdCommit = typeof m === 'string' && m !== '' ? m : null;
         return { status: 200, body: { match: holdCommit } };
+      },
+    },
+    {
+      // The box stores every held upload and then forgets its session, as after the session's
+      // lifetime ran out while the phone was gone.
+      method: 'POST',
+      path: '/commit-held-and-forget',
+      handler: () => {
+        const done: string[] = [];
+        for (const s of sessions.values()) {
+          if (s.state !== 'committing') continue;
+          const refused = commitNow(s);
+          s.state = refused ? 'failed' : 'committed';
+          s.gone = 404;
+          done.push(s.id);
+        }
+        holdCommit = null;
+        return { status: 200, body: { committed: done } };
       },
     },
     {

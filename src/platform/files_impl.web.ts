@@ -7,6 +7,8 @@ const STORE = 'bytes';
 
 // Set while the stored files are read back, so they are not written again.
 let restoring = false;
+/** Per path, the store's write of its latest bytes: a write counts as done once it landed. */
+const landing = new Map<string, Promise<void>>();
 
 interface Stored {
   bytes: Uint8Array;
@@ -55,9 +57,13 @@ class WebFiles implements AppFiles {
     if (this.pending(p)) await this.ready;
     return f();
   }
-  private touch<T>(p: string, f: () => Promise<T>): Promise<T> {
-    this.touched.add(norm(p));
-    return f();
+  private async touch<T>(p: string, f: () => Promise<T>): Promise<T> {
+    const k = norm(p);
+    this.touched.add(k);
+    const out = await f();
+    // A reload must never find a file listed whose bytes are not stored yet.
+    await landing.get(k);
+    return out;
   }
 
   readText = (p: string) => this.contents(p, () => this.inner.readText(p));
@@ -71,7 +77,12 @@ class WebFiles implements AppFiles {
     saveIndex(this.index);
     return this.inner.deleteDir(d);
   };
-  exists = async (p: string) => this.pending(p) || this.inner.exists(p);
+  exists = async (p: string) => {
+    if (this.pending(p) || (await this.inner.exists(p))) return true;
+    const prefix = norm(p) + '/';
+    for (const k of this.index.keys()) if (k.startsWith(prefix) && !this.touched.has(k)) return true;
+    return false;
+  };
   list = async (d: string) => {
     const prefix = norm(d) + '/';
     const names = new Set(await this.inner.list(d));
@@ -84,7 +95,10 @@ class WebFiles implements AppFiles {
   readRange = (p: string, o: number, l: number) => this.contents(p, () => this.inner.readRange(p, o, l));
   copy = (a: string, b: string) => this.contents(a, () => this.touch(b, () => this.inner.copy(a, b)));
   move = (a: string, b: string) => this.contents(a, () => this.touch(a, () => this.touch(b, () => this.inner.move(a, b))));
-  openWriter = (p: string): Promise<FileWriter> => this.touch(p, () => this.inner.openWriter(p));
+  openWriter = async (p: string): Promise<FileWriter> => {
+    const w = await this.touch(p, () => this.inner.openWriter(p));
+    return { write: (b) => w.write(b), close: () => this.touch(p, () => w.close()) };
+  };
 
   /** Browsers play stored files from blob addresses; one per file version, the previous revoked. */
   uriOf = (p: string): Promise<string> =>
@@ -198,18 +212,39 @@ function load(): AppFiles {
       // Transactions on one store run in the order they were opened, so the last write wins.
       onBytes: (path, entry) => {
         if (restoring) return;
-        if (entry) index.set(path, { size: entry.bytes.length, mtimeMs: entry.mtimeMs });
-        else index.delete(path);
-        saveIndex(index);
-        void db.then((d) => {
-          if (!d) return;
-          try {
-            const store = d.transaction(STORE, 'readwrite').objectStore(STORE);
-            if (entry) store.put(entry, path);
-            else store.delete(path);
-          } catch {
-            // Storage gone (quota, private mode): this page load keeps its copy.
-          }
+        // The index lists a file only once its bytes landed, so a reload between the two never
+        // reads a listed file as empty; a removal leaves the index at once.
+        if (!entry) {
+          index.delete(path);
+          saveIndex(index);
+        }
+        const done = db.then(
+          (d) =>
+            new Promise<void>((resolve) => {
+              if (!d) return resolve();
+              try {
+                const tx = d.transaction(STORE, 'readwrite');
+                const store = tx.objectStore(STORE);
+                if (entry) store.put(entry, path);
+                else store.delete(path);
+                tx.oncomplete = () => {
+                  if (entry && landing.get(path) === done) {
+                    index.set(path, { size: entry.bytes.length, mtimeMs: entry.mtimeMs });
+                    saveIndex(index);
+                  }
+                  resolve();
+                };
+                tx.onerror = () => resolve();
+                tx.onabort = () => resolve();
+              } catch {
+                // Storage gone (quota, private mode): this page load keeps its copy.
+                resolve();
+              }
+            }),
+        );
+        landing.set(path, done);
+        void done.then(() => {
+          if (landing.get(path) === done) landing.delete(path);
         });
       },
     },

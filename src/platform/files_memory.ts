@@ -79,7 +79,12 @@ export class MemoryFiles implements AppFiles {
   }
   async exists(path: string): Promise<boolean> {
     const p = norm(path);
-    return this.data.has(p) || this.blobs.has(p) || this.dirs.has(p);
+    if (this.data.has(p) || this.blobs.has(p) || this.dirs.has(p)) return true;
+    // A folder holding a file exists, also when it was made before a reload of the store.
+    const prefix = p + '/';
+    for (const k of this.data.keys()) if (k.startsWith(prefix)) return true;
+    for (const k of this.blobs.keys()) if (k.startsWith(prefix)) return true;
+    return false;
   }
   async list(dir: string): Promise<string[]> {
     const prefix = norm(dir) + '/';

@@ -15,7 +15,7 @@ import { control } from '../../../devbox/test_control';
 import { libraryDatasourceProvider } from './data/library_datasource';
 import { LibraryUploadClient } from './data/library_upload_client';
 import { ShareCopyClaims } from './data/share_copy_claims';
-import { LibraryUploadQueue } from './providers/library_upload_queue';
+import { DAMAGED_COPY_TEXT, LibraryUploadQueue } from './providers/library_upload_queue';
 
 /** nodeFetch with the body also as a stream, as the platform fetch gives it. */
 const streamingFetch: FetchLike = async (url, init) => {
@@ -187,6 +187,48 @@ describe('library against the devbox', () => {
       await until(() => q.byId(id)?.state === 'cancelled');
       for (let i = 0; i < 20; i++) await jest.advanceTimersByTimeAsync(50);
       expect((await sessions()).sessions[0].puts).toEqual([0]);
+      q.dispose();
+    });
+
+    it('the box refuses a commit whose bytes are shorter than declared, even with their digest', async () => {
+      const empty = createHash('sha256').digest('hex');
+      const c = s.client;
+      const created = await c.post('/v1/library/uploads', { path: 'in/cut.bin', size: 8, sha256: empty, content_type: 'application/octet-stream', mode: 'new', by: 'app' });
+      const up = (created.data as { payload: { id: string; token: string } }).payload;
+      await nodeFetch(box.origin + '/v1/library/uploads/' + up.id + '/parts/0?t=' + up.token, { method: 'PUT', headers: {}, body: new Uint8Array(0), signal: new AbortController().signal });
+      const commit = await c.post('/v1/library/uploads/' + up.id + '/commit', undefined, { validateStatus: () => true });
+      expect([commit.status, (commit.data as { reason: string }).reason]).toEqual([409, 'size_mismatch']);
+      expect((await control<{ files: unknown[] }>(box.origin, '/library/files')).files).toEqual([]);
+    });
+
+    it('a copy shorter than its declared size fails as damaged and stores nothing', async () => {
+      const q = queue();
+      await q.ensureLoaded();
+      await files.ensureDir('share-in/cut');
+      files.writeBytes('share-in/cut/cut.bin', new Uint8Array(0));
+      const id = await q.add({ file: 'share-in/cut/cut.bin', name: 'cut.bin', mime: 'application/octet-stream', dest: 'in/cut.bin', size: 3 * MiB, start: false });
+      q.kick();
+      await until(() => q.byId(id)?.finished === true);
+      expect(q.byId(id)).toMatchObject({ state: 'failed', error: DAMAGED_COPY_TEXT });
+      expect((await control<{ files: unknown[] }>(box.origin, '/library/files')).files).toEqual([]);
+      q.dispose();
+    });
+
+    it('a name taken by the same bytes finishes the upload once; other bytes get a numbered name', async () => {
+      const data = new TextEncoder().encode('the same bytes');
+      await control(box.origin, '/library/seed', { files: [{ path: 'in/same.bin', content: 'the same bytes' }, { path: 'in/other.bin', content: 'other bytes' }] });
+      const q = queue();
+      await q.ensureLoaded();
+      await files.ensureDir('share-in/x');
+      files.writeBytes('share-in/x/same.bin', data);
+      files.writeBytes('share-in/x/other.bin', data);
+      const same = await q.add({ file: 'share-in/x/same.bin', name: 'same.bin', mime: 'application/octet-stream', dest: 'in/same.bin', start: false });
+      const other = await q.add({ file: 'share-in/x/other.bin', name: 'other.bin', mime: 'application/octet-stream', dest: 'in/other.bin', start: false });
+      q.kick();
+      await until(() => q.byId(same)?.state === 'done' && q.byId(other)?.state === 'done');
+      expect([q.byId(same)?.resultPath, q.byId(other)?.resultPath]).toEqual(['in/same.bin', 'in/other (2).bin']);
+      const stored = await control<{ files: { path: string }[] }>(box.origin, '/library/files');
+      expect(stored.files.map((f) => f.path).filter((p) => p.startsWith('in/')).sort()).toEqual(['in/other (2).bin', 'in/other.bin', 'in/same.bin']);
       q.dispose();
     });
   });

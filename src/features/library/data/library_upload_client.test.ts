@@ -4,7 +4,7 @@ import type { HttpRequest } from '@/core/network/http_types';
 import { fakeTransport, type FakeAnswer } from '@/core/network/testing/fakes';
 import { BoxApiException } from '@/features/box/box_api';
 import { MemoryFiles } from '@/platform/files_memory';
-import { LibraryUploadClient, UploadSession, _status, sha256OfFile } from './library_upload_client';
+import { LibraryUploadClient, ShortReadError, UploadSession, _status, sha256OfFile } from './library_upload_client';
 
 const session = (over: Record<string, unknown> = {}) => UploadSession.fromJson({ id: 'u1', part_size: 4, parts_url: '/up/u1/', token: 'tok', ...over });
 
@@ -69,6 +69,24 @@ describe('part addresses', () => {
       ['PUT', 'https://api.test/up/u1/1?t=tok', [4, 5, 6, 7], '4'],
       ['PUT', 'https://api.test/up/u1/2?t=tok', [8, 9], '2'],
     ]);
+  });
+});
+
+describe('short reads of the local copy', () => {
+  // A store that lists the file at its full size but gives back no bytes, as a copy whose write
+  // never landed does.
+  const cut = (files: MemoryFiles) => {
+    files.writeBytes('f.bin', new Uint8Array(0));
+    files.size = async () => 10;
+  };
+  it.each([
+    ['the digest', (c: ReturnType<typeof setup>) => sha256OfFile(c.files, 'f.bin')],
+    ['a part', (c: ReturnType<typeof setup>) => c.client.putPart(session(), 'f.bin', 1, 10)],
+  ])('%s fails and sends nothing', async (_n, run) => {
+    const c = setup();
+    cut(c.files);
+    await expect(run(c)).rejects.toBeInstanceOf(ShortReadError);
+    expect(c.parts).toEqual([]);
   });
 });
 

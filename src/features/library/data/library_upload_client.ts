@@ -31,6 +31,21 @@ function localIso(d: Date): string {
   );
 }
 
+/** A read of the local copy that gave fewer bytes than asked: the copy is damaged, never sent. */
+export class ShortReadError extends Error {
+  override readonly name = 'ShortReadError';
+  constructor(path: string, wanted: number, got: number) {
+    super('short read of ' + path + ': ' + got + ' of ' + wanted + ' bytes');
+  }
+}
+
+/** Reads exactly length bytes or throws. */
+export async function readExactly(files: Pick<AppFiles, 'readRange'>, path: string, offset: number, length: number): Promise<Uint8Array> {
+  const bytes = await files.readRange(path, offset, length);
+  if (bytes.length !== length) throw new ShortReadError(path, length, bytes.length);
+  return bytes;
+}
+
 export class UploadSession {
   constructor(
     readonly id: string,
@@ -194,7 +209,7 @@ export class LibraryUploadClient {
     const start = index * session.partSize;
     const end = Math.min(size, (index + 1) * session.partSize);
     const url = this.partUrl(session, index);
-    const bytes = await this.files.readRange(file, start, Math.max(0, end - start));
+    const bytes = await readExactly(this.files, file, start, Math.max(0, end - start));
     await boxRequest(() =>
       this.parts(onSent).put(url, bytes, {
         headers: { 'content-type': 'application/octet-stream', 'content-length': String(bytes.length) },
@@ -297,7 +312,7 @@ export async function sha256OfFile(
   for (let at = 0; at < size; at += chunk) {
     await room(lastRead);
     let t = now();
-    const bytes = await files.readRange(path, at, Math.min(chunk, size - at));
+    const bytes = await readExactly(files, path, at, Math.min(chunk, size - at));
     lastRead = now() - t;
     for (let off = 0; off < bytes.length; off += piece) {
       await room(lastPiece);

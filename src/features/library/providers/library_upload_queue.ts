@@ -5,7 +5,7 @@ import type { LanTls } from '@/platform/lan_tls';
 import type { LocalNotifications } from '@/platform/local_notifications';
 import type { Preferences } from '@/platform/preferences';
 import { LanRefusal, LanUploader, type LanLimits } from '../data/lan_uploader';
-import { sha256OfFile, type LibraryUploadClient, type UploadSession, type UploadStatus } from '../data/library_upload_client';
+import { sha256OfFile, ShortReadError, type LibraryUploadClient, type UploadSession, type UploadStatus } from '../data/library_upload_client';
 import type { ShareCopyClaims } from '../data/share_copy_claims';
 import { UploadItem } from '../data/upload_item';
 
@@ -27,6 +27,7 @@ const WAKING_WAIT_MS = 10_000;
 const MAX_RENAMES = 50;
 
 export const MISSING_COPY_TEXT = '手机上的副本不见了，请重新分享';
+export const DAMAGED_COPY_TEXT = '手机上的副本不完整，请重新分享';
 export const EXPIRED_TEXT = '7 天都没传上去，手机上的副本已删掉';
 export const NETWORK_WAIT_TEXT = '手机没连上网络，联网后接着传';
 export const RETRY_TEXT = '网络不好，稍后自动重试';
@@ -361,6 +362,20 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
       await this._finish(this.latest(id, item), outcome.path ?? item.dest);
     } catch (e) {
       if (e instanceof Stopped) return;
+      if (e instanceof ShortReadError) {
+        // Sending what could be read would store a cut file as if it were whole.
+        const failed = this.latest(id, item);
+        if (this.disposed || this.stop.has(id) || failed.finished) return;
+        this._put(failed.copyWith({ state: 'failed', error: DAMAGED_COPY_TEXT, clearNextAt: true }));
+        this._notifyFailed(failed, DAMAGED_COPY_TEXT);
+        return;
+      }
+      if (e instanceof BoxApiException && e.reason === 'conflict' && item.sha256 !== null && e.details?.sha256 === item.sha256) {
+        // The same bytes already stand under this name: an earlier attempt stored them and the
+        // app stopped before it noted so. Renaming would store them twice.
+        await this._finish(this.latest(id, item), item.dest).catch(() => undefined);
+        return;
+      }
       const err = e instanceof BoxApiException ? e : new BoxApiException(0, 'unreachable', String(e));
       this._onError(this.latest(id, item), err);
     }
@@ -436,9 +451,9 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
       return;
     }
     const attempts = item.attempts + 1;
-    if (reason === 'sha_mismatch' || reason === 'missing_parts') {
+    if (reason === 'sha_mismatch' || reason === 'size_mismatch' || reason === 'missing_parts') {
       this._put(
-        item.copyWith({ state: 'retrying', attempts, nextAt: new Date(Date.now() + uploadBackoff(attempts)), sent: 0, clearSession: reason === 'sha_mismatch' }),
+        item.copyWith({ state: 'retrying', attempts, nextAt: new Date(Date.now() + uploadBackoff(attempts)), sent: 0, clearSession: reason !== 'missing_parts' }),
       );
       return;
     }
