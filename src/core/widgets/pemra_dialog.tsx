@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from './app_text';
 import { AppTheme } from '@/core/theme/app_theme';
+import { useLayerTitle } from './overlay/overlay_api';
 
 export interface PemraDialogProps {
   title?: ReactNode;
@@ -16,19 +17,25 @@ export interface PemraDialogProps {
 /** The card of an alert dialog, styled by the theme; shown through `OverlayApi.showDialog`. */
 export function PemraDialog({ title, content, actions, testID, background, radius }: PemraDialogProps) {
   const t = AppTheme.current.dialog;
+  const titleRef = useLayerTitle();
   return (
     <View
       testID={testID}
-      accessibilityViewIsModal
       style={[styles.card, { backgroundColor: background ?? t.background, borderRadius: radius ?? t.radius }]}
     >
       {title !== undefined ? (
         typeof title === 'string' ? (
-          <Text accessibilityRole="header" style={[t.title, styles.title]}>
+          <Text
+            ref={titleRef as never}
+            accessibilityRole="header"
+            style={[t.title, styles.title]}
+          >
             {title}
           </Text>
         ) : (
-          <View style={styles.title}>{title}</View>
+          <View ref={titleRef as never} style={styles.title}>
+            {title}
+          </View>
         )
       ) : null}
       {content !== undefined ? (

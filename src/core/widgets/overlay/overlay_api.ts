@@ -65,3 +65,11 @@ export function useOverlay(): OverlayApi {
   if (!api) throw new Error('useOverlay: no OverlayHost above this view');
   return api;
 }
+
+/** Handed down by a dialog or sheet layer: its title registers here to take focus when the layer opens. */
+export const LayerTitleContext = createContext<((node: unknown) => void) | null>(null);
+
+/** A ref for the title of a dialog or sheet; outside a layer it does nothing. */
+export function useLayerTitle(): ((node: unknown) => void) | undefined {
+  return useContext(LayerTitleContext) ?? undefined;
+}

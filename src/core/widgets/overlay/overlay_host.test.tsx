@@ -6,6 +6,7 @@ import { lookupAppLocalizations, setAmbientL10n } from '@/l10n/l10n';
 import { FilledButton } from '../pemra_buttons';
 import { PemraDialog } from '../pemra_dialog';
 import { useOverlay, type OverlayApi } from './overlay_api';
+import * as layerFocus from './layer_focus';
 import { OverlayHost } from './overlay_host';
 
 function Grab({ onApi }: { onApi: (api: OverlayApi) => void }) {
@@ -115,5 +116,78 @@ describe('OverlayHost', () => {
     expect(screen.getByText('second')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('second')).toBeNull();
+  });
+});
+
+describe('OverlayHost and the screen reader', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const hiddenFromReader = (testID: string) => {
+    const props = screen.getByTestId(testID, { includeHiddenElements: true }).props;
+    return props.importantForAccessibility === 'no-hide-descendants' && props['aria-hidden'] === true;
+  };
+
+  it('hides the page beneath while a layer is up, the lower layer beneath a newer one, and restores both', () => {
+    const api = mount();
+    expect(hiddenFromReader('overlay-page')).toBe(false);
+    let closeSheet!: () => void;
+    act(() => {
+      void api.showSheet<void>(
+        (close) => {
+          closeSheet = () => close();
+          return <Text>Sheet body</Text>;
+        },
+        { testID: 'the-sheet' },
+      );
+    });
+    expect(hiddenFromReader('overlay-page')).toBe(true);
+    expect(hiddenFromReader('the-sheet')).toBe(false);
+    let closeDialog!: () => void;
+    act(() => {
+      void api.showDialog<void>(
+        (close) => {
+          closeDialog = () => close();
+          return <PemraDialog title="Sure?" />;
+        },
+        { testID: 'the-dialog' },
+      );
+    });
+    expect(hiddenFromReader('the-sheet')).toBe(true);
+    expect(hiddenFromReader('the-dialog')).toBe(false);
+    act(() => closeDialog());
+    expect(hiddenFromReader('the-sheet')).toBe(false);
+    expect(hiddenFromReader('overlay-page')).toBe(true);
+    act(() => closeSheet());
+    expect(hiddenFromReader('overlay-page')).toBe(false);
+  });
+
+  it('labels the dialog and sheet layers as modal and moves the reader to the dialog title', () => {
+    const focused = jest.spyOn(layerFocus, 'focusNode').mockImplementation(() => undefined);
+    const api = mount();
+    act(() => {
+      void api.showDialog(() => <PemraDialog title="Sure?" />);
+    });
+    const slot = screen.getByTestId('overlay-dialog-slot');
+    expect(slot.props.role).toBe('dialog');
+    act(() => jest.runOnlyPendingTimers());
+    expect(focused.mock.calls.at(-1)?.[0]).toMatchObject({ props: { children: 'Sure?' } });
+  });
+
+  it('gives the focus back to the control that opened the layer once it closes', () => {
+    jest.spyOn(layerFocus, 'captureOpener').mockReturnValue(42);
+    const focused = jest.spyOn(layerFocus, 'focusNode').mockImplementation(() => undefined);
+    const api = mount();
+    act(() => {
+      void api.showSheet(() => <Text>Sheet body</Text>);
+    });
+    act(() => jest.runOnlyPendingTimers());
+    expect(focused).not.toHaveBeenCalledWith(42);
+    fireEvent.press(screen.getByTestId('overlay-barrier'));
+    act(() => jest.runOnlyPendingTimers());
+    expect(focused).toHaveBeenLastCalledWith(42);
   });
 });

@@ -9,7 +9,9 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { white } from '@/core/theme/colors';
 import { currentAppLocale } from '@/l10n/l10n';
 import { materialTextsFor, type ModalLabels } from '@/l10n/material_fixes';
+import { captureOpener, focusNode, HIDDEN_BENEATH, noteTouch } from './layer_focus';
 import {
+  LayerTitleContext,
   OverlayContext,
   type CloseOverlay,
   type DialogOptions,
@@ -65,11 +67,14 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
     ): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
         const id = nextId.current++;
+        const opener = captureOpener();
         let done = false;
         const close: CloseOverlay<T> = (value) => {
           if (done) return;
           done = true;
           setEntries((list) => list.filter((e) => e.id !== id));
+          // After the page beneath is readable again, so the reader can land on the opener.
+          setTimeout(() => focusNode(opener), 0);
           resolve(value);
         };
         const entry: Entry = {
@@ -126,9 +131,19 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   return (
     <OverlayContext.Provider value={api}>
       <View style={styles.fill}>
-        {children}
-        {entries.map((e) => (
-          <OverlayLayer key={e.id} entry={e} />
+        <View
+          testID="overlay-page"
+          style={styles.fill}
+          onStartShouldSetResponderCapture={(e) => {
+            noteTouch(e.nativeEvent.target);
+            return false;
+          }}
+          {...(entries.length > 0 ? HIDDEN_BENEATH : null)}
+        >
+          {children}
+        </View>
+        {entries.map((e, i) => (
+          <OverlayLayer key={e.id} entry={e} beneath={i < entries.length - 1} />
         ))}
         {current ? <SnackBarView key={current.id} snack={current} onDone={dropSnack} /> : null}
         {floating.map((f) => (
@@ -154,34 +169,72 @@ function modalLabels(): ModalLabels {
   return labels;
 }
 
-function OverlayLayer({ entry }: { entry: Entry }) {
+/**
+ * The layer's title when one registered, else the layer itself, takes the reader's focus once it is
+ * drawn; answers the ref for the layer's own view and the title's registration.
+ */
+function useLayerFocus(): { layerRef: (node: unknown) => void; registerTitle: (node: unknown) => void } {
+  const layer = useRef<unknown>(null);
+  const title = useRef<unknown>(null);
+  useEffect(() => {
+    const t = setTimeout(() => focusNode(title.current ?? layer.current), 0);
+    return () => clearTimeout(t);
+  }, []);
+  return useMemo(
+    () => ({
+      layerRef: (node: unknown) => {
+        layer.current = node;
+      },
+      registerTitle: (node: unknown) => {
+        title.current = node;
+      },
+    }),
+    [],
+  );
+}
+
+function OverlayLayer({ entry, beneath }: { entry: Entry; beneath: boolean }) {
   const { height } = useWindowDimensions();
   const labels = modalLabels();
   const insets = useContext(SafeAreaInsetsContext);
   const dialogInsets = useDialogInsets() ?? DEFAULT_DIALOG_INSETS;
   const theme = AppTheme.current;
+  const { layerRef, registerTitle } = useLayerFocus();
+  const hidden = beneath ? HIDDEN_BENEATH : null;
   const barrier = (
     <Pressable
       testID="overlay-barrier"
       accessibilityRole="button"
       accessibilityLabel={entry.dismissible ? labels.modalBarrierDismissLabel : labels.scrimLabel}
+      focusable={entry.dismissible}
       style={[StyleSheet.absoluteFill, styles.barrier]}
       onPress={() => entry.dismissible && entry.close(undefined)}
     />
   );
+  let layer: ReactNode;
   if (entry.kind === 'page') {
     return (
-      <View style={[StyleSheet.absoluteFill, entry.transparent ? null : styles.page]} testID={entry.testID}>
-        {entry.node}
+      <View
+        ref={layerRef as never}
+        style={[StyleSheet.absoluteFill, entry.transparent ? null : styles.page]}
+        testID={entry.testID}
+        accessibilityViewIsModal
+        tabIndex={-1}
+        {...hidden}
+      >
+        <LayerTitleContext.Provider value={registerTitle}>{entry.node}</LayerTitleContext.Provider>
       </View>
     );
   }
   if (entry.kind === 'dialog') {
-    return (
-      <View style={[StyleSheet.absoluteFill, styles.center]} testID={entry.testID}>
+    layer = (
+      <View style={[StyleSheet.absoluteFill, styles.center]} testID={entry.testID} accessibilityViewIsModal {...hidden}>
         {barrier}
         <View
+          ref={layerRef as never}
           testID="overlay-dialog-slot"
+          role="dialog"
+          tabIndex={-1}
           accessibilityLabel={labels.dialogLabel}
           style={[
             styles.dialogSlot,
@@ -193,37 +246,46 @@ function OverlayLayer({ entry }: { entry: Entry }) {
         </View>
       </View>
     );
-  }
-  const maxHeight = entry.scrollControlled ? height - (insets?.top ?? 0) : (height * 9) / 16;
-  if (entry.drag) {
-    return (
-      <View style={[StyleSheet.absoluteFill, styles.bottom]} testID={entry.testID}>
+  } else {
+    const maxHeight = entry.scrollControlled ? height - (insets?.top ?? 0) : (height * 9) / 16;
+    layer = entry.drag ? (
+      <View style={[StyleSheet.absoluteFill, styles.bottom]} testID={entry.testID} accessibilityViewIsModal {...hidden}>
         {barrier}
-        <DraggableSheet entry={entry} drag={entry.drag} maxHeight={maxHeight} bottomInset={insets?.bottom ?? 0} label={labels.bottomSheetLabel} />
+        <DraggableSheet
+          entry={entry}
+          drag={entry.drag}
+          maxHeight={maxHeight}
+          bottomInset={insets?.bottom ?? 0}
+          label={labels.bottomSheetLabel}
+          layerRef={layerRef}
+        />
+      </View>
+    ) : (
+      <View style={[StyleSheet.absoluteFill, styles.bottom]} testID={entry.testID} accessibilityViewIsModal {...hidden}>
+        {barrier}
+        <View
+          ref={layerRef as never}
+          role="dialog"
+          tabIndex={-1}
+          accessibilityLabel={labels.bottomSheetLabel}
+          style={[
+            styles.sheet,
+            {
+              maxHeight,
+              backgroundColor: theme.bottomSheet.background,
+              borderTopLeftRadius: theme.bottomSheet.topRadius,
+              borderTopRightRadius: theme.bottomSheet.topRadius,
+              paddingBottom: insets?.bottom ?? 0,
+            },
+          ]}
+        >
+          <View style={[styles.handle, { backgroundColor: theme.bottomSheet.dragHandle }]} />
+          {entry.node}
+        </View>
       </View>
     );
   }
-  return (
-    <View style={[StyleSheet.absoluteFill, styles.bottom]} testID={entry.testID}>
-      {barrier}
-      <View
-        accessibilityLabel={labels.bottomSheetLabel}
-        style={[
-          styles.sheet,
-          {
-            maxHeight,
-            backgroundColor: theme.bottomSheet.background,
-            borderTopLeftRadius: theme.bottomSheet.topRadius,
-            borderTopRightRadius: theme.bottomSheet.topRadius,
-            paddingBottom: insets?.bottom ?? 0,
-          },
-        ]}
-      >
-        <View style={[styles.handle, { backgroundColor: theme.bottomSheet.dragHandle }]} />
-        {entry.node}
-      </View>
-    </View>
-  );
+  return <LayerTitleContext.Provider value={registerTitle}>{layer}</LayerTitleContext.Provider>;
 }
 
 /** A sheet whose handle drags it between its opening and its largest height, or down to close. */
@@ -233,12 +295,14 @@ function DraggableSheet({
   maxHeight,
   bottomInset,
   label,
+  layerRef,
 }: {
   entry: Entry;
   drag: NonNullable<Entry['drag']>;
   maxHeight: number;
   bottomInset: number;
   label: string;
+  layerRef: (node: unknown) => void;
 }) {
   const theme = AppTheme.current;
   const [{ height, pan }] = useState(() => {
@@ -273,6 +337,9 @@ function DraggableSheet({
   });
   return (
     <Animated.View
+      ref={layerRef as never}
+      role="dialog"
+      tabIndex={-1}
       accessibilityLabel={label}
       style={[
         styles.sheet,
@@ -286,7 +353,7 @@ function DraggableSheet({
         },
       ]}
     >
-      <View {...pan.panHandlers} testID="overlay-sheet-handle" style={styles.handleArea}>
+      <View {...pan.panHandlers} testID="overlay-sheet-handle" style={styles.handleArea} aria-hidden>
         <View style={[styles.handle, { backgroundColor: theme.bottomSheet.dragHandle }]} />
       </View>
       <View style={styles.fill}>{entry.node}</View>
