@@ -103,6 +103,9 @@ export class FakeGateway {
   }
 }
 
+/** How long a spent refresh token is still taken. */
+const REFRESH_GRACE_MS = 60_000;
+
 /**
  * Sign-in around pairing: the gateway configuration and page, the token refresh of token sessions,
  * and the pair-status check of the splash.
@@ -111,6 +114,8 @@ export function authModule(gateway: FakeGateway = new FakeGateway()): DevboxModu
   let pairStatus: PairStatusMode = 200;
   let refreshFault: number | 'malformed' | null = null;
   const refreshTokens = new Map<string, { sub: string; tenantId?: string }>();
+  // A spent refresh token still works for a short while, as servers allow for a lost answer.
+  const spentTokens = new Map<string, { sub: string; tenantId?: string; until: number }>();
   const pairStatusCalls: { deviceId: string | undefined; at: number }[] = [];
 
   const mintSession = (sub: string, tenantId?: string, ttlSec = 3600) => {
@@ -139,9 +144,12 @@ export function authModule(gateway: FakeGateway = new FakeGateway()): DevboxModu
           if (typeof refreshFault === 'number') return { status: refreshFault, body: { error: 'injected' } };
           if (refreshFault === 'malformed') return { status: 200, body: { accessToken: 42 } };
           const token = req.json<{ refreshToken?: unknown }>().refreshToken;
-          const owner = typeof token === 'string' ? refreshTokens.get(token) : undefined;
-          if (!owner || typeof token !== 'string') return { status: 401, body: { error: 'invalid_refresh_token' } };
+          if (typeof token !== 'string') return { status: 401, body: { error: 'invalid_refresh_token' } };
+          const spent = spentTokens.get(token);
+          const owner = refreshTokens.get(token) ?? (spent && spent.until > Date.now() ? spent : undefined);
+          if (!owner) return { status: 401, body: { error: 'invalid_refresh_token' } };
           refreshTokens.delete(token);
+          if (!spent) spentTokens.set(token, { ...owner, until: Date.now() + REFRESH_GRACE_MS });
           return { status: 200, body: mintSession(owner.sub, owner.tenantId) };
         },
       },
@@ -219,6 +227,7 @@ export function authModule(gateway: FakeGateway = new FakeGateway()): DevboxModu
       pairStatus = 200;
       refreshFault = null;
       refreshTokens.clear();
+      spentTokens.clear();
       pairStatusCalls.length = 0;
     },
   };

@@ -76,6 +76,10 @@ export function dataAccountModule(): DevboxModule {
   let dataToken = '';
   let accountToken = '';
   let serial = 0;
+  // What a deletion leaves: the preparation then counts nothing, a closed account answers 410.
+  let dataDeleted = false;
+  let accountClosed = false;
+  const closed: DevResponse = { status: 410, body: { error: 'account_closed' } };
 
   const reset = () => {
     exportMode = 'ok';
@@ -86,6 +90,8 @@ export function dataAccountModule(): DevboxModule {
     for (const k of Object.keys(counts) as (keyof typeof counts)[]) counts[k] = 0;
     dataToken = '';
     accountToken = '';
+    dataDeleted = false;
+    accountClosed = false;
   };
 
   const exportAnswer = (): DevResponse => {
@@ -120,7 +126,8 @@ export function dataAccountModule(): DevboxModule {
         handler: () => {
           counts.dataPrepares++;
           dataToken = 'dt-' + ++serial;
-          return { status: 200, body: { ok: true, payload: { token: dataToken, files: 12, bytes: 34_567 } } };
+          const left = dataDeleted ? { files: 0, bytes: 0 } : { files: 12, bytes: 34_567 };
+          return { status: 200, body: { ok: true, payload: { token: dataToken, ...left } } };
         },
       },
       {
@@ -134,6 +141,7 @@ export function dataAccountModule(): DevboxModule {
           if (dataDelete === 'partial') return { status: 200, body: { ok: false, reason: 'partial', error: 'some sessions left' } };
           if (body?.token !== dataToken || dataToken === '') return { status: 400, body: { ok: false, reason: 'bad_token', error: 'token' } };
           dataToken = '';
+          dataDeleted = true;
           return { status: 200, body: { ok: true, payload: null } };
         },
       },
@@ -144,6 +152,7 @@ export function dataAccountModule(): DevboxModule {
         signed: true,
         handler: () => {
           counts.accountPrepares++;
+          if (accountClosed) return closed;
           accountToken = 'at-' + ++serial;
           return { status: 200, body: { token: accountToken, box: { present: true, reachable: true } } };
         },
@@ -154,11 +163,13 @@ export function dataAccountModule(): DevboxModule {
         signed: true,
         handler: (req) => {
           counts.accountDeletes++;
+          if (accountClosed) return closed;
           if (accountDelete === 'token_expired') return { status: 400, body: { error: 'token_expired' } };
           if (accountDelete === 'html_404') return { status: 404, headers: { 'content-type': 'text/html' }, body: '<html>Not Found</html>' };
           const body = req.json<{ token?: unknown }>();
           if (body?.token !== accountToken || accountToken === '') return { status: 400, body: { error: 'token_expired' } };
           accountToken = '';
+          accountClosed = true;
           return { status: 200, body: { ok: true } };
         },
       },

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { DROP_CONNECTION, type DevboxModule, type DevRequest, type DevResponse, type Route } from './types';
+import { IdempotentAnswers } from './idempotency';
 import { DevboxState } from './state';
 
 export interface DevboxOptions {
@@ -122,7 +123,8 @@ function serveStatic(webRoot: string, path: string, res: ServerResponse): boolea
 /** Starts the devbox; port 0 picks a free port (tests). */
 export async function startDevbox(opts: DevboxOptions = {}): Promise<Devbox> {
   const state = new DevboxState();
-  const modules = opts.modules ?? [];
+  const idempotent = new IdempotentAnswers();
+  const modules = [...(opts.modules ?? []), idempotent.module];
   for (const m of modules) state.register(m);
   const routes: Route[] = modules.flatMap((m) => m.routes ?? []);
   const control: Route[] = modules.flatMap((m) =>
@@ -156,6 +158,11 @@ export async function startDevbox(opts: DevboxOptions = {}): Promise<Devbox> {
         if (r.signed) {
           const refusal = state.verifySigned(dr);
           if (refusal) return send(res, refusal);
+          const kept = idempotent.replay(dr);
+          if (kept) return send(res, kept);
+          const answer = await r.handler(dr, params);
+          idempotent.remember(dr, answer);
+          return send(res, answer);
         }
         return send(res, await r.handler(dr, params));
       }

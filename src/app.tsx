@@ -19,6 +19,7 @@ import { UpdatePromptHost } from '@/core/updater/update_prompt_host';
 import { appPresenceReporterProvider, takeoverLinkProvider } from '@/features/takeover/providers/takeover_link_provider';
 import { shareChatSenderProvider, shareIntakeProvider } from '@/features/share_intake/providers/share_intake_provider';
 import { ShareIntakeSnackHost } from '@/features/share_intake/presentation/share_intake_snack_host';
+import { ClockSkewSnackHost } from '@/core/widgets/clock_skew_snack_host';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { PushService } from '@/features/push/push_service';
@@ -103,6 +104,7 @@ export function QivApp({ children }: { children?: ReactNode }) {
                   {children ?? <View style={{ flex: 1 }} />}
                   <UpdatePromptHost />
                   <ShareIntakeSnackHost />
+                  <ClockSkewSnackHost />
                 </OverlayHost>
                 <LocalNotificationBanners />
               </DialogInsetsContext.Provider>

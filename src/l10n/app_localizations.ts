@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2515 keys, 2098 plain texts (getters) and 417 messages
+ * The text catalog: 2516 keys, 2099 plain texts (getters) and 417 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -6909,6 +6909,11 @@ export abstract class AppLocalizations {
   /** "Events from the past 7 days to the next 90" */
   get phoneCalendarHint(): string {
     return catalogText(this.catalogVariant, 'phoneCalendarHint');
+  }
+
+  /** "Your phone's clock is off, so the server refuses its requests. Set the date and time to automatic a…" */
+  get phoneClockWrong(): string {
+    return catalogText(this.catalogVariant, 'phoneClockWrong');
   }
 
   /** "Contacts" */

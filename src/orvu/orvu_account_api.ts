@@ -1,7 +1,8 @@
 import { provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
-import { HttpError, type RequestInit } from '@/core/network/http_types';
+import { HttpError, type HttpResponse, type RequestInit } from '@/core/network/http_types';
+import { sendOnce } from '@/core/network/send_once';
 import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import { FutureHolder } from './future_value';
 
@@ -72,13 +73,32 @@ export class OrvuAccountApi {
   }
 
   async prepareAccountDelete(): Promise<{ boxPresent: boolean; boxReachable: boolean; token: string }> {
-    const j = await this.send({ method: 'POST', path: '/v1/me/account/delete/prepare', validateStatus: NO_RESEND });
+    const j = await this.sendOnce({ method: 'POST', path: '/v1/me/account/delete/prepare' });
     const box = isObj(j.box) ? j.box : {};
     return { boxPresent: box.present === true, boxReachable: box.reachable === true, token: textOf(j.token) };
   }
 
+  /**
+   * Sent once: the token is spent by the first call. When its answer is lost the account is read
+   * again, and a closed account ("410") means the deletion ran.
+   */
   async deleteAccount(token: string): Promise<void> {
-    await this.send({ method: 'POST', path: '/v1/me/account/delete', body: { token }, receiveTimeoutMs: 60_000, validateStatus: NO_RESEND });
+    try {
+      await this.sendOnce({ method: 'POST', path: '/v1/me/account/delete', body: { token }, receiveTimeoutMs: 60_000 });
+    } catch (e) {
+      if (!(e instanceof OrvuApiError) || (e.status !== 0 && e.status !== 502 && e.status !== 504)) throw e;
+      if (await this.accountClosed()) return;
+      throw e;
+    }
+  }
+
+  private async accountClosed(): Promise<boolean> {
+    try {
+      await this.prepareAccountDelete();
+      return false;
+    } catch (e) {
+      return e instanceof OrvuApiError && e.status === ACCOUNT_CLOSED;
+    }
   }
 
   async decidedApprovals(cursor: string): Promise<{ items: DecidedApproval[]; next: string }> {
@@ -92,9 +112,17 @@ export class OrvuAccountApi {
     return { items, next: textOf(j.next_cursor) };
   }
 
-  private async send(init: RequestInit): Promise<Json> {
+  private send(init: RequestInit): Promise<Json> {
+    return this.answerOf(() => this.client.request(init));
+  }
+
+  private sendOnce(init: RequestInit): Promise<Json> {
+    return this.answerOf(() => sendOnce(this.client, init));
+  }
+
+  private async answerOf(call: () => Promise<HttpResponse>): Promise<Json> {
     try {
-      const res = await this.client.request(init);
+      const res = await call();
       if (res.status < 200 || res.status >= 300) throw new HttpError('badResponse', res.request, 'status ' + res.status, res);
       return isObj(res.data) ? res.data : {};
     } catch (e) {
@@ -103,11 +131,8 @@ export class OrvuAccountApi {
   }
 }
 
-/**
- * Statuses the shared retry step would re-send. An account deletion may already have run when one
- * comes back, and a re-send with the spent token would report a failure after the success.
- */
-const NO_RESEND = (s: number) => s === 429 || s === 502 || s === 503 || s === 504;
+/** What account calls answer once the account is closed. */
+const ACCOUNT_CLOSED = 410;
 
 /** Turns an error of the HTTP client into the account error; any other error passes unchanged. */
 export function orvuApiErrorOf(e: unknown): unknown {

@@ -9,6 +9,7 @@ import { ACCESS_TOKEN_KEY } from './bearer_interceptor';
 import { fetchTransport } from './fetch_transport';
 import type { HttpClient } from './http_client';
 import type { Interceptor, Transport } from './http_types';
+import { serverClockProvider } from './server_clock';
 import { createOwnerAssetSignClient, createSharedClient } from './shared_client';
 
 /** The transport under both signed clients; tests override it (a fake, or real HTTP to the devbox). */
@@ -33,12 +34,14 @@ export const sharedClientPlugsProvider = pluggedProvider<SharedClientPlugs>('sha
 export const ownerAssetSignDioProvider = provider<HttpClient>('ownerAssetSignDioProvider', ({ get }) => {
   const secure = get(secureStorageProvider);
   const plugs = get(sharedClientPlugsProvider);
+  const clock = get(serverClockProvider);
   return createOwnerAssetSignClient({
     baseUrl: get(appConfigProvider).baseUrl,
     transport: get(httpTransportProvider),
     readAccessToken: () => secure.read(ACCESS_TOKEN_KEY),
     keypairStore: get(mobileKeypairStoreProvider),
     deviceId: () => plugs.deviceId(),
+    nowMs: () => clock.now(),
   });
 });
 
@@ -47,6 +50,7 @@ export const dioClientProvider: Provider<HttpClient> = provider<HttpClient>('dio
   const secure = get(secureStorageProvider);
   const plugs = get(sharedClientPlugsProvider);
   const signClient = get(ownerAssetSignDioProvider);
+  const clock = get(serverClockProvider);
   return createSharedClient({
     baseUrl: get(appConfigProvider).baseUrl,
     transport: get(httpTransportProvider),
@@ -61,5 +65,6 @@ export const dioClientProvider: Provider<HttpClient> = provider<HttpClient>('dio
     errorLog: ErrorLogger.instance,
     files: get(filesProvider),
     resignLinks: (links) => resignOwnerAssetLinks(signClient, links),
+    nowMs: () => clock.now(),
   });
 });

@@ -13,7 +13,7 @@ import {
   type Transport,
   REDIRECT_COUNT,
 } from './http_types';
-import { isAbsoluteUrl, isSameOrigin, splitUrl } from './url';
+import { isAbsoluteUrl, isSameOrigin, parseOrigin, splitUrl } from './url';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 5;
@@ -27,6 +27,11 @@ export interface HttpClientOptions {
   receiveTimeoutMs?: number;
   /** Refuse multipart and stream bodies before anything is sent (true for the signed clients). */
   refuseUnsendableBodies?: boolean;
+  /**
+   * Which redirects are followed: to this client's own origin (the default), or to any https
+   * address, for a plain client whose requests carry no credentials (a package download from a CDN).
+   */
+  followRedirects?: 'sameOrigin' | 'anyHttps';
 }
 
 /**
@@ -46,6 +51,7 @@ export class HttpClient {
     receiveTimeoutMs: number;
   };
   private readonly refuseUnsendable: boolean;
+  private readonly followRedirects: 'sameOrigin' | 'anyHttps';
   private interceptors: readonly Interceptor[] = [];
 
   constructor(opts: HttpClientOptions) {
@@ -59,6 +65,7 @@ export class HttpClient {
       receiveTimeoutMs: opts.receiveTimeoutMs ?? 30_000,
     };
     this.refuseUnsendable = opts.refuseUnsendableBodies ?? false;
+    this.followRedirects = opts.followRedirects ?? 'sameOrigin';
   }
 
   /** Installed once, after construction, because steps re-send through this client. */
@@ -177,7 +184,9 @@ export class HttpClient {
     if (!location) return fail('no location');
     const target = resolveLocation(location, request.url);
     if (target === null) return fail('unreadable location');
-    if (!isSameOrigin(target, this.baseUrl)) return fail('another origin');
+    if (!isSameOrigin(target, this.baseUrl) && !(this.followRedirects === 'anyHttps' && parseOrigin(target)?.scheme === 'https:')) {
+      return fail('another origin');
+    }
     const hops = ((request.extra.get(REDIRECT_COUNT) as number | undefined) ?? 0) + 1;
     if (hops > MAX_REDIRECTS) return fail('too many redirects');
     const method = request.init.method.toUpperCase();

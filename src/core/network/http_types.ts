@@ -20,6 +20,18 @@ export const REDIRECT_COUNT = '_redirectCount';
 export const PAIR_INVALIDATION_RESIGNED = 'pairInvalidation.resigned';
 export const REFRESHED_RESEND = 'bearer.refreshed';
 
+/** The header of a call whose repeat the server recognises and answers without acting again. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+const RESENDABLE_METHODS = new Set(['GET', 'HEAD', 'PUT']);
+
+/**
+ * Whether a repeat of the request is harmless, so a step may send it again after a failure that
+ * may have reached the server: GET, HEAD and PUT, or a call carrying an idempotency key.
+ */
+export function mayResend(request: HttpRequest): boolean {
+  return RESENDABLE_METHODS.has(request.method.toUpperCase()) || request.headers.has(IDEMPOTENCY_KEY_HEADER);
+}
+
 /** Header names compare without case; the first spelling set is the one sent. */
 export class HttpHeaders {
   private readonly map = new Map<string, { name: string; value: string }>();
@@ -66,6 +78,11 @@ export interface RequestOptions {
   validateStatus?: (status: number) => boolean;
   /** Aborting it cancels the request (error kind "cancel"). */
   signal?: AbortSignal;
+  /**
+   * A key the server honours for this call (sent as "Idempotency-Key"): a repeat under it is answered
+   * without acting twice, so a POST or DELETE carrying one may be re-sent.
+   */
+  idempotencyKey?: string;
 }
 
 export interface RequestInit extends RequestOptions {
@@ -105,6 +122,7 @@ export class HttpRequest {
     this.body = init.body;
     this.headers = new HttpHeaders(defaults.headers);
     for (const [k, v] of Object.entries(init.headers ?? {})) this.headers.set(k, v);
+    if (init.idempotencyKey) this.headers.set(IDEMPOTENCY_KEY_HEADER, init.idempotencyKey);
     this.responseType = init.responseType ?? 'json';
     this.connectTimeoutMs = init.connectTimeoutMs ?? defaults.connectTimeoutMs;
     this.sendTimeoutMs = init.sendTimeoutMs ?? defaults.sendTimeoutMs;

@@ -1,5 +1,5 @@
 import { fetchTransport, type FetchLike } from './fetch_transport';
-import { HttpError } from './http_types';
+import { HttpError, HttpHeaders } from './http_types';
 import { RetryInterceptor } from './retry_interceptor';
 import { fakeTransport, settleInFakeTime, testSharedClient } from './testing/fakes';
 
@@ -72,6 +72,25 @@ describe('retry and error log', () => {
     expect(sent).toHaveLength(count);
   });
 
+  it.each([
+    ['GET', undefined, 4],
+    ['HEAD', undefined, 4],
+    ['PUT', undefined, 4],
+    ['POST', undefined, 1],
+    ['DELETE', undefined, 1],
+    ['PATCH', undefined, 1],
+    ['POST', 'k-1', 4],
+    ['DELETE', 'k-2', 4],
+  ])('after a lost answer, %s with key %s is sent %i time(s)', async (method, idempotencyKey, count) => {
+    const { transport, sent } = fakeTransport((r) => new HttpError('connectionError', r, 'connection error: reset'));
+    const { client } = testSharedClient({ transport });
+    const { error } = await settle(client.request({ method, path: '/v1/x', body: method === 'GET' || method === 'HEAD' ? undefined : {}, idempotencyKey }));
+    expect((error as HttpError).kind).toBe('connectionError');
+    expect(sent).toHaveLength(count);
+    // The same key goes with every repeat, so the server can tell them apart from new calls.
+    if (idempotencyKey) expect(new Set(sent.map((x) => x.headers['Idempotency-Key']))).toEqual(new Set([idempotencyKey]));
+  });
+
   it('a receive time-out is never retried; a connection error is, and logs no status', async () => {
     const hang: FetchLike = (_url, init) =>
       new Promise((_, reject) => init.signal.addEventListener('abort', () => reject(new Error('aborted'))));
@@ -129,7 +148,7 @@ describe('retry and error log', () => {
   });
 
   it('retries an unknown error only when it has a cause', () => {
-    const req = { extra: new Map() } as never;
+    const req = { method: 'GET', headers: new HttpHeaders(), extra: new Map() } as never;
     expect(RetryInterceptor._shouldRetry(new HttpError('unknown', req, 'x', undefined, new Error('c')))).toBe(true);
     expect(RetryInterceptor._shouldRetry(new HttpError('unknown', req, 'x'))).toBe(false);
     expect(RetryInterceptor._shouldRetry(new HttpError('sendTimeout', req, 'x'))).toBe(false);

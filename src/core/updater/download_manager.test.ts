@@ -45,6 +45,23 @@ describe('DownloadManager', () => {
     expect(h.dm.status).toBe(DownloadStatus.failed);
   });
 
+  it('follows an https redirect to the package, keeping the range and sending nothing else; refuses one to http', async () => {
+    const files = new MemoryFiles();
+    const { transport, sent } = fakeTransport((req) =>
+      req.url === URL ? { status: 302, headers: { location: 'https://cdn.test/p/app.apk?sig=1' } } : { status: 200, body: streamOf(PACKAGE) },
+    );
+    const dm = new DownloadManager(files, transport, () => undefined);
+    expect(await dm.downloadApk(URL, SHA)).toBe(APK_FILE);
+    expect(sent.map((r) => r.url)).toEqual([URL, 'https://cdn.test/p/app.apk?sig=1']);
+    expect(sent[1].headers).toEqual({});
+    expect(await bytesOf(files, APK_FILE)).toEqual(PACKAGE);
+
+    const plain = fakeTransport((req) => (req.url === URL ? { status: 302, headers: { location: 'http://cdn.test/app.apk' } } : { status: 200, body: streamOf(PACKAGE) }));
+    const refused = new DownloadManager(new MemoryFiles(), plain.transport, () => undefined);
+    expect(await refused.downloadApk(URL, SHA)).toBeNull();
+    expect(plain.sent).toHaveLength(1);
+  });
+
   it('resumes a partial of the same build from byte 1,000 of 5,000 and verifies the whole', async () => {
     const h = await setup(
       (range) =>

@@ -40,7 +40,14 @@ export class DownloadManager {
     transport: Transport,
     private readonly log: (line: string) => void = (l) => console.log(l),
   ) {
-    this.client = new HttpClient({ baseUrl: '', transport, connectTimeoutMs: DOWNLOAD_TIMEOUT_MS, receiveTimeoutMs: DOWNLOAD_TIMEOUT_MS });
+    // Packages are served from CDNs that redirect; the digest, not the address, vouches for the bytes.
+    this.client = new HttpClient({
+      baseUrl: '',
+      transport,
+      connectTimeoutMs: DOWNLOAD_TIMEOUT_MS,
+      receiveTimeoutMs: DOWNLOAD_TIMEOUT_MS,
+      followRedirects: 'anyHttps',
+    });
   }
 
   /** The finished package's path, or null (failed or cancelled: see `status`). */

@@ -49,6 +49,14 @@ function parseFailure(status: number, body: unknown): BoxApiException {
 }
 
 /**
+ * No answer came, or the gateway's (502, 504) instead of the box's: the box may have carried the
+ * call out, so a change is checked by reading the state again rather than reported as failed.
+ */
+export function boxAnswerMayBeLost(e: unknown): boolean {
+  return e instanceof BoxApiException && (e.statusCode === 0 || e.statusCode === 502 || e.statusCode === 504);
+}
+
+/**
  * Runs one call of a box-served route and unwraps {"ok": true, "payload": ...}. Everything else,
  * with or without an answer, becomes BoxApiException; errors that are not the client's pass through.
  */

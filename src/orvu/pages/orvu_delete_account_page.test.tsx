@@ -88,7 +88,7 @@ describe('OrvuDeleteAccountPage', () => {
 });
 
 describe('account deletion calls', () => {
-  it.each([502, 504])('a %i after sending is not re-sent and fails', async (status) => {
+  it.each([502, 504])('a %i after sending is not re-sent and fails while the account reads as open', async (status) => {
     jest.useFakeTimers();
     try {
       const { transport, sent } = fakeTransport(() => ({ status, body: null }));
@@ -96,7 +96,7 @@ describe('account deletion calls', () => {
       const { error } = await settleInFakeTime(new OrvuAccountApi(client).deleteAccount('t'));
       expect(error).toBeInstanceOf(OrvuApiError);
       expect((error as OrvuApiError).status).toBe(status);
-      expect(sent).toHaveLength(1);
+      expect(sent.filter((r) => r.url.endsWith('/v1/me/account/delete'))).toHaveLength(1);
     } finally {
       jest.useRealTimers();
     }

@@ -2,6 +2,7 @@ import { provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { HttpError } from '@/core/network/http_types';
+import { newIdempotencyKey } from '@/core/network/idempotency_key';
 import { pathSegment } from '@/core/network/url';
 import { isJsonObject, PanelDescription, PanelLine, validPanelId, type Json, type JsonObject } from './panel_model';
 
@@ -86,7 +87,9 @@ export class OrvuPanelsApi {
     const body: JsonObject = { version, action };
     if (Object.keys(args).length > 0) body.args = { ...args };
     if (form !== undefined && Object.keys(form).length > 0) body.form = { ...form };
-    const r = await this._send(() => this.client.post(path, body));
+    // One key for the call and its repeats: an action such as "restart" must run once.
+    const idempotencyKey = newIdempotencyKey();
+    const r = await this._send(() => this.client.post(path, body, { idempotencyKey }));
     return r.result === undefined ? null : r.result;
   }
 

@@ -1,6 +1,7 @@
 import { createAppSession } from '@/core/app_session';
 import { fakeTransport, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
 import type { HttpRequest } from '@/core/network/http_types';
+import { ServerClock } from '@/core/network/server_clock';
 import { LogoutReason } from '../providers/logout_reason_provider';
 import { PairInvalidationInterceptor } from './pair_invalidation_interceptor';
 
@@ -14,6 +15,7 @@ function setup(answers: (req: HttpRequest, n: number) => FakeAnswer) {
   let step!: PairInvalidationInterceptor;
   const { transport, sent } = fakeTransport(answers);
   let signedAt = 1_700_000_000_000;
+  const clock = new ServerClock(() => now);
   const { client } = testSharedClient({
     transport,
     nowMs: () => signedAt++,
@@ -22,6 +24,7 @@ function setup(answers: (req: HttpRequest, n: number) => FakeAnswer) {
         now: () => now,
         invalidate: async (_s, reason) => void logouts.push(reason),
         log: () => undefined,
+        clock,
       });
       return step;
     },
@@ -30,7 +33,7 @@ function setup(answers: (req: HttpRequest, n: number) => FakeAnswer) {
     (r) => r.status,
     (e: { response?: { status: number } }) => e.response?.status ?? 'failed',
   );
-  return { client, sent, logouts, call, step: () => step, advance: (ms: number) => (now += ms) };
+  return { client, sent, logouts, call, clock, step: () => step, advance: (ms: number) => (now += ms) };
 }
 
 describe('forced logout on 401s of signed requests', () => {
@@ -87,8 +90,8 @@ describe('forced logout on 401s of signed requests', () => {
 
   it.each([
     ['a text with blanks', '  timestamp out of window \n'],
-    ['bytes', new TextEncoder().encode('signature replayed')],
-  ])('re-signs a stale signature once (%s) and never counts it', async (_label, body) => {
+    ['bytes', new TextEncoder().encode('timestamp out of window')],
+  ])('re-signs a stamp out of window once (%s) and never counts it', async (_label, body) => {
     const t = setup((_r, n) => (n === 1 ? { status: 401, body } : OK));
     expect(await t.call()).toBe(200);
     expect(t.sent).toHaveLength(2);
@@ -102,5 +105,20 @@ describe('forced logout on 401s of signed requests', () => {
     expect(again.sent).toHaveLength(2);
     expect(again.logouts).toEqual([]);
     expect(again.step().counted).toBe(0);
+    // Refused again with a fresh signature: the phone's clock is what is wrong.
+    expect(again.clock.stillWrong.value).toBe(1);
+  });
+
+  it('never re-sends a replayed signature (the call arrived) nor a POST out of window, and counts neither', async () => {
+    const replayed = setup(() => ({ status: 401, body: 'signature replayed' }));
+    expect(await replayed.call()).toBe(401);
+    expect(replayed.sent).toHaveLength(1);
+    expect(replayed.step().counted).toBe(0);
+
+    const post = setup(() => ({ status: 401, body: 'timestamp out of window' }));
+    await post.client.post('/v1/me/panels/p/action', { action: 'restart' }).catch(() => undefined);
+    expect(post.sent).toHaveLength(1);
+    expect(post.step().counted).toBe(0);
+    expect(post.logouts).toEqual([]);
   });
 });

@@ -1,14 +1,16 @@
-import type { AppSession } from '@/core/app_session';
+import { read, type AppSession } from '@/core/app_session';
 import type { HttpClient } from '@/core/network/http_client';
 import {
   HttpError,
   PAIR_INVALIDATION_RESIGNED,
+  mayResend,
   passError,
   recover,
   type ErrorOutcome,
   type HttpResponse,
   type Interceptor,
 } from '@/core/network/http_types';
+import { serverClockProvider, type ServerClock } from '@/core/network/server_clock';
 import { decodeUtf8 } from '../domain/utf8';
 import { invalidateSession } from '../providers/invalidate_session';
 import { LogoutReason } from '../providers/logout_reason_provider';
@@ -28,6 +30,11 @@ function bodyAsText(data: unknown): string | null {
 export function _isStaleSignature(data: unknown): boolean {
   const text = bodyAsText(data)?.trim();
   return text === 'timestamp out of window' || text === 'signature replayed';
+}
+
+/** Only a stamp out of window is worth a new signature: a replayed one means the call already arrived. */
+function isOutOfWindow(data: unknown): boolean {
+  return bodyAsText(data)?.trim() === 'timestamp out of window';
 }
 
 /** "taken_over" when the 401 names a superseded pairing, else the generic reason. */
@@ -56,8 +63,10 @@ function pathOf(error: HttpError): string {
 
 /**
  * Step 7 of the shared chain. A 401 of a signed request means the pairing may be gone: a stale
- * signature is re-signed once; "pairing_superseded" ends the session at once; any other 401 ends it
- * when a second one follows within 120 s of the first without a successful signed answer between.
+ * signature never ends the session; a stamp out of window teaches the clock the server's time and
+ * is re-signed once when the call may be re-sent (a replayed signature is not: the call arrived);
+ * "pairing_superseded" ends the session at once; any other 401 ends it when a second one follows
+ * within 120 s of the first without a successful signed answer between.
  */
 export class PairInvalidationInterceptor implements Interceptor {
   readonly name = 'pairInvalidation';
@@ -71,8 +80,13 @@ export class PairInvalidationInterceptor implements Interceptor {
       now?: () => number;
       invalidate?: (session: AppSession, reason: LogoutReason) => Promise<void>;
       log?: (line: string) => void;
+      clock?: ServerClock;
     } = {},
   ) {}
+
+  private get clock(): ServerClock {
+    return this.deps.clock ?? read(this.session, serverClockProvider);
+  }
 
   private get now(): number {
     return (this.deps.now ?? Date.now)();
@@ -103,7 +117,15 @@ export class PairInvalidationInterceptor implements Interceptor {
     const path = pathOf(error);
 
     if (_isStaleSignature(error.response.data)) {
-      if (request.extra.get(PAIR_INVALIDATION_RESIGNED) === true) return passError(error);
+      if (!isOutOfWindow(error.response.data)) return passError(error);
+      const learned = this.clock.learnFrom(error.response.headers);
+      if (learned) this.log('[PairInvalidation] clock offset from the server: ' + this.clock.offset + ' ms');
+      if (request.extra.get(PAIR_INVALIDATION_RESIGNED) === true) {
+        // Signed with the server's own time and still refused: only the owner can fix the clock.
+        this.clock.reportStillWrong();
+        return passError(error);
+      }
+      if (!mayResend(request)) return passError(error);
       request.extra.set(PAIR_INVALIDATION_RESIGNED, true);
       request.headers.delete(SIGNATURE_HEADER);
       this.log('[PairInvalidation] stale signature on ' + path + ' → re-signed retry');

@@ -186,7 +186,9 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   /**
    * Renews the tokens with the stored refresh token. Only a refusal by the server signs the phone
-   * out; without network, on a time-out or a 5xx it answers false and keeps the tokens.
+   * out; without network, on a time-out or a 5xx it answers false and keeps the tokens. A refresh
+   * whose answer was lost may have spent the token on the server, so it is asked once more at once
+   * with the same token, which the server still takes for a short while.
    */
   async refreshToken(): Promise<boolean> {
     let refresh: string | null;
@@ -198,12 +200,15 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (refresh === null) return false;
     try {
       let data: unknown;
-      try {
-        data = (await this.plainClient().post('/api/v1/auth/refresh', { refreshToken: refresh })).data;
-      } catch (e) {
-        const status = e instanceof HttpError ? e.response?.status : undefined;
-        if (status !== undefined && status >= 400 && status < 500) throw new RefreshRejected('refresh refused: ' + status);
-        return false;
+      for (let attempt = 1; ; attempt++) {
+        try {
+          data = (await this.plainClient().post('/api/v1/auth/refresh', { refreshToken: refresh })).data;
+          break;
+        } catch (e) {
+          const status = e instanceof HttpError ? e.response?.status : undefined;
+          if (status !== undefined && status >= 400 && status < 500) throw new RefreshRejected('refresh refused: ' + status);
+          if (status !== undefined || attempt === 2) return false;
+        }
       }
       const o = data as { accessToken?: unknown; refreshToken?: unknown } | null;
       if (typeof o !== 'object' || o === null || typeof o.accessToken !== 'string' || typeof o.refreshToken !== 'string') {

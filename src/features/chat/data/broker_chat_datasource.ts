@@ -48,7 +48,11 @@ export class BrokerChatDatasource {
     if (a.attachments && a.attachments.length > 0) body.attachments = [...a.attachments];
     if (a.files && a.files.length > 0) body.files = [...a.files];
     // 402 carries a plan refusal in the usual answer shape.
-    const res = await this.client.post(CHAT_SEND_PATH, body, { validateStatus: (s) => s < 300 || s === 402 });
+    const res = await this.client.post(CHAT_SEND_PATH, body, {
+      validateStatus: (s) => s < 300 || s === 402,
+      // The box keeps one message per key, so a lost answer may be re-sent.
+      idempotencyKey: a.idempotencyKey,
+    });
     return BrokerChatResult.fromJson(res.data);
   }
 }

@@ -4,7 +4,7 @@ import type { HttpClient } from '@/core/network/http_client';
 import { HttpError } from '@/core/network/http_types';
 import { isByteStream, writeBodyTo } from '@/core/network/response_body';
 import { pathSegment } from '@/core/network/url';
-import { BoxApiException, boxRequest, isJsonMap, type JsonMap } from '@/features/box/box_api';
+import { BoxApiException, boxAnswerMayBeLost, boxRequest, isJsonMap, type JsonMap } from '@/features/box/box_api';
 import { filesProvider, type AppFiles } from '@/platform/files';
 import {
   LibraryFile,
@@ -236,10 +236,20 @@ export class LibraryDatasource {
     await boxRequest(() => this.client.delete('/v1/library/file', { query: { path } }));
   }
 
-  /** True when the entry went to the trash. */
+  /**
+   * True when the entry went to the trash. A lost answer is not repeated (a repeat finds the entry
+   * gone): the trash is read instead, and the entry found there is the deletion that ran.
+   */
   async deleteEntry(path: string): Promise<boolean> {
-    const payload = await boxRequest(() => this.client.delete('/v1/library/file', { query: { path } }));
-    return isJsonMap(payload) && payload.trashed === true;
+    try {
+      const payload = await boxRequest(() => this.client.delete('/v1/library/file', { query: { path } }));
+      return isJsonMap(payload) && payload.trashed === true;
+    } catch (e) {
+      if (!boxAnswerMayBeLost(e)) throw e;
+      const trash = await this.trash().catch(() => null);
+      if (trash?.entries.some((t) => t.path === path)) return true;
+      throw e;
+    }
   }
 
   /** Moves or renames; base_sha lets the box refuse when the file changed meanwhile. */

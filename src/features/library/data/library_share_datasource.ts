@@ -1,6 +1,7 @@
 import { invalidate, provider, type AppSession, type Provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
+import { newIdempotencyKey } from '@/core/network/idempotency_key';
 import { boxRequest, isJsonMap, type JsonMap } from '@/features/box/box_api';
 
 /** One share link of a library page. */
@@ -38,7 +39,8 @@ export class LibraryShareDatasource {
   constructor(private readonly client: HttpClient) {}
 
   async create(path: string, ttl: LibraryShareTtl): Promise<LibraryShareLink> {
-    const payload = await boxRequest(() => this.client.post('/v1/library/shares', { path, ttl }));
+    // A repeat under the same key gives back the same link instead of a second live one.
+    const payload = await boxRequest(() => this.client.post('/v1/library/shares', { path, ttl }, { idempotencyKey: newIdempotencyKey() }));
     if (!isJsonMap(payload)) throw new TypeError('share link: the answer is not an object');
     return LibraryShareLink.fromJson(payload);
   }

@@ -1,6 +1,7 @@
 import { Notifier, provider, type Provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
+import { newIdempotencyKey } from '@/core/network/idempotency_key';
 import { pathSegment } from '@/core/network/url';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { BoxApiException, boxRequest, isJsonMap, type JsonMap } from '@/features/box/box_api';
@@ -156,7 +157,7 @@ export class SchedulesDatasource {
 
   async runNow(id: string): Promise<void> {
     const path = SchedulesDatasource.path(id) + '/run';
-    await boxRequest(() => this.client.post(path));
+    await boxRequest(() => this.client.post(path, undefined, { idempotencyKey: newIdempotencyKey() }));
   }
 
   async setEnabled(id: string, enabled: boolean): Promise<void> {

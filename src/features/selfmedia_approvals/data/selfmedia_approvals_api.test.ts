@@ -79,9 +79,18 @@ describe('SelfmediaApprovalsApi', () => {
     expect(await api.listPending()).toEqual([]);
   });
 
-  it('fails the whole list on one malformed record', async () => {
-    const { api } = apiAnswering(() => ({ status: 200, body: { approvals: [record(), record({ kind: null })] } }));
-    await expect(api.listPending()).rejects.toThrow(TypeError);
+  it.each([
+    ['timeout_at', { timeout_at: 'soon' }],
+    ['requested_at', { requested_at: 7 }],
+    ['session_key', { session_key: 42 }],
+    ['kind', { kind: null }],
+  ])('skips and logs a record with a bad %s; the others are listed', async (key, bad) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const approvals = [record({ id: 'a1' }), record({ id: 'bad', ...bad }), record({ id: 'a3' })];
+    const { api } = apiAnswering(() => ({ status: 200, body: { approvals } }));
+    expect((await api.listPending()).map((a) => a.id)).toEqual(['a1', 'a3']);
+    expect(log.mock.calls.flat().join('\n')).toMatch(new RegExp('skipped pending approval bad: .*' + key));
+    log.mockRestore();
   });
 
   it('sends a rejection without an empty or missing reason, and the payload when given', async () => {

@@ -18,6 +18,17 @@ function raiseUnlessOk<T>(r: HttpResponse<T>): HttpResponse<T> {
   throw new HttpError('badResponse', r.request, 'HTTP ' + r.status, r as HttpResponse);
 }
 
+/** One record of the pending list; a malformed one is logged and left out, so it hides no other. */
+function pendingItem(e: JsonMap): SelfmediaApproval[] {
+  try {
+    return [SelfmediaApproval.fromJson(e)];
+  } catch (err) {
+    const id = typeof e.id === 'string' ? e.id : '?';
+    console.log('[SelfmediaApprovalsApi] skipped pending approval ' + id + ': ' + (err instanceof Error ? err.message : String(err)));
+    return [];
+  }
+}
+
 /** The REST client of the approvals: stateless, over the shared signed client. */
 export class SelfmediaApprovalsApi {
   constructor(private readonly client: HttpClient) {}
@@ -31,7 +42,7 @@ export class SelfmediaApprovalsApi {
     const r = await this.client.get(BASE + '/pending', Object.keys(query).length ? { query } : {});
     const body = r.data;
     if (!isJsonMap(body) || !Array.isArray(body.approvals)) return [];
-    return body.approvals.filter(isJsonMap).map((e) => SelfmediaApproval.fromJson(e));
+    return body.approvals.filter(isJsonMap).flatMap((e) => pendingItem(e));
   }
 
   async respond(

@@ -106,7 +106,7 @@ describe('DataControlsDatasource deletion', () => {
     expect(sent[0].body).toEqual({ token: 'tok' });
   });
 
-  it.each([502, 504])('a %i after sending is not re-sent by the shared client', async (status) => {
+  it.each([502, 504])('a %i after sending is not re-sent by the shared client; the data still there keeps the error', async (status) => {
     jest.useFakeTimers();
     try {
       const { transport, sent } = fakeTransport(() => ({ status, body: null }));
@@ -114,7 +114,7 @@ describe('DataControlsDatasource deletion', () => {
       const ds = new DataControlsDatasource(client, files);
       const { error } = await settleInFakeTime(ds.delete('tok'));
       expect((error as BoxApiException).statusCode).toBe(status);
-      expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1);
+      expect(sent.filter((r) => r.url.endsWith('/v1/me/data-delete'))).toHaveLength(1);
     } finally {
       jest.useRealTimers();
     }

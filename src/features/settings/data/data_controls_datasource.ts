@@ -1,9 +1,10 @@
 import { provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
-import { HttpError, type HttpResponse, type RequestOptions } from '@/core/network/http_types';
+import { HttpError, type HttpResponse } from '@/core/network/http_types';
+import { sendOnce } from '@/core/network/send_once';
 import { isByteStream, writeBodyTo } from '@/core/network/response_body';
-import { BoxApiException, boxRequest, isJsonMap } from '@/features/box/box_api';
+import { BoxApiException, boxAnswerMayBeLost, boxRequest, isJsonMap } from '@/features/box/box_api';
 import { filesProvider, safeFileName, type AppFiles } from '@/platform/files';
 
 export const EXPORT_FALLBACK_NAME = 'pemra-data.zip';
@@ -96,12 +97,6 @@ async function readAtMost(data: unknown, max: number): Promise<Uint8Array> {
   return out;
 }
 
-/**
- * Statuses the shared retry step would re-send. A delete may already have run on the box when one
- * of them comes back, and a re-send with the spent token would turn a success into a failure, so
- * these calls take such answers as they are.
- */
-const NO_RESEND: RequestOptions['validateStatus'] = (s) => s === 429 || s === 502 || s === 503 || s === 504;
 
 export class DataControlsDatasource {
   constructor(
@@ -144,7 +139,8 @@ export class DataControlsDatasource {
   }
 
   async prepareDelete(): Promise<DeletePreparation> {
-    const payload = await boxRequest(() => this.client.post('/v1/me/data-delete/prepare', undefined, { validateStatus: NO_RESEND }));
+    // Each preparation spends the token before it; a repeat would only make another.
+    const payload = await boxRequest(() => sendOnce(this.client, { method: 'POST', path: '/v1/me/data-delete/prepare' }));
     const p = isJsonMap(payload) ? payload : {};
     if (typeof p.token !== 'string') throw new TypeError('data delete: "token" is not a text');
     const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
@@ -152,9 +148,17 @@ export class DataControlsDatasource {
   }
 
   async delete(token: string): Promise<void> {
-    await boxRequest(() =>
-      this.client.post('/v1/me/data-delete', { token }, { receiveTimeoutMs: DELETE_RECEIVE_TIMEOUT_MS, validateStatus: NO_RESEND }),
-    );
+    try {
+      await boxRequest(() =>
+        sendOnce(this.client, { method: 'POST', path: '/v1/me/data-delete', body: { token }, receiveTimeoutMs: DELETE_RECEIVE_TIMEOUT_MS }),
+      );
+    } catch (e) {
+      if (!boxAnswerMayBeLost(e)) throw e;
+      // The token is spent by now, so the call is not repeated: nothing left means the deletion ran.
+      const left = await this.prepareDelete().catch(() => null);
+      if (left !== null && left.files === 0 && left.bytes === 0) return;
+      throw e;
+    }
   }
 }
 

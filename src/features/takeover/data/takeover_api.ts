@@ -1,8 +1,8 @@
 import { provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
-import { HttpError, HttpRequest, RETRY_COUNT } from '@/core/network/http_types';
-import { JSON_HEADERS } from '@/core/network/shared_client';
+import { HttpError } from '@/core/network/http_types';
+import { sendOnce } from '@/core/network/send_once';
 import { noteIssuedRemoteBrowser } from '../domain/issued_remote_browsers';
 import { FinishReply } from '../domain/takeover_outcome';
 
@@ -10,9 +10,6 @@ export const REDEEM_PATH = '/api/v1/me/takeover/redeem';
 export const STATUS_PATH = '/api/v1/me/takeover/status';
 export const DONE_PATH = '/api/v1/me/takeover/done';
 export const REDEEM_RECEIVE_TIMEOUT_MS = 40_000;
-
-/** Marks a request as past every re-send, so the retry step passes its failure straight on. */
-const NO_RESEND = 1_000_000;
 
 /** An answer of any status, or `statusCode` 0 when none came. */
 export interface OnceAnswer {
@@ -30,19 +27,8 @@ export class TakeoverApi {
   constructor(private readonly client: HttpClient) {}
 
   private async postOnce(path: string, body: Record<string, string>, receiveTimeoutMs?: number): Promise<OnceAnswer> {
-    const request = new HttpRequest(
-      { method: 'POST', path, body, validateStatus: () => true },
-      {
-        baseUrl: this.client.baseUrl,
-        headers: { ...JSON_HEADERS },
-        connectTimeoutMs: 10_000,
-        sendTimeoutMs: 30_000,
-        receiveTimeoutMs: receiveTimeoutMs ?? 30_000,
-      },
-    );
-    request.extra.set(RETRY_COUNT, NO_RESEND);
     try {
-      const r = await this.client.send(request);
+      const r = await sendOnce(this.client, { method: 'POST', path, body, validateStatus: () => true, receiveTimeoutMs });
       return { statusCode: r.status, body: r.data };
     } catch (e) {
       if (e instanceof HttpError && e.response) return { statusCode: e.response.status, body: e.response.data };

@@ -159,14 +159,17 @@ describe('PublishScheduleApi changes', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
-    it.each([502, 504])('a create answered %i is not sent again, while a patch is retried', async (status) => {
+    it.each([502, 504])('a create or a patch answered %i is not sent again, while a read is retried', async (status) => {
       const create = scripted(() => ({ status, body: {} }));
       const r = await settleInFakeTime(create.api.create({ directionBrief: 'x', formHint: 'note', minuteOfDay: 0, platform: 'xhs', rrule: 'daily' }));
       expect(r.error).toBeInstanceOf(HttpError);
       expect(create.sent).toHaveLength(1);
       const patch = scripted((n) => (n === 1 ? { status, body: {} } : { status: 200, body: {} }));
       await settleInFakeTime(patch.api.patch('s1', { enabled: true }));
-      expect(patch.sent).toHaveLength(2);
+      expect(patch.sent).toHaveLength(1);
+      const read = scripted((n) => (n === 1 ? { status, body: {} } : { status: 200, body: { schedules: [] } }));
+      await settleInFakeTime(read.api.list());
+      expect(read.sent).toHaveLength(2);
     });
 
     it.each([404, 503])('a hub search answered %i finds nothing', async (status) => {

@@ -7,7 +7,7 @@ import { toBjt } from '@/core/time/bjt';
 import { ambientL10n, type AppLocalizations } from '@/l10n/l10n';
 import { AutoLoaderFamily } from '../providers/auto_loader';
 import { FormatError, isJsonMap, mapsOf, numOrNone, objectReply, optStr, str, strOrNone, type JsonMap } from './json_read';
-import { sendOnce } from './send_once';
+import { sendOnce } from '@/core/network/send_once';
 
 export interface PublishForm {
   value: string;

@@ -4,7 +4,7 @@ import type { HttpClient } from '@/core/network/http_client';
 import { pathSegment } from '@/core/network/url';
 import { ambientL10n, type AppLocalizations } from '@/l10n/l10n';
 import { isJsonMap, mapsOf, numOrNone, objectReply, optStr, str, type JsonMap } from '../data/json_read';
-import { sendOnce } from '../data/send_once';
+import { sendOnce } from '@/core/network/send_once';
 import { AutoLoaderFamily } from '../providers/auto_loader';
 
 export const KNOWLEDGE_KINDS = ['policy', 'faq', 'script', 'product_doc', 'persona'] as const;

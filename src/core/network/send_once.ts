@@ -1,6 +1,6 @@
-import type { HttpClient } from '@/core/network/http_client';
-import { HttpRequest, RETRY_COUNT, type HttpResponse, type RequestInit } from '@/core/network/http_types';
-import { JSON_HEADERS } from '@/core/network/shared_client';
+import type { HttpClient } from './http_client';
+import { HttpRequest, RETRY_COUNT, type HttpResponse, type RequestInit } from './http_types';
+import { JSON_HEADERS } from './shared_client';
 
 /** Marks a request as past every re-send, so the retry step passes its failure straight on. */
 const NO_RESEND = 1_000_000;
