@@ -526,7 +526,8 @@ it('rebuilt after every streamed piece, ends where a build from scratch of the f
 
 describe('list padding', () => {
   it.each([
-    [0, false, { left: 24, bottom: 96, backToBottomOffset: 84 }],
+    [null, false, { left: 24, bottom: 96, backToBottomOffset: 84 }],
+    [0, false, { left: 24, bottom: 20, backToBottomOffset: 10 }],
     [70, false, { left: 24, bottom: 90, backToBottomOffset: 80 }],
     [70, true, { left: 24, bottom: 130, backToBottomOffset: 80 }],
   ])('overlay %s, secret waiting %s', (height, waiting, expected) => {
