@@ -206,3 +206,38 @@ test(
   },
   { timeoutMs: 90000 },
 );
+
+test(
+  'a short conversation sits at the top of the timeline, not under an empty gap',
+  async (t) => {
+    const { page, control, shot } = t;
+    await control('POST', '/sessions/seed', {
+      sessions: [
+        {
+          key: 'agent:main:s-short',
+          label: '短对话',
+          turns: [{ user: '帮我写一条开业朋友圈', reply: '好的：新店开业，全场八折，欢迎光临！' }, { user: '再短一点' }],
+        },
+      ],
+    });
+    await openChat(t, { deltaMs: 40, chunk: 8 });
+    await page.locator(byTestId('assistant-task-title')).first().click();
+    await page.locator(byTestId('broker-session-agent:main:s-short')).first().click();
+    const timeline = page.locator(byTestId('chat-timeline')).first();
+    await timeline.getByText('再短一点').first().waitFor({ timeout: 20000 });
+    await page.locator(byTestId('chat-drawer')).waitFor({ state: 'detached' });
+
+    const bar = (await page.locator(byTestId('chat-app-bar')).first().boundingBox())!;
+    // The list is reversed in the page, so the oldest bubble is the highest one, not the first.
+    const tops = await timeline
+      .locator('[data-testid^="chat-user-"]')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+    const first = { y: Math.min(...tops) };
+    const last = (await timeline.getByText('再短一点').first().boundingBox())!;
+    const composer = (await page.locator(byTestId('composer-input')).first().boundingBox())!;
+    assert.ok(first.y - (bar.y + bar.height) < 80, `first bubble ${first.y} close under the app bar ${bar.y + bar.height}`);
+    assert.ok(composer.y - (last.y + last.height) > 200, `room left between the last message ${last.y} and the composer ${composer.y}`);
+    await shot('short-conversation-at-top');
+  },
+  { timeoutMs: 90000 },
+);

@@ -78,6 +78,16 @@ describe('DownloadManager', () => {
     expect(await h.files.exists(PARTIAL_FILE)).toBe(false);
   });
 
+  it.each([
+    ['a range without its total', { 'content-range': 'bytes 1000-4999/*', 'content-length': '4000' }, [2500, 5000]],
+    ['a range that names its total', { 'content-range': 'bytes 1000-4999/5000', 'content-length': '9' }, [2500, 5000]],
+    ['neither header', {}, undefined],
+  ])('resumed with %s, progress counts toward the whole package', async (_n, headers, first) => {
+    const h = await setup(() => ({ status: 206, headers, body: streamOf(PACKAGE.slice(1000)) }), { bytes: 1000, stamp: SHA });
+    expect(await h.dm.downloadApk(URL, SHA, h.progress)).toBe(APK_FILE);
+    expect(h.reports[0]).toEqual(first);
+  });
+
   it('a 200 to a Range restarts from 0 and rewrites the stamp', async () => {
     const h = await setup(() => ({ status: 200, headers: { 'content-length': '5000' }, body: streamOf(PACKAGE) }), {
       bytes: 1000,

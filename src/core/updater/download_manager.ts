@@ -117,6 +117,8 @@ export class DownloadManager {
         this.log('Server ignored Range (status=' + res.status + '), restarting from 0');
         offset = 0;
       }
+      // A range that names no total ("bytes 1000-4999/*") falls back to the body's length after
+      // what is kept, which is the total all the same; the bar would otherwise stay at 0.
       const range = /bytes \d+-\d+\/(\d+)/.exec(res.headers.get('content-range') ?? '');
       const length = res.headers.get('content-length');
       const total = range ? Number(range[1]) : length !== null && /^\d+$/.test(length) ? Number(length) + offset : 0;

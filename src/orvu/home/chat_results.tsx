@@ -47,30 +47,25 @@ export function OrvuChatHomeSections(props: {
   return <OrvuHomeSections onFill={props.fillComposer} showFirstSteps={props.noSessionsYet} ideas={props.ideas} />;
 }
 
-const isContentKind = (a: SelfmediaApproval) => a.kind === 'content_publish' || a.kind === 'content_draft';
-
 /**
  * The result notes of the open conversation and the card of each. The drafts load again after
- * the owner answers a publish request and whenever the conversation's content requests change.
+ * the owner answers a publish request; the chat asks for `reloadDrafts` when its draft requests
+ * change.
  */
-export function useChatResults(sessionKey: string, pending: readonly SelfmediaApproval[], fill: (text: string) => void) {
+export function useChatResults(
+  sessionKey: string,
+  draftApprovals: readonly SelfmediaApproval[],
+  fill: (text: string) => void,
+) {
   const drafts = useNotifier(orvuChatDraftsProvider(sessionKey));
   const draftsState = useNotifierState(orvuChatDraftsProvider(sessionKey));
   const approvals = useNotifier(selfmediaApprovalsProvider);
-  const content = useMemo(() => pending.filter(isContentKind), [pending]);
   const notes = useMemo(
-    () => orvuResultNotes(draftsState.drafts, content, sessionKey),
-    [draftsState.drafts, content, sessionKey],
+    () => orvuResultNotes(draftsState.drafts, draftApprovals, sessionKey),
+    [draftsState.drafts, draftApprovals, sessionKey],
   );
   const noteIds = useMemo(() => notes.map((n) => n.id), [notes]);
-
-  const signature = sessionKey + '|' + content.map((a) => a.id).join(',');
-  const lastSignature = useRef(signature);
-  useEffect(() => {
-    const before = lastSignature.current;
-    lastSignature.current = signature;
-    if (before !== signature && before.startsWith(sessionKey + '|')) void drafts.reload();
-  }, [signature, sessionKey, drafts]);
+  const reloadDrafts = useCallback(() => void drafts.reload(), [drafts]);
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -108,5 +103,5 @@ export function useChatResults(sessionKey: string, pending: readonly SelfmediaAp
     },
     [notes, drafts, approvals],
   );
-  return { noteIds, renderResultNote };
+  return { noteIds, renderResultNote, reloadDrafts };
 }

@@ -12,7 +12,7 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { orvuPanelsApiProvider } from './orvu_panels_api';
 import { orvuPanelsProvider } from './orvu_panels_provider';
 import { runPanelAction } from './panel_actions';
-import { CANNOT_DRAW_TEXT, PanelHostController } from './panel_host_controller';
+import { CANNOT_DRAW_TEXT, PanelHostController, panelStaleNote } from './panel_host_controller';
 import type { PanelDescription } from './panel_model';
 import { OFFLINE_DEFAULT_TEXT, PanelRenderer } from './panel_renderer';
 
@@ -108,6 +108,7 @@ export const PanelHost = forwardRef<PanelHostHandle, PanelHostProps>(function Pa
     () => controller.state,
     () => controller.state,
   );
+  const stale = panelStaleNote(s);
 
   if (s.loading && s.view === null)
     return (
@@ -142,9 +143,9 @@ export const PanelHost = forwardRef<PanelHostHandle, PanelHostProps>(function Pa
           <Text style={{ fontSize: 14, color: PT.text, lineHeight: 14 * 1.4 }}>{OFFLINE_DEFAULT_TEXT}</Text>
         </View>
       ) : null}
-      {s.dataFailed && !s.offline ? (
+      {stale !== null ? (
         <Text testID="panel-stale" style={{ fontSize: 12, color: PT.text3, lineHeight: 12 * 1.4, marginBottom: 8 }}>
-          {s.hasData ? '没连上，显示的是刚才的情况' : '暂时取不到最新情况，下拉再试'}
+          {stale}
         </Text>
       ) : null}
       <BuildErrorBoundary

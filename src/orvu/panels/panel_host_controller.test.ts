@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { ManualLifecycle } from '@/core/permissions/app_lifecycle';
 import { PanelApiError } from './orvu_panels_api';
 import { reportedPanelFailures } from './orvu_panels_provider';
-import { PanelHostController, panelErrorText } from './panel_host_controller';
+import { PanelHostController, panelErrorText, panelStaleNote } from './panel_host_controller';
 import { PanelDescription, PanelLine, type JsonObject } from './panel_model';
 import { PanelRenderError } from './panel_values';
 
@@ -15,7 +15,15 @@ afterEach(() => jest.useRealTimers());
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
 /** A fake server: descriptions by version, and a data answer that tests switch. */
-function setup(opts: { newest: number; versions?: number[]; spec?: JsonObject; broken?: number[]; live?: boolean }) {
+function setup(opts: {
+  newest: number;
+  versions?: number[];
+  spec?: JsonObject;
+  broken?: number[];
+  /** Older versions whose fetch fails. */
+  missing?: number[];
+  live?: boolean;
+}) {
   const calls: string[] = [];
   const reports: [string, number][] = [];
   const specOf = (v: number): JsonObject => ({ data: { refreshSec: 3 }, ...opts.spec, v });
@@ -26,6 +34,7 @@ function setup(opts: { newest: number; versions?: number[]; spec?: JsonObject; b
     get: async (id: string, o: { version?: number } = {}) => {
       calls.push('get ' + (o.version ?? 'newest'));
       if (getFails && !o.version) throw getFails;
+      if (o.version && opts.missing?.includes(o.version)) throw new PanelApiError(500, 'failed');
       const v = o.version || newest;
       return PanelDescription.fromJson({ id, version: v, versions: opts.versions ?? [], spec: specOf(v) });
     },
@@ -88,6 +97,14 @@ describe('PanelHostController', () => {
     expect(h.reports.map((r) => r[1])).toEqual([5, 4, 3]);
   });
 
+  it('skips an older version it cannot fetch, without a report, and draws the next', async () => {
+    const h = setup({ newest: 5, versions: [4, 3], broken: [5], missing: [4] });
+    await h.c.reload();
+    expect(h.calls).toEqual(['get newest', 'data', 'get 4', 'get 3']);
+    expect(h.c.state.shown?.version).toBe(3);
+    expect(h.reports.map((r) => r[1])).toEqual([5]);
+  });
+
   it('drops the view when the panel is gone, keeps it through a network failure', async () => {
     const h = setup({ newest: 1 });
     await h.c.reload();
@@ -112,14 +129,18 @@ describe('PanelHostController', () => {
     h.setData(new PanelApiError(500, 'failed'));
     await h.c.reload();
     expect([h.c.state.dataFailed, h.c.state.hasData, h.built[0].offline, h.built[0].data]).toEqual([true, false, true, null]);
+    expect(panelStaleNote(h.c.state)).toBe('暂时取不到最新情况，下拉再试');
     h.setData({ n: 2 });
     await h.c.refreshData();
+    expect(panelStaleNote(h.c.state)).toBeNull();
     h.setData(new PanelApiError(0, 'network'));
     await h.c.refreshData();
     expect([h.c.state.dataFailed, h.c.state.hasData, h.built[2].offline, h.built[2].data]).toEqual([true, true, false, { n: 2 }]);
+    expect(panelStaleNote(h.c.state)).toBe('没连上，显示的是刚才的情况');
     h.setData(new PanelApiError(503, 'box_offline'));
     await h.c.refreshData();
     expect([h.c.state.offline, h.built[3].offline, h.built[3].data]).toEqual([true, true, null]);
+    expect(panelStaleNote(h.c.state)).toBeNull();
   });
 
   it('refreshes every 10 s at the fastest, only in front and on top, and never when not live', async () => {

@@ -43,6 +43,12 @@ export interface PanelHostShown {
   shown: PanelDescription | null;
 }
 
+/** The note over a panel whose data could not be fetched: with no data at all, ask for a retry. */
+export function panelStaleNote(s: Pick<PanelHostShown, 'dataFailed' | 'offline' | 'hasData'>): string | null {
+  if (!s.dataFailed || s.offline) return null;
+  return s.hasData ? '没连上，显示的是刚才的情况' : '暂时取不到最新情况，下拉再试';
+}
+
 export interface PanelHostDeps {
   api: Pick<OrvuPanelsApi, 'get' | 'data' | 'renderFailed'>;
   panelId: string;

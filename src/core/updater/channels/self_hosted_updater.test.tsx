@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { fakeTransport, type FakeAnswer } from '@/core/network/testing/fakes';
 import { PermOutcome } from '@/core/permissions/perm_feature';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
@@ -56,11 +57,27 @@ function setup(offer: Record<string, unknown>, opts: { installer?: string | null
 
 const l = ambientL10n();
 
+/** The system back as Android delivers it: the newest listener first, until one takes it. */
+function spyBack(): () => void {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, h) => {
+    handlers.push(h);
+    return { remove: () => void handlers.splice(handlers.indexOf(h), 1) };
+  });
+  return () =>
+    act(() => {
+      for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return;
+    });
+}
+
 describe('update prompt and download', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
+  afterEach(() => jest.restoreAllMocks());
+
   it('a forced update has no skip; installing where the system cannot says the install failed', async () => {
+    const back = spyBack();
     const h = setup({ ...OFFER, forceUpdate: true, updateLog: 'Faster replies' });
     await act(() => h.service.checkForUpdate());
     expect(screen.getByTestId('update-self-hosted-dialog')).toBeTruthy();
@@ -75,13 +92,19 @@ describe('update prompt and download', () => {
     expect(h.platform.installs).toEqual(['updates/app_update.apk']);
     expect(screen.getByTestId('update-status').props.children).toBe(l.coreUpdateInstallFailed);
     expect(screen.getByTestId('update-retry')).toBeTruthy();
+    back();
+    expect(screen.getByTestId('update-download-dialog')).toBeTruthy();
   });
 
   it('not forced: the download waits for Install Now; a refused install access says so', async () => {
+    const back = spyBack();
     const h = setup(OFFER, { access: PermOutcome.denied });
     await act(() => h.service.checkForUpdate());
     expect(screen.getByTestId('update-later')).toBeTruthy();
     fireEvent.press(screen.getByTestId('update-accept'));
+    // Busy: the back gesture leaves the download running.
+    back();
+    expect(screen.getByTestId('update-download-dialog')).toBeTruthy();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(0);
     });
@@ -94,6 +117,8 @@ describe('update prompt and download', () => {
     expect(h.platform.installs).toEqual([]);
     expect(screen.getByTestId('update-status').props.children).toBe(l.coreUpdateNoInstallPerm);
     expect(await h.files.exists('updates/app_update.apk')).toBe(true);
+    back();
+    expect(screen.queryByTestId('update-download-dialog')).toBeNull();
   });
 
   it('an app from a store gets the store dialog, which opens the store', async () => {

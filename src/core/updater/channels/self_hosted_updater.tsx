@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import type { Transport } from '@/core/network/http_types';
 import { PermFeature, PermOutcome } from '@/core/permissions/perm_feature';
@@ -231,6 +231,18 @@ export function DownloadProgressDialog({
     // Runs once per dialog.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The system back closes the dialog only while nothing runs and the update may wait.
+  const backCloses = !phase.busy && !info.forceUpdate;
+  useEffect(() => {
+    if (!backCloses) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      open.current = false;
+      close();
+      return true;
+    });
+    return () => sub.remove();
+  }, [backCloses, close]);
 
   const title = phase.downloaded && !phase.failed ? l.coreUpdateDownloaded : phase.failed ? l.coreUpdateFailedTitle : l.coreUpdatingTitle;
   const barColor = phase.failed ? PT.danger : BLUE;

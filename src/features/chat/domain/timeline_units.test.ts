@@ -1,4 +1,5 @@
 import {
+  BrokerAttachment,
   BrokerChatMessage,
   type BrokerChatMessageInit,
   type BrokerChatRole,
@@ -117,6 +118,11 @@ describe('groupTimelineUnits', () => {
       ['c+r'],
     ],
     [
+      'leaves a call without id alone before another call',
+      [call('c1', 'search'), call('c2', 'write'), result('r', 'res')],
+      ['c1', 'c2+r'],
+    ],
+    [
       'leaves a call without id alone before a user message',
       [call('c', 'search'), user('u'), result('r', 'res')],
       ['c', 'u', 'r'],
@@ -204,15 +210,17 @@ describe('stepRuns', () => {
     expect([...covered]).toEqual([1, 4]);
   });
 
-  it('covers a thinking-only reply; a reply with text stays and its thinking still joins the run', () => {
+  it('covers a thinking-only reply; a reply with text or attachments stays and its thinking still joins the run', () => {
+    const picture = new BrokerAttachment('', 'image/png', 'chart.png', 'https://box.test/chart.png');
     const messages = [
       user('u1'),
       reply('t1', '', { thinking: ' first ' }),
       reply('a1', 'answer', { thinking: 'second' }),
+      reply('p1', '', { thinking: 'third', attachments: [picture] }),
     ];
     const { runs, covered } = runsOf(messages);
     expect([...covered]).toEqual([1]);
-    expect(runs[0].thinking).toBe('first\n\nsecond');
+    expect(runs[0].thinking).toBe('first\n\nsecond\n\nthird');
   });
 
   it('starts a run of its own at a self-started message', () => {
@@ -320,6 +328,7 @@ describe('anchored cards', () => {
       pending: [
         approval('h1', 'hub_remake_pick', 5),
         approval('h2', 'hub_remake_pick', 9),
+        approval('h3', 'hub_remake_pick', 9),
         approval('p', 'panel_card', 1),
       ],
     });
@@ -526,7 +535,8 @@ it('rebuilt after every streamed piece, ends where a build from scratch of the f
 
 describe('list padding', () => {
   it.each([
-    [0, false, { left: 24, bottom: 96, backToBottomOffset: 84 }],
+    [null, false, { left: 24, bottom: 96, backToBottomOffset: 84 }],
+    [0, false, { left: 24, bottom: 20, backToBottomOffset: 10 }],
     [70, false, { left: 24, bottom: 90, backToBottomOffset: 80 }],
     [70, true, { left: 24, bottom: 130, backToBottomOffset: 80 }],
   ])('overlay %s, secret waiting %s', (height, waiting, expected) => {

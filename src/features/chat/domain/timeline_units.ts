@@ -1068,19 +1068,20 @@ function timelineModel(
 
 export interface TimelinePaddingInput {
   readonly sideInset: number;
-  readonly bottomOverlayHeight: number;
+  /** Height of what covers the list's lower edge (0 when nothing does); null until measured. */
+  readonly bottomOverlayHeight: number | null;
   readonly secretCardWaiting: boolean;
 }
 
 /** Leaves room under the composer; more while a secret card waits, so its field clears the keyboard. */
 export function timelinePadding(p: TimelinePaddingInput) {
-  const measured = p.bottomOverlayHeight > 0;
+  const h = p.bottomOverlayHeight;
   return {
     left: p.sideInset + 16,
     right: p.sideInset + 16,
     top: 12,
-    bottom: (measured ? p.bottomOverlayHeight + 20 : 96) + (p.secretCardWaiting ? 40 : 0),
-    backToBottomOffset: measured ? p.bottomOverlayHeight + 10 : 84,
+    bottom: (h !== null ? h + 20 : 96) + (p.secretCardWaiting ? 40 : 0),
+    backToBottomOffset: h !== null ? h + 10 : 84,
   };
 }
 

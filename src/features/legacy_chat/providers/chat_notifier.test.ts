@@ -99,6 +99,17 @@ describe('coalescing streamed text', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
+  it('a result marks the newest step still running, so two calls each get their own', () => {
+    const { n, last } = build();
+    n.sendMessage('hi');
+    last().emit({ kind: 'toolUse', toolName: 'ls', input: {} }, { kind: 'toolUse', toolName: 'cat', input: {} });
+    last().emit({ kind: 'toolResult', toolName: 'cat', output: 'no such file', isError: true });
+    const steps = () => n.state.messages.filter((m) => m.type === 'toolUse').map((m) => m.toolExecution!.status);
+    expect(steps()).toEqual(['executing', 'error']);
+    last().emit({ kind: 'toolResult', toolName: 'ls', output: 'a b', isError: false });
+    expect(steps()).toEqual(['completed', 'error']);
+  });
+
   it('starts a new text message after a tool step; the result marks the step', async () => {
     const { n, last } = build();
     n.sendMessage('hi');
@@ -154,8 +165,10 @@ describe('events', () => {
   it('sets an approval to expire 300 s after it arrived and waits for the owner', () => {
     const { n, last, statuses } = build();
     n.sendMessage('hi');
+    last().emit({ kind: 'taskInfo', taskId: 't0' });
     last().emit({ kind: 'approvalRequired', taskId: 't1', command: 'rm -rf /tmp/x', riskLevel: 2 });
     const a = n.state.messages[1].approvalRequest!;
+    expect(a.taskId).toBe('t1');
     expect(a.expiresAt.getTime() - Date.now()).toBe(300_000);
     expect(n.state.agentStatus).toBe('awaitingApproval');
     expect(statuses).toEqual(['thinking', 'awaitingApproval']);
@@ -169,7 +182,13 @@ describe('events', () => {
     const b = build();
     b.n.sendMessage('hi');
     b.last().fail(new Error('gone'));
+    b.last().done();
     expect(b.n.state).toMatchObject({ agentStatus: 'error', error: 'friendly: gone' });
+    const c = build();
+    c.n.sendMessage('hi');
+    c.last().emit({ kind: 'error', message: 'boom' });
+    c.last().done();
+    expect(c.n.state).toMatchObject({ agentStatus: 'error', error: 'boom' });
   });
 });
 

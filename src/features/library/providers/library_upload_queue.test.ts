@@ -280,6 +280,25 @@ describe('error policy', () => {
     expect(item(h, id).state).toBe('done');
   });
 
+  it.each([
+    ['within 60 s', 59_000, ['renewToken', 'status', 'put0', 'commit']],
+    ['later', 60_000, ['status', 'put0', 'commit']],
+  ])('a held session whose token expires %s is renewed before its status is asked', async (_n, left, methods) => {
+    const h = await started();
+    h.relay.tokenLifeMs = 600_000;
+    const { id } = await addFile(h, 'a.txt', 4);
+    h.relay.failNext('status', box(503, 'box_offline'));
+    h.queue.kick();
+    await flush();
+    expect(item(h, id).state).toBe('waitingBox');
+    h.relay.calls.length = 0;
+    jest.setSystemTime(T0 + 600_000 - left);
+    h.queue.resumeWaiting();
+    await flush();
+    expect(h.relay.methods()).toEqual(methods);
+    expect(item(h, id).state).toBe('done');
+  });
+
   it('a refused token is renewed and the part sent once more', async () => {
     const h = await started();
     const { id } = await addFile(h, 'a.txt', 4);

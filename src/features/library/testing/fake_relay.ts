@@ -27,6 +27,8 @@ export class FakeRelay implements UploadClientLike {
   readonly sessions = new Map<string, RelaySession>();
   readonly taken = new Set<string>();
   partSize = 4;
+  /** How long a new session's token lasts; no expiry when null. */
+  tokenLifeMs: number | null = null;
   /** Errors (or factories) handed out in order by the next calls of a method. */
   private readonly failures = new Map<Method, (BoxApiException | (() => never))[]>();
   commitAccepted = false;
@@ -60,7 +62,8 @@ export class FakeRelay implements UploadClientLike {
     if (this.taken.has(path)) throw new BoxApiException(409, 'conflict', 'name taken');
     const id = 's' + ++this.n;
     this.sessions.set(id, { id, path, size, parts: new Set(), state: 'open', token: 't' + this.n, committingReads: 0 });
-    return UploadSession.fromJson({ id, part_size: this.partSize, parts_url: '/up/' + id + '/', token: 't' + this.n, expires_at: null });
+    const expires = this.tokenLifeMs === null ? null : new Date(Date.now() + this.tokenLifeMs).toISOString();
+    return UploadSession.fromJson({ id, part_size: this.partSize, parts_url: '/up/' + id + '/', token: 't' + this.n, expires_at: expires });
   }
 
   async renewToken(s: UploadSession): Promise<UploadSession> {

@@ -8,7 +8,8 @@ export const ANSWER_TIMEOUT_MS = 60_000;
 /**
  * PUT of a local file over the plain uploader, failing with the shared client's error kinds: no
  * first progress within 10 s, 60 s without progress, or 60 s without an answer once all bytes
- * went out. Only a 2xx answer counts as stored; anything else is a bad response with its body.
+ * went out. Only a 2xx answer counts as stored; anything else is a bad response with its body (a
+ * redirect is not followed, so a 3xx stored nothing).
  */
 export function putWithStallTimeout(
   uploader: StallUploader,

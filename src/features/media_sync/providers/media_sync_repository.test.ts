@@ -94,9 +94,12 @@ describe('per-item send', () => {
     r.routes['/api/v1/me/media/init'] = () => ({ status: 415, body: { reason: 'bad_type' } });
     await round(r);
     r.library.add(asset('a', 5_000, { width: 8 }));
+    r.routes['/api/v1/me/media/init'] = (b) => ({ status: 200, body: { upload_url: 'https://up.test/u/' + String(b.phone_key) } });
     jest.setSystemTime(NOW + 60_000);
     await round(r);
     expect(r.bodies('/api/v1/me/media/init').map((b) => b.signature)).toEqual([DAY_START + 100 + ':4x3:0', DAY_START + 5_000 + ':8x3:0']);
+    // Stored at last: the old refusal no longer shows among the failures.
+    expect(await r.repo._failures.current()).toEqual([]);
   });
 
   it('fails an upload that makes no progress for 60 s', async () => {
@@ -114,6 +117,7 @@ describe('per-item send', () => {
   });
 
   it.each([
+    // The uploader follows no redirect, so a 3xx stored nothing: offered again next round.
     [{ status: 302, body: '' }, '服务器暂时不收（302）'],
     [new Error('socket hang up'), '没连上或 60 秒没进度'],
   ])('an upload answered %p is temporary', async (answer, reason) => {

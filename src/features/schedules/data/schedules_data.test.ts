@@ -111,6 +111,8 @@ describe('SchedulesDatasource', () => {
   });
 });
 
+type Pending = { resolve: (jobs: ScheduleJob[]) => void; reject: (e: unknown) => void };
+
 describe('SchedulesController', () => {
   function controllerWith(lists: (() => FakeAnswer | Promise<FakeAnswer>)[], write: FakeAnswer = ok({})) {
     let n = 0;
@@ -140,17 +142,22 @@ describe('SchedulesController', () => {
     expect(c.state.error).toBeInstanceOf(Error);
   });
 
-  it('never lets an older list answer overwrite a newer one', async () => {
-    const answers: ((jobs: ScheduleJob[]) => void)[] = [];
-    const source = { list: () => new Promise<ScheduleJob[]>((r) => answers.push(r)) } as unknown as SchedulesDatasource;
+  it.each([
+    ['a list', (a: Pending) => a.resolve([job({ id: 'stale', name: 'stale' })])],
+    ['a failure', (a: Pending) => a.reject(new BoxApiException(503, 'box_offline', 'late'))],
+  ])('never lets an older answer, %s, overwrite a newer list', async (_n, late) => {
+    const answers: Pending[] = [];
+    const source = {
+      list: () => new Promise<ScheduleJob[]>((resolve, reject) => answers.push({ resolve, reject })),
+    } as unknown as SchedulesDatasource;
     const c = new SchedulesController(source);
     const first = c.refresh();
     const second = c.refresh();
-    answers[1]!([job({ id: 'fresh', name: 'fresh' })]);
+    answers[1]!.resolve([job({ id: 'fresh', name: 'fresh' })]);
     await second;
-    answers[0]!([job({ id: 'stale', name: 'stale' })]);
+    late(answers[0]!);
     await first;
-    expect([c.state.jobs.map((j) => j.name), c.state.loading]).toEqual([['fresh'], false]);
+    expect([c.state.jobs.map((j) => j.name), c.state.loading, c.state.error]).toEqual([['fresh'], false, null]);
   });
 
   it('deletes without a reload and leaves the list alone when the delete fails', async () => {

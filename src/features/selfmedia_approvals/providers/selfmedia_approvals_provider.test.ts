@@ -109,6 +109,14 @@ describe('push frames', () => {
     expect(all.n.state.pending[1].kind).toBe('reply_review');
   });
 
+  it('a change that stays pending replaces its row in place', () => {
+    const { n } = make(false);
+    for (const id of ['a1', 'a2', 'a3']) n.ingestPushFrame('selfmedia.approval.request', json(id));
+    n.ingestPushFrame('selfmedia.approval.changed', json('a2', { kind: 'reply_review' }));
+    expect(ids(n)).toEqual(['a3', 'a2', 'a1']);
+    expect(n.state.pending[1].kind).toBe('reply_review');
+  });
+
   it.each([
     ['a request that is not pending', 'selfmedia.approval.request', json('a9', { status: 'approved' })],
     ['a change of an unlisted id', 'selfmedia.approval.changed', json('a9')],

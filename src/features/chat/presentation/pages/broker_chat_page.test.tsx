@@ -15,12 +15,17 @@ import { SessionSummary } from '../../data/session_summary';
 import { kAiConsentKey } from '../../domain/ai_consent';
 import { ack, agentEvent, makeHarness, settle } from '../../testing/broker_chat_harness';
 import { brokerChatProvider } from '../providers/broker_chat_provider';
+import type { SelfmediaDraftsApi } from '@/features/selfmedia_approvals/data/selfmedia_drafts_api';
+import { selfmediaApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
+import { selfmediaDraftsApiProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { BrokerChatPage } from './broker_chat_page';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function openPage(o: { sessions?: SessionSummary[]; channel?: MemoryShareChannel } = {}) {
+async function openPage(
+  o: { sessions?: SessionSummary[]; channel?: MemoryShareChannel; draftLists?: string[] } = {},
+) {
   const h = makeHarness();
   const prefs = new MemoryPreferences();
   await prefs.setString(kAiConsentKey, 'true');
@@ -32,6 +37,7 @@ async function openPage(o: { sessions?: SessionSummary[]; channel?: MemoryShareC
     [brokerChatProvider, h.notifier],
     [brokerSessionsDatasourceProvider, { list: async () => o.sessions ?? [] }],
     [shareChannelProvider, o.channel ?? new MemoryShareChannel()],
+    [selfmediaDraftsApiProvider, { list: async (key: string) => (o.draftLists?.push(key), []) } as unknown as SelfmediaDraftsApi],
   ]);
   render(
     <Provider store={session.store}>
@@ -41,7 +47,7 @@ async function openPage(o: { sessions?: SessionSummary[]; channel?: MemoryShareC
     </Provider>,
   );
   await act(settle);
-  return h;
+  return Object.assign(h, { store: session.store });
 }
 
 const submit = async (text: string) => {
@@ -113,5 +119,37 @@ it('keeps the text while a send waits for its acknowledgement: the send button i
   await act(settle);
   expect(screen.getByTestId('composer-input').props.value).toBe('');
   expect(h.chatSends().map((f) => f.message)).toEqual(['第一句', '第二句']);
+  h.notifier.dispose();
+});
+
+it('reloads the drafts after the frame when the conversation gets another set of draft requests', async () => {
+  const draftLists: string[] = [];
+  const h = await openPage({ draftLists });
+  await submit('你好');
+  const draftLoads = () => draftLists.length;
+  const loaded = draftLoads();
+  const approvals = h.store.get(selfmediaApprovalsProvider);
+  const frame = (id: string, kind: string) =>
+    act(async () => {
+      approvals.ingestPushFrame('selfmedia.approval.request', {
+        id,
+        kind,
+        status: 'pending',
+        payload: {},
+        session_key: 'agent:main:id-1',
+        requested_at: new Date(Date.UTC(2026, 0, 5)).toISOString(),
+        timeout_at: new Date(Date.UTC(2026, 0, 6)).toISOString(),
+      });
+      await settle();
+    });
+  await frame('v1', 'video_brief_result');
+  expect(draftLoads()).toBe(loaded);
+  await frame('d1', 'content_draft');
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+    await settle();
+  });
+  // Asked under both forms of the conversation's key.
+  expect(draftLoads()).toBe(loaded + 2);
   h.notifier.dispose();
 });

@@ -11,14 +11,25 @@ import { brandDisplayName, brandProvider } from '@/brand/brand';
 import { boxStatusProvider, boxWritableProvider } from '@/features/box/box_status';
 import { WhereLine, whereState } from '@/features/box/views/where_line';
 import { connectivityStateProvider } from '@/features/connectivity/connectivity_provider';
-import { selfmediaApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
+import {
+  isConversationSecretKind,
+  selfmediaApprovalsProvider,
+} from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { ChatApprovalSheets } from '@/features/selfmedia_approvals/presentation/chat_sheets/chat_approval_sheets';
 import { selfmediaTodosProvider } from '@/features/selfmedia_todos/providers/selfmedia_todos_provider';
 import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
 import { consentedAutoSend, ensureAiConsent } from '../../domain/ai_consent';
 import { docMime, videoContentType } from '../../domain/attachment_types';
 import { chatLinkTarget } from '../../domain/stream_text_split';
-import { buildTimeline, TimelineMemory, timelineInputOf } from '../../domain/timeline_units';
+import {
+  anySecretCardWaiting,
+  buildTimeline,
+  isDraftApproval,
+  noteDraftsSignature,
+  TimelineMemory,
+  timelineInputOf,
+  timelinePadding,
+} from '../../domain/timeline_units';
 import { brokerChatProvider, pendingAutoSendProvider } from '../providers/broker_chat_provider';
 import { chatOutboxProvider } from '../providers/chat_outbox_provider';
 import type { BrokerChatState } from '../providers/broker_chat_state';
@@ -274,7 +285,16 @@ export function BrokerChatPage() {
     [chat, screen],
   );
 
-  const results = useChatResults(state.sessionKey, approvals.pending, field.prefill);
+  const draftApprovals = useMemo(() => approvals.pending.filter(isDraftApproval), [approvals.pending]);
+  const results = useChatResults(state.sessionKey, draftApprovals, field.prefill);
+  const { reloadDrafts } = results;
+  // Another set of draft requests in the same conversation: its drafts changed on the box.
+  useEffect(() => {
+    if (!noteDraftsSignature(memory, state.sessionKey, draftApprovals)) return;
+    requestAnimationFrame(() => {
+      if (screen.mounted) reloadDrafts();
+    });
+  }, [memory, state.sessionKey, draftApprovals, reloadDrafts, screen]);
   const workers = useNotifierState(subagentActivityProvider(state.sessionKey));
   const todos = useNotifierState(selfmediaTodosProvider(state.sessionKey)).todos;
   const model = useMemo(
@@ -413,6 +433,23 @@ export function BrokerChatPage() {
   // Kept while the count stays, so a streamed piece does not hand the list a new data array.
   const count = model.count;
   const indexes = useMemo(() => Array.from({ length: count }, (_, i) => count - 1 - i), [count]);
+  // Only a waiting secret request can put a waiting card among the items.
+  const secretWaits = useMemo(
+    () => approvals.pending.some((a) => isConversationSecretKind(a.kind)),
+    [approvals.pending],
+  );
+  const secretCardWaiting = secretWaits && anySecretCardWaiting(model.items, memory.handledSecretIds());
+  // The composer sits below the list, not over it, so nothing covers the list's lower edge.
+  const padding = timelinePadding({ sideInset, bottomOverlayHeight: 0, secretCardWaiting });
+  const timelineStyle = useMemo(
+    () => [
+      styles.timeline,
+      timelineCellsLayout,
+      // The list is reversed: its content's top edge is the bottom on screen.
+      { paddingLeft: padding.left, paddingRight: padding.right, paddingTop: padding.bottom, paddingBottom: padding.top },
+    ],
+    [padding.left, padding.right, padding.top, padding.bottom],
+  );
 
   const title =
     state.sessionKey === '' || listState.kind !== 'data'
@@ -486,7 +523,7 @@ export function BrokerChatPage() {
                 keyAt={model.listKeyAtDisplay}
                 indexOfKey={model.displayIndexOfListKey}
                 cellKeyAt={(d) => model.listKeyAt(model.count - 1 - d)}
-                buttonBottom={10}
+                buttonBottom={padding.backToBottomOffset}
                 onToBottom={scrollToBottom}
                 buttonLabel="回到底部"
                 renderList={(follow) => (
@@ -498,7 +535,9 @@ export function BrokerChatPage() {
                       data={indexes}
                       keyExtractor={(p) => model.listKeyAt(p)}
                       renderItem={({ item }) => <TimelineItemView p={item} deps={deps} />}
-                      contentContainerStyle={[styles.timeline, timelineCellsLayout, { paddingHorizontal: 12 + sideInset }]}
+                      // A short conversation starts at the top instead of under an empty gap.
+                      style={model.shrinkWrap ? styles.shrinkWrapped : undefined}
+                      contentContainerStyle={timelineStyle}
                       {...follow}
                       onScroll={(e) => {
                         follow.onScroll(e);
@@ -588,7 +627,8 @@ const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0,0,0,0.32)' },
   drawer: { position: 'absolute', top: 0, bottom: 0, left: 0 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  timeline: { padding: 12, gap: 8 },
+  timeline: { gap: 8 },
+  shrinkWrapped: { flexGrow: 0 },
   bottom: { paddingHorizontal: 8, paddingBottom: 4 },
   status: { fontSize: 11, paddingHorizontal: 4, paddingTop: 2 },
 });

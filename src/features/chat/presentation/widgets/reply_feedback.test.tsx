@@ -8,14 +8,18 @@ import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { ambientL10n } from '@/l10n/l10n';
 import { useScreenContext } from '@/core/widgets/screen_context';
-import { ReplyFeedbackButtons, SessionSurveyCard, sessionSurveyProvider } from './reply_feedback';
+import { TelemetryService } from '@/core/telemetry/telemetry_service';
+import { ReplyFeedbackButtons, replyRatingsProvider, SessionSurveyCard, sessionSurveyProvider } from './reply_feedback';
 import { showAiReportSheet } from './ai_report_sheet';
 
 jest.mock('expo-router', () => ({ router: {}, usePathname: () => '/' }));
 
 const l = ambientL10n();
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-05T04:00:00Z') }));
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 // Long enough for the client's own retries of a failed request.
 const flush = async (ms = 10) => {
   await act(async () => {
@@ -45,7 +49,8 @@ const selected = (id: string) => {
 };
 
 describe('reply feedback', () => {
-  it('helpful twice sends up then none, and the mark follows', async () => {
+  it('helpful twice sends up then none, the mark follows and each accepted rating is counted', async () => {
+    const logged = jest.spyOn(TelemetryService.instance, 'logUserAction').mockImplementation(() => undefined);
     const r = rig(<ReplyFeedbackButtons runId="run-1" messageId="m1" />);
     fireEvent.press(screen.getByTestId('chat-helpful-m1'));
     await flush();
@@ -57,24 +62,49 @@ describe('reply feedback', () => {
       ['run-1', 'up', false],
       ['run-1', 'none', false],
     ]);
+    expect(logged.mock.calls).toEqual([
+      ['reply_rated', { rating: 'up' }],
+      ['reply_rated', { rating: 'none' }],
+    ]);
   });
 
-  it('a failed rating puts the former one back and says so', async () => {
-    rig(<ReplyFeedbackButtons runId="run-1" messageId="m1" />, () => ({ status: 503, body: { ok: false, error: 'down' } }));
+  // Start from each earlier rating, so putting it back differs from clearing it.
+  it.each([
+    [undefined, [false, false]],
+    ['up', [true, false]],
+    ['down', [false, true]],
+  ] as const)('a failed helpful tap from %s puts that rating back and says so', async (earlier, marks) => {
+    const logged = jest.spyOn(TelemetryService.instance, 'logUserAction').mockImplementation(() => undefined);
+    const r = rig(<ReplyFeedbackButtons runId="run-1" messageId="m1" />, () => ({ status: 503, body: { ok: false, error: 'down' } }));
+    if (earlier !== undefined) {
+      act(() => {
+        r.session.store.get(replyRatingsProvider).value = new Map([['run-1', earlier]]);
+      });
+    }
     fireEvent.press(screen.getByTestId('chat-helpful-m1'));
     await flush(60_000);
-    expect(selected('chat-helpful-m1')).toBe(false);
+    expect([selected('chat-helpful-m1'), selected('chat-not-helpful-m1')]).toEqual(marks);
     expect(screen.getByText(l.replyFeedbackFailed)).toBeTruthy();
+    expect(logged).not.toHaveBeenCalled();
   });
 
-  it('not helpful asks for a note; an empty note sends down without one and thanks', async () => {
+  it.each([
+    ['an empty note, without a device', '   ', null, { runId: 'run-2', rating: 'down', client: '', appVersion: '' }],
+    [
+      'a note, from a known device',
+      '  too vague  ',
+      { appVersion: '2.1.0' },
+      { runId: 'run-2', rating: 'down', note: 'too vague', client: 'android', appVersion: '2.1.0' },
+    ],
+  ])('not helpful asks for a note; %s sends down and thanks', async (_n, note, device, body) => {
+    jest.spyOn(TelemetryService.instance, 'deviceContext', 'get').mockReturnValue(device as never);
     const r = rig(<ReplyFeedbackButtons runId="run-2" messageId="m2" />);
     fireEvent.press(screen.getByTestId('chat-not-helpful-m2'));
     await flush();
-    fireEvent.changeText(screen.getByTestId('reply-not-helpful-note'), '   ');
+    fireEvent.changeText(screen.getByTestId('reply-not-helpful-note'), note);
     fireEvent.press(screen.getByTestId('reply-not-helpful-send'));
     await flush();
-    expect(r.bodies('/v1/reply-feedback')).toEqual([{ runId: 'run-2', rating: 'down', client: '', appVersion: '' }]);
+    expect(r.bodies('/v1/reply-feedback')).toEqual([body]);
     expect(selected('chat-not-helpful-m2')).toBe(true);
     expect(screen.getByText(l.replyFeedbackThanks)).toBeTruthy();
   });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
+import { BackHandler } from 'react-native';
 import { createAppSession } from '@/core/app_session';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { localeOfName, lookupAppLocalizations } from '@/l10n/l10n';
@@ -122,6 +123,40 @@ describe('DataControlsPage', () => {
     expect([reload.startNew, reload.discardAll, reload.library].map((m) => m.mock.calls.length)).toEqual([1, 1, 1]);
     expect(reload.refresh).toHaveBeenCalledWith({ silent: true });
     expect(screen.getByText('已删除。设备会重启欧芙，几十秒后即可继续使用。')).toBeTruthy();
+  });
+
+  it.each(['a tap outside', 'the back key'])('dismissing the confirmation by %s deletes nothing', async (how) => {
+    const backs: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, h) => {
+      backs.push(h);
+      return { remove: () => undefined };
+    });
+    const { fake } = await mount({});
+    await press('data-delete');
+    fireEvent.changeText(screen.getByTestId('data-delete-word'), '删除');
+    if (how === 'a tap outside') await press('overlay-barrier');
+    else {
+      act(() => {
+        for (let i = backs.length - 1; i >= 0; i--) if (backs[i]()) return;
+      });
+      await settle();
+    }
+    expect(screen.queryByTestId('data-delete-dialog')).toBeNull();
+    expect(fake.delete).not.toHaveBeenCalled();
+    expect(enabled('data-delete')).toBe(true);
+    jest.restoreAllMocks();
+  });
+
+  it('a running deletion shows its progress ring in place of the button icon', async () => {
+    let finish = () => undefined as void;
+    await mount({ delete: jest.fn(() => new Promise<void>((r) => (finish = r))) });
+    await press('data-delete');
+    fireEvent.changeText(screen.getByTestId('data-delete-word'), '删除');
+    await press('data-delete-confirm');
+    expect(screen.queryByTestId('data-delete-icon')).toBeNull();
+    expect(enabled('data-export')).toBe(false);
+    await act(async () => finish());
+    expect(screen.getByTestId('data-delete-icon')).toBeTruthy();
   });
 
   it('cancelling sends no deletion and re-enables the buttons', async () => {

@@ -6,6 +6,7 @@ import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { FilledButton, OutlinedButton, PemraTextButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
+import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
@@ -161,7 +162,11 @@ export function DataControlsPage() {
           false,
           <FilledButton testID="data-export" disabled={busy} onPress={() => void runExport()} background={p.primarySoft} foreground={p.primary}>
             <View style={styles.row}>
-              {exporting ? <ProgressRing size={16} color={p.primary} /> : null}
+              {exporting ? (
+                <ProgressRing size={16} color={p.primary} />
+              ) : (
+                <PemraIcon testID="data-export-icon" name="inbox" size={18} color={p.primary} />
+              )}
               <Text style={{ color: p.primary }}>{exporting ? l.dataExportWorking : l.dataExportButton}</Text>
             </View>
           </FilledButton>,
@@ -173,7 +178,11 @@ export function DataControlsPage() {
           true,
           <OutlinedButton testID="data-delete" disabled={busy} onPress={() => void runDelete()} foreground={p.danger}>
             <View style={styles.row}>
-              {deleting ? <ProgressRing size={16} color={p.danger} /> : null}
+              {deleting ? (
+                <ProgressRing size={16} color={p.danger} />
+              ) : (
+                <PemraIcon testID="data-delete-icon" name="trash" size={18} color={p.danger} />
+              )}
               <Text style={{ color: p.danger }}>{l.dataDeleteButton}</Text>
             </View>
           </OutlinedButton>,
@@ -186,10 +195,14 @@ export function DataControlsPage() {
           <OutlinedButton
             testID="data-account"
             disabled={busy}
-            label={l.dataAccountButton}
             foreground={p.danger}
             onPress={() => context.push('/settings/delete-account')}
-          />,
+          >
+            <View style={styles.row}>
+              <PemraIcon name="logout" size={18} color={p.danger} />
+              <Text style={{ color: p.danger }}>{l.dataAccountButton}</Text>
+            </View>
+          </OutlinedButton>,
         )}
       </ScrollView>
     </View>
