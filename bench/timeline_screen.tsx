@@ -11,6 +11,8 @@ import { buildTimeline, TimelineMemory, type TimelineModel } from '@/features/ch
 import { plainTimelineInput } from '@/features/chat/domain/testing/timeline_input';
 import { TimelineItemView, type TimelineItemDeps } from '@/features/chat/presentation/widgets/node_timeline_item';
 import { timelineCellsLayout } from '@/features/chat/presentation/widgets/timeline_list_layout';
+import { VoiceBubble } from '@/features/chat/presentation/widgets/voice_bubble';
+import { renderOrvuStepCard } from '@/orvu/home/chat_results';
 
 export interface TimelineBenchRun {
   list: 'timeline' | 'naive';
@@ -67,6 +69,9 @@ function modelOf(messages: readonly BrokerChatMessage[], memory: TimelineMemory)
 const NO_STEPS = new Set<string>();
 const onLinkTap = () => undefined;
 const onToggleStep = () => undefined;
+const renderVoice = (url: string, transcript: string) => <VoiceBubble url={url} transcript={transcript} />;
+// The bench's messages carry no result notes.
+const renderResultNote = () => null;
 
 function TimelineList({ messages, naive }: { messages: readonly BrokerChatMessage[]; naive: boolean }) {
   const [memory] = useState(() => new TimelineMemory());
@@ -78,9 +83,11 @@ function TimelineList({ messages, naive }: { messages: readonly BrokerChatMessag
     countedTurns: NO_STEPS,
     expandedSteps: NO_STEPS,
     onToggleStep,
-    user: { interjected: NO_STEPS },
+    user: { interjected: NO_STEPS, renderVoice },
     reply: { status: 'streaming', sessionKey: 'agent:main:bench' },
     assistant: { onLinkTap },
+    renderStepCard: renderOrvuStepCard,
+    renderResultNote,
   };
   const count = model.count;
   const indexes = useMemo(() => Array.from({ length: count }, (_, i) => count - 1 - i), [count]);

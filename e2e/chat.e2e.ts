@@ -165,6 +165,12 @@ testAtSizes(
     assert.notEqual(await replySelect(page), 'none', 'the finished reply is selectable');
     await shot('rich-finished');
 
+    // The library file line opens the library's own viewer of that file.
+    await page.locator(byTestId('library-file-card-报告/周报.pdf')).first().click();
+    await page.locator(byTestId('library-viewer-document')).waitFor();
+    await page.locator(byTestId('library-viewer-back')).first().click();
+    await page.locator(byTestId('library-viewer-document')).waitFor({ state: 'detached' });
+
     // In-app links follow the allow-list: "ovlet://plans" opens the plans page.
     await page.getByText('套餐', { exact: true }).first().click();
     await page.waitForURL((u) => u.pathname === '/settings/plans', { timeout: 10000 });

@@ -36,7 +36,7 @@ async function closePage(page: Page, closeId: string, pageId: string): Promise<v
 }
 
 test(
-  'opening attachments: a picture opens the gallery, a box picture its 720 rendition and full view, text and Markdown as text, an office file says why not',
+  'opening attachments: a picture opens the full-screen viewer, a box picture its 720 rendition and full view, text and Markdown as text, an office file says why not',
   async (t) => {
     const { page, control, shot } = t;
     await control('POST', '/approvals/media', { path: '/photos/cat.png', base64: PNG.toString('base64') });
@@ -73,12 +73,12 @@ test(
     await shot('full-image');
     await closePage(page, 'full-image-close', 'full-image-page');
 
-    // The inline picture opens the gallery.
+    // The inline picture opens the drafts' full-screen viewer.
     const bubble = timeline(page).locator('[data-testid^="chat-user-"]').first();
     await bubble.locator('img').first().click();
-    await page.locator(byTestId('chat-gallery')).first().waitFor();
+    await page.locator(byTestId('draft-fullscreen')).locator('img').first().waitFor();
     await shot('gallery');
-    await closePage(page, 'chat-gallery-close', 'chat-gallery');
+    await closePage(page, 'draft-fullscreen-close', 'draft-fullscreen');
 
     // A text file shows as text; a Markdown file is rendered.
     await timeline(page).getByText('notes.txt').first().click();

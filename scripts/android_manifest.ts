@@ -23,6 +23,7 @@ export const EXPECTED_PERMISSIONS: Record<string, string> = {
   'android.permission.READ_CONTACTS': 'contacts sync to the box',
   'android.permission.USE_BIOMETRIC': 'the app lock',
   'android.permission.USE_FINGERPRINT': 'the app lock on Android 8 and older',
+  'android.permission.REQUEST_INSTALL_PACKAGES': 'installing a downloaded update of the app',
 };
 
 // The secure store's preferences file; backups must never carry it.

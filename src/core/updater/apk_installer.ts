@@ -3,8 +3,9 @@ import type { AppFiles } from '@/platform/files';
 import type { AppUpdatePlatform } from '@/platform/app_updates';
 
 /**
- * Hands a verified package to the system installer through our native side. The native side
- * refuses a package whose name or signing certificate differs from the installed app's.
+ * Hands a downloaded package, its digest already checked, to the system installer through our
+ * native side, which refuses (and this answers false) a package whose name or signing certificate
+ * differs from the running app's.
  */
 export class ApkInstaller {
   constructor(

@@ -96,11 +96,6 @@ export function videoContentType(name: string): string {
   return VIDEO_TYPES[lastExt(name)] ?? 'video/mp4';
 }
 
-/** Stand-in until the attachment picker brings its document table. */
-export function docMimeStandIn(_url: string): string {
-  return 'application/octet-stream';
-}
-
 export interface ShareShortcut {
   readonly id: string;
   readonly title: string;

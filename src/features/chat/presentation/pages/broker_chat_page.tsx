@@ -52,7 +52,6 @@ import { timelineCellsLayout } from '../widgets/timeline_list_layout';
 import { BoxNoticeView } from '../widgets/box_notice_view';
 import type { BoxNotice } from '../../domain/box_notice';
 import { SourcesCard } from '../widgets/sources_card';
-import { TimelineEventNode, TimelineRailBlock } from '../widgets/timeline_rail';
 import { splitWebSources, type WebSource } from '../../domain/web_sources';
 import { ChatEmptyStateHost, ChatPlanNotices, ChatTopBanners, useChatUsage } from '../widgets/chat_surroundings';
 import { quotaLine, tasksLeftLine, type OrvuUsage } from '@/orvu/orvu_plans';
@@ -414,8 +413,6 @@ export function BrokerChatPage() {
       surveySessionKey,
       renderSurvey,
     },
-    EventNode: TimelineEventNode,
-    RailBlock: TimelineRailBlock,
     renderStepCard: renderOrvuStepCard,
     renderResultNote: results.renderResultNote,
     memory,

@@ -16,12 +16,12 @@ import type { AppLocalizations } from '@/l10n/l10n';
 import { ensureAiConsent, type ConsentContext } from '../../domain/ai_consent';
 import {
   assembleComposerMessage,
-  docMimeStandIn,
   hasPending,
   videoContentType,
   type ComposerMessageRules,
   type ComposerPending,
 } from '../../domain/composer_message';
+import { docMime } from '../../domain/attachment_types';
 import { composerCanSend, composerRouteOf, type ComposerInput } from '../../domain/composer_route';
 import type { BrokerChatNotifier } from '../providers/broker_chat_notifier';
 import { brokerChatProvider } from '../providers/broker_chat_provider';
@@ -219,7 +219,7 @@ export function ChatComposer(props: ChatComposerProps) {
     const message = assembleComposerMessage(p.text, p.pending, {
       fileTag: (name) => l10n.brokerChatFileTag(name),
       videoContentType: p.messageRules?.videoContentType ?? videoContentType,
-      docMime: p.messageRules?.docMime ?? docMimeStandIn,
+      docMime: p.messageRules?.docMime ?? docMime,
     });
     if (message === null) return;
     p.onChangeText('');

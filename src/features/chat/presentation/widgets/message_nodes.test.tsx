@@ -42,6 +42,9 @@ function mount(ui: ReactElement) {
 const msg = (id: string, role: BrokerChatRole, text: string, init: BrokerChatMessageInit = {}) =>
   new BrokerChatMessage(id, role, text, init);
 const flat = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+const noVoice = () => {
+  throw new Error('no voice message here');
+};
 
 describe('UserMessageNode', () => {
   it('draws a bare voice message without the fill, and a text message on the primary colour', () => {
@@ -52,7 +55,7 @@ describe('UserMessageNode', () => {
     mount(
       <View>
         <UserMessageNode message={voice} interjected={new Set()} renderVoice={renderVoice} />
-        <UserMessageNode message={msg('t1', 'user', 'typed')} interjected={new Set()} />
+        <UserMessageNode message={msg('t1', 'user', 'typed')} interjected={new Set()} renderVoice={renderVoice} />
       </View>,
     );
     expect(renderVoice).toHaveBeenCalledWith(ASSET + 'a.m4a', 'call me back');
@@ -68,7 +71,7 @@ describe('UserMessageNode', () => {
         new BrokerAttachment('', 'application/pdf', 'b.pdf', ASSET + 'b.pdf'),
       ],
     });
-    mount(<UserMessageNode message={m} interjected={new Set()} />);
+    mount(<UserMessageNode message={m} interjected={new Set()} renderVoice={noVoice} />);
     expect(screen.getByTestId('chat-user-tiles-u1').children).toHaveLength(2);
     expect(screen.getByText(' look')).toBeTruthy();
     expect(screen.getByTestId('chat-user-interjected-u1')).toHaveTextContent(l.orvuInterjected);
@@ -80,7 +83,7 @@ describe('UserMessageNode', () => {
       attachments: [new BrokerAttachment('', 'application/pdf', 'c.pdf', ASSET + 'c.pdf')],
     });
     const open = jest.fn();
-    mount(<UserMessageNode message={m} interjected={new Set()} onOpenAttachment={open} />);
+    mount(<UserMessageNode message={m} interjected={new Set()} onOpenAttachment={open} renderVoice={noVoice} />);
     expect(screen.queryByLabelText('big.zip')).toBeNull();
     fireEvent.press(screen.getByLabelText('r.pdf'));
     const [ref, all] = open.mock.calls[0];
@@ -197,7 +200,7 @@ describe('AssistantMessageNode', () => {
             throw new Error('bad table');
           }}
         />
-        <UserMessageNode message={msg('u1', 'user', 'still here')} interjected={new Set()} />
+        <UserMessageNode message={msg('u1', 'user', 'still here')} interjected={new Set()} renderVoice={noVoice} />
       </View>,
     );
     expect(screen.getByTestId('chat-node-failed-a1')).toHaveTextContent(l.chatLoadFailed);

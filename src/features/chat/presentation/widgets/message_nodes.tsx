@@ -1,8 +1,7 @@
 /**
  * The timeline's views of single messages: the owner's bubble, the assistant's reply, a message
- * of another role, a finished workflow, and the card of a file link. Pieces that later issues
- * build (voice bubble, sources, box notice view, feedback, report, survey, attachment viewer,
- * rail node) come in as props with plain stand-ins, so the nodes work before those land.
+ * of another role, a finished workflow, and the card of a file link. The page's own pieces (voice
+ * bubble, sources, box notice view, feedback, report, survey, attachment viewer) come in as props.
  */
 import { memo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, View } from 'react-native';
@@ -29,7 +28,8 @@ import {
 import { boxNoticeText, localizeRuntimeNotice } from '../../domain/runtime_notice';
 import { NodeBoundary } from './node_boundary';
 import { StreamTextWidget } from './stream_text';
-import { EventNodeStandIn, type EventNodeComponent, type NodeStatus } from './node_rail';
+import type { NodeStatus } from './node_rail';
+import { TimelineEventNode } from './timeline_rail';
 
 const NODE_GAP = 12;
 const TILE = 120;
@@ -135,8 +135,8 @@ export interface UserMessageNodeProps {
   message: BrokerChatMessage;
   interjected: ReadonlySet<string>;
   onOpenAttachment?: OpenAttachment;
-  /** The voice bubble; a plain transcript line until it lands. */
-  renderVoice?: (url: string, transcript: string) => ReactNode;
+  /** The voice bubble of a voice message. */
+  renderVoice: (url: string, transcript: string) => ReactNode;
 }
 
 export const UserMessageNode = memo(function UserMessageNode(props: UserMessageNodeProps) {
@@ -171,7 +171,7 @@ function UserBubble({ message, interjected, onOpenAttachment, renderVoice }: Use
         ]}
       >
         {model.voiceUrl !== null ? (
-          (renderVoice ?? voiceStandIn)(model.voiceUrl, model.text)
+          renderVoice(model.voiceUrl, model.text)
         ) : model.text !== '' ? (
           <OnPrimarySelection style={{ color: white, fontSize: 15, lineHeight: 22 }}>
             {model.text}
@@ -207,19 +207,6 @@ function UserBubble({ message, interjected, onOpenAttachment, renderVoice }: Use
           {l.orvuInterjected}
         </Text>
       ) : null}
-    </View>
-  );
-}
-
-function voiceStandIn(_url: string, transcript: string): ReactNode {
-  return <VoiceStandIn transcript={transcript} />;
-}
-
-function VoiceStandIn({ transcript }: { transcript: string }) {
-  const p = usePalette();
-  return (
-    <View testID="chat-voice" style={{ backgroundColor: p.primary, borderRadius: 16, padding: 10 }}>
-      <Text style={{ color: white, fontSize: 15 }}>{transcript}</Text>
     </View>
   );
 }
@@ -416,7 +403,6 @@ export interface OtherRoleNodeProps {
   /** The page keeps the set of expanded messages. */
   expanded: boolean;
   onToggle: (messageId: string) => void;
-  EventNode?: EventNodeComponent;
 }
 
 export function OtherRoleNode(props: OtherRoleNodeProps) {
@@ -433,13 +419,12 @@ function OtherRole({
   lastInRail,
   expanded,
   onToggle,
-  EventNode = EventNodeStandIn,
 }: OtherRoleNodeProps) {
   const l = useL10n();
   const role: string = message.role;
   return (
     <Pressable testID={'chat-step-' + message.id} onPress={() => onToggle(message.id)}>
-      <EventNode
+      <TimelineEventNode
         status="idle"
         title={role === 'system' ? l.brokerChatSystem : l.brokerChatStep}
         body={
@@ -474,7 +459,6 @@ export interface FinishedWorkflowNodeProps {
   lastInRail: boolean;
   /** Finished entries have no id of their own; the timeline passes their position. */
   index: number;
-  EventNode?: EventNodeComponent;
 }
 
 export function FinishedWorkflowNode(props: FinishedWorkflowNodeProps) {
@@ -491,13 +475,13 @@ const TONE: Record<'completed' | 'error' | 'idle', { status: NodeStatus; icon: P
   idle: { status: 'idle', icon: 'info' },
 };
 
-function FinishedWorkflow({ finished, lastInRail, EventNode = EventNodeStandIn }: FinishedWorkflowNodeProps) {
+function FinishedWorkflow({ finished, lastInRail }: FinishedWorkflowNodeProps) {
   const l = useL10n();
   const p = usePalette();
   const model = finishedNodeModel(finished, l);
   const error = model.tone === 'error';
   return (
-    <EventNode
+    <TimelineEventNode
       status={TONE[model.tone].status}
       title={model.title}
       icon={TONE[model.tone].icon}

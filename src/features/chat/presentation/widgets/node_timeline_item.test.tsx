@@ -21,13 +21,20 @@ function timeline(messages: BrokerChatMessage[], more: Partial<TimelineInput> = 
   return buildTimeline(plainTimelineInput(messages, { now: new Date(60_000), ...more }), new TimelineMemory());
 }
 
-function drawAll(
-  deps: Omit<TimelineItemDeps, 'expandedSteps' | 'onToggleStep' | 'user' | 'assistant' | 'reply'>,
-) {
+// The page's voice bubble, step card and result notes, drawn as plain texts.
+const renderVoice = (_url: string, transcript: string) => <Text>{'voice ' + transcript}</Text>;
+const renderStepCard = ({ run }: { run: { key: string } }) => <Text>{'card of ' + run.key}</Text>;
+const renderResultNote = (id: string) => <Text>{'note ' + id}</Text>;
+
+type PagePlugs = 'expandedSteps' | 'onToggleStep' | 'user' | 'assistant' | 'reply' | 'renderStepCard' | 'renderResultNote';
+
+function drawAll(deps: Omit<TimelineItemDeps, PagePlugs> & Partial<Pick<TimelineItemDeps, 'renderStepCard' | 'renderResultNote'>>) {
   const full: TimelineItemDeps = {
     expandedSteps: new Set(),
     onToggleStep: () => {},
-    user: { interjected: new Set() },
+    user: { interjected: new Set(), renderVoice },
+    renderStepCard,
+    renderResultNote,
     reply: { status: 'idle', sessionKey: 's1' },
     assistant: {
       onLinkTap: () => {},
@@ -71,7 +78,6 @@ it('draws every logical item in order: messages, the run card, the anchored card
       return <Text>{'card of ' + run.key}</Text>;
     },
     renderCard: (card) => <Text>{'approval ' + card.approval.id}</Text>,
-    renderResultNote: (id) => <Text>{'note ' + id}</Text>,
   });
   const shown = screen
     .getAllByText(/^(go|card of u1|here it is|approval P1|note n1)$/)
@@ -128,7 +134,7 @@ it('re-renders only the growing reply when a streamed piece arrives', () => {
       return <Text>{text}</Text>;
     },
   };
-  const user = { interjected: new Set<string>() };
+  const user = { interjected: new Set<string>(), renderVoice };
   const older = [msg('u1', 'user', 'a'), msg('a1', 'assistant', 'old reply'), msg('u2', 'user', 'b')];
   const view = (text: string) => {
     const messages = [...older, msg('a2', 'assistant', text, { streaming: true })];
@@ -143,6 +149,8 @@ it('re-renders only the growing reply when a streamed piece arrives', () => {
       user,
       reply: { status: 'streaming', sessionKey: 's1' },
       assistant,
+      renderStepCard,
+      renderResultNote,
     };
     return (
       <View>

@@ -1,12 +1,9 @@
 /**
  * Draws one logical item of the timeline model: a message node, a step run's card or an
- * anchored card on the rail, or a trailing slot. Where the page plugs no view in, a plain
- * stand-in shows.
+ * anchored card on the rail, or a trailing slot.
  */
-import { memo, type ComponentType, type ReactNode } from 'react';
-import { ActivityIndicator, View } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
-import { usePalette } from '@/core/theme';
+import { memo, type ReactNode } from 'react';
+import { View } from 'react-native';
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
 import type { SelfmediaFinished } from '../../data/selfmedia_finished';
 import { replyFlags, type ReplyContext } from '../../domain/message_nodes_model';
@@ -28,7 +25,7 @@ import { sameTimelineCell } from './timeline_cell_memo';
 import { VideoBriefCard } from './video_brief_card';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import type { VideoBriefPayload } from '../../domain/video_brief';
-import type { EventNodeComponent } from './node_rail';
+import { TimelineRailBlock } from './timeline_rail';
 import { HubRemakeCard } from './hub_remake_card';
 import type { HubRemakeItem } from '../../domain/hub_remake';
 import type { HubRemakeCards } from '../../domain/hub_remake_card_state';
@@ -53,13 +50,12 @@ export interface TimelineItemDeps {
   /** Status and session of the chat, for the reply nodes' flags. */
   reply: Omit<ReplyContext, 'messages'>;
   assistant: Omit<AssistantMessageNodeProps<unknown>, 'message' | keyof ReturnType<typeof replyFlags>>;
-  renderStepCard?: (props: StepCardProps) => ReactNode;
+  renderStepCard: (props: StepCardProps) => ReactNode;
+  /** Replaces the anchored cards' own views. */
   renderCard?: (card: AnchoredCard, lastInRail: boolean) => ReactNode;
   /** The page's memory of secret requests handled on it. */
   memory?: TimelineMemory;
-  renderResultNote?: (noteId: string) => ReactNode;
-  EventNode?: EventNodeComponent;
-  RailBlock?: ComponentType<{ children: ReactNode; lastInRail: boolean }>;
+  renderResultNote: (noteId: string) => ReactNode;
   /** The page's actions of the anchored remake cards; members stay stable across renders. */
   anchored?: AnchoredCardActions;
 }
@@ -77,23 +73,17 @@ export interface AnchoredCardActions {
   overlay: OverlayApi;
 }
 
-/** A rail item, full width with the rail's gap below; the rail issue draws the real block. */
-export function RailBlockStandInView({ children }: { children: ReactNode; lastInRail: boolean }) {
-  return <View style={{ alignSelf: 'stretch', marginBottom: 12 }}>{children}</View>;
-}
-
 /** One logical item of the timeline; a cell whose item did not change skips its render. */
 export const TimelineItemView = memo(TimelineItemCell, sameTimelineCell);
 
 function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
   const { model } = deps;
-  const RailBlockStandIn = deps.RailBlock ?? RailBlockStandInView;
   const stepCard = (run: StepRun) => (
     <View testID={stepCardKey(run)}>
       <NodeBoundary id={stepCardKey(run)}>
         <Render
           view={() =>
-            (deps.renderStepCard ?? stepCardStandIn)({ run, counted: deps.countedTurns.has(run.key) })
+            deps.renderStepCard({ run, counted: deps.countedTurns.has(run.key) })
           }
         />
       </NodeBoundary>
@@ -103,10 +93,10 @@ function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
     const item = model.items[p];
     const last = model.lastInRailAt(p);
     if (item.type === 'run')
-      return <RailBlockStandIn lastInRail={last}>{stepCard(item.run)}</RailBlockStandIn>;
+      return <TimelineRailBlock lastInRail={last}>{stepCard(item.run)}</TimelineRailBlock>;
     if (item.type === 'card') {
       return (
-        <RailBlockStandIn lastInRail={last}>
+        <TimelineRailBlock lastInRail={last}>
           <NodeBoundary id={'card-' + item.card.approval.id}>
             <Render
               view={() =>
@@ -145,12 +135,13 @@ function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
                     overlay={deps.anchored.overlay}
                   />
                 ) : (
-                  cardStandIn(item.card)
+                  // A remake card without the page's actions cannot act: it is left out.
+                  null
                 )
               }
             />
           </NodeBoundary>
-        </RailBlockStandIn>
+        </TimelineRailBlock>
       );
     }
     const message = model.units[item.index].message;
@@ -166,7 +157,6 @@ function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
         lastInRail={last}
         expanded={deps.expandedSteps.has(message.id)}
         onToggle={deps.onToggleStep}
-        EventNode={deps.EventNode}
       />
     );
   }
@@ -175,13 +165,13 @@ function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
   switch (slot.type) {
     case 'tail':
       return slot.run === null ? null : (
-        <RailBlockStandIn lastInRail={slot.lastInRail}>{stepCard(slot.run)}</RailBlockStandIn>
+        <TimelineRailBlock lastInRail={slot.lastInRail}>{stepCard(slot.run)}</TimelineRailBlock>
       );
     case 'resultNote':
       return (
         <NodeBoundary id={slot.key}>
           <View testID={slot.key} style={RESULT_NOTE}>
-            <Render view={() => (deps.renderResultNote ?? resultNoteStandIn)(slot.noteId)} />
+            <Render view={() => deps.renderResultNote(slot.noteId)} />
           </View>
         </NodeBoundary>
       );
@@ -192,8 +182,7 @@ function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
           finished={f}
           index={slot.index}
           lastInRail={slot.lastInRail}
-          EventNode={deps.EventNode}
-        />
+          />
       );
     }
   }
@@ -205,47 +194,4 @@ const RESULT_NOTE = { alignSelf: 'stretch', alignItems: 'flex-start', paddingSta
 /** Calls a render prop inside the boundary around it, so its failure stays contained. */
 function Render({ view }: { view: () => ReactNode }) {
   return <>{view()}</>;
-}
-
-function stepCardStandIn(props: StepCardProps): ReactNode {
-  return <StepCardStandIn {...props} />;
-}
-
-function StepCardStandIn({ run }: StepCardProps) {
-  const p = usePalette();
-  return (
-    <View style={{ backgroundColor: p.surface, borderRadius: 12, padding: 12, gap: 4 }}>
-      {run.live ? <ActivityIndicator size="small" color={p.primary} /> : null}
-      {run.steps.map((s, i) => (
-        <Text key={i} style={{ color: s.state === 'failed' ? p.danger : p.text2, fontSize: 13 }}>
-          {s.state === 'doing' ? s.doingText : s.doneText}
-        </Text>
-      ))}
-      {run.tookMs !== null ? (
-        <Text style={{ color: p.text3, fontSize: 12 }}>{Math.round(run.tookMs / 1000) + ' s'}</Text>
-      ) : null}
-    </View>
-  );
-}
-
-function cardStandIn(card: AnchoredCard): ReactNode {
-  return <CardStandIn card={card} />;
-}
-
-function CardStandIn({ card }: { card: AnchoredCard }) {
-  const p = usePalette();
-  return (
-    <View style={{ backgroundColor: p.surface, borderRadius: 12, padding: 12 }}>
-      <Text style={{ color: p.text2, fontSize: 13 }}>{card.approval.kind}</Text>
-    </View>
-  );
-}
-
-function resultNoteStandIn(noteId: string): ReactNode {
-  return <ResultNoteStandIn noteId={noteId} />;
-}
-
-function ResultNoteStandIn({ noteId }: { noteId: string }) {
-  const p = usePalette();
-  return <Text style={{ color: p.text3, fontSize: 12 }}>{noteId}</Text>;
 }

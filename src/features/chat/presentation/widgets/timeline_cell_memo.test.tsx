@@ -15,6 +15,8 @@ const onToggleStep = () => {};
 const countedTurns = new Set<string>();
 const interjected = new Set<string>();
 const finished: never[] = [];
+const renderVoice = (_url: string, transcript: string) => <Text>{transcript}</Text>;
+const renderResultNote = (id: string) => <Text>{id}</Text>;
 
 function drawer() {
   const drawn: string[] = [];
@@ -37,10 +39,11 @@ function drawer() {
       countedTurns,
       expandedSteps: countedTurns,
       onToggleStep,
-      user: { interjected },
+      user: { interjected, renderVoice },
       reply: { status, sessionKey: 's1' },
       assistant: { onLinkTap, renderText: draw },
       renderStepCard,
+      renderResultNote,
     };
     return (
       <View>

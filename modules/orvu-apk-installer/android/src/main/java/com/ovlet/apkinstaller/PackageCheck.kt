@@ -1,0 +1,33 @@
+package com.ovlet.apkinstaller
+
+/** What the installer knows of a package: its name and the SHA-256 digests of its signers. */
+data class PackageIdentity(
+  val packageName: String?,
+  /** The certificates that sign it now. */
+  val signers: Set<String>,
+  /** Every certificate of its signing lineage, the current ones included. */
+  val lineage: Set<String> = signers,
+)
+
+/**
+ * Whether a downloaded package may replace the running app: the same name, and signed by the
+ * app's own certificate (or by a successor whose lineage holds it, after a key rotation).
+ */
+object PackageCheck {
+  /** Null when the package may be installed; otherwise why not, in words for the log and the owner. */
+  fun refusal(archive: PackageIdentity?, app: PackageIdentity): String? {
+    if (archive == null || archive.packageName == null) return "The downloaded file is not an Android package that can be read."
+    if (archive.packageName != app.packageName) {
+      return "The downloaded package is " + archive.packageName + ", not this app (" + app.packageName + ")."
+    }
+    if (archive.signers.isEmpty()) return "The downloaded package carries no signature."
+    if (app.signers.isEmpty()) return "The signing certificate of this app cannot be read."
+    val same = archive.signers == app.signers
+    // Android rotates the key of a single signer only; several signers must match exactly.
+    val rotated = archive.signers.size == 1 && app.signers.size == 1 && archive.lineage.containsAll(app.signers)
+    if (!same && !rotated) return "The downloaded package is signed with another certificate than this app."
+    return null
+  }
+
+  fun hex(digest: ByteArray): String = digest.joinToString("") { "%02x".format(it) }
+}
