@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, pairThroughScreens, sendInChat, until } from './flows';
+import { openChat, until } from './flows';
 
 type Answer = { id?: string; status?: string; reject_reason?: string; response_payload?: Record<string, unknown> };
 
@@ -9,21 +9,6 @@ async function answers(t: TestContext): Promise<Answer[]> {
   return (await t.control<{ answers: Answer[] }>('GET', '/approvals/answers')).answers;
 }
 
-
-/** Opens the chat and starts a conversation, so the requests can be seeded into it; answers its key. */
-async function openChat(t: TestContext): Promise<{ page: Page; sessionKey: string }> {
-  await pairThroughScreens(t);
-  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 50 });
-  await agreeToAiConsent(t.page);
-  await t.open('/my-agents');
-  await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await t.page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
-  await sendInChat(t.page, '你好');
-  await t.page.getByText('你好', { exact: true }).first().waitFor();
-  await t.page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
-  const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
-  return { page: t.page, sessionKey: runs[0].sessionKey };
-}
 
 const barIds = (page: Page) =>
   page.locator('[data-testid^="reopen-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));

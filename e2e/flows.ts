@@ -66,3 +66,18 @@ export async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, wh
     await new Promise((r) => setTimeout(r, 150));
   }
 }
+
+/** Opens the chat and starts a conversation, so the requests can be seeded into it; answers its key. */
+export async function openChat(t: TestContext): Promise<{ page: Page; sessionKey: string }> {
+  await pairThroughScreens(t);
+  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 50 });
+  await agreeToAiConsent(t.page);
+  await t.open('/my-agents');
+  await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+  await t.page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await sendInChat(t.page, '你好');
+  await t.page.getByText('你好', { exact: true }).first().waitFor();
+  await t.page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+  const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
+  return { page: t.page, sessionKey: runs[0].sessionKey };
+}

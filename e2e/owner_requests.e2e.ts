@@ -1,28 +1,14 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, pairThroughScreens, sendInChat, until } from './flows';
+import { openChat, pairThroughScreens, until } from './flows';
 
 type Answer = { id?: string; op?: string; status?: string; reject_reason?: string; response_payload?: Record<string, unknown> };
 type Receipt = { path: string; ref: string; fields: string[]; user: string | null; value_length: number };
 
-
 const answers = async (t: TestContext) => (await t.control<{ answers: Answer[] }>('GET', '/approvals/answers')).answers.filter((a) => a.status);
 const receipts = async (t: TestContext) => (await t.control<{ receipts: Receipt[] }>('GET', '/owner_requests/receipts')).receipts;
 const el = (page: Page, id: string) => page.locator(byTestId(id)).first();
-
-async function openChat(t: TestContext): Promise<{ page: Page; sessionKey: string }> {
-  await pairThroughScreens(t);
-  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 50 });
-  await agreeToAiConsent(t.page);
-  await t.open('/my-agents');
-  await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await t.page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
-  await sendInChat(t.page, '你好');
-  await t.page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
-  const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
-  return { page: t.page, sessionKey: runs[0].sessionKey };
-}
 
 test(
   'a server password reaches the devbox once; the card shows the hand-over and its closed line survives the next poll',

@@ -28,13 +28,21 @@ const noInsets = { top: 0, bottom: 0, left: 0, right: 0 };
  * Ctrl+K and Meta+K run `onSearch` while the children are shown. The web preview listens on the
  * document, so the shortcut works without a prior tap into the page.
  */
-export function WorkbenchShortcuts({ onSearch, children }: { onSearch: () => void; children: ReactNode }) {
+export function WorkbenchShortcuts({
+  onSearch,
+  enabled = true,
+  children,
+}: {
+  onSearch: () => void;
+  enabled?: boolean;
+  children: ReactNode;
+}) {
   const latest = useRef(onSearch);
   useEffect(() => {
     latest.current = onSearch;
   }, [onSearch]);
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (!enabled || Platform.OS !== 'web' || typeof document === 'undefined') return;
     const onKey = (e: KeyboardEvent) => {
       if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 'k') {
         e.preventDefault();
@@ -43,7 +51,7 @@ export function WorkbenchShortcuts({ onSearch, children }: { onSearch: () => voi
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, []);
+  }, [enabled]);
   return <>{children}</>;
 }
 
@@ -95,6 +103,9 @@ export function WorkbenchFrame({ location, children }: { location: string; child
     return () => cancelAnimationFrame(frame);
   }, [float, expanded, panelFits, sidebarWish, a.sidebarFull, ctx, store]);
 
+  // The search dialog belongs to the wide frame; a narrower window closes it.
+  if (!expanded && searching) setSearching(false);
+
   // The system back action first closes a floating sidebar or panel.
   useEffect(() => {
     if (float === null) return;
@@ -105,24 +116,9 @@ export function WorkbenchFrame({ location, children }: { location: string; child
     return () => sub.remove();
   }, [float, closeFloat]);
 
-  if (size === 'compact') return <>{children}</>;
-
-  const pageInsets = { ...insets, left: 0, right: expanded ? 0 : insets.right };
-  const page = (
-    <View style={styles.page} accessible={false}>
-      <SafeAreaInsetsContext.Provider value={pageInsets}>{children}</SafeAreaInsetsContext.Provider>
-    </View>
-  );
+  const compact = size === 'compact';
+  const pageInsets = compact ? insets : { ...insets, left: 0, right: expanded ? 0 : insets.right };
   const avatar = <ProfileAvatarButton />;
-
-  if (size === 'medium') {
-    return (
-      <View testID="workbench-frame" style={[styles.row, { backgroundColor: palette.bg }]}>
-        <PemraNavRail tabs={tabs} currentIndex={current} onTap={onTab} trailing={avatar} />
-        {page}
-      </View>
-    );
-  }
 
   const showPanel = () => {
     if (panelFits) {
@@ -140,67 +136,83 @@ export function WorkbenchFrame({ location, children }: { location: string; child
   const sideInsets = { left: insets.left, top: insets.top, bottom: insets.bottom };
   const endInsets = { right: insets.right, top: insets.top, bottom: insets.bottom };
 
+  let start: ReactNode = null;
+  let end: ReactNode = null;
+  if (size === 'medium') {
+    start = <PemraNavRail tabs={tabs} currentIndex={current} onTap={onTab} trailing={avatar} />;
+  } else if (expanded) {
+    start = a.sidebarFull ? (
+      <WorkbenchSidebar
+        tabs={tabs}
+        currentIndex={current}
+        onTab={onTab}
+        location={location}
+        floating={false}
+        onSearch={openSearch}
+        insets={sideInsets}
+      />
+    ) : (
+      <PemraNavRail
+        tabs={tabs}
+        currentIndex={current}
+        onTap={onTab}
+        trailing={avatar}
+        leadingButton={
+          <Pressable
+            testID="wb-sidebar-open"
+            accessibilityLabel={t.wbExpandSidebar}
+            onPress={expandSidebar}
+            style={styles.iconButton}
+          >
+            <PemraIcon name="forward" size={20} color={palette.text2} />
+          </Pressable>
+        }
+      />
+    );
+    end = a.panelBeside ? (
+      <WorkbenchPanel insets={endInsets} />
+    ) : (
+      <View
+        testID="wb-panel-strip"
+        style={[
+          styles.strip,
+          {
+            width: 48 + insets.right,
+            paddingRight: insets.right,
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            borderStartColor: palette.line,
+          },
+        ]}
+      >
+        <Pressable
+          testID="wb-panel-open"
+          accessibilityLabel={t.wbShowPanel}
+          onPress={showPanel}
+          style={styles.iconButton}
+        >
+          <PemraIcon name="menu" size={20} color={palette.text2} />
+        </Pressable>
+      </View>
+    );
+  }
+
+  // One tree at every size: the page keeps its place (and so its state) while the frame around it
+  // changes with the window, e.g. when a tablet rotates across 600 or 1024.
   return (
-    <WorkbenchShortcuts onSearch={openSearch}>
-      <View testID="workbench-frame" style={[styles.fill, { backgroundColor: palette.bg }]}>
+    <WorkbenchShortcuts onSearch={openSearch} enabled={expanded}>
+      <View
+        testID={compact ? undefined : 'workbench-frame'}
+        style={[styles.fill, !compact && { backgroundColor: palette.bg }]}
+      >
         <View style={styles.row}>
-          {a.sidebarFull ? (
-            <WorkbenchSidebar
-              tabs={tabs}
-              currentIndex={current}
-              onTab={onTab}
-              location={location}
-              floating={false}
-              onSearch={openSearch}
-              insets={sideInsets}
-            />
-          ) : (
-            <PemraNavRail
-              tabs={tabs}
-              currentIndex={current}
-              onTap={onTab}
-              trailing={avatar}
-              leadingButton={
-                <Pressable
-                  testID="wb-sidebar-open"
-                  accessibilityLabel={t.wbExpandSidebar}
-                  onPress={expandSidebar}
-                  style={styles.iconButton}
-                >
-                  <PemraIcon name="forward" size={20} color={palette.text2} />
-                </Pressable>
-              }
-            />
-          )}
-          {page}
-          {a.panelBeside ? (
-            <WorkbenchPanel insets={endInsets} />
-          ) : (
-            <View
-              testID="wb-panel-strip"
-              style={[
-                styles.strip,
-                {
-                  width: 48 + insets.right,
-                  paddingRight: insets.right,
-                  paddingTop: insets.top,
-                  paddingBottom: insets.bottom,
-                  borderStartColor: palette.line,
-                },
-              ]}
-            >
-              <Pressable
-                testID="wb-panel-open"
-                accessibilityLabel={t.wbShowPanel}
-                onPress={showPanel}
-                style={styles.iconButton}
-              >
-                <PemraIcon name="menu" size={20} color={palette.text2} />
-              </Pressable>
-            </View>
-          )}
+          {start}
+          <View style={styles.page} accessible={false}>
+            <SafeAreaInsetsContext.Provider value={pageInsets}>{children}</SafeAreaInsetsContext.Provider>
+          </View>
+          {end}
         </View>
-        {float !== null ? (
+        {expanded && float !== null ? (
           <Pressable
             testID="wb-float-scrim"
             accessibilityLabel={toolkitTexts().closeButtonTooltip}
@@ -208,7 +220,7 @@ export function WorkbenchFrame({ location, children }: { location: string; child
             style={[StyleSheet.absoluteFill, styles.scrim]}
           />
         ) : null}
-        {float === 'sidebar' ? (
+        {expanded && float === 'sidebar' ? (
           <View style={[styles.floatStart, styles.elevated]}>
             <WorkbenchSidebar
               tabs={tabs}
@@ -222,12 +234,12 @@ export function WorkbenchFrame({ location, children }: { location: string; child
             />
           </View>
         ) : null}
-        {float === 'panel' ? (
+        {expanded && float === 'panel' ? (
           <View style={[styles.floatEnd, styles.elevated]}>
             <WorkbenchPanel onClose={closeFloat} insets={endInsets} />
           </View>
         ) : null}
-        {searching ? (
+        {expanded && searching ? (
           <SearchDialog tabs={tabs} onTab={onTab} frame={ctx} onDone={() => setSearching(false)} />
         ) : null}
       </View>

@@ -5,7 +5,7 @@ import { TelemetryService } from '@/core/telemetry/telemetry_service';
 import { PageViewReporter } from './page_view';
 import { PairChangeNotifier } from './pair_change_notifier';
 import { locationOf, resolveRedirects, type GuardDecision, type GuardState } from './redirect';
-import { SPLASH, stripQuery } from './route_table';
+import { SPLASH, stripQuery, TAB_PATHS, type TabPath } from './route_table';
 
 /** What the app router drives: expo-router's imperative API in the app, a recorder in tests. */
 export interface Navigation {
@@ -203,7 +203,9 @@ export class AppRouter {
 
 function expoNavigation(): Navigation {
   return {
-    replace: (href) => router.replace(href as never),
+    // A replace aimed at a tab branch that was never shown is dropped by the tab navigator; a
+    // navigate switches the branch (and leaves the pages above the tabs) whether it was shown or not.
+    replace: (href) => (TAB_PATHS.includes(stripQuery(href) as TabPath) ? router.navigate(href as never) : router.replace(href as never)),
     push: (href) => router.push(href as never),
   };
 }

@@ -108,6 +108,16 @@ describe('system links', () => {
     expect(finalLocation(systemPathFor('ovlet://takeover/AB12'), paired)).toBe('/my-agents');
   });
 
+  it.each([
+    ['/no-such-page', '/my-agents', '/login'],
+    ['/_sitemap', '/my-agents', '/login'],
+    ['/settings/nothing/here?x=1', '/my-agents', '/login'],
+    ['/takeover_fullscreen', '/takeover_fullscreen', '/login'],
+  ])('%s ends at %s when paired and at %s when not', (path, whenPaired, whenUnpaired) => {
+    expect(finalLocation(path, paired)).toBe(whenPaired);
+    expect(finalLocation(path, unpaired)).toBe(whenUnpaired);
+  });
+
   it('knows the stacked pages below a tab branch', () => {
     expect(isKnownLocation('/library/trash')).toBe(true);
     expect(isKnownLocation('/homework')).toBe(false);

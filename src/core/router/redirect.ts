@@ -1,4 +1,6 @@
 import {
+  HOME,
+  isKnownLocation,
   LOGIN,
   POST_DETAIL,
   POST_DETAIL_FALLBACK,
@@ -50,6 +52,8 @@ export function redirectFor(location: RouterLocation, state: GuardState): GuardD
   }
   // The bare root is where a launch without a link starts.
   if (location.path === '/' || location.path === '') return go(SPLASH);
+  // An address no page takes (a stale link, a typo, the router's own listings) lands at home.
+  if (!isKnownLocation(location.path)) return go(HOME);
   if (!PUBLIC_LOCATIONS.includes(location.path)) {
     if (state.paired === undefined) return HOLD;
     if (!state.paired) return go(LOGIN);

@@ -22,6 +22,7 @@ export const TOP_LEVEL_PATTERNS: readonly string[] = [
   '/avatar-preview',
   '/avatar-capture',
   '/dev/agent-call',
+  '/takeover_fullscreen',
 ];
 
 /** Routes shown inside the workbench frame, in matching order (the tab branches come first). */
@@ -97,6 +98,26 @@ export function isKnownLocation(path: string): boolean {
   const p = stripQuery(path);
   if ([...TOP_LEVEL_PATTERNS, ...FRAME_PATTERNS].some((pattern) => matchPattern(pattern, p))) return true;
   return TAB_PATHS.some((t) => p.startsWith(t + '/'));
+}
+
+/** Where the app lands when nothing else says where: the chat tab. */
+export const HOME = '/my-agents';
+
+/** Groups of pages without a page of their own, listed on the Me page. */
+const GROUP_PARENTS: Readonly<Record<string, string>> = { '/settings': '/profile', '/notifications': '/profile' };
+
+/**
+ * The page a location belongs under, for a back action with no history (a page opened by its
+ * address): the nearest enclosing page, else the home tab.
+ */
+export function parentLocationOf(location: string): string {
+  const parts = stripQuery(location).split('/');
+  for (let n = parts.length - 1; n > 1; n--) {
+    const up = parts.slice(0, n).join('/');
+    if (GROUP_PARENTS[up]) return GROUP_PARENTS[up];
+    if (ROUTE_REDIRECTS[up] === undefined && FRAME_PATTERNS.includes(up)) return up;
+  }
+  return HOME;
 }
 
 /** The path of a location: everything before "?" or "#". */

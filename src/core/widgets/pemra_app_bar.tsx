@@ -2,12 +2,14 @@ import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from './app_text';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useRouter } from 'expo-router';
+import { usePathname } from 'expo-router';
+import { useStore } from 'jotai';
 import { AppTheme } from '@/core/theme/app_theme';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { controlText } from './light_fixed';
 import { PemraIcon, type PemraGlyph } from './pemra_icon';
+import { backOrUp } from './screen_context';
 import { toolkitTexts } from './toolkit_texts';
 
 export const kToolbarHeight = 52;
@@ -114,11 +116,12 @@ export function PemraIconButton({ icon, onPress, tooltip, color, testID, disable
 }
 
 /**
- * Pops the top route when it can (a route that cannot be left stays); a page shown over the routes
- * passes its own close.
+ * Pops the top route, or goes to the page's parent when it was opened by its address; a page shown
+ * over the routes passes its own close.
  */
 export function PemraBackButton({ onPress }: { onPress?: () => void } = {}) {
-  const router = useRouter();
+  const store = useStore();
+  const path = usePathname();
   return (
     <PemraIconButton
       icon="back"
@@ -126,7 +129,7 @@ export function PemraBackButton({ onPress }: { onPress?: () => void } = {}) {
       tooltip={toolkitTexts().backButtonTooltip}
       onPress={() => {
         if (onPress) onPress();
-        else if (router.canGoBack()) router.back();
+        else backOrUp(store, path);
       }}
     />
   );

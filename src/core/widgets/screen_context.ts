@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { router as expoRouter, usePathname } from 'expo-router';
 import type { Store } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
+import { parentLocationOf } from '@/core/router/route_table';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { useOverlay } from './overlay/overlay_api';
 import type { OverlayApi } from './overlay/overlay_api';
@@ -24,7 +25,7 @@ export interface ScreenContext {
   go(location: string): void;
   /** Adds a page on top. */
   push(location: string): void;
-  /** Pops the top page when there is one to go back to. */
+  /** Pops the top page; with nothing to go back to, goes to the page this one belongs under. */
   back(): void;
 }
 
@@ -61,12 +62,16 @@ export function useScreenContext(): ScreenContext {
       currentPath: () => pathRef.current,
       go: (location) => store.get(routerProvider).go(location),
       push: (location) => store.get(routerProvider).push(location),
-      back: () => {
-        if (expoRouter.canGoBack()) expoRouter.back();
-      },
+      back: () => backOrUp(store, pathRef.current),
     }),
     [overlay, store],
   );
+}
+
+/** Back when there is history; a page opened by its address goes to its parent page instead. */
+export function backOrUp(store: Store, path: string): void {
+  if (expoRouter.canGoBack()) expoRouter.back();
+  else store.get(routerProvider).go(parentLocationOf(path));
 }
 
 /** Pushes `path` unless it is the location on top already (its query is not compared). */

@@ -13,7 +13,7 @@ import type { JsonMap, PhaseBDecision } from '../../data/selfmedia_approval';
 import { SelfmediaApprovalsApi } from '../../data/selfmedia_approvals_api';
 import { qrImageLoaderProvider, type QrImageLoader } from '../../data/qr_image_loader';
 import { selfmediaAllApprovalsProvider, SelfmediaApprovalsNotifier, selfmediaApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
-import { approval, FakeApprovalsApi } from '../../testing/approvals_fixtures';
+import { approval, approvalJson, FakeApprovalsApi } from '../../testing/approvals_fixtures';
 import { REJECT_TAKEOVER_CLOSED, REJECT_TIMED_OUT } from './login_sheet';
 
 jest.mock('react-native-webview', () => {
@@ -263,6 +263,23 @@ describe('brief, publish and avatar sheets', () => {
       ['p1', 'rejected', { rejectReason: '', responsePayload: undefined }],
       ['p2', 'approved', { responsePayload: undefined }],
     ]);
+  });
+
+  it('a sheet whose request was answered elsewhere sends nothing more; a double tap sends once', async () => {
+    const { api, notifier } = await mount([a('p1', 'content_publish', { title: 'T' })]);
+    act(() => notifier.ingestPushFrame('selfmedia.approval.changed', approvalJson('p1', { kind: 'content_publish', status: 'approved' })));
+    fireEvent.press(screen.getByTestId('publish-approve'));
+    await flush();
+    expect(answers(api)).toEqual([]);
+
+    act(() => notifier.ingestPushFrame('selfmedia.approval.request', approvalJson('p2', { kind: 'content_publish', payload: { title: 'U' } })));
+    fireEvent.press(screen.getByTestId('reopen-publish-p2'));
+    await flush(20);
+    const approve = screen.getByTestId('publish-approve');
+    fireEvent.press(approve);
+    fireEvent.press(approve);
+    await flush();
+    expect(answers(api)).toEqual([['p2', 'approved', { responsePayload: undefined }]]);
   });
 
   it.each([

@@ -147,6 +147,13 @@ function makePresenters(
 ): Presenters {
   const overlay = screen.overlay;
   const t = () => screen.l10n;
+  // A sheet can outlive its request (answered from another copy, the inbox or another phone): a tap
+  // on it then sends nothing, so a decision goes out once.
+  const answer = (id: string, send: () => Promise<boolean>) => {
+    const s = notifier.state;
+    if (s.actingOn.has(id) || !s.pending.some((p) => p.id === id)) return;
+    void send();
+  };
 
   const _presentChoiceSheet = async (a: SelfmediaApproval) => {
     const prompt = tryParse(() => ChoicePrompt.fromJson(a.payload));
@@ -158,7 +165,7 @@ function makePresenters(
           options={prompt.options}
           onPick={(id) => {
             close();
-            void notifier.approve(a.id, { responsePayload: { option_id: id } });
+            answer(a.id, () => notifier.approve(a.id, { responsePayload: { option_id: id } }));
           }}
         />
       </SheetBoundary>
@@ -175,7 +182,7 @@ function makePresenters(
           fields={prompt.fields}
           onSubmit={(answers) => {
             close();
-            void notifier.approve(a.id, { responsePayload: answers });
+            answer(a.id, () => notifier.approve(a.id, { responsePayload: answers }));
           }}
           onDismiss={close}
         />
@@ -243,7 +250,7 @@ function makePresenters(
               key="ok"
               label={l.platformGotIt}
               onPress={() => {
-                void notifier.reject(a.id, REJECT_LOGIN_ERROR_ACKED);
+                answer(a.id, () => notifier.reject(a.id, REJECT_LOGIN_ERROR_ACKED));
                 close();
               }}
               testID="login-error-ok"
@@ -283,11 +290,11 @@ function makePresenters(
           approval={a}
           onApprove={() => {
             close();
-            void notifier.approve(a.id);
+            answer(a.id, () => notifier.approve(a.id));
           }}
           onReject={(reason) => {
             close();
-            void notifier.reject(a.id, reason);
+            answer(a.id, () => notifier.reject(a.id, reason));
           }}
           onDismiss={close}
         />
@@ -303,7 +310,7 @@ function makePresenters(
           approval={a}
           onDecision={(d) => {
             close();
-            void notifier.submitPhaseBDecision(a.id, d);
+            answer(a.id, () => notifier.submitPhaseBDecision(a.id, d));
           }}
           onDismiss={close}
         />

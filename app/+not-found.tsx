@@ -1,0 +1,1 @@
+export { NotFoundRoute as default } from '@/core/router/not_found_route';
