@@ -13,10 +13,36 @@ async function openChat(t: TestContext): Promise<void> {
   await idle(t.page).waitFor({ timeout: 20000 });
 }
 
-/** Presses and holds, for long-press handlers. */
+/**
+ * Presses and holds, for long-press handlers. The drawer slides in and its rows load after it opens,
+ * so wait until the row is shown and has stopped moving, and press only where it is the topmost.
+ */
 async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await target.waitFor({ state: 'visible' });
+  await target.scrollIntoViewIfNeeded();
+  const topmostAt = (x: number, y: number) =>
+    target.evaluate(
+      (el, [px, py]) => {
+        const top = document.elementFromPoint(px, py);
+        return top !== null && (el === top || el.contains(top));
+      },
+      [x, y] as const,
+    );
+  let last: { x: number; y: number } | null = null;
+  let x = NaN;
+  let y = NaN;
+  for (let i = 0; ; i++) {
+    const box = await target.boundingBox();
+    if (box) {
+      x = box.x + box.width / 2;
+      y = box.y + box.height / 2;
+      if (last && last.x === x && last.y === y && (await topmostAt(x, y))) break;
+      last = { x, y };
+    }
+    if (i === 100) throw new Error('the long-press target did not settle where it can be pressed');
+    await page.waitForTimeout(50);
+  }
+  await page.mouse.move(x, y);
   await page.mouse.down();
   await page.waitForTimeout(900);
   await page.mouse.up();

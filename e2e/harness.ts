@@ -1,7 +1,6 @@
 /**
- * Browser tests: each `*.e2e.ts` file registers tests with `test(...)`; `e2e/run.ts` runs them
- * one after another in a fresh browser context against the web preview served by an in-process
- * devbox.
+ * Browser tests: each `*.e2e.ts` file registers tests with `test(...)`; `e2e/run.ts` runs each in
+ * a fresh browser context against the web preview served by the in-process devbox of its worker.
  */
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -35,7 +34,7 @@ export interface TestContext {
   page: Page;
   context: BrowserContext;
   browser: Browser;
-  /** The in-process devbox; reset before every test. */
+  /** The worker's in-process devbox; reset before every test. */
   devbox: Devbox;
   /** Origin of the devbox and the preview, e.g. http://127.0.0.1:40123. */
   origin: string;

@@ -1,15 +1,19 @@
 /**
  * Runs the browser tests: `npm run e2e` (all) or `npm run e2e -- <part of a test or file name> ...`.
- * E2E_REBUILD=1 forces a fresh export of the preview; E2E_RESULTS_FILE names a JSON file that
- * receives the counts (the test script reads it).
+ * The tests run side by side in worker processes, each with its own devbox and browser;
+ * E2E_WORKERS sets how many (default: half the cores, at most 6). E2E_REBUILD=1 forces a fresh
+ * export of the preview; E2E_RESULTS_FILE names a JSON file that receives the counts (the test
+ * script reads it).
  */
+import { fork } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { startDevbox, type Devbox } from '../devbox/server';
 import { allModules } from '../devbox/modules';
-import { buildPreview, readStamp } from '../scripts/preview_build.mjs';
+import { buildPreview } from '../scripts/preview_build.mjs';
 import { findChromium, launchChromium, warnWithoutCjkFonts } from './browser';
 import {
   ARTIFACTS_DIR,
@@ -87,21 +91,6 @@ async function loadTests(filters: string[]): Promise<RegisteredTest[]> {
   const all = registeredTests();
   if (filters.length === 0) return [...all];
   return all.filter((t) => filters.some((f) => t.name.includes(f) || t.file.includes(f)));
-}
-
-/** The devbox on the port the last preview was built for, so that build can be reused. */
-async function startBox(): Promise<Devbox> {
-  const last = readStamp(PREVIEW_DIR)?.origin;
-  const port = last ? Number(new URL(last).port) : 0;
-  const opts = { host: '127.0.0.1', webRoot: PREVIEW_DIR, modules: allModules() };
-  if (port) {
-    try {
-      return await startDevbox({ ...opts, port });
-    } catch {
-      // taken: use a free one and rebuild
-    }
-  }
-  return startDevbox({ ...opts, port: 0 });
 }
 
 async function control<T>(origin: string, method: string, path: string, body?: unknown): Promise<T> {
@@ -200,6 +189,120 @@ function writeResults(outcomes: Outcome[]): void {
   if (process.env.E2E_RESULTS_FILE) writeFileSync(process.env.E2E_RESULTS_FILE, body);
 }
 
+/** How long each test took last time, so the longest start first and no worker is left with a tail. */
+function lastDurations(): Map<string, number> {
+  try {
+    const r = JSON.parse(readFileSync(join(ARTIFACTS_DIR, 'results.json'), 'utf8')) as { tests?: Outcome[] };
+    return new Map((r.tests ?? []).map((o) => [o.name, o.ms]));
+  } catch {
+    return new Map();
+  }
+}
+
+function workerCount(env: string | undefined, cores: number, tests: number): number {
+  const asked = env === undefined || env === '' ? NaN : Number(env);
+  const n = Number.isInteger(asked) && asked > 0 ? asked : Math.min(6, Math.max(1, Math.floor(cores / 2)));
+  return Math.max(1, Math.min(n, tests));
+}
+
+type ToWorker = { type: 'run'; name: string } | { type: 'stop' };
+type FromWorker = { type: 'ready' } | { type: 'done'; outcome: Outcome };
+
+/** A worker process: its own devbox, its own browser, one test at a time as the parent hands them out. */
+async function workerMain(): Promise<number> {
+  const tests = new Map((await loadTests([])).map((t) => [t.name, t]));
+  const devbox = await startDevbox({ host: '127.0.0.1', port: 0, webRoot: PREVIEW_DIR, modules: allModules() });
+  const browser = await launchChromium(findChromium());
+  const send = (m: FromWorker) => process.send?.(m);
+  await new Promise<void>((finish) => {
+    let queue = Promise.resolve();
+    process.on('message', (m: ToWorker) => {
+      if (m.type === 'stop') {
+        queue = queue.then(finish);
+        return;
+      }
+      queue = queue.then(async () => {
+        const t = tests.get(m.name);
+        const outcome = t
+          ? await runOne(t, browser, devbox)
+          : { name: m.name, file: '', ok: false, ms: 0, error: 'the worker did not load this test' };
+        send({ type: 'done', outcome });
+      });
+    });
+    process.on('disconnect', () => finish());
+    send({ type: 'ready' });
+  });
+  await browser.close().catch(() => undefined);
+  await devbox.close();
+  return 0;
+}
+
+function report(o: Outcome): void {
+  const secs = (o.ms / 1000).toFixed(1);
+  if (o.ok) console.log(`  ok   ${o.name} (${secs} s)`);
+  else console.log(`  FAIL ${o.name} (${secs} s) [${o.file}]\n    ${o.error?.replace(/\n/g, '\n    ')}`);
+}
+
+/** Hands the tests to `workers` child processes, the longest first, and collects their outcomes. */
+function runInWorkers(tests: RegisteredTest[], workers: number): Promise<Outcome[]> {
+  const took = lastDurations();
+  // Unknown tests are new or renamed: start them early, they may be long.
+  const cost = (t: RegisteredTest) => took.get(t.name) ?? Number.MAX_SAFE_INTEGER;
+  const queue = [...tests].sort((a, b) => cost(b) - cost(a));
+  const outcomes: Outcome[] = [];
+  let live = 0;
+  return new Promise((done) => {
+    const settle = () => {
+      if (live > 0) return;
+      for (const t of queue.splice(0)) {
+        const o = { name: t.name, file: t.file, ok: false, ms: 0, error: 'not run: every worker stopped' };
+        outcomes.push(o);
+        report(o);
+      }
+      done(outcomes);
+    };
+    const start = () => {
+      live++;
+      const child = fork(__filename, ['--worker'], { execArgv: process.execArgv, stdio: 'inherit' });
+      let current: RegisteredTest | undefined;
+      let startedAt = 0;
+      let ready = false;
+      const next = () => {
+        current = queue.shift();
+        startedAt = Date.now();
+        child.send(current ? { type: 'run', name: current.name } : { type: 'stop' });
+      };
+      child.on('message', (m: FromWorker) => {
+        if (m.type === 'ready') ready = true;
+        else {
+          outcomes.push(m.outcome);
+          report(m.outcome);
+        }
+        next();
+      });
+      child.on('exit', (code, signal) => {
+        live--;
+        if (current) {
+          const o = {
+            name: current.name,
+            file: current.file,
+            ok: false,
+            ms: Date.now() - startedAt,
+            error: `the worker running it stopped (${signal ?? 'exit ' + code})`,
+          };
+          outcomes.push(o);
+          report(o);
+          current = undefined;
+          // A worker that got as far as running tests is replaced; one that could not start is not.
+          if (ready && queue.length > 0) start();
+        }
+        settle();
+      });
+    };
+    for (let i = 0; i < workers; i++) start();
+  });
+}
+
 async function main(): Promise<number> {
   const filters = process.argv.slice(2).filter((a) => a !== '--');
   await acquireLock();
@@ -211,37 +314,27 @@ async function main(): Promise<number> {
   }
   const executablePath = findChromium();
   warnWithoutCjkFonts();
-  const devbox = await startBox();
-  let browser: Browser | null = null;
-  try {
-    await buildPreview({
-      outDir: PREVIEW_DIR,
-      origin: devbox.origin,
-      force: process.env.E2E_REBUILD === '1',
-    });
-    browser = await launchChromium(executablePath);
-    console.log(`Browser tests (${basename(executablePath)}, preview at ${devbox.origin})`);
-    const outcomes: Outcome[] = [];
-    for (const t of tests) {
-      const o = await runOne(t, browser, devbox);
-      outcomes.push(o);
-      const secs = (o.ms / 1000).toFixed(1);
-      if (o.ok) console.log(`  ok   ${o.name} (${secs} s)`);
-      else console.log(`  FAIL ${o.name} (${secs} s) [${o.file}]\n    ${o.error?.replace(/\n/g, '\n    ')}`);
-    }
-    writeResults(outcomes);
-    const passed = outcomes.filter((o) => o.ok).length;
-    console.log(`e2e: ${passed} passed, ${outcomes.length - passed} failed`);
-    return passed === outcomes.length ? 0 : 1;
-  } finally {
-    await browser?.close().catch(() => undefined);
-    await devbox.close();
-  }
+  await buildPreview({ outDir: PREVIEW_DIR, force: process.env.E2E_REBUILD === '1' });
+  const workers = workerCount(process.env.E2E_WORKERS, availableParallelism(), tests.length);
+  console.log(`Browser tests (${basename(executablePath)}, ${workers} worker${workers === 1 ? '' : 's'})`);
+  const started = Date.now();
+  const outcomes = await runInWorkers(tests, workers);
+  // In the order the files declare them, so two runs compare line by line.
+  const order = new Map(tests.map((t, i) => [t.name, i]));
+  outcomes.sort((a, b) => (order.get(a.name) ?? 0) - (order.get(b.name) ?? 0));
+  writeResults(outcomes);
+  const passed = outcomes.filter((o) => o.ok).length;
+  const failed = outcomes.filter((o) => !o.ok);
+  if (failed.length) console.log(`Failed:\n${failed.map((o) => `  ${o.name} [${o.file}]`).join('\n')}`);
+  console.log(`Browser tests took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  console.log(`e2e: ${passed} passed, ${outcomes.length - passed} failed`);
+  return passed === outcomes.length ? 0 : 1;
 }
 
+const isWorker = process.argv.includes('--worker');
 process.on('SIGINT', () => process.exit(130));
 process.on('SIGTERM', () => process.exit(143));
-main().then(
+(isWorker ? workerMain() : main()).then(
   (code) => process.exit(code),
   (e) => {
     console.error(e instanceof Error ? (e.stack ?? e.message) : e);

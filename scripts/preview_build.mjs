@@ -1,5 +1,6 @@
-// Exports the web preview (react-native-web) for a given devbox origin, skipping the export when
-// the folder already holds a build of the same sources for the same origin.
+// Exports the web preview (react-native-web), skipping the export when the folder already holds a
+// build of the same sources. The preview talks to whatever origin served the page, so one build
+// serves a devbox on any port.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -37,7 +38,7 @@ function walk(dir, out) {
   }
 }
 
-/** A digest of the sources (path, size, mtime), the origin and the EXPO_PUBLIC_ settings. */
+/** A digest of the sources (path, size, mtime) and the EXPO_PUBLIC_ settings. */
 export function previewFingerprint(env) {
   const files = [];
   for (const d of INPUT_DIRS) walk(join(ROOT, d), files);
@@ -56,16 +57,18 @@ export function previewFingerprint(env) {
   return h.digest('hex');
 }
 
-/** The build settings that make the preview talk to a devbox at `origin`. */
-export function previewEnv(origin) {
-  const host = new URL(origin).host;
+/** The build settings that make the preview talk to the devbox that serves it. */
+export function previewEnv() {
   return {
     ...process.env,
     EXPO_OFFLINE: '1',
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
-    EXPO_PUBLIC_API_ORIGIN: origin,
-    EXPO_PUBLIC_API_HOST: host,
+    // "page": the origin the page was loaded from, read at run time.
+    EXPO_PUBLIC_API_ORIGIN: 'page',
+    EXPO_PUBLIC_API_HOST: 'page',
+    // Lets a production build use plain http, to loopback addresses only.
+    EXPO_PUBLIC_PREVIEW: '1',
   };
 }
 
@@ -78,27 +81,28 @@ export function readStamp(outDir) {
 }
 
 /**
- * Builds the preview into `outDir` unless it is fresh. The build is a development build because
- * only development builds honour EXPO_PUBLIC_API_ORIGIN (production ones always use https).
+ * Builds the preview into `outDir` unless it is fresh: a development build with `dev`, else a
+ * production one (minified, no development overlays).
  * Resolves to { built, ms }; rejects with the export's output when it fails.
  */
-export async function buildPreview({ outDir, origin, force = false, log = console.log }) {
-  const env = previewEnv(origin);
+export async function buildPreview({ outDir, dev = true, force = false, log = console.log }) {
+  const env = previewEnv();
   const fingerprint = previewFingerprint(env);
+  const mode = dev ? 'development' : 'production';
   const stamp = readStamp(outDir);
   if (
     !force &&
     stamp?.fingerprint === fingerprint &&
-    stamp?.origin === origin &&
+    stamp?.mode === mode &&
     existsSync(join(outDir, 'index.html'))
   ) {
     return { built: false, ms: 0 };
   }
   rmSync(join(outDir, STAMP), { force: true });
   const started = Date.now();
-  log(`Exporting the web preview for ${origin} ...`);
+  log(`Exporting the web preview (${mode} build) ...`);
   const expo = join(ROOT, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--dev', '--output-dir', outDir];
+  const args = ['export', '--platform', 'web', ...(dev ? ['--dev'] : []), '--output-dir', outDir];
   const output = await new Promise((ok, fail) => {
     const child = spawn(expo, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let text = '';
@@ -113,7 +117,7 @@ export async function buildPreview({ outDir, origin, force = false, log = consol
   if (!existsSync(join(outDir, 'index.html'))) {
     throw new Error(`expo export wrote no index.html:\n${output}`);
   }
-  writeFileSync(join(outDir, STAMP), JSON.stringify({ fingerprint, origin, at: new Date().toISOString() }));
+  writeFileSync(join(outDir, STAMP), JSON.stringify({ fingerprint, mode, at: new Date().toISOString() }));
   const ms = Date.now() - started;
   log(`Web preview exported in ${(ms / 1000).toFixed(1)} s`);
   return { built: true, ms };

@@ -71,7 +71,7 @@ async function main() {
   const origin = `http://${HOST}:${port}`;
   const webRoot = join(ROOT, 'dist');
   try {
-    const { built } = await buildPreview({ outDir: webRoot, origin });
+    const { built } = await buildPreview({ outDir: webRoot });
     if (!built) console.log('Web preview in dist/ is up to date');
   } catch (e) {
     fail(String(e.message ?? e));

@@ -3,7 +3,7 @@ import { type ComponentType } from 'react';
 import { AppSessionHost, type Override } from '@/core/app_session';
 import type { Brand } from '@/brand/brand';
 import { brandProvider } from '@/brand/brand';
-import { AppConfig, setApiHost } from '@/core/config/app_config';
+import { AppConfig, buildApiHost, setApiHost } from '@/core/config/app_config';
 import { appOrientations, restoreAppOrientations } from '@/core/diagnostics/orientations';
 import {
   defaultSinks,
@@ -120,7 +120,7 @@ export function installPlatformHandlers(onPlatform: (e: unknown) => void, onUnha
 
 export function defaultBootstrapDeps(mount: BootstrapDeps['mount']): BootstrapDeps {
   return {
-    apiHost: process.env.EXPO_PUBLIC_API_HOST || 'api.orvu.app',
+    apiHost: buildApiHost(),
     sinks: defaultSinks(),
     errorLogger: ErrorLogger.instance,
     orientation: platformOrientation(),
