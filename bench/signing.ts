@@ -3,6 +3,9 @@
  * against the raw cost of its cryptography: one SHA-256 of the body plus one Ed25519 signature.
  * Both are measured side by side in one run; the ratio is what the chain adds on top.
  */
+import { spawnSync } from 'node:child_process';
+import { createHash, createPrivateKey, sign } from 'node:crypto';
+import { join } from 'node:path';
 import * as ed from '@noble/ed25519';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -15,6 +18,34 @@ const BODY = { session_key: 'agent:main:7f3c', text: 'x'.repeat(512), attachment
 const ROUNDS = 2000;
 /** The performance budget: one signed request adds well under 1 ms of CPU. */
 const BUDGET_MS = 1;
+
+const PKCS8_ED25519 = Buffer.from('302e020100300506032b657004220420', 'hex');
+const MIB = Buffer.alloc(1 << 20, 7);
+
+/** The JS path without a JIT, in a child process: roughly what Hermes pays without the native module. */
+function jitless(): { signMs: number; sha256MiBMs: number } {
+  const run = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', join(__dirname, '_jitless_crypto.ts')], {
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error('jitless crypto bench failed:\n' + run.stderr);
+  return JSON.parse(run.stdout.trim().split('\n').pop()!);
+}
+
+/** Native code (OpenSSL, as on the phone's native path), for scale. */
+function native(): { signMs: number; sha256MiBMs: number } {
+  const key = createPrivateKey({ key: Buffer.concat([PKCS8_ED25519, Buffer.from(TEST_SEED)]), format: 'der', type: 'pkcs8' });
+  const message = Buffer.from('POST\n/v1/chat/send\n1700000000000\n' + 'a'.repeat(64));
+  const per = (rounds: number, fn: () => void) => {
+    fn();
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < rounds; i++) fn();
+    return Number(process.hrtime.bigint() - start) / 1e6 / rounds;
+  };
+  return {
+    signMs: per(2000, () => void sign(null, message, key)),
+    sha256MiBMs: per(20, () => void createHash('sha256').update(MIB).digest('hex')),
+  };
+}
 
 async function time(rounds: number, fn: () => unknown | Promise<unknown>): Promise<number> {
   const start = process.hrtime.bigint();
@@ -46,6 +77,8 @@ export async function bench(): Promise<BenchReport> {
   }
   rawMs /= 4;
   chainMs /= 4;
+  const slow = jitless();
+  const fast = native();
   return {
     name: 'signing',
     ok: chainMs < BUDGET_MS,
@@ -54,6 +87,10 @@ export async function bench(): Promise<BenchReport> {
       'signed request through chain:  ' + chainMs.toFixed(4) + ' ms',
       'ratio chain / raw:             ' + (chainMs / rawMs).toFixed(2) + 'x',
       'budget: under ' + BUDGET_MS + ' ms per signed request',
+      'JS path without a JIT (node --jitless, as Hermes): Ed25519 ' + slow.signMs.toFixed(3) + ' ms, SHA-256 ' +
+        slow.sha256MiBMs.toFixed(0) + ' ms per MiB',
+      'native (OpenSSL, the phone\'s path):              Ed25519 ' + fast.signMs.toFixed(3) + ' ms, SHA-256 ' +
+        fast.sha256MiBMs.toFixed(2) + ' ms per MiB',
     ],
   };
 }

@@ -1,6 +1,6 @@
-import { sha256 } from '@noble/hashes/sha2.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { sha256Hasher } from './fast_crypto';
 
 export function utf8(text: string): Uint8Array {
   return utf8ToBytes(text);
@@ -8,7 +8,9 @@ export function utf8(text: string): Uint8Array {
 
 /** 64 lower-case hexadecimal digits. */
 export function sha256Hex(bytes: Uint8Array): string {
-  return bytesToHex(sha256(bytes));
+  const h = sha256Hasher();
+  h.update(bytes);
+  return h.hex();
 }
 
 /** 40 lower-case hexadecimal digits. */

@@ -1,11 +1,8 @@
-import * as ed from '@noble/ed25519';
-import { sha512 } from '@noble/hashes/sha2.js';
 import type { SecureStore } from '@/platform/secure_store';
 import { _b64u, _b64uDecode } from './base64url';
+import { ed25519Sign } from './fast_crypto';
+import { jsEd25519PublicKey } from './js_crypto';
 import { secureRandomBytes } from './random';
-
-// Synchronous SHA-512 for Ed25519: Hermes has no WebCrypto digest.
-ed.hashes.sha512 = sha512;
 
 export const MOBILE_KEYPAIR_PRIV_KEY = 'mobile_keypair_priv_b64u';
 export const MOBILE_KEYPAIR_PUB_KEY = 'mobile_keypair_pub_b64u';
@@ -19,7 +16,7 @@ export class MobileKeypair {
   ) {}
 
   static fromSeed(seed: Uint8Array): MobileKeypair {
-    return new MobileKeypair(ed.getPublicKey(seed), seed);
+    return new MobileKeypair(jsEd25519PublicKey(seed), seed);
   }
 
   static generate(): MobileKeypair {
@@ -37,7 +34,7 @@ export class MobileKeypair {
   }
 
   signSync(bytes: Uint8Array): string {
-    return _b64u(ed.sign(bytes, this.seed));
+    return _b64u(ed25519Sign(bytes, this.seed));
   }
 }
 

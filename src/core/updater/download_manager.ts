@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { sha256Hasher } from '@/core/crypto/fast_crypto';
 import { HttpClient } from '@/core/network/http_client';
 import { HttpError, type Transport } from '@/core/network/http_types';
 import type { AppFiles } from '@/platform/files';
@@ -185,9 +184,9 @@ export class DownloadManager {
     this.status = DownloadStatus.verifying;
     try {
       const size = (await this.files.size(APK_FILE)) ?? 0;
-      const h = sha256.create();
+      const h = sha256Hasher();
       for (let at = 0; at < size; at += SLICE) h.update(await this.files.readRange(APK_FILE, at, Math.min(SLICE, size - at)));
-      if (bytesToHex(h.digest()).toLowerCase() !== expected) throw new Error('digest mismatch');
+      if (h.hex().toLowerCase() !== expected) throw new Error('digest mismatch');
     } catch (e) {
       if (!(e instanceof Error && e.message === 'digest mismatch')) this.log('SHA-256 verification error: ' + String(e));
       await this.files.delete(APK_FILE).catch(() => undefined);

@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { sha256Hasher } from '@/core/crypto/fast_crypto';
 import type { AppLocale } from '@/l10n/app_language';
 import { FileSystemError, StreamHttpError, type EngineIo } from '@/platform/engine_io';
 import { MissingPluginError, PlatformChannelError, type OfficeViewerChannel } from '@/platform/office_viewer';
@@ -142,9 +141,9 @@ export class ChannelOfficeEngine {
         const length = (await this.io.size(part)) ?? 0;
         let digest = '';
         if (length === spec.zipBytes) {
-          const h = sha256.create();
+          const h = sha256Hasher();
           for await (const chunk of this.io.readChunks(part)) h.update(chunk);
-          digest = bytesToHex(h.digest());
+          digest = h.hex();
         }
         if (digest === spec.sha256) {
           onProgress('installing', spec.zipBytes, spec.zipBytes);

@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { sha256Hasher } from '@/core/crypto/fast_crypto';
 import { provider } from '@/core/app_session';
 import { appConfigProvider } from '@/core/config/app_config';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
@@ -298,7 +297,7 @@ export async function sha256OfFile(
   let sliceStart = now();
   const size = await files.size(path);
   if (size === null) throw new Error('no such file: ' + path);
-  const h = sha256.create();
+  const h = sha256Hasher();
   // Each step is judged by the one of its kind before it.
   let lastRead = 0;
   let lastPiece = 0;
@@ -322,7 +321,7 @@ export async function sha256OfFile(
       lastPiece = now() - t;
     }
   }
-  return bytesToHex(h.digest());
+  return h.hex();
 }
 
 /** The plain parts client: no interceptors, no signing; the token in "t" is the credential. */

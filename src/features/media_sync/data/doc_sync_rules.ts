@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { sha256Hasher } from '@/core/crypto/fast_crypto';
 import { ambientL10n } from '@/l10n/l10n';
 import { phoneSyncManualPickText } from './phone_sync_contract';
 
@@ -54,7 +53,7 @@ export async function sha256Prefix16(
   chunks: AsyncIterable<Uint8Array>,
   yieldNow: () => Promise<void> = () => new Promise((r) => setTimeout(r, 0)),
 ): Promise<string> {
-  const h = sha256.create();
+  const h = sha256Hasher();
   let slice = Date.now();
   for await (const c of chunks) {
     h.update(c);
@@ -63,7 +62,7 @@ export async function sha256Prefix16(
       slice = Date.now();
     }
   }
-  return bytesToHex(h.digest()).slice(0, 16);
+  return h.hex().slice(0, 16);
 }
 
 /** What one picked-file upload achieved. */
