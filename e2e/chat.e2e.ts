@@ -22,7 +22,18 @@ test('after pairing, a message gets a streamed reply that grows and finishes', a
   await page.getByText('你好', { exact: true }).first().waitFor();
   await page.getByText('streaming · ws').first().waitFor();
   // The cursor sits at the end of the growing segment only, and leaves it when the segment ends.
-  const replyText = async () => (await replyNodes(page).allTextContents()).join('').replace(/\u2588/g, '');
+  // In reading order: the reversed list puts the newest reply first in the page.
+  const replyText = async () =>
+    (
+      await replyNodes(page).evaluateAll((els) =>
+        els
+          .map((e) => ({ top: e.getBoundingClientRect().top, text: e.textContent ?? '' }))
+          .sort((a, b) => a.top - b.top)
+          .map((x) => x.text),
+      )
+    )
+      .join('')
+      .replace(/\u2588/g, '');
   const early = await replyText();
   await page.waitForTimeout(600);
   const later = await replyText();
