@@ -1,4 +1,4 @@
-import { refusesSource, shareCopyName, takeFiles } from './share_channel_rules';
+import { ownProviderAuthorities, refusesSource, shareCopyName, takeFiles } from './share_channel_rules';
 
 describe('native share copy rules', () => {
   it.each([
@@ -24,6 +24,16 @@ describe('native share copy rules', () => {
     ['file:///sdcard/Download/a.pdf', false],
     ['content://media/external/images/1', false],
   ])('refuses %s: %s', (uri, want) => expect(refusesSource(uri, dirs)).toBe(want));
+
+  const own = ownProviderAuthorities('com.ovlet.android');
+  it.each([
+    ['content://com.ovlet.android.FileSystemFileProvider/files/keys.json', true],
+    ['content://com.ovlet.android.provider/cache/x', true],
+    ['CONTENT://x@com.ovlet.android.provider/root/y', true],
+    ['content://com.ovlet.android.providers/x', false],
+    ['content://com.android.providers.downloads.documents/document/1', false],
+    ['content://media/external/images/1', false],
+  ])('refuses %s from the app\'s own providers: %s', (uri, want) => expect(refusesSource(uri, dirs, own)).toBe(want));
 
   it('keeps the first 20 files', () => {
     expect(takeFiles(Array.from({ length: 21 }, (_, i) => i))).toEqual({ kept: Array.from({ length: 20 }, (_, i) => i), truncated: true });

@@ -16,8 +16,21 @@ export function shareCopyName(raw: string | null | undefined): string | null {
   return cleaned.slice(0, 200);
 }
 
-/** A file:// source inside the app's own data may not be shared into it (tokens, keys, prefs). */
-export function refusesSource(uri: string, appDataDirs: readonly string[]): boolean {
+/** The file providers the app itself ships (expo-file-system's, react-native-blob-util's). */
+export function ownProviderAuthorities(packageName: string): string[] {
+  return [packageName + '.FileSystemFileProvider', packageName + '.provider'];
+}
+
+/**
+ * A source inside the app's own data may not be shared into it (tokens, keys, prefs): a file://
+ * path under its data folders, or a content:// address served by one of its own providers.
+ */
+export function refusesSource(uri: string, appDataDirs: readonly string[], ownAuthorities: readonly string[] = []): boolean {
+  const content = /^content:\/\/([^/?#]*)/i.exec(uri);
+  if (content) {
+    const authority = content[1].replace(/^.*@/, '').toLowerCase();
+    return ownAuthorities.some((a) => a.toLowerCase() === authority);
+  }
   if (!uri.startsWith('file:')) return false;
   let path = uri.replace(/^file:(\/\/)?/, '');
   try {

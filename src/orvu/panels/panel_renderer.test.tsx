@@ -288,6 +288,22 @@ describe('data components', () => {
     expect(screen.getByTestId('panel-timeline-time-1').props.children).toBe('now');
     expect(errorOf(comps({ id: 'tl', type: 'Timeline', path: '/ev', time: 't', text: 'x' }), { ev: [{ t: 1 }] })).toBe('数据里取不到 t');
   });
+
+  it.each<[string, JsonObject, string]>([
+    ['List', { id: 'c', type: 'List', path: '/rows', item: { type: 'Text', text: '/name' } }, 'row 119'],
+    ['Table', { id: 'c', type: 'Table', path: '/rows', columns: [{ path: '/name' }] }, 'row 119'],
+    ['Timeline', { id: 'c', type: 'Timeline', path: '/rows', time: '/name', text: '/name' }, 'row 119'],
+  ])('%s draws the first 50 of 120 rows, and each "more" the next 50', (_type, c, last) => {
+    const rows = Array.from({ length: 120 }, (_, i) => ({ name: 'row ' + i }));
+    show(comps(c), { rows });
+    expect(screen.getAllByText('row 49').length).toBeGreaterThan(0);
+    expect(screen.queryAllByText('row 50')).toHaveLength(0);
+    fireEvent.press(screen.getByText('显示更多（还有 70 条）'));
+    expect(screen.queryAllByText('row 99').length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByText('显示更多（还有 20 条）'));
+    expect(screen.getAllByText(last).length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('panel-more')).toBeNull();
+  });
 });
 
 describe('text, log and tabs', () => {

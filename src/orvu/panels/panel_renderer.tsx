@@ -24,6 +24,7 @@ import { PANEL_GLYPH_INFO, PANEL_GLYPH_WARNING, PanelGlyph, panelIcon } from './
 import { buildPanelForm } from './panel_form';
 import { PanelRenderError, panelLevelColor, panelTimelineTime, panelValueText } from './panel_values';
 import {
+  PanelCappedRows,
   PanelCard,
   PanelChevron,
   PanelLog,
@@ -528,12 +529,14 @@ export class PanelRenderer {
         {title !== '' ? this._sectionLabel(title) : null}
         {views.length > 0 ? (
           <PanelCard padding={{ h: 14, v: 2 }}>
-            {views.map((v, i) => (
-              <View key={i}>
-                {i > 0 ? <View style={{ height: 1, backgroundColor: PT.line }} /> : null}
-                {v}
-              </View>
-            ))}
+            <PanelCappedRows
+              rows={views.map((v, i) => (
+                <View key={i}>
+                  {i > 0 ? <View style={{ height: 1, backgroundColor: PT.line }} /> : null}
+                  {v}
+                </View>
+              ))}
+            />
           </PanelCard>
         ) : (
           <PanelPlainNote text={this._own(c.empty) || '还没有内容'} />
@@ -599,18 +602,20 @@ export class PanelRenderer {
         {entries.length > 0 ? (
           <PanelCard>
             <View style={{ gap: 12 }}>
-              {entries.map((e, i) => (
-                <View key={i} style={{ flexDirection: 'row', gap: 10 }}>
-                  <View style={{ width: 8, height: 8, borderRadius: 4, marginTop: 5, backgroundColor: panelLevelColor(e.level) }} />
-                  <View style={{ flex: 1 }}>
-                    <Text testID={'panel-timeline-time-' + i} style={{ fontSize: 12, color: PT.text3 }}>
-                      {e.time}
-                    </Text>
-                    <Text style={{ fontSize: 14, color: PT.text }}>{e.text}</Text>
-                    {e.detail ? <Text style={{ fontSize: 12, color: PT.text3 }}>{e.detail}</Text> : null}
+              <PanelCappedRows
+                rows={entries.map((e, i) => (
+                  <View key={i} style={{ flexDirection: 'row', gap: 10 }}>
+                    <View style={{ width: 8, height: 8, borderRadius: 4, marginTop: 5, backgroundColor: panelLevelColor(e.level) }} />
+                    <View style={{ flex: 1 }}>
+                      <Text testID={'panel-timeline-time-' + i} style={{ fontSize: 12, color: PT.text3 }}>
+                        {e.time}
+                      </Text>
+                      <Text style={{ fontSize: 14, color: PT.text }}>{e.text}</Text>
+                      {e.detail ? <Text style={{ fontSize: 12, color: PT.text3 }}>{e.detail}</Text> : null}
+                    </View>
                   </View>
-                </View>
-              ))}
+                ))}
+              />
             </View>
           </PanelCard>
         ) : (

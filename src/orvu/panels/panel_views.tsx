@@ -84,6 +84,33 @@ export function PanelCard({
   );
 }
 
+/** Rows a list, table or timeline body draws at first, and adds with each tap on its "more" row. */
+export const PANEL_ROW_CAP = 50;
+
+/** How many of a body's rows are drawn, and the "more" row that draws the next ones. */
+export function usePanelRowCap(total: number): { shown: number; more: ReactNode } {
+  const [limit, setLimit] = useState(PANEL_ROW_CAP);
+  const shown = Math.min(total, limit);
+  const more =
+    total > shown ? (
+      <Pressable testID="panel-more" accessibilityRole="button" onPress={() => setLimit((l) => l + PANEL_ROW_CAP)} style={{ paddingVertical: 10 }}>
+        <Text style={{ fontSize: 13, color: PT.primary2, textAlign: 'center' }}>{'显示更多（还有 ' + (total - shown) + ' 条）'}</Text>
+      </Pressable>
+    ) : null;
+  return { shown, more };
+}
+
+/** A list of drawn rows, capped: the first rows and a "more" row. */
+export function PanelCappedRows({ rows }: { rows: readonly ReactNode[] }) {
+  const { shown, more } = usePanelRowCap(rows.length);
+  return (
+    <>
+      {rows.slice(0, shown)}
+      {more}
+    </>
+  );
+}
+
 export function PanelPlainNote({ text, testID }: { text: string; testID?: string }) {
   return (
     <Text testID={testID} style={{ fontSize: 12, color: PT.text3 }}>
@@ -180,6 +207,7 @@ export function PanelTable({ columns, rows, run }: { columns: PanelTableColumn[]
           ascending ? panelCmp(x.raw[sortColumn], y.raw[sortColumn]) : panelCmp(y.raw[sortColumn], x.raw[sortColumn]),
         );
   const anyAction = rows.some((r) => r.action !== null);
+  const { shown, more } = usePanelRowCap(sorted.length);
   const onHead = (i: number) => {
     if (sortColumn === i) setAscending((a) => !a);
     else {
@@ -216,7 +244,7 @@ export function PanelTable({ columns, rows, run }: { columns: PanelTableColumn[]
         })}
         {anyAction ? <View style={{ width: 16 }} /> : null}
       </View>
-      {sorted.map((r, ri) => {
+      {sorted.slice(0, shown).map((r, ri) => {
         const cells = (
           <View style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 10 }}>
             {r.texts.map((t, ci) => (
@@ -241,6 +269,7 @@ export function PanelTable({ columns, rows, run }: { columns: PanelTableColumn[]
           </View>
         );
       })}
+      {more}
     </PanelCard>
   );
 }

@@ -23,12 +23,24 @@ class ShareStore(private val context: Context) {
 
   /** A file:// source inside our own data would let any app "share" our keys into a chat. */
   fun refuses(uri: Uri): Boolean {
+    if (uri.scheme == "content") return isOwnProvider(uri.authority)
     if (uri.scheme != "file") return false
     val path = uri.path ?: return true
     val canonical = try { File(path).canonicalPath } catch (e: Exception) { return true }
     val own = listOfNotNull(context.dataDir, context.filesDir.parentFile, context.cacheDir.parentFile)
       .map { it.canonicalPath }
     return own.any { canonical == it || canonical.startsWith("$it/") }
+  }
+
+  /** A content:// address served by one of our own providers (expo-file-system's, blob-util's, any other). */
+  private fun isOwnProvider(authority: String?): Boolean {
+    val name = authority?.substringAfterLast('@') ?: return false
+    if (name == "${context.packageName}.FileSystemFileProvider" || name == "${context.packageName}.provider") return true
+    return try {
+      context.packageManager.resolveContentProvider(name, 0)?.packageName == context.packageName
+    } catch (e: Exception) {
+      true
+    }
   }
 
   /** Copies a share into a new batch folder and writes its record; answers the batch id. */
