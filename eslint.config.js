@@ -1,11 +1,12 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The owner's text size reaches only text drawn through AppText.
+// The owner's text size reaches only text drawn through AppText and typed into AppTextInput.
 const RAW_TEXT = {
   name: 'react-native',
-  importNames: ['Text'],
-  message: "Draw text through AppText (the owner's text size): import { AppText as Text } from '@/core/widgets/app_text'.",
+  importNames: ['Text', 'TextInput'],
+  message:
+    "Draw text through AppText and AppTextInput (the owner's text size): import { AppText as Text } from '@/core/widgets/app_text', import { AppTextInput as TextInput } from '@/core/widgets/app_text_input'.",
 };
 
 module.exports = defineConfig([

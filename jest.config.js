@@ -9,7 +9,7 @@ module.exports = {
     '^\\./([a-z_]+)_impl$': '<rootDir>/src/platform/$1_impl.ts',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@noble/.*|marked|github-slugger|@jsamr/.*|jotai|@shopify/.*|standard-navigation))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@noble/.*|marked|github-slugger|@jsamr/.*|jotai|@shopify/.*|standard-navigation|lucide-static/font))',
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
   testTimeout: 20000,

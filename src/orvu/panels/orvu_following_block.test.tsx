@@ -12,6 +12,9 @@ import { OrvuFollowingBlock } from './orvu_following_block';
 import { PanelChatCard } from './panel_chat_card';
 import { PanelDescription, PanelLine } from './panel_model';
 
+/** The whole text of a row whose icons are glyphs of the icon font (private-use characters). */
+const besideGlyphs = (text: string) => new RegExp('^[\\uE000-\\uF8FF]*' + text + '[\\uE000-\\uF8FF]*$');
+
 jest.mock('expo-router', () => ({ usePathname: () => '/my-agents', router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false } }));
 
 const line = (id: string, level: string, producer = '') => new PanelLine(id, producer, 1, 'T-' + id, 'S-' + id, level, 'disk');
@@ -47,7 +50,7 @@ describe('OrvuFollowingBlock', () => {
   it('folds three ok panels into one line that unfolds', async () => {
     const h = mount(<OrvuFollowingBlock />, [line('a.a', 'ok'), line('a.b', 'ok'), line('a.c', 'ok')]);
     await act(() => h.panels.refresh());
-    expect(screen.getByTestId('orvu-following-ok')).toHaveTextContent('3 件都正常');
+    expect(screen.getByTestId('orvu-following-ok')).toHaveTextContent(besideGlyphs('3 件都正常'));
     fireEvent.press(screen.getByTestId('orvu-following-ok'));
     expect(screen.getAllByTestId(/^orvu-panel-row-/)).toHaveLength(3);
   });
@@ -60,7 +63,7 @@ describe('OrvuFollowingBlock', () => {
     const h = mount(<OrvuFollowingBlock />, levels.map((l, i) => line('p.' + i, l)));
     await act(() => h.panels.refresh());
     expect(screen.getAllByTestId(/^orvu-panel-row-/).map((n) => n.props.testID)).toEqual(rows);
-    if (folded) expect(screen.getByTestId('orvu-following-ok')).toHaveTextContent(folded);
+    if (folded) expect(screen.getByTestId('orvu-following-ok')).toHaveTextContent(besideGlyphs(folded));
     else expect(screen.queryByTestId('orvu-following-ok')).toBeNull();
   });
 

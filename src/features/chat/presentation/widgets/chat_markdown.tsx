@@ -30,6 +30,8 @@ export interface ChatMarkdownOptions {
   readonly colors: ChatMarkdownColors;
   readonly styles: MarkedStyles;
   readonly theme: NonNullable<useMarkdownHookOptions['theme']>;
+  /** The owner's text size; `style` is already sized by it. */
+  readonly textScale: number;
 }
 
 const hasScheme = /^[a-z][a-z0-9+.-]*:/i;
@@ -52,9 +54,9 @@ class ChatTokenizer extends MarkedTokenizer {
 }
 const chatTokenizer = new ChatTokenizer();
 
-/** Heading styles of a reply, sized from its base style; upright, weight 600. */
-export function headingTheme(style: TextStyle): MarkedStyles {
-  const sizes = [20, 18, 16, 15, style.fontSize ?? 15, style.fontSize ?? 15];
+/** Heading styles of a reply, sized from its base style and the owner's text size; upright, weight 600. */
+export function headingTheme(style: TextStyle, textScale = 1): MarkedStyles {
+  const sizes = [20 * textScale, 18 * textScale, 16 * textScale, 15 * textScale, style.fontSize ?? 15, style.fontSize ?? 15];
   const h = (size: number): TextStyle => ({
     ...style,
     fontSize: size,
@@ -68,7 +70,8 @@ export function headingTheme(style: TextStyle): MarkedStyles {
   return { h1: h(sizes[0]!), h2: h(sizes[1]!), h3: h(sizes[2]!), h4: h(sizes[3]!), h5: h(sizes[4]!), h6: h(sizes[5]!) };
 }
 
-export function chatMarkdownStyles(style: TextStyle, colors: ChatMarkdownColors): MarkedStyles {
+/** The Markdown styles of a reply; `style` comes already sized by the owner's text size. */
+export function chatMarkdownStyles(style: TextStyle, colors: ChatMarkdownColors, textScale = 1): MarkedStyles {
   const base: TextStyle = { color: colors.text, ...style };
   const size = base.fontSize ?? 15;
   return {
@@ -82,7 +85,7 @@ export function chatMarkdownStyles(style: TextStyle, colors: ChatMarkdownColors)
     codespan: { ...base, fontFamily: 'monospace', fontSize: size - 1, backgroundColor: colors.surface2, fontStyle: 'normal' },
     blockquote: { borderLeftColor: colors.line, borderLeftWidth: 3, paddingLeft: 10, opacity: 1 },
     hr: { borderBottomColor: colors.line, borderBottomWidth: 1, marginVertical: 6 },
-    ...headingTheme(base),
+    ...headingTheme(base, textScale),
   };
 }
 
@@ -202,9 +205,9 @@ export function ChatMarkdownCell({
   options: ChatMarkdownOptions;
 }) {
   const styles = useMemo(() => {
-    const s = chatMarkdownStyles({ ...style, textAlign: textAlignOf[align] }, options.colors);
+    const s = chatMarkdownStyles({ ...style, textAlign: textAlignOf[align] }, options.colors, options.textScale);
     return { ...s, paragraph: { paddingVertical: 0 } };
-  }, [style, align, options.colors]);
+  }, [style, align, options.colors, options.textScale]);
   const nodes = useChatMarkdown(text, options, true, styles);
   return <>{nodes}</>;
 }

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ComponentType, type Ref } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
+import { AppTextInput as TextInput, type AppTextInputHandle as NativeTextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { stateOf, useNotifier, type Store } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -72,7 +73,7 @@ export interface ChatComposerProps {
   /** Content types of uploaded videos and documents. */
   messageRules?: Partial<Pick<ComposerMessageRules, 'videoContentType' | 'docMime'>>;
   ensureConsent?(context: ConsentContext): Promise<boolean>;
-  inputRef?: Ref<TextInput>;
+  inputRef?: Ref<NativeTextInput>;
 }
 
 const isBlocked = (s: BoxStatus | null): boolean => s !== null && (s.assistantNotReady || s.assistantNoKeys);

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { PT } from '@/core/theme';
+import { TextScaleContext } from '@/core/widgets/app_text';
 import { StreamTextWidget } from './stream_text';
 
 const style: TextStyle = { fontSize: 15, color: '#223344' };
@@ -183,5 +184,22 @@ describe('streamed reply text', () => {
       render(<StreamTextWidget text={'![a](file:///etc/x.png) ![b](https://x.test/b.png)'} streaming={false} style={style} renderMedia={renderMedia} />);
       expect(renderMedia.mock.calls).toEqual([['https://x.test/b.png']]);
     });
+  });
+});
+
+describe("the owner's text size", () => {
+  const sizeOf = (text: string) => flat(screen.getByText(text).props.style).fontSize;
+
+  it.each([
+    [1, 15, 20],
+    [1.3, 19.5, 26],
+  ])('at %p a paragraph is %p and a first heading %p', (scale, body, heading) => {
+    render(
+      <TextScaleContext.Provider value={scale}>
+        <StreamTextWidget text={'# Plan\n\nBody line'} streaming={false} style={style} />
+      </TextScaleContext.Provider>,
+    );
+    expect(sizeOf('Body line')).toBeCloseTo(body);
+    expect(sizeOf('Plan')).toBeCloseTo(heading);
   });
 });

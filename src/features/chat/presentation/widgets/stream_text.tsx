@@ -1,6 +1,7 @@
 import { Fragment, memo, useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { usePalette } from '@/core/theme';
+import { useTextScale } from '@/core/widgets/app_text';
 import { MarkdownBlockLexers, type MarkdownBlock } from '@/features/chat/domain/stream_text_blocks';
 import { autolinkChat, hasCards, splitStreamText, streamCursor, textSeg } from '@/features/chat/domain/stream_text_split';
 import { ChatMarkdownBlock, chatMarkdownStyles, type ChatMarkdownOptions } from './chat_markdown';
@@ -41,18 +42,29 @@ export function StreamTextWidget({
   const styleKey = JSON.stringify(StyleSheet.flatten(style) ?? {});
   const stableStyle = useMemo<TextStyle>(() => JSON.parse(styleKey) as TextStyle, [styleKey]);
 
+  const textScale = useTextScale();
   const options = useMemo<ChatMarkdownOptions>(() => {
     const colors = { text: p.text, primary: p.primary, surface2: p.surface2, line: p.line };
+    // The Markdown renderer draws plain texts, so the owner's text size is applied here.
+    const sized: TextStyle =
+      textScale === 1
+        ? stableStyle
+        : {
+            ...stableStyle,
+            fontSize: (stableStyle.fontSize ?? 15) * textScale,
+            ...(typeof stableStyle.lineHeight === 'number' ? { lineHeight: stableStyle.lineHeight * textScale } : null),
+          };
     return {
-      style: stableStyle,
+      style: sized,
       selectable: !streaming,
       onLinkTap,
       renderImage: renderMedia,
       colors,
-      styles: chatMarkdownStyles(stableStyle, colors),
+      styles: chatMarkdownStyles(sized, colors, textScale),
       theme: { colors: { text: p.text, link: p.primary, code: p.surface2, border: p.line } },
+      textScale,
     };
-  }, [stableStyle, streaming, onLinkTap, renderMedia, p]);
+  }, [stableStyle, streaming, onLinkTap, renderMedia, p, textScale]);
 
   const segs = useMemo(() => {
     const split = splitStreamText(text);

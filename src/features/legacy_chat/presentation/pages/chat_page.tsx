@@ -1,7 +1,8 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useAtomValue } from 'jotai';
 import { memo, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { PermFeature } from '@/core/permissions/perm_feature';

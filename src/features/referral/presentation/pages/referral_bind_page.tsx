@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { router as expoRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { invalidate, sessionAtom } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
-import { AppText, scaledTextStyle, useTextScale } from '@/core/widgets/app_text';
+import { AppText } from '@/core/widgets/app_text';
 import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
@@ -20,7 +21,6 @@ export function ReferralBindPage() {
   const ctx = useScreenContext();
   const t = ctx.l10n;
   const insets = useSafeAreaInsets();
-  const scale = useTextScale();
   const [code, setCode] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -86,7 +86,7 @@ export function ReferralBindPage() {
           onChangeText={(next) => setCode((prev) => filterReferralCode(prev, next))}
           placeholder="ABCD2345"
           placeholderTextColor={PT.text3}
-          style={scaledTextStyle([styles.field, { color: PT.text, borderColor: PT.line }], scale, true)}
+          style={[styles.field, { color: PT.text, borderColor: PT.line }]}
         />
         {error !== null ? (
           <AppText testID="referral-bind-error" style={[styles.error, { color: PT.danger }]}>

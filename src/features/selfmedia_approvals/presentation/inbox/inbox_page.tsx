@@ -5,7 +5,8 @@ import { ownerInboxCount } from '@/features/business/presentation/inbox/owner_in
 import { OrvuCommentInbox, useOwnerInbox } from '@/features/business/presentation/inbox/owner_inbox_view';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { brandDisplayName, brandProvider } from '@/brand/brand';
 import { useNotifier, useNotifierState } from '@/core/app_session';

@@ -3,11 +3,12 @@ import { useStore } from 'jotai';
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
+import { LucideGlyph } from '@/core/widgets/lucide_glyph';
 import { useNotifier } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
 import { usePalette } from '@/core/theme';
 import { FilledButton, OutlinedButton, ProgressRing } from '@/core/widgets/pemra_buttons';
-import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
+import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
@@ -62,21 +63,6 @@ export function PayloadView({ approval, acting }: { approval: SelfmediaApproval;
   return <JsonDump map={approval.payload} testID={'approval-json-' + approval.id} />;
 }
 
-/** The line-icon font's code points drawn with the closest glyph of the app's icon set. */
-const GLYPHS: Record<number, PemraGlyph> = {
-  0xe1ff: 'shield',
-  0xe0e8: 'search',
-  0xe178: 'info',
-  0xe059: 'alert',
-  0xe10b: 'lock',
-  0xe0cc: 'business',
-  0xe0f9: 'warning',
-  0xe116: 'chat',
-  0xe40d: 'person',
-  0xe0f6: 'sparkle',
-  0xe063: 'refresh',
-  0xe0f7: 'inbox',
-};
 
 
 export interface ApprovalCardProps {
@@ -192,7 +178,7 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
     >
       <View style={styles.header}>
         <View style={[styles.iconBox, { backgroundColor: p.surface2 }]} testID={'approval-icon-' + icon.toString(16)}>
-          <PemraIcon name={GLYPHS[icon] ?? 'inbox'} size={17} color={p.text} />
+          <LucideGlyph code={icon} size={17} color={p.text} />
         </View>
         <View style={styles.flex}>
           <Text numberOfLines={expanded || fixedOpen ? undefined : 2} style={[styles.title, { color: p.text }]}>

@@ -1,5 +1,6 @@
 import { Component, useState, type ReactNode } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette, SelfmediaPalette, type BadgeTone } from '@/core/theme';
 import { toBjt } from '@/core/time/bjt';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
+import { LucideGlyph } from '@/core/widgets/lucide_glyph';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import { usePalette, type PTPalette } from '@/core/theme';
@@ -8,7 +9,7 @@ import { withAlpha } from '@/core/theme/colors';
 import { toBjt } from '@/core/time/bjt';
 import { fmtDateMediumTime, fmtNumber, intlTag } from '@/core/time/local_format';
 import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
-import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
+import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { useShown } from '@/core/widgets/use_shown';
 import { useL10n } from '@/core/widgets/use_l10n';
@@ -31,16 +32,6 @@ const CATEGORIES: Record<Category, { label: (t: AppLocalizations) => string; ico
 const categoryOf = (payload: Readonly<JsonMap>): Category | null =>
   typeof payload.category === 'string' && payload.category in CATEGORIES ? (payload.category as Category) : null;
 
-/** The line-icon font's code points drawn with the closest glyph of the app's icon set. */
-const GLYPH: Record<number, PemraGlyph> = {
-  0xe10f: 'chat',
-  0xe235: 'sparkle',
-  0xe1f9: 'settings',
-  0xe052: 'business',
-  0xe18e: 'trash',
-  0xe156: 'forward',
-  0xe226: 'shield',
-};
 
 export function actionCategoryIcon(payload: Readonly<JsonMap>): number {
   const c = categoryOf(payload);
@@ -200,7 +191,7 @@ export function ActionRequestBody({ approval }: { approval: SelfmediaApproval })
   return (
     <View style={styles.body} testID={'action-request-body-' + approval.id}>
       <View style={[styles.header, { backgroundColor: withAlpha(accent, 0.1), borderColor: withAlpha(accent, 0.45) }]}>
-        <PemraIcon name={GLYPH[actionCategoryIcon(payload)] ?? 'shield'} size={20} color={accent} />
+        <LucideGlyph code={actionCategoryIcon(payload)} size={20} color={accent} testID="action-category-icon" />
         <View style={styles.flex}>
           <Text testID="action-category" style={{ color: accent, fontWeight: '600' }}>
             {actionCategoryLabelFor(payload, t)}
@@ -337,7 +328,7 @@ export function ActionRequestReopenBar({ approval, onPress }: { approval: Selfme
       onPress={onPress}
       style={[styles.bar, { backgroundColor: withAlpha(p.primary, 0.12) }]}
     >
-      <PemraIcon name={GLYPH[actionCategoryIcon(approval.payload)] ?? 'shield'} size={18} color={p.primary} />
+      <LucideGlyph code={actionCategoryIcon(approval.payload)} size={18} color={p.primary} />
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.flex, { color: p.primary }]}>
         {summary !== '' ? t.actionRequestPendingTitle(summary) : t.actionRequestPending}
       </Text>

@@ -1,5 +1,6 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { AppTextInput as TextInput, type AppTextInputHandle as NativeTextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme/use_palette';
 import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
@@ -37,7 +38,7 @@ export const SecretField = forwardRef<SecretFieldHandle, SecretFieldProps>(funct
   { onFilledChange, onLineCount, noCopy = true, initial = '', ...props },
   ref,
 ) {
-  const input = useRef<TextInput>(null);
+  const input = useRef<NativeTextInput>(null);
   const text = useRef(initial);
   const filled = useRef(initial.trim() !== '');
   const setText = (t: string) => {

@@ -1,7 +1,8 @@
 import { router, useNavigation } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { provider } from '@/core/app_session';
 import { platformAppLifecycle, type AppLifecycle } from '@/core/permissions/app_lifecycle';

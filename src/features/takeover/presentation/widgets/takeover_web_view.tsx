@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { AppTextInput as TextInput, type AppTextInputHandle as NativeTextInput } from '@/core/widgets/app_text_input';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppConfig } from '@/core/config/app_config';
 import { routerProvider } from '@/core/router/app_router';
@@ -70,7 +71,7 @@ function BridgedView({ origin, remoteUrl, showSteps, fullscreen, onExitFullscree
   const queue = useRef<Promise<void>>(Promise.resolve());
   const shown = useRef(true);
   const owner = useMemo(() => ({}), []);
-  const input = useRef<TextInput>(null);
+  const input = useRef<NativeTextInput>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -195,7 +196,7 @@ function InlineLayout(p: { frame: React.ReactNode; status: string; showSteps: bo
 }
 
 interface KeyRowProps {
-  inputRef: React.RefObject<TextInput | null>;
+  inputRef: React.RefObject<NativeTextInput | null>;
   text: string;
   onChangeText: (t: string) => void;
   hint: string;
