@@ -70,3 +70,16 @@ test('the preview leaves reachability to the browser: no probe of the page origi
   await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
   assert.deepEqual(probes, []);
 });
+
+test('in Filipino a billing notice is labelled with the noun "Pagsingil"', async (t) => {
+  const { page } = t;
+  await t.context.addInitScript(() => window.localStorage.setItem('orvu_preview_locale', 'fil'));
+  await pairThroughScreens(t);
+  await t.control('POST', '/notifications/seed', {
+    items: [{ id: 'bill', title: 'Invoice', content: 'Your plan renews', type: 'BILLING', publishedAt: new Date().toISOString() }],
+  });
+  await t.open('/notifications/inbox');
+  const row = page.locator(byTestId('notif-row-bill')).first();
+  await row.waitFor();
+  assert.match(await row.innerText(), /\bPagsingil\b/);
+});
