@@ -22,9 +22,7 @@ const PARENT: Readonly<Record<string, { variant: string; listedDiffer: boolean }
 
 // Keys a variant must carry in English although it does not list them: the parent's own words
 // would show otherwise.
-const ENGLISH_OVER_PARENT: Readonly<Record<string, readonly string[]>> = {
-  zh_TW: ['contentSourceOther'],
-};
+const ENGLISH_OVER_PARENT: Readonly<Record<string, readonly string[]>> = {};
 
 function readJson<T>(path: string): T {
   return JSON.parse(readFileSync(path, 'utf8')) as T;

@@ -25,7 +25,7 @@ import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_pr
 import { PushService } from '@/features/push/push_service';
 import { lookupAppLocalizations, phoneAppLocale, setAmbientL10n, setCurrentLanguageCode } from '@/l10n/l10n';
 import { L10nContext } from '@/l10n/l10n_context';
-import { useLayoutDirection } from '@/l10n/layout_direction';
+import { LayoutDirectionContext, useLayoutDirection } from '@/l10n/layout_direction';
 import { previewLocale } from '@/l10n/preview_locale';
 import { onAppLocale } from './app_locale';
 import { reportLanguageFor } from './app_language_report';
@@ -114,7 +114,7 @@ export function QivApp({ children }: { children?: ReactNode }) {
       </View>
     </TouchableWithoutFeedback>
   );
-  return <>{applyOrvuTextScale(page, textScale)}</>;
+  return <LayoutDirectionContext.Provider value={direction}>{applyOrvuTextScale(page, textScale)}</LayoutDirectionContext.Provider>;
 }
 
 /** One scope per app session: a new epoch replaces the store and everything in it. */

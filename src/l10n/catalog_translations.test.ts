@@ -94,6 +94,10 @@ const showsCount = (variants: readonly TranslationVariant[], key: string, counts
   });
 
 const FACTS: readonly Fact[] = [
+  literal(['fil'], 'notificationsTypeBilling', 'Pagsingil'),
+  // A count in parentheses reads right for every number; a plural noun would have to agree with it.
+  literal(['ar'], 'libraryDocOnCellular', 'تُعرض الصفحات الأولى مؤقتًا (11). أنت تستخدم بيانات الجوال', [11]),
+  literal(['zh_TW'], 'contentSourceOther', '歐芙'),
   // Approvals page
   alike(ALL, 'smApprovalsApproveSendFull', 'smApprovalsApproveSend'),
   literal(except('ar', 'ja', 'zh_TW'), 'smApprovalsBulkErrSep', ', '),
@@ -386,7 +390,7 @@ const FACTS: readonly Fact[] = [
     expect(say(l, 'phoneHint')).not.toBe('+1 234 567 8900'),
   ),
   ...english(except('zh_TW', 'fr', 'ja'), ['commonLabelValue']),
-  literal(ALL, 'contentSourceOther', 'Pemra'),
+  literal(except('zh_TW'), 'contentSourceOther', 'Pemra'),
   literal(['zh_TW'], 'navMyAgents', '歐芙'),
   literal(['zh_TW'], 'contentTopicAi', 'AI'),
   alike(ALL, 'bizPeriodDaily', 'bizYesterday'),

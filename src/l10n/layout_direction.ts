@@ -4,11 +4,17 @@
  * direction itself to flip at once; the web preview sets the document's dir, which
  * react-native-web's rows and text follow, overlays included.
  */
-import { useLayoutEffect } from 'react';
+import { createContext, useLayoutEffect } from 'react';
 import { I18nManager, Platform } from 'react-native';
 import { appLanguageTag, canonicalLanguageCode, type AppLocale } from './app_language';
 
 export type LayoutDirection = 'ltr' | 'rtl';
+
+/**
+ * The direction the root view lays out in. I18nManager lags behind on Android (read at start) and
+ * stays left to right on the web, so what mirrors with the layout reads this instead.
+ */
+export const LayoutDirectionContext = createContext<LayoutDirection>(I18nManager.isRTL ? 'rtl' : 'ltr');
 
 export function layoutDirectionOf(locale: AppLocale): LayoutDirection {
   return canonicalLanguageCode(locale.languageCode) === 'ar' ? 'rtl' : 'ltr';

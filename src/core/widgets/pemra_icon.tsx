@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { I18nManager } from 'react-native';
+import { memo, useContext } from 'react';
+import { LayoutDirectionContext } from '@/l10n/layout_direction';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 type Prim = string | readonly [number, number, number];
@@ -99,7 +99,7 @@ export interface PemraIconProps {
 
 export const PemraIcon = memo(function PemraIcon({ name, size = 22, color, strokeWidth = 1.8, testID }: PemraIconProps) {
   const prims: readonly Prim[] = GLYPHS[name];
-  const mirror = I18nManager.isRTL && DIRECTIONAL.has(name);
+  const mirror = useContext(LayoutDirectionContext) === 'rtl' && DIRECTIONAL.has(name);
   return (
     <Svg
       width={size}

@@ -1,4 +1,10 @@
 import NetInfo from '@react-native-community/netinfo';
+import { Platform } from 'react-native';
+
+// On the web the library checks reachability with "HEAD /" of the page's origin every few seconds,
+// which the devbox answers 404. The browser's own online state is enough there; the app's servers
+// have their own health probe.
+if (Platform.OS === 'web') NetInfo.configure({ reachabilityShouldRun: () => false });
 
 /** The platform's network-change events, reduced to a comparable key (type and link state). */
 export interface NetworkEvents {

@@ -67,11 +67,13 @@ describe('row values', () => {
   ) => ({ status, error, deviceReady });
   it.each([
     [null, chat('idle'), true],
-    [{ online: true }, chat('reconnecting'), false],
-    [{ online: true }, chat('streaming'), true],
+    [null, chat('reconnecting'), false],
+    [null, chat('idle', 'boom'), false],
+    [null, chat('idle', null, false), false],
+    // A reading of the box wins over the chat, which may not have connected yet.
+    [{ online: true }, chat('reconnecting'), true],
+    [{ online: true }, chat('idle', null, false), true],
     [{ online: false }, chat('idle'), false],
-    [{ online: true }, chat('idle', 'boom'), false],
-    [{ online: true }, chat('idle', null, false), false],
   ])('box %j with chat %j is online: %p', (box, c, online) => {
     expect(boxOnline(box, c)).toBe(online);
   });

@@ -36,12 +36,15 @@ export function profileCardOf({ user, profile }: CardFacts): ProfileCard {
   return { name, secondLine, email };
 }
 
-/** Offline when the box says so; else online only while the chat is ready and connected. */
+/**
+ * The box's own status once it has one, as on the devices page; before the first reading, online
+ * only while the chat is ready and connected.
+ */
 export function boxOnline(
   box: { online: boolean } | null,
   chat: { status: BrokerChatStatus; error: string | null; deviceReady: boolean },
 ): boolean {
-  if (box !== null && !box.online) return false;
+  if (box !== null) return box.online;
   return (
     chat.deviceReady &&
     chat.error === null &&
