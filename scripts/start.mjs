@@ -1,5 +1,5 @@
-// `npm start`: installs what is missing, exports the web preview, serves it from the devbox and
-// stays in the foreground until Ctrl+C.
+// `npm start`: installs what is missing, exports the web preview (a production build; `--dev` for a
+// development build), serves it from the devbox and stays in the foreground until Ctrl+C.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -71,7 +71,7 @@ async function main() {
   const origin = `http://${HOST}:${port}`;
   const webRoot = join(ROOT, 'dist');
   try {
-    const { built } = await buildPreview({ outDir: webRoot });
+    const { built } = await buildPreview({ outDir: webRoot, dev: process.argv.includes('--dev') });
     if (!built) console.log('Web preview in dist/ is up to date');
   } catch (e) {
     fail(String(e.message ?? e));

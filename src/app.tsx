@@ -23,7 +23,15 @@ import { ClockSkewSnackHost } from '@/core/widgets/clock_skew_snack_host';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { PushService } from '@/features/push/push_service';
-import { lookupAppLocalizations, phoneAppLocale, setAmbientL10n, setCurrentLanguageCode } from '@/l10n/l10n';
+import {
+  isL10nLoaded,
+  loadL10n,
+  lookupAppLocalizations,
+  phoneAppLocale,
+  setAmbientL10n,
+  setCurrentLanguageCode,
+  type AppLocalizations,
+} from '@/l10n/l10n';
 import { L10nContext } from '@/l10n/l10n_context';
 import { LayoutDirectionContext, useLayoutDirection } from '@/l10n/layout_direction';
 import { previewLocale } from '@/l10n/preview_locale';
@@ -35,6 +43,26 @@ const APP_TITLE = '欧芙';
 /** Dark exactly when chosen, or when following a system that reports dark. */
 export function isDarkMode(mode: 'system' | 'light' | 'dark', platformDark: boolean): boolean {
   return mode === 'dark' || (mode === 'system' && platformDark);
+}
+
+/**
+ * The chosen catalog once its texts are at hand; until then the one shown before (a language switch
+ * keeps the old texts for the moment the new file takes to arrive), or null at the very start.
+ */
+function useLoadedL10n(chosen: AppLocalizations): AppLocalizations | null {
+  const ready = isL10nLoaded(chosen);
+  const [shown, setShown] = useState<AppLocalizations | null>(ready ? chosen : null);
+  useEffect(() => {
+    let live = true;
+    loadL10n(chosen).then(
+      () => live && setShown(chosen),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [chosen]);
+  return ready ? chosen : shown;
 }
 
 /** Keeps the session's background services alive from the first render until the session ends. */
@@ -81,17 +109,22 @@ export function QivApp({ children }: { children?: ReactNode }) {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
   }, [locale]);
 
-  const l10n = useMemo(() => lookupAppLocalizations(locale), [locale]);
-  setAmbientL10n(l10n);
+  const chosen = useMemo(() => lookupAppLocalizations(locale), [locale]);
+  const l10n = useLoadedL10n(chosen);
+  if (l10n) setAmbientL10n(l10n);
   setCurrentLanguageCode(locale.languageCode);
   useEffect(() => {
+    if (!l10n) return;
     onAppLocale(locale, {
       refreshChannelNames: () => PushService.refreshChannelNames(),
       isPaired: () => store.get(pairedDeviceProvider).state !== null,
       reportLanguage: (l) => reportLanguageFor(store, l),
       afterFrame: (fn) => requestAnimationFrame(() => fn()),
     });
-  }, [locale, store]);
+  }, [locale, store, l10n]);
+
+  // Only before the very first catalog arrives (the web fetches it; start-up fetches it early).
+  if (!l10n) return <View style={{ flex: 1 }} testID="root-view" />;
 
   const page = (
     <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>

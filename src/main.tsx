@@ -16,6 +16,8 @@ import { ErrorLogger } from '@/core/services/error_logger';
 import { UpdateConfig, UpdateService } from '@/core/updater/update_service';
 import { localNotificationsPluginProvider } from '@/features/notifications/providers/local_notifications_plugin_provider';
 import { platformFiles, type AppFiles } from '@/platform/files';
+import { loadL10n, lookupAppLocalizations, phoneAppLocale } from '@/l10n/l10n';
+import { previewLocale } from '@/l10n/preview_locale';
 import { platformLocalNotifications, type LocalNotifications } from '@/platform/local_notifications';
 import { platformOrientation, type OrientationControl } from '@/platform/orientation';
 import { notificationInitSettings } from 'orvu_platform';
@@ -42,6 +44,7 @@ export const BOOTSTRAP_STEPS = {
   errorLog: 'ErrorLogger.init',
   notifications: 'localNotifications.initialize',
   updater: 'UpdateService.initialize',
+  catalog: 'L10n.load',
 } as const;
 
 async function step(sinks: ErrorSinks, name: string, run: () => unknown): Promise<void> {
@@ -61,6 +64,14 @@ export async function bootstrap(brand: Brand, deps: BootstrapDeps): Promise<AppS
       (e) => onPlatformError(sinks, e),
       (e) => onZoneError(sinks, e),
     );
+    // The web fetches the interface language's catalog; start it now so the first screen need not wait.
+    const catalog = step(sinks, BOOTSTRAP_STEPS.catalog, () =>
+      loadL10n(
+        lookupAppLocalizations(
+          previewLocale() ?? (brand.pinnedLanguage ? { languageCode: brand.pinnedLanguage } : phoneAppLocale()),
+        ),
+      ),
+    );
     await step(sinks, BOOTSTRAP_STEPS.orientation, () => deps.orientation.allow(appOrientations()));
     // An embedded store no feature keeps data in: opening the documents area keeps the step honest.
     await step(sinks, BOOTSTRAP_STEPS.objectStore, () => deps.files.ensureDir('store'));
@@ -76,6 +87,7 @@ export async function bootstrap(brand: Brand, deps: BootstrapDeps): Promise<AppS
       [brandProvider, brand],
       [localNotificationsPluginProvider, deps.localNotifications],
     ];
+    await catalog;
     const host = new AppSessionHost(overrides);
     deps.mount(host, overrides);
     deps.afterFirstFrame(() => {

@@ -32,6 +32,8 @@ import {
   type AppLocale,
 } from './app_language';
 
+import { CATALOG_VARIANTS, catalogChainLoaded, loadCatalogChain, type CatalogVariant } from './catalog/catalog_store';
+
 export * from './app_language';
 export { AppLocalizations };
 
@@ -65,6 +67,21 @@ export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
       localeToString(locale) +
       '". This points at a gap in the catalog generator; please report it with the locale and the build.',
   );
+}
+
+function variantOf(l: AppLocalizations): CatalogVariant {
+  const v = l.localeName as CatalogVariant;
+  return CATALOG_VARIANTS.includes(v) ? v : 'en';
+}
+
+/** True when the catalog's texts are at hand (always on the phone; on the web once fetched). */
+export function isL10nLoaded(l: AppLocalizations): boolean {
+  return catalogChainLoaded(variantOf(l));
+}
+
+/** Fetches the catalog's texts, and those it falls back to. */
+export function loadL10n(l: AppLocalizations): Promise<void> {
+  return loadCatalogChain(variantOf(l));
 }
 
 /** True for exactly the 13 catalog classes (every variant extends the abstract catalog). */

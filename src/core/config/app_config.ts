@@ -56,6 +56,11 @@ export function buildApiHost(): string {
   return raw || DEFAULT_API_HOST;
 }
 
+/** Whether this build may talk plain http to `origin` (a devbox on this machine, in a preview build). */
+export function allowsPlainHttpTo(origin: string): boolean {
+  return origin.startsWith('http:') && acceptedOrigin(origin, BUILD) !== null;
+}
+
 let apiHost: string = buildApiHost();
 let devOrigin: string | null = acceptedOrigin(process.env.EXPO_PUBLIC_API_ORIGIN, BUILD);
 

@@ -1,9 +1,11 @@
 /**
  * Reads catalog texts from the per-variant JSON files, applying the fallback chain. Each file is
- * loaded on the first text asked of it, so languages nobody reads never cost start-up time: for
- * the Simplified Chinese interface, which is complete, not even English is loaded.
+ * loaded on the first text asked of it (on the web: fetched when its language is chosen), so
+ * languages nobody reads never cost start-up time: for the Simplified Chinese interface, which is
+ * complete, not even English is loaded.
  */
 import { formatMessage, pluralLanguage, type MessageArgs } from '../message_format';
+import { CATALOG_LOADERS } from './catalog_loaders';
 
 export type CatalogVariant =
   'ar' | 'de' | 'en' | 'es' | 'fil' | 'fr' | 'ja' | 'ko' | 'pt' | 'pt_BR' | 'vi' | 'zh' | 'zh_TW';
@@ -43,34 +45,54 @@ export const FALLBACK_CHAINS: Readonly<Record<CatalogVariant, readonly CatalogVa
   zh_TW: ['zh_TW', 'zh', 'en'],
 };
 
-// Static requires inside functions: the bundler includes every file, but runs a file's module only
-// when its loader is first called.
-const LOADERS: Readonly<Record<CatalogVariant, () => CatalogTexts>> = {
-  ar: () => require('./ar.json'),
-  de: () => require('./de.json'),
-  en: () => require('./en.json'),
-  es: () => require('./es.json'),
-  fil: () => require('./fil.json'),
-  fr: () => require('./fr.json'),
-  ja: () => require('./ja.json'),
-  ko: () => require('./ko.json'),
-  pt: () => require('./pt.json'),
-  pt_BR: () => require('./pt_BR.json'),
-  vi: () => require('./vi.json'),
-  zh: () => require('./zh.json'),
-  zh_TW: () => require('./zh_TW.json'),
-};
-
 const loaded = new Map<CatalogVariant, CatalogTexts>();
+const loading = new Map<CatalogVariant, Promise<void>>();
 
-/** The texts that a variant's own file holds (without fallback). */
+/**
+ * The texts that a variant's own file holds (without fallback). On the web a file not loaded yet
+ * reads as empty and starts loading; the root view waits for `loadCatalogChain` before it draws.
+ */
 export function variantTexts(variant: CatalogVariant): CatalogTexts {
   let texts = loaded.get(variant);
   if (!texts) {
-    texts = LOADERS[variant]();
-    loaded.set(variant, texts);
+    const now = CATALOG_LOADERS[variant]();
+    if (!(now instanceof Promise)) {
+      loaded.set(variant, now);
+      return now;
+    }
+    void loadVariant(variant, now);
+    texts = {};
   }
   return texts;
+}
+
+function loadVariant(variant: CatalogVariant, pending?: Promise<CatalogTexts>): Promise<void> {
+  let p = loading.get(variant);
+  if (!p) {
+    const source = pending ?? CATALOG_LOADERS[variant]();
+    p = Promise.resolve(source).then(
+      (texts) => {
+        loaded.set(variant, texts);
+      },
+      (e: unknown) => {
+        // A failed fetch may succeed on the next switch.
+        loading.delete(variant);
+        throw e;
+      },
+    );
+    loading.set(variant, p);
+  }
+  return p;
+}
+
+/** True when every file of the variant's fallback chain is loaded. */
+export function catalogChainLoaded(variant: CatalogVariant): boolean {
+  return FALLBACK_CHAINS[variant].every((v) => loaded.has(v));
+}
+
+/** Loads the files of the variant's fallback chain (the interface language and what it falls back to). */
+export async function loadCatalogChain(variant: CatalogVariant): Promise<void> {
+  await Promise.all(FALLBACK_CHAINS[variant].filter((v) => !loaded.has(v)).map((v) => loadVariant(v)));
 }
 
 const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);

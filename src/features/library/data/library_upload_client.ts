@@ -1,6 +1,6 @@
 import { sha256Hasher } from '@/core/crypto/fast_crypto';
 import { provider } from '@/core/app_session';
-import { appConfigProvider } from '@/core/config/app_config';
+import { allowsPlainHttpTo, appConfigProvider } from '@/core/config/app_config';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { fetchTransport } from '@/core/network/fetch_transport';
 import { HttpClient } from '@/core/network/http_client';
@@ -140,7 +140,7 @@ export interface LibraryUploadClientDeps {
   baseUrl: string;
   files: AppFiles;
   partsTransport: PartsTransportFactory;
-  /** Plain http part addresses only in development builds, where the devbox serves them. */
+  /** Default: plain http part addresses only where the build may reach a devbox (see app_config). */
   allowPlainHttp?: boolean;
 }
 
@@ -150,14 +150,14 @@ export class LibraryUploadClient {
   private readonly files: AppFiles;
   readonly baseUrl: string;
   private readonly partsTransport: PartsTransportFactory;
-  private readonly allowPlainHttp: boolean;
+  private readonly allowPlainHttp: boolean | null;
 
   constructor(deps: LibraryUploadClientDeps) {
     this.client = deps.client;
     this.files = deps.files;
     this.baseUrl = deps.baseUrl;
     this.partsTransport = deps.partsTransport;
-    this.allowPlainHttp = deps.allowPlainHttp ?? __DEV__;
+    this.allowPlainHttp = deps.allowPlainHttp ?? null;
   }
 
   private parts(onSent?: (n: number) => void): HttpClient {
@@ -199,7 +199,8 @@ export class LibraryUploadClient {
     let u: URL;
     if (/^[a-z][a-z0-9+.-]*:/i.test(text)) u = new URL(text);
     else u = new URL(text, this.baseUrl.endsWith('/') ? this.baseUrl : this.baseUrl + '/');
-    const secure = u.protocol === 'https:' || (this.allowPlainHttp && u.protocol === 'http:');
+    const secure =
+      u.protocol === 'https:' || (u.protocol === 'http:' && (this.allowPlainHttp ?? allowsPlainHttpTo(u.origin)));
     if (!secure) throw new BoxApiException(0, 'upstream', 'part address refused: not https');
     return u.toString();
   }
