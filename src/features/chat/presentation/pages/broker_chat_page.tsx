@@ -38,6 +38,7 @@ import type { ChatAttachmentRef } from '../../domain/chat_attachment';
 import { VoiceBubble } from '../widgets/voice_bubble';
 import { TimelineItemView, type TimelineItemDeps } from '../widgets/node_timeline_item';
 import { timelineCellsLayout } from '../widgets/timeline_list_layout';
+import { timelineWindow } from '../widgets/timeline_window';
 import { BoxNoticeView } from '../widgets/box_notice_view';
 import type { BoxNotice } from '../../domain/box_notice';
 import { SourcesCard } from '../widgets/sources_card';
@@ -499,6 +500,7 @@ export function BrokerChatPage() {
                       keyExtractor={(p) => model.listKeyAt(p)}
                       renderItem={({ item }) => <TimelineItemView p={item} deps={deps} />}
                       contentContainerStyle={[styles.timeline, timelineCellsLayout, { paddingHorizontal: 12 + sideInset }]}
+                      {...timelineWindow}
                       {...follow}
                       onScroll={(e) => {
                         follow.onScroll(e);
