@@ -13,6 +13,8 @@ import { TimelineItemView, type TimelineItemDeps } from '@/features/chat/present
 import { timelineCellsLayout } from '@/features/chat/presentation/widgets/timeline_list_layout';
 import { VoiceBubble } from '@/features/chat/presentation/widgets/voice_bubble';
 import { renderOrvuStepCard } from '@/orvu/home/chat_results';
+import { timelineWindow } from '@/features/chat/presentation/widgets/timeline_window';
+import { PARAGRAPHS, replyText } from './_reply_text';
 
 export interface TimelineBenchRun {
   list: 'timeline' | 'naive';
@@ -28,20 +30,6 @@ declare global {
   interface Window {
     __timelineBench?: (run: TimelineBenchRun) => Promise<number[]>;
   }
-}
-
-const PARAGRAPHS = [
-  '好的，我先把这周的情况整理一下。**抖音**的播放量比上周多了 12%，评论里问价格的最多。',
-  '- 周一到周三：每天两条短视频\n- 周四：直播预告\n- 周末：门店活动的图文',
-  'The store visits went up after the Thursday post; the replies to questions about opening hours were the most liked.',
-  '### 下一步\n1. 把热门评论里的问题做成一条问答视频\n2. 给老客户发一条优惠提醒\n3. 周五前确认直播的商品清单',
-  '`价格表.xlsx` 已经更新，新的套餐从下周一开始生效，旧套餐的客户可以继续用到月底。',
-];
-
-export function replyText(chars: number): string {
-  let text = '';
-  for (let i = 0; text.length < chars; i++) text += PARAGRAPHS[i % PARAGRAPHS.length] + '\n\n';
-  return text.slice(0, chars);
 }
 
 function history(count: number): BrokerChatMessage[] {
@@ -111,6 +99,7 @@ function TimelineList({ messages, naive }: { messages: readonly BrokerChatMessag
       keyExtractor={(p) => model.listKeyAt(p)}
       renderItem={({ item }) => <TimelineItemView p={item} deps={deps} />}
       contentContainerStyle={[styles.timeline, timelineCellsLayout]}
+      {...timelineWindow}
     />
   );
 }

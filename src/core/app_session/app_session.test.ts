@@ -10,7 +10,32 @@ class Counter extends Notifier<number> {
   bump() {
     this.setState(this.state + 1);
   }
+  bumpQuietly() {
+    this.holdState(this.state + 1);
+  }
+  release() {
+    this.releaseState();
+  }
 }
+
+describe('held states', () => {
+  it.each([
+    ['the release tells the last state once, beside the one heard before', (c: Counter) => c.release(), [[3, 0]]],
+    ['a plain change tells the held ones with it', (c: Counter) => c.bump(), [[4, 0]]],
+  ])('%s', (_name, then, told) => {
+    const c = new Counter();
+    const heard: [number, number][] = [];
+    c.subscribe((s, p) => heard.push([s, p]));
+    c.bumpQuietly();
+    c.bumpQuietly();
+    c.bumpQuietly();
+    expect(c.state).toBe(3);
+    expect(heard).toEqual([]);
+    then(c);
+    c.release();
+    expect(heard).toEqual(told);
+  });
+});
 
 describe('app session scope', () => {
   it('creates a provider once per session and disposes it with the session bag', () => {

@@ -9,6 +9,8 @@ export abstract class Notifier<S> {
   private listeners = new Set<Listener<S>>();
   private disposedFlag = false;
   private disposers: (() => void)[] = [];
+  /** The state the listeners last heard of, while a newer one is held back. */
+  private heldBack: { previous: S } | null = null;
 
   constructor(initial: S) {
     this.current = initial;
@@ -25,9 +27,32 @@ export abstract class Notifier<S> {
   /** Publishes a new state; a disposed notifier ignores late writes from work it started. */
   protected setState(next: S): void {
     if (this.disposedFlag) return;
-    const prev = this.current;
-    if (Object.is(prev, next)) return;
+    const prev = this.heldBack?.previous ?? this.current;
+    this.heldBack = null;
     this.current = next;
+    if (Object.is(prev, next)) return;
+    this.tell(next, prev);
+  }
+
+  /**
+   * Makes `next` the state at once but tells the listeners only at `releaseState` (or the next
+   * `setState`): a burst of small changes reaches the readers as one.
+   */
+  protected holdState(next: S): void {
+    if (this.disposedFlag || Object.is(this.current, next)) return;
+    if (this.heldBack === null) this.heldBack = { previous: this.current };
+    this.current = next;
+  }
+
+  /** Tells the listeners of a held state; nothing when none is held. */
+  protected releaseState(): void {
+    const held = this.heldBack;
+    if (held === null || this.disposedFlag) return;
+    this.heldBack = null;
+    if (!Object.is(held.previous, this.current)) this.tell(this.current, held.previous);
+  }
+
+  private tell(next: S, prev: S): void {
     for (const l of [...this.listeners]) {
       try {
         l(next, prev);

@@ -80,9 +80,9 @@ describe('BrokerChatStream', () => {
   const frame = JSON.stringify({ type: 'event', event: 'x', payload: { text: 'a private note '.repeat(8) } });
 
   it.each([
-    ['a development build logs the head of a received frame', true, 'head=' + frame.substring(0, 80)],
-    ['a release build logs only its length', false, 'head=<80 chars>'],
-  ])('%s', async (_name, isDev, head) => {
+    ['a development build logs the head of a received frame', true, ['head=' + frame.substring(0, 80)]],
+    ['a release build logs no line per frame', false, []],
+  ])('%s', async (_name, isDev, heads) => {
     const { stream, sockets, logs } = makeStream(isDev);
     sockets.autoAnswer = 'accept';
     await stream.connect();
@@ -94,8 +94,8 @@ describe('BrokerChatStream', () => {
     });
     sockets.last.push(frame);
     expect(seen).toEqual(['x']);
-    expect(logs.filter((l) => l.includes('rx frame'))).toEqual([
-      '[BrokerChatStream] rx frame: ' + frame.length + ' bytes ' + head,
-    ]);
+    expect(logs.filter((l) => l.includes('rx frame'))).toEqual(
+      heads.map((head) => '[BrokerChatStream] rx frame: ' + frame.length + ' bytes ' + head),
+    );
   });
 });

@@ -1,6 +1,6 @@
 import type { PairedDevice } from '@/features/auth/data/paired_device_store';
 import type { OpenSocket, PlatformWebSocket } from '@/platform/websocket';
-import { chatLine, consoleChatLog, devText, errorString, type ChatLog } from './chat_log';
+import { chatLine, consoleChatLog, errorString, type ChatLog } from './chat_log';
 import {
   appStateFrame,
   chatSendFrame,
@@ -196,7 +196,8 @@ export class BrokerChatStream {
       this.log('rx non-string frame type=' + data.kind);
       return;
     }
-    this.log('rx frame: ' + data.length + ' bytes head=' + devText(data.substring(0, 80), this.isDev));
+    // A line per frame is for development builds: a streamed reply brings hundreds a second.
+    if (this.isDev) this.log('rx frame: ' + data.length + ' bytes head=' + data.substring(0, 80));
     let frame: ChatStreamFrame;
     try {
       frame = ChatStreamFrame.decode(data);

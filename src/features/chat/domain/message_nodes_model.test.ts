@@ -137,6 +137,30 @@ it('offers feedback only under the last reply with text of its run', () => {
   expect(messages.map((m) => showsFeedback(m, messages))).toEqual([false, true, false, false]);
 });
 
+it('answers each new list as a fresh look at it would, while the last message grows or turns over', () => {
+  const a = (id: string, text: string, runId: string | null) =>
+    new BrokerChatMessage(id, 'assistant', text, { runId });
+  const fresh = (m: BrokerChatMessage, list: readonly BrokerChatMessage[]) =>
+    !!m.runId && /\S/.test(m.text) && list.filter((o) => o.role === 'assistant' && o.runId === m.runId && /\S/.test(o.text)).pop() === m;
+  const start = [a('a1', 'done', 'r1'), user('next', { runId: 'r2' }, 'u2'), a('a2', 'one', 'r2')];
+  const lists: BrokerChatMessage[][] = [start];
+  const step = (change: (l: BrokerChatMessage[]) => void) => {
+    const l = [...lists[lists.length - 1]];
+    change(l);
+    lists.push(l);
+  };
+  step((l) => (l[2] = a('a2', 'one two', 'r2')));
+  step((l) => (l[2] = a('a2', ' ', 'r2')));
+  // An earlier reply of the same run changes while the list keeps its length.
+  step((l) => (l[1] = a('a0', 'earlier', 'r2')));
+  step((l) => (l[2] = a('a2', 'back', 'r2')));
+  step((l) => l.push(a('a3', 'more', 'r1')));
+  step((l) => (l[3] = a('a3', '', 'r1')));
+  for (const list of lists) {
+    expect(list.map((m) => showsFeedback(m, list))).toEqual(list.map((m) => fresh(m, list)));
+  }
+});
+
 describe('finished workflows', () => {
   it.each([
     ['xiaohongshu', en.brokerChatPlatformXhs],

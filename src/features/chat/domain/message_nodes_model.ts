@@ -164,20 +164,42 @@ export function isStreamingReply(m: BrokerChatMessage, c: ReplyContext): boolean
   return c.messages.length > 0 && c.messages[c.messages.length - 1] === m && m.streaming && busy(c.status);
 }
 
-// Every reply node asks on every streamed piece; one pass per message list answers them all.
-const lastTextReplyOfRun = new WeakMap<readonly BrokerChatMessage[], Map<string, BrokerChatMessage>>();
+// Every reply node asks on every streamed piece, each with a new list in which only the last
+// message grew: the pass over the earlier messages is kept and only the last one is looked at.
+interface RunEnds {
+  readonly messages: readonly BrokerChatMessage[];
+  /** The last reply with text of each run among all messages but the last. */
+  readonly beforeLast: ReadonlyMap<string, BrokerChatMessage>;
+}
+let runEnds: RunEnds | null = null;
 const hasText = (m: BrokerChatMessage) => /\S/.test(m.text);
+const isTextReply = (m: BrokerChatMessage) => m.role === 'assistant' && !!m.runId && hasText(m);
+
+function samePrefix(a: readonly BrokerChatMessage[], b: readonly BrokerChatMessage[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = a.length - 2; i >= 0; i--) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function runEndsOf(messages: readonly BrokerChatMessage[]): ReadonlyMap<string, BrokerChatMessage> {
+  const kept = runEnds;
+  if (kept !== null && (kept.messages === messages || samePrefix(kept.messages, messages))) {
+    runEnds = { messages, beforeLast: kept.beforeLast };
+    return kept.beforeLast;
+  }
+  const beforeLast = new Map<string, BrokerChatMessage>();
+  for (let i = 0; i < messages.length - 1; i++) if (isTextReply(messages[i])) beforeLast.set(messages[i].runId!, messages[i]);
+  runEnds = { messages, beforeLast };
+  return beforeLast;
+}
 
 /** Feedback belongs under the last reply with text of its run only. */
 export function showsFeedback(m: BrokerChatMessage, messages: readonly BrokerChatMessage[]): boolean {
-  if (!m.runId || !hasText(m)) return false;
-  let last = lastTextReplyOfRun.get(messages);
-  if (last === undefined) {
-    last = new Map();
-    for (const o of messages) if (o.role === 'assistant' && o.runId && hasText(o)) last.set(o.runId, o);
-    lastTextReplyOfRun.set(messages, last);
-  }
-  return last.get(m.runId) === m;
+  if (!m.runId || !hasText(m) || messages.length === 0) return false;
+  const last = messages[messages.length - 1];
+  if (last === m) return m.role === 'assistant';
+  if (isTextReply(last) && last.runId === m.runId) return false;
+  return runEndsOf(messages).get(m.runId) === m;
 }
 
 /** What an assistant node needs of the whole conversation, as plain values. */

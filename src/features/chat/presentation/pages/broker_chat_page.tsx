@@ -49,6 +49,7 @@ import type { ChatAttachmentRef } from '../../domain/chat_attachment';
 import { VoiceBubble } from '../widgets/voice_bubble';
 import { TimelineItemView, type TimelineItemDeps } from '../widgets/node_timeline_item';
 import { timelineCellsLayout } from '../widgets/timeline_list_layout';
+import { timelineWindow } from '../widgets/timeline_window';
 import { BoxNoticeView } from '../widgets/box_notice_view';
 import type { BoxNotice } from '../../domain/box_notice';
 import { SourcesCard } from '../widgets/sources_card';
@@ -535,6 +536,7 @@ export function BrokerChatPage() {
                       // A short conversation starts at the top instead of under an empty gap.
                       style={model.shrinkWrap ? styles.shrinkWrapped : undefined}
                       contentContainerStyle={timelineStyle}
+                      {...timelineWindow}
                       {...follow}
                       onScroll={(e) => {
                         follow.onScroll(e);

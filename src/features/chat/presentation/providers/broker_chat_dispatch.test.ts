@@ -27,6 +27,39 @@ async function ownTurn(h: Harness): Promise<{ sock: FakeWebSocket; key: string }
 const timeline = (h: Harness) => h.notifier.state.messages.map((m) => [m.role, m.text]);
 
 describe('streamed replies', () => {
+  it('the pieces of one frame reach the readers as one state; a turn that ends tells at once', async () => {
+    const frames: (() => void)[] = [];
+    const h = makeHarness({
+      frame: (run) => {
+        frames.push(run);
+        return () => frames.splice(frames.indexOf(run), 1);
+      },
+    });
+    const { sock, key } = await ownTurn(h);
+    sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'a' }, { answers: [key] }));
+    await settle();
+    const heard: string[] = [];
+    h.notifier.subscribe((s) => heard.push(s.messages[s.messages.length - 1].text));
+    for (const d of ['b', 'c', 'd']) sock.push(agentEvent(h, 'run-1', 'assistant', { delta: d }));
+    await settle();
+    // The state itself is current for the engine's own reads.
+    expect(h.notifier.state.messages[1].text).toBe('abcd');
+    expect(heard).toEqual([]);
+    expect(frames).toHaveLength(1);
+    frames.shift()!();
+    expect(heard).toEqual(['abcd']);
+
+    sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'e' }));
+    sock.push(chatEvent(h, 'run-1', { state: 'final' }));
+    await settle();
+    expect(heard.slice(1, 2)).toEqual(['abcde']);
+    expect(h.notifier.state.status).toBe('idle');
+    // The frame asked for is spent; it tells nothing twice.
+    const told = heard.length;
+    for (const run of frames.splice(0)) run();
+    expect(heard).toHaveLength(told);
+  });
+
   it('a tool step between two texts opens a second bubble; the final content is not shown twice', async () => {
     const h = makeHarness();
     const { sock, key } = await ownTurn(h);

@@ -112,6 +112,8 @@ export interface BrokerChatNotifierDeps {
   now?: () => number;
   log?: ChatLog;
   isDev?: boolean;
+  /** Runs once before the next frame is drawn; returns its cancel. */
+  frame?: (run: () => void) => () => void;
   /** Where a failing callback of a neighbour is reported; dispatch goes on regardless. */
   reportError?: (error: unknown) => void;
 }
@@ -248,6 +250,8 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
   private readonly now: () => number;
   private readonly logSink: ChatLog;
   private readonly isDev: boolean;
+  private readonly frame: (run: () => void) => () => void;
+  private _cancelFrame: (() => void) | null = null;
 
   constructor(deps: BrokerChatNotifierDeps) {
     super(new BrokerChatState());
@@ -266,6 +270,7 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     this.now = deps.now ?? Date.now;
     this.logSink = deps.log ?? consoleChatLog;
     this.isDev = deps.isDev ?? __DEV__;
+    this.frame = deps.frame ?? nextFrame;
   }
 
   // ---------------------------------------------------------------- state and helpers
@@ -297,6 +302,19 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
 
   private _setMessages(messages: readonly BrokerChatMessage[]): void {
     this._set({ messages });
+  }
+
+  /**
+   * A streamed piece grows an open bubble: the state holds it at once, the readers hear of the
+   * pieces of one frame together (sockets deliver many per frame). Any other change tells at once.
+   */
+  private _growMessages(messages: readonly BrokerChatMessage[]): void {
+    if (this._disposed) return;
+    this.holdState(this.state.copyWith({ messages }));
+    this._cancelFrame ??= this.frame(() => {
+      this._cancelFrame = null;
+      this.releaseState();
+    });
   }
 
   /** Neighbours' failures surface in the app's error hooks and never stop the engine. */
@@ -367,8 +385,12 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     this._noteForeign(this.state.messages, run);
     const list = [...this.state.messages];
     const i = this._openBubble(list, run);
-    if (i >= 0) list[i] = list[i].copyWith({ text: list[i].text + text });
-    else this._insertForRun(list, run, this._newBubble(run, text));
+    if (i >= 0) {
+      list[i] = list[i].copyWith({ text: list[i].text + text });
+      this._growMessages(list);
+      return;
+    }
+    this._insertForRun(list, run, this._newBubble(run, text));
     this._setMessages(list);
   }
 
@@ -381,8 +403,12 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     this._noteForeign(this.state.messages, run);
     const list = [...this.state.messages];
     const i = this._openBubble(list, run);
-    if (i >= 0) list[i] = list[i].copyWith({ text: t });
-    else this._insertForRun(list, run, this._newBubble(run, t));
+    if (i >= 0) {
+      list[i] = list[i].copyWith({ text: t });
+      this._growMessages(list);
+      return;
+    }
+    this._insertForRun(list, run, this._newBubble(run, t));
     this._setMessages(list);
   }
 
@@ -390,9 +416,13 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     this._noteForeign(this.state.messages, run);
     const list = [...this.state.messages];
     const i = this._openBubble(list, run);
-    if (i >= 0) list[i] = list[i].copyWith({ thinking: list[i].thinking + text });
-    else if (this._lastIndexOfRun(list, run) >= 0) return;
-    else this._insertForRun(list, run, this._newBubble(run, '', text));
+    if (i >= 0) {
+      list[i] = list[i].copyWith({ thinking: list[i].thinking + text });
+      this._growMessages(list);
+      return;
+    }
+    if (this._lastIndexOfRun(list, run) >= 0) return;
+    this._insertForRun(list, run, this._newBubble(run, '', text));
     this._setMessages(list);
   }
 
@@ -1922,6 +1952,8 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     if (this._backgroundWorkingTimer !== null) clearTimeout(this._backgroundWorkingTimer);
     this._backgroundWorkingTimer = null;
     this._cancelStreamWatchdog();
+    this._cancelFrame?.();
+    this._cancelFrame = null;
     this._ackCompleter?.complete(false);
     this._ackCompleter = null;
     this._waitingSends = [];
@@ -1929,6 +1961,11 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     void this._teardownStream();
     super.dispose();
   }
+}
+
+function nextFrame(run: () => void): () => void {
+  const id = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(id);
 }
 
 function defaultUuid(): string {
