@@ -67,7 +67,7 @@ export class ChatSocketBox {
   script: ScriptSettings = defaultScriptSettings();
   ack: { mode: AckMode; remaining: number | null; delayMs: number; error: string } = normalAck();
   quota: { error: string; quota: Json | null } | null = null;
-  httpFail: { status: number; body: unknown; remaining: number | null } | null = null;
+  httpFail: { status: number; body: unknown; remaining: number | null; delayMs: number } | null = null;
   /** Milliseconds an accepted HTTP send waits before it answers (a stalled answer); 0: at once. */
   httpStallMs = 0;
   closeAfterDeltas: { remaining: number; code: number } | null = null;
@@ -556,7 +556,16 @@ export class ChatSocketBox {
     const f = this.httpFail;
     if (f && (f.remaining === null || f.remaining > 0)) {
       if (f.remaining !== null) f.remaining--;
-      return { status: f.status, body: f.body };
+      const answer = { status: f.status, body: f.body };
+      if (f.delayMs <= 0) return answer;
+      // A gateway that hangs before it gives up: the message never reaches the box.
+      return new Promise<DevResponse>((resolve) => {
+        const t = setTimeout(() => {
+          this.stalled.delete(t);
+          resolve(answer);
+        }, f.delayMs);
+        this.stalled.add(t);
+      });
     }
     let b: Json;
     try {
@@ -699,7 +708,7 @@ export function chatSocketModule(
         method: 'POST',
         path: '/http_fail',
         handler: (req) => {
-          const b = req.json<{ status?: number; body?: unknown; count?: number }>();
+          const b = req.json<{ status?: number; body?: unknown; count?: number; delay_ms?: number }>();
           if (typeof b.status !== 'number') chat.httpFail = null;
           else {
             const body =
@@ -712,6 +721,7 @@ export function chatSocketModule(
               status: b.status,
               body,
               remaining: typeof b.count === 'number' ? b.count : null,
+              delayMs: typeof b.delay_ms === 'number' ? b.delay_ms : 0,
             };
           }
           return ok({ httpFail: chat.httpFail });

@@ -183,7 +183,8 @@ function cleanPath(v: unknown): string | null {
   if (typeof v !== 'string' || v.length === 0 || v.length > 1024) return null;
   if (/[\\\u0000-\u001f]/.test(v)) return null;
   const segs = v.split('/');
-  if (segs.some((s) => s === '' || s === '.' || s === '..')) return null;
+  // As a real store's file system: no name longer than 255 bytes.
+  if (segs.some((s) => s === '' || s === '.' || s === '..' || Buffer.byteLength(s) > 255)) return null;
   return v;
 }
 

@@ -51,10 +51,17 @@ export function shareIntakeModule(): DevboxModule {
       {
         method: 'GET',
         path: '/take',
-        handler: () => {
-          const out = waiting;
-          waiting = [];
-          return { status: 200, body: { shares: out } };
+        // A share stays here until the preview says it stored it, as the native side keeps a
+        // share until its copy is written: a reload in the middle takes it again.
+        handler: () => ({ status: 200, body: { shares: waiting } }),
+      },
+      {
+        method: 'POST',
+        path: '/taken',
+        handler: (req) => {
+          const ids = new Set(req.json<{ ids?: string[] }>().ids ?? []);
+          waiting = waiting.filter((s) => !ids.has(s.id));
+          return { status: 200, body: { waiting: waiting.length } };
         },
       },
       {

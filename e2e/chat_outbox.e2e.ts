@@ -160,3 +160,49 @@ test(
   },
   { timeoutMs: 240000 },
 );
+
+test(
+  'a queued text the plan refuses in the background stays in its conversation with the reason, and a retry sends it once',
+  async (t) => {
+    const { page, control, shot } = t;
+    await openChat(t);
+    await sendAndWait(page, '你好');
+    await page.locator(byTestId('assistant-new-task')).first().click();
+    await page.locator(byTestId('plus-new')).first().click();
+    await sendAndWait(page, 'hi');
+    const [a] = (await sends(t)).map((s) => s.session);
+
+    await control('POST', '/faults/box-offline', { offline: true });
+    await control('POST', '/chat_socket/box', { connected: false });
+    await page.locator(`[data-testid="composer-input"][placeholder="${OFFLINE_HINT}"]`).first().waitFor({ timeout: 45000 });
+    await openConversation(page, a);
+    await queue(page, '超额的那条');
+    const [entry] = await storedOutbox(page);
+    await page.locator(byTestId('assistant-new-task')).first().click();
+    await page.locator(byTestId('plus-new')).first().click();
+
+    // Sent to A from elsewhere, and refused by the plan there.
+    await control('POST', '/chat_socket/quota', { error: 'quota_exceeded: 本月额度用完了' });
+    await control('POST', '/faults/box-offline', { offline: false });
+    await control('POST', '/chat_socket/box', { connected: true });
+    await page.getByText('idle · ws').first().waitFor({ timeout: 60000 });
+    const refused = async () => (await storedOutbox(page)).map((e) => (e as { refused?: string }).refused ?? null);
+    for (let i = 0; i < 100 && (await refused())[0] == null; i++) await page.waitForTimeout(200);
+    assert.deepEqual(await refused(), ['本月额度用完了']);
+
+    await openConversation(page, a);
+    const row = page.locator(byTestId('chat-outbox'));
+    await row.getByText('本月额度用完了').waitFor();
+    await shot('refused-kept');
+    await control('POST', '/chat_socket/quota', {});
+    await page.locator('[data-testid^="outbox-retry-"]').first().click();
+    await row.waitFor({ state: 'detached', timeout: 60000 });
+    const { runs } = await control<{ runs: { key: string; message: string }[] }>('GET', '/chat_socket/runs');
+    assert.deepEqual(
+      runs.filter((r) => r.message === '超额的那条').map((r) => r.key),
+      [entry.key],
+    );
+    assert.deepEqual(await storedOutbox(page), []);
+  },
+  { timeoutMs: 240000 },
+);

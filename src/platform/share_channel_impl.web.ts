@@ -77,12 +77,24 @@ export class DevboxShareChannel implements ShareChannel {
       const res = await fetch('/__devbox/share_intake/take');
       if (!res.ok) return;
       const { shares } = (await res.json()) as { shares: DevboxShare[] };
-      for (const s of shares) await this.receive(s);
+      const stored: string[] = [];
+      for (const s of shares) {
+        if (!(await this.known(s.id))) await this.receive(s);
+        stored.push(s.id);
+      }
+      if (stored.length > 0) await this.post('/__devbox/share_intake/taken', { ids: stored });
     } catch {
       // No devbox behind the preview: nothing is shared.
     } finally {
       this.polling = false;
     }
+  }
+
+  /** Stored before a reload cut the acknowledgement short: not copied twice. */
+  private async known(id: string): Promise<boolean> {
+    const dir = ROOT + '/' + (shareCopyName(id) ?? '_');
+    for (const f of ['batch.json', 'batch.delivered.json', '.decided']) if (await this.files.exists(dir + '/' + f)) return true;
+    return false;
   }
 
   private async receive(s: DevboxShare): Promise<void> {

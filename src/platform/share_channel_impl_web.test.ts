@@ -9,12 +9,20 @@ let channel: DevboxShareChannel;
 type Answer = { status?: number; body: unknown };
 
 /** The devbox as the preview's channel sees it: queued shares and scripted ack answers. */
-function fakeDevbox(shares: unknown[], ackAnswer: unknown = true) {
+function fakeDevbox(shares: { id: string; [k: string]: unknown }[], ackAnswer: unknown = true, taken = { refuse: false }) {
   const posts: { path: string; body: unknown }[] = [];
   global.fetch = jest.fn(async (path: string, init?: { body?: string }) => {
     let a: Answer;
     if (path.endsWith('/take')) {
-      a = { body: { shares: shares.splice(0) } };
+      a = { body: { shares: [...shares] } };
+    } else if (path.endsWith('/taken')) {
+      // A share leaves the devbox only once the preview says it stored it.
+      const ids = (JSON.parse(init?.body ?? '{}') as { ids: string[] }).ids;
+      if (taken.refuse) a = { status: 500, body: {} };
+      else {
+        shares.splice(0, shares.length, ...shares.filter((x) => !ids.includes(x.id)));
+        a = { body: {} };
+      }
     } else {
       posts.push({ path, body: JSON.parse(init?.body ?? 'null') });
       a = { body: { answer: path.endsWith('/ack') ? ackAnswer : null } };
@@ -84,6 +92,22 @@ describe('the preview share channel fed by the devbox', () => {
     expect(inner.blobs.get('share-in/s4/v.mp4')).toEqual(new Uint8Array(5));
   });
 
+  it('a share stays at the devbox until it is stored, and one stored already is not copied again', async () => {
+    const shares = [{ id: 's5', receivedAt: 1, files: [{ name: 'a.txt', size: 1 }] }];
+    const taken = { refuse: true };
+    fakeDevbox(shares, true, taken);
+    const calls: string[] = [];
+    channel.setHandler((m) => {
+      calls.push(m);
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(shares.map((x) => x.id)).toEqual(['s5']);
+    taken.refuse = false;
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(shares).toEqual([]);
+    expect(calls).toEqual(['onReading', 'onShare']);
+  });
+
   it('keeps the batch pending when the ack does not land, and reports a failed read', async () => {
     const posts = fakeDevbox([{ id: 's2', receivedAt: 1, files: [{ name: 'a.txt', size: 1 }] }, { id: 's3', receivedAt: 2, files: [], readFails: true }], false);
     const calls: [string, unknown][] = [];
@@ -96,7 +120,7 @@ describe('the preview share channel fed by the devbox', () => {
       ['onReadFailed', { id: 's3' }],
     ]);
     expect(await channel.invoke('ack', { id: 's2' })).toBe(false);
-    expect(posts).toEqual([{ path: '/__devbox/share_intake/ack', body: { id: 's2', discard: false } }]);
+    expect(posts.filter((x) => x.path.endsWith('/ack'))).toEqual([{ path: '/__devbox/share_intake/ack', body: { id: 's2', discard: false } }]);
     expect(await channel.invoke('takePending')).toMatchObject([{ id: 's2' }]);
   });
 });

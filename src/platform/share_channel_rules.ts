@@ -2,18 +2,19 @@
  * The rules the native share side applies while copying a share, kept here as the reference that
  * the Kotlin code mirrors (modules/orvu-share-intake) and the devbox plays.
  */
+import { boundFileName, cleanFileName } from './files';
+
 export const MAX_FILES = 20;
 /** A copy stops here: the app cannot use a larger file anyway. */
 export const MAX_COPY_BYTES = 268_435_456;
 
 /** A base name safe to create in a batch folder, or null when the name must be refused. */
 export function shareCopyName(raw: string | null | undefined): string | null {
-  const base = (raw ?? '').split(/[\\/]/).pop() ?? '';
-  const cleaned = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
-  if (cleaned === '' || cleaned === '.' || cleaned === '..') return null;
+  const cleaned = cleanFileName(raw);
+  if (cleaned === null) return null;
   // Our own records and markers are never a shared file's name.
-  if (cleaned.startsWith('.') || cleaned === 'batch.json' || cleaned === 'batch.delivered.json') return '_' + cleaned.slice(0, 199);
-  return cleaned.slice(0, 200);
+  if (cleaned.startsWith('.') || cleaned === 'batch.json' || cleaned === 'batch.delivered.json') return boundFileName('_' + cleaned);
+  return cleaned;
 }
 
 /** The file providers the app itself ships (expo-file-system's, react-native-blob-util's). */

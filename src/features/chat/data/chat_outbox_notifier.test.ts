@@ -12,6 +12,7 @@ class FakeEngine implements OutboxEngine {
   queued: { session: string; text: string; key: string }[] = [];
   answers: Outcome[] = [];
   elsewhereGate: Promise<void> = Promise.resolve();
+  sendGate: Promise<void> = Promise.resolve();
   subscribe(l: (n: OutboxChatState, p: OutboxChatState) => void) {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
@@ -23,12 +24,16 @@ class FakeEngine implements OutboxEngine {
   }
   async send(text: string, opts: { idempotencyKey?: string | null; files?: readonly ChatFile[] }) {
     this.sends.push({ text, key: opts.idempotencyKey, files: opts.files ?? [] });
+    this.set({ status: 'sending' });
+    await this.sendGate;
     this.set({ status: 'streaming' });
   }
   async sendQueuedTo(session: string, text: string, key: string): Promise<Outcome> {
     await this.elsewhereGate;
     this.queued.push({ session, text, key });
-    return this.answers.shift() ?? 'sent';
+    const outcome = this.answers.shift() ?? 'sent';
+    if (outcome === 'refused') this.set({ planNotice: '本月额度用完了' });
+    return outcome;
   }
 }
 
@@ -154,17 +159,95 @@ describe('ChatOutboxNotifier', () => {
     expect(outbox.entries).toEqual([]);
   });
 
-  it('a refusal drops the entry and the flush goes on with the next', async () => {
+  it('a refusal keeps the entry with its reason until the owner retries it under its key or deletes it', async () => {
     const stored = JSON.stringify([
-      { id: 'r', session: 'Q', text: 'over quota' },
+      { id: 'r', session: 'Q', text: 'over quota', key: 'kr' },
       { id: 's', session: 'Q', text: 'next' },
     ]);
-    const { engine, outbox } = world({ stored });
+    const { engine, outbox, stored: read, setWay } = world({ stored });
     engine.answers = ['refused', 'sent'];
     outbox.attach();
     await settle();
     expect(engine.queued.map((q) => q.text)).toEqual(['over quota', 'next']);
+    expect(outbox.entries.map((e) => [e.id, e.refused])).toEqual([['r', '本月额度用完了']]);
+    expect(read()).toEqual([{ id: 'r', session: 'Q', text: 'over quota', key: 'kr', refused: '本月额度用完了' }]);
+    // A refused entry waits for the owner: other triggers leave it alone.
+    setWay({ box: false });
+    setWay({ box: true });
+    await settle();
+    expect(engine.queued).toHaveLength(2);
+
+    outbox.retryQueued('r');
+    await settle();
+    expect(engine.queued.slice(2)).toEqual([{ session: 'Q', text: 'over quota', key: 'kr' }]);
     expect(outbox.entries).toEqual([]);
+
+    engine.answers = ['refused'];
+    outbox.queueOffline('again');
+    engine.set({ sessionKey: 'other' });
+    await settle();
+    expect(outbox.entries.map((e) => e.refused)).toEqual(['本月额度用完了']);
+    outbox.cancelQueued(outbox.entries[0].id);
+    await settle();
+    expect(read()).toEqual([]);
+  });
+
+  it('an entry stays stored until the box answered: while it is on its way, and when the engine hands it back', async () => {
+    const { engine, outbox, stored: read, setWay } = world({ boxOnline: false });
+    outbox.attach();
+    await settle();
+    let open = () => undefined as void;
+    engine.sendGate = new Promise<void>((r) => (open = r));
+    const entry = outbox.queueOffline('on its way');
+    setWay({ box: true });
+    await settle();
+    expect(engine.sends.map((s) => s.key)).toEqual([entry.key]);
+    expect(read().map((e) => e.id)).toEqual([entry.id]);
+    // The engine could not deliver it and hands it back under the same key: still one entry.
+    outbox.queueOffline('on its way', { key: entry.key });
+    open();
+    await settle();
+    expect(outbox.entries.map((e) => e.id)).toEqual([entry.id]);
+
+    engine.set({ status: 'idle' });
+    await settle();
+    expect(engine.sends.map((s) => s.key)).toEqual([entry.key, entry.key]);
+    expect(read()).toEqual([]);
+
+    let answer = () => undefined as void;
+    engine.elsewhereGate = new Promise<void>((r) => (answer = r));
+    engine.set({ status: 'idle', sessionKey: 'B' });
+    outbox.queueOffline('for B');
+    engine.set({ sessionKey: 'C' });
+    await settle();
+    expect(read().map((e) => [e.text, e.session])).toEqual([['for B', 'B']]);
+    answer();
+    await settle();
+    expect([engine.queued.map((q) => q.text), read()]).toEqual([['for B'], []]);
+  });
+
+  it.each([
+    ['the box becomes writable', { box: false }, { box: true }],
+    ['the phone comes online', { phone: false }, { phone: true }],
+  ] as const)('%s: the outbox flushes, but waits while a reply streams', async (_n, off, on) => {
+    const { engine, outbox, setWay } = world();
+    outbox.attach();
+    await settle();
+    setWay(off);
+    outbox.queueOffline('one');
+    setWay(on);
+    await settle();
+    expect(engine.sends.map((s) => s.text)).toEqual(['one']);
+
+    // The reply to the first streams: a clear way again must not send the next into it.
+    outbox.queueOffline('two');
+    setWay(off);
+    setWay(on);
+    await settle();
+    expect(engine.sends.map((s) => s.text)).toEqual(['one']);
+    engine.set({ status: 'idle' });
+    await settle();
+    expect(engine.sends.map((s) => s.text)).toEqual(['one', 'two']);
   });
 
   it('loads damaged stored data leniently and keeps entries queued before the load ahead of it', async () => {

@@ -6,6 +6,8 @@ export interface OutboxChatState {
   readonly status: string;
   readonly sessionKey: string;
   readonly deviceReady: boolean;
+  /** The plan's notice of the last refusal, kept with a refused entry as its reason. */
+  readonly planNotice?: string | null;
 }
 
 /** What the outbox needs of the chat engine. */
@@ -58,6 +60,10 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
   private loading: Promise<void> | null = null;
   private saveTail: Promise<void> = Promise.resolve();
   private flushingElsewhere = false;
+  /** Entries handed to the engine and not yet answered: kept in the list and the store until then. */
+  private readonly inFlight = new Set<string>();
+  /** Keys the engine handed back while their send was in flight. */
+  private readonly handedBack = new Set<string>();
   private readonly viewers = new Set<OutboxViewer>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private way: { writable: boolean; online: boolean; known: boolean; confirmed: boolean };
@@ -110,6 +116,12 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
 
   /** Queues a message for the open conversation; it gets its idempotency key now. */
   queueOffline(text: string, opts: { files?: readonly ChatFile[]; key?: string | null } = {}): OutboxEntry {
+    // The engine handing back a message the outbox still holds: the held entry stays as it is.
+    const held = opts.key ? this.state.entries.find((e) => e.key === opts.key) : undefined;
+    if (held !== undefined) {
+      this.handedBack.add(held.key as string);
+      return held;
+    }
     const entry = new OutboxEntry(
       this.deps.uuid(),
       this.deps.engine.state.sessionKey,
@@ -123,6 +135,21 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
 
   cancelQueued(id: string): void {
     this.replace(this.state.entries.filter((e) => e.id !== id));
+  }
+
+  /** A refused entry goes again, under its own key, at the next clear way. */
+  retryQueued(id: string): void {
+    this.replace(this.state.entries.map((e) => (e.id === id ? e.with({ refused: null }) : e)));
+    this.flush();
+  }
+
+  /** Entries that wait for a send: not refused, not in flight. */
+  private sendable(e: OutboxEntry): boolean {
+    return e.refused === null && !this.inFlight.has(e.id);
+  }
+
+  private drop(entry: OutboxEntry): void {
+    this.replace(this.state.entries.filter((e) => e.id !== entry.id));
   }
 
   /** The entries of one conversation, in queueing order. */
@@ -161,40 +188,68 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
     const chat = this.deps.engine.state;
     if (!chat.deviceReady) return;
     void this.flushElsewhere(chat.sessionKey);
-    if (busy(chat.status)) return;
-    const entry = this.state.entries.find((e) => outboxMatches(e.session, chat.sessionKey));
+    if (busy(chat.status) || [...this.inFlight].some((id) => this.state.entries.some((e) => e.id === id && outboxMatches(e.session, chat.sessionKey)))) return;
+    const entry = this.state.entries.find((e) => outboxMatches(e.session, chat.sessionKey) && this.sendable(e));
     if (entry === undefined) return;
-    this.replace(this.state.entries.filter((e) => e !== entry));
     for (const v of this.viewers) v.onOwnSend?.();
     this.deps.log?.('outbox: sending ' + entry.id + ' to the open conversation');
-    void this.deps.engine.send(entry.text, { idempotencyKey: entry.key, files: entry.files });
+    void this.sendOpen(entry);
+  }
+
+  /**
+   * The entry stays stored while the engine sends it, so a stop in between sends it again under
+   * its key; it leaves once the engine is through, unless the engine handed it back undelivered.
+   */
+  private async sendOpen(entry: OutboxEntry): Promise<void> {
+    this.inFlight.add(entry.id);
+    const key = entry.key ?? '';
+    this.handedBack.delete(key);
+    try {
+      await this.deps.engine.send(entry.text, { idempotencyKey: entry.key, files: entry.files });
+    } catch {
+      this.handedBack.add(key);
+    }
+    this.inFlight.delete(entry.id);
+    if (this.disposed) return;
+    if (!this.handedBack.delete(key)) this.drop(entry);
   }
 
   /** One entry of another conversation (or of none) through the side call, one at a time. */
   async flushElsewhere(currentSessionKey: string): Promise<void> {
     if (this.flushingElsewhere) return;
-    const entry = this.state.entries.find((e) => !outboxMatches(e.session, currentSessionKey));
+    const entry = this.state.entries.find((e) => !outboxMatches(e.session, currentSessionKey) && this.sendable(e));
     if (entry === undefined) return;
     this.flushingElsewhere = true;
     const fixed = entry.with({
       session: entry.session === '' ? this.deps.uuid() : entry.session,
       key: entry.key ?? this.deps.uuid(),
     });
-    this.replace(this.state.entries.filter((e) => e !== entry));
+    // Stored with its session and key fixed before it goes, so a stop in between repeats the same send.
+    this.replace(this.state.entries.map((e) => (e === entry ? fixed : e)));
+    this.inFlight.add(fixed.id);
     let outcome: 'sent' | 'refused' | 'failed';
     try {
       outcome = await this.deps.engine.sendQueuedTo(fixed.session, fixed.text, fixed.key ?? '', fixed.files);
     } catch {
       outcome = 'failed';
     }
+    this.inFlight.delete(fixed.id);
     this.flushingElsewhere = false;
     if (this.disposed) return;
     this.deps.log?.('outbox: elsewhere ' + entry.id + ' ' + outcome);
+    const rest = this.state.entries.filter((e) => e.id !== fixed.id);
+    // Cancelled while it was on its way: nothing to keep.
+    if (rest.length === this.state.entries.length) return this.flushSoon();
     if (outcome === 'failed') {
-      // Back to the end with its session and key fixed, so a retry is a repeat the box can drop.
-      this.replace([...this.state.entries, fixed]);
+      // Back to the end, so a retry is a repeat the box can drop.
+      this.replace([...rest, fixed]);
       return;
     }
+    if (outcome === 'refused') {
+      // Kept in its own conversation with the plan's reason, for the owner to retry or delete.
+      const reason = this.deps.engine.state.planNotice ?? '';
+      this.replace(this.state.entries.map((e) => (e.id === fixed.id ? fixed.with({ refused: reason }) : e)));
+    } else this.replace(rest);
     this.flushSoon();
   }
 

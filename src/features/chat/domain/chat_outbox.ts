@@ -12,15 +12,18 @@ export class OutboxEntry {
     /** The idempotency key every attempt carries, so the box can drop a repeat. */
     readonly key: string | null,
     readonly files: readonly ChatFile[] = [],
+    /** The plan's reason when the box refused it; it then waits for the owner's retry or delete. */
+    readonly refused: string | null = null,
   ) {}
 
-  with(change: { session?: string; key?: string | null }): OutboxEntry {
+  with(change: { session?: string; key?: string | null; refused?: string | null }): OutboxEntry {
     return new OutboxEntry(
       this.id,
       change.session ?? this.session,
       this.text,
       change.key === undefined ? this.key : change.key,
       this.files,
+      change.refused === undefined ? this.refused : change.refused,
     );
   }
 
@@ -28,6 +31,7 @@ export class OutboxEntry {
     const out: Record<string, unknown> = { id: this.id, session: this.session, text: this.text };
     if (this.key !== null) out.key = this.key;
     if (this.files.length > 0) out.files = this.files.map((f) => f.toJson());
+    if (this.refused !== null) out.refused = this.refused;
     return out;
   }
 }
@@ -63,7 +67,8 @@ export function decodeOutbox(raw: string, uuid: () => string): OutboxEntry[] {
       if (typeof o.text !== 'string' || typeof o.session !== 'string') continue;
       const id = o.id === undefined || o.id === null ? uuid() : String(o.id);
       const key = typeof o.key === 'string' ? o.key : null;
-      out.push(new OutboxEntry(id, o.session, o.text, key, cleanChatFiles(o.files)));
+      const refused = typeof o.refused === 'string' ? o.refused : null;
+      out.push(new OutboxEntry(id, o.session, o.text, key, cleanChatFiles(o.files), refused));
     }
   } catch {
     // Damaged data: keep what was read.

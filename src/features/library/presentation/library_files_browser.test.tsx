@@ -101,7 +101,7 @@ describe('pickAndUpload', () => {
     });
     expect(add).toHaveBeenCalledTimes(2);
     const first = (add.mock.calls[0] as unknown[])[0] as { file: string; name: string; dest: string; mime: string };
-    expect(first).toMatchObject({ name: '../../evil.pdf', mime: 'application/pdf', file: 'share-in/u1/_.._evil.pdf', dest: 'docs/_.._evil.pdf' });
+    expect(first).toMatchObject({ name: 'evil.pdf', mime: 'application/pdf', file: 'share-in/u1/evil.pdf', dest: 'docs/evil.pdf' });
     expect(await h.files.size(first.file)).toBe(2);
     expect(h.snacks).toEqual(['2 个文件开始存进资料库，1 个太大，存不了']);
   });

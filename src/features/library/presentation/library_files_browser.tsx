@@ -465,7 +465,7 @@ export async function pickAndUpload(
       } finally {
         await w.close();
       }
-      await queue.add({ file: copy, name: p.name, mime: mimeForName(p.name), dest: folder === '' ? base : folder + '/' + base, size: p.size ?? bytes.length });
+      await queue.add({ file: copy, name: base, mime: mimeForName(p.name), dest: folder === '' ? base : folder + '/' + base, size: p.size ?? bytes.length });
       queued++;
     } catch (e) {
       console.warn('[Library] could not queue a picked file: ' + String(e));

@@ -137,12 +137,14 @@ class FakeEngine implements ShareChatEngine {
   state = { status: 'idle', sessionKey: '', planNotice: null as string | null };
   sent: { text: string; key?: string | null; attachments: number }[] = [];
   interjected: string[] = [];
+  interjectKeys: (string | undefined)[] = [];
   interjectAnswers = true;
   async send(text: string, opts: { attachments?: readonly unknown[] | null; idempotencyKey?: string | null }) {
     this.sent.push({ text, key: opts.idempotencyKey, attachments: opts.attachments?.length ?? 0 });
   }
-  async interject(text: string) {
+  async interject(text: string, key?: string) {
     this.interjected.push(text);
+    this.interjectKeys.push(key);
     return this.interjectAnswers;
   }
 }
@@ -292,16 +294,20 @@ describe('ShareChatSender', () => {
     expect(w.notes.shown).toEqual([expect.objectContaining({ title: NOTICE_TITLE, body: '「b.zip」没存进资料库，消息没发出', channelId: 'orvu_library_upload' })]);
   });
 
-  it('a job cut off while sending is sent after a restart and never goes again', async () => {
+  it('a job cut off while sending goes again under its own key after a restart; its copies stay until then', async () => {
     const prefs = new MemoryPreferences();
     const job: ChatJob = { id: 'j1', device: 'dev1', account: 'acc', session: 's1', title: 't', text: 'x', files: [{ path: '/p/a.pdf', name: 'a.pdf', mime: 'application/pdf', size: 1, route: 'ownerAsset', url: 'u' }], refs: [], created: JAN31, state: 'sending', attempts: 0 };
     prefs.values.set(SHARE_CHAT_JOBS_KEY, JSON.stringify([jobToJson(job)]));
     const w = world({ prefs });
+    w.script(() => httpError('connectionError'));
     await w.sender.ensureLoaded();
-    await jest.advanceTimersByTimeAsync(60_000);
+    await flush();
+    expect([w.state('j1'), w.stored()[0].state]).toEqual(['waiting', 'waiting']);
+    expect(w.claims.released).toEqual([]);
+    w.script(() => ({ ok: true, error: null }));
+    await jest.advanceTimersByTimeAsync(5_000);
     expect(w.state('j1')).toBe('sent');
-    expect(w.stored()[0].state).toBe('sent');
-    expect(w.httpCalls).toHaveLength(0);
+    expect(w.httpCalls.map((c) => c.idempotencyKey)).toEqual(['j1', 'j1']);
     expect(w.claims.released).toEqual([['j1', ['/p/a.pdf'], true]]);
   });
 
@@ -319,15 +325,15 @@ describe('ShareChatSender', () => {
 
   // status (undefined: no answer), the reason, whether it came after the job switched to sending
   it.each<[string, Error, 'sent' | 'failed' | 'waiting']>([
-    ['a time-out after sending counts as sent', httpError('receiveTimeout'), 'sent'],
-    ['a 502 without a reason counts as sent', httpError('badResponse', 502, '<html>'), 'sent'],
+    ['a time-out after sending waits to go again', httpError('receiveTimeout'), 'waiting'],
+    ['a 502 without a reason waits to go again', httpError('badResponse', 502, '<html>'), 'waiting'],
     ['a 503 box_waking retries', httpError('badResponse', 503, { reason: 'box_waking' }), 'waiting'],
     ['a 503 box_offline retries', httpError('badResponse', 503, { reason: 'box_offline' }), 'waiting'],
     ['a 408 retries', httpError('badResponse', 408, {}), 'waiting'],
     ['a 429 retries', httpError('badResponse', 429, {}), 'waiting'],
     ['another 4xx fails', httpError('badResponse', 400, { reason: 'bad' }), 'failed'],
     ['no answer retries', httpError('connectionError'), 'waiting'],
-    ['an error that is not HTTP while sending counts as sent', new Error('boom'), 'sent'],
+    ['an error that is not HTTP while sending waits to go again', new Error('boom'), 'waiting'],
   ])('%s', async (_n, error, outcome) => {
     const w = world();
     w.script(() => error);
@@ -338,7 +344,7 @@ describe('ShareChatSender', () => {
     expect(w.httpCalls).toHaveLength(1);
     if (outcome === 'failed') expect(w.notes.shown.map((s) => s.body)).toEqual([REFUSED_TEXT]);
     if (outcome === 'sent') expect(w.channel.callsOf('pushShortcut')).toEqual([]);
-    if (outcome === 'waiting') expect(w.sender.state[0].attempts).toBe(1);
+    if (outcome === 'waiting') expect([w.sender.state[0].attempts, w.claims.released]).toEqual([1, []]);
   });
 
   it('a refused connection retries after 5 s, 30 s, 2 min, 10 min and then every 30 min', async () => {
@@ -420,6 +426,8 @@ describe('ShareChatSender', () => {
     await jest.advanceTimersByTimeAsync(5_000);
     expect(w.state(lost)).toBe('sent');
     expect(w.engine.interjected).toHaveLength(3);
+    // Each goes under its job's key, so the box takes a repeat as the same message.
+    expect(w.engine.interjectKeys).toEqual([text, lost, lost]);
   });
 
   it('another device fails the job; without a device it waits', async () => {

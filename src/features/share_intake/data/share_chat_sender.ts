@@ -6,6 +6,7 @@ import type { LocalNotifications } from '@/platform/local_notifications';
 import type { Preferences } from '@/platform/preferences';
 import type { ShareChannel } from '@/platform/share_channel';
 import { normalizeMime, routeFor, type SharedFile, type ShareRoute } from '../domain/share_batch';
+import { libraryDest, sharedFileName } from '../domain/share_sheet_rules';
 import { pushChatShortcut } from './chat_shortcuts';
 
 export const SHARE_CHAT_JOBS_KEY = 'share_chat_jobs_v1';
@@ -23,7 +24,6 @@ export const NOTICE_CHANNEL = {
 const DAY_MS = 86_400_000;
 const EXPIRY_MS = 7 * DAY_MS;
 const BUSY_WAIT_MS = 3_000;
-const WAITING_REASONS = new Set(['unreachable', 'box_offline', 'box_waking']);
 
 export type ChatJobState = 'waiting' | 'sending' | 'sent' | 'failed';
 const STATES: readonly ChatJobState[] = ['waiting', 'sending', 'sent', 'failed'];
@@ -207,7 +207,7 @@ export interface ShareChatEngine {
   readonly state: { readonly status: string; readonly sessionKey: string; readonly planNotice: string | null };
   send(text: string, opts: { attachments?: readonly { content: string; mimeType: string; fileName: string }[] | null; files?: readonly ChatFile[]; idempotencyKey?: string | null }): Promise<void>;
   /** False when the running reply could not be reached. */
-  interject(text: string): Promise<boolean | void>;
+  interject(text: string, key?: string): Promise<boolean | void>;
 }
 
 export interface ShareChatHttp {
@@ -352,12 +352,12 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
       this.log('存着的分享消息读不了 ' + String(e));
     }
     this.loaded = true;
-    const cutOff = stored.filter((j) => j.state === 'sending');
-    const list = stored.map((j) => (j.state === 'sending' ? copyJob(j, { state: 'sent' }) : j));
+    // A job cut off while sending may or may not have arrived: it goes again under its own key,
+    // which the box answers from its first record, so it arrives once and its copies stay until then.
+    const list = stored.map((j) => (j.state === 'sending' ? copyJob(j, { state: 'waiting' }) : j));
     // Jobs enqueued while loading come after the stored ones.
     this.setState([...list, ...this.state]);
     await this._save();
-    for (const j of cutOff) await this._cleanup(j);
     try {
       await this.deps.queue().ensureLoaded();
       const root = this.deps.claims.shareInRoot();
@@ -383,7 +383,7 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
         const mime = normalizeMime(f.mime, f.name);
         let upload: string | undefined;
         if (route === 'library') {
-          upload = await this.deps.queue().add({ file: this.deps.claims.local(f.path), name: f.name, mime, dest: folder + '/' + f.name, size: f.size, start: false });
+          upload = await this.deps.queue().add({ file: this.deps.claims.local(f.path), name: sharedFileName(f.name), mime, dest: libraryDest(folder, f.name), size: f.size, start: false });
           uploads.push(upload);
         }
         jobFiles.push({ path: f.path, name: f.name, mime, size: f.size, route, upload });
@@ -519,7 +519,7 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
       job = this._replace(job, { state: 'sending' }, true);
       await this._save();
       if (current && status === 'streaming') {
-        if ((await chat.interject(text)) === false) throw new NotDelivered();
+        if ((await chat.interject(text, job.id)) === false) throw new NotDelivered();
       } else if (current) {
         await chat.send(text, { attachments: attachments.length > 0 ? attachments : null, files: chatFiles, idempotencyKey: job.id });
         const notice = chat.state.planNotice;
@@ -553,30 +553,19 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
   private async _outcome(job: ChatJob, e: unknown): Promise<void> {
     const latest = this.state.find((j) => j.id === job.id);
     if (!latest) return;
-    const sending = latest.state === 'sending';
     if (e instanceof NotDelivered) {
       this._retryLater(latest);
       return;
     }
     if (e instanceof HttpError) {
       const status = e.response?.status ?? 0;
-      const data = e.response?.data;
-      const reason = isMap(data) && data.reason !== undefined && data.reason !== null ? String(data.reason) : '';
       const timeout = e.kind === 'sendTimeout' || e.kind === 'receiveTimeout';
-      if (sending && (timeout || (status >= 500 && !WAITING_REASONS.has(reason)))) {
-        // It may have arrived: at most once.
-        await this._cleanup(this._replace(latest, { state: 'sent' }, false));
-        return;
-      }
-      if (status >= 400 && status <= 499 && status !== 408 && status !== 429) {
+      // A time-out or a 5xx may or may not have reached the box: the job goes again under its key.
+      if (!timeout && status >= 400 && status <= 499 && status !== 408 && status !== 429) {
         this._fail(latest, REFUSED_TEXT);
         return;
       }
       this._retryLater(latest);
-      return;
-    }
-    if (sending) {
-      await this._cleanup(this._replace(latest, { state: 'sent' }, false));
       return;
     }
     this.log('分享消息这次没发成，稍后再试 ' + String(e));

@@ -1,3 +1,4 @@
+import { cleanFileName } from '@/platform/files';
 import { routeFor, type ShareBatch, type SharedFile } from './share_batch';
 
 export type ShareSheetMode = 'send' | 'save';
@@ -65,9 +66,18 @@ export function sharedTextFileName(now: Date): string {
   return '文字 ' + now.getFullYear() + '-' + pad(now.getMonth() + 1) + '-' + pad(now.getDate()) + ' ' + pad(now.getHours()) + '.' + pad(now.getMinutes()) + '.txt';
 }
 
-/** A library destination: the folder and the name, joined as the library's own actions join (the root has no folder). */
+/** The name a shared file is stored under: the sender's name may carry a path or run long. */
+export function sharedFileName(name: string): string {
+  return cleanFileName(name) ?? 'file';
+}
+
+/**
+ * A library destination: the folder and the file's cleaned name, joined as the library's own
+ * actions join (the root has no folder).
+ */
 export function libraryDest(folder: string, name: string): string {
-  return folder === '' ? name : folder + '/' + name;
+  const base = sharedFileName(name);
+  return folder === '' ? base : folder + '/' + base;
 }
 
 /** The message of a send: the note and the shared text, the empty ones left out. */

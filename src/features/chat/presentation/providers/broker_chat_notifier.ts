@@ -1351,19 +1351,20 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
 
   /**
    * While a reply streams the text joins the running reply; otherwise it is a plain send. False
-   * when the running reply could not be reached.
+   * when the running reply could not be reached. A caller that sends again passes its own key,
+   * which the box answers from its first record.
    */
-  async interject(text: string): Promise<boolean> {
+  async interject(text: string, key?: string): Promise<boolean> {
     const t = text.trim();
     if (t === '') return true;
     if (this.state.status !== 'streaming') {
-      await this.send(t);
+      await this.send(t, { idempotencyKey: key });
       return true;
     }
     const own = this._ownRunId;
     if (own !== null) this._sealRun(own);
     const entryId = this.uuid();
-    const turn = this.uuid();
+    const turn = key || this.uuid();
     this._ownTurnKeys.add(turn);
     const entry = new BrokerChatMessage(entryId, 'user', t, {
       turnId: turn,

@@ -12,7 +12,10 @@ import { outboxMatches } from '../../domain/chat_outbox';
 import { brokerChatProvider } from '../providers/broker_chat_provider';
 import { chatOutboxProvider } from '../providers/chat_outbox_provider';
 
-/** The open conversation's queued messages above the composer, each with a cancel button. */
+/**
+ * The open conversation's queued messages above the composer, each with a cancel button; one the
+ * plan refused shows the reason, with retry and delete.
+ */
 export function OutboxList() {
   usePalette();
   const l10n = useL10n();
@@ -37,15 +40,31 @@ export function OutboxList() {
             <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.text, { color: PT.text }]}>
               {e.text}
             </Text>
-            <Text style={[styles.status, { color: PT.text3 }]}>{status}</Text>
+            {e.refused !== null ? (
+              <Text testID={'outbox-refused-' + e.id} style={[styles.status, { color: PT.danger }]}>
+                {e.refused}
+              </Text>
+            ) : (
+              <Text style={[styles.status, { color: PT.text3 }]}>{status}</Text>
+            )}
           </View>
+          {e.refused !== null && (
+            <Pressable
+              testID={'outbox-retry-' + e.id}
+              accessibilityRole="button"
+              onPress={() => outbox.retryQueued(e.id)}
+              style={styles.cancel}
+            >
+              <Text style={{ color: PT.primary, fontSize: 14 }}>{l10n.coreRetry}</Text>
+            </Pressable>
+          )}
           <Pressable
             testID={'outbox-cancel-' + e.id}
             accessibilityRole="button"
             onPress={() => outbox.cancelQueued(e.id)}
             style={styles.cancel}
           >
-            <Text style={{ color: PT.primary, fontSize: 14 }}>{l10n.coreCancel}</Text>
+            <Text style={{ color: PT.primary, fontSize: 14 }}>{e.refused !== null ? l10n.brokerChatDelete : l10n.coreCancel}</Text>
           </Pressable>
         </View>
       ))}

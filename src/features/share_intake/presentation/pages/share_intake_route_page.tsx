@@ -15,8 +15,10 @@ import { WechatHelpPage } from './wechat_help_page';
 const IN_MS = 250;
 const OUT_MS = 200;
 
+// The sheet always closes: opened straight from a share or after a reload it has no page under it.
 function pop() {
   if (router.canGoBack()) router.back();
+  else router.replace('/home');
 }
 
 /** The sheet of one share; leaving it without a decision holds the share for the pending bar. */

@@ -25,6 +25,7 @@ import { normalizeMime, routeFor, type ShareBatch, type SharedFile } from '../..
 import {
   fileRemark,
   libraryDest,
+  sharedFileName,
   sendText,
   shareFileIcon,
   sharedTextFileName,
@@ -138,7 +139,7 @@ export function ShareIntakeSheet({ offer, batchId, libraryPaths, gone = false, c
       const day = receivedFolder();
       for (const f of b.usable) {
         if (!canUpload || routeFor(f) !== 'onlyLibrary') continue;
-        const id = await queue.add({ file: claims.local(f.path), name: f.name, mime: normalizeMime(f.mime, f.name), dest: day + '/' + f.name, size: f.size, start: false });
+        const id = await queue.add({ file: claims.local(f.path), name: sharedFileName(f.name), mime: normalizeMime(f.mime, f.name), dest: libraryDest(day, f.name), size: f.size, start: false });
         undo.push(() => queue.withdraw(id));
       }
       files = b.usable.filter((f) => canUpload || routeFor(f) !== 'library');
@@ -155,7 +156,7 @@ export function ShareIntakeSheet({ offer, batchId, libraryPaths, gone = false, c
     const files = store.get(filesProvider);
     const claims = new ShareCopyClaims(files);
     for (const f of b.usable) {
-      const id = await queue.add({ file: claims.local(f.path), name: f.name, mime: normalizeMime(f.mime, f.name), dest: libraryDest(folder, f.name), size: f.size, start: false });
+      const id = await queue.add({ file: claims.local(f.path), name: sharedFileName(f.name), mime: normalizeMime(f.mime, f.name), dest: libraryDest(folder, f.name), size: f.size, start: false });
       undo.push(() => queue.withdraw(id));
     }
     if (b.usable.length === 0 && b.text !== undefined) {

@@ -13,13 +13,7 @@ class ShareStore(private val context: Context) {
   val root: File get() = File(context.filesDir, "share-in")
 
   /** A base name safe to create in a batch folder, or null when the name must be refused. */
-  fun copyName(raw: String?): String? {
-    val base = (raw ?: "").split('/', '\\').last()
-    val cleaned = base.filter { it.code >= 0x20 && it.code != 0x7f }.trim()
-    if (cleaned.isEmpty() || cleaned == "." || cleaned == "..") return null
-    if (cleaned.startsWith(".") || cleaned == "batch.json" || cleaned == "batch.delivered.json") return "_" + cleaned.take(199)
-    return cleaned.take(200)
-  }
+  fun copyName(raw: String?): String? = FileNames.copyName(raw)
 
   /** A file:// source inside our own data would let any app "share" our keys into a chat. */
   fun refuses(uri: Uri): Boolean {
