@@ -6,6 +6,7 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
@@ -79,8 +80,8 @@ function MediaPager({ addresses, initialIndex, onClose }: { addresses: readonly 
         leading={[<PemraIconButton key="close" testID="media-fullscreen-close" icon="close" color="#FFFFFF" tooltip="关闭" onPress={onClose} />]}
         titleView={<Text style={styles.pagerTitle}>{String(at + 1) + ' / ' + String(addresses.length)}</Text>}
         actions={[
-          <PemraIconButton key="prev" icon="back" color="#FFFFFF" disabled={at === 0} onPress={() => setAt(at - 1)} />,
-          <PemraIconButton key="next" icon="forward" color="#FFFFFF" disabled={at >= addresses.length - 1} onPress={() => setAt(at + 1)} />,
+          <PemraIconButton key="prev" icon="back" color="#FFFFFF" tooltip={toolkitTexts().previousPageTooltip} disabled={at === 0} onPress={() => setAt(at - 1)} />,
+          <PemraIconButton key="next" icon="forward" color="#FFFFFF" tooltip={toolkitTexts().nextPageTooltip} disabled={at >= addresses.length - 1} onPress={() => setAt(at + 1)} />,
         ]}
       />
       <View testID={'media-fullscreen-' + at} style={styles.flex}>
