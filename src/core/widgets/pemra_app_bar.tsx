@@ -89,7 +89,8 @@ export function PemraAppBar({
 export interface PemraIconButtonProps {
   icon: PemraGlyph;
   onPress?: () => void;
-  tooltip?: string;
+  /** Also the button's accessible name, so every icon button has one. */
+  tooltip: string;
   color?: string;
   testID?: string;
   disabled?: boolean;
@@ -106,6 +107,7 @@ export function PemraIconButton({ icon, onPress, tooltip, color, testID, disable
         accessibilityState={{ disabled: !!disabled || !onPress }}
         disabled={disabled || !onPress}
         onPress={onPress}
+        hitSlop={4}
         android_ripple={{ borderless: true, radius: 20 }}
         style={({ pressed }) => [styles.button, pressed && { backgroundColor: PT.surface2 }]}
       >

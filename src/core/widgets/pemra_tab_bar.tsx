@@ -34,8 +34,13 @@ export function CountBadge({ count }: { count: number }) {
 }
 
 function IconBox({ tab, current }: { tab: PemraTab; current: boolean }) {
+  // The item is announced as a whole; its icon and count are not read on their own.
   return (
-    <View style={styles.iconBox}>
+    <View
+      style={styles.iconBox}
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    >
       <PemraIcon name={tab.icon} size={24} color={current ? PT.primary2 : PT.text3} />
       <CountBadge count={tab.badgeCount ?? 0} />
     </View>
@@ -70,7 +75,7 @@ export function PemraTabBar({ tabs, currentIndex, onTap }: PemraTabBarProps) {
             key={i}
             testID={'tab-item-' + i}
             accessible
-            accessibilityRole="tab"
+            accessibilityRole="button"
             accessibilityState={{ selected: current }}
             accessibilityLabel={itemLabel(tabs, i)}
             onPress={() => onTap(i)}
@@ -129,7 +134,7 @@ export function PemraNavRail({ tabs, currentIndex, onTap, trailing, leadingButto
             key={i}
             testID={'rail-item-' + i}
             accessible
-            accessibilityRole="tab"
+            accessibilityRole="button"
             accessibilityState={{ selected: current }}
             accessibilityLabel={itemLabel(tabs, i)}
             onPress={() => onTap(i)}

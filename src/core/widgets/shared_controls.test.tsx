@@ -13,7 +13,7 @@ import { PemraTabBar, PemraNavRail, type PemraTab } from './pemra_tab_bar';
 import { RiskLevelChip } from './risk_level_chip';
 
 const flat = (s: unknown) => StyleSheet.flatten(s as never) as Record<string, unknown>;
-const btn = (k: string) => <PemraIconButton key={k} icon="plus" testID={k} onPress={() => undefined} />;
+const btn = (k: string) => <PemraIconButton key={k} icon="plus" tooltip={k} testID={k} onPress={() => undefined} />;
 
 afterEach(() => {
   PT.use(PTPalette.light);
@@ -172,8 +172,18 @@ describe('PemraTabBar and PemraNavRail', () => {
 
   it('shows a badge only for positive counts, uncapped', () => {
     render(<PemraTabBar tabs={TABS} currentIndex={0} onTap={() => undefined} />);
-    expect(screen.getAllByTestId('count-badge')).toHaveLength(1);
-    expect(screen.getByText('150')).toBeTruthy();
+    // Drawn, but read only as part of its item.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getAllByTestId('count-badge', hidden)).toHaveLength(1);
+    expect(screen.getByText('150', hidden)).toBeTruthy();
+    expect(screen.queryByText('150')).toBeNull();
+  });
+
+  it('announces each item as one button, selected when current', () => {
+    render(<PemraTabBar tabs={TABS} currentIndex={1} onTap={() => undefined} />);
+    const items = screen.getAllByRole('button');
+    expect(items).toHaveLength(TABS.length);
+    expect(items.map((i) => i.props.accessibilityState?.selected)).toEqual(TABS.map((_, i) => i === 1));
   });
 
   it('selects nothing for index -1 and reports taps on the current tab too', () => {

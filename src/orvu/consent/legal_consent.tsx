@@ -2,6 +2,7 @@ import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
+import { touchSlop } from '@/core/widgets/a11y';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
@@ -132,7 +133,10 @@ export function AgreeLine({ agreed, onChanged }: { agreed: boolean; onChanged: (
       <Pressable
         testID="orvu-agree"
         accessibilityRole="checkbox"
+        accessibilityLabel={'已阅读并同意' + DOCS[0].title + DOCS[1].title}
         accessibilityState={{ checked: agreed }}
+        aria-checked={agreed}
+        hitSlop={touchSlop(32)}
         onPress={() => onChanged(!agreed)}
         style={styles.box}
       >

@@ -218,7 +218,6 @@ function OverlayLayer({ entry, beneath }: { entry: Entry; beneath: boolean }) {
         ref={layerRef as never}
         style={[StyleSheet.absoluteFill, entry.transparent ? null : styles.page]}
         testID={entry.testID}
-        accessibilityViewIsModal
         tabIndex={-1}
         {...hidden}
       >
@@ -228,7 +227,7 @@ function OverlayLayer({ entry, beneath }: { entry: Entry; beneath: boolean }) {
   }
   if (entry.kind === 'dialog') {
     layer = (
-      <View style={[StyleSheet.absoluteFill, styles.center]} testID={entry.testID} accessibilityViewIsModal {...hidden}>
+      <View style={[StyleSheet.absoluteFill, styles.center]} testID={entry.testID} {...hidden}>
         {barrier}
         <View
           ref={layerRef as never}
@@ -249,7 +248,7 @@ function OverlayLayer({ entry, beneath }: { entry: Entry; beneath: boolean }) {
   } else {
     const maxHeight = entry.scrollControlled ? height - (insets?.top ?? 0) : (height * 9) / 16;
     layer = entry.drag ? (
-      <View style={[StyleSheet.absoluteFill, styles.bottom]} testID={entry.testID} accessibilityViewIsModal {...hidden}>
+      <View style={[StyleSheet.absoluteFill, styles.bottom]} testID={entry.testID} {...hidden}>
         {barrier}
         <DraggableSheet
           entry={entry}
@@ -261,7 +260,7 @@ function OverlayLayer({ entry, beneath }: { entry: Entry; beneath: boolean }) {
         />
       </View>
     ) : (
-      <View style={[StyleSheet.absoluteFill, styles.bottom]} testID={entry.testID} accessibilityViewIsModal {...hidden}>
+      <View style={[StyleSheet.absoluteFill, styles.bottom]} testID={entry.testID} {...hidden}>
         {barrier}
         <View
           ref={layerRef as never}

@@ -108,8 +108,9 @@ describe('app viewer', () => {
     });
     expect(screen.getByTestId('library-shares-page')).toBeTruthy();
     const mounts = mockMounts;
+    // The share layers are still up, so the viewer's bar is hidden from the screen reader.
     await act(async () => {
-      fireEvent.press(screen.getByTestId('library-app-reload'));
+      fireEvent.press(screen.getByTestId('library-app-reload', { includeHiddenElements: true }));
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(get).toHaveBeenCalledTimes(3);

@@ -54,7 +54,11 @@ function AppBar({ item, onClose, actions }: { item: LibraryItem; onClose: () => 
     <PemraAppBar
       leading={[<PemraIconButton key="back" testID="library-viewer-back" icon="back" tooltip="返回" onPress={onClose} />]}
       titleView={
-        <Text numberOfLines={1} style={[PT.appBarTitle, { color: PT.text }]}>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[PT.appBarTitle, { color: PT.text }]}
+        >
           {item.name}
         </Text>
       }

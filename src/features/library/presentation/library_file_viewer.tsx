@@ -66,7 +66,11 @@ function Bar({ item, onClose, file, writeClipboard }: { item: LibraryItem; onClo
     <PemraAppBar
       leading={[<PemraIconButton key="back" testID="library-viewer-back" icon="back" tooltip="返回" onPress={onClose} />]}
       titleView={
-        <Text numberOfLines={1} style={[PT.appBarTitle, { color: PT.text }]}>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[PT.appBarTitle, { color: PT.text }]}
+        >
           {item.name}
         </Text>
       }

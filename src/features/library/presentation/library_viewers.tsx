@@ -60,7 +60,11 @@ function ViewerBar({ title, onClose }: { title: string; onClose: () => void }) {
     <PemraAppBar
       leading={[<PemraIconButton key="back" testID="library-viewer-back" icon="back" tooltip="返回" onPress={onClose} />]}
       titleView={
-        <Text numberOfLines={1} style={[PT.appBarTitle, { color: PT.text }]}>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[PT.appBarTitle, { color: PT.text }]}
+        >
           {title}
         </Text>
       }

@@ -13,6 +13,7 @@ import { withAlpha, white } from '@/core/theme/colors';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton, PemraIconButton } from '@/core/widgets/pemra_app_bar';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { FilledButton, OutlinedButton, PemraTextButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
@@ -270,7 +271,12 @@ export function PairPage({ pairBox }: { pairBox: boolean }) {
             <View style={styles.header}>
               <BrandMark />
               <View style={{ height: 22 }} />
-              <Text style={[styles.title, { color: PT.text }]}>{offerStart ? l10n.startTitle : l10n.pairTitle}</Text>
+              <Text
+                accessibilityRole="header"
+                style={[styles.title, { color: PT.text }]}
+              >
+                {offerStart ? l10n.startTitle : l10n.pairTitle}
+              </Text>
               <View style={{ height: 10 }} />
               <Text style={[styles.subtitle, { color: PT.text2 }]}>{offerStart ? l10n.startSub : l10n.pairSub}</Text>
             </View>
@@ -428,7 +434,12 @@ function DeviceOfflineDialog({
         <View style={styles.dialogTitle}>
           <PemraIcon name="wifiOff" size={24} color={PT.danger} />
           <View style={{ width: 10 }} />
-          <Text style={[styles.dialogTitleText, { color: PT.text }]}>{l10n.authDeviceOffline}</Text>
+          <Text
+            accessibilityRole="header"
+            style={[styles.dialogTitleText, { color: PT.text }]}
+          >
+            {l10n.authDeviceOffline}
+          </Text>
         </View>
       }
       content={
@@ -498,7 +509,13 @@ export function SecurityBanner({ reason, onDismiss }: { reason: LogoutReason; on
       <Text style={[styles.bannerText, { color: PT.text }]}>
         {takenOver ? l10n.authTakeoverMessage(parts.label, parts.time) : l10n.authPairInvalidated}
       </Text>
-      <PemraIconButton icon="close" testID="pair-security-dismiss" color={PT.text2} onPress={onDismiss} />
+      <PemraIconButton
+        icon="close"
+        testID="pair-security-dismiss"
+        tooltip={toolkitTexts().closeButtonTooltip}
+        color={PT.text2}
+        onPress={onDismiss}
+      />
     </View>
   );
 }

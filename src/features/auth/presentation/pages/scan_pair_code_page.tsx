@@ -191,7 +191,14 @@ export function ScanPairCodePage({
               onPress={() => onDone(undefined)}
             />,
           ]}
-          titleView={<Text style={styles.title}>{l10n.authScanDeviceCode}</Text>}
+          titleView={
+            <Text
+              accessibilityRole="header"
+              style={styles.title}
+            >
+              {l10n.authScanDeviceCode}
+            </Text>
+          }
         />
       </View>
       {body}

@@ -60,6 +60,21 @@ describe('streamed replies', () => {
     expect(heard).toHaveLength(told);
   });
 
+  it('reads a finished reply out once, not each piece as it streams', async () => {
+    const announced: string[] = [];
+    const h = makeHarness({ announceReply: (t) => announced.push(t) });
+    const { sock, key } = await ownTurn(h);
+    sock.push(agentEvent(h, 'run-1', 'lifecycle', { phase: 'start' }, { answers: [key] }));
+    sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'Hello ' }));
+    sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'there.' }));
+    await settle();
+    expect(announced).toEqual([]);
+    sock.push(chatEvent(h, 'run-1', { state: 'final' }));
+    sock.push(agentEvent(h, 'run-1', 'lifecycle', { phase: 'end' }));
+    await settle();
+    expect(announced).toEqual(['Hello there.']);
+  });
+
   it('a tool step between two texts opens a second bubble; the final content is not shown twice', async () => {
     const h = makeHarness();
     const { sock, key } = await ownTurn(h);

@@ -1,4 +1,5 @@
 import { Notifier } from '@/core/app_session/notifier';
+import { announce } from '@/core/widgets/a11y';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { cleanChatFiles, type ChatFile } from '@/core/media/chat_files';
 import { BrokerAttachment, BrokerChatMessage } from '../../data/broker_chat_models';
@@ -116,6 +117,8 @@ export interface BrokerChatNotifierDeps {
   frame?: (run: () => void) => () => void;
   /** Where a failing callback of a neighbour is reported; dispatch goes on regardless. */
   reportError?: (error: unknown) => void;
+  /** Reads a finished reply out through the screen reader (once per run, not per piece). */
+  announceReply?: (text: string) => void;
 }
 
 /** Case-insensitive: the error line is a connection problem (the chat screen shows a banner). */
@@ -565,10 +568,21 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
   }
 
   _endRun(run: string): void {
+    const first = !this._doneRuns.has(run);
     this._doneRuns.add(run);
     this._runDone(run);
+    if (first) this._announceReply(run);
     if (run === this._ownRunId) this._finishTurn();
     else if (this._pendingKey === null && this._foreignTurnSeen) void this._reloadHistory();
+  }
+
+  _announceReply(run: string): void {
+    const text = this.state.messages
+      .filter((m) => m.role === 'assistant' && m.runId === run)
+      .map((m) => m.text)
+      .join('\n')
+      .trim();
+    if (text !== '') (this.deps.announceReply ?? announce)(text);
   }
 
   _finishTurn(): void {

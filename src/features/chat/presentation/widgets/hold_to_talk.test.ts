@@ -43,6 +43,18 @@ describe('HoldToTalkController', () => {
     expect([recorded, tooShort()]).toEqual([[], 0]);
   });
 
+  it('a screen reader starts a recording with one activation and hands it over with the next', async () => {
+    const { c, recorded } = setup();
+    c.toggle();
+    await wait(500);
+    expect(c.state.recording).toBe(true);
+    await wait(900);
+    c.toggle();
+    await wait(0);
+    expect(c.state.recording).toBe(false);
+    expect(recorded).toHaveLength(1);
+  });
+
   it('a hold of 500 ms records; a release 900 ms later with a big enough file hands it over', async () => {
     const { c, temp, haptics, recorded } = setup();
     c.pointerDown(500);

@@ -114,6 +114,15 @@ export class HoldToTalkController {
     this.release(this.view.cancelArmed);
   }
 
+  /**
+   * The screen reader's activation, which cannot hold: the first starts a recording as a press
+   * would, the next ends it and hands it over as a release would.
+   */
+  toggle(): void {
+    if (this.view.pressing) this.pointerUp();
+    else this.pointerDown(0);
+  }
+
   /** The system took the pointer away: never hands anything over. */
   pointerCancel(): void {
     this.release(true);

@@ -8,6 +8,7 @@ import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
 import { usePalette } from '@/core/theme';
+import { toggleState, touchSlop } from '@/core/widgets/a11y';
 import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
@@ -103,8 +104,10 @@ export function ReplyFeedbackButtons({ runId, messageId }: { runId: string; mess
     <View style={styles.row}>
       <Pressable
         testID={'chat-helpful-' + messageId}
+        accessibilityRole="button"
         accessibilityLabel={t.replyHelpful}
-        aria-selected={current === 'up'}
+        {...toggleState(current === 'up')}
+        hitSlop={touchSlop(28)}
         style={styles.button}
         onPress={() => void tap(current === 'up' ? 'none' : 'up')}
       >
@@ -112,8 +115,10 @@ export function ReplyFeedbackButtons({ runId, messageId }: { runId: string; mess
       </Pressable>
       <Pressable
         testID={'chat-not-helpful-' + messageId}
+        accessibilityRole="button"
         accessibilityLabel={t.replyNotHelpful}
-        aria-selected={current === 'down'}
+        {...toggleState(current === 'down')}
+        hitSlop={touchSlop(28)}
         style={styles.button}
         onPress={() => void (current === 'down' ? tap('none') : down())}
       >

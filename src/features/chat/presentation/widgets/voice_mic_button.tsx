@@ -6,6 +6,7 @@ import Svg, { Path } from 'react-native-svg';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
+import { touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { audioRecordersProvider } from '@/platform/audio_recorder';
 import { platformHaptics } from '@/platform/haptics';
@@ -176,7 +177,14 @@ export function VoiceMicButton({ onRecorded, disabled }: { onRecorded(path: stri
       ref={box}
       testID="voice-mic"
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      accessibilityLabel={l10n.plusVoice}
+      accessibilityState={{ disabled, busy: view.recording }}
+      // A screen reader cannot hold and slide: its activation starts and then ends the recording.
+      accessibilityActions={[{ name: 'activate', label: view.pressing ? l10n.brokerChatSend : l10n.plusVoice }]}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'activate' && !disabled) controller.toggle();
+      }}
+      hitSlop={touchSlop(40)}
       style={styles.button}
       onStartShouldSetResponder={() => !disabled}
       onMoveShouldSetResponder={() => false}

@@ -4,6 +4,7 @@ import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, View } 
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { FilledButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
@@ -79,7 +80,7 @@ export function StoreLocationPickPage({ platform, label, cityHint, close }: { pl
 
   return (
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="store-pick-page">
-      <PemraAppBar title={l.storeLocPickTitle + ' · ' + label} leading={[<PemraIconButton key="back" icon="back" testID="store-pick-back" onPress={() => close()} />]} />
+      <PemraAppBar title={l.storeLocPickTitle + ' · ' + label} leading={[<PemraIconButton key="back" icon="back" testID="store-pick-back" tooltip={toolkitTexts().backButtonTooltip} onPress={() => close()} />]} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <PemraTextField
           testID="store-name"

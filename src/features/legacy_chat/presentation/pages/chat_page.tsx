@@ -13,6 +13,7 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import { CodeBlock } from '@/core/widgets/code_block';
 import { OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { robotStateProvider, RobotAvatar } from '@/core/widgets/robot_avatar';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
@@ -175,12 +176,23 @@ export function ChatPage({ mode: _mode = 'main' }: { mode?: ChatMode }) {
     <View style={[styles.page, { backgroundColor: p.bg }]} testID="legacy-chat-page">
       <PemraAppBar
         leading={[
-          <PemraIconButton key="menu" icon="menu" testID="legacy-drawer-open" onPress={() => setDrawerOpen(true)} />,
+          <PemraIconButton
+            key="menu"
+            icon="menu"
+            testID="legacy-drawer-open"
+            tooltip={toolkitTexts().openAppDrawerTooltip}
+            onPress={() => setDrawerOpen(true)}
+          />,
         ]}
         titleView={
           <View style={styles.titleRow}>
             <RobotAvatar state={robot} size={32} />
-            <Text style={[styles.title, { color: p.text }]}>{l.appTitle}</Text>
+            <Text
+              accessibilityRole="header"
+              style={[styles.title, { color: p.text }]}
+            >
+              {l.appTitle}
+            </Text>
           </View>
         }
         actions={[

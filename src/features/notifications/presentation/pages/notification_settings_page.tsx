@@ -180,7 +180,13 @@ function Row({
         <Text style={{ color: p.text, fontSize: 15 }}>{title}</Text>
         {subtitle ? <Text style={{ color: p.text2, fontSize: 12, lineHeight: 17 }}>{subtitle}</Text> : null}
       </View>
-      <Switch testID={testID} value={value} disabled={disabled} onValueChange={onChange} />
+      <Switch
+        testID={testID}
+        accessibilityLabel={title}
+        value={value}
+        disabled={disabled}
+        onValueChange={onChange}
+      />
     </View>
   );
 }

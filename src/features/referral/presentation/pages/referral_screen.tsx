@@ -11,6 +11,7 @@ import { fmtDateMedium } from '@/core/time/local_format';
 import { toBjt } from '@/core/time/bjt';
 import { AppText } from '@/core/widgets/app_text';
 import { PemraAppBar, PemraBackButton, PemraIconButton } from '@/core/widgets/pemra_app_bar';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
@@ -134,7 +135,7 @@ function ReferralListPage({ close }: { close: () => void }) {
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="referral-list-page">
       <PemraAppBar
         title={t.referralRecordsSection}
-        leading={[<PemraIconButton key="back" icon="back" testID="referral-list-back" onPress={close} />]}
+        leading={[<PemraIconButton key="back" icon="back" testID="referral-list-back" tooltip={toolkitTexts().backButtonTooltip} onPress={close} />]}
       />
       {body}
     </View>
@@ -293,7 +294,7 @@ export function ReferralScreen() {
         title={t.meInviteFriends}
         leading={[<PemraBackButton key="back" />]}
         actions={[
-          <PemraIconButton key="refresh" icon="refresh" testID="referral-refresh" onPress={refresh} />,
+          <PemraIconButton key="refresh" icon="refresh" testID="referral-refresh" tooltip={t.chatRefresh} onPress={refresh} />,
         ]}
       />
       {body}

@@ -80,6 +80,9 @@ function mount() {
   return { ...h, calls };
 }
 
+// The card's own buttons sit under the editing sheet, hidden from the screen reader while it is up.
+const BENEATH = { includeHiddenElements: true };
+
 const press = async (id: string) => {
   await act(async () => {
     fireEvent.press(screen.getByTestId(id));
@@ -91,11 +94,11 @@ describe('cell editing in a tabbed body', () => {
     const h = mount();
     await press('ui-spec-option-tab0-0-tap');
     await press('cell-edit-a');
-    expect(screen.getByTestId('approval-action-primary').props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByTestId('approval-action-primary', BENEATH).props.accessibilityState.disabled).toBe(false);
     fireEvent.changeText(screen.getByTestId('cell-edit-field-0'), 'my prompt ');
     await press('cell-edit-save');
     expect(h.calls[0].args).toEqual(['c1', [{ index: 0, text: 'my prompt' }], 'a', 'copy']);
-    expect(screen.getByTestId('approval-action-primary').props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByTestId('approval-action-primary', BENEATH).props.accessibilityState.disabled).toBe(true);
     await act(async () => h.calls[0].d.resolve({ ok: true, preview: 'server preview' }));
     expect(screen.getByText('server preview')).toBeTruthy();
     expect(screen.getByText('Your text')).toBeTruthy();
@@ -123,7 +126,7 @@ describe('cell editing in a tabbed body', () => {
     expect(screen.getByText('b again')).toBeTruthy();
     expect(screen.getByTestId('cell-formula-a').props.accessibilityState.disabled).toBe(true);
     expect(screen.getByTestId('cell-formula-b').props.accessibilityState.disabled).toBe(false);
-    expect(screen.getByTestId('approval-action-primary').props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByTestId('approval-action-primary', BENEATH).props.accessibilityState.disabled).toBe(false);
     await act(async () => jest.advanceTimersByTime(170_000));
     await act(async () => h.calls[0].d.reject(new Error('boom')));
     expect(screen.getByTestId('cell-formula-a').props.accessibilityState.disabled).toBe(false);

@@ -81,7 +81,9 @@ async function mount(
 
 const a = (id: string, kind: string, payload: JsonMap = {}, over: JsonMap = {}) => approval(id, { kind, payload, session_key: CHAT, ...over });
 const answers = (api: Api) => api.calls.filter((c) => c.op === 'respond').map((c) => c.args);
-const barIds = () => screen.queryAllByTestId(/^reopen-/).map((n) => n.props.testID as string);
+// The bars sit on the chat under any open sheet, hidden from the screen reader while one is up.
+const BENEATH = { includeHiddenElements: true };
+const barIds = () => screen.queryAllByTestId(/^reopen-/, BENEATH).map((n) => n.props.testID as string);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -94,13 +96,13 @@ describe('reopen bars and opening by itself', () => {
       a('c1', 'content_form_choice', { question: 'Which form?', options: [{ id: 'text_to_image', label: 'Picture' }, { id: 'text' }] }),
     ]);
     expect(barIds()).toEqual(['reopen-choice-c1', 'reopen-contacts-w1', 'reopen-publish-p1']);
-    expect(screen.getByText('Awaiting publish approval: Spring menu')).toBeTruthy();
-    expect(screen.getByText('3 new contacts')).toBeTruthy();
-    expect(screen.getByTestId('choice-sheet')).toBeTruthy();
+    expect(screen.getByText('Awaiting publish approval: Spring menu', BENEATH)).toBeTruthy();
+    expect(screen.getByText('3 new contacts', BENEATH)).toBeTruthy();
+    expect(screen.getByTestId('choice-sheet', BENEATH)).toBeTruthy();
     expect(screen.getByTestId('publish-sheet')).toBeTruthy();
-    expect(screen.queryByTestId('contacts-sheet')).toBeNull();
+    expect(screen.queryByTestId('contacts-sheet', BENEATH)).toBeNull();
 
-    fireEvent.press(screen.getByTestId('choice-option-text'));
+    fireEvent.press(screen.getByTestId('choice-option-text', BENEATH));
     await flush();
     expect(answers(api)).toEqual([['c1', 'approved', { responsePayload: { option_id: 'text' } }]]);
     expect(screen.queryByTestId('choice-sheet')).toBeNull();
@@ -113,7 +115,7 @@ describe('reopen bars and opening by itself', () => {
     await flush(20);
     expect(screen.queryByTestId('publish-sheet')).toBeNull();
     fireEvent.press(screen.getByTestId('reopen-contacts-w1'));
-    fireEvent.press(screen.getByTestId('reopen-contacts-w1'));
+    fireEvent.press(screen.getByTestId('reopen-contacts-w1', BENEATH));
     await flush();
     expect(screen.getAllByTestId('contacts-sheet')).toHaveLength(1);
     expect(screen.queryByTestId('publish-sheet')).toBeNull();

@@ -12,6 +12,7 @@ import { brandDisplayName, brandProvider } from '@/brand/brand';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { PT, usePalette, withAlpha } from '@/core/theme';
 import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { PemraTextButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { DrawerBackCloser, DrawerScopeContext, type DrawerScope } from '@/core/widgets/drawer_back_closer';
@@ -216,7 +217,7 @@ export function InboxPage() {
       leading={[
         <ProfileAvatarButton key="me" hideWhenWide />,
         ...(drawerOffered
-          ? [<PemraIconButton key="menu" icon="menu" tooltip={t.inboxTitle} onPress={() => setDrawerOpen(true)} testID="inbox-menu" />]
+          ? [<PemraIconButton key="menu" icon="menu" tooltip={toolkitTexts().openAppDrawerTooltip} onPress={() => setDrawerOpen(true)} testID="inbox-menu" />]
           : []),
       ]}
       title={title}

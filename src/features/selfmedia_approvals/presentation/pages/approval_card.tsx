@@ -10,6 +10,7 @@ import { usePalette } from '@/core/theme';
 import { FilledButton, OutlinedButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
+import { touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import { isTikTokPost } from '../../domain/approval_rules';
@@ -192,6 +193,9 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
         {fixedOpen ? null : (
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={expanded ? t.smReportCollapse : t.smReportExpand}
+            aria-expanded={expanded}
+            hitSlop={touchSlop(32)}
             onPress={() => setExpanded((e) => !e)}
             style={styles.chevron}
             testID={'approval-chevron-' + approval.id}

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { byTestId, test, type TestContext } from './harness';
+import { agreeToAiConsent, pairThroughScreens, sendInChat } from './flows';
+
+const AXE = join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
+
+/**
+ * Rules left out: contrast follows the palette as designed, and the landmark rule asks for web
+ * regions a phone screen has no counterpart for.
+ */
+const SKIPPED_RULES = ['color-contrast', 'region'];
+const FAILING_IMPACTS = new Set(['critical', 'serious']);
+/**
+ * Single elements a rule may flag by design: a tab item is named by its label and position only,
+ * so the count its badge draws is not part of the name.
+ */
+const KEPT: { rule: string; html: RegExp }[] = [{ rule: 'label-content-name-mismatch', html: /data-testid="(tab|rail)-item-\d+"/ }];
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; html?: string }[];
+}
+
+async function violations(t: TestContext): Promise<Violation[]> {
+  if (!(await t.page.evaluate(() => 'axe' in window))) await t.page.addScriptTag({ path: AXE });
+  const found = await t.page.evaluate(async (skipped) => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<{ violations: Violation[] }> } }).axe;
+    const rules = Object.fromEntries(skipped.map((id) => [id, { enabled: false }]));
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+      rules,
+    });
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html })) }));
+  }, SKIPPED_RULES);
+  return found
+    .filter((v) => FAILING_IMPACTS.has(v.impact ?? ''))
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !KEPT.some((k) => k.rule === v.id && k.html.test(n.html ?? ''))) }))
+    .filter((v) => v.nodes.length > 0);
+}
+
+/** Screens checked in order within one paired session; each step brings the page to where it is read. */
+const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
+  {
+    name: 'chat with a finished reply',
+    reach: async (t) => {
+      await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 50 });
+      await agreeToAiConsent(t.page);
+      await t.open('/my-agents');
+      await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+      await t.page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+      await sendInChat(t.page, '你好');
+      await t.page.getByText('你好', { exact: true }).first().waitFor();
+      await t.page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+    },
+  },
+  {
+    name: 'approval sheet over the chat',
+    reach: async (t) => {
+      const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
+      await t.control('POST', '/approvals/seed', { chat_sheets: true, session_key: runs[0].sessionKey });
+      await t.page.locator(byTestId('concept-sheet')).first().waitFor();
+    },
+  },
+  {
+    name: 'inbox',
+    reach: async (t) => {
+      await t.control('POST', '/approvals/seed', {
+        approvals: [{ id: 'a1', kind: 'content_publish', payload: { platform: 'xhs', title: 'Spring menu' } }],
+      });
+      await t.open('/home');
+      await t.page.locator(byTestId('page-InboxPage')).first().waitFor();
+      await t.page.getByText('Spring menu').first().waitFor();
+    },
+  },
+  {
+    name: 'Me page',
+    reach: async (t) => {
+      await t.open('/profile');
+      await t.page.locator(byTestId('profile-page')).first().waitFor();
+    },
+  },
+  {
+    name: 'notification settings',
+    reach: async (t) => {
+      await t.open('/settings/notifications');
+      await t.page.locator(byTestId('notif-channel-billing')).first().waitFor();
+    },
+  },
+];
+
+test(
+  'the chat, an approval sheet, the inbox, the Me page and the notification settings pass the accessibility rules',
+  async (t) => {
+    await pairThroughScreens(t);
+    const report: string[] = [];
+    for (const screen of SCREENS) {
+      await screen.reach(t);
+      for (const v of await violations(t)) {
+        report.push(`${screen.name}: ${v.id} (${v.impact}) ${v.help}\n    ` + v.nodes.map((n) => n.target.join(' ') + '  ' + (n.html ?? '').slice(0, 160)).join('\n    '));
+      }
+    }
+    assert.deepEqual(report, [], '\n' + report.join('\n'));
+  },
+  { timeoutMs: 180_000 },
+);
