@@ -184,3 +184,25 @@ describe('folderDepth and folderNameProblem', () => {
     ['报告 2024', null],
   ])('%j gives %j', (n, msg) => expect(folderNameProblem(n)).toBe(msg));
 });
+
+describe('name readings loaded on demand', () => {
+  it('sorts Chinese names by code point until the dictionary arrives, then by reading', async () => {
+    jest.resetModules();
+    let arrive: (p: unknown) => void = () => undefined;
+    jest.doMock('./pinyin_loader', () => ({
+      loadPinyin: () => new Promise((ok) => (arrive = ok)),
+    }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- after doMock, so it sees the mock
+    const rules = require('./browse_rules') as typeof import('./browse_rules');
+    // 中 (U+4E2D) before 安 (U+5B89) by code point; ān before zhōng by reading.
+    const names = ['安全', '中文'];
+    expect([...names].sort(rules.compareNames)).toEqual(['中文', '安全']);
+    expect(rules.nameReadingsLoaded()).toBe(false);
+    const loading = rules.loadNameReadings();
+    arrive(jest.requireActual('pinyin-pro').pinyin);
+    await loading;
+    expect(rules.nameReadingsLoaded()).toBe(true);
+    expect([...names].sort(rules.compareNames)).toEqual(['安全', '中文']);
+    jest.dontMock('./pinyin_loader');
+  });
+});

@@ -1,4 +1,4 @@
-import { pinyin } from 'pinyin-pro';
+import { loadPinyin, type Pinyin } from './pinyin_loader';
 import type { LibraryFolder, LibraryItem } from '../data/library_models';
 
 export type LibraryCategory = 'all' | 'doc' | 'sheet' | 'slides' | 'pdf' | 'image' | 'video' | 'audio' | 'archive' | 'app' | 'other';
@@ -251,8 +251,40 @@ function keyOf(name: string): readonly KeyPart[] {
 }
 
 const readings = new Map<string, string>();
+let pinyin: Pinyin | null = null;
+let pinyinLoading: Promise<void> | null = null;
+
+/** True once the reading dictionary is here; until then Chinese names sort by code point. */
+export function nameReadingsLoaded(): boolean {
+  if (!pinyin && !pinyinLoading) void loadNameReadings().catch(() => undefined);
+  return pinyin !== null;
+}
+
+/** Loads the reading dictionary (a chunk of its own on the web); keys made without it are dropped. */
+export function loadNameReadings(): Promise<void> {
+  if (pinyin) return Promise.resolve();
+  if (!pinyinLoading) {
+    const got = loadPinyin();
+    const arrived = (fn: Pinyin) => {
+      pinyin = fn;
+      readings.clear();
+      _keyCache.clear();
+    };
+    if (!(got instanceof Promise)) {
+      arrived(got);
+      return Promise.resolve();
+    }
+    pinyinLoading = got.then(arrived, (e: unknown) => {
+      pinyinLoading = null;
+      throw e;
+    });
+  }
+  return pinyinLoading;
+}
+
 /** First reading, toneless, "ü" as "v"; traditional characters read as their simplified form. */
 function readingOf(ch: string): string {
+  if (!nameReadingsLoaded() || !pinyin) return ch;
   let r = readings.get(ch);
   if (r === undefined) {
     const p = pinyin(ch, { toneType: 'none', v: true, type: 'string' }).toLowerCase();

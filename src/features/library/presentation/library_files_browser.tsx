@@ -23,6 +23,7 @@ import { preferencesProvider } from '@/platform/preferences';
 import { libraryDatasourceProvider } from '../data/library_datasource';
 import { mimeForName } from '../data/share_copy_claims';
 import { browse, categoryOf, folderDepth, LIBRARY_CATEGORIES, LIBRARY_SORTS, type LibraryCategory, type LibraryEntry } from '../domain/browse_rules';
+import { useNameReadings } from './use_name_readings';
 import { LibraryBrowserController, selecting, sortMenuLabel, sortTooltip, type LibraryBrowserState } from '../providers/library_browser_controller';
 import { libraryTreeProvider } from '../providers/library_tree_provider';
 import { LibraryUploadQueue } from '../providers/library_upload_queue';
@@ -563,10 +564,12 @@ export function LibraryFilesBrowser() {
   const { width } = useWindowDimensions();
   const actions = useEntryActions(c);
   useReloadOnFinishedUploads(store);
+  const readings = useNameReadings();
   // The listing is derived only from what changes it; a selection toggle does not run browse.
   const entries = useMemo(
     () => browse(tree.items, tree.folders, state.folder, state.category, state.query, state.sort, state.ascending),
-    [tree.items, tree.folders, state.folder, state.category, state.query, state.sort, state.ascending],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- names sort again once their readings arrive
+    [tree.items, tree.folders, state.folder, state.category, state.query, state.sort, state.ascending, readings],
   );
   const q = state.query.trim();
   const flat = state.category !== 'all' || q !== '';

@@ -15,6 +15,7 @@ import { BoxApiException } from '@/features/box/box_api';
 import { showBoxError } from '@/features/box/views/box_widgets';
 import { libraryDatasourceProvider } from '../data/library_datasource';
 import { allFolders, compareNames, folderDepth, folderNameProblem } from '../domain/browse_rules';
+import { useNameReadings } from './use_name_readings';
 import { libraryTreeProvider } from '../providers/library_tree_provider';
 import { LibraryIcon } from './library_display';
 
@@ -94,9 +95,11 @@ function FolderPicker({ screen, title, start, exclude, close }: { screen: Picker
     for (const m of made) s.add(m);
     return s;
   }, [tree.items, tree.folders, made]);
+  const readings = useNameReadings();
   const children = useMemo(
     () => [...known].filter((p) => parentOf(p) === at && !exclude.has(p)).sort(compareNames),
-    [known, at, exclude],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- names sort again once their readings arrive
+    [known, at, exclude, readings],
   );
   const segments = at === '' ? [] : at.split('/');
 

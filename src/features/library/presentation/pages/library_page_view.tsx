@@ -30,6 +30,7 @@ import { LibraryUploadBar } from '../library_upload_bar';
 import { openLibraryItem } from '../library_viewers';
 import { MyFilesHeader } from '../my_files_header';
 import { useAsyncProvider } from '../use_async_provider';
+import { useNameReadings } from '../use_name_readings';
 
 export function _fileKind(l: AppLocalizations, kind: string): string {
   switch (kind) {
@@ -198,6 +199,8 @@ export function LibraryPageView() {
   const controller = useAtomValue(libraryControllerProvider);
   const state = useNotifierState(libraryControllerProvider);
   const browserOn = useAtomValue(libraryBrowserOnProvider);
+  // The files tab sorts names by their reading: fetch the dictionary while the page opens.
+  useNameReadings();
   const browser = useLibraryBrowserController(browserOn && segment === 1);
   const refresh = () => void controller.refresh();
 

@@ -1,0 +1,12 @@
+import type { pinyin } from 'pinyin-pro';
+
+export type Pinyin = typeof pinyin;
+
+// In a production build the dictionaries are a chunk of their own, fetched when the library first
+// sorts names. A development build served without its bundler reloads the page on every chunk it
+// fetches, so there they stay in the bundle (the build folds `__DEV__` away before it gathers imports).
+export const loadPinyin = (): Pinyin | Promise<Pinyin> =>
+  __DEV__
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static dependency in development builds
+      (require('./pinyin_dictionary') as typeof import('./pinyin_dictionary')).pinyin
+    : import('./pinyin_dictionary').then((m) => m.pinyin);
