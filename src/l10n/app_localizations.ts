@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2515 keys, 2098 plain texts (getters) and 417 messages
+ * The text catalog: 2516 keys, 2099 plain texts (getters) and 417 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -6646,6 +6646,11 @@ export abstract class AppLocalizations {
   /** "Offline — your message will send when it's back" */
   get outboxComposerHint(): string {
     return catalogText(this.catalogVariant, 'outboxComposerHint');
+  }
+
+  /** "Offline — attachments wait for you to tap send when it's back" */
+  get outboxComposerHintAttachments(): string {
+    return catalogText(this.catalogVariant, 'outboxComposerHintAttachments');
   }
 
   /** "Waiting for your Pemra box — sends when it's back" */
