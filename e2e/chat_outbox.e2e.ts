@@ -58,6 +58,15 @@ async function startNewConversation(page: Page): Promise<void> {
   await page.locator(byTestId('plus-new')).first().click();
 }
 
+/** A small PDF waiting in the composer. */
+async function attachPlan(page: Page): Promise<void> {
+  await page.locator(byTestId('composer-attach')).first().click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator(byTestId('attach-file')).first().click();
+  await (await chooser).setFiles([{ name: 'plan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 plan') }]);
+  await page.locator(byTestId('composer-pending-attachment-0')).waitFor();
+}
+
 async function openConversation(page: Page, key: string): Promise<void> {
   await page.locator(byTestId('assistant-task-title')).first().click();
   await page.locator(`[data-testid^="broker-session-"][data-testid$="${bare(key)}"]`).first().click();
@@ -214,11 +223,7 @@ test(
 test('offline with an attachment in the composer: the hint says it waits for a tap, as nothing goes by itself', async (t) => {
   const { page, control } = t;
   await openChat(t);
-  await page.locator(byTestId('composer-attach')).first().click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator(byTestId('attach-file')).first().click();
-  await (await chooser).setFiles([{ name: 'plan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 plan') }]);
-  await page.locator(byTestId('composer-pending-attachment-0')).waitFor();
+  await attachPlan(page);
   await control('POST', '/faults/box-offline', { offline: true });
   await control('POST', '/chat_socket/box', { connected: false });
   await page
@@ -227,3 +232,31 @@ test('offline with an attachment in the composer: the hint says it waits for a t
     .waitFor({ timeout: 45000 });
   assert.equal(await page.locator(`[data-testid="composer-input"][placeholder="${OFFLINE_HINT}"]`).count(), 0);
 });
+
+test(
+  'a message with an attachment sent as the box drops out waits in the outbox with its file and reaches the box once',
+  async (t) => {
+    const { page, control, shot } = t;
+    await openChat(t);
+    await attachPlan(page);
+    await page.locator(byTestId('composer-input')).first().fill('看看这份');
+    // The box goes away before the phone noticed: the socket tries fail and the gateway answers 502.
+    await control('POST', '/chat_socket/box', { connected: false });
+    await page.locator(byTestId('composer-send')).first().click();
+    await page.locator(byTestId('chat-outbox')).getByText('看看这份 · plan.pdf').waitFor({ timeout: 60000 });
+    assert.equal(await page.getByText('欧芙这次没能回答，请再试一次。').count(), 0);
+    const [entry] = (await storedOutbox(page)) as { key?: string; attachments?: { fileName: string; content: string }[] }[];
+    assert.deepEqual(entry.attachments?.map((a) => [a.fileName, Buffer.from(a.content, 'base64').toString()]), [['plan.pdf', '%PDF-1.4 plan']]);
+    await shot('attachment-kept');
+
+    await control('POST', '/chat_socket/box', { connected: true });
+    await page.locator(byTestId('chat-outbox')).waitFor({ state: 'detached', timeout: 120000 });
+    const { runs } = await control<{ runs: { key: string; message: string }[] }>('GET', '/chat_socket/runs');
+    assert.deepEqual(runs.filter((r) => r.message === '看看这份').map((r) => r.key), [entry.key]);
+    const { received } = await control<{ received: { type: string; frame: { message?: string; attachments?: { fileName: string }[] } }[] }>('GET', '/chat_socket/received');
+    const got = received.filter((r) => r.frame.message === '看看这份' && (r.frame.attachments?.length ?? 0) > 0);
+    assert.ok(got.length > 0 && got.every((r) => r.frame.attachments?.[0].fileName === 'plan.pdf'));
+    assert.deepEqual(await storedOutbox(page), []);
+  },
+  { timeoutMs: 240000 },
+);
