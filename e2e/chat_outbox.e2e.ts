@@ -43,6 +43,30 @@ async function storedOutbox(page: Page): Promise<{ text: string; session: string
   return page.evaluate(() => JSON.parse(localStorage.getItem('chat_outbox_v1') ?? '[]'));
 }
 
+/** Two conversations, each with one message, the second one open; answers their bare keys. */
+async function twoConversations(t: TestContext): Promise<[string, string]> {
+  await openChat(t);
+  await sendAndWait(t.page, '你好');
+  await startNewConversation(t.page);
+  await sendAndWait(t.page, 'hi');
+  const [a, b] = (await sends(t)).map((s) => s.session);
+  return [a, b];
+}
+
+async function startNewConversation(page: Page): Promise<void> {
+  await page.locator(byTestId('assistant-new-task')).first().click();
+  await page.locator(byTestId('plus-new')).first().click();
+}
+
+/** A small PDF waiting in the composer. */
+async function attachPlan(page: Page): Promise<void> {
+  await page.locator(byTestId('composer-attach')).first().click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator(byTestId('attach-file')).first().click();
+  await (await chooser).setFiles([{ name: 'plan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 plan') }]);
+  await page.locator(byTestId('composer-pending-attachment-0')).waitFor();
+}
+
 async function openConversation(page: Page, key: string): Promise<void> {
   await page.locator(byTestId('assistant-task-title')).first().click();
   await page.locator(`[data-testid^="broker-session-"][data-testid$="${bare(key)}"]`).first().click();
@@ -52,12 +76,7 @@ test(
   'offline: queued messages show with cancel, survive a reload and go out once each, in their own conversations',
   async (t) => {
     const { page, control, shot } = t;
-    await openChat(t);
-    await sendAndWait(page, '你好');
-    await page.locator(byTestId('assistant-new-task')).first().click();
-    await page.locator(byTestId('plus-new')).first().click();
-    await sendAndWait(page, 'hi');
-    const [a, b] = (await sends(t)).map((s) => s.session);
+    const [a, b] = await twoConversations(t);
     assert.notEqual(a, b);
 
     await control('POST', '/faults/box-offline', { offline: true });
@@ -165,12 +184,7 @@ test(
   'a queued text the plan refuses in the background stays in its conversation with the reason, and a retry sends it once',
   async (t) => {
     const { page, control, shot } = t;
-    await openChat(t);
-    await sendAndWait(page, '你好');
-    await page.locator(byTestId('assistant-new-task')).first().click();
-    await page.locator(byTestId('plus-new')).first().click();
-    await sendAndWait(page, 'hi');
-    const [a] = (await sends(t)).map((s) => s.session);
+    const [a] = await twoConversations(t);
 
     await control('POST', '/faults/box-offline', { offline: true });
     await control('POST', '/chat_socket/box', { connected: false });
@@ -178,8 +192,7 @@ test(
     await openConversation(page, a);
     await queue(page, '超额的那条');
     const [entry] = await storedOutbox(page);
-    await page.locator(byTestId('assistant-new-task')).first().click();
-    await page.locator(byTestId('plus-new')).first().click();
+    await startNewConversation(page);
 
     // Sent to A from elsewhere, and refused by the plan there.
     await control('POST', '/chat_socket/quota', { error: 'quota_exceeded: 本月额度用完了' });
@@ -202,6 +215,47 @@ test(
       runs.filter((r) => r.message === '超额的那条').map((r) => r.key),
       [entry.key],
     );
+    assert.deepEqual(await storedOutbox(page), []);
+  },
+  { timeoutMs: 240000 },
+);
+
+test('offline with an attachment in the composer: the hint says it waits for a tap, as nothing goes by itself', async (t) => {
+  const { page, control } = t;
+  await openChat(t);
+  await attachPlan(page);
+  await control('POST', '/faults/box-offline', { offline: true });
+  await control('POST', '/chat_socket/box', { connected: false });
+  await page
+    .locator('[data-testid="composer-input"][placeholder="离线中，附件要等恢复后再点发送"]')
+    .first()
+    .waitFor({ timeout: 45000 });
+  assert.equal(await page.locator(`[data-testid="composer-input"][placeholder="${OFFLINE_HINT}"]`).count(), 0);
+});
+
+test(
+  'a message with an attachment sent as the box drops out waits in the outbox with its file and reaches the box once',
+  async (t) => {
+    const { page, control, shot } = t;
+    await openChat(t);
+    await attachPlan(page);
+    await page.locator(byTestId('composer-input')).first().fill('看看这份');
+    // The box goes away before the phone noticed: the socket tries fail and the gateway answers 502.
+    await control('POST', '/chat_socket/box', { connected: false });
+    await page.locator(byTestId('composer-send')).first().click();
+    await page.locator(byTestId('chat-outbox')).getByText('看看这份 · plan.pdf').waitFor({ timeout: 60000 });
+    assert.equal(await page.getByText('欧芙这次没能回答，请再试一次。').count(), 0);
+    const [entry] = (await storedOutbox(page)) as { key?: string; attachments?: { fileName: string; content: string }[] }[];
+    assert.deepEqual(entry.attachments?.map((a) => [a.fileName, Buffer.from(a.content, 'base64').toString()]), [['plan.pdf', '%PDF-1.4 plan']]);
+    await shot('attachment-kept');
+
+    await control('POST', '/chat_socket/box', { connected: true });
+    await page.locator(byTestId('chat-outbox')).waitFor({ state: 'detached', timeout: 120000 });
+    const { runs } = await control<{ runs: { key: string; message: string }[] }>('GET', '/chat_socket/runs');
+    assert.deepEqual(runs.filter((r) => r.message === '看看这份').map((r) => r.key), [entry.key]);
+    const { received } = await control<{ received: { type: string; frame: { message?: string; attachments?: { fileName: string }[] } }[] }>('GET', '/chat_socket/received');
+    const got = received.filter((r) => r.frame.message === '看看这份' && (r.frame.attachments?.length ?? 0) > 0);
+    assert.ok(got.length > 0 && got.every((r) => r.frame.attachments?.[0].fileName === 'plan.pdf'));
     assert.deepEqual(await storedOutbox(page), []);
   },
   { timeoutMs: 240000 },

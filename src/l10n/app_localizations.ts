@@ -6648,6 +6648,11 @@ export abstract class AppLocalizations {
     return catalogText(this.catalogVariant, 'outboxComposerHint');
   }
 
+  /** "Offline — attachments wait for you to tap send when it's back" */
+  get outboxComposerHintAttachments(): string {
+    return catalogText(this.catalogVariant, 'outboxComposerHintAttachments');
+  }
+
   /** "Waiting for your Pemra box — sends when it's back" */
   get outboxWaitingBox(): string {
     return catalogText(this.catalogVariant, 'outboxWaitingBox');

@@ -1,6 +1,7 @@
 import { ChatFile } from '@/core/media/chat_files';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { CHAT_OUTBOX_KEY } from '../domain/chat_outbox';
+import { BrokerAttachment } from './broker_chat_models';
 import { ChatOutboxNotifier, type OutboxChatState, type OutboxEngine } from './chat_outbox_notifier';
 
 type Outcome = 'sent' | 'refused' | 'failed';
@@ -8,8 +9,8 @@ type Outcome = 'sent' | 'refused' | 'failed';
 class FakeEngine implements OutboxEngine {
   state: OutboxChatState = { status: 'idle', sessionKey: 'A', deviceReady: true };
   private listeners = new Set<(n: OutboxChatState, p: OutboxChatState) => void>();
-  sends: { text: string; key: string | null | undefined; files: readonly ChatFile[] }[] = [];
-  queued: { session: string; text: string; key: string }[] = [];
+  sends: { text: string; key: string | null | undefined; files: readonly ChatFile[]; attachments?: string[] }[] = [];
+  queued: { session: string; text: string; key: string; attachments?: string[] }[] = [];
   answers: Outcome[] = [];
   elsewhereGate: Promise<void> = Promise.resolve();
   sendGate: Promise<void> = Promise.resolve();
@@ -22,15 +23,16 @@ class FakeEngine implements OutboxEngine {
     this.state = { ...p, ...change };
     for (const l of this.listeners) l(this.state, p);
   }
-  async send(text: string, opts: { idempotencyKey?: string | null; files?: readonly ChatFile[] }) {
-    this.sends.push({ text, key: opts.idempotencyKey, files: opts.files ?? [] });
+  async send(text: string, opts: { idempotencyKey?: string | null; files?: readonly ChatFile[]; attachments?: readonly BrokerAttachment[] | null }) {
+    const attachments = opts.attachments?.map((a) => a.fileName + ':' + a.content);
+    this.sends.push({ text, key: opts.idempotencyKey, files: opts.files ?? [], ...(attachments ? { attachments } : {}) });
     this.set({ status: 'sending' });
     await this.sendGate;
     this.set({ status: 'streaming' });
   }
-  async sendQueuedTo(session: string, text: string, key: string): Promise<Outcome> {
+  async sendQueuedTo(session: string, text: string, key: string, _files?: readonly ChatFile[], attachments: readonly BrokerAttachment[] = []): Promise<Outcome> {
     await this.elsewhereGate;
-    this.queued.push({ session, text, key });
+    this.queued.push({ session, text, key, ...(attachments.length > 0 ? { attachments: attachments.map((a) => a.fileName + ':' + a.content) } : {}) });
     const outcome = this.answers.shift() ?? 'sent';
     if (outcome === 'refused') this.set({ planNotice: '本月额度用完了' });
     return outcome;
@@ -224,6 +226,34 @@ describe('ChatOutboxNotifier', () => {
     answer();
     await settle();
     expect([engine.queued.map((q) => q.text), read()]).toEqual([['for B'], []]);
+  });
+
+  it('a message handed back with attachments keeps them through a restart and sends them under its key, here or elsewhere', async () => {
+    const { engine, outbox, prefs, setWay } = world({ boxOnline: false });
+    outbox.attach();
+    await settle();
+    const pdf = { content: 'JVBE', mimeType: 'application/pdf', fileName: 'plan.pdf' };
+    const here = outbox.queueOffline('', { key: 'k1', attachments: [pdf] });
+    engine.set({ sessionKey: 'B' });
+    outbox.queueOffline('看看', { key: 'k2', attachments: [pdf] });
+    engine.set({ sessionKey: 'A' });
+    await settle();
+    const again = new ChatOutboxNotifier({
+      prefs,
+      engine,
+      boxConfirmedOnline: () => true,
+      boxWritable: () => true,
+      boxStatusKnown: () => true,
+      phoneOnline: () => true,
+      watchWay: () => () => undefined,
+      uuid: () => 'n',
+    });
+    outbox.dispose();
+    setWay({ box: true });
+    again.attach();
+    await settle();
+    expect(engine.sends.map((x) => [x.text, x.key, x.attachments])).toEqual([['', here.key, ['plan.pdf:JVBE']]]);
+    expect(engine.queued).toEqual([{ session: 'B', text: '看看', key: 'k2', attachments: ['plan.pdf:JVBE'] }]);
   });
 
   it.each([

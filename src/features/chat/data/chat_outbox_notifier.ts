@@ -1,6 +1,7 @@
 import { Notifier } from '@/core/app_session';
 import type { ChatFile } from '@/core/media/chat_files';
-import { CHAT_OUTBOX_KEY, decodeOutbox, encodeOutbox, OutboxEntry, outboxMatches } from '../domain/chat_outbox';
+import { CHAT_OUTBOX_KEY, decodeOutbox, encodeOutbox, OutboxEntry, outboxMatches, type OutboxAttachment } from '../domain/chat_outbox';
+import { BrokerAttachment } from './broker_chat_models';
 
 export interface OutboxChatState {
   readonly status: string;
@@ -14,12 +15,16 @@ export interface OutboxChatState {
 export interface OutboxEngine {
   readonly state: OutboxChatState;
   subscribe(listener: (state: OutboxChatState, previous: OutboxChatState) => void): () => void;
-  send(text: string, opts: { idempotencyKey?: string | null; files?: readonly ChatFile[] }): Promise<void>;
+  send(
+    text: string,
+    opts: { idempotencyKey?: string | null; files?: readonly ChatFile[]; attachments?: readonly BrokerAttachment[] | null },
+  ): Promise<void>;
   sendQueuedTo(
     sessionKey: string,
     text: string,
     key: string,
     files?: readonly ChatFile[],
+    attachments?: readonly BrokerAttachment[],
   ): Promise<'sent' | 'refused' | 'failed'>;
 }
 
@@ -50,6 +55,7 @@ export interface OutboxViewer {
 }
 
 const busy = (status: string) => status === 'sending' || status === 'streaming';
+const toAttachments = (list: readonly OutboxAttachment[]) => list.map((a) => new BrokerAttachment(a.content, a.mimeType, a.fileName));
 
 /**
  * The offline outbox of the app session: messages that could not go when written, kept in the
@@ -115,7 +121,10 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
   }
 
   /** Queues a message for the open conversation; it gets its idempotency key now. */
-  queueOffline(text: string, opts: { files?: readonly ChatFile[]; key?: string | null } = {}): OutboxEntry {
+  queueOffline(
+    text: string,
+    opts: { files?: readonly ChatFile[]; key?: string | null; attachments?: readonly OutboxAttachment[] } = {},
+  ): OutboxEntry {
     // The engine handing back a message the outbox still holds: the held entry stays as it is.
     const held = opts.key ? this.state.entries.find((e) => e.key === opts.key) : undefined;
     if (held !== undefined) {
@@ -128,6 +137,8 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
       text,
       opts.key || this.deps.uuid(),
       opts.files ?? [],
+      null,
+      (opts.attachments ?? []).map((a) => ({ content: a.content, mimeType: a.mimeType, fileName: a.fileName })),
     );
     this.replace([...this.state.entries, entry]);
     return entry;
@@ -205,7 +216,11 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
     const key = entry.key ?? '';
     this.handedBack.delete(key);
     try {
-      await this.deps.engine.send(entry.text, { idempotencyKey: entry.key, files: entry.files });
+      await this.deps.engine.send(entry.text, {
+        idempotencyKey: entry.key,
+        files: entry.files,
+        attachments: entry.attachments.length > 0 ? toAttachments(entry.attachments) : null,
+      });
     } catch {
       this.handedBack.add(key);
     }
@@ -229,7 +244,7 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
     this.inFlight.add(fixed.id);
     let outcome: 'sent' | 'refused' | 'failed';
     try {
-      outcome = await this.deps.engine.sendQueuedTo(fixed.session, fixed.text, fixed.key ?? '', fixed.files);
+      outcome = await this.deps.engine.sendQueuedTo(fixed.session, fixed.text, fixed.key ?? '', fixed.files, toAttachments(fixed.attachments));
     } catch {
       outcome = 'failed';
     }

@@ -2,6 +2,13 @@ import { ChatFile, cleanChatFiles } from '@/core/media/chat_files';
 
 export const CHAT_OUTBOX_KEY = 'chat_outbox_v1';
 
+/** An inline attachment of a message the box never got, kept whole so it goes again as written. */
+export interface OutboxAttachment {
+  readonly content: string;
+  readonly mimeType: string;
+  readonly fileName: string;
+}
+
 /** One queued message: written while the box could not take it, or handed back undelivered. */
 export class OutboxEntry {
   constructor(
@@ -14,6 +21,7 @@ export class OutboxEntry {
     readonly files: readonly ChatFile[] = [],
     /** The plan's reason when the box refused it; it then waits for the owner's retry or delete. */
     readonly refused: string | null = null,
+    readonly attachments: readonly OutboxAttachment[] = [],
   ) {}
 
   with(change: { session?: string; key?: string | null; refused?: string | null }): OutboxEntry {
@@ -24,6 +32,7 @@ export class OutboxEntry {
       change.key === undefined ? this.key : change.key,
       this.files,
       change.refused === undefined ? this.refused : change.refused,
+      this.attachments,
     );
   }
 
@@ -32,6 +41,7 @@ export class OutboxEntry {
     if (this.key !== null) out.key = this.key;
     if (this.files.length > 0) out.files = this.files.map((f) => f.toJson());
     if (this.refused !== null) out.refused = this.refused;
+    if (this.attachments.length > 0) out.attachments = this.attachments.map((a) => ({ content: a.content, mimeType: a.mimeType, fileName: a.fileName }));
     return out;
   }
 }
@@ -68,10 +78,23 @@ export function decodeOutbox(raw: string, uuid: () => string): OutboxEntry[] {
       const id = o.id === undefined || o.id === null ? uuid() : String(o.id);
       const key = typeof o.key === 'string' ? o.key : null;
       const refused = typeof o.refused === 'string' ? o.refused : null;
-      out.push(new OutboxEntry(id, o.session, o.text, key, cleanChatFiles(o.files), refused));
+      out.push(new OutboxEntry(id, o.session, o.text, key, cleanChatFiles(o.files), refused, readAttachments(o.attachments)));
     }
   } catch {
     // Damaged data: keep what was read.
+  }
+  return out;
+}
+
+function readAttachments(v: unknown): OutboxAttachment[] {
+  if (!Array.isArray(v)) return [];
+  const out: OutboxAttachment[] = [];
+  for (const a of v) {
+    if (typeof a !== 'object' || a === null) continue;
+    const o = a as Record<string, unknown>;
+    if (typeof o.content === 'string' && typeof o.mimeType === 'string' && typeof o.fileName === 'string') {
+      out.push({ content: o.content, mimeType: o.mimeType, fileName: o.fileName });
+    }
   }
   return out;
 }

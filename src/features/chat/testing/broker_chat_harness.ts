@@ -1,6 +1,7 @@
 /** Test kit of the chat engine: the real stream over an in-memory socket, with knobs. */
 import type { ChatFile } from '@/core/media/chat_files';
 import { FakeSocketFactory, type FakeWebSocket } from '@/platform/websocket_fake';
+import type { BrokerAttachment } from '../data/broker_chat_models';
 import { BrokerChatResult, type BrokerChatSendArgs } from '../data/broker_chat_datasource';
 import { BrokerChatStream } from '../data/broker_chat_stream';
 import type { JsonObject } from '../data/chat_stream_frame';
@@ -23,7 +24,7 @@ export interface Harness {
   httpSends: BrokerChatSendArgs[];
   /** What the HTTP fallback answers (or throws); default ok with no text. */
   httpAnswer: (a: BrokerChatSendArgs) => Promise<BrokerChatResult>;
-  undelivered: { text: string; key: string; files: readonly ChatFile[] }[];
+  undelivered: { text: string; key: string; files: readonly ChatFile[]; attachments: readonly BrokerAttachment[] }[];
   calls: string[];
   socket(): FakeWebSocket;
   /** The chat.send frames written so far, over all sockets. */
@@ -65,7 +66,7 @@ export function makeHarness(
         return h.httpAnswer(a);
       },
     },
-    onUndelivered: (text, key, files) => h.undelivered.push({ text, key, files }),
+    onUndelivered: (text, key, files, attachments) => h.undelivered.push({ text, key, files, attachments }),
     onConnectionSuspect: () => h.calls.push('suspect'),
     onConnected: () => h.calls.push('connected'),
     onPanelsChanged: () => h.calls.push('panels'),

@@ -74,6 +74,8 @@ export interface UndeliveredMessage {
   files: readonly ChatFile[];
   key: string;
   text: string;
+  /** Inline attachments travel with it, so the outbox can send the whole message again. */
+  attachments?: readonly BrokerAttachment[];
 }
 
 export interface ActiveAnswer {
@@ -97,7 +99,7 @@ export interface BrokerChatNotifierDeps {
   onPanelsChanged?: (payload: JsonObject) => void;
   onConnected?: () => void;
   onSelfmediaFrame?: (event: string, payload: JsonObject) => void;
-  onUndelivered?: (text: string, key: string, files: readonly ChatFile[]) => void;
+  onUndelivered?: (text: string, key: string, files: readonly ChatFile[], attachments: readonly BrokerAttachment[]) => void;
   /** The fallback failure means the box is out of reach: the message goes to the outbox. */
   isUndeliverable?: (error: unknown) => boolean;
   texts?: () => BrokerChatTexts;
@@ -197,7 +199,12 @@ function isSteered(payload: JsonObject | null): boolean {
 export class BrokerChatNotifier extends Notifier<BrokerChatState> {
   // Wired collaborators.
   private readonly _onPanelsChanged: (payload: JsonObject) => void;
-  private readonly _onUndelivered: (text: string, key: string, files: readonly ChatFile[]) => void;
+  private readonly _onUndelivered: (
+    text: string,
+    key: string,
+    files: readonly ChatFile[],
+    attachments: readonly BrokerAttachment[],
+  ) => void;
   private readonly _onConnectionSuspect: () => void;
   private readonly _streamFactory: () => ChatStreamLike;
   private readonly _datasource: ChatDatasourceLike;
@@ -1249,7 +1256,7 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
       text,
       sessionKey,
       files,
-      hasAttachments: attachmentCount > 0,
+      attachments: attachments ?? [],
       wireAttachments,
       wireFiles,
       entryIds: [userEntry.id, placeholder.id],
@@ -1261,7 +1268,7 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     text: string;
     sessionKey: string;
     files: readonly ChatFile[];
-    hasAttachments: boolean;
+    attachments: readonly BrokerAttachment[];
     wireAttachments: readonly unknown[] | null;
     wireFiles: readonly unknown[] | null;
     entryIds: readonly string[];
@@ -1283,9 +1290,11 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
       if (this.state.sessionKey !== a.sessionKey || this._disposed) return;
       this.log('send: sync fallback failed', e);
       const run = this._ownRunId ?? a.key;
-      if (!a.hasAttachments && (this.deps.isUndeliverable ?? (() => false))(e)) {
+      // The box never got it: the whole message, attachments included, waits in the outbox to go
+      // again under its key. Telling the owner the assistant failed would be wrong.
+      if ((this.deps.isUndeliverable ?? (() => false))(e)) {
         this._setMessages(this.state.messages.filter((m) => !a.entryIds.includes(m.id)));
-        this._callOut('undelivered', () => this._onUndelivered(a.text, a.key, a.files));
+        this._callOut('undelivered', () => this._onUndelivered(a.text, a.key, a.files, a.attachments));
       } else {
         this._appendRun(run, '\n⚠️ ' + this.texts.rtNoticeFailed);
         this._runDone(run);
@@ -1415,11 +1424,13 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     text: string,
     key: string,
     files: readonly ChatFile[] = [],
+    attachments: readonly BrokerAttachment[] = [],
   ): Promise<'sent' | 'refused' | 'failed'> {
-    if (sessionKey === '' || text.trim() === '') return 'failed';
+    if (sessionKey === '' || (text.trim() === '' && attachments.length === 0)) return 'failed';
     const cleaned = cleanChatFiles(files);
     const args: JsonObject = { session_key: sessionKey, message: text, timeout_ms: CHAT_SEND_TIMEOUT_MS };
     if (cleaned.length > 0) args.files = cleaned.map((f) => f.toJson());
+    if (attachments.length > 0) args.attachments = attachments.map((x) => x.toWire());
     const frame = await this._sideCallFrame('chat.send', args, key, SIDE_CALL_SEND_MS);
     if (frame === null || this._disposed) return 'failed';
     if (frame.ok === true) return 'sent';

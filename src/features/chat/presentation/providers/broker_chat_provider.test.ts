@@ -148,7 +148,7 @@ describe('chat engine wiring', () => {
     await sent;
     expect(logUserAction).toHaveBeenCalledWith('chat_message_sent', { has_text: true, attachments: 0 });
     const record = read(w.session, chatUndeliveredProvider).value;
-    expect(record).toEqual({ files: [], key: expect.any(String), text: 'text' });
+    expect(record).toEqual({ files: [], key: expect.any(String), text: 'text', attachments: [] });
     expect(chat.state.messages).toEqual([]);
     const fresh = read(wiredSession().session, brokerChatProvider);
     expect(fresh).not.toBe(chat);

@@ -104,8 +104,8 @@ export const brokerChatProvider = provider<BrokerChatNotifier>('brokerChatProvid
     },
     telemetry: TelemetryService.instance,
     onPanelsChanged: () => void at(orvuPanelsProvider).refresh(),
-    onUndelivered: (text, key, files) => {
-      at(chatUndeliveredProvider).value = { files, key, text };
+    onUndelivered: (text, key, files, attachments) => {
+      at(chatUndeliveredProvider).value = { files, key, text, attachments };
     },
     onConnectionSuspect: () => {
       at(boxStatusProvider).suspect();

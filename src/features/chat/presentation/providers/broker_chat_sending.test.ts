@@ -431,16 +431,23 @@ describe('HTTP fallback', () => {
     };
     await sendThroughFallback(h);
     expect(h.notifier.state.messages).toEqual([]);
-    expect(h.undelivered).toEqual([{ text: '你好', key: h.httpSends[0].idempotencyKey, files: [] }]);
+    expect(h.undelivered).toEqual([{ text: '你好', key: h.httpSends[0].idempotencyKey, files: [], attachments: [] }]);
     expect(h.notifier.state.status).toBe('idle');
   });
 
+  it('an HTML 502 with an attachment hands the whole message to the outbox under its key, never a failure notice', async () => {
+    const h = undeliverableHarness();
+    h.httpAnswer = async () => {
+      throw httpError(502, '<html/>');
+    };
+    const png = new BrokerAttachment('QQ==', 'image/png', 'a.png');
+    await sendThroughFallback(h, [png]);
+    expect(h.notifier.state.messages).toEqual([]);
+    expect(h.notifier.state.error).toBeNull();
+    expect(h.undelivered).toEqual([{ text: '你好', key: h.httpSends[0].idempotencyKey, files: [], attachments: [png] }]);
+  });
+
   it.each([
-    [
-      'an HTML 502 with an attachment',
-      httpError(502, '<html/>'),
-      [new BrokerAttachment('QQ==', 'image/png', 'a.png')],
-    ],
     ['a JSON 502', httpError(502, { ok: false, error: 'upstream' }), undefined],
     ['a 500', httpError(500, 'oops'), undefined],
   ])('%s shows the failure in the bubble instead', async (_name, error, attachments) => {

@@ -37,7 +37,7 @@ export const chatOutboxProvider = provider<ChatOutboxNotifier>('chatOutboxProvid
     const record = undelivered.value;
     if (record === null) return;
     undelivered.value = null;
-    outbox.queueOffline(record.text, { key: record.key, files: record.files });
+    outbox.queueOffline(record.text, { key: record.key, files: record.files, attachments: record.attachments });
   };
   onDispose(undelivered.subscribe(take));
   take();

@@ -250,7 +250,8 @@ export function ChatComposer(props: ChatComposerProps) {
   };
 
   let hint: string;
-  if (!reachable) hint = l10n.outboxComposerHint;
+  // Only text waits in the outbox and goes by itself; attachments stay here for another tap.
+  if (!reachable) hint = anyPending ? l10n.outboxComposerHintAttachments : l10n.outboxComposerHint;
   else if (blocked) hint = l10n.assistantPreparingShort;
   else if (!warmingUp) hint = l10n.brokerChatInputHint;
   else hint = isCloud ? l10n.cloudStartingHint : l10n.brokerChatDeviceStartingHint;

@@ -38,7 +38,7 @@ export function OutboxList() {
           <PemraIcon name={online ? 'cloudOff' : 'wifiOff'} size={18} color={PT.text3} />
           <View style={styles.body}>
             <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.text, { color: PT.text }]}>
-              {e.text}
+              {[e.text, ...e.attachments.map((a) => a.fileName)].filter((x) => x.trim() !== '').join(' · ')}
             </Text>
             {e.refused !== null ? (
               <Text testID={'outbox-refused-' + e.id} style={[styles.status, { color: PT.danger }]}>
