@@ -74,8 +74,9 @@ describe('catalog data', () => {
     // publishScheduleEnabledCadence and publishLastRunNoTime, for schedules that are not daily and runs without a time,
     // bizPostApproved and bizAwaitingPublish, the post pill and time of an approved post without a time,
     // the 13 libraryDoc texts of the document viewer's status bar, page badge and empty preview,
-    // and bizFailedRemoveFailed, a failed draft that could not be removed
-    expect(keys).toHaveLength(2515);
+    // bizFailedRemoveFailed, a failed draft that could not be removed,
+    // and phoneClockWrong, for signed calls the server refuses for the phone's clock
+    expect(keys).toHaveLength(2516);
     expect(Object.keys(EN).sort()).toEqual([...keys].sort());
     expect(Object.keys(ZH).sort()).toEqual([...keys].sort());
     expect(keys.filter((k) => META[k].args).length).toBe(417);

@@ -62,7 +62,8 @@ describe('reply feedback', () => {
   it('a failed rating puts the former one back and says so', async () => {
     rig(<ReplyFeedbackButtons runId="run-1" messageId="m1" />, () => ({ status: 503, body: { ok: false, error: 'down' } }));
     fireEvent.press(screen.getByTestId('chat-helpful-m1'));
-    await flush(60_000);
+    // A rating is a POST without a key: its failure comes back at once, not after re-sends.
+    await flush();
     expect(selected('chat-helpful-m1')).toBe(false);
     expect(screen.getByText(l.replyFeedbackFailed)).toBeTruthy();
   });
