@@ -1,4 +1,4 @@
-import type { DevboxModule, DevResponse } from './types';
+import { DROP_CONNECTION, type DevboxModule, type DevResponse } from './types';
 
 /**
  * The owner's data and account: the box data export and wipe, the paired phones, the computers,
@@ -13,8 +13,8 @@ import type { DevboxModule, DevResponse } from './types';
  */
 
 type ExportMode = 'ok' | 'marker' | 'cut' | 'json_error' | 'empty_502';
-type DataDeleteMode = 'ok' | 'partial' | 'unavailable';
-type AccountDeleteMode = 'ok' | 'token_expired' | 'html_404';
+type DataDeleteMode = 'ok' | 'partial' | 'unavailable' | 'lost';
+type AccountDeleteMode = 'ok' | 'token_expired' | 'html_404' | 'lost';
 
 const EXPORT_NAME = 'pemra data 2026.zip';
 
@@ -142,6 +142,8 @@ export function dataAccountModule(): DevboxModule {
           if (body?.token !== dataToken || dataToken === '') return { status: 400, body: { ok: false, reason: 'bad_token', error: 'token' } };
           dataToken = '';
           dataDeleted = true;
+          // Carried out, but the gateway's answer replaces the box's.
+          if (dataDelete === 'lost') return { status: 502, body: '' };
           return { status: 200, body: { ok: true, payload: null } };
         },
       },
@@ -170,6 +172,8 @@ export function dataAccountModule(): DevboxModule {
           if (body?.token !== accountToken || accountToken === '') return { status: 400, body: { error: 'token_expired' } };
           accountToken = '';
           accountClosed = true;
+          // Carried out, but the connection closes before the answer.
+          if (accountDelete === 'lost') return { status: DROP_CONNECTION };
           return { status: 200, body: { ok: true } };
         },
       },

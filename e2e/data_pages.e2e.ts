@@ -69,6 +69,27 @@ test('account deletion: "再想想" sends nothing, an expired token says so, a s
   await shot('delete-account-done');
 });
 
+test('deletions whose answer is lost: the app reads back the state and reports what happened', async (t) => {
+  const { page, shot } = t;
+  await pairThroughScreens(t);
+  await t.open('/settings/data');
+  await t.control('POST', '/data_account/set', { dataDelete: 'lost' });
+  await page.locator(byTestId('data-delete')).first().click();
+  await page.locator(byTestId('data-delete-word')).first().fill('删除');
+  await page.locator(byTestId('data-delete-confirm')).first().click();
+  await page.getByText(/^已删除/).first().waitFor();
+  assert.equal((await counts(t)).dataDeletes, 1);
+  await shot('data-delete-lost-answer');
+
+  await t.control('POST', '/data_account/set', { accountDelete: 'lost' });
+  await t.open('/settings/delete-account');
+  await page.locator(byTestId('delete-account-agree')).first().click();
+  await page.locator(byTestId('delete-account')).first().click();
+  await page.locator(byTestId('delete-account-confirm')).first().click();
+  await page.waitForURL((u) => new URL(u).pathname === '/login');
+  assert.equal((await counts(t)).accountDeletes, 1);
+});
+
 test('the about page opens the open-source page; without a downloaded engine the notices say so', async (t) => {
   const { page, shot } = t;
   await pairThroughScreens(t);

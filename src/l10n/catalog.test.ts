@@ -75,8 +75,9 @@ describe('catalog data', () => {
     // bizPostApproved and bizAwaitingPublish, the post pill and time of an approved post without a time,
     // the 13 libraryDoc texts of the document viewer's status bar, page badge and empty preview,
     // bizFailedRemoveFailed, a failed draft that could not be removed,
-    // and outboxComposerHintAttachments, the offline hint while attachments wait in the composer
-    expect(keys).toHaveLength(2516);
+    // outboxComposerHintAttachments, the offline hint while attachments wait in the composer,
+    // and phoneClockWrong, for signed calls the server refuses for the phone's clock
+    expect(keys).toHaveLength(2517);
     expect(Object.keys(EN).sort()).toEqual([...keys].sort());
     expect(Object.keys(ZH).sort()).toEqual([...keys].sort());
     expect(keys.filter((k) => META[k].args).length).toBe(417);

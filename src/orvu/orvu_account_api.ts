@@ -80,12 +80,14 @@ export class OrvuAccountApi {
 
   /**
    * Sent once: the token is spent by the first call. When its answer is lost the account is read
-   * again, and a closed account ("410") means the deletion ran.
+   * again, and a closed account ("410") means the deletion ran; so does a 410 to the call itself,
+   * which a transport's own repeat of a dropped request can earn.
    */
   async deleteAccount(token: string): Promise<void> {
     try {
       await this.sendOnce({ method: 'POST', path: '/v1/me/account/delete', body: { token }, receiveTimeoutMs: 60_000 });
     } catch (e) {
+      if (e instanceof OrvuApiError && e.status === ACCOUNT_CLOSED) return;
       if (!(e instanceof OrvuApiError) || (e.status !== 0 && e.status !== 502 && e.status !== 504)) throw e;
       if (await this.accountClosed()) return;
       throw e;

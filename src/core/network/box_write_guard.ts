@@ -1,5 +1,5 @@
 import { boxOfflineRefusal } from './box_offline';
-import { fail, pass, type HttpRequest, type Interceptor, type RequestOutcome } from './http_types';
+import { REFUSED_BEFORE_SENDING, fail, pass, type HttpRequest, type Interceptor, type RequestOutcome } from './http_types';
 
 const ROUTER_UPLOAD_RE = /^\/v1\/library\/uploads\/[^/]+(\/token)?$/;
 
@@ -38,9 +38,12 @@ export class BoxWriteGuardInterceptor implements Interceptor {
   constructor(private readonly isBoxWritable: () => boolean) {}
 
   onRequest(request: HttpRequest): RequestOutcome {
+    // Each pass starts here, so the mark tells whether this pass's failure ever left the phone.
+    request.extra.delete(REFUSED_BEFORE_SENDING);
     if (request.method.toUpperCase() === 'GET') return pass(request);
     if (!isBoxWritePath(request.path)) return pass(request);
     if (this.isBoxWritable()) return pass(request);
+    request.extra.set(REFUSED_BEFORE_SENDING, true);
     return fail(boxOfflineRefusal(request), true);
   }
 }

@@ -20,6 +20,9 @@ export const REDIRECT_COUNT = '_redirectCount';
 export const PAIR_INVALIDATION_RESIGNED = 'pairInvalidation.resigned';
 export const REFRESHED_RESEND = 'bearer.refreshed';
 
+/** Set on a request that a step refused before it went out (a box write while the box is away). */
+export const REFUSED_BEFORE_SENDING = 'refusedBeforeSending';
+
 /** The header of a call whose repeat the server recognises and answers without acting again. */
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 const RESENDABLE_METHODS = new Set(['GET', 'HEAD', 'PUT']);
@@ -30,6 +33,11 @@ const RESENDABLE_METHODS = new Set(['GET', 'HEAD', 'PUT']);
  */
 export function mayResend(request: HttpRequest): boolean {
   return RESENDABLE_METHODS.has(request.method.toUpperCase()) || request.headers.has(IDEMPOTENCY_KEY_HEADER);
+}
+
+/** A re-send is harmless when the call may be repeated, or when this pass never sent it. */
+export function mayRetry(request: HttpRequest): boolean {
+  return mayResend(request) || request.extra.get(REFUSED_BEFORE_SENDING) === true;
 }
 
 /** Header names compare without case; the first spelling set is the one sent. */

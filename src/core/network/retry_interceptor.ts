@@ -1,5 +1,5 @@
 import type { HttpClient } from './http_client';
-import { HttpError, RETRY_COUNT, mayResend, passError, recover, type ErrorOutcome, type Interceptor } from './http_types';
+import { HttpError, RETRY_COUNT, mayRetry, passError, recover, type ErrorOutcome, type Interceptor } from './http_types';
 
 const RETRY_STATUSES = new Set([429, 502, 503, 504]);
 
@@ -14,7 +14,8 @@ export interface RetryDeps {
 /**
  * Step 5: re-sends transient failures after 800 ms × 2^n plus jitter, at most 3 times. A failure
  * after the request went out may mean the server acted on it, so only calls whose repeat is harmless
- * are re-sent (`mayResend`); a POST or DELETE without an idempotency key reaches its caller at once.
+ * are re-sent (`mayResend`), or those a step refused before sending; a POST or DELETE without an
+ * idempotency key that went out reaches its caller at once.
  */
 export class RetryInterceptor implements Interceptor {
   readonly name = 'retry';
@@ -29,7 +30,7 @@ export class RetryInterceptor implements Interceptor {
   }
 
   static _shouldRetry(error: HttpError): boolean {
-    if (!mayResend(error.request)) return false;
+    if (!mayRetry(error.request)) return false;
     if (error.kind === 'connectionError' || error.kind === 'connectionTimeout') return true;
     if (error.kind === 'unknown' && error.cause !== undefined && error.cause !== null) return true;
     const status = error.response?.status;

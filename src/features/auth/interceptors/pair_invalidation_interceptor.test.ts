@@ -1,6 +1,6 @@
 import { createAppSession } from '@/core/app_session';
 import { fakeTransport, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
-import type { HttpRequest } from '@/core/network/http_types';
+import { HttpError, type HttpRequest } from '@/core/network/http_types';
 import { ServerClock } from '@/core/network/server_clock';
 import { LogoutReason } from '../providers/logout_reason_provider';
 import { PairInvalidationInterceptor } from './pair_invalidation_interceptor';
@@ -111,7 +111,9 @@ describe('forced logout on 401s of signed requests', () => {
 
   it('never re-sends a replayed signature (the call arrived) nor a POST out of window, and counts neither', async () => {
     const replayed = setup(() => ({ status: 401, body: 'signature replayed' }));
-    expect(await replayed.call()).toBe(401);
+    // Reported as a lost answer, so callers read back what the first request did.
+    const e = await replayed.client.post('/v1/me/account/delete', { token: 't' }).catch((x: HttpError) => x);
+    expect([(e as HttpError).kind, (e as HttpError).response]).toEqual(['connectionError', undefined]);
     expect(replayed.sent).toHaveLength(1);
     expect(replayed.step().counted).toBe(0);
 

@@ -117,7 +117,12 @@ export class PairInvalidationInterceptor implements Interceptor {
     const path = pathOf(error);
 
     if (_isStaleSignature(error.response.data)) {
-      if (!isOutOfWindow(error.response.data)) return passError(error);
+      if (!isOutOfWindow(error.response.data)) {
+        // The same signed request reached the server before (a transport repeated it after the
+        // connection dropped): what the caller lacks is that first answer, so it is told so.
+        this.log('[PairInvalidation] signature replayed on ' + path + ' → the first answer was lost');
+        return passError(new HttpError('connectionError', request, 'answer lost: the server already had this request', undefined, error));
+      }
       const learned = this.clock.learnFrom(error.response.headers);
       if (learned) this.log('[PairInvalidation] clock offset from the server: ' + this.clock.offset + ' ms');
       if (request.extra.get(PAIR_INVALIDATION_RESIGNED) === true) {

@@ -2,6 +2,7 @@ import { provider, ValueNotifier, type AppSession, type Provider } from '@/core/
 import { appConfigProvider } from '@/core/config/app_config';
 import { mobileKeypairStoreProvider } from '@/core/crypto/mobile_keypair_provider';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
+import { serverClockProvider } from '@/core/network/server_clock';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
 import { invalidateSession } from '@/features/auth/providers/invalidate_session';
 import { LogoutReason } from '@/features/auth/providers/logout_reason_provider';
@@ -41,6 +42,8 @@ export const brokerChatStreamFactoryProvider = provider<() => ChatStreamLike>(
   ({ get, session }) => {
     const keypairStore = get(mobileKeypairStoreProvider);
     const openSocket = get(webSocketOpenerProvider);
+    // The socket is signed on the same clock as the calls, with the offset they learned.
+    const clock = get(serverClockProvider);
     return () => {
       const device = session.store.get(pairedDeviceProvider).state;
       if (device === null) throw new StateError('cannot open chat stream: device not paired yet');
@@ -49,6 +52,7 @@ export const brokerChatStreamFactoryProvider = provider<() => ChatStreamLike>(
         keypairStore,
         device,
         openSocket,
+        now: () => clock.now(),
       });
     };
   },

@@ -82,7 +82,8 @@ describe('reply feedback', () => {
       });
     }
     fireEvent.press(screen.getByTestId('chat-helpful-m1'));
-    await flush(60_000);
+    // A rating is a POST without a key: its failure comes back at once, not after re-sends.
+    await flush();
     expect([selected('chat-helpful-m1'), selected('chat-not-helpful-m1')]).toEqual(marks);
     expect(screen.getByText(l.replyFeedbackFailed)).toBeTruthy();
     expect(logged).not.toHaveBeenCalled();
