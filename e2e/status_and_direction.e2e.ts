@@ -83,3 +83,18 @@ test('in Filipino a billing notice is labelled with the noun "Pagsingil"', async
   await row.waitFor();
   assert.match(await row.innerText(), /\bPagsingil\b/);
 });
+
+test('in Traditional Chinese a brief item from another source names the brand as 歐芙', async (t) => {
+  const { page } = t;
+  await t.context.addInitScript(() => window.localStorage.setItem('orvu_preview_locale', 'zh-TW'));
+  await pairThroughScreens(t);
+  await t.control('POST', '/approvals/seed', {
+    approvals: [{ id: 'brief-1', kind: 'assistant_brief', payload: { title: '今日', items: [{ text: '新品上架', source: 'other' }] } }],
+  });
+  await t.open('/home');
+  // Written before the language changed, the brief shows its original on request.
+  await page.locator(byTestId('brief-original-brief-1')).first().click();
+  const item = page.locator(byTestId('brief-item-brief-1-0')).first();
+  await item.waitFor();
+  assert.match(await item.innerText(), /歐芙/);
+});
