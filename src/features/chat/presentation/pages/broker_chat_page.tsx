@@ -440,6 +440,7 @@ export function BrokerChatPage() {
             titleView={
               <Pressable
                 testID="assistant-task-title"
+                accessibilityRole="button"
                 onPress={() => {
                   if (!drawerOpen) void sessionList.refresh({ silent: true });
                   setDrawerOpen(!drawerOpen);
@@ -455,7 +456,9 @@ export function BrokerChatPage() {
               <Pressable
                 key="new"
                 testID="assistant-new-task"
+                accessibilityRole="button"
                 accessibilityLabel={t.chatBrokerNewTaskLabel}
+                hitSlop={6}
                 onPress={() => void showPlusSheet(menuDeps, busy || !state.deviceReady || !boxWritable)}
                 style={styles.action}
               >

@@ -18,6 +18,7 @@ import { LibraryItem } from '@/features/library/data/library_models';
 import { iconForKind, LibraryIcon } from '@/features/library/presentation/library_display';
 import { AiGeneratedBadge } from '@/orvu/home/ai_generated_badge';
 import { isPlayableVideoUrl, type GalleryItem } from '../../domain/chat_attachment';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 
 // Loaded on first use: views that never play a video (and tests) do not load the player module.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -185,7 +186,7 @@ export function FullImagePage({ url, previewUrl, close }: { url: string; preview
   return (
     <View testID="full-image-page" style={styles.full}>
       <View style={styles.fullBar}>
-        <Pressable testID="full-image-close" accessibilityRole="button" onPress={close} style={styles.fullClose}>
+        <Pressable accessibilityLabel={toolkitTexts().closeButtonTooltip} testID="full-image-close" accessibilityRole="button" onPress={close} style={styles.fullClose}>
           <PemraIcon name="close" size={22} color="#FFFFFF" />
         </Pressable>
       </View>
@@ -279,7 +280,7 @@ function libraryViewerStandIn(overlay: OverlayApi, item: LibraryItem): Promise<v
     .showPage<void>(
       (close) => (
         <View testID="library-viewer" style={[styles.viewer, { backgroundColor: PT.bg }]}>
-          <Pressable testID="library-viewer-close" onPress={() => close()} style={styles.fullClose}>
+          <Pressable accessibilityRole="button" accessibilityLabel={toolkitTexts().backButtonTooltip} testID="library-viewer-close" onPress={() => close()} style={styles.fullClose}>
             <PemraIcon name="back" size={22} color={PT.text} />
           </Pressable>
           <View style={styles.center}>
@@ -330,7 +331,7 @@ export function ChatMediaGallery({ items, start, close }: { items: readonly Gall
   return (
     <View testID="chat-gallery" style={styles.full}>
       <View style={styles.fullBar}>
-        <Pressable testID="chat-gallery-close" accessibilityRole="button" onPress={close} style={styles.fullClose}>
+        <Pressable accessibilityLabel={toolkitTexts().closeButtonTooltip} testID="chat-gallery-close" accessibilityRole="button" onPress={close} style={styles.fullClose}>
           <PemraIcon name="close" size={22} color="#FFFFFF" />
         </Pressable>
         <Text testID="chat-gallery-index" style={{ color: '#FFFFFF' }}>

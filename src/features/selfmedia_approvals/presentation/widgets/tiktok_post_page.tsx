@@ -30,6 +30,7 @@ import {
   type TikTokChoices,
   type TikTokCreator,
 } from './tiktok_post_rules';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 
 export type { VideoPreview };
 
@@ -296,7 +297,7 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
       <PemraAppBar
         title={t.ttPostTitle}
         leading={[
-          <Pressable key="back" accessibilityRole="button" onPress={() => onClose(undefined)} testID="tt-back" style={styles.back}>
+          <Pressable accessibilityLabel={toolkitTexts().backButtonTooltip} key="back" accessibilityRole="button" onPress={() => onClose(undefined)} testID="tt-back" style={styles.back}>
             <PemraIcon name="back" size={22} color={p.text} />
           </Pressable>,
         ]}
