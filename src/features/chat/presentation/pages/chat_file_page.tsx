@@ -448,7 +448,7 @@ export function ChatFilePage({ controller, close }: { controller: ChatFileContro
           {name}
         </Text>
       </View>
-      <View style={styles.body} accessible={false} accessibilityLabel={l10n.chatFileSemantics(name)}>
+      <View style={styles.body} accessible={false} role="group" accessibilityLabel={l10n.chatFileSemantics(name)}>
         {body}
       </View>
       {s.file !== null && !s.failed && !s.opening && (
