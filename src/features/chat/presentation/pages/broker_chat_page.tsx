@@ -440,7 +440,6 @@ export function BrokerChatPage() {
             titleView={
               <Pressable
                 testID="assistant-task-title"
-                accessibilityRole="button"
                 onPress={() => {
                   if (!drawerOpen) void sessionList.refresh({ silent: true });
                   setDrawerOpen(!drawerOpen);
