@@ -252,6 +252,7 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
             <Text style={[styles.small, { color: p.text3 }]}>{t.ttDiscloseHelp}</Text>
           </View>
           <Switch
+            accessibilityLabel={t.ttDisclose}
             value={choices.disclose}
             onValueChange={(on) => set(on ? { disclose: true } : { disclose: false, yourBrand: false, brandedContent: false })}
             testID="tt-disclose"
