@@ -21,7 +21,10 @@ export function PlaceholderScaffoldWithNav({
   return (
     <View testID="tab-shell" style={styles.column}>
       <View style={styles.body}>{children}</View>
-      <View style={styles.bar}>
+      <View
+        style={styles.bar}
+        accessibilityRole="tablist"
+      >
         {TAB_NAMES.map((name, i) => (
           <Pressable
             key={name}
