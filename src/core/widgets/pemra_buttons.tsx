@@ -8,6 +8,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { kMinTouchTarget, touchSlop } from './a11y';
 import { AppText as Text } from './app_text';
 import { AppTheme } from '@/core/theme/app_theme';
 
@@ -61,6 +62,7 @@ function BaseButton({ variant, ...p }: ButtonProps & { variant: Variant }) {
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={p.onPress}
+      hitSlop={touchSlop(kMinTouchTarget, p.height ?? t.minHeight)}
       style={({ pressed }) => [
         styles.base,
         {

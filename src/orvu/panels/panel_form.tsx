@@ -209,6 +209,7 @@ function PanelForm({
             <View style={{ flexDirection: 'row', alignItems: 'center' }}>
               <Text style={{ flex: 1, fontSize: 14, lineHeight: 14 * 1.4, color: PT.text }}>{f.label}</Text>
               <Switch
+                accessibilityLabel={f.label}
                 testID={'panel-field-switch-' + f.name}
                 value={switches[f.name] ?? false}
                 onValueChange={(v) => setSwitches((s) => ({ ...s, [f.name]: v }))}

@@ -307,7 +307,12 @@ export function PanelTabs({ tabs }: { tabs: { title: string; body: ReactNode }[]
   const selected = Math.min(Math.max(index, 0), tabs.length - 1);
   return (
     <View style={{ gap: 10 }}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 8 }}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={{ gap: 8 }}
+        accessibilityRole="tablist"
+      >
         {tabs.map((t, i) => {
           const on = i === selected;
           return (

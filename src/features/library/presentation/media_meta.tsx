@@ -244,6 +244,9 @@ function FrameThumb({ address, placeholder, frames = VideoFrames }: FrameThumbPr
   return (
     <View testID="video-frame" style={StyleSheet.absoluteFill}>
       <Image
+        // A frame of the video its tile already names.
+        accessible={false}
+        aria-hidden
         source={{ uri: jpegDataUri(bytes) }}
         resizeMode="cover"
         style={StyleSheet.absoluteFill}

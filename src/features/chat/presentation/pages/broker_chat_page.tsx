@@ -490,7 +490,9 @@ export function BrokerChatPage() {
               <Pressable
                 key="new"
                 testID="assistant-new-task"
+                accessibilityRole="button"
                 accessibilityLabel={t.chatBrokerNewTaskLabel}
+                hitSlop={6}
                 onPress={() => void showPlusSheet(menuDeps, busy || !state.deviceReady || !boxWritable)}
                 style={styles.action}
               >

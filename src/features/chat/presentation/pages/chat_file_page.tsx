@@ -32,6 +32,7 @@ import {
   type OfficeEnginePhase,
 } from '../../data/office_engine';
 import { StreamTextWidget } from '../widgets/stream_text';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 
 export const TEXT_MAX_BYTES = 1_048_576;
 export const SAVE_MAX_BYTES = 33_554_432;
@@ -440,14 +441,14 @@ export function ChatFilePage({ controller, close }: { controller: ChatFileContro
   return (
     <View testID="chat-file-page" style={[styles.page, { backgroundColor: PT.bg }]}>
       <View style={[styles.bar, { borderBottomColor: PT.line, backgroundColor: PT.surface }]}>
-        <Pressable testID="chat-file-close" accessibilityRole="button" onPress={close} style={styles.back}>
+        <Pressable accessibilityLabel={toolkitTexts().closeButtonTooltip} testID="chat-file-close" accessibilityRole="button" onPress={close} style={styles.back}>
           <PemraIcon name="back" size={22} color={PT.text} />
         </Pressable>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: PT.text }]}>
           {name}
         </Text>
       </View>
-      <View style={styles.body} accessible={false} accessibilityLabel={l10n.chatFileSemantics(name)}>
+      <View style={styles.body} accessible={false} role="group" accessibilityLabel={l10n.chatFileSemantics(name)}>
         {body}
       </View>
       {s.file !== null && !s.failed && !s.opening && (

@@ -186,7 +186,7 @@ export function FullImagePage({ url, previewUrl, close }: { url: string; preview
   return (
     <View testID="full-image-page" style={styles.full}>
       <View style={styles.fullBar}>
-        <Pressable testID="full-image-close" accessibilityRole="button" onPress={close} style={styles.fullClose}>
+        <Pressable accessibilityLabel={toolkitTexts().closeButtonTooltip} testID="full-image-close" accessibilityRole="button" onPress={close} style={styles.fullClose}>
           <PemraIcon name="close" size={22} color="#FFFFFF" />
         </Pressable>
       </View>

@@ -183,8 +183,9 @@ export function SessionSurveyCard({ sessionKey }: { sessionKey: string }) {
       </View>
       <Pressable
         testID="chat-survey-close"
+        accessibilityRole="button"
         accessibilityLabel={t.sessionSurveyClose}
-        hitSlop={8}
+        hitSlop={touchSlop(16)}
         onPress={() => sendSessionRating(store, sessionKey, 'dismiss')}
       >
         <PemraIcon name="close" size={16} color={p.text3} />

@@ -143,7 +143,10 @@ export function TopContentsPanel({ data }: { data: CompassData }) {
   const [tab, setTab] = useState(0);
   const chips = [l10n.compassTabContent, l10n.compassTabChannel, l10n.compassTabProduct];
   const trailing = (
-    <View style={styles.chips}>
+    <View
+      style={styles.chips}
+      accessibilityRole="tablist"
+    >
       {chips.map((c, i) => (
         <Pressable
           key={i}

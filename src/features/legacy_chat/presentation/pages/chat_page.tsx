@@ -207,7 +207,7 @@ export function ChatPage({ mode: _mode = 'main' }: { mode?: ChatMode }) {
         <View testID="legacy-error-banner" style={[styles.banner, { backgroundColor: withAlpha(p.danger, 0.1) }]}>
           <PemraIcon name="warning" size={18} color={p.danger} />
           <Text style={[styles.bannerText, { color: p.danger }]}>{state.error}</Text>
-          <Pressable testID="legacy-error-close" accessibilityRole="button" onPress={() => chat.startNewChat()}>
+          <Pressable accessibilityLabel={toolkitTexts().closeButtonTooltip} testID="legacy-error-close" accessibilityRole="button" onPress={() => chat.startNewChat()}>
             <PemraIcon name="close" size={18} color={p.danger} />
           </Pressable>
         </View>

@@ -92,6 +92,7 @@ export function NotificationPreferencesPage() {
           ) : null}
         </View>
         <Switch
+          accessibilityLabel={notificationChannelLabel(c.channelKey, l)}
           testID={'notif-pref-' + c.channelKey}
           value={pending.get(c.channelKey) ?? c.enabled}
           disabled={c.isMandatory}

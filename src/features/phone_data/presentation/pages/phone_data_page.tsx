@@ -81,6 +81,7 @@ export function PhoneDataPage() {
                   ) : null}
                 </View>
                 <Switch
+                  accessibilityLabel={title}
                   testID={'phone-switch-' + kind}
                   value={on}
                   disabled={busy !== null}

@@ -18,6 +18,7 @@ import { computeOvalRect } from '../../domain/face_alignment';
 import { AvatarCaptureModel, type AvatarCaptureResult } from './avatar_capture_model';
 import { CustomSheet, PresetBar } from './beauty_controls';
 import { ALIGNED_GREEN, DashedOval } from './dashed_oval';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 
 const WHITE = '#FFFFFF';
 
@@ -83,7 +84,7 @@ export function AvatarCapturePage({
   if (s.cameraInit === null) {
     return (
       <View style={styles.center} testID="avatar-capture">
-        <Pressable style={[styles.close, { position: 'absolute', top: insets.top + 8, left: 12 }]} onPress={() => model.closeButton()} testID="capture-close" accessibilityRole="button">
+        <Pressable accessibilityLabel={toolkitTexts().closeButtonTooltip} style={[styles.close, { position: 'absolute', top: insets.top + 8, left: 12 }]} onPress={() => model.closeButton()} testID="capture-close" accessibilityRole="button">
           <PemraIcon name="close" color={WHITE} />
         </Pressable>
         {s.error === null ? (
@@ -111,7 +112,7 @@ export function AvatarCapturePage({
       <bridge.Preview style={StyleSheet.absoluteFill} />
       <View style={[styles.bands, { paddingTop: insets.top, paddingBottom: insets.bottom + 12 }]}>
         <View style={styles.top}>
-          <Pressable style={styles.close} onPress={() => model.closeButton()} testID="capture-close" accessibilityRole="button">
+          <Pressable accessibilityLabel={toolkitTexts().closeButtonTooltip} style={styles.close} onPress={() => model.closeButton()} testID="capture-close" accessibilityRole="button">
             <PemraIcon name="close" color={WHITE} />
           </Pressable>
           <View style={styles.pillSlot} onLayout={(e) => setPillWidth(e.nativeEvent.layout.width)}>

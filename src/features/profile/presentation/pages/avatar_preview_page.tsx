@@ -5,6 +5,7 @@ import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pe
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { createAvatarPreviewPlayer, type AvatarPreviewPlayer } from './avatar_preview_player';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 
 export type AvatarPreviewResult = 'reshoot' | 'import' | 'selfie';
 
@@ -72,7 +73,7 @@ export function AvatarPreviewPage({ videoUri, onClose, createPlayer = createAvat
   return (
     <View style={styles.page} testID="avatar-preview">
       <View style={styles.bar}>
-        <Pressable onPress={() => onClose(null)} accessibilityRole="button" testID="avatar-preview-back" hitSlop={8}>
+        <Pressable accessibilityLabel={toolkitTexts().backButtonTooltip} onPress={() => onClose(null)} accessibilityRole="button" testID="avatar-preview-back" hitSlop={8}>
           <PemraIcon name="back" color={WHITE} />
         </Pressable>
         <Text style={styles.title}>{t.profileDigitalAvatarTitle}</Text>

@@ -86,6 +86,7 @@ function JobCard({ job, controller }: { job: ScheduleJob; controller: SchedulesC
         ) : null}
       </Pressable>
       <Switch
+        accessibilityLabel={job.shownName(t)}
         testID={'schedule-switch-' + job.id}
         value={job.enabled}
         onValueChange={(v) => void guard(context, () => controller.setEnabled(job, v))}

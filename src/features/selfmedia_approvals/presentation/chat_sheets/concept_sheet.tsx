@@ -10,6 +10,7 @@ import { ApprovalActionBar, type ApprovalAction } from '../widgets/approval_acti
 import { ConceptOptionCard, conceptOptionsFromPhaseB } from '../widgets/concept_option_card';
 import { askConceptInput, askRejectReason } from './sheet_dialogs';
 import { PenIcon } from './sheet_icons';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 
 /** True the first time only. */
 class OnceGuard {
@@ -108,7 +109,7 @@ export function ConceptApprovalSheetBody({ approval, onDecision, onDismiss, busy
       <View style={styles.header}>
         <PemraIcon name="sparkle" size={20} color={p.primary} />
         <Text style={[styles.title, { color: p.text }]}>{t.brokerChatConceptReview}</Text>
-        <Pressable accessibilityRole="button" onPress={onDismiss} testID="concept-sheet-close" style={styles.close}>
+        <Pressable accessibilityLabel={toolkitTexts().closeButtonTooltip} accessibilityRole="button" onPress={onDismiss} testID="concept-sheet-close" style={styles.close}>
           <PemraIcon name="close" size={20} color={p.text2} />
         </Pressable>
       </View>

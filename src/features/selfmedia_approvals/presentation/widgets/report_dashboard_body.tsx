@@ -17,6 +17,7 @@ import type { ReportFacts } from './report_dashboard';
 import { MetricGrid, PlatformMixCard, ReportAlertBar, ReportCard, TopPostsCard, TrendCard, useReportColors } from './report_cards';
 import { FansCard, GapsCard, MerchantCard, ReplyRateCard, TodoMixCard } from './report_detail_cards';
 import { _metricsOf, type Metric } from './report_metrics';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 
 export interface ReportInputs {
   facts: ReportFacts;
@@ -106,7 +107,7 @@ export function ReportDetailPage({ facts, windowLabel, summary, factsText, onClo
       <PemraAppBar
         title={reportDetailTitle(l, facts)}
         leading={[
-          <Pressable key="back" accessibilityRole="button" onPress={onClose} testID="report-detail-back" style={styles.back}>
+          <Pressable accessibilityLabel={toolkitTexts().backButtonTooltip} key="back" accessibilityRole="button" onPress={onClose} testID="report-detail-back" style={styles.back}>
             <PemraIcon name="back" size={22} color={c.ink} />
           </Pressable>,
         ]}

@@ -31,6 +31,7 @@ import {
   type TikTokChoices,
   type TikTokCreator,
 } from './tiktok_post_rules';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 
 export type { VideoPreview };
 
@@ -252,6 +253,7 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
             <Text style={[styles.small, { color: p.text3 }]}>{t.ttDiscloseHelp}</Text>
           </View>
           <Switch
+            accessibilityLabel={t.ttDisclose}
             value={choices.disclose}
             onValueChange={(on) => set(on ? { disclose: true } : { disclose: false, yourBrand: false, brandedContent: false })}
             testID="tt-disclose"
@@ -297,7 +299,7 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
       <PemraAppBar
         title={t.ttPostTitle}
         leading={[
-          <Pressable key="back" accessibilityRole="button" onPress={() => onClose(undefined)} testID="tt-back" style={styles.back}>
+          <Pressable accessibilityLabel={toolkitTexts().backButtonTooltip} key="back" accessibilityRole="button" onPress={() => onClose(undefined)} testID="tt-back" style={styles.back}>
             <PemraIcon name="back" size={22} color={p.text} />
           </Pressable>,
         ]}

@@ -42,6 +42,7 @@ export function SwitchRow({
         {subtitle ? <Text style={[styles.subtitle, { color: p.text2 }]}>{subtitle}</Text> : null}
       </View>
       <Switch
+        accessibilityLabel={title}
         testID={testID + '-switch'}
         value={value}
         disabled={disabled}
