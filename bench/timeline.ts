@@ -4,18 +4,16 @@
  * after 50 and after 5,000 messages; each delta's render, commit and layout is timed, beside a naive
  * list that draws every item on each delta.
  */
-import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { findChromium, launchChromium } from '../e2e/browser';
 import type { BenchReport } from './run';
+import { exportWeb } from './_web_build';
 import type { TimelineBenchRun } from './timeline_screen';
 
-const ROOT = join(__dirname, '..');
 const OUT = join(__dirname, 'artifacts', 'timeline-web');
-const STAMP = join(OUT, '.bench_build.json');
 
 const REPLY_CHARS = 20_000;
 const DELTAS = 2_000;
@@ -25,42 +23,15 @@ const P95_BUDGET_MS = 8;
 const GROWTH_BUDGET = 1.5;
 const NAIVE_RATIO_BUDGET = 5;
 
-async function fingerprint(): Promise<string> {
-  const { previewFingerprint } = (await import('../scripts/preview_build.mjs')) as {
-    previewFingerprint: (env: NodeJS.ProcessEnv) => string;
-  };
+async function build(log: string[]): Promise<void> {
   const screen = ['timeline_screen.tsx', 'timeline_app/index.tsx', '../app.config.js']
     .map((f) => {
       const s = statSync(join(__dirname, f));
       return `${f}:${s.size}:${s.mtimeMs}`;
     })
     .join(',');
-  return previewFingerprint({ ORVU_BENCH: screen } as unknown as NodeJS.ProcessEnv);
-}
-
-async function build(log: string[]): Promise<void> {
-  const print = await fingerprint();
-  try {
-    if (JSON.parse(readFileSync(STAMP, 'utf8')).print === print && existsSync(join(OUT, 'index.html'))) return;
-  } catch {
-    // no stamp: build
-  }
-  rmSync(OUT, { recursive: true, force: true });
-  const started = Date.now();
-  await new Promise<void>((ok, fail) => {
-    const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', OUT], {
-      cwd: ROOT,
-      env: { ...process.env, ORVU_ROUTER_ROOT: 'bench/timeline_app', EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let text = '';
-    child.stdout.on('data', (c) => (text += c));
-    child.stderr.on('data', (c) => (text += c));
-    child.on('error', fail);
-    child.on('close', (code) => (code === 0 ? ok() : fail(new Error('bench web build failed:\n' + text))));
-  });
-  writeFileSync(STAMP, JSON.stringify({ print }));
-  log.push(`production web build in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  const line = await exportWeb({ out: OUT, extra: screen, env: { ORVU_ROUTER_ROOT: 'bench/timeline_app' } });
+  if (line !== null) log.push(line);
 }
 
 const TYPES: Record<string, string> = {

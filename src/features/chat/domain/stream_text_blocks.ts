@@ -19,6 +19,11 @@ function lexAll(src: string): MarkdownBlock[] {
   return MarkedLexer(src, { gfm: true }).map((token) => ({ raw: token.raw, token }));
 }
 
+/** A copy that shares no storage with the string it was cut from (a slice keeps its parent alive). */
+function detached(s: string): string {
+  return (' ' + s).slice(1);
+}
+
 /** Lexes a whole text from scratch. */
 export const markdownBlocks = (src: string): MarkdownBlock[] => lexAll(src);
 
@@ -42,7 +47,9 @@ export class MarkdownBlockLexer {
       if (src.length < cut || src.slice(0, cut) !== this.src.slice(0, cut)) keep = 0;
     }
     const cut = keep > 0 ? (this.starts[keep] ?? 0) : 0;
-    const blocks = keep > 0 ? [...this.blocks.slice(0, keep), ...lexAll(src.slice(cut))] : lexAll(src);
+    // Tokens are slices of the text they were read from: read a copy of the tail, so blocks kept
+    // for the rest of the reply hold that tail, not the whole text of this piece.
+    const blocks = keep > 0 ? [...this.blocks.slice(0, keep), ...lexAll(detached(src.slice(cut)))] : lexAll(detached(src));
     this.set(src, blocks);
     return this.blocks;
   }

@@ -1,0 +1,46 @@
+/** A web export of the app for a bench, kept while its fingerprint holds. */
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+
+export interface WebBuild {
+  out: string;
+  /** Names what the build depends on beyond the sources (the bench's screen, origin, mode). */
+  extra: string;
+  dev?: boolean;
+  env?: Record<string, string>;
+}
+
+/** Builds unless the folder holds a build of the same inputs; says how long it took, or null. */
+export async function exportWeb({ out, extra, dev = false, env = {} }: WebBuild): Promise<string | null> {
+  const { previewFingerprint } = (await import('../scripts/preview_build.mjs')) as {
+    previewFingerprint: (env: NodeJS.ProcessEnv) => string;
+  };
+  const stamp = join(out, '.bench_build.json');
+  // The sources' fingerprint names only EXPO_PUBLIC_ settings: the rest of the inputs go in beside it.
+  const print = previewFingerprint(env as NodeJS.ProcessEnv) + ':' + JSON.stringify({ extra, dev, env });
+  try {
+    if (JSON.parse(readFileSync(stamp, 'utf8')).print === print && existsSync(join(out, 'index.html'))) return null;
+  } catch {
+    // no stamp: build
+  }
+  rmSync(out, { recursive: true, force: true });
+  const started = Date.now();
+  const args = ['export', '--platform', 'web', '--output-dir', out, ...(dev ? ['--dev'] : [])];
+  await new Promise<void>((ok, fail) => {
+    const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
+      cwd: ROOT,
+      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let text = '';
+    child.stdout.on('data', (c) => (text += c));
+    child.stderr.on('data', (c) => (text += c));
+    child.on('error', fail);
+    child.on('close', (code) => (code === 0 ? ok() : fail(new Error('bench web build failed:\n' + text))));
+  });
+  writeFileSync(stamp, JSON.stringify({ print }));
+  return `${dev ? 'development' : 'production'} web build in ${((Date.now() - started) / 1000).toFixed(0)} s`;
+}
