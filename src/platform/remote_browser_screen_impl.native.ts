@@ -1,14 +1,14 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { StatusBar } from 'react-native';
+import { platformSystemBars } from './system_bars';
 import type { RemoteBrowserScreen } from './remote_browser_screen';
 
 const native: RemoteBrowserScreen = {
   async enterLandscape() {
-    StatusBar.setHidden(true, 'fade');
+    await platformSystemBars().setImmersive(true);
     await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE);
   },
   async leaveLandscape() {
-    StatusBar.setHidden(false, 'fade');
+    await platformSystemBars().setImmersive(false);
   },
 };
 

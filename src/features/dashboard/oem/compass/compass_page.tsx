@@ -1,8 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Platform, StatusBar, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, BackHandler, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { Svg } from 'react-native-svg';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { restoreAppOrientations } from '@/core/diagnostics/orientations';
 import { useScreenContext } from '@/core/widgets/screen_context';
@@ -10,6 +9,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
 import { platformBrand } from '@/features/dashboard/domain/platform_labels';
 import { platformOrientation } from '@/platform/orientation';
+import { platformSystemBars } from '@/platform/system_bars';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { routerWindowLabel } from '@/l10n/router_text';
 import { useAutoLoad } from '../providers/auto_loader';
@@ -18,7 +18,6 @@ import { runCompassExport, type CaptureRegion } from './compass_export';
 import type { CompassData } from './compass_model';
 import { ErrorBody, FullscreenBody, PortraitBody } from './compass_bodies';
 import { exportPicture, shapesToSvg } from './compass_picture';
-import { ShapesSvg } from './compass_svg';
 import { platformGallerySaver, type GallerySaver } from './gallery_saver';
 
 export const COMPASS_BG = '#0B1020';
@@ -86,24 +85,24 @@ export function CompassPage({
   const [exporting, setExporting] = useState(false);
   const exportingRef = useRef(false);
   const laidOut = useRef(false);
-  const svgRef = useRef<Svg | null>(null);
+  const captureView = useRef<View | null>(null);
   const state = useAutoLoad(family, period);
 
   const enterFullscreen = useCallback(() => {
     orientations.landscape();
-    StatusBar.setHidden(true);
+    void platformSystemBars().setImmersive(true).catch(() => undefined);
     setFullscreen(true);
   }, [orientations]);
   const exitFullscreen = useCallback(() => {
     orientations.restore();
-    StatusBar.setHidden(false);
+    void platformSystemBars().setImmersive(false).catch(() => undefined);
     setFullscreen(false);
   }, [orientations]);
 
   useEffect(
     () => () => {
       orientations.restore();
-      StatusBar.setHidden(false);
+      void platformSystemBars().setImmersive(false).catch(() => undefined);
     },
     [orientations],
   );
@@ -122,14 +121,19 @@ export function CompassPage({
     if (exportingRef.current || !data) return;
     exportingRef.current = true;
     setExporting(true);
-    const picture = exportPicture(data, colorsOf(data, l10n), l10n.compassTitle, windowText(data, l10n));
     const capture = async (): Promise<Uint8Array | null> => {
       if (!laidOut.current) return null;
-      if (Platform.OS === 'web') return rasterizeSvg(shapesToSvg(picture.shapes, picture.width, picture.height, COMPASS_BG), picture.width, picture.height);
-      const svg = svgRef.current as unknown as { toDataURL?: (cb: (b64: string) => void, o?: object) => void } | null;
-      if (!svg?.toDataURL) return null;
-      const b64 = await new Promise<string>((ok) => svg.toDataURL!(ok, { width: picture.width * SCALE, height: picture.height * SCALE }));
-      return base64ToBytes(b64);
+      // The preview cannot capture a view: it draws the same report as one picture instead.
+      if (Platform.OS === 'web') {
+        const picture = exportPicture(data, colorsOf(data, l10n), l10n.compassTitle, windowText(data, l10n));
+        return rasterizeSvg(shapesToSvg(picture.shapes, picture.width, picture.height, COMPASS_BG), picture.width, picture.height);
+      }
+      const target = captureView.current;
+      if (target === null) return null;
+      // Loaded on first export: views that never export (and tests) do not load the capture module.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { captureRef } = require('react-native-view-shot') as typeof import('react-native-view-shot');
+      return base64ToBytes(await captureRef(target, { format: 'png', result: 'base64' }));
     };
     const text = await runCompassExport({ capture: captureOverride ?? capture, saver, period, now, l10n: context.l10n });
     exportingRef.current = false;
@@ -148,9 +152,10 @@ export function CompassPage({
   } else if (data === null) {
     body = <ActivityIndicator style={styles.fill} color="#FFFFFF" testID="compass-loading" />;
   } else {
-    const picture = Platform.OS === 'web' ? null : exportPicture(data, colorsOf(data, l10n), l10n.compassTitle, windowText(data, l10n));
     body = (
       <View
+        ref={captureView}
+        collapsable={false}
         style={[styles.fill, { backgroundColor: COMPASS_BG }]}
         testID="compass-capture"
         onLayout={(e: LayoutChangeEvent) => {
@@ -173,11 +178,6 @@ export function CompassPage({
             />
           </SafeAreaView>
         )}
-        {picture ? (
-          <View style={styles.offscreen} pointerEvents="none">
-            <ShapesSvg svgRef={svgRef} shapes={picture.shapes} width={picture.width} height={picture.height} />
-          </View>
-        ) : null}
       </View>
     );
   }
@@ -190,5 +190,4 @@ export function CompassPage({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  offscreen: { position: 'absolute', left: -10000, top: 0, opacity: 0 },
 });

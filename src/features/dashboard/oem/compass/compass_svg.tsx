@@ -1,12 +1,11 @@
-import type { Ref } from 'react';
 import { Circle, ClipPath, Defs, G, Line, Path, Polyline, RadialGradient, Stop, Svg, Text as SvgText } from 'react-native-svg';
 import type { Shape } from './compass_picture';
 
 /** Draws compass shapes with react-native-svg. */
-export function ShapesSvg({ shapes, width, height, testID, svgRef }: { shapes: readonly Shape[]; width: number; height: number; testID?: string; svgRef?: Ref<Svg> }) {
+export function ShapesSvg({ shapes, width, height, testID }: { shapes: readonly Shape[]; width: number; height: number; testID?: string }) {
   const rings = shapes.filter((s): s is Extract<Shape, { k: 'ring' }> => s.k === 'ring');
   return (
-    <Svg ref={svgRef} width={width} height={height} testID={testID}>
+    <Svg width={width} height={height} testID={testID}>
       <Defs>
         {rings.map((s) => (
           <RadialGradient key={'g' + s.id} id={'g-' + s.id} gradientUnits="userSpaceOnUse" cx={s.cx} cy={s.cy} r={s.R}>

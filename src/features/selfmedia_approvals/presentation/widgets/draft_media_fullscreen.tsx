@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
+import { LinearGradient } from 'expo-linear-gradient';
 import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Animated, Easing, Image, PanResponder, Pressable, ScrollView, StatusBar, StyleSheet, View, useWindowDimensions, type GestureResponderEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Image, PanResponder, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type GestureResponderEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { restoreAppOrientations } from '@/core/diagnostics/orientations';
@@ -12,6 +13,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { ambientL10n } from '@/l10n/l10n';
 import { filesProvider } from '@/platform/files';
 import { platformOrientation } from '@/platform/orientation';
+import { platformSystemBars } from '@/platform/system_bars';
 import {
   _fmt,
   backgroundOpacity,
@@ -35,6 +37,9 @@ const FADE_IN_MS = 200;
 const FADE_OUT_MS = 180;
 const CHROME_MS = 150;
 const DOUBLE_TAP_MS = 300;
+// The bars fade from black at 54 % at the screen's edge to nothing.
+const TOP_SHADE = ['rgba(0,0,0,0.54)', 'rgba(0,0,0,0)'] as const;
+const BOTTOM_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.54)'] as const;
 
 /** One entry of the viewer: a link, an image in memory or a local video file. */
 export class DraftMediaItem {
@@ -131,13 +136,13 @@ function DraftMediaFullscreen({
       easing: Easing.out(Easing.quad),
       useNativeDriver: false,
     }).start();
-    StatusBar.setHidden(true, 'fade');
+    void platformSystemBars().setImmersive(true).catch(() => undefined);
     void platformOrientation()
       .allow(['portraitUp', 'landscapeLeft', 'landscapeRight'])
       .catch(() => undefined);
     return () => {
       open.current = false;
-      StatusBar.setHidden(false, 'fade');
+      void platformSystemBars().setImmersive(false).catch(() => undefined);
       void restoreAppOrientations().catch(() => undefined);
     };
   }, [fade]);
@@ -303,6 +308,7 @@ function DraftMediaFullscreen({
         ]}
         testID="draft-fullscreen-top-bar"
       >
+        <LinearGradient pointerEvents="none" colors={TOP_SHADE} style={StyleSheet.absoluteFill} testID="draft-fullscreen-top-shade" />
         <RoundIconButton
           icon="close"
           label={l.smMediaExitFullscreen}
@@ -672,6 +678,7 @@ function FullscreenVideo({
           { paddingBottom: (insets?.bottom ?? 0) + 16, opacity: chromeVisible ? 1 : 0 },
         ]}
       >
+        <LinearGradient pointerEvents="none" colors={BOTTOM_SHADE} style={StyleSheet.absoluteFill} />
         <View
           onLayout={(e) => setBarWidth(Math.max(1, e.nativeEvent.layout.width))}
           // Pressed or dragged along, the bar seeks to where the finger is.
@@ -718,7 +725,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 8,
     paddingBottom: 12,
-    backgroundColor: 'rgba(0,0,0,0.3)',
   },
   counter: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
   round: { padding: 9, borderRadius: 40, backgroundColor: 'rgba(0,0,0,0.45)' },
@@ -730,7 +736,6 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 16,
     paddingTop: 24,
-    backgroundColor: 'rgba(0,0,0,0.3)',
   },
   progressHit: { paddingVertical: 6 },
   progressTrack: {
