@@ -121,11 +121,11 @@ test('a reply rating rolls back when the box refuses it, then sticks; a report p
   await t.control('POST', '/chat_feedback/fail', { count: 10, status: 400 });
   await helpful.click();
   await page.getByText('没能提交，请重试。').first().waitFor({ timeout: 20000 });
-  await until(() => helpful.getAttribute('aria-selected'), (v) => v !== 'true', 'the rating to roll back');
+  await until(() => helpful.getAttribute('aria-pressed'), (v) => v !== 'true', 'the rating to roll back');
   await t.shot('rating-rolled-back');
   await t.control('POST', '/chat_feedback/fail', { count: 0 });
   await helpful.click();
-  await until(() => helpful.getAttribute('aria-selected'), (v) => v === 'true', 'the rating to stick');
+  await until(() => helpful.getAttribute('aria-pressed'), (v) => v === 'true', 'the rating to stick');
   const ratings = (await received(t)).filter((r) => r.path === '/v1/reply-feedback');
   assert.equal(ratings.at(-1)?.body.rating, 'up');
 

@@ -19,6 +19,7 @@ import { iconForKind, LibraryIcon } from '@/features/library/presentation/librar
 import { openLibraryItem } from '@/features/library/presentation/library_viewers';
 import { AiGeneratedBadge } from '@/orvu/home/ai_generated_badge';
 import { isPlayableVideoUrl } from '../../domain/chat_attachment';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 
 // Loaded on first use: views that never play a video (and tests) do not load the player module.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
