@@ -77,6 +77,7 @@ async function main() {
   const steps = [
     ['type check', () => run('type check', bin('tsc'), ['--noEmit'])],
     ['lint', () => run('lint', bin('eslint'), ['.', '--max-warnings', '0'])],
+    ['feature layers', () => run('feature layers', bin('tsx'), ['scripts/check_feature_layers.ts'])],
     ...(scripts['check:l10n']
       ? [['catalog check', () => run('catalog check', 'npm', ['run', '--silent', 'check:l10n'])]]
       : []),
