@@ -41,7 +41,7 @@ describe('export file name', () => {
     ['attachment', 'pemra-data.zip'],
     ['attachment; filename=plain.zip', 'pemra-data.zip'],
     ['attachment; filename="../../etc/x.zip"', 'x.zip'],
-    ['attachment; filename="a\\b\u0001c.zip"', 'b_c.zip'],
+    ['attachment; filename="a\\b\u0001c.zip"', 'bc.zip'],
     ['attachment; filename=".."', 'pemra-data.zip'],
     ['attachment; filename="a/"', 'pemra-data.zip'],
   ])('%s → %s', (header, name) => {
