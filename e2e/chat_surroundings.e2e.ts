@@ -67,9 +67,14 @@ test(
     const m = /大约还要 (\d+) 秒/.exec(first ?? '');
     assert.ok(m !== null, 'countdown text: ' + first);
     assert.ok(Number(m[1]) <= 40 && Number(m[1]) >= 30, 'starts near 40: ' + first);
-    await t.page.waitForTimeout(2200);
-    const later = Number(/大约还要 (\d+) 秒/.exec((await countdown.textContent()) ?? '')![1]);
-    assert.ok(later <= Number(m[1]) - 2, 'counts down: ' + later);
+    // Counts down by the second; a busy machine may draw a tick late, so wait for two to pass.
+    const secondsLeft = async () => Number(/大约还要 (\d+) 秒/.exec((await countdown.textContent()) ?? '')?.[1] ?? NaN);
+    let later = await secondsLeft();
+    for (let i = 0; i < 30 && !(later <= Number(m[1]) - 2); i++) {
+      await t.page.waitForTimeout(200);
+      later = await secondsLeft();
+    }
+    assert.ok(later <= Number(m[1]) - 2 && later >= Number(m[1]) - 8, 'counts down: ' + later);
     await t.shot('preparing');
     await t.control('POST', '/box_status/set', { assistant: 'no_keys' });
     await t.page.getByText('模型服务还没开通').first().waitFor({ timeout: 15000 });

@@ -17,6 +17,9 @@ test('the platform page logs the box out of douyin', async (t) => {
   await t.shot('platform-logout-confirm');
   await page.locator(byTestId('confirm-ok')).first().click();
   await page.getByText('已退出抖音登录，平台确认登出成功。').first().waitFor();
+  // A verified logout closes the page; opened by its address, it goes up to home.
+  await page.locator(byTestId('platform-detail-page')).first().waitFor({ state: 'hidden' });
+  await t.open('/dashboard/platform/douyin');
   await page.getByText('已掉线').first().waitFor();
   await t.shot('platform-logout-done');
   const { requests } = await t.control<Sent>('GET', '/requests');

@@ -127,7 +127,9 @@ test(
     await t.open('/my-agents');
     await el(page, 'orvu-following').waitFor({ timeout: 20000 });
     await el(page, 'orvu-panel-row-box.demo').waitFor();
-    assert.equal(await el(page, 'orvu-following-ok').textContent(), '另外 3 件都正常');
+    // The row's icons are glyphs of the icon font (private-use code points) beside its text.
+    const okRow = (await el(page, 'orvu-following-ok').textContent()) ?? '';
+    assert.equal(okRow.replace(/[\uE000-\uF8FF]/g, ''), '另外 3 件都正常');
     await t.shot('following-folded');
     await el(page, 'orvu-following-ok').click();
     await el(page, 'orvu-panel-row-ops.orders').waitFor();
