@@ -242,4 +242,27 @@ describe('chat socket of the devbox', () => {
     await until(() => closed, 'close');
     expect(frames.some((f) => f.event === 'tick')).toBe(true);
   });
+
+  it('lists the open sockets with the app state each has told, and forgets closed ones', async () => {
+    const sockets = async () => {
+      const res = await nodeFetch(box.origin + '/__devbox/chat_socket/sockets', {
+        method: 'GET',
+        headers: {},
+        signal: new AbortController().signal,
+      });
+      return (JSON.parse(await res.text()) as { sockets: { deviceId: string; appState: unknown }[] }).sockets;
+    };
+    expect(await sockets()).toEqual([]);
+    const { ws } = await dial();
+    await until(() => chat.chat.clientCount === 1, 'open socket');
+    expect(await sockets()).toMatchObject([{ deviceId, appState: null }]);
+
+    ws.send(JSON.stringify({ type: 'app.state', foreground: true, conversation: 'main' }));
+    let listed: { appState: unknown }[] = [];
+    for (let i = 0; i < 100 && listed[0]?.appState == null; i++) listed = await sockets();
+    expect(listed).toMatchObject([{ appState: { type: 'app.state', foreground: true, conversation: 'main' } }]);
+
+    await control('/close', {});
+    expect(await sockets()).toEqual([]);
+  });
 });

@@ -23,6 +23,9 @@ type Json = Record<string, unknown>;
 interface Client {
   ws: WebSocket;
   deviceId: string | null;
+  openedAt: number;
+  /** The last `app.state` frame: the phone sends one as soon as its socket is set up. */
+  appState: Json | null;
 }
 
 export interface ChatRun {
@@ -140,6 +143,11 @@ export class ChatSocketBox {
     return this.clients.size;
   }
 
+  /** The open sockets, oldest first. */
+  get sockets(): { deviceId: string | null; openedAt: number; appState: Json | null }[] {
+    return [...this.clients].map((c) => ({ deviceId: c.deviceId, openedAt: c.openedAt, appState: c.appState }));
+  }
+
   // ------------------------------------------------------------------ upgrade
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, dr: DevRequest): boolean {
@@ -168,7 +176,7 @@ export class ChatSocketBox {
   }
 
   private onOpen(ws: WebSocket, deviceId: string | null): void {
-    const client: Client = { ws, deviceId };
+    const client: Client = { ws, deviceId, openedAt: Date.now(), appState: null };
     this.clients.add(client);
     ws.on('message', (data: Buffer, isBinary: boolean) => {
       if (isBinary) return;
@@ -218,6 +226,7 @@ export class ChatSocketBox {
         this.onChatSend(c, frame);
         return;
       case 'app.state':
+        c.appState = frame;
         return;
       case 'chat.active':
         this.result(c, frame.idempotency_key, true, {
@@ -833,6 +842,11 @@ export function chatSocketModule(
           status: 200,
           body: { received: chat.received, clients: chat.clientCount, upgrades: chat.upgrades },
         }),
+      },
+      {
+        method: 'GET',
+        path: '/sockets',
+        handler: () => ({ status: 200, body: { sockets: chat.sockets } }),
       },
     ],
     reset: () => chat.reset(),

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, pairThroughScreens, sendInChat } from './flows';
+import { agreeToAiConsent, chatIdle, pairThroughScreens, sendInChat } from './flows';
 
 const AXE = join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 
@@ -50,10 +50,10 @@ const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
       await agreeToAiConsent(t.page);
       await t.open('/my-agents');
       await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-      await t.page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+      await chatIdle(t, 15000);
       await sendInChat(t.page, '你好');
       await t.page.getByText('你好', { exact: true }).first().waitFor();
-      await t.page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+      await chatIdle(t, 30000);
     },
   },
   {

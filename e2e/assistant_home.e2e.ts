@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, pairThroughScreens, sendInChat } from './flows';
-
-const idle = (page: Page) => page.getByText('idle · ws').first();
+import { agreeToAiConsent, chatIdle, pairThroughScreens, sendInChat } from './flows';
 
 async function openChat(t: TestContext): Promise<void> {
   await pairThroughScreens(t);
   await agreeToAiConsent(t.page);
   await t.open('/my-agents');
   await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await idle(t.page).waitFor({ timeout: 20000 });
+  await chatIdle(t, 20000);
 }
 
 test(
@@ -24,7 +21,7 @@ test(
     await live.waitFor({ timeout: 20000 });
     await page.getByText('正在办').first().waitFor();
     await t.shot('steps-live');
-    await idle(page).waitFor({ timeout: 40000 });
+    await chatIdle(t, 40000);
     const pill = page.locator(byTestId('orvu-steps-pill'));
     await pill.first().waitFor({ timeout: 20000 });
     assert.equal(await pill.count(), 1, 'one step card for the turn');
@@ -74,7 +71,7 @@ test(
     const { page, control } = t;
     await openChat(t);
     await sendInChat(page, '你好');
-    await idle(page).waitFor({ timeout: 30000 });
+    await chatIdle(t, 30000);
     const { runs } = await control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
     const sessionKey = runs[0].sessionKey.replace(/^agent:[^:]+:/, '');
     await control('POST', '/drafts/seed', {
@@ -106,7 +103,7 @@ test(
     const { page, control } = t;
     await openChat(t);
     await sendInChat(page, '你好');
-    await idle(page).waitFor({ timeout: 30000 });
+    await chatIdle(t, 30000);
     const { runs } = await control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
     await control('POST', '/drafts/seed', {
       drafts: [

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { byTestId, test, testAtSizes, type TestContext } from './harness';
-import { agreeToAiConsent, pairThroughScreens, replyNodes, sendInChat } from './flows';
+import { agreeToAiConsent, chatIdle, chatSocketGone, chatStreaming, pairThroughScreens, replyNodes, sendInChat } from './flows';
 
 const type = sendInChat;
 
@@ -11,7 +11,7 @@ async function openChat(t: TestContext, script: { deltaMs: number; chunk: number
   await agreeToAiConsent(t.page);
   await t.open('/my-agents');
   await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await t.page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await chatIdle(t, 15000);
 }
 
 test('after pairing, a message gets a streamed reply that grows and finishes', async (t) => {
@@ -20,7 +20,7 @@ test('after pairing, a message gets a streamed reply that grows and finishes', a
 
   await type(page, '你好');
   await page.getByText('你好', { exact: true }).first().waitFor();
-  await page.getByText('streaming · ws').first().waitFor();
+  await chatStreaming(page);
   // The cursor sits at the end of the growing segment only, and leaves it when the segment ends.
   // In reading order: the reversed list puts the newest reply first in the page.
   const replyText = async () =>
@@ -44,7 +44,7 @@ test('after pairing, a message gets a streamed reply that grows and finishes', a
     .getByText('今天想让我帮你做点什么？发帖、回评论、整理资料都可以。')
     .first()
     .waitFor({ timeout: 20000 });
-  await page.getByText('idle · ws').first().waitFor();
+  await chatIdle(t);
   const { received } = await control<{ received: { type: string }[] }>('GET', '/chat_socket/received');
   assert.equal(received.filter((r) => r.type === 'chat.send').length, 1);
   await shot('finished');
@@ -57,11 +57,11 @@ test(
     await openChat(t, { deltaMs: 150, chunk: 2 });
 
     await type(page, '你好');
-    await page.getByText('streaming · ws').first().waitFor();
+    await chatStreaming(page);
     await type(page, '顺便说说天气');
     await page.locator('[data-testid^="chat-user-interjected-"]').first().waitFor({ timeout: 10000 });
     await page.getByText('（收到补充：顺便说说天气）').first().waitFor({ timeout: 30000 });
-    await page.getByText('idle · ws').first().waitFor();
+    await chatIdle(t);
 
     const { runs } = await control<{ runs: { interjections: string[] }[] }>('GET', '/chat_socket/runs');
     assert.equal(runs.length, 1);
@@ -79,7 +79,7 @@ test(
 
     // The socket drops; before the redial has finished, the owner sends twice in a row.
     await control('POST', '/chat_socket/close', {});
-    await page.locator(byTestId('chat-status')).filter({ hasNotText: 'idle · ws' }).first().waitFor();
+    await chatSocketGone(t);
     const input = page.locator(byTestId('composer-input')).first();
     const send = page.locator(byTestId('composer-send')).first();
     await input.fill('第一条');
@@ -88,7 +88,7 @@ test(
     await send.click();
 
     await page.getByText('第二条', { exact: true }).first().waitFor({ timeout: 30000 });
-    await page.getByText('idle · ws').first().waitFor({ timeout: 60000 });
+    await chatIdle(t, 60000);
     await shot('two-quick-sends');
 
     const { received } = await control<{ received: { type: string; frame: { message?: string } }[] }>(
@@ -124,7 +124,7 @@ testAtSizes(
     const { page, control, shot } = t;
     await pairThroughScreens(t);
     await t.open('/my-agents');
-    await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+    await chatIdle(t, 15000);
     await page.locator(byTestId('composer-input')).first().fill('你好');
     await page.locator(byTestId('composer-send')).first().click();
     await page.locator(byTestId('ai-consent')).first().waitFor();
@@ -137,7 +137,7 @@ testAtSizes(
     );
     await page.locator(byTestId('ai-consent-accept')).first().click();
     await page.locator(byTestId('chat-timeline')).getByText('你好', { exact: true }).first().waitFor();
-    await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+    await chatIdle(t, 30000);
     const after = await control<{ received: { type: string }[] }>('GET', '/chat_socket/received');
     assert.equal(after.received.filter((r) => r.type === 'chat.send').length, 1);
     await shot('sent-after-consent');
@@ -160,13 +160,13 @@ testAtSizes(
     // Slow enough that the heading is on screen well before the end, even on a loaded machine.
     await openChat(t, { deltaMs: 100, chunk: 3 });
     await type(page, '表格');
-    await page.getByText('streaming · ws').first().waitFor();
+    await chatStreaming(page);
     await replyNodes(page).getByText('本周小结').first().waitFor({ timeout: 20000 });
     assert.equal(await replySelect(page), 'none', 'nothing is selectable while the reply streams');
     await shot('rich-streaming');
     await page.locator(byTestId('chat-table')).first().waitFor({ timeout: 30000 });
     await page.locator(byTestId('library-file-card-报告/周报.pdf')).first().waitFor();
-    await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+    await chatIdle(t, 30000);
     const cells = await page.locator(byTestId('chat-table-cell')).allTextContents();
     assert.ok(
       cells.includes('小红书') && cells.includes('120'),
@@ -197,7 +197,7 @@ test(
     const turnsDone = async (n: number) => {
       for (let i = 0; i < 100; i++) {
         const { runs } = await control<{ runs: unknown[] }>('GET', '/chat_socket/runs');
-        if (runs.length >= n && (await page.getByText('idle · ws').count()) > 0) return;
+        if (runs.length >= n && (await chatIdle(t, 200).then(() => true, () => false))) return;
         await page.waitForTimeout(200);
       }
       throw new Error(`turn ${n} did not end`);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, pairThroughScreens } from './flows';
+import { agreeToAiConsent, chatIdle, pairThroughScreens } from './flows';
 
 type Frame = {
   message?: string;
@@ -26,7 +26,7 @@ async function openChat(t: TestContext): Promise<void> {
   await agreeToAiConsent(t.page);
   await t.open('/my-agents');
   await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await t.page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await chatIdle(t, 15000);
 }
 
 /** Opens the attach sheet, takes one of its rows and answers the file input with the files. */
@@ -59,7 +59,7 @@ test(
 
     await page.locator(byTestId('composer-input')).first().fill('看看这些');
     await page.locator(byTestId('composer-send')).first().click();
-    await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+    await chatIdle(t, 30000);
     assert.equal(await page.locator('[data-testid^="composer-pending-"]').count(), 0, 'the pending strip is empty after the send');
 
     const { uploads } = await control<Uploads>('GET', '/owner_assets/uploads');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, pairThroughScreens } from './flows';
+import { agreeToAiConsent, chatIdle, pairThroughScreens } from './flows';
 
 type FileSpec = { name: string; mimeType: string; buffer: Buffer };
 type Requests = { requests: { method: string; path: string }[] };
@@ -18,7 +18,7 @@ async function openChat(t: TestContext, reply: string): Promise<void> {
   await agreeToAiConsent(t.page);
   await t.open('/my-agents');
   await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await t.page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await chatIdle(t, 15000);
 }
 
 async function attachFiles(page: Page, files: FileSpec[]): Promise<void> {
@@ -53,7 +53,7 @@ test(
     await page.locator(byTestId('composer-input')).first().fill('给你几个文件');
     await page.locator(byTestId('composer-send')).first().click();
     await page.getByText('这是盒子里的照片：').first().waitFor({ timeout: 30000 });
-    await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+    await chatIdle(t, 30000);
 
     // A web video plays inline with the AI badge.
     await page.locator(byTestId('chat-video:https://media.example.test/clip.mp4')).first().waitFor({ timeout: 15000 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, pairThroughScreens, sendInChat } from './flows';
+import { agreeToAiConsent, chatIdle, pairThroughScreens, sendInChat } from './flows';
 
 const OFFLINE_HINT = '离线中，恢复后会自动发送';
 const bare = (k: string) => k.replace(/^agent:[^:]+:/, '');
@@ -15,13 +15,14 @@ async function openChat(t: TestContext): Promise<void> {
   await agreeToAiConsent(t.page);
   await t.open('/my-agents');
   await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await t.page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await chatIdle(t, 15000);
 }
 
-async function sendAndWait(page: Page, text: string): Promise<void> {
+async function sendAndWait(t: TestContext, text: string): Promise<void> {
+  const { page } = t;
   await sendInChat(page, text);
   await page.locator(byTestId('chat-timeline')).getByText(text, { exact: true }).first().waitFor();
-  await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+  await chatIdle(t, 30000);
 }
 
 async function sends(t: TestContext): Promise<{ message: string; session: string }[]> {
@@ -46,9 +47,9 @@ async function storedOutbox(page: Page): Promise<{ text: string; session: string
 /** Two conversations, each with one message, the second one open; answers their bare keys. */
 async function twoConversations(t: TestContext): Promise<[string, string]> {
   await openChat(t);
-  await sendAndWait(t.page, '你好');
+  await sendAndWait(t, '你好');
   await startNewConversation(t.page);
-  await sendAndWait(t.page, 'hi');
+  await sendAndWait(t, 'hi');
   const [a, b] = (await sends(t)).map((s) => s.session);
   return [a, b];
 }
@@ -126,7 +127,7 @@ test(
     await control('POST', '/chat_socket/box', { connected: true });
     await page.locator(byTestId('chat-outbox')).waitFor({ state: 'detached', timeout: 90000 });
     await page.locator(byTestId('chat-timeline')).getByText('离线二', { exact: true }).first().waitFor();
-    await page.getByText('idle · ws').first().waitFor({ timeout: 60000 });
+    await chatIdle(t, 60000);
     await shot('flushed');
 
     const all = (await sends(t)).slice(2);
@@ -153,7 +154,7 @@ test(
   async (t) => {
     const { page, control, shot } = t;
     await openChat(t);
-    await sendAndWait(page, '你好');
+    await sendAndWait(t, '你好');
     const [{ session }] = await sends(t);
 
     // The box goes away without the phone having noticed yet: the send itself fails.
@@ -170,7 +171,7 @@ test(
     await control('POST', '/faults/box-offline', { offline: false });
     await control('POST', '/chat_socket/box', { connected: true });
     await page.locator(byTestId('chat-outbox')).waitFor({ state: 'detached', timeout: 90000 });
-    await page.getByText('idle · ws').first().waitFor({ timeout: 60000 });
+    await chatIdle(t, 60000);
     const { runs } = await control<Runs>('GET', '/chat_socket/runs');
     const started = runs.filter((r) => r.message === '掉线时发的');
     assert.equal(started.length, 1, 'one run for the message');
@@ -198,7 +199,7 @@ test(
     await control('POST', '/chat_socket/quota', { error: 'quota_exceeded: 本月额度用完了' });
     await control('POST', '/faults/box-offline', { offline: false });
     await control('POST', '/chat_socket/box', { connected: true });
-    await page.getByText('idle · ws').first().waitFor({ timeout: 60000 });
+    await chatIdle(t, 60000);
     const refused = async () => (await storedOutbox(page)).map((e) => (e as { refused?: string }).refused ?? null);
     for (let i = 0; i < 100 && (await refused())[0] == null; i++) await page.waitForTimeout(200);
     assert.deepEqual(await refused(), ['本月额度用完了']);

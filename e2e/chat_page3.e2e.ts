@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { byTestId, test } from './harness';
-import { agreeToAiConsent, pairThroughScreens, sendInChat, until as untilFor } from './flows';
+import { agreeToAiConsent, chatIdle, pairThroughScreens, sendInChat, until as untilFor } from './flows';
 
 type Answer = { id?: string; status?: string; response_payload?: Record<string, unknown> };
 
@@ -32,9 +32,9 @@ test('a video brief shows its card and sheet; Remake approves the analysis and a
   await agreeToAiConsent(page);
   await t.open('/my-agents');
   await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await chatIdle(t, 15000);
   await sendInChat(page, '帮我拆解视频');
-  await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+  await chatIdle(t, 30000);
   const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
   const sessionKey = runs[0].sessionKey;
   await t.control('POST', '/approvals/seed', {
@@ -112,9 +112,9 @@ test('a reply rating rolls back when the box refuses it, then sticks; a report p
   await agreeToAiConsent(page);
   await t.open('/my-agents');
   await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await chatIdle(t, 15000);
   await sendInChat(page, '你好');
-  await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+  await chatIdle(t, 30000);
   const helpful = page.locator('[data-testid^="chat-helpful-"]').first();
   await helpful.waitFor({ timeout: 15000 });
 
@@ -149,9 +149,9 @@ test('the plus sheet starts a new task and every task tool of the drawer works',
   await agreeToAiConsent(page);
   await t.open('/my-agents');
   await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await chatIdle(t, 15000);
   await sendInChat(page, '你好');
-  await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+  await chatIdle(t, 30000);
   const el = (id: string) => page.locator(byTestId(id)).first();
   const tool = async (id: string) => {
     await el('assistant-task-title').click();
@@ -185,13 +185,13 @@ test('the plus sheet starts a new task and every task tool of the drawer works',
 
   await tool('compact');
   await tool('reconnect');
-  await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await chatIdle(t, 15000);
 
   await tool('clear');
   await page.locator('[data-testid^="chat-ai-"]').first().waitFor({ state: 'detached', timeout: 10000 });
 
   await sendInChat(page, '再来');
-  await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+  await chatIdle(t, 30000);
   await tool('delete');
   await el('chat-delete-confirm').click();
   await page.getByText('再来', { exact: true }).first().waitFor({ state: 'detached', timeout: 15000 });
@@ -216,11 +216,11 @@ test('a remake pick pages, plays, pauses on page change and scroll-out, re-ticke
   await agreeToAiConsent(page);
   await t.open('/my-agents');
   await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await chatIdle(t, 15000);
   // Older turns above the card give the timeline room to scroll it away.
   for (const text of ['表格', '表格', '找参考']) {
     await sendInChat(page, text);
-    await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+    await chatIdle(t, 30000);
   }
   const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
   await t.control('POST', '/approvals/seed', {
@@ -314,9 +314,9 @@ test('a remake pick whose ticket fails shows the failure, retries on a tap, and 
   await t.control('POST', '/hub_remake/config', { failIds: { hub_a1: 503 } });
   await t.open('/my-agents');
   await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await chatIdle(t, 15000);
   await sendInChat(page, '找参考');
-  await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+  await chatIdle(t, 30000);
   const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
   await t.control('POST', '/approvals/seed', {
     approvals: [{ id: 'pick-2', kind: 'hub_remake_pick', session_key: runs[0].sessionKey, payload: { has_persona: false, items: PICK_ITEMS } }],
@@ -350,10 +350,10 @@ test('focusing the field of a secret card cut off at the bottom scrolls the card
   await agreeToAiConsent(page);
   await t.open('/my-agents');
   await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await chatIdle(t, 15000);
   for (const text of ['表格', '表格', '你好']) {
     await sendInChat(page, text);
-    await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+    await chatIdle(t, 30000);
   }
   const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
   await t.control('POST', '/approvals/seed', {
@@ -400,7 +400,7 @@ test('the scripted analysis and reference turns end with their cards', async (t)
   await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 80 });
   await agreeToAiConsent(page);
   await t.open('/my-agents');
-  await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await chatIdle(t, 15000);
   await sendInChat(page, '帮我拆解视频');
   await page.locator('[data-testid^="video-brief-ap-"]').first().waitFor({ timeout: 30000 });
   await sendInChat(page, '找参考');

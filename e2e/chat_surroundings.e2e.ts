@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, pairThroughScreens, sendInChat } from './flows';
-
-const idle = (page: Page) => page.getByText('idle · ws').first();
+import { agreeToAiConsent, chatIdle, pairThroughScreens, sendInChat } from './flows';
 
 async function openChat(t: TestContext): Promise<void> {
   await pairThroughScreens(t);
   await agreeToAiConsent(t.page);
   await t.open('/my-agents');
   await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await idle(t.page).waitFor({ timeout: 20000 });
+  await chatIdle(t, 20000);
 }
 
 /**
@@ -97,7 +95,7 @@ test(
     await control('POST', '/chat_socket/box', { connected: true });
     await page.locator(byTestId('chat-error-retry')).first().click();
     await page.locator(byTestId('chat-error')).first().waitFor({ state: 'detached', timeout: 20000 });
-    await idle(page).waitFor({ timeout: 20000 });
+    await chatIdle(t, 20000);
     const after = (await control<{ upgrades: number }>('GET', '/chat_socket/received')).upgrades;
     assert.ok(after > before, 'a new upgrade went out');
   },
@@ -144,7 +142,7 @@ test(
 
     await page.reload();
     await open('/my-agents');
-    await idle(page).waitFor({ timeout: 20000 });
+    await chatIdle(t, 20000);
     await page.waitForTimeout(1500);
     assert.equal(await page.locator(byTestId('orvu-near-limit')).count(), 0, 'not again in the same period');
 
@@ -195,7 +193,7 @@ test(
     for (const m of ['第一件事', '第二件事', '第三件事']) {
       await sendInChat(page, m);
       await page.getByText(m, { exact: true }).first().waitFor();
-      await idle(page).waitFor({ timeout: 30000 });
+      await chatIdle(t, 30000);
     }
     const { runs } = await control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
     const sessionKey = runs[0].sessionKey;
@@ -221,7 +219,7 @@ test(
       await page.waitForTimeout(300);
       assert.ok((await scrollTop()) <= 1, 'stays at the newest end');
     }
-    await idle(page).waitFor({ timeout: 30000 });
+    await chatIdle(t, 30000);
     // The finished reply gains its action row a moment later.
     await page.waitForTimeout(1500);
 
@@ -238,7 +236,7 @@ test(
       moved = Math.max(moved, Math.abs((await read.boundingBox())!.y - y0));
     }
     assert.ok(moved <= 2, 'read text moved by ' + moved);
-    await idle(page).waitFor({ timeout: 30000 });
+    await chatIdle(t, 30000);
 
     // Past 160 px the button shows and takes the list back down.
     await setScroll(400);
@@ -369,7 +367,7 @@ test(
     assert.equal(await page.getByText('No reply this time').count(), 0);
     await notice.locator(byTestId('box-notice-details')).click();
     assert.equal(await notice.locator(byTestId('box-notice-detail-text')).textContent(), '429 Too Many Requests');
-    await idle(page).waitFor({ timeout: 30000 });
+    await chatIdle(t, 30000);
 
     await sendInChat(page, '来源');
     const chip = page.locator(byTestId('chat-sources-toggle')).first();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, pairThroughScreens, sendInChat } from './flows';
+import { agreeToAiConsent, chatIdle, pairThroughScreens, sendInChat } from './flows';
 
 const GREETING = '今天想让我帮你做点什么？发帖、回评论、整理资料都可以。';
 
@@ -11,13 +11,14 @@ async function openChat(t: TestContext): Promise<void> {
   await agreeToAiConsent(t.page);
   await t.open('/my-agents');
   await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await t.page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await chatIdle(t, 15000);
 }
 
-async function sendAndWait(page: Page, text: string): Promise<void> {
+async function sendAndWait(t: TestContext, text: string): Promise<void> {
+  const { page } = t;
   await sendInChat(page, text);
   await page.getByText(text, { exact: true }).first().waitFor();
-  await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+  await chatIdle(t, 30000);
 }
 
 const timeline = (page: Page) => page.locator(byTestId('chat-timeline')).first();
@@ -43,11 +44,11 @@ test(
   async (t) => {
     const { page, control, shot } = t;
     await openChat(t);
-    await sendAndWait(page, '你好');
+    await sendAndWait(t, '你好');
     await page.locator(byTestId('assistant-new-task')).first().click();
     await page.locator(byTestId('plus-new')).first().click();
     await timeline(page).getByText('你好', { exact: true }).waitFor({ state: 'detached' });
-    await sendAndWait(page, 'hi');
+    await sendAndWait(t, 'hi');
 
     await page.locator(byTestId('assistant-task-title')).first().click();
     const rows = page.locator(rowSelector);
@@ -100,14 +101,14 @@ test(
     await sendInChat(page, '你好');
 
     await timeline(page).getByText(GREETING).first().waitFor({ timeout: 60000 });
-    await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+    await chatIdle(t, 30000);
     assert.equal(await timeline(page).getByText(GREETING).count(), 1, 'the reply shows once');
     assert.equal(await timeline(page).getByText('你好', { exact: true }).count(), 1, 'the turn shows once');
     await shot('reply-after-drop');
 
     await page.reload();
     await open('/my-agents');
-    await page.getByText('idle · ws').first().waitFor({ timeout: 20000 });
+    await chatIdle(t, 20000);
     await page.locator(byTestId('assistant-task-title')).first().click();
     await page.locator(rowSelector, { hasText: '你好' }).first().click();
     await timeline(page).getByText(GREETING).first().waitFor({ timeout: 20000 });

@@ -74,10 +74,35 @@ export async function openChat(t: TestContext): Promise<{ page: Page; sessionKey
   await agreeToAiConsent(t.page);
   await t.open('/my-agents');
   await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await t.page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+  await chatIdle(t, 15000);
   await sendInChat(t.page, '你好');
   await t.page.getByText('你好', { exact: true }).first().waitFor();
-  await t.page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+  await chatIdle(t, 30000);
   const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
   return { page: t.page, sessionKey: runs[0].sessionKey };
+}
+
+type Sockets = { sockets: { appState: unknown }[] };
+const chatSockets = (t: Pick<TestContext, 'control'>) => t.control<Sockets>('GET', '/chat_socket/sockets');
+
+/**
+ * The chat is ready over its socket and nothing of the owner's is on its way: the empty composer
+ * offers the microphone (hidden while a message is sent or its reply streams), and the devbox holds a
+ * socket that has told its app state, the phone's last step of connecting.
+ */
+export async function chatIdle(t: Pick<TestContext, 'page' | 'control'>, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  await t.page.locator(byTestId('voice-mic')).first().waitFor({ timeout: timeoutMs });
+  await until(() => chatSockets(t), (s) => s.sockets.some((x) => x.appState !== null), 'the chat socket', Math.max(0, end - Date.now()));
+}
+
+/** The reply to the owner's message is arriving: the composer offers stop and the growing text ends in the cursor. */
+export async function chatStreaming(page: Page, timeoutMs = 30_000): Promise<void> {
+  await page.locator(byTestId('composer-stop')).first().waitFor({ timeout: timeoutMs });
+  await page.locator(byTestId('chat-timeline')).getByText('\u2588').first().waitFor({ timeout: timeoutMs });
+}
+
+/** The devbox no longer holds a chat socket (after it closed them): the phone is between dials. */
+export async function chatSocketGone(t: Pick<TestContext, 'control'>): Promise<void> {
+  await until(() => chatSockets(t), (s) => s.sockets.length === 0, 'the chat socket to close');
 }

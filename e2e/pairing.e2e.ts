@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { byTestId, test } from './harness';
-import { agreeToSummary, freshCode, pairWithCode, pathOf, waitForLanding } from './flows';
+import { agreeToSummary, chatIdle, freshCode, pairWithCode, pathOf, waitForLanding } from './flows';
 
 for (const size of ['phone', 'wide'] as const) {
   test(
@@ -65,7 +65,7 @@ for (const size of ['phone', 'wide'] as const) {
       await page.locator(byTestId('start-have-box')).first().click();
       await pairWithCode(t, code);
       assert.equal(await waitForLanding(page), '/my-agents');
-      await page.getByText('idle · ws').first().waitFor({ timeout: 20_000 });
+      await chatIdle(t, 20_000);
       // The box tells the chat socket that another phone took the pairing over.
       await control('POST', '/chat_socket/revoke', { new_device_label: '  Pixel 9 ' });
       await page.locator(byTestId('pair-security-banner')).first().waitFor({ timeout: 30_000 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, pairThroughScreens, sendInChat } from './flows';
+import { agreeToAiConsent, chatIdle, pairThroughScreens, sendInChat } from './flows';
 
 type PanelsState = {
   reports: Record<string, number>;
@@ -134,9 +134,9 @@ test(
     await el(page, 'orvu-following-ok').click();
     await el(page, 'orvu-panel-row-ops.orders').waitFor();
 
-    await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+    await chatIdle(t, 15000);
     await sendInChat(page, '你好');
-    await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+    await chatIdle(t, 30000);
     const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
     await t.control('POST', '/approvals/seed', {
       approvals: [{ id: 'pc-1', kind: 'panel_card', session_key: runs[0].sessionKey, payload: { panelId: 'box.demo', part: 'cpu', title: 'CPU 负载', level: 'warn' } }],

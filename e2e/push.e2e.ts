@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { test, type TestContext } from './harness';
-import { pairThroughScreens, pathOf, until } from './flows';
+import { chatIdle, pairThroughScreens, pathOf, until } from './flows';
 
 type Tokens = {
   tokens: { deviceId: string; platform: string; token: string }[];
@@ -60,7 +60,7 @@ test(
     await shot('chat-push-opened');
 
     // The box reports the pairing revoked on the chat socket: the app logs out.
-    await page.getByText('idle · ws').first().waitFor({ timeout: 20_000 });
+    await chatIdle(t, 20_000);
     await control('POST', '/chat_socket/revoke', {});
     await page.waitForURL((u) => pathOf(u.toString()) === '/login', { timeout: 30_000 });
     const after = await until(

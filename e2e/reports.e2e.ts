@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, pairThroughScreens, until } from './flows';
+import { agreeToAiConsent, chatIdle, pairThroughScreens, until } from './flows';
 
 const DETAIL_CARDS = ['report-fans', 'report-reply-rate', 'report-todo-mix', 'report-merchant', 'report-gaps'];
 
@@ -53,7 +53,7 @@ async function chatWithBriefs(t: TestContext, briefs: Record<string, unknown> | 
   await t.control('POST', '/approvals/close', { id: 'brief-earlier', status: 'approved' });
   await t.open('/my-agents');
   await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await t.page.getByText('idle · ws').first().waitFor({ timeout: 20000 });
+  await chatIdle(t, 20000);
 }
 
 test(
@@ -91,7 +91,7 @@ test(
 
     await page.reload();
     await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-    await page.getByText('idle · ws').first().waitFor({ timeout: 20000 });
+    await chatIdle(t, 20000);
     await until(
       () => control<{ requests: { path: string }[] }>('GET', '/requests'),
       (r) => r.requests.filter((q) => q.path.startsWith('/v1/selfmedia/approvals/pending')).length >= 2,

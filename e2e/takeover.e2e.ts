@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, pairThroughScreens, pathOf, sendInChat, until } from './flows';
+import { agreeToAiConsent, chatIdle, pairThroughScreens, pathOf, sendInChat, until } from './flows';
 
 type Log = {
   keys: { code: string; keysym: number; keyCode: string }[];
@@ -123,10 +123,10 @@ test('takeover: a reply link to the fullscreen takeover with an address in its q
   await control('POST', '/chat_socket/script', { reply, deltaMs: 10 });
   await agreeToAiConsent(page);
   await open('/my-agents');
-  await page.getByText('idle · ws').first().waitFor({ timeout: 15_000 });
+  await chatIdle(t, 15_000);
   await sendInChat(page, '验证码');
   await page.getByText('输入验证码', { exact: true }).first().waitFor({ timeout: 20_000 });
-  await page.getByText('idle · ws').first().waitFor({ timeout: 20_000 });
+  await chatIdle(t, 20_000);
   await page.getByText('输入验证码', { exact: true }).first().click();
   assert.equal(await page.locator('iframe').count(), 0);
   // The allow-listed link still opens its page, without the query; back returns to the chat.

@@ -46,6 +46,9 @@ export function acceptedOrigin(
 
 const BUILD = { dev: __DEV__, preview: PREVIEW_BUILD };
 
+/** Pages for the developers (showcases of view pieces): in development and preview builds, never in a release. */
+export const developerPagesShown: boolean = BUILD.dev || BUILD.preview;
+
 /** The build's API host; a build that serves the API from the page's own origin uses the page's host. */
 export function buildApiHost(): string {
   const raw = process.env.EXPO_PUBLIC_API_HOST;
