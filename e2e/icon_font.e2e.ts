@@ -34,11 +34,14 @@ test('the icon font draws the glyphs of a panel, the sync badge and an approval 
   await drawsInIconFont(page, page.locator('[data-testid^="sync-badge-"]').first());
   await t.shot('sync-badge');
 
+  const glyphIn = (id: string) => page.locator(byTestId(id)).locator('div[dir="auto"]', { hasText: /^[\uE000-\uF8FF]$/u }).first();
+  await t.open('/selfmedia/approvals');
+  await drawsInIconFont(page, glyphIn('pemra-empty-state'));
+  await drawsInIconFont(page, glyphIn('approvals-refresh'));
+
   await t.control('POST', '/approvals/seed', {
     approvals: [{ id: 'act-1', kind: 'action_request', payload: { category: 'pay', summary: '付定金', amount: { value: 200, currency: 'CNY' } } }],
   });
-  await t.open('/selfmedia/approvals');
-  await page.locator(byTestId('selfmedia-approvals-page')).first().waitFor();
   await page.locator(byTestId('approvals-refresh')).first().click();
   await drawsInIconFont(page, page.locator(byTestId('approval-icon-e1ff')).locator('div').first());
   await drawsInIconFont(page, page.locator(byTestId('action-category-icon')).first());

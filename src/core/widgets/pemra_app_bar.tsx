@@ -8,6 +8,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { controlText } from './light_fixed';
+import { LucideGlyph } from './lucide_glyph';
 import { PemraIcon, type PemraGlyph } from './pemra_icon';
 import { backOrUp } from './screen_context';
 import { toolkitTexts } from './toolkit_texts';
@@ -87,7 +88,8 @@ export function PemraAppBar({
 }
 
 export interface PemraIconButtonProps {
-  icon: PemraGlyph;
+  /** A glyph of the app's own set, or a code point of the outline icon font. */
+  icon: PemraGlyph | number;
   onPress?: () => void;
   /** Also the button's accessible name, so every icon button has one. */
   tooltip: string;
@@ -111,7 +113,11 @@ export function PemraIconButton({ icon, onPress, tooltip, color, testID, disable
         android_ripple={{ borderless: true, radius: 20 }}
         style={({ pressed }) => [styles.button, pressed && { backgroundColor: PT.surface2 }]}
       >
-        <PemraIcon name={icon} size={22} color={color ?? controlText()} />
+        {typeof icon === 'number' ? (
+          <LucideGlyph code={icon} size={22} color={color ?? controlText()} />
+        ) : (
+          <PemraIcon name={icon} size={22} color={color ?? controlText()} />
+        )}
       </Pressable>
     </View>
   );

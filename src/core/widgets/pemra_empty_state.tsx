@@ -4,10 +4,12 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import Svg, { Rect } from 'react-native-svg';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
+import { LucideGlyph } from './lucide_glyph';
 import { PemraIcon, type PemraGlyph } from './pemra_icon';
 
 export interface PemraEmptyStateProps {
-  icon: PemraGlyph;
+  /** A glyph of the app's own set, or a code point of the outline icon font. */
+  icon: PemraGlyph | number;
   title: string;
   subtitle?: string;
 }
@@ -17,7 +19,7 @@ export function PemraEmptyState({ icon, title, subtitle }: PemraEmptyStateProps)
   return (
     <View style={styles.center} testID="pemra-empty-state">
       <View style={styles.column}>
-        <PemraIcon name={icon} size={40} color={PT.text3} />
+        {typeof icon === 'number' ? <LucideGlyph code={icon} size={40} color={PT.text3} /> : <PemraIcon name={icon} size={40} color={PT.text3} />}
         <View style={{ height: 14 }} />
         <Text style={[styles.title, { color: PT.text }]}>{title}</Text>
         {subtitle !== undefined ? (

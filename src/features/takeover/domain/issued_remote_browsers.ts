@@ -3,7 +3,8 @@ import { parseOrigin } from '@/core/network/url';
 /**
  * The origins of the remote-browser addresses the API handed out for the owner's box (a takeover's
  * redeem answer, an approval's payload). The key bridge types into no other page, whatever address
- * a view is given.
+ * a view is given. They belong to the signed-in owner: a logout forgets them, so an address issued
+ * to an earlier owner opens nothing for the next.
  */
 const issued = new Set<string>();
 
@@ -24,7 +25,6 @@ export function isIssuedRemoteBrowser(url: string): boolean {
   return o !== null && issued.has(o);
 }
 
-/** For tests. */
-export function _forgetIssuedRemoteBrowsers(): void {
+export function forgetIssuedRemoteBrowsers(): void {
   issued.clear();
 }

@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
-import { Linking, Pressable, View, type TextStyle } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
+import { Linking, Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
+import { AppText as Text, scaledTextStyle, useTextScale } from '@/core/widgets/app_text';
 import { Renderer, useMarkdown } from 'react-native-marked';
 import { PT } from '@/core/theme';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
@@ -15,9 +15,57 @@ export function openServerLink(url: string): void {
   if (isWebLink(url)) void Linking.openURL(url.trim());
 }
 
+/**
+ * The base renderer draws plain `Text`, which the owner's text size does not reach: each text it
+ * draws gets its style sized here. Links and markup draw through `AppText`, which sizes itself.
+ */
 class ServerRenderer extends Renderer {
-  constructor(private readonly onImageTap: (url: string) => void) {
+  constructor(
+    private readonly onImageTap: (url: string) => void,
+    private readonly textScale: number,
+  ) {
     super({ selectable: true });
+  }
+
+  private sized(styles: TextStyle | undefined): TextStyle | undefined {
+    return scaledTextStyle(styles, this.textScale, true) as TextStyle | undefined;
+  }
+
+  override heading(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.heading(text, this.sized(styles));
+  }
+
+  override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.text(text, this.sized(styles));
+  }
+
+  override strong(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.strong(children, this.sized(styles));
+  }
+
+  override em(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.em(children, this.sized(styles));
+  }
+
+  override del(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.del(children, this.sized(styles));
+  }
+
+  override codespan(text: string, styles?: TextStyle): ReactNode {
+    return super.codespan(text, this.sized(styles));
+  }
+
+  override escape(text: string, styles?: TextStyle): ReactNode {
+    return super.escape(text, this.sized(styles));
+  }
+
+  override code(text: string, language?: string, containerStyle?: ViewStyle, textStyle?: TextStyle): ReactNode {
+    return super.code(text, language, containerStyle, this.sized(textStyle));
+  }
+
+  // The list's bullets and numbers.
+  override list(ordered: boolean, li: ReactNode[], listStyle?: ViewStyle, textStyle?: TextStyle, startIndex?: number): ReactNode {
+    return super.list(ordered, li, listStyle, this.sized(textStyle), startIndex);
   }
 
   override link(children: string | ReactNode[], href: string, styles?: TextStyle): ReactNode {
@@ -63,7 +111,8 @@ class ServerRenderer extends Renderer {
 
 /** Markdown that the server wrote, drawn selectable. */
 export function ServerMarkdown({ text, onImageTap }: { text: string; onImageTap: (url: string) => void }) {
-  const renderer = useMemo(() => new ServerRenderer(onImageTap), [text, onImageTap]); // eslint-disable-line react-hooks/exhaustive-deps
+  const textScale = useTextScale();
+  const renderer = useMemo(() => new ServerRenderer(onImageTap, textScale), [text, onImageTap, textScale]); // eslint-disable-line react-hooks/exhaustive-deps
   const nodes = useMarkdown(text, { renderer, colorScheme: PT.isDark ? 'dark' : 'light' });
   return <View testID="server-markdown">{nodes}</View>;
 }

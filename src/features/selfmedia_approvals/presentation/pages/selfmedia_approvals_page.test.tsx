@@ -4,7 +4,7 @@ import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import { BulkAction } from '../../domain/approval_rules';
 import { initialApprovalsState, selfmediaAllApprovalsProvider, type SelfmediaApprovalsState } from '../../providers/selfmedia_approvals_provider';
 import { approval, approvalsHarness } from '../../testing/approvals_fixtures';
-import { InboxSelection, SelfmediaApprovalsBody, type SelfmediaApprovalsBodyProps } from './selfmedia_approvals_page';
+import { InboxSelection, SelfmediaApprovalsBody, SelfmediaApprovalsPage, type SelfmediaApprovalsBodyProps } from './selfmedia_approvals_page';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2025-06-15T04:00:00Z') }));
 afterEach(() => jest.useRealTimers());
@@ -118,5 +118,32 @@ describe('sectioned list', () => {
     expect(api.calls).toEqual([]);
     expect(screen.getByTestId('approval-cannot-batch-a1')).toHaveTextContent(/Can't batch: Approve one by one/);
     expect(screen.getByTestId('approval-select-p1').props.accessibilityState).toMatchObject({ checked: true });
+  });
+});
+
+describe("the page's icons are the outline font's glyphs", () => {
+  const glyphOf = async (id: string) => {
+    await screen.findAllByText(/[\ue000-\uf8ff]/);
+    return screen.getByTestId(id).props.children as string;
+  };
+
+  it('the refresh action, the error and the empty state', async () => {
+    const h = approvalsHarness();
+    render(h.wrap(<SelfmediaApprovalsPage />));
+    const refresh = await screen.findByText('\ue145');
+    expect(screen.getByTestId('approvals-refresh')).toContainElement(refresh);
+    mount({ state: state({ error: 'Boom' }) });
+    expect(await glyphOf('approvals-error-icon')).toBe('\ue077');
+    mount({ state: state({ lastFetchedAt: new Date() }) });
+    expect(screen.getByTestId('pemra-empty-state')).toContainElement(await screen.findByText('\ue0f7'));
+  });
+
+  it('the selection marks: selected, open, blocked', async () => {
+    const sel = new InboxSelection(true, new Set(['p1']), BulkAction.approve, () => undefined);
+    const pending = [approval('p1', { kind: 'content_publish' }), approval('p2', { kind: 'content_publish' }), approval('a1', { kind: 'action_request' })];
+    mount({ state: state({ pending }), sectioned: true, selection: sel });
+    expect(await glyphOf('approval-select-mark-p1')).toBe('\ue559');
+    expect(await glyphOf('approval-select-mark-p2')).toBe('\ue167');
+    expect(await glyphOf('approval-select-mark-a1')).toBe('\ue10b');
   });
 });

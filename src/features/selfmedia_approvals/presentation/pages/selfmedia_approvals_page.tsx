@@ -7,6 +7,7 @@ import { PT, usePalette } from '@/core/theme';
 import { OutlinedButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraAppBar, PemraBackButton, PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { PemraEmptyState } from '@/core/widgets/pemra_empty_state';
+import { LucideGlyph } from '@/core/widgets/lucide_glyph';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { ListBottomSlack, paddingOf, useInsetContext } from '@/core/widgets/safe_bottom_insets';
 import { useL10n } from '@/core/widgets/use_l10n';
@@ -78,7 +79,7 @@ export function SelfmediaApprovalsBody({ state, sectioned, selection, onAcknowle
   if (state.error !== null && state.pending.length === 0) {
     return (
       <View style={styles.center} testID="approvals-error">
-        <PemraIcon name="alert" size={48} color={p.brightness === 'dark' ? '#F87171' : '#DC2626'} />
+        <LucideGlyph code={0xe077} size={48} color={p.brightness === 'dark' ? '#F87171' : '#DC2626'} testID="approvals-error-icon" />
         <Text style={[styles.errorText, { color: p.text }]}>{state.error}</Text>
         <OutlinedButton label={t.smApprovalsRetry} onPress={() => void onRefresh()} testID="approvals-retry" />
       </View>
@@ -94,7 +95,7 @@ export function SelfmediaApprovalsBody({ state, sectioned, selection, onAcknowle
   if (state.pending.length === 0) {
     return (
       <EmptyScroll onRefresh={onRefresh}>
-        <PemraEmptyState icon="inbox" title={t.smApprovalsEmpty} />
+        <PemraEmptyState icon={0xe0f7} title={t.smApprovalsEmpty} />
       </EmptyScroll>
     );
   }
@@ -280,10 +281,11 @@ function SelectableCard({ approval, acting, selection }: { approval: SelfmediaAp
         style={styles.selectRow}
         testID={'approval-select-' + approval.id}
       >
-        <PemraIcon
-          name={blocked ? 'lock' : selected ? 'check' : 'plus'}
+        <LucideGlyph
+          code={blocked ? 0xe10b : selected ? 0xe559 : 0xe167}
           size={blocked ? 20 : 22}
           color={selected && !blocked ? PT.primary : PT.text3}
+          testID={'approval-select-mark-' + approval.id}
         />
         <View style={styles.flex}>
           <ApprovalCard approval={approval} acting={acting} inert />
@@ -311,7 +313,7 @@ export function SelfmediaApprovalsPage() {
         actions={[
           <PemraIconButton
             key="refresh"
-            icon="refresh"
+            icon={0xe145}
             tooltip={t.smApprovalsRefresh}
             disabled={state.loading}
             onPress={() => void approvals.refresh()}

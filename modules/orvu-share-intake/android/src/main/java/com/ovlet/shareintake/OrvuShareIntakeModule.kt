@@ -47,8 +47,7 @@ class OrvuShareIntakeModule : Module() {
     if (intent.getBooleanExtra(TAKEN, false)) return
     val action = intent.action ?: return
     if (action != Intent.ACTION_SEND && action != Intent.ACTION_SEND_MULTIPLE && action != Intent.ACTION_VIEW) return
-    // A VIEW of our own ovlet:// links (or any web address) is navigation, not a share.
-    if (action == Intent.ACTION_VIEW && !viewsSharedData(intent.data?.scheme)) return
+    if (action == Intent.ACTION_VIEW && !ViewIntents.takesSharedData(intent.data?.scheme)) return
     intent.putExtra(TAKEN, true)
     val sources = sourcesOf(intent)
     val text = intent.getStringExtra(Intent.EXTRA_TEXT)
@@ -94,8 +93,5 @@ class OrvuShareIntakeModule : Module() {
 
   companion object {
     private const val TAKEN = "com.ovlet.shareintake.TAKEN"
-
-    /** Only a file handed over to open ("content:" or "file:") is taken from a VIEW. */
-    fun viewsSharedData(scheme: String?): Boolean = scheme.equals("content", ignoreCase = true) || scheme.equals("file", ignoreCase = true)
   }
 }
