@@ -261,3 +261,45 @@ test(
   },
   { timeoutMs: 240000 },
 );
+
+test(
+  'a text the plan refuses in the open conversation outlives a reload in its place, and a retry sends it once under its key',
+  async (t) => {
+    const { page, control, shot } = t;
+    await openChat(t);
+    await sendAndWait(page, '你好');
+    await control('POST', '/chat_socket/quota', { error: 'quota_exceeded: 本月额度用完了' });
+    await sendInChat(page, '超额的那条');
+    const timeline = page.locator(byTestId('chat-timeline'));
+    await timeline.getByText('超额的那条', { exact: true }).first().waitFor();
+    for (let i = 0; i < 100 && (await storedOutbox(page)).length === 0; i++) await page.waitForTimeout(100);
+    const [entry] = await storedOutbox(page);
+    assert.equal(entry.text, '超额的那条');
+
+    const [{ session }] = await sends(t);
+    await page.reload();
+    await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+    await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+    await openConversation(page, session);
+    await timeline.getByText('超额的那条', { exact: true }).first().waitFor();
+    // The list runs newest first: the kept text sits below the reply to the message before it.
+    const order = await timeline.innerText();
+    assert.ok(order.indexOf('超额的那条') < order.indexOf('你好！'), order);
+    const row = page.locator(byTestId('chat-outbox'));
+    await row.getByText('本月额度用完了').waitFor();
+    await shot('refused-open-after-reload');
+
+    await control('POST', '/chat_socket/quota', {});
+    await page.locator('[data-testid^="outbox-retry-"]').first().click();
+    await row.waitFor({ state: 'detached', timeout: 60000 });
+    await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+    const { runs } = await control<{ runs: { key: string; message: string }[] }>('GET', '/chat_socket/runs');
+    assert.deepEqual(
+      runs.filter((r) => r.message === '超额的那条').map((r) => r.key),
+      [entry.key],
+    );
+    assert.equal(await timeline.getByText('超额的那条', { exact: true }).count(), 1);
+    assert.deepEqual(await storedOutbox(page), []);
+  },
+  { timeoutMs: 120000 },
+);

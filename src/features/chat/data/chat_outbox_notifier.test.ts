@@ -1,8 +1,8 @@
 import { ChatFile } from '@/core/media/chat_files';
 import { MemoryPreferences } from '@/platform/preferences_memory';
-import { CHAT_OUTBOX_KEY } from '../domain/chat_outbox';
-import { BrokerAttachment } from './broker_chat_models';
-import { ChatOutboxNotifier, type OutboxChatState, type OutboxEngine } from './chat_outbox_notifier';
+import { CHAT_OUTBOX_KEY, OutboxEntry } from '../domain/chat_outbox';
+import { BrokerAttachment, BrokerChatMessage } from './broker_chat_models';
+import { ChatOutboxNotifier, withKeptMessages, type OutboxChatState, type OutboxEngine } from './chat_outbox_notifier';
 
 type Outcome = 'sent' | 'refused' | 'failed';
 
@@ -78,6 +78,19 @@ function world(opts: { stored?: string; boxOnline?: boolean; phoneOnline?: boole
 }
 
 const settle = () => jest.advanceTimersByTimeAsync(10);
+
+/** The outbox of the next app start over the same store, with a clear way. */
+const restarted = (prefs: MemoryPreferences, engine: FakeEngine) =>
+  new ChatOutboxNotifier({
+    prefs,
+    engine,
+    boxConfirmedOnline: () => true,
+    boxWritable: () => true,
+    boxStatusKnown: () => true,
+    phoneOnline: () => true,
+    watchWay: () => () => undefined,
+    uuid: () => 'n',
+  });
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -238,16 +251,7 @@ describe('ChatOutboxNotifier', () => {
     outbox.queueOffline('看看', { key: 'k2', attachments: [pdf] });
     engine.set({ sessionKey: 'A' });
     await settle();
-    const again = new ChatOutboxNotifier({
-      prefs,
-      engine,
-      boxConfirmedOnline: () => true,
-      boxWritable: () => true,
-      boxStatusKnown: () => true,
-      phoneOnline: () => true,
-      watchWay: () => () => undefined,
-      uuid: () => 'n',
-    });
+    const again = restarted(prefs, engine);
     outbox.dispose();
     setWay({ box: true });
     again.attach();
@@ -333,6 +337,59 @@ describe('ChatOutboxNotifier', () => {
     outbox.flush();
     await settle();
     expect(engine.sends.map((s) => s.text)).toEqual(['once']);
+  });
+});
+
+describe('messages the box refused or never recorded', () => {
+  it('are kept through a restart with their reason and time, wait for a retry, and stay when the retry is refused again', async () => {
+    const { engine, outbox, prefs } = world();
+    outbox.attach();
+    await settle();
+    outbox.queueOffline('写一首诗', { key: 'k1', refused: '本月额度用完了', at: 1000 });
+    await settle();
+    expect(engine.sends).toEqual([]);
+
+    const again = restarted(prefs, engine);
+    outbox.dispose();
+    again.attach();
+    await settle();
+    const [kept] = again.entries;
+    expect([kept.text, kept.key, kept.refused, kept.at]).toEqual(['写一首诗', 'k1', '本月额度用完了', 1000]);
+    expect(engine.sends).toEqual([]);
+
+    // The retry goes under the same key; the box refuses it again while it is on its way.
+    let open = () => undefined as void;
+    engine.sendGate = new Promise<void>((r) => (open = r));
+    again.retryQueued(kept.id);
+    await settle();
+    again.queueOffline('写一首诗', { key: 'k1', refused: '还是用完了' });
+    open();
+    await settle();
+    expect(engine.sends.map((x) => x.key)).toEqual(['k1']);
+    expect(again.entries.map((e) => [e.id, e.refused, e.at])).toEqual([[kept.id, '还是用完了', 1000]]);
+
+    // Answered at last: the box has it now, so the outbox lets it go.
+    engine.set({ status: 'idle' });
+    again.retryQueued(kept.id);
+    await settle();
+    expect(engine.sends.map((x) => x.key)).toEqual(['k1', 'k1']);
+    expect(JSON.parse(prefs.values.get(CHAT_OUTBOX_KEY) ?? '')).toEqual([]);
+  });
+
+  const msg = (id: string, role: 'user' | 'assistant', at: number, turnId?: string) =>
+    new BrokerChatMessage(id, role, id, { at: new Date(at), turnId });
+  const kept = (id: string, at: number | null, o: { session?: string; refused?: string | null; key?: string } = {}) =>
+    new OutboxEntry(id, o.session ?? 'A', 'kept ' + id, o.key ?? 'k-' + id, [], o.refused === undefined ? 'refused' : o.refused, [], at);
+  const history = [msg('q1', 'user', 100, 't1'), msg('a1', 'assistant', 110), msg('q2', 'user', 300, 't2'), msg('a2', 'assistant', 310)];
+
+  it.each([
+    ['between the messages written around it, in writing order', [kept('y', 320), kept('x', 200)], ['q1', 'a1', 'kept-x', 'q2', 'a2', 'kept-y']],
+    ['before everything when written first', [kept('x', 50)], ['kept-x', 'q1', 'a1', 'q2', 'a2']],
+    ['not when the timeline already shows it under its key', [kept('x', 200, { key: 't2' })], ['q1', 'a1', 'q2', 'a2']],
+    ['not another conversation’s', [kept('x', 200, { session: 'B' })], ['q1', 'a1', 'q2', 'a2']],
+    ['not one still waiting to go', [kept('x', 200, { refused: null })], ['q1', 'a1', 'q2', 'a2']],
+  ])('take their place in the timeline: %s', (_name, entries, ids) => {
+    expect(withKeptMessages(history, entries, 'A').map((m) => m.id)).toEqual(ids);
   });
 });
 

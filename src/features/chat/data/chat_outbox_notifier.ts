@@ -1,7 +1,7 @@
 import { Notifier } from '@/core/app_session';
 import type { ChatFile } from '@/core/media/chat_files';
 import { CHAT_OUTBOX_KEY, decodeOutbox, encodeOutbox, OutboxEntry, outboxMatches, type OutboxAttachment } from '../domain/chat_outbox';
-import { BrokerAttachment } from './broker_chat_models';
+import { BrokerAttachment, BrokerChatMessage } from './broker_chat_models';
 
 export interface OutboxChatState {
   readonly status: string;
@@ -40,6 +40,7 @@ export interface ChatOutboxDeps {
   /** Calls back on every change of the box status or the connectivity; answers the unsubscribe. */
   watchWay(onChange: () => void): () => void;
   uuid(): string;
+  now?(): number;
   log?(line: string): void;
 }
 
@@ -56,6 +57,36 @@ export interface OutboxViewer {
 
 const busy = (status: string) => status === 'sending' || status === 'streaming';
 const toAttachments = (list: readonly OutboxAttachment[]) => list.map((a) => new BrokerAttachment(a.content, a.mimeType, a.fileName));
+
+/**
+ * The timeline with the conversation's kept messages (refused, or failed to send, so the box has
+ * no record of them) at the moments they were written. One the timeline already shows under its
+ * key is not drawn twice.
+ */
+export function withKeptMessages(
+  messages: readonly BrokerChatMessage[],
+  entries: readonly OutboxEntry[],
+  sessionKey: string,
+): readonly BrokerChatMessage[] {
+  const shown = new Set(messages.map((m) => m.turnId));
+  const kept = entries
+    .filter((e) => e.refused !== null && e.at !== null && e.key !== null && outboxMatches(e.session, sessionKey) && !shown.has(e.key))
+    .sort((a, b) => (a.at as number) - (b.at as number));
+  if (kept.length === 0) return messages;
+  const out = [...messages];
+  for (const e of kept) {
+    const at = e.at as number;
+    const bubble = new BrokerChatMessage('kept-' + e.id, 'user', e.text, {
+      at: new Date(at),
+      turnId: e.key,
+      files: e.files,
+      attachments: toAttachments(e.attachments),
+    });
+    const i = out.findIndex((m) => m.at.getTime() > at);
+    out.splice(i < 0 ? out.length : i, 0, bubble);
+  }
+  return out;
+}
 
 /**
  * The offline outbox of the app session: messages that could not go when written, kept in the
@@ -123,13 +154,25 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
   /** Queues a message for the open conversation; it gets its idempotency key now. */
   queueOffline(
     text: string,
-    opts: { files?: readonly ChatFile[]; key?: string | null; attachments?: readonly OutboxAttachment[] } = {},
+    opts: {
+      files?: readonly ChatFile[];
+      key?: string | null;
+      attachments?: readonly OutboxAttachment[];
+      /** The box refused it or its send failed: it waits, with this reason, for a retry or a delete. */
+      refused?: string | null;
+      at?: number;
+    } = {},
   ): OutboxEntry {
-    // The engine handing back a message the outbox still holds: the held entry stays as it is.
+    const refused = opts.refused ?? null;
+    // The engine handing back a message the outbox still holds: the held entry stays, refused
+    // again when this try was.
     const held = opts.key ? this.state.entries.find((e) => e.key === opts.key) : undefined;
     if (held !== undefined) {
       this.handedBack.add(held.key as string);
-      return held;
+      if (refused === null) return held;
+      const marked = held.with({ refused });
+      this.replace(this.state.entries.map((e) => (e.id === held.id ? marked : e)));
+      return marked;
     }
     const entry = new OutboxEntry(
       this.deps.uuid(),
@@ -137,8 +180,9 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
       text,
       opts.key || this.deps.uuid(),
       opts.files ?? [],
-      null,
+      refused,
       (opts.attachments ?? []).map((a) => ({ content: a.content, mimeType: a.mimeType, fileName: a.fileName })),
+      opts.at ?? (this.deps.now ?? Date.now)(),
     );
     this.replace([...this.state.entries, entry]);
     return entry;

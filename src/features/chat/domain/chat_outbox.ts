@@ -22,6 +22,8 @@ export class OutboxEntry {
     /** The plan's reason when the box refused it; it then waits for the owner's retry or delete. */
     readonly refused: string | null = null,
     readonly attachments: readonly OutboxAttachment[] = [],
+    /** When the owner wrote it (ms); a kept message takes its place in the timeline by it. */
+    readonly at: number | null = null,
   ) {}
 
   with(change: { session?: string; key?: string | null; refused?: string | null }): OutboxEntry {
@@ -33,6 +35,7 @@ export class OutboxEntry {
       this.files,
       change.refused === undefined ? this.refused : change.refused,
       this.attachments,
+      this.at,
     );
   }
 
@@ -42,6 +45,7 @@ export class OutboxEntry {
     if (this.files.length > 0) out.files = this.files.map((f) => f.toJson());
     if (this.refused !== null) out.refused = this.refused;
     if (this.attachments.length > 0) out.attachments = this.attachments.map((a) => ({ content: a.content, mimeType: a.mimeType, fileName: a.fileName }));
+    if (this.at !== null) out.at = this.at;
     return out;
   }
 }
@@ -78,7 +82,8 @@ export function decodeOutbox(raw: string, uuid: () => string): OutboxEntry[] {
       const id = o.id === undefined || o.id === null ? uuid() : String(o.id);
       const key = typeof o.key === 'string' ? o.key : null;
       const refused = typeof o.refused === 'string' ? o.refused : null;
-      out.push(new OutboxEntry(id, o.session, o.text, key, cleanChatFiles(o.files), refused, readAttachments(o.attachments)));
+      const at = typeof o.at === 'number' && Number.isFinite(o.at) ? o.at : null;
+      out.push(new OutboxEntry(id, o.session, o.text, key, cleanChatFiles(o.files), refused, readAttachments(o.attachments), at));
     }
   } catch {
     // Damaged data: keep what was read.

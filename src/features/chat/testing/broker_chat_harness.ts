@@ -24,7 +24,13 @@ export interface Harness {
   httpSends: BrokerChatSendArgs[];
   /** What the HTTP fallback answers (or throws); default ok with no text. */
   httpAnswer: (a: BrokerChatSendArgs) => Promise<BrokerChatResult>;
-  undelivered: { text: string; key: string; files: readonly ChatFile[]; attachments: readonly BrokerAttachment[] }[];
+  undelivered: {
+    text: string;
+    key: string;
+    files: readonly ChatFile[];
+    attachments: readonly BrokerAttachment[];
+    held?: { reason: string; at: number };
+  }[];
   calls: string[];
   socket(): FakeWebSocket;
   /** The chat.send frames written so far, over all sockets. */
@@ -66,7 +72,8 @@ export function makeHarness(
         return h.httpAnswer(a);
       },
     },
-    onUndelivered: (text, key, files, attachments) => h.undelivered.push({ text, key, files, attachments }),
+    onUndelivered: (text, key, files, attachments, held) =>
+      h.undelivered.push({ text, key, files, attachments, ...(held ? { held } : {}) }),
     onConnectionSuspect: () => h.calls.push('suspect'),
     onConnected: () => h.calls.push('connected'),
     onPanelsChanged: () => h.calls.push('panels'),

@@ -32,6 +32,7 @@ import {
 } from '../../domain/timeline_units';
 import { brokerChatProvider, pendingAutoSendProvider } from '../providers/broker_chat_provider';
 import { chatOutboxProvider } from '../providers/chat_outbox_provider';
+import { withKeptMessages } from '../../data/chat_outbox_notifier';
 import type { BrokerChatState } from '../providers/broker_chat_state';
 import { composerPrefillProvider, takeComposerPrefill } from '../providers/composer_prefill';
 import { subagentActivityProvider } from '../providers/subagent_activity_notifier';
@@ -297,12 +298,18 @@ export function BrokerChatPage() {
   }, [memory, state.sessionKey, draftApprovals, reloadDrafts, screen]);
   const workers = useNotifierState(subagentActivityProvider(state.sessionKey));
   const todos = useNotifierState(selfmediaTodosProvider(state.sessionKey)).todos;
+  const outboxEntries = useNotifierState(chatOutboxProvider).entries;
+  // Messages the box refused or never recorded keep their places after a reload.
+  const shownChat = useMemo(() => {
+    const messages = withKeptMessages(state.messages, outboxEntries, state.sessionKey);
+    return messages === state.messages ? state : state.copyWith({ messages });
+  }, [state, outboxEntries]);
   const model = useMemo(
     () =>
       buildTimeline(
         timelineInputOf(
           {
-            chat: state,
+            chat: shownChat,
             approvals: { pending: approvals.pending, closedSecrets: approvals.closedSecrets },
             workers,
             todos,
@@ -313,7 +320,7 @@ export function BrokerChatPage() {
         ),
         memory,
       ),
-    [state, approvals.pending, approvals.closedSecrets, workers, todos, memory, results.noteIds],
+    [shownChat, approvals.pending, approvals.closedSecrets, workers, todos, memory, results.noteIds],
   );
   // Remake-pick cards keep their players and pages while the list recycles their cells.
   const timelineScroll = useMemo(() => new TimelineScroll(), []);
@@ -502,11 +509,11 @@ export function BrokerChatPage() {
           />
           <ChatTopBanners state={state} online={online} onRetry={retryConnect} sideInset={sideInset} />
           <View style={styles.stage} ref={stageRef}>
-            {state.messages.length === 0 && state.historyLoading ? (
+            {shownChat.messages.length === 0 && state.historyLoading ? (
               <View testID="chat-history-loading" style={styles.empty}>
                 <WorkingIndicator labels={WorkingIndicator.historyLabels} />
               </View>
-            ) : state.messages.length === 0 ? (
+            ) : shownChat.messages.length === 0 ? (
               <ChatEmptyStateHost
                 sideInset={sideInset}
                 bottomOverlayHeight={bottomHeight}

@@ -76,6 +76,10 @@ export interface UndeliveredMessage {
   text: string;
   /** Inline attachments travel with it, so the outbox can send the whole message again. */
   attachments?: readonly BrokerAttachment[];
+  /** Set when the box refused it or the send failed: it then waits for the owner's retry. */
+  reason?: string | null;
+  /** When it was written (ms), so it keeps its place in the timeline after a reload. */
+  at?: number;
 }
 
 export interface ActiveAnswer {
@@ -99,7 +103,13 @@ export interface BrokerChatNotifierDeps {
   onPanelsChanged?: (payload: JsonObject) => void;
   onConnected?: () => void;
   onSelfmediaFrame?: (event: string, payload: JsonObject) => void;
-  onUndelivered?: (text: string, key: string, files: readonly ChatFile[], attachments: readonly BrokerAttachment[]) => void;
+  onUndelivered?: (
+    text: string,
+    key: string,
+    files: readonly ChatFile[],
+    attachments: readonly BrokerAttachment[],
+    held?: { reason: string; at: number },
+  ) => void;
   /** The fallback failure means the box is out of reach: the message goes to the outbox. */
   isUndeliverable?: (error: unknown) => boolean;
   texts?: () => BrokerChatTexts;
@@ -199,12 +209,7 @@ function isSteered(payload: JsonObject | null): boolean {
 export class BrokerChatNotifier extends Notifier<BrokerChatState> {
   // Wired collaborators.
   private readonly _onPanelsChanged: (payload: JsonObject) => void;
-  private readonly _onUndelivered: (
-    text: string,
-    key: string,
-    files: readonly ChatFile[],
-    attachments: readonly BrokerAttachment[],
-  ) => void;
+  private readonly _onUndelivered: NonNullable<BrokerChatNotifierDeps['onUndelivered']>;
   private readonly _onConnectionSuspect: () => void;
   private readonly _streamFactory: () => ChatStreamLike;
   private readonly _datasource: ChatDatasourceLike;
@@ -1160,7 +1165,8 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     this._runOfTurn.delete(key);
     this._doneRuns.delete(key);
     this._set({
-      messages: [...this.state.messages, userEntry, placeholder],
+      // A retry under the same key takes the place of the attempt the box never recorded.
+      messages: [...this.state.messages.filter((m) => m.turnId !== key && m.runId !== key), userEntry, placeholder],
       status: 'sending',
       clearError: true,
     });
@@ -1215,11 +1221,13 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
       if (this.state.sessionKey !== sessionKey || this._disposed) return;
       if (this._quotaRefused) {
         this._quotaRefused = false;
+        this._notRecorded(text, key, files, attachments ?? [], at, this.state.planNotice ?? '');
         return;
       }
       if (this._ackRefused) {
         // The box refused the message; the frame handler already ended the turn with its notice.
         this._ackRefused = false;
+        this._notRecorded(text, key, files, attachments ?? [], at, this.texts.rtNoticeFailed);
         return;
       }
       if (!ok) {
@@ -1260,7 +1268,23 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
       wireAttachments,
       wireFiles,
       entryIds: [userEntry.id, placeholder.id],
+      at,
     });
+  }
+
+  /**
+   * The box refused the message or its send failed, so it is not in the box's record: it is kept
+   * with the outbox for a retry under the same key, or a later reload would lose it.
+   */
+  private _notRecorded(
+    text: string,
+    key: string,
+    files: readonly ChatFile[],
+    attachments: readonly BrokerAttachment[],
+    at: Date,
+    reason: string,
+  ): void {
+    this._callOut('undelivered', () => this._onUndelivered(text, key, files, attachments, { reason, at: at.getTime() }));
   }
 
   private async _sendOverHttp(a: {
@@ -1272,6 +1296,7 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     wireAttachments: readonly unknown[] | null;
     wireFiles: readonly unknown[] | null;
     entryIds: readonly string[];
+    at: Date;
   }): Promise<void> {
     this.log('send: all 3 WS attempts failed, falling back to sync');
     this._set({ transport: 'sync (fallback)' });
@@ -1299,6 +1324,7 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
         this._appendRun(run, '\n⚠️ ' + this.texts.rtNoticeFailed);
         this._runDone(run);
         this._set({ error: this.texts.chatBrokerSendFailedCheckNetwork });
+        this._notRecorded(a.text, a.key, a.files, a.attachments, a.at, this.texts.chatBrokerSendFailedCheckNetwork);
       }
       this._set({ status: 'idle' });
       this._pendingKey = null;
@@ -1320,9 +1346,11 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
         planNoticeIsQuota: refusal.isQuota,
         planNoticeQuota: result.quota,
       });
+      this._notRecorded(a.text, a.key, a.files, a.attachments, a.at, refusal.notice);
     } else {
       this._appendRun(run, '\n⚠️ ' + this.texts.rtNoticeFailed);
       this._runDone(run);
+      this._notRecorded(a.text, a.key, a.files, a.attachments, a.at, this.texts.rtNoticeFailed);
     }
     this._set({ status: 'idle' });
     this._pendingKey = null;

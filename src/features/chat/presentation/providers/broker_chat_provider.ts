@@ -108,8 +108,8 @@ export const brokerChatProvider = provider<BrokerChatNotifier>('brokerChatProvid
     },
     telemetry: TelemetryService.instance,
     onPanelsChanged: () => void at(orvuPanelsProvider).refresh(),
-    onUndelivered: (text, key, files, attachments) => {
-      at(chatUndeliveredProvider).value = { files, key, text, attachments };
+    onUndelivered: (text, key, files, attachments, held) => {
+      at(chatUndeliveredProvider).value = { files, key, text, attachments, ...(held ? { reason: held.reason, at: held.at } : {}) };
     },
     onConnectionSuspect: () => {
       at(boxStatusProvider).suspect();

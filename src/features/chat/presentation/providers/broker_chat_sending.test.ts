@@ -134,6 +134,16 @@ describe('sending with acknowledgement', () => {
     expect(s.messages.map((m) => m.text)).toEqual(['one more']);
     expect(h.chatSends()).toHaveLength(1);
     expect(h.httpSends).toHaveLength(0);
+    // The box has no record of it: kept with the reason, written at its bubble's time.
+    expect(h.undelivered).toEqual([
+      {
+        text: 'one more',
+        key: h.chatSends()[0].idempotency_key,
+        files: [],
+        attachments: [],
+        held: { reason: '5 tasks per 5 hours', at: s.messages[0].at.getTime() },
+      },
+    ]);
   });
 
   it('a refused acknowledgement ends the send at once: no resend, no fallback', async () => {
@@ -153,6 +163,25 @@ describe('sending with acknowledgement', () => {
     expect(h.httpSends).toHaveLength(0);
     expect(h.notifier.state.status).toBe('idle');
     expect(h.notifier.state.messages[1].text).toBe("\n⚠️ Pemra couldn't answer this time. Please try again.");
+    expect(h.undelivered.map((u) => [u.key, u.held?.reason])).toEqual([
+      [h.chatSends()[0].idempotency_key, "Pemra couldn't answer this time. Please try again."],
+    ]);
+  });
+
+  it('a retry under the kept key takes the place of the attempt the box never recorded', async () => {
+    const h = makeHarness();
+    const sock = await connected(h);
+    const first = h.notifier.send('again');
+    await settle();
+    const key = h.chatSends()[0].idempotency_key as string;
+    sock.push({ type: 'result', ok: false, idempotency_key: key, error: 'quota_exceeded: weekly limit' });
+    await first;
+    void h.notifier.send('again', { idempotencyKey: key });
+    await settle();
+    sock.push(ack(key));
+    await settle();
+    expect(h.chatSends().map((f) => f.idempotency_key)).toEqual([key, key]);
+    expect(h.notifier.state.messages.filter((m) => m.role === 'user').map((m) => m.turnId)).toEqual([key]);
   });
 
   it('race: the acknowledgement of a timed-out try arrives during the next try and counts for it', async () => {
@@ -450,14 +479,22 @@ describe('HTTP fallback', () => {
   it.each([
     ['a JSON 502', httpError(502, { ok: false, error: 'upstream' }), undefined],
     ['a 500', httpError(500, 'oops'), undefined],
-  ])('%s shows the failure in the bubble instead', async (_name, error, attachments) => {
+  ])('%s shows the failure in the bubble and keeps the message for a retry under its key', async (_name, error, attachments) => {
     const h = undeliverableHarness();
     h.httpAnswer = async () => {
       throw error;
     };
     await sendThroughFallback(h, attachments);
     const s = h.notifier.state;
-    expect(h.undelivered).toEqual([]);
+    expect(h.undelivered).toEqual([
+      {
+        text: '你好',
+        key: h.httpSends[0].idempotencyKey,
+        files: [],
+        attachments: [],
+        held: { reason: 'Send failed. Check your network and retry.', at: s.messages[0].at.getTime() },
+      },
+    ]);
     expect(s.messages[1].text).toBe("\n⚠️ Pemra couldn't answer this time. Please try again.");
     expect(s.error).toBe('Send failed. Check your network and retry.');
   });
@@ -471,6 +508,7 @@ describe('HTTP fallback', () => {
       false,
     ]);
     expect(h.notifier.state.messages).toHaveLength(1);
+    expect(h.undelivered.map((u) => [u.key, u.held?.reason])).toEqual([[h.httpSends[0].idempotencyKey, 'billing is down']]);
   });
 });
 

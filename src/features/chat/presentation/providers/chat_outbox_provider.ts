@@ -37,7 +37,13 @@ export const chatOutboxProvider = provider<ChatOutboxNotifier>('chatOutboxProvid
     const record = undelivered.value;
     if (record === null) return;
     undelivered.value = null;
-    outbox.queueOffline(record.text, { key: record.key, files: record.files, attachments: record.attachments });
+    outbox.queueOffline(record.text, {
+      key: record.key,
+      files: record.files,
+      attachments: record.attachments,
+      refused: record.reason ?? null,
+      at: record.at,
+    });
   };
   onDispose(undelivered.subscribe(take));
   take();
