@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { withAlpha, type PTPalette } from '@/core/theme';
+import { touchSlop } from '@/core/widgets/a11y';
 import { AppText as Text } from '@/core/widgets/app_text';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { attachmentLabel, formatVoiceDuration, voiceBarHeights } from '../../domain/call_rules';
@@ -166,7 +167,7 @@ const VoiceBubble = memo(function VoiceBubble({ m, p }: { m: CallMessage; p: PTP
 function InputBar({ s, c, p, l, onAttach }: Props) {
   return (
     <View style={{ paddingHorizontal: 12 }}>
-      {s.attachments.length > 0 ? <AttachmentStrip s={s} c={c} p={p} /> : null}
+      {s.attachments.length > 0 ? <AttachmentStrip s={s} c={c} p={p} l={l} /> : null}
       <View style={[styles.inputBox, { backgroundColor: withAlpha(p.surface, 0.92), borderColor: withAlpha(p.surface2, 0.6) }]}>
         <IconButton testID="agent-call-attach" icon="paperclip" colour={p.text2} tooltip={l.agentCallPickFromGallery} onPress={onAttach} />
         <TextInput
@@ -190,7 +191,7 @@ function InputBar({ s, c, p, l, onAttach }: Props) {
   );
 }
 
-function AttachmentStrip({ s, c, p }: { s: AgentCallState; c: AgentCallController; p: PTPalette }) {
+function AttachmentStrip({ s, c, p, l }: { s: AgentCallState; c: AgentCallController; p: PTPalette; l: AppLocalizations }) {
   return (
     <ScrollView horizontal style={{ height: 80 }} contentContainerStyle={{ alignItems: 'center' }} testID="agent-call-strip">
       {s.attachments.map((a, i) => (
@@ -205,7 +206,14 @@ function AttachmentStrip({ s, c, p }: { s: AgentCallState; c: AgentCallControlle
               </Text>
             </View>
           )}
-          <Pressable testID={'agent-call-strip-remove-' + i} onPress={() => c.removeAttachment(i)} style={styles.remove} accessibilityRole="button">
+          <Pressable
+            testID={'agent-call-strip-remove-' + i}
+            onPress={() => c.removeAttachment(i)}
+            style={styles.remove}
+            accessibilityRole="button"
+            accessibilityLabel={l.bizFailedRemove}
+            hitSlop={touchSlop(18)}
+          >
             <CallIcon name="cross" size={12} color="#FFFFFF" />
           </Pressable>
         </View>
