@@ -13,6 +13,7 @@ import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { imageSemantics } from '@/core/widgets/a11y';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import { libraryFeaturesProvider } from '@/features/box/box_status';
@@ -189,7 +190,7 @@ export const Thumb = memo(function Thumb({ entry, size }: { entry: LibraryEntry;
   return (
     <View testID={'library-thumb-' + entry.path} style={[styles.thumb, box, { backgroundColor: PT.surface2 }]}>
       <LibraryIcon name={_glyph(entry)} size={20} color={entry.isFolder ? PT.primary2 : PT.text2} />
-      {uri !== null ? <Image testID="library-thumb-image" source={{ uri, width: 240 }} resizeMode="cover" onError={() => setUri(null)} style={[StyleSheet.absoluteFill, styles.thumbImage]} /> : null}
+      {uri !== null ? <Image testID="library-thumb-image" {...imageSemantics(null)} source={{ uri, width: 240 }} resizeMode="cover" onError={() => setUri(null)} style={[StyleSheet.absoluteFill, styles.thumbImage]} /> : null}
     </View>
   );
 });

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { withAlpha, type PTPalette } from '@/core/theme';
-import { touchSlop } from '@/core/widgets/a11y';
+import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
 import { AppText as Text } from '@/core/widgets/app_text';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { attachmentLabel, formatVoiceDuration, voiceBarHeights } from '../../domain/call_rules';
@@ -128,7 +128,7 @@ const TextBubble = memo(function TextBubble({ m, p }: { m: CallMessage; p: PTPal
           <View style={styles.wrap}>
             {atts.map((a, i) =>
               a.mediaType.startsWith('image/') ? (
-                <Image key={i} source={{ uri: dataUri(a), width: 200, height: 200 }} style={styles.bubbleImage} contentFit="cover" testID="agent-call-bubble-image" />
+                <Image key={i} {...imageSemantics(a.fileName)} source={{ uri: dataUri(a), width: 200, height: 200 }} style={styles.bubbleImage} contentFit="cover" testID="agent-call-bubble-image" />
               ) : (
                 <View key={i} style={[styles.chip, { backgroundColor: p.surface }]}>
                   <CallIcon name="file" size={16} color={p.text2} />
@@ -197,7 +197,7 @@ function AttachmentStrip({ s, c, p, l }: { s: AgentCallState; c: AgentCallContro
       {s.attachments.map((a, i) => (
         <View key={i} style={styles.tile} testID="agent-call-strip-tile">
           {a.mediaType.startsWith('image/') ? (
-            <Image source={{ uri: dataUri(a), width: 144, height: 144 }} style={styles.tileImage} contentFit="cover" />
+            <Image {...imageSemantics(a.fileName)} source={{ uri: dataUri(a), width: 144, height: 144 }} style={styles.tileImage} contentFit="cover" />
           ) : (
             <View style={[styles.tileImage, styles.tileFile, { backgroundColor: p.surface2 }]}>
               <CallIcon name="file" size={24} color={p.text2} />

@@ -3,7 +3,7 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import { white } from '@/core/theme/colors';
 import { PT } from '@/core/theme/pemra_tokens';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
-import { touchSlop } from '@/core/widgets/a11y';
+import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { ComposerPending } from '../../domain/composer_message';
 
@@ -73,6 +73,7 @@ export function ComposerPendingStrip({
         <Tile key={'a' + i} kind="attachment" index={i} onRemove={onRemove}>
           {a.mimeType.startsWith('image/') ? (
             <Image
+              {...imageSemantics(a.fileName)}
               source={{ uri: 'data:' + a.mimeType + ';base64,' + a.content, width: 128, height: 128 }}
               resizeMode="cover"
               style={styles.picture}

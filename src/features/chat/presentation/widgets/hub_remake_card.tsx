@@ -20,7 +20,7 @@ import { usePalette, withAlpha } from '@/core/theme';
 import { AppText as Text } from '@/core/widgets/app_text';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { FilledButton } from '@/core/widgets/pemra_buttons';
-import { touchSlop } from '@/core/widgets/a11y';
+import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import type { AppLocalizations } from '@/l10n/l10n';
@@ -325,6 +325,7 @@ function CoverImage({ url, compact }: { url: string; compact: boolean }) {
   }
   return (
     <Image
+      {...imageSemantics(null)}
       source={{ uri: url }}
       resizeMode={compact ? 'cover' : 'contain'}
       style={StyleSheet.absoluteFill}

@@ -12,6 +12,7 @@ import { accountFirstNameOf, accountInitialOf, type AccountProfileLike } from '@
 import { ProfileAvatar } from '@/core/widgets/profile_avatar';
 import { pushOnce, useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { imageSemantics } from '@/core/widgets/a11y';
 
 export { ProfileAvatar } from '@/core/widgets/profile_avatar';
 export { isPlaceholderName } from '@/core/widgets/account_names';
@@ -64,6 +65,7 @@ export function AccountAvatar({ size }: { size: number }) {
   return (
     <Image
       testID="account-face"
+      {...imageSemantics(null)}
       source={{ uri }}
       resizeMode="cover"
       fadeDuration={0}
