@@ -13,7 +13,7 @@ import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
-import { imageSemantics } from '@/core/widgets/a11y';
+import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import { libraryFeaturesProvider } from '@/features/box/box_status';
@@ -234,7 +234,7 @@ const ListRow = memo(function ListRow({ entry, index, filtered, isSelected, sele
         </Text>
       </View>
       {selectMode ? null : (
-        <Pressable testID={'library-more-' + index} accessibilityRole="button" accessibilityLabel={'「' + entry.name + '」的更多操作'} onPress={() => onMore(entry)} style={styles.moreButton}>
+        <Pressable hitSlop={touchSlop(36)} testID={'library-more-' + index} accessibilityRole="button" accessibilityLabel={'「' + entry.name + '」的更多操作'} onPress={() => onMore(entry)} style={styles.moreButton}>
           <LibraryIcon name="more" size={20} color={PT.text2} />
         </Pressable>
       )}
@@ -363,14 +363,14 @@ function Toolbar({ state, flat, c }: { state: LibraryBrowserState; flat: boolean
           </>
         )}
       </ScrollView>
-      <Pressable testID="library-sort" accessibilityRole="button" accessibilityLabel={sortTooltip(state)} onPress={() => void sortMenu()} style={styles.toolButton}>
+      <Pressable hitSlop={touchSlop(40)} testID="library-sort" accessibilityRole="button" accessibilityLabel={sortTooltip(state)} onPress={() => void sortMenu()} style={styles.toolButton}>
         <LibraryIcon name="sort" size={20} color={PT.text2} />
       </Pressable>
-      <Pressable testID="library-view" accessibilityRole="button" accessibilityLabel={state.grid ? '列表显示' : '网格显示'} onPress={() => c.toggleGrid()} style={styles.toolButton}>
+      <Pressable hitSlop={touchSlop(40)} testID="library-view" accessibilityRole="button" accessibilityLabel={state.grid ? '列表显示' : '网格显示'} onPress={() => c.toggleGrid()} style={styles.toolButton}>
         <LibraryIcon name={state.grid ? 'list' : 'grid'} size={20} color={PT.text2} />
       </Pressable>
       {trash || rollback ? (
-        <Pressable testID="library-more" accessibilityRole="button" accessibilityLabel="更多" onPress={() => void moreMenu()} style={styles.toolButton}>
+        <Pressable hitSlop={touchSlop(40)} testID="library-more" accessibilityRole="button" accessibilityLabel="更多" onPress={() => void moreMenu()} style={styles.toolButton}>
           <LibraryIcon name="more" size={20} color={PT.text2} />
         </Pressable>
       ) : null}

@@ -69,7 +69,7 @@ export function ChatModeLayout({ s, c, p, l, onAttach }: Props) {
 
 function IconButton({ icon, colour, tooltip, onPress, testID }: { icon: CallGlyph; colour: string; tooltip: string; onPress: () => void; testID: string }) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={tooltip} onPress={onPress} style={styles.iconButton}>
+    <Pressable hitSlop={touchSlop(36)} testID={testID} accessibilityRole="button" accessibilityLabel={tooltip} onPress={onPress} style={styles.iconButton}>
       <CallIcon name={icon} size={20} color={colour} />
     </Pressable>
   );

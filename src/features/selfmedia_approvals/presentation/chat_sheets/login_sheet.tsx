@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai';
+import { touchSlop } from '@/core/widgets/a11y';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -128,6 +129,7 @@ export function LoginSheetBody({
       <View key={vnc}>
         <TakeoverWebView vncUrl={vnc} showSteps />
         <Pressable
+          hitSlop={touchSlop(28)}
           accessibilityRole="button"
           accessibilityLabel={t.coreClose}
           onPress={() => {
