@@ -89,10 +89,26 @@ const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
       await t.page.locator(byTestId('notif-channel-billing')).first().waitFor();
     },
   },
+  {
+    name: 'business tab',
+    reach: async (t) => {
+      await t.open('/business');
+      await t.page.locator(byTestId('business-page')).first().waitFor();
+    },
+  },
+  {
+    name: 'workbench at 1280×800',
+    reach: async (t) => {
+      await t.page.setViewportSize({ width: 1280, height: 800 });
+      await t.open('/my-agents');
+      await t.page.locator(byTestId('workbench-sidebar')).first().waitFor();
+      await t.page.locator(byTestId('workbench-panel')).first().waitFor();
+    },
+  },
 ];
 
 test(
-  'the chat, an approval sheet, the inbox, the Me page and the notification settings pass the accessibility rules',
+  'the chat, an approval sheet, the inbox, the Me page, the notification settings, the business tab and the workbench pass the accessibility rules',
   async (t) => {
     await pairThroughScreens(t);
     const report: string[] = [];

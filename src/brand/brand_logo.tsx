@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { SvgUri } from 'react-native-svg';
+import { imageSemantics } from '@/core/widgets/a11y';
 import { brandProvider } from './brand';
 
 // Bundled brand assets by name; the bundler needs literal requires.
@@ -21,5 +22,5 @@ export function BrandLogo() {
     const uri = Image.resolveAssetSource(source).uri;
     return <SvgUri uri={uri} width={96} height={96} preserveAspectRatio="xMidYMid meet" testID="brand-logo" />;
   }
-  return <Image source={source} style={{ width: 96, height: 96 }} resizeMode="contain" testID="brand-logo" />;
+  return <Image {...imageSemantics(null)} source={source} style={{ width: 96, height: 96 }} resizeMode="contain" testID="brand-logo" />;
 }

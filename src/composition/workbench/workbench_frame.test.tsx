@@ -2,7 +2,7 @@ import { compositionOverrides } from '../session_plugs';
 import { ScheduleJob, schedulesDatasourceProvider } from '@/features/schedules/data/schedules_data';
 import type { ReactNode } from 'react';
 import { Provider } from 'jotai';
-import { AppState, BackHandler, Dimensions, Text, type AppStateStatus } from 'react-native';
+import { AppState, BackHandler, Dimensions, StyleSheet, Text, type AppStateStatus, type Insets } from 'react-native';
 import { Slot, usePathname } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
@@ -316,6 +316,20 @@ describe('workbench frame', () => {
     expect(r.getPathname()).toBe('/settings/schedules');
     expect(screen.getByTestId('wb-nav-schedules').props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByTestId('wb-nav-3').props.accessibilityState).toEqual({ selected: false });
+  });
+
+  it.each([
+    [1100, ['Expand sidebar']],
+    [1280, ['Collapse sidebar', 'Hide side panel']],
+  ])('at width %i the icon buttons %j are named buttons reachable over 48 dp; the recent tasks title is a heading', async (width, names) => {
+    await show(width);
+    for (const name of names) {
+      const b = screen.getByRole('button', { name });
+      const { width: w, height: h } = StyleSheet.flatten(b.props.style) as { width: number; height: number };
+      const slop = b.props.hitSlop as Insets;
+      expect(Math.min(w + slop.left! + slop.right!, h + slop.top! + slop.bottom!)).toBeGreaterThanOrEqual(48);
+    }
+    expect(screen.queryAllByRole('header', { name: 'Recent tasks' })).toHaveLength(width >= 1280 ? 1 : 0);
   });
 
   it('searches pages and conversations and opens the pick', async () => {

@@ -17,12 +17,14 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraNavRail } from '@/core/widgets/pemra_tab_bar';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
+import { touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { ProfileAvatarButton } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import { useNavTabs } from '../tab_shell/nav_tabs';
 import { SearchDialog, WorkbenchPanel, WorkbenchSidebar } from './workbench_views';
 
 const noInsets = { top: 0, bottom: 0, left: 0, right: 0 };
+const ICON_BUTTON = 40;
 
 /**
  * Ctrl+K and Meta+K run `onSearch` while the children are shown. The web preview listens on the
@@ -159,9 +161,11 @@ export function WorkbenchFrame({ location, children }: { location: string; child
         trailing={avatar}
         leadingButton={
           <Pressable
+            accessibilityRole="button"
             testID="wb-sidebar-open"
             accessibilityLabel={t.wbExpandSidebar}
             onPress={expandSidebar}
+            hitSlop={touchSlop(ICON_BUTTON)}
             style={styles.iconButton}
           >
             <PemraIcon name="forward" size={20} color={palette.text2} />
@@ -186,9 +190,11 @@ export function WorkbenchFrame({ location, children }: { location: string; child
         ]}
       >
         <Pressable
+          accessibilityRole="button"
           testID="wb-panel-open"
           accessibilityLabel={t.wbShowPanel}
           onPress={showPanel}
+          hitSlop={touchSlop(ICON_BUTTON)}
           style={styles.iconButton}
         >
           <PemraIcon name="menu" size={20} color={palette.text2} />
@@ -214,6 +220,7 @@ export function WorkbenchFrame({ location, children }: { location: string; child
         </View>
         {expanded && float !== null ? (
           <Pressable
+            accessibilityRole="button"
             testID="wb-float-scrim"
             accessibilityLabel={toolkitTexts().closeButtonTooltip}
             onPress={closeFloat}
@@ -251,7 +258,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
   page: { flex: 1 },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: ICON_BUTTON, height: ICON_BUTTON, alignItems: 'center', justifyContent: 'center' },
   strip: { alignItems: 'center', borderStartWidth: 1 },
   scrim: { backgroundColor: 'rgba(0,0,0,0.3)' },
   floatStart: { position: 'absolute', left: 0, top: 0, bottom: 0 },

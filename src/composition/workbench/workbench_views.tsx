@@ -16,6 +16,8 @@ import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { CountBadge, type PemraTab } from '@/core/widgets/pemra_tab_bar';
 import { PemraSegmented } from '@/core/widgets/pemra_segmented';
 import { pushOnce, useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
+import { touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { boxStatusProvider } from '@/features/box/box_status';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
@@ -36,6 +38,7 @@ import { describeSchedule } from '@/features/schedules/data/schedule_description
 import { schedulesControllerProvider, type ScheduleJob } from '@/features/schedules/data/schedules_data';
 
 const sessionListState = stateOf(brokerSessionListProvider);
+const ICON_BUTTON = 40;
 
 function useSessions(): readonly SessionSummary[] {
   const s = useAtomValue(sessionListState);
@@ -118,6 +121,7 @@ function PlanRow({ onClose }: { onClose?: () => void }) {
   if (!usage) return null;
   return (
     <Pressable
+      accessibilityRole="button"
       testID="wb-plan"
       onPress={() => {
         pushOnce(ctx, '/settings/plans');
@@ -149,6 +153,7 @@ function MeRow({ onClose }: { onClose?: () => void }) {
   const name = state.displayName.trim() || t.accountDefaultName;
   return (
     <Pressable
+      accessibilityRole="button"
       testID="wb-me"
       onPress={() => {
         pushOnce(ctx, '/profile');
@@ -214,6 +219,7 @@ export function WorkbenchSidebar(p: SidebarProps) {
     >
       <View style={styles.sidebarHeader}>
         <Pressable
+          accessibilityRole="button"
           testID="wb-new-task"
           onPress={then(() => {
             chat.startNew();
@@ -225,15 +231,18 @@ export function WorkbenchSidebar(p: SidebarProps) {
           <Text style={styles.newTaskText}>{t.chatBrokerNewTaskLabel}</Text>
         </Pressable>
         <Pressable
+          accessibilityRole="button"
           testID="wb-sidebar-close"
           accessibilityLabel={t.wbCollapseSidebar}
           onPress={() => (p.floating ? p.onClose?.() : setSidebarWish(false))}
+          hitSlop={touchSlop(ICON_BUTTON)}
           style={styles.iconButton}
         >
           <PemraIcon name="back" size={20} color={palette.text2} />
         </Pressable>
       </View>
       <Pressable
+        accessibilityRole="button"
         testID="wb-search"
         onPress={then(p.onSearch)}
         style={[styles.searchButton, { borderColor: palette.line }]}
@@ -262,7 +271,7 @@ export function WorkbenchSidebar(p: SidebarProps) {
           onPress={then(() => pushOnce(ctx, '/settings/schedules'))}
         />
       </View>
-      <Text style={[styles.heading, { color: palette.text3 }]}>{t.wbRecentTasks}</Text>
+      <Text accessibilityRole="header" style={[styles.heading, { color: palette.text3 }]}>{t.wbRecentTasks}</Text>
       <View style={styles.fill}>
         <ListRefresher>
           <BrokerConversationDrawer embedded onSelected={p.onClose} />
@@ -296,6 +305,7 @@ export function WorkbenchPanel({
   const { jobs } = useNotifierState(schedulesControllerProvider);
   const jobRow = (j: ScheduleJob, ran: boolean) => (
     <Pressable
+      accessibilityRole="button"
       key={(ran ? 'ran-' : 'job-') + j.id}
       testID={'wb-job-' + j.id}
       onPress={() => {
@@ -321,6 +331,7 @@ export function WorkbenchPanel({
     body = needs.length
       ? needs.map((n) => (
           <Pressable
+            accessibilityRole="button"
             key={n.id}
             testID={'wb-need-' + n.id}
             onPress={() => {
@@ -350,6 +361,7 @@ export function WorkbenchPanel({
         at: s.updatedAt.getTime(),
         row: (
           <Pressable
+            accessibilityRole="button"
             key={s.key}
             testID={'wb-activity-' + s.key}
             onPress={() => {
@@ -404,6 +416,7 @@ export function WorkbenchPanel({
           />
         </View>
         <Pressable
+          accessibilityRole="button"
           testID="wb-panel-close"
           accessibilityLabel={t.wbHidePanel}
           onPress={() => {
@@ -411,6 +424,7 @@ export function WorkbenchPanel({
             setTab(0);
             setPanelWish(false);
           }}
+          hitSlop={touchSlop(ICON_BUTTON)}
           style={styles.iconButton}
         >
           <PemraIcon name="close" size={18} color={palette.text3} />
@@ -445,7 +459,13 @@ export function SearchDialog({
   };
   return (
     <Modal transparent visible onRequestClose={onDone}>
-      <Pressable testID="wb-search-scrim" style={styles.modalScrim} onPress={onDone} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={toolkitTexts().closeButtonTooltip}
+        testID="wb-search-scrim"
+        style={styles.modalScrim}
+        onPress={onDone}
+      />
       <View pointerEvents="box-none" style={styles.modalPlace}>
         <View testID="wb-search-dialog" style={[styles.dialog, { backgroundColor: palette.surface }]}>
           <View style={[styles.searchField, { borderColor: palette.line }]}>
@@ -463,6 +483,7 @@ export function SearchDialog({
             <ScrollView>
               {r.destinations.map((d) => (
                 <Pressable
+                  accessibilityRole="button"
                   key={d.label}
                   testID={'wb-result-' + (d.kind === 'tab' ? 'tab-' + d.index : d.path)}
                   onPress={pick(() => (d.kind === 'tab' ? onTab(d.index) : pushOnce(frame, d.path)))}
@@ -474,6 +495,7 @@ export function SearchDialog({
               ))}
               {r.sessions.map((s) => (
                 <Pressable
+                  accessibilityRole="button"
                   key={s.key}
                   testID={'wb-result-session-' + s.key}
                   onPress={pick(() => open(s, { context: frame }))}
@@ -516,7 +538,7 @@ const styles = StyleSheet.create({
     height: 40,
   },
   newTaskText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: ICON_BUTTON, height: ICON_BUTTON, alignItems: 'center', justifyContent: 'center' },
   searchButton: {
     flexDirection: 'row',
     alignItems: 'center',

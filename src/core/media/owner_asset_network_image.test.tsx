@@ -75,3 +75,17 @@ it('loads a new signature of the same asset after a failure', async () => {
   r.rerender(view(second));
   expect(uri()).toBe(second);
 });
+
+it.each([
+  ['Receipt', { accessible: true, accessibilityRole: 'image', accessibilityLabel: 'Receipt' }],
+  [null, { accessible: false, importantForAccessibility: 'no' }],
+])('with the label %p the picture reads to the screen reader as %j', (label, want) => {
+  const session = createAppSession(0, [[ownerAssetSignDioProvider, new HttpClient({ baseUrl: 'https://api.test', transport: fakeTransport(() => ({ status: 500 })).transport })]]);
+  render(
+    <Provider store={session.store}>
+      <OwnerAssetNetworkImage mediaUrl="https://cdn.test/a.png" testID="img" label={label} />
+    </Provider>,
+  );
+  const { accessible, accessibilityRole, accessibilityLabel, importantForAccessibility } = screen.getByTestId('img').props;
+  expect(Object.fromEntries(Object.entries({ accessible, accessibilityRole, accessibilityLabel, importantForAccessibility }).filter(([, v]) => v !== undefined))).toEqual(want);
+});

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, View, type ImageResizeMode, type ImageStyle, type StyleProp } from 'react-native';
 import { ownerAssetSignDioProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
+import { imageSemantics } from '@/core/widgets/a11y';
 import { freshOwnerAssetUrl, ownerAssetSigExpired, stripOwnerAssetSig } from './owner_asset_links';
 
 type Store = ReturnType<typeof useStore>;
@@ -26,6 +27,8 @@ export interface OwnerAssetNetworkImageProps {
   /** Wraps the image (for example a fade-in once loaded). */
   renderFrame?: (image: ReactNode, loaded: boolean) => ReactNode;
   testID?: string;
+  /** What the picture shows, for the screen reader; without one it is left out as decoration. */
+  label?: string | null;
 }
 
 /**
@@ -84,6 +87,7 @@ function RenewingImage(props: OwnerAssetNetworkImageProps) {
     <Image
       key={shown}
       testID={props.testID}
+      {...imageSemantics(props.label ?? null)}
       source={{ uri: shown, width: props.width, height: props.height }}
       resizeMode={props.resizeMode}
       style={[props.width !== undefined || props.height !== undefined ? { width: props.width, height: props.height } : null, props.style]}

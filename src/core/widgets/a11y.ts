@@ -21,6 +21,16 @@ export function toggleState(on: boolean): ViewProps {
   return Platform.OS === 'web' ? ({ 'aria-pressed': on } as ViewProps) : { accessibilityState: { selected: on } };
 }
 
+/**
+ * What a picture tells the screen reader: its label when it carries meaning, nothing at all when it
+ * only decorates what a text beside it already says.
+ */
+export function imageSemantics(label: string | null): ViewProps {
+  if (label !== null && label.trim() !== '') return { accessible: true, accessibilityRole: 'image', accessibilityLabel: label };
+  // The web reads an image element unless it is hidden outright; TalkBack only needs it unfocusable.
+  return Platform.OS === 'web' ? ({ 'aria-hidden': true } as ViewProps) : { accessible: false, importantForAccessibility: 'no' };
+}
+
 /** Reads a text out once through the screen reader, when one runs. */
 export function announce(text: string): void {
   if (text.trim() === '') return;

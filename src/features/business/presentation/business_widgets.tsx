@@ -58,7 +58,7 @@ export function BizSection({ title, trailing, top = 14 }: { title: string; trail
   usePalette();
   return (
     <View style={[styles.section, { paddingTop: top }]}>
-      <Text style={[PT.sectionLabel, styles.flex]}>{sectionCase(title)}</Text>
+      <Text accessibilityRole="header" style={[PT.sectionLabel, styles.flex]}>{sectionCase(title)}</Text>
       {trailing ?? null}
     </View>
   );

@@ -11,6 +11,7 @@ import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { imageSemantics } from '@/core/widgets/a11y';
 import { BoxApiException } from '@/features/box/box_api';
 import { libraryFeaturesProvider } from '@/features/box/box_status';
 import { BoxErrorView, showBoxError } from '@/features/box/views/box_widgets';
@@ -283,6 +284,7 @@ function PagePreview({ uri, label, onOpen }: { uri: string; label: string; onOpe
   return (
     <Pressable accessibilityRole="image" accessibilityLabel={label} onPress={onOpen} style={[styles.pageBox, { borderColor: PT.line }]}>
       <Image
+        {...imageSemantics(null)}
         source={{ uri }}
         style={{ width: '100%', aspectRatio: ratio }}
         resizeMode="contain"

@@ -1,4 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
+import { touchSlop } from '@/core/widgets/a11y';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Share, StyleSheet, Switch, View } from 'react-native';
@@ -157,7 +158,7 @@ function _DropCard({ drop, index, screen }: { drop: LibraryDrop; index: number; 
         <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.title, { color: PT.text }]}>
           {drop.title}
         </Text>
-        <Pressable testID={'drop-more-' + index} accessibilityRole="button" accessibilityLabel="更多" onPress={() => logged(open())} style={styles.more}>
+        <Pressable hitSlop={touchSlop(36)} testID={'drop-more-' + index} accessibilityRole="button" accessibilityLabel="更多" onPress={() => logged(open())} style={styles.more}>
           <LibraryIcon name="more" size={20} color={PT.text2} />
         </Pressable>
       </View>

@@ -13,6 +13,7 @@ import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import { libraryFeaturesProvider } from '@/features/box/box_status';
@@ -189,7 +190,7 @@ export const Thumb = memo(function Thumb({ entry, size }: { entry: LibraryEntry;
   return (
     <View testID={'library-thumb-' + entry.path} style={[styles.thumb, box, { backgroundColor: PT.surface2 }]}>
       <LibraryIcon name={_glyph(entry)} size={20} color={entry.isFolder ? PT.primary2 : PT.text2} />
-      {uri !== null ? <Image testID="library-thumb-image" source={{ uri, width: 240 }} resizeMode="cover" onError={() => setUri(null)} style={[StyleSheet.absoluteFill, styles.thumbImage]} /> : null}
+      {uri !== null ? <Image testID="library-thumb-image" {...imageSemantics(null)} source={{ uri, width: 240 }} resizeMode="cover" onError={() => setUri(null)} style={[StyleSheet.absoluteFill, styles.thumbImage]} /> : null}
     </View>
   );
 });
@@ -233,7 +234,7 @@ const ListRow = memo(function ListRow({ entry, index, filtered, isSelected, sele
         </Text>
       </View>
       {selectMode ? null : (
-        <Pressable testID={'library-more-' + index} accessibilityRole="button" accessibilityLabel={'「' + entry.name + '」的更多操作'} onPress={() => onMore(entry)} style={styles.moreButton}>
+        <Pressable hitSlop={touchSlop(36)} testID={'library-more-' + index} accessibilityRole="button" accessibilityLabel={'「' + entry.name + '」的更多操作'} onPress={() => onMore(entry)} style={styles.moreButton}>
           <LibraryIcon name="more" size={20} color={PT.text2} />
         </Pressable>
       )}
@@ -362,14 +363,14 @@ function Toolbar({ state, flat, c }: { state: LibraryBrowserState; flat: boolean
           </>
         )}
       </ScrollView>
-      <Pressable testID="library-sort" accessibilityRole="button" accessibilityLabel={sortTooltip(state)} onPress={() => void sortMenu()} style={styles.toolButton}>
+      <Pressable hitSlop={touchSlop(40)} testID="library-sort" accessibilityRole="button" accessibilityLabel={sortTooltip(state)} onPress={() => void sortMenu()} style={styles.toolButton}>
         <LibraryIcon name="sort" size={20} color={PT.text2} />
       </Pressable>
-      <Pressable testID="library-view" accessibilityRole="button" accessibilityLabel={state.grid ? '列表显示' : '网格显示'} onPress={() => c.toggleGrid()} style={styles.toolButton}>
+      <Pressable hitSlop={touchSlop(40)} testID="library-view" accessibilityRole="button" accessibilityLabel={state.grid ? '列表显示' : '网格显示'} onPress={() => c.toggleGrid()} style={styles.toolButton}>
         <LibraryIcon name={state.grid ? 'list' : 'grid'} size={20} color={PT.text2} />
       </Pressable>
       {trash || rollback ? (
-        <Pressable testID="library-more" accessibilityRole="button" accessibilityLabel="更多" onPress={() => void moreMenu()} style={styles.toolButton}>
+        <Pressable hitSlop={touchSlop(40)} testID="library-more" accessibilityRole="button" accessibilityLabel="更多" onPress={() => void moreMenu()} style={styles.toolButton}>
           <LibraryIcon name="more" size={20} color={PT.text2} />
         </Pressable>
       ) : null}

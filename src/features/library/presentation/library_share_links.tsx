@@ -1,4 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
+import { touchSlop } from '@/core/widgets/a11y';
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
@@ -87,6 +88,7 @@ export function LibraryShareLinkTile({
         </Text>
       </View>
       <Pressable
+        hitSlop={touchSlop(40)}
         testID={'library-share-copy-' + link.id}
         accessibilityRole="button"
         accessibilityLabel={l10n.libraryShareCopy}

@@ -171,7 +171,21 @@ function PttButton({ s, c, p, l }: { s: AgentCallState; c: AgentCallController; 
   const colour = s.talking ? p.danger : p.primary;
   return (
     <View style={styles.pttArea}>
-      <Pressable testID="agent-call-ptt" onPressIn={() => c.startPtt()} onPressOut={() => c.stopPtt()}>
+      <Pressable
+        testID="agent-call-ptt"
+        accessibilityRole="button"
+        accessibilityLabel={l.agentCallHoldToTalk}
+        accessibilityState={{ busy: s.talking }}
+        // A screen reader cannot hold a press: its double tap starts talking and the next one stops.
+        accessibilityActions={[{ name: 'activate', label: l.agentCallHoldToTalk }]}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName !== 'activate') return;
+          if (s.talking) c.stopPtt();
+          else c.startPtt();
+        }}
+        onPressIn={() => c.startPtt()}
+        onPressOut={() => c.stopPtt()}
+      >
         <Animated.View
           style={[
             styles.ptt,

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { withAlpha, type PTPalette } from '@/core/theme';
+import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
 import { AppText as Text } from '@/core/widgets/app_text';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { attachmentLabel, formatVoiceDuration, voiceBarHeights } from '../../domain/call_rules';
@@ -68,7 +69,7 @@ export function ChatModeLayout({ s, c, p, l, onAttach }: Props) {
 
 function IconButton({ icon, colour, tooltip, onPress, testID }: { icon: CallGlyph; colour: string; tooltip: string; onPress: () => void; testID: string }) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={tooltip} onPress={onPress} style={styles.iconButton}>
+    <Pressable hitSlop={touchSlop(36)} testID={testID} accessibilityRole="button" accessibilityLabel={tooltip} onPress={onPress} style={styles.iconButton}>
       <CallIcon name={icon} size={20} color={colour} />
     </Pressable>
   );
@@ -127,7 +128,7 @@ const TextBubble = memo(function TextBubble({ m, p }: { m: CallMessage; p: PTPal
           <View style={styles.wrap}>
             {atts.map((a, i) =>
               a.mediaType.startsWith('image/') ? (
-                <Image key={i} source={{ uri: dataUri(a), width: 200, height: 200 }} style={styles.bubbleImage} contentFit="cover" testID="agent-call-bubble-image" />
+                <Image key={i} {...imageSemantics(a.fileName)} source={{ uri: dataUri(a), width: 200, height: 200 }} style={styles.bubbleImage} contentFit="cover" testID="agent-call-bubble-image" />
               ) : (
                 <View key={i} style={[styles.chip, { backgroundColor: p.surface }]}>
                   <CallIcon name="file" size={16} color={p.text2} />
@@ -166,7 +167,7 @@ const VoiceBubble = memo(function VoiceBubble({ m, p }: { m: CallMessage; p: PTP
 function InputBar({ s, c, p, l, onAttach }: Props) {
   return (
     <View style={{ paddingHorizontal: 12 }}>
-      {s.attachments.length > 0 ? <AttachmentStrip s={s} c={c} p={p} /> : null}
+      {s.attachments.length > 0 ? <AttachmentStrip s={s} c={c} p={p} l={l} /> : null}
       <View style={[styles.inputBox, { backgroundColor: withAlpha(p.surface, 0.92), borderColor: withAlpha(p.surface2, 0.6) }]}>
         <IconButton testID="agent-call-attach" icon="paperclip" colour={p.text2} tooltip={l.agentCallPickFromGallery} onPress={onAttach} />
         <TextInput
@@ -190,13 +191,13 @@ function InputBar({ s, c, p, l, onAttach }: Props) {
   );
 }
 
-function AttachmentStrip({ s, c, p }: { s: AgentCallState; c: AgentCallController; p: PTPalette }) {
+function AttachmentStrip({ s, c, p, l }: { s: AgentCallState; c: AgentCallController; p: PTPalette; l: AppLocalizations }) {
   return (
     <ScrollView horizontal style={{ height: 80 }} contentContainerStyle={{ alignItems: 'center' }} testID="agent-call-strip">
       {s.attachments.map((a, i) => (
         <View key={i} style={styles.tile} testID="agent-call-strip-tile">
           {a.mediaType.startsWith('image/') ? (
-            <Image source={{ uri: dataUri(a), width: 144, height: 144 }} style={styles.tileImage} contentFit="cover" />
+            <Image {...imageSemantics(a.fileName)} source={{ uri: dataUri(a), width: 144, height: 144 }} style={styles.tileImage} contentFit="cover" />
           ) : (
             <View style={[styles.tileImage, styles.tileFile, { backgroundColor: p.surface2 }]}>
               <CallIcon name="file" size={24} color={p.text2} />
@@ -205,7 +206,14 @@ function AttachmentStrip({ s, c, p }: { s: AgentCallState; c: AgentCallControlle
               </Text>
             </View>
           )}
-          <Pressable testID={'agent-call-strip-remove-' + i} onPress={() => c.removeAttachment(i)} style={styles.remove} accessibilityRole="button">
+          <Pressable
+            testID={'agent-call-strip-remove-' + i}
+            onPress={() => c.removeAttachment(i)}
+            style={styles.remove}
+            accessibilityRole="button"
+            accessibilityLabel={l.bizFailedRemove}
+            hitSlop={touchSlop(18)}
+          >
             <CallIcon name="cross" size={12} color="#FFFFFF" />
           </Pressable>
         </View>

@@ -106,7 +106,7 @@ export function GoalHistory({ goal }: { goal: JsonMap }) {
   return (
     <View style={styles.sheet} testID="goal-history">
       <View style={[styles.handle, { backgroundColor: PT.text3 }]} />
-      <Text style={[styles.sheetTitle, { color: PT.text }]}>{typeof goal.title === 'string' ? goal.title : ''}</Text>
+      <Text accessibilityRole="header" style={[styles.sheetTitle, { color: PT.text }]}>{typeof goal.title === 'string' ? goal.title : ''}</Text>
       {rows.length === 0 ? (
         <Text style={{ color: PT.text2 }}>{l10n.goalsNoHistory}</Text>
       ) : (

@@ -7,6 +7,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { touchSlop } from '@/core/widgets/a11y';
 import {
   Platform,
   Pressable,
@@ -176,6 +177,7 @@ export function ChatFollow(props: ChatFollowProps) {
         {props.renderList(binding.listProps)}
         {showButton && !props.hideButton ? (
           <Pressable
+            hitSlop={touchSlop(40)}
             testID="orvu-to-bottom"
             accessibilityRole="button"
             accessibilityLabel={props.buttonLabel}

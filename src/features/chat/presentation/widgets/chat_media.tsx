@@ -14,6 +14,7 @@ import { usePalette } from '@/core/theme/use_palette';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { OverlayContext } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { imageSemantics } from '@/core/widgets/a11y';
 import { LibraryItem } from '@/features/library/data/library_models';
 import { iconForKind, LibraryIcon } from '@/features/library/presentation/library_display';
 import { openLibraryItem } from '@/features/library/presentation/library_viewers';
@@ -61,12 +62,13 @@ function sniffType(b: Uint8Array): string {
 const dataUriOf = (b: Uint8Array) => 'data:' + sniffType(b) + ';base64,' + toBase64(b);
 
 /** A picture shown from memory at most `width` wide, its height by its aspect ratio. */
-function MemoryPicture({ bytes, width, testID }: { bytes: Uint8Array; width: number; testID?: string }) {
+function MemoryPicture({ bytes, width, testID, label }: { bytes: Uint8Array; width: number; testID?: string; label: string | null }) {
   const [ratio, setRatio] = useState(1);
   const [uri] = useState(() => dataUriOf(bytes));
   return (
     <Image
       testID={testID}
+      {...imageSemantics(label)}
       source={{ uri }}
       onLoad={(e) => {
         const s = e.nativeEvent.source;
@@ -111,10 +113,12 @@ export interface SignedImageProps {
   onError?: (error: unknown) => void;
   reloadCount?: number;
   testID?: string;
+  /** What the picture shows, for the screen reader; without one it is decoration. */
+  label?: string | null;
 }
 
 /** A picture fetched through the app's signed client (box addresses need the owner's credentials). */
-export function SignedImage({ url, maxWidth, onError, reloadCount = 0, testID }: SignedImageProps) {
+export function SignedImage({ url, maxWidth, onError, reloadCount = 0, testID, label = null }: SignedImageProps) {
   const signed = useAtomValue(dioClientProvider);
   const transport = useAtomValue(httpTransportProvider);
   const apiBase = useAtomValue(appConfigProvider).baseUrl;
@@ -154,7 +158,7 @@ export function SignedImage({ url, maxWidth, onError, reloadCount = 0, testID }:
     return <ImageUnavailableCard maxWidth={w} />;
   }
   if (shown.bytes !== null && shown.bytes.length > 0) {
-    return <MemoryPicture key={shown.bytes.length + ':' + reloadCount} bytes={shown.bytes} width={w} testID={testID} />;
+    return <MemoryPicture key={shown.bytes.length + ':' + reloadCount} bytes={shown.bytes} width={w} testID={testID} label={label} />;
   }
   if (shown.error !== null) return <View />;
   return (
@@ -166,16 +170,17 @@ export function SignedImage({ url, maxWidth, onError, reloadCount = 0, testID }:
 
 /** A reply's picture with the AI badge; the unavailable card once it fails. */
 export function ReplyPicture({ url, link, onTap }: { url: string; link?: string | null; onTap?: () => void }) {
+  const l = useL10n();
   const [failed, setFailed] = useState<string | null>(null);
   if (failed === url) return <ImageUnavailableCard maxWidth={240} link={link} />;
   const picture = (
     <AiGeneratedBadge>
-      <SignedImage url={url} testID="reply-picture" onError={() => setFailed(url)} />
+      <SignedImage url={url} testID="reply-picture" label={onTap ? null : l.chatAttachmentImage} onError={() => setFailed(url)} />
     </AiGeneratedBadge>
   );
   if (!onTap) return picture;
   return (
-    <Pressable testID="reply-picture-tap" accessibilityRole="imagebutton" onPress={onTap}>
+    <Pressable testID="reply-picture-tap" accessibilityRole="imagebutton" accessibilityLabel={l.chatAttachmentImage} onPress={onTap}>
       {picture}
     </Pressable>
   );

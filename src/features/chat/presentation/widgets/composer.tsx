@@ -1,4 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
+import { touchSlop } from '@/core/widgets/a11y';
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ComponentType, type Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
 import { AppTextInput as TextInput, type AppTextInputHandle as NativeTextInput } from '@/core/widgets/app_text_input';
@@ -311,6 +312,7 @@ export function ChatComposer(props: ChatComposerProps) {
           <>
             {voiceShown && VoiceButton !== undefined && <VoiceButton disabled={locked || recognizingVoice || !reachable} />}
             <Pressable
+              hitSlop={touchSlop(36)}
               testID="composer-send"
               accessibilityRole="button"
               accessibilityLabel={l10n.brokerChatSend}

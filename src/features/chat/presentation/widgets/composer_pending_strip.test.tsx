@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Image, StyleSheet, type Insets } from 'react-native';
 import { BrokerAttachment } from '../../data/broker_chat_models';
 import { EMPTY_PENDING } from '../../domain/composer_message';
 import { ComposerPendingStrip, shortExt } from './composer_pending_strip';
@@ -42,4 +42,20 @@ it('draws attachments, then videos, then documents, and removes the tile whose b
   fireEvent.press(screen.getByTestId('composer-pending-remove-video-1'));
   fireEvent.press(screen.getByTestId('composer-pending-remove-attachment-0'));
   expect(removed).toEqual(['video1', 'attachment0']);
+});
+
+it('every remove badge is a button named for the screen reader, reachable over 48 dp', () => {
+  render(
+    <ComposerPendingStrip
+      pending={{ ...EMPTY_PENDING, videoUrls: ['https://a/1'], videoNames: ['1.mp4'], docUrls: ['https://a/d'], docNames: ['d.pdf'] }}
+      onRemove={() => {}}
+    />,
+  );
+  const badges = screen.getAllByRole('button', { name: 'Remove' });
+  expect(badges.map((b) => b.props.testID)).toEqual(['composer-pending-remove-video-0', 'composer-pending-remove-doc-0']);
+  for (const b of badges) {
+    const { width, height } = StyleSheet.flatten(b.props.style) as { width: number; height: number };
+    const slop = b.props.hitSlop as Insets;
+    expect(Math.min(width + slop.left! + slop.right!, height + slop.top! + slop.bottom!)).toBeGreaterThanOrEqual(48);
+  }
 });

@@ -3,6 +3,7 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import { white } from '@/core/theme/colors';
 import { PT } from '@/core/theme/pemra_tokens';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
+import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { ComposerPending } from '../../domain/composer_message';
 
@@ -15,6 +16,7 @@ export function shortExt(name: string): string {
 }
 
 const TILE = 56;
+const BADGE = 18;
 
 function Tile({
   kind,
@@ -27,13 +29,15 @@ function Tile({
   onRemove(kind: PendingKind, index: number): void;
   children: React.ReactNode;
 }) {
+  const l = useL10n();
   return (
     <View testID={'composer-pending-' + kind + '-' + index} style={[styles.tile, { backgroundColor: PT.surface2 }]}>
       {children}
       <Pressable
         testID={'composer-pending-remove-' + kind + '-' + index}
         accessibilityRole="button"
-        hitSlop={6}
+        accessibilityLabel={l.bizFailedRemove}
+        hitSlop={touchSlop(BADGE)}
         onPress={() => onRemove(kind, index)}
         style={styles.badge}
       >
@@ -69,6 +73,7 @@ export function ComposerPendingStrip({
         <Tile key={'a' + i} kind="attachment" index={i} onRemove={onRemove}>
           {a.mimeType.startsWith('image/') ? (
             <Image
+              {...imageSemantics(a.fileName)}
               source={{ uri: 'data:' + a.mimeType + ';base64,' + a.content, width: 128, height: 128 }}
               resizeMode="cover"
               style={styles.picture}
@@ -102,9 +107,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 2,
     end: 2,
-    width: 18,
-    height: 18,
-    borderRadius: 9,
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
     backgroundColor: 'rgba(0,0,0,0.6)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -20,6 +20,7 @@ import { usePalette, withAlpha } from '@/core/theme';
 import { AppText as Text } from '@/core/widgets/app_text';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { FilledButton } from '@/core/widgets/pemra_buttons';
+import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import type { AppLocalizations } from '@/l10n/l10n';
@@ -31,6 +32,7 @@ import { useTimelineScroll } from './timeline_scroll';
 const PAGE_FRACTION = 0.88;
 const HEIGHT_OPENED = 400;
 const HEIGHT_SMALL = 132;
+const CLOSE = 26;
 
 /** A ticket failure as a short note: the HTTP failure's kind, or the error's type. */
 export function ticketFailureNote(e: unknown): string {
@@ -204,12 +206,19 @@ export function HubRemakeCard({ approval, enabled, onRemake, state, overlay, Vid
 
   const openedBody = (item: HubRemakeItem) => (
     <View style={{ flex: 1 }}>
-      <Pressable testID={'hub-remake-toggle-' + item.id} style={styles.video} onPress={() => toggle(item.id)}>
+      <Pressable
+        testID={'hub-remake-toggle-' + item.id}
+        accessibilityRole="button"
+        accessibilityLabel={state._players.get(item.id)?.value?.playing === true ? t.smMediaPause : t.smMediaPlay}
+        style={styles.video}
+        onPress={() => toggle(item.id)}
+      >
         {cover(item, false)}
         <Pressable
           testID={'hub-remake-close-' + item.id}
-          accessibilityLabel="close"
-          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={t.coreClose}
+          hitSlop={touchSlop(CLOSE)}
           style={styles.close}
           onPress={() => void state._collapse(item.id)}
         >
@@ -316,6 +325,7 @@ function CoverImage({ url, compact }: { url: string; compact: boolean }) {
   }
   return (
     <Image
+      {...imageSemantics(null)}
       source={{ uri: url }}
       resizeMode={compact ? 'cover' : 'contain'}
       style={StyleSheet.absoluteFill}
@@ -373,9 +383,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 8,
     right: 8,
-    width: 26,
-    height: 26,
-    borderRadius: 13,
+    width: CLOSE,
+    height: CLOSE,
+    borderRadius: CLOSE / 2,
     backgroundColor: 'rgba(0,0,0,0.55)',
     alignItems: 'center',
     justifyContent: 'center',

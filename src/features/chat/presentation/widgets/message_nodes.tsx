@@ -12,6 +12,7 @@ import { OnPrimarySelection, usePalette, white, type PTPalette } from '@/core/th
 import { CodeBlock } from '@/core/widgets/code_block';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { imageSemantics } from '@/core/widgets/a11y';
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
 import type { SelfmediaFinished } from '../../data/selfmedia_finished';
 import { parseBoxNotice, type BoxNotice } from '../../domain/box_notice';
@@ -244,6 +245,7 @@ function AttachmentTile({ shown }: { shown: ShownAttachment }) {
     if (ref.base64) {
       return (
         <Image
+          {...imageSemantics(l.chatAttachmentImage)}
           source={{
             uri: 'data:' + (ref.mime ?? 'image/jpeg') + ';base64,' + ref.base64,
             width: 240,
@@ -259,6 +261,7 @@ function AttachmentTile({ shown }: { shown: ShownAttachment }) {
       <View style={{ width: TILE, height: TILE, borderRadius: 6, overflow: 'hidden' }}>
         <OwnerAssetNetworkImage
           mediaUrl={ref.url}
+          label={l.chatAttachmentImage}
           width={TILE}
           height={TILE}
           resizeMode="cover"

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { touchSlop } from '@/core/widgets/a11y';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
@@ -36,7 +37,7 @@ function useMeasured(initial: { width: number; height: number }) {
 
 function IconButton({ label, onPress, testID, disabled, children }: { label: string; onPress: () => void; testID: string; disabled?: boolean; children: ReactNode }) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ disabled: !!disabled }} disabled={disabled} onPress={onPress} style={styles.iconButton}>
+    <Pressable hitSlop={touchSlop(40)} testID={testID} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ disabled: !!disabled }} disabled={disabled} onPress={onPress} style={styles.iconButton}>
       {children}
     </Pressable>
   );
@@ -180,7 +181,7 @@ export function RightRail({ data }: { data: CompassData }) {
 export function ExitButton({ onExit }: { onExit: () => void }) {
   const l10n = useL10n();
   return (
-    <Pressable testID="compass-exit-fullscreen" accessibilityRole="button" accessibilityLabel={l10n.compassBack} onPress={onExit} style={styles.exit}>
+    <Pressable hitSlop={touchSlop(40)} testID="compass-exit-fullscreen" accessibilityRole="button" accessibilityLabel={l10n.compassBack} onPress={onExit} style={styles.exit}>
       <PemraIcon name="close" color="#FFFFFF" size={20} />
     </Pressable>
   );

@@ -17,6 +17,7 @@ import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { robotStateProvider, RobotAvatar } from '@/core/widgets/robot_avatar';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
+import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
 import { AgentCallPage } from '@/features/agent_call/presentation/pages/agent_call_page';
@@ -244,6 +245,8 @@ export function ChatPage({ mode: _mode = 'main' }: { mode?: ChatMode }) {
                   <Pressable
                     testID={'legacy-pending-remove-' + i}
                     accessibilityRole="button"
+                    accessibilityLabel={l.bizFailedRemove}
+                    hitSlop={touchSlop(18)}
                     onPress={() => setPending((list0) => list0.filter((_, j) => j !== i))}
                     style={[styles.remove, { backgroundColor: p.text }]}
                   >
@@ -330,6 +333,7 @@ function AttachmentThumb({ a, size }: { a: ChatAttachment; size: number }) {
     return (
       <Image
         testID="legacy-thumb"
+        {...imageSemantics(a.fileName)}
         source={{ uri: 'data:' + a.mediaType + ';base64,' + a.base64Data }}
         style={{ width: size, height: size, borderRadius: 8, backgroundColor: p.surface2 }}
       />

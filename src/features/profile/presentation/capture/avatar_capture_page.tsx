@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai';
+import { touchSlop } from '@/core/widgets/a11y';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -84,7 +85,7 @@ export function AvatarCapturePage({
   if (s.cameraInit === null) {
     return (
       <View style={styles.center} testID="avatar-capture">
-        <Pressable accessibilityLabel={toolkitTexts().closeButtonTooltip} style={[styles.close, { position: 'absolute', top: insets.top + 8, left: 12 }]} onPress={() => model.closeButton()} testID="capture-close" accessibilityRole="button">
+        <Pressable hitSlop={touchSlop(40)} accessibilityLabel={toolkitTexts().closeButtonTooltip} style={[styles.close, { position: 'absolute', top: insets.top + 8, left: 12 }]} onPress={() => model.closeButton()} testID="capture-close" accessibilityRole="button">
           <PemraIcon name="close" color={WHITE} />
         </Pressable>
         {s.error === null ? (
@@ -112,7 +113,7 @@ export function AvatarCapturePage({
       <bridge.Preview style={StyleSheet.absoluteFill} />
       <View style={[styles.bands, { paddingTop: insets.top, paddingBottom: insets.bottom + 12 }]}>
         <View style={styles.top}>
-          <Pressable accessibilityLabel={toolkitTexts().closeButtonTooltip} style={styles.close} onPress={() => model.closeButton()} testID="capture-close" accessibilityRole="button">
+          <Pressable hitSlop={touchSlop(40)} accessibilityLabel={toolkitTexts().closeButtonTooltip} style={styles.close} onPress={() => model.closeButton()} testID="capture-close" accessibilityRole="button">
             <PemraIcon name="close" color={WHITE} />
           </Pressable>
           <View style={styles.pillSlot} onLayout={(e) => setPillWidth(e.nativeEvent.layout.width)}>

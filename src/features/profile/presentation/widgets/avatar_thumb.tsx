@@ -3,6 +3,7 @@ import { atom, useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useState } from 'react';
 import { ProfileAvatar } from '@/core/widgets/profile_avatar';
+import { imageSemantics } from '@/core/widgets/a11y';
 import { _cacheKey, avatarThumbProvider, avatarVideoProvider } from '../../providers/avatar_thumb_storage';
 import { avatarServerStateProvider } from '../../providers/photo_avatar_repository';
 import { avatarRowValue } from '../me_rows';
@@ -31,6 +32,7 @@ export function AvatarThumb({ initials, size }: { initials: string; size: number
   return (
     <Image
       testID="me-avatar-thumb"
+      {...imageSemantics(null)}
       source={{ uri: file.uri, cacheKey: key }}
       contentFit="cover"
       transition={0}

@@ -12,6 +12,7 @@ import { accountFirstNameOf, accountInitialOf, type AccountProfileLike } from '@
 import { ProfileAvatar } from '@/core/widgets/profile_avatar';
 import { pushOnce, useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
 
 export { ProfileAvatar } from '@/core/widgets/profile_avatar';
 export { isPlaceholderName } from '@/core/widgets/account_names';
@@ -64,6 +65,7 @@ export function AccountAvatar({ size }: { size: number }) {
   return (
     <Image
       testID="account-face"
+      {...imageSemantics(null)}
       source={{ uri }}
       resizeMode="cover"
       fadeDuration={0}
@@ -84,6 +86,7 @@ export function ProfileAvatarButton({ hideWhenWide = false }: { hideWhenWide?: b
   return (
     <View style={styles.slot}>
       <Pressable
+        hitSlop={touchSlop(40)}
         testID="profile-avatar"
         accessibilityRole="button"
         accessibilityLabel={l10n.navProfile}

@@ -12,6 +12,7 @@ import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useShown } from '@/core/widgets/use_shown';
+import { touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { isJsonMap, type JsonMap, type SelfmediaApproval } from '../../data/selfmedia_approval';
@@ -267,7 +268,15 @@ export function CommentReplyReviewBody({ approval }: { approval: SelfmediaApprov
             ) : null}
           </View>
         </View>
-        <Pressable testID={'review-more-' + approval.id} accessibilityLabel={t.smApprovalsMoreActions} disabled={busy} onPress={() => void more()} style={styles.moreButton}>
+        <Pressable
+          testID={'review-more-' + approval.id}
+          accessibilityRole="button"
+          accessibilityLabel={t.smApprovalsMoreActions}
+          hitSlop={touchSlop(32)}
+          disabled={busy}
+          onPress={() => void more()}
+          style={styles.moreButton}
+        >
           <PemraIcon name="menu" size={18} color={p.text2} />
         </Pressable>
       </View>

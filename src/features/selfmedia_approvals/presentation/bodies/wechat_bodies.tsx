@@ -12,6 +12,7 @@ import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pe
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useShown } from '@/core/widgets/use_shown';
+import { touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { JsonMap, SelfmediaApproval } from '../../data/selfmedia_approval';
 import { selfmediaApprovalsApiProvider } from '../../data/selfmedia_approvals_api';
@@ -290,7 +291,14 @@ export function WechatContactsManageBody({ approval }: { approval: SelfmediaAppr
           style={[styles.flex, { color: p.text }]}
         />
         {search !== '' ? (
-          <Pressable testID="contacts-search-clear" disabled={busy} onPress={() => setSearch('')}>
+          <Pressable
+            testID="contacts-search-clear"
+            accessibilityRole="button"
+            accessibilityLabel={t.dashboardClear}
+            hitSlop={touchSlop(16)}
+            disabled={busy}
+            onPress={() => setSearch('')}
+          >
             <PemraIcon name="close" size={16} color={p.text3} />
           </Pressable>
         ) : null}

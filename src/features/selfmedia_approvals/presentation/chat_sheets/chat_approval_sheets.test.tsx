@@ -299,6 +299,15 @@ describe('brief, publish and avatar sheets', () => {
   });
 });
 
+it.each([
+  ['concept', a('k1', 'hitl_phase_b', { concept: 'Main' }), 'Concept review'],
+  ['publish', a('p1', 'content_publish', { title: 'A post', platform: 'xhs' }), 'Publish confirmation · xhs'],
+  ['avatar', a('v1', 'persona_required', {}), 'Digital avatar needed'],
+])('the %s sheet reads its title as a heading', async (_kind, request, title) => {
+  await mount([request]);
+  expect(screen.getByRole('header').props.children).toBe(title);
+});
+
 describe('login sheet', () => {
   const login = (payload: JsonMap, over: JsonMap = {}) => a('l1', 'xhs_login_required', { platform: 'xhs', ...payload }, over);
 

@@ -5,6 +5,7 @@ import { AppRadius, BadgeTone, SelfmediaPalette, usePalette } from '@/core/theme
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { SheetTitle } from './sheet_frame';
 import { PhaseBDecision, type SelfmediaApproval } from '../../data/selfmedia_approval';
 import { ApprovalActionBar, type ApprovalAction } from '../widgets/approval_action_bar';
 import { ConceptOptionCard, conceptOptionsFromPhaseB } from '../widgets/concept_option_card';
@@ -108,7 +109,7 @@ export function ConceptApprovalSheetBody({ approval, onDecision, onDismiss, busy
     <ScrollView style={{ maxHeight: height * 0.85 }} contentContainerStyle={styles.body} testID="concept-sheet">
       <View style={styles.header}>
         <PemraIcon name="sparkle" size={20} color={p.primary} />
-        <Text style={[styles.title, { color: p.text }]}>{t.brokerChatConceptReview}</Text>
+        <SheetTitle style={[styles.title, { color: p.text }]}>{t.brokerChatConceptReview}</SheetTitle>
         <Pressable accessibilityLabel={toolkitTexts().closeButtonTooltip} accessibilityRole="button" onPress={onDismiss} testID="concept-sheet-close" style={styles.close}>
           <PemraIcon name="close" size={20} color={p.text2} />
         </Pressable>

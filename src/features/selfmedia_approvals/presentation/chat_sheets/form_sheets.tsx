@@ -13,6 +13,7 @@ import {
   type BriefField,
   type ChoiceOption,
 } from '../../data/chat_sheet_payloads';
+import { SheetTitle } from './sheet_frame';
 import type { JsonMap } from '../../data/selfmedia_approval';
 
 const OPTION_ICONS: Record<string, PemraGlyph> = {
@@ -27,7 +28,7 @@ export function ChoiceSheetBody({ title, options, onPick }: { title: string; opt
   const p = usePalette();
   return (
     <View style={styles.body} testID="choice-sheet">
-      <Text style={[styles.title, { color: p.text }]}>{title}</Text>
+      <SheetTitle style={[styles.title, { color: p.text }]}>{title}</SheetTitle>
       {options.map((o, i) => (
         <View key={i}>
           <View style={[styles.divider, { backgroundColor: p.line }]} />
@@ -94,7 +95,7 @@ export function BriefSheetBody({
       keyboardShouldPersistTaps="handled"
       testID="brief-sheet"
     >
-      <Text style={[styles.title, { color: p.text }]}>{title}</Text>
+      <SheetTitle style={[styles.title, { color: p.text }]}>{title}</SheetTitle>
       {fields.map((f, i) => (
         <View key={i} style={styles.field}>
           <View style={styles.labelRow}>

@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai';
+import { touchSlop } from '@/core/widgets/a11y';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -7,6 +8,7 @@ import { usePalette } from '@/core/theme';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { SheetTitle } from './sheet_frame';
 import { loginAddressesOf } from '../../data/chat_sheet_payloads';
 import { qrImageLoaderProvider } from '../../data/qr_image_loader';
 import { qrLoginHint } from '../../domain/approval_rules';
@@ -127,6 +129,7 @@ export function LoginSheetBody({
       <View key={vnc}>
         <TakeoverWebView vncUrl={vnc} showSteps />
         <Pressable
+          hitSlop={touchSlop(28)}
           accessibilityRole="button"
           accessibilityLabel={t.coreClose}
           onPress={() => {
@@ -171,7 +174,7 @@ export function LoginSheetBody({
 
   return (
     <View style={styles.body} testID="login-sheet">
-      <Text style={[styles.title, { color: p.text }]}>{label}</Text>
+      <SheetTitle style={[styles.title, { color: p.text }]}>{label}</SheetTitle>
       {hint ? <Text style={[styles.secondary, { color: p.text2 }]}>{hint}</Text> : null}
       <View style={styles.main}>{main}</View>
       <View style={styles.countdown}>

@@ -5,6 +5,7 @@ import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pe
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { SheetTitle } from './sheet_frame';
 import { publishRequestOf } from '../../data/chat_sheet_payloads';
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import { PostMediaPreview } from './media_preview';
@@ -33,9 +34,9 @@ export function PublishApprovalSheetBody({ approval, onApprove, onReject, onDism
     <ScrollView style={{ maxHeight: height * 0.9 }} contentContainerStyle={styles.body} testID="publish-sheet">
       <View style={styles.header}>
         <PemraIcon name="forward" size={20} color={p.primary} />
-        <Text style={[styles.headerText, { color: p.text }]}>
+        <SheetTitle style={[styles.headerText, { color: p.text }]}>
           {post.platform !== '' ? t.brokerChatPublishConfirmPlatform(post.platform) : t.brokerChatPublishConfirm}
-        </Text>
+        </SheetTitle>
       </View>
       {post.title !== '' ? <Text style={[styles.title, { color: p.text }]}>{post.title}</Text> : null}
       {post.mediaUrl !== '' ? <PostMediaPreview url={post.mediaUrl} height={220} /> : null}
@@ -70,7 +71,7 @@ export function PersonaSheetBody({ hint, actionLabel, onAction, onDismiss }: Per
   const p = usePalette();
   return (
     <View style={styles.body} testID="persona-sheet">
-      <Text style={[styles.title, { color: p.text }]}>{t.brokerChatNeedPersonaTitle}</Text>
+      <SheetTitle style={[styles.title, { color: p.text }]}>{t.brokerChatNeedPersonaTitle}</SheetTitle>
       {hint ? <Text style={[styles.text, { color: p.text2 }]}>{hint}</Text> : null}
       <FilledButton label={'▶ ' + actionLabel} onPress={onAction} testID="persona-action" />
       <PemraTextButton label={t.brokerChatLater} onPress={onDismiss} style={styles.later} testID="persona-later" />

@@ -1,6 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
-import { PanResponder, StyleSheet, View } from 'react-native';
-import type { CloseOverlay, OverlayApi } from '@/core/widgets/overlay/overlay_api';
+import { PanResponder, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { AppText as Text } from '@/core/widgets/app_text';
+import { useLayerTitle, type CloseOverlay, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import type { ChatSheetKind } from '../../domain/chat_sheet_rules';
 
 /**
@@ -48,6 +49,16 @@ export class ChatSheetStack {
 export interface FrameHandle {
   readonly frameId: number;
   readonly close: () => void;
+}
+
+/** A sheet's title: its heading, and where the reader's focus lands when the sheet comes up. */
+export function SheetTitle({ style, children }: { style: StyleProp<TextStyle>; children: ReactNode }) {
+  const register = useLayerTitle();
+  return (
+    <Text ref={register as never} accessibilityRole="header" style={style}>
+      {children}
+    </Text>
+  );
 }
 
 /**

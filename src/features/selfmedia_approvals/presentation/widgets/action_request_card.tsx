@@ -149,6 +149,7 @@ function Content({ content, t, p }: { content: unknown; t: AppLocalizations; p: 
             {key === 'image' && typeof v === 'string' && v.startsWith('https://') ? (
               <OwnerAssetNetworkImage
                 mediaUrl={v}
+                label={_fieldLabel(key, t)}
                 testID="action-image"
                 resizeMode="cover"
                 style={styles.image}

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { touchSlop } from '@/core/widgets/a11y';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { BadgeTone, PT, SelfmediaPalette, usePalette } from '@/core/theme';
@@ -105,7 +106,7 @@ export function ConceptOptionCard({ option: o, selected, selectable, onTap, lead
         ) : null}
         <View style={styles.flex} />
         {onCopy ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={t.smConceptCopyPrompt} onPress={onCopy} style={styles.copy} testID={testID ? testID + '-copy' : undefined}>
+          <Pressable hitSlop={touchSlop(28)} accessibilityRole="button" accessibilityLabel={t.smConceptCopyPrompt} onPress={onCopy} style={styles.copy} testID={testID ? testID + '-copy' : undefined}>
             <Text style={{ color: outline, fontSize: 16 }}>⧉</Text>
           </Pressable>
         ) : null}

@@ -5,6 +5,8 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import { AppTheme } from '@/core/theme/app_theme';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { touchSlop } from '@/core/widgets/a11y';
+import { useL10n } from '@/core/widgets/use_l10n';
 
 export function SectionHeader({ text }: { text: string }) {
   const p = usePalette();
@@ -103,6 +105,7 @@ export function Chip({
   testID: string;
 }) {
   const p = usePalette();
+  const t = useL10n();
   const fg = selected ? p.bg : p.text;
   return (
     <Pressable
@@ -123,9 +126,10 @@ export function Chip({
         <Pressable
           testID={testID + '-delete'}
           accessibilityRole="button"
+          accessibilityLabel={t.knowledgeDeleteTooltip}
           disabled={disabled}
           onPress={onDelete}
-          hitSlop={8}
+          hitSlop={touchSlop(16)}
         >
           <PemraIcon name="close" size={16} color={fg} />
         </Pressable>

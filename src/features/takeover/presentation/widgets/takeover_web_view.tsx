@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { touchSlop } from '@/core/widgets/a11y';
 import { useAtomValue } from 'jotai';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -228,6 +229,7 @@ function KeyRow({ inputRef, ...p }: KeyRowProps) {
         ]}
       />
       <Pressable
+        hitSlop={touchSlop(40)}
         testID="takeover-backspace"
         accessibilityRole="button"
         accessibilityLabel={p.backspaceLabel}
@@ -325,6 +327,7 @@ function FullscreenLayout(p: {
               <Text style={styles.padGlyph}>⠿</Text>
             </View>
             <Pressable
+              hitSlop={touchSlop(26, 24)}
               testID="takeover-pad-close"
               accessibilityRole="button"
               onPress={() => {
@@ -377,6 +380,7 @@ function FullscreenLayout(p: {
         >
           <View style={styles.flex}>{p.keyRow(true)}</View>
           <Pressable
+            hitSlop={touchSlop(40)}
             testID="takeover-back-to-numpad"
             accessibilityRole="button"
             accessibilityLabel={t.chatBackToNumpad}
