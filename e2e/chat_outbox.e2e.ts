@@ -267,7 +267,7 @@ test(
   async (t) => {
     const { page, control, shot } = t;
     await openChat(t);
-    await sendAndWait(page, '你好');
+    await sendAndWait(t, '你好');
     await control('POST', '/chat_socket/quota', { error: 'quota_exceeded: 本月额度用完了' });
     await sendInChat(page, '超额的那条');
     const timeline = page.locator(byTestId('chat-timeline'));
@@ -279,7 +279,7 @@ test(
     const [{ session }] = await sends(t);
     await page.reload();
     await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-    await page.getByText('idle · ws').first().waitFor({ timeout: 15000 });
+    await chatIdle(t);
     await openConversation(page, session);
     await timeline.getByText('超额的那条', { exact: true }).first().waitFor();
     // The list runs newest first: the kept text sits below the reply to the message before it.
@@ -292,7 +292,7 @@ test(
     await control('POST', '/chat_socket/quota', {});
     await page.locator('[data-testid^="outbox-retry-"]').first().click();
     await row.waitFor({ state: 'detached', timeout: 60000 });
-    await page.getByText('idle · ws').first().waitFor({ timeout: 30000 });
+    await chatIdle(t);
     const { runs } = await control<{ runs: { key: string; message: string }[] }>('GET', '/chat_socket/runs');
     assert.deepEqual(
       runs.filter((r) => r.message === '超额的那条').map((r) => r.key),
