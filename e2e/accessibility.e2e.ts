@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, chatIdle, pairThroughScreens, sendInChat } from './flows';
+import { greetInChat, pairThroughScreens } from './flows';
 
 const AXE = join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 
@@ -45,16 +45,7 @@ async function violations(t: TestContext): Promise<Violation[]> {
 const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
   {
     name: 'chat with a finished reply',
-    reach: async (t) => {
-      await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 50 });
-      await agreeToAiConsent(t.page);
-      await t.open('/my-agents');
-      await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-      await chatIdle(t, 15000);
-      await sendInChat(t.page, '你好');
-      await t.page.getByText('你好', { exact: true }).first().waitFor();
-      await chatIdle(t, 30000);
-    },
+    reach: greetInChat,
   },
   {
     name: 'approval sheet over the chat',

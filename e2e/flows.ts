@@ -70,6 +70,13 @@ export async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, wh
 /** Opens the chat and starts a conversation, so the requests can be seeded into it; answers its key. */
 export async function openChat(t: TestContext): Promise<{ page: Page; sessionKey: string }> {
   await pairThroughScreens(t);
+  await greetInChat(t);
+  const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
+  return { page: t.page, sessionKey: runs[0].sessionKey };
+}
+
+/** On a paired phone: opens the chat, says 你好 and waits for the reply to finish. */
+export async function greetInChat(t: TestContext): Promise<void> {
   await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 50 });
   await agreeToAiConsent(t.page);
   await t.open('/my-agents');
@@ -78,8 +85,6 @@ export async function openChat(t: TestContext): Promise<{ page: Page; sessionKey
   await sendInChat(t.page, '你好');
   await t.page.getByText('你好', { exact: true }).first().waitFor();
   await chatIdle(t, 30000);
-  const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
-  return { page: t.page, sessionKey: runs[0].sessionKey };
 }
 
 type Sockets = { sockets: { appState: unknown }[] };
