@@ -4,7 +4,7 @@ import { fakeTransport } from '@/core/network/testing/fakes';
 import { MOBILE_KEYPAIR_PRIV_KEY, MOBILE_KEYPAIR_PUB_KEY } from '@/core/crypto/mobile_keypair';
 import { notificationServiceProvider } from '@/features/notifications/notification_service';
 import { personaVideoRepositoryProvider } from '@/features/profile/providers/persona_video_repository';
-import { isIssuedRemoteBrowser, noteIssuedRemoteBrowser } from '@/features/takeover/domain/issued_remote_browsers';
+import { isIssuedRemoteBrowser, noteIssuedRemoteBrowser } from '@/core/network/issued_remote_browsers';
 import { ambientL10n } from '@/l10n/l10n';
 import { SESSION_SECURE_KEYS } from '../data/auth_keys';
 import { QuenfoldSignIn } from '../data/quenfold_auth';

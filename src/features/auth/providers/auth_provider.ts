@@ -17,7 +17,7 @@ import { personaVideoRepositoryProvider } from '@/features/profile/providers/per
 import { PushService } from '@/features/push/push_service';
 import { dreaminaKeyStorageProvider, quenfoldKeyStorageProvider } from '@/features/settings/providers/key_storage';
 import { SettingsDatasource } from '@/features/settings/providers/settings_providers';
-import { forgetIssuedRemoteBrowsers } from '@/features/takeover/domain/issued_remote_browsers';
+import { forgetIssuedRemoteBrowsers } from '@/core/network/issued_remote_browsers';
 import { ambientL10n } from '@/l10n/l10n';
 import { filesProvider } from '@/platform/files';
 import { preferencesProvider } from '@/platform/preferences';

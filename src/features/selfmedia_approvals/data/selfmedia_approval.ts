@@ -1,6 +1,6 @@
 import { ambientL10n } from '@/l10n/l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
-import { noteIssuedRemoteBrowser } from '@/features/takeover/domain/issued_remote_browsers';
+import { noteIssuedRemoteBrowser } from '@/core/network/issued_remote_browsers';
 import { PhaseBHitlPayload } from './phase_b_payload';
 
 export type JsonMap = Record<string, unknown>;

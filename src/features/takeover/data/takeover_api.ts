@@ -3,7 +3,7 @@ import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { HttpError } from '@/core/network/http_types';
 import { sendOnce } from '@/core/network/send_once';
-import { noteIssuedRemoteBrowser } from '../domain/issued_remote_browsers';
+import { noteIssuedRemoteBrowser } from '@/core/network/issued_remote_browsers';
 import { FinishReply } from '../domain/takeover_outcome';
 
 export const REDEEM_PATH = '/api/v1/me/takeover/redeem';

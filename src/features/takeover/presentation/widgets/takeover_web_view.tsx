@@ -24,7 +24,7 @@ import {
   type KeyStroke,
   type Point,
 } from '../../domain/key_bridge';
-import { isIssuedRemoteBrowser } from '../../domain/issued_remote_browsers';
+import { isIssuedRemoteBrowser } from '@/core/network/issued_remote_browsers';
 import { activeFullscreen, beginFullscreen } from './takeover_fullscreen_registry';
 import { useKeyboardInset } from './use_keyboard_inset';
 
