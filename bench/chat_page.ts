@@ -10,6 +10,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { devboxControl } from '../devbox/control_client';
 import { allModules } from '../devbox/modules';
 import { startDevbox, type Devbox } from '../devbox/server';
 import { findChromium, launchChromium } from '../e2e/browser';
@@ -157,16 +158,7 @@ async function saveSnapshot(cdp: CDPSession, path: string): Promise<void> {
   writeFileSync(path, parts.join(''));
 }
 
-async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const r = await fetch(ORIGIN + '/__devbox' + path, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await r.text();
-  if (!r.ok) throw new Error(`control ${method} ${path} answered ${r.status}: ${text}`);
-  return (text ? JSON.parse(text) : undefined) as T;
-}
+const control = <T>(method: string, path: string, body?: unknown): Promise<T> => devboxControl<T>(ORIGIN, method, path, body);
 
 function turns(count: number): { user: string; reply: string }[] {
   return Array.from({ length: count }, (_, i) => ({

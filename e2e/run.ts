@@ -11,6 +11,7 @@ import { availableParallelism } from 'node:os';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
+import { devboxControl } from '../devbox/control_client';
 import { startDevbox, type Devbox } from '../devbox/server';
 import { allModules } from '../devbox/modules';
 import { buildPreview } from '../scripts/preview_build.mjs';
@@ -93,16 +94,6 @@ async function loadTests(filters: string[]): Promise<RegisteredTest[]> {
   return all.filter((t) => filters.some((f) => t.name.includes(f) || t.file.includes(f)));
 }
 
-async function control<T>(origin: string, method: string, path: string, body?: unknown): Promise<T> {
-  const r = await fetch(origin + '/__devbox' + path, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await r.text();
-  if (!r.ok) throw new Error(`control ${method} ${path} answered ${r.status}: ${text}`);
-  return (text ? JSON.parse(text) : undefined) as T;
-}
 
 interface Outcome {
   name: string;
@@ -146,7 +137,7 @@ async function runOne(t: RegisteredTest, browser: Browser, devbox: Devbox): Prom
       await page.screenshot({ path: file });
       return file;
     },
-    control: (method, path, body) => control(devbox.origin, method, path, body),
+    control: (method, path, body) => devboxControl(devbox.origin, method, path, body),
   };
   const timeoutMs = t.options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   let timer: ReturnType<typeof setTimeout> | undefined;
