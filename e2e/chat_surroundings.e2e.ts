@@ -348,11 +348,16 @@ test(
     const text = page.locator(byTestId('drawer-error-text')).first();
     await text.waitFor({ timeout: 30000 });
     assert.equal(await text.textContent(), '正在准备欧芙…');
+    // Let one automatic retry run its course (the error gives way to the spinner and comes back), so the
+    // next one is 8 s off and the tap, not a retry of the list's own, is what loads it.
+    const error = page.locator(byTestId('drawer-error')).first();
+    await error.waitFor({ state: 'detached', timeout: 30000 });
+    await error.waitFor({ timeout: 30000 });
     await control('POST', '/sessions/fail', { call: 'list', off: true });
-    await page.locator(byTestId('drawer-error-retry')).first().click();
-    await page.locator(byTestId('broker-session-agent:main:s-a')).first().waitFor({ timeout: 20000 });
+    await page.locator(byTestId('drawer-error-retry')).first().click({ timeout: 5000 });
+    await page.locator(byTestId('broker-session-agent:main:s-a')).first().waitFor({ timeout: 6000 });
   },
-  { timeoutMs: 90000 },
+  { timeoutMs: 150000 },
 );
 
 test(
