@@ -106,6 +106,10 @@ async function start(initialUrl: string, secure = new MemorySecureStore(), overr
   return { ...r, session };
 }
 
+// Loading every route file for the first time takes most of this file's time; a loaded machine
+// must not charge it to the first test's time limit.
+beforeAll(() => void appRoutes(), 180_000);
+
 let pageViews: string[];
 beforeEach(() => {
   pageViews = [];
