@@ -1,23 +1,17 @@
 import { cleanChatFiles, type ChatFile } from '@/core/media/chat_files';
 import { BrokerChatMessage, type BrokerAttachment } from '../../../data/broker_chat_models';
-import type { BrokerChatResult } from '../../../data/broker_chat_datasource';
 import { errorString } from '../../../data/chat_log';
 import { CHAT_SEND_TIMEOUT_MS, type ChatStreamFrame, type JsonObject } from '../../../data/chat_stream_frame';
-import {
-  _extractFinalText,
-  ackTimeoutMs,
-  durationText,
-  planRefusalOf,
-} from '../broker_chat_text';
+import { ackTimeoutMs, durationText, planRefusalOf } from '../broker_chat_text';
 import { Completer, isSteered, waitFor, type BoxWatch, type EngineCore } from './engine_core';
 import {
   LAST_SENT_SESSION_KEY,
   type BrokerChatNotifierDeps,
-  type ChatDatasourceLike,
   type ChatStreamLike,
   type SendOptions,
 } from './engine_types';
 import type { ChatHistory } from './history';
+import { HttpFallback, type HttpFallbackHost } from './http_fallback';
 import { WATCHDOG_MS, type OwnTurn } from './own_turn';
 import type { RunLedger } from './run_ledger';
 import type { SideCalls } from './side_calls';
@@ -25,20 +19,18 @@ import type { SideCalls } from './side_calls';
 const SIDE_CALL_SEND_MS = 70_000;
 
 /** What sending needs of the rest of the engine. */
-export interface SendingHost {
+export interface SendingHost extends HttpFallbackHost {
   stream(): ChatStreamLike | null;
-  readonly datasource: ChatDatasourceLike;
-  readonly deps: Pick<BrokerChatNotifierDeps, 'onUndelivered' | 'isUndeliverable' | 'telemetry' | 'preferences'>;
+  readonly deps: HttpFallbackHost['deps'] & Pick<BrokerChatNotifierDeps, 'telemetry' | 'preferences'>;
   forceReconnect(): Promise<void>;
   teardownStream(): Promise<void>;
-  scheduleReconnect(): void;
   refreshActive(): Promise<unknown>;
 }
 
 /**
  * The owner's messages to the box: one send at a time, each tried over the socket up to three
- * times until the box acknowledges it, then over HTTP under the same key. Messages given
- * meanwhile wait their turn; the ones the box never recorded go to the outbox.
+ * times until the box acknowledges it, then over HTTP under the same key (`HttpFallback`).
+ * Messages given meanwhile wait their turn; the ones the box never recorded go to the outbox.
  */
 export class Sending {
   private rttSamples: number[] = [];
@@ -50,7 +42,7 @@ export class Sending {
   /** The acknowledgement of the current try was a refusal that already ended the turn. */
   private ackRefused = false;
   private quotaRefused = false;
-  private readonly onUndelivered: NonNullable<BrokerChatNotifierDeps['onUndelivered']>;
+  private readonly fallback: HttpFallback;
 
   constructor(
     private readonly core: EngineCore,
@@ -58,10 +50,10 @@ export class Sending {
     private readonly runs: RunLedger,
     private readonly watch: BoxWatch,
     private readonly sideCalls: SideCalls,
-    private readonly history: ChatHistory,
+    history: ChatHistory,
     private readonly host: SendingHost,
   ) {
-    this.onUndelivered = host.deps.onUndelivered ?? (() => undefined);
+    this.fallback = new HttpFallback(core, turn, runs, history, host);
   }
 
   computeAckTimeout(attempt: number): number {
@@ -265,13 +257,13 @@ export class Sending {
       if (this.core.state.sessionKey !== sessionKey || this.core.disposed) return;
       if (this.quotaRefused) {
         this.quotaRefused = false;
-        this.notRecorded(text, key, files, attachments ?? [], at, this.core.state.planNotice ?? '');
+        this.fallback.notRecorded(text, key, files, attachments ?? [], at, this.core.state.planNotice ?? '');
         return;
       }
       if (this.ackRefused) {
         // The box refused the message; the frame handler already ended the turn with its notice.
         this.ackRefused = false;
-        this.notRecorded(text, key, files, attachments ?? [], at, this.core.texts.rtNoticeFailed);
+        this.fallback.notRecorded(text, key, files, attachments ?? [], at, this.core.texts.rtNoticeFailed);
         return;
       }
       if (!ok) {
@@ -303,7 +295,7 @@ export class Sending {
       return;
     }
 
-    await this.sendOverHttp({
+    await this.fallback.send({
       key,
       text,
       sessionKey,
@@ -379,91 +371,6 @@ export class Sending {
       this.runs.runDone(own);
     }
     this.core.set({ status: 'idle', error: this.core.texts.chatBrokerResponseTimeout });
-    this.turn.pendingKey = null;
-  }
-
-  /**
-   * The box refused the message or its send failed, so it is not in the box's record: it is kept
-   * with the outbox for a retry under the same key, or a later reload would lose it.
-   */
-  private notRecorded(
-    text: string,
-    key: string,
-    files: readonly ChatFile[],
-    attachments: readonly BrokerAttachment[],
-    at: Date,
-    reason: string,
-  ): void {
-    this.core.callOut('undelivered', () => this.onUndelivered(text, key, files, attachments, { reason, at: at.getTime() }));
-  }
-
-  private async sendOverHttp(a: {
-    key: string;
-    text: string;
-    sessionKey: string;
-    files: readonly ChatFile[];
-    attachments: readonly BrokerAttachment[];
-    wireAttachments: readonly unknown[] | null;
-    wireFiles: readonly unknown[] | null;
-    entryIds: readonly string[];
-    at: Date;
-  }): Promise<void> {
-    this.core.log('send: all 3 WS attempts failed, falling back to sync');
-    this.core.set({ transport: 'sync (fallback)' });
-    this.host.scheduleReconnect();
-    const texts = () => this.core.texts;
-    let result: BrokerChatResult;
-    try {
-      result = await this.host.datasource.send({
-        attachments: a.wireAttachments,
-        files: a.wireFiles,
-        idempotencyKey: a.key,
-        text: a.text,
-        sessionKey: a.sessionKey,
-        timeoutMs: CHAT_SEND_TIMEOUT_MS,
-      });
-    } catch (e) {
-      if (this.core.state.sessionKey !== a.sessionKey || this.core.disposed) return;
-      this.core.log('send: sync fallback failed', e);
-      const run = this.turn.ownRunId ?? a.key;
-      // The box never got it: the whole message, attachments included, waits in the outbox to go
-      // again under its key. Telling the owner the assistant failed would be wrong.
-      if ((this.host.deps.isUndeliverable ?? (() => false))(e)) {
-        this.core.set({ messages: this.core.state.messages.filter((m) => !a.entryIds.includes(m.id)) });
-        this.core.callOut('undelivered', () => this.onUndelivered(a.text, a.key, a.files, a.attachments));
-      } else {
-        this.runs.appendRun(run, '\n⚠️ ' + texts().rtNoticeFailed);
-        this.runs.runDone(run);
-        this.core.set({ error: texts().chatBrokerSendFailedCheckNetwork });
-        this.notRecorded(a.text, a.key, a.files, a.attachments, a.at, texts().chatBrokerSendFailedCheckNetwork);
-      }
-      this.core.set({ status: 'idle' });
-      this.turn.pendingKey = null;
-      return;
-    }
-    if (this.core.state.sessionKey !== a.sessionKey || this.core.disposed) return;
-    const run = this.turn.ownRunId ?? a.key;
-    const refusal = result.ok ? null : planRefusalOf(result.error);
-    if (result.ok) {
-      const n = this.runs.ledger(this.core.state.messages, run).count;
-      const final = _extractFinalText(result.payload, n);
-      if (final !== null && final !== '') this.runs.replaceRun(run, final);
-      else void this.history.awaitReply(a.sessionKey, this.core.state.messages.length, a.key);
-      this.runs.runDone(run);
-    } else if (refusal !== null) {
-      this.runs.removeEmptyRun(run);
-      this.core.set({
-        planNotice: refusal.notice,
-        planNoticeIsQuota: refusal.isQuota,
-        planNoticeQuota: result.quota,
-      });
-      this.notRecorded(a.text, a.key, a.files, a.attachments, a.at, refusal.notice);
-    } else {
-      this.runs.appendRun(run, '\n⚠️ ' + texts().rtNoticeFailed);
-      this.runs.runDone(run);
-      this.notRecorded(a.text, a.key, a.files, a.attachments, a.at, texts().rtNoticeFailed);
-    }
-    this.core.set({ status: 'idle' });
     this.turn.pendingKey = null;
   }
 
