@@ -44,6 +44,13 @@ export {
  * The work is done by parts under `broker_chat/`, one concern each, sharing the state through
  * an `EngineCore` and the bookkeeping of the own turn (`OwnTurn`) and of the box (`BoxWatch`).
  * This class owns the state writer, wires the parts to each other and answers the screens.
+ * - `run_ledger.ts`: the timeline by runs, its bubbles and tool entries
+ * - `history.ts`, `conversations.ts`: the box's record merged in; switching and housekeeping
+ * - `sending.ts`, `http_fallback.ts`: the send queue, socket tries and acknowledgements; HTTP and the outbox
+ * - `side_calls.ts`: calls over the socket answered under their key
+ * - `active_runs.ts`: whether the box works on the conversation, restarts, stopping
+ * - `frame_dispatch.ts`: every frame to its part, and the end of a run
+ * - `connection.ts`: the socket, its redials and the screen reports
  */
 export class BrokerChatNotifier extends Notifier<BrokerChatState> {
   protected _disposed = false;
