@@ -1,0 +1,123 @@
+import type { ChatFile } from '@/core/media/chat_files';
+import type { BrokerAttachment } from '../../../data/broker_chat_models';
+import type { BrokerChatResult } from '../../../data/broker_chat_datasource';
+import { CHAT_SEND_TIMEOUT_MS } from '../../../data/chat_stream_frame';
+import { _extractFinalText, planRefusalOf } from '../broker_chat_text';
+import type { EngineCore } from './engine_core';
+import type { BrokerChatNotifierDeps, ChatDatasourceLike } from './engine_types';
+import type { ChatHistory } from './history';
+import type { OwnTurn } from './own_turn';
+import type { RunLedger } from './run_ledger';
+
+/** A message the socket could not deliver, as the HTTP call sends it again. */
+export interface FallbackSend {
+  key: string;
+  text: string;
+  sessionKey: string;
+  files: readonly ChatFile[];
+  attachments: readonly BrokerAttachment[];
+  wireAttachments: readonly unknown[] | null;
+  wireFiles: readonly unknown[] | null;
+  /** The timeline entries of the send (the owner's message and its placeholder). */
+  entryIds: readonly string[];
+  at: Date;
+}
+
+export interface HttpFallbackHost {
+  readonly datasource: ChatDatasourceLike;
+  readonly deps: Pick<BrokerChatNotifierDeps, 'onUndelivered' | 'isUndeliverable'>;
+  scheduleReconnect(): void;
+}
+
+/**
+ * The last way of a message after three socket tries: one HTTP call under the same idempotency
+ * key, and the hand-off to the outbox of every message the box did not record.
+ */
+export class HttpFallback {
+  private readonly onUndelivered: NonNullable<BrokerChatNotifierDeps['onUndelivered']>;
+
+  constructor(
+    private readonly core: EngineCore,
+    private readonly turn: OwnTurn,
+    private readonly runs: RunLedger,
+    private readonly history: ChatHistory,
+    private readonly host: HttpFallbackHost,
+  ) {
+    this.onUndelivered = host.deps.onUndelivered ?? (() => undefined);
+  }
+
+  /**
+   * The box refused the message or its send failed, so it is not in the box's record: it is kept
+   * with the outbox for a retry under the same key, or a later reload would lose it.
+   */
+  notRecorded(
+    text: string,
+    key: string,
+    files: readonly ChatFile[],
+    attachments: readonly BrokerAttachment[],
+    at: Date,
+    reason: string,
+  ): void {
+    this.core.callOut('undelivered', () => this.onUndelivered(text, key, files, attachments, { reason, at: at.getTime() }));
+  }
+
+  async send(a: FallbackSend): Promise<void> {
+    this.core.log('send: all 3 WS attempts failed, falling back to sync');
+    this.core.set({ transport: 'sync (fallback)' });
+    this.host.scheduleReconnect();
+    const texts = () => this.core.texts;
+    let result: BrokerChatResult;
+    try {
+      result = await this.host.datasource.send({
+        attachments: a.wireAttachments,
+        files: a.wireFiles,
+        idempotencyKey: a.key,
+        text: a.text,
+        sessionKey: a.sessionKey,
+        timeoutMs: CHAT_SEND_TIMEOUT_MS,
+      });
+    } catch (e) {
+      if (this.core.state.sessionKey !== a.sessionKey || this.core.disposed) return;
+      this.core.log('send: sync fallback failed', e);
+      const run = this.turn.ownRunId ?? a.key;
+      // The box never got it: the whole message, attachments included, waits in the outbox to go
+      // again under its key. Telling the owner the assistant failed would be wrong.
+      if ((this.host.deps.isUndeliverable ?? (() => false))(e)) {
+        this.core.set({ messages: this.core.state.messages.filter((m) => !a.entryIds.includes(m.id)) });
+        this.core.callOut('undelivered', () => this.onUndelivered(a.text, a.key, a.files, a.attachments));
+      } else {
+        this.runs.appendRun(run, '\n⚠️ ' + texts().rtNoticeFailed);
+        this.runs.runDone(run);
+        this.core.set({ error: texts().chatBrokerSendFailedCheckNetwork });
+        this.notRecorded(a.text, a.key, a.files, a.attachments, a.at, texts().chatBrokerSendFailedCheckNetwork);
+      }
+      this.core.set({ status: 'idle' });
+      this.turn.pendingKey = null;
+      return;
+    }
+    if (this.core.state.sessionKey !== a.sessionKey || this.core.disposed) return;
+    const run = this.turn.ownRunId ?? a.key;
+    const refusal = result.ok ? null : planRefusalOf(result.error);
+    if (result.ok) {
+      const n = this.runs.ledger(this.core.state.messages, run).count;
+      const final = _extractFinalText(result.payload, n);
+      if (final !== null && final !== '') this.runs.replaceRun(run, final);
+      else void this.history.awaitReply(a.sessionKey, this.core.state.messages.length, a.key);
+      this.runs.runDone(run);
+    } else if (refusal !== null) {
+      this.runs.removeEmptyRun(run);
+      this.core.set({
+        planNotice: refusal.notice,
+        planNoticeIsQuota: refusal.isQuota,
+        planNoticeQuota: result.quota,
+      });
+      this.notRecorded(a.text, a.key, a.files, a.attachments, a.at, refusal.notice);
+    } else {
+      this.runs.appendRun(run, '\n⚠️ ' + texts().rtNoticeFailed);
+      this.runs.runDone(run);
+      this.notRecorded(a.text, a.key, a.files, a.attachments, a.at, texts().rtNoticeFailed);
+    }
+    this.core.set({ status: 'idle' });
+    this.turn.pendingKey = null;
+  }
+}
