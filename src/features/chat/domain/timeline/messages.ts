@@ -1,0 +1,165 @@
+/** Which messages show and how they pair into units; whether the live working state shows. */
+import type { BrokerChatMessage } from '../../data/broker_chat_models';
+import type { BrokerChatStatus, BrokerStopNote } from '../../presentation/providers/broker_chat_state';
+import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
+import type { TimelineMemory, TimelineUnit } from './types';
+
+export const INTERJECTION_MARK = '【老板插话】';
+export const STOPPED_MARK = '（已停止）';
+const QUIET_NAMES = ['pemra_report_problem'];
+const QUIET_TOOLS: ReadonlySet<string> = new Set(QUIET_NAMES);
+const HIDDEN_USER_MARKS = ['<selfmedia-completion>', '<pemra-wake>', 'Pre-compaction memory flush'];
+const FAILED_REPLY = "couldn't generate a response";
+
+// ---- message terms ----
+
+export function isToolCall(m: BrokerChatMessage): boolean {
+  return m.role === 'tool' && m.text.trimStart().startsWith('call ');
+}
+
+export function toolNameOf(m: BrokerChatMessage): string {
+  if (!isToolCall(m)) return '';
+  const rest = m.text.trimStart().substring(5).trimStart();
+  const ws = rest.search(/\s/);
+  return ws < 0 ? rest : rest.substring(0, ws);
+}
+
+export function isToolCallNamed(m: BrokerChatMessage, name: string): boolean {
+  return isToolCall(m) && toolNameOf(m) === name;
+}
+
+/** Cut at a blank only: a name followed by a line break is not the quiet tool. */
+export function isQuietToolCall(m: BrokerChatMessage): boolean {
+  // Cheap test first: this runs for every tool message on every streamed piece.
+  if (!QUIET_NAMES.some((n) => m.text.includes(n)) || !isToolCall(m)) return false;
+  const rest = m.text.trimStart().substring(5).trim();
+  const space = rest.indexOf(' ');
+  return QUIET_TOOLS.has(space < 0 ? rest : rest.substring(0, space));
+}
+
+export function isInterjection(m: BrokerChatMessage, interjected: ReadonlySet<string>): boolean {
+  return m.role === 'user' && (interjected.has(m.id) || m.text.trimStart().startsWith(INTERJECTION_MARK));
+}
+
+export function isEmptyStreamingReply(m: BrokerChatMessage): boolean {
+  return m.role === 'assistant' && m.streaming && m.text === '' && m.thinking === '';
+}
+
+export const busy = (status: BrokerChatStatus) => status === 'streaming' || status === 'sending';
+
+// ---- hidden messages ----
+
+/** Kinds the chat answers in a sheet; while one waits, the box's failure reply is noise. */
+export function isSheetKind(kind: string): boolean {
+  return (
+    kind === 'content_form_choice' ||
+    kind === 'content_brief' ||
+    kind === 'content_publish' ||
+    kind === 'persona_required' ||
+    kind.endsWith('_login_required') ||
+    kind.endsWith('_login_error')
+  );
+}
+
+/** Adds to the memory; an id once added stays hidden after the approval is answered. */
+export function noteHiddenFailures(
+  memory: TimelineMemory,
+  pending: readonly SelfmediaApproval[],
+  messages: readonly BrokerChatMessage[],
+): void {
+  if (!pending.some((a) => isSheetKind(a.kind))) return;
+  for (const m of messages) {
+    if (m.role === 'assistant' && m.text.includes(FAILED_REPLY)) memory.hiddenFailureIds.add(m.id);
+  }
+}
+
+export function visibleMessages(
+  messages: readonly BrokerChatMessage[],
+  hiddenIds: ReadonlySet<string>,
+): BrokerChatMessage[] {
+  const quietIds = new Set<string>();
+  for (const m of messages) if (isQuietToolCall(m) && m.toolCallId) quietIds.add(m.toolCallId);
+  return messages.filter((m) => {
+    if (m.role !== 'tool') return shownBesideTools(m, hiddenIds);
+    if (hiddenIds.has(m.id)) return false;
+    return !isQuietToolCall(m) && !(m.toolCallId !== null && quietIds.has(m.toolCallId));
+  });
+}
+
+/** Whether a message that is not a tool step shows; unlike a tool step it does not hang on others. */
+export function shownBesideTools(m: BrokerChatMessage, hiddenIds: ReadonlySet<string>): boolean {
+  if (hiddenIds.has(m.id)) return false;
+  if (m.role === 'user') return !HIDDEN_USER_MARKS.some((mark) => m.text.includes(mark));
+  if (m.role === 'assistant') return !m.text.includes('NO_REPLY') || m.text.trim() !== 'NO_REPLY';
+  return true;
+}
+
+// ---- units ----
+
+export function groupTimelineUnits(messages: readonly BrokerChatMessage[]): TimelineUnit[] {
+  const resultById = new Map<string, BrokerChatMessage>();
+  for (const m of messages) {
+    if (m.role === 'tool' && !isToolCall(m) && m.toolCallId && !resultById.has(m.toolCallId)) {
+      resultById.set(m.toolCallId, m);
+    }
+  }
+  const units: TimelineUnit[] = [];
+  const skipped = new Set<number>();
+  let i = 0;
+  while (i < messages.length) {
+    const m = messages[i];
+    if (isToolCall(m) && m.toolCallId) {
+      const result = resultById.get(m.toolCallId) ?? null;
+      units.push({ message: m, result });
+      if (result !== null) {
+        const at = messages.indexOf(result, i + 1);
+        if (at >= 0) skipped.add(at);
+      }
+      i += 1;
+    } else if (skipped.has(i)) {
+      i += 1;
+    } else if (isToolCall(m) && i + 1 < messages.length && isToolResult(messages[i + 1])) {
+      units.push({ message: m, result: messages[i + 1] });
+      i += 2;
+    } else {
+      units.push({ message: m, result: null });
+      i += 1;
+    }
+  }
+  return units;
+}
+
+function isToolResult(m: BrokerChatMessage): boolean {
+  return m.role === 'tool' && !isToolCall(m);
+}
+
+export interface WorkingInput {
+  readonly status: BrokerChatStatus;
+  readonly messages: readonly BrokerChatMessage[];
+  readonly backgroundWorking: boolean;
+  readonly stopNote: BrokerStopNote | null;
+}
+
+/** Over the unfiltered messages: whether the live working state shows. */
+export function needsWorkingNode(s: WorkingInput): boolean {
+  if (s.backgroundWorking) return true;
+  const last = s.messages.length > 0 ? s.messages[s.messages.length - 1] : null;
+  if (s.stopNote !== 'stopped' && s.stopNote !== 'restarted' && last !== null && isToolCall(last))
+    return true;
+  if (!busy(s.status) || last === null) return false;
+  if (last.role === 'user') return true;
+  return isEmptyStreamingReply(last);
+}
+
+/** The live step card stands for an empty streaming bubble at the end. */
+export function dropEmptyReplyUnit(
+  units: TimelineUnit[],
+  working: boolean,
+  backgroundWorking: boolean,
+): TimelineUnit[] {
+  const last = units.length > 0 ? units[units.length - 1] : null;
+  if (working && !backgroundWorking && last !== null && isEmptyStreamingReply(last.message)) {
+    return units.slice(0, -1);
+  }
+  return units;
+}
