@@ -42,41 +42,6 @@ export interface KnownLink {
 // Links that point downward-to-upward today. Each goes once its cut is made; the list then empties.
 export const KNOWN_TO_CUT: readonly KnownLink[] = [
   {
-    from: 'auth',
-    to: 'chat',
-    cut: 'logout fan-out: auth declares a logout-hooks plug, composition lists the reset of each feature (chat cache and socket)',
-  },
-  {
-    from: 'auth',
-    to: 'media_sync',
-    cut: 'logout fan-out: auth declares a logout-hooks plug, composition lists the reset of each feature (sync state)',
-  },
-  {
-    from: 'auth',
-    to: 'notifications',
-    cut: 'logout fan-out: auth declares a logout-hooks plug, composition lists the reset of each feature (the in-app notification socket)',
-  },
-  {
-    from: 'auth',
-    to: 'onboarding',
-    cut: 'the pair page opens the notification intro by route, not by import',
-  },
-  {
-    from: 'auth',
-    to: 'profile',
-    cut: 'logout fan-out: auth declares a logout-hooks plug, composition lists the reset of each feature (the local persona video)',
-  },
-  {
-    from: 'auth',
-    to: 'push',
-    cut: 'logout fan-out: auth declares a logout-hooks plug, composition lists the reset of each feature (push registration)',
-  },
-  {
-    from: 'auth',
-    to: 'settings',
-    cut: 'logout fan-out: auth declares a logout-hooks plug, composition lists the reset of each feature (gateway keys, account-scoped settings)',
-  },
-  {
     from: 'chat',
     to: 'share_intake',
     cut: 'owner-asset upload belongs to box; the chat page gets the share bar through a plug',
@@ -94,7 +59,6 @@ export const KNOWN_TO_CUT: readonly KnownLink[] = [
     to: 'share_intake',
     cut: 'share-copy claims move to library; the browser gets the share bar and help page through a plug',
   },
-  { from: 'profile', to: 'chat', cut: 'the Me page reaches the chat through a plug wired by composition' },
   {
     from: 'push',
     to: 'chat',
@@ -114,21 +78,6 @@ export const KNOWN_TO_CUT: readonly KnownLink[] = [
     from: 'selfmedia_approvals',
     to: 'library',
     cut: 'media meta and the library call move down to approvals or box',
-  },
-  {
-    from: 'settings',
-    to: 'chat',
-    cut: 'data controls clear chat history through a plug wired by composition',
-  },
-  {
-    from: 'settings',
-    to: 'library',
-    cut: 'data controls clear the library through a plug wired by composition',
-  },
-  {
-    from: 'settings',
-    to: 'profile',
-    cut: 'the avatar button is read from profile by the page, not by the settings provider',
   },
 ];
 

@@ -7,6 +7,8 @@ import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_pr
 import { currentTenantIdProvider } from '@/features/auth/providers/tenant_provider';
 import { boxWritableProvider } from '@/features/box/box_status';
 import { BizPost } from '@/features/business/data/biz_post';
+import { authHooksPlug } from './auth_hooks';
+import { featurePlugs } from './feature_plugs';
 
 /** The features behind the signed clients; each read at call time, never watched. */
 const sharedClientPlugs = sharedClientPlugsProvider.plug(({ get, session }) => {
@@ -27,7 +29,7 @@ const routerPlug = routerProvider.plug(({ get, session }) =>
   appRouterOf({ paired: get(pairedDeviceProvider), isPost: (extra) => extra instanceof BizPost }, session.epoch),
 );
 
-/** What every app session carries so that core's providers reach the features. */
+/** What every app session carries so that core's providers, and lower features, reach the features above. */
 export function compositionOverrides(): Override[] {
-  return [sharedClientPlugs, routerPlug];
+  return [sharedClientPlugs, routerPlug, authHooksPlug, ...featurePlugs()];
 }

@@ -1,4 +1,4 @@
-import { provider, type Notifier } from '@/core/app_session';
+import { pluggedProvider, provider, type Notifier } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { platformAppLifecycle, type AppLifecycle } from '@/core/permissions/app_lifecycle';
@@ -142,6 +142,12 @@ export class PushLifecycle {
   }
 }
 
+/**
+ * Opens a session in the chat, reading its history again when it is already open. The chat sits
+ * above push, so the composition layer plugs it in.
+ */
+export const pushChatOpenerProvider = pluggedProvider<(sessionKey: string) => Promise<void>>('pushChatOpenerProvider');
+
 /** Kept alive by the root view for the app session. */
 export const pushLifecycleProvider = provider<PushLifecycle>(
   'pushLifecycleProvider',
@@ -154,12 +160,8 @@ export const pushLifecycleProvider = provider<PushLifecycle>(
       paired: session.store.get(pairedDeviceProvider),
       lifecycle: platformAppLifecycle,
       go: (location) => session.store.get(routerProvider).go(location),
-      switchTo: async (key) => {
-        // Loaded on the first tap: the chat engine's module graph reaches back into sign-in and
-        // settings, which must not be evaluated from here while the root view is still loading.
-        const { brokerChatProvider } = await import('@/features/chat/presentation/providers/broker_chat_provider');
-        await session.store.get(brokerChatProvider).switchTo(key, true, { reread: true });
-      },
+      // Read at the tap: the chat engine is made only when a push opens it.
+      switchTo: (key) => session.store.get(pushChatOpenerProvider)(key),
       afterFrame: (fn) => requestAnimationFrame(() => fn()),
     });
   },

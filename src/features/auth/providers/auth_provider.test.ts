@@ -10,7 +10,8 @@ import { SESSION_SECURE_KEYS } from '../data/auth_keys';
 import { QuenfoldSignIn } from '../data/quenfold_auth';
 import { AuthState } from '../domain/auth_state';
 import { authFixture, jwt, PAIRED_ENTRIES } from '../testing/auth_fixtures';
-import { accessTokenProvider, AuthNotifier } from './auth_provider';
+import type { AuthHooks } from './auth_hooks';
+import { accessTokenProvider } from './auth_provider';
 import { pairedDeviceProvider, type PairedDeviceNotifier } from './paired_device_provider';
 import { currentTenantIdProvider } from './tenant_provider';
 
@@ -128,10 +129,10 @@ describe('refreshToken', () => {
 describe('logout', () => {
   const engine = provider('testChatEngine', () => new ValueNotifier(0));
 
-  async function signedIn() {
+  async function signedIn(hooks: (h: AuthHooks) => AuthHooks = (h) => h) {
     const f = await authFixture({
       transport: noNetwork().transport,
-      chatEngine: () => [engine],
+      hooks: (h) => hooks({ ...h, engines: [engine] }),
       secure: {
         ...PAIRED_ENTRIES,
         access_token: 'a',
@@ -180,17 +181,16 @@ describe('logout', () => {
   });
 
   it('drops the push registration while the pairing and the key pair still exist', async () => {
-    const f = await signedIn();
     const seen: [string | undefined, boolean][] = [];
-    const auth = new AuthNotifier({
-      session: f.session,
-      telemetry: f.telemetry,
-      restartSession: () => undefined,
-      unregisterPush: async () => {
-        seen.push([read(f.session, pairedDeviceProvider).state?.deviceId, f.keyStore.entries.has(MOBILE_KEYPAIR_PRIV_KEY)]);
-      },
-    });
-    await auth.logout();
+    const f = await signedIn((h) => ({
+      ...h,
+      whilePaired: [
+        async () => {
+          seen.push([read(f.session, pairedDeviceProvider).state?.deviceId, f.keyStore.entries.has(MOBILE_KEYPAIR_PRIV_KEY)]);
+        },
+      ],
+    }));
+    await f.auth.logout();
     expect(seen).toEqual([['box-1', true]]);
     expect(read(f.session, pairedDeviceProvider).state).toBeNull();
   });

@@ -1,26 +1,15 @@
-import { invalidate, Notifier, provider, restartAppSession, type AppSession, type Provider } from '@/core/app_session';
+import { invalidate, Notifier, provider, restartAppSession, type AppSession } from '@/core/app_session';
 import type { Atom } from 'jotai';
 import { appConfigProvider } from '@/core/config/app_config';
 import { secureStorageProvider } from '@/core/config/secure_storage';
 import { mobileKeypairStoreProvider } from '@/core/crypto/mobile_keypair_provider';
 import { ErrorHandler } from '@/core/errors/error_handler';
-import { CACHE_DIR } from '@/core/network/box_read_cache_interceptor';
 import { httpTransportProvider } from '@/core/network/dio_client_provider';
 import { HttpClient } from '@/core/network/http_client';
 import { HttpError } from '@/core/network/http_types';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
-import { ChatLocalDatasource } from '@/features/chat/data/chat_local_datasource';
-import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
-import { mediaSyncRepositoryProvider } from '@/features/media_sync/providers/media_sync_repository';
-import { notificationListProvider, notificationServiceProvider } from '@/features/notifications/notification_service';
-import { personaVideoRepositoryProvider } from '@/features/profile/providers/persona_video_repository';
-import { PushService } from '@/features/push/push_service';
-import { dreaminaKeyStorageProvider, quenfoldKeyStorageProvider } from '@/features/settings/providers/key_storage';
-import { SettingsDatasource } from '@/features/settings/providers/settings_providers';
 import { forgetIssuedRemoteBrowsers } from '@/core/network/issued_remote_browsers';
 import { ambientL10n } from '@/l10n/l10n';
-import { filesProvider } from '@/platform/files';
-import { preferencesProvider } from '@/platform/preferences';
 import type { SecureStore } from '@/platform/secure_store';
 import {
   ACCESS_TOKEN,
@@ -38,11 +27,9 @@ import type { QuenfoldSignIn } from '../data/quenfold_auth';
 import { AuthState, PAIRED_OWNER_NAME, RESTORED_OWNER_NAME, type AuthUser } from '../domain/auth_state';
 import { decodeUserFromJwt, isTokenExpired } from '../domain/jwt';
 import { AuthResponse } from '../data/models/auth_response';
+import { authHooksProvider } from './auth_hooks';
 import { pairedDeviceProvider, pairedDeviceStoreProvider } from './paired_device_provider';
 import { currentTenantIdProvider } from './tenant_provider';
-
-/** The chat engine's last conversation, kept beside the engine; a logout forgets it. */
-const LAST_SENT_SESSION = 'orvu_last_sent_session';
 
 /** The stored access token, read once and re-read after every change of the stored tokens. */
 export class AccessTokenHolder {
@@ -75,10 +62,6 @@ export interface AuthNotifierDeps {
   /** Ends the app session after a logout; by default a microtask that increments the epoch. */
   restartSession?: () => void;
   now?: () => number;
-  /** Providers of the chat engine: the logout invalidates them, which disposes the engine. */
-  chatEngine?: () => readonly Provider<unknown>[];
-  /** Drops this phone's push registration at the backend; never fails. */
-  unregisterPush?: () => Promise<void>;
 }
 
 /** Thrown for a pairing answer that lacks a member or carries one of the wrong type. */
@@ -98,8 +81,6 @@ export class AuthNotifier extends Notifier<AuthState> {
   private readonly telemetry: AuthTelemetry;
   private readonly restartSession: () => void;
   private readonly now: () => number;
-  private readonly chatEngine: () => readonly Provider<unknown>[];
-  private readonly unregisterPush: () => Promise<void>;
 
   constructor(deps: AuthNotifierDeps) {
     super(AuthState.initial);
@@ -107,8 +88,6 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.telemetry = deps.telemetry ?? TelemetryService.instance;
     this.restartSession = deps.restartSession ?? (() => queueMicrotask(() => void restartAppSession()));
     this.now = deps.now ?? Date.now;
-    this.chatEngine = deps.chatEngine ?? (() => []);
-    this.unregisterPush = deps.unregisterPush ?? (() => PushService.instance.unregister());
   }
 
   private get<T>(p: Atom<T>): T {
@@ -298,9 +277,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   _connectNotifications(tenantId: string | null): void {
     if (tenantId === null) return;
     try {
-      // The session's list of received notices listens from the first connection on.
-      this.get(notificationListProvider);
-      this.get(notificationServiceProvider).connect(tenantId);
+      this.get(authHooksProvider).connectNotifications(tenantId);
     } catch {
       // The session stays signed in without in-app notifications.
     }
@@ -320,7 +297,9 @@ export class AuthNotifier extends Notifier<AuthState> {
       }
     };
     try {
-      await guarded(() => this.get(notificationServiceProvider).disconnect());
+      // What the other features reset, listed by the composition layer; each group at its place.
+      const hooks = this.get(authHooksProvider);
+      for (const step of hooks.closeConnections) await guarded(step);
       await guarded(() => {
         this.get(currentTenantIdProvider).value = null;
       });
@@ -333,24 +312,12 @@ export class AuthNotifier extends Notifier<AuthState> {
       });
       // The device-token DELETE is signed: it goes out while the pairing and the key pair still exist,
       // or the former owner's pushes keep arriving.
-      await guarded(() => this.unregisterPush());
+      for (const step of hooks.whilePaired) await guarded(step);
       await guarded(() => this.get(pairedDeviceProvider).clear());
       await guarded(() => this.get(mobileKeypairStoreProvider).clear());
-      await guarded(() => this.get(dreaminaKeyStorageProvider).clear());
-      await guarded(() => this.get(quenfoldKeyStorageProvider).clear());
-      await guarded(() => this.get(mediaSyncRepositoryProvider).clearLocalSyncState());
-      await guarded(async () => {
-        const prefs = this.get(preferencesProvider);
-        await new ChatLocalDatasource(prefs).clearAllCaches();
-        await SettingsDatasource.clearAccountScoped(prefs);
-      });
-      // What the box showed while offline, and the chat's last conversation, belong to the account.
-      await guarded(() => this.get(preferencesProvider).remove(LAST_SENT_SESSION));
-      // Every box's folder goes, also those of earlier pairings: no box data outlives the account.
-      await guarded(() => this.get(filesProvider).deleteDir(CACHE_DIR));
-      await guarded(() => this.get(personaVideoRepositoryProvider).clearLocal());
+      for (const step of hooks.forget) await guarded(step);
       await guarded(() => {
-        for (const p of this.chatEngine()) invalidate(session, p);
+        for (const p of hooks.engines) invalidate(session, p);
       });
       const secure = this.secure;
       for (const key of SESSION_SECURE_KEYS) await guarded(() => secure.delete(key));
@@ -507,8 +474,4 @@ function readPairAnswer(data: unknown): PairAnswer {
   return { userId, email: typeof o.email === 'string' ? o.email : null, device: { deviceId, wgIp, pairedAt } };
 }
 
-export const authStateProvider = provider<AuthNotifier>(
-  'authStateProvider',
-  // Read at logout time: the chat engine's module imports the forced logout, which imports this one.
-  ({ session }) => new AuthNotifier({ session, chatEngine: () => [brokerChatProvider as Provider<unknown>] }),
-);
+export const authStateProvider = provider<AuthNotifier>('authStateProvider', ({ session }) => new AuthNotifier({ session }));

@@ -1,5 +1,6 @@
+import { authHooksOf } from '@/composition/auth_hooks';
 import { compositionOverrides } from '@/composition/session_plugs';
-import { createAppSession, read, type AppSession, type Override, type Provider } from '@/core/app_session';
+import { createAppSession, read, type AppSession, type Override } from '@/core/app_session';
 import { AppConfig, appConfigProvider } from '@/core/config/app_config';
 import { mobileKeypairStoreSecureProvider, secureStorageProvider } from '@/core/config/secure_storage';
 import { httpTransportProvider } from '@/core/network/dio_client_provider';
@@ -9,6 +10,7 @@ import { MemoryFiles } from '@/platform/files_memory';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
+import { authHooksProvider, type AuthHooks } from '../providers/auth_hooks';
 import { AuthNotifier, type AuthTelemetry } from '../providers/auth_provider';
 import { pairedDeviceProvider } from '../providers/paired_device_provider';
 
@@ -56,7 +58,8 @@ export async function authFixture(opts: {
   baseUrl?: string;
   secure?: Record<string, string>;
   overrides?: Override[];
-  chatEngine?: () => readonly Provider<unknown>[];
+  /** Changes what the composition layer hands the logout (a test engine, a recorded step). */
+  hooks?: (composed: AuthHooks) => AuthHooks;
 }): Promise<AuthFixture> {
   const secure = new MemorySecureStore();
   for (const [k, v] of Object.entries(opts.secure ?? {})) secure.entries.set(k, v);
@@ -66,6 +69,7 @@ export async function authFixture(opts: {
   const baseUrl = opts.baseUrl ?? 'https://api.test';
   const session = createAppSession(0, [
     ...compositionOverrides(),
+    ...(opts.hooks ? [authHooksProvider.plug(({ session }) => opts.hooks!(authHooksOf(session)))] : []),
     [appConfigProvider, new AppConfig(baseUrl, baseUrl.replace(/^http/, 'ws'))],
     [secureStorageProvider, secure],
     [mobileKeypairStoreSecureProvider, keyStore],
@@ -86,7 +90,7 @@ export async function authFixture(opts: {
     restarts: 0,
     auth: null as unknown as AuthNotifier,
   };
-  f.auth = new AuthNotifier({ session, telemetry, restartSession: () => void f.restarts++, chatEngine: opts.chatEngine });
+  f.auth = new AuthNotifier({ session, telemetry, restartSession: () => void f.restarts++ });
   return f;
 }
 

@@ -1,8 +1,9 @@
+import { atom } from 'jotai';
 import { Notifier, provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { ErrorHandler } from '@/core/errors/error_handler';
-import { accountProfileSource } from '@/features/profile/presentation/widgets/profile_avatar_button';
+import type { AccountProfileLike } from '@/core/widgets/account_names';
 
 export interface AccountProfile {
   readonly displayName: string;
@@ -100,6 +101,12 @@ export const settingsRemoteDatasourceProvider = provider<SettingsRemoteDatasourc
   'settingsRemoteDatasourceProvider',
   ({ get }) => new SettingsRemoteDatasource(get(dioClientProvider)),
 );
+
+/**
+ * The account profile as last loaded, for the avatars (profile reads it); null until a load
+ * succeeds, and kept through later loads and failures.
+ */
+export const accountProfileSource = atom<AccountProfileLike | null>(null);
 
 /** The avatars read the loaded profile through their source atom. */
 export const accountProfileProvider = provider<AccountProfileNotifier>('accountProfileProvider', ({ get, session }) => {

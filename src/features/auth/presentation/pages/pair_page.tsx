@@ -6,6 +6,7 @@ import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { provider } from '@/core/app_session';
 import { appConfigProvider } from '@/core/config/app_config';
+import { notificationIntroShouldShow } from '@/core/permissions/notification_intro';
 import { dioClientProvider, httpTransportProvider } from '@/core/network/dio_client_provider';
 import { toBjt } from '@/core/time/bjt';
 import { fmtMonthDayTime } from '@/core/time/local_format';
@@ -19,7 +20,6 @@ import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
-import { NotificationIntroPage } from '@/features/onboarding/presentation/pages/notification_intro_page';
 import { preferencesProvider } from '@/platform/preferences';
 import { requestBoxProfileApply } from '../../data/pairing';
 import {
@@ -54,16 +54,6 @@ function useLogoutReason(): LogoutReason | null {
     () => logoutReasonProvider.value,
     () => logoutReasonProvider.value,
   );
-}
-
-/** The notification intro is offered after pairing when its page says so. */
-async function notificationIntroShouldShow(): Promise<boolean> {
-  const page = NotificationIntroPage as unknown as { shouldShow?: () => Promise<boolean> };
-  try {
-    return typeof page.shouldShow === 'function' ? await page.shouldShow() : false;
-  } catch {
-    return false;
-  }
 }
 
 /** The screen on which a phone gets its session: "/login" (pairBox false) and "/pair-box". */

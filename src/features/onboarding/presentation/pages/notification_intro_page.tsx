@@ -3,18 +3,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { PermFeature, PermOutcome } from '@/core/permissions/perm_feature';
-import { checkPermission, ensurePermission, ensurePermissionQuietly, PermissionGate } from '@/core/permissions/permission_gate';
+import { markNotificationIntroDone } from '@/core/permissions/notification_intro';
+import { PermFeature } from '@/core/permissions/perm_feature';
+import { ensurePermission, ensurePermissionQuietly, PermissionGate } from '@/core/permissions/permission_gate';
 import { usePalette } from '@/core/theme/use_palette';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
-import { platformPreferences, type Preferences } from '@/platform/preferences';
-
-export const NOTIF_INTRO_DONE = 'notif_intro_done';
-
-type Prefs = Pick<Preferences, 'getString' | 'setString'>;
 
 export function NotificationIntroPage() {
   const l = useL10n();
@@ -24,7 +20,7 @@ export function NotificationIntroPage() {
 
   const turnOn = async () => {
     setBusy(true);
-    await NotificationIntroPage._markDone();
+    await markNotificationIntroDone();
     if (!context.mounted) return;
     // Never asked: only the system prompt; else the gate explains, or sends to the settings.
     if (await PermissionGate.instance.neverAsked()) await ensurePermissionQuietly();
@@ -32,7 +28,7 @@ export function NotificationIntroPage() {
     if (context.mounted) context.go('/my-agents');
   };
   const notNow = async () => {
-    await NotificationIntroPage._markDone();
+    await markNotificationIntroDone();
     if (context.mounted) context.go('/my-agents');
   };
 
@@ -67,24 +63,6 @@ export function NotificationIntroPage() {
     </SafeAreaView>
   );
 }
-
-/** Whether the intro follows a pairing: not once it was left, nor with the permission granted. */
-NotificationIntroPage.shouldShow = async (prefs: Prefs = platformPreferences()): Promise<boolean> => {
-  try {
-    if ((await prefs.getString(NOTIF_INTRO_DONE)) === 'true') return false;
-    return (await checkPermission(PermFeature.notification)) !== PermOutcome.granted;
-  } catch {
-    return false;
-  }
-};
-
-NotificationIntroPage._markDone = async (prefs: Prefs = platformPreferences()): Promise<void> => {
-  try {
-    await prefs.setString(NOTIF_INTRO_DONE, 'true');
-  } catch {
-    // The intro may show again after the next pairing.
-  }
-};
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center' },

@@ -18,7 +18,6 @@ import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
 import { boxStatusProvider, isCloudBoxProvider } from '@/features/box/box_status';
-import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
 import { appLockProvider } from '@/features/settings/presentation/providers/app_lock_provider';
 import { accountProfileProvider } from '@/features/settings/providers/account_profile';
 import { themeModeProvider } from '@/features/settings/providers/settings_providers';
@@ -36,6 +35,7 @@ import { readPackageInfo } from '@/orvu/package_info';
 import { accountInitial } from '../widgets/profile_avatar_button';
 import { AvatarThumb, avatarRowValueAtom } from '../widgets/avatar_thumb';
 import { useAvatarFlows } from '../avatar_flow_ui';
+import { meChatStateProvider } from '../me_chat_link';
 import { boxOnline, phoneValue, planUsageLine, profileCardOf } from '../me_rows';
 import { meNotificationsOnProvider, meSchedulesProvider, phoneDataProvider } from '../me_values';
 
@@ -48,7 +48,6 @@ const CLOUD_NOTE =
 const initialsAtom = atom((get) => accountInitial(get));
 const authState = stateOf(authStateProvider);
 const boxState = stateOf(boxStatusProvider);
-const chatState = stateOf(brokerChatProvider);
 
 /** The owner's hub: who is signed in, the plan, and a row for every setting. */
 export function ProfilePage() {
@@ -61,7 +60,7 @@ export function ProfilePage() {
   const user = useAtomValue(authState).user;
   const cloud = useAtomValue(isCloudBoxProvider);
   const box = useAtomValue(boxState);
-  const chat = useAtomValue(chatState);
+  const chat = useAtomValue(useAtomValue(meChatStateProvider));
   const computersHolder = useNotifier(orvuComputersProvider);
   const computers = useNotifierState(orvuComputersProvider);
   const schedulesHolder = useNotifier(meSchedulesProvider);

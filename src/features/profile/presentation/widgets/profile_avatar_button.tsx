@@ -8,7 +8,8 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import { stateOf } from '@/core/app_session';
 import { AppTheme } from '@/core/theme/app_theme';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
-import { accountFirstNameOf, accountInitialOf, type AccountProfileLike } from '@/core/widgets/account_names';
+import { accountProfileSource } from '@/features/settings/providers/account_profile';
+import { accountFirstNameOf, accountInitialOf } from '@/core/widgets/account_names';
 import { ProfileAvatar } from '@/core/widgets/profile_avatar';
 import { pushOnce, useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
@@ -19,11 +20,11 @@ export { isPlaceholderName } from '@/core/widgets/account_names';
 export { pushOnce } from '@/core/widgets/screen_context';
 
 /**
- * What the avatars read of the account, beyond the signed-in user: the account profile, the face
- * photo and the unread notification count. The account and notification features set these atoms'
- * sources; until they do, the avatars show the user's initials without a badge.
+ * What the avatars read of the account, beyond the signed-in user: the account profile (loaded by
+ * settings), the face photo and the unread notification count. Until the account and notification
+ * features set these sources, the avatars show the user's initials without a badge.
  */
-export const accountProfileSource = atom<AccountProfileLike | null>(null);
+export { accountProfileSource };
 
 const faceLoadable = loadable(avatarFaceProvider);
 /** The server's face image of the owner's avatar; null while it loads, fails or is absent. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { BackHandler } from 'react-native';
+import { dataReloadPlug } from '@/composition/feature_plugs';
 import { createAppSession } from '@/core/app_session';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { localeOfName, lookupAppLocalizations } from '@/l10n/l10n';
@@ -38,6 +39,7 @@ async function mount(ds: Partial<Ds>, { cloud = false, writable = true } = {}) {
   };
   const reload = { startNew: jest.fn(), refresh: jest.fn(async () => undefined), discardAll: jest.fn(), library: jest.fn(async () => undefined) };
   const session = createAppSession(0, [
+    dataReloadPlug,
     [dataControlsDatasourceProvider, fake],
     [filesProvider, files],
     [zipSaverProvider, saver],

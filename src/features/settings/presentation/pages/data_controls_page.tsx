@@ -16,10 +16,8 @@ import { BoxApiException } from '@/features/box/box_api';
 import { isCloudBoxProvider } from '@/features/box/box_status';
 import { docControllersProvider } from '@/features/box/docs/box_docs';
 import { ensureBoxWritable, showBoxError } from '@/features/box/views/box_widgets';
-import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
-import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
-import { libraryControllerProvider } from '@/features/library/providers/library_controller';
 import { dataControlsDatasourceProvider } from '../../data/data_controls_datasource';
+import { dataReloadProvider } from '../../providers/data_reload';
 
 /** The typed word confirms when, trimmed and in upper case, it equals the catalog's word. */
 export function confirmWordMatches(typed: string, word: string): boolean {
@@ -59,10 +57,10 @@ function ConfirmDeleteDialog({ close, word }: { close: (v?: boolean) => void; wo
 /** After a wipe everything the app holds of the box is stale: read it all again. */
 function reloadAfterDelete(context: ScreenContext): void {
   const { store } = context;
-  store.get(brokerChatProvider).startNew();
-  void store.get(brokerSessionListProvider).refresh({ silent: true });
+  const reload = store.get(dataReloadProvider);
+  reload.chat();
   store.get(docControllersProvider).discardAll();
-  store.get(libraryControllerProvider).refresh().catch(() => undefined);
+  reload.library();
 }
 
 export function DataControlsPage() {

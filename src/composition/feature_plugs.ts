@@ -1,0 +1,32 @@
+import type { Override } from '@/core/app_session';
+import { stateOf } from '@/core/app_session';
+import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
+import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import { libraryControllerProvider } from '@/features/library/providers/library_controller';
+import { meChatStateProvider } from '@/features/profile/presentation/me_chat_link';
+import { pushChatOpenerProvider } from '@/features/push/push_lifecycle';
+import { dataReloadProvider } from '@/features/settings/providers/data_reload';
+
+/** After a wipe of the box's data, the chat and the library read everything again. */
+export const dataReloadPlug = dataReloadProvider.plug(({ session }) => ({
+  chat: () => {
+    session.store.get(brokerChatProvider).startNew();
+    void session.store.get(brokerSessionListProvider).refresh({ silent: true });
+  },
+  library: () => {
+    session.store.get(libraryControllerProvider).refresh().catch(() => undefined);
+  },
+}));
+
+/** The Me page's box row follows the chat's connection. */
+const meChatPlug = meChatStateProvider.plug(() => stateOf(brokerChatProvider));
+
+/** A tapped push opens its conversation. */
+const pushChatPlug = pushChatOpenerProvider.plug(({ session }) => (key) =>
+  session.store.get(brokerChatProvider).switchTo(key, true, { reread: true }),
+);
+
+/** The plugs lower features declare to reach the chat and the library above them. */
+export function featurePlugs(): Override[] {
+  return [dataReloadPlug, meChatPlug, pushChatPlug];
+}
