@@ -76,19 +76,7 @@ export const KNOWN_TO_CUT: readonly KnownLink[] = [
     to: 'settings',
     cut: 'logout fan-out: auth declares a logout-hooks plug, composition lists the reset of each feature (gateway keys, account-scoped settings)',
   },
-  {
-    from: 'chat',
-    to: 'share_intake',
-    cut: 'owner-asset upload belongs to box; the chat page gets the share bar through a plug',
-  },
-  {
-    from: 'dashboard',
-    to: 'selfmedia_approvals',
-    cut: 'the report-facts model moves down to dashboard, which both read',
-  },
-  { from: 'dashboard', to: 'share_intake', cut: 'owner-asset upload moves to box' },
   { from: 'library', to: 'business', cut: 'the shared page widgets move down (core widgets or library)' },
-  { from: 'library', to: 'chat', cut: 'stream text is a shared renderer: it moves to core widgets' },
   {
     from: 'library',
     to: 'share_intake',

@@ -10,7 +10,7 @@ import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
-import { MeasuredNetworkImage, VideoFrameThumb } from '@/features/library/presentation/media_meta';
+import { MeasuredNetworkImage, VideoFrameThumb } from '@/core/media/media_meta';
 import { AiGeneratedBadge } from './ai_generated_badge';
 import { PlatformBadge } from '@/features/business/presentation/business_widgets';
 import { coverPrompt, noteExcerpt, revisePrompt, type ResultNote } from './result_notes';

@@ -14,7 +14,7 @@ import { routerProvider } from '@/core/router/app_router';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { argbCss } from '@/features/dashboard/domain/platform_labels';
 import { showPemraBoxSheet } from '@/features/box/views/pemra_box_sheet';
-import { MeasuredNetworkImage, VideoFrameThumb } from '@/features/library/presentation/media_meta';
+import { MeasuredNetworkImage, VideoFrameThumb } from '@/core/media/media_meta';
 import type { BizPost, PostState } from '../data/biz_post';
 import { platformMark, type AttentionItem, type KpiTone } from '../data/business_data';
 import { postStateDot, postStateLabel, postsOnBjtDay, postWhenOf, resultsLine, videoPosterUrl } from './business_texts';

@@ -38,9 +38,9 @@ import { LibraryDropsPage } from './library_drops_page';
 import { LibraryRollbackPage } from './library_rollback_page';
 import { LibraryTrashPage } from './library_trash_page';
 import { openLibraryVersions } from './library_versions_page';
-import { jpegDataUri } from './media_meta';
+import { jpegDataUri } from '@/core/media/media_meta';
 import { MyFilesHeader } from './my_files_header';
-import { WechatHelpPage } from '@/features/share_intake/presentation/pages/wechat_help_page';
+import { WechatHelpPage } from '@/features/library/presentation/pages/wechat_help_page';
 import { SharePendingBar, showSendLibraryFilesSheet } from '@/features/share_intake/presentation/widgets/share_pending_bar';
 
 export const MAX_UPLOAD_BYTES = 268_435_456;

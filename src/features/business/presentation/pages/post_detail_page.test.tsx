@@ -20,8 +20,8 @@ jest.mock('expo-router', () => ({
   useRouter: () => ({ back: () => mockBack(), canGoBack: () => true }),
   router: { push: jest.fn(), back: () => mockBack(), canGoBack: () => true },
 }));
-jest.mock('@/features/library/presentation/media_meta', () => {
-  const actual = jest.requireActual('@/features/library/presentation/media_meta');
+jest.mock('@/core/media/media_meta', () => {
+  const actual = jest.requireActual('@/core/media/media_meta');
   const { View: V } = jest.requireActual('react-native');
   return {
     ...actual,

@@ -12,7 +12,7 @@ import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_cont
 import { useL10n } from '@/core/widgets/use_l10n';
 import { composerPrefillProvider } from '@/features/chat/presentation/providers/composer_prefill';
 import { connectorsDatasourceProvider, type Connector } from '@/features/connectors/connectors';
-import { MediaMetaCache, MeasuredNetworkImage, VideoFrameThumb } from '@/features/library/presentation/media_meta';
+import { MediaMetaCache, MeasuredNetworkImage, VideoFrameThumb } from '@/core/media/media_meta';
 import { askApprovalRejectReason } from '@/features/selfmedia_approvals/presentation/pages/approval_card_parts';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { asyncValueOf, dataOr } from '../../data/async_value';

@@ -10,7 +10,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
-import { noticeTitleOf } from '@/features/chat/domain/runtime_notice';
+import { noticeTitleOf } from '@/features/box/domain/runtime_notice';
 import { composerPrefillProvider } from '@/features/chat/presentation/providers/composer_prefill';
 import { openExternalProvider } from '@/features/connectors/open_external';
 import { contentKeyLabel, contentLangMatchesApp, ContentKeySet } from '@/l10n/content_labels';
