@@ -76,32 +76,11 @@ export const KNOWN_TO_CUT: readonly KnownLink[] = [
     to: 'settings',
     cut: 'logout fan-out: auth declares a logout-hooks plug, composition lists the reset of each feature (gateway keys, account-scoped settings)',
   },
-  { from: 'library', to: 'business', cut: 'the shared page widgets move down (core widgets or library)' },
-  {
-    from: 'library',
-    to: 'share_intake',
-    cut: 'share-copy claims move to library; the browser gets the share bar and help page through a plug',
-  },
   { from: 'profile', to: 'chat', cut: 'the Me page reaches the chat through a plug wired by composition' },
   {
     from: 'push',
     to: 'chat',
     cut: 'a push tap opens a chat through a plug wired by composition; runtime notice rules move down',
-  },
-  {
-    from: 'selfmedia_approvals',
-    to: 'business',
-    cut: 'the inbox page that combines both moves up (business or composition)',
-  },
-  {
-    from: 'selfmedia_approvals',
-    to: 'chat',
-    cut: 'runtime notice rules move down; the open conversation and composer prefill come through a plug',
-  },
-  {
-    from: 'selfmedia_approvals',
-    to: 'library',
-    cut: 'media meta and the library call move down to approvals or box',
   },
   {
     from: 'settings',

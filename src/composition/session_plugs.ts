@@ -6,7 +6,12 @@ import { tokenRefresherProvider } from '@/features/auth/interceptors/token_refre
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { currentTenantIdProvider } from '@/features/auth/providers/tenant_provider';
 import { boxWritableProvider } from '@/features/box/box_status';
-import { BizPost } from '@/features/business/data/biz_post';
+import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import { libraryDatasourceProvider } from '@/features/library/data/library_datasource';
+import { librarySharePlugProvider } from '@/features/library/presentation/library_share_plug';
+import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
+import { approvalsPlugsProvider } from '@/features/selfmedia_approvals/providers/approvals_plugs';
+import { SharePendingBar, showSendLibraryFilesSheet } from '@/features/share_intake/presentation/widgets/share_pending_bar';
 
 /** The features behind the signed clients; each read at call time, never watched. */
 const sharedClientPlugs = sharedClientPlugsProvider.plug(({ get, session }) => {
@@ -27,7 +32,16 @@ const routerPlug = routerProvider.plug(({ get, session }) =>
   appRouterOf({ paired: get(pairedDeviceProvider), isPost: (extra) => extra instanceof BizPost }, session.epoch),
 );
 
+/** The approvals read the chat's open conversation and the library's files, never at build time. */
+const approvalsPlugs = approvalsPlugsProvider.plug(({ session }) => ({
+  chatSessionKey: () => session.store.get(brokerChatProvider).state.sessionKey,
+  libraryFileBytes: async (path) => (await session.store.get(libraryDatasourceProvider).get(path)).bytes,
+}));
+
+/** The file browser shows the share intake's pending bar and sends files through its sheet. */
+const librarySharePlug: Override = [librarySharePlugProvider, { PendingBar: SharePendingBar, sendFiles: showSendLibraryFilesSheet }];
+
 /** What every app session carries so that core's providers reach the features. */
 export function compositionOverrides(): Override[] {
-  return [sharedClientPlugs, routerPlug];
+  return [sharedClientPlugs, routerPlug, approvalsPlugs, librarySharePlug];
 }

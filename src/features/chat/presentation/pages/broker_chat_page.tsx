@@ -34,7 +34,7 @@ import { brokerChatProvider, pendingAutoSendProvider } from '../providers/broker
 import { chatOutboxProvider } from '../providers/chat_outbox_provider';
 import { withKeptMessages } from '../../data/chat_outbox_notifier';
 import type { BrokerChatState } from '../providers/broker_chat_state';
-import { composerPrefillProvider, takeComposerPrefill } from '../providers/composer_prefill';
+import { composerPrefillProvider, takeComposerPrefill } from '@/core/router/composer_prefill';
 import { subagentActivityProvider } from '../providers/subagent_activity_notifier';
 import { ChatComposer } from '../widgets/composer';
 import { useComposerField } from '../widgets/composer_field';

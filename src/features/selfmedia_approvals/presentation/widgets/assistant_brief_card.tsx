@@ -11,7 +11,7 @@ import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
 import { noticeTitleOf } from '@/features/box/domain/runtime_notice';
-import { composerPrefillProvider } from '@/features/chat/presentation/providers/composer_prefill';
+import { composerPrefillProvider } from '@/core/router/composer_prefill';
 import { openExternalProvider } from '@/features/connectors/open_external';
 import { contentKeyLabel, contentLangMatchesApp, ContentKeySet } from '@/l10n/content_labels';
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
