@@ -40,46 +40,7 @@ export interface KnownLink {
 }
 
 // Links that point downward-to-upward today. Each goes once its cut is made; the list then empties.
-export const KNOWN_TO_CUT: readonly KnownLink[] = [
-  {
-    from: 'chat',
-    to: 'share_intake',
-    cut: 'owner-asset upload belongs to box; the chat page gets the share bar through a plug',
-  },
-  {
-    from: 'dashboard',
-    to: 'selfmedia_approvals',
-    cut: 'the report-facts model moves down to dashboard, which both read',
-  },
-  { from: 'dashboard', to: 'share_intake', cut: 'owner-asset upload moves to box' },
-  { from: 'library', to: 'business', cut: 'the shared page widgets move down (core widgets or library)' },
-  { from: 'library', to: 'chat', cut: 'stream text is a shared renderer: it moves to core widgets' },
-  {
-    from: 'library',
-    to: 'share_intake',
-    cut: 'share-copy claims move to library; the browser gets the share bar and help page through a plug',
-  },
-  {
-    from: 'push',
-    to: 'chat',
-    cut: 'a push tap opens a chat through a plug wired by composition; runtime notice rules move down',
-  },
-  {
-    from: 'selfmedia_approvals',
-    to: 'business',
-    cut: 'the inbox page that combines both moves up (business or composition)',
-  },
-  {
-    from: 'selfmedia_approvals',
-    to: 'chat',
-    cut: 'runtime notice rules move down; the open conversation and composer prefill come through a plug',
-  },
-  {
-    from: 'selfmedia_approvals',
-    to: 'library',
-    cut: 'media meta and the library call move down to approvals or box',
-  },
-];
+export const KNOWN_TO_CUT: readonly KnownLink[] = [];
 
 /** A value import of one file: the module text as written. */
 export function valueImports(source: string, fileName = 'x.ts'): string[] {

@@ -1,4 +1,4 @@
-import { BizPost } from '@/features/business/data/biz_post';
+import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { PairedDeviceNotifier } from '@/features/auth/providers/paired_device_provider';
 import { PairedDeviceStore, type PairedDevice } from '@/features/auth/data/paired_device_store';
 import { MemorySecureStore } from '@/platform/secure_store_memory';

@@ -2,10 +2,17 @@ import type { Override } from '@/core/app_session';
 import { stateOf } from '@/core/app_session';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
 import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import { libraryDatasourceProvider } from '@/features/library/data/library_datasource';
+import { librarySharePlugProvider } from '@/features/library/presentation/library_share_plug';
 import { libraryControllerProvider } from '@/features/library/providers/library_controller';
 import { meChatStateProvider } from '@/features/profile/presentation/me_chat_link';
 import { pushChatOpenerProvider } from '@/features/push/push_lifecycle';
+import { approvalsPlugsProvider } from '@/features/selfmedia_approvals/providers/approvals_plugs';
 import { dataReloadProvider } from '@/features/settings/providers/data_reload';
+import {
+  SharePendingBar,
+  showSendLibraryFilesSheet,
+} from '@/features/share_intake/presentation/widgets/share_pending_bar';
 
 /** After a wipe of the box's data, the chat and the library read everything again. */
 export const dataReloadPlug = dataReloadProvider.plug(({ session }) => ({
@@ -14,7 +21,10 @@ export const dataReloadPlug = dataReloadProvider.plug(({ session }) => ({
     void session.store.get(brokerSessionListProvider).refresh({ silent: true });
   },
   library: () => {
-    session.store.get(libraryControllerProvider).refresh().catch(() => undefined);
+    session.store
+      .get(libraryControllerProvider)
+      .refresh()
+      .catch(() => undefined);
   },
 }));
 
@@ -22,11 +32,25 @@ export const dataReloadPlug = dataReloadProvider.plug(({ session }) => ({
 const meChatPlug = meChatStateProvider.plug(() => stateOf(brokerChatProvider));
 
 /** A tapped push opens its conversation. */
-const pushChatPlug = pushChatOpenerProvider.plug(({ session }) => (key) =>
-  session.store.get(brokerChatProvider).switchTo(key, true, { reread: true }),
+const pushChatPlug = pushChatOpenerProvider.plug(
+  ({ session }) =>
+    (key) =>
+      session.store.get(brokerChatProvider).switchTo(key, true, { reread: true }),
 );
 
-/** The plugs lower features declare to reach the chat and the library above them. */
+/** The approvals read the chat's open conversation and the library's files, never at build time. */
+const approvalsPlugs = approvalsPlugsProvider.plug(({ session }) => ({
+  chatSessionKey: () => session.store.get(brokerChatProvider).state.sessionKey,
+  libraryFileBytes: async (path) => (await session.store.get(libraryDatasourceProvider).get(path)).bytes,
+}));
+
+/** The file browser shows the share intake's pending bar and sends files through its sheet. */
+const librarySharePlug: Override = [
+  librarySharePlugProvider,
+  { PendingBar: SharePendingBar, sendFiles: showSendLibraryFilesSheet },
+];
+
+/** The plugs lower features declare to reach the features above them. */
 export function featurePlugs(): Override[] {
-  return [dataReloadPlug, meChatPlug, pushChatPlug];
+  return [dataReloadPlug, meChatPlug, pushChatPlug, approvalsPlugs, librarySharePlug];
 }

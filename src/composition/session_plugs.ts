@@ -6,7 +6,7 @@ import { tokenRefresherProvider } from '@/features/auth/interceptors/token_refre
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { currentTenantIdProvider } from '@/features/auth/providers/tenant_provider';
 import { boxWritableProvider } from '@/features/box/box_status';
-import { BizPost } from '@/features/business/data/biz_post';
+import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { authHooksPlug } from './auth_hooks';
 import { featurePlugs } from './feature_plugs';
 
@@ -26,7 +26,10 @@ const sharedClientPlugs = sharedClientPlugsProvider.plug(({ get, session }) => {
 
 /** The router's guard reads the stored pairing and the post handed to "/business/post". */
 const routerPlug = routerProvider.plug(({ get, session }) =>
-  appRouterOf({ paired: get(pairedDeviceProvider), isPost: (extra) => extra instanceof BizPost }, session.epoch),
+  appRouterOf(
+    { paired: get(pairedDeviceProvider), isPost: (extra) => extra instanceof BizPost },
+    session.epoch,
+  ),
 );
 
 /** What every app session carries so that core's providers, and lower features, reach the features above. */

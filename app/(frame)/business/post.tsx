@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { routerProvider } from '@/core/router/app_router';
-import { BizPost } from '@/features/business/data/biz_post';
+import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { PostDetailPage } from '@/features/business/presentation/pages/post_detail_page';
 
 /** The post comes as the navigation's extra value; without one the router sends "/business". */

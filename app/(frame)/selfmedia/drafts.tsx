@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { SelfmediaDraftsPage } from '@/features/selfmedia_approvals/presentation/pages/selfmedia_drafts_page';
+import { SelfmediaDraftsPage } from '@/features/business/presentation/drafts/selfmedia_drafts_page';
 
 export default function Route() {
   const { session_key } = useLocalSearchParams<{ session_key?: string }>();

@@ -116,3 +116,17 @@ function tidyLines(text: string): string {
   while (out.length > 0 && out[out.length - 1] === '') out.pop();
   return out.join('\n');
 }
+
+const VIDEO_ENDINGS = ['.mp4', '.mov', '.m4v', '.webm'];
+
+/** A video the gallery can play: its path ends in one of the common endings. */
+export function isPlayableVideoUrl(url: string): boolean {
+  let path = url;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    path = url.split('#')[0].split('?')[0];
+  }
+  const lower = path.toLowerCase();
+  return VIDEO_ENDINGS.some((e) => lower.endsWith(e));
+}

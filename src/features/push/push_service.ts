@@ -3,7 +3,7 @@ import type { HttpClient } from '@/core/network/http_client';
 import { platformAppLifecycle, type AppLifecycle } from '@/core/permissions/app_lifecycle';
 import { PermFeature, PermOutcome } from '@/core/permissions/perm_feature';
 import { checkPermission } from '@/core/permissions/permission_gate';
-import { localizeBoxNoticeLine, pushTitleText } from '@/features/chat/domain/runtime_notice';
+import { localizeBoxNoticeLine, pushTitleText } from '@/features/box/domain/runtime_notice';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { ambientL10n } from '@/l10n/l10n';
 import { platformLocalNotifications, type LocalNotificationChannel, type LocalNotifications } from '@/platform/local_notifications';

@@ -1,6 +1,6 @@
 import { createAppSession, ValueNotifier } from '@/core/app_session';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
-import { composerPrefillProvider } from '@/features/chat/presentation/providers/composer_prefill';
+import { composerPrefillProvider } from '@/core/router/composer_prefill';
 import { orvuPanelsApiProvider, PanelApiError } from './orvu_panels_api';
 import { orvuPanelsProvider } from './orvu_panels_provider';
 import { panelResultIsLong, runPanelAction, showPanelResult } from './panel_actions';

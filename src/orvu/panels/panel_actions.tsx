@@ -6,7 +6,7 @@ import { PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import type { ScreenContext } from '@/core/widgets/screen_context';
-import { composerPrefillProvider } from '@/features/chat/presentation/providers/composer_prefill';
+import { composerPrefillProvider } from '@/core/router/composer_prefill';
 import { orvuPanelsApiProvider } from './orvu_panels_api';
 import { orvuPanelsProvider } from './orvu_panels_provider';
 import { panelErrorText } from './panel_host_controller';

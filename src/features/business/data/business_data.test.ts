@@ -2,7 +2,8 @@ import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
-import { BizPost } from './biz_post';
+import { platformMark } from '@/features/dashboard/domain/platform_marks';
+import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import {
   SalesNumbers,
   StoreSales,
@@ -11,7 +12,6 @@ import {
   attachResults,
   overviewFrom,
   pendingContentApprovals,
-  platformMark,
   postsFromDrafts,
   statKeysOf,
   storeStateFromJson,

@@ -3,80 +3,11 @@
  * grouped from content drafts with their published results, platform marks, and the overview
  * figures and to-dos.
  */
-import { firstGrapheme } from '@/core/widgets/account_names';
-import { ambientL10n } from '@/l10n/l10n';
 import { isJsonMap, type JsonMap } from '@/features/box/box_api';
-import { platformBrand, platformLabel } from '@/features/dashboard/domain/platform_labels';
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import { ApprovalCategory, approvalCategory } from '@/features/selfmedia_approvals/domain/approval_rules';
-import { BizPost, type PlatformVersion, type PostResults, type PostState } from './biz_post';
-
-// ---------------------------------------------------------------------------------------------
-// Platform marks
-
-export interface PlatformMark {
-  readonly name: string;
-  /** 0xAARRGGBB */
-  readonly color: number;
-  readonly mark: string;
-}
-
-type Row = readonly [name: string | (() => string), color: number, mark: string];
-
-const inStore = (system: string) => () => ambientL10n().platformInStore(system);
-
-// International platforms and tools; ids compare exactly, case included.
-const MARKS: Readonly<Record<string, Row>> = {
-  instagram: ['Instagram', 0xffc13584, 'IG'],
-  tiktok: ['TikTok', 0xff111111, 'T'],
-  facebook: ['Facebook', 0xff1877f2, 'f'],
-  youtube: ['YouTube', 0xffff0000, 'Y'],
-  pinterest: ['Pinterest', 0xffe60023, 'P'],
-  x: ['X', 0xff000000, 'X'],
-  twitter: ['X', 0xff000000, 'X'],
-  linkedin: ['LinkedIn', 0xff0a66c2, 'in'],
-  shopify: ['Shopify', 0xff5e8e3e, 'S'],
-  amazon: ['Amazon', 0xff232f3e, 'a'],
-  tiktokshop: ['TikTok Shop', 0xff000000, 'T'],
-  etsy: ['Etsy', 0xfff1641e, 'E'],
-  gbp: ['Google Business', 0xff1a73e8, 'G'],
-  meta: ['Meta (Facebook, Instagram)', 0xff0866ff, 'M'],
-  threads: ['Threads', 0xff000000, '@'],
-  network: [() => ambientL10n().platformPemraNetwork, 0xff6366f1, 'P'],
-  shopify_pos: [inStore('Shopify POS'), 0xff5e8e3e, 'S'],
-  square: [inStore('Square'), 0xff3e4348, 'Sq'],
-  reddit: ['Reddit', 0xffff4500, 'R'],
-  nextdoor: ['Nextdoor', 0xff8ed500, 'N'],
-  google: ['Google', 0xff4285f4, 'G'],
-  github: ['GitHub', 0xff24292f, 'GH'],
-  dropbox: ['Dropbox', 0xff0061ff, 'D'],
-  zoom: ['Zoom', 0xff0b5cff, 'Z'],
-  canva: ['Canva', 0xff00c4cc, 'C'],
-  spotify: ['Spotify', 0xff1db954, 'S'],
-  plaid: ['Plaid', 0xff111111, 'P'],
-  quickbooks: ['QuickBooks', 0xff2ca01c, 'qb'],
-  microsoft: ['Microsoft 365', 0xff0078d4, 'M'],
-  notion: ['Notion', 0xff111111, 'N'],
-  klaviyo: ['Klaviyo', 0xff232426, 'K'],
-};
-
-export const OTHER_PLATFORM_COLOR = 0xff475569;
-const CJK = /^[\u4E00-\u9FFF]$/;
-
-/** Name, brand colour and badge mark of any platform id. */
-export function platformMark(id: string): PlatformMark {
-  const row = Object.prototype.hasOwnProperty.call(MARKS, id) ? MARKS[id] : undefined;
-  if (row) {
-    const [name, color, mark] = row;
-    return { name: typeof name === 'string' ? name : name(), color, mark };
-  }
-  const l10n = ambientL10n();
-  const name = id === '' ? '其他' : platformLabel(id, l10n);
-  const first = firstGrapheme(name);
-  if (CJK.test(first)) return { name, color: platformBrand(id, l10n).color, mark: first };
-  return { name, color: OTHER_PLATFORM_COLOR, mark: '其' };
-}
+import { _isVideoForm, BizPost, firstLine, type PlatformVersion, type PostResults, type PostState } from '@/features/selfmedia_approvals/data/biz_post';
 
 // ---------------------------------------------------------------------------------------------
 // Posts
@@ -87,15 +18,6 @@ const STATE_OF_STATUS: Readonly<Record<string, PostState>> = {
   draft: 'draft',
   published: 'published',
 };
-
-export function _isVideoForm(form: string): boolean {
-  return form.includes('video');
-}
-
-function firstLine(text: string): string {
-  const i = text.indexOf('\n');
-  return i < 0 ? text : text.slice(0, i);
-}
 
 function titleOf(d: ContentDraft): string {
   const t = d.title.trim();
@@ -185,31 +107,6 @@ export const MAX_STAT_KEYS = 50;
 /** The stat keys of one request: the newest posts' keys first, at most fifty. */
 export function statKeysOf(posts: readonly BizPost[]): string[] {
   return posts.flatMap((p) => p.statKeys).slice(0, MAX_STAT_KEYS);
-}
-
-const trimmedText = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-const texts = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
-
-/** The post a pending content approval stands for, shown by the post page; none for other kinds. */
-export function postFromApproval(a: SelfmediaApproval): BizPost | null {
-  if (a.kind !== 'content_publish' && a.kind !== 'content_draft') return null;
-  const p = a.payload;
-  const title = trimmedText(p.title);
-  const body = trimmedText(p.body);
-  if (title === '' && body === '') return null;
-  const at = typeof p.schedule_at === 'string' && p.schedule_at !== '' ? new Date(p.schedule_at) : null;
-  const listed = texts(p.media_urls).filter((u) => u !== '');
-  const media = listed.length > 0 ? listed : trimmedText(p.media_url) !== '' ? [p.media_url as string] : [];
-  const publish = a.kind === 'content_publish';
-  return new BizPost(a.id, {
-    title: title !== '' ? title : firstLine(body),
-    state: publish ? 'approval' : 'draft',
-    versions: [{ platform: typeof p.platform === 'string' ? p.platform : '', body: typeof p.body === 'string' ? p.body : '', tags: texts(p.tags) }],
-    when: at && !Number.isNaN(at.getTime()) ? at : null,
-    media,
-    isVideo: typeof p.content_form === 'string' && _isVideoForm(p.content_form),
-    approvalId: publish ? a.id : null,
-  });
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -9,7 +9,7 @@ import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/self
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { selfmediaDraftsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { asyncValueOf, dataOr } from './async_value';
-import type { BizPost } from './biz_post';
+import type { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import {
   attachResults,
   overviewFrom,

@@ -8,7 +8,7 @@ import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { DashedCreateButton } from '@/core/widgets/pemra_empty_state';
 import { routerProvider } from '@/core/router/app_router';
 import { useScreenContext } from '@/core/widgets/screen_context';
-import { BizPost } from '../data/biz_post';
+import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { businessPostsValue } from '../data/business_providers';
 import { bizWeekOf } from './business_texts';
 import {

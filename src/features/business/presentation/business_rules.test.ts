@@ -2,7 +2,7 @@ import { BoxStatus } from '@/features/box/box_status';
 import type { CompassSlot } from '@/features/dashboard/oem/compass/compass_model';
 import { PlatformAccount } from '@/features/dashboard/oem/data/dashboard_api';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
-import { BizPost } from '../data/biz_post';
+import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { StoreSales, type AttentionItem, type BizOverview } from '../data/business_data';
 import {
   canDismiss,

@@ -8,7 +8,7 @@ import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { ContentKeySet, contentKeyLabel, contentLangMatchesApp } from '@/l10n/content_labels';
 import { accountTiles, type AccountTile, type MerchantPlatformInfo } from '@/orvu/home/home_brief';
-import type { BizPost } from '../data/biz_post';
+import type { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import type { AttentionItem, BizOverview, KpiTone, StoreSales } from '../data/business_data';
 import { SalesNumbers } from '../data/business_data';
 import type { BizKpiProps } from './business_widgets';

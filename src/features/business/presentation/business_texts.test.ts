@@ -1,6 +1,6 @@
 import { BjtTime, toBjt } from '@/core/time/bjt';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
-import { BizPost } from '../data/biz_post';
+import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { bizWeekOf, postWhen, postWhenOf, postsOnBjtDay, resultsLine, videoPosterUrl } from './business_texts';
 
 const zh = new AppLocalizationsZh('zh');

@@ -3,7 +3,7 @@ import { BjtTime, bjtDayStart, toBjt } from '@/core/time/bjt';
 import { formatDateSkeleton, intlTag } from '@/core/time/local_format';
 import { PT } from '@/core/theme/pemra_tokens';
 import type { AppLocalizations } from '@/l10n/l10n';
-import type { BizPost, PostResults, PostState } from '../data/biz_post';
+import type { BizPost, PostResults, PostState } from '@/features/selfmedia_approvals/data/biz_post';
 
 export function postStateLabel(l10n: AppLocalizations, state: PostState): string {
   switch (state) {

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
-import { BizPost } from '../data/biz_post';
+import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { BizKpiGrid, BizMiniSeg, BizPlatformChips, BizPostRow, PlatformBadge, PostPill, PostThumb } from './business_widgets';
 
 // Network pictures and frames need the session and the platform; these tests see which one is chosen.
-jest.mock('@/features/library/presentation/media_meta', () => {
+jest.mock('@/core/media/media_meta', () => {
   const { View } = jest.requireActual('react-native');
   return {
     MeasuredNetworkImage: ({ address }: { address: string }) => <View testID={'picture-' + address} />,

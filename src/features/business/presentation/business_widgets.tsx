@@ -12,29 +12,19 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { routerProvider } from '@/core/router/app_router';
 import type { AppLocalizations } from '@/l10n/l10n';
-import { argbCss } from '@/features/dashboard/domain/platform_labels';
 import { showPemraBoxSheet } from '@/features/box/views/pemra_box_sheet';
-import { MeasuredNetworkImage, VideoFrameThumb } from '@/features/library/presentation/media_meta';
-import type { BizPost, PostState } from '../data/biz_post';
-import { platformMark, type AttentionItem, type KpiTone } from '../data/business_data';
+import { MeasuredNetworkImage, VideoFrameThumb } from '@/core/media/media_meta';
+import type { BizPost, PostState } from '@/features/selfmedia_approvals/data/biz_post';
+import type { AttentionItem, KpiTone } from '../data/business_data';
+import { platformMark } from '@/features/dashboard/domain/platform_marks';
+import { PlatformBadge } from '@/features/dashboard/presentation/platform_badge';
 import { postStateDot, postStateLabel, postsOnBjtDay, postWhenOf, resultsLine, videoPosterUrl } from './business_texts';
 import { formatDateSkeleton } from '@/core/time/local_format';
 import { BjtTime } from '@/core/time/bjt';
 
 const WHITE_92 = 'rgba(255,255,255,0.92)';
 
-/** A platform's mark in white on its brand colour. */
-export function PlatformBadge({ platform, size, radius, fontSize }: { platform: string; size: number; radius: number; fontSize: number }) {
-  const m = platformMark(platform);
-  return (
-    <View
-      testID={'platform-badge-' + platform}
-      style={[styles.badge, { width: size, height: size, borderRadius: radius, backgroundColor: argbCss(m.color) }]}
-    >
-      <Text style={[styles.badgeMark, { fontSize, lineHeight: fontSize }]}>{m.mark}</Text>
-    </View>
-  );
-}
+export { PlatformBadge };
 
 export function PlayGlyph({ size, color = WHITE_92 }: { size: number; color?: string }) {
   return (
@@ -418,8 +408,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  badge: { alignItems: 'center', justifyContent: 'center' },
-  badgeMark: { color: '#FFFFFF', fontWeight: '700', textAlign: 'center' },
   section: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingBottom: 8 },
   emptyNote: { fontSize: 13, lineHeight: 13 * 1.45, paddingHorizontal: 4, paddingVertical: 8 },
   goButton: {

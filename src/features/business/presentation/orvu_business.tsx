@@ -14,7 +14,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { boxStatusProvider, needsBoxFor } from '@/features/box/box_status';
 import { NeedsBoxLine } from '@/features/box/views/box_widgets';
 import { showPemraBoxSheet } from '@/features/box/views/pemra_box_sheet';
-import { composerPrefillProvider } from '@/features/chat/presentation/providers/composer_prefill';
+import { composerPrefillProvider } from '@/core/router/composer_prefill';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import { describeDeviceError } from '@/features/dashboard/oem/device_error';
 import { PERSONA_PAGE_PATH, PersonaSection } from '@/features/dashboard/oem/persona/persona_section';

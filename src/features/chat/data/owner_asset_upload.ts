@@ -1,8 +1,8 @@
 import { stripOwnerAssetSig } from '@/core/media/owner_asset_links';
 import type { StallUploader } from '@/platform/stall_upload';
-import { uploadOwnerAsset, type OwnerAssetDeps, type OwnerAssetSource } from '@/features/share_intake/data/owner_asset_upload';
+import { uploadOwnerAsset, type OwnerAssetDeps, type OwnerAssetSource } from '@/features/box/data/owner_asset_upload';
 
-export { OWNER_ASSET_INIT_PATH, CHAT_NO_LINKS as NO_LINKS_ERROR } from '@/features/share_intake/data/owner_asset_upload';
+export { OWNER_ASSET_INIT_PATH, CHAT_NO_LINKS as NO_LINKS_ERROR } from '@/features/box/data/owner_asset_upload';
 
 export interface OwnerAssetUploadDeps {
   /** The shared signed client: only the set-up goes on it. */

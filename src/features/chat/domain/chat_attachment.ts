@@ -1,4 +1,4 @@
-import { mediaKindOf, type MediaKind } from '@/core/media/media_markers';
+import { isPlayableVideoUrl, mediaKindOf, type MediaKind } from '@/core/media/media_markers';
 import { stripOwnerAssetSig } from '@/core/media/owner_asset_links';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { lastPathSegment, type ChatAttachmentRef } from './message_nodes_model';
@@ -76,20 +76,6 @@ export function displayName(r: ChatAttachmentRef, l10n: AppLocalizations): strin
   }
   const kind = attachmentKind(r);
   return kind === 'image' ? l10n.libraryImage : kind === 'video' ? l10n.libraryVideo : l10n.actionFieldMedia;
-}
-
-const VIDEO_ENDINGS = ['.mp4', '.mov', '.m4v', '.webm'];
-
-/** A video the gallery can play: its path ends in one of the common endings. */
-export function isPlayableVideoUrl(url: string): boolean {
-  let path = url;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    path = url.split('#')[0].split('?')[0];
-  }
-  const lower = path.toLowerCase();
-  return VIDEO_ENDINGS.some((e) => lower.endsWith(e));
 }
 
 export function fullscreen(r: ChatAttachmentRef): boolean {

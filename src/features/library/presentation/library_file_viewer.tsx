@@ -12,13 +12,13 @@ import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { libraryFeaturesProvider } from '@/features/box/box_status';
-import { StreamTextWidget } from '@/features/chat/presentation/widgets/stream_text';
+import { StreamTextWidget } from '@/features/library/presentation/stream_text';
 import { openExternalProvider } from '@/features/connectors/open_external';
 import type { LibraryFile, LibraryItem } from '../data/library_models';
 import { LibraryAppViewer, LibraryLoadErrorView, LIBRARY_APP_MAX_BYTES } from './library_app_viewer';
 import { canFetchRaw, libraryFileProvider, openWithOtherApp } from './library_file_actions';
 import { LibraryNoPreview } from './library_viewers';
-import { jpegDataUri } from './media_meta';
+import { jpegDataUri } from '@/core/media/media_meta';
 import { useAsyncProvider, type AsyncValue } from './use_async_provider';
 
 export type ClipboardWrite = (text: string) => Promise<unknown>;

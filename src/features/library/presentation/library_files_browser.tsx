@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Image, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
@@ -38,10 +38,10 @@ import { LibraryDropsPage } from './library_drops_page';
 import { LibraryRollbackPage } from './library_rollback_page';
 import { LibraryTrashPage } from './library_trash_page';
 import { openLibraryVersions } from './library_versions_page';
-import { jpegDataUri } from './media_meta';
+import { jpegDataUri } from '@/core/media/media_meta';
 import { MyFilesHeader } from './my_files_header';
-import { WechatHelpPage } from '@/features/share_intake/presentation/pages/wechat_help_page';
-import { SharePendingBar, showSendLibraryFilesSheet } from '@/features/share_intake/presentation/widgets/share_pending_bar';
+import { WechatHelpPage } from '@/features/library/presentation/pages/wechat_help_page';
+import { librarySharePlugProvider } from './library_share_plug';
 
 export const MAX_UPLOAD_BYTES = 268_435_456;
 const THUMB_MAX_BYTES = 2_097_152;
@@ -393,7 +393,7 @@ function SelectionBar({ entries, state, c }: { entries: readonly LibraryEntry[];
   const cells = selectionCells(entries, state.selected, store.get(libraryFeaturesProvider));
   const logged = (p: Promise<unknown>) => void p.catch((e: unknown) => console.warn('[Library] selection action failed: ' + String(e)));
   const move = () => logged(moveEntries(context, cells.chosen).finally(() => c.clearSelection()));
-  const send = () => logged(showSendLibraryFilesSheet(context, cells.chosen.filter((e) => !e.isFolder).map((e) => e.path)).finally(() => c.clearSelection()));
+  const send = () => logged(store.get(librarySharePlugProvider).sendFiles(context, cells.chosen.filter((e) => !e.isFolder).map((e) => e.path)).finally(() => c.clearSelection()));
   const save = () => logged(saveToPhone(context, cells.chosen.flatMap((e) => (!e.isFolder && e.item ? [e.item] : []))));
   const remove = () =>
     logged(
@@ -561,6 +561,7 @@ export function LibraryFilesBrowser() {
   const store = useStore();
   const tree = useNotifierState(libraryTreeProvider);
   const controller = store.get(libraryTreeProvider);
+  const { PendingBar } = useAtomValue(librarySharePlugProvider);
   const l10n = useL10n();
   const { width } = useWindowDimensions();
   const actions = useEntryActions(c);
@@ -596,7 +597,7 @@ export function LibraryFilesBrowser() {
   else {
     const top = (
       <View>
-        {header ? <SharePendingBar /> : null}
+        {header ? <PendingBar /> : null}
         {header ? <MyFilesHeader /> : null}
         {tree.truncated ? <Text style={[styles.note, { color: PT.warning }]}>文件太多，请用搜索</Text> : null}
       </View>

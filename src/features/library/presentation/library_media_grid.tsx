@@ -15,7 +15,7 @@ import type { MediaEntry } from '../data/library_models';
 import { LibraryIcon } from './library_display';
 import { libraryDay } from './library_day';
 import { useAsyncProvider } from './use_async_provider';
-import { MeasuredNetworkImage, MediaMetaCache, VideoFrameThumb, mediaKey } from './media_meta';
+import { MeasuredNetworkImage, MediaMetaCache, VideoFrameThumb, mediaKey } from '@/core/media/media_meta';
 
 /** How many drafts use each media key; a draft counts once per distinct address it lists. */
 export function mediaUsage(drafts: readonly Pick<ContentDraft, 'mediaUrl' | 'mediaUrls'>[]): Map<string, number> {

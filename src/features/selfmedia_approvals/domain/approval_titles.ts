@@ -1,7 +1,7 @@
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import { parseColor, type Color, type PTPalette } from '@/core/theme';
 import { fmtDateMedium, fmtMonthDay } from '@/core/time/local_format';
-import { routerNoticeText } from '@/features/chat/domain/runtime_notice';
+import { routerNoticeText } from '@/features/box/domain/runtime_notice';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { isChineseLocaleName } from '@/l10n/app_language';
 import { contentLangMatchesApp } from '@/l10n/content_labels';

@@ -2,7 +2,6 @@ import { Notifier, provider, type AppSession } from '@/core/app_session';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { HttpError } from '@/core/network/http_types';
 import { bareSessionKey, sameChatSession } from '@/core/chat/session_keys';
-import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
 import {
   BulkRespondItem,
   BulkRespondSummary,
@@ -12,6 +11,7 @@ import {
   SelfmediaApproval,
 } from '../data/selfmedia_approval';
 import { selfmediaApprovalsApiProvider, type SelfmediaApprovalsApi } from '../data/selfmedia_approvals_api';
+import { approvalsPlugsProvider } from './approvals_plugs';
 
 export const APPROVALS_POLL_MS = 30_000;
 export const BULK_COMMIT_DELAY_MS = 6_000;
@@ -378,7 +378,7 @@ function build(session: AppSession, api: SelfmediaApprovalsApi, conversationScop
   return new SelfmediaApprovalsNotifier({
     api,
     conversationScoped,
-    chatSessionKey: () => session.store.get(brokerChatProvider).state.sessionKey,
+    chatSessionKey: () => session.store.get(approvalsPlugsProvider).chatSessionKey(),
     sessionEnding: () => session.bag.disposed,
   });
 }

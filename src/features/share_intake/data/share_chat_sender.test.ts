@@ -5,7 +5,7 @@ import { MemoryLocalNotifications } from '@/platform/local_notifications_memory'
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { MemoryShareChannel } from '@/platform/share_channel_memory';
 import { SharedFile } from '../domain/share_batch';
-import { clearChatShortcuts, pushChatShortcut, renameChatShortcuts } from './chat_shortcuts';
+import { clearChatShortcuts, pushChatShortcut, renameChatShortcuts } from '@/features/chat/data/chat_shortcuts';
 import {
   EXPIRED_TEXT,
   NOTICE_TITLE,

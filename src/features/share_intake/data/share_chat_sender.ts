@@ -7,7 +7,7 @@ import type { Preferences } from '@/platform/preferences';
 import type { ShareChannel } from '@/platform/share_channel';
 import { normalizeMime, routeFor, type SharedFile, type ShareRoute } from '../domain/share_batch';
 import { libraryDest, sharedFileName } from '../domain/share_sheet_rules';
-import { pushChatShortcut } from './chat_shortcuts';
+import { pushChatShortcut } from '@/features/chat/data/chat_shortcuts';
 
 export const SHARE_CHAT_JOBS_KEY = 'share_chat_jobs_v1';
 export const NOTICE_TITLE = '消息没发给欧芙';

@@ -12,7 +12,7 @@ import { startDevbox, type Devbox } from '../../../../devbox/server';
 import { signingModule } from '../../../../devbox/signing';
 import { control } from '../../../../devbox/test_control';
 import { SharedFile } from '../domain/share_batch';
-import { uploadOwnerAsset } from './owner_asset_upload';
+import { uploadOwnerAsset } from '@/features/box/data/owner_asset_upload';
 import { SHARE_CHAT_JOBS_KEY, ShareChatSender, type ShareUploadItem } from './share_chat_sender';
 
 const PDF_BYTES = new TextEncoder().encode('%PDF-1.4 tiny');

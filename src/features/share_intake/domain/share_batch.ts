@@ -1,3 +1,8 @@
+import { mimeForName, ShareBatchGone } from '@/features/library/data/share_copy_claims';
+
+// The share-in folder's bookkeeping lives with the library, which claims the copies too.
+export { mimeForName, ShareBatchGone };
+
 /** Files above this cannot be used at all. */
 export const USABLE_LIMIT = 268_435_456;
 /** The largest file a chat message takes. */
@@ -113,59 +118,7 @@ export function isShareMap(v: unknown): v is Raw {
   return isMap(v);
 }
 
-/** A batch folder that no longer exists (or, where none could be named, the share id). */
-export class ShareBatchGone extends Error {
-  override readonly name = 'ShareBatchGone';
-  constructor(readonly folder: string) {
-    super('ShareBatchGone(' + folder + ')');
-  }
-  override toString(): string {
-    return 'ShareBatchGone(' + this.folder + ')';
-  }
-}
-
 export type ShareRoute = 'inline' | 'ownerAsset' | 'library' | 'onlyLibrary' | 'none';
-
-const MIME: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  heic: 'image/heic',
-  bmp: 'image/bmp',
-  tif: 'image/tiff',
-  tiff: 'image/tiff',
-  mp4: 'video/mp4',
-  m4v: 'video/mp4',
-  mov: 'video/quicktime',
-  mp3: 'audio/mpeg',
-  wav: 'audio/wav',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  pdf: 'application/pdf',
-  txt: 'text/plain',
-  md: 'text/markdown',
-  csv: 'text/csv',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  zip: 'application/zip',
-  rar: 'application/vnd.rar',
-  '7z': 'application/x-7z-compressed',
-  html: 'text/html',
-  htm: 'text/html',
-  json: 'application/json',
-};
-
-export function mimeForName(name: string): string {
-  const i = name.lastIndexOf('.');
-  const ext = i < 0 ? '' : name.slice(i + 1).toLowerCase();
-  return Object.prototype.hasOwnProperty.call(MIME, ext) ? MIME[ext] : 'application/octet-stream';
-}
 
 export function normalizeMime(mime: string, name: string): string {
   const m = mime.toLowerCase().split(';')[0].trim();

@@ -1,7 +1,7 @@
 import { ManualLifecycle } from '@/core/permissions/app_lifecycle';
 import { MemoryFiles } from '@/platform/files_memory';
 import { MemoryShareChannel } from '@/platform/share_channel_memory';
-import { ShareCopyClaims } from '../data/share_copy_claims';
+import { ShareCopyClaims } from '@/features/library/data/share_copy_claims';
 import { ShareIntakeController, pendingShareCount, shareIdIn, type ShareRouter } from './share_intake_controller';
 
 /** Records pushes; a push lands only when the test shows it. */

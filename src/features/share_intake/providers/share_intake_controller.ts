@@ -1,7 +1,7 @@
 import { Notifier } from '@/core/app_session';
 import type { AppLifecycle } from '@/core/permissions/app_lifecycle';
 import { ShareChannelError, ShareChannelMissing, type ShareChannel, type ShareChannelEvent } from '@/platform/share_channel';
-import type { ShareCopyClaims } from '../data/share_copy_claims';
+import type { ShareCopyClaims } from '@/features/library/data/share_copy_claims';
 import { ShareBatch, isShareMap } from '../domain/share_batch';
 
 const TAG = '[share-intake] ';

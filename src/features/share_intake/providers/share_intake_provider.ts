@@ -16,17 +16,13 @@ import { localNotificationsPluginProvider } from '@/features/notifications/provi
 import { filesProvider } from '@/platform/files';
 import { preferencesProvider } from '@/platform/preferences';
 import { platformStallUploader } from '@/platform/stall_upload';
-import { platformShareChannel, type ShareChannel } from '@/platform/share_channel';
-import { clearChatShortcuts } from '../data/chat_shortcuts';
-import { uploadOwnerAsset } from '../data/owner_asset_upload';
+import { clearChatShortcuts, shareChannelProvider } from '@/features/chat/data/chat_shortcuts';
+import { uploadOwnerAsset } from '@/features/box/data/owner_asset_upload';
 import { ShareChatSender } from '../data/share_chat_sender';
-import { ShareCopyClaims } from '../data/share_copy_claims';
+import { ShareCopyClaims } from '@/features/library/data/share_copy_claims';
 import { ShareIntakeController, pendingShareCount } from './share_intake_controller';
 
-/** The channel to the native share side; tests override it with the memory channel. */
-export const shareChannelProvider = provider<ShareChannel>('shareChannelProvider', () => platformShareChannel());
-
-export { clearChatShortcuts };
+export { clearChatShortcuts, shareChannelProvider };
 
 /** Receives content shared into the app; kept alive by the root view from the first build. */
 export const shareIntakeProvider = provider<ShareIntakeController>('shareIntakeProvider', ({ get, session, onDispose }) => {

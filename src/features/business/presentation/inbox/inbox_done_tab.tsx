@@ -9,7 +9,7 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { approvalPlatform } from '@/features/selfmedia_approvals/domain/approval_rules';
 import { orvuAccountApiProvider, type DecidedApproval } from '@/orvu/orvu_account_api';
-import type { BizPost } from '../../data/biz_post';
+import type { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { businessPostsProvider, businessPostsValue } from '../../data/business_providers';
 import { PlatformBadge } from '../business_widgets';
 import { DoneHistoryNotifier, doneLogProvider, doneTitle, showsHistory, _when, type DoneHistory } from './done_log';

@@ -8,7 +8,7 @@ import { routerProvider } from '@/core/router/app_router';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
-import { composerPrefillProvider } from '@/features/chat/presentation/providers/composer_prefill';
+import { composerPrefillProvider } from '@/core/router/composer_prefill';
 import { InboxDoneTab } from './inbox_done_tab';
 import { ownerInboxCountProvider } from './owner_inbox';
 import { OrvuCommentInbox } from './owner_inbox_view';

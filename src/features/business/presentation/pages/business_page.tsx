@@ -30,7 +30,7 @@ import { selfmediaDraftsApiProvider, invalidateSelfmediaDrafts } from '@/feature
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { businessSectionProvider } from '@/orvu/home/business_section';
 import type { AppLocalizations } from '@/l10n/l10n';
-import type { BizPost } from '../../data/biz_post';
+import type { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { pendingContentApprovals, type AttentionItem } from '../../data/business_data';
 import {
   businessOverviewProvider,

@@ -6,12 +6,12 @@ import { routerProvider } from '@/core/router/app_router';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
-import { composerPrefillProvider } from '@/features/chat/presentation/providers/composer_prefill';
+import { composerPrefillProvider } from '@/core/router/composer_prefill';
 import { Connector, connectorsDatasourceProvider } from '@/features/connectors/connectors';
 import type { SelfmediaApprovalsApi } from '@/features/selfmedia_approvals/data/selfmedia_approvals_api';
 import { selfmediaAllApprovalsProvider, SelfmediaApprovalsNotifier } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { FakeApprovalsApi } from '@/features/selfmedia_approvals/testing/approvals_fixtures';
-import { BizPost } from '../../data/biz_post';
+import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { PostDetailPage, _accounts } from './post_detail_page';
 
 const mockBack = jest.fn();
@@ -20,8 +20,8 @@ jest.mock('expo-router', () => ({
   useRouter: () => ({ back: () => mockBack(), canGoBack: () => true }),
   router: { push: jest.fn(), back: () => mockBack(), canGoBack: () => true },
 }));
-jest.mock('@/features/library/presentation/media_meta', () => {
-  const actual = jest.requireActual('@/features/library/presentation/media_meta');
+jest.mock('@/core/media/media_meta', () => {
+  const actual = jest.requireActual('@/core/media/media_meta');
   const { View: V } = jest.requireActual('react-native');
   return {
     ...actual,

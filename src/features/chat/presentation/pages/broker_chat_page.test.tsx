@@ -8,7 +8,7 @@ import { fakeTransport } from '@/core/network/testing/fakes';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
-import { shareChannelProvider } from '@/features/share_intake/providers/share_intake_provider';
+import { shareChannelProvider } from '@/features/chat/data/chat_shortcuts';
 import { MemoryShareChannel } from '@/platform/share_channel_memory';
 import { brokerSessionsDatasourceProvider } from '../../data/broker_sessions_datasource';
 import { SessionSummary } from '../../data/session_summary';

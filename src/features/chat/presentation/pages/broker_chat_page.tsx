@@ -20,7 +20,7 @@ import { selfmediaTodosProvider } from '@/features/selfmedia_todos/providers/sel
 import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
 import { consentedAutoSend, ensureAiConsent } from '../../domain/ai_consent';
 import { docMime, videoContentType } from '../../domain/attachment_types';
-import { chatLinkTarget } from '../../domain/stream_text_split';
+import { chatLinkTarget } from '@/core/widgets/markdown/stream_text_split';
 import {
   anySecretCardWaiting,
   buildTimeline,
@@ -34,7 +34,7 @@ import { brokerChatProvider, pendingAutoSendProvider } from '../providers/broker
 import { chatOutboxProvider } from '../providers/chat_outbox_provider';
 import { withKeptMessages } from '../../data/chat_outbox_notifier';
 import type { BrokerChatState } from '../providers/broker_chat_state';
-import { composerPrefillProvider, takeComposerPrefill } from '../providers/composer_prefill';
+import { composerPrefillProvider, takeComposerPrefill } from '@/core/router/composer_prefill';
 import { subagentActivityProvider } from '../providers/subagent_activity_notifier';
 import { ChatComposer } from '../widgets/composer';
 import { useComposerField } from '../widgets/composer_field';
@@ -52,7 +52,7 @@ import { TimelineItemView, type TimelineItemDeps } from '../widgets/node_timelin
 import { timelineCellsLayout } from '../widgets/timeline_list_layout';
 import { timelineWindow } from '../widgets/timeline_window';
 import { BoxNoticeView } from '../widgets/box_notice_view';
-import type { BoxNotice } from '../../domain/box_notice';
+import type { BoxNotice } from '@/features/box/domain/box_notice';
 import { SourcesCard } from '../widgets/sources_card';
 import { splitWebSources, type WebSource } from '../../domain/web_sources';
 import { ChatEmptyStateHost, ChatPlanNotices, ChatTopBanners, useChatUsage } from '../widgets/chat_surroundings';
@@ -69,8 +69,7 @@ import { preferencesProvider } from '@/platform/preferences';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { HubRemakeCards } from '../../domain/hub_remake_card_state';
 import { shareShortcutOf, shortcutTitlesOf } from '../../domain/composer_message';
-import { pushChatShortcut, renameChatShortcuts } from '@/features/share_intake/data/chat_shortcuts';
-import { shareChannelProvider } from '@/features/share_intake/providers/share_intake_provider';
+import { pushChatShortcut, renameChatShortcuts, shareChannelProvider } from '@/features/chat/data/chat_shortcuts';
 import { hubRemakeDepsOf } from '../widgets/hub_remake_card';
 import { TimelineScroll, TimelineScrollContext } from '../widgets/timeline_scroll';
 import { useCardFocus } from '../widgets/card_focus';

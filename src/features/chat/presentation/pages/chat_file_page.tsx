@@ -31,7 +31,7 @@ import {
   type ChatOfficeOpen,
   type OfficeEnginePhase,
 } from '../../data/office_engine';
-import { StreamTextWidget } from '../widgets/stream_text';
+import { StreamTextWidget } from '@/features/library/presentation/stream_text';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 
 export const TEXT_MAX_BYTES = 1_048_576;

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme';
 import { useL10n } from '@/core/widgets/use_l10n';
-import type { BoxNotice } from '../../domain/box_notice';
-import { boxNoticeText } from '../../domain/runtime_notice';
+import type { BoxNotice } from '@/features/box/domain/box_notice';
+import { boxNoticeText } from '@/features/box/domain/runtime_notice';
 
 /** A reply the box replaced by its notice: the category's sentence, and the reason on request. */
 export function BoxNoticeView({ notice, style }: { notice: BoxNotice; style?: TextStyle }) {

@@ -15,7 +15,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { imageSemantics } from '@/core/widgets/a11y';
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
 import type { SelfmediaFinished } from '../../data/selfmedia_finished';
-import { parseBoxNotice, type BoxNotice } from '../../domain/box_notice';
+import { parseBoxNotice, type BoxNotice } from '@/features/box/domain/box_notice';
 import {
   attachmentDisplayName,
   attachmentOpenable,
@@ -26,9 +26,9 @@ import {
   type ChatAttachmentRef,
   type ShownAttachment,
 } from '../../domain/message_nodes_model';
-import { boxNoticeText, localizeRuntimeNotice } from '../../domain/runtime_notice';
+import { boxNoticeText, localizeRuntimeNotice } from '@/features/box/domain/runtime_notice';
 import { NodeBoundary } from './node_boundary';
-import { StreamTextWidget } from './stream_text';
+import { StreamTextWidget } from '@/features/library/presentation/stream_text';
 import type { NodeStatus } from './node_rail';
 import { TimelineEventNode } from './timeline_rail';
 

@@ -1,6 +1,6 @@
 import { ambientL10n, isChineseLocaleName, type AppLocalizations } from '@/l10n/l10n';
 import { routerGapReason, routerHealthDimLabel } from '@/l10n/router_text';
-import { _num, platformCN, ReportFacts } from '@/features/selfmedia_approvals/presentation/widgets/report_dashboard';
+import { _num, platformCN, ReportFacts } from '@/features/dashboard/domain/report_dashboard';
 import { healthDimOf, type HealthDim } from './compass_format';
 
 type JsonMap = Record<string, unknown>;

@@ -5,7 +5,7 @@ import { provider } from '@/core/app_session';
 import type { HttpClient } from '@/core/network/http_client';
 import { platformStallUploader, type StallUploader } from '@/platform/stall_upload';
 import { ambientL10n, type AppLocalizations } from '@/l10n/l10n';
-import { OWNER_ASSET_INIT_PATH, uploadOwnerAsset } from '@/features/share_intake/data/owner_asset_upload';
+import { OWNER_ASSET_INIT_PATH, uploadOwnerAsset } from '@/features/box/data/owner_asset_upload';
 import { FormatError } from '../data/json_read';
 
 /** Files above this many bytes are refused before anything is sent. */

@@ -18,7 +18,7 @@ import { ProfileAvatarButton } from '@/features/profile/presentation/widgets/pro
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import { DraftMediaPreview } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_preview';
 import { selfmediaDraftsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
-import { PlatformBadge } from '@/features/business/presentation/business_widgets';
+import { PlatformBadge } from '@/features/dashboard/presentation/platform_badge';
 import type { LibraryItem } from '../../data/library_models';
 import { libraryBrowserOnProvider } from '../../providers/library_browser_controller';
 import { libraryControllerProvider } from '../../providers/library_controller';

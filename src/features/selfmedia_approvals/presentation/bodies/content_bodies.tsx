@@ -16,7 +16,7 @@ import type { ApprovalBody } from '../pages/approval_card';
 import { SelfmediaBadge } from '../pages/approval_card_parts';
 import { ConceptOptionCard, conceptOptionsFromPhaseB } from '../widgets/concept_option_card';
 import { DraftMediaGallery } from '../widgets/draft_media_gallery';
-import { ReportFacts } from '../widgets/report_dashboard';
+import { ReportFacts } from '@/features/dashboard/domain/report_dashboard';
 import { ReportDashboardBody } from '../widgets/report_dashboard_body';
 
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -3,7 +3,7 @@ import { lookupAppLocalizations } from '@/l10n/l10n';
 import { parseLocaleTag } from '@/l10n/app_language';
 import { approval, approvalJson, approvalsHarness } from '../../testing/approvals_fixtures';
 import { ApprovalCard, registerApprovalBody } from './approval_card';
-import { BizPost } from '@/features/business/data/biz_post';
+import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { countdownOf, postPreviewOf } from './approval_card_parts';
 
 const en = lookupAppLocalizations(parseLocaleTag('en'));

@@ -8,8 +8,7 @@ import { fmtMonthDayTime, fmtTime } from '@/core/time/local_format';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
-import type { BizPost } from '@/features/business/data/biz_post';
-import { postFromApproval } from '@/features/business/data/business_data';
+import { postFromApproval, type BizPost } from '../../data/biz_post';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { JsonMap, SelfmediaApproval } from '../../data/selfmedia_approval';
 

@@ -3,7 +3,7 @@
  * Beijing calendar day whatever zone the phone is in, because the assistant writes its briefs for it.
  */
 import { bjtYmd } from '@/core/time/bjt';
-import { routerNoticeText } from '@/features/chat/domain/runtime_notice';
+import { routerNoticeText } from '@/features/box/domain/runtime_notice';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { ambientL10n } from '@/l10n/l10n';
 import { isJsonMap, type JsonMap, type SelfmediaApproval } from '../../data/selfmedia_approval';

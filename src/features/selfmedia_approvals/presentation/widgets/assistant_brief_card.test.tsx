@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { createAppSession } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
-import { composerPrefillProvider } from '@/features/chat/presentation/providers/composer_prefill';
+import { composerPrefillProvider } from '@/core/router/composer_prefill';
 import { openExternalProvider } from '@/features/connectors/open_external';
 import { L10nContext } from '@/l10n/l10n_context';
 import { localeOfName } from '@/l10n/app_language';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, View, type DimensionVa
 import { freshOwnerAssetUrlFor, OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import { stripOwnerAssetSig } from '@/core/media/owner_asset_links';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
-import { VideoFrameThumb } from '@/features/library/presentation/media_meta';
+import { VideoFrameThumb } from '@/core/media/media_meta';
 import { draftDebug } from './draft_debug';
 import { platformDraftVideo } from './draft_video_player';
 import { DraftVideoPlayerContext, type DraftVideoBackend, type DraftVideoFit, type DraftVideoPlayer } from './draft_video_player_types';

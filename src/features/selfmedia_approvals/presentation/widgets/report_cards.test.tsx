@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PT, PTPalette } from '@/core/theme';
 import { AppLocalizationsEn } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
-import { ReportFacts } from './report_dashboard';
+import { ReportFacts } from '@/features/dashboard/domain/report_dashboard';
 import { _C, MetricTile, PlatformMixCard, ReportAlertBar, ReportBarRow, TopPostsCard, TrendCard } from './report_cards';
 import { _metricsOf } from './report_metrics';
 

@@ -8,7 +8,7 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import Svg, { Circle, Line, Polyline } from 'react-native-svg';
 import { AppTheme, usePalette, withAlpha, type Color } from '@/core/theme';
 import { useL10n } from '@/core/widgets/use_l10n';
-import { _num, humanNum, platformCN, type ReportFacts } from './report_dashboard';
+import { _num, humanNum, platformCN, type ReportFacts } from '@/features/dashboard/domain/report_dashboard';
 import {
   _seriesValues,
   alertTilesOf,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsEn } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
-import { ReportFacts } from './report_dashboard';
+import { ReportFacts } from '@/features/dashboard/domain/report_dashboard';
 import { dashboardMetrics, RawCard, ReportDashboardBody, reportDetailTitle } from './report_dashboard_body';
 
 const l = new AppLocalizationsEn('en');

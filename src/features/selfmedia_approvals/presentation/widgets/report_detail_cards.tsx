@@ -8,7 +8,7 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import Svg, { Line } from 'react-native-svg';
 import { withAlpha, type Color } from '@/core/theme';
 import { useL10n } from '@/core/widgets/use_l10n';
-import type { ReportFacts } from './report_dashboard';
+import type { ReportFacts } from '@/features/dashboard/domain/report_dashboard';
 import { ReportBarRow, ReportCard, useReportColors } from './report_cards';
 import { fansOf, gapsOf, merchantOf, replyRatesOf, todoMixOf } from './report_details';
 

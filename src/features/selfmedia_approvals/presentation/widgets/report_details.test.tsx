@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { AppLocalizationsEn } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
-import { ReportFacts } from './report_dashboard';
+import { ReportFacts } from '@/features/dashboard/domain/report_dashboard';
 import { FansCard, GapsCard, hatchLines, ReplyRateCard } from './report_detail_cards';
 import { fansOf, gapsOf, merchantOf, replyRatesOf, sectionCN, todoKindLabel, todoMixOf } from './report_details';
 

@@ -4,7 +4,7 @@
  */
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { routerGapReason } from '@/l10n/router_text';
-import { ReportFacts, _num, humanNum, money, platformCN, type JsonMap } from './report_dashboard';
+import { ReportFacts, _num, humanNum, money, platformCN, type JsonMap } from '@/features/dashboard/domain/report_dashboard';
 
 function count(v: unknown): number {
   return Math.trunc(_num(v) ?? 0);

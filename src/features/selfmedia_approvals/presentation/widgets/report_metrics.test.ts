@@ -1,6 +1,6 @@
 import { AppLocalizationsEn } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
-import { ReportFacts } from './report_dashboard';
+import { ReportFacts } from '@/features/dashboard/domain/report_dashboard';
 import {
   _metricsOf,
   _seriesValues,

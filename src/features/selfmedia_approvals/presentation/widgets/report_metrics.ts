@@ -3,7 +3,7 @@
  * change against the previous period, and the sparkline geometry. The cards only draw these.
  */
 import type { AppLocalizations } from '@/l10n/app_localizations';
-import { ReportFacts, _num, humanNum, money, type JsonMap } from './report_dashboard';
+import { ReportFacts, _num, humanNum, money, type JsonMap } from '@/features/dashboard/domain/report_dashboard';
 
 export type AlertLevel = 'critical' | 'warning';
 

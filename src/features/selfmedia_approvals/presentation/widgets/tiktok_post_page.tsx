@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
@@ -11,7 +11,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { boxRequest } from '@/features/box/box_api';
-import { libraryDatasourceProvider, type LibraryDatasource } from '@/features/library/data/library_datasource';
+import { approvalsPlugsProvider } from '../../providers/approvals_plugs';
 import type { HttpClient } from '@/core/network/http_client';
 import { filesProvider, type AppFiles } from '@/platform/files';
 import { openTikTokVideo, TikTokVideoView, type VideoPreview } from './tiktok_video';
@@ -47,7 +47,7 @@ export interface TikTokPostDeps {
 const PREVIEW_DIR = 'tmp';
 
 /** The page's calls over the session's clients: the TikTok connector, raw box media and the library. */
-export function tiktokPostDeps(client: HttpClient, library: Pick<LibraryDatasource, 'get'>, files: AppFiles): TikTokPostDeps {
+export function tiktokPostDeps(client: HttpClient, library: { get(path: string): Promise<{ bytes: Uint8Array }> }, files: AppFiles): TikTokPostDeps {
   return {
     loadCreator: (store) => boxRequest(() => client.get('/v1/connectors/tiktok/creator', store !== '' ? { query: { store } } : {})),
     loadBytes: async (media) => {
@@ -65,8 +65,10 @@ export function tiktokPostDeps(client: HttpClient, library: Pick<LibraryDatasour
 
 export function useTikTokPostDeps(): TikTokPostDeps {
   const client = useAtomValue(dioClientProvider);
-  const library = useAtomValue(libraryDatasourceProvider);
+  const store = useStore();
   const files = useAtomValue(filesProvider);
+  // The library is reached only when a post's media is loaded from it.
+  const library = useMemo(() => ({ get: async (path: string) => ({ bytes: await store.get(approvalsPlugsProvider).libraryFileBytes(path) }) }), [store]);
   return useMemo(() => tiktokPostDeps(client, library, files), [client, library, files]);
 }
 

@@ -10,7 +10,7 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import type { ShareOffer } from '../../providers/share_intake_controller';
 import { shareIntakeProvider } from '../../providers/share_intake_provider';
 import { ShareIntakeSheet } from '../widgets/share_intake_sheet';
-import { WechatHelpPage } from './wechat_help_page';
+import { WechatHelpPage } from '@/features/library/presentation/pages/wechat_help_page';
 
 const IN_MS = 250;
 const OUT_MS = 200;

@@ -13,7 +13,7 @@ import { MemoryFiles } from '@/platform/files_memory';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { MemoryShareChannel } from '@/platform/share_channel_memory';
-import { ShareCopyClaims } from '../../data/share_copy_claims';
+import { ShareCopyClaims } from '@/features/library/data/share_copy_claims';
 import { ShareBatch, SharedFile } from '../../domain/share_batch';
 import { fileRemark, libraryDest, sharedTextFileName, shareFileIcon, sheetAbilities, shownMode } from '../../domain/share_sheet_rules';
 import { ShareIntakeController, ShareOffer, pendingShareCount } from '../../providers/share_intake_controller';

@@ -20,7 +20,7 @@ import { libraryUploadQueueProvider } from '@/features/library/providers/library
 import { filesProvider } from '@/platform/files';
 import { preferencesProvider } from '@/platform/preferences';
 import { bareSession, receivedFolder } from '../../data/share_chat_sender';
-import { ShareBatchGone, ShareCopyClaims } from '../../data/share_copy_claims';
+import { ShareBatchGone, ShareCopyClaims } from '@/features/library/data/share_copy_claims';
 import { normalizeMime, routeFor, type ShareBatch, type SharedFile } from '../../domain/share_batch';
 import {
   fileRemark,

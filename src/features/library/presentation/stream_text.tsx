@@ -2,9 +2,9 @@ import { Fragment, memo, useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { usePalette } from '@/core/theme';
 import { useTextScale } from '@/core/widgets/app_text';
-import { MarkdownBlockLexers, type MarkdownBlock } from '@/features/chat/domain/stream_text_blocks';
-import { autolinkChat, hasCards, splitStreamText, streamCursor, textSeg } from '@/features/chat/domain/stream_text_split';
-import { ChatMarkdownBlock, chatMarkdownStyles, type ChatMarkdownOptions } from './chat_markdown';
+import { MarkdownBlockLexers, type MarkdownBlock } from '@/core/widgets/markdown/stream_text_blocks';
+import { autolinkChat, hasCards, splitStreamText, streamCursor, textSeg } from '@/core/widgets/markdown/stream_text_split';
+import { ChatMarkdownBlock, chatMarkdownStyles, type ChatMarkdownOptions } from '@/core/widgets/markdown/chat_markdown';
 import { ChatMediaImage, LibraryFileCard } from './chat_media';
 
 const renderLibraryFileCard = (path: string) => <LibraryFileCard path={path} />;

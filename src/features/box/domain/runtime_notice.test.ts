@@ -1,4 +1,4 @@
-import { BoxNoticeCategory } from '@/features/chat/domain/box_notice';
+import { BoxNoticeCategory } from '@/features/box/domain/box_notice';
 import { AppLocalizationsEn, AppLocalizationsZh } from '@/l10n/app_localizations';
 import {
   boxNoticeText,
@@ -8,7 +8,7 @@ import {
   noticeTitleOf,
   pushTitleText,
   routerNoticeText,
-} from '@/features/chat/domain/runtime_notice';
+} from '@/features/box/domain/runtime_notice';
 
 const en = new AppLocalizationsEn('en');
 const zh = new AppLocalizationsZh('zh');

@@ -17,7 +17,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
-import type { ContentDraft } from '../../data/content_draft';
+import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import {
   _formatScheduleTime,
   _platformLabel,
@@ -26,12 +26,12 @@ import {
   derivedChipText,
   publishReason,
   toneColor,
-} from '../../domain/drafts_page_rules';
-import { selfmediaDraftsApiProvider } from '../../providers/selfmedia_drafts_provider';
-import { PenIcon } from '../chat_sheets/sheet_icons';
-import { openDraftEditSheet } from '../widgets/draft_edit_sheet';
-import { DraftMediaGallery } from '../widgets/draft_media_gallery';
-import { DraftMediaPreview } from '../widgets/draft_media_preview';
+} from '@/features/selfmedia_approvals/domain/drafts_page_rules';
+import { selfmediaDraftsApiProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
+import { PenIcon } from '@/features/selfmedia_approvals/presentation/chat_sheets/sheet_icons';
+import { openDraftEditSheet } from '@/features/selfmedia_approvals/presentation/widgets/draft_edit_sheet';
+import { DraftMediaGallery } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_gallery';
+import { DraftMediaPreview } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_preview';
 
 /** Around each card and the detail sheet: one draft that fails to render must not take the page down. */
 export class DraftCardBoundary extends Component<{ children: ReactNode; id: string }, { failed: boolean }> {

@@ -5,7 +5,7 @@ import { approvalsModule } from '../../../../../devbox/approvals';
 import { draftsModule } from '../../../../../devbox/drafts';
 import { startDevbox, type Devbox } from '../../../../../devbox/server';
 import { signingModule } from '../../../../../devbox/signing';
-import { selfmediaDraftsApiProvider } from '../../providers/selfmedia_drafts_provider';
+import { selfmediaDraftsApiProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 
 type Frame = { type: string; event: string; payload: Record<string, unknown> };
 const frames: Frame[] = [];

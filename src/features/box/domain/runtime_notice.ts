@@ -2,7 +2,7 @@
  * Notices of the backend and the box in the interface language: the task router's notice keys,
  * push title keys and the warning lines the box writes when a reply failed.
  */
-import { BOX_NOTICE_PREFIX, BoxNoticeCategory, parseBoxNotice } from '@/features/chat/domain/box_notice';
+import { BOX_NOTICE_PREFIX, BoxNoticeCategory, parseBoxNotice } from '@/features/box/domain/box_notice';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { ambientL10n } from '@/l10n/l10n';
 

@@ -17,7 +17,7 @@ import { PemraSegmented } from '@/core/widgets/pemra_segmented';
 import { paddingOf, SafeBottomInsets, useInsetContext } from '@/core/widgets/safe_bottom_insets';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
-import type { ContentDraft } from '../../data/content_draft';
+import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import {
   _platformLabel,
   bucketsOf,
@@ -29,9 +29,9 @@ import {
   selectionView,
   type DraftsTab,
   type TimeBucket,
-} from '../../domain/drafts_page_rules';
-import { selfmediaDraftsApiProvider, selfmediaDraftsProvider } from '../../providers/selfmedia_drafts_provider';
-import { draftDebug } from '../widgets/draft_debug';
+} from '@/features/selfmedia_approvals/domain/drafts_page_rules';
+import { selfmediaDraftsApiProvider, selfmediaDraftsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
+import { draftDebug } from '@/features/selfmedia_approvals/presentation/widgets/draft_debug';
 import { DraftCardBoundary, DraftListCard, type _SelectionScope } from './draft_list_card';
 
 const TICK_MS = 60_000;

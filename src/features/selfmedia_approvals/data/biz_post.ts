@@ -1,4 +1,5 @@
 /** A content post of the business pages: a view over the drafts of one workflow run. */
+import type { SelfmediaApproval } from './selfmedia_approval';
 
 export type PostState = 'approval' | 'scheduled' | 'draft' | 'published';
 
@@ -79,4 +80,38 @@ export class BizPost implements BizPostFields {
   withResults(results: PostResults): BizPost {
     return new BizPost(this.id, { ...this, results });
   }
+}
+
+export function _isVideoForm(form: string): boolean {
+  return form.includes('video');
+}
+
+export function firstLine(text: string): string {
+  const i = text.indexOf('\n');
+  return i < 0 ? text : text.slice(0, i);
+}
+
+const trimmedText = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+const texts = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+
+/** The post a pending content approval stands for, shown by the post page; none for other kinds. */
+export function postFromApproval(a: SelfmediaApproval): BizPost | null {
+  if (a.kind !== 'content_publish' && a.kind !== 'content_draft') return null;
+  const p = a.payload;
+  const title = trimmedText(p.title);
+  const body = trimmedText(p.body);
+  if (title === '' && body === '') return null;
+  const at = typeof p.schedule_at === 'string' && p.schedule_at !== '' ? new Date(p.schedule_at) : null;
+  const listed = texts(p.media_urls).filter((u) => u !== '');
+  const media = listed.length > 0 ? listed : trimmedText(p.media_url) !== '' ? [p.media_url as string] : [];
+  const publish = a.kind === 'content_publish';
+  return new BizPost(a.id, {
+    title: title !== '' ? title : firstLine(body),
+    state: publish ? 'approval' : 'draft',
+    versions: [{ platform: typeof p.platform === 'string' ? p.platform : '', body: typeof p.body === 'string' ? p.body : '', tags: texts(p.tags) }],
+    when: at && !Number.isNaN(at.getTime()) ? at : null,
+    media,
+    isVideo: typeof p.content_form === 'string' && _isVideoForm(p.content_form),
+    approvalId: publish ? a.id : null,
+  });
 }

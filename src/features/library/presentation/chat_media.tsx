@@ -18,8 +18,8 @@ import { imageSemantics } from '@/core/widgets/a11y';
 import { LibraryItem } from '@/features/library/data/library_models';
 import { iconForKind, LibraryIcon } from '@/features/library/presentation/library_display';
 import { openLibraryItem } from '@/features/library/presentation/library_viewers';
+import { isPlayableVideoUrl } from '@/core/media/media_markers';
 import { AiGeneratedBadge } from '@/orvu/home/ai_generated_badge';
-import { isPlayableVideoUrl } from '../../domain/chat_attachment';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 
 // Loaded on first use: views that never play a video (and tests) do not load the player module.

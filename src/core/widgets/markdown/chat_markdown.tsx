@@ -10,7 +10,7 @@ import {
   type useMarkdownHookOptions,
 } from 'react-native-marked';
 import { CodeBlock } from '@/core/widgets/code_block';
-import type { MarkdownBlock } from '@/features/chat/domain/stream_text_blocks';
+import type { MarkdownBlock } from '@/core/widgets/markdown/stream_text_blocks';
 import { chatTableBuilder, tableRowsOf, type ChatCellRenderer, type ChatTableRow } from './chat_markdown_table';
 
 export interface ChatMarkdownColors {

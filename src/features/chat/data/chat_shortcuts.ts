@@ -1,4 +1,8 @@
-import type { ShareChannel } from '@/platform/share_channel';
+import { provider } from '@/core/app_session';
+import { platformShareChannel, type ShareChannel } from '@/platform/share_channel';
+
+/** The channel to the native share side; tests override it with the memory channel. */
+export const shareChannelProvider = provider<ShareChannel>('shareChannelProvider', () => platformShareChannel());
 
 /** Titles the native side already holds, per conversation; for the process, not the session. */
 const _shortcutTitlesSent = new Map<string, string>();

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { brandProvider, OrvuBrand } from '@/brand/brand';
-import { BulkRespondItem, BulkRespondSummary } from '../../data/selfmedia_approval';
-import { approval, approvalsHarness } from '../../testing/approvals_fixtures';
+import { BulkRespondItem, BulkRespondSummary } from '@/features/selfmedia_approvals/data/selfmedia_approval';
+import { approval, approvalsHarness } from '@/features/selfmedia_approvals/testing/approvals_fixtures';
 import { InboxPage } from './inbox_page';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2025-06-15T04:00:00Z') }));
