@@ -305,8 +305,8 @@ async function main(): Promise<number> {
   }
   const executablePath = findChromium();
   warnWithoutCjkFonts();
-  // E2E_PRODUCTION=1: the production build, what an owner gets (two tests still fail on it).
-  const dev = process.env.E2E_PRODUCTION !== '1';
+  // The production build, what `npm start` serves; E2E_DEV=1 runs the development build.
+  const dev = process.env.E2E_DEV === '1';
   await buildPreview({ outDir: PREVIEW_DIR, dev, force: process.env.E2E_REBUILD === '1' });
   const workers = workerCount(process.env.E2E_WORKERS, availableParallelism(), tests.length);
   console.log(`Browser tests (${basename(executablePath)}, ${workers} worker${workers === 1 ? '' : 's'})`);

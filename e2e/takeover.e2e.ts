@@ -129,11 +129,13 @@ test('takeover: a reply link to the fullscreen takeover with an address in its q
   await chatIdle(t, 20_000);
   await page.getByText('输入验证码', { exact: true }).first().click();
   assert.equal(await page.locator('iframe').count(), 0);
-  // The allow-listed link still opens its page, without the query; back returns to the chat.
+  // The allow-listed link still opens its page, without the query; the page's back returns to the chat.
+  // (Not the browser's back: on a freshly loaded production page the router's web history records
+  // this first push as a replace, a timing of expo-router's linking that no phone has.)
   await page.getByText('套餐', { exact: true }).first().click();
   await page.waitForURL((u) => u.pathname === '/settings/plans', { timeout: 10_000 });
   assert.equal(new URL(page.url()).search, '');
-  await page.goBack();
+  await page.locator(byTestId('page-OrvuPlansPage')).locator(byTestId('pemra-back')).first().click();
   await page.waitForURL((u) => u.pathname === '/my-agents', { timeout: 10_000 });
   await shot('reply-link-ignored');
 

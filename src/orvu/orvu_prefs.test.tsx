@@ -51,6 +51,20 @@ describe('AppText', () => {
     expect(sizeOf('t').fontSize).toBeCloseTo(16.1);
   });
 
+  it('a factor arriving after the first render keeps what is below mounted (the router starts over when remounted)', () => {
+    let mounts = 0;
+    function Counted() {
+      useEffect(() => {
+        mounts++;
+      }, []);
+      return <AppText testID="t">x</AppText>;
+    }
+    const view = render(<>{applyOrvuTextScale(<Counted />, 1.0)}</>);
+    view.rerender(<>{applyOrvuTextScale(<Counted />, 1.3)}</>);
+    expect(sizeOf('t').fontSize).toBeCloseTo(1.3 * 14);
+    expect(mounts).toBe(1);
+  });
+
   it('shared dialogs draw their title through it', () => {
     render(<>{applyOrvuTextScale(<PemraDialog title="标题" />, 1.3)}</>);
     const title = screen.getByText('标题');

@@ -43,9 +43,12 @@ export const orvuTextScaleProvider = provider<OrvuTextScale>(
   ({ get }) => new OrvuTextScale(get(preferencesProvider)),
 );
 
-/** Every text under `child` draws at the factor times the phone's own size; 1.0 adds nothing. */
+/**
+ * Every text under `child` draws at the factor times the phone's own size. The provider stays in the
+ * tree at 1.0 too: the stored factor arrives after the first render, and a wrapper appearing then
+ * would remount the router below it, which starts over at its first route.
+ */
 export function applyOrvuTextScale(child: ReactNode, factor: number): ReactNode {
-  if (factor === 1.0) return child;
   return <TextScaleContext.Provider value={factor}>{child}</TextScaleContext.Provider>;
 }
 

@@ -255,6 +255,24 @@ describe('TelemetryService', () => {
     expect(h.t.heartbeat.isRunning).toBe(true);
   });
 
+  it.each([
+    ['sessions, beats and uploads that went well log nothing', 200, []],
+    ['a failed upload and a failed beat log the failures', 500, ['[Heartbeat] Failed', '[TelemetryUploader] Upload error']],
+  ])('in a release build %s', async (_name, status, tags) => {
+    const h = telemetryHarness({ release: true });
+    h.backend.events = () => ({ status });
+    h.backend.heartbeat = { status };
+    await started(h);
+    h.t.setUserId('u-1');
+    h.t.logEvent('s', {}, EventType.session);
+    await jest.advanceTimersByTimeAsync(60_000);
+    h.lifecycle.set('paused');
+    await settle();
+    expect(h.heartbeats().length).toBeGreaterThan(0);
+    expect(h.batches().length).toBeGreaterThan(0);
+    expect([...new Set(h.logs.map((l) => l.split(':')[0]))].sort()).toEqual(tags);
+  });
+
   it('heartbeats at once and every 60 s, skipped without a user; a re-sync from 60 to 30 s restarts it with a send', async () => {
     const h = await started(telemetryHarness());
     expect(h.heartbeats()).toHaveLength(0);

@@ -44,6 +44,8 @@ export interface TelemetryDeps {
   collector: { collect(screen?: ScreenFacts): Promise<DeviceContext> };
   crashFile: { read(): Promise<string | null>; delete(): Promise<void> };
   log: (line: string) => void;
+  /** The steps that went well (started, sent, uploaded); `log` when absent. */
+  trace?: (line: string) => void;
 }
 
 function defaultDeps(): TelemetryDeps {
@@ -61,6 +63,8 @@ function defaultDeps(): TelemetryDeps {
       delete: () => files.delete(NATIVE_CRASH_FILE),
     },
     log: (l) => console.log(l),
+    // Release builds log what failed only.
+    trace: __DEV__ ? (l) => console.log(l) : () => undefined,
   };
 }
 
@@ -92,11 +96,14 @@ export class TelemetryService {
   private errorCount = 0;
   private errorSession: string | null = null;
 
+  private readonly trace: (line: string) => void;
+
   constructor(private readonly deps: TelemetryDeps) {
+    this.trace = deps.trace ?? deps.log;
     this.storage = new TelemetryStorage(deps.prefs, deps.log);
     this.config = new TelemetryConfig(deps.prefs, deps.transport, deps.log);
-    this.sessions = new SessionManager(deps.now, deps.log, deps.newId);
-    this.heartbeat = new HeartbeatService(this.sessions, deps.transport, deps.now, deps.log);
+    this.sessions = new SessionManager(deps.now, this.trace, deps.newId);
+    this.heartbeat = new HeartbeatService(this.sessions, deps.transport, deps.now, deps.log, this.trace);
   }
 
   get initialized(): boolean {
@@ -137,7 +144,7 @@ export class TelemetryService {
       d.log('[Telemetry] device context failed: ' + String(e) + ' (' + DEVICE_CONTEXT_KEY + ' not written)');
     }
     this.userId = null;
-    const uploader = new TelemetryUploader(baseUrl, () => this._getAuthHeaders(), this.storage, d.transport, d.log);
+    const uploader = new TelemetryUploader(baseUrl, () => this._getAuthHeaders(), this.storage, d.transport, d.log, this.trace);
     this.uploader = uploader;
     if (this.config.settings.globalEnabled) uploader.startPeriodicUpload();
     setInterval(() => void this._resync(baseUrl), CONFIG_RESYNC_MS);
@@ -150,7 +157,7 @@ export class TelemetryService {
       installId: () => this.installId,
       userId: () => this.userId,
     });
-    d.log('[Telemetry] Initialized | installId: ' + logId(this.installId) + ' | userId: ' + this.userId);
+    this.trace('[Telemetry] Initialized | installId: ' + logId(this.installId) + ' | userId: ' + this.userId);
     void this._reportNativeCrashes();
   }
 
@@ -231,12 +238,12 @@ export class TelemetryService {
 
   setUserId(id: string): void {
     this.userId = id;
-    this.deps.log('[Telemetry] userId set: ' + logId(id));
+    this.trace('[Telemetry] userId set: ' + logId(id));
   }
 
   clearUserId(): void {
     this.userId = null;
-    this.deps.log('[Telemetry] userId cleared');
+    this.trace('[Telemetry] userId cleared');
   }
 
   async pauseForLogout(): Promise<void> {

@@ -43,7 +43,7 @@ export class UpdateService {
     this.config = config;
     this.updater = new SelfHostedUpdater(config.apiBaseUrl, this.deps());
     this.initialized = true;
-    console.log('UpdateService initialized with channel: UpdateChannel.' + config.channel);
+    if (__DEV__) console.log('UpdateService initialized with channel: UpdateChannel.' + config.channel);
   }
 
   /** The screen the dialogs show on; the root view sets it while mounted. */

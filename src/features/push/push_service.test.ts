@@ -32,6 +32,16 @@ describe('PushService registration', () => {
     expect(h.logs.some((l) => l.includes('token_prefix=' + token.slice(0, 8) + '… len=' + token.length))).toBe(true);
   });
 
+  it.each([
+    ['a registration that goes through logs nothing', 200, []],
+    ['a failed registration logs the failure', 500, ['[Push] init FAILED']],
+  ])('in a release build %s', async (_name, status, starts) => {
+    const h = pushHarness(() => ({ status }), { isDev: false });
+    await h.push.init('box-1', h.client);
+    expect(h.push.isInitialized).toBe(status === 200);
+    expect(h.logs.map((l) => l.slice(0, '[Push] init FAILED'.length))).toEqual(starts);
+  });
+
   it('a token POST that finishes after reset does not mark the new pairing registered', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));

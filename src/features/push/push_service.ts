@@ -73,6 +73,8 @@ export interface PushServiceDeps {
   lifecycle: AppLifecycle;
   l10n(): AppLocalizations;
   log?: (line: string) => void;
+  /** Whether the steps that went well are logged too; development builds only by default. */
+  isDev?: boolean;
 }
 
 type Vendor = { platform: PushPlatform; word: string; channel: (c: PushChannels) => PlatformChannel };
@@ -126,8 +128,13 @@ export class PushService {
   private initialMessageTaken = false;
   private readonly log: (line: string) => void;
 
+  private readonly trace: (line: string) => void;
+
   constructor(private readonly deps: PushServiceDeps) {
-    this.log = deps.log ?? ((l) => console.log(l));
+    const log = deps.log ?? ((l) => console.log(l));
+    this.log = log;
+    // Every start and registration step is for development builds; release builds log what failed.
+    this.trace = (deps.isDev ?? __DEV__) ? log : () => undefined;
   }
 
   get isInitialized(): boolean {
@@ -150,7 +157,7 @@ export class PushService {
 
   /** Starts push for the paired device; never fails (a failed step is logged and retried later). */
   async init(deviceId: string, client: HttpClient): Promise<void> {
-    this.log('[Push] PushService.init called deviceId=' + deviceId + ' registered_before=' + this.registration.registered);
+    this.trace('[Push] PushService.init called deviceId=' + deviceId + ' registered_before=' + this.registration.registered);
     await this._bindChatTaps();
     if (this.registration.registered) return;
     try {
@@ -158,15 +165,15 @@ export class PushService {
       this.httpClient = client;
       await this._initLocalNotifications();
       const permission = await this.deps.checkNotificationPermission();
-      this.log('[Push] POST_NOTIFICATIONS=' + permission);
+      this.trace('[Push] POST_NOTIFICATIONS=' + permission);
       if (permission !== PermOutcome.granted) this.log('[Push] 通知权限未授予,推送到达也不会展示');
       const platform = detectPlatform(this.deps.channels.device());
       this.platform = platform;
-      this.log('[Push] platform=' + platform);
+      this.trace('[Push] platform=' + platform);
       if (platform === PushPlatform.fcm) await this._initFcm();
       else if (platform === PushPlatform.hms) await this._initHms();
       else await this._initVendor(VENDOR_CHANNELS[platform]);
-      this.log('[Push] init.DONE platform=' + platform + ' registered=' + this.registration.registered);
+      this.trace('[Push] init.DONE platform=' + platform + ' registered=' + this.registration.registered);
     } catch (e) {
       this.log(
         '[Push] init FAILED (will retry on next cold start / lifecycle re-trigger): ' +
@@ -192,7 +199,7 @@ export class PushService {
   }
 
   private async _registerToken(platform: PushPlatform, token: string): Promise<void> {
-    this.log(
+    this.trace(
       '[Push] _registerToken platform=' + platform + ' deviceId=' + this.deviceId + ' token_prefix=' + tokenForLog(token),
     );
     const generation = this.registration.generation;
@@ -200,18 +207,18 @@ export class PushService {
     if (!client) throw new Error('push: no client to register with');
     const res = await client.post(DEVICE_TOKEN_PATH, { platform: wireOf(platform), token, deviceId: this.deviceId });
     this.registration.succeeded(generation);
-    this.log('[Push] _registerToken SUCCESS status=' + res.status + ' current_pairing=' + this.registration.registered);
+    this.trace('[Push] _registerToken SUCCESS status=' + res.status + ' current_pairing=' + this.registration.registered);
   }
 
   // --- vendors ------------------------------------------------------------------------------
 
   private async _initFcm(): Promise<void> {
     const fcm = this.deps.channels.fcm;
-    this.log('[Push] fcm.1 initializeApp');
+    this.trace('[Push] fcm.1 initializeApp');
     await fcm.initializeApp();
-    this.log('[Push] fcm.2 background handler');
+    this.trace('[Push] fcm.2 background handler');
     fcm.setBackgroundMessageHandler(_fcmBackgroundHandler);
-    this.log('[Push] fcm.3-4 skip requestPermission (Android 走权限闸,避免二次弹窗)');
+    this.trace('[Push] fcm.3-4 skip requestPermission (Android 走权限闸,避免二次弹窗)');
     if (!this.fcmListenersAttached) {
       fcm.onMessage((m) => void this._onForegroundMessage(m));
       fcm.onNotificationOpenedApp((m) => this._routeData(m.data));
@@ -220,7 +227,7 @@ export class PushService {
       });
       this.fcmListenersAttached = true;
     }
-    this.log('[Push] fcm.5 listeners attached');
+    this.trace('[Push] fcm.5 listeners attached');
     if (!this.initialMessageTaken) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const initial = await Promise.race([
@@ -228,20 +235,20 @@ export class PushService {
         new Promise<null>((r) => (timer = setTimeout(() => r(null), INITIAL_MESSAGE_TIMEOUT_MS))),
       ]);
       clearTimeout(timer);
-      this.log('[Push] fcm.6 getInitialMessage done initial=' + (initial !== null));
+      this.trace('[Push] fcm.6 getInitialMessage done initial=' + (initial !== null));
       // Retries run this again; the launching message opens its screen once.
       this.initialMessageTaken = true;
       if (initial) this._routeData(initial.data);
     }
-    this.log('[Push] fcm.7 getToken');
+    this.trace('[Push] fcm.7 getToken');
     const token = await fcm.getToken();
-    this.log('[Push] fcm.8 getToken returned: ' + (token ? token.slice(0, 16) + '…' : 'NULL'));
+    this.trace('[Push] fcm.8 getToken returned: ' + (token ? token.slice(0, 16) + '…' : 'NULL'));
     if (!token) {
       this.log('[Push] fcm.9 token NULL → not registering');
       return;
     }
     await this._registerToken(PushPlatform.fcm, token);
-    this.log('[Push] fcm.10 registered');
+    this.trace('[Push] fcm.10 registered');
   }
 
   private async _initHms(): Promise<void> {
@@ -252,7 +259,7 @@ export class PushService {
         hms.onToken(
           (t) => {
             if (!t) return;
-            this.log('[Push] hms token received len=' + t.length);
+            this.trace('[Push] hms token received len=' + t.length);
             this._registerToken(PushPlatform.hms, t).catch((e) => this.log('[Push] hms token register failed: ' + String(e)));
           },
           (e) => this.log('[Push] hms token error: ' + String(e)),
@@ -264,13 +271,13 @@ export class PushService {
       try {
         const answer = await hmsToken.invokeMethod('getToken');
         token = typeof answer === 'string' ? answer : null;
-        this.log('[Push] hms native getToken len=' + (token?.length ?? 0));
+        this.trace('[Push] hms native getToken len=' + (token?.length ?? 0));
       } catch (e) {
         this.log('[Push] hms native getToken failed: ' + String(e));
       }
       if (token) await this._registerToken(PushPlatform.hms, token);
       else {
-        this.log('[Push] hms plugin getToken requested');
+        this.trace('[Push] hms plugin getToken requested');
         await hms.requestToken();
       }
     } catch (e) {
@@ -325,7 +332,7 @@ export class PushService {
     try {
       const body = localizeBoxNoticeLine(rawBody, this.deps.l10n());
       if (chatKey === null && this.deps.lifecycle.current === 'resumed') {
-        this.log('[Push] foreground message, no system notification: ' + title);
+        this.trace('[Push] foreground message, no system notification: ' + title);
         return;
       }
       const id = await this.deps.ids.next();

@@ -27,6 +27,8 @@ export class HeartbeatService {
     private readonly transport: Transport,
     private readonly now: () => number = Date.now,
     private readonly log: (line: string) => void = (l) => console.log(l),
+    /** The beats and state changes; the failures go to `log`. */
+    private readonly trace: (line: string) => void = log,
   ) {}
 
   get isRunning(): boolean {
@@ -44,7 +46,7 @@ export class HeartbeatService {
     this.sessions.onEnd = () => this.stop();
     if (this.sessions.state === SessionState.foreground) this.start();
     this.initialized = true;
-    this.log('[Heartbeat] Initialized, interval: ' + this.config.heartbeatIntervalSeconds + 's');
+    this.trace('[Heartbeat] Initialized, interval: ' + this.config.heartbeatIntervalSeconds + 's');
   }
 
   private start(): void {
@@ -53,7 +55,7 @@ export class HeartbeatService {
     this.count = 0;
     void this.send();
     this.timer = setInterval(() => void this.send(), this.config.periodMs);
-    this.log('[Heartbeat] Started');
+    this.trace('[Heartbeat] Started');
   }
 
   private stop(): void {
@@ -61,7 +63,7 @@ export class HeartbeatService {
     this.timer = null;
     const was = this.running;
     this.running = false;
-    if (was) this.log('[Heartbeat] Stopped (count: ' + this.count + ')');
+    if (was) this.trace('[Heartbeat] Stopped (count: ' + this.count + ')');
   }
 
   updateConfig(config: PresenceConfig): void {
@@ -77,7 +79,7 @@ export class HeartbeatService {
     if (!cb || !client) return;
     const userId = cb.userId();
     if (this.config.requiresAuth && !userId) {
-      this.log('[Heartbeat] Skipped: user not logged in');
+      this.trace('[Heartbeat] Skipped: user not logged in');
       return;
     }
     try {
@@ -93,7 +95,7 @@ export class HeartbeatService {
       );
       if (res.status === 200) {
         this.count++;
-        this.log('[Heartbeat] Sent #' + this.count);
+        this.trace('[Heartbeat] Sent #' + this.count);
       }
     } catch (e) {
       this.log('[Heartbeat] Failed: ' + (e instanceof HttpError ? e.message : String(e)));

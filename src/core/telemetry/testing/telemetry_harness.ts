@@ -44,7 +44,7 @@ export interface Backend {
 }
 
 /** Telemetry over fakes: preferences, a scripted backend, a hand-driven lifecycle and a crash file. */
-export function telemetryHarness(opts: { crashFile?: string | null; optOut?: boolean } = {}) {
+export function telemetryHarness(opts: { crashFile?: string | null; optOut?: boolean; release?: boolean } = {}) {
   const prefs = new MemoryPreferences();
   if (opts.optOut) void prefs.setString('telemetry_user_opt_in', 'false');
   const backend: Backend = {
@@ -79,6 +79,8 @@ export function telemetryHarness(opts: { crashFile?: string | null; optOut?: boo
       },
     },
     log: (l) => logs.push(l),
+    // A release build drops the lines of the steps that went well.
+    ...(opts.release ? { trace: () => undefined } : {}),
   });
   const batches = () =>
     sent

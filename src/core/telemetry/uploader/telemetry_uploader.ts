@@ -20,6 +20,8 @@ export class TelemetryUploader {
     private readonly storage: TelemetryStorage,
     transport: Transport,
     private readonly log: (line: string) => void = (l) => console.log(l),
+    /** The uploads that went through; the failures go to `log`. */
+    private readonly trace: (line: string) => void = log,
   ) {
     this.client = new HttpClient({ baseUrl, transport, connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 });
   }
@@ -44,7 +46,7 @@ export class TelemetryUploader {
       if (res.status < 200 || res.status >= 300) return false;
       // Any 2xx accepts the batch; exactly its events leave the queue.
       this.storage.removeEventsById(batch.map((e) => e.eventId));
-      this.log('[TelemetryUploader] Uploaded ' + batch.length + ' events');
+      this.trace('[TelemetryUploader] Uploaded ' + batch.length + ' events');
       return true;
     } catch (e) {
       this.log('[TelemetryUploader] Upload error: ' + (e instanceof HttpError ? e.message : String(e)));

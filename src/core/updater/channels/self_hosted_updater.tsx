@@ -49,10 +49,11 @@ export class SelfHostedUpdater {
   }
 
   async checkAndPromptUpdate(context: PermContext): Promise<void> {
-    this.log('[SelfHostedUpdater] 开始检查更新...');
+    // A check that finds nothing new is logged by development builds only: every start runs one.
+    if (__DEV__) this.log('[SelfHostedUpdater] 开始检查更新...');
     const info = await this.checker.checkForUpdate();
     if (!info) {
-      this.log('[SelfHostedUpdater] 已是最新版本，无需更新');
+      if (__DEV__) this.log('[SelfHostedUpdater] 已是最新版本，无需更新');
       return;
     }
     this.log('[SelfHostedUpdater] 发现新版本: ' + info.version);

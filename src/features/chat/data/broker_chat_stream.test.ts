@@ -80,12 +80,13 @@ describe('BrokerChatStream', () => {
   const frame = JSON.stringify({ type: 'event', event: 'x', payload: { text: 'a private note '.repeat(8) } });
 
   it.each([
-    ['a development build logs the head of a received frame', true, ['head=' + frame.substring(0, 80)]],
-    ['a release build logs no line per frame', false, []],
+    ['a development build logs the connection, the send and the head of a received frame', true, ['head=' + frame.substring(0, 80)]],
+    ['a release build logs no line for a connection, a send or a frame that went well', false, []],
   ])('%s', async (_name, isDev, heads) => {
     const { stream, sockets, logs } = makeStream(isDev);
     sockets.autoAnswer = 'accept';
     await stream.connect();
+    stream.send(sendArgs);
     const seen: string[] = [];
     stream.frames.listen({
       data: (f) => seen.push(f.event ?? ''),
@@ -97,5 +98,18 @@ describe('BrokerChatStream', () => {
     expect(logs.filter((l) => l.includes('rx frame'))).toEqual(
       heads.map((head) => '[BrokerChatStream] rx frame: ' + frame.length + ' bytes ' + head),
     );
+    if (isDev) {
+      expect(logs.some((l) => l.includes('connect: WS upgrade OK'))).toBe(true);
+      expect(logs.some((l) => l.includes('send: sink.add chat.send idem=k1'))).toBe(true);
+    } else {
+      expect(logs).toEqual([]);
+    }
+  });
+
+  it('a release build still logs a refused upgrade', async () => {
+    const { stream, sockets, logs } = makeStream(false);
+    sockets.autoAnswer = 403;
+    await expect(stream.connect()).rejects.toBeDefined();
+    expect(logs).toEqual([expect.stringMatching(/^\[BrokerChatStream\] connect threw: /)]);
   });
 });

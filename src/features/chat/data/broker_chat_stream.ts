@@ -122,6 +122,11 @@ export class BrokerChatStream {
     this.logSink(chatLine('BrokerChatStream', message, error));
   }
 
+  /** The steps of a connection or a send that went well: development builds only; failures always log. */
+  private trace(message: string): void {
+    if (this.isDev) this.log(message);
+  }
+
   get frames(): { listen(l: FrameListener): FrameSubscription } {
     return { listen: (l) => this.controller.listen(l) };
   }
@@ -131,7 +136,7 @@ export class BrokerChatStream {
   }
 
   async connect(): Promise<void> {
-    this.log('connect: enter');
+    this.trace('connect: enter');
     if (this.channel !== null) {
       this.log('connect: already connected (throw)');
       throw new StateError('already connected');
@@ -141,7 +146,7 @@ export class BrokerChatStream {
     const canonical = 'GET\n' + CHAT_PATH + '\n' + timestamp + '\n' + EMPTY_BODY_SHA256;
     const signature = await keypair.sign(new TextEncoder().encode(canonical));
     const url = this.deps.baseUrl.replace(/^http/, 'ws') + CHAT_PATH;
-    this.log('connect: dialing ' + url + '  device=<' + this.deps.device.deviceId.length + ' chars>');
+    this.trace('connect: dialing ' + url + '  device=<' + this.deps.device.deviceId.length + ' chars>');
     try {
       const channel = this.deps.openSocket({
         url,
@@ -153,7 +158,7 @@ export class BrokerChatStream {
         pingIntervalMs: PING_INTERVAL_MS,
       });
       this.channel = channel;
-      this.log('connect: channel object created; awaiting WS upgrade…');
+      this.trace('connect: channel object created; awaiting WS upgrade…');
       let timer: ReturnType<typeof setTimeout> | null = null;
       try {
         await Promise.race([
@@ -173,7 +178,7 @@ export class BrokerChatStream {
       } finally {
         if (timer !== null) clearTimeout(timer);
       }
-      this.log('connect: WS upgrade OK');
+      this.trace('connect: WS upgrade OK');
       this.channelSub = channel.listen({
         message: (data) => this.receive(data),
         error: (e) => {
@@ -196,8 +201,8 @@ export class BrokerChatStream {
       this.log('rx non-string frame type=' + data.kind);
       return;
     }
-    // A line per frame is for development builds: a streamed reply brings hundreds a second.
-    if (this.isDev) this.log('rx frame: ' + data.length + ' bytes head=' + data.substring(0, 80));
+    // A streamed reply brings hundreds of frames a second.
+    this.trace('rx frame: ' + data.length + ' bytes head=' + data.substring(0, 80));
     let frame: ChatStreamFrame;
     try {
       frame = ChatStreamFrame.decode(data);
@@ -218,7 +223,7 @@ export class BrokerChatStream {
       throw new StateError('not connected');
     }
     const encoded = JSON.stringify(chatSendFrame(a));
-    this.log(
+    this.trace(
       'send: sink.add chat.send idem=' +
         a.idempotencyKey +
         ' bytes=' +
@@ -227,7 +232,7 @@ export class BrokerChatStream {
         channel.closeCode,
     );
     channel.send(encoded);
-    this.log('send: frame queued in the socket send buffer');
+    this.trace('send: frame queued in the socket send buffer');
     return a.idempotencyKey;
   }
 

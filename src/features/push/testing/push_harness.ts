@@ -9,7 +9,10 @@ import { MemoryPushChannels } from '@/platform/push_channels_memory';
 import { PushService } from '../push_service';
 
 /** A push service over fakes: channels, notifications, a lifecycle and a scripted backend. */
-export function pushHarness(answer: (n: number) => FakeAnswer = () => ({ status: 200, body: { ok: true } })) {
+export function pushHarness(
+  answer: (n: number) => FakeAnswer = () => ({ status: 200, body: { ok: true } }),
+  { isDev = true }: { isDev?: boolean } = {},
+) {
   const channels = new MemoryPushChannels();
   const notifications = new MemoryLocalNotifications();
   const lifecycle = new ManualLifecycle();
@@ -26,6 +29,7 @@ export function pushHarness(answer: (n: number) => FakeAnswer = () => ({ status:
     lifecycle,
     l10n: ambientL10n,
     log: (l) => logs.push(l),
+    isDev,
   });
   const tokenPosts = () => sent.filter((r) => r.method === 'POST' && r.url.endsWith('/api/v1/notifications/device-token'));
   const deletes = () => sent.filter((r) => r.method === 'DELETE');

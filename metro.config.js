@@ -1,0 +1,14 @@
+// Metro's settings: Expo's defaults, with the packages' requires inlined, so a package module runs when
+// it is first used rather than at start (the first screen runs far less of them). The app's own
+// modules keep their order: some register with others when they run.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const expoTransformOptions = config.transformer.getTransformOptions;
+const appModules = new Proxy({}, { has: (_, path) => !String(path).includes('/node_modules/') });
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: { blockList: appModules } } };
+};
+
+module.exports = config;
