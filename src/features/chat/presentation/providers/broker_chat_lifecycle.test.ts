@@ -28,6 +28,32 @@ describe('connection lifecycle', () => {
     expect(h.logs.some((l) => l.includes('box-device-1'))).toBe(false);
   });
 
+  it('a release build logs the steps that went wrong, not those that went well', async () => {
+    const engineLines = (h: ReturnType<typeof makeHarness>) =>
+      h.logs.filter((l) => l.includes('BrokerChatNotifier'));
+    for (const isDev of [true, false]) {
+      const h = makeHarness({ isDev });
+      await connected(h);
+      void h.notifier.send('hello');
+      await settle();
+      await jest.advanceTimersByTimeAsync(4000);
+      await settle();
+      h.socket().push(ack(h.chatSends()[1].idempotency_key));
+      await settle();
+      expect(h.notifier.state.status).toBe('streaming');
+      const lines = engineLines(h).join('\n');
+      expect(lines).toContain('no ack within 4s');
+      for (const step of [
+        'connect requested',
+        'ENTER',
+        'awaiting ack',
+        'ack arrived',
+        'result frame: ok=true',
+      ])
+        expect([step, lines.includes(step)]).toEqual([step, isDev]);
+    }
+  });
+
   it('one dial at a time: redials requested while a dial runs are skipped', async () => {
     const h = makeHarness();
     h.sockets.autoAnswer = null;

@@ -99,6 +99,9 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
       set: (change) => this._set(change),
       grow: (messages) => this._growMessages(messages),
       log: (message, error) => this.log(message, error),
+      trace: (message) => {
+        if (isDev) this.log(message);
+      },
       callOut: (name, fn) => this._callOut(name, fn),
       uuid: () => this.uuid(),
       now: () => this.now(),

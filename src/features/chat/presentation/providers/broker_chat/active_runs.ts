@@ -167,10 +167,12 @@ export class ActiveRuns {
     this.core.set({ stopNote: 'stopping' });
     const askedAt = this.core.now();
     let answered = false;
-    void this.host.sideCall('chat.abort', { session_key: key }, { timeout: ABORT_TIMEOUT_MS }).then((payload) => {
-      answered = payload !== null;
-      return this.confirmStopped(payload);
-    });
+    void this.host
+      .sideCall('chat.abort', { session_key: key }, { timeout: ABORT_TIMEOUT_MS })
+      .then((payload) => {
+        answered = payload !== null;
+        return this.confirmStopped(payload);
+      });
     this.turn.cancelWatchdog();
     setTimeout(() => {
       if (this.core.disposed || this.turn.pendingKey === null || answered) return;

@@ -58,12 +58,12 @@ export class Connection {
   }
 
   async connect(): Promise<void> {
-    this.core.log('connect requested');
+    this.core.trace('connect requested');
     if (this.current === null || this.core.state.status === 'disconnected') {
       if (this.core.state.sessionKey === '') this.core.set({ sessionKey: this.core.uuid() });
       await this.attemptConnect(true);
     } else {
-      this.core.log('skip: already connected');
+      this.core.trace('skip: already connected');
     }
   }
 
@@ -75,7 +75,7 @@ export class Connection {
       this.reconnectAttempts = 0;
       await this.attemptConnect(false);
     } else {
-      this.core.log('reconnectIfDown: WS healthy, no-op');
+      this.core.trace('reconnectIfDown: WS healthy, no-op');
     }
   }
 
@@ -156,7 +156,7 @@ export class Connection {
           this.onStreamLost(this.connectionErrorText(e), stream);
         },
         done: () => {
-          this.core.log('notifier frames done');
+          this.core.trace('notifier frames done');
           this.onStreamLost(null, stream);
         },
       });
@@ -165,7 +165,7 @@ export class Connection {
       if (this.onScreenNow) this.startScreenTimer();
       this.core.set({ status: 'idle', transport: 'ws', deviceReady: true });
       this.core.callOut('connected', () => this.host.onConnected());
-      this.core.log('transport=ws idle (attempt cleared)');
+      this.core.trace('transport=ws idle (attempt cleared)');
       const firstConnect = !this.firstConnectDone;
       this.firstConnectDone = true;
       this.host.afterConnect(firstConnect);

@@ -29,7 +29,11 @@ export class Conversations {
   ) {}
 
   /** Opens a conversation; the same one with a timeline changes nothing unless `reread`. */
-  async switchTo(key: string, loadHistory: boolean, opts: { byApp?: boolean; reread?: boolean } = {}): Promise<void> {
+  async switchTo(
+    key: string,
+    loadHistory: boolean,
+    opts: { byApp?: boolean; reread?: boolean } = {},
+  ): Promise<void> {
     if (!opts.byApp) this.watch.userActed = true;
     if (key !== this.core.state.sessionKey || this.core.state.messages.length === 0) {
       this.watch.busyWhenLost = false;
@@ -115,7 +119,11 @@ export class Conversations {
     }
     // The box may name the open conversation with its agent prefix: it is the same one.
     const open = this.core.state.sessionKey;
-    if (!this.core.disposed && open !== '' && (key === open || bareSessionKey(key) === bareSessionKey(open))) {
+    if (
+      !this.core.disposed &&
+      open !== '' &&
+      (key === open || bareSessionKey(key) === bareSessionKey(open))
+    ) {
       this.startNew();
     }
   }

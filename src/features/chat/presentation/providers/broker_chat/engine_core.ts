@@ -15,6 +15,8 @@ export interface EngineCore {
   /** A streamed piece grows a bubble: readers hear of the pieces of one frame together. */
   grow(messages: readonly BrokerChatMessage[]): void;
   log(message: string, error?: unknown): void;
+  /** A step that went well: development builds log it, release builds keep only what failed. */
+  trace(message: string): void;
   /** Runs a neighbour's callback; its failure is reported and never stops the engine. */
   callOut(name: string, fn: () => void): void;
   uuid(): string;

@@ -64,7 +64,9 @@ export class FrameDispatch {
       this.dispatch(frame);
     } catch (e) {
       // Server data never takes the engine down: a frame it cannot read is dropped.
-      this.core.log('frame dropped: ' + errorString(e) + ' ' + devText(frame.event ?? frame.type, this.host.isDev));
+      this.core.log(
+        'frame dropped: ' + errorString(e) + ' ' + devText(frame.event ?? frame.type, this.host.isDev),
+      );
     }
   }
 
@@ -109,7 +111,11 @@ export class FrameDispatch {
     }
     if (!['chat', 'agent', 'chat.thinking', 'chat.partial', 'chat.done'].includes(event)) return;
     const sessionKey = str(p, 'sessionKey');
-    if (sessionKey !== null && sessionKey.includes(':cron:') && !this.core.state.sessionKey.includes(':cron:'))
+    if (
+      sessionKey !== null &&
+      sessionKey.includes(':cron:') &&
+      !this.core.state.sessionKey.includes(':cron:')
+    )
       return;
     const run = str(p, 'runId');
     if (!nonEmpty(sessionKey) || !nonEmpty(run) || !sameConversation(sessionKey, this.core.state.sessionKey))

@@ -97,7 +97,7 @@ export class ChatHistory {
         (hasTurnIds(h.messages) || h.messages.length >= this.core.state.messages.length)
       ) {
         this.core.set({ messages: this.merge(h.messages), ...this.extras(h) });
-        this.core.log('rehydrate: adopted ' + h.messages.length + ' messages');
+        this.core.trace('rehydrate: adopted ' + h.messages.length + ' messages');
       }
     } catch (e) {
       this.core.log('rehydrate failed (non-fatal): ' + errorString(e), e);
@@ -116,7 +116,7 @@ export class ChatHistory {
       }
       if (fresh.length > 0) {
         this.core.set({ finished: [...this.core.state.finished, ...fresh] });
-        this.core.log('rehydrate: appended ' + fresh.length + ' finished items from backfill');
+        this.core.trace('rehydrate: appended ' + fresh.length + ' finished items from backfill');
       }
     } catch (e) {
       this.core.log('rehydrate finished backfill failed (non-fatal): ' + errorString(e), e);
@@ -129,7 +129,12 @@ export class ChatHistory {
     for (let round = 0; round < 60; round++) {
       await delay(3000);
       const s = this.core.state;
-      if (this.core.disposed || s.sessionKey !== sessionKey || s.status === 'sending' || s.status === 'streaming')
+      if (
+        this.core.disposed ||
+        s.sessionKey !== sessionKey ||
+        s.status === 'sending' ||
+        s.status === 'streaming'
+      )
         return;
       let h: SessionHistory;
       try {

@@ -58,7 +58,9 @@ export class HttpFallback {
     at: Date,
     reason: string,
   ): void {
-    this.core.callOut('undelivered', () => this.onUndelivered(text, key, files, attachments, { reason, at: at.getTime() }));
+    this.core.callOut('undelivered', () =>
+      this.onUndelivered(text, key, files, attachments, { reason, at: at.getTime() }),
+    );
   }
 
   async send(a: FallbackSend): Promise<void> {
@@ -89,7 +91,14 @@ export class HttpFallback {
         this.runs.appendRun(run, '\n⚠️ ' + texts().rtNoticeFailed);
         this.runs.runDone(run);
         this.core.set({ error: texts().chatBrokerSendFailedCheckNetwork });
-        this.notRecorded(a.text, a.key, a.files, a.attachments, a.at, texts().chatBrokerSendFailedCheckNetwork);
+        this.notRecorded(
+          a.text,
+          a.key,
+          a.files,
+          a.attachments,
+          a.at,
+          texts().chatBrokerSendFailedCheckNetwork,
+        );
       }
       this.core.set({ status: 'idle' });
       this.turn.pendingKey = null;

@@ -167,7 +167,7 @@ export class Sending {
 
     const key = opts.idempotencyKey || this.core.uuid();
     const sessionKey = this.core.state.sessionKey;
-    this.core.log(
+    this.core.trace(
       'send ENTER session=' +
         sessionKey +
         ' idem=' +
@@ -211,7 +211,7 @@ export class Sending {
 
     for (let attempt = 0; attempt < 3; attempt++) {
       const tag = 'send attempt=' + attempt;
-      this.core.log(tag + ' ENTER streamNull=' + (this.host.stream() === null));
+      this.core.trace(tag + ' ENTER streamNull=' + (this.host.stream() === null));
       let stream = this.host.stream();
       if (stream === null) {
         this.core.log(tag + ': stream null, force reconnect');
@@ -221,7 +221,7 @@ export class Sending {
           // The dial reports its own failure; the fallback follows.
         }
         stream = this.host.stream();
-        this.core.log(tag + ': post-reconnect streamNull=' + (stream === null));
+        this.core.trace(tag + ': post-reconnect streamNull=' + (stream === null));
         if (this.core.state.sessionKey !== sessionKey || this.core.disposed) return;
         if (stream === null) break;
         // The dial published its own status; the message is still on its way.
@@ -232,7 +232,7 @@ export class Sending {
       this.ackPayload = null;
       this.ackRefused = false;
       const start = this.core.now();
-      this.core.log(tag + ': calling _stream.send() ...');
+      this.core.trace(tag + ': calling _stream.send() ...');
       try {
         stream.send({
           attachments: wireAttachments,
@@ -241,7 +241,7 @@ export class Sending {
           text,
           sessionKey,
         });
-        this.core.log(tag + ': _stream.send() returned (frame queued)');
+        this.core.trace(tag + ': _stream.send() returned (frame queued)');
       } catch (e) {
         this.core.log(tag + ': stream.send threw: ' + errorString(e), e);
         completer.complete(false);
@@ -250,7 +250,7 @@ export class Sending {
         continue;
       }
       const timeout = this.computeAckTimeout(attempt);
-      this.core.log(tag + ': awaiting ack with timeout=' + timeout + 'ms');
+      this.core.trace(tag + ': awaiting ack with timeout=' + timeout + 'ms');
       const ok = await waitFor(completer.promise, timeout, false);
       completer.complete(false);
       if (this.ackCompleter === completer) this.ackCompleter = null;
@@ -272,7 +272,7 @@ export class Sending {
         continue;
       }
       const elapsed = this.core.now() - start;
-      this.core.log(tag + ': ack arrived ok=' + ok + ' elapsed=' + elapsed + 'ms');
+      this.core.trace(tag + ': ack arrived ok=' + ok + ' elapsed=' + elapsed + 'ms');
       this.recordRtt(elapsed);
       // Written by the frame handler while this try waited.
       const payload = this.ackPayload as JsonObject | null;
@@ -320,18 +320,19 @@ export class Sending {
     this.ackPayload = frame.payload;
     const ok = frame.ok === true;
     const waiter = this.ackCompleter;
-    this.core.log(
+    const line =
       'result frame: ok=' +
-        ok +
-        ' idem=' +
-        key +
-        ' pending=' +
-        this.turn.pendingKey +
-        ' hasWaiter=' +
-        (waiter !== null) +
-        ' waiterDone=' +
-        (waiter === null ? null : waiter.isCompleted),
-    );
+      ok +
+      ' idem=' +
+      key +
+      ' pending=' +
+      this.turn.pendingKey +
+      ' hasWaiter=' +
+      (waiter !== null) +
+      ' waiterDone=' +
+      (waiter === null ? null : waiter.isCompleted);
+    if (ok) this.core.trace(line);
+    else this.core.log(line);
     const refusal = ok ? null : planRefusalOf(frame.error);
     if (refusal !== null) this.quotaRefused = true;
     const waiting = waiter !== null && !waiter.isCompleted;
@@ -420,13 +421,16 @@ export class Sending {
     }
     if (!isSteered(answer)) {
       this.core.set({
-        messages: this.core.state.messages.map((m) => (m.id === entryId ? m.copyWith({ clearRunId: true }) : m)),
+        messages: this.core.state.messages.map((m) =>
+          m.id === entryId ? m.copyWith({ clearRunId: true }) : m,
+        ),
       });
       return true;
     }
     this.runs.markInterjected(entryId);
     const runId = typeof answer.runId === 'string' ? answer.runId : '';
-    if (runId !== '' && runId !== turn && runId !== this.turn.ownRunId) this.runs.joinRun(entryId, runId, turn);
+    if (runId !== '' && runId !== turn && runId !== this.turn.ownRunId)
+      this.runs.joinRun(entryId, runId, turn);
     return true;
   }
 

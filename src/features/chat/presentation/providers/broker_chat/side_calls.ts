@@ -25,7 +25,12 @@ export class SideCalls {
     args: JsonObject,
     opts: { key?: string | null; timeout?: number } = {},
   ): Promise<JsonObject | null> {
-    const frame = await this.callFrame(operation, args, opts.key ?? null, opts.timeout ?? SIDE_CALL_TIMEOUT_MS);
+    const frame = await this.callFrame(
+      operation,
+      args,
+      opts.key ?? null,
+      opts.timeout ?? SIDE_CALL_TIMEOUT_MS,
+    );
     if (frame === null || frame.ok !== true) return null;
     return frame.payload ?? {};
   }
