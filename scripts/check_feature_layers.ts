@@ -326,7 +326,11 @@ function main(): void {
     console.error('\n' + problems.join('\n'));
     process.exit(1);
   }
-  console.log('\nFeature layers hold (apart from the known links above).');
+  console.log(
+    KNOWN_TO_CUT.length > 0
+      ? '\nFeature layers hold (apart from the known links above).'
+      : '\nFeature layers hold.',
+  );
 }
 
 if (require.main === module) main();
