@@ -32,6 +32,7 @@ import { DraftMediaDownloader } from './draft_media_download';
 import { isVideoUrl, pauseInlinePlayback } from './draft_media_preview';
 import { platformDraftVideo } from './draft_video_player';
 import { DraftVideoPlayerContext, type DraftVideoPlayer } from './draft_video_player_types';
+import { MediaRoundButton } from './media_round_button';
 
 const FADE_IN_MS = 200;
 const FADE_OUT_MS = 180;
@@ -334,34 +335,8 @@ function DraftMediaFullscreen({
   );
 }
 
-function RoundIconButton({
-  icon,
-  label,
-  onPress,
-  busy = false,
-  testID,
-}: {
-  icon: 'close' | 'inbox';
-  label: string;
-  onPress?: () => void;
-  busy?: boolean;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={busy ? undefined : onPress}
-      style={styles.round}
-      testID={testID}
-    >
-      {busy ? (
-        <ActivityIndicator size={20} color="#FFFFFF" />
-      ) : (
-        <PemraIcon name={icon} size={20} color="#FFFFFF" />
-      )}
-    </Pressable>
-  );
+function RoundIconButton(props: { icon: 'close' | 'inbox'; label: string; onPress?: () => void; busy?: boolean; testID?: string }) {
+  return <MediaRoundButton {...props} size={20} style={styles.round} />;
 }
 
 function FullscreenImage({
