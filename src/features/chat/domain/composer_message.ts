@@ -1,5 +1,6 @@
 import { ChatFile } from '@/core/media/chat_files';
 import type { BrokerAttachment } from '../data/broker_chat_models';
+import { extOf } from './attachment_types';
 import { bareSessionKey, isScheduledRun } from '../data/session_summary';
 
 /** What is waiting to go with the next message; URL and name lists run in the same order. */
@@ -80,11 +81,6 @@ export function assembleComposerMessage(
   };
 }
 
-const lastExt = (s: string): string => {
-  const dot = s.lastIndexOf('.');
-  return dot < 0 ? '' : s.substring(dot + 1).toLowerCase();
-};
-
 const VIDEO_TYPES: Readonly<Record<string, string>> = {
   mov: 'video/quicktime',
   webm: 'video/webm',
@@ -93,7 +89,7 @@ const VIDEO_TYPES: Readonly<Record<string, string>> = {
 };
 
 export function videoContentType(name: string): string {
-  return VIDEO_TYPES[lastExt(name)] ?? 'video/mp4';
+  return VIDEO_TYPES[extOf(name)] ?? 'video/mp4';
 }
 
 export interface ShareShortcut {
