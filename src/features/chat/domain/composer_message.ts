@@ -1,6 +1,5 @@
 import { ChatFile } from '@/core/media/chat_files';
 import type { BrokerAttachment } from '../data/broker_chat_models';
-import { extOf } from './attachment_types';
 import { bareSessionKey, isScheduledRun } from '../data/session_summary';
 
 /** What is waiting to go with the next message; URL and name lists run in the same order. */
@@ -81,16 +80,8 @@ export function assembleComposerMessage(
   };
 }
 
-const VIDEO_TYPES: Readonly<Record<string, string>> = {
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-  avi: 'video/x-msvideo',
-  mkv: 'video/x-matroska',
-};
-
-export function videoContentType(name: string): string {
-  return VIDEO_TYPES[extOf(name)] ?? 'video/mp4';
-}
+// The composer's own rules take the attachment rules' video type.
+export { videoContentType } from './attachment_types';
 
 export interface ShareShortcut {
   readonly id: string;
