@@ -10,6 +10,7 @@ import { freshOwnerAssetUrlFor, OwnerAssetNetworkImage } from '@/core/media/owne
 import type { PermContext } from '@/core/permissions/permission_gate';
 import { OverlayContext, type CloseOverlay, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { useShown } from '@/core/widgets/use_shown';
 import { ambientL10n } from '@/l10n/l10n';
 import { filesProvider } from '@/platform/files';
 import { platformOrientation } from '@/platform/orientation';
@@ -552,19 +553,13 @@ function FullscreenVideo({
   const [ratio, setRatio] = useState(16 / 9);
   const [barWidth, setBarWidth] = useState(1);
   usePlayerState(player);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const alive = useShown();
 
   useEffect(() => {
     if (!active || failed) return;
     let live = true;
     let made: DraftVideoPlayer | null = null;
-    const current = () => live && mounted.current;
+    const current = () => live && alive.shown;
     const init = async (replacement: string | null) => {
       try {
         // A stored file plays from the address the platform gives it (a blob address in a browser).
