@@ -22,6 +22,7 @@ import {
   SecretPassphraseField,
   SecretPasswordRow,
   SecretUserField,
+  useSecretKeyMode,
   useSecretTicker,
   type SecretFieldHandle,
 } from './secret_field';
@@ -144,7 +145,6 @@ function OpsSecretForm(props: OpsSecretCardProps) {
   const [user, setUser] = useState(proposedUser ?? 'root');
   const [obscure, setObscure] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [keyMode, setKeyMode] = useState(false);
   const [closed, setClosed] = useState(props.closed && !props.given);
   const [localError, setLocalError] = useState<string | null>(null);
   const [outcome, setOutcome] = useState<OpsSecretOutcome | null>(props.given ? 'given' : null);
@@ -163,6 +163,12 @@ function OpsSecretForm(props: OpsSecretCardProps) {
     pass.current?.clear();
   };
   const stopTimer = useSecretTicker(() => !props.given && !props.closed, () => leftMs() <= 0, clearSecrets);
+  // Another way of giving the secret starts clean: fields wiped, no error, hidden again.
+  const [keyMode, switchMode] = useSecretKeyMode(() => {
+    clearSecrets();
+    setLocalError(null);
+    setObscure(true);
+  });
 
   const title = opsSecretTitle(payload);
   if (closed) {
@@ -238,14 +244,6 @@ function OpsSecretForm(props: OpsSecretCardProps) {
       stopTimer();
       props.onClosed();
     } else setLocalError(o === 'slowDown' ? SLOW_CLOSE : CANNOT_CLOSE);
-  };
-
-  const switchMode = (toKey: boolean) => {
-    if (toKey === keyMode) return;
-    clearSecrets();
-    setKeyMode(toKey);
-    setLocalError(null);
-    setObscure(true);
   };
 
   const pickFile = async () => {

@@ -28,6 +28,7 @@ import {
   SecretPassphraseField,
   SecretPasswordRow,
   SecretUserField,
+  useSecretKeyMode,
   useSecretTicker,
   type SecretFieldHandle,
 } from './secret_field';
@@ -73,7 +74,6 @@ export function OwnerRequestCard(props: OwnerRequestCardProps) {
   const [user, setUser] = useState(request.userEditable ? (request.user ?? '') : '');
   const [obscure, setObscure] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [keyMode, setKeyMode] = useState(false);
   const [given, setGiven] = useState(props.given);
   const [closed, setClosed] = useState(props.closed);
   const [closedText, setClosedText] = useState<string | null>(null);
@@ -104,6 +104,11 @@ export function OwnerRequestCard(props: OwnerRequestCardProps) {
     () => stateNow() !== null,
     clearSecrets,
   );
+  const [keyMode, switchMode] = useSecretKeyMode(() => {
+    clearSecrets();
+    setError(null);
+    setObscure(true);
+  });
 
   const state = stateNow();
   if (state !== null) return <OwnerRequestClosedLine id={approval.id} text={state} />;
@@ -166,14 +171,6 @@ export function OwnerRequestCard(props: OwnerRequestCardProps) {
       stopTimer();
       props.onClosed();
     } else setError(r.message);
-  };
-
-  const switchMode = (toKey: boolean) => {
-    if (toKey === keyMode) return;
-    clearSecrets();
-    setKeyMode(toKey);
-    setError(null);
-    setObscure(true);
   };
 
   const pickFile = async () => {

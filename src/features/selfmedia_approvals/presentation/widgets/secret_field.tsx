@@ -155,6 +155,17 @@ export const SecretPasswordRow = forwardRef<
   );
 });
 
+/** Password or key mode of a login secret; a switch first runs `onSwitch` (the wipe), only when the mode changes. */
+export function useSecretKeyMode(onSwitch: () => void): [boolean, (toKey: boolean) => void] {
+  const [keyMode, setKeyMode] = useState(false);
+  const switchMode = (toKey: boolean) => {
+    if (toKey === keyMode) return;
+    onSwitch();
+    setKeyMode(toKey);
+  };
+  return [keyMode, switchMode];
+}
+
 /** "密码" | "私钥": how a login secret is given. */
 export function SecretModeSwitch({ testID, keyMode, busy, onSwitch }: { testID: string; keyMode: boolean; busy: boolean; onSwitch: (key: boolean) => void }) {
   const p = usePalette();
