@@ -12,20 +12,7 @@ import { KEY_FILE_LIMIT, opsKeyFileText, opsKeyText, utf8Length } from '../../do
 import { OwnerRequest, opsSecretExpiry, reply, secretClock, type OwnerRequestReply } from '../../domain/owner_request';
 import { OpsStructuredCard, opsCardViewOf, opsLabelStyle } from './ops_card';
 import { OwnerRequestCard } from './owner_request_card';
-import {
-  SecretCardButtons,
-  SecretCardFrame,
-  SecretCodeField,
-  SecretErrorLine,
-  SecretField,
-  SecretModeSwitch,
-  SecretPassphraseField,
-  SecretPasswordRow,
-  SecretUserField,
-  useSecretKeyMode,
-  useSecretTicker,
-  type SecretFieldHandle,
-} from './secret_field';
+import { SecretCardButtons, SecretCardFrame, SecretCodeField, SecretErrorLine, SecretField, SecretModeSwitch, SecretPassphraseField, SecretPasswordRow, SecretUserField, useSecretKeyMode, useSecretTicker, type SecretFieldHandle } from './secret_field';
 
 export { opsKeyFileText, opsKeyText, _pickKeyFileDefault };
 

@@ -20,18 +20,7 @@ import {
   type OwnerRequestReply,
 } from '../../domain/owner_request';
 import { pickKeyFileText, type PickedKeyFile } from '../../data/key_file_picker';
-import {
-  SecretCardFrame,
-  SecretCodeField,
-  SecretField,
-  SecretModeSwitch,
-  SecretPassphraseField,
-  SecretPasswordRow,
-  SecretUserField,
-  useSecretKeyMode,
-  useSecretTicker,
-  type SecretFieldHandle,
-} from './secret_field';
+import { SecretCardFrame, SecretCodeField, SecretField, SecretModeSwitch, SecretPassphraseField, SecretPasswordRow, SecretUserField, useSecretKeyMode, useSecretTicker, type SecretFieldHandle } from './secret_field';
 
 export const NOT_A_KEY_TEXT = '这不是私钥，请粘贴完整的私钥（从 BEGIN 那一行到 END 那一行，或 PuTTY .ppk 文件的全部内容）';
 
