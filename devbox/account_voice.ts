@@ -1,4 +1,5 @@
-import type { DevboxModule, DevRequest } from './types';
+import { jsonBody as body } from './json_body';
+import type { DevboxModule } from './types';
 
 type Json = Record<string, unknown>;
 
@@ -25,14 +26,6 @@ export function accountVoiceModule(): DevboxModule {
   const archive: Json[] = [];
   const saves: Json[] = [];
 
-  const body = (req: DevRequest): Json => {
-    try {
-      const j = req.json<Json>();
-      return typeof j === 'object' && j !== null && !Array.isArray(j) ? j : {};
-    } catch {
-      return {};
-    }
-  };
   const absent = () => ({ status: 404, body: { error: 'not_found' } });
 
   return {

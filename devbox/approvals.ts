@@ -3,9 +3,8 @@ import { briefSeeds } from './approvals_briefs';
 import { VIDEO_TASK_ID } from './chat_scenarios';
 import { draftsModule } from './drafts';
 import { ownerRequestsModule } from './owner_requests';
-import type { DevboxModule, DevRequest, DevResponse, Route } from './types';
-
-type Json = Record<string, unknown>;
+import { isObject, jsonBody as body, type Json } from './json_body';
+import type { DevboxModule, DevResponse, Route } from './types';
 
 /** Where the module sends its socket frames: the chat socket's broadcast. */
 export interface FrameSink {
@@ -248,19 +247,6 @@ export class ApprovalsStore {
 }
 
 const ANSWER_STATUSES = new Set(['approved', 'rejected', 'cancelled']);
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function body(req: DevRequest): Json {
-  try {
-    const b = req.json();
-    return isObject(b) ? b : {};
-  } catch {
-    return {};
-  }
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

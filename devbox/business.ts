@@ -1,17 +1,5 @@
-import type { DevboxModule, DevRequest } from './types';
-
-type Json = Record<string, unknown>;
-
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function body(req: DevRequest): Json {
-  try {
-    const b = req.json();
-    return isObject(b) ? b : {};
-  } catch {
-    return {};
-  }
-}
+import { isObject, jsonBody as body, type Json } from './json_body';
+import type { DevboxModule } from './types';
 
 const DEFAULT_STORES: Json[] = [
   { id: 'store-1', name: '静安店', accounts: [{ id: 'acc-1', provider: 'shopify', name: 'Jing’an', label: 'Shopify', status: 'ok', write: true, storeId: 'store-1', storeName: '静安店' }] },

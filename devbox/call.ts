@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { isLoopbackAddress } from './server';
+import { jsonObjectBody as bodyOf } from './json_body';
 import type { DevboxModule, DevRequest, DevResponse } from './types';
 
 export const CALL_TOKEN_PATH = '/api/v1/voice/livekit/token';
@@ -14,15 +15,6 @@ export type TokenFault = '503' | '502' | '404' | '500' | 'no_token' | 'no_url' |
 const FAULTS: readonly string[] = ['503', '502', '404', '500', 'no_token', 'no_url'];
 
 type Json = Record<string, unknown>;
-
-function bodyOf(req: DevRequest): Json | null {
-  try {
-    const v = req.json<unknown>();
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
-  } catch {
-    return null;
-  }
-}
 
 interface Published {
   topic: string;

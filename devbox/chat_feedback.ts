@@ -1,17 +1,9 @@
-import type { DevboxModule, DevRequest, Route } from './types';
+import { jsonBody as bodyOf } from './json_body';
+import type { DevboxModule, Route } from './types';
 
 type Json = Record<string, unknown>;
 
 const PATHS = ['/v1/reply-feedback', '/v1/session-rating', '/v1/ai-reports'] as const;
-
-function bodyOf(req: DevRequest): Json {
-  try {
-    const b = req.json();
-    return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Json) : {};
-  } catch {
-    return {};
-  }
-}
 
 /**
  * Where the chat's ratings, session surveys and reports of replies land. Control: GET /received,

@@ -1,8 +1,7 @@
 import type { ApprovalsStore, FrameSink } from './approvals';
 import { byteRange, sampleMp4 } from './sample_mp4';
+import { jsonBody as body, type Json } from './json_body';
 import type { DevboxModule, DevRequest, DevResponse } from './types';
-
-type Json = Record<string, unknown>;
 
 const bare = (k: unknown) => (typeof k === 'string' ? k.replace(/^agent:[^:]+:/, '') : '');
 
@@ -10,15 +9,6 @@ const DEFAULT_PLATFORMS: Json[] = [
   { platform: 'meituan', shop_count: 1, collecting: true },
   { platform: 'douyin', shop_count: 2, collecting: false },
 ];
-
-function body(req: DevRequest): Json {
-  try {
-    const b = req.json();
-    return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Json) : {};
-  } catch {
-    return {};
-  }
-}
 
 /**
  * Content drafts and the box's merchant-platform report. A draft's pending publish or draft

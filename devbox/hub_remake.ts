@@ -1,22 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { pngOf } from './approval_sheets';
 import { byteRange, sampleMp4 } from './sample_mp4';
-import type { DevboxModule, DevRequest, DevResponse, Route } from './types';
+import { jsonBody as bodyOf } from './json_body';
+import type { DevboxModule, DevResponse, Route } from './types';
 
 type Json = Record<string, unknown>;
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 /** Each of the sample's five frames shows this long, so a reference video runs ten seconds. */
 const FRAME_MS = 2_000;
-
-function bodyOf(req: DevRequest): Json {
-  try {
-    const b = req.json();
-    return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Json) : {};
-  } catch {
-    return {};
-  }
-}
 
 /** The sample MP4 with every frame shown `frameMs`: the durations and the sample delta rewritten. */
 export function stretchedSampleMp4(frameMs: number): Buffer {

@@ -1,4 +1,5 @@
-import type { DevboxModule, DevRequest } from './types';
+import { jsonBody as body } from './json_body';
+import type { DevboxModule } from './types';
 
 type Json = Record<string, unknown>;
 
@@ -15,15 +16,6 @@ export function knowledgeParseModule(): DevboxModule {
   let delayMs = 0;
   let skipped: string | null = null;
   const parses: Json[] = [];
-
-  const body = (req: DevRequest): Json => {
-    try {
-      const j = req.json<Json>();
-      return typeof j === 'object' && j !== null && !Array.isArray(j) ? j : {};
-    } catch {
-      return {};
-    }
-  };
 
   return {
     name: 'knowledge_parse',

@@ -1,17 +1,5 @@
-import type { DevboxModule, DevRequest, DevResponse } from './types';
-
-type Json = Record<string, unknown>;
-
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function body(req: DevRequest): Json {
-  try {
-    const b = req.json();
-    return isObject(b) ? b : {};
-  } catch {
-    return {};
-  }
-}
+import { isObject, jsonBody as body, type Json } from './json_body';
+import type { DevboxModule, DevResponse } from './types';
 
 const PAGE_MAX = 100;
 

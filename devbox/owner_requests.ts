@@ -1,19 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ApprovalsStore } from './approvals';
-import type { DevboxModule, DevRequest, Route } from './types';
-
-type Json = Record<string, unknown>;
-
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function body(req: DevRequest): Json {
-  try {
-    const b = req.json();
-    return isObject(b) ? b : {};
-  } catch {
-    return {};
-  }
-}
+import { isObject, jsonBody as body, type Json } from './json_body';
+import type { DevboxModule, Route } from './types';
 
 /** What a hand-over carried, without the secret itself: the devbox keeps no credential either. */
 export interface SecretReceipt {

@@ -1,3 +1,4 @@
+import { jsonBody as body } from './json_body';
 import type { DevboxModule, DevRequest, DevResponse, Route } from './types';
 
 type Json = Record<string, unknown>;
@@ -48,14 +49,6 @@ export function publishSchedulesModule(): DevboxModule {
   let nextId = 1;
   const received: { method: string; path: string; body: unknown }[] = [];
 
-  const body = (req: DevRequest): Json => {
-    try {
-      const j = req.json<Json>();
-      return typeof j === 'object' && j !== null && !Array.isArray(j) ? j : {};
-    } catch {
-      return {};
-    }
-  };
   const record = (req: DevRequest) => received.push({ method: req.method, path: req.rawPath, body: req.body.length ? body(req) : null });
 
   /** The refusal for `s` being enabled beside the platform's other enabled schedules, if any. */

@@ -1,3 +1,4 @@
+import { jsonBody as body, jsonBody as obj } from './json_body';
 import type { DevboxModule, DevRequest, DevResponse, Route } from './types';
 
 type Json = Record<string, unknown>;
@@ -197,14 +198,6 @@ export function selfmediaModule(): DevboxModule {
     if (!relay) return null;
     if (relay.paths && !relay.paths.some((p) => req.path.startsWith(p))) return null;
     return { status: relay.status, body: relay.detail === undefined ? { error: relay.code } : { error: relay.code, detail: relay.detail } };
-  };
-  const body = (req: DevRequest): Json => {
-    try {
-      const j = req.json<Json>();
-      return typeof j === 'object' && j !== null && !Array.isArray(j) ? j : {};
-    } catch {
-      return {};
-    }
   };
   const guarded = (method: string, path: string, handler: (req: DevRequest, p: Record<string, string>) => DevResponse | Promise<DevResponse>): Route => ({
     method,
@@ -418,14 +411,6 @@ export function platformPageRoutes(guarded: (method: string, path: string, handl
   let fail: { path: string; status: number; code: string; detail?: string } | null = null;
   let notFound = { store: new Set<string>(), harvest: new Set<string>() };
   const received: Json[] = [];
-  const obj = (req: DevRequest): Json => {
-    try {
-      const j = req.json<Json>();
-      return typeof j === 'object' && j !== null && !Array.isArray(j) ? j : {};
-    } catch {
-      return {};
-    }
-  };
   const failing = (req: DevRequest): DevResponse | null =>
     fail && req.path.startsWith(fail.path) ? { status: fail.status, body: fail.detail === undefined ? { error: fail.code } : { error: fail.code, detail: fail.detail } } : null;
   const g = (method: string, path: string, h: (req: DevRequest, p: Record<string, string>) => DevResponse | Promise<DevResponse>) =>

@@ -1,3 +1,4 @@
+import { jsonObjectBody as bodyOf } from './json_body';
 import type { DevboxModule, DevRequest, DevResponse } from './types';
 
 type Json = Record<string, unknown>;
@@ -17,15 +18,6 @@ interface Takeover {
   vnc: boolean;
   status: 'pending' | 'done' | 'cancelled' | 'expired';
   doneBy: string | null;
-}
-
-function bodyOf(req: DevRequest): Json | null {
-  try {
-    const v = req.json<unknown>();
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
-  } catch {
-    return null;
-  }
 }
 
 const str = (v: unknown, d = ''): string => (typeof v === 'string' ? v : d);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, testAtSizes, type TestContext } from './harness';
-import { pairThroughScreens, until } from './flows';
+import { openApprovals, until } from './flows';
 
 type Answer = { id?: string; status?: string; reject_reason?: string; response_payload?: Record<string, unknown> };
 
@@ -10,15 +10,6 @@ async function answers(t: TestContext): Promise<Answer[]> {
 }
 
 
-/** Pairs, seeds the approvals and opens the approvals page with its list loaded. */
-async function openApprovals(t: TestContext, approvals: object[]): Promise<Page> {
-  await pairThroughScreens(t);
-  await t.control('POST', '/approvals/seed', { approvals });
-  await t.open('/selfmedia/approvals');
-  await t.page.locator(byTestId('selfmedia-approvals-page')).first().waitFor();
-  await t.page.locator(byTestId('approvals-refresh')).first().click();
-  return t.page;
-}
 
 async function reject(page: Page, id: string, reason: string): Promise<void> {
   await page.locator(byTestId('approval-reject-' + id)).first().click();

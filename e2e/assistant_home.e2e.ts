@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, chatIdle, pairThroughScreens, sendInChat } from './flows';
+import { agreeToAiConsent, chatIdle, firstSessionKey, pairThroughScreens, sayInChat, sendInChat } from './flows';
 
 async function openChat(t: TestContext): Promise<void> {
   await pairThroughScreens(t);
@@ -70,10 +70,8 @@ test(
   async (t) => {
     const { page, control } = t;
     await openChat(t);
-    await sendInChat(page, '你好');
-    await chatIdle(t, 30000);
-    const { runs } = await control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
-    const sessionKey = runs[0].sessionKey.replace(/^agent:[^:]+:/, '');
+    await sayInChat(t, '你好');
+    const sessionKey = (await firstSessionKey(t)).replace(/^agent:[^:]+:/, '');
     await control('POST', '/drafts/seed', {
       drafts: [{ id: 'd-spring', session_key: sessionKey, title: '春季新品上市', body: '新品\n来了', approval: 'content_publish' }],
     });
@@ -102,14 +100,13 @@ test(
   async (t) => {
     const { page, control } = t;
     await openChat(t);
-    await sendInChat(page, '你好');
-    await chatIdle(t, 30000);
-    const { runs } = await control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
+    await sayInChat(t, '你好');
+    const sessionKey = await firstSessionKey(t);
     await control('POST', '/drafts/seed', {
       drafts: [
         {
           id: 'd-video',
-          session_key: runs[0].sessionKey,
+          session_key: sessionKey,
           title: '门店短视频',
           content_form: 'short_video',
           media_url: t.origin + '/devbox/media/sample.mp4?sig=abc',

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, chatIdle, pairThroughScreens, sendInChat } from './flows';
+import { chatIdle, openChatPage, pairThroughScreens, sendInChat } from './flows';
 
 const OFFLINE_HINT = '离线中，恢复后会自动发送';
 const bare = (k: string) => k.replace(/^agent:[^:]+:/, '');
@@ -11,11 +11,7 @@ type Runs = { runs: { sessionKey: string; message: string; interjections: string
 
 async function openChat(t: TestContext): Promise<void> {
   await pairThroughScreens(t);
-  await t.control('POST', '/chat_socket/script', { deltaMs: 60, chunk: 4 });
-  await agreeToAiConsent(t.page);
-  await t.open('/my-agents');
-  await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await chatIdle(t, 15000);
+  await openChatPage(t, { deltaMs: 60, chunk: 4 });
 }
 
 async function sendAndWait(t: TestContext, text: string): Promise<void> {

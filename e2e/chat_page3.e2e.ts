@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict';
 import { byTestId, test } from './harness';
-import { agreeToAiConsent, chatIdle, pairThroughScreens, sendInChat, until as untilFor } from './flows';
+import { chatIdle, firstSessionKey, openChatPage, pairThroughScreens, sayInChat, sendInChat, until as untilFor, untilTried as until } from './flows';
 
 type Answer = { id?: string; status?: string; response_payload?: Record<string, unknown> };
-
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, tries = 150): Promise<T> {
-  for (let i = 0; i < tries; i++) {
-    const v = await read();
-    if (ok(v)) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('timed out waiting for ' + what);
-}
 
 const TASK = 'vat_' + '5e'.repeat(16);
 const BRIEF = {
@@ -27,16 +18,9 @@ test('a video brief shows its card and sheet; Remake approves the analysis and a
   const { page } = t;
   await pairThroughScreens(t);
   // The cards come from the seeds below, not from the scripted turn.
-  await t.control('POST', '/approvals/scripted_turns', { on: false });
-  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 50 });
-  await agreeToAiConsent(page);
-  await t.open('/my-agents');
-  await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await chatIdle(t, 15000);
-  await sendInChat(page, '帮我拆解视频');
-  await chatIdle(t, 30000);
-  const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
-  const sessionKey = runs[0].sessionKey;
+  await openChatPage(t, { scriptedCards: false });
+  await sayInChat(t, '帮我拆解视频');
+  const sessionKey = await firstSessionKey(t);
   await t.control('POST', '/approvals/seed', {
     approvals: [
       {
@@ -108,13 +92,8 @@ const received = async (t: { control: <T>(m: string, p: string, b?: unknown) => 
 test('a reply rating rolls back when the box refuses it, then sticks; a report posts and thanks', async (t) => {
   const { page } = t;
   await pairThroughScreens(t);
-  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 50 });
-  await agreeToAiConsent(page);
-  await t.open('/my-agents');
-  await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await chatIdle(t, 15000);
-  await sendInChat(page, '你好');
-  await chatIdle(t, 30000);
+  await openChatPage(t);
+  await sayInChat(t, '你好');
   const helpful = page.locator('[data-testid^="chat-helpful-"]').first();
   await helpful.waitFor({ timeout: 15000 });
 
@@ -145,13 +124,8 @@ test('a reply rating rolls back when the box refuses it, then sticks; a report p
 test('the plus sheet starts a new task and every task tool of the drawer works', async (t) => {
   const { page } = t;
   await pairThroughScreens(t);
-  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 50 });
-  await agreeToAiConsent(page);
-  await t.open('/my-agents');
-  await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await chatIdle(t, 15000);
-  await sendInChat(page, '你好');
-  await chatIdle(t, 30000);
+  await openChatPage(t);
+  await sayInChat(t, '你好');
   const el = (id: string) => page.locator(byTestId(id)).first();
   const tool = async (id: string) => {
     await el('assistant-task-title').click();
@@ -211,20 +185,11 @@ test('a remake pick pages, plays, pauses on page change and scroll-out, re-ticke
   const { page } = t;
   await pairThroughScreens(t);
   // The cards come from the seeds below, not from the scripted turn.
-  await t.control('POST', '/approvals/scripted_turns', { on: false });
-  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 80 });
-  await agreeToAiConsent(page);
-  await t.open('/my-agents');
-  await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await chatIdle(t, 15000);
+  await openChatPage(t, { chunk: 80, scriptedCards: false });
   // Older turns above the card give the timeline room to scroll it away.
-  for (const text of ['表格', '表格', '找参考']) {
-    await sendInChat(page, text);
-    await chatIdle(t, 30000);
-  }
-  const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
+  await sayInChat(t, '表格', '表格', '找参考');
   await t.control('POST', '/approvals/seed', {
-    approvals: [{ id: 'pick-1', kind: 'hub_remake_pick', session_key: runs[0].sessionKey, payload: { has_persona: true, items: PICK_ITEMS } }],
+    approvals: [{ id: 'pick-1', kind: 'hub_remake_pick', session_key: await firstSessionKey(t), payload: { has_persona: true, items: PICK_ITEMS } }],
   });
   const card = page.locator(byTestId('hub-remake-pick-1')).first();
   await card.waitFor({ timeout: 40000 });
@@ -308,18 +273,11 @@ test('a remake pick pages, plays, pauses on page change and scroll-out, re-ticke
 test('a remake pick whose ticket fails shows the failure, retries on a tap, and opens the brief', async (t) => {
   const { page } = t;
   await pairThroughScreens(t);
-  await t.control('POST', '/approvals/scripted_turns', { on: false });
-  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 80 });
-  await agreeToAiConsent(page);
   await t.control('POST', '/hub_remake/config', { failIds: { hub_a1: 503 } });
-  await t.open('/my-agents');
-  await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await chatIdle(t, 15000);
-  await sendInChat(page, '找参考');
-  await chatIdle(t, 30000);
-  const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
+  await openChatPage(t, { chunk: 80, scriptedCards: false });
+  await sayInChat(t, '找参考');
   await t.control('POST', '/approvals/seed', {
-    approvals: [{ id: 'pick-2', kind: 'hub_remake_pick', session_key: runs[0].sessionKey, payload: { has_persona: false, items: PICK_ITEMS } }],
+    approvals: [{ id: 'pick-2', kind: 'hub_remake_pick', session_key: await firstSessionKey(t), payload: { has_persona: false, items: PICK_ITEMS } }],
   });
   const card = page.locator(byTestId('hub-remake-pick-2')).first();
   await card.waitFor({ timeout: 40000 });
@@ -346,18 +304,10 @@ test('a remake pick whose ticket fails shows the failure, retries on a tap, and 
 test('focusing the field of a secret card cut off at the bottom scrolls the card above the composer', async (t) => {
   const { page } = t;
   await pairThroughScreens(t);
-  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 80 });
-  await agreeToAiConsent(page);
-  await t.open('/my-agents');
-  await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await chatIdle(t, 15000);
-  for (const text of ['表格', '表格', '你好']) {
-    await sendInChat(page, text);
-    await chatIdle(t, 30000);
-  }
-  const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
+  await openChatPage(t, { chunk: 80 });
+  await sayInChat(t, '表格', '表格', '你好');
   await t.control('POST', '/approvals/seed', {
-    approvals: [{ id: 'sec-9', kind: 'ops_secret', session_key: runs[0].sessionKey, payload: { ref: 'R-9', user: 'deploy', server_name: 'web-9' } }],
+    approvals: [{ id: 'sec-9', kind: 'ops_secret', session_key: await firstSessionKey(t), payload: { ref: 'R-9', user: 'deploy', server_name: 'web-9' } }],
   });
   const card = page.locator(byTestId('ops-secret-card-sec-9')).first();
   await card.waitFor({ state: 'attached', timeout: 40000 });
@@ -397,10 +347,7 @@ test('focusing the field of a secret card cut off at the bottom scrolls the card
 test('the scripted analysis and reference turns end with their cards', async (t) => {
   const { page } = t;
   await pairThroughScreens(t);
-  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 80 });
-  await agreeToAiConsent(page);
-  await t.open('/my-agents');
-  await chatIdle(t, 15000);
+  await openChatPage(t, { chunk: 80 });
   await sendInChat(page, '帮我拆解视频');
   await page.locator('[data-testid^="video-brief-ap-"]').first().waitFor({ timeout: 30000 });
   await sendInChat(page, '找参考');

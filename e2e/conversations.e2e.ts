@@ -1,17 +1,13 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, chatIdle, pairThroughScreens, sendInChat } from './flows';
+import { chatIdle, openChatPage, pairThroughScreens, sendInChat } from './flows';
 
 const GREETING = '今天想让我帮你做点什么？发帖、回评论、整理资料都可以。';
 
 async function openChat(t: TestContext): Promise<void> {
   await pairThroughScreens(t);
-  await t.control('POST', '/chat_socket/script', { deltaMs: 40, chunk: 4 });
-  await agreeToAiConsent(t.page);
-  await t.open('/my-agents');
-  await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
-  await chatIdle(t, 15000);
+  await openChatPage(t, { deltaMs: 40, chunk: 4 });
 }
 
 async function sendAndWait(t: TestContext, text: string): Promise<void> {

@@ -67,24 +67,80 @@ export async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, wh
   }
 }
 
+/** Reads until the answer satisfies `ok`, `tries` times 100 ms apart; fails naming what it waited for. */
+export async function untilTried<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, tries = 150): Promise<T> {
+  for (let i = 0; i < tries; i++) {
+    const v = await read();
+    if (ok(v)) return v;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('timed out waiting for ' + what);
+}
+
+/** The key of the first conversation the devbox's chat ran. */
+export async function firstSessionKey(t: Pick<TestContext, 'control'>): Promise<string> {
+  const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
+  return runs[0].sessionKey;
+}
+
 /** Opens the chat and starts a conversation, so the requests can be seeded into it; answers its key. */
 export async function openChat(t: TestContext): Promise<{ page: Page; sessionKey: string }> {
   await pairThroughScreens(t);
   await greetInChat(t);
-  const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
-  return { page: t.page, sessionKey: runs[0].sessionKey };
+  return { page: t.page, sessionKey: await firstSessionKey(t) };
 }
 
-/** On a paired phone: opens the chat, says 你好 and waits for the reply to finish. */
-export async function greetInChat(t: TestContext): Promise<void> {
-  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 50 });
+export interface ChatPageSetup {
+  /** How the devbox streams a reply: a chunk of `chunk` characters every `deltaMs`. */
+  deltaMs?: number;
+  chunk?: number;
+  /** false: the devbox's scripted turns add no cards (a test seeds its own). */
+  scriptedCards?: boolean;
+}
+
+/** On a paired phone: sets the reply stream, agrees to the AI disclosure, opens the chat and waits until it is idle. */
+export async function openChatPage(t: TestContext, { deltaMs = 10, chunk = 50, scriptedCards = true }: ChatPageSetup = {}): Promise<void> {
+  if (!scriptedCards) await t.control('POST', '/approvals/scripted_turns', { on: false });
+  await t.control('POST', '/chat_socket/script', { deltaMs, chunk });
   await agreeToAiConsent(t.page);
   await t.open('/my-agents');
   await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
   await chatIdle(t, 15000);
+}
+
+/** Sends each text in turn, each once the reply before it has finished. */
+export async function sayInChat(t: TestContext, ...texts: string[]): Promise<void> {
+  for (const text of texts) {
+    await sendInChat(t.page, text);
+    await chatIdle(t, 30000);
+  }
+}
+
+/** On a paired phone: opens the chat, says 你好 and waits for the reply to finish. */
+export async function greetInChat(t: TestContext): Promise<void> {
+  await openChatPage(t);
   await sendInChat(t.page, '你好');
   await t.page.getByText('你好', { exact: true }).first().waitFor();
   await chatIdle(t, 30000);
+}
+
+/** Pairs, seeds the approvals and opens the approvals page with its list loaded. */
+export async function openApprovals(t: TestContext, approvals: object[]): Promise<Page> {
+  await pairThroughScreens(t);
+  await t.control('POST', '/approvals/seed', { approvals });
+  await t.open('/selfmedia/approvals');
+  await t.page.locator(byTestId('selfmedia-approvals-page')).first().waitFor();
+  await t.page.locator(byTestId('approvals-refresh')).first().click();
+  return t.page;
+}
+
+/** What the browser reports when the tab is hidden and shown again. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
 }
 
 type Sockets = { sockets: { appState: unknown }[] };

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { pairThroughScreens } from './flows';
+import { pairThroughScreens, setVisibility } from './flows';
 
 type Sent = {
   reports: { run?: { kind: string; uploaded: number } }[];
@@ -20,13 +19,6 @@ async function until(t: TestContext, want: (s: Sent) => boolean): Promise<Sent> 
   return sent(t);
 }
 
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-    Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 test("phone sync: today's album items reach the box after pairing, and only once", async (t) => {
   const now = Date.now();

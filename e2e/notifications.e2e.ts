@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { byTestId, test, type TestContext } from './harness';
-import { pairThroughScreens, pathOf } from './flows';
+import { pairThroughScreens, pathOf, untilTried } from './flows';
 
 interface NotifState {
   marks: Record<string, unknown>[];
@@ -9,14 +9,7 @@ interface NotifState {
 }
 const state = (t: TestContext) => t.control<NotifState>('GET', '/notifications/state');
 
-async function until<T>(t: TestContext, read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 60; i++) {
-    const v = await read();
-    if (ok(v)) return v;
-    await t.page.waitForTimeout(100);
-  }
-  throw new Error('timed out waiting for ' + what);
-}
+const until = <T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string) => untilTried(read, ok, what, 60);
 
 const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
 
@@ -41,7 +34,7 @@ test('the inbox lists seeded notices with their emoji, chips and times', async (
 
   await row('a').click();
   await page.locator(byTestId('notif-detail')).first().waitFor();
-  await until(t, () => state(t), (s) => s.marks.length === 1, 'the mark-read call');
+  await until(() => state(t), (s) => s.marks.length === 1, 'the mark-read call');
   assert.deepEqual((await state(t)).marks, [{ notificationId: 'a' }]);
 });
 
@@ -56,9 +49,9 @@ test('three must-read notices are walked one by one, the last only after the tic
   await position.waitFor();
   assert.equal(await position.innerText(), '1/3');
   await page.locator(byTestId('force-read-next')).first().click();
-  await until(t, () => position.innerText(), (v) => v === '2/3', '2/3');
+  await until(() => position.innerText(), (v) => v === '2/3', '2/3');
   await page.locator(byTestId('force-read-next')).first().click();
-  await until(t, () => position.innerText(), (v) => v === '3/3', '3/3');
+  await until(() => position.innerText(), (v) => v === '3/3', '3/3');
   const confirm = page.locator(byTestId('force-read-confirm')).first();
   assert.equal(await confirm.getAttribute('aria-disabled'), 'true', 'Confirm Read waits for the tick');
   await page.locator(byTestId('force-read-ack')).first().click();
@@ -76,21 +69,20 @@ test('a channel switch saves one entry and rolls back on a failure; preferences 
   const billing = page.locator(byTestId('notif-channel-billing')).first();
   await billing.waitFor();
   await billing.click();
-  await until(t, () => state(t), (s) => s.channelPuts.length === 1, 'the channel save');
+  await until(() => state(t), (s) => s.channelPuts.length === 1, 'the channel save');
   assert.deepEqual((await state(t)).channelPuts[0], { preferences: [{ channelKey: 'billing', enabled: false }] });
 
   await t.control('POST', '/notifications/fail', { route: 'channelsPut', status: 500 });
   await page.locator(byTestId('notif-channel-selfmedia.approval')).first().click();
   await page.getByText(/保存失败|Save failed/).first().waitFor();
   await until(
-    t,
     () => page.locator(byTestId('notif-channel-selfmedia.approval')).first().locator('input').isChecked(),
     (v) => v,
     'the roll-back',
   );
 
   await page.locator(byTestId('notif-marketing-switch')).first().click();
-  const put = await until(t, () => state(t), (s) => s.marketingPuts.length === 1, 'the marketing call');
+  const put = await until(() => state(t), (s) => s.marketingPuts.length === 1, 'the marketing call');
   assert.deepEqual(put.marketingPuts[0].body, { optIn: true });
   assert.match(put.marketingPuts[0].userAgent ?? '', /^Pemra\/.* \(android .*\)$/);
   await shot('notification-settings');
@@ -101,7 +93,7 @@ test('a channel switch saves one entry and rolls back on a failure; preferences 
   await page.locator(byTestId('notif-pref-selfmedia.approval')).first().click();
   await page.locator(byTestId('notif-pref-billing')).first().click();
   await page.locator(byTestId('notif-prefs-save-button')).first().click();
-  const saved = await until(t, () => state(t), (s) => s.channelPuts.length === 3, 'the preferences save');
+  const saved = await until(() => state(t), (s) => s.channelPuts.length === 3, 'the preferences save');
   assert.deepEqual(saved.channelPuts[2], {
     preferences: [
       { channelKey: 'billing', enabled: true },

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { openChat, pairThroughScreens, until } from './flows';
+import { openApprovals, openChat, until } from './flows';
 
 type Answer = { id?: string; op?: string; status?: string; reject_reason?: string; response_payload?: Record<string, unknown> };
 type Receipt = { path: string; ref: string; fields: string[]; user: string | null; value_length: number };
@@ -75,14 +75,6 @@ test('a home-storage login: 404 on the hand-over is final and the password field
   assert.deepEqual(got.map((r) => [r.path, r.user, r.fields.join(',')]), [['/v1/nas/secret', 'admin', 'password,ref,user']]);
 });
 
-async function openApprovals(t: TestContext, approvals: object[]): Promise<Page> {
-  await pairThroughScreens(t);
-  await t.control('POST', '/approvals/seed', { approvals });
-  await t.open('/selfmedia/approvals');
-  await t.page.locator(byTestId('selfmedia-approvals-page')).first().waitFor();
-  await t.page.locator(byTestId('approvals-refresh')).first().click();
-  return t.page;
-}
 
 test(
   'review answers send the final text or a fixed reason with its intent; whitelist and contacts send their lists in order',

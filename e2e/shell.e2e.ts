@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { pairThroughScreens, pathOf } from './flows';
+import { pairThroughScreens, pathOf, setVisibility } from './flows';
 
 /** Paired, on the chat tab, after a fresh load of the app. */
 async function openShell(t: TestContext): Promise<void> {
@@ -38,14 +38,6 @@ async function until(t: TestContext, want: (c: Counts) => boolean): Promise<Coun
   return counts(t);
 }
 
-/** What the browser reports when the tab is hidden and shown again. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-    Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 test(
   'phone: the bottom tab bar switches tabs',

@@ -1,17 +1,2 @@
-import type { EngineIo } from './engine_io';
-
-const missing = (): never => {
-  throw new Error('engine downloads are not available here');
-};
-
 /** Tests pass their own; nothing else runs engine downloads outside the phone. */
-export function platformEngineIo(): EngineIo {
-  return {
-    get: async () => missing(),
-    size: async () => missing(),
-    ensureDir: async () => missing(),
-    delete: async () => missing(),
-    openWriter: async () => missing(),
-    readChunks: () => missing(),
-  };
-}
+export { noEngineIo as platformEngineIo } from './engine_io_none';

@@ -1,3 +1,4 @@
+import { downloadInBrowser } from './browser_download';
 import type { AppFiles } from './files';
 import { ZIP_COPY_CHUNK, type ZipSaver } from './zip_saver';
 
@@ -8,17 +9,7 @@ class WebZipSaver implements ZipSaver {
     for (let at = 0; at < size; at += ZIP_COPY_CHUNK) {
       parts.push((await files.readRange(path, at, Math.min(ZIP_COPY_CHUNK, size - at))) as Uint8Array<ArrayBuffer>);
     }
-    const url = URL.createObjectURL(new Blob(parts, { type: 'application/zip' }));
-    try {
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = fileName;
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-    } finally {
-      setTimeout(() => URL.revokeObjectURL(url), 10_000);
-    }
+    downloadInBrowser(new Blob(parts, { type: 'application/zip' }), fileName);
     return 'saved';
   }
 }

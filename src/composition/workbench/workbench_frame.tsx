@@ -13,7 +13,7 @@ import {
 } from '@/core/layout/workbench';
 import { TAB_PATHS } from '@/core/router/route_table';
 import { usePalette } from '@/core/theme/use_palette';
-import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { PemraNavRail } from '@/core/widgets/pemra_tab_bar';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
@@ -160,16 +160,7 @@ export function WorkbenchFrame({ location, children }: { location: string; child
         onTap={onTab}
         trailing={avatar}
         leadingButton={
-          <Pressable
-            accessibilityRole="button"
-            testID="wb-sidebar-open"
-            accessibilityLabel={t.wbExpandSidebar}
-            onPress={expandSidebar}
-            hitSlop={touchSlop(ICON_BUTTON)}
-            style={styles.iconButton}
-          >
-            <PemraIcon name="forward" size={20} color={palette.text2} />
-          </Pressable>
+          <FrameIconButton testID="wb-sidebar-open" label={t.wbExpandSidebar} icon="forward" onPress={expandSidebar} />
         }
       />
     );
@@ -189,16 +180,7 @@ export function WorkbenchFrame({ location, children }: { location: string; child
           },
         ]}
       >
-        <Pressable
-          accessibilityRole="button"
-          testID="wb-panel-open"
-          accessibilityLabel={t.wbShowPanel}
-          onPress={showPanel}
-          hitSlop={touchSlop(ICON_BUTTON)}
-          style={styles.iconButton}
-        >
-          <PemraIcon name="menu" size={20} color={palette.text2} />
-        </Pressable>
+        <FrameIconButton testID="wb-panel-open" label={t.wbShowPanel} icon="menu" onPress={showPanel} />
       </View>
     );
   }
@@ -251,6 +233,23 @@ export function WorkbenchFrame({ location, children }: { location: string; child
         ) : null}
       </View>
     </WorkbenchShortcuts>
+  );
+}
+
+/** The frame's square icon buttons that bring back a folded sidebar or panel. */
+function FrameIconButton({ testID, label, icon, onPress }: { testID: string; label: string; icon: PemraGlyph; onPress: () => void }) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={touchSlop(ICON_BUTTON)}
+      style={styles.iconButton}
+    >
+      <PemraIcon name={icon} size={20} color={palette.text2} />
+    </Pressable>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppState, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AppState, Modal, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { stateOf, useNotifier, useNotifierState } from '@/core/app_session';
@@ -114,32 +114,40 @@ export function ListRefresher({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-function PlanRow({ onClose }: { onClose?: () => void }) {
-  const palette = usePalette();
+/** A sidebar row that opens its page once and then lets a floating sidebar close. */
+function SidebarLink({ testID, path, onClose, style, children }: { testID: string; path: string; onClose?: () => void; style: StyleProp<ViewStyle>; children: ReactNode }) {
   const ctx = useScreenContext();
-  const usage = useNotifierState(orvuUsageProvider).value;
-  if (!usage) return null;
   return (
     <Pressable
       accessibilityRole="button"
-      testID="wb-plan"
+      testID={testID}
       onPress={() => {
-        pushOnce(ctx, '/settings/plans');
+        pushOnce(ctx, path);
         onClose?.();
       }}
-      style={styles.planRow}
+      style={style}
     >
+      {children}
+    </Pressable>
+  );
+}
+
+function PlanRow({ onClose }: { onClose?: () => void }) {
+  const palette = usePalette();
+  const usage = useNotifierState(orvuUsageProvider).value;
+  if (!usage) return null;
+  return (
+    <SidebarLink testID="wb-plan" path="/settings/plans" onClose={onClose} style={styles.planRow}>
       <Text style={[styles.small, { color: palette.text3 }]}>
         {planLabel(usage) + ' · ' + tasksLeftLine(usage)}
       </Text>
-    </Pressable>
+    </SidebarLink>
   );
 }
 
 function MeRow({ onClose }: { onClose?: () => void }) {
   const palette = usePalette();
   const t = useL10n();
-  const ctx = useScreenContext();
   const profile = useNotifier(accountProfileProvider);
   const state = useNotifierState(accountProfileProvider);
   const unread = useAtomValue(unreadNotificationCountSource);
@@ -152,15 +160,7 @@ function MeRow({ onClose }: { onClose?: () => void }) {
   }, [profile]);
   const name = state.displayName.trim() || t.accountDefaultName;
   return (
-    <Pressable
-      accessibilityRole="button"
-      testID="wb-me"
-      onPress={() => {
-        pushOnce(ctx, '/profile');
-        onClose?.();
-      }}
-      style={styles.meRow}
-    >
+    <SidebarLink testID="wb-me" path="/profile" onClose={onClose} style={styles.meRow}>
       <AccountAvatar size={30} />
       <View style={styles.meText}>
         <Text style={[styles.rowTitle, { color: palette.text }]} numberOfLines={1}>
@@ -173,7 +173,7 @@ function MeRow({ onClose }: { onClose?: () => void }) {
       ) : (
         <CountBadge count={unread} />
       )}
-    </Pressable>
+    </SidebarLink>
   );
 }
 

@@ -165,6 +165,24 @@ export function OrvuLearnedPage() {
 
 type SaveResult = Promise<string | null>;
 
+/** A dialog's save: busy while it runs; its failure text stays on the dialog, and success closes it. */
+function useDialogSave(close: () => void) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useMountedRef();
+  const run = async (save: () => SaveResult) => {
+    setBusy(true);
+    setError(null);
+    const r = await save();
+    if (!mounted.current) return;
+    if (r) {
+      setBusy(false);
+      setError(r);
+    } else close();
+  };
+  return { busy, error, setError, run };
+}
+
 export function TextEditDialog(p: {
   title: string;
   initial: string;
@@ -173,23 +191,14 @@ export function TextEditDialog(p: {
   close: () => void;
 }) {
   const [text, setText] = useState(p.initial);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useMountedRef();
+  const { busy, error, setError, run } = useDialogSave(p.close);
   const save = async () => {
     const t = text.trim();
     if (!t) return setError('不能空着，写一句话。');
     const problem = learnedInputProblem(t);
     if (problem) return setError(problem);
     if (t === p.initial) return p.close();
-    setBusy(true);
-    setError(null);
-    const r = await p.onSave(t);
-    if (!mounted.current) return;
-    if (r) {
-      setBusy(false);
-      setError(r);
-    } else p.close();
+    await run(() => p.onSave(t));
   };
   return (
     <PemraDialog
@@ -229,22 +238,13 @@ export function FinishEditDialog(p: {
 }) {
   const [scheduled, setScheduled] = useState<FinishMode>(p.initialMode);
   const [note, setNote] = useState(p.initialNote);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useMountedRef();
+  const { busy, error, setError, run } = useDialogSave(p.close);
   const save = async () => {
     const n = note.trim();
     if (scheduled === p.initialMode && n === p.initialNote) return p.close();
     const problem = learnedInputProblem(n);
     if (problem) return setError(problem);
-    setBusy(true);
-    setError(null);
-    const r = await p.onSave(scheduled, n);
-    if (!mounted.current) return;
-    if (r) {
-      setBusy(false);
-      setError(r);
-    } else p.close();
+    await run(() => p.onSave(scheduled, n));
   };
   return (
     <PemraDialog

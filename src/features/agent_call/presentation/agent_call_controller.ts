@@ -454,36 +454,52 @@ export class AgentCallController extends Notifier<AgentCallState> {
     return new ChatAttachment(bytesToBase64(bytes), mediaType, asset.name);
   }
 
-  async pickMultipleImages(): Promise<void> {
+  /** The free attachment places; with none left the owner is told so. */
+  private roomOrSay(): number {
     const remaining = this.remaining;
-    if (remaining <= 0) {
-      this.deps.snack(this.l.agentCallMaxAttachments(MAX_ATTACHMENTS));
-      return;
-    }
-    const picked = (await this.deps.pickers.pickMedia(PICTURE_LIMITS)).filter((a) => a.kind !== 'video');
-    if (picked.length === 0 || !this.shown) return;
+    if (remaining <= 0) this.deps.snack(this.l.agentCallMaxAttachments(MAX_ATTACHMENTS));
+    return remaining;
+  }
+
+  /**
+   * Reads the picked files in turn and adds what fits; a type `typeOf` refuses is counted, not read,
+   * and a failed read ends the list there. Answers the refused count, or null once the call is gone.
+   */
+  private async addAll(assets: readonly PickedAsset[], typeOf: (name: string) => string | null, what: string): Promise<number | null> {
     const out: ChatAttachment[] = [];
+    let refused = 0;
     let tooLarge = false;
     try {
-      for (const asset of picked.slice(0, remaining)) {
-        const a = await this.readAttachment(asset, imageMimeOf(asset.name));
+      for (const asset of assets) {
+        const mediaType = typeOf(asset.name);
+        if (mediaType === null) {
+          refused++;
+          continue;
+        }
+        const a = await this.readAttachment(asset, mediaType);
         if (a === 'tooLarge') tooLarge = true;
         else out.push(a);
       }
     } catch (e) {
-      console.warn('[AgentCall] reading a picture failed: ' + String(e));
+      console.warn('[AgentCall] reading ' + what + ' failed: ' + String(e));
     }
     this.add(out);
-    if (!this.shown) return;
+    if (!this.shown) return null;
     if (tooLarge) this.deps.snack(this.l.agentCallMessageTooLarge);
+    return refused;
+  }
+
+  async pickMultipleImages(): Promise<void> {
+    const remaining = this.roomOrSay();
+    if (remaining <= 0) return;
+    const picked = (await this.deps.pickers.pickMedia(PICTURE_LIMITS)).filter((a) => a.kind !== 'video');
+    if (picked.length === 0 || !this.shown) return;
+    if ((await this.addAll(picked.slice(0, remaining), imageMimeOf, 'a picture')) === null) return;
     if (picked.length > remaining) this.deps.snack(this.l.agentCallSelectedImagesMax(remaining, MAX_ATTACHMENTS));
   }
 
   async pickImage(): Promise<void> {
-    if (this.remaining <= 0) {
-      this.deps.snack(this.l.agentCallMaxAttachments(MAX_ATTACHMENTS));
-      return;
-    }
+    if (this.roomOrSay() <= 0) return;
     const granted = await this.deps.ensureCamera();
     if (!granted || !this.shown) return;
     const asset = await this.deps.pickers.takePhoto(PICTURE_LIMITS);
@@ -498,34 +514,12 @@ export class AgentCallController extends Notifier<AgentCallState> {
   }
 
   async pickFile(): Promise<void> {
-    const remaining = this.remaining;
-    if (remaining <= 0) {
-      this.deps.snack(this.l.agentCallMaxAttachments(MAX_ATTACHMENTS));
-      return;
-    }
+    const remaining = this.roomOrSay();
+    if (remaining <= 0) return;
     const files = await this.deps.pickers.pickFiles();
     if (files.length === 0 || !this.shown) return;
-    const out: ChatAttachment[] = [];
-    let refused = 0;
-    let tooLarge = false;
-    try {
-      for (const f of files.slice(0, remaining)) {
-        if (!f.uri) continue;
-        const mediaType = fileMimeOf(f.name);
-        if (mediaType === null) {
-          refused++;
-          continue;
-        }
-        const a = await this.readAttachment(f, mediaType);
-        if (a === 'tooLarge') tooLarge = true;
-        else out.push(a);
-      }
-    } catch (e) {
-      console.warn('[AgentCall] reading a file failed: ' + String(e));
-    }
-    this.add(out);
-    if (!this.shown) return;
-    if (tooLarge) this.deps.snack(this.l.agentCallMessageTooLarge);
+    const refused = await this.addAll(files.slice(0, remaining).filter((f) => f.uri), fileMimeOf, 'a file');
+    if (refused === null) return;
     if (refused > 0) this.deps.snack(this.l.agentCallOnlyImagePdf);
     else if (files.length > remaining) this.deps.snack(this.l.agentCallSelectedFilesMax(remaining, MAX_ATTACHMENTS));
   }

@@ -80,21 +80,8 @@ export function assembleComposerMessage(
   };
 }
 
-const lastExt = (s: string): string => {
-  const dot = s.lastIndexOf('.');
-  return dot < 0 ? '' : s.substring(dot + 1).toLowerCase();
-};
-
-const VIDEO_TYPES: Readonly<Record<string, string>> = {
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-  avi: 'video/x-msvideo',
-  mkv: 'video/x-matroska',
-};
-
-export function videoContentType(name: string): string {
-  return VIDEO_TYPES[lastExt(name)] ?? 'video/mp4';
-}
+// The composer's own rules take the attachment rules' video type.
+export { videoContentType } from './attachment_types';
 
 export interface ShareShortcut {
   readonly id: string;

@@ -6,7 +6,8 @@ import { invalidate, sessionAtom, type Store } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
-import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
+import { PemraIconButton } from '@/core/widgets/pemra_app_bar';
+import { LibraryViewerBar } from './library_viewer_bar';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
@@ -51,19 +52,7 @@ export function LibraryAppViewer({ item, onClose }: { item: LibraryItem; onClose
 
 function AppBar({ item, onClose, actions }: { item: LibraryItem; onClose: () => void; actions: ReactElement[] }) {
   return (
-    <PemraAppBar
-      leading={[<PemraIconButton key="back" testID="library-viewer-back" icon="back" tooltip="返回" onPress={onClose} />]}
-      titleView={
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[PT.appBarTitle, { color: PT.text }]}
-        >
-          {item.name}
-        </Text>
-      }
-      actions={actions}
-    />
+    <LibraryViewerBar title={item.name} onClose={onClose} actions={actions} />
   );
 }
 

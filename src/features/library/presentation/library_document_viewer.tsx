@@ -8,6 +8,7 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
+import { LibraryViewerBar } from './library_viewer_bar';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
@@ -226,17 +227,9 @@ export function LibraryDocumentViewer({
 
   return (
     <View testID="library-document-viewer" style={[styles.page, { backgroundColor: PT.bg }]}>
-      <PemraAppBar
-        leading={[<PemraIconButton key="back" testID="library-viewer-back" icon="back" tooltip="返回" onPress={onClose} />]}
-        titleView={
-          <Text
-            accessibilityRole="header"
-            numberOfLines={1}
-            style={[PT.appBarTitle, { color: PT.text }]}
-          >
-            {item.name}
-          </Text>
-        }
+      <LibraryViewerBar
+        title={item.name}
+        onClose={onClose}
         actions={
           canOpenElsewhere
             ? [

@@ -7,7 +7,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
-import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
+import { LibraryViewerBar } from './library_viewer_bar';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
@@ -63,17 +63,9 @@ function Bar({ item, onClose, file, writeClipboard }: { item: LibraryItem; onClo
     }
   };
   return (
-    <PemraAppBar
-      leading={[<PemraIconButton key="back" testID="library-viewer-back" icon="back" tooltip="返回" onPress={onClose} />]}
-      titleView={
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[PT.appBarTitle, { color: PT.text }]}
-        >
-          {item.name}
-        </Text>
-      }
+    <LibraryViewerBar
+      title={item.name}
+      onClose={onClose}
       actions={
         file && item.isTextual
           ? [<PemraTextButton key="copy" testID="library-file-copy" label={context.l10n.libraryCopy} onPress={() => void copy()} />]

@@ -217,10 +217,7 @@ const ListRow = memo(function ListRow({ entry, index, filtered, isSelected, sele
   const l10n = useL10n();
   return (
     <Pressable
-      testID={'library-file-' + index}
-      onPress={() => onTap(entry)}
-      onLongPress={() => onLong(entry)}
-      accessibilityState={selectMode ? { selected: isSelected } : undefined}
+      {...entryPress({ entry, index, isSelected, selectMode, onTap, onLong })}
       style={[styles.row, { backgroundColor: isSelected ? PT.primarySoft : 'transparent' }]}
     >
       {selectMode ? <SelectMark on={isSelected} /> : null}
@@ -246,10 +243,7 @@ const GridTile = memo(function GridTile({ entry, index, filtered, isSelected, se
   const l10n = useL10n();
   return (
     <Pressable
-      testID={'library-file-' + index}
-      onPress={() => onTap(entry)}
-      onLongPress={() => onLong(entry)}
-      accessibilityState={selectMode ? { selected: isSelected } : undefined}
+      {...entryPress({ entry, index, isSelected, selectMode, onTap, onLong })}
       style={[styles.tile, { backgroundColor: isSelected ? PT.primarySoft : PT.surface, borderColor: isSelected ? PT.primary2 : PT.line }]}
     >
       <View style={styles.tileThumb}>
@@ -271,6 +265,16 @@ const GridTile = memo(function GridTile({ entry, index, filtered, isSelected, se
     </Pressable>
   );
 });
+
+/** What a row and a tile share: the tap opens or selects, the long press starts selecting. */
+function entryPress({ entry, index, isSelected, selectMode, onTap, onLong }: Pick<RowProps, 'entry' | 'index' | 'isSelected' | 'selectMode' | 'onTap' | 'onLong'>) {
+  return {
+    testID: 'library-file-' + index,
+    onPress: () => onTap(entry),
+    onLongPress: () => onLong(entry),
+    accessibilityState: selectMode ? { selected: isSelected } : undefined,
+  };
+}
 
 interface RowProps {
   entry: LibraryEntry;

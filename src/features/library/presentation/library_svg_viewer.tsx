@@ -1,9 +1,8 @@
 import { useCallback, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
-import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
+import { LibraryViewerBar } from './library_viewer_bar';
 import type { LibraryItem } from '../data/library_models';
 import { LibraryLoadErrorView, LIBRARY_APP_MAX_BYTES } from './library_app_viewer';
 import { libraryFileProvider } from './library_file_actions';
@@ -17,18 +16,7 @@ export function LibrarySvgViewer({ item, onClose }: { item: LibraryItem; onClose
   const small = item.size <= LIBRARY_APP_MAX_BYTES;
   return (
     <View testID="library-svg-viewer" style={[styles.page, { backgroundColor: PT.bg }]}>
-      <PemraAppBar
-        leading={[<PemraIconButton key="back" testID="library-viewer-back" icon="back" tooltip="返回" onPress={onClose} />]}
-        titleView={
-          <Text
-            accessibilityRole="header"
-            numberOfLines={1}
-            style={[PT.appBarTitle, { color: PT.text }]}
-          >
-            {item.name}
-          </Text>
-        }
-      />
+      <LibraryViewerBar title={item.name} onClose={onClose} />
       {small ? <SvgBody item={item} /> : <LibraryNoPreview item={item} tooLarge />}
     </View>
   );

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
-import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
+import { LibraryViewerBar } from './library_viewer_bar';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { LibraryItem } from '../data/library_models';
@@ -55,23 +55,6 @@ export async function openLibraryItem(screen: Pick<LibraryScreen, 'overlay'>, it
   await screen.overlay.showPage<void>((close) => viewer.page(() => close()), { testID: 'library-viewer-' + viewer.kind });
 }
 
-function ViewerBar({ title, onClose }: { title: string; onClose: () => void }) {
-  return (
-    <PemraAppBar
-      leading={[<PemraIconButton key="back" testID="library-viewer-back" icon="back" tooltip="返回" onPress={onClose} />]}
-      titleView={
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[PT.appBarTitle, { color: PT.text }]}
-        >
-          {title}
-        </Text>
-      }
-    />
-  );
-}
-
 export function LibraryNoPreview({ item, tooLarge }: { item: LibraryItem; tooLarge: boolean }) {
   usePalette();
   const l10n = useL10n();
@@ -113,7 +96,7 @@ export function LibraryVideoViewer({ item, onClose }: { item: LibraryItem; onClo
   }, []);
   return (
     <View testID="library-video-viewer" style={[styles.page, { backgroundColor: PT.bg }]}>
-      <ViewerBar title={item.name} onClose={onClose} />
+      <LibraryViewerBar title={item.name} onClose={onClose} />
       <View style={styles.center}>
         <ActivityIndicator color={PT.primary} />
       </View>

@@ -1,10 +1,24 @@
 import { Platform } from 'react-native';
-import { KEY_FILE_LIMIT } from '../domain/ops_key_text';
+import { KEY_FILE_LIMIT, opsKeyFileText } from '../domain/ops_key_text';
 
 /** One picked file: its size, and its bytes only when it is small enough to be a key. */
 export interface PickedKeyFile {
   readonly bytes: Uint8Array | null;
   readonly size: number;
+}
+
+/**
+ * Asks `pick` for a key file and reads it as `opsKeyFileText` does: null when the owner backed out.
+ * A picker that fails reads as a file that is no key.
+ */
+export async function pickKeyFileText(pick: () => Promise<PickedKeyFile | null>): Promise<[string | null, string | null] | null> {
+  let picked: PickedKeyFile | null;
+  try {
+    picked = await pick();
+  } catch {
+    picked = { bytes: null, size: 0 };
+  }
+  return picked === null ? null : opsKeyFileText(picked.bytes, picked.size);
 }
 
 interface PickedDoc {

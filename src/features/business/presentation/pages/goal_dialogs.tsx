@@ -19,6 +19,52 @@ function textField(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** A number of a goal, half the row wide: only digits and one point go in. */
+function NumberField({
+  testID,
+  label,
+  value,
+  onChange,
+  autoFocus,
+  errorText,
+}: {
+  testID: string;
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  autoFocus?: boolean;
+  errorText?: string | null;
+}) {
+  return (
+    <View style={styles.flex}>
+      <PemraTextField
+        testID={testID}
+        label={label}
+        value={value}
+        onChangeText={(s) => onChange(numericOnly(s))}
+        keyboardType="decimal-pad"
+        autoFocus={autoFocus}
+        errorText={errorText}
+      />
+    </View>
+  );
+}
+
+/** Cancel and Save of both dialogs; `prefix` names their testIDs. */
+function saveActions(
+  prefix: string,
+  cancel: string,
+  save: string,
+  disabled: boolean,
+  close: () => void,
+  onSave: () => void,
+) {
+  return [
+    <PemraTextButton key="cancel" testID={prefix + '-cancel'} label={cancel} onPress={close} />,
+    <FilledButton key="save" testID={prefix + '-save'} label={save} disabled={disabled} onPress={onSave} />,
+  ];
+}
+
 export function GoalDialog({ goal, close }: { goal: JsonMap | null; close: (r?: JsonMap) => void }) {
   const l10n = useL10n();
   const [title, setTitle] = useState(() => textField(goal?.title));
@@ -60,16 +106,13 @@ export function GoalDialog({ goal, close }: { goal: JsonMap | null; close: (r?: 
             onChangeText={setCategory}
           />
           <View style={styles.row}>
-            <View style={styles.flex}>
-              <PemraTextField
-                testID="goal-field-target"
-                label={l10n.goalsFieldTarget}
-                value={target}
-                onChangeText={(s) => setTarget(numericOnly(s))}
-                keyboardType="decimal-pad"
-                errorText={targetInvalid ? l10n.goalsFieldTargetInvalid : null}
-              />
-            </View>
+            <NumberField
+              testID="goal-field-target"
+              label={l10n.goalsFieldTarget}
+              value={target}
+              onChange={setTarget}
+              errorText={targetInvalid ? l10n.goalsFieldTargetInvalid : null}
+            />
             <View style={styles.flex}>
               <PemraTextField
                 testID="goal-field-unit"
@@ -82,16 +125,14 @@ export function GoalDialog({ goal, close }: { goal: JsonMap | null; close: (r?: 
           </View>
         </View>
       }
-      actions={[
-        <PemraTextButton key="cancel" testID="goal-cancel" label={l10n.coreCancel} onPress={() => close()} />,
-        <FilledButton
-          key="save"
-          testID="goal-save"
-          label={l10n.goalsSave}
-          disabled={title.trim().length === 0}
-          onPress={save}
-        />,
-      ]}
+      actions={saveActions(
+        'goal',
+        l10n.coreCancel,
+        l10n.goalsSave,
+        title.trim().length === 0,
+        () => close(),
+        save,
+      )}
     />
   );
 }
@@ -115,16 +156,13 @@ export function ProgressDialog({ goal, close }: { goal: JsonMap; close: (r?: Pro
       content={
         <View style={styles.column}>
           <View style={styles.row}>
-            <View style={styles.flex}>
-              <PemraTextField
-                testID="progress-field-value"
-                label={l10n.goalsFieldProgress}
-                value={value}
-                onChangeText={(s) => setValue(numericOnly(s))}
-                keyboardType="decimal-pad"
-                autoFocus
-              />
-            </View>
+            <NumberField
+              testID="progress-field-value"
+              label={l10n.goalsFieldProgress}
+              value={value}
+              onChange={setValue}
+              autoFocus
+            />
             {suffix ? (
               <Text testID="progress-suffix" style={[styles.suffix, { color: PT.text2 }]}>
                 {suffix}
@@ -140,29 +178,33 @@ export function ProgressDialog({ goal, close }: { goal: JsonMap; close: (r?: Pro
           />
         </View>
       }
-      actions={[
-        <PemraTextButton key="cancel" testID="progress-cancel" label={l10n.coreCancel} onPress={() => close()} />,
-        <FilledButton
-          key="save"
-          testID="progress-save"
-          label={l10n.goalsSave}
-          disabled={!valid}
-          onPress={() => {
-            if (n === null || n < 0) return;
-            const t = note.trim();
-            close({ value: n, note: t ? t : null });
-          }}
-        />,
-      ]}
+      actions={saveActions(
+        'progress',
+        l10n.coreCancel,
+        l10n.goalsSave,
+        !valid,
+        () => close(),
+        () => {
+          if (n === null || n < 0) return;
+          const t = note.trim();
+          close({ value: n, note: t ? t : null });
+        },
+      )}
     />
   );
 }
 
-export function showGoalDialog(context: Pick<ScreenContext, 'overlay'>, goal: JsonMap | null): Promise<JsonMap | undefined> {
+export function showGoalDialog(
+  context: Pick<ScreenContext, 'overlay'>,
+  goal: JsonMap | null,
+): Promise<JsonMap | undefined> {
   return context.overlay.showDialog<JsonMap>((close) => <GoalDialog goal={goal} close={close} />);
 }
 
-export function showProgressDialog(context: Pick<ScreenContext, 'overlay'>, goal: JsonMap): Promise<ProgressEntry | undefined> {
+export function showProgressDialog(
+  context: Pick<ScreenContext, 'overlay'>,
+  goal: JsonMap,
+): Promise<ProgressEntry | undefined> {
   return context.overlay.showDialog<ProgressEntry>((close) => <ProgressDialog goal={goal} close={close} />);
 }
 

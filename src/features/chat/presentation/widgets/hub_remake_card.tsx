@@ -19,7 +19,6 @@ import { HttpError } from '@/core/network/http_types';
 import { usePalette, withAlpha } from '@/core/theme';
 import { AppText as Text } from '@/core/widgets/app_text';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
-import { FilledButton } from '@/core/widgets/pemra_buttons';
 import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
@@ -27,6 +26,7 @@ import type { AppLocalizations } from '@/l10n/l10n';
 import { durationBadge, hubRemakeBriefBlocks, type HubRemakeItem } from '../../domain/hub_remake';
 import { isOffScreen, type HubRemakeCardDeps, type HubRemakeCardState, type RemakePlayer } from '../../domain/hub_remake_card_state';
 import { createRemakePlayer, RemakeVideoSurface } from './hub_remake_player';
+import { RemakeButton } from './remake_button';
 import { useTimelineScroll } from './timeline_scroll';
 
 const PAGE_FRACTION = 0.88;
@@ -160,22 +160,30 @@ export function HubRemakeCard({ approval, enabled, onRemake, state, overlay, Vid
   };
 
   const remakeButton = (item: HubRemakeItem, full: boolean) => (
-    <FilledButton
+    <RemakeButton
       testID={'hub-remake-remake-' + item.id}
       disabled={!canRemake}
+      busy={state._remakingId === item.id}
+      spinnerTestID={'hub-remake-spinner-' + item.id}
+      mark={<RemakeMark />}
+      compact
       onPress={() => remake(item)}
       height={full ? 40 : 30}
       style={full ? { alignSelf: 'stretch' } : null}
-    >
-      <View style={styles.remakeLabel}>
-        {state._remakingId === item.id ? (
-          <ActivityIndicator size="small" color="#FFFFFF" testID={'hub-remake-spinner-' + item.id} />
-        ) : (
-          <RemakeMark />
-        )}
-        <Text style={styles.white}>{t.hubRemakeButton}</Text>
-      </View>
-    </FilledButton>
+    />
+  );
+
+  const itemText = (item: HubRemakeItem) => (
+    <>
+      <Text numberOfLines={2} style={{ color: p.text, fontSize: 14, fontWeight: '600' }}>
+        {item.title}
+      </Text>
+      {item.briefSummary !== '' ? (
+        <Text numberOfLines={2} style={{ color: p.text2, fontSize: 12 }}>
+          {item.briefSummary}
+        </Text>
+      ) : null}
+    </>
   );
 
   const briefLink = (item: HubRemakeItem, arrow: boolean) => (
@@ -188,14 +196,7 @@ export function HubRemakeCard({ approval, enabled, onRemake, state, overlay, Vid
     <Pressable testID={'hub-remake-open-' + item.id} style={styles.small} onPress={() => toggle(item.id)}>
       <View style={styles.thumb}>{cover(item, true)}</View>
       <View style={styles.smallText}>
-        <Text numberOfLines={2} style={{ color: p.text, fontSize: 14, fontWeight: '600' }}>
-          {item.title}
-        </Text>
-        {item.briefSummary !== '' ? (
-          <Text numberOfLines={2} style={{ color: p.text2, fontSize: 12 }}>
-            {item.briefSummary}
-          </Text>
-        ) : null}
+        {itemText(item)}
         <View style={styles.smallRow}>
           {briefLink(item, false)}
           {remakeButton(item, false)}
@@ -228,14 +229,7 @@ export function HubRemakeCard({ approval, enabled, onRemake, state, overlay, Vid
         </Pressable>
       </Pressable>
       <ScrollView style={{ flex: 1 }} contentContainerStyle={styles.openedText}>
-        <Text numberOfLines={2} style={{ color: p.text, fontSize: 14, fontWeight: '600' }}>
-          {item.title}
-        </Text>
-        {item.briefSummary !== '' ? (
-          <Text numberOfLines={2} style={{ color: p.text2, fontSize: 12 }}>
-            {item.briefSummary}
-          </Text>
-        ) : null}
+        {itemText(item)}
         {briefLink(item, true)}
       </ScrollView>
       <View style={styles.openedButton}>{remakeButton(item, true)}</View>
@@ -404,8 +398,6 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
   badgeText: { color: '#FFFFFF', fontSize: 10 },
-  remakeLabel: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8 },
-  white: { color: '#FFFFFF', fontSize: 13 },
   fill: { flex: 1 },
   sheetBody: { paddingHorizontal: 16, paddingBottom: 24, gap: 6 },
 });

@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import * as Clipboard from 'expo-clipboard';
 import { usePalette, withAlpha } from '@/core/theme';
-import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
@@ -17,6 +17,7 @@ import {
   videoBriefPlainText,
   type VideoBriefSection,
 } from '../../domain/video_brief';
+import { RemakeButton } from './remake_button';
 
 export interface VideoBriefCardProps {
   approval: SelfmediaApproval;
@@ -87,12 +88,13 @@ export function VideoBriefCard({ approval, enabled, busy, onRemake, overlay }: V
               label={t.videoBriefView}
               onPress={() => showVideoBriefSheet(overlay, t, payload)}
             />
-            <FilledButton testID="video-brief-remake" disabled={!canRemake} onPress={() => void onRemake(payload)}>
-              <View style={styles.remakeLabel}>
-                {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={styles.white}>🎬</Text>}
-                <Text style={styles.white}>{t.hubRemakeButton}</Text>
-              </View>
-            </FilledButton>
+            <RemakeButton
+              testID="video-brief-remake"
+              disabled={!canRemake}
+              busy={busy}
+              mark={<Text style={styles.white}>🎬</Text>}
+              onPress={() => void onRemake(payload)}
+            />
           </View>
         </>
       )}
@@ -183,7 +185,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   heading: { flex: 1, fontSize: 14, fontWeight: '600' },
   actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
-  remakeLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8 },
   white: { color: '#FFFFFF', fontSize: 14 },
   sheetBody: { padding: 16, gap: 12 },
   section: { gap: 4 },

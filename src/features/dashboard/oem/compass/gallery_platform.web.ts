@@ -1,3 +1,4 @@
+import { downloadInBrowser } from '@/platform/browser_download';
 import { safeFileName } from './compass_export';
 import type { GallerySaver } from './gallery_saver';
 
@@ -7,15 +8,7 @@ export function platformGallerySaver(): GallerySaver {
     requestWriteAccess: async () => 'granted',
     async savePng(bytes, fileName) {
       const name = safeFileName(fileName);
-      const blob = new Blob([bytes as BlobPart], { type: 'image/png' });
-      const url = URL.createObjectURL(blob);
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = name;
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+      downloadInBrowser(new Blob([bytes as BlobPart], { type: 'image/png' }), name);
       return name;
     },
   };

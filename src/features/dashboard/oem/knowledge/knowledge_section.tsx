@@ -1,11 +1,8 @@
 import { useAtomValue } from 'jotai';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { PT } from '@/core/theme/pemra_tokens';
-import { AppText as Text } from '@/core/widgets/app_text';
-import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
+import { DashboardTile, DashboardTileError } from '../dashboard_tile';
 import { describeDeviceError } from '../device_error';
 import { useAutoLoad } from '../providers/auto_loader';
 import { knowledgeDocsProvider, type KnowledgeDocSummary } from './knowledge_api';
@@ -26,34 +23,16 @@ export function KnowledgeSection({ scope }: { scope: string }) {
   const docs = useAutoLoad(family, scope);
   if (docs.error !== null) {
     if (isNotDeployed(docs.error)) return null;
-    return (
-      <Text style={[styles.small, { color: PT.text2 }]} testID="knowledge-tile-error">
-        {l.knowledgeStatusReadFailed(describeDeviceError(docs.error, l))}
-      </Text>
-    );
+    return <DashboardTileError testID="knowledge-tile-error" text={l.knowledgeStatusReadFailed(describeDeviceError(docs.error, l))} />;
   }
   if (docs.value === null) return null;
   return (
-    <Pressable
+    <DashboardTile
       testID="knowledge-tile"
-      accessibilityRole="button"
+      icon="library"
+      title={knowledgeTitle(scope, l)}
+      summary={knowledgeSummaryLine(docs.value, l)}
       onPress={() => context.push(knowledgeListPath(scope))}
-      style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}
-    >
-      <PemraIcon name="library" size={20} color={PT.primary} />
-      <View style={styles.grow}>
-        <Text style={{ color: PT.text, fontSize: 15, fontWeight: '600' }}>{knowledgeTitle(scope, l)}</Text>
-        <Text style={[styles.small, { color: PT.text3 }]} testID="knowledge-tile-summary">
-          {knowledgeSummaryLine(docs.value, l)}
-        </Text>
-      </View>
-      <PemraIcon name="forward" size={18} color={PT.text3} />
-    </Pressable>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 14 },
-  grow: { flex: 1, gap: 2 },
-  small: { fontSize: 12 },
-});

@@ -21,6 +21,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraSegmented } from '@/core/widgets/pemra_segmented';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { useShown } from '@/core/widgets/use_shown';
 import { ProfileAvatarButton } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import { ApprovalFilter, approvalPlatformLabel, BulkAction, BulkEligibility, bulkEligibility, OTHER_PLATFORM, type ApprovalCategory } from '@/features/selfmedia_approvals/domain/approval_rules';
@@ -54,13 +55,7 @@ export function InboxPage() {
   const [bulkAction, setBulkAction] = useState(BulkAction.approve);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const lastSeq = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const alive = useShown();
 
   // The summary of a bulk answer shows once per sequence number; it replaces the undo bar.
   useEffect(() => {
@@ -174,13 +169,13 @@ export function InboxPage() {
     if (items.length === 0) return;
     setBulkAction(BulkAction.reject);
     const reason = await askReason(items.length);
-    if (!mounted.current) return;
+    if (!alive.shown) return;
     if (reason === undefined) {
       setBulkAction(BulkAction.approve);
       return;
     }
     if (!(await confirmIfNeeded(items, BulkAction.reject, t.inboxRejectVerb))) {
-      if (mounted.current) setBulkAction(BulkAction.approve);
+      if (alive.shown) setBulkAction(BulkAction.approve);
       return;
     }
     exitSelection();

@@ -11,7 +11,6 @@ import { argb } from '@/core/theme/colors';
 import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
-import { useShown } from '@/core/widgets/use_shown';
 import { touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
@@ -20,6 +19,7 @@ import { selfmediaApprovalsApiProvider } from '../../data/selfmedia_approvals_ap
 import { _platformBrandName, _relativeTime } from '../../domain/approval_titles';
 import { selfmediaAllApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
 import { JsonDump, SelfmediaBadge } from '../pages/approval_card_parts';
+import { useBusy } from './use_busy';
 
 // ---- shared helpers ----
 
@@ -192,29 +192,19 @@ export function CommentReplyReviewBody({ approval }: { approval: SelfmediaApprov
   const p = usePalette();
   const store = useStore();
   const overlay = useOverlay();
-  const alive = useShown();
+  const { busy, run, alive } = useBusy();
   const notifier = useNotifier(selfmediaAllApprovalsProvider);
   const payload = approval.payload;
   const [draft, setDraft] = useState(() => {
     const d = firstString(payload, 'suggested_reply', 'proposed_reply');
     return typeof d === 'string' ? d : '';
   });
-  const [busy, setBusy] = useState(false);
   const rawAuthor = firstString(payload, 'comment_author', 'author_name');
   const author = typeof rawAuthor === 'string' ? rawAuthor : '';
   const body = firstString(payload, 'comment_text', 'review_content');
   const rating = reviewRating(payload.rating);
   const time = reviewTimeLabel(approval, new Date(), t);
   const avatar = typeof payload.comment_avatar === 'string' && payload.comment_avatar !== '' ? payload.comment_avatar : null;
-
-  const run = async (work: () => Promise<unknown>) => {
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      if (alive.shown) setBusy(false);
-    }
-  };
   const approve = () => {
     const text = draft.trim();
     if (text === '') return;

@@ -11,7 +11,6 @@ import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
-import { useShown } from '@/core/widgets/use_shown';
 import { touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { JsonMap, SelfmediaApproval } from '../../data/selfmedia_approval';
@@ -19,6 +18,7 @@ import { selfmediaApprovalsApiProvider } from '../../data/selfmedia_approvals_ap
 import { _relativeTime } from '../../domain/approval_titles';
 import { selfmediaAllApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
 import { AuthorAvatar, DraftField } from './reply_review_bodies';
+import { useBusy } from './use_busy';
 
 const nonEmpty = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
@@ -26,20 +26,6 @@ const nonEmpty = (v: unknown): string | null => (typeof v === 'string' && v !== 
 export function contactList(v: unknown): string[] {
   if (!Array.isArray(v)) return [];
   return v.filter((e): e is string => typeof e === 'string').map((s) => s.trim()).filter((s) => s !== '');
-}
-
-function useBusy() {
-  const alive = useShown();
-  const [busy, setBusy] = useState(false);
-  const run = async (work: () => Promise<unknown>) => {
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      if (alive.shown) setBusy(false);
-    }
-  };
-  return { busy, run, alive };
 }
 
 function SpinnerButton({ label, busy, disabled, onPress, testID }: { label: string; busy: boolean; disabled: boolean; onPress: () => void; testID: string }) {

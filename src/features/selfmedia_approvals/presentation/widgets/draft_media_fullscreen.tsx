@@ -10,6 +10,7 @@ import { freshOwnerAssetUrlFor, OwnerAssetNetworkImage } from '@/core/media/owne
 import type { PermContext } from '@/core/permissions/permission_gate';
 import { OverlayContext, type CloseOverlay, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { useShown } from '@/core/widgets/use_shown';
 import { ambientL10n } from '@/l10n/l10n';
 import { filesProvider } from '@/platform/files';
 import { platformOrientation } from '@/platform/orientation';
@@ -32,6 +33,7 @@ import { DraftMediaDownloader } from './draft_media_download';
 import { isVideoUrl, pauseInlinePlayback } from './draft_media_preview';
 import { platformDraftVideo } from './draft_video_player';
 import { DraftVideoPlayerContext, type DraftVideoPlayer } from './draft_video_player_types';
+import { MediaRoundButton } from './media_round_button';
 
 const FADE_IN_MS = 200;
 const FADE_OUT_MS = 180;
@@ -334,34 +336,8 @@ function DraftMediaFullscreen({
   );
 }
 
-function RoundIconButton({
-  icon,
-  label,
-  onPress,
-  busy = false,
-  testID,
-}: {
-  icon: 'close' | 'inbox';
-  label: string;
-  onPress?: () => void;
-  busy?: boolean;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={busy ? undefined : onPress}
-      style={styles.round}
-      testID={testID}
-    >
-      {busy ? (
-        <ActivityIndicator size={20} color="#FFFFFF" />
-      ) : (
-        <PemraIcon name={icon} size={20} color="#FFFFFF" />
-      )}
-    </Pressable>
-  );
+function RoundIconButton(props: { icon: 'close' | 'inbox'; label: string; onPress?: () => void; busy?: boolean; testID?: string }) {
+  return <MediaRoundButton {...props} size={20} style={styles.round} />;
 }
 
 function FullscreenImage({
@@ -577,19 +553,13 @@ function FullscreenVideo({
   const [ratio, setRatio] = useState(16 / 9);
   const [barWidth, setBarWidth] = useState(1);
   usePlayerState(player);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const alive = useShown();
 
   useEffect(() => {
     if (!active || failed) return;
     let live = true;
     let made: DraftVideoPlayer | null = null;
-    const current = () => live && mounted.current;
+    const current = () => live && alive.shown;
     const init = async (replacement: string | null) => {
       try {
         // A stored file plays from the address the platform gives it (a blob address in a browser).

@@ -1,18 +1,18 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { freshOwnerAssetUrlFor } from '@/core/media/owner_asset_network_image';
 import { usePermContext } from '@/core/permissions/permission_gate';
 import { SelfmediaPalette, withAlpha } from '@/core/theme';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
-import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { _heightFor } from '../../domain/gallery_rules';
 import { DraftMediaDownloader } from './draft_media_download';
 import { openDraftMediaFullscreen } from './draft_media_fullscreen';
 import { cachedRatio, DraftMediaPreview, isVideoUrl } from './draft_media_preview';
 import type { DraftVideoFit } from './draft_video_player_types';
+import { MediaRoundButton } from './media_round_button';
 
 export interface DraftMediaGalleryProps {
   items: readonly string[];
@@ -179,30 +179,8 @@ function DownloadButton({ link }: { link: string }) {
   );
 }
 
-function MediaActionButton({
-  icon,
-  label,
-  onPress,
-  busy = false,
-  testID,
-}: {
-  icon: 'search' | 'inbox';
-  label: string;
-  onPress: () => void;
-  busy?: boolean;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={busy ? undefined : onPress}
-      style={styles.actionButton}
-      testID={testID}
-    >
-      {busy ? <ActivityIndicator size={18} color="#FFFFFF" /> : <PemraIcon name={icon} size={18} color="#FFFFFF" />}
-    </Pressable>
-  );
+function MediaActionButton(props: { icon: 'search' | 'inbox'; label: string; onPress: () => void; busy?: boolean; testID?: string }) {
+  return <MediaRoundButton {...props} size={18} style={styles.actionButton} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -9,7 +9,7 @@ import { NAS_OUTCOME_TEXT, type NasSecretOutcome } from '../../data/nas_secret_a
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import { OwnerRequest, opsSecretExpiry, reply, type OwnerRequestReply } from '../../domain/owner_request';
 import { OwnerRequestCard } from './owner_request_card';
-import { SecretCardButtons, SecretErrorLine, SecretPasswordRow, type SecretFieldHandle } from './secret_field';
+import { SecretCardButtons, SecretCardFrame, SecretErrorLine, SecretPasswordRow, useSecretTicker, type SecretFieldHandle } from './secret_field';
 
 export const NAS_DEFAULT_NOTE = '只交给你盒子上的欧芙，不会出现在对话里；服务器只转交、不保存。';
 
@@ -81,34 +81,14 @@ function NasSecretForm(props: NasSecretCardProps) {
   const [error, setError] = useState<string | null>(null);
   // A used or vanished request is over: the form does not come back.
   const [gone, setGone] = useState(false);
-  const [, tick] = useState(0);
   const expiry = opsSecretExpiry(approval);
   const leftMs = () => expiry.getTime() - new Date().getTime();
-  const leftRef = useRef(leftMs);
-  useEffect(() => {
-    leftRef.current = leftMs;
-  });
-
-  useEffect(() => {
-    let timer: ReturnType<typeof setInterval> | null = null;
-    if (!props.given && !props.closed) {
-      timer = setInterval(() => {
-        // At expiry the password goes and the countdown stops.
-        if (leftRef.current() <= 0) {
-          password.current?.clear();
-          if (timer) clearInterval(timer);
-          timer = null;
-        }
-        tick((n) => n + 1);
-      }, 1000);
-    }
-    // The password field wipes itself when the card goes away.
-    return () => {
-      if (timer) clearInterval(timer);
-    };
-    // The timer belongs to the card's whole life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // At expiry the password goes and the countdown stops.
+  useSecretTicker(
+    () => !props.given && !props.closed,
+    () => leftMs() <= 0,
+    () => password.current?.clear(),
+  );
 
   const deviceLabel = typeof payload.device_label === 'string' ? payload.device_label : 'NAS';
   const note = typeof payload.note === 'string' ? payload.note : NAS_DEFAULT_NOTE;
@@ -236,22 +216,16 @@ function NasSecretForm(props: NasSecretCardProps) {
   }
 
   return (
-    <View testID={'nas-secret-card-' + approval.id} style={[styles.card, { backgroundColor: p.surface, borderColor: p.line }]}>
-      <View style={styles.row}>
-        <PemraIcon name="lock" size={16} color={p.primary} />
-        <Text style={[styles.title, { color: p.text }]}>NAS 的账号和密码</Text>
-      </View>
+    <SecretCardFrame testID={'nas-secret-card-' + approval.id} title="NAS 的账号和密码">
       {line('设备', deviceLabel)}
       {line('说明', note)}
       {stateArea}
-    </View>
+    </SecretCardFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, fontSize: 14, fontWeight: '600' },
   label: { width: 40, fontSize: 12 },
   form: { gap: 8 },
   small: { fontSize: 12 },

@@ -1,19 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useShown } from '@/core/widgets/use_shown';
-import { _pickKeyFileDefault, type PickedKeyFile } from '../../data/key_file_picker';
+import { _pickKeyFileDefault, pickKeyFileText, type PickedKeyFile } from '../../data/key_file_picker';
 import { OPS_FINAL, OPS_OUTCOME_TEXT, type OpsSecretOutcome } from '../../data/ops_secret_api';
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import { KEY_FILE_LIMIT, opsKeyFileText, opsKeyText, utf8Length } from '../../domain/ops_key_text';
 import { OwnerRequest, opsSecretExpiry, reply, secretClock, type OwnerRequestReply } from '../../domain/owner_request';
 import { OpsStructuredCard, opsCardViewOf, opsLabelStyle } from './ops_card';
 import { OwnerRequestCard } from './owner_request_card';
-import { SecretCardButtons, SecretErrorLine, SecretField, SecretModeSwitch, SecretPasswordRow, SECRET_INPUT_PROPS, type SecretFieldHandle } from './secret_field';
+import { SecretCardButtons, SecretCardFrame, SecretCodeField, SecretErrorLine, SecretField, SecretModeSwitch, SecretPassphraseField, SecretPasswordRow, SecretUserField, useSecretKeyMode, useSecretTicker, type SecretFieldHandle } from './secret_field';
 
 export { opsKeyFileText, opsKeyText, _pickKeyFileDefault };
 
@@ -133,7 +132,6 @@ function OpsSecretForm(props: OpsSecretCardProps) {
   const [user, setUser] = useState(proposedUser ?? 'root');
   const [obscure, setObscure] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [keyMode, setKeyMode] = useState(false);
   const [closed, setClosed] = useState(props.closed && !props.given);
   const [localError, setLocalError] = useState<string | null>(null);
   const [outcome, setOutcome] = useState<OpsSecretOutcome | null>(props.given ? 'given' : null);
@@ -144,8 +142,6 @@ function OpsSecretForm(props: OpsSecretCardProps) {
   useEffect(() => {
     pickedKey.current = '';
   }, [keyGen]);
-  const [, tick] = useState(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const expiry = opsSecretExpiry(approval);
   const leftMs = () => expiry.getTime() - new Date().getTime();
 
@@ -153,46 +149,37 @@ function OpsSecretForm(props: OpsSecretCardProps) {
     secret.current?.clear();
     pass.current?.clear();
   };
-  const stopTimer = () => {
-    if (timer.current) clearInterval(timer.current);
-    timer.current = null;
-  };
-  const leftRef = useRef(leftMs);
-  useEffect(() => {
-    leftRef.current = leftMs;
+  const stopTimer = useSecretTicker(() => !props.given && !props.closed, () => leftMs() <= 0, clearSecrets);
+  // Another way of giving the secret starts clean: fields wiped, no error, hidden again.
+  const [keyMode, switchMode] = useSecretKeyMode(() => {
+    clearSecrets();
+    setLocalError(null);
+    setObscure(true);
   });
-
-  useEffect(() => {
-    if (!props.given && !props.closed) {
-      timer.current = setInterval(() => {
-        if (leftRef.current() <= 0) {
-          secret.current?.clear();
-          pass.current?.clear();
-          stopTimer();
-        }
-        tick((n) => n + 1);
-      }, 1000);
-    }
-    // The secret fields wipe themselves when the card goes away.
-    return () => stopTimer();
-    // The timer belongs to the card's whole life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const title = opsSecretTitle(payload);
   if (closed) {
     return (
-      <View testID={'ops-secret-card-' + approval.id} style={[styles.card, { backgroundColor: p.surface, borderColor: p.line }]}>
-        <View style={styles.row}>
-          <PemraIcon name="lock" size={16} color={p.line} />
-          <Text style={[styles.title, { color: p.text }]}>{title}</Text>
-        </View>
+      <SecretCardFrame testID={'ops-secret-card-' + approval.id} title={title} iconColor={p.line}>
         <Text testID="ops-secret-cancelled" style={{ color: p.text3 }}>
           已关闭，这次登录已作废
         </Text>
-      </View>
+      </SecretCardFrame>
     );
   }
+
+  // Both answers wipe the fields first; a request without its reference is used up.
+  const answer = async (call: (ref: string) => Promise<OpsSecretOutcome>): Promise<OpsSecretOutcome> => {
+    clearSecrets();
+    setBusy(true);
+    setLocalError(null);
+    if (ref === null) return 'used';
+    try {
+      return await call(ref);
+    } catch {
+      return 'failed';
+    }
+  };
 
   const submit = async () => {
     if (busy || leftMs() <= 0) return;
@@ -223,18 +210,7 @@ function OpsSecretForm(props: OpsSecretCardProps) {
       setLocalError(TOO_LONG_TEXT);
       return;
     }
-    clearSecrets();
-    setBusy(true);
-    setLocalError(null);
-    let o: OpsSecretOutcome;
-    if (ref === null) o = 'used';
-    else {
-      try {
-        o = await props.onGive(ref, value, { passphrase, user: sendUser });
-      } catch {
-        o = 'failed';
-      }
-    }
+    const o = await answer((r) => props.onGive(r, value, { passphrase, user: sendUser }));
     if (!alive.shown) return;
     setBusy(false);
     setOutcome(o);
@@ -247,18 +223,7 @@ function OpsSecretForm(props: OpsSecretCardProps) {
 
   const close = async () => {
     if (busy) return;
-    clearSecrets();
-    setBusy(true);
-    setLocalError(null);
-    let o: OpsSecretOutcome;
-    if (ref === null) o = 'used';
-    else {
-      try {
-        o = await props.onCancel(ref);
-      } catch {
-        o = 'failed';
-      }
-    }
+    const o = await answer(props.onCancel);
     if (!alive.shown) return;
     setBusy(false);
     if (OPS_FINAL.has(o)) {
@@ -268,24 +233,11 @@ function OpsSecretForm(props: OpsSecretCardProps) {
     } else setLocalError(o === 'slowDown' ? SLOW_CLOSE : CANNOT_CLOSE);
   };
 
-  const switchMode = (toKey: boolean) => {
-    if (toKey === keyMode) return;
-    clearSecrets();
-    setKeyMode(toKey);
-    setLocalError(null);
-    setObscure(true);
-  };
-
   const pickFile = async () => {
     if (busy) return;
-    let picked: PickedKeyFile | null;
-    try {
-      picked = await (props.pickKeyFile ?? _pickKeyFileDefault)();
-    } catch {
-      picked = { bytes: null, size: 0 };
-    }
-    if (picked === null || !alive.shown) return;
-    const [err, text] = opsKeyFileText(picked.bytes, picked.size);
+    const read = await pickKeyFileText(props.pickKeyFile ?? _pickKeyFileDefault);
+    if (read === null || !alive.shown) return;
+    const [err, text] = read;
     if (err !== null) setLocalError(err);
     else if (text !== null) {
       pickedKey.current = text.trim();
@@ -339,36 +291,13 @@ function OpsSecretForm(props: OpsSecretCardProps) {
           </Text>
         ) : null}
         {purpose === 'login' ? (
-          <TextInput
-            testID="ops-secret-user"
-            accessibilityLabel="用户名"
-            placeholder="用户名"
-            value={user}
-            onChangeText={setUser}
-            editable={!busy}
-            returnKeyType="next"
-            keyboardType="visible-password"
-            {...SECRET_INPUT_PROPS}
-            style={fieldStyle}
-          />
+          <SecretUserField testID="ops-secret-user" value={user} onChangeText={setUser} busy={busy} />
         ) : null}
         {takesKey ? (
           <SecretModeSwitch testID="ops-secret-mode" keyMode={keyMode} busy={busy} onSwitch={switchMode} />
         ) : null}
         {purpose === 'otp' ? (
-          <SecretField
-            ref={secret}
-            testID="ops-secret-otp"
-            accessibilityLabel="验证码"
-            placeholder="在这里输入验证码"
-            editable={!busy}
-            autoComplete="sms-otp"
-            textContentType="oneTimeCode"
-            keyboardType="visible-password"
-            returnKeyType="done"
-            onSubmitEditing={() => void submit()}
-            style={fieldStyle}
-          />
+          <SecretCodeField ref={secret} testID="ops-secret-otp" placeholder="在这里输入验证码" busy={busy} onSubmit={() => void submit()} />
         ) : keyMode ? (
           <>
             {/* The key stays in its field, hidden once pasted; only its line count shows. */}
@@ -407,16 +336,7 @@ function OpsSecretForm(props: OpsSecretCardProps) {
             <Text testID="ops-secret-key-hint" style={[styles.small, { color: p.text3 }]}>
               云服务器下载的 .pem 密钥、PuTTY 的 .ppk 都可以
             </Text>
-            <SecretField
-              ref={pass}
-              testID="ops-secret-passphrase"
-              accessibilityLabel="私钥口令（没有就空着）"
-              placeholder="私钥口令（没有就空着）"
-              editable={!busy}
-              secureTextEntry
-              keyboardType="visible-password"
-              style={fieldStyle}
-            />
+            <SecretPassphraseField ref={pass} testID="ops-secret-passphrase" busy={busy} />
           </>
         ) : (
           <>
@@ -452,11 +372,7 @@ function OpsSecretForm(props: OpsSecretCardProps) {
   }
 
   return (
-    <View testID={'ops-secret-card-' + approval.id} style={[styles.card, { backgroundColor: p.surface, borderColor: p.line }]}>
-      <View style={styles.row}>
-        <PemraIcon name="lock" size={16} color={p.primary} />
-        <Text style={[styles.title, { color: p.text }]}>{title}</Text>
-      </View>
+    <SecretCardFrame testID={'ops-secret-card-' + approval.id} title={title}>
       {view !== null ? (
         <OpsStructuredCard view={view} />
       ) : (
@@ -472,14 +388,12 @@ function OpsSecretForm(props: OpsSecretCardProps) {
       ) : null}
       {labelLine('谁要', '欧芙（帮你管服务器），只用这一次，不会保存')}
       {stateArea}
-    </View>
+    </SecretCardFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, fontSize: 14, fontWeight: '600' },
   form: { gap: 8 },
   small: { fontSize: 12 },
   field: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 8, fontSize: 14 },

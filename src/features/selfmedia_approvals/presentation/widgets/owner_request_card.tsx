@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme';
 import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useShown } from '@/core/widgets/use_shown';
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
-import { opsKeyFileText, opsKeyText } from '../../domain/ops_key_text';
+import { opsKeyText } from '../../domain/ops_key_text';
 import {
   askParts,
   CLOSED_TEXT,
@@ -20,8 +19,8 @@ import {
   type OwnerRequest,
   type OwnerRequestReply,
 } from '../../domain/owner_request';
-import type { PickedKeyFile } from '../../data/key_file_picker';
-import { SecretField, SecretModeSwitch, SecretPasswordRow, SECRET_INPUT_PROPS, type SecretFieldHandle } from './secret_field';
+import { pickKeyFileText, type PickedKeyFile } from '../../data/key_file_picker';
+import { SecretCardFrame, SecretCodeField, SecretField, SecretModeSwitch, SecretPassphraseField, SecretPasswordRow, SecretUserField, useSecretKeyMode, useSecretTicker, type SecretFieldHandle } from './secret_field';
 
 export const NOT_A_KEY_TEXT = '这不是私钥，请粘贴完整的私钥（从 BEGIN 那一行到 END 那一行，或 PuTTY .ppk 文件的全部内容）';
 
@@ -64,13 +63,10 @@ export function OwnerRequestCard(props: OwnerRequestCardProps) {
   const [user, setUser] = useState(request.userEditable ? (request.user ?? '') : '');
   const [obscure, setObscure] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [keyMode, setKeyMode] = useState(false);
   const [given, setGiven] = useState(props.given);
   const [closed, setClosed] = useState(props.closed);
   const [closedText, setClosedText] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [, tick] = useState(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const expiry = secretExpiry(approval, request.expiresAt);
   // A picked key goes into the key field through a fresh mount with it as the start text.
   const keyFieldText = useRef('');
@@ -87,34 +83,21 @@ export function OwnerRequestCard(props: OwnerRequestCardProps) {
     if (closedText !== null) return closedText;
     return expiry.getTime() - new Date().getTime() > 0 ? null : LAPSED_TEXT;
   };
-  const stateRef = useRef(stateNow);
-  useEffect(() => {
-    stateRef.current = stateNow;
-  });
-
   const clearSecrets = () => {
     value.current?.clear();
     key.current?.clear();
     pass.current?.clear();
   };
-  const stopTimer = () => {
-    if (timer.current) clearInterval(timer.current);
-    timer.current = null;
-  };
-
-  useEffect(() => {
-    if (stateRef.current() === null) {
-      timer.current = setInterval(() => {
-        if (stateRef.current() !== null) {
-          clearSecrets();
-          stopTimer();
-        }
-        tick((n) => n + 1);
-      }, 1000);
-    }
-    // The secret fields wipe themselves when the card goes away.
-    return () => stopTimer();
-  }, []);
+  const stopTimer = useSecretTicker(
+    () => stateNow() === null,
+    () => stateNow() !== null,
+    clearSecrets,
+  );
+  const [keyMode, switchMode] = useSecretKeyMode(() => {
+    clearSecrets();
+    setError(null);
+    setObscure(true);
+  });
 
   const state = stateNow();
   if (state !== null) return <OwnerRequestClosedLine id={approval.id} text={state} />;
@@ -179,24 +162,11 @@ export function OwnerRequestCard(props: OwnerRequestCardProps) {
     } else setError(r.message);
   };
 
-  const switchMode = (toKey: boolean) => {
-    if (toKey === keyMode) return;
-    clearSecrets();
-    setKeyMode(toKey);
-    setError(null);
-    setObscure(true);
-  };
-
   const pickFile = async () => {
     if (busy || !props.pickKeyFile) return;
-    let picked: PickedKeyFile | null;
-    try {
-      picked = await props.pickKeyFile();
-    } catch {
-      picked = { bytes: null, size: 0 };
-    }
-    if (picked === null || !alive.shown) return;
-    const [err, text] = opsKeyFileText(picked.bytes, picked.size);
+    const read = await pickKeyFileText(props.pickKeyFile);
+    if (read === null || !alive.shown) return;
+    const [err, text] = read;
     if (err !== null) setError(err);
     else if (text !== null) {
       key.current?.clear();
@@ -215,58 +185,35 @@ export function OwnerRequestCard(props: OwnerRequestCardProps) {
   const footer = [request.effect, secretClock(expiry.getTime() - new Date().getTime()) + ' 后作废'].filter((s) => s !== '').join(' · ');
   const fieldStyle = [styles.field, { borderColor: p.line, color: p.text }];
 
+  const ask = (
+    <Text testID="owner-request-ask" style={[styles.ask, { color: p.text }]}>
+      {parts === null ? (
+        request.ask
+      ) : (
+        <>
+          {parts[0]}
+          <Text style={styles.bold}>{parts[1]}</Text>
+          {parts[2]}
+        </>
+      )}
+    </Text>
+  );
+
   return (
-    <View testID={props.testID} style={[styles.card, { backgroundColor: p.surface, borderColor: p.line }]}>
-      <View style={styles.row}>
-        <PemraIcon name="lock" size={16} color={p.primary} />
-        <Text testID="owner-request-ask" style={[styles.ask, { color: p.text }]}>
-          {parts === null ? (
-            request.ask
-          ) : (
-            <>
-              {parts[0]}
-              <Text style={styles.bold}>{parts[1]}</Text>
-              {parts[2]}
-            </>
-          )}
-        </Text>
-      </View>
+    <SecretCardFrame testID={props.testID} heading={ask}>
       {meta.length > 0 ? (
         <Text testID="owner-request-meta" style={[styles.small, { color: p.text3 }]}>
           {meta.join(' · ')}
         </Text>
       ) : null}
       {request.userEditable ? (
-        <TextInput
-          testID="owner-request-user"
-          accessibilityLabel="用户名"
-          placeholder="用户名"
-          value={user}
-          onChangeText={setUser}
-          editable={!busy}
-          returnKeyType="next"
-          keyboardType="visible-password"
-          {...SECRET_INPUT_PROPS}
-          style={fieldStyle}
-        />
+        <SecretUserField testID="owner-request-user" value={user} onChangeText={setUser} busy={busy} />
       ) : null}
       {request.input === 'password_or_key' ? (
         <SecretModeSwitch testID="owner-request-mode" keyMode={keyMode} busy={busy} onSwitch={switchMode} />
       ) : null}
       {request.input === 'code' ? (
-        <SecretField
-          ref={value}
-          testID="owner-request-input"
-          accessibilityLabel="验证码"
-          placeholder="验证码"
-          editable={!busy}
-          autoComplete="sms-otp"
-          textContentType="oneTimeCode"
-          keyboardType="visible-password"
-          returnKeyType="done"
-          onSubmitEditing={() => void submit()}
-          style={fieldStyle}
-        />
+        <SecretCodeField ref={value} testID="owner-request-input" placeholder="验证码" busy={busy} onSubmit={() => void submit()} />
       ) : keyMode ? (
         <>
           <SecretField
@@ -286,16 +233,7 @@ export function OwnerRequestCard(props: OwnerRequestCardProps) {
           {props.pickKeyFile ? (
             <PemraTextButton testID="owner-request-key-file" disabled={busy} label="从手机里选私钥文件…" onPress={() => void pickFile()} />
           ) : null}
-          <SecretField
-            ref={pass}
-            testID="owner-request-passphrase"
-            accessibilityLabel="私钥口令（没有就空着）"
-            placeholder="私钥口令（没有就空着）"
-            editable={!busy}
-            secureTextEntry
-            keyboardType="visible-password"
-            style={fieldStyle}
-          />
+          <SecretPassphraseField ref={pass} testID="owner-request-passphrase" busy={busy} />
         </>
       ) : (
         <SecretPasswordRow
@@ -324,13 +262,11 @@ export function OwnerRequestCard(props: OwnerRequestCardProps) {
         ) : null}
         <FilledButton testID="owner-request-primary" disabled={busy} label={request.primary} onPress={() => void submit()} />
       </View>
-    </View>
+    </SecretCardFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   ask: { flex: 1, fontSize: 14 },
   bold: { fontWeight: '700' },
   small: { fontSize: 12 },

@@ -1,9 +1,10 @@
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { AppTextInput as TextInput, type AppTextInputHandle as NativeTextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme/use_palette';
 import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
+import { PemraIcon } from '@/core/widgets/pemra_icon';
 
 /**
  * The text of a secret field lives only in the native view and in this holder, never in React
@@ -154,6 +155,17 @@ export const SecretPasswordRow = forwardRef<
   );
 });
 
+/** Password or key mode of a login secret; a switch first runs `onSwitch` (the wipe), only when the mode changes. */
+export function useSecretKeyMode(onSwitch: () => void): [boolean, (toKey: boolean) => void] {
+  const [keyMode, setKeyMode] = useState(false);
+  const switchMode = (toKey: boolean) => {
+    if (toKey === keyMode) return;
+    onSwitch();
+    setKeyMode(toKey);
+  };
+  return [keyMode, switchMode];
+}
+
 /** "密码" | "私钥": how a login secret is given. */
 export function SecretModeSwitch({ testID, keyMode, busy, onSwitch }: { testID: string; keyMode: boolean; busy: boolean; onSwitch: (key: boolean) => void }) {
   const p = usePalette();
@@ -208,7 +220,127 @@ export function SecretCardButtons({
   );
 }
 
+/**
+ * Redraws a secret card once a second (its countdown). Started at mount when `start` says so; once
+ * `over` turns true it runs `onOver` (the wipe) and stops. The answer stops it early.
+ */
+export function useSecretTicker(start: () => boolean, over: () => boolean, onOver: () => void): () => void {
+  const [, tick] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const latest = useRef({ over, onOver });
+  useEffect(() => {
+    latest.current = { over, onOver };
+  });
+  const stop = () => {
+    if (timer.current) clearInterval(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => {
+    if (start()) {
+      timer.current = setInterval(() => {
+        if (latest.current.over()) {
+          latest.current.onOver();
+          stop();
+        }
+        tick((n) => n + 1);
+      }, 1000);
+    }
+    // The secret fields wipe themselves when the card goes away.
+    return () => stop();
+    // The timer belongs to the card's whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return stop;
+}
+
+/** The bordered card with its lock line; `heading` stands in for the plain title where a card words it its own way. */
+export function SecretCardFrame({
+  testID,
+  title,
+  heading,
+  iconColor,
+  children,
+}: {
+  testID: string;
+  title?: string;
+  heading?: ReactNode;
+  iconColor?: string;
+  children: ReactNode;
+}) {
+  const p = usePalette();
+  return (
+    <View testID={testID} style={[eyeStyles.card, { backgroundColor: p.surface, borderColor: p.line }]}>
+      <View style={eyeStyles.row}>
+        <PemraIcon name="lock" size={16} color={iconColor ?? p.primary} />
+        {heading ?? <Text style={[eyeStyles.title, { color: p.text }]}>{title}</Text>}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+/** The login name beside a server secret: plain text, but with the keyboard's learning off. */
+export function SecretUserField({ testID, value, onChangeText, busy }: { testID: string; value: string; onChangeText: (t: string) => void; busy: boolean }) {
+  const fieldStyle = useSecretFieldStyle();
+  return (
+    <TextInput
+      testID={testID}
+      accessibilityLabel="用户名"
+      placeholder="用户名"
+      value={value}
+      onChangeText={onChangeText}
+      editable={!busy}
+      returnKeyType="next"
+      keyboardType="visible-password"
+      {...SECRET_INPUT_PROPS}
+      style={fieldStyle}
+    />
+  );
+}
+
+/** A one-time code from an SMS or an authenticator. */
+export const SecretCodeField = forwardRef<SecretFieldHandle, { testID: string; placeholder: string; busy: boolean; onSubmit: () => void }>(function SecretCodeField(
+  { testID, placeholder, busy, onSubmit },
+  ref,
+) {
+  const fieldStyle = useSecretFieldStyle();
+  return (
+    <SecretField
+      ref={ref}
+      testID={testID}
+      accessibilityLabel="验证码"
+      placeholder={placeholder}
+      editable={!busy}
+      autoComplete="sms-otp"
+      textContentType="oneTimeCode"
+      keyboardType="visible-password"
+      returnKeyType="done"
+      onSubmitEditing={onSubmit}
+      style={fieldStyle}
+    />
+  );
+});
+
+/** The passphrase of a private key; empty when the key has none. */
+export const SecretPassphraseField = forwardRef<SecretFieldHandle, { testID: string; busy: boolean }>(function SecretPassphraseField({ testID, busy }, ref) {
+  const fieldStyle = useSecretFieldStyle();
+  return (
+    <SecretField
+      ref={ref}
+      testID={testID}
+      accessibilityLabel="私钥口令（没有就空着）"
+      placeholder="私钥口令（没有就空着）"
+      editable={!busy}
+      secureTextEntry
+      keyboardType="visible-password"
+      style={fieldStyle}
+    />
+  );
+});
+
 const eyeStyles = StyleSheet.create({
+  card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 8 },
+  title: { flex: 1, fontSize: 14, fontWeight: '600' },
   eye: { minWidth: 40, height: 36, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   flex: { flex: 1 },
