@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppState, FlatList, Linking, Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useAtomValue, useStore } from 'jotai';
@@ -48,9 +48,9 @@ import { VoiceMicButton } from '../widgets/voice_mic_button';
 import { openChatAttachment } from '../widgets/open_chat_attachment';
 import type { ChatAttachmentRef } from '../../domain/chat_attachment';
 import { VoiceBubble } from '../widgets/voice_bubble';
-import { TimelineItemView, type TimelineItemDeps } from '../widgets/node_timeline_item';
+import type { TimelineItemDeps } from '../widgets/node_timeline_item';
 import { timelineCellsLayout } from '../widgets/timeline_list_layout';
-import { timelineWindow } from '../widgets/timeline_window';
+import { TimelineCells, TimelineList } from '../widgets/timeline_cells';
 import { BoxNoticeView } from '../widgets/box_notice_view';
 import type { BoxNotice } from '../../domain/box_notice';
 import { SourcesCard } from '../widgets/sources_card';
@@ -434,10 +434,17 @@ export function BrokerChatPage() {
       overlay: screen.overlay,
     },
   };
+  // Cells the list mounts in this render see these deps; the mounted ones hear after the commit.
+  const [cells] = useState(() => new TimelineCells(deps));
+  cells.take(deps);
+  useLayoutEffect(() => cells.publish());
   // The list runs newest first: display index 0 is the newest logical item.
   // Kept while the count stays, so a streamed piece does not hand the list a new data array.
   const count = model.count;
   const indexes = useMemo(() => Array.from({ length: count }, (_, i) => count - 1 - i), [count]);
+  // The list draws again when its keys may have changed: any change but a streamed piece, which
+  // can only rename the newest items.
+  const listKeys = busy ? newestKeys(model) : model;
   // Only a waiting secret request can put a waiting card among the items.
   const secretWaits = useMemo(
     () => approvals.pending.some((a) => isConversationSecretKind(a.kind)),
@@ -468,6 +475,69 @@ export function BrokerChatPage() {
     !assistantNotReady &&
     state.error === null &&
     (state.status === 'idle' || busy);
+
+  // Below the list: nothing here follows a streamed piece, so it is kept across those renders.
+  const transport = state.transport;
+  const status = state.status;
+  const deviceReady = state.deviceReady;
+  const sessionKey = state.sessionKey;
+  const planNotice = state.planNotice;
+  const planNoticeIsQuota = state.planNoticeIsQuota;
+  const planNoticeQuota = state.planNoticeQuota;
+  const planState = useMemo(
+    () => ({ planNotice, planNoticeIsQuota, planNoticeQuota }),
+    [planNotice, planNoticeIsQuota, planNoticeQuota],
+  );
+  const { state: mediaState, actions: mediaActions } = media;
+  const bottom = useMemo(
+    () => (
+      <View
+        style={[styles.bottom, { paddingHorizontal: 8 + sideInset }]}
+        onLayout={(e) => {
+          const h = e.nativeEvent.layout.height;
+          if (Math.abs(h - bottomHeight) > 0.5) setBottomHeight(h);
+        }}
+      >
+        <ChatApprovalSheets chatSessionKey={sessionKey} />
+        <OutboxList />
+        <ChatPlanNotices state={planState} usage={usage} />
+        <ChatComposer
+          busy={busy}
+          deviceReady={deviceReady}
+          text={field.text}
+          onChangeText={field.setText}
+          selection={field.selection}
+          onSelectionChange={field.onSelectionChange}
+          pending={mediaState.pending}
+          onRemovePending={(kind, index) => mediaActions.removePending(kind, index)}
+          onClearPending={() => mediaActions.clearPending()}
+          onAttach={() => void showAttachmentSheet(screen, mediaActions)}
+          recognizingVoice={mediaState.recognizingVoice}
+          voiceButton={VoiceButton}
+          messageRules={MESSAGE_RULES}
+          onQueue={(text) => outbox.queueOffline(text)}
+          onWillSend={() => {
+            scrollOnNextState.current = true;
+          }}
+          onSent={(how) => {
+            scrollToBottom();
+            if (how !== 'send') return;
+            // The conversation just written to becomes a share target of the phone.
+            const list = sessionList.state;
+            const shortcut = shareShortcutOf(chat.state.sessionKey, list.kind === 'data' ? list.sessions : null);
+            if (shortcut !== null) void pushChatShortcut(shareChannel, shortcut.id, shortcut.title);
+          }}
+        />
+        <ComposerFootnote usage={usage} rules={FOOTNOTE_RULES} />
+        {__DEV__ ? (
+          <Text testID="chat-status" style={[styles.status, { color: palette.text3 }]}>
+            {status + ' · ' + (transport || '-')}
+          </Text>
+        ) : null}
+      </View>
+    ),
+    [sideInset, bottomHeight, sessionKey, planState, usage, busy, deviceReady, field, mediaState, mediaActions, VoiceButton, outbox, scrollToBottom, sessionList, chat, shareChannel, screen, status, transport, palette],
+  );
 
   return (
     <DrawerScopeContext.Provider value={drawerScope}>
@@ -535,72 +605,23 @@ export function BrokerChatPage() {
                 buttonLabel="回到底部"
                 renderList={(follow) => (
                   <TimelineScrollContext.Provider value={timelineScroll}>
-                    <FlatList
-                      ref={list}
-                      testID="chat-timeline"
-                      inverted
-                      data={indexes}
-                      keyExtractor={(p) => model.listKeyAt(p)}
-                      renderItem={({ item }) => <TimelineItemView p={item} deps={deps} />}
-                      // A short conversation starts at the top instead of under an empty gap.
-                      style={model.shrinkWrap ? styles.shrinkWrapped : undefined}
-                      contentContainerStyle={timelineStyle}
-                      {...timelineWindow}
-                      {...follow}
-                      onScroll={(e) => {
-                        follow.onScroll(e);
-                        timelineScroll.onScroll(e.nativeEvent.contentOffset.y);
-                      }}
+                    <TimelineList
+                      cells={cells}
+                      listRef={list}
+                      indexes={indexes}
+                      keys={listKeys}
+                      shrinkWrap={model.shrinkWrap}
+                      shrinkWrapStyle={styles.shrinkWrapped}
+                      contentStyle={timelineStyle}
+                      follow={follow}
+                      scroll={timelineScroll}
                     />
                   </TimelineScrollContext.Provider>
                 )}
               />
             )}
           </View>
-          <View
-            style={[styles.bottom, { paddingHorizontal: 8 + sideInset }]}
-            onLayout={(e) => {
-              const h = e.nativeEvent.layout.height;
-              if (Math.abs(h - bottomHeight) > 0.5) setBottomHeight(h);
-            }}
-          >
-            <ChatApprovalSheets chatSessionKey={state.sessionKey} />
-            <OutboxList />
-            <ChatPlanNotices state={state} usage={usage} />
-            <ChatComposer
-              busy={busy}
-              deviceReady={state.deviceReady}
-              text={field.text}
-              onChangeText={field.setText}
-              selection={field.selection}
-              onSelectionChange={field.onSelectionChange}
-              pending={media.state.pending}
-              onRemovePending={(kind, index) => media.actions.removePending(kind, index)}
-              onClearPending={() => media.actions.clearPending()}
-              onAttach={() => void showAttachmentSheet(screen, media.actions)}
-              recognizingVoice={media.state.recognizingVoice}
-              voiceButton={VoiceButton}
-              messageRules={MESSAGE_RULES}
-              onQueue={(text) => outbox.queueOffline(text)}
-              onWillSend={() => {
-                scrollOnNextState.current = true;
-              }}
-              onSent={(how) => {
-                scrollToBottom();
-                if (how !== 'send') return;
-                // The conversation just written to becomes a share target of the phone.
-                const list = sessionList.state;
-                const shortcut = shareShortcutOf(chat.state.sessionKey, list.kind === 'data' ? list.sessions : null);
-                if (shortcut !== null) void pushChatShortcut(shareChannel, shortcut.id, shortcut.title);
-              }}
-            />
-            <ComposerFootnote usage={usage} rules={FOOTNOTE_RULES} />
-            {__DEV__ ? (
-              <Text testID="chat-status" style={[styles.status, { color: palette.text3 }]}>
-                {state.status + ' · ' + (state.transport || '-')}
-              </Text>
-            ) : null}
-          </View>
+          {bottom}
           {drawerOpen ? (
             <View style={StyleSheet.absoluteFill} testID="chat-drawer">
               <Pressable
@@ -620,6 +641,12 @@ export function BrokerChatPage() {
 }
 
 const REPLY_TEXT = { fontSize: 15, lineHeight: 22 } as const;
+
+function newestKeys(model: { count: number; listKeyAt: (p: number) => string }): string {
+  let keys = '';
+  for (let i = 0; i < Math.min(8, model.count); i++) keys += model.listKeyAt(model.count - 1 - i) + '\n';
+  return keys;
+}
 
 const FOOTNOTE_RULES = {
   quotaLine: (u: OrvuUsage) => quotaLine(u),
