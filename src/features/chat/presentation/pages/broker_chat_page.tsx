@@ -361,31 +361,35 @@ export function BrokerChatPage() {
       if (__DEV__) console.log(line);
     },
   });
-  const menuDeps: ChatMenuDeps = {
-    screen,
-    sessionKey: () => chat.state.sessionKey,
-    summary: () => {
-      const list = sessionList.state;
-      const key = chat.state.sessionKey;
-      return list.kind === 'data' ? (list.sessions.find((s) => s.matchesKey(key)) ?? null) : null;
-    },
-    startNew: () => chat.startNew(),
-    deleteSession: (key) => chat.deleteSession(key),
-    renameSession: (key, label) => chat.renameSession(key, label),
-    compactCurrent: () => chat.compactCurrent(),
-    clear: () => chat.clear(),
-    refreshSessions: () => sessionList.refresh(),
-    clearComposerMedia: () => {
-      field.prefill('');
-      const pending = media.state.pending;
-      for (let i = pending.attachments.length - 1; i >= 0; i--) media.actions.removePending('attachment', i);
-      for (let i = pending.videoUrls.length - 1; i >= 0; i--) media.actions.removePending('video', i);
-    },
-    openAttachments: () => void showAttachmentSheet(screen, media.actions),
-    recognizingVoice: () => media.state.recognizingVoice,
-    onVoiceRecorded: (path) => void media.actions.onVoiceRecorded(path),
-    reconnect: retryConnect,
-  };
+  const { state: mediaState, actions: mediaActions } = media;
+  const menuDeps = useMemo<ChatMenuDeps>(
+    () => ({
+      screen,
+      sessionKey: () => chat.state.sessionKey,
+      summary: () => {
+        const list = sessionList.state;
+        const key = chat.state.sessionKey;
+        return list.kind === 'data' ? (list.sessions.find((s) => s.matchesKey(key)) ?? null) : null;
+      },
+      startNew: () => chat.startNew(),
+      deleteSession: (key) => chat.deleteSession(key),
+      renameSession: (key, label) => chat.renameSession(key, label),
+      compactCurrent: () => chat.compactCurrent(),
+      clear: () => chat.clear(),
+      refreshSessions: () => sessionList.refresh(),
+      clearComposerMedia: () => {
+        field.prefill('');
+        const pending = mediaState.pending;
+        for (let i = pending.attachments.length - 1; i >= 0; i--) mediaActions.removePending('attachment', i);
+        for (let i = pending.videoUrls.length - 1; i >= 0; i--) mediaActions.removePending('video', i);
+      },
+      openAttachments: () => void showAttachmentSheet(screen, mediaActions),
+      recognizingVoice: () => mediaState.recognizingVoice,
+      onVoiceRecorded: (path) => void mediaActions.onVoiceRecorded(path),
+      reconnect: retryConnect,
+    }),
+    [screen, chat, sessionList, field, mediaState, mediaActions, retryConnect],
+  );
   const onReport = useCallback(
     (messageId: string, runId: string, sessionKey: string, text: string) =>
       void showAiReportSheet(screen, { messageId, runId, sessionKey, text }),
@@ -488,7 +492,42 @@ export function BrokerChatPage() {
     () => ({ planNotice, planNoticeIsQuota, planNoticeQuota }),
     [planNotice, planNoticeIsQuota, planNoticeQuota],
   );
-  const { state: mediaState, actions: mediaActions } = media;
+  // The title bar follows no streamed piece either.
+  const appBar = useMemo(
+    () => (
+      <PemraAppBar
+        testID="chat-app-bar"
+        titleView={
+          <Pressable
+            testID="assistant-task-title"
+            onPress={() => {
+              if (!drawerOpen) void sessionList.refresh({ silent: true });
+              setDrawerOpen(!drawerOpen);
+            }}
+          >
+            <Text numberOfLines={1} style={[styles.title, { color: palette.text }]}>
+              {title ?? brandDisplayName(brand)} ▾
+            </Text>
+            <WhereLine state={whereState(boxStatus, deviceReady)} />
+          </Pressable>
+        }
+        actions={[
+          <Pressable
+            key="new"
+            testID="assistant-new-task"
+            accessibilityRole="button"
+            accessibilityLabel={t.chatBrokerNewTaskLabel}
+            hitSlop={6}
+            onPress={() => void showPlusSheet(menuDeps, busy || !deviceReady || !boxWritable)}
+            style={styles.action}
+          >
+            <Text style={{ color: palette.primary, fontSize: 20 }}>＋</Text>
+          </Pressable>,
+        ]}
+      />
+    ),
+    [title, brand, boxStatus, deviceReady, drawerOpen, sessionList, palette, t, menuDeps, busy, boxWritable],
+  );
   const bottom = useMemo(
     () => (
       <View
@@ -547,36 +586,7 @@ export function BrokerChatPage() {
           style={[styles.page, { backgroundColor: palette.bg }]}
           onLayout={(e) => setBodyWidth(e.nativeEvent.layout.width)}
         >
-          <PemraAppBar
-            testID="chat-app-bar"
-            titleView={
-              <Pressable
-                testID="assistant-task-title"
-                onPress={() => {
-                  if (!drawerOpen) void sessionList.refresh({ silent: true });
-                  setDrawerOpen(!drawerOpen);
-                }}
-              >
-                <Text numberOfLines={1} style={[styles.title, { color: palette.text }]}>
-                  {title ?? brandDisplayName(brand)} ▾
-                </Text>
-                <WhereLine state={whereState(boxStatus, state.deviceReady)} />
-              </Pressable>
-            }
-            actions={[
-              <Pressable
-                key="new"
-                testID="assistant-new-task"
-                accessibilityRole="button"
-                accessibilityLabel={t.chatBrokerNewTaskLabel}
-                hitSlop={6}
-                onPress={() => void showPlusSheet(menuDeps, busy || !state.deviceReady || !boxWritable)}
-                style={styles.action}
-              >
-                <Text style={{ color: palette.primary, fontSize: 20 }}>＋</Text>
-              </Pressable>,
-            ]}
-          />
+          {appBar}
           <ChatTopBanners state={state} online={online} onRetry={retryConnect} sideInset={sideInset} />
           <View style={styles.stage} ref={stageRef}>
             {shownChat.messages.length === 0 && state.historyLoading ? (
