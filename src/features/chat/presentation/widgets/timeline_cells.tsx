@@ -47,14 +47,24 @@ export class TimelineCells {
 
 const CellsContext = createContext<TimelineCells | null>(null);
 
-/** The deps a cell last drew with while its item stays the same, so it skips its render. */
+/**
+ * The deps a cell last drew with while its item stays the same, so it skips its render. Each new
+ * set is compared with the one seen just before (as a memo compares with the last props), so the
+ * reply flags' pass over the messages is kept between the cells of one piece.
+ */
 function useCellDeps(cells: TimelineCells, p: number): TimelineItemDeps {
-  const last = useRef<{ p: number; deps: TimelineItemDeps } | null>(null);
+  const last = useRef<{ p: number; shown: TimelineItemDeps; seen: TimelineItemDeps } | null>(null);
   const read = () => {
     const deps = cells.current;
     const prev = last.current;
-    if (prev !== null && prev.p === p && (prev.deps === deps || sameTimelineCell(prev, { p, deps }))) return prev.deps;
-    last.current = { p, deps };
+    if (prev !== null && prev.p === p) {
+      if (prev.seen === deps) return prev.shown;
+      if (sameTimelineCell({ p, deps: prev.seen }, { p, deps })) {
+        prev.seen = deps;
+        return prev.shown;
+      }
+    }
+    last.current = { p, shown: deps, seen: deps };
     return deps;
   };
   return useSyncExternalStore(cells.subscribe, read, read);
