@@ -11,16 +11,18 @@ export interface WebBuild {
   extra: string;
   dev?: boolean;
   env?: Record<string, string>;
+  /** Beside the bundle, for reading a profile of it. */
+  sourceMaps?: boolean;
 }
 
 /** Builds unless the folder holds a build of the same inputs; says how long it took, or null. */
-export async function exportWeb({ out, extra, dev = false, env = {} }: WebBuild): Promise<string | null> {
+export async function exportWeb({ out, extra, dev = false, env = {}, sourceMaps = false }: WebBuild): Promise<string | null> {
   const { previewFingerprint } = (await import('../scripts/preview_build.mjs')) as {
     previewFingerprint: (env: NodeJS.ProcessEnv) => string;
   };
   const stamp = join(out, '.bench_build.json');
   // The sources' fingerprint names only EXPO_PUBLIC_ settings: the rest of the inputs go in beside it.
-  const print = previewFingerprint(env as NodeJS.ProcessEnv) + ':' + JSON.stringify({ extra, dev, env });
+  const print = previewFingerprint(env as NodeJS.ProcessEnv) + ':' + JSON.stringify({ extra, dev, env, sourceMaps });
   try {
     if (JSON.parse(readFileSync(stamp, 'utf8')).print === print && existsSync(join(out, 'index.html'))) return null;
   } catch {
@@ -28,7 +30,7 @@ export async function exportWeb({ out, extra, dev = false, env = {} }: WebBuild)
   }
   rmSync(out, { recursive: true, force: true });
   const started = Date.now();
-  const args = ['export', '--platform', 'web', '--output-dir', out, ...(dev ? ['--dev'] : [])];
+  const args = ['export', '--platform', 'web', '--output-dir', out, ...(dev ? ['--dev'] : []), ...(sourceMaps ? ['--source-maps'] : [])];
   await new Promise<void>((ok, fail) => {
     const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
       cwd: ROOT,

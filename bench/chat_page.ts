@@ -5,7 +5,7 @@
  * conversation of 25 and of 2,500 turns gets a 20,000-character reply in 2,000 deltas; the main
  * thread's work between one delta's arrival and the next (deferred work included) is read from a
  * DevTools trace, beside plain DOM holding the same messages, and the JS heap is weighed after
- * garbage collection before and after the reply.
+ * garbage collection before and after the reply (a shorter reply goes first, see `WARM_CHARS`).
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,6 +34,11 @@ const GROWTH_BUDGET = 1.3;
 const LONG_FRAME_MS = 16.7;
 const LONG_FRAME_SHARE = 0.01;
 const HEAP_BUDGET_MB = 2;
+/**
+ * A shorter reply first: the engine compiles the hot paths of streaming once (about 2 MB of
+ * machine code it keeps), which is no part of what each further reply leaves behind.
+ */
+const WARM_CHARS = 10_000;
 const SESSION = 'agent:main:bench';
 const VIEWPORT = { width: 390, height: 844 };
 
@@ -190,13 +195,14 @@ async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promis
     await control('POST', '/sessions/seed', {
       sessions: [{ key: SESSION, label: '周报', updatedAt: Date.now(), turns: turns(turnCount) }],
     });
-    await control('POST', '/chat_socket/script', {
-      reply: replyText(REPLY_CHARS),
-      chunk: REPLY_CHARS / DELTAS,
-      deltaMs: DELTA_MS,
-      tool: false,
-      thinking: false,
-    });
+    const script = (chars: number) =>
+      control('POST', '/chat_socket/script', {
+        reply: replyText(chars),
+        chunk: REPLY_CHARS / DELTAS,
+        deltaMs: DELTA_MS,
+        tool: false,
+        thinking: false,
+      });
     await agreeToAiConsent(page);
     await t.open('/my-agents');
     await page.locator(byTestId('assistant-task-title')).first().click();
@@ -204,16 +210,22 @@ async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promis
     await page.locator(byTestId('chat-timeline')).first().waitFor({ timeout: 60_000 });
     // The conversation's last reply is on screen: history is in.
     await page.getByText(turns(turnCount)[turnCount - 1].reply.slice(0, 12)).first().waitFor({ timeout: 60_000 });
+    await script(WARM_CHARS);
+    await sendInChat(page, '先简单说说');
+    await untilRunEnds(1);
+    await script(REPLY_CHARS);
     await page.waitForTimeout(500);
+    await page.evaluate(() => void ((window as unknown as { __deltaArrivals: number[] }).__deltaArrivals.length = 0));
     const cdp = await context.newCDPSession(page);
     const before = await heapMb(cdp);
+    if (process.env.BENCH_HEAP_SNAPSHOT) await saveSnapshot(cdp, process.env.BENCH_HEAP_SNAPSHOT + '-' + turnCount + '-before.heapsnapshot');
     await startTrace(cdp);
     const syncPerf = await page.evaluate(() => {
       performance.mark('bench-sync');
       return performance.now();
     });
     await sendInChat(page, '写一份周报');
-    await untilRunEnds();
+    await untilRunEnds(2);
     await page.waitForTimeout(300);
     const arrivals = await page.evaluate(() => (window as unknown as { __deltaArrivals: number[] }).__deltaArrivals);
     const events = await endTrace(cdp);
@@ -229,11 +241,11 @@ async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promis
   }
 }
 
-async function untilRunEnds(): Promise<void> {
+async function untilRunEnds(count: number): Promise<void> {
   const until = Date.now() + 120_000;
   while (Date.now() < until) {
     const { runs } = await control<{ runs: { state: string }[] }>('GET', '/chat_socket/runs');
-    if (runs.length > 0 && runs.every((r) => r.state !== 'running')) return;
+    if (runs.length >= count && runs.every((r) => r.state !== 'running')) return;
     await new Promise((ok) => setTimeout(ok, 200));
   }
   throw new Error('the scripted reply did not end');
@@ -337,7 +349,7 @@ export async function bench(): Promise<BenchReport> {
       ['5,000', large],
     ] as const) {
       ok &&= run.heapGrowthMb < HEAP_BUDGET_MB;
-      lines.push(`heap retained after the reply, ${label} messages: ${run.heapGrowthMb.toFixed(2)} MB (budget under ${HEAP_BUDGET_MB} MB)`);
+      lines.push(`heap retained after the reply (a warm-up reply before), ${label} messages: ${run.heapGrowthMb.toFixed(2)} MB (budget under ${HEAP_BUDGET_MB} MB)`);
     }
     return { name: `chat page (p95 under ${P95_BUDGET_MS} ms per delta)`, lines, ok };
   } finally {

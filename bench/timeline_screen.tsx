@@ -3,9 +3,9 @@
  * the page's list settings) under a reply that grows delta by delta, beside a naive list that draws
  * every item on each delta. `bench/timeline.ts` drives it through `window.__timelineBench`.
  */
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type FlatList } from 'react-native';
 import { BrokerChatMessage } from '@/features/chat/data/broker_chat_models';
 import { buildTimeline, TimelineMemory, type TimelineModel } from '@/features/chat/domain/timeline_units';
 import { plainTimelineInput } from '@/features/chat/domain/testing/timeline_input';
@@ -13,7 +13,9 @@ import { TimelineItemView, type TimelineItemDeps } from '@/features/chat/present
 import { timelineCellsLayout } from '@/features/chat/presentation/widgets/timeline_list_layout';
 import { VoiceBubble } from '@/features/chat/presentation/widgets/voice_bubble';
 import { renderOrvuStepCard } from '@/orvu/home/chat_results';
-import { timelineWindow } from '@/features/chat/presentation/widgets/timeline_window';
+import { TimelineCells, TimelineList as PageTimelineList } from '@/features/chat/presentation/widgets/timeline_cells';
+import type { ChatFollowListProps } from '@/features/chat/presentation/widgets/chat_follow';
+import { TimelineScroll } from '@/features/chat/presentation/widgets/timeline_scroll';
 import { PARAGRAPHS, replyText } from './_reply_text';
 
 export interface TimelineBenchRun {
@@ -60,6 +62,8 @@ const onToggleStep = () => undefined;
 const renderVoice = (url: string, transcript: string) => <VoiceBubble url={url} transcript={transcript} />;
 // The bench's messages carry no result notes.
 const renderResultNote = () => null;
+// The page's list without the follow layer, which reacts only to scrolling and sizes.
+const NO_FOLLOW = { onScroll: onLinkTap, scrollEventThrottle: 16, onLayout: onLinkTap, onContentSizeChange: onLinkTap } as unknown as ChatFollowListProps;
 
 function TimelineList({ messages, naive }: { messages: readonly BrokerChatMessage[]; naive: boolean }) {
   const [memory] = useState(() => new TimelineMemory());
@@ -77,6 +81,11 @@ function TimelineList({ messages, naive }: { messages: readonly BrokerChatMessag
     renderStepCard: renderOrvuStepCard,
     renderResultNote,
   };
+  const [cells] = useState(() => new TimelineCells(deps));
+  cells.take(deps);
+  useLayoutEffect(() => cells.publish());
+  const [scroll] = useState(() => new TimelineScroll());
+  const list = useRef<FlatList<number>>(null);
   const count = model.count;
   const indexes = useMemo(() => Array.from({ length: count }, (_, i) => count - 1 - i), [count]);
   if (naive) {
@@ -91,15 +100,18 @@ function TimelineList({ messages, naive }: { messages: readonly BrokerChatMessag
       </ScrollView>
     );
   }
-  // The chat page's list: newest first, inverted.
+  // The chat page's list: newest first, inverted, its cells reading the latest deps themselves.
   return (
-    <FlatList
-      inverted
-      data={indexes}
-      keyExtractor={(p) => model.listKeyAt(p)}
-      renderItem={({ item }) => <TimelineItemView p={item} deps={deps} />}
-      contentContainerStyle={[styles.timeline, timelineCellsLayout]}
-      {...timelineWindow}
+    <PageTimelineList
+      cells={cells}
+      listRef={list}
+      indexes={indexes}
+      keys="streaming"
+      shrinkWrap={false}
+      shrinkWrapStyle={undefined}
+      contentStyle={CONTENT}
+      follow={NO_FOLLOW}
+      scroll={scroll}
     />
   );
 }
@@ -158,3 +170,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   timeline: { paddingHorizontal: 12, paddingVertical: 12 },
 });
+
+const CONTENT = [styles.timeline, timelineCellsLayout];

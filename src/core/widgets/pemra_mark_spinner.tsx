@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ComponentType } from 'react';
 import Animated, {
   Easing,
   cancelAnimation,
@@ -8,7 +8,8 @@ import Animated, {
   withTiming,
   type SharedValue,
 } from 'react-native-reanimated';
-import Svg, { Circle } from 'react-native-svg';
+import { Platform, StyleSheet } from 'react-native';
+import Svg, { Circle, type CircleProps } from 'react-native-svg';
 import { PT } from '@/core/theme/pemra_tokens';
 import { useReduceMotion } from './reduce_motion';
 import { usePalette } from '@/core/theme/use_palette';
@@ -76,7 +77,48 @@ export function markGeometry(w: number, h: number): MarkGeometry[] {
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
-function Dot({ index, geo, color, clock }: { index: number; geo: MarkGeometry; color: string; clock: SharedValue<number> | null }) {
+// In a browser the dots run as style animations: a frame loop in the page's script would draw
+// every dot on every frame while a reply streams. The same curve as `markVisibility`: gone for
+// half the loop from the dot's delay, then back within about 0.15 s.
+const WEB = Platform.OS === 'web';
+// The browser's circle takes a style, which carries the animation.
+const StyledCircle = Circle as unknown as ComponentType<CircleProps & { style?: object }>;
+const webDots = WEB
+  ? StyleSheet.create(
+      Object.fromEntries(
+        kMarkPath.map((_, i) => [
+          'd' + i,
+          {
+            animationKeyframes: [
+              {
+                '0%': { opacity: 0 },
+                '50%': { opacity: 0 },
+                '51.67%': { opacity: 0.63 },
+                '53.33%': { opacity: 0.86 },
+                '55%': { opacity: 0.95 },
+                '56.67%': { opacity: 0.98 },
+                '100%': { opacity: 1 },
+              },
+            ],
+            animationDuration: LOOP_MS + 'ms',
+            animationDelay: Math.round(markDelay(i) * 1000) + 'ms',
+            animationIterationCount: 'infinite',
+            animationTimingFunction: 'linear',
+          },
+        ]),
+      ) as Record<string, object>,
+    )
+  : null;
+
+function Dot(props: { index: number; geo: MarkGeometry; color: string; clock: SharedValue<number> | null; still: boolean }) {
+  if (webDots !== null) {
+    const { index, geo, color, still } = props;
+    return <StyledCircle cx={geo.cx} cy={geo.cy} r={geo.r} fill={color} style={still ? undefined : webDots['d' + index]} />;
+  }
+  return <NativeDot {...props} />;
+}
+
+function NativeDot({ index, geo, color, clock }: { index: number; geo: MarkGeometry; color: string; clock: SharedValue<number> | null }) {
   const props = useAnimatedProps(() => {
     const vis = markVisibility(index, clock ? clock.value * 3 : null);
     return { opacity: vis <= 0.002 ? 0 : vis };
@@ -100,6 +142,7 @@ export function PemraMarkSpinner({
   const reduce = useReduceMotion();
   const clock = useSharedValue(0);
   useEffect(() => {
+    if (WEB) return undefined;
     clock.value = 0;
     clock.value = withRepeat(withTiming(1, { duration: LOOP_MS, easing: Easing.linear }), -1, false);
     return () => cancelAnimation(clock);
@@ -109,7 +152,7 @@ export function PemraMarkSpinner({
   return (
     <Svg width={size} height={size} testID={testID ?? 'pemra-mark-spinner'} accessibilityRole="progressbar">
       {geo.map((d, i) => (
-        <Dot key={i} index={i} geo={d} color={d.kind === 'centre' ? accent : fg} clock={reduce ? null : clock} />
+        <Dot key={i} index={i} geo={d} color={d.kind === 'centre' ? accent : fg} clock={reduce ? null : clock} still={reduce} />
       ))}
     </Svg>
   );

@@ -1,4 +1,4 @@
-import { Fragment, memo, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { usePalette } from '@/core/theme';
 import { useTextScale } from '@/core/widgets/app_text';
@@ -6,6 +6,7 @@ import { MarkdownBlockLexers, type MarkdownBlock } from '@/core/widgets/markdown
 import { autolinkChat, hasCards, splitStreamText, streamCursor, textSeg } from '@/core/widgets/markdown/stream_text_split';
 import { ChatMarkdownBlock, chatMarkdownStyles, type ChatMarkdownOptions } from '@/core/widgets/markdown/chat_markdown';
 import { ChatMediaImage, LibraryFileCard } from './chat_media';
+import { useFarHeight } from './near_view';
 
 const renderLibraryFileCard = (path: string) => <LibraryFileCard path={path} />;
 const renderChatMedia = (address: string) => <ChatMediaImage url={address} />;
@@ -92,8 +93,9 @@ export function StreamTextWidget({
   );
 }
 
-// Blocks go in runs of this many, so a delta compares a few runs instead of every block of a long reply.
-const kRun = 32;
+// Blocks go in runs of this many, so a delta compares a few runs instead of every block of a long
+// reply, and a run far off screen (about a screen of text) hands its views back.
+const kRun = 8;
 
 function BlockColumn({ blocks, options }: { blocks: readonly MarkdownBlock[]; options: ChatMarkdownOptions }) {
   const runs: MarkdownBlock[][] = [];
@@ -101,16 +103,27 @@ function BlockColumn({ blocks, options }: { blocks: readonly MarkdownBlock[]; op
   return (
     <View style={styles.runs}>
       {runs.map((run, r) => (
-        <BlockRun key={r} blocks={run} options={options} />
+        <BlockRun key={r} blocks={run} options={options} last={r === runs.length - 1} />
       ))}
     </View>
   );
 }
 
+interface BlockRunProps {
+  blocks: readonly MarkdownBlock[];
+  options: ChatMarkdownOptions;
+  /** The run that grows while the reply streams stays drawn. */
+  last: boolean;
+}
+
 const BlockRun = memo(
-  function BlockRun({ blocks, options }: { blocks: readonly MarkdownBlock[]; options: ChatMarkdownOptions }) {
+  function BlockRun({ blocks, options, last }: BlockRunProps) {
+    const ref = useRef<View>(null);
+    // Far off screen only the run's height stays, so a long reply holds a few screens of views.
+    const farHeight = useFarHeight(ref, !last);
+    if (farHeight !== null) return <View ref={ref} testID="stream-text-far" style={{ height: farHeight }} />;
     return (
-      <View>
+      <View ref={ref}>
         {blocks.map((b, j) => (
           <ChatMarkdownBlock key={j} block={b} options={options} />
         ))}
@@ -119,6 +132,7 @@ const BlockRun = memo(
   },
   (a, b) =>
     a.options === b.options &&
+    a.last === b.last &&
     a.blocks.length === b.blocks.length &&
     a.blocks.every((x, i) => x === b.blocks[i] || x.raw === b.blocks[i]!.raw),
 );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppState, FlatList, Linking, Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useAtomValue, useStore } from 'jotai';
@@ -48,9 +48,9 @@ import { VoiceMicButton } from '../widgets/voice_mic_button';
 import { openChatAttachment } from '../widgets/open_chat_attachment';
 import type { ChatAttachmentRef } from '../../domain/chat_attachment';
 import { VoiceBubble } from '../widgets/voice_bubble';
-import { TimelineItemView, type TimelineItemDeps } from '../widgets/node_timeline_item';
+import type { TimelineItemDeps } from '../widgets/node_timeline_item';
 import { timelineCellsLayout } from '../widgets/timeline_list_layout';
-import { timelineWindow } from '../widgets/timeline_window';
+import { TimelineCells, TimelineList } from '../widgets/timeline_cells';
 import { BoxNoticeView } from '../widgets/box_notice_view';
 import type { BoxNotice } from '@/features/box/domain/box_notice';
 import { SourcesCard } from '../widgets/sources_card';
@@ -360,31 +360,35 @@ export function BrokerChatPage() {
       if (__DEV__) console.log(line);
     },
   });
-  const menuDeps: ChatMenuDeps = {
-    screen,
-    sessionKey: () => chat.state.sessionKey,
-    summary: () => {
-      const list = sessionList.state;
-      const key = chat.state.sessionKey;
-      return list.kind === 'data' ? (list.sessions.find((s) => s.matchesKey(key)) ?? null) : null;
-    },
-    startNew: () => chat.startNew(),
-    deleteSession: (key) => chat.deleteSession(key),
-    renameSession: (key, label) => chat.renameSession(key, label),
-    compactCurrent: () => chat.compactCurrent(),
-    clear: () => chat.clear(),
-    refreshSessions: () => sessionList.refresh(),
-    clearComposerMedia: () => {
-      field.prefill('');
-      const pending = media.state.pending;
-      for (let i = pending.attachments.length - 1; i >= 0; i--) media.actions.removePending('attachment', i);
-      for (let i = pending.videoUrls.length - 1; i >= 0; i--) media.actions.removePending('video', i);
-    },
-    openAttachments: () => void showAttachmentSheet(screen, media.actions),
-    recognizingVoice: () => media.state.recognizingVoice,
-    onVoiceRecorded: (path) => void media.actions.onVoiceRecorded(path),
-    reconnect: retryConnect,
-  };
+  const { state: mediaState, actions: mediaActions } = media;
+  const menuDeps = useMemo<ChatMenuDeps>(
+    () => ({
+      screen,
+      sessionKey: () => chat.state.sessionKey,
+      summary: () => {
+        const list = sessionList.state;
+        const key = chat.state.sessionKey;
+        return list.kind === 'data' ? (list.sessions.find((s) => s.matchesKey(key)) ?? null) : null;
+      },
+      startNew: () => chat.startNew(),
+      deleteSession: (key) => chat.deleteSession(key),
+      renameSession: (key, label) => chat.renameSession(key, label),
+      compactCurrent: () => chat.compactCurrent(),
+      clear: () => chat.clear(),
+      refreshSessions: () => sessionList.refresh(),
+      clearComposerMedia: () => {
+        field.prefill('');
+        const pending = mediaState.pending;
+        for (let i = pending.attachments.length - 1; i >= 0; i--) mediaActions.removePending('attachment', i);
+        for (let i = pending.videoUrls.length - 1; i >= 0; i--) mediaActions.removePending('video', i);
+      },
+      openAttachments: () => void showAttachmentSheet(screen, mediaActions),
+      recognizingVoice: () => mediaState.recognizingVoice,
+      onVoiceRecorded: (path) => void mediaActions.onVoiceRecorded(path),
+      reconnect: retryConnect,
+    }),
+    [screen, chat, sessionList, field, mediaState, mediaActions, retryConnect],
+  );
   const onReport = useCallback(
     (messageId: string, runId: string, sessionKey: string, text: string) =>
       void showAiReportSheet(screen, { messageId, runId, sessionKey, text }),
@@ -433,10 +437,17 @@ export function BrokerChatPage() {
       overlay: screen.overlay,
     },
   };
+  // Cells the list mounts in this render see these deps; the mounted ones hear after the commit.
+  const [cells] = useState(() => new TimelineCells(deps));
+  cells.take(deps);
+  useLayoutEffect(() => cells.publish());
   // The list runs newest first: display index 0 is the newest logical item.
   // Kept while the count stays, so a streamed piece does not hand the list a new data array.
   const count = model.count;
   const indexes = useMemo(() => Array.from({ length: count }, (_, i) => count - 1 - i), [count]);
+  // The list draws again when its keys may have changed: any change but a streamed piece, which
+  // can only rename the newest items.
+  const listKeys = busy ? newestKeys(model) : model;
   // Only a waiting secret request can put a waiting card among the items.
   const secretWaits = useMemo(
     () => approvals.pending.some((a) => isConversationSecretKind(a.kind)),
@@ -468,6 +479,104 @@ export function BrokerChatPage() {
     state.error === null &&
     (state.status === 'idle' || busy);
 
+  // Below the list: nothing here follows a streamed piece, so it is kept across those renders.
+  const transport = state.transport;
+  const status = state.status;
+  const deviceReady = state.deviceReady;
+  const sessionKey = state.sessionKey;
+  const planNotice = state.planNotice;
+  const planNoticeIsQuota = state.planNoticeIsQuota;
+  const planNoticeQuota = state.planNoticeQuota;
+  const planState = useMemo(
+    () => ({ planNotice, planNoticeIsQuota, planNoticeQuota }),
+    [planNotice, planNoticeIsQuota, planNoticeQuota],
+  );
+  // The title bar follows no streamed piece either.
+  const appBar = useMemo(
+    () => (
+      <PemraAppBar
+        testID="chat-app-bar"
+        titleView={
+          <Pressable
+            testID="assistant-task-title"
+            onPress={() => {
+              if (!drawerOpen) void sessionList.refresh({ silent: true });
+              setDrawerOpen(!drawerOpen);
+            }}
+          >
+            <Text numberOfLines={1} style={[styles.title, { color: palette.text }]}>
+              {title ?? brandDisplayName(brand)} ▾
+            </Text>
+            <WhereLine state={whereState(boxStatus, deviceReady)} />
+          </Pressable>
+        }
+        actions={[
+          <Pressable
+            key="new"
+            testID="assistant-new-task"
+            accessibilityRole="button"
+            accessibilityLabel={t.chatBrokerNewTaskLabel}
+            hitSlop={6}
+            onPress={() => void showPlusSheet(menuDeps, busy || !deviceReady || !boxWritable)}
+            style={styles.action}
+          >
+            <Text style={{ color: palette.primary, fontSize: 20 }}>＋</Text>
+          </Pressable>,
+        ]}
+      />
+    ),
+    [title, brand, boxStatus, deviceReady, drawerOpen, sessionList, palette, t, menuDeps, busy, boxWritable],
+  );
+  const bottom = useMemo(
+    () => (
+      <View
+        style={[styles.bottom, { paddingHorizontal: 8 + sideInset }]}
+        onLayout={(e) => {
+          const h = e.nativeEvent.layout.height;
+          if (Math.abs(h - bottomHeight) > 0.5) setBottomHeight(h);
+        }}
+      >
+        <ChatApprovalSheets chatSessionKey={sessionKey} />
+        <OutboxList />
+        <ChatPlanNotices state={planState} usage={usage} />
+        <ChatComposer
+          busy={busy}
+          deviceReady={deviceReady}
+          text={field.text}
+          onChangeText={field.setText}
+          selection={field.selection}
+          onSelectionChange={field.onSelectionChange}
+          pending={mediaState.pending}
+          onRemovePending={(kind, index) => mediaActions.removePending(kind, index)}
+          onClearPending={() => mediaActions.clearPending()}
+          onAttach={() => void showAttachmentSheet(screen, mediaActions)}
+          recognizingVoice={mediaState.recognizingVoice}
+          voiceButton={VoiceButton}
+          messageRules={MESSAGE_RULES}
+          onQueue={(text) => outbox.queueOffline(text)}
+          onWillSend={() => {
+            scrollOnNextState.current = true;
+          }}
+          onSent={(how) => {
+            scrollToBottom();
+            if (how !== 'send') return;
+            // The conversation just written to becomes a share target of the phone.
+            const list = sessionList.state;
+            const shortcut = shareShortcutOf(chat.state.sessionKey, list.kind === 'data' ? list.sessions : null);
+            if (shortcut !== null) void pushChatShortcut(shareChannel, shortcut.id, shortcut.title);
+          }}
+        />
+        <ComposerFootnote usage={usage} rules={FOOTNOTE_RULES} />
+        {__DEV__ ? (
+          <Text testID="chat-status" style={[styles.status, { color: palette.text3 }]}>
+            {status + ' · ' + (transport || '-')}
+          </Text>
+        ) : null}
+      </View>
+    ),
+    [sideInset, bottomHeight, sessionKey, planState, usage, busy, deviceReady, field, mediaState, mediaActions, VoiceButton, outbox, scrollToBottom, sessionList, chat, shareChannel, screen, status, transport, palette],
+  );
+
   return (
     <DrawerScopeContext.Provider value={drawerScope}>
       <DrawerBackCloser>
@@ -476,36 +585,7 @@ export function BrokerChatPage() {
           style={[styles.page, { backgroundColor: palette.bg }]}
           onLayout={(e) => setBodyWidth(e.nativeEvent.layout.width)}
         >
-          <PemraAppBar
-            testID="chat-app-bar"
-            titleView={
-              <Pressable
-                testID="assistant-task-title"
-                onPress={() => {
-                  if (!drawerOpen) void sessionList.refresh({ silent: true });
-                  setDrawerOpen(!drawerOpen);
-                }}
-              >
-                <Text numberOfLines={1} style={[styles.title, { color: palette.text }]}>
-                  {title ?? brandDisplayName(brand)} ▾
-                </Text>
-                <WhereLine state={whereState(boxStatus, state.deviceReady)} />
-              </Pressable>
-            }
-            actions={[
-              <Pressable
-                key="new"
-                testID="assistant-new-task"
-                accessibilityRole="button"
-                accessibilityLabel={t.chatBrokerNewTaskLabel}
-                hitSlop={6}
-                onPress={() => void showPlusSheet(menuDeps, busy || !state.deviceReady || !boxWritable)}
-                style={styles.action}
-              >
-                <Text style={{ color: palette.primary, fontSize: 20 }}>＋</Text>
-              </Pressable>,
-            ]}
-          />
+          {appBar}
           <ChatTopBanners state={state} online={online} onRetry={retryConnect} sideInset={sideInset} />
           <View style={styles.stage} ref={stageRef}>
             {shownChat.messages.length === 0 && state.historyLoading ? (
@@ -534,72 +614,23 @@ export function BrokerChatPage() {
                 buttonLabel="回到底部"
                 renderList={(follow) => (
                   <TimelineScrollContext.Provider value={timelineScroll}>
-                    <FlatList
-                      ref={list}
-                      testID="chat-timeline"
-                      inverted
-                      data={indexes}
-                      keyExtractor={(p) => model.listKeyAt(p)}
-                      renderItem={({ item }) => <TimelineItemView p={item} deps={deps} />}
-                      // A short conversation starts at the top instead of under an empty gap.
-                      style={model.shrinkWrap ? styles.shrinkWrapped : undefined}
-                      contentContainerStyle={timelineStyle}
-                      {...timelineWindow}
-                      {...follow}
-                      onScroll={(e) => {
-                        follow.onScroll(e);
-                        timelineScroll.onScroll(e.nativeEvent.contentOffset.y);
-                      }}
+                    <TimelineList
+                      cells={cells}
+                      listRef={list}
+                      indexes={indexes}
+                      keys={listKeys}
+                      shrinkWrap={model.shrinkWrap}
+                      shrinkWrapStyle={styles.shrinkWrapped}
+                      contentStyle={timelineStyle}
+                      follow={follow}
+                      scroll={timelineScroll}
                     />
                   </TimelineScrollContext.Provider>
                 )}
               />
             )}
           </View>
-          <View
-            style={[styles.bottom, { paddingHorizontal: 8 + sideInset }]}
-            onLayout={(e) => {
-              const h = e.nativeEvent.layout.height;
-              if (Math.abs(h - bottomHeight) > 0.5) setBottomHeight(h);
-            }}
-          >
-            <ChatApprovalSheets chatSessionKey={state.sessionKey} />
-            <OutboxList />
-            <ChatPlanNotices state={state} usage={usage} />
-            <ChatComposer
-              busy={busy}
-              deviceReady={state.deviceReady}
-              text={field.text}
-              onChangeText={field.setText}
-              selection={field.selection}
-              onSelectionChange={field.onSelectionChange}
-              pending={media.state.pending}
-              onRemovePending={(kind, index) => media.actions.removePending(kind, index)}
-              onClearPending={() => media.actions.clearPending()}
-              onAttach={() => void showAttachmentSheet(screen, media.actions)}
-              recognizingVoice={media.state.recognizingVoice}
-              voiceButton={VoiceButton}
-              messageRules={MESSAGE_RULES}
-              onQueue={(text) => outbox.queueOffline(text)}
-              onWillSend={() => {
-                scrollOnNextState.current = true;
-              }}
-              onSent={(how) => {
-                scrollToBottom();
-                if (how !== 'send') return;
-                // The conversation just written to becomes a share target of the phone.
-                const list = sessionList.state;
-                const shortcut = shareShortcutOf(chat.state.sessionKey, list.kind === 'data' ? list.sessions : null);
-                if (shortcut !== null) void pushChatShortcut(shareChannel, shortcut.id, shortcut.title);
-              }}
-            />
-            <ComposerFootnote usage={usage} rules={FOOTNOTE_RULES} />
-            {__DEV__ ? (
-              <Text testID="chat-status" style={[styles.status, { color: palette.text3 }]}>
-                {state.status + ' · ' + (state.transport || '-')}
-              </Text>
-            ) : null}
-          </View>
+          {bottom}
           {drawerOpen ? (
             <View style={StyleSheet.absoluteFill} testID="chat-drawer">
               <Pressable
@@ -619,6 +650,12 @@ export function BrokerChatPage() {
 }
 
 const REPLY_TEXT = { fontSize: 15, lineHeight: 22 } as const;
+
+function newestKeys(model: { count: number; listKeyAt: (p: number) => string }): string {
+  let keys = '';
+  for (let i = 0; i < Math.min(8, model.count); i++) keys += model.listKeyAt(model.count - 1 - i) + '\n';
+  return keys;
+}
 
 const FOOTNOTE_RULES = {
   quotaLine: (u: OrvuUsage) => quotaLine(u),

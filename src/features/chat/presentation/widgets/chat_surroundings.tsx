@@ -87,7 +87,13 @@ export function ChatTopBanners({
 }
 
 /** Above the composer: the refusal card while the chat holds a plan notice, else a near-limit notice. */
-export function ChatPlanNotices({ state, usage }: { state: BrokerChatState; usage: OrvuUsage | null }) {
+export function ChatPlanNotices({
+  state,
+  usage,
+}: {
+  state: Pick<BrokerChatState, 'planNotice' | 'planNoticeIsQuota' | 'planNoticeQuota'>;
+  usage: OrvuUsage | null;
+}) {
   const screen = useScreenContext();
   const prefs = useAtomValue(preferencesProvider);
   const notices = useMemo(() => nearLimitNotices(usage), [usage]);

@@ -1,0 +1,81 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
+import { useFarHeight, watchNearView } from './near_view';
+import { StreamTextWidget } from './stream_text';
+
+jest.mock('./near_view', () => ({
+  ...jest.requireActual('./near_view'),
+  useFarHeight: jest.fn(() => null),
+}));
+
+const style: TextStyle = { fontSize: 15 };
+
+describe('a long reply far off screen', () => {
+  const paragraphs = Array.from({ length: 20 }, (_, i) => `paragraph ${i}`).join('\n\n');
+
+  it('keeps only the height of its far runs, never of the run that grows, and draws them again when near', () => {
+    const far = jest.mocked(useFarHeight);
+    far.mockImplementation((_ref, enabled) => (enabled ? 120 : null));
+    const view = render(<StreamTextWidget text={paragraphs} streaming style={style} />);
+    const spacers = screen.getAllByTestId('stream-text-far');
+    // 20 paragraphs and the 19 gaps between them are 39 blocks: five runs of at most eight.
+    expect(spacers).toHaveLength(4);
+    expect(StyleSheet.flatten(spacers[0]!.props.style)).toEqual({ height: 120 });
+    expect(screen.queryByText('paragraph 0')).toBeNull();
+    expect(screen.getByText(/paragraph 19/)).toBeTruthy();
+
+    far.mockImplementation(() => null);
+    view.rerender(<StreamTextWidget text={paragraphs + ' more'} streaming={false} style={style} />);
+    expect(screen.queryAllByTestId('stream-text-far')).toHaveLength(0);
+    expect(screen.getByText('paragraph 0')).toBeTruthy();
+  });
+});
+
+describe('watchNearView', () => {
+  type Report = { target: unknown; isIntersecting: boolean; boundingClientRect: { height: number } };
+  const made: { root: unknown; margin?: string; report: (r: Report[]) => void; watched: Set<unknown> }[] = [];
+  class FakeObserver {
+    constructor(report: (r: Report[]) => void, options: { root: unknown; rootMargin?: string }) {
+      made.push({ root: options.root, margin: options.rootMargin, report, watched: this.watched });
+    }
+    watched = new Set<unknown>();
+    observe(el: unknown) {
+      this.watched.add(el);
+    }
+    unobserve(el: unknown) {
+      this.watched.delete(el);
+    }
+  }
+  const node = (parentElement: unknown, overflowY = 'visible') => ({ parentElement, overflowY });
+
+  beforeAll(() => {
+    Object.assign(globalThis, {
+      IntersectionObserver: FakeObserver,
+      getComputedStyle: (el: { overflowY: string }) => ({ overflowY: el.overflowY }),
+    });
+  });
+
+  it('observes each run against its nearest scroll area, one observer an area, and reports crossings with the height', () => {
+    const area = node(node(null), 'auto');
+    const a = node(node(area));
+    const b = node(area);
+    const seen: [string, boolean, number][] = [];
+    const stopA = watchNearView(a as unknown as Element, (near, h) => seen.push(['a', near, h]));
+    watchNearView(b as unknown as Element, (near, h) => seen.push(['b', near, h]));
+    expect(made).toHaveLength(1);
+    expect(made[0]!.root).toBe(area);
+    expect(made[0]!.margin).toBe('100% 0px');
+    made[0]!.report([
+      { target: a, isIntersecting: false, boundingClientRect: { height: 300 } },
+      { target: b, isIntersecting: true, boundingClientRect: { height: 80 } },
+    ]);
+    expect(seen).toEqual([
+      ['a', false, 300],
+      ['b', true, 80],
+    ]);
+    stopA();
+    expect([...made[0]!.watched]).toEqual([b]);
+    made[0]!.report([{ target: a, isIntersecting: true, boundingClientRect: { height: 300 } }]);
+    expect(seen).toHaveLength(2);
+  });
+});

@@ -1,0 +1,73 @@
+import { useEffect, useState, type RefObject } from 'react';
+import { Platform } from 'react-native';
+
+/**
+ * Tells a part of a long text whether it is within a screen of the visible part of its scroll
+ * area, so a part far off can hand its views back and keep only its height. One observer per
+ * scroll area serves all its parts; it reports crossings only, so nothing runs while a reply
+ * merely grows.
+ */
+export type NearWatch = (near: boolean, height: number) => void;
+
+interface Observed {
+  observer: IntersectionObserver;
+  watches: Map<Element, NearWatch>;
+}
+
+/** Beyond this share of the scroll area's height above and below, a part counts as far. */
+const MARGIN = '100% 0px';
+
+const byRoot = new WeakMap<object, Observed>();
+const DOCUMENT_ROOT = {};
+
+function scrollAreaOf(el: Element): Element | null {
+  for (let p = el.parentElement; p !== null; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') return p;
+  }
+  return null;
+}
+
+/** Watches `el` until the returned function is called; the first report comes soon after. */
+export function watchNearView(el: Element, watch: NearWatch): () => void {
+  const root = scrollAreaOf(el);
+  const key = root ?? DOCUMENT_ROOT;
+  let observed = byRoot.get(key);
+  if (observed === undefined) {
+    const watches = new Map<Element, NearWatch>();
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) watches.get(e.target)?.(e.isIntersecting, e.boundingClientRect.height);
+      },
+      { root, rootMargin: MARGIN },
+    );
+    observed = { observer, watches };
+    byRoot.set(key, observed);
+  }
+  const { observer, watches } = observed;
+  watches.set(el, watch);
+  observer.observe(el);
+  return () => {
+    watches.delete(el);
+    observer.unobserve(el);
+  };
+}
+
+const canWatch = () => Platform.OS === 'web' && typeof IntersectionObserver === 'function';
+
+/**
+ * The height to hold in place of the content while `ref`'s view is far off screen, or null while
+ * it is near (and always where the platform cannot tell).
+ */
+export function useFarHeight(ref: RefObject<unknown>, enabled: boolean): number | null {
+  const [far, setFar] = useState<number | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!enabled || !canWatch() || !(el instanceof Element)) {
+      setFar(null);
+      return undefined;
+    }
+    return watchNearView(el, (near, height) => setFar(near || height <= 0 ? null : height));
+  }, [ref, enabled]);
+  return far;
+}

@@ -1,0 +1,83 @@
+import { render } from '@testing-library/react-native';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Text, type FlatList } from 'react-native';
+import { BrokerChatMessage, type BrokerChatMessageInit, type BrokerChatRole } from '../../data/broker_chat_models';
+import { buildTimeline, TimelineMemory } from '../../domain/timeline_units';
+import { plainTimelineInput } from '../../domain/testing/timeline_input';
+import type { BrokerChatStatus } from '../providers/broker_chat_state';
+import type { ChatFollowListProps } from './chat_follow';
+import type { TimelineItemDeps } from './node_timeline_item';
+import { TimelineCells, TimelineList } from './timeline_cells';
+import { TimelineScroll } from './timeline_scroll';
+
+const msg = (id: string, role: BrokerChatRole, text: string, init: BrokerChatMessageInit = {}) =>
+  new BrokerChatMessage(id, role, text, { at: new Date(0), ...init });
+
+const none = new Set<string>();
+const noop = () => {};
+const follow = { onScroll: noop, scrollEventThrottle: 16, onLayout: noop, onContentSizeChange: noop } as unknown as ChatFollowListProps;
+const scroll = new TimelineScroll();
+const memory = new TimelineMemory();
+const drawn: string[] = [];
+// Stable across renders, as the page's are; the deps objects themselves are rebuilt every time.
+const nothing = () => null;
+const renderText = (text: string) => {
+  drawn.push(text);
+  return <Text>{text}</Text>;
+};
+
+/** The page's part: new deps on every render, taken while rendering and published after. */
+function Page({ messages, status }: { messages: BrokerChatMessage[]; status: BrokerChatStatus }) {
+  const model = buildTimeline(plainTimelineInput(messages, { status, interjected: none, now: new Date(60_000) }), memory);
+  const deps: TimelineItemDeps = {
+    model,
+    messages,
+    finished: [],
+    countedTurns: none,
+    expandedSteps: none,
+    onToggleStep: noop,
+    user: { interjected: none, renderVoice: nothing },
+    reply: { status, sessionKey: 's1' },
+    assistant: { onLinkTap: noop, renderText },
+    renderStepCard: nothing,
+    renderResultNote: nothing,
+  };
+  const [cells] = useState(() => new TimelineCells(deps));
+  cells.take(deps);
+  useLayoutEffect(() => cells.publish());
+  const list = useRef<FlatList<number>>(null);
+  const count = model.count;
+  const indexes = useMemo(() => Array.from({ length: count }, (_, i) => count - 1 - i), [count]);
+  return (
+    <TimelineList
+      cells={cells}
+      listRef={list}
+      indexes={indexes}
+      keys={status === 'streaming' ? 'streaming' : model}
+      shrinkWrap={false}
+      shrinkWrapStyle={undefined}
+      contentStyle={undefined}
+      follow={follow}
+      scroll={scroll}
+    />
+  );
+}
+
+describe('the timeline list', () => {
+  it('draws only the growing reply on a streamed piece, and a new item with the deps it was made for', () => {
+    const base = [msg('u1', 'user', 'hi'), msg('a1', 'assistant', 'earlier answer'), msg('u2', 'user', 'more')];
+    const view = render(<Page messages={[...base, msg('a2', 'assistant', 'Hel', { streaming: true })]} status="streaming" />);
+    expect(drawn).toEqual(expect.arrayContaining(['earlier answer', 'Hel']));
+
+    drawn.length = 0;
+    view.rerender(<Page messages={[...base, msg('a2', 'assistant', 'Hello', { streaming: true })]} status="streaming" />);
+    expect(drawn).toEqual(['Hello']);
+
+    drawn.length = 0;
+    const done = [...base, msg('a2', 'assistant', 'Hello'), msg('u3', 'user', 'next'), msg('a3', 'assistant', 'third')];
+    view.rerender(<Page messages={done} status="idle" />);
+    expect(drawn).toContain('third');
+    expect(view.getByText('third')).toBeTruthy();
+    expect(view.getByText('next')).toBeTruthy();
+  });
+});

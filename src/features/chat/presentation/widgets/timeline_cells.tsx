@@ -1,0 +1,133 @@
+import { createContext, memo, useCallback, useContext, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { FlatList, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { TimelineItemView, type TimelineItemDeps } from './node_timeline_item';
+import { sameTimelineCell } from './timeline_cell_memo';
+import type { ChatFollowListProps } from './chat_follow';
+import { timelineWindow } from './timeline_window';
+import type { TimelineScroll } from './timeline_scroll';
+
+/**
+ * The timeline's cells read the page's latest item deps from here instead of through the list's
+ * props: a streamed piece then re-renders the cells whose items changed, not the list and every
+ * mounted cell's frame.
+ */
+export class TimelineCells {
+  private deps: TimelineItemDeps;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(deps: TimelineItemDeps) {
+    this.deps = deps;
+  }
+
+  get current(): TimelineItemDeps {
+    return this.deps;
+  }
+
+  /**
+   * Called while the page renders, so cells the list mounts in the same pass see the items they
+   * are made for; the cells already mounted hear of it at `publish`.
+   */
+  take(deps: TimelineItemDeps): void {
+    this.deps = deps;
+  }
+
+  /** After the page's commit: mounted cells compare their item and draw again if it changed. */
+  publish(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** The list's element key of a logical item, by the latest model. */
+  readonly keyAt = (p: number): string => this.deps.model.listKeyAt(p);
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+const CellsContext = createContext<TimelineCells | null>(null);
+
+/**
+ * The deps a cell last drew with while its item stays the same, so it skips its render. Each new
+ * set is compared with the one seen just before (as a memo compares with the last props), so the
+ * reply flags' pass over the messages is kept between the cells of one piece.
+ */
+function useCellDeps(cells: TimelineCells, p: number): TimelineItemDeps {
+  const last = useRef<{ p: number; shown: TimelineItemDeps; seen: TimelineItemDeps } | null>(null);
+  const read = () => {
+    const deps = cells.current;
+    const prev = last.current;
+    if (prev !== null && prev.p === p) {
+      if (prev.seen === deps) return prev.shown;
+      if (sameTimelineCell({ p, deps: prev.seen }, { p, deps })) {
+        prev.seen = deps;
+        return prev.shown;
+      }
+    }
+    last.current = { p, shown: deps, seen: deps };
+    return deps;
+  };
+  return useSyncExternalStore(cells.subscribe, read, read);
+}
+
+function TimelineCell({ p }: { p: number }) {
+  const cells = useContext(CellsContext)!;
+  const deps = useCellDeps(cells, p);
+  return <TimelineItemView p={p} deps={deps} />;
+}
+
+const renderCell: ListRenderItem<number> = ({ item }) => <TimelineCell p={item} />;
+
+export interface TimelineListProps {
+  cells: TimelineCells;
+  listRef: RefObject<FlatList<number> | null>;
+  /** Logical item indexes, newest first; the same array while the count stays. */
+  indexes: readonly number[];
+  /** Changes whenever the list's element keys may have. */
+  keys: unknown;
+  shrinkWrap: boolean;
+  shrinkWrapStyle: StyleProp<ViewStyle>;
+  contentStyle: StyleProp<ViewStyle>;
+  follow: ChatFollowListProps;
+  scroll: TimelineScroll;
+}
+
+/** The reversed timeline list; its props stay the same while a reply streams, so it skips renders. */
+export const TimelineList = memo(function TimelineList({
+  cells,
+  listRef,
+  indexes,
+  keys,
+  shrinkWrap,
+  shrinkWrapStyle,
+  contentStyle,
+  follow,
+  scroll,
+}: TimelineListProps) {
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      follow.onScroll(e);
+      scroll.onScroll(e.nativeEvent.contentOffset.y);
+    },
+    [follow, scroll],
+  );
+  return (
+    <CellsContext.Provider value={cells}>
+      <FlatList
+        ref={listRef}
+        testID="chat-timeline"
+        inverted
+        data={indexes}
+        extraData={keys}
+        keyExtractor={cells.keyAt}
+        renderItem={renderCell}
+        // A short conversation starts at the top instead of under an empty gap.
+        style={shrinkWrap ? shrinkWrapStyle : undefined}
+        contentContainerStyle={contentStyle}
+        {...timelineWindow}
+        {...follow}
+        onScroll={onScroll}
+      />
+    </CellsContext.Provider>
+  );
+});
