@@ -7,6 +7,11 @@ import Module from 'node:module';
 
 const standIns: Record<string, unknown> = {
   'expo-localization': { getLocales: () => [{ languageTag: 'zh-CN', languageCode: 'zh' }] },
+  // The chat engine reads a finished reply aloud; Node has no screen reader.
+  'react-native': {
+    Platform: { OS: 'android', select: (o: Record<string, unknown>) => o.android ?? o.default },
+    AccessibilityInfo: { announceForAccessibility: () => undefined },
+  },
 };
 
 type Load = (request: string, parent: unknown, isMain: boolean) => unknown;

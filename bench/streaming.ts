@@ -27,7 +27,7 @@ function history(): BrokerChatMessage[] {
   );
 }
 
-async function run(): Promise<{ perDeltaMs: number; copyMs: number; textLength: number }> {
+async function run(): Promise<{ perDeltaMs: number; copyMs: number; textLength: number; told: number }> {
   const sockets = new FakeSocketFactory();
   sockets.autoAnswer = 'accept';
   let n = 0;
@@ -46,6 +46,11 @@ async function run(): Promise<{ perDeltaMs: number; copyMs: number; textLength: 
     uuid: () => 'u' + ++n,
     log: quiet,
     isDev: false,
+    // Node draws no frames: a 60 Hz timer stands in for the screen's.
+    frame: (draw) => {
+      const t = setTimeout(draw, 16);
+      return () => clearTimeout(t);
+    },
   });
   // A screen listens to every published state.
   let published = 0;
@@ -72,6 +77,10 @@ async function run(): Promise<{ perDeltaMs: number; copyMs: number; textLength: 
   const start = process.hrtime.bigint();
   for (const f of frames) socket.push(f);
   const perDeltaMs = Number(process.hrtime.bigint() - start) / 1e6 / DELTAS;
+  // Listeners hear of streamed pieces once per animation frame; let the pending one run.
+  const before = published;
+  await new Promise((r) => setTimeout(r, 50));
+  const told = published - before;
 
   const messages = chat.state.messages;
   const rounds = 2000;
@@ -81,8 +90,8 @@ async function run(): Promise<{ perDeltaMs: number; copyMs: number; textLength: 
   const copyMs = Number(process.hrtime.bigint() - copyStart) / 1e6 / rounds;
   const textLength = messages[messages.length - 1].text.length;
   chat.dispose();
-  if (sink === 0 || published < DELTAS) throw new Error('bench did not run');
-  return { perDeltaMs, copyMs, textLength };
+  if (sink === 0 || told === 0) throw new Error('bench did not run');
+  return { perDeltaMs, copyMs, textLength, told };
 }
 
 export async function bench(): Promise<BenchReport> {
@@ -96,6 +105,7 @@ export async function bench(): Promise<BenchReport> {
       'per delta (decode, dispatch, publish): ' + r.perDeltaMs.toFixed(4) + ' ms',
       'copy of the message list once:        ' + r.copyMs.toFixed(4) + ' ms',
       'ratio delta / copy:                    ' + (r.perDeltaMs / r.copyMs).toFixed(2) + 'x',
+      'states told to a listener:             ' + r.told + ' (once per animation frame)',
       'budget: under ' + BUDGET_MS + ' ms per delta',
     ],
   };
