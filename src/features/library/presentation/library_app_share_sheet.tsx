@@ -24,7 +24,7 @@ import {
 import { librarySaveAsProvider } from './library_save_as';
 import { LibrarySharesPage, LibraryShareLinkTile, type ClipboardWrite } from './library_share_links';
 import { libraryShareErrorText } from './library_share_texts';
-import { useAsyncProvider } from './use_async_provider';
+import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 import * as Clipboard from 'expo-clipboard';
 
 /** What the sheet hands to the phone; tests give their own. */

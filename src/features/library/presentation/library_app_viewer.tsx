@@ -22,7 +22,7 @@ import { ShareButton } from './library_share_button';
 import { LibraryNoPreview } from './library_viewers';
 import { LibraryWebFrame } from './library_web_frame';
 import { InitialLoadGate, prepareLibraryAppHtml } from './library_web_pages';
-import { useAsyncProvider } from './use_async_provider';
+import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 
 /** Larger files are not loaded inline. */
 export const LIBRARY_APP_MAX_BYTES = 8 * 1024 * 1024;

@@ -30,7 +30,7 @@ import { ZoomImage } from './library_file_viewer';
 import { jpegDataUri } from '@/core/media/media_meta';
 import { LibraryPdfView, PDF_VIEW_AVAILABLE } from './library_pdf_view';
 import { ShareButton } from './library_share_button';
-import { useAsyncProvider } from './use_async_provider';
+import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 
 const previewMembers = new Map<string, Provider<Promise<LibraryPreview>>>();
 

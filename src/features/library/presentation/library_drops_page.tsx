@@ -21,7 +21,7 @@ import { monthDayTime } from './library_action_texts';
 import { formatBytes, LibraryIcon } from './library_display';
 import type { LibraryScreen } from './library_file_actions';
 import { loadingOrErrorBody } from './async_body';
-import { useAsyncProvider } from './use_async_provider';
+import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 
 export const libraryDropsProvider = provider<Promise<LibraryDrop[]>>('libraryDropsProvider', ({ get }) => get(libraryDatasourceProvider).drops());
 

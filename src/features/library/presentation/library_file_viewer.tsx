@@ -19,7 +19,7 @@ import { LibraryAppViewer, LibraryLoadErrorView, LIBRARY_APP_MAX_BYTES } from '.
 import { canFetchRaw, libraryFileProvider, openWithOtherApp } from './library_file_actions';
 import { LibraryNoPreview } from './library_viewers';
 import { jpegDataUri } from '@/core/media/media_meta';
-import { useAsyncProvider, type AsyncValue } from './use_async_provider';
+import { useAsyncProvider, type AsyncValue } from '@/core/widgets/use_async_provider';
 
 export type ClipboardWrite = (text: string) => Promise<unknown>;
 

@@ -14,7 +14,7 @@ import { openDraftMediaFullscreen } from '@/features/selfmedia_approvals/present
 import type { MediaEntry } from '../data/library_models';
 import { LibraryIcon } from './library_display';
 import { libraryDay } from './library_day';
-import { useAsyncProvider } from './use_async_provider';
+import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 import { MeasuredNetworkImage, MediaMetaCache, VideoFrameThumb, mediaKey } from '@/core/media/media_meta';
 
 /** How many drafts use each media key; a draft counts once per distinct address it lists. */

@@ -22,7 +22,7 @@ import {
 } from '../data/library_share_datasource';
 import { libraryShareErrorText, libraryShareExpiryText } from './library_share_texts';
 import { loadingOrErrorBody } from './async_body';
-import { useAsyncProvider } from './use_async_provider';
+import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 
 export type ClipboardWrite = (text: string) => Promise<unknown>;
 const clipboardWrite: ClipboardWrite = (t) => Clipboard.setStringAsync(t);

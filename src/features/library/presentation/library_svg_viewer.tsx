@@ -9,7 +9,7 @@ import { libraryFileProvider } from './library_file_actions';
 import { LibraryNoPreview } from './library_viewers';
 import { LibraryWebFrame } from './library_web_frame';
 import { allowLibrarySvgNavigation, librarySvgHtml } from './library_web_pages';
-import { useAsyncProvider } from './use_async_provider';
+import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 
 export function LibrarySvgViewer({ item, onClose }: { item: LibraryItem; onClose: () => void }) {
   usePalette();

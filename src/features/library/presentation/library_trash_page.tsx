@@ -18,7 +18,7 @@ import { monthDayTime, trashRestoreText, trashSubtitle } from './library_action_
 import { LibraryIcon } from './library_display';
 import type { LibraryScreen } from './library_file_actions';
 import { loadingOrErrorBody } from './async_body';
-import { useAsyncProvider } from './use_async_provider';
+import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 
 export const libraryTrashProvider = provider<Promise<LibraryTrash>>('libraryTrashProvider', ({ get }) => get(libraryDatasourceProvider).trash());
 

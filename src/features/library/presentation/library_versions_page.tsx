@@ -17,7 +17,7 @@ import { versionSubtitle, versionTitle } from './library_action_texts';
 import { ActionGlyph } from './library_entry_actions';
 import type { LibraryScreen } from './library_file_actions';
 import { loadingOrErrorBody } from './async_body';
-import { useAsyncProvider } from './use_async_provider';
+import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 
 const HISTORY = ['M3 12a9 9 0 1 0 3-6.7', 'M3 4v5h5', 'M12 8v4l3 2'];
 

@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { invalidate, sessionAtom, type Provider } from '@/core/app_session';
+import { invalidate, sessionAtom } from '@/core/app_session';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { ErrorLogger, localTimestamp } from '@/core/services/error_logger';
 import { withAlpha } from '@/core/theme/colors';
@@ -16,6 +16,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraSegmented } from '@/core/widgets/pemra_segmented';
 import { paddingOf, SafeBottomInsets, useInsetContext } from '@/core/widgets/safe_bottom_insets';
 import { useScreenContext } from '@/core/widgets/screen_context';
+import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import {
@@ -38,34 +39,6 @@ const TICK_MS = 60_000;
 
 type Row = { type: 'card'; draft: ContentDraft } | { type: 'header'; key: string; count: number };
 
-type Loaded = { state: 'loading' } | { state: 'hasData'; data: ContentDraft[] } | { state: 'hasError'; error: unknown };
-
-/** The member's value without suspending; a new promise (after an invalidation) loads again. */
-function useDrafts(p: Provider<Promise<ContentDraft[]>>): Loaded {
-  const store = useStore();
-  const [value, setValue] = useState<Loaded>({ state: 'loading' });
-  useEffect(() => {
-    let current: Promise<ContentDraft[]> | null = null;
-    const follow = () => {
-      const promise = store.get(p);
-      if (promise === current) return;
-      current = promise;
-      setValue((v) => (v.state === 'loading' ? v : { state: 'loading' }));
-      promise.then(
-        (data) => current === promise && setValue({ state: 'hasData', data }),
-        (error: unknown) => current === promise && setValue({ state: 'hasError', error }),
-      );
-    };
-    const unsub = store.sub(p, follow);
-    follow();
-    return () => {
-      current = null;
-      unsub();
-    };
-  }, [store, p]);
-  return value;
-}
-
 /** The assistant's content drafts: unpublished and published, bulk delete, detail and publishing. */
 export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
   usePalette();
@@ -74,7 +47,7 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
   const store = useStore();
   const insets = useInsetContext();
   const member = selfmediaDraftsProvider(sessionKey);
-  const loaded = useDrafts(member);
+  const loaded = useAsyncProvider(member);
 
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {

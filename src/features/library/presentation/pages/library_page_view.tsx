@@ -29,7 +29,7 @@ import { LibraryMediaGrid } from '../library_media_grid';
 import { LibraryUploadBar } from '../library_upload_bar';
 import { openLibraryItem } from '../library_viewers';
 import { MyFilesHeader } from '../my_files_header';
-import { useAsyncProvider } from '../use_async_provider';
+import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 import { useNameReadings } from '../use_name_readings';
 
 export function _fileKind(l: AppLocalizations, kind: string): string {
