@@ -16,4 +16,20 @@ config.transformer.getTransformOptions = async (...args) => {
   };
 };
 
+// The web views' `onLayout` comes from our own layer (src/platform/web_element_layout.ts): the
+// toolkit's walks every positioned ancestor twice per measured view.
+const path = require('node:path');
+const ownElementLayout = path.join(__dirname, 'src', 'platform', 'web_element_layout.ts');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    /(^|\/)modules\/useElementLayout(\/index(\.js)?)?$/.test(moduleName) &&
+    /[\\/]node_modules[\\/]react-native-web[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: ownElementLayout };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -1,9 +1,15 @@
 /** A web export of the app for a bench, kept while its fingerprint holds. */
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..');
+
+function cacheDir(extra: string): string {
+  const dir = join(__dirname, 'artifacts', '.metro-' + extra.replace(/[^a-z0-9_-]/gi, '_'));
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
 
 export interface WebBuild {
   out: string;
@@ -34,7 +40,9 @@ export async function exportWeb({ out, extra, dev = false, env = {}, sourceMaps 
   await new Promise<void>((ok, fail) => {
     const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
       cwd: ROOT,
-      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      // Metro's transform cache does not key on the EXPO_PUBLIC_ values it inlines: a bench build
+      // with its own settings keeps its own cache, so the preview's builds never take its modules.
+      env: { ...process.env, ...env, TMPDIR: cacheDir(extra), EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let text = '';

@@ -153,7 +153,11 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / (1 << 20);
 }
 
-/** For finding what a reply leaves behind: BENCH_HEAP_SNAPSHOT=<path prefix> saves one after it. */
+/**
+ * For finding what a reply leaves behind: BENCH_HEAP_SNAPSHOT=<path prefix> saves one after it;
+ * BENCH_TRACE_OUT=<path prefix> saves the reply's trace and delta arrivals; BENCH_CPU_PROFILE=<path
+ * prefix> saves a CPU profile of the reply from a build with source maps.
+ */
 async function saveSnapshot(cdp: CDPSession, path: string): Promise<void> {
   const parts: string[] = [];
   const onChunk = (e: { chunk: string }) => parts.push(e.chunk);
@@ -219,6 +223,12 @@ async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promis
     const cdp = await context.newCDPSession(page);
     const before = await heapMb(cdp);
     if (process.env.BENCH_HEAP_SNAPSHOT) await saveSnapshot(cdp, process.env.BENCH_HEAP_SNAPSHOT + '-' + turnCount + '-before.heapsnapshot');
+    const profile = process.env.BENCH_CPU_PROFILE;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await startTrace(cdp);
     const syncPerf = await page.evaluate(() => {
       performance.mark('bench-sync');
@@ -229,6 +239,8 @@ async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promis
     await page.waitForTimeout(300);
     const arrivals = await page.evaluate(() => (window as unknown as { __deltaArrivals: number[] }).__deltaArrivals);
     const events = await endTrace(cdp);
+    if (profile) writeFileSync(profile + '-' + turnCount + '.cpuprofile', JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT + '-' + turnCount + '.json', JSON.stringify({ events, arrivals, syncPerf }));
     const after = await heapMb(cdp);
     if (process.env.BENCH_HEAP_SNAPSHOT) await saveSnapshot(cdp, process.env.BENCH_HEAP_SNAPSHOT + '-' + turnCount + '.heapsnapshot');
     await cdp.detach();
@@ -312,6 +324,7 @@ export async function bench(): Promise<BenchReport> {
     out: OUT,
     extra: 'chat-page',
     dev,
+    sourceMaps: process.env.BENCH_CPU_PROFILE !== undefined,
     env: { EXPO_PUBLIC_API_ORIGIN: ORIGIN, EXPO_PUBLIC_PREVIEW: '1' },
   });
   if (built !== null) lines.push(built);

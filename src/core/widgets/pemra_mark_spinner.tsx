@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ComponentType } from 'react';
+import { memo, useEffect, useMemo, type ComponentType } from 'react';
 import Animated, {
   Easing,
   cancelAnimation,
@@ -126,8 +126,11 @@ function NativeDot({ index, geo, color, clock }: { index: number; geo: MarkGeome
   return <AnimatedCircle cx={geo.cx} cy={geo.cy} r={geo.r} fill={color} animatedProps={props} />;
 }
 
-/** The brand mark whose dots vanish and return along its spiral every 3 s. */
-export function PemraMarkSpinner({
+/**
+ * The brand mark whose dots vanish and return along its spiral every 3 s. Kept while its props
+ * stay: a live card around it draws again on every streamed frame.
+ */
+export const PemraMarkSpinner = memo(function PemraMarkSpinner({
   size,
   color,
   accent = kMarkAccent,
@@ -156,4 +159,4 @@ export function PemraMarkSpinner({
       ))}
     </Svg>
   );
-}
+});

@@ -4,13 +4,13 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import {
   MarkedTokenizer,
   Renderer,
-  useMarkdown,
   type MarkedStyles,
   type Tokens,
   type useMarkdownHookOptions,
 } from 'react-native-marked';
 import { CodeBlock } from '@/core/widgets/code_block';
 import type { MarkdownBlock } from '@/core/widgets/markdown/stream_text_blocks';
+import { useMarkedNodes } from './marked_nodes';
 import { chatTableBuilder, tableRowsOf, type ChatCellRenderer, type ChatTableRow } from './chat_markdown_table';
 
 export interface ChatMarkdownColors {
@@ -187,7 +187,7 @@ function MarkdownImage({ node }: { node: ReactNode }) {
 function useChatMarkdown(raw: string, options: ChatMarkdownOptions, inCell: boolean, styles: MarkedStyles): ReactNode[] {
   // A fresh renderer per text keeps the element keys it hands out the same for the same text.
   const renderer = useMemo(() => new ChatRenderer(options, inCell), [raw, options, inCell]); // eslint-disable-line react-hooks/exhaustive-deps
-  return useMarkdown(raw, { renderer, styles, theme: options.theme, tokenizer: chatTokenizer });
+  return useMarkedNodes(raw, renderer, styles, options.theme, chatTokenizer);
 }
 
 const textAlignOf = { start: 'left', center: 'center', end: 'right' } as const;

@@ -68,10 +68,11 @@ export function withKeptMessages(
   entries: readonly OutboxEntry[],
   sessionKey: string,
 ): readonly BrokerChatMessage[] {
+  const candidates = entries.filter((e) => e.refused !== null && e.at !== null && e.key !== null && outboxMatches(e.session, sessionKey));
+  // The usual case, on every streamed frame: nothing kept, so no pass over a long conversation.
+  if (candidates.length === 0) return messages;
   const shown = new Set(messages.map((m) => m.turnId));
-  const kept = entries
-    .filter((e) => e.refused !== null && e.at !== null && e.key !== null && outboxMatches(e.session, sessionKey) && !shown.has(e.key))
-    .sort((a, b) => (a.at as number) - (b.at as number));
+  const kept = candidates.filter((e) => !shown.has(e.key)).sort((a, b) => (a.at as number) - (b.at as number));
   if (kept.length === 0) return messages;
   const out = [...messages];
   for (const e of kept) {

@@ -159,6 +159,11 @@ it('answers each new list as a fresh look at it would, while the last message gr
   for (const list of lists) {
     expect(list.map((m) => showsFeedback(m, list))).toEqual(list.map((m) => fresh(m, list)));
   }
+  // A cell asks of the list it last drew with and of the new one, in turn.
+  const a2 = a('a2', 'two', 'r1');
+  const older = [a('a1', 'one', 'r1'), a2, user('later', {}, 'u3')];
+  const newer = [older[0], a('a2b', 'two again', 'r1'), older[2]];
+  expect([older, newer, older, newer].map((list) => showsFeedback(a2, list))).toEqual([true, false, true, false]);
 });
 
 describe('finished workflows', () => {

@@ -1,0 +1,32 @@
+import { useMemo, type ReactNode } from 'react';
+import { MarkedLexer, type MarkedStyles, type MarkedTokenizer, type useMarkdownHookOptions } from 'react-native-marked';
+import Parser from 'react-native-marked/dist/module/lib/Parser';
+import getStyles from 'react-native-marked/dist/module/theme/styles';
+
+type Theme = NonNullable<useMarkdownHookOptions['theme']>;
+type RendererOf = ConstructorParameters<typeof Parser>[0]['renderer'];
+
+// The package's hook builds and registers its whole style sheet for every text it draws: a
+// streamed reply mounts a new block every few frames. The sheet depends only on the styles and
+// theme, which a reply keeps, so it is built once for them.
+const sheets = new WeakMap<MarkedStyles, WeakMap<Theme, MarkedStyles>>();
+
+export function markedSheet(styles: MarkedStyles, theme: Theme): MarkedStyles {
+  let byTheme = sheets.get(styles);
+  if (byTheme === undefined) sheets.set(styles, (byTheme = new WeakMap()));
+  let sheet = byTheme.get(theme);
+  if (sheet === undefined) byTheme.set(theme, (sheet = getStyles(styles, undefined, theme)));
+  return sheet;
+}
+
+/** What the package's `useMarkdown` draws for a text, with the style sheet shared. */
+export function useMarkedNodes(
+  raw: string,
+  renderer: RendererOf,
+  styles: MarkedStyles,
+  theme: Theme,
+  tokenizer: MarkedTokenizer,
+): ReactNode[] {
+  const parser = useMemo(() => new Parser({ styles: markedSheet(styles, theme), renderer }), [renderer, styles, theme]);
+  return useMemo(() => parser.parse(MarkedLexer(raw, { gfm: true, tokenizer })), [raw, parser, tokenizer]);
+}

@@ -1,0 +1,75 @@
+import { measureInParent, type LayoutNode } from './web_element_layout';
+
+type Box = Partial<LayoutNode>;
+
+const node = (b: Box): LayoutNode => ({
+  offsetLeft: 0,
+  offsetTop: 0,
+  offsetWidth: 0,
+  offsetHeight: 0,
+  clientLeft: 0,
+  clientTop: 0,
+  scrollLeft: 0,
+  scrollTop: 0,
+  offsetParent: null,
+  parentNode: null,
+  isConnected: true,
+  nodeType: 1,
+  ...b,
+});
+
+/** Where the browser toolkit places a view in its parent: both offset chains walked whole. */
+function walkedPlace(n: LayoutNode): { x: number; y: number } {
+  const page = (e: LayoutNode) => {
+    let left = e.offsetLeft;
+    let top = e.offsetTop;
+    for (let p = e.offsetParent as LayoutNode | null; p !== null && p.nodeType === 1; p = p.offsetParent as LayoutNode | null) {
+      left += p.offsetLeft + p.clientLeft - p.scrollLeft;
+      top += p.offsetTop + p.clientTop - p.scrollTop;
+    }
+    return { left, top };
+  };
+  const a = page(n);
+  const b = page(n.parentNode as LayoutNode);
+  return { x: a.left - b.left, y: a.top - b.top };
+}
+
+// A scroll area with a border, scrolled, holding a list whose cell is measured.
+const root = node({ offsetLeft: 0, offsetTop: 0 });
+const scroller = node({ offsetLeft: 8, offsetTop: 64, clientLeft: 1, clientTop: 2, scrollLeft: 5, scrollTop: 300, offsetParent: root, parentNode: root });
+const content = node({ offsetLeft: 0, offsetTop: 0, offsetWidth: 390, offsetHeight: 9000, clientLeft: 3, clientTop: 4, offsetParent: scroller, parentNode: scroller });
+
+describe('a view placed in its parent', () => {
+  it.each([
+    ['its parent is its offset parent', () => node({ offsetLeft: 12, offsetTop: 480, offsetWidth: 366, offsetHeight: 90, offsetParent: content, parentNode: content })],
+    ['the parent is scrolled and bordered', () => node({ offsetLeft: 2, offsetTop: 40, offsetWidth: 10, offsetHeight: 10, offsetParent: scroller, parentNode: scroller })],
+    [
+      'a plain parent between the view and its offset parent',
+      () => {
+        const plain = node({ offsetLeft: 20, offsetTop: 700, offsetParent: content, parentNode: content });
+        return node({ offsetLeft: 26, offsetTop: 710, offsetWidth: 40, offsetHeight: 20, offsetParent: content, parentNode: plain });
+      },
+    ],
+  ])('%s: where the whole walk would put it', (_label, make) => {
+    const n = make();
+    const layout = measureInParent(n)!;
+    expect({ x: layout.x, y: layout.y }).toEqual(walkedPlace(n));
+    expect([layout.width, layout.height]).toEqual([n.offsetWidth, n.offsetHeight]);
+  });
+
+  it('gives the page position when it is read', () => {
+    const n = node({ offsetLeft: 12, offsetTop: 480, offsetParent: content, parentNode: content });
+    const layout = measureInParent(n)!;
+    // 12 + (0 + 3 - 0) + (8 + 1 - 5) + 0, and 480 + (0 + 4 - 0) + (64 + 2 - 300) + 0
+    expect([layout.left, layout.top]).toEqual([19, 250]);
+    expect({ ...layout }).toMatchObject({ left: 19, top: 250 });
+  });
+
+  it.each([
+    ['the view', { isConnected: false }, true],
+    ['the parent', {}, false],
+  ])('reports nothing once %s has left the document', (_label, own, parentConnected) => {
+    const parent = node({ isConnected: parentConnected });
+    expect(measureInParent(node({ ...own, offsetParent: parent, parentNode: parent }))).toBeNull();
+  });
+});

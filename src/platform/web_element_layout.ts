@@ -1,0 +1,142 @@
+import { useLayoutEffect, type RefObject } from 'react';
+
+/**
+ * `onLayout` for the web preview's views, in place of the browser toolkit's own. That one finds
+ * a view's place by summing offsets up the whole chain of positioned ancestors, twice per view
+ * (the view and its parent): in the app's deep tree every read costs microseconds, and a growing
+ * reply paid for two such walks per frame. Here the place relative to the parent is read from
+ * the view's own offsets when the parent is its offset parent (every toolkit view is positioned),
+ * and the page position, which layout handlers rarely read, is worked out only when read.
+ */
+
+export interface WebLayout {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** Page position: the walk up the offset chain runs when these are first read. */
+  readonly left: number;
+  readonly top: number;
+}
+
+export interface WebLayoutEvent {
+  nativeEvent: { layout: WebLayout; readonly target: Element };
+  timeStamp: number;
+}
+
+type LayoutHandler = (e: WebLayoutEvent) => void;
+
+/** The slice of an element this reads; a test can hand in plain objects. */
+export interface LayoutNode {
+  offsetLeft: number;
+  offsetTop: number;
+  offsetWidth: number;
+  offsetHeight: number;
+  clientLeft: number;
+  clientTop: number;
+  scrollLeft: number;
+  scrollTop: number;
+  offsetParent: unknown;
+  parentNode: unknown;
+  isConnected: boolean;
+  nodeType: number;
+}
+
+const HANDLER = '__orvuLayoutHandler';
+type Observed = Element & { [HANDLER]?: LayoutHandler };
+
+/** Page position by the offset chain, as the toolkit reports it. */
+function pagePosition(node: LayoutNode): { left: number; top: number } {
+  let left = node.offsetLeft;
+  let top = node.offsetTop;
+  for (let p = node.offsetParent as LayoutNode | null; p !== null && p.nodeType === 1; p = p.offsetParent as LayoutNode | null) {
+    left += p.offsetLeft + p.clientLeft - p.scrollLeft;
+    top += p.offsetTop + p.clientTop - p.scrollTop;
+  }
+  const w: Partial<Pick<Window, 'scrollX' | 'scrollY'>> = typeof window === 'undefined' ? {} : window;
+  return { left: left - (w.scrollX ?? 0), top: top - (w.scrollY ?? 0) };
+}
+
+/** A view's box relative to its parent node, or null when either has left the document. */
+export function measureInParent(node: LayoutNode): WebLayout | null {
+  const parent = node.parentNode as LayoutNode | null;
+  if (!node.isConnected || parent === null || !parent.isConnected) return null;
+  let x: number;
+  let y: number;
+  if (node.offsetParent === parent) {
+    x = node.offsetLeft + parent.clientLeft - parent.scrollLeft;
+    y = node.offsetTop + parent.clientTop - parent.scrollTop;
+  } else {
+    // A parent that is not positioned: both walks, as the toolkit does.
+    const a = pagePosition(node);
+    const b = pagePosition(parent);
+    x = a.left - b.left;
+    y = a.top - b.top;
+  }
+  let page: { left: number; top: number } | null = null;
+  const at = () => (page ??= pagePosition(node));
+  return {
+    x,
+    y,
+    width: node.offsetWidth,
+    height: node.offsetHeight,
+    get left() {
+      return at().left;
+    },
+    get top() {
+      return at().top;
+    },
+  };
+}
+
+let observer: ResizeObserver | null | undefined;
+const resized = new Set<Observed>();
+let flushTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Handlers run after the observer's turn, as the toolkit's do, each view measured then. */
+function flush(): void {
+  flushTimer = null;
+  const nodes = [...resized];
+  resized.clear();
+  for (const node of nodes) {
+    const handler = node[HANDLER];
+    if (typeof handler !== 'function') continue;
+    const layout = measureInParent(node as unknown as LayoutNode);
+    if (layout === null) continue;
+    const nativeEvent = { layout } as WebLayoutEvent['nativeEvent'];
+    Object.defineProperty(nativeEvent, 'target', { enumerable: true, get: () => node });
+    handler({ nativeEvent, timeStamp: Date.now() });
+  }
+}
+
+function sharedObserver(): ResizeObserver | null {
+  if (observer !== undefined) return observer;
+  observer =
+    typeof window !== 'undefined' && typeof window.ResizeObserver === 'function'
+      ? new window.ResizeObserver((entries) => {
+          for (const e of entries) resized.add(e.target as Observed);
+          flushTimer ??= setTimeout(flush, 0);
+        })
+      : null;
+  return observer;
+}
+
+/** The toolkit's hook, same arguments: calls `onLayout` whenever the view's box changes size. */
+export default function useElementLayout(ref: RefObject<Element | null>, onLayout?: LayoutHandler | null): void {
+  const ro = sharedObserver();
+  useLayoutEffect(() => {
+    const node = ref.current as Observed | null;
+    if (node !== null) node[HANDLER] = onLayout ?? undefined;
+  }, [ref, onLayout]);
+  // Observing apart from the handler: a new handler function each render must not re-observe.
+  useLayoutEffect(() => {
+    const node = ref.current as Observed | null;
+    if (node === null || ro === null) return undefined;
+    if (typeof node[HANDLER] === 'function') ro.observe(node);
+    else ro.unobserve(node);
+    return () => {
+      ro.unobserve(node);
+      resized.delete(node);
+    };
+  }, [ref, ro]);
+}
