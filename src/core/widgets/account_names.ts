@@ -32,17 +32,25 @@ export function accountFirstNameOf(profile: AccountProfileLike | null, user: Sig
   return name.split(/\s+/)[0] ?? null;
 }
 
-const SEGMENTER: { segment(s: string): Iterable<{ segment: string }> } | null = (() => {
+type Segmenter = { segment(s: string): Iterable<{ segment: string }> };
+
+// Made when first asked for: building a segmenter loads the engine's break rules, which costs a
+// browser about 15 ms, and the start of the app has no initial to draw.
+let segmenter: Segmenter | null | undefined;
+
+function graphemeSegmenter(): Segmenter | null {
+  if (segmenter !== undefined) return segmenter;
   const I = (globalThis as { Intl?: { Segmenter?: new (l?: string, o?: object) => unknown } }).Intl;
+  segmenter = null;
   if (I && typeof I.Segmenter === 'function') {
     try {
-      return new I.Segmenter(undefined, { granularity: 'grapheme' }) as never;
+      segmenter = new I.Segmenter(undefined, { granularity: 'grapheme' }) as Segmenter;
     } catch {
-      return null;
+      segmenter = null;
     }
   }
-  return null;
-})();
+  return segmenter;
+}
 
 let splitter: Graphemer | null = null;
 
@@ -55,8 +63,9 @@ export function firstGraphemeFallback(s: string): string {
 }
 
 export function firstGrapheme(s: string): string {
-  if (SEGMENTER) {
-    for (const seg of SEGMENTER.segment(s)) return seg.segment;
+  const seg = graphemeSegmenter();
+  if (seg) {
+    for (const part of seg.segment(s)) return part.segment;
     return '';
   }
   return firstGraphemeFallback(s);

@@ -75,7 +75,14 @@ describe('timeline cells', () => {
     cards.length = 0;
     view.rerender(ui([...base, msg('a2', 'assistant', 'Hello', { streaming: true })], 'streaming'));
     expect(drawn).toEqual(['Hello']);
-    expect(cards).not.toContain('u1');
+    // Neither a finished step card nor the live one at the end: their runs are the same.
+    expect(cards).toEqual([]);
+    // A new step of the live run: its card draws again.
+    view.rerender(ui([...base, msg('c2', 'tool', 'call biz_stats {}', { toolCallId: 'k2' }), msg('a2', 'assistant', 'Hello', { streaming: true })], 'streaming'));
+    expect(cards).toContain('u2');
+    drawn.length = 0;
+    cards.length = 0;
+    view.rerender(ui([...base, msg('a2', 'assistant', 'Hello', { streaming: true })], 'streaming'));
 
     // The end of the turn changes the last reply's flags: it draws again, the old one does not.
     drawn.length = 0;

@@ -1,5 +1,5 @@
 import { replyFlags } from '../../domain/message_nodes_model';
-import type { StepRun, TimelineItem } from '../../domain/timeline_units';
+import type { StepRun, TimelineItem, TrailingSlot } from '../../domain/timeline_units';
 import type { TimelineItemDeps } from './node_timeline_item';
 
 export interface TimelineCellProps {
@@ -67,8 +67,8 @@ function sameItem(p: number, a: TimelineItemDeps, b: TimelineItemDeps): boolean 
 
 /**
  * Whether a timeline cell would draw the same: each streamed piece rebuilds the model and the
- * page's callbacks, yet only the growing reply (and the live tail) changed. Trailing items are
- * few and live, so they always draw.
+ * page's callbacks, yet only the growing reply (and the live tail) changed. The live step card
+ * keeps its own clock, so it draws again only when its run changed.
  */
 export function sameTimelineCell(a: TimelineCellProps, b: TimelineCellProps): boolean {
   if (a.p !== b.p) return false;
@@ -80,7 +80,21 @@ export function sameTimelineCell(a: TimelineCellProps, b: TimelineCellProps): bo
     if (!shallowSame(da[k], db[k])) return false;
   }
   const inA = a.p < da.model.items.length;
-  if (!inA || b.p >= db.model.items.length) return false;
+  if (inA !== b.p < db.model.items.length) return false;
+  if (!inA) return sameTrailing(da.model.trailing[a.p - da.model.items.length], db.model.trailing[b.p - db.model.items.length], da, db);
   if (da.model.lastInRailAt(a.p) !== db.model.lastInRailAt(b.p)) return false;
   return sameItem(a.p, da, db);
+}
+
+/** The live step card and the notes after the items: drawn again only when what they show changed. */
+function sameTrailing(a: TrailingSlot | undefined, b: TrailingSlot | undefined, da: TimelineItemDeps, db: TimelineItemDeps): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  switch (a.type) {
+    case 'tail':
+      return b.type === 'tail' && a.lastInRail === b.lastInRail && (a.run === null ? b.run === null : b.run !== null && sameRun(a.run, b.run));
+    case 'resultNote':
+      return b.type === 'resultNote' && a.noteId === b.noteId;
+    case 'finished':
+      return b.type === 'finished' && a.index === b.index && a.lastInRail === b.lastInRail && da.finished[a.index] === db.finished[b.index];
+  }
 }
