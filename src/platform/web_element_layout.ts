@@ -105,7 +105,14 @@ function flush(): void {
     if (layout === null) continue;
     const nativeEvent = { layout } as WebLayoutEvent['nativeEvent'];
     Object.defineProperty(nativeEvent, 'target', { enumerable: true, get: () => node });
-    handler({ nativeEvent, timeStamp: Date.now() });
+    try {
+      handler({ nativeEvent, timeStamp: Date.now() });
+    } catch (e) {
+      // One failing handler must not cost the other views their layout: it is reported on its own.
+      setTimeout(() => {
+        throw e;
+      }, 0);
+    }
   }
 }
 

@@ -46,7 +46,7 @@ function graphemeSegmenter(): Segmenter | null {
     try {
       segmenter = new I.Segmenter(undefined, { granularity: 'grapheme' }) as Segmenter;
     } catch {
-      segmenter = null;
+      // No grapheme rules in this engine: the fallback splitter serves.
     }
   }
   return segmenter;

@@ -1,11 +1,4 @@
-import type { MarkGeometry } from './pemra_mark_geometry';
-
-export interface MarkCanvasProps {
-  size: number;
-  geo: readonly MarkGeometry[];
-  colors: readonly string[];
-  still: boolean;
-}
+import type { MarkCanvasProps } from './pemra_mark_geometry';
 
 /** Browser only: the phone draws the mark with animated shapes. */
 export function MarkCanvas(_props: MarkCanvasProps): null {

@@ -1,20 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { markVisibility, type MarkGeometry } from './pemra_mark_geometry';
+import { MARK_LOOP_MS, markVisibility, type MarkCanvasProps } from './pemra_mark_geometry';
 
-/**
- * The spinning mark in a browser: one canvas, its 25 dots drawn from a shared frame loop only when
- * one of them visibly changes. Animated dots as elements, SVG or not, are restyled and re-layered
- * on the page's thread in every frame the page draws, which while a reply streams is every frame.
- */
-export interface MarkCanvasProps {
-  size: number;
-  geo: readonly MarkGeometry[];
-  colors: readonly string[];
-  /** Reduced motion: every dot shown, nothing runs. */
-  still: boolean;
-}
-
-const LOOP_MS = 3000;
 // Opacity steps a dot is drawn in: finer than the eye tells apart in an 18-point mark.
 const STEPS = 32;
 
@@ -48,11 +34,16 @@ function draw(mark: Mark, t: number | null): void {
 }
 
 function tick(now: number): void {
-  const t = (now % LOOP_MS) / 1000;
+  const t = (now % MARK_LOOP_MS) / 1000;
   for (const mark of running) draw(mark, t);
   frame = running.size > 0 ? requestAnimationFrame(tick) : null;
 }
 
+/**
+ * The spinning mark in a browser: one canvas, its 25 dots drawn from a shared frame loop only when
+ * one of them visibly changes. Animated dots as elements, SVG or not, are restyled and re-layered
+ * on the page's thread in every frame the page draws, which while a reply streams is every frame.
+ */
 export function MarkCanvas(props: MarkCanvasProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const { size, still } = props;
@@ -65,7 +56,7 @@ export function MarkCanvas(props: MarkCanvasProps) {
       draw(m, null);
       return undefined;
     }
-    draw(m, (performance.now() % LOOP_MS) / 1000);
+    draw(m, (performance.now() % MARK_LOOP_MS) / 1000);
     running.add(m);
     frame ??= requestAnimationFrame(tick);
     return () => {

@@ -1,4 +1,4 @@
-/** The brand mark's geometry and its vanishing curve, for every way it is drawn. */
+// The brand mark's geometry and its vanishing curve, for every way it is drawn.
 /** The 25 cells of the mark, outer corner first, spiralling in to the centre. */
 export const kMarkPath: readonly (readonly [number, number])[] = [
   [0, 0], [1, 0], [2, 0], [3, 0], [4, 0],
@@ -9,6 +9,8 @@ export const kMarkPath: readonly (readonly [number, number])[] = [
 ];
 
 const N = kMarkPath.length;
+/** One vanish-and-return of every dot. */
+export const MARK_LOOP_MS = 3000;
 const DESIGN = 724;
 export const kMarkAccent = '#5FD8FF';
 
@@ -57,4 +59,13 @@ export function markGeometry(w: number, h: number): MarkGeometry[] {
       kind,
     };
   });
+}
+
+/** The mark on a canvas, as the browser draws it. */
+export interface MarkCanvasProps {
+  size: number;
+  geo: readonly MarkGeometry[];
+  colors: readonly string[];
+  /** Reduced motion: every dot shown, nothing runs. */
+  still: boolean;
 }

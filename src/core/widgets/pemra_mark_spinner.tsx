@@ -13,13 +13,11 @@ import Svg, { Circle } from 'react-native-svg';
 import { PT } from '@/core/theme/pemra_tokens';
 import { useReduceMotion } from './reduce_motion';
 import { usePalette } from '@/core/theme/use_palette';
-import { kMarkAccent, markGeometry, markVisibility, type MarkGeometry } from './pemra_mark_geometry';
+import { kMarkAccent, MARK_LOOP_MS, markGeometry, markVisibility, type MarkGeometry } from './pemra_mark_geometry';
 import { MarkCanvas } from './pemra_mark_canvas';
 
 export { kMarkPath, kMarkAccent, markDelay, markVisibility, markDotKind, markGeometry } from './pemra_mark_geometry';
 export type { MarkDotKind, MarkGeometry } from './pemra_mark_geometry';
-
-const LOOP_MS = 3000;
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
@@ -54,7 +52,7 @@ export const PemraMarkSpinner = memo(function PemraMarkSpinner({
   useEffect(() => {
     if (WEB) return undefined;
     clock.value = 0;
-    clock.value = withRepeat(withTiming(1, { duration: LOOP_MS, easing: Easing.linear }), -1, false);
+    clock.value = withRepeat(withTiming(1, { duration: MARK_LOOP_MS, easing: Easing.linear }), -1, false);
     return () => cancelAnimation(clock);
   }, [clock]);
   const geo = useMemo(() => markGeometry(size, size), [size]);

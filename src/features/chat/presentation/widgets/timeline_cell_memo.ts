@@ -81,13 +81,16 @@ export function sameTimelineCell(a: TimelineCellProps, b: TimelineCellProps): bo
   }
   const inA = a.p < da.model.items.length;
   if (inA !== b.p < db.model.items.length) return false;
-  if (!inA) return sameTrailing(da.model.trailing[a.p - da.model.items.length], db.model.trailing[b.p - db.model.items.length], da, db);
+  if (!inA) return sameTrailing(da.model.trailing[a.p - da.model.items.length], db.model.trailing[b.p - db.model.items.length]);
   if (da.model.lastInRailAt(a.p) !== db.model.lastInRailAt(b.p)) return false;
   return sameItem(a.p, da, db);
 }
 
-/** The live step card and the notes after the items: drawn again only when what they show changed. */
-function sameTrailing(a: TrailingSlot | undefined, b: TrailingSlot | undefined, da: TimelineItemDeps, db: TimelineItemDeps): boolean {
+/**
+ * The live step card and the notes after the items: drawn again only when what they show changed
+ * (the finished workflows themselves were compared with the rest of the deps).
+ */
+function sameTrailing(a: TrailingSlot | undefined, b: TrailingSlot | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   switch (a.type) {
     case 'tail':
@@ -95,6 +98,6 @@ function sameTrailing(a: TrailingSlot | undefined, b: TrailingSlot | undefined, 
     case 'resultNote':
       return b.type === 'resultNote' && a.noteId === b.noteId;
     case 'finished':
-      return b.type === 'finished' && a.index === b.index && a.lastInRail === b.lastInRail && da.finished[a.index] === db.finished[b.index];
+      return b.type === 'finished' && a.index === b.index && a.lastInRail === b.lastInRail;
   }
 }

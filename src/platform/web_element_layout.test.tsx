@@ -1,4 +1,5 @@
-import { measureInParent, type LayoutNode } from './web_element_layout';
+import { render } from '@testing-library/react-native';
+import useElementLayout, { measureInParent, type LayoutNode } from './web_element_layout';
 
 type Box = Partial<LayoutNode>;
 
@@ -71,5 +72,41 @@ describe('a view placed in its parent', () => {
   ])('reports nothing once %s has left the document', (_label, own, parentConnected) => {
     const parent = node({ isConnected: parentConnected });
     expect(measureInParent(node({ ...own, offsetParent: parent, parentNode: parent }))).toBeNull();
+  });
+});
+
+describe('the layout handlers', () => {
+  it('a handler that throws keeps no other view from hearing its size, and its error still surfaces', () => {
+    jest.useFakeTimers();
+    let report: (entries: { target: object }[]) => void = () => undefined;
+    const w = globalThis as unknown as { window: { ResizeObserver?: unknown } };
+    w.window.ResizeObserver = class {
+      constructor(cb: typeof report) {
+        report = cb;
+      }
+      observe() {}
+      unobserve() {}
+    };
+    // The layer makes its observer on first use, so the stand-in is in place before the views mount.
+    const parent = node({});
+    const views = [node({ offsetHeight: 10, offsetParent: parent, parentNode: parent }), node({ offsetHeight: 20, offsetParent: parent, parentNode: parent })];
+    const heard: number[] = [];
+    const handlers = [
+      () => {
+        throw new Error('first handler failed');
+      },
+      (e: { nativeEvent: { layout: { height: number } } }) => heard.push(e.nativeEvent.layout.height),
+    ];
+    function Views() {
+      useElementLayout({ current: views[0] as unknown as Element }, handlers[0]);
+      useElementLayout({ current: views[1] as unknown as Element }, handlers[1]);
+      return null;
+    }
+    render(<Views />);
+    report(views.map((target) => ({ target })));
+    jest.advanceTimersByTime(0);
+    expect(heard).toEqual([20]);
+    expect(() => jest.runOnlyPendingTimers()).toThrow('first handler failed');
+    jest.useRealTimers();
   });
 });
