@@ -16,6 +16,7 @@ const node = (b: Box): LayoutNode => ({
   parentNode: null,
   isConnected: true,
   nodeType: 1,
+  nextElementSibling: null,
   ...b,
 });
 
@@ -76,9 +77,8 @@ describe('a view placed in its parent', () => {
 });
 
 describe('the layout handlers', () => {
-  it('a handler that throws keeps no other view from hearing its size, and its error still surfaces', () => {
-    jest.useFakeTimers();
-    let report: (entries: { target: object }[]) => void = () => undefined;
+  let report: (entries: { target: object }[]) => void = () => undefined;
+  beforeAll(() => {
     const w = globalThis as unknown as { window: { ResizeObserver?: unknown } };
     w.window.ResizeObserver = class {
       constructor(cb: typeof report) {
@@ -87,26 +87,72 @@ describe('the layout handlers', () => {
       observe() {}
       unobserve() {}
     };
-    // The layer makes its observer on first use, so the stand-in is in place before the views mount.
+  });
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  type Handler = (e: { nativeEvent: { layout: { y: number; height: number } } }) => void;
+  // The layer makes its observer on first use, so the stand-in is in place before the views mount.
+  function observe(views: LayoutNode[], handlers: Handler[]) {
+    function View({ view, handler }: { view: LayoutNode; handler: Handler }) {
+      useElementLayout({ current: view as unknown as Element }, handler);
+      return null;
+    }
+    render(
+      <>
+        {views.map((v, i) => (
+          <View key={i} view={v} handler={handlers[i]} />
+        ))}
+      </>,
+    );
+  }
+  const resize = (...views: LayoutNode[]) => {
+    report(views.map((target) => ({ target })));
+    jest.advanceTimersByTime(0);
+  };
+
+  it('a handler that throws keeps no other view from hearing its size, and its error still surfaces', () => {
     const parent = node({});
     const views = [node({ offsetHeight: 10, offsetParent: parent, parentNode: parent }), node({ offsetHeight: 20, offsetParent: parent, parentNode: parent })];
     const heard: number[] = [];
-    const handlers = [
+    observe(views, [
       () => {
         throw new Error('first handler failed');
       },
-      (e: { nativeEvent: { layout: { height: number } } }) => heard.push(e.nativeEvent.layout.height),
-    ];
-    function Views() {
-      useElementLayout({ current: views[0] as unknown as Element }, handlers[0]);
-      useElementLayout({ current: views[1] as unknown as Element }, handlers[1]);
-      return null;
-    }
-    render(<Views />);
-    report(views.map((target) => ({ target })));
-    jest.advanceTimersByTime(0);
+      (e) => heard.push(e.nativeEvent.layout.height),
+    ]);
+    resize(...views);
     expect(heard).toEqual([20]);
     expect(() => jest.runOnlyPendingTimers()).toThrow('first handler failed');
-    jest.useRealTimers();
+  });
+
+  it('a view that grows reports the views after it that it moved, once each, and not those it did not', () => {
+    const list = node({});
+    const cells = [0, 1, 2, 3].map((i) => node({ offsetTop: i * 50, offsetHeight: 50, offsetParent: list, parentNode: list }));
+    cells.forEach((c, i) => (c.nextElementSibling = cells[i + 1] ?? null));
+    const heard: string[] = [];
+    observe(
+      cells,
+      cells.map((_, i) => (e) => heard.push(`${i}@${e.nativeEvent.layout.y}`)),
+    );
+    resize(...cells);
+    expect(heard).toEqual(['0@0', '1@50', '2@100', '3@150']);
+    heard.length = 0;
+
+    // The second cell grows by 30: the third moves, the last is pinned where it was (absolutely placed).
+    cells[1].offsetHeight = 80;
+    cells[2].offsetTop = 130;
+    resize(cells[1]);
+    expect(heard).toEqual(['1@50', '2@130']);
+    heard.length = 0;
+
+    // Both the first and the third grow: the third is reported once, and what follows it by its own walk.
+    cells[0].offsetHeight = 60;
+    cells[1].offsetTop = 60;
+    cells[2].offsetTop = 140;
+    cells[2].offsetHeight = 70;
+    cells[3].offsetTop = 210;
+    resize(cells[0], cells[2]);
+    expect(heard.sort()).toEqual(['0@0', '1@60', '2@140', '3@210']);
   });
 });

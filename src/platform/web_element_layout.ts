@@ -7,6 +7,11 @@ import { useLayoutEffect, type RefObject } from 'react';
  * reply paid for two such walks per frame. Here the place relative to the parent is read from
  * the view's own offsets when the parent is its offset parent (every toolkit view is positioned),
  * and the page position, which layout handlers rarely read, is worked out only when read.
+ *
+ * The browser reports only sizes; a phone reports a view whose place in its parent changed too.
+ * A list keeps every cell's offset from its layout, so when a cell grows, the cells after it are
+ * reported as well (only those that moved): otherwise the list windows by offsets that no
+ * longer hold and keeps mounting cells it believes are on screen.
  */
 
 export interface WebLayout {
@@ -40,10 +45,13 @@ export interface LayoutNode {
   parentNode: unknown;
   isConnected: boolean;
   nodeType: number;
+  nextElementSibling: unknown;
 }
 
 const HANDLER = '__orvuLayoutHandler';
-type Observed = Element & { [HANDLER]?: LayoutHandler };
+/** Where the view was last reported in its parent. */
+const AT = '__orvuLayoutAt';
+type Observed = Element & { [HANDLER]?: LayoutHandler; [AT]?: { x: number; y: number } };
 
 /** Page position by the offset chain, as the toolkit reports it. */
 function pagePosition(node: LayoutNode): { left: number; top: number } {
@@ -96,13 +104,24 @@ let flushTimer: ReturnType<typeof setTimeout> | null = null;
 /** Handlers run after the observer's turn, as the toolkit's do, each view measured then. */
 function flush(): void {
   flushTimer = null;
-  const nodes = [...resized];
+  const due = new Map<Observed, WebLayout | null>();
+  for (const node of resized) due.set(node, null);
+  for (const node of resized) {
+    // The walk stops at a later sibling that changed size itself: its own walk covers the rest.
+    for (let s = node.nextElementSibling as Observed | null; s !== null && !resized.has(s); s = s.nextElementSibling as Observed | null) {
+      const at = s[AT];
+      if (at === undefined || typeof s[HANDLER] !== 'function' || due.has(s)) continue;
+      const layout = measureInParent(s as unknown as LayoutNode);
+      if (layout !== null && (layout.x !== at.x || layout.y !== at.y)) due.set(s, layout);
+    }
+  }
   resized.clear();
-  for (const node of nodes) {
+  for (const [node, measured] of due) {
     const handler = node[HANDLER];
     if (typeof handler !== 'function') continue;
-    const layout = measureInParent(node as unknown as LayoutNode);
+    const layout = measured ?? measureInParent(node as unknown as LayoutNode);
     if (layout === null) continue;
+    node[AT] = { x: layout.x, y: layout.y };
     const nativeEvent = { layout } as WebLayoutEvent['nativeEvent'];
     Object.defineProperty(nativeEvent, 'target', { enumerable: true, get: () => node });
     try {
