@@ -225,6 +225,29 @@ describe('refresh and polling', () => {
     expect([ids(n), n.state.loading]).toEqual([['s2-row'], false]);
   });
 
+  it.each([true, false])('a refresh answered from before a frame or an answer does not undo them (conversation list: %s)', async (scoped) => {
+    const { n, api } = make(scoped, scoped ? 'agent:main:s1' : '');
+    api.list = [rec('a1'), rec('a2'), rec('a3')];
+    await n.refresh();
+    api.holdLists = true;
+    const out = n.refresh();
+    n.ingestPushFrame('selfmedia.approval.request', json('new9'));
+    n.ingestPushFrame('selfmedia.approval.changed', json('a1', { status: 'approved' }));
+    n.ingestPushFrame('selfmedia.approval.changed', json('a3', { status: 'pending', payload: { v: 2 } }));
+    await n.approve('a2');
+    // The server read its list before all of that.
+    api.pendingLists[0]([rec('a1'), rec('a2'), rec('a3')]);
+    await out;
+    expect(ids(n)).toEqual(scoped ? ['a3', 'new9'] : ['new9', 'a3']);
+    expect(n.state.pending.find((a) => a.id === 'a3')!.payload).toEqual({ v: 2 });
+
+    // A refresh started afterwards is the server's word again.
+    const next = n.refresh();
+    api.pendingLists[1]([rec('a3')]);
+    await next;
+    expect(ids(n)).toEqual(['a3']);
+  });
+
   it('a failed refresh keeps the list and sets the error', async () => {
     const { n, api } = make(false);
     api.list = [rec('a1')];

@@ -113,6 +113,11 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
   private refreshGen = 0;
   private appliedGen = 0;
   private refreshesRunning = 0;
+  /**
+   * Rows that push frames and answers changed while a refresh was out (null: gone), with the
+   * refresh generation they followed: that refresh's answer may predate them, so they go over it.
+   */
+  private later: { gen: number; id: string; row: SelfmediaApproval | null }[] = [];
 
   constructor(deps: SelfmediaApprovalsDeps) {
     super(initialApprovalsState);
@@ -161,7 +166,9 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
       }
       this.appliedGen = gen;
       const s = this.state;
-      const pendingAll = list.filter((a) => a.isPending);
+      let pendingAll = list.filter((a) => a.isPending);
+      for (const c of this.later) if (c.gen >= gen) pendingAll = this.withRow(pendingAll, c.id, c.row);
+      this.later = this.refreshesRunning === 0 ? [] : this.later.filter((c) => c.gen >= gen);
       const closed = list.filter((a) => !a.isPending && isConversationSecretKind(a.kind));
       const pending = pendingAll.filter((a) => !s.stagedIds.has(a.id));
       const closedSecrets = this.conversationScoped
@@ -176,6 +183,20 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
       }
       this.change({ loading: false, error: this._formatError(e) });
     }
+  }
+
+  private withRow(rows: readonly SelfmediaApproval[], id: string, row: SelfmediaApproval | null): SelfmediaApproval[] {
+    const at = rows.findIndex((a) => a.id === id);
+    if (row === null) return rows.filter((a) => a.id !== id);
+    const out = [...rows];
+    if (at >= 0) out[at] = row;
+    else if (this.conversationScoped) out.push(row);
+    else out.unshift(row);
+    return out;
+  }
+
+  private noteLater(id: string, row: SelfmediaApproval | null): void {
+    if (this.refreshesRunning > 0) this.later.push({ gen: this.refreshGen, id, row });
   }
 
   /** Refreshes started before this generation are answers for a conversation no longer open. */
@@ -207,17 +228,13 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
     const at = s.pending.findIndex((a) => a.id === id);
     if (event === 'selfmedia.approval.request') {
       if (!approval.isPending) return;
-      const pending = [...s.pending];
-      if (at >= 0) pending[at] = approval;
-      else if (this.conversationScoped) pending.push(approval);
-      else pending.unshift(approval);
-      this.change({ pending, clearError: true });
+      this.noteLater(id, approval);
+      this.change({ pending: this.withRow(s.pending, id, approval), clearError: true });
     } else if (event === 'selfmedia.approval.changed') {
       if (at < 0) return;
+      this.noteLater(id, approval.isPending ? approval : null);
       if (approval.isPending) {
-        const pending = [...s.pending];
-        pending[at] = approval;
-        this.change({ pending });
+        this.change({ pending: this.withRow(s.pending, id, approval) });
         return;
       }
       const pending = s.pending.filter((a) => a.id !== id);
@@ -259,6 +276,7 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
       }
       doneId = id;
     }
+    this.noteLater(doneId, null);
     const s = this.state;
     this.change({
       pending: s.pending.filter((a) => a.id !== doneId),
