@@ -24,9 +24,17 @@ function currentScreen(): ScreenFacts {
   };
 }
 
+/**
+ * The first preferred language tag. The browser is asked directly: the package's list also works
+ * out number separators for each language, which cost the first screen of the web preview ~20 ms.
+ */
+function firstLanguageTag(): string {
+  if (Platform.OS === 'web' && typeof navigator !== 'undefined') return navigator.languages?.[0] ?? navigator.language ?? '';
+  return getLocales()[0]?.languageTag ?? '';
+}
+
 /** The platform's facts; on the web preview, what the browser tells. */
 function platformFacts(screen: ScreenFacts, now: number): DeviceFacts {
-  const locale = getLocales()[0];
   const tz = getCalendars()[0]?.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
   return {
     brand: Device.brand ?? '',
@@ -41,7 +49,7 @@ function platformFacts(screen: ScreenFacts, now: number): DeviceFacts {
     packageName: Application.applicationId ?? '',
     appVersion: Application.nativeApplicationVersion ?? '',
     buildNumber: Application.nativeBuildVersion ?? '',
-    locale: locale?.languageTag?.replace('-', '_') ?? '',
+    locale: firstLanguageTag().replace('-', '_'),
     timezone: tz,
     isDarkMode: screen.dark,
     collectedAt: now,
