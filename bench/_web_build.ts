@@ -1,12 +1,18 @@
 /** A web export of the app for a bench, kept while its fingerprint holds. */
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..');
 
-function cacheDir(extra: string): string {
-  const dir = join(__dirname, 'artifacts', '.metro-' + extra.replace(/[^a-z0-9_-]/gi, '_'));
+/** One transform cache per set of build settings: the settings are what the cache does not key on. */
+function cacheDir(env: Record<string, string>): string {
+  const name = Object.keys(env)
+    .sort()
+    .map((k) => `${k}=${env[k]}`)
+    .join(',');
+  const dir = join(__dirname, 'artifacts', '.metro-' + createHash('sha256').update(name).digest('hex').slice(0, 16));
   mkdirSync(dir, { recursive: true });
   return dir;
 }
@@ -42,7 +48,7 @@ export async function exportWeb({ out, extra, dev = false, env = {}, sourceMaps 
       cwd: ROOT,
       // Metro's transform cache does not key on the EXPO_PUBLIC_ values it inlines: a bench build
       // with its own settings keeps its own cache, so the preview's builds never take its modules.
-      env: { ...process.env, ...env, TMPDIR: cacheDir(extra), EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...env, TMPDIR: cacheDir(env), EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let text = '';
