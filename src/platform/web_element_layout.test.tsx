@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import useElementLayout, { measureInParent, type LayoutNode } from './web_element_layout';
+import useElementLayout, { measureInParent, MOVED_LOOK_MS, type LayoutNode } from './web_element_layout';
 
 type Box = Partial<LayoutNode>;
 
@@ -126,7 +126,7 @@ describe('the layout handlers', () => {
     expect(() => jest.runOnlyPendingTimers()).toThrow('first handler failed');
   });
 
-  it('a view that grows reports the views after it that it moved, once each, and not those it did not', () => {
+  it('a view that grows reports the views after it that it moved, soon after, once each, and not those it did not', () => {
     const list = node({});
     const cells = [0, 1, 2, 3].map((i) => node({ offsetTop: i * 50, offsetHeight: 50, offsetParent: list, parentNode: list }));
     cells.forEach((c, i) => (c.nextElementSibling = cells[i + 1] ?? null));
@@ -136,6 +136,7 @@ describe('the layout handlers', () => {
       cells.map((_, i) => (e) => heard.push(`${i}@${e.nativeEvent.layout.y}`)),
     );
     resize(...cells);
+    jest.advanceTimersByTime(MOVED_LOOK_MS);
     expect(heard).toEqual(['0@0', '1@50', '2@100', '3@150']);
     heard.length = 0;
 
@@ -143,16 +144,23 @@ describe('the layout handlers', () => {
     cells[1].offsetHeight = 80;
     cells[2].offsetTop = 130;
     resize(cells[1]);
-    expect(heard).toEqual(['1@50', '2@130']);
+    expect(heard).toEqual(['1@50']);
+    // It grows again before the look: the moved one is still told once, where it is then.
+    cells[1].offsetHeight = 90;
+    cells[2].offsetTop = 140;
+    resize(cells[1]);
+    jest.advanceTimersByTime(MOVED_LOOK_MS);
+    expect(heard).toEqual(['1@50', '1@50', '2@140']);
     heard.length = 0;
 
     // Both the first and the third grow: the third is reported once, and what follows it by its own walk.
     cells[0].offsetHeight = 60;
     cells[1].offsetTop = 60;
-    cells[2].offsetTop = 140;
+    cells[2].offsetTop = 150;
     cells[2].offsetHeight = 70;
-    cells[3].offsetTop = 210;
+    cells[3].offsetTop = 220;
     resize(cells[0], cells[2]);
-    expect(heard.sort()).toEqual(['0@0', '1@60', '2@140', '3@210']);
+    jest.advanceTimersByTime(MOVED_LOOK_MS);
+    expect(heard.sort()).toEqual(['0@0', '1@60', '2@150', '3@220']);
   });
 });

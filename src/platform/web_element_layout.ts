@@ -10,8 +10,8 @@ import { useLayoutEffect, type RefObject } from 'react';
  *
  * The browser reports only sizes; a phone reports a view whose place in its parent changed too.
  * A list keeps every cell's offset from its layout, so when a cell grows, the cells after it are
- * reported as well (only those that moved): otherwise the list windows by offsets that no
- * longer hold and keeps mounting cells it believes are on screen.
+ * reported as well (only those that moved, soon after rather than at once): otherwise the list
+ * windows by offsets that no longer hold and keeps mounting cells it believes are on screen.
  */
 
 export interface WebLayout {
@@ -100,39 +100,62 @@ export function measureInParent(node: LayoutNode): WebLayout | null {
 let observer: ResizeObserver | null | undefined;
 const resized = new Set<Observed>();
 let flushTimer: ReturnType<typeof setTimeout> | null = null;
+/** Views that changed size since the last look at the views after them. */
+const grown = new Set<Observed>();
+let movedTimer: ReturnType<typeof setTimeout> | null = null;
+/**
+ * How often the views after a grown one are looked at. A list measures offsets for its window,
+ * which it works out at about this pace; looking on every frame of a streamed reply cost a tenth
+ * of the frame (a list keeps its first cells mounted, and every one of them moves).
+ */
+export const MOVED_LOOK_MS = 100;
+
+function report(node: Observed, layout: WebLayout): void {
+  const handler = node[HANDLER];
+  if (typeof handler !== 'function') return;
+  node[AT] = { x: layout.x, y: layout.y };
+  const nativeEvent = { layout } as WebLayoutEvent['nativeEvent'];
+  Object.defineProperty(nativeEvent, 'target', { enumerable: true, get: () => node });
+  try {
+    handler({ nativeEvent, timeStamp: Date.now() });
+  } catch (e) {
+    // One failing handler must not cost the other views their layout: it is reported on its own.
+    setTimeout(() => {
+      throw e;
+    }, 0);
+  }
+}
 
 /** Handlers run after the observer's turn, as the toolkit's do, each view measured then. */
 function flush(): void {
   flushTimer = null;
-  const due = new Map<Observed, WebLayout | null>();
-  for (const node of resized) due.set(node, null);
-  for (const node of resized) {
-    // The walk stops at a later sibling that changed size itself: its own walk covers the rest.
-    for (let s = node.nextElementSibling as Observed | null; s !== null && !resized.has(s); s = s.nextElementSibling as Observed | null) {
-      const at = s[AT];
-      if (at === undefined || typeof s[HANDLER] !== 'function' || due.has(s)) continue;
-      const layout = measureInParent(s as unknown as LayoutNode);
-      if (layout !== null && (layout.x !== at.x || layout.y !== at.y)) due.set(s, layout);
-    }
-  }
+  const nodes = [...resized];
   resized.clear();
-  for (const [node, measured] of due) {
-    const handler = node[HANDLER];
-    if (typeof handler !== 'function') continue;
-    const layout = measured ?? measureInParent(node as unknown as LayoutNode);
+  for (const node of nodes) {
+    if (typeof node[HANDLER] !== 'function') continue;
+    const layout = measureInParent(node as unknown as LayoutNode);
     if (layout === null) continue;
-    node[AT] = { x: layout.x, y: layout.y };
-    const nativeEvent = { layout } as WebLayoutEvent['nativeEvent'];
-    Object.defineProperty(nativeEvent, 'target', { enumerable: true, get: () => node });
-    try {
-      handler({ nativeEvent, timeStamp: Date.now() });
-    } catch (e) {
-      // One failing handler must not cost the other views their layout: it is reported on its own.
-      setTimeout(() => {
-        throw e;
-      }, 0);
+    grown.add(node);
+    report(node, layout);
+  }
+  if (grown.size > 0) movedTimer ??= setTimeout(flushMoved, MOVED_LOOK_MS);
+}
+
+/** Reports the views after the grown ones whose place in their parent changed, each once. */
+function flushMoved(): void {
+  movedTimer = null;
+  const seen = new Set<Observed>();
+  for (const node of grown) {
+    // The walk stops at a later sibling that grew itself: its own walk covers the rest.
+    for (let s = node.nextElementSibling as Observed | null; s !== null && !grown.has(s); s = s.nextElementSibling as Observed | null) {
+      const at = s[AT];
+      if (at === undefined || typeof s[HANDLER] !== 'function' || seen.has(s)) continue;
+      seen.add(s);
+      const layout = measureInParent(s as unknown as LayoutNode);
+      if (layout !== null && (layout.x !== at.x || layout.y !== at.y)) report(s, layout);
     }
   }
+  grown.clear();
 }
 
 function sharedObserver(): ResizeObserver | null {
@@ -163,6 +186,7 @@ export default function useElementLayout(ref: RefObject<Element | null>, onLayou
     return () => {
       ro.unobserve(node);
       resized.delete(node);
+      grown.delete(node);
     };
   }, [ref, ro]);
 }
