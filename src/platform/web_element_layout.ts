@@ -144,13 +144,12 @@ function flush(): void {
 /** Reports the views after the grown ones whose place in their parent changed, each once. */
 function flushMoved(): void {
   movedTimer = null;
-  const seen = new Set<Observed>();
   for (const node of grown) {
-    // The walk stops at a later sibling that grew itself: its own walk covers the rest.
+    // The walk stops at a later sibling that grew itself: its own walk covers the rest, so no view
+    // is looked at twice.
     for (let s = node.nextElementSibling as Observed | null; s !== null && !grown.has(s); s = s.nextElementSibling as Observed | null) {
       const at = s[AT];
-      if (at === undefined || typeof s[HANDLER] !== 'function' || seen.has(s)) continue;
-      seen.add(s);
+      if (at === undefined || typeof s[HANDLER] !== 'function') continue;
       const layout = measureInParent(s as unknown as LayoutNode);
       if (layout !== null && (layout.x !== at.x || layout.y !== at.y)) report(s, layout);
     }

@@ -186,8 +186,8 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
   }
 
   private withRow(rows: readonly SelfmediaApproval[], id: string, row: SelfmediaApproval | null): SelfmediaApproval[] {
-    const at = rows.findIndex((a) => a.id === id);
     if (row === null) return rows.filter((a) => a.id !== id);
+    const at = rows.findIndex((a) => a.id === id);
     const out = [...rows];
     if (at >= 0) out[at] = row;
     else if (this.conversationScoped) out.push(row);
@@ -237,7 +237,7 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
         this.change({ pending: this.withRow(s.pending, id, approval) });
         return;
       }
-      const pending = s.pending.filter((a) => a.id !== id);
+      const pending = this.withRow(s.pending, id, null);
       const closedSecrets =
         this.conversationScoped && isConversationSecretKind(approval.kind)
           ? mergeClosedSecrets(s.closedSecrets, [approval])
@@ -279,7 +279,7 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
     this.noteLater(doneId, null);
     const s = this.state;
     this.change({
-      pending: s.pending.filter((a) => a.id !== doneId),
+      pending: this.withRow(s.pending, doneId, null),
       actingOn: without(s.actingOn, [id]),
       clearError: true,
     });
