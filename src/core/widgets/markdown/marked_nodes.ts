@@ -1,5 +1,10 @@
-import { useMemo, type ReactNode } from 'react';
-import { MarkedLexer, type MarkedStyles, type MarkedTokenizer, type useMarkdownHookOptions } from 'react-native-marked';
+import { cloneElement, isValidElement, useMemo, type ReactNode } from 'react';
+import {
+  MarkedLexer,
+  type MarkedStyles,
+  type MarkedTokenizer,
+  type useMarkdownHookOptions,
+} from 'react-native-marked';
 import Parser from 'react-native-marked/dist/module/lib/Parser';
 import getStyles from 'react-native-marked/dist/module/theme/styles';
 
@@ -19,6 +24,30 @@ export function markedSheet(styles: MarkedStyles, theme: Theme): MarkedStyles {
   return sheet;
 }
 
+// Props that hold drawn children: a view's or text's children, a list's items.
+const childProps = ['children', 'li'] as const;
+
+function keyedByPlace(node: ReactNode, place: number): ReactNode {
+  if (!isValidElement(node)) return node;
+  const props = node.props as Record<string, unknown>;
+  const change: Record<string, unknown> = { key: String(place) };
+  for (const name of childProps) {
+    const v = props[name];
+    if (Array.isArray(v)) change[name] = v.map(keyedByPlace);
+    else if (isValidElement(v)) change[name] = keyedByPlace(v, 0);
+  }
+  return cloneElement(node, change);
+}
+
+/**
+ * The elements keyed by their place among their siblings. The package numbers elements in the
+ * order it finishes them, a parent after its children: text appended to a growing list or
+ * paragraph renumbered every element around it, and each new number remounted its views.
+ */
+export function placeKeyed(nodes: readonly ReactNode[]): ReactNode[] {
+  return nodes.map(keyedByPlace);
+}
+
 /** What the package's `useMarkdown` draws for a text, with the style sheet shared. */
 export function useMarkedNodes(
   raw: string,
@@ -27,6 +56,12 @@ export function useMarkedNodes(
   theme: Theme,
   tokenizer: MarkedTokenizer,
 ): ReactNode[] {
-  const parser = useMemo(() => new Parser({ styles: markedSheet(styles, theme), renderer }), [renderer, styles, theme]);
-  return useMemo(() => parser.parse(MarkedLexer(raw, { gfm: true, tokenizer })), [raw, parser, tokenizer]);
+  const parser = useMemo(
+    () => new Parser({ styles: markedSheet(styles, theme), renderer }),
+    [renderer, styles, theme],
+  );
+  return useMemo(
+    () => placeKeyed(parser.parse(MarkedLexer(raw, { gfm: true, tokenizer }))),
+    [raw, parser, tokenizer],
+  );
 }

@@ -26,6 +26,7 @@ export {
   isToolCallNamed,
   needsWorkingNode,
   noteHiddenFailures,
+  onlyRepliesGrew,
   toolNameOf,
   visibleMessages,
   type WorkingInput,

@@ -163,3 +163,45 @@ export function dropEmptyReplyUnit(
   }
   return units;
 }
+
+// ---- streamed pieces ----
+
+/**
+ * True when `b` holds the messages of `a` but for text grown on replies that stream in both, and
+ * no grown text changes what the timeline makes of its reply (shown, hidden, stopped): the
+ * timeline built from `a` still stands, and only the streaming replies draw again.
+ */
+export function onlyRepliesGrew(a: readonly BrokerChatMessage[], b: readonly BrokerChatMessage[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x !== y && !replyGrew(x, y)) return false;
+  }
+  return true;
+}
+
+function replyGrew(x: BrokerChatMessage, y: BrokerChatMessage): boolean {
+  return (
+    x.role === 'assistant' &&
+    y.role === 'assistant' &&
+    x.id === y.id &&
+    x.streaming &&
+    y.streaming &&
+    // An empty reply is the placeholder of the working state, not a reply item.
+    x.text !== '' &&
+    x.thinking === y.thinking &&
+    x.at === y.at &&
+    x.attachments === y.attachments &&
+    x.files === y.files &&
+    x.toolCallId === y.toolCallId &&
+    x.selfStart === y.selfStart &&
+    x.turnId === y.turnId &&
+    x.runId === y.runId &&
+    x.lost === y.lost &&
+    x.resumed === y.resumed &&
+    !y.text.includes('NO_REPLY') &&
+    !y.text.includes(FAILED_REPLY) &&
+    !y.text.trimEnd().endsWith(STOPPED_MARK)
+  );
+}

@@ -18,7 +18,13 @@ import { brokerChatProvider } from '../providers/broker_chat_provider';
 import type { SelfmediaDraftsApi } from '@/features/selfmedia_approvals/data/selfmedia_drafts_api';
 import { selfmediaApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { selfmediaDraftsApiProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
+import { buildTimeline } from '../../domain/timeline_units';
 import { BrokerChatPage } from './broker_chat_page';
+
+jest.mock('../../domain/timeline_units', () => {
+  const actual = jest.requireActual('../../domain/timeline_units');
+  return { ...actual, buildTimeline: jest.fn(actual.buildTimeline) };
+});
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -31,13 +37,19 @@ async function openPage(
   await prefs.setString(kAiConsentKey, 'true');
   const session = createAppSession(0, [
     ...compositionOverrides(),
-    [httpTransportProvider, fakeTransport(() => ({ status: 200, body: { ok: true, payload: {} } })).transport],
+    [
+      httpTransportProvider,
+      fakeTransport(() => ({ status: 200, body: { ok: true, payload: {} } })).transport,
+    ],
     [preferencesProvider, prefs],
     [brandProvider, OrvuBrand],
     [brokerChatProvider, h.notifier],
     [brokerSessionsDatasourceProvider, { list: async () => o.sessions ?? [] }],
     [shareChannelProvider, o.channel ?? new MemoryShareChannel()],
-    [selfmediaDraftsApiProvider, { list: async (key: string) => (o.draftLists?.push(key), []) } as unknown as SelfmediaDraftsApi],
+    [
+      selfmediaDraftsApiProvider,
+      { list: async (key: string) => (o.draftLists?.push(key), []) } as unknown as SelfmediaDraftsApi,
+    ],
   ]);
   render(
     <Provider store={session.store}>
@@ -82,6 +94,32 @@ it('connects on open, sends, shows the reply grow and folds a second message int
   h.notifier.dispose();
 });
 
+it('draws a streamed piece in the reply alone: the page keeps the timeline it built', async () => {
+  const h = await openPage();
+  await submit('你好');
+  const key = h.chatSends()[0].idempotency_key as string;
+  const piece = (delta: string) =>
+    act(async () => {
+      h.socket().push(agentEvent(h, 'run-1', 'assistant', { delta }, { answers: [key] }));
+      await settle();
+      // Grown text reaches the readers at the next frame.
+      jest.advanceTimersByTime(20);
+      await settle();
+    });
+  await act(async () => {
+    h.socket().push(ack(key));
+    await settle();
+  });
+  await piece('你好！');
+  const builds = jest.mocked(buildTimeline).mock.calls.length;
+  await piece('今天先整理');
+  await piece('周报。');
+  const timeline = screen.getByTestId('chat-timeline');
+  expect(within(timeline).getAllByText(/你好！今天先整理周报。/).length).toBeGreaterThan(0);
+  expect(jest.mocked(buildTimeline).mock.calls.length).toBe(builds);
+  h.notifier.dispose();
+});
+
 it('a loaded list retitles the share shortcuts; a sent message publishes its conversation as one', async () => {
   const channel = new MemoryShareChannel();
   // The harness names a new conversation "id-1" at its first send.
@@ -90,14 +128,22 @@ it('a loaded list retitles the share shortcuts; a sent message publishes its con
     channel,
     sessions: [
       SessionSummary.fromJson({ key: current, label: '门店周报', updatedAt: Date.UTC(2026, 11, 1) }),
-      SessionSummary.fromJson({ key: 'agent:main:cron:daily', label: '每日巡检', updatedAt: Date.UTC(2026, 11, 1) }),
+      SessionSummary.fromJson({
+        key: 'agent:main:cron:daily',
+        label: '每日巡检',
+        updatedAt: Date.UTC(2026, 11, 1),
+      }),
     ],
   });
   const bare = current.replace(/^agent:[^:]+:/, '');
-  expect(channel.calls.filter((c) => c.method === 'renameShortcuts').map((c) => c.args)).toEqual([{ items: [{ id: bare, title: '门店周报' }] }]);
+  expect(channel.calls.filter((c) => c.method === 'renameShortcuts').map((c) => c.args)).toEqual([
+    { items: [{ id: bare, title: '门店周报' }] },
+  ]);
 
   await submit('你好');
-  expect(channel.calls.filter((c) => c.method === 'pushShortcut').map((c) => c.args)).toEqual([{ id: bare, title: '门店周报' }]);
+  expect(channel.calls.filter((c) => c.method === 'pushShortcut').map((c) => c.args)).toEqual([
+    { id: bare, title: '门店周报' },
+  ]);
   h.notifier.dispose();
 });
 

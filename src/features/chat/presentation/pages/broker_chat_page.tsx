@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { AppState, FlatList, Linking, Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useAtomValue, useStore } from 'jotai';
-import { stateOf, useNotifier, useNotifierState } from '@/core/app_session';
+import { stateOf, useNotifier, useNotifierState, useNotifierStateUnless } from '@/core/app_session';
 import { usePalette } from '@/core/theme';
 import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
 import { useScreenContext } from '@/core/widgets/screen_context';
@@ -26,6 +26,7 @@ import {
   buildTimeline,
   isDraftApproval,
   noteDraftsSignature,
+  onlyRepliesGrew,
   TimelineMemory,
   timelineInputOf,
   timelinePadding,
@@ -33,7 +34,8 @@ import {
 import { brokerChatProvider, pendingAutoSendProvider } from '../providers/broker_chat_provider';
 import { chatOutboxProvider } from '../providers/chat_outbox_provider';
 import { withKeptMessages } from '../../data/chat_outbox_notifier';
-import type { BrokerChatState } from '../providers/broker_chat_state';
+import { sameButMessages, type BrokerChatState } from '../providers/broker_chat_state';
+import { liveRepliesOf } from '../widgets/live_replies';
 import { composerPrefillProvider, takeComposerPrefill } from '@/core/router/composer_prefill';
 import { subagentActivityProvider } from '../providers/subagent_activity_notifier';
 import { ChatComposer } from '../widgets/composer';
@@ -55,7 +57,12 @@ import { BoxNoticeView } from '../widgets/box_notice_view';
 import type { BoxNotice } from '@/features/box/domain/box_notice';
 import { SourcesCard } from '../widgets/sources_card';
 import { splitWebSources, type WebSource } from '../../domain/web_sources';
-import { ChatEmptyStateHost, ChatPlanNotices, ChatTopBanners, useChatUsage } from '../widgets/chat_surroundings';
+import {
+  ChatEmptyStateHost,
+  ChatPlanNotices,
+  ChatTopBanners,
+  useChatUsage,
+} from '../widgets/chat_surroundings';
 import { quotaLine, tasksLeftLine, type OrvuUsage } from '@/orvu/orvu_plans';
 import { WorkingIndicator } from '../widgets/working_indicator';
 import { OrvuChatHomeSections, renderOrvuStepCard, useChatResults } from '@/orvu/home/chat_results';
@@ -69,7 +76,11 @@ import { preferencesProvider } from '@/platform/preferences';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { HubRemakeCards } from '../../domain/hub_remake_card_state';
 import { shareShortcutOf, shortcutTitlesOf } from '../../domain/composer_message';
-import { pushChatShortcut, renameChatShortcuts, shareChannelProvider } from '@/features/chat/data/chat_shortcuts';
+import {
+  pushChatShortcut,
+  renameChatShortcuts,
+  shareChannelProvider,
+} from '@/features/chat/data/chat_shortcuts';
 import { hubRemakeDepsOf } from '../widgets/hub_remake_card';
 import { TimelineScroll, TimelineScrollContext } from '../widgets/timeline_scroll';
 import { useCardFocus } from '../widgets/card_focus';
@@ -81,7 +92,9 @@ const renderSources = (sources: readonly unknown[], onOpen: (url: string) => voi
 );
 const renderBoxNotice = (notice: BoxNotice) => <BoxNoticeView notice={notice} style={REPLY_TEXT} />;
 const MESSAGE_RULES = { videoContentType, docMime };
-const renderFeedback = (runId: string, messageId: string) => <ReplyFeedbackButtons runId={runId} messageId={messageId} />;
+const renderFeedback = (runId: string, messageId: string) => (
+  <ReplyFeedbackButtons runId={runId} messageId={messageId} />
+);
 const renderSurvey = (sessionKey: string) => <SessionSurveyCard sessionKey={sessionKey} />;
 const busyOf = (s: BrokerChatState) => s.status === 'sending' || s.status === 'streaming';
 
@@ -92,7 +105,8 @@ const busyOf = (s: BrokerChatState) => s.status === 'sending' || s.status === 's
  */
 export function BrokerChatPage() {
   const chat = useNotifier(brokerChatProvider);
-  const state = useNotifierState(brokerChatProvider);
+  // A streamed piece leaves the page as it is: the streaming reply draws its text by itself.
+  const state = useNotifierStateUnless(brokerChatProvider, streamedPiece);
   const store = useStore();
   const screen = useScreenContext();
   const t = useL10n();
@@ -109,7 +123,8 @@ export function BrokerChatPage() {
   const shareChannel = useAtomValue(shareChannelProvider);
   // Every loaded list retitles the phone's share shortcuts of these conversations.
   useEffect(() => {
-    if (listState.kind === 'data') void renameChatShortcuts(shareChannel, shortcutTitlesOf(listState.sessions));
+    if (listState.kind === 'data')
+      void renameChatShortcuts(shareChannel, shortcutTitlesOf(listState.sessions));
   }, [listState, shareChannel]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerOpenRef = useRef(false);
@@ -149,7 +164,12 @@ export function BrokerChatPage() {
   const VoiceButton = useMemo(
     () =>
       function ComposerVoiceButton({ disabled }: { disabled: boolean }) {
-        return <VoiceMicButton disabled={disabled} onRecorded={(path) => void media.actions.onVoiceRecorded(path)} />;
+        return (
+          <VoiceMicButton
+            disabled={disabled}
+            onRecorded={(path) => void media.actions.onVoiceRecorded(path)}
+          />
+        );
       },
     [media.actions],
   );
@@ -251,7 +271,11 @@ export function BrokerChatPage() {
       store.get(subagentActivityProvider(n.sessionKey)).kick();
       const survey = store.get(sessionSurveyProvider);
       void maybeAskSessionSurvey(
-        { prefs: store.get(preferencesProvider), current: () => survey.value, ask: (k) => (survey.value = k) },
+        {
+          prefs: store.get(preferencesProvider),
+          current: () => survey.value,
+          ask: (k) => (survey.value = k),
+        },
         n.sessionKey,
       );
       // The box names a conversation after its reply: refresh the list twice to pick the title up.
@@ -336,7 +360,8 @@ export function BrokerChatPage() {
   useEffect(() => () => hubRemakeCards.disposeAll(), [hubRemakeCards]);
   useEffect(() => {
     const ids = new Set<string>();
-    for (const item of model.items) if (item.type === 'card' && item.card.kind === 'hubRemake') ids.add(item.card.approval.id);
+    for (const item of model.items)
+      if (item.type === 'card' && item.card.kind === 'hubRemake') ids.add(item.card.approval.id);
     hubRemakeCards.retain(ids);
   }, [model, hubRemakeCards]);
   const { cardFocused, onCardFocus } = useCardFocus({
@@ -405,6 +430,7 @@ export function BrokerChatPage() {
       }),
     [],
   );
+  const live = useMemo(() => liveRepliesOf(chat), [chat]);
   const deps: TimelineItemDeps = {
     model,
     messages: state.messages,
@@ -427,6 +453,7 @@ export function BrokerChatPage() {
     renderStepCard: renderOrvuStepCard,
     renderResultNote: results.renderResultNote,
     memory,
+    live,
     anchored: {
       enabled: !busy && state.deviceReady,
       remakingBriefId,
@@ -461,7 +488,12 @@ export function BrokerChatPage() {
       styles.timeline,
       timelineCellsLayout,
       // The list is reversed: its content's top edge is the bottom on screen.
-      { paddingLeft: padding.left, paddingRight: padding.right, paddingTop: padding.bottom, paddingBottom: padding.top },
+      {
+        paddingLeft: padding.left,
+        paddingRight: padding.right,
+        paddingTop: padding.bottom,
+        paddingBottom: padding.top,
+      },
     ],
     [padding.left, padding.right, padding.top, padding.bottom],
   );
@@ -562,7 +594,10 @@ export function BrokerChatPage() {
             if (how !== 'send') return;
             // The conversation just written to becomes a share target of the phone.
             const list = sessionList.state;
-            const shortcut = shareShortcutOf(chat.state.sessionKey, list.kind === 'data' ? list.sessions : null);
+            const shortcut = shareShortcutOf(
+              chat.state.sessionKey,
+              list.kind === 'data' ? list.sessions : null,
+            );
             if (shortcut !== null) void pushChatShortcut(shareChannel, shortcut.id, shortcut.title);
           }}
         />
@@ -574,7 +609,28 @@ export function BrokerChatPage() {
         ) : null}
       </View>
     ),
-    [sideInset, bottomHeight, sessionKey, planState, usage, busy, deviceReady, field, mediaState, mediaActions, VoiceButton, outbox, scrollToBottom, sessionList, chat, shareChannel, screen, status, transport, palette],
+    [
+      sideInset,
+      bottomHeight,
+      sessionKey,
+      planState,
+      usage,
+      busy,
+      deviceReady,
+      field,
+      mediaState,
+      mediaActions,
+      VoiceButton,
+      outbox,
+      scrollToBottom,
+      sessionList,
+      chat,
+      shareChannel,
+      screen,
+      status,
+      transport,
+      palette,
+    ],
   );
 
   return (
@@ -650,6 +706,9 @@ export function BrokerChatPage() {
 }
 
 const REPLY_TEXT = { fontSize: 15, lineHeight: 22 } as const;
+
+const streamedPiece = (shown: BrokerChatState, next: BrokerChatState) =>
+  sameButMessages(shown, next) && onlyRepliesGrew(shown.messages, next.messages);
 
 function newestKeys(model: { count: number; listKeyAt: (p: number) => string }): string {
   let keys = '';

@@ -106,3 +106,10 @@ export class BrokerChatState implements BrokerChatStateFields {
     return new BrokerChatState(next as Partial<BrokerChatStateFields>);
   }
 }
+
+/** True when `b` differs from `a` in its messages at most: every other field holds the same value. */
+export function sameButMessages(a: BrokerChatState, b: BrokerChatState): boolean {
+  for (const k of Object.keys(INITIAL) as (keyof BrokerChatStateFields)[])
+    if (k !== 'messages' && a[k] !== b[k]) return false;
+  return true;
+}

@@ -22,6 +22,7 @@ import {
 import { usePalette } from '@/core/theme';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { ChatFollowEngine, FOLLOW_SLACK_PX, type FollowList, type ItemBox } from '../../domain/chat_follow';
+import { ReplyGrewContext } from './live_replies';
 
 /** What the reversed list must take from `ChatFollow`. */
 export interface ChatFollowListProps {
@@ -78,7 +79,8 @@ function FollowCell({ cellKey, index: _index, onLayout, ...rest }: CellProps) {
     <View
       {...rest}
       ref={(node) => {
-        if (Platform.OS === 'web' && cells !== null && node !== null) cells.nodes.set(cellKey, node as unknown as HTMLElement);
+        if (Platform.OS === 'web' && cells !== null && node !== null)
+          cells.nodes.set(cellKey, node as unknown as HTMLElement);
       }}
       onLayout={(e) => {
         onLayout?.(e);
@@ -108,6 +110,9 @@ class FollowBinding {
     this.props = props;
   }
 
+  /** A streaming reply drew more text without a new render of the page. */
+  readonly replyGrew = (): void => this.engine.onContentResized();
+
   constructor(props: ChatFollowProps, onButton: (shown: boolean) => void) {
     this.props = props;
     const current = () => this.props;
@@ -132,7 +137,11 @@ class FollowBinding {
       scrollEventThrottle: 16,
       onScroll: (e) => {
         const n = e.nativeEvent;
-        this.scroll = { offset: n.contentOffset.y, viewport: n.layoutMeasurement.height, content: n.contentSize.height };
+        this.scroll = {
+          offset: n.contentOffset.y,
+          viewport: n.layoutMeasurement.height,
+          content: n.contentSize.height,
+        };
         this.engine.onScroll();
       },
       onLayout: (e) => {
@@ -146,7 +155,12 @@ class FollowBinding {
       CellRendererComponent: FollowCell,
       ...(Platform.OS === 'web'
         ? {}
-        : { maintainVisibleContentPosition: { minIndexForVisible: 1, autoscrollToTopThreshold: FOLLOW_SLACK_PX } }),
+        : {
+            maintainVisibleContentPosition: {
+              minIndexForVisible: 1,
+              autoscrollToTopThreshold: FOLLOW_SLACK_PX,
+            },
+          }),
     };
   }
 }
@@ -173,24 +187,29 @@ export function ChatFollow(props: ChatFollowProps) {
 
   return (
     <CellsContext.Provider value={cells}>
-      <View style={styles.fill}>
-        {props.renderList(binding.listProps)}
-        {showButton && !props.hideButton ? (
-          <Pressable
-            hitSlop={touchSlop(40)}
-            testID="orvu-to-bottom"
-            accessibilityRole="button"
-            accessibilityLabel={props.buttonLabel}
-            onPress={() => {
-              props.onToBottom();
-              engine.hideButtonNow();
-            }}
-            style={[styles.button, { bottom: props.buttonBottom, backgroundColor: p.surface, borderColor: p.line }]}
-          >
-            <PemraIcon name="back" size={18} color={p.text2} />
-          </Pressable>
-        ) : null}
-      </View>
+      <ReplyGrewContext.Provider value={binding.replyGrew}>
+        <View style={styles.fill}>
+          {props.renderList(binding.listProps)}
+          {showButton && !props.hideButton ? (
+            <Pressable
+              hitSlop={touchSlop(40)}
+              testID="orvu-to-bottom"
+              accessibilityRole="button"
+              accessibilityLabel={props.buttonLabel}
+              onPress={() => {
+                props.onToBottom();
+                engine.hideButtonNow();
+              }}
+              style={[
+                styles.button,
+                { bottom: props.buttonBottom, backgroundColor: p.surface, borderColor: p.line },
+              ]}
+            >
+              <PemraIcon name="back" size={18} color={p.text2} />
+            </Pressable>
+          ) : null}
+        </View>
+      </ReplyGrewContext.Provider>
     </CellsContext.Provider>
   );
 }

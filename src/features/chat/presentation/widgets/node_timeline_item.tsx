@@ -21,6 +21,7 @@ import {
   type UserMessageNodeProps,
 } from './message_nodes';
 import { NodeBoundary } from './node_boundary';
+import { useLiveReply, type LiveReplies } from './live_replies';
 import { sameTimelineCell } from './timeline_cell_memo';
 import { VideoBriefCard } from './video_brief_card';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
@@ -58,6 +59,8 @@ export interface TimelineItemDeps {
   renderResultNote: (noteId: string) => ReactNode;
   /** The page's actions of the anchored remake cards; members stay stable across renders. */
   anchored?: AnchoredCardActions;
+  /** The replies as they stream, ahead of the model; one object for the page's life. */
+  live?: LiveReplies;
 }
 
 export interface AnchoredCardActions {
@@ -73,6 +76,14 @@ export interface AnchoredCardActions {
   overlay: OverlayApi;
 }
 
+/** A reply of the timeline; while it streams it draws its newest text by itself. */
+function AssistantItem({ message, deps }: { message: BrokerChatMessage; deps: TimelineItemDeps }) {
+  const shown = useLiveReply(deps.live, message);
+  // The flags come from the model's messages: a grown text changes none of them.
+  const flags = replyFlags(message, { ...deps.reply, messages: deps.messages });
+  return <AssistantMessageNode message={shown} {...flags} {...deps.assistant} />;
+}
+
 /** One logical item of the timeline; a cell whose item did not change skips its render. */
 export const TimelineItemView = memo(TimelineItemCell, sameTimelineCell);
 
@@ -81,11 +92,7 @@ function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
   const stepCard = (run: StepRun) => (
     <View testID={stepCardKey(run)}>
       <NodeBoundary id={stepCardKey(run)}>
-        <Render
-          view={() =>
-            deps.renderStepCard({ run, counted: deps.countedTurns.has(run.key) })
-          }
-        />
+        <Render view={() => deps.renderStepCard({ run, counted: deps.countedTurns.has(run.key) })} />
       </NodeBoundary>
     </View>
   );
@@ -110,12 +117,17 @@ function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
                       <ChatSecretCard approval={item.card.approval} memory={deps.memory} />
                     </CardFocusWatcher>
                   )
-                ) : item.card.kind === 'hubRemake' && deps.anchored?.hubRemakeCards && deps.anchored.onHubRemake ? (
+                ) : item.card.kind === 'hubRemake' &&
+                  deps.anchored?.hubRemakeCards &&
+                  deps.anchored.onHubRemake ? (
                   <HubRemakeCard
                     key={item.card.approval.id}
                     approval={item.card.approval}
                     enabled={deps.anchored.enabled}
-                    state={deps.anchored.hubRemakeCards.obtain(item.card.approval.id, item.card.approval.payload)}
+                    state={deps.anchored.hubRemakeCards.obtain(
+                      item.card.approval.id,
+                      item.card.approval.payload,
+                    )}
                     onRemake={(pick) =>
                       deps.anchored?.onHubRemake?.(item.card.approval, pick) ?? Promise.resolve()
                     }
@@ -134,10 +146,8 @@ function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
                     }
                     overlay={deps.anchored.overlay}
                   />
-                ) : (
-                  // A remake card without the page's actions cannot act: it is left out.
-                  null
-                )
+                ) : // A remake card without the page's actions cannot act: it is left out.
+                null
               }
             />
           </NodeBoundary>
@@ -146,10 +156,7 @@ function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
     }
     const message = model.units[item.index].message;
     if (message.role === 'user') return <UserMessageNode message={message} {...deps.user} />;
-    if (message.role === 'assistant') {
-      const flags = replyFlags(message, { ...deps.reply, messages: deps.messages });
-      return <AssistantMessageNode message={message} {...flags} {...deps.assistant} />;
-    }
+    if (message.role === 'assistant') return <AssistantItem message={message} deps={deps} />;
     return (
       <OtherRoleNode
         message={message}
@@ -178,11 +185,7 @@ function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
     case 'finished': {
       const f = deps.finished[slot.index];
       return f === undefined ? null : (
-        <FinishedWorkflowNode
-          finished={f}
-          index={slot.index}
-          lastInRail={slot.lastInRail}
-          />
+        <FinishedWorkflowNode finished={f} index={slot.index} lastInRail={slot.lastInRail} />
       );
     }
   }
