@@ -101,4 +101,18 @@ describe('modal accessibility labels', () => {
     expect(t.formats.dateLocale).toBe('pt_BR');
     expect(t.formats.formatTwoDigitZeroPadded(7)).toBe('07');
   });
+
+  it('makes a formatter only when its format is first used, and once', () => {
+    const made = jest.spyOn(Intl, 'DateTimeFormat');
+    try {
+      const t = materialTextsFor(parseLocaleTag('fr-FR'));
+      expect(t.dialogLabel).toBeTruthy();
+      expect(made).not.toHaveBeenCalled();
+      t.formats.formatYear(new Date(0));
+      t.formats.formatYear(new Date(0));
+      expect(made).toHaveBeenCalledTimes(1);
+    } finally {
+      made.mockRestore();
+    }
+  });
 });

@@ -130,21 +130,37 @@ function hasNumberData(tag: string): boolean {
   }
 }
 
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+}
+
+/**
+ * The formats are made on first use: the overlay reads its modal texts at the first screen, and
+ * making nine formatters and asking the platform for its locale data there cost ~5 ms of it.
+ */
 function buildFormats(localeName: string, language: string): MaterialFormats {
-  const dateLocale = hasDateData(intlTag(localeName)) ? localeName : language;
-  const numberLocale = hasNumberData(intlTag(localeName)) ? localeName : language;
+  const dateLocale = once(() => (hasDateData(intlTag(localeName)) ? localeName : language));
+  const numberLocale = once(() => (hasNumberData(intlTag(localeName)) ? localeName : language));
   const dt = (o: Intl.DateTimeFormatOptions) => {
-    const f = new Intl.DateTimeFormat(intlTag(dateLocale), o);
-    return (d: Date) => f.format(d);
+    const f = once(() => new Intl.DateTimeFormat(intlTag(dateLocale()), o));
+    return (d: Date) => f().format(d);
   };
-  const decimal = new Intl.NumberFormat(intlTag(numberLocale));
-  const twoDigits = new Intl.NumberFormat(intlTag(numberLocale), {
-    minimumIntegerDigits: 2,
-    useGrouping: false,
-  });
+  const decimal = once(() => new Intl.NumberFormat(intlTag(numberLocale())));
+  const twoDigits = once(
+    () =>
+      new Intl.NumberFormat(intlTag(numberLocale()), {
+        minimumIntegerDigits: 2,
+        useGrouping: false,
+      }),
+  );
   return {
-    dateLocale,
-    numberLocale,
+    get dateLocale() {
+      return dateLocale();
+    },
+    get numberLocale() {
+      return numberLocale();
+    },
     formatYear: dt({ year: 'numeric' }),
     formatCompactDate: dt({ year: 'numeric', month: 'numeric', day: 'numeric' }),
     formatShortDate: dt({ year: 'numeric', month: 'short', day: 'numeric' }),
@@ -152,8 +168,8 @@ function buildFormats(localeName: string, language: string): MaterialFormats {
     formatFullDate: dt({ weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }),
     formatMonthYear: dt({ year: 'numeric', month: 'long' }),
     formatShortMonthDay: dt({ month: 'short', day: 'numeric' }),
-    formatDecimal: (n) => decimal.format(n),
-    formatTwoDigitZeroPadded: (n) => twoDigits.format(n),
+    formatDecimal: (n) => decimal().format(n),
+    formatTwoDigitZeroPadded: (n) => twoDigits().format(n),
   };
 }
 
