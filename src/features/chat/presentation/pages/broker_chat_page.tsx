@@ -57,12 +57,7 @@ import { BoxNoticeView } from '../widgets/box_notice_view';
 import type { BoxNotice } from '@/features/box/domain/box_notice';
 import { SourcesCard } from '../widgets/sources_card';
 import { splitWebSources, type WebSource } from '../../domain/web_sources';
-import {
-  ChatEmptyStateHost,
-  ChatPlanNotices,
-  ChatTopBanners,
-  useChatUsage,
-} from '../widgets/chat_surroundings';
+import { ChatEmptyStateHost, ChatPlanNotices, ChatTopBanners, useChatUsage } from '../widgets/chat_surroundings';
 import { quotaLine, tasksLeftLine, type OrvuUsage } from '@/orvu/orvu_plans';
 import { WorkingIndicator } from '../widgets/working_indicator';
 import { OrvuChatHomeSections, renderOrvuStepCard, useChatResults } from '@/orvu/home/chat_results';
@@ -76,11 +71,7 @@ import { preferencesProvider } from '@/platform/preferences';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { HubRemakeCards } from '../../domain/hub_remake_card_state';
 import { shareShortcutOf, shortcutTitlesOf } from '../../domain/composer_message';
-import {
-  pushChatShortcut,
-  renameChatShortcuts,
-  shareChannelProvider,
-} from '@/features/chat/data/chat_shortcuts';
+import { pushChatShortcut, renameChatShortcuts, shareChannelProvider } from '@/features/chat/data/chat_shortcuts';
 import { hubRemakeDepsOf } from '../widgets/hub_remake_card';
 import { TimelineScroll, TimelineScrollContext } from '../widgets/timeline_scroll';
 import { useCardFocus } from '../widgets/card_focus';
@@ -92,9 +83,7 @@ const renderSources = (sources: readonly unknown[], onOpen: (url: string) => voi
 );
 const renderBoxNotice = (notice: BoxNotice) => <BoxNoticeView notice={notice} style={REPLY_TEXT} />;
 const MESSAGE_RULES = { videoContentType, docMime };
-const renderFeedback = (runId: string, messageId: string) => (
-  <ReplyFeedbackButtons runId={runId} messageId={messageId} />
-);
+const renderFeedback = (runId: string, messageId: string) => <ReplyFeedbackButtons runId={runId} messageId={messageId} />;
 const renderSurvey = (sessionKey: string) => <SessionSurveyCard sessionKey={sessionKey} />;
 const busyOf = (s: BrokerChatState) => s.status === 'sending' || s.status === 'streaming';
 
@@ -123,8 +112,7 @@ export function BrokerChatPage() {
   const shareChannel = useAtomValue(shareChannelProvider);
   // Every loaded list retitles the phone's share shortcuts of these conversations.
   useEffect(() => {
-    if (listState.kind === 'data')
-      void renameChatShortcuts(shareChannel, shortcutTitlesOf(listState.sessions));
+    if (listState.kind === 'data') void renameChatShortcuts(shareChannel, shortcutTitlesOf(listState.sessions));
   }, [listState, shareChannel]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerOpenRef = useRef(false);
@@ -164,12 +152,7 @@ export function BrokerChatPage() {
   const VoiceButton = useMemo(
     () =>
       function ComposerVoiceButton({ disabled }: { disabled: boolean }) {
-        return (
-          <VoiceMicButton
-            disabled={disabled}
-            onRecorded={(path) => void media.actions.onVoiceRecorded(path)}
-          />
-        );
+        return <VoiceMicButton disabled={disabled} onRecorded={(path) => void media.actions.onVoiceRecorded(path)} />;
       },
     [media.actions],
   );
@@ -271,11 +254,7 @@ export function BrokerChatPage() {
       store.get(subagentActivityProvider(n.sessionKey)).kick();
       const survey = store.get(sessionSurveyProvider);
       void maybeAskSessionSurvey(
-        {
-          prefs: store.get(preferencesProvider),
-          current: () => survey.value,
-          ask: (k) => (survey.value = k),
-        },
+        { prefs: store.get(preferencesProvider), current: () => survey.value, ask: (k) => (survey.value = k) },
         n.sessionKey,
       );
       // The box names a conversation after its reply: refresh the list twice to pick the title up.
@@ -360,8 +339,7 @@ export function BrokerChatPage() {
   useEffect(() => () => hubRemakeCards.disposeAll(), [hubRemakeCards]);
   useEffect(() => {
     const ids = new Set<string>();
-    for (const item of model.items)
-      if (item.type === 'card' && item.card.kind === 'hubRemake') ids.add(item.card.approval.id);
+    for (const item of model.items) if (item.type === 'card' && item.card.kind === 'hubRemake') ids.add(item.card.approval.id);
     hubRemakeCards.retain(ids);
   }, [model, hubRemakeCards]);
   const { cardFocused, onCardFocus } = useCardFocus({
@@ -488,12 +466,7 @@ export function BrokerChatPage() {
       styles.timeline,
       timelineCellsLayout,
       // The list is reversed: its content's top edge is the bottom on screen.
-      {
-        paddingLeft: padding.left,
-        paddingRight: padding.right,
-        paddingTop: padding.bottom,
-        paddingBottom: padding.top,
-      },
+      { paddingLeft: padding.left, paddingRight: padding.right, paddingTop: padding.bottom, paddingBottom: padding.top },
     ],
     [padding.left, padding.right, padding.top, padding.bottom],
   );
@@ -594,10 +567,7 @@ export function BrokerChatPage() {
             if (how !== 'send') return;
             // The conversation just written to becomes a share target of the phone.
             const list = sessionList.state;
-            const shortcut = shareShortcutOf(
-              chat.state.sessionKey,
-              list.kind === 'data' ? list.sessions : null,
-            );
+            const shortcut = shareShortcutOf(chat.state.sessionKey, list.kind === 'data' ? list.sessions : null);
             if (shortcut !== null) void pushChatShortcut(shareChannel, shortcut.id, shortcut.title);
           }}
         />
@@ -609,28 +579,7 @@ export function BrokerChatPage() {
         ) : null}
       </View>
     ),
-    [
-      sideInset,
-      bottomHeight,
-      sessionKey,
-      planState,
-      usage,
-      busy,
-      deviceReady,
-      field,
-      mediaState,
-      mediaActions,
-      VoiceButton,
-      outbox,
-      scrollToBottom,
-      sessionList,
-      chat,
-      shareChannel,
-      screen,
-      status,
-      transport,
-      palette,
-    ],
+    [sideInset, bottomHeight, sessionKey, planState, usage, busy, deviceReady, field, mediaState, mediaActions, VoiceButton, outbox, scrollToBottom, sessionList, chat, shareChannel, screen, status, transport, palette],
   );
 
   return (
