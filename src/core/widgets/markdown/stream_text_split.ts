@@ -62,6 +62,10 @@ export function splitStreamText(text: string): StreamSeg[] {
 
 export const hasCards = (segs: readonly StreamSeg[]): boolean => segs.some((s) => s.kind !== 'text');
 
+/** False when no line of `text` can be a card: a quick look, where cutting it up reads every line. */
+export const mayHoldCards = (text: string): boolean =>
+  text.includes('[library file:') || text.includes(mediaMarker);
+
 /** Makes bare conversation links tappable; the pattern only runs when one can be there. */
 export function autolinkChat(text: string): string {
   if (!text.includes('ovlet://chat/')) return text;

@@ -32,6 +32,8 @@ function hostOf(url: string): string {
 
 /** Cuts the trailing sources block off a reply; the reply stays as it is when it has none. */
 export function splitWebSources(text: string): WebSourcesSplit {
+  // A streamed reply is cut on every piece: the pattern runs only where its heading is.
+  if (!text.includes('\n\n来源：\n') && !text.includes('\n\nSources:\n')) return { body: text, sources: [] };
   const { block, line } = compiled();
   const m = block.exec(text);
   if (m === null) return { body: text, sources: [] };

@@ -11,18 +11,20 @@ jest.mock('./near_view', () => ({
 const style: TextStyle = { fontSize: 15 };
 
 describe('a long reply far off screen', () => {
-  const paragraphs = Array.from({ length: 20 }, (_, i) => `paragraph ${i}`).join('\n\n');
+  const paragraphs = Array.from({ length: 70 }, (_, i) => `paragraph ${i}`).join('\n\n');
 
   it('keeps only the height of its far runs, never of the run that grows, and draws them again when near', () => {
     const far = jest.mocked(useFarHeight);
     far.mockImplementation((_ref, enabled) => (enabled ? 120 : null));
     const view = render(<StreamTextWidget text={paragraphs} streaming style={style} />);
     const spacers = screen.getAllByTestId('stream-text-far');
-    // 20 paragraphs and the 19 gaps between them are 39 blocks: five runs of at most eight.
-    expect(spacers).toHaveLength(4);
+    // 70 paragraphs (the gaps between them draw nothing) are nine runs of at most eight, the
+    // ninth past the first group of eight runs.
+    expect(spacers).toHaveLength(8);
     expect(StyleSheet.flatten(spacers[0]!.props.style)).toEqual({ height: 120 });
     expect(screen.queryByText('paragraph 0')).toBeNull();
-    expect(screen.getByText(/paragraph 19/)).toBeTruthy();
+    expect(screen.queryByText('paragraph 63')).toBeNull();
+    expect(screen.getByText(/paragraph 69/)).toBeTruthy();
 
     far.mockImplementation(() => null);
     view.rerender(<StreamTextWidget text={paragraphs + ' more'} streaming={false} style={style} />);

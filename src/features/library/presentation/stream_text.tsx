@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'reac
 import { usePalette } from '@/core/theme';
 import { useTextScale } from '@/core/widgets/app_text';
 import { MarkdownBlockLexers, type MarkdownBlock } from '@/core/widgets/markdown/stream_text_blocks';
-import { autolinkChat, hasCards, splitStreamText, streamCursor, textSeg } from '@/core/widgets/markdown/stream_text_split';
+import { autolinkChat, hasCards, mayHoldCards, splitStreamText, streamCursor, textSeg } from '@/core/widgets/markdown/stream_text_split';
 import { ChatMarkdownBlock, chatMarkdownStyles, type ChatMarkdownOptions } from '@/core/widgets/markdown/chat_markdown';
 import { ChatMediaImage, LibraryFileCard } from './chat_media';
 import { useFarHeight } from './near_view';
@@ -68,7 +68,8 @@ export function StreamTextWidget({
   }, [stableStyle, streaming, onLinkTap, renderMedia, p, textScale]);
 
   const segs = useMemo(() => {
-    const split = splitStreamText(text);
+    // Most replies hold no card line; a streamed one is not read line by line on every piece.
+    const split = mayHoldCards(text) ? splitStreamText(text) : [];
     // Without cards the reply is drawn exactly as written, not from its segments.
     return hasCards(split) ? { cards: true, list: split } : { cards: false, list: [textSeg(text)] };
   }, [text]);
@@ -93,49 +94,65 @@ export function StreamTextWidget({
   );
 }
 
-// Blocks go in runs of this many, so a delta compares a few runs instead of every block of a long
-// reply, and a run far off screen (about a screen of text) hands its views back.
+// Blocks go in runs of this many and runs in groups of this many, so a delta compares a few
+// groups and runs instead of every block of a long reply, and a run far off screen (about a
+// screen of text) hands its views back.
 const kRun = 8;
+const kGroup = 8;
 
 function BlockColumn({ blocks, options }: { blocks: readonly MarkdownBlock[]; options: ChatMarkdownOptions }) {
-  const runs: MarkdownBlock[][] = [];
-  for (let at = 0; at < blocks.length; at += kRun) runs.push(blocks.slice(at, at + kRun));
+  // Blank lines draw nothing; kept, they would be half the views a delta walks past.
+  const shown = blocks.filter((b) => b.token.type !== 'space');
+  const groups: MarkdownBlock[][] = [];
+  for (let at = 0; at < shown.length; at += kRun * kGroup) groups.push(shown.slice(at, at + kRun * kGroup));
   return (
     <View style={styles.runs}>
-      {runs.map((run, r) => (
-        <BlockRun key={r} blocks={run} options={options} last={r === runs.length - 1} />
+      {groups.map((group, g) => (
+        <BlockGroup key={g} blocks={group} options={options} last={g === groups.length - 1} />
       ))}
     </View>
   );
 }
 
-interface BlockRunProps {
+interface BlocksProps {
   blocks: readonly MarkdownBlock[];
   options: ChatMarkdownOptions;
-  /** The run that grows while the reply streams stays drawn. */
+  /** Holds the run that grows while the reply streams. */
   last: boolean;
 }
 
-const BlockRun = memo(
-  function BlockRun({ blocks, options, last }: BlockRunProps) {
-    const ref = useRef<View>(null);
-    // Far off screen only the run's height stays, so a long reply holds a few screens of views.
-    const farHeight = useFarHeight(ref, !last);
-    if (farHeight !== null) return <View ref={ref} testID="stream-text-far" style={{ height: farHeight }} />;
-    return (
-      <View ref={ref}>
-        {blocks.map((b, j) => (
-          <ChatMarkdownBlock key={j} block={b} options={options} />
-        ))}
-      </View>
-    );
-  },
-  (a, b) =>
-    a.options === b.options &&
-    a.last === b.last &&
-    a.blocks.length === b.blocks.length &&
-    a.blocks.every((x, i) => x === b.blocks[i] || x.raw === b.blocks[i]!.raw),
-);
+const sameBlocks = (a: BlocksProps, b: BlocksProps) =>
+  a.options === b.options &&
+  a.last === b.last &&
+  a.blocks.length === b.blocks.length &&
+  a.blocks.every((x, i) => x === b.blocks[i] || x.raw === b.blocks[i]!.raw);
+
+/** A group adds no view of its own: its runs stack in the column as before. */
+const BlockGroup = memo(function BlockGroup({ blocks, options, last }: BlocksProps) {
+  const runs: MarkdownBlock[][] = [];
+  for (let at = 0; at < blocks.length; at += kRun) runs.push(blocks.slice(at, at + kRun));
+  return (
+    <>
+      {runs.map((run, r) => (
+        <BlockRun key={r} blocks={run} options={options} last={last && r === runs.length - 1} />
+      ))}
+    </>
+  );
+}, sameBlocks);
+
+const BlockRun = memo(function BlockRun({ blocks, options, last }: BlocksProps) {
+  const ref = useRef<View>(null);
+  // Far off screen only the run's height stays, so a long reply holds a few screens of views.
+  const farHeight = useFarHeight(ref, !last);
+  if (farHeight !== null) return <View ref={ref} testID="stream-text-far" style={{ height: farHeight }} />;
+  return (
+    <View ref={ref}>
+      {blocks.map((b, j) => (
+        <ChatMarkdownBlock key={j} block={b} options={options} />
+      ))}
+    </View>
+  );
+}, sameBlocks);
 
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },

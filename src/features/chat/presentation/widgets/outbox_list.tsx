@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { useNotifier, useNotifierState } from '@/core/app_session';
+import { useNotifier, useNotifierState, useNotifierStateUnless } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
@@ -10,7 +10,11 @@ import { isCloudBoxProvider } from '@/features/box/box_status';
 import { isOnlineProvider } from '@/features/connectivity/connectivity_provider';
 import { outboxMatches } from '../../domain/chat_outbox';
 import { brokerChatProvider } from '../providers/broker_chat_provider';
+import type { BrokerChatState } from '../providers/broker_chat_state';
 import { chatOutboxProvider } from '../providers/chat_outbox_provider';
+
+// Only the conversation matters here: a streaming reply changes the chat's state every frame.
+const sameSession = (a: BrokerChatState, b: BrokerChatState) => a.sessionKey === b.sessionKey;
 
 /**
  * The open conversation's queued messages above the composer, each with a cancel button; one the
@@ -21,7 +25,7 @@ export function OutboxList() {
   const l10n = useL10n();
   const outbox = useNotifier(chatOutboxProvider);
   const { entries } = useNotifierState(chatOutboxProvider);
-  const sessionKey = useNotifierState(brokerChatProvider).sessionKey;
+  const sessionKey = useNotifierStateUnless(brokerChatProvider, sameSession).sessionKey;
   const online = useAtomValue(isOnlineProvider);
   const cloud = useAtomValue(isCloudBoxProvider);
   const mine = entries.filter((e) => outboxMatches(e.session, sessionKey));

@@ -1,6 +1,11 @@
 /** A streaming reply with no frame for this long is given up. */
 export const WATCHDOG_MS = 45_000;
 
+const monotonicNow = (): number =>
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? performance.now()
+    : Date.now();
+
 /**
  * The owner's turn in flight and the runs this phone knows of in the open conversation, with the
  * watchdog that ends a streaming reply gone silent. Plain bookkeeping: the parts of the engine
@@ -19,6 +24,8 @@ export class OwnTurn {
   /** An interjection went into the reply: the history is read again once the turn ends. */
   reloadAfterTurn = false;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
+  /** When the socket last proved alive; the watchdog's timer looks at it when it fires. */
+  private aliveAt = 0;
 
   /** `onSilence` runs when the watchdog fires. */
   constructor(private readonly onSilence: () => void) {}
@@ -30,15 +37,28 @@ export class OwnTurn {
 
   armWatchdog(): void {
     this.cancelWatchdog();
-    this.watchdog = setTimeout(() => {
-      this.watchdog = null;
-      this.onSilence();
-    }, WATCHDOG_MS);
+    this.aliveAt = monotonicNow();
+    this.watchFor(WATCHDOG_MS);
   }
 
-  /** Any frame while the reply streams proves the socket alive. */
+  private watchFor(ms: number): void {
+    this.watchdog = setTimeout(() => {
+      const quiet = monotonicNow() - this.aliveAt;
+      if (quiet < WATCHDOG_MS) {
+        this.watchFor(WATCHDOG_MS - quiet);
+        return;
+      }
+      this.watchdog = null;
+      this.onSilence();
+    }, ms);
+  }
+
+  /**
+   * Any frame while the reply streams proves the socket alive. A reply brings hundreds of frames
+   * a second: they move the deadline, and the one timer reads it when it fires.
+   */
   resetWatchdog(): void {
-    if (this.watchdog !== null) this.armWatchdog();
+    if (this.watchdog !== null) this.aliveAt = monotonicNow();
   }
 
   cancelWatchdog(): void {
