@@ -26,6 +26,7 @@ export {
   isToolCallNamed,
   needsWorkingNode,
   noteHiddenFailures,
+  noteReplaced,
   onlyRepliesGrew,
   toolNameOf,
   visibleMessages,

@@ -173,12 +173,46 @@ export function dropEmptyReplyUnit(
  */
 export function onlyRepliesGrew(a: readonly BrokerChatMessage[], b: readonly BrokerChatMessage[]): boolean {
   if (a.length !== b.length) return false;
+  const changed = changedBetween(a, b);
+  if (changed !== null) return changed.every((i) => a[i] === b[i] || replyGrew(a[i]!, b[i]!));
   for (let i = 0; i < a.length; i++) {
     const x = a[i]!;
     const y = b[i]!;
     if (x !== y && !replyGrew(x, y)) return false;
   }
   return true;
+}
+
+interface Growth {
+  /** The list the growing started from. */
+  readonly root: readonly BrokerChatMessage[];
+  /** The places that may differ from `root`; every other place holds the same message. */
+  readonly changed: readonly number[];
+}
+
+// A long conversation is compared on every frame of a streaming reply: lists made by replacing
+// one message of another remember where they differ, so the comparison reads only those places.
+const growths = new WeakMap<readonly BrokerChatMessage[], Growth>();
+
+/** Notes that `next` is `prev` with the message at `at` replaced (and nothing else changed). */
+export function noteReplaced(
+  prev: readonly BrokerChatMessage[],
+  next: readonly BrokerChatMessage[],
+  at: number,
+): void {
+  const g = growths.get(prev);
+  if (g === undefined) growths.set(next, { root: prev, changed: [at] });
+  else growths.set(next, { root: g.root, changed: g.changed.includes(at) ? g.changed : [...g.changed, at] });
+}
+
+/** The places where `a` and `b` may differ, when both grew from one list; else null. */
+function changedBetween(a: readonly BrokerChatMessage[], b: readonly BrokerChatMessage[]): readonly number[] | null {
+  const gb = growths.get(b);
+  if (gb === undefined) return null;
+  if (gb.root === a) return gb.changed;
+  const ga = growths.get(a);
+  if (ga === undefined || ga.root !== gb.root) return null;
+  return [...new Set([...ga.changed, ...gb.changed])];
 }
 
 function replyGrew(x: BrokerChatMessage, y: BrokerChatMessage): boolean {

@@ -1,4 +1,5 @@
 import { BrokerChatMessage } from '../../../data/broker_chat_models';
+import { noteReplaced } from '../../../domain/timeline_units';
 import { _stripRenderedPrefix } from '../broker_chat_text';
 import type { EngineCore } from './engine_core';
 import type { OwnTurn } from './own_turn';
@@ -58,6 +59,7 @@ export class RunLedger {
     const i = this.openBubble(list, run);
     if (i >= 0) {
       list[i] = list[i].copyWith({ text: list[i].text + text });
+      noteReplaced(this.core.state.messages, list, i);
       this.core.grow(list);
       return;
     }
@@ -76,6 +78,7 @@ export class RunLedger {
     const i = this.openBubble(list, run);
     if (i >= 0) {
       list[i] = list[i].copyWith({ text: t });
+      noteReplaced(this.core.state.messages, list, i);
       this.core.grow(list);
       return;
     }
@@ -89,6 +92,7 @@ export class RunLedger {
     const i = this.openBubble(list, run);
     if (i >= 0) {
       list[i] = list[i].copyWith({ thinking: list[i].thinking + text });
+      noteReplaced(this.core.state.messages, list, i);
       this.core.grow(list);
       return;
     }
