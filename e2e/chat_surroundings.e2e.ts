@@ -14,10 +14,10 @@ async function openChat(t: TestContext): Promise<void> {
 /**
  * Presses and holds, for long-press handlers. The drawer slides in and its rows load after it opens,
  * so wait until the row is shown and has stopped moving, and press only where it is the topmost.
+ * A row found a moment before can be gone when the drawer draws its rows anew as it opens or its
+ * list reloads: then the wait starts over with the row drawn in its place.
  */
 async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.waitFor({ state: 'visible' });
-  await target.scrollIntoViewIfNeeded();
   const topmostAt = (x: number, y: number) =>
     target.evaluate(
       (el, [px, py]) => {
@@ -30,14 +30,21 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   let x = NaN;
   let y = NaN;
   for (let i = 0; ; i++) {
-    const box = await target.boundingBox();
-    if (box) {
-      x = box.x + box.width / 2;
-      y = box.y + box.height / 2;
-      if (last && last.x === x && last.y === y && (await topmostAt(x, y))) break;
-      last = { x, y };
-    }
     if (i === 100) throw new Error('the long-press target did not settle where it can be pressed');
+    try {
+      await target.waitFor({ state: 'visible', timeout: 5000 });
+      await target.scrollIntoViewIfNeeded({ timeout: 1000 });
+      const box = await target.boundingBox();
+      if (box) {
+        x = box.x + box.width / 2;
+        y = box.y + box.height / 2;
+        if (last && last.x === x && last.y === y && (await topmostAt(x, y))) break;
+        last = { x, y };
+      }
+    } catch (e) {
+      if (!/not attached|detached|Timeout/i.test(String(e))) throw e;
+      last = null;
+    }
     await page.waitForTimeout(50);
   }
   await page.mouse.move(x, y);
