@@ -5,6 +5,7 @@ import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { fetchTransport } from '@/core/network/fetch_transport';
 import { HttpClient } from '@/core/network/http_client';
 import { HttpError, type HttpResponse, type Transport } from '@/core/network/http_types';
+import { monotonicNow } from '@/core/time/monotonic';
 import { BoxApiException, boxRequest, isJsonMap, type JsonMap } from '@/features/box/box_api';
 import { filesProvider, type AppFiles } from '@/platform/files';
 import { normalizeCertSha } from '@/platform/lan_tls_trust';
@@ -282,8 +283,6 @@ const HASH_SLICE_MS = 3;
 const PIECE_MIN = 1024;
 const PIECE_MAX = 16 * 1024;
 
-const fineClock = (): number => (typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now());
-
 /**
  * SHA-256 of a whole file as lower-case hex, read in chunks and hashed in small pieces; gives the
  * thread back before a read or a piece would take the current stretch past its aim, so no stretch
@@ -292,7 +291,7 @@ const fineClock = (): number => (typeof performance !== 'undefined' && typeof pe
 export async function sha256OfFile(
   files: Pick<AppFiles, 'size' | 'readRange'>,
   path: string,
-  { chunk = HASH_CHUNK, yieldNow = yieldToEvents, now = fineClock } = {},
+  { chunk = HASH_CHUNK, yieldNow = yieldToEvents, now = monotonicNow } = {},
 ): Promise<string> {
   // The first stretch counts from the call: reaching the first read costs time too.
   let sliceStart = now();

@@ -1,4 +1,5 @@
 import { Notifier, provider } from '@/core/app_session';
+import { monotonicNow, type MonotonicClock } from '@/core/time/monotonic';
 import { preferencesProvider, type Preferences } from '@/platform/preferences';
 import { deviceAuthProvider, type DeviceAuth } from '../../data/device_auth';
 
@@ -27,12 +28,6 @@ export const initialAppLockState: AppLockState = Object.freeze({
   loaded: false,
 });
 
-/** A clock that only moves forward, so a changed wall clock cannot shorten or stretch an absence. */
-export type MonotonicClock = () => number;
-const monotonicNow: MonotonicClock = () =>
-  typeof performance !== 'undefined' && typeof performance.now === 'function'
-    ? performance.now()
-    : Date.now();
 
 /** The settings, the locked flag and the rule that locks the app on a return from the background. */
 export class AppLockController extends Notifier<AppLockState> {

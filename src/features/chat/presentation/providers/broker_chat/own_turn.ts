@@ -1,10 +1,7 @@
+import { monotonicNow } from '@/core/time/monotonic';
+
 /** A streaming reply with no frame for this long is given up. */
 export const WATCHDOG_MS = 45_000;
-
-const monotonicNow = (): number =>
-  typeof performance !== 'undefined' && typeof performance.now === 'function'
-    ? performance.now()
-    : Date.now();
 
 /**
  * The owner's turn in flight and the runs this phone knows of in the open conversation, with the

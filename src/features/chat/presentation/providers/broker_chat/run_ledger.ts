@@ -20,6 +20,13 @@ export class RunLedger {
     this.core.set({ messages });
   }
 
+  /** A streamed piece: `list`, a copy of the messages, with only the open bubble at `i` grown. */
+  private growAt(list: BrokerChatMessage[], i: number, grown: BrokerChatMessage): void {
+    list[i] = grown;
+    noteReplaced(this.core.state.messages, list, i);
+    this.core.grow(list);
+  }
+
   itemRun(m: BrokerChatMessage): string | null {
     if (m.role !== 'user') return m.runId;
     if (m.runId !== null) return m.runId;
@@ -58,9 +65,7 @@ export class RunLedger {
     const list = [...this.core.state.messages];
     const i = this.openBubble(list, run);
     if (i >= 0) {
-      list[i] = list[i].copyWith({ text: list[i].text + text });
-      noteReplaced(this.core.state.messages, list, i);
-      this.core.grow(list);
+      this.growAt(list, i, list[i].copyWith({ text: list[i].text + text }));
       return;
     }
     this.insertForRun(list, run, this.newBubble(run, text));
@@ -77,9 +82,7 @@ export class RunLedger {
     const list = [...this.core.state.messages];
     const i = this.openBubble(list, run);
     if (i >= 0) {
-      list[i] = list[i].copyWith({ text: t });
-      noteReplaced(this.core.state.messages, list, i);
-      this.core.grow(list);
+      this.growAt(list, i, list[i].copyWith({ text: t }));
       return;
     }
     this.insertForRun(list, run, this.newBubble(run, t));
@@ -91,9 +94,7 @@ export class RunLedger {
     const list = [...this.core.state.messages];
     const i = this.openBubble(list, run);
     if (i >= 0) {
-      list[i] = list[i].copyWith({ thinking: list[i].thinking + text });
-      noteReplaced(this.core.state.messages, list, i);
-      this.core.grow(list);
+      this.growAt(list, i, list[i].copyWith({ thinking: list[i].thinking + text }));
       return;
     }
     if (this.lastIndexOfRun(list, run) >= 0) return;
