@@ -20,7 +20,14 @@ config.transformer.getTransformOptions = async (...args) => {
 const path = require('node:path');
 const ownElementLayout = path.join(__dirname, 'src', 'platform', 'web_element_layout.ts');
 const upstreamResolve = config.resolver.resolveRequest;
+// The gesture package looks for the animation package to run gesture callbacks on the UI thread,
+// which a browser does not have. On the web that package is the largest part of the bundle and only
+// two deferred views use it (they bring it with them), so the gesture package finds none there.
+const gestureHandlerDir = /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'react-native-reanimated' && gestureHandlerDir.test(context.originModulePath)) {
+    return { type: 'empty' };
+  }
   if (
     platform === 'web' &&
     /(^|\/)modules\/useElementLayout(\/index(\.js)?)?$/.test(moduleName) &&

@@ -2,18 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { kMarkPath, markDelay, markDotKind, markGeometry, markVisibility, PemraMarkSpinner } from './pemra_mark_spinner';
 import { createStore } from 'jotai';
-import {
-  agentStatusSource,
-  robotStateProvider,
-  eyeHeight,
-  nextBlinkDelay,
-  robotBlinks,
-  robotLoop,
-  robotScale,
-  robotStateFor,
-  RobotAvatar,
-  RobotState,
-} from './robot_avatar';
+import { agentStatusSource, robotStateProvider, robotStateFor, RobotState } from './robot_mood';
+import { eyeHeight, nextBlinkDelay, robotBlinks, robotLoop, robotScale, RobotAvatar } from './robot_avatar';
 
 const visibleAt = (t: number | null) => kMarkPath.map((_, i) => markVisibility(i, t) > 0.002);
 

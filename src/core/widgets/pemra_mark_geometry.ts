@@ -62,6 +62,14 @@ export function markGeometry(w: number, h: number): MarkGeometry[] {
 }
 
 /** The mark on a canvas, as the browser draws it. */
+/** What the spinner is drawn from, on the phone and in the browser. */
+export interface MarkSpinnerProps {
+  size: number;
+  color?: string;
+  accent?: string;
+  testID?: string;
+}
+
 export interface MarkCanvasProps {
   size: number;
   geo: readonly MarkGeometry[];

@@ -8,20 +8,16 @@ import Animated, {
   withTiming,
   type SharedValue,
 } from 'react-native-reanimated';
-import { Platform, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { PT } from '@/core/theme/pemra_tokens';
 import { useReduceMotion } from './reduce_motion';
 import { usePalette } from '@/core/theme/use_palette';
-import { kMarkAccent, MARK_LOOP_MS, markGeometry, markVisibility, type MarkGeometry } from './pemra_mark_geometry';
-import { MarkCanvas } from './pemra_mark_canvas';
+import { kMarkAccent, MARK_LOOP_MS, markGeometry, markVisibility, type MarkGeometry, type MarkSpinnerProps } from './pemra_mark_geometry';
 
 export { kMarkPath, kMarkAccent, markDelay, markVisibility, markDotKind, markGeometry } from './pemra_mark_geometry';
 export type { MarkDotKind, MarkGeometry } from './pemra_mark_geometry';
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
-
-const WEB = Platform.OS === 'web';
 
 function NativeDot({ index, geo, color, clock }: { index: number; geo: MarkGeometry; color: string; clock: SharedValue<number> | null }) {
   const props = useAnimatedProps(() => {
@@ -35,35 +31,17 @@ function NativeDot({ index, geo, color, clock }: { index: number; geo: MarkGeome
  * The brand mark whose dots vanish and return along its spiral every 3 s. Kept while its props
  * stay: a live card around it draws again on every streamed frame.
  */
-export const PemraMarkSpinner = memo(function PemraMarkSpinner({
-  size,
-  color,
-  accent = kMarkAccent,
-  testID,
-}: {
-  size: number;
-  color?: string;
-  accent?: string;
-  testID?: string;
-}) {
+export const PemraMarkSpinner = memo(function PemraMarkSpinner({ size, color, accent = kMarkAccent, testID }: MarkSpinnerProps) {
   usePalette();
   const reduce = useReduceMotion();
   const clock = useSharedValue(0);
   useEffect(() => {
-    if (WEB) return undefined;
     clock.value = 0;
     clock.value = withRepeat(withTiming(1, { duration: MARK_LOOP_MS, easing: Easing.linear }), -1, false);
     return () => cancelAnimation(clock);
   }, [clock]);
   const geo = useMemo(() => markGeometry(size, size), [size]);
   const fg = color ?? PT.text;
-  if (WEB) {
-    return (
-      <View style={{ width: size, height: size }} testID={testID ?? 'pemra-mark-spinner'} accessibilityRole="progressbar">
-        <MarkCanvas size={size} geo={geo} colors={geo.map((d) => (d.kind === 'centre' ? accent : fg))} still={reduce} />
-      </View>
-    );
-  }
   return (
     <Svg width={size} height={size} testID={testID ?? 'pemra-mark-spinner'} accessibilityRole="progressbar">
       {geo.map((d, i) => (

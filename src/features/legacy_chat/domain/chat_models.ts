@@ -1,4 +1,4 @@
-import type { AgentStatus as RobotAgentStatus } from '@/core/widgets/robot_avatar';
+import type { AgentStatus as RobotAgentStatus } from '@/core/widgets/robot_mood';
 import { ChatAttachment } from '@/features/agent_call/domain/chat_attachment';
 
 /** What the agent is doing; the robot reads the first three and shows alert for the rest. */

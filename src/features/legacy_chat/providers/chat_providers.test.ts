@@ -1,6 +1,6 @@
 import { createAppSession, read } from '@/core/app_session';
 import { WebSocketClient, webSocketClientProvider } from '@/core/network/event_socket/websocket_client';
-import { RobotState, robotStateProvider } from '@/core/widgets/robot_avatar';
+import { RobotState, robotStateProvider } from '@/core/widgets/robot_mood';
 import { FakeSocketFactory } from '@/platform/websocket_fake';
 import { chatRemoteDatasourceProvider } from '../data/chat_remote_datasource';
 import { chatRepositoryProvider, type ChatRepository, type StreamHandlers } from '../data/chat_repository';

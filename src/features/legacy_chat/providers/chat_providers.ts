@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { Notifier, provider, stateOf } from '@/core/app_session';
 import { webSocketClientProvider } from '@/core/network/event_socket/websocket_client';
-import { agentStatusSource } from '@/core/widgets/robot_avatar';
+import { agentStatusSource } from '@/core/widgets/robot_mood';
 import type { SessionSummary } from '../data/chat_history_models';
 import { chatRemoteDatasourceProvider } from '../data/chat_remote_datasource';
 import { chatRepositoryProvider } from '../data/chat_repository';

@@ -26,7 +26,7 @@ import { askOpenExternal } from './library_app_viewer';
 import { iconForKind, LibraryIcon } from './library_display';
 import { DocumentViewController, documentShareMime, documentStatus, sharesByDownload, SHARE_INLINE_BYTES, type DocumentDeps } from './library_document_state';
 import { canFetchRaw, libraryFileProvider, openWithOtherApp } from './library_file_actions';
-import { ZoomImage } from './library_file_viewer';
+import { ZoomImage } from '@/core/widgets/animated_views_loader';
 import { jpegDataUri } from '@/core/media/media_meta';
 import { LibraryPdfView, PDF_VIEW_AVAILABLE } from './library_pdf_view';
 import { ShareButton } from './library_share_button';

@@ -19,6 +19,7 @@ import type { CompassData } from './compass_model';
 import { ErrorBody, FullscreenBody, PortraitBody } from './compass_bodies';
 import { exportPicture, shapesToSvg } from './compass_picture';
 import { platformGallerySaver, type GallerySaver } from './gallery_saver';
+import { captureViewPng } from './view_capture';
 
 export const COMPASS_BG = '#0B1020';
 const SCALE = 3;
@@ -34,13 +35,6 @@ const APP_ORIENTATIONS = {
 const windowText = (data: CompassData, l: AppLocalizations) => routerWindowLabel(data.windowLabel, { fallback: data.windowLabel, l });
 
 const colorsOf = (data: CompassData, l: AppLocalizations) => data.platforms.map((p) => platformBrand(p.platform, l).color);
-
-function base64ToBytes(b64: string): Uint8Array {
-  const bin = atob(b64.replace(/^data:image\/png;base64,/, ''));
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 /** SVG text to PNG bytes through a canvas, at three pixels per point. */
 async function rasterizeSvg(svg: string, width: number, height: number): Promise<Uint8Array> {
@@ -130,10 +124,7 @@ export function CompassPage({
       }
       const target = captureView.current;
       if (target === null) return null;
-      // Loaded on first export: views that never export (and tests) do not load the capture module.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { captureRef } = require('react-native-view-shot') as typeof import('react-native-view-shot');
-      return base64ToBytes(await captureRef(target, { format: 'png', result: 'base64' }));
+      return captureViewPng(target);
     };
     const text = await runCompassExport({ capture: captureOverride ?? capture, saver, period, now, l10n: context.l10n });
     exportingRef.current = false;

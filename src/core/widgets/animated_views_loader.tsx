@@ -1,0 +1,1 @@
+export { RobotAvatar, ZoomImage } from './animated_views';
