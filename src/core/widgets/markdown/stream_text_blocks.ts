@@ -40,21 +40,26 @@ export class MarkdownBlockLexer {
   lex(src: string): readonly MarkdownBlock[] {
     if (src === this.src) return this.blocks;
     let keep = 0;
-    if (this.exact && !definition.test(src)) {
+    if (this.exact) {
       keep = Math.max(0, this.blocks.length - reopened);
       while (keep > 0 && extendable.has(this.blocks[keep - 1]!.token.type)) keep--;
       const cut = this.starts[keep] ?? 0;
       if (src.length < cut || src.slice(0, cut) !== this.src.slice(0, cut)) keep = 0;
     }
     const cut = keep > 0 ? (this.starts[keep] ?? 0) : 0;
+    // The kept blocks held no definition (the text they came from had none, line for line), so
+    // only the text read again is searched for one, not the whole reply on every piece.
+    const tail = src.slice(cut);
+    const defines = definition.test(tail);
+    if (defines) keep = 0;
     // Tokens are slices of the text they were read from: read a copy of the tail, so blocks kept
     // for the rest of the reply hold that tail, not the whole text of this piece.
-    const blocks = keep > 0 ? [...this.blocks.slice(0, keep), ...lexAll(detached(src.slice(cut)))] : lexAll(detached(src));
-    this.set(src, blocks);
+    const blocks = keep > 0 ? [...this.blocks.slice(0, keep), ...lexAll(detached(tail))] : lexAll(detached(src));
+    this.set(src, blocks, defines);
     return this.blocks;
   }
 
-  private set(src: string, blocks: MarkdownBlock[]): void {
+  private set(src: string, blocks: MarkdownBlock[], defines: boolean): void {
     const starts: number[] = [];
     let at = 0;
     for (const b of blocks) {
@@ -65,7 +70,7 @@ export class MarkdownBlockLexer {
     this.blocks = blocks;
     this.starts = starts;
     // The lexer normalises some line breaks; then offsets no longer match and every text is read whole.
-    this.exact = at === src.length && !definition.test(src);
+    this.exact = at === src.length && !defines;
   }
 }
 
