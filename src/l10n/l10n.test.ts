@@ -12,6 +12,7 @@ import {
   localeOfL10n,
   lookupAppLocalizations,
   parseLocaleTag,
+  phoneLocales,
   resolveAppLocale,
 } from './l10n';
 import { materialTextsFor } from './material_fixes';
@@ -114,5 +115,31 @@ describe('modal accessibility labels', () => {
     } finally {
       made.mockRestore();
     }
+  });
+});
+
+describe('phoneLocales', () => {
+  const localization = jest.requireActual<typeof import('expo-localization')>('expo-localization');
+  const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+  afterEach(() => {
+    jest.restoreAllMocks();
+    delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
+  it('reads the browser languages in order on the web, without the locale package', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const navigator = { languages: ['zh-TW', 'en-GB'], language: 'zh-TW' };
+    Object.defineProperty(globalThis, 'navigator', { value: navigator, configurable: true });
+    const getLocales = jest.spyOn(localization, 'getLocales');
+    expect(phoneLocales()).toEqual([
+      { languageCode: 'zh', countryCode: 'TW' },
+      { languageCode: 'en', countryCode: 'GB' },
+    ]);
+    expect(getLocales).not.toHaveBeenCalled();
+  });
+
+  it('asks the locale package on the phone', () => {
+    jest.spyOn(localization, 'getLocales').mockReturnValue([{ languageTag: 'pt-BR', languageCode: 'pt' }] as never);
+    expect(phoneLocales()).toEqual([{ languageCode: 'pt', countryCode: 'BR' }]);
   });
 });

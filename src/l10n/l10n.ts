@@ -3,6 +3,7 @@
  * (`ambientL10n`), the interface language code and the locale helpers built on them.
  */
 import { getLocales } from 'expo-localization';
+import { Platform } from 'react-native';
 import {
   AppLocalizations,
   AppLocalizationsAr,
@@ -102,11 +103,23 @@ export const appLocalizationsDelegate = {
   },
 };
 
+/**
+ * The preferred language tags, in order. The browser is asked directly: the locale package's list
+ * also works out number separators, currency and units for each language, costly work at start.
+ */
+export function preferredLanguageTags(): string[] {
+  if (Platform.OS === 'web' && typeof navigator !== 'undefined') {
+    if (navigator.languages?.length > 0) return [...navigator.languages];
+    if (navigator.language) return [navigator.language];
+  }
+  return getLocales().flatMap((l) => (l.languageTag ? [l.languageTag] : l.languageCode ? [l.languageCode] : []));
+}
+
 /** The phone's preferred locales; an unreadable list counts as empty. */
 export function phoneLocales(): AppLocale[] {
   try {
-    return getLocales()
-      .map((l) => (l.languageTag ? parseLocaleTag(l.languageTag) : { languageCode: l.languageCode ?? '' }))
+    return preferredLanguageTags()
+      .map(parseLocaleTag)
       .filter((l) => l.languageCode.length > 0);
   } catch {
     return [];

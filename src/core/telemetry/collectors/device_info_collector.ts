@@ -1,7 +1,8 @@
 import { Appearance, Dimensions, PixelRatio, Platform, StatusBar } from 'react-native';
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
-import { getCalendars, getLocales } from 'expo-localization';
+import { getCalendars } from 'expo-localization';
+import { preferredLanguageTags } from '@/l10n/l10n';
 import { DeviceContext, ScreenInfo, type DeviceFacts } from '../models/device_context';
 
 /** What the screen told at collection: size, pixel ratio, top inset and brightness. */
@@ -24,15 +25,6 @@ function currentScreen(): ScreenFacts {
   };
 }
 
-/**
- * The first preferred language tag. The browser is asked directly: the package's list also works
- * out number separators for each language, which cost the first screen of the web preview ~20 ms.
- */
-function firstLanguageTag(): string {
-  if (Platform.OS === 'web' && typeof navigator !== 'undefined') return navigator.languages?.[0] ?? navigator.language ?? '';
-  return getLocales()[0]?.languageTag ?? '';
-}
-
 /** The platform's facts; on the web preview, what the browser tells. */
 function platformFacts(screen: ScreenFacts, now: number): DeviceFacts {
   const tz = getCalendars()[0]?.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
@@ -49,7 +41,7 @@ function platformFacts(screen: ScreenFacts, now: number): DeviceFacts {
     packageName: Application.applicationId ?? '',
     appVersion: Application.nativeApplicationVersion ?? '',
     buildNumber: Application.nativeBuildVersion ?? '',
-    locale: firstLanguageTag().replace('-', '_'),
+    locale: (preferredLanguageTags()[0] ?? '').replace('-', '_'),
     timezone: tz,
     isDarkMode: screen.dark,
     collectedAt: now,
