@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppState, Modal, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { stateOf, useNotifier, useNotifierState } from '@/core/app_session';
+import { stateOf, useNotifier, useNotifierState, useNotifierStateUnless } from '@/core/app_session';
 import {
   workbenchPanelOpenProvider,
   workbenchPanelTabProvider,
@@ -23,6 +23,7 @@ import { boxStatusProvider } from '@/features/box/box_status';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
 import { sameChatSession, type SessionSummary } from '@/features/chat/data/session_summary';
 import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import { sameConversationAndReadiness } from '@/features/chat/presentation/providers/broker_chat_state';
 import { BrokerConversationDrawer } from '@/features/chat/presentation/widgets/broker_conversation_drawer';
 import {
   AccountAvatar,
@@ -193,7 +194,7 @@ export function WorkbenchSidebar(p: SidebarProps) {
   const t = useL10n();
   const ctx = useScreenContext();
   const chat = useNotifier(brokerChatProvider);
-  const { deviceReady } = useNotifierState(brokerChatProvider);
+  const { deviceReady } = useNotifierStateUnless(brokerChatProvider, sameConversationAndReadiness);
   const box = useNotifierState(boxStatusProvider);
   const setSidebarWish = useSetAtom(workbenchSidebarOpenProvider);
   const where = whereState(box, deviceReady);

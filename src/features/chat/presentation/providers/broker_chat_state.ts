@@ -113,3 +113,11 @@ export function sameButMessages(a: BrokerChatState, b: BrokerChatState): boolean
     if (k !== 'messages' && a[k] !== b[k]) return false;
   return true;
 }
+
+/**
+ * For views that show only which conversation is open and whether the box is ready: a streamed
+ * piece changes neither, so they are not drawn again on every frame of a reply.
+ */
+export function sameConversationAndReadiness(a: BrokerChatState, b: BrokerChatState): boolean {
+  return a.sessionKey === b.sessionKey && a.deviceReady === b.deviceReady;
+}

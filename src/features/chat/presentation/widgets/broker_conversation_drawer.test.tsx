@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'jotai';
+import { Profiler } from 'react';
 import { Swipeable } from 'react-native-gesture-handler';
 import { createAppSession } from '@/core/app_session';
 import { HttpError, HttpHeaders, HttpRequest, HttpResponse } from '@/core/network/http_types';
@@ -9,7 +10,7 @@ import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { ambientL10n } from '@/l10n/l10n';
 import { brokerSessionsDatasourceProvider } from '../../data/broker_sessions_datasource';
 import { SessionSummary } from '../../data/session_summary';
-import { makeHarness, settle } from '../../testing/broker_chat_harness';
+import { ack, agentEvent, connected, makeHarness, settle } from '../../testing/broker_chat_harness';
 import { brokerChatProvider } from '../providers/broker_chat_provider';
 import { BrokerConversationDrawer } from './broker_conversation_drawer';
 
@@ -38,17 +39,20 @@ async function openDrawer(list: () => Promise<SessionSummary[]>) {
     [brokerSessionsDatasourceProvider, { list: () => (loads++, list()) }],
   ]);
   const closeDrawer = jest.fn();
+  let draws = 0;
   render(
     <Provider store={session.store}>
       <OverlayHost>
         <DrawerScopeContext.Provider value={{ isDrawerOpen: () => true, closeDrawer }}>
-          <BrokerConversationDrawer />
+          <Profiler id="drawer" onRender={() => void draws++}>
+            <BrokerConversationDrawer />
+          </Profiler>
         </DrawerScopeContext.Provider>
       </OverlayHost>
     </Provider>,
   );
   await act(settle);
-  return { h, calls, closeDrawer, loads: () => loads };
+  return { h, calls, closeDrawer, loads: () => loads, draws: () => draws };
 }
 
 const SESSIONS = () => [
@@ -187,4 +191,37 @@ it('a list in error reloads by itself once the box becomes ready again', async (
   expect(h.notifier.state.deviceReady).toBe(true);
   expect(loads()).toBe(before + 1);
   expect(screen.getByTestId('broker-session-agent:main:old')).toBeTruthy();
+});
+
+it('is drawn again for another conversation, not for every streamed piece of a reply', async () => {
+  const { h, draws } = await openDrawer(async () => SESSIONS());
+  await act(async () => {
+    await connected(h);
+    void h.notifier.send('你好');
+    await settle();
+  });
+  const key = h.chatSends()[0]!.idempotency_key as string;
+  await act(async () => {
+    h.socket().push(ack(key));
+    await settle();
+    jest.advanceTimersByTime(20);
+    await settle();
+  });
+  const before = draws();
+  for (const delta of ['今天', '先整理', '周报。']) {
+    await act(async () => {
+      h.socket().push(agentEvent(h, 'run-1', 'assistant', { delta }, { answers: [key] }));
+      await settle();
+      jest.advanceTimersByTime(20);
+      await settle();
+    });
+  }
+  expect(h.notifier.state.messages.some((m) => m.text.includes('周报。'))).toBe(true);
+  expect(draws()).toBe(before);
+  await act(async () => {
+    h.notifier.startNew();
+    await settle();
+  });
+  expect(draws()).toBeGreaterThan(before);
+  h.notifier.dispose();
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { Swipeable } from 'react-native-gesture-handler';
-import { useNotifier, useNotifierState } from '@/core/app_session';
+import { useNotifier, useNotifierState, useNotifierStateUnless } from '@/core/app_session';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { HttpError } from '@/core/network/http_types';
 import { usePalette, withAlpha } from '@/core/theme';
@@ -22,6 +22,7 @@ import { brokerSessionListProvider } from '../../data/broker_session_list_notifi
 import type { SessionSummary } from '../../data/session_summary';
 import { dateGroupLabel, groupByDate, sessionTimeLabel } from '../../domain/conversation_dates';
 import { brokerChatProvider } from '../providers/broker_chat_provider';
+import { sameConversationAndReadiness } from '../providers/broker_chat_state';
 
 export interface BrokerConversationDrawerProps {
   /** Only the list, for the workbench sidebar: a tap navigates to the chat instead of closing a drawer. */
@@ -144,7 +145,7 @@ export function BrokerConversationDrawer({ embedded = false, onSelected, onTaskT
   const screen = useScreenContext();
   const scope = useContext(DrawerScopeContext);
   const chat = useNotifier(brokerChatProvider);
-  const chatState = useNotifierState(brokerChatProvider);
+  const chatState = useNotifierStateUnless(brokerChatProvider, sameConversationAndReadiness);
   const list = useNotifier(brokerSessionListProvider);
   const listState = useNotifierState(brokerSessionListProvider);
   const unread = useAtomValue(unreadNotificationCountSource);

@@ -10,12 +10,10 @@ import { isCloudBoxProvider } from '@/features/box/box_status';
 import { isOnlineProvider } from '@/features/connectivity/connectivity_provider';
 import { outboxMatches } from '../../domain/chat_outbox';
 import { brokerChatProvider } from '../providers/broker_chat_provider';
-import type { BrokerChatState } from '../providers/broker_chat_state';
+import { sameConversationAndReadiness } from '../providers/broker_chat_state';
 import { chatOutboxProvider } from '../providers/chat_outbox_provider';
 
 // Only the conversation matters here: a streaming reply changes the chat's state every frame.
-const sameSession = (a: BrokerChatState, b: BrokerChatState) => a.sessionKey === b.sessionKey;
-
 /**
  * The open conversation's queued messages above the composer, each with a cancel button; one the
  * plan refused shows the reason, with retry and delete.
@@ -25,7 +23,7 @@ export function OutboxList() {
   const l10n = useL10n();
   const outbox = useNotifier(chatOutboxProvider);
   const { entries } = useNotifierState(chatOutboxProvider);
-  const sessionKey = useNotifierStateUnless(brokerChatProvider, sameSession).sessionKey;
+  const sessionKey = useNotifierStateUnless(brokerChatProvider, sameConversationAndReadiness).sessionKey;
   const online = useAtomValue(isOnlineProvider);
   const cloud = useAtomValue(isCloudBoxProvider);
   const mine = entries.filter((e) => outboxMatches(e.session, sessionKey));
