@@ -8,6 +8,9 @@ test('the legacy task chat streams a task, waits for an approval and lists its s
   await control('POST', '/agent_socket/pace', { ms: 100 });
   await t.open('/my-agents-legacy');
   await page.locator(byTestId('legacy-empty')).first().waitFor();
+  // The robot face comes in a chunk of its own, fetched when the page first draws it.
+  const robot = (mood: string) => page.locator(byTestId('robot-avatar') + `[aria-label="robot-${mood}"]`).first();
+  await robot('idle').waitFor();
   await shot('empty');
 
   const input = page.locator(byTestId('legacy-input')).first();
@@ -21,6 +24,7 @@ test('the legacy task chat streams a task, waits for an approval and lists its s
   await page.locator(byTestId('legacy-send')).first().click();
   await page.locator(byTestId('approval-card')).first().waitFor({ timeout: 20_000 });
   assert.equal(await input.isEditable(), false);
+  await robot('alert').waitFor();
   await shot('approval');
   await page.locator(byTestId('approval-approve')).first().click();
   await page.getByText('已清理缓存。').first().waitFor({ timeout: 20_000 });
