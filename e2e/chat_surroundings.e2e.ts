@@ -153,8 +153,10 @@ test(
     await page.waitForTimeout(1500);
     assert.equal(await page.locator(byTestId('orvu-near-limit')).count(), 0, 'not again in the same period');
 
+    // One load of the app sees the next period: a page that reads it first (a reload before the
+    // navigation, or the open page refreshing its usage) shows that notice and counts it as seen.
+    await page.goto('about:blank');
     await control('POST', '/shell_calls/usage', usage('2030-01-14T16:00:00Z'));
-    await page.reload();
     await open('/my-agents');
     await page.locator(byTestId('orvu-near-limit')).first().waitFor({ timeout: 20000 });
   },
