@@ -61,7 +61,6 @@ export function markGeometry(w: number, h: number): MarkGeometry[] {
   });
 }
 
-/** The mark on a canvas, as the browser draws it. */
 /** What the spinner is drawn from, on the phone and in the browser. */
 export interface MarkSpinnerProps {
   size: number;
@@ -70,6 +69,7 @@ export interface MarkSpinnerProps {
   testID?: string;
 }
 
+/** The mark on a canvas, as the browser draws it. */
 export interface MarkCanvasProps {
   size: number;
   geo: readonly MarkGeometry[];

@@ -4,7 +4,7 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { useReduceMotion } from './reduce_motion';
 import { usePalette } from '@/core/theme/use_palette';
 import { kMarkAccent, markGeometry, type MarkSpinnerProps } from './pemra_mark_geometry';
-import { MarkCanvas } from './pemra_mark_canvas';
+import { MarkCanvas } from './pemra_mark_canvas.web';
 
 export { kMarkPath, kMarkAccent, markDelay, markVisibility, markDotKind, markGeometry } from './pemra_mark_geometry';
 export type { MarkDotKind, MarkGeometry } from './pemra_mark_geometry';

@@ -13,7 +13,6 @@ import { brokerChatProvider } from '../providers/broker_chat_provider';
 import { sameConversationAndReadiness } from '../providers/broker_chat_state';
 import { chatOutboxProvider } from '../providers/chat_outbox_provider';
 
-// Only the conversation matters here: a streaming reply changes the chat's state every frame.
 /**
  * The open conversation's queued messages above the composer, each with a cancel button; one the
  * plan refused shows the reason, with retry and delete.

@@ -28,7 +28,6 @@ export const initialAppLockState: AppLockState = Object.freeze({
   loaded: false,
 });
 
-
 /** The settings, the locked flag and the rule that locks the app on a return from the background. */
 export class AppLockController extends Notifier<AppLockState> {
   private backgroundedAt: number | null = null;
