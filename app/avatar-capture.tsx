@@ -1,4 +1,6 @@
-import { AvatarCaptureRoute } from '@/features/profile/presentation/capture/avatar_capture_route';
+import { appPage } from '@/composition/app_pages_loader';
+
+const AvatarCaptureRoute = appPage('AvatarCaptureRoute');
 
 export default function Route() {
   return <AvatarCaptureRoute />;

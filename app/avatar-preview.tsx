@@ -1,4 +1,6 @@
-import { AvatarPreviewRoute } from '@/features/profile/presentation/pages/avatar_preview_route';
+import { appPage } from '@/composition/app_pages_loader';
+
+const AvatarPreviewRoute = appPage('AvatarPreviewRoute');
 
 export default function Route() {
   return <AvatarPreviewRoute />;

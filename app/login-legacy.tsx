@@ -1,4 +1,6 @@
-import { LoginPage } from '@/features/auth/presentation/pages/login_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const LoginPage = appPage('LoginPage');
 
 export default function Route() {
   return <LoginPage />;

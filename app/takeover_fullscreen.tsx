@@ -1,4 +1,6 @@
-import { TakeoverFullscreenPage } from '@/features/takeover/presentation/pages/takeover_fullscreen_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const TakeoverFullscreenPage = appPage('TakeoverFullscreenPage');
 
 export default function Route() {
   return <TakeoverFullscreenPage />;

@@ -24,7 +24,8 @@ test('app lock: a cold start with the lock on is locked; with no device authenti
   const { page } = t;
   await page.locator(byTestId('app-lock-screen')).first().waitFor();
   await page.getByText('欧芙已锁定').first().waitFor();
-  // The page is mounted under the lock, not shown.
+  // The page is mounted under the lock (once its chunk has arrived), not shown.
+  await page.locator(byTestId('profile-page')).first().waitFor({ state: 'attached' });
   assert.equal(await page.locator(byTestId('profile-page')).count(), 1);
   assert.equal(await page.locator(byTestId('profile-page')).first().isVisible(), false);
   await t.shot('locked');

@@ -1,1 +1,3 @@
-export { FrameRoute as default } from '@/composition/workbench/frame_route';
+import { appPage } from '@/composition/app_pages_loader';
+
+export default appPage('FrameRoute');

@@ -1,4 +1,6 @@
-import { ChatPage } from '@/features/legacy_chat/presentation/pages/chat_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const ChatPage = appPage('ChatPage');
 
 export default function Route() {
   return <ChatPage mode="main" />;

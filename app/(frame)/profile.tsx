@@ -1,4 +1,6 @@
-import { ProfilePage } from '@/features/profile/presentation/pages/profile_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const ProfilePage = appPage('ProfilePage');
 
 export default function Route() {
   return <ProfilePage />;

@@ -1,4 +1,6 @@
-import { CompassPage } from '@/features/dashboard/oem/compass/compass_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const CompassPage = appPage('CompassPage');
 
 export default function Route() {
   return <CompassPage />;

@@ -1,6 +1,8 @@
 import { Redirect } from 'expo-router';
 import { Platform } from 'react-native';
-import { AgentCallPage } from '@/features/agent_call/presentation/pages/agent_call_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const AgentCallPage = appPage('AgentCallPage');
 
 // A development entry to the voice call until the task chat opens it; release builds go home.
 export default function Route() {

@@ -1,4 +1,6 @@
-import { NotificationIntroPage } from '@/features/onboarding/presentation/pages/notification_intro_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const NotificationIntroPage = appPage('NotificationIntroPage');
 
 export default function Route() {
   return <NotificationIntroPage />;

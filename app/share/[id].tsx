@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
-import { shareIntakeRoutePage } from '@/features/share_intake/presentation/pages/share_intake_route_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const ShareIntakeRoute = appPage('ShareIntakeRoute');
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  return shareIntakeRoutePage(id ?? '');
+  return <ShareIntakeRoute id={id ?? ''} />;
 }

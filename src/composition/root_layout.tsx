@@ -8,6 +8,8 @@ import { completeWebAuthRedirect } from '@/features/auth/data/web_auth_session';
 import { routerProvider, type AppRouter } from '@/core/router/app_router';
 import type { GuardDecision } from '@/core/router/redirect';
 import { shownStackOf, type NavStateLike } from '@/core/router/shown_stack';
+import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
+import { appPages } from './app_pages_loader';
 
 // A sign-in popup of the web preview reports its redirect before anything routes.
 completeWebAuthRedirect();
@@ -68,9 +70,40 @@ function useRouteGuard(): GuardDecision {
   return decision;
 }
 
+const fetchAppPages = () => void appPages.load().catch(() => undefined);
+
+/**
+ * The pages past the first screen arrive as one chunk in a browser: fetched once a device is
+ * paired (a restored session opens them next), else once the first page after the splash shows and
+ * the browser is idle, so that they never compete with the first screen.
+ */
+function useAppPagesPrefetch(shown: string | null) {
+  const paired = useAtomValue(pairedDeviceProvider);
+  useEffect(() => {
+    if (paired.state !== null) fetchAppPages();
+    return paired.subscribe((device) => {
+      if (device !== null) fetchAppPages();
+    });
+  }, [paired]);
+  const settled = shown !== null && shown !== '/splash';
+  useEffect(() => {
+    if (!settled || appPages.loaded !== null) return;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(fetchAppPages, { timeout: IDLE_FETCH_MS });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(fetchAppPages, IDLE_FETCH_MS);
+    return () => clearTimeout(id);
+  }, [settled]);
+}
+
+const IDLE_FETCH_MS = 2000;
+
 /** The root of the route tree: the top-level routes and, behind them, the workbench frame. */
 export function RootLayout() {
   const decision = useRouteGuard();
+  const pathname = usePathname();
+  useAppPagesPrefetch(decision.kind === 'stay' ? pathname : null);
   const pending = decision.kind === 'redirect' || decision.kind === 'hold';
   return (
     <RedirectPending value={pending}>

@@ -1,1 +1,3 @@
-export { TabShellRoute as default } from '@/composition/tab_shell/tab_shell_route';
+import { appPage } from '@/composition/app_pages_loader';
+
+export default appPage('TabShellRoute');

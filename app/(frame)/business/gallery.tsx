@@ -1,6 +1,8 @@
 import { Redirect } from 'expo-router';
 import { developerPagesShown } from '@/core/config/app_config';
-import { BusinessGallery } from '@/features/business/presentation/business_gallery';
+import { appPage } from '@/composition/app_pages_loader';
+
+const BusinessGallery = appPage('BusinessGallery');
 
 /** Development and preview builds only: the business view pieces side by side. */
 export default function Route() {

@@ -1,4 +1,6 @@
-import { BusinessGoalsPage } from '@/features/business/presentation/pages/business_goals_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const BusinessGoalsPage = appPage('BusinessGoalsPage');
 
 export default function Route() {
   return <BusinessGoalsPage />;

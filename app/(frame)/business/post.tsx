@@ -1,10 +1,3 @@
-import { useAtomValue } from 'jotai';
-import { routerProvider } from '@/core/router/app_router';
-import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
-import { PostDetailPage } from '@/features/business/presentation/pages/post_detail_page';
+import { appPage } from '@/composition/app_pages_loader';
 
-/** The post comes as the navigation's extra value; without one the router sends "/business". */
-export default function Route() {
-  const post = useAtomValue(routerProvider).extraFor('/business/post');
-  return post instanceof BizPost ? <PostDetailPage post={post} /> : null;
-}
+export default appPage('BusinessPostRoute');

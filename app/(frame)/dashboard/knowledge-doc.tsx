@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { KnowledgeDocPage } from '@/features/dashboard/oem/knowledge/knowledge_doc_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const KnowledgeDocPage = appPage('KnowledgeDocPage');
 
 /** One knowledge document of a scope; without an id, a new one. */
 export default function Route() {

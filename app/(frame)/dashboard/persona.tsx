@@ -1,4 +1,6 @@
-import { PersonaPage } from '@/features/dashboard/oem/persona/persona_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const PersonaPage = appPage('PersonaPage');
 
 export default function Route() {
   return <PersonaPage />;

@@ -1,4 +1,6 @@
-import { NotificationInboxPage } from '@/features/notifications/presentation/pages/notification_inbox_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const NotificationInboxPage = appPage('NotificationInboxPage');
 
 export default function Route() {
   return <NotificationInboxPage />;

@@ -1,4 +1,6 @@
-import { NotificationPreferencesPage } from '@/features/notifications/presentation/pages/notification_preferences_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const NotificationPreferencesPage = appPage('NotificationPreferencesPage');
 
 export default function Route() {
   return <NotificationPreferencesPage />;

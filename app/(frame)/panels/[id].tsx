@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { OrvuPanelPage } from '@/orvu/panels/orvu_panel_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const OrvuPanelPage = appPage('OrvuPanelPage');
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id?: string }>();

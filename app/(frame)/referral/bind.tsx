@@ -1,4 +1,6 @@
-import { ReferralBindPage } from '@/features/referral/presentation/pages/referral_bind_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const ReferralBindPage = appPage('ReferralBindPage');
 
 export default function Route() {
   return <ReferralBindPage />;

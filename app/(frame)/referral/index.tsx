@@ -1,4 +1,6 @@
-import { ReferralScreen } from '@/features/referral/presentation/pages/referral_screen';
+import { appPage } from '@/composition/app_pages_loader';
+
+const ReferralScreen = appPage('ReferralScreen');
 
 export default function Route() {
   return <ReferralScreen />;

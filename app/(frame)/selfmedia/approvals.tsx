@@ -1,4 +1,6 @@
-import { SelfmediaApprovalsPage } from '@/features/selfmedia_approvals/presentation/pages/selfmedia_approvals_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const SelfmediaApprovalsPage = appPage('SelfmediaApprovalsPage');
 
 export default function Route() {
   return <SelfmediaApprovalsPage />;

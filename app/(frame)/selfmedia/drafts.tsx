@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { SelfmediaDraftsPage } from '@/features/business/presentation/drafts/selfmedia_drafts_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const SelfmediaDraftsPage = appPage('SelfmediaDraftsPage');
 
 export default function Route() {
   const { session_key } = useLocalSearchParams<{ session_key?: string }>();

@@ -1,4 +1,6 @@
-import { OrvuAboutPage } from '@/orvu/pages/orvu_about_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const OrvuAboutPage = appPage('OrvuAboutPage');
 
 export default function Route() {
   return <OrvuAboutPage />;

@@ -1,4 +1,6 @@
-import { AppLockPage } from '@/features/settings/presentation/pages/app_lock_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const AppLockPage = appPage('AppLockPage');
 
 export default function Route() {
   return <AppLockPage />;

@@ -1,4 +1,6 @@
-import { OrvuComputersPage } from '@/orvu/pages/orvu_computers_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const OrvuComputersPage = appPage('OrvuComputersPage');
 
 export default function Route() {
   return <OrvuComputersPage />;

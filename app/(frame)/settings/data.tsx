@@ -1,4 +1,6 @@
-import { DataControlsPage } from '@/features/settings/presentation/pages/data_controls_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const DataControlsPage = appPage('DataControlsPage');
 
 export default function Route() {
   return <DataControlsPage />;

@@ -1,4 +1,6 @@
-import { OrvuDeleteAccountPage } from '@/orvu/pages/orvu_delete_account_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const OrvuDeleteAccountPage = appPage('OrvuDeleteAccountPage');
 
 export default function Route() {
   return <OrvuDeleteAccountPage />;

@@ -1,4 +1,6 @@
-import { DevicesPage } from '@/features/settings/presentation/pages/devices_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const DevicesPage = appPage('DevicesPage');
 
 export default function Route() {
   return <DevicesPage />;

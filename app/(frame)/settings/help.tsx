@@ -1,4 +1,6 @@
-import { HelpPage } from '@/features/settings/presentation/pages/help_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const HelpPage = appPage('HelpPage');
 
 export default function Route() {
   return <HelpPage />;

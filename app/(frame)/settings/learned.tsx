@@ -1,4 +1,6 @@
-import { OrvuLearnedPage } from '@/orvu/pages/orvu_learned_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const OrvuLearnedPage = appPage('OrvuLearnedPage');
 
 export default function Route() {
   return <OrvuLearnedPage />;

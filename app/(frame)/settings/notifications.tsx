@@ -1,4 +1,6 @@
-import { NotificationSettingsPage } from '@/features/notifications/presentation/pages/notification_settings_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const NotificationSettingsPage = appPage('NotificationSettingsPage');
 
 export default function Route() {
   return <NotificationSettingsPage />;

@@ -1,4 +1,6 @@
-import { PermissionsPage } from '@/features/settings/presentation/pages/permissions_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const PermissionsPage = appPage('PermissionsPage');
 
 export default function Route() {
   return <PermissionsPage />;

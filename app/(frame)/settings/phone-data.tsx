@@ -1,4 +1,6 @@
-import { PhoneDataPage } from '@/features/phone_data/presentation/pages/phone_data_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const PhoneDataPage = appPage('PhoneDataPage');
 
 export default function Route() {
   return <PhoneDataPage />;

@@ -1,4 +1,6 @@
-import { OrvuPlansPage } from '@/orvu/pages/orvu_plans_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const OrvuPlansPage = appPage('OrvuPlansPage');
 
 export default function Route() {
   return <OrvuPlansPage />;

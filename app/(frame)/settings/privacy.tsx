@@ -1,4 +1,6 @@
-import { OrvuPrivacyPage } from '@/orvu/pages/orvu_privacy_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const OrvuPrivacyPage = appPage('OrvuPrivacyPage');
 
 export default function Route() {
   return <OrvuPrivacyPage />;

@@ -1,4 +1,6 @@
-import { ProactivePage } from '@/features/settings/presentation/pages/proactive_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const ProactivePage = appPage('ProactivePage');
 
 export default function Route() {
   return <ProactivePage />;

@@ -1,4 +1,6 @@
-import { SchedulesPage } from '@/features/schedules/presentation/pages/schedules_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const SchedulesPage = appPage('SchedulesPage');
 
 export default function Route() {
   return <SchedulesPage />;

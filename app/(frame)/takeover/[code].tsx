@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { TakeoverPage } from '@/features/takeover/presentation/pages/takeover_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const TakeoverPage = appPage('TakeoverPage');
 
 export default function Route() {
   const { code } = useLocalSearchParams<{ code?: string }>();

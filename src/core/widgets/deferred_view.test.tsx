@@ -1,24 +1,60 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { deferredView } from './deferred_view';
+import { DeferredModule } from './deferred_view';
 
 const Greeting = ({ name }: { name: string }) => <Text testID="greeting">hello {name}</Text>;
 const placeholder = ({ name }: { name: string }) => <Text testID="placeholder">{name}…</Text>;
+type Mod = { Greeting: typeof Greeting };
 
-describe('deferredView', () => {
+function later() {
+  let arrive!: (m: Mod) => void;
+  let fail!: (e: Error) => void;
+  const fetch = jest.fn(() => new Promise<Mod>((ok, no) => ((arrive = ok), (fail = no))));
+  return { fetch, arrive: () => arrive({ Greeting }), fail: () => fail(new Error('offline')) };
+}
+
+describe('DeferredModule', () => {
   it('draws the placeholder with the props until the module arrives, then the view', async () => {
-    let arrive!: (view: typeof Greeting) => void;
-    const Deferred = deferredView(null, () => new Promise<typeof Greeting>((ok) => (arrive = ok)), placeholder);
+    const { fetch, arrive } = later();
+    const Deferred = new DeferredModule<Mod>(null, fetch).view((m) => m.Greeting, placeholder);
     render(<Deferred name="Ada" />);
     expect(screen.getByTestId('placeholder')).toHaveTextContent('Ada…');
-    arrive(Greeting);
+    arrive();
     expect(await screen.findByTestId('greeting')).toHaveTextContent('hello Ada');
     expect(screen.queryByTestId('placeholder')).toBeNull();
   });
 
-  it('hands a view given at once back as it is', () => {
-    const load = jest.fn(() => Promise.resolve(Greeting));
-    expect(deferredView(Greeting, load, placeholder)).toBe(Greeting);
-    expect(load).not.toHaveBeenCalled();
+  it('draws a view at once when the module arrived before it was first drawn', async () => {
+    const { fetch, arrive } = later();
+    const module = new DeferredModule<Mod>(null, fetch);
+    const Deferred = module.view((m) => m.Greeting, placeholder);
+    const loading = module.load();
+    arrive();
+    await loading;
+    render(<Deferred name="Ada" />);
+    expect(screen.getByTestId('greeting')).toHaveTextContent('hello Ada');
+    expect(screen.queryByTestId('placeholder')).toBeNull();
+  });
+
+  it('fetches once for every view and caller, and again after a failed fetch', async () => {
+    const { fetch, fail, arrive } = later();
+    const module = new DeferredModule<Mod>(null, fetch);
+    const first = module.load();
+    void module.load();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    fail();
+    await expect(first).rejects.toThrow('offline');
+    const again = module.load();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    arrive();
+    await expect(again).resolves.toEqual({ Greeting });
+    expect(module.loaded).toEqual({ Greeting });
+  });
+
+  it('hands the view of a module given at once back as it is', () => {
+    const fetch = jest.fn(() => Promise.resolve({ Greeting }));
+    const module = new DeferredModule<Mod>({ Greeting }, fetch);
+    expect(module.view((m) => m.Greeting, placeholder)).toBe(Greeting);
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

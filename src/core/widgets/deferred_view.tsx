@@ -1,23 +1,59 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 /**
- * A view whose module a browser build fetches when the view is first drawn, with `placeholder`
- * in its place until it has arrived. A development build reloads the page on every chunk it
- * fetches, so it hands the view in at once (`now`).
+ * A module that a browser build fetches as a chunk of its own, once, when one of its views is
+ * first drawn or `load` is called. A development build reloads the page on every chunk it fetches,
+ * and a phone build has no chunks: both hand the module in at once (`now`).
  */
-export function deferredView<P extends object>(
-  now: ComponentType<P> | null,
-  later: () => Promise<ComponentType<P>>,
-  placeholder: (props: P) => ReactNode,
-): ComponentType<P> {
-  if (now !== null) return now;
-  const View = lazy(() => later().then((view) => ({ default: view })));
-  const Loaded = View as unknown as ComponentType<P>;
-  return function Deferred(props: P) {
-    return (
-      <Suspense fallback={placeholder(props)}>
-        <Loaded {...props} />
-      </Suspense>
+export class DeferredModule<M> {
+  private arrived: M | null;
+  private loading: Promise<M> | null = null;
+
+  constructor(
+    now: M | null,
+    private readonly fetch: () => Promise<M>,
+  ) {
+    this.arrived = now;
+  }
+
+  /** The module once it has arrived. */
+  get loaded(): M | null {
+    return this.arrived;
+  }
+
+  /** Starts the fetch unless it has started; a failed fetch may be tried again. */
+  load(): Promise<M> {
+    if (this.arrived !== null) return Promise.resolve(this.arrived);
+    this.loading ??= this.fetch().then(
+      (m) => (this.arrived = m),
+      (e: unknown) => {
+        this.loading = null;
+        throw e;
+      },
     );
-  };
+    return this.loading;
+  }
+
+  /**
+   * A view of the module, with `placeholder` in its place until the module has arrived. Whether
+   * it waits is settled when it is first drawn, so a view never swaps its subtree (and its state).
+   */
+  view<P extends object>(pick: (m: M) => ComponentType<P>, placeholder: (props: P) => ReactNode): ComponentType<P> {
+    if (this.arrived !== null) return pick(this.arrived);
+    const Later = lazy(() => this.load().then((m) => ({ default: pick(m) })));
+    const Loaded = Later as unknown as ComponentType<P>;
+    const module = this;
+    return function Deferred(props: P) {
+      const [ready] = useState(() => module.arrived);
+      if (ready !== null) {
+        const View = pick(ready);
+        return <View {...props} />;
+      }
+      return (
+        <Suspense fallback={placeholder(props)}>
+          <Loaded {...props} />
+        </Suspense>
+      );
+    };
+  }
 }

@@ -1,4 +1,6 @@
-import { BusinessPage } from '@/features/business/presentation/pages/business_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const BusinessPage = appPage('BusinessPage');
 
 export default function Route() {
   return <BusinessPage />;

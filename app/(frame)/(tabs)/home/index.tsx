@@ -1,4 +1,6 @@
-import { InboxPage } from '@/features/inbox/presentation/pages/inbox_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const InboxPage = appPage('InboxPage');
 
 export default function Route() {
   return <InboxPage />;

@@ -1,4 +1,6 @@
-import { LibraryPageView } from '@/features/library/presentation/pages/library_page_view';
+import { appPage } from '@/composition/app_pages_loader';
+
+const LibraryPageView = appPage('LibraryPageView');
 
 export default function Route() {
   return <LibraryPageView />;

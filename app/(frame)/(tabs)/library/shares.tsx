@@ -1,5 +1,7 @@
 import { useRouter } from 'expo-router';
-import { LibrarySharesPage } from '@/features/library/presentation/library_share_links';
+import { appPage } from '@/composition/app_pages_loader';
+
+const LibrarySharesPage = appPage('LibrarySharesPage');
 
 export default function Route() {
   const router = useRouter();

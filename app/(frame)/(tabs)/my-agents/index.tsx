@@ -1,4 +1,6 @@
-import { BrokerChatPage } from '@/features/chat/presentation/pages/broker_chat_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const BrokerChatPage = appPage('BrokerChatPage');
 
 export default function Route() {
   return <BrokerChatPage />;

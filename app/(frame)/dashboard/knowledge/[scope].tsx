@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { KnowledgeListPage } from '@/features/dashboard/oem/knowledge/knowledge_list_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const KnowledgeListPage = appPage('KnowledgeListPage');
 
 export default function Route() {
   const { scope } = useLocalSearchParams<{ scope?: string }>();

@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { PlatformDetailPage } from '@/features/dashboard/oem/presentation/pages/platform_detail_page';
+import { appPage } from '@/composition/app_pages_loader';
+
+const PlatformDetailPage = appPage('PlatformDetailPage');
 
 export default function Route() {
   const { platform } = useLocalSearchParams<{ platform?: string }>();
