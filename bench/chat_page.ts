@@ -57,12 +57,19 @@ interface TraceEvent {
   args?: { name?: string; data?: { frame?: string } };
 }
 
+/**
+ * Only the task boundaries and the sync mark: the DevTools timeline categories also record every
+ * function call, style and layout step, which slows the page they time by several per cent.
+ */
 async function startTrace(cdp: CDPSession): Promise<void> {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'] },
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] },
   });
 }
+
+/** The scheduler's task event; a task run inside another (a nested loop) counts once. */
+const TASK = 'ThreadControllerImpl::RunTask';
 
 async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
   const done = new Promise<string>((ok) => cdp.once('Tracing.tracingComplete', (e) => ok(e.stream as string)));
@@ -94,10 +101,15 @@ function figures(events: TraceEvent[], arrivals: number[], syncPerf: number): Fi
   if (sync === undefined) throw new Error('the trace holds no sync mark');
   const offset = sync.ts - syncPerf * 1000;
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === sync.pid);
-  const tasks = events
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === sync.pid && e.tid === (main?.tid ?? sync.tid))
-    .map((e) => ({ start: e.ts, end: e.ts + (e.dur ?? 0) }))
-    .sort((a, b) => a.start - b.start);
+  const tasks: { start: number; end: number }[] = [];
+  for (const e of events
+    .filter((e) => e.name === TASK && e.ph === 'X' && e.pid === sync.pid && e.tid === (main?.tid ?? sync.tid))
+    .sort((a, b) => a.ts - b.ts)) {
+    const end = e.ts + (e.dur ?? 0);
+    const outer = tasks[tasks.length - 1];
+    if (outer !== undefined && e.ts < outer.end) outer.end = Math.max(outer.end, end);
+    else tasks.push({ start: e.ts, end });
+  }
   const at = arrivals.map((a) => a * 1000 + offset);
   const perDelta: number[] = [];
   let k = 0;
