@@ -33,6 +33,21 @@ test('a fresh preview opens the splash and lands on the pairing screen', async (
   await shot('pairing');
 });
 
+test('the pairing screen starts without the later pages; the browser fetches them once it is idle', async (t) => {
+  const { page, open, origin } = t;
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (/\/app_pages-[0-9a-f]+\.js$/.test(r.url())) fetched.push(pathOf(page.url()));
+  });
+  const html = await (await fetch(origin + '/')).text();
+  assert.doesNotMatch(html, /app_pages-/, 'the start scripts leave the later pages out');
+  const chunk = page.waitForResponse(/\/app_pages-[0-9a-f]+\.js$/, { timeout: 10_000 });
+  await open('/');
+  await page.locator(byTestId('page-PairPage')).first().waitFor();
+  assert.equal((await chunk).status(), 200);
+  assert.deepEqual(fetched, ['/login'], 'fetched once, while the pairing screen shows');
+});
+
 test('with a stored pairing the splash opens the tab shell', async (t) => {
   const { page, open, shot, control } = t;
   const deviceId = await storedPairing(t);
