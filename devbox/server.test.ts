@@ -1,4 +1,7 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { healthModule } from './health';
 import { isLoopbackAddress, startDevbox, type Devbox } from './server';
@@ -64,4 +67,34 @@ describe('devbox control calls', () => {
     await control(box.origin, '/health/reachable', { reachable: false });
     expect((await requestFrom(box, '192.0.2.7', 'GET', '/healthz')).status).toBe(503);
   });
+});
+
+describe('devbox preview files', () => {
+  let dir: string;
+  let box: Devbox;
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'devbox-web-'));
+    mkdirSync(join(dir, 'web'));
+    mkdirSync(join(dir, 'web-private'));
+    writeFileSync(join(dir, 'web', 'index.html'), 'the app');
+    writeFileSync(join(dir, 'web', 'app.js'), 'code');
+    writeFileSync(join(dir, 'web-private', 'key.txt'), 'secret');
+    box = await startDevbox({ webRoot: join(dir, 'web'), modules: [healthModule()] });
+  });
+  afterEach(async () => {
+    await box.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves files of the build and the app for any other path', async () => {
+    expect((await requestFrom(box, '127.0.0.1', 'GET', '/app.js')).body).toBe('code');
+    expect((await requestFrom(box, '127.0.0.1', 'GET', '/settings/about')).body).toBe('the app');
+  });
+
+  it.each(['/../web-private/key.txt', '/%2e%2e/web-private/key.txt', '/..%2fweb-private%2fkey.txt'])(
+    'never serves a file beside the build (%s)',
+    async (path) => {
+      expect((await requestFrom(box, '127.0.0.1', 'GET', path)).body).not.toContain('secret');
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { DROP_CONNECTION, type DevboxModule, type DevRequest, type DevResponse, type Route } from './types';
 import { IdempotentAnswers } from './idempotency';
 import { DevboxState } from './state';
@@ -109,7 +109,8 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 function serveStatic(webRoot: string, path: string, res: ServerResponse): boolean {
   const root = resolve(webRoot);
   let file = normalize(join(root, decodeURIComponent(path)));
-  if (!file.startsWith(root)) return false;
+  // Inside the root only: a sibling folder whose name starts with the root's is outside it.
+  if (file !== root && !file.startsWith(root + sep)) return false;
   if (!existsSync(file) || statSync(file).isDirectory()) {
     // Single-page preview: every unknown path is the app.
     file = join(root, 'index.html');
