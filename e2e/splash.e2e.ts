@@ -33,15 +33,17 @@ test('a fresh preview opens the splash and lands on the pairing screen', async (
   await shot('pairing');
 });
 
+const pagesChunk = /\/app_pages-[0-9a-f]+\.js$/;
+
 test('the pairing screen starts without the later pages; the browser fetches them once it is idle', async (t) => {
   const { page, open, origin } = t;
   const fetched: string[] = [];
   page.on('request', (r) => {
-    if (/\/app_pages-[0-9a-f]+\.js$/.test(r.url())) fetched.push(pathOf(page.url()));
+    if (pagesChunk.test(r.url())) fetched.push(pathOf(page.url()));
   });
   const html = await (await fetch(origin + '/')).text();
   assert.doesNotMatch(html, /app_pages-/, 'the start scripts leave the later pages out');
-  const chunk = page.waitForResponse(/\/app_pages-[0-9a-f]+\.js$/, { timeout: 10_000 });
+  const chunk = page.waitForResponse(pagesChunk, { timeout: 10_000 });
   await open('/');
   await page.locator(byTestId('page-PairPage')).first().waitFor();
   assert.equal((await chunk).status(), 200);

@@ -1,10 +1,21 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { DeferredModule } from './deferred_view';
 
 const Greeting = ({ name }: { name: string }) => <Text testID="greeting">hello {name}</Text>;
 const placeholder = ({ name }: { name: string }) => <Text testID="placeholder">{name}…</Text>;
 type Mod = { Greeting: typeof Greeting };
+
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? <Text testID="failed">failed</Text> : this.props.children;
+  }
+}
 
 function later() {
   let arrive!: (m: Mod) => void;
@@ -49,6 +60,24 @@ describe('DeferredModule', () => {
     arrive();
     await expect(again).resolves.toEqual({ Greeting });
     expect(module.loaded).toEqual({ Greeting });
+  });
+
+  it('fetches again for a view drawn after a failed fetch', async () => {
+    const { fetch, fail, arrive } = later();
+    const Deferred = new DeferredModule<Mod>(null, fetch).view((m) => m.Greeting, placeholder);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const first = render(
+      <Boundary>
+        <Deferred name="Ada" />
+      </Boundary>,
+    );
+    await act(async () => fail());
+    expect(screen.getByTestId('failed')).toBeTruthy();
+    first.unmount();
+    render(<Deferred name="Ada" />);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    arrive();
+    expect(await screen.findByTestId('greeting')).toHaveTextContent('hello Ada');
   });
 
   it('hands the view of a module given at once back as it is', () => {

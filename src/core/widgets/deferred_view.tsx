@@ -40,18 +40,29 @@ export class DeferredModule<M> {
    */
   view<P extends object>(pick: (m: M) => ComponentType<P>, placeholder: (props: P) => ReactNode): ComponentType<P> {
     if (this.arrived !== null) return pick(this.arrived);
-    const Later = lazy(() => this.load().then((m) => ({ default: pick(m) })));
-    const Loaded = Later as unknown as ComponentType<P>;
+    // A lazy view keeps a failed fetch for good: after one, the next view drawn fetches again.
+    const later = (): ComponentType<P> =>
+      lazy(() =>
+        this.load().then(
+          (m) => ({ default: pick(m) }),
+          (e: unknown) => {
+            Loaded = later();
+            throw e;
+          },
+        ),
+      ) as unknown as ComponentType<P>;
+    let Loaded = later();
     const module = this;
     return function Deferred(props: P) {
       const [ready] = useState(() => module.arrived);
+      const [View] = useState(() => Loaded);
       if (ready !== null) {
-        const View = pick(ready);
-        return <View {...props} />;
+        const Arrived = pick(ready);
+        return <Arrived {...props} />;
       }
       return (
         <Suspense fallback={placeholder(props)}>
-          <Loaded {...props} />
+          <View {...props} />
         </Suspense>
       );
     };
