@@ -25,7 +25,7 @@ async function tool(t: TestContext, id: 'sync' | 'files') {
 
 const SIZES = ['phone', 'wide'] as const;
 
-testAtSizes(SIZES, 'phone sync II: the status sheet from the chat tools shows its rows after a round', async (t) => {
+testAtSizes(SIZES, 'phone sync: the status sheet from the chat tools shows its rows after a round', async (t) => {
   await t.control('POST', '/device/album', { items: [{ id: 'p1', filename: 'IMG_1.JPG', modificationTime: Date.now() - 10_000, size: 800 }] });
   await openChat(t);
   await until(() => media(t), (s) => s.reports.some((r) => r.run?.kind === 'album' && r.run.uploaded === 1), 'the album round', 30_000);
@@ -39,7 +39,7 @@ testAtSizes(SIZES, 'phone sync II: the status sheet from the chat tools shows it
   await t.shot('status-sheet-' + t.viewport.width);
 });
 
-testAtSizes(SIZES, 'phone sync II: the document sheet picks a folder and its files of today reach the box', async (t) => {
+testAtSizes(SIZES, 'phone sync: the document sheet picks a folder and its files of today reach the box', async (t) => {
   const now = Date.now();
   await t.control('POST', '/device/folders', {
     tree: TREE,
@@ -66,7 +66,7 @@ testAtSizes(SIZES, 'phone sync II: the document sheet picks a folder and its fil
   await t.shot('doc-sheet-folder-' + t.viewport.width);
 });
 
-testAtSizes(SIZES, 'phone sync II: the phone-data page shares contacts, syncs now and deletes on switch-off', async (t) => {
+testAtSizes(SIZES, 'phone sync: the phone-data page shares contacts, syncs now and deletes on switch-off', async (t) => {
   await t.control('POST', '/device/contacts', { granted: true, contacts: [{ id: '1', name: '王老板', phones: ['13800000000'], emails: [], company: '面馆' }] });
   await pairThroughScreens(t);
   await t.open('/settings/phone-data');
