@@ -177,7 +177,8 @@ export const orvuLearnedApiProvider = provider<OrvuLearnedApi>(
   ({ get }) => new OrvuLearnedApi(get(dioClientProvider)),
 );
 
-export interface AsyncValue<T> {
+/** A held read's state: unlike `AsyncValue`, it keeps the last value while it reads again. */
+export interface HeldRead<T> {
   readonly loading: boolean;
   readonly hasValue: boolean;
   readonly value: T | undefined;
@@ -188,7 +189,7 @@ export interface AsyncValue<T> {
  * One asynchronous read that a page holds while it is shown (each visit makes a new one);
  * `invalidate` reads again and keeps the previous value until the answer comes.
  */
-export class AsyncHolder<T> extends Notifier<AsyncValue<T>> {
+export class AsyncHolder<T> extends Notifier<HeldRead<T>> {
   private run = 0;
   constructor(private readonly load: () => Promise<T>) {
     super({ loading: true, hasValue: false, value: undefined, error: null });

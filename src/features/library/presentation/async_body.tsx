@@ -3,7 +3,7 @@ import { ActivityIndicator, View, type StyleProp, type ViewStyle } from 'react-n
 import { PT } from '@/core/theme/pemra_tokens';
 import { BoxApiException } from '@/features/box/box_api';
 import { BoxErrorView } from '@/features/box/views/box_widgets';
-import type { AsyncValue } from '@/core/widgets/use_async_provider';
+import type { AsyncValue } from '@/core/async_value';
 
 /** A library page's body before its data: the spinner while loading, the box error with a retry after a failure. */
 export function loadingOrErrorBody(value: AsyncValue<unknown>, retry: () => void, center: StyleProp<ViewStyle>): ReactElement | null {

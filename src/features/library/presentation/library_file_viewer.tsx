@@ -16,7 +16,8 @@ import { LibraryAppViewer, LibraryLoadErrorView, LIBRARY_APP_MAX_BYTES } from '.
 import { canFetchRaw, libraryFileProvider, openWithOtherApp } from './library_file_actions';
 import { LibraryNoPreview } from './library_viewers';
 import { jpegDataUri } from '@/core/media/media_meta';
-import { useAsyncProvider, type AsyncValue } from '@/core/widgets/use_async_provider';
+import type { AsyncValue } from '@/core/async_value';
+import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 import { ZoomImage } from '@/core/widgets/animated_views_loader';
 
 export type ClipboardWrite = (text: string) => Promise<unknown>;

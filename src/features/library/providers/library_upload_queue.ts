@@ -1,4 +1,5 @@
 import { Notifier } from '@/core/app_session';
+import { LIBRARY_UPLOAD_CHANNEL } from '@/core/notification_channels';
 import { BoxApiException } from '@/features/box/box_api';
 import type { AppFiles } from '@/platform/files';
 import type { LanTls } from '@/platform/lan_tls';
@@ -10,12 +11,6 @@ import type { ShareCopyClaims } from '../data/share_copy_claims';
 import { UploadItem } from '../data/upload_item';
 
 export const UPLOAD_QUEUE_KEY = 'library_upload_queue_v1';
-export const UPLOAD_CHANNEL = {
-  id: 'orvu_library_upload',
-  name: '存进资料库',
-  description: '分享给欧芙的文件存好了或没存上时提醒你',
-  importance: 'default',
-} as const;
 
 const DAY_MS = 86_400_000;
 const EXPIRY_MS = 7 * DAY_MS;
@@ -586,10 +581,10 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
     const post = async () => {
       if (!this.channelReady) {
         const have = await n.channels();
-        if (!have.some((c) => c.id === UPLOAD_CHANNEL.id)) await n.createChannel({ ...UPLOAD_CHANNEL });
+        if (!have.some((c) => c.id === LIBRARY_UPLOAD_CHANNEL.id)) await n.createChannel({ ...LIBRARY_UPLOAD_CHANNEL });
         this.channelReady = true;
       }
-      await n.show({ id: String(Date.now() & 0x7fffffff), title, body, channelId: UPLOAD_CHANNEL.id });
+      await n.show({ id: String(Date.now() & 0x7fffffff), title, body, channelId: LIBRARY_UPLOAD_CHANNEL.id });
     };
     post().catch(() => undefined);
   }

@@ -15,7 +15,7 @@ import { connectorsDatasourceProvider, type Connector } from '@/features/connect
 import { MediaMetaCache, MeasuredNetworkImage, VideoFrameThumb } from '@/core/media/media_meta';
 import { askApprovalRejectReason } from '@/features/selfmedia_approvals/presentation/pages/approval_card_parts';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
-import { asyncValueOf, dataOr } from '../../data/async_value';
+import { asyncValueOf, dataOr } from '@/core/async_value';
 import type { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { platformMark } from '@/features/dashboard/domain/platform_marks';
 import { businessPostsProvider } from '../../data/business_providers';
