@@ -3,6 +3,7 @@ import { getDocumentAsync } from 'expo-document-picker';
 import { Platform } from 'react-native';
 import { provider } from '@/core/app_session';
 import type { HttpClient } from '@/core/network/http_client';
+import { mimeTable } from '@/core/media/mime_types';
 import { platformStallUploader, type StallUploader } from '@/platform/stall_upload';
 import { ambientL10n, type AppLocalizations } from '@/l10n/l10n';
 import { OWNER_ASSET_INIT_PATH, uploadOwnerAsset } from '@/features/box/data/owner_asset_upload';
@@ -11,25 +12,10 @@ import { FormatError } from '../data/json_read';
 /** Files above this many bytes are refused before anything is sent. */
 export const KNOWLEDGE_IMPORT_MAX_BYTES = 16 * 1024 * 1024;
 
-export const KNOWLEDGE_IMPORT_TYPES: Readonly<Record<string, string>> = {
-  pdf: 'application/pdf',
-  txt: 'text/plain',
-  md: 'text/markdown',
-  csv: 'text/csv',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  tif: 'image/tiff',
-  tiff: 'image/tiff',
-};
+export const KNOWLEDGE_IMPORT_TYPES = mimeTable([
+  'pdf', 'txt', 'md', 'csv', 'doc', 'docx', 'ppt', 'pptx', 'xls', 'xlsx',
+  'jpg', 'jpeg', 'png', 'webp', 'bmp', 'tif', 'tiff',
+]);
 
 /** A file chosen for import: a local link on the phone, or the browser's File in the preview. */
 export interface KnowledgeImportPick {
@@ -72,7 +58,7 @@ export function checkPickedDocument(doc: PickedDocument, l: AppLocalizations = a
   const uri = doc.uri ? doc.uri : null;
   if (file === null && uri === null) throw new KnowledgeImportError(l.knowledgeImportNoLocalPath);
   const extension = extensionOf(doc.name);
-  if (!Object.prototype.hasOwnProperty.call(KNOWLEDGE_IMPORT_TYPES, extension)) throw new KnowledgeImportError(l.knowledgeImportUnsupportedType(extension));
+  if (!KNOWLEDGE_IMPORT_TYPES.has(extension)) throw new KnowledgeImportError(l.knowledgeImportUnsupportedType(extension));
   const size = doc.size ?? file?.size ?? 0;
   if (size > KNOWLEDGE_IMPORT_MAX_BYTES) throw new KnowledgeImportError(l.knowledgeImportTooLarge((size / 1024 / 1024).toFixed(1)));
   return { uri, file, name: doc.name, extension, size };
@@ -147,7 +133,7 @@ export const defaultUploadDeps: KnowledgeUploadDeps = {
 
 /** Stores the picked file as an owner asset and answers its public link. */
 export async function uploadKnowledgeImportFile(client: HttpClient, pick: KnowledgeImportPick, deps: KnowledgeUploadDeps = defaultUploadDeps): Promise<string> {
-  const contentType = KNOWLEDGE_IMPORT_TYPES[pick.extension] ?? 'application/octet-stream';
+  const contentType = KNOWLEDGE_IMPORT_TYPES.get(pick.extension) ?? 'application/octet-stream';
   try {
     return await uploadOwnerAsset(
       { client, uploader: deps.uploader(), lengthOf: () => deps.lengthOf(pick), uuid: deps.uuid, fetch: deps.fetch },
