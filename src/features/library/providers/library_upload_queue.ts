@@ -1,3 +1,4 @@
+import { stepMs } from '@/core/network/backoff';
 import { Notifier } from '@/core/app_session';
 import { LIBRARY_UPLOAD_CHANNEL } from '@/core/notification_channels';
 import { BoxApiException } from '@/features/box/box_api';
@@ -27,11 +28,11 @@ export const EXPIRED_TEXT = '7 天都没传上去，手机上的副本已删掉'
 export const NETWORK_WAIT_TEXT = '手机没连上网络，联网后接着传';
 export const RETRY_TEXT = '网络不好，稍后自动重试';
 
-const BACKOFF_S = [5, 30, 120, 600, 1800];
+const BACKOFF_MS = [5_000, 30_000, 120_000, 600_000, 1_800_000];
 
 /** The wait after the n-th failed attempt. */
 export function uploadBackoff(n: number): number {
-  return BACKOFF_S[Math.min(4, Math.max(0, n - 1))] * 1000;
+  return stepMs(BACKOFF_MS, n - 1);
 }
 
 /** An account that is only a device id stands for whoever uses that box. */

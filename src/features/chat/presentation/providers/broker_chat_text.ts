@@ -2,6 +2,7 @@
  * Pure text rules of the chat engine: merging whole texts with what the timeline already shows,
  * message contents, acknowledgement waits and the final text of a fallback answer.
  */
+import { doublingMs, type Doubling } from '@/core/network/backoff';
 import { bareSessionKey } from '@/core/chat/session_keys';
 import { isJsonObject } from '../../data/chat_stream_frame';
 
@@ -120,14 +121,15 @@ export function ackTimeoutMs(rttSamples: readonly number[], attempt: number): nu
 }
 
 /** Backoff base of the n-th scheduled dial: 500 ms doubling, at most 30 s. */
+const REDIAL = { baseMs: 500, floorMs: 500, capMs: 30_000, maxDoublings: 6 } as const satisfies Doubling;
+
 export function backoffBaseMs(attempts: number): number {
-  const n = Math.max(0, Math.min(6, attempts));
-  return Math.max(500, Math.min(30000, 500 * 2 ** n));
+  return doublingMs(REDIAL, attempts);
 }
 
 /** Base jittered by a factor in [0.5, 1.5), kept within 0.5..30 s, whole milliseconds. */
 export function backoffDelayMs(attempts: number, r: number): number {
-  return Math.trunc(Math.max(500, Math.min(30000, backoffBaseMs(attempts) * (0.5 + r))));
+  return Math.trunc(Math.max(REDIAL.floorMs, Math.min(REDIAL.capMs, backoffBaseMs(attempts) * (0.5 + r))));
 }
 
 const PLAN_REFUSAL = /^(quota_exceeded|metering_unavailable):/;
