@@ -5,6 +5,7 @@ import { BrowserTakeoverBody } from '../widgets/browser_takeover_card';
 import { LoginExpiredBody, SmsLoginBody, hasLoginRequiredBody, LoginRequiredBody } from './platform_login_bodies';
 import { CommentReplyReviewBody, InteractionReplyBatchBody } from './reply_review_bodies';
 import { WechatReplyBody, WechatWhitelistAddBody, WechatWhitelistConfirmBody, WechatContactsManageBody } from './wechat_bodies';
+import { isCommentReplyReviewKind, isLoginRequiredKind, isSmsLoginKind } from '../../domain/approval_kinds';
 
 type Body = ComponentType<{ approval: SelfmediaApproval; acting: boolean }>;
 
@@ -25,8 +26,8 @@ export const REQUEST_BODIES: readonly (readonly [string, Body])[] = [
 /** Bodies chosen by the kind's ending; a login without a browser or QR address has none (its JSON shows). */
 export function requestBodyBySuffix(a: SelfmediaApproval): Body | undefined {
   const k = a.kind;
-  if (k.endsWith('_sms_required')) return SmsLoginBody;
-  if (k.endsWith('_login_required')) return hasLoginRequiredBody(a) ? LoginRequiredBody : undefined;
-  if (k.endsWith('_comment_reply_review')) return CommentReplyReviewBody;
+  if (isSmsLoginKind(k)) return SmsLoginBody;
+  if (isLoginRequiredKind(k)) return hasLoginRequiredBody(a) ? LoginRequiredBody : undefined;
+  if (isCommentReplyReviewKind(k)) return CommentReplyReviewBody;
   return undefined;
 }

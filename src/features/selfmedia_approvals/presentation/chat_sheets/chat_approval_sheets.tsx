@@ -39,6 +39,7 @@ import { _LoginSheetBody } from './login_sheet';
 import { _PersonaSheetBody, _PublishApprovalSheetBody } from './publish_sheets';
 import { ChatSheetStack, presentChatSheet } from './sheet_frame';
 import { PURPLE, ReopenBar, TEAL } from './sheet_dialogs';
+import { LOGIN_REQUIRED, platformOfKind } from '../../domain/approval_kinds';
 
 export const REJECT_LOGIN_ERROR_ACKED = 'user_acked_login_error';
 
@@ -69,10 +70,8 @@ function tryParse<T>(parse: () => T): T | null {
 }
 
 export function _platformLoginLabel(kind: string, t: AppLocalizations): string {
-  const suffix = '_login_required';
-  if (kind.endsWith(suffix) && kind.length > suffix.length) {
-    return t.brokerChatPlatformLogin(platformLabel(kind.slice(0, -suffix.length), t));
-  }
+  const platform = platformOfKind(kind, LOGIN_REQUIRED);
+  if (platform !== null) return t.brokerChatPlatformLogin(platformLabel(platform, t));
   return t.brokerChatPlatformLoginGeneric;
 }
 
