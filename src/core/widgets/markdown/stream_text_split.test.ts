@@ -1,4 +1,5 @@
-import { autolinkChat, chatLinkTarget, hasCards, mediaAddress, splitStreamText, type StreamSeg } from './stream_text_split';
+import { chatLinkTarget } from './link_policy';
+import { autolinkChat, hasCards, mediaAddress, splitStreamText, type StreamSeg } from './stream_text_split';
 
 const text = (value: string): StreamSeg => ({ kind: 'text', value });
 const file = (value: string): StreamSeg => ({ kind: 'file', value });

@@ -20,7 +20,7 @@ import { selfmediaTodosProvider } from '@/features/selfmedia_todos/providers/sel
 import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
 import { consentedAutoSend, ensureAiConsent } from '../../domain/ai_consent';
 import { docMime, videoContentType } from '../../domain/attachment_types';
-import { chatLinkTarget } from '@/core/widgets/markdown/stream_text_split';
+import { chatLinkTarget } from '@/core/widgets/markdown/link_policy';
 import {
   anySecretCardWaiting,
   buildTimeline,
