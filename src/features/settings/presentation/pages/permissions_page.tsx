@@ -9,7 +9,7 @@ import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException, isJsonMap, type JsonMap } from '@/features/box/box_api';
 import { useDoc } from '@/features/box/docs/use_doc';
 import { BoxErrorView, showBoxError } from '@/features/box/views/box_widgets';
-import { Divider, SectionHeader, SwitchRow } from '../widgets/doc_setting_rows';
+import { Divider, SectionHeader, SwitchRow } from '@/core/widgets/settings_rows';
 
 export const PERMISSIONS_DOC = 'permissions';
 export const ASK_FIRST_CATEGORIES = ['send', 'post', 'change', 'delete', 'share', 'pay'] as const;

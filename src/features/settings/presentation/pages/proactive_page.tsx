@@ -29,7 +29,7 @@ import {
   TOPIC_MAX_LENGTH,
   toggleTopic,
 } from '../../data/proactive_settings';
-import { Chip, Divider, SectionHeader, SwitchRow, ValueRow } from '../widgets/doc_setting_rows';
+import { Chip, Divider, SectionHeader, SwitchRow, ValueRow } from '@/core/widgets/settings_rows';
 
 export function topicLabel(code: string, l: AppLocalizations): string {
   switch (code) {
