@@ -2,6 +2,8 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
+import { useBoxQuery } from '@/core/app_session';
+import { dataOr } from '@/core/async_value';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { PermFeature, PermOutcome } from '@/core/permissions/perm_feature';
 import { checkPermission, ensurePermission, ensurePermissionQuietly, PermissionGate } from '@/core/permissions/permission_gate';
@@ -12,7 +14,12 @@ import { RowDivider, SectionLabel, SettingsCard, SwitchRow } from '@/core/widget
 import { useL10n } from '@/core/widgets/use_l10n';
 import { notificationChannelLabel } from '@/l10n/content_labels';
 import { platformPermissions } from '@/platform/permissions';
-import { notificationPrefsApiProvider, type NotificationChannelPreference } from '../../data/notification_channel';
+import {
+  marketingOptInQuery,
+  notificationChannelsQuery,
+  notificationPrefsApiProvider,
+  type NotificationChannelPreference,
+} from '../../data/notification_channel';
 
 export function NotificationSettingsPage() {
   const l = useL10n();
@@ -20,9 +27,9 @@ export function NotificationSettingsPage() {
   const context = useScreenContext();
   const api = useStore().get(notificationPrefsApiProvider);
   const [pushOn, setPushOn] = useState<boolean | null>(null);
-  const [channels, setChannels] = useState<readonly NotificationChannelPreference[] | null>(null);
+  const channels = dataOr(useBoxQuery(notificationChannelsQuery).value, null);
   const [chosen, setChosen] = useState<ReadonlyMap<string, boolean>>(new Map());
-  const [marketingLoaded, setMarketingLoaded] = useState<boolean | null>(null);
+  const marketingLoaded = dataOr(useBoxQuery(marketingOptInQuery).value, null);
   const [marketingChosen, setMarketingChosen] = useState<boolean | null>(null);
 
   const checkPush = useCallback(() => {
@@ -31,18 +38,10 @@ export function NotificationSettingsPage() {
 
   useEffect(() => {
     checkPush();
-    void api.listChannels().then(
-      (list) => context.mounted && setChannels(list),
-      () => undefined,
-    );
-    void api.readMarketing().then(
-      (v) => context.mounted && setMarketingLoaded(v),
-      () => undefined,
-    );
     // The switch follows a change made in the system settings.
     const sub = AppState.addEventListener('change', (s) => s === 'active' && checkPush());
     return () => sub.remove();
-  }, [api, checkPush, context]);
+  }, [checkPush]);
 
   const togglePush = async (shownBefore: boolean) => {
     if (shownBefore) {
