@@ -34,6 +34,8 @@ import {
 } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
 import { FakeSocketFactory } from '@/platform/websocket_fake';
+import { hardwareKeysProvider } from '@/platform/hardware_keys';
+import { MemoryHardwareKeys } from '@/platform/hardware_keys_memory';
 import { WorkbenchFrame } from './workbench_frame';
 
 /** System insets of the window in the current test (display cut-outs and the like). */
@@ -78,6 +80,7 @@ function resize(width: number, height = 800) {
 }
 
 let sessions: AppSession[] = [];
+let keyboard = new MemoryHardwareKeys();
 
 const approval = (id: string, kind: string) =>
   SelfmediaApproval.fromJson({
@@ -117,6 +120,7 @@ async function show(width: number, initialUrl = '/my-agents', pending: Selfmedia
     [brokerSessionsDatasourceProvider, { list: async () => sessionList }],
     [selfmediaAllApprovalsProvider, pendingApprovals(pending)],
     [schedulesDatasourceProvider, { list: async () => jobs.map((j) => new ScheduleJob(j)) }],
+    [hardwareKeysProvider, keyboard],
   ]);
   sessions.push(session);
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -138,6 +142,7 @@ const has = (id: string) => screen.queryByTestId(id) !== null;
 
 afterEach(() => {
   windowInsets = { top: 0, bottom: 0, left: 0, right: 0 };
+  keyboard = new MemoryHardwareKeys();
   jest.restoreAllMocks();
   for (const s of sessions) s.bag.dispose();
   sessions = [];
@@ -380,6 +385,18 @@ describe('workbench frame', () => {
       expect(Math.min(w + slop.left! + slop.right!, h + slop.top! + slop.bottom!)).toBeGreaterThanOrEqual(48);
     }
     expect(screen.queryAllByRole('header', { name: 'Recent tasks' })).toHaveLength(width >= 1280 ? 1 : 0);
+  });
+
+  it.each([
+    [1280, true],
+    [800, false],
+  ])('at width %i the keyboard search shortcut opens the search: %s', async (width, opens) => {
+    const r = await show(width);
+    act(() => keyboard.press('search'));
+    expect(has('wb-search-dialog')).toBe(opens);
+    expect(keyboard.listening).toBe(opens ? 1 : 0);
+    r.unmount();
+    expect(keyboard.listening).toBe(0);
   });
 
   it('searches pages and conversations and opens the pick', async () => {
