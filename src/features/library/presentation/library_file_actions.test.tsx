@@ -157,8 +157,10 @@ describe('fetchLibraryFile', () => {
     render(<>{h.dialogs[0].node}</>);
     const bar = () => view.getByTestId('library-fetch-progress');
     expect(bar().props.accessibilityValue).toBeUndefined();
+    expect(view.queryByTestId('library-fetch-indeterminate')).not.toBeNull();
     act(() => report(received, total));
     expect(bar().props.accessibilityValue?.now ?? null).toBe(want);
+    expect(view.queryByTestId('library-fetch-indeterminate') === null).toBe(want !== null);
     await finish();
     expect(await pending).not.toBeNull();
   });
