@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { act, render, screen as view } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import type { OverlayApi, SnackBarSpec } from '@/core/widgets/overlay/overlay_api';
 import { lookupAppLocalizations } from '@/l10n/l10n';
@@ -125,6 +126,43 @@ describe('fetchLibraryFile', () => {
     expect(await pending).toBeNull();
     expect(h.snacks).toEqual([]);
     expect(dialog.closed).toBe(true);
+  });
+
+  it.each([
+    // received, total from the box, the item's listed size → percent shown (null: indeterminate)
+    [50, 200, 9e6, 25],
+    [50, -1, 200, 25],
+    [50, 0, 200, 25],
+    [50, -1, 0, null],
+    [50, 0, 0.5, null],
+  ])('progress %p of %p with a listed size of %p shows %p', async (received, total, size, want) => {
+    let report: (r: number, t: number) => void = () => undefined;
+    let finish: () => Promise<void> = async () => undefined;
+    const h = harness(['sync'], {
+      get: jest.fn(async () => Promise.reject(new BoxApiException(413, 'too_large', 'big'))),
+      downloadRaw: jest.fn(
+        (_p: string, target: string, _c: AbortSignal, onProgress: (r: number, t: number) => void) =>
+          new Promise<string>((resolve) => {
+            report = onProgress;
+            finish = async () => {
+              const w = await h.files.openWriter(target);
+              await w.close();
+              resolve(target);
+            };
+          }),
+      ),
+    });
+    const pending = fetchLibraryFile(h.screen, item('g.bin', 'other', size));
+    for (let i = 0; i < 5 && h.dialogs.length === 0; i++) await Promise.resolve();
+    render(<>{h.dialogs[0].node}</>);
+    const bar = () => view.getByTestId('library-fetch-progress');
+    expect(bar().props.accessibilityValue).toBeUndefined();
+    expect(view.queryByTestId('library-fetch-indeterminate')).not.toBeNull();
+    act(() => report(received, total));
+    expect(bar().props.accessibilityValue?.now ?? null).toBe(want);
+    expect(view.queryByTestId('library-fetch-indeterminate') === null).toBe(want !== null);
+    await finish();
+    expect(await pending).not.toBeNull();
   });
 
   it('a name that climbs out of its folder becomes a safe base name', async () => {

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { providerFamily, type Store } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
+import { useReduceMotion } from '@/core/widgets/reduce_motion';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import { libraryFeaturesProvider } from '@/features/box/box_status';
@@ -69,6 +70,23 @@ function tmpName(dir: string): string {
   return dir + '/.part-' + Date.now() + '-' + tmpCounter + '-' + Math.floor(Math.random() * 1_073_741_824);
 }
 
+/** A segment sweeping along the track while the size is unknown (left is a layout value: no native driver); a still, faint bar where motion is reduced. */
+function IndeterminateBar() {
+  const [v] = useState(() => new Animated.Value(0));
+  const reduce = useReduceMotion();
+  useEffect(() => {
+    if (reduce) return;
+    const loop = Animated.loop(
+      Animated.timing(v, { toValue: 1, duration: 1200, easing: Easing.inOut(Easing.quad), useNativeDriver: false }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [v, reduce]);
+  if (reduce) return <View testID="library-fetch-indeterminate" style={[styles.bar, styles.still, { backgroundColor: PT.primary }]} />;
+  const left = v.interpolate({ inputRange: [0, 1], outputRange: ['-30%', '100%'] });
+  return <Animated.View testID="library-fetch-indeterminate" style={[styles.bar, styles.sweep, { backgroundColor: PT.primary, left }]} />;
+}
+
 function FetchDialog({ name, progress, onCancel }: { name: string; progress: { value: number | null; subscribe: (f: () => void) => () => void }; onCancel: () => void }) {
   const [value, setValue] = useState(progress.value);
   useEffect(() => progress.subscribe(() => setValue(progress.value)), [progress]);
@@ -82,8 +100,18 @@ function FetchDialog({ name, progress, onCancel }: { name: string; progress: { v
             {name}
           </Text>
           <View style={styles.gap} />
-          <View testID="library-fetch-progress" accessibilityValue={value === null ? undefined : { now: Math.round(value * 100) }} style={[styles.track, { backgroundColor: PT.surface2 }]}>
-            <View style={[styles.bar, { backgroundColor: PT.primary, width: value === null ? '30%' : `${Math.round(Math.min(1, Math.max(0, value)) * 100)}%` }]} />
+          <View
+            testID="library-fetch-progress"
+            accessibilityRole="progressbar"
+            accessibilityState={{ busy: value === null }}
+            accessibilityValue={value === null ? undefined : { now: Math.round(value * 100) }}
+            style={[styles.track, { backgroundColor: PT.surface2 }]}
+          >
+            {value === null ? (
+              <IndeterminateBar />
+            ) : (
+              <View style={[styles.bar, { backgroundColor: PT.primary, width: `${Math.round(Math.min(1, Math.max(0, value)) * 100)}%` }]} />
+            )}
           </View>
         </View>
       }
@@ -220,4 +248,6 @@ const styles = StyleSheet.create({
   gap: { height: 12 },
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },
   bar: { height: 4, borderRadius: 2 },
+  sweep: { position: 'absolute', top: 0, width: '30%' },
+  still: { width: '100%', opacity: 0.4 },
 });

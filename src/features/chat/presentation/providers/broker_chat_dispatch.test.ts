@@ -237,6 +237,30 @@ describe('frame dispatch', () => {
     expect(h.notifier.state.error).toBeNull();
   });
 
+  it.each([
+    ['without a key', false],
+    ['under the pending key', true],
+  ])("the server's refusal of a frame it does not know, %s, is not taken for the answer to the own message", async (_n, keyed) => {
+    const h = makeHarness();
+    const sock = await connected(h);
+    void h.notifier.send('question');
+    await settle();
+    const key = h.chatSends()[0].idempotency_key as string;
+    sock.push({ type: 'result', ok: false, error: 'unknown frame type: app.state', ...(keyed ? { idempotency_key: key } : {}) });
+    await settle();
+    const waiting = { status: h.notifier.state.status, error: h.notifier.state.error };
+    sock.push(ack(key));
+    sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'Hi' }, { answers: [key] }));
+    sock.push(chatEvent(h, 'run-1', { state: 'final' }));
+    await settle();
+    expect(waiting).toEqual({ status: 'sending', error: null });
+    expect(timeline(h)).toEqual([
+      ['user', 'question'],
+      ['assistant', 'Hi'],
+    ]);
+    expect(h.notifier.state.error).toBeNull();
+  });
+
   it('a frame whose fields have the wrong type is dropped without breaking later frames', async () => {
     const h = makeHarness();
     const { sock, key } = await ownTurn(h);

@@ -153,6 +153,41 @@ describe('TikTokPostPage', () => {
     expect(postEnabled()).toBe(true);
   });
 
+  it('a long press on the locked "Only me" shows why it is locked, for a moment; a tap does not choose it', async () => {
+    jest.useFakeTimers();
+    try {
+      await open({ media: '/v.mp4' });
+      fireEvent(screen.getByTestId('tt-disclose'), 'valueChange', true);
+      fireEvent(screen.getByTestId('tt-privacy-SELF_ONLY'), 'longPress');
+      expect(screen.queryByTestId('tt-privacy-tooltip')).toBeNull();
+      fireEvent.press(screen.getByTestId('tt-branded'));
+      fireEvent.press(screen.getByTestId('tt-privacy-SELF_ONLY'));
+      expect(screen.getByTestId('tt-privacy-SELF_ONLY').props.accessibilityState).toMatchObject({ checked: false });
+      fireEvent(screen.getByTestId('tt-privacy-SELF_ONLY'), 'longPress');
+      expect(screen.getByTestId('tt-privacy-tooltip')).toHaveTextContent('Branded content visibility cannot be set to private.');
+      act(() => jest.advanceTimersByTime(1500));
+      expect(screen.queryByTestId('tt-privacy-tooltip')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
+    ['', null],
+    ['javascript:alert(1)', null],
+    [undefined, null],
+  ])('the avatar address %p draws the picture %p, else the initial', async (avatarUrl, drawn) => {
+    const { view } = await open({ media: '/v.mp4' }, { loadCreator: async () => ({ ...CREATOR, avatarUrl }) });
+    const image = screen.queryByTestId('tt-avatar-image');
+    expect(image?.props.source?.uri ?? null).toBe(drawn);
+    // A picture that fails to load gives way to the initial.
+    if (image) fireEvent(image, 'error');
+    expect(screen.queryByTestId('tt-avatar-image')).toBeNull();
+    expect(screen.getByText('K')).toBeTruthy();
+    view.unmount();
+  });
+
   it('a video above the limit shows the notice and blocks posting', async () => {
     await open({ media: '/v.mp4' }, { openVideo: async () => ({ durationUs: 61_000_000, aspectRatio: 1, release: () => undefined }) });
     fireEvent.press(screen.getByTestId('tt-privacy-PUBLIC_TO_EVERYONE'));

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ActivityIndicator, Image, Linking, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
@@ -32,6 +32,8 @@ import {
   type TikTokCreator,
 } from './tiktok_post_rules';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
+import { imageSemantics } from '@/core/widgets/a11y';
+import { isWebAddress } from '../chat_sheets/media_preview';
 
 export type { VideoPreview };
 
@@ -45,6 +47,8 @@ export interface TikTokPostDeps {
 }
 
 const PREVIEW_DIR = 'tmp';
+/** How long a long-press tooltip stays up. */
+const TOOLTIP_MS = 1500;
 
 /** The page's calls over the session's clients: the TikTok connector, raw box media and the library. */
 export function tiktokPostDeps(client: HttpClient, library: { get(path: string): Promise<{ bytes: Uint8Array }> }, files: AppFiles): TikTokPostDeps {
@@ -99,6 +103,14 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
   const [video, setVideo] = useState<VideoPreview | null>(null);
   const [previewFailed, setPreviewFailed] = useState(false);
   const shown = useRef(true);
+  const [avatarFailed, setAvatarFailed] = useState(false);
+  const [lockTip, setLockTip] = useState(false);
+
+  useEffect(() => {
+    if (!lockTip) return;
+    const timer = setTimeout(() => setLockTip(false), TOOLTIP_MS);
+    return () => clearTimeout(timer);
+  }, [lockTip]);
 
   useEffect(() => {
     shown.current = true;
@@ -190,7 +202,17 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.account}>
           <View style={[styles.avatar, { backgroundColor: p.surface2 }]}>
-            <Text style={{ color: p.text }}>{initial}</Text>
+            {creator.avatarUrl !== null && isWebAddress(creator.avatarUrl) && !avatarFailed ? (
+              <Image
+                {...imageSemantics(null)}
+                source={{ uri: creator.avatarUrl }}
+                style={styles.avatarImage}
+                onError={() => setAvatarFailed(true)}
+                testID="tt-avatar-image"
+              />
+            ) : (
+              <Text style={{ color: p.text }}>{initial}</Text>
+            )}
           </View>
           <View style={styles.flex}>
             <Text style={{ color: p.text, fontWeight: '600' }}>{t.ttPostingTo(creator.nickname)}</Text>
@@ -225,22 +247,29 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
           {creator.privacyOptions.map((level) => {
             const locked = level === SELF_ONLY && choices.brandedContent;
             const chosen = choices.privacy === level;
+            // A locked item still takes a long press, which shows why it cannot be chosen.
             return (
-              <Pressable
-                key={level}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: chosen, disabled: locked }}
-                accessibilityHint={locked ? t.ttBrandedNotPrivate : undefined}
-                disabled={locked}
-                onPress={() => set({ privacy: level })}
-                style={[styles.checkRow, { opacity: locked ? 0.4 : 1 }]}
-                testID={'tt-privacy-' + level}
-              >
-                <View style={[styles.radio, { borderColor: chosen ? p.primary : p.text3 }]}>
-                  {chosen ? <View style={[styles.radioDot, { backgroundColor: p.primary }]} /> : null}
-                </View>
-                <Text style={{ color: p.text }}>{privacyLabel(level, t)}</Text>
-              </Pressable>
+              <View key={level}>
+                <Pressable
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: chosen, disabled: locked }}
+                  accessibilityHint={locked ? t.ttBrandedNotPrivate : undefined}
+                  onPress={() => (locked ? undefined : set({ privacy: level }))}
+                  onLongPress={locked ? () => setLockTip(true) : undefined}
+                  style={[styles.checkRow, { opacity: locked ? 0.4 : 1 }]}
+                  testID={'tt-privacy-' + level}
+                >
+                  <View style={[styles.radio, { borderColor: chosen ? p.primary : p.text3 }]}>
+                    {chosen ? <View style={[styles.radioDot, { backgroundColor: p.primary }]} /> : null}
+                  </View>
+                  <Text style={{ color: p.text }}>{privacyLabel(level, t)}</Text>
+                </Pressable>
+                {locked && lockTip ? (
+                  <View style={[styles.tooltip, { backgroundColor: p.text }]} pointerEvents="none" testID="tt-privacy-tooltip">
+                    <Text style={[styles.small, { color: p.bg }]}>{t.ttBrandedNotPrivate}</Text>
+                  </View>
+                ) : null}
+              </View>
             );
           })}
         </View>
@@ -324,7 +353,9 @@ const styles = StyleSheet.create({
   centerText: { textAlign: 'center' },
   column: { padding: 16, gap: 10 },
   account: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  avatarImage: { width: 40, height: 40 },
+  tooltip: { alignSelf: 'flex-start', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4, marginStart: 30 },
   flex: { flex: 1 },
   small: { fontSize: 12 },
   right: { textAlign: 'right' },
