@@ -383,13 +383,13 @@ describe('messages the box refused or never recorded', () => {
   const history = [msg('q1', 'user', 100, 't1'), msg('a1', 'assistant', 110), msg('q2', 'user', 300, 't2'), msg('a2', 'assistant', 310)];
 
   it.each([
-    ['between the messages written around it, in writing order', [kept('y', 320), kept('x', 200)], ['q1', 'a1', 'kept-x', 'q2', 'a2', 'kept-y']],
-    ['before everything when written first', [kept('x', 50)], ['kept-x', 'q1', 'a1', 'q2', 'a2']],
-    ['not when the timeline already shows it under its key', [kept('x', 200, { key: 't2' })], ['q1', 'a1', 'q2', 'a2']],
-    ['not another conversation’s', [kept('x', 200, { session: 'B' })], ['q1', 'a1', 'q2', 'a2']],
-    ['not one still waiting to go', [kept('x', 200, { refused: null })], ['q1', 'a1', 'q2', 'a2']],
-  ])('take their place in the timeline: %s', (_name, entries, ids) => {
-    expect(withKeptMessages(history, entries, 'A').map((m) => m.id)).toEqual(ids);
+    ['a refused one the timeline shows under its key is drawn once, as its row', [kept('x', 200, { key: 't2' })], [], ['q1', 'a1', 'a2']],
+    ['one waiting to go again, too', [kept('x', 200, { key: 't2', refused: null })], [], ['q1', 'a1', 'a2']],
+    ['not another conversation’s', [kept('x', 200, { key: 't2', session: 'B' })], [], ['q1', 'a1', 'q2', 'a2']],
+    ['not one the engine still tries', [kept('x', 200, { key: 't2', refused: null })], ['t2'], ['q1', 'a1', 'q2', 'a2']],
+    ['none added for an entry the timeline does not hold', [kept('x', 200)], [], ['q1', 'a1', 'q2', 'a2']],
+  ])('the timeline beside the outbox rows: %s', (_name, entries, trying, ids) => {
+    expect(withKeptMessages(history, entries, 'A', trying).map((m) => m.id)).toEqual(ids);
   });
 });
 

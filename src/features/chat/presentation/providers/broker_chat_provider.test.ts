@@ -147,8 +147,12 @@ describe('chat engine wiring', () => {
     await jest.advanceTimersByTimeAsync(18000);
     await sent;
     expect(logUserAction).toHaveBeenCalledWith('chat_message_sent', { has_text: true, attachments: 0 });
-    const record = read(w.session, chatUndeliveredProvider).value;
-    expect(record).toEqual({ files: [], key: expect.any(String), text: 'text', attachments: [] });
+    const records = read(w.session, chatUndeliveredProvider).value;
+    // A copy is stored at the first failed try, then handed back under the same key.
+    expect(records).toEqual([
+      expect.objectContaining({ key: expect.any(String), text: 'text', phase: 'trying' }),
+      { files: [], key: records[0].key, text: 'text', attachments: [] },
+    ]);
     expect(chat.state.messages).toEqual([]);
     const fresh = read(wiredSession().session, brokerChatProvider);
     expect(fresh).not.toBe(chat);

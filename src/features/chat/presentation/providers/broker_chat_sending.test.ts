@@ -262,7 +262,8 @@ describe('sending with acknowledgement', () => {
     void h.notifier.send(text, { attachments });
     await settle();
     expect(telemetry.logUserAction.mock.calls).toEqual([['chat_message_sent', props]]);
-    await h.notifier.send('waits for the first');
+    void h.notifier.send('waits for the first');
+    await settle();
     expect(telemetry.logUserAction).toHaveBeenCalledTimes(1);
   });
 });
@@ -280,7 +281,7 @@ describe('one send at a time', () => {
     expect(h.notifier.state.status).toBe('sending');
     expect(h.notifier.sendInFlight).toBe(true);
 
-    await h.notifier.send('second');
+    void h.notifier.send('second');
     await settle();
     expect(h.chatSends().map((f) => f.message)).toEqual(['first', 'first']);
 
@@ -301,7 +302,7 @@ describe('one send at a time', () => {
     const sock = await connected(h);
     void h.notifier.send('first');
     await settle();
-    await h.notifier.send('second');
+    void h.notifier.send('second');
     const first = h.chatSends()[0].idempotency_key;
     sock.push({ type: 'result', ok: false, idempotency_key: first, error: 'box_busy' });
     await settle();
@@ -317,7 +318,7 @@ describe('one send at a time', () => {
     void h.notifier.send('first');
     await settle();
     const first = h.chatSends()[0].idempotency_key as string;
-    await h.notifier.send('picture', { attachments: [new BrokerAttachment('QQ==', 'image/png', 'a.png')] });
+    void h.notifier.send('picture', { attachments: [new BrokerAttachment('QQ==', 'image/png', 'a.png')] });
     sock.push(ack(first));
     await settle();
     expect(h.notifier.state.status).toBe('streaming');
