@@ -626,3 +626,122 @@ describe('interjections and side calls', () => {
     expect(h.notifier.state.messages).toEqual([]);
   });
 });
+
+describe('a message the box never answered is never given up silently', () => {
+  /** A send in conversation "s1" that the owner leaves for "s2" at the step each case names. */
+  const leaveAt: [string, (h: Harness) => Promise<void>][] = [
+    ['while a try waits for its acknowledgement', async () => undefined],
+    [
+      'while the socket is redialled',
+      async (h) => {
+        // The first try times out; the redial hangs until the owner has moved on.
+        h.sockets.autoAnswer = null;
+        await jest.advanceTimersByTimeAsync(4000);
+      },
+    ],
+    [
+      'while the HTTP fallback is on its way, which then fails',
+      async (h) => {
+        await jest.advanceTimersByTimeAsync(4000 + 6000 + 8000);
+        expect(h.httpSends).toHaveLength(1);
+      },
+    ],
+  ];
+
+  it.each(leaveAt)('goes to the outbox, for its own conversation, when the owner switches %s', async (_name, before) => {
+    const h = undeliverableHarness();
+    let failHttp = (_e: unknown) => undefined as void;
+    h.httpAnswer = () => new Promise((_ok, no) => (failHttp = no));
+    await connected(h);
+    await h.notifier.switchTo('s1', false);
+    let resolved = false;
+    const done = h.notifier.send('写给 s1').then(() => (resolved = true));
+    await settle();
+    const key = h.chatSends()[0].idempotency_key;
+    await before(h);
+    const httpBefore = h.httpSends.length;
+    await h.notifier.switchTo('s2', false);
+    failHttp(httpError(null, null, 'connectionError'));
+    h.socket()?.accept();
+    await jest.advanceTimersByTimeAsync(20_000);
+    await done;
+    expect(resolved).toBe(true);
+    expect(h.undelivered).toEqual([
+      { text: '写给 s1', key, files: [], attachments: [], held: { at: expect.any(Number), session: 's1' } },
+    ]);
+    // Once handed back, the engine sends it no more itself: the outbox owns it.
+    expect(h.httpSends.length).toBe(httpBefore);
+    expect(h.delivered).toEqual([]);
+  });
+
+  it('one given while a reply streams is not dropped but handed to the outbox', async () => {
+    const h = makeHarness();
+    const sock = await connected(h);
+    void h.notifier.send('first');
+    await settle();
+    sock.push(ack(h.chatSends()[0].idempotency_key));
+    await settle();
+    expect(h.notifier.state.status).toBe('streaming');
+    await h.notifier.send('second', { idempotencyKey: 'k-2' });
+    expect(h.chatSends().map((f) => f.message)).toEqual(['first']);
+    expect(h.undelivered.map((u) => [u.text, u.key, u.held?.session])).toEqual([['second', 'k-2', h.notifier.state.sessionKey]]);
+  });
+
+  it('an acknowledged send reports its key delivered, and stores no copy when the first try went through', async () => {
+    const h = makeHarness();
+    const sock = await connected(h);
+    const done = h.notifier.send('hi');
+    await settle();
+    const key = h.chatSends()[0].idempotency_key;
+    sock.push(ack(key));
+    await done;
+    expect([h.trying, h.delivered]).toEqual([[], [key]]);
+  });
+
+  it('a copy is stored at the first failed try, before any retry, and released by the acknowledgement', async () => {
+    const h = makeHarness();
+    await connected(h);
+    const done = h.notifier.send('hi');
+    await settle();
+    const key = h.chatSends()[0].idempotency_key;
+    await jest.advanceTimersByTimeAsync(3999);
+    expect(h.trying).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.trying).toEqual([key]);
+    expect(h.chatSends()).toHaveLength(2);
+    h.socket().push(ack(key));
+    await done;
+    expect([h.trying, h.delivered, h.undelivered]).toEqual([[key], [key], []]);
+  });
+
+  it('race: A loses its acknowledgement, the phone goes offline, B is sent, the owner switches, A’s fallback drops: both are kept', async () => {
+    const h = undeliverableHarness();
+    let dropHttp = (_e: unknown) => undefined as void;
+    h.httpAnswer = () => new Promise((_ok, no) => (dropHttp = no));
+    await connected(h);
+    await h.notifier.switchTo('s1', false);
+    let bDone = false;
+    void h.notifier.send('A');
+    await settle();
+    const keyA = h.chatSends()[0].idempotency_key;
+    // A's tries go unanswered; the phone is offline from the second one on (no socket opens).
+    await jest.advanceTimersByTimeAsync(4000);
+    h.sockets.autoAnswer = null;
+    await jest.advanceTimersByTimeAsync(6000 + 8000 + 30_000);
+    expect(h.httpSends.map((s) => s.idempotencyKey)).toEqual([keyA]);
+    // B waits behind A; then the owner switches to another conversation.
+    void h.notifier.send('B').then(() => (bDone = true));
+    await settle();
+    await h.notifier.switchTo('s2', false);
+    dropHttp(httpError(null, null, 'connectionError'));
+    await jest.advanceTimersByTimeAsync(80_000);
+    expect(bDone).toBe(true);
+    const kept = h.undelivered.map((u) => [u.text, u.held?.session]);
+    expect(kept).toEqual([
+      ['A', 's1'],
+      ['B', 's1'],
+    ]);
+    expect(h.undelivered[0].key).toBe(keyA);
+    expect(h.undelivered[1].key).not.toBe(keyA);
+  });
+});
