@@ -588,6 +588,22 @@ describe('interjections and side calls', () => {
     expect(h.notifier.state.messages.map((m) => m.text)).toContain('hello?');
   });
 
+  it.each([
+    ['refused by the plan shows the plan notice, never a network error', { ok: false, error: 'quota_exceeded: 本周额度用完了' }, '本周额度用完了', null, '本周额度用完了'],
+    ['refused otherwise keeps it for a retry with the failure', { ok: false, error: 'box_busy' }, null, 'Send failed. Check your network and retry.', "Pemra couldn't answer this time. Please try again."],
+    ['never answered goes again under its key', null, null, 'Send failed. Check your network and retry.', undefined],
+  ])('an interjection %s, and hands it to the outbox under its key', async (_name, answer, notice, error, reason) => {
+    const h = makeHarness();
+    const sock = await streaming(h);
+    const done = h.notifier.interject('再写一首', 'k-int');
+    await settle();
+    if (answer !== null) sock.push({ type: 'result', idempotency_key: 'k-int', ...answer });
+    else await jest.advanceTimersByTimeAsync(70000);
+    await done;
+    expect([h.notifier.state.planNotice, h.notifier.state.error]).toEqual([notice, error]);
+    expect(h.undelivered.map((u) => [u.text, u.key, u.held?.reason])).toEqual([['再写一首', 'k-int', reason]]);
+  });
+
   it('race: a result that arrives after its side call timed out is dropped', async () => {
     const h = makeHarness();
     const sock = await streaming(h);

@@ -449,16 +449,29 @@ export class Sending {
     });
     this.core.set({ messages: [...this.core.state.messages, entry], clearStopNote: true });
     this.turn.reloadAfterTurn = true;
-    const answer = await this.sideCalls.call(
+    const sessionKey = this.core.state.sessionKey;
+    const held: HeldSend = { text: t, key: turn, sessionKey, files: [], attachments: [], at: entry.at };
+    const frame = await this.sideCalls.callFrame(
       'chat.send',
-      { session_key: this.core.state.sessionKey, message: t, timeout_ms: CHAT_SEND_TIMEOUT_MS },
-      { key: turn, timeout: SIDE_CALL_SEND_MS },
+      { session_key: sessionKey, message: t, timeout_ms: CHAT_SEND_TIMEOUT_MS },
+      turn,
+      SIDE_CALL_SEND_MS,
     );
-    if (this.core.disposed) return answer !== null;
-    if (answer === null) {
+    if (this.core.disposed) return frame !== null && frame.ok === true;
+    if (frame === null || frame.ok !== true) {
+      const refusal = frame === null ? null : planRefusalOf(frame.error);
+      if (refusal !== null) {
+        // The plan refused it: its notice, never a network error; the message waits for a retry.
+        this.core.set({ planNotice: refusal.notice, planNoticeIsQuota: refusal.isQuota, planNoticeQuota: frame?.quota ?? null });
+        this.fallback.handBack(held, refusal.notice);
+        return true;
+      }
       this.core.set({ error: this.core.texts.chatBrokerSendFailedCheckNetwork });
+      // Unanswered, it goes again under its key (the box drops a repeat); refused, it waits for a retry.
+      this.fallback.handBack(held, frame === null ? undefined : this.core.texts.rtNoticeFailed);
       return false;
     }
+    const answer = frame.payload ?? {};
     if (!isSteered(answer)) {
       this.core.set({
         messages: this.core.state.messages.map((m) =>
