@@ -26,9 +26,9 @@ describe('the chat engine as the share outbox drives it', () => {
     expect(await first).toBe(false);
     const again = engine.interject('a shared link', 'job-1');
     await settle();
-    sock.push(ack('job-1', { payload: { status: 'steered', runId: 'run-1' } }));
-    expect(await again).toBe(true);
     const keys = h.chatSends().filter((f) => f.message === 'a shared link').map((f) => f.idempotency_key);
     expect(keys).toEqual(['job-1', 'job-1']);
+    sock.push(ack('job-1', { payload: { status: 'steered', runId: 'run-1' } }));
+    expect(await again).toBe(true);
   });
 });
