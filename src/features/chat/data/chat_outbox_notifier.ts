@@ -340,6 +340,8 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
     if (!this.deps.boxConfirmedOnline() || !this.deps.phoneOnline()) return;
     const chat = this.deps.engine.state;
     if (!chat.deviceReady) return;
+    // Nothing goes while no owner is paired: whose box it would reach is not known.
+    if (this.deps.owner && !this.deps.owner()) return;
     this.dropForeign();
     void this.flushElsewhere(chat.sessionKey);
     if (busy(chat.status) || [...this.inFlight].some((id) => this.state.entries.some((e) => e.id === id && outboxMatches(e.session, chat.sessionKey)))) return;
