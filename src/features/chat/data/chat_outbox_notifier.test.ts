@@ -47,7 +47,7 @@ class SlowPreferences extends MemoryPreferences {
   }
 }
 
-function world(opts: { stored?: string; boxOnline?: boolean; phoneOnline?: boolean; owner?: { account: string; device: string } } = {}) {
+function world(opts: { stored?: string; boxOnline?: boolean; phoneOnline?: boolean; owner?: { account: string; device: string } | null } = {}) {
   const prefs = new SlowPreferences();
   if (opts.stored !== undefined) prefs.values.set(CHAT_OUTBOX_KEY, opts.stored);
   const engine = new FakeEngine();
@@ -65,7 +65,7 @@ function world(opts: { stored?: string; boxOnline?: boolean; phoneOnline?: boole
       onWay = cb;
       return () => undefined;
     },
-    ...(opts.owner ? { owner: () => opts.owner ?? null } : {}),
+    ...('owner' in opts ? { owner: () => opts.owner ?? null } : {}),
     uuid: () => 'u' + ++n,
   });
   const setWay = (change: Partial<typeof way>) => {
@@ -438,6 +438,22 @@ describe('ChatOutboxNotifier and the owner of its entries', () => {
     expect(engine.sends.map((x) => x.text)).toEqual(['mine']);
     const later = outbox.queueOffline('later').toJson();
     expect([later.device, later.account]).toEqual(['d1', 'a1']);
+  });
+});
+
+describe('ChatOutboxNotifier without a paired owner', () => {
+  it('sends nothing, here or elsewhere, and keeps what is stored for the owner that pairs', async () => {
+    const stored = JSON.stringify([
+      { id: 'a', session: 'A', text: 'here', key: 'ka', device: 'd1' },
+      { id: 'b', session: 'B', text: 'elsewhere', key: 'kb', device: 'd1' },
+    ]);
+    const { engine, outbox, stored: read } = world({ stored, owner: null });
+    outbox.attach();
+    await settle();
+    outbox.flush();
+    await settle();
+    expect([engine.sends, engine.queued]).toEqual([[], []]);
+    expect(read().map((e) => e.id)).toEqual(['a', 'b']);
   });
 });
 
