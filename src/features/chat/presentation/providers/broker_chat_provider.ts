@@ -121,7 +121,12 @@ export const brokerChatProvider = provider<BrokerChatNotifier>('brokerChatProvid
     },
     onDelivered: (key) => {
       const holder = at(chatUndeliveredProvider);
-      holder.value = [...holder.value, { files: [], key, text: '', phase: 'delivered' }];
+      // What waits for the outbox under this key is moot now; while no outbox takes them, only
+      // the last few acknowledgements are kept.
+      const rest = holder.value.filter((r) => r.key !== key);
+      const acks = rest.filter((r) => r.phase === 'delivered');
+      const kept = acks.length >= 20 ? rest.filter((r) => r !== acks[0]) : rest;
+      holder.value = [...kept, { files: [], key, text: '', phase: 'delivered' }];
     },
     onConnectionSuspect: () => {
       at(boxStatusProvider).suspect();
