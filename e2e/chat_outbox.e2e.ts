@@ -370,3 +370,23 @@ test(
   },
   { timeoutMs: 180000 },
 );
+
+test('a send whose first acknowledgement is lost leaves nothing in the outbox once the retry is acknowledged', async (t) => {
+  const { page, control } = t;
+  await openChat(t);
+  await sendAndWait(t, '你好');
+  await control('POST', '/chat_socket/acks', { mode: 'drop', count: 1 });
+  await sendInChat(page, '第二句');
+  await until(
+    async () => (await control<Received>('GET', '/chat_socket/received')).received.filter((r) => r.frame.message === '第二句').length,
+    (n) => n >= 2,
+    'the retry',
+    30_000,
+  );
+  await chatIdle(t, 60_000);
+  assert.deepEqual(await storedOutbox(page), []);
+  assert.equal(await page.locator(byTestId('chat-outbox')).count(), 0);
+  assert.equal(await page.locator(byTestId('chat-timeline')).getByText('第二句', { exact: true }).count(), 1);
+  const { runs } = await control<Runs>('GET', '/chat_socket/runs');
+  assert.equal(runs.filter((r) => r.message === '第二句').length, 1);
+});
