@@ -18,7 +18,8 @@ import { preferencesProvider } from '@/platform/preferences';
 import { platformStallUploader } from '@/platform/stall_upload';
 import { clearChatShortcuts, shareChannelProvider } from '@/features/chat/data/chat_shortcuts';
 import { uploadOwnerAsset } from '@/features/box/data/owner_asset_upload';
-import { ShareChatSender } from '../data/share_chat_sender';
+import { ShareChatSender, type ShareChatEngine } from '../data/share_chat_sender';
+import type { BrokerChatNotifier } from '@/features/chat/presentation/providers/broker_chat_notifier';
 import { ShareCopyClaims } from '@/features/library/data/share_copy_claims';
 import { ShareIntakeController, pendingShareCount } from './share_intake_controller';
 
@@ -70,6 +71,17 @@ function base64(bytes: Uint8Array): string {
   return out;
 }
 
+/** The chat engine as the share outbox drives it: every try of a job goes under the job's own key. */
+export function shareChatEngine(chat: Pick<BrokerChatNotifier, 'state' | 'send' | 'interject'>): ShareChatEngine {
+  return {
+    get state() {
+      return chat.state;
+    },
+    send: (text, opts) => chat.send(text, { ...opts, attachments: opts.attachments?.map((a) => new BrokerAttachment(a.content, a.mimeType, a.fileName)) }),
+    interject: (text, key) => chat.interject(text, key),
+  };
+}
+
 /** Delivers shared content to the chat; kept alive by the root view from the first build. */
 export const shareChatSenderProvider = provider<ShareChatSender>('shareChatSenderProvider', ({ get, session }) => {
   const store = session.store;
@@ -82,16 +94,7 @@ export const shareChatSenderProvider = provider<ShareChatSender>('shareChatSende
     prefs: store.get(preferencesProvider),
     claims,
     queue: () => store.get(libraryUploadQueueProvider),
-    chat: () => {
-      const chat = store.get(brokerChatProvider);
-      return {
-        get state() {
-          return chat.state;
-        },
-        send: (text, opts) => chat.send(text, { ...opts, attachments: opts.attachments?.map((a) => new BrokerAttachment(a.content, a.mimeType, a.fileName)) }),
-        interject: (text) => chat.interject(text),
-      };
-    },
+    chat: () => shareChatEngine(store.get(brokerChatProvider)),
     http: () => store.get(brokerChatDatasourceProvider),
     owner: () => {
       const device = store.get(pairedDeviceProvider).state?.deviceId ?? '';

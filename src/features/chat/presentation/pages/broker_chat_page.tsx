@@ -300,12 +300,12 @@ export function BrokerChatPage() {
   }, [memory, state.sessionKey, draftApprovals, reloadDrafts, screen]);
   const workers = useNotifierState(subagentActivityProvider(state.sessionKey));
   const todos = useNotifierState(selfmediaTodosProvider(state.sessionKey)).todos;
-  const outboxEntries = useNotifierState(chatOutboxProvider).entries;
-  // Messages the box refused or never recorded keep their places after a reload.
+  const { entries: outboxEntries, trying: outboxTrying } = useNotifierState(chatOutboxProvider);
+  // A message the outbox row offers again is not also drawn as a delivered bubble.
   const shownChat = useMemo(() => {
-    const messages = withKeptMessages(state.messages, outboxEntries, state.sessionKey);
+    const messages = withKeptMessages(state.messages, outboxEntries, state.sessionKey, outboxTrying);
     return messages === state.messages ? state : state.copyWith({ messages });
-  }, [state, outboxEntries]);
+  }, [state, outboxEntries, outboxTrying]);
   const model = useMemo(
     () =>
       buildTimeline(

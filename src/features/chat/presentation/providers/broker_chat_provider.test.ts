@@ -147,12 +147,39 @@ describe('chat engine wiring', () => {
     await jest.advanceTimersByTimeAsync(18000);
     await sent;
     expect(logUserAction).toHaveBeenCalledWith('chat_message_sent', { has_text: true, attachments: 0 });
-    const record = read(w.session, chatUndeliveredProvider).value;
-    expect(record).toEqual({ files: [], key: expect.any(String), text: 'text', attachments: [] });
+    const records = read(w.session, chatUndeliveredProvider).value;
+    // A copy is stored at the first failed try, then handed back under the same key.
+    expect(records).toEqual([
+      expect.objectContaining({ key: expect.any(String), text: 'text', phase: 'trying' }),
+      { files: [], key: records[0].key, text: 'text', attachments: [] },
+    ]);
     expect(chat.state.messages).toEqual([]);
     const fresh = read(wiredSession().session, brokerChatProvider);
     expect(fresh).not.toBe(chat);
     expect([fresh.state.status, fresh.state.messages]).toEqual(['disconnected', []]);
+  });
+
+  it('with no outbox to take them, an acknowledgement voids the stored copy and only the last few acknowledgements wait', async () => {
+    const w = wiredSession();
+    const chat = read(w.session, brokerChatProvider);
+    await chat.connect();
+    const holder = read(w.session, chatUndeliveredProvider);
+    const sendAcked = async (text: string, lateAck: boolean) => {
+      const sent = chat.send(text);
+      await settle();
+      if (lateAck) await jest.advanceTimersByTimeAsync(4000);
+      const frames = w.sockets.sockets.flatMap((s) => s.sentFrames).filter((f) => f.type === 'chat.send');
+      const key = frames[frames.length - 1].idempotency_key;
+      w.sockets.last.push({ type: 'result', ok: true, idempotency_key: key, payload: {} });
+      await sent;
+      w.sockets.last.push({ type: 'event', event: 'chat', payload: { sessionKey: chat.state.sessionKey, runId: key, state: 'final', message: { content: 'ok' } } });
+      await settle();
+      return key;
+    };
+    const late = await sendAcked('late', true);
+    expect(holder.value).toEqual([expect.objectContaining({ key: late, phase: 'delivered' })]);
+    for (let i = 0; i < 25; i++) await sendAcked('m' + i, false);
+    expect(holder.value.length).toBeLessThanOrEqual(20);
   });
 
   it('"selfmedia.workflow.finished" makes the drafts load again', async () => {

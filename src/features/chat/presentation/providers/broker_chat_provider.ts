@@ -63,10 +63,13 @@ export const brokerChatDatasourceProvider = provider<ChatDatasourceLike>(
   ({ get }) => new BrokerChatDatasource(get(dioClientProvider)),
 );
 
-/** A message the fallback could not deliver; the chat screen moves it into its outbox. */
-export const chatUndeliveredProvider = provider<ValueNotifier<UndeliveredMessage | null>>(
+/**
+ * Messages the engine hands to the outbox (undelivered, or stored while it still tries) and the
+ * keys the box acknowledged, in order: the outbox takes them all, even those given before it was built.
+ */
+export const chatUndeliveredProvider = provider<ValueNotifier<readonly UndeliveredMessage[]>>(
   'chatUndeliveredProvider',
-  () => new ValueNotifier<UndeliveredMessage | null>(null),
+  () => new ValueNotifier<readonly UndeliveredMessage[]>([]),
 );
 
 /** Text that another screen wants sent as soon as the chat screen is built. */
@@ -109,7 +112,21 @@ export const brokerChatProvider = provider<BrokerChatNotifier>('brokerChatProvid
     telemetry: TelemetryService.instance,
     onPanelsChanged: () => void at(orvuPanelsProvider).refresh(),
     onUndelivered: (text, key, files, attachments, held) => {
-      at(chatUndeliveredProvider).value = { files, key, text, attachments, ...(held ? { reason: held.reason, at: held.at } : {}) };
+      const holder = at(chatUndeliveredProvider);
+      holder.value = [...holder.value, { files, key, text, attachments, ...(held ?? {}) }];
+    },
+    onTrying: (message) => {
+      const holder = at(chatUndeliveredProvider);
+      holder.value = [...holder.value, message];
+    },
+    onDelivered: (key) => {
+      const holder = at(chatUndeliveredProvider);
+      // What waits for the outbox under this key is moot now; while no outbox takes them, only
+      // the last few acknowledgements are kept.
+      const rest = holder.value.filter((r) => r.key !== key);
+      const acks = rest.filter((r) => r.phase === 'delivered');
+      const kept = acks.length >= 20 ? rest.filter((r) => r !== acks[0]) : rest;
+      holder.value = [...kept, { files: [], key, text: '', phase: 'delivered' }];
     },
     onConnectionSuspect: () => {
       at(boxStatusProvider).suspect();

@@ -262,7 +262,8 @@ describe('sending with acknowledgement', () => {
     void h.notifier.send(text, { attachments });
     await settle();
     expect(telemetry.logUserAction.mock.calls).toEqual([['chat_message_sent', props]]);
-    await h.notifier.send('waits for the first');
+    void h.notifier.send('waits for the first');
+    await settle();
     expect(telemetry.logUserAction).toHaveBeenCalledTimes(1);
   });
 });
@@ -280,7 +281,7 @@ describe('one send at a time', () => {
     expect(h.notifier.state.status).toBe('sending');
     expect(h.notifier.sendInFlight).toBe(true);
 
-    await h.notifier.send('second');
+    void h.notifier.send('second');
     await settle();
     expect(h.chatSends().map((f) => f.message)).toEqual(['first', 'first']);
 
@@ -301,7 +302,7 @@ describe('one send at a time', () => {
     const sock = await connected(h);
     void h.notifier.send('first');
     await settle();
-    await h.notifier.send('second');
+    void h.notifier.send('second');
     const first = h.chatSends()[0].idempotency_key;
     sock.push({ type: 'result', ok: false, idempotency_key: first, error: 'box_busy' });
     await settle();
@@ -317,7 +318,7 @@ describe('one send at a time', () => {
     void h.notifier.send('first');
     await settle();
     const first = h.chatSends()[0].idempotency_key as string;
-    await h.notifier.send('picture', { attachments: [new BrokerAttachment('QQ==', 'image/png', 'a.png')] });
+    void h.notifier.send('picture', { attachments: [new BrokerAttachment('QQ==', 'image/png', 'a.png')] });
     sock.push(ack(first));
     await settle();
     expect(h.notifier.state.status).toBe('streaming');
@@ -587,6 +588,22 @@ describe('interjections and side calls', () => {
     expect(h.notifier.state.messages.map((m) => m.text)).toContain('hello?');
   });
 
+  it.each([
+    ['refused by the plan shows the plan notice, never a network error', { ok: false, error: 'quota_exceeded: 本周额度用完了' }, '本周额度用完了', null, '本周额度用完了'],
+    ['refused otherwise keeps it for a retry with the failure', { ok: false, error: 'box_busy' }, null, 'Send failed. Check your network and retry.', "Pemra couldn't answer this time. Please try again."],
+    ['never answered goes again under its key', null, null, 'Send failed. Check your network and retry.', undefined],
+  ])('an interjection %s, and hands it to the outbox under its key', async (_name, answer, notice, error, reason) => {
+    const h = makeHarness();
+    const sock = await streaming(h);
+    const done = h.notifier.interject('再写一首', 'k-int');
+    await settle();
+    if (answer !== null) sock.push({ type: 'result', idempotency_key: 'k-int', ...answer });
+    else await jest.advanceTimersByTimeAsync(70000);
+    await done;
+    expect([h.notifier.state.planNotice, h.notifier.state.error]).toEqual([notice, error]);
+    expect(h.undelivered.map((u) => [u.text, u.key, u.held?.reason])).toEqual([['再写一首', 'k-int', reason]]);
+  });
+
   it('race: a result that arrives after its side call timed out is dropped', async () => {
     const h = makeHarness();
     const sock = await streaming(h);
@@ -623,5 +640,124 @@ describe('interjections and side calls', () => {
     sock.push({ type: 'result', idempotency_key: 'key-7', ...answer });
     expect(await res).toBe(outcome);
     expect(h.notifier.state.messages).toEqual([]);
+  });
+});
+
+describe('a message the box never answered is never given up silently', () => {
+  /** A send in conversation "s1" that the owner leaves for "s2" at the step each case names. */
+  const leaveAt: [string, (h: Harness) => Promise<void>][] = [
+    ['while a try waits for its acknowledgement', async () => undefined],
+    [
+      'while the socket is redialled',
+      async (h) => {
+        // The first try times out; the redial hangs until the owner has moved on.
+        h.sockets.autoAnswer = null;
+        await jest.advanceTimersByTimeAsync(4000);
+      },
+    ],
+    [
+      'while the HTTP fallback is on its way, which then fails',
+      async (h) => {
+        await jest.advanceTimersByTimeAsync(4000 + 6000 + 8000);
+        expect(h.httpSends).toHaveLength(1);
+      },
+    ],
+  ];
+
+  it.each(leaveAt)('goes to the outbox, for its own conversation, when the owner switches %s', async (_name, before) => {
+    const h = undeliverableHarness();
+    let failHttp = (_e: unknown) => undefined as void;
+    h.httpAnswer = () => new Promise((_ok, no) => (failHttp = no));
+    await connected(h);
+    await h.notifier.switchTo('s1', false);
+    let resolved = false;
+    const done = h.notifier.send('写给 s1').then(() => (resolved = true));
+    await settle();
+    const key = h.chatSends()[0].idempotency_key;
+    await before(h);
+    const httpBefore = h.httpSends.length;
+    await h.notifier.switchTo('s2', false);
+    failHttp(httpError(null, null, 'connectionError'));
+    h.socket()?.accept();
+    await jest.advanceTimersByTimeAsync(20_000);
+    await done;
+    expect(resolved).toBe(true);
+    expect(h.undelivered).toEqual([
+      { text: '写给 s1', key, files: [], attachments: [], held: { at: expect.any(Number), session: 's1' } },
+    ]);
+    // Once handed back, the engine sends it no more itself: the outbox owns it.
+    expect(h.httpSends.length).toBe(httpBefore);
+    expect(h.delivered).toEqual([]);
+  });
+
+  it('one given while a reply streams is not dropped but handed to the outbox', async () => {
+    const h = makeHarness();
+    const sock = await connected(h);
+    void h.notifier.send('first');
+    await settle();
+    sock.push(ack(h.chatSends()[0].idempotency_key));
+    await settle();
+    expect(h.notifier.state.status).toBe('streaming');
+    await h.notifier.send('second', { idempotencyKey: 'k-2' });
+    expect(h.chatSends().map((f) => f.message)).toEqual(['first']);
+    expect(h.undelivered.map((u) => [u.text, u.key, u.held?.session])).toEqual([['second', 'k-2', h.notifier.state.sessionKey]]);
+  });
+
+  it('an acknowledged send reports its key delivered, and stores no copy when the first try went through', async () => {
+    const h = makeHarness();
+    const sock = await connected(h);
+    const done = h.notifier.send('hi');
+    await settle();
+    const key = h.chatSends()[0].idempotency_key;
+    sock.push(ack(key));
+    await done;
+    expect([h.trying, h.delivered]).toEqual([[], [key]]);
+  });
+
+  it('a copy is stored at the first failed try, before any retry, and released by the acknowledgement', async () => {
+    const h = makeHarness();
+    await connected(h);
+    const done = h.notifier.send('hi');
+    await settle();
+    const key = h.chatSends()[0].idempotency_key;
+    await jest.advanceTimersByTimeAsync(3999);
+    expect(h.trying).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.trying).toEqual([key]);
+    expect(h.chatSends()).toHaveLength(2);
+    h.socket().push(ack(key));
+    await done;
+    expect([h.trying, h.delivered, h.undelivered]).toEqual([[key], [key], []]);
+  });
+
+  it('race: A loses its acknowledgement, the phone goes offline, B is sent, the owner switches, A’s fallback drops: both are kept', async () => {
+    const h = undeliverableHarness();
+    let dropHttp = (_e: unknown) => undefined as void;
+    h.httpAnswer = () => new Promise((_ok, no) => (dropHttp = no));
+    await connected(h);
+    await h.notifier.switchTo('s1', false);
+    let bDone = false;
+    void h.notifier.send('A');
+    await settle();
+    const keyA = h.chatSends()[0].idempotency_key;
+    // A's tries go unanswered; the phone is offline from the second one on (no socket opens).
+    await jest.advanceTimersByTimeAsync(4000);
+    h.sockets.autoAnswer = null;
+    await jest.advanceTimersByTimeAsync(6000 + 8000 + 30_000);
+    expect(h.httpSends.map((s) => s.idempotencyKey)).toEqual([keyA]);
+    // B waits behind A; then the owner switches to another conversation.
+    void h.notifier.send('B').then(() => (bDone = true));
+    await settle();
+    await h.notifier.switchTo('s2', false);
+    dropHttp(httpError(null, null, 'connectionError'));
+    await jest.advanceTimersByTimeAsync(80_000);
+    expect(bDone).toBe(true);
+    const kept = h.undelivered.map((u) => [u.text, u.held?.session]);
+    expect(kept).toEqual([
+      ['A', 's1'],
+      ['B', 's1'],
+    ]);
+    expect(h.undelivered[0].key).toBe(keyA);
+    expect(h.undelivered[1].key).not.toBe(keyA);
   });
 });

@@ -1,4 +1,6 @@
 import { provider, stateOf } from '@/core/app_session';
+import { authStateProvider } from '@/features/auth/providers/auth_provider';
+import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { boxStatusProvider } from '@/features/box/box_status';
 import { connectivityStateProvider } from '@/features/connectivity/connectivity_provider';
 import { preferencesProvider } from '@/platform/preferences';
@@ -31,19 +33,31 @@ export const chatOutboxProvider = provider<ChatOutboxNotifier>('chatOutboxProvid
         offNet();
       };
     },
+    owner: () => {
+      const device = store.get(pairedDeviceProvider).state?.deviceId ?? '';
+      return device === '' ? null : { account: store.get(authStateProvider).state.user?.id ?? '', device };
+    },
     uuid: chatUuid,
   });
   const take = () => {
-    const record = undelivered.value;
-    if (record === null) return;
-    undelivered.value = null;
-    outbox.queueOffline(record.text, {
-      key: record.key,
-      files: record.files,
-      attachments: record.attachments,
-      refused: record.reason ?? null,
-      at: record.at,
-    });
+    const records = undelivered.value;
+    if (records.length === 0) return;
+    undelivered.value = [];
+    for (const record of records) {
+      if (record.phase === 'delivered') outbox.delivered(record.key);
+      else if (record.phase === 'trying') {
+        outbox.holdTrying(record.text, { key: record.key, files: record.files, attachments: record.attachments, at: record.at, session: record.session });
+      } else {
+        outbox.queueOffline(record.text, {
+          key: record.key,
+          files: record.files,
+          attachments: record.attachments,
+          refused: record.reason ?? null,
+          at: record.at,
+          session: record.session,
+        });
+      }
+    }
   };
   onDispose(undelivered.subscribe(take));
   take();

@@ -57,8 +57,25 @@ export interface UndeliveredMessage {
   attachments?: readonly BrokerAttachment[];
   /** Set when the box refused it or the send failed: it then waits for the owner's retry. */
   reason?: string | null;
-  /** When it was written (ms), so it keeps its place in the timeline after a reload. */
+  /** When it was written (ms). */
   at?: number;
+  /** The conversation it was written in, when the open one is another by now. */
+  session?: string;
+  /** The first message of a conversation the box has not seen yet. */
+  fresh?: boolean;
+  /**
+   * "trying": the engine still tries it and only wants a stored copy; "delivered": the box
+   * acknowledged it, the copy goes. Absent: handed back undelivered.
+   */
+  phase?: 'trying' | 'delivered';
+}
+
+/** How a message the engine could not deliver is held, and where it was written. */
+export interface UndeliveredHeld {
+  reason?: string;
+  at?: number;
+  session?: string;
+  fresh?: boolean;
 }
 
 export interface ActiveAnswer {
@@ -87,8 +104,12 @@ export interface BrokerChatNotifierDeps {
     key: string,
     files: readonly ChatFile[],
     attachments: readonly BrokerAttachment[],
-    held?: { reason: string; at: number },
+    held?: UndeliveredHeld,
   ) => void;
+  /** A send failed its first try: a copy is stored until the box acknowledges it. */
+  onTrying?: (message: UndeliveredMessage) => void;
+  /** The box acknowledged (or recorded) the message under this key. */
+  onDelivered?: (key: string) => void;
   /** The fallback failure means the box is out of reach: the message goes to the outbox. */
   isUndeliverable?: (error: unknown) => boolean;
   texts?: () => BrokerChatTexts;

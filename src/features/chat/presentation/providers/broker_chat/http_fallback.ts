@@ -9,23 +9,27 @@ import type { ChatHistory } from './history';
 import type { OwnTurn } from './own_turn';
 import type { RunLedger } from './run_ledger';
 
-/** A message the socket could not deliver, as the HTTP call sends it again. */
-export interface FallbackSend {
+/** One message of the owner on its way, with the conversation it was written in. */
+export interface HeldSend {
   key: string;
   text: string;
   sessionKey: string;
   files: readonly ChatFile[];
   attachments: readonly BrokerAttachment[];
+  at: Date;
+}
+
+/** A message the socket could not deliver, as the HTTP call sends it again. */
+export interface FallbackSend extends HeldSend {
   wireAttachments: readonly unknown[] | null;
   wireFiles: readonly unknown[] | null;
   /** The timeline entries of the send (the owner's message and its placeholder). */
   entryIds: readonly string[];
-  at: Date;
 }
 
 export interface HttpFallbackHost {
   readonly datasource: ChatDatasourceLike;
-  readonly deps: Pick<BrokerChatNotifierDeps, 'onUndelivered' | 'isUndeliverable'>;
+  readonly deps: Pick<BrokerChatNotifierDeps, 'onUndelivered' | 'isUndeliverable' | 'onTrying' | 'onDelivered'>;
   scheduleReconnect(): void;
 }
 
@@ -63,6 +67,37 @@ export class HttpFallback {
     );
   }
 
+  /**
+   * The engine gives the message up without an answer of the box (the owner moved to another
+   * conversation, or it never got its turn): the outbox takes it, under its key, for the
+   * conversation it was written in.
+   */
+  handBack(m: HeldSend, reason?: string): void {
+    this.core.log('send: handed back undelivered idem=' + m.key);
+    this.core.callOut('undelivered', () =>
+      this.onUndelivered(m.text, m.key, m.files, m.attachments, {
+        ...(reason !== undefined ? { reason } : {}),
+        at: m.at.getTime(),
+        session: m.sessionKey,
+      }),
+    );
+  }
+
+  /** A try failed: a copy is stored now, so a reload in the retries loses nothing. */
+  trying(m: HeldSend): void {
+    const onTrying = this.host.deps.onTrying;
+    if (!onTrying) return;
+    this.core.callOut('trying', () =>
+      onTrying({ text: m.text, key: m.key, files: m.files, attachments: m.attachments, at: m.at.getTime(), session: m.sessionKey, phase: 'trying' }),
+    );
+  }
+
+  /** The box has it: a stored copy goes. */
+  delivered(key: string): void {
+    const onDelivered = this.host.deps.onDelivered;
+    if (onDelivered) this.core.callOut('delivered', () => onDelivered(key));
+  }
+
   async send(a: FallbackSend): Promise<void> {
     this.core.log('send: all 3 WS attempts failed, falling back to sync');
     this.core.set({ transport: 'sync (fallback)' });
@@ -79,7 +114,12 @@ export class HttpFallback {
         timeoutMs: CHAT_SEND_TIMEOUT_MS,
       });
     } catch (e) {
-      if (this.core.state.sessionKey !== a.sessionKey || this.core.disposed) return;
+      if (this.core.disposed) return;
+      if (this.core.state.sessionKey !== a.sessionKey) {
+        this.core.log('send: sync fallback failed after a conversation switch', e);
+        this.handBack(a);
+        return;
+      }
       this.core.log('send: sync fallback failed', e);
       const run = this.turn.ownRunId ?? a.key;
       // The box never got it: the whole message, attachments included, waits in the outbox to go
@@ -104,10 +144,17 @@ export class HttpFallback {
       this.turn.pendingKey = null;
       return;
     }
-    if (this.core.state.sessionKey !== a.sessionKey || this.core.disposed) return;
-    const run = this.turn.ownRunId ?? a.key;
+    if (this.core.disposed) return;
     const refusal = result.ok ? null : planRefusalOf(result.error);
+    if (this.core.state.sessionKey !== a.sessionKey) {
+      // The box answered for a conversation no longer open: its timeline stays as it is.
+      if (result.ok) this.delivered(a.key);
+      else this.handBack(a, refusal !== null ? refusal.notice : texts().rtNoticeFailed);
+      return;
+    }
+    const run = this.turn.ownRunId ?? a.key;
     if (result.ok) {
+      this.delivered(a.key);
       const n = this.runs.ledger(this.core.state.messages, run).count;
       const final = _extractFinalText(result.payload, n);
       if (final !== null && final !== '') this.runs.replaceRun(run, final);

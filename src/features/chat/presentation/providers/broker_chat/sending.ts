@@ -11,7 +11,7 @@ import {
   type SendOptions,
 } from './engine_types';
 import type { ChatHistory } from './history';
-import { HttpFallback, type HttpFallbackHost } from './http_fallback';
+import { HttpFallback, type HeldSend, type HttpFallbackHost } from './http_fallback';
 import { WATCHDOG_MS, type OwnTurn } from './own_turn';
 import type { RunLedger } from './run_ledger';
 import type { SideCalls } from './side_calls';
@@ -35,7 +35,8 @@ export interface SendingHost extends HttpFallbackHost {
 export class Sending {
   private rttSamples: number[] = [];
   private inFlight: Promise<void> | null = null;
-  private waiting: { text: string; opts: SendOptions; sessionKey: string }[] = [];
+  /** Messages given while a send was in flight; each one's caller waits until it went or was handed back. */
+  private waiting: { text: string; opts: SendOptions; sessionKey: string; at: Date; done: Completer<void> }[] = [];
   private draining = false;
   private ackCompleter: Completer<boolean> | null = null;
   private ackPayload: JsonObject | null = null;
@@ -85,9 +86,11 @@ export class Sending {
   async send(text: string, opts: SendOptions = {}): Promise<void> {
     if (this.inFlight !== null) {
       if (text.trim() === '' && (opts.attachments?.length ?? 0) === 0) return;
-      this.waiting.push({ text, opts, sessionKey: this.core.state.sessionKey });
+      const done = new Completer<void>();
+      const key = opts.idempotencyKey || this.core.uuid();
+      this.waiting.push({ text, opts: { ...opts, idempotencyKey: key }, sessionKey: this.core.state.sessionKey, at: new Date(this.core.now()), done });
       this.core.log('send: another send in flight; waiting=' + this.waiting.length);
-      return;
+      return done.promise;
     }
     const run = this.sendOne(text, opts);
     this.inFlight = run;
@@ -114,16 +117,23 @@ export class Sending {
     try {
       while (!this.core.disposed && this.inFlight === null && this.waiting.length > 0) {
         const next = this.waiting[0];
+        const held: HeldSend = {
+          text: next.text,
+          key: next.opts.idempotencyKey as string,
+          sessionKey: next.sessionKey,
+          files: cleanChatFiles(next.opts.files ?? []),
+          attachments: next.opts.attachments ?? [],
+          at: next.at,
+        };
         if (next.sessionKey !== this.core.state.sessionKey) {
           // The owner moved to another conversation meanwhile: the message still goes where it was written.
           this.waiting.shift();
-          const outcome = await this.sendQueuedTo(
-            next.sessionKey,
-            next.text,
-            next.opts.idempotencyKey || this.core.uuid(),
-            next.opts.files ?? [],
-          );
-          if (outcome !== 'sent') this.core.log('send: waiting message for another conversation ' + outcome);
+          const outcome = await this.sendQueuedTo(next.sessionKey, next.text, held.key, held.files, held.attachments);
+          if (outcome !== 'sent') {
+            this.core.log('send: waiting message for another conversation ' + outcome);
+            if (!this.core.disposed) this.fallback.handBack(held, outcome === 'refused' ? (this.core.state.planNotice ?? '') : undefined);
+          }
+          next.done.complete();
           continue;
         }
         const streaming = this.core.state.status === 'streaming';
@@ -132,8 +142,12 @@ export class Sending {
         // state writer drains them then).
         if (streaming && !plain) return;
         this.waiting.shift();
-        if (streaming) await this.interject(next.text);
-        else await this.send(next.text, next.opts);
+        try {
+          if (streaming) await this.interject(next.text, held.key);
+          else await this.send(next.text, next.opts);
+        } finally {
+          next.done.complete();
+        }
       }
     } finally {
       this.draining = false;
@@ -154,7 +168,15 @@ export class Sending {
     this.storeLastSent(this.core.state.sessionKey);
     if (this.core.state.planNotice !== null) this.core.set({ clearPlanNotice: true });
     this.quotaRefused = false;
-    if (this.core.state.status === 'sending' || this.core.state.status === 'streaming') return;
+    const key = opts.idempotencyKey || this.core.uuid();
+    const sessionKey = this.core.state.sessionKey;
+    const at = new Date(this.core.now());
+    const held: HeldSend = { text, key, sessionKey, files, attachments: attachments ?? [], at };
+    if (this.core.state.status === 'sending' || this.core.state.status === 'streaming') {
+      // Not this message's turn: it is not dropped but waits in the outbox.
+      this.fallback.handBack(held);
+      return;
+    }
 
     try {
       (this.host.deps.telemetry ?? null)?.logUserAction('chat_message_sent', {
@@ -165,8 +187,6 @@ export class Sending {
       // Telemetry never stands in the way of a message.
     }
 
-    const key = opts.idempotencyKey || this.core.uuid();
-    const sessionKey = this.core.state.sessionKey;
     this.core.trace(
       'send ENTER session=' +
         sessionKey +
@@ -179,7 +199,6 @@ export class Sending {
         ' attachments=' +
         attachmentCount,
     );
-    const at = new Date(this.core.now());
     const userEntry = new BrokerChatMessage(this.core.uuid(), 'user', text, {
       attachments: attachments ?? [],
       turnId: key,
@@ -209,12 +228,19 @@ export class Sending {
     const wireAttachments = attachments ? attachments.map((a) => a.toWire()) : null;
     const wireFiles = files.length > 0 ? files.map((f) => f.toJson()) : null;
 
+    let stored = false;
+    const hold = () => {
+      if (stored) return;
+      stored = true;
+      this.fallback.trying(held);
+    };
     for (let attempt = 0; attempt < 3; attempt++) {
       const tag = 'send attempt=' + attempt;
       this.core.trace(tag + ' ENTER streamNull=' + (this.host.stream() === null));
       let stream = this.host.stream();
       if (stream === null) {
         this.core.log(tag + ': stream null, force reconnect');
+        hold();
         try {
           await this.host.forceReconnect();
         } catch {
@@ -222,7 +248,8 @@ export class Sending {
         }
         stream = this.host.stream();
         this.core.trace(tag + ': post-reconnect streamNull=' + (stream === null));
-        if (this.core.state.sessionKey !== sessionKey || this.core.disposed) return;
+        if (this.core.disposed) return;
+        if (this.core.state.sessionKey !== sessionKey) return this.fallback.handBack(held);
         if (stream === null) break;
         // The dial published its own status; the message is still on its way.
         if (!this.statusIs('sending')) this.core.set({ status: 'sending' });
@@ -244,6 +271,7 @@ export class Sending {
         this.core.trace(tag + ': _stream.send() returned (frame queued)');
       } catch (e) {
         this.core.log(tag + ': stream.send threw: ' + errorString(e), e);
+        hold();
         completer.complete(false);
         if (this.ackCompleter === completer) this.ackCompleter = null;
         await this.host.teardownStream();
@@ -254,7 +282,16 @@ export class Sending {
       const ok = await waitFor(completer.promise, timeout, false);
       completer.complete(false);
       if (this.ackCompleter === completer) this.ackCompleter = null;
-      if (this.core.state.sessionKey !== sessionKey || this.core.disposed) return;
+      if (this.core.disposed) return;
+      if (this.core.state.sessionKey !== sessionKey) {
+        // The owner moved on while this try waited: acknowledged, it is through; otherwise the
+        // outbox takes it for the conversation it was written in.
+        if (ok) return this.fallback.delivered(key);
+        const reason = this.quotaRefused ? (this.core.state.planNotice ?? '') : this.ackRefused ? this.core.texts.rtNoticeFailed : undefined;
+        this.quotaRefused = false;
+        this.ackRefused = false;
+        return this.fallback.handBack(held, reason);
+      }
       if (this.quotaRefused) {
         this.quotaRefused = false;
         this.fallback.notRecorded(text, key, files, attachments ?? [], at, this.core.state.planNotice ?? '');
@@ -268,12 +305,14 @@ export class Sending {
       }
       if (!ok) {
         this.core.log(tag + ': no ack within ' + Math.trunc(timeout / 1000) + 's; reconnect & retry');
+        hold();
         await this.host.teardownStream();
         continue;
       }
       const elapsed = this.core.now() - start;
       this.core.trace(tag + ': ack arrived ok=' + ok + ' elapsed=' + elapsed + 'ms');
       this.recordRtt(elapsed);
+      this.fallback.delivered(key);
       // Written by the frame handler while this try waited.
       const payload = this.ackPayload as JsonObject | null;
       if (isSteered(payload)) {
@@ -295,6 +334,7 @@ export class Sending {
       return;
     }
 
+    hold();
     await this.fallback.send({
       key,
       text,
@@ -409,16 +449,29 @@ export class Sending {
     });
     this.core.set({ messages: [...this.core.state.messages, entry], clearStopNote: true });
     this.turn.reloadAfterTurn = true;
-    const answer = await this.sideCalls.call(
+    const sessionKey = this.core.state.sessionKey;
+    const held: HeldSend = { text: t, key: turn, sessionKey, files: [], attachments: [], at: entry.at };
+    const frame = await this.sideCalls.callFrame(
       'chat.send',
-      { session_key: this.core.state.sessionKey, message: t, timeout_ms: CHAT_SEND_TIMEOUT_MS },
-      { key: turn, timeout: SIDE_CALL_SEND_MS },
+      { session_key: sessionKey, message: t, timeout_ms: CHAT_SEND_TIMEOUT_MS },
+      turn,
+      SIDE_CALL_SEND_MS,
     );
-    if (this.core.disposed) return answer !== null;
-    if (answer === null) {
+    if (this.core.disposed) return frame !== null && frame.ok === true;
+    if (frame === null || frame.ok !== true) {
+      const refusal = frame === null ? null : planRefusalOf(frame.error);
+      if (refusal !== null) {
+        // The plan refused it: its notice, never a network error; the message waits for a retry.
+        this.core.set({ planNotice: refusal.notice, planNoticeIsQuota: refusal.isQuota, planNoticeQuota: frame?.quota ?? null });
+        this.fallback.handBack(held, refusal.notice);
+        return true;
+      }
       this.core.set({ error: this.core.texts.chatBrokerSendFailedCheckNetwork });
+      // Unanswered, it goes again under its key (the box drops a repeat); refused, it waits for a retry.
+      this.fallback.handBack(held, frame === null ? undefined : this.core.texts.rtNoticeFailed);
       return false;
     }
+    const answer = frame.payload ?? {};
     if (!isSteered(answer)) {
       this.core.set({
         messages: this.core.state.messages.map((m) =>
@@ -465,6 +518,7 @@ export class Sending {
   /** Nothing waits any more: the engine is going away. */
   dispose(): void {
     this.failAck();
+    for (const w of this.waiting) w.done.complete();
     this.waiting = [];
   }
 }
