@@ -78,6 +78,7 @@ async function main() {
     ['type check', () => run('type check', bin('tsc'), ['--noEmit'])],
     ['lint', () => run('lint', bin('eslint'), ['.', '--max-warnings', '0'])],
     ['feature layers', () => run('feature layers', bin('tsx'), ['scripts/check_feature_layers.ts'])],
+    ['docs check', () => run('docs check', bin('tsx'), ['scripts/check_docs.ts'])],
     ...(scripts['check:l10n']
       ? [['catalog check', () => run('catalog check', 'npm', ['run', '--silent', 'check:l10n'])]]
       : []),

@@ -1,0 +1,143 @@
+/**
+ * Keeps the docs true: every file path and code name that the README and the docs cite in backticks
+ * must exist in the tree, so a rename or a removal that forgets the docs fails `npm test`.
+ *
+ *   npx tsx scripts/check_docs.ts
+ *
+ * A path is checked as written from the repository root, else as the end of some file's path (the
+ * docs often name `broker_chat/sending.ts` or just `auth_hooks.ts`). A code name is checked as a
+ * word of the project's own sources.
+ */
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '..');
+
+export const DOCS = ['README.md', 'docs', 'e2e/README.md', 'devbox/README.md', 'bench/README.md'];
+const SKIP_DIRS = new Set(['node_modules', '.git', 'dist', 'artifacts', '.expo', 'coverage', 'build']);
+const SOURCE = /\.(ts|tsx|js|mjs|cjs|kt|json|gradle|xml)$/;
+const FILE_EXT = /\.(ts|tsx|js|mjs|cjs|kt|json|md|gradle|xml|txt|png|sh)$/;
+/** Folders that builds and runs create, and files the app writes at run time: cited, never committed. */
+const GENERATED = [/^dist(\/|$)/, /^e2e\/artifacts(\/|$)/, /^bench\/artifacts(\/|$)/, /^batch\.json$/];
+
+/** Tokens that look like code but name a thing outside the tree (a tool, a library, a platform API). */
+const EXTERNAL = new Set([
+  'useSyncExternalStore',
+  'requestIdleCallback',
+  'requestAnimationFrame',
+  'executablePath',
+  'announceForAccessibility',
+  'accessibilityState',
+  'hitSlop',
+  'onLayout',
+  'scrollTop',
+  'scrollHeight',
+  'localStorage',
+  'navigator',
+  '__DEV__',
+]);
+
+export type Cited = { kind: 'path' | 'name'; text: string; doc: string; line: number };
+
+/** What a backticked token cites, if anything checkable: a file path, a code name or nothing. */
+export function classify(token: string): { kind: 'path' | 'name'; text: string } | null {
+  const t = token.trim();
+  if (!t || /\s/.test(t)) return null;
+  if (/^[a-z][\w-]*:/.test(t) || t.startsWith('/') || t.startsWith('~') || t.startsWith('@')) return null;
+  const call = /^([A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*)\(.*\)$/.exec(t);
+  if (call) return { kind: 'name', text: call[1] };
+  if (/[*<>{}"'=,|()]/.test(t)) return null;
+  if (t.includes('/') || FILE_EXT.test(t)) {
+    const path = t.replace(/\/$/, '').replace(/^\.\//, '');
+    // Variants named by suffix alone (`.native.ts`, `*.web.ts`) are conventions, not files.
+    if (path.startsWith('.') && !path.includes('/') && path !== '.prettierrc') return null;
+    return { kind: 'path', text: path };
+  }
+  const m = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*$/.exec(t);
+  if (!m) return null;
+  const name = m[0];
+  // Plain lower-case words are prose or commands (`chromium`); a code name has an upper-case letter
+  // or an underscore inside it. A call (`AuthNotifier.logout()`, `appPage('Name')`) is always one.
+  if (!/[a-z][A-Z]|[A-Z][a-z]|_/.test(name.replace(/^_+|_+$/g, ''))) return null;
+  return { kind: 'name', text: name };
+}
+
+function walk(dir: string, out: string[]): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name.startsWith('.') && entry.name !== '.ci' && entry.name !== '.prettierrc') continue;
+    if (SKIP_DIRS.has(entry.name)) continue;
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) walk(full, out);
+    else out.push(relative(ROOT, full));
+  }
+}
+
+export function citedIn(doc: string, text: string): Cited[] {
+  const out: Cited[] = [];
+  let inFence = false;
+  text.split('\n').forEach((line, i) => {
+    if (line.trimStart().startsWith('```')) {
+      inFence = !inFence;
+      return;
+    }
+    if (inFence) return;
+    for (const m of line.matchAll(/`([^`]+)`/g)) {
+      const c = classify(m[1]);
+      if (c) out.push({ ...c, doc, line: i + 1 });
+    }
+  });
+  return out;
+}
+
+function docFiles(): string[] {
+  const out: string[] = [];
+  for (const d of DOCS) {
+    const full = join(ROOT, d);
+    if (!existsSync(full)) continue;
+    if (statSync(full).isDirectory()) {
+      for (const f of readdirSync(full)) if (f.endsWith('.md')) out.push(join(d, f));
+    } else out.push(d);
+  }
+  return out;
+}
+
+// Package paths (`jest-expo/android`, `node_modules/expo/...`) are looked up in the installed packages.
+const inPackages = (p: string): boolean =>
+  p.startsWith('node_modules/') ? existsSync(join(ROOT, p)) : existsSync(join(ROOT, 'node_modules', p));
+
+/** The cited paths and names that the tree does not hold. */
+export function findMissing(docs: { name: string; text: string }[], files: string[], words: Set<string>): Cited[] {
+  const known = new Set(files);
+  for (const f of files) {
+    const parts = f.split('/');
+    for (let i = 1; i < parts.length; i++) known.add(parts.slice(0, i).join('/'));
+  }
+  const all = [...known];
+  const pathExists = (p: string): boolean =>
+    known.has(p) || GENERATED.some((g) => g.test(p)) || all.some((f) => f.endsWith('/' + p));
+  const nameExists = (n: string): boolean => EXTERNAL.has(n) || n.split('.').every((w) => words.has(w));
+  return docs
+    .flatMap((d) => citedIn(d.name, d.text))
+    .filter((c) => !(c.kind === 'path' ? pathExists(c.text) || inPackages(c.text) : nameExists(c.text)));
+}
+
+export function main(): number {
+  const files: string[] = [];
+  walk(ROOT, files);
+  const words = new Set<string>();
+  for (const f of files) {
+    if (!SOURCE.test(f) || f.endsWith('package-lock.json') || f.includes('/catalog/')) continue;
+    for (const w of readFileSync(join(ROOT, f), 'utf8').match(/[A-Za-z_$][\w$]*/g) ?? []) words.add(w);
+  }
+  const docs = docFiles().map((name) => ({ name, text: readFileSync(join(ROOT, name), 'utf8') }));
+  const missing = findMissing(docs, files, words);
+  for (const c of missing) console.error(`${c.doc}:${c.line}: ${c.kind} \`${c.text}\` does not exist`);
+  if (missing.length) {
+    console.error(`${missing.length} cited ${missing.length === 1 ? 'thing is' : 'things are'} missing`);
+    return 1;
+  }
+  console.log(`docs: every cited path and name exists (${docs.length} files)`);
+  return 0;
+}
+
+if (require.main === module) process.exit(main());
