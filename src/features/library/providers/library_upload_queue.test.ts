@@ -45,6 +45,8 @@ describe('queue rules', () => {
     ['README', 2, 'README (2)'],
     ['.env', 2, '.env (2)'],
     ['a.tar.gz', 2, 'a.tar (2).gz'],
+    ['a'.repeat(251) + '.pdf', 2, 'a'.repeat(247) + ' (2).pdf'],
+    ['合'.repeat(83) + '.pdf', 10, '合'.repeat(82) + ' (10).pdf'],
   ])('numberedName(%s, %d) = %s', (name, n, want) => expect(numberedName(name, n)).toBe(want));
 
   it.each([

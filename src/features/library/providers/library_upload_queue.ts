@@ -1,6 +1,6 @@
 import { Notifier } from '@/core/app_session';
 import { BoxApiException } from '@/features/box/box_api';
-import type { AppFiles } from '@/platform/files';
+import { markedFileName, type AppFiles } from '@/platform/files';
 import type { LanTls } from '@/platform/lan_tls';
 import type { LocalNotifications } from '@/platform/local_notifications';
 import type { Preferences } from '@/platform/preferences';
@@ -46,10 +46,9 @@ export function sameUploadOwner(ownerAccount: string, ownerDevice: string, itemA
   return ownerAccount === ownerDevice;
 }
 
+/** The name a rename tries: " (n)" before the extension, within the one name rule's bound. */
 export function numberedName(name: string, n: number): string {
-  const dot = name.lastIndexOf('.');
-  if (dot <= 0) return name + ' (' + n + ')';
-  return name.slice(0, dot) + ' (' + n + ')' + name.slice(dot);
+  return markedFileName(name, { after: ' (' + n + ')' });
 }
 
 const REASON_TEXTS: Record<string, string> = {
