@@ -109,6 +109,21 @@ describe('sending', () => {
     expect(item(h, id).state).toBe('done');
   });
 
+  it('after three failed tries the owner\'s retry goes at once instead of after 120 s', async () => {
+    const h = await started();
+    h.relay.failNext('create', box(500, 'x'), box(500, 'x'), box(500, 'x'));
+    const { id } = await addFile(h);
+    h.queue.kick();
+    await flush();
+    await jest.advanceTimersByTimeAsync(5_000 + 30_000);
+    expect(item(h, id)).toMatchObject({ state: 'retrying', attempts: 3, nextAt: new Date(Date.now() + 120_000) });
+    const tries = h.relay.methods().length;
+    h.queue.retryNow(id);
+    await flush();
+    expect(h.relay.methods().length).toBeGreaterThan(tries);
+    expect(item(h, id).state).toBe('done');
+  });
+
   it('an empty file is committed without parts', async () => {
     const h = await started();
     const { id } = await addFile(h, 'e.txt', 0);

@@ -231,6 +231,14 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
     this.kick();
   }
 
+  /** The owner's "retry" on an item waiting out its back-off: it goes now, its failures still counted. */
+  retryNow(id: string): void {
+    const item = this.byId(id);
+    if (!item || !item.active || item.state !== 'retrying') return;
+    this._put(item.copyWith({ clearNextAt: true }));
+    this.kick();
+  }
+
   async clearFinished(): Promise<void> {
     const done = this.state.filter((i) => i.finished);
     this.setState(this.state.filter((i) => !i.finished));
