@@ -1,5 +1,6 @@
 import { createAppSession, read, restartAppSession, appSessionEpoch, type AppSessionHost } from '@/core/app_session';
 import { AppDiagnostics } from '@/core/diagnostics/app_diagnostics';
+import { importChunk } from '@/core/diagnostics/chunk_probe';
 import { onPlatformError, onZoneError, type ErrorSinks } from '@/core/diagnostics/error_hooks';
 import { ErrorLogger } from '@/core/services/error_logger';
 import { brandProvider, BRAND_MISSING, OrvuBrand } from '@/brand/brand';
@@ -155,6 +156,19 @@ describe('errors of the platform', () => {
     onPlatformError(h.deps.sinks, error);
     onZoneError(h.deps.sinks, error);
     expect(h.telemetry.reportError.mock.calls.map((c) => c[3])).toEqual([fatal, fatal]);
+  });
+
+  it('the loader\'s probe of a chunk not fetched yet, reported while an import starts, is no error at all', async () => {
+    const h = harness();
+    const miss = () => new Error('Requiring unknown module "1318".');
+    // What the web loader does: require in place, report the miss, then fetch the chunk.
+    const loaded = await importChunk(async () => {
+      onPlatformError(h.deps.sinks, miss());
+      return 'chunk';
+    });
+    expect([loaded, h.telemetry.reportError.mock.calls]).toEqual(['chunk', []]);
+    onPlatformError(h.deps.sinks, miss());
+    expect(h.telemetry.reportError.mock.calls.map((c) => [c[1].message, c[3]])).toEqual([[miss().message, false]]);
   });
 
   it('nothing is reported once the page is being hidden for good, and again after it came back', () => {

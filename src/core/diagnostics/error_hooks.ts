@@ -1,4 +1,5 @@
 import { AppDiagnostics, errorText } from './app_diagnostics';
+import { isChunkProbe } from './chunk_probe';
 import { ErrorLogger, localTimestamp } from '@/core/services/error_logger';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
 
@@ -63,6 +64,7 @@ export function onUiError(sinks: ErrorSinks, error: unknown, componentStack: str
 
 /** An uncaught JavaScript error of the platform; fatal, and answered as handled. */
 export function onPlatformError(sinks: ErrorSinks, error: unknown): boolean {
+  if (isChunkProbe(error)) return true;
   const stack = stackOf(error);
   sinks.telemetry.reportError(PLATFORM_ERROR_LABEL, error, stack, !isChunkLoadError(error));
   sinks.diagnostics.report(PLATFORM_ERROR_LABEL, error, stack);
