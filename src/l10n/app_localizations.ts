@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2517 keys, 2100 plain texts (getters) and 417 messages
+ * The text catalog: 2519 keys, 2100 plain texts (getters) and 419 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -1558,6 +1558,14 @@ export abstract class AppLocalizations {
     return catalogText(this.catalogVariant, 'brokerChatApprovePublish');
   }
 
+  /** "The box refused the attachment “{name}”: {reason, select, empty{the file is empty} large{the file i…" */
+  brokerChatAttachmentRefused(name: string, reason: string): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatAttachmentRefused', {
+      name,
+      reason,
+    });
+  }
+
   /** "Auto-sync on; syncing today's files…" */
   get brokerChatAutoSyncStarted(): string {
     return catalogText(this.catalogVariant, 'brokerChatAutoSyncStarted');
@@ -1724,6 +1732,11 @@ export abstract class AppLocalizations {
   /** "Tweak the selected one; keep the core direction" */
   get brokerChatEditConceptHint(): string {
     return catalogText(this.catalogVariant, 'brokerChatEditConceptHint');
+  }
+
+  /** "“{name}” is empty (0 bytes) and was not attached" */
+  brokerChatEmptyFileSkipped(name: string): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatEmptyFileSkipped', { name });
   }
 
   /** "Error code: {code}" */

@@ -87,6 +87,21 @@ export function boundFileName(name: string): string {
 }
 
 /**
+ * The name with a mark put before it or before its extension (a copy's "2_", a rename's " (2)"),
+ * bounded after marking: the whole stays within 255 bytes and neither the mark nor the extension is
+ * cut off, so two marked names stay apart.
+ */
+export function markedFileName(name: string, mark: { before?: string; after?: string }): string {
+  const before = mark.before ?? '';
+  const after = mark.after ?? '';
+  const dot = name.lastIndexOf('.');
+  const ext = dot > 0 && utf8Length(name.slice(dot)) <= MAX_EXTENSION_BYTES ? name.slice(dot) : '';
+  const stem = ext === '' ? name : name.slice(0, dot);
+  const cut = cutToBytes(stem, MAX_NAME_BYTES - utf8Length(before + after + ext));
+  return before + (cut.length < stem.length ? cut.trimEnd() : cut) + after + ext;
+}
+
+/**
  * The one rule for a file name the app creates or sends: the last segment of whatever path it came
  * with, without control characters, never "." or "..", at most 255 UTF-8 bytes with its extension
  * kept. Null when nothing usable is left.

@@ -8,6 +8,7 @@ import { BoxApiException, type JsonMap } from '../box_api';
 import {
   BoxDocsDatasource,
   DocController,
+  sameJson,
   docControllerProvider,
   docControllersProvider,
   parseBoxDoc,
@@ -50,6 +51,17 @@ function track(c: DocController): DocState[] {
   c.subscribe((s) => seen.push(s));
   return seen;
 }
+
+describe('sameJson', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['keys in another order', { a: 1, b: [1, { c: 'x', d: null }] }, { b: [1, { d: null, c: 'x' }], a: 1 }, true],
+    ['a list in another order', { goals: ['a', 'b'] }, { goals: ['b', 'a'] }, false],
+    ['one more key', { a: 1 }, { a: 1, b: undefined }, false],
+    ['a list against a map', [], {}, false],
+    ['null against a map', null, {}, false],
+    ['a number against its text', { a: 1 }, { a: '1' }, false],
+  ])('%s (%j, %j): same is %s', (_n, a, b, want) => expect([sameJson(a, b), sameJson(b, a)]).toEqual([want, want]));
+});
 
 describe('parseBoxDoc', () => {
   it.each([

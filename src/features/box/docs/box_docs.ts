@@ -84,6 +84,19 @@ export function deepCopyJson<T>(v: T): T {
   return v;
 }
 
+/** Whether two JSON values are the same, whatever the order of their keys. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => sameJson(x, b[i]));
+  }
+  if (isJsonMap(a) || isJsonMap(b)) {
+    if (!isJsonMap(a) || !isJsonMap(b)) return false;
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameJson(a[k], b[k]));
+  }
+  return a === b;
+}
+
 /** What a malformed answer turns into, so a failed read never leaves the state loading. */
 function asBoxError(e: unknown): BoxApiException | null {
   if (e instanceof BoxApiException) return e;
@@ -95,7 +108,8 @@ function asBoxError(e: unknown): BoxApiException | null {
 
 /**
  * One document's state and its edits with optimistic concurrency: a write carries the revision
- * last read; on a conflict the document is read again and the change applied once more.
+ * last read; on a conflict the document is read again and, unless it already holds what was
+ * written, the change applied once more.
  */
 export class DocController extends Notifier<DocState> {
   constructor(
@@ -141,6 +155,9 @@ export class DocController extends Notifier<DocState> {
         }
         const fresh = await this.ds.get(this.name);
         this.publishRead(fresh);
+        // The write may have landed and only its answer got lost (the repeat then met our own
+        // revision): the box already holds this change, and applying it again would double it.
+        if (sameJson(fresh.data, next)) return;
         revision = fresh.revision;
         data = fresh.data;
         retries++;

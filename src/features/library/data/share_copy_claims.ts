@@ -27,7 +27,9 @@ export function mimeForName(name: string): string {
 }
 
 const CLAIMS = '.claims';
-const ROOT = 'share-in';
+/** Where the private copies of shared files lie, under the documents directory. */
+export const SHARE_IN_ROOT = 'share-in';
+const ROOT = SHARE_IN_ROOT;
 
 /** Owners that claimed anything since the app started: never taken for orphans. */
 const heldThisRun = new Set<string>();

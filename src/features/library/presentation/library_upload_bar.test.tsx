@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { createAppSession } from '@/core/app_session';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
+import { BoxApiException } from '@/features/box/box_api';
 import { UploadItem, type UploadState } from '../data/upload_item';
 import { libraryUploadQueueProvider } from '../providers/library_upload_queue_provider';
 import { localCopy, queueHarness } from '../testing/fake_relay';
@@ -78,5 +79,29 @@ describe('LibraryUploadBar', () => {
     fireEvent.press(screen.getByTestId('library-upload-clear'));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByText('没有要存的文件')).toBeTruthy();
+  });
+
+  it('an item waiting out its back-off offers 重试 beside 取消, and the retry stores it now', async () => {
+    const h = queueHarness();
+    await h.queue.ensureLoaded();
+    h.relay.failNext('create', new BoxApiException(500, 'x', 'x'), new BoxApiException(500, 'x', 'x'), new BoxApiException(500, 'x', 'x'));
+    const file = await localCopy(h.files, 'share-in/y', 'y.txt', 5);
+    const id = await h.queue.add({ file, name: 'y.txt', mime: 'text/plain', dest: 'y.txt' });
+    const session = createAppSession(0, [[libraryUploadQueueProvider, h.queue]]);
+    render(
+      <Provider store={session.store}>
+        <OverlayHost>
+          <LibraryUploadBar />
+        </OverlayHost>
+      </Provider>,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(5_000 + 30_000 + 500));
+    fireEvent.press(screen.getByTestId('library-upload-bar'));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.getByText('5 B · 网络不好，稍后自动重试')).toBeTruthy();
+    expect(screen.getByTestId('library-upload-cancel-' + id)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('library-upload-retry-' + id));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('5 B · 已存好')).toBeTruthy();
   });
 });

@@ -131,7 +131,13 @@ function UploadQueueSheet() {
             {item.state === 'failed' ? (
               <PemraTextButton testID={'library-upload-retry-' + item.id} label="重试" onPress={() => queue.retry(item.id)} />
             ) : item.state === 'done' || item.state === 'cancelled' ? null : (
-              <PemraTextButton testID={'library-upload-cancel-' + item.id} label="取消" onPress={() => void queue.cancel(item.id)} />
+              <View style={styles.actions}>
+                {/* A back-off of minutes is no wait the owner must sit out. */}
+                {item.state === 'retrying' ? (
+                  <PemraTextButton testID={'library-upload-retry-' + item.id} label="重试" onPress={() => queue.retryNow(item.id)} />
+                ) : null}
+                <PemraTextButton testID={'library-upload-cancel-' + item.id} label="取消" onPress={() => void queue.cancel(item.id)} />
+              </View>
             )}
           </View>
         ))}
@@ -152,5 +158,6 @@ const styles = StyleSheet.create({
   empty: { padding: 24, textAlign: 'center' },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
   itemBody: { flex: 1, gap: 2 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
   sub: { fontSize: 12 },
 });

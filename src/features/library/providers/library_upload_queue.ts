@@ -2,7 +2,7 @@ import { stepMs } from '@/core/network/backoff';
 import { Notifier } from '@/core/app_session';
 import { LIBRARY_UPLOAD_CHANNEL } from '@/core/notification_channels';
 import { BoxApiException } from '@/features/box/box_api';
-import type { AppFiles } from '@/platform/files';
+import { markedFileName, type AppFiles } from '@/platform/files';
 import type { LanTls } from '@/platform/lan_tls';
 import type { LocalNotifications } from '@/platform/local_notifications';
 import type { Preferences } from '@/platform/preferences';
@@ -42,10 +42,9 @@ export function sameUploadOwner(ownerAccount: string, ownerDevice: string, itemA
   return ownerAccount === ownerDevice;
 }
 
+/** The name a rename tries: " (n)" before the extension, within the one name rule's bound. */
 export function numberedName(name: string, n: number): string {
-  const dot = name.lastIndexOf('.');
-  if (dot <= 0) return name + ' (' + n + ')';
-  return name.slice(0, dot) + ' (' + n + ')' + name.slice(dot);
+  return markedFileName(name, { after: ' (' + n + ')' });
 }
 
 const REASON_TEXTS: Record<string, string> = {
@@ -225,6 +224,14 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
     // A retried item must be picked again, also after a cancel.
     this.stop.delete(id);
     this._put(item.copyWith({ state: 'queued', attempts: 0, clearNextAt: true, clearError: true }));
+    this.kick();
+  }
+
+  /** The owner's "retry" on an item waiting out its back-off: it goes now, its failures still counted. */
+  retryNow(id: string): void {
+    const item = this.byId(id);
+    if (!item || !item.active || item.state !== 'retrying') return;
+    this._put(item.copyWith({ clearNextAt: true }));
     this.kick();
   }
 

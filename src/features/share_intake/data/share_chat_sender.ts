@@ -536,6 +536,9 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
           this._fail(job, err.slice(err.indexOf(':') + 1).trim());
           return;
         }
+        // Only the box's own "ok" records the message; any other answer (a proxy's page, an empty
+        // body) may not have reached it, so the job goes again under its key.
+        if (!res.ok) throw new NotDelivered();
       }
       job = this._replace(job, { state: 'sent' }, false);
       await this._cleanup(job);

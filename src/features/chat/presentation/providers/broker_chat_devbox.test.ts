@@ -7,7 +7,9 @@ import { openNodeSocket } from '@/platform/websocket_node';
 import { chatSocketModule } from '../../../../../devbox/chat_socket';
 import { startDevbox, type Devbox } from '../../../../../devbox/server';
 import { signingModule } from '../../../../../devbox/signing';
-import { brokerChatProvider, webSocketOpenerProvider } from './broker_chat_provider';
+import { ambientL10n } from '@/l10n/l10n';
+import { BrokerAttachment } from '../../data/broker_chat_models';
+import { brokerChatProvider, chatUndeliveredProvider, webSocketOpenerProvider } from './broker_chat_provider';
 import type { BrokerChatNotifier } from './broker_chat_notifier';
 
 let box: Devbox;
@@ -88,6 +90,18 @@ describe('chat engine against the devbox', () => {
       '/chat_socket/runs',
     );
     expect(runs).toEqual([expect.objectContaining({ key: chat.state.messages[0].turnId, via: 'ws' })]);
+  });
+
+  it('an attachment the box refuses is named with why, in the reply and in what waits for a retry', async () => {
+    const chat = await paired();
+    await chat.connect();
+    const undelivered = read(app!.session, chatUndeliveredProvider);
+    await chat.send('看看这个', { attachments: [new BrokerAttachment('QQ==', 'image/png', 'a.png'), new BrokerAttachment('', 'text/plain', '空.txt')] });
+    await until(chat, () => chat.state.status === 'idle' && undelivered.value !== null, 'the refusal');
+    const notice = ambientL10n().brokerChatAttachmentRefused('空.txt', 'empty');
+    expect(notice).toContain('空.txt');
+    expect(chat.state.messages.at(-1)?.text).toContain(notice);
+    expect(undelivered.value?.reason).toBe(notice);
   });
 
   it('a phone whose signature the box does not know is refused and falls back', async () => {

@@ -6,6 +6,7 @@ import {
   backoffBaseMs,
   backoffDelayMs,
   durationText,
+  attachmentRefusalOf,
   planRefusalOf,
 } from './broker_chat_text';
 
@@ -76,4 +77,18 @@ describe('timings', () => {
     ['box_busy', null],
     [null, null],
   ])('plan refusal of %j', (error, out) => expect(planRefusalOf(error)).toEqual(out));
+});
+
+describe('an attachment the box refused', () => {
+  it.each<[string | null, { name: string; reason: string } | null]>([
+    ['bad_attachment: empty (空.txt)', { name: '空.txt', reason: 'empty' }],
+    ['bad_attachment: too large (big photo (1).png)', { name: 'big photo (1).png', reason: 'large' }],
+    ['bad_attachment: too large (scan.png)', { name: 'scan.png', reason: 'large' }],
+    ['bad_attachment: type application/zip (a.zip)', { name: 'a.zip', reason: 'type' }],
+    ['bad_attachment: content (x.pdf)', { name: 'x.pdf', reason: 'other' }],
+    ['bad_attachment: at most 5', null],
+    ['bad_attachment: empty ()', null],
+    ['quota_exceeded: 本月额度已用完 (a.txt)', null],
+    [null, null],
+  ])('%j names %j', (error, want) => expect(attachmentRefusalOf(error)).toEqual(want));
 });

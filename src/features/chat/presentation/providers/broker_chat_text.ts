@@ -143,6 +143,29 @@ export function planRefusalOf(error: string | null | undefined): { notice: strin
   };
 }
 
+const ATTACHMENT_REFUSAL = /^bad_attachment:\s*(empty|content|too large|type \S*|kind \S*)\s+\((.*)\)\s*$/;
+
+/**
+ * The attachment a box refused and why, from its error "bad_attachment: <why> (<file name>)"; null
+ * for any other error, or one that names no file.
+ */
+export function attachmentRefusalOf(error: string | null | undefined): { name: string; reason: 'empty' | 'large' | 'type' | 'other' } | null {
+  const m = typeof error === 'string' ? ATTACHMENT_REFUSAL.exec(error) : null;
+  if (m === null || m[2].trim() === '') return null;
+  const why = m[1];
+  const reason = why === 'empty' ? 'empty' : why === 'too large' ? 'large' : why.startsWith('type ') ? 'type' : 'other';
+  return { name: m[2].trim(), reason };
+}
+
+/** What the owner reads when the box refused a message: which attachment and why, or the general notice. */
+export function refusalNoticeOf(
+  error: string | null | undefined,
+  texts: { rtNoticeFailed: string; brokerChatAttachmentRefused(name: string, reason: string): string },
+): string {
+  const a = attachmentRefusalOf(error);
+  return a === null ? texts.rtNoticeFailed : texts.brokerChatAttachmentRefused(a.name, a.reason);
+}
+
 /** A duration as h:mm:ss.micro, for example "0:00:45.000000". */
 export function durationText(ms: number): string {
   const h = Math.floor(ms / 3_600_000);

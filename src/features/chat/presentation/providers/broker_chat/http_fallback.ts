@@ -2,7 +2,7 @@ import type { ChatFile } from '@/core/media/chat_files';
 import type { BrokerAttachment } from '../../../data/broker_chat_models';
 import type { BrokerChatResult } from '../../../data/broker_chat_datasource';
 import { CHAT_SEND_TIMEOUT_MS } from '../../../data/chat_stream_frame';
-import { _extractFinalText, planRefusalOf } from '../broker_chat_text';
+import { _extractFinalText, planRefusalOf, refusalNoticeOf } from '../broker_chat_text';
 import type { EngineCore } from './engine_core';
 import type { BrokerChatNotifierDeps, ChatDatasourceLike } from './engine_types';
 import type { ChatHistory } from './history';
@@ -169,9 +169,10 @@ export class HttpFallback {
       });
       this.notRecorded(a.text, a.key, a.files, a.attachments, a.at, refusal.notice);
     } else {
-      this.runs.appendRun(run, '\n⚠️ ' + texts().rtNoticeFailed);
+      const notice = refusalNoticeOf(result.error, texts());
+      this.runs.appendRun(run, '\n⚠️ ' + notice);
       this.runs.runDone(run);
-      this.notRecorded(a.text, a.key, a.files, a.attachments, a.at, texts().rtNoticeFailed);
+      this.notRecorded(a.text, a.key, a.files, a.attachments, a.at, notice);
     }
     this.core.set({ status: 'idle' });
     this.turn.pendingKey = null;

@@ -2,7 +2,7 @@ import { cleanChatFiles, type ChatFile } from '@/core/media/chat_files';
 import { BrokerChatMessage, type BrokerAttachment } from '../../../data/broker_chat_models';
 import { errorString } from '../../../data/chat_log';
 import { CHAT_SEND_TIMEOUT_MS, type ChatStreamFrame, type JsonObject } from '../../../data/chat_stream_frame';
-import { ackTimeoutMs, durationText, planRefusalOf } from '../broker_chat_text';
+import { ackTimeoutMs, durationText, planRefusalOf, refusalNoticeOf } from '../broker_chat_text';
 import { Completer, isSteered, waitFor, type BoxWatch, type EngineCore } from './engine_core';
 import {
   LAST_SENT_SESSION_KEY,
@@ -42,6 +42,8 @@ export class Sending {
   private ackPayload: JsonObject | null = null;
   /** The acknowledgement of the current try was a refusal that already ended the turn. */
   private ackRefused = false;
+  /** What the owner reads of that refusal. */
+  private refusalNotice = '';
   private quotaRefused = false;
   private readonly fallback: HttpFallback;
 
@@ -300,7 +302,7 @@ export class Sending {
       if (this.ackRefused) {
         // The box refused the message; the frame handler already ended the turn with its notice.
         this.ackRefused = false;
-        this.fallback.notRecorded(text, key, files, attachments ?? [], at, this.core.texts.rtNoticeFailed);
+        this.fallback.notRecorded(text, key, files, attachments ?? [], at, this.refusalNotice);
         return;
       }
       if (!ok) {
@@ -376,7 +378,10 @@ export class Sending {
     const refusal = ok ? null : planRefusalOf(frame.error);
     if (refusal !== null) this.quotaRefused = true;
     const waiting = waiter !== null && !waiter.isCompleted;
-    if (!ok && refusal === null && waiting) this.ackRefused = true;
+    if (!ok && refusal === null && waiting) {
+      this.ackRefused = true;
+      this.refusalNotice = refusalNoticeOf(frame.error, this.core.texts);
+    }
     if (waiting) waiter.complete(ok);
     if (refusal !== null) {
       const own = this.turn.ownRunId;
@@ -394,7 +399,7 @@ export class Sending {
     if (ok) return;
     const own = this.turn.ownRunId;
     if (own !== null) {
-      this.runs.appendRun(own, '\n⚠️ ' + this.core.texts.rtNoticeFailed);
+      this.runs.appendRun(own, '\n⚠️ ' + refusalNoticeOf(frame.error, this.core.texts));
       this.runs.runDone(own);
     }
     this.turn.cancelWatchdog();

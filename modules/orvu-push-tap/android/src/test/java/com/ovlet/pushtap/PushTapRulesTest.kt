@@ -1,6 +1,8 @@
 package com.ovlet.pushtap
 
 import org.junit.Assert.assertEquals
+import org.junit.Assert.assertNotEquals
+import org.junit.Assert.assertTrue
 import org.junit.Test
 
 class PushTapRulesTest {
@@ -18,5 +20,33 @@ class PushTapRulesTest {
     )
     for ((type, key, want) in cases) assertEquals("$type / $key", want, PushTapRules.chatKeyOf(type, key))
     assertEquals(null, PushTapRules.chatKeyOf("orvu.chat", 42))
+  }
+
+  @Test
+  fun onlyTapsCarryingThisInstallsNonceOpenAChat() {
+    val mine = PushTapRules.newNonce()
+    val cases = listOf<Triple<String, Any?, String?>>(
+      Triple("our own notification", mine, "agent:main:s1"),
+      Triple("another app's intent without a nonce", null, null),
+      Triple("a guessed nonce", PushTapRules.newNonce(), null),
+      Triple("a nonce one character short", mine.dropLast(1), null),
+      Triple("an empty nonce", "", null),
+      Triple("a nonce of the wrong type", 42, null),
+    )
+    for ((name, nonce, want) in cases) {
+      assertEquals(name, want, PushTapRules.chatKeyOf("orvu.chat", "agent:main:s1", nonce, mine))
+    }
+    // Without an install nonce nothing is ours, even a tap that repeats the missing value.
+    assertEquals(null, PushTapRules.chatKeyOf("orvu.chat", "agent:main:s1", "", ""))
+    assertEquals(null, PushTapRules.chatKeyOf("orvu.chat", "agent:main:s1", null, null))
+    // The nonce does not make a bad key good.
+    assertEquals(null, PushTapRules.chatKeyOf("orvu.chat", "   ", mine, mine))
+  }
+
+  @Test
+  fun noncesAreLongAndFresh() {
+    val a = PushTapRules.newNonce()
+    assertTrue(a.matches(Regex("[0-9a-f]{64}")))
+    assertNotEquals(a, PushTapRules.newNonce())
   }
 }
