@@ -97,11 +97,11 @@ describe('chat engine against the devbox', () => {
     await chat.connect();
     const undelivered = read(app!.session, chatUndeliveredProvider);
     await chat.send('看看这个', { attachments: [new BrokerAttachment('QQ==', 'image/png', 'a.png'), new BrokerAttachment('', 'text/plain', '空.txt')] });
-    await until(chat, () => chat.state.status === 'idle' && undelivered.value !== null, 'the refusal');
+    await until(chat, () => chat.state.status === 'idle' && undelivered.value.length > 0, 'the refusal');
     const notice = ambientL10n().brokerChatAttachmentRefused('空.txt', 'empty');
     expect(notice).toContain('空.txt');
     expect(chat.state.messages.at(-1)?.text).toContain(notice);
-    expect(undelivered.value?.reason).toBe(notice);
+    expect(undelivered.value.at(-1)?.reason).toBe(notice);
   });
 
   it('a phone whose signature the box does not know is refused and falls back', async () => {
