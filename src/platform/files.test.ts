@@ -1,5 +1,5 @@
 import cases from '../../modules/orvu-share-intake/file_name_cases.json';
-import { cleanFileName, markedFileName, MAX_NAME_BYTES, safeFileName } from './files';
+import { cleanFileName, markedFileName, MAX_NAME_BYTES, safeFileName } from './file_name_policy';
 import { shareCopyName } from './share_channel_rules';
 
 // The table is shared with the Kotlin copy of the rule.

@@ -1,4 +1,5 @@
-import { markedFileName, type AppFiles } from './files';
+import { type AppFiles } from './files';
+import { markedFileName } from './file_name_policy';
 import { MemoryFiles } from './files_memory';
 import { platformFiles } from './files_impl';
 import { ShareChannelError, type ShareChannel, type ShareChannelHandler, type ShareChannelMethod } from './share_channel';

@@ -11,7 +11,7 @@ import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import { openExternalProvider } from '@/features/connectors/open_external';
-import { safeFileName } from '@/platform/files';
+import { safeFileName } from '@/platform/file_name_policy';
 import { platformFileShare, type FileShare } from '@/platform/file_share';
 import { tempFilesProvider } from '@/platform/temp_files';
 import type { LibraryFile, LibraryItem } from '../data/library_models';

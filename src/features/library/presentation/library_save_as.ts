@@ -1,5 +1,5 @@
 import { provider } from '@/core/app_session';
-import { safeFileName } from '@/platform/files';
+import { safeFileName } from '@/platform/file_name_policy';
 import { saveAsProvider } from '@/platform/save_as';
 import { mimeForName } from '../data/share_copy_claims';
 
