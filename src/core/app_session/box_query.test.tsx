@@ -36,7 +36,7 @@ describe('a box query', () => {
     expect(second.result.current.value).toEqual({ state: 'hasData', data: 'c' });
   });
 
-  it('reads again after a change, also when the write failed, and shows a failed read', async () => {
+  it('reads again after a change, also when the write failed; a failed read shows, and a retry shows loading', async () => {
     const box = fakeBox();
     const view = mount(createAppSession(2), box.query);
     await act(async () => box.asked[0].resolve('before'));
@@ -48,6 +48,8 @@ describe('a box query', () => {
     expect(box.asked).toHaveLength(2);
     await act(async () => box.asked[1].reject(new Error('offline')));
     expect(view.result.current.value).toMatchObject({ state: 'hasError' });
+    act(() => view.result.current.reload());
+    expect(view.result.current.value).toEqual({ state: 'loading' });
   });
 
   it('belongs to its session: a new session never sees the old answer', async () => {

@@ -15,7 +15,7 @@ export function boxQuery<T>(name: string, load: (ctx: ProviderContext) => Promis
 
 export interface BoxQueryView<T> {
   readonly value: AsyncValue<T>;
-  /** Reads again; the value shown stays until the answer comes. */
+  /** Reads again; data shown stays until the answer comes, an error shows loading meanwhile. */
   reload(): void;
   /** Runs a write, then reads again whether it went through or not, so the page shows what the box holds. */
   change<R>(write: () => Promise<R>): Promise<R>;
@@ -36,6 +36,8 @@ export function useBoxQuery<T>(q: BoxQuery<T>): BoxQueryView<T> {
       const promise = store.get(q);
       if (promise === current) return;
       current = promise;
+      // Data stays on screen while it is read again; an error gives way to the spinner, so a retry shows.
+      setValue((v) => (v.state === 'hasError' ? { state: 'loading' } : v));
       promise.then(
         (data) => current === promise && setValue({ state: 'hasData', data }),
         (error: unknown) => current === promise && setValue({ state: 'hasError', error }),
