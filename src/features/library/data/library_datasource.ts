@@ -1,4 +1,4 @@
-import { provider } from '@/core/app_session';
+import { boxQuery, provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { HttpError } from '@/core/network/http_types';
@@ -325,3 +325,5 @@ export const libraryDatasourceProvider = provider<LibraryDatasource>(
   'libraryDatasourceProvider',
   ({ get }) => new LibraryDatasource(get(dioClientProvider), get(filesProvider)),
 );
+
+export const libraryDropsQuery = boxQuery('libraryDropsQuery', ({ get }) => get(libraryDatasourceProvider).drops());
