@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { touchSlop } from '@/core/widgets/a11y';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Share, StyleSheet, Switch, View } from 'react-native';
-import { useBoxQuery, type BoxQueryView } from '@/core/app_session';
+import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -20,8 +20,6 @@ import { monthDayTime } from './library_action_texts';
 import { formatBytes, LibraryIcon } from './library_display';
 import type { LibraryScreen } from './library_file_actions';
 import { loadingOrErrorBody } from './async_body';
-
-type Drops = BoxQueryView<LibraryDrop[]>;
 
 export function dropShareText(drop: Pick<LibraryDrop, 'title' | 'url' | 'code'>): string {
   return '「' + drop.title + '」请把文件传到这里：' + drop.url + (drop.code !== null ? '\n提取码：' + drop.code : '');
@@ -97,7 +95,7 @@ export async function _askAppeal(screen: Pick<LibraryScreen, 'overlay'>): Promis
 
 const logged = (p: Promise<unknown>) => void p.catch((e: unknown) => console.warn('[Library] drop action failed: ' + String(e)));
 
-async function act(screen: LibraryScreen, drops: Drops, drop: LibraryDrop, action: DropAction): Promise<void> {
+async function act(screen: LibraryScreen, reload: () => void, drop: LibraryDrop, action: DropAction): Promise<void> {
   const source = screen.store.get(libraryDatasourceProvider);
   if (action === 'copy') {
     await Clipboard.setStringAsync(dropShareText(drop));
@@ -112,12 +110,14 @@ async function act(screen: LibraryScreen, drops: Drops, drop: LibraryDrop, actio
     if (action === 'revoke') {
       const yes = await confirmDialog(screen, { title: '撤回这个链接？', body: '撤回后对方就传不进来了。已经收到的文件还在你的资料库里。', confirmLabel: '撤回' });
       if (!yes || !screen.mounted) return;
-      await drops.change(() => source.revokeDrop(drop.id));
+      await source.revokeDrop(drop.id);
+      reload();
       return;
     }
     const text = await _askAppeal(screen);
     if (text === null || !screen.mounted) return;
-    await drops.change(() => source.appealDrop(drop.id, text));
+    await source.appealDrop(drop.id, text);
+    reload();
     if (screen.mounted) screen.overlay.showSnackBar({ text: '已提交申诉，处理后会通知你' });
   } catch (e) {
     if (!(e instanceof BoxApiException)) throw e;
@@ -125,7 +125,7 @@ async function act(screen: LibraryScreen, drops: Drops, drop: LibraryDrop, actio
   }
 }
 
-function _DropCard({ drop, index, screen, drops }: { drop: LibraryDrop; index: number; screen: LibraryScreen; drops: Drops }) {
+function _DropCard({ drop, index, screen, reload }: { drop: LibraryDrop; index: number; screen: LibraryScreen; reload: () => void }) {
   const menu = dropMenu(drop);
   const open = async () => {
     if (menu.length === 0) return;
@@ -141,7 +141,7 @@ function _DropCard({ drop, index, screen, drops }: { drop: LibraryDrop; index: n
       ),
       { testID: 'drop-menu-layer' },
     );
-    if (at !== undefined && screen.mounted) await act(screen, drops, drop, menu[at].action);
+    if (at !== undefined && screen.mounted) await act(screen, reload, drop, menu[at].action);
   };
   return (
     <View testID={'drop-card-' + index} style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}>
@@ -262,8 +262,7 @@ export async function showNewDropSheet(screen: LibraryScreen): Promise<LibraryDr
 export function LibraryDropsPage({ onClose }: { onClose: () => void }) {
   usePalette();
   const screen = useScreenContext();
-  const drops = useBoxQuery(libraryDropsQuery);
-  const { value, reload } = drops;
+  const { value, reload } = useBoxQuery(libraryDropsQuery);
   const newDrop = () =>
     logged(
       showNewDropSheet(screen).then((d) => {
@@ -282,7 +281,7 @@ export function LibraryDropsPage({ onClose }: { onClose: () => void }) {
           </View>
         ) : null}
         {value.data.map((d, i) => (
-          <_DropCard key={d.id + '/' + i} drop={d} index={i} screen={screen} drops={drops} />
+          <_DropCard key={d.id + '/' + i} drop={d} index={i} screen={screen} reload={reload} />
         ))}
       </ScrollView>
     );
