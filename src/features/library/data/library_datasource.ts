@@ -334,3 +334,9 @@ export const libraryVersionsQuery: (path: string) => BoxQuery<LibraryVersion[]> 
   (path: string) => path,
   ({ get }, path) => get(libraryDatasourceProvider).versions(path),
 );
+/** The page images of a document, by its path. */
+export const libraryPreviewQuery: (path: string) => BoxQuery<LibraryPreview> = providerFamily(
+  'libraryPreviewQuery',
+  (path: string) => path,
+  ({ get }, path) => get(libraryDatasourceProvider).preview(path),
+);
