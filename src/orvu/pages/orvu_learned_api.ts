@@ -1,4 +1,4 @@
-import { Notifier, provider } from '@/core/app_session';
+import { boxQuery, Notifier, provider, providerFamily, type BoxQuery } from '@/core/app_session';
 import { toBjt } from '@/core/time/bjt';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
@@ -215,13 +215,20 @@ export class AsyncHolder<T> extends Notifier<HeldRead<T>> {
 }
 
 /** The list; any failure reads as an absent list, so a failed read differs from nothing learned. */
+const listOrNull = (api: OrvuLearnedApi): Promise<LearnedSummary[] | null> => api.list().catch(() => null);
+
 export function orvuLearnedListProvider(api: OrvuLearnedApi): AsyncHolder<LearnedSummary[] | null> {
-  return new AsyncHolder(() => api.list().catch(() => null));
+  return new AsyncHolder(() => listOrNull(api));
 }
 
-export function orvuLearnedDetailProvider(api: OrvuLearnedApi, id: string): AsyncHolder<LearnedDetail> {
-  return new AsyncHolder(() => api.get(id));
-}
+export const orvuLearnedListQuery = boxQuery('orvuLearnedListQuery', ({ get }) => listOrNull(get(orvuLearnedApiProvider)));
+
+/** One learned skill, by its id. */
+export const orvuLearnedDetailQuery: (id: string) => BoxQuery<LearnedDetail> = providerFamily(
+  'orvuLearnedDetailQuery',
+  (id: string) => id,
+  ({ get }, id) => get(orvuLearnedApiProvider).get(id),
+);
 
 // ---- texts ----
 

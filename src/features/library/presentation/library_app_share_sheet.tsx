@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Share, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
-import { invalidate, sessionAtom } from '@/core/app_session';
+import { sessionAtom, useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -18,13 +18,12 @@ import type { LibraryFile, LibraryItem } from '../data/library_models';
 import {
   invalidateLibraryShareLinks,
   libraryShareDatasourceProvider,
-  libraryShareLinksProvider,
+  libraryShareLinksQuery,
   LibraryShareTtl,
 } from '../data/library_share_datasource';
 import { librarySaveAsProvider } from './library_save_as';
 import { LibrarySharesPage, LibraryShareLinkTile, type ClipboardWrite } from './library_share_links';
 import { libraryShareErrorText } from './library_share_texts';
-import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 import * as Clipboard from 'expo-clipboard';
 
 /** What the sheet hands to the phone; tests give their own. */
@@ -79,17 +78,13 @@ export function LibraryAppShareSheet({
   const [note, setNote] = useState<string | null>(null);
   const busyRef = useRef(false);
   const shown = useRef(true);
-  const links = useAsyncProvider(libraryShareLinksProvider(item.path));
-  // After the list's own clean-up, so dropping it loads nothing now.
+  const links = useBoxQuery(libraryShareLinksQuery(item.path)).value;
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
-      // The list is loaded afresh each time the sheet opens.
-      const session = store.get(sessionAtom);
-      if (session) invalidate(session, libraryShareLinksProvider(item.path));
     };
-  }, [store, item.path]);
+  }, []);
   const name = nameOf(item);
 
   const say = (text: string) => {

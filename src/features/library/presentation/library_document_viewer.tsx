@@ -3,7 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { invalidate, provider, sessionAtom, type Provider } from '@/core/app_session';
+import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -21,7 +21,7 @@ import { filesProvider, type AppFiles } from '@/platform/files';
 import { safeFileName } from '@/platform/file_name_policy';
 import { platformFileShare, type FileShare } from '@/platform/file_share';
 import { tempFilesProvider } from '@/platform/temp_files';
-import { libraryDatasourceProvider } from '../data/library_datasource';
+import { libraryDatasourceProvider, libraryPreviewQuery } from '../data/library_datasource';
 import type { LibraryItem, LibraryPreview } from '../data/library_models';
 import { askOpenExternal } from './library_app_viewer';
 import { iconForKind, LibraryIcon } from './library_display';
@@ -31,19 +31,6 @@ import { ZoomImage } from '@/core/widgets/animated_views_loader';
 import { jpegDataUri } from '@/core/media/media_meta';
 import { LibraryPdfView, PDF_VIEW_AVAILABLE } from './library_pdf_view';
 import { ShareButton } from './library_share_button';
-import { useAsyncProvider } from '@/core/widgets/use_async_provider';
-
-const previewMembers = new Map<string, Provider<Promise<LibraryPreview>>>();
-
-/** The page images of a document, fetched once per path until invalidated. */
-export function libraryPreviewProvider(path: string): Provider<Promise<LibraryPreview>> {
-  let p = previewMembers.get(path);
-  if (!p) {
-    p = provider('libraryPreviewProvider(' + path + ')', ({ get }) => get(libraryDatasourceProvider).preview(path));
-    previewMembers.set(path, p);
-  }
-  return p;
-}
 
 const EMPTY_PREVIEW: LibraryPreview = { pages: [], total: null, size: null, sha256: null };
 
@@ -105,17 +92,8 @@ export function LibraryDocumentViewer({
     (f) => controller.subscribe(f),
     () => controller.value,
   );
-  const preview = useAsyncProvider(libraryPreviewProvider(item.path));
-  // After the preview's own clean-up, so dropping it loads nothing now.
-  useEffect(
-    () => () => {
-      controller.dispose();
-      // The page images are held only while a page shows them.
-      const session = store.get(sessionAtom);
-      if (session) invalidate(session, libraryPreviewProvider(item.path));
-    },
-    [controller, store, item.path],
-  );
+  const { value: preview, reload: retry } = useBoxQuery(libraryPreviewQuery(item.path));
+  useEffect(() => () => controller.dispose(), [controller]);
   const [sharing, setSharing] = useState(false);
   const [pages, setPages] = useState<{ total: number | null; current: number }>({ total: null, current: 0 });
   const canOpenElsewhere = item.size <= SHARE_INLINE_BYTES || canFetchRaw(features);
@@ -148,11 +126,6 @@ export function LibraryDocumentViewer({
     } finally {
       if (context.mounted) setSharing(false);
     }
-  };
-
-  const retry = () => {
-    const session = store.get(sessionAtom);
-    if (session) invalidate(session, libraryPreviewProvider(item.path));
   };
 
   let body;

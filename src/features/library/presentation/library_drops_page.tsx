@@ -1,9 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 import { touchSlop } from '@/core/widgets/a11y';
-import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Share, StyleSheet, Switch, View } from 'react-native';
-import { invalidate, provider, sessionAtom, type Store } from '@/core/app_session';
+import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -15,20 +14,12 @@ import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { BoxApiException } from '@/features/box/box_api';
 import { confirmDialog, showBoxError } from '@/features/box/views/box_widgets';
-import { libraryDatasourceProvider } from '../data/library_datasource';
+import { libraryDatasourceProvider, libraryDropsQuery } from '../data/library_datasource';
 import type { LibraryDrop } from '../data/library_history_models';
 import { monthDayTime } from './library_action_texts';
 import { formatBytes, LibraryIcon } from './library_display';
 import type { LibraryScreen } from './library_file_actions';
 import { loadingOrErrorBody } from './async_body';
-import { useAsyncProvider } from '@/core/widgets/use_async_provider';
-
-export const libraryDropsProvider = provider<Promise<LibraryDrop[]>>('libraryDropsProvider', ({ get }) => get(libraryDatasourceProvider).drops());
-
-function reload(store: Store): void {
-  const session = store.get(sessionAtom);
-  if (session) invalidate(session, libraryDropsProvider);
-}
 
 export function dropShareText(drop: Pick<LibraryDrop, 'title' | 'url' | 'code'>): string {
   return '「' + drop.title + '」请把文件传到这里：' + drop.url + (drop.code !== null ? '\n提取码：' + drop.code : '');
@@ -104,7 +95,7 @@ export async function _askAppeal(screen: Pick<LibraryScreen, 'overlay'>): Promis
 
 const logged = (p: Promise<unknown>) => void p.catch((e: unknown) => console.warn('[Library] drop action failed: ' + String(e)));
 
-async function act(screen: LibraryScreen, drop: LibraryDrop, action: DropAction): Promise<void> {
+async function act(screen: LibraryScreen, reload: () => void, drop: LibraryDrop, action: DropAction): Promise<void> {
   const source = screen.store.get(libraryDatasourceProvider);
   if (action === 'copy') {
     await Clipboard.setStringAsync(dropShareText(drop));
@@ -120,13 +111,13 @@ async function act(screen: LibraryScreen, drop: LibraryDrop, action: DropAction)
       const yes = await confirmDialog(screen, { title: '撤回这个链接？', body: '撤回后对方就传不进来了。已经收到的文件还在你的资料库里。', confirmLabel: '撤回' });
       if (!yes || !screen.mounted) return;
       await source.revokeDrop(drop.id);
-      reload(screen.store);
+      reload();
       return;
     }
     const text = await _askAppeal(screen);
     if (text === null || !screen.mounted) return;
     await source.appealDrop(drop.id, text);
-    reload(screen.store);
+    reload();
     if (screen.mounted) screen.overlay.showSnackBar({ text: '已提交申诉，处理后会通知你' });
   } catch (e) {
     if (!(e instanceof BoxApiException)) throw e;
@@ -134,7 +125,7 @@ async function act(screen: LibraryScreen, drop: LibraryDrop, action: DropAction)
   }
 }
 
-function _DropCard({ drop, index, screen }: { drop: LibraryDrop; index: number; screen: LibraryScreen }) {
+function _DropCard({ drop, index, screen, reload }: { drop: LibraryDrop; index: number; screen: LibraryScreen; reload: () => void }) {
   const menu = dropMenu(drop);
   const open = async () => {
     if (menu.length === 0) return;
@@ -150,7 +141,7 @@ function _DropCard({ drop, index, screen }: { drop: LibraryDrop; index: number; 
       ),
       { testID: 'drop-menu-layer' },
     );
-    if (at !== undefined && screen.mounted) await act(screen, drop, menu[at].action);
+    if (at !== undefined && screen.mounted) await act(screen, reload, drop, menu[at].action);
   };
   return (
     <View testID={'drop-card-' + index} style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}>
@@ -270,20 +261,18 @@ export async function showNewDropSheet(screen: LibraryScreen): Promise<LibraryDr
 
 export function LibraryDropsPage({ onClose }: { onClose: () => void }) {
   usePalette();
-  const store = useStore();
   const screen = useScreenContext();
-  const value = useAsyncProvider(libraryDropsProvider);
-  useEffect(() => () => reload(store), [store]);
+  const { value, reload } = useBoxQuery(libraryDropsQuery);
   const newDrop = () =>
     logged(
       showNewDropSheet(screen).then((d) => {
-        if (d !== null) reload(store);
+        if (d !== null) reload();
       }),
     );
-  let body = loadingOrErrorBody(value, () => reload(store), styles.center);
+  let body = loadingOrErrorBody(value, reload, styles.center);
   if (value.state === 'hasData') {
     body = (
-      <ScrollView testID="drops-list" contentContainerStyle={styles.list} refreshControl={<RefreshControl refreshing={false} onRefresh={() => reload(store)} />}>
+      <ScrollView testID="drops-list" contentContainerStyle={styles.list} refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}>
         <Text style={[styles.small, { color: PT.text2 }]}>把链接发给别人，对方打开就能把文件传给你，看不到你资料库里的任何东西。收到的文件放在「别人发来的」文件夹。</Text>
         {value.data.length === 0 ? (
           <View style={styles.empty}>
@@ -292,7 +281,7 @@ export function LibraryDropsPage({ onClose }: { onClose: () => void }) {
           </View>
         ) : null}
         {value.data.map((d, i) => (
-          <_DropCard key={d.id + '/' + i} drop={d} index={i} screen={screen} />
+          <_DropCard key={d.id + '/' + i} drop={d} index={i} screen={screen} reload={reload} />
         ))}
       </ScrollView>
     );

@@ -1,10 +1,9 @@
 import * as Clipboard from 'expo-clipboard';
 import { touchSlop } from '@/core/widgets/a11y';
 import { useStore } from 'jotai';
-import { useEffect } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { invalidate, sessionAtom } from '@/core/app_session';
+import { sessionAtom, useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -17,12 +16,11 @@ import { confirmDialog } from '@/features/box/views/box_widgets';
 import {
   invalidateLibraryShareLinks,
   libraryShareDatasourceProvider,
-  libraryShareLinksProvider,
+  libraryShareLinksQuery,
   type LibraryShareLink,
 } from '../data/library_share_datasource';
 import { libraryShareErrorText, libraryShareExpiryText } from './library_share_texts';
 import { loadingOrErrorBody } from './async_body';
-import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 
 export type ClipboardWrite = (text: string) => Promise<unknown>;
 const clipboardWrite: ClipboardWrite = (t) => Clipboard.setStringAsync(t);
@@ -107,16 +105,9 @@ export function LibrarySharesPage({ onClose }: { onClose: () => void }) {
   usePalette();
   const l10n = useL10n();
   const store = useStore();
-  const value = useAsyncProvider(libraryShareLinksProvider(''));
+  const { value } = useBoxQuery(libraryShareLinksQuery(''));
+  // Every list of links, so the sheets of single pages read theirs again too.
   const reload = () => invalidateLibraryShareLinks(store.get(sessionAtom));
-  // Loaded afresh each time the page opens.
-  useEffect(
-    () => () => {
-      const session = store.get(sessionAtom);
-      if (session) invalidate(session, libraryShareLinksProvider(''));
-    },
-    [store],
-  );
   let body = loadingOrErrorBody(value, reload, styles.center);
   if (value.state !== 'hasData') {
     // Loading or failed: the body above.

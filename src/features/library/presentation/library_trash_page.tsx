@@ -1,7 +1,5 @@
-import { useStore } from 'jotai';
-import { useEffect } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { invalidate, provider, sessionAtom, type Store } from '@/core/app_session';
+import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -11,24 +9,16 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { BoxApiException } from '@/features/box/box_api';
 import { BoxEmptyView, confirmDialog, showBoxError } from '@/features/box/views/box_widgets';
-import { libraryDatasourceProvider } from '../data/library_datasource';
-import type { LibraryTrash, LibraryTrashEntry } from '../data/library_history_models';
+import { libraryDatasourceProvider, libraryTrashQuery } from '../data/library_datasource';
+import type { LibraryTrashEntry } from '../data/library_history_models';
 import { libraryTreeProvider } from '../providers/library_tree_provider';
 import { monthDayTime, trashRestoreText, trashSubtitle } from './library_action_texts';
 import { LibraryIcon } from './library_display';
 import type { LibraryScreen } from './library_file_actions';
 import { loadingOrErrorBody } from './async_body';
-import { useAsyncProvider } from '@/core/widgets/use_async_provider';
-
-export const libraryTrashProvider = provider<Promise<LibraryTrash>>('libraryTrashProvider', ({ get }) => get(libraryDatasourceProvider).trash());
-
-function discard(store: Store): void {
-  const session = store.get(sessionAtom);
-  if (session) invalidate(session, libraryTrashProvider);
-}
 
 /** Runs one trash change; on success the list and the library listing load again. */
-export async function _run(screen: LibraryScreen, action: () => Promise<string | null | void>, message: string): Promise<void> {
+export async function _run(screen: LibraryScreen, reload: () => void, action: () => Promise<string | null | void>, message: string): Promise<void> {
   let text: string | null | void;
   try {
     text = await action();
@@ -37,7 +27,7 @@ export async function _run(screen: LibraryScreen, action: () => Promise<string |
     if (screen.mounted) showBoxError(screen, e);
     return;
   }
-  discard(screen.store);
+  reload();
   screen.store
     .get(libraryTreeProvider)
     .refresh()
@@ -45,7 +35,7 @@ export async function _run(screen: LibraryScreen, action: () => Promise<string |
   if (screen.mounted) screen.overlay.showSnackBar({ text: text ?? message });
 }
 
-async function entryMenu(screen: LibraryScreen, entry: LibraryTrashEntry): Promise<void> {
+async function entryMenu(screen: LibraryScreen, reload: () => void, entry: LibraryTrashEntry): Promise<void> {
   const lines = entry.missing ? ['从列表里去掉'] : ['放回原处', '彻底删除'];
   const at = await screen.overlay.showSheet<number>(
     (close) => (
@@ -65,23 +55,24 @@ async function entryMenu(screen: LibraryScreen, entry: LibraryTrashEntry): Promi
   if (value === 0) {
     await _run(
       screen,
+      reload,
       async () => trashRestoreText(entry.name, await source.trashRestore(entry.id)),
       '「' + entry.name + '」已放回原处',
     );
     return;
   }
   const yes = await confirmDialog(screen, { title: '彻底删除？', body: '「' + entry.name + '」会彻底删除，找不回来。', confirmLabel: '彻底删除' });
-  if (yes && screen.mounted) await _run(screen, () => source.trashDelete(entry.id), '已彻底删除');
+  if (yes && screen.mounted) await _run(screen, reload, () => source.trashDelete(entry.id), '已彻底删除');
 }
 
-async function emptyTrash(screen: LibraryScreen, count: number): Promise<void> {
+async function emptyTrash(screen: LibraryScreen, reload: () => void, count: number): Promise<void> {
   const yes = await confirmDialog(screen, { title: '清空回收站？', body: '回收站里的 ' + count + ' 项会彻底删除，找不回来。', confirmLabel: '清空' });
-  if (yes && screen.mounted) await _run(screen, () => screen.store.get(libraryDatasourceProvider).trashEmpty(), '回收站已清空');
+  if (yes && screen.mounted) await _run(screen, reload, () => screen.store.get(libraryDatasourceProvider).trashEmpty(), '回收站已清空');
 }
 
 const logged = (p: Promise<void>) => void p.catch((e: unknown) => console.warn('[Library] trash change failed: ' + String(e)));
 
-function TrashRow({ entry, index, screen }: { entry: LibraryTrashEntry; index: number; screen: LibraryScreen }) {
+function TrashRow({ entry, index, screen, reload }: { entry: LibraryTrashEntry; index: number; screen: LibraryScreen; reload: () => void }) {
   return (
     <View testID={'library-trash-' + index} style={[styles.row, index > 0 ? { borderTopWidth: StyleSheet.hairlineWidth, borderColor: PT.line } : null]}>
       <LibraryIcon name={entry.isFolder ? 'folder' : 'file'} size={22} color={PT.text2} />
@@ -93,7 +84,7 @@ function TrashRow({ entry, index, screen }: { entry: LibraryTrashEntry; index: n
           {trashSubtitle(entry)}
         </Text>
       </View>
-      <Pressable testID={'library-trash-more-' + index} accessibilityRole="button" accessibilityLabel="更多" onPress={() => logged(entryMenu(screen, entry))} style={styles.more}>
+      <Pressable testID={'library-trash-more-' + index} accessibilityRole="button" accessibilityLabel="更多" onPress={() => logged(entryMenu(screen, reload, entry))} style={styles.more}>
         <LibraryIcon name="more" size={20} color={PT.text2} />
       </Pressable>
     </View>
@@ -102,16 +93,14 @@ function TrashRow({ entry, index, screen }: { entry: LibraryTrashEntry; index: n
 
 export function LibraryTrashPage({ onClose }: { onClose: () => void }) {
   usePalette();
-  const store = useStore();
   const screen = useScreenContext();
-  const value = useAsyncProvider(libraryTrashProvider);
-  useEffect(() => () => discard(store), [store]);
+  const { value, reload } = useBoxQuery(libraryTrashQuery);
   const entries = value.state === 'hasData' ? value.data.entries : null;
-  let body = loadingOrErrorBody(value, () => discard(store), styles.center);
+  let body = loadingOrErrorBody(value, reload, styles.center);
   if (value.state === 'hasData') {
     const trash = value.data;
     body = (
-      <ScrollView testID="library-trash-list" contentContainerStyle={styles.list} refreshControl={<RefreshControl refreshing={false} onRefresh={() => discard(store)} />}>
+      <ScrollView testID="library-trash-list" contentContainerStyle={styles.list} refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}>
         <Text style={[styles.note, { color: PT.text2 }]}>删除的文件在这里放 30 天，之后彻底删除。</Text>
         {trash.cutEarlyAt !== null ? (
           <View testID="library-trash-cut" style={[styles.banner, { backgroundColor: PT.surface2 }]}>
@@ -122,7 +111,7 @@ export function LibraryTrashPage({ onClose }: { onClose: () => void }) {
         {trash.entries.length > 0 ? (
           <View style={[styles.card, { borderColor: PT.line, backgroundColor: PT.surface }]}>
             {trash.entries.map((e, i) => (
-              <TrashRow key={e.id + '/' + i} entry={e} index={i} screen={screen} />
+              <TrashRow key={e.id + '/' + i} entry={e} index={i} screen={screen} reload={reload} />
             ))}
           </View>
         ) : (
@@ -140,7 +129,7 @@ export function LibraryTrashPage({ onClose }: { onClose: () => void }) {
         title="回收站"
         actions={
           entries !== null && entries.length > 0
-            ? [<PemraTextButton key="empty" testID="library-trash-empty" label="清空" foreground={PT.danger} onPress={() => logged(emptyTrash(screen, entries.length))} />]
+            ? [<PemraTextButton key="empty" testID="library-trash-empty" label="清空" foreground={PT.danger} onPress={() => logged(emptyTrash(screen, reload, entries.length))} />]
             : []
         }
       />

@@ -1,7 +1,5 @@
-import { useStore } from 'jotai';
-import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { invalidate, providerFamily, sessionAtom, type Store } from '@/core/app_session';
+import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -10,30 +8,18 @@ import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { BoxApiException } from '@/features/box/box_api';
 import { BoxEmptyView, confirmDialog, showBoxError } from '@/features/box/views/box_widgets';
-import { libraryDatasourceProvider } from '../data/library_datasource';
+import { libraryDatasourceProvider, libraryVersionsQuery } from '../data/library_datasource';
 import type { LibraryVersion } from '../data/library_history_models';
 import type { LibraryItem } from '../data/library_models';
 import { versionSubtitle, versionTitle } from './library_action_texts';
 import { ActionGlyph } from './library_entry_actions';
 import type { LibraryScreen } from './library_file_actions';
 import { loadingOrErrorBody } from './async_body';
-import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 
 const HISTORY = ['M3 12a9 9 0 1 0 3-6.7', 'M3 4v5h5', 'M12 8v4l3 2'];
 
-export const libraryVersionsProvider = providerFamily<string, Promise<LibraryVersion[]>>(
-  'libraryVersionsProvider',
-  (path) => path,
-  ({ get }, path) => get(libraryDatasourceProvider).versions(path),
-);
-
-function discard(store: Store, path: string): void {
-  const session = store.get(sessionAtom);
-  if (session) invalidate(session, libraryVersionsProvider(path));
-}
-
 /** Confirms and restores one version; the list loads again after it. */
-export async function _restore(screen: LibraryScreen, item: LibraryItem, version: LibraryVersion, timeText: string): Promise<void> {
+export async function _restore(screen: LibraryScreen, reload: () => void, item: LibraryItem, version: LibraryVersion, timeText: string): Promise<void> {
   const yes = await confirmDialog(screen, {
     title: '恢复到这个版本？',
     body: '「' + item.name + '」会变回 ' + timeText + ' 的样子。现在的内容会留在历史版本里，随时可以再换回来。',
@@ -43,7 +29,7 @@ export async function _restore(screen: LibraryScreen, item: LibraryItem, version
   if (!yes || !screen.mounted) return;
   try {
     await screen.store.get(libraryDatasourceProvider).restoreVersion(item.path, version.sha256);
-    discard(screen.store, item.path);
+    reload();
     if (screen.mounted) screen.overlay.showSnackBar({ text: '已恢复', duration: 4000 });
   } catch (e) {
     if (!(e instanceof BoxApiException)) throw e;
@@ -53,12 +39,9 @@ export async function _restore(screen: LibraryScreen, item: LibraryItem, version
 
 export function LibraryVersionsPage({ item, onClose }: { item: LibraryItem; onClose: () => void }) {
   usePalette();
-  const store = useStore();
   const screen = useScreenContext();
-  const value = useAsyncProvider(libraryVersionsProvider(item.path));
-  // Every opening loads afresh.
-  useEffect(() => () => discard(store, item.path), [store, item.path]);
-  let body = loadingOrErrorBody(value, () => discard(store, item.path), styles.center);
+  const { value, reload } = useBoxQuery(libraryVersionsQuery(item.path));
+  let body = loadingOrErrorBody(value, reload, styles.center);
   if (value.state !== 'hasData') {
     // Loading or failed: the body above.
   } else if (value.data.length === 0) {
@@ -79,7 +62,7 @@ export function LibraryVersionsPage({ item, onClose }: { item: LibraryItem; onCl
                 </View>
                 {/* A version the box named no digest for cannot be asked back. */}
                 {v.sha256 !== '' ? (
-                  <PemraTextButton testID={'library-version-restore-' + i} label="恢复" onPress={() => void _restore(screen, item, v, title).catch((e: unknown) => console.warn('[Library] restore failed: ' + String(e)))} />
+                  <PemraTextButton testID={'library-version-restore-' + i} label="恢复" onPress={() => void _restore(screen, reload, item, v, title).catch((e: unknown) => console.warn('[Library] restore failed: ' + String(e)))} />
                 ) : null}
               </View>
             );

@@ -1,4 +1,4 @@
-import { provider } from '@/core/app_session';
+import { provider, providerFamily, type BoxQuery } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { pathSegment } from '@/core/network/url';
@@ -205,6 +205,13 @@ export class KnowledgeApi {
 }
 
 export const knowledgeApiProvider = provider('knowledgeApiProvider', ({ get }) => new KnowledgeApi(get(dioClientProvider)));
+
+/** One stored document, by its id. */
+export const knowledgeDocQuery: (docId: string) => BoxQuery<KnowledgeDocDetail> = providerFamily(
+  'knowledgeDocQuery',
+  (docId: string) => docId,
+  ({ get }, docId) => get(knowledgeApiProvider).get(docId),
+);
 
 /** Per scope: its document list, while a page or tile shows it. */
 export const knowledgeDocsProvider = provider('knowledgeDocsProvider', ({ get }) => {

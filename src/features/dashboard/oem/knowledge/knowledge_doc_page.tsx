@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { useBoxQuery } from '@/core/app_session';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -16,7 +17,7 @@ import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { describeDeviceError } from '../device_error';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
-import { joinChunks, KNOWLEDGE_KINDS, knowledgeApiProvider, knowledgeDocsProvider, knowledgeKindLabel, type KnowledgeApi, type KnowledgeDocDetail, type KnowledgeParseResult } from './knowledge_api';
+import { joinChunks, KNOWLEDGE_KINDS, knowledgeApiProvider, knowledgeDocQuery, knowledgeDocsProvider, knowledgeKindLabel, type KnowledgeApi, type KnowledgeDocDetail, type KnowledgeParseResult } from './knowledge_api';
 import { KnowledgeImportError, knowledgeImportIoProvider, titleFromFileName } from './knowledge_import';
 
 /** Pictures are always organized: their raw text from recognition is rarely usable as it is. */
@@ -130,33 +131,61 @@ function DateDialog({ t, initial, first, last, close }: { t: AppLocalizations; i
 /** One knowledge document: viewer, editor, or the load error; without a doc id it creates one. */
 export function KnowledgeDocPage({ scope, docId, now = () => new Date() }: { scope: string; docId?: string | null; now?: () => Date }) {
   usePalette();
+  const docsFamily = useAtomValue(knowledgeDocsProvider);
+  // Whatever closes the page, the list it came from reads its documents again.
+  useEffect(() => () => docsFamily.invalidate(scope), [docsFamily, scope]);
+  if (!docId) return <KnowledgeDocForm scope={scope} docId={null} doc={null} now={now} />;
+  return <StoredKnowledgeDoc scope={scope} docId={docId} now={now} />;
+}
+
+/** An existing document: loading, its load error, then the viewer with its editor. */
+function StoredKnowledgeDoc({ scope, docId, now }: { scope: string; docId: string; now: () => Date }) {
+  const l10n = useL10n();
+  const { value } = useBoxQuery(knowledgeDocQuery(docId));
+  if (value.state === 'hasData') return <KnowledgeDocForm scope={scope} docId={docId} doc={value.data} now={now} />;
+  return (
+    <DocFrame title={l10n.knowledgeDetailTitle} actions={[]}>
+      {value.state === 'loading' ? (
+        <ActivityIndicator style={styles.center} color={PT.primary} testID="knowledge-loading" />
+      ) : (
+        <Text style={[styles.pad, { color: PT.warning }]} testID="knowledge-load-error">
+          {l10n.knowledgeLoadFailed(describeDeviceError(value.error, l10n))}
+        </Text>
+      )}
+    </DocFrame>
+  );
+}
+
+function DocFrame({ title, actions, children }: { title: string; actions: ReactElement[]; children: ReactNode }) {
+  return (
+    <View style={[styles.page, { backgroundColor: PT.bg }]} testID="knowledge-doc-page">
+      <PemraAppBar title={title} leading={[<PemraBackButton key="back" />]} actions={actions} />
+      {children}
+    </View>
+  );
+}
+
+/** The viewer and editor of a loaded document, or the editor of a new one (no doc id). */
+function KnowledgeDocForm({ scope, docId, doc, now }: { scope: string; docId: string | null; doc: KnowledgeDocDetail | null; now: () => Date }) {
   const l10n = useL10n();
   const context = useScreenContext();
   const shown = useShown();
   const api = useAtomValue(knowledgeApiProvider);
   const isCreate = !docId;
-  const [title, setTitle] = useState('');
-  const [body, setBody] = useState('');
-  const [kind, setKind] = useState('policy');
-  const [effectiveTo, setEffectiveTo] = useState<string | null>(null);
-  const [draft, setDraft] = useState(false);
-  const [doc, setDoc] = useState<KnowledgeDocDetail | null>(null);
-  // An existing document loads once, from the first frame on.
-  const [loading, setLoading] = useState(!!docId);
+  const [title, setTitle] = useState(doc?.title ?? '');
+  const [body, setBody] = useState(doc ? joinChunks(doc.chunks) : '');
+  const [kind, setKind] = useState(doc?.kind ?? 'policy');
+  const [effectiveTo, setEffectiveTo] = useState<string | null>(doc ? datePart(doc.effectiveTo) : null);
+  const [draft, setDraft] = useState(doc?.status === 'draft');
   const [editing, setEditing] = useState(isCreate);
   const [busy, setBusy] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [importStage, setImportStage] = useState<string | null>(null);
   const [sourceFile, setSourceFile] = useState<string | null>(null);
   const [sourceAddress, setSourceAddress] = useState<string | null>(null);
   const busyRef = useRef(false);
   const importingRef = useRef(false);
-  const docsFamily = useAtomValue(knowledgeDocsProvider);
   const importIo = useAtomValue(knowledgeImportIoProvider);
   const client = useAtomValue(dioClientProvider);
-
-  // Whatever closes the page, the list it came from reads its documents again.
-  useEffect(() => () => docsFamily.invalidate(scope), [docsFamily, scope]);
   const scopeLabel = knowledgeScopeLabel(scope, l10n);
 
   const restore = useCallback((d: KnowledgeDocDetail) => {
@@ -164,27 +193,6 @@ export function KnowledgeDocPage({ scope, docId, now = () => new Date() }: { sco
     setDraft(d.status === 'draft');
     setEffectiveTo(datePart(d.effectiveTo));
   }, []);
-
-  useEffect(() => {
-    if (!docId) return;
-    api.get(docId).then(
-      (d) => {
-        if (!shown.shown) return;
-        setDoc(d);
-        setTitle(d.title);
-        setKind(d.kind);
-        restore(d);
-        setLoading(false);
-      },
-      (e: unknown) => {
-        if (!shown.shown) return;
-        setLoadError(describeDeviceError(e, l10n));
-        setLoading(false);
-      },
-    );
-    // Loads once per opened document.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, docId]);
 
   const save = async () => {
     const t = context.l10n;
@@ -304,14 +312,7 @@ export function KnowledgeDocPage({ scope, docId, now = () => new Date() }: { sco
       : [];
 
   let content;
-  if (loading) content = <ActivityIndicator style={styles.center} color={PT.primary} testID="knowledge-loading" />;
-  else if (loadError !== null)
-    content = (
-      <Text style={[styles.pad, { color: PT.warning }]} testID="knowledge-load-error">
-        {l10n.knowledgeLoadFailed(loadError)}
-      </Text>
-    );
-  else if (editing)
+  if (editing)
     content = (
       <ScrollView contentContainerStyle={styles.pad} keyboardShouldPersistTaps="handled">
         <PemraTextField
@@ -395,10 +396,9 @@ export function KnowledgeDocPage({ scope, docId, now = () => new Date() }: { sco
     );
   else if (doc) content = <KnowledgeViewer doc={doc} scope={scope} />;
   return (
-    <View style={[styles.page, { backgroundColor: PT.bg }]} testID="knowledge-doc-page">
-      <PemraAppBar title={appTitle} leading={[<PemraBackButton key="back" />]} actions={actions} />
+    <DocFrame title={appTitle} actions={actions}>
       {content}
-    </View>
+    </DocFrame>
   );
 }
 
