@@ -54,8 +54,9 @@ export function SwitchRow({
     <View style={styles.switchRow}>
       <Pressable
         testID={testID}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: value, disabled }}
+        role="switch"
+        aria-checked={value}
+        aria-disabled={disabled}
         disabled={disabled}
         onPress={() => onChange(!value)}
         style={styles.switchTexts}
