@@ -25,14 +25,24 @@ const DEVICE_SCOPED: readonly RegExp[] = [
   /^prefs:ai_disclosure_v1$/, // the AI notice was shown on this phone
   /^prefs:local_notification_next_id$/, // ids of local notices only grow
   /^prefs:settings_(theme_mode|notifications|sound|haptic|language|biometric|tts_voice|tts_style|engine_type)$/, // the phone's own settings
+  /^prefs:app_lock_(enabled|timeout_s)$/, // the phone's lock
+  /^prefs:library_(sort|sort_asc|grid)_v1$/, // how this phone lists files
+  /^prefs:(bef\.preset|bef\.custom|avatar\.mirror_file|share_sheet_help_seen_v1)$/, // camera and help shown on this phone
+  /^prefs:orvu\.sessionSurvey\.lastAsked$/, // when this phone last asked
 ];
 
 /** Device-scoped entries a logout must keep (the owner of the phone is still its user). */
 const DEVICE_ENTRIES: Readonly<Record<string, string>> = {
   settings_language: 'zh',
+  settings_theme_mode: '1',
   orvu_text_scale: '1.3',
+  orvu_legal_agreed: '2',
+  orvu_legal_sent: '2',
   telemetry_install_id: 'install-1',
   ai_disclosure_v1: 'true',
+  app_lock_enabled: 'true',
+  library_sort_v1: 'name',
+  'orvu.sessionSurvey.lastAsked': '1700000000000',
 };
 
 /** What an owner leaves on the phone: one of each kind of record the features keep. */
@@ -48,6 +58,10 @@ async function leaveOwnerData(phone: TestPhone, device: string): Promise<void> {
   await p.setString('orvu_last_sent_session', 's1');
   await p.setString('chat_messages_s1', '[]');
   await p.setString('settings_tenant_id', 't1');
+  await p.setString('phone_timezone_sent_v3', 'Asia/Shanghai|zh-Hans');
+  await p.setString('orvu_near_limit_seen', JSON.stringify(['2026-12']));
+  await phone.secure.write('dreamina.api_key', 'dk-1');
+  await phone.secure.write('persona.uploaded_sig', 'sig');
   await phone.files.writeText('share-in/b1/a.pdf', 'pdf bytes');
   await phone.files.writeText('share-in/b1/.claims/library', '["a.pdf"]');
   await phone.files.writeText('pemra-cache/' + device + '/goals.json', '{}');
