@@ -12,6 +12,23 @@ const DOCUMENT_LIMIT = 20_000_000;
 const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'application/pdf', 'text/plain']);
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
+/**
+ * The refusal of a frame's attachments as a real box words it, naming the file it refuses:
+ * "bad_attachment: <why> (<file name>)"; null when every attachment is taken.
+ */
+export function attachmentRefusal(value: unknown): string | null {
+  const checked = checkAttachments(value);
+  if (!('error' in checked)) return null;
+  for (const a of Array.isArray(value) ? value : []) {
+    const one = checkAttachments([a]);
+    if (!('error' in one)) continue;
+    const o = (typeof a === 'object' && a !== null ? a : {}) as Record<string, unknown>;
+    const why = one.error === 'bad_attachment: content' && o.content === '' ? 'bad_attachment: empty' : one.error;
+    return typeof o.fileName === 'string' && o.fileName !== '' ? why + ' (' + o.fileName + ')' : why;
+  }
+  return checked.error;
+}
+
 /** The attachments of a frame, checked; an error names what the box refuses. */
 export function checkAttachments(value: unknown): { items: InlineAttachment[] } | { error: string } {
   if (value === undefined || value === null) return { items: [] };
@@ -24,15 +41,12 @@ export function checkAttachments(value: unknown): { items: InlineAttachment[] } 
     const mimeType = typeof o.mimeType === 'string' ? o.mimeType : '';
     const fileName = typeof o.fileName === 'string' ? o.fileName : '';
     const content = typeof o.content === 'string' ? o.content : '';
-    // Which file, as a real box names it: "bad_attachment: <why> (<file name>)".
-    const refuse = (why: string) => ({ error: 'bad_attachment: ' + why + (fileName === '' ? '' : ' (' + fileName + ')') });
-    if (!INLINE_TYPES.has(mimeType)) return refuse('type ' + mimeType);
+    if (!INLINE_TYPES.has(mimeType)) return { error: 'bad_attachment: type ' + mimeType };
     const type = mimeType.startsWith('image/') ? 'image' : 'document';
-    if (o.type !== type) return refuse('kind ' + String(o.type));
-    if (content === '') return refuse('empty');
-    if (content.length % 4 !== 0 || !BASE64.test(content)) return refuse('content');
+    if (o.type !== type) return { error: 'bad_attachment: kind ' + String(o.type) };
+    if (content === '' || content.length % 4 !== 0 || !BASE64.test(content)) return { error: 'bad_attachment: content' };
     const size = Buffer.from(content, 'base64').length;
-    if (size > (type === 'image' ? PICTURE_LIMIT : DOCUMENT_LIMIT)) return refuse('too large');
+    if (size > (type === 'image' ? PICTURE_LIMIT : DOCUMENT_LIMIT)) return { error: 'bad_attachment: too large' };
     items.push({ type, mimeType, fileName, size });
   }
   return { items };

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { BoxStatusState } from './box_status';
-import { checkAttachments } from './chat_attachments';
+import { attachmentRefusal, checkAttachments } from './chat_attachments';
 import { chunks, defaultScriptSettings, replyScript, type ScriptSettings } from './chat_scenarios';
 import { bareKey, SessionStore, type DevSession } from './sessions';
 import type { DevboxState } from './state';
@@ -264,7 +264,7 @@ export class ChatSocketBox {
     }
     const checked = checkAttachments(frame.attachments);
     if ('error' in checked) {
-      this.result(c, key, false, { error: checked.error });
+      this.result(c, key, false, { error: attachmentRefusal(frame.attachments) ?? checked.error });
       return;
     }
     const mode = this.takeAckMode();
@@ -587,7 +587,7 @@ export class ChatSocketBox {
     const message = typeof b.message === 'string' ? b.message : '';
     if (key === '' || sessionKey === '') return { status: 400, body: { ok: false, error: 'bad_request' } };
     const checked = checkAttachments(b.attachments);
-    if ('error' in checked) return { status: 400, body: { ok: false, error: checked.error } };
+    if ('error' in checked) return { status: 400, body: { ok: false, error: attachmentRefusal(b.attachments) ?? checked.error } };
     this.received.push({ type: 'http:chat.send', frame: b, at: Date.now(), deviceId: req.deviceId ?? null });
     if (!this.keys.has(key) && this.quota) {
       return { status: 402, body: { ok: false, error: this.quota.error, quota: this.quota.quota } };
