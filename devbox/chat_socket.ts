@@ -3,11 +3,12 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { BoxStatusState } from './box_status';
-import { attachmentRefusal, checkAttachments } from './chat_attachments';
+import { checkAttachments } from './chat_attachments';
 import { chunks, defaultScriptSettings, replyScript, type ScriptSettings } from './chat_scenarios';
 import { bareKey, SessionStore, type DevSession } from './sessions';
 import type { DevboxState } from './state';
 import type { DevboxModule, DevRequest, DevResponse } from './types';
+import { attachmentRefusal } from './attachment_refusal';
 
 export const CHAT_SOCKET_PATH = '/v1/chat';
 /** Browsers cannot set upgrade headers; the preview sends the signing values as these parameters. */
