@@ -24,15 +24,12 @@ export function checkAttachments(value: unknown): { items: InlineAttachment[] } 
     const mimeType = typeof o.mimeType === 'string' ? o.mimeType : '';
     const fileName = typeof o.fileName === 'string' ? o.fileName : '';
     const content = typeof o.content === 'string' ? o.content : '';
-    // Which file, as a real box names it: "bad_attachment: <why> (<file name>)".
-    const refuse = (why: string) => ({ error: 'bad_attachment: ' + why + (fileName === '' ? '' : ' (' + fileName + ')') });
-    if (!INLINE_TYPES.has(mimeType)) return refuse('type ' + mimeType);
+    if (!INLINE_TYPES.has(mimeType)) return { error: 'bad_attachment: type ' + mimeType };
     const type = mimeType.startsWith('image/') ? 'image' : 'document';
-    if (o.type !== type) return refuse('kind ' + String(o.type));
-    if (content === '') return refuse('empty');
-    if (content.length % 4 !== 0 || !BASE64.test(content)) return refuse('content');
+    if (o.type !== type) return { error: 'bad_attachment: kind ' + String(o.type) };
+    if (content === '' || content.length % 4 !== 0 || !BASE64.test(content)) return { error: 'bad_attachment: content' };
     const size = Buffer.from(content, 'base64').length;
-    if (size > (type === 'image' ? PICTURE_LIMIT : DOCUMENT_LIMIT)) return refuse('too large');
+    if (size > (type === 'image' ? PICTURE_LIMIT : DOCUMENT_LIMIT)) return { error: 'bad_attachment: too large' };
     items.push({ type, mimeType, fileName, size });
   }
   return { items };

@@ -8,6 +8,7 @@ import { chunks, defaultScriptSettings, replyScript, type ScriptSettings } from 
 import { bareKey, SessionStore, type DevSession } from './sessions';
 import type { DevboxState } from './state';
 import type { DevboxModule, DevRequest, DevResponse } from './types';
+import { attachmentRefusal } from './attachment_refusal';
 
 export const CHAT_SOCKET_PATH = '/v1/chat';
 /** Browsers cannot set upgrade headers; the preview sends the signing values as these parameters. */
@@ -264,7 +265,7 @@ export class ChatSocketBox {
     }
     const checked = checkAttachments(frame.attachments);
     if ('error' in checked) {
-      this.result(c, key, false, { error: checked.error });
+      this.result(c, key, false, { error: attachmentRefusal(frame.attachments) ?? checked.error });
       return;
     }
     const mode = this.takeAckMode();
@@ -587,7 +588,7 @@ export class ChatSocketBox {
     const message = typeof b.message === 'string' ? b.message : '';
     if (key === '' || sessionKey === '') return { status: 400, body: { ok: false, error: 'bad_request' } };
     const checked = checkAttachments(b.attachments);
-    if ('error' in checked) return { status: 400, body: { ok: false, error: checked.error } };
+    if ('error' in checked) return { status: 400, body: { ok: false, error: attachmentRefusal(b.attachments) ?? checked.error } };
     this.received.push({ type: 'http:chat.send', frame: b, at: Date.now(), deviceId: req.deviceId ?? null });
     if (!this.keys.has(key) && this.quota) {
       return { status: 402, body: { ok: false, error: this.quota.error, quota: this.quota.quota } };

@@ -1,8 +1,10 @@
 import type { Atom } from 'jotai';
 import { invalidate, type AppSession, type Provider } from '@/core/app_session';
 import { CACHE_DIR } from '@/core/network/box_read_cache_interceptor';
+import { PHONE_TIMEZONE_SENT_KEY } from '@/core/time/phone_timezone';
 import { authHooksProvider, type AuthHooks } from '@/features/auth/providers/auth_hooks';
 import { ChatLocalDatasource } from '@/features/chat/data/chat_local_datasource';
+import { NEAR_LIMIT_SEEN_KEY } from '@/features/chat/domain/chat_banners';
 import { CHAT_OUTBOX_KEY } from '@/features/chat/domain/chat_outbox';
 import { chatOutboxProvider } from '@/features/chat/presentation/providers/chat_outbox_provider';
 import { SHARE_IN_ROOT } from '@/features/library/data/share_copy_claims';
@@ -39,8 +41,20 @@ const OWNER_WORKERS: readonly Provider<unknown>[] = [
   phoneReaderProvider,
 ];
 
-/** The owner's messages, shares, uploads, phone-data switches (with their pending deletes) and opened takeovers. */
-const OWNER_RECORDS = [CHAT_OUTBOX_KEY, SHARE_CHAT_JOBS_KEY, UPLOAD_QUEUE_KEY, PHONE_DATA_PREF, AUTO_OPENED_KEY];
+/**
+ * The owner's messages, shares, uploads, phone-data switches (with their pending deletes) and opened
+ * takeovers; and what was told to the owner's box or shown of the owner's plan, which the next
+ * owner's box must hear and the next plan show again.
+ */
+const OWNER_RECORDS = [
+  CHAT_OUTBOX_KEY,
+  SHARE_CHAT_JOBS_KEY,
+  UPLOAD_QUEUE_KEY,
+  PHONE_DATA_PREF,
+  AUTO_OPENED_KEY,
+  PHONE_TIMEZONE_SENT_KEY,
+  NEAR_LIMIT_SEEN_KEY,
+];
 
 /**
  * What each feature does at sign-in and logout, in the order the logout runs it. Every provider is

@@ -1,9 +1,11 @@
 package com.ovlet.pushtap
 
+import org.json.JSONObject
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertNotEquals
 import org.junit.Assert.assertTrue
 import org.junit.Test
+import java.io.File
 
 class PushTapRulesTest {
   @Test
@@ -20,6 +22,19 @@ class PushTapRulesTest {
     )
     for ((type, key, want) in cases) assertEquals("$type / $key", want, PushTapRules.chatKeyOf(type, key))
     assertEquals(null, PushTapRules.chatKeyOf("orvu.chat", 42))
+  }
+
+  /** The shared case table, the same one the TypeScript rule is tested against. */
+  @Test
+  fun sharedChatKeys() {
+    val cases = JSONObject(File(System.getProperty("chatTapCases") ?: "../chat_tap_cases.json").readText()).getJSONArray("chatKey")
+    for (i in 0 until cases.length()) {
+      val c = cases.getJSONObject(i)
+      val type = if (c.isNull("type")) null else c.get("type")
+      val key = if (c.isNull("session_key")) null else c.get("session_key")
+      val want = if (c.isNull("want")) null else c.getString("want")
+      assertEquals(c.getString("name"), want, PushTapRules.chatKeyOf(type, key))
+    }
   }
 
   @Test
