@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { byTestId, test, type TestContext } from './harness';
+import { agreeToAiConsent, chatIdle, pairThroughScreens, pathOf } from './flows';
+
+type FileSpec = { name: string; mimeType: string; buffer: Buffer };
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+const DOCX = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(60, 1)]);
+
+const el = (page: Page, id: string) => page.locator(byTestId(id)).first();
+const ownBubble = (page: Page) => el(page, 'chat-timeline').locator('[data-testid^="chat-user-"]').first();
+
+async function openChat(t: TestContext): Promise<void> {
+  await pairThroughScreens(t);
+  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 50, reply: '收到。', tool: false, thinking: false });
+  await agreeToAiConsent(t.page);
+  await t.open('/my-agents');
+  await el(t.page, 'page-BrokerChatPage').waitFor();
+  await chatIdle(t, 15000);
+}
+
+async function attachFiles(page: Page, files: FileSpec[]): Promise<void> {
+  await el(page, 'composer-attach').click();
+  const chooser = page.waitForEvent('filechooser');
+  await el(page, 'attach-file').click();
+  await (await chooser).setFiles(files);
+}
+
+/** Opens the conversation of the sent message from the drawer. */
+async function reopen(page: Page): Promise<void> {
+  await el(page, 'assistant-task-title').click();
+  await page.locator('[data-testid^="broker-session-"]', { hasText: '给你两个文件' }).first().click();
+}
+
+/** What the owner's bubble shows: its picture and the names of its file cards. */
+async function bubbleShows(page: Page): Promise<{ pictures: number; names: string[] }> {
+  const bubble = ownBubble(page);
+  await bubble.getByText('给你两个文件').waitFor({ timeout: 15000 });
+  const text = (await bubble.textContent()) ?? '';
+  return {
+    pictures: await bubble.locator('img').count(),
+    names: ['dot.png', 'notes.txt', 'plan.docx'].filter((n) => text.includes(n)),
+  };
+}
+
+test(
+  'files sent with a message stay in its bubble after switching conversation and after a reload',
+  async (t) => {
+    const { page, shot } = t;
+    await openChat(t);
+    await attachFiles(page, [
+      { name: 'dot.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('第一行\n第二行') },
+      { name: 'plan.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: DOCX },
+    ]);
+    await page.getByText('“plan.docx”已就绪，发送即带上').first().waitFor({ timeout: 20000 });
+    await el(page, 'composer-input').fill('给你两个文件');
+    await el(page, 'composer-send').click();
+    await page.getByText('收到。').first().waitFor({ timeout: 30000 });
+    await chatIdle(t, 30000);
+    const live = await bubbleShows(page);
+    assert.equal(live.pictures, 1, 'the picture shows while sent');
+    assert.deepEqual(live.names, ['notes.txt', 'plan.docx']);
+
+    // Another conversation, then back to this one through the drawer.
+    await el(page, 'assistant-new-task').click();
+    await el(page, 'plus-new').click();
+    await ownBubble(page).waitFor({ state: 'detached', timeout: 15000 });
+    await reopen(page);
+    assert.deepEqual(await bubbleShows(page), live, 'the bubble read back from the box');
+    await shot('after-switch');
+
+    await page.reload();
+    await el(page, 'page-BrokerChatPage').waitFor();
+    await reopen(page);
+    assert.deepEqual(await bubbleShows(page), live, 'the bubble after a reload');
+    await shot('after-reload');
+  },
+  { timeoutMs: 150000 },
+);
+
+test(
+  'only one chat page is mounted however often the chat is visited, and a panel row fills its composer',
+  async (t) => {
+    const { page } = t;
+    await openChat(t);
+    for (let i = 0; i < 3; i++) {
+      await el(page, 'orvu-panel-row-box.demo').click();
+      await el(page, 'panel-page').waitFor({ timeout: 20000 });
+      await el(page, 'panel-table-row-0').waitFor({ timeout: 20000 });
+      if (i < 2) {
+        await page.goBack();
+      } else {
+        await el(page, 'panel-table-row-0').click();
+      }
+      await page.waitForURL((u) => pathOf(u.toString()) === '/my-agents', { timeout: 20000 });
+      await el(page, 'orvu-panel-row-box.demo').waitFor({ timeout: 20000 });
+    }
+    const visible = page.locator(byTestId('composer-input') + ':visible');
+    await visible.first().waitFor();
+    assert.equal(await page.locator(byTestId('page-BrokerChatPage')).count(), 1, 'chat pages mounted');
+    assert.equal(await visible.count(), 1);
+    assert.equal(await visible.first().inputValue(), '看看 blog 为什么慢');
+  },
+  { timeoutMs: 120000 },
+);
