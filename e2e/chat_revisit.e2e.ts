@@ -88,17 +88,14 @@ test(
   async (t) => {
     const { page } = t;
     await openChat(t);
+    const shown = (id: string) => page.locator(byTestId(id) + ':visible').first();
     for (let i = 0; i < 3; i++) {
-      await el(page, 'orvu-panel-row-box.demo').click();
-      await el(page, 'panel-page').waitFor({ timeout: 20000 });
-      await el(page, 'panel-table-row-0').waitFor({ timeout: 20000 });
-      if (i < 2) {
-        await page.goBack();
-      } else {
-        await el(page, 'panel-table-row-0').click();
-      }
+      await shown('orvu-panel-row-box.demo').click();
+      await shown('panel-table-row-0').waitFor({ timeout: 20000 });
+      if (i < 2) await page.goBack();
+      else await page.locator('[data-testid^="panel-table-row-"]:visible', { hasText: 'blog' }).first().click();
       await page.waitForURL((u) => pathOf(u.toString()) === '/my-agents', { timeout: 20000 });
-      await el(page, 'orvu-panel-row-box.demo').waitFor({ timeout: 20000 });
+      await shown('orvu-panel-row-box.demo').waitFor({ timeout: 20000 });
     }
     const visible = page.locator(byTestId('composer-input') + ':visible');
     await visible.first().waitFor();
