@@ -105,3 +105,35 @@ test(
   },
   { timeoutMs: 120000 },
 );
+
+test(
+  'a picture in a streaming reply is fetched once, from its whole address, never from the part typed so far',
+  async (t) => {
+    const { page } = t;
+    await pairThroughScreens(t);
+    const reply = '先看图：\n\nMEDIA: https://media.example.test/pics/a.png\n\n再看这张 ![图](https://media.example.test/pics/b.png) 完。\n';
+    await t.control('POST', '/chat_socket/script', { deltaMs: 30, chunk: 3, reply, tool: false, thinking: false });
+    await agreeToAiConsent(page);
+    // Any address of the reply, whole or cut short (a cut host does not resolve, but is asked for).
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith('https://med')) asked.push(r.url());
+    });
+    await page.route('https://media.example.test/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: PNG }),
+    );
+    await t.open('/my-agents');
+    await el(page, 'page-BrokerChatPage').waitFor();
+    await chatIdle(t, 15000);
+    await el(page, 'composer-input').fill('发两张图');
+    await el(page, 'composer-send').click();
+    await page.getByText('完。').first().waitFor({ timeout: 30000 });
+    await chatIdle(t, 30000);
+    assert.deepEqual(
+      [...asked].sort(),
+      ['https://media.example.test/pics/a.png', 'https://media.example.test/pics/b.png'],
+      'addresses asked for',
+    );
+  },
+  { timeoutMs: 90000 },
+);
