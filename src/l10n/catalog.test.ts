@@ -76,8 +76,9 @@ describe('catalog data', () => {
     // the 13 libraryDoc texts of the document viewer's status bar, page badge and empty preview,
     // bizFailedRemoveFailed, a failed draft that could not be removed,
     // outboxComposerHintAttachments, the offline hint while attachments wait in the composer,
-    // and phoneClockWrong, for signed calls the server refuses for the phone's clock
-    expect(keys).toHaveLength(2517);
+    // phoneClockWrong, for signed calls the server refuses for the phone's clock,
+    // and boxGone and chatCompactDone, for what the box no longer has and a compaction that worked
+    expect(keys).toHaveLength(2519);
     expect(Object.keys(EN).sort()).toEqual([...keys].sort());
     expect(Object.keys(ZH).sort()).toEqual([...keys].sort());
     expect(keys.filter((k) => META[k].args).length).toBe(417);

@@ -178,7 +178,11 @@ export function BrokerConversationDrawer({ embedded = false, onSelected, onTaskT
       if (text === undefined) return;
       refreshAfter(chat.renameSession(s.key, text === '' ? null : text));
     } else if (action === 'compact') {
-      refreshAfter(chat.compactSession(s.key));
+      const compacted = chat.compactSession(s.key);
+      refreshAfter(compacted.then(() => undefined));
+      // A failure is the chat's error, which its banner shows.
+      if ((await compacted.catch(() => false)) && screen.mounted)
+        screen.overlay.showSnackBar({ text: l.chatCompactDone, testID: 'chat-compact-done' });
     } else {
       await removeAfterConfirm(s);
     }
