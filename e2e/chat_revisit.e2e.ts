@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, chatIdle, pairThroughScreens, pathOf } from './flows';
+import { agreeToAiConsent, chatIdle, openChatPage, pairThroughScreens, pathOf, sayInChat, until } from './flows';
 
 type FileSpec = { name: string; mimeType: string; buffer: Buffer };
 
@@ -134,6 +134,42 @@ test(
       ['https://media.example.test/pics/a.png', 'https://media.example.test/pics/b.png'],
       'addresses asked for',
     );
+  },
+  { timeoutMs: 90000 },
+);
+
+test(
+  "each finished turn's step chip stays in its own turn and keeps its time after the drawer opens",
+  async (t) => {
+    const { page } = t;
+    await pairThroughScreens(t);
+    await openChatPage(t, { deltaMs: 150, chunk: 2 });
+    await sayInChat(t, '在吗', '第二个问题');
+    const tops = async (selector: string) =>
+      page.locator(byTestId('chat-timeline') + ' ' + selector).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+    const chips = async () => ({
+      tops: await tops(byTestId('orvu-steps-pill')),
+      texts: await page.locator(byTestId('chat-timeline') + ' ' + byTestId('orvu-steps-pill')).allTextContents(),
+    });
+    const before = await chips();
+    const users = await tops('[data-testid^="chat-user-"]');
+    const replies = await tops('[data-testid^="chat-ai-"]');
+    assert.equal(users.length, 2);
+    assert.equal(before.texts.length, 2, 'one chip per turn: ' + JSON.stringify(before.texts));
+    // Top to bottom: each turn's question, its chip, then the next question; the last chip above the newest reply.
+    const [c0, c1] = [...before.tops].sort((a, b) => a - b);
+    const [u0, u1] = [...users].sort((a, b) => a - b);
+    const where = JSON.stringify({ users, chips: before.tops, replies });
+    assert.ok(u0 < c0 && c0 < u1 && u1 < c1 && c1 < Math.max(...replies), where);
+    for (const text of before.texts) assert.match(text, /^已完成 · 1 步 · 用时 \d+:\d\d/);
+
+    await el(page, 'assistant-task-title').click();
+    await page.locator('[data-testid^="broker-session-"]').first().waitFor();
+    await page.locator(byTestId('chat-drawer-scrim')).first().click({ position: { x: 370, y: 400 } });
+    await page.locator('[data-testid^="broker-session-"]').first().waitFor({ state: 'hidden' });
+    const { reads } = await t.control<{ reads: { history: number } }>('GET', '/sessions/state');
+    const after = await until(chips, (c) => c.texts.length === 2, 'the chips after the drawer');
+    assert.deepEqual(after.texts, before.texts, 'history reads: ' + reads.history);
   },
   { timeoutMs: 90000 },
 );
