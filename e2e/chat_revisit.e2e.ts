@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { byTestId, test, type TestContext } from './harness';
+import { byTestId, test, testAtSizes, type TestContext } from './harness';
 import { agreeToAiConsent, chatIdle, openChatPage, pairThroughScreens, pathOf, sayInChat, until } from './flows';
 
 type FileSpec = { name: string; mimeType: string; buffer: Buffer };
@@ -83,7 +83,8 @@ test(
   { timeoutMs: 150000 },
 );
 
-test(
+testAtSizes(
+  ['phone', 'wide'],
   'only one chat page is mounted however often the chat is visited, and a panel row fills its composer',
   async (t) => {
     const { page } = t;
