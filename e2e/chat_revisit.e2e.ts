@@ -174,3 +174,24 @@ test(
   },
   { timeoutMs: 90000 },
 );
+
+test(
+  "the wide sidebar's conversation rows switch the one chat page, however often they are tapped",
+  async (t) => {
+    const { page } = t;
+    await pairThroughScreens(t);
+    await openChatPage(t);
+    await sayInChat(t, '你好');
+    await el(page, 'assistant-new-task').click();
+    await el(page, 'plus-new').click();
+    await sayInChat(t, 'hi');
+    const row = (text: string) => page.locator('[data-testid^="broker-session-"]:visible', { hasText: text }).first();
+    const timeline = page.locator(byTestId('chat-timeline') + ':visible').first();
+    for (const text of ['你好', 'hi', '你好']) {
+      await row(text).click();
+      await timeline.getByText(text, { exact: true }).first().waitFor({ timeout: 15000 });
+    }
+    assert.equal(await page.locator(byTestId('page-BrokerChatPage')).count(), 1, 'chat pages mounted');
+  },
+  { viewport: 'wide', timeoutMs: 90000 },
+);

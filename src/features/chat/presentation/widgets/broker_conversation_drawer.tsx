@@ -189,7 +189,8 @@ export function BrokerConversationDrawer({ embedded = false, onSelected, onTaskT
   };
 
   const tapRow = (s: SessionSummary, current: boolean) => {
-    if (embedded) screen.push('/my-agents');
+    // The chat is gone to, not stacked again: one chat page, however many rows are tapped.
+    if (embedded) screen.go('/my-agents');
     else closeDrawer();
     if (!current) void chat.switchTo(s.key, s.mayHaveHistory);
     onSelected?.();
