@@ -187,11 +187,15 @@ test(
     await sayInChat(t, 'hi');
     const row = (text: string) => page.locator('[data-testid^="broker-session-"]:visible', { hasText: text }).first();
     const timeline = page.locator(byTestId('chat-timeline') + ':visible').first();
-    for (const text of ['你好', 'hi', '你好']) {
+    const chips = () => timeline.locator(byTestId('orvu-steps-pill')).allTextContents();
+    const before = await chips();
+    assert.match(before.join(), /用时/);
+    for (const text of ['hi', '你好', 'hi']) {
       await row(text).click();
       await timeline.getByText(text, { exact: true }).first().waitFor({ timeout: 15000 });
     }
     assert.equal(await page.locator(byTestId('page-BrokerChatPage')).count(), 1, 'chat pages mounted');
+    assert.deepEqual(await until(chips, (c) => c.length === before.length, 'the chips'), before, 'the step chips keep their time');
   },
   { viewport: 'wide', timeoutMs: 90000 },
 );
