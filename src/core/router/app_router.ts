@@ -212,7 +212,8 @@ export class AppRouter {
 function expoNavigation(): Navigation {
   return {
     // A replace aimed at a tab branch that was never shown is dropped by the tab navigator; a
-    // navigate switches the branch (and leaves the pages above the tabs) whether it was shown or not.
+    // navigate switches the branch whether it was shown or not. Over pages above the tabs a
+    // navigate would stack a second tab shell: the router goes back to the shell there.
     replace: (href) => (TAB_PATHS.includes(stripQuery(href) as TabPath) ? router.navigate(href as never) : router.replace(href as never)),
     push: (href) => router.push(href as never),
     backTo: (href) => router.dismissTo(href as never),
