@@ -18,7 +18,7 @@ jest.mock('expo-router/_ctx', () => ({ ctx: {} }));
 const quietRouter = () =>
   new AppRouter(
     { paired: { state: null, loaded: new Promise(() => undefined), subscribe: () => () => undefined }, isPost: () => false },
-    { replace: () => undefined, push: () => undefined },
+    { replace: () => undefined, push: () => undefined, backTo: () => undefined },
     { initialRoute: '/', logPageView: () => undefined },
   );
 

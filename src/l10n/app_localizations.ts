@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2519 keys, 2100 plain texts (getters) and 419 messages
+ * The text catalog: 2521 keys, 2102 plain texts (getters) and 419 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -1433,6 +1433,11 @@ export abstract class AppLocalizations {
     return catalogText(this.catalogVariant, 'boxFailed');
   }
 
+  /** "It is no longer there; it may have been deleted or moved" */
+  get boxGone(): string {
+    return catalogText(this.catalogVariant, 'boxGone');
+  }
+
   /** "Last seen {time}" */
   boxLastSeen(time: string): string {
     return catalogMessage(this.catalogVariant, this.localeName, 'boxLastSeen', { time });
@@ -2479,6 +2484,11 @@ export abstract class AppLocalizations {
   /** "Collapse" */
   get chatCollapseLabel(): string {
     return catalogText(this.catalogVariant, 'chatCollapseLabel');
+  }
+
+  /** "Task history compacted" */
+  get chatCompactDone(): string {
+    return catalogText(this.catalogVariant, 'chatCompactDone');
   }
 
   /** "Couldn't compact the conversation: {error}" */

@@ -77,8 +77,9 @@ describe('catalog data', () => {
     // bizFailedRemoveFailed, a failed draft that could not be removed,
     // outboxComposerHintAttachments, the offline hint while attachments wait in the composer,
     // phoneClockWrong, for signed calls the server refuses for the phone's clock,
-    // and brokerChatEmptyFileSkipped and brokerChatAttachmentRefused, an empty file and an attachment the box refused
-    expect(keys).toHaveLength(2519);
+    // brokerChatEmptyFileSkipped and brokerChatAttachmentRefused, an empty file and an attachment the box refused,
+    // and boxGone and chatCompactDone, for what the box no longer has and a compaction that worked
+    expect(keys).toHaveLength(2521);
     expect(Object.keys(EN).sort()).toEqual([...keys].sort());
     expect(Object.keys(ZH).sort()).toEqual([...keys].sort());
     expect(keys.filter((k) => META[k].args).length).toBe(419);

@@ -60,6 +60,20 @@ export function splitStreamText(text: string): StreamSeg[] {
   return segs;
 }
 
+/**
+ * The part of a reply still being written that can be drawn: a "MEDIA:" line at the end whose
+ * address may still grow (nothing follows it yet) waits, so no view fetches a half-typed address.
+ */
+export function settledStreamText(text: string): string {
+  const start = text.lastIndexOf('\n') + 1;
+  const line = text.slice(start).trimStart();
+  if (line === '') return text;
+  const open = line.startsWith(mediaMarker)
+    ? !/\s/.test(line.slice(mediaMarker.length).trimStart())
+    : mediaMarker.startsWith(line);
+  return open ? text.slice(0, start) : text;
+}
+
 export const hasCards = (segs: readonly StreamSeg[]): boolean => segs.some((s) => s.kind !== 'text');
 
 /** False when no line of `text` can be a card: a quick look, where cutting it up reads every line. */

@@ -45,6 +45,7 @@ describe('box error texts and views', () => {
     ['unavailable', l10n.boxUnavailable, false],
     ['unreachable', l10n.boxUnreachable, true],
     ['conflict', l10n.boxConflict, true],
+    ['not_found', l10n.boxGone, false],
     ['upstream', l10n.boxFailed, true],
     ['whatever', l10n.boxFailed, true],
   ])('reason %s shows its text, with a retry button: %s', (reason, text, retry) => {

@@ -18,6 +18,7 @@ export function boxErrorText(l10n: AppLocalizations, error: BoxApiException): st
   if (error.isUnavailable) return l10n.boxUnavailable;
   if (error.isUnreachable) return l10n.boxUnreachable;
   if (error.isConflict) return l10n.boxConflict;
+  if (error.isNotFound) return l10n.boxGone;
   return l10n.boxFailed;
 }
 
@@ -62,7 +63,7 @@ export function ensureBoxWritable(context: Pick<ScreenContext, 'overlay' | 'l10n
 }
 
 function iconFor(error: BoxApiException): PemraGlyph {
-  if (error.isUnavailable) return 'block';
+  if (error.isUnavailable || error.isNotFound) return 'block';
   if (error.isUnreachable) return 'cloudOff';
   return 'alert';
 }
@@ -81,6 +82,7 @@ function FullPage({ children, testID }: { children: React.ReactNode; testID: str
   );
 }
 
+/** A page whose data failed to load. What the box lacks or no longer has is not retried: it cannot succeed. */
 export function BoxErrorView({ error, onRetry }: { error: BoxApiException; onRetry: () => void }) {
   usePalette();
   const l10n = useL10n();
@@ -88,7 +90,7 @@ export function BoxErrorView({ error, onRetry }: { error: BoxApiException; onRet
     <FullPage testID="box-error-view">
       <PemraIcon name={iconFor(error)} size={48} color={PT.text3} testID={'box-error-icon-' + iconFor(error)} />
       <Text style={[styles.errorText, { color: PT.text }]}>{boxErrorText(l10n, error)}</Text>
-      {error.isUnavailable ? null : (
+      {error.isUnavailable || error.isNotFound ? null : (
         <FilledButton testID="box-error-retry" label={l10n.coreRetry} onPress={onRetry} style={styles.retry} />
       )}
     </FullPage>

@@ -434,6 +434,25 @@ describe('buildTimeline', () => {
     expect(model.listKeyAtDisplay(model.count)).toBeNull();
   });
 
+  it('shows a finished run of thinking beside a reply in its own turn, before that reply', () => {
+    const turns = [
+      user('u1', 'a'),
+      reply('a1', 'one', { thinking: 'hm', at: at(5) }),
+      user('u2', 'b', { at: at(10) }),
+      reply('a2', 'two', { thinking: 'hm', at: at(15) }),
+    ];
+    const shape = (m: ReturnType<typeof buildTimeline>) => [
+      m.items.map((it) => (it.type === 'run' ? 'run:' + it.run.key : it.type === 'unit' ? it.index : 'card')),
+      m.tailRun?.key ?? null,
+    ];
+    // The second reply still streams: its live run keeps the tail slot.
+    const memory = new TimelineMemory();
+    const streaming = [...turns.slice(0, 3), reply('a2', 'tw', { thinking: 'hm', streaming: true, at: at(15) })];
+    expect(shape(buildTimeline(input(streaming, { status: 'streaming' }), memory))).toEqual([[0, 'run:u1', 1, 2, 3], 'u2']);
+    expect(shape(buildTimeline(input(turns), memory))).toEqual([[0, 'run:u1', 1, 2, 'run:u2', 3], null]);
+    expect(shape(buildTimeline(input(turns), new TimelineMemory()))).toEqual([[0, 'run:u1', 1, 2, 'run:u2', 3], null]);
+  });
+
   it('shows the live run in the tail slot while the reply has not begun', () => {
     const messages = [user('u1', 'go'), reply('a1', '', { streaming: true })];
     const model = buildTimeline(input(messages, { status: 'streaming' }), new TimelineMemory());

@@ -3,7 +3,15 @@ import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'reac
 import { usePalette } from '@/core/theme';
 import { useTextScale } from '@/core/widgets/app_text';
 import { MarkdownBlockLexers, type MarkdownBlock } from '@/core/widgets/markdown/stream_text_blocks';
-import { autolinkChat, hasCards, mayHoldCards, splitStreamText, streamCursor, textSeg } from '@/core/widgets/markdown/stream_text_split';
+import {
+  autolinkChat,
+  hasCards,
+  mayHoldCards,
+  settledStreamText,
+  splitStreamText,
+  streamCursor,
+  textSeg,
+} from '@/core/widgets/markdown/stream_text_split';
 import { ChatMarkdownBlock, chatMarkdownStyles, type ChatMarkdownOptions } from '@/core/widgets/markdown/chat_markdown';
 import { ChatMediaImage, LibraryFileCard } from './chat_media';
 import { useFarHeight } from './near_view';
@@ -68,11 +76,12 @@ export function StreamTextWidget({
   }, [stableStyle, streaming, onLinkTap, renderMedia, p, textScale]);
 
   const segs = useMemo(() => {
+    const shown = streaming ? settledStreamText(text) : text;
     // Most replies hold no card line; a streamed one is not read line by line on every piece.
-    const split = mayHoldCards(text) ? splitStreamText(text) : [];
+    const split = mayHoldCards(shown) ? splitStreamText(shown) : [];
     // Without cards the reply is drawn exactly as written, not from its segments.
-    return hasCards(split) ? { cards: true, list: split } : { cards: false, list: [textSeg(text)] };
-  }, [text]);
+    return hasCards(split) ? { cards: true, list: split } : { cards: false, list: [textSeg(shown)] };
+  }, [text, streaming]);
 
   let lastText = -1;
   segs.list.forEach((s, i) => {

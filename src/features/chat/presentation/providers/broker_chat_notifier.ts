@@ -270,11 +270,11 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     return this.conversations.deleteSession(key);
   }
 
-  compactCurrent(): Promise<void> {
+  compactCurrent(): Promise<boolean> {
     return this.compactSession(this.state.sessionKey);
   }
 
-  compactSession(key: string): Promise<void> {
+  compactSession(key: string): Promise<boolean> {
     return this.conversations.compactSession(key);
   }
 

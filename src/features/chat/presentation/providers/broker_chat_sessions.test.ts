@@ -110,8 +110,14 @@ describe('switching conversations', () => {
     };
     const h = makeHarness({ sessions, friendlyMessage: () => 'offline' });
     (h.notifier as unknown as { _set(c: object): void })._set({ sessionKey: '' });
-    await h.notifier.compactCurrent();
+    await expect(h.notifier.compactCurrent()).resolves.toBe(false);
     expect(calls).toEqual([]);
+    await expect(h.notifier.compactSession('k')).resolves.toBe(true);
+    sessions.compact = async () => {
+      throw new Error('x');
+    };
+    await expect(h.notifier.compactSession('k')).resolves.toBe(false);
+    expect(h.notifier.state.error).toBe("Couldn't compact the conversation: offline");
     await h.notifier.renameSession('k', 'New name');
     expect(h.notifier.state.error).toBe('Rename failed: offline');
     await h.notifier.deleteSession('k');

@@ -125,6 +125,7 @@ it('long press offers rename (blanks restore the default), compact and delete wi
   fireEvent.press(screen.getByTestId('drawer-rename-cancel'));
   await act(settle);
   await act$('compact');
+  expect(screen.getByText(l.chatCompactDone)).toBeTruthy();
   await act$('delete');
   fireEvent.press(screen.getByTestId('drawer-delete-cancel'));
   await act(settle);

@@ -178,14 +178,19 @@ export function BrokerConversationDrawer({ embedded = false, onSelected, onTaskT
       if (text === undefined) return;
       refreshAfter(chat.renameSession(s.key, text === '' ? null : text));
     } else if (action === 'compact') {
-      refreshAfter(chat.compactSession(s.key));
+      const compacted = chat.compactSession(s.key);
+      refreshAfter(compacted.then(() => undefined));
+      // A failure is the chat's error, which its banner shows.
+      if ((await compacted.catch(() => false)) && screen.mounted)
+        screen.overlay.showSnackBar({ text: l.chatCompactDone, testID: 'chat-compact-done' });
     } else {
       await removeAfterConfirm(s);
     }
   };
 
   const tapRow = (s: SessionSummary, current: boolean) => {
-    if (embedded) screen.push('/my-agents');
+    // The chat is gone to, not stacked again: one chat page, however many rows are tapped.
+    if (embedded) screen.go('/my-agents');
     else closeDrawer();
     if (!current) void chat.switchTo(s.key, s.mayHaveHistory);
     onSelected?.();

@@ -128,15 +128,18 @@ export class Conversations {
     }
   }
 
-  async compactSession(key: string): Promise<void> {
-    if (key === '') return;
+  /** True once the box compacted the conversation; a failure is published as the error. */
+  async compactSession(key: string): Promise<boolean> {
+    if (key === '') return false;
     try {
       const sessions = this.host.sessions;
       if (!sessions?.compact) throw new Error('sessions.compact unavailable');
       await sessions.compact(key);
+      return true;
     } catch (e) {
       this.core.log('compact failed: ' + errorString(e), e);
       this.core.set({ error: this.core.texts.chatCompactFailed(this.host.friendly(e)) });
+      return false;
     }
   }
 
