@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2517 keys, 2100 plain texts (getters) and 417 messages
+ * The text catalog: 2518 keys, 2101 plain texts (getters) and 417 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -12251,6 +12251,11 @@ export abstract class AppLocalizations {
   /** "Is this done?" */
   get takeoverAskDoneTitle(): string {
     return catalogText(this.catalogVariant, 'takeoverAskDoneTitle');
+  }
+
+  /** "Loading…" */
+  get takeoverBridgeLoading(): string {
+    return catalogText(this.catalogVariant, 'takeoverBridgeLoading');
   }
 
   /** "Can't do it" */
