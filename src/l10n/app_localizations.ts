@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2518 keys, 2101 plain texts (getters) and 417 messages
+ * The text catalog: 2520 keys, 2101 plain texts (getters) and 419 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -5033,6 +5033,23 @@ export abstract class AppLocalizations {
   /** "Deselect all" */
   get inboxDeselectAll(): string {
     return catalogText(this.catalogVariant, 'inboxDeselectAll');
+  }
+
+  /** "{decisions} awaiting you · {platforms, plural, one{1 platform} other{{platforms} platforms}}" */
+  inboxDrawerAwaiting(decisions: number, platforms: number): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'inboxDrawerAwaiting', {
+      decisions,
+      platforms,
+    });
+  }
+
+  /** "{decisions} awaiting you · {listed} in all · {platforms, plural, one{1 platform} other{{platforms} …" */
+  inboxDrawerAwaitingOfListed(decisions: number, listed: number, platforms: number): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'inboxDrawerAwaitingOfListed', {
+      decisions,
+      listed,
+      platforms,
+    });
   }
 
   /** "{pending} pending · {platforms, plural, one{1 platform} other{{platforms} platforms}}" */

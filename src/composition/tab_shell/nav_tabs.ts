@@ -3,7 +3,7 @@ import { navTabs } from '@/core/layout/workbench';
 import type { PemraTab } from '@/core/widgets/pemra_tab_bar';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
-import { approvalPlatform, needsDecision } from '@/features/selfmedia_approvals/domain/approval_rules';
+import { approvalPlatform, awaitingDecision } from '@/features/selfmedia_approvals/domain/approval_rules';
 import { _titleFromPayload } from '@/features/selfmedia_approvals/domain/approval_titles';
 import { useAllApprovals } from '@/features/selfmedia_approvals/providers/use_all_approvals';
 
@@ -16,9 +16,7 @@ export interface PendingNeed {
 
 /** Pending approvals that wait for the owner's decision, in the pending list's order. */
 export function needsOf(pending: readonly SelfmediaApproval[]): PendingNeed[] {
-  return pending
-    .filter(needsDecision)
-    .map((a) => ({ id: a.id, title: _titleFromPayload(a) || a.kind, platform: approvalPlatform(a) }));
+  return awaitingDecision(pending).map((a) => ({ id: a.id, title: _titleFromPayload(a) || a.kind, platform: approvalPlatform(a) }));
 }
 
 export function usePendingNeeds(): PendingNeed[] {
