@@ -216,9 +216,7 @@ function GoalsList({ state, controller }: { state: DocState; controller: DocCont
             <View>
               <Pressable testID="goals-archive-toggle" accessibilityRole="button" onPress={() => setArchiveOpen((o) => !o)} style={styles.archiveHead}>
                 <Text style={[styles.heading, { color: PT.text2 }]}>{l10n.goalsArchived(archived.length)}</Text>
-                <View style={archiveOpen ? styles.turned : undefined}>
-                  <PemraIcon name="forward" size={16} color={PT.text3} />
-                </View>
+                <PemraIcon name={archiveOpen ? 'down' : 'forward'} size={16} color={PT.text3} />
               </Pressable>
               {archiveOpen ? <View testID="goals-archive">{cards(archived)}</View> : null}
             </View>
@@ -263,5 +261,4 @@ const styles = StyleSheet.create({
   historyRow: { paddingVertical: 6 },
   historyTitle: { fontSize: 14 },
   menuRow: { paddingVertical: 12 },
-  turned: { transform: [{ rotate: '90deg' }] },
 });
