@@ -25,7 +25,7 @@ function harness(overrides: Partial<BootstrapDeps> = {}) {
     apiHost: 'api.example.test',
     sinks,
     errorLogger: { init: () => (order.push('errorLog'), errorLogger.init()) },
-    orientation: { allow: async () => void order.push('orientation') },
+    orientation: { canRotate: true, allow: async () => void order.push('orientation') },
     files: new MemoryFiles(),
     localNotifications: notifications,
     updater: { initialize: () => void order.push('updater') },
@@ -41,6 +41,7 @@ describe('bootstrap', () => {
   it('records a failed step once in diagnostics and once in the error log, then goes on', async () => {
     const h = harness({
       orientation: {
+        canRotate: true,
         allow: async () => {
           throw new Error('no orientation service');
         },

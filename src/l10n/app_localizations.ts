@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2521 keys, 2102 plain texts (getters) and 419 messages
+ * The text catalog: 2524 keys, 2103 plain texts (getters) and 421 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -5056,6 +5056,23 @@ export abstract class AppLocalizations {
   /** "Deselect all" */
   get inboxDeselectAll(): string {
     return catalogText(this.catalogVariant, 'inboxDeselectAll');
+  }
+
+  /** "{decisions} awaiting you · {platforms, plural, one{1 platform} other{{platforms} platforms}}" */
+  inboxDrawerAwaiting(decisions: number, platforms: number): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'inboxDrawerAwaiting', {
+      decisions,
+      platforms,
+    });
+  }
+
+  /** "{decisions} awaiting you · {listed} in all · {platforms, plural, one{1 platform} other{{platforms} …" */
+  inboxDrawerAwaitingOfListed(decisions: number, listed: number, platforms: number): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'inboxDrawerAwaitingOfListed', {
+      decisions,
+      listed,
+      platforms,
+    });
   }
 
   /** "{pending} pending · {platforms, plural, one{1 platform} other{{platforms} platforms}}" */
@@ -12274,6 +12291,11 @@ export abstract class AppLocalizations {
   /** "Is this done?" */
   get takeoverAskDoneTitle(): string {
     return catalogText(this.catalogVariant, 'takeoverAskDoneTitle');
+  }
+
+  /** "Loading…" */
+  get takeoverBridgeLoading(): string {
+    return catalogText(this.catalogVariant, 'takeoverBridgeLoading');
   }
 
   /** "Can't do it" */

@@ -78,11 +78,13 @@ describe('catalog data', () => {
     // outboxComposerHintAttachments, the offline hint while attachments wait in the composer,
     // phoneClockWrong, for signed calls the server refuses for the phone's clock,
     // brokerChatEmptyFileSkipped and brokerChatAttachmentRefused, an empty file and an attachment the box refused,
-    // and boxGone and chatCompactDone, for what the box no longer has and a compaction that worked
-    expect(keys).toHaveLength(2521);
+    // boxGone and chatCompactDone, for what the box no longer has and a compaction that worked,
+    // takeoverBridgeLoading, the remote screen's status line before the page speaks,
+    // and inboxDrawerAwaiting and inboxDrawerAwaitingOfListed, the drawer's head counting what awaits a decision
+    expect(keys).toHaveLength(2524);
     expect(Object.keys(EN).sort()).toEqual([...keys].sort());
     expect(Object.keys(ZH).sort()).toEqual([...keys].sort());
-    expect(keys.filter((k) => META[k].args).length).toBe(419);
+    expect(keys.filter((k) => META[k].args).length).toBe(421);
   });
 
   it('gives Simplified Chinese a text of its own wherever the tables say so', () => {

@@ -94,7 +94,7 @@ const approval = (id: string, kind: string) =>
 
 /** The pending list as the approvals inbox would hold it; nothing polls in these tests. */
 function pendingApprovals(pending: SelfmediaApproval[]) {
-  return { state: { ...initialApprovalsState, pending }, subscribe: () => () => undefined };
+  return { state: { ...initialApprovalsState, pending }, subscribe: () => () => undefined, ensureLoaded: () => undefined };
 }
 
 async function show(width: number, initialUrl = '/my-agents', pending: SelfmediaApproval[] = [], jobs: Record<string, unknown>[] = []) {

@@ -109,6 +109,11 @@ export function needsDecision(a: SelfmediaApproval): boolean {
   return !CHAT_ONLY_KINDS.has(a.kind) && !isInformationalApproval(a);
 }
 
+/** The approvals that wait for the owner's decision: what the badge, the inbox and its drawer all count. */
+export function awaitingDecision(pending: readonly SelfmediaApproval[]): SelfmediaApproval[] {
+  return pending.filter(needsDecision);
+}
+
 export const OTHER_PLATFORM = '_other';
 const PLATFORM_CODES = new Set(['finder', 'kuaishou', 'douyin', 'xhs', 'wechat', 'laike', 'wxstore', 'doudian', 'mthotel']);
 

@@ -13,6 +13,7 @@ import type { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { businessPostsProvider, businessPostsValue } from '../../data/business_providers';
 import { PlatformBadge } from '../business_widgets';
 import { DoneHistoryNotifier, doneLogProvider, doneTitle, showsHistory, _when, type DoneHistory } from './done_log';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 
 const WEEK_MS = 604_800_000;
 
@@ -79,6 +80,7 @@ function HistoryRow({ item }: { item: DecidedApproval }) {
 }
 
 function HistoryList({ history, notifier }: { history: DoneHistory; notifier: DoneHistoryNotifier }) {
+  const pull = usePullRefresh(() => notifier.refresh());
   useEffect(() => {
     // The end of the list is in view: the next page loads once this frame is drawn.
     if (history.items.length === 0 || history.loading || history.failed || history.next === '') return;
@@ -93,7 +95,7 @@ function HistoryList({ history, notifier }: { history: DoneHistory; notifier: Do
     <ScrollView
       testID="inbox-done-list"
       contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void notifier.refresh()} />}
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
     >
       {history.items.length === 0 ? (
         <View style={styles.center}>

@@ -126,7 +126,7 @@ export function BusinessPage() {
           <Pressable testID="business-title" accessibilityRole="button" onPress={() => void showBusinessMenu(context)} style={styles.title}>
             <Text style={[PT.appBarTitle, { color: PT.text }]}>{l.navBusiness}</Text>
             <View style={styles.chevron}>
-              <PemraIcon name="forward" size={16} color={PT.text2} />
+              <PemraIcon name="down" size={16} color={PT.text2} />
             </View>
           </Pressable>
         }
@@ -419,7 +419,7 @@ const styles = StyleSheet.create({
   bottom: { paddingHorizontal: 16, paddingBottom: 8 },
   chips: { paddingTop: 8 },
   title: { flexDirection: 'row', alignItems: 'center' },
-  chevron: { marginLeft: 4, transform: [{ rotate: '90deg' }] },
+  chevron: { marginStart: 4 },
   list: { paddingHorizontal: 16, paddingBottom: 16 },
   stack: { gap: 8 },
   spinner: { marginTop: 24 },

@@ -75,6 +75,19 @@ describe('goals view against a box document', () => {
     expect(screen.getByText('旧的')).toBeTruthy();
   });
 
+  it('keeps the pull-to-refresh spinner until the document has been read again', async () => {
+    const docs = new FakeDocs(fixture());
+    await mount(docs);
+    let answer: () => void = () => undefined;
+    const read = docs.get.bind(docs);
+    docs.get = () => new Promise<BoxDoc>((done) => (answer = () => void read().then(done)));
+    const list = () => screen.getByTestId('goals-list').props.refreshControl.props;
+    act(() => list().onRefresh());
+    expect(list().refreshing).toBe(true);
+    await act(async () => answer());
+    expect(list().refreshing).toBe(false);
+  });
+
   it('shows the empty view and the add button for a document without goals', async () => {
     await mount(new FakeDocs({ goals: ['x'] }));
     expect(screen.getByTestId('box-empty-view')).toBeTruthy();

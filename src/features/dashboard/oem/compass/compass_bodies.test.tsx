@@ -236,9 +236,9 @@ describe('full-screen body', () => {
     expect(style(screen.getByTestId('compass-wheel-square')).width).toBe(660);
   });
 
-  it('at 390×844 shows only the rotation hint and the exit button', () => {
+  it('on a phone that turns, at 390×844 shows only the rotation hint and the exit button', () => {
     atSize(PHONE);
-    render(<FullscreenBody data={BASE} onExit={noop} />);
+    render(<FullscreenBody data={BASE} onExit={noop} turnsWithPhone />);
     layout('compass-fullscreen-body', PHONE);
     expect(screen.getByText('正在转屏…')).toBeTruthy();
     expect(screen.getByTestId('compass-exit-fullscreen')).toBeTruthy();
@@ -249,10 +249,20 @@ describe('full-screen body', () => {
 
   it('switches to the rails once the rotation lands', () => {
     atSize(PHONE);
-    render(<FullscreenBody data={BASE} onExit={noop} />);
+    render(<FullscreenBody data={BASE} onExit={noop} turnsWithPhone />);
     expect(screen.getByTestId('compass-rotating')).toBeTruthy();
     layout('compass-fullscreen-body', { width: 844, height: 390 });
     expect(screen.getByTestId('compass-right-rail')).toBeTruthy();
+  });
+
+  it('where the screen cannot turn, draws the landscape view a quarter turned at once at 390×844', () => {
+    atSize(PHONE);
+    render(<FullscreenBody data={BASE} onExit={noop} turnsWithPhone={false} />);
+    layout('compass-fullscreen-body', PHONE);
+    expect(screen.queryByTestId('compass-rotating')).toBeNull();
+    expect(screen.getByTestId('compass-right-rail')).toBeTruthy();
+    expect(style(screen.getByTestId('compass-turned'))).toMatchObject({ width: 844, height: 390, left: -227, top: 227, transform: [{ rotate: '90deg' }] });
+    expect(screen.getByTestId('compass-turned')).toContainElement(screen.getByTestId('compass-exit-fullscreen'));
   });
 
   it('keeps the period name and the separator without a window label', () => {

@@ -8,6 +8,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { argbCss, platformBrand } from '@/features/dashboard/domain/platform_labels';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { routerWindowLabel } from '@/l10n/router_text';
+import { platformOrientation } from '@/platform/orientation';
 import { changeLine, CP } from './compass_format';
 import { CompassGlyph } from './compass_icons';
 import type { CompassData, CompassSlot } from './compass_model';
@@ -124,10 +125,34 @@ function OverviewPanel({ data }: { data: CompassData }) {
   );
 }
 
-export function FullscreenBody({ data, onExit }: { data: CompassData; onExit: () => void }) {
+export function FullscreenBody({
+  data,
+  onExit,
+  turnsWithPhone = platformOrientation().canRotate,
+}: {
+  data: CompassData;
+  onExit: () => void;
+  /** Whether the screen turns to landscape when asked; where it cannot, nothing is waited for. */
+  turnsWithPhone?: boolean;
+}) {
   const l10n = useL10n();
   const win = useWindowDimensions();
   const [size, onLayout] = useMeasured({ width: win.width, height: win.height });
+  if (size.width < FULLSCREEN_MIN_WIDTH && !turnsWithPhone) {
+    // A screen that stays upright: the landscape view is drawn turned a quarter, as the phone would show it.
+    const turned = size.height > size.width;
+    const w = turned ? size.height : size.width;
+    const h = turned ? size.width : size.height;
+    const place = { width: w, height: h, left: (size.width - w) / 2, top: (size.height - h) / 2 };
+    return (
+      <View style={styles.fill} onLayout={onLayout} testID="compass-fullscreen-body">
+        <View testID="compass-turned" style={[styles.turned, place, turned ? styles.quarterTurn : null]}>
+          <Landscape data={data} />
+          <ExitButton onExit={onExit} />
+        </View>
+      </View>
+    );
+  }
   return (
     <View style={styles.fill} onLayout={onLayout} testID="compass-fullscreen-body">
       {size.width < FULLSCREEN_MIN_WIDTH ? (
@@ -136,25 +161,32 @@ export function FullscreenBody({ data, onExit }: { data: CompassData; onExit: ()
           <Text style={styles.body}>{l10n.compassRotating}</Text>
         </View>
       ) : (
-        <View style={styles.landscape} testID="compass-landscape">
-          <View style={styles.fsHeader}>
-            <Text style={styles.title} numberOfLines={1}>
-              {l10n.compassTitle}
-            </Text>
-            <Text style={styles.windowLine} numberOfLines={1} testID="compass-fs-window">
-              {data.periodLabel + ' · ' + localWindow(data, l10n)}
-            </Text>
-          </View>
-          <View style={styles.fsRow}>
-            <LeftRail data={data} />
-            <View style={styles.fill}>
-              <Wheel data={data} compact={false} />
-            </View>
-            <RightRail data={data} />
-          </View>
-        </View>
+        <Landscape data={data} />
       )}
       <ExitButton onExit={onExit} />
+    </View>
+  );
+}
+
+function Landscape({ data }: { data: CompassData }) {
+  const l10n = useL10n();
+  return (
+    <View style={styles.landscape} testID="compass-landscape">
+      <View style={styles.fsHeader}>
+        <Text style={styles.title} numberOfLines={1}>
+          {l10n.compassTitle}
+        </Text>
+        <Text style={styles.windowLine} numberOfLines={1} testID="compass-fs-window">
+          {data.periodLabel + ' · ' + localWindow(data, l10n)}
+        </Text>
+      </View>
+      <View style={styles.fsRow}>
+        <LeftRail data={data} />
+        <View style={styles.fill}>
+          <Wheel data={data} compact={false} />
+        </View>
+        <RightRail data={data} />
+      </View>
     </View>
   );
 }
@@ -361,6 +393,8 @@ const styles = StyleSheet.create({
   rail: { gap: 8, paddingBottom: 12 },
   tiles: { flexDirection: 'row', gap: 8 },
   tile: { flex: 1, gap: 2 },
+  turned: { position: 'absolute' },
+  quarterTurn: { transform: [{ rotate: '90deg' }] },
   landscape: { flex: 1, paddingLeft: 56, paddingRight: 12, paddingTop: 10, paddingBottom: 10, gap: 8 },
   fsHeader: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
   fsRow: { flex: 1, flexDirection: 'row', gap: 12 },

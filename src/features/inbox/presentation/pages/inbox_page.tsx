@@ -333,7 +333,7 @@ export function InboxPage() {
             />
           ) : null}
           {drawerOpen && drawerOffered ? (
-            <PlatformDrawer groups={view.groups} current={view.shownPlatform} onPick={pickPlatform} onClose={() => setDrawerOpen(false)} />
+            <PlatformDrawer groups={view.groups} decisions={view.decisionCount} current={view.shownPlatform} onPick={pickPlatform} onClose={() => setDrawerOpen(false)} />
           ) : null}
         </View>
       </DrawerBackCloser>
@@ -370,23 +370,31 @@ function ReasonDialog({ count, close }: { count: number; close: (v?: string) => 
 
 function PlatformDrawer({
   groups,
+  decisions,
   current,
   onPick,
   onClose,
 }: {
   groups: [string, SelfmediaApproval[]][];
+  /** The count the tab's badge and the segment show: what waits for the owner's decision. */
+  decisions: number;
   current: string | null;
   onPick: (key: string) => void;
   onClose: () => void;
 }) {
   const t = useL10n();
-  const total = groups.reduce((n, [, g]) => n + g.length, 0);
+  const listed = groups.reduce((n, [, g]) => n + g.length, 0);
+  // The rows count every listed item, notices too; the headline counts what the badge counts, and says so.
+  const subtitle =
+    listed === decisions ? t.inboxDrawerAwaiting(decisions, groups.length) : t.inboxDrawerAwaitingOfListed(decisions, listed, groups.length);
   return (
     <View style={StyleSheet.absoluteFill} testID="inbox-drawer">
       <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onClose} testID="inbox-drawer-scrim" />
       <View style={[styles.drawer, { backgroundColor: PT.surface }]}>
         <Text style={[styles.drawerTitle, { color: PT.text }]}>{t.inboxTitle}</Text>
-        <Text style={{ color: PT.text3 }}>{t.inboxDrawerSubtitle(total, groups.length)}</Text>
+        <Text style={{ color: PT.text3 }} testID="inbox-drawer-subtitle">
+          {subtitle}
+        </Text>
         <View style={[styles.divider, { backgroundColor: PT.line }]} />
         <ScrollView>
           {groups.map(([key, list]) => {

@@ -6,7 +6,7 @@ import {
   BulkEligibility,
   bulkEligibility,
   groupApprovalsByPlatform,
-  needsDecision,
+  awaitingDecision,
 } from '../../domain/approval_rules';
 
 /** Kinds that only the chat answers; the inbox never lists them. */
@@ -54,7 +54,7 @@ export function inboxView(
   for (const f of FILTER_ORDER) chipCounts.set(f, applyApprovalFilter(platformApprovals, f, now, search).length);
   return {
     listed,
-    decisionCount: listed.filter(needsDecision).length,
+    decisionCount: awaitingDecision(listed).length,
     groups,
     shownPlatform,
     platformApprovals,

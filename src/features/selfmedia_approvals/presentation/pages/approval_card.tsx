@@ -196,9 +196,7 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
             style={styles.chevron}
             testID={'approval-chevron-' + approval.id}
           >
-            <View style={{ transform: [{ rotate: expanded ? '-90deg' : '90deg' }] }}>
-              <PemraIcon name="forward" size={18} color={p.text3} />
-            </View>
+            <PemraIcon name={expanded ? 'up' : 'down'} size={18} color={p.text3} />
           </Pressable>
         )}
       </View>
