@@ -6,11 +6,11 @@ import { authHooksProvider, type AuthHooks } from '@/features/auth/providers/aut
 import { ChatLocalDatasource } from '@/features/chat/data/chat_local_datasource';
 import { NEAR_LIMIT_SEEN_KEY } from '@/features/chat/domain/chat_banners';
 import { CHAT_OUTBOX_KEY } from '@/features/chat/domain/chat_outbox';
-import { chatOutboxProvider } from '@/features/chat/presentation/providers/chat_outbox_provider';
+import { chatOutboxProvider } from '@/features/chat/providers/chat_outbox_provider';
 import { SHARE_IN_ROOT } from '@/features/library/data/share_copy_claims';
 import { UPLOAD_QUEUE_KEY } from '@/features/library/providers/library_upload_queue';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
-import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import { brokerChatProvider } from '@/features/chat/providers/broker_chat_provider';
 import { mediaSyncRepositoryProvider } from '@/features/media_sync/providers/media_sync_repository';
 import { notificationListProvider, notificationServiceProvider } from '@/features/notifications/notification_service';
 import { phoneReaderProvider } from '@/features/phone_data/data/phone_reader';

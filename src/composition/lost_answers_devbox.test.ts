@@ -5,7 +5,7 @@ import type { HttpRequest } from '@/core/network/http_types';
 import { lossyTransport, loseFirstAnswer, type Loss } from '@/core/network/testing/lossy_transport';
 import { nodeFetch } from '@/core/network/testing/node_fetch';
 import { BoxApiException, type JsonMap } from '@/features/box/box_api';
-import { BoxDocsDatasource, DocController } from '@/features/box/docs/box_docs';
+import { BoxDocsDatasource, DocController } from '@/features/box/data/docs/box_docs';
 import { BrokerChatDatasource } from '@/features/chat/data/broker_chat_datasource';
 import { LibraryDatasource } from '@/features/library/data/library_datasource';
 import { LibraryShareDatasource, LibraryShareTtl } from '@/features/library/data/library_share_datasource';

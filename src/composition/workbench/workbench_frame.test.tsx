@@ -24,7 +24,7 @@ import { SessionSummary } from '@/features/chat/data/session_summary';
 import {
   brokerChatProvider,
   webSocketOpenerProvider,
-} from '@/features/chat/presentation/providers/broker_chat_provider';
+} from '@/features/chat/providers/broker_chat_provider';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';

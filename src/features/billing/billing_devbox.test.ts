@@ -24,7 +24,7 @@ import {
   quenfoldApiProvider,
   quenfoldBalanceProvider,
   quenfoldKeyProvider,
-} from './presentation/providers/billing_provider';
+} from './providers/billing_provider';
 
 describe('gateway records', () => {
   it('reads both spellings, the preferred one first, and numbers given as text', () => {

@@ -4,8 +4,8 @@ import {
   type BrokerChatMessageInit,
   type BrokerChatRole,
 } from '../data/broker_chat_models';
-import { BrokerChatState } from '../presentation/providers/broker_chat_state';
-import { SubagentRun } from '../presentation/providers/subagent_activity_notifier';
+import { BrokerChatState } from '../providers/broker_chat_state';
+import { SubagentRun } from '../providers/subagent_activity_notifier';
 import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import { isFailedToolResult, planOfTodos } from './run_steps';
 import { plainTimelineInput } from './testing/timeline_input';

@@ -9,8 +9,8 @@ import {
   BrokerChatNotifier,
   type BrokerChatNotifierDeps,
   type ChatSessionsLike,
-} from '../presentation/providers/broker_chat_notifier';
-import type { UndeliveredHeld } from '../presentation/providers/broker_chat/engine_types';
+} from '../providers/broker_chat_notifier';
+import type { UndeliveredHeld } from '../providers/broker_chat/engine_types';
 
 export const TEST_DEVICE = Object.freeze({
   deviceId: 'box-device-1',

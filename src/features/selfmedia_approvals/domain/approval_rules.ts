@@ -1,7 +1,7 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { ambientL10n } from '@/l10n/l10n';
 import { isJsonMap, type SelfmediaApproval } from '../data/selfmedia_approval';
-import { uiSpecOf } from '../presentation/response_builder';
+import { uiSpecOf } from '../presentation/widgets/response_builder';
 import { _platformBrandName } from './approval_titles';
 import { isCommentReplyReviewKind, isPlatformSignInKind, isReplyKind } from './approval_kinds';
 

@@ -7,7 +7,7 @@ import { isChineseLocaleName } from '@/l10n/app_language';
 import { contentLangMatchesApp } from '@/l10n/content_labels';
 import { ambientL10n, isChineseLeak } from '@/l10n/l10n';
 import type { SelfmediaApproval } from '../data/selfmedia_approval';
-import { uiSpecOf } from '../presentation/response_builder';
+import { uiSpecOf } from '../presentation/widgets/response_builder';
 import { isCommentReplyReviewKind, isSystemNoticeKind } from './approval_kinds';
 
 type Text = (t: AppLocalizations) => string;

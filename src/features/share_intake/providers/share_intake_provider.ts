@@ -9,7 +9,7 @@ import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_pr
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { boxWritableProvider } from '@/features/box/box_status';
 import { BrokerAttachment } from '@/features/chat/data/broker_chat_models';
-import { brokerChatDatasourceProvider, brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import { brokerChatDatasourceProvider, brokerChatProvider } from '@/features/chat/providers/broker_chat_provider';
 import { sameUploadOwner, uploadBackoff } from '@/features/library/providers/library_upload_queue';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { localNotificationsPluginProvider } from '@/features/notifications/providers/local_notifications_plugin_provider';
@@ -19,7 +19,7 @@ import { platformStallUploader } from '@/platform/stall_upload';
 import { clearChatShortcuts, shareChannelProvider } from '@/features/chat/data/chat_shortcuts';
 import { uploadOwnerAsset } from '@/features/box/data/owner_asset_upload';
 import { ShareChatSender, type ShareChatEngine } from '../data/share_chat_sender';
-import type { BrokerChatNotifier } from '@/features/chat/presentation/providers/broker_chat_notifier';
+import type { BrokerChatNotifier } from '@/features/chat/providers/broker_chat_notifier';
 import { ShareCopyClaims } from '@/features/library/data/share_copy_claims';
 import { ShareIntakeController, pendingShareCount } from './share_intake_controller';
 

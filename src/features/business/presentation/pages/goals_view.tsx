@@ -11,10 +11,10 @@ import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_cont
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import type { JsonMap } from '@/features/box/box_api';
-import type { DocController, DocState } from '@/features/box/docs/box_docs';
-import { runEdit } from '@/features/box/docs/doc_helpers';
-import { useDoc } from '@/features/box/docs/use_doc';
-import { BoxEmptyView, BoxErrorView, confirmDialog } from '@/features/box/views/box_widgets';
+import type { DocController, DocState } from '@/features/box/data/docs/box_docs';
+import { runEdit } from '@/features/box/data/docs/doc_helpers';
+import { useDoc } from '@/features/box/data/docs/use_doc';
+import { BoxEmptyView, BoxErrorView, confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
 import { showGoalDialog, showProgressDialog } from './goal_dialogs';
 import {
   actionLabel,

@@ -19,8 +19,8 @@ import { dataOr } from '@/core/async_value';
 import type { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { platformMark } from '@/features/dashboard/domain/platform_marks';
 import { businessPostsProvider } from '../../data/business_providers';
-import { postWhenOf } from '../business_texts';
-import { BizSection, ImageGlyph, PlatformBadge, PlayGlyph, PostPill, PostThumb } from '../business_widgets';
+import { postWhenOf } from '../widgets/business_texts';
+import { BizSection, ImageGlyph, PlatformBadge, PlayGlyph, PostPill, PostThumb } from '../widgets/business_widgets';
 
 const CONNECTOR_OF: Readonly<Record<string, string>> = { instagram: 'meta', facebook: 'meta', threads: 'threads' };
 

@@ -1,6 +1,6 @@
 /** Which messages show and how they pair into units; whether the live working state shows. */
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
-import type { BrokerChatStatus, BrokerStopNote } from '../../presentation/providers/broker_chat_state';
+import type { BrokerChatStatus, BrokerStopNote } from '../../providers/broker_chat_state';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import type { TimelineMemory, TimelineUnit } from './types';
 import { isLoginErrorKind, isLoginRequiredKind } from '@/features/selfmedia_approvals/domain/approval_kinds';

@@ -1,7 +1,7 @@
 /** How each turn's tool steps and thinking fold into one step run, with its start and duration. */
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
-import type { BrokerChatStatus, BrokerStopNote } from '../../presentation/providers/broker_chat_state';
-import type { SubagentRun } from '../../presentation/providers/subagent_activity_notifier';
+import type { BrokerChatStatus, BrokerStopNote } from '../../providers/broker_chat_state';
+import type { SubagentRun } from '../../providers/subagent_activity_notifier';
 import {
   isFailedToolResult,
   assistantStepWords,

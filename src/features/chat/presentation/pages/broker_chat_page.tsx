@@ -9,13 +9,13 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { brandDisplayName, brandProvider } from '@/brand/brand';
 import { boxStatusProvider, boxWritableProvider } from '@/features/box/box_status';
-import { WhereLine, whereState } from '@/features/box/views/where_line';
+import { WhereLine, whereState } from '@/features/box/presentation/widgets/where_line';
 import { connectivityStateProvider } from '@/features/connectivity/connectivity_provider';
 import {
   isConversationSecretKind,
   selfmediaApprovalsProvider,
 } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
-import { ChatApprovalSheets } from '@/features/selfmedia_approvals/presentation/chat_sheets/chat_approval_sheets';
+import { ChatApprovalSheets } from '@/features/selfmedia_approvals/presentation/widgets/chat_sheets/chat_approval_sheets';
 import { selfmediaTodosProvider } from '@/features/selfmedia_todos/providers/selfmedia_todos_provider';
 import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
 import { consentedAutoSend, ensureAiConsent } from '../../domain/ai_consent';
@@ -31,13 +31,13 @@ import {
   timelineInputOf,
   timelinePadding,
 } from '../../domain/timeline_units';
-import { brokerChatProvider, pendingAutoSendProvider } from '../providers/broker_chat_provider';
-import { chatOutboxProvider } from '../providers/chat_outbox_provider';
+import { brokerChatProvider, pendingAutoSendProvider } from '../../providers/broker_chat_provider';
+import { chatOutboxProvider } from '../../providers/chat_outbox_provider';
 import { withKeptMessages } from '../../data/chat_outbox_notifier';
-import { sameButMessages, type BrokerChatState } from '../providers/broker_chat_state';
+import { sameButMessages, type BrokerChatState } from '../../providers/broker_chat_state';
 import { liveRepliesOf } from '../widgets/live_replies';
 import { composerPrefillProvider, takeComposerPrefill } from '@/core/router/composer_prefill';
-import { subagentActivityProvider } from '../providers/subagent_activity_notifier';
+import { subagentActivityProvider } from '../../providers/subagent_activity_notifier';
 import { ChatComposer } from '../widgets/composer';
 import { useComposerField } from '../widgets/composer_field';
 import { ComposerFootnote } from '../widgets/composer_footnote';

@@ -21,8 +21,8 @@ import type { AppLocalizations } from '@/l10n/l10n';
 import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
 import type { SessionSummary } from '../../data/session_summary';
 import { dateGroupLabel, groupByDate, sessionTimeLabel } from '../../domain/conversation_dates';
-import { brokerChatProvider } from '../providers/broker_chat_provider';
-import { sameConversationAndReadiness } from '../providers/broker_chat_state';
+import { brokerChatProvider } from '../../providers/broker_chat_provider';
+import { sameConversationAndReadiness } from '../../providers/broker_chat_state';
 
 export interface BrokerConversationDrawerProps {
   /** Only the list, for the workbench sidebar: a tap navigates to the chat instead of closing a drawer. */

@@ -9,9 +9,9 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { isCloudBoxProvider } from '@/features/box/box_status';
 import { isOnlineProvider } from '@/features/connectivity/connectivity_provider';
 import { shownEntries } from '../../data/chat_outbox_notifier';
-import { brokerChatProvider } from '../providers/broker_chat_provider';
-import { sameConversationAndReadiness } from '../providers/broker_chat_state';
-import { chatOutboxProvider } from '../providers/chat_outbox_provider';
+import { brokerChatProvider } from '../../providers/broker_chat_provider';
+import { sameConversationAndReadiness } from '../../providers/broker_chat_state';
+import { chatOutboxProvider } from '../../providers/chat_outbox_provider';
 
 /**
  * The open conversation's queued messages above the composer, each with a cancel button; one the

@@ -1,8 +1,8 @@
 import { NotificationPermissionBanner } from '@/core/permissions/notification_permission_banner';
 import { PemraMessagesRow } from '@/features/notifications/presentation/widgets/pemra_messages_row';
-import { InboxDoneTab } from '@/features/business/presentation/inbox/inbox_done_tab';
-import { ownerInboxCount } from '@/features/business/presentation/inbox/owner_inbox';
-import { OrvuCommentInbox, useOwnerInbox } from '@/features/business/presentation/inbox/owner_inbox_view';
+import { InboxDoneTab } from '@/features/business/presentation/pages/inbox/inbox_done_tab';
+import { ownerInboxCount } from '@/features/business/presentation/pages/inbox/owner_inbox';
+import { OrvuCommentInbox, useOwnerInbox } from '@/features/business/presentation/pages/inbox/owner_inbox_view';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -27,8 +27,8 @@ import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/self
 import { ApprovalFilter, approvalPlatformLabel, BulkAction, BulkEligibility, bulkEligibility, OTHER_PLATFORM, type ApprovalCategory } from '@/features/selfmedia_approvals/domain/approval_rules';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { InboxSelection, SelfmediaApprovalsBody } from '@/features/selfmedia_approvals/presentation/pages/selfmedia_approvals_page';
-import { confirmReasons, inboxSelectionView, inboxView } from '@/features/selfmedia_approvals/presentation/inbox/inbox_view';
-import { InboxBulkBar, InboxFilterBar } from '@/features/selfmedia_approvals/presentation/inbox/inbox_widgets';
+import { confirmReasons, inboxSelectionView, inboxView } from '@/features/selfmedia_approvals/presentation/widgets/inbox/inbox_view';
+import { InboxBulkBar, InboxFilterBar } from '@/features/selfmedia_approvals/presentation/widgets/inbox/inbox_widgets';
 
 enum Segment {
   approvals = 0,

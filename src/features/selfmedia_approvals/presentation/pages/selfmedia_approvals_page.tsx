@@ -25,7 +25,7 @@ import {
 import type { SelfmediaApprovalsState } from '../../providers/selfmedia_approvals_provider';
 import { useAllApprovals } from '../../providers/use_all_approvals';
 import { ApprovalCard } from './approval_card';
-import { ScrollAnchorContext, useAnchoredList } from '../bodies/scroll_anchor';
+import { ScrollAnchorContext, useAnchoredList } from '../widgets/bodies/scroll_anchor';
 import { CardBoundary } from './approval_card_parts';
 
 /** The inbox's selection as the list reads it; the inbox builds a new one on every render. */

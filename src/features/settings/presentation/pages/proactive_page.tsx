@@ -15,8 +15,8 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
-import { useDoc } from '@/features/box/docs/use_doc';
-import { BoxErrorView, showBoxError } from '@/features/box/views/box_widgets';
+import { useDoc } from '@/features/box/data/docs/use_doc';
+import { BoxErrorView, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { meWhatsAppProvider } from '@/features/whatsapp/whatsapp';
 import {
   addFreeTopic,
