@@ -538,8 +538,11 @@ describe('interjections and side calls', () => {
       message: 'about the sea',
       timeout_ms: 3600000,
     });
+    // A copy is stored while the answer is awaited, and goes with it.
+    expect([h.trying, h.delivered.includes(side.idempotency_key as string)]).toEqual([[side.idempotency_key], false]);
     sock.push(ack(side.idempotency_key, { payload: { status: 'steered', runId: 'run-1' } }));
     await done;
+    expect(h.delivered).toContain(side.idempotency_key);
     sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'Waves' }));
     await settle();
     const s = h.notifier.state;

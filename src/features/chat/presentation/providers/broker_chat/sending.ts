@@ -456,6 +456,8 @@ export class Sending {
     this.turn.reloadAfterTurn = true;
     const sessionKey = this.core.state.sessionKey;
     const held: HeldSend = { text: t, key: turn, sessionKey, files: [], attachments: [], at: entry.at };
+    // Its one try waits long for the answer: a copy is stored meanwhile, so a reload loses nothing.
+    this.fallback.trying(held);
     const frame = await this.sideCalls.callFrame(
       'chat.send',
       { session_key: sessionKey, message: t, timeout_ms: CHAT_SEND_TIMEOUT_MS },
@@ -476,6 +478,7 @@ export class Sending {
       this.fallback.handBack(held, frame === null ? undefined : this.core.texts.rtNoticeFailed);
       return false;
     }
+    this.fallback.delivered(turn);
     const answer = frame.payload ?? {};
     if (!isSteered(answer)) {
       this.core.set({
