@@ -289,7 +289,7 @@ export class Sending {
         // The owner moved on while this try waited: acknowledged, it is through; otherwise the
         // outbox takes it for the conversation it was written in.
         if (ok) return this.fallback.delivered(key);
-        const reason = this.quotaRefused ? (this.core.state.planNotice ?? '') : this.ackRefused ? this.core.texts.rtNoticeFailed : undefined;
+        const reason = this.quotaRefused ? (this.core.state.planNotice ?? '') : this.ackRefused ? this.refusalNotice : undefined;
         this.quotaRefused = false;
         this.ackRefused = false;
         return this.fallback.handBack(held, reason);
@@ -475,7 +475,7 @@ export class Sending {
       }
       this.core.set({ error: this.core.texts.chatBrokerSendFailedCheckNetwork });
       // Unanswered, it goes again under its key (the box drops a repeat); refused, it waits for a retry.
-      this.fallback.handBack(held, frame === null ? undefined : this.core.texts.rtNoticeFailed);
+      this.fallback.handBack(held, frame === null ? undefined : refusalNoticeOf(frame.error, this.core.texts));
       return false;
     }
     this.fallback.delivered(turn);
