@@ -149,7 +149,7 @@ export class HttpFallback {
     if (this.core.state.sessionKey !== a.sessionKey) {
       // The box answered for a conversation no longer open: its timeline stays as it is.
       if (result.ok) this.delivered(a.key);
-      else this.handBack(a, refusal !== null ? refusal.notice : texts().rtNoticeFailed);
+      else this.handBack(a, refusal !== null ? refusal.notice : refusalNoticeOf(result.error, texts()));
       return;
     }
     const run = this.turn.ownRunId ?? a.key;
