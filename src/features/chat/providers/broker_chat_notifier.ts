@@ -323,8 +323,8 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
    * While a reply streams the text joins the running reply; otherwise it is a plain send. False
    * when the running reply could not be reached.
    */
-  interject(text: string, key?: string): Promise<boolean> {
-    return this.sending.interject(text, key);
+  interject(text: string, key?: string, opts?: { keepsCopy?: boolean }): Promise<boolean> {
+    return this.sending.interject(text, key, opts);
   }
 
   /** Resends an outbox entry into any conversation with its own key; the timeline is untouched. */

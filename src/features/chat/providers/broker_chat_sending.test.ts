@@ -2,6 +2,7 @@ import { ChatFile } from '@/core/media/chat_files';
 import { HttpError, HttpHeaders, HttpRequest, HttpResponse } from '@/core/network/http_types';
 import { BrokerAttachment, BrokerChatMessage } from '../data/broker_chat_models';
 import { BrokerChatResult, isBoxUnreachableFailure } from '../data/broker_chat_datasource';
+import { UndeliveredSend } from './broker_chat/engine_types';
 import {
   ack,
   agentEvent,
@@ -538,8 +539,11 @@ describe('interjections and side calls', () => {
       message: 'about the sea',
       timeout_ms: 3600000,
     });
+    // A copy is stored while the answer is awaited, and goes with it.
+    expect([h.trying, h.delivered.includes(side.idempotency_key as string)]).toEqual([[side.idempotency_key], false]);
     sock.push(ack(side.idempotency_key, { payload: { status: 'steered', runId: 'run-1' } }));
     await done;
+    expect(h.delivered).toContain(side.idempotency_key);
     sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'Waves' }));
     await settle();
     const s = h.notifier.state;
@@ -759,5 +763,60 @@ describe('a message the box never answered is never given up silently', () => {
     ]);
     expect(h.undelivered[0].key).toBe(keyA);
     expect(h.undelivered[1].key).not.toBe(keyA);
+  });
+});
+
+describe('a caller that keeps its own copy', () => {
+  const cases: [string, (h: Harness) => Promise<void>, 'rejects' | 'resolves'][] = [
+    ['the owner switches while a try waits', async (h) => void (await h.notifier.switchTo('s2', false)), 'rejects'],
+    [
+      'the HTTP fallback cannot reach the box',
+      async (h) => {
+        h.httpAnswer = () => Promise.reject(httpError(502, '<html/>'));
+        await jest.advanceTimersByTimeAsync(4000 + 6000 + 8000);
+      },
+      'rejects',
+    ],
+    [
+      'the box refuses it',
+      async (h) => h.socket().push({ type: 'result', ok: false, idempotency_key: h.chatSends()[0].idempotency_key, error: 'box_busy' }),
+      'rejects',
+    ],
+    [
+      'the plan refuses it (the notice tells)',
+      async (h) => h.socket().push({ type: 'result', ok: false, idempotency_key: h.chatSends()[0].idempotency_key, error: 'quota_exceeded: 本月额度用完了' }),
+      'resolves',
+    ],
+  ];
+
+  it.each(cases)('hears it was not delivered when %s, and nothing goes to the outbox', async (_name, step, outcome) => {
+    const h = undeliverableHarness();
+    await connected(h);
+    await h.notifier.switchTo('s1', false);
+    const done = h.notifier.send('分享的内容', { idempotencyKey: 'job-1', keepsCopy: true }).then(
+      () => 'resolves',
+      (e: unknown) => (e instanceof UndeliveredSend ? 'rejects' : 'other: ' + String(e)),
+    );
+    await settle();
+    await step(h);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(await done).toBe(outcome);
+    expect([h.undelivered, h.trying]).toEqual([[], []]);
+  });
+
+  it('a waiting message of such a caller rejects when its conversation was left and it could not go', async () => {
+    const h = undeliverableHarness();
+    await connected(h);
+    await h.notifier.switchTo('s1', false);
+    void h.notifier.send('first');
+    await settle();
+    const second = h.notifier.send('分享的内容', { idempotencyKey: 'job-2', keepsCopy: true }).then(
+      () => 'resolves',
+      () => 'rejects',
+    );
+    await h.notifier.switchTo('s2', false);
+    await jest.advanceTimersByTimeAsync(80_000);
+    expect(await second).toBe('rejects');
+    expect(h.undelivered.map((u) => u.key)).not.toContain('job-2');
   });
 });

@@ -32,3 +32,18 @@ describe('the chat engine as the share outbox drives it', () => {
     expect(await again).toBe(true);
   });
 });
+
+describe('a share the box did not take', () => {
+  it('stays the share outbox’s own: the send rejects and the chat’s outbox gets nothing', async () => {
+    const h = makeHarness({ isUndeliverable: () => true });
+    h.httpAnswer = () => Promise.reject(new Error('box unreachable'));
+    await connected(h);
+    const sent = shareChatEngine(h.notifier).send('a shared link', { idempotencyKey: 'job-1' }).then(
+      () => 'delivered',
+      () => 'not delivered',
+    );
+    await jest.advanceTimersByTimeAsync(4000 + 6000 + 8000);
+    expect(await sent).toBe('not delivered');
+    expect([h.undelivered, h.trying]).toEqual([[], []]);
+  });
+});

@@ -71,14 +71,23 @@ function base64(bytes: Uint8Array): string {
   return out;
 }
 
-/** The chat engine as the share outbox drives it: every try of a job goes under the job's own key. */
+/**
+ * The chat engine as the share outbox drives it: every try of a job goes under the job's own key,
+ * and the job keeps its copy until the box took it (a send it did not take rejects, an
+ * interjection answers false), so it never also lands in the chat's outbox.
+ */
 export function shareChatEngine(chat: Pick<BrokerChatNotifier, 'state' | 'send' | 'interject'>): ShareChatEngine {
   return {
     get state() {
       return chat.state;
     },
-    send: (text, opts) => chat.send(text, { ...opts, attachments: opts.attachments?.map((a) => new BrokerAttachment(a.content, a.mimeType, a.fileName)) }),
-    interject: (text, key) => chat.interject(text, key),
+    send: (text, opts) =>
+      chat.send(text, {
+        ...opts,
+        attachments: opts.attachments?.map((a) => new BrokerAttachment(a.content, a.mimeType, a.fileName)),
+        keepsCopy: true,
+      }),
+    interject: (text, key) => chat.interject(text, key, { keepsCopy: true }),
   };
 }
 

@@ -89,6 +89,18 @@ export interface SendOptions {
   attachments?: readonly BrokerAttachment[] | null;
   files?: readonly ChatFile[];
   idempotencyKey?: string | null;
+  /**
+   * The caller keeps its own copy and sends it again itself: a send the box did not take rejects
+   * with `UndeliveredSend` and nothing goes to the outbox. A plan refusal resolves with the notice set.
+   */
+  keepsCopy?: boolean;
+}
+
+/** A send whose caller keeps its own copy did not reach the box; the reason when the box gave one. */
+export class UndeliveredSend extends Error {
+  constructor(readonly reason: string) {
+    super('message not delivered' + (reason === '' ? '' : ': ' + reason));
+  }
 }
 
 export interface BrokerChatNotifierDeps {

@@ -17,6 +17,10 @@ export interface HeldSend {
   files: readonly ChatFile[];
   attachments: readonly BrokerAttachment[];
   at: Date;
+  /** The caller keeps its own copy and sends it again itself: nothing goes to the outbox. */
+  keepsCopy?: boolean;
+  /** Set when a caller that keeps its copy was not delivered: the reason, or empty. */
+  lost?: string;
 }
 
 /** A message the socket could not deliver, as the HTTP call sends it again. */
@@ -54,16 +58,14 @@ export class HttpFallback {
    * The box refused the message or its send failed, so it is not in the box's record: it is kept
    * with the outbox for a retry under the same key, or a later reload would lose it.
    */
-  notRecorded(
-    text: string,
-    key: string,
-    files: readonly ChatFile[],
-    attachments: readonly BrokerAttachment[],
-    at: Date,
-    reason: string,
-  ): void {
+  notRecorded(m: HeldSend, reason: string, byPlan = false): void {
+    // A caller with its own copy reads a plan refusal off the plan notice; anything else it sends again.
+    if (m.keepsCopy) {
+      if (!byPlan) m.lost = reason;
+      return;
+    }
     this.core.callOut('undelivered', () =>
-      this.onUndelivered(text, key, files, attachments, { reason, at: at.getTime() }),
+      this.onUndelivered(m.text, m.key, m.files, m.attachments, { reason, at: m.at.getTime() }),
     );
   }
 
@@ -74,6 +76,10 @@ export class HttpFallback {
    */
   handBack(m: HeldSend, reason?: string): void {
     this.core.log('send: handed back undelivered idem=' + m.key);
+    if (m.keepsCopy) {
+      m.lost = reason ?? '';
+      return;
+    }
     this.core.callOut('undelivered', () =>
       this.onUndelivered(m.text, m.key, m.files, m.attachments, {
         ...(reason !== undefined ? { reason } : {}),
@@ -86,7 +92,7 @@ export class HttpFallback {
   /** A try failed: a copy is stored now, so a reload in the retries loses nothing. */
   trying(m: HeldSend): void {
     const onTrying = this.host.deps.onTrying;
-    if (!onTrying) return;
+    if (!onTrying || m.keepsCopy) return;
     this.core.callOut('trying', () =>
       onTrying({ text: m.text, key: m.key, files: m.files, attachments: m.attachments, at: m.at.getTime(), session: m.sessionKey, phase: 'trying' }),
     );
@@ -126,19 +132,13 @@ export class HttpFallback {
       // again under its key. Telling the owner the assistant failed would be wrong.
       if ((this.host.deps.isUndeliverable ?? (() => false))(e)) {
         this.core.set({ messages: this.core.state.messages.filter((m) => !a.entryIds.includes(m.id)) });
-        this.core.callOut('undelivered', () => this.onUndelivered(a.text, a.key, a.files, a.attachments));
+        if (a.keepsCopy) a.lost = '';
+        else this.core.callOut('undelivered', () => this.onUndelivered(a.text, a.key, a.files, a.attachments));
       } else {
         this.runs.appendRun(run, '\n⚠️ ' + texts().rtNoticeFailed);
         this.runs.runDone(run);
         this.core.set({ error: texts().chatBrokerSendFailedCheckNetwork });
-        this.notRecorded(
-          a.text,
-          a.key,
-          a.files,
-          a.attachments,
-          a.at,
-          texts().chatBrokerSendFailedCheckNetwork,
-        );
+        this.notRecorded(a, texts().chatBrokerSendFailedCheckNetwork);
       }
       this.core.set({ status: 'idle' });
       this.turn.pendingKey = null;
@@ -149,7 +149,7 @@ export class HttpFallback {
     if (this.core.state.sessionKey !== a.sessionKey) {
       // The box answered for a conversation no longer open: its timeline stays as it is.
       if (result.ok) this.delivered(a.key);
-      else this.handBack(a, refusal !== null ? refusal.notice : texts().rtNoticeFailed);
+      else this.handBack(a, refusal !== null ? refusal.notice : refusalNoticeOf(result.error, texts()));
       return;
     }
     const run = this.turn.ownRunId ?? a.key;
@@ -167,12 +167,12 @@ export class HttpFallback {
         planNoticeIsQuota: refusal.isQuota,
         planNoticeQuota: result.quota,
       });
-      this.notRecorded(a.text, a.key, a.files, a.attachments, a.at, refusal.notice);
+      this.notRecorded(a, refusal.notice, true);
     } else {
       const notice = refusalNoticeOf(result.error, texts());
       this.runs.appendRun(run, '\n⚠️ ' + notice);
       this.runs.runDone(run);
-      this.notRecorded(a.text, a.key, a.files, a.attachments, a.at, notice);
+      this.notRecorded(a, notice);
     }
     this.core.set({ status: 'idle' });
     this.turn.pendingKey = null;

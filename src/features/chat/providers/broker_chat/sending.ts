@@ -9,6 +9,7 @@ import {
   type BrokerChatNotifierDeps,
   type ChatStreamLike,
   type SendOptions,
+  UndeliveredSend,
 } from './engine_types';
 import type { ChatHistory } from './history';
 import { HttpFallback, type HeldSend, type HttpFallbackHost } from './http_fallback';
@@ -17,6 +18,8 @@ import type { RunLedger } from './run_ledger';
 import type { SideCalls } from './side_calls';
 
 const SIDE_CALL_SEND_MS = 70_000;
+
+type Settle = { ok: () => void; fail: (e: unknown) => void };
 
 /** What sending needs of the rest of the engine. */
 export interface SendingHost extends HttpFallbackHost {
@@ -36,7 +39,9 @@ export class Sending {
   private rttSamples: number[] = [];
   private inFlight: Promise<void> | null = null;
   /** Messages given while a send was in flight; each one's caller waits until it went or was handed back. */
-  private waiting: { text: string; opts: SendOptions; sessionKey: string; at: Date; done: Completer<void> }[] = [];
+  private waiting: { text: string; opts: SendOptions; sessionKey: string; at: Date; done: Settle }[] = [];
+  /** The message of the send in flight, as it would be handed back. */
+  private current: HeldSend | null = null;
   private draining = false;
   private ackCompleter: Completer<boolean> | null = null;
   private ackPayload: JsonObject | null = null;
@@ -88,17 +93,22 @@ export class Sending {
   async send(text: string, opts: SendOptions = {}): Promise<void> {
     if (this.inFlight !== null) {
       if (text.trim() === '' && (opts.attachments?.length ?? 0) === 0) return;
-      const done = new Completer<void>();
       const key = opts.idempotencyKey || this.core.uuid();
-      this.waiting.push({ text, opts: { ...opts, idempotencyKey: key }, sessionKey: this.core.state.sessionKey, at: new Date(this.core.now()), done });
-      this.core.log('send: another send in flight; waiting=' + this.waiting.length);
-      return done.promise;
+      return new Promise<void>((ok, fail) => {
+        this.waiting.push({ text, opts: { ...opts, idempotencyKey: key }, sessionKey: this.core.state.sessionKey, at: new Date(this.core.now()), done: { ok, fail } });
+        this.core.log('send: another send in flight; waiting=' + this.waiting.length);
+      });
     }
+    this.current = null;
     const run = this.sendOne(text, opts);
     this.inFlight = run;
     try {
       await run;
+      // Written by the send while it ran.
+      const lost = (this.current as HeldSend | null)?.lost;
+      if (lost !== undefined) throw new UndeliveredSend(lost);
     } finally {
+      this.current = null;
       this.inFlight = null;
       void this.drainWaiting();
     }
@@ -126,6 +136,7 @@ export class Sending {
           files: cleanChatFiles(next.opts.files ?? []),
           attachments: next.opts.attachments ?? [],
           at: next.at,
+          keepsCopy: next.opts.keepsCopy === true,
         };
         if (next.sessionKey !== this.core.state.sessionKey) {
           // The owner moved to another conversation meanwhile: the message still goes where it was written.
@@ -135,7 +146,8 @@ export class Sending {
             this.core.log('send: waiting message for another conversation ' + outcome);
             if (!this.core.disposed) this.fallback.handBack(held, outcome === 'refused' ? (this.core.state.planNotice ?? '') : undefined);
           }
-          next.done.complete();
+          if (held.lost !== undefined) next.done.fail(new UndeliveredSend(held.lost));
+          else next.done.ok();
           continue;
         }
         const streaming = this.core.state.status === 'streaming';
@@ -145,10 +157,13 @@ export class Sending {
         if (streaming && !plain) return;
         this.waiting.shift();
         try {
-          if (streaming) await this.interject(next.text, held.key);
-          else await this.send(next.text, next.opts);
-        } finally {
-          next.done.complete();
+          if (!streaming) await this.send(next.text, next.opts);
+          else if (!(await this.interject(next.text, held.key, { keepsCopy: held.keepsCopy })) && held.keepsCopy) {
+            throw new UndeliveredSend('');
+          }
+          next.done.ok();
+        } catch (e) {
+          next.done.fail(e);
         }
       }
     } finally {
@@ -173,7 +188,8 @@ export class Sending {
     const key = opts.idempotencyKey || this.core.uuid();
     const sessionKey = this.core.state.sessionKey;
     const at = new Date(this.core.now());
-    const held: HeldSend = { text, key, sessionKey, files, attachments: attachments ?? [], at };
+    const held: HeldSend = { text, key, sessionKey, files, attachments: attachments ?? [], at, keepsCopy: opts.keepsCopy === true };
+    this.current = held;
     if (this.core.state.status === 'sending' || this.core.state.status === 'streaming') {
       // Not this message's turn: it is not dropped but waits in the outbox.
       this.fallback.handBack(held);
@@ -289,20 +305,20 @@ export class Sending {
         // The owner moved on while this try waited: acknowledged, it is through; otherwise the
         // outbox takes it for the conversation it was written in.
         if (ok) return this.fallback.delivered(key);
-        const reason = this.quotaRefused ? (this.core.state.planNotice ?? '') : this.ackRefused ? this.core.texts.rtNoticeFailed : undefined;
+        const reason = this.quotaRefused ? (this.core.state.planNotice ?? '') : this.ackRefused ? this.refusalNotice : undefined;
         this.quotaRefused = false;
         this.ackRefused = false;
         return this.fallback.handBack(held, reason);
       }
       if (this.quotaRefused) {
         this.quotaRefused = false;
-        this.fallback.notRecorded(text, key, files, attachments ?? [], at, this.core.state.planNotice ?? '');
+        this.fallback.notRecorded(held, this.core.state.planNotice ?? '', true);
         return;
       }
       if (this.ackRefused) {
         // The box refused the message; the frame handler already ended the turn with its notice.
         this.ackRefused = false;
-        this.fallback.notRecorded(text, key, files, attachments ?? [], at, this.refusalNotice);
+        this.fallback.notRecorded(held, this.refusalNotice);
         return;
       }
       if (!ok) {
@@ -337,17 +353,7 @@ export class Sending {
     }
 
     hold();
-    await this.fallback.send({
-      key,
-      text,
-      sessionKey,
-      files,
-      attachments: attachments ?? [],
-      wireAttachments,
-      wireFiles,
-      entryIds: [userEntry.id, placeholder.id],
-      at,
-    });
+    await this.fallback.send(Object.assign(held, { wireAttachments, wireFiles, entryIds: [userEntry.id, placeholder.id] }));
   }
 
   /** A result frame under the own send's key: its acknowledgement, or the refusal that ends it. */
@@ -435,12 +441,18 @@ export class Sending {
    * when the running reply could not be reached. A caller that sends again passes its own key,
    * which the box answers from its first record.
    */
-  async interject(text: string, key?: string): Promise<boolean> {
+  async interject(text: string, key?: string, opts: { keepsCopy?: boolean } = {}): Promise<boolean> {
     const t = text.trim();
     if (t === '') return true;
     if (this.core.state.status !== 'streaming') {
-      await this.send(t, { idempotencyKey: key });
-      return true;
+      if (!opts.keepsCopy) {
+        await this.send(t, { idempotencyKey: key });
+        return true;
+      }
+      return this.send(t, { idempotencyKey: key, keepsCopy: true }).then(
+        () => true,
+        () => false,
+      );
     }
     const own = this.turn.ownRunId;
     if (own !== null) this.runs.sealRun(own);
@@ -455,7 +467,9 @@ export class Sending {
     this.core.set({ messages: [...this.core.state.messages, entry], clearStopNote: true });
     this.turn.reloadAfterTurn = true;
     const sessionKey = this.core.state.sessionKey;
-    const held: HeldSend = { text: t, key: turn, sessionKey, files: [], attachments: [], at: entry.at };
+    const held: HeldSend = { text: t, key: turn, sessionKey, files: [], attachments: [], at: entry.at, keepsCopy: opts.keepsCopy === true };
+    // Its one try waits long for the answer: a copy is stored meanwhile, so a reload loses nothing.
+    this.fallback.trying(held);
     const frame = await this.sideCalls.callFrame(
       'chat.send',
       { session_key: sessionKey, message: t, timeout_ms: CHAT_SEND_TIMEOUT_MS },
@@ -469,13 +483,14 @@ export class Sending {
         // The plan refused it: its notice, never a network error; the message waits for a retry.
         this.core.set({ planNotice: refusal.notice, planNoticeIsQuota: refusal.isQuota, planNoticeQuota: frame?.quota ?? null });
         this.fallback.handBack(held, refusal.notice);
-        return true;
+        return !held.keepsCopy;
       }
       this.core.set({ error: this.core.texts.chatBrokerSendFailedCheckNetwork });
       // Unanswered, it goes again under its key (the box drops a repeat); refused, it waits for a retry.
-      this.fallback.handBack(held, frame === null ? undefined : this.core.texts.rtNoticeFailed);
+      this.fallback.handBack(held, frame === null ? undefined : refusalNoticeOf(frame.error, this.core.texts));
       return false;
     }
+    this.fallback.delivered(turn);
     const answer = frame.payload ?? {};
     if (!isSteered(answer)) {
       this.core.set({
@@ -523,7 +538,7 @@ export class Sending {
   /** Nothing waits any more: the engine is going away. */
   dispose(): void {
     this.failAck();
-    for (const w of this.waiting) w.done.complete();
+    for (const w of this.waiting) w.done.ok();
     this.waiting = [];
   }
 }
