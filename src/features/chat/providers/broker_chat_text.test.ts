@@ -2,13 +2,11 @@ import {
   _extractFinalText,
   _flattenContent,
   _stripRenderedPrefix,
-  ackTimeoutMs,
-  backoffBaseMs,
-  backoffDelayMs,
   durationText,
   attachmentRefusalOf,
   planRefusalOf,
 } from './broker_chat_text';
+import { ackTimeoutMs, backoffBaseMs, backoffDelayMs } from './broker_chat/timing';
 
 describe('text already shown', () => {
   it.each([

@@ -1,8 +1,7 @@
 /**
  * Pure text rules of the chat engine: merging whole texts with what the timeline already shows,
- * message contents, acknowledgement waits and the final text of a fallback answer.
+ * message contents, refusals and the final text of a fallback answer. Its waits are in `broker_chat/timing.ts`.
  */
-import { doublingMs, type Doubling } from '@/core/network/backoff';
 import { bareSessionKey } from '@/core/chat/session_keys';
 import { isJsonObject } from '../data/chat_stream_frame';
 
@@ -107,29 +106,6 @@ export function _stringifyToolResult(value: unknown): string {
   } catch {
     return String(value);
   }
-}
-
-/** 4 s without samples, else three times the median round trip within 4..15 s; longer per try. */
-export function ackTimeoutMs(rttSamples: readonly number[], attempt: number): number {
-  let base = 4000;
-  if (rttSamples.length > 0) {
-    const sorted = [...rttSamples].sort((a, b) => a - b);
-    const m = sorted[Math.floor(sorted.length / 2)];
-    base = 3 * m < 4000 ? 4000 : 3 * m > 15000 ? 15000 : 3 * m;
-  }
-  return Math.min(15000, Math.round(base * (1 + 0.5 * attempt)));
-}
-
-/** Backoff base of the n-th scheduled dial: 500 ms doubling, at most 30 s. */
-const REDIAL = { baseMs: 500, floorMs: 500, capMs: 30_000, maxDoublings: 6 } as const satisfies Doubling;
-
-export function backoffBaseMs(attempts: number): number {
-  return doublingMs(REDIAL, attempts);
-}
-
-/** Base jittered by a factor in [0.5, 1.5), kept within 0.5..30 s, whole milliseconds. */
-export function backoffDelayMs(attempts: number, r: number): number {
-  return Math.trunc(Math.max(REDIAL.floorMs, Math.min(REDIAL.capMs, backoffBaseMs(attempts) * (0.5 + r))));
 }
 
 const PLAN_REFUSAL = /^(quota_exceeded|metering_unavailable):/;

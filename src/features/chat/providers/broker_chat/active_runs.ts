@@ -3,12 +3,8 @@ import { delay, type BoxWatch, type EngineCore } from './engine_core';
 import { LAST_SENT_SESSION_KEY, type ActiveAnswer, type BrokerChatNotifierDeps } from './engine_types';
 import type { OwnTurn } from './own_turn';
 import type { RunLedger } from './run_ledger';
+import { ABORT_STUCK_MS, ABORT_TIMEOUT_MS, ACTIVE_POLL_MS, RESTART_RELOADS, STOP_CHECKS } from './timing';
 
-const ACTIVE_POLL_MS = 3_000;
-const ABORT_TIMEOUT_MS = 25_000;
-const ABORT_STUCK_MS = 2_000;
-const RESTART_RELOADS = 20;
-const STOP_CHECKS = 15;
 
 /** What the activity checks need of the rest of the engine. */
 export interface ActiveRunsHost {

@@ -1,11 +1,10 @@
 import { devText, errorString } from '../../data/chat_log';
 import type { ChatStreamFrame } from '../../data/chat_stream_frame';
 import type { FrameSubscription } from '../../data/broker_chat_stream';
-import { backoffDelayMs } from '../broker_chat_text';
 import type { EngineCore } from './engine_core';
 import { connectionErrorPattern, type ChatStreamLike } from './engine_types';
+import { backoffDelayMs, SCREEN_REPORT_MS } from './timing';
 
-const SCREEN_REPORT_MS = 30_000;
 
 /** What the connection needs of the rest of the engine and its neighbours. */
 export interface ConnectionHost {

@@ -5,8 +5,8 @@ import { _countTextBlocks, _flattenContent, _stringifyToolResult } from '../brok
 import { delay, sameConversation, type BoxWatch, type EngineCore } from './engine_core';
 import type { OwnTurn } from './own_turn';
 import type { RunLedger } from './run_ledger';
+import { BACKGROUND_WORKING_MS } from './timing';
 
-const BACKGROUND_WORKING_MS = 3_600_000;
 
 /** A frame field of the wrong JSON type: the frame is logged and dropped. */
 class FrameFieldError extends Error {

@@ -1,7 +1,6 @@
 import { monotonicNow } from '@/core/time/monotonic';
+import { WATCHDOG_MS } from './timing';
 
-/** A streaming reply with no frame for this long is given up. */
-export const WATCHDOG_MS = 45_000;
 
 /**
  * The owner's turn in flight and the runs this phone knows of in the open conversation, with the

@@ -2,7 +2,7 @@ import { cleanChatFiles, type ChatFile } from '@/core/media/chat_files';
 import { BrokerChatMessage, type BrokerAttachment } from '../../data/broker_chat_models';
 import { errorString } from '../../data/chat_log';
 import { CHAT_SEND_TIMEOUT_MS, type ChatStreamFrame, type JsonObject } from '../../data/chat_stream_frame';
-import { ackTimeoutMs, durationText, planRefusalOf, refusalNoticeOf } from '../broker_chat_text';
+import { durationText, planRefusalOf, refusalNoticeOf } from '../broker_chat_text';
 import { Completer, isSteered, waitFor, type BoxWatch, type EngineCore } from './engine_core';
 import {
   LAST_SENT_SESSION_KEY,
@@ -13,11 +13,11 @@ import {
 } from './engine_types';
 import type { ChatHistory } from './history';
 import { HttpFallback, type HeldSend, type HttpFallbackHost } from './http_fallback';
-import { WATCHDOG_MS, type OwnTurn } from './own_turn';
+import type { OwnTurn } from './own_turn';
 import type { RunLedger } from './run_ledger';
 import type { SideCalls } from './side_calls';
+import { ackTimeoutMs, SIDE_CALL_SEND_MS, SOCKET_TRIES, WATCHDOG_MS } from './timing';
 
-const SIDE_CALL_SEND_MS = 70_000;
 
 type Settle = { ok: () => void; fail: (e: unknown) => void };
 
@@ -252,7 +252,7 @@ export class Sending {
       stored = true;
       this.fallback.trying(held);
     };
-    for (let attempt = 0; attempt < 3; attempt++) {
+    for (let attempt = 0; attempt < SOCKET_TRIES; attempt++) {
       const tag = 'send attempt=' + attempt;
       this.core.trace(tag + ' ENTER streamNull=' + (this.host.stream() === null));
       let stream = this.host.stream();

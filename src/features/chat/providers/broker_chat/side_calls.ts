@@ -1,9 +1,8 @@
 import type { ChatStreamFrame, JsonObject } from '../../data/chat_stream_frame';
 import { Completer, waitFor, type EngineCore } from './engine_core';
 import type { ChatStreamLike } from './engine_types';
+import { LATE_SIDE_CALL_KEEP_MS, SIDE_CALL_TIMEOUT_MS } from './timing';
 
-const LATE_SIDE_CALL_KEEP_MS = 300_000;
-const SIDE_CALL_TIMEOUT_MS = 12_000;
 
 /**
  * Calls over the chat socket answered by a result frame under the call's key (activity, stop,
