@@ -70,3 +70,12 @@ export function isBoxUnreachableFailure(e: unknown): boolean {
   if (status === 502 && !isJsonObject(data)) return true;
   return status === 503 && isJsonObject(data) && data.reason === 'unreachable';
 }
+
+/**
+ * The box's own refusal of a message sent over HTTP (a 400 in the answer shape, an attachment it cannot
+ * take): its error text, to show with its reason; null for any other failure.
+ */
+export function boxRefusalOf(e: unknown): string | null {
+  const data = e instanceof HttpError && e.response?.status === 400 ? e.response.data : null;
+  return isJsonObject(data) && data.ok === false && typeof data.error === 'string' ? data.error : null;
+}

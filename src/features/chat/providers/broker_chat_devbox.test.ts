@@ -9,6 +9,8 @@ import { startDevbox, type Devbox } from '../../../../devbox/server';
 import { signingModule } from '../../../../devbox/signing';
 import { ambientL10n } from '@/l10n/l10n';
 import { BrokerAttachment } from '../data/broker_chat_models';
+import { boxRefusalOf, BrokerChatDatasource } from '../data/broker_chat_datasource';
+import { refusalNoticeOf } from './broker_chat_text';
 import { brokerChatProvider, chatUndeliveredProvider, webSocketOpenerProvider } from './broker_chat_provider';
 import type { BrokerChatNotifier } from './broker_chat_notifier';
 
@@ -102,6 +104,19 @@ describe('chat engine against the devbox', () => {
     expect(notice).toContain('空.txt');
     expect(chat.state.messages.at(-1)?.text).toContain(notice);
     expect(undelivered.value.at(-1)?.reason).toBe(notice);
+  });
+
+  it('an attachment the box refuses over HTTP is its refusal with the file and why', async () => {
+    await paired();
+    const refused = await new BrokerChatDatasource(app!.client)
+      .send({
+        sessionKey: 'agent:main:main',
+        text: '看看这个',
+        idempotencyKey: 'k-refused-attachment',
+        attachments: [new BrokerAttachment('', 'text/plain', '空.txt').toWire()],
+      })
+      .then(() => null, boxRefusalOf);
+    expect(refusalNoticeOf(refused, ambientL10n())).toBe(ambientL10n().brokerChatAttachmentRefused('空.txt', 'empty'));
   });
 
   it('a phone whose signature the box does not know is refused and falls back', async () => {

@@ -501,6 +501,18 @@ describe('HTTP fallback', () => {
     expect(s.error).toBe('Send failed. Check your network and retry.');
   });
 
+  it('an attachment the box refuses over HTTP (a 400) names the file and why, never a network failure', async () => {
+    const h = undeliverableHarness();
+    h.httpAnswer = async () => {
+      throw httpError(400, { ok: false, error: 'bad_attachment: empty (空.txt)' });
+    };
+    await sendThroughFallback(h, [new BrokerAttachment('', 'text/plain', '空.txt')]);
+    const s = h.notifier.state;
+    expect(s.error).toBeNull();
+    expect(s.messages[1].text).toMatch(/^\n⚠️ .*空\.txt/);
+    expect(h.undelivered.map((u) => '\n⚠️ ' + u.held?.reason)).toEqual([s.messages[1].text]);
+  });
+
   it('a plan refusal over HTTP shows the notice', async () => {
     const h = makeHarness();
     h.httpAnswer = async () => new BrokerChatResult(false, null, 'metering_unavailable: billing is down');

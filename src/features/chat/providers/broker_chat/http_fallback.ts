@@ -1,6 +1,6 @@
 import type { ChatFile } from '@/core/media/chat_files';
 import type { BrokerAttachment } from '../../data/broker_chat_models';
-import type { BrokerChatResult } from '../../data/broker_chat_datasource';
+import { boxRefusalOf, type BrokerChatResult } from '../../data/broker_chat_datasource';
 import { CHAT_SEND_TIMEOUT_MS } from '../../data/chat_stream_frame';
 import { _extractFinalText, planRefusalOf, refusalNoticeOf } from '../broker_chat_text';
 import type { EngineCore } from './engine_core';
@@ -128,6 +128,17 @@ export class HttpFallback {
       }
       this.core.log('send: sync fallback failed', e);
       const run = this.turn.ownRunId ?? a.key;
+      const refused = boxRefusalOf(e);
+      if (refused !== null) {
+        // The box answered and refused the message: say what it refused, never a network failure.
+        const notice = refusalNoticeOf(refused, texts());
+        this.runs.appendRun(run, '\n⚠️ ' + notice);
+        this.runs.runDone(run);
+        this.notRecorded(a, notice);
+        this.core.set({ status: 'idle' });
+        this.turn.pendingKey = null;
+        return;
+      }
       // The box never got it: the whole message, attachments included, waits in the outbox to go
       // again under its key. Telling the owner the assistant failed would be wrong.
       if ((this.host.deps.isUndeliverable ?? (() => false))(e)) {
