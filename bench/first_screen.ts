@@ -6,7 +6,7 @@
  * in the same rounds, an inert page fetches and compiles the same scripts without running them, so
  * the app's own work prints apart. Beside them, the bytes of script the page loads at start.
  */
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { allModules } from '../devbox/modules';
@@ -16,6 +16,7 @@ import { findChromium, launchChromium } from '../e2e/browser';
 import { agreeToAiConsent, pairThroughScreens } from '../e2e/flows';
 import { byTestId, type TestContext } from '../e2e/harness';
 import type { BenchReport } from './run';
+import { exportWeb } from './_web_build';
 import { interleaved, judge, median, roundsOf, Verdict, type BenchCase } from './_runs';
 
 const OUT = join(__dirname, 'artifacts', 'first-screen-web');
@@ -73,14 +74,28 @@ interface Launch {
   scriptBytes: number;
 }
 
-async function launch(browser: Browser, url: string, testId: string | null, options: BrowserContextOptions, inert?: string): Promise<Launch> {
+async function launch(
+  browser: Browser,
+  url: string,
+  testId: string | null,
+  options: BrowserContextOptions,
+  inert?: string,
+  profile?: string,
+): Promise<Launch> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN', ...options });
   try {
     if (inert !== undefined) await context.route(`**${INERT}`, (route) => route.fulfill({ contentType: 'text/html', body: inert }));
     const page = await context.newPage();
     if (testId !== null) await page.addInitScript(watch(testId));
+    const cdp = profile === undefined ? null : await context.newCDPSession(page);
+    if (cdp !== null) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(url);
     await page.waitForFunction(() => (window as { __firstScreenMs?: number }).__firstScreenMs !== undefined, null, { timeout: 30_000 });
+    if (cdp !== null) writeFileSync(profile!, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     return await page.evaluate(() => {
       const ms = (window as unknown as { __firstScreenMs: number }).__firstScreenMs;
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
@@ -125,7 +140,31 @@ function startScriptBytes(dir: string): number {
   return srcs.reduce((sum, src) => sum + statSync(join(dir, src.replace(/^\//, ''))).size, 0);
 }
 
+/**
+ * BENCH_CPU_PROFILE=<path prefix>: instead of the timed launches, saves a CPU profile of a first
+ * launch and of a paired start, from a build with source maps beside it.
+ */
+async function profileLaunches(prefix: string): Promise<BenchReport> {
+  const out = join(__dirname, 'artifacts', 'first-screen-profiled');
+  const env = { EXPO_PUBLIC_API_ORIGIN: 'page', EXPO_PUBLIC_API_HOST: 'page', EXPO_PUBLIC_PREVIEW: '1' };
+  await exportWeb({ out, extra: 'first-screen', sourceMaps: true, env });
+  const box = await startDevbox({ host: '127.0.0.1', port: 0, webRoot: out, modules: allModules() });
+  const browser = await launchChromium(findChromium());
+  try {
+    await launch(browser, box.origin + '/', FIRST_SCREEN, {});
+    const storageState = await pairedStorage(box, browser);
+    const first = await launch(browser, box.origin + '/', FIRST_SCREEN, {}, undefined, prefix + '-first.cpuprofile');
+    const paired = await launch(browser, box.origin + '/', PAIRED_SCREEN, { storageState }, undefined, prefix + '-paired.cpuprofile');
+    const lines = [`profiles in ${prefix}-first.cpuprofile (${first.ms.toFixed(0)} ms) and ${prefix}-paired.cpuprofile (${paired.ms.toFixed(0)} ms); source maps in ${out}`];
+    return { name: 'first screen, profiled (not timed)', lines, ok: true };
+  } finally {
+    await browser.close();
+    await box.close();
+  }
+}
+
 export async function bench(): Promise<BenchReport> {
+  if (process.env.BENCH_CPU_PROFILE) return profileLaunches(process.env.BENCH_CPU_PROFILE);
   const verdict = new Verdict();
   const { buildPreview } = await import('../scripts/preview_build.mjs');
   const built = await buildPreview({ outDir: OUT, dev: false, log: () => undefined });
