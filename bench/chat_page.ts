@@ -60,7 +60,8 @@ interface TraceEvent {
 async function startTrace(cdp: CDPSession): Promise<void> {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] },
+    // BENCH_TRACE_DETAIL=1 adds the timeline's events, to read what each task ran (not to time it).
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', ...(process.env.BENCH_TRACE_DETAIL ? ['devtools.timeline'] : [])] },
   });
 }
 
@@ -323,7 +324,7 @@ async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promis
     const events = await endTrace(cdp);
     if (profile) writeFileSync(profile + '-' + turnCount + '.cpuprofile', JSON.stringify((await cdp.send('Profiler.stop')).profile));
     if (process.env.BENCH_TRACE_OUT) {
-      writeFileSync(process.env.BENCH_TRACE_OUT + '-' + turnCount + '.json', JSON.stringify({ events, arrivals: probe.arrivals, syncPerf }));
+      writeFileSync(process.env.BENCH_TRACE_OUT + '-' + turnCount + '.json', JSON.stringify({ events, arrivals: probe.arrivals, watches: probe.watches, syncPerf }));
     }
     const weighed = [await heapMb(cdp)];
     for (let i = 1; i <= FURTHER_REPLIES; i++) {
