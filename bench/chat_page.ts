@@ -130,7 +130,8 @@ function figures(events: TraceEvent[], arrivals: number[], syncPerf: number): Fi
  * The page's own probe, before any page script: when each delta frame arrives at its sockets, a
  * frame loop, and the time a watched text is first found on screen. A text counts as drawn in the
  * frame whose animation callbacks find it in the document (callbacks the page queues are checked
- * after they run, so a text a page writes in its own frame callback counts in that frame). A
+ * after they and their microtasks run, so a text a page writes in its own frame callback counts in
+ * that frame). A
  * string: the bench's own compiler would wrap a function in helpers the page does not have.
  */
 const PROBE = `(() => {
@@ -141,7 +142,8 @@ const PROBE = `(() => {
     constructor(url, protocols) {
       super(url, protocols);
       this.addEventListener('message', (e) => {
-        if (typeof e.data === 'string' && e.data.includes('"stream":"assistant"') && e.data.includes('"delta"')) probe.arrivals.push(performance.now());
+        // Only while armed: the replies after the timed one would grow the heap they weigh.
+        if (probe.framing && typeof e.data === 'string' && e.data.includes('"stream":"assistant"') && e.data.includes('"delta"')) probe.arrivals.push(performance.now());
       });
     }
   };
@@ -151,9 +153,10 @@ const PROBE = `(() => {
       if (w.seenAt === null && probe.arrivals.length >= w.after && document.body && document.body.textContent.includes(w.text)) w.seenAt = performance.now();
     }
   };
+  // A page's frame callback often renders in the microtask after it: the check goes after that.
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb) => raf((ts) => {
-    try { return cb(ts); } finally { check(); }
+    try { return cb(ts); } finally { queueMicrotask(check); }
   });
   const loop = (ts) => {
     if (probe.framing) probe.frames.push(ts);
