@@ -1,4 +1,4 @@
-/** A web export of the app for a bench, kept while its fingerprint holds. */
+/** An export of the app for a bench (the web preview, or the phone's bundle), kept while its fingerprint holds. */
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -25,24 +25,32 @@ export interface WebBuild {
   env?: Record<string, string>;
   /** Beside the bundle, for reading a profile of it. */
   sourceMaps?: boolean;
+  platform?: 'web' | 'android';
 }
 
 /** Builds unless the folder holds a build of the same inputs; says how long it took, or null. */
-export async function exportWeb({ out, extra, dev = false, env = {}, sourceMaps = false }: WebBuild): Promise<string | null> {
+export async function exportWeb({
+  out,
+  extra,
+  dev = false,
+  env = {},
+  sourceMaps = false,
+  platform = 'web',
+}: WebBuild): Promise<string | null> {
   const { previewFingerprint } = (await import('../scripts/preview_build.mjs')) as {
     previewFingerprint: (env: NodeJS.ProcessEnv) => string;
   };
   const stamp = join(out, '.bench_build.json');
   // The sources' fingerprint names only EXPO_PUBLIC_ settings: the rest of the inputs go in beside it.
-  const print = previewFingerprint(env as NodeJS.ProcessEnv) + ':' + JSON.stringify({ extra, dev, env, sourceMaps });
+  const print = previewFingerprint(env as NodeJS.ProcessEnv) + ':' + JSON.stringify({ extra, dev, env, sourceMaps, platform });
   try {
-    if (JSON.parse(readFileSync(stamp, 'utf8')).print === print && existsSync(join(out, 'index.html'))) return null;
+    if (JSON.parse(readFileSync(stamp, 'utf8')).print === print && existsSync(join(out, platform === 'web' ? 'index.html' : 'metadata.json'))) return null;
   } catch {
     // no stamp: build
   }
   rmSync(out, { recursive: true, force: true });
   const started = Date.now();
-  const args = ['export', '--platform', 'web', '--output-dir', out, ...(dev ? ['--dev'] : []), ...(sourceMaps ? ['--source-maps'] : [])];
+  const args = ['export', '--platform', platform, '--output-dir', out, ...(dev ? ['--dev'] : []), ...(sourceMaps ? ['--source-maps'] : [])];
   await new Promise<void>((ok, fail) => {
     const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
       cwd: ROOT,
@@ -58,5 +66,5 @@ export async function exportWeb({ out, extra, dev = false, env = {}, sourceMaps 
     child.on('close', (code) => (code === 0 ? ok() : fail(new Error('bench web build failed:\n' + text))));
   });
   writeFileSync(stamp, JSON.stringify({ print }));
-  return `${dev ? 'development' : 'production'} web build in ${((Date.now() - started) / 1000).toFixed(0)} s`;
+  return `${dev ? 'development' : 'production'} ${platform} build in ${((Date.now() - started) / 1000).toFixed(0)} s`;
 }

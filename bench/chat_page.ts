@@ -1,15 +1,15 @@
 /**
  * The real chat page under a streaming reply: the web preview (a production build where the build
  * lets a preview reach the devbox's loopback origin) against an in-process devbox, in headless
- * Chromium. A
- * conversation of 25 and of 2,500 turns gets a 20,000-character reply in 2,000 deltas; the main
- * thread's work between one delta's arrival and the next (deferred work included) is read from a
- * DevTools trace, beside plain DOM holding the same messages, and the JS heap is weighed after
- * garbage collection before and after the reply (a shorter reply goes first, see `WARM_CHARS`).
+ * Chromium. A conversation of 25 and of 2,500 turns gets a 20,000-character reply in 2,000 deltas;
+ * the main thread's work between one delta's arrival and the next (deferred work included) is read
+ * from a DevTools trace, beside a plain page fed the same deltas in the same round, with the frames
+ * and the time from a delta's arrival to the frame that draws it. The JS heap is weighed after
+ * garbage collection before the reply and after it and each of five further replies.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { devboxControl } from '../devbox/control_client';
 import { allModules } from '../devbox/modules';
 import { startDevbox, type Devbox } from '../devbox/server';
@@ -19,6 +19,7 @@ import { agreeToAiConsent, pairThroughScreens, sendInChat } from '../e2e/flows';
 import type { BenchReport } from './run';
 import { exportWeb } from './_web_build';
 import { replyText } from './_reply_text';
+import { interleaved, judge, median, quantile, roundsOf, Verdict, type BenchCase } from './_runs';
 
 const OUT = join(__dirname, 'artifacts', 'chat-page-web');
 const PORT = Number(process.env.BENCH_CHAT_PORT ?? 8791);
@@ -34,11 +35,6 @@ const GROWTH_BUDGET = 1.3;
 const LONG_FRAME_MS = 16.7;
 const LONG_FRAME_SHARE = 0.01;
 const HEAP_BUDGET_MB = 2;
-/**
- * A shorter reply first: the engine compiles the hot paths of streaming once (about 2 MB of
- * machine code it keeps), which is no part of what each further reply leaves behind.
- */
-const WARM_CHARS = 10_000;
 const SESSION = 'agent:main:bench';
 const VIEWPORT = { width: 390, height: 844 };
 
@@ -64,7 +60,8 @@ interface TraceEvent {
 async function startTrace(cdp: CDPSession): Promise<void> {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] },
+    // BENCH_TRACE_DETAIL=1 adds the timeline's events, to read what each task ran (not to time it).
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', ...(process.env.BENCH_TRACE_DETAIL ? ['devtools.timeline'] : [])] },
   });
 }
 
@@ -129,34 +126,63 @@ function figures(events: TraceEvent[], arrivals: number[], syncPerf: number): Fi
   return { perDelta, longTasks, deltas: at.length };
 }
 
-interface Stats {
-  median: number;
-  p95: number;
-}
-
-function stats(times: number[]): Stats {
-  const sorted = [...times].sort((a, b) => a - b);
-  const q = (x: number) => sorted[Math.min(sorted.length - 1, Math.floor(x * sorted.length))] ?? 0;
-  return { median: q(0.5), p95: q(0.95) };
-}
-
 /**
- * Notes, by the page's clock, when each delta frame arrives at the page's sockets. A string: the
- * bench's own compiler would wrap a function in helpers the page does not have.
+ * The page's own probe, before any page script: when each delta frame arrives at its sockets, a
+ * frame loop, and the time a watched text is first found on screen. A text counts as drawn in the
+ * frame whose animation callbacks find it in the document (callbacks the page queues are checked
+ * after they and their microtasks run, so a text a page writes in its own frame callback counts in
+ * that frame). A
+ * string: the bench's own compiler would wrap a function in helpers the page does not have.
  */
-const WATCH_DELTAS = `(() => {
-  const seen = [];
-  window.__deltaArrivals = seen;
+const PROBE = `(() => {
+  const probe = { arrivals: [], frames: [], watches: [], framing: false };
+  window.__probe = probe;
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(url, protocols) {
       super(url, protocols);
       this.addEventListener('message', (e) => {
-        if (typeof e.data === 'string' && e.data.includes('"stream":"assistant"') && e.data.includes('"delta"')) seen.push(performance.now());
+        // Only while armed: the replies after the timed one would grow the heap they weigh.
+        if (probe.framing && typeof e.data === 'string' && e.data.includes('"stream":"assistant"') && e.data.includes('"delta"')) probe.arrivals.push(performance.now());
       });
     }
   };
+  // A watch is armed once its delta has arrived, so the page pays for no search before it.
+  const check = () => {
+    for (const w of probe.watches) {
+      if (w.seenAt === null && probe.arrivals.length >= w.after && document.body && document.body.textContent.includes(w.text)) w.seenAt = performance.now();
+    }
+  };
+  // A page's frame callback often renders in the microtask after it: the check goes after that.
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (cb) => raf((ts) => {
+    try { return cb(ts); } finally { queueMicrotask(check); }
+  });
+  const loop = (ts) => {
+    if (probe.framing) probe.frames.push(ts);
+    check();
+    raf(loop);
+  };
+  raf(loop);
 })();`;
+
+interface Probe {
+  arrivals: number[];
+  frames: number[];
+  watches: { text: string; after: number; seenAt: number | null }[];
+  framing: boolean;
+}
+
+/** Ten characters no other message holds: the first and the last delta of the timed reply. */
+const FIRST_MARK = '开始标记甲乙丙丁戊己';
+const LAST_MARK = '结束标记庚辛壬癸子丑';
+const timedReply = () => FIRST_MARK + replyText(REPLY_CHARS - 20) + LAST_MARK;
+
+/** Frame-to-frame intervals between two moments of the page's clock. */
+function frameIntervals(frames: readonly number[], from: number, to: number): number[] {
+  const inside = frames.filter((t) => t >= from && t <= to);
+  return inside.slice(1).map((t, i) => t - inside[i]);
+}
 
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -188,16 +214,66 @@ function turns(count: number): { user: string; reply: string }[] {
   }));
 }
 
-interface PageRun {
-  figures: Figures;
-  heapGrowthMb: number;
+/** What one run of a page gives: the timed reply's figures, and for the chat the heap per reply. */
+interface Run {
+  perDeltaMean: number;
+  perDeltaP95: number;
+  longShare: number;
+  deltas: number;
+  frameP95: number;
+  /** From the first delta's arrival to the frame that draws it; NaN when it was never seen. */
+  firstDrawnMs: number;
+  /** From the last delta's arrival to the frame that draws it. */
+  finalDrawnMs: number;
+  /** Heap kept by the first reply, counted from before it. */
+  heapFirstMb: number;
+  /** Heap kept by each further reply. */
+  heapFurtherMb: number[];
 }
 
-async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promise<PageRun> {
+/** Arms the probe for the timed reply: its deltas, frames, and when its first and last text is drawn. */
+const ARM = `(deltas) => {
+  const p = window.__probe;
+  p.arrivals.length = 0;
+  p.frames.length = 0;
+  p.framing = true;
+  p.watches = [
+    { text: ${JSON.stringify(FIRST_MARK)}, after: 1, seenAt: null },
+    { text: ${JSON.stringify(LAST_MARK)}, after: deltas, seenAt: null },
+  ];
+}`;
+
+async function readProbe(page: Page): Promise<Probe> {
+  const probe = (await page.evaluate('(() => { const p = window.__probe; p.framing = false; return p; })()')) as Probe;
+  return probe;
+}
+
+/** The timed reply's figures from the trace and the probe. */
+function runOf(events: TraceEvent[], probe: Probe, syncPerf: number): Omit<Run, 'heapFirstMb' | 'heapFurtherMb'> {
+  const f = figures(events, probe.arrivals, syncPerf);
+  const first = probe.arrivals[0] ?? Number.NaN;
+  const last = probe.arrivals[probe.arrivals.length - 1] ?? Number.NaN;
+  const [firstSeen, lastSeen] = probe.watches.map((w) => w.seenAt ?? Number.NaN);
+  const total = f.perDelta.reduce((a, b) => a + b, 0);
+  return {
+    perDeltaMean: total / Math.max(1, f.deltas),
+    perDeltaP95: quantile(f.perDelta, 0.95),
+    longShare: f.longTasks / Math.max(1, f.deltas),
+    deltas: f.deltas,
+    frameP95: quantile(frameIntervals(probe.frames, first, last), 0.95),
+    firstDrawnMs: firstSeen - first,
+    finalDrawnMs: lastSeen - last,
+  };
+}
+
+/** The replies after the timed one, each weighed for the heap it keeps. */
+const FURTHER_REPLIES = 5;
+
+async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promise<Run> {
   box.state.reset();
   // A fresh context each time: pairing and consent live in the page's storage.
   const context = await browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript(WATCH_DELTAS);
+  await context.addInitScript(PROBE);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -211,9 +287,9 @@ async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promis
     await control('POST', '/sessions/seed', {
       sessions: [{ key: SESSION, label: '周报', updatedAt: Date.now(), turns: turns(turnCount) }],
     });
-    const script = (chars: number) =>
+    const script = (reply: string) =>
       control('POST', '/chat_socket/script', {
-        reply: replyText(chars),
+        reply,
         chunk: REPLY_CHARS / DELTAS,
         deltaMs: DELTA_MS,
         tool: false,
@@ -226,37 +302,49 @@ async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promis
     await page.locator(byTestId('chat-timeline')).first().waitFor({ timeout: 60_000 });
     // The conversation's last reply is on screen: history is in.
     await page.getByText(turns(turnCount)[turnCount - 1].reply.slice(0, 12)).first().waitFor({ timeout: 60_000 });
-    await script(WARM_CHARS);
-    await sendInChat(page, '先简单说说');
-    await untilRunEnds(1);
-    await script(REPLY_CHARS);
+    await script(timedReply());
     await page.waitForTimeout(500);
-    await page.evaluate(() => void ((window as unknown as { __deltaArrivals: number[] }).__deltaArrivals.length = 0));
     const cdp = await context.newCDPSession(page);
+    const snapshot = process.env.BENCH_HEAP_SNAPSHOT;
     const before = await heapMb(cdp);
-    if (process.env.BENCH_HEAP_SNAPSHOT) await saveSnapshot(cdp, process.env.BENCH_HEAP_SNAPSHOT + '-' + turnCount + '-before.heapsnapshot');
+    if (snapshot) await saveSnapshot(cdp, `${snapshot}-${turnCount}-0.heapsnapshot`);
     const profile = process.env.BENCH_CPU_PROFILE;
     if (profile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
     }
+    await page.evaluate(`(${ARM})(${DELTAS})`);
     await startTrace(cdp);
     const syncPerf = await page.evaluate(() => {
       performance.mark('bench-sync');
       return performance.now();
     });
     await sendInChat(page, '写一份周报');
-    await untilRunEnds(2);
+    await untilRunEnds(1);
     await page.waitForTimeout(300);
-    const arrivals = await page.evaluate(() => (window as unknown as { __deltaArrivals: number[] }).__deltaArrivals);
+    const probe = await readProbe(page);
     const events = await endTrace(cdp);
     if (profile) writeFileSync(profile + '-' + turnCount + '.cpuprofile', JSON.stringify((await cdp.send('Profiler.stop')).profile));
-    if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT + '-' + turnCount + '.json', JSON.stringify({ events, arrivals, syncPerf }));
-    const after = await heapMb(cdp);
-    if (process.env.BENCH_HEAP_SNAPSHOT) await saveSnapshot(cdp, process.env.BENCH_HEAP_SNAPSHOT + '-' + turnCount + '.heapsnapshot');
+    if (process.env.BENCH_TRACE_OUT) {
+      writeFileSync(process.env.BENCH_TRACE_OUT + '-' + turnCount + '.json', JSON.stringify({ events, arrivals: probe.arrivals, watches: probe.watches, syncPerf }));
+    }
+    const weighed = [await heapMb(cdp)];
+    for (let i = 1; i <= FURTHER_REPLIES; i++) {
+      await script(replyText(REPLY_CHARS));
+      await sendInChat(page, `第 ${i} 个追问`);
+      await untilRunEnds(1 + i);
+      await page.waitForTimeout(300);
+      weighed.push(await heapMb(cdp));
+      // Snapshots after the second and the last reply, to compare what each reply keeps.
+      if (snapshot && (i === 1 || i === FURTHER_REPLIES)) await saveSnapshot(cdp, `${snapshot}-${turnCount}-${i + 1}.heapsnapshot`);
+    }
     await cdp.detach();
-    return { figures: figures(events, arrivals, syncPerf), heapGrowthMb: after - before };
+    return {
+      ...runOf(events, probe, syncPerf),
+      heapFirstMb: weighed[0] - before,
+      heapFurtherMb: weighed.slice(1).map((w, i) => w - weighed[i]),
+    };
   } catch (e) {
     await page.screenshot({ path: join(__dirname, 'artifacts', 'chat-page-failure.png') }).catch(() => undefined);
     throw new Error(`the chat page run failed (page errors: ${errors.join('; ') || 'none'}): ${String(e)}`);
@@ -275,72 +363,94 @@ async function untilRunEnds(count: number): Promise<void> {
   throw new Error('the scripted reply did not end');
 }
 
-/** Sets the plain reply's text on each delta, as fast as the devbox sends them (a string, as above). */
+/**
+ * The floor: a plain page that keeps its view at the bottom without a forced layout (a reversed
+ * column, newest first in the document) and appends each delta to the reply's last paragraph, fed
+ * the same deltas at the devbox's pace (a string, as above).
+ */
 const PLAIN_STREAM = `({ text, deltas, ms }) => new Promise((ok) => {
+  const probe = window.__probe;
   const list = document.body.firstElementChild;
   const reply = document.createElement('div');
-  reply.style.whiteSpace = 'pre-wrap';
-  list.appendChild(reply);
+  list.prepend(reply);
+  let para = null;
+  const paragraph = () => {
+    const p = document.createElement('p');
+    p.style.cssText = 'white-space:pre-wrap;margin:0 0 8px';
+    para = document.createTextNode('');
+    p.appendChild(para);
+    reply.appendChild(p);
+  };
+  paragraph();
   const step = Math.ceil(text.length / deltas);
-  const seen = [];
   let i = 0;
   const next = () => {
-    seen.push(performance.now());
-    reply.textContent = text.slice(0, ++i * step);
-    list.scrollTop = list.scrollHeight;
+    probe.arrivals.push(performance.now());
+    const parts = text.slice(i * step, ++i * step).split('\\n\\n');
+    parts.forEach((part, k) => {
+      if (k > 0) paragraph();
+      if (part) para.appendData(part);
+    });
     if (i < deltas) setTimeout(next, ms);
-    else setTimeout(() => ok(seen), 300);
+    else setTimeout(ok, 300);
   };
   next();
 })`;
 
-/** The reference: plain DOM holding every message, the reply's text set on each delta. */
-async function plainRun(context: BrowserContext, messages: number): Promise<Figures> {
+async function plainRun(browser: Browser, messages: number): Promise<Run> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript(PROBE);
   const page: Page = await context.newPage();
   try {
     await page.goto(ORIGIN + '/healthz');
     const cdp = await context.newCDPSession(page);
     await page.evaluate((n) => {
       document.body.innerHTML = '';
+      document.body.style.margin = '0';
       const list = document.createElement('div');
-      list.style.cssText = 'height:100vh;overflow:auto;font:15px/22px sans-serif;padding:12px';
-      for (let i = 0; i < n; i++) {
+      list.style.cssText = 'display:flex;flex-direction:column-reverse;height:100vh;overflow:auto;font:15px/22px sans-serif;padding:12px;box-sizing:border-box';
+      // Newest first: the reversed column shows the first child at the bottom.
+      for (let i = n - 1; i >= 0; i--) {
         const m = document.createElement('div');
         m.textContent = i % 2 === 0 ? `第 ${i} 个问题：今天怎么安排？` : '好的，我先把这周的情况整理一下。'.repeat(4);
         list.appendChild(m);
       }
       document.body.appendChild(list);
     }, messages);
+    await page.waitForTimeout(300);
+    await page.evaluate(`(${ARM})(${DELTAS})`);
     await startTrace(cdp);
     const syncPerf = await page.evaluate(() => {
       performance.mark('bench-sync');
       return performance.now();
     });
-    const text = replyText(REPLY_CHARS);
-    const args = JSON.stringify({ text, deltas: DELTAS, ms: DELTA_MS });
-    const arrivals = (await page.evaluate(`(${PLAIN_STREAM})(${args})`)) as number[];
+    const args = JSON.stringify({ text: timedReply(), deltas: DELTAS, ms: DELTA_MS });
+    await page.evaluate(`(${PLAIN_STREAM})(${args})`);
+    const probe = await readProbe(page);
     const events = await endTrace(cdp);
     await cdp.detach();
-    return figures(events, arrivals, syncPerf);
+    return { ...runOf(events, probe, syncPerf), heapFirstMb: Number.NaN, heapFurtherMb: [] };
   } finally {
-    await page.close();
+    await context.close();
   }
 }
 
-const ms = (x: number) => x.toFixed(2) + ' ms';
-
+const MAIN_RATIO_BUDGET_SMALL = 1.3;
+const MAIN_RATIO_BUDGET_LARGE = 1;
+const FIRST_DRAWN_BUDGET_MS = 20;
 /**
- * Each page runs this many times, interleaved. The host of this machine slows now and then for
- * seconds at a time (the plain DOM reference moves with it); the run it slowed least is the one
- * timed, and every run's p95 is printed beside it.
+ * A frame's interval: the frame loop's timestamps fall on the display's beat, so an interval with
+ * no missed frame reads 16.7 ms give or take the clock's jitter, and one missed frame 33 ms.
  */
-const REPEATS = 2;
-
-const p95Of = (run: PageRun) => stats(run.figures.perDelta).p95;
-const quietest = (runs: PageRun[]) => runs.reduce((a, b) => (p95Of(b) < p95Of(a) ? b : a));
+const FRAME_BUDGET_MS = 16.7;
+const FRAME_JITTER_MS = 0.5;
+/** The text a reply adds to the heap by itself: its characters, two bytes each. */
+const REPLY_TEXT_MB = (REPLY_CHARS * 2) / (1 << 20);
+const FURTHER_HEAP_BUDGET_MB = 0.2;
+const ROUNDS = 3;
 
 export async function bench(): Promise<BenchReport> {
-  const lines: string[] = [];
+  const verdict = new Verdict();
   const dev = !productionPreview();
   const built = await exportWeb({
     out: OUT,
@@ -349,56 +459,67 @@ export async function bench(): Promise<BenchReport> {
     sourceMaps: process.env.BENCH_CPU_PROFILE !== undefined,
     env: { EXPO_PUBLIC_API_ORIGIN: ORIGIN, EXPO_PUBLIC_PREVIEW: '1' },
   });
-  if (built !== null) lines.push(built);
-  if (dev) lines.push('this checkout has no preview flag, so a production build cannot reach the devbox: a development build is timed');
+  if (built !== null) verdict.note(built);
+  if (dev) verdict.note('this checkout has no preview flag, so a production build cannot reach the devbox: a development build is timed');
   const box = await startDevbox({ host: '127.0.0.1', port: PORT, webRoot: OUT, modules: allModules() });
   const browser = await launchChromium(findChromium());
+  const rounds = roundsOf(ROUNDS);
   try {
-    const smalls: PageRun[] = [];
-    const larges: PageRun[] = [];
-    for (let i = 0; i < REPEATS; i++) {
-      smalls.push(await pageRun(box, browser, 25));
-      larges.push(await pageRun(box, browser, 2_500));
-    }
-    const small = quietest(smalls);
-    const large = quietest(larges);
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    const plainSmall = await plainRun(context, 50);
-    const plainLarge = await plainRun(context, 5_000);
-    let ok = true;
-    const row = (label: string, f: Figures, budgeted: boolean) => {
-      const s = stats(f.perDelta);
-      const share = f.longTasks / Math.max(1, f.deltas);
-      if (budgeted) ok &&= s.p95 < P95_BUDGET_MS && share <= LONG_FRAME_SHARE && f.deltas >= DELTAS * 0.95;
-      lines.push(
-        `${label}: ${f.deltas} deltas, main thread per delta median ${ms(s.median)}, p95 ${ms(s.p95)}` +
-          (budgeted ? ` (budget under ${P95_BUDGET_MS} ms)` : '') +
-          `; tasks over ${LONG_FRAME_MS} ms: ${f.longTasks} (${(share * 100).toFixed(2)} %` +
-          (budgeted ? `, budget at most ${LONG_FRAME_SHARE * 100} %)` : ')'),
-      );
-      return s;
-    };
-    const s = row('chat page,    50 messages', small.figures, true);
-    const l = row('chat page, 5,000 messages', large.figures, true);
-    lines.push(
-      `the quieter of ${REPEATS} runs each; p95 of every run: ` +
-        `50 messages ${smalls.map((r) => ms(p95Of(r))).join(', ')}; 5,000 messages ${larges.map((r) => ms(p95Of(r))).join(', ')}`,
-    );
-    row('plain DOM,    50 messages', plainSmall, false);
-    row('plain DOM, 5,000 messages', plainLarge, false);
-    const growth = l.p95 / Math.max(s.p95, 0.01);
-    ok &&= growth <= GROWTH_BUDGET;
-    lines.push(`5,000 vs 50 messages (p95): ${growth.toFixed(2)}x (budget at most ${GROWTH_BUDGET}x)`);
-    for (const [label, runs] of [
-      ['   50', smalls],
-      ['5,000', larges],
+    const cases: BenchCase<Run>[] = [
+      { label: 'chat 50', run: () => pageRun(box, browser, 25) },
+      { label: 'plain 50', run: () => plainRun(browser, 50) },
+      { label: 'chat 5000', run: () => pageRun(box, browser, 2_500) },
+      { label: 'plain 5000', run: () => plainRun(browser, 5_000) },
+    ];
+    const runs = await interleaved(cases, rounds);
+    const of = (label: string, pick: (r: Run) => number) => runs.get(label)!.map(pick);
+    verdict.note(`every figure: the median of ${rounds} interleaved runs, every run counted`);
+    for (const [n, label, ratioBudget] of [
+      [50, '   50', MAIN_RATIO_BUDGET_SMALL],
+      [5000, '5,000', MAIN_RATIO_BUDGET_LARGE],
     ] as const) {
-      // Memory is no matter of a busy host: every run must keep within it.
-      const most = Math.max(...runs.map((r) => r.heapGrowthMb));
-      ok &&= most < HEAP_BUDGET_MB;
-      lines.push(`heap retained after the reply (a warm-up reply before), ${label} messages: ${most.toFixed(2)} MB, the most of ${REPEATS} runs (budget under ${HEAP_BUDGET_MB} MB)`);
+      const chat = `chat ${n}`;
+      const plain = `plain ${n}`;
+      for (const r of runs.get(chat)!) verdict.require(r.deltas >= DELTAS * 0.95, `${label} messages: a run saw ${r.deltas} of ${DELTAS} deltas`);
+      const add = (what: string, pick: (r: Run) => number, opts: Omit<Parameters<typeof judge>[2], 'reference'>) =>
+        verdict.add(judge(`${label} messages, ${what}`, of(chat, pick), { ...opts, reference: of(plain, pick) }));
+      add('main thread per delta (mean)', (r) => r.perDeltaMean, { unit: 'ms', ratio: true, budget: { max: ratioBudget } });
+      add('main thread per delta, p95', (r) => r.perDeltaP95, { unit: 'ms', budget: { max: P95_BUDGET_MS, strict: true } });
+      add('share of deltas with a task over 16.7 ms', (r) => r.longShare * 100, { unit: '%', budget: { max: LONG_FRAME_SHARE * 100 } });
+      add('frame interval p95', (r) => r.frameP95, { unit: 'ms', budget: { max: FRAME_BUDGET_MS + FRAME_JITTER_MS } });
+      add('first delta drawn after its arrival', (r) => r.firstDrawnMs, { unit: 'ms', budget: { max: FIRST_DRAWN_BUDGET_MS, strict: true } });
+      add('last delta drawn after its arrival', (r) => r.finalDrawnMs, { unit: 'ms' });
     }
-    return { name: `chat page (p95 under ${P95_BUDGET_MS} ms per delta)`, lines, ok };
+    const small = of('chat 50', (r) => r.perDeltaP95);
+    verdict.add(
+      judge(
+        '5,000 vs 50 messages, p95 per delta',
+        of('chat 5000', (r) => r.perDeltaP95).map((l, i) => l / Math.max(small[i], 0.01)),
+        { unit: 'x', budget: { max: GROWTH_BUDGET } },
+      ),
+    );
+    for (const [n, label] of [
+      [50, '   50'],
+      [5000, '5,000'],
+    ] as const) {
+      const chat = runs.get(`chat ${n}`)!;
+      verdict.add(
+        judge(`${label} messages, heap kept by the first reply (from before it)`, chat.map((r) => r.heapFirstMb), {
+          unit: 'MB',
+          budget: { max: HEAP_BUDGET_MB, strict: true },
+        }),
+      );
+      // Each run's further replies: the median of its five, each printed.
+      verdict.add(
+        judge(
+          `${label} messages, heap kept by each further reply (budget: ${FURTHER_HEAP_BUDGET_MB} MB beyond its ${REPLY_TEXT_MB.toFixed(2)} MB of text)`,
+          chat.map((r) => median(r.heapFurtherMb)),
+          { unit: 'MB', budget: { max: FURTHER_HEAP_BUDGET_MB + REPLY_TEXT_MB, strict: true } },
+        ),
+      );
+      for (const [i, r] of chat.entries()) verdict.note(`  run ${i + 1}, replies 2–${FURTHER_REPLIES + 1}: ${r.heapFurtherMb.map((x) => x.toFixed(2)).join(', ')} MB`);
+    }
+    return { name: 'chat page beside a plain page', lines: verdict.lines, ok: verdict.ok };
   } finally {
     await browser.close();
     await box.close();

@@ -1,32 +1,42 @@
 /**
- * The first screen of the production preview that `npm start` serves: from the navigation to the
- * first frame that draws the login page of a first launch (splash, catalog, session restore and
- * pairing check included), in headless Chromium against an in-process devbox. Every run is a fresh
- * browser context (empty storage and cache), as a first visit. Beside it, the bytes of script the
- * page loads at start.
+ * Fresh launches of the production preview that `npm start` serves, in headless Chromium against an
+ * in-process devbox: the first screen of a first launch (the pairing start; splash, catalog, session
+ * restore and pairing check included) and a paired start to the chat's app bar. Every launch is a
+ * fresh browser context (empty cache; the paired one with the paired phone's storage). Beside each,
+ * in the same rounds, an inert page fetches and compiles the same scripts without running them, so
+ * the app's own work prints apart. Beside them, the bytes of script the page loads at start.
  */
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { allModules } from '../devbox/modules';
-import { startDevbox } from '../devbox/server';
+import { startDevbox, type Devbox } from '../devbox/server';
+import { devboxControl } from '../devbox/control_client';
 import { findChromium, launchChromium } from '../e2e/browser';
+import { agreeToAiConsent, pairThroughScreens } from '../e2e/flows';
+import { byTestId, type TestContext } from '../e2e/harness';
 import type { BenchReport } from './run';
+import { exportWeb } from './_web_build';
+import { interleaved, judge, median, roundsOf, Verdict, type BenchCase } from './_runs';
 
 const OUT = join(__dirname, 'artifacts', 'first-screen-web');
-const RUNS = 7;
-const BUDGET_MS = 700;
+const ROUNDS = 7;
+const BUDGET_MS = 500;
+const PAIRED_BUDGET_MS = 700;
 /** Bytes of script the page loads before its first screen (chunks fetched later not counted). */
 const BUNDLE_BUDGET_MB = 5.5;
 // What "/login" shows a first launch: the pairing start.
 const FIRST_SCREEN = 'page-PairPage';
+const PAIRED_SCREEN = 'chat-app-bar';
 const VIEWPORT = { width: 390, height: 844 };
+const INERT = '/__bench_inert';
 
 /**
- * The first screen is drawn by the first contentful paint once it is laid out (the splash before it
- * draws no text): the later of the frame that finds it laid out and that paint, on the page's clock,
+ * A screen is drawn by the first contentful paint once it is laid out (the splash before it draws
+ * no text): the later of the frame that finds it laid out and that paint, on the page's clock,
  * which starts at the navigation.
  */
-const WATCH = `(() => {
+const watch = (testId: string) => `(() => {
   let laidOut, painted;
   const settle = () => {
     if (laidOut !== undefined && painted !== undefined) window.__firstScreenMs = Math.max(laidOut, painted);
@@ -36,7 +46,7 @@ const WATCH = `(() => {
     settle();
   }).observe({ type: 'paint', buffered: true });
   const tick = (ts) => {
-    const el = document.querySelector('[data-testid="${FIRST_SCREEN}"]');
+    const el = document.querySelector('[data-testid="${testId}"]');
     if (el && el.getBoundingClientRect().height > 0) {
       laidOut = ts;
       settle();
@@ -44,6 +54,83 @@ const WATCH = `(() => {
   };
   requestAnimationFrame(tick);
 })()`;
+
+/**
+ * The inert page: fetches the scripts, compiles each without running it, and notes the first frame
+ * after, as the app's page notes its screen.
+ */
+const inertPage = (scripts: readonly string[]) => `<!doctype html><html><head><meta charset="utf-8"></head><body><script>
+(async () => {
+  const texts = await Promise.all(${JSON.stringify(scripts)}.map((s) => fetch(s).then((r) => r.text())));
+  for (const t of texts) new Function(t);
+  requestAnimationFrame(() => { window.__firstScreenMs = performance.now(); });
+})();
+</script></body></html>`;
+
+interface Launch {
+  ms: number;
+  /** Script URLs fetched before the screen, and their bytes. */
+  scripts: string[];
+  scriptBytes: number;
+}
+
+async function launch(
+  browser: Browser,
+  url: string,
+  testId: string | null,
+  options: BrowserContextOptions,
+  inert?: string,
+  profile?: string,
+): Promise<Launch> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN', ...options });
+  try {
+    if (inert !== undefined) await context.route(`**${INERT}`, (route) => route.fulfill({ contentType: 'text/html', body: inert }));
+    const page = await context.newPage();
+    if (testId !== null) await page.addInitScript(watch(testId));
+    const cdp = profile === undefined ? null : await context.newCDPSession(page);
+    if (cdp !== null) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    await page.goto(url);
+    await page.waitForFunction(() => (window as { __firstScreenMs?: number }).__firstScreenMs !== undefined, null, { timeout: 30_000 });
+    if (cdp !== null) writeFileSync(profile!, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    return await page.evaluate(() => {
+      const ms = (window as unknown as { __firstScreenMs: number }).__firstScreenMs;
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (e) => e.startTime < ms && (e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name)),
+      );
+      return {
+        ms,
+        scripts: scripts.map((e) => new URL(e.name).pathname),
+        scriptBytes: scripts.reduce((n, e) => n + e.decodedBodySize, 0),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** A phone paired through the screens, with the chat shown once: the storage a paired launch starts from. */
+async function pairedStorage(box: Devbox, browser: Browser): Promise<BrowserContextOptions['storageState']> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    const t = {
+      page,
+      control: <T>(method: string, path: string, body?: unknown) => devboxControl<T>(box.origin, method, path, body),
+      open: async (path = '/') => void (await page.goto(box.origin + path)),
+    } as unknown as TestContext;
+    await pairThroughScreens(t);
+    await agreeToAiConsent(page);
+    await t.open('/my-agents');
+    await page.locator(byTestId(PAIRED_SCREEN)).first().waitFor({ timeout: 30_000 });
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
 
 /** The scripts the built page names in its HTML, which load before anything draws. */
 function startScriptBytes(dir: string): number {
@@ -53,48 +140,81 @@ function startScriptBytes(dir: string): number {
   return srcs.reduce((sum, src) => sum + statSync(join(dir, src.replace(/^\//, ''))).size, 0);
 }
 
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-export async function bench(): Promise<BenchReport> {
-  const lines: string[] = [];
-  const { buildPreview } = await import('../scripts/preview_build.mjs');
-  const built = await buildPreview({ outDir: OUT, dev: false, log: () => undefined });
-  if (built.built) lines.push(`production web build in ${(built.ms / 1000).toFixed(0)} s`);
-  const bundleMb = startScriptBytes(OUT) / 1e6;
-  lines.push(`production web bundle (scripts loaded at start): ${bundleMb.toFixed(2)} MB (budget under ${BUNDLE_BUDGET_MB} MB)`);
-  const box = await startDevbox({ host: '127.0.0.1', port: 0, webRoot: OUT, modules: allModules() });
+/**
+ * BENCH_CPU_PROFILE=<path prefix>: instead of the timed launches, saves a CPU profile of a first
+ * launch and of a paired start, from a build with source maps beside it.
+ */
+async function profileLaunches(prefix: string): Promise<BenchReport> {
+  const out = join(__dirname, 'artifacts', 'first-screen-profiled');
+  const env = { EXPO_PUBLIC_API_ORIGIN: 'page', EXPO_PUBLIC_API_HOST: 'page', EXPO_PUBLIC_PREVIEW: '1' };
+  await exportWeb({ out, extra: 'first-screen', sourceMaps: true, env });
+  const box = await startDevbox({ host: '127.0.0.1', port: 0, webRoot: out, modules: allModules() });
   const browser = await launchChromium(findChromium());
-  const times: number[] = [];
   try {
-    // The first run also warms the devbox and the disk cache; it is not counted.
-    for (let i = 0; i <= RUNS; i++) {
-      box.state.reset();
-      const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
-      try {
-        const page = await context.newPage();
-        await page.addInitScript(WATCH);
-        await page.goto(box.origin + '/');
-        await page.waitForFunction(() => (window as { __firstScreenMs?: number }).__firstScreenMs !== undefined, null, {
-          timeout: 30_000,
-        });
-        const ms = await page.evaluate(() => (window as unknown as { __firstScreenMs: number }).__firstScreenMs);
-        if (i > 0) times.push(ms);
-      } finally {
-        await context.close();
-      }
-    }
+    await launch(browser, box.origin + '/', FIRST_SCREEN, {});
+    const storageState = await pairedStorage(box, browser);
+    const first = await launch(browser, box.origin + '/', FIRST_SCREEN, {}, undefined, prefix + '-first.cpuprofile');
+    const paired = await launch(browser, box.origin + '/', PAIRED_SCREEN, { storageState }, undefined, prefix + '-paired.cpuprofile');
+    const lines = [`profiles in ${prefix}-first.cpuprofile (${first.ms.toFixed(0)} ms) and ${prefix}-paired.cpuprofile (${paired.ms.toFixed(0)} ms); source maps in ${out}`];
+    return { name: 'first screen, profiled (not timed)', lines, ok: true };
   } finally {
     await browser.close();
     await box.close();
   }
-  const m = median(times);
-  const ok = m < BUDGET_MS && bundleMb < BUNDLE_BUDGET_MB;
-  lines.push(
-    `first screen (login, first launch): median ${(m / 1000).toFixed(2)} s of ${RUNS}, ` +
-      `${(Math.min(...times) / 1000).toFixed(2)}–${(Math.max(...times) / 1000).toFixed(2)} s (budget under ${BUDGET_MS / 1000} s)`,
-  );
-  return { name: 'first screen of the production preview', lines, ok };
+}
+
+export async function bench(): Promise<BenchReport> {
+  if (process.env.BENCH_CPU_PROFILE) return profileLaunches(process.env.BENCH_CPU_PROFILE);
+  const verdict = new Verdict();
+  const { buildPreview } = await import('../scripts/preview_build.mjs');
+  const built = await buildPreview({ outDir: OUT, dev: false, log: () => undefined });
+  if (built.built) verdict.note(`production web build in ${(built.ms / 1000).toFixed(0)} s`);
+  const bundleMb = startScriptBytes(OUT) / 1e6;
+  verdict.require(bundleMb < BUNDLE_BUDGET_MB, `production web bundle (scripts the page names): ${bundleMb.toFixed(2)} MB (budget under ${BUNDLE_BUDGET_MB} MB)`);
+  const box = await startDevbox({ host: '127.0.0.1', port: 0, webRoot: OUT, modules: allModules() });
+  const browser = await launchChromium(findChromium());
+  const rounds = roundsOf(ROUNDS);
+  try {
+    // Warms the devbox and the disk cache; not counted.
+    await launch(browser, box.origin + '/', FIRST_SCREEN, {});
+    const storageState = await pairedStorage(box, browser);
+    const seen = new Map<string, Launch>();
+    const app = (label: string, testId: string, options: BrowserContextOptions): BenchCase<Launch> => ({
+      label,
+      run: async () => {
+        const l = await launch(browser, box.origin + '/', testId, options);
+        seen.set(label, l);
+        return l;
+      },
+    });
+    // The inert page fetches what the app's launch of the same round fetched before its screen.
+    const inert = (label: string, of: string): BenchCase<Launch> => ({
+      label,
+      run: () => launch(browser, box.origin + INERT, null, {}, inertPage(seen.get(of)!.scripts)),
+    });
+    const runs = await interleaved(
+      [
+        app('first', FIRST_SCREEN, {}),
+        inert('first inert', 'first'),
+        app('paired', PAIRED_SCREEN, { storageState }),
+        inert('paired inert', 'paired'),
+      ],
+      rounds,
+    );
+    const ms = (label: string) => runs.get(label)!.map((l) => l.ms);
+    for (const [label, name, budget] of [
+      ['first', 'first screen (pairing start, first launch)', BUDGET_MS],
+      ['paired', "paired start to the chat's app bar", PAIRED_BUDGET_MS],
+    ] as const) {
+      verdict.add(judge(name, ms(label), { unit: 'ms', digits: 0, budget: { max: budget, strict: true }, reference: ms(label + ' inert') }));
+      const own = ms(label).map((m, i) => m - ms(label + ' inert')[i]);
+      verdict.note(`  its own work beyond fetching and compiling the same scripts: median ${median(own).toFixed(0)} ms; runs ${own.map((x) => x.toFixed(0)).join(', ')}`);
+      const last = runs.get(label)![rounds - 1];
+      verdict.note(`  script fetched before it: ${(last.scriptBytes / 1e6).toFixed(2)} MB in ${last.scripts.length} files (${last.scripts.map((s) => s.split('/').pop()).join(', ')})`);
+    }
+    return { name: 'first screen and paired start of the production preview', lines: verdict.lines, ok: verdict.ok };
+  } finally {
+    await browser.close();
+    await box.close();
+  }
 }

@@ -2,7 +2,8 @@
  * The chat timeline under a streaming reply: a production web build of the bench screen
  * (bench/timeline_app), run in headless Chromium. A 20,000-character reply arrives in 2,000 deltas
  * after 50 and after 5,000 messages; each delta's render, commit and layout is timed, beside a naive
- * list that draws every item on each delta.
+ * list that draws every item on each delta. The four cases run in interleaved rounds; each figure is
+ * the median of the rounds, every round printed.
  */
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -12,6 +13,7 @@ import { findChromium, launchChromium } from '../e2e/browser';
 import type { BenchReport } from './run';
 import { exportWeb } from './_web_build';
 import type { TimelineBenchRun } from './timeline_screen';
+import { interleaved, judge, median, roundsOf, Verdict, type BenchCase } from './_runs';
 
 const OUT = join(__dirname, 'artifacts', 'timeline-web');
 
@@ -69,9 +71,11 @@ function stats(times: number[]): Stats {
 const fmt = (s: Stats, n: number) =>
   `median ${s.median.toFixed(2)} ms, p95 ${s.p95.toFixed(2)} ms, ${s.over} of ${n} over 16.7 ms`;
 
+const ROUNDS = 3;
+
 export async function bench(): Promise<BenchReport> {
-  const lines: string[] = [];
-  await build(lines);
+  const verdict = new Verdict();
+  await build(verdict.lines);
   const server = await serve();
   const browser = await launchChromium(findChromium());
   try {
@@ -90,19 +94,44 @@ export async function bench(): Promise<BenchReport> {
       if (process.env.BENCH_VERBOSE) console.log(run, fmt(stats(times), times.length), Date.now() - started, 'ms');
       return stats(times);
     };
-    const small = await measure({ list: 'timeline', messages: 50, deltas: DELTAS });
-    const large = await measure({ list: 'timeline', messages: 5_000, deltas: DELTAS });
-    const naiveSmall = await measure({ list: 'naive', messages: 50, deltas: DELTAS });
-    const naiveLarge = await measure({ list: 'naive', messages: 5_000, deltas: NAIVE_SAMPLE });
-    lines.push(`timeline,    50 messages: ${fmt(small, DELTAS)}`);
-    lines.push(`timeline, 5,000 messages: ${fmt(large, DELTAS)}`);
-    lines.push(`naive,       50 messages: ${fmt(naiveSmall, DELTAS)}`);
-    lines.push(`naive,    5,000 messages: ${fmt(naiveLarge, NAIVE_SAMPLE)} (first ${NAIVE_SAMPLE} deltas)`);
-    const growth = large.median / Math.max(small.median, 0.01);
-    const ratio = naiveLarge.median / Math.max(large.median, 0.01);
-    lines.push(`5,000 vs 50 messages: ${growth.toFixed(2)}x (aim under ${GROWTH_BUDGET}x); naive vs timeline at 5,000: ${ratio.toFixed(0)}x`);
-    const ok = large.p95 < P95_BUDGET_MS && small.p95 < P95_BUDGET_MS && growth < GROWTH_BUDGET && ratio > NAIVE_RATIO_BUDGET;
-    return { name: `timeline (p95 under ${P95_BUDGET_MS} ms)`, lines, ok };
+    const cases: BenchCase<Stats>[] = [
+      { label: 'timeline 50', run: () => measure({ list: 'timeline', messages: 50, deltas: DELTAS }) },
+      { label: 'timeline 5000', run: () => measure({ list: 'timeline', messages: 5_000, deltas: DELTAS }) },
+      { label: 'naive 50', run: () => measure({ list: 'naive', messages: 50, deltas: DELTAS }) },
+      { label: 'naive 5000', run: () => measure({ list: 'naive', messages: 5_000, deltas: NAIVE_SAMPLE }) },
+    ];
+    const rounds = roundsOf(ROUNDS);
+    const runs = await interleaved(cases, rounds);
+    const of = (label: string, pick: (s: Stats) => number) => runs.get(label)!.map(pick);
+    verdict.note(`every figure: the median of ${rounds} interleaved runs, every run counted`);
+    for (const [n, label] of [
+      [50, '   50'],
+      [5000, '5,000'],
+    ] as const) {
+      verdict.add(
+        judge(`timeline, ${label} messages, p95 per delta`, of(`timeline ${n}`, (s) => s.p95), {
+          unit: 'ms',
+          budget: { max: P95_BUDGET_MS, strict: true },
+          reference: of(`naive ${n}`, (s) => s.p95),
+        }),
+      );
+      verdict.note(`  median per delta ${median(of(`timeline ${n}`, (s) => s.median)).toFixed(2)} ms; over 16.7 ms: ${of(`timeline ${n}`, (s) => s.over).join(', ')} of ${DELTAS}`);
+    }
+    const small = of('timeline 50', (s) => s.median);
+    verdict.add(
+      judge('5,000 vs 50 messages, median per delta', of('timeline 5000', (s) => s.median).map((l, i) => l / Math.max(small[i], 0.01)), {
+        unit: 'x',
+        budget: { max: GROWTH_BUDGET, strict: true },
+      }),
+    );
+    const large = of('timeline 5000', (s) => s.median);
+    const ratios = of('naive 5000', (s) => s.median).map((x, i) => x / Math.max(large[i], 0.01));
+    const ratio = median(ratios);
+    verdict.require(
+      ratio > NAIVE_RATIO_BUDGET,
+      `naive vs timeline at 5,000 (first ${NAIVE_SAMPLE} deltas of the naive list): ${ratio.toFixed(0)}x (median of ${rounds}: ${ratios.map((r) => r.toFixed(0) + 'x').join(', ')}; must exceed ${NAIVE_RATIO_BUDGET}x)`,
+    );
+    return { name: `timeline (p95 under ${P95_BUDGET_MS} ms)`, lines: verdict.lines, ok: verdict.ok };
   } finally {
     await browser.close();
     server.close();

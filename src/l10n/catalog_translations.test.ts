@@ -1,6 +1,8 @@
 import { readInput } from '../../scripts/check_translations';
 import ar from './catalog/ar.json';
-import { CATALOG_VARIANTS } from './catalog/catalog_store';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CATALOG_VARIANTS, COMPLETE_VARIANTS } from './catalog/catalog_store';
 import {
   variantsUnderTest,
   TRANSLATION_VARIANTS,
@@ -592,3 +594,16 @@ if (RUN.length > 0) {
     });
   });
 }
+
+describe('complete catalogs', () => {
+  it('names as complete exactly the files that hold every English key', () => {
+    const dir = join(__dirname, 'catalog');
+    const keysOf = (v: string) => Object.keys(JSON.parse(readFileSync(join(dir, v + '.json'), 'utf8')) as object);
+    const all = keysOf('en');
+    const complete = CATALOG_VARIANTS.filter((v) => {
+      const own = new Set(keysOf(v));
+      return all.every((k) => own.has(k));
+    });
+    expect([...COMPLETE_VARIANTS].sort()).toEqual(complete.sort());
+  });
+});

@@ -4,7 +4,8 @@ import { catalogChainLoaded, catalogText, loadCatalogChain } from './catalog_sto
 jest.mock('./catalog_loaders', () => {
   const files: Record<string, Record<string, string>> = {
     en: { hello: 'Hello', bye: 'Bye' },
-    zh: { hello: '你好' },
+    zh: { hello: '你好', bye: '再见' },
+    zh_TW: { hello: '妳好' },
     ja: { hello: 'こんにちは' },
   };
   const asked: string[] = [];
@@ -23,22 +24,27 @@ jest.mock('./catalog_loaders', () => {
 const { asked } = jest.requireMock('./catalog_loaders') as { asked: string[] };
 
 describe('catalogs loaded on demand', () => {
-  it('fetches only the chosen language and its fallbacks, once, and then answers from them', async () => {
+  it('fetches only the chosen language and the files it falls back to up to a complete one, once', async () => {
     expect(catalogChainLoaded('zh')).toBe(false);
     await Promise.all([loadCatalogChain('zh'), loadCatalogChain('zh')]);
-    expect(asked.sort()).toEqual(['en', 'zh']);
+    // Simplified Chinese holds every key: English is not fetched beside it.
+    expect(asked).toEqual(['zh']);
     expect(catalogChainLoaded('zh')).toBe(true);
-    expect(catalogText('zh', 'hello')).toBe('你好');
-    expect(catalogText('zh', 'bye')).toBe('Bye');
+    expect(catalogText('zh', 'bye')).toBe('再见');
+    await loadCatalogChain('zh_TW');
+    expect(asked).toEqual(['zh', 'zh_TW']);
+    expect(catalogChainLoaded('zh_TW')).toBe(true);
+    expect(catalogText('zh_TW', 'hello')).toBe('妳好');
+    expect(catalogText('zh_TW', 'bye')).toBe('再见');
     // Japanese was never chosen: not fetched, and not ready.
     expect(catalogChainLoaded('ja')).toBe(false);
   });
 
   it('reads a file not fetched yet as empty and fetches it, so a switch finds it', async () => {
-    // Until Japanese arrives its texts fall through to English.
-    expect(catalogText('ja', 'hello')).toBe('Hello');
+    expect(catalogText('ja', 'hello')).toBe('');
     await loadCatalogChain('ja');
     expect(asked.filter((v) => v === 'ja')).toHaveLength(1);
     expect(catalogText('ja', 'hello')).toBe('こんにちは');
+    expect(catalogText('ja', 'bye')).toBe('Bye');
   });
 });

@@ -45,6 +45,25 @@ export const FALLBACK_CHAINS: Readonly<Record<CatalogVariant, readonly CatalogVa
   zh_TW: ['zh_TW', 'zh', 'en'],
 };
 
+/**
+ * Variants whose own file holds every key: a chain ends at the first of them, so the Simplified
+ * Chinese interface never fetches English beside it.
+ */
+export const COMPLETE_VARIANTS: ReadonlySet<CatalogVariant> = new Set<CatalogVariant>(['en', 'zh']);
+
+const NEEDED = new Map<CatalogVariant, readonly CatalogVariant[]>(
+  CATALOG_VARIANTS.map((variant) => {
+    const chain = FALLBACK_CHAINS[variant];
+    const end = chain.findIndex((v) => COMPLETE_VARIANTS.has(v));
+    return [variant, end < 0 ? chain : chain.slice(0, end + 1)];
+  }),
+);
+
+/** The files a variant's texts can come from: its chain up to the first complete file. */
+export function neededVariants(variant: CatalogVariant): readonly CatalogVariant[] {
+  return NEEDED.get(variant) ?? FALLBACK_CHAINS[variant];
+}
+
 const loaded = new Map<CatalogVariant, CatalogTexts>();
 const loading = new Map<CatalogVariant, Promise<void>>();
 
@@ -85,21 +104,21 @@ function loadVariant(variant: CatalogVariant, pending?: Promise<CatalogTexts>): 
   return p;
 }
 
-/** True when every file of the variant's fallback chain is loaded. */
+/** True when every file the variant's texts can come from is loaded. */
 export function catalogChainLoaded(variant: CatalogVariant): boolean {
-  return FALLBACK_CHAINS[variant].every((v) => loaded.has(v));
+  return neededVariants(variant).every((v) => loaded.has(v));
 }
 
-/** Loads the files of the variant's fallback chain (the interface language and what it falls back to). */
+/** Loads the files the variant's texts can come from (the interface language and what it falls back to). */
 export async function loadCatalogChain(variant: CatalogVariant): Promise<void> {
-  await Promise.all(FALLBACK_CHAINS[variant].filter((v) => !loaded.has(v)).map((v) => loadVariant(v)));
+  await Promise.all(neededVariants(variant).filter((v) => !loaded.has(v)).map((v) => loadVariant(v)));
 }
 
 const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 /** The variant whose file answers `key` for `variant`, or null when no file of the chain has it. */
 export function answeringVariant(variant: CatalogVariant, key: string): CatalogVariant | null {
-  for (const v of FALLBACK_CHAINS[variant]) {
+  for (const v of neededVariants(variant)) {
     if (hasOwn(variantTexts(v), key)) return v;
   }
   return null;
@@ -107,7 +126,7 @@ export function answeringVariant(variant: CatalogVariant, key: string): CatalogV
 
 /** A key's text for a variant, after the fallback chain; allocates nothing. */
 export function catalogText(variant: CatalogVariant, key: string): string {
-  const chain = FALLBACK_CHAINS[variant];
+  const chain = neededVariants(variant);
   for (let i = 0; i < chain.length; i++) {
     const texts = variantTexts(chain[i]);
     if (hasOwn(texts, key)) return texts[key];

@@ -1,4 +1,4 @@
-import { MarkdownBlockLexer, markdownBlocks } from './stream_text_blocks';
+import { MarkdownBlockLexer, markdownBlocks, settledBlocks } from './stream_text_blocks';
 
 const fixtures: Record<string, string> = {
   mixed: [
@@ -87,5 +87,22 @@ describe('incremental block lexing', () => {
     lexer.lex('# A\n\npara one\n\npara two\n\npara three\n\nfour');
     const edited = '# B\n\npara one\n\npara two\n\npara three\n\nfour';
     expect(lexer.lex(edited)).toEqual(markdownBlocks(edited));
+  });
+});
+
+describe('settled blocks of a finished text', () => {
+  it.each(Object.keys(fixtures))('keep the source and kind of every block of %s, and a table whole', (name) => {
+    const text = fixtures[name]!;
+    const lexer = new MarkdownBlockLexer();
+    let acc = '';
+    for (const piece of chunks(text, 7)) lexer.lex((acc += piece));
+    const blocks = lexer.lex(text);
+    const settled = settledBlocks(blocks, text);
+    expect(settled.map((b) => [b.raw, b.token.type])).toEqual(blocks.map((b) => [b.raw, b.token.type]));
+    for (const [i, b] of settled.entries()) {
+      if (b.token.type === 'table') expect(b.token).toBe(blocks[i]!.token);
+      // No parsed children stay behind: only the kind, shared by every block of it.
+      else expect(Object.keys(b.token).filter((k) => k !== 'type' && k !== 'raw')).toEqual([]);
+    }
   });
 });

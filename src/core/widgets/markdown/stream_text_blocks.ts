@@ -86,4 +86,34 @@ export class MarkdownBlockLexers {
     }
     return lexer.lex(src);
   }
+
+  /** Lets go of every part's blocks; a later text is read from scratch. */
+  clear(): void {
+    this.byKey.clear();
+  }
+}
+
+const settledTokens = new Map<string, Token>();
+
+/**
+ * The blocks of a finished text, for keeping: a view of a block reads its source again and only
+ * needs its kind, so each block keeps its source (cut from `src`, not from the copies the lexer
+ * read while the text grew) and one shared token of its kind. Tables keep their parsed token.
+ */
+export function settledBlocks(blocks: readonly MarkdownBlock[], src: string): MarkdownBlock[] {
+  let total = 0;
+  for (const b of blocks) total += b.raw.length;
+  const cutFromSrc = total === src.length;
+  let at = 0;
+  return blocks.map((b) => {
+    const raw = cutFromSrc ? src.slice(at, at + b.raw.length) : detached(b.raw);
+    at += b.raw.length;
+    if (b.token.type === 'table') return { raw, token: b.token };
+    let token = settledTokens.get(b.token.type);
+    if (token === undefined) {
+      token = Object.freeze({ type: b.token.type, raw: '' }) as Token;
+      settledTokens.set(b.token.type, token);
+    }
+    return { raw, token };
+  });
 }

@@ -45,17 +45,31 @@ export const libraryUploadQueueProvider = provider<LibraryUploadQueue>('libraryU
     }
   };
   // Only a change from false to true resumes waiting items; the first reading does not count.
-  for (const [what, source] of [['box', boxWritableProvider], ['network', isOnlineProvider]] as const) {
-    watch(what, () => {
-      let last = store.get(source);
-      return store.sub(source, () => {
-        const now = store.get(source);
-        if (!last && now) queue.resumeWaiting();
-        last = now;
+  // Box and network are watched once a device is paired: before that nothing can upload, and
+  // reading them would start the box status and the connectivity monitor under the pairing screen.
+  let watching = false;
+  const watchResumes = () => {
+    if (watching) return;
+    watching = true;
+    for (const [what, source] of [['box', boxWritableProvider], ['network', isOnlineProvider]] as const) {
+      watch(what, () => {
+        let last = store.get(source);
+        return store.sub(source, () => {
+          const now = store.get(source);
+          if (!last && now) queue.resumeWaiting();
+          last = now;
+        });
       });
-    });
-  }
-  watch('pairing', () => store.sub(stateOf(pairedDeviceProvider), () => queue.kick()));
+    }
+  };
+  const paired = () => (store.get(pairedDeviceProvider).state?.deviceId ?? '') !== '';
+  if (paired()) watchResumes();
+  watch('pairing', () =>
+    store.sub(stateOf(pairedDeviceProvider), () => {
+      if (paired()) watchResumes();
+      queue.kick();
+    }),
+  );
   queue.ensureLoaded().catch((e: unknown) => console.warn('[UploadQueue] load failed: ' + String(e)));
   return queue;
 });

@@ -2,7 +2,7 @@ import { Fragment, memo, useMemo, useRef, useState, type ReactNode } from 'react
 import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { usePalette } from '@/core/theme';
 import { useTextScale } from '@/core/widgets/app_text';
-import { MarkdownBlockLexers, type MarkdownBlock } from '@/core/widgets/markdown/stream_text_blocks';
+import { MarkdownBlockLexers, settledBlocks, type MarkdownBlock } from '@/core/widgets/markdown/stream_text_blocks';
 import {
   autolinkChat,
   hasCards,
@@ -89,8 +89,25 @@ export function StreamTextWidget({
   });
 
   // The renderer reads its text trimmed; the cursor is part of that text.
-  const blocksOf = (i: number, value: string) =>
-    lexers.lex(`${segs.cards ? 'c' : 'w'}${i}`, (autolinkChat(value) + (streaming && i === lastText ? streamCursor : '')).trim());
+  const keyOf = (i: number) => `${segs.cards ? 'c' : 'w'}${i}`;
+  const srcOf = (i: number, value: string) => (autolinkChat(value) + (streaming && i === lastText ? streamCursor : '')).trim();
+
+  // A finished reply keeps settled blocks: the lexer re-reads only the end once more, then lets
+  // go of what it parsed, which a long conversation would otherwise keep reply after reply.
+  const settled = useMemo(() => {
+    if (streaming) return null;
+    const blocks = segs.list.map((s, i) => {
+      if (s.kind !== 'text') return [];
+      const src = srcOf(i, s.value);
+      return settledBlocks(lexers.lex(keyOf(i), src), src);
+    });
+    lexers.clear();
+    return blocks;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- keyOf and srcOf read only segs and streaming
+  }, [segs, streaming, lexers]);
+
+  const blocksOf = (i: number, value: string): readonly MarkdownBlock[] =>
+    settled !== null ? (settled[i] ?? []) : lexers.lex(keyOf(i), srcOf(i, value));
 
   return (
     <View testID="stream-text" style={styles.column}>

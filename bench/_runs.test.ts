@@ -1,0 +1,57 @@
+import { interleaved, judge, median, quantile, roundsOf } from './_runs';
+
+describe('runs judged by their median', () => {
+  it('runs one of each case per round, in turns, and keeps every run', async () => {
+    const order: string[] = [];
+    const cases = ['app', 'plain'].map((label) => ({
+      label,
+      run: async (round: number) => {
+        order.push(`${label}${round}`);
+        return round;
+      },
+    }));
+    const runs = await interleaved(cases, 3);
+    expect(order).toEqual(['app0', 'plain0', 'app1', 'plain1', 'app2', 'plain2']);
+    expect(runs.get('app')).toEqual([0, 1, 2]);
+  });
+
+  it.each([
+    [[5, 1, 3], 3],
+    [[4, 1, 3, 2], 2.5],
+    [[9], 9],
+  ])('takes the median of %j as %d', (xs, m) => expect(median(xs)).toBe(m));
+
+  it('reads the p95 by nearest rank', () => {
+    const xs = Array.from({ length: 100 }, (_, i) => i + 1);
+    expect(quantile(xs, 0.95)).toBe(95);
+    expect(quantile([1, 2], 0.95)).toBe(2);
+  });
+
+  it('judges the median run, not the best one, and misses when it is over', () => {
+    const held = judge('per delta', [1, 9, 2], { unit: 'ms', budget: { max: 2 } });
+    expect(held.ok).toBe(true);
+    expect(held.line).toContain('1.00 ms, 9.00 ms, 2.00 ms');
+    expect(judge('per delta', [1, 9, 3], { unit: 'ms', budget: { max: 2 } }).ok).toBe(false);
+    expect(judge('under', [2, 2, 2], { unit: 'ms', budget: { max: 2, strict: true } }).ok).toBe(false);
+  });
+
+  it('judges a ratio run by run against the reference of the same round', () => {
+    // Each round's page is twice its reference or more but once, though the medians alone read 1x.
+    const j = judge('ratio', [2, 4, 1], { unit: 'ms', reference: [1, 2, 4], ratio: true, budget: { max: 1.5 } });
+    expect(j.line).toMatch(/^ratio: 2\.00x/);
+    expect(j.ok).toBe(false);
+  });
+
+  it('runs more rounds when asked, never fewer than the floor', () => {
+    const was = process.env.BENCH_RUNS;
+    try {
+      process.env.BENCH_RUNS = '1';
+      expect(roundsOf(3)).toBe(3);
+      process.env.BENCH_RUNS = '5';
+      expect(roundsOf(3)).toBe(5);
+    } finally {
+      if (was === undefined) delete process.env.BENCH_RUNS;
+      else process.env.BENCH_RUNS = was;
+    }
+  });
+});

@@ -1,0 +1,117 @@
+/**
+ * What every browser bench shares: cases run in turns (one run of each case, then the next round),
+ * so a host that slows for a while slows every case alike; every run is kept and printed, and a
+ * figure is judged by its median over the runs. A bench module lists its cases and gives them here;
+ * `BENCH_RUNS` sets the rounds (never fewer than the module's floor).
+ */
+
+export interface BenchCase<T> {
+  label: string;
+  run: (round: number) => Promise<T>;
+}
+
+/** Runs round after round of every case; `runs[label]` holds each of its runs, in order. */
+export async function interleaved<T>(cases: readonly BenchCase<T>[], rounds: number): Promise<Map<string, T[]>> {
+  const runs = new Map<string, T[]>(cases.map((c) => [c.label, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (const c of cases) runs.get(c.label)!.push(await c.run(round));
+  }
+  return runs;
+}
+
+/** The rounds to run: `BENCH_RUNS` when it asks for more than `floor`, else `floor`. */
+export function roundsOf(floor: number): number {
+  const asked = Number(process.env.BENCH_RUNS ?? 0);
+  return Number.isFinite(asked) && asked > floor ? Math.floor(asked) : floor;
+}
+
+export function median(xs: readonly number[]): number {
+  if (xs.length === 0) return Number.NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** The value at or below which a share `q` of the sample lies (nearest rank). */
+export function quantile(xs: readonly number[], q: number): number {
+  if (xs.length === 0) return Number.NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
+}
+
+export interface Budget {
+  /** The figure must stay at or under `max` (or under it, with `strict`). */
+  max: number;
+  strict?: boolean;
+}
+
+export interface Judged {
+  line: string;
+  ok: boolean;
+}
+
+const within = (value: number, b: Budget) => (b.strict ? value < b.max : value <= b.max);
+
+/**
+ * One figure over its runs: the median judged against the budget, each run printed beside it. With
+ * `reference` and `ratio`, the figure is each run's ratio to the reference's run of the same round;
+ * without `ratio` the reference's runs are printed beside the figure's.
+ */
+export function judge(
+  label: string,
+  runs: readonly number[],
+  {
+    unit,
+    budget,
+    reference,
+    ratio = false,
+    digits = 2,
+  }: { unit: string; budget?: Budget; reference?: readonly number[]; ratio?: boolean; digits?: number },
+): Judged {
+  const fmt = (x: number) => x.toFixed(digits) + (unit ? ' ' + unit : '');
+  if (reference !== undefined && ratio) {
+    if (reference.length !== runs.length) throw new Error(`${label}: ${runs.length} runs beside ${reference.length} of the reference`);
+    const ratios = runs.map((r, i) => r / Math.max(reference[i], 1e-9));
+    const m = median(ratios);
+    const ok = budget === undefined || within(m, budget);
+    return {
+      ok,
+      line:
+        `${label}: ${m.toFixed(2)}x the reference (median of ${runs.length}` +
+        (budget ? `; budget ${budget.strict ? 'under' : 'at most'} ${budget.max}x` : '') +
+        `${ok ? '' : ', MISSED'}); ${fmt(median(runs))} beside ${fmt(median(reference))}; ` +
+        `runs ${runs.map(fmt).join(', ')} | reference ${reference.map(fmt).join(', ')}`,
+    };
+  }
+  const m = median(runs);
+  const ok = budget === undefined || within(m, budget);
+  return {
+    ok,
+    line:
+      `${label}: ${fmt(m)} (median of ${runs.length}` +
+      (budget ? `; budget ${budget.strict ? 'under' : 'at most'} ${fmt(budget.max)}` : '') +
+      `${ok ? '' : ', MISSED'}); runs ${runs.map(fmt).join(', ')}` +
+      (reference === undefined ? '' : ` | reference ${fmt(median(reference))}: ${reference.map(fmt).join(', ')}`),
+  };
+}
+
+/** Collects judged lines and whether all held. */
+export class Verdict {
+  readonly lines: string[] = [];
+  ok = true;
+
+  add(j: Judged): void {
+    this.lines.push(j.line);
+    if (!j.ok) this.ok = false;
+  }
+
+  note(line: string): void {
+    this.lines.push(line);
+  }
+
+  /** A condition every run must meet (a run that lost deltas, a page error). */
+  require(ok: boolean, line: string): void {
+    this.lines.push(line + (ok ? '' : ' (MISSED)'));
+    if (!ok) this.ok = false;
+  }
+}
