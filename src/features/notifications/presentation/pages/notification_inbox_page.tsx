@@ -112,6 +112,19 @@ export function NotificationInboxPage() {
         ItemSeparatorComponent={() => <View style={[styles.separator, { backgroundColor: p.line }]} />}
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
         renderItem={({ item }) => <NotificationRow n={item} onPress={() => open(item)} />}
+        onEndReached={() => void list.loadMore()}
+        onEndReachedThreshold={1}
+        ListFooterComponent={
+          state.loadingMore ? (
+            <View style={styles.footer} testID="notif-inbox-more">
+              <ActivityIndicator color={p.primary} />
+            </View>
+          ) : state.moreError !== null ? (
+            <View style={styles.footer} testID="notif-inbox-more-error">
+              <PemraTextButton label={l.coreRetry} onPress={() => void list.loadMore()} />
+            </View>
+          ) : null
+        }
       />
     );
   }
@@ -212,6 +225,7 @@ function NotificationDetail({ n }: { n: InSiteNotification }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  footer: { alignItems: 'center', paddingVertical: 16 },
   separator: { height: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 12, paddingVertical: 12 },
   stripe: { width: 3, alignSelf: 'stretch', borderRadius: 2 },
