@@ -91,7 +91,11 @@ export interface SelfmediaApprovalsDeps {
   sessionEnding?: () => boolean;
   now?: () => Date;
   debug?: (line: string) => void;
+  /** Runs the callback once the next frame is due; answers a cancel. */
+  frame?: (run: () => void) => () => void;
 }
+
+type PushFrame = readonly [event: string, payload: Record<string, unknown>];
 
 interface StagedBatch {
   rows: readonly SelfmediaApproval[];
@@ -110,6 +114,9 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private commitTimer: ReturnType<typeof setTimeout> | null = null;
   private staged: StagedBatch | null = null;
+  private readonly frame: (run: () => void) => () => void;
+  private queued: PushFrame[] = [];
+  private cancelQueued: (() => void) | null = null;
   private refreshGen = 0;
   private appliedGen = 0;
   private refreshesRunning = 0;
@@ -127,6 +134,7 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
     this.sessionEnding = deps.sessionEnding ?? (() => true);
     this.now = deps.now ?? (() => new Date());
     this.debug = deps.debug ?? ((line) => console.debug(line));
+    this.frame = deps.frame ?? nextFrame;
   }
 
   private change(c: StateChange): void {
@@ -209,41 +217,79 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
     this.pollTimer = setInterval(() => void this.refresh(), APPROVALS_POLL_MS);
   }
 
+  /** Applies one push frame now. */
   ingestPushFrame(event: string, payload: Record<string, unknown>): void {
-    const id = payload.id;
-    if (typeof id !== 'string' || id === '') return;
+    this.applyPushFrames([[event, payload]]);
+  }
+
+  /**
+   * Holds a push frame until the next frame is drawn, so that a burst is applied in one state
+   * change: the list is copied and its readers redrawn once per batch, not once per frame.
+   */
+  queuePushFrame(event: string, payload: Record<string, unknown>): void {
+    if (this.disposed) return;
+    this.queued.push([event, payload]);
+    this.cancelQueued ??= this.frame(() => this.flushPushFrames());
+  }
+
+  /** Applies the frames held by `queuePushFrame`, in their order. */
+  flushPushFrames(): void {
+    this.cancelQueued?.();
+    this.cancelQueued = null;
+    const frames = this.queued;
+    this.queued = [];
+    if (frames.length > 0) this.applyPushFrames(frames);
+  }
+
+  private applyPushFrames(frames: readonly PushFrame[]): void {
     const s = this.state;
-    if (s.stagedIds.has(id)) return;
     const chat = this.currentChatKey();
-    if (this.conversationScoped && chat !== '') {
-      const key = payload.session_key;
-      if (typeof key !== 'string' || !sameChatSession(key, chat)) return;
-    }
-    let approval: SelfmediaApproval;
-    try {
-      approval = SelfmediaApproval.fromJson(payload);
-    } catch {
-      return;
-    }
-    const at = s.pending.findIndex((a) => a.id === id);
-    if (event === 'selfmedia.approval.request') {
-      if (!approval.isPending) return;
-      this.noteLater(id, approval);
-      this.change({ pending: this.withRow(s.pending, id, approval), clearError: true });
-    } else if (event === 'selfmedia.approval.changed') {
-      if (at < 0) return;
-      this.noteLater(id, approval.isPending ? approval : null);
-      if (approval.isPending) {
-        this.change({ pending: this.withRow(s.pending, id, approval) });
-        return;
+    // Rows keep their place by a sort key: the listed ones in order, new ones before the first
+    // (newest first) or after the last (a conversation reads oldest first).
+    const rows = new Map<string, { row: SelfmediaApproval; key: number }>();
+    s.pending.forEach((row, i) => rows.set(row.id, { row, key: i }));
+    let first = 0;
+    let last = s.pending.length;
+    let changed = false;
+    let clearError = false;
+    const closed: SelfmediaApproval[] = [];
+    for (const [event, payload] of frames) {
+      const id = payload.id;
+      if (typeof id !== 'string' || id === '') continue;
+      if (s.stagedIds.has(id)) continue;
+      if (this.conversationScoped && chat !== '') {
+        const key = payload.session_key;
+        if (typeof key !== 'string' || !sameChatSession(key, chat)) continue;
       }
-      const pending = this.withRow(s.pending, id, null);
-      const closedSecrets =
-        this.conversationScoped && isConversationSecretKind(approval.kind)
-          ? mergeClosedSecrets(s.closedSecrets, [approval])
-          : s.closedSecrets;
-      this.change({ pending, closedSecrets });
+      let approval: SelfmediaApproval;
+      try {
+        approval = SelfmediaApproval.fromJson(payload);
+      } catch {
+        continue;
+      }
+      const held = rows.get(id);
+      if (event === 'selfmedia.approval.request') {
+        if (!approval.isPending) continue;
+        this.noteLater(id, approval);
+        rows.set(id, { row: approval, key: held ? held.key : this.conversationScoped ? last++ : --first });
+        changed = true;
+        clearError = true;
+      } else if (event === 'selfmedia.approval.changed') {
+        if (!held) continue;
+        this.noteLater(id, approval.isPending ? approval : null);
+        changed = true;
+        if (approval.isPending) {
+          rows.set(id, { row: approval, key: held.key });
+          continue;
+        }
+        rows.delete(id);
+        if (this.conversationScoped && isConversationSecretKind(approval.kind)) closed.push(approval);
+      }
     }
+    if (!changed) return;
+    const pending = [...rows.values()].sort((a, b) => a.key - b.key).map((e) => e.row);
+    const closedSecrets = closed.length > 0 ? mergeClosedSecrets(s.closedSecrets, closed) : s.closedSecrets;
+    this.change({ pending, closedSecrets, clearError });
   }
 
   approve(id: string, opts: { responsePayload?: JsonMap } = {}): Promise<boolean> {
@@ -317,16 +363,17 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
     const ids = rows.map((r) => r.id);
     try {
       const summary = await this.api.bulkRespond(ids, status, reason);
-      let back: SelfmediaApproval[] = [];
+      const back = new Set<SelfmediaApproval>();
       if (summary.failed !== 0) {
+        const byId = new Map(rows.map((r) => [r.id, r]));
         for (const item of summary.results) {
           if (item.ok || item.error === 'terminal' || item.error === 'not_found') continue;
-          const row = rows.find((r) => r.id === item.id);
-          if (row && !back.includes(row)) back.push(row);
+          const row = byId.get(item.id);
+          if (row) back.add(row);
         }
       }
       this.change({
-        ...this.restored(back),
+        ...this.restored([...back]),
         stagedIds: without(this.state.stagedIds, ids),
         lastBulkSummary: summary,
         bulkSeq: this.state.bulkSeq + 1,
@@ -377,6 +424,9 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
   }
 
   override dispose(): void {
+    this.cancelQueued?.();
+    this.cancelQueued = null;
+    this.queued = [];
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = null;
     this.clearCommitTimer();
@@ -390,6 +440,11 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
     }
     super.dispose();
   }
+}
+
+function nextFrame(run: () => void): () => void {
+  const id = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(id);
 }
 
 function build(session: AppSession, api: SelfmediaApprovalsApi, conversationScoped: boolean) {
