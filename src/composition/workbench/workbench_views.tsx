@@ -1,3 +1,4 @@
+import { FlashList } from '@shopify/flash-list';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppState, Modal, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -328,12 +329,17 @@ export function WorkbenchPanel({
     <Text style={[styles.emptyCentered, { color: palette.text3 }]}>{text}</Text>
   );
   let body: ReactNode;
-  if (tab === 0) {
-    body = needs.length
-      ? needs.map((n) => (
+  let list: ReactNode = null;
+  if (tab === 0 && needs.length > 0) {
+    // Waiting approvals can run into thousands: only the rows near the screen are drawn.
+    list = (
+      <FlashList
+        testID="wb-needs-list"
+        data={needs}
+        keyExtractor={(n) => n.id}
+        renderItem={({ item: n }) => (
           <Pressable
             accessibilityRole="button"
-            key={n.id}
             testID={'wb-need-' + n.id}
             onPress={() => {
               ctx.go('/home');
@@ -349,8 +355,11 @@ export function WorkbenchPanel({
             </View>
             <PemraIcon name="forward" size={16} color={palette.text3} />
           </Pressable>
-        ))
-      : emptyText(t.wbNeedsEmpty);
+        )}
+      />
+    );
+  } else if (tab === 0) {
+    body = emptyText(t.wbNeedsEmpty);
   } else if (tab === 1) {
     const upcoming = jobs.filter((j) => j.enabled && j.nextRunAt !== null);
     body = upcoming.length ? upcoming.map((j) => jobRow(j, false)) : emptyText(t.wbUpcomingEmpty);
@@ -431,7 +440,7 @@ export function WorkbenchPanel({
           <PemraIcon name="close" size={18} color={palette.text3} />
         </Pressable>
       </View>
-      <ScrollView style={styles.fill}>{body}</ScrollView>
+      {list !== null ? <View style={styles.fill}>{list}</View> : <ScrollView style={styles.fill}>{body}</ScrollView>}
     </View>
   );
 }
