@@ -12,6 +12,7 @@ for (const list of LONG_LISTS) {
     async (t) => {
       await pairThroughScreens(t);
       await list.seed(t.control, 10_000);
+      await list.prepare?.(t);
       await list.open(t);
       await t.page.locator(list.first).first().waitFor({ timeout: 30_000 });
       const { rows, nodes } = await nodeCounts(t.page, list);

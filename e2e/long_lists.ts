@@ -13,7 +13,9 @@ export interface LongList {
   name: string;
   viewport: 'phone' | 'wide';
   seed: (control: Control, n: number) => Promise<unknown>;
-  /** From a paired start to the list on screen; the clock runs from the call. */
+  /** What comes before the timed step, on a paired page. */
+  prepare?: (t: Reach) => Promise<void>;
+  /** The step that brings the list on screen; the clock runs from the call. */
   open: (t: Reach) => Promise<void>;
   /** The first row, drawn once the list shows. */
   first: string;
@@ -30,11 +32,12 @@ export const LONG_LISTS: readonly LongList[] = [
     name: 'conversation drawer',
     viewport: 'phone',
     seed: (control, n) => control('POST', '/sessions/seed', { generate: n }),
-    open: async (t) => {
+    prepare: async (t) => {
+      await agreeToAiConsent(t.page);
       await t.open('/my-agents');
-      await agreeToAiConsent(t.page).catch(() => undefined);
-      await drawer(t);
+      await t.page.locator(byTestId('assistant-task-title')).first().waitFor();
     },
+    open: drawer,
     first: byTestId('broker-session-agent:main:g0'),
     rows: '[data-testid^="broker-session-agent:main:g"]',
     scroller: byTestId('drawer-list'),

@@ -1,0 +1,241 @@
+/**
+ * The lists that grow with the owner's data, at 20 and at 10,000 items, in one run: the production
+ * web preview against an in-process devbox that seeds each list, in headless Chromium. Per list and
+ * size: the time from the step that opens the list to its first row drawn, the rows and element
+ * nodes in the page, the JS heap after garbage collection, and the frame intervals while the list
+ * scrolls. Each list at 10,000 is judged against itself at 20, measured in the same run.
+ *
+ * Two cases beside them: waiting approvals pushed in a burst (from the devbox's first frame to the
+ * count shown), and a bulk approval the box refuses item by item (in Node, through the notifier).
+ */
+import './_library_globals';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { devboxControl } from '../devbox/control_client';
+import { allModules } from '../devbox/modules';
+import { startDevbox, type Devbox } from '../devbox/server';
+import { findChromium, launchChromium } from '../e2e/browser';
+import { pairThroughScreens } from '../e2e/flows';
+import { byTestId, VIEWPORTS, type TestContext } from '../e2e/harness';
+import { LONG_LISTS, nodeCounts, type LongList } from '../e2e/long_lists';
+import { BulkRespondItem, BulkRespondSummary, SelfmediaApproval } from '../src/features/selfmedia_approvals/data/selfmedia_approval';
+import type { SelfmediaApprovalsApi } from '../src/features/selfmedia_approvals/data/selfmedia_approvals_api';
+import { SelfmediaApprovalsNotifier } from '../src/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
+import type { BenchReport } from './run';
+import { exportWeb } from './_web_build';
+
+const OUT = join(__dirname, 'artifacts', 'long-lists-web');
+const SIZES = [20, 10_000] as const;
+/** Interleaved runs per case; the median is judged and every run printed. */
+const RUNS = 3;
+const OPEN_RATIO_BUDGET = 2;
+const NODES_RATIO_BUDGET = 1.6;
+const HEAP_RATIO_BUDGET = 1.6;
+/**
+ * A frame interval reads 16.7 ms at 60 fps and 33 ms once a frame is dropped; the clock of a
+ * headless browser jitters by a millisecond or two around the first.
+ */
+const SCROLL_P95_BUDGET_MS = 20;
+const SCROLL_FRAMES = 90;
+const SCROLL_STEP_PX = 120;
+const BURST_BUDGET_MS = 2_000;
+const REFUSAL_RATIO_BUDGET = 50;
+
+interface Figures {
+  openMs: number;
+  rows: number;
+  nodes: number;
+  heapMb: number;
+  scrollP95: number;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / (1 << 20);
+}
+
+/** Scrolls the list a step each frame and answers the intervals between the frames. */
+async function scrollFrames(page: Page, list: LongList): Promise<number[]> {
+  return page.locator(list.scroller).first().evaluate(
+    (root, { frames, step }) =>
+      new Promise<number[]>((done) => {
+        const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
+        const el = all.find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible') ?? root;
+        const at: number[] = [];
+        const tick = (t: number) => {
+          at.push(t);
+          if (at.length > frames) {
+            done(at.slice(1).map((x, i) => x - at[i]!));
+            return;
+          }
+          el.scrollTop += step;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
+  );
+}
+
+async function paired(box: Devbox, browser: Browser, viewport: LongList['viewport']) {
+  box.state.reset();
+  const context = await browser.newContext({ viewport: VIEWPORTS[viewport] });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const control = <T>(method: string, path: string, body?: unknown) => devboxControl<T>(box.origin, method, path, body);
+  const t = { page, control, open: async (path = '/') => void (await page.goto(box.origin + path)) } as unknown as TestContext;
+  await pairThroughScreens(t);
+  return { context, page, t, errors };
+}
+
+async function listRun(box: Devbox, browser: Browser, list: LongList, n: number): Promise<Figures> {
+  const { context, page, t, errors } = await paired(box, browser, list.viewport);
+  try {
+    await list.seed(t.control, n);
+    await list.prepare?.(t);
+    const started = Date.now();
+    await list.open(t);
+    await page.locator(list.first).first().waitFor({ timeout: 120_000 });
+    const openMs = Date.now() - started;
+    const { rows, nodes } = await nodeCounts(page, list);
+    const cdp = await context.newCDPSession(page);
+    const heap = await heapMb(cdp);
+    await cdp.detach();
+    const scrollP95 = p95(await scrollFrames(page, list));
+    return { openMs, rows, nodes, heapMb: heap, scrollP95 };
+  } catch (e) {
+    throw new Error(`the ${list.name} at ${n} failed (page errors: ${errors.join('; ') || 'none'}): ${String(e)}`);
+  } finally {
+    await context.close();
+  }
+}
+
+/** From the seed call, whose devbox pushes one frame per approval, to the count shown in the panel's tab. */
+async function burstRun(box: Devbox, browser: Browser, n: number): Promise<number> {
+  const { context, page, t } = await paired(box, browser, 'wide');
+  try {
+    await t.open('/my-agents');
+    await page.locator(byTestId('workbench-panel')).first().waitFor();
+    // The chat socket is up once the devbox holds it: the frames reach the app over it.
+    for (let i = 0; i < 200; i++) {
+      const { sockets } = await t.control<{ sockets: unknown[] }>('GET', '/chat_socket/sockets');
+      if (sockets.length > 0) break;
+      await page.waitForTimeout(50);
+    }
+    const started = Date.now();
+    await t.control('POST', '/approvals/seed', { pending: n });
+    await page.locator(byTestId('workbench-panel')).getByText('等你确认 ' + n, { exact: true }).first().waitFor({ timeout: 120_000 });
+    return Date.now() - started;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A bulk approval of `n` rows that the box refuses one by one: until the rows are back. */
+async function refusalMs(n: number): Promise<number> {
+  const rows = Array.from({ length: n }, (_, i) =>
+    SelfmediaApproval.fromJson({
+      id: 'r' + i,
+      kind: 'content_publish',
+      status: 'pending',
+      session_key: 'agent:main:main',
+      requested_at: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
+      timeout_at: '2027-01-01T00:00:00Z',
+    }),
+  );
+  const api = {
+    listPending: async () => rows,
+    bulkRespond: async (ids: readonly string[]) =>
+      new BulkRespondSummary(0, ids.length, ids.map((id) => new BulkRespondItem(id, false, 'respond_failed'))),
+  } as unknown as SelfmediaApprovalsApi;
+  const times: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    const notifier = new SelfmediaApprovalsNotifier({ api, conversationScoped: false, debug: () => undefined, sessionEnding: () => true });
+    await notifier.refresh();
+    notifier.stageBulk(rows, 'approved');
+    const t = performance.now();
+    await notifier.commitStagedBulk();
+    times.push(performance.now() - t);
+    if (notifier.state.pending.length !== n) throw new Error('the refused rows did not come back');
+    notifier.dispose();
+  }
+  return median(times);
+}
+
+const fmt = (f: Figures) =>
+  `first rows ${String(f.openMs).padStart(5)} ms, ${String(f.rows).padStart(3)} rows, ${String(f.nodes).padStart(6)} nodes, heap ${f.heapMb.toFixed(1).padStart(5)} MB, scroll p95 ${f.scrollP95.toFixed(1)} ms`;
+
+export async function bench(): Promise<BenchReport> {
+  const lines: string[] = [];
+  const built = await exportWeb({
+    out: OUT,
+    extra: 'long-lists',
+    // "page": the build talks to the devbox that serves it.
+    env: { EXPO_PUBLIC_API_ORIGIN: 'page', EXPO_PUBLIC_API_HOST: 'page', EXPO_PUBLIC_PREVIEW: '1' },
+  });
+  if (built !== null) lines.push(built);
+  const box = await startDevbox({ port: 0, webRoot: OUT, modules: allModules() });
+  const browser = await launchChromium(findChromium());
+  let ok = true;
+  try {
+    const runs = new Map<string, Figures[]>();
+    const bursts = new Map<number, number[]>();
+    for (let r = 0; r < RUNS; r++) {
+      for (const list of LONG_LISTS) {
+        for (const n of SIZES) {
+          const key = list.name + ':' + n;
+          runs.set(key, [...(runs.get(key) ?? []), await listRun(box, browser, list, n)]);
+        }
+      }
+      for (const n of SIZES) bursts.set(n, [...(bursts.get(n) ?? []), await burstRun(box, browser, n)]);
+    }
+    const med = (fs: Figures[]): Figures => ({
+      openMs: median(fs.map((f) => f.openMs)),
+      rows: median(fs.map((f) => f.rows)),
+      nodes: median(fs.map((f) => f.nodes)),
+      heapMb: median(fs.map((f) => f.heapMb)),
+      scrollP95: median(fs.map((f) => f.scrollP95)),
+    });
+    for (const list of LONG_LISTS) {
+      const [small, large] = SIZES.map((n) => runs.get(list.name + ':' + n)!);
+      const s = med(small!);
+      const l = med(large!);
+      const open = l.openMs / Math.max(1, s.openMs);
+      const nodes = l.nodes / Math.max(1, s.nodes);
+      const heap = l.heapMb / Math.max(0.1, s.heapMb);
+      const fine = open <= OPEN_RATIO_BUDGET && nodes <= NODES_RATIO_BUDGET && heap <= HEAP_RATIO_BUDGET && l.scrollP95 <= SCROLL_P95_BUDGET_MS;
+      ok &&= fine;
+      lines.push(`${list.name} (${list.viewport})${fine ? '' : '  OVER BUDGET'}`);
+      lines.push(`      20: ${fmt(s)}`);
+      lines.push(`  10,000: ${fmt(l)}`);
+      lines.push(
+        `  10,000 vs 20: first rows ${open.toFixed(2)}x (budget ${OPEN_RATIO_BUDGET}x), nodes ${nodes.toFixed(2)}x (budget ${NODES_RATIO_BUDGET}x), ` +
+          `heap ${heap.toFixed(2)}x (budget ${HEAP_RATIO_BUDGET}x), scroll p95 budget ${SCROLL_P95_BUDGET_MS} ms`,
+      );
+      lines.push(`  every run, first rows: 20 ${small!.map((f) => f.openMs).join(' / ')} ms; 10,000 ${large!.map((f) => f.openMs).join(' / ')} ms`);
+    }
+    const b20 = median(bursts.get(20)!);
+    const bLarge = median(bursts.get(10_000)!);
+    ok &&= bLarge <= BURST_BUDGET_MS;
+    lines.push(
+      `approvals pushed in a burst, seed to count shown: 20 ${b20} ms, 10,000 ${bLarge} ms (budget ${BURST_BUDGET_MS} ms at 10,000; ` +
+        `every run: ${bursts.get(20)!.join(' / ')} and ${bursts.get(10_000)!.join(' / ')} ms)`,
+    );
+    const r20 = await refusalMs(20);
+    const rLarge = await refusalMs(10_000);
+    // Linear work grows 500x from 20 to 10,000; a walk per item grows 250,000x.
+    const refusal = rLarge / Math.max(0.05, r20);
+    ok &&= rLarge / 500 <= Math.max(r20, 0.05) * REFUSAL_RATIO_BUDGET;
+    lines.push(`bulk approval refused item by item: 20 ${r20.toFixed(2)} ms, 10,000 ${rLarge.toFixed(1)} ms (${refusal.toFixed(0)}x for 500x the rows; budget under ${REFUSAL_RATIO_BUDGET * 500}x)`);
+    return { name: 'long lists (20 and 10,000 items)', lines, ok };
+  } finally {
+    await browser.close();
+    await box.close();
+  }
+}
