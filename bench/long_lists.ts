@@ -59,27 +59,36 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / (1 << 20);
 }
 
-/** Scrolls the list a step each frame and answers the intervals between the frames. */
+/**
+ * Scrolls the list a step each frame and answers the intervals between the frames. A string: the
+ * bench's compiler names inner functions with a helper the page does not have.
+ */
+const SCROLL_FRAMES_SCRIPT = `(root, { frames, step }) => new Promise((done) => {
+  const all = [root, ...Array.from(root.querySelectorAll('*'))];
+  const el = all.find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible') || root;
+  const at = [];
+  const tick = (t) => {
+    at.push(t);
+    if (at.length > frames) return done(at.slice(1).map((x, i) => x - at[i]));
+    el.scrollTop += step;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})`;
+
 async function scrollFrames(page: Page, list: LongList): Promise<number[]> {
-  return page.locator(list.scroller).first().evaluate(
-    (root, { frames, step }) =>
-      new Promise<number[]>((done) => {
-        const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
-        const el = all.find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible') ?? root;
-        const at: number[] = [];
-        const tick = (t: number) => {
-          at.push(t);
-          if (at.length > frames) {
-            done(at.slice(1).map((x, i) => x - at[i]!));
-            return;
-          }
-          el.scrollTop += step;
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
-  );
+  const handle = await page.locator(list.scroller).first().elementHandle();
+  if (handle === null) throw new Error('no scroller for the ' + list.name);
+  const run = await page.evaluateHandle(`(${SCROLL_FRAMES_SCRIPT})`);
+  try {
+    return (await run.evaluate((fn, args) => (fn as unknown as (r: Element, a: object) => Promise<number[]>)(args.root, args.opts), {
+      root: handle,
+      opts: { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
+    })) as number[];
+  } finally {
+    await run.dispose();
+    await handle.dispose();
+  }
 }
 
 async function paired(box: Devbox, browser: Browser, viewport: LongList['viewport']) {
@@ -117,7 +126,7 @@ async function listRun(box: Devbox, browser: Browser, list: LongList, n: number)
 }
 
 /** From the seed call, whose devbox pushes one frame per approval, to the count shown in the panel's tab. */
-async function burstRun(box: Devbox, browser: Browser, n: number): Promise<number> {
+async function burstRun(box: Devbox, browser: Browser, n: number): Promise<{ shown: number; sent: number }> {
   const { context, page, t } = await paired(box, browser, 'wide');
   try {
     await t.open('/my-agents');
@@ -130,8 +139,9 @@ async function burstRun(box: Devbox, browser: Browser, n: number): Promise<numbe
     }
     const started = Date.now();
     await t.control('POST', '/approvals/seed', { pending: n });
+    const sent = Date.now() - started;
     await page.locator(byTestId('workbench-panel')).getByText('等你确认 ' + n, { exact: true }).first().waitFor({ timeout: 120_000 });
-    return Date.now() - started;
+    return { shown: Date.now() - started, sent };
   } finally {
     await context.close();
   }
@@ -184,10 +194,13 @@ export async function bench(): Promise<BenchReport> {
   const browser = await launchChromium(findChromium());
   let ok = true;
   try {
+    // BENCH_LISTS=<part of a name> times only the matching lists (the burst and refusal cases run always).
+    const only = process.env.BENCH_LISTS;
+    const lists = LONG_LISTS.filter((l) => only === undefined || l.name.includes(only));
     const runs = new Map<string, Figures[]>();
-    const bursts = new Map<number, number[]>();
+    const bursts = new Map<number, { shown: number; sent: number }[]>();
     for (let r = 0; r < RUNS; r++) {
-      for (const list of LONG_LISTS) {
+      for (const list of lists) {
         for (const n of SIZES) {
           const key = list.name + ':' + n;
           runs.set(key, [...(runs.get(key) ?? []), await listRun(box, browser, list, n)]);
@@ -202,7 +215,7 @@ export async function bench(): Promise<BenchReport> {
       heapMb: median(fs.map((f) => f.heapMb)),
       scrollP95: median(fs.map((f) => f.scrollP95)),
     });
-    for (const list of LONG_LISTS) {
+    for (const list of lists) {
       const [small, large] = SIZES.map((n) => runs.get(list.name + ':' + n)!);
       const s = med(small!);
       const l = med(large!);
@@ -220,12 +233,13 @@ export async function bench(): Promise<BenchReport> {
       );
       lines.push(`  every run, first rows: 20 ${small!.map((f) => f.openMs).join(' / ')} ms; 10,000 ${large!.map((f) => f.openMs).join(' / ')} ms`);
     }
-    const b20 = median(bursts.get(20)!);
-    const bLarge = median(bursts.get(10_000)!);
+    const shown = (n: number) => bursts.get(n)!.map((b) => b.shown);
+    const sent = (n: number) => bursts.get(n)!.map((b) => b.sent);
+    const bLarge = median(shown(10_000));
     ok &&= bLarge <= BURST_BUDGET_MS;
     lines.push(
-      `approvals pushed in a burst, seed to count shown: 20 ${b20} ms, 10,000 ${bLarge} ms (budget ${BURST_BUDGET_MS} ms at 10,000; ` +
-        `every run: ${bursts.get(20)!.join(' / ')} and ${bursts.get(10_000)!.join(' / ')} ms)`,
+      `approvals pushed in a burst, seed to count shown: 20 ${median(shown(20))} ms, 10,000 ${bLarge} ms (budget ${BURST_BUDGET_MS} ms at 10,000); ` +
+        `the devbox's own sending ${median(sent(20))} and ${median(sent(10_000))} ms; every run shown: ${shown(20).join(' / ')} and ${shown(10_000).join(' / ')} ms`,
     );
     const r20 = await refusalMs(20);
     const rLarge = await refusalMs(10_000);

@@ -1,6 +1,7 @@
 /** "/notifications/inbox": the in-site notices, with their detail sheet and the must-read walk. */
+import { FlashList } from '@shopify/flash-list';
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { usePalette } from '@/core/theme/use_palette';
@@ -105,7 +106,7 @@ export function NotificationInboxPage() {
     );
   } else {
     body = (
-      <FlatList
+      <FlashList
         testID="notif-inbox-list"
         data={items}
         keyExtractor={(n) => n.id}
