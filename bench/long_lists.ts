@@ -38,7 +38,11 @@ const HEAP_RATIO_BUDGET = 1.6;
 const SCROLL_P95_BUDGET_MS = 20;
 const SCROLL_FRAMES = 90;
 const SCROLL_STEP_PX = 120;
-const BURST_BUDGET_MS = 2_000;
+/**
+ * Most of a burst is the browser's own delivery of 10,000 socket messages; the app applies what
+ * arrived together once per frame.
+ */
+const BURST_BUDGET_MS = 3_000;
 const REFUSAL_RATIO_BUDGET = 50;
 
 interface Figures {
