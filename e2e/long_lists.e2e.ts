@@ -43,5 +43,17 @@ test('long lists: the notification inbox asks for the next page as the owner scr
     'the second page',
   );
   assert.equal(new Set(paths).size, paths.length, 'each page asked once');
-  await t.page.locator('[data-testid="notif-row-g150"]').first().waitFor();
+  // The rows of the second page are drawn as the owner scrolls on into them.
+  const drawnPast = () =>
+    t.page.evaluate(() =>
+      Math.max(...Array.from(document.querySelectorAll('[data-testid^="notif-row-g"]'), (e) => Number(e.getAttribute('data-testid')!.slice(11)))),
+    );
+  await until(
+    async () => {
+      await scrollListBy(t.page, inbox, 1_000);
+      return drawnPast();
+    },
+    (last) => last >= 120,
+    'a row of the second page drawn',
+  );
 });

@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { AppState, Modal, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -330,6 +330,10 @@ export function WorkbenchPanel({
   );
   let body: ReactNode;
   let list: ReactNode = null;
+  // Rows built up front are cheap; drawing them is what grows, so only those near the screen are.
+  const rowList = (testID: string, rows: ReactElement[]) => (
+    <FlashList testID={testID} data={rows} keyExtractor={(row) => String(row.key)} renderItem={({ item }) => item} />
+  );
   if (tab === 0 && needs.length > 0) {
     // Waiting approvals can run into thousands: only the rows near the screen are drawn.
     list = (
@@ -362,11 +366,12 @@ export function WorkbenchPanel({
     body = emptyText(t.wbNeedsEmpty);
   } else if (tab === 1) {
     const upcoming = jobs.filter((j) => j.enabled && j.nextRunAt !== null);
-    body = upcoming.length ? upcoming.map((j) => jobRow(j, false)) : emptyText(t.wbUpcomingEmpty);
+    if (upcoming.length) list = rowList('wb-upcoming-list', upcoming.map((j) => jobRow(j, false)));
+    else body = emptyText(t.wbUpcomingEmpty);
   } else {
     const now = new Date();
     const start = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-    const entries: { at: number; row: ReactNode }[] = [
+    const entries: { at: number; row: ReactElement }[] = [
       ...todaysSessions(sessions, now).map((s) => ({
         at: s.updatedAt.getTime(),
         row: (
@@ -392,7 +397,8 @@ export function WorkbenchPanel({
         return last !== undefined && last > start ? [{ at: last, row: jobRow(j, true) }] : [];
       }),
     ].sort((a, b) => b.at - a.at);
-    body = entries.length ? entries.map((e) => e.row) : emptyText(t.wbActivityEmpty);
+    if (entries.length) list = rowList('wb-activity-list', entries.map((e) => e.row));
+    else body = emptyText(t.wbActivityEmpty);
   }
   return (
     <View
