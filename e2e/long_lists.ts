@@ -87,6 +87,36 @@ export const LONG_LISTS: readonly LongList[] = [
     rows: '[data-testid^="notif-row-g"]',
     scroller: byTestId('notif-inbox-list'),
   },
+  {
+    name: 'approvals inbox',
+    viewport: 'phone',
+    seed: (control, n) => control('POST', '/approvals/seed', { pending: n }),
+    open: async (t) => {
+      await t.open('/selfmedia/approvals');
+      // The page keeps the list the session held before the seed until it is refreshed.
+      await t.page.locator(byTestId('approvals-refresh')).first().click();
+    },
+    first: byTestId('approval-card-many-0'),
+    rows: '[data-testid^="approval-card-many-"]',
+    scroller: byTestId('approvals-list'),
+  },
+  {
+    name: 'drafts box',
+    viewport: 'phone',
+    seed: (control, n) =>
+      control('POST', '/drafts/seed', {
+        drafts: Array.from({ length: n }, (_, i) => ({
+          id: 'many-' + i,
+          title: '草稿 ' + i,
+          body: '第 ' + i + ' 篇草稿的正文',
+          updated_at: new Date(Date.now() - i * 60_000).toISOString(),
+        })),
+      }),
+    open: (t) => t.open('/selfmedia/drafts'),
+    first: byTestId('draft-card-many-0'),
+    rows: '[data-testid^="draft-card-many-"]',
+    scroller: byTestId('drafts-list'),
+  },
 ];
 
 /** Drawn rows and all element nodes of the page. */
