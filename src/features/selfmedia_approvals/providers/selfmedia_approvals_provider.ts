@@ -175,7 +175,7 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
       this.appliedGen = gen;
       const s = this.state;
       let pendingAll = list.filter((a) => a.isPending);
-      for (const c of this.later) if (c.gen >= gen) pendingAll = this.withRow(pendingAll, c.id, c.row);
+      pendingAll = this.withRows(pendingAll, this.later.filter((c) => c.gen >= gen));
       this.later = this.refreshesRunning === 0 ? [] : this.later.filter((c) => c.gen >= gen);
       const closed = list.filter((a) => !a.isPending && isConversationSecretKind(a.kind));
       const pending = pendingAll.filter((a) => !s.stagedIds.has(a.id));
@@ -194,13 +194,25 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
   }
 
   private withRow(rows: readonly SelfmediaApproval[], id: string, row: SelfmediaApproval | null): SelfmediaApproval[] {
-    if (row === null) return rows.filter((a) => a.id !== id);
-    const at = rows.findIndex((a) => a.id === id);
-    const out = [...rows];
-    if (at >= 0) out[at] = row;
-    else if (this.conversationScoped) out.push(row);
-    else out.unshift(row);
-    return out;
+    return this.withRows(rows, [{ id, row }]);
+  }
+
+  /**
+   * The rows with each change applied in order (null: gone) in one pass: a known id keeps its
+   * place, a new one goes first (newest first) or last (a conversation reads oldest first).
+   */
+  private withRows(rows: readonly SelfmediaApproval[], changes: readonly { id: string; row: SelfmediaApproval | null }[]): SelfmediaApproval[] {
+    if (changes.length === 0) return [...rows];
+    const byId = new Map<string, { row: SelfmediaApproval; key: number }>();
+    rows.forEach((row, i) => byId.set(row.id, { row, key: i }));
+    let first = 0;
+    let last = rows.length;
+    for (const { id, row } of changes) {
+      const held = byId.get(id);
+      if (row === null) byId.delete(id);
+      else byId.set(id, { row, key: held ? held.key : this.conversationScoped ? last++ : --first });
+    }
+    return [...byId.values()].sort((a, b) => a.key - b.key).map((e) => e.row);
   }
 
   private noteLater(id: string, row: SelfmediaApproval | null): void {
@@ -244,13 +256,8 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
   private applyPushFrames(frames: readonly PushFrame[]): void {
     const s = this.state;
     const chat = this.currentChatKey();
-    // Rows keep their place by a sort key: the listed ones in order, new ones before the first
-    // (newest first) or after the last (a conversation reads oldest first).
-    const rows = new Map<string, { row: SelfmediaApproval; key: number }>();
-    s.pending.forEach((row, i) => rows.set(row.id, { row, key: i }));
-    let first = 0;
-    let last = s.pending.length;
-    let changed = false;
+    const listed = new Set(s.pending.map((a) => a.id));
+    const changes: { id: string; row: SelfmediaApproval | null }[] = [];
     let clearError = false;
     const closed: SelfmediaApproval[] = [];
     for (const [event, payload] of frames) {
@@ -267,29 +274,25 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
       } catch {
         continue;
       }
-      const held = rows.get(id);
       if (event === 'selfmedia.approval.request') {
         if (!approval.isPending) continue;
         this.noteLater(id, approval);
-        rows.set(id, { row: approval, key: held ? held.key : this.conversationScoped ? last++ : --first });
-        changed = true;
+        changes.push({ id, row: approval });
+        listed.add(id);
         clearError = true;
       } else if (event === 'selfmedia.approval.changed') {
-        if (!held) continue;
-        this.noteLater(id, approval.isPending ? approval : null);
-        changed = true;
-        if (approval.isPending) {
-          rows.set(id, { row: approval, key: held.key });
-          continue;
-        }
-        rows.delete(id);
+        if (!listed.has(id)) continue;
+        const row = approval.isPending ? approval : null;
+        this.noteLater(id, row);
+        changes.push({ id, row });
+        if (row !== null) continue;
+        listed.delete(id);
         if (this.conversationScoped && isConversationSecretKind(approval.kind)) closed.push(approval);
       }
     }
-    if (!changed) return;
-    const pending = [...rows.values()].sort((a, b) => a.key - b.key).map((e) => e.row);
+    if (changes.length === 0) return;
     const closedSecrets = closed.length > 0 ? mergeClosedSecrets(s.closedSecrets, closed) : s.closedSecrets;
-    this.change({ pending, closedSecrets, clearError });
+    this.change({ pending: this.withRows(s.pending, changes), closedSecrets, clearError });
   }
 
   approve(id: string, opts: { responsePayload?: JsonMap } = {}): Promise<boolean> {
