@@ -5,8 +5,9 @@
  * nodes in the page, the JS heap after garbage collection, and the frame intervals while the list
  * scrolls. Each list at 10,000 is judged against itself at 20, measured in the same run.
  *
- * Two cases beside them: waiting approvals pushed in a burst (from the devbox's first frame to the
- * count shown), and a bulk approval the box refuses item by item (in Node, through the notifier).
+ * Cases beside them: waiting approvals pushed in a burst (from the devbox's seed call to the count
+ * shown), a schedule's switch flipped among many jobs, and a bulk approval the box refuses item by
+ * item (in Node, through the notifier).
  */
 import './_library_globals';
 import { join } from 'node:path';
@@ -151,6 +152,34 @@ async function burstRun(box: Devbox, browser: Browser, n: number): Promise<{ sho
   }
 }
 
+/** On the schedules page with `n` jobs: from a tap on the first switch to the list read again and drawn. */
+async function switchRun(box: Devbox, browser: Browser, n: number): Promise<number> {
+  const schedules = LONG_LISTS.find((l) => l.name === 'schedules page')!;
+  const { context, page, t } = await paired(box, browser, 'phone');
+  try {
+    await schedules.seed(t.control, n);
+    await schedules.open(t);
+    await page.locator(schedules.first).first().waitFor({ timeout: 120_000 });
+    type Call = { method: string };
+    const calls = async () => (await t.control<{ calls: Call[] }>('GET', '/shell_calls/schedules/calls')).calls;
+    const before = (await calls()).length;
+    const started = Date.now();
+    await page.locator(byTestId('schedule-switch-job-0')).first().click();
+    for (;;) {
+      const after = (await calls()).slice(before);
+      const patched = after.findIndex((c) => c.method === 'PATCH');
+      if (patched >= 0 && after.slice(patched).some((c) => c.method === 'GET')) break;
+      if (Date.now() - started > 120_000) throw new Error('the switch sent no change');
+      await new Promise((ok) => setTimeout(ok, 10));
+    }
+    // The answer is drawn in the task that reads it; two frames later it is on screen.
+    await page.evaluate('new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)))');
+    return Date.now() - started;
+  } finally {
+    await context.close();
+  }
+}
+
 /** A bulk approval of `n` rows that the box refuses one by one: until the rows are back. */
 async function refusalMs(n: number): Promise<number> {
   const rows = Array.from({ length: n }, (_, i) =>
@@ -203,6 +232,7 @@ export async function bench(): Promise<BenchReport> {
     const lists = LONG_LISTS.filter((l) => only === undefined || l.name.includes(only));
     const runs = new Map<string, Figures[]>();
     const bursts = new Map<number, { shown: number; sent: number }[]>();
+    const switches = new Map<number, number[]>();
     for (let r = 0; r < RUNS; r++) {
       for (const list of lists) {
         for (const n of SIZES) {
@@ -211,6 +241,7 @@ export async function bench(): Promise<BenchReport> {
         }
       }
       for (const n of SIZES) bursts.set(n, [...(bursts.get(n) ?? []), await burstRun(box, browser, n)]);
+      for (const n of SIZES) switches.set(n, [...(switches.get(n) ?? []), await switchRun(box, browser, n)]);
     }
     const med = (fs: Figures[]): Figures => ({
       openMs: median(fs.map((f) => f.openMs)),
@@ -244,6 +275,12 @@ export async function bench(): Promise<BenchReport> {
     lines.push(
       `approvals pushed in a burst, seed to count shown: 20 ${median(shown(20))} ms, 10,000 ${bLarge} ms (budget ${BURST_BUDGET_MS} ms at 10,000); ` +
         `the devbox's own sending ${median(sent(20))} and ${median(sent(10_000))} ms; every run shown: ${shown(20).join(' / ')} and ${shown(10_000).join(' / ')} ms`,
+    );
+    const [sw20, swLarge] = SIZES.map((n) => median(switches.get(n)!));
+    ok &&= swLarge! <= sw20! * OPEN_RATIO_BUDGET;
+    lines.push(
+      `a schedule's switch, tap to the list read again and drawn: 20 ${sw20} ms, 10,000 ${swLarge} ms ` +
+        `(${(swLarge! / Math.max(1, sw20!)).toFixed(2)}x, budget ${OPEN_RATIO_BUDGET}x; every run: ${switches.get(20)!.join(' / ')} and ${switches.get(10_000)!.join(' / ')} ms)`,
     );
     const r20 = await refusalMs(20);
     const rLarge = await refusalMs(10_000);
