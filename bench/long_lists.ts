@@ -40,10 +40,10 @@ const SCROLL_P95_BUDGET_MS = 20;
 const SCROLL_FRAMES = 90;
 const SCROLL_STEP_PX = 120;
 /**
- * Most of a burst is the browser's own delivery of 10,000 socket messages; the app applies what
- * arrived together once per frame.
+ * Most of a burst is the delivery of 10,000 socket messages, which the app reads as they come; what
+ * it owes is the count drawn soon after the last, having applied what arrived together once per frame.
  */
-const BURST_BUDGET_MS = 3_000;
+const BURST_AFTER_LAST_BUDGET_MS = 250;
 const REFUSAL_RATIO_BUDGET = 50;
 
 interface Figures {
@@ -96,9 +96,36 @@ async function scrollFrames(page: Page, list: LongList): Promise<number[]> {
   }
 }
 
-async function paired(box: Devbox, browser: Browser, viewport: LongList['viewport']) {
+/**
+ * By the page's clock: when the last approval frame of a burst reaches the page's sockets, and when
+ * the panel's tab first reads the count. A string, as above.
+ */
+const WATCH_BURST = `(() => {
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url, protocols) {
+      super(url, protocols);
+      this.addEventListener('message', (e) => {
+        const last = window.__burstLast;
+        if (last && typeof e.data === 'string' && e.data.includes(last)) window.__burstArrived = performance.now();
+      });
+    }
+  };
+  window.__watchCount = (text) => new Promise((done) => {
+    const seen = () => Array.from(document.querySelectorAll('[data-testid="workbench-panel"]')).some((p) => (p.textContent || '').includes(text));
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      done(performance.now());
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+})();`;
+
+async function paired(box: Devbox, browser: Browser, viewport: LongList['viewport'], init?: string) {
   box.state.reset();
   const context = await browser.newContext({ viewport: VIEWPORTS[viewport] });
+  if (init !== undefined) await context.addInitScript(init);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -130,9 +157,18 @@ async function listRun(box: Devbox, browser: Browser, list: LongList, n: number)
   }
 }
 
+interface Burst {
+  /** From the seed call to the count shown. */
+  shown: number;
+  /** The devbox's own part: the seed call's answer. */
+  sent: number;
+  /** From the last frame's arrival at the page to the count drawn. */
+  afterLast: number;
+}
+
 /** From the seed call, whose devbox pushes one frame per approval, to the count shown in the panel's tab. */
-async function burstRun(box: Devbox, browser: Browser, n: number): Promise<{ shown: number; sent: number }> {
-  const { context, page, t } = await paired(box, browser, 'wide');
+async function burstRun(box: Devbox, browser: Browser, n: number): Promise<Burst> {
+  const { context, page, t } = await paired(box, browser, 'wide', WATCH_BURST);
   try {
     await t.open('/my-agents');
     await page.locator(byTestId('workbench-panel')).first().waitFor();
@@ -142,11 +178,15 @@ async function burstRun(box: Devbox, browser: Browser, n: number): Promise<{ sho
       if (sockets.length > 0) break;
       await page.waitForTimeout(50);
     }
+    const text = '等你确认 ' + n;
+    await page.evaluate(`window.__burstLast = '"many-${n - 1}"'; window.__drawn = window.__watchCount(${JSON.stringify(text)}); 0`);
     const started = Date.now();
     await t.control('POST', '/approvals/seed', { pending: n });
     const sent = Date.now() - started;
-    await page.locator(byTestId('workbench-panel')).getByText('等你确认 ' + n, { exact: true }).first().waitFor({ timeout: 120_000 });
-    return { shown: Date.now() - started, sent };
+    await page.locator(byTestId('workbench-panel')).getByText(text, { exact: true }).first().waitFor({ timeout: 120_000 });
+    const shown = Date.now() - started;
+    const [drawn, arrived] = (await page.evaluate('Promise.all([window.__drawn, window.__burstArrived])')) as [number, number];
+    return { shown, sent, afterLast: drawn - arrived };
   } finally {
     await context.close();
   }
@@ -231,7 +271,7 @@ export async function bench(): Promise<BenchReport> {
     const only = process.env.BENCH_LISTS;
     const lists = LONG_LISTS.filter((l) => only === undefined || l.name.includes(only));
     const runs = new Map<string, Figures[]>();
-    const bursts = new Map<number, { shown: number; sent: number }[]>();
+    const bursts = new Map<number, Burst[]>();
     const switches = new Map<number, number[]>();
     for (let r = 0; r < RUNS; r++) {
       for (const list of lists) {
@@ -268,13 +308,17 @@ export async function bench(): Promise<BenchReport> {
       );
       lines.push(`  every run, first rows: 20 ${small!.map((f) => f.openMs).join(' / ')} ms; 10,000 ${large!.map((f) => f.openMs).join(' / ')} ms`);
     }
-    const shown = (n: number) => bursts.get(n)!.map((b) => b.shown);
-    const sent = (n: number) => bursts.get(n)!.map((b) => b.sent);
-    const bLarge = median(shown(10_000));
-    ok &&= bLarge <= BURST_BUDGET_MS;
+    const of = (n: number, f: (b: Burst) => number) => bursts.get(n)!.map(f);
+    const after = median(of(10_000, (b) => b.afterLast));
+    ok &&= after <= BURST_AFTER_LAST_BUDGET_MS;
     lines.push(
-      `approvals pushed in a burst, seed to count shown: 20 ${median(shown(20))} ms, 10,000 ${bLarge} ms (budget ${BURST_BUDGET_MS} ms at 10,000); ` +
-        `the devbox's own sending ${median(sent(20))} and ${median(sent(10_000))} ms; every run shown: ${shown(20).join(' / ')} and ${shown(10_000).join(' / ')} ms`,
+      `approvals pushed in a burst, seed to count shown: 20 ${median(of(20, (b) => b.shown))} ms, 10,000 ${median(of(10_000, (b) => b.shown))} ms ` +
+        `(the devbox's own sending ${median(of(20, (b) => b.sent))} and ${median(of(10_000, (b) => b.sent))} ms; every run: ` +
+        `${of(20, (b) => b.shown).join(' / ')} and ${of(10_000, (b) => b.shown).join(' / ')} ms)`,
+    );
+    lines.push(
+      `  the last frame's arrival to the count drawn: 20 ${median(of(20, (b) => b.afterLast)).toFixed(0)} ms, 10,000 ${after.toFixed(0)} ms ` +
+        `(budget ${BURST_AFTER_LAST_BUDGET_MS} ms; every run: ${of(10_000, (b) => Math.round(b.afterLast)).join(' / ')} ms)`,
     );
     const [sw20, swLarge] = SIZES.map((n) => median(switches.get(n)!));
     ok &&= swLarge! <= sw20! * OPEN_RATIO_BUDGET;
