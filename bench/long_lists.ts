@@ -44,7 +44,8 @@ const SCROLL_STEP_PX = 120;
  * it owes is the count drawn soon after the last, having applied what arrived together once per frame.
  */
 const BURST_AFTER_LAST_BUDGET_MS = 250;
-const REFUSAL_RATIO_BUDGET = 50;
+/** Twice what work linear in the rows grows by from 20 to 10,000. */
+const REFUSAL_RATIO_BUDGET = 1_000;
 
 interface Figures {
   openMs: number;
@@ -328,10 +329,10 @@ export async function bench(): Promise<BenchReport> {
     );
     const r20 = await refusalMs(20);
     const rLarge = await refusalMs(10_000);
-    // Linear work grows 500x from 20 to 10,000; a walk per item grows 250,000x.
+    // Linear work grows 500x from 20 to 10,000 rows, a walk of the list per row 250,000x.
     const refusal = rLarge / Math.max(0.05, r20);
-    ok &&= rLarge / 500 <= Math.max(r20, 0.05) * REFUSAL_RATIO_BUDGET;
-    lines.push(`bulk approval refused item by item: 20 ${r20.toFixed(2)} ms, 10,000 ${rLarge.toFixed(1)} ms (${refusal.toFixed(0)}x for 500x the rows; budget under ${REFUSAL_RATIO_BUDGET * 500}x)`);
+    ok &&= refusal <= REFUSAL_RATIO_BUDGET;
+    lines.push(`bulk approval refused item by item: 20 ${r20.toFixed(2)} ms, 10,000 ${rLarge.toFixed(1)} ms (${refusal.toFixed(0)}x for 500x the rows; budget under ${REFUSAL_RATIO_BUDGET}x)`);
     return { name: 'long lists (20 and 10,000 items)', lines, ok };
   } finally {
     await browser.close();
