@@ -423,11 +423,17 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
           }
           if (typeof b.inbox_per_platform === 'number') for (const a of inboxSeeds(Math.min(50, Math.max(0, Math.trunc(b.inbox_per_platform))))) list.push(store.seed(a));
           if (Array.isArray(b.approvals)) for (const a of b.approvals) if (isObject(a)) list.push(store.seed(a));
+          // Many waiting approvals at once, each pushed as its own frame: a burst.
+          if (typeof b.pending === 'number') {
+            const n = Math.min(100_000, Math.max(0, Math.trunc(b.pending)));
+            for (let i = 0; i < n; i++) list.push(store.seed({ id: 'many-' + i, payload: { title: '待发布的内容 ' + i, platform: 'xhs' } }));
+          }
           if (b.chat_sheets === true) {
             const key = typeof b.session_key === 'string' ? b.session_key : 'agent:main:main';
             for (const a of chatSheetSeeds(key)) list.push(store.seed(a));
           }
-          return { status: 200, body: { ok: true, approvals: list } };
+          // A large seed answers with its count: the list itself would be megabytes of JSON.
+          return { status: 200, body: { ok: true, count: list.length, approvals: list.length > 1000 ? [] : list } };
         },
       },
       {

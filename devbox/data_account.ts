@@ -198,6 +198,22 @@ export function dataAccountModule(): DevboxModule {
           if (typeof b.dataDelete === 'string') dataDelete = b.dataDelete as DataDeleteMode;
           if (typeof b.accountDelete === 'string') accountDelete = b.accountDelete as AccountDeleteMode;
           if (Array.isArray(b.owners)) owners = b.owners;
+          if (typeof b.history === 'number') {
+            // The phone paired now, after `history` phones before it, a day apart.
+            const day = 86_400_000;
+            const now = Date.now();
+            const n = Math.min(100_000, Math.max(0, Math.trunc(b.history)));
+            owners = [
+              { phone_masked: '138****0001', label: '欧芙 手机', paired_at: new Date(now).toISOString(), current: true },
+              ...Array.from({ length: n }, (_, i) => ({
+                phone_masked: '139****' + String(i % 10_000).padStart(4, '0'),
+                label: '旧手机 ' + i,
+                paired_at: new Date(now - (i + 2) * day).toISOString(),
+                current: false,
+                displaced_at: new Date(now - (i + 1) * day).toISOString(),
+              })),
+            ];
+          }
           if (Array.isArray(b.computers)) computers = b.computers;
           return { status: 200, body: { ok: true } };
         },

@@ -37,6 +37,30 @@ function fresh() {
   };
 }
 
+/** The box's paging: `limit` (default 20, at most 100) notices from `offset` on. */
+function page(items: Json[], query: URLSearchParams): Json[] {
+  const int = (name: string, fallback: number) => {
+    const v = Number.parseInt(query.get(name) ?? '', 10);
+    return Number.isFinite(v) && v >= 0 ? v : fallback;
+  };
+  const offset = int('offset', 0);
+  return items.slice(offset, offset + Math.min(int('limit', 20), 100));
+}
+
+/** `n` notices, newest first, one a minute back from now; every third unread. */
+function generated(n: number): Json[] {
+  const types = ['SYSTEM', 'FEATURE', 'ANNOUNCEMENT', 'BILLING', 'SECURITY'];
+  const now = Date.now();
+  return Array.from({ length: Math.max(0, Math.min(n, 100_000)) }, (_, i) => ({
+    id: 'g' + i,
+    title: '通知 ' + i,
+    content: '第 ' + i + ' 条通知的正文',
+    type: types[i % types.length],
+    publishedAt: new Date(now - i * 60_000).toISOString(),
+    isRead: i % 3 !== 0,
+  }));
+}
+
 /**
  * In-app notices: the socket.io namespace "/ws/comm" of legacy sign-in sessions (websocket only;
  * a socket joins only its own tenant's room), the in-site inbox, the channel preferences and the
@@ -86,7 +110,7 @@ export function notificationsModule(): DevboxModule {
         method: 'GET',
         path: '/api/v1/notifications/me',
         signed: true,
-        handler: () => failing('list') ?? { status: 200, body: { items: s.items, total: s.items.length } },
+        handler: (req) => failing('list') ?? { status: 200, body: { items: page(s.items, req.query), total: s.items.length } },
       },
       {
         method: 'GET',
@@ -155,8 +179,9 @@ export function notificationsModule(): DevboxModule {
         method: 'POST',
         path: '/seed',
         handler: (req) => {
-          const b = req.json<{ items?: Json[]; unread?: unknown; channels?: unknown[]; optedIn?: boolean }>();
+          const b = req.json<{ items?: Json[]; generate?: number; unread?: unknown; channels?: unknown[]; optedIn?: boolean }>();
           if (Array.isArray(b.items)) s.items = b.items;
+          if (typeof b.generate === 'number') s.items = generated(b.generate);
           if ('unread' in b) s.unread = b.unread;
           if (Array.isArray(b.channels)) s.channels = b.channels;
           if (typeof b.optedIn === 'boolean') s.optedIn = b.optedIn;

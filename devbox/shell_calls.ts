@@ -295,10 +295,10 @@ export function shellCallsModule(): DevboxModule {
         method: 'POST',
         path: '/schedules',
         handler: (req) => {
-          const b = (jsonOf(req) ?? {}) as { jobs?: unknown; fail?: unknown };
-          jobs = Array.isArray(b.jobs) ? b.jobs : [];
+          const b = (jsonOf(req) ?? {}) as { jobs?: unknown; fail?: unknown; generate?: unknown };
+          jobs = Array.isArray(b.jobs) ? b.jobs : typeof b.generate === 'number' ? manyJobs(b.generate, Date.now()) : [];
           schedulesFail = failOr(b.fail);
-          return { status: 200, body: { jobs, schedulesFail } };
+          return { status: 200, body: { jobs: jobs.length > 1000 ? [] : jobs, count: jobs.length, schedulesFail } };
         },
       },
       {
@@ -329,6 +329,18 @@ export function shellCallsModule(): DevboxModule {
 const HOUR_MS = 3_600_000;
 
 /** A managed job, a running one, a paused one whose last run failed, each schedule kind, runs of each status. */
+/** `n` hourly jobs, every other one paused. */
+function manyJobs(n: number, now: number): Record<string, unknown>[] {
+  return Array.from({ length: Math.min(100_000, Math.max(0, Math.trunc(n))) }, (_, i) => ({
+    id: 'job-' + i,
+    name: '定时任务 ' + i,
+    enabled: i % 2 === 0,
+    schedule: { kind: 'every', everyMs: HOUR_MS },
+    payload: { message: '第 ' + i + ' 个任务' },
+    state: i % 2 === 0 ? { nextRunAtMs: now + ((i % 60) + 1) * 60_000 } : {},
+  }));
+}
+
 function scheduleFixtures(now: number): { jobs: Record<string, unknown>[]; runs: Record<string, unknown[]> } {
   return {
     jobs: [

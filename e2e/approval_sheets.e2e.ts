@@ -34,27 +34,44 @@ test(
     assert.equal(await page.locator(byTestId('contacts-sheet')).count(), 0);
     await t.shot('sheets-stacked');
 
-    // The frames arrive one by one, so each opened over the one before: answer from the top down.
-    await visible(page, 'choice-option-cast_video').click();
-    await gone(page, 'choice-sheet');
-    // Brief: a blank required field sends nothing, then the filled fields go trimmed.
-    await visible(page, 'brief-submit').click();
-    await visible(page, 'brief-missing-snack').waitFor();
-    await visible(page, 'brief-field-0').fill('  春季菜单 ');
-    await visible(page, 'brief-submit').click();
-    await gone(page, 'brief-sheet');
-    // The avatar is recorded elsewhere: later keeps the request.
-    await visible(page, 'persona-later').click();
-    await gone(page, 'persona-sheet');
-    // Publish: rejected with a reason.
-    await visible(page, 'publish-reject').click();
-    await visible(page, 'chat-reject-reason-field').fill('  换个标题  ');
-    await visible(page, 'chat-reject-reason-confirm').click();
-    await gone(page, 'publish-sheet');
-    // Concept: the second alternative, sent as its index among the alternatives.
-    await visible(page, 'concept-option-2-tap').click();
-    await visible(page, 'approval-action-primary').click();
-    await gone(page, 'concept-sheet');
+    // Each sheet opened over those before it; frames that arrive together open in the order of the
+    // kinds, so the stack's order follows how the frames came: answer whichever is on top.
+    const steps: Record<string, () => Promise<void>> = {
+      // Concept: the second alternative, sent as its index among the alternatives.
+      'concept-sheet': async () => {
+        await visible(page, 'concept-option-2-tap').click();
+        await visible(page, 'approval-action-primary').click();
+      },
+      // Publish: rejected with a reason.
+      'publish-sheet': async () => {
+        await visible(page, 'publish-reject').click();
+        await visible(page, 'chat-reject-reason-field').fill('  换个标题  ');
+        await visible(page, 'chat-reject-reason-confirm').click();
+      },
+      // The avatar is recorded elsewhere: later keeps the request.
+      'persona-sheet': () => visible(page, 'persona-later').click(),
+      // Brief: a blank required field sends nothing, then the filled fields go trimmed.
+      'brief-sheet': async () => {
+        await visible(page, 'brief-submit').click();
+        await visible(page, 'brief-missing-snack').waitFor();
+        await visible(page, 'brief-field-0').fill('  春季菜单 ');
+        await visible(page, 'brief-submit').click();
+      },
+      'choice-sheet': () => visible(page, 'choice-option-cast_video').click(),
+    };
+    const onTop = async (): Promise<string> => {
+      for (const id of Object.keys(steps)) {
+        const el = visible(page, id);
+        if ((await el.count()) > 0 && (await el.evaluate((e) => e.closest('[inert]') === null))) return id;
+      }
+      return '';
+    };
+    while (Object.keys(steps).length > 0) {
+      const id = await until(onTop, (x) => x !== '', 'a sheet on top');
+      await steps[id]!();
+      await gone(page, id);
+      delete steps[id];
+    }
 
     const sent = await until(() => answers(t), (a) => a.length === 4, 'four answers');
     const byId = Object.fromEntries(sent.map((a) => [a.id, a]));

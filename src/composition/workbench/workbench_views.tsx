@@ -1,5 +1,6 @@
+import { FlashList } from '@shopify/flash-list';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { AppState, Modal, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -328,12 +329,21 @@ export function WorkbenchPanel({
     <Text style={[styles.emptyCentered, { color: palette.text3 }]}>{text}</Text>
   );
   let body: ReactNode;
-  if (tab === 0) {
-    body = needs.length
-      ? needs.map((n) => (
+  let list: ReactNode = null;
+  // Rows built up front are cheap; drawing them is what grows, so only those near the screen are.
+  const rowList = (testID: string, rows: ReactElement[]) => (
+    <FlashList testID={testID} data={rows} keyExtractor={(row) => String(row.key)} renderItem={({ item }) => item} />
+  );
+  if (tab === 0 && needs.length > 0) {
+    // Waiting approvals can run into thousands: only the rows near the screen are drawn.
+    list = (
+      <FlashList
+        testID="wb-needs-list"
+        data={needs}
+        keyExtractor={(n) => n.id}
+        renderItem={({ item: n }) => (
           <Pressable
             accessibilityRole="button"
-            key={n.id}
             testID={'wb-need-' + n.id}
             onPress={() => {
               ctx.go('/home');
@@ -349,15 +359,19 @@ export function WorkbenchPanel({
             </View>
             <PemraIcon name="forward" size={16} color={palette.text3} />
           </Pressable>
-        ))
-      : emptyText(t.wbNeedsEmpty);
+        )}
+      />
+    );
+  } else if (tab === 0) {
+    body = emptyText(t.wbNeedsEmpty);
   } else if (tab === 1) {
     const upcoming = jobs.filter((j) => j.enabled && j.nextRunAt !== null);
-    body = upcoming.length ? upcoming.map((j) => jobRow(j, false)) : emptyText(t.wbUpcomingEmpty);
+    if (upcoming.length) list = rowList('wb-upcoming-list', upcoming.map((j) => jobRow(j, false)));
+    else body = emptyText(t.wbUpcomingEmpty);
   } else {
     const now = new Date();
     const start = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-    const entries: { at: number; row: ReactNode }[] = [
+    const entries: { at: number; row: ReactElement }[] = [
       ...todaysSessions(sessions, now).map((s) => ({
         at: s.updatedAt.getTime(),
         row: (
@@ -383,7 +397,8 @@ export function WorkbenchPanel({
         return last !== undefined && last > start ? [{ at: last, row: jobRow(j, true) }] : [];
       }),
     ].sort((a, b) => b.at - a.at);
-    body = entries.length ? entries.map((e) => e.row) : emptyText(t.wbActivityEmpty);
+    if (entries.length) list = rowList('wb-activity-list', entries.map((e) => e.row));
+    else body = emptyText(t.wbActivityEmpty);
   }
   return (
     <View
@@ -431,7 +446,7 @@ export function WorkbenchPanel({
           <PemraIcon name="close" size={18} color={palette.text3} />
         </Pressable>
       </View>
-      <ScrollView style={styles.fill}>{body}</ScrollView>
+      {list !== null ? <View style={styles.fill}>{list}</View> : <ScrollView style={styles.fill}>{body}</ScrollView>}
     </View>
   );
 }

@@ -7,11 +7,12 @@ export type DateGroup = 'today' | 'yesterday' | 'last7' | 'last30' | 'older';
 export const DATE_GROUPS: readonly DateGroup[] = ['today', 'yesterday', 'last7', 'last30', 'older'];
 
 const DAY_MS = 86_400_000;
-const bjtDay = (t: Date) => Math.floor(toBjt(t).getTime() / DAY_MS);
+/** The Beijing calendar day of a moment, as a day number. */
+export const beijingDayOf = (t: Date) => Math.floor(toBjt(t).getTime() / DAY_MS);
 
 /** Whole Beijing calendar days from the stamp's date to today's; negative for a future stamp. */
 export function daysBeforeToday(stamp: Date, now: Date): number {
-  return bjtDay(now) - bjtDay(stamp);
+  return beijingDayOf(now) - beijingDayOf(stamp);
 }
 
 export function dateGroupOf(stamp: Date, now: Date): DateGroup {

@@ -56,7 +56,7 @@ function wiredSession() {
   const sockets = new FakeSocketFactory();
   sockets.autoAnswer = 'accept';
   const calls: string[] = [];
-  const approvals = (name: string) => ({ ingestPushFrame: (e: string) => calls.push(name + ':' + e) });
+  const approvals = (name: string) => ({ queuePushFrame: (e: string) => calls.push(name + ':' + e) });
   const logout = jest.fn(async () => undefined);
   const overrides: Override[] = [
     streamOverride(sockets),

@@ -133,8 +133,8 @@ export const brokerChatProvider = provider<BrokerChatNotifier>('brokerChatProvid
       void at(connectivityProvider).probeNow();
     },
     onSelfmediaFrame: (event, payload) => {
-      at(selfmediaApprovalsProvider).ingestPushFrame(event, payload);
-      at(selfmediaAllApprovalsProvider).ingestPushFrame(event, payload);
+      at(selfmediaApprovalsProvider).queuePushFrame(event, payload);
+      at(selfmediaAllApprovalsProvider).queuePushFrame(event, payload);
       const conversation = payload.conversation_id;
       if (event === 'selfmedia.todos.changed' && typeof conversation === 'string' && conversation !== '') {
         at(selfmediaTodosProvider(conversation)).ingestPushFrame(payload);

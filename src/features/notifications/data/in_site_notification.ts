@@ -144,11 +144,15 @@ export function relativeTime(
   return fmtDateMedium(toBjt(t), l.localeName);
 }
 
+/** Notices asked for per page of the inbox. */
+export const INBOX_PAGE = 100;
+
 export class InSiteNotificationRepository {
   constructor(private readonly client: HttpClient) {}
 
-  async getMyNotifications(): Promise<{ items: InSiteNotification[]; total: number }> {
-    const res = await this.client.get('/api/v1/notifications/me', { query: { limit: '100', offset: '0' } });
+  /** One page of the inbox, newest first; the first page by default. */
+  async getMyNotifications(offset = 0, limit = INBOX_PAGE): Promise<{ items: InSiteNotification[]; total: number }> {
+    const res = await this.client.get('/api/v1/notifications/me', { query: { limit: String(limit), offset: String(offset) } });
     const body = res.data;
     if (!isMap(body) || !Array.isArray(body.items)) throw new TypeError('notifications: "items" is missing');
     const total = typeof body.total === 'number' ? body.total : 0;

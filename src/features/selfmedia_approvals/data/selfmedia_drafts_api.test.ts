@@ -2,7 +2,7 @@ import { HttpError } from '@/core/network/http_types';
 import { fakeTransport, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
 import { PathSegmentError } from '@/core/network/url';
 import { DraftParseError } from './content_draft';
-import { DraftAnswerError, SelfmediaDraftsApi } from './selfmedia_drafts_api';
+import { DRAFT_DELETE_BATCH, DraftAnswerError, SelfmediaDraftsApi } from './selfmedia_drafts_api';
 
 function apiAnswering(answer: FakeAnswer) {
   const { transport, sent } = fakeTransport(() => answer);
@@ -56,6 +56,39 @@ describe('SelfmediaDraftsApi.batchDelete', () => {
     expect(e).toBeInstanceOf(HttpError);
     expect((e as HttpError).response?.status).toBe(400);
     expect((e as HttpError).response?.data).toEqual({ error: 'too_many_ids' });
+  });
+});
+
+describe('SelfmediaDraftsApi.batchDelete with more ids than one call takes', () => {
+  const ids = Array.from({ length: 450 }, (_, i) => 'd' + i);
+  const scripted = (fail: (n: number) => boolean) => {
+    const { transport, sent } = fakeTransport((req, n) => {
+      const body = JSON.parse(String(req.body)) as { ids: string[] };
+      if (body.ids.length > DRAFT_DELETE_BATCH) return { status: 400, body: { error: 'too_many_ids' } };
+      if (fail(n)) return { status: 500, body: { error: 'boom' } };
+      return { status: 200, body: { requested: body.ids.length, deleted: body.ids.length - 1, device_failed: [body.ids[0]] } };
+    });
+    const { client } = testSharedClient({ transport });
+    const batches = () => sent.map((s) => (JSON.parse(String(s.body)) as { ids: string[] }).ids);
+    return { api: new SelfmediaDraftsApi(client), batches };
+  };
+
+  it('sends every id once, in order, in calls of at most 200, and adds up the answers', async () => {
+    const { api, batches } = scripted(() => false);
+    const r = await api.batchDelete(ids);
+    expect(batches().map((b) => b.length)).toEqual([200, 200, 50]);
+    expect(batches().flat()).toEqual(ids);
+    expect([r.requested, r.deleted, r.deviceFailed]).toEqual([450, 447, ['d0', 'd200', 'd400']]);
+  });
+
+  it('reports a later call that fails as a partial delete, and a failing first call as the error', async () => {
+    const later = scripted((n) => n === 2);
+    const r = await later.api.batchDelete(ids);
+    expect(later.batches()).toHaveLength(2);
+    expect([r.requested, r.deleted, r.allDeleted]).toEqual([450, 199, false]);
+    const first = scripted((n) => n === 1);
+    await expect(first.api.batchDelete(ids)).rejects.toBeInstanceOf(HttpError);
+    expect(first.batches()).toHaveLength(1);
   });
 });
 

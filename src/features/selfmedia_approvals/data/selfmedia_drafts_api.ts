@@ -4,6 +4,9 @@ import { ContentDraft, DraftBatchDeleteResult, DraftPublishAccepted } from './co
 
 type Json = Record<string, unknown>;
 
+/** The most ids the server deletes in one call; it refuses more with "too_many_ids". */
+export const DRAFT_DELETE_BATCH = 200;
+
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** An answer of a shape the call cannot trust; a write must not read as done. */
@@ -30,7 +33,33 @@ export class SelfmediaDraftsApi {
     return data.drafts.filter(isObject).map((d) => ContentDraft.fromJson(d));
   }
 
+  /**
+   * Deletes in calls of at most `DRAFT_DELETE_BATCH` ids, the most the server takes at once. A call
+   * that fails after earlier ones went through ends the run as a partial result (what was sent
+   * before it counts, everything from it on is not deleted); a failure of the first call reaches the
+   * caller as it is.
+   */
   async batchDelete(ids: readonly string[]): Promise<DraftBatchDeleteResult> {
+    let requested = 0;
+    let deleted = 0;
+    const failed: string[] = [];
+    for (let at = 0; at < ids.length || at === 0; at += DRAFT_DELETE_BATCH) {
+      const batch = ids.slice(at, at + DRAFT_DELETE_BATCH);
+      let r: DraftBatchDeleteResult;
+      try {
+        r = await this.deleteBatch(batch);
+      } catch (e) {
+        if (at === 0) throw e;
+        return new DraftBatchDeleteResult(ids.length, deleted, failed);
+      }
+      requested += r.requested;
+      deleted += r.deleted;
+      failed.push(...r.deviceFailed);
+    }
+    return new DraftBatchDeleteResult(requested, deleted, failed);
+  }
+
+  private async deleteBatch(ids: readonly string[]): Promise<DraftBatchDeleteResult> {
     const res = await this.client.post('/v1/selfmedia/drafts/batch-delete', { ids: [...ids] });
     const data = res.data;
     if (!isObject(data)) throw new DraftAnswerError('batch delete answered no object');

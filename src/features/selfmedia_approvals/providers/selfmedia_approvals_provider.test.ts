@@ -161,6 +161,49 @@ describe('push frames', () => {
   });
 });
 
+describe('a burst of push frames', () => {
+  // Requests, a re-sent request, changes in place, closes (a secret among them) and a close then a re-open.
+  const burst: [string, JsonMap][] = [
+    ...['a1', 'a2', 'a3', 'a4', 'a5'].map((id): [string, JsonMap] => ['selfmedia.approval.request', json(id, id === 'a4' ? { kind: 'ops_secret' } : {})]),
+    ['selfmedia.approval.request', json('a2', { kind: 'reply_review' })],
+    ['selfmedia.approval.changed', json('a3', { kind: 'reply_review' })],
+    ['selfmedia.approval.changed', json('a4', { kind: 'ops_secret', status: 'approved' })],
+    ['selfmedia.approval.changed', json('a1', { status: 'rejected' })],
+    ['selfmedia.approval.request', json('a1')],
+    ['selfmedia.approval.changed', json('a9')],
+  ];
+
+  it.each([false, true])('held to the next frame gives what applying each at once gives, in one change (conversation %s)', (scoped) => {
+    const frames: (() => void)[] = [];
+    const api = new FakeApi();
+    const queued = new SelfmediaApprovalsNotifier({
+      api: api as unknown as SelfmediaApprovalsApi,
+      conversationScoped: scoped,
+      chatSessionKey: () => 'agent:main:s1',
+      debug: () => {},
+      frame: (run) => {
+        frames.push(run);
+        return () => undefined;
+      },
+    });
+    const one = make(scoped, 'agent:main:s1').n;
+    one.ingestPushFrame('selfmedia.approval.request', json('a0'));
+    queued.ingestPushFrame('selfmedia.approval.request', json('a0'));
+    let changes = 0;
+    queued.subscribe(() => changes++);
+    for (const [e, p] of burst) {
+      one.ingestPushFrame(e, p);
+      queued.queuePushFrame(e, p);
+    }
+    expect([ids(queued), changes, frames.length]).toEqual([['a0'], 0, 1]);
+    frames[0]!();
+    expect(changes).toBe(1);
+    expect(queued.state.pending.map((a) => a.id + ':' + a.kind)).toEqual(one.state.pending.map((a) => a.id + ':' + a.kind));
+    expect(queued.state.closedSecrets.map((a) => a.id)).toEqual(one.state.closedSecrets.map((a) => a.id));
+    expect(ids(queued)).toEqual(scoped ? ['a0', 'a2', 'a3', 'a5', 'a1'] : ['a1', 'a5', 'a3', 'a2', 'a0']);
+  });
+});
+
 describe('refresh and polling', () => {
   it('the conversation instance asks with the bare key and recent secrets; the all instance unfiltered', async () => {
     const conv = make(true, 'agent:main:s1');

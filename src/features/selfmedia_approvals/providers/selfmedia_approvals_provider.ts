@@ -91,7 +91,11 @@ export interface SelfmediaApprovalsDeps {
   sessionEnding?: () => boolean;
   now?: () => Date;
   debug?: (line: string) => void;
+  /** Runs the callback once the next frame is due; answers a cancel. */
+  frame?: (run: () => void) => () => void;
 }
+
+type PushFrame = readonly [event: string, payload: Record<string, unknown>];
 
 interface StagedBatch {
   rows: readonly SelfmediaApproval[];
@@ -110,6 +114,9 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private commitTimer: ReturnType<typeof setTimeout> | null = null;
   private staged: StagedBatch | null = null;
+  private readonly frame: (run: () => void) => () => void;
+  private queued: PushFrame[] = [];
+  private cancelQueued: (() => void) | null = null;
   private refreshGen = 0;
   private appliedGen = 0;
   private refreshesRunning = 0;
@@ -127,6 +134,7 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
     this.sessionEnding = deps.sessionEnding ?? (() => true);
     this.now = deps.now ?? (() => new Date());
     this.debug = deps.debug ?? ((line) => console.debug(line));
+    this.frame = deps.frame ?? nextFrame;
   }
 
   private change(c: StateChange): void {
@@ -167,7 +175,7 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
       this.appliedGen = gen;
       const s = this.state;
       let pendingAll = list.filter((a) => a.isPending);
-      for (const c of this.later) if (c.gen >= gen) pendingAll = this.withRow(pendingAll, c.id, c.row);
+      pendingAll = this.withRows(pendingAll, this.later.filter((c) => c.gen >= gen));
       this.later = this.refreshesRunning === 0 ? [] : this.later.filter((c) => c.gen >= gen);
       const closed = list.filter((a) => !a.isPending && isConversationSecretKind(a.kind));
       const pending = pendingAll.filter((a) => !s.stagedIds.has(a.id));
@@ -186,13 +194,25 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
   }
 
   private withRow(rows: readonly SelfmediaApproval[], id: string, row: SelfmediaApproval | null): SelfmediaApproval[] {
-    if (row === null) return rows.filter((a) => a.id !== id);
-    const at = rows.findIndex((a) => a.id === id);
-    const out = [...rows];
-    if (at >= 0) out[at] = row;
-    else if (this.conversationScoped) out.push(row);
-    else out.unshift(row);
-    return out;
+    return this.withRows(rows, [{ id, row }]);
+  }
+
+  /**
+   * The rows with each change applied in order (null: gone) in one pass: a known id keeps its
+   * place, a new one goes first (newest first) or last (a conversation reads oldest first).
+   */
+  private withRows(rows: readonly SelfmediaApproval[], changes: readonly { id: string; row: SelfmediaApproval | null }[]): SelfmediaApproval[] {
+    if (changes.length === 0) return [...rows];
+    const byId = new Map<string, { row: SelfmediaApproval; key: number }>();
+    rows.forEach((row, i) => byId.set(row.id, { row, key: i }));
+    let first = 0;
+    let last = rows.length;
+    for (const { id, row } of changes) {
+      const held = byId.get(id);
+      if (row === null) byId.delete(id);
+      else byId.set(id, { row, key: held ? held.key : this.conversationScoped ? last++ : --first });
+    }
+    return [...byId.values()].sort((a, b) => a.key - b.key).map((e) => e.row);
   }
 
   private noteLater(id: string, row: SelfmediaApproval | null): void {
@@ -216,41 +236,70 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
     this.pollTimer = setInterval(() => void this.refresh(), APPROVALS_POLL_MS);
   }
 
+  /** Applies one push frame now. */
   ingestPushFrame(event: string, payload: Record<string, unknown>): void {
-    const id = payload.id;
-    if (typeof id !== 'string' || id === '') return;
+    this.applyPushFrames([[event, payload]]);
+  }
+
+  /**
+   * Holds a push frame until the next frame is drawn, so that a burst is applied in one state
+   * change: the list is copied and its readers redrawn once per batch, not once per frame.
+   */
+  queuePushFrame(event: string, payload: Record<string, unknown>): void {
+    if (this.disposed) return;
+    this.queued.push([event, payload]);
+    this.cancelQueued ??= this.frame(() => this.flushPushFrames());
+  }
+
+  /** Applies the frames held by `queuePushFrame`, in their order. */
+  flushPushFrames(): void {
+    this.cancelQueued?.();
+    this.cancelQueued = null;
+    const frames = this.queued;
+    this.queued = [];
+    if (frames.length > 0) this.applyPushFrames(frames);
+  }
+
+  private applyPushFrames(frames: readonly PushFrame[]): void {
     const s = this.state;
-    if (s.stagedIds.has(id)) return;
     const chat = this.currentChatKey();
-    if (this.conversationScoped && chat !== '') {
-      const key = payload.session_key;
-      if (typeof key !== 'string' || !sameChatSession(key, chat)) return;
-    }
-    let approval: SelfmediaApproval;
-    try {
-      approval = SelfmediaApproval.fromJson(payload);
-    } catch {
-      return;
-    }
-    const at = s.pending.findIndex((a) => a.id === id);
-    if (event === 'selfmedia.approval.request') {
-      if (!approval.isPending) return;
-      this.noteLater(id, approval);
-      this.change({ pending: this.withRow(s.pending, id, approval), clearError: true });
-    } else if (event === 'selfmedia.approval.changed') {
-      if (at < 0) return;
-      this.noteLater(id, approval.isPending ? approval : null);
-      if (approval.isPending) {
-        this.change({ pending: this.withRow(s.pending, id, approval) });
-        return;
+    const listed = new Set(s.pending.map((a) => a.id));
+    const changes: { id: string; row: SelfmediaApproval | null }[] = [];
+    let clearError = false;
+    const closed: SelfmediaApproval[] = [];
+    for (const [event, payload] of frames) {
+      const id = payload.id;
+      if (typeof id !== 'string' || id === '') continue;
+      if (s.stagedIds.has(id)) continue;
+      if (this.conversationScoped && chat !== '') {
+        const key = payload.session_key;
+        if (typeof key !== 'string' || !sameChatSession(key, chat)) continue;
       }
-      const pending = this.withRow(s.pending, id, null);
-      const closedSecrets =
-        this.conversationScoped && isConversationSecretKind(approval.kind)
-          ? mergeClosedSecrets(s.closedSecrets, [approval])
-          : s.closedSecrets;
-      this.change({ pending, closedSecrets });
+      let approval: SelfmediaApproval;
+      try {
+        approval = SelfmediaApproval.fromJson(payload);
+      } catch {
+        continue;
+      }
+      if (event === 'selfmedia.approval.request') {
+        if (!approval.isPending) continue;
+        this.noteLater(id, approval);
+        changes.push({ id, row: approval });
+        listed.add(id);
+        clearError = true;
+      } else if (event === 'selfmedia.approval.changed') {
+        if (!listed.has(id)) continue;
+        const row = approval.isPending ? approval : null;
+        this.noteLater(id, row);
+        changes.push({ id, row });
+        if (row !== null) continue;
+        listed.delete(id);
+        if (this.conversationScoped && isConversationSecretKind(approval.kind)) closed.push(approval);
+      }
     }
+    if (changes.length === 0) return;
+    const closedSecrets = closed.length > 0 ? mergeClosedSecrets(s.closedSecrets, closed) : s.closedSecrets;
+    this.change({ pending: this.withRows(s.pending, changes), closedSecrets, clearError });
   }
 
   approve(id: string, opts: { responsePayload?: JsonMap } = {}): Promise<boolean> {
@@ -324,16 +373,17 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
     const ids = rows.map((r) => r.id);
     try {
       const summary = await this.api.bulkRespond(ids, status, reason);
-      let back: SelfmediaApproval[] = [];
+      const back = new Set<SelfmediaApproval>();
       if (summary.failed !== 0) {
+        const byId = new Map(rows.map((r) => [r.id, r]));
         for (const item of summary.results) {
           if (item.ok || item.error === 'terminal' || item.error === 'not_found') continue;
-          const row = rows.find((r) => r.id === item.id);
-          if (row && !back.includes(row)) back.push(row);
+          const row = byId.get(item.id);
+          if (row) back.add(row);
         }
       }
       this.change({
-        ...this.restored(back),
+        ...this.restored([...back]),
         stagedIds: without(this.state.stagedIds, ids),
         lastBulkSummary: summary,
         bulkSeq: this.state.bulkSeq + 1,
@@ -384,6 +434,9 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
   }
 
   override dispose(): void {
+    this.cancelQueued?.();
+    this.cancelQueued = null;
+    this.queued = [];
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = null;
     this.clearCommitTimer();
@@ -397,6 +450,11 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
     }
     super.dispose();
   }
+}
+
+function nextFrame(run: () => void): () => void {
+  const id = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(id);
 }
 
 function build(session: AppSession, api: SelfmediaApprovalsApi, conversationScoped: boolean) {

@@ -1,5 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { Profiler } from 'react';
 import { Swipeable } from 'react-native-gesture-handler';
@@ -66,16 +66,16 @@ const SESSIONS = () => [
 
 it('groups by Beijing date in the box order and never lists workers or scheduled runs', async () => {
   await openDrawer(async () => SESSIONS());
-  const groups = screen.getAllByTestId(/^drawer-group-/).map((g) => [
-    g.props.testID,
-    within(g)
-      .getAllByTestId(/^broker-session-agent/)
-      .map((r) => r.props.testID),
-  ]);
-  expect(groups).toEqual([
-    ['drawer-group-today', ['broker-session-agent:main:today-1', 'broker-session-agent:main:today-2']],
-    ['drawer-group-yesterday', ['broker-session-agent:main:yest']],
-    ['drawer-group-older', ['broker-session-agent:main:old']],
+  // Each date label comes right before its rows.
+  const order = screen.getAllByTestId(/^(drawer-group-|broker-session-agent)/).map((e) => e.props.testID as string);
+  expect(order).toEqual([
+    'drawer-group-today',
+    'broker-session-agent:main:today-1',
+    'broker-session-agent:main:today-2',
+    'drawer-group-yesterday',
+    'broker-session-agent:main:yest',
+    'drawer-group-older',
+    'broker-session-agent:main:old',
   ]);
   expect(screen.getByText(l.chatDateYesterday)).toBeTruthy();
   expect(screen.queryByText('后台')).toBeNull();

@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { FlashList } from '@shopify/flash-list';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -20,7 +21,7 @@ import { AccountAvatar, unreadNotificationCountSource } from '@/features/profile
 import type { AppLocalizations } from '@/l10n/l10n';
 import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
 import type { SessionSummary } from '../../data/session_summary';
-import { dateGroupLabel, groupByDate, sessionTimeLabel } from '../../domain/conversation_dates';
+import { beijingDayOf, dateGroupLabel, groupByDate, sessionTimeLabel, type DateGroup } from '../../domain/conversation_dates';
 import { brokerChatProvider } from '../../providers/broker_chat_provider';
 import { sameConversationAndReadiness } from '../../providers/broker_chat_state';
 
@@ -138,6 +139,19 @@ function RowActionsSheet({ close }: { close: (v?: RowAction) => void }) {
   );
 }
 
+export type DrawerRow = { kind: 'group'; group: DateGroup } | { kind: 'row'; session: SessionSummary };
+
+/** The shown conversations as one flat list: each date group's label, then its rows. */
+export function drawerRows(sessions: readonly SessionSummary[], now: Date): DrawerRow[] {
+  const out: DrawerRow[] = [];
+  const shown = sessions.filter((s) => !s.isBackgroundWorker);
+  for (const [group, list] of groupByDate(shown, (s) => s.updatedAt, now)) {
+    out.push({ kind: 'group', group });
+    for (const session of list) out.push({ kind: 'row', session });
+  }
+  return out;
+}
+
 /** The owner's conversations with the box by Beijing date: start, switch, rename, compact, delete. */
 export function BrokerConversationDrawer({ embedded = false, onSelected, onTaskTools }: BrokerConversationDrawerProps) {
   const l = useL10n();
@@ -196,6 +210,12 @@ export function BrokerConversationDrawer({ embedded = false, onSelected, onTaskT
     onSelected?.();
   };
 
+  const sessions = listState.kind === 'data' ? listState.sessions : null;
+  const day = beijingDayOf(new Date());
+  // Grouped once per list and Beijing day, not on every render of the drawer.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const rows = useMemo(() => (sessions === null ? [] : drawerRows(sessions, new Date())), [sessions, day]);
+
   let body;
   if (listState.kind === 'loading') {
     body = (
@@ -214,37 +234,39 @@ export function BrokerConversationDrawer({ embedded = false, onSelected, onTaskT
       </ScrollView>
     );
   } else {
-    const shown = listState.sessions.filter((s) => !s.isBackgroundWorker);
-    if (shown.length === 0) {
+    if (rows.length === 0) {
       body = (
         <View style={styles.center} testID="drawer-empty">
           <Text style={[styles.centerText, { color: p.text3 }]}>{l.chatBrokerNoTasks}</Text>
         </View>
       );
     } else {
-      const now = new Date();
+      // Only the rows near the screen are drawn: an owner may hold thousands of conversations.
       body = (
-        <ScrollView
+        <FlashList
           testID="drawer-list"
+          data={rows}
+          extraData={chatState.sessionKey}
+          keyExtractor={(item) => (item.kind === 'group' ? 'group-' + item.group : item.session.key)}
+          getItemType={(item) => item.kind}
           contentContainerStyle={{ paddingBottom: 8 + safeBottomInset(insets) }}
-        >
-          {groupByDate(shown, (s) => s.updatedAt, now).map(([group, sessions]) => (
-            <View key={group} testID={'drawer-group-' + group}>
-              <Text style={[styles.groupLabel, { color: p.text3 }]}>{dateGroupLabel(group, l)}</Text>
-              {sessions.map((s) => (
-                <SessionRow
-                  key={s.key}
-                  session={s}
-                  current={s.matchesKey(chatState.sessionKey)}
-                  time={sessionTimeLabel(s.updatedAt, now, l)}
-                  onTap={tapRow}
-                  onLongPress={(x) => void showRowActions(x)}
-                  onSwipeDelete={removeAfterConfirm}
-                />
-              ))}
-            </View>
-          ))}
-        </ScrollView>
+          renderItem={({ item }) =>
+            item.kind === 'group' ? (
+              <Text testID={'drawer-group-' + item.group} style={[styles.groupLabel, { color: p.text3 }]}>
+                {dateGroupLabel(item.group, l)}
+              </Text>
+            ) : (
+              <SessionRow
+                session={item.session}
+                current={item.session.matchesKey(chatState.sessionKey)}
+                time={sessionTimeLabel(item.session.updatedAt, new Date(), l)}
+                onTap={tapRow}
+                onLongPress={(x) => void showRowActions(x)}
+                onSwipeDelete={removeAfterConfirm}
+              />
+            )
+          }
+        />
       );
     }
   }

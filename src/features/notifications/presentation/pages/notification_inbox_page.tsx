@@ -1,6 +1,7 @@
 /** "/notifications/inbox": the in-site notices, with their detail sheet and the must-read walk. */
+import { FlashList } from '@shopify/flash-list';
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { usePalette } from '@/core/theme/use_palette';
@@ -105,13 +106,26 @@ export function NotificationInboxPage() {
     );
   } else {
     body = (
-      <FlatList
+      <FlashList
         testID="notif-inbox-list"
         data={items}
         keyExtractor={(n) => n.id}
         ItemSeparatorComponent={() => <View style={[styles.separator, { backgroundColor: p.line }]} />}
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
         renderItem={({ item }) => <NotificationRow n={item} onPress={() => open(item)} />}
+        onEndReached={() => void list.loadMore()}
+        onEndReachedThreshold={1}
+        ListFooterComponent={
+          state.loadingMore ? (
+            <View style={styles.footer} testID="notif-inbox-more">
+              <ActivityIndicator color={p.primary} />
+            </View>
+          ) : state.moreError !== null ? (
+            <View style={styles.footer} testID="notif-inbox-more-error">
+              <PemraTextButton label={l.coreRetry} onPress={() => void list.loadMore()} />
+            </View>
+          ) : null
+        }
       />
     );
   }
@@ -212,6 +226,7 @@ function NotificationDetail({ n }: { n: InSiteNotification }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  footer: { alignItems: 'center', paddingVertical: 16 },
   separator: { height: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 12, paddingVertical: 12 },
   stripe: { width: 3, alignSelf: 'stretch', borderRadius: 2 },

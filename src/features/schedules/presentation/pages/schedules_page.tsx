@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { FlashList } from '@shopify/flash-list';
+import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Switch, useWindowDimensions, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { invalidate, sessionAtom, useNotifierState } from '@/core/app_session';
@@ -58,7 +59,10 @@ export function runSubtitle(run: ScheduleRun, t: AppLocalizations): string | nul
   return run.status === 'skipped' ? t.schedulesSkipped : null;
 }
 
-function JobCard({ job, controller }: { job: ScheduleJob; controller: SchedulesController }) {
+const CardGap = () => <View style={styles.gap} />;
+
+// A changed job is a new record: the other cards skip the redraw.
+const JobCard = memo(function JobCard({ job, controller }: { job: ScheduleJob; controller: SchedulesController }) {
   const t = useL10n();
   const context = useScreenContext();
   const status = jobStatusLine(job, t);
@@ -93,7 +97,7 @@ function JobCard({ job, controller }: { job: ScheduleJob; controller: SchedulesC
       />
     </View>
   );
-}
+});
 
 function openJobSheet(context: ScreenContext, job: ScheduleJob, controller: SchedulesController): void {
   void context.overlay.showSheet<void>((close) => <JobSheet job={job} controller={controller} close={() => close()} />, {
@@ -254,26 +258,26 @@ export function SchedulesPage() {
     const e = state.error instanceof BoxApiException ? state.error : new BoxApiException(0, 'upstream', state.error.message);
     body = <BoxErrorView error={e} onRetry={() => void controller.refresh()} />;
   } else {
+    // Only the cards near the screen are drawn: a box may hold thousands of jobs.
     body = (
-      <ScrollView
+      <FlashList
         testID="schedules-list"
+        data={state.jobs}
+        keyExtractor={(j) => j.id}
         alwaysBounceVertical
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.refresh()} />}
-      >
-        {state.jobs.length === 0 ? (
-          <BoxEmptyView icon="bell" text={t.schedulesEmpty} />
-        ) : (
-          <>
-            <Text testID="schedules-hint" style={[styles.small, { color: PT.text3 }]}>
+        ListHeaderComponent={
+          state.jobs.length === 0 ? null : (
+            <Text testID="schedules-hint" style={[styles.small, styles.hint, { color: PT.text3 }]}>
               {t.schedulesHint}
             </Text>
-            {state.jobs.map((j) => (
-              <JobCard key={j.id} job={j} controller={controller} />
-            ))}
-          </>
-        )}
-      </ScrollView>
+          )
+        }
+        ListEmptyComponent={<BoxEmptyView icon="bell" text={t.schedulesEmpty} />}
+        ItemSeparatorComponent={CardGap}
+        renderItem={({ item }) => <JobCard job={item} controller={controller} />}
+      />
     );
   }
   return (
@@ -287,7 +291,9 @@ export function SchedulesPage() {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 12, flexGrow: 1 },
+  list: { padding: 16 },
+  hint: { marginBottom: 12 },
+  gap: { height: 12 },
   card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 6 },
   cardRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   cardMain: { flex: 1, gap: 6 },

@@ -4,6 +4,7 @@ import { Provider } from 'jotai';
 import { Pressable, Text } from 'react-native';
 import { read } from '@/core/app_session';
 import { devboxControl, devboxSession, type DevboxSession } from '@/composition/testing/devbox_session';
+import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { nodeFetch } from '@/core/network/testing/node_fetch';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
@@ -167,14 +168,18 @@ it('an expired video link is re-signed once, then the broken placeholder stays',
 });
 
 describe('the drafts calls on the devbox', () => {
-  it('batch delete counts what went, refuses more than 200 ids, and publish starts once', async () => {
+  it('batch delete counts what went, the box refuses more than 200 ids that the app splits, and publish starts once', async () => {
     await devboxControl(box.origin, '/drafts/seed', { drafts: [{ id: 'a' }, { id: 'b' }] });
     const api = read(app!.session, selfmediaDraftsApiProvider);
     const r = await api.batchDelete(['a', 'gone']);
     expect([r.requested, r.deleted, r.allDeleted]).toEqual([2, 1, false]);
     const many = Array.from({ length: 201 }, (_, i) => 'x' + i);
-    const e = await api.batchDelete(many).catch((x: unknown) => x);
+    const e = await read(app!.session, dioClientProvider)
+      .post('/v1/selfmedia/drafts/batch-delete', { ids: many })
+      .catch((x: unknown) => x);
     expect((e as HttpError).response?.data).toEqual({ error: 'too_many_ids' });
+    const split = await api.batchDelete(many);
+    expect([split.requested, split.deleted]).toEqual([201, 0]);
     expect((await api.publish('b', '')).accepted).toBe(true);
     expect((await api.publish('b', 'xhs')).accepted).toBe(false);
     const sent = await devboxControl<{ sent: { op: string; body: unknown }[] }>(box.origin, '/drafts/sent');

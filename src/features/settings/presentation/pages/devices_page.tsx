@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai';
+import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -27,6 +28,8 @@ export function moveItemText(item: string | null, l: AppLocalizations): string {
   if (item === 'restart') return l.moveItemRestart;
   return l.moveItemFiles;
 }
+
+const CardGap = () => <View style={styles.cardGap} />;
 
 function SectionLabel({ text }: { text: string }) {
   return <Text style={[PT.sectionLabel, styles.section]}>{sectionCase(text)}</Text>;
@@ -181,12 +184,8 @@ export function DevicesPage() {
     const list = owners.owners;
     const current = list.filter((o) => o.current);
     const history = list.filter((o) => !o.current);
-    body = (
-      <ScrollView
-        testID="devices-list"
-        contentContainerStyle={[styles.list, { paddingBottom: 16 + safeBottomInset(insets) }]}
-        refreshControl={refresh}
-      >
+    const top = (
+      <View style={styles.gap}>
         <BoxSummary status={status} />
         {list.length === 0 ? (
           <Text style={[styles.centerText, styles.wideGap, { color: p.text2 }]}>{l.profileNoPairingRecords}</Text>
@@ -204,14 +203,28 @@ export function DevicesPage() {
               <>
                 <SectionLabel text={l.profileHistoryRecords} />
                 <Text style={[styles.small, { color: p.text3 }]}>{l.profileHistoryNote}</Text>
-                {history.map((o, i) => (
-                  <OwnerCard key={'h' + i} owner={o} />
-                ))}
               </>
             ) : null}
           </>
         )}
-      </ScrollView>
+      </View>
+    );
+    // The history grows with every phone ever paired: only the records near the screen are drawn.
+    body = (
+      <FlashList
+        testID="devices-list"
+        data={history}
+        keyExtractor={(_, i) => 'h' + i}
+        ListHeaderComponent={top}
+        ItemSeparatorComponent={CardGap}
+        contentContainerStyle={{ padding: 16, paddingBottom: 16 + safeBottomInset(insets) }}
+        refreshControl={refresh}
+        renderItem={({ item, index }) => (
+          <View style={index === 0 ? styles.firstHistory : null}>
+            <OwnerCard owner={item} />
+          </View>
+        )}
+      />
     );
   }
 
@@ -229,6 +242,8 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 10 },
   gap: { gap: 10 },
+  cardGap: { height: 10 },
+  firstHistory: { marginTop: 10 },
   wideGap: { marginTop: 48 },
   errorView: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   centerText: { textAlign: 'center', fontSize: 14 },

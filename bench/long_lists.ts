@@ -1,0 +1,341 @@
+/**
+ * The lists that grow with the owner's data, at 20 and at 10,000 items, in one run: the production
+ * web preview against an in-process devbox that seeds each list, in headless Chromium. Per list and
+ * size: the time from the step that opens the list to its first row drawn, the rows and element
+ * nodes in the page, the JS heap after garbage collection, and the frame intervals while the list
+ * scrolls. Each list at 10,000 is judged against itself at 20, measured in the same run.
+ *
+ * Cases beside them: waiting approvals pushed in a burst (from the devbox's seed call to the count
+ * shown), a schedule's switch flipped among many jobs, and a bulk approval the box refuses item by
+ * item (in Node, through the notifier).
+ */
+import './_library_globals';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { devboxControl } from '../devbox/control_client';
+import { allModules } from '../devbox/modules';
+import { startDevbox, type Devbox } from '../devbox/server';
+import { findChromium, launchChromium } from '../e2e/browser';
+import { pairThroughScreens } from '../e2e/flows';
+import { byTestId, VIEWPORTS, type TestContext } from '../e2e/harness';
+import { LONG_LISTS, nodeCounts, type LongList } from '../e2e/long_lists';
+import { BulkRespondItem, BulkRespondSummary, SelfmediaApproval } from '../src/features/selfmedia_approvals/data/selfmedia_approval';
+import type { SelfmediaApprovalsApi } from '../src/features/selfmedia_approvals/data/selfmedia_approvals_api';
+import { SelfmediaApprovalsNotifier } from '../src/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
+import type { BenchReport } from './run';
+import { exportWeb } from './_web_build';
+
+const OUT = join(__dirname, 'artifacts', 'long-lists-web');
+const SIZES = [20, 10_000] as const;
+/** Interleaved runs per case; the median is judged and every run printed. */
+const RUNS = 3;
+const OPEN_RATIO_BUDGET = 2;
+const NODES_RATIO_BUDGET = 1.6;
+const HEAP_RATIO_BUDGET = 1.6;
+/**
+ * A frame interval reads 16.7 ms at 60 fps and 33 ms once a frame is dropped; the clock of a
+ * headless browser jitters by a millisecond or two around the first.
+ */
+const SCROLL_P95_BUDGET_MS = 20;
+const SCROLL_FRAMES = 90;
+const SCROLL_STEP_PX = 120;
+/**
+ * Most of a burst is the delivery of 10,000 socket messages, which the app reads as they come; what
+ * it owes is the count drawn soon after the last, having applied what arrived together once per frame.
+ */
+const BURST_AFTER_LAST_BUDGET_MS = 250;
+/** Twice what work linear in the rows grows by from 20 to 10,000. */
+const REFUSAL_RATIO_BUDGET = 1_000;
+
+interface Figures {
+  openMs: number;
+  rows: number;
+  nodes: number;
+  heapMb: number;
+  scrollP95: number;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / (1 << 20);
+}
+
+/**
+ * Scrolls the list a step each frame and answers the intervals between the frames. A string: the
+ * bench's compiler names inner functions with a helper the page does not have.
+ */
+const SCROLL_FRAMES_SCRIPT = `(root, { frames, step }) => new Promise((done) => {
+  const all = [root, ...Array.from(root.querySelectorAll('*'))];
+  const el = all.find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible') || root;
+  const at = [];
+  const tick = (t) => {
+    at.push(t);
+    if (at.length > frames) return done(at.slice(1).map((x, i) => x - at[i]));
+    el.scrollTop += step;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})`;
+
+async function scrollFrames(page: Page, list: LongList): Promise<number[]> {
+  const handle = await page.locator(list.scroller).first().elementHandle();
+  if (handle === null) throw new Error('no scroller for the ' + list.name);
+  const run = await page.evaluateHandle(`(${SCROLL_FRAMES_SCRIPT})`);
+  try {
+    return (await run.evaluate((fn, args) => (fn as unknown as (r: Element, a: object) => Promise<number[]>)(args.root, args.opts), {
+      root: handle,
+      opts: { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
+    })) as number[];
+  } finally {
+    await run.dispose();
+    await handle.dispose();
+  }
+}
+
+/**
+ * By the page's clock: when the last approval frame of a burst reaches the page's sockets, and when
+ * the panel's tab first reads the count. A string, as above.
+ */
+const WATCH_BURST = `(() => {
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url, protocols) {
+      super(url, protocols);
+      this.addEventListener('message', (e) => {
+        const last = window.__burstLast;
+        if (last && typeof e.data === 'string' && e.data.includes(last)) window.__burstArrived = performance.now();
+      });
+    }
+  };
+  window.__watchCount = (text) => new Promise((done) => {
+    const seen = () => Array.from(document.querySelectorAll('[data-testid="workbench-panel"]')).some((p) => (p.textContent || '').includes(text));
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      done(performance.now());
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+})();`;
+
+async function paired(box: Devbox, browser: Browser, viewport: LongList['viewport'], init?: string) {
+  box.state.reset();
+  const context = await browser.newContext({ viewport: VIEWPORTS[viewport] });
+  if (init !== undefined) await context.addInitScript(init);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const control = <T>(method: string, path: string, body?: unknown) => devboxControl<T>(box.origin, method, path, body);
+  const t = { page, control, open: async (path = '/') => void (await page.goto(box.origin + path)) } as unknown as TestContext;
+  await pairThroughScreens(t);
+  return { context, page, t, errors };
+}
+
+async function listRun(box: Devbox, browser: Browser, list: LongList, n: number): Promise<Figures> {
+  const { context, page, t, errors } = await paired(box, browser, list.viewport);
+  try {
+    await list.seed(t.control, n);
+    await list.prepare?.(t);
+    const started = Date.now();
+    await list.open(t);
+    await page.locator(list.first).first().waitFor({ timeout: 120_000 });
+    const openMs = Date.now() - started;
+    const { rows, nodes } = await nodeCounts(page, list);
+    const cdp = await context.newCDPSession(page);
+    const heap = await heapMb(cdp);
+    await cdp.detach();
+    const scrollP95 = p95(await scrollFrames(page, list));
+    return { openMs, rows, nodes, heapMb: heap, scrollP95 };
+  } catch (e) {
+    throw new Error(`the ${list.name} at ${n} failed (page errors: ${errors.join('; ') || 'none'}): ${String(e)}`);
+  } finally {
+    await context.close();
+  }
+}
+
+interface Burst {
+  /** From the seed call to the count shown. */
+  shown: number;
+  /** The devbox's own part: the seed call's answer. */
+  sent: number;
+  /** From the last frame's arrival at the page to the count drawn. */
+  afterLast: number;
+}
+
+/** From the seed call, whose devbox pushes one frame per approval, to the count shown in the panel's tab. */
+async function burstRun(box: Devbox, browser: Browser, n: number): Promise<Burst> {
+  const { context, page, t } = await paired(box, browser, 'wide', WATCH_BURST);
+  try {
+    await t.open('/my-agents');
+    await page.locator(byTestId('workbench-panel')).first().waitFor();
+    // The chat socket is up once the devbox holds it: the frames reach the app over it.
+    for (let i = 0; i < 200; i++) {
+      const { sockets } = await t.control<{ sockets: unknown[] }>('GET', '/chat_socket/sockets');
+      if (sockets.length > 0) break;
+      await page.waitForTimeout(50);
+    }
+    const text = '等你确认 ' + n;
+    await page.evaluate(`window.__burstLast = '"many-${n - 1}"'; window.__drawn = window.__watchCount(${JSON.stringify(text)}); 0`);
+    const started = Date.now();
+    await t.control('POST', '/approvals/seed', { pending: n });
+    const sent = Date.now() - started;
+    await page.locator(byTestId('workbench-panel')).getByText(text, { exact: true }).first().waitFor({ timeout: 120_000 });
+    const shown = Date.now() - started;
+    const [drawn, arrived] = (await page.evaluate('Promise.all([window.__drawn, window.__burstArrived])')) as [number, number];
+    return { shown, sent, afterLast: drawn - arrived };
+  } finally {
+    await context.close();
+  }
+}
+
+/** On the schedules page with `n` jobs: from a tap on the first switch to the list read again and drawn. */
+async function switchRun(box: Devbox, browser: Browser, n: number): Promise<number> {
+  const schedules = LONG_LISTS.find((l) => l.name === 'schedules page')!;
+  const { context, page, t } = await paired(box, browser, 'phone');
+  try {
+    await schedules.seed(t.control, n);
+    await schedules.open(t);
+    await page.locator(schedules.first).first().waitFor({ timeout: 120_000 });
+    type Call = { method: string };
+    const calls = async () => (await t.control<{ calls: Call[] }>('GET', '/shell_calls/schedules/calls')).calls;
+    const before = (await calls()).length;
+    const started = Date.now();
+    await page.locator(byTestId('schedule-switch-job-0')).first().click();
+    for (;;) {
+      const after = (await calls()).slice(before);
+      const patched = after.findIndex((c) => c.method === 'PATCH');
+      if (patched >= 0 && after.slice(patched).some((c) => c.method === 'GET')) break;
+      if (Date.now() - started > 120_000) throw new Error('the switch sent no change');
+      await new Promise((ok) => setTimeout(ok, 10));
+    }
+    // The answer is drawn in the task that reads it; two frames later it is on screen.
+    await page.evaluate('new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)))');
+    return Date.now() - started;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A bulk approval of `n` rows that the box refuses one by one: until the rows are back. */
+async function refusalMs(n: number): Promise<number> {
+  const rows = Array.from({ length: n }, (_, i) =>
+    SelfmediaApproval.fromJson({
+      id: 'r' + i,
+      kind: 'content_publish',
+      status: 'pending',
+      session_key: 'agent:main:main',
+      requested_at: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
+      timeout_at: '2027-01-01T00:00:00Z',
+    }),
+  );
+  const api = {
+    listPending: async () => rows,
+    bulkRespond: async (ids: readonly string[]) =>
+      new BulkRespondSummary(0, ids.length, ids.map((id) => new BulkRespondItem(id, false, 'respond_failed'))),
+  } as unknown as SelfmediaApprovalsApi;
+  const times: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    const notifier = new SelfmediaApprovalsNotifier({ api, conversationScoped: false, debug: () => undefined, sessionEnding: () => true });
+    await notifier.refresh();
+    notifier.stageBulk(rows, 'approved');
+    const t = performance.now();
+    await notifier.commitStagedBulk();
+    times.push(performance.now() - t);
+    if (notifier.state.pending.length !== n) throw new Error('the refused rows did not come back');
+    notifier.dispose();
+  }
+  return median(times);
+}
+
+const fmt = (f: Figures) =>
+  `first rows ${String(f.openMs).padStart(5)} ms, ${String(f.rows).padStart(3)} rows, ${String(f.nodes).padStart(6)} nodes, heap ${f.heapMb.toFixed(1).padStart(5)} MB, scroll p95 ${f.scrollP95.toFixed(1)} ms`;
+
+export async function bench(): Promise<BenchReport> {
+  const lines: string[] = [];
+  const built = await exportWeb({
+    out: OUT,
+    extra: 'long-lists',
+    // "page": the build talks to the devbox that serves it.
+    env: { EXPO_PUBLIC_API_ORIGIN: 'page', EXPO_PUBLIC_API_HOST: 'page', EXPO_PUBLIC_PREVIEW: '1' },
+  });
+  if (built !== null) lines.push(built);
+  const box = await startDevbox({ port: 0, webRoot: OUT, modules: allModules() });
+  const browser = await launchChromium(findChromium());
+  let ok = true;
+  try {
+    // BENCH_LISTS=<part of a name> times only the matching lists (the burst and refusal cases run always).
+    const only = process.env.BENCH_LISTS;
+    const lists = LONG_LISTS.filter((l) => only === undefined || l.name.includes(only));
+    const runs = new Map<string, Figures[]>();
+    const bursts = new Map<number, Burst[]>();
+    const switches = new Map<number, number[]>();
+    for (let r = 0; r < RUNS; r++) {
+      for (const list of lists) {
+        for (const n of SIZES) {
+          const key = list.name + ':' + n;
+          runs.set(key, [...(runs.get(key) ?? []), await listRun(box, browser, list, n)]);
+        }
+      }
+      for (const n of SIZES) bursts.set(n, [...(bursts.get(n) ?? []), await burstRun(box, browser, n)]);
+      for (const n of SIZES) switches.set(n, [...(switches.get(n) ?? []), await switchRun(box, browser, n)]);
+    }
+    const med = (fs: Figures[]): Figures => ({
+      openMs: median(fs.map((f) => f.openMs)),
+      rows: median(fs.map((f) => f.rows)),
+      nodes: median(fs.map((f) => f.nodes)),
+      heapMb: median(fs.map((f) => f.heapMb)),
+      scrollP95: median(fs.map((f) => f.scrollP95)),
+    });
+    for (const list of lists) {
+      const [small, large] = SIZES.map((n) => runs.get(list.name + ':' + n)!);
+      const s = med(small!);
+      const l = med(large!);
+      const open = l.openMs / Math.max(1, s.openMs);
+      const nodes = l.nodes / Math.max(1, s.nodes);
+      const heap = l.heapMb / Math.max(0.1, s.heapMb);
+      const fine = open <= OPEN_RATIO_BUDGET && nodes <= NODES_RATIO_BUDGET && heap <= HEAP_RATIO_BUDGET && l.scrollP95 <= SCROLL_P95_BUDGET_MS;
+      ok &&= fine;
+      lines.push(`${list.name} (${list.viewport})${fine ? '' : '  OVER BUDGET'}`);
+      lines.push(`      20: ${fmt(s)}`);
+      lines.push(`  10,000: ${fmt(l)}`);
+      lines.push(
+        `  10,000 vs 20: first rows ${open.toFixed(2)}x (budget ${OPEN_RATIO_BUDGET}x), nodes ${nodes.toFixed(2)}x (budget ${NODES_RATIO_BUDGET}x), ` +
+          `heap ${heap.toFixed(2)}x (budget ${HEAP_RATIO_BUDGET}x), scroll p95 budget ${SCROLL_P95_BUDGET_MS} ms`,
+      );
+      lines.push(`  every run, first rows: 20 ${small!.map((f) => f.openMs).join(' / ')} ms; 10,000 ${large!.map((f) => f.openMs).join(' / ')} ms`);
+    }
+    const of = (n: number, f: (b: Burst) => number) => bursts.get(n)!.map(f);
+    const after = median(of(10_000, (b) => b.afterLast));
+    ok &&= after <= BURST_AFTER_LAST_BUDGET_MS;
+    lines.push(
+      `approvals pushed in a burst, seed to count shown: 20 ${median(of(20, (b) => b.shown))} ms, 10,000 ${median(of(10_000, (b) => b.shown))} ms ` +
+        `(the devbox's own sending ${median(of(20, (b) => b.sent))} and ${median(of(10_000, (b) => b.sent))} ms; every run: ` +
+        `${of(20, (b) => b.shown).join(' / ')} and ${of(10_000, (b) => b.shown).join(' / ')} ms)`,
+    );
+    lines.push(
+      `  the last frame's arrival to the count drawn: 20 ${median(of(20, (b) => b.afterLast)).toFixed(0)} ms, 10,000 ${after.toFixed(0)} ms ` +
+        `(budget ${BURST_AFTER_LAST_BUDGET_MS} ms; every run: ${of(10_000, (b) => Math.round(b.afterLast)).join(' / ')} ms)`,
+    );
+    const [sw20, swLarge] = SIZES.map((n) => median(switches.get(n)!));
+    ok &&= swLarge! <= sw20! * OPEN_RATIO_BUDGET;
+    lines.push(
+      `a schedule's switch, tap to the list read again and drawn: 20 ${sw20} ms, 10,000 ${swLarge} ms ` +
+        `(${(swLarge! / Math.max(1, sw20!)).toFixed(2)}x, budget ${OPEN_RATIO_BUDGET}x; every run: ${switches.get(20)!.join(' / ')} and ${switches.get(10_000)!.join(' / ')} ms)`,
+    );
+    const r20 = await refusalMs(20);
+    const rLarge = await refusalMs(10_000);
+    // Linear work grows 500x from 20 to 10,000 rows, a walk of the list per row 250,000x.
+    const refusal = rLarge / Math.max(0.05, r20);
+    ok &&= refusal <= REFUSAL_RATIO_BUDGET;
+    lines.push(`bulk approval refused item by item: 20 ${r20.toFixed(2)} ms, 10,000 ${rLarge.toFixed(1)} ms (${refusal.toFixed(0)}x for 500x the rows; budget under ${REFUSAL_RATIO_BUDGET}x)`);
+    return { name: 'long lists (20 and 10,000 items)', lines, ok };
+  } finally {
+    await browser.close();
+    await box.close();
+  }
+}

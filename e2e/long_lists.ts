@@ -1,0 +1,141 @@
+/**
+ * The lists that grow with the owner's data, as the browser tests and `npm run bench` drive them:
+ * how the devbox seeds one with `n` items, how a paired page reaches it, and what a drawn row is.
+ */
+import type { Page } from 'playwright-core';
+import { agreeToAiConsent } from './flows';
+import { byTestId, type TestContext } from './harness';
+
+export type Control = TestContext['control'];
+type Reach = Pick<TestContext, 'page' | 'open'>;
+
+export interface LongList {
+  name: string;
+  viewport: 'phone' | 'wide';
+  seed: (control: Control, n: number) => Promise<unknown>;
+  /** What comes before the timed step, on a paired page. */
+  prepare?: (t: Reach) => Promise<void>;
+  /** The step that brings the list on screen; the clock runs from the call. */
+  open: (t: Reach) => Promise<void>;
+  /** The first row, drawn once the list shows. */
+  first: string;
+  /** Every drawn row of the list. */
+  rows: string;
+  /** The scrolling element, inside the page that holds the list. */
+  scroller: string;
+}
+
+const drawer = (t: Reach) => t.page.locator(byTestId('assistant-task-title')).first().click();
+
+export const LONG_LISTS: readonly LongList[] = [
+  {
+    name: 'conversation drawer',
+    viewport: 'phone',
+    seed: (control, n) => control('POST', '/sessions/seed', { generate: n }),
+    prepare: async (t) => {
+      await agreeToAiConsent(t.page);
+      await t.open('/my-agents');
+      await t.page.locator(byTestId('assistant-task-title')).first().waitFor();
+    },
+    open: drawer,
+    first: byTestId('broker-session-agent:main:g0'),
+    rows: '[data-testid^="broker-session-agent:main:g"]',
+    scroller: byTestId('drawer-list'),
+  },
+  {
+    name: 'workbench sidebar',
+    viewport: 'wide',
+    seed: (control, n) => control('POST', '/sessions/seed', { generate: n }),
+    open: (t) => t.open('/my-agents'),
+    first: byTestId('workbench-sidebar') + ' ' + byTestId('broker-session-agent:main:g0'),
+    rows: byTestId('workbench-sidebar') + ' [data-testid^="broker-session-agent:main:g"]',
+    scroller: byTestId('workbench-sidebar') + ' ' + byTestId('drawer-list'),
+  },
+  {
+    name: 'schedules page',
+    viewport: 'phone',
+    seed: (control, n) => control('POST', '/shell_calls/schedules', { generate: n }),
+    open: (t) => t.open('/settings/schedules'),
+    first: byTestId('schedule-card-job-0'),
+    rows: '[data-testid^="schedule-card-job-"]',
+    scroller: byTestId('schedules-list'),
+  },
+  {
+    name: 'paired-phone history',
+    viewport: 'phone',
+    seed: (control, n) => control('POST', '/data_account/set', { history: n }),
+    open: (t) => t.open('/settings/devices'),
+    first: byTestId('owner-history'),
+    rows: byTestId('owner-history'),
+    scroller: byTestId('devices-list'),
+  },
+  {
+    name: 'workbench waiting approvals',
+    viewport: 'wide',
+    seed: (control, n) => control('POST', '/approvals/seed', { pending: n }),
+    open: (t) => t.open('/my-agents'),
+    first: byTestId('wb-need-many-0'),
+    rows: '[data-testid^="wb-need-many-"]',
+    scroller: byTestId('wb-needs-list'),
+  },
+  {
+    name: 'notification inbox',
+    viewport: 'phone',
+    seed: (control, n) => control('POST', '/notifications/seed', { generate: n }),
+    open: (t) => t.open('/notifications/inbox'),
+    first: byTestId('notif-row-g0'),
+    rows: '[data-testid^="notif-row-g"]',
+    scroller: byTestId('notif-inbox-list'),
+  },
+  {
+    name: 'approvals inbox',
+    viewport: 'phone',
+    seed: (control, n) => control('POST', '/approvals/seed', { pending: n }),
+    open: async (t) => {
+      await t.open('/selfmedia/approvals');
+      // The page keeps the list the session held before the seed until it is refreshed.
+      await t.page.locator(byTestId('approvals-refresh')).first().click();
+    },
+    first: byTestId('approval-card-many-0'),
+    rows: '[data-testid^="approval-card-many-"]',
+    scroller: byTestId('approvals-list'),
+  },
+  {
+    name: 'drafts box',
+    viewport: 'phone',
+    seed: (control, n) =>
+      control('POST', '/drafts/seed', {
+        drafts: Array.from({ length: n }, (_, i) => ({
+          id: 'many-' + i,
+          title: '草稿 ' + i,
+          body: '第 ' + i + ' 篇草稿的正文',
+          updated_at: new Date(Date.now() - i * 60_000).toISOString(),
+        })),
+      }),
+    open: (t) => t.open('/selfmedia/drafts'),
+    first: byTestId('draft-card-many-0'),
+    rows: '[data-testid^="draft-card-many-"]',
+    scroller: byTestId('drafts-list'),
+  },
+];
+
+/** Drawn rows and all element nodes of the page. */
+export async function nodeCounts(page: Page, list: LongList): Promise<{ rows: number; nodes: number }> {
+  return {
+    rows: await page.locator(list.rows).count(),
+    nodes: await page.evaluate(() => document.getElementsByTagName('*').length),
+  };
+}
+
+/**
+ * The element that scrolls the list: react-native-web marks the list's own node with the test id,
+ * and the scrolling one is it or the nearest inside it whose content overflows.
+ */
+export async function scrollListBy(page: Page, list: LongList, dy: number): Promise<void> {
+  await page.locator(list.scroller).first().evaluate((root, by) => {
+    const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
+    const el = all.find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible') ?? root;
+    el.scrollTop += by;
+    el.dispatchEvent(new Event('scroll'));
+  }, dy);
+}
