@@ -20,7 +20,7 @@ import { PushService } from '@/features/push/push_service';
 import { dreaminaKeyStorageProvider, quenfoldKeyStorageProvider } from '@/features/settings/providers/key_storage';
 import { SettingsDatasource } from '@/features/settings/providers/settings_providers';
 import { TODAY_BRIEF_KEY_PREFIX } from '@/features/selfmedia_approvals/presentation/widgets/today_brief_store';
-import { SHARE_CHAT_JOBS_KEY } from '@/features/share_intake/data/share_chat_sender';
+import { SHARE_CHAT_JOBS_KEY } from '@/features/share_intake/data/share_chat_jobs';
 import { shareChatSenderProvider } from '@/features/share_intake/providers/share_intake_provider';
 import { AUTO_OPENED_KEY } from '@/features/takeover/takeover_link_service';
 import { filesProvider } from '@/platform/files';

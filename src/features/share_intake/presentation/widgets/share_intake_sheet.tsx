@@ -19,7 +19,7 @@ import { pickLibraryFolder } from '@/features/library/presentation/widgets/libra
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { filesProvider } from '@/platform/files';
 import { preferencesProvider } from '@/platform/preferences';
-import { bareSession, receivedFolder } from '../../data/share_chat_sender';
+import { bareSession, receivedFolder } from '../../domain/share_message';
 import { ShareBatchGone, ShareCopyClaims } from '@/features/library/data/share_copy_claims';
 import { normalizeMime, routeFor, type ShareBatch, type SharedFile } from '../../domain/share_batch';
 import {

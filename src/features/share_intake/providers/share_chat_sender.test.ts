@@ -7,21 +7,10 @@ import { MemoryShareChannel } from '@/platform/share_channel_memory';
 import { BrokerChatResult } from '@/features/chat/data/broker_chat_datasource';
 import { SharedFile } from '../domain/share_batch';
 import { clearChatShortcuts, pushChatShortcut, renameChatShortcuts } from '@/features/chat/data/chat_shortcuts';
-import {
-  EXPIRED_TEXT,
-  NOTICE_TITLE,
-  OWNER_CHANGED_TEXT,
-  REFUSED_TEXT,
-  SHARE_CHAT_JOBS_KEY,
-  ShareChatSender,
-  composeShareMessage,
-  jobToJson,
-  receivedFolder,
-  type ChatJob,
-  type ChatJobFile,
-  type ShareChatEngine,
-  type ShareUploadItem,
-} from './share_chat_sender';
+import { jobToJson, SHARE_CHAT_JOBS_KEY, type ChatJob, type ChatJobFile } from '../data/share_chat_jobs';
+import { EXPIRED_TEXT, NOTICE_TITLE, OWNER_CHANGED_TEXT, REFUSED_TEXT } from '../domain/share_chat_texts';
+import { composeShareMessage, receivedFolder } from '../domain/share_message';
+import { ShareChatSender, type ShareChatEngine, type ShareUploadItem } from './share_chat_sender';
 
 const MIB = 1024 * 1024;
 const JAN31 = new Date(2025, 0, 31, 10, 0, 0).getTime();

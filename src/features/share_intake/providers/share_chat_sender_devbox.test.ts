@@ -13,7 +13,8 @@ import { signingModule } from '../../../../devbox/signing';
 import { control } from '../../../../devbox/test_control';
 import { SharedFile } from '../domain/share_batch';
 import { uploadOwnerAsset } from '@/features/box/data/owner_asset_upload';
-import { SHARE_CHAT_JOBS_KEY, ShareChatSender, type ShareUploadItem } from './share_chat_sender';
+import { SHARE_CHAT_JOBS_KEY } from '../data/share_chat_jobs';
+import { ShareChatSender, type ShareUploadItem } from './share_chat_sender';
 
 const PDF_BYTES = new TextEncoder().encode('%PDF-1.4 tiny');
 
