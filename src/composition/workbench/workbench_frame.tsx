@@ -1,6 +1,6 @@
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { panelFitsBeside, resolveWorkbench, sidebarFitsBeside } from '@/core/layout/shell_layout';
 import { windowSizeOf } from '@/core/layout/wide_layout';
@@ -22,6 +22,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { ProfileAvatarButton } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import { useNavTabs } from '../tab_shell/nav_tabs';
 import { SearchDialog, WorkbenchPanel, WorkbenchSidebar } from './workbench_views';
+import { topLayers } from '@/core/widgets/overlay/top_layers';
 
 const noInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 const ICON_BUTTON = 40;
@@ -111,7 +112,7 @@ export function WorkbenchFrame({ location, children }: { location: string; child
   // The system back action first closes a floating sidebar or panel.
   useEffect(() => {
     if (float === null) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = topLayers.addPageBackHandler(() => {
       closeFloat();
       return true;
     });

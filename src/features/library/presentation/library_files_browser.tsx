@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useAtomValue, useStore } from 'jotai';
 import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, Image, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { invalidate, sessionAtom, useNotifierState, type Store } from '@/core/app_session';
@@ -42,6 +42,7 @@ import { jpegDataUri } from '@/core/media/media_meta';
 import { MyFilesHeader } from './my_files_header';
 import { WechatHelpPage } from '@/features/library/presentation/pages/wechat_help_page';
 import { librarySharePlugProvider } from './library_share_plug';
+import { topLayers } from '@/core/widgets/overlay/top_layers';
 
 export const MAX_UPLOAD_BYTES = 268_435_456;
 const THUMB_MAX_BYTES = 2_097_152;
@@ -583,7 +584,7 @@ export function LibraryFilesBrowser() {
   const selectMode = selecting(state);
 
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = topLayers.addPageBackHandler(() => {
       const s = c.state;
       if (s.folder === '' && s.selected.size === 0 && !s.searching) return false;
       if (s.selected.size > 0) c.clearSelection();

@@ -4,7 +4,7 @@ import { InboxDoneTab } from '@/features/business/presentation/inbox/inbox_done_
 import { ownerInboxCount } from '@/features/business/presentation/inbox/owner_inbox';
 import { OrvuCommentInbox, useOwnerInbox } from '@/features/business/presentation/inbox/owner_inbox_view';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -16,6 +16,7 @@ import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { PemraTextButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { DrawerBackCloser, DrawerScopeContext, type DrawerScope } from '@/core/widgets/drawer_back_closer';
+import { ModalDrawer } from '@/core/widgets/overlay/modal_drawer';
 import { PemraEmptyState } from '@/core/widgets/pemra_empty_state';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraSegmented } from '@/core/widgets/pemra_segmented';
@@ -190,7 +191,8 @@ export function InboxPage() {
   };
 
   const drawerOffered = view.groups.length > 0 && !selecting && segment === Segment.approvals;
-  const drawerScope = useMemo<DrawerScope>(() => ({ isDrawerOpen: () => drawerOpen, closeDrawer: () => setDrawerOpen(false) }), [drawerOpen]);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const drawerScope = useMemo<DrawerScope>(() => ({ isDrawerOpen: () => drawerOpen, closeDrawer }), [drawerOpen, closeDrawer]);
   const title = view.shownPlatform === null ? t.inboxTitle : approvalPlatformLabel(view.shownPlatform, t) + ' · ' + String(view.shown.length);
 
   const appBar = selecting ? (
@@ -332,9 +334,9 @@ export function InboxPage() {
               onReject={() => void bulkReject(sel.rejectable)}
             />
           ) : null}
-          {drawerOpen && drawerOffered ? (
-            <PlatformDrawer groups={view.groups} current={view.shownPlatform} onPick={pickPlatform} onClose={() => setDrawerOpen(false)} />
-          ) : null}
+          <ModalDrawer open={drawerOpen && drawerOffered} onClose={closeDrawer} label={t.inboxTitle} width={290} testID="inbox-drawer">
+            <PlatformDrawer groups={view.groups} current={view.shownPlatform} onPick={pickPlatform} />
+          </ModalDrawer>
         </View>
       </DrawerBackCloser>
     </DrawerScopeContext.Provider>
@@ -372,30 +374,26 @@ function PlatformDrawer({
   groups,
   current,
   onPick,
-  onClose,
 }: {
   groups: [string, SelfmediaApproval[]][];
   current: string | null;
   onPick: (key: string) => void;
-  onClose: () => void;
 }) {
   const t = useL10n();
   const total = groups.reduce((n, [, g]) => n + g.length, 0);
   return (
-    <View style={StyleSheet.absoluteFill} testID="inbox-drawer">
-      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onClose} testID="inbox-drawer-scrim" />
-      <View style={[styles.drawer, { backgroundColor: PT.surface }]}>
+    <View style={[styles.drawer, { backgroundColor: PT.surface }]}>
         <Text style={[styles.drawerTitle, { color: PT.text }]}>{t.inboxTitle}</Text>
         <Text style={{ color: PT.text3 }}>{t.inboxDrawerSubtitle(total, groups.length)}</Text>
         <View style={[styles.divider, { backgroundColor: PT.line }]} />
-        <ScrollView>
+        <ScrollView role="radiogroup">
           {groups.map(([key, list]) => {
             const on = key === current;
             return (
               <Pressable
                 key={key}
-                accessibilityRole="button"
-                accessibilityState={{ selected: on }}
+                role="radio"
+                aria-checked={on}
                 onPress={() => onPick(key)}
                 style={[styles.drawerRow, on ? { backgroundColor: withAlpha(PT.primary, 0.08) } : null]}
                 testID={'inbox-drawer-' + key}
@@ -409,7 +407,6 @@ function PlatformDrawer({
             );
           })}
         </ScrollView>
-      </View>
     </View>
   );
 }
@@ -471,8 +468,7 @@ const styles = StyleSheet.create({
   centerText: { textAlign: 'center' },
   small: { fontSize: 12, marginTop: 8 },
   reason: { borderWidth: 1, borderRadius: 8, minHeight: 64, maxHeight: 110, padding: 8, textAlignVertical: 'top' },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.3)' },
-  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, width: 290, paddingTop: 48, paddingHorizontal: 12 },
+  drawer: { flex: 1, paddingTop: 48, paddingHorizontal: 12 },
   drawerTitle: { fontSize: 20, fontWeight: '700' },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 10 },
   drawerRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, paddingHorizontal: 8, borderRadius: 10 },
