@@ -73,8 +73,11 @@ export class LayerStack {
     return back.addEventListener('hardwareBackPress', () => (this.isOpen ? false : handler()));
   }
 
-  /** The web's listeners, once: the window outlives every layer. */
-  private install(): void {
+  /**
+   * The web's listeners, once: the window outlives every layer. A window runs its listeners in the
+   * order they were added, so this must run before the router adds its own (at start-up).
+   */
+  install(): void {
     if (this.installed) return;
     this.installed = true;
     const win = this.env.window;
