@@ -1,3 +1,5 @@
+import type { MemoryAnnouncer } from '@/platform/announcer_memory';
+import { platformAnnouncer } from '@/platform/announcer';
 import type { FakeWebSocket } from '@/platform/websocket_fake';
 import { BrokerChatMessage } from '../../data/broker_chat_models';
 import {
@@ -73,6 +75,31 @@ describe('streamed replies', () => {
     sock.push(agentEvent(h, 'run-1', 'lifecycle', { phase: 'end' }));
     await settle();
     expect(announced).toEqual(['Hello there.']);
+  });
+
+  it("reads each finished run out once through the platform's announcement, a second run again", async () => {
+    const announced = (platformAnnouncer() as MemoryAnnouncer).announced;
+    announced.length = 0;
+    const h = makeHarness();
+    const { sock, key } = await ownTurn(h);
+    sock.push(agentEvent(h, 'run-1', 'lifecycle', { phase: 'start' }, { answers: [key] }));
+    sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'Hello.' }));
+    sock.push(chatEvent(h, 'run-1', { state: 'final' }));
+    sock.push(agentEvent(h, 'run-1', 'lifecycle', { phase: 'end' }));
+    // The same end again, as a replay after a reconnect brings it.
+    sock.push(chatEvent(h, 'run-1', { state: 'final' }));
+    await settle();
+    expect(announced).toEqual(['Hello.']);
+    void h.notifier.send('again');
+    await settle();
+    const again = h.chatSends()[1].idempotency_key as string;
+    sock.push(ack(again));
+    await settle();
+    sock.push(agentEvent(h, 'run-2', 'lifecycle', { phase: 'start' }, { answers: [again] }));
+    sock.push(agentEvent(h, 'run-2', 'assistant', { delta: 'Once more.' }));
+    sock.push(chatEvent(h, 'run-2', { state: 'final' }));
+    await settle();
+    expect(announced).toEqual(['Hello.', 'Once more.']);
   });
 
   it('a tool step between two texts opens a second bubble; the final content is not shown twice', async () => {
