@@ -218,7 +218,7 @@ const ListRow = memo(function ListRow({ entry, index, filtered, isSelected, sele
   const l10n = useL10n();
   return (
     <Pressable
-      {...entryPress({ entry, index, isSelected, selectMode, onTap, onLong })}
+      {...entryPress({ entry, index, isSelected, selectMode, onTap, onLong, label: entry.name + '，' + _meta(l10n, entry, filtered) })}
       style={[styles.row, { backgroundColor: isSelected ? PT.primarySoft : 'transparent' }]}
     >
       {selectMode ? <SelectMark on={isSelected} /> : null}
@@ -244,7 +244,7 @@ const GridTile = memo(function GridTile({ entry, index, filtered, isSelected, se
   const l10n = useL10n();
   return (
     <Pressable
-      {...entryPress({ entry, index, isSelected, selectMode, onTap, onLong })}
+      {...entryPress({ entry, index, isSelected, selectMode, onTap, onLong, label: entry.name + '，' + _meta(l10n, entry, filtered) })}
       style={[styles.tile, { backgroundColor: isSelected ? PT.primarySoft : PT.surface, borderColor: isSelected ? PT.primary2 : PT.line }]}
     >
       <View style={styles.tileThumb}>
@@ -268,12 +268,15 @@ const GridTile = memo(function GridTile({ entry, index, filtered, isSelected, se
 });
 
 /** What a row and a tile share: the tap opens or selects, the long press starts selecting. */
-function entryPress({ entry, index, isSelected, selectMode, onTap, onLong }: Pick<RowProps, 'entry' | 'index' | 'isSelected' | 'selectMode' | 'onTap' | 'onLong'>) {
+function entryPress({ entry, index, isSelected, selectMode, onTap, onLong, label }: Pick<RowProps, 'entry' | 'index' | 'isSelected' | 'selectMode' | 'onTap' | 'onLong'> & { label: string }) {
   return {
     testID: 'library-file-' + index,
     onPress: () => onTap(entry),
     onLongPress: () => onLong(entry),
-    accessibilityState: selectMode ? { selected: isSelected } : undefined,
+    // A link opens the file; unlike a button it may hold the row's own "more" button.
+    role: selectMode ? ('checkbox' as const) : ('link' as const),
+    'aria-checked': selectMode ? isSelected : undefined,
+    accessibilityLabel: label,
   };
 }
 
@@ -290,15 +293,15 @@ interface RowProps {
 
 function CategoryChips({ state, c }: { state: LibraryBrowserState; c: LibraryBrowserController }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipRow} contentContainerStyle={styles.chips}>
+    <ScrollView role="radiogroup" horizontal showsHorizontalScrollIndicator={false} style={styles.chipRow} contentContainerStyle={styles.chips}>
       {LIBRARY_CATEGORIES.map((cat) => {
         const on = state.category === cat;
         return (
           <Pressable
             key={cat}
             testID={'library-cat-' + cat}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
+            role="radio"
+            aria-checked={on}
             onPress={() => c.category(cat)}
             style={[styles.chip, { backgroundColor: on ? PT.primarySoft : PT.surface, borderColor: on ? PT.primary2 : PT.line }]}
           >

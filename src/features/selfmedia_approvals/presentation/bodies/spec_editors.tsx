@@ -99,7 +99,7 @@ export function SpecEditorsSection({ editors, edited, onWrite, expanded, onExpan
       views.push(
         <View key={key} style={styles.editor}>
           {header(t.smApprovalsSpecTitle, key, spec)}
-          <Pressable accessibilityRole="checkbox" accessibilityState={{ checked: required }} onPress={() => write(!required, text)} style={styles.row} testID="spec-title-required">
+          <Pressable accessibilityRole="checkbox" aria-checked={required} onPress={() => write(!required, text)} style={styles.row} testID="spec-title-required">
             <View style={[styles.box, { borderColor: PT.primary, backgroundColor: required ? PT.primary : 'transparent' }]}>
               {required ? <PemraIcon name="check" size={12} color="#FFFFFF" /> : null}
             </View>
@@ -198,7 +198,7 @@ export function SpecEditorsSection({ editors, edited, onWrite, expanded, onExpan
     <View style={[styles.section, { backgroundColor: pal.specEditorBg, borderColor: pal.specEditorBorder }]} testID="spec-editors">
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => {
           setOpen(!open);
           onExpanded(!open);

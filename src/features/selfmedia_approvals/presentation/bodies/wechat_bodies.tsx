@@ -103,7 +103,7 @@ export function WechatWhitelistConfirmBody({ approval }: { approval: SelfmediaAp
               testID={'whitelist-row-' + i}
               disabled={busy}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: checked[i] }}
+              aria-checked={checked[i]}
               onPress={() => setChecked((c) => c.map((v, j) => (j === i ? !v : v)))}
               style={styles.checkRow}
             >

@@ -274,8 +274,9 @@ function SelectableCard({ approval, acting, selection }: { approval: SelfmediaAp
   return (
     <View style={[styles.cardGap, { opacity: blocked ? 0.45 : 1 }]}>
       <Pressable
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: selected, disabled: blocked }}
+        role="checkbox"
+        aria-checked={selected}
+        aria-disabled={blocked}
         disabled={blocked}
         onPress={() => selection.onToggle(approval)}
         style={styles.selectRow}

@@ -34,7 +34,7 @@ export function SwitchRow({
     <Pressable
       testID={testID}
       accessibilityRole="switch"
-      accessibilityState={{ checked: value, disabled }}
+      aria-checked={value} aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onChange(!value)}
       style={styles.row}
