@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { test } from './harness';
+import { byTestId, test } from './harness';
 import { greetInChat, pairThroughScreens, sayInChat, until } from './flows';
 
 const GREETING = '你好！我是欧芙，你的私人助理。\n今天想让我帮你做点什么？发帖、回评论、整理资料都可以。';
@@ -27,4 +27,36 @@ test('a finished reply reaches a polite live region once, never a piece of it as
   const both = await until(heard, (h) => h.length > 1, 'the second reply');
   // The devbox greets every new turn alike: the whole reply again, once.
   assert.deepEqual(both, [GREETING, GREETING]);
+});
+
+test('a selected segment, a chosen chip and a ticked card show their state in the accessibility tree', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await t.control('POST', '/approvals/seed', {
+    approvals: [
+      { id: 'x1', kind: 'content_publish', payload: { platform: 'xhs', title: 'Spring menu' } },
+      { id: 'x2', kind: 'content_publish', payload: { platform: 'xhs', title: 'Summer menu' } },
+    ],
+  });
+  await t.open('/home');
+  await page.locator(byTestId('page-InboxPage')).first().waitFor();
+  await page.getByText('Spring menu').first().waitFor();
+  const state = (testID: string, attr: string) => page.locator(byTestId(testID)).first().getAttribute(attr);
+  // The segments and the tab bar are tab lists with the current tab selected.
+  assert.deepEqual(
+    [await state('inbox-seg-approvals', 'role'), await state('inbox-seg-approvals', 'aria-selected'), await state('inbox-seg-done', 'aria-selected')],
+    ['tab', 'true', 'false'],
+  );
+  await page.getByRole('tablist').getByRole('tab', { selected: true }).first().waitFor();
+  assert.equal(await page.locator('[data-testid^="tab-item-"][role="tab"][aria-selected="true"]:visible').count(), 1);
+
+  await page.locator(byTestId('inbox-chip-urgent')).first().click();
+  await page.getByRole('radio', { name: /快到期/, checked: true }).first().waitFor();
+  assert.deepEqual([await state('inbox-chip-urgent', 'aria-checked'), await state('inbox-chip-all', 'aria-checked')], ['true', 'false']);
+  await page.locator(byTestId('inbox-chip-all')).first().click();
+
+  await page.locator(byTestId('inbox-select')).first().click();
+  await page.locator(byTestId('approval-select-x1')).first().click();
+  await page.getByRole('checkbox', { checked: true }).first().waitFor();
+  assert.deepEqual([await state('approval-select-x1', 'aria-checked'), await state('approval-select-x2', 'aria-checked')], ['true', 'false']);
 });
