@@ -25,6 +25,7 @@ import {
 } from '../../domain/approval_rules';
 import { selfmediaAllApprovalsProvider, type SelfmediaApprovalsState } from '../../providers/selfmedia_approvals_provider';
 import { ApprovalCard } from './approval_card';
+import { approvalCardTitle } from '../../domain/approval_titles';
 import { ScrollAnchorContext, useAnchoredList } from '../bodies/scroll_anchor';
 import { CardBoundary } from './approval_card_parts';
 
@@ -277,6 +278,7 @@ function SelectableCard({ approval, acting, selection }: { approval: SelfmediaAp
         role="checkbox"
         aria-checked={selected}
         aria-disabled={blocked}
+        accessibilityLabel={approvalCardTitle(approval, t)}
         disabled={blocked}
         onPress={() => selection.onToggle(approval)}
         style={styles.selectRow}
