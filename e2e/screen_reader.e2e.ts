@@ -60,3 +60,33 @@ test('a selected segment, a chosen chip and a ticked card show their state in th
   await page.getByRole('checkbox', { checked: true }).first().waitFor();
   assert.deepEqual([await state('approval-select-x1', 'aria-checked'), await state('approval-select-x2', 'aria-checked')], ['true', 'false']);
 });
+
+test('small controls take a 48-dp box in the browser, and the touchables of the chat title and the Me page are named buttons', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await greetInChat(t);
+  const size = async (selector: string) => {
+    const box = (await page.locator(selector).first().boundingBox())!;
+    return [Math.round(box.width) >= 48, Math.round(box.height) >= 48];
+  };
+  assert.deepEqual(await size('[data-testid^="chat-report-"]'), [true, true], 'the report button');
+  // The root view is no stop of the Tab order.
+  assert.ok([null, '-1'].includes(await page.locator(byTestId('root-view')).first().getAttribute('tabindex')));
+  const title = page.locator(byTestId('assistant-task-title')).first();
+  assert.deepEqual([await title.getAttribute('role'), await title.locator('[role="button"]').count()], ['button', 0]);
+  await title.click();
+  assert.deepEqual(await size(byTestId('drawer-refresh')), [true, true], 'the drawer refresh');
+  await page.keyboard.press('Escape');
+
+  await t.open('/home');
+  await page.locator(byTestId('page-InboxPage')).first().waitFor();
+  assert.deepEqual(await size(byTestId('inbox-seg-done')), [true, true], 'a segment');
+
+  await t.open('/profile');
+  await page.locator(byTestId('profile-page')).first().waitFor();
+  for (const id of ['me-avatar', 'me-name', 'me-plan-card']) {
+    const el = page.locator(byTestId(id)).first();
+    assert.equal(await el.getAttribute('role'), 'button', id);
+    assert.ok(((await el.getAttribute('aria-label')) ?? '') !== '', id + ' has a name');
+  }
+});
