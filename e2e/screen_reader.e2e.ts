@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { byTestId, test } from './harness';
+import { byTestId, test, type TestContext } from './harness';
 import { greetInChat, pairThroughScreens, sayInChat, until } from './flows';
 
 const GREETING = '你好！我是欧芙，你的私人助理。\n今天想让我帮你做点什么？发帖、回评论、整理资料都可以。';
@@ -89,4 +89,37 @@ test('small controls take a 48-dp box in the browser, and the touchables of the 
     assert.equal(await el.getAttribute('role'), 'button', id);
     assert.ok(((await el.getAttribute('aria-label')) ?? '') !== '', id + ' has a name');
   }
+});
+
+/** The texts of the page in the order the browser's accessibility tree gives them to a screen reader. */
+async function readingOrder(t: TestContext): Promise<string[]> {
+  const cdp = await t.context.newCDPSession(t.page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { nodeId: string; ignored: boolean; role?: { value: string }; name?: { value: string }; childIds?: string[]; parentId?: string }[];
+  };
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const out: string[] = [];
+  const walk = (id: string) => {
+    const n = byId.get(id);
+    if (!n) return;
+    if (!n.ignored && n.role?.value === 'StaticText' && n.name?.value) out.push(n.name.value);
+    for (const c of n.childIds ?? []) walk(c);
+  };
+  walk(nodes.find((n) => n.parentId === undefined)!.nodeId);
+  await cdp.detach();
+  return out;
+}
+
+test('the chat reads top to bottom for a screen reader, oldest message first', async (t) => {
+  await pairThroughScreens(t);
+  await greetInChat(t);
+  await sayInChat(t, '第二句话');
+  const texts = await readingOrder(t);
+  // Each message and its reply, in the order they were written; the pieces of a reply too.
+  const order = ['你好', '你好！我是欧芙，你的私人助理。', '第二句话', '收到：第二句话'].map((x) => texts.indexOf(x));
+  assert.deepEqual(
+    order.map((at, i) => at >= 0 && (i === 0 || at > order[i - 1])),
+    [true, true, true, true],
+    JSON.stringify(texts.slice(0, 40)),
+  );
 });
