@@ -9,6 +9,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { isJsonMap, type JsonMap } from '../../data/selfmedia_approval';
 import { SelfmediaBadge } from '../pages/approval_card_parts';
+import { toggleState } from '@/core/widgets/a11y';
 
 const EDITOR_KEYS = ['narrative_link', 'form_choice', 'title_spec', 'body_spec', 'tag_spec'] as const;
 const OWNER_PICK = '老板亲选';
@@ -257,7 +258,7 @@ function Chip({ label, selected, onPress, disabled = false, testID }: { label: s
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected, disabled }}
+      {...toggleState(selected)} aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.chip, { borderColor: selected ? PT.primary : PT.line, backgroundColor: selected ? PT.primarySoft : 'transparent', opacity: disabled ? 0.4 : 1 }]}

@@ -5,7 +5,7 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import { AppTheme } from '@/core/theme/app_theme';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
-import { touchSlop } from '@/core/widgets/a11y';
+import { touchSlop, toggleState } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 
 export function SectionHeader({ text }: { text: string }) {
@@ -111,7 +111,7 @@ export function Chip({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected, disabled }}
+      {...toggleState(selected)} aria-disabled={disabled}
       disabled={disabled || onPress === undefined}
       onPress={onPress}
       style={[
