@@ -1,5 +1,7 @@
 import type { Announcer } from './announcer';
 
+const CLEAR_MS = 5000;
+
 /**
  * A polite live region, out of sight: a browser has no announcement call, but a screen reader reads
  * what a live region receives once the user is idle.
@@ -15,8 +17,12 @@ class LiveRegionAnnouncer implements Announcer {
     region.textContent = '';
     if (this.pending !== null) clearTimeout(this.pending);
     this.pending = setTimeout(() => {
-      this.pending = null;
       region.textContent = text;
+      // Emptied once read, so no stale reply waits at the end of the page for a reading cursor.
+      this.pending = setTimeout(() => {
+        this.pending = null;
+        region.textContent = '';
+      }, CLEAR_MS);
     }, 50);
   }
 
