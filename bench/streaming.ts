@@ -6,7 +6,7 @@
  */
 import { BrokerChatMessage } from '../src/features/chat/data/broker_chat_models';
 import { BrokerChatStream } from '../src/features/chat/data/broker_chat_stream';
-import { BrokerChatNotifier } from '../src/features/chat/presentation/providers/broker_chat_notifier';
+import { BrokerChatNotifier } from '../src/features/chat/providers/broker_chat_notifier';
 import { FakeSocketFactory } from '../src/platform/websocket_fake';
 import type { BenchReport } from './run';
 

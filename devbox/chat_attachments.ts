@@ -4,6 +4,8 @@ export interface InlineAttachment {
   mimeType: string;
   fileName: string;
   size: number;
+  /** base64 */
+  content: string;
 }
 
 const MAX = 5;
@@ -30,7 +32,26 @@ export function checkAttachments(value: unknown): { items: InlineAttachment[] } 
     if (content === '' || content.length % 4 !== 0 || !BASE64.test(content)) return { error: 'bad_attachment: content' };
     const size = Buffer.from(content, 'base64').length;
     if (size > (type === 'image' ? PICTURE_LIMIT : DOCUMENT_LIMIT)) return { error: 'bad_attachment: too large' };
-    items.push({ type, mimeType, fileName, size });
+    items.push({ type, mimeType, fileName, size, content });
   }
   return { items };
+}
+
+/**
+ * The owner's turn as the box keeps it in the transcript: the text, then one block per inline
+ * attachment, and the files the phone linked beside it ("orvuFiles").
+ */
+export function userTurn(message: string, items: readonly InlineAttachment[], files: unknown): Record<string, unknown> {
+  const content =
+    items.length === 0
+      ? message
+      : [
+          ...(message === '' ? [] : [{ type: 'text', text: message }]),
+          ...items.map((a) => ({
+            type: a.type,
+            source: { type: 'base64', media_type: a.mimeType, data: a.content },
+            ...(a.fileName === '' ? {} : { fileName: a.fileName }),
+          })),
+        ];
+  return { role: 'user', content, ...(Array.isArray(files) && files.length > 0 ? { orvuFiles: files } : {}) };
 }

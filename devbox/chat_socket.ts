@@ -3,11 +3,12 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { BoxStatusState } from './box_status';
-import { checkAttachments } from './chat_attachments';
+import { checkAttachments, userTurn } from './chat_attachments';
 import { chunks, defaultScriptSettings, replyScript, type ScriptSettings } from './chat_scenarios';
 import { bareKey, SessionStore, type DevSession } from './sessions';
 import type { DevboxState } from './state';
 import type { DevboxModule, DevRequest, DevResponse } from './types';
+import { attachmentRefusal } from './attachment_refusal';
 
 export const CHAT_SOCKET_PATH = '/v1/chat';
 /** Browsers cannot set upgrade headers; the preview sends the signing values as these parameters. */
@@ -264,7 +265,7 @@ export class ChatSocketBox {
     }
     const checked = checkAttachments(frame.attachments);
     if ('error' in checked) {
-      this.result(c, key, false, { error: checked.error });
+      this.result(c, key, false, { error: attachmentRefusal(frame.attachments) ?? checked.error });
       return;
     }
     const mode = this.takeAckMode();
@@ -282,7 +283,7 @@ export class ChatSocketBox {
       this.result(c, key, false, { error: this.ack.error });
       return;
     }
-    const record = this.accept(key, sessionKey, message, 'ws');
+    const record = this.accept(key, sessionKey, message, 'ws', userTurn(message, checked.items, frame.files));
     const sendAck = () => this.result(c, key, true, { payload: record.payload });
     if (mode === 'stall') {
       const t = setTimeout(() => {
@@ -384,7 +385,13 @@ export class ChatSocketBox {
   }
 
   /** One key, one run: a known key is answered from its record, a message into a running run steers it. */
-  accept(key: string, sessionKey: string, message: string, via: 'ws' | 'http' | 'box'): KeyRecord {
+  accept(
+    key: string,
+    sessionKey: string,
+    message: string,
+    via: 'ws' | 'http' | 'box',
+    turn: Json = userTurn(message, [], null),
+  ): KeyRecord {
     const known = this.keys.get(key);
     if (known) return known;
     const active = this.activeRun(sessionKey);
@@ -393,8 +400,7 @@ export class ChatSocketBox {
       // Like the phone, the box closes the reply bubble at the interjection; later text follows it.
       this.flushDraft(active);
       this.store.append(active.session, {
-        role: 'user',
-        content: message,
+        ...turn,
         ...(via === 'box' ? {} : { turnId: key }),
         runId: active.runId,
       });
@@ -405,7 +411,7 @@ export class ChatSocketBox {
       this.keys.set(key, record);
       return record;
     }
-    const run = this.startRun(key, sessionKey, message, via);
+    const run = this.startRun(key, sessionKey, message, via, turn);
     const record = { runId: run.runId, payload: { runId: run.runId } };
     this.keys.set(key, record);
     return record;
@@ -422,15 +428,14 @@ export class ChatSocketBox {
 
   // ------------------------------------------------------------------ the scripted assistant
 
-  private startRun(key: string, sessionKey: string, message: string, via: 'ws' | 'http' | 'box'): ChatRun {
+  private startRun(key: string, sessionKey: string, message: string, via: 'ws' | 'http' | 'box', turn: Json): ChatRun {
     const script = replyScript(message, this.script);
     const session = this.store.ensure(sessionKey);
     const runId = 'run-' + ++this.runSeq;
     const startedAt = new Date();
     // A run the box starts itself carries no turn of the phone.
     this.store.append(session, {
-      role: 'user',
-      content: message,
+      ...turn,
       timestampMs: startedAt.getTime(),
       ...(via === 'box' ? {} : { turnId: key }),
       runId,
@@ -587,12 +592,12 @@ export class ChatSocketBox {
     const message = typeof b.message === 'string' ? b.message : '';
     if (key === '' || sessionKey === '') return { status: 400, body: { ok: false, error: 'bad_request' } };
     const checked = checkAttachments(b.attachments);
-    if ('error' in checked) return { status: 400, body: { ok: false, error: checked.error } };
+    if ('error' in checked) return { status: 400, body: { ok: false, error: attachmentRefusal(b.attachments) ?? checked.error } };
     this.received.push({ type: 'http:chat.send', frame: b, at: Date.now(), deviceId: req.deviceId ?? null });
     if (!this.keys.has(key) && this.quota) {
       return { status: 402, body: { ok: false, error: this.quota.error, quota: this.quota.quota } };
     }
-    const record = this.accept(key, sessionKey, message, 'http');
+    const record = this.accept(key, sessionKey, message, 'http', userTurn(message, checked.items, b.files));
     if (this.httpStallMs > 0) {
       const ms = this.httpStallMs;
       return new Promise<DevResponse>((resolve) => {

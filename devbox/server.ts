@@ -59,6 +59,29 @@ export function isLoopbackAddress(a: string | undefined): boolean {
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
+/** A Host header naming this machine: localhost, 127.0.0.0/8 or [::1], with or without a port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const m = /^(\[[^\]]*\]|[^:]*)(?::\d{1,5})?$/.exec(host.trim().toLowerCase());
+  if (!m) return false;
+  const name = m[1];
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/**
+ * Why a control call is refused, or null. Only this machine may call, and never a page of another
+ * site in the developer's browser: a name that merely resolves here (DNS rebinding) shows in Host, a
+ * cross-site fetch in Origin. The preview's own pages, served from here, may call.
+ */
+export function controlRefusal(req: Pick<IncomingMessage, 'headers'> & { socket: { remoteAddress?: string } }): string | null {
+  if (!isLoopbackAddress(req.socket.remoteAddress)) return 'loopback only';
+  const host = req.headers.host;
+  if (host !== undefined && !isLoopbackHost(host)) return 'loopback host only';
+  const origin = req.headers.origin;
+  if (origin !== undefined && (host === undefined || origin.toLowerCase() !== 'http://' + host.toLowerCase())) return 'no cross-site calls';
+  return null;
+}
+
 export function toDevRequest(req: IncomingMessage, body: Buffer): DevRequest {
   const rawPath = req.url ?? '/';
   const u = new URL(rawPath, 'http://devbox.local');
@@ -137,8 +160,8 @@ export async function startDevbox(opts: DevboxOptions = {}): Promise<Devbox> {
       const body = await readBody(req);
       const dr = toDevRequest(req, body);
       if (dr.path.startsWith('/__devbox/')) {
-        if (!isLoopbackAddress(req.socket.remoteAddress))
-          return send(res, { status: 403, body: { error: 'loopback only' } });
+        const refusal = controlRefusal(req);
+        if (refusal) return send(res, { status: 403, body: { error: refusal } });
         if (dr.path === '/__devbox/reset' && dr.method === 'POST') {
           state.reset();
           return send(res, { status: 200, body: { ok: true } });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, testAtSizes, type TestContext } from './harness';
 import { openApprovals, until } from './flows';
+import { DEFAULT_CREATOR } from '../devbox/approvals';
 
 type Answer = { id?: string; status?: string; reject_reason?: string; response_payload?: Record<string, unknown> };
 
@@ -66,6 +67,50 @@ async function recordedVideo(page: Page): Promise<string> {
     return btoa(text);
   });
 }
+
+// A 1×1 PNG for the account picture.
+const AVATAR_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+test('the TikTok page draws the account picture, plays the preview by a tap, and tells on a long press why "Only me" is locked', async (t) => {
+  const avatarUrl = 'https://avatars.tiktok.test/kitchen.png';
+  const fetched: string[] = [];
+  await t.page.route(avatarUrl, async (route) => {
+    fetched.push(route.request().url());
+    await route.fulfill({ status: 200, contentType: 'image/png', body: AVATAR_PNG });
+  });
+  await t.open('/');
+  await t.control('POST', '/approvals/tiktok', { creator: { ...(DEFAULT_CREATOR as object), avatarUrl } });
+  await t.control('POST', '/approvals/media', { path: '/videos/dish.webm', base64: await recordedVideo(t.page) });
+  const page = await openApprovals(t, [
+    { id: 'tt-2', kind: 'content_publish', payload: { title: '新菜上线', tiktok: { title: 'Dish', media: '/videos/dish.webm' } } },
+  ]);
+  await page.locator(byTestId('approval-approve-tt-2')).first().click();
+  await page.locator(byTestId('tiktok-post-page')).first().waitFor();
+  await page.locator(byTestId('tt-avatar-image')).first().waitFor();
+  await until(async () => fetched, (f) => f.length > 0, 'the avatar picture');
+
+  const video = page.locator(byTestId('tt-video')).first();
+  const mark = page.locator(byTestId('tt-play-mark')).first();
+  await mark.waitFor();
+  await video.click();
+  await mark.waitFor({ state: 'detached' });
+  await video.click();
+  await mark.waitFor();
+
+  await page.locator(byTestId('tt-disclose')).first().click();
+  await page.locator(byTestId('tt-branded')).first().click();
+  const onlyMe = page.locator(byTestId('tt-privacy-SELF_ONLY')).first();
+  await onlyMe.scrollIntoViewIfNeeded();
+  const box = (await onlyMe.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const tip = page.locator(byTestId('tt-privacy-tooltip')).first();
+  await tip.waitFor();
+  await page.mouse.up();
+  assert.equal(await tip.textContent(), '品牌合作内容不能设为仅自己可见。');
+  await t.shot('tiktok-locked-tooltip');
+  await tip.waitFor({ state: 'detached' });
+});
 
 test('the TikTok page enables posting by its rules and sends its map', async (t) => {
   await t.open('/');

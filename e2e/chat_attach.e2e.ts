@@ -111,3 +111,20 @@ test(
   },
   { timeoutMs: 180000 },
 );
+
+test('attachments: an empty file is refused when picked, naming it, and nothing goes to the box', async (t) => {
+  const { page, control } = t;
+  await openChat(t);
+  await attach(page, 'file', [
+    { name: 'blank.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(0) },
+    { name: 'dot.png', mimeType: 'image/png', buffer: PNG },
+  ]);
+  await page.getByText('「blank.pdf」是空文件（0 字节），没有添加').first().waitFor({ timeout: 10000 });
+  await page.locator(byTestId('composer-pending-attachment-0')).waitFor();
+  assert.equal(await page.locator(byTestId('composer-pending-attachment-1')).count(), 0, 'only the picture waits');
+  await page.locator(byTestId('composer-send')).first().click();
+  await chatIdle(t, 30000);
+  const { received } = await control<Received>('GET', '/chat_socket/received');
+  const sends = received.filter((r) => r.type === 'chat.send' || r.type === 'http:chat.send').map((r) => r.frame);
+  assert.deepEqual(sends.map((f) => (f.attachments ?? []).map((a) => a.fileName)), [['dot.png']]);
+});

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { chatIdle, openChatPage, pairThroughScreens, sendInChat } from './flows';
+import { chatIdle, openChatPage, pairThroughScreens, sendInChat, until } from './flows';
 
 const OFFLINE_HINT = '离线中，恢复后会自动发送';
 const bare = (k: string) => k.replace(/^agent:[^:]+:/, '');
@@ -267,22 +267,23 @@ test(
     await control('POST', '/chat_socket/quota', { error: 'quota_exceeded: 本月额度用完了' });
     await sendInChat(page, '超额的那条');
     const timeline = page.locator(byTestId('chat-timeline'));
-    await timeline.getByText('超额的那条', { exact: true }).first().waitFor();
     for (let i = 0; i < 100 && (await storedOutbox(page)).length === 0; i++) await page.waitForTimeout(100);
     const [entry] = await storedOutbox(page);
     assert.equal(entry.text, '超额的那条');
+
+    // Drawn once, as the row that offers the retry, never also as a delivered bubble.
+    const row = page.locator(byTestId('chat-outbox'));
+    await row.getByText('本月额度用完了').waitFor();
+    await timeline.getByText('超额的那条', { exact: true }).waitFor({ state: 'detached' });
 
     const [{ session }] = await sends(t);
     await page.reload();
     await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
     await chatIdle(t);
     await openConversation(page, session);
-    await timeline.getByText('超额的那条', { exact: true }).first().waitFor();
-    // The list runs newest first: the kept text sits below the reply to the message before it.
-    const order = await timeline.innerText();
-    assert.ok(order.indexOf('超额的那条') < order.indexOf('你好！'), order);
-    const row = page.locator(byTestId('chat-outbox'));
     await row.getByText('本月额度用完了').waitFor();
+    await row.getByText('超额的那条', { exact: true }).waitFor();
+    assert.equal(await timeline.getByText('超额的那条', { exact: true }).count(), 0);
     await shot('refused-open-after-reload');
 
     await control('POST', '/chat_socket/quota', {});
@@ -299,3 +300,93 @@ test(
   },
   { timeoutMs: 120000 },
 );
+
+test(
+  'a text sent as the box drops is stored before the first retry: a reload right after the first 502 keeps it, and it goes once',
+  async (t) => {
+    const { page, control, shot } = t;
+    await openChat(t);
+    await sendAndWait(t, '你好');
+    const [{ session }] = await sends(t);
+
+    await control('POST', '/chat_socket/box', { connected: false });
+    const posts = async () => {
+      const { requests } = await control<{ requests: { method: string; path: string }[] }>('GET', '/requests');
+      return requests.filter((r) => r.method === 'POST' && r.path === '/v1/chat/send').length;
+    };
+    const before = await posts();
+    await page.locator(byTestId('composer-input')).first().fill('掉线那一刻写的');
+    await page.locator(byTestId('composer-send')).first().click();
+    // The HTTP fallback's first call met the gateway's 502; its retries are still to come.
+    await until(posts, (n) => n > before, 'the first fallback call', 60_000);
+    await page.reload();
+    await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+    await openConversation(page, session);
+    const row = page.locator(byTestId('chat-outbox'));
+    await row.getByText('掉线那一刻写的', { exact: true }).waitFor({ timeout: 30_000 });
+    const [entry] = await storedOutbox(page);
+    assert.equal(entry.text, '掉线那一刻写的');
+    await shot('kept-through-reload');
+
+    await control('POST', '/chat_socket/box', { connected: true });
+    await row.waitFor({ state: 'detached', timeout: 90_000 });
+    await chatIdle(t, 60_000);
+    const { runs } = await control<{ runs: { key: string; message: string }[] }>('GET', '/chat_socket/runs');
+    assert.deepEqual(runs.filter((r) => r.message === '掉线那一刻写的').map((r) => r.key), [entry.key]);
+    assert.deepEqual(await storedOutbox(page), []);
+  },
+  { timeoutMs: 240000 },
+);
+
+test(
+  'a refused first message of a new conversation stays findable after a new task and a reload, and a retry sends it once',
+  async (t) => {
+    const { page, control, shot } = t;
+    await openChat(t);
+    await sendAndWait(t, '你好');
+    await control('POST', '/chat_socket/quota', { error: 'quota_exceeded: 本月额度用完了' });
+    await startNewConversation(page);
+    await sendInChat(page, '新任务的第一句');
+    const row = page.locator(byTestId('chat-outbox'));
+    await row.getByText('本月额度用完了').waitFor({ timeout: 30_000 });
+    const timeline = page.locator(byTestId('chat-timeline'));
+    assert.equal(await timeline.getByText('新任务的第一句', { exact: true }).count(), 0, 'not also a delivered bubble');
+
+    await startNewConversation(page);
+    await row.getByText('新任务的第一句', { exact: true }).waitFor();
+    await page.reload();
+    await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+    await chatIdle(t);
+    await row.getByText('新任务的第一句', { exact: true }).waitFor({ timeout: 30_000 });
+    await shot('refused-first-after-reload');
+
+    const [entry] = await storedOutbox(page);
+    await control('POST', '/chat_socket/quota', {});
+    await page.locator('[data-testid^="outbox-retry-"]').first().click();
+    await row.waitFor({ state: 'detached', timeout: 60_000 });
+    const { runs } = await control<{ runs: { key: string; message: string }[] }>('GET', '/chat_socket/runs');
+    assert.deepEqual(runs.filter((r) => r.message === '新任务的第一句').map((r) => r.key), [entry.key]);
+    assert.deepEqual(await storedOutbox(page), []);
+  },
+  { timeoutMs: 180000 },
+);
+
+test('a send whose first acknowledgement is lost leaves nothing in the outbox once the retry is acknowledged', async (t) => {
+  const { page, control } = t;
+  await openChat(t);
+  await sendAndWait(t, '你好');
+  await control('POST', '/chat_socket/acks', { mode: 'drop', count: 1 });
+  await sendInChat(page, '第二句');
+  await until(
+    async () => (await control<Received>('GET', '/chat_socket/received')).received.filter((r) => r.frame.message === '第二句').length,
+    (n) => n >= 2,
+    'the retry',
+    30_000,
+  );
+  await chatIdle(t, 60_000);
+  assert.deepEqual(await storedOutbox(page), []);
+  assert.equal(await page.locator(byTestId('chat-outbox')).count(), 0);
+  assert.equal(await page.locator(byTestId('chat-timeline')).getByText('第二句', { exact: true }).count(), 1);
+  const { runs } = await control<Runs>('GET', '/chat_socket/runs');
+  assert.equal(runs.filter((r) => r.message === '第二句').length, 1);
+});

@@ -89,12 +89,17 @@ test('compass: full screen at 1280×800 shows the rails around the wheel; the ex
   assert.equal(await left.count(), 0);
 }, { viewport: 'wide' });
 
-test('compass: full screen on a 390×844 window waits for the rotation', async (t) => {
+test('compass: full screen on a 390×844 window, which cannot turn, shows the landscape view turned a quarter at once', async (t) => {
   const page = t.page;
   await openCompass(t);
   await page.getByLabel('横屏全屏').first().click();
-  await page.getByText('正在转屏…').first().waitFor();
-  assert.equal(await page.locator(byTestId('compass-left-rail')).count(), 0);
+  const right = page.locator(byTestId('compass-right-rail')).first();
+  await right.waitFor();
+  assert.equal(await page.getByText('正在转屏…').count(), 0);
+  // Turned a quarter: the 300-wide rail stands 300 high on the upright window, inside it.
+  const box = (await right.boundingBox())!;
+  assert.equal(Math.round(box.height), 300);
+  assert.ok(box.x >= 0 && box.x + box.width <= 390 && box.y >= 0 && box.y + box.height <= 844, JSON.stringify(box));
   await t.shot('compass-fullscreen-phone');
   await page.locator(byTestId('compass-exit-fullscreen')).first().click();
   await page.locator(byTestId('compass-portrait')).first().waitFor();

@@ -130,7 +130,6 @@ export async function openApprovals(t: TestContext, approvals: object[]): Promis
   await t.control('POST', '/approvals/seed', { approvals });
   await t.open('/selfmedia/approvals');
   await t.page.locator(byTestId('selfmedia-approvals-page')).first().waitFor();
-  await t.page.locator(byTestId('approvals-refresh')).first().click();
   return t.page;
 }
 

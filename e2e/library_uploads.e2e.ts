@@ -82,3 +82,18 @@ test('library upload: stored by the box but not noted before the app stopped, it
   assert.deepEqual(await queueStates(t), ['done:report.pdf']);
   assert.deepEqual((await storedFiles(t)).map((f) => f.path.split('/').pop()).filter((n) => n === 'report.pdf' || n?.startsWith('report (')), ['report.pdf']);
 });
+
+test('library upload: waiting out its back-off after failed tries, 重试 stores it now', async (t) => {
+  await openLibrary(t);
+  await t.control('POST', '/library/fault', { route: 'create', status: 500, reason: 'upstream', times: 2 });
+  await pick(t, 'later.pdf', Buffer.from('%PDF-1.4 later'));
+  const attempts = () =>
+    t.page.evaluate(() => (JSON.parse(localStorage.getItem('library_upload_queue_v1') ?? '[]') as { state: string; attempts: number }[]).map((i) => i.state + ':' + i.attempts));
+  // The second failure puts the next try 30 s away.
+  await until(attempts, (a) => a.join() === 'retrying:2', 'two failed tries', 20_000);
+  await t.page.locator(byTestId('library-upload-bar')).click();
+  await t.page.getByText('网络不好，稍后自动重试', { exact: false }).waitFor();
+  await t.page.locator('[data-testid^="library-upload-retry-"]').click();
+  await until(() => storedFiles(t), (f) => f.some((x) => x.path.endsWith('later.pdf')), 'stored after the retry', 10_000);
+  await t.shot('upload-retried');
+});

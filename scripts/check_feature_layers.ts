@@ -7,7 +7,7 @@
  *   npx tsx scripts/check_feature_layers.ts --links   also every link between folders, with counts
  *
  * Exits 1 on a link from a lower layer to a higher one or on a circle, unless the link is in
- * KNOWN_TO_CUT, which is printed as a warning. The layer order is explained in docs/architecture.md.
+ * KNOWN_TO_CUT, which is printed as a warning, and on a folder outside FEATURE_SHAPE. The layer order is explained in docs/architecture.md.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -41,6 +41,48 @@ export interface KnownLink {
 
 // Links that point downward-to-upward today. Each goes once its cut is made; the list then empties.
 export const KNOWN_TO_CUT: readonly KnownLink[] = [];
+
+/**
+ * The folders a feature is made of. Inside them a feature groups files as it likes
+ * (`domain/timeline/`, `providers/broker_chat/`); a folder beside them, or a file loose in
+ * `presentation/`, fails the check.
+ */
+export const FEATURE_SHAPE = {
+  top: ['data', 'domain', 'providers', 'presentation', 'testing'],
+  presentation: ['pages', 'widgets'],
+} as const;
+
+/** Paths under src/features (folders end in "/") that stand outside the shape, one line each. */
+export function shapeProblems(paths: readonly string[]): string[] {
+  const problems = new Set<string>();
+  for (const p of paths) {
+    const parts = p.split('/').filter((s) => s !== '');
+    const isDir = p.endsWith('/');
+    if (parts.length < 2) continue;
+    const [feature, top, sub] = parts;
+    if (parts.length === 2 && !isDir) continue;
+    if (!(FEATURE_SHAPE.top as readonly string[]).includes(top)) {
+      problems.add(`${feature}/${top}/: a feature holds only ${FEATURE_SHAPE.top.join(', ')}`);
+      continue;
+    }
+    if (top !== 'presentation' || sub === undefined) continue;
+    if (parts.length === 3 && !isDir) problems.add(`${feature}/presentation/${sub}: a page goes in pages/, the rest in widgets/`);
+    else if (!(FEATURE_SHAPE.presentation as readonly string[]).includes(sub))
+      problems.add(`${feature}/presentation/${sub}/: presentation holds only pages/ and widgets/`);
+  }
+  return [...problems].sort();
+}
+
+function featureTree(dir: string, prefix = '', out: string[] = []): string[] {
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) {
+      out.push(prefix + name + '/');
+      featureTree(full, prefix + name + '/', out);
+    } else out.push(prefix + name);
+  }
+  return out;
+}
 
 /** A value import of one file: the module text as written. */
 export function valueImports(source: string, fileName = 'x.ts'): string[] {
@@ -309,6 +351,8 @@ function main(): void {
   for (const k of report.stale)
     console.warn(`Warning: ${k.from} -> ${k.to} is cut: remove it from KNOWN_TO_CUT.`);
   const problems: string[] = [];
+  const shape = shapeProblems(featureTree(join(ROOT, 'src/features')));
+  if (shape.length > 0) problems.push('folders outside the feature shape (docs/architecture.md, Feature layers):', ...shape.map((l) => '  ' + l));
   if (report.unplaced.length > 0)
     problems.push(`feature folders in no layer: ${report.unplaced.join(', ')} (add them to LAYERS)`);
   if (report.violations.length > 0) {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { Text } from 'react-native';
-import { createAppSession, read } from '@/core/app_session';
+import { createAppSession, read, type AppSession } from '@/core/app_session';
 import { brandProvider, OrvuBrand } from '@/brand/brand';
 import { PT, PTPalette } from '@/core/theme';
 import { dialogInsetsFor } from '@/core/layout/dialog_insets';
@@ -18,15 +18,26 @@ jest.mock('expo-router/_ctx', () => ({ ctx: {} }));
 const quietRouter = () =>
   new AppRouter(
     { paired: { state: null, loaded: new Promise(() => undefined), subscribe: () => () => undefined }, isPost: () => false },
-    { replace: () => undefined, push: () => undefined },
+    { replace: () => undefined, push: () => undefined, backTo: () => undefined },
     { initialRoute: '/', logPageView: () => undefined },
   );
 
+/** Every session a test builds ends with the test, taking its timers and sockets with it. */
+const sessions: AppSession[] = [];
+const session = () => {
+  const s = createAppSession(0, [[brandProvider, OrvuBrand], [routerProvider, quietRouter()]]);
+  sessions.push(s);
+  return s;
+};
+afterEach(() => {
+  for (const s of sessions.splice(0)) s.bag.dispose();
+});
+
 describe('root view', () => {
   it('renders the page inside the outer layers with the brand catalog', async () => {
-    const session = createAppSession(0, [[brandProvider, OrvuBrand], [routerProvider, quietRouter()]]);
+    const { store } = session();
     render(
-      <Provider store={session.store}>
+      <Provider store={store}>
         <QivApp>
           <Text>page</Text>
         </QivApp>
@@ -39,16 +50,16 @@ describe('root view', () => {
   });
 
   it('swaps the palette once when the theme setting changes', () => {
-    const session = createAppSession(0, [[brandProvider, OrvuBrand], [routerProvider, quietRouter()]]);
+    const s = session();
     const use = jest.spyOn(PT, 'use');
     render(
-      <Provider store={session.store}>
+      <Provider store={s.store}>
         <QivApp />
       </Provider>,
     );
     expect(PT._p).toBe(PTPalette.light);
     act(() => {
-      read(session, themeModeProvider).value = 'dark';
+      read(s, themeModeProvider).value = 'dark';
     });
     expect(PT._p).toBe(PTPalette.dark);
     const switched = use.mock.results.filter((r) => r.value === true);

@@ -14,11 +14,11 @@ import { localeProvider, themeModeProvider } from '@/features/settings/providers
 import { AppLockGate } from '@/features/settings/presentation/widgets/app_lock_gate';
 import { applyOrvuTextScale, orvuTextScaleProvider } from '@/orvu/orvu_prefs';
 import { pushLifecycleProvider } from '@/features/push/push_lifecycle';
-import { LocalNotificationBanners } from '@/features/push/presentation/local_notification_banner';
+import { LocalNotificationBanners } from '@/features/push/presentation/widgets/local_notification_banner';
 import { UpdatePromptHost } from '@/core/updater/update_prompt_host';
 import { appPresenceReporterProvider, takeoverLinkProvider } from '@/features/takeover/providers/takeover_link_provider';
 import { shareChatSenderProvider, shareIntakeProvider } from '@/features/share_intake/providers/share_intake_provider';
-import { ShareIntakeSnackHost } from '@/features/share_intake/presentation/share_intake_snack_host';
+import { ShareIntakeSnackHost } from '@/features/share_intake/presentation/widgets/share_intake_snack_host';
 import { ClockSkewSnackHost } from '@/core/widgets/clock_skew_snack_host';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';

@@ -1,6 +1,7 @@
 import { createAppSession, read, restartAppSession, appSessionEpoch, type AppSessionHost } from '@/core/app_session';
 import { AppDiagnostics } from '@/core/diagnostics/app_diagnostics';
-import type { ErrorSinks } from '@/core/diagnostics/error_hooks';
+import { importChunk } from '@/core/diagnostics/chunk_probe';
+import { onPlatformError, onZoneError, type ErrorSinks } from '@/core/diagnostics/error_hooks';
 import { ErrorLogger } from '@/core/services/error_logger';
 import { brandProvider, BRAND_MISSING, OrvuBrand } from '@/brand/brand';
 import { MemoryFiles } from '@/platform/files_memory';
@@ -9,7 +10,7 @@ import { MemoryPreferences } from '@/platform/preferences_memory';
 import { localNotificationsPluginProvider } from '@/features/notifications/providers/local_notifications_plugin_provider';
 import { pushLifecycleProvider } from '@/features/push/push_lifecycle';
 import { Notifier, provider } from '@/core/app_session';
-import { BOOTSTRAP_STEPS, bootstrap, type BootstrapDeps } from './main';
+import { BOOTSTRAP_STEPS, bootstrap, installPlatformHandlers, type BootstrapDeps } from './main';
 
 function harness(overrides: Partial<BootstrapDeps> = {}) {
   const diagnostics = new AppDiagnostics(() => new Date(2026, 0, 1, 12, 0, 0));
@@ -24,7 +25,7 @@ function harness(overrides: Partial<BootstrapDeps> = {}) {
     apiHost: 'api.example.test',
     sinks,
     errorLogger: { init: () => (order.push('errorLog'), errorLogger.init()) },
-    orientation: { allow: async () => void order.push('orientation') },
+    orientation: { canRotate: true, allow: async () => void order.push('orientation') },
     files: new MemoryFiles(),
     localNotifications: notifications,
     updater: { initialize: () => void order.push('updater') },
@@ -40,6 +41,7 @@ describe('bootstrap', () => {
   it('records a failed step once in diagnostics and once in the error log, then goes on', async () => {
     const h = harness({
       orientation: {
+        canRotate: true,
         allow: async () => {
           throw new Error('no orientation service');
         },
@@ -131,5 +133,59 @@ describe('restartAppSession', () => {
     expect(read(host.current, brandProvider)).toBe(OrvuBrand);
     expect(AppDiagnostics.instance.lines.value.some((l) => l.includes('kept: line'))).toBe(true);
     expect(ErrorLogger.instance.records).toContainEqual({ message: 'kept' });
+  });
+});
+
+describe('errors of the platform', () => {
+  /** The browser's window as the handlers see it: listeners by event type. */
+  function fakeWindow() {
+    const on = new Map<string, ((ev: Record<string, unknown>) => void)[]>();
+    const g = globalThis as unknown as Record<string, unknown>;
+    const before = g.addEventListener;
+    g.addEventListener = (t: string, f: (ev: Record<string, unknown>) => void) => on.set(t, [...(on.get(t) ?? []), f]);
+    const fire = (t: string, ev: Record<string, unknown> = {}) => (on.get(t) ?? []).forEach((f) => f(ev));
+    return { fire, restore: () => (g.addEventListener = before) };
+  }
+
+  it.each<[string, unknown, boolean]>([
+    ['a chunk whose modules never arrived', new Error('Requiring unknown module "1305".'), false],
+    ['a chunk that failed to load', Object.assign(new Error('Loading module /_expo/static/js/web/app_pages-1.js failed.\n(error: x)'), { name: 'AsyncRequireError' }), false],
+    ['a fault of the app', new TypeError("Cannot read properties of undefined (reading 'id')"), true],
+    ['a message that only mentions a module', new Error('Parser: Requiring unknown module is not ours'), true],
+  ])('%s: a crash only when it is one', (_n, error, fatal) => {
+    const h = harness();
+    onPlatformError(h.deps.sinks, error);
+    onZoneError(h.deps.sinks, error);
+    expect(h.telemetry.reportError.mock.calls.map((c) => c[3])).toEqual([fatal, fatal]);
+  });
+
+  it('the loader\'s probe of a chunk not fetched yet, reported while an import starts, is no error at all', async () => {
+    const h = harness();
+    const miss = () => new Error('Requiring unknown module "1318".');
+    // What the web loader does: require in place, report the miss, then fetch the chunk.
+    const loaded = await importChunk(async () => {
+      onPlatformError(h.deps.sinks, miss());
+      return 'chunk';
+    });
+    expect([loaded, h.telemetry.reportError.mock.calls]).toEqual(['chunk', []]);
+    onPlatformError(h.deps.sinks, miss());
+    expect(h.telemetry.reportError.mock.calls.map((c) => [c[1].message, c[3]])).toEqual([[miss().message, false]]);
+  });
+
+  it('nothing is reported once the page is being hidden for good, and again after it came back', () => {
+    const w = fakeWindow();
+    const seen: unknown[] = [];
+    try {
+      installPlatformHandlers((e) => seen.push(e), (e) => seen.push(e));
+      w.fire('error', { error: 'before' });
+      w.fire('pagehide');
+      w.fire('error', { error: 'while unloading' });
+      w.fire('unhandledrejection', { reason: 'rejected while unloading' });
+      w.fire('pageshow');
+      w.fire('unhandledrejection', { reason: 'after' });
+    } finally {
+      w.restore();
+    }
+    expect(seen).toEqual(['before', 'after']);
   });
 });

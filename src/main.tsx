@@ -105,7 +105,11 @@ type ErrorUtilsShape = {
   setGlobalHandler(h: (e: unknown, fatal?: boolean) => void): void;
 };
 
-/** The hooks of React Native (ErrorUtils) and of the browser (window events). */
+/**
+ * The hooks of React Native (ErrorUtils) and of the browser (window events). While a browser page
+ * unloads (a reload, a closed tab) its fetches are cut off and what fails then is no fault of the
+ * app: nothing is reported from then on, unless the page comes back from the back-forward cache.
+ */
 export function installPlatformHandlers(onPlatform: (e: unknown) => void, onUnhandledAsync: (e: unknown) => void): void {
   const eu = (globalThis as { ErrorUtils?: ErrorUtilsShape }).ErrorUtils;
   if (eu) {
@@ -117,8 +121,15 @@ export function installPlatformHandlers(onPlatform: (e: unknown) => void, onUnha
     addEventListener?: (t: string, f: (ev: { error?: unknown; reason?: unknown; preventDefault?: () => void }) => void) => void;
   };
   if (typeof w.addEventListener === 'function') {
-    w.addEventListener('error', (ev) => onPlatform(ev.error ?? ev));
-    w.addEventListener('unhandledrejection', (ev) => onUnhandledAsync(ev.reason));
+    let unloading = false;
+    w.addEventListener('pagehide', () => (unloading = true));
+    w.addEventListener('pageshow', () => (unloading = false));
+    w.addEventListener('error', (ev) => {
+      if (!unloading) onPlatform(ev.error ?? ev);
+    });
+    w.addEventListener('unhandledrejection', (ev) => {
+      if (!unloading) onUnhandledAsync(ev.reason);
+    });
   }
   // Hermes reports unhandled rejections through the promise rejection tracker.
   const hermes = (globalThis as { HermesInternal?: { enablePromiseRejectionTracker?: (o: unknown) => void } })

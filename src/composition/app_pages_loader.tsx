@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { Platform, View } from 'react-native';
 import { DeferredModule } from '@/core/widgets/deferred_view';
 import type * as Pages from './app_pages';
+import { importChunk } from '@/core/diagnostics/chunk_probe';
 
 type AppPages = typeof Pages;
 
@@ -11,7 +12,7 @@ export const appPages = new DeferredModule<AppPages>(
     ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- one bundle: no chunk to wait for
       (require('./app_pages') as AppPages)
     : null,
-  () => import('./app_pages'),
+  () => importChunk(() => import('./app_pages')),
 );
 
 const blank = () => <View style={{ flex: 1 }} />;

@@ -9,7 +9,11 @@ const device: PairedDevice = { deviceId: 'dev-1', wgIp: '10.0.0.2', pairedAt: ne
 function setup(opts: { restartedOnWeb?: boolean; initialRoute?: string } = {}) {
   const paired = new PairedDeviceNotifier(new PairedDeviceStore(new MemorySecureStore(), () => undefined));
   const calls: string[] = [];
-  const nav: Navigation = { replace: (h) => void calls.push('replace ' + h), push: (h) => void calls.push('push ' + h) };
+  const nav: Navigation = {
+    replace: (h) => void calls.push('replace ' + h),
+    push: (h) => void calls.push('push ' + h),
+    backTo: (h) => void calls.push('backTo ' + h),
+  };
   const router = new AppRouter({ paired, isPost: (e) => e instanceof BizPost }, nav, { logPageView: () => undefined, ...opts });
   return { paired, router, calls };
 }
@@ -47,5 +51,15 @@ describe('AppRouter', () => {
     router.go('/home');
     expect(router.extraFor('/business/post')).toBeUndefined();
     expect(calls).toEqual(['push /business/post', 'replace /home']);
+  });
+
+  it('goes back to a tab shown beneath other pages rather than showing the tabs twice', () => {
+    const { router, calls } = setup();
+    router.onShown('/panels/box.demo', ['/my-agents', '/panels/box.demo'], true);
+    router.go('/my-agents');
+    router.go('/settings/devices');
+    router.onShown('/home', ['/home'], false);
+    router.go('/my-agents');
+    expect(calls).toEqual(['backTo /my-agents', 'replace /settings/devices', 'replace /my-agents']);
   });
 });

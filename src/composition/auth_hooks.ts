@@ -1,20 +1,60 @@
 import type { Atom } from 'jotai';
-import type { AppSession } from '@/core/app_session';
+import { invalidate, type AppSession, type Provider } from '@/core/app_session';
 import { CACHE_DIR } from '@/core/network/box_read_cache_interceptor';
+import { PHONE_TIMEZONE_SENT_KEY } from '@/core/time/phone_timezone';
 import { authHooksProvider, type AuthHooks } from '@/features/auth/providers/auth_hooks';
 import { ChatLocalDatasource } from '@/features/chat/data/chat_local_datasource';
-import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import { NEAR_LIMIT_SEEN_KEY } from '@/features/chat/domain/chat_banners';
+import { CHAT_OUTBOX_KEY } from '@/features/chat/domain/chat_outbox';
+import { chatOutboxProvider } from '@/features/chat/providers/chat_outbox_provider';
+import { SHARE_IN_ROOT } from '@/features/library/data/share_copy_claims';
+import { UPLOAD_QUEUE_KEY } from '@/features/library/providers/library_upload_queue';
+import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
+import { brokerChatProvider } from '@/features/chat/providers/broker_chat_provider';
 import { mediaSyncRepositoryProvider } from '@/features/media_sync/providers/media_sync_repository';
 import { notificationListProvider, notificationServiceProvider } from '@/features/notifications/notification_service';
+import { phoneReaderProvider } from '@/features/phone_data/data/phone_reader';
+import { PHONE_DATA_PREF, phoneDataProvider } from '@/features/phone_data/providers/phone_data_controller';
 import { personaVideoRepositoryProvider } from '@/features/profile/providers/persona_video_repository';
 import { PushService } from '@/features/push/push_service';
 import { dreaminaKeyStorageProvider, quenfoldKeyStorageProvider } from '@/features/settings/providers/key_storage';
 import { SettingsDatasource } from '@/features/settings/providers/settings_providers';
+import { TODAY_BRIEF_KEY_PREFIX } from '@/features/selfmedia_approvals/presentation/widgets/today_brief_store';
+import { SHARE_CHAT_JOBS_KEY } from '@/features/share_intake/data/share_chat_sender';
+import { shareChatSenderProvider } from '@/features/share_intake/providers/share_intake_provider';
+import { AUTO_OPENED_KEY } from '@/features/takeover/takeover_link_service';
 import { filesProvider } from '@/platform/files';
 import { preferencesProvider } from '@/platform/preferences';
 
 /** The chat engine's last conversation, kept beside the engine; a logout forgets it. */
 const LAST_SENT_SESSION = 'orvu_last_sent_session';
+
+/**
+ * What works on the owner's stored queues and switches: stopped before their records go, so a late
+ * save cannot write them back and the notification listener stops with its reader.
+ */
+const OWNER_WORKERS: readonly Provider<unknown>[] = [
+  chatOutboxProvider,
+  shareChatSenderProvider,
+  libraryUploadQueueProvider,
+  phoneDataProvider,
+  phoneReaderProvider,
+];
+
+/**
+ * The owner's messages, shares, uploads, phone-data switches (with their pending deletes) and opened
+ * takeovers; and what was told to the owner's box or shown of the owner's plan, which the next
+ * owner's box must hear and the next plan show again.
+ */
+const OWNER_RECORDS = [
+  CHAT_OUTBOX_KEY,
+  SHARE_CHAT_JOBS_KEY,
+  UPLOAD_QUEUE_KEY,
+  PHONE_DATA_PREF,
+  AUTO_OPENED_KEY,
+  PHONE_TIMEZONE_SENT_KEY,
+  NEAR_LIMIT_SEEN_KEY,
+];
 
 /**
  * What each feature does at sign-in and logout, in the order the logout runs it. Every provider is
@@ -32,6 +72,17 @@ export function authHooksOf(session: AppSession): AuthHooks {
     // Drops this phone's push registration at the backend; never fails.
     whilePaired: [() => PushService.instance.unregister()],
     forget: [
+      () => {
+        for (const p of OWNER_WORKERS) invalidate(session, p);
+      },
+      ...OWNER_RECORDS.map((key) => () => get(preferencesProvider).remove(key)),
+      // Today's brief is kept per box; every box's goes.
+      async () => {
+        const prefs = get(preferencesProvider);
+        for (const key of await prefs.keys()) if (key.startsWith(TODAY_BRIEF_KEY_PREFIX)) await prefs.remove(key);
+      },
+      // The private copies of shared files, also those no job claims any more.
+      () => get(filesProvider).deleteDir(SHARE_IN_ROOT),
       () => get(dreaminaKeyStorageProvider).clear(),
       () => get(quenfoldKeyStorageProvider).clear(),
       () => get(mediaSyncRepositoryProvider).clearLocalSyncState(),

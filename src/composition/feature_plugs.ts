@@ -1,11 +1,11 @@
 import type { Override } from '@/core/app_session';
 import { stateOf } from '@/core/app_session';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
-import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import { brokerChatProvider } from '@/features/chat/providers/broker_chat_provider';
 import { libraryDatasourceProvider } from '@/features/library/data/library_datasource';
-import { librarySharePlugProvider } from '@/features/library/presentation/library_share_plug';
+import { librarySharePlugProvider } from '@/features/library/presentation/widgets/library_share_plug';
 import { libraryControllerProvider } from '@/features/library/providers/library_controller';
-import { meChatStateProvider } from '@/features/profile/presentation/me_chat_link';
+import { meChatStateProvider } from '@/features/profile/presentation/widgets/me_chat_link';
 import { pushChatOpenerProvider } from '@/features/push/push_lifecycle';
 import { approvalsPlugsProvider } from '@/features/selfmedia_approvals/providers/approvals_plugs';
 import { dataReloadProvider } from '@/features/settings/providers/data_reload';

@@ -1,7 +1,7 @@
 import codepoints from 'lucide-static/font/codepoints.json';
 import { panelIcon } from '@/orvu/panels/panel_icons';
 import { SyncBadge } from '@/features/media_sync/data/sync_status_state';
-import { SyncBadgeIcon } from '@/features/media_sync/presentation/sync_badge_icon';
+import { SyncBadgeIcon } from '@/features/media_sync/presentation/widgets/sync_badge_icon';
 import { _kindIcon } from '@/features/selfmedia_approvals/domain/approval_titles';
 import { actionCategoryIcon } from '@/features/selfmedia_approvals/presentation/widgets/action_request_card';
 

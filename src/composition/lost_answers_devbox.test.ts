@@ -4,7 +4,8 @@ import { fetchTransport } from '@/core/network/fetch_transport';
 import type { HttpRequest } from '@/core/network/http_types';
 import { lossyTransport, loseFirstAnswer, type Loss } from '@/core/network/testing/lossy_transport';
 import { nodeFetch } from '@/core/network/testing/node_fetch';
-import { BoxApiException } from '@/features/box/box_api';
+import { BoxApiException, type JsonMap } from '@/features/box/box_api';
+import { BoxDocsDatasource, DocController } from '@/features/box/data/docs/box_docs';
 import { BrokerChatDatasource } from '@/features/chat/data/broker_chat_datasource';
 import { LibraryDatasource } from '@/features/library/data/library_datasource';
 import { LibraryShareDatasource, LibraryShareTtl } from '@/features/library/data/library_share_datasource';
@@ -156,5 +157,24 @@ describe('a deletion whose answer was lost is read back, never repeated', () => 
     expect(await inFakeTime(() => lib.deleteEntry('notes/a.md'))).toBe(true);
     expect(count(delivered, 'DELETE /v1/library/file')).toBe(1);
     await expect(inFakeTime(() => lib.deleteEntry('notes/never.md'))).rejects.toMatchObject({ statusCode: 0 });
+  });
+});
+
+describe('a box document write whose answer was lost', () => {
+  it('is applied once: the repeat that meets its own revision finds the change already there', async () => {
+    const path = '/v1/me/docs/goals';
+    await devboxControl(box.origin, '/docs/seed', { name: 'goals', data: { goals: ['run'] } });
+    const { client, delivered } = await session(loseFirstAnswer('PUT', path, 'drop'));
+    const docs = new DocController('goals', new BoxDocsDatasource(client));
+    await inFakeTime(() => docs.refresh());
+    const addSwim = (d: JsonMap | null) => ({ goals: [...((d?.goals as string[] | undefined) ?? []), 'swim'] });
+    await inFakeTime(() => docs.mutate(addSwim));
+    const stored = await new BoxDocsDatasource(client).get('goals');
+    expect([stored.data, docs.state.data]).toEqual([{ goals: ['run', 'swim'] }, { goals: ['run', 'swim'] }]);
+    expect(count(delivered, 'PUT ' + path)).toBe(2);
+    // A change another device made in between is still merged, not taken for our own.
+    await devboxControl(box.origin, '/docs/conflict', { name: 'goals', data: { goals: ['run', 'swim', 'read'] } });
+    await inFakeTime(() => docs.mutate(addSwim));
+    expect((await new BoxDocsDatasource(client).get('goals')).data).toEqual({ goals: ['run', 'swim', 'read', 'swim'] });
   });
 });

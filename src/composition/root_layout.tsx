@@ -7,7 +7,7 @@ import { AppDiagnostics } from '@/core/diagnostics/app_diagnostics';
 import { completeWebAuthRedirect } from '@/features/auth/data/web_auth_session';
 import { routerProvider, type AppRouter } from '@/core/router/app_router';
 import type { GuardDecision } from '@/core/router/redirect';
-import { shownStackOf, type NavStateLike } from '@/core/router/shown_stack';
+import { pagesOverShell, shownStackOf, type NavStateLike } from '@/core/router/shown_stack';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { appPages } from './app_pages_loader';
 
@@ -64,7 +64,7 @@ function useRouteGuard(): GuardDecision {
   // The stack of shown pages, for whoever pushes pages over the current one (shares).
   const navState = useRootNavigationState() as NavStateLike | undefined;
   useEffect(() => {
-    if (shows) appRouter.onShown(href, shownStackOf(navState));
+    if (shows) appRouter.onShown(href, shownStackOf(navState), pagesOverShell(navState));
   }, [appRouter, shows, href, navState]);
 
   return decision;

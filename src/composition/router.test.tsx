@@ -15,7 +15,7 @@ import { MemoryPreferences } from '@/platform/preferences_memory';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
-import { webSocketOpenerProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import { webSocketOpenerProvider } from '@/features/chat/providers/broker_chat_provider';
 import { FakeSocketFactory } from '@/platform/websocket_fake';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
@@ -37,7 +37,7 @@ jest.mock('@/features/auth/presentation/pages/pair_page', () => ({
 }));
 
 // Routing only needs to see which session key the drafts page was given.
-jest.mock('@/features/business/presentation/drafts/selfmedia_drafts_page', () => ({
+jest.mock('@/features/business/presentation/pages/drafts/selfmedia_drafts_page', () => ({
   SelfmediaDraftsPage: ({ sessionKey }: { sessionKey: string }) => <MockNamedPage name="SelfmediaDraftsPage" args={{ sessionKey }} />,
 }));
 

@@ -1,8 +1,8 @@
 import type { Override } from '@/core/app_session';
 import { sharedClientPlugsProvider } from '@/core/network/dio_client_provider';
 import { appRouterOf, routerProvider } from '@/core/router/app_router';
-import { PairInvalidationInterceptor } from '@/features/auth/interceptors/pair_invalidation_interceptor';
-import { tokenRefresherProvider } from '@/features/auth/interceptors/token_refresher';
+import { PairInvalidationInterceptor } from '@/features/auth/data/interceptors/pair_invalidation_interceptor';
+import { tokenRefresherProvider } from '@/features/auth/data/interceptors/token_refresher';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { currentTenantIdProvider } from '@/features/auth/providers/tenant_provider';
 import { boxWritableProvider } from '@/features/box/box_status';

@@ -5,7 +5,7 @@ import { signingModule } from '../../devbox/signing';
 import type { DevboxModule } from '../../devbox/types';
 import { read } from '@/core/app_session';
 import { sha1Hex, utf8 } from '@/core/crypto/digest';
-import { tokenRefresherProvider } from '@/features/auth/interceptors/token_refresher';
+import { tokenRefresherProvider } from '@/features/auth/data/interceptors/token_refresher';
 import { boxStatusProvider } from '@/features/box/box_status';
 import { boxRequest, BoxApiException } from '@/features/box/box_api';
 import { CACHED_AT_HEADER } from '@/core/network/box_read_cache_interceptor';

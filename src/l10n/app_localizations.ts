@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2517 keys, 2100 plain texts (getters) and 417 messages
+ * The text catalog: 2524 keys, 2103 plain texts (getters) and 421 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -1433,6 +1433,11 @@ export abstract class AppLocalizations {
     return catalogText(this.catalogVariant, 'boxFailed');
   }
 
+  /** "It is no longer there; it may have been deleted or moved" */
+  get boxGone(): string {
+    return catalogText(this.catalogVariant, 'boxGone');
+  }
+
   /** "Last seen {time}" */
   boxLastSeen(time: string): string {
     return catalogMessage(this.catalogVariant, this.localeName, 'boxLastSeen', { time });
@@ -1556,6 +1561,14 @@ export abstract class AppLocalizations {
   /** "Approve & publish" */
   get brokerChatApprovePublish(): string {
     return catalogText(this.catalogVariant, 'brokerChatApprovePublish');
+  }
+
+  /** "The box refused the attachment “{name}”: {reason, select, empty{the file is empty} large{the file i…" */
+  brokerChatAttachmentRefused(name: string, reason: string): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatAttachmentRefused', {
+      name,
+      reason,
+    });
   }
 
   /** "Auto-sync on; syncing today's files…" */
@@ -1724,6 +1737,11 @@ export abstract class AppLocalizations {
   /** "Tweak the selected one; keep the core direction" */
   get brokerChatEditConceptHint(): string {
     return catalogText(this.catalogVariant, 'brokerChatEditConceptHint');
+  }
+
+  /** "“{name}” is empty (0 bytes) and was not attached" */
+  brokerChatEmptyFileSkipped(name: string): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatEmptyFileSkipped', { name });
   }
 
   /** "Error code: {code}" */
@@ -2466,6 +2484,11 @@ export abstract class AppLocalizations {
   /** "Collapse" */
   get chatCollapseLabel(): string {
     return catalogText(this.catalogVariant, 'chatCollapseLabel');
+  }
+
+  /** "Task history compacted" */
+  get chatCompactDone(): string {
+    return catalogText(this.catalogVariant, 'chatCompactDone');
   }
 
   /** "Couldn't compact the conversation: {error}" */
@@ -5033,6 +5056,23 @@ export abstract class AppLocalizations {
   /** "Deselect all" */
   get inboxDeselectAll(): string {
     return catalogText(this.catalogVariant, 'inboxDeselectAll');
+  }
+
+  /** "{decisions} awaiting you · {platforms, plural, one{1 platform} other{{platforms} platforms}}" */
+  inboxDrawerAwaiting(decisions: number, platforms: number): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'inboxDrawerAwaiting', {
+      decisions,
+      platforms,
+    });
+  }
+
+  /** "{decisions} awaiting you · {listed} in all · {platforms, plural, one{1 platform} other{{platforms} …" */
+  inboxDrawerAwaitingOfListed(decisions: number, listed: number, platforms: number): string {
+    return catalogMessage(this.catalogVariant, this.localeName, 'inboxDrawerAwaitingOfListed', {
+      decisions,
+      listed,
+      platforms,
+    });
   }
 
   /** "{pending} pending · {platforms, plural, one{1 platform} other{{platforms} platforms}}" */
@@ -12251,6 +12291,11 @@ export abstract class AppLocalizations {
   /** "Is this done?" */
   get takeoverAskDoneTitle(): string {
     return catalogText(this.catalogVariant, 'takeoverAskDoneTitle');
+  }
+
+  /** "Loading…" */
+  get takeoverBridgeLoading(): string {
+    return catalogText(this.catalogVariant, 'takeoverBridgeLoading');
   }
 
   /** "Can't do it" */

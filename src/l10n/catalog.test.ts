@@ -76,11 +76,15 @@ describe('catalog data', () => {
     // the 13 libraryDoc texts of the document viewer's status bar, page badge and empty preview,
     // bizFailedRemoveFailed, a failed draft that could not be removed,
     // outboxComposerHintAttachments, the offline hint while attachments wait in the composer,
-    // and phoneClockWrong, for signed calls the server refuses for the phone's clock
-    expect(keys).toHaveLength(2517);
+    // phoneClockWrong, for signed calls the server refuses for the phone's clock,
+    // brokerChatEmptyFileSkipped and brokerChatAttachmentRefused, an empty file and an attachment the box refused,
+    // boxGone and chatCompactDone, for what the box no longer has and a compaction that worked,
+    // takeoverBridgeLoading, the remote screen's status line before the page speaks,
+    // and inboxDrawerAwaiting and inboxDrawerAwaitingOfListed, the drawer's head counting what awaits a decision
+    expect(keys).toHaveLength(2524);
     expect(Object.keys(EN).sort()).toEqual([...keys].sort());
     expect(Object.keys(ZH).sort()).toEqual([...keys].sort());
-    expect(keys.filter((k) => META[k].args).length).toBe(417);
+    expect(keys.filter((k) => META[k].args).length).toBe(421);
   });
 
   it('gives Simplified Chinese a text of its own wherever the tables say so', () => {

@@ -1,4 +1,5 @@
-import type { AppFiles } from './files';
+import { type AppFiles } from './files';
+import { markedFileName } from './file_name_policy';
 import { MemoryFiles } from './files_memory';
 import { platformFiles } from './files_impl';
 import { ShareChannelError, type ShareChannel, type ShareChannelHandler, type ShareChannelMethod } from './share_channel';
@@ -109,8 +110,9 @@ export class DevboxShareChannel implements ShareChannel {
     const files: Record<string, unknown>[] = [];
     const used = new Set<string>();
     for (const f of kept) {
-      let name = shareCopyName(f.name) ?? 'file';
-      for (let n = 1; used.has(name); n++) name = n + '_' + name;
+      const base = shareCopyName(f.name) ?? 'file';
+      let name = base;
+      for (let n = 1; used.has(name); n++) name = markedFileName(base, { before: n + '_' });
       used.add(name);
       const entry: Record<string, unknown> = { name: f.name, size: f.size };
       if (f.mime) entry.mime = f.mime;

@@ -92,6 +92,16 @@ describe('the preview share channel fed by the devbox', () => {
     expect(inner.blobs.get('share-in/s4/v.mp4')).toEqual(new Uint8Array(5));
   });
 
+  it('same-named files of one share get numbered names within 255 bytes, each copy kept', async () => {
+    const long = 'a'.repeat(251) + '.pdf';
+    fakeDevbox([{ id: 's6', receivedAt: 1, files: [1, 2, 3].map((n) => ({ name: long, size: n })) }]);
+    channel.setHandler(() => undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    const names = (await files.list('share-in/s6')).filter((n) => n !== 'batch.json').sort();
+    expect(names).toEqual([long, '1_' + 'a'.repeat(249) + '.pdf', '2_' + 'a'.repeat(249) + '.pdf'].sort());
+    expect(names.map((n) => files.blobs.get('share-in/s6/' + n)?.length).sort()).toEqual([1, 2, 3]);
+  });
+
   it('a share stays at the devbox until it is stored, and one stored already is not copied again', async () => {
     const shares = [{ id: 's5', receivedAt: 1, files: [{ name: 'a.txt', size: 1 }] }];
     const taken = { refuse: true };

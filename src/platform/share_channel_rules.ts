@@ -2,7 +2,7 @@
  * The rules the native share side applies while copying a share, kept here as the reference that
  * the Kotlin code mirrors (modules/orvu-share-intake) and the devbox plays.
  */
-import { boundFileName, cleanFileName } from './files';
+import { boundFileName, cleanFileName } from './file_name_policy';
 
 export const MAX_FILES = 20;
 /** A copy stops here: the app cannot use a larger file anyway. */

@@ -1,12 +1,11 @@
 import { useMemo } from 'react';
-import { useNotifierState } from '@/core/app_session';
 import { navTabs } from '@/core/layout/workbench';
 import type { PemraTab } from '@/core/widgets/pemra_tab_bar';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
-import { approvalPlatform, needsDecision } from '@/features/selfmedia_approvals/domain/approval_rules';
+import { approvalPlatform, awaitingDecision } from '@/features/selfmedia_approvals/domain/approval_rules';
 import { _titleFromPayload } from '@/features/selfmedia_approvals/domain/approval_titles';
-import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
+import { useAllApprovals } from '@/features/selfmedia_approvals/providers/use_all_approvals';
 
 /** A pending approval as the workbench lists it. */
 export interface PendingNeed {
@@ -17,13 +16,11 @@ export interface PendingNeed {
 
 /** Pending approvals that wait for the owner's decision, in the pending list's order. */
 export function needsOf(pending: readonly SelfmediaApproval[]): PendingNeed[] {
-  return pending
-    .filter(needsDecision)
-    .map((a) => ({ id: a.id, title: _titleFromPayload(a) || a.kind, platform: approvalPlatform(a) }));
+  return awaitingDecision(pending).map((a) => ({ id: a.id, title: _titleFromPayload(a) || a.kind, platform: approvalPlatform(a) }));
 }
 
 export function usePendingNeeds(): PendingNeed[] {
-  const { pending } = useNotifierState(selfmediaAllApprovalsProvider);
+  const { pending } = useAllApprovals().state;
   return useMemo(() => needsOf(pending), [pending]);
 }
 

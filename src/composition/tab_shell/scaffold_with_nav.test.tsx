@@ -35,7 +35,7 @@ function mount(width: number) {
     [connectivityProvider, connectivity],
     [boxWritableProvider, true],
     [boxStatusProvider, new ValueNotifier(null)],
-    [selfmediaAllApprovalsProvider, new ValueNotifier(initialApprovalsState)],
+    [selfmediaAllApprovalsProvider, Object.assign(new ValueNotifier(initialApprovalsState), { ensureLoaded: () => undefined })],
   ]);
   sessions.push(session);
   const calls: string[] = [];

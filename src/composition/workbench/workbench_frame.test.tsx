@@ -1,6 +1,6 @@
 import { compositionOverrides } from '../session_plugs';
 import { ScheduleJob, schedulesDatasourceProvider } from '@/features/schedules/data/schedules_data';
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { Provider } from 'jotai';
 import { AppState, BackHandler, Dimensions, StyleSheet, Text, type AppStateStatus, type Insets } from 'react-native';
 import { Slot, usePathname } from 'expo-router';
@@ -9,7 +9,12 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { brandProvider, OrvuBrand } from '@/brand/brand';
 import { createAppSession, read, type AppSession } from '@/core/app_session';
 import { mobileKeypairStoreSecureProvider, secureStorageProvider } from '@/core/config/secure_storage';
-import { workbenchFloatProvider, workbenchPanelTabProvider } from '@/core/layout/workbench';
+import {
+  workbenchFloatProvider,
+  workbenchPanelOpenProvider,
+  workbenchPanelTabProvider,
+  workbenchSidebarOpenProvider,
+} from '@/core/layout/workbench';
 import { httpTransportProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport } from '@/core/network/testing/fakes';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
@@ -19,7 +24,7 @@ import { SessionSummary } from '@/features/chat/data/session_summary';
 import {
   brokerChatProvider,
   webSocketOpenerProvider,
-} from '@/features/chat/presentation/providers/broker_chat_provider';
+} from '@/features/chat/providers/broker_chat_provider';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
@@ -29,6 +34,8 @@ import {
 } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
 import { FakeSocketFactory } from '@/platform/websocket_fake';
+import { hardwareKeysProvider } from '@/platform/hardware_keys';
+import { MemoryHardwareKeys } from '@/platform/hardware_keys_memory';
 import { WorkbenchFrame } from './workbench_frame';
 
 /** System insets of the window in the current test (display cut-outs and the like). */
@@ -51,8 +58,15 @@ function page(name: string) {
   };
 }
 
+/** A page that prints the system insets the frame leaves to it. */
+function InsetsPage() {
+  const i = useContext(SafeAreaInsetsContext);
+  return <Text testID="page-insets">{JSON.stringify(i)}</Text>;
+}
+
 const routes = {
   _layout: FrameAround,
+  insets: InsetsPage,
   'my-agents': page('chat'),
   home: page('inbox'),
   business: page('business'),
@@ -66,6 +80,7 @@ function resize(width: number, height = 800) {
 }
 
 let sessions: AppSession[] = [];
+let keyboard = new MemoryHardwareKeys();
 
 const approval = (id: string, kind: string) =>
   SelfmediaApproval.fromJson({
@@ -79,7 +94,7 @@ const approval = (id: string, kind: string) =>
 
 /** The pending list as the approvals inbox would hold it; nothing polls in these tests. */
 function pendingApprovals(pending: SelfmediaApproval[]) {
-  return { state: { ...initialApprovalsState, pending }, subscribe: () => () => undefined };
+  return { state: { ...initialApprovalsState, pending }, subscribe: () => () => undefined, ensureLoaded: () => undefined };
 }
 
 async function show(width: number, initialUrl = '/my-agents', pending: SelfmediaApproval[] = [], jobs: Record<string, unknown>[] = []) {
@@ -105,6 +120,7 @@ async function show(width: number, initialUrl = '/my-agents', pending: Selfmedia
     [brokerSessionsDatasourceProvider, { list: async () => sessionList }],
     [selfmediaAllApprovalsProvider, pendingApprovals(pending)],
     [schedulesDatasourceProvider, { list: async () => jobs.map((j) => new ScheduleJob(j)) }],
+    [hardwareKeysProvider, keyboard],
   ]);
   sessions.push(session);
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -126,6 +142,7 @@ const has = (id: string) => screen.queryByTestId(id) !== null;
 
 afterEach(() => {
   windowInsets = { top: 0, bottom: 0, left: 0, right: 0 };
+  keyboard = new MemoryHardwareKeys();
   jest.restoreAllMocks();
   for (const s of sessions) s.bag.dispose();
   sessions = [];
@@ -158,6 +175,44 @@ describe('workbench frame', () => {
     expect(r.session.store.get(workbenchFloatProvider)).toBeNull();
     expect(has('wb-float-scrim')).toBe(false);
     expect(has('workbench-sidebar')).toBe(true);
+  });
+
+  it('a floating panel docks once the window widens enough, even where the owner had closed it', async () => {
+    windowInsets = { top: 0, bottom: 0, left: 30, right: 30 };
+    const r = await show(1024);
+    act(() => r.session.store.set(workbenchPanelOpenProvider, false));
+    fireEvent.press(screen.getByTestId('wb-panel-open'));
+    expect(r.session.store.get(workbenchFloatProvider)).toBe('panel');
+    // Rail and panel leave 600 from 1060 on with these insets.
+    resize(1100);
+    await nextFrame();
+    expect(r.session.store.get(workbenchFloatProvider)).toBeNull();
+    expect(r.session.store.get(workbenchPanelOpenProvider)).toBe(true);
+    expect(has('wb-float-scrim')).toBe(false);
+    expect(has('workbench-panel')).toBe(true);
+    expect(has('wb-panel-strip')).toBe(false);
+  });
+
+  it('the expand button brings back a sidebar the owner collapsed, docked where it fits', async () => {
+    const r = await show(1280);
+    fireEvent.press(screen.getByTestId('wb-sidebar-close'));
+    expect(r.session.store.get(workbenchSidebarOpenProvider)).toBe(false);
+    expect(has('workbench-sidebar')).toBe(false);
+    fireEvent.press(screen.getByTestId('wb-sidebar-open'));
+    expect(r.session.store.get(workbenchSidebarOpenProvider)).toBe(true);
+    expect(r.session.store.get(workbenchFloatProvider)).toBeNull();
+    expect(has('workbench-sidebar')).toBe(true);
+    expect(has('wb-sidebar-open')).toBe(false);
+  });
+
+  it.each([
+    [390, { top: 5, bottom: 7, left: 30, right: 20 }],
+    [800, { top: 5, bottom: 7, left: 0, right: 20 }],
+    [1280, { top: 5, bottom: 7, left: 0, right: 0 }],
+  ])('at width %i the page keeps the system insets %j; the rail, sidebar and panel take the rest', async (width, want) => {
+    windowInsets = { top: 5, bottom: 7, left: 30, right: 20 };
+    await show(width, '/insets');
+    expect(JSON.parse(String(screen.getByTestId('page-insets').props.children))).toEqual(want);
   });
 
   it('narrowing below 1024 drops a floating overlay after a frame', async () => {
@@ -330,6 +385,18 @@ describe('workbench frame', () => {
       expect(Math.min(w + slop.left! + slop.right!, h + slop.top! + slop.bottom!)).toBeGreaterThanOrEqual(48);
     }
     expect(screen.queryAllByRole('header', { name: 'Recent tasks' })).toHaveLength(width >= 1280 ? 1 : 0);
+  });
+
+  it.each([
+    [1280, true],
+    [800, false],
+  ])('at width %i the keyboard search shortcut opens the search: %s', async (width, opens) => {
+    const r = await show(width);
+    act(() => keyboard.press('search'));
+    expect(has('wb-search-dialog')).toBe(opens);
+    expect(keyboard.listening).toBe(opens ? 1 : 0);
+    r.unmount();
+    expect(keyboard.listening).toBe(0);
   });
 
   it('searches pages and conversations and opens the pick', async () => {

@@ -1,6 +1,6 @@
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { panelFitsBeside, resolveWorkbench, sidebarFitsBeside } from '@/core/layout/shell_layout';
 import { windowSizeOf } from '@/core/layout/wide_layout';
@@ -20,6 +20,7 @@ import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { ProfileAvatarButton } from '@/features/profile/presentation/widgets/profile_avatar_button';
+import { hardwareKeysProvider } from '@/platform/hardware_keys';
 import { useNavTabs } from '../tab_shell/nav_tabs';
 import { SearchDialog, WorkbenchPanel, WorkbenchSidebar } from './workbench_views';
 import { topLayers } from '@/core/widgets/overlay/top_layers';
@@ -28,8 +29,8 @@ const noInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 const ICON_BUTTON = 40;
 
 /**
- * Ctrl+K and Meta+K run `onSearch` while the children are shown. The web preview listens on the
- * document, so the shortcut works without a prior tap into the page.
+ * Ctrl+K and Meta+K run `onSearch` while the children are shown: from the document in the browser,
+ * from the activity's key events on Android, so the shortcut works without a prior tap into the page.
  */
 export function WorkbenchShortcuts({
   onSearch,
@@ -40,21 +41,17 @@ export function WorkbenchShortcuts({
   enabled?: boolean;
   children: ReactNode;
 }) {
+  const keys = useAtomValue(hardwareKeysProvider);
   const latest = useRef(onSearch);
   useEffect(() => {
     latest.current = onSearch;
   }, [onSearch]);
   useEffect(() => {
-    if (!enabled || Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 'k') {
-        e.preventDefault();
-        latest.current();
-      }
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [enabled]);
+    if (!enabled) return;
+    return keys.onShortcut((s) => {
+      if (s === 'search') latest.current();
+    });
+  }, [enabled, keys]);
   return <>{children}</>;
 }
 

@@ -22,8 +22,8 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { boxStatusProvider } from '@/features/box/box_status';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
 import { sameChatSession, type SessionSummary } from '@/features/chat/data/session_summary';
-import { brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
-import { sameConversationAndReadiness } from '@/features/chat/presentation/providers/broker_chat_state';
+import { brokerChatProvider } from '@/features/chat/providers/broker_chat_provider';
+import { sameConversationAndReadiness } from '@/features/chat/providers/broker_chat_state';
 import { BrokerConversationDrawer } from '@/features/chat/presentation/widgets/broker_conversation_drawer';
 import {
   AccountAvatar,
@@ -33,7 +33,7 @@ import { usePendingNeeds } from '../tab_shell/nav_tabs';
 import { accountProfileProvider } from '@/features/settings/providers/account_profile';
 import { planLabel, tasksLeftLine } from '@/orvu/orvu_plans';
 import { orvuUsageProvider } from '@/orvu/orvu_plans_providers';
-import { WhereLine, whereState } from '@/features/box/views/where_line';
+import { WhereLine, whereState } from '@/features/box/presentation/widgets/where_line';
 import { todaysSessions, workbenchSearch } from './workbench_search';
 import { describeSchedule } from '@/features/schedules/data/schedule_description';
 import { schedulesControllerProvider, type ScheduleJob } from '@/features/schedules/data/schedules_data';

@@ -1,4 +1,5 @@
 import { AppDiagnostics, errorText } from './app_diagnostics';
+import { isChunkProbe } from './chunk_probe';
 import { ErrorLogger, localTimestamp } from '@/core/services/error_logger';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
 
@@ -29,9 +30,20 @@ function stackOf(error: unknown): string | null {
   return error instanceof Error && error.stack ? error.stack : null;
 }
 
+/**
+ * A chunk of the browser build that did not arrive, or arrived without its modules (its fetch cut
+ * off as the page unloaded, or a stale file): the view that needs it fetches it again when it is
+ * next drawn. An error to count, never a crash.
+ */
+export function isChunkLoadError(error: unknown): boolean {
+  if (error instanceof Error && error.name === 'AsyncRequireError') return true;
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return /^Requiring unknown module\b/.test(message) || /^Loading module \S+ failed\./.test(message);
+}
+
 /** An error that escaped every handler of start-up or of an async task: fatal. */
 export function onZoneError(sinks: ErrorSinks, error: unknown, stack = stackOf(error)): void {
-  sinks.telemetry.reportError(ZONE_TELEMETRY_LABEL, error, stack, true);
+  sinks.telemetry.reportError(ZONE_TELEMETRY_LABEL, error, stack, !isChunkLoadError(error));
   sinks.diagnostics.report(ZONE_TELEMETRY_LABEL, error, stack);
   sinks.errorLogger.log({ timestamp: localTimestamp(sinks.now()), source: ZONE_LOG_LABEL, message: errorText(error) });
 }
@@ -52,8 +64,9 @@ export function onUiError(sinks: ErrorSinks, error: unknown, componentStack: str
 
 /** An uncaught JavaScript error of the platform; fatal, and answered as handled. */
 export function onPlatformError(sinks: ErrorSinks, error: unknown): boolean {
+  if (isChunkProbe(error)) return true;
   const stack = stackOf(error);
-  sinks.telemetry.reportError(PLATFORM_ERROR_LABEL, error, stack, true);
+  sinks.telemetry.reportError(PLATFORM_ERROR_LABEL, error, stack, !isChunkLoadError(error));
   sinks.diagnostics.report(PLATFORM_ERROR_LABEL, error, stack);
   sinks.errorLogger.log({ timestamp: localTimestamp(sinks.now()), source: PLATFORM_ERROR_LABEL, message: errorText(error) });
   return true;

@@ -2,7 +2,8 @@ import { ValueNotifier } from '@/core/app_session/notifier';
 import { sha1Hex, utf8 } from '@/core/crypto/digest';
 import { ownerAssetLinksIn, replaceOwnerAssetLinks, stripOwnerAssetSigIn } from '@/core/media/owner_asset_links';
 import { localTimestamp } from '@/core/services/error_logger';
-import { safeFileName, type AppFiles } from '@/platform/files';
+import { type AppFiles } from '@/platform/files';
+import { safeFileName } from '@/platform/file_name_policy';
 import { boxOfflineRefusal } from './box_offline';
 import {
   HttpHeaders,

@@ -1,3 +1,4 @@
+import { doublingMs, spreadMs } from './backoff';
 import type { HttpClient } from './http_client';
 import { HttpError, RETRY_COUNT, mayRetry, passError, recover, type ErrorOutcome, type Interceptor } from './http_types';
 
@@ -41,7 +42,7 @@ export class RetryInterceptor implements Interceptor {
     const request = error.request;
     const n = request.retryCount;
     if (!RetryInterceptor._shouldRetry(error) || n >= this.maxRetries) return passError(error);
-    const delay = this.baseDelayMs * 2 ** n + Math.floor(this.random() * 500);
+    const delay = spreadMs(doublingMs({ baseMs: this.baseDelayMs }, n), 500, this.random);
     await sleep(delay, request.signal);
     request.extra.set(RETRY_COUNT, n + 1);
     try {

@@ -11,6 +11,8 @@ import { SPLASH, stripQuery, TAB_PATHS, type TabPath } from './route_table';
 export interface Navigation {
   replace(href: string): void;
   push(href: string): void;
+  /** Closes the pages above the one that shows the location. */
+  backTo(href: string): void;
 }
 
 /** The stored pairing as the guard reads it: none until `loaded`, then the device or null. */
@@ -56,6 +58,7 @@ export class AppRouter {
   private shownPath = '';
   private shownLocation = '';
   private shownStack: readonly string[] = [];
+  private overTabs = false;
   private readonly changeListeners = new Set<() => void>();
   private pairingRead = false;
   private extra: { path: string; value: unknown } | null = null;
@@ -145,8 +148,9 @@ export class AppRouter {
    * Called when the shown location (with its query) or the stack of shown pages changes; the stack
    * holds one location per page, bottom first, with the pages inside shells flattened.
    */
-  onShown(location: string, stack: readonly string[]): void {
+  onShown(location: string, stack: readonly string[], overTabs = false): void {
     if (this.disposed) return;
+    this.overTabs = overTabs;
     if (location === this.shownLocation && stack.join('\n') === this.shownStack.join('\n')) return;
     this.shownLocation = location;
     this.shownStack = stack;
@@ -169,11 +173,15 @@ export class AppRouter {
     return () => this.changeListeners.delete(listener);
   }
 
-  /** Goes to a location, replacing what is shown. */
+  /**
+   * Goes to a location, replacing what is shown. A tab shown beneath other pages is gone back to:
+   * one tab shell, and so one page per tab route, however often a tab is gone to.
+   */
   go(location: string, opts: { extra?: unknown } = {}): void {
     this.startOver = false;
     this.setExtra(location, opts.extra);
-    this.nav.replace(location);
+    if (this.overTabs && TAB_PATHS.includes(stripQuery(location) as TabPath)) this.nav.backTo(location);
+    else this.nav.replace(location);
   }
 
   /** Adds a page on top of the current one. */
@@ -204,9 +212,11 @@ export class AppRouter {
 function expoNavigation(): Navigation {
   return {
     // A replace aimed at a tab branch that was never shown is dropped by the tab navigator; a
-    // navigate switches the branch (and leaves the pages above the tabs) whether it was shown or not.
+    // navigate switches the branch whether it was shown or not. Over pages above the tabs a
+    // navigate would stack a second tab shell: the router goes back to the shell there.
     replace: (href) => (TAB_PATHS.includes(stripQuery(href) as TabPath) ? router.navigate(href as never) : router.replace(href as never)),
     push: (href) => router.push(href as never),
+    backTo: (href) => router.dismissTo(href as never),
   };
 }
 

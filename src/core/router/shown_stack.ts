@@ -37,3 +37,13 @@ export function shownStackOf(state: NavStateLike | undefined, prefix = ''): stri
   }
   return out;
 }
+
+/** Whether a stack holds the route `shell` beneath its top page: pages are shown over the tabs. */
+export function pagesOverShell(state: NavStateLike | undefined, shell = '(tabs)'): boolean {
+  const routes = state?.routes ?? [];
+  if (routes.length === 0) return false;
+  const index = Math.min(Math.max(state?.index ?? routes.length - 1, 0), routes.length - 1);
+  if ((state?.type === 'stack' || state?.type === undefined) && routes.slice(0, index).some((r) => r.name === shell))
+    return true;
+  return pagesOverShell(routes[index].state, shell);
+}

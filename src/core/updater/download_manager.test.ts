@@ -107,6 +107,18 @@ describe('DownloadManager', () => {
     expect(h.reports).toEqual([]);
   });
 
+  it.each([
+    ['an empty stamp', ''],
+    ['the stamp of a build', SHA],
+  ])('without an expected digest a partial with %s is never resumed', async (_n, stamp) => {
+    const h = await setup(() => ({ status: 200, headers: { 'content-length': '5000' }, body: streamOf(PACKAGE) }), { bytes: 1000, stamp });
+    expect(await h.dm.downloadApk(URL, '  ', h.progress)).toBe(APK_FILE);
+    expect(h.sent).toHaveLength(1);
+    expect(h.sent[0].headers.Range).toBeUndefined();
+    expect(h.reports[0]).toEqual([1500, 5000]);
+    expect(await bytesOf(h.files, APK_FILE)).toEqual(PACKAGE);
+  });
+
   it('a digest mismatch deletes the package and fails', async () => {
     const h = await setup(() => ({ status: 200, body: streamOf(PACKAGE) }));
     expect(await h.dm.downloadApk(URL, 'cd'.repeat(32))).toBeNull();

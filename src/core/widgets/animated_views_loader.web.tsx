@@ -1,13 +1,14 @@
 import { View } from 'react-native';
 import { DeferredModule } from './deferred_view';
 import type * as Animated from './animated_views';
+import { importChunk } from '@/core/diagnostics/chunk_probe';
 
 // The animation package is the largest part of the browser bundle, and only the legacy chat's
 // robot face and a zoomed library picture use it: the first screen does not wait for it.
 const animated = new DeferredModule<typeof Animated>(
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static dependency in development builds
   __DEV__ ? (require('./animated_views') as typeof Animated) : null,
-  () => import('./animated_views'),
+  () => importChunk(() => import('./animated_views')),
 );
 
 export const RobotAvatar = animated.view(

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { LayoutDirectionContext, type LayoutDirection } from '@/l10n/layout_direction';
 import { LUCIDE_FAMILY, LucideGlyph, lucideCharOf } from './lucide_glyph';
 
 describe('LucideGlyph', () => {
@@ -8,6 +9,20 @@ describe('LucideGlyph', () => {
     const glyph = await screen.findByText('\ue153');
     expect(glyph.props.testID).toBe('g');
     expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ fontFamily: LUCIDE_FAMILY, fontSize: 18, color: '#123456' });
+  });
+
+  it.each<[LayoutDirection, boolean, boolean]>([
+    ['rtl', true, true],
+    ['rtl', false, false],
+    ['ltr', true, false],
+  ])('in a %s layout a glyph directional %p is mirrored: %p', async (direction, directional, mirrored) => {
+    render(
+      <LayoutDirectionContext.Provider value={direction}>
+        <LucideGlyph code="E06F" size={16} color="#000" directional={directional} />
+      </LayoutDirectionContext.Provider>,
+    );
+    const glyph = await screen.findByText('\ue06f');
+    expect(StyleSheet.flatten(glyph.props.style).transform ?? []).toEqual(mirrored ? [{ scaleX: -1 }] : []);
   });
 
   it.each([

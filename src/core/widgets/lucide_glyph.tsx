@@ -1,7 +1,8 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useContext, useEffect, useState } from 'react';
 // Icons keep their size whatever the owner's text size: they draw through the plain text view.
-import { I18nManager, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { isLoaded, loadAsync } from 'expo-font';
+import { LayoutDirectionContext } from '@/l10n/layout_direction';
 
 /** The app's outline icon font: the Lucide set, whose glyphs the screens name by code point. */
 export const LUCIDE_FAMILY = 'Lucide300';
@@ -54,7 +55,9 @@ export interface LucideGlyphProps {
 /** One glyph of the icon font, a square of `size`; empty until the font has loaded. */
 export const LucideGlyph = memo(function LucideGlyph({ code, size, color, directional = false, style, testID }: LucideGlyphProps) {
   const ready = useLucideFont();
-  const mirror = directional && I18nManager.isRTL;
+  // The interface language's direction, which the platform's own flag does not follow (web, a language chosen in the app).
+  const direction = useContext(LayoutDirectionContext);
+  const mirror = directional && direction === 'rtl';
   return (
     <Text
       testID={testID}

@@ -11,6 +11,9 @@ type Prim = string | readonly [number, number, number];
 const GLYPHS = {
   back: ['M15 18l-6-6 6-6'],
   forward: ['M9 18l6-6-6-6'],
+  // Up and down are the same in both reading directions: never a turned forward or back, which mirrors.
+  down: ['M6 9l6 6 6-6'],
+  up: ['M6 15l6-6 6 6'],
   close: ['M18 6L6 18', 'M6 6l12 12'],
   add: ['M12 5v14', 'M5 12h14'],
   bell: ['M6 8a6 6 0 0 1 12 0c0 7 3 9 3 9H3s3-2 3-9', 'M10.3 21a1.94 1.94 0 0 0 3.4 0'],

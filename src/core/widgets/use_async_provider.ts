@@ -1,8 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { Provider } from '@/core/app_session';
-
-export type AsyncValue<T> = { state: 'loading' } | { state: 'hasData'; data: T } | { state: 'hasError'; error: unknown };
+import type { AsyncValue } from '@/core/async_value';
 
 /** An asynchronous provider's value without suspending; a new promise (after an invalidation) loads again. */
 export function useAsyncProvider<T>(p: Provider<Promise<T>>): AsyncValue<T> {

@@ -8,7 +8,7 @@ import { startDevbox, type Devbox } from '../../../devbox/server';
 import { signingModule } from '../../../devbox/signing';
 import { control } from '../../../devbox/test_control';
 import { AgentCallApi } from './data/agent_call_api';
-import { AgentCallController } from './presentation/agent_call_controller';
+import { AgentCallController } from './presentation/widgets/agent_call_controller';
 
 const l = lookupAppLocalizations({ languageCode: 'en' });
 

@@ -32,6 +32,10 @@ export class BoxApiException extends Error {
   get isUnavailable(): boolean {
     return this.reason === 'unavailable';
   }
+  /** The box answered that what was asked for does not exist (no longer, or never did). */
+  get isNotFound(): boolean {
+    return this.reason === 'not_found';
+  }
 
   override toString(): string {
     return 'BoxApiException(' + this.statusCode + ', ' + this.reason + '): ' + this.error;

@@ -105,6 +105,15 @@ describe('polling', () => {
     notifier.dispose();
   });
 
+  it('shows a first reading that says offline at once: there is no online state to hold on to', async () => {
+    const { notifier, times } = poller(() => ({ status: 200, body: { online: false } }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect([notifier.state?.online, notifier.confirmedOnline]).toEqual([false, false]);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(times).toEqual([0, 10_000]);
+    notifier.dispose();
+  });
+
   it('tracks the preparing phase and when it ended', async () => {
     let assistant: string | undefined = 'preparing';
     const { notifier } = poller(() => ({ status: 200, body: assistant ? { assistant } : {} }));

@@ -175,8 +175,9 @@ export class BoxStatusNotifier extends Notifier<BoxStatus | null> {
     if (!isJsonMap(res.data) || this.disposed) return BOX_POLL_LONG_MS;
     const reading = BoxStatus.fromJson(res.data);
     const current = this.state;
-    if (!reading.online && (current === null || current.online) && !this.offlineHold) {
-      // One offline reading may be a blip: show it as online and look again soon.
+    if (!reading.online && current !== null && current.online && !this.offlineHold) {
+      // One offline reading after online ones may be a blip: keep showing online and look again soon.
+      // A first reading has nothing to hold on to: every view shows it as it is, from the start.
       this.offlineHold = true;
       this.setState(reading.copyWith());
       return BOX_POLL_SHORT_MS;

@@ -1,5 +1,5 @@
 /** The outside services the owner connected to the assistant on the box; the business pages name accounts by them. */
-import { provider } from '@/core/app_session';
+import { boxQuery, provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { ambientL10n } from '@/l10n/l10n';
@@ -45,6 +45,8 @@ export const connectorsDatasourceProvider = provider<ConnectorsDatasource>(
   'connectorsDatasourceProvider',
   ({ get }) => new ConnectorsDatasource(get(dioClientProvider)),
 );
+
+export const connectorsQuery = boxQuery('connectorsQuery', ({ get }) => get(connectorsDatasourceProvider).list());
 
 /** The label of the first connected connector of that code, for a post's account name. */
 export function connectedLabelOf(connectors: readonly Connector[], code: string): string | null {

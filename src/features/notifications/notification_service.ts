@@ -6,6 +6,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { Notifier, provider } from '@/core/app_session';
 import { appConfigProvider } from '@/core/config/app_config';
+import { OPS_CHANNEL_ID, opsChannel } from '@/core/notification_channels';
 import { ambientL10n } from '@/l10n/l10n';
 import { ACCESS_TOKEN } from '@/features/auth/data/auth_keys';
 import type { LocalNotifications } from '@/platform/local_notifications';
@@ -16,7 +17,6 @@ import { unreadNotificationCountSource } from './unread_count';
 import { AppNotification } from './domain/app_notification';
 import { localNotificationsPluginProvider } from './providers/local_notifications_plugin_provider';
 
-export const OPS_CHANNEL_ID = 'qiv_notifications';
 
 type Listener = (n: AppNotification) => void;
 
@@ -99,13 +99,7 @@ export class NotificationService {
 
   private async showLocal(n: AppNotification): Promise<void> {
     const id = await this.deps.nextId();
-    const l = ambientL10n();
-    await this.deps.local.createChannel({
-      id: OPS_CHANNEL_ID,
-      name: l.coreNotifOpsChannelName,
-      description: l.coreNotifOpsChannelDesc,
-      importance: 'high',
-    });
+    await this.deps.local.createChannel(opsChannel(ambientL10n()));
     await this.deps.local.show({
       id: String(id),
       title: n.title,

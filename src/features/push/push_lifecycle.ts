@@ -1,3 +1,4 @@
+import { stepMs } from '@/core/network/backoff';
 import { pluggedProvider, provider, type Notifier } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
@@ -7,14 +8,14 @@ import type { PairedDevice } from '@/features/auth/data/paired_device_store';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { PushService } from './push_service';
 
-const RETRY_DELAYS_S = [15, 30, 60, 120] as const;
-const LATER_RETRY_S = 300;
+/** 15, 30, 60 and 120 s, then every 5 minutes. */
+const RETRY_STEPS_MS = [15_000, 30_000, 60_000, 120_000, 300_000];
 /** Retries in a row before registration waits for a resume, a new pairing or a new session. */
 export const MAX_PUSH_RETRIES = 12;
 
 /** The wait before retry n (from 0), in milliseconds. */
 export function pushRetryDelay(n: number): number {
-  return (RETRY_DELAYS_S[n] ?? LATER_RETRY_S) * 1000;
+  return stepMs(RETRY_STEPS_MS, n);
 }
 
 /** The chat session a tapped key opens; a background worker's key ("agent:id:sub:...") opens nothing. */

@@ -1,3 +1,4 @@
+import chatTapCases from '../../../modules/orvu-push-tap/chat_tap_cases.json';
 import { chatKeyOf, detectPlatform, PushPlatform, routeOfPayload, takeoverCodeOf, vendorTapData } from './push_payloads';
 
 describe('vendor choice', () => {
@@ -29,6 +30,14 @@ describe('chatKeyOf', () => {
     ['another type', { type: 'other', session_key: 'k' }, null],
   ])('%s', (_name, data, key) => {
     expect(chatKeyOf(data)).toBe(key);
+  });
+
+  // The table is shared with the native side's copy of the rule.
+  it.each(chatTapCases.chatKey.map((c) => [c.name, c] as const))('shared: %s', (_name, c) => {
+    const data: Record<string, unknown> = {};
+    if (c.type !== null) data.type = c.type;
+    if (c.session_key !== null) data.session_key = c.session_key;
+    expect(chatKeyOf(data)).toBe(c.want);
   });
 
   it('a takeover code must be a non-empty string of a takeover push', () => {

@@ -1,7 +1,8 @@
 import { PermOutcome } from '@/core/permissions/perm_feature';
 import { ambientL10n } from '@/l10n/l10n';
 import { pushHarness, flushAsync } from './testing/push_harness';
-import { INITIAL_MESSAGE_TIMEOUT_MS, OPS_CHANNEL_ID, PUSH_CHANNEL_ID } from './push_service';
+import { OPS_CHANNEL_ID, PUSH_CHANNEL_ID } from '@/core/notification_channels';
+import { INITIAL_MESSAGE_TIMEOUT_MS } from './push_service';
 import { PushPlatform } from './push_payloads';
 
 const chatPush = (key: string) => ({ data: { type: 'orvu.chat', session_key: key }, notification: { title: 'T', body: 'B' } });

@@ -4,9 +4,10 @@ import { platformAppLifecycle, type AppLifecycle } from '@/core/permissions/app_
 import { PermFeature, PermOutcome } from '@/core/permissions/perm_feature';
 import { checkPermission } from '@/core/permissions/permission_gate';
 import { localizeBoxNoticeLine, pushTitleText } from '@/features/box/domain/runtime_notice';
+import { OPS_CHANNEL_ID, opsChannel, PUSH_CHANNEL_ID, pushChannel } from '@/core/notification_channels';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { ambientL10n } from '@/l10n/l10n';
-import { platformLocalNotifications, type LocalNotificationChannel, type LocalNotifications } from '@/platform/local_notifications';
+import { platformLocalNotifications, type LocalNotifications } from '@/platform/local_notifications';
 import { platformNotificationIds, type NotificationIds } from '@/platform/local_notifications_ids';
 import { platformPreferences } from '@/platform/preferences';
 import { platformPushChannels, type PlatformChannel, type PushChannels, type PushMessage } from '@/platform/push_channels';
@@ -25,27 +26,10 @@ import {
 import { PushRegistration } from './push_registration';
 
 export const DEVICE_TOKEN_PATH = '/api/v1/notifications/device-token';
-export const PUSH_CHANNEL_ID = 'qiv_push_high';
-export const OPS_CHANNEL_ID = 'qiv_notifications';
 export const PUSH_SMALL_ICON = '@drawable/ic_stat_pemra';
 /** How long start-up waits for the message whose notification launched the app. */
 export const INITIAL_MESSAGE_TIMEOUT_MS = 5000;
 
-const ALERTING = { sound: true, vibration: true, badge: true, lights: false };
-
-/** The two app channels, named in the current language. */
-export function pushChannel(l: AppLocalizations): LocalNotificationChannel {
-  return { id: PUSH_CHANNEL_ID, name: l.pushChannelName, importance: 'high', alerting: ALERTING };
-}
-export function opsChannel(l: AppLocalizations): LocalNotificationChannel {
-  return {
-    id: OPS_CHANNEL_ID,
-    name: l.coreNotifOpsChannelName,
-    description: l.coreNotifOpsChannelDesc,
-    importance: 'high',
-    alerting: ALERTING,
-  };
-}
 
 /** A broadcast stream: listeners present at the moment of an event get it; nobody else ever does. */
 export class TapStream<T> {

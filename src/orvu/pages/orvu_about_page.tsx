@@ -8,7 +8,7 @@ import { platformDeviceIds } from '@/platform/device_ids';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { kLegalOrigin, openOrvuLink } from '../consent/legal_consent';
 import { OrvuOpenSourcePage } from './orvu_open_source_page';
-import { OrvuRow } from './orvu_row';
+import { LinkRow } from '@/core/widgets/settings_rows';
 
 const kFilingNumber: string = process.env.EXPO_PUBLIC_ICP_FILING || '沪ICP备2026000001号-1A';
 
@@ -36,10 +36,10 @@ export function OrvuAboutPage() {
         </Text>
         <PemraGroup
           rows={[
-            <OrvuRow key="terms" title="用户服务协议" onTap={() => openOrvuLink(kLegalOrigin + '/legal/terms')} />,
-            <OrvuRow key="privacy" title="隐私政策" onTap={() => openOrvuLink(kLegalOrigin + '/legal/privacy')} />,
-            <OrvuRow key="all" title="全部协议与规则" onTap={() => openOrvuLink(kLegalOrigin + '/legal')} />,
-            <OrvuRow
+            <LinkRow key="terms" title="用户服务协议" onTap={() => openOrvuLink(kLegalOrigin + '/legal/terms')} />,
+            <LinkRow key="privacy" title="隐私政策" onTap={() => openOrvuLink(kLegalOrigin + '/legal/privacy')} />,
+            <LinkRow key="all" title="全部协议与规则" onTap={() => openOrvuLink(kLegalOrigin + '/legal')} />,
+            <LinkRow
               key="about-open-source"
               testID="about-open-source"
               title={screen.l10n.aboutOpenSource}

@@ -8,6 +8,7 @@ import { OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { kLegalOrigin, openOrvuLink } from '../consent/legal_consent';
 import { orvuComputersProvider, type OrvuComputer } from '../orvu_account_api';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 
 const PLATFORM_LABELS: Record<string, string> = { win32: 'Windows', darwin: 'macOS', linux: 'Linux' };
 
@@ -52,6 +53,7 @@ function ComputerCard({ c }: { c: OrvuComputer }) {
 export function OrvuComputersPage() {
   const p = usePalette();
   const holder = useNotifier(orvuComputersProvider);
+  const pull = usePullRefresh(() => holder.refresh());
   const { loading, value } = useNotifierState(orvuComputersProvider);
   let body;
   if (loading) {
@@ -78,7 +80,7 @@ export function OrvuComputersPage() {
         testID="orvu-computers-list"
         alwaysBounceVertical
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void holder.refresh()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       >
         {body}
         <OutlinedButton testID="orvu-computers-download" label="下载欧芙电脑版" onPress={() => openOrvuLink(kLegalOrigin + '/desktop/')} />

@@ -1,4 +1,4 @@
-import { Notifier, provider } from '@/core/app_session';
+import { boxQuery, Notifier, provider, providerFamily, type BoxQuery } from '@/core/app_session';
 import { toBjt } from '@/core/time/bjt';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
@@ -177,7 +177,8 @@ export const orvuLearnedApiProvider = provider<OrvuLearnedApi>(
   ({ get }) => new OrvuLearnedApi(get(dioClientProvider)),
 );
 
-export interface AsyncValue<T> {
+/** A held read's state: unlike `AsyncValue`, it keeps the last value while it reads again. */
+export interface HeldRead<T> {
   readonly loading: boolean;
   readonly hasValue: boolean;
   readonly value: T | undefined;
@@ -188,7 +189,7 @@ export interface AsyncValue<T> {
  * One asynchronous read that a page holds while it is shown (each visit makes a new one);
  * `invalidate` reads again and keeps the previous value until the answer comes.
  */
-export class AsyncHolder<T> extends Notifier<AsyncValue<T>> {
+export class AsyncHolder<T> extends Notifier<HeldRead<T>> {
   private run = 0;
   constructor(private readonly load: () => Promise<T>) {
     super({ loading: true, hasValue: false, value: undefined, error: null });
@@ -214,13 +215,20 @@ export class AsyncHolder<T> extends Notifier<AsyncValue<T>> {
 }
 
 /** The list; any failure reads as an absent list, so a failed read differs from nothing learned. */
+const listOrNull = (api: OrvuLearnedApi): Promise<LearnedSummary[] | null> => api.list().catch(() => null);
+
 export function orvuLearnedListProvider(api: OrvuLearnedApi): AsyncHolder<LearnedSummary[] | null> {
-  return new AsyncHolder(() => api.list().catch(() => null));
+  return new AsyncHolder(() => listOrNull(api));
 }
 
-export function orvuLearnedDetailProvider(api: OrvuLearnedApi, id: string): AsyncHolder<LearnedDetail> {
-  return new AsyncHolder(() => api.get(id));
-}
+export const orvuLearnedListQuery = boxQuery('orvuLearnedListQuery', ({ get }) => listOrNull(get(orvuLearnedApiProvider)));
+
+/** One learned skill, by its id. */
+export const orvuLearnedDetailQuery: (id: string) => BoxQuery<LearnedDetail> = providerFamily(
+  'orvuLearnedDetailQuery',
+  (id: string) => id,
+  ({ get }, id) => get(orvuLearnedApiProvider).get(id),
+);
 
 // ---- texts ----
 

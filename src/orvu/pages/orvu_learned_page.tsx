@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useBoxQuery } from '@/core/app_session';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { AppTheme } from '@/core/theme/app_theme';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -22,31 +23,12 @@ import {
   learnedMarks,
   learnedStatusText,
   orvuLearnedApiProvider,
-  orvuLearnedDetailProvider,
-  orvuLearnedListProvider,
-  type AsyncHolder,
+  orvuLearnedDetailQuery,
+  orvuLearnedListQuery,
   type FinishMode,
   type LearnedDetail,
   type LearnedPatch,
-  type OrvuLearnedApi,
 } from './orvu_learned_api';
-
-const listOf = (api: OrvuLearnedApi) => orvuLearnedListProvider(api);
-
-/** Holds a read while the page is shown; each visit of a page makes a new one. */
-function useHolder<T>(make: (api: OrvuLearnedApi, id: string) => AsyncHolder<T>, api: OrvuLearnedApi, id: string) {
-  const [holder] = useState(() => make(api, id));
-  useEffect(() => {
-    holder.invalidate();
-    return () => holder.cancel();
-  }, [holder]);
-  const state = useSyncExternalStore(
-    (cb) => holder.subscribe(cb),
-    () => holder.state,
-    () => holder.state,
-  );
-  return { state, invalidate: () => holder.invalidate() };
-}
 
 function useMountedRef() {
   const ref = useRef(true);
@@ -113,14 +95,13 @@ function FieldRow(p: { label: string; value: string; onPress?: () => void; testI
 
 export function OrvuLearnedPage() {
   usePalette();
-  const api = useAtomValue(orvuLearnedApiProvider);
   const context = useScreenContext();
-  const holder = useHolder(listOf, api, '');
-  const s = holder.state;
+  const { value, reload } = useBoxQuery(orvuLearnedListQuery);
+  const list = value.state === 'hasData' ? value.data : null;
   let body;
-  if (s.loading && !s.hasValue) body = <Spinner />;
-  else if (!s.value) body = <Text testID="learned-load-error" style={[styles.center, { color: PT.text2 }]}>现在读不到，下拉重试。</Text>;
-  else if (s.value.length === 0)
+  if (value.state === 'loading') body = <Spinner />;
+  else if (!list) body = <Text testID="learned-load-error" style={[styles.center, { color: PT.text2 }]}>现在读不到，下拉重试。</Text>;
+  else if (list.length === 0)
     body = (
       <Text testID="learned-empty" style={[styles.center, { color: PT.text2 }]}>
         还没有学会的做法。和欧芙办成一件事后，说“记住这个做法”就行。
@@ -129,7 +110,7 @@ export function OrvuLearnedPage() {
   else
     body = (
       <PemraGroup
-        rows={s.value.map((k) => (
+        rows={list.map((k) => (
           <TwoLineRow
             key={k.id}
             testID={'learned-' + k.id}
@@ -142,7 +123,7 @@ export function OrvuLearnedPage() {
                 .showPage<void>((close) => <OrvuLearnedDetailPage id={k.id} onClose={() => close()} />, {
                   testID: 'learned-detail-layer',
                 })
-                .then(() => holder.invalidate());
+                .then(reload);
             }}
           />
         ))}
@@ -154,7 +135,7 @@ export function OrvuLearnedPage() {
       <ScrollView
         alwaysBounceVertical
         contentContainerStyle={styles.body}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => holder.invalidate()} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
       >
         <PemraPageNote text="你教会欧芙的做法。遇到同样的事，欧芙会照着做。换盒子后做法还在，定时要重新说一次。" bottom={12} />
         {body}
@@ -308,11 +289,10 @@ export function OrvuLearnedDetailPage({ id, onClose }: { id: string; onClose: ()
   usePalette();
   const api = useAtomValue(orvuLearnedApiProvider);
   const context = useScreenContext();
-  const holder = useHolder(orvuLearnedDetailProvider, api, id);
+  const { value, reload } = useBoxQuery(orvuLearnedDetailQuery(id));
   const [busy, setBusy] = useState(false);
   const mounted = useMountedRef();
-  const s = holder.state;
-  const d = s.value;
+  const d = value.state === 'hasData' ? value.data : undefined;
 
   const say = (text: string) => {
     if (mounted.current) context.overlay.showSnackBar({ text });
@@ -321,7 +301,7 @@ export function OrvuLearnedDetailPage({ id, onClose }: { id: string; onClose: ()
   const patch = async (body: LearnedPatch): Promise<string | null> => {
     try {
       await api.patch(id, body);
-      holder.invalidate();
+      reload();
       return null;
     } catch (e) {
       return learnedErrorText(e);
@@ -390,13 +370,13 @@ export function OrvuLearnedDetailPage({ id, onClose }: { id: string; onClose: ()
   };
 
   let body;
-  if (s.loading && !s.hasValue) body = <Spinner />;
+  if (value.state === 'loading') body = <Spinner />;
   else if (!d) {
-    const gone = s.error instanceof LearnedApiError && s.error.code === 'not_found';
+    const gone = value.state === 'hasError' && value.error instanceof LearnedApiError && value.error.code === 'not_found';
     body = (
       <View style={styles.failed}>
         <Text style={[styles.center, { color: PT.text2 }]}>{gone ? '这个做法已经不在了。' : '现在读不到这个做法，请稍后再试。'}</Text>
-        <OutlinedButton testID="learned-retry" label="重试" onPress={() => holder.invalidate()} />
+        <OutlinedButton testID="learned-retry" label="重试" onPress={reload} />
       </View>
     );
   } else {

@@ -5,7 +5,7 @@ import { PemraGroup, PemraPageNote } from '@/core/widgets/pemra_group';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { platformPermissions } from '@/platform/permissions';
 import { kLegalOrigin, openOrvuLink } from '../consent/legal_consent';
-import { OrvuRow } from './orvu_row';
+import { LinkRow } from '@/core/widgets/settings_rows';
 
 const legal = (path: string) => () => openOrvuLink(kLegalOrigin + path);
 
@@ -20,25 +20,25 @@ export function OrvuPrivacyPage() {
         <PemraGroup
           label="协议与说明"
           rows={[
-            <OrvuRow key="a" testID="privacy-summary" title="隐私政策摘要" onTap={legal('/legal/privacy-summary')} />,
-            <OrvuRow key="b" testID="privacy-policy" title="隐私政策" onTap={legal('/legal/privacy')} />,
-            <OrvuRow key="c" title="个人信息收集清单" onTap={legal('/legal/personal-info')} />,
-            <OrvuRow key="d" title="第三方信息共享清单" onTap={legal('/legal/third-party')} />,
-            <OrvuRow key="e" testID="privacy-terms" title="用户服务协议" onTap={legal('/legal/terms')} />,
+            <LinkRow key="a" testID="privacy-summary" title="隐私政策摘要" onTap={legal('/legal/privacy-summary')} />,
+            <LinkRow key="b" testID="privacy-policy" title="隐私政策" onTap={legal('/legal/privacy')} />,
+            <LinkRow key="c" title="个人信息收集清单" onTap={legal('/legal/personal-info')} />,
+            <LinkRow key="d" title="第三方信息共享清单" onTap={legal('/legal/third-party')} />,
+            <LinkRow key="e" testID="privacy-terms" title="用户服务协议" onTap={legal('/legal/terms')} />,
           ]}
         />
         <PemraGroup
           label="权限与数据"
           rows={[
-            <OrvuRow
+            <LinkRow
               key="a"
               title="系统权限"
               value="在系统设置里查看和关闭"
               onTap={() => void platformPermissions().openAppSettings().catch(() => false)}
             />,
-            <OrvuRow key="b" title="手机资料同步" onTap={() => context.push('/settings/phone-data')} />,
-            <OrvuRow key="c" testID="privacy-your-data" title="导出或删除盒子上的数据" onTap={() => context.push('/settings/data')} />,
-            <OrvuRow key="d" testID="privacy-learned" title="欧芙学会的做法" onTap={() => context.push('/settings/learned')} />,
+            <LinkRow key="b" title="手机资料同步" onTap={() => context.push('/settings/phone-data')} />,
+            <LinkRow key="c" testID="privacy-your-data" title="导出或删除盒子上的数据" onTap={() => context.push('/settings/data')} />,
+            <LinkRow key="d" testID="privacy-learned" title="欧芙学会的做法" onTap={() => context.push('/settings/learned')} />,
           ]}
         />
       </ScrollView>

@@ -1,6 +1,6 @@
 /** The chat home's block of the panels the assistant is following, problems first. */
 import { useEffect, useState } from 'react';
-import { I18nManager, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { platformAppLifecycle, type AppLifecycle } from '@/core/permissions/app_lifecycle';
@@ -120,7 +120,7 @@ function PanelLineRow({ line, onTap }: { line: PanelLine; onTap: (id: string) =>
         </View>
       ) : null}
       <View style={{ marginStart: 4 }}>
-        <PemraIcon name={I18nManager.isRTL ? 'back' : 'forward'} size={16} color={PT.text3} />
+        <PemraIcon name="forward" size={16} color={PT.text3} />
       </View>
     </Pressable>
   );

@@ -1,3 +1,4 @@
+import { doublingMs, spreadMs } from '../backoff';
 import { provider } from '@/core/app_session';
 import { appConfigProvider } from '@/core/config/app_config';
 import { openPlatformSocket, type OpenSocket, type PlatformWebSocket } from '@/platform/websocket';
@@ -13,7 +14,7 @@ export type JsonObject = Record<string, unknown>;
 
 /** Wait before reconnect attempt n (0-based): 2^n s capped at 60 s, plus 0..499 ms. */
 export function reconnectDelayMs(attempt: number, random: () => number = Math.random): number {
-  return Math.min(2 ** attempt * 1000, 60_000) + Math.floor(random() * 500);
+  return spreadMs(doublingMs({ baseMs: 1000, capMs: 60_000 }, attempt), 500, random);
 }
 
 type Phase = 'idle' | 'connecting' | 'open';

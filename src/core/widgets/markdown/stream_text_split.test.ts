@@ -1,4 +1,5 @@
-import { autolinkChat, chatLinkTarget, hasCards, mediaAddress, splitStreamText, type StreamSeg } from './stream_text_split';
+import { chatLinkTarget } from './link_policy';
+import { autolinkChat, hasCards, mediaAddress, settledStreamText, splitStreamText, type StreamSeg } from './stream_text_split';
 
 const text = (value: string): StreamSeg => ({ kind: 'text', value });
 const file = (value: string): StreamSeg => ({ kind: 'file', value });
@@ -26,6 +27,18 @@ describe('splitting a reply', () => {
   it('reports cards only when a file or media segment is present', () => {
     expect(hasCards(splitStreamText('MEDIA:'))).toBe(false);
     expect(hasCards(splitStreamText('MEDIA: a.png'))).toBe(true);
+  });
+
+  it.each([
+    ['a media address still growing waits', 'see:\nMEDIA: https://media.e', 'see:\n'],
+    ['the start of a marker waits', 'see:\n  MEDI', 'see:\n'],
+    ['a marker with no address yet waits', 'MEDIA:  ', ''],
+    ['a media line ends at its line break', 'MEDIA: https://x.test/a.png\n', 'MEDIA: https://x.test/a.png\n'],
+    ['a media address ends at the space after it', 'MEDIA: https://x.test/a.png lo', 'MEDIA: https://x.test/a.png lo'],
+    ['other last lines are drawn as they come', 'see [library file: a', 'see [library file: a'],
+    ['a word that only begins like a marker', 'Maybe', 'Maybe'],
+  ])('while the reply streams: %s', (_name, input, shown) => {
+    expect(settledStreamText(input)).toBe(shown);
   });
 
   it('encodes a box path as a query component', () => {

@@ -60,6 +60,20 @@ export function splitStreamText(text: string): StreamSeg[] {
   return segs;
 }
 
+/**
+ * The part of a reply still being written that can be drawn: a "MEDIA:" line at the end whose
+ * address may still grow (nothing follows it yet) waits, so no view fetches a half-typed address.
+ */
+export function settledStreamText(text: string): string {
+  const start = text.lastIndexOf('\n') + 1;
+  const line = text.slice(start).trimStart();
+  if (line === '') return text;
+  const open = line.startsWith(mediaMarker)
+    ? !/\s/.test(line.slice(mediaMarker.length).trimStart())
+    : mediaMarker.startsWith(line);
+  return open ? text.slice(0, start) : text;
+}
+
 export const hasCards = (segs: readonly StreamSeg[]): boolean => segs.some((s) => s.kind !== 'text');
 
 /** False when no line of `text` can be a card: a quick look, where cutting it up reads every line. */
@@ -73,51 +87,3 @@ export function autolinkChat(text: string): string {
 }
 
 export const streamCursor = '\u2588';
-
-export type ChatLinkTarget =
-  | { readonly kind: 'plans' }
-  | { readonly kind: 'chat'; readonly sessionKey: string }
-  | { readonly kind: 'external'; readonly url: string }
-  | { readonly kind: 'route'; readonly path: string }
-  | { readonly kind: 'none' };
-
-/** The pages a reply may open in the app; a panel is "/panels/" and its id. */
-const CHAT_ROUTES = new Set([
-  '/settings/plans',
-  '/my-agents',
-  '/broker-chat',
-  '/home',
-  '/business',
-  '/selfmedia/approvals',
-  '/selfmedia/drafts',
-  '/notifications/inbox',
-]);
-const panelRoute = /^\/panels\/(?!\.\.?$)[A-Za-z0-9_.:-]+$/;
-
-/**
- * What a link tapped in chat text may open. Web links leave the app. A reply is text anyone could
- * have written, so an in-app route is one of a few pages and always goes without its query or
- * fragment: no reply can hand a page an address (the remote browser's, say).
- */
-export function chatLinkTarget(raw: string): ChatLinkTarget {
-  const url = raw.trim();
-  if (url === 'ovlet://plans') return { kind: 'plans' };
-  if (url.startsWith('ovlet://chat/')) {
-    const sessionKey = url.slice('ovlet://chat/'.length).trim();
-    return sessionKey === '' ? { kind: 'none' } : { kind: 'chat', sessionKey };
-  }
-  if (/^https?:/i.test(url)) {
-    try {
-      const u = new URL(url);
-      if ((u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '') {
-        return { kind: 'external', url };
-      }
-    } catch {
-      // not a URL: ignored below
-    }
-    return { kind: 'none' };
-  }
-  if (!/^\/(?![/\\])[^\\\u0000-\u001f\u007f]*$/.test(url)) return { kind: 'none' };
-  const path = url.replace(/[?#].*$/s, '');
-  return CHAT_ROUTES.has(path) || panelRoute.test(path) ? { kind: 'route', path } : { kind: 'none' };
-}

@@ -1,3 +1,4 @@
+import { mimeTable } from '@/core/media/mime_types';
 import { HttpError } from '@/core/network/http_types';
 import type { AppLocalizations } from '@/l10n/l10n';
 import type { ChatAttachment } from './chat_attachment';
@@ -151,30 +152,15 @@ export function extensionOf(name: string): string {
 
 /** A picture's type from its path: png, webp and gif by name, anything else is JPEG. */
 export function imageMimeOf(path: string): string {
-  switch (extensionOf(path.slice(path.lastIndexOf('/') + 1))) {
-    case 'png':
-      return 'image/png';
-    case 'webp':
-      return 'image/webp';
-    case 'gif':
-      return 'image/gif';
-    default:
-      return 'image/jpeg';
-  }
+  return NAMED_PICTURES.get(extensionOf(path.slice(path.lastIndexOf('/') + 1))) ?? 'image/jpeg';
 }
 
-const FILE_TYPES: Readonly<Record<string, string>> = {
-  pdf: 'application/pdf',
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-};
+const NAMED_PICTURES = mimeTable(['png', 'webp', 'gif']);
+const FILE_TYPES = mimeTable(['pdf', 'png', 'webp', 'gif', 'jpg', 'jpeg']);
 
 /** The type of a picked file by its name's extension, or null when it is not a picture or a PDF. */
 export function fileMimeOf(name: string): string | null {
-  return FILE_TYPES[extensionOf(name)] ?? null;
+  return FILE_TYPES.get(extensionOf(name)) ?? null;
 }
 
 /** The strip tile's label: the extension in capitals, the whole name without a ".", "FILE" without a name. */

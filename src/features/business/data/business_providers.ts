@@ -8,7 +8,7 @@ import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_d
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { selfmediaDraftsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
-import { asyncValueOf, dataOr } from './async_value';
+import { asyncValueOf, dataOr } from '@/core/async_value';
 import type { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import {
   attachResults,

@@ -2,7 +2,7 @@ import { createAppSession, read } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport, settleInFakeTime, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
 import { BoxApiException, type JsonMap } from '@/features/box/box_api';
-import { boxDocsDatasourceProvider, type BoxDoc, type BoxDocsDatasource } from '@/features/box/docs/box_docs';
+import { boxDocsDatasourceProvider, type BoxDoc, type BoxDocsDatasource } from '@/features/box/data/docs/box_docs';
 import {
   businessScopeSyncProvider,
   effectiveStoreOf,

@@ -7,8 +7,8 @@ import { provider, invalidate, type AppSession, type Store } from '@/core/app_se
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { BoxApiException, boxRequest, isJsonMap, type JsonMap } from '@/features/box/box_api';
-import { boxDocsDatasourceProvider, type BoxDocsDatasource } from '@/features/box/docs/box_docs';
-import { asyncValueOf, dataOr } from './async_value';
+import { boxDocsDatasourceProvider, type BoxDocsDatasource } from '@/features/box/data/docs/box_docs';
+import { asyncValueOf, dataOr } from '@/core/async_value';
 
 export const BUSINESS_SCOPE_DOC = 'business-scope';
 

@@ -1,5 +1,5 @@
 import { PlanQuota } from '@/orvu/plan_quota';
-import { BrokerChatState } from '../presentation/providers/broker_chat_state';
+import { BrokerChatState } from '../providers/broker_chat_state';
 import { BrokerAttachment, BrokerChatMessage } from './broker_chat_models';
 import { appStateFrame, chatSendFrame, ChatStreamFrame } from './chat_stream_frame';
 import { SelfmediaFinished } from './selfmedia_finished';

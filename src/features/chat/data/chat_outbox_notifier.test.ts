@@ -2,7 +2,7 @@ import { ChatFile } from '@/core/media/chat_files';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { CHAT_OUTBOX_KEY, OutboxEntry } from '../domain/chat_outbox';
 import { BrokerAttachment, BrokerChatMessage } from './broker_chat_models';
-import { ChatOutboxNotifier, withKeptMessages, type OutboxChatState, type OutboxEngine } from './chat_outbox_notifier';
+import { ChatOutboxNotifier, shownEntries, withKeptMessages, type OutboxChatState, type OutboxEngine } from './chat_outbox_notifier';
 
 type Outcome = 'sent' | 'refused' | 'failed';
 
@@ -47,7 +47,7 @@ class SlowPreferences extends MemoryPreferences {
   }
 }
 
-function world(opts: { stored?: string; boxOnline?: boolean; phoneOnline?: boolean } = {}) {
+function world(opts: { stored?: string; boxOnline?: boolean; phoneOnline?: boolean; owner?: { account: string; device: string } | null } = {}) {
   const prefs = new SlowPreferences();
   if (opts.stored !== undefined) prefs.values.set(CHAT_OUTBOX_KEY, opts.stored);
   const engine = new FakeEngine();
@@ -65,6 +65,7 @@ function world(opts: { stored?: string; boxOnline?: boolean; phoneOnline?: boole
       onWay = cb;
       return () => undefined;
     },
+    ...('owner' in opts ? { owner: () => opts.owner ?? null } : {}),
     uuid: () => 'u' + ++n,
   });
   const setWay = (change: Partial<typeof way>) => {
@@ -383,13 +384,13 @@ describe('messages the box refused or never recorded', () => {
   const history = [msg('q1', 'user', 100, 't1'), msg('a1', 'assistant', 110), msg('q2', 'user', 300, 't2'), msg('a2', 'assistant', 310)];
 
   it.each([
-    ['between the messages written around it, in writing order', [kept('y', 320), kept('x', 200)], ['q1', 'a1', 'kept-x', 'q2', 'a2', 'kept-y']],
-    ['before everything when written first', [kept('x', 50)], ['kept-x', 'q1', 'a1', 'q2', 'a2']],
-    ['not when the timeline already shows it under its key', [kept('x', 200, { key: 't2' })], ['q1', 'a1', 'q2', 'a2']],
-    ['not another conversation’s', [kept('x', 200, { session: 'B' })], ['q1', 'a1', 'q2', 'a2']],
-    ['not one still waiting to go', [kept('x', 200, { refused: null })], ['q1', 'a1', 'q2', 'a2']],
-  ])('take their place in the timeline: %s', (_name, entries, ids) => {
-    expect(withKeptMessages(history, entries, 'A').map((m) => m.id)).toEqual(ids);
+    ['a refused one the timeline shows under its key is drawn once, as its row', [kept('x', 200, { key: 't2' })], [], ['q1', 'a1', 'a2']],
+    ['one waiting to go again, too', [kept('x', 200, { key: 't2', refused: null })], [], ['q1', 'a1', 'a2']],
+    ['not another conversation’s', [kept('x', 200, { key: 't2', session: 'B' })], [], ['q1', 'a1', 'q2', 'a2']],
+    ['not one the engine still tries', [kept('x', 200, { key: 't2', refused: null })], ['t2'], ['q1', 'a1', 'q2', 'a2']],
+    ['none added for an entry the timeline does not hold', [kept('x', 200)], [], ['q1', 'a1', 'q2', 'a2']],
+  ])('the timeline beside the outbox rows: %s', (_name, entries, trying, ids) => {
+    expect(withKeptMessages(history, entries, 'A', trying).map((m) => m.id)).toEqual(ids);
   });
 });
 
@@ -416,5 +417,118 @@ describe('ChatOutboxNotifier after an outage the box status never confirmed', ()
     engine.set({ status: 'idle' });
     await settle();
     expect(engine.sends.map((s) => s.text)).toEqual(['kept', 'after the drop']);
+  });
+});
+
+describe('ChatOutboxNotifier and the owner of its entries', () => {
+  it('stamps each entry with the paired device, and drops stored entries of another device, or of none, unsent', async () => {
+    const row = (id: string, extra: Record<string, unknown>) => ({ id, session: 'A', text: id, key: 'k-' + id, ...extra });
+    const stored = JSON.stringify([
+      row('mine', { device: 'd1', account: 'a1' }),
+      row('other-phone', { device: 'd2', account: 'a1' }),
+      row('other-owner', { device: 'd1', account: 'a2' }),
+      row('nobody', {}),
+    ]);
+    const { engine, outbox, setWay, stored: read } = world({ stored, boxOnline: false, owner: { account: 'a1', device: 'd1' } });
+    outbox.attach();
+    await settle();
+    expect(read().map((e) => e.id)).toEqual(['mine']);
+    setWay({ box: true });
+    await settle();
+    expect(engine.sends.map((x) => x.text)).toEqual(['mine']);
+    const later = outbox.queueOffline('later').toJson();
+    expect([later.device, later.account]).toEqual(['d1', 'a1']);
+  });
+});
+
+describe('ChatOutboxNotifier without a paired owner', () => {
+  it('sends nothing, here or elsewhere, and keeps what is stored for the owner that pairs', async () => {
+    const stored = JSON.stringify([
+      { id: 'a', session: 'A', text: 'here', key: 'ka', device: 'd1' },
+      { id: 'b', session: 'B', text: 'elsewhere', key: 'kb', device: 'd1' },
+    ]);
+    const { engine, outbox, stored: read } = world({ stored, owner: null });
+    outbox.attach();
+    await settle();
+    outbox.flush();
+    await settle();
+    expect([engine.sends, engine.queued]).toEqual([[], []]);
+    expect(read().map((e) => e.id)).toEqual(['a', 'b']);
+  });
+});
+
+describe('ChatOutboxNotifier holding a copy while the engine still tries', () => {
+  it('stores it at once but neither sends nor shows it; a restart sends it under its key', async () => {
+    const { engine, outbox, prefs, stored } = world();
+    outbox.attach();
+    await settle();
+    outbox.holdTrying('还在路上', { key: 'k1', at: 5 });
+    await settle();
+    outbox.flush();
+    await settle();
+    expect(stored().map((e) => [e.text, e.key])).toEqual([['还在路上', 'k1']]);
+    expect(engine.sends).toEqual([]);
+    expect(shownEntries(outbox.state, 'A')).toEqual([]);
+
+    outbox.dispose();
+    const again = restarted(prefs, engine);
+    again.attach();
+    await settle();
+    expect(engine.sends.map((x) => [x.text, x.key])).toEqual([['还在路上', 'k1']]);
+  });
+
+  it('the acknowledgement drops it; a hand-back frees it to go, to the conversation it was written in', async () => {
+    const { engine, outbox, stored } = world();
+    outbox.attach();
+    await settle();
+    outbox.holdTrying('a', { key: 'ka' });
+    outbox.holdTrying('b', { key: 'kb' });
+    outbox.delivered('ka');
+    await settle();
+    expect(stored().map((e) => e.key)).toEqual(['kb']);
+
+    // The owner moved to "B" before the engine gave "b" up: it goes to "A" all the same.
+    engine.set({ sessionKey: 'B' });
+    outbox.queueOffline('b', { key: 'kb', session: 'A' });
+    await settle();
+    expect(engine.queued.map((q) => [q.session, q.text, q.key])).toEqual([['A', 'b', 'kb']]);
+    expect(engine.sends).toEqual([]);
+    expect(stored()).toEqual([]);
+  });
+
+  it('a new entry handed back for a conversation left meanwhile is kept for that conversation', async () => {
+    const { engine, outbox } = world({ phoneOnline: false });
+    outbox.attach();
+    await settle();
+    engine.set({ sessionKey: 'B' });
+    outbox.queueOffline('for A', { key: 'k1', session: 'A' });
+    expect(outbox.entries.map((e) => e.session)).toEqual(['A']);
+  });
+});
+
+describe('a refused first message of a new conversation', () => {
+  const user = (turnId: string) => ({ role: 'user', turnId });
+  it.each([
+    ['the only message of its conversation shows in every chat until it is sent or deleted', [user('k1')], true],
+    ['one of a conversation with earlier messages shows only there', [user('k0'), user('k1')], false],
+  ])('%s', async (_name, messages, elsewhere) => {
+    const { engine, outbox } = world();
+    outbox.attach();
+    await settle();
+    engine.set({ messages });
+    outbox.queueOffline('第一句', { key: 'k1', refused: '本月额度用完了' });
+    engine.set({ sessionKey: 'other', messages: [] });
+    expect(shownEntries(outbox.state, 'A').map((e) => e.text)).toEqual(['第一句']);
+    expect(shownEntries(outbox.state, 'other').map((e) => e.text)).toEqual(elsewhere ? ['第一句'] : []);
+  });
+
+  it('so does one the engine was still trying when the box refused it', async () => {
+    const { engine, outbox } = world();
+    outbox.attach();
+    await settle();
+    engine.set({ messages: [user('k1')] });
+    outbox.holdTrying('第一句', { key: 'k1' });
+    outbox.queueOffline('第一句', { key: 'k1', refused: '本月额度用完了' });
+    expect(shownEntries(outbox.state, 'a new one').map((e) => e.refused)).toEqual(['本月额度用完了']);
   });
 });

@@ -1,6 +1,7 @@
 import { Notifier } from '@/core/app_session';
 import type { ChatFile } from '@/core/media/chat_files';
 import { CHAT_OUTBOX_KEY, decodeOutbox, encodeOutbox, OutboxEntry, outboxMatches, type OutboxAttachment } from '../domain/chat_outbox';
+import { sameUploadOwner } from '@/features/library/providers/library_upload_queue';
 import { BrokerAttachment, BrokerChatMessage } from './broker_chat_models';
 
 export interface OutboxChatState {
@@ -9,6 +10,8 @@ export interface OutboxChatState {
   readonly deviceReady: boolean;
   /** The plan's notice of the last refusal, kept with a refused entry as its reason. */
   readonly planNotice?: string | null;
+  /** The open conversation's timeline, as far as the outbox reads it. */
+  readonly messages?: readonly { readonly role: string; readonly turnId: string | null }[];
 }
 
 /** What the outbox needs of the chat engine. */
@@ -39,6 +42,8 @@ export interface ChatOutboxDeps {
   phoneOnline(): boolean;
   /** Calls back on every change of the box status or the connectivity; answers the unsubscribe. */
   watchWay(onChange: () => void): () => void;
+  /** The paired device and its account; null while none is paired. */
+  owner?(): { account: string; device: string } | null;
   uuid(): string;
   now?(): number;
   log?(line: string): void;
@@ -47,6 +52,8 @@ export interface ChatOutboxDeps {
 export interface OutboxState {
   readonly entries: readonly OutboxEntry[];
   readonly loaded: boolean;
+  /** Keys of entries the engine is still trying itself: stored, neither sent nor shown from here. */
+  readonly trying?: readonly string[];
 }
 
 /** A page that shows the outbox; the outbox flushes only while at least one is attached. */
@@ -59,34 +66,37 @@ const busy = (status: string) => status === 'sending' || status === 'streaming';
 const toAttachments = (list: readonly OutboxAttachment[]) => list.map((a) => new BrokerAttachment(a.content, a.mimeType, a.fileName));
 
 /**
- * The timeline with the conversation's kept messages (refused, or failed to send, so the box has
- * no record of them) at the moments they were written. One the timeline already shows under its
- * key is not drawn twice.
+ * The timeline without the messages the outbox row shows: one the box refused, or never got, is
+ * drawn once, as the row with its reason and retry, never also as a delivered bubble.
  */
 export function withKeptMessages(
   messages: readonly BrokerChatMessage[],
   entries: readonly OutboxEntry[],
   sessionKey: string,
+  trying: readonly string[] = [],
 ): readonly BrokerChatMessage[] {
-  const candidates = entries.filter((e) => e.refused !== null && e.at !== null && e.key !== null && outboxMatches(e.session, sessionKey));
-  // The usual case, on every streamed frame: nothing kept, so no pass over a long conversation.
-  if (candidates.length === 0) return messages;
-  const shown = new Set(messages.map((m) => m.turnId));
-  const kept = candidates.filter((e) => !shown.has(e.key)).sort((a, b) => (a.at as number) - (b.at as number));
-  if (kept.length === 0) return messages;
-  const out = [...messages];
-  for (const e of kept) {
-    const at = e.at as number;
-    const bubble = new BrokerChatMessage('kept-' + e.id, 'user', e.text, {
-      at: new Date(at),
-      turnId: e.key,
-      files: e.files,
-      attachments: toAttachments(e.attachments),
-    });
-    const i = out.findIndex((m) => m.at.getTime() > at);
-    out.splice(i < 0 ? out.length : i, 0, bubble);
+  const keys = new Set<string>();
+  for (const e of entries) {
+    if (e.key !== null && !trying.includes(e.key) && outboxMatches(e.session, sessionKey)) keys.add(e.key);
   }
-  return out;
+  // The usual case, on every streamed frame: nothing kept, so no pass over a long conversation.
+  if (keys.size === 0) return messages;
+  const out = messages.filter((m) => !(m.role === 'user' && m.turnId !== null && keys.has(m.turnId)));
+  return out.length === messages.length ? messages : out;
+}
+
+/**
+ * The outbox rows a chat page shows: the open conversation's entries, and refused first messages
+ * of conversations the box never saw (no other chat would ever show them). Entries the engine is
+ * still trying are its own, shown in the timeline.
+ */
+export function shownEntries(state: OutboxState, sessionKey: string): OutboxEntry[] {
+  const trying = state.trying ?? [];
+  return state.entries.filter(
+    (e) =>
+      !(e.key !== null && trying.includes(e.key)) &&
+      (outboxMatches(e.session, sessionKey) || (e.fresh && e.refused !== null)),
+  );
 }
 
 /**
@@ -148,8 +158,70 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
     if (this.disposed) return;
     // Entries already queued keep their place; one stored twice (same id) is taken once.
     const have = new Set(this.state.entries.map((e) => e.id));
-    this.setState({ entries: [...this.state.entries, ...stored.filter((e) => !have.has(e.id))], loaded: true });
+    this.setState({ ...this.state, entries: [...this.state.entries, ...stored.filter((e) => !have.has(e.id))], loaded: true });
+    this.dropForeign();
     this.flush();
+  }
+
+  /**
+   * Another owner's messages (or ones that name no owner) never go to this owner's box: once the
+   * paired device is known they leave the list and the store.
+   */
+  private dropForeign(): void {
+    const owner = this.deps.owner?.();
+    if (!owner || owner.device === '') return;
+    const mine = this.state.entries.filter((e) => e.device !== '' && sameUploadOwner(owner.account, owner.device, e.account, e.device));
+    if (mine.length === this.state.entries.length) return;
+    this.deps.log?.('outbox: dropped ' + (this.state.entries.length - mine.length) + ' foreign entries');
+    this.replace(mine);
+  }
+
+  private stamp(): { device: string; account: string } {
+    const owner = this.deps.owner?.() ?? null;
+    return { device: owner?.device ?? '', account: owner?.account ?? '' };
+  }
+
+  /**
+   * A message the engine is still trying: stored at once, so a reload or a closed app finds it,
+   * but neither sent nor shown from here until the engine gives it up.
+   */
+  holdTrying(
+    text: string,
+    opts: { key: string; files?: readonly ChatFile[]; attachments?: readonly OutboxAttachment[]; at?: number; session?: string; fresh?: boolean },
+  ): void {
+    if (this.state.entries.some((e) => e.key === opts.key)) return;
+    const owner = this.stamp();
+    const entry = new OutboxEntry(
+      this.deps.uuid(),
+      opts.session ?? this.deps.engine.state.sessionKey,
+      text,
+      opts.key,
+      opts.files ?? [],
+      null,
+      (opts.attachments ?? []).map((a) => ({ content: a.content, mimeType: a.mimeType, fileName: a.fileName })),
+      opts.at ?? (this.deps.now ?? Date.now)(),
+      owner.device,
+      owner.account,
+      opts.fresh ?? false,
+    );
+    this.setState({ ...this.state, trying: [...(this.state.trying ?? []), opts.key] });
+    this.replace([...this.state.entries, entry]);
+  }
+
+  /** The box acknowledged the message under this key: nothing of it is kept any more. */
+  delivered(key: string): void {
+    const trying = this.state.trying ?? [];
+    if (trying.includes(key)) this.setState({ ...this.state, trying: trying.filter((k) => k !== key) });
+    if (this.state.entries.some((e) => e.key === key)) this.replace(this.state.entries.filter((e) => e.key !== key));
+  }
+
+  private release(key: string): void {
+    const trying = this.state.trying ?? [];
+    if (trying.includes(key)) this.setState({ ...this.state, trying: trying.filter((k) => k !== key) });
+  }
+
+  private isTrying(e: OutboxEntry): boolean {
+    return e.key !== null && (this.state.trying ?? []).includes(e.key);
   }
 
   /** Queues a message for the open conversation; it gets its idempotency key now. */
@@ -162,6 +234,9 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
       /** The box refused it or its send failed: it waits, with this reason, for a retry or a delete. */
       refused?: string | null;
       at?: number;
+      /** The conversation it was written in, when that is no longer the open one. */
+      session?: string;
+      fresh?: boolean;
     } = {},
   ): OutboxEntry {
     const refused = opts.refused ?? null;
@@ -169,24 +244,46 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
     // again when this try was.
     const held = opts.key ? this.state.entries.find((e) => e.key === opts.key) : undefined;
     if (held !== undefined) {
-      this.handedBack.add(held.key as string);
-      if (refused === null) return held;
-      const marked = held.with({ refused });
+      const trying = this.isTrying(held);
+      if (trying) this.release(held.key as string);
+      else this.handedBack.add(held.key as string);
+      if (refused === null) {
+        if (trying) this.flushSoon();
+        return held;
+      }
+      const marked = held.with({ refused, fresh: held.fresh || this.firstOfNew(held.session, held.key) });
       this.replace(this.state.entries.map((e) => (e.id === held.id ? marked : e)));
       return marked;
     }
+    const owner = this.stamp();
+    const session = opts.session ?? this.deps.engine.state.sessionKey;
+    const fresh = opts.fresh ?? (refused !== null && this.firstOfNew(session, opts.key ?? null));
     const entry = new OutboxEntry(
       this.deps.uuid(),
-      this.deps.engine.state.sessionKey,
+      session,
       text,
       opts.key || this.deps.uuid(),
       opts.files ?? [],
       refused,
       (opts.attachments ?? []).map((a) => ({ content: a.content, mimeType: a.mimeType, fileName: a.fileName })),
       opts.at ?? (this.deps.now ?? Date.now)(),
+      owner.device,
+      owner.account,
+      fresh,
     );
     this.replace([...this.state.entries, entry]);
+    if (opts.session !== undefined) this.flushSoon();
     return entry;
+  }
+
+  /**
+   * The message is the only one of the open conversation: a refused first message of a new
+   * conversation, which no conversation the box lists would ever show.
+   */
+  private firstOfNew(session: string, key: string | null): boolean {
+    const chat = this.deps.engine.state;
+    if (!outboxMatches(session, chat.sessionKey) || chat.messages === undefined) return false;
+    return !chat.messages.some((m) => m.role === 'user' && m.turnId !== key);
   }
 
   cancelQueued(id: string): void {
@@ -201,7 +298,7 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
 
   /** Entries that wait for a send: not refused, not in flight. */
   private sendable(e: OutboxEntry): boolean {
-    return e.refused === null && !this.inFlight.has(e.id);
+    return e.refused === null && !this.inFlight.has(e.id) && !this.isTrying(e);
   }
 
   private drop(entry: OutboxEntry): void {
@@ -243,6 +340,9 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
     if (!this.deps.boxConfirmedOnline() || !this.deps.phoneOnline()) return;
     const chat = this.deps.engine.state;
     if (!chat.deviceReady) return;
+    // Nothing goes while no owner is paired: whose box it would reach is not known.
+    if (this.deps.owner && !this.deps.owner()) return;
+    this.dropForeign();
     void this.flushElsewhere(chat.sessionKey);
     if (busy(chat.status) || [...this.inFlight].some((id) => this.state.entries.some((e) => e.id === id && outboxMatches(e.session, chat.sessionKey)))) return;
     const entry = this.state.entries.find((e) => outboxMatches(e.session, chat.sessionKey) && this.sendable(e));

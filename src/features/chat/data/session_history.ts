@@ -5,6 +5,7 @@
 import { chatFileName, cleanChatFiles, type ChatFile } from '@/core/media/chat_files';
 import { filesFromMarkers, mediaKindOf } from '@/core/media/media_markers';
 import { stripOwnerAssetSig } from '@/core/media/owner_asset_links';
+import { extOfMime } from '@/core/media/mime_types';
 import type { HttpClient } from '@/core/network/http_client';
 import { pathSegment } from '@/core/network/url';
 import { BrokerAttachment, BrokerChatMessage, type BrokerChatRole } from './broker_chat_models';
@@ -73,16 +74,10 @@ function defaultLog(line: string): void {
 }
 
 const EXT_BY_MIME: ReadonlyMap<string, string> = new Map([
-  ['image/jpeg', 'jpg'],
+  ...['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif', 'application/pdf', 'text/plain', 'text/markdown'].map(
+    (m) => [m, extOfMime(m)!] as const,
+  ),
   ['image/jpg', 'jpg'],
-  ['image/png', 'png'],
-  ['image/webp', 'webp'],
-  ['image/gif', 'gif'],
-  ['image/heic', 'heic'],
-  ['image/heif', 'heif'],
-  ['application/pdf', 'pdf'],
-  ['text/plain', 'txt'],
-  ['text/markdown', 'md'],
 ]);
 
 const MIME_BY_ENDING: readonly (readonly [string, string])[] = [

@@ -30,6 +30,8 @@ export interface FilePickPlan<F> {
   readonly unsupported: number;
   readonly oversized: number;
   readonly firstOversized: Oversized | null;
+  /** Names of the files of no bytes: never attached, as the box refuses them. */
+  readonly empty: string[];
 }
 
 /** The extension rule of the file picker: the whole name when it has no ".". */
@@ -48,12 +50,17 @@ export function planFilePick<F extends PickedFileLike>(files: readonly F[], pend
   let unsupported = 0;
   let oversized = 0;
   let firstOversized: Oversized | null = null;
+  const empty: string[] = [];
   const tooBig = (file: F, limit: number, kind: Oversized['kind']) => {
     oversized++;
     firstOversized ??= { name: file.name, size: file.size ?? 0, limit, kind };
   };
   for (const file of files.slice(0, room)) {
     if (file.uri === null || file.uri === '') continue;
+    if (file.size === 0) {
+      empty.push(file.name);
+      continue;
+    }
     const ext = fileExt(file.name);
     if (!isAllowedFileExt(ext)) {
       unsupported++;
@@ -75,7 +82,7 @@ export function planFilePick<F extends PickedFileLike>(files: readonly F[], pend
     if (size <= limit) steps.push({ kind: 'inline', file, mime });
     else tooBig(file, limit, picture ? 'image' : 'document');
   }
-  return { steps, unsupported, oversized, firstOversized };
+  return { steps, unsupported, oversized, firstOversized, empty };
 }
 
 export interface GalleryItemLike {

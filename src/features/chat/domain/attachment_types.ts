@@ -1,4 +1,5 @@
 import { stripOwnerAssetSig } from '@/core/media/owner_asset_links';
+import { mimeTable } from '@/core/media/mime_types';
 
 /** Pending inline attachments of one message at most. */
 export const MAX_INLINE_ATTACHMENTS = 5;
@@ -17,52 +18,17 @@ export function extOf(name: string): string {
   return dot < 0 ? '' : name.substring(dot + 1).toLowerCase();
 }
 
-const INLINE_MIME: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  pdf: 'application/pdf',
-  txt: 'text/plain',
-};
+const INLINE_MIME = mimeTable(['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf', 'txt']);
 
 /** The chat page's own document table first, then the phone sync contract's kinds. */
-const DOC_MIME: Readonly<Record<string, string>> = {
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  csv: 'text/csv',
-  md: 'text/markdown',
-  bmp: 'image/bmp',
-  tif: 'image/tiff',
-  tiff: 'image/tiff',
-  wps: 'application/kswps',
-  wpt: 'application/kswps',
-  et: 'application/kset',
-  ett: 'application/kset',
-  dps: 'application/ksdps',
-  dpt: 'application/ksdps',
-  rtf: 'application/rtf',
-  odt: 'application/vnd.oasis.opendocument.text',
-  ods: 'application/vnd.oasis.opendocument.spreadsheet',
-  odp: 'application/vnd.oasis.opendocument.presentation',
-  html: 'text/html',
-  htm: 'text/html',
-  pages: 'application/vnd.apple.pages',
-  numbers: 'application/vnd.apple.numbers',
-  ofd: 'application/ofd',
-  epub: 'application/epub+zip',
-  xlsb: 'application/vnd.ms-excel.sheet.binary.macroEnabled.12',
-};
-
-const has = (table: Readonly<Record<string, string>>, k: string) => Object.prototype.hasOwnProperty.call(table, k);
+const DOC_MIME = mimeTable([
+  'doc', 'docx', 'ppt', 'pptx', 'xls', 'xlsx', 'csv', 'md', 'bmp', 'tif', 'tiff',
+  'wps', 'wpt', 'et', 'ett', 'dps', 'dpt', 'rtf', 'odt', 'ods', 'odp', 'html', 'htm',
+  'pages', 'numbers', 'ofd', 'epub', 'xlsb',
+]);
 
 export function mimeFromExt(ext: string): string | null {
-  return has(INLINE_MIME, ext) ? INLINE_MIME[ext] : null;
+  return INLINE_MIME.get(ext) ?? null;
 }
 
 export function mimeFromName(name: string): string | null {
@@ -71,23 +37,21 @@ export function mimeFromName(name: string): string | null {
 }
 
 export function isDocumentExt(ext: string): boolean {
-  return has(DOC_MIME, ext);
+  return DOC_MIME.has(ext);
 }
 
 export function isAllowedFileExt(ext: string): boolean {
-  return has(INLINE_MIME, ext) || has(DOC_MIME, ext);
+  return INLINE_MIME.has(ext) || DOC_MIME.has(ext);
 }
 
 /** The content type of a document by its extension; "application/octet-stream" when unknown. */
 export function phoneSyncContentType(name: string): string {
   const ext = extOf(name);
-  if (has(DOC_MIME, ext)) return DOC_MIME[ext];
-  if (has(INLINE_MIME, ext)) return INLINE_MIME[ext];
-  return 'application/octet-stream';
+  return DOC_MIME.get(ext) ?? INLINE_MIME.get(ext) ?? 'application/octet-stream';
 }
 
 export function docContentType(ext: string): string {
-  return has(DOC_MIME, ext) ? DOC_MIME[ext] : phoneSyncContentType('f.' + ext);
+  return DOC_MIME.get(ext) ?? phoneSyncContentType('f.' + ext);
 }
 
 /** The type a document link carries at send time, read from the link without its signature. */
@@ -95,16 +59,11 @@ export function docMime(url: string): string {
   return docContentType(extOf(stripOwnerAssetSig(url)));
 }
 
-const VIDEO_TYPES: Readonly<Record<string, string>> = {
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-  avi: 'video/x-msvideo',
-  mkv: 'video/x-matroska',
-};
+const VIDEO_TYPES = mimeTable(['mov', 'webm', 'avi', 'mkv']);
 
 export function videoContentType(name: string): string {
   const ext = extOf(name);
-  return has(VIDEO_TYPES, ext) ? VIDEO_TYPES[ext] : 'video/mp4';
+  return VIDEO_TYPES.get(ext) ?? 'video/mp4';
 }
 
 const VIDEO_EXTS = new Set(['mp4', 'mov', 'm4v', 'webm', 'avi', 'mkv', '3gp']);

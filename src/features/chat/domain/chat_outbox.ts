@@ -22,11 +22,16 @@ export class OutboxEntry {
     /** The plan's reason when the box refused it; it then waits for the owner's retry or delete. */
     readonly refused: string | null = null,
     readonly attachments: readonly OutboxAttachment[] = [],
-    /** When the owner wrote it (ms); a kept message takes its place in the timeline by it. */
+    /** When the owner wrote it (ms). */
     readonly at: number | null = null,
+    /** The paired device (and account) it was written under: another owner's phone never sends it. */
+    readonly device: string = '',
+    readonly account: string = '',
+    /** Written as the first message of a conversation the box has not seen yet. */
+    readonly fresh: boolean = false,
   ) {}
 
-  with(change: { session?: string; key?: string | null; refused?: string | null }): OutboxEntry {
+  with(change: { session?: string; key?: string | null; refused?: string | null; fresh?: boolean }): OutboxEntry {
     return new OutboxEntry(
       this.id,
       change.session ?? this.session,
@@ -36,6 +41,9 @@ export class OutboxEntry {
       change.refused === undefined ? this.refused : change.refused,
       this.attachments,
       this.at,
+      this.device,
+      this.account,
+      change.fresh ?? this.fresh,
     );
   }
 
@@ -46,6 +54,9 @@ export class OutboxEntry {
     if (this.refused !== null) out.refused = this.refused;
     if (this.attachments.length > 0) out.attachments = this.attachments.map((a) => ({ content: a.content, mimeType: a.mimeType, fileName: a.fileName }));
     if (this.at !== null) out.at = this.at;
+    if (this.device !== '') out.device = this.device;
+    if (this.account !== '') out.account = this.account;
+    if (this.fresh) out.fresh = true;
     return out;
   }
 }
@@ -83,7 +94,11 @@ export function decodeOutbox(raw: string, uuid: () => string): OutboxEntry[] {
       const key = typeof o.key === 'string' ? o.key : null;
       const refused = typeof o.refused === 'string' ? o.refused : null;
       const at = typeof o.at === 'number' && Number.isFinite(o.at) ? o.at : null;
-      out.push(new OutboxEntry(id, o.session, o.text, key, cleanChatFiles(o.files), refused, readAttachments(o.attachments), at));
+      const device = typeof o.device === 'string' ? o.device : '';
+      const account = typeof o.account === 'string' ? o.account : '';
+      out.push(
+        new OutboxEntry(id, o.session, o.text, key, cleanChatFiles(o.files), refused, readAttachments(o.attachments), at, device, account, o.fresh === true),
+      );
     }
   } catch {
     // Damaged data: keep what was read.

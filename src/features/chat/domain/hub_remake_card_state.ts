@@ -1,3 +1,4 @@
+import { doublingMs } from '@/core/network/backoff';
 import { hubRemakeHasPersona, hubRemakeItemsOf, parseTicket, TICKET_MARGIN_MS, type _Ticket, type HubRemakeItem } from './hub_remake';
 
 /** What a player reports; times in milliseconds. */
@@ -242,7 +243,7 @@ export class HubRemakeCardState {
       const n = this._restarts.get(id) ?? 0;
       if (this._opened.has(id) && n < MAX_RESTARTS) {
         this._restarts.set(id, n + 1);
-        this.restartLater(id, RESTART_BACKOFF_MS * 2 ** n);
+        this.restartLater(id, doublingMs({ baseMs: RESTART_BACKOFF_MS }, n));
       } else {
         void this._ensureTicket(id);
       }

@@ -5,7 +5,7 @@
  */
 import type { BrokerChatMessage } from '../data/broker_chat_models';
 import type { SelfmediaFinished } from '../data/selfmedia_finished';
-import type { BrokerChatStatus } from '../presentation/providers/broker_chat_state';
+import type { BrokerChatStatus } from '../providers/broker_chat_state';
 import { chatFileName } from '@/core/media/chat_files';
 import {
   filesFromMarkers,

@@ -1,6 +1,6 @@
 import { BrokerChatMessage, type BrokerChatMessageInit } from '../data/broker_chat_models';
-import type { BrokerChatStatus, BrokerStopNote } from '../presentation/providers/broker_chat_state';
-import { SubagentRun } from '../presentation/providers/subagent_activity_notifier';
+import type { BrokerChatStatus, BrokerStopNote } from '../providers/broker_chat_state';
+import { SubagentRun } from '../providers/subagent_activity_notifier';
 import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import {
   buildTimeline,

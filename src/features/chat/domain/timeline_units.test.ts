@@ -4,8 +4,8 @@ import {
   type BrokerChatMessageInit,
   type BrokerChatRole,
 } from '../data/broker_chat_models';
-import { BrokerChatState } from '../presentation/providers/broker_chat_state';
-import { SubagentRun } from '../presentation/providers/subagent_activity_notifier';
+import { BrokerChatState } from '../providers/broker_chat_state';
+import { SubagentRun } from '../providers/subagent_activity_notifier';
 import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import { isFailedToolResult, planOfTodos } from './run_steps';
 import { plainTimelineInput } from './testing/timeline_input';
@@ -432,6 +432,25 @@ describe('buildTimeline', () => {
       expect(model.displayIndexOfListKey(model.listKeyAtDisplay(d)!)).toBe(d);
     }
     expect(model.listKeyAtDisplay(model.count)).toBeNull();
+  });
+
+  it('shows a finished run of thinking beside a reply in its own turn, before that reply', () => {
+    const turns = [
+      user('u1', 'a'),
+      reply('a1', 'one', { thinking: 'hm', at: at(5) }),
+      user('u2', 'b', { at: at(10) }),
+      reply('a2', 'two', { thinking: 'hm', at: at(15) }),
+    ];
+    const shape = (m: ReturnType<typeof buildTimeline>) => [
+      m.items.map((it) => (it.type === 'run' ? 'run:' + it.run.key : it.type === 'unit' ? it.index : 'card')),
+      m.tailRun?.key ?? null,
+    ];
+    // The second reply still streams: its live run keeps the tail slot.
+    const memory = new TimelineMemory();
+    const streaming = [...turns.slice(0, 3), reply('a2', 'tw', { thinking: 'hm', streaming: true, at: at(15) })];
+    expect(shape(buildTimeline(input(streaming, { status: 'streaming' }), memory))).toEqual([[0, 'run:u1', 1, 2, 3], 'u2']);
+    expect(shape(buildTimeline(input(turns), memory))).toEqual([[0, 'run:u1', 1, 2, 'run:u2', 3], null]);
+    expect(shape(buildTimeline(input(turns), new TimelineMemory()))).toEqual([[0, 'run:u1', 1, 2, 'run:u2', 3], null]);
   });
 
   it('shows the live run in the tail slot while the reply has not begun', () => {

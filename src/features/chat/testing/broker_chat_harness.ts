@@ -9,7 +9,8 @@ import {
   BrokerChatNotifier,
   type BrokerChatNotifierDeps,
   type ChatSessionsLike,
-} from '../presentation/providers/broker_chat_notifier';
+} from '../providers/broker_chat_notifier';
+import type { UndeliveredHeld } from '../providers/broker_chat/engine_types';
 
 export const TEST_DEVICE = Object.freeze({
   deviceId: 'box-device-1',
@@ -29,8 +30,11 @@ export interface Harness {
     key: string;
     files: readonly ChatFile[];
     attachments: readonly BrokerAttachment[];
-    held?: { reason: string; at: number };
+    held?: UndeliveredHeld;
   }[];
+  /** Keys whose copy the engine asked to store while it still tries, and keys the box acknowledged. */
+  trying: string[];
+  delivered: string[];
   calls: string[];
   socket(): FakeWebSocket;
   /** The chat.send frames written so far, over all sockets. */
@@ -51,6 +55,8 @@ export function makeHarness(
     httpSends: [],
     httpAnswer: async () => new BrokerChatResult(true, {}),
     undelivered: [],
+    trying: [],
+    delivered: [],
     calls: [],
     socket: () => sockets.last,
     chatSends: () =>
@@ -74,6 +80,8 @@ export function makeHarness(
     },
     onUndelivered: (text, key, files, attachments, held) =>
       h.undelivered.push({ text, key, files, attachments, ...(held ? { held } : {}) }),
+    onTrying: (m) => h.trying.push(m.key),
+    onDelivered: (key) => h.delivered.push(key),
     onConnectionSuspect: () => h.calls.push('suspect'),
     onConnected: () => h.calls.push('connected'),
     onPanelsChanged: () => h.calls.push('panels'),

@@ -1,10 +1,12 @@
 import type { AppLocalizations } from '@/l10n/l10n';
+import { mimeTable } from '@/core/media/mime_types';
 import type { MediaPickers, PickedAsset, PictureLimits } from '@/platform/media_pickers';
 import { ChatAttachment } from './chat_models';
 
 export const kMaxAttachments = 5;
 export const kPictureLimits: PictureLimits = { quality: 85, maxWidth: 1568, maxHeight: 1568 };
 const ACCEPTED = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf']);
+const NAMED_PICTURES = mimeTable(['png', 'webp', 'gif']);
 
 function extensionOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
@@ -14,16 +16,7 @@ function extensionOf(path: string): string {
 
 /** A picture's type by its path: png, webp and gif by name; anything else (HEIC too) as JPEG. */
 export function pictureMediaType(path: string): string {
-  switch (extensionOf(path)) {
-    case 'png':
-      return 'image/png';
-    case 'webp':
-      return 'image/webp';
-    case 'gif':
-      return 'image/gif';
-    default:
-      return 'image/jpeg';
-  }
+  return NAMED_PICTURES.get(extensionOf(path)) ?? 'image/jpeg';
 }
 
 /** The tile label: the upper-case extension, or "FILE" without a name. */

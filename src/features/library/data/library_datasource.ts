@@ -1,4 +1,4 @@
-import { provider } from '@/core/app_session';
+import { boxQuery, provider, providerFamily, type BoxQuery } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { HttpError } from '@/core/network/http_types';
@@ -324,4 +324,19 @@ export class LibraryDatasource {
 export const libraryDatasourceProvider = provider<LibraryDatasource>(
   'libraryDatasourceProvider',
   ({ get }) => new LibraryDatasource(get(dioClientProvider), get(filesProvider)),
+);
+
+export const libraryDropsQuery = boxQuery('libraryDropsQuery', ({ get }) => get(libraryDatasourceProvider).drops());
+export const libraryTrashQuery = boxQuery('libraryTrashQuery', ({ get }) => get(libraryDatasourceProvider).trash());
+/** The versions of one file, by its path. */
+export const libraryVersionsQuery: (path: string) => BoxQuery<LibraryVersion[]> = providerFamily(
+  'libraryVersionsQuery',
+  (path: string) => path,
+  ({ get }, path) => get(libraryDatasourceProvider).versions(path),
+);
+/** The page images of a document, by its path. */
+export const libraryPreviewQuery: (path: string) => BoxQuery<LibraryPreview> = providerFamily(
+  'libraryPreviewQuery',
+  (path: string) => path,
+  ({ get }, path) => get(libraryDatasourceProvider).preview(path),
 );

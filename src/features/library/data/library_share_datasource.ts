@@ -1,4 +1,4 @@
-import { invalidate, provider, type AppSession, type Provider } from '@/core/app_session';
+import { boxQuery, invalidate, provider, type AppSession, type BoxQuery } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { newIdempotencyKey } from '@/core/network/idempotency_key';
@@ -80,13 +80,13 @@ export const libraryShareDatasourceProvider = provider<LibraryShareDatasource>(
   ({ get }) => new LibraryShareDatasource(get(dioClientProvider)),
 );
 
-const linkMembers = new Map<string, Provider<Promise<LibraryShareLink[]>>>();
+const linkMembers = new Map<string, BoxQuery<LibraryShareLink[]>>();
 
 /** The links of one library path; the empty path means every link. */
-export function libraryShareLinksProvider(path: string): Provider<Promise<LibraryShareLink[]>> {
+export function libraryShareLinksQuery(path: string): BoxQuery<LibraryShareLink[]> {
   let p = linkMembers.get(path);
   if (!p) {
-    p = provider('libraryShareLinksProvider(' + path + ')', ({ get }) => get(libraryShareDatasourceProvider).list(path === '' ? null : path));
+    p = boxQuery('libraryShareLinksQuery(' + path + ')', ({ get }) => get(libraryShareDatasourceProvider).list(path === '' ? null : path));
     linkMembers.set(path, p);
   }
   return p;

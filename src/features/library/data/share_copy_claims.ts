@@ -1,4 +1,5 @@
 import type { AppFiles } from '@/platform/files';
+import { mimeTable } from '@/core/media/mime_types';
 import type { ShareBatch } from '@/features/share_intake/domain/share_batch';
 
 /** A batch folder that no longer exists (or, where none could be named, the share id). */
@@ -12,49 +13,23 @@ export class ShareBatchGone extends Error {
   }
 }
 
-const MIME: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  heic: 'image/heic',
-  bmp: 'image/bmp',
-  tif: 'image/tiff',
-  tiff: 'image/tiff',
-  mp4: 'video/mp4',
-  m4v: 'video/mp4',
-  mov: 'video/quicktime',
-  mp3: 'audio/mpeg',
-  wav: 'audio/wav',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  pdf: 'application/pdf',
-  txt: 'text/plain',
-  md: 'text/markdown',
-  csv: 'text/csv',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  zip: 'application/zip',
-  rar: 'application/vnd.rar',
-  '7z': 'application/x-7z-compressed',
-  html: 'text/html',
-  htm: 'text/html',
-  json: 'application/json',
-};
+const MIME = mimeTable([
+  'jpg', 'jpeg', 'png', 'webp', 'gif', 'heic', 'bmp', 'tif', 'tiff',
+  'mp4', 'm4v', 'mov', 'mp3', 'wav', 'm4a', 'aac',
+  'pdf', 'txt', 'md', 'csv', 'doc', 'docx', 'ppt', 'pptx', 'xls', 'xlsx',
+  'zip', 'rar', '7z', 'html', 'htm', 'json',
+]);
 
 export function mimeForName(name: string): string {
   const i = name.lastIndexOf('.');
   const ext = i < 0 ? '' : name.slice(i + 1).toLowerCase();
-  return Object.prototype.hasOwnProperty.call(MIME, ext) ? MIME[ext] : 'application/octet-stream';
+  return MIME.get(ext) ?? 'application/octet-stream';
 }
 
 const CLAIMS = '.claims';
-const ROOT = 'share-in';
+/** Where the private copies of shared files lie, under the documents directory. */
+export const SHARE_IN_ROOT = 'share-in';
+const ROOT = SHARE_IN_ROOT;
 
 /** Owners that claimed anything since the app started: never taken for orphans. */
 const heldThisRun = new Set<string>();

@@ -1,4 +1,5 @@
 import type { pinyin } from 'pinyin-pro';
+import { importChunk } from '@/core/diagnostics/chunk_probe';
 
 export type Pinyin = typeof pinyin;
 
@@ -9,4 +10,4 @@ export const loadPinyin = (): Pinyin | Promise<Pinyin> =>
   __DEV__
     ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static dependency in development builds
       (require('./pinyin_dictionary') as typeof import('./pinyin_dictionary')).pinyin
-    : import('./pinyin_dictionary').then((m) => m.pinyin);
+    : importChunk(() => import('./pinyin_dictionary')).then((m) => m.pinyin);

@@ -45,6 +45,8 @@ describe('queue rules', () => {
     ['README', 2, 'README (2)'],
     ['.env', 2, '.env (2)'],
     ['a.tar.gz', 2, 'a.tar (2).gz'],
+    ['a'.repeat(251) + '.pdf', 2, 'a'.repeat(247) + ' (2).pdf'],
+    ['合'.repeat(83) + '.pdf', 10, '合'.repeat(82) + ' (10).pdf'],
   ])('numberedName(%s, %d) = %s', (name, n, want) => expect(numberedName(name, n)).toBe(want));
 
   it.each([
@@ -104,6 +106,21 @@ describe('sending', () => {
     expect(item(h, id)).toMatchObject({ state: 'committing', nextAt: new Date(Date.now() + 30_000) });
     expect(h.relay.methods().filter((m) => m === 'status')).toHaveLength(41);
     await jest.advanceTimersByTimeAsync(30_000 + 6 * 3000);
+    expect(item(h, id).state).toBe('done');
+  });
+
+  it('after three failed tries the owner\'s retry goes at once instead of after 120 s', async () => {
+    const h = await started();
+    h.relay.failNext('create', box(500, 'x'), box(500, 'x'), box(500, 'x'));
+    const { id } = await addFile(h);
+    h.queue.kick();
+    await flush();
+    await jest.advanceTimersByTimeAsync(5_000 + 30_000);
+    expect(item(h, id)).toMatchObject({ state: 'retrying', attempts: 3, nextAt: new Date(Date.now() + 120_000) });
+    const tries = h.relay.methods().length;
+    h.queue.retryNow(id);
+    await flush();
+    expect(h.relay.methods().length).toBeGreaterThan(tries);
     expect(item(h, id).state).toBe('done');
   });
 

@@ -1,6 +1,9 @@
+import { stepMs } from '@/core/network/backoff';
 import { Notifier } from '@/core/app_session';
+import { LIBRARY_UPLOAD_CHANNEL } from '@/core/notification_channels';
 import { BoxApiException } from '@/features/box/box_api';
-import type { AppFiles } from '@/platform/files';
+import { type AppFiles } from '@/platform/files';
+import { markedFileName } from '@/platform/file_name_policy';
 import type { LanTls } from '@/platform/lan_tls';
 import type { LocalNotifications } from '@/platform/local_notifications';
 import type { Preferences } from '@/platform/preferences';
@@ -10,12 +13,6 @@ import type { ShareCopyClaims } from '../data/share_copy_claims';
 import { UploadItem } from '../data/upload_item';
 
 export const UPLOAD_QUEUE_KEY = 'library_upload_queue_v1';
-export const UPLOAD_CHANNEL = {
-  id: 'orvu_library_upload',
-  name: '存进资料库',
-  description: '分享给欧芙的文件存好了或没存上时提醒你',
-  importance: 'default',
-} as const;
 
 const DAY_MS = 86_400_000;
 const EXPIRY_MS = 7 * DAY_MS;
@@ -32,11 +29,11 @@ export const EXPIRED_TEXT = '7 天都没传上去，手机上的副本已删掉'
 export const NETWORK_WAIT_TEXT = '手机没连上网络，联网后接着传';
 export const RETRY_TEXT = '网络不好，稍后自动重试';
 
-const BACKOFF_S = [5, 30, 120, 600, 1800];
+const BACKOFF_MS = [5_000, 30_000, 120_000, 600_000, 1_800_000];
 
 /** The wait after the n-th failed attempt. */
 export function uploadBackoff(n: number): number {
-  return BACKOFF_S[Math.min(4, Math.max(0, n - 1))] * 1000;
+  return stepMs(BACKOFF_MS, n - 1);
 }
 
 /** An account that is only a device id stands for whoever uses that box. */
@@ -46,10 +43,9 @@ export function sameUploadOwner(ownerAccount: string, ownerDevice: string, itemA
   return ownerAccount === ownerDevice;
 }
 
+/** The name a rename tries: " (n)" before the extension, within the one name rule's bound. */
 export function numberedName(name: string, n: number): string {
-  const dot = name.lastIndexOf('.');
-  if (dot <= 0) return name + ' (' + n + ')';
-  return name.slice(0, dot) + ' (' + n + ')' + name.slice(dot);
+  return markedFileName(name, { after: ' (' + n + ')' });
 }
 
 const REASON_TEXTS: Record<string, string> = {
@@ -229,6 +225,14 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
     // A retried item must be picked again, also after a cancel.
     this.stop.delete(id);
     this._put(item.copyWith({ state: 'queued', attempts: 0, clearNextAt: true, clearError: true }));
+    this.kick();
+  }
+
+  /** The owner's "retry" on an item waiting out its back-off: it goes now, its failures still counted. */
+  retryNow(id: string): void {
+    const item = this.byId(id);
+    if (!item || !item.active || item.state !== 'retrying') return;
+    this._put(item.copyWith({ clearNextAt: true }));
     this.kick();
   }
 
@@ -586,10 +590,10 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
     const post = async () => {
       if (!this.channelReady) {
         const have = await n.channels();
-        if (!have.some((c) => c.id === UPLOAD_CHANNEL.id)) await n.createChannel({ ...UPLOAD_CHANNEL });
+        if (!have.some((c) => c.id === LIBRARY_UPLOAD_CHANNEL.id)) await n.createChannel({ ...LIBRARY_UPLOAD_CHANNEL });
         this.channelReady = true;
       }
-      await n.show({ id: String(Date.now() & 0x7fffffff), title, body, channelId: UPLOAD_CHANNEL.id });
+      await n.show({ id: String(Date.now() & 0x7fffffff), title, body, channelId: LIBRARY_UPLOAD_CHANNEL.id });
     };
     post().catch(() => undefined);
   }

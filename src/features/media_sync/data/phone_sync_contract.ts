@@ -1,3 +1,4 @@
+import { mimeTable } from '@/core/media/mime_types';
 import { toBjt, bjtDayStart } from '@/core/time/bjt';
 
 /** How a failed call to the sync server is treated; the name is what a stopped round reports. */
@@ -12,60 +13,22 @@ export enum PhoneSyncFailure {
 const CONTENT_TYPE = /^[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]*\/[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]*$/;
 const OCTET = 'application/octet-stream';
 
-const TYPES: readonly [string, readonly string[]][] = [
-  ['image/jpeg', ['jpg', 'jpeg']],
-  ['image/png', ['png']],
-  ['image/webp', ['webp']],
-  ['image/gif', ['gif']],
-  ['image/heic', ['heic']],
-  ['image/heif', ['heif']],
-  ['image/bmp', ['bmp']],
-  ['image/tiff', ['tif', 'tiff']],
-  ['video/mp4', ['mp4']],
-  ['video/quicktime', ['mov']],
-  ['video/x-m4v', ['m4v']],
-  ['video/3gpp', ['3gp']],
-  ['video/webm', ['webm']],
-  ['video/x-matroska', ['mkv']],
-  ['video/x-msvideo', ['avi']],
-  ['audio/mp4', ['m4a']],
-  ['audio/mpeg', ['mp3']],
-  ['audio/wav', ['wav']],
-  ['audio/aac', ['aac']],
-  ['audio/ogg', ['ogg']],
-  ['audio/flac', ['flac']],
-  ['audio/amr', ['amr']],
-  ['application/pdf', ['pdf']],
-  ['text/plain', ['txt', 'log']],
-  ['text/markdown', ['md']],
-  ['text/csv', ['csv']],
-  ['text/html', ['html', 'htm']],
-  ['application/json', ['json']],
-  ['application/rtf', ['rtf']],
-  ['application/msword', ['doc']],
-  ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', ['docx']],
-  ['application/vnd.ms-excel', ['xls']],
-  ['application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', ['xlsx']],
-  ['application/vnd.ms-excel.sheet.binary.macroEnabled.12', ['xlsb']],
-  ['application/vnd.ms-powerpoint', ['ppt']],
-  ['application/vnd.openxmlformats-officedocument.presentationml.presentation', ['pptx']],
-  ['application/kswps', ['wps', 'wpt']],
-  ['application/kset', ['et', 'ett']],
-  ['application/ksdps', ['dps', 'dpt']],
-  ['application/vnd.oasis.opendocument.text', ['odt']],
-  ['application/vnd.oasis.opendocument.spreadsheet', ['ods']],
-  ['application/vnd.oasis.opendocument.presentation', ['odp']],
-  ['application/vnd.apple.pages', ['pages']],
-  ['application/vnd.apple.numbers', ['numbers']],
-  ['application/vnd.apple.keynote', ['key']],
-  ['application/ofd', ['ofd']],
-  ['application/epub+zip', ['epub']],
+/** The extensions the sync server types; its table names `.m4v` apart from the app's MP4. */
+const SYNC_EXTENSIONS = [
+  'jpg', 'jpeg', 'png', 'webp', 'gif', 'heic', 'heif', 'bmp', 'tif', 'tiff',
+  'mp4', 'mov', 'm4v', '3gp', 'webm', 'mkv', 'avi',
+  'm4a', 'mp3', 'wav', 'aac', 'ogg', 'flac', 'amr',
+  'pdf', 'txt', 'log', 'md', 'csv', 'html', 'htm', 'json', 'rtf',
+  'doc', 'docx', 'xls', 'xlsx', 'xlsb', 'ppt', 'pptx',
+  'wps', 'wpt', 'et', 'ett', 'dps', 'dpt', 'odt', 'ods', 'odp',
+  'pages', 'numbers', 'key', 'ofd', 'epub',
 ];
 
 /** Lower-case extension to content type. */
-export const PHONE_SYNC_EXTENSIONS: ReadonlyMap<string, string> = new Map(
-  TYPES.flatMap(([type, exts]) => exts.map((e) => [e, type] as const)),
-);
+export const PHONE_SYNC_EXTENSIONS: ReadonlyMap<string, string> = new Map([
+  ...mimeTable(SYNC_EXTENSIONS),
+  ['m4v', 'video/x-m4v'],
+]);
 
 /** The content type sent for a file: the source's own when it is a real one, else by extension. */
 export function phoneSyncContentType(name: string, reported?: string | null): string {

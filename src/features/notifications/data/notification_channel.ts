@@ -1,7 +1,7 @@
 /** The kinds of notice the backend sends (some mandatory) and the vendor's marketing e-mail opt-in. */
 import { Platform } from 'react-native';
 import * as Application from 'expo-application';
-import { provider } from '@/core/app_session';
+import { boxQuery, provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 
@@ -69,3 +69,8 @@ export const notificationPrefsApiProvider = provider<NotificationPrefsApi>(
   'notificationPrefsApiProvider',
   ({ get }) => new NotificationPrefsApi(get(dioClientProvider)),
 );
+
+export const notificationChannelsQuery = boxQuery('notificationChannelsQuery', ({ get }) =>
+  get(notificationPrefsApiProvider).listChannels(),
+);
+export const marketingOptInQuery = boxQuery('marketingOptInQuery', ({ get }) => get(notificationPrefsApiProvider).readMarketing());

@@ -62,6 +62,8 @@ export class PhoneDataController extends Notifier<PhoneDataSettings> {
       const list = (v: unknown) => [...new Set((Array.isArray(v) ? v : []).map(kindOf).filter((k): k is PhoneKind => k !== null))];
       const enabled = list(o.enabled);
       this.pendingDelete = list(o.pendingDelete).filter((k) => !enabled.includes(k));
+      // A controller dropped at a logout while it read must not start listening for the next owner.
+      if (this.disposed) return;
       this.setState(this.state.copyWith({ enabled }));
       if (enabled.includes(PhoneKind.notifications)) this.deps.reader.listen();
     } catch {

@@ -1,4 +1,4 @@
-import type { FaceBox } from '../camera/beauty_camera_controller';
+import type { FaceBox } from '../data/camera/beauty_camera_controller';
 
 export interface Rect {
   x: number;

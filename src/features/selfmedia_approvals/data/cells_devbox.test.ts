@@ -4,7 +4,7 @@ import { devboxControl, devboxSession, type DevboxSession } from '@/composition/
 import { approvalsModule } from '../../../../devbox/approvals';
 import { startDevbox, type Devbox } from '../../../../devbox/server';
 import { signingModule } from '../../../../devbox/signing';
-import { buildResponsePayload } from '../presentation/response_builder';
+import { buildResponsePayload } from '../presentation/widgets/response_builder';
 import { selfmediaApprovalsApiProvider } from './selfmedia_approvals_api';
 
 let box: Devbox;

@@ -1,8 +1,9 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { ambientL10n } from '@/l10n/l10n';
 import { isJsonMap, type SelfmediaApproval } from '../data/selfmedia_approval';
-import { uiSpecOf } from '../presentation/response_builder';
+import { uiSpecOf } from '../presentation/widgets/response_builder';
 import { _platformBrandName } from './approval_titles';
+import { isCommentReplyReviewKind, isPlatformSignInKind, isReplyKind } from './approval_kinds';
 
 type Text = (t: AppLocalizations) => string;
 
@@ -75,13 +76,11 @@ function specLayoutKind(a: SelfmediaApproval): string | null {
   return typeof kind === 'string' ? kind : 'info_only';
 }
 
-const isLoginKind = (kind: string) => kind.endsWith('_login_required') || kind.endsWith('_sms_required');
-
 export function approvalCategory(a: SelfmediaApproval): ApprovalCategory {
   const byKind = KIND_CATEGORY[a.kind];
   if (byKind !== undefined) return byKind;
-  if (a.kind.endsWith('_comment_reply_review')) return ApprovalCategory.workComment;
-  if (isLoginKind(a.kind)) return ApprovalCategory.accountLogin;
+  if (isCommentReplyReviewKind(a.kind)) return ApprovalCategory.workComment;
+  if (isPlatformSignInKind(a.kind)) return ApprovalCategory.accountLogin;
   if (a.kind.endsWith('_report')) return ApprovalCategory.report;
   if (specLayoutKind(a) === 'info_only') return ApprovalCategory.notice;
   return ApprovalCategory.other;
@@ -108,6 +107,11 @@ const CHAT_ONLY_KINDS = new Set(['content_form_choice', 'hub_remake_pick', 'vide
 
 export function needsDecision(a: SelfmediaApproval): boolean {
   return !CHAT_ONLY_KINDS.has(a.kind) && !isInformationalApproval(a);
+}
+
+/** The approvals that wait for the owner's decision: what the badge, the inbox and its drawer all count. */
+export function awaitingDecision(pending: readonly SelfmediaApproval[]): SelfmediaApproval[] {
+  return pending.filter(needsDecision);
 }
 
 export const OTHER_PLATFORM = '_other';
@@ -223,8 +227,6 @@ export interface BulkVerdict {
   readonly reason?: string;
 }
 
-const REPLY_KINDS = new Set(['shop_review_reply_review', 'dm_reply_review', 'wechat_reply', 'interaction_reply_batch', 'comment_reply']);
-const isReplyKind = (kind: string) => kind.endsWith('_comment_reply_review') || REPLY_KINDS.has(kind);
 
 /** A post to TikTok is approved on its own page, which sets the posting options. */
 export function isTikTokPost(a: SelfmediaApproval): boolean {
@@ -238,7 +240,7 @@ export function bulkEligibility(a: SelfmediaApproval, action: BulkAction, t: App
   const approve = action === BulkAction.approve;
   const k = a.kind;
   if (approve && isTikTokPost(a)) return blocked(t.smEnumBulkNeedsChoice);
-  if (isLoginKind(k)) return blocked(t.smEnumBulkLoginCard);
+  if (isPlatformSignInKind(k)) return blocked(t.smEnumBulkLoginCard);
   if (k === 'action_request') return approve ? blocked(t.smEnumBulkActionRequest) : free;
   if (k === 'browser_takeover') return blocked(t.smEnumBulkBrowserTakeover);
   if (k === 'assistant_brief' || k === 'assistant_alert') return free;

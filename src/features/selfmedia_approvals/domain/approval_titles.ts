@@ -7,7 +7,8 @@ import { isChineseLocaleName } from '@/l10n/app_language';
 import { contentLangMatchesApp } from '@/l10n/content_labels';
 import { ambientL10n, isChineseLeak } from '@/l10n/l10n';
 import type { SelfmediaApproval } from '../data/selfmedia_approval';
-import { uiSpecOf } from '../presentation/response_builder';
+import { uiSpecOf } from '../presentation/widgets/response_builder';
+import { isCommentReplyReviewKind, isSystemNoticeKind } from './approval_kinds';
 
 type Text = (t: AppLocalizations) => string;
 type Tone = (p: PTPalette) => Color;
@@ -111,14 +112,6 @@ export function _platformBrandName(code: string, t: AppLocalizations = ambientL1
 
 const nonEmpty = (v: unknown): string | null => (typeof v === 'string' && v.length > 0 ? v : null);
 
-export function _isSystemNoticeKind(kind: string): boolean {
-  return (
-    ['login_expired_notice', 'exception', 'schedule_change', 'persona_required'].includes(kind) ||
-    kind.endsWith('_login_required') ||
-    kind.endsWith('_sms_required')
-  );
-}
-
 function styleLabel(kind: string, t: AppLocalizations): string {
   return KIND_STYLES[kind]?.[0](t) ?? kind;
 }
@@ -151,7 +144,7 @@ export function approvalCardTitle(a: SelfmediaApproval, t: AppLocalizations = am
   const spec = uiSpecOf(p);
   const specTitle = spec ? nonEmpty(spec.title) : null;
   if (specTitle) return specTitle;
-  if (k.endsWith('_comment_reply_review')) {
+  if (isCommentReplyReviewKind(k)) {
     const text = nonEmpty(p.work_title) ?? nonEmpty(p.comment_text);
     if (text) return text;
   } else if (k === 'shop_review_reply_review') {
@@ -172,7 +165,7 @@ export function approvalCardTitle(a: SelfmediaApproval, t: AppLocalizations = am
     const name = nonEmpty(p.contact_name);
     return name ? t.smApprovalsTitleWhitelistAdd(name) : t.smApprovalsTitleWhitelistAddFallback;
   }
-  if (_isSystemNoticeKind(k) && !isChineseLocaleName(t.localeName)) return _systemNoticeTitle(a, t);
+  if (isSystemNoticeKind(k) && !isChineseLocaleName(t.localeName)) return _systemNoticeTitle(a, t);
   const first = [p.title, p.summary, p.topic].find((v) => typeof v === 'string' && v.length > 0) as string | undefined;
   if (first !== undefined) return isChineseLeak(first, t) ? styleLabel(k, t) : first;
   return a.workflowType !== '' ? a.workflowType : styleLabel(k, t);

@@ -1,5 +1,6 @@
 import type { SelfmediaApproval } from '../data/selfmedia_approval';
 import { sameChatSession } from '../providers/selfmedia_approvals_provider';
+import { isLoginErrorKind, isLoginRequiredKind } from './approval_kinds';
 
 /** The requests the chat answers in its own sheets, one name per row of the bars and the openings. */
 export type ChatSheetKind =
@@ -14,8 +15,6 @@ export type ChatSheetKind =
   | 'publish'
   | 'concept';
 
-export const isLoginRequiredKind = (kind: string) => kind.endsWith('_login_required');
-export const isLoginErrorKind = (kind: string) => kind.endsWith('_login_error');
 
 function inConversation(a: SelfmediaApproval, chatKey: string): boolean {
   return a.sessionKey !== null && sameChatSession(a.sessionKey, chatKey);

@@ -2,7 +2,7 @@
 import { read } from '@/core/app_session';
 import { devboxControl, devboxSession, type DevboxSession } from '@/composition/testing/devbox_session';
 import { boxStatusProvider } from '@/features/box/box_status';
-import { brokerChatProvider, webSocketOpenerProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import { brokerChatProvider, webSocketOpenerProvider } from '@/features/chat/providers/broker_chat_provider';
 import { connectivityProvider } from '@/features/connectivity/connectivity_provider';
 import { openNodeSocket } from '@/platform/websocket_node';
 import { withApprovals } from '../../../../devbox/approvals';

@@ -171,6 +171,21 @@ describe('refresh and polling', () => {
     expect(all.api.listCalls).toEqual([['', false]]);
   });
 
+  it('reads once for a view that finds nothing read, and a poll started meanwhile does not read again', async () => {
+    const { n, api } = make(false);
+    n.ensureLoaded();
+    n.startPolling();
+    n.ensureLoaded();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(api.listCalls).toHaveLength(1);
+    n.ensureLoaded();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(api.listCalls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(api.listCalls).toHaveLength(2);
+    n.dispose();
+  });
+
   it('polls at once and every 30 s until disposed', async () => {
     const { n, api } = make(false);
     n.startPolling();

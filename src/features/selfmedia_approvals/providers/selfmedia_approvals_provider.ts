@@ -202,10 +202,17 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
   /** Refreshes started before this generation are answers for a conversation no longer open. */
   private droppedBefore = 0;
 
+  /** Reads the list when nothing has read it yet, so a view opened by its address shows data. */
+  ensureLoaded(): void {
+    if (this.disposed || this.state.lastFetchedAt !== null || this.refreshesRunning > 0) return;
+    void this.refresh();
+  }
+
   startPolling(): void {
     if (this.disposed) return;
     if (this.pollTimer) clearInterval(this.pollTimer);
-    void this.refresh();
+    // A read a view started moments ago counts as the poll's first.
+    if (this.refreshesRunning === 0) void this.refresh();
     this.pollTimer = setInterval(() => void this.refresh(), APPROVALS_POLL_MS);
   }
 

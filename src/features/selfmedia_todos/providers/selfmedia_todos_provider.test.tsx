@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { createAppSession, read } from '@/core/app_session';
-import { SelfmediaTodo } from '../models/selfmedia_todo';
-import { TodoMessageBubble } from '../widgets/todo_message_bubble';
+import { SelfmediaTodo } from '../domain/selfmedia_todo';
+import { TodoMessageBubble } from '../presentation/widgets/todo_message_bubble';
 import { SelfmediaTodosNotifier, selfmediaTodosProvider } from './selfmedia_todos_provider';
 
 const T0 = new Date('2025-03-01T08:00:00Z');

@@ -1,6 +1,6 @@
 import { Notifier, providerFamily } from '@/core/app_session';
 import { bareSessionKey } from '@/core/chat/session_keys';
-import { SelfmediaTodo, SelfmediaTodosState } from '../models/selfmedia_todo';
+import { SelfmediaTodo, SelfmediaTodosState } from '../domain/selfmedia_todo';
 
 /** The assistant's todo list of one conversation; every accepted frame replaces the whole list. */
 export class SelfmediaTodosNotifier extends Notifier<SelfmediaTodosState> {

@@ -5,7 +5,8 @@ import { HttpError, type HttpResponse } from '@/core/network/http_types';
 import { sendOnce } from '@/core/network/send_once';
 import { isByteStream, writeBodyTo } from '@/core/network/response_body';
 import { BoxApiException, boxAnswerMayBeLost, boxRequest, isJsonMap } from '@/features/box/box_api';
-import { filesProvider, safeFileName, type AppFiles } from '@/platform/files';
+import { filesProvider, type AppFiles } from '@/platform/files';
+import { safeFileName } from '@/platform/file_name_policy';
 
 export const EXPORT_FALLBACK_NAME = 'pemra-data.zip';
 export const EXPORT_TEMP_PATH = 'pemra-export/export.zip';

@@ -1,4 +1,4 @@
-import type { BoxDoc } from '@/features/box/docs/box_docs';
+import type { BoxDoc } from '@/features/box/data/docs/box_docs';
 import type { JsonMap } from '@/features/box/box_api';
 import {
   addFreeTopic,

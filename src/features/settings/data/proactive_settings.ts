@@ -4,7 +4,7 @@
  */
 import { provider } from '@/core/app_session';
 import { isJsonMap, type JsonMap } from '@/features/box/box_api';
-import type { BoxDocsDatasource } from '@/features/box/docs/box_docs';
+import type { BoxDocsDatasource } from '@/features/box/data/docs/box_docs';
 
 export const PROACTIVE_DOC = 'proactive';
 

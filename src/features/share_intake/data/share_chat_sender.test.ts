@@ -4,6 +4,7 @@ import { sameUploadOwner, uploadBackoff } from '@/features/library/providers/lib
 import { MemoryLocalNotifications } from '@/platform/local_notifications_memory';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { MemoryShareChannel } from '@/platform/share_channel_memory';
+import { BrokerChatResult } from '@/features/chat/data/broker_chat_datasource';
 import { SharedFile } from '../domain/share_batch';
 import { clearChatShortcuts, pushChatShortcut, renameChatShortcuts } from '@/features/chat/data/chat_shortcuts';
 import {
@@ -345,6 +346,24 @@ describe('ShareChatSender', () => {
     if (outcome === 'failed') expect(w.notes.shown.map((s) => s.body)).toEqual([REFUSED_TEXT]);
     if (outcome === 'sent') expect(w.channel.callsOf('pushShortcut')).toEqual([]);
     if (outcome === 'waiting') expect([w.sender.state[0].attempts, w.claims.released]).toEqual([1, []]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a 2xx page that is not JSON', '<html>ok</html>'],
+    ['an empty 2xx body', null],
+    ['a 2xx JSON without ok', { payload: {} }],
+    ['ok false without a plan reason', { ok: false, error: 'busy' }],
+  ])('%s is retried under the same key, never counted delivered', async (_n, body) => {
+    const w = world();
+    w.script((n) => (n === 1 ? BrokerChatResult.fromJson(body) : { ok: true, error: null }));
+    const id = await w.sender.enqueue([PDF], [], 's1', 'x', 't');
+    w.sender.kick();
+    await flush();
+    expect([w.state(id), w.stored()[0].state, w.claims.released]).toEqual(['waiting', 'waiting', []]);
+    expect(w.channel.callsOf('pushShortcut')).toEqual([]);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(w.state(id)).toBe('sent');
+    expect(w.httpCalls.map((c) => c.idempotencyKey)).toEqual([id, id]);
   });
 
   it('a refused connection retries after 5 s, 30 s, 2 min, 10 min and then every 30 min', async () => {

@@ -1,6 +1,7 @@
 import { Notifier } from '@/core/app_session';
 import { ChatFile, cleanChatFiles } from '@/core/media/chat_files';
 import { bareSessionKey } from '@/core/chat/session_keys';
+import { LIBRARY_UPLOAD_CHANNEL } from '@/core/notification_channels';
 import { HttpError } from '@/core/network/http_types';
 import type { LocalNotifications } from '@/platform/local_notifications';
 import type { Preferences } from '@/platform/preferences';
@@ -14,12 +15,6 @@ export const NOTICE_TITLE = '消息没发给欧芙';
 export const EXPIRED_TEXT = '7 天都没发出去，手机上的副本已删掉，需要的话请重新分享';
 export const OWNER_CHANGED_TEXT = '换了账号或盒子，这条没发给欧芙，需要的话请重新分享';
 export const REFUSED_TEXT = '没发出去';
-export const NOTICE_CHANNEL = {
-  id: 'orvu_library_upload',
-  name: '存进资料库',
-  description: '分享给欧芙的文件存好了或没存上时提醒你',
-  importance: 'default',
-} as const;
 
 const DAY_MS = 86_400_000;
 const EXPIRY_MS = 7 * DAY_MS;
@@ -541,6 +536,9 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
           this._fail(job, err.slice(err.indexOf(':') + 1).trim());
           return;
         }
+        // Only the box's own "ok" records the message; any other answer (a proxy's page, an empty
+        // body) may not have reached it, so the job goes again under its key.
+        if (!res.ok) throw new NotDelivered();
       }
       job = this._replace(job, { state: 'sent' }, false);
       await this._cleanup(job);
@@ -602,10 +600,10 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
     const post = async () => {
       if (!this.channelReady) {
         const have = await n.channels();
-        if (!have.some((c) => c.id === NOTICE_CHANNEL.id)) await n.createChannel({ ...NOTICE_CHANNEL });
+        if (!have.some((c) => c.id === LIBRARY_UPLOAD_CHANNEL.id)) await n.createChannel({ ...LIBRARY_UPLOAD_CHANNEL });
         this.channelReady = true;
       }
-      await n.show({ id: String(this.now() & 0x7fffffff), title: NOTICE_TITLE, body: text, channelId: NOTICE_CHANNEL.id });
+      await n.show({ id: String(this.now() & 0x7fffffff), title: NOTICE_TITLE, body: text, channelId: LIBRARY_UPLOAD_CHANNEL.id });
     };
     post().catch(() => undefined);
   }

@@ -1,4 +1,4 @@
-import { cleanFileName } from '@/platform/files';
+import { cleanFileName } from '@/platform/file_name_policy';
 import { routeFor, type ShareBatch, type SharedFile } from './share_batch';
 
 export type ShareSheetMode = 'send' | 'save';

@@ -9,7 +9,7 @@ import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_pr
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { boxWritableProvider } from '@/features/box/box_status';
 import { BrokerAttachment } from '@/features/chat/data/broker_chat_models';
-import { brokerChatDatasourceProvider, brokerChatProvider } from '@/features/chat/presentation/providers/broker_chat_provider';
+import { brokerChatDatasourceProvider, brokerChatProvider } from '@/features/chat/providers/broker_chat_provider';
 import { sameUploadOwner, uploadBackoff } from '@/features/library/providers/library_upload_queue';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { localNotificationsPluginProvider } from '@/features/notifications/providers/local_notifications_plugin_provider';
@@ -18,7 +18,8 @@ import { preferencesProvider } from '@/platform/preferences';
 import { platformStallUploader } from '@/platform/stall_upload';
 import { clearChatShortcuts, shareChannelProvider } from '@/features/chat/data/chat_shortcuts';
 import { uploadOwnerAsset } from '@/features/box/data/owner_asset_upload';
-import { ShareChatSender } from '../data/share_chat_sender';
+import { ShareChatSender, type ShareChatEngine } from '../data/share_chat_sender';
+import type { BrokerChatNotifier } from '@/features/chat/providers/broker_chat_notifier';
 import { ShareCopyClaims } from '@/features/library/data/share_copy_claims';
 import { ShareIntakeController, pendingShareCount } from './share_intake_controller';
 
@@ -70,6 +71,26 @@ function base64(bytes: Uint8Array): string {
   return out;
 }
 
+/**
+ * The chat engine as the share outbox drives it: every try of a job goes under the job's own key,
+ * and the job keeps its copy until the box took it (a send it did not take rejects, an
+ * interjection answers false), so it never also lands in the chat's outbox.
+ */
+export function shareChatEngine(chat: Pick<BrokerChatNotifier, 'state' | 'send' | 'interject'>): ShareChatEngine {
+  return {
+    get state() {
+      return chat.state;
+    },
+    send: (text, opts) =>
+      chat.send(text, {
+        ...opts,
+        attachments: opts.attachments?.map((a) => new BrokerAttachment(a.content, a.mimeType, a.fileName)),
+        keepsCopy: true,
+      }),
+    interject: (text, key) => chat.interject(text, key, { keepsCopy: true }),
+  };
+}
+
 /** Delivers shared content to the chat; kept alive by the root view from the first build. */
 export const shareChatSenderProvider = provider<ShareChatSender>('shareChatSenderProvider', ({ get, session }) => {
   const store = session.store;
@@ -82,16 +103,7 @@ export const shareChatSenderProvider = provider<ShareChatSender>('shareChatSende
     prefs: store.get(preferencesProvider),
     claims,
     queue: () => store.get(libraryUploadQueueProvider),
-    chat: () => {
-      const chat = store.get(brokerChatProvider);
-      return {
-        get state() {
-          return chat.state;
-        },
-        send: (text, opts) => chat.send(text, { ...opts, attachments: opts.attachments?.map((a) => new BrokerAttachment(a.content, a.mimeType, a.fileName)) }),
-        interject: (text) => chat.interject(text),
-      };
-    },
+    chat: () => shareChatEngine(store.get(brokerChatProvider)),
     http: () => store.get(brokerChatDatasourceProvider),
     owner: () => {
       const device = store.get(pairedDeviceProvider).state?.deviceId ?? '';

@@ -15,7 +15,7 @@ import { createCallRoomProvider } from '@/platform/call_room';
 import { mediaPickersProvider } from '@/platform/media_pickers';
 import { agentCallApiProvider } from '../../data/agent_call_api';
 import { oauthUrlAllowed } from '../../domain/call_rules';
-import { AgentCallController, INITIAL_CALL_STATE, type AgentCallDeps } from '../agent_call_controller';
+import { AgentCallController, INITIAL_CALL_STATE, type AgentCallDeps } from '../widgets/agent_call_controller';
 import { useThinkingCycle } from '../widgets/animated_number';
 import { CallModeLayout } from '../widgets/call_mode_layout';
 import { AttachmentOptionsSheet, OAuthSheet, type AttachChoice } from '../widgets/call_sheets';

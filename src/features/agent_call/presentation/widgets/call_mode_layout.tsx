@@ -4,7 +4,7 @@ import { withAlpha, type PTPalette } from '@/core/theme';
 import { AppText as Text } from '@/core/widgets/app_text';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { formatPttDuration } from '../../domain/call_rules';
-import type { AgentCallController, AgentCallState } from '../agent_call_controller';
+import type { AgentCallController, AgentCallState } from './agent_call_controller';
 import { sampled, useAnimatedNumber } from './animated_number';
 import { CallIcon, type CallGlyph } from './call_icons';
 

@@ -10,7 +10,7 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { attachmentLabel, formatVoiceDuration, voiceBarHeights } from '../../domain/call_rules';
 import type { ChatAttachment } from '../../domain/chat_attachment';
-import type { AgentCallController, AgentCallState, CallMessage } from '../agent_call_controller';
+import type { AgentCallController, AgentCallState, CallMessage } from './agent_call_controller';
 import { CallIcon, type CallGlyph } from './call_icons';
 
 interface Props {

@@ -1,3 +1,4 @@
+import { doublingMs, type Doubling } from '@/core/network/backoff';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -41,8 +42,10 @@ export const pairSignInProvider = provider<(config: QuenfoldAuthConfig) => Promi
 );
 
 /** Retry delay of the configuration: 3 s × 2^attempts, between 3 and 30 s. */
+const CONFIG_RETRY: Doubling = { baseMs: 3_000, floorMs: 3_000, capMs: 30_000 };
+
 export function configRetryDelayMs(attempts: number): number {
-  return Math.min(30_000, Math.max(3_000, 3_000 * 2 ** attempts));
+  return doublingMs(CONFIG_RETRY, attempts);
 }
 
 const MIN_CODE = 6;

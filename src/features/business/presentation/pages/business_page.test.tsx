@@ -9,7 +9,7 @@ import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { composerPrefillProvider } from '@/core/router/composer_prefill';
-import { accountsLifecycleProvider } from '@/features/dashboard/oem/providers/platform_accounts_provider';
+import { accountsLifecycleProvider } from '@/features/dashboard/providers/platform_accounts_provider';
 import { businessSectionProvider } from '@/orvu/home/business_section';
 import { BusinessPage, removeFailedDraft } from './business_page';
 

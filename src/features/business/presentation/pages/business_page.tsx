@@ -16,13 +16,13 @@ import { PemraSegmented } from '@/core/widgets/pemra_segmented';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { isCloudBoxProvider } from '@/features/box/box_status';
-import { runEdit } from '@/features/box/docs/doc_helpers';
-import { useDoc } from '@/features/box/docs/use_doc';
-import { NeedsBoxLine } from '@/features/box/views/box_widgets';
+import { runEdit } from '@/features/box/data/docs/doc_helpers';
+import { useDoc } from '@/features/box/data/docs/use_doc';
+import { NeedsBoxLine } from '@/features/box/presentation/widgets/box_widgets';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
-import { compassProvider } from '@/features/dashboard/oem/compass/compass_api';
-import { useAutoLoad } from '@/features/dashboard/oem/providers/auto_loader';
-import { usePlatformAccounts } from '@/features/dashboard/oem/providers/platform_accounts_provider';
+import { compassProvider } from '@/features/dashboard/presentation/widgets/compass/compass_api';
+import { useAutoLoad } from '@/features/dashboard/providers/auto_loader';
+import { usePlatformAccounts } from '@/features/dashboard/providers/platform_accounts_provider';
 import { ProfileAvatarButton } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import { approvalCardTitle } from '@/features/selfmedia_approvals/domain/approval_titles';
@@ -41,7 +41,7 @@ import {
   storeSalesProvider,
   storeStateProvider,
 } from '../../data/business_providers';
-import { bizWeekOf } from '../business_texts';
+import { bizWeekOf } from '../widgets/business_texts';
 import {
   BizAttentionItem,
   BizEmptyNote,
@@ -56,7 +56,7 @@ import {
   BizWeek,
   BoxPromoCard,
   PlatformBadge,
-} from '../business_widgets';
+} from '../widgets/business_widgets';
 import {
   _periodLabel,
   canDismiss,
@@ -73,9 +73,9 @@ import {
   weekTitle,
   withStoreFigures,
   type FeedEntry,
-} from '../business_rules';
-import { askOrvu, OrvuAccountsTab, OrvuAutoOpsSection, OrvuAvatarSection, OrvuMetricsCard, showBusinessMenu } from '../orvu_business';
-import { useBusinessScopeSync } from '../use_business_scope_sync';
+} from '../widgets/business_rules';
+import { askOrvu, OrvuAccountsTab, OrvuAutoOpsSection, OrvuAvatarSection, OrvuMetricsCard, showBusinessMenu } from '../widgets/orvu_business';
+import { useBusinessScopeSync } from '../widgets/use_business_scope_sync';
 
 export const FEED_DOC = 'feed';
 const COMING_UP_PAGE = 30;
@@ -126,7 +126,7 @@ export function BusinessPage() {
           <Pressable testID="business-title" accessibilityRole="button" onPress={() => void showBusinessMenu(context)} style={styles.title}>
             <Text style={[PT.appBarTitle, { color: PT.text }]}>{l.navBusiness}</Text>
             <View style={styles.chevron}>
-              <PemraIcon name="forward" size={16} color={PT.text2} />
+              <PemraIcon name="down" size={16} color={PT.text2} />
             </View>
           </Pressable>
         }
@@ -419,7 +419,7 @@ const styles = StyleSheet.create({
   bottom: { paddingHorizontal: 16, paddingBottom: 8 },
   chips: { paddingTop: 8 },
   title: { flexDirection: 'row', alignItems: 'center' },
-  chevron: { marginLeft: 4, transform: [{ rotate: '90deg' }] },
+  chevron: { marginStart: 4 },
   list: { paddingHorizontal: 16, paddingBottom: 16 },
   stack: { gap: 8 },
   spinner: { marginTop: 24 },

@@ -8,7 +8,7 @@ import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import type { ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { JsonMap } from '@/features/box/box_api';
-import { newDocId } from '@/features/box/docs/doc_helpers';
+import { newDocId } from '@/features/box/data/docs/doc_helpers';
 import { fmtNum, goalDialogResult, numericOnly, progressSuffix, readNumber, readTarget } from './goal_rules';
 
 function numField(v: unknown): string {

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '@/features/box/box_api';
-import { docList } from '@/features/box/docs/doc_helpers';
+import { docList } from '@/features/box/data/docs/doc_helpers';
 import { toBjt } from '@/core/time/bjt';
 import { fmtNumber, formatDateSkeleton } from '@/core/time/local_format';
 import { contentKeyLabel, ContentKeySet, looksLikeContentCode } from '@/l10n/content_labels';

@@ -1,7 +1,7 @@
 import { devboxSession, type DevboxSession } from '@/composition/testing/devbox_session';
 import { read } from '@/core/app_session';
 import { BoxApiException, type JsonMap } from '@/features/box/box_api';
-import { boxDocsDatasourceProvider, DocController } from '@/features/box/docs/box_docs';
+import { boxDocsDatasourceProvider, DocController } from '@/features/box/data/docs/box_docs';
 import { docsModule } from '../../../../../devbox/docs';
 import { startDevbox, type Devbox } from '../../../../../devbox/server';
 import { signingModule } from '../../../../../devbox/signing';

@@ -3,7 +3,7 @@ import { Provider } from 'jotai';
 import { createAppSession } from '@/core/app_session';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { BoxApiException, type JsonMap } from '@/features/box/box_api';
-import { boxDocsDatasourceProvider, type BoxDoc, type BoxDocsDatasource } from '@/features/box/docs/box_docs';
+import { boxDocsDatasourceProvider, type BoxDoc, type BoxDocsDatasource } from '@/features/box/data/docs/box_docs';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { GoalsView } from './goals_view';
@@ -73,6 +73,19 @@ describe('goals view against a box document', () => {
     expect(screen.queryByText('旧的')).toBeNull();
     fireEvent.press(screen.getByTestId('goals-archive-toggle'));
     expect(screen.getByText('旧的')).toBeTruthy();
+  });
+
+  it('keeps the pull-to-refresh spinner until the document has been read again', async () => {
+    const docs = new FakeDocs(fixture());
+    await mount(docs);
+    let answer: () => void = () => undefined;
+    const read = docs.get.bind(docs);
+    docs.get = () => new Promise<BoxDoc>((done) => (answer = () => void read().then(done)));
+    const list = () => screen.getByTestId('goals-list').props.refreshControl.props;
+    act(() => list().onRefresh());
+    expect(list().refreshing).toBe(true);
+    await act(async () => answer());
+    expect(list().refreshing).toBe(false);
   });
 
   it('shows the empty view and the add button for a document without goals', async () => {

@@ -11,10 +11,10 @@ import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_cont
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import type { JsonMap } from '@/features/box/box_api';
-import type { DocController, DocState } from '@/features/box/docs/box_docs';
-import { runEdit } from '@/features/box/docs/doc_helpers';
-import { useDoc } from '@/features/box/docs/use_doc';
-import { BoxEmptyView, BoxErrorView, confirmDialog } from '@/features/box/views/box_widgets';
+import type { DocController, DocState } from '@/features/box/data/docs/box_docs';
+import { runEdit } from '@/features/box/data/docs/doc_helpers';
+import { useDoc } from '@/features/box/data/docs/use_doc';
+import { BoxEmptyView, BoxErrorView, confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
 import { showGoalDialog, showProgressDialog } from './goal_dialogs';
 import {
   actionLabel,
@@ -29,6 +29,7 @@ import {
   withStatus,
   type GoalAction,
 } from './goal_rules';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 
 /** One box document: a spinner on the first read, the box error with retry, else the content. */
 export function DocBody({
@@ -50,11 +51,6 @@ export function DocBody({
     return <BoxErrorView error={state.error} onRetry={() => void controller.refresh()} />;
   }
   return <>{builder(state, controller)}</>;
-}
-
-function refreshControl(controller: DocController) {
-  // Refreshing is shown by the controller's own state; the pull itself ends at once.
-  return <RefreshControl refreshing={false} onRefresh={() => void controller.refresh().catch(() => undefined)} />;
 }
 
 type Edit = (id: string, change: (g: JsonMap) => JsonMap | null) => Promise<void>;
@@ -184,6 +180,8 @@ function GoalsList({ state, controller }: { state: DocState; controller: DocCont
   const l10n = useL10n();
   const context = useScreenContext();
   const [archiveOpen, setArchiveOpen] = useState(false);
+  const pull = usePullRefresh(() => controller.refresh());
+  const refreshControl = <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />;
   const { groups, archived, total } = groupGoals(state.data, l10n);
   const edit: Edit = (id, change) => runEdit(context, () => controller.mutate((d) => editGoal(d, id, change)));
   const act = (a: GoalAction, g: JsonMap) => void onGoalAction(context, a, g, edit);
@@ -196,7 +194,7 @@ function GoalsList({ state, controller }: { state: DocState; controller: DocCont
   return (
     <View style={styles.flex}>
       {total === 0 ? (
-        <ScrollView contentContainerStyle={styles.flexGrow} refreshControl={refreshControl(controller)}>
+        <ScrollView contentContainerStyle={styles.flexGrow} refreshControl={refreshControl}>
           <BoxEmptyView icon="check" text={l10n.goalsEmpty} />
         </ScrollView>
       ) : (
@@ -204,7 +202,7 @@ function GoalsList({ state, controller }: { state: DocState; controller: DocCont
           testID="goals-list"
           alwaysBounceVertical
           contentContainerStyle={styles.list}
-          refreshControl={refreshControl(controller)}
+          refreshControl={refreshControl}
         >
           {groups.map((g) => (
             <View key={g.label} testID={'goals-group-' + g.label}>
@@ -216,9 +214,7 @@ function GoalsList({ state, controller }: { state: DocState; controller: DocCont
             <View>
               <Pressable testID="goals-archive-toggle" accessibilityRole="button" onPress={() => setArchiveOpen((o) => !o)} style={styles.archiveHead}>
                 <Text style={[styles.heading, { color: PT.text2 }]}>{l10n.goalsArchived(archived.length)}</Text>
-                <View style={archiveOpen ? styles.turned : undefined}>
-                  <PemraIcon name="forward" size={16} color={PT.text3} />
-                </View>
+                <PemraIcon name={archiveOpen ? 'down' : 'forward'} size={16} color={PT.text3} />
               </Pressable>
               {archiveOpen ? <View testID="goals-archive">{cards(archived)}</View> : null}
             </View>
@@ -263,5 +259,4 @@ const styles = StyleSheet.create({
   historyRow: { paddingVertical: 6 },
   historyTitle: { fontSize: 14 },
   menuRow: { paddingVertical: 12 },
-  turned: { transform: [{ rotate: '90deg' }] },
 });

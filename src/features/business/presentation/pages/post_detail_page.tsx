@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { invalidate, provider, sessionAtom } from '@/core/app_session';
+import { invalidate, sessionAtom, useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -11,21 +11,16 @@ import { useInsetContext, safeBottomInset } from '@/core/widgets/safe_bottom_ins
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { composerPrefillProvider } from '@/core/router/composer_prefill';
-import { connectorsDatasourceProvider, type Connector } from '@/features/connectors/connectors';
+import { connectorsQuery, type Connector } from '@/features/connectors/connectors';
 import { MediaMetaCache, MeasuredNetworkImage, VideoFrameThumb } from '@/core/media/media_meta';
 import { askApprovalRejectReason } from '@/features/selfmedia_approvals/presentation/pages/approval_card_parts';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
-import { asyncValueOf, dataOr } from '../../data/async_value';
+import { dataOr } from '@/core/async_value';
 import type { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { platformMark } from '@/features/dashboard/domain/platform_marks';
 import { businessPostsProvider } from '../../data/business_providers';
-import { postWhenOf } from '../business_texts';
-import { BizSection, ImageGlyph, PlatformBadge, PlayGlyph, PostPill, PostThumb } from '../business_widgets';
-
-const _postConnectorsProvider = provider<Promise<Connector[]>>('_postConnectorsProvider', ({ get }) =>
-  get(connectorsDatasourceProvider).list(),
-);
-const postConnectorsValue = asyncValueOf(_postConnectorsProvider);
+import { postWhenOf } from '../widgets/business_texts';
+import { BizSection, ImageGlyph, PlatformBadge, PlayGlyph, PostPill, PostThumb } from '../widgets/business_widgets';
 
 const CONNECTOR_OF: Readonly<Record<string, string>> = { instagram: 'meta', facebook: 'meta', threads: 'threads' };
 
@@ -128,12 +123,8 @@ export function PostDetailPage({ post }: { post: BizPost }) {
   const insets = useInsetContext();
   const [platform, setPlatform] = useState(() => post.platforms[0] ?? '');
   const [busy, setBusy] = useState(false);
-  const connectors = useAtomValue(postConnectorsValue);
-
-  // Connectors are read afresh each time a post is opened.
-  useEffect(() => {
-    if (session) invalidate(session, _postConnectorsProvider);
-  }, [session]);
+  // Read afresh each time a post is opened.
+  const connectors = useBoxQuery(connectorsQuery).value;
 
   const version = post.versions.find((v) => v.platform === platform) ?? post.versions[0] ?? null;
   const approvals = () => context.store.get(selfmediaAllApprovalsProvider);

@@ -84,8 +84,9 @@ function checkpointOf(
   for (let k = 0; k < at; k++) {
     if (k === open) continue;
     const run = placed.get(k);
-    const item = run !== undefined ? pool.run(run) : fold.covered.has(k) ? null : pool.unit(k);
-    if (item !== null) (open >= 0 && k > open ? tail : head).push(item);
+    const side = open >= 0 && k > open ? tail : head;
+    if (run !== undefined) side.push(pool.run(run));
+    if (!fold.covered.has(k)) side.push(pool.unit(k));
   }
   const unitsBefore = units.slice(0, at);
   const seen = new Set<string>();
@@ -244,11 +245,13 @@ function resumedBuild(
     for (const r of fold.runs) {
       if (open >= 0 && r.firstUnit === open) atOpen = r;
       else if (r.firstUnit === cp.at) atLast = r;
-      else if (r.firstUnit < 0 && tailRun === null) tailRun = r;
+      else if (r.firstUnit < 0) tailRun ??= r;
+      // Placed among the kept items (before a reply it does not cover): only a full build places it.
+      else return null;
     }
     const end: TimelineItem[] = [];
     if (atLast !== undefined) end.push(pool.run(atLast));
-    else if (kept && !fold.covered.has(cp.at)) end.push(pool.unit(cp.at));
+    if (kept && !fold.covered.has(cp.at)) end.push(pool.unit(cp.at));
     items = cp.head.concat(atOpen !== undefined ? [pool.run(atOpen)] : [], cp.tail, end);
   } else {
     const at = cp.at;

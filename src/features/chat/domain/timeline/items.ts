@@ -66,9 +66,10 @@ export function mergeItems(
   for (let k = 0; k <= unitCount; k++) {
     while (c < cards.length && cards[c].position <= k) items.push({ type: 'card', card: cards[c++] });
     if (k === unitCount) break;
+    // A run stands in place of the unit it covers, or before a unit that stays shown.
     const run = placed.get(k);
     if (run !== undefined) items.push(pool !== null ? pool.run(run) : { type: 'run', run });
-    else if (!covered(k)) items.push(pool !== null ? pool.unit(k) : { type: 'unit', index: k });
+    if (!covered(k)) items.push(pool !== null ? pool.unit(k) : { type: 'unit', index: k });
   }
   return { items, tailRun };
 }

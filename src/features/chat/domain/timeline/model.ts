@@ -1,6 +1,6 @@
 /** The timeline model the page draws: its items, trailing slots and the keys the scroller follows. */
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
-import type { SubagentRun } from '../../presentation/providers/subagent_activity_notifier';
+import type { SubagentRun } from '../../providers/subagent_activity_notifier';
 import type { StepCardPlan, StepWords } from '../run_steps';
 import type { CardInput } from './cards';
 import { slotKeyOfItem, trailingSlots, type TrailingSlot } from './items';

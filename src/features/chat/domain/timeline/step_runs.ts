@@ -1,7 +1,7 @@
 /** How each turn's tool steps and thinking fold into one step run, with its start and duration. */
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
-import type { BrokerChatStatus, BrokerStopNote } from '../../presentation/providers/broker_chat_state';
-import type { SubagentRun } from '../../presentation/providers/subagent_activity_notifier';
+import type { BrokerChatStatus, BrokerStopNote } from '../../providers/broker_chat_state';
+import type { SubagentRun } from '../../providers/subagent_activity_notifier';
 import {
   isFailedToolResult,
   assistantStepWords,
@@ -42,6 +42,8 @@ export interface FoldState {
   selfKey: string | null;
   events: RunEvent[];
   firstCovered: number;
+  /** The first reply of the run that shows its text beside its thinking. */
+  firstThought: number;
   latest: number | null;
   lastReply: string;
   runId: string;
@@ -53,6 +55,7 @@ const freshFold = (): FoldState => ({
   selfKey: null,
   events: [],
   firstCovered: -1,
+  firstThought: -1,
   latest: null,
   lastReply: '',
   runId: '',
@@ -89,6 +92,7 @@ export class RunFold {
     const s = this.s;
     s.events = [];
     s.firstCovered = -1;
+    s.firstThought = -1;
     s.latest = null;
     s.lastReply = '';
     s.thinking = '';
@@ -148,9 +152,12 @@ export class RunFold {
         this.words.backgroundStep(w.status === 'failed', w.status === 'running', w.stageText ?? ''),
       ),
     ];
+    // A finished run that covers no unit (its only step was thinking beside a reply's text) shows
+    // before that reply, in its own turn, not in the tail slot below the newest turn.
+    const firstUnit = s.firstCovered >= 0 || live ? s.firstCovered : s.firstThought;
     this.runs.push({
       key,
-      firstUnit: s.firstCovered,
+      firstUnit,
       steps,
       live,
       startedAt,
@@ -202,6 +209,7 @@ export class RunFold {
       s.events.push({ kind: 'thinking', tool: '', failed: false });
       s.thinking = s.thinking === '' ? thought : s.thinking + '\n\n' + thought;
       if (!hasText && m.attachments.length === 0) this.cover(i);
+      else if (s.firstThought < 0) s.firstThought = i;
     }
   }
 

@@ -14,7 +14,7 @@ import { brokerSessionsDatasourceProvider } from '../../data/broker_sessions_dat
 import { SessionSummary } from '../../data/session_summary';
 import { kAiConsentKey } from '../../domain/ai_consent';
 import { ack, agentEvent, makeHarness, settle } from '../../testing/broker_chat_harness';
-import { brokerChatProvider } from '../providers/broker_chat_provider';
+import { brokerChatProvider } from '../../providers/broker_chat_provider';
 import type { SelfmediaDraftsApi } from '@/features/selfmedia_approvals/data/selfmedia_drafts_api';
 import { selfmediaApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { selfmediaDraftsApiProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';

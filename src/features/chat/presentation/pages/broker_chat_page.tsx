@@ -9,18 +9,18 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { brandDisplayName, brandProvider } from '@/brand/brand';
 import { boxStatusProvider, boxWritableProvider } from '@/features/box/box_status';
-import { WhereLine, whereState } from '@/features/box/views/where_line';
+import { WhereLine, whereState } from '@/features/box/presentation/widgets/where_line';
 import { connectivityStateProvider } from '@/features/connectivity/connectivity_provider';
 import {
   isConversationSecretKind,
   selfmediaApprovalsProvider,
 } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
-import { ChatApprovalSheets } from '@/features/selfmedia_approvals/presentation/chat_sheets/chat_approval_sheets';
+import { ChatApprovalSheets } from '@/features/selfmedia_approvals/presentation/widgets/chat_sheets/chat_approval_sheets';
 import { selfmediaTodosProvider } from '@/features/selfmedia_todos/providers/selfmedia_todos_provider';
 import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
 import { consentedAutoSend, ensureAiConsent } from '../../domain/ai_consent';
 import { docMime, videoContentType } from '../../domain/attachment_types';
-import { chatLinkTarget } from '@/core/widgets/markdown/stream_text_split';
+import { chatLinkTarget } from '@/core/widgets/markdown/link_policy';
 import {
   anySecretCardWaiting,
   buildTimeline,
@@ -31,13 +31,13 @@ import {
   timelineInputOf,
   timelinePadding,
 } from '../../domain/timeline_units';
-import { brokerChatProvider, pendingAutoSendProvider } from '../providers/broker_chat_provider';
-import { chatOutboxProvider } from '../providers/chat_outbox_provider';
+import { brokerChatProvider, pendingAutoSendProvider } from '../../providers/broker_chat_provider';
+import { chatOutboxProvider } from '../../providers/chat_outbox_provider';
 import { withKeptMessages } from '../../data/chat_outbox_notifier';
-import { sameButMessages, type BrokerChatState } from '../providers/broker_chat_state';
+import { sameButMessages, type BrokerChatState } from '../../providers/broker_chat_state';
 import { liveRepliesOf } from '../widgets/live_replies';
 import { composerPrefillProvider, takeComposerPrefill } from '@/core/router/composer_prefill';
-import { subagentActivityProvider } from '../providers/subagent_activity_notifier';
+import { subagentActivityProvider } from '../../providers/subagent_activity_notifier';
 import { ChatComposer } from '../widgets/composer';
 import { useComposerField } from '../widgets/composer_field';
 import { ComposerFootnote } from '../widgets/composer_footnote';
@@ -302,12 +302,12 @@ export function BrokerChatPage() {
   }, [memory, state.sessionKey, draftApprovals, reloadDrafts, screen]);
   const workers = useNotifierState(subagentActivityProvider(state.sessionKey));
   const todos = useNotifierState(selfmediaTodosProvider(state.sessionKey)).todos;
-  const outboxEntries = useNotifierState(chatOutboxProvider).entries;
-  // Messages the box refused or never recorded keep their places after a reload.
+  const { entries: outboxEntries, trying: outboxTrying } = useNotifierState(chatOutboxProvider);
+  // A message the outbox row offers again is not also drawn as a delivered bubble.
   const shownChat = useMemo(() => {
-    const messages = withKeptMessages(state.messages, outboxEntries, state.sessionKey);
+    const messages = withKeptMessages(state.messages, outboxEntries, state.sessionKey, outboxTrying);
     return messages === state.messages ? state : state.copyWith({ messages });
-  }, [state, outboxEntries]);
+  }, [state, outboxEntries, outboxTrying]);
   const model = useMemo(
     () =>
       buildTimeline(

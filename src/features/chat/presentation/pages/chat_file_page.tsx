@@ -14,7 +14,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import type { ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { mimeForName } from '@/features/library/data/share_copy_claims';
-import { formatBytes } from '@/features/library/presentation/library_display';
+import { formatBytes } from '@/features/library/presentation/widgets/library_display';
 import { ambientL10n, localeOfL10n, type AppLocalizations } from '@/l10n/l10n';
 import { platformEngineIo } from '@/platform/engine_io';
 import { platformFileShare, type FileShare } from '@/platform/file_share';
@@ -31,7 +31,7 @@ import {
   type ChatOfficeOpen,
   type OfficeEnginePhase,
 } from '../../data/office_engine';
-import { StreamTextWidget } from '@/features/library/presentation/stream_text';
+import { StreamTextWidget } from '@/features/library/presentation/widgets/stream_text';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 
 export const TEXT_MAX_BYTES = 1_048_576;

@@ -10,7 +10,7 @@ import { FilledButton } from '@/core/widgets/pemra_buttons';
 import type { ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { BoxApiException, boxRequest } from '@/features/box/box_api';
-import { boxErrorText } from '@/features/box/views/box_widgets';
+import { boxErrorText } from '@/features/box/presentation/widgets/box_widgets';
 
 const REASONS = ['harmful', 'false', 'privacy', 'other'] as const;
 export type AiReportReason = (typeof REASONS)[number];

@@ -11,7 +11,7 @@ import { ambientL10n } from '@/l10n/l10n';
 import { brokerSessionsDatasourceProvider } from '../../data/broker_sessions_datasource';
 import { SessionSummary } from '../../data/session_summary';
 import { ack, agentEvent, connected, makeHarness, settle } from '../../testing/broker_chat_harness';
-import { brokerChatProvider } from '../providers/broker_chat_provider';
+import { brokerChatProvider } from '../../providers/broker_chat_provider';
 import { BrokerConversationDrawer } from './broker_conversation_drawer';
 
 const l = ambientL10n();
@@ -125,6 +125,7 @@ it('long press offers rename (blanks restore the default), compact and delete wi
   fireEvent.press(screen.getByTestId('drawer-rename-cancel'));
   await act(settle);
   await act$('compact');
+  expect(screen.getByText(l.chatCompactDone)).toBeTruthy();
   await act$('delete');
   fireEvent.press(screen.getByTestId('drawer-delete-cancel'));
   await act(settle);

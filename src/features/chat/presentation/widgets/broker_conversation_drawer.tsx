@@ -21,8 +21,8 @@ import type { AppLocalizations } from '@/l10n/l10n';
 import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
 import type { SessionSummary } from '../../data/session_summary';
 import { dateGroupLabel, groupByDate, sessionTimeLabel } from '../../domain/conversation_dates';
-import { brokerChatProvider } from '../providers/broker_chat_provider';
-import { sameConversationAndReadiness } from '../providers/broker_chat_state';
+import { brokerChatProvider } from '../../providers/broker_chat_provider';
+import { sameConversationAndReadiness } from '../../providers/broker_chat_state';
 
 export interface BrokerConversationDrawerProps {
   /** Only the list, for the workbench sidebar: a tap navigates to the chat instead of closing a drawer. */
@@ -178,14 +178,19 @@ export function BrokerConversationDrawer({ embedded = false, onSelected, onTaskT
       if (text === undefined) return;
       refreshAfter(chat.renameSession(s.key, text === '' ? null : text));
     } else if (action === 'compact') {
-      refreshAfter(chat.compactSession(s.key));
+      const compacted = chat.compactSession(s.key);
+      refreshAfter(compacted.then(() => undefined));
+      // A failure is the chat's error, which its banner shows.
+      if ((await compacted.catch(() => false)) && screen.mounted)
+        screen.overlay.showSnackBar({ text: l.chatCompactDone, testID: 'chat-compact-done' });
     } else {
       await removeAfterConfirm(s);
     }
   };
 
   const tapRow = (s: SessionSummary, current: boolean) => {
-    if (embedded) screen.push('/my-agents');
+    // The chat is gone to, not stacked again: one chat page, however many rows are tapped.
+    if (embedded) screen.go('/my-agents');
     else closeDrawer();
     if (!current) void chat.switchTo(s.key, s.mayHaveHistory);
     onSelected?.();

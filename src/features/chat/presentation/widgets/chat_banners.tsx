@@ -9,7 +9,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import type { PlanQuota } from '@/orvu/plan_quota';
-import { connectionErrorPattern } from '../providers/broker_chat_notifier';
+import { connectionErrorPattern } from '../../providers/broker_chat_notifier';
 import {
   preparingRemaining,
   quotaNextReset,

@@ -196,7 +196,7 @@ export function ChatFollow(props: ChatFollowProps) {
               }}
               style={[styles.button, { bottom: props.buttonBottom, backgroundColor: p.surface, borderColor: p.line }]}
             >
-              <PemraIcon name="back" size={18} color={p.text2} />
+              <PemraIcon name="down" size={18} color={p.text2} />
             </Pressable>
           ) : null}
         </View>
@@ -216,7 +216,6 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
     justifyContent: 'center',
-    transform: [{ rotate: '-90deg' }],
     elevation: 3,
     shadowColor: '#000',
     shadowOpacity: 0.15,

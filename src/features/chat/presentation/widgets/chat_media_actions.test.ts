@@ -133,6 +133,21 @@ describe('files', () => {
     ]);
   });
 
+  it('an empty file is refused when picked, naming it, whether the picker knew its size or not', async () => {
+    const s = setup();
+    s.pickers.files.push([
+      s.pickers.add({ uri: 'file:///empty.pdf', name: 'empty.pdf', size: 0 }),
+      s.pickers.add({ uri: 'file:///empty.docx', name: 'empty.docx', size: 0 }),
+      s.pickers.add({ uri: 'file:///ok.txt', name: 'ok.txt' }, new TextEncoder().encode('hi')),
+    ]);
+    s.pickers.files.push([{ ...s.pickers.add({ uri: 'file:///n.png', name: 'n.png' }, new Uint8Array(0)), size: null }]);
+    await s.actions.pickFile();
+    await s.actions.pickFile();
+    expect(s.actions.state.pending.attachments.map((a) => a.fileName)).toEqual(['ok.txt']);
+    expect(s.uploads).toEqual([]);
+    expect(s.toasts).toEqual([l10n.brokerChatEmptyFileSkipped('empty.pdf、empty.docx'), l10n.brokerChatEmptyFileSkipped('n.png')]);
+  });
+
   it('a failed upload shows the friendly text and adds nothing', async () => {
     const s = setup({ upload: async () => Promise.reject(new Error(NO_LINKS_ERROR)) });
     s.pickers.files.push([s.pickers.add({ uri: 'file:///r.docx', name: 'r.docx' })]);

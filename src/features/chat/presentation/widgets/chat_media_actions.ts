@@ -118,6 +118,11 @@ export class ChatMediaActions {
 
   private async appendInline(asset: PickedAsset, mime: string, name: string): Promise<void> {
     const bytes = await this.deps.pickers.readBytes(asset.uri);
+    // A file whose size the picker did not know can still turn out empty.
+    if (bytes.length === 0) {
+      this.toast(this.deps.l10n().brokerChatEmptyFileSkipped(name));
+      return;
+    }
     const a = new BrokerAttachment(toBase64(bytes), mime, name);
     this.setPending({ attachments: [...this.current.pending.attachments, a] });
   }
@@ -172,6 +177,7 @@ export class ChatMediaActions {
       if (step.kind === 'document') await this.uploadPickedDocument(step.file, step.file.name, step.ext);
       else await this.appendInline(step.file, step.mime, step.file.name);
     }
+    if (plan.empty.length > 0) this.toast(l10n.brokerChatEmptyFileSkipped(plan.empty.join('、')));
     if (plan.unsupported > 0) this.toast(l10n.brokerChatUnsupportedTypeSkipped(plan.unsupported));
     if (plan.firstOversized !== null) {
       const o = plan.firstOversized;

@@ -46,7 +46,7 @@ function rig(over: Partial<ChatMenuDeps> = {}) {
     startNew: rec('startNew'),
     deleteSession: rec('delete'),
     renameSession: rec('rename'),
-    compactCurrent: rec('compact'),
+    compactCurrent: () => rec('compact')().then(() => true),
     clear: rec('clear'),
     refreshSessions: rec('refresh'),
     clearComposerMedia: rec('clearMedia'),
@@ -133,5 +133,16 @@ describe('chat page menus', () => {
     await tool(r, 'info');
     expect(screen.getByText('周报')).toBeTruthy();
     expect(screen.getByText('2026-03-06 00:30')).toBeTruthy();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('compacting says it is done only once the box did it (compacted: %s)', async (compacted, told) => {
+    const r = rig({ compactCurrent: () => Promise.resolve(compacted) });
+    const { done } = await tool(r, 'compact');
+    await act(async () => done);
+    expect(screen.queryByText(l.chatCompactDone) !== null).toBe(told);
+    expect(r.calls).toEqual([['refresh']]);
   });
 });

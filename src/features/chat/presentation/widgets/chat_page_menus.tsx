@@ -7,9 +7,9 @@ import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import type { ScreenContext } from '@/core/widgets/screen_context';
-import { showDocSyncSheet } from '@/features/media_sync/presentation/doc_sync_sheet';
-import { SyncBadgeIcon } from '@/features/media_sync/presentation/sync_badge_icon';
-import { SyncStatusIndicator } from '@/features/media_sync/presentation/sync_status_indicator';
+import { showDocSyncSheet } from '@/features/media_sync/presentation/widgets/doc_sync_sheet';
+import { SyncBadgeIcon } from '@/features/media_sync/presentation/widgets/sync_badge_icon';
+import { SyncStatusIndicator } from '@/features/media_sync/presentation/widgets/sync_status_indicator';
 import type { AppLocalizations } from '@/l10n/l10n';
 import type { SessionSummary } from '../../data/session_summary';
 import { promptRename } from './broker_conversation_drawer';
@@ -24,7 +24,8 @@ export interface ChatMenuDeps {
   startNew(): void;
   deleteSession(key: string): Promise<void>;
   renameSession(key: string, label: string | null): Promise<void>;
-  compactCurrent(): Promise<void>;
+  /** True once the box compacted the open conversation. */
+  compactCurrent(): Promise<boolean>;
   clear(): void;
   refreshSessions(): Promise<unknown>;
   /** Empties the composer's text, pictures and videos; uploaded documents stay. */
@@ -144,10 +145,13 @@ export async function showTaskTools(deps: ChatMenuDeps): Promise<void> {
     case 'rename':
       await renameCurrent(deps);
       return;
-    case 'compact':
-      await deps.compactCurrent().catch(() => undefined);
+    case 'compact': {
+      // A failure is the chat's error, which its banner shows.
+      const done = await deps.compactCurrent().catch(() => false);
+      if (done && screen.mounted) screen.overlay.showSnackBar({ text: l.chatCompactDone, testID: 'chat-compact-done' });
       await deps.refreshSessions();
       return;
+    }
     case 'delete':
       await deleteCurrent(deps);
       return;

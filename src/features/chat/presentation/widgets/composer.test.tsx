@@ -8,8 +8,8 @@ import { BoxStatus, boxStatusProvider } from '@/features/box/box_status';
 import { connectivityProvider } from '@/features/connectivity/connectivity_provider';
 import { BrokerAttachment } from '../../data/broker_chat_models';
 import { EMPTY_PENDING, type ComposerPending } from '../../domain/composer_message';
-import { brokerChatProvider } from '../providers/broker_chat_provider';
-import { BrokerChatState, type BrokerChatStateChange } from '../providers/broker_chat_state';
+import { brokerChatProvider } from '../../providers/broker_chat_provider';
+import { BrokerChatState, type BrokerChatStateChange } from '../../providers/broker_chat_state';
 import { ChatComposer, type ChatComposerProps } from './composer';
 
 /** The engine as the composer sees it: state we set, calls we read back. */

@@ -12,7 +12,7 @@ import { PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { boxStatusProvider, boxWritableProvider, isCloudBoxProvider, type BoxStatus } from '@/features/box/box_status';
-import { ensureBoxWritable } from '@/features/box/views/box_widgets';
+import { ensureBoxWritable } from '@/features/box/presentation/widgets/box_widgets';
 import { connectivityStateProvider } from '@/features/connectivity/connectivity_provider';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { ensureAiConsent, type ConsentContext } from '../../domain/ai_consent';
@@ -25,9 +25,9 @@ import {
 } from '../../domain/composer_message';
 import { docMime } from '../../domain/attachment_types';
 import { composerCanSend, composerRouteOf, type ComposerInput } from '../../domain/composer_route';
-import type { BrokerChatNotifier } from '../providers/broker_chat_notifier';
-import { brokerChatProvider } from '../providers/broker_chat_provider';
-import type { BrokerStopNote } from '../providers/broker_chat_state';
+import type { BrokerChatNotifier } from '../../providers/broker_chat_notifier';
+import { brokerChatProvider } from '../../providers/broker_chat_provider';
+import type { BrokerStopNote } from '../../providers/broker_chat_state';
 import type { ComposerSelection } from './composer_field';
 import { ComposerPendingStrip, type PendingKind } from './composer_pending_strip';
 

@@ -28,7 +28,7 @@ import {
 } from '../../domain/message_nodes_model';
 import { boxNoticeText, localizeRuntimeNotice } from '@/features/box/domain/runtime_notice';
 import { NodeBoundary } from './node_boundary';
-import { StreamTextWidget } from '@/features/library/presentation/stream_text';
+import { StreamTextWidget } from '@/features/library/presentation/widgets/stream_text';
 import type { NodeStatus } from './node_rail';
 import { TimelineEventNode } from './timeline_rail';
 

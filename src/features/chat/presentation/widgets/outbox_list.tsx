@@ -8,10 +8,10 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { isCloudBoxProvider } from '@/features/box/box_status';
 import { isOnlineProvider } from '@/features/connectivity/connectivity_provider';
-import { outboxMatches } from '../../domain/chat_outbox';
-import { brokerChatProvider } from '../providers/broker_chat_provider';
-import { sameConversationAndReadiness } from '../providers/broker_chat_state';
-import { chatOutboxProvider } from '../providers/chat_outbox_provider';
+import { shownEntries } from '../../data/chat_outbox_notifier';
+import { brokerChatProvider } from '../../providers/broker_chat_provider';
+import { sameConversationAndReadiness } from '../../providers/broker_chat_state';
+import { chatOutboxProvider } from '../../providers/chat_outbox_provider';
 
 /**
  * The open conversation's queued messages above the composer, each with a cancel button; one the
@@ -21,11 +21,11 @@ export function OutboxList() {
   usePalette();
   const l10n = useL10n();
   const outbox = useNotifier(chatOutboxProvider);
-  const { entries } = useNotifierState(chatOutboxProvider);
+  const outboxState = useNotifierState(chatOutboxProvider);
   const sessionKey = useNotifierStateUnless(brokerChatProvider, sameConversationAndReadiness).sessionKey;
   const online = useAtomValue(isOnlineProvider);
   const cloud = useAtomValue(isCloudBoxProvider);
-  const mine = entries.filter((e) => outboxMatches(e.session, sessionKey));
+  const mine = shownEntries(outboxState, sessionKey);
   if (mine.length === 0) return null;
   const status = !online ? l10n.outboxWaitingNetwork : cloud ? l10n.outboxWaitingCloud : l10n.outboxWaitingBox;
   return (

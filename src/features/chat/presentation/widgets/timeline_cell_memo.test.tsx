@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { BrokerChatMessage, type BrokerChatMessageInit, type BrokerChatRole } from '../../data/broker_chat_models';
 import { buildTimeline, TimelineMemory } from '../../domain/timeline_units';
 import { plainTimelineInput } from '../../domain/testing/timeline_input';
-import type { BrokerChatStatus } from '../providers/broker_chat_state';
+import type { BrokerChatStatus } from '../../providers/broker_chat_state';
 import { TimelineItemView, type TimelineItemDeps } from './node_timeline_item';
 
 const msg = (id: string, role: BrokerChatRole, text: string, init: BrokerChatMessageInit = {}) =>

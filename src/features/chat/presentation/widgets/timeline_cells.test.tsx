@@ -4,7 +4,7 @@ import { Text, type FlatList } from 'react-native';
 import { BrokerChatMessage, type BrokerChatMessageInit, type BrokerChatRole } from '../../data/broker_chat_models';
 import { buildTimeline, TimelineMemory } from '../../domain/timeline_units';
 import { plainTimelineInput } from '../../domain/testing/timeline_input';
-import type { BrokerChatStatus } from '../providers/broker_chat_state';
+import type { BrokerChatStatus } from '../../providers/broker_chat_state';
 import type { ChatFollowListProps } from './chat_follow';
 import type { TimelineItemDeps } from './node_timeline_item';
 import { TimelineCells, TimelineList } from './timeline_cells';

@@ -1,8 +1,8 @@
 import { NotificationPermissionBanner } from '@/core/permissions/notification_permission_banner';
 import { PemraMessagesRow } from '@/features/notifications/presentation/widgets/pemra_messages_row';
-import { InboxDoneTab } from '@/features/business/presentation/inbox/inbox_done_tab';
-import { ownerInboxCount } from '@/features/business/presentation/inbox/owner_inbox';
-import { OrvuCommentInbox, useOwnerInbox } from '@/features/business/presentation/inbox/owner_inbox_view';
+import { InboxDoneTab } from '@/features/business/presentation/pages/inbox/inbox_done_tab';
+import { ownerInboxCount } from '@/features/business/presentation/pages/inbox/owner_inbox';
+import { OrvuCommentInbox, useOwnerInbox } from '@/features/business/presentation/pages/inbox/owner_inbox_view';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -28,8 +28,8 @@ import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/self
 import { ApprovalFilter, approvalPlatformLabel, BulkAction, BulkEligibility, bulkEligibility, OTHER_PLATFORM, type ApprovalCategory } from '@/features/selfmedia_approvals/domain/approval_rules';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { InboxSelection, SelfmediaApprovalsBody } from '@/features/selfmedia_approvals/presentation/pages/selfmedia_approvals_page';
-import { confirmReasons, inboxSelectionView, inboxView } from '@/features/selfmedia_approvals/presentation/inbox/inbox_view';
-import { InboxBulkBar, InboxFilterBar } from '@/features/selfmedia_approvals/presentation/inbox/inbox_widgets';
+import { confirmReasons, inboxSelectionView, inboxView } from '@/features/selfmedia_approvals/presentation/widgets/inbox/inbox_view';
+import { InboxBulkBar, InboxFilterBar } from '@/features/selfmedia_approvals/presentation/widgets/inbox/inbox_widgets';
 
 enum Segment {
   approvals = 0,
@@ -335,7 +335,7 @@ export function InboxPage() {
             />
           ) : null}
           <ModalDrawer open={drawerOpen && drawerOffered} onClose={closeDrawer} label={t.inboxTitle} width={290} testID="inbox-drawer">
-            <PlatformDrawer groups={view.groups} current={view.shownPlatform} onPick={pickPlatform} />
+            <PlatformDrawer groups={view.groups} decisions={view.decisionCount} current={view.shownPlatform} onPick={pickPlatform} />
           </ModalDrawer>
         </View>
       </DrawerBackCloser>
@@ -372,19 +372,27 @@ function ReasonDialog({ count, close }: { count: number; close: (v?: string) => 
 
 function PlatformDrawer({
   groups,
+  decisions,
   current,
   onPick,
 }: {
   groups: [string, SelfmediaApproval[]][];
+  /** The count the tab's badge and the segment show: what waits for the owner's decision. */
+  decisions: number;
   current: string | null;
   onPick: (key: string) => void;
 }) {
   const t = useL10n();
-  const total = groups.reduce((n, [, g]) => n + g.length, 0);
+  const listed = groups.reduce((n, [, g]) => n + g.length, 0);
+  // The rows count every listed item, notices too; the headline counts what the badge counts, and says so.
+  const subtitle =
+    listed === decisions ? t.inboxDrawerAwaiting(decisions, groups.length) : t.inboxDrawerAwaitingOfListed(decisions, listed, groups.length);
   return (
     <View style={[styles.drawer, { backgroundColor: PT.surface }]}>
         <Text style={[styles.drawerTitle, { color: PT.text }]}>{t.inboxTitle}</Text>
-        <Text style={{ color: PT.text3 }}>{t.inboxDrawerSubtitle(total, groups.length)}</Text>
+        <Text style={{ color: PT.text3 }} testID="inbox-drawer-subtitle">
+          {subtitle}
+        </Text>
         <View style={[styles.divider, { backgroundColor: PT.line }]} />
         <ScrollView role="radiogroup">
           {groups.map(([key, list]) => {

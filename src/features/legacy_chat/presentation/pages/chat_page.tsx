@@ -22,7 +22,7 @@ import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
 import { AgentCallPage } from '@/features/agent_call/presentation/pages/agent_call_page';
-import { StreamTextWidget } from '@/features/library/presentation/stream_text';
+import { StreamTextWidget } from '@/features/library/presentation/widgets/stream_text';
 import { TimelineEventNode } from '@/features/chat/presentation/widgets/timeline_rail';
 import { VoiceMicButton } from '@/features/chat/presentation/widgets/voice_mic_button';
 import type { AppLocalizations } from '@/l10n/l10n';

@@ -13,7 +13,7 @@ import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { RiskLevelChip } from '@/core/widgets/risk_level_chip';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
-import { StreamTextWidget } from '@/features/library/presentation/stream_text';
+import { StreamTextWidget } from '@/features/library/presentation/widgets/stream_text';
 import type { ApprovalRequest } from '../../domain/chat_models';
 import { keepAliveAudioProvider } from './keep_alive_audio';
 

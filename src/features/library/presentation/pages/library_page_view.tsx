@@ -13,24 +13,24 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
-import { BoxEmptyView, BoxErrorView, confirmDialog, showBoxError } from '@/features/box/views/box_widgets';
+import { BoxEmptyView, BoxErrorView, confirmDialog, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { ProfileAvatarButton } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import { DraftMediaPreview } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_preview';
 import { selfmediaDraftsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
-import { PlatformBadge } from '@/features/dashboard/presentation/platform_badge';
+import { PlatformBadge } from '@/features/dashboard/presentation/widgets/platform_badge';
 import type { LibraryItem } from '../../data/library_models';
 import { libraryBrowserOnProvider } from '../../providers/library_browser_controller';
 import { libraryControllerProvider } from '../../providers/library_controller';
-import { iconForKind, LibraryIcon, type LibraryGlyph } from '../library_display';
-import { libraryDay } from '../library_day';
-import { LibraryBrowserContext, libraryFilesActions, LibraryFilesBrowser, useLibraryBrowserController } from '../library_files_browser';
-import { LibraryMediaGrid } from '../library_media_grid';
-import { LibraryUploadBar } from '../library_upload_bar';
-import { openLibraryItem } from '../library_viewers';
-import { MyFilesHeader } from '../my_files_header';
+import { iconForKind, LibraryIcon, type LibraryGlyph } from '../widgets/library_display';
+import { libraryDay } from '../widgets/library_day';
+import { LibraryBrowserContext, libraryFilesActions, LibraryFilesBrowser, useLibraryBrowserController } from '../widgets/library_files_browser';
+import { LibraryMediaGrid } from '../widgets/library_media_grid';
+import { LibraryUploadBar } from '../widgets/library_upload_bar';
+import { openLibraryItem } from '../widgets/library_viewers';
+import { MyFilesHeader } from '../widgets/my_files_header';
 import { useAsyncProvider } from '@/core/widgets/use_async_provider';
-import { useNameReadings } from '../use_name_readings';
+import { useNameReadings } from '../widgets/use_name_readings';
 
 export function _fileKind(l: AppLocalizations, kind: string): string {
   switch (kind) {

@@ -1,8 +1,9 @@
 /** "/notifications/preferences": the channels, mandatory and optional, with changes saved together. */
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
+import { useBoxQuery } from '@/core/app_session';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
@@ -11,9 +12,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { notificationChannelLabel } from '@/l10n/content_labels';
-import { notificationPrefsApiProvider, type NotificationChannelPreference } from '../../data/notification_channel';
-
-type Load = { kind: 'loading' } | { kind: 'error' } | { kind: 'data'; list: readonly NotificationChannelPreference[] };
+import { notificationChannelsQuery, notificationPrefsApiProvider, type NotificationChannelPreference } from '../../data/notification_channel';
 
 /** Pending values in the order their keys were first changed; a later change keeps its place. */
 export function withPending(pending: ReadonlyMap<string, boolean>, key: string, value: boolean): Map<string, boolean> {
@@ -25,29 +24,19 @@ export function NotificationPreferencesPage() {
   const p = usePalette();
   const context = useScreenContext();
   const api = useStore().get(notificationPrefsApiProvider);
-  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const channels = useBoxQuery(notificationChannelsQuery);
+  const load = channels.value;
   const [pending, setPending] = useState<ReadonlyMap<string, boolean>>(new Map());
   const [saving, setSaving] = useState(false);
 
-  const fetchList = useCallback(() => {
-    void api.listChannels().then(
-      (list) => context.mounted && setLoad({ kind: 'data', list }),
-      () => context.mounted && setLoad({ kind: 'error' }),
-    );
-  }, [api, context]);
-  useEffect(() => fetchList(), [fetchList]);
-  const reload = () => {
-    setLoad({ kind: 'loading' });
-    fetchList();
-  };
+  const reload = channels.reload;
 
   const save = async () => {
     if (pending.size === 0 || saving) return;
     setSaving(true);
     try {
-      await api.saveChannels([...pending].map(([channelKey, enabled]) => ({ channelKey, enabled })));
+      await channels.change(() => api.saveChannels([...pending].map(([channelKey, enabled]) => ({ channelKey, enabled }))));
       setPending(new Map());
-      reload();
       if (context.mounted) context.overlay.showSnackBar({ text: l.preferencesSavedMessage, duration: 2000 });
     } catch (e) {
       if (context.mounted) {
@@ -59,28 +48,28 @@ export function NotificationPreferencesPage() {
 
   const spinner = <ActivityIndicator size="small" color={p.primary} />;
   let body;
-  if (load.kind === 'loading') {
+  if (load.state === 'loading') {
     body = (
       <View style={styles.center}>
         <ActivityIndicator color={p.primary} />
       </View>
     );
-  } else if (load.kind === 'error') {
+  } else if (load.state === 'hasError') {
     body = (
       <View style={styles.center}>
         <Text style={{ color: p.text2 }}>{l.chatLoadFailed}</Text>
         <PemraTextButton label={l.coreRetry} onPress={reload} />
       </View>
     );
-  } else if (load.list.length === 0) {
+  } else if (load.data.length === 0) {
     body = (
       <View style={styles.center}>
         <Text style={{ color: p.text2 }}>{l.noNotificationChannels}</Text>
       </View>
     );
   } else {
-    const mandatory = load.list.filter((c) => c.isMandatory);
-    const optional = load.list.filter((c) => !c.isMandatory);
+    const mandatory = load.data.filter((c) => c.isMandatory);
+    const optional = load.data.filter((c) => !c.isMandatory);
     const tile = (c: NotificationChannelPreference) => (
       <View key={c.channelKey} style={styles.tile}>
         <View style={styles.tileTitle}>

@@ -1,21 +1,25 @@
 /** "/settings/notifications": this phone's permission, the channels the backend sends, marketing e-mail. */
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { AppState, ScrollView, StyleSheet, Switch, View } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
+import { useCallback, useEffect, useState } from 'react';
+import { AppState, ScrollView, StyleSheet, View } from 'react-native';
+import { useBoxQuery } from '@/core/app_session';
+import { dataOr } from '@/core/async_value';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { PermFeature, PermOutcome } from '@/core/permissions/perm_feature';
 import { checkPermission, ensurePermission, ensurePermissionQuietly, PermissionGate } from '@/core/permissions/permission_gate';
-import { sectionCase } from '@/core/theme/section_case';
-import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
-import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
+import { RowDivider, SectionLabel, SettingsCard, SwitchRow } from '@/core/widgets/settings_rows';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { notificationChannelLabel } from '@/l10n/content_labels';
 import { platformPermissions } from '@/platform/permissions';
-import { notificationPrefsApiProvider, type NotificationChannelPreference } from '../../data/notification_channel';
+import {
+  marketingOptInQuery,
+  notificationChannelsQuery,
+  notificationPrefsApiProvider,
+  type NotificationChannelPreference,
+} from '../../data/notification_channel';
 
 export function NotificationSettingsPage() {
   const l = useL10n();
@@ -23,9 +27,9 @@ export function NotificationSettingsPage() {
   const context = useScreenContext();
   const api = useStore().get(notificationPrefsApiProvider);
   const [pushOn, setPushOn] = useState<boolean | null>(null);
-  const [channels, setChannels] = useState<readonly NotificationChannelPreference[] | null>(null);
+  const channels = dataOr(useBoxQuery(notificationChannelsQuery).value, null);
   const [chosen, setChosen] = useState<ReadonlyMap<string, boolean>>(new Map());
-  const [marketingLoaded, setMarketingLoaded] = useState<boolean | null>(null);
+  const marketingLoaded = dataOr(useBoxQuery(marketingOptInQuery).value, null);
   const [marketingChosen, setMarketingChosen] = useState<boolean | null>(null);
 
   const checkPush = useCallback(() => {
@@ -34,18 +38,10 @@ export function NotificationSettingsPage() {
 
   useEffect(() => {
     checkPush();
-    void api.listChannels().then(
-      (list) => context.mounted && setChannels(list),
-      () => undefined,
-    );
-    void api.readMarketing().then(
-      (v) => context.mounted && setMarketingLoaded(v),
-      () => undefined,
-    );
     // The switch follows a change made in the system settings.
     const sub = AppState.addEventListener('change', (s) => s === 'active' && checkPush());
     return () => sub.remove();
-  }, [api, checkPush, context]);
+  }, [checkPush]);
 
   const togglePush = async (shownBefore: boolean) => {
     if (shownBefore) {
@@ -90,53 +86,56 @@ export function NotificationSettingsPage() {
     <View testID="page-NotificationSettingsPage" style={[styles.page, { backgroundColor: p.bg }]}>
       <PemraAppBar title={l.meNotifications} leading={[<PemraBackButton key="back" />]} />
       <ScrollView contentContainerStyle={styles.list}>
-        <Label text={l.notifThisPhone} />
-        <Card>
-          <Row
+        <SectionLabel text={l.notifThisPhone} />
+        <SettingsCard>
+          <SwitchRow
             icon="bell"
             title={l.notifPush}
             subtitle={pushOn === false ? l.notifPushOffHint : null}
             value={pushOn === true}
             disabled={pushOn === null}
-            testID="notif-push-switch"
+            testID="notif-push"
+            switchTestID="notif-push-switch"
             onChange={() => void togglePush(pushOn === true)}
           />
-        </Card>
+        </SettingsCard>
         {channels !== null && channels.length > 0 ? (
           <>
-            <Label text={l.notifWhatPemraSends} />
-            <Card>
+            <SectionLabel text={l.notifWhatPemraSends} />
+            <SettingsCard>
               {channels.map((c, i) => (
                 <View key={c.channelKey + i}>
-                  {i > 0 ? <View style={[styles.divider, { backgroundColor: p.line }]} /> : null}
-                  <Row
+                  {i > 0 ? <RowDivider /> : null}
+                  <SwitchRow
                     icon="inbox"
                     title={notificationChannelLabel(c.channelKey, l)}
                     subtitle={c.isMandatory ? l.requiredLabel : null}
                     value={chosen.get(c.channelKey) ?? c.enabled}
                     disabled={c.isMandatory}
-                    testID={'notif-channel-' + c.channelKey}
+                    testID={'notif-channel-row-' + c.channelKey}
+                    switchTestID={'notif-channel-' + c.channelKey}
                     onChange={(v) => void toggleChannel(c, v)}
                   />
                 </View>
               ))}
-            </Card>
+            </SettingsCard>
           </>
         ) : null}
         {marketing !== null ? (
           <>
-            <Label text={l.notifEmail} />
-            <Card>
-              <Row
+            <SectionLabel text={l.notifEmail} />
+            <SettingsCard>
+              <SwitchRow
                 icon="mail"
                 title={l.notifMarketingEmail}
                 subtitle={l.notifMarketingEmailSub}
                 value={marketing}
                 disabled={false}
-                testID="notif-marketing-switch"
+                testID="notif-marketing"
+                switchTestID="notif-marketing-switch"
                 onChange={(v) => void toggleMarketing(v)}
               />
-            </Card>
+            </SettingsCard>
           </>
         ) : null}
       </ScrollView>
@@ -144,60 +143,7 @@ export function NotificationSettingsPage() {
   );
 }
 
-function Label({ text }: { text: string }) {
-  return <Text style={[PT.sectionLabel, styles.label]}>{sectionCase(text)}</Text>;
-}
-
-function Card({ children }: { children: ReactNode }) {
-  const p = usePalette();
-  return <View style={[styles.card, { backgroundColor: p.surface }]}>{children}</View>;
-}
-
-function Row({
-  icon,
-  title,
-  subtitle,
-  value,
-  disabled,
-  testID,
-  onChange,
-}: {
-  icon: PemraGlyph;
-  title: string;
-  subtitle: string | null;
-  value: boolean;
-  disabled: boolean;
-  testID: string;
-  onChange: (v: boolean) => void;
-}) {
-  const p = usePalette();
-  return (
-    <View style={styles.row}>
-      <View style={styles.icon}>
-        <PemraIcon name={icon} size={20} color={p.text2} />
-      </View>
-      <View style={styles.texts}>
-        <Text style={{ color: p.text, fontSize: 15 }}>{title}</Text>
-        {subtitle ? <Text style={{ color: p.text2, fontSize: 12, lineHeight: 17 }}>{subtitle}</Text> : null}
-      </View>
-      <Switch
-        testID={testID}
-        accessibilityLabel={title}
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 16, paddingBottom: 32 },
-  label: { marginTop: 16, marginBottom: 6, marginHorizontal: 4 },
-  card: { borderRadius: 12, overflow: 'hidden' },
-  row: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
-  icon: { width: 32, alignItems: 'center' },
-  texts: { flex: 1, gap: 2 },
-  divider: { height: StyleSheet.hairlineWidth, marginLeft: 52 },
 });

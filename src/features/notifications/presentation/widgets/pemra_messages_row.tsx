@@ -1,5 +1,5 @@
 /** The inbox tab's row to the in-site notices, with the unread count. */
-import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifierState } from '@/core/app_session';
 import { usePalette } from '@/core/theme/use_palette';
@@ -29,9 +29,7 @@ export function PemraMessagesRow() {
           <Text style={styles.pillText}>{unreadBadgeText(unread)}</Text>
         </View>
       ) : null}
-      <View style={I18nManager.isRTL ? styles.mirrored : undefined}>
-        <PemraIcon name="forward" size={18} color={p.text3} />
-      </View>
+      <PemraIcon name="forward" size={18} color={p.text3} />
     </Pressable>
   );
 }
@@ -41,5 +39,4 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 15 },
   pill: { backgroundColor: '#F53F3F', borderRadius: 10, minWidth: 20, height: 20, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
   pillText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
-  mirrored: { transform: [{ scaleX: -1 }] },
 });

@@ -4,7 +4,7 @@ import { createAppSession } from '@/core/app_session';
 import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { BoxApiException } from '@/features/box/box_api';
-import { boxErrorText } from '@/features/box/views/box_widgets';
+import { boxErrorText } from '@/features/box/presentation/widgets/box_widgets';
 import { lookupAppLocalizations, setAmbientL10n } from '@/l10n/l10n';
 import { MemoryDeviceCalendar } from '@/platform/device_calendar_memory';
 import { MemoryDeviceContacts } from '@/platform/device_contacts_memory';

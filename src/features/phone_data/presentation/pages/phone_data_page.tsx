@@ -10,7 +10,7 @@ import { PemraGroup, PemraPageNote } from '@/core/widgets/pemra_group';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { BoxApiException } from '@/features/box/box_api';
-import { showBoxError } from '@/features/box/views/box_widgets';
+import { showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { currentIntlLocale } from '@/l10n/l10n';
 import { PhoneKind } from '../../data/phone_reader';
 import { phoneDataProvider } from '../../providers/phone_data_controller';

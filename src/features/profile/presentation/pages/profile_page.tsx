@@ -18,7 +18,7 @@ import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
 import { boxStatusProvider, isCloudBoxProvider } from '@/features/box/box_status';
-import { appLockProvider } from '@/features/settings/presentation/providers/app_lock_provider';
+import { appLockProvider } from '@/features/settings/providers/app_lock_provider';
 import { accountProfileProvider } from '@/features/settings/providers/account_profile';
 import { themeModeProvider } from '@/features/settings/providers/settings_providers';
 import { computersSummary, orvuComputersProvider } from '@/orvu/orvu_account_api';
@@ -34,10 +34,10 @@ import {
 import { readPackageInfo } from '@/orvu/package_info';
 import { accountInitial } from '../widgets/profile_avatar_button';
 import { AvatarThumb, avatarRowValueAtom } from '../widgets/avatar_thumb';
-import { useAvatarFlows } from '../avatar_flow_ui';
-import { meChatStateProvider } from '../me_chat_link';
-import { boxOnline, phoneValue, planUsageLine, profileCardOf } from '../me_rows';
-import { meNotificationsOnProvider, meSchedulesProvider, phoneDataProvider } from '../me_values';
+import { useAvatarFlows } from '../widgets/avatar_flow_ui';
+import { meChatStateProvider } from '../widgets/me_chat_link';
+import { boxOnline, phoneValue, planUsageLine, profileCardOf } from '../widgets/me_rows';
+import { meNotificationsOnProvider, meSchedulesProvider, phoneDataProvider } from '../widgets/me_values';
 
 /** The internet-content filing number: a build setting. */
 const kFilingNumber: string = process.env.EXPO_PUBLIC_ICP_FILING || '沪ICP备2026000001号-1A';

@@ -6,7 +6,7 @@ import { ProfileAvatar } from '@/core/widgets/profile_avatar';
 import { imageSemantics } from '@/core/widgets/a11y';
 import { _cacheKey, avatarThumbProvider, avatarVideoProvider } from '../../providers/avatar_thumb_storage';
 import { avatarServerStateProvider } from '../../providers/photo_avatar_repository';
-import { avatarRowValue } from '../me_rows';
+import { avatarRowValue } from './me_rows';
 import { AccountAvatar, avatarFaceSource } from './profile_avatar_button';
 
 const thumbLoadable = loadable(avatarThumbProvider);

@@ -15,7 +15,7 @@ import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_cont
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { BoxApiException } from '@/features/box/box_api';
-import { BoxEmptyView, BoxErrorView, boxErrorText, confirmDialog, showBoxError } from '@/features/box/views/box_widgets';
+import { BoxEmptyView, BoxErrorView, boxErrorText, confirmDialog, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { describeSchedule } from '../../data/schedule_description';
 import {
   schedulesControllerProvider,

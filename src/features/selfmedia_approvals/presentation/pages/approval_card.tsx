@@ -16,23 +16,19 @@ import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import { isTikTokPost } from '../../domain/approval_rules';
 import { _chipLabelFor, _KindStyle, _kindIcon, _relativeTime, approvalCardTitle } from '../../domain/approval_titles';
 import { selfmediaAllApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
-import { CONTENT_BODIES } from '../bodies/content_bodies';
-import { REQUEST_BODIES, requestBodyBySuffix } from '../bodies/request_bodies';
-import { UiSpecBody } from '../bodies/ui_spec_body';
-import { uiSpecOf } from '../response_builder';
+import { CONTENT_BODIES } from '../widgets/bodies/content_bodies';
+import { REQUEST_BODIES, requestBodyBySuffix } from '../widgets/bodies/request_bodies';
+import { UiSpecBody } from '../widgets/bodies/ui_spec_body';
+import { uiSpecOf } from '../widgets/response_builder';
 import { ASSISTANT_ALERT, ASSISTANT_BRIEF, isAssistantNoticeKind } from '../widgets/assistant_brief';
 import { AssistantNoticeBody } from '../widgets/assistant_brief_card';
 import { BrowserTakeoverButtons } from '../widgets/browser_takeover_card';
-import { showTikTokPostPage, useTikTokPostDeps } from '../widgets/tiktok_post_page';
+import { showTikTokPostPage, useTikTokPostDeps } from './tiktok_post_page';
 import { ApprovalCountdown, JsonDump, askApprovalRejectReason, postPreviewOf } from './approval_card_parts';
+import { isLoginRequiredKind, isPlatformSignInKind, isReplyReviewKind, REPORT_KINDS, WECHAT_KINDS } from '../../domain/approval_kinds';
 
 const REDRAW_MS = 60_000;
 
-const isLoginKind = (k: string) => k.endsWith('_login_required');
-const isSmsKind = (k: string) => k.endsWith('_sms_required');
-const isReplyReviewKind = (k: string) => k.endsWith('_comment_reply_review') || k === 'shop_review_reply_review' || k === 'dm_reply_review';
-const WECHAT_KINDS = new Set(['wechat_reply', 'wechat_whitelist_confirm', 'wechat_whitelist_add', 'wechat_contacts_manage']);
-const REPORT_KINDS = new Set(['daily_report', 'weekly_report', 'monthly_report']);
 const isNoticeKind = isAssistantNoticeKind;
 const isInformationalKind = (k: string) => REPORT_KINDS.has(k) || isNoticeKind(k);
 
@@ -98,7 +94,7 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
   const now = new Date();
   const style = _KindStyle.resolve(kind, p, t);
   const chip = _chipLabelFor(approval, style, t);
-  const fixedOpen = isLoginKind(kind) || kind === 'browser_takeover';
+  const fixedOpen = isLoginRequiredKind(kind) || kind === 'browser_takeover';
   const showBody =
     expanded || fixedOpen || kind === 'content_delete' || kind === 'action_request' || isInformationalKind(kind);
   const showCountdown = !isReplyReviewKind(kind) && !isNoticeKind(kind) && kind !== 'browser_takeover';
@@ -157,7 +153,7 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
     );
   } else if (
     !bodyOf(approval) ||
-    (!isLoginKind(kind) && !isSmsKind(kind) && !isReplyReviewKind(kind) && !WECHAT_KINDS.has(kind) && !uiSpecOf(approval.payload))
+    (!isPlatformSignInKind(kind) && !isReplyReviewKind(kind) && !WECHAT_KINDS.has(kind) && !uiSpecOf(approval.payload))
   ) {
     // Kinds whose own body carries the answer buttons get them here until that body is built.
     actions = (
@@ -202,9 +198,7 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
             style={styles.chevron}
             testID={'approval-chevron-' + approval.id}
           >
-            <View style={{ transform: [{ rotate: expanded ? '-90deg' : '90deg' }] }}>
-              <PemraIcon name="forward" size={18} color={p.text3} />
-            </View>
+            <PemraIcon name={expanded ? 'up' : 'down'} size={18} color={p.text3} />
           </Pressable>
         )}
       </View>

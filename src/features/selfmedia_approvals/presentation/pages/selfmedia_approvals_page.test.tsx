@@ -56,6 +56,19 @@ describe('SelfmediaApprovalsBody states', () => {
   });
 });
 
+describe('the approvals page', () => {
+  it('opened before anything read the list reads it once and shows it', async () => {
+    const h = approvalsHarness();
+    h.api.list = [approval('p1', { kind: 'content_publish' })];
+    render(h.wrap(<SelfmediaApprovalsPage />));
+    expect(screen.queryByText('Nothing to approve')).toBeNull();
+    expect(await screen.findByTestId('approval-card-p1')).toBeTruthy();
+    render(h.wrap(<SelfmediaApprovalsPage />));
+    await act(async () => undefined);
+    expect(h.api.calls.filter((c) => c.op === 'list')).toHaveLength(1);
+  });
+});
+
 describe('sectioned list', () => {
   const notice = approval('n1', { kind: 'content_draft' });
   const login = approval('l1', { kind: 'xhs_login_required' });

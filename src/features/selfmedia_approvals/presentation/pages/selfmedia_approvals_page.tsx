@@ -2,7 +2,6 @@ import { useMemo, useState } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { useNotifier, useNotifierState } from '@/core/app_session';
 import { PT, usePalette } from '@/core/theme';
 import { OutlinedButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraAppBar, PemraBackButton, PemraIconButton } from '@/core/widgets/pemra_app_bar';
@@ -23,10 +22,11 @@ import {
   type BulkAction,
   type BulkVerdict,
 } from '../../domain/approval_rules';
-import { selfmediaAllApprovalsProvider, type SelfmediaApprovalsState } from '../../providers/selfmedia_approvals_provider';
+import type { SelfmediaApprovalsState } from '../../providers/selfmedia_approvals_provider';
+import { useAllApprovals } from '../../providers/use_all_approvals';
 import { ApprovalCard } from './approval_card';
 import { approvalCardTitle } from '../../domain/approval_titles';
-import { ScrollAnchorContext, useAnchoredList } from '../bodies/scroll_anchor';
+import { ScrollAnchorContext, useAnchoredList } from '../widgets/bodies/scroll_anchor';
 import { CardBoundary } from './approval_card_parts';
 
 /** The inbox's selection as the list reads it; the inbox builds a new one on every render. */
@@ -306,8 +306,7 @@ function SelectableCard({ approval, acting, selection }: { approval: SelfmediaAp
 /** Pending approvals of every conversation, at "/selfmedia/approvals". */
 export function SelfmediaApprovalsPage() {
   const t = useL10n();
-  const approvals = useNotifier(selfmediaAllApprovalsProvider);
-  const state = useNotifierState(selfmediaAllApprovalsProvider);
+  const { approvals, state } = useAllApprovals();
   return (
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="selfmedia-approvals-page">
       <PemraAppBar

@@ -18,7 +18,7 @@ import { isJsonMap, type JsonMap, type SelfmediaApproval } from '../../data/self
 import { _platformBrandName } from '../../domain/approval_titles';
 import { selfmediaAllApprovalsProvider, selfmediaApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
 import { OpsStructuredCard, OpsTextCard, opsCardViewOf } from './ops_card';
-import { showTikTokPostPage, useTikTokPostDeps } from './tiktok_post_page';
+import { showTikTokPostPage, useTikTokPostDeps } from '../pages/tiktok_post_page';
 
 type Category = 'send' | 'post' | 'change' | 'pay' | 'delete' | 'share';
 const CATEGORIES: Record<Category, { label: (t: AppLocalizations) => string; icon: number; danger: boolean }> = {

@@ -14,7 +14,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { isChineseLeak } from '@/l10n/l10n';
 import type { JsonMap, SelfmediaApproval } from '../../data/selfmedia_approval';
 import { selfmediaApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
-import { TakeoverWebView } from '../takeover/takeover_web_view';
+import { TakeoverWebView } from './takeover/takeover_web_view';
 import { onceOnly, useCloseWhenGone } from './action_request_card';
 
 const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : '');

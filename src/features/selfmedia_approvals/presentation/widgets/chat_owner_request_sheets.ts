@@ -1,4 +1,4 @@
-import { registerChatOwnerRequestSheet } from '../chat_sheets/chat_approval_sheets';
+import { registerChatOwnerRequestSheet } from './chat_sheets/chat_approval_sheets';
 import { ActionRequestReopenBar, showActionRequestSheet } from './action_request_card';
 import { BrowserTakeoverReopenBar, showBrowserTakeoverSheet } from './browser_takeover_card';
 

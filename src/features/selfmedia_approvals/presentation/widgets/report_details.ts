@@ -5,6 +5,7 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { routerGapReason } from '@/l10n/router_text';
 import { ReportFacts, _num, humanNum, money, platformCN, type JsonMap } from '@/features/dashboard/domain/report_dashboard';
+import { COMMENT_REPLY_REVIEW, isCommentReplyReviewKind, isLoginRequiredKind, LOGIN_REQUIRED } from '../../domain/approval_kinds';
 
 function count(v: unknown): number {
   return Math.trunc(_num(v) ?? 0);
@@ -35,13 +36,11 @@ const KIND_KEYS: Record<string, keyof AppLocalizations> = {
   shop_review_reply_review: 'smReportKindShopReviewReply',
 };
 
-const COMMENT_REPLY = '_comment_reply_review';
-const LOGIN_REQUIRED = '_login_required';
 
 export function todoKindLabel(l: AppLocalizations, kind: string): string {
   if (Object.prototype.hasOwnProperty.call(KIND_KEYS, kind)) return String(l[KIND_KEYS[kind]]);
-  if (kind.endsWith(COMMENT_REPLY)) return l.smReportKindCommentReply(platformCN(kind.split(COMMENT_REPLY).join('')));
-  if (kind.endsWith(LOGIN_REQUIRED)) return l.smReportKindLoginRequired(platformCN(kind.slice(0, -LOGIN_REQUIRED.length)));
+  if (isCommentReplyReviewKind(kind)) return l.smReportKindCommentReply(platformCN(kind.split(COMMENT_REPLY_REVIEW).join('')));
+  if (isLoginRequiredKind(kind)) return l.smReportKindLoginRequired(platformCN(kind.slice(0, -LOGIN_REQUIRED.length)));
   return l.contentOtherLabel;
 }
 

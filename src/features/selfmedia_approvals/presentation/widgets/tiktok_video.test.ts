@@ -1,7 +1,18 @@
-import { openTikTokVideo } from './tiktok_video';
+import { createElement } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { openTikTokVideo, TikTokVideoView } from './tiktok_video';
 
 type Handler = (p: unknown) => void;
-const players: { uri: string; released: boolean; emit(event: string, p: unknown): void }[] = [];
+interface FakePlayer {
+  uri: string;
+  released: boolean;
+  loop: boolean;
+  playing: boolean;
+  play(): void;
+  pause(): void;
+  emit(event: string, p: unknown): void;
+}
+const players: FakePlayer[] = [];
 const files: { name: string; bytes: Uint8Array | null; exists: boolean }[] = [];
 
 jest.mock('expo-video', () => ({
@@ -10,6 +21,16 @@ jest.mock('expo-video', () => ({
     const p = {
       uri,
       released: false,
+      loop: false,
+      playing: false,
+      play() {
+        p.playing = true;
+        p.emit('playingChange', { isPlaying: true });
+      },
+      pause() {
+        p.playing = false;
+        p.emit('playingChange', { isPlaying: false });
+      },
       release() {
         p.released = true;
       },
@@ -26,6 +47,7 @@ jest.mock('expo-video', () => ({
     players.push(p);
     return p;
   },
+  VideoView: () => null,
 }));
 
 jest.mock('expo-file-system', () => ({
@@ -68,6 +90,7 @@ describe('the TikTok preview player on the phone', () => {
     expect(players[0].uri).toBe('file:///cache/' + files[0].name);
     players[0].emit('sourceLoad', { duration: 12.5, availableVideoTracks: [{ size: { width: 1080, height: 1920 } }] });
     const v = await opening;
+    expect(players[0].loop).toBe(true);
     expect(v.durationUs).toBe(12_500_000);
     expect(v.aspectRatio).toBeCloseTo(0.5625);
     v.release();
@@ -85,5 +108,19 @@ describe('the TikTok preview player on the phone', () => {
     await expect(opening).rejects.toThrow();
     expect(players[0].released).toBe(true);
     expect(files[0].exists).toBe(false);
+  });
+
+  it('a tap plays and pauses the looping video; the play mark covers it only while paused', async () => {
+    const opening = openTikTokVideo(Uint8Array.from([1]), '.mp4');
+    players[0].emit('sourceLoad', { duration: 3, availableVideoTracks: [] });
+    const v = await opening;
+    render(createElement(TikTokVideoView, { video: v }));
+    expect(screen.getByTestId('tt-play-mark')).toBeTruthy();
+    act(() => fireEvent.press(screen.getByTestId('tt-video')));
+    expect(players[0].playing).toBe(true);
+    expect(screen.queryByTestId('tt-play-mark')).toBeNull();
+    act(() => fireEvent.press(screen.getByTestId('tt-video')));
+    expect(players[0].playing).toBe(false);
+    expect(screen.getByTestId('tt-play-mark')).toBeTruthy();
   });
 });

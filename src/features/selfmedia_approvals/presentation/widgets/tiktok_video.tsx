@@ -1,6 +1,7 @@
-import { createElement } from 'react';
+import { createElement, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import type { VideoPlayer } from 'expo-video';
+import { TikTokPlayToggle } from './tiktok_play_toggle';
 import type { VideoPreview } from './tiktok_video_types';
 
 export type { VideoPreview } from './tiktok_video_types';
@@ -21,6 +22,7 @@ export async function openTikTokVideo(bytes: Uint8Array, ext: string): Promise<V
   file.create({ overwrite: true });
   file.write(bytes);
   const player = video().createVideoPlayer({ uri: file.uri });
+  player.loop = true;
   const drop = () => {
     player.release();
     if (file.exists) file.delete();
@@ -52,13 +54,25 @@ export async function openTikTokVideo(bytes: Uint8Array, ext: string): Promise<V
   }
 }
 
+/** The video without the system controls: a tap plays or pauses, as in the browser. */
 export function TikTokVideoView({ video: v }: { video: VideoPreview }) {
-  if (!v.player) return null;
-  return createElement(video().VideoView, {
-    player: v.player as VideoPlayer,
-    nativeControls: true,
-    contentFit: 'cover',
-    style: StyleSheet.absoluteFill,
-    testID: 'tt-video',
-  });
+  const player = (v.player ?? null) as VideoPlayer | null;
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      const sub = player?.addListener('playingChange', changed);
+      return () => sub?.remove();
+    },
+    [player],
+  );
+  const playing = useSyncExternalStore(subscribe, () => player?.playing === true);
+  if (!player) return null;
+  const toggle = () => {
+    if (player.playing) player.pause();
+    else player.play();
+  };
+  return (
+    <TikTokPlayToggle playing={playing} onToggle={toggle}>
+      {createElement(video().VideoView, { player, nativeControls: false, contentFit: 'cover', style: StyleSheet.absoluteFill })}
+    </TikTokPlayToggle>
+  );
 }

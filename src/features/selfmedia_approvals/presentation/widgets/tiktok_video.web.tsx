@@ -1,6 +1,5 @@
 import { createElement, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { TikTokPlayToggle } from './tiktok_play_toggle';
 import type { VideoPreview } from './tiktok_video_types';
 
 export type { VideoPreview } from './tiktok_video_types';
@@ -39,17 +38,8 @@ export function TikTokVideoView({ video }: { video: VideoPreview }) {
     }
   };
   return (
-    <Pressable onPress={toggle} style={StyleSheet.absoluteFill} testID="tt-video">
+    <TikTokPlayToggle playing={playing} onToggle={toggle}>
       {createElement('video', { ref, src: video.uri, loop: true, playsInline: true, style: { width: '100%', height: '100%', objectFit: 'cover' } })}
-      {playing ? null : (
-        <View style={styles.overlay} pointerEvents="none">
-          <PemraIcon name="forward" size={48} color="#FFFFFF" />
-        </View>
-      )}
-    </Pressable>
+    </TikTokPlayToggle>
   );
 }
-
-const styles = StyleSheet.create({
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-});

@@ -6,7 +6,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { PemraGroup } from '@/core/widgets/pemra_group';
 import { useScreenContext } from '@/core/widgets/screen_context';
-import { appLockProvider, kAppLockDelays } from '../providers/app_lock_provider';
+import { appLockProvider, kAppLockDelays } from '../../providers/app_lock_provider';
 
 /** Switches the app lock on or off and chooses how long an absence may last before it locks. */
 export function AppLockPage() {

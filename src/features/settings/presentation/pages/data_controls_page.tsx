@@ -14,8 +14,8 @@ import { zipSaverProvider } from '@/platform/zip_saver';
 import { filesProvider } from '@/platform/files';
 import { BoxApiException } from '@/features/box/box_api';
 import { isCloudBoxProvider } from '@/features/box/box_status';
-import { docControllersProvider } from '@/features/box/docs/box_docs';
-import { ensureBoxWritable, showBoxError } from '@/features/box/views/box_widgets';
+import { docControllersProvider } from '@/features/box/data/docs/box_docs';
+import { ensureBoxWritable, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { dataControlsDatasourceProvider } from '../../data/data_controls_datasource';
 import { dataReloadProvider } from '../../providers/data_reload';
 

@@ -17,7 +17,7 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { boxStatusProvider, type BoxStatus } from '@/features/box/box_status';
-import { openPemraBoxShop } from '@/features/box/views/pemra_box_sheet';
+import { openPemraBoxShop } from '@/features/box/presentation/widgets/pemra_box_sheet';
 import { ownerDisplayName, ownerTimeline, pairedOwnersProvider, retryBoxMove, type PairedOwner } from '../../data/paired_owners';
 
 type Loaded = { kind: 'loading' } | { kind: 'loaded'; owners: PairedOwner[] } | { kind: 'failed' };

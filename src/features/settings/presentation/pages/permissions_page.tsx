@@ -5,11 +5,12 @@ import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException, isJsonMap, type JsonMap } from '@/features/box/box_api';
-import { useDoc } from '@/features/box/docs/use_doc';
-import { BoxErrorView, showBoxError } from '@/features/box/views/box_widgets';
-import { Divider, SectionHeader, SwitchRow } from '../widgets/doc_setting_rows';
+import { useDoc } from '@/features/box/data/docs/use_doc';
+import { BoxErrorView, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
+import { Divider, SectionHeader, SwitchRow } from '@/core/widgets/settings_rows';
 
 export const PERMISSIONS_DOC = 'permissions';
 export const ASK_FIRST_CATEGORIES = ['send', 'post', 'change', 'delete', 'share', 'pay'] as const;
@@ -63,6 +64,7 @@ function titleOf(c: AskFirstCategory, l: AppLocalizations): [string, string] {
 
 export function PermissionsPage() {
   const { controller, state } = useDoc(PERMISSIONS_DOC);
+  const pull = usePullRefresh(() => controller.refresh());
   const context = useScreenContext();
   const l = useL10n();
   const p = usePalette();
@@ -94,7 +96,7 @@ export function PermissionsPage() {
         contentContainerStyle={styles.list}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => void controller.refresh().catch(() => undefined)} />
+          <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />
         }
       >
         <SectionHeader text={l.permAskFirstHeader} />

@@ -12,10 +12,11 @@ import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { pickTime, timeLabel } from '@/core/widgets/time_picker';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
-import { useDoc } from '@/features/box/docs/use_doc';
-import { BoxErrorView, showBoxError } from '@/features/box/views/box_widgets';
+import { useDoc } from '@/features/box/data/docs/use_doc';
+import { BoxErrorView, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { meWhatsAppProvider } from '@/features/whatsapp/whatsapp';
 import {
   addFreeTopic,
@@ -29,7 +30,7 @@ import {
   TOPIC_MAX_LENGTH,
   toggleTopic,
 } from '../../data/proactive_settings';
-import { Chip, Divider, SectionHeader, SwitchRow, ValueRow } from '../widgets/doc_setting_rows';
+import { Chip, Divider, SectionHeader, SwitchRow, ValueRow } from '@/core/widgets/settings_rows';
 
 export function topicLabel(code: string, l: AppLocalizations): string {
   switch (code) {
@@ -54,6 +55,7 @@ const isFixed = (t: string) => (FIXED_TOPICS as readonly string[]).includes(t);
 
 export function ProactivePage() {
   const { controller, state } = useDoc(PROACTIVE_DOC);
+  const pull = usePullRefresh(() => controller.refresh());
   const context = useScreenContext();
   const store = useStore();
   const l = useL10n();
@@ -130,7 +132,7 @@ export function ProactivePage() {
         contentContainerStyle={styles.list}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => void controller.refresh().catch(() => undefined)} />
+          <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />
         }
       >
         <SectionHeader text={l.assistantBriefKind} />

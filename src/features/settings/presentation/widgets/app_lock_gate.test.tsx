@@ -9,7 +9,7 @@ import { MemoryPreferences } from '@/platform/preferences_memory';
 import { lookupAppLocalizations, setAmbientL10n } from '@/l10n/l10n';
 import { deviceAuthProvider, type DeviceAuth } from '../../data/device_auth';
 import { AppLockPage } from '../pages/app_lock_page';
-import { appLockProvider } from '../providers/app_lock_provider';
+import { appLockProvider } from '../../providers/app_lock_provider';
 import { AppLockGate } from './app_lock_gate';
 
 jest.mock('expo-router', () => ({

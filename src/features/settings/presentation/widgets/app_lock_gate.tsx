@@ -7,7 +7,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { FilledButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
-import { appLockProvider, type AppLifecycle } from '../providers/app_lock_provider';
+import { appLockProvider, type AppLifecycle } from '../../providers/app_lock_provider';
 
 /** The platform's app states in the lifecycle the lock rule reads. */
 export function lifecycleOf(state: AppStateStatus): AppLifecycle | null {

@@ -6,7 +6,7 @@ import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { boxWritableProvider, libraryFeaturesProvider } from '@/features/box/box_status';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
 import { kAiConsentKey } from '@/features/chat/domain/ai_consent';
-import { pickLibraryFolder } from '@/features/library/presentation/library_folder_picker';
+import { pickLibraryFolder } from '@/features/library/presentation/widgets/library_folder_picker';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { filesProvider } from '@/platform/files';
 import { MemoryFiles } from '@/platform/files_memory';
@@ -21,7 +21,7 @@ import { shareChannelProvider, shareChatSenderProvider, shareIntakeProvider } fr
 import { HELP_SEEN_KEY, ShareIntakeSheet } from './share_intake_sheet';
 
 // The folder picker is a page of its own; here it answers what a test picks.
-jest.mock('@/features/library/presentation/library_folder_picker', () => ({ pickLibraryFolder: jest.fn() }));
+jest.mock('@/features/library/presentation/widgets/library_folder_picker', () => ({ pickLibraryFolder: jest.fn() }));
 
 const MIB = 1024 * 1024;
 const f = (name: string, size: number, mime: string, tooLarge = false) => new SharedFile('/d/share-in/b/' + name, name, size, mime, tooLarge);

@@ -14,8 +14,8 @@ import { boxWritableProvider, libraryFeaturesProvider } from '@/features/box/box
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
 import type { SessionSummary } from '@/features/chat/data/session_summary';
 import { ensureAiConsent } from '@/features/chat/domain/ai_consent';
-import { LibraryIcon, formatBytes, type LibraryGlyph } from '@/features/library/presentation/library_display';
-import { pickLibraryFolder } from '@/features/library/presentation/library_folder_picker';
+import { LibraryIcon, formatBytes, type LibraryGlyph } from '@/features/library/presentation/widgets/library_display';
+import { pickLibraryFolder } from '@/features/library/presentation/widgets/library_folder_picker';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { filesProvider } from '@/platform/files';
 import { preferencesProvider } from '@/platform/preferences';

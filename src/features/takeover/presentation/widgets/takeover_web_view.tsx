@@ -65,7 +65,9 @@ export function TakeoverWebView({ remoteUrl, showSteps, fullscreen = false, onEx
 function BridgedView({ origin, remoteUrl, showSteps, fullscreen, onExitFullscreen }: TakeoverWebViewProps & { origin: string }) {
   const t = useL10n();
   const appRouter = useAtomValue(routerProvider);
-  const [status, setStatus] = useState('loading');
+  // Until the page posts its first message the line says, in the owner's language, that it loads.
+  const [posted, setStatus] = useState<string | null>(null);
+  const status = posted ?? t.takeoverBridgeLoading;
   const [text, setText] = useState('');
   const lastText = useRef('');
   const handle = useRef<RemoteBrowserHandle | null>(null);

@@ -35,6 +35,18 @@ object FileNames {
     return cutToBytes(name.substring(0, dot), MAX_NAME_BYTES - utf8Length(ext)).trimEnd() + ext
   }
 
+  /**
+   * The name with a mark put before it or before its extension (a copy's "2_"), bounded after
+   * marking: the whole stays within 255 bytes and neither the mark nor the extension is cut off.
+   */
+  fun marked(name: String, before: String = "", after: String = ""): String {
+    val dot = name.lastIndexOf('.')
+    val ext = if (dot > 0 && utf8Length(name.substring(dot)) <= MAX_EXTENSION_BYTES) name.substring(dot) else ""
+    val stem = if (ext.isEmpty()) name else name.substring(0, dot)
+    val cut = cutToBytes(stem, MAX_NAME_BYTES - utf8Length(before + after + ext))
+    return before + (if (cut.length < stem.length) cut.trimEnd() else cut) + after + ext
+  }
+
   /** The last segment of the path, without control characters, never "." or "..", bounded. */
   fun clean(raw: String?): String? {
     val base = (raw ?: "").split('/', '\\').last()

@@ -44,9 +44,11 @@ class ShareStore(private val context: Context) {
     val used = HashSet<String>()
     for (uri in sources.take(MAX_FILES)) {
       val display = displayName(uri)
-      var name = copyName(display) ?: "file"
+      val base = copyName(display) ?: "file"
+      var name = base
       var n = 1
-      while (!used.add(name)) name = "${n++}_$name"
+      // Numbered from the bounded base and bounded again, so a second long name still fits.
+      while (!used.add(name)) name = FileNames.marked(base, before = "${n++}_")
       val target = File(dir, name)
       val entry = JSONObject().put("name", display ?: name)
       context.contentResolver.getType(uri)?.let { entry.put("mime", it) }

@@ -28,4 +28,17 @@ class FileNamesTest {
 
   @Test
   fun copyNames() = each("copyName", FileNames::copyName)
+
+  @Test
+  fun markedNames() {
+    val list: JSONArray = cases.getJSONArray("markedName")
+    for (i in 0 until list.length()) {
+      val c = list.getJSONObject(i)
+      val before = if (c.isNull("before")) "" else c.getString("before")
+      val after = if (c.isNull("after")) "" else c.getString("after")
+      val got = FileNames.marked(c.getString("raw"), before, after)
+      assertEquals(c.getString("name"), c.getString("want"), got)
+      assertTrue(c.getString("name"), got.toByteArray(Charsets.UTF_8).size <= FileNames.MAX_NAME_BYTES)
+    }
+  }
 }

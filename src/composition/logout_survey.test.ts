@@ -1,0 +1,183 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { invalidate, read } from '@/core/app_session';
+import { PHONE_DATA_PREF, phoneDataProvider } from '@/features/phone_data/providers/phone_data_controller';
+import { MemoryNotificationListener } from '@/platform/notification_listener_memory';
+import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
+import { logoutReasonProvider } from '@/features/auth/providers/logout_reason_provider';
+import { control, startAuthDevbox, TestPhone } from '@/features/auth/testing/auth_devbox';
+
+const mockListener = new MemoryNotificationListener();
+const listener = mockListener;
+jest.mock('@/platform/notification_listener', () => ({
+  ...jest.requireActual('@/platform/notification_listener'),
+  platformNotificationListener: () => mockListener,
+}));
+
+/**
+ * What may outlive an owner: entries that describe this phone and its user, never an account or a
+ * box. Anything else left after a logout fails the survey; a new stored value goes here (with why)
+ * or into the logout's forget list.
+ */
+const DEVICE_SCOPED: readonly RegExp[] = [
+  /^prefs:telemetry_(install_id|device_context|user_opt_in)$/, // one install, whoever owns it
+  /^prefs:telemetry_event_queue$/, // paused at logout, sent without the owner's id
+  /^prefs:error_log$/, // the phone's own faults, no owner data
+  /^prefs:orvu_(text_scale|preview_locale|legal_agreed|legal_sent)$/, // how this phone reads, consent shown
+  /^prefs:ai_disclosure_v1$/, // the AI notice was shown on this phone
+  /^prefs:local_notification_next_id$/, // ids of local notices only grow
+  /^prefs:settings_(theme_mode|notifications|sound|haptic|language|biometric|tts_voice|tts_style|engine_type)$/, // the phone's own settings
+  /^prefs:app_lock_(enabled|timeout_s)$/, // the phone's lock
+  /^prefs:library_(sort|sort_asc|grid)_v1$/, // how this phone lists files
+  /^prefs:(bef\.preset|bef\.custom|avatar\.mirror_file|share_sheet_help_seen_v1)$/, // camera and help shown on this phone
+  /^prefs:orvu\.sessionSurvey\.lastAsked$/, // when this phone last asked
+  /^prefs:notif_intro_done$/, // the notification intro was shown on this phone
+];
+
+/** Device-scoped entries a logout must keep (the owner of the phone is still its user). */
+const DEVICE_ENTRIES: Readonly<Record<string, string>> = {
+  settings_language: 'zh',
+  settings_theme_mode: '1',
+  orvu_text_scale: '1.3',
+  orvu_legal_agreed: '2',
+  orvu_legal_sent: '2',
+  telemetry_install_id: 'install-1',
+  ai_disclosure_v1: 'true',
+  app_lock_enabled: 'true',
+  library_sort_v1: 'name',
+  'orvu.sessionSurvey.lastAsked': '1700000000000',
+};
+
+/** What an owner leaves in the preferences: one of each kind of record the features keep. */
+const OWNER_PREFS = (device: string): Record<string, string> => ({
+  chat_outbox_v1: JSON.stringify([{ key: 'k1', text: '只给我的盒子', at: 1 }]),
+  share_chat_jobs_v1: JSON.stringify([{ id: 'j1', text: '分享的话', device }]),
+  library_upload_queue_v1: JSON.stringify([{ id: 'u1', name: 'a.pdf', device }]),
+  [PHONE_DATA_PREF]: JSON.stringify({ enabled: ['contacts', 'notifications'], pendingDelete: ['calendar'] }),
+  ['pemra_today_brief_v2:' + device]: JSON.stringify({ brief: null, dismissed: 'a1' }),
+  takeover_auto_opened_v1: JSON.stringify(['code-1']),
+  orvu_last_sent_session: 's1',
+  chat_messages_s1: '[]',
+  settings_tenant_id: 't1',
+  phone_timezone_sent_v3: 'Asia/Shanghai|zh-Hans',
+  orvu_near_limit_seen: JSON.stringify(['2026-12']),
+});
+
+/** And in the secure store, beside what the pairing itself wrote. */
+const OWNER_SECRETS: Readonly<Record<string, string>> = {
+  'dreamina.api_key': 'dk-1',
+  'persona.uploaded_sig': 'sig',
+  'media.sync.watermark_ms': '1700000000000',
+  'media.sync.doc_tree_uris': '[]',
+};
+
+/** Written by the pairing the survey starts from, and gone with it. */
+const PAIRING_ENTRIES = ['paired_device_id', 'paired_wg_ip', 'paired_at_ms', 'access_token', 'refresh_token', 'mobile_keypair_priv_b64u', 'mobile_keypair_pub_b64u'];
+
+/** What an owner leaves on the phone: one of each kind of record the features keep. */
+async function leaveOwnerData(phone: TestPhone, device: string): Promise<void> {
+  const p = phone.prefs;
+  for (const [k, v] of Object.entries(DEVICE_ENTRIES)) await p.setString(k, v);
+  for (const [k, v] of Object.entries(OWNER_PREFS(device))) await p.setString(k, v);
+  for (const [k, v] of Object.entries(OWNER_SECRETS)) await phone.secure.write(k, v);
+  await phone.files.writeText('share-in/b1/a.pdf', 'pdf bytes');
+  await phone.files.writeText('share-in/b1/.claims/library', '["a.pdf"]');
+  await phone.files.writeText('pemra-cache/' + device + '/goals.json', '{}');
+  // The phone-data controller starts with the stored switches: the listener runs for this owner.
+  listener.granted = true;
+  invalidate(phone.session, phoneDataProvider);
+  await read(phone.session, phoneDataProvider).loaded;
+  expect(listener.subscribers).toBe(1);
+}
+
+/** Every stored key, secure entry and app file left, outside the device-scoped ones. */
+function survey(phone: TestPhone): string[] {
+  const all = [
+    ...[...phone.prefs.values.keys()].map((k) => 'prefs:' + k),
+    ...[...phone.secure.entries.keys()].map((k) => 'secure:' + k),
+    ...[...phone.keyStore.entries.keys()].map((k) => 'keys:' + k),
+    ...[...phone.files.data.keys(), ...phone.files.blobs.keys()].map((k) => 'file:' + k),
+  ];
+  return all.filter((e) => !DEVICE_SCOPED.some((r) => r.test(e))).sort();
+}
+
+let devbox: Awaited<ReturnType<typeof startAuthDevbox>>;
+let phone: TestPhone;
+const origin = () => devbox.box.origin;
+const settle = () => new Promise((r) => setImmediate(r));
+
+beforeAll(async () => {
+  devbox = await startAuthDevbox();
+});
+afterAll(() => devbox.box.close());
+beforeEach(async () => {
+  await control(origin(), '/reset', {});
+  logoutReasonProvider.value = null;
+  phone = await new TestPhone(origin()).ready();
+  const { code } = await control<{ code: string }>(origin(), '/pairing/code');
+  expect(await phone.auth.pair(code, null, { phone: '1234567' })).toBe(true);
+});
+afterEach(() => phone.dispose());
+
+describe('what a logout leaves on the phone', () => {
+  it.each<[string, (p: TestPhone) => Promise<void>]>([
+    ['a logout', (p) => p.auth.logout()],
+    [
+      'a forced logout (taken over)',
+      async (p) => {
+        await control(origin(), '/pairing/supersede', {});
+        await p.client.get('/api/v1/me/pair-status').catch(() => undefined);
+      },
+    ],
+  ])('after %s nothing of the owner is left, and the next session starts with every switch off', async (_n, logout) => {
+    const device = read(phone.session, pairedDeviceProvider).state!.deviceId;
+    await leaveOwnerData(phone, device);
+    const before = phone.session;
+    await logout(phone);
+    await settle();
+    expect(phone.session).not.toBe(before);
+
+    expect(survey(phone)).toEqual([]);
+    for (const [k, v] of Object.entries(DEVICE_ENTRIES)) expect([k, phone.prefs.values.get(k)]).toEqual([k, v]);
+    await phone.ready();
+    const phoneData = read(phone.session, phoneDataProvider);
+    await phoneData.loaded;
+    expect(phoneData.state.enabled).toEqual([]);
+    expect(listener.subscribers).toBe(0);
+  });
+});
+
+/**
+ * The keys the app's code writes (a literal, or a constant of the writing file or exported once):
+ * each is either device-scoped or among the owner's entries the survey shows gone. Writers that
+ * take the key as a parameter (the stores themselves, a prefixed family) are not read here.
+ */
+function keysTheCodeWrites(): Set<string> {
+  const root = join(__dirname, '..');
+  const files = (readdirSync(root, { recursive: true }) as string[])
+    .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f) && !f.includes('testing/') && !f.endsWith('_memory.ts'))
+    .map((f) => readFileSync(join(root, f), 'utf8'));
+  const exported = new Map<string, string[]>();
+  for (const text of files) {
+    for (const m of text.matchAll(/export const (\w+)\s*=\s*'([^']*)'/g)) exported.set(m[1], [...(exported.get(m[1]) ?? []), m[2]]);
+  }
+  const keys = new Set<string>();
+  for (const text of files) {
+    const local = new Map([...text.matchAll(/const (\w+)\s*=\s*'([^']*)'/g)].map((m) => [m[1], m[2]] as const));
+    for (const m of text.matchAll(/(?:setString|\.write)\(\s*([^,)]+),/g)) {
+      const arg = m[1].trim();
+      const name = arg.split('.').pop() ?? arg;
+      const key = arg.startsWith("'") ? arg.slice(1, -1) : (local.get(name) ?? (exported.get(name)?.length === 1 ? exported.get(name)![0] : undefined));
+      if (key !== undefined) keys.add(key);
+    }
+  }
+  return keys;
+}
+
+it('every key the code stores is placed: device-scoped, or shown gone after a logout', () => {
+  const owner = new Set([...Object.keys(OWNER_PREFS('d')), ...Object.keys(OWNER_SECRETS), ...PAIRING_ENTRIES]);
+  const device = (k: string) => ['prefs:', 'secure:', 'keys:'].some((store) => DEVICE_SCOPED.some((r) => r.test(store + k)));
+  const written = [...keysTheCodeWrites()];
+  expect(written.length).toBeGreaterThan(30);
+  expect(written.filter((k) => !owner.has(k) && !device(k)).sort()).toEqual([]);
+});
