@@ -106,14 +106,10 @@ export function WorkbenchFrame({ location, children }: { location: string; child
   // The search dialog belongs to the wide frame; a narrower window closes it.
   if (!expanded && searching) setSearching(false);
 
-  // The system back action first closes a floating sidebar or panel.
+  // A floating sidebar or panel is a layer: back, the browser's Back and Escape close it first.
   useEffect(() => {
     if (float === null) return;
-    const sub = topLayers.addPageBackHandler(() => {
-      closeFloat();
-      return true;
-    });
-    return () => sub.remove();
+    return topLayers.push({ dismiss: closeFloat });
   }, [float, closeFloat]);
 
   const compact = size === 'compact';
