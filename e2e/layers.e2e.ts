@@ -95,3 +95,20 @@ test('the chat and inbox drawers hide the page beneath, take the focus and give 
   await page.locator(byTestId('inbox-drawer')).waitFor({ state: 'detached' });
   await until(async () => (await focusedId(page)) === 'inbox-menu');
 });
+
+test('focus returns to the picture that opened the full-screen viewer once the viewer has faded out', async (t) => {
+  const { page } = t;
+  await t.control('POST', '/box_status/set', { library_features: ['upload', 'sync'] });
+  await t.control('POST', '/library/seed-tab', { origin: t.origin });
+  await pairThroughScreens(t);
+  await t.open('/library');
+  const tile = page.locator(byTestId('library-media-0')).first();
+  await tile.focus();
+  await page.keyboard.press('Enter');
+  await page.locator(byTestId('draft-media-fullscreen')).first().waitFor();
+  await until(() => focusInside(page, 'draft-media-fullscreen'));
+  // The close button fades the viewer out first; the page beneath is inert until it has gone.
+  await page.locator(byTestId('draft-fullscreen-close')).first().click();
+  await page.locator(byTestId('draft-media-fullscreen')).waitFor({ state: 'detached' });
+  await until(async () => (await focusedId(page)) === 'library-media-0');
+});
