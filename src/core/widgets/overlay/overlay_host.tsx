@@ -80,7 +80,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   }, []);
 
   /** Puts an entry on top; `dismiss` is what back, Escape and the barrier do to it. */
-  const present = useCallback((spec: Omit<Entry, 'id' | 'close'>, dismiss: (remove: () => void) => void) => {
+  const present = useCallback((shape: Omit<Entry, 'id' | 'close'>, dismiss: (remove: () => void) => void) => {
     const id = nextId.current++;
     const opener = captureOpener();
     let done = false;
@@ -92,7 +92,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       focusAfterClose.current.push(opener);
       setEntries((list) => list.filter((e) => e.id !== id));
     };
-    const entry: Entry = { ...spec, id, close: () => dismiss(remove) };
+    const entry: Entry = { ...shape, id, close: () => dismiss(remove) };
     const popLayer = topLayers.push({ dismiss: () => entry.dismissible && entry.close(undefined) });
     layersUp.current.add(popLayer);
     setEntries((list) => [...list, entry]);
