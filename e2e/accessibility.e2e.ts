@@ -48,8 +48,17 @@ const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
     reach: greetInChat,
   },
   {
+    name: 'chat conversation drawer',
+    reach: async (t) => {
+      await t.page.locator(byTestId('assistant-task-title')).first().click();
+      await t.page.locator(byTestId('broker-conversation-drawer')).first().waitFor();
+    },
+  },
+  {
     name: 'approval sheet over the chat',
     reach: async (t) => {
+      await t.page.keyboard.press('Escape');
+      await t.page.locator(byTestId('chat-drawer')).waitFor({ state: 'detached' });
       const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
       await t.control('POST', '/approvals/seed', { chat_sheets: true, session_key: runs[0].sessionKey });
       await t.page.locator(byTestId('concept-sheet')).first().waitFor();
@@ -59,7 +68,10 @@ const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
     name: 'inbox',
     reach: async (t) => {
       await t.control('POST', '/approvals/seed', {
-        approvals: [{ id: 'a1', kind: 'content_publish', payload: { platform: 'xhs', title: 'Spring menu' } }],
+        approvals: [
+          { id: 'a1', kind: 'content_publish', payload: { platform: 'xhs', title: 'Spring menu' } },
+          { id: 'a2', kind: 'content_publish', payload: { platform: 'douyin', title: 'Dance clip' } },
+        ],
       });
       await t.open('/home');
       await t.page.locator(byTestId('page-InboxPage')).first().waitFor();
@@ -67,8 +79,44 @@ const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
     },
   },
   {
+    name: 'inbox platform drawer',
+    reach: async (t) => {
+      await t.page.locator(byTestId('inbox-menu')).first().click();
+      await t.page.locator(byTestId('inbox-drawer-xhs')).first().waitFor();
+    },
+  },
+  {
+    name: 'inbox in selection mode',
+    reach: async (t) => {
+      await t.page.keyboard.press('Escape');
+      await t.page.locator(byTestId('inbox-drawer')).waitFor({ state: 'detached' });
+      await t.page.locator(byTestId('inbox-select')).first().click();
+      await t.page.locator(byTestId('approval-select-a1')).first().click();
+      await t.page.getByRole('checkbox', { checked: true }).first().waitFor();
+    },
+  },
+  {
+    name: 'library media tiles',
+    reach: async (t) => {
+      await t.page.locator(byTestId('inbox-exit-selection')).first().click();
+      await t.control('POST', '/box_status/set', { library_features: ['upload', 'sync'] });
+      await t.control('POST', '/library/seed-tab', { origin: t.origin });
+      await t.open('/library');
+      await t.page.locator(byTestId('library-media-0')).first().waitFor();
+    },
+  },
+  {
+    name: 'picture viewer',
+    reach: async (t) => {
+      await t.page.locator(byTestId('library-media-0')).first().click();
+      await t.page.locator(byTestId('draft-media-fullscreen')).first().waitFor();
+    },
+  },
+  {
     name: 'Me page',
     reach: async (t) => {
+      await t.page.keyboard.press('Escape');
+      await t.page.locator(byTestId('draft-media-fullscreen')).waitFor({ state: 'detached' });
       await t.open('/profile');
       await t.page.locator(byTestId('profile-page')).first().waitFor();
     },
@@ -99,7 +147,7 @@ const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
 ];
 
 test(
-  'the chat, an approval sheet, the inbox, the Me page, the notification settings, the business tab and the workbench pass the accessibility rules',
+  'the chat and its drawer, an approval sheet, the inbox with its drawer and selection mode, the library media and picture viewer, the Me page, the notification settings, the business tab and the workbench pass the accessibility rules',
   async (t) => {
     await pairThroughScreens(t);
     const report: string[] = [];

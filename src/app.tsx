@@ -127,7 +127,8 @@ export function QivApp({ children }: { children?: ReactNode }) {
   if (!l10n) return <View style={{ flex: 1 }} testID="root-view" />;
 
   const page = (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    // Only a tap outside a field that closes the keyboard: no control, so no stop of the Tab order.
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
       <View style={{ flex: 1, direction }} testID="root-view">
         <DiagnosticsOverlay>
           <AppLockGate>

@@ -4,6 +4,10 @@ import { ValueNotifier, type AppSessionHost } from '@/core/app_session';
 import { OrvuBrand } from '@/brand/brand';
 import { bootstrap, defaultBootstrapDeps } from './main';
 import { SessionRoot } from './app';
+import { topLayers } from '@/core/widgets/overlay/top_layers';
+
+// The browser's Back must reach an open layer before the router, whose listener comes later.
+topLayers.install();
 
 // The platform wants its root registered at once; the session scope arrives when start-up mounts it.
 const mounted = new ValueNotifier<AppSessionHost | null>(null);

@@ -7,6 +7,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import type { ScreenContext } from '@/core/widgets/screen_context';
 import { settingsProvider, themeModeProvider, type ThemeMode } from '@/features/settings/providers/settings_providers';
 import { preferencesProvider, type Preferences } from '@/platform/preferences';
+import { toggleState } from '@/core/widgets/a11y';
 
 export const kTextScaleKey = 'orvu_text_scale';
 export const kTextScaleChoices = [1.0, 1.15, 1.3] as const;
@@ -87,7 +88,7 @@ function PickerRow(p: {
     <Pressable
       testID={p.testID}
       accessibilityRole="button"
-      accessibilityState={{ selected: p.checked }}
+      {...toggleState(p.checked)}
       onPress={p.onPress}
       style={styles.row}
     >

@@ -1,6 +1,6 @@
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { panelFitsBeside, resolveWorkbench, sidebarFitsBeside } from '@/core/layout/shell_layout';
 import { windowSizeOf } from '@/core/layout/wide_layout';
@@ -23,6 +23,7 @@ import { ProfileAvatarButton } from '@/features/profile/presentation/widgets/pro
 import { hardwareKeysProvider } from '@/platform/hardware_keys';
 import { useNavTabs } from '../tab_shell/nav_tabs';
 import { SearchDialog, WorkbenchPanel, WorkbenchSidebar } from './workbench_views';
+import { topLayers } from '@/core/widgets/overlay/top_layers';
 
 const noInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 const ICON_BUTTON = 40;
@@ -105,14 +106,10 @@ export function WorkbenchFrame({ location, children }: { location: string; child
   // The search dialog belongs to the wide frame; a narrower window closes it.
   if (!expanded && searching) setSearching(false);
 
-  // The system back action first closes a floating sidebar or panel.
+  // A floating sidebar or panel is a layer: back, the browser's Back and Escape close it first.
   useEffect(() => {
     if (float === null) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      closeFloat();
-      return true;
-    });
-    return () => sub.remove();
+    return topLayers.push({ dismiss: closeFloat });
   }, [float, closeFloat]);
 
   const compact = size === 'compact';

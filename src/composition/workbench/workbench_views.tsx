@@ -18,7 +18,7 @@ import { CountBadge, type PemraTab } from '@/core/widgets/pemra_tab_bar';
 import { PemraSegmented } from '@/core/widgets/pemra_segmented';
 import { pushOnce, useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
-import { touchSlop } from '@/core/widgets/a11y';
+import { touchSlop, toggleState } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { boxStatusProvider } from '@/features/box/box_status';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
@@ -74,7 +74,7 @@ function NavRow(p: {
     <Pressable
       testID={p.testID}
       accessibilityRole="button"
-      accessibilityState={{ selected: p.selected }}
+      {...toggleState(p.selected)}
       onPress={p.onPress}
       style={[styles.navRow, p.selected ? { backgroundColor: withAlpha(palette.primary2, 0.12) } : null]}
     >

@@ -1,4 +1,5 @@
-import { AccessibilityInfo, Platform, type Insets, type ViewProps } from 'react-native';
+import { Platform, type Insets, type ViewProps } from 'react-native';
+import { platformAnnouncer } from '@/platform/announcer';
 
 /** Android's smallest comfortable touch target, in dp. */
 export const kMinTouchTarget = 48;
@@ -34,5 +35,5 @@ export function imageSemantics(label: string | null): ViewProps {
 /** Reads a text out once through the screen reader, when one runs. */
 export function announce(text: string): void {
   if (text.trim() === '') return;
-  AccessibilityInfo.announceForAccessibility(text);
+  platformAnnouncer().announce(text);
 }

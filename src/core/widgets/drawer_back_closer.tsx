@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
-import { BackHandler } from 'react-native';
 import { NavigationContext } from 'expo-router/build/react-navigation/core';
+import { topLayers } from './overlay/top_layers';
 
 /** What a page frame with a drawer tells the views inside it. */
 export interface DrawerScope {
@@ -28,7 +28,7 @@ export function DrawerBackCloser({ children }: { children: ReactNode }) {
   useEffect(() => {
     let sub: { remove(): void } | null = null;
     const register = () => {
-      sub ??= BackHandler.addEventListener('hardwareBackPress', () => {
+      sub ??= topLayers.addPageBackHandler(() => {
         closeEnclosingDrawer(scope);
         return true;
       });

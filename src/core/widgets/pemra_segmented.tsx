@@ -23,7 +23,7 @@ export interface PemraSegmentedProps<T> {
 export function PemraSegmented<T>({ segments, selected, onChange }: PemraSegmentedProps<T>) {
   usePalette();
   return (
-    <View style={[styles.track, { backgroundColor: PT.isDark ? PT.surface : LightFixed.segmentTrack }]}>
+    <View role="tablist" style={[styles.track, { backgroundColor: PT.isDark ? PT.surface : LightFixed.segmentTrack }]}>
       {segments.map((s, i) => (
         <Segment
           key={s.key ?? i}
@@ -48,8 +48,8 @@ function Segment<T>({ segment, selected, onPress }: { segment: PemraSegment<T>; 
   return (
     <Pressable
       testID={segment.key}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-selected={selected}
       accessibilityLabel={segment.label}
       onPress={onPress}
       style={styles.segment}
@@ -69,7 +69,8 @@ function Segment<T>({ segment, selected, onPress }: { segment: PemraSegment<T>; 
 
 const styles = StyleSheet.create({
   track: { height: 38, padding: 3, borderRadius: 12, flexDirection: 'row' },
-  segment: { flex: 1 },
+  // The touch box reaches 48 above and below the drawn segment, on the web too (no hit slop there).
+  segment: { flex: 1, marginVertical: -8, paddingVertical: 8 },
   fill: { flex: 1, borderRadius: 9, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
   label: { fontSize: 13, fontWeight: '500', lineHeight: 13 },
 });

@@ -59,6 +59,7 @@ export function PemraTabBar({ tabs, currentIndex, onTap }: PemraTabBarProps) {
   return (
     <View
       testID="pemra-tab-bar"
+      role="tablist"
       style={[
         styles.bar,
         {
@@ -75,8 +76,8 @@ export function PemraTabBar({ tabs, currentIndex, onTap }: PemraTabBarProps) {
             key={i}
             testID={'tab-item-' + i}
             accessible
-            accessibilityRole="button"
-            accessibilityState={{ selected: current }}
+            role="tab"
+            aria-selected={current}
             accessibilityLabel={itemLabel(tabs, i)}
             onPress={() => onTap(i)}
             style={styles.barItem}
@@ -127,6 +128,8 @@ export function PemraNavRail({ tabs, currentIndex, onTap, trailing, leadingButto
           <View style={{ height: 8 }} />
         </>
       ) : null}
+      {/* Only the tabs make the tab list; the buttons before and after stay outside it. */}
+      <View role="tablist" aria-orientation="vertical" style={styles.railTabs}>
       {tabs.map((tab, i) => {
         const current = i === currentIndex;
         return (
@@ -134,8 +137,8 @@ export function PemraNavRail({ tabs, currentIndex, onTap, trailing, leadingButto
             key={i}
             testID={'rail-item-' + i}
             accessible
-            accessibilityRole="button"
-            accessibilityState={{ selected: current }}
+            role="tab"
+            aria-selected={current}
             accessibilityLabel={itemLabel(tabs, i)}
             onPress={() => onTap(i)}
             style={styles.railItem}
@@ -158,6 +161,7 @@ export function PemraNavRail({ tabs, currentIndex, onTap, trailing, leadingButto
           </Pressable>
         );
       })}
+      </View>
       <View style={{ flex: 1 }} />
       {trailing}
     </View>
@@ -165,6 +169,7 @@ export function PemraNavRail({ tabs, currentIndex, onTap, trailing, leadingButto
 }
 
 const styles = StyleSheet.create({
+  railTabs: { alignItems: 'flex-start' },
   badge: {
     position: 'absolute',
     left: 18,

@@ -7,7 +7,7 @@ import { usePalette } from '@/core/theme/use_palette';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { PT } from '@/core/theme/pemra_tokens';
 import { sectionCase } from '@/core/theme/section_case';
-import { touchSlop } from '@/core/widgets/a11y';
+import { touchSlop, toggleState } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 
 export function SectionHeader({ text }: { text: string }) {
@@ -151,7 +151,7 @@ export function Chip({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected, disabled }}
+      {...toggleState(selected)} aria-disabled={disabled}
       disabled={disabled || onPress === undefined}
       onPress={onPress}
       style={[

@@ -179,9 +179,10 @@ describe('PemraTabBar and PemraNavRail', () => {
     expect(screen.queryByText('150')).toBeNull();
   });
 
-  it('announces each item as one button, selected when current', () => {
+  it('announces each item as one tab of a tab list, selected when current', () => {
     render(<PemraTabBar tabs={TABS} currentIndex={1} onTap={() => undefined} />);
-    const items = screen.getAllByRole('button');
+    expect(screen.getByTestId('pemra-tab-bar').props.role).toBe('tablist');
+    const items = screen.getAllByRole('tab');
     expect(items).toHaveLength(TABS.length);
     expect(items.map((i) => i.props.accessibilityState?.selected)).toEqual(TABS.map((_, i) => i === 1));
   });

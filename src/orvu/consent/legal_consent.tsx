@@ -134,7 +134,6 @@ export function AgreeLine({ agreed, onChanged }: { agreed: boolean; onChanged: (
         testID="orvu-agree"
         accessibilityRole="checkbox"
         accessibilityLabel={'已阅读并同意' + DOCS[0].title + DOCS[1].title}
-        accessibilityState={{ checked: agreed }}
         aria-checked={agreed}
         hitSlop={touchSlop(32)}
         onPress={() => onChanged(!agreed)}

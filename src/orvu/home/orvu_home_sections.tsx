@@ -9,6 +9,7 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { businessSectionProvider } from './business_section';
 import { needsNod, pendingPreview } from './home_brief';
+import { toggleState } from '@/core/widgets/a11y';
 
 export interface HomeIdeaRecord {
   readonly title: string;
@@ -152,7 +153,7 @@ export function OrvuHomeSections({ onFill, showFirstSteps, ideas }: OrvuHomeSect
               key={s.code}
               testID={'orvu-scene-' + s.code}
               accessibilityRole="button"
-              accessibilityState={{ selected }}
+              {...toggleState(selected)}
               onPress={() => setScene(i)}
               style={[
                 styles.chip,

@@ -81,7 +81,7 @@ export function OrvuStepCard(props: OrvuStepCardProps) {
       <Pressable
         testID="orvu-steps-pill"
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={() => setExpanded((v) => !v)}
         style={({ pressed }) => [
           styles.pill,
@@ -176,7 +176,7 @@ function Details(props: {
       <Pressable
         testID="orvu-steps-details"
         accessibilityRole="button"
-        accessibilityState={{ expanded: props.open }}
+        aria-expanded={props.open}
         onPress={props.onToggle}
         style={styles.toggle}
       >

@@ -91,7 +91,7 @@ export function OrvuDeleteAccountPage() {
         <Pressable
           testID="delete-account-agree"
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: agreed, disabled: busy }}
+          aria-checked={agreed} aria-disabled={busy}
           disabled={busy}
           onPress={() => setAgreed((a) => !a)}
           style={styles.tick}

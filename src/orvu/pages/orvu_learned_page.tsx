@@ -238,7 +238,7 @@ export function FinishEditDialog(p: {
               key={m}
               testID={'learned-finish-' + m}
               accessibilityRole="radio"
-              accessibilityState={{ checked: scheduled === m }}
+              aria-checked={scheduled === m}
               onPress={() => {
                 if (!busy) setScheduled(m);
               }}

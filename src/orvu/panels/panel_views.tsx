@@ -320,7 +320,7 @@ export function PanelTabs({ tabs }: { tabs: { title: string; body: ReactNode }[]
               key={i}
               testID={'panel-tab-' + i}
               accessibilityRole="tab"
-              accessibilityState={{ selected: on }}
+              aria-selected={on}
               onPress={() => setIndex(i)}
               style={{
                 paddingHorizontal: 12,

@@ -31,6 +31,22 @@ export interface SheetOptions {
   testID?: string;
 }
 
+export interface DrawerOptions {
+  /** What the screen reader calls the drawer. */
+  label: string;
+  width: number;
+  /** The scrim, back and Escape ask the drawer's owner to close it. */
+  onDismiss: () => void;
+  testID?: string;
+}
+
+/** A drawer drawn by the host while its owner keeps it open. */
+export interface DrawerHandle {
+  /** Draws the drawer's content anew (its owner's state changed). */
+  update(node: ReactNode, width: number): void;
+  close(): void;
+}
+
 /** Closes the overlay it was handed to, answering `value` to whoever opened it. */
 export type CloseOverlay<T> = (value?: T) => void;
 
@@ -46,6 +62,11 @@ export interface OverlayApi {
     build: (close: CloseOverlay<T>) => ReactNode,
     options?: { testID?: string; /** The page draws its own background; the screen below shows through. */ transparent?: boolean },
   ): Promise<T | undefined>;
+  /**
+   * A side drawer as a modal layer: the page beneath is hidden from the screen reader and focus
+   * moves into it; use `ModalDrawer`, which keeps it in step with its page's state.
+   */
+  showDrawer(node: ReactNode, options: DrawerOptions): DrawerHandle;
   /** Queues a snackbar; they show one at a time, in order. */
   showSnackBar(spec: SnackBarSpec): void;
   hideCurrentSnackBar(): void;

@@ -1,13 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 import { DialogInsetsContext, dialogInsetsFor } from '@/core/layout/dialog_insets';
 import { lookupAppLocalizations, setAmbientL10n } from '@/l10n/l10n';
 import { FilledButton } from '../pemra_buttons';
 import { PemraDialog } from '../pemra_dialog';
 import { useOverlay, type OverlayApi } from './overlay_api';
 import * as layerFocus from './layer_focus';
+import { ModalDrawer } from './modal_drawer';
 import { OverlayHost } from './overlay_host';
+import { topLayers } from './top_layers';
 
 function Grab({ onApi }: { onApi: (api: OverlayApi) => void }) {
   const api = useOverlay();
@@ -33,6 +35,11 @@ function mount(windowWidth?: number) {
   );
   return ref.api!;
 }
+
+const hiddenFromReader = (testID: string) => {
+  const props = screen.getByTestId(testID, { includeHiddenElements: true }).props;
+  return props.importantForAccessibility === 'no-hide-descendants' && props['aria-hidden'] === true;
+};
 
 describe('OverlayHost', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -126,10 +133,6 @@ describe('OverlayHost and the screen reader', () => {
     jest.restoreAllMocks();
   });
 
-  const hiddenFromReader = (testID: string) => {
-    const props = screen.getByTestId(testID, { includeHiddenElements: true }).props;
-    return props.importantForAccessibility === 'no-hide-descendants' && props['aria-hidden'] === true;
-  };
 
   it('hides the page beneath while a layer is up, the lower layer beneath a newer one, and restores both', () => {
     const api = mount();
@@ -189,5 +192,112 @@ describe('OverlayHost and the screen reader', () => {
     fireEvent.press(screen.getByTestId('overlay-barrier'));
     act(() => jest.runOnlyPendingTimers());
     expect(focused).toHaveBeenLastCalledWith(42);
+  });
+});
+
+describe('OverlayHost and the keys that close a layer', () => {
+  const backs: (() => boolean)[] = [];
+  /** As the platform runs the system back: the newest handler first, until one takes it. */
+  const pressBack = () => {
+    let taken = false;
+    act(() => {
+      taken = [...backs].reverse().some((h) => h());
+    });
+    return taken;
+  };
+  beforeEach(() => {
+    jest.useFakeTimers();
+    backs.length = 0;
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, h) => {
+      backs.push(h as () => boolean);
+      return { remove: () => void backs.splice(backs.indexOf(h as () => boolean), 1) };
+    });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('closes a viewer on back before the page beneath, whose own back came later, sees it', () => {
+    const api = mount();
+    let viewer!: Promise<unknown>;
+    act(() => {
+      viewer = api.showPage(() => <Text>Viewer</Text>);
+    });
+    const pageSaw: string[] = [];
+    const page = topLayers.addPageBackHandler(() => {
+      pageSaw.push('folder up');
+      return true;
+    });
+    expect(pressBack()).toBe(true);
+    expect(screen.queryByText('Viewer')).toBeNull();
+    expect(pageSaw).toEqual([]);
+    expect(pressBack()).toBe(true);
+    expect(pageSaw).toEqual(['folder up']);
+    page.remove();
+    return expect(viewer).resolves.toBeUndefined();
+  });
+
+  function DrawerPage({ note }: { note: string }) {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <Text onPress={() => setOpen(true)}>Open drawer</Text>
+        <ModalDrawer open={open} onClose={() => setOpen(false)} label="Conversations" width={300} testID="the-drawer">
+          <Text>{'Drawer ' + note}</Text>
+        </ModalDrawer>
+      </>
+    );
+  }
+
+  it("opens a page's drawer as a modal layer that follows the page, and back closes it and returns focus", () => {
+    jest.spyOn(layerFocus, 'captureOpener').mockReturnValue(7);
+    const focused = jest.spyOn(layerFocus, 'focusNode').mockImplementation(() => undefined);
+    const { rerender } = render(
+      <OverlayHost>
+        <DrawerPage note="one" />
+      </OverlayHost>,
+    );
+    fireEvent.press(screen.getByText('Open drawer'));
+    act(() => jest.runOnlyPendingTimers());
+    expect(hiddenFromReader('overlay-page')).toBe(true);
+    const drawer = screen.getByLabelText('Conversations');
+    expect(drawer.props.role).toBe('dialog');
+    expect(focused).toHaveBeenLastCalledWith(expect.objectContaining({ props: expect.objectContaining({ role: 'dialog' }) }));
+    rerender(
+      <OverlayHost>
+        <DrawerPage note="two" />
+      </OverlayHost>,
+    );
+    expect(screen.getByText('Drawer two')).toBeTruthy();
+    expect(pressBack()).toBe(true);
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.queryByText('Drawer two')).toBeNull();
+    expect(hiddenFromReader('overlay-page')).toBe(false);
+    expect(focused).toHaveBeenLastCalledWith(7);
+    expect(pressBack()).toBe(false);
+  });
+
+  it('gives focus back only once the page beneath is readable again, also when timers run before the close commits', () => {
+    jest.spyOn(layerFocus, 'captureOpener').mockReturnValue(42);
+    const pageWasHidden: boolean[] = [];
+    jest.spyOn(layerFocus, 'focusNode').mockImplementation((node) => {
+      if (node === 42) pageWasHidden.push(hiddenFromReader('overlay-page'));
+    });
+    const api = mount();
+    let close!: () => void;
+    act(() => {
+      void api.showPage<void>((c) => {
+        close = () => c();
+        return <Text>Picture</Text>;
+      });
+    });
+    // A close from an animation's end: the timers can fire before the renderer commits it.
+    act(() => {
+      close();
+      jest.runAllTimers();
+    });
+    act(() => jest.runAllTimers());
+    expect(pageWasHidden).toEqual([false]);
   });
 });

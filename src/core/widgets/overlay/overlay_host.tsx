@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Dimensions, Easing, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Dimensions, Easing, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { AppText as Text } from '../app_text';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDialogInsets, type DialogInsets } from '@/core/layout/dialog_insets';
@@ -9,12 +9,15 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { white } from '@/core/theme/colors';
 import { currentAppLocale } from '@/l10n/l10n';
 import { materialTextsFor, type ModalLabels } from '@/l10n/material_fixes';
-import { captureOpener, focusNode, HIDDEN_BENEATH, noteTouch } from './layer_focus';
+import { captureOpener, focusNode, HIDDEN_BENEATH, noteTouch, type Opener } from './layer_focus';
+import { topLayers } from './top_layers';
 import {
   LayerTitleContext,
   OverlayContext,
   type CloseOverlay,
   type DialogOptions,
+  type DrawerHandle,
+  type DrawerOptions,
   type OverlayApi,
   type SheetOptions,
   type SnackBarSpec,
@@ -22,13 +25,14 @@ import {
 
 interface Entry {
   id: number;
-  kind: 'dialog' | 'sheet' | 'page';
+  kind: 'dialog' | 'sheet' | 'page' | 'drawer';
   node: ReactNode;
   dismissible: boolean;
   scrollControlled: boolean;
   testID?: string;
   transparent?: boolean;
   drag?: SheetOptions['drag'];
+  drawer?: Pick<DrawerOptions, 'label' | 'width'>;
   close: CloseOverlay<unknown>;
 }
 
@@ -55,6 +59,49 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
     entriesRef.current = entries;
   }, [entries]);
 
+  // Openers of the layers that closed, focused once the page beneath is live again (an inert
+  // page refuses focus, and a close from an animation commits later than a timer of 0).
+  const focusAfterClose = useRef<Opener[]>([]);
+  useEffect(() => {
+    const openers = focusAfterClose.current.splice(0);
+    if (openers.length === 0) return;
+    const t = setTimeout(() => focusNode(openers[openers.length - 1]), 0);
+    return () => clearTimeout(t);
+  }, [entries]);
+
+  // A host that goes (the session restarts) takes its layers off the app's stack.
+  const layersUp = useRef(new Set<() => void>());
+  useEffect(() => {
+    const up = layersUp.current;
+    return () => {
+      for (const pop of up) pop();
+      up.clear();
+    };
+  }, []);
+
+  /** Puts an entry on top; `dismiss` is what back, Escape and the barrier do to it. */
+  const present = useCallback((shape: Omit<Entry, 'id' | 'close'>, dismiss: (remove: () => void) => void) => {
+    const id = nextId.current++;
+    const opener = captureOpener();
+    let done = false;
+    const remove = () => {
+      if (done) return;
+      done = true;
+      popLayer();
+      layersUp.current.delete(popLayer);
+      focusAfterClose.current.push(opener);
+      setEntries((list) => list.filter((e) => e.id !== id));
+    };
+    const entry: Entry = { ...shape, id, close: () => dismiss(remove) };
+    const popLayer = topLayers.push({ dismiss: () => entry.dismissible && entry.close(undefined) });
+    layersUp.current.add(popLayer);
+    setEntries((list) => [...list, entry]);
+    return {
+      remove,
+      update: (change: Partial<Entry>) => setEntries((list) => list.map((e) => (e.id === id ? { ...e, ...change } : e))),
+    };
+  }, []);
+
   const open = useCallback(
     <T,>(
       kind: Entry['kind'],
@@ -66,31 +113,17 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       drag?: SheetOptions['drag'],
     ): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
-        const id = nextId.current++;
-        const opener = captureOpener();
-        let done = false;
-        const close: CloseOverlay<T> = (value) => {
-          if (done) return;
-          done = true;
-          setEntries((list) => list.filter((e) => e.id !== id));
-          // After the page beneath is readable again, so the reader can land on the opener.
-          setTimeout(() => focusNode(opener), 0);
+        let answer: (value?: T) => void = () => undefined;
+        const close: CloseOverlay<T> = (value) => answer(value);
+        const node = build(close);
+        const { remove } = present({ kind, node, dismissible, scrollControlled, testID, transparent, drag }, () => close(undefined));
+        answer = (value) => {
+          answer = () => undefined;
+          remove();
           resolve(value);
         };
-        const entry: Entry = {
-          id,
-          kind,
-          node: build(close),
-          dismissible,
-          scrollControlled,
-          testID,
-          transparent,
-          drag,
-          close: close as CloseOverlay<unknown>,
-        };
-        setEntries((list) => [...list, entry]);
       }),
-    [],
+    [present],
   );
 
   const api = useMemo<OverlayApi>(
@@ -103,6 +136,13 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
         open<T>('page', build, true, false, o?.testID, o?.transparent),
       showSnackBar: (spec) => setSnacks((q) => [...q, { ...spec, id: nextId.current++ }]),
       hideCurrentSnackBar: () => setSnacks((q) => q.slice(1)),
+      showDrawer: (node: ReactNode, o: DrawerOptions): DrawerHandle => {
+        const { remove, update } = present(
+          { kind: 'drawer', node, dismissible: true, scrollControlled: false, testID: o.testID, drawer: { label: o.label, width: o.width } },
+          () => o.onDismiss(),
+        );
+        return { update: (node, width) => update({ node, drawer: { label: o.label, width } }), close: remove };
+      },
       showFloating: (node) => {
         const id = nextId.current++;
         setFloating((list) => [...list, { id, node }]);
@@ -112,18 +152,8 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
         for (const e of [...entriesRef.current]) e.close(undefined);
       },
     }),
-    [open],
+    [open, present],
   );
-
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      const top = entriesRef.current[entriesRef.current.length - 1];
-      if (!top) return false;
-      if (top.dismissible) top.close(undefined);
-      return true;
-    });
-    return () => sub.remove();
-  }, []);
 
   const current = snacks[0];
   const dropSnack = useCallback((id: number) => setSnacks((q) => q.filter((s) => s.id !== id)), []);
@@ -203,7 +233,7 @@ function OverlayLayer({ entry, beneath }: { entry: Entry; beneath: boolean }) {
   const hidden = beneath ? HIDDEN_BENEATH : null;
   const barrier = (
     <Pressable
-      testID="overlay-barrier"
+      testID={entry.kind === 'drawer' && entry.testID ? entry.testID + '-scrim' : 'overlay-barrier'}
       accessibilityRole="button"
       accessibilityLabel={entry.dismissible ? labels.modalBarrierDismissLabel : labels.scrimLabel}
       focusable={entry.dismissible}
@@ -225,7 +255,23 @@ function OverlayLayer({ entry, beneath }: { entry: Entry; beneath: boolean }) {
       </View>
     );
   }
-  if (entry.kind === 'dialog') {
+  if (entry.kind === 'drawer') {
+    layer = (
+      <View style={StyleSheet.absoluteFill} testID={entry.testID} {...hidden}>
+        {barrier}
+        <View
+          ref={layerRef as never}
+          role="dialog"
+          aria-modal
+          tabIndex={-1}
+          accessibilityLabel={entry.drawer?.label}
+          style={[styles.drawer, { width: entry.drawer?.width }]}
+        >
+          {entry.node}
+        </View>
+      </View>
+    );
+  } else if (entry.kind === 'dialog') {
     layer = (
       <View style={[StyleSheet.absoluteFill, styles.center]} testID={entry.testID} {...hidden}>
         {barrier}
@@ -413,6 +459,7 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
   bottom: { justifyContent: 'flex-end' },
+  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0 },
   sheet: { width: '100%', overflow: 'hidden' },
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 12, marginBottom: 8 },
   // A drag that starts here must not become a text selection (the browser would end the gesture).

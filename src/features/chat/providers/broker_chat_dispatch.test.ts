@@ -1,3 +1,6 @@
+import type { MemoryAnnouncer } from '@/platform/announcer_memory';
+import { platformAnnouncer } from '@/platform/announcer';
+import { ambientL10n } from '@/l10n/l10n';
 import type { FakeWebSocket } from '@/platform/websocket_fake';
 import { BrokerChatMessage } from '../data/broker_chat_models';
 import {
@@ -73,6 +76,47 @@ describe('streamed replies', () => {
     sock.push(agentEvent(h, 'run-1', 'lifecycle', { phase: 'end' }));
     await settle();
     expect(announced).toEqual(['Hello there.']);
+  });
+
+  it("reads each finished run out once through the platform's announcement, a second run again", async () => {
+    const announced = (platformAnnouncer() as MemoryAnnouncer).announced;
+    announced.length = 0;
+    const h = makeHarness();
+    const { sock, key } = await ownTurn(h);
+    sock.push(agentEvent(h, 'run-1', 'lifecycle', { phase: 'start' }, { answers: [key] }));
+    sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'Hello.' }));
+    sock.push(chatEvent(h, 'run-1', { state: 'final' }));
+    sock.push(agentEvent(h, 'run-1', 'lifecycle', { phase: 'end' }));
+    // The same end again, as a replay after a reconnect brings it.
+    sock.push(chatEvent(h, 'run-1', { state: 'final' }));
+    await settle();
+    expect(announced).toEqual(['Hello.']);
+    void h.notifier.send('again');
+    await settle();
+    const again = h.chatSends()[1].idempotency_key as string;
+    sock.push(ack(again));
+    await settle();
+    sock.push(agentEvent(h, 'run-2', 'lifecycle', { phase: 'start' }, { answers: [again] }));
+    sock.push(agentEvent(h, 'run-2', 'assistant', { delta: 'Once more.' }));
+    sock.push(chatEvent(h, 'run-2', { state: 'final' }));
+    await settle();
+    expect(announced).toEqual(['Hello.', 'Once more.']);
+  });
+
+  it.each([
+    ['a silent turn', 'NO_REPLY', []],
+    ['a reply ending in its sources', 'Sunny.\n\n来源：\n1. [Weather](https://example.com/w)', ['Sunny.']],
+    ['a reply the box replaced by its notice', '\u26A0\uFE0F No reply this time. Reason: 429 Too Many Requests', [ambientL10n().boxNoticeRateLimited]],
+  ])('reads out what %s shows, not its raw text', async (_what, text, said) => {
+    const announced = (platformAnnouncer() as MemoryAnnouncer).announced;
+    announced.length = 0;
+    const h = makeHarness();
+    const { sock, key } = await ownTurn(h);
+    sock.push(agentEvent(h, 'run-1', 'lifecycle', { phase: 'start' }, { answers: [key] }));
+    sock.push(agentEvent(h, 'run-1', 'assistant', { text }));
+    sock.push(chatEvent(h, 'run-1', { state: 'final' }));
+    await settle();
+    expect(announced).toEqual(said);
   });
 
   it('a tool step between two texts opens a second bubble; the final content is not shown twice', async () => {

@@ -14,6 +14,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { authStateProvider } from '../../providers/auth_provider';
+import { toggleState } from '@/core/widgets/a11y';
 
 type LoginMode = 'password' | 'otp';
 
@@ -133,7 +134,7 @@ export function LoginPage() {
                 key={m}
                 testID={'login-mode-' + m}
                 accessibilityRole="button"
-                accessibilityState={{ selected: mode === m }}
+                {...toggleState(mode === m)}
                 onPress={() => setMode(m)}
                 style={[styles.modePart, mode === m && { backgroundColor: PT.primary }]}
               >

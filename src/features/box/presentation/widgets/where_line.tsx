@@ -10,6 +10,7 @@ import { OverlayContext, type OverlayApi } from '@/core/widgets/overlay/overlay_
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { isCloudBoxProvider, type BoxStatus } from '@/features/box/box_status';
 import { showPemraBoxSheet } from './pemra_box_sheet';
+import { toggleState } from '@/core/widgets/a11y';
 
 export type WhereState = 'online' | 'preparing' | 'offline';
 
@@ -117,7 +118,7 @@ function WhereSheet({ rows }: { rows: readonly PlaceRow[] }) {
           key={r.key}
           testID={r.key}
           accessibilityRole="button"
-          accessibilityState={{ selected: r.current }}
+          {...toggleState(r.current)}
           disabled={r.onPress === null}
           onPress={r.onPress ?? undefined}
           style={styles.place}

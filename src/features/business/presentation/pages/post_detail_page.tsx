@@ -21,6 +21,7 @@ import { platformMark } from '@/features/dashboard/domain/platform_marks';
 import { businessPostsProvider } from '../../data/business_providers';
 import { postWhenOf } from '../widgets/business_texts';
 import { BizSection, ImageGlyph, PlatformBadge, PlayGlyph, PostPill, PostThumb } from '../widgets/business_widgets';
+import { toggleState } from '@/core/widgets/a11y';
 
 const CONNECTOR_OF: Readonly<Record<string, string>> = { instagram: 'meta', facebook: 'meta', threads: 'threads' };
 
@@ -198,7 +199,7 @@ export function PostDetailPage({ post }: { post: BizPost }) {
               <Pressable
                 key={code + i}
                 testID={'post-platform-' + code}
-                accessibilityState={{ selected: on }}
+                role="button" {...toggleState(on)}
                 onPress={() => setPlatform(code)}
                 style={[styles.chip, on ? { backgroundColor: PT.text, borderColor: PT.text } : { borderColor: PT.line }]}
               >

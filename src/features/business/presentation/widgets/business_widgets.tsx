@@ -21,6 +21,7 @@ import { PlatformBadge } from '@/features/dashboard/presentation/widgets/platfor
 import { postStateDot, postStateLabel, postsOnBjtDay, postWhenOf, resultsLine, videoPosterUrl } from './business_texts';
 import { formatDateSkeleton } from '@/core/time/local_format';
 import { BjtTime } from '@/core/time/bjt';
+import { toggleState } from '@/core/widgets/a11y';
 
 const WHITE_92 = 'rgba(255,255,255,0.92)';
 
@@ -201,7 +202,7 @@ export function BizMiniSeg<T>({ options, selected, onChange }: { options: readon
           <Pressable
             key={o.testID}
             testID={o.testID}
-            accessibilityState={{ selected: on }}
+            role="button" {...toggleState(on)}
             onPress={() => onChange(o.value)}
             style={[styles.segItem, on ? { backgroundColor: PT.surface2 } : null]}
           >
@@ -218,7 +219,7 @@ function Chip({ selected, start, onPress, testID, children }: { selected: boolea
     <Pressable
       testID={testID}
       onPress={onPress}
-      accessibilityState={{ selected }}
+      role="button" {...toggleState(selected)}
       style={[
         styles.chip,
         { paddingLeft: start },

@@ -44,6 +44,7 @@ import { ComposerFootnote } from '../widgets/composer_footnote';
 import { BrokerConversationDrawer } from '../widgets/broker_conversation_drawer';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { DrawerBackCloser, DrawerScopeContext, type DrawerScope } from '@/core/widgets/drawer_back_closer';
+import { ModalDrawer } from '@/core/widgets/overlay/modal_drawer';
 import { OutboxList } from '../widgets/outbox_list';
 import { showAttachmentSheet, useChatMediaActions } from '../widgets/chat_attachment_sheet';
 import { VoiceMicButton } from '../widgets/voice_mic_button';
@@ -119,9 +120,10 @@ export function BrokerChatPage() {
   useEffect(() => {
     drawerOpenRef.current = drawerOpen;
   }, [drawerOpen]);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const drawerScope = useMemo<DrawerScope>(
-    () => ({ isDrawerOpen: () => drawerOpenRef.current, closeDrawer: () => setDrawerOpen(false) }),
-    [],
+    () => ({ isDrawerOpen: () => drawerOpenRef.current, closeDrawer }),
+    [closeDrawer],
   );
   // The content stays in a centred band at most 1000 wide plus 16 on each side.
   const [bodyWidth, setBodyWidth] = useState(0);
@@ -502,18 +504,24 @@ export function BrokerChatPage() {
       <PemraAppBar
         testID="chat-app-bar"
         titleView={
-          <Pressable
-            testID="assistant-task-title"
-            onPress={() => {
-              if (!drawerOpen) void sessionList.refresh({ silent: true });
-              setDrawerOpen(!drawerOpen);
-            }}
-          >
-            <Text numberOfLines={1} style={[styles.title, { color: palette.text }]}>
-              {title ?? brandDisplayName(brand)} ▾
-            </Text>
+          <View>
+            {/* The where line is a button of its own, so it sits beside the title's, not inside. */}
+            <Pressable
+              testID="assistant-task-title"
+              role="button"
+              aria-expanded={drawerOpen}
+              accessibilityLabel={(title ?? brandDisplayName(brand)) + ', ' + t.wbRecentTasks}
+              onPress={() => {
+                if (!drawerOpen) void sessionList.refresh({ silent: true });
+                setDrawerOpen(!drawerOpen);
+              }}
+            >
+              <Text numberOfLines={1} style={[styles.title, { color: palette.text }]}>
+                {title ?? brandDisplayName(brand)} ▾
+              </Text>
+            </Pressable>
             <WhereLine state={whereState(boxStatus, deviceReady)} />
-          </Pressable>
+          </View>
         }
         actions={[
           <Pressable
@@ -531,6 +539,17 @@ export function BrokerChatPage() {
       />
     ),
     [title, brand, boxStatus, deviceReady, drawerOpen, sessionList, palette, t, menuDeps, busy, boxWritable],
+  );
+  // Drawn by the overlay host above the whole screen, so it takes the page's scope along.
+  const drawer = useMemo(
+    () => (
+      <DrawerScopeContext.Provider value={drawerScope}>
+        <GestureHandlerRootView style={styles.page}>
+          <BrokerConversationDrawer onTaskTools={() => void showTaskTools(menuDeps)} />
+        </GestureHandlerRootView>
+      </DrawerScopeContext.Provider>
+    ),
+    [drawerScope, menuDeps],
   );
   const bottom = useMemo(
     () => (
@@ -636,18 +655,15 @@ export function BrokerChatPage() {
             )}
           </View>
           {bottom}
-          {drawerOpen ? (
-            <View style={StyleSheet.absoluteFill} testID="chat-drawer">
-              <Pressable
-                style={[StyleSheet.absoluteFill, styles.scrim]}
-                onPress={() => setDrawerOpen(false)}
-                testID="chat-drawer-scrim"
-              />
-              <GestureHandlerRootView style={[styles.drawer, { width: Math.min(320, bodyWidth * 0.85) }]}>
-                <BrokerConversationDrawer onTaskTools={() => void showTaskTools(menuDeps)} />
-              </GestureHandlerRootView>
-            </View>
-          ) : null}
+          <ModalDrawer
+            open={drawerOpen}
+            onClose={closeDrawer}
+            label={t.wbRecentTasks}
+            width={Math.min(320, bodyWidth * 0.85)}
+            testID="chat-drawer"
+          >
+            {drawer}
+          </ModalDrawer>
         </View>
       </DrawerBackCloser>
     </DrawerScopeContext.Provider>
@@ -676,8 +692,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '600', maxWidth: 240 },
   action: { paddingHorizontal: 12, paddingVertical: 6 },
   stage: { flex: 1 },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.32)' },
-  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   timeline: { gap: 8 },
   shrinkWrapped: { flexGrow: 0 },

@@ -85,7 +85,7 @@ function ReportSheet({ target, onDone }: { target: AiReportTarget; onDone: () =>
           key={r}
           testID={'ai-report-' + r}
           accessibilityRole="radio"
-          accessibilityState={{ checked: reason === r, disabled: sending }}
+          aria-checked={reason === r} aria-disabled={sending}
           disabled={sending}
           onPress={() => setReason(r)}
           style={styles.radioRow}

@@ -20,7 +20,7 @@ export function BoxNoticeView({ notice, style }: { notice: BoxNotice; style?: Te
         <Pressable
           testID="box-notice-details"
           accessibilityRole="button"
-          accessibilityState={{ expanded }}
+          aria-expanded={expanded}
           onPress={() => setExpanded((v) => !v)}
           style={styles.toggle}
         >

@@ -404,7 +404,7 @@ function SessionRow({
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 10 },
-  iconButton: { padding: 8 },
+  iconButton: { padding: 14 },
   divider: { height: StyleSheet.hairlineWidth },
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   centerText: { textAlign: 'center', fontSize: 14 },

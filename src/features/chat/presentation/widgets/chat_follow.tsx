@@ -65,7 +65,10 @@ const CellsContext = createContext<CellBoxes | null>(null);
 
 type CellProps = ViewProps & { cellKey: string; index: number; children?: ReactNode };
 
-/** The list's cell view: reports where it is laid out. */
+/** The element id of a cell, from its list key (an id reference list is split at spaces). */
+export const followCellId = (cellKey: string) => 'chat-cell-' + cellKey.replace(/[^\w:.-]/g, '_');
+
+/** The list's cell view: reports where it is laid out, under an id a reading order can name. */
 function FollowCell({ cellKey, index: _index, onLayout, ...rest }: CellProps) {
   const cells = useContext(CellsContext);
   useEffect(
@@ -78,6 +81,7 @@ function FollowCell({ cellKey, index: _index, onLayout, ...rest }: CellProps) {
   return (
     <View
       {...rest}
+      nativeID={followCellId(cellKey)}
       ref={(node) => {
         if (Platform.OS === 'web' && cells !== null && node !== null) cells.nodes.set(cellKey, node as unknown as HTMLElement);
       }}

@@ -380,7 +380,8 @@ function AssistantReply<S>(props: AssistantMessageNodeProps<S>) {
             accessibilityRole="button"
             accessibilityLabel={l.aiReportTitle}
             onPress={() => props.onReport?.(message.id, message.runId ?? '', sessionKey, message.text)}
-            style={{ height: 28, paddingHorizontal: 6, justifyContent: 'center' }}
+            // A 48-dp touch box (the web has no hit slop) that still takes a 28-dp line.
+            style={{ height: 48, minWidth: 48, marginVertical: -10, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' }}
           >
             <PemraIcon name="shieldAlert" size={16} color={p.text3} />
           </Pressable>

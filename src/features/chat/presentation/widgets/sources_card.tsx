@@ -15,7 +15,7 @@ export function SourcesCard({ sources, onOpen }: { sources: readonly WebSource[]
       <Pressable
         testID="chat-sources-toggle"
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={() => setExpanded((v) => !v)}
         style={[styles.chip, { borderColor: p.line }]}
       >

@@ -1,8 +1,8 @@
-import { createContext, memo, useCallback, useContext, useRef, useSyncExternalStore, type RefObject } from 'react';
-import { FlatList, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { createContext, memo, useCallback, useContext, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { FlatList, Platform, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import { TimelineItemView, type TimelineItemDeps } from './node_timeline_item';
 import { sameTimelineCell } from './timeline_cell_memo';
-import type { ChatFollowListProps } from './chat_follow';
+import { followCellId, type ChatFollowListProps } from './chat_follow';
 import { timelineWindow } from './timeline_window';
 import type { TimelineScroll } from './timeline_scroll';
 
@@ -78,6 +78,17 @@ function TimelineCell({ p }: { p: number }) {
 
 const renderCell: ListRenderItem<number> = ({ item }) => <TimelineCell p={item} />;
 
+/**
+ * The inverted list puts the newest cell first in the page; screen readers in the browser follow
+ * the page's order. Owning the cells oldest first gives them the order the owner sees, top to bottom.
+ */
+function readingOrder(indexes: readonly number[], keyAt: (p: number) => string): ViewProps | null {
+  if (Platform.OS !== 'web') return null;
+  const ids: string[] = [];
+  for (let i = indexes.length - 1; i >= 0; i--) ids.push(followCellId(keyAt(indexes[i])));
+  return { 'aria-owns': ids.join(' ') } as ViewProps;
+}
+
 export interface TimelineListProps {
   cells: TimelineCells;
   listRef: RefObject<FlatList<number> | null>;
@@ -111,11 +122,15 @@ export const TimelineList = memo(function TimelineList({
     },
     [follow, scroll],
   );
+  // Recomputed when the cells' keys change, not for a streamed piece.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const order = useMemo(() => readingOrder(indexes, cells.keyAt), [indexes, keys, cells]);
   return (
     <CellsContext.Provider value={cells}>
       <FlatList
         ref={listRef}
         testID="chat-timeline"
+        {...order}
         inverted
         data={indexes}
         extraData={keys}

@@ -3,6 +3,10 @@ import { noteReplaced } from '../../domain/timeline_units';
 import { _stripRenderedPrefix } from '../broker_chat_text';
 import type { EngineCore } from './engine_core';
 import type { OwnTurn } from './own_turn';
+import { parseBoxNotice } from '@/features/box/domain/box_notice';
+import { boxNoticeText } from '@/features/box/domain/runtime_notice';
+import { ambientL10n } from '@/l10n/l10n';
+import { splitWebSources } from '../../domain/web_sources';
 
 /**
  * The timeline by runs: each reply of the box is a run, drawn as bubbles (text and thinking) and
@@ -246,9 +250,20 @@ export class RunLedger {
   announceReply(run: string): void {
     const text = this.core.state.messages
       .filter((m) => m.role === 'assistant' && m.runId === run)
-      .map((m) => m.text)
+      .map((m) => spokenText(m.text))
+      .filter((t) => t !== '')
       .join('\n')
       .trim();
     if (text !== '') this.announce(text);
   }
+}
+
+/** What a bubble reads out: what it shows, never the box's markers (a silent turn, a notice's raw text). */
+function spokenText(text: string): string {
+  const t = text.trim();
+  if (t === 'NO_REPLY') return '';
+  const notice = parseBoxNotice(t);
+  if (notice !== null) return boxNoticeText(notice.category, ambientL10n());
+  // The sources list folds into a chip the reader reaches on its own.
+  return splitWebSources(t).body.trim();
 }

@@ -42,7 +42,7 @@ describe('InboxPage', () => {
     await press('inbox-drawer-douyin');
     expect(screen.queryByTestId('inbox-drawer')).toBeNull();
     expect(screen.getByText(/ · 2$/)).toBeTruthy();
-    expect(screen.getByTestId('inbox-chip-all').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('inbox-chip-all').props.accessibilityState.checked).toBe(true);
   });
 
   it('a filter matching nothing shows the filtered empty view; clearing keeps the search open', async () => {

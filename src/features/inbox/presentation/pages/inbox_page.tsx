@@ -4,7 +4,7 @@ import { InboxDoneTab } from '@/features/business/presentation/pages/inbox/inbox
 import { ownerInboxCount } from '@/features/business/presentation/pages/inbox/owner_inbox';
 import { OrvuCommentInbox, useOwnerInbox } from '@/features/business/presentation/pages/inbox/owner_inbox_view';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -16,6 +16,7 @@ import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { PemraTextButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { DrawerBackCloser, DrawerScopeContext, type DrawerScope } from '@/core/widgets/drawer_back_closer';
+import { ModalDrawer } from '@/core/widgets/overlay/modal_drawer';
 import { PemraEmptyState } from '@/core/widgets/pemra_empty_state';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraSegmented } from '@/core/widgets/pemra_segmented';
@@ -190,7 +191,8 @@ export function InboxPage() {
   };
 
   const drawerOffered = view.groups.length > 0 && !selecting && segment === Segment.approvals;
-  const drawerScope = useMemo<DrawerScope>(() => ({ isDrawerOpen: () => drawerOpen, closeDrawer: () => setDrawerOpen(false) }), [drawerOpen]);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const drawerScope = useMemo<DrawerScope>(() => ({ isDrawerOpen: () => drawerOpen, closeDrawer }), [drawerOpen, closeDrawer]);
   const title = view.shownPlatform === null ? t.inboxTitle : approvalPlatformLabel(view.shownPlatform, t) + ' · ' + String(view.shown.length);
 
   const appBar = selecting ? (
@@ -332,9 +334,9 @@ export function InboxPage() {
               onReject={() => void bulkReject(sel.rejectable)}
             />
           ) : null}
-          {drawerOpen && drawerOffered ? (
-            <PlatformDrawer groups={view.groups} decisions={view.decisionCount} current={view.shownPlatform} onPick={pickPlatform} onClose={() => setDrawerOpen(false)} />
-          ) : null}
+          <ModalDrawer open={drawerOpen && drawerOffered} onClose={closeDrawer} label={t.inboxTitle} width={290} testID="inbox-drawer">
+            <PlatformDrawer groups={view.groups} decisions={view.decisionCount} current={view.shownPlatform} onPick={pickPlatform} />
+          </ModalDrawer>
         </View>
       </DrawerBackCloser>
     </DrawerScopeContext.Provider>
@@ -373,14 +375,12 @@ function PlatformDrawer({
   decisions,
   current,
   onPick,
-  onClose,
 }: {
   groups: [string, SelfmediaApproval[]][];
   /** The count the tab's badge and the segment show: what waits for the owner's decision. */
   decisions: number;
   current: string | null;
   onPick: (key: string) => void;
-  onClose: () => void;
 }) {
   const t = useL10n();
   const listed = groups.reduce((n, [, g]) => n + g.length, 0);
@@ -388,22 +388,20 @@ function PlatformDrawer({
   const subtitle =
     listed === decisions ? t.inboxDrawerAwaiting(decisions, groups.length) : t.inboxDrawerAwaitingOfListed(decisions, listed, groups.length);
   return (
-    <View style={StyleSheet.absoluteFill} testID="inbox-drawer">
-      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onClose} testID="inbox-drawer-scrim" />
-      <View style={[styles.drawer, { backgroundColor: PT.surface }]}>
+    <View style={[styles.drawer, { backgroundColor: PT.surface }]}>
         <Text style={[styles.drawerTitle, { color: PT.text }]}>{t.inboxTitle}</Text>
         <Text style={{ color: PT.text3 }} testID="inbox-drawer-subtitle">
           {subtitle}
         </Text>
         <View style={[styles.divider, { backgroundColor: PT.line }]} />
-        <ScrollView>
+        <ScrollView role="radiogroup">
           {groups.map(([key, list]) => {
             const on = key === current;
             return (
               <Pressable
                 key={key}
-                accessibilityRole="button"
-                accessibilityState={{ selected: on }}
+                role="radio"
+                aria-checked={on}
                 onPress={() => onPick(key)}
                 style={[styles.drawerRow, on ? { backgroundColor: withAlpha(PT.primary, 0.08) } : null]}
                 testID={'inbox-drawer-' + key}
@@ -417,7 +415,6 @@ function PlatformDrawer({
             );
           })}
         </ScrollView>
-      </View>
     </View>
   );
 }
@@ -479,8 +476,7 @@ const styles = StyleSheet.create({
   centerText: { textAlign: 'center' },
   small: { fontSize: 12, marginTop: 8 },
   reason: { borderWidth: 1, borderRadius: 8, minHeight: 64, maxHeight: 110, padding: 8, textAlignVertical: 'top' },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.3)' },
-  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, width: 290, paddingTop: 48, paddingHorizontal: 12 },
+  drawer: { flex: 1, paddingTop: 48, paddingHorizontal: 12 },
   drawerTitle: { fontSize: 20, fontWeight: '700' },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 10 },
   drawerRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, paddingHorizontal: 8, borderRadius: 10 },

@@ -14,6 +14,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { ambientL10n } from '@/l10n/l10n';
 import type { SessionSummary } from '../../data/chat_history_models';
 import { chatProvider, sessionListProvider } from '../../providers/chat_providers';
+import { toggleState } from '@/core/widgets/a11y';
 
 export type DateGroup = 'today' | 'yesterday' | 'previous7Days' | 'previous30Days' | 'older';
 
@@ -77,7 +78,7 @@ function SessionTile({
     <Pressable
       testID={'legacy-session-' + session.id}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...toggleState(selected)}
       onPress={onTap}
       onLongPress={onDelete}
       style={[styles.tile, selected && { backgroundColor: withAlpha(p.surface2, 0.4) }]}

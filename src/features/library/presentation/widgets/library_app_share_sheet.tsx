@@ -197,7 +197,7 @@ function Row({ testID, title, subtitle, disabled, onPress }: { testID: string; t
 
 function Radio({ testID, label, on, onPress }: { testID: string; label: string; on: boolean; onPress: () => void }) {
   return (
-    <Pressable testID={testID} accessibilityRole="radio" accessibilityState={{ checked: on }} onPress={onPress} style={styles.radio}>
+    <Pressable testID={testID} accessibilityRole="radio" aria-checked={on} onPress={onPress} style={styles.radio}>
       <Svg width={20} height={20} viewBox="0 0 24 24">
         <Circle cx={12} cy={12} r={9} stroke={on ? PT.primary : PT.text3} strokeWidth={2} fill="none" />
         {on ? <Circle cx={12} cy={12} r={5} fill={PT.primary} /> : null}

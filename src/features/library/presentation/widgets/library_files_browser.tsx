@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useAtomValue, useStore } from 'jotai';
 import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, Image, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { invalidate, sessionAtom, useNotifierState, type Store } from '@/core/app_session';
@@ -43,6 +43,7 @@ import { jpegDataUri } from '@/core/media/media_meta';
 import { MyFilesHeader } from './my_files_header';
 import { WechatHelpPage } from '@/features/library/presentation/pages/wechat_help_page';
 import { librarySharePlugProvider } from './library_share_plug';
+import { topLayers } from '@/core/widgets/overlay/top_layers';
 
 export const MAX_UPLOAD_BYTES = 268_435_456;
 const THUMB_MAX_BYTES = 2_097_152;
@@ -218,7 +219,7 @@ const ListRow = memo(function ListRow({ entry, index, filtered, isSelected, sele
   const l10n = useL10n();
   return (
     <Pressable
-      {...entryPress({ entry, index, isSelected, selectMode, onTap, onLong })}
+      {...entryPress({ entry, index, isSelected, selectMode, onTap, onLong, label: entry.name + '，' + _meta(l10n, entry, filtered) })}
       style={[styles.row, { backgroundColor: isSelected ? PT.primarySoft : 'transparent' }]}
     >
       {selectMode ? <SelectMark on={isSelected} /> : null}
@@ -244,7 +245,7 @@ const GridTile = memo(function GridTile({ entry, index, filtered, isSelected, se
   const l10n = useL10n();
   return (
     <Pressable
-      {...entryPress({ entry, index, isSelected, selectMode, onTap, onLong })}
+      {...entryPress({ entry, index, isSelected, selectMode, onTap, onLong, label: entry.name + '，' + _meta(l10n, entry, filtered) })}
       style={[styles.tile, { backgroundColor: isSelected ? PT.primarySoft : PT.surface, borderColor: isSelected ? PT.primary2 : PT.line }]}
     >
       <View style={styles.tileThumb}>
@@ -268,12 +269,15 @@ const GridTile = memo(function GridTile({ entry, index, filtered, isSelected, se
 });
 
 /** What a row and a tile share: the tap opens or selects, the long press starts selecting. */
-function entryPress({ entry, index, isSelected, selectMode, onTap, onLong }: Pick<RowProps, 'entry' | 'index' | 'isSelected' | 'selectMode' | 'onTap' | 'onLong'>) {
+function entryPress({ entry, index, isSelected, selectMode, onTap, onLong, label }: Pick<RowProps, 'entry' | 'index' | 'isSelected' | 'selectMode' | 'onTap' | 'onLong'> & { label: string }) {
   return {
     testID: 'library-file-' + index,
     onPress: () => onTap(entry),
     onLongPress: () => onLong(entry),
-    accessibilityState: selectMode ? { selected: isSelected } : undefined,
+    // A link opens the file; unlike a button it may hold the row's own "more" button.
+    role: selectMode ? ('checkbox' as const) : ('link' as const),
+    'aria-checked': selectMode ? isSelected : undefined,
+    accessibilityLabel: label,
   };
 }
 
@@ -290,15 +294,15 @@ interface RowProps {
 
 function CategoryChips({ state, c }: { state: LibraryBrowserState; c: LibraryBrowserController }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipRow} contentContainerStyle={styles.chips}>
+    <ScrollView role="radiogroup" horizontal showsHorizontalScrollIndicator={false} style={styles.chipRow} contentContainerStyle={styles.chips}>
       {LIBRARY_CATEGORIES.map((cat) => {
         const on = state.category === cat;
         return (
           <Pressable
             key={cat}
             testID={'library-cat-' + cat}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
+            role="radio"
+            aria-checked={on}
             onPress={() => c.category(cat)}
             style={[styles.chip, { backgroundColor: on ? PT.primarySoft : PT.surface, borderColor: on ? PT.primary2 : PT.line }]}
           >
@@ -584,7 +588,7 @@ export function LibraryFilesBrowser() {
   const selectMode = selecting(state);
 
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = topLayers.addPageBackHandler(() => {
       const s = c.state;
       if (s.folder === '' && s.selected.size === 0 && !s.searching) return false;
       if (s.selected.size > 0) c.clearSelection();

@@ -85,7 +85,7 @@ function MediaCard({ entry, index, count, tall, onOpen }: { entry: MediaEntry; i
     <Pressable
       testID={'library-media-' + index}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={[title, meta, ...(count > 0 ? [l10n.libUsedIn(count)] : [])].join(' ')}
       onPress={() => onOpen(index)}
       style={[styles.card, { height: tall ? 175 : 154, backgroundColor: PT.surface, borderColor: PT.line }]}
     >

@@ -75,7 +75,7 @@ export function ForceReadNotificationDialog({ notifications, onMarkRead, close }
               <Pressable
                 testID="force-read-ack"
                 accessibilityRole="checkbox"
-                accessibilityState={{ checked: acknowledged }}
+                aria-checked={acknowledged}
                 onPress={() => setAcknowledged(!acknowledged)}
                 style={styles.ackRow}
               >

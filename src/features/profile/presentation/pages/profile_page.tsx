@@ -247,12 +247,16 @@ export function ProfilePage() {
         <View style={styles.card}>
           <Pressable
             testID="me-avatar"
+            role="button"
+            accessibilityLabel="分身与声音"
             onPress={() => void avatarFlows.onAvatarTap()}
           >
             <AvatarThumb initials={avatarInitials} size={56} />
           </Pressable>
           <Pressable
             testID="me-name"
+            role="button"
+            accessibilityLabel={[card.name ?? t.profileTapToSetNickname, card.secondLine, t.editNameDialogTitle].filter((x) => x !== '').join(' ')}
             style={styles.nameColumn}
             onPress={() =>
               void showEditNameDialog(ctx, card.name ?? '', (n) => profileNotifier.updateDisplayName(n))
@@ -305,7 +309,13 @@ function PlanCard({ onPress }: { onPress: () => void }) {
   const usage = useNotifierState(orvuUsageProvider).value;
   const stores = usage ? storesLine(usage) : null;
   return (
-    <Pressable testID="me-plan-card" onPress={onPress} style={styles.planOuter}>
+    <Pressable
+      testID="me-plan-card"
+      role="button"
+      accessibilityLabel={[usage ? planLabel(usage) : '欧芙套餐', planUsageLine(usage), stores ?? '', '套餐与账单'].filter((x) => x !== '').join(' ')}
+      onPress={onPress}
+      style={styles.planOuter}
+    >
       <LinearGradient
         colors={['rgba(99,102,241,0.22)', 'rgba(34,211,238,0.10)']}
         start={{ x: 0, y: 0 }}

@@ -1,7 +1,7 @@
 import { useShown } from '@/core/widgets/use_shown';
 import { useStore } from 'jotai';
 import { createElement, useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { LucideGlyph } from '@/core/widgets/lucide_glyph';
 import { useNotifier } from '@/core/app_session';
@@ -170,6 +170,8 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
       accessible={false}
       accessibilityLabel={t.smApprovalsCardSemantic(chip)}
       pointerEvents={inert ? 'none' : 'auto'}
+      // Inside a selectable row the row is the one control: the card's own buttons leave the tab order.
+      {...(inert && Platform.OS === 'web' ? ({ inert: true } as object) : null)}
       style={[styles.card, { backgroundColor: p.surface, borderColor: p.line }]}
       testID={'approval-card-' + approval.id}
     >

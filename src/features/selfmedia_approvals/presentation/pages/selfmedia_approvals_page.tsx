@@ -25,6 +25,7 @@ import {
 import type { SelfmediaApprovalsState } from '../../providers/selfmedia_approvals_provider';
 import { useAllApprovals } from '../../providers/use_all_approvals';
 import { ApprovalCard } from './approval_card';
+import { approvalCardTitle } from '../../domain/approval_titles';
 import { ScrollAnchorContext, useAnchoredList } from '../widgets/bodies/scroll_anchor';
 import { CardBoundary } from './approval_card_parts';
 
@@ -274,8 +275,10 @@ function SelectableCard({ approval, acting, selection }: { approval: SelfmediaAp
   return (
     <View style={[styles.cardGap, { opacity: blocked ? 0.45 : 1 }]}>
       <Pressable
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: selected, disabled: blocked }}
+        role="checkbox"
+        aria-checked={selected}
+        aria-disabled={blocked}
+        accessibilityLabel={approvalCardTitle(approval, t)}
         disabled={blocked}
         onPress={() => selection.onToggle(approval)}
         style={styles.selectRow}

@@ -168,7 +168,7 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
     const check = (label: string, value: boolean, disabled: boolean, onChange: (v: boolean) => void, testID: string, subtitle?: string) => (
       <Pressable
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: value, disabled }}
+        aria-checked={value} aria-disabled={disabled}
         disabled={disabled}
         onPress={() => onChange(!value)}
         style={[styles.checkRow, { opacity: disabled ? 0.5 : 1 }]}
@@ -252,7 +252,8 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
               <View key={level}>
                 <Pressable
                   accessibilityRole="radio"
-                  accessibilityState={{ checked: chosen, disabled: locked }}
+                  aria-checked={chosen}
+                  aria-disabled={locked}
                   accessibilityHint={locked ? t.ttBrandedNotPrivate : undefined}
                   onPress={() => (locked ? undefined : set({ privacy: level }))}
                   onLongPress={locked ? () => setLockTip(true) : undefined}

@@ -46,7 +46,7 @@ export function AssistantBriefBody({ approval, anyLanguage = false }: { approval
         <Pressable
           testID={'brief-original-' + approval.id}
           accessibilityRole="button"
-          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           onPress={() => setOpen((o) => !o)}
           style={styles.foldHead}
         >

@@ -69,7 +69,7 @@ describe('ConceptOptionCard', () => {
     const onTap = jest.fn();
     render(<ConceptOptionCard option={{ ...base, preview: '' }} selected selectable onTap={onTap} testID="c" />);
     const target = screen.getByTestId('c-tap');
-    expect(target.props.accessibilityState).toMatchObject({ selected: true });
+    expect(target.props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(target);
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Text')).toBeNull();

@@ -150,7 +150,7 @@ export function ConceptOptionCard({ option: o, selected, selectable, onTap, lead
     <View style={styles.outer} testID={testID}>
       {leading}
       {selectable ? (
-        <Pressable accessibilityRole="radio" accessibilityState={{ selected: on, checked: on }} onPress={onTap} testID={testID ? testID + '-tap' : undefined}>
+        <Pressable accessibilityRole="radio" aria-checked={on} onPress={onTap} testID={testID ? testID + '-tap' : undefined}>
           {box}
         </Pressable>
       ) : (

@@ -9,6 +9,7 @@ import { stripOwnerAssetSig } from '@/core/media/owner_asset_links';
 import { freshOwnerAssetUrlFor, OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import type { PermContext } from '@/core/permissions/permission_gate';
 import { OverlayContext, type CloseOverlay, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
+import { imageSemantics } from '@/core/widgets/a11y';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useShown } from '@/core/widgets/use_shown';
 import { ambientL10n } from '@/l10n/l10n';
@@ -290,6 +291,7 @@ function DraftMediaFullscreen({
                   width={width}
                   height={height}
                   onTap={() => setChromeVisible((v) => !v)}
+                  barShown={chromeVisible}
                   onZoomChanged={(z) => {
                     if (i === page) setZoomed((old) => (old === z ? old : z));
                   }}
@@ -347,6 +349,7 @@ function FullscreenImage({
   height,
   onTap,
   onZoomChanged,
+  barShown,
 }: {
   url: string | null;
   bytes: Uint8Array | null;
@@ -354,6 +357,8 @@ function FullscreenImage({
   height: number;
   onTap: () => void;
   onZoomChanged: (zoomed: boolean) => void;
+  /** Whether the viewer's bar shows: what a tap on the picture toggles. */
+  barShown: boolean;
 }) {
   const [matrix, setMatrix] = useState<ZoomMatrix>(IDENTITY);
   const [failed, setFailed] = useState(false);
@@ -471,7 +476,7 @@ function FullscreenImage({
   );
   return (
     <View style={StyleSheet.absoluteFill} {...gestures.panHandlers}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onPress} testID="draft-fullscreen-image">
+      <Pressable style={StyleSheet.absoluteFill} onPress={onPress} {...barToggle(barShown)} testID="draft-fullscreen-image">
         <View
           style={[{ width, height, transformOrigin: 'top left', transform }]}
           testID="draft-fullscreen-zoom"
@@ -493,7 +498,8 @@ function FullscreenImage({
               resizeMode="contain"
               style={{ width, height }}
               renderLoading={() => (
-                <View style={styles.centerFill}>
+                // Only decoration: the picture it stands in for is the control the reader lands on.
+                <View style={styles.centerFill} {...imageSemantics(null)}>
                   <ActivityIndicator size={28} color="rgba(255,255,255,0.7)" />
                 </View>
               )}
@@ -506,6 +512,11 @@ function FullscreenImage({
       </Pressable>
     </View>
   );
+}
+
+/** The picture or video itself: a tap shows or hides the viewer's bar. */
+function barToggle(barShown: boolean) {
+  return { role: 'button', accessibilityLabel: ambientL10n().smMediaFullscreenLabel, 'aria-expanded': barShown } as const;
 }
 
 function bytesUri(bytes: Uint8Array): string {
@@ -605,15 +616,17 @@ function FullscreenVideo({
 
   if (failed) {
     return (
-      <Pressable style={styles.centerFill} onPress={onTap} testID="draft-fullscreen-video-failed">
+      <Pressable style={styles.centerFill} onPress={onTap} {...barToggle(chromeVisible)} testID="draft-fullscreen-video-failed">
         <PemraIcon name="cameraOff" size={48} color="rgba(255,255,255,0.38)" />
       </Pressable>
     );
   }
   if (!player) {
     return (
-      <Pressable style={styles.centerFill} onPress={onTap}>
-        <ActivityIndicator size={28} color="rgba(255,255,255,0.7)" />
+      <Pressable style={styles.centerFill} onPress={onTap} {...barToggle(chromeVisible)}>
+        <View {...imageSemantics(null)}>
+          <ActivityIndicator size={28} color="rgba(255,255,255,0.7)" />
+        </View>
       </Pressable>
     );
   }
@@ -697,7 +710,8 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   counter: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
-  round: { padding: 9, borderRadius: 40, backgroundColor: 'rgba(0,0,0,0.45)' },
+  // 48 across with its 20-dp icon: the web has no hit slop to make up a smaller button.
+  round: { padding: 14, borderRadius: 40, backgroundColor: 'rgba(0,0,0,0.45)' },
   playButton: { padding: 14, borderRadius: 60, backgroundColor: 'rgba(0,0,0,0.45)' },
   bottomBar: {
     position: 'absolute',

@@ -8,6 +8,7 @@ import { VideoFrameThumb } from '@/core/media/media_meta';
 import { draftDebug } from './draft_debug';
 import { platformDraftVideo } from './draft_video_player';
 import { DraftVideoPlayerContext, type DraftVideoBackend, type DraftVideoFit, type DraftVideoPlayer } from './draft_video_player_types';
+import { toggleState } from '@/core/widgets/a11y';
 
 const VIDEO_ENDINGS = ['.mp4', '.mov', '.m4v', '.webm'];
 const DEFAULT_RATIO = 1.7777777777777777;
@@ -254,7 +255,7 @@ function InlineVideo({ player, fit, box, Surface }: { player: DraftVideoPlayer; 
     <Pressable
       testID="draft-media-video"
       accessibilityRole="button"
-      accessibilityState={{ selected: playing }}
+      {...toggleState(playing)}
       onPress={() => (player.playing ? player.pause() : player.play())}
       style={[box, styles.videoBox]}
     >

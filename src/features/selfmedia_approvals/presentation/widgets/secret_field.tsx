@@ -5,6 +5,7 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme/use_palette';
 import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { toggleState } from '@/core/widgets/a11y';
 
 /**
  * The text of a secret field lives only in the native view and in this holder, never in React
@@ -176,7 +177,7 @@ export function SecretModeSwitch({ testID, keyMode, busy, onSwitch }: { testID: 
           key={String(k)}
           testID={testID + (k ? '-key' : '-password')}
           disabled={busy}
-          accessibilityState={{ selected: keyMode === k }}
+          role="button" {...toggleState(keyMode === k)}
           onPress={() => onSwitch(k)}
           style={[eyeStyles.modeSide, { borderColor: p.line, backgroundColor: keyMode === k ? p.primarySoft : 'transparent' }]}
         >

@@ -52,7 +52,7 @@ export function AppLockPage() {
                     key={s}
                     testID={'app-lock-delay-' + s}
                     accessibilityRole="radio"
-                    accessibilityState={{ checked: selected }}
+                    aria-checked={selected}
                     onPress={() => void controller.setTimeout(s)}
                     style={styles.row}
                   >

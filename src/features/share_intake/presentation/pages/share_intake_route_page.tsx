@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { Animated, BackHandler, Dimensions, Easing, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Dimensions, Easing, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifierState } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -11,6 +11,7 @@ import type { ShareOffer } from '../../providers/share_intake_controller';
 import { shareIntakeProvider } from '../../providers/share_intake_provider';
 import { ShareIntakeSheet } from '../widgets/share_intake_sheet';
 import { WechatHelpPage } from '@/features/library/presentation/pages/wechat_help_page';
+import { topLayers } from '@/core/widgets/overlay/top_layers';
 
 const IN_MS = 250;
 const OUT_MS = 200;
@@ -54,7 +55,7 @@ export function ShareIntakePage({ id }: { id: string }) {
   const offer = found ?? last;
 
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = topLayers.addPageBackHandler(() => {
       intake.ownerLeft(id);
       pop();
       return true;

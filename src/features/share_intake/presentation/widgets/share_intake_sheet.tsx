@@ -37,6 +37,7 @@ import {
 import type { ShareOffer } from '../../providers/share_intake_controller';
 import { returnToSourceApp } from '../../providers/share_intake_controller';
 import { shareChannelProvider, shareChatSenderProvider, shareIntakeProvider } from '../../providers/share_intake_provider';
+import { toggleState } from '@/core/widgets/a11y';
 
 export const HELP_SEEN_KEY = 'share_sheet_help_seen_v1';
 const FAILED_TEXT = '没存上，请再试一次';
@@ -349,7 +350,7 @@ function ChatPicker({
             key={r.key ?? 'new'}
             testID={'share-chat-' + (r.key ?? 'new')}
             accessibilityRole="button"
-            accessibilityState={{ selected: selected(r.key) }}
+            {...toggleState(selected(r.key))}
             style={styles.chatRow}
             onPress={() => onPick(r.key)}
           >

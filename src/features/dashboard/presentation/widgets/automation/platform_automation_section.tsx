@@ -26,6 +26,7 @@ import {
   type ReplyMode,
 } from './platform_automation';
 import { ReportCard } from './report_card';
+import { toggleState } from '@/core/widgets/a11y';
 
 export const GAP_MIN_SECONDS = 5;
 export const GAP_MAX_SECONDS = 86400;
@@ -296,7 +297,7 @@ function ModeSelector({ mode, enabled, onChange, testID }: { mode: ReplyMode; en
       key={m}
       testID={testID + '-' + m}
       accessibilityRole="button"
-      accessibilityState={{ selected: mode === m, disabled: !enabled }}
+      {...toggleState(mode === m)} aria-disabled={!enabled}
       disabled={!enabled}
       onPress={() => {
         if (m !== mode) onChange(m);

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { restoreAppOrientations } from '@/core/diagnostics/orientations';
@@ -20,6 +20,7 @@ import { ErrorBody, FullscreenBody, PortraitBody } from './compass_bodies';
 import { exportPicture, shapesToSvg } from './compass_picture';
 import { platformGallerySaver, type GallerySaver } from './gallery_saver';
 import { captureViewPng } from './view_capture';
+import { topLayers } from '@/core/widgets/overlay/top_layers';
 
 export const COMPASS_BG = '#0B1020';
 const SCALE = 3;
@@ -103,7 +104,7 @@ export function CompassPage({
 
   useEffect(() => {
     if (!fullscreen) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = topLayers.addPageBackHandler(() => {
       exitFullscreen();
       return true;
     });

@@ -19,6 +19,7 @@ import { describeDeviceError } from '../../../domain/device_error';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { joinChunks, KNOWLEDGE_KINDS, knowledgeApiProvider, knowledgeDocQuery, knowledgeDocsProvider, knowledgeKindLabel, type KnowledgeApi, type KnowledgeDocDetail, type KnowledgeParseResult } from './knowledge_api';
 import { KnowledgeImportError, knowledgeImportIoProvider, titleFromFileName } from './knowledge_import';
+import { toggleState } from '@/core/widgets/a11y';
 
 /** Pictures are always organized: their raw text from recognition is rarely usable as it is. */
 const ALWAYS_ORGANIZED = new Set(['jpg', 'jpeg', 'png', 'webp']);
@@ -331,7 +332,7 @@ function KnowledgeDocForm({ scope, docId, doc, now }: { scope: string; docId: st
               key={k}
               testID={'knowledge-kind-' + k}
               disabled={!isCreate}
-              accessibilityState={{ selected: kind === k, disabled: !isCreate }}
+              role="button" {...toggleState(kind === k)} aria-disabled={!isCreate}
               onPress={() => setKind(k)}
               style={[styles.chip, { borderColor: PT.line, backgroundColor: kind === k ? PT.primarySoft : PT.surface }]}
             >

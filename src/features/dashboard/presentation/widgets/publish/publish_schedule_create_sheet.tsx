@@ -18,6 +18,7 @@ import { useShown } from '@/core/widgets/use_shown';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import { hhmm, isVideoForm, kPublishForms, kWeekdayNames, publishScheduleApiProvider, type HubRemakeSearchItem } from '../../../data/publish_schedule';
 import { describeDeviceError } from '../../../domain/device_error';
+import { toggleState } from '@/core/widgets/a11y';
 
 export const MIN_BRIEF_CHARS = 6;
 export const BRIEF_MAX_CHARS = 200;
@@ -265,7 +266,7 @@ function Chip({ label, selected, disabled, onPress, testID }: { label: string; s
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected, disabled }}
+      {...toggleState(selected)} aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.chip, { borderColor: selected ? PT.primary : PT.line, backgroundColor: selected ? PT.primarySoft : PT.surface }]}
@@ -281,7 +282,7 @@ function RefCard({ item, picked, disabled, onPress }: { item: HubRemakeSearchIte
     <Pressable
       testID={'publish-ref-' + item.id}
       accessibilityRole="button"
-      accessibilityState={{ selected: picked, disabled }}
+      {...toggleState(picked)} aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.refCard, { borderColor: picked ? PT.primary : PT.line, borderWidth: picked ? 2 : 1 }]}

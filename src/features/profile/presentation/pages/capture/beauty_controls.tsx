@@ -5,12 +5,13 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { BefPreset, kBefParams } from '../../../data/camera/bef_presets';
+import { toggleState } from '@/core/widgets/a11y';
 
 const ACCENT = '#6366F1';
 
 function Chip({ label, selected, onPress, testID, icon }: { label: string; selected: boolean; onPress: () => void; testID: string; icon?: boolean }) {
   return (
-    <Pressable onPress={onPress} testID={testID} accessibilityRole="button" accessibilityState={{ selected }} style={styles.chipTarget}>
+    <Pressable onPress={onPress} testID={testID} accessibilityRole="button" {...toggleState(selected)} style={styles.chipTarget}>
       <View style={[styles.chip, selected && styles.chipOn]}>
         {icon ? <PemraIcon name="refresh" size={14} color={selected ? '#FFFFFF' : 'rgba(255,255,255,0.7)'} /> : null}
         <Text style={[styles.chipText, selected ? styles.chipTextOn : null]}>{label}</Text>

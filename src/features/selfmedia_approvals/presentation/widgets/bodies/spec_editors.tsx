@@ -9,6 +9,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { isJsonMap, type JsonMap } from '../../../data/selfmedia_approval';
 import { SelfmediaBadge } from '../../pages/approval_card_parts';
+import { toggleState } from '@/core/widgets/a11y';
 
 const EDITOR_KEYS = ['narrative_link', 'form_choice', 'title_spec', 'body_spec', 'tag_spec'] as const;
 const OWNER_PICK = '老板亲选';
@@ -99,7 +100,7 @@ export function SpecEditorsSection({ editors, edited, onWrite, expanded, onExpan
       views.push(
         <View key={key} style={styles.editor}>
           {header(t.smApprovalsSpecTitle, key, spec)}
-          <Pressable accessibilityRole="checkbox" accessibilityState={{ checked: required }} onPress={() => write(!required, text)} style={styles.row} testID="spec-title-required">
+          <Pressable accessibilityRole="checkbox" aria-checked={required} onPress={() => write(!required, text)} style={styles.row} testID="spec-title-required">
             <View style={[styles.box, { borderColor: PT.primary, backgroundColor: required ? PT.primary : 'transparent' }]}>
               {required ? <PemraIcon name="check" size={12} color="#FFFFFF" /> : null}
             </View>
@@ -198,7 +199,7 @@ export function SpecEditorsSection({ editors, edited, onWrite, expanded, onExpan
     <View style={[styles.section, { backgroundColor: pal.specEditorBg, borderColor: pal.specEditorBorder }]} testID="spec-editors">
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => {
           setOpen(!open);
           onExpanded(!open);
@@ -257,7 +258,7 @@ function Chip({ label, selected, onPress, disabled = false, testID }: { label: s
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected, disabled }}
+      {...toggleState(selected)} aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.chip, { borderColor: selected ? PT.primary : PT.line, backgroundColor: selected ? PT.primarySoft : 'transparent', opacity: disabled ? 0.4 : 1 }]}

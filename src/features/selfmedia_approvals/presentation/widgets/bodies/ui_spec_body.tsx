@@ -27,6 +27,7 @@ import { ServerMarkdown } from './server_markdown';
 import { draftFromMarkdown, entriesOf, FormulaDropdown, hasStructuredDraft, PromptCellEditSheet, tabIdAt, type CellEntry } from './cell_editing';
 import { SpecEditorsSection } from './spec_editors';
 import { anchorYOf, restoreAnchor, useScrollAnchorHost } from './scroll_anchor';
+import { toggleState } from '@/core/widgets/a11y';
 
 const str = (m: JsonMap, k: string): string | null => (typeof m[k] === 'string' ? (m[k] as string) : null);
 const flag = (m: JsonMap, k: string) => m[k] === true;
@@ -365,7 +366,7 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
               <Pressable
                 key={i}
                 accessibilityRole="button"
-                accessibilityState={{ selected: i === index }}
+                {...toggleState(i === index)}
                 onPress={() => setTabIndex(i)}
                 style={[styles.chip, { borderColor: i === index ? PT.primary : PT.line, backgroundColor: i === index ? PT.primarySoft : 'transparent' }]}
                 testID={'ui-spec-tab-' + i}

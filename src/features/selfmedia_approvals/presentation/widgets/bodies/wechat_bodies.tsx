@@ -11,7 +11,7 @@ import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
-import { touchSlop } from '@/core/widgets/a11y';
+import { touchSlop, toggleState } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { JsonMap, SelfmediaApproval } from '../../../data/selfmedia_approval';
 import { selfmediaApprovalsApiProvider } from '../../../data/selfmedia_approvals_api';
@@ -103,7 +103,7 @@ export function WechatWhitelistConfirmBody({ approval }: { approval: SelfmediaAp
               testID={'whitelist-row-' + i}
               disabled={busy}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: checked[i] }}
+              aria-checked={checked[i]}
               onPress={() => setChecked((c) => c.map((v, j) => (j === i ? !v : v)))}
               style={styles.checkRow}
             >
@@ -254,7 +254,7 @@ export function WechatContactsManageBody({ approval }: { approval: SelfmediaAppr
         key={s}
         testID={'contact-chip-' + s + '-' + name}
         disabled={busy}
-        accessibilityState={{ selected: on }}
+        role="button" {...toggleState(on)}
         onPress={() => setState((m) => new Map(m).set(name, s))}
         style={[styles.chip, on ? { backgroundColor: withAlpha(colour, 0.16), borderColor: colour } : { borderColor: SelfmediaPalette.of().panelBorder }]}
       >

@@ -54,7 +54,7 @@ export function InboxFilterBar({ filter, counts, onFilter, searchOpen, searchTex
           <PemraIconButton icon="close" tooltip={t.smInboxCloseSearch} onPress={onCloseSearch} testID="inbox-search-close" />
         </View>
       ) : null}
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ScrollView role="radiogroup" horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
         {FILTER_ORDER.map((f) => (
           <Chip
             key={f}
@@ -72,21 +72,20 @@ export function InboxFilterBar({ filter, counts, onFilter, searchOpen, searchTex
 
 function Chip({ label, count, selected, onPress, testID }: { label: string; count: number; selected: boolean; onPress: () => void; testID: string }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      testID={testID}
-      style={[
-        styles.chip,
-        selected
-          ? { borderColor: PT.primary, backgroundColor: withAlpha(PT.primary, 0.1) }
-          : { borderColor: withAlpha(PT.text3, 0.25), backgroundColor: 'transparent' },
-      ]}
-    >
-      <Text style={{ color: selected ? PT.primary : PT.text2, fontWeight: selected || count > 0 ? '600' : '400', fontSize: 13 }}>
-        {count < 1 ? label : label + ' ' + String(count)}
-      </Text>
+    // The pressable is the 48-dp touch box around the drawn chip.
+    <Pressable role="radio" aria-checked={selected} onPress={onPress} testID={testID} style={styles.chipTarget}>
+      <View
+        style={[
+          styles.chip,
+          selected
+            ? { borderColor: PT.primary, backgroundColor: withAlpha(PT.primary, 0.1) }
+            : { borderColor: withAlpha(PT.text3, 0.25), backgroundColor: 'transparent' },
+        ]}
+      >
+        <Text style={{ color: selected ? PT.primary : PT.text2, fontWeight: selected || count > 0 ? '600' : '400', fontSize: 13 }}>
+          {count < 1 ? label : label + ' ' + String(count)}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -121,6 +120,7 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 10, paddingLeft: 10, gap: 6 },
   searchInput: { flex: 1, paddingVertical: 8 },
   chips: { gap: 8, paddingVertical: 4 },
+  chipTarget: { minHeight: 48, justifyContent: 'center' },
   chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   bulkBar: { flexDirection: 'row', gap: 12, padding: 12, borderTopWidth: StyleSheet.hairlineWidth },
 });

@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { byTestId, test, type TestContext } from './harness';
+import { greetInChat, pairThroughScreens, sayInChat, until } from './flows';
+
+const GREETING = '你好！我是欧芙，你的私人助理。\n今天想让我帮你做点什么？发帖、回评论、整理资料都可以。';
+
+test('a finished reply reaches a polite live region once, never a piece of it as it streams', async (t) => {
+  const { page } = t;
+  await t.context.addInitScript(() => {
+    const heard: string[] = [];
+    (window as unknown as { heard: string[] }).heard = heard;
+    let last = '';
+    new MutationObserver(() => {
+      const region = document.querySelector('[aria-live="polite"][data-testid="live-announcer"]');
+      const text = region?.textContent ?? '';
+      if (text !== '' && text !== last) heard.push(text);
+      last = text;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await t.control('POST', '/chat_socket/script', { deltaMs: 20, chunk: 4 });
+  await pairThroughScreens(t);
+  await greetInChat(t);
+  const heard = () => page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+  await until(heard, (h) => h.length > 0, 'the announced reply');
+  assert.deepEqual(await heard(), [GREETING]);
+  await sayInChat(t, 'hi');
+  const both = await until(heard, (h) => h.length > 1, 'the second reply');
+  // The devbox greets every new turn alike: the whole reply again, once.
+  assert.deepEqual(both, [GREETING, GREETING]);
+});
+
+test('a selected segment, a chosen chip and a ticked card show their state in the accessibility tree', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await t.control('POST', '/approvals/seed', {
+    approvals: [
+      { id: 'x1', kind: 'content_publish', payload: { platform: 'xhs', title: 'Spring menu' } },
+      { id: 'x2', kind: 'content_publish', payload: { platform: 'xhs', title: 'Summer menu' } },
+    ],
+  });
+  await t.open('/home');
+  await page.locator(byTestId('page-InboxPage')).first().waitFor();
+  await page.getByText('Spring menu').first().waitFor();
+  const state = (testID: string, attr: string) => page.locator(byTestId(testID)).first().getAttribute(attr);
+  // The segments and the tab bar are tab lists with the current tab selected.
+  assert.deepEqual(
+    [await state('inbox-seg-approvals', 'role'), await state('inbox-seg-approvals', 'aria-selected'), await state('inbox-seg-done', 'aria-selected')],
+    ['tab', 'true', 'false'],
+  );
+  await page.getByRole('tablist').getByRole('tab', { selected: true }).first().waitFor();
+  assert.equal(await page.locator('[data-testid^="tab-item-"][role="tab"][aria-selected="true"]:visible').count(), 1);
+
+  await page.locator(byTestId('inbox-chip-urgent')).first().click();
+  await page.getByRole('radio', { name: /快到期/, checked: true }).first().waitFor();
+  assert.deepEqual([await state('inbox-chip-urgent', 'aria-checked'), await state('inbox-chip-all', 'aria-checked')], ['true', 'false']);
+  await page.locator(byTestId('inbox-chip-all')).first().click();
+
+  await page.locator(byTestId('inbox-select')).first().click();
+  await page.locator(byTestId('approval-select-x1')).first().click();
+  await page.getByRole('checkbox', { checked: true }).first().waitFor();
+  assert.deepEqual([await state('approval-select-x1', 'aria-checked'), await state('approval-select-x2', 'aria-checked')], ['true', 'false']);
+});
+
+test('small controls take a 48-dp box in the browser, and the touchables of the chat title and the Me page are named buttons', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await greetInChat(t);
+  const size = async (selector: string) => {
+    const box = (await page.locator(selector).first().boundingBox())!;
+    return [Math.round(box.width) >= 48, Math.round(box.height) >= 48];
+  };
+  assert.deepEqual(await size('[data-testid^="chat-report-"]'), [true, true], 'the report button');
+  // The root view is no stop of the Tab order.
+  assert.ok([null, '-1'].includes(await page.locator(byTestId('root-view')).first().getAttribute('tabindex')));
+  const title = page.locator(byTestId('assistant-task-title')).first();
+  assert.deepEqual([await title.getAttribute('role'), await title.locator('[role="button"]').count()], ['button', 0]);
+  await title.click();
+  assert.deepEqual(await size(byTestId('drawer-refresh')), [true, true], 'the drawer refresh');
+  await page.keyboard.press('Escape');
+
+  await t.open('/home');
+  await page.locator(byTestId('page-InboxPage')).first().waitFor();
+  assert.deepEqual(await size(byTestId('inbox-seg-done')), [true, true], 'a segment');
+
+  await t.open('/profile');
+  await page.locator(byTestId('profile-page')).first().waitFor();
+  for (const id of ['me-avatar', 'me-name', 'me-plan-card']) {
+    const el = page.locator(byTestId(id)).first();
+    assert.equal(await el.getAttribute('role'), 'button', id);
+    assert.ok(((await el.getAttribute('aria-label')) ?? '') !== '', id + ' has a name');
+  }
+});
+
+/** The texts of the page in the order the browser's accessibility tree gives them to a screen reader. */
+async function readingOrder(t: TestContext): Promise<string[]> {
+  const cdp = await t.context.newCDPSession(t.page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { nodeId: string; ignored: boolean; role?: { value: string }; name?: { value: string }; childIds?: string[]; parentId?: string }[];
+  };
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const out: string[] = [];
+  const walk = (id: string) => {
+    const n = byId.get(id);
+    if (!n) return;
+    if (!n.ignored && n.role?.value === 'StaticText' && n.name?.value) out.push(n.name.value);
+    for (const c of n.childIds ?? []) walk(c);
+  };
+  walk(nodes.find((n) => n.parentId === undefined)!.nodeId);
+  await cdp.detach();
+  return out;
+}
+
+test('the chat reads top to bottom for a screen reader, oldest message first', async (t) => {
+  await pairThroughScreens(t);
+  await greetInChat(t);
+  await sayInChat(t, '第二句话');
+  const texts = await readingOrder(t);
+  // Each message and its reply, in the order they were written; the pieces of a reply too.
+  const order = ['你好', '你好！我是欧芙，你的私人助理。', '第二句话', '收到：第二句话'].map((x) => texts.indexOf(x));
+  assert.deepEqual(
+    order.map((at, i) => at >= 0 && (i === 0 || at > order[i - 1])),
+    [true, true, true, true],
+    JSON.stringify(texts.slice(0, 40)),
+  );
+});
