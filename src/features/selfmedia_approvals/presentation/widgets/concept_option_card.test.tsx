@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PhaseBHitlPayload } from '../../data/phase_b_payload';
 import { ConceptOptionCard, conceptOptionsFromPhaseB, type ConceptOption } from './concept_option_card';
 
@@ -65,13 +65,14 @@ describe('ConceptOptionCard', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
-  it('a selectable card is one radio target with its state', () => {
+  it('a selectable card takes a tap anywhere and has one radio with its state, holding no other button', () => {
     const onTap = jest.fn();
-    render(<ConceptOptionCard option={{ ...base, preview: '' }} selected selectable onTap={onTap} testID="c" />);
-    const target = screen.getByTestId('c-tap');
-    expect(target.props.accessibilityState).toMatchObject({ checked: true });
-    fireEvent.press(target);
-    expect(onTap).toHaveBeenCalledTimes(1);
+    render(<ConceptOptionCard option={{ ...base, preview: '' }} selected selectable onTap={onTap} onCopy={() => undefined} testID="c" />);
+    const radio = screen.getByRole('radio', { name: base.label, checked: true });
+    expect(within(radio).queryAllByRole('button')).toHaveLength(0);
+    fireEvent.press(radio);
+    fireEvent.press(screen.getByTestId('c-tap'));
+    expect(onTap).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('Text')).toBeNull();
   });
 });

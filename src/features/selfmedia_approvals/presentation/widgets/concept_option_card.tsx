@@ -89,12 +89,16 @@ export function ConceptOptionCard({ option: o, selected, selectable, onTap, lead
     >
       <View style={styles.header}>
         {selectable ? (
-          <View
-            style={[styles.mark, { borderColor: pal.optionIconFg(on), backgroundColor: on ? pal.optionIconFg(true) : 'transparent' }]}
-            testID={testID ? testID + '-mark' : undefined}
-          >
-            {on ? <PemraIcon name="check" size={14} color="#FFFFFF" /> : null}
-          </View>
+          // The mark is the radio for the keyboard and screen readers; the whole card takes a tap too,
+          // but a radio must not hold the card's other buttons.
+          <Pressable role="radio" aria-checked={on} aria-label={o.label} onPress={onTap} hitSlop={touchSlop(20)}>
+            <View
+              style={[styles.mark, { borderColor: pal.optionIconFg(on), backgroundColor: on ? pal.optionIconFg(true) : 'transparent' }]}
+              testID={testID ? testID + '-mark' : undefined}
+            >
+              {on ? <PemraIcon name="check" size={14} color="#FFFFFF" /> : null}
+            </View>
+          </Pressable>
         ) : null}
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color: PT.text }]}>
           {o.label}
@@ -150,7 +154,7 @@ export function ConceptOptionCard({ option: o, selected, selectable, onTap, lead
     <View style={styles.outer} testID={testID}>
       {leading}
       {selectable ? (
-        <Pressable accessibilityRole="radio" aria-checked={on} onPress={onTap} testID={testID ? testID + '-tap' : undefined}>
+        <Pressable accessible={false} focusable={false} onPress={onTap} testID={testID ? testID + '-tap' : undefined}>
           {box}
         </Pressable>
       ) : (
