@@ -4,8 +4,8 @@ import { ambientL10n } from '@/l10n/l10n';
 import { MemoryFileShare } from '@/platform/file_share_memory';
 import { MissingPluginError } from '@/platform/office_viewer';
 import { MemoryTempFiles } from '@/platform/temp_files_memory';
-import type { ChatAttachmentRef } from '../../domain/chat_attachment';
-import { ChatFileController, SAVE_MAX_BYTES, TEXT_MAX_BYTES, _whyNot, type ChatFileDeps } from './chat_file_page';
+import type { ChatAttachmentRef } from '../domain/chat_attachment';
+import { ChatFileController, SAVE_MAX_BYTES, TEXT_MAX_BYTES, _whyNot, type ChatFileDeps } from './chat_file_controller';
 
 const l10n = ambientL10n();
 const ref = (o: Partial<ChatAttachmentRef>): ChatAttachmentRef => ({ url: null, kindHint: 'other', name: null, mime: null, base64: null, ...o });
