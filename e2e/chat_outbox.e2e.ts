@@ -366,7 +366,8 @@ test(
     await row.waitFor({ state: 'detached', timeout: 60_000 });
     const { runs } = await control<{ runs: { key: string; message: string }[] }>('GET', '/chat_socket/runs');
     assert.deepEqual(runs.filter((r) => r.message === '新任务的第一句').map((r) => r.key), [entry.key]);
-    assert.deepEqual(await storedOutbox(page), []);
+    // The stored copy goes once the box's acknowledgement is handled, which may land after the row.
+    await until(() => storedOutbox(page), (list) => list.length === 0, 'the stored copy removed');
   },
   { timeoutMs: 180000 },
 );

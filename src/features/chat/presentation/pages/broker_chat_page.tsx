@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { AppState, FlatList, Linking, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Linking, Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useAtomValue, useStore } from 'jotai';
 import { stateOf, useNotifier, useNotifierState, useNotifierStateUnless } from '@/core/app_session';
@@ -11,34 +11,22 @@ import { brandDisplayName, brandProvider } from '@/brand/brand';
 import { boxStatusProvider, boxWritableProvider } from '@/features/box/box_status';
 import { WhereLine, whereState } from '@/features/box/presentation/widgets/where_line';
 import { connectivityStateProvider } from '@/features/connectivity/connectivity_provider';
-import {
-  isConversationSecretKind,
-  selfmediaApprovalsProvider,
-} from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
+import { isConversationSecretKind, selfmediaApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { ChatApprovalSheets } from '@/features/selfmedia_approvals/presentation/widgets/chat_sheets/chat_approval_sheets';
 import { selfmediaTodosProvider } from '@/features/selfmedia_todos/providers/selfmedia_todos_provider';
 import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
-import { consentedAutoSend, ensureAiConsent } from '../../domain/ai_consent';
+import { ensureAiConsent } from '../../domain/ai_consent';
 import { docMime, videoContentType } from '../../domain/attachment_types';
 import { chatLinkTarget } from '@/core/widgets/markdown/link_policy';
-import {
-  anySecretCardWaiting,
-  buildTimeline,
-  isDraftApproval,
-  noteDraftsSignature,
-  onlyRepliesGrew,
-  TimelineMemory,
-  timelineInputOf,
-  timelinePadding,
-} from '../../domain/timeline_units';
-import { brokerChatProvider, pendingAutoSendProvider } from '../../providers/broker_chat_provider';
+import { anySecretCardWaiting, buildTimeline, isDraftApproval, noteDraftsSignature, onlyRepliesGrew, TimelineMemory, timelineInputOf, timelinePadding } from '../../domain/timeline_units';
+import { brokerChatProvider } from '../../providers/broker_chat_provider';
 import { chatOutboxProvider } from '../../providers/chat_outbox_provider';
 import { withKeptMessages } from '../../data/chat_outbox_notifier';
 import { sameButMessages, type BrokerChatState } from '../../providers/broker_chat_state';
 import { liveRepliesOf } from '../widgets/live_replies';
-import { composerPrefillProvider, takeComposerPrefill } from '@/core/router/composer_prefill';
 import { subagentActivityProvider } from '../../providers/subagent_activity_notifier';
 import { ChatComposer } from '../widgets/composer';
+import { busyOf, useChatConnection, useChatStateReactions, useIncomingTexts } from './broker_chat_page_effects';
 import { useComposerField } from '../widgets/composer_field';
 import { ComposerFootnote } from '../widgets/composer_footnote';
 import { BrokerConversationDrawer } from '../widgets/broker_conversation_drawer';
@@ -67,8 +55,6 @@ import { useVideoBriefRemake } from '../widgets/remake_actions';
 import { ReplyFeedbackButtons, SessionSurveyCard, sessionSurveyProvider } from '../widgets/reply_feedback';
 import { showAiReportSheet } from '../widgets/ai_report_sheet';
 import { showPlusSheet, showTaskTools, type ChatMenuDeps } from '../widgets/chat_page_menus';
-import { maybeAskSessionSurvey } from '../../domain/session_survey';
-import { preferencesProvider } from '@/platform/preferences';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { HubRemakeCards } from '../../domain/hub_remake_card_state';
 import { shareShortcutOf, shortcutTitlesOf } from '../../domain/composer_message';
@@ -77,7 +63,6 @@ import { hubRemakeDepsOf } from '../widgets/hub_remake_card';
 import { TimelineScroll, TimelineScrollContext } from '../widgets/timeline_scroll';
 import { useCardFocus } from '../widgets/card_focus';
 
-const TITLE_REFRESH_MS = [8_000, 25_000] as const;
 const renderVoice = (url: string, transcript: string) => <VoiceBubble url={url} transcript={transcript} />;
 const renderSources = (sources: readonly unknown[], onOpen: (url: string) => void) => (
   <SourcesCard sources={sources as readonly WebSource[]} onOpen={onOpen} />
@@ -86,7 +71,6 @@ const renderBoxNotice = (notice: BoxNotice) => <BoxNoticeView notice={notice} st
 const MESSAGE_RULES = { videoContentType, docMime };
 const renderFeedback = (runId: string, messageId: string) => <ReplyFeedbackButtons runId={runId} messageId={messageId} />;
 const renderSurvey = (sessionKey: string) => <SessionSurveyCard sessionKey={sessionKey} />;
-const busyOf = (s: BrokerChatState) => s.status === 'sending' || s.status === 'streaming';
 
 /**
  * The chat with the assistant: the first tab and "/broker-chat". The frame connects the engine
@@ -130,10 +114,7 @@ export function BrokerChatPage() {
   const sideInset = Math.max(0, (bodyWidth - 32 - 1000) / 2);
   const list = useRef<FlatList<number>>(null);
   const scrollOnNextState = useRef(false);
-  const connectRequested = useRef(false);
-  const titleTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const memory = useMemo(() => new TimelineMemory(), []);
-  const previous = useRef<BrokerChatState | null>(null);
   const busy = busyOf(state);
   const assistantNotReady = boxStatus !== null && (boxStatus.assistantNotReady || boxStatus.assistantNoKeys);
 
@@ -172,100 +153,14 @@ export function BrokerChatPage() {
     [outbox, scrollToBottom],
   );
 
-  // The error banner's retry: the next connect request goes out after the frame.
-  const retryConnect = useCallback(() => {
-    connectRequested.current = false;
-    requestAnimationFrame(() => {
-      if (connectRequested.current) return;
-      connectRequested.current = true;
-      chat.connect().catch(() => undefined);
-    });
-  }, [chat]);
+  const retryConnect = useChatConnection(chat);
+  useIncomingTexts(chat, screen, field, markScroll);
+  useChatStateReactions(state, sessionList, scrollOnNextState, scrollToBottom);
 
-  // Connect once; the app state keeps the engine told whether the chat is on screen.
-  useEffect(() => {
-    if (!connectRequested.current) {
-      connectRequested.current = true;
-      void chat.connect();
-    }
-    chat.setOnScreen(true);
-    const sub = AppState.addEventListener('change', (s) => {
-      if (s === 'active') {
-        chat.setOnScreen(true);
-        void chat.reconnectIfDown();
-      } else {
-        chat.setOnScreen(false);
-      }
-    });
-    return () => sub.remove();
-  }, [chat]);
 
-  useEffect(
-    () => () => {
-      for (const timer of titleTimers.current) clearTimeout(timer);
-      titleTimers.current = [];
-    },
-    [],
-  );
 
-  // Auto-send from another screen (asks for consent first) and a prefilled text.
-  useEffect(() => {
-    const holder = store.get(pendingAutoSendProvider);
-    const prefill = store.get(composerPrefillProvider);
-    const run = () => {
-      if (holder.value !== null && holder.value.trim() !== '') {
-        void consentedAutoSend(
-          screen,
-          holder,
-          (text) => {
-            scrollOnNextState.current = true;
-            void chat.send(text);
-          },
-          (text) => field.prefill(text),
-        );
-      }
-      const text = takeComposerPrefill(prefill);
-      if (text !== null) field.prefill(text);
-    };
-    run();
-    const offA = holder.subscribe(run);
-    const offB = prefill.subscribe(run);
-    return () => {
-      offA();
-      offB();
-    };
-    // The holders live for the session; the field's callbacks are stable.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store, chat]);
 
-  // Reactions to the chat state.
-  useEffect(() => {
-    const p = previous.current;
-    const n = state;
-    previous.current = n;
-    if (scrollOnNextState.current) {
-      scrollOnNextState.current = false;
-      scrollToBottom();
-    }
-    if (p === null || p.sessionKey !== n.sessionKey)
-      store.get(selfmediaApprovalsProvider).onConversationChanged();
-    if (n.sessionKey !== '' && (p === null || p.backgroundWorking !== n.backgroundWorking)) {
-      store.get(subagentActivityProvider(n.sessionKey)).setActive(n.backgroundWorking);
-    }
-    if (p !== null && busyOf(p) && !busyOf(n) && n.sessionKey !== '') {
-      store.get(subagentActivityProvider(n.sessionKey)).kick();
-      const survey = store.get(sessionSurveyProvider);
-      void maybeAskSessionSurvey(
-        { prefs: store.get(preferencesProvider), current: () => survey.value, ask: (k) => (survey.value = k) },
-        n.sessionKey,
-      );
-      // The box names a conversation after its reply: refresh the list twice to pick the title up.
-      for (const timer of titleTimers.current) clearTimeout(timer);
-      titleTimers.current = TITLE_REFRESH_MS.map((ms) =>
-        setTimeout(() => void sessionList.refresh({ silent: true }), ms),
-      );
-    }
-  }, [state, store, sessionList, scrollToBottom]);
+
 
   const onLinkTap = useCallback(
     (url: string) => {
