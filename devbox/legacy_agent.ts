@@ -292,6 +292,14 @@ export class LegacyAgent {
           const s = this.session(sid, prompt);
           const attachments = Array.isArray(r.body.attachments) ? (r.body.attachments as Frame[]) : undefined;
           s.messages.push(this.entry('user', { type: 'text', content: prompt, attachments }));
+          // A new task replaces what the session still had running: a late end of the old one must not
+          // reach the new task's subscription and end it.
+          for (const old of this.tasks.values()) {
+            if (old.sessionId !== s.id || old.state !== 'running') continue;
+            if (old.timer) clearTimeout(old.timer);
+            old.timer = null;
+            old.state = 'ended';
+          }
           // The app subscribes again on a fresh socket after every new task; until then frames wait.
           s.subscriber = null;
           const t = this.startTask(s, prompt);
