@@ -1,8 +1,8 @@
-import { control as devboxControl } from './test_control';
-import { WebSocketClient } from '@/core/network/event_socket/websocket_client';
 import WebSocket from 'ws';
+import { WebSocketClient } from '@/core/network/event_socket/websocket_client';
 import type { OpenSocketOptions } from '@/platform/websocket';
 import { adaptStandardSocket, type StandardWebSocket } from '@/platform/websocket_standard';
+import { control as devboxControl } from './test_control';
 import { agentSocketModule } from './agent_socket';
 import { startDevbox, type Devbox } from './server';
 

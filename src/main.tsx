@@ -1,5 +1,5 @@
-import { compositionOverrides } from '@/composition/session_plugs';
 import { type ComponentType } from 'react';
+import { compositionOverrides } from '@/composition/session_plugs';
 import { AppSessionHost, type Override } from '@/core/app_session';
 import type { Brand } from '@/brand/brand';
 import { brandProvider } from '@/brand/brand';

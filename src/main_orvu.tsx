@@ -2,9 +2,9 @@ import { useSyncExternalStore } from 'react';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 import { ValueNotifier, type AppSessionHost } from '@/core/app_session';
 import { OrvuBrand } from '@/brand/brand';
+import { topLayers } from '@/core/widgets/overlay/top_layers';
 import { bootstrap, defaultBootstrapDeps } from './main';
 import { SessionRoot } from './app';
-import { topLayers } from '@/core/widgets/overlay/top_layers';
 
 // The browser's Back must reach an open layer before the router, whose listener comes later.
 topLayers.install();

@@ -1,10 +1,10 @@
 import { HttpClient } from '@/core/network/http_client';
 import { devboxControl, devboxSession } from '@/composition/testing/devbox_session';
 import { fakeTransport, type FakeAnswer } from '@/core/network/testing/fakes';
+import { reportAppLanguage, type LanguageReportClient } from '@/l10n/app_language_sync';
 import { meSettingsModule } from '../../devbox/me_settings';
 import { startDevbox } from '../../devbox/server';
 import { signingModule } from '../../devbox/signing';
-import { reportAppLanguage, type LanguageReportClient } from '@/l10n/app_language_sync';
 
 /** A real client whose transport answers from a script (a status, or a thrown transport error). */
 function scriptedClient(answer: () => FakeAnswer): HttpClient {

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 import { Platform, View } from 'react-native';
 import { DeferredModule } from '@/core/widgets/deferred_view';
-import type * as Pages from './app_pages';
 import { importChunk } from '@/core/diagnostics/chunk_probe';
+import type * as Pages from './app_pages';
 
 type AppPages = typeof Pages;
 

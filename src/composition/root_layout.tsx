@@ -1,8 +1,8 @@
 import { createContext, use, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Stack, usePathname, useRootNavigationState, useUnstableGlobalHref } from 'expo-router';
-import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { useAtomValue } from 'jotai';
+import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { AppDiagnostics } from '@/core/diagnostics/app_diagnostics';
 import { completeWebAuthRedirect } from '@/features/auth/data/web_auth_session';
 import { routerProvider, type AppRouter } from '@/core/router/app_router';

@@ -1,4 +1,3 @@
-import { compositionOverrides } from './session_plugs';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ReactNode } from 'react';
@@ -20,6 +19,7 @@ import { FakeSocketFactory } from '@/platform/websocket_fake';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { routerProvider } from '@/core/router/app_router';
+import { compositionOverrides } from './session_plugs';
 
 const APP_DIR = path.resolve(__dirname, '../../app');
 

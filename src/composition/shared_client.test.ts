@@ -1,8 +1,3 @@
-import { startDevbox, type Devbox } from '../../devbox/server';
-import { BoxStatusState, boxStatusModule } from '../../devbox/box_status';
-import { FAULT_PROBE_PATH, faultsModule } from '../../devbox/faults';
-import { signingModule } from '../../devbox/signing';
-import type { DevboxModule } from '../../devbox/types';
 import { read } from '@/core/app_session';
 import { sha1Hex, utf8 } from '@/core/crypto/digest';
 import { tokenRefresherProvider } from '@/features/auth/data/interceptors/token_refresher';
@@ -14,6 +9,11 @@ import { httpTransportProvider } from '@/core/network/dio_client_provider';
 import { fetchTransport } from '@/core/network/fetch_transport';
 import type { Transport } from '@/core/network/http_types';
 import { nodeFetch } from '@/core/network/testing/node_fetch';
+import type { DevboxModule } from '../../devbox/types';
+import { signingModule } from '../../devbox/signing';
+import { FAULT_PROBE_PATH, faultsModule } from '../../devbox/faults';
+import { BoxStatusState, boxStatusModule } from '../../devbox/box_status';
+import { startDevbox, type Devbox } from '../../devbox/server';
 
 let box: Devbox;
 const tokenProbe = { hits: 0 };

@@ -1,7 +1,7 @@
-import { readInput } from '../../scripts/check_translations';
-import ar from './catalog/ar.json';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { readInput } from '../../scripts/check_translations';
+import ar from './catalog/ar.json';
 import { CATALOG_VARIANTS, COMPLETE_VARIANTS } from './catalog/catalog_store';
 import {
   variantsUnderTest,

@@ -32,7 +32,6 @@ import {
   resolveAppLocale,
   type AppLocale,
 } from './app_language';
-
 import { CATALOG_VARIANTS, catalogChainLoaded, loadCatalogChain, type CatalogVariant } from './catalog/catalog_store';
 
 export * from './app_language';

@@ -1,6 +1,5 @@
 import type { AppFiles } from './files';
 import { MemoryFiles } from './files_memory';
-
 import { DevboxShareChannel } from './share_channel_impl.web';
 
 let files: MemoryFiles;

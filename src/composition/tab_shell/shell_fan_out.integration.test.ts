@@ -1,13 +1,13 @@
 import { devboxSession, type DevboxSession } from '@/composition/testing/devbox_session';
 import { read } from '@/core/app_session';
+import { accountProfileSource } from '@/features/profile/presentation/widgets/profile_avatar_button';
+import { accountProfileProvider } from '@/features/settings/providers/account_profile';
 import { meSettingsModule } from '../../../devbox/me_settings';
 import { shellCallsModule } from '../../../devbox/shell_calls';
 import { signingModule } from '../../../devbox/signing';
 import { startDevbox, type Devbox } from '../../../devbox/server';
 import { control } from '../../../devbox/test_control';
 import { tabShellServices } from './shell_services';
-import { accountProfileSource } from '@/features/profile/presentation/widgets/profile_avatar_button';
-import { accountProfileProvider } from '@/features/settings/providers/account_profile';
 import { TabShellController } from './tab_shell_controller';
 
 interface Seen {

@@ -10,9 +10,9 @@ import { MemorySecureStore } from '@/platform/secure_store_memory';
 import { dioClientProvider, httpTransportProvider } from '@/core/network/dio_client_provider';
 import { fetchTransport } from '@/core/network/fetch_transport';
 import type { HttpClient } from '@/core/network/http_client';
-import { control } from '../../../devbox/test_control';
 import { keypairStoreWith } from '@/core/network/testing/fakes';
 import { nodeFetch } from '@/core/network/testing/node_fetch';
+import { control } from '../../../devbox/test_control';
 
 /** A devbox control call ("/__devbox/<module>/<path>"), over real HTTP. */
 export const devboxControl = control;

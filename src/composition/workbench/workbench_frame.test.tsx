@@ -1,11 +1,10 @@
-import { compositionOverrides } from '../session_plugs';
-import { ScheduleJob, schedulesDatasourceProvider } from '@/features/schedules/data/schedules_data';
 import { useContext, type ReactNode } from 'react';
 import { Provider } from 'jotai';
 import { AppState, BackHandler, Dimensions, StyleSheet, Text, type AppStateStatus, type Insets } from 'react-native';
 import { Slot, usePathname } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { ScheduleJob, schedulesDatasourceProvider } from '@/features/schedules/data/schedules_data';
 import { brandProvider, OrvuBrand } from '@/brand/brand';
 import { createAppSession, read, type AppSession } from '@/core/app_session';
 import { mobileKeypairStoreSecureProvider, secureStorageProvider } from '@/core/config/secure_storage';
@@ -36,6 +35,7 @@ import { MemorySecureStore } from '@/platform/secure_store_memory';
 import { FakeSocketFactory } from '@/platform/websocket_fake';
 import { hardwareKeysProvider } from '@/platform/hardware_keys';
 import { MemoryHardwareKeys } from '@/platform/hardware_keys_memory';
+import { compositionOverrides } from '../session_plugs';
 import { WorkbenchFrame } from './workbench_frame';
 
 /** System insets of the window in the current test (display cut-outs and the like). */

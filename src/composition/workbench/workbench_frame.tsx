@@ -21,9 +21,9 @@ import { touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { ProfileAvatarButton } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import { hardwareKeysProvider } from '@/platform/hardware_keys';
+import { topLayers } from '@/core/widgets/overlay/top_layers';
 import { useNavTabs } from '../tab_shell/nav_tabs';
 import { SearchDialog, WorkbenchPanel, WorkbenchSidebar } from './workbench_views';
-import { topLayers } from '@/core/widgets/overlay/top_layers';
 
 const noInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 const ICON_BUTTON = 40;

@@ -30,14 +30,14 @@ import {
   AccountAvatar,
   unreadNotificationCountSource,
 } from '@/features/profile/presentation/widgets/profile_avatar_button';
-import { usePendingNeeds } from '../tab_shell/nav_tabs';
 import { accountProfileProvider } from '@/features/settings/providers/account_profile';
 import { planLabel, tasksLeftLine } from '@/orvu/orvu_plans';
 import { orvuUsageProvider } from '@/orvu/orvu_plans_providers';
 import { WhereLine, whereState } from '@/features/box/presentation/widgets/where_line';
-import { todaysSessions, workbenchSearch } from './workbench_search';
 import { describeSchedule } from '@/features/schedules/data/schedule_description';
 import { schedulesControllerProvider, type ScheduleJob } from '@/features/schedules/data/schedules_data';
+import { todaysSessions, workbenchSearch } from './workbench_search';
+import { usePendingNeeds } from '../tab_shell/nav_tabs';
 
 const sessionListState = stateOf(brokerSessionListProvider);
 const ICON_BUTTON = 40;

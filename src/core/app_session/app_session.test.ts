@@ -1,7 +1,7 @@
+import { atom } from 'jotai';
 import { ValueNotifier, Notifier } from './notifier';
 import { AppSessionHost, appSessionEpoch, restartAppSession } from './epoch';
 import { createAppSession, invalidate, provider, read, stateOf } from './app_session';
-import { atom } from 'jotai';
 
 class Counter extends Notifier<number> {
   constructor() {

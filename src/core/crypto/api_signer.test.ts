@@ -1,13 +1,13 @@
 import { request as httpRequest } from 'node:http';
-import { startDevbox, type Devbox } from '../../../devbox/server';
-import { healthModule } from '../../../devbox/health';
-import { DeviceRegistry, signingModule } from '../../../devbox/signing';
-import type { DevboxModule } from '../../../devbox/types';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
 import { fetchTransport } from '@/core/network/fetch_transport';
 import { HttpError } from '@/core/network/http_types';
 import { fakeTransport, keypairStoreWith, TEST_SEED, testSharedClient } from '@/core/network/testing/fakes';
 import { nodeFetch } from '@/core/network/testing/node_fetch';
+import type { DevboxModule } from '../../../devbox/types';
+import { DeviceRegistry, signingModule } from '../../../devbox/signing';
+import { healthModule } from '../../../devbox/health';
+import { startDevbox, type Devbox } from '../../../devbox/server';
 import { ApiSigner, NOT_PAIRED_MESSAGE } from './api_signer';
 import { _b64u, _b64uDecode } from './base64url';
 import { sha256Hex, utf8 } from './digest';

@@ -1,7 +1,7 @@
-import { AppDiagnostics, errorText } from './app_diagnostics';
-import { isChunkProbe } from './chunk_probe';
 import { ErrorLogger, localTimestamp } from '@/core/services/error_logger';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
+import { AppDiagnostics, errorText } from './app_diagnostics';
+import { isChunkProbe } from './chunk_probe';
 
 /** Labels of the hooks: one word each, shared by telemetry, diagnostics and the error log. */
 export const UI_ERROR_LABEL = 'UIError';

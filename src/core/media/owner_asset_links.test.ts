@@ -1,13 +1,13 @@
-import { startDevbox, type Devbox } from '../../../devbox/server';
-import { ownerAssetsModule } from '../../../devbox/owner_assets';
-import { signingModule } from '../../../devbox/signing';
 import { MobileKeypair } from '@/core/crypto/mobile_keypair';
 import { fetchTransport } from '@/core/network/fetch_transport';
 import { HttpClient } from '@/core/network/http_client';
 import { createOwnerAssetSignClient } from '@/core/network/shared_client';
 import { fakeTransport, keypairStoreWith, TEST_SEED } from '@/core/network/testing/fakes';
-import { control as devboxControl } from '../../../devbox/test_control';
 import { nodeFetch } from '@/core/network/testing/node_fetch';
+import { control as devboxControl } from '../../../devbox/test_control';
+import { signingModule } from '../../../devbox/signing';
+import { ownerAssetsModule } from '../../../devbox/owner_assets';
+import { startDevbox, type Devbox } from '../../../devbox/server';
 import {
   OwnerAssetSigner,
   freshOwnerAssetUrl,

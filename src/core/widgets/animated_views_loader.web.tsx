@@ -1,7 +1,7 @@
 import { View } from 'react-native';
+import { importChunk } from '@/core/diagnostics/chunk_probe';
 import { DeferredModule } from './deferred_view';
 import type * as Animated from './animated_views';
-import { importChunk } from '@/core/diagnostics/chunk_probe';
 
 // The animation package is the largest part of the browser bundle, and only the legacy chat's
 // robot face and a zoomed library picture use it: the first screen does not wait for it.

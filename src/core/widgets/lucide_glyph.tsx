@@ -1,13 +1,12 @@
+import { isLoaded, loadAsync } from 'expo-font';
 import { memo, useContext, useEffect, useState } from 'react';
 // Icons keep their size whatever the owner's text size: they draw through the plain text view.
 import { Text, type StyleProp, type TextStyle } from 'react-native';
-import { isLoaded, loadAsync } from 'expo-font';
 import { LayoutDirectionContext } from '@/l10n/layout_direction';
+const LUCIDE_FONT = require('lucide-static/font/lucide.ttf');
 
 /** The app's outline icon font: the Lucide set, whose glyphs the screens name by code point. */
 export const LUCIDE_FAMILY = 'Lucide300';
-
-const LUCIDE_FONT = require('lucide-static/font/lucide.ttf');
 
 let loading: Promise<void> | null = null;
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { kMarkPath, markDelay, markDotKind, markGeometry, markVisibility, PemraMarkSpinner } from './pemra_mark_spinner';
 import { createStore } from 'jotai';
+import { kMarkPath, markDelay, markDotKind, markGeometry, markVisibility, PemraMarkSpinner } from './pemra_mark_spinner';
 import { agentStatusSource, robotStateProvider, robotStateFor, RobotState } from './robot_mood';
 import { eyeHeight, nextBlinkDelay, robotBlinks, robotLoop, robotScale, RobotAvatar } from './robot_avatar';
 

@@ -1,12 +1,12 @@
 import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText as Text } from './app_text';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { usePathname } from 'expo-router';
 import { useStore } from 'jotai';
 import { AppTheme } from '@/core/theme/app_theme';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
+import { AppText as Text } from './app_text';
 import { controlText } from './light_fixed';
 import { LucideGlyph } from './lucide_glyph';
 import { PemraIcon, type PemraGlyph } from './pemra_icon';

@@ -8,9 +8,9 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { AppTheme } from '@/core/theme/app_theme';
 import { kMinTouchTarget, touchSlop } from './a11y';
 import { AppText as Text } from './app_text';
-import { AppTheme } from '@/core/theme/app_theme';
 
 export interface ButtonProps {
   label?: string;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { AppText as Text } from './app_text';
 import { AppTheme } from '@/core/theme/app_theme';
+import { AppText as Text } from './app_text';
 import { useLayerTitle } from './overlay/overlay_api';
 
 export interface PemraDialogProps {

@@ -1,9 +1,9 @@
 import { Children, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { AppText as Text } from './app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { sectionCase } from '@/core/theme/section_case';
 import { usePalette } from '@/core/theme/use_palette';
+import { AppText as Text } from './app_text';
 import { controlCard, controlDivider } from './light_fixed';
 
 export interface PemraGroupProps {

@@ -1,6 +1,6 @@
 import { memo, useContext } from 'react';
-import { LayoutDirectionContext } from '@/l10n/layout_direction';
 import Svg, { Circle, Path } from 'react-native-svg';
+import { LayoutDirectionContext } from '@/l10n/layout_direction';
 
 type Prim = string | readonly [number, number, number];
 

@@ -10,8 +10,8 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 import { PT } from '@/core/theme/pemra_tokens';
-import { useReduceMotion } from './reduce_motion';
 import { usePalette } from '@/core/theme/use_palette';
+import { useReduceMotion } from './reduce_motion';
 import { kMarkAccent, MARK_LOOP_MS, markGeometry, markVisibility, type MarkGeometry, type MarkSpinnerProps } from './pemra_mark_geometry';
 
 export { kMarkPath, kMarkAccent, markDelay, markVisibility, markDotKind, markGeometry } from './pemra_mark_geometry';

@@ -1,8 +1,8 @@
 import { memo, useMemo } from 'react';
 import { View } from 'react-native';
 import { PT } from '@/core/theme/pemra_tokens';
-import { useReduceMotion } from './reduce_motion';
 import { usePalette } from '@/core/theme/use_palette';
+import { useReduceMotion } from './reduce_motion';
 import { kMarkAccent, markGeometry, type MarkSpinnerProps } from './pemra_mark_geometry';
 import { MarkCanvas } from './pemra_mark_canvas.web';
 

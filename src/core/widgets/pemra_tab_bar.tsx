@@ -1,7 +1,7 @@
 import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { kBadgeRed } from '@/core/theme/app_theme';
 import { white, withAlpha } from '@/core/theme/colors';
 import { PT } from '@/core/theme/pemra_tokens';

@@ -8,8 +8,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { AppText as Text, scaledTextStyle, useTextScale } from './app_text';
 import { AppTheme } from '@/core/theme/app_theme';
+import { AppText as Text, scaledTextStyle, useTextScale } from './app_text';
 
 export interface PemraTextFieldProps extends Omit<TextInputProps, 'style' | 'editable'> {
   label?: string;

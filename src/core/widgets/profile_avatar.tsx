@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { PemraIcon } from './pemra_icon';
 
 // Gradient ends: alignment (-0.77, -0.64) to (0.77, 0.64) of the box, as fractions of its side.

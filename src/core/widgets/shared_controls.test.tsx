@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { PT, PTPalette } from '@/core/theme/pemra_tokens';
 import { NavigationContext } from 'expo-router/build/react-navigation/core';
+import { PT, PTPalette } from '@/core/theme/pemra_tokens';
 import { DrawerBackCloser, DrawerScopeContext } from './drawer_back_closer';
 import { LightFixed } from './light_fixed';
 import { PemraAppBar, PemraIconButton, pemraAppBarPreferredHeight, pemraAppBarSideWidth } from './pemra_app_bar';

@@ -1,5 +1,5 @@
-import { boxRequest, BoxApiException } from './box_api';
 import { fakeTransport, settleInFakeTime, testSharedClient } from '@/core/network/testing/fakes';
+import { boxRequest, BoxApiException } from './box_api';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') }));
 afterEach(() => jest.useRealTimers());

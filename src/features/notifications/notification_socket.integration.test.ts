@@ -1,3 +1,4 @@
+import { io } from 'socket.io-client';
 import { read } from '@/core/app_session';
 import { devboxControl } from '@/composition/testing/devbox_session';
 import { TestPhone } from '@/features/auth/testing/auth_devbox';
@@ -6,7 +7,6 @@ import { legacyAuthModule } from '../../../devbox/legacy_auth';
 import { notificationsModule } from '../../../devbox/notifications';
 import { startDevbox, type Devbox } from '../../../devbox/server';
 import { AppNotification } from './domain/app_notification';
-import { io } from 'socket.io-client';
 import { NotificationService, notificationListProvider, notificationServiceProvider, unreadNotificationCount } from './notification_service';
 import { localNotificationsPluginProvider } from './providers/local_notifications_plugin_provider';
 

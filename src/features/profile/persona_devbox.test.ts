@@ -1,11 +1,11 @@
 import { devboxSession, type DevboxSession } from '@/composition/testing/devbox_session';
 import { read } from '@/core/app_session';
 import { MemoryFiles } from '@/platform/files_memory';
+import { nodeFetch } from '@/core/network/testing/node_fetch';
 import { personaModule } from '../../../devbox/persona';
 import { startDevbox, type Devbox } from '../../../devbox/server';
 import { signingModule } from '../../../devbox/signing';
 import { control } from '../../../devbox/test_control';
-import { nodeFetch } from '@/core/network/testing/node_fetch';
 import { VIDEO_NAME } from './providers/avatar_thumb_storage';
 import { photoAvatarRepositoryProvider } from './providers/photo_avatar_repository';
 import { UPLOADED_SIG_KEY, personaVideoRepositoryProvider } from './providers/persona_video_repository';

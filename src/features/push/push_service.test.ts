@@ -1,7 +1,7 @@
 import { PermOutcome } from '@/core/permissions/perm_feature';
 import { ambientL10n } from '@/l10n/l10n';
-import { pushHarness, flushAsync } from './testing/push_harness';
 import { OPS_CHANNEL_ID, PUSH_CHANNEL_ID } from '@/core/notification_channels';
+import { pushHarness, flushAsync } from './testing/push_harness';
 import { INITIAL_MESSAGE_TIMEOUT_MS } from './push_service';
 import { PushPlatform } from './push_payloads';
 

@@ -1,4 +1,6 @@
 import { devboxSession, type DevboxSession } from '@/composition/testing/devbox_session';
+import { ManualLifecycle } from '@/core/permissions/app_lifecycle';
+import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { startDevbox, type Devbox } from '../../../devbox/server';
 import { signingModule } from '../../../devbox/signing';
 import { takeoverModule } from '../../../devbox/takeover';
@@ -6,9 +8,7 @@ import { control } from '../../../devbox/test_control';
 import { TakeoverApi } from './data/takeover_api';
 import { PresenceReporter } from './app_presence_reporter';
 import { TakeoverCodeSink } from './takeover_code_sink';
-import { ManualLifecycle } from '@/core/permissions/app_lifecycle';
 import { sendTakeoverFinish } from './domain/takeover_outcome';
-import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 
 type Log = { reports: { body: unknown; answered: number }[]; presence: { state: string; deviceId: string }[]; takeovers: { code: string; status: string; done_by: string | null }[] };
 

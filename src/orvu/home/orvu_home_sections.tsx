@@ -7,9 +7,9 @@ import { PT, usePalette } from '@/core/theme';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
+import { toggleState } from '@/core/widgets/a11y';
 import { businessSectionProvider } from './business_section';
 import { needsNod, pendingPreview } from './home_brief';
-import { toggleState } from '@/core/widgets/a11y';
 
 export interface HomeIdeaRecord {
   readonly title: string;

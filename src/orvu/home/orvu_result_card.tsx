@@ -11,8 +11,8 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import { MeasuredNetworkImage, VideoFrameThumb } from '@/core/media/media_meta';
-import { AiGeneratedBadge } from './ai_generated_badge';
 import { PlatformBadge } from '@/features/dashboard/presentation/widgets/platform_badge';
+import { AiGeneratedBadge } from './ai_generated_badge';
 import { coverPrompt, noteExcerpt, revisePrompt, type ResultNote } from './result_notes';
 
 export const KEEP_NOTE = '这篇已经在草稿里，可以在「资料库 › 草稿」找到。你不点确认发布，它就不会发出去。';

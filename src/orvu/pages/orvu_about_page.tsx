@@ -6,9 +6,9 @@ import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { PemraGroup, PemraPageNote } from '@/core/widgets/pemra_group';
 import { platformDeviceIds } from '@/platform/device_ids';
 import { useScreenContext } from '@/core/widgets/screen_context';
+import { LinkRow } from '@/core/widgets/settings_rows';
 import { kLegalOrigin, openOrvuLink } from '../consent/legal_consent';
 import { OrvuOpenSourcePage } from './orvu_open_source_page';
-import { LinkRow } from '@/core/widgets/settings_rows';
 
 const kFilingNumber: string = process.env.EXPO_PUBLIC_ICP_FILING || '沪ICP备2026000001号-1A';
 

@@ -6,9 +6,9 @@ import { toBjt } from '@/core/time/bjt';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { kLegalOrigin, openOrvuLink } from '../consent/legal_consent';
 import { orvuComputersProvider, type OrvuComputer } from '../orvu_account_api';
-import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 
 const PLATFORM_LABELS: Record<string, string> = { win32: 'Windows', darwin: 'macOS', linux: 'Linux' };
 

@@ -4,8 +4,8 @@ import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { PemraGroup, PemraPageNote } from '@/core/widgets/pemra_group';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { platformPermissions } from '@/platform/permissions';
-import { kLegalOrigin, openOrvuLink } from '../consent/legal_consent';
 import { LinkRow } from '@/core/widgets/settings_rows';
+import { kLegalOrigin, openOrvuLink } from '../consent/legal_consent';
 
 const legal = (path: string) => () => openOrvuLink(kLegalOrigin + path);
 

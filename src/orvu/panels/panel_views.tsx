@@ -1,8 +1,8 @@
 /** The stateful and shared views a panel is drawn with; the renderer hands them ready values. */
 import { useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
 import Svg, { Circle, Path } from 'react-native-svg';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import type { PanelAction } from './panel_model';

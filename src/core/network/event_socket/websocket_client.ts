@@ -1,7 +1,7 @@
-import { doublingMs, spreadMs } from '../backoff';
 import { provider } from '@/core/app_session';
 import { appConfigProvider } from '@/core/config/app_config';
 import { openPlatformSocket, type OpenSocket, type PlatformWebSocket } from '@/platform/websocket';
+import { doublingMs, spreadMs } from '../backoff';
 import { Broadcast } from './broadcast';
 
 export const kAgentSocketPath = '/ws/agent';

@@ -1,6 +1,5 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { Pressable, type TextStyle } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
 import {
   MarkedTokenizer,
   Renderer,
@@ -8,6 +7,7 @@ import {
   type Tokens,
   type useMarkdownHookOptions,
 } from 'react-native-marked';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { CodeBlock } from '@/core/widgets/code_block';
 import type { MarkdownBlock } from '@/core/widgets/markdown/stream_text_blocks';
 import { useMarkedNodes } from './marked_nodes';

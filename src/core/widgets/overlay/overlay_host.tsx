@@ -1,6 +1,5 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Dimensions, Easing, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { AppText as Text } from '../app_text';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDialogInsets, type DialogInsets } from '@/core/layout/dialog_insets';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -9,6 +8,7 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { white } from '@/core/theme/colors';
 import { currentAppLocale } from '@/l10n/l10n';
 import { materialTextsFor, type ModalLabels } from '@/l10n/material_fixes';
+import { AppText as Text } from '../app_text';
 import { captureOpener, focusNode, HIDDEN_BENEATH, noteTouch, type Opener } from './layer_focus';
 import { topLayers } from './top_layers';
 import {

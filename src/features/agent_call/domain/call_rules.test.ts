@@ -1,5 +1,5 @@
-import { httpError } from '../testing/http_errors';
 import { lookupAppLocalizations } from '@/l10n/l10n';
+import { httpError } from '../testing/http_errors';
 import { ChatAttachment } from './chat_attachment';
 import {
   attachmentLabel,

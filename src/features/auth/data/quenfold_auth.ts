@@ -1,10 +1,10 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import { AppConfig } from '@/core/config/app_config';
 import { _b64u } from '@/core/crypto/base64url';
 import { secureRandomBytes } from '@/core/crypto/random';
 import { fetchTransport } from '@/core/network/fetch_transport';
 import { HttpClient } from '@/core/network/http_client';
 import { HttpError, type Transport } from '@/core/network/http_types';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { ambientL10n, localeOfL10n, websiteLanguageSegment } from '@/l10n/l10n';
 import { systemWebAuthSession, WebAuthSessionError, type WebAuthSession } from './web_auth_session';
 

@@ -1,5 +1,5 @@
-import { invalidate, Notifier, provider, restartAppSession, type AppSession } from '@/core/app_session';
 import type { Atom } from 'jotai';
+import { invalidate, Notifier, provider, restartAppSession, type AppSession } from '@/core/app_session';
 import { appConfigProvider } from '@/core/config/app_config';
 import { secureStorageProvider } from '@/core/config/secure_storage';
 import { mobileKeypairStoreProvider } from '@/core/crypto/mobile_keypair_provider';

@@ -1,7 +1,7 @@
 import { Notifier } from '@/core/app_session';
 import type { ChatFile } from '@/core/media/chat_files';
-import { CHAT_OUTBOX_KEY, decodeOutbox, encodeOutbox, OutboxEntry, outboxMatches, type OutboxAttachment } from '../domain/chat_outbox';
 import { sameUploadOwner } from '@/features/library/providers/library_upload_queue';
+import { CHAT_OUTBOX_KEY, decodeOutbox, encodeOutbox, OutboxEntry, outboxMatches, type OutboxAttachment } from '../domain/chat_outbox';
 import { BrokerAttachment, BrokerChatMessage } from './broker_chat_models';
 
 export interface OutboxChatState {

@@ -1,3 +1,4 @@
+import { bjtClock, nearLimitNotices, OrvuUsage, promoLine } from '@/orvu/orvu_plans';
 import {
   greetingPart,
   ideasOf,
@@ -7,7 +8,6 @@ import {
   rememberPeriod,
   showPreparingCountdown,
 } from './chat_banners';
-import { bjtClock, nearLimitNotices, OrvuUsage, promoLine } from '@/orvu/orvu_plans';
 
 // Beijing rules must not follow the test process's own zone (Node applies TZ at once).
 process.env.TZ = 'America/Los_Angeles';

@@ -3,9 +3,6 @@
  * the owner's bubble (voice, pictures, file links, interjection), the assistant's reply and
  * a finished workflow's title and detail.
  */
-import type { BrokerChatMessage } from '../data/broker_chat_models';
-import type { SelfmediaFinished } from '../data/selfmedia_finished';
-import type { BrokerChatStatus } from '../providers/broker_chat_state';
 import { chatFileName } from '@/core/media/chat_files';
 import {
   filesFromMarkers,
@@ -17,6 +14,9 @@ import {
 } from '@/core/media/media_markers';
 import { stripOwnerAssetSig } from '@/core/media/owner_asset_links';
 import { isChineseLeak, type AppLocalizations } from '@/l10n/l10n';
+import type { BrokerChatStatus } from '../providers/broker_chat_state';
+import type { SelfmediaFinished } from '../data/selfmedia_finished';
+import type { BrokerChatMessage } from '../data/broker_chat_models';
 import { INTERJECTION_MARK } from './timeline_units';
 
 /**

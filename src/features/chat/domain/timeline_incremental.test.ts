@@ -1,7 +1,7 @@
+import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import { BrokerChatMessage, type BrokerChatMessageInit } from '../data/broker_chat_models';
 import type { BrokerChatStatus, BrokerStopNote } from '../providers/broker_chat_state';
 import { SubagentRun } from '../providers/subagent_activity_notifier';
-import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import {
   buildTimeline,
   buildTimelineFromScratch,

@@ -1,3 +1,4 @@
+import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import {
   BrokerAttachment,
   BrokerChatMessage,
@@ -6,7 +7,6 @@ import {
 } from '../data/broker_chat_models';
 import { BrokerChatState } from '../providers/broker_chat_state';
 import { SubagentRun } from '../providers/subagent_activity_notifier';
-import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import { isFailedToolResult, planOfTodos } from './run_steps';
 import { plainTimelineInput } from './testing/timeline_input';
 import {

@@ -4,10 +4,10 @@ import { devboxControl, devboxSession, type DevboxSession } from '@/composition/
 import { boxStatusProvider } from '@/features/box/box_status';
 import { connectivityProvider } from '@/features/connectivity/connectivity_provider';
 import { openNodeSocket } from '@/platform/websocket_node';
+import { ambientL10n } from '@/l10n/l10n';
 import { chatSocketModule } from '../../../../devbox/chat_socket';
 import { startDevbox, type Devbox } from '../../../../devbox/server';
 import { signingModule } from '../../../../devbox/signing';
-import { ambientL10n } from '@/l10n/l10n';
 import { BrokerAttachment } from '../data/broker_chat_models';
 import { boxRefusalOf, BrokerChatDatasource } from '../data/broker_chat_datasource';
 import { refusalNoticeOf } from './broker_chat_text';

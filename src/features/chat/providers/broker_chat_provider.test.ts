@@ -1,4 +1,3 @@
-import { brokerSessionsDatasourceProvider } from '../data/broker_sessions_datasource';
 import { createAppSession, read, type Override } from '@/core/app_session';
 import { fakeTransport } from '@/core/network/testing/fakes';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
@@ -19,6 +18,7 @@ import { selfmediaTodosProvider } from '@/features/selfmedia_todos/providers/sel
 import { orvuPanelsProvider } from '@/orvu/panels/orvu_panels_provider';
 import { FakeSocketFactory } from '@/platform/websocket_fake';
 import { HttpError, HttpRequest } from '@/core/network/http_types';
+import { brokerSessionsDatasourceProvider } from '../data/broker_sessions_datasource';
 import { BrokerChatStream } from '../data/broker_chat_stream';
 import { TEST_DEVICE, settle } from '../testing/broker_chat_harness';
 import {

@@ -1,8 +1,8 @@
 import { fetchTransport } from '@/core/network/fetch_transport';
 import { HttpError } from '@/core/network/http_types';
 import { fakeTransport, settleInFakeTime, testSharedClient } from '@/core/network/testing/fakes';
-import { describeDeviceError } from '../domain/device_error';
 import { ambientL10n } from '@/l10n/l10n';
+import { describeDeviceError } from '../domain/device_error';
 import { DashboardApi, PlatformAccount, platformStatusVisible } from './dashboard_api';
 
 function apiAnswering(body: unknown) {

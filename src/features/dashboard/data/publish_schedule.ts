@@ -5,9 +5,9 @@ import { HttpError } from '@/core/network/http_types';
 import { pathSegment } from '@/core/network/url';
 import { toBjt } from '@/core/time/bjt';
 import { ambientL10n, type AppLocalizations } from '@/l10n/l10n';
+import { sendOnce } from '@/core/network/send_once';
 import { AutoLoaderFamily } from '../providers/auto_loader';
 import { FormatError, isJsonMap, mapsOf, numOrNone, objectReply, optStr, str, strOrNone, type JsonMap } from './json_read';
-import { sendOnce } from '@/core/network/send_once';
 
 export interface PublishForm {
   value: string;

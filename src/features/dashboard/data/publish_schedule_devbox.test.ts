@@ -1,11 +1,11 @@
 import { devboxSession, type DevboxSession } from '@/composition/testing/devbox_session';
 import { read } from '@/core/app_session';
+import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { describeDeviceError } from '../domain/device_error';
 import { publishSchedulesModule } from '../../../../devbox/publish_schedules';
 import { startDevbox, type Devbox } from '../../../../devbox/server';
 import { signingModule } from '../../../../devbox/signing';
 import { control } from '../../../../devbox/test_control';
-import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { publishScheduleApiProvider } from './publish_schedule';
 
 const t = new AppLocalizationsZh('zh');

@@ -1,10 +1,10 @@
 import { devboxSession, type DevboxSession } from '@/composition/testing/devbox_session';
 import { read } from '@/core/app_session';
+import { BoxApiException } from '@/features/box/box_api';
 import { startDevbox, type Devbox } from '../../../../devbox/server';
 import { shellCallsModule } from '../../../../devbox/shell_calls';
 import { signingModule } from '../../../../devbox/signing';
 import { control } from '../../../../devbox/test_control';
-import { BoxApiException } from '@/features/box/box_api';
 import { SchedulesController, schedulesDatasourceProvider } from './schedules_data';
 
 let box: Devbox;

@@ -1,9 +1,9 @@
 import { HttpError, HttpHeaders, HttpRequest, HttpResponse } from '@/core/network/http_types';
-import { BulkRespondItem, BulkRespondSummary, SelfmediaApproval, type JsonMap } from '../data/selfmedia_approval';
-import type { SelfmediaApprovalsApi } from '../data/selfmedia_approvals_api';
 import { createAppSession, invalidate, read } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
+import type { SelfmediaApprovalsApi } from '../data/selfmedia_approvals_api';
+import { BulkRespondItem, BulkRespondSummary, SelfmediaApproval, type JsonMap } from '../data/selfmedia_approval';
 import { selfmediaApprovalsApiProvider } from '../data/selfmedia_approvals_api';
 import {
   mergeClosedSecrets,

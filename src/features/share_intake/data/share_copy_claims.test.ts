@@ -1,6 +1,6 @@
 import { MemoryFiles } from '@/platform/files_memory';
-import { ShareBatch } from '../domain/share_batch';
 import { ShareBatchGone, ShareCopyClaims } from '@/features/library/data/share_copy_claims';
+import { ShareBatch } from '../domain/share_batch';
 
 /** A batch folder with the given copies and extra files (markers, records, claim files). */
 async function batchOf(dir: string, copies: string[], extra: Record<string, string> = {}) {

@@ -5,8 +5,8 @@ import { MemoryLocalNotifications } from '@/platform/local_notifications_memory'
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { MemoryShareChannel } from '@/platform/share_channel_memory';
 import { BrokerChatResult } from '@/features/chat/data/broker_chat_datasource';
-import { SharedFile } from '../domain/share_batch';
 import { clearChatShortcuts, pushChatShortcut, renameChatShortcuts } from '@/features/chat/data/chat_shortcuts';
+import { SharedFile } from '../domain/share_batch';
 import { jobToJson, SHARE_CHAT_JOBS_KEY, type ChatJob, type ChatJobFile } from '../data/share_chat_jobs';
 import { EXPIRED_TEXT, NOTICE_TITLE, OWNER_CHANGED_TEXT, REFUSED_TEXT } from '../domain/share_chat_texts';
 import { composeShareMessage, receivedFolder } from '../domain/share_message';

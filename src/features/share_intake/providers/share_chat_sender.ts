@@ -5,12 +5,12 @@ import { HttpError } from '@/core/network/http_types';
 import type { LocalNotifications } from '@/platform/local_notifications';
 import type { Preferences } from '@/platform/preferences';
 import type { ShareChannel } from '@/platform/share_channel';
+import { pushChatShortcut } from '@/features/chat/data/chat_shortcuts';
 import { copyJob, isMap, jobFromJson, jobToJson, SHARE_CHAT_JOBS_KEY, type ChatJob, type ChatJobFile } from '../data/share_chat_jobs';
 import { normalizeMime, routeFor, type SharedFile } from '../domain/share_batch';
 import { EXPIRED_TEXT, NOTICE_TITLE, OWNER_CHANGED_TEXT, REFUSED_TEXT } from '../domain/share_chat_texts';
 import { bareSession, composeShareMessage, receivedFolder, shareChatFiles } from '../domain/share_message';
 import { libraryDest, sharedFileName } from '../domain/share_sheet_rules';
-import { pushChatShortcut } from '@/features/chat/data/chat_shortcuts';
 
 const DAY_MS = 86_400_000;
 const EXPIRY_MS = 7 * DAY_MS;

@@ -6,13 +6,13 @@ import { MemoryLocalNotifications } from '@/platform/local_notifications_memory'
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { MemoryShareChannel } from '@/platform/share_channel_memory';
 import { nodeStallUploader } from '@/platform/stall_upload_node';
+import { uploadOwnerAsset } from '@/features/box/data/owner_asset_upload';
 import { chatSocketModule } from '../../../../devbox/chat_socket';
 import { ownerAssetsModule } from '../../../../devbox/owner_assets';
 import { startDevbox, type Devbox } from '../../../../devbox/server';
 import { signingModule } from '../../../../devbox/signing';
 import { control } from '../../../../devbox/test_control';
 import { SharedFile } from '../domain/share_batch';
-import { uploadOwnerAsset } from '@/features/box/data/owner_asset_upload';
 import { SHARE_CHAT_JOBS_KEY } from '../data/share_chat_jobs';
 import { ShareChatSender, type ShareUploadItem } from './share_chat_sender';
 

@@ -18,9 +18,9 @@ import { preferencesProvider } from '@/platform/preferences';
 import { platformStallUploader } from '@/platform/stall_upload';
 import { clearChatShortcuts, shareChannelProvider } from '@/features/chat/data/chat_shortcuts';
 import { uploadOwnerAsset } from '@/features/box/data/owner_asset_upload';
-import { ShareChatSender, type ShareChatEngine } from './share_chat_sender';
 import type { BrokerChatNotifier } from '@/features/chat/providers/broker_chat_notifier';
 import { ShareCopyClaims } from '@/features/library/data/share_copy_claims';
+import { ShareChatSender, type ShareChatEngine } from './share_chat_sender';
 import { ShareIntakeController, pendingShareCount } from './share_intake_controller';
 
 export { clearChatShortcuts, shareChannelProvider };

@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifierState } from '@/core/app_session';
 import { BrandLogo } from '@/brand/brand_logo';
 import { ErrorHandler } from '@/core/errors/error_handler';
@@ -13,8 +13,8 @@ import { FilledButton, OutlinedButton, ProgressRing } from '@/core/widgets/pemra
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext } from '@/core/widgets/screen_context';
-import { authStateProvider } from '../../providers/auth_provider';
 import { toggleState } from '@/core/widgets/a11y';
+import { authStateProvider } from '../../providers/auth_provider';
 
 type LoginMode = 'password' | 'otp';
 

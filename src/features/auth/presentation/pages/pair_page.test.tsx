@@ -9,11 +9,11 @@ import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { ambientL10n } from '@/l10n/l10n';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
+import { kLegalAgreedKey, kLegalVersion } from '@/orvu/consent/legal_consent';
 import { PairPrecheckResult } from '../../data/pairing';
 import { QuenfoldSignIn, QuenfoldSignInCancelled } from '../../data/quenfold_auth';
 import { authStateProvider } from '../../providers/auth_provider';
 import { LogoutReason, logoutReasonProvider } from '../../providers/logout_reason_provider';
-import { kLegalAgreedKey, kLegalVersion } from '@/orvu/consent/legal_consent';
 import { configRetryDelayMs, pairSignInProvider, PairPage, takeoverMessageParts } from './pair_page';
 
 const t = ambientL10n();

@@ -1,10 +1,10 @@
-import { doublingMs, type Doubling } from '@/core/network/backoff';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppText as Text } from '@/core/widgets/app_text';
+import { doublingMs, type Doubling } from '@/core/network/backoff';
 import { provider } from '@/core/app_session';
 import { appConfigProvider } from '@/core/config/app_config';
 import { notificationIntroShouldShow } from '@/core/permissions/notification_intro';
@@ -22,6 +22,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { preferencesProvider } from '@/platform/preferences';
+import { AgreeLine, askAgreeAndSignIn, hasAgreedToLegal, recordLegalAgreement, showPrivacySummary } from '@/orvu/consent/legal_consent';
 import { requestBoxProfileApply } from '../../data/pairing';
 import {
   fetchQuenfoldAuthConfig,
@@ -32,7 +33,6 @@ import {
 } from '../../data/quenfold_auth';
 import { authStateProvider } from '../../providers/auth_provider';
 import { logoutReasonProvider, type LogoutReason } from '../../providers/logout_reason_provider';
-import { AgreeLine, askAgreeAndSignIn, hasAgreedToLegal, recordLegalAgreement, showPrivacySummary } from '@/orvu/consent/legal_consent';
 import { ScanPairCodePage } from './scan_pair_code_page';
 
 /** The gateway sign-in the screen runs; tests replace it. */

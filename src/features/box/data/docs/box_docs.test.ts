@@ -1,5 +1,7 @@
 import { read } from '@/core/app_session';
 import { devboxSession, type DevboxSession } from '@/composition/testing/devbox_session';
+import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
+import { PathSegmentError } from '@/core/network/url';
 import { docsModule } from '../../../../../devbox/docs';
 import { signingModule } from '../../../../../devbox/signing';
 import { startDevbox, type Devbox } from '../../../../../devbox/server';
@@ -16,8 +18,6 @@ import {
   type DocState,
 } from './box_docs';
 import { docList, newDocId, runEdit } from './doc_helpers';
-import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
-import { PathSegmentError } from '@/core/network/url';
 
 const conflictError = () => new BoxApiException(409, 'conflict', 'revision_mismatch');
 

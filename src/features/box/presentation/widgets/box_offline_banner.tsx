@@ -1,7 +1,7 @@
 import { useContext, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifierState } from '@/core/app_session';
 import { lastBoxCacheAt } from '@/core/network/box_read_cache_interceptor';
 import { fmtMonthDayTime } from '@/core/time/local_format';

@@ -9,8 +9,8 @@ import { usePalette } from '@/core/theme/use_palette';
 import { OverlayContext, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { isCloudBoxProvider, type BoxStatus } from '@/features/box/box_status';
-import { showPemraBoxSheet } from './pemra_box_sheet';
 import { toggleState } from '@/core/widgets/a11y';
+import { showPemraBoxSheet } from './pemra_box_sheet';
 
 export type WhereState = 'online' | 'preparing' | 'offline';
 

@@ -15,6 +15,7 @@ import type { DocController, DocState } from '@/features/box/data/docs/box_docs'
 import { runEdit } from '@/features/box/data/docs/doc_helpers';
 import { useDoc } from '@/features/box/data/docs/use_doc';
 import { BoxEmptyView, BoxErrorView, confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { showGoalDialog, showProgressDialog } from './goal_dialogs';
 import {
   actionLabel,
@@ -29,7 +30,6 @@ import {
   withStatus,
   type GoalAction,
 } from './goal_rules';
-import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 
 /** One box document: a spinner on the first read, the box error with retry, else the content. */
 export function DocBody({

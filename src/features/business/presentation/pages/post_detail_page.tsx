@@ -18,10 +18,10 @@ import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/pr
 import { dataOr } from '@/core/async_value';
 import type { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { platformMark } from '@/features/dashboard/domain/platform_marks';
+import { toggleState } from '@/core/widgets/a11y';
 import { businessPostsProvider } from '../../data/business_providers';
 import { postWhenOf } from '../widgets/business_texts';
 import { BizSection, ImageGlyph, PlatformBadge, PlayGlyph, PostPill, PostThumb } from '../widgets/business_widgets';
-import { toggleState } from '@/core/widgets/a11y';
 
 const CONNECTOR_OF: Readonly<Record<string, string>> = { instagram: 'meta', facebook: 'meta', threads: 'threads' };
 

@@ -15,13 +15,13 @@ import type { AppLocalizations } from '@/l10n/l10n';
 import { showPemraBoxSheet } from '@/features/box/presentation/widgets/pemra_box_sheet';
 import { MeasuredNetworkImage, VideoFrameThumb } from '@/core/media/media_meta';
 import type { BizPost, PostState } from '@/features/selfmedia_approvals/data/biz_post';
-import type { AttentionItem, KpiTone } from '../../data/business_data';
 import { platformMark } from '@/features/dashboard/domain/platform_marks';
 import { PlatformBadge } from '@/features/dashboard/presentation/widgets/platform_badge';
-import { postStateDot, postStateLabel, postsOnBjtDay, postWhenOf, resultsLine, videoPosterUrl } from './business_texts';
 import { formatDateSkeleton } from '@/core/time/local_format';
 import { BjtTime } from '@/core/time/bjt';
 import { toggleState } from '@/core/widgets/a11y';
+import { postStateDot, postStateLabel, postsOnBjtDay, postWhenOf, resultsLine, videoPosterUrl } from './business_texts';
+import type { AttentionItem, KpiTone } from '../../data/business_data';
 
 const WHITE_92 = 'rgba(255,255,255,0.92)';
 

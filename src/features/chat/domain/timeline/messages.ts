@@ -1,9 +1,9 @@
 /** Which messages show and how they pair into units; whether the live working state shows. */
+import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
+import { isLoginErrorKind, isLoginRequiredKind } from '@/features/selfmedia_approvals/domain/approval_kinds';
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
 import type { BrokerChatStatus, BrokerStopNote } from '../../providers/broker_chat_state';
-import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import type { TimelineMemory, TimelineUnit } from './types';
-import { isLoginErrorKind, isLoginRequiredKind } from '@/features/selfmedia_approvals/domain/approval_kinds';
 
 export const INTERJECTION_MARK = '【老板插话】';
 export const STOPPED_MARK = '（已停止）';

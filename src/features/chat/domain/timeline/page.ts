@@ -1,7 +1,7 @@
 /** What the page hands the timeline from its watched state, and the room the list leaves. */
+import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import type { BrokerChatState } from '../../providers/broker_chat_state';
 import type { SubagentRun } from '../../providers/subagent_activity_notifier';
-import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import { planOfTodos, type StepWords, type TodoLike } from '../run_steps';
 import type { TimelineInput } from './model';
 import type { TimelineMemory } from './types';

@@ -1,6 +1,6 @@
 /** The timeline's shapes: units, step runs, anchored cards, list items, and what the page keeps. */
-import type { BrokerChatMessage } from '../../data/broker_chat_models';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
+import type { BrokerChatMessage } from '../../data/broker_chat_models';
 import type { RunStep, StepCardPlan } from '../run_steps';
 
 export interface TimelineUnit {

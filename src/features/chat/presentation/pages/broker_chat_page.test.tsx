@@ -10,14 +10,14 @@ import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { shareChannelProvider } from '@/features/chat/data/chat_shortcuts';
 import { MemoryShareChannel } from '@/platform/share_channel_memory';
+import type { SelfmediaDraftsApi } from '@/features/selfmedia_approvals/data/selfmedia_drafts_api';
+import { selfmediaApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
+import { selfmediaDraftsApiProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { brokerSessionsDatasourceProvider } from '../../data/broker_sessions_datasource';
 import { SessionSummary } from '../../data/session_summary';
 import { kAiConsentKey } from '../../domain/ai_consent';
 import { ack, agentEvent, makeHarness, settle } from '../../testing/broker_chat_harness';
 import { brokerChatProvider } from '../../providers/broker_chat_provider';
-import type { SelfmediaDraftsApi } from '@/features/selfmedia_approvals/data/selfmedia_drafts_api';
-import { selfmediaApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
-import { selfmediaDraftsApiProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { buildTimeline } from '../../domain/timeline_units';
 import { BrokerChatPage } from './broker_chat_page';
 

@@ -17,11 +17,10 @@ import { platformEngineIo } from '@/platform/engine_io';
 import { platformFileShare } from '@/platform/file_share';
 import { platformOfficeViewer } from '@/platform/office_viewer';
 import { tempFilesProvider } from '@/platform/temp_files';
-import { type ChatAttachmentRef } from '../../domain/chat_attachment';
-import { ChannelOfficeEngine, chatOfficeLang, engineMb, OFFICE_ENGINE_SPEC } from '../../data/office_engine';
 import { StreamTextWidget } from '@/features/library/presentation/widgets/stream_text';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
-
+import { type ChatAttachmentRef } from '../../domain/chat_attachment';
+import { ChannelOfficeEngine, chatOfficeLang, engineMb, OFFICE_ENGINE_SPEC } from '../../data/office_engine';
 import { _whyNot, ChatFileController } from '../../providers/chat_file_controller';
 const mb = (bytes: number) => Math.floor((bytes + 500_000) / 1_000_000);
 

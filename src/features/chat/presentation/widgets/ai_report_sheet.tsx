@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useStore } from 'jotai';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { useStore } from 'jotai';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
 import { usePalette } from '@/core/theme';

@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { ambientL10n } from '@/l10n/l10n';
 import { PlanQuota } from '@/orvu/plan_quota';
-import { NEAR_LIMIT_SEEN_KEY } from '../../domain/chat_banners';
 import { OrvuUsage, type NearLimitNotice } from '@/orvu/orvu_plans';
+import { NEAR_LIMIT_SEEN_KEY } from '../../domain/chat_banners';
 import {
   ChatErrorBanner,
   DeviceStartingBanner,

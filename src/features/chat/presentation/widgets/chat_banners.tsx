@@ -9,6 +9,13 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import type { PlanQuota } from '@/orvu/plan_quota';
+import {
+  promoLine,
+  quotaNoticeTitle,
+  quotaNoticeWhen,
+  type OrvuUsage,
+  type NearLimitNotice,
+} from '@/orvu/orvu_plans';
 import { connectionErrorPattern } from '../../providers/broker_chat_notifier';
 import {
   preparingRemaining,
@@ -17,13 +24,6 @@ import {
   showPreparingCountdown,
   type PreparingFacts,
 } from '../../domain/chat_banners';
-import {
-  promoLine,
-  quotaNoticeTitle,
-  quotaNoticeWhen,
-  type OrvuUsage,
-  type NearLimitNotice,
-} from '@/orvu/orvu_plans';
 
 export const NO_KEYS_TEXT = '你的欧芙盒子还没准备好（模型服务还没开通），暂时发不了消息。请稍后再试或联系客服。';
 

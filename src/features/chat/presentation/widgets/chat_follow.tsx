@@ -7,7 +7,6 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { touchSlop } from '@/core/widgets/a11y';
 import {
   Platform,
   Pressable,
@@ -19,6 +18,7 @@ import {
   type NativeSyntheticEvent,
   type ViewProps,
 } from 'react-native';
+import { touchSlop } from '@/core/widgets/a11y';
 import { usePalette } from '@/core/theme';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { ChatFollowEngine, FOLLOW_SLACK_PX, type FollowList, type ItemBox } from '../../domain/chat_follow';

@@ -14,14 +14,14 @@ import { showPemraBoxSheet } from '@/features/box/presentation/widgets/pemra_box
 import { accountFirstName } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import { contentLangMatchesApp } from '@/l10n/content_labels';
 import { preferencesProvider } from '@/platform/preferences';
-import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
-import { ideasOf } from '../../domain/chat_banners';
 import { nearLimitNotices, type OrvuUsage } from '@/orvu/orvu_plans';
 import { orvuUsageProvider } from '@/orvu/orvu_plans_providers';
 import { OrvuFollowingBlock } from '@/orvu/panels/orvu_following_block';
+import { TodayBriefCard } from '@/features/selfmedia_approvals/presentation/widgets/assistant_brief_card';
+import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
+import { ideasOf } from '../../domain/chat_banners';
 import type { BrokerChatState } from '../../providers/broker_chat_state';
 import { ChatErrorBanner, DeviceStartingBanner, NearLimitCard, PlanNoticeCard } from './chat_banners';
-import { TodayBriefCard } from '@/features/selfmedia_approvals/presentation/widgets/assistant_brief_card';
 import { ChatEmptyState, type ChatHomeSectionsProps } from './chat_empty_state';
 import { useNearLimitNotice } from './near_limit_notice';
 

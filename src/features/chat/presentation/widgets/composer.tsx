@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
-import { touchSlop } from '@/core/widgets/a11y';
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ComponentType, type Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
+import { touchSlop } from '@/core/widgets/a11y';
 import { AppTextInput as TextInput, type AppTextInputHandle as NativeTextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { stateOf, useNotifier, type Store } from '@/core/app_session';

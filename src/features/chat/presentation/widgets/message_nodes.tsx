@@ -13,9 +13,11 @@ import { CodeBlock } from '@/core/widgets/code_block';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { imageSemantics } from '@/core/widgets/a11y';
+import { parseBoxNotice, type BoxNotice } from '@/features/box/domain/box_notice';
+import { boxNoticeText, localizeRuntimeNotice } from '@/features/box/domain/runtime_notice';
+import { StreamTextWidget } from '@/features/library/presentation/widgets/stream_text';
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
 import type { SelfmediaFinished } from '../../data/selfmedia_finished';
-import { parseBoxNotice, type BoxNotice } from '@/features/box/domain/box_notice';
 import {
   attachmentDisplayName,
   attachmentOpenable,
@@ -26,9 +28,7 @@ import {
   type ChatAttachmentRef,
   type ShownAttachment,
 } from '../../domain/message_nodes_model';
-import { boxNoticeText, localizeRuntimeNotice } from '@/features/box/domain/runtime_notice';
 import { NodeBoundary } from './node_boundary';
-import { StreamTextWidget } from '@/features/library/presentation/widgets/stream_text';
 import type { NodeStatus } from './node_rail';
 import { TimelineEventNode } from './timeline_rail';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Preferences } from '@/platform/preferences';
-import { NEAR_LIMIT_SEEN_KEY, parseSeenList, pickNearLimit, rememberPeriod } from '../../domain/chat_banners';
 import type { NearLimitNotice } from '@/orvu/orvu_plans';
+import { NEAR_LIMIT_SEEN_KEY, parseSeenList, pickNearLimit, rememberPeriod } from '../../domain/chat_banners';
 
 /**
  * Which near-limit notice shows: each period once, from the first render that picks it until the

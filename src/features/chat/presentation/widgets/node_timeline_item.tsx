@@ -4,11 +4,14 @@
  */
 import { memo, type ReactNode } from 'react';
 import { View } from 'react-native';
+import { ChatSecretCard } from '@/features/selfmedia_approvals/presentation/widgets/chat_secret_card';
+import { PanelChatCard } from '@/orvu/panels/panel_chat_card';
+import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
+import { OwnerRequestClosedLine } from '@/features/selfmedia_approvals/presentation/widgets/owner_request_card';
+import { ownerRequestIsClosed } from '@/features/selfmedia_approvals/domain/owner_request';
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
 import type { SelfmediaFinished } from '../../data/selfmedia_finished';
 import { replyFlags, type ReplyContext } from '../../domain/message_nodes_model';
-import { ChatSecretCard } from '@/features/selfmedia_approvals/presentation/widgets/chat_secret_card';
-import { PanelChatCard } from '@/orvu/panels/panel_chat_card';
 import '@/features/selfmedia_approvals/presentation/widgets/chat_owner_request_sheets';
 import type { AnchoredCard, StepRun, TimelineMemory, TimelineModel } from '../../domain/timeline_units';
 import { stepCardKey } from '../../domain/timeline_units';
@@ -24,15 +27,12 @@ import { NodeBoundary } from './node_boundary';
 import { useLiveReply, type LiveReplies } from './live_replies';
 import { sameTimelineCell } from './timeline_cell_memo';
 import { VideoBriefCard } from './video_brief_card';
-import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import type { VideoBriefPayload } from '../../domain/video_brief';
 import { TimelineRailBlock } from './timeline_rail';
 import { HubRemakeCard } from './hub_remake_card';
 import type { HubRemakeItem } from '../../domain/hub_remake';
 import type { HubRemakeCards } from '../../domain/hub_remake_card_state';
 import { CardFocusWatcher, type CardFocusHandler } from './card_focus';
-import { OwnerRequestClosedLine } from '@/features/selfmedia_approvals/presentation/widgets/owner_request_card';
-import { ownerRequestIsClosed } from '@/features/selfmedia_approvals/domain/owner_request';
 
 export interface StepCardProps {
   run: StepRun;

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/core/widgets/screen_context';
+import { DraftMediaItem, openDraftMediaItems } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_fullscreen';
 import { fullscreen, galleryFor, openable, type ChatAttachmentRef } from '../../domain/chat_attachment';
 import { openChatFilePage } from '../pages/chat_file_page';
-import { DraftMediaItem, openDraftMediaItems } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_fullscreen';
 
 /**
  * A tap on an attachment of a message: pictures and playable videos open in the full-screen viewer over the

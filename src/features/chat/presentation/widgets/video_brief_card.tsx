@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
 import * as Clipboard from 'expo-clipboard';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette, withAlpha } from '@/core/theme';
 import { OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';

@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
 import Svg, { Path, Rect } from 'react-native-svg';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useVoicePlaybackState, voiceKeyOf, voiceMessagePlayerProvider } from '@/core/audio/voice_message_player';
 import { logger } from '@/core/diagnostics/logger';
 import { PT } from '@/core/theme/pemra_tokens';

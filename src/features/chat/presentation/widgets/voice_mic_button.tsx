@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, I18nManager, StyleSheet, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
 import Svg, { Path } from 'react-native-svg';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';

@@ -1,11 +1,11 @@
+import { parseBoxNotice } from '@/features/box/domain/box_notice';
+import { boxNoticeText } from '@/features/box/domain/runtime_notice';
+import { ambientL10n } from '@/l10n/l10n';
 import { BrokerChatMessage } from '../../data/broker_chat_models';
 import { noteReplaced } from '../../domain/timeline_units';
 import { _stripRenderedPrefix } from '../broker_chat_text';
 import type { EngineCore } from './engine_core';
 import type { OwnTurn } from './own_turn';
-import { parseBoxNotice } from '@/features/box/domain/box_notice';
-import { boxNoticeText } from '@/features/box/domain/runtime_notice';
-import { ambientL10n } from '@/l10n/l10n';
 import { splitWebSources } from '../../domain/web_sources';
 
 /**

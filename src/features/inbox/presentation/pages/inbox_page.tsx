@@ -1,11 +1,11 @@
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { NotificationPermissionBanner } from '@/core/permissions/notification_permission_banner';
 import { PemraMessagesRow } from '@/features/notifications/presentation/widgets/pemra_messages_row';
 import { InboxDoneTab } from '@/features/business/presentation/pages/inbox/inbox_done_tab';
 import { ownerInboxCount } from '@/features/business/presentation/pages/inbox/owner_inbox';
 import { OrvuCommentInbox, useOwnerInbox } from '@/features/business/presentation/pages/inbox/owner_inbox_view';
-import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { brandDisplayName, brandProvider } from '@/brand/brand';

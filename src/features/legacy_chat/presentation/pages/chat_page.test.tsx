@@ -5,10 +5,10 @@ import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsEn } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { mediaPickersProvider, type MediaPickers } from '@/platform/media_pickers';
+import { VoiceMicButton } from '@/features/chat/presentation/widgets/voice_mic_button';
 import type { ChatRepository, StreamHandlers } from '../../data/chat_repository';
 import { ChatNotifier } from '../../providers/chat_notifier';
 import { SessionListLoader, chatProvider, sessionListProvider } from '../../providers/chat_providers';
-import { VoiceMicButton } from '@/features/chat/presentation/widgets/voice_mic_button';
 import { ChatPage } from './chat_page';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ canGoBack: () => false, back: jest.fn() }), router: { replace: jest.fn() } }));

@@ -12,9 +12,9 @@ import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useInsetContext, safeBottomInset } from '@/core/widgets/safe_bottom_insets';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { ambientL10n } from '@/l10n/l10n';
+import { toggleState } from '@/core/widgets/a11y';
 import type { SessionSummary } from '../../data/chat_history_models';
 import { chatProvider, sessionListProvider } from '../../providers/chat_providers';
-import { toggleState } from '@/core/widgets/a11y';
 
 export type DateGroup = 'today' | 'yesterday' | 'previous7Days' | 'previous30Days' | 'older';
 

@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
-import { touchSlop } from '@/core/widgets/a11y';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Share, StyleSheet, Switch, View } from 'react-native';
+import { touchSlop } from '@/core/widgets/a11y';
 import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';

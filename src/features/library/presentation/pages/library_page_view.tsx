@@ -19,6 +19,7 @@ import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_d
 import { DraftMediaPreview } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_preview';
 import { selfmediaDraftsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { PlatformBadge } from '@/features/dashboard/presentation/widgets/platform_badge';
+import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 import type { LibraryItem } from '../../data/library_models';
 import { libraryBrowserOnProvider } from '../../providers/library_browser_controller';
 import { libraryControllerProvider } from '../../providers/library_controller';
@@ -29,7 +30,6 @@ import { LibraryMediaGrid } from '../widgets/library_media_grid';
 import { LibraryUploadBar } from '../widgets/library_upload_bar';
 import { openLibraryItem } from '../widgets/library_viewers';
 import { MyFilesHeader } from '../widgets/my_files_header';
-import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 import { useNameReadings } from '../widgets/use_name_readings';
 
 export function _fileKind(l: AppLocalizations, kind: string): string {

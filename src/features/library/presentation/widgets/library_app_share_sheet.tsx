@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Share, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
+import * as Clipboard from 'expo-clipboard';
 import { sessionAtom, useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -24,7 +25,6 @@ import {
 import { librarySaveAsProvider } from './library_save_as';
 import { LibrarySharesPage, LibraryShareLinkTile, type ClipboardWrite } from './library_share_links';
 import { libraryShareErrorText } from './library_share_texts';
-import * as Clipboard from 'expo-clipboard';
 
 /** What the sheet hands to the phone; tests give their own. */
 export interface ShareSheetDeps {

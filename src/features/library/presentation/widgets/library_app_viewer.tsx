@@ -7,7 +7,6 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { PemraIconButton } from '@/core/widgets/pemra_app_bar';
-import { LibraryViewerBar } from './library_viewer_bar';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
@@ -15,6 +14,8 @@ import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import { BoxErrorView } from '@/features/box/presentation/widgets/box_widgets';
 import { openExternalProvider } from '@/features/connectors/open_external';
+import { useAsyncProvider } from '@/core/widgets/use_async_provider';
+import { LibraryViewerBar } from './library_viewer_bar';
 import type { LibraryFile, LibraryItem } from '../../data/library_models';
 import { showLibraryAppShareSheet } from './library_app_share_sheet';
 import { libraryFileProvider } from './library_file_actions';
@@ -22,7 +23,6 @@ import { ShareButton } from './library_share_button';
 import { LibraryNoPreview } from './library_viewers';
 import { LibraryWebFrame } from './library_web_frame';
 import { InitialLoadGate, prepareLibraryAppHtml } from './library_web_pages';
-import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 
 /** Larger files are not loaded inline. */
 export const LIBRARY_APP_MAX_BYTES = 8 * 1024 * 1024;

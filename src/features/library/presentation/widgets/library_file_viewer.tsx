@@ -4,21 +4,21 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
-import { LibraryViewerBar } from './library_viewer_bar';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { libraryFeaturesProvider } from '@/features/box/box_status';
 import { StreamTextWidget } from '@/features/library/presentation/widgets/stream_text';
 import { openExternalProvider } from '@/features/connectors/open_external';
-import type { LibraryFile, LibraryItem } from '../../data/library_models';
-import { LibraryAppViewer, LibraryLoadErrorView, LIBRARY_APP_MAX_BYTES } from './library_app_viewer';
-import { canFetchRaw, libraryFileProvider, openWithOtherApp } from './library_file_actions';
-import { LibraryNoPreview } from './library_viewers';
 import { jpegDataUri } from '@/core/media/media_meta';
 import type { AsyncValue } from '@/core/async_value';
 import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 import { ZoomImage } from '@/core/widgets/animated_views_loader';
+import type { LibraryFile, LibraryItem } from '../../data/library_models';
+import { LibraryAppViewer, LibraryLoadErrorView, LIBRARY_APP_MAX_BYTES } from './library_app_viewer';
+import { canFetchRaw, libraryFileProvider, openWithOtherApp } from './library_file_actions';
+import { LibraryNoPreview } from './library_viewers';
+import { LibraryViewerBar } from './library_viewer_bar';
 
 export type ClipboardWrite = (text: string) => Promise<unknown>;
 

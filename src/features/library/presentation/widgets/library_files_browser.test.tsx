@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
+import { BackHandler } from 'react-native';
 import { createAppSession, ValueNotifier } from '@/core/app_session';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import type { OverlayApi, SnackBarSpec } from '@/core/widgets/overlay/overlay_api';
-import { BackHandler } from 'react-native';
 import { lookupAppLocalizations } from '@/l10n/l10n';
 import { libraryFeaturesProvider } from '@/features/box/box_status';
 import { filesProvider } from '@/platform/files';
@@ -11,6 +11,7 @@ import { MemoryFiles } from '@/platform/files_memory';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import type { MediaPickers, PickedAsset } from '@/platform/media_pickers';
+import { BoxApiException } from '@/features/box/box_api';
 import { LibraryFile, LibraryFolder, LibraryItem } from '../../data/library_models';
 import { UploadItem, type UploadState } from '../../data/upload_item';
 import * as rules from '../../domain/browse_rules';
@@ -18,7 +19,6 @@ import { LibraryEntry } from '../../domain/browse_rules';
 import { LibraryBrowserController } from '../../providers/library_browser_controller';
 import { LibraryTreeController, libraryTreeProvider } from '../../providers/library_tree_provider';
 import { libraryUploadQueueProvider } from '../../providers/library_upload_queue_provider';
-import { BoxApiException } from '@/features/box/box_api';
 import { libraryDatasourceProvider } from '../../data/library_datasource';
 import { _meta, _Thumb, LibraryBrowserContext, LibraryFilesBrowser, newFolder, pickAndUpload, plusMenuEntries, selectionCells } from './library_files_browser';
 

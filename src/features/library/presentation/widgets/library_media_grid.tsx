@@ -11,11 +11,11 @@ import { BoxEmptyView } from '@/features/box/presentation/widgets/box_widgets';
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import { selfmediaDraftsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { openDraftMediaFullscreen } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_fullscreen';
+import { useAsyncProvider } from '@/core/widgets/use_async_provider';
+import { MeasuredNetworkImage, MediaMetaCache, VideoFrameThumb, mediaKey } from '@/core/media/media_meta';
 import type { MediaEntry } from '../../data/library_models';
 import { LibraryIcon } from './library_display';
 import { libraryDay } from './library_day';
-import { useAsyncProvider } from '@/core/widgets/use_async_provider';
-import { MeasuredNetworkImage, MediaMetaCache, VideoFrameThumb, mediaKey } from '@/core/media/media_meta';
 
 /** How many drafts use each media key; a draft counts once per distinct address it lists. */
 export function mediaUsage(drafts: readonly Pick<ContentDraft, 'mediaUrl' | 'mediaUrls'>[]): Map<string, number> {

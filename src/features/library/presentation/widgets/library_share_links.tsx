@@ -1,8 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
-import { touchSlop } from '@/core/widgets/a11y';
 import { useStore } from 'jotai';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+import { touchSlop } from '@/core/widgets/a11y';
 import { sessionAtom, useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';

@@ -2,6 +2,7 @@ import { useCallback, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
+import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 import { LibraryViewerBar } from './library_viewer_bar';
 import type { LibraryItem } from '../../data/library_models';
 import { LibraryLoadErrorView, LIBRARY_APP_MAX_BYTES } from './library_app_viewer';
@@ -9,7 +10,6 @@ import { libraryFileProvider } from './library_file_actions';
 import { LibraryNoPreview } from './library_viewers';
 import { LibraryWebFrame } from './library_web_frame';
 import { allowLibrarySvgNavigation, librarySvgHtml } from './library_web_pages';
-import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 
 export function LibrarySvgViewer({ item, onClose }: { item: LibraryItem; onClose: () => void }) {
   usePalette();

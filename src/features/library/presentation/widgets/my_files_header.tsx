@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
 import { useAtomValue } from 'jotai';
 import { useSyncExternalStore } from 'react';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';

@@ -2,6 +2,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useStore } from 'jotai';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { usePalette } from '@/core/theme/use_palette';
@@ -10,7 +11,6 @@ import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
-import { useStore } from 'jotai';
 import {
   inSiteNotificationRepositoryProvider,
   relativeTime,

@@ -1,8 +1,8 @@
 /** "/onboarding/notifications": asked once after pairing, so approvals reach the owner in time. */
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { markNotificationIntroDone } from '@/core/permissions/notification_intro';
 import { PermFeature } from '@/core/permissions/perm_feature';
 import { ensurePermission, ensurePermissionQuietly, PermissionGate } from '@/core/permissions/permission_gate';

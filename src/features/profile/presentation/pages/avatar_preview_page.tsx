@@ -4,8 +4,8 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
-import { createAvatarPreviewPlayer, type AvatarPreviewPlayer } from './avatar_preview_player';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
+import { createAvatarPreviewPlayer, type AvatarPreviewPlayer } from './avatar_preview_player';
 
 export type AvatarPreviewResult = 'reshoot' | 'import' | 'selfie';
 

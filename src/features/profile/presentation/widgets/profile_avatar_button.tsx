@@ -1,9 +1,8 @@
 import { atom, useAtomValue, type Getter } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { avatarFaceProvider } from '../../providers/photo_avatar_repository';
-import { unreadNotificationCountSource } from '@/features/notifications/unread_count';
 import { useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { unreadNotificationCountSource } from '@/features/notifications/unread_count';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { stateOf } from '@/core/app_session';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -14,6 +13,7 @@ import { ProfileAvatar } from '@/core/widgets/profile_avatar';
 import { pushOnce, useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
+import { avatarFaceProvider } from '../../providers/photo_avatar_repository';
 
 export { ProfileAvatar } from '@/core/widgets/profile_avatar';
 export { isPlaceholderName } from '@/core/widgets/account_names';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { router as expoRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { invalidate, sessionAtom } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { lookupAppLocalizations } from '@/l10n/l10n';
 import { parseLocaleTag } from '@/l10n/app_language';
+import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { approval, approvalJson, approvalsHarness } from '../../testing/approvals_fixtures';
 import { ApprovalCard, registerApprovalBody } from './approval_card';
-import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { countdownOf, postPreviewOf } from './approval_card_parts';
 
 const en = lookupAppLocalizations(parseLocaleTag('en'));

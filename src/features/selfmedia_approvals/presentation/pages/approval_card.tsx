@@ -1,7 +1,7 @@
-import { useShown } from '@/core/widgets/use_shown';
 import { useStore } from 'jotai';
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useShown } from '@/core/widgets/use_shown';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { LucideGlyph } from '@/core/widgets/lucide_glyph';
 import { useNotifier } from '@/core/app_session';

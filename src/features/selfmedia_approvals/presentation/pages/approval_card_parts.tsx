@@ -8,8 +8,8 @@ import { fmtMonthDayTime, fmtTime } from '@/core/time/local_format';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
-import { postFromApproval, type BizPost } from '../../data/biz_post';
 import type { AppLocalizations } from '@/l10n/app_localizations';
+import { postFromApproval, type BizPost } from '../../data/biz_post';
 import type { JsonMap, SelfmediaApproval } from '../../data/selfmedia_approval';
 
 /** A small status badge on the tone's colours. */

@@ -11,9 +11,11 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { boxRequest } from '@/features/box/box_api';
-import { approvalsPlugsProvider } from '../../providers/approvals_plugs';
 import type { HttpClient } from '@/core/network/http_client';
 import { filesProvider, type AppFiles } from '@/platform/files';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
+import { imageSemantics } from '@/core/widgets/a11y';
+import { approvalsPlugsProvider } from '../../providers/approvals_plugs';
 import { openTikTokVideo, TikTokVideoView, type VideoPreview } from '../widgets/tiktok_video';
 import type { JsonMap, SelfmediaApproval } from '../../data/selfmedia_approval';
 import {
@@ -31,8 +33,6 @@ import {
   type TikTokChoices,
   type TikTokCreator,
 } from '../widgets/tiktok_post_rules';
-import { toolkitTexts } from '@/core/widgets/toolkit_texts';
-import { imageSemantics } from '@/core/widgets/a11y';
 import { isWebAddress } from '../widgets/chat_sheets/media_preview';
 
 export type { VideoPreview };

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
 import { useStore } from 'jotai';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier } from '@/core/app_session';
 import { appConfigProvider } from '@/core/config/app_config';
 import { usePalette } from '@/core/theme';

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { touchSlop } from '@/core/widgets/a11y';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { touchSlop } from '@/core/widgets/a11y';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { BadgeTone, PT, SelfmediaPalette, usePalette } from '@/core/theme';
 import { PemraIcon } from '@/core/widgets/pemra_icon';

@@ -5,10 +5,10 @@ import { freshOwnerAssetUrlFor, OwnerAssetNetworkImage } from '@/core/media/owne
 import { stripOwnerAssetSig } from '@/core/media/owner_asset_links';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { VideoFrameThumb } from '@/core/media/media_meta';
+import { toggleState } from '@/core/widgets/a11y';
 import { draftDebug } from './draft_debug';
 import { platformDraftVideo } from './draft_video_player';
 import { DraftVideoPlayerContext, type DraftVideoBackend, type DraftVideoFit, type DraftVideoPlayer } from './draft_video_player_types';
-import { toggleState } from '@/core/widgets/a11y';
 
 const VIDEO_ENDINGS = ['.mp4', '.mov', '.m4v', '.webm'];
 const DEFAULT_RATIO = 1.7777777777777777;

@@ -1,7 +1,7 @@
 import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { AppText as Text } from '@/core/widgets/app_text';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { draftDebug } from './draft_debug';

@@ -4,8 +4,8 @@
  */
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
 import Svg, { Circle, Line, Polyline } from 'react-native-svg';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { AppTheme, usePalette, withAlpha, type Color } from '@/core/theme';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { _num, humanNum, platformCN, type ReportFacts } from '@/features/dashboard/domain/report_dashboard';

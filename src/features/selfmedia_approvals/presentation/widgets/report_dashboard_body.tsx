@@ -14,10 +14,10 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { routerWindowLabel } from '@/l10n/router_text';
 import type { ReportFacts } from '@/features/dashboard/domain/report_dashboard';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { MetricGrid, PlatformMixCard, ReportAlertBar, ReportCard, TopPostsCard, TrendCard, useReportColors } from './report_cards';
 import { FansCard, GapsCard, MerchantCard, ReplyRateCard, TodoMixCard } from './report_detail_cards';
 import { _metricsOf, type Metric } from './report_metrics';
-import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 
 export interface ReportInputs {
   facts: ReportFacts;

@@ -4,8 +4,8 @@
  */
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
 import Svg, { Line } from 'react-native-svg';
+import { AppText as Text } from '@/core/widgets/app_text';
 import { withAlpha, type Color } from '@/core/theme';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { ReportFacts } from '@/features/dashboard/domain/report_dashboard';

@@ -18,6 +18,7 @@ import { BoxApiException } from '@/features/box/box_api';
 import { useDoc } from '@/features/box/data/docs/use_doc';
 import { BoxErrorView, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { meWhatsAppProvider } from '@/features/whatsapp/whatsapp';
+import { Chip, Divider, SectionHeader, SwitchRow, ValueRow } from '@/core/widgets/settings_rows';
 import {
   addFreeTopic,
   DEFAULT_ZONE,
@@ -30,7 +31,6 @@ import {
   TOPIC_MAX_LENGTH,
   toggleTopic,
 } from '../../data/proactive_settings';
-import { Chip, Divider, SectionHeader, SwitchRow, ValueRow } from '@/core/widgets/settings_rows';
 
 export function topicLabel(code: string, l: AppLocalizations): string {
   switch (code) {

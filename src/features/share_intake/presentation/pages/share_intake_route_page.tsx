@@ -7,11 +7,11 @@ import { useNotifierState } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { useScreenContext } from '@/core/widgets/screen_context';
+import { WechatHelpPage } from '@/features/library/presentation/pages/wechat_help_page';
+import { topLayers } from '@/core/widgets/overlay/top_layers';
 import type { ShareOffer } from '../../providers/share_intake_controller';
 import { shareIntakeProvider } from '../../providers/share_intake_provider';
 import { ShareIntakeSheet } from '../widgets/share_intake_sheet';
-import { WechatHelpPage } from '@/features/library/presentation/pages/wechat_help_page';
-import { topLayers } from '@/core/widgets/overlay/top_layers';
 
 const IN_MS = 250;
 const OUT_MS = 200;

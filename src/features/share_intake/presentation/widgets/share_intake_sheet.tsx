@@ -19,8 +19,9 @@ import { pickLibraryFolder } from '@/features/library/presentation/widgets/libra
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { filesProvider } from '@/platform/files';
 import { preferencesProvider } from '@/platform/preferences';
-import { bareSession, receivedFolder } from '../../domain/share_message';
 import { ShareBatchGone, ShareCopyClaims } from '@/features/library/data/share_copy_claims';
+import { toggleState } from '@/core/widgets/a11y';
+import { bareSession, receivedFolder } from '../../domain/share_message';
 import { normalizeMime, routeFor, type ShareBatch, type SharedFile } from '../../domain/share_batch';
 import {
   fileRemark,
@@ -37,7 +38,6 @@ import {
 import type { ShareOffer } from '../../providers/share_intake_controller';
 import { returnToSourceApp } from '../../providers/share_intake_controller';
 import { shareChannelProvider, shareChatSenderProvider, shareIntakeProvider } from '../../providers/share_intake_provider';
-import { toggleState } from '@/core/widgets/a11y';
 
 export const HELP_SEEN_KEY = 'share_sheet_help_seen_v1';
 const FAILED_TEXT = '没存上，请再试一次';

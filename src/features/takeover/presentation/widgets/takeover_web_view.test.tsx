@@ -4,8 +4,8 @@ import { createAppSession } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { memoryRemoteBrowsers } from '@/platform/remote_browser_memory';
-import { TakeoverWebView } from './takeover_web_view';
 import { forgetIssuedRemoteBrowsers, noteIssuedRemoteBrowser } from '@/core/network/issued_remote_browsers';
+import { TakeoverWebView } from './takeover_web_view';
 import { activeFullscreen, endFullscreen } from './takeover_fullscreen_registry';
 
 jest.mock('expo-router', () => ({ router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn() } }));

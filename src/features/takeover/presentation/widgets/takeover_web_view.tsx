@@ -1,16 +1,17 @@
 import { router } from 'expo-router';
-import { touchSlop } from '@/core/widgets/a11y';
 import { useAtomValue } from 'jotai';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { AppTextInput as TextInput, type AppTextInputHandle as NativeTextInput } from '@/core/widgets/app_text_input';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { AppTextInput as TextInput, type AppTextInputHandle as NativeTextInput } from '@/core/widgets/app_text_input';
+import { touchSlop } from '@/core/widgets/a11y';
 import { AppConfig } from '@/core/config/app_config';
 import { routerProvider } from '@/core/router/app_router';
 import { usePalette } from '@/core/theme';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { RemoteBrowserFrame, type RemoteBrowserHandle } from '@/platform/remote_browser';
+import { isIssuedRemoteBrowser } from '@/core/network/issued_remote_browsers';
 import {
   BACKSPACE_KEY,
   clampPad,
@@ -24,7 +25,6 @@ import {
   type KeyStroke,
   type Point,
 } from '../../domain/key_bridge';
-import { isIssuedRemoteBrowser } from '@/core/network/issued_remote_browsers';
 import { activeFullscreen, beginFullscreen } from './takeover_fullscreen_registry';
 import { useKeyboardInset } from './use_keyboard_inset';
 

@@ -1,7 +1,7 @@
-import type { Store } from '@/core/app_session';
 import { Component, memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
+import type { Store } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
 import { toBjt } from '@/core/time/bjt';
 import { fmtDateMediumTime } from '@/core/time/local_format';

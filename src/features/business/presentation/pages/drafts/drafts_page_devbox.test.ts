@@ -1,11 +1,11 @@
 /** Bulk delete and publishing of drafts against the in-process devbox, over real signed HTTP. */
 import { read } from '@/core/app_session';
 import { devboxControl, devboxSession, type DevboxSession } from '@/composition/testing/devbox_session';
+import { selfmediaDraftsApiProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { approvalsModule } from '../../../../../../devbox/approvals';
 import { draftsModule } from '../../../../../../devbox/drafts';
 import { startDevbox, type Devbox } from '../../../../../../devbox/server';
 import { signingModule } from '../../../../../../devbox/signing';
-import { selfmediaDraftsApiProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 
 type Frame = { type: string; event: string; payload: Record<string, unknown> };
 const frames: Frame[] = [];

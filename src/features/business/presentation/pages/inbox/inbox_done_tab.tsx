@@ -10,10 +10,10 @@ import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { approvalPlatform } from '@/features/selfmedia_approvals/domain/approval_rules';
 import { orvuAccountApiProvider, type DecidedApproval } from '@/orvu/orvu_account_api';
 import type { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { businessPostsProvider, businessPostsValue } from '../../../data/business_providers';
 import { PlatformBadge } from '../../widgets/business_widgets';
 import { DoneHistoryNotifier, doneLogProvider, doneTitle, showsHistory, _when, type DoneHistory } from './done_log';
-import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 
 const WEEK_MS = 604_800_000;
 

@@ -13,6 +13,7 @@ import { pickTime } from '@/core/widgets/time_picker';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
 import type { AppLocalizations } from '@/l10n/l10n';
+import { toggleState } from '@/core/widgets/a11y';
 import { describeDeviceError } from '../../../domain/device_error';
 import { useAutoLoad } from '../../../providers/auto_loader';
 import { automationApiProvider, formatMinuteOfDay, type ReportChange } from './automation';
@@ -26,7 +27,6 @@ import {
   type ReplyMode,
 } from './platform_automation';
 import { ReportCard } from './report_card';
-import { toggleState } from '@/core/widgets/a11y';
 
 export const GAP_MIN_SECONDS = 5;
 export const GAP_MAX_SECONDS = 86400;

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { touchSlop } from '@/core/widgets/a11y';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { touchSlop } from '@/core/widgets/a11y';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { paddingOf, SafeBottomInsets, useInsetContext } from '@/core/widgets/safe_bottom_insets';

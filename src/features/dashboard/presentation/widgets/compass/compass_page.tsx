@@ -12,6 +12,7 @@ import { platformOrientation } from '@/platform/orientation';
 import { platformSystemBars } from '@/platform/system_bars';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { routerWindowLabel } from '@/l10n/router_text';
+import { topLayers } from '@/core/widgets/overlay/top_layers';
 import { useAutoLoad } from '../../../providers/auto_loader';
 import { compassProvider } from './compass_api';
 import { runCompassExport, type CaptureRegion } from './compass_export';
@@ -20,7 +21,6 @@ import { ErrorBody, FullscreenBody, PortraitBody } from './compass_bodies';
 import { exportPicture, shapesToSvg } from './compass_picture';
 import { platformGallerySaver, type GallerySaver } from './gallery_saver';
 import { captureViewPng } from './view_capture';
-import { topLayers } from '@/core/widgets/overlay/top_layers';
 
 export const COMPASS_BG = '#0B1020';
 const SCALE = 3;

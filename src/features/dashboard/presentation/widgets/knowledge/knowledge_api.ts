@@ -3,8 +3,8 @@ import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { pathSegment } from '@/core/network/url';
 import { ambientL10n, type AppLocalizations } from '@/l10n/l10n';
-import { isJsonMap, mapsOf, numOrNone, objectReply, optStr, str, type JsonMap } from '../../../data/json_read';
 import { sendOnce } from '@/core/network/send_once';
+import { isJsonMap, mapsOf, numOrNone, objectReply, optStr, str, type JsonMap } from '../../../data/json_read';
 import { AutoLoaderFamily } from '../../../providers/auto_loader';
 
 export const KNOWLEDGE_KINDS = ['policy', 'faq', 'script', 'product_doc', 'persona'] as const;

@@ -15,11 +15,11 @@ import { useShown } from '@/core/widgets/use_shown';
 import { confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import type { AppLocalizations } from '@/l10n/l10n';
-import { describeDeviceError } from '../../../domain/device_error';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
+import { toggleState } from '@/core/widgets/a11y';
+import { describeDeviceError } from '../../../domain/device_error';
 import { joinChunks, KNOWLEDGE_KINDS, knowledgeApiProvider, knowledgeDocQuery, knowledgeDocsProvider, knowledgeKindLabel, type KnowledgeApi, type KnowledgeDocDetail, type KnowledgeParseResult } from './knowledge_api';
 import { KnowledgeImportError, knowledgeImportIoProvider, titleFromFileName } from './knowledge_import';
-import { toggleState } from '@/core/widgets/a11y';
 
 /** Pictures are always organized: their raw text from recognition is rarely usable as it is. */
 const ALWAYS_ORGANIZED = new Set(['jpg', 'jpeg', 'png', 'webp']);

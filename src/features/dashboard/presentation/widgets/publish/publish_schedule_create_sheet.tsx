@@ -16,9 +16,9 @@ import { pickTime } from '@/core/widgets/time_picker';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
+import { toggleState } from '@/core/widgets/a11y';
 import { hhmm, isVideoForm, kPublishForms, kWeekdayNames, publishScheduleApiProvider, type HubRemakeSearchItem } from '../../../data/publish_schedule';
 import { describeDeviceError } from '../../../domain/device_error';
-import { toggleState } from '@/core/widgets/a11y';
 
 export const MIN_BRIEF_CHARS = 6;
 export const BRIEF_MAX_CHARS = 200;

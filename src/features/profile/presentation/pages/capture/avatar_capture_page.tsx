@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
-import { touchSlop } from '@/core/widgets/a11y';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { touchSlop } from '@/core/widgets/a11y';
 import { platformAppLifecycle } from '@/core/permissions/app_lifecycle';
 import { ensurePermission, usePermContext } from '@/core/permissions/permission_gate';
 import type { PermFeature } from '@/core/permissions/perm_feature';
@@ -15,11 +15,11 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { beautyCameraBridgeProvider } from '@/platform/beauty_cam';
 import { filesProvider } from '@/platform/files';
 import { preferencesProvider } from '@/platform/preferences';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { computeOvalRect } from '../../../domain/face_alignment';
 import { AvatarCaptureModel, type AvatarCaptureResult } from './avatar_capture_model';
 import { CustomSheet, PresetBar } from './beauty_controls';
 import { ALIGNED_GREEN, DashedOval } from './dashed_oval';
-import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 
 const WHITE = '#FFFFFF';
 

@@ -4,8 +4,8 @@ import { PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-nat
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
-import { BefPreset, kBefParams } from '../../../data/camera/bef_presets';
 import { toggleState } from '@/core/widgets/a11y';
+import { BefPreset, kBefParams } from '../../../data/camera/bef_presets';
 
 const ACCENT = '#6366F1';
 

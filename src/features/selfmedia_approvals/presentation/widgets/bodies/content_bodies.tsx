@@ -9,6 +9,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { ambientL10n } from '@/l10n/l10n';
+import { ReportFacts } from '@/features/dashboard/domain/report_dashboard';
 import { PhaseBHitlPayload } from '../../../data/phase_b_payload';
 import type { JsonMap, SelfmediaApproval } from '../../../data/selfmedia_approval';
 import { _platformBrandName } from '../../../domain/approval_titles';
@@ -16,7 +17,6 @@ import type { ApprovalBody } from '../../pages/approval_card';
 import { SelfmediaBadge } from '../../pages/approval_card_parts';
 import { ConceptOptionCard, conceptOptionsFromPhaseB } from '../concept_option_card';
 import { DraftMediaGallery } from '../draft_media_gallery';
-import { ReportFacts } from '@/features/dashboard/domain/report_dashboard';
 import { ReportDashboardBody } from '../report_dashboard_body';
 
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useAtomValue, useStore } from 'jotai';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { useAtomValue, useStore } from 'jotai';
 import { appConfigProvider } from '@/core/config/app_config';
 import { stateOf, useNotifier } from '@/core/app_session';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useStore } from 'jotai';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { useStore } from 'jotai';
 import { useNotifier } from '@/core/app_session';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';

@@ -1,7 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { Linking, Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
-import { AppText as Text, scaledTextStyle, useTextScale } from '@/core/widgets/app_text';
 import { Renderer, useMarkdown } from 'react-native-marked';
+import { AppText as Text, scaledTextStyle, useTextScale } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import { isVideoUrl } from '../draft_media_preview';

@@ -7,9 +7,9 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
+import { toggleState } from '@/core/widgets/a11y';
 import { isJsonMap, type JsonMap } from '../../../data/selfmedia_approval';
 import { SelfmediaBadge } from '../../pages/approval_card_parts';
-import { toggleState } from '@/core/widgets/a11y';
 
 const EDITOR_KEYS = ['narrative_link', 'form_choice', 'title_spec', 'body_spec', 'tag_spec'] as const;
 const OWNER_PICK = '老板亲选';

@@ -1,8 +1,8 @@
-import { useShown } from '@/core/widgets/use_shown';
 import * as Clipboard from 'expo-clipboard';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useShown } from '@/core/widgets/use_shown';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
@@ -15,6 +15,8 @@ import { useOverlay, type OverlayApi } from '@/core/widgets/overlay/overlay_api'
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { serverButtonLabel, ServerButtonRole } from '@/l10n/content_labels';
+import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
+import { toggleState } from '@/core/widgets/a11y';
 import { isJsonMap, type JsonMap, type SelfmediaApproval } from '../../../data/selfmedia_approval';
 import { selfmediaApprovalsApiProvider } from '../../../data/selfmedia_approvals_api';
 import { selfmediaAllApprovalsProvider } from '../../../providers/selfmedia_approvals_provider';
@@ -22,12 +24,10 @@ import { buildResponsePayload, uiSpecOf } from '../response_builder';
 import { ApprovalActionBar, type ApprovalAction } from '../approval_action_bar';
 import { ConceptOptionCard, type ConceptOption } from '../concept_option_card';
 import { ContentDraftBody } from './content_bodies';
-import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import { ServerMarkdown } from './server_markdown';
 import { draftFromMarkdown, entriesOf, FormulaDropdown, hasStructuredDraft, PromptCellEditSheet, tabIdAt, type CellEntry } from './cell_editing';
 import { SpecEditorsSection } from './spec_editors';
 import { anchorYOf, restoreAnchor, useScrollAnchorHost } from './scroll_anchor';
-import { toggleState } from '@/core/widgets/a11y';
 
 const str = (m: JsonMap, k: string): string | null => (typeof m[k] === 'string' ? (m[k] as string) : null);
 const flag = (m: JsonMap, k: string) => m[k] === true;

@@ -1,7 +1,5 @@
 // Settings first: the auth and profile modules import each other, and the app loads them in this order.
 import '@/features/settings/providers/settings_providers';
-import { ChatApprovalSheets } from './chat_approval_sheets';
-import { _ConceptApprovalSheetBody } from './concept_sheet';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { createAppSession } from '@/core/app_session';
@@ -9,6 +7,8 @@ import { ValueNotifier } from '@/core/app_session/notifier';
 import { BoxStatus, boxStatusProvider } from '@/features/box/box_status';
 import { routerProvider } from '@/core/router/app_router';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
+import { _ConceptApprovalSheetBody } from './concept_sheet';
+import { ChatApprovalSheets } from './chat_approval_sheets';
 import type { JsonMap, PhaseBDecision } from '../../../data/selfmedia_approval';
 import { SelfmediaApprovalsApi } from '../../../data/selfmedia_approvals_api';
 import { qrImageLoaderProvider, type QrImageLoader } from '../../../data/qr_image_loader';

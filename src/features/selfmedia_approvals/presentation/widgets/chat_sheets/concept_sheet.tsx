@@ -5,13 +5,13 @@ import { AppRadius, BadgeTone, SelfmediaPalette, usePalette } from '@/core/theme
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { SheetTitle } from './sheet_frame';
 import { PhaseBDecision, type SelfmediaApproval } from '../../../data/selfmedia_approval';
 import { ApprovalActionBar, type ApprovalAction } from '../approval_action_bar';
 import { ConceptOptionCard, conceptOptionsFromPhaseB } from '../concept_option_card';
 import { askConceptInput, askRejectReason } from './sheet_dialogs';
 import { PenIcon } from './sheet_icons';
-import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 
 /** True the first time only. */
 class OnceGuard {

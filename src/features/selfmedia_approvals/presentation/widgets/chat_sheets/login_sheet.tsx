@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
-import { touchSlop } from '@/core/widgets/a11y';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { touchSlop } from '@/core/widgets/a11y';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { usePalette } from '@/core/theme';
