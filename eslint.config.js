@@ -48,10 +48,18 @@ module.exports = defineConfig([
           patterns: [
             {
               group: ['@/features', '@/features/**', '**/features/**', '@/orvu', '@/orvu/**', '**/orvu/**'],
-              message: 'core, l10n and platform never import a feature: declare the interface here and plug it in from src/composition.',
+              message:
+                'core, l10n and platform never import a feature: declare the interface here and plug it in from src/composition.',
             },
             {
-              group: ['@/composition', '@/composition/**', '**/composition/**', '@/app', '@/main', '@/main_orvu'],
+              group: [
+                '@/composition',
+                '@/composition/**',
+                '**/composition/**',
+                '@/app',
+                '@/main',
+                '@/main_orvu',
+              ],
               message: 'core, l10n and platform never import the composition layer.',
             },
           ],
@@ -68,7 +76,14 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['@/composition', '@/composition/**', '**/composition/**', '@/app', '@/main', '@/main_orvu'],
+              group: [
+                '@/composition',
+                '@/composition/**',
+                '**/composition/**',
+                '@/app',
+                '@/main',
+                '@/main_orvu',
+              ],
               message: 'features are plugged in by the composition layer and never import it.',
             },
           ],

@@ -5,7 +5,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Reanimated and worklets have no native part under Jest; their own mocks run animations inline.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 // Debug lines of the app are noise in test output; JEST_VERBOSE=1 shows them. Tests that check a line
 // spy on console themselves.
 if (!process.env.JEST_VERBOSE) {

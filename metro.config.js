@@ -25,7 +25,11 @@ const upstreamResolve = config.resolver.resolveRequest;
 // two deferred views use it (they bring it with them), so the gesture package finds none there.
 const gestureHandlerDir = /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === 'react-native-reanimated' && gestureHandlerDir.test(context.originModulePath)) {
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-reanimated' &&
+    gestureHandlerDir.test(context.originModulePath)
+  ) {
     return { type: 'empty' };
   }
   if (

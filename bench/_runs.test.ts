@@ -37,7 +37,12 @@ describe('runs judged by their median', () => {
 
   it('judges a ratio run by run against the reference of the same round', () => {
     // Each round's page is twice its reference or more but once, though the medians alone read 1x.
-    const j = judge('ratio', [2, 4, 1], { unit: 'ms', reference: [1, 2, 4], ratio: true, budget: { max: 1.5 } });
+    const j = judge('ratio', [2, 4, 1], {
+      unit: 'ms',
+      reference: [1, 2, 4],
+      ratio: true,
+      budget: { max: 1.5 },
+    });
     expect(j.line).toMatch(/^ratio: 2\.00x/);
     expect(j.ok).toBe(false);
   });

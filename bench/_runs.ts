@@ -11,7 +11,10 @@ export interface BenchCase<T> {
 }
 
 /** Runs round after round of every case; `runs[label]` holds each of its runs, in order. */
-export async function interleaved<T>(cases: readonly BenchCase<T>[], rounds: number): Promise<Map<string, T[]>> {
+export async function interleaved<T>(
+  cases: readonly BenchCase<T>[],
+  rounds: number,
+): Promise<Map<string, T[]>> {
   const runs = new Map<string, T[]>(cases.map((c) => [c.label, []]));
   for (let round = 0; round < rounds; round++) {
     for (const c of cases) runs.get(c.label)!.push(await c.run(round));
@@ -70,7 +73,8 @@ export function judge(
 ): Judged {
   const fmt = (x: number) => x.toFixed(digits) + (unit ? ' ' + unit : '');
   if (reference !== undefined && ratio) {
-    if (reference.length !== runs.length) throw new Error(`${label}: ${runs.length} runs beside ${reference.length} of the reference`);
+    if (reference.length !== runs.length)
+      throw new Error(`${label}: ${runs.length} runs beside ${reference.length} of the reference`);
     const ratios = runs.map((r, i) => r / Math.max(reference[i], 1e-9));
     const m = median(ratios);
     const ok = budget === undefined || within(m, budget);
@@ -91,7 +95,9 @@ export function judge(
       `${label}: ${fmt(m)} (median of ${runs.length}` +
       (budget ? `; budget ${budget.strict ? 'under' : 'at most'} ${fmt(budget.max)}` : '') +
       `${ok ? '' : ', MISSED'}); runs ${runs.map(fmt).join(', ')}` +
-      (reference === undefined ? '' : ` | reference ${fmt(median(reference))}: ${reference.map(fmt).join(', ')}`),
+      (reference === undefined
+        ? ''
+        : ` | reference ${fmt(median(reference))}: ${reference.map(fmt).join(', ')}`),
   };
 }
 

@@ -2,7 +2,11 @@ import { bytesPerPackage, packageOf } from './_source_map_sizes';
 
 // VLQ of a segment [column delta, source delta, line, column]: "A" is 0, "C" is 1, "U" is 10, "gB" is 16.
 const MAP = {
-  sources: ['/node_modules/livekit-client/dist/a.js', '/node_modules/@scope/pkg/b.js', '/src/features/chat/c.ts'],
+  sources: [
+    '/node_modules/livekit-client/dist/a.js',
+    '/node_modules/@scope/pkg/b.js',
+    '/src/features/chat/c.ts',
+  ],
   // Bytes 4–14 livekit, 14–30 @scope/pkg, 30–40 the app, then the tail.
   mappings: 'IAAA,UCAA,gBCAA,UAAA',
 };

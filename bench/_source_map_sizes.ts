@@ -73,14 +73,18 @@ export function packageOf(source: string): string {
  * Bytes per package of a single-line bundle of `size` bytes; bytes under no source, and those after
  * the last segment (a Hermes file's string and literal tables), are counted as "(unmapped)".
  */
-export function bytesPerPackage(map: { mappings: string; sources: readonly string[] }, size: number): Map<string, number> {
+export function bytesPerPackage(
+  map: { mappings: string; sources: readonly string[] },
+  size: number,
+): Map<string, number> {
   const segs = segments(map.mappings);
   const sizes = new Map<string, number>();
   const add = (name: string, bytes: number) => sizes.set(name, (sizes.get(name) ?? 0) + bytes);
   if (segs.length === 0 || segs[0].column > 0) add('(unmapped)', segs.length === 0 ? size : segs[0].column);
   for (let k = 0; k < segs.length; k++) {
     const s = segs[k];
-    if (s.line !== 0) throw new Error('a bundle map of more than one line: the sizes read only single-line bundles');
+    if (s.line !== 0)
+      throw new Error('a bundle map of more than one line: the sizes read only single-line bundles');
     const end = k + 1 < segs.length ? segs[k + 1].column : s.column;
     add(s.source < 0 ? '(unmapped)' : packageOf(map.sources[s.source]), Math.max(0, end - s.column));
   }

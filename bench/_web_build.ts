@@ -12,7 +12,11 @@ function cacheDir(env: Record<string, string>): string {
     .sort()
     .map((k) => `${k}=${env[k]}`)
     .join(',');
-  const dir = join(__dirname, 'artifacts', '.metro-' + createHash('sha256').update(name).digest('hex').slice(0, 16));
+  const dir = join(
+    __dirname,
+    'artifacts',
+    '.metro-' + createHash('sha256').update(name).digest('hex').slice(0, 16),
+  );
   mkdirSync(dir, { recursive: true });
   return dir;
 }
@@ -42,21 +46,43 @@ export async function exportWeb({
   };
   const stamp = join(out, '.bench_build.json');
   // The sources' fingerprint names only EXPO_PUBLIC_ settings: the rest of the inputs go in beside it.
-  const print = previewFingerprint(env as NodeJS.ProcessEnv) + ':' + JSON.stringify({ extra, dev, env, sourceMaps, platform });
+  const print =
+    previewFingerprint(env as NodeJS.ProcessEnv) +
+    ':' +
+    JSON.stringify({ extra, dev, env, sourceMaps, platform });
   try {
-    if (JSON.parse(readFileSync(stamp, 'utf8')).print === print && existsSync(join(out, platform === 'web' ? 'index.html' : 'metadata.json'))) return null;
+    if (
+      JSON.parse(readFileSync(stamp, 'utf8')).print === print &&
+      existsSync(join(out, platform === 'web' ? 'index.html' : 'metadata.json'))
+    )
+      return null;
   } catch {
     // no stamp: build
   }
   rmSync(out, { recursive: true, force: true });
   const started = Date.now();
-  const args = ['export', '--platform', platform, '--output-dir', out, ...(dev ? ['--dev'] : []), ...(sourceMaps ? ['--source-maps'] : [])];
+  const args = [
+    'export',
+    '--platform',
+    platform,
+    '--output-dir',
+    out,
+    ...(dev ? ['--dev'] : []),
+    ...(sourceMaps ? ['--source-maps'] : []),
+  ];
   await new Promise<void>((ok, fail) => {
     const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
       cwd: ROOT,
       // Metro's transform cache does not key on the EXPO_PUBLIC_ values it inlines: a bench build
       // with its own settings keeps its own cache, so the preview's builds never take its modules.
-      env: { ...process.env, ...env, TMPDIR: cacheDir(env), EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...process.env,
+        ...env,
+        TMPDIR: cacheDir(env),
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let text = '';

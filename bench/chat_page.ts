@@ -25,7 +25,6 @@ const OUT = join(__dirname, 'artifacts', 'chat-page-web');
 const PORT = Number(process.env.BENCH_CHAT_PORT ?? 8791);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 
-
 const REPLY_CHARS = 20_000;
 const DELTAS = 2_000;
 /** The devbox's pause between deltas: about two to a frame, as a fast box sends them. */
@@ -40,7 +39,9 @@ const VIEWPORT = { width: 390, height: 844 };
 
 /** A production build reaches a loopback devbox only where the config knows the preview flag. */
 function productionPreview(): boolean {
-  return readFileSync(join(__dirname, '../src/core/config/app_config.ts'), 'utf8').includes('EXPO_PUBLIC_PREVIEW');
+  return readFileSync(join(__dirname, '../src/core/config/app_config.ts'), 'utf8').includes(
+    'EXPO_PUBLIC_PREVIEW',
+  );
 }
 
 interface TraceEvent {
@@ -61,7 +62,13 @@ async function startTrace(cdp: CDPSession): Promise<void> {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
     // BENCH_TRACE_DETAIL=1 adds the timeline's events, to read what each task ran (not to time it).
-    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', ...(process.env.BENCH_TRACE_DETAIL ? ['devtools.timeline'] : [])] },
+    traceConfig: {
+      includedCategories: [
+        'toplevel',
+        'blink.user_timing',
+        ...(process.env.BENCH_TRACE_DETAIL ? ['devtools.timeline'] : []),
+      ],
+    },
   });
 }
 
@@ -69,7 +76,9 @@ async function startTrace(cdp: CDPSession): Promise<void> {
 const TASK = 'ThreadControllerImpl::RunTask';
 
 async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((ok) => cdp.once('Tracing.tracingComplete', (e) => ok(e.stream as string)));
+  const done = new Promise<string>((ok) =>
+    cdp.once('Tracing.tracingComplete', (e) => ok(e.stream as string)),
+  );
   await cdp.send('Tracing.end');
   const handle = await done;
   let text = '';
@@ -97,7 +106,9 @@ function figures(events: TraceEvent[], arrivals: number[], syncPerf: number): Fi
   const sync = events.find((e) => e.name === 'bench-sync');
   if (sync === undefined) throw new Error('the trace holds no sync mark');
   const offset = sync.ts - syncPerf * 1000;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === sync.pid);
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === sync.pid,
+  );
   const tasks: { start: number; end: number }[] = [];
   for (const e of events
     .filter((e) => e.name === TASK && e.ph === 'X' && e.pid === sync.pid && e.tid === (main?.tid ?? sync.tid))
@@ -122,7 +133,9 @@ function figures(events: TraceEvent[], arrivals: number[], syncPerf: number): Fi
   }
   const first = at[0] ?? 0;
   const last = (at[at.length - 1] ?? 0) + 100_000;
-  const longTasks = tasks.filter((t) => t.start >= first && t.start < last && t.end - t.start > LONG_FRAME_MS * 1000).length;
+  const longTasks = tasks.filter(
+    (t) => t.start >= first && t.start < last && t.end - t.start > LONG_FRAME_MS * 1000,
+  ).length;
   return { perDelta, longTasks, deltas: at.length };
 }
 
@@ -205,7 +218,8 @@ async function saveSnapshot(cdp: CDPSession, path: string): Promise<void> {
   writeFileSync(path, parts.join(''));
 }
 
-const control = <T>(method: string, path: string, body?: unknown): Promise<T> => devboxControl<T>(ORIGIN, method, path, body);
+const control = <T>(method: string, path: string, body?: unknown): Promise<T> =>
+  devboxControl<T>(ORIGIN, method, path, body);
 
 function turns(count: number): { user: string; reply: string }[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -244,12 +258,18 @@ const ARM = `(deltas) => {
 }`;
 
 async function readProbe(page: Page): Promise<Probe> {
-  const probe = (await page.evaluate('(() => { const p = window.__probe; p.framing = false; return p; })()')) as Probe;
+  const probe = (await page.evaluate(
+    '(() => { const p = window.__probe; p.framing = false; return p; })()',
+  )) as Probe;
   return probe;
 }
 
 /** The timed reply's figures from the trace and the probe. */
-function runOf(events: TraceEvent[], probe: Probe, syncPerf: number): Omit<Run, 'heapFirstMb' | 'heapFurtherMb'> {
+function runOf(
+  events: TraceEvent[],
+  probe: Probe,
+  syncPerf: number,
+): Omit<Run, 'heapFirstMb' | 'heapFurtherMb'> {
   const f = figures(events, probe.arrivals, syncPerf);
   const first = probe.arrivals[0] ?? Number.NaN;
   const last = probe.arrivals[probe.arrivals.length - 1] ?? Number.NaN;
@@ -301,7 +321,10 @@ async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promis
     await page.getByText('周报', { exact: true }).first().click();
     await page.locator(byTestId('chat-timeline')).first().waitFor({ timeout: 60_000 });
     // The conversation's last reply is on screen: history is in.
-    await page.getByText(turns(turnCount)[turnCount - 1].reply.slice(0, 12)).first().waitFor({ timeout: 60_000 });
+    await page
+      .getByText(turns(turnCount)[turnCount - 1].reply.slice(0, 12))
+      .first()
+      .waitFor({ timeout: 60_000 });
     await script(timedReply());
     await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);
@@ -325,9 +348,16 @@ async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promis
     await page.waitForTimeout(300);
     const probe = await readProbe(page);
     const events = await endTrace(cdp);
-    if (profile) writeFileSync(profile + '-' + turnCount + '.cpuprofile', JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    if (profile)
+      writeFileSync(
+        profile + '-' + turnCount + '.cpuprofile',
+        JSON.stringify((await cdp.send('Profiler.stop')).profile),
+      );
     if (process.env.BENCH_TRACE_OUT) {
-      writeFileSync(process.env.BENCH_TRACE_OUT + '-' + turnCount + '.json', JSON.stringify({ events, arrivals: probe.arrivals, watches: probe.watches, syncPerf }));
+      writeFileSync(
+        process.env.BENCH_TRACE_OUT + '-' + turnCount + '.json',
+        JSON.stringify({ events, arrivals: probe.arrivals, watches: probe.watches, syncPerf }),
+      );
     }
     const weighed = [await heapMb(cdp)];
     for (let i = 1; i <= FURTHER_REPLIES; i++) {
@@ -337,7 +367,8 @@ async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promis
       await page.waitForTimeout(300);
       weighed.push(await heapMb(cdp));
       // Snapshots after the second and the last reply, to compare what each reply keeps.
-      if (snapshot && (i === 1 || i === FURTHER_REPLIES)) await saveSnapshot(cdp, `${snapshot}-${turnCount}-${i + 1}.heapsnapshot`);
+      if (snapshot && (i === 1 || i === FURTHER_REPLIES))
+        await saveSnapshot(cdp, `${snapshot}-${turnCount}-${i + 1}.heapsnapshot`);
     }
     await cdp.detach();
     return {
@@ -346,7 +377,9 @@ async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promis
       heapFurtherMb: weighed.slice(1).map((w, i) => w - weighed[i]),
     };
   } catch (e) {
-    await page.screenshot({ path: join(__dirname, 'artifacts', 'chat-page-failure.png') }).catch(() => undefined);
+    await page
+      .screenshot({ path: join(__dirname, 'artifacts', 'chat-page-failure.png') })
+      .catch(() => undefined);
     throw new Error(`the chat page run failed (page errors: ${errors.join('; ') || 'none'}): ${String(e)}`);
   } finally {
     await context.close();
@@ -408,11 +441,13 @@ async function plainRun(browser: Browser, messages: number): Promise<Run> {
       document.body.innerHTML = '';
       document.body.style.margin = '0';
       const list = document.createElement('div');
-      list.style.cssText = 'display:flex;flex-direction:column-reverse;height:100vh;overflow:auto;font:15px/22px sans-serif;padding:12px;box-sizing:border-box';
+      list.style.cssText =
+        'display:flex;flex-direction:column-reverse;height:100vh;overflow:auto;font:15px/22px sans-serif;padding:12px;box-sizing:border-box';
       // Newest first: the reversed column shows the first child at the bottom.
       for (let i = n - 1; i >= 0; i--) {
         const m = document.createElement('div');
-        m.textContent = i % 2 === 0 ? `第 ${i} 个问题：今天怎么安排？` : '好的，我先把这周的情况整理一下。'.repeat(4);
+        m.textContent =
+          i % 2 === 0 ? `第 ${i} 个问题：今天怎么安排？` : '好的，我先把这周的情况整理一下。'.repeat(4);
         list.appendChild(m);
       }
       document.body.appendChild(list);
@@ -460,7 +495,10 @@ export async function bench(): Promise<BenchReport> {
     env: { EXPO_PUBLIC_API_ORIGIN: ORIGIN, EXPO_PUBLIC_PREVIEW: '1' },
   });
   if (built !== null) verdict.note(built);
-  if (dev) verdict.note('this checkout has no preview flag, so a production build cannot reach the devbox: a development build is timed');
+  if (dev)
+    verdict.note(
+      'this checkout has no preview flag, so a production build cannot reach the devbox: a development build is timed',
+    );
   const box = await startDevbox({ host: '127.0.0.1', port: PORT, webRoot: OUT, modules: allModules() });
   const browser = await launchChromium(findChromium());
   const rounds = roundsOf(ROUNDS);
@@ -480,14 +518,40 @@ export async function bench(): Promise<BenchReport> {
     ] as const) {
       const chat = `chat ${n}`;
       const plain = `plain ${n}`;
-      for (const r of runs.get(chat)!) verdict.require(r.deltas >= DELTAS * 0.95, `${label} messages: a run saw ${r.deltas} of ${DELTAS} deltas`);
-      const add = (what: string, pick: (r: Run) => number, opts: Omit<Parameters<typeof judge>[2], 'reference'>) =>
-        verdict.add(judge(`${label} messages, ${what}`, of(chat, pick), { ...opts, reference: of(plain, pick) }));
-      add('main thread per delta (mean)', (r) => r.perDeltaMean, { unit: 'ms', ratio: true, budget: { max: ratioBudget } });
-      add('main thread per delta, p95', (r) => r.perDeltaP95, { unit: 'ms', budget: { max: P95_BUDGET_MS, strict: true } });
-      add('share of deltas with a task over 16.7 ms', (r) => r.longShare * 100, { unit: '%', budget: { max: LONG_FRAME_SHARE * 100 } });
-      add('frame interval p95', (r) => r.frameP95, { unit: 'ms', budget: { max: FRAME_BUDGET_MS + FRAME_JITTER_MS } });
-      add('first delta drawn after its arrival', (r) => r.firstDrawnMs, { unit: 'ms', budget: { max: FIRST_DRAWN_BUDGET_MS, strict: true } });
+      for (const r of runs.get(chat)!)
+        verdict.require(
+          r.deltas >= DELTAS * 0.95,
+          `${label} messages: a run saw ${r.deltas} of ${DELTAS} deltas`,
+        );
+      const add = (
+        what: string,
+        pick: (r: Run) => number,
+        opts: Omit<Parameters<typeof judge>[2], 'reference'>,
+      ) =>
+        verdict.add(
+          judge(`${label} messages, ${what}`, of(chat, pick), { ...opts, reference: of(plain, pick) }),
+        );
+      add('main thread per delta (mean)', (r) => r.perDeltaMean, {
+        unit: 'ms',
+        ratio: true,
+        budget: { max: ratioBudget },
+      });
+      add('main thread per delta, p95', (r) => r.perDeltaP95, {
+        unit: 'ms',
+        budget: { max: P95_BUDGET_MS, strict: true },
+      });
+      add('share of deltas with a task over 16.7 ms', (r) => r.longShare * 100, {
+        unit: '%',
+        budget: { max: LONG_FRAME_SHARE * 100 },
+      });
+      add('frame interval p95', (r) => r.frameP95, {
+        unit: 'ms',
+        budget: { max: FRAME_BUDGET_MS + FRAME_JITTER_MS },
+      });
+      add('first delta drawn after its arrival', (r) => r.firstDrawnMs, {
+        unit: 'ms',
+        budget: { max: FIRST_DRAWN_BUDGET_MS, strict: true },
+      });
       add('last delta drawn after its arrival', (r) => r.finalDrawnMs, { unit: 'ms' });
     }
     const small = of('chat 50', (r) => r.perDeltaP95);
@@ -504,10 +568,14 @@ export async function bench(): Promise<BenchReport> {
     ] as const) {
       const chat = runs.get(`chat ${n}`)!;
       verdict.add(
-        judge(`${label} messages, heap kept by the first reply (from before it)`, chat.map((r) => r.heapFirstMb), {
-          unit: 'MB',
-          budget: { max: HEAP_BUDGET_MB, strict: true },
-        }),
+        judge(
+          `${label} messages, heap kept by the first reply (from before it)`,
+          chat.map((r) => r.heapFirstMb),
+          {
+            unit: 'MB',
+            budget: { max: HEAP_BUDGET_MB, strict: true },
+          },
+        ),
       );
       // Each run's further replies: the median of its five, each printed.
       verdict.add(
@@ -517,7 +585,10 @@ export async function bench(): Promise<BenchReport> {
           { unit: 'MB', budget: { max: FURTHER_HEAP_BUDGET_MB + REPLY_TEXT_MB, strict: true } },
         ),
       );
-      for (const [i, r] of chat.entries()) verdict.note(`  run ${i + 1}, replies 2–${FURTHER_REPLIES + 1}: ${r.heapFurtherMb.map((x) => x.toFixed(2)).join(', ')} MB`);
+      for (const [i, r] of chat.entries())
+        verdict.note(
+          `  run ${i + 1}, replies 2–${FURTHER_REPLIES + 1}: ${r.heapFurtherMb.map((x) => x.toFixed(2)).join(', ')} MB`,
+        );
     }
     return { name: 'chat page beside a plain page', lines: verdict.lines, ok: verdict.ok };
   } finally {

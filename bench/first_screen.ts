@@ -59,7 +59,9 @@ const watch = (testId: string) => `(() => {
  * The inert page: fetches the scripts, compiles each without running it, and notes the first frame
  * after, as the app's page notes its screen.
  */
-const inertPage = (scripts: readonly string[]) => `<!doctype html><html><head><meta charset="utf-8"></head><body><script>
+const inertPage = (
+  scripts: readonly string[],
+) => `<!doctype html><html><head><meta charset="utf-8"></head><body><script>
 (async () => {
   const texts = await Promise.all(${JSON.stringify(scripts)}.map((s) => fetch(s).then((r) => r.text())));
   for (const t of texts) new Function(t);
@@ -82,9 +84,15 @@ async function launch(
   inert?: string,
   profile?: string,
 ): Promise<Launch> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN', ...options });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+    ...options,
+  });
   try {
-    if (inert !== undefined) await context.route(`**${INERT}`, (route) => route.fulfill({ contentType: 'text/html', body: inert }));
+    if (inert !== undefined)
+      await context.route(`**${INERT}`, (route) => route.fulfill({ contentType: 'text/html', body: inert }));
     const page = await context.newPage();
     if (testId !== null) await page.addInitScript(watch(testId));
     const cdp = profile === undefined ? null : await context.newCDPSession(page);
@@ -94,7 +102,11 @@ async function launch(
       await cdp.send('Profiler.start');
     }
     await page.goto(url);
-    await page.waitForFunction(() => (window as { __firstScreenMs?: number }).__firstScreenMs !== undefined, null, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => (window as { __firstScreenMs?: number }).__firstScreenMs !== undefined,
+      null,
+      { timeout: 30_000 },
+    );
     if (cdp !== null) writeFileSync(profile!, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     return await page.evaluate(() => {
       const ms = (window as unknown as { __firstScreenMs: number }).__firstScreenMs;
@@ -119,7 +131,8 @@ async function pairedStorage(box: Devbox, browser: Browser): Promise<BrowserCont
     const page = await context.newPage();
     const t = {
       page,
-      control: <T>(method: string, path: string, body?: unknown) => devboxControl<T>(box.origin, method, path, body),
+      control: <T>(method: string, path: string, body?: unknown) =>
+        devboxControl<T>(box.origin, method, path, body),
       open: async (path = '/') => void (await page.goto(box.origin + path)),
     } as unknown as TestContext;
     await pairThroughScreens(t);
@@ -153,9 +166,25 @@ async function profileLaunches(prefix: string): Promise<BenchReport> {
   try {
     await launch(browser, box.origin + '/', FIRST_SCREEN, {});
     const storageState = await pairedStorage(box, browser);
-    const first = await launch(browser, box.origin + '/', FIRST_SCREEN, {}, undefined, prefix + '-first.cpuprofile');
-    const paired = await launch(browser, box.origin + '/', PAIRED_SCREEN, { storageState }, undefined, prefix + '-paired.cpuprofile');
-    const lines = [`profiles in ${prefix}-first.cpuprofile (${first.ms.toFixed(0)} ms) and ${prefix}-paired.cpuprofile (${paired.ms.toFixed(0)} ms); source maps in ${out}`];
+    const first = await launch(
+      browser,
+      box.origin + '/',
+      FIRST_SCREEN,
+      {},
+      undefined,
+      prefix + '-first.cpuprofile',
+    );
+    const paired = await launch(
+      browser,
+      box.origin + '/',
+      PAIRED_SCREEN,
+      { storageState },
+      undefined,
+      prefix + '-paired.cpuprofile',
+    );
+    const lines = [
+      `profiles in ${prefix}-first.cpuprofile (${first.ms.toFixed(0)} ms) and ${prefix}-paired.cpuprofile (${paired.ms.toFixed(0)} ms); source maps in ${out}`,
+    ];
     return { name: 'first screen, profiled (not timed)', lines, ok: true };
   } finally {
     await browser.close();
@@ -170,7 +199,10 @@ export async function bench(): Promise<BenchReport> {
   const built = await buildPreview({ outDir: OUT, dev: false, log: () => undefined });
   if (built.built) verdict.note(`production web build in ${(built.ms / 1000).toFixed(0)} s`);
   const bundleMb = startScriptBytes(OUT) / 1e6;
-  verdict.require(bundleMb < BUNDLE_BUDGET_MB, `production web bundle (scripts the page names): ${bundleMb.toFixed(2)} MB (budget under ${BUNDLE_BUDGET_MB} MB)`);
+  verdict.require(
+    bundleMb < BUNDLE_BUDGET_MB,
+    `production web bundle (scripts the page names): ${bundleMb.toFixed(2)} MB (budget under ${BUNDLE_BUDGET_MB} MB)`,
+  );
   const box = await startDevbox({ host: '127.0.0.1', port: 0, webRoot: OUT, modules: allModules() });
   const browser = await launchChromium(findChromium());
   const rounds = roundsOf(ROUNDS);
@@ -206,13 +238,28 @@ export async function bench(): Promise<BenchReport> {
       ['first', 'first screen (pairing start, first launch)', BUDGET_MS],
       ['paired', "paired start to the chat's app bar", PAIRED_BUDGET_MS],
     ] as const) {
-      verdict.add(judge(name, ms(label), { unit: 'ms', digits: 0, budget: { max: budget, strict: true }, reference: ms(label + ' inert') }));
+      verdict.add(
+        judge(name, ms(label), {
+          unit: 'ms',
+          digits: 0,
+          budget: { max: budget, strict: true },
+          reference: ms(label + ' inert'),
+        }),
+      );
       const own = ms(label).map((m, i) => m - ms(label + ' inert')[i]);
-      verdict.note(`  its own work beyond fetching and compiling the same scripts: median ${median(own).toFixed(0)} ms; runs ${own.map((x) => x.toFixed(0)).join(', ')}`);
+      verdict.note(
+        `  its own work beyond fetching and compiling the same scripts: median ${median(own).toFixed(0)} ms; runs ${own.map((x) => x.toFixed(0)).join(', ')}`,
+      );
       const last = runs.get(label)![rounds - 1];
-      verdict.note(`  script fetched before it: ${(last.scriptBytes / 1e6).toFixed(2)} MB in ${last.scripts.length} files (${last.scripts.map((s) => s.split('/').pop()).join(', ')})`);
+      verdict.note(
+        `  script fetched before it: ${(last.scriptBytes / 1e6).toFixed(2)} MB in ${last.scripts.length} files (${last.scripts.map((s) => s.split('/').pop()).join(', ')})`,
+      );
     }
-    return { name: 'first screen and paired start of the production preview', lines: verdict.lines, ok: verdict.ok };
+    return {
+      name: 'first screen and paired start of the production preview',
+      lines: verdict.lines,
+      ok: verdict.ok,
+    };
   } finally {
     await browser.close();
     await box.close();

@@ -104,10 +104,20 @@ function naiveBrowse(
       if (q !== '' && !f.name.toLowerCase().includes(q)) continue;
       out.push(new LibraryEntry(f.path, f, false, f.modifiedAt, 0));
     }
-    if (q !== '' && category === 'all') for (const [p, t] of table) if (p.slice(p.lastIndexOf('/') + 1).toLowerCase().includes(q)) out.push(new LibraryEntry(p, null, true, t, count(p)));
+    if (q !== '' && category === 'all')
+      for (const [p, t] of table)
+        if (
+          p
+            .slice(p.lastIndexOf('/') + 1)
+            .toLowerCase()
+            .includes(q)
+        )
+          out.push(new LibraryEntry(p, null, true, t, count(p)));
   } else {
-    for (const [p, t] of table) if (parent(p) === current) out.push(new LibraryEntry(p, null, true, t, count(p)));
-    for (const f of files) if (parent(f.path) === current) out.push(new LibraryEntry(f.path, f, false, f.modifiedAt, 0));
+    for (const [p, t] of table)
+      if (parent(p) === current) out.push(new LibraryEntry(p, null, true, t, count(p)));
+    for (const f of files)
+      if (parent(f.path) === current) out.push(new LibraryEntry(f.path, f, false, f.modifiedAt, 0));
   }
   const names = (a: string, b: string) => {
     const ka = _nameKey(a);
@@ -125,7 +135,8 @@ function naiveBrowse(
     let r = 0;
     if (sort === 'time') r = (a.modifiedAt?.getTime() ?? 0) - (b.modifiedAt?.getTime() ?? 0);
     else if (sort === 'name') r = names(a.name, b.name);
-    else if (sort === 'size') r = a.isFolder ? a.fileCount - b.fileCount : (a.item?.size ?? 0) - (b.item?.size ?? 0);
+    else if (sort === 'size')
+      r = a.isFolder ? a.fileCount - b.fileCount : (a.item?.size ?? 0) - (b.item?.size ?? 0);
     else r = a.isFolder ? 0 : extOf(a.name) < extOf(b.name) ? -1 : extOf(a.name) > extOf(b.name) ? 1 : 0;
     if (!asc) r = -r;
     return r !== 0 ? r : names(a.name, b.name);
@@ -137,13 +148,24 @@ function browseBench(lines: string[]): boolean {
   const runs = 15;
   const row = (label: string, args: [string, LibraryCategory, string, LibrarySort, boolean]) => {
     const warm = timeRuns(runs, () => browse(files, folders, ...args));
-    const cold = timeRuns(runs, () => browse(files, folders, ...args), () => _keyCache.clear());
+    const cold = timeRuns(
+      runs,
+      () => browse(files, folders, ...args),
+      () => _keyCache.clear(),
+    );
     const naive = timeRuns(5, () => naiveBrowse(files, folders, ...args));
     const n = browse(files, folders, ...args).length;
     lines.push(
       (label + ' (' + n + ' entries)').padEnd(40) +
-        'warm ' + warm.toFixed(2).padStart(7) + ' ms  cold ' + cold.toFixed(2).padStart(7) + ' ms  naive ' + naive.toFixed(2).padStart(8) + ' ms  ' +
-        (naive / warm).toFixed(1) + 'x',
+        'warm ' +
+        warm.toFixed(2).padStart(7) +
+        ' ms  cold ' +
+        cold.toFixed(2).padStart(7) +
+        ' ms  naive ' +
+        naive.toFixed(2).padStart(8) +
+        ' ms  ' +
+        (naive / warm).toFixed(1) +
+        'x',
     );
     return { warm, naive };
   };
@@ -151,8 +173,14 @@ function browseBench(lines: string[]): boolean {
   const folderView = row('folder view g3', ['g3', 'all', '', 'time', false]);
   // The listing's folder index is built once per listing; a new listing pays for it once.
   let fresh = files;
-  const rebuilt = timeRuns(runs, () => browse(fresh, folders, 'g3', 'all', '', 'time', false), () => (fresh = files.slice()));
-  lines.push('folder view g3, new listing each time'.padEnd(40) + '       ' + rebuilt.toFixed(2).padStart(7) + ' ms');
+  const rebuilt = timeRuns(
+    runs,
+    () => browse(fresh, folders, 'g3', 'all', '', 'time', false),
+    () => (fresh = files.slice()),
+  );
+  lines.push(
+    'folder view g3, new listing each time'.padEnd(40) + '       ' + rebuilt.toFixed(2).padStart(7) + ' ms',
+  );
   const search = browse(files, folders, '', 'all', 'alpha', 'time', false).filter((e) => e.isFolder).length;
   row('search "alpha" (' + search + ' folders)', ['', 'all', 'alpha', 'time', false]);
   row('category pdf', ['', 'pdf', '', 'time', false]);
@@ -199,10 +227,22 @@ async function hashBench(lines: string[]): Promise<boolean> {
   const nodeMs = performance.now() - t1;
   const at = blocks.indexOf(Math.max(...blocks));
   lines.push(
-    'hash 256 MiB in chunks: ' + chunked.toFixed(0) + ' ms, ' + blocks.length + ' blocks, median ' + median(blocks).toFixed(2) + ' ms, longest ' + longest.toFixed(2) + ' ms (block ' + at + ')',
+    'hash 256 MiB in chunks: ' +
+      chunked.toFixed(0) +
+      ' ms, ' +
+      blocks.length +
+      ' blocks, median ' +
+      median(blocks).toFixed(2) +
+      ' ms, longest ' +
+      longest.toFixed(2) +
+      ' ms (block ' +
+      at +
+      ')',
   );
   lines.push('blocks over 8 ms: ' + blocks.filter((b) => b > 8).length);
-  lines.push("hash 256 MiB with Node's crypto: " + nodeMs.toFixed(0) + ' ms (' + (chunked / nodeMs).toFixed(1) + 'x)');
+  lines.push(
+    "hash 256 MiB with Node's crypto: " + nodeMs.toFixed(0) + ' ms (' + (chunked / nodeMs).toFixed(1) + 'x)',
+  );
   lines.push('budget: no hashing block over 8 ms; digests ' + (digest === node ? 'agree' : 'DIFFER'));
   return longest <= 8 && digest === node;
 }
@@ -215,7 +255,13 @@ async function uploadBench(lines: string[]): Promise<boolean> {
     const data = new Uint8Array(64 * MiB);
     for (let i = 0; i < data.length; i += 1024) data[i] = (i >> 10) & 0xff;
     const files = new MemoryFiles();
-    const up = new LibraryUploadClient({ client, baseUrl: box.origin, files, partsTransport: () => transport, allowPlainHttp: true });
+    const up = new LibraryUploadClient({
+      client,
+      baseUrl: box.origin,
+      files,
+      partsTransport: () => transport,
+      allowPlainHttp: true,
+    });
 
     const queueRun = async (dest: string, run: number, lan = false) => {
       // Each run gets its own copy: the queue releases the one it sent.
@@ -234,7 +280,13 @@ async function uploadBench(lines: string[]): Promise<boolean> {
       });
       await queue.ensureLoaded();
       const t = performance.now();
-      const id = await queue.add({ file: dir + '/big.bin', name: 'big.bin', mime: 'application/octet-stream', dest, size: data.length });
+      const id = await queue.add({
+        file: dir + '/big.bin',
+        name: 'big.bin',
+        mime: 'application/octet-stream',
+        dest,
+        size: data.length,
+      });
       await new Promise<void>((done) => {
         const off = queue.subscribe((list) => {
           const it = list.find((i) => i.id === id);
@@ -269,14 +321,30 @@ async function uploadBench(lines: string[]): Promise<boolean> {
       q.push(await queueRun('queue' + r + '.bin', r));
       l.push(await queueRun('lan' + r + '.bin', r, true));
     }
-    const sessions = ((await (await fetch(box.origin + '/__devbox/library/sessions')).json()) as { sessions: { path: string; puts: number[]; lan_puts: number[] }[] }).sessions;
-    const overLan = sessions.filter((x) => x.path.startsWith('lan')).every((x) => x.puts.length === 0 && x.lan_puts.length === 8);
+    const sessions = (
+      (await (await fetch(box.origin + '/__devbox/library/sessions')).json()) as {
+        sessions: { path: string; puts: number[]; lan_puts: number[] }[];
+      }
+    ).sessions;
+    const overLan = sessions
+      .filter((x) => x.path.startsWith('lan'))
+      .every((x) => x.puts.length === 0 && x.lan_puts.length === 8);
     const qm = median(q);
     const pm = median(p);
     const lm = median(l);
     lines.push('64 MiB through the queue: ' + qm.toFixed(0) + ' ms');
-    lines.push('64 MiB hashed and PUT plainly: ' + pm.toFixed(0) + ' ms (queue ' + (qm / pm).toFixed(2) + 'x)');
-    lines.push('64 MiB through the queue over the pinned local layer: ' + lm.toFixed(0) + ' ms (' + (lm / qm).toFixed(2) + 'x the relay' + (overLan ? '' : ', NOT all parts over it') + ')');
+    lines.push(
+      '64 MiB hashed and PUT plainly: ' + pm.toFixed(0) + ' ms (queue ' + (qm / pm).toFixed(2) + 'x)',
+    );
+    lines.push(
+      '64 MiB through the queue over the pinned local layer: ' +
+        lm.toFixed(0) +
+        ' ms (' +
+        (lm / qm).toFixed(2) +
+        'x the relay' +
+        (overLan ? '' : ', NOT all parts over it') +
+        ')',
+    );
     lines.push('budget: the queue within 1.3x of the plain way; the local layer within 1.3x of the relay');
     return qm <= pm * 1.3 && lm <= qm * 1.3 && overLan;
   } finally {
@@ -285,7 +353,13 @@ async function uploadBench(lines: string[]): Promise<boolean> {
 }
 
 async function putPlain(url: string, body: Uint8Array): Promise<void> {
-  const res = await nodeFetch(url, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body, signal: new AbortController().signal, redirect: 'manual' });
+  const res = await nodeFetch(url, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/octet-stream' },
+    body,
+    signal: new AbortController().signal,
+    redirect: 'manual',
+  });
   if (res.status >= 300) throw new Error('part answered ' + res.status);
   await res.text();
 }

@@ -19,7 +19,11 @@ import { findChromium, launchChromium } from '../e2e/browser';
 import { pairThroughScreens } from '../e2e/flows';
 import { byTestId, VIEWPORTS, type TestContext } from '../e2e/harness';
 import { LONG_LISTS, nodeCounts, type LongList } from '../e2e/long_lists';
-import { BulkRespondItem, BulkRespondSummary, SelfmediaApproval } from '../src/features/selfmedia_approvals/data/selfmedia_approval';
+import {
+  BulkRespondItem,
+  BulkRespondSummary,
+  SelfmediaApproval,
+} from '../src/features/selfmedia_approvals/data/selfmedia_approval';
 import type { SelfmediaApprovalsApi } from '../src/features/selfmedia_approvals/data/selfmedia_approvals_api';
 import { SelfmediaApprovalsNotifier } from '../src/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import type { BenchReport } from './run';
@@ -56,7 +60,8 @@ interface Figures {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+const p95 = (xs: number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -87,10 +92,13 @@ async function scrollFrames(page: Page, list: LongList): Promise<number[]> {
   if (handle === null) throw new Error('no scroller for the ' + list.name);
   const run = await page.evaluateHandle(`(${SCROLL_FRAMES_SCRIPT})`);
   try {
-    return (await run.evaluate((fn, args) => (fn as unknown as (r: Element, a: object) => Promise<number[]>)(args.root, args.opts), {
-      root: handle,
-      opts: { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
-    })) as number[];
+    return (await run.evaluate(
+      (fn, args) => (fn as unknown as (r: Element, a: object) => Promise<number[]>)(args.root, args.opts),
+      {
+        root: handle,
+        opts: { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
+      },
+    )) as number[];
   } finally {
     await run.dispose();
     await handle.dispose();
@@ -130,8 +138,13 @@ async function paired(box: Devbox, browser: Browser, viewport: LongList['viewpor
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  const control = <T>(method: string, path: string, body?: unknown) => devboxControl<T>(box.origin, method, path, body);
-  const t = { page, control, open: async (path = '/') => void (await page.goto(box.origin + path)) } as unknown as TestContext;
+  const control = <T>(method: string, path: string, body?: unknown) =>
+    devboxControl<T>(box.origin, method, path, body);
+  const t = {
+    page,
+    control,
+    open: async (path = '/') => void (await page.goto(box.origin + path)),
+  } as unknown as TestContext;
   await pairThroughScreens(t);
   return { context, page, t, errors };
 }
@@ -152,7 +165,9 @@ async function listRun(box: Devbox, browser: Browser, list: LongList, n: number)
     const scrollP95 = p95(await scrollFrames(page, list));
     return { openMs, rows, nodes, heapMb: heap, scrollP95 };
   } catch (e) {
-    throw new Error(`the ${list.name} at ${n} failed (page errors: ${errors.join('; ') || 'none'}): ${String(e)}`);
+    throw new Error(
+      `the ${list.name} at ${n} failed (page errors: ${errors.join('; ') || 'none'}): ${String(e)}`,
+    );
   } finally {
     await context.close();
   }
@@ -180,13 +195,21 @@ async function burstRun(box: Devbox, browser: Browser, n: number): Promise<Burst
       await page.waitForTimeout(50);
     }
     const text = '等你确认 ' + n;
-    await page.evaluate(`window.__burstLast = '"many-${n - 1}"'; window.__drawn = window.__watchCount(${JSON.stringify(text)}); 0`);
+    await page.evaluate(
+      `window.__burstLast = '"many-${n - 1}"'; window.__drawn = window.__watchCount(${JSON.stringify(text)}); 0`,
+    );
     const started = Date.now();
     await t.control('POST', '/approvals/seed', { pending: n });
     const sent = Date.now() - started;
-    await page.locator(byTestId('workbench-panel')).getByText(text, { exact: true }).first().waitFor({ timeout: 120_000 });
+    await page
+      .locator(byTestId('workbench-panel'))
+      .getByText(text, { exact: true })
+      .first()
+      .waitFor({ timeout: 120_000 });
     const shown = Date.now() - started;
-    const [drawn, arrived] = (await page.evaluate('Promise.all([window.__drawn, window.__burstArrived])')) as [number, number];
+    const [drawn, arrived] = (await page.evaluate(
+      'Promise.all([window.__drawn, window.__burstArrived])',
+    )) as [number, number];
     return { shown, sent, afterLast: drawn - arrived };
   } finally {
     await context.close();
@@ -202,7 +225,8 @@ async function switchRun(box: Devbox, browser: Browser, n: number): Promise<numb
     await schedules.open(t);
     await page.locator(schedules.first).first().waitFor({ timeout: 120_000 });
     type Call = { method: string };
-    const calls = async () => (await t.control<{ calls: Call[] }>('GET', '/shell_calls/schedules/calls')).calls;
+    const calls = async () =>
+      (await t.control<{ calls: Call[] }>('GET', '/shell_calls/schedules/calls')).calls;
     const before = (await calls()).length;
     const started = Date.now();
     await page.locator(byTestId('schedule-switch-job-0')).first().click();
@@ -236,11 +260,20 @@ async function refusalMs(n: number): Promise<number> {
   const api = {
     listPending: async () => rows,
     bulkRespond: async (ids: readonly string[]) =>
-      new BulkRespondSummary(0, ids.length, ids.map((id) => new BulkRespondItem(id, false, 'respond_failed'))),
+      new BulkRespondSummary(
+        0,
+        ids.length,
+        ids.map((id) => new BulkRespondItem(id, false, 'respond_failed')),
+      ),
   } as unknown as SelfmediaApprovalsApi;
   const times: number[] = [];
   for (let r = 0; r < RUNS; r++) {
-    const notifier = new SelfmediaApprovalsNotifier({ api, conversationScoped: false, debug: () => undefined, sessionEnding: () => true });
+    const notifier = new SelfmediaApprovalsNotifier({
+      api,
+      conversationScoped: false,
+      debug: () => undefined,
+      sessionEnding: () => true,
+    });
     await notifier.refresh();
     notifier.stageBulk(rows, 'approved');
     const t = performance.now();
@@ -298,7 +331,11 @@ export async function bench(): Promise<BenchReport> {
       const open = l.openMs / Math.max(1, s.openMs);
       const nodes = l.nodes / Math.max(1, s.nodes);
       const heap = l.heapMb / Math.max(0.1, s.heapMb);
-      const fine = open <= OPEN_RATIO_BUDGET && nodes <= NODES_RATIO_BUDGET && heap <= HEAP_RATIO_BUDGET && l.scrollP95 <= SCROLL_P95_BUDGET_MS;
+      const fine =
+        open <= OPEN_RATIO_BUDGET &&
+        nodes <= NODES_RATIO_BUDGET &&
+        heap <= HEAP_RATIO_BUDGET &&
+        l.scrollP95 <= SCROLL_P95_BUDGET_MS;
       ok &&= fine;
       lines.push(`${list.name} (${list.viewport})${fine ? '' : '  OVER BUDGET'}`);
       lines.push(`      20: ${fmt(s)}`);
@@ -307,7 +344,9 @@ export async function bench(): Promise<BenchReport> {
         `  10,000 vs 20: first rows ${open.toFixed(2)}x (budget ${OPEN_RATIO_BUDGET}x), nodes ${nodes.toFixed(2)}x (budget ${NODES_RATIO_BUDGET}x), ` +
           `heap ${heap.toFixed(2)}x (budget ${HEAP_RATIO_BUDGET}x), scroll p95 budget ${SCROLL_P95_BUDGET_MS} ms`,
       );
-      lines.push(`  every run, first rows: 20 ${small!.map((f) => f.openMs).join(' / ')} ms; 10,000 ${large!.map((f) => f.openMs).join(' / ')} ms`);
+      lines.push(
+        `  every run, first rows: 20 ${small!.map((f) => f.openMs).join(' / ')} ms; 10,000 ${large!.map((f) => f.openMs).join(' / ')} ms`,
+      );
     }
     const of = (n: number, f: (b: Burst) => number) => bursts.get(n)!.map(f);
     const after = median(of(10_000, (b) => b.afterLast));
@@ -332,7 +371,9 @@ export async function bench(): Promise<BenchReport> {
     // Linear work grows 500x from 20 to 10,000 rows, a walk of the list per row 250,000x.
     const refusal = rLarge / Math.max(0.05, r20);
     ok &&= refusal <= REFUSAL_RATIO_BUDGET;
-    lines.push(`bulk approval refused item by item: 20 ${r20.toFixed(2)} ms, 10,000 ${rLarge.toFixed(1)} ms (${refusal.toFixed(0)}x for 500x the rows; budget under ${REFUSAL_RATIO_BUDGET}x)`);
+    lines.push(
+      `bulk approval refused item by item: 20 ${r20.toFixed(2)} ms, 10,000 ${rLarge.toFixed(1)} ms (${refusal.toFixed(0)}x for 500x the rows; budget under ${REFUSAL_RATIO_BUDGET}x)`,
+    );
     return { name: 'long lists (20 and 10,000 items)', lines, ok };
   } finally {
     await browser.close();

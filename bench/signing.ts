@@ -14,7 +14,11 @@ import { HttpHeaders, HttpResponse } from '../src/core/network/http_types';
 import { keypairStoreWith, testSharedClient, TEST_SEED } from '../src/core/network/testing/fakes';
 import type { BenchReport } from './run';
 
-const BODY = { session_key: 'agent:main:7f3c', text: 'x'.repeat(512), attachments: [{ url: 'https://a/b.png' }] };
+const BODY = {
+  session_key: 'agent:main:7f3c',
+  text: 'x'.repeat(512),
+  attachments: [{ url: 'https://a/b.png' }],
+};
 const ROUNDS = 2000;
 /** The performance budget: one signed request adds well under 1 ms of CPU. */
 const BUDGET_MS = 1;
@@ -24,16 +28,24 @@ const MIB = Buffer.alloc(1 << 20, 7);
 
 /** The JS path without a JIT, in a child process: roughly what Hermes pays without the native module. */
 function jitless(): { signMs: number; sha256MiBMs: number } {
-  const run = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', join(__dirname, '_jitless_crypto.ts')], {
-    encoding: 'utf8',
-  });
+  const run = spawnSync(
+    process.execPath,
+    ['--jitless', '--import', 'tsx', join(__dirname, '_jitless_crypto.ts')],
+    {
+      encoding: 'utf8',
+    },
+  );
   if (run.status !== 0) throw new Error('jitless crypto bench failed:\n' + run.stderr);
   return JSON.parse(run.stdout.trim().split('\n').pop()!);
 }
 
 /** Native code (OpenSSL, as on the phone's native path), for scale. */
 function native(): { signMs: number; sha256MiBMs: number } {
-  const key = createPrivateKey({ key: Buffer.concat([PKCS8_ED25519, Buffer.from(TEST_SEED)]), format: 'der', type: 'pkcs8' });
+  const key = createPrivateKey({
+    key: Buffer.concat([PKCS8_ED25519, Buffer.from(TEST_SEED)]),
+    format: 'der',
+    type: 'pkcs8',
+  });
   const message = Buffer.from('POST\n/v1/chat/send\n1700000000000\n' + 'a'.repeat(64));
   const per = (rounds: number, fn: () => void) => {
     fn();
@@ -87,10 +99,16 @@ export async function bench(): Promise<BenchReport> {
       'signed request through chain:  ' + chainMs.toFixed(4) + ' ms',
       'ratio chain / raw:             ' + (chainMs / rawMs).toFixed(2) + 'x',
       'budget: under ' + BUDGET_MS + ' ms per signed request',
-      'JS path without a JIT (node --jitless, as Hermes): Ed25519 ' + slow.signMs.toFixed(3) + ' ms, SHA-256 ' +
-        slow.sha256MiBMs.toFixed(0) + ' ms per MiB',
-      'native (OpenSSL, the phone\'s path):              Ed25519 ' + fast.signMs.toFixed(3) + ' ms, SHA-256 ' +
-        fast.sha256MiBMs.toFixed(2) + ' ms per MiB',
+      'JS path without a JIT (node --jitless, as Hermes): Ed25519 ' +
+        slow.signMs.toFixed(3) +
+        ' ms, SHA-256 ' +
+        slow.sha256MiBMs.toFixed(0) +
+        ' ms per MiB',
+      "native (OpenSSL, the phone's path):              Ed25519 " +
+        fast.signMs.toFixed(3) +
+        ' ms, SHA-256 ' +
+        fast.sha256MiBMs.toFixed(2) +
+        ' ms per MiB',
     ],
   };
 }

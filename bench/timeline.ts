@@ -47,9 +47,13 @@ const TYPES: Record<string, string> = {
 
 function serve(): Promise<Server> {
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     let file = join(OUT, path);
-    if (!file.startsWith(OUT) || !existsSync(file) || statSync(file).isDirectory()) file = join(OUT, 'index.html');
+    if (!file.startsWith(OUT) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(OUT, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
@@ -85,13 +89,16 @@ export async function bench(): Promise<BenchReport> {
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const measure = async (run: Omit<TimelineBenchRun, 'totalDeltas' | 'replyChars'>) => {
       await page.goto(origin + '/');
-      await page.waitForFunction(() => typeof window.__timelineBench === 'function').catch((e: unknown) => {
-        throw new Error(`the bench screen did not start: ${errors.join('; ') || String(e)}`);
-      });
+      await page
+        .waitForFunction(() => typeof window.__timelineBench === 'function')
+        .catch((e: unknown) => {
+          throw new Error(`the bench screen did not start: ${errors.join('; ') || String(e)}`);
+        });
       const full: TimelineBenchRun = { ...run, totalDeltas: DELTAS, replyChars: REPLY_CHARS };
       const started = Date.now();
       const times = await page.evaluate((r) => window.__timelineBench!(r), full);
-      if (process.env.BENCH_VERBOSE) console.log(run, fmt(stats(times), times.length), Date.now() - started, 'ms');
+      if (process.env.BENCH_VERBOSE)
+        console.log(run, fmt(stats(times), times.length), Date.now() - started, 'ms');
       return stats(times);
     };
     const cases: BenchCase<Stats>[] = [
@@ -109,20 +116,30 @@ export async function bench(): Promise<BenchReport> {
       [5000, '5,000'],
     ] as const) {
       verdict.add(
-        judge(`timeline, ${label} messages, p95 per delta`, of(`timeline ${n}`, (s) => s.p95), {
-          unit: 'ms',
-          budget: { max: P95_BUDGET_MS, strict: true },
-          reference: of(`naive ${n}`, (s) => s.p95),
-        }),
+        judge(
+          `timeline, ${label} messages, p95 per delta`,
+          of(`timeline ${n}`, (s) => s.p95),
+          {
+            unit: 'ms',
+            budget: { max: P95_BUDGET_MS, strict: true },
+            reference: of(`naive ${n}`, (s) => s.p95),
+          },
+        ),
       );
-      verdict.note(`  median per delta ${median(of(`timeline ${n}`, (s) => s.median)).toFixed(2)} ms; over 16.7 ms: ${of(`timeline ${n}`, (s) => s.over).join(', ')} of ${DELTAS}`);
+      verdict.note(
+        `  median per delta ${median(of(`timeline ${n}`, (s) => s.median)).toFixed(2)} ms; over 16.7 ms: ${of(`timeline ${n}`, (s) => s.over).join(', ')} of ${DELTAS}`,
+      );
     }
     const small = of('timeline 50', (s) => s.median);
     verdict.add(
-      judge('5,000 vs 50 messages, median per delta', of('timeline 5000', (s) => s.median).map((l, i) => l / Math.max(small[i], 0.01)), {
-        unit: 'x',
-        budget: { max: GROWTH_BUDGET, strict: true },
-      }),
+      judge(
+        '5,000 vs 50 messages, median per delta',
+        of('timeline 5000', (s) => s.median).map((l, i) => l / Math.max(small[i], 0.01)),
+        {
+          unit: 'x',
+          budget: { max: GROWTH_BUDGET, strict: true },
+        },
+      ),
     );
     const large = of('timeline 5000', (s) => s.median);
     const ratios = of('naive 5000', (s) => s.median).map((x, i) => x / Math.max(large[i], 0.01));

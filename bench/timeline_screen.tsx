@@ -9,11 +9,17 @@ import { ScrollView, StyleSheet, View, type FlatList } from 'react-native';
 import { BrokerChatMessage } from '@/features/chat/data/broker_chat_models';
 import { buildTimeline, TimelineMemory, type TimelineModel } from '@/features/chat/domain/timeline_units';
 import { plainTimelineInput } from '@/features/chat/domain/testing/timeline_input';
-import { TimelineItemView, type TimelineItemDeps } from '@/features/chat/presentation/widgets/node_timeline_item';
+import {
+  TimelineItemView,
+  type TimelineItemDeps,
+} from '@/features/chat/presentation/widgets/node_timeline_item';
 import { timelineCellsLayout } from '@/features/chat/presentation/widgets/timeline_list_layout';
 import { VoiceBubble } from '@/features/chat/presentation/widgets/voice_bubble';
 import { renderOrvuStepCard } from '@/orvu/home/chat_results';
-import { TimelineCells, TimelineList as PageTimelineList } from '@/features/chat/presentation/widgets/timeline_cells';
+import {
+  TimelineCells,
+  TimelineList as PageTimelineList,
+} from '@/features/chat/presentation/widgets/timeline_cells';
 import type { ChatFollowListProps } from '@/features/chat/presentation/widgets/chat_follow';
 import { TimelineScroll } from '@/features/chat/presentation/widgets/timeline_scroll';
 import { PARAGRAPHS, replyText } from './_reply_text';
@@ -40,10 +46,15 @@ function history(count: number): BrokerChatMessage[] {
   for (let i = 0; i < count; i++) {
     const user = i % 2 === 0;
     out.push(
-      new BrokerChatMessage('m' + i, user ? 'user' : 'assistant', user ? `第 ${i} 个问题：今天怎么安排？` : PARAGRAPHS[i % 5], {
-        at,
-        turnId: 't' + Math.floor(i / 2),
-      }),
+      new BrokerChatMessage(
+        'm' + i,
+        user ? 'user' : 'assistant',
+        user ? `第 ${i} 个问题：今天怎么安排？` : PARAGRAPHS[i % 5],
+        {
+          at,
+          turnId: 't' + Math.floor(i / 2),
+        },
+      ),
     );
   }
   return out;
@@ -51,7 +62,11 @@ function history(count: number): BrokerChatMessage[] {
 
 function modelOf(messages: readonly BrokerChatMessage[], memory: TimelineMemory): TimelineModel {
   return buildTimeline(
-    plainTimelineInput(messages, { status: 'streaming', sessionKey: 'agent:main:bench', now: new Date(Date.UTC(2026, 0, 1, 0, 1)) }),
+    plainTimelineInput(messages, {
+      status: 'streaming',
+      sessionKey: 'agent:main:bench',
+      now: new Date(Date.UTC(2026, 0, 1, 0, 1)),
+    }),
     memory,
   );
 }
@@ -63,7 +78,12 @@ const renderVoice = (url: string, transcript: string) => <VoiceBubble url={url} 
 // The bench's messages carry no result notes.
 const renderResultNote = () => null;
 // The page's list without the follow layer, which reacts only to scrolling and sizes.
-const NO_FOLLOW = { onScroll: onLinkTap, scrollEventThrottle: 16, onLayout: onLinkTap, onContentSizeChange: onLinkTap } as unknown as ChatFollowListProps;
+const NO_FOLLOW = {
+  onScroll: onLinkTap,
+  scrollEventThrottle: 16,
+  onLayout: onLinkTap,
+  onContentSizeChange: onLinkTap,
+} as unknown as ChatFollowListProps;
 
 function TimelineList({ messages, naive }: { messages: readonly BrokerChatMessage[]; naive: boolean }) {
   const [memory] = useState(() => new TimelineMemory());
@@ -131,7 +151,11 @@ export function TimelineBench() {
       const text = replyText(config.replyChars);
       const step = Math.ceil(config.replyChars / config.totalDeltas);
       let reply = new BrokerChatMessage('reply', 'assistant', '', { streaming: true, turnId: 'tail' });
-      let messages: readonly BrokerChatMessage[] = [...base, new BrokerChatMessage('ask', 'user', '写一份周报'), reply];
+      let messages: readonly BrokerChatMessage[] = [
+        ...base,
+        new BrokerChatMessage('ask', 'user', '写一份周报'),
+        reply,
+      ];
       setMessages = (m) => setRun((r) => (r === null ? r : { ...r, messages: m }));
       setRun({ config, messages });
       await frame();

@@ -31,7 +31,12 @@ export function accountVoiceModule(): DevboxModule {
   return {
     name: 'account_voice',
     routes: [
-      { method: 'GET', path: '/v1/selfmedia/persona', signed: true, handler: () => (missing ? absent() : { status: 200, body: persona }) },
+      {
+        method: 'GET',
+        path: '/v1/selfmedia/persona',
+        signed: true,
+        handler: () => (missing ? absent() : { status: 200, body: persona }),
+      },
       {
         method: 'PUT',
         path: '/v1/selfmedia/persona',
@@ -45,8 +50,22 @@ export function accountVoiceModule(): DevboxModule {
           const voice = typeof b.voice === 'string' ? b.voice : '';
           const taboos = texts(b.taboos);
           const phrases = texts(b.signature_phrases);
-          const core = [audience && '面向' + audience, voice, taboos.length ? '不说：' + taboos.join('、') : ''].filter(Boolean).join('；');
-          persona = { configured: true, audience, voice, taboos, signature_phrases: phrases, notes: typeof b.notes === 'string' ? b.notes : '', core_preview: core };
+          const core = [
+            audience && '面向' + audience,
+            voice,
+            taboos.length ? '不说：' + taboos.join('、') : '',
+          ]
+            .filter(Boolean)
+            .join('；');
+          persona = {
+            configured: true,
+            audience,
+            voice,
+            taboos,
+            signature_phrases: phrases,
+            notes: typeof b.notes === 'string' ? b.notes : '',
+            core_preview: core,
+          };
           return { status: 200, body: { ok: true, view: persona } };
         },
       },
@@ -56,7 +75,8 @@ export function accountVoiceModule(): DevboxModule {
         signed: true,
         handler: (req) => {
           if (missing) return absent();
-          if (req.query.get('confirm') !== 'true') return { status: 400, body: { error: 'confirm_required' } };
+          if (req.query.get('confirm') !== 'true')
+            return { status: 400, body: { error: 'confirm_required' } };
           archive.push(persona);
           persona = { configured: false };
           return { status: 200, body: { ok: true } };
@@ -69,7 +89,8 @@ export function accountVoiceModule(): DevboxModule {
         path: '/seed',
         handler: (req) => {
           const b = body(req);
-          if (typeof b.persona === 'object' && b.persona !== null) persona = structuredClone(b.persona as Json);
+          if (typeof b.persona === 'object' && b.persona !== null)
+            persona = structuredClone(b.persona as Json);
           return { status: 200, body: { ok: true } };
         },
       },

@@ -24,10 +24,10 @@ async function until(cond: () => Promise<boolean> | boolean, ms = 3000): Promise
 }
 
 const clients = () =>
-  devboxControl<{ connections: number; open: { authorization: string | null; received: { type: string }[] }[] }>(
-    box.origin,
-    '/agent_socket/clients',
-  );
+  devboxControl<{
+    connections: number;
+    open: { authorization: string | null; received: { type: string }[] }[];
+  }>(box.origin, '/agent_socket/clients');
 
 it('connects with the bearer token, delivers pushed frames and gets the queued frame through', async () => {
   const client = new WebSocketClient(box.origin.replace(/^http/, 'ws'), openNodeSocket);

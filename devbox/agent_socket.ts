@@ -45,7 +45,12 @@ export function agentSocketModule(): DevboxModule {
             return ws.readyState === ws.OPEN;
           },
         };
-        const client: Client = { ws, peer, authorization: typeof auth === 'string' ? auth : null, received: [] };
+        const client: Client = {
+          ws,
+          peer,
+          authorization: typeof auth === 'string' ? auth : null,
+          received: [],
+        };
         clients.add(client);
         ws.on('message', (data, isBinary) => {
           if (isBinary) return;

@@ -8,7 +8,8 @@ export function pngOf(size: number, scale: number, dark: (x: number, y: number) 
   const rows: Buffer[] = [];
   for (let py = 0; py < w; py++) {
     const row = Buffer.alloc(w + 1);
-    for (let px = 0; px < w; px++) row[px + 1] = dark(Math.floor(px / scale), Math.floor(py / scale)) ? 0 : 255;
+    for (let px = 0; px < w; px++)
+      row[px + 1] = dark(Math.floor(px / scale), Math.floor(py / scale)) ? 0 : 255;
     rows.push(row);
   }
   return greyPng(w, w, rows);
@@ -48,7 +49,12 @@ export function fakeRemoteBrowserPage(id: string): string {
 
 /** One approval of each kind the chat answers in its own sheets, for the open conversation. */
 export function chatSheetSeeds(sessionKey: string): Json[] {
-  const s = (id: string, kind: string, payload: Json): Json => ({ id, kind, session_key: sessionKey, payload });
+  const s = (id: string, kind: string, payload: Json): Json => ({
+    id,
+    kind,
+    session_key: sessionKey,
+    payload,
+  });
   return [
     s('sheet-concept', 'hitl_phase_b', {
       concept: 'Behind the kitchen at dawn',
@@ -57,7 +63,12 @@ export function chatSheetSeeds(sessionKey: string): Json[] {
       scores: [{ score: 8 }, { score: 7 }, { score: 6 }],
       allowed_decisions: ['accept', 'pick_alternative', 'edit', 'write_own', 'reject'],
     }),
-    s('sheet-publish', 'content_publish', { platform: 'xhs', title: 'Spring menu', body: 'Three new dishes.', location: { name: 'Orvu Kitchen', address: '1 Main St' } }),
+    s('sheet-publish', 'content_publish', {
+      platform: 'xhs',
+      title: 'Spring menu',
+      body: 'Three new dishes.',
+      location: { name: 'Orvu Kitchen', address: '1 Main St' },
+    }),
     s('sheet-persona', 'persona_required', { hint: 'Record a short video once.' }),
     s('sheet-contacts', 'wechat_contacts_manage', { summary: 'Sort 3 new contacts' }),
     s('sheet-brief', 'content_brief', {

@@ -82,6 +82,10 @@ describe('scripted turns of the chat socket', () => {
   it('leaves cards the app reads whole', () => {
     const brief = VideoBriefPayload.tryParse(turnApproval('拆解视频', 'agent:main:s1')!.payload);
     expect(brief?.taskId).toBe(VIDEO_TASK_ID);
-    expect(hubRemakeItemsOf(turnApproval('找参考', 'agent:main:s1')!.payload).map((i) => i.id)).toEqual(['hub_demo_1', 'hub_demo_2', 'hub_demo_3']);
+    expect(hubRemakeItemsOf(turnApproval('找参考', 'agent:main:s1')!.payload).map((i) => i.id)).toEqual([
+      'hub_demo_1',
+      'hub_demo_2',
+      'hub_demo_3',
+    ]);
   });
 });

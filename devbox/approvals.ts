@@ -47,7 +47,11 @@ export const SEED_KINDS: readonly [string, Json][] = [
 export function reportSeeds(now: number = Date.now()): Json[] {
   const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
   const pts = (plays: (number | string | null)[], withData: (number | null)[]) =>
-    plays.map((p, i) => ({ ...(withData[i] === null ? {} : { posts_with_data: withData[i] }), ...(p === null ? {} : { play_delta: p }), published: 1 }));
+    plays.map((p, i) => ({
+      ...(withData[i] === null ? {} : { posts_with_data: withData[i] }),
+      ...(p === null ? {} : { play_delta: p }),
+      published: 1,
+    }));
   const weekly: Json = {
     period: 'weekly',
     content: { published: 9, published_by_platform: { douyin: 3, xhs: '5', finder: 0 } },
@@ -61,32 +65,74 @@ export function reportSeeds(now: number = Date.now()): Json[] {
         { title: 'fourth', platform: 'douyin', play_delta: 10 },
       ],
     },
-    audience: { fans: [{ platform: 'douyin', delta: 35, total: '12000' }, { platform: 'kuaishou' }], platforms_without_snapshot: ['xhs'], platforms_no_data_in_window: ['finder'] },
+    audience: {
+      fans: [{ platform: 'douyin', delta: 35, total: '12000' }, { platform: 'kuaishou' }],
+      platforms_without_snapshot: ['xhs'],
+      platforms_no_data_in_window: ['finder'],
+    },
     interaction: { new_comments: 5, replied: 7, pending_now: '3' },
-    merchant: { orders: 14, pay_amount: 15800.5, refund_amount: 0, avg_rating: 4.66, reviews: 12, aftersales_total: 3, reviews_unreplied_now: 2 },
+    merchant: {
+      orders: 14,
+      pay_amount: 15800.5,
+      refund_amount: 0,
+      avg_rating: 4.66,
+      reviews: 12,
+      aftersales_total: 3,
+      reviews_unreplied_now: 2,
+    },
     wechat: { incoming: 10, outgoing: 6 },
-    todo: { pending_now: 6, oldest_pending_hours: 50, by_kind: { douyin_comment_reply_review: 4, content_draft: '2', xhs_login_required: 1, xyz: 0 } },
+    todo: {
+      pending_now: 6,
+      oldest_pending_hours: 50,
+      by_kind: { douyin_comment_reply_review: 4, content_draft: '2', xhs_login_required: 1, xyz: 0 },
+    },
     series: {
       available: { posts: true, merchant: false },
       bucket: 'day',
       points: pts([1200, 0, 1800, 2100, null, 3000, 4300], [3, 0, 2, 5, 4, 1, 6]),
       prev_points: pts([900, 1100, 1000, 1500, 1700, 2000], [1, 1, 1, 1, 1, 1]),
     },
-    prev: { available: { posts: true, content: true, interaction: true, merchant: false }, play_delta: 10000, like_delta: '310', published: 6, new_comments: 0, orders: 12, pay_amount: 0 },
+    prev: {
+      available: { posts: true, content: true, interaction: true, merchant: false },
+      play_delta: 10000,
+      like_delta: '310',
+      published: 6,
+      new_comments: 0,
+      orders: 12,
+      pay_amount: 0,
+    },
     gaps: [{ section: 'audience', reason: '小红书未接入粉丝采集' }, { reason: '部分数据缺失' }],
   };
   const daily: Json = {
     posts: { play_delta: 1020, like_delta: 12 },
     prev: { available: { posts: true }, play_delta: 1000, like_delta: 12 },
-    series: { available: { posts: true }, points: pts([5, 5, 5], [1, 1, 1]), prev_points: pts([4, 4, 4], [1, 1, 1]) },
+    series: {
+      available: { posts: true },
+      points: pts([5, 5, 5], [1, 1, 1]),
+      prev_points: pts([4, 4, 4], [1, 1, 1]),
+    },
   };
-  const monthly: Json = { period: 'monthly', merchant: { orders: '40', pay_amount: 150.5 }, content: { published: 5 }, gaps: [] };
+  const monthly: Json = {
+    period: 'monthly',
+    merchant: { orders: '40', pay_amount: 150.5 },
+    content: { published: 5 },
+    gaps: [],
+  };
   const report = (kind: string, facts: Json, label: string, minutesAgo: number): Json => ({
     kind,
     requested_at: at(minutesAgo),
-    payload: { facts, window_label: label, summary: kind + ' summary: plays up, two reviews owed.', facts_text: JSON.stringify(facts, null, 1) },
+    payload: {
+      facts,
+      window_label: label,
+      summary: kind + ' summary: plays up, two reviews owed.',
+      facts_text: JSON.stringify(facts, null, 1),
+    },
   });
-  return [report('weekly_report', weekly, '近7天', 5), report('daily_report', daily, '昨日', 30), report('monthly_report', monthly, '本月', 90)];
+  return [
+    report('weekly_report', weekly, '近7天', 5),
+    report('daily_report', daily, '昨日', 30),
+    report('monthly_report', monthly, '本月', 90),
+  ];
 }
 
 const cellOption = (id: string, preview: string): Json => ({
@@ -95,7 +141,11 @@ const cellOption = (id: string, preview: string): Json => ({
   preview,
   editable: true,
   entries: [{ index: 0, text: 'Prompt for ' + id }],
-  selector: { label: 'Formula', choices: [{ label: 'Hook first' }, { label: 'Story first' }], current: 'Hook first' },
+  selector: {
+    label: 'Formula',
+    choices: [{ label: 'Hook first' }, { label: 'Story first' }],
+    current: 'Hook first',
+  },
 });
 
 /** Server-described bodies of each layout, with the content plan editors on the first. */
@@ -106,7 +156,13 @@ export const UI_SPEC_SEEDS: readonly [string, Json][] = [
       platform: 'xhs',
       _ui_spec: {
         title: 'Pick a concept',
-        layout: { kind: 'options', options: [{ id: 'top-1', label: 'A', preview: 'Kitchen tour', score: 8.4 }, { id: 'b', label: 'B', preview: 'Chef interview', editable: true }] },
+        layout: {
+          kind: 'options',
+          options: [
+            { id: 'top-1', label: 'A', preview: 'Kitchen tour', score: 8.4 },
+            { id: 'b', label: 'B', preview: 'Chef interview', editable: true },
+          ],
+        },
         accept_custom_input: true,
         combine_rule: 'union',
         reject_button: { label: 'Reject', reason_required: true },
@@ -129,8 +185,17 @@ export const UI_SPEC_SEEDS: readonly [string, Json][] = [
         layout: {
           kind: 'tabbed',
           tabs: [
-            { tab_id: 'copy', tab_title: 'Copy', options: [cellOption('c1', 'Fresh dishes every Friday'), cellOption('c2', 'Come hungry')] },
-            { tab_id: 'video', tab_title: 'Video', multi_select: true, options: [cellOption('v1', 'Opening shot'), cellOption('v2', 'Closing shot')] },
+            {
+              tab_id: 'copy',
+              tab_title: 'Copy',
+              options: [cellOption('c1', 'Fresh dishes every Friday'), cellOption('c2', 'Come hungry')],
+            },
+            {
+              tab_id: 'video',
+              tab_title: 'Video',
+              multi_select: true,
+              options: [cellOption('v1', 'Opening shot'), cellOption('v2', 'Closing shot')],
+            },
           ],
         },
         accept_custom_input: true,
@@ -139,8 +204,34 @@ export const UI_SPEC_SEEDS: readonly [string, Json][] = [
       },
     },
   ],
-  ['assistant_notice', { _ui_spec: { title: 'Weekly note', layout: { kind: 'info_only', body_kind: 'markdown', body: '**Views** up 12%. [Details](https://example.invalid/report)' } } }],
-  ['content_draft', { platform: 'xhs', media_kind: 'text_to_image', _ui_spec: { title: 'Draft saved', layout: { kind: 'info_only', body_kind: 'markdown', body: '# Friday special\n## 配文\nTwo dishes, one price.\n## 标签\n#food #friday' } } }],
+  [
+    'assistant_notice',
+    {
+      _ui_spec: {
+        title: 'Weekly note',
+        layout: {
+          kind: 'info_only',
+          body_kind: 'markdown',
+          body: '**Views** up 12%. [Details](https://example.invalid/report)',
+        },
+      },
+    },
+  ],
+  [
+    'content_draft',
+    {
+      platform: 'xhs',
+      media_kind: 'text_to_image',
+      _ui_spec: {
+        title: 'Draft saved',
+        layout: {
+          kind: 'info_only',
+          body_kind: 'markdown',
+          body: '# Friday special\n## 配文\nTwo dishes, one price.\n## 标签\n#food #friday',
+        },
+      },
+    },
+  ],
 ];
 
 const INBOX_PLATFORMS = ['xhs', 'douyin', 'kuaishou', 'finder', 'mthotel'];
@@ -150,8 +241,22 @@ export function inboxSeeds(perPlatform: number): Json[] {
   const out: Json[] = [];
   for (const platform of INBOX_PLATFORMS) {
     for (let i = 0; i < perPlatform; i++) {
-      const kind = ['content_publish', 'comment_reply', 'assistant_brief', 'content_delete', 'browser_takeover'][i % 5];
-      out.push({ kind, payload: { platform, title: platform + ' item ' + (i + 1), summary: 'note ' + (i + 1), suggested_reply: 'Thanks!' } });
+      const kind = [
+        'content_publish',
+        'comment_reply',
+        'assistant_brief',
+        'content_delete',
+        'browser_takeover',
+      ][i % 5];
+      out.push({
+        kind,
+        payload: {
+          platform,
+          title: platform + ' item ' + (i + 1),
+          summary: 'note ' + (i + 1),
+          suggested_reply: 'Thanks!',
+        },
+      });
     }
   }
   return out;
@@ -220,8 +325,10 @@ export class ApprovalsStore {
     rec.status = status;
     if (reason) rec.reject_reason = reason;
     this.frame('selfmedia.approval.changed', rec);
-    const conversation = typeof rec.session_key === 'string' ? rec.session_key.replace(/^agent:[^:]+:/, '') : '';
-    if (conversation !== '') this.frame('selfmedia.todos.changed', { id, conversation_id: conversation, todos: [] });
+    const conversation =
+      typeof rec.session_key === 'string' ? rec.session_key.replace(/^agent:[^:]+:/, '') : '';
+    if (conversation !== '')
+      this.frame('selfmedia.todos.changed', { id, conversation_id: conversation, todos: [] });
     return rec;
   }
 
@@ -268,12 +375,16 @@ function respondRoute(store: ApprovalsStore): Route {
       store.answers.push({ id: params.id, ...b, at: Date.now() });
       if (fault) return fault;
       const status = b.status;
-      if (typeof status !== 'string' || !ANSWER_STATUSES.has(status)) return { status: 400, body: { error: 'bad_status' } };
+      if (typeof status !== 'string' || !ANSWER_STATUSES.has(status))
+        return { status: 400, body: { error: 'bad_status' } };
       const rec = store.records.get(params.id);
       if (!rec) return { status: 404, body: { error: 'not_found' } };
       if (rec.status !== 'pending') return { status: 409, body: { error: 'terminal' } };
       if (isObject(b.response_payload)) rec.response_payload = b.response_payload;
-      return { status: 200, body: store.close(params.id, status, typeof b.reject_reason === 'string' ? b.reject_reason : null) };
+      return {
+        status: 200,
+        body: store.close(params.id, status, typeof b.reject_reason === 'string' ? b.reject_reason : null),
+      };
     },
   };
 }
@@ -289,11 +400,13 @@ function bulkRoute(store: ApprovalsStore): Route {
       store.answers.push({ bulk: true, ...b, at: Date.now() });
       if (fault) return fault;
       const status = b.status;
-      if (status !== 'approved' && status !== 'rejected') return { status: 400, body: { error: 'bad_status' } };
+      if (status !== 'approved' && status !== 'rejected')
+        return { status: 400, body: { error: 'bad_status' } };
       if (!Array.isArray(b.ids)) return { status: 400, body: { error: 'ids required' } };
       const reason = typeof b.reject_reason === 'string' ? b.reject_reason : null;
       const results = b.ids.map((id): Json => {
-        if (typeof id !== 'string' || !ID_PATTERN.test(id)) return { id: typeof id === 'string' ? id : '', ok: false, error: 'bad_id' };
+        if (typeof id !== 'string' || !ID_PATTERN.test(id))
+          return { id: typeof id === 'string' ? id : '', ok: false, error: 'bad_id' };
         const rec = store.records.get(id);
         if (!rec) return { id, ok: false, error: 'not_found' };
         if (rec.status !== 'pending') return { id, ok: false, error: 'terminal' };
@@ -319,7 +432,8 @@ function cellRoute(store: ApprovalsStore, op: 'edit-cell' | 'recompose-cell'): R
       const rec = store.records.get(params.id);
       if (!rec) return { status: 404, body: { error: 'not_found' } };
       if (rec.status !== 'pending') return { status: 200, body: { ok: false, reason: 'terminal' } };
-      if (typeof b.tab_id !== 'string' || typeof b.option_id !== 'string') return { status: 400, body: { error: 'tab_id and option_id required' } };
+      if (typeof b.tab_id !== 'string' || typeof b.option_id !== 'string')
+        return { status: 400, body: { error: 'tab_id and option_id required' } };
       if (op === 'edit-cell') {
         const entries = Array.isArray(b.entries) ? b.entries.filter(isObject) : [];
         if (entries.length === 0) return { status: 200, body: { ok: false, reason: 'no_entries' } };
@@ -327,7 +441,14 @@ function cellRoute(store: ApprovalsStore, op: 'edit-cell' | 'recompose-cell'): R
         return { status: 200, body: { ok: true, preview: 'Owner: ' + text, entries } };
       }
       const formula = typeof b.formula === 'string' ? b.formula : 'auto';
-      return { status: 200, body: { ok: true, preview: '[' + formula + '] new take on ' + b.option_id, entries: [{ index: 0, text: 'Prompt by ' + formula }] } };
+      return {
+        status: 200,
+        body: {
+          ok: true,
+          preview: '[' + formula + '] new take on ' + b.option_id,
+          entries: [{ index: 0, text: 'Prompt by ' + formula }],
+        },
+      };
     },
   };
 }
@@ -364,13 +485,21 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
         signed: true,
         handler: (_req, params) => {
           const { png, frame } = fakeQr(params.id);
-          return { status: 200, headers: { 'content-type': 'image/png', 'x-qr-frame': String(frame) }, body: png };
+          return {
+            status: 200,
+            headers: { 'content-type': 'image/png', 'x-qr-frame': String(frame) },
+            body: png,
+          };
         },
       },
       {
         method: 'GET',
         path: '/devbox/remote-browser/:id',
-        handler: (_req, params) => ({ status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: fakeRemoteBrowserPage(params.id) }),
+        handler: (_req, params) => ({
+          status: 200,
+          headers: { 'content-type': 'text/html; charset=utf-8' },
+          body: fakeRemoteBrowserPage(params.id),
+        }),
       },
       {
         // The owner finished the login by hand: the box settles the request.
@@ -378,7 +507,11 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
         path: '/devbox/remote-browser/:id/done',
         handler: (_req, params) => {
           const rec = store.close(params.id, 'approved');
-          return { status: rec ? 200 : 404, headers: { 'content-type': 'text/html; charset=utf-8' }, body: rec ? '<p>Logged in.</p>' : '<p>No such login.</p>' };
+          return {
+            status: rec ? 200 : 404,
+            headers: { 'content-type': 'text/html; charset=utf-8' },
+            body: rec ? '<p>Logged in.</p>' : '<p>No such login.</p>',
+          };
         },
       },
       {
@@ -387,7 +520,11 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
         signed: true,
         handler: () => {
           const t = store.tiktok;
-          if (t.failStatus) return { status: t.failStatus, body: { ok: false, reason: 'connector', error: 'tiktok unavailable' } };
+          if (t.failStatus)
+            return {
+              status: t.failStatus,
+              body: { ok: false, reason: 'connector', error: 'tiktok unavailable' },
+            };
           return { status: 200, body: { ok: true, payload: t.creator ?? DEFAULT_CREATOR } };
         },
       },
@@ -398,7 +535,8 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
         handler: (req) => {
           const path = req.query.get('path') ?? '';
           const bytes = store.media.get(path);
-          if (!bytes) return { status: 404, body: { ok: false, reason: 'not_found', error: 'no such media' } };
+          if (!bytes)
+            return { status: 404, body: { ok: false, reason: 'not_found', error: 'no such media' } };
           return { status: 200, headers: { 'content-type': 'application/octet-stream' }, body: bytes };
         },
       },
@@ -413,7 +551,8 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
           if (b.every_kind === true) {
             for (const [kind, payload] of SEED_KINDS) list.push(store.seed({ kind, payload }));
           }
-          if (b.ui_specs === true) for (const [kind, payload] of UI_SPEC_SEEDS) list.push(store.seed({ kind, payload }));
+          if (b.ui_specs === true)
+            for (const [kind, payload] of UI_SPEC_SEEDS) list.push(store.seed({ kind, payload }));
           if (b.reports === true) for (const a of reportSeeds()) list.push(store.seed(a));
           if (b.briefs === true || isObject(b.briefs)) {
             const o = isObject(b.briefs) ? b.briefs : {};
@@ -421,19 +560,28 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
             const requestedAt = typeof o.requested_at === 'string' ? o.requested_at : undefined;
             for (const a of briefSeeds({ lang, requestedAt })) list.push(store.seed(a));
           }
-          if (typeof b.inbox_per_platform === 'number') for (const a of inboxSeeds(Math.min(50, Math.max(0, Math.trunc(b.inbox_per_platform))))) list.push(store.seed(a));
-          if (Array.isArray(b.approvals)) for (const a of b.approvals) if (isObject(a)) list.push(store.seed(a));
+          if (typeof b.inbox_per_platform === 'number')
+            for (const a of inboxSeeds(Math.min(50, Math.max(0, Math.trunc(b.inbox_per_platform)))))
+              list.push(store.seed(a));
+          if (Array.isArray(b.approvals))
+            for (const a of b.approvals) if (isObject(a)) list.push(store.seed(a));
           // Many waiting approvals at once, each pushed as its own frame: a burst.
           if (typeof b.pending === 'number') {
             const n = Math.min(100_000, Math.max(0, Math.trunc(b.pending)));
-            for (let i = 0; i < n; i++) list.push(store.seed({ id: 'many-' + i, payload: { title: '待发布的内容 ' + i, platform: 'xhs' } }));
+            for (let i = 0; i < n; i++)
+              list.push(
+                store.seed({ id: 'many-' + i, payload: { title: '待发布的内容 ' + i, platform: 'xhs' } }),
+              );
           }
           if (b.chat_sheets === true) {
             const key = typeof b.session_key === 'string' ? b.session_key : 'agent:main:main';
             for (const a of chatSheetSeeds(key)) list.push(store.seed(a));
           }
           // A large seed answers with its count: the list itself would be megabytes of JSON.
-          return { status: 200, body: { ok: true, count: list.length, approvals: list.length > 1000 ? [] : list } };
+          return {
+            status: 200,
+            body: { ok: true, count: list.length, approvals: list.length > 1000 ? [] : list },
+          };
         },
       },
       {
@@ -449,8 +597,13 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
         path: '/close',
         handler: (req) => {
           const b = body(req);
-          const rec = typeof b.id === 'string' ? store.close(b.id, typeof b.status === 'string' ? b.status : 'expired') : null;
-          return rec ? { status: 200, body: { ok: true, approval: rec } } : { status: 404, body: { error: 'not_found' } };
+          const rec =
+            typeof b.id === 'string'
+              ? store.close(b.id, typeof b.status === 'string' ? b.status : 'expired')
+              : null;
+          return rec
+            ? { status: 200, body: { ok: true, approval: rec } }
+            : { status: 404, body: { error: 'not_found' } };
         },
       },
       {
@@ -461,7 +614,9 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
           store.script = {
             status: typeof b.status === 'number' ? b.status : undefined,
             delayMs: typeof b.delay_ms === 'number' ? b.delay_ms : undefined,
-            failIds: Array.isArray(b.fail_ids) ? b.fail_ids.filter((x): x is string => typeof x === 'string') : undefined,
+            failIds: Array.isArray(b.fail_ids)
+              ? b.fail_ids.filter((x): x is string => typeof x === 'string')
+              : undefined,
           };
           return { status: 200, body: { ok: true } };
         },
@@ -471,7 +626,8 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
         path: '/cells',
         handler: (req) => {
           const b = body(req);
-          store.recomposeDelayMs = typeof b.recompose_delay_ms === 'number' ? Math.max(0, b.recompose_delay_ms) : 0;
+          store.recomposeDelayMs =
+            typeof b.recompose_delay_ms === 'number' ? Math.max(0, b.recompose_delay_ms) : 0;
           return { status: 200, body: { ok: true } };
         },
       },
@@ -493,7 +649,9 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
         handler: (req) => {
           const b = body(req);
           const rec = typeof b.id === 'string' ? store.close(b.id, 'approved') : null;
-          return rec ? { status: 200, body: { ok: true, approval: rec } } : { status: 404, body: { error: 'not_found' } };
+          return rec
+            ? { status: 200, body: { ok: true, approval: rec } }
+            : { status: 404, body: { error: 'not_found' } };
         },
       },
       { method: 'GET', path: '/answers', handler: () => ({ status: 200, body: { answers: store.answers } }) },
@@ -514,7 +672,8 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
         path: '/media',
         handler: (req) => {
           const b = body(req);
-          if (typeof b.path !== 'string' || typeof b.base64 !== 'string') return { status: 400, body: { error: 'path and base64 required' } };
+          if (typeof b.path !== 'string' || typeof b.base64 !== 'string')
+            return { status: 400, body: { error: 'path and base64 required' } };
           store.media.set(b.path, Buffer.from(b.base64, 'base64'));
           return { status: 200, body: { ok: true } };
         },
@@ -549,10 +708,30 @@ export function turnApproval(message: string, sessionKey: string): Json | null {
         brief: {
           overview: { genre: '探店', style: '快节奏', palette: '暖色' },
           shots: [
-            { no: 1, from_sec: 0, to_sec: 2.5, shot_size: '特写', camera: '推', subject_action: '端上招牌菜', prompt: '热气腾腾的牛肉面特写' },
-            { no: 2, from_sec: 2.5, to_sec: 6, shot_size: '中景', camera: '摇', subject_action: '店主微笑', transition: '硬切', prompt: '' },
+            {
+              no: 1,
+              from_sec: 0,
+              to_sec: 2.5,
+              shot_size: '特写',
+              camera: '推',
+              subject_action: '端上招牌菜',
+              prompt: '热气腾腾的牛肉面特写',
+            },
+            {
+              no: 2,
+              from_sec: 2.5,
+              to_sec: 6,
+              shot_size: '中景',
+              camera: '摇',
+              subject_action: '店主微笑',
+              transition: '硬切',
+              prompt: '',
+            },
           ],
-          details: { hook: '三秒看到招牌菜', music: { has_music: true, style: '轻快', prompt: '轻快的吉他' } },
+          details: {
+            hook: '三秒看到招牌菜',
+            music: { has_music: true, style: '轻快', prompt: '轻快的吉他' },
+          },
         },
       },
     };
@@ -563,7 +742,13 @@ export function turnApproval(message: string, sessionKey: string): Json | null {
       payload: {
         has_persona: true,
         items: [
-          { id: 'hub_demo_1', title: '牛肉面探店', brief_summary: '三秒上菜', duration_sec: 10, brief: { overview: { genre: '探店', style: '快节奏' } } },
+          {
+            id: 'hub_demo_1',
+            title: '牛肉面探店',
+            brief_summary: '三秒上菜',
+            duration_sec: 10,
+            brief: { overview: { genre: '探店', style: '快节奏' } },
+          },
           { id: 'hub_demo_2', title: '咖啡拉花', duration_sec: 9.5 },
           { id: 'hub_demo_3', title: '烘焙日常' },
         ],
@@ -573,14 +758,21 @@ export function turnApproval(message: string, sessionKey: string): Json | null {
 }
 
 /** The chat socket and the approvals that send their frames over it, side by side. */
-export function withApprovals<M extends DevboxModule & { chat: FrameSink & { afterRun?: { push(f: (run: { message: string; sessionKey: string }) => void): unknown } } }>(
-  chat: M,
-): DevboxModule[] {
+export function withApprovals<
+  M extends DevboxModule & {
+    chat: FrameSink & {
+      afterRun?: { push(f: (run: { message: string; sessionKey: string }) => void): unknown };
+    };
+  },
+>(chat: M): DevboxModule[] {
   const approvals = approvalsModule(chat.chat);
   // A video analysis or a reference search turn ends with its card, as the box's tools leave one.
   chat.chat.afterRun?.push((run) => {
     if (!approvals.store.scriptedTurns) return;
-    const a = turnApproval(run.message, run.sessionKey.startsWith('agent:') ? run.sessionKey : 'agent:main:' + run.sessionKey);
+    const a = turnApproval(
+      run.message,
+      run.sessionKey.startsWith('agent:') ? run.sessionKey : 'agent:main:' + run.sessionKey,
+    );
     if (a) approvals.store.seed(a);
   });
   return [chat, approvals, ownerRequestsModule(approvals.store), draftsModule(approvals.store, chat.chat)];

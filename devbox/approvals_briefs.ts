@@ -35,14 +35,23 @@ export function briefSeeds(opts: BriefSeedOptions = {}): Json[] {
         day: today,
         items: [
           {
-            text: zh ? '同城号昨天播放 1.2 万，比前天多 30%。' : 'The local account had 12K plays yesterday, 30% more.',
+            text: zh
+              ? '同城号昨天播放 1.2 万，比前天多 30%。'
+              : 'The local account had 12K plays yesterday, 30% more.',
             source: 'douyin',
             url: 'https://example.com/douyin/stats',
             prompt: zh ? '帮我看看同城号为什么涨了' : 'Why did the local account grow?',
           },
           { text: '   ', url: 'https://example.com/skipped' },
-          { text: zh ? '有一条差评还没回。' : 'One bad review has no reply yet.', source: 'meituan', url: 'ftp://example.com/review' },
-          { text: zh ? '明天有雨，外卖可能多。' : 'Rain tomorrow: expect more deliveries.', url: 'HTTPS://example.com/weather' },
+          {
+            text: zh ? '有一条差评还没回。' : 'One bad review has no reply yet.',
+            source: 'meituan',
+            url: 'ftp://example.com/review',
+          },
+          {
+            text: zh ? '明天有雨，外卖可能多。' : 'Rain tomorrow: expect more deliveries.',
+            url: 'HTTPS://example.com/weather',
+          },
         ],
       },
     },
@@ -56,7 +65,12 @@ export function briefSeeds(opts: BriefSeedOptions = {}): Json[] {
       id: 'brief-yesterday',
       kind: 'assistant_brief',
       requested_at: at(2),
-      payload: { title: zh ? '昨天的简报' : "Yesterday's brief", lang, day: yesterday, items: [{ text: 'stale' }] },
+      payload: {
+        title: zh ? '昨天的简报' : "Yesterday's brief",
+        lang,
+        day: yesterday,
+        items: [{ text: 'stale' }],
+      },
     },
     {
       id: 'alert-today',
@@ -69,7 +83,9 @@ export function briefSeeds(opts: BriefSeedOptions = {}): Json[] {
         textKey: 'notice.task.start_failed',
         lang,
         day: today,
-        items: [{ text: zh ? '任务没能开始' : 'The task could not start', prompt: zh ? '再试一次' : 'Try again' }],
+        items: [
+          { text: zh ? '任务没能开始' : 'The task could not start', prompt: zh ? '再试一次' : 'Try again' },
+        ],
       },
     },
   ];

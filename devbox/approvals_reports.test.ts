@@ -9,11 +9,19 @@ describe('devbox report seeds', () => {
       ['daily_report', '2026-03-02T07:30:00.000Z'],
       ['monthly_report', '2026-03-02T06:30:00.000Z'],
     ]);
-    for (const s of seeds) expect(Object.keys(s.payload as object).sort()).toEqual(['facts', 'facts_text', 'summary', 'window_label']);
+    for (const s of seeds)
+      expect(Object.keys(s.payload as object).sort()).toEqual([
+        'facts',
+        'facts_text',
+        'summary',
+        'window_label',
+      ]);
   });
 
   it('carries the awkward shapes: holes, string figures, unequal previous series, missing maps', () => {
-    const [weekly, daily, monthly] = reportSeeds().map((s) => (s.payload as { facts: Record<string, any> }).facts);
+    const [weekly, daily, monthly] = reportSeeds().map(
+      (s) => (s.payload as { facts: Record<string, any> }).facts,
+    );
     const series = weekly.series;
     expect(series.points.some((p: Record<string, unknown>) => p.posts_with_data === 0)).toBe(true);
     expect(series.points.some((p: Record<string, unknown>) => !('play_delta' in p))).toBe(true);

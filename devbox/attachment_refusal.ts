@@ -11,7 +11,8 @@ export function attachmentRefusal(value: unknown): string | null {
     const one = checkAttachments([a]);
     if (!('error' in one)) continue;
     const o = (typeof a === 'object' && a !== null ? a : {}) as Record<string, unknown>;
-    const why = one.error === 'bad_attachment: content' && o.content === '' ? 'bad_attachment: empty' : one.error;
+    const why =
+      one.error === 'bad_attachment: content' && o.content === '' ? 'bad_attachment: empty' : one.error;
     return typeof o.fileName === 'string' && o.fileName !== '' ? why + ' (' + o.fileName + ')' : why;
   }
   return checked.error;

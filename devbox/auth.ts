@@ -74,13 +74,19 @@ export class FakeGateway {
     if (q.get('response_type') !== 'code' || q.get('client_id') !== CLIENT_ID || !redirectUri) {
       return { status: 400, body: 'invalid authorization request' };
     }
-    if (q.get('code_challenge_method') !== 'S256' || !/^[A-Za-z0-9_-]{43}$/.test(q.get('code_challenge') ?? '')) {
+    if (
+      q.get('code_challenge_method') !== 'S256' ||
+      !/^[A-Za-z0-9_-]{43}$/.test(q.get('code_challenge') ?? '')
+    ) {
       return { status: 400, body: 'PKCE S256 required' };
     }
     const state = q.get('state') ?? '';
     const back = (params: Record<string, string>) => {
       const sep = redirectUri.includes('?') ? '&' : '?';
-      return { status: 302, headers: { location: redirectUri + sep + new URLSearchParams(params).toString() } };
+      return {
+        status: 302,
+        headers: { location: redirectUri + sep + new URLSearchParams(params).toString() },
+      };
     };
     if (this.mode === 'cancel') {
       return {
@@ -110,7 +116,9 @@ const REFRESH_GRACE_MS = 60_000;
  * Sign-in around pairing: the gateway configuration and page, the token refresh of token sessions,
  * and the pair-status check of the splash.
  */
-export function authModule(gateway: FakeGateway = new FakeGateway()): DevboxModule & { gateway: FakeGateway } {
+export function authModule(
+  gateway: FakeGateway = new FakeGateway(),
+): DevboxModule & { gateway: FakeGateway } {
   let pairStatus: PairStatusMode = 200;
   let refreshFault: number | 'malformed' | null = null;
   const refreshTokens = new Map<string, { sub: string; tenantId?: string }>();
@@ -121,7 +129,11 @@ export function authModule(gateway: FakeGateway = new FakeGateway()): DevboxModu
   const mintSession = (sub: string, tenantId?: string, ttlSec = 3600) => {
     const refreshToken = 'rt-' + randomBytes(12).toString('base64url');
     refreshTokens.set(refreshToken, { sub, tenantId });
-    const claims: Record<string, unknown> = { sub, exp: Math.floor(Date.now() / 1000) + ttlSec, name: 'Dev Owner' };
+    const claims: Record<string, unknown> = {
+      sub,
+      exp: Math.floor(Date.now() / 1000) + ttlSec,
+      name: 'Dev Owner',
+    };
     if (tenantId) claims.tenantId = tenantId;
     return { accessToken: fakeJwt(claims), refreshToken };
   };
@@ -134,7 +146,9 @@ export function authModule(gateway: FakeGateway = new FakeGateway()): DevboxModu
         method: 'GET',
         path: '/v1/auth/quenfold/config',
         handler: (req) =>
-          gateway.config === null ? { status: 404, body: { error: 'not_found' } } : { status: 200, body: gateway.configFor(req) },
+          gateway.config === null
+            ? { status: 404, body: { error: 'not_found' } }
+            : { status: 200, body: gateway.configFor(req) },
       },
       { method: 'GET', path: '/oauth/authorize', handler: (req) => gateway.authorize(req) },
       {
@@ -187,7 +201,8 @@ export function authModule(gateway: FakeGateway = new FakeGateway()): DevboxModu
         handler: (req) => {
           const b = req.json<{ mode?: unknown; user?: Partial<GatewayUser> }>();
           if (b.mode === 'approve' || b.mode === 'deny' || b.mode === 'cancel') gateway.mode = b.mode;
-          if (b.user && typeof b.user.id === 'string') gateway.user = { id: b.user.id, email: String(b.user.email ?? '') };
+          if (b.user && typeof b.user.id === 'string')
+            gateway.user = { id: b.user.id, email: String(b.user.email ?? '') };
           return { status: 200, body: { mode: gateway.mode, user: gateway.user } };
         },
       },
@@ -196,11 +211,16 @@ export function authModule(gateway: FakeGateway = new FakeGateway()): DevboxModu
         path: '/pair-status',
         handler: (req) => {
           const m = req.json<{ mode?: unknown }>().mode;
-          if (m === 'drop' || (typeof m === 'number' && Number.isInteger(m) && m >= 200 && m <= 599)) pairStatus = m;
+          if (m === 'drop' || (typeof m === 'number' && Number.isInteger(m) && m >= 200 && m <= 599))
+            pairStatus = m;
           return { status: 200, body: { mode: pairStatus } };
         },
       },
-      { method: 'GET', path: '/pair-status', handler: () => ({ status: 200, body: { mode: pairStatus, calls: pairStatusCalls } }) },
+      {
+        method: 'GET',
+        path: '/pair-status',
+        handler: () => ({ status: 200, body: { mode: pairStatus, calls: pairStatusCalls } }),
+      },
       {
         method: 'POST',
         path: '/session',
@@ -217,7 +237,12 @@ export function authModule(gateway: FakeGateway = new FakeGateway()): DevboxModu
         path: '/refresh-fault',
         handler: (req) => {
           const f = req.json<{ status?: unknown; malformed?: unknown }>();
-          refreshFault = f.malformed === true ? 'malformed' : typeof f.status === 'number' && f.status >= 400 ? f.status : null;
+          refreshFault =
+            f.malformed === true
+              ? 'malformed'
+              : typeof f.status === 'number' && f.status >= 400
+                ? f.status
+                : null;
           return { status: 200, body: { fault: refreshFault } };
         },
       },

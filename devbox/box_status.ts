@@ -34,7 +34,9 @@ export class BoxStatusState {
   }
 }
 
-export function boxStatusModule(box: BoxStatusState = new BoxStatusState()): DevboxModule & { box: BoxStatusState } {
+export function boxStatusModule(
+  box: BoxStatusState = new BoxStatusState(),
+): DevboxModule & { box: BoxStatusState } {
   return {
     name: 'box_status',
     box,
@@ -65,7 +67,11 @@ export function boxStatusModule(box: BoxStatusState = new BoxStatusState()): Dev
           return { status: 200, body: { status: box.fields } };
         },
       },
-      { method: 'GET', path: '/state', handler: () => ({ status: 200, body: { status: box.fields, reads: box.reads } }) },
+      {
+        method: 'GET',
+        path: '/state',
+        handler: () => ({ status: 200, body: { status: box.fields, reads: box.reads } }),
+      },
     ],
     reset() {
       box.reset();

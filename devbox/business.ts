@@ -2,7 +2,22 @@ import { isObject, jsonBody as body, type Json } from './json_body';
 import type { DevboxModule } from './types';
 
 const DEFAULT_STORES: Json[] = [
-  { id: 'store-1', name: '静安店', accounts: [{ id: 'acc-1', provider: 'shopify', name: 'Jing’an', label: 'Shopify', status: 'ok', write: true, storeId: 'store-1', storeName: '静安店' }] },
+  {
+    id: 'store-1',
+    name: '静安店',
+    accounts: [
+      {
+        id: 'acc-1',
+        provider: 'shopify',
+        name: 'Jing’an',
+        label: 'Shopify',
+        status: 'ok',
+        write: true,
+        storeId: 'store-1',
+        storeName: '静安店',
+      },
+    ],
+  },
   { id: 'store-2', name: '徐汇店', accounts: [] },
 ];
 
@@ -15,7 +30,15 @@ function defaultSummary(store: string): Json {
         { platform: 'shopify', sales: 1200, prev: 1000, orders: 12, sessions: 300 },
         { platform: 'shopify_pos', sales: 800, prev: 1000, orders: 9 },
       ],
-      orders: [{ item: '招牌面', platform: 'shopify', status: 'paid', amount: '38.00', at: new Date().toISOString() }],
+      orders: [
+        {
+          item: '招牌面',
+          platform: 'shopify',
+          status: 'paid',
+          amount: '38.00',
+          at: new Date().toISOString(),
+        },
+      ],
     },
     connected: true,
     needsReconnect: false,
@@ -52,7 +75,8 @@ export function businessModule(): DevboxModule {
           s.statsCalls++;
           const keys = (req.query.get('items') ?? '').split(',').filter((k) => k !== '');
           s.statsKeys.push(keys);
-          if (s.failStats !== null) return { status: s.failStats, body: { ok: false, reason: 'upstream', error: 'stats_failed' } };
+          if (s.failStats !== null)
+            return { status: s.failStats, body: { ok: false, reason: 'upstream', error: 'stats_failed' } };
           const stats = keys.flatMap((k) => (s.stats.has(k) ? [s.stats.get(k)!] : []));
           return { status: 200, body: { ok: true, payload: { stats } } };
         },
@@ -70,7 +94,10 @@ export function businessModule(): DevboxModule {
         handler: (req) => {
           const store = req.query.get('store') ?? 'all';
           s.summaryStores.push(store);
-          return { status: 200, body: { ok: true, payload: s.summaries.get(store) ?? defaultSummary(store) } };
+          return {
+            status: 200,
+            body: { ok: true, payload: s.summaries.get(store) ?? defaultSummary(store) },
+          };
         },
       },
     ],
@@ -85,7 +112,8 @@ export function businessModule(): DevboxModule {
             for (const e of b.stats) if (isObject(e)) s.stats.set(String(e.platform) + ':' + String(e.id), e);
           }
           if (Array.isArray(b.stores)) s.stores = b.stores;
-          if (isObject(b.summaries)) for (const [k, v] of Object.entries(b.summaries)) if (isObject(v)) s.summaries.set(k, v);
+          if (isObject(b.summaries))
+            for (const [k, v] of Object.entries(b.summaries)) if (isObject(v)) s.summaries.set(k, v);
           return { status: 200, body: { ok: true, stats: s.stats.size, stores: s.stores.length } };
         },
       },
@@ -117,15 +145,68 @@ export function businessModule(): DevboxModule {
  * connected "meta" connector. Post them to /__devbox/drafts/seed, /__devbox/business/seed and
  * /__devbox/connectors/set.
  */
-export function businessDemoSeeds(now: number = Date.now()): { drafts: Json[]; stats: Json[]; connectors: Json[] } {
+export function businessDemoSeeds(now: number = Date.now()): {
+  drafts: Json[];
+  stats: Json[];
+  connectors: Json[];
+} {
   const at = (hours: number) => new Date(now + hours * 3600_000).toISOString();
   return {
     drafts: [
-      { id: 'run1-xhs', workflow_run_id: 'run1', platform: 'xhs', status: 'ready_for_review', title: '春季新品', body: '春天的第一碗面。', tags: ['#春季'], schedule_at: at(26), created_at: at(-3) },
-      { id: 'run1-douyin', workflow_run_id: 'run1', platform: 'douyin', status: 'approved', title: '春季新品', body: '抖音版：春天的第一碗面。', tags: ['#面馆'], schedule_at: at(28), created_at: at(-2) },
-      { id: 'run2-instagram', workflow_run_id: 'run2', platform: 'instagram', status: 'published', title: 'Spring menu', body: 'Our first spring bowl.', remote_post_id: 'ig-1', published_at: at(-20), created_at: at(-30), media_urls: ['https://example.invalid/bowl.jpg'] },
-      { id: 'run2-xhs', workflow_run_id: 'run2', platform: 'xhs', status: 'published', title: 'Spring menu', body: '春季菜单。', remote_post_id: 'x-1', published_at: at(-21), created_at: at(-29) },
-      { id: 'run3-finder', workflow_run_id: 'run3', platform: 'finder', status: 'failed', title: '', body: '周末活动\n详情见店内', created_at: at(-5) },
+      {
+        id: 'run1-xhs',
+        workflow_run_id: 'run1',
+        platform: 'xhs',
+        status: 'ready_for_review',
+        title: '春季新品',
+        body: '春天的第一碗面。',
+        tags: ['#春季'],
+        schedule_at: at(26),
+        created_at: at(-3),
+      },
+      {
+        id: 'run1-douyin',
+        workflow_run_id: 'run1',
+        platform: 'douyin',
+        status: 'approved',
+        title: '春季新品',
+        body: '抖音版：春天的第一碗面。',
+        tags: ['#面馆'],
+        schedule_at: at(28),
+        created_at: at(-2),
+      },
+      {
+        id: 'run2-instagram',
+        workflow_run_id: 'run2',
+        platform: 'instagram',
+        status: 'published',
+        title: 'Spring menu',
+        body: 'Our first spring bowl.',
+        remote_post_id: 'ig-1',
+        published_at: at(-20),
+        created_at: at(-30),
+        media_urls: ['https://example.invalid/bowl.jpg'],
+      },
+      {
+        id: 'run2-xhs',
+        workflow_run_id: 'run2',
+        platform: 'xhs',
+        status: 'published',
+        title: 'Spring menu',
+        body: '春季菜单。',
+        remote_post_id: 'x-1',
+        published_at: at(-21),
+        created_at: at(-29),
+      },
+      {
+        id: 'run3-finder',
+        workflow_run_id: 'run3',
+        platform: 'finder',
+        status: 'failed',
+        title: '',
+        body: '周末活动\n详情见店内',
+        created_at: at(-5),
+      },
     ],
     stats: [
       { platform: 'instagram', id: 'ig-1', views: 1200, likes: 88, comments: 6 },

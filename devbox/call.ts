@@ -52,8 +52,10 @@ export class CallState {
   token(req: DevRequest): DevResponse {
     const body = bodyOf(req);
     this.tokenRequests.push({ body, deviceId: req.deviceId ?? null });
-    if (this.fault && /^\d+$/.test(this.fault)) return { status: Number(this.fault), body: { error: 'injected' } };
-    if (!body || typeof body.engine_type !== 'string') return { status: 400, body: { error: 'engine_type required' } };
+    if (this.fault && /^\d+$/.test(this.fault))
+      return { status: Number(this.fault), body: { error: 'injected' } };
+    if (!body || typeof body.engine_type !== 'string')
+      return { status: 400, body: { error: 'engine_type required' } };
     const token = 'call-' + randomBytes(12).toString('hex');
     this.tokens.set(token, { deviceId: req.deviceId ?? null, body });
     const host = typeof req.headers.host === 'string' ? req.headers.host : '127.0.0.1';
@@ -83,7 +85,11 @@ export class CallState {
       ws.on('message', (raw) => this.onFrame(p, String(raw)));
       this.send(p, { type: 'joined' });
       this.send(p, { type: 'track_subscribed' });
-      this.send(p, { type: 'attributes', identity: 'agent', attributes: { 'lk.agent.state': this.agentState } });
+      this.send(p, {
+        type: 'attributes',
+        identity: 'agent',
+        attributes: { 'lk.agent.state': this.agentState },
+      });
       this.send(p, { type: 'level', identity: 'agent', level: this.level });
     });
     return true;
@@ -118,7 +124,9 @@ export class CallState {
       }
       this.published.push({ topic: f.topic, reliable: f.reliable === true, bytes: bytes.length, json });
       // Relayed to the room's other participants, as the room would.
-      for (const p of this.participants) if (p !== from && p.token === from.token) this.send(p, { type: 'data', topic: f.topic, payload: f.payload });
+      for (const p of this.participants)
+        if (p !== from && p.token === from.token)
+          this.send(p, { type: 'data', topic: f.topic, payload: f.payload });
       if (f.topic === 'text_inject') this.agentAnswer(from, json);
     }
   }
@@ -137,7 +145,11 @@ export class CallState {
   }
 
   sendData(topic: string, payload: unknown, to?: Participant): void {
-    const frame = { type: 'data', topic, payload: Buffer.from(JSON.stringify(payload), 'utf8').toString('base64') };
+    const frame = {
+      type: 'data',
+      topic,
+      payload: Buffer.from(JSON.stringify(payload), 'utf8').toString('base64'),
+    };
     if (to) this.send(to, frame);
     else this.broadcast(frame);
   }
@@ -198,7 +210,8 @@ export function callModule(): DevboxModule & { call: CallState } {
         path: '/token-fault',
         handler: (req) => {
           const mode = bodyOf(req)?.mode;
-          if (mode !== null && (typeof mode !== 'string' || !FAULTS.includes(mode))) return { status: 400, body: { error: 'mode must be one of ' + FAULTS.join(', ') + ' or null' } };
+          if (mode !== null && (typeof mode !== 'string' || !FAULTS.includes(mode)))
+            return { status: 400, body: { error: 'mode must be one of ' + FAULTS.join(', ') + ' or null' } };
           call.fault = mode as TokenFault;
           return { status: 200, body: { fault: call.fault } };
         },
@@ -239,9 +252,13 @@ export function callModule(): DevboxModule & { call: CallState } {
         path: '/level',
         handler: (req) => {
           const v = bodyOf(req)?.level;
-          if (typeof v !== 'number' || v < 0 || v > 1) return { status: 400, body: { error: 'level 0..1 required' } };
+          if (typeof v !== 'number' || v < 0 || v > 1)
+            return { status: 400, body: { error: 'level 0..1 required' } };
           call.level = v;
-          return { status: 200, body: { rooms: call.broadcast({ type: 'level', identity: 'agent', level: v }) } };
+          return {
+            status: 200,
+            body: { rooms: call.broadcast({ type: 'level', identity: 'agent', level: v }) },
+          };
         },
       },
       {
@@ -251,13 +268,21 @@ export function callModule(): DevboxModule & { call: CallState } {
           const b = bodyOf(req) ?? {};
           const event = b.event;
           if (event === 'reconnecting') call.broadcast({ type: 'reconnecting' });
-          else if (event === 'attempt') call.broadcast({ type: 'attempt_reconnect', attempt: typeof b.attempt === 'number' ? b.attempt : 1 });
+          else if (event === 'attempt')
+            call.broadcast({
+              type: 'attempt_reconnect',
+              attempt: typeof b.attempt === 'number' ? b.attempt : 1,
+            });
           else if (event === 'reconnected') call.broadcast({ type: 'reconnected' });
           else return { status: 400, body: { error: 'event must be reconnecting, attempt or reconnected' } };
           return { status: 200, body: { rooms: call.roomCount } };
         },
       },
-      { method: 'POST', path: '/close', handler: () => ({ status: 200, body: { closed: call.closeRooms() } }) },
+      {
+        method: 'POST',
+        path: '/close',
+        handler: () => ({ status: 200, body: { closed: call.closeRooms() } }),
+      },
       {
         method: 'GET',
         path: '/log',

@@ -11,7 +11,14 @@ export interface InlineAttachment {
 const MAX = 5;
 const PICTURE_LIMIT = 5_000_000;
 const DOCUMENT_LIMIT = 20_000_000;
-const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'application/pdf', 'text/plain']);
+const INLINE_TYPES = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'application/pdf',
+  'text/plain',
+]);
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** The attachments of a frame, checked; an error names what the box refuses. */
@@ -29,9 +36,11 @@ export function checkAttachments(value: unknown): { items: InlineAttachment[] } 
     if (!INLINE_TYPES.has(mimeType)) return { error: 'bad_attachment: type ' + mimeType };
     const type = mimeType.startsWith('image/') ? 'image' : 'document';
     if (o.type !== type) return { error: 'bad_attachment: kind ' + String(o.type) };
-    if (content === '' || content.length % 4 !== 0 || !BASE64.test(content)) return { error: 'bad_attachment: content' };
+    if (content === '' || content.length % 4 !== 0 || !BASE64.test(content))
+      return { error: 'bad_attachment: content' };
     const size = Buffer.from(content, 'base64').length;
-    if (size > (type === 'image' ? PICTURE_LIMIT : DOCUMENT_LIMIT)) return { error: 'bad_attachment: too large' };
+    if (size > (type === 'image' ? PICTURE_LIMIT : DOCUMENT_LIMIT))
+      return { error: 'bad_attachment: too large' };
     items.push({ type, mimeType, fileName, size, content });
   }
   return { items };
@@ -41,7 +50,11 @@ export function checkAttachments(value: unknown): { items: InlineAttachment[] } 
  * The owner's turn as the box keeps it in the transcript: the text, then one block per inline
  * attachment, and the files the phone linked beside it ("orvuFiles").
  */
-export function userTurn(message: string, items: readonly InlineAttachment[], files: unknown): Record<string, unknown> {
+export function userTurn(
+  message: string,
+  items: readonly InlineAttachment[],
+  files: unknown,
+): Record<string, unknown> {
   const content =
     items.length === 0
       ? message

@@ -20,7 +20,8 @@ export function chatFeedbackModule(): DevboxModule {
       const body = bodyOf(req);
       received.push({ path, body });
       const fail = failures.shift();
-      if (fail !== undefined) return { status: fail, body: { ok: false, reason: 'upstream', error: 'scripted failure' } };
+      if (fail !== undefined)
+        return { status: fail, body: { ok: false, reason: 'upstream', error: 'scripted failure' } };
       return { status: 200, body: { ok: true, payload: {} } };
     },
   }));

@@ -128,7 +128,11 @@ function pageScenario(text: string, thinking: string, tool: boolean): ReplyScrip
       thinking,
       segments: ['我来拆解这个视频。', '拆解好了，完整分镜见下方卡片。'],
       tool: tool
-        ? { name: 'analyze_video_for_remake', args: { url: 'https://example.test/v.mp4' }, result: { task_id: VIDEO_TASK_ID, status: 'done' } }
+        ? {
+            name: 'analyze_video_for_remake',
+            args: { url: 'https://example.test/v.mp4' },
+            result: { task_id: VIDEO_TASK_ID, status: 'done' },
+          }
         : null,
     };
   }

@@ -260,7 +260,9 @@ describe('chat socket of the devbox', () => {
     ws.send(JSON.stringify({ type: 'app.state', foreground: true, conversation: 'main' }));
     let listed: { appState: unknown }[] = [];
     for (let i = 0; i < 100 && listed[0]?.appState == null; i++) listed = await sockets();
-    expect(listed).toMatchObject([{ appState: { type: 'app.state', foreground: true, conversation: 'main' } }]);
+    expect(listed).toMatchObject([
+      { appState: { type: 'app.state', foreground: true, conversation: 'main' } },
+    ]);
 
     await control('/close', {});
     expect(await sockets()).toEqual([]);

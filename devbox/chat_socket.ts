@@ -146,7 +146,11 @@ export class ChatSocketBox {
 
   /** The open sockets, oldest first. */
   get sockets(): { deviceId: string | null; openedAt: number; appState: Json | null }[] {
-    return [...this.clients].map((c) => ({ deviceId: c.deviceId, openedAt: c.openedAt, appState: c.appState }));
+    return [...this.clients].map((c) => ({
+      deviceId: c.deviceId,
+      openedAt: c.openedAt,
+      appState: c.appState,
+    }));
   }
 
   // ------------------------------------------------------------------ upgrade
@@ -428,7 +432,13 @@ export class ChatSocketBox {
 
   // ------------------------------------------------------------------ the scripted assistant
 
-  private startRun(key: string, sessionKey: string, message: string, via: 'ws' | 'http' | 'box', turn: Json): ChatRun {
+  private startRun(
+    key: string,
+    sessionKey: string,
+    message: string,
+    via: 'ws' | 'http' | 'box',
+    turn: Json,
+  ): ChatRun {
     const script = replyScript(message, this.script);
     const session = this.store.ensure(sessionKey);
     const runId = 'run-' + ++this.runSeq;
@@ -592,7 +602,8 @@ export class ChatSocketBox {
     const message = typeof b.message === 'string' ? b.message : '';
     if (key === '' || sessionKey === '') return { status: 400, body: { ok: false, error: 'bad_request' } };
     const checked = checkAttachments(b.attachments);
-    if ('error' in checked) return { status: 400, body: { ok: false, error: attachmentRefusal(b.attachments) ?? checked.error } };
+    if ('error' in checked)
+      return { status: 400, body: { ok: false, error: attachmentRefusal(b.attachments) ?? checked.error } };
     this.received.push({ type: 'http:chat.send', frame: b, at: Date.now(), deviceId: req.deviceId ?? null });
     if (!this.keys.has(key) && this.quota) {
       return { status: 402, body: { ok: false, error: this.quota.error, quota: this.quota.quota } };

@@ -1,7 +1,10 @@
 import type { BoxStatusState } from './box_status';
 import type { DevboxModule, DevResponse } from './types';
 
-const offline: DevResponse = { status: 503, body: { ok: false, reason: 'unreachable', error: 'device_unreachable' } };
+const offline: DevResponse = {
+  status: 503,
+  body: { ok: false, reason: 'unreachable', error: 'device_unreachable' },
+};
 
 /**
  * The box's connector list "/v1/connectors" and WhatsApp link status "/v1/whatsapp", in the box

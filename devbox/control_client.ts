@@ -1,5 +1,10 @@
 /** Calls the devbox's control API at `origin` (tests and benches): /__devbox + path, JSON both ways. */
-export async function devboxControl<T>(origin: string, method: string, path: string, body?: unknown): Promise<T> {
+export async function devboxControl<T>(
+  origin: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const r = await fetch(origin + '/__devbox' + path, {
     method,
     headers: body === undefined ? undefined : { 'content-type': 'application/json' },

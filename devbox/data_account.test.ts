@@ -5,7 +5,15 @@ import type { DevRequest, Route } from './types';
 function call(routes: Route[], method: string, path: string, body: unknown = null) {
   const r = routes.find((x) => x.method === method && x.path === path);
   if (!r) throw new Error('no route ' + path);
-  const req = { method, path, rawPath: path, query: new URLSearchParams(), headers: {}, body: Buffer.from(''), json: () => body } as unknown as DevRequest;
+  const req = {
+    method,
+    path,
+    rawPath: path,
+    query: new URLSearchParams(),
+    headers: {},
+    body: Buffer.from(''),
+    json: () => body,
+  } as unknown as DevRequest;
   return r.handler(req, {});
 }
 
@@ -27,7 +35,10 @@ describe('data and account devbox', () => {
     const prep = await call(m.routes!, 'POST', '/v1/me/data-delete/prepare');
     const token = (prep.body as { payload: { token: string } }).payload.token;
     expect((await call(m.routes!, 'POST', '/v1/me/data-delete', { token: 'other' })).status).toBe(400);
-    expect((await call(m.routes!, 'POST', '/v1/me/data-delete', { token })).body).toEqual({ ok: true, payload: null });
+    expect((await call(m.routes!, 'POST', '/v1/me/data-delete', { token })).body).toEqual({
+      ok: true,
+      payload: null,
+    });
     expect((await call(m.routes!, 'POST', '/v1/me/data-delete', { token })).status).toBe(400);
     const state = (await call(m.control!, 'GET', '/state')).body as { counts: Record<string, number> };
     expect(state.counts).toMatchObject({ dataPrepares: 1, dataDeletes: 3 });

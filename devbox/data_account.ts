@@ -57,7 +57,13 @@ function zipOf(files: { name: string; text: string }[]): Buffer {
 function defaultOwners(): unknown[] {
   return [
     { phone_masked: '138****0001', label: '欧芙 手机', paired_at: '2026-03-01T02:00:00Z', current: true },
-    { phone_masked: '139****0002', label: 'Pixel 7', paired_at: '2026-01-10T02:00:00Z', current: false, displaced_at: '2026-03-01T02:00:00Z' },
+    {
+      phone_masked: '139****0002',
+      label: 'Pixel 7',
+      paired_at: '2026-01-10T02:00:00Z',
+      current: false,
+      displaced_at: '2026-03-01T02:00:00Z',
+    },
   ];
 }
 
@@ -72,7 +78,14 @@ export function dataAccountModule(): DevboxModule {
   let accountDelete: AccountDeleteMode = 'ok';
   let owners = defaultOwners();
   let computers = defaultComputers();
-  const counts = { exports: 0, dataPrepares: 0, dataDeletes: 0, accountPrepares: 0, accountDeletes: 0, moveRetries: 0 };
+  const counts = {
+    exports: 0,
+    dataPrepares: 0,
+    dataDeletes: 0,
+    accountPrepares: 0,
+    accountDeletes: 0,
+    moveRetries: 0,
+  };
   let dataToken = '';
   let accountToken = '';
   let serial = 0;
@@ -96,17 +109,28 @@ export function dataAccountModule(): DevboxModule {
 
   const exportAnswer = (): DevResponse => {
     counts.exports++;
-    const zipHeaders = { 'content-type': 'application/zip', 'content-disposition': 'attachment; filename="' + EXPORT_NAME + '"' };
+    const zipHeaders = {
+      'content-type': 'application/zip',
+      'content-disposition': 'attachment; filename="' + EXPORT_NAME + '"',
+    };
     const files = [{ name: 'chats/today.json', text: '{"messages":[]}' }];
     switch (exportMode) {
       case 'marker':
-        return { status: 200, headers: zipHeaders, body: zipOf([...files, { name: 'EXPORT-INCOMPLETE.txt', text: 'library/big.mov' }]) };
+        return {
+          status: 200,
+          headers: zipHeaders,
+          body: zipOf([...files, { name: 'EXPORT-INCOMPLETE.txt', text: 'library/big.mov' }]),
+        };
       case 'cut': {
         const whole = zipOf(files);
         return { status: 200, headers: zipHeaders, body: whole.subarray(0, whole.length - 30) };
       }
       case 'json_error':
-        return { status: 200, headers: { 'content-type': 'application/json' }, body: { error: 'box asleep', reason: 'unreachable' } };
+        return {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+          body: { error: 'box asleep', reason: 'unreachable' },
+        };
       case 'empty_502':
         return { status: 502, body: Buffer.alloc(0) };
       default:
@@ -137,9 +161,12 @@ export function dataAccountModule(): DevboxModule {
         handler: (req) => {
           counts.dataDeletes++;
           const body = req.json<{ token?: unknown }>();
-          if (dataDelete === 'unavailable') return { status: 503, body: { ok: false, reason: 'unavailable', error: 'box busy' } };
-          if (dataDelete === 'partial') return { status: 200, body: { ok: false, reason: 'partial', error: 'some sessions left' } };
-          if (body?.token !== dataToken || dataToken === '') return { status: 400, body: { ok: false, reason: 'bad_token', error: 'token' } };
+          if (dataDelete === 'unavailable')
+            return { status: 503, body: { ok: false, reason: 'unavailable', error: 'box busy' } };
+          if (dataDelete === 'partial')
+            return { status: 200, body: { ok: false, reason: 'partial', error: 'some sessions left' } };
+          if (body?.token !== dataToken || dataToken === '')
+            return { status: 400, body: { ok: false, reason: 'bad_token', error: 'token' } };
           dataToken = '';
           dataDeleted = true;
           // Carried out, but the gateway's answer replaces the box's.
@@ -147,7 +174,12 @@ export function dataAccountModule(): DevboxModule {
           return { status: 200, body: { ok: true, payload: null } };
         },
       },
-      { method: 'GET', path: '/v1/me/computers', signed: true, handler: () => ({ status: 200, body: { nodes: computers } }) },
+      {
+        method: 'GET',
+        path: '/v1/me/computers',
+        signed: true,
+        handler: () => ({ status: 200, body: { nodes: computers } }),
+      },
       {
         method: 'POST',
         path: '/v1/me/account/delete/prepare',
@@ -167,9 +199,11 @@ export function dataAccountModule(): DevboxModule {
           counts.accountDeletes++;
           if (accountClosed) return closed;
           if (accountDelete === 'token_expired') return { status: 400, body: { error: 'token_expired' } };
-          if (accountDelete === 'html_404') return { status: 404, headers: { 'content-type': 'text/html' }, body: '<html>Not Found</html>' };
+          if (accountDelete === 'html_404')
+            return { status: 404, headers: { 'content-type': 'text/html' }, body: '<html>Not Found</html>' };
           const body = req.json<{ token?: unknown }>();
-          if (body?.token !== accountToken || accountToken === '') return { status: 400, body: { error: 'token_expired' } };
+          if (body?.token !== accountToken || accountToken === '')
+            return { status: 400, body: { error: 'token_expired' } };
           accountToken = '';
           accountClosed = true;
           // Carried out, but the connection closes before the answer.
@@ -177,7 +211,12 @@ export function dataAccountModule(): DevboxModule {
           return { status: 200, body: { ok: true } };
         },
       },
-      { method: 'GET', path: '/api/v1/me/devices/paired', signed: true, handler: () => ({ status: 200, body: { owners } }) },
+      {
+        method: 'GET',
+        path: '/api/v1/me/devices/paired',
+        signed: true,
+        handler: () => ({ status: 200, body: { owners } }),
+      },
       {
         method: 'POST',
         path: '/v1/me/box/move/retry',
@@ -204,7 +243,12 @@ export function dataAccountModule(): DevboxModule {
             const now = Date.now();
             const n = Math.min(100_000, Math.max(0, Math.trunc(b.history)));
             owners = [
-              { phone_masked: '138****0001', label: '欧芙 手机', paired_at: new Date(now).toISOString(), current: true },
+              {
+                phone_masked: '138****0001',
+                label: '欧芙 手机',
+                paired_at: new Date(now).toISOString(),
+                current: true,
+              },
               ...Array.from({ length: n }, (_, i) => ({
                 phone_masked: '139****' + String(i % 10_000).padStart(4, '0'),
                 label: '旧手机 ' + i,
@@ -218,7 +262,11 @@ export function dataAccountModule(): DevboxModule {
           return { status: 200, body: { ok: true } };
         },
       },
-      { method: 'GET', path: '/state', handler: () => ({ status: 200, body: { counts, exportMode, dataDelete, accountDelete } }) },
+      {
+        method: 'GET',
+        path: '/state',
+        handler: () => ({ status: 200, body: { counts, exportMode, dataDelete, accountDelete } }),
+      },
     ],
   };
 }

@@ -39,9 +39,15 @@ export function deviceDataControls(now: () => number = Date.now): { controls: Ro
       method: 'POST',
       path: '/folders',
       handler: (req) => {
-        const b = req.json<{ tree: string; files?: { path: string; size?: number; modifiedAt?: number }[]; pick?: boolean; granted?: boolean }>();
+        const b = req.json<{
+          tree: string;
+          files?: { path: string; size?: number; modifiedAt?: number }[];
+          pick?: boolean;
+          granted?: boolean;
+        }>();
         const tree = b.tree;
-        if (!nodes.has(tree)) nodes.set(tree, { uri: tree, name: tree, isDirectory: true, length: 0, lastModified: 0 });
+        if (!nodes.has(tree))
+          nodes.set(tree, { uri: tree, name: tree, isDirectory: true, length: 0, lastModified: 0 });
         if (b.granted !== undefined) grants.set(tree, b.granted);
         for (const f of b.files ?? []) {
           let uri = tree;
@@ -50,12 +56,21 @@ export function deviceDataControls(now: () => number = Date.now): { controls: Ro
             uri = uri + '/' + encodeURIComponent(p);
             const last = i === parts.length - 1;
             if (last || !nodes.has(uri)) {
-              nodes.set(uri, { uri, name: p, isDirectory: !last, length: last ? (f.size ?? 64) : 0, lastModified: last ? (f.modifiedAt ?? now()) : 0 });
+              nodes.set(uri, {
+                uri,
+                name: p,
+                isDirectory: !last,
+                length: last ? (f.size ?? 64) : 0,
+                lastModified: last ? (f.modifiedAt ?? now()) : 0,
+              });
             }
           }
         }
         if (b.pick) picks.push(tree);
-        return ok({ tree, files: [...nodes.values()].filter((n) => n.uri.startsWith(tree + '/') && !n.isDirectory) });
+        return ok({
+          tree,
+          files: [...nodes.values()].filter((n) => n.uri.startsWith(tree + '/') && !n.isDirectory),
+        });
       },
     },
     {
@@ -76,7 +91,11 @@ export function deviceDataControls(now: () => number = Date.now): { controls: Ro
         return ok({ uri: b.uri, granted: grants.get(b.uri) });
       },
     },
-    { method: 'GET', path: '/folders/grant', handler: (req) => ok({ granted: grants.get(uriOf(req.query)) === true }) },
+    {
+      method: 'GET',
+      path: '/folders/grant',
+      handler: (req) => ok({ granted: grants.get(uriOf(req.query)) === true }),
+    },
     {
       method: 'POST',
       path: '/folders/release',
@@ -92,21 +111,35 @@ export function deviceDataControls(now: () => number = Date.now): { controls: Ro
       path: '/folders/list',
       handler: (req) => {
         const uri = uriOf(req.query);
-        const items = [...nodes.values()].filter((n) => n.uri.startsWith(uri + '/') && !n.uri.slice(uri.length + 1).includes('/'));
+        const items = [...nodes.values()].filter(
+          (n) => n.uri.startsWith(uri + '/') && !n.uri.slice(uri.length + 1).includes('/'),
+        );
         return ok({ items });
       },
     },
-    { method: 'GET', path: '/folders/stat', handler: (req) => ok({ file: nodes.get(uriOf(req.query)) ?? null }) },
+    {
+      method: 'GET',
+      path: '/folders/stat',
+      handler: (req) => ok({ file: nodes.get(uriOf(req.query)) ?? null }),
+    },
     {
       method: 'GET',
       path: '/folders/file',
       handler: (req) => {
         const n = nodes.get(uriOf(req.query));
         if (!n || n.isDirectory) return { status: 404, body: { error: 'not_found' } };
-        return { status: 200, headers: { 'content-type': 'application/octet-stream' }, body: seededBytes(n.uri, n.length) };
+        return {
+          status: 200,
+          headers: { 'content-type': 'application/octet-stream' },
+          body: seededBytes(n.uri, n.length),
+        };
       },
     },
-    { method: 'GET', path: '/folders/state', handler: () => ok({ grants: Object.fromEntries(grants), released, picks }) },
+    {
+      method: 'GET',
+      path: '/folders/state',
+      handler: () => ok({ grants: Object.fromEntries(grants), released, picks }),
+    },
     { method: 'GET', path: '/calendar', handler: () => ok(calendar) },
     {
       method: 'POST',

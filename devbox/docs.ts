@@ -42,7 +42,10 @@ export function docsModule(): DevboxModule {
         handler: (_req, { name }) => {
           const d = docs.get(name);
           if (!d) return { status: 200, body: { ok: true, payload: { data: null, revision: 0 } } };
-          return { status: 200, body: { ok: true, payload: { data: d.data, revision: d.revision, updatedAt: d.updatedAt } } };
+          return {
+            status: 200,
+            body: { ok: true, payload: { data: d.data, revision: d.revision, updatedAt: d.updatedAt } },
+          };
         },
       },
       {
@@ -62,7 +65,10 @@ export function docsModule(): DevboxModule {
           };
           if (!isObject(body.data) || typeof body.revision !== 'number') {
             record(400);
-            return { status: 400, body: { ok: false, reason: 'bad_request', error: 'data and revision required' } };
+            return {
+              status: 400,
+              body: { ok: false, reason: 'bad_request', error: 'data and revision required' },
+            };
           }
           const sw = switchFor(name);
           if (sw && sw.remaining > 0) {
@@ -95,8 +101,10 @@ export function docsModule(): DevboxModule {
         path: '/seed',
         handler: (req) => {
           const b = req.json<{ name?: unknown; data?: unknown; revision?: unknown }>();
-          if (typeof b.name !== 'string' || !isObject(b.data)) return { status: 400, body: { error: 'name and data required' } };
-          const revision = typeof b.revision === 'number' ? b.revision : (docs.get(b.name)?.revision ?? 0) + 1;
+          if (typeof b.name !== 'string' || !isObject(b.data))
+            return { status: 400, body: { error: 'name and data required' } };
+          const revision =
+            typeof b.revision === 'number' ? b.revision : (docs.get(b.name)?.revision ?? 0) + 1;
           docs.set(b.name, { data: b.data, revision, updatedAt: new Date().toISOString() });
           return { status: 200, body: { name: b.name, revision } };
         },

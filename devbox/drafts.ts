@@ -15,7 +15,10 @@ const DEFAULT_PLATFORMS: Json[] = [
  * request lives in the approvals store, tied by its payload's "draft_id"; approving a publish
  * request marks the draft published.
  */
-export function draftsModule(approvals: ApprovalsStore, sink: FrameSink | null = null): DevboxModule & { drafts: Map<string, Json> } {
+export function draftsModule(
+  approvals: ApprovalsStore,
+  sink: FrameSink | null = null,
+): DevboxModule & { drafts: Map<string, Json> } {
   const drafts = new Map<string, Json>();
   let platforms: Json[] = DEFAULT_PLATFORMS.map((p) => ({ ...p }));
   let counter = 0;
@@ -115,7 +118,16 @@ export function draftsModule(approvals: ApprovalsStore, sink: FrameSink | null =
           if (statusOf(d) === 'published') {
             // A published draft stays as posted: the edit becomes a new draft derived from it.
             const id = params.id + '-copy-' + ++counter;
-            const copy: Json = { ...d, ...texts, id, status: 'draft', derived_from_id: params.id, remote_post_id: null, published_at: null, created_at: texts.updated_at };
+            const copy: Json = {
+              ...d,
+              ...texts,
+              id,
+              status: 'draft',
+              derived_from_id: params.id,
+              remote_post_id: null,
+              published_at: null,
+              created_at: texts.updated_at,
+            };
             drafts.set(id, copy);
             return { status: 200, body: copy };
           }
@@ -134,15 +146,25 @@ export function draftsModule(approvals: ApprovalsStore, sink: FrameSink | null =
           if (f) return f;
           const d = drafts.get(params.id);
           if (!d) return { status: 404, body: { error: 'not_found' } };
-          if (publishing.has(params.id)) return { status: 200, body: { accepted: false, reason: 'already publishing' } };
+          if (publishing.has(params.id))
+            return { status: 200, body: { accepted: false, reason: 'already publishing' } };
           publishing.add(params.id);
           approvals.seed({
             kind: 'content_publish',
             session_key: 'agent:main:' + bare(d.session_key),
-            payload: { draft_id: params.id, title: d.title, platform: d.platform, summary: '发布「' + String(d.title) + '」' },
+            payload: {
+              draft_id: params.id,
+              title: d.title,
+              platform: d.platform,
+              summary: '发布「' + String(d.title) + '」',
+            },
           });
           // The publishing run has reached its approval: the phone re-reads its drafts.
-          sink?.broadcast({ type: 'event', event: 'selfmedia.workflow.finished', payload: { draft_id: params.id, session_key: d.session_key, workflow: 'publish' } });
+          sink?.broadcast({
+            type: 'event',
+            event: 'selfmedia.workflow.finished',
+            payload: { draft_id: params.id, session_key: d.session_key, workflow: 'publish' },
+          });
           return { status: 200, body: { accepted: true, reason: 'started' } };
         },
       },
@@ -210,7 +232,8 @@ export function draftsModule(approvals: ApprovalsStore, sink: FrameSink | null =
         handler: (req) => {
           const b = body(req);
           const status = typeof b.status === 'number' ? b.status : 500;
-          const answer = 'body' in b ? b.body : typeof b.error === 'string' ? { error: b.error } : { error: 'injected' };
+          const answer =
+            'body' in b ? b.body : typeof b.error === 'string' ? { error: b.error } : { error: 'injected' };
           failure = b.off ? null : { op: typeof b.op === 'string' ? b.op : null, status, body: answer };
           return { status: 200, body: { ok: true } };
         },
@@ -222,7 +245,9 @@ export function draftsModule(approvals: ApprovalsStore, sink: FrameSink | null =
         path: '/device-fail',
         handler: (req) => {
           const b = body(req);
-          deviceFails = new Set(Array.isArray(b.ids) ? b.ids.filter((x): x is string => typeof x === 'string') : []);
+          deviceFails = new Set(
+            Array.isArray(b.ids) ? b.ids.filter((x): x is string => typeof x === 'string') : [],
+          );
           return { status: 200, body: { ok: true, ids: [...deviceFails] } };
         },
       },
@@ -243,8 +268,14 @@ export function mp4Answer(range: string | string[] | undefined): DevResponse {
   const file = sampleMp4();
   const r = byteRange(typeof range === 'string' ? range : undefined, file.length);
   const base = { 'content-type': 'video/mp4', 'accept-ranges': 'bytes' };
-  if (r === null) return { status: 200, headers: { ...base, 'content-length': String(file.length) }, body: file };
-  if (r === 'bad') return { status: 416, headers: { ...base, 'content-range': 'bytes */' + file.length }, body: Buffer.alloc(0) };
+  if (r === null)
+    return { status: 200, headers: { ...base, 'content-length': String(file.length) }, body: file };
+  if (r === 'bad')
+    return {
+      status: 416,
+      headers: { ...base, 'content-range': 'bytes */' + file.length },
+      body: Buffer.alloc(0),
+    };
   return {
     status: 206,
     headers: {

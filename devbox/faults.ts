@@ -41,7 +41,10 @@ export function faultsModule(opts: { box?: BoxStatusState } = {}): DevboxModule 
         signed: true,
         handler: () => {
           if (boxOffline) {
-            return { status: boxOffline.status, body: { ok: false, reason: 'unreachable', error: 'device_unreachable' } };
+            return {
+              status: boxOffline.status,
+              body: { ok: false, reason: 'unreachable', error: 'device_unreachable' },
+            };
           }
           probeReads++;
           return { status: 200, body: { ok: true, payload: probeItems() } };
@@ -63,7 +66,11 @@ export function faultsModule(opts: { box?: BoxStatusState } = {}): DevboxModule 
           return { status: 200, body: { ok: true } };
         },
       },
-      { method: 'GET', path: '/flaky', handler: () => ({ status: 200, body: { attempts, remaining: script?.remaining ?? 0 } }) },
+      {
+        method: 'GET',
+        path: '/flaky',
+        handler: () => ({ status: 200, body: { attempts, remaining: script?.remaining ?? 0 } }),
+      },
       {
         method: 'POST',
         path: '/box-offline',

@@ -9,7 +9,8 @@ export function healthModule(): DevboxModule {
       {
         method: 'GET',
         path: '/healthz',
-        handler: () => (reachable ? { status: 200, body: { ok: true } } : { status: 503, body: { ok: false } }),
+        handler: () =>
+          reachable ? { status: 200, body: { ok: true } } : { status: 503, body: { ok: false } },
       },
     ],
     control: [

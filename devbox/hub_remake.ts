@@ -30,11 +30,21 @@ function videoAnswer(range: string | string[] | undefined): DevResponse {
   const file = referenceVideo();
   const r = byteRange(typeof range === 'string' ? range : undefined, file.length);
   const base = { 'content-type': 'video/mp4', 'accept-ranges': 'bytes', 'cache-control': 'no-store' };
-  if (r === null) return { status: 200, headers: { ...base, 'content-length': String(file.length) }, body: file };
-  if (r === 'bad') return { status: 416, headers: { ...base, 'content-range': 'bytes */' + file.length }, body: Buffer.alloc(0) };
+  if (r === null)
+    return { status: 200, headers: { ...base, 'content-length': String(file.length) }, body: file };
+  if (r === 'bad')
+    return {
+      status: 416,
+      headers: { ...base, 'content-range': 'bytes */' + file.length },
+      body: Buffer.alloc(0),
+    };
   return {
     status: 206,
-    headers: { ...base, 'content-range': 'bytes ' + r.start + '-' + r.end + '/' + file.length, 'content-length': String(r.end - r.start + 1) },
+    headers: {
+      ...base,
+      'content-range': 'bytes ' + r.start + '-' + r.end + '/' + file.length,
+      'content-length': String(r.end - r.start + 1),
+    },
     body: file.subarray(r.start, r.end + 1),
   };
 }
@@ -77,7 +87,8 @@ export function hubRemakeModule(): DevboxModule {
         if (issued.length > 500) issued.splice(0, issued.length - 500);
         const origin = 'http://' + String(req.headers.host ?? '127.0.0.1');
         const body: Json = { expires_at: new Date(expiresAt).toISOString() };
-        if (!noVideo.has(id)) body.video_url = origin + '/devbox/media/hub-remake/' + id + '.mp4?ticket=' + token;
+        if (!noVideo.has(id))
+          body.video_url = origin + '/devbox/media/hub-remake/' + id + '.mp4?ticket=' + token;
         body.cover_url = noCover ? '' : origin + '/devbox/media/hub-remake/' + id + '.png';
         return { status: 200, body };
       },
@@ -89,9 +100,11 @@ export function hubRemakeModule(): DevboxModule {
       handler: (req, params) => {
         const m = /^([A-Za-z0-9_-]{1,64})\.(mp4|png)$/.exec(params.file);
         if (m === null) return { status: 404, body: { error: 'not_found' } };
-        if (m[2] === 'png') return { status: 200, headers: { 'content-type': 'image/png' }, body: coverPng() };
+        if (m[2] === 'png')
+          return { status: 200, headers: { 'content-type': 'image/png' }, body: coverPng() };
         const token = req.query.get('ticket') ?? '';
-        if (!issued.some((t) => t.id === m[1] && t.token === token)) return { status: 403, body: { error: 'bad_ticket' } };
+        if (!issued.some((t) => t.id === m[1] && t.token === token))
+          return { status: 403, body: { error: 'bad_ticket' } };
         return videoAnswer(req.headers.range);
       },
     },
@@ -109,10 +122,13 @@ export function hubRemakeModule(): DevboxModule {
           if (typeof b.ttlSec === 'number' && b.ttlSec > 0) ttlSec = b.ttlSec;
           if (typeof b.failIds === 'object' && b.failIds !== null && !Array.isArray(b.failIds)) {
             failures = new Map(
-              Object.entries(b.failIds as Json).filter((e): e is [string, number] => typeof e[1] === 'number'),
+              Object.entries(b.failIds as Json).filter(
+                (e): e is [string, number] => typeof e[1] === 'number',
+              ),
             );
           }
-          if (Array.isArray(b.noVideoIds)) noVideo = new Set(b.noVideoIds.filter((x): x is string => typeof x === 'string'));
+          if (Array.isArray(b.noVideoIds))
+            noVideo = new Set(b.noVideoIds.filter((x): x is string => typeof x === 'string'));
           if (typeof b.noCover === 'boolean') noCover = b.noCover;
           return { status: 200, body: { ok: true, ttlSec } };
         },

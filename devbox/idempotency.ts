@@ -29,7 +29,10 @@ export class IdempotentAnswers {
     const kept = slot === null ? undefined : this.kept.get(slot);
     if (!kept) return null;
     if (kept.bodyHash !== IdempotentAnswers.hash(req)) {
-      return { status: 422, body: { ok: false, reason: 'idempotency_key_reused', error: 'this key went with another request' } };
+      return {
+        status: 422,
+        body: { ok: false, reason: 'idempotency_key_reused', error: 'this key went with another request' },
+      };
     }
     this.replays++;
     return kept.answer;
@@ -44,7 +47,9 @@ export class IdempotentAnswers {
   /** Registered with the devbox so that a reset forgets the kept answers. */
   readonly module: DevboxModule = {
     name: 'idempotency',
-    control: [{ method: 'GET', path: '/replays', handler: () => ({ status: 200, body: { replays: this.replays } }) }],
+    control: [
+      { method: 'GET', path: '/replays', handler: () => ({ status: 200, body: { replays: this.replays } }) },
+    ],
     reset: () => {
       this.kept.clear();
       this.replays = 0;

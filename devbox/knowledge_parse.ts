@@ -31,7 +31,10 @@ export function knowledgeParseModule(): DevboxModule {
           let own = false;
           try {
             const u = new URL(url);
-            own = u.host === String(req.headers.host ?? '') && u.pathname.startsWith(ASSET_PATH) && u.username === '';
+            own =
+              u.host === String(req.headers.host ?? '') &&
+              u.pathname.startsWith(ASSET_PATH) &&
+              u.username === '';
           } catch {
             own = false;
           }
@@ -40,8 +43,18 @@ export function knowledgeParseModule(): DevboxModule {
           const name = typeof b.filename === 'string' ? b.filename : 'file';
           const organize = b.organize === true;
           const organized = organize && skipped === null;
-          const markdown = organized ? '# ' + name + '\n\n（已整理）退换货七天内可办，运费由店铺承担。' : '# ' + name + '\n\n退换货七天内可办 运费由店铺承担';
-          return { status: 200, body: { markdown, organized, ...(organize && skipped !== null ? { organize_skipped: skipped } : {}), engine: 'devbox' } };
+          const markdown = organized
+            ? '# ' + name + '\n\n（已整理）退换货七天内可办，运费由店铺承担。'
+            : '# ' + name + '\n\n退换货七天内可办 运费由店铺承担';
+          return {
+            status: 200,
+            body: {
+              markdown,
+              organized,
+              ...(organize && skipped !== null ? { organize_skipped: skipped } : {}),
+              engine: 'devbox',
+            },
+          };
         },
       },
     ],
@@ -52,7 +65,8 @@ export function knowledgeParseModule(): DevboxModule {
         handler: (req) => {
           const b = body(req);
           delayMs = typeof b.delay_ms === 'number' && b.delay_ms > 0 ? b.delay_ms : 0;
-          skipped = typeof b.organize_skipped === 'string' && b.organize_skipped !== '' ? b.organize_skipped : null;
+          skipped =
+            typeof b.organize_skipped === 'string' && b.organize_skipped !== '' ? b.organize_skipped : null;
           return { status: 200, body: { delay_ms: delayMs, organize_skipped: skipped } };
         },
       },

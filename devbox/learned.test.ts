@@ -1,20 +1,40 @@
 import { learnedModule } from './learned';
 import type { DevRequest, DevResponse } from './types';
 
-function call(m: ReturnType<typeof learnedModule>, method: string, path: string, body?: unknown, params: Record<string, string> = {}) {
+function call(
+  m: ReturnType<typeof learnedModule>,
+  method: string,
+  path: string,
+  body?: unknown,
+  params: Record<string, string> = {},
+) {
   const list = path.startsWith('/v1/') ? m.routes! : m.control!;
   const route = list.find((r) => r.method === method && r.path === path)!;
   const raw = Buffer.from(body === undefined ? '' : JSON.stringify(body));
-  const req = { method, path, rawPath: path, query: new URLSearchParams(), headers: {}, body: raw, json: () => JSON.parse(raw.toString()) } as DevRequest;
+  const req = {
+    method,
+    path,
+    rawPath: path,
+    query: new URLSearchParams(),
+    headers: {},
+    body: raw,
+    json: () => JSON.parse(raw.toString()),
+  } as DevRequest;
   return route.handler(req, params) as DevResponse;
 }
 
-const patch = (m: ReturnType<typeof learnedModule>, id: string, body: unknown) => call(m, 'PATCH', '/v1/me/learned/:id', body, { id });
+const patch = (m: ReturnType<typeof learnedModule>, id: string, body: unknown) =>
+  call(m, 'PATCH', '/v1/me/learned/:id', body, { id });
 
 describe('learned devbox module', () => {
   const seeded = () => {
     const m = learnedModule();
-    call(m, 'POST', '/seed', { skills: [{ id: 'a', title: 'A' }, { id: 'p', title: 'P', pending: true }] });
+    call(m, 'POST', '/seed', {
+      skills: [
+        { id: 'a', title: 'A' },
+        { id: 'p', title: 'P', pending: true },
+      ],
+    });
     return m;
   };
 

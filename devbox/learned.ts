@@ -54,7 +54,8 @@ export function learnedModule(): DevboxModule {
     } catch {
       return fail(400, 'bad_body', 'body is not JSON');
     }
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return fail(400, 'bad_body', 'body is not an object');
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      return fail(400, 'bad_body', 'body is not an object');
     if (s.pending === true) return fail(409, 'not_active');
     if ('title' in body) {
       const p = textProblem('title', body.title, LIMITS.title);
@@ -67,7 +68,8 @@ export function learnedModule(): DevboxModule {
     } else if ('finish' in body) {
       const f = body.finish as Record<string, unknown> | null;
       if (typeof f !== 'object' || f === null) return fail(400, 'bad_body', 'finish is not an object');
-      if (f.scheduled !== 'always' && f.scheduled !== 'only_if') return fail(400, 'bad_body', 'finish.scheduled is unknown');
+      if (f.scheduled !== 'always' && f.scheduled !== 'only_if')
+        return fail(400, 'bad_body', 'finish.scheduled is unknown');
       let note = '';
       if (f.note !== undefined) {
         const p = textProblem('note', f.note, LIMITS.note, true);
@@ -89,7 +91,9 @@ export function learnedModule(): DevboxModule {
         method: 'GET',
         path: '/v1/me/learned',
         signed: true,
-        handler: () => takeFault() ?? (noOwner ? fail(403, 'no_owner') : { status: 200, body: { items: skills.map(summary) } }),
+        handler: () =>
+          takeFault() ??
+          (noOwner ? fail(403, 'no_owner') : { status: 200, body: { items: skills.map(summary) } }),
       },
       {
         method: 'GET',
@@ -134,7 +138,9 @@ export function learnedModule(): DevboxModule {
         handler: (req) => {
           const list = req.json<{ skills?: unknown }>().skills;
           if (!Array.isArray(list)) return { status: 400, body: { error: 'skills must be a list' } };
-          skills = list.filter((s): s is Skill => typeof s === 'object' && s !== null && typeof (s as Skill).id === 'string');
+          skills = list.filter(
+            (s): s is Skill => typeof s === 'object' && s !== null && typeof (s as Skill).id === 'string',
+          );
           return { status: 200, body: { ok: true, count: skills.length } };
         },
       },
@@ -152,7 +158,10 @@ export function learnedModule(): DevboxModule {
         path: '/fail_next',
         handler: (req) => {
           const b = req.json<{ status?: unknown; body?: unknown }>();
-          failNext = typeof b.status === 'number' && b.status >= 400 ? { status: b.status, body: b.body ?? { code: 'failed' } } : null;
+          failNext =
+            typeof b.status === 'number' && b.status >= 400
+              ? { status: b.status, body: b.body ?? { code: 'failed' } }
+              : null;
           return { status: 200, body: { failNext } };
         },
       },

@@ -8,7 +8,13 @@ export interface AgentSocketPeer {
 }
 
 type Frame = Record<string, unknown>;
-type Step = { wait: number; frame?: Frame; drop?: boolean; gate?: 'approval' | 'order'; record?: HistoryEntry };
+type Step = {
+  wait: number;
+  frame?: Frame;
+  drop?: boolean;
+  gate?: 'approval' | 'order';
+  record?: HistoryEntry;
+};
 
 interface HistoryEntry {
   id: string;
@@ -119,7 +125,15 @@ export class LegacyAgent {
   }
 
   private startTask(s: Session, prompt: string): Task {
-    const t: Task = { id: this.nextId('lt'), sessionId: s.id, steps: [], timer: null, state: 'running', gate: null, decided: false };
+    const t: Task = {
+      id: this.nextId('lt'),
+      sessionId: s.id,
+      steps: [],
+      timer: null,
+      state: 'running',
+      gate: null,
+      decided: false,
+    };
     t.steps = this.script(prompt, t, s);
     this.tasks.set(t.id, t);
     this.schedule(t);
@@ -169,7 +183,9 @@ export class LegacyAgent {
     const p = this.pace;
     const lower = prompt.trim().toLowerCase();
     const reply = (text: string, done = true): Step[] => {
-      const out: Step[] = text.match(/.{1,6}/gsu)!.map((c) => ({ wait: p, frame: ev({ type: 'text', content: c }) }));
+      const out: Step[] = text
+        .match(/.{1,6}/gsu)!
+        .map((c) => ({ wait: p, frame: ev({ type: 'text', content: c }) }));
       out[out.length - 1].record = this.entry('assistant', { type: 'text', content: text });
       if (done) out.push({ wait: p, frame: { type: 'done', summary: '完成' } });
       return out;
@@ -180,11 +196,21 @@ export class LegacyAgent {
         {
           wait: p,
           gate: 'approval',
-          frame: ev({ type: 'approval_required', taskId: t.id, command: 'rm -rf /tmp/orvu-cache', riskLevel: 2 }),
+          frame: ev({
+            type: 'approval_required',
+            taskId: t.id,
+            command: 'rm -rf /tmp/orvu-cache',
+            riskLevel: 2,
+          }),
           record: this.entry('assistant', {
             type: 'approval',
             content: '需要审批',
-            approvalRequest: { taskId: t.id, command: 'rm -rf /tmp/orvu-cache', riskLevel: 2, targetServer: 'box-1' },
+            approvalRequest: {
+              taskId: t.id,
+              command: 'rm -rf /tmp/orvu-cache',
+              riskLevel: 2,
+              targetServer: 'box-1',
+            },
           }),
         },
       ];
@@ -196,7 +222,12 @@ export class LegacyAgent {
           gate: 'order',
           frame: ev({
             type: 'standing_order_draft',
-            draft: { name: '每日早报', cron: '0 9 * * *', command: '汇总昨日数据并推送', targets: ['douyin', 'xhs'] },
+            draft: {
+              name: '每日早报',
+              cron: '0 9 * * *',
+              command: '汇总昨日数据并推送',
+              targets: ['douyin', 'xhs'],
+            },
           }),
           record: this.entry('assistant', { type: 'standing_order_draft', content: '常驻指令草稿已生成' }),
         },
@@ -206,7 +237,12 @@ export class LegacyAgent {
       return [
         {
           wait: p,
-          frame: ev({ type: 'oauth_prompt', url: 'https://login.dingtalk.com/oauth2/auth?client_id=devbox', instanceId: 'inst-1', instanceName: '小欧' }),
+          frame: ev({
+            type: 'oauth_prompt',
+            url: 'https://login.dingtalk.com/oauth2/auth?client_id=devbox',
+            instanceId: 'inst-1',
+            instanceName: '小欧',
+          }),
         },
         { wait: p, frame: { type: 'done', summary: '' } },
       ];
@@ -220,14 +256,29 @@ export class LegacyAgent {
     if (lower.startsWith('slow')) {
       return [
         { wait: p, frame: ev({ type: 'thinking', content: '慢慢想…' }) },
-        ...Array.from({ length: 40 }, (_, i) => ({ wait: 500, frame: ev({ type: 'text', content: '第' + (i + 1) + '段。' }) })),
+        ...Array.from({ length: 40 }, (_, i) => ({
+          wait: 500,
+          frame: ev({ type: 'text', content: '第' + (i + 1) + '段。' }),
+        })),
         { wait: p, frame: { type: 'done', summary: '' } },
       ];
     }
     if (lower.startsWith('snake_case')) {
       return [
-        { wait: p, frame: { event: 'stream_event', data: { type: 'tool_use', tool_name: 'list_files', input: { path: '/data' } } } },
-        { wait: p, frame: { event: 'stream_event', data: { type: 'tool_result', tool_name: 'list_files', output: 'a.txt\nb.txt', is_error: false } } },
+        {
+          wait: p,
+          frame: {
+            event: 'stream_event',
+            data: { type: 'tool_use', tool_name: 'list_files', input: { path: '/data' } },
+          },
+        },
+        {
+          wait: p,
+          frame: {
+            event: 'stream_event',
+            data: { type: 'tool_result', tool_name: 'list_files', output: 'a.txt\nb.txt', is_error: false },
+          },
+        },
         { wait: p, frame: { event: 'stream_event', data: { type: 'text', text: '找到两个文件。' } } },
         { wait: p, frame: { event: 'stream_end', summary: '' } },
       ];
@@ -240,14 +291,18 @@ export class LegacyAgent {
       steps.splice(1, 0, { wait: p, drop: true });
       return steps;
     }
-    if (lower.startsWith('followup')) return reply('已按追加指令继续：' + prompt.slice('followup'.length).trim());
+    if (lower.startsWith('followup'))
+      return reply('已按追加指令继续：' + prompt.slice('followup'.length).trim());
     void s;
     return [
       { wait: p, frame: ev({ type: 'thinking', content: '先看看有哪些文件。' }) },
       {
         wait: p,
         frame: ev({ type: 'tool_call', name: 'list_files', input: { path: '/data', depth: 1 } }),
-        record: this.entry('assistant', { type: 'tool_use', tool_execution: { toolName: 'list_files', input: '{path: /data}', status: 'completed' } }),
+        record: this.entry('assistant', {
+          type: 'tool_use',
+          tool_execution: { toolName: 'list_files', input: '{path: /data}', status: 'completed' },
+        }),
       },
       { wait: p, frame: ev({ type: 'tool_result', toolName: 'list_files', output: 'report.pdf\nnotes.md' }) },
       ...reply('好的，我已完成：' + prompt.trim()),
@@ -265,8 +320,12 @@ export class LegacyAgent {
       this.calls.push({ method: req.method, path: req.rawPath, body });
       if (this.calls.length > 200) this.calls.shift();
     };
-    const json = (req: DevRequest, limit: number): { ok: true; body: Frame } | { ok: false; res: DevResponse } => {
-      if (req.body.length > limit) return { ok: false, res: { status: 413, body: { error: 'payload_too_large' } } };
+    const json = (
+      req: DevRequest,
+      limit: number,
+    ): { ok: true; body: Frame } | { ok: false; res: DevResponse } => {
+      if (req.body.length > limit)
+        return { ok: false, res: { status: 413, body: { error: 'payload_too_large' } } };
       try {
         const b = req.json<unknown>();
         if (typeof b !== 'object' || b === null || Array.isArray(b)) throw new Error('not an object');
@@ -287,7 +346,8 @@ export class LegacyAgent {
           const r = json(req, kTaskBodyLimit);
           if (!r.ok) return r.res;
           const prompt = r.body.prompt;
-          if (typeof prompt !== 'string' || prompt.trim() === '') return { status: 400, body: { error: 'prompt required' } };
+          if (typeof prompt !== 'string' || prompt.trim() === '')
+            return { status: 400, body: { error: 'prompt required' } };
           const sid = typeof r.body.sessionId === 'string' ? r.body.sessionId : null;
           const s = this.session(sid, prompt);
           const attachments = Array.isArray(r.body.attachments) ? (r.body.attachments as Frame[]) : undefined;
@@ -303,7 +363,8 @@ export class LegacyAgent {
           // The app subscribes again on a fresh socket after every new task; until then frames wait.
           s.subscriber = null;
           const t = this.startTask(s, prompt);
-          if (prompt.trim().toLowerCase().startsWith('snake_case')) return { status: 200, body: { session_id: s.id, task_id: t.id } };
+          if (prompt.trim().toLowerCase().startsWith('snake_case'))
+            return { status: 200, body: { session_id: s.id, task_id: t.id } };
           return { status: 200, body: { sessionId: s.id, taskId: t.id } };
         },
       },
@@ -317,7 +378,8 @@ export class LegacyAgent {
           const old = task(params.id);
           if (!old) return { status: 404, body: { error: 'task not found' } };
           const message = r.body.message;
-          if (typeof message !== 'string' || message.trim() === '') return { status: 400, body: { error: 'message required' } };
+          if (typeof message !== 'string' || message.trim() === '')
+            return { status: 400, body: { error: 'message required' } };
           const s = this.sessions.get(old.sessionId)!;
           this.stop(old);
           // The replaced task reports its end first, on the same socket.
@@ -350,16 +412,28 @@ export class LegacyAgent {
           if (!r.ok) return r.res;
           const t = task(params.id);
           if (!t) return { status: 404, body: { error: 'task not found' } };
-          if (typeof r.body.approved !== 'boolean') return { status: 400, body: { error: 'approved must be a boolean' } };
+          if (typeof r.body.approved !== 'boolean')
+            return { status: 400, body: { error: 'approved must be a boolean' } };
           if (t.gate !== 'approval' || t.decided) return { status: 409, body: { error: 'already decided' } };
           t.decided = true;
           const s = this.sessions.get(t.sessionId)!;
           const p = this.pace;
           if (r.body.approved) {
             t.steps = [
-              { wait: p, frame: ev({ type: 'tool_use', toolName: 'shell', input: { command: 'rm -rf /tmp/orvu-cache' } }) },
+              {
+                wait: p,
+                frame: ev({
+                  type: 'tool_use',
+                  toolName: 'shell',
+                  input: { command: 'rm -rf /tmp/orvu-cache' },
+                }),
+              },
               { wait: p, frame: ev({ type: 'tool_result', toolName: 'shell', output: 'removed 12 files' }) },
-              { wait: p, frame: ev({ type: 'text', content: '已清理缓存。' }), record: this.entry('assistant', { type: 'text', content: '已清理缓存。' }) },
+              {
+                wait: p,
+                frame: ev({ type: 'text', content: '已清理缓存。' }),
+                record: this.entry('assistant', { type: 'text', content: '已清理缓存。' }),
+              },
               { wait: p, frame: { type: 'done', summary: '' } },
             ];
           } else {
@@ -405,7 +479,9 @@ export class LegacyAgent {
           const type = String(req.headers['content-type'] ?? '');
           const boundary = /boundary=([^;]+)/.exec(type)?.[1];
           const text = req.body.toString('latin1');
-          const part = boundary ? /Content-Disposition: form-data; name="audio"; filename="([^"]*)"/.exec(text) : null;
+          const part = boundary
+            ? /Content-Disposition: form-data; name="audio"; filename="([^"]*)"/.exec(text)
+            : null;
           record(req, { fileName: part?.[1] ?? null, bytes: req.body.length });
           if (!boundary || !part) return { status: 400, body: { error: 'an "audio" file part is required' } };
           return { status: 200, body: { text: '  帮我整理本周的发布计划  ' } };
@@ -455,7 +531,13 @@ export class LegacyAgent {
   }
 
   /** Seeds a session with history, for the drawer and history tests. */
-  seed(body: { id?: unknown; createdAt?: unknown; updatedAt?: unknown; metadata?: unknown; messages?: unknown }): string {
+  seed(body: {
+    id?: unknown;
+    createdAt?: unknown;
+    updatedAt?: unknown;
+    metadata?: unknown;
+    messages?: unknown;
+  }): string {
     const id = typeof body.id === 'string' ? body.id : this.nextId('ls');
     const now = new Date().toISOString();
     this.sessions.set(id, {

@@ -30,7 +30,11 @@ const unsignedJwt = (claims: Record<string, unknown>) =>
   b64uJson({ alg: 'none', typ: 'JWT' }) + '.' + b64uJson(claims) + '.devbox';
 
 const ownMint: Mint = (sub, tenantId) => ({
-  accessToken: unsignedJwt({ sub, exp: Math.floor(Date.now() / 1000) + 3600, ...(tenantId ? { tenantId } : {}) }),
+  accessToken: unsignedJwt({
+    sub,
+    exp: Math.floor(Date.now() / 1000) + 3600,
+    ...(tenantId ? { tenantId } : {}),
+  }),
   refreshToken: 'rt-' + randomBytes(12).toString('base64url'),
 });
 
@@ -47,7 +51,13 @@ export function legacyAuthModule(opts: { mint?: Mint } = {}): DevboxModule {
   let omitRoles = false;
 
   const answer = (a: LegacyAccount): DevResponse => {
-    const user: Record<string, unknown> = { id: a.id, email: a.email, phone: a.phone, name: a.name, tenantId: a.tenantId };
+    const user: Record<string, unknown> = {
+      id: a.id,
+      email: a.email,
+      phone: a.phone,
+      name: a.name,
+      tenantId: a.tenantId,
+    };
     if (!omitRoles) user.roles = ['owner'];
     return { status: 200, body: { ...mint(a.id, a.tenantId ?? undefined), user } };
   };
@@ -63,7 +73,8 @@ export function legacyAuthModule(opts: { mint?: Mint } = {}): DevboxModule {
           const b = req.json<{ email?: unknown; password?: unknown }>();
           const who = typeof b.email === 'string' ? b.email : '';
           const a = accounts.find((x) => (x.email === who || x.phone === who) && who !== '');
-          if (!a || typeof b.password !== 'string' || b.password !== a.password) return refused('invalid credentials');
+          if (!a || typeof b.password !== 'string' || b.password !== a.password)
+            return refused('invalid credentials');
           return answer(a);
         },
       },
@@ -86,7 +97,8 @@ export function legacyAuthModule(opts: { mint?: Mint } = {}): DevboxModule {
         handler: (req) => {
           if (smsFail !== null) return { status: smsFail, body: { message: 'sms unavailable' } };
           const b = req.json<{ phone?: unknown; purpose?: unknown }>();
-          if (typeof b.phone !== 'string' || b.phone === '') return { status: 400, body: { message: 'phone required' } };
+          if (typeof b.phone !== 'string' || b.phone === '')
+            return { status: 400, body: { message: 'phone required' } };
           const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
           codes.set(b.phone, code);
           sent.push({ phone: b.phone, purpose: b.purpose, code, at: Date.now() });

@@ -21,7 +21,12 @@ export function libraryModule(): DevboxModule {
     lan.reset();
     lib.reset();
   };
-  const routes = [...libraryFileRoutes(lib), ...libraryLinkRoutes(lib), ...libraryHistoryRoutes(lib), ...uploads.routes];
+  const routes = [
+    ...libraryFileRoutes(lib),
+    ...libraryLinkRoutes(lib),
+    ...libraryHistoryRoutes(lib),
+    ...uploads.routes,
+  ];
   const control = [...lan.control, ...libraryControl(lib, uploads.commitNow)];
   return { name: 'library', routes, control, reset, close: lan.close };
 }

@@ -1,19 +1,38 @@
 /** The library's control calls: seeds, fault and timing switches, and what tests read back. */
 import { ONE_PX_PNG, VIEWER_APP, VIEWER_SVG, smallPdf } from './library_samples';
-import { SHARE_MAX_BYTES, cleanPath, sha, type Json, type LibraryState, type UploadSession } from './library_state';
+import {
+  SHARE_MAX_BYTES,
+  cleanPath,
+  sha,
+  type Json,
+  type LibraryState,
+  type UploadSession,
+} from './library_state';
 import type { DevResponse, Route } from './types';
 
-export function libraryControl(lib: LibraryState, commitNow: (s: UploadSession) => DevResponse | null): Route[] {
+export function libraryControl(
+  lib: LibraryState,
+  commitNow: (s: UploadSession) => DevResponse | null,
+): Route[] {
   const routes: Route[] = [
     {
       method: 'POST',
       path: '/seed',
       handler: (req) => {
-        const b = req.json<{ files?: { path: string; content?: string; size?: number; kind?: string; modifiedAt?: string }[]; folders?: (string | { path: string; modifiedAt?: string })[]; media?: Json[] }>();
+        const b = req.json<{
+          files?: { path: string; content?: string; size?: number; kind?: string; modifiedAt?: string }[];
+          folders?: (string | { path: string; modifiedAt?: string })[];
+          media?: Json[];
+        }>();
         for (const f of b.files ?? []) {
           const path = cleanPath(f.path);
           if (!path) return { status: 400, body: { error: 'bad path' } };
-          lib.put(path, f.content !== undefined ? Buffer.from(f.content) : Buffer.alloc(f.size ?? 0), f.modifiedAt, f.kind);
+          lib.put(
+            path,
+            f.content !== undefined ? Buffer.from(f.content) : Buffer.alloc(f.size ?? 0),
+            f.modifiedAt,
+            f.kind,
+          );
         }
         for (const f of b.folders ?? []) {
           if (typeof f === 'string') lib.folders.set(f, null);
@@ -36,14 +55,41 @@ export function libraryControl(lib: LibraryState, commitNow: (s: UploadSession) 
         lib.put('reports/report-2026.pdf', Buffer.from('%PDF-1.4 report'), day(1), 'pdf');
         lib.put('report-summary.txt', Buffer.from('summary'), day(0));
         lib.put('small.png', Buffer.from(ONE_PX_PNG, 'base64'), day(0), 'image');
-        lib.put('big.png', Buffer.concat([Buffer.from(ONE_PX_PNG, 'base64'), Buffer.alloc(2 * 1024 * 1024 + 16)]), day(4), 'image');
+        lib.put(
+          'big.png',
+          Buffer.concat([Buffer.from(ONE_PX_PNG, 'base64'), Buffer.alloc(2 * 1024 * 1024 + 16)]),
+          day(4),
+          'image',
+        );
         lib.put('clip.mp4', Buffer.alloc(4096, 1), day(5), 'video');
         lib.put('big.mp4', Buffer.alloc(9 * 1024 * 1024, 2), day(6), 'video');
         lib.media = [
-          { id: 'm1', kind: 'image', url: origin + '/__devbox/library/media/m1.png?sig=one', title: '新品海报', createdAt: day(0) },
-          { id: 'm2', kind: 'image', url: origin + '/__devbox/library/media/m2.png?sig=two', createdAt: day(1) },
-          { id: 'm3', kind: 'video', url: origin + '/__devbox/library/media/m3.mp4?sig=three', title: '门店视频', createdAt: day(2) },
-          { id: 'm4', kind: 'audio', url: origin + '/__devbox/library/media/m4.mp3?sig=four', createdAt: day(3) },
+          {
+            id: 'm1',
+            kind: 'image',
+            url: origin + '/__devbox/library/media/m1.png?sig=one',
+            title: '新品海报',
+            createdAt: day(0),
+          },
+          {
+            id: 'm2',
+            kind: 'image',
+            url: origin + '/__devbox/library/media/m2.png?sig=two',
+            createdAt: day(1),
+          },
+          {
+            id: 'm3',
+            kind: 'video',
+            url: origin + '/__devbox/library/media/m3.mp4?sig=three',
+            title: '门店视频',
+            createdAt: day(2),
+          },
+          {
+            id: 'm4',
+            kind: 'audio',
+            url: origin + '/__devbox/library/media/m4.mp3?sig=four',
+            createdAt: day(3),
+          },
         ];
         return { status: 200, body: { files: lib.files.size, folders: lib.folders.size, media: lib.media } };
       },
@@ -57,7 +103,12 @@ export function libraryControl(lib: LibraryState, commitNow: (s: UploadSession) 
         const now = new Date().toISOString();
         lib.put('viewers/escape.html', Buffer.from(VIEWER_APP), now, 'app');
         lib.put('viewers/drawing.svg', Buffer.from(VIEWER_SVG), now, 'image');
-        lib.put('viewers/readme.md', Buffer.from('# 说明\n\n**加粗**的文字和 [链接](https://example.com)。\n\n- 一\n- 二\n'), now, 'markdown');
+        lib.put(
+          'viewers/readme.md',
+          Buffer.from('# 说明\n\n**加粗**的文字和 [链接](https://example.com)。\n\n- 一\n- 二\n'),
+          now,
+          'markdown',
+        );
         lib.put('viewers/data.json', Buffer.from('{"name":"欧芙","items":[1,2,3]}'), now, 'data');
         lib.put('viewers/picture.png', Buffer.from(ONE_PX_PNG, 'base64'), now, 'image');
         return { status: 200, body: { files: lib.files.size } };
@@ -75,7 +126,16 @@ export function libraryControl(lib: LibraryState, commitNow: (s: UploadSession) 
         lib.docPages.set('docs/short.pdf', 2);
         lib.put('docs/plan.docx', Buffer.from('PK office stand-in'), now, 'office');
         lib.docPages.set('docs/plan.docx', 4);
-        lib.put('apps/big.html', Buffer.concat([Buffer.from('<!doctype html><p>big</p><!--'), Buffer.alloc(SHARE_MAX_BYTES, 0x20), Buffer.from('-->')]), now, 'app');
+        lib.put(
+          'apps/big.html',
+          Buffer.concat([
+            Buffer.from('<!doctype html><p>big</p><!--'),
+            Buffer.alloc(SHARE_MAX_BYTES, 0x20),
+            Buffer.from('-->'),
+          ]),
+          now,
+          'app',
+        );
         return { status: 200, body: { files: lib.files.size } };
       },
     },
@@ -108,7 +168,11 @@ export function libraryControl(lib: LibraryState, commitNow: (s: UploadSession) 
     {
       method: 'GET',
       path: '/media/:name',
-      handler: () => ({ status: 200, headers: { 'content-type': 'image/png' }, body: Buffer.from(ONE_PX_PNG, 'base64') }),
+      handler: () => ({
+        status: 200,
+        headers: { 'content-type': 'image/png' },
+        body: Buffer.from(ONE_PX_PNG, 'base64'),
+      }),
     },
     {
       method: 'POST',
@@ -143,9 +207,20 @@ export function libraryControl(lib: LibraryState, commitNow: (s: UploadSession) 
       method: 'POST',
       path: '/fault',
       handler: (req) => {
-        const b = req.json<{ route?: string; status?: number; reason?: string; times?: number; nth?: number }>();
+        const b = req.json<{
+          route?: string;
+          status?: number;
+          reason?: string;
+          times?: number;
+          nth?: number;
+        }>();
         if (!b.route) return { status: 400, body: { error: 'route required' } };
-        lib.faults.set(b.route, { status: b.status ?? 500, reason: b.reason ?? 'upstream', times: b.times ?? 1, after: Math.max(0, (b.nth ?? 1) - 1) });
+        lib.faults.set(b.route, {
+          status: b.status ?? 500,
+          reason: b.reason ?? 'upstream',
+          times: b.times ?? 1,
+          after: Math.max(0, (b.nth ?? 1) - 1),
+        });
         return { status: 200, body: { fault: lib.faults.get(b.route) } };
       },
     },
@@ -157,12 +232,22 @@ export function libraryControl(lib: LibraryState, commitNow: (s: UploadSession) 
           versions?: Record<string, { content: string; savedAt?: string; savedBy?: string }[]>;
           purge?: { path: string; files: string[] }[];
           cut_early_at?: string | null;
-          rollback?: { earliest?: string | null; plan?: Json; no_job_id?: boolean; job_states?: { state: string; done: number; total: number }[] };
+          rollback?: {
+            earliest?: string | null;
+            plan?: Json;
+            no_job_id?: boolean;
+            job_states?: { state: string; done: number; total: number }[];
+          };
         }>();
         for (const [path, list] of Object.entries(b.versions ?? {})) {
           lib.versions.set(
             path,
-            list.map((v) => ({ sha256: sha(Buffer.from(v.content)), bytes: Buffer.from(v.content), savedAt: v.savedAt ?? new Date(Date.now() - 86_400_000).toISOString(), savedBy: v.savedBy ?? null })),
+            list.map((v) => ({
+              sha256: sha(Buffer.from(v.content)),
+              bytes: Buffer.from(v.content),
+              savedAt: v.savedAt ?? new Date(Date.now() - 86_400_000).toISOString(),
+              savedBy: v.savedBy ?? null,
+            })),
           );
         }
         for (const pg of b.purge ?? []) {
@@ -279,7 +364,16 @@ export function libraryControl(lib: LibraryState, commitNow: (s: UploadSession) 
     {
       method: 'GET',
       path: '/files',
-      handler: () => ({ status: 200, body: { files: [...lib.files.values()].map((f) => ({ path: f.path, size: f.bytes.length, sha256: f.sha256 })) } }),
+      handler: () => ({
+        status: 200,
+        body: {
+          files: [...lib.files.values()].map((f) => ({
+            path: f.path,
+            size: f.bytes.length,
+            sha256: f.sha256,
+          })),
+        },
+      }),
     },
   ];
   return routes;

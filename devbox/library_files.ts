@@ -17,9 +17,17 @@ export function libraryFileRoutes(lib: LibraryState): Route[] {
         const page = all.slice(start, start + limit);
         const end = start + page.length;
         return ok({
-          items: page.map((f) => ({ path: f.path, size: f.bytes.length, modifiedAt: f.modifiedAt, kind: f.kind, sha256: f.sha256, origin: 'app' })),
+          items: page.map((f) => ({
+            path: f.path,
+            size: f.bytes.length,
+            modifiedAt: f.modifiedAt,
+            kind: f.kind,
+            sha256: f.sha256,
+            origin: 'app',
+          })),
           media: start === 0 ? lib.media : [],
-          folders: start === 0 ? [...lib.folders].map(([path, t]) => (t ? { path, modifiedAt: t } : path)) : [],
+          folders:
+            start === 0 ? [...lib.folders].map(([path, t]) => (t ? { path, modifiedAt: t } : path)) : [],
           nextCursor: end < all.length ? String(end) : null,
           total: all.length,
         });
@@ -34,7 +42,11 @@ export function libraryFileRoutes(lib: LibraryState): Route[] {
         if (!f) return refuse(404, 'not_found');
         const max = Number(req.query.get('max_bytes') ?? 8388608);
         if (f.bytes.length > max) return refuse(413, 'too_large');
-        return ok({ content: f.bytes.toString('base64'), encoding: 'base64', mimeType: 'application/octet-stream' });
+        return ok({
+          content: f.bytes.toString('base64'),
+          encoding: 'base64',
+          mimeType: 'application/octet-stream',
+        });
       }),
     },
     {
@@ -54,9 +66,17 @@ export function libraryFileRoutes(lib: LibraryState): Route[] {
             return refuse(500, 'preparing', 'rendition not ready');
           }
           const pdf = smallPdf(lib.docPages.get(f.path) ?? 1, f.path.split('/').pop() ?? 'document');
-          return { status: 200, headers: { 'content-type': 'application/pdf', 'content-length': String(pdf.length) }, body: pdf };
+          return {
+            status: 200,
+            headers: { 'content-type': 'application/pdf', 'content-length': String(pdf.length) },
+            body: pdf,
+          };
         }
-        return { status: 200, headers: { 'content-type': 'application/octet-stream', 'content-length': String(f.bytes.length) }, body: f.bytes };
+        return {
+          status: 200,
+          headers: { 'content-type': 'application/octet-stream', 'content-length': String(f.bytes.length) },
+          body: f.bytes,
+        };
       }),
     },
     {
@@ -66,7 +86,8 @@ export function libraryFileRoutes(lib: LibraryState): Route[] {
       handler: lib.guard('preview', (req) => {
         const f = lib.files.get(req.query.get('path') ?? '');
         if (!f) return refuse(404, 'not_found');
-        if (f.kind !== 'pdf' && f.kind !== 'office') return ok({ pages: [ONE_PX_PNG], total: 1, size: f.bytes.length, sha256: f.sha256 });
+        if (f.kind !== 'pdf' && f.kind !== 'office')
+          return ok({ pages: [ONE_PX_PNG], total: 1, size: f.bytes.length, sha256: f.sha256 });
         // Up to three rendered pages, with the document's whole page count.
         const total = lib.docPages.get(f.path) ?? 1;
         const pages = Array.from({ length: Math.min(3, total) }, (_, i) => pagePng(i + 1).toString('base64'));
@@ -105,8 +126,16 @@ export function libraryFileRoutes(lib: LibraryState): Route[] {
         const isFolder = lib.folders.has(path) || (under.length > 0 && !lib.files.has(path));
         if (under.length === 0 && !lib.folders.has(path)) return refuse(404, 'not_found');
         for (const f of under) lib.files.delete(f.path);
-        for (const d of [...lib.folders.keys()]) if (d === path || d.startsWith(path + '/')) lib.folders.delete(d);
-        lib.trash.unshift({ id: 'tr-' + ++lib.nextTrash, path, kind: isFolder ? 'folder' : 'file', deletedAt: new Date().toISOString(), files: under, missing: new Set() });
+        for (const d of [...lib.folders.keys()])
+          if (d === path || d.startsWith(path + '/')) lib.folders.delete(d);
+        lib.trash.unshift({
+          id: 'tr-' + ++lib.nextTrash,
+          path,
+          kind: isFolder ? 'folder' : 'file',
+          deletedAt: new Date().toISOString(),
+          files: under,
+          missing: new Set(),
+        });
         return ok({ trashed: true });
       }),
     },
@@ -119,13 +148,16 @@ export function libraryFileRoutes(lib: LibraryState): Route[] {
         lib.moves.push(b as Json);
         const from = cleanPath(b.from);
         const to = cleanPath(b.to);
-        if (!from || !to || to.split('/').some((s) => s.startsWith('.'))) return refuse(400, 'invalid', 'bad name');
+        if (!from || !to || to.split('/').some((s) => s.startsWith('.')))
+          return refuse(400, 'invalid', 'bad name');
         if (lib.files.has(to) || lib.folders.has(to)) return refuse(409, 'conflict', 'name taken');
         const lower = to.toLowerCase();
-        if ([...lib.files.keys(), ...lib.folders.keys()].some((p) => p !== from && p.toLowerCase() === lower)) return refuse(409, 'case_conflict', 'differs in case');
+        if ([...lib.files.keys(), ...lib.folders.keys()].some((p) => p !== from && p.toLowerCase() === lower))
+          return refuse(409, 'case_conflict', 'differs in case');
         const file = lib.files.get(from);
         if (file) {
-          if (typeof b.base_sha === 'string' && b.base_sha !== file.sha256) return refuse(409, 'changed', 'file changed');
+          if (typeof b.base_sha === 'string' && b.base_sha !== file.sha256)
+            return refuse(409, 'changed', 'file changed');
           lib.files.delete(from);
           lib.files.set(to, { ...file, path: to });
           return ok({ path: to });

@@ -10,7 +10,14 @@ export function libraryHistoryRoutes(lib: LibraryState): Route[] {
       signed: true,
       handler: lib.guard('versions', (req) => {
         const list = lib.versions.get(req.query.get('path') ?? '') ?? [];
-        return ok({ versions: list.map((v) => ({ sha256: v.sha256, size: v.bytes.length, savedAt: v.savedAt, ...(v.savedBy ? { savedBy: v.savedBy } : {}) })) });
+        return ok({
+          versions: list.map((v) => ({
+            sha256: v.sha256,
+            size: v.bytes.length,
+            savedAt: v.savedAt,
+            ...(v.savedBy ? { savedBy: v.savedBy } : {}),
+          })),
+        });
       }),
     },
     {
@@ -95,9 +102,22 @@ export function libraryHistoryRoutes(lib: LibraryState): Route[] {
         const at = Date.parse(b.at ?? '');
         if (Number.isNaN(at)) return refuse(400, 'invalid');
         if (lib.rollbackEarliest && at < Date.parse(lib.rollbackEarliest)) {
-          return { status: 400, body: { ok: false, reason: 'too_early', error: 'before the kept history', details: { earliest: lib.rollbackEarliest } } };
+          return {
+            status: 400,
+            body: {
+              ok: false,
+              reason: 'too_early',
+              error: 'before the kept history',
+              details: { earliest: lib.rollbackEarliest },
+            },
+          };
         }
-        if (b.dry_run !== false) return ok({ at: b.at, ...(lib.rollbackEarliest ? { earliest: lib.rollbackEarliest } : {}), ...lib.rollbackPlan });
+        if (b.dry_run !== false)
+          return ok({
+            at: b.at,
+            ...(lib.rollbackEarliest ? { earliest: lib.rollbackEarliest } : {}),
+            ...lib.rollbackPlan,
+          });
         if (lib.rollbackNoJobId) return ok({});
         const id = 'job-' + ++lib.nextJob;
         lib.jobs.set(id, { id, states: lib.jobStates.map((x) => ({ ...x })) });
@@ -111,7 +131,8 @@ export function libraryHistoryRoutes(lib: LibraryState): Route[] {
       handler: lib.guard('job', (_req, params) => {
         const job = lib.jobs.get(params.id);
         if (!job) return refuse(404, 'not_found');
-        const now = job.states.length > 1 ? (job.states.shift() as RollbackJob['states'][number]) : job.states[0];
+        const now =
+          job.states.length > 1 ? (job.states.shift() as RollbackJob['states'][number]) : job.states[0];
         return ok({ id: job.id, ...now });
       }),
     },

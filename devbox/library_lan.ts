@@ -1,6 +1,11 @@
 import { createHash, randomBytes, X509Certificate } from 'node:crypto';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
-import { createServer as createNetServer, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
+import {
+  createServer as createNetServer,
+  type AddressInfo,
+  type Server as NetServer,
+  type Socket,
+} from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { generate } from 'selfsigned';
 import type { DevResponse, Route } from './types';
@@ -25,7 +30,14 @@ interface LanConfig {
   commitPlain: boolean;
 }
 
-const DEFAULTS: LanConfig = { on: true, digestFormat: 'hex', wrongDigest: false, deadFirst: false, noAddrs: false, commitPlain: false };
+const DEFAULTS: LanConfig = {
+  on: true,
+  digestFormat: 'hex',
+  wrongDigest: false,
+  deadFirst: false,
+  noAddrs: false,
+  commitPlain: false,
+};
 
 interface Listening {
   v4: HttpsServer;
@@ -37,7 +49,10 @@ interface Listening {
 }
 
 const envelope = (status: number, payload: unknown): DevResponse => ({ status, body: { ok: true, payload } });
-const refuse = (status: number, reason: string): DevResponse => ({ status, body: { ok: false, reason, error: reason } });
+const refuse = (status: number, reason: string): DevResponse => ({
+  status,
+  body: { ok: false, reason, error: reason },
+});
 
 function listen(server: HttpsServer | NetServer, host: string): Promise<number | null> {
   return new Promise((resolve) => {
@@ -78,14 +93,26 @@ export function libraryLan(store: LanSessionStore) {
     const m = /^\/lan\/v1\/up\/([^/]+)(\/parts\/(\d+)|\/commit)?$/.exec(url.pathname);
     const lanId = m ? decodeURIComponent(m[1]) : '';
     const relayId = typeof ticket === 'string' ? tickets.get(ticket) : undefined;
-    const entry = { method: req.method ?? '', path: url.pathname, address, ticketed: relayId !== undefined, status: 0 };
+    const entry = {
+      method: req.method ?? '',
+      path: url.pathname,
+      address,
+      ticketed: relayId !== undefined,
+      status: 0,
+    };
     stats.requests.push(entry);
     const r = answer(req, body, m, lanId, relayId);
     entry.status = r.status;
     return r;
   };
 
-  const answer = (req: IncomingMessage, body: Buffer, m: RegExpExecArray | null, lanId: string, relayId: string | undefined): DevResponse => {
+  const answer = (
+    req: IncomingMessage,
+    body: Buffer,
+    m: RegExpExecArray | null,
+    lanId: string,
+    relayId: string | undefined,
+  ): DevResponse => {
     if (!m) return refuse(404, 'not_found');
     if (relayId === undefined || 'lan-' + relayId !== lanId) return refuse(401, 'bad_ticket');
     const s = store.find(relayId);
@@ -121,7 +148,10 @@ export function libraryLan(store: LanSessionStore) {
       r = { status: 500, body: { ok: false, reason: 'upstream', error: 'devbox: ' + String(e) } };
     }
     const text = typeof r.body === 'string' ? r.body : JSON.stringify(r.body);
-    res.writeHead(r.status, { 'content-type': typeof r.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8' });
+    res.writeHead(r.status, {
+      'content-type':
+        typeof r.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+    });
     res.end(text);
   };
 
@@ -129,7 +159,15 @@ export function libraryLan(store: LanSessionStore) {
     const pems = await generate([{ name: 'commonName', value: 'orvu-box.local' }], {
       keyType: 'ec',
       algorithm: 'sha256',
-      extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }, { type: 7, ip: '::1' }] }],
+      extensions: [
+        {
+          name: 'subjectAltName',
+          altNames: [
+            { type: 7, ip: '127.0.0.1' },
+            { type: 7, ip: '::1' },
+          ],
+        },
+      ],
     });
     const der = Buffer.from(new X509Certificate(pems.cert).raw);
     const sockets = new Set<Socket>();
@@ -192,7 +230,9 @@ export function libraryLan(store: LanSessionStore) {
       tickets.set(ticket, s.id);
       const real = [l.addrs.v4, ...(l.addrs.v6 ? [l.addrs.v6] : [])];
       const addrs = config.noAddrs ? [] : config.deadFirst ? [l.addrs.dead, ...real] : real;
-      const digest = config.wrongDigest ? createHash('sha256').update('another certificate').digest() : l.digest;
+      const digest = config.wrongDigest
+        ? createHash('sha256').update('another certificate').digest()
+        : l.digest;
       return envelope(200, { addrs, cert_sha256: digestText(digest), ticket, upload_id: 'lan-' + s.id });
     },
   };
@@ -202,7 +242,14 @@ export function libraryLan(store: LanSessionStore) {
       method: 'POST',
       path: '/lan/config',
       handler: (req) => {
-        const b = req.json<{ on?: boolean; digest_format?: DigestFormat; wrong_digest?: boolean; dead_first?: boolean; no_addrs?: boolean; commit_plain?: boolean }>();
+        const b = req.json<{
+          on?: boolean;
+          digest_format?: DigestFormat;
+          wrong_digest?: boolean;
+          dead_first?: boolean;
+          no_addrs?: boolean;
+          commit_plain?: boolean;
+        }>();
         config = {
           on: b.on ?? config.on,
           digestFormat: b.digest_format ?? config.digestFormat,
@@ -220,7 +267,11 @@ export function libraryLan(store: LanSessionStore) {
       handler: (req) => {
         const b = req.json<{ part?: number; status?: number; reason?: string; times?: number }>();
         if (typeof b.part !== 'number') return { status: 400, body: { error: 'part required' } };
-        partFaults.set(b.part, { status: b.status ?? 500, reason: b.reason ?? 'upstream', times: b.times ?? 1 });
+        partFaults.set(b.part, {
+          status: b.status ?? 500,
+          reason: b.reason ?? 'upstream',
+          times: b.times ?? 1,
+        });
         return { status: 200, body: { fault: partFaults.get(b.part) } };
       },
     },
@@ -236,7 +287,9 @@ export function libraryLan(store: LanSessionStore) {
     if (!l) return;
     for (const s of l.sockets) s.destroy();
     await Promise.all(
-      [l.v4, l.v6, l.dead].filter((x): x is HttpsServer | NetServer => x !== null).map((srv) => new Promise<void>((ok) => srv.close(() => ok()))),
+      [l.v4, l.v6, l.dead]
+        .filter((x): x is HttpsServer | NetServer => x !== null)
+        .map((srv) => new Promise<void>((ok) => srv.close(() => ok()))),
     );
     live = null;
     starting = null;

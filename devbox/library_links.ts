@@ -1,6 +1,14 @@
 /** Links out of the library: public share pages of a file, and drop boxes others upload into. */
 import { randomBytes } from 'node:crypto';
-import { SHARE_MAX_BYTES, cleanPath, ok, refuse, type Json, type LibraryState, type ShareLink } from './library_state';
+import {
+  SHARE_MAX_BYTES,
+  cleanPath,
+  ok,
+  refuse,
+  type Json,
+  type LibraryState,
+  type ShareLink,
+} from './library_state';
 import type { Route } from './types';
 
 export function libraryLinkRoutes(lib: LibraryState): Route[] {

@@ -10,7 +10,8 @@ export const VIEWER_SVG =
   '\uFEFF<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE svg PUBLIC "-//W3C//DTD SVG 1.1//EN" "http://www.w3.org/Graphics/SVG/1.1/DTD/svg11.dtd">\n' +
   '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80"><script>document.title="ran"</script>' +
   '<a href="https://example.com"><rect width="120" height="80" fill="#4a90e2"/></a></svg>';
-export const ONE_PX_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+export const ONE_PX_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 /** A grey page image, 150 by 212, with text-like bars that differ from page to page. */
 export function pagePng(page: number): Buffer {
@@ -38,7 +39,11 @@ export function smallPdf(pages: number, title: string): Buffer {
   objs.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
   for (let i = 0; i < pages; i++) {
     const text = 'BT /F1 18 Tf 72 720 Td (' + title.replace(/[()\\]/g, '') + ' - page ' + (i + 1) + ') Tj ET';
-    objs.push('<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ' + (5 + i * 2) + ' 0 R >>');
+    objs.push(
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ' +
+        (5 + i * 2) +
+        ' 0 R >>',
+    );
     objs.push('<< /Length ' + text.length + ' >>\nstream\n' + text + '\nendstream');
   }
   let out = '%PDF-1.4\n';

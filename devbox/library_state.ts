@@ -70,7 +70,10 @@ export interface ShareLink {
 }
 
 export const ok = (payload: unknown): DevResponse => ({ status: 200, body: { ok: true, payload } });
-export const refuse = (status: number, reason: string, error = reason): DevResponse => ({ status, body: { ok: false, reason, error } });
+export const refuse = (status: number, reason: string, error = reason): DevResponse => ({
+  status,
+  body: { ok: false, reason, error },
+});
 
 const KINDS: Record<string, string> = {
   md: 'markdown',
@@ -142,7 +145,10 @@ export class LibraryState {
   rollbackEarliest: string | null = null;
   rollbackPlan: Json = { restore: [], putBack: [], toTrash: [], incomplete: [] };
   rollbackNoJobId = false;
-  jobStates: { state: string; done: number; total: number }[] = [{ state: 'running', done: 1, total: 3 }, { state: 'done', done: 3, total: 3 }];
+  jobStates: { state: string; done: number; total: number }[] = [
+    { state: 'running', done: 1, total: 3 },
+    { state: 'done', done: 3, total: 3 },
+  ];
   readonly jobs = new Map<string, RollbackJob>();
   nextJob = 0;
   drops: Json[] = [];
@@ -175,7 +181,10 @@ export class LibraryState {
     this.rollbackEarliest = null;
     this.rollbackPlan = { restore: [], putBack: [], toTrash: [], incomplete: [] };
     this.rollbackNoJobId = false;
-    this.jobStates = [{ state: 'running', done: 1, total: 3 }, { state: 'done', done: 3, total: 3 }];
+    this.jobStates = [
+      { state: 'running', done: 1, total: 3 },
+      { state: 'done', done: 3, total: 3 },
+    ];
     this.jobs.clear();
     this.nextJob = 0;
     this.drops = [];

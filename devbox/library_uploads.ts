@@ -9,7 +9,8 @@ export function libraryUploads(lib: LibraryState) {
     const s = lib.sessions.get(id);
     if (!s) return refuse(404, 'not_found', 'no such upload');
     if (s.gone) return refuse(s.gone, s.gone === 410 ? 'gone' : 'not_found', 'upload gone');
-    if (token !== null && (token !== s.token || s.tokenExpired)) return refuse(401, 'bad_token', 'upload token refused');
+    if (token !== null && (token !== s.token || s.tokenExpired))
+      return refuse(401, 'bad_token', 'upload token refused');
     return s;
   };
 
@@ -25,7 +26,12 @@ export function libraryUploads(lib: LibraryState) {
   // The taken name's digest, so an uploader can tell its own earlier copy from another file.
   const nameTaken = (path: string): DevResponse => ({
     status: 409,
-    body: { ok: false, reason: 'conflict', error: 'name taken', details: { sha256: lib.files.get(path)?.sha256 ?? null } },
+    body: {
+      ok: false,
+      reason: 'conflict',
+      error: 'name taken',
+      details: { sha256: lib.files.get(path)?.sha256 ?? null },
+    },
   });
 
   const commitNow = (s: UploadSession): DevResponse | null => {
@@ -44,7 +50,9 @@ export function libraryUploads(lib: LibraryState) {
   const lan = libraryLan({
     find: (id) => {
       const s = lib.sessions.get(id);
-      return s && !s.gone ? { id: s.id, size: s.size, partSize: s.partSize, parts: new Set(s.parts.keys()) } : null;
+      return s && !s.gone
+        ? { id: s.id, size: s.size, partSize: s.partSize, parts: new Set(s.parts.keys()) }
+        : null;
     },
     putPart: (id, index, bytes) => {
       const s = lib.sessions.get(id) as UploadSession;
@@ -94,7 +102,13 @@ export function libraryUploads(lib: LibraryState) {
         };
         lib.sessions.set(id, s);
         const expires = new Date(Date.now() + 3600_000).toISOString();
-        return ok({ id, part_size: s.partSize, parts_url: '/v1/library/uploads/' + id + '/parts/', token: s.token, expires_at: expires });
+        return ok({
+          id,
+          part_size: s.partSize,
+          parts_url: '/v1/library/uploads/' + id + '/parts/',
+          token: s.token,
+          expires_at: expires,
+        });
       }),
     },
     {

@@ -27,8 +27,15 @@ interface Grant {
   expiresAt: number;
 }
 
-const OPEN_STATES = new Set(['failed_temporary', 'failed_permanent', 'too_large', 'no_permission', 'unpaired']);
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const OPEN_STATES = new Set([
+  'failed_temporary',
+  'failed_permanent',
+  'too_large',
+  'no_permission',
+  'unpaired',
+]);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * The backend's media intake: diff against what it has, upload grants on a listener of its own
@@ -109,7 +116,8 @@ export function mediaIntakeModule(now: () => number = Date.now): DevboxModule {
     }
     const s = scripted('put');
     if (s) return reply(s.status, s.body ?? {});
-    if (url.searchParams.get('token') !== grant.token || now() > grant.expiresAt) return reply(401, { reason: 'token_expired' });
+    if (url.searchParams.get('token') !== grant.token || now() > grant.expiresAt)
+      return reply(401, { reason: 'token_expired' });
     if (size !== grant.size) return reply(400, { reason: 'size_mismatch' });
     uploads = uploads.filter((u) => u.phoneKey !== grant.phoneKey);
     uploads.push({
@@ -126,7 +134,10 @@ export function mediaIntakeModule(now: () => number = Date.now): DevboxModule {
     reply(200, { ok: true });
   }
 
-  const answerOr = (route: RouteName, fallback: () => DevResponse | Promise<DevResponse>): DevResponse | Promise<DevResponse> => {
+  const answerOr = (
+    route: RouteName,
+    fallback: () => DevResponse | Promise<DevResponse>,
+  ): DevResponse | Promise<DevResponse> => {
     const s = scripted(route);
     return s ? { status: s.status, body: s.body ?? {} } : fallback();
   };
@@ -150,11 +161,12 @@ export function mediaIntakeModule(now: () => number = Date.now): DevboxModule {
   return {
     name: 'media_intake',
     reset,
-    close: () => new Promise<void>((ok) => {
-      for (const r of stalled) r.destroy();
-      upload.closeAllConnections?.();
-      upload.close(() => ok());
-    }),
+    close: () =>
+      new Promise<void>((ok) => {
+        for (const r of stalled) r.destroy();
+        upload.closeAllConnections?.();
+        upload.close(() => ok());
+      }),
     routes: [
       {
         method: 'POST',
@@ -165,7 +177,9 @@ export function mediaIntakeModule(now: () => number = Date.now): DevboxModule {
             const b = req.json<{ items?: { phone_key?: string; signature?: string }[] }>();
             diffs.push(b);
             const items = Array.isArray(b?.items) ? b.items : [];
-            const want = items.filter((i) => typeof i.phone_key === 'string' && have.get(i.phone_key) !== i.signature);
+            const want = items.filter(
+              (i) => typeof i.phone_key === 'string' && have.get(i.phone_key) !== i.signature,
+            );
             return { status: 200, body: { upload: want.map((i) => i.phone_key) } };
           }),
       },
@@ -193,7 +207,13 @@ export function mediaIntakeModule(now: () => number = Date.now): DevboxModule {
             token,
             expiresAt: now() + tokenTtlMs,
           });
-          return { status: 200, body: { upload_url: (await ready) + '/media-upload/' + id + '?token=' + token, expires_in: tokenTtlMs / 1000 } };
+          return {
+            status: 200,
+            body: {
+              upload_url: (await ready) + '/media-upload/' + id + '?token=' + token,
+              expires_in: tokenTtlMs / 1000,
+            },
+          };
         },
       },
       {
@@ -207,7 +227,8 @@ export function mediaIntakeModule(now: () => number = Date.now): DevboxModule {
             for (const row of Array.isArray(b?.items) ? b.items : []) {
               if (!isObject(row) || typeof row.phone_key !== 'string') continue;
               if (row.state === 'gone') issues.delete(row.phone_key);
-              else if (typeof row.state === 'string' && OPEN_STATES.has(row.state)) issues.set(row.phone_key, row);
+              else if (typeof row.state === 'string' && OPEN_STATES.has(row.state))
+                issues.set(row.phone_key, row);
             }
             return { status: 200, body: { ok: true } };
           }),
@@ -296,7 +317,13 @@ export function mediaIntakeModule(now: () => number = Date.now): DevboxModule {
             inits,
             reports,
             puts: putLog,
-            uploads: uploads.map((u) => ({ phone_key: u.phoneKey, signature: u.signature, size: u.size, content_type: u.contentType, sha256: u.sha256 })),
+            uploads: uploads.map((u) => ({
+              phone_key: u.phoneKey,
+              signature: u.signature,
+              size: u.size,
+              content_type: u.contentType,
+              sha256: u.sha256,
+            })),
           },
         }),
       },
@@ -370,7 +397,11 @@ export function deviceModule(now: () => number = Date.now): DevboxModule {
         handler: (_req, p) => {
           const a = album.find((x) => x.id === p.id);
           if (!a) return { status: 404, body: { error: 'not_found' } };
-          return { status: 200, headers: { 'content-type': a.mimeType ?? 'application/octet-stream' }, body: seededBytes(a.id, a.size) };
+          return {
+            status: 200,
+            headers: { 'content-type': a.mimeType ?? 'application/octet-stream' },
+            body: seededBytes(a.id, a.size),
+          };
         },
       },
     ],

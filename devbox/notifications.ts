@@ -110,7 +110,11 @@ export function notificationsModule(): DevboxModule {
         method: 'GET',
         path: '/api/v1/notifications/me',
         signed: true,
-        handler: (req) => failing('list') ?? { status: 200, body: { items: page(s.items, req.query), total: s.items.length } },
+        handler: (req) =>
+          failing('list') ?? {
+            status: 200,
+            body: { items: page(s.items, req.query), total: s.items.length },
+          },
       },
       {
         method: 'GET',
@@ -179,7 +183,13 @@ export function notificationsModule(): DevboxModule {
         method: 'POST',
         path: '/seed',
         handler: (req) => {
-          const b = req.json<{ items?: Json[]; generate?: number; unread?: unknown; channels?: unknown[]; optedIn?: boolean }>();
+          const b = req.json<{
+            items?: Json[];
+            generate?: number;
+            unread?: unknown;
+            channels?: unknown[];
+            optedIn?: boolean;
+          }>();
           if (Array.isArray(b.items)) s.items = b.items;
           if (typeof b.generate === 'number') s.items = generated(b.generate);
           if ('unread' in b) s.unread = b.unread;
@@ -193,7 +203,8 @@ export function notificationsModule(): DevboxModule {
         path: '/fail',
         handler: (req) => {
           const b = req.json<{ route?: string; status?: number; times?: number }>();
-          if (!ROUTES.includes(b.route as RouteName)) return { status: 400, body: { error: 'route: ' + ROUTES.join(', ') } };
+          if (!ROUTES.includes(b.route as RouteName))
+            return { status: 400, body: { error: 'route: ' + ROUTES.join(', ') } };
           s.fail.set(b.route as RouteName, { status: b.status ?? 500, times: b.times ?? 1 });
           return { status: 200, body: { route: b.route } };
         },

@@ -6,17 +6,28 @@ import type { DevboxModule, DevRequest, DevResponse } from './types';
 function req(url: string, headers: Record<string, string> = {}, body?: unknown): DevRequest {
   const u = new URL(url, 'http://127.0.0.1:8787');
   const raw = Buffer.from(body === undefined ? '' : JSON.stringify(body));
-  return { method: 'GET', path: u.pathname, rawPath: u.pathname + u.search, query: u.searchParams, headers: { host: '127.0.0.1:8787', ...headers }, body: raw, json: () => JSON.parse(raw.toString()) } as DevRequest;
+  return {
+    method: 'GET',
+    path: u.pathname,
+    rawPath: u.pathname + u.search,
+    query: u.searchParams,
+    headers: { host: '127.0.0.1:8787', ...headers },
+    body: raw,
+    json: () => JSON.parse(raw.toString()),
+  } as DevRequest;
 }
 
 const control = (m: DevboxModule, method: string, path: string, body?: unknown) =>
-  m.control!.find((r) => r.method === method && r.path === path)!.handler(req(path, {}, body), {}) as DevResponse;
+  m
+    .control!.find((r) => r.method === method && r.path === path)!
+    .handler(req(path, {}, body), {}) as DevResponse;
 
 describe('office engine archive', () => {
   const m = officeEngineModule(1000);
   const spec = control(m, 'GET', '/spec').body as { url: string; zipBytes: number; sha256: string };
   const file = spec.url.split('/').pop()!;
-  const get = (range?: string) => m.routes![0].handler(req(spec.url, range ? { range } : {}), { file }) as DevResponse;
+  const get = (range?: string) =>
+    m.routes![0].handler(req(spec.url, range ? { range } : {}), { file }) as DevResponse;
 
   beforeEach(() => m.reset!());
 
@@ -24,7 +35,11 @@ describe('office engine archive', () => {
     const r = get();
     expect(r.status).toBe(200);
     expect((r.body as Buffer).length).toBe(spec.zipBytes);
-    expect(createHash('sha256').update(r.body as Buffer).digest('hex')).toBe(spec.sha256);
+    expect(
+      createHash('sha256')
+        .update(r.body as Buffer)
+        .digest('hex'),
+    ).toBe(spec.sha256);
   });
 
   it.each([

@@ -40,7 +40,10 @@ export function officeEngineModule(size = 200_000): DevboxModule {
       }
       return answer(206, {
         status: 206,
-        headers: { 'content-type': 'application/zip', 'content-range': 'bytes ' + from + '-' + (body.length - 1) + '/' + body.length },
+        headers: {
+          'content-type': 'application/zip',
+          'content-range': 'bytes ' + from + '-' + (body.length - 1) + '/' + body.length,
+        },
         body: body.subarray(from),
       });
     }
@@ -70,7 +73,8 @@ export function officeEngineModule(size = 200_000): DevboxModule {
         path: '/mode',
         handler: (req) => {
           const b = req.json<{ mode?: Mode }>();
-          mode = b.mode === 'ignoreRange' || b.mode === 'refuseRange' || b.mode === 'corrupt' ? b.mode : 'range';
+          mode =
+            b.mode === 'ignoreRange' || b.mode === 'refuseRange' || b.mode === 'corrupt' ? b.mode : 'range';
           return { status: 200, body: { mode } };
         },
       },

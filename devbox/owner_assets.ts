@@ -50,7 +50,10 @@ export function ownerAssetsModule(): DevboxModule {
   let downloads = 0;
   const now: () => number = Date.now;
 
-  const mac = (path: string, exp: number) => createHmac('sha256', secret).update(path + '.' + exp).digest('base64url');
+  const mac = (path: string, exp: number) =>
+    createHmac('sha256', secret)
+      .update(path + '.' + exp)
+      .digest('base64url');
 
   const stripSig = (url: string) => {
     const [head, ...frag] = url.split('#');
@@ -60,7 +63,9 @@ export function ownerAssetsModule(): DevboxModule {
       .slice(q + 1)
       .split('&')
       .filter((p) => p !== '' && p !== 'sig' && !p.startsWith('sig='));
-    return head.slice(0, q) + (kept.length ? '?' + kept.join('&') : '') + (frag.length ? '#' + frag.join('#') : '');
+    return (
+      head.slice(0, q) + (kept.length ? '?' + kept.join('&') : '') + (frag.length ? '#' + frag.join('#') : '')
+    );
   };
 
   const pathOf = (url: string) => {
@@ -89,14 +94,19 @@ export function ownerAssetsModule(): DevboxModule {
     }
     if (Math.floor(now() / 1000) >= exp) return { status: 403, body: { error: 'signature expired' } };
     const stored = assets.get(req.path.split('/').pop() ?? '');
-    if (stored?.bytes) return { status: 200, headers: { 'content-type': stored.contentType }, body: stored.bytes };
+    if (stored?.bytes)
+      return { status: 200, headers: { 'content-type': stored.contentType }, body: stored.bytes };
     return { status: 200, headers: { 'content-type': 'image/png' }, body: PIXEL };
   };
 
   const originOf = (req: DevRequest) => 'http://' + String(req.headers.host ?? '127.0.0.1');
 
   const uploadOrigin = (origin: string) =>
-    !otherHost ? origin : origin.includes('//127.0.0.1') ? origin.replace('//127.0.0.1', '//localhost') : origin.replace('//localhost', '//127.0.0.1');
+    !otherHost
+      ? origin
+      : origin.includes('//127.0.0.1')
+        ? origin.replace('//127.0.0.1', '//localhost')
+        : origin.replace('//localhost', '//127.0.0.1');
 
   const init = (req: DevRequest): DevResponse => {
     const b = req.json<{ asset_id?: unknown; content_type?: unknown; ext?: unknown }>();
@@ -109,7 +119,15 @@ export function ownerAssetsModule(): DevboxModule {
     if (initFailure?.status) return { status: initFailure.status, body: { error: 'scripted failure' } };
     const file = id + '.' + (ext ?? EXT_OF[contentType] ?? 'bin');
     const existing = assets.get(file);
-    const asset = existing ?? { id, file, contentType, ext, bytes: null, token: randomBytes(12).toString('hex'), deviceId: req.deviceId ?? null };
+    const asset = existing ?? {
+      id,
+      file,
+      contentType,
+      ext,
+      bytes: null,
+      token: randomBytes(12).toString('hex'),
+      deviceId: req.deviceId ?? null,
+    };
     assets.set(file, asset);
     const origin = originOf(req);
     return {
@@ -124,11 +142,14 @@ export function ownerAssetsModule(): DevboxModule {
 
   const upload = (req: DevRequest, params: Record<string, string>): DevResponse => {
     const asset = assets.get(params.file);
-    if (!asset || req.query.get('token') !== asset.token) return { status: 403, body: { error: 'bad upload address' } };
+    if (!asset || req.query.get('token') !== asset.token)
+      return { status: 403, body: { error: 'bad upload address' } };
     const type = String(req.headers['content-type'] ?? '');
     if (type !== asset.contentType) return { status: 400, body: { error: 'content type differs from init' } };
     asset.bytes = Buffer.from(req.body);
-    asset.putHeaders = Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : String(v ?? '')]));
+    asset.putHeaders = Object.fromEntries(
+      Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : String(v ?? '')]),
+    );
     return { status: 200, body: { ok: true } };
   };
 
@@ -186,7 +207,11 @@ export function ownerAssetsModule(): DevboxModule {
           return { status: 200, body: { url } };
         },
       },
-      { method: 'GET', path: '/calls', handler: () => ({ status: 200, body: { calls, slices: sliceSizes, downloads } }) },
+      {
+        method: 'GET',
+        path: '/calls',
+        handler: () => ({ status: 200, body: { calls, slices: sliceSizes, downloads } }),
+      },
       {
         method: 'GET',
         path: '/uploads',
@@ -211,7 +236,8 @@ export function ownerAssetsModule(): DevboxModule {
         handler: (req) => {
           const b = req.json<{ file?: string; content_type?: string; base64?: string }>();
           const file = typeof b.file === 'string' ? b.file : '';
-          if (!/^[A-Za-z0-9_-]{1,64}\.[a-z0-9]{1,10}$/.test(file)) return { status: 400, body: { error: 'file like name.ext required' } };
+          if (!/^[A-Za-z0-9_-]{1,64}\.[a-z0-9]{1,10}$/.test(file))
+            return { status: 400, body: { error: 'file like name.ext required' } };
           const bytes = Buffer.from(typeof b.base64 === 'string' ? b.base64 : '', 'base64');
           const dot = file.lastIndexOf('.');
           assets.set(file, {
@@ -230,10 +256,16 @@ export function ownerAssetsModule(): DevboxModule {
         method: 'POST',
         path: '/init',
         handler: (req) => {
-          const b = req.json<{ already_exists?: boolean; status?: number; no_public_url?: boolean; other_host?: boolean }>();
+          const b = req.json<{
+            already_exists?: boolean;
+            status?: number;
+            no_public_url?: boolean;
+            other_host?: boolean;
+          }>();
           forceExisting = b.already_exists === true;
           otherHost = b.other_host === true;
-          initFailure = b.status || b.no_public_url ? { status: b.status, noPublicUrl: b.no_public_url } : null;
+          initFailure =
+            b.status || b.no_public_url ? { status: b.status, noPublicUrl: b.no_public_url } : null;
           return { status: 200, body: { already_exists: forceExisting, failure: initFailure } };
         },
       },

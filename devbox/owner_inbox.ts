@@ -14,7 +14,11 @@ export function decidedApprovalSeeds(n: number, now = Date.now()): Json[] {
       kind: 'content_publish',
       status: statuses[i % statuses.length],
       session_key: 'agent:main:main',
-      payload: { platform: platforms[i % platforms.length], title: '已处理的帖子 ' + (i + 1), summary: '发布「已处理的帖子 ' + (i + 1) + '」' },
+      payload: {
+        platform: platforms[i % platforms.length],
+        title: '已处理的帖子 ' + (i + 1),
+        summary: '发布「已处理的帖子 ' + (i + 1) + '」',
+      },
       requested_at: new Date(at.getTime() - 600_000).toISOString(),
       timeout_at: new Date(at.getTime() + 86_400_000).toISOString(),
       decided_at: at.toISOString(),
@@ -79,7 +83,10 @@ export function ownerInboxModule(): DevboxModule {
         handler: (req, p) => {
           s.calls.push(req.rawPath);
           const limit = Math.max(1, Math.min(Number(req.query.get('limit')) || 200, 200));
-          return { status: 200, body: { nodes: (s.nodes.get(seg(p.platform) + '\n' + seg(p.tid)) ?? []).slice(0, limit) } };
+          return {
+            status: 200,
+            body: { nodes: (s.nodes.get(seg(p.platform) + '\n' + seg(p.tid)) ?? []).slice(0, limit) },
+          };
         },
       },
       {
@@ -113,11 +120,14 @@ export function ownerInboxModule(): DevboxModule {
         handler: (req) => {
           const b = body(req);
           if (isObject(b.counts)) s.counts = b.counts;
-          if (isObject(b.threads)) for (const [k, v] of Object.entries(b.threads)) if (Array.isArray(v)) s.threads.set(k, v as Json[]);
+          if (isObject(b.threads))
+            for (const [k, v] of Object.entries(b.threads))
+              if (Array.isArray(v)) s.threads.set(k, v as Json[]);
           if (isObject(b.nodes))
             for (const [k, v] of Object.entries(b.nodes)) {
               const at = k.indexOf('/');
-              if (at > 0 && Array.isArray(v)) s.nodes.set(k.slice(0, at) + '\n' + k.slice(at + 1), v as Json[]);
+              if (at > 0 && Array.isArray(v))
+                s.nodes.set(k.slice(0, at) + '\n' + k.slice(at + 1), v as Json[]);
             }
           if (Array.isArray(b.history)) s.history = b.history.filter(isObject);
           else if (typeof b.history === 'number') s.history = decidedApprovalSeeds(b.history);

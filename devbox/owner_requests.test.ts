@@ -13,7 +13,13 @@ function rig() {
     const req = { json: () => b, query: new URLSearchParams() } as unknown as DevRequest;
     return route.handler(req, {});
   };
-  return { frames, store: approvals.store, m, route: (path: string, b?: unknown) => call(m.routes, path, b), control: (path: string, b?: unknown) => call(m.control, path, b) };
+  return {
+    frames,
+    store: approvals.store,
+    m,
+    route: (path: string, b?: unknown) => call(m.routes, path, b),
+    control: (path: string, b?: unknown) => call(m.control, path, b),
+  };
 }
 
 describe('devbox secret hand-overs', () => {
@@ -25,16 +31,24 @@ describe('devbox secret hand-overs', () => {
     expect(r.store.records.get('s1')?.status).toBe('approved');
     expect(r.frames.map((f) => f.event)).toContain('selfmedia.approval.changed');
     expect(JSON.stringify(r.m.state.receipts)).not.toContain('hunter2');
-    expect(r.m.state.receipts[0]).toMatchObject({ ref: 'R1', user: 'deploy', value_length: 7, fields: ['ref', 'user', 'value'] });
+    expect(r.m.state.receipts[0]).toMatchObject({
+      ref: 'R1',
+      user: 'deploy',
+      value_length: 7,
+      fields: ['ref', 'user', 'value'],
+    });
     expect((await r.route('/v1/ops/secret', { ref: 'R1', value: 'x' })).status).toBe(404);
   });
 
   it('answers scripted statuses in order, then the normal outcome', async () => {
     const r = rig();
     r.store.seed({ id: 'n1', kind: 'nas_secret', payload: { ref: 'N1' } });
-    await r.control('/secret_script', { answers: [{ status: 403, error: 'device_unpaired' }, { status: 429 }] });
+    await r.control('/secret_script', {
+      answers: [{ status: 403, error: 'device_unpaired' }, { status: 429 }],
+    });
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await r.route('/v1/nas/secret', { ref: 'N1', user: 'admin', password: 'pw' })).status);
+    for (let i = 0; i < 3; i++)
+      statuses.push((await r.route('/v1/nas/secret', { ref: 'N1', user: 'admin', password: 'pw' })).status);
     expect(statuses).toEqual([403, 429, 200]);
     expect((await r.route('/v1/nas/secret/cancel', { ref: 'N1' })).status).toBe(410);
   });

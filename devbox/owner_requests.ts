@@ -41,7 +41,12 @@ const DEFAULT_CONTACTS: Json = {
   blacklist: ['快递小哥'],
 };
 
-function secretRoute(store: ApprovalsStore, state: OwnerRequestsState, kind: 'ops_secret' | 'nas_secret', cancel: boolean): Route {
+function secretRoute(
+  store: ApprovalsStore,
+  state: OwnerRequestsState,
+  kind: 'ops_secret' | 'nas_secret',
+  cancel: boolean,
+): Route {
   const base = kind === 'ops_secret' ? '/v1/ops/secret' : '/v1/nas/secret';
   const path = base + (cancel ? '/cancel' : '');
   return {
@@ -51,7 +56,8 @@ function secretRoute(store: ApprovalsStore, state: OwnerRequestsState, kind: 'op
     handler: (req) => {
       const b = body(req);
       const ref = typeof b.ref === 'string' ? b.ref : '';
-      const secret = typeof b.value === 'string' ? b.value : typeof b.password === 'string' ? b.password : null;
+      const secret =
+        typeof b.value === 'string' ? b.value : typeof b.password === 'string' ? b.password : null;
       state.receipts.push({
         path,
         ref,
@@ -62,14 +68,26 @@ function secretRoute(store: ApprovalsStore, state: OwnerRequestsState, kind: 'op
         at: Date.now(),
       });
       const scripted = state.script.shift();
-      if (scripted && scripted.status !== 200) return { status: scripted.status, body: scripted.error ? { error: scripted.error } : {} };
-      const rec = [...store.records.values()].find((r) => r.kind === kind && isObject(r.payload) && r.payload.ref === ref && ref !== '');
+      if (scripted && scripted.status !== 200)
+        return { status: scripted.status, body: scripted.error ? { error: scripted.error } : {} };
+      const rec = [...store.records.values()].find(
+        (r) => r.kind === kind && isObject(r.payload) && r.payload.ref === ref && ref !== '',
+      );
       if (!rec) return { status: 404, body: { error: 'not_found' } };
-      if (rec.status !== 'pending') return { status: kind === 'nas_secret' ? 410 : 404, body: { error: 'used' } };
-      if (!cancel && kind === 'nas_secret' && (typeof b.user !== 'string' || b.user.trim() === '' || typeof b.password !== 'string')) {
+      if (rec.status !== 'pending')
+        return { status: kind === 'nas_secret' ? 410 : 404, body: { error: 'used' } };
+      if (
+        !cancel &&
+        kind === 'nas_secret' &&
+        (typeof b.user !== 'string' || b.user.trim() === '' || typeof b.password !== 'string')
+      ) {
         return { status: 400, body: { error: 'bad_request' } };
       }
-      if (!cancel && kind === 'ops_secret' && (typeof b.value !== 'string' || Buffer.byteLength(b.value) > 4096)) {
+      if (
+        !cancel &&
+        kind === 'ops_secret' &&
+        (typeof b.value !== 'string' || Buffer.byteLength(b.value) > 4096)
+      ) {
         return { status: 400, body: { error: 'too_long' } };
       }
       // The box took it: the approval closes with its frame, as the real backend does.
@@ -104,7 +122,9 @@ export function ownerRequestsModule(store: ApprovalsStore): DevboxModule & { sta
           if (!rec) return { status: 404, body: { error: 'not_found' } };
           const r = state.regenerate;
           if (r && r.status !== 200) return { status: r.status, body: { error: 'injected' } };
-          const text = r ? r.text : '重新写的回复 ' + (store.answers.filter((a) => a.op === 'regenerate-draft').length);
+          const text = r
+            ? r.text
+            : '重新写的回复 ' + store.answers.filter((a) => a.op === 'regenerate-draft').length;
           return { status: 200, body: text === undefined ? {} : { suggested_reply: text } };
         },
       },
@@ -114,7 +134,10 @@ export function ownerRequestsModule(store: ApprovalsStore): DevboxModule & { sta
         signed: true,
         handler: () => {
           store.answers.push({ op: 'contacts-manage', at: Date.now() });
-          const rec = store.seed({ kind: 'wechat_contacts_manage', payload: { ...(state.contacts ?? DEFAULT_CONTACTS) } });
+          const rec = store.seed({
+            kind: 'wechat_contacts_manage',
+            payload: { ...(state.contacts ?? DEFAULT_CONTACTS) },
+          });
           return { status: 200, body: rec };
         },
       },
@@ -127,17 +150,27 @@ export function ownerRequestsModule(store: ApprovalsStore): DevboxModule & { sta
         handler: (req) => {
           const b = body(req);
           const list = Array.isArray(b.answers) ? b.answers.filter(isObject) : [];
-          state.script = list.map((a) => ({ status: typeof a.status === 'number' ? a.status : 200, error: typeof a.error === 'string' ? a.error : undefined }));
+          state.script = list.map((a) => ({
+            status: typeof a.status === 'number' ? a.status : 200,
+            error: typeof a.error === 'string' ? a.error : undefined,
+          }));
           return { status: 200, body: { ok: true } };
         },
       },
-      { method: 'GET', path: '/receipts', handler: () => ({ status: 200, body: { receipts: state.receipts } }) },
+      {
+        method: 'GET',
+        path: '/receipts',
+        handler: () => ({ status: 200, body: { receipts: state.receipts } }),
+      },
       {
         method: 'POST',
         path: '/regenerate',
         handler: (req) => {
           const b = body(req);
-          state.regenerate = { text: b.suggested_reply, status: typeof b.status === 'number' ? b.status : 200 };
+          state.regenerate = {
+            text: b.suggested_reply,
+            status: typeof b.status === 'number' ? b.status : 200,
+          };
           return { status: 200, body: { ok: true } };
         },
       },

@@ -82,7 +82,8 @@ export function pairingModule(deps: { registry: DeviceRegistry; gateway: FakeGat
     if (code !== null) {
       const box = codes.get(code);
       if (!box || box.used) return { status: 401, body: { error: 'invalid_code' } };
-      if (!signedIn && typeof b.phone !== 'string') return { status: 403, body: { error: 'account_required' } };
+      if (!signedIn && typeof b.phone !== 'string')
+        return { status: 403, body: { error: 'account_required' } };
       if (!box.online) return { status: 503, body: { error: 'box_offline' } };
       box.used = true;
       deviceId = box.deviceId;
@@ -149,7 +150,14 @@ export function pairingModule(deps: { registry: DeviceRegistry; gateway: FakeGat
           const code = req.json<{ activation_code?: unknown }>().activation_code;
           const box = typeof code === 'string' ? codes.get(code) : undefined;
           if (!box || box.used) return { status: 401, body: { error: 'invalid_code' } };
-          return { status: 200, body: { checkable: true, device_online: box.online, ...(box.reason ? { reason: box.reason } : {}) } };
+          return {
+            status: 200,
+            body: {
+              checkable: true,
+              device_online: box.online,
+              ...(box.reason ? { reason: box.reason } : {}),
+            },
+          };
         },
       },
       {
@@ -190,7 +198,10 @@ export function pairingModule(deps: { registry: DeviceRegistry; gateway: FakeGat
         path: '/fail',
         handler: (req) => {
           const b = req.json<{ status?: unknown; body?: unknown }>();
-          pairFault = typeof b.status === 'number' && b.status >= 400 ? { status: b.status, body: b.body ?? { error: 'injected' } } : null;
+          pairFault =
+            typeof b.status === 'number' && b.status >= 400
+              ? { status: b.status, body: b.body ?? { error: 'injected' } }
+              : null;
           return { status: 200, body: { fault: pairFault } };
         },
       },
@@ -202,7 +213,9 @@ export function pairingModule(deps: { registry: DeviceRegistry; gateway: FakeGat
           const id = typeof b.device_id === 'string' ? b.device_id : lastDevice();
           const label = typeof b.new_device_label === 'string' ? b.new_device_label : undefined;
           const ok = id !== undefined && deps.registry.revokeDevice(id, 'pairing_superseded', label);
-          return ok ? { status: 200, body: { device_id: id } } : { status: 404, body: { error: 'no such device' } };
+          return ok
+            ? { status: 200, body: { device_id: id } }
+            : { status: 404, body: { error: 'no such device' } };
         },
       },
       {

@@ -35,7 +35,13 @@ const DEMO_GOOD: Obj = {
       ],
       onRow: { action: 'ask', text: '看看 {name} 为什么慢', args: { name: '/name' } },
     },
-    { id: 'restart', type: 'Button', label: '重启服务', style: 'danger', action: { action: 'restart', args: { host: '/host' } } },
+    {
+      id: 'restart',
+      type: 'Button',
+      label: '重启服务',
+      style: 'danger',
+      action: { action: 'restart', args: { host: '/host' } },
+    },
     {
       id: 'plan',
       type: 'Form',
@@ -64,7 +70,13 @@ function fixtures(): Map<string, PanelFixture> {
     [
       'box.demo',
       {
-        line: { id: 'box.demo', producer: 'box', version: 2, title: '演示面板', summary: { text: '有一个站点变慢了', level: 'warn', icon: 'server' } },
+        line: {
+          id: 'box.demo',
+          producer: 'box',
+          version: 2,
+          title: '演示面板',
+          summary: { text: '有一个站点变慢了', level: 'warn', icon: 'server' },
+        },
         versions: { 1: DEMO_GOOD, 2: DEMO_BROKEN },
         data: {
           cpu: 42.5,
@@ -112,7 +124,9 @@ export function panelsModule(): DevboxModule {
   const description = (req: DevRequest, p: { id: string }): DevResponse => {
     const panel = find(p.id);
     if (!panel) return fail(404, 'not_found');
-    const all = Object.keys(panel.versions).map(Number).sort((a, b) => b - a);
+    const all = Object.keys(panel.versions)
+      .map(Number)
+      .sort((a, b) => b - a);
     const asked = Number(req.query.get('version') ?? '0');
     const version = asked >= 1 ? asked : all[0];
     const spec = panel.versions[version];
@@ -129,7 +143,12 @@ export function panelsModule(): DevboxModule {
         signed: true,
         handler: () => ({ status: 200, body: { panels: [...panels.values()].map((p) => p.line) } }),
       },
-      { method: 'GET', path: '/v1/me/panels/:id', signed: true, handler: (req, p) => description(req, p as { id: string }) },
+      {
+        method: 'GET',
+        path: '/v1/me/panels/:id',
+        signed: true,
+        handler: (req, p) => description(req, p as { id: string }),
+      },
       {
         method: 'GET',
         path: '/v1/me/panels/:id/data',
@@ -155,7 +174,8 @@ export function panelsModule(): DevboxModule {
           } catch {
             return fail(400, 'bad_request');
           }
-          if (typeof body !== 'object' || body === null || typeof body.action !== 'string') return fail(400, 'bad_request');
+          if (typeof body !== 'object' || body === null || typeof body.action !== 'string')
+            return fail(400, 'bad_request');
           actions.push({ id: p.id, ...body });
           if (failAction) {
             const f = failAction;

@@ -25,14 +25,20 @@ export function personaModule(now: () => number = () => Date.now()): DevboxModul
   let lastPutHeaders: Record<string, unknown> | null = null;
   let inject: Record<string, number> = {};
   let record: unknown = { has_avatar: false, status: 'none', face: false };
-  let face: { status: number; contentType: string; bytes: Buffer } = { status: 404, contentType: 'application/json', bytes: Buffer.alloc(0) };
+  let face: { status: number; contentType: string; bytes: Buffer } = {
+    status: 404,
+    contentType: 'application/json',
+    bytes: Buffer.alloc(0),
+  };
   let handoff: unknown = { url: 'https://selfie.devbox.test/start' };
 
   const origin = (req: DevRequest) => 'http://' + String(req.headers.host ?? '127.0.0.1');
   const injected = (route: string): DevResponse | null => {
     const s = inject[route];
     if (s === undefined) return null;
-    return s === DROP_CONNECTION ? { status: DROP_CONNECTION } : { status: s, body: { message: 'injected ' + s } };
+    return s === DROP_CONNECTION
+      ? { status: DROP_CONNECTION }
+      : { status: s, body: { message: 'injected ' + s } };
   };
   const dreamina = (): Dreamina => {
     if (!video) return 'none';
@@ -67,7 +73,11 @@ export function personaModule(now: () => number = () => Date.now()): DevboxModul
       {
         method: 'POST',
         path: '/api/v1/me/persona-video/init',
-        handler: (req) => injected('init') ?? { status: 200, body: { upload_url: origin(req) + '/devbox-storage/persona/' + (uploads + 1) } },
+        handler: (req) =>
+          injected('init') ?? {
+            status: 200,
+            body: { upload_url: origin(req) + '/devbox-storage/persona/' + (uploads + 1) },
+          },
       },
       {
         // Plain object storage: no owner credentials are expected, and none should arrive.
@@ -89,19 +99,31 @@ export function personaModule(now: () => number = () => Date.now()): DevboxModul
           injected('state') ?? {
             status: 200,
             body: video
-              ? { has_video: true, size_bytes: video.bytes.length, dreamina_status: dreamina(), dreamina_error: video.failed ? 'devbox: face not found' : null }
+              ? {
+                  has_video: true,
+                  size_bytes: video.bytes.length,
+                  dreamina_status: dreamina(),
+                  dreamina_error: video.failed ? 'devbox: face not found' : null,
+                }
               : { has_video: false },
           },
       },
       {
         method: 'GET',
         path: '/api/v1/me/persona-video/playback',
-        handler: (req) => injected('playback') ?? (video ? { status: 200, body: { video_url: origin(req) + '/devbox-storage/persona-current.mp4' } } : { status: 404, body: { message: 'no video' } }),
+        handler: (req) =>
+          injected('playback') ??
+          (video
+            ? { status: 200, body: { video_url: origin(req) + '/devbox-storage/persona-current.mp4' } }
+            : { status: 404, body: { message: 'no video' } }),
       },
       {
         method: 'GET',
         path: '/devbox-storage/persona-current.mp4',
-        handler: () => (video ? { status: 200, headers: { 'content-type': 'video/mp4' }, body: video.bytes } : { status: 404 }),
+        handler: () =>
+          video
+            ? { status: 200, headers: { 'content-type': 'video/mp4' }, body: video.bytes }
+            : { status: 404 },
       },
       {
         method: 'POST',
@@ -116,12 +138,25 @@ export function personaModule(now: () => number = () => Date.now()): DevboxModul
           return { status: 200, body: { ok: true } };
         },
       },
-      { method: 'GET', path: '/api/v1/me/avatar', handler: () => injected('avatar') ?? { status: 200, body: record } },
-      { method: 'POST', path: '/api/v1/me/avatar/handoff', handler: () => injected('handoff') ?? { status: 200, body: handoff } },
+      {
+        method: 'GET',
+        path: '/api/v1/me/avatar',
+        handler: () => injected('avatar') ?? { status: 200, body: record },
+      },
+      {
+        method: 'POST',
+        path: '/api/v1/me/avatar/handoff',
+        handler: () => injected('handoff') ?? { status: 200, body: handoff },
+      },
       {
         method: 'GET',
         path: '/api/v1/me/avatar/face',
-        handler: () => injected('face') ?? { status: face.status, headers: { 'content-type': face.contentType }, body: face.bytes },
+        handler: () =>
+          injected('face') ?? {
+            status: face.status,
+            headers: { 'content-type': face.contentType },
+            body: face.bytes,
+          },
       },
     ],
     control: [
@@ -130,7 +165,10 @@ export function personaModule(now: () => number = () => Date.now()): DevboxModul
         path: '/seed',
         handler: (req) => {
           const b = body(req);
-          const bytes = typeof b.base64 === 'string' ? Buffer.from(b.base64, 'base64') : Buffer.alloc(typeof b.size === 'number' ? b.size : 1024, 7);
+          const bytes =
+            typeof b.base64 === 'string'
+              ? Buffer.from(b.base64, 'base64')
+              : Buffer.alloc(typeof b.size === 'number' ? b.size : 1024, 7);
           store(bytes);
           if (b.status === 'ready' && video) video.readyAt = now();
           return { status: 200, body: { size: bytes.length } };
@@ -168,7 +206,8 @@ export function personaModule(now: () => number = () => Date.now()): DevboxModul
           face = {
             status: typeof b.status === 'number' ? b.status : 200,
             contentType: typeof b.contentType === 'string' ? b.contentType : 'image/png',
-            bytes: typeof b.base64 === 'string' ? Buffer.from(b.base64, 'base64') : Buffer.from([137, 80, 78, 71]),
+            bytes:
+              typeof b.base64 === 'string' ? Buffer.from(b.base64, 'base64') : Buffer.from([137, 80, 78, 71]),
           };
           return { status: 200, body: { ok: true } };
         },
@@ -192,7 +231,14 @@ export function personaModule(now: () => number = () => Date.now()): DevboxModul
           return { status: 200, body: { ok: true } };
         },
       },
-      { method: 'GET', path: '/state', handler: () => ({ status: 200, body: { uploads, lastPutHeaders, dreamina: dreamina(), size: video?.bytes.length ?? 0 } }) },
+      {
+        method: 'GET',
+        path: '/state',
+        handler: () => ({
+          status: 200,
+          body: { uploads, lastPutHeaders, dreamina: dreamina(), size: video?.bytes.length ?? 0 },
+        }),
+      },
     ],
   };
 }

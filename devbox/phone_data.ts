@@ -33,9 +33,14 @@ export function phoneDataModule(box: BoxStatusState): DevboxModule {
         method,
         path: '/v1/me/phone-data/:kind',
         signed: true,
-        handler: (req: Parameters<NonNullable<DevboxModule['routes']>[number]['handler']>[0], p: Record<string, string>) => {
-          if (!KINDS.has(p.kind)) return { status: 404, body: { ok: false, reason: 'not_found', error: 'unknown kind' } };
-          if (!box.fields.online) return { status: 503, body: { ok: false, reason: 'unreachable', error: 'device_unreachable' } };
+        handler: (
+          req: Parameters<NonNullable<DevboxModule['routes']>[number]['handler']>[0],
+          p: Record<string, string>,
+        ) => {
+          if (!KINDS.has(p.kind))
+            return { status: 404, body: { ok: false, reason: 'not_found', error: 'unknown kind' } };
+          if (!box.fields.online)
+            return { status: 503, body: { ok: false, reason: 'unreachable', error: 'device_unreachable' } };
           const body = method === 'PUT' ? req.json() : null;
           calls.push({ method, kind: p.kind, body });
           if (method === 'PUT') held.set(p.kind, body);
@@ -48,7 +53,10 @@ export function phoneDataModule(box: BoxStatusState): DevboxModule {
       {
         method: 'GET',
         path: '/sent',
-        handler: () => ({ status: 200, body: { calendar_pushes: calendarPushes, calls, held: Object.fromEntries(held) } }),
+        handler: () => ({
+          status: 200,
+          body: { calendar_pushes: calendarPushes, calls, held: Object.fromEntries(held) },
+        }),
       },
     ],
   };

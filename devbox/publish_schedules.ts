@@ -10,8 +10,27 @@ const AUTO_STOP_AFTER = 3;
 const AUTO_STOP_REASON = '连续 3 次没发出去（平台登录失效）';
 
 const seedSchedules = (): Json[] => [
-  { id: 's1', platform: 'douyin', enabled: true, minute_of_day: 570, rrule: 'daily', form_hint: 'short_video', direction_brief: '每日新品', consecutive_failures: 0 },
-  { id: 's2', platform: 'xhs', enabled: false, minute_of_day: 1200, rrule: 'daily', form_hint: 'note', direction_brief: '', disabled_reason: '连续失败', consecutive_failures: 3 },
+  {
+    id: 's1',
+    platform: 'douyin',
+    enabled: true,
+    minute_of_day: 570,
+    rrule: 'daily',
+    form_hint: 'short_video',
+    direction_brief: '每日新品',
+    consecutive_failures: 0,
+  },
+  {
+    id: 's2',
+    platform: 'xhs',
+    enabled: false,
+    minute_of_day: 1200,
+    rrule: 'daily',
+    form_hint: 'note',
+    direction_brief: '',
+    disabled_reason: '连续失败',
+    consecutive_failures: 3,
+  },
 ];
 
 const seedHub = (): Json[] => [
@@ -49,18 +68,27 @@ export function publishSchedulesModule(): DevboxModule {
   let nextId = 1;
   const received: { method: string; path: string; body: unknown }[] = [];
 
-  const record = (req: DevRequest) => received.push({ method: req.method, path: req.rawPath, body: req.body.length ? body(req) : null });
+  const record = (req: DevRequest) =>
+    received.push({ method: req.method, path: req.rawPath, body: req.body.length ? body(req) : null });
 
   /** The refusal for `s` being enabled beside the platform's other enabled schedules, if any. */
   const clash = (s: Json): DevResponse | null => {
-    const others = schedules.filter((o) => o !== s && o.id !== s.id && o.platform === s.platform && o.enabled === true);
+    const others = schedules.filter(
+      (o) => o !== s && o.id !== s.id && o.platform === s.platform && o.enabled === true,
+    );
     if (others.length >= MAX_ENABLED) return { status: 409, body: { error: 'too_many_schedules' } };
     const m = Number(s.minute_of_day ?? 0);
-    if (others.some((o) => sameDays(o, s) && circular(Number(o.minute_of_day ?? 0), m) < MIN_GAP_MINUTES)) return { status: 409, body: { error: 'duplicate_schedule' } };
+    if (others.some((o) => sameDays(o, s) && circular(Number(o.minute_of_day ?? 0), m) < MIN_GAP_MINUTES))
+      return { status: 409, body: { error: 'duplicate_schedule' } };
     return null;
   };
 
-  const signed = (method: string, path: string, handler: Route['handler']): Route => ({ method, path, signed: true, handler });
+  const signed = (method: string, path: string, handler: Route['handler']): Route => ({
+    method,
+    path,
+    signed: true,
+    handler,
+  });
 
   const applyRun = (id: string, run: Json) => {
     const s = schedules.find((x) => x.id === id);
@@ -89,7 +117,8 @@ export function publishSchedulesModule(): DevboxModule {
         const platform = typeof b.platform === 'string' ? b.platform : '';
         const minute = b.minute_of_day;
         const brief = typeof b.direction_brief === 'string' ? b.direction_brief.trim() : '';
-        if (platform === '' || typeof minute !== 'number' || minute < 0 || minute >= 1440 || brief === '') return { status: 400, body: { error: 'bad_request' } };
+        if (platform === '' || typeof minute !== 'number' || minute < 0 || minute >= 1440 || brief === '')
+          return { status: 400, body: { error: 'bad_request' } };
         const rrule = b.rrule === 'weekly' ? 'weekly' : 'daily';
         const s: Json = {
           id: 'sch-' + nextId++,
@@ -143,7 +172,9 @@ export function publishSchedulesModule(): DevboxModule {
         const before = schedules.length;
         schedules = schedules.filter((x) => x.id !== p.id);
         runs.delete(p.id);
-        return before === schedules.length ? { status: 404, body: { error: 'not_found' } } : { status: 200, body: { ok: true } };
+        return before === schedules.length
+          ? { status: 404, body: { error: 'not_found' } }
+          : { status: 200, body: { ok: true } };
       }),
       signed('GET', '/v1/selfmedia/publish-schedules/:id/occurrences', (_req, p) => {
         if (!schedules.some((x) => x.id === p.id)) return { status: 404, body: { error: 'not_found' } };
@@ -165,7 +196,8 @@ export function publishSchedulesModule(): DevboxModule {
         handler: (req) => {
           const b = body(req);
           if (Array.isArray(b.schedules)) schedules = structuredClone(b.schedules as Json[]);
-          if (typeof b.runs === 'object' && b.runs !== null) runs = new Map(Object.entries(structuredClone(b.runs as Record<string, Json[]>)));
+          if (typeof b.runs === 'object' && b.runs !== null)
+            runs = new Map(Object.entries(structuredClone(b.runs as Record<string, Json[]>)));
           if (Array.isArray(b.hub)) hub = structuredClone(b.hub as Json[]);
           return { status: 200, body: { ok: true } };
         },
@@ -176,8 +208,12 @@ export function publishSchedulesModule(): DevboxModule {
         handler: (req) => {
           const b = body(req);
           const id = typeof b.id === 'string' ? b.id : '';
-          if (!schedules.some((x) => x.id === id)) return { status: 404, body: { error: 'no such schedule' } };
-          const run: Json = { state: typeof b.state === 'string' ? b.state : 'published', target_at: typeof b.target_at === 'string' ? b.target_at : new Date().toISOString() };
+          if (!schedules.some((x) => x.id === id))
+            return { status: 404, body: { error: 'no such schedule' } };
+          const run: Json = {
+            state: typeof b.state === 'string' ? b.state : 'published',
+            target_at: typeof b.target_at === 'string' ? b.target_at : new Date().toISOString(),
+          };
           if (typeof b.last_error === 'string') run.last_error = b.last_error;
           if (typeof b.last_guard_rule === 'string') run.last_guard_rule = b.last_guard_rule;
           applyRun(id, run);

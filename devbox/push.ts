@@ -59,18 +59,25 @@ export class PushState {
     }
     const b = bodyOf(req);
     if (!b) return bad('json body required');
-    if (typeof b.platform !== 'string' || !PLATFORMS.has(b.platform)) return bad('platform must be one of FCM, HMS, MI, OPPO, VIVO');
+    if (typeof b.platform !== 'string' || !PLATFORMS.has(b.platform))
+      return bad('platform must be one of FCM, HMS, MI, OPPO, VIVO');
     if (typeof b.token !== 'string' || b.token.trim() === '') return bad('token required');
     if (typeof b.deviceId !== 'string' || b.deviceId === '') return bad('deviceId required');
     // A phone registers only for the pairing it signs with.
     if (b.deviceId !== req.deviceId) return { status: 403, body: { error: 'device mismatch' } };
-    this.tokens.set(b.deviceId, { deviceId: b.deviceId, platform: b.platform, token: b.token, at: Date.now() });
+    this.tokens.set(b.deviceId, {
+      deviceId: b.deviceId,
+      platform: b.platform,
+      token: b.token,
+      at: Date.now(),
+    });
     return { status: 200, body: { ok: true } };
   }
 
   unregister(req: DevRequest): DevResponse {
     const b = bodyOf(req);
-    if (!b || typeof b.deviceId !== 'string' || typeof b.platform !== 'string') return bad('platform and deviceId required');
+    if (!b || typeof b.deviceId !== 'string' || typeof b.platform !== 'string')
+      return bad('platform and deviceId required');
     if (b.deviceId !== req.deviceId) return { status: 403, body: { error: 'device mismatch' } };
     this.deletes.push({ deviceId: b.deviceId, platform: b.platform, at: Date.now() });
     this.tokens.delete(b.deviceId);

@@ -144,10 +144,41 @@ function build(): Buffer {
   const moovWith = (offset: number) =>
     box(
       'moov',
-      full('mvhd', 0, 0, u32(0), u32(0), u32(1000), u32(duration), u32(0x10000), u16(0x100), new Array<number>(10).fill(0), MATRIX, new Array<number>(24).fill(0), u32(2)),
+      full(
+        'mvhd',
+        0,
+        0,
+        u32(0),
+        u32(0),
+        u32(1000),
+        u32(duration),
+        u32(0x10000),
+        u16(0x100),
+        new Array<number>(10).fill(0),
+        MATRIX,
+        new Array<number>(24).fill(0),
+        u32(2),
+      ),
       box(
         'trak',
-        full('tkhd', 0, 3, u32(0), u32(0), u32(1), u32(0), u32(duration), new Array<number>(8).fill(0), u16(0), u16(0), u16(0), u16(0), MATRIX, u32(WIDTH << 16), u32(HEIGHT << 16)),
+        full(
+          'tkhd',
+          0,
+          3,
+          u32(0),
+          u32(0),
+          u32(1),
+          u32(0),
+          u32(duration),
+          new Array<number>(8).fill(0),
+          u16(0),
+          u16(0),
+          u16(0),
+          u16(0),
+          MATRIX,
+          u32(WIDTH << 16),
+          u32(HEIGHT << 16),
+        ),
         box(
           'mdia',
           full('mdhd', 0, 0, u32(0), u32(0), u32(1000), u32(duration), u16(0x55c4), u16(0)),
@@ -161,7 +192,14 @@ function build(): Buffer {
               full('stsd', 0, 0, u32(1), avc1),
               full('stts', 0, 0, u32(1), u32(FRAMES), u32(FRAME_MS)),
               full('stsc', 0, 0, u32(1), u32(1), u32(FRAMES), u32(1)),
-              full('stsz', 0, 0, u32(0), u32(FRAMES), samples.flatMap((x) => u32(x.length))),
+              full(
+                'stsz',
+                0,
+                0,
+                u32(0),
+                u32(FRAMES),
+                samples.flatMap((x) => u32(x.length)),
+              ),
               full('stco', 0, 0, u32(1), u32(offset)),
             ),
           ),
@@ -182,7 +220,10 @@ export function sampleMp4(): Buffer {
 }
 
 /** A single "bytes=a-b" range (either end may be missing); null for none, 'bad' when unsatisfiable. */
-export function byteRange(header: string | undefined, size: number): { start: number; end: number } | null | 'bad' {
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | 'bad' {
   if (header === undefined) return null;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (m === null || (m[1] === '' && m[2] === '')) return 'bad';

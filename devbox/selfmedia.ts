@@ -18,12 +18,27 @@ interface KnowledgeDoc {
 }
 
 const PLATFORM_ACCOUNTS: Json[] = [
-  { platform: 'douyin', status: 'ok', identity: { display_name: 'Orvu 小馆', handle: 'orvu_kitchen', account_id: 'dy-1001' }, checked_at: 1740787200000 },
-  { platform: 'xhs', status: 'invalid', identity: { display_name: 'Orvu 小馆' }, checked_at: 1740787200000, reason: 'cookie expired' },
+  {
+    platform: 'douyin',
+    status: 'ok',
+    identity: { display_name: 'Orvu 小馆', handle: 'orvu_kitchen', account_id: 'dy-1001' },
+    checked_at: 1740787200000,
+  },
+  {
+    platform: 'xhs',
+    status: 'invalid',
+    identity: { display_name: 'Orvu 小馆' },
+    checked_at: 1740787200000,
+    reason: 'cookie expired',
+  },
   { platform: 'wechat', status: 'ok', identity: {} },
 ];
 
-export const SEED_POLICY = Array.from({ length: 12 }, (_, i) => '第' + (i + 1) + '条：收到商品' + (i + 7) + '天内未拆封可退，运费' + (i + 1) * 3 + '元由买家承担。').join('');
+export const SEED_POLICY = Array.from(
+  { length: 12 },
+  (_, i) =>
+    '第' + (i + 1) + '条：收到商品' + (i + 7) + '天内未拆封可退，运费' + (i + 1) * 3 + '元由买家承担。',
+).join('');
 
 const CHUNK = 120;
 const OVERLAP = 24;
@@ -83,7 +98,11 @@ export function compassFacts(period: string): Json {
     new_customers_available: true,
     new_customers: 18,
     orders_without_buyer_ref: 3,
-    by_platform: { doudian: { pay_amount: 30_000 }, wxstore: { pay_amount: 26_000 }, laike: { pay_amount: 0 } },
+    by_platform: {
+      doudian: { pay_amount: 30_000 },
+      wxstore: { pay_amount: 26_000 },
+      laike: { pay_amount: 0 },
+    },
   };
   const prev: Json = {
     available: { posts: true, merchant: true },
@@ -122,9 +141,17 @@ export function compassFacts(period: string): Json {
     return {
       period,
       window,
-      posts: { posts_with_data: 5, play_delta: 8_800, by_platform: { douyin: { play_delta: 8_800, posts_with_data: 5 } } },
+      posts: {
+        posts_with_data: 5,
+        play_delta: 8_800,
+        by_platform: { douyin: { play_delta: 8_800, posts_with_data: 5 } },
+      },
       series: { available: { posts: true }, bucket: 'month', points: trendPoints(1, false) },
-      health: { score: 65, coverage: 0.6, dimensions: [{ key: 'reach', label: '触达', available: true, score: 65, weight: 0.6 }] },
+      health: {
+        score: 65,
+        coverage: 0.6,
+        dimensions: [{ key: 'reach', label: '触达', available: true, score: 65, weight: 0.6 }],
+      },
     };
   }
   return {
@@ -153,7 +180,9 @@ export function compassFacts(period: string): Json {
     },
     narrative: '本期播放稳中有升，成交主要来自抖店。',
     narrative_window: window.label,
-    gaps: [{ section: 'audience', reason: '这几个平台这段时间一条粉丝快照都没有：douyin xhs —— 它们是有采集的' }],
+    gaps: [
+      { section: 'audience', reason: '这几个平台这段时间一条粉丝快照都没有：douyin xhs —— 它们是有采集的' },
+    ],
   };
 }
 
@@ -174,7 +203,11 @@ export function selfmediaModule(): DevboxModule {
   let searchFail = false;
   let compassDelayMs = 0;
   let relay: { code: string; status: number; detail?: string; paths: string[] | null } | null = null;
-  let logout: { verified: boolean; summary?: string; delayMs: number } = { verified: true, summary: '已退出抖音登录，平台确认登出成功。', delayMs: 0 };
+  let logout: { verified: boolean; summary?: string; delayMs: number } = {
+    verified: true,
+    summary: '已退出抖音登录，平台确认登出成功。',
+    delayMs: 0,
+  };
   const searches: Json[] = [];
   const upserts: Json[] = [];
   const seedDocs = () => {
@@ -197,9 +230,16 @@ export function selfmediaModule(): DevboxModule {
   const relayed = (req: DevRequest): DevResponse | null => {
     if (!relay) return null;
     if (relay.paths && !relay.paths.some((p) => req.path.startsWith(p))) return null;
-    return { status: relay.status, body: relay.detail === undefined ? { error: relay.code } : { error: relay.code, detail: relay.detail } };
+    return {
+      status: relay.status,
+      body: relay.detail === undefined ? { error: relay.code } : { error: relay.code, detail: relay.detail },
+    };
   };
-  const guarded = (method: string, path: string, handler: (req: DevRequest, p: Record<string, string>) => DevResponse | Promise<DevResponse>): Route => ({
+  const guarded = (
+    method: string,
+    path: string,
+    handler: (req: DevRequest, p: Record<string, string>) => DevResponse | Promise<DevResponse>,
+  ): Route => ({
     method,
     path,
     signed: true,
@@ -224,7 +264,10 @@ export function selfmediaModule(): DevboxModule {
     name: 'selfmedia',
     routes: [
       ...platformPage.routes,
-      guarded('GET', '/v1/selfmedia/platform-accounts', () => ({ status: 200, body: { platforms: accounts } })),
+      guarded('GET', '/v1/selfmedia/platform-accounts', () => ({
+        status: 200,
+        body: { platforms: accounts },
+      })),
       guarded('POST', '/v1/selfmedia/platform-logout', async (req) => {
         const platform = String(body(req).platform ?? '');
         if (logout.delayMs > 0) await new Promise((r) => setTimeout(r, logout.delayMs));
@@ -232,13 +275,24 @@ export function selfmediaModule(): DevboxModule {
         if (!a) return { status: 404, body: { error: 'not_found' } };
         a.status = 'invalid';
         a.reason = '机主在手机上退出了登录';
-        return { status: 200, body: logout.summary === undefined ? { verified: logout.verified } : { verified: logout.verified, summary: logout.summary } };
+        return {
+          status: 200,
+          body:
+            logout.summary === undefined
+              ? { verified: logout.verified }
+              : { verified: logout.verified, summary: logout.summary },
+        };
       }),
       guarded('GET', '/v1/selfmedia/knowledge/docs', (req) => {
         const scope = req.query.get('scope') ?? '';
         const platform = req.query.get('platform') ?? '';
-        const list = [...docs.values()].filter((d) => d.scope === scope && (scope === 'general' || d.platform === platform));
-        return { status: 200, body: { docs: list.map((d) => ({ ...detailOf(d), chunks: chunkText(d.content).length })) } };
+        const list = [...docs.values()].filter(
+          (d) => d.scope === scope && (scope === 'general' || d.platform === platform),
+        );
+        return {
+          status: 200,
+          body: { docs: list.map((d) => ({ ...detailOf(d), chunks: chunkText(d.content).length })) },
+        };
       }),
       guarded('GET', '/v1/selfmedia/knowledge/docs/:id', (_req, p) => {
         const d = docs.get(p.id);
@@ -246,12 +300,15 @@ export function selfmediaModule(): DevboxModule {
       }),
       guarded('DELETE', '/v1/selfmedia/knowledge/docs/:id', (req, p) => {
         if (req.query.get('confirm') !== 'true') return { status: 400, body: { error: 'confirm_required' } };
-        return docs.delete(p.id) ? { status: 200, body: { ok: true } } : { status: 404, body: { error: 'not_found' } };
+        return docs.delete(p.id)
+          ? { status: 200, body: { ok: true } }
+          : { status: 404, body: { error: 'not_found' } };
       }),
       guarded('PUT', '/v1/selfmedia/knowledge/docs', (req) => {
         const b = body(req);
         upserts.push(b);
-        if (typeof b.title !== 'string' || typeof b.content !== 'string' || b.content.trim() === '') return { status: 400, body: { error: 'bad_request' } };
+        if (typeof b.title !== 'string' || typeof b.content !== 'string' || b.content.trim() === '')
+          return { status: 400, body: { error: 'bad_request' } };
         const id = typeof b.doc_id === 'string' ? b.doc_id : 'doc-' + nextId++;
         const old = docs.get(id);
         docs.set(id, {
@@ -277,8 +334,16 @@ export function selfmediaModule(): DevboxModule {
           hits ??
           [...docs.values()]
             .filter((d) => typeof b.query === 'string' && b.query.includes(d.doc_title))
-            .map((d) => ({ doc_id: d.doc_id, doc_title: d.doc_title, content: d.content.slice(0, 60), knn_score: 0.93 }));
-        return { status: 200, body: { hits: list.slice(0, Number(b.top_k ?? 5)), no_match: list.length === 0 } };
+            .map((d) => ({
+              doc_id: d.doc_id,
+              doc_title: d.doc_title,
+              content: d.content.slice(0, 60),
+              knn_score: 0.93,
+            }));
+        return {
+          status: 200,
+          body: { hits: list.slice(0, Number(b.top_k ?? 5)), no_match: list.length === 0 },
+        };
       }),
       guarded('GET', '/v1/selfmedia/reports/compass', async (req) => {
         if (compassDelayMs > 0) await new Promise((r) => setTimeout(r, compassDelayMs));
@@ -309,7 +374,11 @@ export function selfmediaModule(): DevboxModule {
         path: '/logout',
         handler: (req) => {
           const b = body(req);
-          logout = { verified: b.verified !== false, summary: typeof b.summary === 'string' ? b.summary : undefined, delayMs: typeof b.delay_ms === 'number' ? b.delay_ms : 0 };
+          logout = {
+            verified: b.verified !== false,
+            summary: typeof b.summary === 'string' ? b.summary : undefined,
+            delayMs: typeof b.delay_ms === 'number' ? b.delay_ms : 0,
+          };
           return { status: 200, body: { ok: true } };
         },
       },
@@ -344,7 +413,11 @@ export function selfmediaModule(): DevboxModule {
           return { status: 200, body: { ok: true } };
         },
       },
-      { method: 'GET', path: '/state', handler: () => ({ status: 200, body: { accounts, docs: [...docs.values()], searches, upserts } }) },
+      {
+        method: 'GET',
+        path: '/state',
+        handler: () => ({ status: 200, body: { accounts, docs: [...docs.values()], searches, upserts } }),
+      },
     ],
     reset() {
       platformPage.reset();
@@ -368,7 +441,21 @@ const seedOverview = (): Record<string, Json> => ({
     kind: 'content',
     window: { days: 7 },
     as_of: '2026-03-04T01:05:00Z',
-    content: { fans_available: true, fans_total: 12345, fans_delta: 36, published: 4, posts_with_data: 3, play_delta: 5600, like_delta: 210, comment_delta: 18, share_delta: 7, collect_delta: 12, comments_new: 18, comments_replied: 15, comments_pending_now: 3 },
+    content: {
+      fans_available: true,
+      fans_total: 12345,
+      fans_delta: 36,
+      published: 4,
+      posts_with_data: 3,
+      play_delta: 5600,
+      like_delta: 210,
+      comment_delta: 18,
+      share_delta: 7,
+      collect_delta: 12,
+      comments_new: 18,
+      comments_replied: 15,
+      comments_pending_now: 3,
+    },
     gaps: [{ section: 'fans', reason: '这段时间有 2 单没带买家标识' }],
   },
   wechat: { platform: 'wechat', kind: 'wechat', wechat: { incoming: 42, outgoing: 30 } },
@@ -378,17 +465,50 @@ const seedAutomation = (): Record<string, Json> => ({
     platform: 'douyin',
     kind: 'content',
     aspects: [
-      { aspect: 'content_pull', label: '评论采集', enabled: false, start_minute_of_day: 540, end_minute_of_day: 1080 },
-      { aspect: 'content_reply', label: '评论回复', enabled: false, mode: 'review', reply_gap_min_seconds: 60, reply_gap_max_seconds: 600, has_override_row: true },
+      {
+        aspect: 'content_pull',
+        label: '评论采集',
+        enabled: false,
+        start_minute_of_day: 540,
+        end_minute_of_day: 1080,
+      },
+      {
+        aspect: 'content_reply',
+        label: '评论回复',
+        enabled: false,
+        mode: 'review',
+        reply_gap_min_seconds: 60,
+        reply_gap_max_seconds: 600,
+        has_override_row: true,
+      },
     ],
     reports: [
-      { period: 'daily', label: '日报', enabled: true, push_minute_of_day: 540, configured: true, pending_rollout: false },
-      { period: 'weekly', label: '周报', enabled: false, push_minute_of_day: 540, push_weekday: 1, configured: true, pending_rollout: false },
+      {
+        period: 'daily',
+        label: '日报',
+        enabled: true,
+        push_minute_of_day: 540,
+        configured: true,
+        pending_rollout: false,
+      },
+      {
+        period: 'weekly',
+        label: '周报',
+        enabled: false,
+        push_minute_of_day: 540,
+        push_weekday: 1,
+        configured: true,
+        pending_rollout: false,
+      },
     ],
   },
 });
 const seedHarvest = (): Record<string, Json> => ({
-  wechat: { enabled: false, contacts: [{ id: 'wx_b', name: '老王' }, { id: 'wx_c' }], groups: [{ id: 'g1', name: '常客群' }] },
+  wechat: {
+    enabled: false,
+    contacts: [{ id: 'wx_b', name: '老王' }, { id: 'wx_c' }],
+    groups: [{ id: 'g1', name: '常客群' }],
+  },
 });
 const seedStores = (): Json[] => [
   { index: 1, display: { name: 'Orvu 小馆 人民路店', address: '杭州市人民路 1 号', city: '杭州市' } },
@@ -402,7 +522,13 @@ const seedStores = (): Json[] => [
  * (a path prefix, or no path to stop), /selfmedia/not_found {store?, harvest?} (platform lists);
  * GET /selfmedia/platform_state (the changes received).
  */
-export function platformPageRoutes(guarded: (method: string, path: string, handler: (req: DevRequest, p: Record<string, string>) => DevResponse | Promise<DevResponse>) => Route) {
+export function platformPageRoutes(
+  guarded: (
+    method: string,
+    path: string,
+    handler: (req: DevRequest, p: Record<string, string>) => DevResponse | Promise<DevResponse>,
+  ) => Route,
+) {
   let overview = seedOverview();
   let automation = seedAutomation();
   let harvest = seedHarvest();
@@ -412,18 +538,33 @@ export function platformPageRoutes(guarded: (method: string, path: string, handl
   let notFound = { store: new Set<string>(), harvest: new Set<string>() };
   const received: Json[] = [];
   const failing = (req: DevRequest): DevResponse | null =>
-    fail && req.path.startsWith(fail.path) ? { status: fail.status, body: fail.detail === undefined ? { error: fail.code } : { error: fail.code, detail: fail.detail } } : null;
-  const g = (method: string, path: string, h: (req: DevRequest, p: Record<string, string>) => DevResponse | Promise<DevResponse>) =>
-    guarded(method, path, (req, p) => failing(req) ?? h(req, p));
+    fail && req.path.startsWith(fail.path)
+      ? {
+          status: fail.status,
+          body: fail.detail === undefined ? { error: fail.code } : { error: fail.code, detail: fail.detail },
+        }
+      : null;
+  const g = (
+    method: string,
+    path: string,
+    h: (req: DevRequest, p: Record<string, string>) => DevResponse | Promise<DevResponse>,
+  ) => guarded(method, path, (req, p) => failing(req) ?? h(req, p));
   const storeView = (platform: string): Json => {
     const b = bindings.get(platform);
-    return b ? { platform, state: 'bound', binding: b, city_hint: '杭州市' } : { platform, state: 'unbound', city_hint: '杭州市' };
+    return b
+      ? { platform, state: 'bound', binding: b, city_hint: '杭州市' }
+      : { platform, state: 'unbound', city_hint: '杭州市' };
   };
   const auto = (p: string): Json => automation[p] ?? { platform: p, aspects: [], reports: [] };
   const routes: Route[] = [
-    g('GET', '/v1/selfmedia/platforms/:p/overview', (_r, p) => ({ status: 200, body: overview[p.p] ?? { platform: p.p } })),
+    g('GET', '/v1/selfmedia/platforms/:p/overview', (_r, p) => ({
+      status: 200,
+      body: overview[p.p] ?? { platform: p.p },
+    })),
     g('GET', '/v1/selfmedia/platforms/:p/harvest', (_r, p) =>
-      notFound.harvest.has(p.p) || !harvest[p.p] ? { status: 404, body: { error: 'not_found' } } : { status: 200, body: harvest[p.p] },
+      notFound.harvest.has(p.p) || !harvest[p.p]
+        ? { status: 404, body: { error: 'not_found' } }
+        : { status: 200, body: harvest[p.p] },
     ),
     g('PUT', '/v1/selfmedia/platforms/:p/harvest', (req, p) => {
       const h = harvest[p.p] as Record<string, unknown> | undefined;
@@ -460,24 +601,35 @@ export function platformPageRoutes(guarded: (method: string, path: string, handl
       const a = auto(String(r.platform)) as { reports?: Record<string, unknown>[] };
       const row = (a.reports ?? []).find((x) => x.period === r.period);
       if (row) {
-        for (const k of ['enabled', 'push_minute_of_day', 'push_weekday', 'push_day']) if (r[k] !== undefined) row[k] = r[k];
+        for (const k of ['enabled', 'push_minute_of_day', 'push_weekday', 'push_day'])
+          if (r[k] !== undefined) row[k] = r[k];
         row.configured = true;
       }
       return { status: 200, body: { reports: a.reports ?? [] } as Json };
     }),
     g('GET', '/v1/selfmedia/store-location', (req) => {
       const p = req.query.get('platform') ?? '';
-      return notFound.store.has(p) ? { status: 404, body: { error: 'not_found' } } : { status: 200, body: storeView(p) };
+      return notFound.store.has(p)
+        ? { status: 404, body: { error: 'not_found' } }
+        : { status: 200, body: storeView(p) };
     }),
     g('POST', '/v1/selfmedia/store-location/search', (req) => {
       const b = obj(req);
       received.push({ path: req.path, body: b });
       const kw = String(b.keyword ?? '');
-      return { status: 200, body: { search_id: 'srch-' + received.length, candidates: stores.filter((s) => JSON.stringify(s).includes(kw) || kw === '小馆'), has_more: false } };
+      return {
+        status: 200,
+        body: {
+          search_id: 'srch-' + received.length,
+          candidates: stores.filter((s) => JSON.stringify(s).includes(kw) || kw === '小馆'),
+          has_more: false,
+        },
+      };
     }),
     g('POST', '/v1/selfmedia/store-location/confirm', (req) => {
       const b = obj(req);
-      const c = stores.find((s) => (s as { index: number }).index === b.index) as { display: Json } | undefined;
+      const c = stores.find((s) => (s as { index: number }).index === b.index) as
+        { display: Json } | undefined;
       if (typeof b.search_id !== 'string' || !c) return { status: 400, body: { error: 'bad_request' } };
       bindings.set(String(b.platform), { display: c.display });
       return { status: 200, body: storeView(String(b.platform)) };
@@ -494,9 +646,12 @@ export function platformPageRoutes(guarded: (method: string, path: string, handl
       path: '/platform_seed',
       handler: (req: DevRequest): DevResponse => {
         const b = obj(req);
-        if (b.overview && typeof b.overview === 'object') overview = { ...overview, ...(b.overview as Record<string, Json>) };
-        if (b.automation && typeof b.automation === 'object') automation = { ...automation, ...(b.automation as Record<string, Json>) };
-        if (b.harvest && typeof b.harvest === 'object') harvest = { ...harvest, ...(b.harvest as Record<string, Json>) };
+        if (b.overview && typeof b.overview === 'object')
+          overview = { ...overview, ...(b.overview as Record<string, Json>) };
+        if (b.automation && typeof b.automation === 'object')
+          automation = { ...automation, ...(b.automation as Record<string, Json>) };
+        if (b.harvest && typeof b.harvest === 'object')
+          harvest = { ...harvest, ...(b.harvest as Record<string, Json>) };
         if (Array.isArray(b.stores)) stores = b.stores as Json[];
         return { status: 200, body: { ok: true } };
       },
@@ -508,7 +663,12 @@ export function platformPageRoutes(guarded: (method: string, path: string, handl
         const b = obj(req);
         fail =
           typeof b.path === 'string' && b.path !== ''
-            ? { path: b.path, status: typeof b.status === 'number' ? b.status : 500, code: typeof b.code === 'string' ? b.code : 'device_call_failed', detail: typeof b.detail === 'string' ? b.detail : undefined }
+            ? {
+                path: b.path,
+                status: typeof b.status === 'number' ? b.status : 500,
+                code: typeof b.code === 'string' ? b.code : 'device_call_failed',
+                detail: typeof b.detail === 'string' ? b.detail : undefined,
+              }
             : null;
         return { status: 200, body: { ok: true } };
       },
@@ -518,11 +678,21 @@ export function platformPageRoutes(guarded: (method: string, path: string, handl
       path: '/not_found',
       handler: (req: DevRequest): DevResponse => {
         const b = obj(req);
-        notFound = { store: new Set(Array.isArray(b.store) ? b.store.map(String) : []), harvest: new Set(Array.isArray(b.harvest) ? b.harvest.map(String) : []) };
+        notFound = {
+          store: new Set(Array.isArray(b.store) ? b.store.map(String) : []),
+          harvest: new Set(Array.isArray(b.harvest) ? b.harvest.map(String) : []),
+        };
         return { status: 200, body: { ok: true } };
       },
     },
-    { method: 'GET', path: '/platform_state', handler: (): DevResponse => ({ status: 200, body: { received, bindings: Object.fromEntries(bindings) } as Json }) },
+    {
+      method: 'GET',
+      path: '/platform_state',
+      handler: (): DevResponse => ({
+        status: 200,
+        body: { received, bindings: Object.fromEntries(bindings) } as Json,
+      }),
+    },
   ];
   const reset = () => {
     overview = seedOverview();

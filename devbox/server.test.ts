@@ -8,7 +8,14 @@ import { isLoopbackAddress, startDevbox, type Devbox } from './server';
 import { control } from './test_control';
 
 /** One request through the server's handler as if it came from `remoteAddress`. */
-function requestFrom(box: Devbox, remoteAddress: string, method: string, url: string, body = '', headers: Record<string, string> = {}) {
+function requestFrom(
+  box: Devbox,
+  remoteAddress: string,
+  method: string,
+  url: string,
+  body = '',
+  headers: Record<string, string> = {},
+) {
   const req = Object.assign(new PassThrough(), {
     method,
     url,
@@ -71,14 +78,33 @@ describe('devbox control calls', () => {
   it.each<[string, Record<string, string>, string | null]>([
     ['a test client on loopback', { host: '127.0.0.1:8787' }, null],
     ['the preview page served from here', { host: 'localhost:8787', origin: 'http://localhost:8787' }, null],
-    ['a page of another site', { host: '127.0.0.1:8787', origin: 'https://evil.example' }, 'no cross-site calls'],
-    ['a page on another local port', { host: '127.0.0.1:8787', origin: 'http://127.0.0.1:3000' }, 'no cross-site calls'],
+    [
+      'a page of another site',
+      { host: '127.0.0.1:8787', origin: 'https://evil.example' },
+      'no cross-site calls',
+    ],
+    [
+      'a page on another local port',
+      { host: '127.0.0.1:8787', origin: 'http://127.0.0.1:3000' },
+      'no cross-site calls',
+    ],
     ['an opaque origin (sandboxed frame)', { host: '127.0.0.1:8787', origin: 'null' }, 'no cross-site calls'],
     ['a rebound name', { host: 'evil.example:8787' }, 'loopback host only'],
-    ['a rebound name with its own origin', { host: 'evil.example:8787', origin: 'http://evil.example:8787' }, 'loopback host only'],
+    [
+      'a rebound name with its own origin',
+      { host: 'evil.example:8787', origin: 'http://evil.example:8787' },
+      'loopback host only',
+    ],
     ['a loopback-looking prefix', { host: '127.0.0.1.evil.example' }, 'loopback host only'],
-  ])('a control call from %s runs only when the page is this devbox\'s own', async (_n, headers, refusal) => {
-    const answer = await requestFrom(box, '127.0.0.1', 'POST', '/__devbox/health/reachable', '{"reachable":false}', headers);
+  ])("a control call from %s runs only when the page is this devbox's own", async (_n, headers, refusal) => {
+    const answer = await requestFrom(
+      box,
+      '127.0.0.1',
+      'POST',
+      '/__devbox/health/reachable',
+      '{"reachable":false}',
+      headers,
+    );
     const healthz = (await requestFrom(box, '127.0.0.1', 'GET', '/healthz')).status;
     if (refusal === null) expect([answer.status, healthz]).toEqual([200, 503]);
     else expect([answer.status, JSON.parse(answer.body), healthz]).toEqual([403, { error: refusal }, 200]);

@@ -73,12 +73,15 @@ export function isLoopbackHost(host: string | undefined): boolean {
  * site in the developer's browser: a name that merely resolves here (DNS rebinding) shows in Host, a
  * cross-site fetch in Origin. The preview's own pages, served from here, may call.
  */
-export function controlRefusal(req: Pick<IncomingMessage, 'headers'> & { socket: { remoteAddress?: string } }): string | null {
+export function controlRefusal(
+  req: Pick<IncomingMessage, 'headers'> & { socket: { remoteAddress?: string } },
+): string | null {
   if (!isLoopbackAddress(req.socket.remoteAddress)) return 'loopback only';
   const host = req.headers.host;
   if (host !== undefined && !isLoopbackHost(host)) return 'loopback host only';
   const origin = req.headers.origin;
-  if (origin !== undefined && (host === undefined || origin.toLowerCase() !== 'http://' + host.toLowerCase())) return 'no cross-site calls';
+  if (origin !== undefined && (host === undefined || origin.toLowerCase() !== 'http://' + host.toLowerCase()))
+    return 'no cross-site calls';
   return null;
 }
 

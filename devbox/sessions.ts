@@ -379,7 +379,11 @@ export function sessionsModule(
             // Many conversations, one every ten minutes back from now.
             const now = Date.now();
             const n = Math.min(100_000, Math.max(0, Math.trunc(b.generate)));
-            b.sessions = Array.from({ length: n }, (_, i) => ({ key: 'agent:main:g' + i, label: '任务 ' + i, updatedAt: now - i * 600_000 }));
+            b.sessions = Array.from({ length: n }, (_, i) => ({
+              key: 'agent:main:g' + i,
+              label: '任务 ' + i,
+              updatedAt: now - i * 600_000,
+            }));
           }
           if (!Array.isArray(b.sessions)) return { status: 400, body: { error: 'sessions list required' } };
           if (b.replace) {
@@ -390,7 +394,10 @@ export function sessionsModule(
           }
           try {
             const keys = b.sessions.filter(isObject).map((x) => store.seed(x).key);
-            return { status: 200, body: { ok: true, keys: keys.length > 1000 ? [] : keys, count: keys.length } };
+            return {
+              status: 200,
+              body: { ok: true, keys: keys.length > 1000 ? [] : keys, count: keys.length },
+            };
           } catch (e) {
             if (e instanceof BadSeed) return { status: 400, body: { error: e.message } };
             throw e;

@@ -66,11 +66,15 @@ export function shellCallsModule(): DevboxModule {
     const r = schedulesNext;
     schedulesNext = null;
     if (r === 'conflict') return { status: 409, body: { ok: false, reason: 'conflict', error: 'busy' } };
-    if (r === 'unreachable') return { status: 503, body: { ok: false, reason: 'unreachable', error: 'box offline' } };
+    if (r === 'unreachable')
+      return { status: 503, body: { ok: false, reason: 'unreachable', error: 'box offline' } };
     return null;
   };
   const jobOf = (id: string): Record<string, unknown> | undefined =>
-    jobs.find((j): j is Record<string, unknown> => typeof j === 'object' && j !== null && (j as { id?: unknown }).id === id);
+    jobs.find(
+      (j): j is Record<string, unknown> =>
+        typeof j === 'object' && j !== null && (j as { id?: unknown }).id === id,
+    );
   const scheduleWriteRoutes = (): Route[] => {
     const write = (method: string, suffix: string, act: (id: string, req: DevRequest) => DevResponse) => ({
       method,
@@ -81,17 +85,24 @@ export function shellCallsModule(): DevboxModule {
         schedulesCalls.push({ method, path: '/v1/schedules/' + params.id + suffix, body });
         const injected = takeSchedulesFault();
         if (injected) return injected;
-        if (!jobOf(params.id)) return { status: 404, body: { ok: false, reason: 'not_found', error: 'no such job' } };
+        if (!jobOf(params.id))
+          return { status: 404, body: { ok: false, reason: 'not_found', error: 'no such job' } };
         return act(params.id, req);
       },
     });
     const done: DevResponse = { status: 200, body: { ok: true, payload: {} } };
     return [
-      write('GET', '/runs', (id) => ({ status: 200, body: { ok: true, payload: { entries: runsById[id] ?? [] } } })),
+      write('GET', '/runs', (id) => ({
+        status: 200,
+        body: { ok: true, payload: { entries: runsById[id] ?? [] } },
+      })),
       write('POST', '/run', (id) => {
         const j = jobOf(id)!;
         j.state = { ...((j.state as object) ?? {}), runningAtMs: Date.now() };
-        runsById[id] = [{ ts: Date.now(), status: 'ok', summary: 'Started by hand' }, ...(runsById[id] ?? [])];
+        runsById[id] = [
+          { ts: Date.now(), status: 'ok', summary: 'Started by hand' },
+          ...(runsById[id] ?? []),
+        ];
         return done;
       }),
       write('PATCH', '', (id, req) => {
@@ -296,9 +307,16 @@ export function shellCallsModule(): DevboxModule {
         path: '/schedules',
         handler: (req) => {
           const b = (jsonOf(req) ?? {}) as { jobs?: unknown; fail?: unknown; generate?: unknown };
-          jobs = Array.isArray(b.jobs) ? b.jobs : typeof b.generate === 'number' ? manyJobs(b.generate, Date.now()) : [];
+          jobs = Array.isArray(b.jobs)
+            ? b.jobs
+            : typeof b.generate === 'number'
+              ? manyJobs(b.generate, Date.now())
+              : [];
           schedulesFail = failOr(b.fail);
-          return { status: 200, body: { jobs: jobs.length > 1000 ? [] : jobs, count: jobs.length, schedulesFail } };
+          return {
+            status: 200,
+            body: { jobs: jobs.length > 1000 ? [] : jobs, count: jobs.length, schedulesFail },
+          };
         },
       },
       {
@@ -321,7 +339,11 @@ export function shellCallsModule(): DevboxModule {
           return { status: 200, body: { next: schedulesNext, listDelayMs: schedulesListDelayMs } };
         },
       },
-      { method: 'GET', path: '/schedules/calls', handler: () => ({ status: 200, body: { calls: schedulesCalls } }) },
+      {
+        method: 'GET',
+        path: '/schedules/calls',
+        handler: () => ({ status: 200, body: { calls: schedulesCalls } }),
+      },
     ],
   };
 }
@@ -345,23 +367,37 @@ function scheduleFixtures(now: number): { jobs: Record<string, unknown>[]; runs:
   return {
     jobs: [
       {
-        id: 'watch', name: '欧芙：盯一下', description: 'internal', enabled: true,
-        schedule: { kind: 'every', everyMs: 3 * HOUR_MS }, payload: { message: 'check connected apps' },
+        id: 'watch',
+        name: '欧芙：盯一下',
+        description: 'internal',
+        enabled: true,
+        schedule: { kind: 'every', everyMs: 3 * HOUR_MS },
+        payload: { message: 'check connected apps' },
         state: { nextRunAtMs: now + 2 * HOUR_MS, lastRunAtMs: now - HOUR_MS, lastRunStatus: 'ok' },
       },
       {
-        id: 'briefing', name: 'Morning briefing', enabled: true,
-        schedule: { kind: 'cron', expr: '0 8 * * *', tz: 'Asia/Shanghai' }, payload: { message: 'Send me a briefing' },
+        id: 'briefing',
+        name: 'Morning briefing',
+        enabled: true,
+        schedule: { kind: 'cron', expr: '0 8 * * *', tz: 'Asia/Shanghai' },
+        payload: { message: 'Send me a briefing' },
         state: { runningAtMs: now - 60_000, nextRunAtMs: now + 20 * HOUR_MS },
       },
       {
-        id: 'weekly', name: 'Weekly recap', enabled: false, description: 'Sums up the week',
-        schedule: { kind: 'cron', expr: '30 18 * * FRI' }, payload: { text: 'Write a weekly recap' },
+        id: 'weekly',
+        name: 'Weekly recap',
+        enabled: false,
+        description: 'Sums up the week',
+        schedule: { kind: 'cron', expr: '30 18 * * FRI' },
+        payload: { text: 'Write a weekly recap' },
         state: { lastRunAtMs: now - 26 * HOUR_MS, lastRunStatus: 'error', lastError: 'The model timed out' },
       },
       {
-        id: 'once', name: 'Call the bank', enabled: true,
-        schedule: { kind: 'at', at: new Date(now + 30 * HOUR_MS).toISOString() }, payload: { message: 'Remind me to call the bank' },
+        id: 'once',
+        name: 'Call the bank',
+        enabled: true,
+        schedule: { kind: 'at', at: new Date(now + 30 * HOUR_MS).toISOString() },
+        payload: { message: 'Remind me to call the bank' },
         state: { nextRunAtMs: now + 30 * HOUR_MS },
       },
     ],

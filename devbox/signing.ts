@@ -31,7 +31,11 @@ export class DeviceRegistry {
   }
 
   /** Later signed calls of the device answer 401; "pairing_superseded" names a takeover. */
-  revokeDevice(deviceId: string, code: 'pairing_superseded' | 'unpaired' = 'unpaired', label?: string): boolean {
+  revokeDevice(
+    deviceId: string,
+    code: 'pairing_superseded' | 'unpaired' = 'unpaired',
+    label?: string,
+  ): boolean {
     const d = this.devices.get(deviceId);
     if (!d) return false;
     d.revoked = { code, at: Math.floor(this.now() / 1000), label };
@@ -47,7 +51,11 @@ export class DeviceRegistry {
   }
 
   list(): { device_id: string; public_key: string; revoked: boolean }[] {
-    return [...this.devices.values()].map((d) => ({ device_id: d.id, public_key: d.publicKeyB64u, revoked: d.revoked !== null }));
+    return [...this.devices.values()].map((d) => ({
+      device_id: d.id,
+      public_key: d.publicKeyB64u,
+      revoked: d.revoked !== null,
+    }));
   }
 
   reset(): void {
@@ -67,7 +75,13 @@ export class DeviceRegistry {
       return { status: 401, body: 'timestamp out of window' };
     }
     const canonical =
-      req.method.toUpperCase() + '\n' + req.rawPath + '\n' + ts + '\n' + createHash('sha256').update(req.body).digest('hex');
+      req.method.toUpperCase() +
+      '\n' +
+      req.rawPath +
+      '\n' +
+      ts +
+      '\n' +
+      createHash('sha256').update(req.body).digest('hex');
     const sigBytes = Buffer.from(sig, 'base64url');
     let ok = false;
     try {
@@ -81,7 +95,14 @@ export class DeviceRegistry {
     this.seen.set(sig, Number(ts));
     if (device.revoked) {
       return device.revoked.code === 'pairing_superseded'
-        ? { status: 401, body: { code: 'pairing_superseded', at: device.revoked.at, new_device_label: device.revoked.label ?? null } }
+        ? {
+            status: 401,
+            body: {
+              code: 'pairing_superseded',
+              at: device.revoked.at,
+              new_device_label: device.revoked.label ?? null,
+            },
+          }
         : { status: 401, body: { error: 'device_unpaired' } };
     }
     req.deviceId = deviceId;
@@ -101,7 +122,9 @@ function header(req: DevRequest, name: string): string | null {
 }
 
 /** Installs the signature check of every signed route; control calls register devices until pairing does. */
-export function signingModule(registry: DeviceRegistry = new DeviceRegistry()): DevboxModule & { registry: DeviceRegistry } {
+export function signingModule(
+  registry: DeviceRegistry = new DeviceRegistry(),
+): DevboxModule & { registry: DeviceRegistry } {
   return {
     name: 'signing',
     registry,
@@ -125,15 +148,22 @@ export function signingModule(registry: DeviceRegistry = new DeviceRegistry()): 
           return { status: 200, body: { ok: true } };
         },
       },
-      { method: 'GET', path: '/devices', handler: () => ({ status: 200, body: { devices: registry.list() } }) },
+      {
+        method: 'GET',
+        path: '/devices',
+        handler: () => ({ status: 200, body: { devices: registry.list() } }),
+      },
       {
         method: 'POST',
         path: '/revoke',
         handler: (req) => {
           const b = req.json<{ device_id?: string; code?: string; new_device_label?: string }>();
           const code = b.code === 'pairing_superseded' ? 'pairing_superseded' : 'unpaired';
-          const ok = typeof b.device_id === 'string' && registry.revokeDevice(b.device_id, code, b.new_device_label);
-          return ok ? { status: 200, body: { ok: true } } : { status: 404, body: { error: 'no such device' } };
+          const ok =
+            typeof b.device_id === 'string' && registry.revokeDevice(b.device_id, code, b.new_device_label);
+          return ok
+            ? { status: 200, body: { ok: true } }
+            : { status: 404, body: { error: 'no such device' } };
         },
       },
     ],

@@ -77,7 +77,8 @@ export class TakeoverState {
 
   create(b: Json): DevResponse {
     const code = str(b.code) || 'TK' + String(++this.seq).padStart(4, '0');
-    if (!CODE_PATTERN.test(code)) return { status: 400, body: { error: 'code must be 1-64 of A-Z a-z 0-9 _ -' } };
+    if (!CODE_PATTERN.test(code))
+      return { status: 400, body: { error: 'code must be 1-64 of A-Z a-z 0-9 _ -' } };
     this.takeovers.set(code, {
       code,
       deviceId: typeof b.device_id === 'string' ? b.device_id : null,
@@ -112,7 +113,8 @@ export class TakeoverState {
     const t = this.takeovers.get(str(bodyOf(req)?.code));
     // An unknown code is one that has run out.
     if (!t || t.status === 'expired') return { status: 410 };
-    if (t.deviceId !== null && t.deviceId !== req.deviceId) return { status: 404, body: { error: 'not_your_device' } };
+    if (t.deviceId !== null && t.deviceId !== req.deviceId)
+      return { status: 404, body: { error: 'not_your_device' } };
     t.deviceId ??= req.deviceId ?? null;
     if (t.status !== 'pending') return { status: 410, body: { status: t.status } };
     const origin = 'http://' + String(req.headers.host ?? '127.0.0.1');
@@ -131,7 +133,8 @@ export class TakeoverState {
 
   status(req: DevRequest): DevResponse {
     const t = this.takeovers.get(str(bodyOf(req)?.code));
-    if (!t || (t.deviceId !== null && t.deviceId !== req.deviceId)) return { status: 404, body: { error: 'no such takeover' } };
+    if (!t || (t.deviceId !== null && t.deviceId !== req.deviceId))
+      return { status: 404, body: { error: 'no such takeover' } };
     return { status: 200, body: { status: t.status, done_by: t.doneBy } };
   }
 
@@ -144,10 +147,12 @@ export class TakeoverState {
     };
     if (scripted !== undefined) return answer({ status: scripted, body: { error: 'scripted' } });
     const t = this.takeovers.get(str(b?.code));
-    if (!t || (t.deviceId !== null && t.deviceId !== req.deviceId)) return answer({ status: 404, body: { error: 'no such takeover' } });
+    if (!t || (t.deviceId !== null && t.deviceId !== req.deviceId))
+      return answer({ status: 404, body: { error: 'no such takeover' } });
     if (t.status !== 'pending') return answer({ status: 409, body: { status: t.status, done_by: t.doneBy } });
     const outcome = b?.outcome;
-    if (outcome !== undefined && outcome !== 'done' && outcome !== 'failed') return answer({ status: 400, body: { error: 'outcome must be done or failed' } });
+    if (outcome !== undefined && outcome !== 'done' && outcome !== 'failed')
+      return answer({ status: 400, body: { error: 'outcome must be done or failed' } });
     if (outcome === 'failed') Object.assign(t, { status: 'cancelled', doneBy: 'app_failed' });
     else Object.assign(t, { status: 'done', doneBy: 'app' });
     return answer({ status: 200, body: { status: t.status, done_by: t.doneBy } });
@@ -155,7 +160,8 @@ export class TakeoverState {
 
   reportPresence(req: DevRequest): DevResponse {
     const state = bodyOf(req)?.state;
-    if (state !== 'foreground' && state !== 'background') return { status: 400, body: { error: 'state must be foreground or background' } };
+    if (state !== 'foreground' && state !== 'background')
+      return { status: 400, body: { error: 'state must be foreground or background' } };
     let code: string | null = null;
     if (state === 'foreground' && this.nextPresenceCode !== null) {
       code = this.nextPresenceCode;
@@ -199,7 +205,11 @@ export function takeoverModule(): DevboxModule & { takeover: TakeoverState } {
       {
         method: 'GET',
         path: TAKEOVER_PAGE_PATH + ':code',
-        handler: (_req, p) => ({ status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: fakeTakeoverPage(p.code) }),
+        handler: (_req, p) => ({
+          status: 200,
+          headers: { 'content-type': 'text/html; charset=utf-8' },
+          body: fakeTakeoverPage(p.code),
+        }),
       },
       { method: 'POST', path: TAKEOVER_PAGE_PATH + ':code/key', handler: (req, p) => s.pageKey(req, p.code) },
     ],
@@ -242,7 +252,12 @@ export function takeoverModule(): DevboxModule & { takeover: TakeoverState } {
             reports: s.reports,
             presence: s.presence,
             redeems: s.redeems,
-            takeovers: [...s.takeovers.values()].map((t) => ({ code: t.code, status: t.status, done_by: t.doneBy, device_id: t.deviceId })),
+            takeovers: [...s.takeovers.values()].map((t) => ({
+              code: t.code,
+              status: t.status,
+              done_by: t.doneBy,
+              device_id: t.deviceId,
+            })),
           }),
       },
     ],

@@ -8,7 +8,8 @@ function json(req: DevRequest): unknown {
   }
 }
 
-const statusOf = (v: unknown, fallback: number) => (typeof v === 'number' && v >= 100 && v <= 599 ? Math.floor(v) : fallback);
+const statusOf = (v: unknown, fallback: number) =>
+  typeof v === 'number' && v >= 100 && v <= 599 ? Math.floor(v) : fallback;
 
 /**
  * Telemetry's plain (unsigned) routes: the remote configuration, event batches and heartbeats,
@@ -34,7 +35,9 @@ export function telemetryModule(): DevboxModule {
         path: '/telemetry/config',
         handler: () => {
           configReads++;
-          return configStatus === 200 ? { status: 200, body: config } : { status: configStatus, body: { error: 'injected' } };
+          return configStatus === 200
+            ? { status: 200, body: config }
+            : { status: configStatus, body: { error: 'injected' } };
         },
       },
       {
@@ -42,8 +45,13 @@ export function telemetryModule(): DevboxModule {
         path: '/api/v1/analytics/events',
         handler: (req) => {
           const b = json(req) as { events?: unknown } | null;
-          if (eventsStatus >= 200 && eventsStatus < 300) batches.push({ events: b?.events ?? null, authorization: auth(req), at: Date.now() });
-          return { status: eventsStatus, body: eventsStatus === 200 ? { ok: true } : eventsStatus === 204 ? undefined : { error: 'injected' } };
+          if (eventsStatus >= 200 && eventsStatus < 300)
+            batches.push({ events: b?.events ?? null, authorization: auth(req), at: Date.now() });
+          return {
+            status: eventsStatus,
+            body:
+              eventsStatus === 200 ? { ok: true } : eventsStatus === 204 ? undefined : { error: 'injected' },
+          };
         },
       },
       {
@@ -51,7 +59,10 @@ export function telemetryModule(): DevboxModule {
         path: '/api/v1/presence/heartbeat',
         handler: (req) => {
           heartbeats.push({ body: json(req), authorization: auth(req), at: Date.now() });
-          return { status: heartbeatStatus, body: heartbeatStatus === 200 ? { ok: true } : { error: 'injected' } };
+          return {
+            status: heartbeatStatus,
+            body: heartbeatStatus === 200 ? { ok: true } : { error: 'injected' },
+          };
         },
       },
     ],

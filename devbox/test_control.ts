@@ -18,7 +18,8 @@ export function control<T = unknown>(origin: string, path: string, body?: unknow
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
-          if ((res.statusCode ?? 500) >= 400) return fail(new Error(path + ' answered ' + res.statusCode + ': ' + text));
+          if ((res.statusCode ?? 500) >= 400)
+            return fail(new Error(path + ' answered ' + res.statusCode + ': ' + text));
           ok((text ? JSON.parse(text) : null) as T);
         });
       },

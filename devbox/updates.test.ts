@@ -3,7 +3,15 @@ import type { DevRequest, DevResponse } from './types';
 
 function get(m: ReturnType<typeof updatesModule>, path: string, headers: Record<string, string> = {}) {
   const route = m.routes!.find((r) => r.path === path)!;
-  const req = { method: 'GET', path, rawPath: path, query: new URLSearchParams(), headers, body: Buffer.alloc(0), json: () => ({}) } as unknown as DevRequest;
+  const req = {
+    method: 'GET',
+    path,
+    rawPath: path,
+    query: new URLSearchParams(),
+    headers,
+    body: Buffer.alloc(0),
+    json: () => ({}),
+  } as unknown as DevRequest;
   return route.handler(req, {}) as DevResponse;
 }
 

@@ -60,7 +60,10 @@ export function updatesModule(): DevboxModule {
           }
           return {
             status: 200,
-            headers: { 'content-type': 'application/vnd.android.package-archive', 'content-length': String(total) },
+            headers: {
+              'content-type': 'application/vnd.android.package-archive',
+              'content-length': String(total),
+            },
             body: pkg,
           };
         },
@@ -75,10 +78,22 @@ export function updatesModule(): DevboxModule {
           if ('answer' in b) answer = b.answer;
           status = typeof b.status === 'number' ? b.status : 200;
           if (typeof b.size === 'number' && b.size > 0) pkg = packageOf(Math.floor(b.size));
-          return { status: 200, body: { answer, status, size: pkg.length, sha256: createHash('sha256').update(pkg).digest('hex') } };
+          return {
+            status: 200,
+            body: {
+              answer,
+              status,
+              size: pkg.length,
+              sha256: createHash('sha256').update(pkg).digest('hex'),
+            },
+          };
         },
       },
-      { method: 'GET', path: '/state', handler: () => ({ status: 200, body: { checks, downloads, size: pkg.length } }) },
+      {
+        method: 'GET',
+        path: '/state',
+        handler: () => ({ status: 200, body: { checks, downloads, size: pkg.length } }),
+      },
     ],
     reset() {
       answer = { needUpdate: false };

@@ -5,7 +5,11 @@ import type { DevboxModule, DevRequest, DevResponse } from './types';
  * transcript for the clip's link. The clip must be an owner asset of this devbox.
  */
 export function voiceModule(): DevboxModule {
-  let script: { text: unknown; status: number; delayMs: number } = { text: '这是一条语音', status: 200, delayMs: 0 };
+  let script: { text: unknown; status: number; delayMs: number } = {
+    text: '这是一条语音',
+    status: 200,
+    delayMs: 0,
+  };
   let calls: { audio_url: unknown; language: unknown; deviceId: string | null }[] = [];
 
   const transcribe = async (req: DevRequest): Promise<DevResponse> => {

@@ -15,7 +15,9 @@ const FAILING_IMPACTS = new Set(['critical', 'serious']);
  * Single elements a rule may flag by design: a tab item is named by its label and position only,
  * so the count its badge draws is not part of the name.
  */
-const KEPT: { rule: string; html: RegExp }[] = [{ rule: 'label-content-name-mismatch', html: /data-testid="(tab|rail)-item-\d+"/ }];
+const KEPT: { rule: string; html: RegExp }[] = [
+  { rule: 'label-content-name-mismatch', html: /data-testid="(tab|rail)-item-\d+"/ },
+];
 
 interface Violation {
   id: string;
@@ -27,17 +29,29 @@ interface Violation {
 async function violations(t: TestContext): Promise<Violation[]> {
   if (!(await t.page.evaluate(() => 'axe' in window))) await t.page.addScriptTag({ path: AXE });
   const found = await t.page.evaluate(async (skipped) => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<{ violations: Violation[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run: (ctx: unknown, o: unknown) => Promise<{ violations: Violation[] }> };
+      }
+    ).axe;
     const rules = Object.fromEntries(skipped.map((id) => [id, { enabled: false }]));
     const result = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
       rules,
     });
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html })) }));
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target, html: n.html })),
+    }));
   }, SKIPPED_RULES);
   return found
     .filter((v) => FAILING_IMPACTS.has(v.impact ?? ''))
-    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !KEPT.some((k) => k.rule === v.id && k.html.test(n.html ?? ''))) }))
+    .map((v) => ({
+      ...v,
+      nodes: v.nodes.filter((n) => !KEPT.some((k) => k.rule === v.id && k.html.test(n.html ?? ''))),
+    }))
     .filter((v) => v.nodes.length > 0);
 }
 
@@ -154,7 +168,10 @@ test(
     for (const screen of SCREENS) {
       await screen.reach(t);
       for (const v of await violations(t)) {
-        report.push(`${screen.name}: ${v.id} (${v.impact}) ${v.help}\n    ` + v.nodes.map((n) => n.target.join(' ') + '  ' + (n.html ?? '').slice(0, 160)).join('\n    '));
+        report.push(
+          `${screen.name}: ${v.id} (${v.impact}) ${v.help}\n    ` +
+            v.nodes.map((n) => n.target.join(' ') + '  ' + (n.html ?? '').slice(0, 160)).join('\n    '),
+        );
       }
     }
     assert.deepEqual(report, [], '\n' + report.join('\n'));

@@ -3,15 +3,21 @@ import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
 import { openChat, until } from './flows';
 
-type Answer = { id?: string; status?: string; reject_reason?: string; response_payload?: Record<string, unknown> };
+type Answer = {
+  id?: string;
+  status?: string;
+  reject_reason?: string;
+  response_payload?: Record<string, unknown>;
+};
 
 async function answers(t: TestContext): Promise<Answer[]> {
   return (await t.control<{ answers: Answer[] }>('GET', '/approvals/answers')).answers;
 }
 
-
 const barIds = (page: Page) =>
-  page.locator('[data-testid^="reopen-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  page
+    .locator('[data-testid^="reopen-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
 const visible = (page: Page, id: string) => page.locator(byTestId(id)).first();
 const gone = (page: Page, id: string) => visible(page, id).waitFor({ state: 'detached' });
 
@@ -30,7 +36,8 @@ test(
       'reopen-concept-sheet-concept',
     ]);
     // Every sheet but the contact list opened by itself.
-    for (const id of ['choice-sheet', 'brief-sheet', 'persona-sheet', 'publish-sheet', 'concept-sheet']) await visible(page, id).waitFor();
+    for (const id of ['choice-sheet', 'brief-sheet', 'persona-sheet', 'publish-sheet', 'concept-sheet'])
+      await visible(page, id).waitFor();
     assert.equal(await page.locator(byTestId('contacts-sheet')).count(), 0);
     await t.shot('sheets-stacked');
 
@@ -73,18 +80,32 @@ test(
       delete steps[id];
     }
 
-    const sent = await until(() => answers(t), (a) => a.length === 4, 'four answers');
+    const sent = await until(
+      () => answers(t),
+      (a) => a.length === 4,
+      'four answers',
+    );
     const byId = Object.fromEntries(sent.map((a) => [a.id, a]));
-    assert.deepEqual(byId['sheet-concept'].response_payload, { phase_b_answer: { decision: 'pick_alternative', picked_index: 1 } });
+    assert.deepEqual(byId['sheet-concept'].response_payload, {
+      phase_b_answer: { decision: 'pick_alternative', picked_index: 1 },
+    });
     assert.equal(byId['sheet-publish'].status, 'rejected');
     assert.equal(byId['sheet-publish'].reject_reason, '换个标题');
     assert.deepEqual(byId['sheet-brief'].response_payload, { title: '春季菜单' });
     assert.deepEqual(byId['sheet-choice'].response_payload, { option_id: 'cast_video' });
-    await until(() => barIds(page), (ids) => ids.length === 2, 'the answered bars to leave');
+    await until(
+      () => barIds(page),
+      (ids) => ids.length === 2,
+      'the answered bars to leave',
+    );
     assert.deepEqual(await barIds(page), ['reopen-contacts-sheet-contacts', 'reopen-persona-sheet-persona']);
 
     // A later change of the list opens nothing that was opened before; the contact list opens from its bar.
-    await t.control('POST', '/approvals/seed', { approvals: [{ id: 'late-publish', kind: 'content_publish', session_key: sessionKey, payload: { title: '新品' } }] });
+    await t.control('POST', '/approvals/seed', {
+      approvals: [
+        { id: 'late-publish', kind: 'content_publish', session_key: sessionKey, payload: { title: '新品' } },
+      ],
+    });
     await visible(page, 'publish-sheet').waitFor();
     await visible(page, 'publish-later').click();
     await gone(page, 'publish-sheet');
@@ -102,30 +123,60 @@ test(
     const { page, sessionKey } = await openChat(t);
     const inMinutes = (m: number) => new Date(Date.now() + m * 60_000).toISOString();
     await t.control('POST', '/approvals/seed', {
-      approvals: [{ id: 'login-1', kind: 'xhs_login_required', session_key: sessionKey, timeout_at: inMinutes(5), payload: { platform: 'xhs', qr_url: '/v1/selfmedia/login-qr/login-1' } }],
+      approvals: [
+        {
+          id: 'login-1',
+          kind: 'xhs_login_required',
+          session_key: sessionKey,
+          timeout_at: inMinutes(5),
+          payload: { platform: 'xhs', qr_url: '/v1/selfmedia/login-qr/login-1' },
+        },
+      ],
     });
     await visible(page, 'login-sheet').waitFor();
     const qr = visible(page, 'login-qr-image');
     await qr.waitFor();
-    const src = () => qr.evaluate((el) => el.querySelector('img')?.getAttribute('src') ?? getComputedStyle(el).backgroundImage);
+    const src = () =>
+      qr.evaluate(
+        (el) => el.querySelector('img')?.getAttribute('src') ?? getComputedStyle(el).backgroundImage,
+      );
     const first = await src();
     await until(src, (s) => s !== first, 'a new QR picture', 8_000);
     await t.shot('login-qr');
 
-    await t.control('POST', '/approvals/patch', { id: 'login-1', payload: { vnc_url: t.origin + '/devbox/remote-browser/login-1' } });
+    await t.control('POST', '/approvals/patch', {
+      id: 'login-1',
+      payload: { vnc_url: t.origin + '/devbox/remote-browser/login-1' },
+    });
     await visible(page, 'takeover-web-view').waitFor({ timeout: 8000 });
     assert.equal(await page.locator(byTestId('login-qr')).count(), 0);
     const frame = page.frameLocator('iframe[data-testid="takeover-frame"]');
     await frame.locator('[data-testid="fake-login-done"]').click();
     await gone(page, 'login-sheet');
-    await until(() => barIds(page), (ids) => ids.length === 0, 'the login bar to leave');
+    await until(
+      () => barIds(page),
+      (ids) => ids.length === 0,
+      'the login bar to leave',
+    );
 
     await t.control('POST', '/approvals/seed', {
-      approvals: [{ id: 'login-2', kind: 'douyin_login_required', session_key: sessionKey, timeout_at: new Date(Date.now() + 4000).toISOString(), payload: { platform: 'douyin', qr_url: '/v1/selfmedia/login-qr/login-2' } }],
+      approvals: [
+        {
+          id: 'login-2',
+          kind: 'douyin_login_required',
+          session_key: sessionKey,
+          timeout_at: new Date(Date.now() + 4000).toISOString(),
+          payload: { platform: 'douyin', qr_url: '/v1/selfmedia/login-qr/login-2' },
+        },
+      ],
     });
     await visible(page, 'login-sheet').waitFor();
     await gone(page, 'login-sheet');
-    const sent = await until(() => answers(t), (a) => a.some((x) => x.id === 'login-2'), 'the automatic rejection');
+    const sent = await until(
+      () => answers(t),
+      (a) => a.some((x) => x.id === 'login-2'),
+      'the automatic rejection',
+    );
     const timedOut = sent.find((x) => x.id === 'login-2')!;
     assert.equal(timedOut.status, 'rejected');
     assert.equal(timedOut.reject_reason, '登录窗口超时自动收摊');

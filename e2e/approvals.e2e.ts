@@ -4,43 +4,68 @@ import { byTestId, test, testAtSizes, type TestContext } from './harness';
 import { openApprovals, until } from './flows';
 import { DEFAULT_CREATOR } from '../devbox/approvals';
 
-type Answer = { id?: string; status?: string; reject_reason?: string; response_payload?: Record<string, unknown> };
+type Answer = {
+  id?: string;
+  status?: string;
+  reject_reason?: string;
+  response_payload?: Record<string, unknown>;
+};
 
 async function answers(t: TestContext): Promise<Answer[]> {
   return (await t.control<{ answers: Answer[] }>('GET', '/approvals/answers')).answers;
 }
 
-
-
 async function reject(page: Page, id: string, reason: string): Promise<void> {
-  await page.locator(byTestId('approval-reject-' + id)).first().click();
+  await page
+    .locator(byTestId('approval-reject-' + id))
+    .first()
+    .click();
   await page.locator(byTestId('approval-reject-reason')).first().fill(reason);
   await page.locator(byTestId('approval-reject-confirm')).first().click();
-  await page.locator(byTestId('approval-card-' + id)).first().waitFor({ state: 'detached' });
+  await page
+    .locator(byTestId('approval-card-' + id))
+    .first()
+    .waitFor({ state: 'detached' });
 }
 
-testAtSizes(['phone', 'wide'], 'the approvals page lists seeded approvals; a reject sends the trimmed reason, and none when empty', async (t) => {
-  const page = await openApprovals(t, [
-    { id: 'pub-1', kind: 'content_publish', payload: { platform: 'xhs', title: '春季菜单', body: '三道新菜' } },
-    { id: 'odd-1', kind: 'mystery_kind', payload: { note: 'hello' } },
-    { id: 'note-1', kind: 'assistant_alert', payload: { title: '库存不足', lang: 'zh' } },
-  ]);
-  for (const id of ['pub-1', 'odd-1', 'note-1']) await page.locator(byTestId('approval-card-' + id)).first().waitFor();
-  await t.shot('listed');
+testAtSizes(
+  ['phone', 'wide'],
+  'the approvals page lists seeded approvals; a reject sends the trimmed reason, and none when empty',
+  async (t) => {
+    const page = await openApprovals(t, [
+      {
+        id: 'pub-1',
+        kind: 'content_publish',
+        payload: { platform: 'xhs', title: '春季菜单', body: '三道新菜' },
+      },
+      { id: 'odd-1', kind: 'mystery_kind', payload: { note: 'hello' } },
+      { id: 'note-1', kind: 'assistant_alert', payload: { title: '库存不足', lang: 'zh' } },
+    ]);
+    for (const id of ['pub-1', 'odd-1', 'note-1'])
+      await page
+        .locator(byTestId('approval-card-' + id))
+        .first()
+        .waitFor();
+    await t.shot('listed');
 
-  await reject(page, 'pub-1', '  标题再短一点  ');
-  await reject(page, 'odd-1', '   ');
-  const sent = await until(() => answers(t), (a) => a.length === 2, 'two answers');
-  assert.deepEqual(
-    sent.map((a) => [a.id, a.status, a.reject_reason]),
-    [
-      ['pub-1', 'rejected', '标题再短一点'],
-      ['odd-1', 'rejected', undefined],
-    ],
-  );
-  await page.locator(byTestId('approval-card-note-1')).first().waitFor();
-  await t.shot('after-rejects');
-});
+    await reject(page, 'pub-1', '  标题再短一点  ');
+    await reject(page, 'odd-1', '   ');
+    const sent = await until(
+      () => answers(t),
+      (a) => a.length === 2,
+      'two answers',
+    );
+    assert.deepEqual(
+      sent.map((a) => [a.id, a.status, a.reject_reason]),
+      [
+        ['pub-1', 'rejected', '标题再短一点'],
+        ['odd-1', 'rejected', undefined],
+      ],
+    );
+    await page.locator(byTestId('approval-card-note-1')).first().waitFor();
+    await t.shot('after-rejects');
+  },
+);
 
 /** A short WebM recorded from a canvas in the page, as base64: a real video for the preview. */
 async function recordedVideo(page: Page): Promise<string> {
@@ -69,7 +94,10 @@ async function recordedVideo(page: Page): Promise<string> {
 }
 
 // A 1×1 PNG for the account picture.
-const AVATAR_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const AVATAR_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 test('the TikTok page draws the account picture, plays the preview by a tap, and tells on a long press why "Only me" is locked', async (t) => {
   const avatarUrl = 'https://avatars.tiktok.test/kitchen.png';
@@ -80,14 +108,25 @@ test('the TikTok page draws the account picture, plays the preview by a tap, and
   });
   await t.open('/');
   await t.control('POST', '/approvals/tiktok', { creator: { ...(DEFAULT_CREATOR as object), avatarUrl } });
-  await t.control('POST', '/approvals/media', { path: '/videos/dish.webm', base64: await recordedVideo(t.page) });
+  await t.control('POST', '/approvals/media', {
+    path: '/videos/dish.webm',
+    base64: await recordedVideo(t.page),
+  });
   const page = await openApprovals(t, [
-    { id: 'tt-2', kind: 'content_publish', payload: { title: '新菜上线', tiktok: { title: 'Dish', media: '/videos/dish.webm' } } },
+    {
+      id: 'tt-2',
+      kind: 'content_publish',
+      payload: { title: '新菜上线', tiktok: { title: 'Dish', media: '/videos/dish.webm' } },
+    },
   ]);
   await page.locator(byTestId('approval-approve-tt-2')).first().click();
   await page.locator(byTestId('tiktok-post-page')).first().waitFor();
   await page.locator(byTestId('tt-avatar-image')).first().waitFor();
-  await until(async () => fetched, (f) => f.length > 0, 'the avatar picture');
+  await until(
+    async () => fetched,
+    (f) => f.length > 0,
+    'the avatar picture',
+  );
 
   const video = page.locator(byTestId('tt-video')).first();
   const mark = page.locator(byTestId('tt-play-mark')).first();
@@ -114,9 +153,16 @@ test('the TikTok page draws the account picture, plays the preview by a tap, and
 
 test('the TikTok page enables posting by its rules and sends its map', async (t) => {
   await t.open('/');
-  await t.control('POST', '/approvals/media', { path: '/videos/dish.webm', base64: await recordedVideo(t.page) });
+  await t.control('POST', '/approvals/media', {
+    path: '/videos/dish.webm',
+    base64: await recordedVideo(t.page),
+  });
   const page = await openApprovals(t, [
-    { id: 'tt-1', kind: 'content_publish', payload: { title: '新菜上线', tiktok: { title: ' Our new dish ', media: '/videos/dish.webm' } } },
+    {
+      id: 'tt-1',
+      kind: 'content_publish',
+      payload: { title: '新菜上线', tiktok: { title: ' Our new dish ', media: '/videos/dish.webm' } },
+    },
   ]);
   await page.locator(byTestId('approval-approve-tt-1')).first().click();
   await page.locator(byTestId('tiktok-post-page')).first().waitFor();
@@ -138,7 +184,11 @@ test('the TikTok page enables posting by its rules and sends its map', async (t)
 
   await post.click();
   await page.locator(byTestId('approval-card-tt-1')).first().waitFor({ state: 'detached' });
-  const [answer] = await until(() => answers(t), (a) => a.length === 1, 'the approve');
+  const [answer] = await until(
+    () => answers(t),
+    (a) => a.length === 1,
+    'the approve',
+  );
   assert.equal(answer.status, 'approved');
   assert.deepEqual(answer.response_payload, {
     tiktok: {

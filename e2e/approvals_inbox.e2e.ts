@@ -45,7 +45,10 @@ test('the inbox switches platform, marks blocked cards, confirms once per reason
   await page.clock.runFor(500);
   await page.locator(byTestId('inbox-undo-snack')).first().getByRole('button').click();
   await page.clock.runFor(10_000);
-  assert.deepEqual((await answers(t)).filter((a) => a.bulk), []);
+  assert.deepEqual(
+    (await answers(t)).filter((a) => a.bulk),
+    [],
+  );
   await page.locator(byTestId('approval-card-x1')).first().waitFor();
 
   await page.locator(byTestId('inbox-select')).first().click();
@@ -66,7 +69,9 @@ test('the inbox switches platform, marks blocked cards, confirms once per reason
 test('server-described bodies: an options answer with edits arrives as built; a slow recompose locks only its own cell', async (t) => {
   const { page } = t;
   await pairThroughScreens(t);
-  const seeded = await t.control<{ approvals: { id: string; kind: string }[] }>('POST', '/approvals/seed', { ui_specs: true });
+  const seeded = await t.control<{ approvals: { id: string; kind: string }[] }>('POST', '/approvals/seed', {
+    ui_specs: true,
+  });
   const id = (kind: string) => seeded.approvals.find((a) => a.kind === kind)!.id;
   await t.control('POST', '/approvals/cells', { recompose_delay_ms: 800 });
   await t.open('/selfmedia/approvals');
@@ -74,7 +79,10 @@ test('server-described bodies: an options answer with edits arrives as built; a 
   await page.locator(byTestId('approvals-refresh')).first().click();
 
   const cells = id('content_cells');
-  await page.locator(byTestId('approval-chevron-' + cells)).first().click();
+  await page
+    .locator(byTestId('approval-chevron-' + cells))
+    .first()
+    .click();
   await page.locator(byTestId('cell-formula-c1')).first().click();
   await page.locator(byTestId('cell-formula-c1-choice-Story first')).first().click();
   await page.locator(byTestId('cell-formula-c1-busy')).first().waitFor();
@@ -89,7 +97,10 @@ test('server-described bodies: an options answer with edits arrives as built; a 
   await t.shot('cells');
 
   const concept = id('creative_concept_approval');
-  await page.locator(byTestId('approval-chevron-' + concept)).first().click();
+  await page
+    .locator(byTestId('approval-chevron-' + concept))
+    .first()
+    .click();
   const body = page.locator(byTestId('ui-spec-body-' + concept)).first();
   await body.locator(byTestId('spec-editors-toggle')).click();
   await body.locator(byTestId('spec-body-long')).click();

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { byTestId, test, type TestContext } from './harness';
-import { agreeToAiConsent, chatIdle, firstSessionKey, pairThroughScreens, sayInChat, sendInChat } from './flows';
+import {
+  agreeToAiConsent,
+  chatIdle,
+  firstSessionKey,
+  pairThroughScreens,
+  sayInChat,
+  sendInChat,
+} from './flows';
 
 async function openChat(t: TestContext): Promise<void> {
   await pairThroughScreens(t);
@@ -27,7 +34,14 @@ test(
     assert.equal(await pill.count(), 1, 'one step card for the turn');
     assert.match((await pill.first().textContent()) ?? '', /已完成 · \d+ 步/);
     await pill.first().click();
-    for (const words of ['在网上查了资料', '查了经营数据', '打开了网页', '做图：这一步没成功', '写好了文案', '安排好了步骤']) {
+    for (const words of [
+      '在网上查了资料',
+      '查了经营数据',
+      '打开了网页',
+      '做图：这一步没成功',
+      '写好了文案',
+      '安排好了步骤',
+    ]) {
       await page.getByText(words, { exact: true }).first().waitFor();
     }
     // The quiet problem report gets no line of its own.
@@ -73,7 +87,15 @@ test(
     await sayInChat(t, '你好');
     const sessionKey = (await firstSessionKey(t)).replace(/^agent:[^:]+:/, '');
     await control('POST', '/drafts/seed', {
-      drafts: [{ id: 'd-spring', session_key: sessionKey, title: '春季新品上市', body: '新品\n来了', approval: 'content_publish' }],
+      drafts: [
+        {
+          id: 'd-spring',
+          session_key: sessionKey,
+          title: '春季新品上市',
+          body: '新品\n来了',
+          approval: 'content_publish',
+        },
+      ],
     });
     const card = page.locator(byTestId('orvu-result-d-spring'));
     await card.first().waitFor({ timeout: 30000 });
@@ -81,14 +103,28 @@ test(
     await page.getByText('需要你确认').first().waitFor();
     // The chat's own publish sheet opens by itself for the request; put it off to use the card.
     const later = page.getByText('稍后再说', { exact: true }).first();
-    if (await later.waitFor({ timeout: 3000 }).then(() => true, () => false)) await later.click();
+    if (
+      await later.waitFor({ timeout: 3000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      await later.click();
     await t.shot('result-card');
-    const before = (await control<{ requests: { method: string; path: string }[] }>('GET', '/requests')).requests.length;
+    const before = (await control<{ requests: { method: string; path: string }[] }>('GET', '/requests'))
+      .requests.length;
     await page.locator(byTestId('orvu-result-publish')).first().click();
-    await page.getByText(/^已发布到/).first().waitFor({ timeout: 20000 });
+    await page
+      .getByText(/^已发布到/)
+      .first()
+      .waitFor({ timeout: 20000 });
     assert.equal(await page.locator(byTestId('orvu-result-publish')).count(), 0);
-    const after = (await control<{ requests: { method: string; path: string }[] }>('GET', '/requests')).requests.slice(before);
-    assert.ok(after.some((r) => r.method === 'POST' && /\/v1\/selfmedia\/approvals\/[^/]+\/respond/.test(r.path)));
+    const after = (
+      await control<{ requests: { method: string; path: string }[] }>('GET', '/requests')
+    ).requests.slice(before);
+    assert.ok(
+      after.some((r) => r.method === 'POST' && /\/v1\/selfmedia\/approvals\/[^/]+\/respond/.test(r.path)),
+    );
     assert.ok(after.some((r) => r.method === 'GET' && r.path.startsWith('/v1/selfmedia/drafts')));
     await t.shot('result-published');
   },

@@ -2,31 +2,38 @@ import assert from 'node:assert/strict';
 import { byTestId, test, type TestContext } from './harness';
 import { pairThroughScreens, pathOf } from './flows';
 
-test('avatar preview: an unplayable video shows the error view and the three choices still answer', async (t) => {
-  const { page } = t;
-  // Not a video: the bytes the server holds cannot be decoded.
-  await t.control('POST', '/persona/seed', { size: 4096, status: 'ready' });
-  await pairThroughScreens(t);
-  // The tab shell restores the server copy after its first frame.
-  for (let i = 0; i < 100; i++) {
-    const { requests } = await t.control<{ requests: { path: string }[] }>('GET', '/requests');
-    if (requests.some((r) => r.path.endsWith('/persona-current.mp4'))) break;
-    await page.waitForTimeout(100);
-  }
-  await page.waitForTimeout(500);
-  for (const id of ['avatar-reshoot', 'avatar-import', 'avatar-use-selfie']) {
-    // In-app navigation: the opener's back lands on the Me page again.
-    await page.evaluate(() => {
-      history.pushState({}, '', '/avatar-preview');
-      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    });
-    await page.locator(byTestId('avatar-error')).first().waitFor({ timeout: 15_000 });
-    assert.match(await page.locator(byTestId('avatar-error')).first().innerText(), /无法播放分身视频，请稍后再试。/);
-    if (id === 'avatar-reshoot') await t.shot('avatar-preview-error');
-    await page.locator(byTestId(id)).first().click();
-    await page.waitForURL((u) => pathOf(u.toString()) === '/profile', { timeout: 10_000 });
-  }
-}, { allowPageErrors: true });
+test(
+  'avatar preview: an unplayable video shows the error view and the three choices still answer',
+  async (t) => {
+    const { page } = t;
+    // Not a video: the bytes the server holds cannot be decoded.
+    await t.control('POST', '/persona/seed', { size: 4096, status: 'ready' });
+    await pairThroughScreens(t);
+    // The tab shell restores the server copy after its first frame.
+    for (let i = 0; i < 100; i++) {
+      const { requests } = await t.control<{ requests: { path: string }[] }>('GET', '/requests');
+      if (requests.some((r) => r.path.endsWith('/persona-current.mp4'))) break;
+      await page.waitForTimeout(100);
+    }
+    await page.waitForTimeout(500);
+    for (const id of ['avatar-reshoot', 'avatar-import', 'avatar-use-selfie']) {
+      // In-app navigation: the opener's back lands on the Me page again.
+      await page.evaluate(() => {
+        history.pushState({}, '', '/avatar-preview');
+        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      });
+      await page.locator(byTestId('avatar-error')).first().waitFor({ timeout: 15_000 });
+      assert.match(
+        await page.locator(byTestId('avatar-error')).first().innerText(),
+        /无法播放分身视频，请稍后再试。/,
+      );
+      if (id === 'avatar-reshoot') await t.shot('avatar-preview-error');
+      await page.locator(byTestId(id)).first().click();
+      await page.waitForURL((u) => pathOf(u.toString()) === '/profile', { timeout: 10_000 });
+    }
+  },
+  { allowPageErrors: true },
+);
 
 /**
  * A short playable clip made by the browser itself: a moving square recorded off a canvas. Sent as
@@ -58,10 +65,13 @@ const RECORD_CLIP = `async (length) => {
   return btoa(bin);
 }`;
 
-const recordClip = (t: TestContext, ms: number): Promise<string> => t.page.evaluate(`(${RECORD_CLIP})(${ms})`);
+const recordClip = (t: TestContext, ms: number): Promise<string> =>
+  t.page.evaluate(`(${RECORD_CLIP})(${ms})`);
 
 const downloads = async (t: TestContext) =>
-  (await t.control<{ requests: { path: string }[] }>('GET', '/requests')).requests.filter((r) => r.path.endsWith('/persona-current.mp4')).length;
+  (await t.control<{ requests: { path: string }[] }>('GET', '/requests')).requests.filter((r) =>
+    r.path.endsWith('/persona-current.mp4'),
+  ).length;
 
 test('avatar preview: the restored video loops muted, the sound button toggles, and the files outlive a reload', async (t) => {
   const { page } = t;
@@ -78,7 +88,14 @@ test('avatar preview: the restored video loops muted, the sound button toggles, 
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   });
   await page.locator(byTestId('me-avatar-thumb')).first().waitFor({ timeout: 15_000 });
-  assert.equal(await page.locator(byTestId('me-video-avatar')).first().innerText().then((s) => s.includes('已录制')), true);
+  assert.equal(
+    await page
+      .locator(byTestId('me-video-avatar'))
+      .first()
+      .innerText()
+      .then((s) => s.includes('已录制')),
+    true,
+  );
 
   // A reload reads the video and the still back from the browser's storage; nothing is fetched again.
   await page.reload();
@@ -92,7 +109,14 @@ test('avatar preview: the restored video loops muted, the sound button toggles, 
   assert.equal(await downloads(t), 1);
 
   const video = page.locator('video').first();
-  const state = () => video.evaluate((v: HTMLVideoElement) => ({ loop: v.loop, volume: v.volume, muted: v.muted, paused: v.paused, at: v.currentTime }));
+  const state = () =>
+    video.evaluate((v: HTMLVideoElement) => ({
+      loop: v.loop,
+      volume: v.volume,
+      muted: v.muted,
+      paused: v.paused,
+      at: v.currentTime,
+    }));
   const first = await state();
   assert.equal(first.loop, true);
   assert.equal(first.volume === 0 || first.muted, true);

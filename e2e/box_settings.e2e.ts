@@ -11,7 +11,8 @@ const docsState = (t: TestContext) => t.control<DocsState>('GET', '/docs/state')
 const okWrites = async (t: TestContext, name: string) =>
   (await docsState(t)).writes.filter((w) => w.name === name && w.status === 200);
 
-const until = <T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string) => untilTried(read, ok, what, 60);
+const until = <T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string) =>
+  untilTried(read, ok, what, 60);
 
 const docOf = async (t: TestContext, name: string) => (await docsState(t)).docs[name]?.data;
 const topics = async (t: TestContext, section: 'brief' | 'watch') =>
@@ -24,12 +25,32 @@ test(
     await pairThroughScreens(t);
     await t.open('/settings/proactive');
     await page.locator(byTestId('proactive-list')).first().waitFor();
-    const [seed] = await until(() => okWrites(t, 'proactive'), (w) => w.length >= 1, 'the defaults');
+    const [seed] = await until(
+      () => okWrites(t, 'proactive'),
+      (w) => w.length >= 1,
+      'the defaults',
+    );
     assert.deepEqual(seed.body.data, {
-      brief: { enabled: true, time: '08:00', tz: 'Asia/Shanghai', topics: ['inbox', 'calendar', 'business', 'goals'], whatsapp: false },
-      watch: { enabled: false, everyHours: 4, quiet: { start: '21:00', end: '08:00' }, topics: ['inbox', 'business'], whatsapp: false },
+      brief: {
+        enabled: true,
+        time: '08:00',
+        tz: 'Asia/Shanghai',
+        topics: ['inbox', 'calendar', 'business', 'goals'],
+        whatsapp: false,
+      },
+      watch: {
+        enabled: false,
+        everyHours: 4,
+        quiet: { start: '21:00', end: '08:00' },
+        topics: ['inbox', 'business'],
+        whatsapp: false,
+      },
     });
-    assert.equal(await page.locator(byTestId('proactive-loading')).count(), 0, 'no spinner while the defaults are written');
+    assert.equal(
+      await page.locator(byTestId('proactive-loading')).count(),
+      0,
+      'no spinner while the defaults are written',
+    );
     await page.waitForTimeout(500);
     assert.equal((await okWrites(t, 'proactive')).length, 1, 'the defaults are written once');
     await shot('proactive-defaults');
@@ -49,7 +70,11 @@ test(
     await t.open('/settings/proactive');
     await page.locator(byTestId('proactive-brief-free-Acme')).first().waitFor();
     await page.locator(byTestId('proactive-brief-topic-calendar')).first().click();
-    await until(() => topics(t, 'brief'), (v) => v?.length === 4, 'the re-ordered topics');
+    await until(
+      () => topics(t, 'brief'),
+      (v) => v?.length === 4,
+      'the re-ordered topics',
+    );
     assert.deepEqual(await topics(t, 'brief'), ['inbox', 'calendar', 'news', 'Acme']);
     assert.deepEqual((await docOf(t, 'proactive'))?.extra, { kept: true }, 'other keys of the document stay');
 
@@ -87,7 +112,11 @@ test('the add chip of a topic list goes away at ten topics', async (t) => {
   await page.locator(byTestId('proactive-topic-save')).first().click();
   await page.locator(byTestId('proactive-brief-free-供应商 Acme')).first().waitFor();
   await page.locator(byTestId('proactive-brief-add')).waitFor({ state: 'detached' });
-  await until(() => topics(t, 'brief'), (v) => v?.length === 10, 'ten topics');
+  await until(
+    () => topics(t, 'brief'),
+    (v) => v?.length === 10,
+    'ten topics',
+  );
   assert.equal((await topics(t, 'brief'))?.[9], '供应商 Acme');
   await shot('proactive-ten-topics');
 });
@@ -108,7 +137,11 @@ test('the ask-first page writes nothing unprompted, then a normalised rule set t
   await t.open('/settings/permissions');
   await page.locator(byTestId('permissions-list')).first().waitFor();
   await page.locator(byTestId('perm-delete')).first().click();
-  const doc = await until(() => docOf(t, 'permissions'), (d) => (d?.askFirst as { delete?: boolean })?.delete === false, 'the rules');
+  const doc = await until(
+    () => docOf(t, 'permissions'),
+    (d) => (d?.askFirst as { delete?: boolean })?.delete === false,
+    'the rules',
+  );
   assert.deepEqual(doc, {
     askFirst: { send: true, post: true, change: true, delete: false, share: true, pay: true },
     unattendedMayAct: false,

@@ -6,7 +6,8 @@ import { pairThroughScreens, pathOf, until } from './flows';
 
 type Answer = { id?: string; status?: string; reject_reason?: string };
 
-const answers = async (t: TestContext) => (await t.control<{ answers: Answer[] }>('GET', '/approvals/answers')).answers;
+const answers = async (t: TestContext) =>
+  (await t.control<{ answers: Answer[] }>('GET', '/approvals/answers')).answers;
 
 const publish = (id: string, title: string) => ({
   id,
@@ -17,12 +18,16 @@ const publish = (id: string, title: string) => ({
 async function openPreview(t: TestContext, id: string): Promise<Page> {
   const { page } = t;
   await t.open('/home');
-  await page.locator(byTestId('approval-preview-' + id)).first().click();
+  await page
+    .locator(byTestId('approval-preview-' + id))
+    .first()
+    .click();
   await page.locator(byTestId('post-detail-page')).first().waitFor();
   return page;
 }
 
-const onPath = (page: Page, path: string) => page.waitForURL((u) => pathOf(u.toString()) === path, { timeout: 15_000 });
+const onPath = (page: Page, path: string) =>
+  page.waitForURL((u) => pathOf(u.toString()) === path, { timeout: 15_000 });
 
 test('a content approval opens its post; approve answers it and closes the page', async (t) => {
   await pairThroughScreens(t);
@@ -35,7 +40,11 @@ test('a content approval opens its post; approve answers it and closes the page'
   await page.locator(byTestId('post-approve')).first().click();
   await page.locator(byTestId('post-detail-page')).first().waitFor({ state: 'detached' });
   await onPath(page, '/home');
-  const got = await until(() => answers(t), (a) => a.length > 0, 'the approve answer');
+  const got = await until(
+    () => answers(t),
+    (a) => a.length > 0,
+    'the approve answer',
+  );
   assert.deepEqual(
     got.map((a) => [a.id, a.status]),
     [['cp1', 'approved']],
@@ -44,7 +53,9 @@ test('a content approval opens its post; approve answers it and closes the page'
 
 test('decline sends the reason only when one is given, and a cancelled dialog sends nothing', async (t) => {
   await pairThroughScreens(t);
-  await t.control('POST', '/approvals/seed', { approvals: [publish('cp2', '夏季新品'), publish('cp3', '秋季新品')] });
+  await t.control('POST', '/approvals/seed', {
+    approvals: [publish('cp2', '夏季新品'), publish('cp3', '秋季新品')],
+  });
   let page = await openPreview(t, 'cp2');
   await page.locator(byTestId('post-decline')).first().click();
   await page.locator(byTestId('approval-reject-cancel')).first().click();
@@ -58,7 +69,11 @@ test('decline sends the reason only when one is given, and a cancelled dialog se
   await page.locator(byTestId('post-decline')).first().click();
   await page.locator(byTestId('approval-reject-confirm')).first().click();
   await page.locator(byTestId('post-detail-page')).first().waitFor({ state: 'detached' });
-  const got = await until(() => answers(t), (a) => a.length >= 2, 'both reject answers');
+  const got = await until(
+    () => answers(t),
+    (a) => a.length >= 2,
+    'both reject answers',
+  );
   assert.deepEqual(
     got.map((a) => [a.id, a.status, a.reject_reason]),
     [
@@ -83,7 +98,18 @@ test('a failed approve keeps the post open and says why', async (t) => {
 test('a draft approval offers the assistant, which gets the request in its composer', async (t) => {
   await pairThroughScreens(t);
   await t.control('POST', '/approvals/seed', {
-    approvals: [{ id: 'cd1', kind: 'content_draft', payload: { platform: 'douyin', title: '后厨的一天', body: '揉面、切菜、上桌。', content_form: 'short_video' } }],
+    approvals: [
+      {
+        id: 'cd1',
+        kind: 'content_draft',
+        payload: {
+          platform: 'douyin',
+          title: '后厨的一天',
+          body: '揉面、切菜、上桌。',
+          content_form: 'short_video',
+        },
+      },
+    ],
   });
   const page = await openPreview(t, 'cd1');
   assert.equal(await page.locator(byTestId('post-approve')).count(), 0);
@@ -92,7 +118,11 @@ test('a draft approval offers the assistant, which gets the request in its compo
   await page.locator(byTestId('post-edit')).first().click();
   await onPath(page, '/my-agents');
   const input = page.locator(byTestId('composer-input')).first();
-  await until(() => input.inputValue(), (v) => v === '我们来改一下帖子“后厨的一天”。', 'the prefilled composer');
+  await until(
+    () => input.inputValue(),
+    (v) => v === '我们来改一下帖子“后厨的一天”。',
+    'the prefilled composer',
+  );
 });
 
 test('"/business/post" typed directly lands on "/business"', async (t) => {

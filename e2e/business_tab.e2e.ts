@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
 import { agreeToAiConsent, pairThroughScreens, pathOf, until } from './flows';
 
-const onPath = (page: Page, path: string) => page.waitForURL((u) => pathOf(u.toString()) === path, { timeout: 15_000 });
+const onPath = (page: Page, path: string) =>
+  page.waitForURL((u) => pathOf(u.toString()) === path, { timeout: 15_000 });
 const visible = (page: Page, id: string) => page.locator(byTestId(id) + ':visible').first();
 /** The tab whose list is on screen (the others stay mounted but hidden). */
 const shown = (page: Page, list: string) => visible(page, list).isVisible();
@@ -24,13 +25,27 @@ async function longPress(page: Page, text: string): Promise<void> {
   await page.mouse.up();
 }
 
-const draft = (id: string, o: Record<string, unknown> = {}) => ({ id, title: '帖子 ' + id, platform: 'xhs', status: 'draft', workflow_run_id: 'run-' + id, ...o });
+const draft = (id: string, o: Record<string, unknown> = {}) => ({
+  id,
+  title: '帖子 ' + id,
+  platform: 'xhs',
+  status: 'draft',
+  workflow_run_id: 'run-' + id,
+  ...o,
+});
 
 test('the business tab keeps its tab, first steps open the accounts, and tiles open a page or ask for a login', async (t) => {
   await pairThroughScreens(t);
   await agreeToAiConsent(t.page);
   await t.control('POST', '/selfmedia/seed', {
-    accounts: [{ platform: 'xhs', status: 'ok', identity: { display_name: '小馆', account_id: 'x-1' }, checked_at: 1740787200000 }],
+    accounts: [
+      {
+        platform: 'xhs',
+        status: 'ok',
+        identity: { display_name: '小馆', account_id: 'x-1' },
+        checked_at: 1740787200000,
+      },
+    ],
   });
   const page = await openBusiness(t);
   await visible(page, 'business-tab-content').click();
@@ -39,13 +54,21 @@ test('the business tab keeps its tab, first steps open the accounts, and tiles o
   await onPath(page, '/home');
   await visible(page, 'tab-item-2').click();
   await onPath(page, '/business');
-  await until(() => shown(page, 'business-create-post'), (v) => v, 'the content tab kept');
+  await until(
+    () => shown(page, 'business-create-post'),
+    (v) => v,
+    'the content tab kept',
+  );
 
   await visible(page, 'tab-item-0').click();
   await onPath(page, '/my-agents');
   await page.locator(byTestId('orvu-step-1')).first().click({ timeout: 20_000 });
   await onPath(page, '/business');
-  await until(() => shown(page, 'business-accounts-list'), (v) => v, 'the accounts tab');
+  await until(
+    () => shown(page, 'business-accounts-list'),
+    (v) => v,
+    'the accounts tab',
+  );
   await visible(page, 'biz-account-status-xhs').waitFor();
   assert.equal(await visible(page, 'biz-account-status-douyin').textContent(), '未连接');
   await t.shot('accounts');
@@ -56,15 +79,25 @@ test('the business tab keeps its tab, first steps open the accounts, and tiles o
   await onPath(page, '/business');
   await visible(page, 'biz-account-douyin').click();
   await onPath(page, '/my-agents');
-  await until(() => page.locator(byTestId('composer-input')).first().inputValue(), (v) => v === '帮我登录抖音', 'the login request in the composer');
+  await until(
+    () => page.locator(byTestId('composer-input')).first().inputValue(),
+    (v) => v === '帮我登录抖音',
+    'the login request in the composer',
+  );
   await t.shot('accounts-login-prefill');
 });
 
 test('the content tab pages coming-up posts by 30 and removes a failed draft, or says it could not', async (t) => {
   await pairThroughScreens(t);
-  const drafts = Array.from({ length: 45 }, (_, i) => draft('p' + i, { scheduled_at: new Date(Date.now() + (i + 1) * 3_600_000).toISOString() }));
+  const drafts = Array.from({ length: 45 }, (_, i) =>
+    draft('p' + i, { scheduled_at: new Date(Date.now() + (i + 1) * 3_600_000).toISOString() }),
+  );
   await t.control('POST', '/drafts/seed', {
-    drafts: [...drafts, draft('f1', { status: 'failed', title: '没发出去的' }), draft('f2', { status: 'failed', title: '删不掉的', platform: 'douyin' })],
+    drafts: [
+      ...drafts,
+      draft('f1', { status: 'failed', title: '没发出去的' }),
+      draft('f2', { status: 'failed', title: '删不掉的', platform: 'douyin' }),
+    ],
   });
   await t.control('POST', '/drafts/device-fail', { ids: ['f2'] });
   const page = await openBusiness(t);
@@ -88,7 +121,13 @@ test('the overview on a cloud box shows the summary, store figures, attention, t
   await pairThroughScreens(t);
   await t.control('POST', '/box_status/set', { kind: 'cloud' });
   await t.control('POST', '/approvals/seed', {
-    approvals: [{ id: 'rep1', kind: 'daily_report', payload: { summary: '昨天生意不错，面卖得最好。', period: 'daily' } }],
+    approvals: [
+      {
+        id: 'rep1',
+        kind: 'daily_report',
+        payload: { summary: '昨天生意不错，面卖得最好。', period: 'daily' },
+      },
+    ],
   });
   await t.control('POST', '/docs/seed', {
     name: 'feed',
@@ -112,7 +151,9 @@ test('the overview on a cloud box shows the summary, store figures, attention, t
   await longPress(page, '本地餐饮新规');
   await page.getByText('好的，以后少给你看这类内容').first().waitFor();
   await page.getByText('本地餐饮新规').first().waitFor({ state: 'detached' });
-  const doc = await t.control<{ docs: Record<string, { data: { items: { id: string; dismissed?: boolean }[] } }> }>('GET', '/docs/state');
+  const doc = await t.control<{
+    docs: Record<string, { data: { items: { id: string; dismissed?: boolean }[] } }>;
+  }>('GET', '/docs/state');
   const items = doc.docs?.feed?.data.items ?? [];
   assert.deepEqual(
     items.map((i) => [i.id, i.dismissed === true]),
@@ -127,7 +168,10 @@ test('the overview on a cloud box shows the summary, store figures, attention, t
 test('the inbox tab counts the waiting comments, expands a work to 20 of them and hands the draft request to the chat', async (t) => {
   await pairThroughScreens(t);
   await agreeToAiConsent(t.page);
-  const nodes = Array.from({ length: 21 }, (_, i) => ({ text: '第 ' + (i + 1) + ' 条评论', author_name: '客人' + (i + 1) }));
+  const nodes = Array.from({ length: 21 }, (_, i) => ({
+    text: '第 ' + (i + 1) + ' 条评论',
+    author_name: '客人' + (i + 1),
+  }));
   await t.control('POST', '/owner_inbox/seed', {
     counts: { douyin: { pending_count: 21, approval_count: 2 }, xhs: { failed_count: 1 } },
     threads: { douyin: [{ thread_id: 'w1', work_title: '招牌面', pending_count: 21 }] },
@@ -136,7 +180,11 @@ test('the inbox tab counts the waiting comments, expands a work to 20 of them an
   const { page } = t;
   await t.open('/home');
   const seg = visible(page, 'inbox-seg-messages');
-  await until(() => seg.textContent(), (v) => v === '消息 · 24', 'the messages count');
+  await until(
+    () => seg.textContent(),
+    (v) => v === '消息 · 24',
+    'the messages count',
+  );
   await seg.click();
   await page.locator(byTestId('inbox-comments-total')).first().waitFor();
   await visible(page, 'inbox-comments-w1').click();
@@ -159,7 +207,11 @@ test('the done segment loads two pages of the history and shows the local view w
   await t.open('/home');
   await visible(page, 'inbox-seg-done').click();
   await page.locator(byTestId('inbox-done-decided-1')).first().waitFor({ timeout: 20_000 });
-  await until(() => page.locator('[data-testid^="inbox-done-decided-"]').count(), (n) => n === 45, 'both pages');
+  await until(
+    () => page.locator('[data-testid^="inbox-done-decided-"]').count(),
+    (n) => n === 45,
+    'both pages',
+  );
   await t.shot('done-history');
 
   await t.control('POST', '/owner_inbox/history_mode', { mode: '404' });

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { byTestId, test, testAtSizes, type TestContext } from './harness';
-import { agreeToAiConsent, chatIdle, chatSocketGone, chatStreaming, pairThroughScreens, replyNodes, sendInChat } from './flows';
+import {
+  agreeToAiConsent,
+  chatIdle,
+  chatSocketGone,
+  chatStreaming,
+  pairThroughScreens,
+  replyNodes,
+  sendInChat,
+} from './flows';
 
 const type = sendInChat;
 
@@ -197,7 +205,14 @@ test(
     const turnsDone = async (n: number) => {
       for (let i = 0; i < 100; i++) {
         const { runs } = await control<{ runs: unknown[] }>('GET', '/chat_socket/runs');
-        if (runs.length >= n && (await chatIdle(t, 200).then(() => true, () => false))) return;
+        if (
+          runs.length >= n &&
+          (await chatIdle(t, 200).then(
+            () => true,
+            () => false,
+          ))
+        )
+          return;
         await page.waitForTimeout(200);
       }
       throw new Error(`turn ${n} did not end`);
@@ -233,7 +248,10 @@ test(
         {
           key: 'agent:main:s-short',
           label: '短对话',
-          turns: [{ user: '帮我写一条开业朋友圈', reply: '好的：新店开业，全场八折，欢迎光临！' }, { user: '再短一点' }],
+          turns: [
+            { user: '帮我写一条开业朋友圈', reply: '好的：新店开业，全场八折，欢迎光临！' },
+            { user: '再短一点' },
+          ],
         },
       ],
     });
@@ -252,8 +270,14 @@ test(
     const first = { y: Math.min(...tops) };
     const last = (await timeline.getByText('再短一点').first().boundingBox())!;
     const composer = (await page.locator(byTestId('composer-input')).first().boundingBox())!;
-    assert.ok(first.y - (bar.y + bar.height) < 80, `first bubble ${first.y} close under the app bar ${bar.y + bar.height}`);
-    assert.ok(composer.y - (last.y + last.height) > 200, `room left between the last message ${last.y} and the composer ${composer.y}`);
+    assert.ok(
+      first.y - (bar.y + bar.height) < 80,
+      `first bubble ${first.y} close under the app bar ${bar.y + bar.height}`,
+    );
+    assert.ok(
+      composer.y - (last.y + last.height) > 200,
+      `room left between the last message ${last.y} and the composer ${composer.y}`,
+    );
     await shot('short-conversation-at-top');
   },
   { timeoutMs: 90000 },

@@ -14,7 +14,13 @@ const DOCX = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(60, 1)])
 
 async function openChat(t: TestContext, reply: string): Promise<void> {
   await pairThroughScreens(t);
-  await t.control('POST', '/chat_socket/script', { deltaMs: 30, chunk: 8, reply, tool: false, thinking: false });
+  await t.control('POST', '/chat_socket/script', {
+    deltaMs: 30,
+    chunk: 8,
+    reply,
+    tool: false,
+    thinking: false,
+  });
   await agreeToAiConsent(t.page);
   await t.open('/my-agents');
   await t.page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
@@ -40,13 +46,20 @@ test(
   async (t) => {
     const { page, control, shot } = t;
     await control('POST', '/approvals/media', { path: '/photos/cat.png', base64: PNG.toString('base64') });
-    await openChat(t, '这是盒子里的照片：\n\nMEDIA: /photos/cat.png\n\nMEDIA: https://media.example.test/clip.mp4\n');
+    await openChat(
+      t,
+      '这是盒子里的照片：\n\nMEDIA: /photos/cat.png\n\nMEDIA: https://media.example.test/clip.mp4\n',
+    );
 
     await attachFiles(page, [
       { name: 'dot.png', mimeType: 'image/png', buffer: PNG },
       { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('第一行\n第二行') },
       { name: 'readme.md', mimeType: 'text/markdown', buffer: Buffer.from('# 标题\n\n- 要点一\n- 要点二\n') },
-      { name: 'plan.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: DOCX },
+      {
+        name: 'plan.docx',
+        mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+        buffer: DOCX,
+      },
     ]);
     await page.getByText('“plan.docx”已就绪，发送即带上').first().waitFor({ timeout: 20000 });
     await page.locator(byTestId('composer-pending-doc-1')).waitFor();
@@ -56,7 +69,10 @@ test(
     await chatIdle(t, 30000);
 
     // A web video plays inline with the AI badge.
-    await page.locator(byTestId('chat-video:https://media.example.test/clip.mp4')).first().waitFor({ timeout: 15000 });
+    await page
+      .locator(byTestId('chat-video:https://media.example.test/clip.mp4'))
+      .first()
+      .waitFor({ timeout: 15000 });
 
     // The box picture is loaded as its 720-wide rendition, and opens full screen.
     await page.locator(byTestId('reply-picture')).first().waitFor({ timeout: 15000 });
@@ -69,7 +85,10 @@ test(
     await page.locator(byTestId('full-image-page')).first().waitFor();
     await page.locator(byTestId('full-image-full')).first().waitFor({ timeout: 15000 });
     const after = await control<Requests>('GET', '/requests');
-    assert.ok(after.requests.some((r) => r.path === '/v1/box/media?path=%2Fphotos%2Fcat.png'), 'the full picture was loaded');
+    assert.ok(
+      after.requests.some((r) => r.path === '/v1/box/media?path=%2Fphotos%2Fcat.png'),
+      'the full picture was loaded',
+    );
     await shot('full-image');
     await closePage(page, 'full-image-close', 'full-image-page');
 
@@ -82,12 +101,20 @@ test(
 
     // A text file shows as text; a Markdown file is rendered.
     await timeline(page).getByText('notes.txt').first().click();
-    await page.locator(byTestId('chat-file-text')).getByText('第一行\n第二行').first().waitFor({ timeout: 15000 });
+    await page
+      .locator(byTestId('chat-file-text'))
+      .getByText('第一行\n第二行')
+      .first()
+      .waitFor({ timeout: 15000 });
     await shot('text-file');
     await closePage(page, 'chat-file-close', 'chat-file-page');
 
     await timeline(page).getByText('readme.md').first().click();
-    await page.locator(byTestId('chat-file-text')).getByText('标题', { exact: true }).first().waitFor({ timeout: 15000 });
+    await page
+      .locator(byTestId('chat-file-text'))
+      .getByText('标题', { exact: true })
+      .first()
+      .waitFor({ timeout: 15000 });
     await page.locator(byTestId('chat-file-text')).getByText('要点一').first().waitFor();
     await shot('markdown-file');
     await closePage(page, 'chat-file-close', 'chat-file-page');

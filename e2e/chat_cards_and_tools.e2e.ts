@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { byTestId, test } from './harness';
-import { chatIdle, firstSessionKey, openChatPage, pairThroughScreens, sayInChat, sendInChat, until as untilFor, untilTried as until } from './flows';
+import {
+  chatIdle,
+  firstSessionKey,
+  openChatPage,
+  pairThroughScreens,
+  sayInChat,
+  sendInChat,
+  until as untilFor,
+  untilTried as until,
+} from './flows';
 
 type Answer = { id?: string; status?: string; response_payload?: Record<string, unknown> };
 
@@ -8,8 +17,25 @@ const TASK = 'vat_' + '5e'.repeat(16);
 const BRIEF = {
   overview: { genre: '探店', style: '快节奏', palette: '暖色' },
   shots: [
-    { no: 1, from_sec: 0, to_sec: 2.5, shot_size: '特写', camera: '推', subject_action: '端上招牌菜', prompt: '热气腾腾的牛肉面特写' },
-    { no: 2, from_sec: 2.5, to_sec: 6, shot_size: '中景', camera: '摇', subject_action: '店主微笑', transition: '硬切', prompt: '' },
+    {
+      no: 1,
+      from_sec: 0,
+      to_sec: 2.5,
+      shot_size: '特写',
+      camera: '推',
+      subject_action: '端上招牌菜',
+      prompt: '热气腾腾的牛肉面特写',
+    },
+    {
+      no: 2,
+      from_sec: 2.5,
+      to_sec: 6,
+      shot_size: '中景',
+      camera: '摇',
+      subject_action: '店主微笑',
+      transition: '硬切',
+      prompt: '',
+    },
   ],
   details: { hook: '三秒看到招牌菜', music: { has_music: true, style: '轻快', prompt: '轻快的吉他' } },
 };
@@ -27,13 +53,24 @@ test('a video brief shows its card and sheet; Remake approves the analysis and a
         id: 'vb-1',
         kind: 'video_brief_result',
         session_key: sessionKey,
-        payload: { task_id: TASK, status: 'done', title: '牛肉面探店', analyzed_sec: 6, has_persona: true, brief: BRIEF },
+        payload: {
+          task_id: TASK,
+          status: 'done',
+          title: '牛肉面探店',
+          analyzed_sec: 6,
+          has_persona: true,
+          brief: BRIEF,
+        },
       },
       {
         id: 'vb-2',
         kind: 'video_brief_result',
         session_key: sessionKey,
-        payload: { task_id: 'vat_' + 'ee'.repeat(16), status: 'failed', error: { message: '视频太长', retryable: false } },
+        payload: {
+          task_id: 'vat_' + 'ee'.repeat(16),
+          status: 'failed',
+          error: { message: '视频太长', retryable: false },
+        },
       },
     ],
   });
@@ -48,11 +85,17 @@ test('a video brief shows its card and sheet; Remake approves the analysis and a
   const sheet = page.locator(byTestId('video-brief-sheet')).first();
   await sheet.getByText('三秒看到招牌菜').waitFor();
   // Only the shot with a prompt, and the music prompt line, offer a copy button.
-  assert.equal(await sheet.locator('[data-testid^="video-brief-copy-"]:not([data-testid="video-brief-copy-all"])').count(), 2);
+  assert.equal(
+    await sheet
+      .locator('[data-testid^="video-brief-copy-"]:not([data-testid="video-brief-copy-all"])')
+      .count(),
+    2,
+  );
   await t.shot('video-brief-sheet');
   // It opens at 75 % of the window, its handle drags it up to 95 % and down to close.
   const handle = sheet.locator(byTestId('overlay-sheet-handle')).first();
-  const sheetHeight = () => handle.evaluate((el) => (el.parentElement as HTMLElement).getBoundingClientRect().height);
+  const sheetHeight = () =>
+    handle.evaluate((el) => (el.parentElement as HTMLElement).getBoundingClientRect().height);
   const windowHeight = page.viewportSize()!.height;
   assert.ok(Math.abs((await sheetHeight()) - windowHeight * 0.75) < 2, 'opens at 75 %');
   const drag = async (dy: number) => {
@@ -100,11 +143,19 @@ test('a reply rating rolls back when the box refuses it, then sticks; a report p
   await t.control('POST', '/chat_feedback/fail', { count: 10, status: 400 });
   await helpful.click();
   await page.getByText('没能提交，请重试。').first().waitFor({ timeout: 20000 });
-  await until(() => helpful.getAttribute('aria-pressed'), (v) => v !== 'true', 'the rating to roll back');
+  await until(
+    () => helpful.getAttribute('aria-pressed'),
+    (v) => v !== 'true',
+    'the rating to roll back',
+  );
   await t.shot('rating-rolled-back');
   await t.control('POST', '/chat_feedback/fail', { count: 0 });
   await helpful.click();
-  await until(() => helpful.getAttribute('aria-pressed'), (v) => v === 'true', 'the rating to stick');
+  await until(
+    () => helpful.getAttribute('aria-pressed'),
+    (v) => v === 'true',
+    'the rating to stick',
+  );
   const ratings = (await received(t)).filter((r) => r.path === '/v1/reply-feedback');
   assert.equal(ratings.at(-1)?.body.rating, 'up');
 
@@ -137,7 +188,9 @@ test('the plus sheet starts a new task and every task tool of the drawer works',
   await el('plus-attach').waitFor();
   await t.shot('plus-sheet');
   await page.keyboard.press('Escape');
-  await el('plus-attach').waitFor({ state: 'detached' }).catch(() => page.mouse.click(5, 5));
+  await el('plus-attach')
+    .waitFor({ state: 'detached' })
+    .catch(() => page.mouse.click(5, 5));
 
   await tool('info');
   await el('chat-session-info').waitFor();
@@ -176,7 +229,16 @@ test('the plus sheet starts a new task and every task tool of the drawer works',
 });
 
 const PICK_ITEMS = [
-  { id: 'hub_a1', title: '牛肉面探店', brief_summary: '三秒上菜', duration_sec: 10, brief: { overview: { genre: '探店', style: '快节奏' }, shots: [{ no: 1, from_sec: 0, to_sec: 2, shot_size: '特写', prompt: '热气腾腾' }] } },
+  {
+    id: 'hub_a1',
+    title: '牛肉面探店',
+    brief_summary: '三秒上菜',
+    duration_sec: 10,
+    brief: {
+      overview: { genre: '探店', style: '快节奏' },
+      shots: [{ no: 1, from_sec: 0, to_sec: 2, shot_size: '特写', prompt: '热气腾腾' }],
+    },
+  },
   { id: 'hub_b2', title: '咖啡拉花', duration_sec: 9.5 },
   { id: 'hub_c3', title: '烘焙日常' },
 ];
@@ -189,7 +251,14 @@ test('a remake pick pages, plays, pauses on page change and scroll-out, re-ticke
   // Older turns above the card give the timeline room to scroll it away.
   await sayInChat(t, '表格', '表格', '找参考');
   await t.control('POST', '/approvals/seed', {
-    approvals: [{ id: 'pick-1', kind: 'hub_remake_pick', session_key: await firstSessionKey(t), payload: { has_persona: true, items: PICK_ITEMS } }],
+    approvals: [
+      {
+        id: 'pick-1',
+        kind: 'hub_remake_pick',
+        session_key: await firstSessionKey(t),
+        payload: { has_persona: true, items: PICK_ITEMS },
+      },
+    ],
   });
   const card = page.locator(byTestId('hub-remake-pick-1')).first();
   await card.waitFor({ timeout: 40000 });
@@ -201,12 +270,22 @@ test('a remake pick pages, plays, pauses on page change and scroll-out, re-ticke
 
   const paused = (id: string) =>
     page.evaluate((id) => {
-      const v = document.querySelector(`[data-testid="hub-remake-cover-${id}"] video`) as HTMLVideoElement | null;
+      const v = document.querySelector(
+        `[data-testid="hub-remake-cover-${id}"] video`,
+      ) as HTMLVideoElement | null;
       return v === null ? null : v.paused;
     }, id);
-  const waitPlaying = (id: string) => untilFor(() => paused(id), (p) => p === false, id + ' to play', 20_000);
+  const waitPlaying = (id: string) =>
+    untilFor(
+      () => paused(id),
+      (p) => p === false,
+      id + ' to play',
+      20_000,
+    );
   const tickets = async (id: string) =>
-    (await t.control<{ tickets: { id: string }[] }>('GET', '/hub_remake/tickets')).tickets.filter((x) => x.id === id).length;
+    (await t.control<{ tickets: { id: string }[] }>('GET', '/hub_remake/tickets')).tickets.filter(
+      (x) => x.id === id,
+    ).length;
 
   await el('hub-remake-open-hub_a1').click();
   await el('hub-remake-close-hub_a1').waitFor();
@@ -215,32 +294,55 @@ test('a remake pick pages, plays, pauses on page change and scroll-out, re-ticke
 
   const swipeTo = (i: number) =>
     el('hub-remake-pager').evaluate((pager, i) => {
-      const scroller = [pager, ...Array.from(pager.querySelectorAll('div'))].find((d) => d.scrollWidth > d.clientWidth + 1) ?? pager;
+      const scroller =
+        [pager, ...Array.from(pager.querySelectorAll('div'))].find(
+          (d) => d.scrollWidth > d.clientWidth + 1,
+        ) ?? pager;
       const page0 = pager.querySelector('[data-testid^="hub-remake-page-"]') as HTMLElement;
       scroller.scrollLeft = i * page0.offsetWidth;
       scroller.dispatchEvent(new Event('scroll', { bubbles: true }));
     }, i);
   await swipeTo(1);
   await el('hub-remake-position').getByText('2/3').waitFor();
-  await until(() => paused('hub_a1'), (p) => p === true, 'the first video to pause on the page change');
+  await until(
+    () => paused('hub_a1'),
+    (p) => p === true,
+    'the first video to pause on the page change',
+  );
   await el('hub-remake-close-hub_a1').waitFor({ state: 'detached' });
   await el('hub-remake-video-hub_b2').waitFor({ timeout: 20000 });
 
   // Scrolled away wholly, the card pauses and folds.
   await el('hub-remake-open-hub_b2').click();
   await waitPlaying('hub_b2');
-  await page.locator(byTestId('chat-timeline')).first().evaluate((list) => {
-    const scroller = [list, ...Array.from(list.querySelectorAll('div'))].find((d) => d.scrollHeight > d.clientHeight + 1) ?? list;
-    scroller.scrollTop = scroller.scrollHeight;
-    scroller.dispatchEvent(new Event('scroll', { bubbles: true }));
-  });
-  await until(() => paused('hub_b2'), (p) => p === true, 'the video to pause when scrolled away');
+  await page
+    .locator(byTestId('chat-timeline'))
+    .first()
+    .evaluate((list) => {
+      const scroller =
+        [list, ...Array.from(list.querySelectorAll('div'))].find(
+          (d) => d.scrollHeight > d.clientHeight + 1,
+        ) ?? list;
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll', { bubbles: true }));
+    });
+  await until(
+    () => paused('hub_b2'),
+    (p) => p === true,
+    'the video to pause when scrolled away',
+  );
   await el('hub-remake-close-hub_b2').waitFor({ state: 'detached' });
-  await page.locator(byTestId('chat-timeline')).first().evaluate((list) => {
-    const scroller = [list, ...Array.from(list.querySelectorAll('div'))].find((d) => d.scrollHeight > d.clientHeight + 1) ?? list;
-    scroller.scrollTop = 0;
-    scroller.dispatchEvent(new Event('scroll', { bubbles: true }));
-  });
+  await page
+    .locator(byTestId('chat-timeline'))
+    .first()
+    .evaluate((list) => {
+      const scroller =
+        [list, ...Array.from(list.querySelectorAll('div'))].find(
+          (d) => d.scrollHeight > d.clientHeight + 1,
+        ) ?? list;
+      scroller.scrollTop = 0;
+      scroller.dispatchEvent(new Event('scroll', { bubbles: true }));
+    });
 
   // Tickets that live 30 seconds are already in their last half minute: a play takes a new one.
   await t.control('POST', '/hub_remake/config', { ttlSec: 30 });
@@ -249,7 +351,11 @@ test('a remake pick pages, plays, pauses on page change and scroll-out, re-ticke
   await el('hub-remake-video-hub_c3').waitFor({ timeout: 20000 });
   assert.equal(await tickets('hub_c3'), 1);
   await el('hub-remake-open-hub_c3').click();
-  await until(() => tickets('hub_c3'), (n) => n === 2, 'a fresh ticket for the stale player');
+  await until(
+    () => tickets('hub_c3'),
+    (n) => n === 2,
+    'a fresh ticket for the stale player',
+  );
   await waitPlaying('hub_c3');
 
   await el('hub-remake-remake-hub_c3').click();
@@ -277,7 +383,14 @@ test('a remake pick whose ticket fails shows the failure, retries on a tap, and 
   await openChatPage(t, { chunk: 80, scriptedCards: false });
   await sayInChat(t, '找参考');
   await t.control('POST', '/approvals/seed', {
-    approvals: [{ id: 'pick-2', kind: 'hub_remake_pick', session_key: await firstSessionKey(t), payload: { has_persona: false, items: PICK_ITEMS } }],
+    approvals: [
+      {
+        id: 'pick-2',
+        kind: 'hub_remake_pick',
+        session_key: await firstSessionKey(t),
+        payload: { has_persona: false, items: PICK_ITEMS },
+      },
+    ],
   });
   const card = page.locator(byTestId('hub-remake-pick-2')).first();
   await card.waitFor({ timeout: 40000 });
@@ -307,14 +420,23 @@ test('focusing the field of a secret card cut off at the bottom scrolls the card
   await openChatPage(t, { chunk: 80 });
   await sayInChat(t, '表格', '表格', '你好');
   await t.control('POST', '/approvals/seed', {
-    approvals: [{ id: 'sec-9', kind: 'ops_secret', session_key: await firstSessionKey(t), payload: { ref: 'R-9', user: 'deploy', server_name: 'web-9' } }],
+    approvals: [
+      {
+        id: 'sec-9',
+        kind: 'ops_secret',
+        session_key: await firstSessionKey(t),
+        payload: { ref: 'R-9', user: 'deploy', server_name: 'web-9' },
+      },
+    ],
   });
   const card = page.locator(byTestId('ops-secret-card-sec-9')).first();
   await card.waitFor({ state: 'attached', timeout: 40000 });
   const timeline = page.locator(byTestId('chat-timeline')).first();
   // Brings the card down until its lower part hides under the timeline's bottom edge.
   const cutOff = await timeline.evaluate((list) => {
-    const scroller = [list, ...Array.from(list.querySelectorAll('div'))].find((d) => d.scrollHeight > d.clientHeight + 1) ?? list;
+    const scroller =
+      [list, ...Array.from(list.querySelectorAll('div'))].find((d) => d.scrollHeight > d.clientHeight + 1) ??
+      list;
     const cardEl = document.querySelector('[data-testid="ops-secret-card-sec-9"]') as HTMLElement;
     for (let i = 0; i < 40; i++) {
       const box = cardEl.getBoundingClientRect();
@@ -322,7 +444,8 @@ test('focusing the field of a secret card cut off at the bottom scrolls the card
       const want = bottom + box.height / 3;
       if (Math.abs(box.bottom - want) < 4) break;
       const before = scroller.scrollTop;
-      scroller.scrollTop += box.bottom < want ? Math.min(200, want - box.bottom) : -Math.min(200, box.bottom - want);
+      scroller.scrollTop +=
+        box.bottom < want ? Math.min(200, want - box.bottom) : -Math.min(200, box.bottom - want);
       if (scroller.scrollTop === before) break;
     }
     scroller.dispatchEvent(new Event('scroll', { bubbles: true }));
@@ -330,11 +453,16 @@ test('focusing the field of a secret card cut off at the bottom scrolls the card
   });
   assert.ok(cutOff > 10, 'the card is cut off at the bottom: ' + cutOff);
   await t.shot('secret-card-cut-off');
-  await card.locator(byTestId('ops-secret-input')).evaluate((input) => (input as HTMLInputElement).focus({ preventScroll: true }));
+  await card
+    .locator(byTestId('ops-secret-input'))
+    .evaluate((input) => (input as HTMLInputElement).focus({ preventScroll: true }));
   await untilFor(
     () =>
       timeline.evaluate((list) => {
-        const scroller = [list, ...Array.from(list.querySelectorAll('div'))].find((d) => d.scrollHeight > d.clientHeight + 1) ?? list;
+        const scroller =
+          [list, ...Array.from(list.querySelectorAll('div'))].find(
+            (d) => d.scrollHeight > d.clientHeight + 1,
+          ) ?? list;
         const cardEl = document.querySelector('[data-testid="ops-secret-card-sec-9"]') as HTMLElement;
         return scroller.getBoundingClientRect().bottom - cardEl.getBoundingClientRect().bottom;
       }),

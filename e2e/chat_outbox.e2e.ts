@@ -60,13 +60,18 @@ async function attachPlan(page: Page): Promise<void> {
   await page.locator(byTestId('composer-attach')).first().click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator(byTestId('attach-file')).first().click();
-  await (await chooser).setFiles([{ name: 'plan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 plan') }]);
+  await (
+    await chooser
+  ).setFiles([{ name: 'plan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 plan') }]);
   await page.locator(byTestId('composer-pending-attachment-0')).waitFor();
 }
 
 async function openConversation(page: Page, key: string): Promise<void> {
   await page.locator(byTestId('assistant-task-title')).first().click();
-  await page.locator(`[data-testid^="broker-session-"][data-testid$="${bare(key)}"]`).first().click();
+  await page
+    .locator(`[data-testid^="broker-session-"][data-testid$="${bare(key)}"]`)
+    .first()
+    .click();
 }
 
 test(
@@ -90,7 +95,10 @@ test(
     assert.equal(await cancels(page).count(), 3);
     await page.locator(byTestId('chat-outbox')).getByText('等待你的欧芙盒子恢复后发送').first().waitFor();
     await cancels(page).nth(2).click();
-    await page.locator(byTestId('chat-outbox')).getByText('不要了', { exact: true }).waitFor({ state: 'detached' });
+    await page
+      .locator(byTestId('chat-outbox'))
+      .getByText('不要了', { exact: true })
+      .waitFor({ state: 'detached' });
     await shot('queued-in-b');
 
     // Conversation A: B's rows are not shown there; one message waits in A.
@@ -108,14 +116,20 @@ test(
         ['离线三', a],
       ],
     );
-    assert.ok(before.every((e) => typeof e.key === 'string' && e.key !== ''), 'each entry has its key from the start');
+    assert.ok(
+      before.every((e) => typeof e.key === 'string' && e.key !== ''),
+      'each entry has its key from the start',
+    );
     assert.equal((await sends(t)).length, 2, 'nothing went out while offline');
 
     await page.reload();
     await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
     assert.deepEqual(await storedOutbox(page), before, 'the outbox survives the reload');
     await openConversation(page, b);
-    await page.locator(byTestId('chat-outbox')).getByText('离线二', { exact: true }).waitFor({ timeout: 20000 });
+    await page
+      .locator(byTestId('chat-outbox'))
+      .getByText('离线二', { exact: true })
+      .waitFor({ timeout: 20000 });
     assert.equal(await cancels(page).count(), 2);
     await shot('after-reload');
 
@@ -128,14 +142,25 @@ test(
 
     const all = (await sends(t)).slice(2);
     const once = (m: string) => all.filter((s) => s.message === m);
-    assert.deepEqual(once('离线一').map((s) => s.session), [b]);
-    assert.deepEqual(once('离线二').map((s) => s.session), [b]);
-    assert.deepEqual(once('离线三').map((s) => s.session), [a]);
+    assert.deepEqual(
+      once('离线一').map((s) => s.session),
+      [b],
+    );
+    assert.deepEqual(
+      once('离线二').map((s) => s.session),
+      [b],
+    );
+    assert.deepEqual(
+      once('离线三').map((s) => s.session),
+      [a],
+    );
     assert.equal(once('不要了').length, 0, 'the cancelled message never went');
 
     // In the open conversation one entry goes per reply end: each is a turn of its own.
     const { runs } = await control<Runs>('GET', '/chat_socket/runs');
-    const turns = runs.filter((r) => bare(r.sessionKey) === b).map((r) => [r.message, r.interjections.length]);
+    const turns = runs
+      .filter((r) => bare(r.sessionKey) === b)
+      .map((r) => [r.message, r.interjections.length]);
     assert.deepEqual(turns.slice(-2), [
       ['离线一', 0],
       ['离线二', 0],
@@ -158,10 +183,16 @@ test(
     await control('POST', '/faults/box-offline', { offline: true });
     await page.locator(byTestId('composer-input')).first().fill('掉线时发的');
     await page.locator(byTestId('composer-send')).first().click();
-    await page.locator(byTestId('chat-outbox')).getByText('掉线时发的', { exact: true }).waitFor({ timeout: 60000 });
+    await page
+      .locator(byTestId('chat-outbox'))
+      .getByText('掉线时发的', { exact: true })
+      .waitFor({ timeout: 60000 });
     const stored = await storedOutbox(page);
     assert.equal(stored.length, 1);
-    assert.ok(typeof stored[0].key === 'string' && stored[0].key !== '', 'the entry keeps the key it was sent with');
+    assert.ok(
+      typeof stored[0].key === 'string' && stored[0].key !== '',
+      'the entry keeps the key it was sent with',
+    );
     await shot('undelivered-kept');
 
     await control('POST', '/faults/box-offline', { offline: false });
@@ -185,7 +216,10 @@ test(
 
     await control('POST', '/faults/box-offline', { offline: true });
     await control('POST', '/chat_socket/box', { connected: false });
-    await page.locator(`[data-testid="composer-input"][placeholder="${OFFLINE_HINT}"]`).first().waitFor({ timeout: 45000 });
+    await page
+      .locator(`[data-testid="composer-input"][placeholder="${OFFLINE_HINT}"]`)
+      .first()
+      .waitFor({ timeout: 45000 });
     await openConversation(page, a);
     await queue(page, '超额的那条');
     const [entry] = await storedOutbox(page);
@@ -196,7 +230,8 @@ test(
     await control('POST', '/faults/box-offline', { offline: false });
     await control('POST', '/chat_socket/box', { connected: true });
     await chatIdle(t, 60000);
-    const refused = async () => (await storedOutbox(page)).map((e) => (e as { refused?: string }).refused ?? null);
+    const refused = async () =>
+      (await storedOutbox(page)).map((e) => (e as { refused?: string }).refused ?? null);
     for (let i = 0; i < 100 && (await refused())[0] == null; i++) await page.waitForTimeout(200);
     assert.deepEqual(await refused(), ['本月额度用完了']);
 
@@ -227,7 +262,10 @@ test('offline with an attachment in the composer: the hint says it waits for a t
     .locator('[data-testid="composer-input"][placeholder="离线中，附件要等恢复后再点发送"]')
     .first()
     .waitFor({ timeout: 45000 });
-  assert.equal(await page.locator(`[data-testid="composer-input"][placeholder="${OFFLINE_HINT}"]`).count(), 0);
+  assert.equal(
+    await page.locator(`[data-testid="composer-input"][placeholder="${OFFLINE_HINT}"]`).count(),
+    0,
+  );
 });
 
 test(
@@ -242,16 +280,29 @@ test(
     await page.locator(byTestId('composer-send')).first().click();
     await page.locator(byTestId('chat-outbox')).getByText('看看这份 · plan.pdf').waitFor({ timeout: 60000 });
     assert.equal(await page.getByText('欧芙这次没能回答，请再试一次。').count(), 0);
-    const [entry] = (await storedOutbox(page)) as { key?: string; attachments?: { fileName: string; content: string }[] }[];
-    assert.deepEqual(entry.attachments?.map((a) => [a.fileName, Buffer.from(a.content, 'base64').toString()]), [['plan.pdf', '%PDF-1.4 plan']]);
+    const [entry] = (await storedOutbox(page)) as {
+      key?: string;
+      attachments?: { fileName: string; content: string }[];
+    }[];
+    assert.deepEqual(
+      entry.attachments?.map((a) => [a.fileName, Buffer.from(a.content, 'base64').toString()]),
+      [['plan.pdf', '%PDF-1.4 plan']],
+    );
     await shot('attachment-kept');
 
     await control('POST', '/chat_socket/box', { connected: true });
     await page.locator(byTestId('chat-outbox')).waitFor({ state: 'detached', timeout: 120000 });
     const { runs } = await control<{ runs: { key: string; message: string }[] }>('GET', '/chat_socket/runs');
-    assert.deepEqual(runs.filter((r) => r.message === '看看这份').map((r) => r.key), [entry.key]);
-    const { received } = await control<{ received: { type: string; frame: { message?: string; attachments?: { fileName: string }[] } }[] }>('GET', '/chat_socket/received');
-    const got = received.filter((r) => r.frame.message === '看看这份' && (r.frame.attachments?.length ?? 0) > 0);
+    assert.deepEqual(
+      runs.filter((r) => r.message === '看看这份').map((r) => r.key),
+      [entry.key],
+    );
+    const { received } = await control<{
+      received: { type: string; frame: { message?: string; attachments?: { fileName: string }[] } }[];
+    }>('GET', '/chat_socket/received');
+    const got = received.filter(
+      (r) => r.frame.message === '看看这份' && (r.frame.attachments?.length ?? 0) > 0,
+    );
     assert.ok(got.length > 0 && got.every((r) => r.frame.attachments?.[0].fileName === 'plan.pdf'));
     assert.deepEqual(await storedOutbox(page), []);
   },
@@ -311,7 +362,10 @@ test(
 
     await control('POST', '/chat_socket/box', { connected: false });
     const posts = async () => {
-      const { requests } = await control<{ requests: { method: string; path: string }[] }>('GET', '/requests');
+      const { requests } = await control<{ requests: { method: string; path: string }[] }>(
+        'GET',
+        '/requests',
+      );
       return requests.filter((r) => r.method === 'POST' && r.path === '/v1/chat/send').length;
     };
     const before = await posts();
@@ -332,7 +386,10 @@ test(
     await row.waitFor({ state: 'detached', timeout: 90_000 });
     await chatIdle(t, 60_000);
     const { runs } = await control<{ runs: { key: string; message: string }[] }>('GET', '/chat_socket/runs');
-    assert.deepEqual(runs.filter((r) => r.message === '掉线那一刻写的').map((r) => r.key), [entry.key]);
+    assert.deepEqual(
+      runs.filter((r) => r.message === '掉线那一刻写的').map((r) => r.key),
+      [entry.key],
+    );
     assert.deepEqual(await storedOutbox(page), []);
   },
   { timeoutMs: 240000 },
@@ -350,7 +407,11 @@ test(
     const row = page.locator(byTestId('chat-outbox'));
     await row.getByText('本月额度用完了').waitFor({ timeout: 30_000 });
     const timeline = page.locator(byTestId('chat-timeline'));
-    assert.equal(await timeline.getByText('新任务的第一句', { exact: true }).count(), 0, 'not also a delivered bubble');
+    assert.equal(
+      await timeline.getByText('新任务的第一句', { exact: true }).count(),
+      0,
+      'not also a delivered bubble',
+    );
 
     await startNewConversation(page);
     await row.getByText('新任务的第一句', { exact: true }).waitFor();
@@ -365,9 +426,16 @@ test(
     await page.locator('[data-testid^="outbox-retry-"]').first().click();
     await row.waitFor({ state: 'detached', timeout: 60_000 });
     const { runs } = await control<{ runs: { key: string; message: string }[] }>('GET', '/chat_socket/runs');
-    assert.deepEqual(runs.filter((r) => r.message === '新任务的第一句').map((r) => r.key), [entry.key]);
+    assert.deepEqual(
+      runs.filter((r) => r.message === '新任务的第一句').map((r) => r.key),
+      [entry.key],
+    );
     // The stored copy goes once the box's acknowledgement is handled, which may land after the row.
-    await until(() => storedOutbox(page), (list) => list.length === 0, 'the stored copy removed');
+    await until(
+      () => storedOutbox(page),
+      (list) => list.length === 0,
+      'the stored copy removed',
+    );
   },
   { timeoutMs: 180000 },
 );
@@ -379,7 +447,10 @@ test('a send whose first acknowledgement is lost leaves nothing in the outbox on
   await control('POST', '/chat_socket/acks', { mode: 'drop', count: 1 });
   await sendInChat(page, '第二句');
   await until(
-    async () => (await control<Received>('GET', '/chat_socket/received')).received.filter((r) => r.frame.message === '第二句').length,
+    async () =>
+      (await control<Received>('GET', '/chat_socket/received')).received.filter(
+        (r) => r.frame.message === '第二句',
+      ).length,
     (n) => n >= 2,
     'the retry',
     30_000,

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, testAtSizes, type TestContext } from './harness';
-import { agreeToAiConsent, chatIdle, openChatPage, pairThroughScreens, pathOf, sayInChat, until } from './flows';
+import {
+  agreeToAiConsent,
+  chatIdle,
+  openChatPage,
+  pairThroughScreens,
+  pathOf,
+  sayInChat,
+  until,
+} from './flows';
 
 type FileSpec = { name: string; mimeType: string; buffer: Buffer };
 
@@ -16,7 +24,13 @@ const ownBubble = (page: Page) => el(page, 'chat-timeline').locator('[data-testi
 
 async function openChat(t: TestContext): Promise<void> {
   await pairThroughScreens(t);
-  await t.control('POST', '/chat_socket/script', { deltaMs: 10, chunk: 50, reply: '收到。', tool: false, thinking: false });
+  await t.control('POST', '/chat_socket/script', {
+    deltaMs: 10,
+    chunk: 50,
+    reply: '收到。',
+    tool: false,
+    thinking: false,
+  });
   await agreeToAiConsent(t.page);
   await t.open('/my-agents');
   await el(t.page, 'page-BrokerChatPage').waitFor();
@@ -55,7 +69,11 @@ test(
     await attachFiles(page, [
       { name: 'dot.png', mimeType: 'image/png', buffer: PNG },
       { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('第一行\n第二行') },
-      { name: 'plan.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: DOCX },
+      {
+        name: 'plan.docx',
+        mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+        buffer: DOCX,
+      },
     ]);
     await page.getByText('“plan.docx”已就绪，发送即带上').first().waitFor({ timeout: 20000 });
     await el(page, 'composer-input').fill('给你两个文件');
@@ -94,7 +112,8 @@ testAtSizes(
       await shown('orvu-panel-row-box.demo').click();
       await shown('panel-table-row-0').waitFor({ timeout: 20000 });
       if (i < 2) await page.goBack();
-      else await page.locator('[data-testid^="panel-table-row-"]:visible', { hasText: 'blog' }).first().click();
+      else
+        await page.locator('[data-testid^="panel-table-row-"]:visible', { hasText: 'blog' }).first().click();
       await page.waitForURL((u) => pathOf(u.toString()) === '/my-agents', { timeout: 20000 });
       await shown('orvu-panel-row-box.demo').waitFor({ timeout: 20000 });
     }
@@ -112,8 +131,15 @@ test(
   async (t) => {
     const { page } = t;
     await pairThroughScreens(t);
-    const reply = '先看图：\n\nMEDIA: https://media.example.test/pics/a.png\n\n再看这张 ![图](https://media.example.test/pics/b.png) 完。\n';
-    await t.control('POST', '/chat_socket/script', { deltaMs: 30, chunk: 3, reply, tool: false, thinking: false });
+    const reply =
+      '先看图：\n\nMEDIA: https://media.example.test/pics/a.png\n\n再看这张 ![图](https://media.example.test/pics/b.png) 完。\n';
+    await t.control('POST', '/chat_socket/script', {
+      deltaMs: 30,
+      chunk: 3,
+      reply,
+      tool: false,
+      thinking: false,
+    });
     await agreeToAiConsent(page);
     // Any address of the reply, whole or cut short (a cut host does not resolve, but is asked for).
     const asked: string[] = [];
@@ -147,10 +173,14 @@ test(
     await openChatPage(t, { deltaMs: 150, chunk: 2 });
     await sayInChat(t, '在吗', '第二个问题');
     const tops = async (selector: string) =>
-      page.locator(byTestId('chat-timeline') + ' ' + selector).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+      page
+        .locator(byTestId('chat-timeline') + ' ' + selector)
+        .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
     const chips = async () => ({
       tops: await tops(byTestId('orvu-steps-pill')),
-      texts: await page.locator(byTestId('chat-timeline') + ' ' + byTestId('orvu-steps-pill')).allTextContents(),
+      texts: await page
+        .locator(byTestId('chat-timeline') + ' ' + byTestId('orvu-steps-pill'))
+        .allTextContents(),
     });
     const before = await chips();
     const users = await tops('[data-testid^="chat-user-"]');
@@ -166,7 +196,10 @@ test(
 
     await el(page, 'assistant-task-title').click();
     await page.locator('[data-testid^="broker-session-"]').first().waitFor();
-    await page.locator(byTestId('chat-drawer-scrim')).first().click({ position: { x: 370, y: 400 } });
+    await page
+      .locator(byTestId('chat-drawer-scrim'))
+      .first()
+      .click({ position: { x: 370, y: 400 } });
     await page.locator('[data-testid^="broker-session-"]').first().waitFor({ state: 'hidden' });
     const { reads } = await t.control<{ reads: { history: number } }>('GET', '/sessions/state');
     const after = await until(chips, (c) => c.texts.length === 2, 'the chips after the drawer');
@@ -185,7 +218,8 @@ test(
     await el(page, 'assistant-new-task').click();
     await el(page, 'plus-new').click();
     await sayInChat(t, 'hi');
-    const row = (text: string) => page.locator('[data-testid^="broker-session-"]:visible', { hasText: text }).first();
+    const row = (text: string) =>
+      page.locator('[data-testid^="broker-session-"]:visible', { hasText: text }).first();
     const timeline = page.locator(byTestId('chat-timeline') + ':visible').first();
     const chips = () => timeline.locator(byTestId('orvu-steps-pill')).allTextContents();
     const before = await chips();
@@ -195,7 +229,11 @@ test(
       await timeline.getByText(text, { exact: true }).first().waitFor({ timeout: 15000 });
     }
     assert.equal(await page.locator(byTestId('page-BrokerChatPage')).count(), 1, 'chat pages mounted');
-    assert.deepEqual(await until(chips, (c) => c.length === before.length, 'the chips'), before, 'the step chips keep their time');
+    assert.deepEqual(
+      await until(chips, (c) => c.length === before.length, 'the chips'),
+      before,
+      'the step chips keep their time',
+    );
   },
   { viewport: 'wide', timeoutMs: 90000 },
 );

@@ -73,7 +73,8 @@ test(
     assert.ok(m !== null, 'countdown text: ' + first);
     assert.ok(Number(m[1]) <= 40 && Number(m[1]) >= 30, 'starts near 40: ' + first);
     // Counts down by the second; a busy machine may draw a tick late, so wait for two to pass.
-    const secondsLeft = async () => Number(/大约还要 (\d+) 秒/.exec((await countdown.textContent()) ?? '')?.[1] ?? NaN);
+    const secondsLeft = async () =>
+      Number(/大约还要 (\d+) 秒/.exec((await countdown.textContent()) ?? '')?.[1] ?? NaN);
     let later = await secondsLeft();
     for (let i = 0; i < 30 && !(later <= Number(m[1]) - 2); i++) {
       await t.page.waitForTimeout(200);
@@ -120,7 +121,10 @@ test(
     });
     await sendInChat(page, '你好');
     await page.locator(byTestId('plan-notice')).first().waitFor({ timeout: 20000 });
-    assert.equal(await page.locator(byTestId('plan-notice-title')).first().textContent(), '本周的 50 个任务已用完');
+    assert.equal(
+      await page.locator(byTestId('plan-notice-title')).first().textContent(),
+      '本周的 50 个任务已用完',
+    );
     assert.match((await page.locator(byTestId('plan-notice-when')).first().textContent()) ?? '', / 恢复$/);
     assert.equal(await page.locator(byTestId('plan-notice-upgrade')).first().textContent(), '升级套餐');
     await t.shot('plan-card');
@@ -135,7 +139,10 @@ test(
     const usage = (weekReset: string) => ({
       body: {
         tier: 'pro',
-        usage: { week: { percent: 85, resets_at: weekReset }, five_hour: { percent: 20, resets_at: weekReset } },
+        usage: {
+          week: { percent: 85, resets_at: weekReset },
+          five_hour: { percent: 20, resets_at: weekReset },
+        },
       },
     });
     await control('POST', '/shell_calls/usage', usage('2030-01-07T16:00:00Z'));
@@ -191,14 +198,23 @@ test(
   { timeoutMs: 90000 },
 );
 
-const LONG = Array.from({ length: 14 }, (_, i) => '第' + (i + 1) + '段：这是一段用来撑高对话的文字，内容足够长。').join('\n\n');
+const LONG = Array.from(
+  { length: 14 },
+  (_, i) => '第' + (i + 1) + '段：这是一段用来撑高对话的文字，内容足够长。',
+).join('\n\n');
 
 test(
   'follow: a growing reply stays in view at the bottom, the read text stays still above 48 px, the button past 160 px',
   async (t) => {
     const { page, control } = t;
     await openChat(t);
-    await control('POST', '/chat_socket/script', { reply: LONG, chunk: 200, deltaMs: 10, tool: false, thinking: false });
+    await control('POST', '/chat_socket/script', {
+      reply: LONG,
+      chunk: 200,
+      deltaMs: 10,
+      tool: false,
+      thinking: false,
+    });
     for (const m of ['第一件事', '第二件事', '第三件事']) {
       await sendInChat(page, m);
       await page.getByText(m, { exact: true }).first().waitFor();
@@ -218,7 +234,13 @@ test(
         el.dispatchEvent(new Event('scroll'));
       }, y);
     const grow = async () => {
-      await control('POST', '/chat_socket/script', { reply: LONG, chunk: 8, deltaMs: 40, tool: false, thinking: false });
+      await control('POST', '/chat_socket/script', {
+        reply: LONG,
+        chunk: 8,
+        deltaMs: 40,
+        tool: false,
+        thinking: false,
+      });
       await control('POST', '/chat_socket/run', { session_key: sessionKey, message: '继续' });
     };
 
@@ -278,20 +300,29 @@ test(
     const now = Date.now();
     await control('POST', '/sessions/seed', {
       sessions: [
-        { key: 'agent:main:s-today', label: '今天的任务', updatedAt: now - 60_000, turns: [{ user: '今天做什么', reply: '今天先发帖。' }] },
+        {
+          key: 'agent:main:s-today',
+          label: '今天的任务',
+          updatedAt: now - 60_000,
+          turns: [{ user: '今天做什么', reply: '今天先发帖。' }],
+        },
         { key: 'agent:main:s-old1', label: '十天前的任务', updatedAt: now - 10 * day },
         { key: 'agent:main:s-old2', label: '很久以前的任务', updatedAt: now - 40 * day },
         { key: 'agent:main:cron:daily', label: '定时任务', updatedAt: now - 120_000 },
       ],
     });
-    await control('POST', '/sessions/workers', { parent: 'agent:main:s-today', kind: 'subagent', label: '后台小助手' });
+    await control('POST', '/sessions/workers', {
+      parent: 'agent:main:s-today',
+      kind: 'subagent',
+      label: '后台小助手',
+    });
     await openChat(t);
     await page.locator(byTestId('assistant-task-title')).first().click();
     const drawer = page.locator(byTestId('broker-conversation-drawer')).first();
     await drawer.locator(byTestId('broker-session-agent:main:s-today')).waitFor({ timeout: 20000 });
-    const groups = await drawer.locator('[data-testid^="drawer-group-"]').evaluateAll((els) =>
-      els.map((e) => e.getAttribute('data-testid')),
-    );
+    const groups = await drawer
+      .locator('[data-testid^="drawer-group-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     assert.deepEqual(groups.slice(-2), ['drawer-group-last30', 'drawer-group-older']);
     assert.equal(groups[0], 'drawer-group-today');
     assert.equal(await drawer.getByText('定时任务').count(), 0);
@@ -301,7 +332,11 @@ test(
     // Switch.
     await drawer.locator(byTestId('broker-session-agent:main:s-today')).click();
     await drawer.waitFor({ state: 'detached' });
-    await page.locator(byTestId('chat-timeline')).getByText('今天先发帖。').first().waitFor({ timeout: 20000 });
+    await page
+      .locator(byTestId('chat-timeline'))
+      .getByText('今天先发帖。')
+      .first()
+      .waitFor({ timeout: 20000 });
 
     // Rename by long press.
     await page.locator(byTestId('assistant-task-title')).first().click();
@@ -319,11 +354,17 @@ test(
     await longPress(page, page.locator(byTestId('broker-session-agent:main:s-old2')).first());
     await page.locator(byTestId('drawer-action-delete')).first().click();
     await page.locator(byTestId('drawer-delete-confirm')).first().click();
-    await page.locator(byTestId('broker-session-agent:main:s-old2')).first().waitFor({ state: 'detached', timeout: 10000 });
+    await page
+      .locator(byTestId('broker-session-agent:main:s-old2'))
+      .first()
+      .waitFor({ state: 'detached', timeout: 10000 });
 
     // Swipe toward the start: a cancelled confirmation keeps the row, a confirmed one deletes it.
     const swipe = async (key: string) => {
-      const box = (await page.locator(byTestId('broker-session-' + key)).first().boundingBox())!;
+      const box = (await page
+        .locator(byTestId('broker-session-' + key))
+        .first()
+        .boundingBox())!;
       const y = box.y + box.height / 2;
       await page.mouse.move(box.x + box.width - 10, y);
       await page.mouse.down();
@@ -336,12 +377,24 @@ test(
     assert.equal(await page.locator(byTestId('broker-session-agent:main:s-old1')).count(), 1);
     await swipe('agent:main:s-old1');
     await page.locator(byTestId('drawer-delete-confirm')).first().click();
-    await page.locator(byTestId('broker-session-agent:main:s-old1')).first().waitFor({ state: 'detached', timeout: 10000 });
+    await page
+      .locator(byTestId('broker-session-agent:main:s-old1'))
+      .first()
+      .waitFor({ state: 'detached', timeout: 10000 });
 
     const s = await control<SessionsState>('GET', '/sessions/state');
-    assert.deepEqual(s.renamed.map((r) => [r.key, r.label]), [['agent:main:s-old1', '改过的名字']]);
-    assert.deepEqual(s.compacted.map((r) => r.key), ['agent:main:s-old1']);
-    assert.deepEqual(s.deleted.map((r) => r.key), ['agent:main:s-old2', 'agent:main:s-old1']);
+    assert.deepEqual(
+      s.renamed.map((r) => [r.key, r.label]),
+      [['agent:main:s-old1', '改过的名字']],
+    );
+    assert.deepEqual(
+      s.compacted.map((r) => r.key),
+      ['agent:main:s-old1'],
+    );
+    assert.deepEqual(
+      s.deleted.map((r) => r.key),
+      ['agent:main:s-old2', 'agent:main:s-old1'],
+    );
   },
   { timeoutMs: 120000 },
 );
@@ -377,10 +430,16 @@ test(
     await sendInChat(page, '没回复 rate');
     const notice = page.locator('[data-testid^="chat-box-notice-"]').first();
     await notice.waitFor({ timeout: 30000 });
-    assert.equal(await notice.locator(byTestId('box-notice-text')).textContent(), '刚才的请求太多了，请等一分钟再试。');
+    assert.equal(
+      await notice.locator(byTestId('box-notice-text')).textContent(),
+      '刚才的请求太多了，请等一分钟再试。',
+    );
     assert.equal(await page.getByText('No reply this time').count(), 0);
     await notice.locator(byTestId('box-notice-details')).click();
-    assert.equal(await notice.locator(byTestId('box-notice-detail-text')).textContent(), '429 Too Many Requests');
+    assert.equal(
+      await notice.locator(byTestId('box-notice-detail-text')).textContent(),
+      '429 Too Many Requests',
+    );
     await chatIdle(t, 30000);
 
     await sendInChat(page, '来源');

@@ -20,9 +20,13 @@ test('fetching the later pages reports no crash and no error', async (t) => {
     const s = await control<State>('GET', '/telemetry/state');
     events = s.batches.flatMap((b) => b.events);
     if (events.some((e) => e.eventName === 'app_session_end')) break;
-    if (Date.now() > end) throw new Error('no batch with the session end: ' + JSON.stringify(events.map((e) => e.eventName)));
+    if (Date.now() > end)
+      throw new Error('no batch with the session end: ' + JSON.stringify(events.map((e) => e.eventName)));
     await new Promise((r) => setTimeout(r, 200));
   }
   const faults = events.filter((e) => e.eventName === 'app_crash' || e.eventName === 'app_error');
-  assert.deepEqual(faults.map((e) => [e.eventName, e.properties.message]), []);
+  assert.deepEqual(
+    faults.map((e) => [e.eventName, e.properties.message]),
+    [],
+  );
 });

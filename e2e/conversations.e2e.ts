@@ -61,7 +61,10 @@ test(
     await page.locator(byTestId('drawer-action-rename')).first().click();
     await page.locator(byTestId('drawer-rename-input')).first().fill('问候');
     await page.locator(byTestId('drawer-rename-save')).first().click();
-    await page.locator(byTestId('chat-drawer-scrim')).first().click({ position: { x: 370, y: 400 } });
+    await page
+      .locator(byTestId('chat-drawer-scrim'))
+      .first()
+      .click({ position: { x: 370, y: 400 } });
     await page.locator(byTestId('assistant-task-title')).getByText('问候', { exact: false }).waitFor();
     const renamed = await control<DevboxSessions>('GET', '/sessions/state');
     assert.deepEqual(
@@ -74,7 +77,10 @@ test(
     await rowActions(page, '问候');
     await page.locator(byTestId('drawer-action-delete')).first().click();
     await page.locator(byTestId('drawer-delete-confirm')).first().click();
-    await page.locator(byTestId('chat-drawer-scrim')).first().click({ position: { x: 370, y: 400 } });
+    await page
+      .locator(byTestId('chat-drawer-scrim'))
+      .first()
+      .click({ position: { x: 370, y: 400 } });
     await timeline(page).getByText('你好', { exact: true }).waitFor({ state: 'detached' });
     const after = await control<DevboxSessions>('GET', '/sessions/state');
     assert.equal(after.deleted.length, 1);

@@ -29,37 +29,48 @@ test('the platform page logs the box out of douyin', async (t) => {
   assert.ok(requests.filter((r) => r.path === '/v1/selfmedia/platform-accounts').length >= 2);
 });
 
-test('the compass shows the daily report, then the weekly one, and exports the named PNG', async (t) => {
-  await pairThroughScreens(t);
-  await t.open('/dashboard/compass');
-  const page = t.page;
-  await page.locator(byTestId('compass-wheel')).first().waitFor();
-  await page.getByText('2025-03-01(周六) 截至 08:15').first().waitFor();
-  await t.shot('compass-daily');
-  await t.control('POST', '/selfmedia/compass_delay', { ms: 1500 });
-  await page.locator(byTestId('compass-period-weekly')).first().click();
-  await page.locator(byTestId('compass-loading')).first().waitFor();
-  await t.shot('compass-weekly-loading');
-  await page.locator(byTestId('compass-wheel')).first().waitFor({ timeout: 10_000 });
-  await page.getByText('2025-02-24 ~ 03-02 截至 08:15').first().waitFor();
-  await t.shot('compass-weekly');
-  await t.control('POST', '/selfmedia/compass_delay', { ms: 0 });
-  await page.locator(byTestId('compass-period-daily')).first().click();
-  await page.getByText('2025-03-01(周六) 截至 08:15').first().waitFor();
-  const download = page.waitForEvent('download');
-  await page.locator(byTestId('compass-export')).first().click();
-  const file = await download;
-  assert.match(file.suggestedFilename(), /^运营罗盘_日报_\d{8}_\d{4}\.png$/);
-  const path = await file.path();
-  assert.ok(path);
-  const bytes = fs.readFileSync(path);
-  assert.deepEqual([...bytes.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
-  fs.copyFileSync(path, 'e2e/artifacts/compass-exported-image.png');
-  await page.getByText('已存到相册：' + file.suggestedFilename()).first().waitFor();
-  await t.shot('compass-exported');
-  const { requests } = await t.control<Sent>('GET', '/requests');
-  assert.deepEqual(
-    requests.filter((r) => r.path.startsWith('/v1/selfmedia/reports/compass')).map((r) => r.path),
-    ['/v1/selfmedia/reports/compass?period=daily', '/v1/selfmedia/reports/compass?period=weekly', '/v1/selfmedia/reports/compass?period=daily'],
-  );
-}, { context: { acceptDownloads: true } });
+test(
+  'the compass shows the daily report, then the weekly one, and exports the named PNG',
+  async (t) => {
+    await pairThroughScreens(t);
+    await t.open('/dashboard/compass');
+    const page = t.page;
+    await page.locator(byTestId('compass-wheel')).first().waitFor();
+    await page.getByText('2025-03-01(周六) 截至 08:15').first().waitFor();
+    await t.shot('compass-daily');
+    await t.control('POST', '/selfmedia/compass_delay', { ms: 1500 });
+    await page.locator(byTestId('compass-period-weekly')).first().click();
+    await page.locator(byTestId('compass-loading')).first().waitFor();
+    await t.shot('compass-weekly-loading');
+    await page.locator(byTestId('compass-wheel')).first().waitFor({ timeout: 10_000 });
+    await page.getByText('2025-02-24 ~ 03-02 截至 08:15').first().waitFor();
+    await t.shot('compass-weekly');
+    await t.control('POST', '/selfmedia/compass_delay', { ms: 0 });
+    await page.locator(byTestId('compass-period-daily')).first().click();
+    await page.getByText('2025-03-01(周六) 截至 08:15').first().waitFor();
+    const download = page.waitForEvent('download');
+    await page.locator(byTestId('compass-export')).first().click();
+    const file = await download;
+    assert.match(file.suggestedFilename(), /^运营罗盘_日报_\d{8}_\d{4}\.png$/);
+    const path = await file.path();
+    assert.ok(path);
+    const bytes = fs.readFileSync(path);
+    assert.deepEqual([...bytes.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+    fs.copyFileSync(path, 'e2e/artifacts/compass-exported-image.png');
+    await page
+      .getByText('已存到相册：' + file.suggestedFilename())
+      .first()
+      .waitFor();
+    await t.shot('compass-exported');
+    const { requests } = await t.control<Sent>('GET', '/requests');
+    assert.deepEqual(
+      requests.filter((r) => r.path.startsWith('/v1/selfmedia/reports/compass')).map((r) => r.path),
+      [
+        '/v1/selfmedia/reports/compass?period=daily',
+        '/v1/selfmedia/reports/compass?period=weekly',
+        '/v1/selfmedia/reports/compass?period=daily',
+      ],
+    );
+  },
+  { context: { acceptDownloads: true } },
+);

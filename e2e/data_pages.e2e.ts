@@ -3,7 +3,8 @@ import { byTestId, test, type TestContext } from './harness';
 import { agreeToAiConsent, pairThroughScreens, replyNodes, sendInChat, until } from './flows';
 
 type Counts = Record<string, number>;
-const counts = async (t: TestContext) => (await t.control<{ counts: Counts }>('GET', '/data_account/state')).counts;
+const counts = async (t: TestContext) =>
+  (await t.control<{ counts: Counts }>('GET', '/data_account/state')).counts;
 const reads = async (t: TestContext) => {
   const { requests } = await t.control<{ requests: { method: string; path: string }[] }>('GET', '/requests');
   const gets = requests.filter((r) => r.method === 'GET');
@@ -25,7 +26,10 @@ test('the data page saves the export, marks an incomplete one and wipes after th
 
   await t.control('POST', '/data_account/set', { export: 'marker' });
   await page.locator(byTestId('data-export')).first().click();
-  await page.getByText(/有部分内容没能导出/).first().waitFor();
+  await page
+    .getByText(/有部分内容没能导出/)
+    .first()
+    .waitFor();
 
   await page.locator(byTestId('data-delete')).first().click();
   const confirm = page.locator(byTestId('data-delete-confirm')).first();
@@ -35,15 +39,20 @@ test('the data page saves the export, marks an incomplete one and wipes after th
   await field.fill('  删除 ');
   await shot('data-delete-dialog');
   await confirm.click();
-  await page.getByText(/已删除。设备会重启欧芙/).first().waitFor();
+  await page
+    .getByText(/已删除。设备会重启欧芙/)
+    .first()
+    .waitFor();
   assert.equal((await counts(t)).dataDeletes, 1);
-
 
   await t.control('POST', '/data_account/set', { dataDelete: 'partial' });
   await page.locator(byTestId('data-delete')).first().click();
   await page.locator(byTestId('data-delete-word')).first().fill('删除');
   await page.locator(byTestId('data-delete-confirm')).first().click();
-  await page.getByText(/大部分已删除/).first().waitFor();
+  await page
+    .getByText(/大部分已删除/)
+    .first()
+    .waitFor();
   await shot('data-delete-partial');
 });
 
@@ -77,7 +86,10 @@ test('deletions whose answer is lost: the app reads back the state and reports w
   await page.locator(byTestId('data-delete')).first().click();
   await page.locator(byTestId('data-delete-word')).first().fill('删除');
   await page.locator(byTestId('data-delete-confirm')).first().click();
-  await page.getByText(/^已删除/).first().waitFor();
+  await page
+    .getByText(/^已删除/)
+    .first()
+    .waitFor();
   assert.equal((await counts(t)).dataDeletes, 1);
   await shot('data-delete-lost-answer');
 
@@ -112,11 +124,18 @@ test('after a wipe the chat below starts anew and the box documents and library 
   await page.locator(byTestId('profile-avatar')).first().click();
   await page.locator(byTestId('me-privacy')).first().click();
   await page.locator(byTestId('privacy-your-data')).first().click();
-  const before = await until(() => reads(t), (r) => r.docs > 0, 'the chat to read its documents');
+  const before = await until(
+    () => reads(t),
+    (r) => r.docs > 0,
+    'the chat to read its documents',
+  );
   await page.locator(byTestId('data-delete')).first().click();
   await page.locator(byTestId('data-delete-word')).first().fill('删除');
   await page.locator(byTestId('data-delete-confirm')).first().click();
-  await page.getByText(/已删除。设备会重启欧芙/).first().waitFor();
+  await page
+    .getByText(/已删除。设备会重启欧芙/)
+    .first()
+    .waitFor();
   await until(
     () => reads(t),
     (after) => after.docs > before.docs && after.library > before.library,
@@ -127,8 +146,14 @@ test('after a wipe the chat below starts anew and the box documents and library 
     await back.click();
     await page.waitForTimeout(300);
   }
-  await page.locator(byTestId('tab-item-0') + ':visible').first().click();
-  await page.locator(byTestId('chat-empty') + ':visible').first().waitFor();
+  await page
+    .locator(byTestId('tab-item-0') + ':visible')
+    .first()
+    .click();
+  await page
+    .locator(byTestId('chat-empty') + ':visible')
+    .first()
+    .waitFor();
   assert.equal(await replyNodes(page).count(), 0);
   await shot('chat-after-wipe');
 });

@@ -8,7 +8,9 @@ test('a content draft gallery pages through image, video and image with one play
   const { page } = t;
   await pairThroughScreens(t);
   const one = await t.control<{ url: string }>('POST', '/owner_assets/sign', { url: t.origin + asset('01') });
-  const three = await t.control<{ url: string }>('POST', '/owner_assets/sign', { url: t.origin + asset('03') });
+  const three = await t.control<{ url: string }>('POST', '/owner_assets/sign', {
+    url: t.origin + asset('03'),
+  });
   const video = t.origin + '/devbox/media/sample.mp4';
   await t.control('POST', '/approvals/seed', {
     approvals: [
@@ -33,7 +35,8 @@ test('a content draft gallery pages through image, video and image with one play
   const swipeTo = (i: number) =>
     pager.evaluate((el, i) => {
       const box = el.querySelector('div') ?? el;
-      const scroller = [el, ...Array.from(el.querySelectorAll('div'))].find((d) => d.scrollWidth > d.clientWidth + 1) ?? box;
+      const scroller =
+        [el, ...Array.from(el.querySelectorAll('div'))].find((d) => d.scrollWidth > d.clientWidth + 1) ?? box;
       scroller.scrollLeft = i * scroller.clientWidth;
       scroller.dispatchEvent(new Event('scroll', { bubbles: true }));
     }, i);
@@ -68,7 +71,8 @@ test('a content draft gallery pages through image, video and image with one play
 
   const viewerPager = viewer.locator(byTestId('draft-fullscreen-pager'));
   await viewerPager.evaluate((el) => {
-    const scroller = [el, ...Array.from(el.querySelectorAll('div'))].find((d) => d.scrollWidth > d.clientWidth + 1) ?? el;
+    const scroller =
+      [el, ...Array.from(el.querySelectorAll('div'))].find((d) => d.scrollWidth > d.clientWidth + 1) ?? el;
     scroller.scrollLeft = 0;
     scroller.dispatchEvent(new Event('scroll', { bubbles: true }));
   });
@@ -86,7 +90,9 @@ test('a content draft gallery pages through image, video and image with one play
   });
   const download = page.waitForEvent('download');
   await viewer.locator(byTestId('draft-fullscreen-save')).click();
-  await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.includes('图片已保存到相册'));
+  await page.waitForFunction(() =>
+    (window as unknown as { __toasts: string[] }).__toasts.includes('图片已保存到相册'),
+  );
   const toasts = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
   assert.deepEqual(toasts, ['正在保存…', '图片已保存到相册']);
   assert.match((await download).suggestedFilename(), /\.jpg$/);

@@ -15,7 +15,10 @@ export async function agreeToSummary(page: Page): Promise<void> {
 /** Enters the box code, accepts the agreement when asked, and signs in at the devbox's gateway page. */
 export async function pairWithCode(t: TestContext, code: string): Promise<void> {
   const { page } = t;
-  await page.locator(byTestId('pair-code')).first().fill(code.toLowerCase() + ' ');
+  await page
+    .locator(byTestId('pair-code'))
+    .first()
+    .fill(code.toLowerCase() + ' ');
   await page.locator(byTestId('pair-submit')).first().click();
   await page.locator(byTestId('orvu-agree-and-sign-in')).first().click();
 }
@@ -57,7 +60,12 @@ export async function agreeToAiConsent(page: Page): Promise<void> {
 }
 
 /** Reads until the answer satisfies `ok`; fails naming what it waited for and the last answer. */
-export async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
+export async function until<T>(
+  read: () => Promise<T>,
+  ok: (v: T) => boolean,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const v = await read();
@@ -68,7 +76,12 @@ export async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, wh
 }
 
 /** Reads until the answer satisfies `ok`, `tries` times 100 ms apart; fails naming what it waited for. */
-export async function untilTried<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, tries = 150): Promise<T> {
+export async function untilTried<T>(
+  read: () => Promise<T>,
+  ok: (v: T) => boolean,
+  what: string,
+  tries = 150,
+): Promise<T> {
   for (let i = 0; i < tries; i++) {
     const v = await read();
     if (ok(v)) return v;
@@ -99,7 +112,10 @@ export interface ChatPageSetup {
 }
 
 /** On a paired phone: sets the reply stream, agrees to the AI disclosure, opens the chat and waits until it is idle. */
-export async function openChatPage(t: TestContext, { deltaMs = 10, chunk = 50, scriptedCards = true }: ChatPageSetup = {}): Promise<void> {
+export async function openChatPage(
+  t: TestContext,
+  { deltaMs = 10, chunk = 50, scriptedCards = true }: ChatPageSetup = {},
+): Promise<void> {
   if (!scriptedCards) await t.control('POST', '/approvals/scripted_turns', { on: false });
   await t.control('POST', '/chat_socket/script', { deltaMs, chunk });
   await agreeToAiConsent(t.page);
@@ -153,7 +169,12 @@ const chatSockets = (t: Pick<TestContext, 'control'>) => t.control<Sockets>('GET
 export async function chatIdle(t: Pick<TestContext, 'page' | 'control'>, timeoutMs = 30_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   await t.page.locator(byTestId('voice-mic')).first().waitFor({ timeout: timeoutMs });
-  await until(() => chatSockets(t), (s) => s.sockets.some((x) => x.appState !== null), 'the chat socket', Math.max(0, end - Date.now()));
+  await until(
+    () => chatSockets(t),
+    (s) => s.sockets.some((x) => x.appState !== null),
+    'the chat socket',
+    Math.max(0, end - Date.now()),
+  );
 }
 
 /** The reply to the owner's message is arriving: the composer offers stop and the growing text ends in the cursor. */
@@ -164,5 +185,9 @@ export async function chatStreaming(page: Page, timeoutMs = 30_000): Promise<voi
 
 /** The devbox no longer holds a chat socket (after it closed them): the phone is between dials. */
 export async function chatSocketGone(t: Pick<TestContext, 'control'>): Promise<void> {
-  await until(() => chatSockets(t), (s) => s.sockets.length === 0, 'the chat socket to close');
+  await until(
+    () => chatSockets(t),
+    (s) => s.sockets.length === 0,
+    'the chat socket to close',
+  );
 }

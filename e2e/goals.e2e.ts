@@ -8,7 +8,15 @@ test('the goals page groups goals and keeps archived ones in a collapsed section
     name: 'goals',
     data: {
       goals: [
-        { id: 'g1', title: '读完 10 本书', category: '学习', target: 10, progress: 4, unit: '本', checkins: [{ at: '2026-03-01T16:30:00Z', value: 4 }] },
+        {
+          id: 'g1',
+          title: '读完 10 本书',
+          category: '学习',
+          target: 10,
+          progress: 4,
+          unit: '本',
+          checkins: [{ at: '2026-03-01T16:30:00Z', value: 4 }],
+        },
         { id: 'g2', title: '每周跑步', category: '健康', status: 'done' },
         { id: 'g3', title: '存一笔钱', category: ' 健康 ' },
         { id: 'g4', title: '去年的目标', status: 'archived' },
@@ -47,7 +55,15 @@ test('the learned list marks a paused skill in the warning colour', async (t) =>
 test('the detail page of a pending skill has no chevrons and no last-use row', async (t) => {
   await pairThroughScreens(t);
   await t.control('POST', '/learned/seed', {
-    skills: [{ id: 'p', title: '发周报', when: '周五下班前', pending: true, card_text: '汇总本周订单\n最后：发给我' }],
+    skills: [
+      {
+        id: 'p',
+        title: '发周报',
+        when: '周五下班前',
+        pending: true,
+        card_text: '汇总本周订单\n最后：发给我',
+      },
+    ],
   });
   await t.open('/settings/learned');
   const page = t.page;

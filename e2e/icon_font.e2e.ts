@@ -24,7 +24,10 @@ test('the icon font draws the glyphs of a panel, the sync badge and an approval 
 
   await t.open('/panels/box.demo');
   await page.locator(byTestId('panel-page')).first().waitFor({ timeout: 20_000 });
-  const panelGlyph = page.locator(byTestId('panel-page')).locator('div[dir="auto"]', { hasText: /^[\uE000-\uF8FF]$/u }).first();
+  const panelGlyph = page
+    .locator(byTestId('panel-page'))
+    .locator('div[dir="auto"]', { hasText: /^[\uE000-\uF8FF]$/u })
+    .first();
   await drawsInIconFont(page, panelGlyph);
   await t.shot('panel-glyphs');
 
@@ -34,13 +37,23 @@ test('the icon font draws the glyphs of a panel, the sync badge and an approval 
   await drawsInIconFont(page, page.locator('[data-testid^="sync-badge-"]').first());
   await t.shot('sync-badge');
 
-  const glyphIn = (id: string) => page.locator(byTestId(id)).locator('div[dir="auto"]', { hasText: /^[\uE000-\uF8FF]$/u }).first();
+  const glyphIn = (id: string) =>
+    page
+      .locator(byTestId(id))
+      .locator('div[dir="auto"]', { hasText: /^[\uE000-\uF8FF]$/u })
+      .first();
   await t.open('/selfmedia/approvals');
   await drawsInIconFont(page, glyphIn('pemra-empty-state'));
   await drawsInIconFont(page, glyphIn('approvals-refresh'));
 
   await t.control('POST', '/approvals/seed', {
-    approvals: [{ id: 'act-1', kind: 'action_request', payload: { category: 'pay', summary: '付定金', amount: { value: 200, currency: 'CNY' } } }],
+    approvals: [
+      {
+        id: 'act-1',
+        kind: 'action_request',
+        payload: { category: 'pay', summary: '付定金', amount: { value: 200, currency: 'CNY' } },
+      },
+    ],
   });
   await page.locator(byTestId('approvals-refresh')).first().click();
   await drawsInIconFont(page, page.locator(byTestId('approval-icon-e1ff')).locator('div').first());

@@ -9,7 +9,10 @@ const focusedId = (page: Page) =>
 
 /** Whether the page beneath the layers is out of the reader's and the keyboard's reach. */
 const pageHidden = (page: Page) =>
-  page.locator(byTestId('overlay-page')).first().evaluate((el) => el.getAttribute('aria-hidden') === 'true' && el.hasAttribute('inert'));
+  page
+    .locator(byTestId('overlay-page'))
+    .first()
+    .evaluate((el) => el.getAttribute('aria-hidden') === 'true' && el.hasAttribute('inert'));
 
 const focusInside = (page: Page, testID: string) =>
   page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testID);

@@ -9,7 +9,8 @@ test('the legacy task chat streams a task, waits for an approval and lists its s
   await t.open('/my-agents-legacy');
   await page.locator(byTestId('legacy-empty')).first().waitFor();
   // The robot face comes in a chunk of its own, fetched when the page first draws it.
-  const robot = (mood: string) => page.locator(byTestId('robot-avatar') + `[aria-label="robot-${mood}"]`).first();
+  const robot = (mood: string) =>
+    page.locator(byTestId('robot-avatar') + `[aria-label="robot-${mood}"]`).first();
   await robot('idle').waitFor();
   await shot('empty');
 
@@ -29,11 +30,17 @@ test('the legacy task chat streams a task, waits for an approval and lists its s
   await page.locator(byTestId('approval-approve')).first().click();
   await page.getByText('已清理缓存。').first().waitFor({ timeout: 20_000 });
 
-  const { open } = await control<{ open: { received: { event?: string }[] }[] }>('GET', '/agent_socket/clients');
+  const { open } = await control<{ open: { received: { event?: string }[] }[] }>(
+    'GET',
+    '/agent_socket/clients',
+  );
   assert.equal(open.length, 1);
   await until(
-    async () => (await control<{ calls: { path: string }[] }>('GET', '/agent_socket/calls')).calls.map((c) => c.path),
-    (paths) => paths.filter((p) => p === '/api/v1/agent/tasks').length === 2 && paths.some((p) => p.endsWith('/approve')),
+    async () =>
+      (await control<{ calls: { path: string }[] }>('GET', '/agent_socket/calls')).calls.map((c) => c.path),
+    (paths) =>
+      paths.filter((p) => p === '/api/v1/agent/tasks').length === 2 &&
+      paths.some((p) => p.endsWith('/approve')),
     'two tasks and one approval',
   );
 

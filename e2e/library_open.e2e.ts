@@ -30,7 +30,11 @@ test('library: the knowledge row opens the knowledge list; a picture and a video
   // A small video is fetched, played full screen, and its page closes with the viewer.
   await page.getByText('clip.mp4').click();
   await viewer.locator(byTestId('draft-fullscreen-page-0')).waitFor({ timeout: 15_000 });
-  assert.equal(await viewer.locator(byTestId('draft-fullscreen-counter')).count(), 0, 'one video has no counter');
+  assert.equal(
+    await viewer.locator(byTestId('draft-fullscreen-counter')).count(),
+    0,
+    'one video has no counter',
+  );
   await t.shot('video-fullscreen');
   await viewer.locator(byTestId('draft-fullscreen-close')).click();
   await page.locator(byTestId('library-video-viewer')).waitFor({ state: 'detached' });

@@ -21,9 +21,14 @@ async function pick(t: TestContext, name: string, buffer: Buffer): Promise<void>
 }
 
 type StoredFile = { path: string; size: number; sha256: string };
-const storedFiles = async (t: TestContext) => (await t.control<{ files: StoredFile[] }>('GET', '/library/files')).files;
+const storedFiles = async (t: TestContext) =>
+  (await t.control<{ files: StoredFile[] }>('GET', '/library/files')).files;
 const queueStates = (t: TestContext) =>
-  t.page.evaluate(() => (JSON.parse(localStorage.getItem('library_upload_queue_v1') ?? '[]') as { state: string; name: string }[]).map((i) => i.state + ':' + i.name));
+  t.page.evaluate(() =>
+    (
+      JSON.parse(localStorage.getItem('library_upload_queue_v1') ?? '[]') as { state: string; name: string }[]
+    ).map((i) => i.state + ':' + i.name),
+  );
 
 /** Holds the preview's byte store busy, so the app's writes into it wait until the release. */
 async function holdByteStore(t: TestContext): Promise<() => Promise<void>> {
@@ -58,7 +63,12 @@ test('library upload: a pick is queued only once its bytes are stored, and a rel
   await t.page.getByText('1 个文件开始存进资料库').waitFor();
   await t.page.reload();
   await t.page.locator(byTestId('library-page')).waitFor();
-  const files = await until(() => storedFiles(t), (f) => f.some((x) => x.path.endsWith('big.pdf')), 'the upload stored', 30_000);
+  const files = await until(
+    () => storedFiles(t),
+    (f) => f.some((x) => x.path.endsWith('big.pdf')),
+    'the upload stored',
+    30_000,
+  );
   const big = files.find((x) => x.path.endsWith('big.pdf')) as StoredFile;
   assert.equal(big.size, bytes.length);
   assert.equal(big.sha256, createHash('sha256').update(bytes).digest('hex'));
@@ -78,9 +88,19 @@ test('library upload: stored by the box but not noted before the app stopped, it
   await t.control('POST', '/library/commit-held-and-forget', {});
   await t.open('/library');
   await t.page.locator(byTestId('library-page')).waitFor();
-  await until(() => queueStates(t), (s) => s.length === 1 && /^(done|failed):/.test(s[0]), 'the upload settled', 30_000);
+  await until(
+    () => queueStates(t),
+    (s) => s.length === 1 && /^(done|failed):/.test(s[0]),
+    'the upload settled',
+    30_000,
+  );
   assert.deepEqual(await queueStates(t), ['done:report.pdf']);
-  assert.deepEqual((await storedFiles(t)).map((f) => f.path.split('/').pop()).filter((n) => n === 'report.pdf' || n?.startsWith('report (')), ['report.pdf']);
+  assert.deepEqual(
+    (await storedFiles(t))
+      .map((f) => f.path.split('/').pop())
+      .filter((n) => n === 'report.pdf' || n?.startsWith('report (')),
+    ['report.pdf'],
+  );
 });
 
 test('library upload: waiting out its back-off after failed tries, 重试 stores it now', async (t) => {
@@ -88,12 +108,24 @@ test('library upload: waiting out its back-off after failed tries, 重试 stores
   await t.control('POST', '/library/fault', { route: 'create', status: 500, reason: 'upstream', times: 2 });
   await pick(t, 'later.pdf', Buffer.from('%PDF-1.4 later'));
   const attempts = () =>
-    t.page.evaluate(() => (JSON.parse(localStorage.getItem('library_upload_queue_v1') ?? '[]') as { state: string; attempts: number }[]).map((i) => i.state + ':' + i.attempts));
+    t.page.evaluate(() =>
+      (
+        JSON.parse(localStorage.getItem('library_upload_queue_v1') ?? '[]') as {
+          state: string;
+          attempts: number;
+        }[]
+      ).map((i) => i.state + ':' + i.attempts),
+    );
   // The second failure puts the next try 30 s away.
   await until(attempts, (a) => a.join() === 'retrying:2', 'two failed tries', 20_000);
   await t.page.locator(byTestId('library-upload-bar')).click();
   await t.page.getByText('网络不好，稍后自动重试', { exact: false }).waitFor();
   await t.page.locator('[data-testid^="library-upload-retry-"]').click();
-  await until(() => storedFiles(t), (f) => f.some((x) => x.path.endsWith('later.pdf')), 'stored after the retry', 10_000);
+  await until(
+    () => storedFiles(t),
+    (f) => f.some((x) => x.path.endsWith('later.pdf')),
+    'stored after the retry',
+    10_000,
+  );
   await t.shot('upload-retried');
 });

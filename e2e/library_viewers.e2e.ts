@@ -4,7 +4,11 @@ import { byTestId, test } from './harness';
 import { pairThroughScreens } from './flows';
 
 /** Pairs, seeds the viewer files and opens one folder of the files browser. */
-async function openFolder(t: TestContext, folder: string, features: string[] = ['upload', 'sync']): Promise<void> {
+async function openFolder(
+  t: TestContext,
+  folder: string,
+  features: string[] = ['upload', 'sync'],
+): Promise<void> {
   await t.control('POST', '/box_status/set', { library_features: features });
   await t.control('POST', '/library/seed-viewers', {});
   await t.control('POST', '/library/seed-documents', {});
@@ -52,7 +56,10 @@ test('library files: Markdown and JSON render and copying says so only after it 
   await page.getByText('加粗', { exact: true }).waitFor();
   await page.locator(byTestId('library-file-copy')).click();
   await page.getByText('已复制').waitFor();
-  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), '# 说明\n\n**加粗**的文字和 [链接](https://example.com)。\n\n- 一\n- 二\n');
+  assert.equal(
+    await page.evaluate(() => navigator.clipboard.readText()),
+    '# 说明\n\n**加粗**的文字和 [链接](https://example.com)。\n\n- 一\n- 二\n',
+  );
   await t.shot('markdown');
   await page.locator(byTestId('library-viewer-back')).click();
   await openFile(t, 'data.json');
@@ -74,19 +81,22 @@ test('library picture: a pinch zooms it', async (t) => {
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', d: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: cx - d, y: cy, id: 1 }, { x: cx + d, y: cy, id: 2 }],
+      touchPoints:
+        type === 'touchEnd'
+          ? []
+          : [
+              { x: cx - d, y: cy, id: 1 },
+              { x: cx + d, y: cy, id: 2 },
+            ],
     });
   await touch('touchStart', 20);
   for (let d = 30; d <= 120; d += 10) await touch('touchMove', d);
   await touch('touchEnd', 0);
-  await page.waitForFunction(
-    (id) => {
-      const el = document.querySelector('[data-testid="' + id + '"]');
-      const m = el ? getComputedStyle(el).transform : 'none';
-      return m !== 'none' && Number(m.slice(7).split(',')[0]) > 1.5;
-    },
-    'library-file-image',
-  );
+  await page.waitForFunction((id) => {
+    const el = document.querySelector('[data-testid="' + id + '"]');
+    const m = el ? getComputedStyle(el).transform : 'none';
+    return m !== 'none' && Number(m.slice(7).split(',')[0]) > 1.5;
+  }, 'library-file-image');
   assert.notEqual(await image.evaluate((el) => getComputedStyle(el).transform), before);
   await t.shot('picture-zoomed');
 });
@@ -114,12 +124,20 @@ test('library share links: a 7-day and a permanent link show in the sheet and on
   await page.locator(byTestId('library-share-ttl-forever')).click();
   await page.locator(byTestId('library-share-create-link')).click();
   await page.locator('[data-testid^="library-share-link-"]').nth(1).waitFor();
-  const sheetLinks = page.locator(byTestId('library-share-current-links')).locator('[data-testid^="library-share-link-"]');
+  const sheetLinks = page
+    .locator(byTestId('library-share-current-links'))
+    .locator('[data-testid^="library-share-link-"]');
   assert.equal(await sheetLinks.count(), 2);
   await page.locator(byTestId('library-share-current-links')).getByText('永久有效').waitFor();
-  const { shares } = await t.control<{ shares: { id: string; expiresAt: string | null }[] }>('GET', '/library/shares');
+  const { shares } = await t.control<{ shares: { id: string; expiresAt: string | null }[] }>(
+    'GET',
+    '/library/shares',
+  );
   assert.deepEqual(shares.map((s) => s.expiresAt === null).sort(), [false, true]);
-  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'https://share.orvu.test/s/' + shares[1].id);
+  assert.equal(
+    await page.evaluate(() => navigator.clipboard.readText()),
+    'https://share.orvu.test/s/' + shares[1].id,
+  );
   await t.shot('share-sheet');
 
   await page.locator(byTestId('library-share-all-links')).click();
@@ -137,7 +155,10 @@ test('library share links: a 7-day and a permanent link show in the sheet and on
   assert.equal(await all.locator('[data-testid^="library-share-link-"]').count(), 1);
   await t.shot('all-links-after-revoke');
   await page.locator(byTestId('library-shares-back')).click();
-  await page.locator(byTestId('library-share-current-links')).locator(byTestId('library-share-link-' + week.id)).waitFor({ state: 'detached' });
+  await page
+    .locator(byTestId('library-share-current-links'))
+    .locator(byTestId('library-share-link-' + week.id))
+    .waitFor({ state: 'detached' });
   assert.equal(await sheetLinks.count(), 1);
   await t.shot('share-sheet-after-revoke');
 });
@@ -148,7 +169,10 @@ test('library entry menu: an app page offers its share sheet, other files do not
   await page.locator('[aria-label="「readme.md」的更多操作"]').click();
   await page.locator(byTestId('library-entry-menu')).waitFor();
   assert.equal(await page.locator(byTestId('entry-action-分享链接')).count(), 0);
-  await page.locator(byTestId('overlay-barrier')).last().click({ position: { x: 5, y: 5 } });
+  await page
+    .locator(byTestId('overlay-barrier'))
+    .last()
+    .click({ position: { x: 5, y: 5 } });
   await page.locator(byTestId('library-entry-menu')).waitFor({ state: 'detached' });
   await page.locator('[aria-label="「escape.html」的更多操作"]').click();
   await page.locator(byTestId('entry-action-分享链接')).click();

@@ -46,7 +46,11 @@ test('long lists: the notification inbox asks for the next page as the owner scr
   // The rows of the second page are drawn as the owner scrolls on into them.
   const drawnPast = () =>
     t.page.evaluate(() =>
-      Math.max(...Array.from(document.querySelectorAll('[data-testid^="notif-row-g"]'), (e) => Number(e.getAttribute('data-testid')!.slice(11)))),
+      Math.max(
+        ...Array.from(document.querySelectorAll('[data-testid^="notif-row-g"]'), (e) =>
+          Number(e.getAttribute('data-testid')!.slice(11)),
+        ),
+      ),
     );
   await until(
     async () => {

@@ -132,10 +132,15 @@ export async function nodeCounts(page: Page, list: LongList): Promise<{ rows: nu
  * and the scrolling one is it or the nearest inside it whose content overflows.
  */
 export async function scrollListBy(page: Page, list: LongList, dy: number): Promise<void> {
-  await page.locator(list.scroller).first().evaluate((root, by) => {
-    const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
-    const el = all.find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible') ?? root;
-    el.scrollTop += by;
-    el.dispatchEvent(new Event('scroll'));
-  }, dy);
+  await page
+    .locator(list.scroller)
+    .first()
+    .evaluate((root, by) => {
+      const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
+      const el =
+        all.find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible') ??
+        root;
+      el.scrollTop += by;
+      el.dispatchEvent(new Event('scroll'));
+    }, dy);
 }

@@ -19,14 +19,27 @@ async function until(t: TestContext, want: (s: Sent) => boolean): Promise<Sent> 
   return sent(t);
 }
 
-
 test("phone sync: today's album items reach the box after pairing, and only once", async (t) => {
   const now = Date.now();
   await t.control('POST', '/device/album', {
     items: [
       { id: 'p1', filename: 'IMG_0001.JPG', modificationTime: now - 30_000, size: 2048 },
-      { id: 'p2', filename: 'IMG_0002.PNG', mimeType: 'image/png', modificationTime: now - 20_000, size: 512 },
-      { id: 'v3', filename: 'VID_0003.mp4', mediaType: 'video', mimeType: 'video/mp4', duration: 3, modificationTime: now - 10_000, size: 4096 },
+      {
+        id: 'p2',
+        filename: 'IMG_0002.PNG',
+        mimeType: 'image/png',
+        modificationTime: now - 20_000,
+        size: 512,
+      },
+      {
+        id: 'v3',
+        filename: 'VID_0003.mp4',
+        mediaType: 'video',
+        mimeType: 'video/mp4',
+        duration: 3,
+        modificationTime: now - 10_000,
+        size: 4096,
+      },
     ],
   });
   await pairThroughScreens(t);
@@ -34,14 +47,11 @@ test("phone sync: today's album items reach the box after pairing, and only once
   await t.page.locator(byTestId('tab-shell')).first().waitFor();
 
   const first = await until(t, (s) => s.uploads.length === 3 && s.reports.some((r) => r.run?.uploaded === 3));
-  assert.deepEqual(
-    first.uploads.map((u) => [u.phone_key, u.size, u.content_type]).sort(),
-    [
-      ['ps:p1', 2048, 'image/jpeg'],
-      ['ps:p2', 512, 'image/png'],
-      ['ps:v3', 4096, 'video/mp4'],
-    ],
-  );
+  assert.deepEqual(first.uploads.map((u) => [u.phone_key, u.size, u.content_type]).sort(), [
+    ['ps:p1', 2048, 'image/jpeg'],
+    ['ps:p2', 512, 'image/png'],
+    ['ps:v3', 4096, 'video/mp4'],
+  ]);
   assert.equal(first.puts.length, 3);
   assert.equal(first.reports.filter((r) => r.run?.uploaded === 3).length, 1);
 

@@ -9,7 +9,8 @@ interface NotifState {
 }
 const state = (t: TestContext) => t.control<NotifState>('GET', '/notifications/state');
 
-const until = <T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string) => untilTried(read, ok, what, 60);
+const until = <T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string) =>
+  untilTried(read, ok, what, 60);
 
 const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
 
@@ -18,8 +19,21 @@ test('the inbox lists seeded notices with their emoji, chips and times', async (
   await pairThroughScreens(t);
   await t.control('POST', '/notifications/seed', {
     items: [
-      { id: 'a', title: '系统升级', content: '今晚 23:00 维护', type: 'MAINTENANCE', publishedAt: hoursAgo(2) },
-      { id: 'b', title: '新功能上线', content: '可以定时发帖了', type: 'FEATURE', isRead: true, publishedAt: hoursAgo(50) },
+      {
+        id: 'a',
+        title: '系统升级',
+        content: '今晚 23:00 维护',
+        type: 'MAINTENANCE',
+        publishedAt: hoursAgo(2),
+      },
+      {
+        id: 'b',
+        title: '新功能上线',
+        content: '可以定时发帖了',
+        type: 'FEATURE',
+        isRead: true,
+        publishedAt: hoursAgo(50),
+      },
       { id: 'c', title: '神秘通知', content: '未知类型', type: 'PROMO' },
     ],
   });
@@ -34,7 +48,11 @@ test('the inbox lists seeded notices with their emoji, chips and times', async (
 
   await row('a').click();
   await page.locator(byTestId('notif-detail')).first().waitFor();
-  await until(() => state(t), (s) => s.marks.length === 1, 'the mark-read call');
+  await until(
+    () => state(t),
+    (s) => s.marks.length === 1,
+    'the mark-read call',
+  );
   assert.deepEqual((await state(t)).marks, [{ notificationId: 'a' }]);
 });
 
@@ -42,16 +60,29 @@ test('three must-read notices are walked one by one, the last only after the tic
   const { page, shot } = t;
   await pairThroughScreens(t);
   await t.control('POST', '/notifications/seed', {
-    items: ['1', '2', '3'].map((id) => ({ id, title: '重要 ' + id, content: '请阅读 ' + id, requiresForceRead: true })),
+    items: ['1', '2', '3'].map((id) => ({
+      id,
+      title: '重要 ' + id,
+      content: '请阅读 ' + id,
+      requiresForceRead: true,
+    })),
   });
   await t.open('/notifications/inbox');
   const position = page.locator(byTestId('force-read-position')).first();
   await position.waitFor();
   assert.equal(await position.innerText(), '1/3');
   await page.locator(byTestId('force-read-next')).first().click();
-  await until(() => position.innerText(), (v) => v === '2/3', '2/3');
+  await until(
+    () => position.innerText(),
+    (v) => v === '2/3',
+    '2/3',
+  );
   await page.locator(byTestId('force-read-next')).first().click();
-  await until(() => position.innerText(), (v) => v === '3/3', '3/3');
+  await until(
+    () => position.innerText(),
+    (v) => v === '3/3',
+    '3/3',
+  );
   const confirm = page.locator(byTestId('force-read-confirm')).first();
   assert.equal(await confirm.getAttribute('aria-disabled'), 'true', 'Confirm Read waits for the tick');
   await page.locator(byTestId('force-read-ack')).first().click();
@@ -59,7 +90,11 @@ test('three must-read notices are walked one by one, the last only after the tic
   await shot('force-read-last');
   await confirm.click();
   await page.locator(byTestId('force-read-dialog')).waitFor({ state: 'detached' });
-  assert.deepEqual((await state(t)).marks, [{ notificationId: '1' }, { notificationId: '2' }, { notificationId: '3' }]);
+  assert.deepEqual((await state(t)).marks, [
+    { notificationId: '1' },
+    { notificationId: '2' },
+    { notificationId: '3' },
+  ]);
 });
 
 test('a channel switch saves one entry and rolls back on a failure; preferences go in first-change order; marketing names the app', async (t) => {
@@ -69,12 +104,21 @@ test('a channel switch saves one entry and rolls back on a failure; preferences 
   const billing = page.locator(byTestId('notif-channel-billing')).first();
   await billing.waitFor();
   await billing.click();
-  await until(() => state(t), (s) => s.channelPuts.length === 1, 'the channel save');
-  assert.deepEqual((await state(t)).channelPuts[0], { preferences: [{ channelKey: 'billing', enabled: false }] });
+  await until(
+    () => state(t),
+    (s) => s.channelPuts.length === 1,
+    'the channel save',
+  );
+  assert.deepEqual((await state(t)).channelPuts[0], {
+    preferences: [{ channelKey: 'billing', enabled: false }],
+  });
 
   await t.control('POST', '/notifications/fail', { route: 'channelsPut', status: 500 });
   await page.locator(byTestId('notif-channel-selfmedia.approval')).first().click();
-  await page.getByText(/保存失败|Save failed/).first().waitFor();
+  await page
+    .getByText(/保存失败|Save failed/)
+    .first()
+    .waitFor();
   await until(
     () => page.locator(byTestId('notif-channel-selfmedia.approval')).first().locator('input').isChecked(),
     (v) => v,
@@ -82,7 +126,11 @@ test('a channel switch saves one entry and rolls back on a failure; preferences 
   );
 
   await page.locator(byTestId('notif-marketing-switch')).first().click();
-  const put = await until(() => state(t), (s) => s.marketingPuts.length === 1, 'the marketing call');
+  const put = await until(
+    () => state(t),
+    (s) => s.marketingPuts.length === 1,
+    'the marketing call',
+  );
   assert.deepEqual(put.marketingPuts[0].body, { optIn: true });
   assert.match(put.marketingPuts[0].userAgent ?? '', /^Pemra\/.* \(android .*\)$/);
   await shot('notification-settings');
@@ -93,7 +141,11 @@ test('a channel switch saves one entry and rolls back on a failure; preferences 
   await page.locator(byTestId('notif-pref-selfmedia.approval')).first().click();
   await page.locator(byTestId('notif-pref-billing')).first().click();
   await page.locator(byTestId('notif-prefs-save-button')).first().click();
-  const saved = await until(() => state(t), (s) => s.channelPuts.length === 3, 'the preferences save');
+  const saved = await until(
+    () => state(t),
+    (s) => s.channelPuts.length === 3,
+    'the preferences save',
+  );
   assert.deepEqual(saved.channelPuts[2], {
     preferences: [
       { channelKey: 'billing', enabled: true },
@@ -104,7 +156,9 @@ test('a channel switch saves one entry and rolls back on a failure; preferences 
 
 test('pairing without the notification permission shows the intro once; "not now" leads to the chat', async (t) => {
   const { page, shot } = t;
-  await t.context.addInitScript(() => localStorage.setItem('preview_permissions', '{"notification":"denied"}'));
+  await t.context.addInitScript(() =>
+    localStorage.setItem('preview_permissions', '{"notification":"denied"}'),
+  );
   const landing = await pairThroughScreens(t);
   assert.equal(landing, '/onboarding/notifications');
   await page.locator(byTestId('notif-intro-later')).first().waitFor();

@@ -18,7 +18,11 @@ test('the inbox drawer heads with the count the tab badge shows, and says what i
   await t.open('/home');
   await page.locator(byTestId('page-InboxPage')).first().waitFor();
   const badge = page.locator(byTestId('pemra-tab-bar')).locator(byTestId('count-badge')).first();
-  await until(() => badge.innerText().catch(() => ''), (s) => s === '3', 'the badge');
+  await until(
+    () => badge.innerText().catch(() => ''),
+    (s) => s === '3',
+    'the badge',
+  );
   await page.locator(byTestId('inbox-menu')).first().click();
   const subtitle = await page.locator(byTestId('inbox-drawer-subtitle')).first().innerText();
   assert.equal(subtitle, '3 条等你确认 · 共 5 条 · 2 个平台');
@@ -40,6 +44,16 @@ test('a page opened while the box is offline says so at once, on the Me page as 
     const before = await reads();
     await t.open(path);
     await until(reads, (n) => n > before, 'a reading of the box on ' + path);
-    await until(() => page.locator(byTestId(id)).first().innerText().catch(() => ''), (s) => s.trim() === text, id + ' on ' + path, 5_000);
+    await until(
+      () =>
+        page
+          .locator(byTestId(id))
+          .first()
+          .innerText()
+          .catch(() => ''),
+      (s) => s.trim() === text,
+      id + ' on ' + path,
+      5_000,
+    );
   }
 });

@@ -17,15 +17,26 @@ async function pairAndSeed(t: TestContext): Promise<string[]> {
 test('the approvals page opened by its address lists what waits, without a tap on refresh', async (t) => {
   const ids = await pairAndSeed(t);
   await t.open('/selfmedia/approvals');
-  await t.page.locator(byTestId('approval-card-' + ids[0])).first().waitFor();
+  await t.page
+    .locator(byTestId('approval-card-' + ids[0]))
+    .first()
+    .waitFor();
   assert.equal(await t.page.getByText('暂无待审批').count(), 0);
   await t.shot('approvals-opened-directly');
 });
 
 async function openTakeover(t: TestContext, code: string): Promise<void> {
-  await t.control('POST', '/takeover/create', { code, platform: 'douyin', platform_name: '抖音', kind: 'login' });
+  await t.control('POST', '/takeover/create', {
+    code,
+    platform: 'douyin',
+    platform_name: '抖音',
+    kind: 'login',
+  });
   await t.open('/takeover/' + code);
-  await t.page.frameLocator('iframe[data-testid="takeover-frame"]').locator('[data-testid="fake-takeover-page"]').waitFor({ timeout: 20_000 });
+  await t.page
+    .frameLocator('iframe[data-testid="takeover-frame"]')
+    .locator('[data-testid="fake-takeover-page"]')
+    .waitFor({ timeout: 20_000 });
 }
 
 test(
@@ -33,7 +44,11 @@ test(
   async (t) => {
     const ids = await pairAndSeed(t);
     await openTakeover(t, 'ADDR1');
-    await t.page.locator(byTestId('workbench-panel')).locator(byTestId('wb-need-' + ids[0])).first().waitFor();
+    await t.page
+      .locator(byTestId('workbench-panel'))
+      .locator(byTestId('wb-need-' + ids[0]))
+      .first()
+      .waitFor();
     assert.equal(await t.page.getByText('没有等你确认的事').count(), 0);
     await t.shot('takeover-opened-directly');
   },

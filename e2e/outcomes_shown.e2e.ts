@@ -41,6 +41,9 @@ test('compacting the task history says it is done, and says why when the box ref
 
   await control('POST', '/sessions/fail', { call: 'compact', status: 500, error: 'disk_full' });
   await compact();
-  await page.getByText(/^压缩对话失败：/).first().waitFor({ timeout: 15000 });
+  await page
+    .getByText(/^压缩对话失败：/)
+    .first()
+    .waitFor({ timeout: 15000 });
   await t.shot('compact-failed');
 });

@@ -3,11 +3,19 @@ import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
 import { openApprovals, openChat, until } from './flows';
 
-type Answer = { id?: string; op?: string; status?: string; reject_reason?: string; response_payload?: Record<string, unknown> };
+type Answer = {
+  id?: string;
+  op?: string;
+  status?: string;
+  reject_reason?: string;
+  response_payload?: Record<string, unknown>;
+};
 type Receipt = { path: string; ref: string; fields: string[]; user: string | null; value_length: number };
 
-const answers = async (t: TestContext) => (await t.control<{ answers: Answer[] }>('GET', '/approvals/answers')).answers.filter((a) => a.status);
-const receipts = async (t: TestContext) => (await t.control<{ receipts: Receipt[] }>('GET', '/owner_requests/receipts')).receipts;
+const answers = async (t: TestContext) =>
+  (await t.control<{ answers: Answer[] }>('GET', '/approvals/answers')).answers.filter((a) => a.status);
+const receipts = async (t: TestContext) =>
+  (await t.control<{ receipts: Receipt[] }>('GET', '/owner_requests/receipts')).receipts;
 const el = (page: Page, id: string) => page.locator(byTestId(id)).first();
 
 test(
@@ -24,7 +32,17 @@ test(
           session_key: sessionKey,
           payload: {
             ref: 'R-1',
-            request: { v: 1, action: 'secret', ask: '把 web-1 的登录密码交给欧芙', object: 'web-1', input: 'password', primary: '交给欧芙', secondary: '不给', why: '更新证书', expires_at: expires },
+            request: {
+              v: 1,
+              action: 'secret',
+              ask: '把 web-1 的登录密码交给欧芙',
+              object: 'web-1',
+              input: 'password',
+              primary: '交给欧芙',
+              secondary: '不给',
+              why: '更新证书',
+              expires_at: expires,
+            },
           },
         },
       ],
@@ -49,7 +67,10 @@ test(
         ['/v1/ops/secret', 'R-1', 'ref,value', 10],
       ],
     );
-    const { approval } = await t.control<{ approval: { status: string } }>('POST', '/approvals/patch', { id: 'sec-1', payload: {} });
+    const { approval } = await t.control<{ approval: { status: string } }>('POST', '/approvals/patch', {
+      id: 'sec-1',
+      payload: {},
+    });
     assert.equal(approval.status, 'approved');
     // The next 30 s poll lists the closed request; the card keeps its closed line.
     await page.waitForTimeout(32_000);
@@ -64,7 +85,14 @@ test('a home-storage login: 404 on the hand-over is final and the password field
   const { page, sessionKey } = await openChat(t);
   await t.control('POST', '/owner_requests/secret_script', { answers: [{ status: 404 }] });
   await t.control('POST', '/approvals/seed', {
-    approvals: [{ id: 'nas-1', kind: 'nas_secret', session_key: sessionKey, payload: { ref: 'N-1', device_label: '客厅 NAS', user_hint: 'admin' } }],
+    approvals: [
+      {
+        id: 'nas-1',
+        kind: 'nas_secret',
+        session_key: sessionKey,
+        payload: { ref: 'N-1', device_label: '客厅 NAS', user_hint: 'admin' },
+      },
+    ],
   });
   await el(page, 'nas-secret-card-nas-1').waitFor();
   await el(page, 'nas-secret-password').fill('pw');
@@ -72,18 +100,40 @@ test('a home-storage login: 404 on the hand-over is final and the password field
   await el(page, 'nas-secret-gone').waitFor();
   assert.equal(await page.locator(byTestId('nas-secret-password')).count(), 0);
   const got = await receipts(t);
-  assert.deepEqual(got.map((r) => [r.path, r.user, r.fields.join(',')]), [['/v1/nas/secret', 'admin', 'password,ref,user']]);
+  assert.deepEqual(
+    got.map((r) => [r.path, r.user, r.fields.join(',')]),
+    [['/v1/nas/secret', 'admin', 'password,ref,user']],
+  );
 });
-
 
 test(
   'review answers send the final text or a fixed reason with its intent; whitelist and contacts send their lists in order',
   async (t) => {
     const page = await openApprovals(t, [
-      { id: 'rv-1', kind: 'douyin_comment_reply_review', payload: { comment_text: '几点开门[微笑]', comment_author: '小王', suggested_reply: '  早上十点开门  ' } },
-      { id: 'rv-2', kind: 'shop_review_reply_review', payload: { review_content: '不错', rating: 4, suggested_reply: '谢谢' } },
-      { id: 'wl-1', kind: 'wechat_whitelist_confirm', payload: { proposed_whitelist: [' 王姐 ', '', 'Lee', '张师傅'] } },
-      { id: 'ct-1', kind: 'wechat_contacts_manage', payload: { all_contacts: ['王姐', 'Lee', '张师傅'], whitelist: ['王姐'], blacklist: ['张师傅'] } },
+      {
+        id: 'rv-1',
+        kind: 'douyin_comment_reply_review',
+        payload: {
+          comment_text: '几点开门[微笑]',
+          comment_author: '小王',
+          suggested_reply: '  早上十点开门  ',
+        },
+      },
+      {
+        id: 'rv-2',
+        kind: 'shop_review_reply_review',
+        payload: { review_content: '不错', rating: 4, suggested_reply: '谢谢' },
+      },
+      {
+        id: 'wl-1',
+        kind: 'wechat_whitelist_confirm',
+        payload: { proposed_whitelist: [' 王姐 ', '', 'Lee', '张师傅'] },
+      },
+      {
+        id: 'ct-1',
+        kind: 'wechat_contacts_manage',
+        payload: { all_contacts: ['王姐', 'Lee', '张师傅'], whitelist: ['王姐'], blacklist: ['张师傅'] },
+      },
     ]);
     await el(page, 'reply-review-rv-1').waitFor();
     await page.getByText('几点开门🙂').first().waitFor();
@@ -100,7 +150,11 @@ test(
     await el(page, 'contact-chip-none-张师傅').click();
     await el(page, 'contacts-save-ct-1').click();
     await el(page, 'approval-card-ct-1').waitFor({ state: 'detached' });
-    const sent = await until(() => answers(t), (a) => a.length === 4, 'four answers');
+    const sent = await until(
+      () => answers(t),
+      (a) => a.length === 4,
+      'four answers',
+    );
     assert.deepEqual(
       sent.map((a) => [a.id, a.status, a.reject_reason, a.response_payload]),
       [
@@ -116,21 +170,38 @@ test(
 
 test('a regenerated draft replaces the field and is what gets sent; a whitelist add opens the contacts panel from the server', async (t) => {
   const page = await openApprovals(t, [
-    { id: 'rv-3', kind: 'xhs_comment_reply_review', payload: { comment_text: '有停车位吗', suggested_reply: '有的' } },
+    {
+      id: 'rv-3',
+      kind: 'xhs_comment_reply_review',
+      payload: { comment_text: '有停车位吗', suggested_reply: '有的' },
+    },
     { id: 'wa-1', kind: 'wechat_whitelist_add', payload: { contact_name: 'Lee' } },
   ]);
   await t.control('POST', '/owner_requests/regenerate', { suggested_reply: '有，地下两层都能停' });
   await el(page, 'review-regenerate-rv-3').click();
-  await until(() => el(page, 'review-draft-rv-3').inputValue(), (v) => v === '有，地下两层都能停', 'the new draft');
+  await until(
+    () => el(page, 'review-draft-rv-3').inputValue(),
+    (v) => v === '有，地下两层都能停',
+    'the new draft',
+  );
   await el(page, 'review-approve-rv-3').click();
   await el(page, 'approval-card-rv-3').waitFor({ state: 'detached' });
   await el(page, 'whitelist-add-approve-wa-1').click();
   await el(page, 'contacts-manage-sheet').waitFor();
   await t.shot('contacts-panel');
   await page.locator('[data-testid^="contacts-keep-"]').first().click();
-  const sent = await until(() => answers(t), (a) => a.length === 3, 'three answers');
+  const sent = await until(
+    () => answers(t),
+    (a) => a.length === 3,
+    'three answers',
+  );
   assert.deepEqual(
-    sent.map((a) => [a.id?.startsWith('ap-') ? 'panel' : a.id, a.status, a.reject_reason, a.response_payload]),
+    sent.map((a) => [
+      a.id?.startsWith('ap-') ? 'panel' : a.id,
+      a.status,
+      a.reject_reason,
+      a.response_payload,
+    ]),
     [
       ['rv-3', 'approved', undefined, { final_text: '有，地下两层都能停' }],
       ['wa-1', 'approved', undefined, { whitelist_add: 'Lee' }],
@@ -142,11 +213,25 @@ test('a regenerated draft replaces the field and is what gets sent; a whitelist 
 test('a pasted private key is summarised, not shown, and reaches the devbox normalised', async (t) => {
   const { page, sessionKey } = await openChat(t);
   await t.control('POST', '/approvals/seed', {
-    approvals: [{ id: 'key-1', kind: 'ops_secret', session_key: sessionKey, payload: { ref: 'K-1', user: 'deploy', accepts: ['password', 'key'], server_name: 'web-1', hop: ' jump.example ' } }],
+    approvals: [
+      {
+        id: 'key-1',
+        kind: 'ops_secret',
+        session_key: sessionKey,
+        payload: {
+          ref: 'K-1',
+          user: 'deploy',
+          accepts: ['password', 'key'],
+          server_name: 'web-1',
+          hop: ' jump.example ',
+        },
+      },
+    ],
   });
   await el(page, 'ops-secret-card-key-1').waitFor();
   await el(page, 'ops-secret-mode-key').click();
-  const pem = '-----BEGIN OPENSSH PRIVATE KEY-----\r\nb3BlbnNzaC1rZXktdjE=\r\n-----END OPENSSH PRIVATE KEY-----\r\n\r\n';
+  const pem =
+    '-----BEGIN OPENSSH PRIVATE KEY-----\r\nb3BlbnNzaC1rZXktdjE=\r\n-----END OPENSSH PRIVATE KEY-----\r\n\r\n';
   await el(page, 'ops-secret-key-input').fill(pem);
   await el(page, 'ops-secret-key-summary').waitFor();
   assert.equal(await el(page, 'ops-secret-key-summary').innerText(), '已粘贴私钥（3 行）');
@@ -156,8 +241,12 @@ test('a pasted private key is summarised, not shown, and reaches the devbox norm
   // Handed over, the request stands as its closed line.
   await el(page, 'owner-request-card-key-1').getByText('已交给欧芙').waitFor();
   const got = await receipts(t);
-  const normalised = '-----BEGIN OPENSSH PRIVATE KEY-----\nb3BlbnNzaC1rZXktdjE=\n-----END OPENSSH PRIVATE KEY-----\n';
-  assert.deepEqual(got.map((r) => [r.ref, r.fields.join(','), r.value_length]), [['K-1', 'ref,value', normalised.length]]);
+  const normalised =
+    '-----BEGIN OPENSSH PRIVATE KEY-----\nb3BlbnNzaC1rZXktdjE=\n-----END OPENSSH PRIVATE KEY-----\n';
+  assert.deepEqual(
+    got.map((r) => [r.ref, r.fields.join(','), r.value_length]),
+    [['K-1', 'ref,value', normalised.length]],
+  );
 });
 
 test('an action request shows its category, amount and structured ops details in the approvals page', async (t) => {
@@ -170,7 +259,18 @@ test('an action request shows its category, amount and structured ops details in
         summary: '给供应商付款',
         provider: 'ops',
         amount: { value: 128 },
-        structured: { v: 1, title: '付款', items: [{ kind: 'field', label: '收款方', value: '上海某某食品有限公司' }, { kind: 'block', label: '命令', lines: ['pay --to supplier --amount 128 --note "三月货款，含运费和包装费用，发票另开"'] }] },
+        structured: {
+          v: 1,
+          title: '付款',
+          items: [
+            { kind: 'field', label: '收款方', value: '上海某某食品有限公司' },
+            {
+              kind: 'block',
+              label: '命令',
+              lines: ['pay --to supplier --amount 128 --note "三月货款，含运费和包装费用，发票另开"'],
+            },
+          ],
+        },
       },
     },
   ]);
@@ -185,7 +285,16 @@ test('action and takeover requests open their chat sheets by themselves and answ
   const { page, sessionKey } = await openChat(t);
   await t.control('POST', '/approvals/seed', {
     approvals: [
-      { id: 'act-2', kind: 'action_request', session_key: sessionKey, payload: { category: 'send', summary: '给王姐发报价', content: { to: ['王姐'], message: '报价在附件' } } },
+      {
+        id: 'act-2',
+        kind: 'action_request',
+        session_key: sessionKey,
+        payload: {
+          category: 'send',
+          summary: '给王姐发报价',
+          content: { to: ['王姐'], message: '报价在附件' },
+        },
+      },
     ],
   });
   await el(page, 'action-request-sheet-act-2').waitFor();
@@ -195,16 +304,35 @@ test('action and takeover requests open their chat sheets by themselves and answ
   await el(page, 'action-request-sheet-act-2').waitFor({ state: 'detached' });
   await el(page, 'action-reopen-act-2').waitFor({ state: 'detached' });
   await t.control('POST', '/approvals/seed', {
-    approvals: [{ id: 'bt-2', kind: 'browser_takeover', session_key: sessionKey, payload: { summary: '登录淘宝', title: '淘宝', url: 'https://login.taobao.example/x', vnc_url: t.origin + '/devbox/remote-browser/bt-2' } }],
+    approvals: [
+      {
+        id: 'bt-2',
+        kind: 'browser_takeover',
+        session_key: sessionKey,
+        payload: {
+          summary: '登录淘宝',
+          title: '淘宝',
+          url: 'https://login.taobao.example/x',
+          vnc_url: t.origin + '/devbox/remote-browser/bt-2',
+        },
+      },
+    ],
   });
   await el(page, 'browser-takeover-sheet-bt-2').waitFor();
   assert.equal(await el(page, 'browser-takeover-screen-host').innerText(), new URL(t.origin).hostname);
   await t.shot('takeover-sheet');
   await el(page, 'browser-done-bt-2').click();
   await el(page, 'browser-takeover-sheet-bt-2').waitFor({ state: 'detached' });
-  const sent = await until(() => answers(t), (a) => a.length === 2, 'two answers');
-  assert.deepEqual(sent.map((a) => [a.id, a.status, a.reject_reason]), [
-    ['act-2', 'approved', undefined],
-    ['bt-2', 'approved', undefined],
-  ]);
+  const sent = await until(
+    () => answers(t),
+    (a) => a.length === 2,
+    'two answers',
+  );
+  assert.deepEqual(
+    sent.map((a) => [a.id, a.status, a.reject_reason]),
+    [
+      ['act-2', 'approved', undefined],
+      ['bt-2', 'approved', undefined],
+    ],
+  );
 });

@@ -25,7 +25,10 @@ async function openDemo(t: TestContext): Promise<Page> {
 /** Makes the page read as hidden or shown to the app, as switching apps does. */
 async function setVisible(page: Page, visible: boolean): Promise<void> {
   await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', { value: v ? 'visible' : 'hidden', configurable: true });
+    Object.defineProperty(document, 'visibilityState', {
+      value: v ? 'visible' : 'hidden',
+      configurable: true,
+    });
     Object.defineProperty(document, 'hidden', { value: !v, configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   }, visible);
@@ -47,8 +50,12 @@ test(
     await sleep(21_000);
     s = await state(t);
     const reads = s.dataReads['box.demo'];
-    assert.ok(reads.length - start >= 1 && reads.length - start <= 2, 'reads after 21 s: ' + (reads.length - start));
-    for (let i = 1; i < reads.length; i++) assert.ok(reads[i] - reads[i - 1] >= 9_500, 'gap ' + (reads[i] - reads[i - 1]));
+    assert.ok(
+      reads.length - start >= 1 && reads.length - start <= 2,
+      'reads after 21 s: ' + (reads.length - start),
+    );
+    for (let i = 1; i < reads.length; i++)
+      assert.ok(reads[i] - reads[i - 1] >= 9_500, 'gap ' + (reads[i] - reads[i - 1]));
     assert.deepEqual(s.reports, { 'box.demo@2': 1 }, 'a refresh does not report again');
 
     await setVisible(page, false);
@@ -69,8 +76,16 @@ test(
     const page = await openDemo(t);
     await el(page, 'panel-offline').waitFor({ timeout: 20000 });
     await page.getByText('欧芙的盒子正在唤醒 / 离线，稍后再看').first().waitFor();
-    assert.equal(await page.locator(byTestId('panel-comp-cpu')).count(), 0, 'the data-bound metric is hidden');
-    assert.equal(await page.locator(byTestId('panel-offline-default')).count(), 0, 'the panel draws its own offline note');
+    assert.equal(
+      await page.locator(byTestId('panel-comp-cpu')).count(),
+      0,
+      'the data-bound metric is hidden',
+    );
+    assert.equal(
+      await page.locator(byTestId('panel-offline-default')).count(),
+      0,
+      'the panel draws its own offline note',
+    );
     await t.shot('panel-offline');
   },
   { timeoutMs: 60000 },
@@ -139,12 +154,23 @@ test(
     await chatIdle(t, 30000);
     const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
     await t.control('POST', '/approvals/seed', {
-      approvals: [{ id: 'pc-1', kind: 'panel_card', session_key: runs[0].sessionKey, payload: { panelId: 'box.demo', part: 'cpu', title: 'CPU 负载', level: 'warn' } }],
+      approvals: [
+        {
+          id: 'pc-1',
+          kind: 'panel_card',
+          session_key: runs[0].sessionKey,
+          payload: { panelId: 'box.demo', part: 'cpu', title: 'CPU 负载', level: 'warn' },
+        },
+      ],
     });
     await el(page, 'panel-card-pc-1').waitFor({ timeout: 20000 });
     await page.getByText('CPU 负载').first().waitFor();
     await el(page, 'panel-card-pc-1').locator(byTestId('panel-comp-cpu')).first().waitFor({ timeout: 20000 });
-    assert.equal(await el(page, 'panel-card-pc-1').locator(byTestId('panel-button')).count(), 0, 'only the named part');
+    assert.equal(
+      await el(page, 'panel-card-pc-1').locator(byTestId('panel-button')).count(),
+      0,
+      'only the named part',
+    );
     await t.shot('panel-chat-card');
     await el(page, 'panel-card-expand').click();
     await page.waitForURL((u) => new URL(u.toString()).pathname === '/panels/box.demo', { timeout: 20000 });

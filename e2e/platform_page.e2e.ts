@@ -50,7 +50,11 @@ test('the douyin page: account, store pick and clear, figures, automation and re
   await page.getByText('09:00 推 · 周三').first().waitFor();
 
   // A failure.
-  await t.control('POST', '/selfmedia/platform_fail', { path: '/v1/selfmedia/platforms/douyin/automation', status: 500, code: 'device_unreachable' });
+  await t.control('POST', '/selfmedia/platform_fail', {
+    path: '/v1/selfmedia/platforms/douyin/automation',
+    status: 500,
+    code: 'device_unreachable',
+  });
   await page.locator(byTestId('aspect-switch-contentPull')).first().click();
   await page.getByText('修改失败：', { exact: false }).first().waitFor();
   await t.shot('platform-change-failed');
@@ -71,7 +75,10 @@ test('copying the account id says so; a store 404 hides the section', async (t) 
   await t.open('/dashboard/platform/douyin');
   const page = t.page;
   await page.locator(byTestId('platform-account-card')).first().waitFor();
-  await page.getByText(/近 7 天/).first().waitFor();
+  await page
+    .getByText(/近 7 天/)
+    .first()
+    .waitFor();
   assert.equal(await page.locator(byTestId('store-location-section')).count(), 0);
   await t.context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.locator(byTestId('platform-copy')).first().click();
@@ -84,7 +91,10 @@ test('a cloud box with douyin box-only shows only the box line', async (t) => {
   await t.control('POST', '/box_status/set', { kind: 'cloud', box_only: [{ id: 'douyin', name: '抖音' }] });
   await t.open('/dashboard/platform/douyin');
   const page = t.page;
-  await page.getByText(/你在用欧芙云：抖音需要欧芙盒子/).first().waitFor();
+  await page
+    .getByText(/你在用欧芙云：抖音需要欧芙盒子/)
+    .first()
+    .waitFor();
   assert.equal(await page.locator(byTestId('platform-refresh')).count(), 0);
   await t.shot('platform-cloud-box');
 });
@@ -98,5 +108,8 @@ test('the wechat page lists the archive and switches it', async (t) => {
   await page.getByText('已打开采集').first().waitFor();
   await t.shot('platform-wechat-harvest');
   const { received } = await t.control<Received>('GET', '/selfmedia/platform_state');
-  assert.deepEqual(received.filter((r) => r.path.endsWith('/harvest')).map((r) => r.body), [{ enabled: true }]);
+  assert.deepEqual(
+    received.filter((r) => r.path.endsWith('/harvest')).map((r) => r.body),
+    [{ enabled: true }],
+  );
 });

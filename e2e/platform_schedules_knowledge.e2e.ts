@@ -6,7 +6,10 @@ import { pairThroughScreens, until } from './flows';
 const el = (page: Page, id: string) => page.locator(byTestId(id) + ':visible').first();
 const text = (page: Page, s: string | RegExp) => page.getByText(s).locator('visible=true').first();
 
-type Schedules = { schedules: { id: string; platform: string; enabled: boolean; minute_of_day: number }[]; received: { method: string; path: string; body: unknown }[] };
+type Schedules = {
+  schedules: { id: string; platform: string; enabled: boolean; minute_of_day: number }[];
+  received: { method: string; path: string; body: unknown }[];
+};
 
 /** Fills the create sheet and confirms it. */
 async function createSchedule(page: Page, time: string, brief: string): Promise<void> {
@@ -49,7 +52,9 @@ test('xhs schedules: create after a too-short brief, a clash within 30 minutes, 
   await el(page, 'publish-create-close').click();
   await el(page, 'publish-create-sheet').waitFor({ state: 'detached' });
 
-  const created = (await t.control<Schedules>('GET', '/publish_schedules/state')).schedules.find((s) => s.platform === 'xhs' && s.enabled)!;
+  const created = (await t.control<Schedules>('GET', '/publish_schedules/state')).schedules.find(
+    (s) => s.platform === 'xhs' && s.enabled,
+  )!;
   assert.equal(created.minute_of_day, 570);
 
   // Switch off, move the time, then delete.
@@ -72,8 +77,28 @@ test('xhs schedules: create after a too-short brief, a clash within 30 minutes, 
   assert.deepEqual(
     received.map((r) => [r.method, r.path.replace(created.id, ':id'), r.body]),
     [
-      ['POST', '/v1/selfmedia/publish-schedules', { platform: 'xhs', minute_of_day: 570, direction_brief: '探店干货，重点讲性价比', form_hint: 'note', rrule: 'daily' }],
-      ['POST', '/v1/selfmedia/publish-schedules', { platform: 'xhs', minute_of_day: 590, direction_brief: '周末亲子活动推荐', form_hint: 'note', rrule: 'daily' }],
+      [
+        'POST',
+        '/v1/selfmedia/publish-schedules',
+        {
+          platform: 'xhs',
+          minute_of_day: 570,
+          direction_brief: '探店干货，重点讲性价比',
+          form_hint: 'note',
+          rrule: 'daily',
+        },
+      ],
+      [
+        'POST',
+        '/v1/selfmedia/publish-schedules',
+        {
+          platform: 'xhs',
+          minute_of_day: 590,
+          direction_brief: '周末亲子活动推荐',
+          form_hint: 'note',
+          rrule: 'daily',
+        },
+      ],
       ['PATCH', '/v1/selfmedia/publish-schedules/:id', { enabled: false }],
       ['PATCH', '/v1/selfmedia/publish-schedules/:id', { minute_of_day: 615 }],
       ['DELETE', '/v1/selfmedia/publish-schedules/:id', null],
@@ -82,7 +107,10 @@ test('xhs schedules: create after a too-short brief, a clash within 30 minutes, 
 });
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 async function importFile(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -93,8 +121,19 @@ async function importFile(page: Page, name: string, mimeType: string, buffer: Bu
 type SelfmediaState = { upserts: Record<string, unknown>[] };
 
 async function seedXhsKnowledge(t: TestContext): Promise<void> {
-  const doc = (id: string, title: string, status: string) => ({ doc_id: id, doc_title: title, doc_kind: 'policy', content: title + '：七天内可退，运费店铺出。', scope: 'platform', platform: 'xhs', doc_version: 1, doc_status: status });
-  await t.control('POST', '/selfmedia/seed', { knowledge: [doc('x1', '七天无理由退换说明', 'active'), doc('x2', '双十一活动规则', 'draft')] });
+  const doc = (id: string, title: string, status: string) => ({
+    doc_id: id,
+    doc_title: title,
+    doc_kind: 'policy',
+    content: title + '：七天内可退，运费店铺出。',
+    scope: 'platform',
+    platform: 'xhs',
+    doc_version: 1,
+    doc_status: status,
+  });
+  await t.control('POST', '/selfmedia/seed', {
+    knowledge: [doc('x1', '七天无理由退换说明', 'active'), doc('x2', '双十一活动规则', 'draft')],
+  });
 }
 
 test('xhs knowledge: tile, search, a PDF and a PNG import, the save with its source, and delete', async (t) => {
@@ -157,7 +196,9 @@ test('xhs knowledge: tile, search, a PDF and a PNG import, the save with its sou
   await el(page, 'knowledge-doc-x2').waitFor({ state: 'detached' });
   await t.shot('knowledge-after-delete');
 
-  const parses = (await t.control<{ parses: { filename: string; organize: boolean }[] }>('GET', '/knowledge_parse/state')).parses;
+  const parses = (
+    await t.control<{ parses: { filename: string; organize: boolean }[] }>('GET', '/knowledge_parse/state')
+  ).parses;
   assert.deepEqual(
     parses.map((p) => [p.filename, p.organize]),
     [
@@ -165,21 +206,37 @@ test('xhs knowledge: tile, search, a PDF and a PNG import, the save with its sou
       ['menu.png', true],
     ],
   );
-  const uploads = (await t.control<{ uploads: { put_headers: Record<string, string> | null }[] }>('GET', '/owner_assets/uploads')).uploads;
+  const uploads = (
+    await t.control<{ uploads: { put_headers: Record<string, string> | null }[] }>(
+      'GET',
+      '/owner_assets/uploads',
+    )
+  ).uploads;
   const headers = uploads.map((u) => u.put_headers).filter((h): h is Record<string, string> => h !== null);
   assert.equal(headers.length, 2);
-  for (const h of headers) assert.deepEqual(Object.keys(h).filter((k) => /^(authorization|x-device-id|x-sig-timestamp|x-mobile-sig)$/i.test(k)), []);
+  for (const h of headers)
+    assert.deepEqual(
+      Object.keys(h).filter((k) => /^(authorization|x-device-id|x-sig-timestamp|x-mobile-sig)$/i.test(k)),
+      [],
+    );
 });
 
 test('doudian has no schedules; a knowledge 404 leaves no tile', async (t) => {
   await pairThroughScreens(t);
-  await t.control('POST', '/selfmedia/relay_error', { code: 'not_found', status: 404, paths: ['/v1/selfmedia/knowledge'] });
+  await t.control('POST', '/selfmedia/relay_error', {
+    code: 'not_found',
+    status: 404,
+    paths: ['/v1/selfmedia/knowledge'],
+  });
   await t.open('/dashboard/platform/doudian');
   const page = t.page;
   await el(page, 'platform-detail-page').waitFor();
   await text(page, '数据与配置').waitFor();
   await until(
-    async () => (await t.control<{ requests: { path: string }[] }>('GET', '/requests')).requests.some((r) => r.path.startsWith('/v1/selfmedia/knowledge/docs')),
+    async () =>
+      (await t.control<{ requests: { path: string }[] }>('GET', '/requests')).requests.some((r) =>
+        r.path.startsWith('/v1/selfmedia/knowledge/docs'),
+      ),
     (seen) => seen,
     'the knowledge list read',
   );
@@ -212,13 +269,27 @@ test('account voice page: clear, save and notes from a file', async (t) => {
 
   const chooser = page.waitForEvent('filechooser');
   await el(page, 'persona-import').click();
-  await (await chooser).setFiles({ name: '人设.txt', mimeType: 'text/plain', buffer: Buffer.from('多说欢迎来坐坐') });
+  await (
+    await chooser
+  ).setFiles({ name: '人设.txt', mimeType: 'text/plain', buffer: Buffer.from('多说欢迎来坐坐') });
   await text(page, '已导入到补充说明。通读后把要点归到上面各栏(尤其红线),再保存。').waitFor();
   assert.match(await el(page, 'persona-notes').inputValue(), /^# 人设\.txt/);
   await t.shot('persona-imported');
 
   const state = await t.control<{ saves: Record<string, unknown>[] }>('GET', '/account_voice/state');
-  assert.deepEqual(state.saves, [{ mode: 'replace', audience: '想送孩子出国留学的家长', taboos: ['绝不承诺保过', '绝不说我们最便宜'], signature_phrases: [] }]);
-  const parses = (await t.control<{ parses: { filename: string; organize: boolean }[] }>('GET', '/knowledge_parse/state')).parses;
-  assert.deepEqual(parses.map((p) => [p.filename, p.organize]), [['人设.txt', true]]);
+  assert.deepEqual(state.saves, [
+    {
+      mode: 'replace',
+      audience: '想送孩子出国留学的家长',
+      taboos: ['绝不承诺保过', '绝不说我们最便宜'],
+      signature_phrases: [],
+    },
+  ]);
+  const parses = (
+    await t.control<{ parses: { filename: string; organize: boolean }[] }>('GET', '/knowledge_parse/state')
+  ).parses;
+  assert.deepEqual(
+    parses.map((p) => [p.filename, p.organize]),
+    [['人设.txt', true]],
+  );
 });

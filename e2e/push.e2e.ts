@@ -8,10 +8,12 @@ type Tokens = {
   deletes: { deviceId: string; platform: string }[];
   streams: number;
 };
-type Requests = { requests: { method: string; path: string; headers: Record<string, string | string[] | undefined> }[] };
+type Requests = {
+  requests: { method: string; path: string; headers: Record<string, string | string[] | undefined> }[];
+};
 
-const banners = (page: Page) => page.locator('[data-testid^="local-notification-"]:not([data-testid^="local-notification-close-"])');
-
+const banners = (page: Page) =>
+  page.locator('[data-testid^="local-notification-"]:not([data-testid^="local-notification-close-"])');
 
 async function pairedDeviceId(t: TestContext): Promise<string> {
   const { pairings } = await t.control<{ pairings: { device_id: string }[] }>('GET', '/pairing/paired');
@@ -70,10 +72,15 @@ test(
     );
     await new Promise((r) => setTimeout(r, 1000));
     const final = await control<Tokens>('GET', '/push/tokens');
-    assert.deepEqual(final.deletes.map((d) => [d.deviceId, d.platform]), [[deviceId, 'FCM']]);
+    assert.deepEqual(
+      final.deletes.map((d) => [d.deviceId, d.platform]),
+      [[deviceId, 'FCM']],
+    );
     assert.equal(after.tokens.length, 0);
     const { requests } = await control<Requests>('GET', '/requests');
-    const deletes = requests.filter((r) => r.method === 'DELETE' && r.path === '/api/v1/notifications/device-token');
+    const deletes = requests.filter(
+      (r) => r.method === 'DELETE' && r.path === '/api/v1/notifications/device-token',
+    );
     assert.equal(deletes.length, 1, 'one DELETE');
     assert.ok(deletes[0].headers['x-mobile-sig'], 'the DELETE is signed');
     await shot('after-logout');

@@ -4,7 +4,18 @@ import { agreeToSummary, freshCode, pairWithCode, pathOf, waitForLanding } from 
 
 type State = { batches: { events: Record<string, unknown>[] }[]; configReads: number };
 
-const SHAPE = ['eventName', 'userId', 'installId', 'clientTs', 'deviceBrand', 'deviceModel', 'deviceOs', 'appVersion', 'locale', 'properties'];
+const SHAPE = [
+  'eventName',
+  'userId',
+  'installId',
+  'clientTs',
+  'deviceBrand',
+  'deviceModel',
+  'deviceOs',
+  'appVersion',
+  'locale',
+  'properties',
+];
 
 test(
   'telemetry: with sampling at 1.0, pairing and then hiding the page leave a batch with page views as route patterns',
@@ -31,14 +42,20 @@ test(
       const s = await control<State>('GET', '/telemetry/state');
       events = s.batches.flatMap((b) => b.events);
       if (events.some((e) => e.eventName === 'app_session_end')) break;
-      if (Date.now() > end) throw new Error('no batch with the session end: ' + JSON.stringify(events.map((e) => e.eventName)));
+      if (Date.now() > end)
+        throw new Error('no batch with the session end: ' + JSON.stringify(events.map((e) => e.eventName)));
       await new Promise((r) => setTimeout(r, 200));
     }
     for (const e of events) assert.deepEqual(Object.keys(e), SHAPE);
-    const pages = events.filter((e) => e.eventName === 'page_view').map((e) => (e.properties as { page: string }).page);
+    const pages = events
+      .filter((e) => e.eventName === 'page_view')
+      .map((e) => (e.properties as { page: string }).page);
     assert.ok(pages.length > 0, 'page views were sent');
     for (const p of pages) assert.match(p, /^\/[a-z0-9\-/:]*$/, 'a route pattern: ' + p);
-    assert.ok(events.some((e) => e.eventName === 'pair_success'), 'the pairing action was sent');
+    assert.ok(
+      events.some((e) => e.eventName === 'pair_success'),
+      'the pairing action was sent',
+    );
     const props = events[0].properties as Record<string, unknown>;
     for (const k of ['eventId', 'type', 'level', 'sessionId', 'deviceContextId']) assert.ok(k in props, k);
   },

@@ -2,12 +2,22 @@ import assert from 'node:assert/strict';
 import { byTestId, test, type TestContext } from './harness';
 import { agreeToAiConsent, chatIdle, pairThroughScreens, until } from './flows';
 
-const DETAIL_CARDS = ['report-fans', 'report-reply-rate', 'report-todo-mix', 'report-merchant', 'report-gaps'];
+const DETAIL_CARDS = [
+  'report-fans',
+  'report-reply-rate',
+  'report-todo-mix',
+  'report-merchant',
+  'report-gaps',
+];
 
 test('a weekly report shows its dashboard and opens the full report with the five cards and the raw card collapsed', async (t) => {
   const { page } = t;
   await pairThroughScreens(t);
-  const { approvals } = await t.control<{ approvals: { id: string; kind: string }[] }>('POST', '/approvals/seed', { reports: true });
+  const { approvals } = await t.control<{ approvals: { id: string; kind: string }[] }>(
+    'POST',
+    '/approvals/seed',
+    { reports: true },
+  );
   const weekly = approvals.find((a) => a.kind === 'weekly_report');
   assert.ok(weekly);
   await t.open('/selfmedia/approvals');
@@ -21,7 +31,10 @@ test('a weekly report shows its dashboard and opens the full report with the fiv
   await dash.locator(byTestId('report-trend')).first().waitFor();
   // The weekly report asks for posts, content, interaction and merchant: all six metrics show.
   for (const key of ['play_delta', 'like_delta', 'published', 'new_comments', 'orders', 'pay_amount']) {
-    await dash.locator(byTestId('report-metric-' + key)).first().waitFor();
+    await dash
+      .locator(byTestId('report-metric-' + key))
+      .first()
+      .waitFor();
   }
   await card.scrollIntoViewIfNeeded();
   await t.shot('weekly-dashboard-light');
@@ -86,8 +99,14 @@ test(
 
     await page.locator(byTestId('assistant-today-got-it')).first().click();
     await today.waitFor({ state: 'detached' });
-    const { answers } = await control<{ answers: { id: string; status: string }[] }>('GET', '/approvals/answers');
-    assert.deepEqual(answers.map((a) => [a.id, a.status]), [['brief-today', 'approved']]);
+    const { answers } = await control<{ answers: { id: string; status: string }[] }>(
+      'GET',
+      '/approvals/answers',
+    );
+    assert.deepEqual(
+      answers.map((a) => [a.id, a.status]),
+      [['brief-today', 'approved']],
+    );
 
     await page.reload();
     await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();

@@ -9,7 +9,9 @@ const pointing = (svg: Locator) =>
     const path = el.querySelector('path') as SVGPathElement;
     const m = path.getScreenCTM()!;
     const len = path.getTotalLength();
-    const [a, tip, b] = [0, len / 2, len].map((l) => new DOMPoint(path.getPointAtLength(l).x, path.getPointAtLength(l).y).matrixTransform(m));
+    const [a, tip, b] = [0, len / 2, len].map((l) =>
+      new DOMPoint(path.getPointAtLength(l).x, path.getPointAtLength(l).y).matrixTransform(m),
+    );
     const dx = tip.x - (a.x + b.x) / 2;
     const dy = tip.y - (a.y + b.y) / 2;
     return Math.abs(dx) > Math.abs(dy) ? (dx > 0 ? 'right' : 'left') : dy > 0 ? 'down' : 'up';
@@ -23,7 +25,9 @@ for (const [tag, along, openLabel] of [
     const { page } = t;
     await t.context.addInitScript((l) => window.localStorage.setItem('orvu_preview_locale', l), tag);
     await pairThroughScreens(t);
-    await t.control('POST', '/approvals/seed', { approvals: [{ id: 'p1', kind: 'content_publish', payload: { platform: 'xhs', title: 'x' } }] });
+    await t.control('POST', '/approvals/seed', {
+      approvals: [{ id: 'p1', kind: 'content_publish', payload: { platform: 'xhs', title: 'x' } }],
+    });
     await t.open('/business');
     const title = page.locator(byTestId('business-title')).locator('svg').first();
     await title.waitFor();

@@ -94,7 +94,6 @@ async function loadTests(filters: string[]): Promise<RegisteredTest[]> {
   return all.filter((t) => filters.some((f) => t.name.includes(f) || t.file.includes(f)));
 }
 
-
 interface Outcome {
   name: string;
   file: string;
@@ -202,7 +201,12 @@ type FromWorker = { type: 'ready' } | { type: 'done'; outcome: Outcome };
 /** A worker process: its own devbox, its own browser, one test at a time as the parent hands them out. */
 async function workerMain(): Promise<number> {
   const tests = new Map((await loadTests([])).map((t) => [t.name, t]));
-  const devbox = await startDevbox({ host: '127.0.0.1', port: 0, webRoot: PREVIEW_DIR, modules: allModules() });
+  const devbox = await startDevbox({
+    host: '127.0.0.1',
+    port: 0,
+    webRoot: PREVIEW_DIR,
+    modules: allModules(),
+  });
   const browser = await launchChromium(findChromium());
   const send = (m: FromWorker) => process.send?.(m);
   await new Promise<void>((finish) => {

@@ -44,21 +44,37 @@ test('a selected segment, a chosen chip and a ticked card show their state in th
   const state = (testID: string, attr: string) => page.locator(byTestId(testID)).first().getAttribute(attr);
   // The segments and the tab bar are tab lists with the current tab selected.
   assert.deepEqual(
-    [await state('inbox-seg-approvals', 'role'), await state('inbox-seg-approvals', 'aria-selected'), await state('inbox-seg-done', 'aria-selected')],
+    [
+      await state('inbox-seg-approvals', 'role'),
+      await state('inbox-seg-approvals', 'aria-selected'),
+      await state('inbox-seg-done', 'aria-selected'),
+    ],
     ['tab', 'true', 'false'],
   );
   await page.getByRole('tablist').getByRole('tab', { selected: true }).first().waitFor();
-  assert.equal(await page.locator('[data-testid^="tab-item-"][role="tab"][aria-selected="true"]:visible').count(), 1);
+  assert.equal(
+    await page.locator('[data-testid^="tab-item-"][role="tab"][aria-selected="true"]:visible').count(),
+    1,
+  );
 
   await page.locator(byTestId('inbox-chip-urgent')).first().click();
-  await page.getByRole('radio', { name: /快到期/, checked: true }).first().waitFor();
-  assert.deepEqual([await state('inbox-chip-urgent', 'aria-checked'), await state('inbox-chip-all', 'aria-checked')], ['true', 'false']);
+  await page
+    .getByRole('radio', { name: /快到期/, checked: true })
+    .first()
+    .waitFor();
+  assert.deepEqual(
+    [await state('inbox-chip-urgent', 'aria-checked'), await state('inbox-chip-all', 'aria-checked')],
+    ['true', 'false'],
+  );
   await page.locator(byTestId('inbox-chip-all')).first().click();
 
   await page.locator(byTestId('inbox-select')).first().click();
   await page.locator(byTestId('approval-select-x1')).first().click();
   await page.getByRole('checkbox', { checked: true }).first().waitFor();
-  assert.deepEqual([await state('approval-select-x1', 'aria-checked'), await state('approval-select-x2', 'aria-checked')], ['true', 'false']);
+  assert.deepEqual(
+    [await state('approval-select-x1', 'aria-checked'), await state('approval-select-x2', 'aria-checked')],
+    ['true', 'false'],
+  );
 });
 
 test('small controls take a 48-dp box in the browser, and the touchables of the chat title and the Me page are named buttons', async (t) => {
@@ -71,9 +87,14 @@ test('small controls take a 48-dp box in the browser, and the touchables of the 
   };
   assert.deepEqual(await size('[data-testid^="chat-report-"]'), [true, true], 'the report button');
   // The root view is no stop of the Tab order.
-  assert.ok([null, '-1'].includes(await page.locator(byTestId('root-view')).first().getAttribute('tabindex')));
+  assert.ok(
+    [null, '-1'].includes(await page.locator(byTestId('root-view')).first().getAttribute('tabindex')),
+  );
   const title = page.locator(byTestId('assistant-task-title')).first();
-  assert.deepEqual([await title.getAttribute('role'), await title.locator('[role="button"]').count()], ['button', 0]);
+  assert.deepEqual(
+    [await title.getAttribute('role'), await title.locator('[role="button"]').count()],
+    ['button', 0],
+  );
   await title.click();
   assert.deepEqual(await size(byTestId('drawer-refresh')), [true, true], 'the drawer refresh');
   await page.keyboard.press('Escape');
@@ -95,7 +116,14 @@ test('small controls take a 48-dp box in the browser, and the touchables of the 
 async function readingOrder(t: TestContext): Promise<string[]> {
   const cdp = await t.context.newCDPSession(t.page);
   const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
-    nodes: { nodeId: string; ignored: boolean; role?: { value: string }; name?: { value: string }; childIds?: string[]; parentId?: string }[];
+    nodes: {
+      nodeId: string;
+      ignored: boolean;
+      role?: { value: string };
+      name?: { value: string };
+      childIds?: string[];
+      parentId?: string;
+    }[];
   };
   const byId = new Map(nodes.map((n) => [n.nodeId, n]));
   const out: string[] = [];
@@ -116,7 +144,9 @@ test('the chat reads top to bottom for a screen reader, oldest message first', a
   await sayInChat(t, '第二句话');
   const texts = await readingOrder(t);
   // Each message and its reply, in the order they were written; the pieces of a reply too.
-  const order = ['你好', '你好！我是欧芙，你的私人助理。', '第二句话', '收到：第二句话'].map((x) => texts.indexOf(x));
+  const order = ['你好', '你好！我是欧芙，你的私人助理。', '第二句话', '收到：第二句话'].map((x) =>
+    texts.indexOf(x),
+  );
   assert.deepEqual(
     order.map((at, i) => at >= 0 && (i === 0 || at > order[i - 1])),
     [true, true, true, true],

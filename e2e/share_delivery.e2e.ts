@@ -5,15 +5,21 @@ import { agreeToAiConsent, pairThroughScreens, pathOf, until } from './flows';
 type Job = { id: string; state: string; attempts: number };
 type Run = { key: string };
 
-const jobs = (t: TestContext) => t.page.evaluate(() => JSON.parse(localStorage.getItem('share_chat_jobs_v1') ?? '[]') as Job[]);
-const runsOf = async (t: TestContext, key: string) => (await t.control<{ runs: Run[] }>('GET', '/chat_socket/runs')).runs.filter((r) => r.key === key);
+const jobs = (t: TestContext) =>
+  t.page.evaluate(() => JSON.parse(localStorage.getItem('share_chat_jobs_v1') ?? '[]') as Job[]);
+const runsOf = async (t: TestContext, key: string) =>
+  (await t.control<{ runs: Run[] }>('GET', '/chat_socket/runs')).runs.filter((r) => r.key === key);
 const posts = async (t: TestContext) =>
-  (await t.control<{ received: { type: string }[] }>('GET', '/chat_socket/received')).received.filter((r) => r.type === 'http:chat.send').length;
+  (await t.control<{ received: { type: string }[] }>('GET', '/chat_socket/received')).received.filter(
+    (r) => r.type === 'http:chat.send',
+  ).length;
 const PHOTO = { name: '门头.jpg', mime: 'image/jpeg', size: 2048 };
 
 async function openShare(t: TestContext, share: unknown): Promise<string> {
   const { id } = await t.control<{ id: string }>('POST', '/share_intake/share', share);
-  await t.page.waitForURL((u) => pathOf(u.toString()) === '/share/' + encodeURIComponent(id), { timeout: 30_000 });
+  await t.page.waitForURL((u) => pathOf(u.toString()) === '/share/' + encodeURIComponent(id), {
+    timeout: 30_000,
+  });
   await t.page.locator(byTestId('share-sheet')).last().waitFor();
   return id;
 }
@@ -35,11 +41,20 @@ test('share outbox: a photo sent while the gateway answers 502 waits and reaches
   await openShare(t, { files: [PHOTO], text: '看看门头' });
   await send(t);
   // The box never got it: the job waits with its copy, to go again under its key.
-  const [job] = await until(() => jobs(t), (j) => j[0]?.state !== 'sending' && (j[0]?.attempts ?? 0) >= 1 || j[0]?.state === 'sent', 'the first attempt');
+  const [job] = await until(
+    () => jobs(t),
+    (j) => (j[0]?.state !== 'sending' && (j[0]?.attempts ?? 0) >= 1) || j[0]?.state === 'sent',
+    'the first attempt',
+  );
   assert.equal(job.state, 'waiting');
   assert.equal(await posts(t), 0);
   await t.control('POST', '/chat_socket/http_fail', {});
-  await until(() => jobs(t), (j) => j[0]?.state === 'sent', 'the job sent', 20_000);
+  await until(
+    () => jobs(t),
+    (j) => j[0]?.state === 'sent',
+    'the job sent',
+    20_000,
+  );
   assert.equal((await runsOf(t, job.id)).length, 1);
 });
 
@@ -48,10 +63,19 @@ test('share outbox: a reload while a share is sending sends it again under its k
   await t.control('POST', '/chat_socket/http_fail', { status: 502, delay_ms: 5000 });
   await openShare(t, { text: '明天十点开会' });
   await send(t);
-  await until(() => jobs(t), (j) => j[0]?.state === 'sending', 'the job sending');
+  await until(
+    () => jobs(t),
+    (j) => j[0]?.state === 'sending',
+    'the job sending',
+  );
   await t.page.reload();
   await t.control('POST', '/chat_socket/http_fail', {});
-  const [job] = await until(() => jobs(t), (j) => j[0]?.state === 'sent', 'the job sent again', 20_000);
+  const [job] = await until(
+    () => jobs(t),
+    (j) => j[0]?.state === 'sent',
+    'the job sent again',
+    20_000,
+  );
   assert.equal((await runsOf(t, job.id)).length, 1);
 });
 
@@ -62,7 +86,12 @@ test('share sheet after a reload: the share can still be sent, and a discarded o
   await t.page.locator(byTestId('share-sheet')).last().waitFor();
   await send(t);
   assert.equal(await t.page.getByText('没存上，请再试一次').count(), 0);
-  const [job] = await until(() => jobs(t), (j) => j[0]?.state === 'sent', 'the job sent', 20_000);
+  const [job] = await until(
+    () => jobs(t),
+    (j) => j[0]?.state === 'sent',
+    'the job sent',
+    20_000,
+  );
   assert.equal((await runsOf(t, job.id)).length, 1);
 
   await openShare(t, { files: [PHOTO], text: '第二批' });
@@ -85,10 +114,17 @@ test('shared file names: a path in the sender’s name and a 300-character name 
   });
   await t.page.locator(byTestId('share-mode-save')).last().click();
   await t.page.locator(byTestId('share-go')).last().click();
-  const [y, m, d] = await t.page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1, new Date().getDate()]);
+  const [y, m, d] = await t.page.evaluate(() => [
+    new Date().getFullYear(),
+    new Date().getMonth() + 1,
+    new Date().getDate(),
+  ]);
   const day = '收到的文件/' + y + '-' + String(m).padStart(2, '0') + '-' + String(d).padStart(2, '0');
   const stored = await until(
-    async () => (await t.control<{ files: { path: string }[] }>('GET', '/library/files')).files.map((f) => f.path).filter((p) => p.startsWith(day + '/')),
+    async () =>
+      (await t.control<{ files: { path: string }[] }>('GET', '/library/files')).files
+        .map((f) => f.path)
+        .filter((p) => p.startsWith(day + '/')),
     (p) => p.length === 2,
     'both files stored',
     20_000,

@@ -22,7 +22,9 @@ test('a share waits with one notice while signed out and opens over the current 
   await page.locator(byTestId('start-have-box')).first().click();
   await pairWithCode(t, code);
   const landing = await waitForLanding(page).catch(() => '');
-  await page.waitForURL((u) => pathOf(u.toString()) === '/share/' + encodeURIComponent(id), { timeout: 30_000 });
+  await page.waitForURL((u) => pathOf(u.toString()) === '/share/' + encodeURIComponent(id), {
+    timeout: 30_000,
+  });
   await page.locator(byTestId('share-barrier')).first().waitFor();
   assert.ok(landing === '' || landing.startsWith('/'));
   await shot('share-intake-opened');

@@ -38,7 +38,6 @@ async function until(t: TestContext, want: (c: Counts) => boolean): Promise<Coun
   return counts(t);
 }
 
-
 test(
   'phone: the bottom tab bar switches tabs',
   async (t) => {
@@ -81,7 +80,11 @@ test(
     const { page } = t;
     await page.locator(byTestId('workbench-sidebar')).first().waitFor();
     await page.locator(byTestId('workbench-panel')).first().waitFor();
-    await page.locator(byTestId('workbench-sidebar')).locator(byTestId('broker-session-agent:main:q4')).first().waitFor();
+    await page
+      .locator(byTestId('workbench-sidebar'))
+      .locator(byTestId('broker-session-agent:main:q4'))
+      .first()
+      .waitFor();
     assert.equal(await page.locator(byTestId('pemra-tab-bar')).count(), 0);
     await t.shot('workbench');
 

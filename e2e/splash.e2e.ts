@@ -24,7 +24,12 @@ async function storedPairing(t: TestContext): Promise<string> {
 
 const pathOf = (url: string) => new URL(url).pathname;
 
-test('a fresh preview opens the splash and lands on the pairing screen', async ({ page, open, shot, control }) => {
+test('a fresh preview opens the splash and lands on the pairing screen', async ({
+  page,
+  open,
+  shot,
+  control,
+}) => {
   await open('/splash');
   await page.waitForURL((u) => pathOf(u.toString()) === '/login');
   await page.locator(byTestId('splash')).waitFor({ state: 'detached' });

@@ -10,7 +10,11 @@ test('the Me page opened before the chat shows the box status and follows it', a
   await page.clock.install();
   await pairThroughScreens(t);
   await t.open('/profile');
-  await until(() => boxValue(page), (v) => v.includes('在线'), 'the box online on the Me page');
+  await until(
+    () => boxValue(page),
+    (v) => v.includes('在线'),
+    'the box online on the Me page',
+  );
 
   await t.control('POST', '/box_status/set', { online: false });
   await until(
@@ -42,7 +46,10 @@ const scaleX = (page: Page, selector: string) =>
       return m === 'none' ? 1 : Number(m.slice(m.indexOf('(') + 1).split(',')[0]);
     });
 
-for (const [tag, expected] of [['ar', -1], ['en', 1]] as const) {
+for (const [tag, expected] of [
+  ['ar', -1],
+  ['en', 1],
+] as const) {
   test(`in ${tag} the back arrow, the row chevrons and the send arrow point ${expected < 0 ? 'left' : 'right'}`, async (t) => {
     const { page } = t;
     await t.context.addInitScript((l) => window.localStorage.setItem('orvu_preview_locale', l), tag);
@@ -76,7 +83,15 @@ test('in Filipino a billing notice is labelled with the noun "Pagsingil"', async
   await t.context.addInitScript(() => window.localStorage.setItem('orvu_preview_locale', 'fil'));
   await pairThroughScreens(t);
   await t.control('POST', '/notifications/seed', {
-    items: [{ id: 'bill', title: 'Invoice', content: 'Your plan renews', type: 'BILLING', publishedAt: new Date().toISOString() }],
+    items: [
+      {
+        id: 'bill',
+        title: 'Invoice',
+        content: 'Your plan renews',
+        type: 'BILLING',
+        publishedAt: new Date().toISOString(),
+      },
+    ],
   });
   await t.open('/notifications/inbox');
   const row = page.locator(byTestId('notif-row-bill')).first();
@@ -89,7 +104,13 @@ test('in Traditional Chinese a brief item from another source names the brand as
   await t.context.addInitScript(() => window.localStorage.setItem('orvu_preview_locale', 'zh-TW'));
   await pairThroughScreens(t);
   await t.control('POST', '/approvals/seed', {
-    approvals: [{ id: 'brief-1', kind: 'assistant_brief', payload: { title: '今日', items: [{ text: '新品上架', source: 'other' }] } }],
+    approvals: [
+      {
+        id: 'brief-1',
+        kind: 'assistant_brief',
+        payload: { title: '今日', items: [{ text: '新品上架', source: 'other' }] },
+      },
+    ],
   });
   await t.open('/home');
   // Written before the language changed, the brief shows its original on request.

@@ -11,7 +11,13 @@ const TABS = [
   ['/business', 'business-page'],
   ['/library', 'library-page'],
 ] as const;
-const PAGES = ['/profile', '/settings/devices', '/settings/notifications', '/settings/about', '/notifications/inbox'];
+const PAGES = [
+  '/profile',
+  '/settings/devices',
+  '/settings/notifications',
+  '/settings/about',
+  '/notifications/inbox',
+];
 
 for (const [name, viewport] of [
   ['phone', { width: 390, height: 844 }],
@@ -23,7 +29,8 @@ for (const [name, viewport] of [
       const { page } = t;
       const errors: string[] = [];
       page.on('console', (m) => {
-        if (m.type() === 'error' && !DEV_SERVER_NOISE.test(m.text())) errors.push(m.text() + ' @ ' + pathOf(page.url()));
+        if (m.type() === 'error' && !DEV_SERVER_NOISE.test(m.text()))
+          errors.push(m.text() + ' @ ' + pathOf(page.url()));
       });
       page.on('response', (r) => {
         if (r.status() >= 400) errors.push(r.request().method() + ' ' + r.url() + ' → ' + r.status());
@@ -33,13 +40,22 @@ for (const [name, viewport] of [
       await t.open('/my-agents');
       const item = name === 'phone' ? 'tab-item-' : 'wb-nav-';
       for (const [i, [path, marker]] of TABS.entries()) {
-        await page.locator(byTestId(item + i)).first().click();
+        await page
+          .locator(byTestId(item + i))
+          .first()
+          .click();
         await page.waitForURL((u) => pathOf(u.toString()) === path, { timeout: 10_000 });
-        await page.locator(byTestId(marker) + ':visible').first().waitFor();
+        await page
+          .locator(byTestId(marker) + ':visible')
+          .first()
+          .waitFor();
       }
       for (const path of PAGES) {
         await t.open(path);
-        await page.locator(byTestId('pemra-app-bar') + ':visible').first().waitFor();
+        await page
+          .locator(byTestId('pemra-app-bar') + ':visible')
+          .first()
+          .waitFor();
       }
       assert.deepEqual(errors, []);
     },

@@ -10,14 +10,15 @@ type Log = {
 
 const el = (page: Page, id: string) => page.locator(byTestId(id)).first();
 
-
 async function pairedDeviceId(t: TestContext): Promise<string> {
   const { pairings } = await t.control<{ pairings: { device_id: string }[] }>('GET', '/pairing/paired');
   return pairings[pairings.length - 1].device_id;
 }
 
 const keysOf = async (t: TestContext, code: string) =>
-  (await t.control<Log>('GET', '/takeover/log')).keys.filter((k) => k.code === code).map((k) => k.keysym + ' ' + k.keyCode);
+  (await t.control<Log>('GET', '/takeover/log')).keys
+    .filter((k) => k.code === code)
+    .map((k) => k.keysym + ' ' + k.keyCode);
 
 test(
   'takeover: a tapped takeover push opens the page with the remote browser; typing and the pad reach it key by key; back asks first; the report survives two 503s',
@@ -25,25 +26,52 @@ test(
     const { page, control, shot } = t;
     await pairThroughScreens(t);
     const deviceId = await pairedDeviceId(t);
-    await control('POST', '/takeover/create', { code: 'CODE', platform: 'douyin', platform_name: '抖音', hint: '请用手机号登录', can_fail: true, kind: 'login' });
-    await until(() => control<{ streams: number }>('GET', '/push/tokens'), (v) => v.streams > 0, 'the preview push stream');
-    await control('POST', '/push/send', { deviceId, data: { type: 'takeover.verify', code: 'CODE' }, notification: { title: '需要你登录', body: '' } });
+    await control('POST', '/takeover/create', {
+      code: 'CODE',
+      platform: 'douyin',
+      platform_name: '抖音',
+      hint: '请用手机号登录',
+      can_fail: true,
+      kind: 'login',
+    });
+    await until(
+      () => control<{ streams: number }>('GET', '/push/tokens'),
+      (v) => v.streams > 0,
+      'the preview push stream',
+    );
+    await control('POST', '/push/send', {
+      deviceId,
+      data: { type: 'takeover.verify', code: 'CODE' },
+      notification: { title: '需要你登录', body: '' },
+    });
     await page.waitForURL((u) => pathOf(u.toString()) === '/takeover/CODE', { timeout: 20_000 });
 
     const frame = page.frameLocator('iframe[data-testid="takeover-frame"]');
     await frame.locator('[data-testid="fake-takeover-page"]').waitFor({ timeout: 15_000 });
-    await until(() => frame.locator('#status').isVisible(), (v) => !v, 'the page status to be hidden');
+    await until(
+      () => frame.locator('#status').isVisible(),
+      (v) => !v,
+      'the page status to be hidden',
+    );
     await page.getByText('抖音 账号验证').first().waitFor();
     await shot('live');
 
     const input = el(page, 'takeover-key-input');
     await input.fill('ab');
     await input.fill('abc');
-    await until(() => keysOf(t, 'CODE'), (k) => k.length >= 3, 'three keys');
+    await until(
+      () => keysOf(t, 'CODE'),
+      (k) => k.length >= 3,
+      'three keys',
+    );
     assert.deepEqual(await keysOf(t, 'CODE'), ['97 KeyA', '98 KeyB', '99 KeyC']);
     assert.equal(await frame.locator('[data-testid="fake-typed"]').textContent(), 'abc');
     // The echo shows, with the key itself masked.
-    await until(() => el(page, 'takeover-bridge-status').textContent(), (s) => s === 'ks=• code=• → ok', 'the masked echo');
+    await until(
+      () => el(page, 'takeover-bridge-status').textContent(),
+      (s) => s === 'ks=• code=• → ok',
+      'the masked echo',
+    );
     await shot('typed');
 
     await el(page, 'takeover-fullscreen').click();
@@ -52,7 +80,11 @@ test(
     await fsFrame.locator('[data-testid="fake-takeover-page"]').waitFor({ timeout: 15_000 });
     await el(page, 'takeover-pad-1').click();
     await el(page, 'takeover-pad-2').click();
-    await until(() => keysOf(t, 'CODE'), (k) => k.length >= 5, 'the pad keys');
+    await until(
+      () => keysOf(t, 'CODE'),
+      (k) => k.length >= 5,
+      'the pad keys',
+    );
     assert.deepEqual((await keysOf(t, 'CODE')).slice(3), ['49 Digit1', '50 Digit2']);
     await shot('pad');
     await el(page, 'takeover-exit-fullscreen').click();
@@ -71,7 +103,10 @@ test(
     await done.click();
     await page.getByText('已告诉欧芙').first().waitFor({ timeout: 15_000 });
     const log = await control<Log>('GET', '/takeover/log');
-    assert.deepEqual(log.reports.map((r) => r.answered), [503, 503, 200]);
+    assert.deepEqual(
+      log.reports.map((r) => r.answered),
+      [503, 503, 200],
+    );
     assert.deepEqual(log.reports[2].body, { code: 'CODE', outcome: 'done' });
     await shot('reported');
   },
@@ -91,7 +126,10 @@ test(
 
     await control('POST', '/takeover/create', { code: 'D2' });
     await open('/takeover/D2');
-    await page.frameLocator('iframe[data-testid="takeover-frame"]').locator('[data-testid="fake-takeover-page"]').waitFor({ timeout: 20_000 });
+    await page
+      .frameLocator('iframe[data-testid="takeover-frame"]')
+      .locator('[data-testid="fake-takeover-page"]')
+      .waitFor({ timeout: 20_000 });
     await control('POST', '/takeover/end', { code: 'D2', by: 'agent' });
     await page.getByText('验证完成,人与AI协同运营继续进行。').first().waitFor({ timeout: 15_000 });
     await shot('ended-by-agent');
@@ -104,12 +142,20 @@ test(
   async (t) => {
     const { page, control, shot } = t;
     await pairThroughScreens(t);
-    await control('POST', '/takeover/create', { code: 'P1', platform: 'web', can_fail: true, kind: 'payment' });
+    await control('POST', '/takeover/create', {
+      code: 'P1',
+      platform: 'web',
+      can_fail: true,
+      kind: 'payment',
+    });
     await control('POST', '/takeover/presence-code', { code: 'P1' });
     await page.waitForURL((u) => pathOf(u.toString()) === '/takeover/P1', { timeout: 40_000 });
     await page.getByText('我付好了').first().waitFor({ timeout: 15_000 });
     await shot('auto-opened');
-    const { presence } = await control<{ presence: { state: string; answeredCode: string | null }[] }>('GET', '/takeover/log');
+    const { presence } = await control<{ presence: { state: string; answeredCode: string | null }[] }>(
+      'GET',
+      '/takeover/log',
+    );
     assert.ok(presence.some((p) => p.state === 'foreground' && p.answeredCode === 'P1'));
   },
   { timeoutMs: 120_000 },
@@ -119,7 +165,12 @@ test('takeover: a reply link to the fullscreen takeover with an address in its q
   const { page, control, open, shot } = t;
   const phish = 'https://phish.example/verify';
   await pairThroughScreens(t);
-  const reply = '请[输入验证码](/takeover_fullscreen?url=' + encodeURIComponent(phish) + ')，或看看[套餐](/settings/plans?next=' + encodeURIComponent(phish) + ')';
+  const reply =
+    '请[输入验证码](/takeover_fullscreen?url=' +
+    encodeURIComponent(phish) +
+    ')，或看看[套餐](/settings/plans?next=' +
+    encodeURIComponent(phish) +
+    ')';
   await control('POST', '/chat_socket/script', { reply, deltaMs: 10 });
   await agreeToAiConsent(page);
   await open('/my-agents');

@@ -1,4 +1,7 @@
-import type { AndroidNotificationSettings, NotificationInitSettings } from '../src/platform/local_notifications';
+import type {
+  AndroidNotificationSettings,
+  NotificationInitSettings,
+} from '../src/platform/local_notifications';
 
 /** The brand's notification settings: the given Android settings plus Apple defaults. */
 export function notificationInitSettings(android: AndroidNotificationSettings): NotificationInitSettings {

@@ -106,7 +106,11 @@ const inPackages = (p: string): boolean =>
   p.startsWith('node_modules/') ? existsSync(join(ROOT, p)) : existsSync(join(ROOT, 'node_modules', p));
 
 /** The cited paths and names that the tree does not hold. */
-export function findMissing(docs: { name: string; text: string }[], files: string[], words: Set<string>): Cited[] {
+export function findMissing(
+  docs: { name: string; text: string }[],
+  files: string[],
+  words: Set<string>,
+): Cited[] {
   const known = new Set(files);
   for (const f of files) {
     const parts = f.split('/');

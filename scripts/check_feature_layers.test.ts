@@ -1,4 +1,10 @@
-import { checkLinks, importCircles, shapeProblems, valueImports, type FileLink } from './check_feature_layers';
+import {
+  checkLinks,
+  importCircles,
+  shapeProblems,
+  valueImports,
+  type FileLink,
+} from './check_feature_layers';
 
 describe('value imports', () => {
   it.each([
@@ -78,10 +84,33 @@ describe('layer check', () => {
 
 describe('the feature folder shape', () => {
   it.each([
-    ['the layers and their own grouping', ['chat/', 'chat/domain/timeline/', 'chat/providers/broker_chat/x.ts', 'box/box_api.ts', 'x/presentation/pages/p.tsx', 'x/testing/fake.ts'], []],
-    ['a folder beside the layers', ['box/views/', 'box/views/a.tsx'], ['box/views/: a feature holds only data, domain, providers, presentation, testing']],
-    ['providers under presentation', ['chat/presentation/providers/'], ['chat/presentation/providers/: presentation holds only pages/ and widgets/']],
-    ['a file loose in presentation', ['library/presentation/chat_media.tsx'], ['library/presentation/chat_media.tsx: a page goes in pages/, the rest in widgets/']],
+    [
+      'the layers and their own grouping',
+      [
+        'chat/',
+        'chat/domain/timeline/',
+        'chat/providers/broker_chat/x.ts',
+        'box/box_api.ts',
+        'x/presentation/pages/p.tsx',
+        'x/testing/fake.ts',
+      ],
+      [],
+    ],
+    [
+      'a folder beside the layers',
+      ['box/views/', 'box/views/a.tsx'],
+      ['box/views/: a feature holds only data, domain, providers, presentation, testing'],
+    ],
+    [
+      'providers under presentation',
+      ['chat/presentation/providers/'],
+      ['chat/presentation/providers/: presentation holds only pages/ and widgets/'],
+    ],
+    [
+      'a file loose in presentation',
+      ['library/presentation/chat_media.tsx'],
+      ['library/presentation/chat_media.tsx: a page goes in pages/, the rest in widgets/'],
+    ],
   ])('%s', (_, paths, expected) => {
     expect(shapeProblems(paths)).toEqual(expected);
   });

@@ -66,7 +66,8 @@ export function shapeProblems(paths: readonly string[]): string[] {
       continue;
     }
     if (top !== 'presentation' || sub === undefined) continue;
-    if (parts.length === 3 && !isDir) problems.add(`${feature}/presentation/${sub}: a page goes in pages/, the rest in widgets/`);
+    if (parts.length === 3 && !isDir)
+      problems.add(`${feature}/presentation/${sub}: a page goes in pages/, the rest in widgets/`);
     else if (!(FEATURE_SHAPE.presentation as readonly string[]).includes(sub))
       problems.add(`${feature}/presentation/${sub}/: presentation holds only pages/ and widgets/`);
   }
@@ -352,7 +353,11 @@ function main(): void {
     console.warn(`Warning: ${k.from} -> ${k.to} is cut: remove it from KNOWN_TO_CUT.`);
   const problems: string[] = [];
   const shape = shapeProblems(featureTree(join(ROOT, 'src/features')));
-  if (shape.length > 0) problems.push('folders outside the feature shape (docs/architecture.md, Feature layers):', ...shape.map((l) => '  ' + l));
+  if (shape.length > 0)
+    problems.push(
+      'folders outside the feature shape (docs/architecture.md, Feature layers):',
+      ...shape.map((l) => '  ' + l),
+    );
   if (report.unplaced.length > 0)
     problems.push(`feature folders in no layer: ${report.unplaced.join(', ')} (add them to LAYERS)`);
   if (report.violations.length > 0) {

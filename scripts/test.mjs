@@ -76,6 +76,7 @@ async function main() {
   const e2eOut = join(tmp, 'e2e.json');
   const steps = [
     ['type check', () => run('type check', bin('tsc'), ['--noEmit'])],
+    ['format', () => run('format', bin('prettier'), ['--check', '.', '--log-level', 'warn'])],
     ['lint', () => run('lint', bin('eslint'), ['.', '--max-warnings', '0'])],
     ['feature layers', () => run('feature layers', bin('tsx'), ['scripts/check_feature_layers.ts'])],
     ['docs check', () => run('docs check', bin('tsx'), ['scripts/check_docs.ts'])],

@@ -17,7 +17,10 @@ jest.mock('expo-router/_ctx', () => ({ ctx: {} }));
 /** The root view keeps the share intake alive, which follows the router. */
 const quietRouter = () =>
   new AppRouter(
-    { paired: { state: null, loaded: new Promise(() => undefined), subscribe: () => () => undefined }, isPost: () => false },
+    {
+      paired: { state: null, loaded: new Promise(() => undefined), subscribe: () => () => undefined },
+      isPost: () => false,
+    },
     { replace: () => undefined, push: () => undefined, backTo: () => undefined },
     { initialRoute: '/', logPageView: () => undefined },
   );
@@ -25,7 +28,10 @@ const quietRouter = () =>
 /** Every session a test builds ends with the test, taking its timers and sockets with it. */
 const sessions: AppSession[] = [];
 const session = () => {
-  const s = createAppSession(0, [[brandProvider, OrvuBrand], [routerProvider, quietRouter()]]);
+  const s = createAppSession(0, [
+    [brandProvider, OrvuBrand],
+    [routerProvider, quietRouter()],
+  ]);
   sessions.push(s);
   return s;
 };

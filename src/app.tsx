@@ -1,6 +1,13 @@
 import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Keyboard, Platform, TouchableWithoutFeedback, View, useColorScheme, useWindowDimensions } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  TouchableWithoutFeedback,
+  View,
+  useColorScheme,
+  useWindowDimensions,
+} from 'react-native';
 import { ExpoRoot } from 'expo-router';
 import { ctx } from 'expo-router/_ctx';
 import { useNotifierState, type AppSessionHost, type AppSession } from '@/core/app_session';
@@ -16,8 +23,14 @@ import { applyOrvuTextScale, orvuTextScaleProvider } from '@/orvu/orvu_prefs';
 import { pushLifecycleProvider } from '@/features/push/push_lifecycle';
 import { LocalNotificationBanners } from '@/features/push/presentation/widgets/local_notification_banner';
 import { UpdatePromptHost } from '@/core/updater/update_prompt_host';
-import { appPresenceReporterProvider, takeoverLinkProvider } from '@/features/takeover/providers/takeover_link_provider';
-import { shareChatSenderProvider, shareIntakeProvider } from '@/features/share_intake/providers/share_intake_provider';
+import {
+  appPresenceReporterProvider,
+  takeoverLinkProvider,
+} from '@/features/takeover/providers/takeover_link_provider';
+import {
+  shareChatSenderProvider,
+  shareIntakeProvider,
+} from '@/features/share_intake/providers/share_intake_provider';
 import { ShareIntakeSnackHost } from '@/features/share_intake/presentation/widgets/share_intake_snack_host';
 import { ClockSkewSnackHost } from '@/core/widgets/clock_skew_snack_host';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
@@ -148,7 +161,11 @@ export function QivApp({ children }: { children?: ReactNode }) {
       </View>
     </TouchableWithoutFeedback>
   );
-  return <LayoutDirectionContext.Provider value={direction}>{applyOrvuTextScale(page, textScale)}</LayoutDirectionContext.Provider>;
+  return (
+    <LayoutDirectionContext.Provider value={direction}>
+      {applyOrvuTextScale(page, textScale)}
+    </LayoutDirectionContext.Provider>
+  );
 }
 
 /** One scope per app session: a new epoch replaces the store and everything in it. */

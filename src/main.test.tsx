@@ -1,4 +1,10 @@
-import { createAppSession, read, restartAppSession, appSessionEpoch, type AppSessionHost } from '@/core/app_session';
+import {
+  createAppSession,
+  read,
+  restartAppSession,
+  appSessionEpoch,
+  type AppSessionHost,
+} from '@/core/app_session';
 import { AppDiagnostics } from '@/core/diagnostics/app_diagnostics';
 import { importChunk } from '@/core/diagnostics/chunk_probe';
 import { onPlatformError, onZoneError, type ErrorSinks } from '@/core/diagnostics/error_hooks';
@@ -53,8 +59,12 @@ describe('bootstrap', () => {
     const host = await bootstrap(OrvuBrand, h.deps);
     expect(host).not.toBeNull();
     const lines = h.diagnostics.lines.value;
-    expect(lines.filter((l) => l.includes('bootstrap/' + BOOTSTRAP_STEPS.orientation + ': '))).toHaveLength(1);
-    expect(lines.filter((l) => l.includes('bootstrap/' + BOOTSTRAP_STEPS.objectStore + ': '))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes('bootstrap/' + BOOTSTRAP_STEPS.orientation + ': '))).toHaveLength(
+      1,
+    );
+    expect(lines.filter((l) => l.includes('bootstrap/' + BOOTSTRAP_STEPS.objectStore + ': '))).toHaveLength(
+      1,
+    );
     const records = h.errorLogger.records.filter((r) => r.source === 'bootstrap');
     expect(records.map((r) => r.message)).toEqual([
       BOOTSTRAP_STEPS.orientation + ' failed: Error: no orientation service',
@@ -89,8 +99,18 @@ describe('bootstrap', () => {
     await bootstrap(OrvuBrand, h.deps);
     platform(new Error('native crash'));
     async(new Error('lost promise'));
-    expect(h.telemetry.reportError).toHaveBeenCalledWith('PlatformError', expect.any(Error), expect.anything(), true);
-    expect(h.telemetry.reportError).toHaveBeenCalledWith('ZoneError', expect.any(Error), expect.anything(), true);
+    expect(h.telemetry.reportError).toHaveBeenCalledWith(
+      'PlatformError',
+      expect.any(Error),
+      expect.anything(),
+      true,
+    );
+    expect(h.telemetry.reportError).toHaveBeenCalledWith(
+      'ZoneError',
+      expect.any(Error),
+      expect.anything(),
+      true,
+    );
     expect(h.errorLogger.records.map((r) => r.source)).toEqual(['PlatformError', 'UncaughtAsync']);
     expect(h.diagnostics.lines.value).toHaveLength(2);
   });
@@ -142,16 +162,27 @@ describe('errors of the platform', () => {
     const on = new Map<string, ((ev: Record<string, unknown>) => void)[]>();
     const g = globalThis as unknown as Record<string, unknown>;
     const before = g.addEventListener;
-    g.addEventListener = (t: string, f: (ev: Record<string, unknown>) => void) => on.set(t, [...(on.get(t) ?? []), f]);
+    g.addEventListener = (t: string, f: (ev: Record<string, unknown>) => void) =>
+      on.set(t, [...(on.get(t) ?? []), f]);
     const fire = (t: string, ev: Record<string, unknown> = {}) => (on.get(t) ?? []).forEach((f) => f(ev));
     return { fire, restore: () => (g.addEventListener = before) };
   }
 
   it.each<[string, unknown, boolean]>([
     ['a chunk whose modules never arrived', new Error('Requiring unknown module "1305".'), false],
-    ['a chunk that failed to load', Object.assign(new Error('Loading module /_expo/static/js/web/app_pages-1.js failed.\n(error: x)'), { name: 'AsyncRequireError' }), false],
+    [
+      'a chunk that failed to load',
+      Object.assign(new Error('Loading module /_expo/static/js/web/app_pages-1.js failed.\n(error: x)'), {
+        name: 'AsyncRequireError',
+      }),
+      false,
+    ],
     ['a fault of the app', new TypeError("Cannot read properties of undefined (reading 'id')"), true],
-    ['a message that only mentions a module', new Error('Parser: Requiring unknown module is not ours'), true],
+    [
+      'a message that only mentions a module',
+      new Error('Parser: Requiring unknown module is not ours'),
+      true,
+    ],
   ])('%s: a crash only when it is one', (_n, error, fatal) => {
     const h = harness();
     onPlatformError(h.deps.sinks, error);
@@ -159,7 +190,7 @@ describe('errors of the platform', () => {
     expect(h.telemetry.reportError.mock.calls.map((c) => c[3])).toEqual([fatal, fatal]);
   });
 
-  it('the loader\'s probe of a chunk not fetched yet, reported while an import starts, is no error at all', async () => {
+  it("the loader's probe of a chunk not fetched yet, reported while an import starts, is no error at all", async () => {
     const h = harness();
     const miss = () => new Error('Requiring unknown module "1318".');
     // What the web loader does: require in place, report the miss, then fetch the chunk.
@@ -169,14 +200,19 @@ describe('errors of the platform', () => {
     });
     expect([loaded, h.telemetry.reportError.mock.calls]).toEqual(['chunk', []]);
     onPlatformError(h.deps.sinks, miss());
-    expect(h.telemetry.reportError.mock.calls.map((c) => [c[1].message, c[3]])).toEqual([[miss().message, false]]);
+    expect(h.telemetry.reportError.mock.calls.map((c) => [c[1].message, c[3]])).toEqual([
+      [miss().message, false],
+    ]);
   });
 
   it('nothing is reported once the page is being hidden for good, and again after it came back', () => {
     const w = fakeWindow();
     const seen: unknown[] = [];
     try {
-      installPlatformHandlers((e) => seen.push(e), (e) => seen.push(e));
+      installPlatformHandlers(
+        (e) => seen.push(e),
+        (e) => seen.push(e),
+      );
       w.fire('error', { error: 'before' });
       w.fire('pagehide');
       w.fire('error', { error: 'while unloading' });

@@ -68,7 +68,8 @@ export async function bootstrap(brand: Brand, deps: BootstrapDeps): Promise<AppS
     const catalog = step(sinks, BOOTSTRAP_STEPS.catalog, () =>
       loadL10n(
         lookupAppLocalizations(
-          previewLocale() ?? (brand.pinnedLanguage ? { languageCode: brand.pinnedLanguage } : phoneAppLocale()),
+          previewLocale() ??
+            (brand.pinnedLanguage ? { languageCode: brand.pinnedLanguage } : phoneAppLocale()),
         ),
       ),
     );
@@ -110,7 +111,10 @@ type ErrorUtilsShape = {
  * unloads (a reload, a closed tab) its fetches are cut off and what fails then is no fault of the
  * app: nothing is reported from then on, unless the page comes back from the back-forward cache.
  */
-export function installPlatformHandlers(onPlatform: (e: unknown) => void, onUnhandledAsync: (e: unknown) => void): void {
+export function installPlatformHandlers(
+  onPlatform: (e: unknown) => void,
+  onUnhandledAsync: (e: unknown) => void,
+): void {
   const eu = (globalThis as { ErrorUtils?: ErrorUtilsShape }).ErrorUtils;
   if (eu) {
     eu.setGlobalHandler((e) => {
@@ -118,7 +122,10 @@ export function installPlatformHandlers(onPlatform: (e: unknown) => void, onUnha
     });
   }
   const w = globalThis as unknown as {
-    addEventListener?: (t: string, f: (ev: { error?: unknown; reason?: unknown; preventDefault?: () => void }) => void) => void;
+    addEventListener?: (
+      t: string,
+      f: (ev: { error?: unknown; reason?: unknown; preventDefault?: () => void }) => void,
+    ) => void;
   };
   if (typeof w.addEventListener === 'function') {
     let unloading = false;

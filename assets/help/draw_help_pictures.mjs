@@ -25,7 +25,8 @@ function canvas() {
   const dot = (cx, cy, rad, [r, g, b]) => {
     for (let j = cy - rad; j <= cy + rad; j++)
       for (let i = cx - rad; i <= cx + rad; i++)
-        if ((i - cx) ** 2 + (j - cy) ** 2 <= rad * rad && i >= 0 && j >= 0 && i < W && j < H) px.set([r, g, b], (j * W + i) * 3);
+        if ((i - cx) ** 2 + (j - cy) ** 2 <= rad * rad && i >= 0 && j >= 0 && i < W && j < H)
+          px.set([r, g, b], (j * W + i) * 3);
   };
   return { px, rect, ring, dot };
 }
@@ -59,7 +60,12 @@ function png(px) {
   ihdr.writeUInt32BE(H, 4);
   ihdr[8] = 8;
   ihdr[9] = 2;
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 const ACCENT = [0xe1, 0x1d, 0x48];
@@ -101,5 +107,6 @@ function step(system, n) {
 }
 
 for (const system of ['android', 'ios', 'harmony']) {
-  for (const n of [1, 2, 3]) writeFileSync(join(here, 'wechat_' + system + '_' + n + '.png'), step(system, n));
+  for (const n of [1, 2, 3])
+    writeFileSync(join(here, 'wechat_' + system + '_' + n + '.png'), step(system, n));
 }

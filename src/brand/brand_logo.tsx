@@ -20,7 +20,17 @@ export function BrandLogo() {
   if (!source) return null;
   if (isVectorAsset(brand.logoAsset)) {
     const uri = Image.resolveAssetSource(source).uri;
-    return <SvgUri uri={uri} width={96} height={96} preserveAspectRatio="xMidYMid meet" testID="brand-logo" />;
+    return (
+      <SvgUri uri={uri} width={96} height={96} preserveAspectRatio="xMidYMid meet" testID="brand-logo" />
+    );
   }
-  return <Image {...imageSemantics(null)} source={source} style={{ width: 96, height: 96 }} resizeMode="contain" testID="brand-logo" />;
+  return (
+    <Image
+      {...imageSemantics(null)}
+      source={source}
+      style={{ width: 96, height: 96 }}
+      resizeMode="contain"
+      testID="brand-logo"
+    />
+  );
 }

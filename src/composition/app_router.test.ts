@@ -14,7 +14,10 @@ function setup(opts: { restartedOnWeb?: boolean; initialRoute?: string } = {}) {
     push: (h) => void calls.push('push ' + h),
     backTo: (h) => void calls.push('backTo ' + h),
   };
-  const router = new AppRouter({ paired, isPost: (e) => e instanceof BizPost }, nav, { logPageView: () => undefined, ...opts });
+  const router = new AppRouter({ paired, isPost: (e) => e instanceof BizPost }, nav, {
+    logPageView: () => undefined,
+    ...opts,
+  });
   return { paired, router, calls };
 }
 

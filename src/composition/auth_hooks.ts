@@ -12,12 +12,18 @@ import { UPLOAD_QUEUE_KEY } from '@/features/library/providers/library_upload_qu
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { brokerChatProvider } from '@/features/chat/providers/broker_chat_provider';
 import { mediaSyncRepositoryProvider } from '@/features/media_sync/providers/media_sync_repository';
-import { notificationListProvider, notificationServiceProvider } from '@/features/notifications/notification_service';
+import {
+  notificationListProvider,
+  notificationServiceProvider,
+} from '@/features/notifications/notification_service';
 import { phoneReaderProvider } from '@/features/phone_data/data/phone_reader';
 import { PHONE_DATA_PREF, phoneDataProvider } from '@/features/phone_data/providers/phone_data_controller';
 import { personaVideoRepositoryProvider } from '@/features/profile/providers/persona_video_repository';
 import { PushService } from '@/features/push/push_service';
-import { dreaminaKeyStorageProvider, quenfoldKeyStorageProvider } from '@/features/settings/providers/key_storage';
+import {
+  dreaminaKeyStorageProvider,
+  quenfoldKeyStorageProvider,
+} from '@/features/settings/providers/key_storage';
 import { SettingsDatasource } from '@/features/settings/providers/settings_providers';
 import { TODAY_BRIEF_KEY_PREFIX } from '@/features/selfmedia_approvals/presentation/widgets/today_brief_store';
 import { SHARE_CHAT_JOBS_KEY } from '@/features/share_intake/data/share_chat_jobs';
@@ -79,7 +85,8 @@ export function authHooksOf(session: AppSession): AuthHooks {
       // Today's brief is kept per box; every box's goes.
       async () => {
         const prefs = get(preferencesProvider);
-        for (const key of await prefs.keys()) if (key.startsWith(TODAY_BRIEF_KEY_PREFIX)) await prefs.remove(key);
+        for (const key of await prefs.keys())
+          if (key.startsWith(TODAY_BRIEF_KEY_PREFIX)) await prefs.remove(key);
       },
       // The private copies of shared files, also those no job claims any more.
       () => get(filesProvider).deleteDir(SHARE_IN_ROOT),

@@ -72,7 +72,15 @@ const OWNER_SECRETS: Readonly<Record<string, string>> = {
 };
 
 /** Written by the pairing the survey starts from, and gone with it. */
-const PAIRING_ENTRIES = ['paired_device_id', 'paired_wg_ip', 'paired_at_ms', 'access_token', 'refresh_token', 'mobile_keypair_priv_b64u', 'mobile_keypair_pub_b64u'];
+const PAIRING_ENTRIES = [
+  'paired_device_id',
+  'paired_wg_ip',
+  'paired_at_ms',
+  'access_token',
+  'refresh_token',
+  'mobile_keypair_priv_b64u',
+  'mobile_keypair_pub_b64u',
+];
 
 /** What an owner leaves on the phone: one of each kind of record the features keep. */
 async function leaveOwnerData(phone: TestPhone, device: string): Promise<void> {
@@ -129,22 +137,26 @@ describe('what a logout leaves on the phone', () => {
         await p.client.get('/api/v1/me/pair-status').catch(() => undefined);
       },
     ],
-  ])('after %s nothing of the owner is left, and the next session starts with every switch off', async (_n, logout) => {
-    const device = read(phone.session, pairedDeviceProvider).state!.deviceId;
-    await leaveOwnerData(phone, device);
-    const before = phone.session;
-    await logout(phone);
-    await settle();
-    expect(phone.session).not.toBe(before);
+  ])(
+    'after %s nothing of the owner is left, and the next session starts with every switch off',
+    async (_n, logout) => {
+      const device = read(phone.session, pairedDeviceProvider).state!.deviceId;
+      await leaveOwnerData(phone, device);
+      const before = phone.session;
+      await logout(phone);
+      await settle();
+      expect(phone.session).not.toBe(before);
 
-    expect(survey(phone)).toEqual([]);
-    for (const [k, v] of Object.entries(DEVICE_ENTRIES)) expect([k, phone.prefs.values.get(k)]).toEqual([k, v]);
-    await phone.ready();
-    const phoneData = read(phone.session, phoneDataProvider);
-    await phoneData.loaded;
-    expect(phoneData.state.enabled).toEqual([]);
-    expect(listener.subscribers).toBe(0);
-  });
+      expect(survey(phone)).toEqual([]);
+      for (const [k, v] of Object.entries(DEVICE_ENTRIES))
+        expect([k, phone.prefs.values.get(k)]).toEqual([k, v]);
+      await phone.ready();
+      const phoneData = read(phone.session, phoneDataProvider);
+      await phoneData.loaded;
+      expect(phoneData.state.enabled).toEqual([]);
+      expect(listener.subscribers).toBe(0);
+    },
+  );
 });
 
 /**
@@ -155,19 +167,27 @@ describe('what a logout leaves on the phone', () => {
 function keysTheCodeWrites(): Set<string> {
   const root = join(__dirname, '..');
   const files = (readdirSync(root, { recursive: true }) as string[])
-    .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f) && !f.includes('testing/') && !f.endsWith('_memory.ts'))
+    .filter(
+      (f) =>
+        /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f) && !f.includes('testing/') && !f.endsWith('_memory.ts'),
+    )
     .map((f) => readFileSync(join(root, f), 'utf8'));
   const exported = new Map<string, string[]>();
   for (const text of files) {
-    for (const m of text.matchAll(/export const (\w+)\s*=\s*'([^']*)'/g)) exported.set(m[1], [...(exported.get(m[1]) ?? []), m[2]]);
+    for (const m of text.matchAll(/export const (\w+)\s*=\s*'([^']*)'/g))
+      exported.set(m[1], [...(exported.get(m[1]) ?? []), m[2]]);
   }
   const keys = new Set<string>();
   for (const text of files) {
-    const local = new Map([...text.matchAll(/const (\w+)\s*=\s*'([^']*)'/g)].map((m) => [m[1], m[2]] as const));
+    const local = new Map(
+      [...text.matchAll(/const (\w+)\s*=\s*'([^']*)'/g)].map((m) => [m[1], m[2]] as const),
+    );
     for (const m of text.matchAll(/(?:setString|\.write)\(\s*([^,)]+),/g)) {
       const arg = m[1].trim();
       const name = arg.split('.').pop() ?? arg;
-      const key = arg.startsWith("'") ? arg.slice(1, -1) : (local.get(name) ?? (exported.get(name)?.length === 1 ? exported.get(name)![0] : undefined));
+      const key = arg.startsWith("'")
+        ? arg.slice(1, -1)
+        : (local.get(name) ?? (exported.get(name)?.length === 1 ? exported.get(name)![0] : undefined));
       if (key !== undefined) keys.add(key);
     }
   }
@@ -175,8 +195,13 @@ function keysTheCodeWrites(): Set<string> {
 }
 
 it('every key the code stores is placed: device-scoped, or shown gone after a logout', () => {
-  const owner = new Set([...Object.keys(OWNER_PREFS('d')), ...Object.keys(OWNER_SECRETS), ...PAIRING_ENTRIES]);
-  const device = (k: string) => ['prefs:', 'secure:', 'keys:'].some((store) => DEVICE_SCOPED.some((r) => r.test(store + k)));
+  const owner = new Set([
+    ...Object.keys(OWNER_PREFS('d')),
+    ...Object.keys(OWNER_SECRETS),
+    ...PAIRING_ENTRIES,
+  ]);
+  const device = (k: string) =>
+    ['prefs:', 'secure:', 'keys:'].some((store) => DEVICE_SCOPED.some((r) => r.test(store + k)));
   const written = [...keysTheCodeWrites()];
   expect(written.length).toBeGreaterThan(30);
   expect(written.filter((k) => !owner.has(k) && !device(k)).sort()).toEqual([]);

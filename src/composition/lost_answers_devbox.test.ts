@@ -66,7 +66,9 @@ describe('a call the box carried out whose answer was lost', () => {
   ])('a panel action (answer %s) is re-sent under its key and runs once', async (_how, loss) => {
     const path = '/v1/me/panels/box.demo/action';
     const { client, delivered } = await session(loseFirstAnswer('POST', path, loss));
-    const result = await inFakeTime(() => new OrvuPanelsApi(client).action('box.demo', 'restart', { host: 'h1' }, undefined, 2));
+    const result = await inFakeTime(() =>
+      new OrvuPanelsApi(client).action('box.demo', 'restart', { host: 'h1' }, undefined, 2),
+    );
     expect(result).not.toBeNull();
     expect(count(delivered, 'POST ' + path)).toBe(2);
     const { actions } = await devboxControl<{ actions: unknown[] }>(box.origin, '/panels/state');
@@ -78,14 +80,21 @@ describe('a call the box carried out whose answer was lost', () => {
     const { client, delivered } = await session(loseFirstAnswer('POST', '/v1/schedules/watch/run', 'drop'));
     await inFakeTime(() => new SchedulesDatasource(client).runNow('watch'));
     expect(count(delivered, 'POST /v1/schedules/watch/run')).toBe(2);
-    const { calls } = await devboxControl<{ calls: { method: string; path: string }[] }>(box.origin, '/shell_calls/schedules/calls');
+    const { calls } = await devboxControl<{ calls: { method: string; path: string }[] }>(
+      box.origin,
+      '/shell_calls/schedules/calls',
+    );
     expect(calls.filter((c) => c.method === 'POST')).toHaveLength(1);
   });
 
   it('a share link is re-sent under its key: one live link, the one the owner is shown', async () => {
-    await devboxControl(box.origin, '/library/seed', { files: [{ path: 'notes/page.html', content: '<p>hi</p>' }] });
+    await devboxControl(box.origin, '/library/seed', {
+      files: [{ path: 'notes/page.html', content: '<p>hi</p>' }],
+    });
     const { client, delivered } = await session(loseFirstAnswer('POST', '/v1/library/shares', 'drop'));
-    const link = await inFakeTime(() => new LibraryShareDatasource(client).create('notes/page.html', LibraryShareTtl.sevenDays));
+    const link = await inFakeTime(() =>
+      new LibraryShareDatasource(client).create('notes/page.html', LibraryShareTtl.sevenDays),
+    );
     expect(count(delivered, 'POST /v1/library/shares')).toBe(2);
     const { shares } = await devboxControl<{ shares: { id: string }[] }>(box.origin, '/library/shares');
     expect(shares.map((x) => x.id)).toEqual([link.id]);
@@ -93,7 +102,13 @@ describe('a call the box carried out whose answer was lost', () => {
 
   it('a chat message over HTTP is re-sent under its key and starts one run', async () => {
     const { client, delivered } = await session(loseFirstAnswer('POST', '/v1/chat/send', 'drop'));
-    const r = await inFakeTime(() => new BrokerChatDatasource(client).send({ sessionKey: 'agent:main:main', text: '你好', idempotencyKey: 'k-1' }));
+    const r = await inFakeTime(() =>
+      new BrokerChatDatasource(client).send({
+        sessionKey: 'agent:main:main',
+        text: '你好',
+        idempotencyKey: 'k-1',
+      }),
+    );
     expect(r.ok).toBe(true);
     expect(count(delivered, 'POST /v1/chat/send')).toBe(2);
     const { runs } = await devboxControl<{ runs: unknown[] }>(box.origin, '/chat_socket/runs');
@@ -107,16 +122,24 @@ describe('a call the box carried out whose answer was lost', () => {
     const id = seeded.approvals[0].id;
     const path = '/v1/selfmedia/approvals/' + id + '/respond';
     const { client, delivered } = await session(loseFirstAnswer('POST', path, 'drop'));
-    await expect(inFakeTime(() => new SelfmediaApprovalsApi(client).respond(id, 'approved'))).rejects.toThrow();
+    await expect(
+      inFakeTime(() => new SelfmediaApprovalsApi(client).respond(id, 'approved')),
+    ).rejects.toThrow();
     expect(count(delivered, 'POST ' + path)).toBe(1);
   });
 });
 
 describe('a deletion whose answer was lost is read back, never repeated', () => {
-  const dataState = () => devboxControl<{ counts: { dataDeletes: number; accountDeletes: number } }>(box.origin, '/data_account/state');
+  const dataState = () =>
+    devboxControl<{ counts: { dataDeletes: number; accountDeletes: number } }>(
+      box.origin,
+      '/data_account/state',
+    );
 
   it('deleting all data: done when nothing is left, the error when the data is still there', async () => {
-    const { client, files, delivered } = await session(loseFirstAnswer('POST', '/v1/me/data-delete', { status: 502, body: '' }));
+    const { client, files, delivered } = await session(
+      loseFirstAnswer('POST', '/v1/me/data-delete', { status: 502, body: '' }),
+    );
     const ds = new DataControlsDatasource(client, files);
     await inFakeTime(async () => ds.delete((await ds.prepareDelete()).token));
     expect(count(delivered, 'POST /v1/me/data-delete')).toBe(1);
@@ -127,7 +150,9 @@ describe('a deletion whose answer was lost is read back, never repeated', () => 
     await devboxControl(box.origin, '/data_account/set', { dataDelete: 'unavailable' });
     const again = await session(loseFirstAnswer('POST', '/v1/me/data-delete', 'drop'));
     const ds2 = new DataControlsDatasource(again.client, again.files);
-    const e = await inFakeTime(async () => ds2.delete((await ds2.prepareDelete()).token)).catch((x: unknown) => x);
+    const e = await inFakeTime(async () => ds2.delete((await ds2.prepareDelete()).token)).catch(
+      (x: unknown) => x,
+    );
     expect(e).toBeInstanceOf(BoxApiException);
     expect((e as BoxApiException).statusCode).toBe(0);
   });
@@ -144,7 +169,9 @@ describe('a deletion whose answer was lost is read back, never repeated', () => 
     await devboxControl(box.origin, '/data_account/set', { accountDelete: 'token_expired' });
     const again = await session(loseFirstAnswer('POST', '/v1/me/account/delete', 'drop'));
     const api2 = new OrvuAccountApi(again.client);
-    const e = await inFakeTime(async () => api2.deleteAccount((await api2.prepareAccountDelete()).token)).catch((x: unknown) => x);
+    const e = await inFakeTime(async () =>
+      api2.deleteAccount((await api2.prepareAccountDelete()).token),
+    ).catch((x: unknown) => x);
     expect(e).toEqual(new OrvuApiError(0, 'network'));
   });
 
@@ -156,7 +183,9 @@ describe('a deletion whose answer was lost is read back, never repeated', () => 
     const lib = new LibraryDatasource(client, files);
     expect(await inFakeTime(() => lib.deleteEntry('notes/a.md'))).toBe(true);
     expect(count(delivered, 'DELETE /v1/library/file')).toBe(1);
-    await expect(inFakeTime(() => lib.deleteEntry('notes/never.md'))).rejects.toMatchObject({ statusCode: 0 });
+    await expect(inFakeTime(() => lib.deleteEntry('notes/never.md'))).rejects.toMatchObject({
+      statusCode: 0,
+    });
   });
 });
 
@@ -167,14 +196,21 @@ describe('a box document write whose answer was lost', () => {
     const { client, delivered } = await session(loseFirstAnswer('PUT', path, 'drop'));
     const docs = new DocController('goals', new BoxDocsDatasource(client));
     await inFakeTime(() => docs.refresh());
-    const addSwim = (d: JsonMap | null) => ({ goals: [...((d?.goals as string[] | undefined) ?? []), 'swim'] });
+    const addSwim = (d: JsonMap | null) => ({
+      goals: [...((d?.goals as string[] | undefined) ?? []), 'swim'],
+    });
     await inFakeTime(() => docs.mutate(addSwim));
     const stored = await new BoxDocsDatasource(client).get('goals');
     expect([stored.data, docs.state.data]).toEqual([{ goals: ['run', 'swim'] }, { goals: ['run', 'swim'] }]);
     expect(count(delivered, 'PUT ' + path)).toBe(2);
     // A change another device made in between is still merged, not taken for our own.
-    await devboxControl(box.origin, '/docs/conflict', { name: 'goals', data: { goals: ['run', 'swim', 'read'] } });
+    await devboxControl(box.origin, '/docs/conflict', {
+      name: 'goals',
+      data: { goals: ['run', 'swim', 'read'] },
+    });
     await inFakeTime(() => docs.mutate(addSwim));
-    expect((await new BoxDocsDatasource(client).get('goals')).data).toEqual({ goals: ['run', 'swim', 'read', 'swim'] });
+    expect((await new BoxDocsDatasource(client).get('goals')).data).toEqual({
+      goals: ['run', 'swim', 'read', 'swim'],
+    });
   });
 });

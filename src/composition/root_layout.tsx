@@ -107,7 +107,10 @@ export function RootLayout() {
   const pending = decision.kind === 'redirect' || decision.kind === 'hold';
   return (
     <RedirectPending value={pending}>
-      <Stack screenOptions={{ headerShown: false }} screenLayout={({ children }) => <GuardedScreen>{children}</GuardedScreen>}>
+      <Stack
+        screenOptions={{ headerShown: false }}
+        screenLayout={({ children }) => <GuardedScreen>{children}</GuardedScreen>}
+      >
         <Stack.Screen name="index" />
         <Stack.Screen name="splash" />
         <Stack.Screen name="login" />

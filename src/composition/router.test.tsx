@@ -6,7 +6,7 @@ import { Dimensions, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { brandProvider, OrvuBrand } from '@/brand/brand';
 import { createAppSession, read, type AppSession, type Override } from '@/core/app_session';
-import { mobileKeypairStoreSecureProvider , secureStorageProvider } from '@/core/config/secure_storage';
+import { mobileKeypairStoreSecureProvider, secureStorageProvider } from '@/core/config/secure_storage';
 import { httpTransportProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport } from '@/core/network/testing/fakes';
 import { preferencesProvider } from '@/platform/preferences';
@@ -38,7 +38,9 @@ jest.mock('@/features/auth/presentation/pages/pair_page', () => ({
 
 // Routing only needs to see which session key the drafts page was given.
 jest.mock('@/features/business/presentation/pages/drafts/selfmedia_drafts_page', () => ({
-  SelfmediaDraftsPage: ({ sessionKey }: { sessionKey: string }) => <MockNamedPage name="SelfmediaDraftsPage" args={{ sessionKey }} />,
+  SelfmediaDraftsPage: ({ sessionKey }: { sessionKey: string }) => (
+    <MockNamedPage name="SelfmediaDraftsPage" args={{ sessionKey }} />
+  ),
 }));
 
 // Counts how often the takeover page mounts, to see that the guard turns it away before it renders.
@@ -182,7 +184,11 @@ describe('router with a paired device', () => {
 
   it('opens a post handed over as the extra value', async () => {
     const r = await start('/business', storedPairing());
-    act(() => read(r.session, routerProvider).push('/business/post', { extra: new BizPost('p1', { state: 'draft' }) }));
+    act(() =>
+      read(r.session, routerProvider).push('/business/post', {
+        extra: new BizPost('p1', { state: 'draft' }),
+      }),
+    );
     expect(r.getPathname()).toBe('/business/post');
     expect(screen.getByTestId('post-detail-page')).toBeTruthy();
     expect(screen.getByTestId('post-edit')).toBeTruthy();
@@ -215,7 +221,13 @@ describe('router with a paired device', () => {
     expect(r.getPathname()).toBe('/my-agents/second');
     fireEvent.press(screen.getByTestId('tab-item-0'));
     expect(r.getPathname()).toBe('/my-agents');
-    expect(pageViews).toEqual(['/my-agents', '/my-agents/second', '/home', '/my-agents/second', '/my-agents']);
+    expect(pageViews).toEqual([
+      '/my-agents',
+      '/my-agents/second',
+      '/home',
+      '/my-agents/second',
+      '/my-agents',
+    ]);
     Dimensions.set({ window: { width: 750, height: 1334, scale: 2, fontScale: 1 } });
   });
 

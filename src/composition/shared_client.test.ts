@@ -153,7 +153,11 @@ describe('offline read cache', () => {
     void boxRequest(() => s.client.get('/v1/library/never-read')).catch((e: unknown) => (failure = e));
     await jest.advanceTimersByTimeAsync(8000);
     expect(failure).toBeInstanceOf(BoxApiException);
-    expect(failure).toMatchObject({ statusCode: 503, reason: 'unreachable', error: 'Your Pemra box is offline' });
+    expect(failure).toMatchObject({
+      statusCode: 503,
+      reason: 'unreachable',
+      error: 'Your Pemra box is offline',
+    });
     expect(requestsTo('/v1/library/never-read')).toBe(0);
   });
 });

@@ -2,7 +2,8 @@ import { atom, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 
 /** What an asynchronous value holds right now, read without suspending: the one shape every page reads. */
-export type AsyncValue<T> = { state: 'loading' } | { state: 'hasError'; error: unknown } | { state: 'hasData'; data: T };
+export type AsyncValue<T> =
+  { state: 'loading' } | { state: 'hasError'; error: unknown } | { state: 'hasData'; data: T };
 
 const LOADING = { state: 'loading' } as const;
 

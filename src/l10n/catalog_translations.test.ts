@@ -598,7 +598,8 @@ if (RUN.length > 0) {
 describe('complete catalogs', () => {
   it('names as complete exactly the files that hold every English key', () => {
     const dir = join(__dirname, 'catalog');
-    const keysOf = (v: string) => Object.keys(JSON.parse(readFileSync(join(dir, v + '.json'), 'utf8')) as object);
+    const keysOf = (v: string) =>
+      Object.keys(JSON.parse(readFileSync(join(dir, v + '.json'), 'utf8')) as object);
     const all = keysOf('en');
     const complete = CATALOG_VARIANTS.filter((v) => {
       const own = new Set(keysOf(v));

@@ -139,7 +139,9 @@ describe('phoneLocales', () => {
   });
 
   it('asks the locale package on the phone', () => {
-    jest.spyOn(localization, 'getLocales').mockReturnValue([{ languageTag: 'pt-BR', languageCode: 'pt' }] as never);
+    jest
+      .spyOn(localization, 'getLocales')
+      .mockReturnValue([{ languageTag: 'pt-BR', languageCode: 'pt' }] as never);
     expect(phoneLocales()).toEqual([{ languageCode: 'pt', countryCode: 'BR' }]);
   });
 });

@@ -32,7 +32,12 @@ import {
   resolveAppLocale,
   type AppLocale,
 } from './app_language';
-import { CATALOG_VARIANTS, catalogChainLoaded, loadCatalogChain, type CatalogVariant } from './catalog/catalog_store';
+import {
+  CATALOG_VARIANTS,
+  catalogChainLoaded,
+  loadCatalogChain,
+  type CatalogVariant,
+} from './catalog/catalog_store';
 
 export * from './app_language';
 export { AppLocalizations };
@@ -111,7 +116,9 @@ export function preferredLanguageTags(): string[] {
     if (navigator.languages?.length > 0) return [...navigator.languages];
     if (navigator.language) return [navigator.language];
   }
-  return getLocales().flatMap((l) => (l.languageTag ? [l.languageTag] : l.languageCode ? [l.languageCode] : []));
+  return getLocales().flatMap((l) =>
+    l.languageTag ? [l.languageTag] : l.languageCode ? [l.languageCode] : [],
+  );
 }
 
 /** The phone's preferred locales; an unreadable list counts as empty. */

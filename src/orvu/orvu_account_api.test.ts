@@ -1,4 +1,9 @@
-import { fakeTransport, settleInFakeTime, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
+import {
+  fakeTransport,
+  settleInFakeTime,
+  testSharedClient,
+  type FakeAnswer,
+} from '@/core/network/testing/fakes';
 import { OrvuAccountApi, OrvuApiError } from './orvu_account_api';
 
 function apiWith(answer: (url: string) => FakeAnswer) {
@@ -23,7 +28,12 @@ describe('OrvuAccountApi errors', () => {
     ['no answer', new TypeError('Network request failed'), 0, 'network'],
     ['404 HTML page', { status: 404, body: '<html>nope</html>' }, 404, 'unavailable'],
     ['404 with a JSON code', { status: 404, body: { error: 'not_found' } }, 404, 'not_found'],
-    ['400 token_expired', { status: 400, body: { error: 'token_expired', reason: 'x' } }, 400, 'token_expired'],
+    [
+      '400 token_expired',
+      { status: 400, body: { error: 'token_expired', reason: 'x' } },
+      400,
+      'token_expired',
+    ],
     ['500 object without error', { status: 500, body: {} }, 500, 'failed'],
     ['403 plain text', { status: 403, body: 'forbidden' }, 403, 'failed'],
   ])('%s', async (_name, answer, status, code) => {
@@ -55,7 +65,9 @@ describe('OrvuAccountApi answers', () => {
       },
     }));
     const list = await api.computers();
-    expect(list.map((c) => [c.id, c.displayName, c.platform, c.connected, c.lastSeenAt?.toISOString() ?? null])).toEqual([
+    expect(
+      list.map((c) => [c.id, c.displayName, c.platform, c.connected, c.lastSeenAt?.toISOString() ?? null]),
+    ).toEqual([
       ['42', '电脑', 'darwin', false, null],
       ['a', '办公室', '', true, '2026-06-01T08:00:00.000Z'],
     ]);

@@ -9,7 +9,8 @@ import { FutureHolder } from './future_value';
 type Json = Record<string, unknown>;
 
 const isObj = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v));
+const textOf = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v);
 const timeOf = (v: unknown): Date | null => {
   if (typeof v !== 'string' || v === '') return null;
   const t = Date.parse(v);
@@ -41,8 +42,15 @@ export class OrvuComputer {
   ) {}
 
   static fromJson(j: Json): OrvuComputer {
-    const name = typeof j.displayName === 'string' && j.displayName.trim() !== '' ? j.displayName.trim() : '电脑';
-    return new OrvuComputer(textOf(j.id), name, textOf(j.platform), j.connected === true, timeOf(j.lastSeenAt));
+    const name =
+      typeof j.displayName === 'string' && j.displayName.trim() !== '' ? j.displayName.trim() : '电脑';
+    return new OrvuComputer(
+      textOf(j.id),
+      name,
+      textOf(j.platform),
+      j.connected === true,
+      timeOf(j.lastSeenAt),
+    );
   }
 }
 
@@ -85,7 +93,12 @@ export class OrvuAccountApi {
    */
   async deleteAccount(token: string): Promise<void> {
     try {
-      await this.sendOnce({ method: 'POST', path: '/v1/me/account/delete', body: { token }, receiveTimeoutMs: 60_000 });
+      await this.sendOnce({
+        method: 'POST',
+        path: '/v1/me/account/delete',
+        body: { token },
+        receiveTimeoutMs: 60_000,
+      });
     } catch (e) {
       if (e instanceof OrvuApiError && e.status === ACCOUNT_CLOSED) return;
       if (!(e instanceof OrvuApiError) || (e.status !== 0 && e.status !== 502 && e.status !== 504)) throw e;
@@ -125,7 +138,8 @@ export class OrvuAccountApi {
   private async answerOf(call: () => Promise<HttpResponse>): Promise<Json> {
     try {
       const res = await call();
-      if (res.status < 200 || res.status >= 300) throw new HttpError('badResponse', res.request, 'status ' + res.status, res);
+      if (res.status < 200 || res.status >= 300)
+        throw new HttpError('badResponse', res.request, 'status ' + res.status, res);
       return isObj(res.data) ? res.data : {};
     } catch (e) {
       throw orvuApiErrorOf(e);

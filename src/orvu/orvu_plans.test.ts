@@ -1,5 +1,10 @@
 import { HttpError } from '@/core/network/http_types';
-import { fakeTransport, settleInFakeTime, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
+import {
+  fakeTransport,
+  settleInFakeTime,
+  testSharedClient,
+  type FakeAnswer,
+} from '@/core/network/testing/fakes';
 import {
   OrvuUsage,
   bjtClock,
@@ -50,7 +55,9 @@ const countUsage = (tasks5h: number, used5h: number, tasksWeek: number, usedWeek
   OrvuUsage.fromJson({ limits: { tasks5h, tasksWeek }, tasks_5h: used5h, tasks_week: usedWeek, ...extra });
 
 it('runs in a zone other than Beijing', () => {
-  expect([new Date('2026-06-02T00:05:00Z').getDate(), new Date('2026-06-02T00:05:00Z').getHours()]).toEqual([1, 17]);
+  expect([new Date('2026-06-02T00:05:00Z').getDate(), new Date('2026-06-02T00:05:00Z').getHours()]).toEqual([
+    1, 17,
+  ]);
 });
 
 describe('reading the usage', () => {
@@ -59,7 +66,12 @@ describe('reading the usage', () => {
     expect(u.percentBased).toBe(false);
     expect([u.tier, u.tasks5h, u.fiveHourPct, u.planName, u.next5hAt]).toEqual(['', 0, null, null, null]);
     expect(tasksLeftLine(u)).toBe('本周还可交代 0 件');
-    expect([quotaLine(u, NOW), promoLine(u, NOW), creditsLine(u), storesLine(u)]).toEqual([null, null, null, null]);
+    expect([quotaLine(u, NOW), promoLine(u, NOW), creditsLine(u), storesLine(u)]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
     expect(nearLimitNotices(u)).toEqual([]);
     expect(planLabel(u)).toBe('未开通套餐');
   });
@@ -79,7 +91,11 @@ describe('reading the usage', () => {
   });
 
   it('"usage"."week" alone is count-based', () => {
-    const u = OrvuUsage.fromJson({ usage: { week: { percent: 50 } }, limits: { tasksWeek: 10 }, tasks_week: 4 });
+    const u = OrvuUsage.fromJson({
+      usage: { week: { percent: 50 } },
+      limits: { tasksWeek: 10 },
+      tasks_week: 4,
+    });
     expect(u.percentBased).toBe(false);
     expect(tasksLeftLine(u)).toBe('本周还可交代 6 件');
     expect(weekLine(u, NOW)).toBeNull();
@@ -87,12 +103,25 @@ describe('reading the usage', () => {
 
   it('mistyped members fall back one by one', () => {
     const u = OrvuUsage.fromJson({
-      tier: 3, limits: 'x', tasks_5h: '4', price_cents: 99.9, plan_name: '  旗舰版 ', line: 'shop', period_end: 'soon',
+      tier: 3,
+      limits: 'x',
+      tasks_5h: '4',
+      price_cents: 99.9,
+      plan_name: '  旗舰版 ',
+      line: 'shop',
+      period_end: 'soon',
       upgrade: { from_monthly_cents: 1999.7 },
     });
-    expect([u.tier, u.tasks5h, u.used5h, u.priceCents, u.planName, u.line, u.periodEnd, u.fromMonthlyCents]).toEqual(
-      ['', 0, 0, 99, '旗舰版', null, null, 1999],
-    );
+    expect([
+      u.tier,
+      u.tasks5h,
+      u.used5h,
+      u.priceCents,
+      u.planName,
+      u.line,
+      u.periodEnd,
+      u.fromMonthlyCents,
+    ]).toEqual(['', 0, 0, 99, '旗舰版', null, null, 1999]);
     expect(planLabel(OrvuUsage.fromJson({ tier: 'starter', plan_name: ' ' }))).toBe('入门套餐');
     expect(planLabel(OrvuUsage.fromJson({ tier: 'gold' }))).toBe('gold套餐');
   });
@@ -106,7 +135,12 @@ describe('near the limit', () => {
     ['count: 2 of 10 left, week open', countUsage(10, 8, 50, 20), true, ['这 5 小时还剩 2 个任务']],
     ['count: 5 hours used up, week open', countUsage(10, 10, 50, 20), true, []],
     ['count: 3 left', countUsage(10, 7, 50, 20), false, []],
-    ['count: week nearly done too', countUsage(10, 9, 50, 49), false, ['本周还剩 1 个任务', '这 5 小时还剩 1 个任务']],
+    [
+      'count: week nearly done too',
+      countUsage(10, 9, 50, 49),
+      false,
+      ['本周还剩 1 个任务', '这 5 小时还剩 1 个任务'],
+    ],
     ['no weekly limit', countUsage(0, 0, 0, 0), false, []],
   ])('%s', (_n, u, near, notices) => {
     expect(u.near5hLimit).toBe(near);
@@ -120,7 +154,10 @@ describe('near the limit', () => {
       usage: { five_hour: { percent: 85, resets_at: '2026-06-01T18:00:00Z' }, week: { percent: 90 } },
       week_reset_at: '2026-06-08T16:00:00Z',
     });
-    expect(nearLimitNotices(q).map((n) => n.period)).toEqual(['week:2026-06-08T16:00:00.000Z', '5h:2026-06-01T18:00:00.000Z']);
+    expect(nearLimitNotices(q).map((n) => n.period)).toEqual([
+      'week:2026-06-08T16:00:00.000Z',
+      '5h:2026-06-01T18:00:00.000Z',
+    ]);
     const c = countUsage(10, 9, 50, 45, { week_reset_at: '2026-06-08T16:00:00Z' });
     expect(nearLimitNotices(c).map((n) => n.period)).toEqual(['week:2026-06-01T16:00:00.000Z', '5h:']);
   });
@@ -159,7 +196,10 @@ describe('Beijing times', () => {
     ['00:30 stays July 1st', '2026-06-30T16:30:00Z', '活动价 ¥99/月起，到 7 月 1 日'],
     ['ended', '2026-06-01T15:00:00Z', null],
   ])('promo: %s', (_n, end, text) => {
-    const u = OrvuUsage.fromJson({ tier: 'standard', upgrade: { promo_ends_at: end, from_monthly_cents: 9900 } });
+    const u = OrvuUsage.fromJson({
+      tier: 'standard',
+      upgrade: { promo_ends_at: end, from_monthly_cents: 9900 },
+    });
     expect(promoLine(u, NOW)).toBe(text);
   });
 });
@@ -193,8 +233,16 @@ describe('money and credits', () => {
 
 describe('refusals', () => {
   it.each([
-    [{ key: 'quota.concurrent', limit: 2, seconds_until_reset: 60 }, '同时进行的事已满（套餐可同时 2 件）', '当前这件做完就能开始新的'],
-    [{ key: 'quota.5h', limit: 10, seconds_until_reset: 1800 }, '这 5 小时的 10 个任务已用完', '明天 00:00 恢复'],
+    [
+      { key: 'quota.concurrent', limit: 2, seconds_until_reset: 60 },
+      '同时进行的事已满（套餐可同时 2 件）',
+      '当前这件做完就能开始新的',
+    ],
+    [
+      { key: 'quota.5h', limit: 10, seconds_until_reset: 1800 },
+      '这 5 小时的 10 个任务已用完',
+      '明天 00:00 恢复',
+    ],
     [{ key: 'usage.week', seconds_until_reset: 0 }, '本周的用量已用完', '用量恢复后即可继续'],
     [{ key: 'plan.none' }, '还没有开通套餐', '开通套餐后就能让欧芙做事'],
     [{ key: 'odd' }, '这段时间的用量已用完', '用量恢复后即可继续'],
@@ -229,7 +277,10 @@ describe('OrvuPlansApi.usage', () => {
   ])('%s raises PlanApiException', async (_n, answer, status, code) => {
     const r = await usageWith(answer);
     expect(r.error).toBeInstanceOf(PlanApiException);
-    expect([(r.error as PlanApiException).status, (r.error as PlanApiException).code]).toEqual([status, code]);
+    expect([(r.error as PlanApiException).status, (r.error as PlanApiException).code]).toEqual([
+      status,
+      code,
+    ]);
     expect(r.error).not.toBeInstanceOf(HttpError);
   });
 

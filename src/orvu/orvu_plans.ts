@@ -8,7 +8,8 @@ import type { PlanQuota } from './plan_quota';
 type J = Record<string, unknown>;
 const obj = (v: unknown): J => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as J) : {});
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
-const intOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
+const intOrNull = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
 const time = (v: unknown): Date | null => {
   if (typeof v !== 'string' || v === '') return null;
   const t = Date.parse(v);
@@ -169,7 +170,8 @@ const weeklyReset = (u: OrvuUsage) => u.weekResetsAt ?? u.weekResetAt;
 
 /** What is used up and when it comes back; the week wins when both are. */
 export function quotaLine(u: OrvuUsage, now: Date = new Date()): string | null {
-  const back = (head: string, at: Date | null) => (at === null ? head : head + '，' + bjtClock(at, now) + ' 恢复');
+  const back = (head: string, at: Date | null) =>
+    at === null ? head : head + '，' + bjtClock(at, now) + ' 恢复';
   if (u.percentBased) {
     if (u.weekPct! >= 100) return back('本周的用量已用完', weeklyReset(u));
     if (u.fiveHourPct! >= 100) return back('这 5 小时的用量已用完', u.fiveHourResetsAt);
@@ -222,8 +224,10 @@ export function nearLimitNotices(u: OrvuUsage | null): NearLimitNotice[] {
     const five = u.fiveHourPct!;
     const week = u.weekPct!;
     if (five >= 100 || week >= 100) return [];
-    if (week >= 80) out.push({ period: 'week:' + periodTime(weeklyReset(u)), text: '本周已用 ' + week + '%' });
-    if (five >= 80) out.push({ period: '5h:' + periodTime(u.fiveHourResetsAt), text: '这 5 小时已用 ' + five + '%' });
+    if (week >= 80)
+      out.push({ period: 'week:' + periodTime(weeklyReset(u)), text: '本周已用 ' + week + '%' });
+    if (five >= 80)
+      out.push({ period: '5h:' + periodTime(u.fiveHourResetsAt), text: '这 5 小时已用 ' + five + '%' });
     return out;
   }
   if ((u.tasks5h >= 1 && u.used5h >= u.tasks5h) || (u.tasksWeek >= 1 && u.usedWeek >= u.tasksWeek)) return [];

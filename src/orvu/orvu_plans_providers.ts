@@ -18,7 +18,8 @@ export class PlanApiException extends Error {
   }
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObj = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function planErrorOf(e: HttpError): PlanApiException {
   const res = e.response;

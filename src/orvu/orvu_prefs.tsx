@@ -5,7 +5,11 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { AppText, TextScaleContext } from '@/core/widgets/app_text';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import type { ScreenContext } from '@/core/widgets/screen_context';
-import { settingsProvider, themeModeProvider, type ThemeMode } from '@/features/settings/providers/settings_providers';
+import {
+  settingsProvider,
+  themeModeProvider,
+  type ThemeMode,
+} from '@/features/settings/providers/settings_providers';
 import { preferencesProvider, type Preferences } from '@/platform/preferences';
 import { toggleState } from '@/core/widgets/a11y';
 
@@ -65,7 +69,11 @@ export function textScaleKey(factor: number): string {
   return 'text-scale-' + (s.includes('.') ? s : s + '.0');
 }
 
-export const kThemeModeLabels: Record<ThemeMode, string> = { system: '跟随系统', light: '浅色', dark: '深色' };
+export const kThemeModeLabels: Record<ThemeMode, string> = {
+  system: '跟随系统',
+  light: '浅色',
+  dark: '深色',
+};
 
 function PickerSheet({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -96,7 +104,9 @@ function PickerRow(p: {
         <AppText style={{ fontSize: p.labelSize, color: PT.text }}>{p.label}</AppText>
         {p.subtitle ? <AppText style={[styles.subtitle, { color: PT.text3 }]}>{p.subtitle}</AppText> : null}
       </View>
-      {p.checked ? <PemraIcon name="check" size={20} color={PT.primary} testID={p.testID + '-check'} /> : null}
+      {p.checked ? (
+        <PemraIcon name="check" size={20} color={PT.primary} testID={p.testID + '-check'} />
+      ) : null}
     </Pressable>
   );
 }
@@ -157,7 +167,13 @@ export async function showThemeModePicker(context: Pick<ScreenContext, 'overlay'
 const styles = StyleSheet.create({
   sheet: { paddingTop: 16, paddingBottom: 12, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   heading: { fontSize: 16, fontWeight: '700', paddingHorizontal: 20, paddingBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 20, paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
   rowText: { flex: 1 },
   subtitle: { fontSize: 12.5, marginTop: 2 },
 });

@@ -3,7 +3,11 @@ import { MemoryAlbumSaver } from './album_saver_memory';
 
 /** Preview only: a browser has no photo album, so a save hands the file to the browser as a download. */
 class DownloadingAlbumSaver extends MemoryAlbumSaver {
-  protected override async save(kind: 'image' | 'video', bytes: Uint8Array, title: string): Promise<AlbumEntry> {
+  protected override async save(
+    kind: 'image' | 'video',
+    bytes: Uint8Array,
+    title: string,
+  ): Promise<AlbumEntry> {
     const entry = await super.save(kind, bytes, title);
     if (typeof document !== 'undefined') {
       const url = URL.createObjectURL(new Blob([bytes as BlobPart]));

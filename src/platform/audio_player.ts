@@ -27,4 +27,6 @@ export interface AudioPlayers {
 
 export { platformAudioPlayers };
 
-export const audioPlayersProvider = provider<AudioPlayers>('audioPlayersProvider', () => platformAudioPlayers());
+export const audioPlayersProvider = provider<AudioPlayers>('audioPlayersProvider', () =>
+  platformAudioPlayers(),
+);

@@ -14,7 +14,10 @@ class NativePlayer implements PlatformAudioPlayer {
   async open(): Promise<void> {
     this.player = createAudioPlayer(null, { updateInterval: this.interval });
     this.sub = this.player.addListener('playbackStatusUpdate', (s) => {
-      const p = { positionMs: Math.round(s.currentTime * 1000), durationMs: Math.round((s.duration || 0) * 1000) };
+      const p = {
+        positionMs: Math.round(s.currentTime * 1000),
+        durationMs: Math.round((s.duration || 0) * 1000),
+      };
       for (const l of [...this.listeners]) l(p);
       if (s.didJustFinish) {
         const done = this.onComplete;

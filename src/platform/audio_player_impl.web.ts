@@ -35,7 +35,10 @@ class WebPlayer implements PlatformAudioPlayer {
     };
     await a.play();
     this.timer = setInterval(() => {
-      const p = { positionMs: Math.round(a.currentTime * 1000), durationMs: Number.isFinite(a.duration) ? Math.round(a.duration * 1000) : 0 };
+      const p = {
+        positionMs: Math.round(a.currentTime * 1000),
+        durationMs: Number.isFinite(a.duration) ? Math.round(a.duration * 1000) : 0,
+      };
       for (const l of [...this.listeners]) l(p);
     }, this.interval);
   }

@@ -21,4 +21,6 @@ export interface AudioRecorders {
 
 export { platformAudioRecorders };
 
-export const audioRecordersProvider = provider<AudioRecorders>('audioRecordersProvider', () => platformAudioRecorders());
+export const audioRecordersProvider = provider<AudioRecorders>('audioRecordersProvider', () =>
+  platformAudioRecorders(),
+);

@@ -9,7 +9,8 @@ import { File } from 'expo-file-system';
 import { VOICE_RECORDING, type AudioRecorderHandle, type AudioRecorders } from './audio_recorder';
 
 // The module object carries the recorder class; the options are the Android-flattened form.
-const Recorder = (AudioModule as unknown as { AudioRecorder: new (options: object) => AudioRecorder }).AudioRecorder;
+const Recorder = (AudioModule as unknown as { AudioRecorder: new (options: object) => AudioRecorder })
+  .AudioRecorder;
 
 class NativeRecorder implements AudioRecorderHandle {
   private readonly recorder = new Recorder({
@@ -33,7 +34,11 @@ class NativeRecorder implements AudioRecorderHandle {
   }
 
   async start(path: string): Promise<void> {
-    await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true, interruptionModeAndroid: 'doNotMix' });
+    await setAudioModeAsync({
+      allowsRecording: true,
+      playsInSilentMode: true,
+      interruptionModeAndroid: 'doNotMix',
+    });
     await this.recorder.prepareToRecordAsync();
     this.target = path;
     this.recorder.record();

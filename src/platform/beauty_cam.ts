@@ -3,7 +3,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { provider } from '@/core/app_session';
 import { platformBeautyCam } from './beauty_cam_impl';
 
-export type BeautyCamMethod = 'initialize' | 'dispose' | 'startRecording' | 'stopRecording' | 'setBeauty' | 'befToggle' | 'setMirror';
+export type BeautyCamMethod =
+  'initialize' | 'dispose' | 'startRecording' | 'stopRecording' | 'setBeauty' | 'befToggle' | 'setMirror';
 
 /** A failure the camera's native side reported: its code, its own message (may be empty) and details. */
 export class BeautyCamChannelError extends Error {
@@ -35,4 +36,6 @@ export interface BeautyCameraBridge {
   readonly Preview: ComponentType<{ style?: StyleProp<ViewStyle> }>;
 }
 
-export const beautyCameraBridgeProvider = provider<BeautyCameraBridge>('beautyCameraBridgeProvider', () => platformBeautyCam());
+export const beautyCameraBridgeProvider = provider<BeautyCameraBridge>('beautyCameraBridgeProvider', () =>
+  platformBeautyCam(),
+);

@@ -1,7 +1,12 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
 import type { AppFiles } from './files';
-import { BeautyCamChannelError, type BeautyCamMethod, type BeautyCameraBridge, type FaceSubscription } from './beauty_cam';
+import {
+  BeautyCamChannelError,
+  type BeautyCamMethod,
+  type BeautyCameraBridge,
+  type FaceSubscription,
+} from './beauty_cam';
 
 export interface FakeBeautyCamOptions {
   /** What "initialize" answers (null: nothing). */
@@ -20,7 +25,10 @@ export interface FakeBeautyCamOptions {
 export class FakeBeautyCameraBridge implements BeautyCameraBridge {
   readonly calls: { method: BeautyCamMethod; args: Record<string, unknown> | undefined }[] = [];
   /** A code per method: that call fails with it (message may be null). */
-  readonly failures = new Map<BeautyCamMethod, { code: string; message?: string | null; details?: string | null }>();
+  readonly failures = new Map<
+    BeautyCamMethod,
+    { code: string; message?: string | null; details?: string | null }
+  >();
   initAnswer: unknown;
   stopBytes: number;
   stopFrames: number | undefined;
@@ -57,7 +65,8 @@ export class FakeBeautyCameraBridge implements BeautyCameraBridge {
       case 'initialize':
         return this.initAnswer;
       case 'startRecording':
-        if (this.recordingPath !== null) throw new BeautyCamChannelError('already_recording', 'already recording');
+        if (this.recordingPath !== null)
+          throw new BeautyCamChannelError('already_recording', 'already recording');
         this.recordingPath = String(args?.path ?? '');
         return null;
       case 'stopRecording': {
@@ -89,7 +98,10 @@ export class FakeBeautyCameraBridge implements BeautyCameraBridge {
   }
 
   readonly Preview = ({ style }: { style?: unknown }) =>
-    createElement(View, { testID: 'beauty-cam-preview', style: [{ backgroundColor: '#1E293B' }, style as never] });
+    createElement(View, {
+      testID: 'beauty-cam-preview',
+      style: [{ backgroundColor: '#1E293B' }, style as never],
+    });
 
   private async write(path: string): Promise<void> {
     const files = this.opts.files;

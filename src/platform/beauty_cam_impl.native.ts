@@ -1,7 +1,12 @@
 import { createElement, type ComponentType } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { requireNativeViewManager, requireOptionalNativeModule } from 'expo-modules-core';
-import { BeautyCamChannelError, type BeautyCamMethod, type BeautyCameraBridge, type FaceSubscription } from './beauty_cam';
+import {
+  BeautyCamChannelError,
+  type BeautyCamMethod,
+  type BeautyCameraBridge,
+  type FaceSubscription,
+} from './beauty_cam';
 
 interface Subscription {
   remove(): void;
@@ -22,7 +27,9 @@ function moduleOrNull(): OrvuBeautyCamModule | null {
 let preview: ComponentType<{ style?: StyleProp<ViewStyle> }> | null = null;
 function previewView(): ComponentType<{ style?: StyleProp<ViewStyle> }> {
   if (preview) return preview;
-  preview = moduleOrNull() ? requireNativeViewManager<{ style?: StyleProp<ViewStyle> }>(NAME) : ({ style }) => createElement(View, { style: [{ backgroundColor: '#000000' }, style] });
+  preview = moduleOrNull()
+    ? requireNativeViewManager<{ style?: StyleProp<ViewStyle> }>(NAME)
+    : ({ style }) => createElement(View, { style: [{ backgroundColor: '#000000' }, style] });
   return preview;
 }
 

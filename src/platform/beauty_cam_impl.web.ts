@@ -2,7 +2,15 @@ import type { BeautyCameraBridge } from './beauty_cam';
 import { FakeBeautyCameraBridge } from './beauty_cam_fake';
 import { platformFiles } from './files';
 
-const CENTRED = { found: true, left: 200, top: 330, right: 520, bottom: 750, imageWidth: 720, imageHeight: 1280 };
+const CENTRED = {
+  found: true,
+  left: 200,
+  top: 330,
+  right: 520,
+  bottom: 750,
+  imageWidth: 720,
+  imageHeight: 1280,
+};
 
 interface CanvasTake {
   recorder: MediaRecorder;
@@ -39,7 +47,9 @@ function startCanvasTake(path: string): CanvasTake | null {
   return take;
 }
 
-async function finishCanvasTake(take: CanvasTake): Promise<{ path: string; frameCount: number; fileSize: number }> {
+async function finishCanvasTake(
+  take: CanvasTake,
+): Promise<{ path: string; frameCount: number; fileSize: number }> {
   clearInterval(take.timer);
   await new Promise<void>((r) => {
     take.recorder.onstop = () => r();

@@ -39,4 +39,7 @@ export interface CallRoom {
 
 export type CreateCallRoom = () => CallRoom;
 
-export const createCallRoomProvider = provider<CreateCallRoom>('createCallRoomProvider', () => createPlatformCallRoom);
+export const createCallRoomProvider = provider<CreateCallRoom>(
+  'createCallRoomProvider',
+  () => createPlatformCallRoom,
+);

@@ -60,7 +60,9 @@ class LiveKitCallRoom implements CallRoom {
   }
 
   get hasLocalParticipant(): boolean {
-    return this.room.state === this.lk.livekit.ConnectionState.Connected && this.room.localParticipant != null;
+    return (
+      this.room.state === this.lk.livekit.ConnectionState.Connected && this.room.localParticipant != null
+    );
   }
 
   async connect(url: string, token: string): Promise<void> {
@@ -83,7 +85,10 @@ class LiveKitCallRoom implements CallRoom {
   }
 
   async publishData(payload: Uint8Array, options: { reliable: boolean; topic: string }): Promise<void> {
-    await this.room.localParticipant.publishData(payload as Parameters<LkRoom['localParticipant']['publishData']>[0], options);
+    await this.room.localParticipant.publishData(
+      payload as Parameters<LkRoom['localParticipant']['publishData']>[0],
+      options,
+    );
   }
 
   remoteAudioLevels(): number[] {

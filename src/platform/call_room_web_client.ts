@@ -50,7 +50,8 @@ export class WebSocketCallRoom implements CallRoom {
       let settled = false;
       let ws: RoomSocket;
       try {
-        if (!/^wss?:\/\//i.test(url)) throw new Error('Invalid room address: ' + (url === '' ? '(empty)' : url));
+        if (!/^wss?:\/\//i.test(url))
+          throw new Error('Invalid room address: ' + (url === '' ? '(empty)' : url));
         ws = this.open(url + (url.includes('?') ? '&' : '?') + 'token=' + encodeURIComponent(token));
       } catch (e) {
         reject(e instanceof Error ? e : new Error(String(e)));
@@ -115,12 +116,14 @@ export class WebSocketCallRoom implements CallRoom {
         this.emit({ type: 'reconnected' });
         break;
       case 'level':
-        if (typeof f.level === 'number') this.levels.set(typeof f.identity === 'string' ? f.identity : 'agent', f.level);
+        if (typeof f.level === 'number')
+          this.levels.set(typeof f.identity === 'string' ? f.identity : 'agent', f.level);
         break;
       case 'attributes':
         if (f.attributes && typeof f.attributes === 'object') {
           const attributes: Record<string, string> = {};
-          for (const [k, v] of Object.entries(f.attributes as Record<string, unknown>)) if (typeof v === 'string') attributes[k] = v;
+          for (const [k, v] of Object.entries(f.attributes as Record<string, unknown>))
+            if (typeof v === 'string') attributes[k] = v;
           this.emit({ type: 'attributesChanged', attributes });
         }
         break;
@@ -132,7 +135,11 @@ export class WebSocketCallRoom implements CallRoom {
           } catch {
             return;
           }
-          this.emit({ type: 'dataReceived', topic: typeof f.topic === 'string' ? f.topic : undefined, payload });
+          this.emit({
+            type: 'dataReceived',
+            topic: typeof f.topic === 'string' ? f.topic : undefined,
+            payload,
+          });
         }
         break;
     }
@@ -166,7 +173,12 @@ export class WebSocketCallRoom implements CallRoom {
   }
 
   async publishData(payload: Uint8Array, options: { reliable: boolean; topic: string }): Promise<void> {
-    this.sendFrame({ type: 'data', topic: options.topic, reliable: options.reliable, payload: toBase64(payload) });
+    this.sendFrame({
+      type: 'data',
+      topic: options.topic,
+      reliable: options.reliable,
+      payload: toBase64(payload),
+    });
   }
 
   remoteAudioLevels(): number[] {

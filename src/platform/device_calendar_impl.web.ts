@@ -1,7 +1,10 @@
 import type { DeviceCalendar, DeviceCalendarEvent, DeviceCalendarInfo } from './device_calendar';
 
 /** Preview only: the calendars the devbox was seeded with ("/__devbox/device/calendar"). */
-async function seeded(): Promise<{ granted: boolean; calendars: (DeviceCalendarInfo & { events?: DeviceCalendarEvent[] })[] }> {
+async function seeded(): Promise<{
+  granted: boolean;
+  calendars: (DeviceCalendarInfo & { events?: DeviceCalendarEvent[] })[];
+}> {
   try {
     const r = await fetch('/__devbox/device/calendar');
     if (r.ok) return await r.json();

@@ -1,7 +1,12 @@
 import * as Contacts from 'expo-contacts';
 import type { DeviceContacts } from './device_contacts';
 
-const FIELDS = [Contacts.ContactField.FULL_NAME, Contacts.ContactField.PHONES, Contacts.ContactField.EMAILS, Contacts.ContactField.COMPANY] as const;
+const FIELDS = [
+  Contacts.ContactField.FULL_NAME,
+  Contacts.ContactField.PHONES,
+  Contacts.ContactField.EMAILS,
+  Contacts.ContactField.COMPANY,
+] as const;
 
 const native: DeviceContacts = {
   async hasAccess() {

@@ -16,9 +16,16 @@ function grants(): OrvuDocGrants {
 }
 
 function describe(e: File | Directory): DocFile {
-  if (e instanceof Directory) return { uri: e.uri, name: e.name, isDirectory: true, length: 0, lastModified: 0 };
+  if (e instanceof Directory)
+    return { uri: e.uri, name: e.name, isDirectory: true, length: 0, lastModified: 0 };
   const info = e.info();
-  return { uri: e.uri, name: e.name, isDirectory: false, length: info.size ?? 0, lastModified: info.modificationTime ?? 0 };
+  return {
+    uri: e.uri,
+    name: e.name,
+    isDirectory: false,
+    length: info.size ?? 0,
+    lastModified: info.modificationTime ?? 0,
+  };
 }
 
 const native: DocTree = {

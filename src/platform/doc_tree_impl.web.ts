@@ -36,7 +36,13 @@ const web: DocTree = {
     const r = await fetch(uri);
     if (!r.ok) return null;
     const size = (await r.blob()).size;
-    return { uri, name: uri.split('/').pop() ?? '', isDirectory: false, length: size, lastModified: Date.now() };
+    return {
+      uri,
+      name: uri.split('/').pop() ?? '',
+      isDirectory: false,
+      length: size,
+      lastModified: Date.now(),
+    };
   },
   deleteCopy: async () => undefined,
   readUri: (uri) => (uri.startsWith('content://') ? BASE + '/file' + q(uri) : uri),

@@ -30,7 +30,12 @@ export class MemoryDocTree implements DocTree {
   }
 
   /** Adds a file (and its folders) below a tree; path segments split by "/". */
-  addFile(tree: string, path: string, lastModified: number, opts: { length?: number; bytes?: Uint8Array } = {}): string {
+  addFile(
+    tree: string,
+    path: string,
+    lastModified: number,
+    opts: { length?: number; bytes?: Uint8Array } = {},
+  ): string {
     const parts = path.split('/');
     let uri = tree;
     for (const [i, p] of parts.entries()) {
@@ -38,7 +43,13 @@ export class MemoryDocTree implements DocTree {
       const last = i === parts.length - 1;
       if (!this.nodes.has(uri) || last) {
         const bytes = last ? opts.bytes : undefined;
-        this.nodes.set(uri, { name: p, dir: !last, length: last ? (bytes?.length ?? opts.length ?? 10) : 0, lastModified, bytes });
+        this.nodes.set(uri, {
+          name: p,
+          dir: !last,
+          length: last ? (bytes?.length ?? opts.length ?? 10) : 0,
+          lastModified,
+          bytes,
+        });
       }
     }
     return uri;

@@ -39,7 +39,10 @@ export interface ChunkWriter {
 /** Streamed downloads into files and streamed reads out of them: large files never sit in memory. */
 export interface EngineIo {
   /** Only 200 and 206 are answers; anything else throws StreamHttpError with the status. */
-  get(url: string, opts: { headers?: Record<string, string>; signal: AbortSignal; receiveTimeoutMs: number }): Promise<StreamedResponse>;
+  get(
+    url: string,
+    opts: { headers?: Record<string, string>; signal: AbortSignal; receiveTimeoutMs: number },
+  ): Promise<StreamedResponse>;
   size(path: string): Promise<number | null>;
   ensureDir(dir: string): Promise<void>;
   delete(path: string): Promise<void>;

@@ -9,7 +9,10 @@ function fsError(e: unknown): FileSystemError {
   return new FileSystemError(text, /ENOSPC|No space left/i.test(text) ? 28 : null);
 }
 
-async function* bodyChunks(body: ReadableStream<Uint8Array> | null, stall: () => void): AsyncIterable<Uint8Array> {
+async function* bodyChunks(
+  body: ReadableStream<Uint8Array> | null,
+  stall: () => void,
+): AsyncIterable<Uint8Array> {
   if (body === null) return;
   const reader = body.getReader();
   try {

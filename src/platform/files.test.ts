@@ -14,11 +14,14 @@ describe('one rule for file names', () => {
     expect(shareCopyName(raw)).toBe(want);
   });
 
-  it.each(cases.markedName.map((c) => [c.name, c.raw, c.before, c.after, c.want] as const))('marked: %s', (_n, raw, before, after, want) => {
-    const got = markedFileName(raw, { before: before ?? undefined, after: after ?? undefined });
-    expect(got).toBe(want);
-    expect(new TextEncoder().encode(got).length).toBeLessThanOrEqual(MAX_NAME_BYTES);
-  });
+  it.each(cases.markedName.map((c) => [c.name, c.raw, c.before, c.after, c.want] as const))(
+    'marked: %s',
+    (_n, raw, before, after, want) => {
+      const got = markedFileName(raw, { before: before ?? undefined, after: after ?? undefined });
+      expect(got).toBe(want);
+      expect(new TextEncoder().encode(got).length).toBeLessThanOrEqual(MAX_NAME_BYTES);
+    },
+  );
 
   it.each([
     ['.env', 'env'],

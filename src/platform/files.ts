@@ -37,7 +37,11 @@ export interface AppFiles {
    * headers: no app credentials and no whole-request time-out. Resolves for every answer,
    * 4xx and 5xx included; rejects when none came.
    */
-  uploadFile(path: string, url: string, init: { method: 'PUT' | 'POST'; headers: Record<string, string> }): Promise<TransferResult>;
+  uploadFile(
+    path: string,
+    url: string,
+    init: { method: 'PUT' | 'POST'; headers: Record<string, string> },
+  ): Promise<TransferResult>;
   /** Writes the answer's body to path (replacing it), without app headers; rejects unless 2xx. */
   downloadFile(url: string, path: string): Promise<void>;
 }

@@ -99,9 +99,17 @@ class NativeFiles implements AppFiles {
   async uriOf(path: string): Promise<string> {
     return this.file(path).uri;
   }
-  async uploadFile(path: string, url: string, init: { method: 'PUT' | 'POST'; headers: Record<string, string> }): Promise<TransferResult> {
+  async uploadFile(
+    path: string,
+    url: string,
+    init: { method: 'PUT' | 'POST'; headers: Record<string, string> },
+  ): Promise<TransferResult> {
     // The native task streams the body from disk; a 20 MB video never sits in JS memory.
-    const res = await this.file(path).upload(url, { httpMethod: init.method, uploadType: UploadType.BINARY_CONTENT, headers: init.headers });
+    const res = await this.file(path).upload(url, {
+      httpMethod: init.method,
+      uploadType: UploadType.BINARY_CONTENT,
+      headers: init.headers,
+    });
     return { status: res.status, body: res.body };
   }
   async downloadFile(url: string, path: string): Promise<void> {

@@ -40,7 +40,8 @@ class WebFiles implements AppFiles {
       restoring = true;
       try {
         for (const [path, e] of stored) {
-          if (!this.touched.has(path) && !inner.blobs.has(path) && !inner.data.has(path)) inner.writeBytes(path, e.bytes, e.mtimeMs);
+          if (!this.touched.has(path) && !inner.blobs.has(path) && !inner.data.has(path))
+            inner.writeBytes(path, e.bytes, e.mtimeMs);
         }
       } finally {
         restoring = false;
@@ -86,15 +87,19 @@ class WebFiles implements AppFiles {
   list = async (d: string) => {
     const prefix = norm(d) + '/';
     const names = new Set(await this.inner.list(d));
-    for (const k of this.index.keys()) if (k.startsWith(prefix) && !this.touched.has(k)) names.add(k.slice(prefix.length).split('/')[0]);
+    for (const k of this.index.keys())
+      if (k.startsWith(prefix) && !this.touched.has(k)) names.add(k.slice(prefix.length).split('/')[0]);
     return [...names].sort();
   };
   ensureDir = (d: string) => this.inner.ensureDir(d);
-  size = async (p: string) => (this.pending(p) ? (this.index.get(norm(p))?.size ?? null) : this.inner.size(p));
-  stat = async (p: string): Promise<FileStat | null> => (this.pending(p) ? (this.index.get(norm(p)) ?? null) : this.inner.stat(p));
+  size = async (p: string) =>
+    this.pending(p) ? (this.index.get(norm(p))?.size ?? null) : this.inner.size(p);
+  stat = async (p: string): Promise<FileStat | null> =>
+    this.pending(p) ? (this.index.get(norm(p)) ?? null) : this.inner.stat(p);
   readRange = (p: string, o: number, l: number) => this.contents(p, () => this.inner.readRange(p, o, l));
   copy = (a: string, b: string) => this.contents(a, () => this.touch(b, () => this.inner.copy(a, b)));
-  move = (a: string, b: string) => this.contents(a, () => this.touch(a, () => this.touch(b, () => this.inner.move(a, b))));
+  move = (a: string, b: string) =>
+    this.contents(a, () => this.touch(a, () => this.touch(b, () => this.inner.move(a, b))));
   openWriter = async (p: string): Promise<FileWriter> => {
     const w = await this.touch(p, () => this.inner.openWriter(p));
     return { write: (b) => w.write(b), close: () => this.touch(p, () => w.close()) };
@@ -113,11 +118,22 @@ class WebFiles implements AppFiles {
       return url;
     });
 
-  uploadFile = (p: string, url: string, init: { method: 'PUT' | 'POST'; headers: Record<string, string> }): Promise<TransferResult> =>
+  uploadFile = (
+    p: string,
+    url: string,
+    init: { method: 'PUT' | 'POST'; headers: Record<string, string> },
+  ): Promise<TransferResult> =>
     this.contents(p, async () => {
       // The browser sets the length itself and refuses a script's; cookies stay home.
-      const headers = Object.fromEntries(Object.entries(init.headers).filter(([k]) => k.toLowerCase() !== 'content-length'));
-      const res = await fetch(url, { method: init.method, headers, body: await this.blobOf(p), credentials: 'omit' });
+      const headers = Object.fromEntries(
+        Object.entries(init.headers).filter(([k]) => k.toLowerCase() !== 'content-length'),
+      );
+      const res = await fetch(url, {
+        method: init.method,
+        headers,
+        body: await this.blobOf(p),
+        credentials: 'omit',
+      });
       return { status: res.status, body: await res.text() };
     });
 
@@ -131,7 +147,11 @@ class WebFiles implements AppFiles {
   private async blobOf(p: string): Promise<Blob> {
     const size = (await this.inner.size(p)) ?? 0;
     const bytes = await this.inner.readRange(p, 0, size);
-    const type = p.endsWith('.jpg') ? 'image/jpeg' : p.endsWith('.mp4') ? 'video/mp4' : 'application/octet-stream';
+    const type = p.endsWith('.jpg')
+      ? 'image/jpeg'
+      : p.endsWith('.mp4')
+        ? 'video/mp4'
+        : 'application/octet-stream';
     return new Blob([bytes as BlobPart], { type });
   }
 }
@@ -150,7 +170,8 @@ function loadIndex(): Map<string, FileStat> {
     const out = new Map<string, FileStat>();
     for (const [k, v] of Object.entries(o as Record<string, unknown>)) {
       const e = v as { size?: unknown; mtimeMs?: unknown };
-      if (typeof e?.size === 'number' && typeof e.mtimeMs === 'number') out.set(k, { size: e.size, mtimeMs: e.mtimeMs });
+      if (typeof e?.size === 'number' && typeof e.mtimeMs === 'number')
+        out.set(k, { size: e.size, mtimeMs: e.mtimeMs });
     }
     return out;
   } catch {

@@ -33,7 +33,9 @@ describe('MemoryFiles times', () => {
   it('without a network, transfers fail as offline', async () => {
     const f = new MemoryFiles();
     f.writeBytes('v.mp4', new Uint8Array(1));
-    await expect(f.uploadFile('v.mp4', 'https://s.test/u', { method: 'PUT', headers: {} })).rejects.toThrow(TypeError);
+    await expect(f.uploadFile('v.mp4', 'https://s.test/u', { method: 'PUT', headers: {} })).rejects.toThrow(
+      TypeError,
+    );
     await expect(f.downloadFile('https://s.test/v', 'x.mp4')).rejects.toThrow(TypeError);
     expect(await f.exists('x.mp4')).toBe(false);
   });

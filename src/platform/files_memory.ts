@@ -170,10 +170,19 @@ export class MemoryFiles implements AppFiles {
   async uriOf(path: string): Promise<string> {
     return this.documentsDir + '/' + norm(path);
   }
-  async uploadFile(path: string, url: string, init: { method: 'PUT' | 'POST'; headers: Record<string, string> }): Promise<TransferResult> {
+  async uploadFile(
+    path: string,
+    url: string,
+    init: { method: 'PUT' | 'POST'; headers: Record<string, string> },
+  ): Promise<TransferResult> {
     const body = this.bytesOf(path);
     if (!body) throw new Error('no such file: ' + path);
-    const res = await this.net()(url, { method: init.method, headers: { ...init.headers }, body, signal: new AbortController().signal });
+    const res = await this.net()(url, {
+      method: init.method,
+      headers: { ...init.headers },
+      body,
+      signal: new AbortController().signal,
+    });
     return { status: res.status, body: await res.text() };
   }
   async downloadFile(url: string, path: string): Promise<void> {

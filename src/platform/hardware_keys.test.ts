@@ -3,9 +3,15 @@ import { platformHardwareKeys } from './hardware_keys_impl.native';
 import { documentHardwareKeys } from './hardware_keys_impl.web';
 import { shortcutOfKey } from './hardware_keys_rules';
 
-jest.mock('expo-modules-core', () => ({ ...jest.requireActual('expo-modules-core'), requireOptionalNativeModule: jest.fn() }));
+jest.mock('expo-modules-core', () => ({
+  ...jest.requireActual('expo-modules-core'),
+  requireOptionalNativeModule: jest.fn(),
+}));
 
-const key = (key: string, mods: { ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean; repeat?: boolean } = {}) => ({
+const key = (
+  key: string,
+  mods: { ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean; repeat?: boolean } = {},
+) => ({
   key,
   ctrlKey: false,
   metaKey: false,
@@ -20,7 +26,7 @@ describe('keyboard shortcuts', () => {
     ['K alone is nothing', key('k'), null],
     ['Ctrl+Alt+K is nothing', key('k', { ctrlKey: true, altKey: true }), null],
     ['Ctrl+K held down repeats nothing', key('k', { ctrlKey: true, repeat: true }), null],
-    ['Ctrl+C stays the text field\'s', key('c', { ctrlKey: true }), null],
+    ["Ctrl+C stays the text field's", key('c', { ctrlKey: true }), null],
   ])('%s', (_n, e, want) => expect(shortcutOfKey(e)).toBe(want));
 
   it('the browser takes the shortcut from the document, keeps it from the browser, and lets other keys be', () => {

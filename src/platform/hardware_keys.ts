@@ -10,4 +10,6 @@ export interface HardwareKeys {
   onShortcut(on: (shortcut: KeyShortcut) => void): () => void;
 }
 
-export const hardwareKeysProvider = provider<HardwareKeys>('hardwareKeysProvider', () => platformHardwareKeys());
+export const hardwareKeysProvider = provider<HardwareKeys>('hardwareKeysProvider', () =>
+  platformHardwareKeys(),
+);

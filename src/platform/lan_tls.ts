@@ -73,4 +73,6 @@ export interface LanTls {
   open(options: LanTlsOpenOptions): LanTlsClient;
 }
 
-export const lanTlsProvider = provider<LanTls>('lanTlsProvider', ({ get }) => platformLanTls(get(filesProvider)));
+export const lanTlsProvider = provider<LanTls>('lanTlsProvider', ({ get }) =>
+  platformLanTls(get(filesProvider)),
+);

@@ -1,6 +1,13 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
 import type { AppFiles } from './files';
-import { LanTlsError, type LanTls, type LanTlsClient, type LanTlsOpenOptions, type LanTlsRequest, type LanTlsResponse } from './lan_tls';
+import {
+  LanTlsError,
+  type LanTls,
+  type LanTlsClient,
+  type LanTlsOpenOptions,
+  type LanTlsRequest,
+  type LanTlsResponse,
+} from './lan_tls';
 
 /** One request; a length of -1 sends no body at all. */
 interface NativeRequest {
@@ -18,7 +25,15 @@ interface NativeRequest {
 
 /** The app's own module (modules/orvu-lan-tls): OkHttp with a trust manager that trusts no CA. */
 interface OrvuLanTlsModule {
-  open(id: string, address: string, expectedHost: string, certSha256: string, connectTimeoutMs: number, openTimeoutMs: number, idleTimeoutMs: number): void;
+  open(
+    id: string,
+    address: string,
+    expectedHost: string,
+    certSha256: string,
+    connectTimeoutMs: number,
+    openTimeoutMs: number,
+    idleTimeoutMs: number,
+  ): void;
   request(id: string, options: NativeRequest): Promise<{ status: number; body: string }>;
   close(id: string): void;
 }
@@ -27,9 +42,13 @@ const KINDS = new Set(['connect', 'timeout', 'certificate', 'closed', 'protocol'
 
 function mapError(e: unknown): LanTlsError {
   // The module rejects with codes "ERR_LAN_<KIND>".
-  const code = typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : '';
+  const code =
+    typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : '';
   const kind = code.startsWith('ERR_LAN_') ? code.slice('ERR_LAN_'.length).toLowerCase() : 'connect';
-  return new LanTlsError((KINDS.has(kind) ? kind : 'connect') as LanTlsError['kind'], e instanceof Error ? e.message : String(e));
+  return new LanTlsError(
+    (KINDS.has(kind) ? kind : 'connect') as LanTlsError['kind'],
+    e instanceof Error ? e.message : String(e),
+  );
 }
 
 let nextId = 0;
@@ -43,7 +62,15 @@ class NativeLanClient implements LanTlsClient {
     private readonly files: AppFiles,
     o: LanTlsOpenOptions,
   ) {
-    m.open(this.id, o.address, o.expectedHost, o.certSha256, o.connectTimeoutMs, o.openTimeoutMs, o.idleTimeoutMs ?? 15_000);
+    m.open(
+      this.id,
+      o.address,
+      o.expectedHost,
+      o.certSha256,
+      o.connectTimeoutMs,
+      o.openTimeoutMs,
+      o.idleTimeoutMs ?? 15_000,
+    );
   }
 
   async request(req: LanTlsRequest): Promise<LanTlsResponse> {
@@ -83,7 +110,10 @@ export function platformLanTls(files: AppFiles): LanTls {
   if (!m) {
     return {
       available: false,
-      open: () => ({ request: () => Promise.reject(new LanTlsError('unavailable', 'OrvuLanTls is not linked')), close: () => undefined }),
+      open: () => ({
+        request: () => Promise.reject(new LanTlsError('unavailable', 'OrvuLanTls is not linked')),
+        close: () => undefined,
+      }),
     };
   }
   return { available: true, open: (o) => new NativeLanClient(m, files, o) };

@@ -1,4 +1,11 @@
-import { LanTlsError, type LanTls, type LanTlsClient, type LanTlsOpenOptions, type LanTlsRequest, type LanTlsResponse } from './lan_tls';
+import {
+  LanTlsError,
+  type LanTls,
+  type LanTlsClient,
+  type LanTlsOpenOptions,
+  type LanTlsRequest,
+  type LanTlsResponse,
+} from './lan_tls';
 
 export interface MemoryLanCall {
   address: string;
@@ -9,7 +16,10 @@ export interface MemoryLanCall {
 }
 
 /** What one address does: answer, or fail the way a network fails. */
-export type MemoryLanAnswer = LanTlsResponse | LanTlsError | ((call: MemoryLanCall) => LanTlsResponse | LanTlsError | Promise<LanTlsResponse | LanTlsError>);
+export type MemoryLanAnswer =
+  | LanTlsResponse
+  | LanTlsError
+  | ((call: MemoryLanCall) => LanTlsResponse | LanTlsError | Promise<LanTlsResponse | LanTlsError>);
 
 /**
  * Test fake: answers per address from a handler, records every request and every open and close.
@@ -35,7 +45,13 @@ export class MemoryLanTls implements LanTls {
         if (closed) throw new LanTlsError('closed', 'client closed');
         const answer = this.answers.get(o.address);
         if (answer === undefined) throw new LanTlsError('connect', 'connection refused');
-        const call: MemoryLanCall = { address: o.address, method: req.method, path: req.path, headers: req.headers, body: req.body };
+        const call: MemoryLanCall = {
+          address: o.address,
+          method: req.method,
+          path: req.path,
+          headers: req.headers,
+          body: req.body,
+        };
         this.calls.push(call);
         const r = typeof answer === 'function' ? await answer(call) : answer;
         if (closed) throw new LanTlsError('closed', 'client closed');

@@ -2,7 +2,14 @@ import { Agent, request as httpRequest, type ClientRequest, type IncomingMessage
 import type { Duplex } from 'node:stream';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 import type { AppFiles } from './files';
-import { LanTlsError, type LanTls, type LanTlsClient, type LanTlsOpenOptions, type LanTlsRequest, type LanTlsResponse } from './lan_tls';
+import {
+  LanTlsError,
+  type LanTls,
+  type LanTlsClient,
+  type LanTlsOpenOptions,
+  type LanTlsRequest,
+  type LanTlsResponse,
+} from './lan_tls';
 import { lanCertAccepted, lanHostOf, lanPortOf } from './lan_tls_trust';
 
 const PIECE = 256 * 1024;
@@ -26,7 +33,10 @@ class NodeLanClient implements LanTlsClient {
     const idle = o.idleTimeoutMs ?? DEFAULT_IDLE_MS;
     this.agent = new Agent({ keepAlive: true, maxSockets: 1, timeout: idle });
     // The agent asks for a socket and gets one only once the pin has been checked.
-    (this.agent as unknown as { createConnection: unknown }).createConnection = (_opts: unknown, done: (err: Error | null, s?: Duplex) => void) => {
+    (this.agent as unknown as { createConnection: unknown }).createConnection = (
+      _opts: unknown,
+      done: (err: Error | null, s?: Duplex) => void,
+    ) => {
       this.pinnedSocket().then(
         (s) => done(null, s),
         (e: Error) => done(e),
@@ -51,7 +61,10 @@ class NodeLanClient implements LanTlsClient {
         socket.destroy();
         reject(e);
       };
-      const timer = setTimeout(() => fail(new LanTlsError('timeout', 'connect timeout after ' + this.o.connectTimeoutMs + ' ms')), this.o.connectTimeoutMs);
+      const timer = setTimeout(
+        () => fail(new LanTlsError('timeout', 'connect timeout after ' + this.o.connectTimeoutMs + ' ms')),
+        this.o.connectTimeoutMs,
+      );
       // Stays on: after the handshake HTTP has its own listener, and a late error is a no-op here.
       socket.on('error', (e) => fail(new LanTlsError('connect', e.message)));
       socket.once('secureConnect', () => {
@@ -77,7 +90,10 @@ class NodeLanClient implements LanTlsClient {
       let timer: ReturnType<typeof setTimeout> | null = null;
       const arm = (ms: number, what: string) => {
         if (timer) clearTimeout(timer);
-        timer = setTimeout(() => finish(new LanTlsError('timeout', what + ' timeout after ' + ms + ' ms')), ms);
+        timer = setTimeout(
+          () => finish(new LanTlsError('timeout', what + ' timeout after ' + ms + ' ms')),
+          ms,
+        );
       };
       const finish = (e: Error | null, r?: LanTlsResponse) => {
         if (settled) return;
@@ -86,7 +102,9 @@ class NodeLanClient implements LanTlsClient {
         this.live.delete(cr);
         if (e) {
           cr.destroy();
-          reject(e instanceof LanTlsError ? e : new LanTlsError(this.closed ? 'closed' : 'connect', e.message));
+          reject(
+            e instanceof LanTlsError ? e : new LanTlsError(this.closed ? 'closed' : 'connect', e.message),
+          );
         } else resolve(r as LanTlsResponse);
       };
       const cr = httpRequest({

@@ -7,9 +7,12 @@ describe('the pin of the local-network connection', () => {
     expect(lanHostOf(address)).toBe(host);
   });
 
-  it.each(cases.normalizeCertSha.map((c) => [c.name, c.text, c.digest]))('normalizeCertSha: %s', (_n, text, digest) => {
-    expect(normalizeCertSha(text)).toBe(digest);
-  });
+  it.each(cases.normalizeCertSha.map((c) => [c.name, c.text, c.digest]))(
+    'normalizeCertSha: %s',
+    (_n, text, digest) => {
+      expect(normalizeCertSha(text)).toBe(digest);
+    },
+  );
 
   const der = Uint8Array.from(Buffer.from(cases.lanCertAccepted.certificateDerHex, 'hex'));
   it.each(cases.lanCertAccepted.cases.map((c) => [c.name, c.expected, c.host, c.expectedHost, c.accepted]))(

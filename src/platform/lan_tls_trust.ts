@@ -68,7 +68,12 @@ function bareHost(host: string): string {
 }
 
 /** Accepts exactly the certificate with the expected digest, presented for the expected host. */
-export function lanCertAccepted(expectedDigest: string, certificateDer: Uint8Array, host: string, expectedHost: string): boolean {
+export function lanCertAccepted(
+  expectedDigest: string,
+  certificateDer: Uint8Array,
+  host: string,
+  expectedHost: string,
+): boolean {
   if (bareHost(host) !== bareHost(expectedHost)) return false;
   return bytesToHex(sha256(certificateDer)) === normalizeCertSha(expectedDigest);
 }

@@ -7,7 +7,11 @@ export interface AndroidNotificationSettings {
 export interface NotificationInitSettings {
   android: AndroidNotificationSettings;
   /** Apple platforms' defaults; unused on Android but kept so one settings value serves every build. */
-  apple: { requestAlertPermission: boolean; requestBadgePermission: boolean; requestSoundPermission: boolean };
+  apple: {
+    requestAlertPermission: boolean;
+    requestBadgePermission: boolean;
+    requestSoundPermission: boolean;
+  };
 }
 
 export interface LocalNotificationChannel {

@@ -24,7 +24,9 @@ export class NotificationIds {
       const n = Math.max(stored, this.last >= MAX_ID ? 1 : this.last + 1);
       const id = n >= 1 && n <= MAX_ID ? n : 1;
       this.last = id;
-      await this.prefs.setString(NEXT_NOTIFICATION_ID_KEY, String(id >= MAX_ID ? 1 : id + 1)).catch(() => undefined);
+      await this.prefs
+        .setString(NEXT_NOTIFICATION_ID_KEY, String(id >= MAX_ID ? 1 : id + 1))
+        .catch(() => undefined);
       return id;
     });
     this.tail = run.catch(() => undefined);

@@ -36,4 +36,6 @@ export interface MediaPickers {
 
 export { platformMediaPickers };
 
-export const mediaPickersProvider = provider<MediaPickers>('mediaPickersProvider', () => platformMediaPickers());
+export const mediaPickersProvider = provider<MediaPickers>('mediaPickersProvider', () =>
+  platformMediaPickers(),
+);

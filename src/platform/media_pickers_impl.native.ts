@@ -44,10 +44,19 @@ class NativeMediaPickers implements MediaPickers {
   }
 
   async recordVideo(opts: { maxDurationSec: number }): Promise<PickedAsset | null> {
-    const r = await ImagePicker.launchCameraAsync({ mediaTypes: ['videos'], videoMaxDuration: opts.maxDurationSec });
+    const r = await ImagePicker.launchCameraAsync({
+      mediaTypes: ['videos'],
+      videoMaxDuration: opts.maxDurationSec,
+    });
     if (r.canceled || r.assets.length === 0) return null;
     const a = r.assets[0];
-    return { uri: a.uri, name: a.fileName ?? lastSegment(a.uri), size: a.fileSize ?? null, mimeType: a.mimeType ?? null, kind: 'video' };
+    return {
+      uri: a.uri,
+      name: a.fileName ?? lastSegment(a.uri),
+      size: a.fileSize ?? null,
+      mimeType: a.mimeType ?? null,
+      kind: 'video',
+    };
   }
 
   async pickMedia(limits: PictureLimits): Promise<PickedAsset[]> {
@@ -61,7 +70,11 @@ class NativeMediaPickers implements MediaPickers {
   }
 
   async pickFiles(): Promise<PickedAsset[]> {
-    const r = await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: true, copyToCacheDirectory: true });
+    const r = await DocumentPicker.getDocumentAsync({
+      type: '*/*',
+      multiple: true,
+      copyToCacheDirectory: true,
+    });
     if (r.canceled) return [];
     return r.assets.map((a) => ({
       uri: a.uri,

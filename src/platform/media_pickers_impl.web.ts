@@ -27,7 +27,11 @@ class WebMediaPickers implements MediaPickers {
         const picked = Array.from(input.files ?? []).map((f: File) => {
           const uri = URL.createObjectURL(f);
           this.files.set(uri, f);
-          const kind: PickedAsset['kind'] = f.type.startsWith('video/') ? 'video' : f.type.startsWith('image/') ? 'image' : null;
+          const kind: PickedAsset['kind'] = f.type.startsWith('video/')
+            ? 'video'
+            : f.type.startsWith('image/')
+              ? 'image'
+              : null;
           return { uri, name: f.name, size: f.size, mimeType: f.type || null, kind };
         });
         finish(picked);

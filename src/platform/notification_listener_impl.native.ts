@@ -25,7 +25,8 @@ const native: NotificationListener = {
       onError?.(new Error('OrvuNotificationListener: native module unavailable'));
       return () => undefined;
     }
-    const emit = (type: NotificationEvent['type']) => (n: PostedNotification) => onEvent({ type, notification: n });
+    const emit = (type: NotificationEvent['type']) => (n: PostedNotification) =>
+      onEvent({ type, notification: n });
     const subs = [m.addListener('onPosted', emit('posted')), m.addListener('onRemoved', emit('removed'))];
     m.start();
     return () => {

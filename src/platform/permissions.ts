@@ -1,8 +1,10 @@
 /** The runtime permissions the app asks for, one platform permission each. */
-export type PlatformPermission = 'camera' | 'microphone' | 'photos' | 'calendar' | 'notification' | 'installPackages';
+export type PlatformPermission =
+  'camera' | 'microphone' | 'photos' | 'calendar' | 'notification' | 'installPackages';
 
 /** A permission's status as the platform reports it. */
-export type PermissionStatus = 'granted' | 'provisional' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted';
+export type PermissionStatus =
+  'granted' | 'provisional' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted';
 
 /** The photo library's own state, which knows partial access. */
 export type PhotoLibraryState = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'limited';
@@ -25,7 +27,11 @@ export interface PlatformPermissions {
 }
 
 /** What an Expo permission response says, reduced to a status. */
-export function statusOfResponse(r: { status: string; canAskAgain?: boolean; granted?: boolean }): PermissionStatus {
+export function statusOfResponse(r: {
+  status: string;
+  canAskAgain?: boolean;
+  granted?: boolean;
+}): PermissionStatus {
   if (r.granted || r.status === 'granted') return 'granted';
   if (r.status === 'denied' && r.canAskAgain === false) return 'permanentlyDenied';
   return 'denied';

@@ -29,12 +29,27 @@ function nativeModule(): OrvuPermissionsModule | null {
 
 type Response = { status: string; canAskAgain?: boolean; granted?: boolean };
 
-const EXPO: Record<Exclude<PlatformPermission, 'installPackages'>, { get(): Promise<Response>; ask(): Promise<Response> }> = {
-  camera: { get: () => Camera.getCameraPermissionsAsync(), ask: () => Camera.requestCameraPermissionsAsync() },
+const EXPO: Record<
+  Exclude<PlatformPermission, 'installPackages'>,
+  { get(): Promise<Response>; ask(): Promise<Response> }
+> = {
+  camera: {
+    get: () => Camera.getCameraPermissionsAsync(),
+    ask: () => Camera.requestCameraPermissionsAsync(),
+  },
   microphone: { get: () => getRecordingPermissionsAsync(), ask: () => requestRecordingPermissionsAsync() },
-  photos: { get: () => MediaLibrary.getPermissionsAsync(), ask: () => MediaLibrary.requestPermissionsAsync() },
-  calendar: { get: () => Calendar.getCalendarPermissions(), ask: () => Calendar.requestCalendarPermissions() },
-  notification: { get: () => Notifications.getPermissionsAsync(), ask: () => Notifications.requestPermissionsAsync() },
+  photos: {
+    get: () => MediaLibrary.getPermissionsAsync(),
+    ask: () => MediaLibrary.requestPermissionsAsync(),
+  },
+  calendar: {
+    get: () => Calendar.getCalendarPermissions(),
+    ask: () => Calendar.requestCalendarPermissions(),
+  },
+  notification: {
+    get: () => Notifications.getPermissionsAsync(),
+    ask: () => Notifications.requestPermissionsAsync(),
+  },
 };
 
 function photoStateOf(r: Response & { accessPrivileges?: 'all' | 'limited' | 'none' }): PhotoLibraryState {

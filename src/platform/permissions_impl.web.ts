@@ -17,7 +17,9 @@ function pinned(): Partial<Record<PlatformPermission, string>> {
   try {
     const raw = typeof localStorage !== 'undefined' ? localStorage.getItem(KEY) : null;
     const v = raw ? (JSON.parse(raw) as unknown) : null;
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Partial<Record<PlatformPermission, string>>) : {};
+    return v && typeof v === 'object' && !Array.isArray(v)
+      ? (v as Partial<Record<PlatformPermission, string>>)
+      : {};
   } catch {
     return {};
   }
@@ -32,7 +34,14 @@ const FAKED: Record<PlatformPermission, PermissionStatus> = {
   installPackages: 'denied',
 };
 
-const STATUSES: readonly string[] = ['granted', 'provisional', 'limited', 'denied', 'permanentlyDenied', 'restricted'];
+const STATUSES: readonly string[] = [
+  'granted',
+  'provisional',
+  'limited',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+];
 
 class PreviewPermissions implements PlatformPermissions {
   private pin(p: PlatformPermission): PermissionStatus | null {
@@ -52,7 +61,13 @@ class PreviewPermissions implements PlatformPermissions {
 
   async photoLibraryState(): Promise<PhotoLibraryState> {
     const s = await this.status('photos');
-    return s === 'granted' ? 'authorized' : s === 'limited' ? 'limited' : s === 'restricted' ? 'restricted' : 'denied';
+    return s === 'granted'
+      ? 'authorized'
+      : s === 'limited'
+        ? 'limited'
+        : s === 'restricted'
+          ? 'restricted'
+          : 'denied';
   }
 
   requestPhotoLibrary(): Promise<PhotoLibraryState> {

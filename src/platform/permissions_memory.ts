@@ -1,4 +1,9 @@
-import type { PermissionStatus, PhotoLibraryState, PlatformPermission, PlatformPermissions } from './permissions';
+import type {
+  PermissionStatus,
+  PhotoLibraryState,
+  PlatformPermission,
+  PlatformPermissions,
+} from './permissions';
 
 /**
  * Permissions with knobs: states to start from, what each prompt answers, and a record of the

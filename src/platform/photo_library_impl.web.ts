@@ -34,7 +34,11 @@ const web: PhotoLibrary = {
   async file(id) {
     const a = (await seeded()).find((x) => x.id === id);
     if (!a) return null;
-    return { uri: '/__devbox/device/album/file/' + encodeURIComponent(id), size: a.size, mimeType: a.mimeType };
+    return {
+      uri: '/__devbox/device/album/file/' + encodeURIComponent(id),
+      size: a.size,
+      mimeType: a.mimeType,
+    };
   },
 };
 

@@ -2,7 +2,10 @@ import type { LibraryAsset, LibraryAssetFile, LibraryPage, PhotoLibrary } from '
 
 /** Tests: assets in memory, with the number of pages asked for and a switch to fail look-ups. */
 export class MemoryPhotoLibrary implements PhotoLibrary {
-  readonly assets = new Map<string, LibraryAsset & { size?: number; mimeType?: string | null; noFile?: boolean }>();
+  readonly assets = new Map<
+    string,
+    LibraryAsset & { size?: number; mimeType?: string | null; noFile?: boolean }
+  >();
   pagesRead = 0;
   failLookups: Error | null = null;
 

@@ -53,7 +53,9 @@ class NativeChannel implements PlatformChannel {
     this.subs = [];
     const m = this.module();
     if (!m || !handler) return;
-    this.subs = this.incoming.map((event) => m.addListener(event, (e) => handler(event, e?.argument ?? null)));
+    this.subs = this.incoming.map((event) =>
+      m.addListener(event, (e) => handler(event, e?.argument ?? null)),
+    );
   }
 }
 
@@ -62,7 +64,9 @@ const VENDOR_CALLS = ['onTokenRefresh', 'onMessageReceived', 'onNotificationTap'
 function messageOf(m: RemoteMessage): PushMessage {
   return {
     data: { ...(m.data ?? {}) },
-    notification: m.notification ? { title: m.notification.title ?? null, body: m.notification.body ?? null } : null,
+    notification: m.notification
+      ? { title: m.notification.title ?? null, body: m.notification.body ?? null }
+      : null,
   };
 }
 
@@ -107,7 +111,8 @@ class NativeHms implements HmsClient {
   private readonly handlers = new Map<string, Set<(a: unknown) => void>>();
 
   private on(event: string, l: (a: unknown) => void): () => void {
-    if (this.handlers.size === 0) this.channel.setMethodCallHandler((m, a) => this.handlers.get(m)?.forEach((h) => h(a)));
+    if (this.handlers.size === 0)
+      this.channel.setMethodCallHandler((m, a) => this.handlers.get(m)?.forEach((h) => h(a)));
     let set = this.handlers.get(event);
     if (!set) this.handlers.set(event, (set = new Set()));
     set.add(l);
@@ -124,7 +129,10 @@ class NativeHms implements HmsClient {
   }
   onMessageReceived(listener: (m: PushMessage) => void): () => void {
     return this.on('onMessageReceived', (a) => {
-      const o = (a ?? {}) as { data?: Record<string, unknown>; notification?: { title?: string; body?: string } };
+      const o = (a ?? {}) as {
+        data?: Record<string, unknown>;
+        notification?: { title?: string; body?: string };
+      };
       listener({ data: o.data ?? {}, notification: o.notification ?? null });
     });
   }

@@ -1,4 +1,11 @@
-import type { DeviceMaker, FcmClient, HmsClient, PlatformChannel, PushChannels, PushMessage } from './push_channels';
+import type {
+  DeviceMaker,
+  FcmClient,
+  HmsClient,
+  PlatformChannel,
+  PushChannels,
+  PushMessage,
+} from './push_channels';
 
 /**
  * Preview only: no push service reaches a browser, so the devbox relays pushes over a WebSocket
@@ -110,7 +117,9 @@ class PreviewPushChannels implements PushChannels {
 
   private connect(): void {
     if (this.socket) return;
-    const ws = new WebSocket(this.wsOrigin + '/__devbox/push/stream?token=' + encodeURIComponent(previewToken()));
+    const ws = new WebSocket(
+      this.wsOrigin + '/__devbox/push/stream?token=' + encodeURIComponent(previewToken()),
+    );
     this.socket = ws;
     ws.onmessage = (ev) => {
       try {
@@ -132,7 +141,10 @@ class PreviewPushChannels implements PushChannels {
     const vendorCall = (ch: PreviewChannel) =>
       f.opened
         ? ch.handler?.('onNotificationTap', { data: JSON.stringify(data) })
-        : ch.handler?.('onMessageReceived', { title: notification?.title ?? '', body: notification?.body ?? '' });
+        : ch.handler?.('onMessageReceived', {
+            title: notification?.title ?? '',
+            body: notification?.body ?? '',
+          });
     switch ((f.vendor ?? 'FCM').toUpperCase()) {
       case 'HMS':
         if (f.opened) this.hmsOpened.emit();

@@ -37,10 +37,19 @@ describe('originOf', () => {
 
 describe('the Android frame', () => {
   async function mount() {
-    const { RemoteBrowserFrame } = jest.requireActual('./remote_browser_impl.native') as typeof import('./remote_browser_impl.native');
+    const { RemoteBrowserFrame } = jest.requireActual(
+      './remote_browser_impl.native',
+    ) as typeof import('./remote_browser_impl.native');
     const messages: string[] = [];
     let handle: RemoteBrowserHandle | null = null;
-    render(<RemoteBrowserFrame url={ORIGIN + '/vnc'} origin={ORIGIN} onMessage={(m) => messages.push(m)} onHandle={(h) => (handle = h)} />);
+    render(
+      <RemoteBrowserFrame
+        url={ORIGIN + '/vnc'}
+        origin={ORIGIN}
+        onMessage={(m) => messages.push(m)}
+        onHandle={(h) => (handle = h)}
+      />,
+    );
     await act(async () => undefined);
     const wv = mockWebViews[mockWebViews.length - 1];
     return { wv, messages, handle: () => handle! };
@@ -66,7 +75,9 @@ describe('the Android frame', () => {
 
 describe('the preview frame', () => {
   it('posts keys to its origin only and takes echoes only from its own frame and origin', async () => {
-    const { RemoteBrowserFrame } = jest.requireActual('./remote_browser_impl.web') as typeof import('./remote_browser_impl.web');
+    const { RemoteBrowserFrame } = jest.requireActual(
+      './remote_browser_impl.web',
+    ) as typeof import('./remote_browser_impl.web');
     const posted: { data: unknown; target: string }[] = [];
     const frameWindow = { postMessage: (data: unknown, target: string) => posted.push({ data, target }) };
     const frameListeners: Record<string, () => void> = {};
@@ -85,9 +96,17 @@ describe('the preview frame', () => {
       if (t === 'message') winListeners.push(l);
     };
     w.removeEventListener = () => undefined;
-    const r = render(<RemoteBrowserFrame url={ORIGIN + '/vnc'} origin={ORIGIN} onMessage={(m) => messages.push(m)} onHandle={(h) => (handle = h)} />, {
-      createNodeMock: () => node,
-    });
+    const r = render(
+      <RemoteBrowserFrame
+        url={ORIGIN + '/vnc'}
+        origin={ORIGIN}
+        onMessage={(m) => messages.push(m)}
+        onHandle={(h) => (handle = h)}
+      />,
+      {
+        createNodeMock: () => node,
+      },
+    );
     await act(async () => undefined);
     frameListeners.load();
     await handle!.sendKey(97, 'KeyA');
@@ -96,7 +115,9 @@ describe('the preview frame', () => {
       { data: { type: 'ovlet.takeover.key', keysym: 97, code: 'KeyA' }, target: ORIGIN },
     ]);
     const echo = (origin: string, source: unknown) =>
-      winListeners.forEach((l) => l({ origin, source, data: { type: 'ovlet.takeover.echo', message: 'from ' + origin } }));
+      winListeners.forEach((l) =>
+        l({ origin, source, data: { type: 'ovlet.takeover.echo', message: 'from ' + origin } }),
+      );
     echo(ORIGIN, frameWindow);
     echo('https://evil.test', frameWindow);
     echo(ORIGIN, {});

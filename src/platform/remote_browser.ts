@@ -32,8 +32,16 @@ export function sendKeyScript(keysym: number, code: string): string {
   const ks = String(Math.trunc(keysym));
   const safe = /^[A-Za-z0-9]*$/.test(code) ? code : '';
   return (
-    "(function(){var r = window.ovletSendKey ? window.ovletSendKey(" + ks + ", '" + safe + "') : 'no_bridge'; " +
-    "if (window.OvletTakeover) window.OvletTakeover.postMessage('ks=" + ks + ' code=' + safe + " → ' + r);})();"
+    '(function(){var r = window.ovletSendKey ? window.ovletSendKey(' +
+    ks +
+    ", '" +
+    safe +
+    "') : 'no_bridge'; " +
+    "if (window.OvletTakeover) window.OvletTakeover.postMessage('ks=" +
+    ks +
+    ' code=' +
+    safe +
+    " → ' + r);})();"
   );
 }
 
@@ -45,8 +53,7 @@ export const HIDE_STATUS_SCRIPT = "var s=document.getElementById('status'); if (
  * origin's frame): the app posts these, the page answers with `{ type: "ovlet.takeover.echo", message }`.
  */
 export type RemoteFrameCommand =
-  | { type: 'ovlet.takeover.key'; keysym: number; code: string }
-  | { type: 'ovlet.takeover.hideStatus' };
+  { type: 'ovlet.takeover.key'; keysym: number; code: string } | { type: 'ovlet.takeover.hideStatus' };
 
 /** The origin of an absolute address as a browser writes it, or null. */
 export function originOf(url: string): string | null {

@@ -1,11 +1,24 @@
 import { createElement, useEffect, useState, type RefAttributes } from 'react';
 import { StyleSheet } from 'react-native';
-import { WebView, type WebViewMessageEvent, type WebViewNavigation, type WebViewProps } from 'react-native-webview';
-import { HIDE_STATUS_SCRIPT, originOf, sendKeyScript, TAKEOVER_CHANNEL, type RemoteBrowserFrameProps } from './remote_browser';
+import {
+  WebView,
+  type WebViewMessageEvent,
+  type WebViewNavigation,
+  type WebViewProps,
+} from 'react-native-webview';
+import {
+  HIDE_STATUS_SCRIPT,
+  originOf,
+  sendKeyScript,
+  TAKEOVER_CHANNEL,
+  type RemoteBrowserFrameProps,
+} from './remote_browser';
 
 // The page posts on "OvletTakeover"; the web view's own bridge carries it to us.
 const CHANNEL_SCRIPT =
-  'window.' + TAKEOVER_CHANNEL + ' = { postMessage: function (m) { window.ReactNativeWebView.postMessage(String(m)); } }; true;';
+  'window.' +
+  TAKEOVER_CHANNEL +
+  ' = { postMessage: function (m) { window.ReactNativeWebView.postMessage(String(m)); } }; true;';
 
 class ShownAddress {
   constructor(private url: string) {}
@@ -18,7 +31,14 @@ class ShownAddress {
 }
 
 /** The remote browser in a web view that loads only its origin and injects keys only there. */
-export function RemoteBrowserFrame({ url, origin, onMessage, onLoaded, onHandle, testID }: RemoteBrowserFrameProps) {
+export function RemoteBrowserFrame({
+  url,
+  origin,
+  onMessage,
+  onLoaded,
+  onHandle,
+  testID,
+}: RemoteBrowserFrameProps) {
   const [view, setView] = useState<WebView | null>(null);
   // The address the web view shows now: keys go in only while it is on the pinned origin.
   const [shown] = useState(() => new ShownAddress(url));

@@ -6,7 +6,14 @@ import { originOf, type RemoteFrameCommand, type RemoteBrowserFrameProps } from 
  * so keys go by postMessage to the pinned origin, and only that frame's messages from that origin
  * are taken.
  */
-export function RemoteBrowserFrame({ url, origin, onMessage, onLoaded, onHandle, testID }: RemoteBrowserFrameProps) {
+export function RemoteBrowserFrame({
+  url,
+  origin,
+  onMessage,
+  onLoaded,
+  onHandle,
+  testID,
+}: RemoteBrowserFrameProps) {
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
 
   useEffect(() => {

@@ -6,7 +6,12 @@ import { platformSaveAs } from './save_as_impl';
  * and limited to one extension. Answers the saved location, or null when the owner cancelled.
  */
 export interface SaveAs {
-  save(opts: { bytes: Uint8Array; fileName: string; extension: string; mime: string }): Promise<string | null>;
+  save(opts: {
+    bytes: Uint8Array;
+    fileName: string;
+    extension: string;
+    mime: string;
+  }): Promise<string | null>;
 }
 
 export { platformSaveAs };

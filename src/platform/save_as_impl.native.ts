@@ -8,13 +8,21 @@ import type { SaveAs } from './save_as';
  */
 const native: SaveAs = {
   async save({ bytes, fileName, mime }) {
-    const dir = new Directory(Paths.cache, 'save-as-' + Date.now() + '-' + Math.floor(Math.random() * 1_000_000));
+    const dir = new Directory(
+      Paths.cache,
+      'save-as-' + Date.now() + '-' + Math.floor(Math.random() * 1_000_000),
+    );
     dir.create({ intermediates: true, idempotent: true });
     const source = new File(dir, fileName);
     try {
       source.create();
       source.write(bytes);
-      const [result] = await saveDocuments({ sourceUris: [source.uri], fileName, mimeType: mime, copy: true });
+      const [result] = await saveDocuments({
+        sourceUris: [source.uri],
+        fileName,
+        mimeType: mime,
+        copy: true,
+      });
       if (result.error) throw new Error(result.error);
       return result.uri;
     } catch (e) {

@@ -5,7 +5,12 @@ export class MemorySaveAs implements SaveAs {
   readonly saved: { fileName: string; extension: string; mime: string; bytes: Uint8Array }[] = [];
   dismiss = false;
 
-  async save(opts: { bytes: Uint8Array; fileName: string; extension: string; mime: string }): Promise<string | null> {
+  async save(opts: {
+    bytes: Uint8Array;
+    fileName: string;
+    extension: string;
+    mime: string;
+  }): Promise<string | null> {
     if (this.dismiss) return null;
     this.saved.push(opts);
     return 'memory://saved/' + opts.fileName;

@@ -9,7 +9,10 @@ class NativeSecureStore implements SecureStore {
   constructor(kind: SecureStoreKind) {
     this.options =
       kind === 'first_unlock'
-        ? { keychainService: 'orvu_keypair', keychainAccessible: SecureStoreModule.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY }
+        ? {
+            keychainService: 'orvu_keypair',
+            keychainAccessible: SecureStoreModule.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+          }
         : { keychainService: 'orvu_secure', keychainAccessible: SecureStoreModule.WHEN_UNLOCKED };
   }
   private async index(): Promise<string[]> {

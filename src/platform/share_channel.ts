@@ -13,7 +13,8 @@ export class ShareChannelError extends Error {
   override readonly name = 'ShareChannelError';
 }
 
-export type ShareChannelMethod = 'takePending' | 'ack' | 'moveTaskToBack' | 'pushShortcut' | 'renameShortcuts' | 'clearShortcuts';
+export type ShareChannelMethod =
+  'takePending' | 'ack' | 'moveTaskToBack' | 'pushShortcut' | 'renameShortcuts' | 'clearShortcuts';
 export type ShareChannelEvent = 'onShare' | 'onReading' | 'onReadFailed';
 
 /** Calls the native side makes: "onShare" with nothing, the others with {id}. */

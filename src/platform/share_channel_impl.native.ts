@@ -1,5 +1,11 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
-import { ShareChannelError, ShareChannelMissing, type ShareChannel, type ShareChannelEvent, type ShareChannelHandler } from './share_channel';
+import {
+  ShareChannelError,
+  ShareChannelMissing,
+  type ShareChannel,
+  type ShareChannelEvent,
+  type ShareChannelHandler,
+} from './share_channel';
 
 interface Subscription {
   remove(): void;
@@ -20,7 +26,10 @@ class NativeShareChannel implements ShareChannel {
     return requireOptionalNativeModule<OrvuShareIntakeModule>('OrvuShareIntake');
   }
 
-  async invoke(method: Parameters<ShareChannel['invoke']>[0], args: Record<string, unknown> = {}): Promise<unknown> {
+  async invoke(
+    method: Parameters<ShareChannel['invoke']>[0],
+    args: Record<string, unknown> = {},
+  ): Promise<unknown> {
     const m = this.module();
     if (m === null) throw new ShareChannelMissing(method);
     try {
@@ -37,7 +46,9 @@ class NativeShareChannel implements ShareChannel {
     if (handler === null || m === null) return;
     this.subs = EVENTS.map((event) =>
       m.addListener(event, (payload) => {
-        void Promise.resolve(handler(event, payload ?? null)).catch((e: unknown) => console.warn('[share-intake] ' + event + ' failed: ' + String(e)));
+        void Promise.resolve(handler(event, payload ?? null)).catch((e: unknown) =>
+          console.warn('[share-intake] ' + event + ' failed: ' + String(e)),
+        );
       }),
     );
   }

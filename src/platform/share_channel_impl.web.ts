@@ -2,7 +2,12 @@ import { type AppFiles } from './files';
 import { markedFileName } from './file_name_policy';
 import { MemoryFiles } from './files_memory';
 import { platformFiles } from './files_impl';
-import { ShareChannelError, type ShareChannel, type ShareChannelHandler, type ShareChannelMethod } from './share_channel';
+import {
+  ShareChannelError,
+  type ShareChannel,
+  type ShareChannelHandler,
+  type ShareChannelMethod,
+} from './share_channel';
 import { MAX_COPY_BYTES, shareCopyName, takeFiles } from './share_channel_rules';
 
 interface DevboxShare {
@@ -63,7 +68,11 @@ export class DevboxShareChannel implements ShareChannel {
   private async post(path: string, body: unknown): Promise<unknown> {
     let res: Response;
     try {
-      res = await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      res = await fetch(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     } catch (e) {
       throw new ShareChannelError(String(e));
     }
@@ -94,7 +103,8 @@ export class DevboxShareChannel implements ShareChannel {
   /** Stored before a reload cut the acknowledgement short: not copied twice. */
   private async known(id: string): Promise<boolean> {
     const dir = ROOT + '/' + (shareCopyName(id) ?? '_');
-    for (const f of ['batch.json', 'batch.delivered.json', '.decided']) if (await this.files.exists(dir + '/' + f)) return true;
+    for (const f of ['batch.json', 'batch.delivered.json', '.decided'])
+      if (await this.files.exists(dir + '/' + f)) return true;
     return false;
   }
 
@@ -131,7 +141,15 @@ export class DevboxShareChannel implements ShareChannel {
       }
       files.push(entry);
     }
-    const batch = { id: s.id, dir, receivedAt: s.receivedAt, files, truncated, text: s.text, targetSession: s.targetSession };
+    const batch = {
+      id: s.id,
+      dir,
+      receivedAt: s.receivedAt,
+      files,
+      truncated,
+      text: s.text,
+      targetSession: s.targetSession,
+    };
     await this.files.writeTextAtomic(dir + '/batch.json', JSON.stringify(batch));
     await this.handler?.('onShare', null);
   }

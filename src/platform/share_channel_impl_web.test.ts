@@ -8,7 +8,11 @@ let channel: DevboxShareChannel;
 type Answer = { status?: number; body: unknown };
 
 /** The devbox as the preview's channel sees it: queued shares and scripted ack answers. */
-function fakeDevbox(shares: { id: string; [k: string]: unknown }[], ackAnswer: unknown = true, taken = { refuse: false }) {
+function fakeDevbox(
+  shares: { id: string; [k: string]: unknown }[],
+  ackAnswer: unknown = true,
+  taken = { refuse: false },
+) {
   const posts: { path: string; body: unknown }[] = [];
   global.fetch = jest.fn(async (path: string, init?: { body?: string }) => {
     let a: Answer;
@@ -74,7 +78,7 @@ describe('the preview share channel fed by the devbox', () => {
     expect(await channel.invoke('takePending')).toEqual([]);
   });
 
-  it('copies the bytes unchanged into a store that is not the memory one, as the preview\'s own is not', async () => {
+  it("copies the bytes unchanged into a store that is not the memory one, as the preview's own is not", async () => {
     const inner = new MemoryFiles();
     // Delegates every call, but is no MemoryFiles to an instanceof check.
     const other = new Proxy({} as AppFiles, {
@@ -84,7 +88,16 @@ describe('the preview share channel fed by the devbox', () => {
       },
     });
     channel = new DevboxShareChannel(other);
-    fakeDevbox([{ id: 's4', receivedAt: 1, files: [{ name: 'a.bin', size: 3, bytes: '/wCA' }, { name: 'v.mp4', size: 5 }] }]);
+    fakeDevbox([
+      {
+        id: 's4',
+        receivedAt: 1,
+        files: [
+          { name: 'a.bin', size: 3, bytes: '/wCA' },
+          { name: 'v.mp4', size: 5 },
+        ],
+      },
+    ]);
     channel.setHandler(() => undefined);
     await jest.advanceTimersByTimeAsync(0);
     expect(inner.blobs.get('share-in/s4/a.bin')).toEqual(new Uint8Array([0xff, 0x00, 0x80]));
@@ -118,7 +131,13 @@ describe('the preview share channel fed by the devbox', () => {
   });
 
   it('keeps the batch pending when the ack does not land, and reports a failed read', async () => {
-    const posts = fakeDevbox([{ id: 's2', receivedAt: 1, files: [{ name: 'a.txt', size: 1 }] }, { id: 's3', receivedAt: 2, files: [], readFails: true }], false);
+    const posts = fakeDevbox(
+      [
+        { id: 's2', receivedAt: 1, files: [{ name: 'a.txt', size: 1 }] },
+        { id: 's3', receivedAt: 2, files: [], readFails: true },
+      ],
+      false,
+    );
     const calls: [string, unknown][] = [];
     channel.setHandler((m, a) => {
       calls.push([m, a]);
@@ -129,7 +148,9 @@ describe('the preview share channel fed by the devbox', () => {
       ['onReadFailed', { id: 's3' }],
     ]);
     expect(await channel.invoke('ack', { id: 's2' })).toBe(false);
-    expect(posts.filter((x) => x.path.endsWith('/ack'))).toEqual([{ path: '/__devbox/share_intake/ack', body: { id: 's2', discard: false } }]);
+    expect(posts.filter((x) => x.path.endsWith('/ack'))).toEqual([
+      { path: '/__devbox/share_intake/ack', body: { id: 's2', discard: false } },
+    ]);
     expect(await channel.invoke('takePending')).toMatchObject([{ id: 's2' }]);
   });
 });

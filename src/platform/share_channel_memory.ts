@@ -1,4 +1,11 @@
-import { ShareChannelError, ShareChannelMissing, type ShareChannel, type ShareChannelEvent, type ShareChannelHandler, type ShareChannelMethod } from './share_channel';
+import {
+  ShareChannelError,
+  ShareChannelMissing,
+  type ShareChannel,
+  type ShareChannelEvent,
+  type ShareChannelHandler,
+  type ShareChannelMethod,
+} from './share_channel';
 
 type Answer = (args: Record<string, unknown> | undefined) => unknown;
 

@@ -33,10 +33,15 @@ describe('native share copy rules', () => {
     ['content://com.ovlet.android.providers/x', false],
     ['content://com.android.providers.downloads.documents/document/1', false],
     ['content://media/external/images/1', false],
-  ])('refuses %s from the app\'s own providers: %s', (uri, want) => expect(refusesSource(uri, dirs, own)).toBe(want));
+  ])("refuses %s from the app's own providers: %s", (uri, want) =>
+    expect(refusesSource(uri, dirs, own)).toBe(want),
+  );
 
   it('keeps the first 20 files', () => {
-    expect(takeFiles(Array.from({ length: 21 }, (_, i) => i))).toEqual({ kept: Array.from({ length: 20 }, (_, i) => i), truncated: true });
+    expect(takeFiles(Array.from({ length: 21 }, (_, i) => i))).toEqual({
+      kept: Array.from({ length: 20 }, (_, i) => i),
+      truncated: true,
+    });
     expect(takeFiles([1]).truncated).toBe(false);
   });
 });

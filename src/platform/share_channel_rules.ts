@@ -13,7 +13,8 @@ export function shareCopyName(raw: string | null | undefined): string | null {
   const cleaned = cleanFileName(raw);
   if (cleaned === null) return null;
   // Our own records and markers are never a shared file's name.
-  if (cleaned.startsWith('.') || cleaned === 'batch.json' || cleaned === 'batch.delivered.json') return boundFileName('_' + cleaned);
+  if (cleaned.startsWith('.') || cleaned === 'batch.json' || cleaned === 'batch.delivered.json')
+    return boundFileName('_' + cleaned);
   return cleaned;
 }
 
@@ -26,7 +27,11 @@ export function ownProviderAuthorities(packageName: string): string[] {
  * A source inside the app's own data may not be shared into it (tokens, keys, prefs): a file://
  * path under its data folders, or a content:// address served by one of its own providers.
  */
-export function refusesSource(uri: string, appDataDirs: readonly string[], ownAuthorities: readonly string[] = []): boolean {
+export function refusesSource(
+  uri: string,
+  appDataDirs: readonly string[],
+  ownAuthorities: readonly string[] = [],
+): boolean {
   const content = /^content:\/\/([^/?#]*)/i.exec(uri);
   if (content) {
     const authority = content[1].replace(/^.*@/, '').toLowerCase();
@@ -47,7 +52,12 @@ export function refusesSource(uri: string, appDataDirs: readonly string[], ownAu
   }
   const norm = '/' + parts.join('/');
   return appDataDirs.some((d) => {
-    const dir = '/' + d.split('/').filter((s) => s !== '').join('/');
+    const dir =
+      '/' +
+      d
+        .split('/')
+        .filter((s) => s !== '')
+        .join('/');
     return norm === dir || norm.startsWith(dir + '/');
   });
 }

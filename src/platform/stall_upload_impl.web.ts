@@ -11,7 +11,8 @@ const web: StallUploader = {
       return new Promise<{ status: number; body: string }>((resolve, reject) => {
         xhr.open('PUT', url);
         // Browsers set the length themselves and refuse it from scripts.
-        for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'content-length') xhr.setRequestHeader(k, v);
+        for (const [k, v] of Object.entries(headers))
+          if (k.toLowerCase() !== 'content-length') xhr.setRequestHeader(k, v);
         xhr.upload.onprogress = (e) => onProgress(e.loaded, e.total);
         xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText ?? '' });
         xhr.onerror = () => reject(new Error('network error'));

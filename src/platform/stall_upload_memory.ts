@@ -19,7 +19,12 @@ export class MemoryStallUploader implements StallUploader {
   readonly uploads: FakeUpload[] = [];
   auto: ((u: FakeUpload) => UploadAnswer | Error) | null = () => ({ status: 200, body: '' });
 
-  start(url: string, fileUri: string, headers: Record<string, string>, onProgress: (s: number, t: number) => void): RunningUpload {
+  start(
+    url: string,
+    fileUri: string,
+    headers: Record<string, string>,
+    onProgress: (s: number, t: number) => void,
+  ): RunningUpload {
     let settle!: (a: UploadAnswer) => void;
     let reject!: (e: Error) => void;
     const answer = new Promise<UploadAnswer>((res, rej) => {

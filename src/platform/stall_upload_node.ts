@@ -13,7 +13,9 @@ export function nodeStallUploader(chunksOf: (uri: string) => AsyncIterable<Uint8
         const req = request(url, { method: 'PUT', headers }, (res) => {
           const parts: Buffer[] = [];
           res.on('data', (c: Buffer) => parts.push(c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(parts).toString('utf8') }));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, body: Buffer.concat(parts).toString('utf8') }),
+          );
           res.on('error', reject);
         });
         req.on('error', reject);
@@ -24,7 +26,8 @@ export function nodeStallUploader(chunksOf: (uri: string) => AsyncIterable<Uint8
           try {
             for await (const chunk of chunksOf(fileUri)) {
               if (req.destroyed) return;
-              if (chunk.length > 0) await new Promise<void>((ok, fail) => req.write(chunk, (e) => (e ? fail(e) : ok())));
+              if (chunk.length > 0)
+                await new Promise<void>((ok, fail) => req.write(chunk, (e) => (e ? fail(e) : ok())));
               sent += chunk.length;
               onProgress(sent, total);
             }

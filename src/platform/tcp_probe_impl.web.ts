@@ -6,7 +6,10 @@ class HealthzProbe implements TcpProbe {
     const ctrl = new AbortController();
     const timer = setTimeout(() => ctrl.abort(), timeoutMs);
     try {
-      const res = await fetch(baseUrl.replace(/\/+$/, '') + '/healthz', { cache: 'no-store', signal: ctrl.signal });
+      const res = await fetch(baseUrl.replace(/\/+$/, '') + '/healthz', {
+        cache: 'no-store',
+        signal: ctrl.signal,
+      });
       return res.ok;
     } catch {
       return false;

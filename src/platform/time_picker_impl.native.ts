@@ -5,8 +5,9 @@ const picker: SystemTimePicker = {
   pick: (start, is24Hour) =>
     new Promise<TimeOfDay | null>((resolve) => {
       // Loaded on first use: the native module is absent where no picker is ever shown.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { DateTimePickerAndroid } = require('@react-native-community/datetimepicker') as typeof import('@react-native-community/datetimepicker');
+      const { DateTimePickerAndroid } =
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        require('@react-native-community/datetimepicker') as typeof import('@react-native-community/datetimepicker');
       const value = new Date();
       value.setHours(start.hour, start.minute, 0, 0);
       DateTimePickerAndroid.open({

@@ -2,7 +2,9 @@ import { platformFiles } from './files';
 import type { PickedVideo, VideoPicker } from './video_picker';
 
 /** What a video element reports of a file; nulls when it cannot decode it. */
-function probe(url: string): Promise<{ durationMs: number | null; width: number | null; height: number | null }> {
+function probe(
+  url: string,
+): Promise<{ durationMs: number | null; width: number | null; height: number | null }> {
   return new Promise((resolve) => {
     const v = document.createElement('video');
     v.preload = 'metadata';
@@ -12,7 +14,11 @@ function probe(url: string): Promise<{ durationMs: number | null; width: number 
       const d = v.duration;
       resolve(
         ok
-          ? { durationMs: Number.isFinite(d) ? Math.trunc(d * 1000) : null, width: v.videoWidth || null, height: v.videoHeight || null }
+          ? {
+              durationMs: Number.isFinite(d) ? Math.trunc(d * 1000) : null,
+              width: v.videoWidth || null,
+              height: v.videoHeight || null,
+            }
           : { durationMs: null, width: null, height: null },
       );
       v.removeAttribute('src');

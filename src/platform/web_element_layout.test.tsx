@@ -25,7 +25,11 @@ function walkedPlace(n: LayoutNode): { x: number; y: number } {
   const page = (e: LayoutNode) => {
     let left = e.offsetLeft;
     let top = e.offsetTop;
-    for (let p = e.offsetParent as LayoutNode | null; p !== null && p.nodeType === 1; p = p.offsetParent as LayoutNode | null) {
+    for (
+      let p = e.offsetParent as LayoutNode | null;
+      p !== null && p.nodeType === 1;
+      p = p.offsetParent as LayoutNode | null
+    ) {
       left += p.offsetLeft + p.clientLeft - p.scrollLeft;
       top += p.offsetTop + p.clientTop - p.scrollTop;
     }
@@ -38,18 +42,65 @@ function walkedPlace(n: LayoutNode): { x: number; y: number } {
 
 // A scroll area with a border, scrolled, holding a list whose cell is measured.
 const root = node({ offsetLeft: 0, offsetTop: 0 });
-const scroller = node({ offsetLeft: 8, offsetTop: 64, clientLeft: 1, clientTop: 2, scrollLeft: 5, scrollTop: 300, offsetParent: root, parentNode: root });
-const content = node({ offsetLeft: 0, offsetTop: 0, offsetWidth: 390, offsetHeight: 9000, clientLeft: 3, clientTop: 4, offsetParent: scroller, parentNode: scroller });
+const scroller = node({
+  offsetLeft: 8,
+  offsetTop: 64,
+  clientLeft: 1,
+  clientTop: 2,
+  scrollLeft: 5,
+  scrollTop: 300,
+  offsetParent: root,
+  parentNode: root,
+});
+const content = node({
+  offsetLeft: 0,
+  offsetTop: 0,
+  offsetWidth: 390,
+  offsetHeight: 9000,
+  clientLeft: 3,
+  clientTop: 4,
+  offsetParent: scroller,
+  parentNode: scroller,
+});
 
 describe('a view placed in its parent', () => {
   it.each([
-    ['its parent is its offset parent', () => node({ offsetLeft: 12, offsetTop: 480, offsetWidth: 366, offsetHeight: 90, offsetParent: content, parentNode: content })],
-    ['the parent is scrolled and bordered', () => node({ offsetLeft: 2, offsetTop: 40, offsetWidth: 10, offsetHeight: 10, offsetParent: scroller, parentNode: scroller })],
+    [
+      'its parent is its offset parent',
+      () =>
+        node({
+          offsetLeft: 12,
+          offsetTop: 480,
+          offsetWidth: 366,
+          offsetHeight: 90,
+          offsetParent: content,
+          parentNode: content,
+        }),
+    ],
+    [
+      'the parent is scrolled and bordered',
+      () =>
+        node({
+          offsetLeft: 2,
+          offsetTop: 40,
+          offsetWidth: 10,
+          offsetHeight: 10,
+          offsetParent: scroller,
+          parentNode: scroller,
+        }),
+    ],
     [
       'a plain parent between the view and its offset parent',
       () => {
         const plain = node({ offsetLeft: 20, offsetTop: 700, offsetParent: content, parentNode: content });
-        return node({ offsetLeft: 26, offsetTop: 710, offsetWidth: 40, offsetHeight: 20, offsetParent: content, parentNode: plain });
+        return node({
+          offsetLeft: 26,
+          offsetTop: 710,
+          offsetWidth: 40,
+          offsetHeight: 20,
+          offsetParent: content,
+          parentNode: plain,
+        });
       },
     ],
   ])('%s: where the whole walk would put it', (_label, make) => {
@@ -113,7 +164,10 @@ describe('the layout handlers', () => {
 
   it('a handler that throws keeps no other view from hearing its size, and its error still surfaces', () => {
     const parent = node({});
-    const views = [node({ offsetHeight: 10, offsetParent: parent, parentNode: parent }), node({ offsetHeight: 20, offsetParent: parent, parentNode: parent })];
+    const views = [
+      node({ offsetHeight: 10, offsetParent: parent, parentNode: parent }),
+      node({ offsetHeight: 20, offsetParent: parent, parentNode: parent }),
+    ];
     const heard: number[] = [];
     observe(views, [
       () => {
@@ -128,7 +182,9 @@ describe('the layout handlers', () => {
 
   it('a view that grows reports the views after it that it moved, soon after, once each, and not those it did not', () => {
     const list = node({});
-    const cells = [0, 1, 2, 3].map((i) => node({ offsetTop: i * 50, offsetHeight: 50, offsetParent: list, parentNode: list }));
+    const cells = [0, 1, 2, 3].map((i) =>
+      node({ offsetTop: i * 50, offsetHeight: 50, offsetParent: list, parentNode: list }),
+    );
     cells.forEach((c, i) => (c.nextElementSibling = cells[i + 1] ?? null));
     const heard: string[] = [];
     observe(

@@ -57,7 +57,11 @@ type Observed = Element & { [HANDLER]?: LayoutHandler; [AT]?: { x: number; y: nu
 function pagePosition(node: LayoutNode): { left: number; top: number } {
   let left = node.offsetLeft;
   let top = node.offsetTop;
-  for (let p = node.offsetParent as LayoutNode | null; p !== null && p.nodeType === 1; p = p.offsetParent as LayoutNode | null) {
+  for (
+    let p = node.offsetParent as LayoutNode | null;
+    p !== null && p.nodeType === 1;
+    p = p.offsetParent as LayoutNode | null
+  ) {
     left += p.offsetLeft + p.clientLeft - p.scrollLeft;
     top += p.offsetTop + p.clientTop - p.scrollTop;
   }
@@ -147,7 +151,11 @@ function flushMoved(): void {
   for (const node of grown) {
     // The walk stops at a later sibling that grew itself: its own walk covers the rest, so no view
     // is looked at twice.
-    for (let s = node.nextElementSibling as Observed | null; s !== null && !grown.has(s); s = s.nextElementSibling as Observed | null) {
+    for (
+      let s = node.nextElementSibling as Observed | null;
+      s !== null && !grown.has(s);
+      s = s.nextElementSibling as Observed | null
+    ) {
       const at = s[AT];
       if (at === undefined || typeof s[HANDLER] !== 'function') continue;
       const layout = measureInParent(s as unknown as LayoutNode);
@@ -170,7 +178,10 @@ function sharedObserver(): ResizeObserver | null {
 }
 
 /** The toolkit's hook, same arguments: calls `onLayout` whenever the view's box changes size. */
-export default function useElementLayout(ref: RefObject<Element | null>, onLayout?: LayoutHandler | null): void {
+export default function useElementLayout(
+  ref: RefObject<Element | null>,
+  onLayout?: LayoutHandler | null,
+): void {
   const ro = sharedObserver();
   useLayoutEffect(() => {
     const node = ref.current as Observed | null;

@@ -9,7 +9,8 @@ export class MemoryZipSaver implements ZipSaver {
   async save(files: AppFiles, path: string, size: number, fileName: string): Promise<'saved' | 'dismissed'> {
     if (this.dismiss) return 'dismissed';
     const bytes = new Uint8Array(size);
-    for (let at = 0; at < size; at += ZIP_COPY_CHUNK) bytes.set(await files.readRange(path, at, Math.min(ZIP_COPY_CHUNK, size - at)), at);
+    for (let at = 0; at < size; at += ZIP_COPY_CHUNK)
+      bytes.set(await files.readRange(path, at, Math.min(ZIP_COPY_CHUNK, size - at)), at);
     this.saved.push({ fileName, bytes });
     return 'saved';
   }

@@ -21,7 +21,9 @@ function withShareIntake(config) {
     for (const f of wanted) {
       const action = f.action[0].$['android:name'];
       const has = filters.some(
-        (x) => (x.action ?? []).some((a) => a.$['android:name'] === action) && (x.data ?? []).some((d) => d.$['android:mimeType'] === '*/*'),
+        (x) =>
+          (x.action ?? []).some((a) => a.$['android:name'] === action) &&
+          (x.data ?? []).some((d) => d.$['android:mimeType'] === '*/*'),
       );
       if (!has) filters.push(f);
     }

@@ -16,7 +16,11 @@ export interface PendingNeed {
 
 /** Pending approvals that wait for the owner's decision, in the pending list's order. */
 export function needsOf(pending: readonly SelfmediaApproval[]): PendingNeed[] {
-  return awaitingDecision(pending).map((a) => ({ id: a.id, title: _titleFromPayload(a) || a.kind, platform: approvalPlatform(a) }));
+  return awaitingDecision(pending).map((a) => ({
+    id: a.id,
+    title: _titleFromPayload(a) || a.kind,
+    platform: approvalPlatform(a),
+  }));
 }
 
 export function usePendingNeeds(): PendingNeed[] {

@@ -35,7 +35,10 @@ function mount(width: number) {
     [connectivityProvider, connectivity],
     [boxWritableProvider, true],
     [boxStatusProvider, new ValueNotifier(null)],
-    [selfmediaAllApprovalsProvider, Object.assign(new ValueNotifier(initialApprovalsState), { ensureLoaded: () => undefined })],
+    [
+      selfmediaAllApprovalsProvider,
+      Object.assign(new ValueNotifier(initialApprovalsState), { ensureLoaded: () => undefined }),
+    ],
   ]);
   sessions.push(session);
   const calls: string[] = [];

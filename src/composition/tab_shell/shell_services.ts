@@ -56,4 +56,3 @@ export function tabShellServices(session: AppSession): TabShellServices {
     setChatInFront: (v) => at(brokerChatProvider).setChatInFront(v),
   };
 }
-

@@ -37,7 +37,13 @@ let counter = 0;
  */
 export async function devboxSession(
   origin: string,
-  opts: { paired?: boolean; deviceId?: string; seed?: Uint8Array; files?: AppFiles; overrides?: Override[] } = {},
+  opts: {
+    paired?: boolean;
+    deviceId?: string;
+    seed?: Uint8Array;
+    files?: AppFiles;
+    overrides?: Override[];
+  } = {},
 ): Promise<DevboxSession> {
   const secure = new MemorySecureStore();
   const files = opts.files ?? new MemoryFiles();
@@ -48,7 +54,10 @@ export async function devboxSession(
     secure.entries.set('paired_device_id', deviceId);
     secure.entries.set('paired_wg_ip', '10.8.0.2');
     secure.entries.set('paired_at_ms', String(Date.now()));
-    await devboxControl(origin, '/signing/devices', { device_id: deviceId, public_key: keypair.publicKeyB64 });
+    await devboxControl(origin, '/signing/devices', {
+      device_id: deviceId,
+      public_key: keypair.publicKeyB64,
+    });
   }
   const session = createAppSession(0, [
     ...compositionOverrides(),

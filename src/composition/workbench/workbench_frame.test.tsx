@@ -1,6 +1,14 @@
 import { useContext, type ReactNode } from 'react';
 import { Provider } from 'jotai';
-import { AppState, BackHandler, Dimensions, StyleSheet, Text, type AppStateStatus, type Insets } from 'react-native';
+import {
+  AppState,
+  BackHandler,
+  Dimensions,
+  StyleSheet,
+  Text,
+  type AppStateStatus,
+  type Insets,
+} from 'react-native';
 import { Slot, usePathname } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
@@ -20,10 +28,7 @@ import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
 import { brokerSessionsDatasourceProvider } from '@/features/chat/data/broker_sessions_datasource';
 import { SessionSummary } from '@/features/chat/data/session_summary';
-import {
-  brokerChatProvider,
-  webSocketOpenerProvider,
-} from '@/features/chat/providers/broker_chat_provider';
+import { brokerChatProvider, webSocketOpenerProvider } from '@/features/chat/providers/broker_chat_provider';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
@@ -94,10 +99,19 @@ const approval = (id: string, kind: string) =>
 
 /** The pending list as the approvals inbox would hold it; nothing polls in these tests. */
 function pendingApprovals(pending: SelfmediaApproval[]) {
-  return { state: { ...initialApprovalsState, pending }, subscribe: () => () => undefined, ensureLoaded: () => undefined };
+  return {
+    state: { ...initialApprovalsState, pending },
+    subscribe: () => () => undefined,
+    ensureLoaded: () => undefined,
+  };
 }
 
-async function show(width: number, initialUrl = '/my-agents', pending: SelfmediaApproval[] = [], jobs: Record<string, unknown>[] = []) {
+async function show(
+  width: number,
+  initialUrl = '/my-agents',
+  pending: SelfmediaApproval[] = [],
+  jobs: Record<string, unknown>[] = [],
+) {
   resize(width);
   const sessionList = [
     SessionSummary.fromJson({
@@ -209,11 +223,14 @@ describe('workbench frame', () => {
     [390, { top: 5, bottom: 7, left: 30, right: 20 }],
     [800, { top: 5, bottom: 7, left: 0, right: 20 }],
     [1280, { top: 5, bottom: 7, left: 0, right: 0 }],
-  ])('at width %i the page keeps the system insets %j; the rail, sidebar and panel take the rest', async (width, want) => {
-    windowInsets = { top: 5, bottom: 7, left: 30, right: 20 };
-    await show(width, '/insets');
-    expect(JSON.parse(String(screen.getByTestId('page-insets').props.children))).toEqual(want);
-  });
+  ])(
+    'at width %i the page keeps the system insets %j; the rail, sidebar and panel take the rest',
+    async (width, want) => {
+      windowInsets = { top: 5, bottom: 7, left: 30, right: 20 };
+      await show(width, '/insets');
+      expect(JSON.parse(String(screen.getByTestId('page-insets').props.children))).toEqual(want);
+    },
+  );
 
   it('narrowing below 1024 drops a floating overlay after a frame', async () => {
     const r = await show(1100);
@@ -314,11 +331,33 @@ describe('workbench frame', () => {
 
   it('upcoming lists the enabled jobs with a next run; activity adds the jobs that ran today', async () => {
     const now = Date.now();
-    await show(1280, '/my-agents', [], [
-      { id: 'next', name: 'Morning check', schedule: { kind: 'every', everyMs: 3_600_000 }, state: { nextRunAtMs: now + 60_000 } },
-      { id: 'off', name: 'Paused', enabled: false, schedule: { kind: 'every', everyMs: 3_600_000 }, state: { nextRunAtMs: now + 60_000 } },
-      { id: 'ran', name: '', payload: { message: 'Tidy the inbox' }, schedule: { kind: 'every', everyMs: 3_600_000 }, state: { lastRunAtMs: now - 1000 } },
-    ]);
+    await show(
+      1280,
+      '/my-agents',
+      [],
+      [
+        {
+          id: 'next',
+          name: 'Morning check',
+          schedule: { kind: 'every', everyMs: 3_600_000 },
+          state: { nextRunAtMs: now + 60_000 },
+        },
+        {
+          id: 'off',
+          name: 'Paused',
+          enabled: false,
+          schedule: { kind: 'every', everyMs: 3_600_000 },
+          state: { nextRunAtMs: now + 60_000 },
+        },
+        {
+          id: 'ran',
+          name: '',
+          payload: { message: 'Tidy the inbox' },
+          schedule: { kind: 'every', everyMs: 3_600_000 },
+          state: { lastRunAtMs: now - 1000 },
+        },
+      ],
+    );
     await nextFrame();
     fireEvent.press(screen.getByTestId('wb-panel-tab-1'));
     expect(screen.getAllByTestId(/^wb-job-/).map((n) => n.props.testID)).toEqual(['wb-job-next']);
@@ -376,16 +415,24 @@ describe('workbench frame', () => {
   it.each([
     [1100, ['Expand sidebar']],
     [1280, ['Collapse sidebar', 'Hide side panel']],
-  ])('at width %i the icon buttons %j are named buttons reachable over 48 dp; the recent tasks title is a heading', async (width, names) => {
-    await show(width);
-    for (const name of names) {
-      const b = screen.getByRole('button', { name });
-      const { width: w, height: h } = StyleSheet.flatten(b.props.style) as { width: number; height: number };
-      const slop = b.props.hitSlop as Insets;
-      expect(Math.min(w + slop.left! + slop.right!, h + slop.top! + slop.bottom!)).toBeGreaterThanOrEqual(48);
-    }
-    expect(screen.queryAllByRole('header', { name: 'Recent tasks' })).toHaveLength(width >= 1280 ? 1 : 0);
-  });
+  ])(
+    'at width %i the icon buttons %j are named buttons reachable over 48 dp; the recent tasks title is a heading',
+    async (width, names) => {
+      await show(width);
+      for (const name of names) {
+        const b = screen.getByRole('button', { name });
+        const { width: w, height: h } = StyleSheet.flatten(b.props.style) as {
+          width: number;
+          height: number;
+        };
+        const slop = b.props.hitSlop as Insets;
+        expect(Math.min(w + slop.left! + slop.right!, h + slop.top! + slop.bottom!)).toBeGreaterThanOrEqual(
+          48,
+        );
+      }
+      expect(screen.queryAllByRole('header', { name: 'Recent tasks' })).toHaveLength(width >= 1280 ? 1 : 0);
+    },
+  );
 
   it.each([
     [1280, true],

@@ -154,7 +154,12 @@ export function WorkbenchFrame({ location, children }: { location: string; child
         onTap={onTab}
         trailing={avatar}
         leadingButton={
-          <FrameIconButton testID="wb-sidebar-open" label={t.wbExpandSidebar} icon="forward" onPress={expandSidebar} />
+          <FrameIconButton
+            testID="wb-sidebar-open"
+            label={t.wbExpandSidebar}
+            icon="forward"
+            onPress={expandSidebar}
+          />
         }
       />
     );
@@ -231,7 +236,17 @@ export function WorkbenchFrame({ location, children }: { location: string; child
 }
 
 /** The frame's square icon buttons that bring back a folded sidebar or panel. */
-function FrameIconButton({ testID, label, icon, onPress }: { testID: string; label: string; icon: PemraGlyph; onPress: () => void }) {
+function FrameIconButton({
+  testID,
+  label,
+  icon,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  icon: PemraGlyph;
+  onPress: () => void;
+}) {
   const palette = usePalette();
   return (
     <Pressable

@@ -1,7 +1,16 @@
 import { FlashList } from '@shopify/flash-list';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { AppState, Modal, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  AppState,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { stateOf, useNotifier, useNotifierState, useNotifierStateUnless } from '@/core/app_session';
@@ -117,7 +126,19 @@ export function ListRefresher({ children }: { children: ReactNode }) {
 }
 
 /** A sidebar row that opens its page once and then lets a floating sidebar close. */
-function SidebarLink({ testID, path, onClose, style, children }: { testID: string; path: string; onClose?: () => void; style: StyleProp<ViewStyle>; children: ReactNode }) {
+function SidebarLink({
+  testID,
+  path,
+  onClose,
+  style,
+  children,
+}: {
+  testID: string;
+  path: string;
+  onClose?: () => void;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
   const ctx = useScreenContext();
   return (
     <Pressable
@@ -273,7 +294,9 @@ export function WorkbenchSidebar(p: SidebarProps) {
           onPress={then(() => pushOnce(ctx, '/settings/schedules'))}
         />
       </View>
-      <Text accessibilityRole="header" style={[styles.heading, { color: palette.text3 }]}>{t.wbRecentTasks}</Text>
+      <Text accessibilityRole="header" style={[styles.heading, { color: palette.text3 }]}>
+        {t.wbRecentTasks}
+      </Text>
       <View style={styles.fill}>
         <ListRefresher>
           <BrokerConversationDrawer embedded onSelected={p.onClose} />
@@ -321,7 +344,9 @@ export function WorkbenchPanel({
         <Text style={[styles.rowTitle, { color: palette.text }]} numberOfLines={1}>
           {j.shownName(t) || j.shownTask(t)}
         </Text>
-        <Text style={[styles.small, { color: palette.text3 }]}>{describeSchedule(t, j.schedule, t.localeName, j.nextRunAt)}</Text>
+        <Text style={[styles.small, { color: palette.text3 }]}>
+          {describeSchedule(t, j.schedule, t.localeName, j.nextRunAt)}
+        </Text>
       </View>
     </Pressable>
   );
@@ -332,7 +357,12 @@ export function WorkbenchPanel({
   let list: ReactNode = null;
   // Rows built up front are cheap; drawing them is what grows, so only those near the screen are.
   const rowList = (testID: string, rows: ReactElement[]) => (
-    <FlashList testID={testID} data={rows} keyExtractor={(row) => String(row.key)} renderItem={({ item }) => item} />
+    <FlashList
+      testID={testID}
+      data={rows}
+      keyExtractor={(row) => String(row.key)}
+      renderItem={({ item }) => item}
+    />
   );
   if (tab === 0 && needs.length > 0) {
     // Waiting approvals can run into thousands: only the rows near the screen are drawn.
@@ -366,7 +396,11 @@ export function WorkbenchPanel({
     body = emptyText(t.wbNeedsEmpty);
   } else if (tab === 1) {
     const upcoming = jobs.filter((j) => j.enabled && j.nextRunAt !== null);
-    if (upcoming.length) list = rowList('wb-upcoming-list', upcoming.map((j) => jobRow(j, false)));
+    if (upcoming.length)
+      list = rowList(
+        'wb-upcoming-list',
+        upcoming.map((j) => jobRow(j, false)),
+      );
     else body = emptyText(t.wbUpcomingEmpty);
   } else {
     const now = new Date();
@@ -397,7 +431,11 @@ export function WorkbenchPanel({
         return last !== undefined && last > start ? [{ at: last, row: jobRow(j, true) }] : [];
       }),
     ].sort((a, b) => b.at - a.at);
-    if (entries.length) list = rowList('wb-activity-list', entries.map((e) => e.row));
+    if (entries.length)
+      list = rowList(
+        'wb-activity-list',
+        entries.map((e) => e.row),
+      );
     else body = emptyText(t.wbActivityEmpty);
   }
   return (
@@ -446,7 +484,11 @@ export function WorkbenchPanel({
           <PemraIcon name="close" size={18} color={palette.text3} />
         </Pressable>
       </View>
-      {list !== null ? <View style={styles.fill}>{list}</View> : <ScrollView style={styles.fill}>{body}</ScrollView>}
+      {list !== null ? (
+        <View style={styles.fill}>{list}</View>
+      ) : (
+        <ScrollView style={styles.fill}>{body}</ScrollView>
+      )}
     </View>
   );
 }

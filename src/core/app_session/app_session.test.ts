@@ -20,7 +20,11 @@ class Counter extends Notifier<number> {
 
 describe('held states', () => {
   it.each([
-    ['the release tells the last state once, beside the one heard before', (c: Counter) => c.release(), [[3, 0]]],
+    [
+      'the release tells the last state once, beside the one heard before',
+      (c: Counter) => c.release(),
+      [[3, 0]],
+    ],
     ['a plain change tells the held ones with it', (c: Counter) => c.bump(), [[4, 0]]],
   ])('%s', (_name, then, told) => {
     const c = new Counter();

@@ -63,7 +63,8 @@ export function provider<T>(name: string, create: (ctx: ProviderContext) => T): 
   const self = atom((get) => {
     get(generation);
     const session = get(sessionAtom) ?? noSession();
-    if (session.overrides.has(self as Provider<unknown>)) return session.overrides.get(self as Provider<unknown>) as T;
+    if (session.overrides.has(self as Provider<unknown>))
+      return session.overrides.get(self as Provider<unknown>) as T;
     const before = previous.get(session);
     if (before) runTeardown(before.teardown, session);
     const teardown: (() => void)[] = [];
@@ -137,7 +138,8 @@ export function pluggedProvider<T>(name: string): PluggedProvider<T> {
   const factory = provider<((ctx: ProviderContext) => T) | null>(name + '.plug', () => null);
   const p = provider<T>(name, (ctx) => {
     const create = ctx.get(factory);
-    if (create === null) throw new Error(name + ' is not plugged in: sessions get it from the composition layer');
+    if (create === null)
+      throw new Error(name + ' is not plugged in: sessions get it from the composition layer');
     return create(ctx);
   }) as PluggedProvider<T>;
   p.plug = (create) => [factory as Provider<unknown>, create];

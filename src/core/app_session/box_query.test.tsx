@@ -7,12 +7,17 @@ import { boxQuery, useBoxQuery } from './box_query';
 /** A box whose answers the test releases one by one. */
 function fakeBox() {
   const asked: { resolve: (v: string) => void; reject: (e: Error) => void }[] = [];
-  const query = boxQuery('testQuery', () => new Promise<string>((resolve, reject) => asked.push({ resolve, reject })));
+  const query = boxQuery(
+    'testQuery',
+    () => new Promise<string>((resolve, reject) => asked.push({ resolve, reject })),
+  );
   return { asked, query };
 }
 
 function mount(session: AppSession, query: ReturnType<typeof fakeBox>['query']) {
-  const wrapper = ({ children }: { children: ReactNode }) => <JotaiProvider store={session.store}>{children}</JotaiProvider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <JotaiProvider store={session.store}>{children}</JotaiProvider>
+  );
   return renderHook(() => useBoxQuery(query), { wrapper });
 }
 
@@ -42,7 +47,9 @@ describe('a box query', () => {
     await act(async () => box.asked[0].resolve('before'));
     let failed: unknown = null;
     await act(async () => {
-      await view.result.current.change(() => Promise.reject(new Error('409'))).catch((e: unknown) => (failed = e));
+      await view.result.current
+        .change(() => Promise.reject(new Error('409')))
+        .catch((e: unknown) => (failed = e));
     });
     expect(String(failed)).toContain('409');
     expect(box.asked).toHaveLength(2);

@@ -53,7 +53,7 @@ export function useBoxQuery<T>(q: BoxQuery<T>): BoxQueryView<T> {
   }, [store, q, reload]);
 
   const change = useCallback(
-    async <R,>(write: () => Promise<R>): Promise<R> => {
+    async <R>(write: () => Promise<R>): Promise<R> => {
       try {
         return await write();
       } finally {

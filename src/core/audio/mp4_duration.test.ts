@@ -9,7 +9,8 @@ const u32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255,
 const u64 = (n: bigint) => Array.from({ length: 8 }, (_, i) => Number((n >> BigInt(8 * (7 - i))) & 255n));
 
 /** Version 0: version, flags, creation, modification, time scale, duration. */
-const mvhd0 = (scale: number, duration: number) => box('mvhd', [0, 0, 0, 0, ...u32(0), ...u32(0), ...u32(scale), ...u32(duration)]);
+const mvhd0 = (scale: number, duration: number) =>
+  box('mvhd', [0, 0, 0, 0, ...u32(0), ...u32(0), ...u32(scale), ...u32(duration)]);
 const mvhd1 = (scale: number, duration: bigint) =>
   box('mvhd', [1, 0, 0, 0, ...u64(0n), ...u64(0n), ...u32(scale), ...u64(duration)]);
 const bytes = (...parts: number[][]) => Uint8Array.from(parts.flat());
@@ -18,7 +19,11 @@ describe('mp4DurationOf', () => {
   it.each([
     ['version 1 header', bytes(box('ftyp', [0, 0, 0, 0]), box('moov', mvhd1(1000, 61_500n))), 61_500],
     ['version 0 header', bytes(box('moov', mvhd0(44_100, 441))), 10],
-    ['mvhd after another box inside moov', bytes(box('moov', [...box('trak', [1, 2, 3]), ...mvhd0(1000, 2500)])), 2500],
+    [
+      'mvhd after another box inside moov',
+      bytes(box('moov', [...box('trak', [1, 2, 3]), ...mvhd0(1000, 2500)])),
+      2500,
+    ],
     ['duration 0xFFFFFFFF', bytes(box('moov', mvhd0(1000, 0xffffffff))), null],
     ['version 1 duration 0xFFFFFFFF', bytes(box('moov', mvhd1(1000, 0xffffffffn))), null],
     ['duration 0', bytes(box('moov', mvhd0(1000, 0))), null],
@@ -27,8 +32,16 @@ describe('mp4DurationOf', () => {
     ['top bit of a 64-bit duration', bytes(box('moov', mvhd1(1000, 0x8000000000000000n))), null],
     ['no moov', bytes(box('ftyp', [0, 0, 0, 0])), null],
     ['moov without mvhd', bytes(box('moov', box('trak'))), null],
-    ['cut-off version 0 header', bytes(box('moov', box('mvhd', [0, 0, 0, 0, ...u32(0), ...u32(0), ...u32(1000)]))), null],
-    ['cut-off version 1 header', bytes(box('moov', box('mvhd', [1, 0, 0, 0, ...u64(0n), ...u64(0n), ...u32(1000), 0, 0, 0]))), null],
+    [
+      'cut-off version 0 header',
+      bytes(box('moov', box('mvhd', [0, 0, 0, 0, ...u32(0), ...u32(0), ...u32(1000)]))),
+      null,
+    ],
+    [
+      'cut-off version 1 header',
+      bytes(box('moov', box('mvhd', [1, 0, 0, 0, ...u64(0n), ...u64(0n), ...u32(1000), 0, 0, 0]))),
+      null,
+    ],
   ])('%s', (_name, data, expected) => expect(mp4DurationOf(data)).toBe(expected));
 
   it('skips a large mdat before moov by its size without reading it', () => {

@@ -5,23 +5,45 @@ import { MemoryTempFiles } from '@/platform/temp_files_memory';
 import { _extOf, VoiceMessagePlayer, type VoicePlaybackState } from './voice_message_player';
 
 const u32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
-const box = (type: string, payload: number[]) => [...u32(8 + payload.length), ...[...type].map((c) => c.charCodeAt(0)), ...payload];
+const box = (type: string, payload: number[]) => [
+  ...u32(8 + payload.length),
+  ...[...type].map((c) => c.charCodeAt(0)),
+  ...payload,
+];
 /** A tiny MP4 whose header says `ms` milliseconds. */
-const mp4 = (ms: number) => Uint8Array.from(box('moov', box('mvhd', [0, 0, 0, 0, ...u32(0), ...u32(0), ...u32(1000), ...u32(ms)])));
+const mp4 = (ms: number) =>
+  Uint8Array.from(box('moov', box('mvhd', [0, 0, 0, 0, ...u32(0), ...u32(0), ...u32(1000), ...u32(ms)])));
 
 const A1 = 'https://api.test/api/v1/owner-assets/a.m4a?sig=c.100.x';
 const A2 = 'https://api.test/api/v1/owner-assets/a.m4a?sig=c.200.y';
 const B = 'https://api.test/api/v1/owner-assets/b.m4a?sig=c.100.z';
 const quiet = { d: () => undefined, i: () => undefined, w: () => undefined, e: () => undefined };
 
-function setup(answer: (url: string, n: number) => FakeAnswer = (url) => ({ status: 200, body: mp4(url.includes('/b.') ? 2000 : 1500) })) {
+function setup(
+  answer: (url: string, n: number) => FakeAnswer = (url) => ({
+    status: 200,
+    body: mp4(url.includes('/b.') ? 2000 : 1500),
+  }),
+) {
   const { transport, sent } = fakeTransport((req, n) => answer(req.url, n));
   const temp = new MemoryTempFiles();
   const players = new MemoryAudioPlayers();
-  const player = new VoiceMessagePlayer({ http: new HttpClient({ baseUrl: '', transport }), temp, players, log: quiet });
+  const player = new VoiceMessagePlayer({
+    http: new HttpClient({ baseUrl: '', transport }),
+    temp,
+    players,
+    log: quiet,
+  });
   const states: VoicePlaybackState[] = [];
   player.stateStream.subscribe((s) => states.push(s));
-  const flags = () => states.map((s) => (s.url === null ? 'idle' : (s.loading ? 'loading' : s.playing ? 'playing' : s.failed ? 'failed' : '?') + ':' + s.url.split('/').pop()!.split('?')[0]));
+  const flags = () =>
+    states.map((s) =>
+      s.url === null
+        ? 'idle'
+        : (s.loading ? 'loading' : s.playing ? 'playing' : s.failed ? 'failed' : '?') +
+          ':' +
+          s.url.split('/').pop()!.split('?')[0],
+    );
   return { player, sent, temp, players, states, flags };
 }
 
@@ -53,7 +75,9 @@ describe('VoiceMessagePlayer', () => {
   );
 
   it('a download cut off mid-way never counts as a cache hit', async () => {
-    const { player, temp } = setup((_u, n) => (n === 1 ? { status: 200, body: mp4(700) } : { status: 200, body: mp4(700) }));
+    const { player, temp } = setup((_u, n) =>
+      n === 1 ? { status: 200, body: mp4(700) } : { status: 200, body: mp4(700) },
+    );
     const write = temp.writeBytes.bind(temp);
     let failMove = true;
     temp.move = async (from, to) => {

@@ -209,7 +209,16 @@ export class VoiceMessagePlayer {
       this.progressSub?.();
       this.progressSub = player.onProgress((p) => {
         if (this.currentKey !== key) return;
-        this._emit(new VoicePlaybackState(url, true, false, false, p.positionMs, p.durationMs < 0.001 ? length : p.durationMs));
+        this._emit(
+          new VoicePlaybackState(
+            url,
+            true,
+            false,
+            false,
+            p.positionMs,
+            p.durationMs < 0.001 ? length : p.durationMs,
+          ),
+        );
       });
       this.log.i('voice: play start ' + key + ' (' + length + 'ms)');
       await player.start(path, () => {

@@ -7,6 +7,7 @@ export const secureStorageProvider = provider<SecureStore>('secureStorageProvide
 );
 
 /** The device key pair's entries: readable after the first unlock, on this device only. */
-export const mobileKeypairStoreSecureProvider = provider<SecureStore>('mobileKeypairStoreSecureProvider', () =>
-  platformSecureStore('first_unlock'),
+export const mobileKeypairStoreSecureProvider = provider<SecureStore>(
+  'mobileKeypairStoreSecureProvider',
+  () => platformSecureStore('first_unlock'),
 );

@@ -11,7 +11,12 @@ import { startDevbox, type Devbox } from '../../../devbox/server';
 import { ApiSigner, NOT_PAIRED_MESSAGE } from './api_signer';
 import { _b64u, _b64uDecode } from './base64url';
 import { sha256Hex, utf8 } from './digest';
-import { MOBILE_KEYPAIR_PRIV_KEY, MOBILE_KEYPAIR_PUB_KEY, MobileKeypair, MobileKeypairStore } from './mobile_keypair';
+import {
+  MOBILE_KEYPAIR_PRIV_KEY,
+  MOBILE_KEYPAIR_PUB_KEY,
+  MobileKeypair,
+  MobileKeypairStore,
+} from './mobile_keypair';
 
 const EMPTY_SHA256 = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
 const T = 1_700_000_000_123;
@@ -70,7 +75,12 @@ describe('body materialisation', () => {
   it.each([
     ['no body', undefined, '', undefined],
     ['text, sent as is', 'a=1&b=2', 'a=1&b=2', 'a=1&b=2'],
-    ['a map, replaced by its JSON', { b: 1, a: [true, null] }, '{"b":1,"a":[true,null]}', '{"b":1,"a":[true,null]}'],
+    [
+      'a map, replaced by its JSON',
+      { b: 1, a: [true, null] },
+      '{"b":1,"a":[true,null]}',
+      '{"b":1,"a":[true,null]}',
+    ],
     ['a list of numbers is JSON too', [1, 2, 3], '[1,2,3]', '[1,2,3]'],
     ['a flag', false, 'false', 'false'],
   ])('%s', async (_name, body, hashed, sentBody) => {
@@ -84,7 +94,8 @@ describe('body materialisation', () => {
     expect(h['X-Mobile-Sig']).toBe(pair.signSync(new TextEncoder().encode(expected)));
     expect(h['X-Sig-Timestamp']).toBe(String(T));
     expect(h['X-Device-ID']).toBe('device-1');
-    if (typeof body === 'object' || typeof body === 'boolean') expect(h['Content-Type']).toBe('application/json');
+    if (typeof body === 'object' || typeof body === 'boolean')
+      expect(h['Content-Type']).toBe('application/json');
   });
 
   it('hashes a byte body as its bytes', async () => {
@@ -93,7 +104,9 @@ describe('body materialisation', () => {
     const bytes = Uint8Array.from([0, 255, 10]);
     await client.put('/v1/bytes', bytes);
     const canonical = ApiSigner._canonical(bytes, 'PUT', '/v1/bytes', T);
-    expect(sent[0].headers['X-Mobile-Sig']).toBe(MobileKeypair.fromSeed(TEST_SEED).signSync(new TextEncoder().encode(canonical)));
+    expect(sent[0].headers['X-Mobile-Sig']).toBe(
+      MobileKeypair.fromSeed(TEST_SEED).signSync(new TextEncoder().encode(canonical)),
+    );
     expect(sent[0].body).toBe(bytes);
   });
 
@@ -102,7 +115,9 @@ describe('body materialisation', () => {
     const { client, records } = testSharedClient({ transport });
     const form = new FormData();
     form.append('audio', 'x');
-    await expect(client.post('/api/v1/agent/transcribe', form)).rejects.toThrow(/multipart bodies are not sent/);
+    await expect(client.post('/api/v1/agent/transcribe', form)).rejects.toThrow(
+      /multipart bodies are not sent/,
+    );
     await expect(client.post('/v1/up', new ReadableStream())).rejects.toThrow(/stream bodies are not sent/);
     expect(sent).toHaveLength(0);
     expect(records).toHaveLength(0);
@@ -193,7 +208,7 @@ describe('signatures against the devbox', () => {
     ['a blank', '/v1/echo/a b', undefined, '/v1/echo/a%20b'],
     ['Chinese text', '/v1/echo/目标', undefined, '/v1/echo/%E7%9B%AE%E6%A0%87'],
     ['an escape kept as it is', '/v1/echo/a%2Fb', undefined, '/v1/echo/a%2Fb'],
-    ["an apostrophe in a query value", '/v1/echo', { q: "it's" }, '/v1/echo?q=it%27s'],
+    ['an apostrophe in a query value', '/v1/echo', { q: "it's" }, '/v1/echo?q=it%27s'],
   ])('signs the address as it goes on the wire: %s', async (_label, path, query, wire) => {
     const res = await client().post(path, {}, { query });
     expect(res.status).toBe(200);
@@ -205,7 +220,10 @@ describe('signatures against the devbox', () => {
     const headers = seen[0].headers as Record<string, string>;
     const replay = (path: string, body: string) => rawPost(box.origin, path, headers, body);
     expect(await replay('/v1/echo', '{"n":2}')).toEqual({ status: 401, body: '{"error":"bad signature"}' });
-    expect(await replay('/v1/echo?x=1', '{"n":1}')).toEqual({ status: 401, body: '{"error":"bad signature"}' });
+    expect(await replay('/v1/echo?x=1', '{"n":1}')).toEqual({
+      status: 401,
+      body: '{"error":"bad signature"}',
+    });
     expect(await replay('/v1/echo', '{"n":1}')).toEqual({ status: 401, body: 'signature replayed' });
 
     const stale = await client(() => Date.now() - 10 * 60_000)
@@ -253,7 +271,9 @@ function rawPost(origin: string, path: string, headers: Record<string, string>, 
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
       },
     );
     req.on('error', reject);

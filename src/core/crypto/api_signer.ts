@@ -1,4 +1,13 @@
-import { HttpError, encodeBody, fail, isUnsendableBody, pass, type HttpRequest, type Interceptor, type RequestOutcome } from '@/core/network/http_types';
+import {
+  HttpError,
+  encodeBody,
+  fail,
+  isUnsendableBody,
+  pass,
+  type HttpRequest,
+  type Interceptor,
+  type RequestOutcome,
+} from '@/core/network/http_types';
 import { pathOf, splitUrl } from '@/core/network/url';
 import { sha256Hex, utf8 } from './digest';
 import type { MobileKeypairStore } from './mobile_keypair';
@@ -56,7 +65,9 @@ export class ApiSigner implements Interceptor {
     const unsendable = isUnsendableBody(request.body);
     if (unsendable) {
       // Signing these as empty would earn a 401 (and count toward a forced logout).
-      throw new TypeError('ApiSigner: a ' + unsendable + ' body cannot be signed (' + request.method + ' ' + request.path + ')');
+      throw new TypeError(
+        'ApiSigner: a ' + unsendable + ' body cannot be signed (' + request.method + ' ' + request.path + ')',
+      );
     }
     const { wire, json } = encodeBody(request.body);
     if (json) {

@@ -8,7 +8,10 @@ import { jsEd25519Sign, jsSha256, type Sha256Hasher } from './js_crypto';
 export type { Sha256Hasher };
 
 interface QuickCrypto {
-  Ed: new (curve: 'ed25519', config: object) => { signSync(message: ArrayBuffer, key: ArrayBuffer): ArrayBuffer };
+  Ed: new (
+    curve: 'ed25519',
+    config: object,
+  ) => { signSync(message: ArrayBuffer, key: ArrayBuffer): ArrayBuffer };
   createHash(algorithm: 'sha256'): { update(data: Uint8Array): unknown; digest(encoding: 'hex'): string };
 }
 
@@ -18,7 +21,9 @@ interface NativeCrypto {
 }
 
 const buffer = (bytes: Uint8Array): ArrayBuffer =>
-  bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer
+  bytes.byteOffset === 0 &&
+  bytes.byteLength === bytes.buffer.byteLength &&
+  bytes.buffer instanceof ArrayBuffer
     ? bytes.buffer
     : (bytes.slice().buffer as ArrayBuffer);
 

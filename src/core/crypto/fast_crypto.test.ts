@@ -5,7 +5,10 @@ type FastCrypto = typeof import('./fast_crypto.native');
 
 const SEED = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
 // A view into a larger buffer: the native call must get exactly these bytes.
-const MESSAGE = new Uint8Array(new TextEncoder().encode('xxPOST\n/v1/chat/send\n1700000000000\nabc').buffer, 2);
+const MESSAGE = new Uint8Array(
+  new TextEncoder().encode('xxPOST\n/v1/chat/send\n1700000000000\nabc').buffer,
+  2,
+);
 const PKCS8_ED25519 = Buffer.from('302e020100300506032b657004220420', 'hex');
 
 /** The native module as Node's own crypto would answer it, counting its calls. */
@@ -14,7 +17,11 @@ function nodeQuickCrypto(calls: string[]) {
     Ed: class {
       signSync(message: ArrayBuffer, key: ArrayBuffer): ArrayBuffer {
         calls.push('sign');
-        const pk = createPrivateKey({ key: Buffer.concat([PKCS8_ED25519, Buffer.from(key)]), format: 'der', type: 'pkcs8' });
+        const pk = createPrivateKey({
+          key: Buffer.concat([PKCS8_ED25519, Buffer.from(key)]),
+          format: 'der',
+          type: 'pkcs8',
+        });
         return new Uint8Array(sign(null, Buffer.from(message), pk)).buffer;
       }
     },
@@ -53,17 +60,23 @@ describe('native crypto on the phone', () => {
   });
 
   it.each([
-    ['the module is missing', () => {
-      throw new Error("Cannot find module 'react-native-quick-crypto'");
-    }],
-    ['the native part is not linked', () => ({
-      Ed: class {
-        constructor() {
-          throw new Error('NitroModules are not available');
-        }
+    [
+      'the module is missing',
+      () => {
+        throw new Error("Cannot find module 'react-native-quick-crypto'");
       },
-      createHash: () => createHash('sha256'),
-    })],
+    ],
+    [
+      'the native part is not linked',
+      () => ({
+        Ed: class {
+          constructor() {
+            throw new Error('NitroModules are not available');
+          }
+        },
+        createHash: () => createHash('sha256'),
+      }),
+    ],
   ])('keeps the JS path when %s', (_name, module) => {
     const fast = loadWith(module);
     expect(fast.cryptoPath()).toBe('js');

@@ -13,7 +13,12 @@ describe('BuildErrorBoundary', () => {
     const diagnostics = new AppDiagnostics(() => new Date(2026, 0, 1, 8, 0, 0));
     const records: Record<string, unknown>[] = [];
     const telemetry = { reportError: jest.fn() };
-    const sinks: ErrorSinks = { diagnostics, errorLogger: { log: (r) => records.push(r) }, telemetry, now: () => new Date() };
+    const sinks: ErrorSinks = {
+      diagnostics,
+      errorLogger: { log: (r) => records.push(r) },
+      telemetry,
+      now: () => new Date(),
+    };
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     render(
       <View>
@@ -29,9 +34,18 @@ describe('BuildErrorBoundary', () => {
     const lines = diagnostics.lines.value;
     expect(lines.some((l) => l.includes('BuildError: TypeError: card.title is undefined'))).toBe(true);
     expect(records).toEqual([
-      expect.objectContaining({ source: 'UIError', message: 'TypeError: card.title is undefined', library: 'react' }),
+      expect.objectContaining({
+        source: 'UIError',
+        message: 'TypeError: card.title is undefined',
+        library: 'react',
+      }),
     ]);
-    expect(telemetry.reportError).toHaveBeenCalledWith('UIError', expect.any(TypeError), expect.anything(), false);
+    expect(telemetry.reportError).toHaveBeenCalledWith(
+      'UIError',
+      expect.any(TypeError),
+      expect.anything(),
+      false,
+    );
     jest.restoreAllMocks();
   });
 });

@@ -26,7 +26,12 @@ describe('AppDiagnostics', () => {
   });
 
   it.each([
-    ['an HTTP client error', new (class HttpError extends Error { override name = 'HttpError'; })('x')],
+    [
+      'an HTTP client error',
+      new (class HttpError extends Error {
+        override name = 'HttpError';
+      })('x'),
+    ],
     ['the signing refusal', new Error('cannot sign request: device not paired yet')],
     ['the chat stream refusal', 'cannot open chat stream: device not paired yet'],
   ])('drops %s', (_label, error) => {
@@ -63,7 +68,9 @@ describe('start-up error screen', () => {
   it('shows the catalog texts and the details', () => {
     render(<StartupErrorScreen details="TypeError: x is undefined" />);
     expect(screen.getByText('欧芙启动失败')).toBeTruthy();
-    expect(screen.getByText('请关闭欧芙后重新打开。如果仍然出现，请联系客服并附上下方的详细信息。')).toBeTruthy();
+    expect(
+      screen.getByText('请关闭欧芙后重新打开。如果仍然出现，请联系客服并附上下方的详细信息。'),
+    ).toBeTruthy();
     expect(screen.getByText('TypeError: x is undefined')).toBeTruthy();
   });
 
@@ -89,7 +96,9 @@ describe('start-up error screen', () => {
           throw new Error('missing');
         },
       }) as never;
-    expect(startupErrorTexts(partial).hint).toBe('请关掉欧芙再打开。如果一直这样，请联系客服并附上下面的信息。');
+    expect(startupErrorTexts(partial).hint).toBe(
+      '请关掉欧芙再打开。如果一直这样，请联系客服并附上下面的信息。',
+    );
     expect(startupErrorTexts(partial).title).toBe('欧芙启动失败');
   });
 });

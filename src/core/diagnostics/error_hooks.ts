@@ -45,11 +45,20 @@ export function isChunkLoadError(error: unknown): boolean {
 export function onZoneError(sinks: ErrorSinks, error: unknown, stack = stackOf(error)): void {
   sinks.telemetry.reportError(ZONE_TELEMETRY_LABEL, error, stack, !isChunkLoadError(error));
   sinks.diagnostics.report(ZONE_TELEMETRY_LABEL, error, stack);
-  sinks.errorLogger.log({ timestamp: localTimestamp(sinks.now()), source: ZONE_LOG_LABEL, message: errorText(error) });
+  sinks.errorLogger.log({
+    timestamp: localTimestamp(sinks.now()),
+    source: ZONE_LOG_LABEL,
+    message: errorText(error),
+  });
 }
 
 /** A render failure the UI reported; non-fatal. `library` names who reported it. */
-export function onUiError(sinks: ErrorSinks, error: unknown, componentStack: string | null, library = 'react'): void {
+export function onUiError(
+  sinks: ErrorSinks,
+  error: unknown,
+  componentStack: string | null,
+  library = 'react',
+): void {
   console.error(error);
   const stack = stackOf(error) ?? componentStack;
   sinks.telemetry.reportError(UI_ERROR_LABEL, error, stack, false);
@@ -68,7 +77,11 @@ export function onPlatformError(sinks: ErrorSinks, error: unknown): boolean {
   const stack = stackOf(error);
   sinks.telemetry.reportError(PLATFORM_ERROR_LABEL, error, stack, !isChunkLoadError(error));
   sinks.diagnostics.report(PLATFORM_ERROR_LABEL, error, stack);
-  sinks.errorLogger.log({ timestamp: localTimestamp(sinks.now()), source: PLATFORM_ERROR_LABEL, message: errorText(error) });
+  sinks.errorLogger.log({
+    timestamp: localTimestamp(sinks.now()),
+    source: PLATFORM_ERROR_LABEL,
+    message: errorText(error),
+  });
   return true;
 }
 

@@ -6,9 +6,11 @@ const FALLBACK_TITLE = '欧芙没能启动';
 const FALLBACK_HINT = '请关掉欧芙再打开。如果一直这样，请联系客服并附上下面的信息。';
 
 /** Texts straight from the brand's Chinese catalog, independent of the failed view tree. */
-export function startupErrorTexts(
-  lookup: typeof lookupAppLocalizations = lookupAppLocalizations,
-): { title: string; hint: string; rtl: boolean } {
+export function startupErrorTexts(lookup: typeof lookupAppLocalizations = lookupAppLocalizations): {
+  title: string;
+  hint: string;
+  rtl: boolean;
+} {
   try {
     const l = lookup({ languageCode: 'zh' });
     const title = safeText(() => l.startupErrorTitle) ?? FALLBACK_TITLE;

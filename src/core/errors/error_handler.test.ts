@@ -1,8 +1,21 @@
-import { HttpError, HttpHeaders, HttpRequest, HttpResponse, type HttpErrorKind } from '@/core/network/http_types';
+import {
+  HttpError,
+  HttpHeaders,
+  HttpRequest,
+  HttpResponse,
+  type HttpErrorKind,
+} from '@/core/network/http_types';
 import { boxOfflineRefusal } from '@/core/network/box_offline';
 import { ambientL10n, lookupAppLocalizations } from '@/l10n/l10n';
 import { ErrorHandler } from './error_handler';
-import { AuthFailure, NetworkFailure, ServerFailure, TimeoutError, TimeoutFailure, UserFacingException } from './failure';
+import {
+  AuthFailure,
+  NetworkFailure,
+  ServerFailure,
+  TimeoutError,
+  TimeoutFailure,
+  UserFacingException,
+} from './failure';
 
 const t = ambientL10n();
 const request = new HttpRequest(
@@ -21,24 +34,74 @@ describe('ErrorHandler.friendlyMessage', () => {
     ['receive time-out', http('receiveTimeout'), TimeoutFailure, t.coreErrReceiveTimeout],
     ['bad certificate', http('badCertificate'), NetworkFailure, t.coreErrBadCert],
     ['cancelled', http('cancel'), ServerFailure, t.coreErrCancelled],
-    ['refused connection (111)', http('connectionError', new TypeError('fetch failed', { cause: socket('ECONNREFUSED', -111) })), NetworkFailure, t.coreErrConnRefused],
-    ['refused connection (10061)', http('connectionError', { name: 'SocketException', errno: 10061 }), NetworkFailure, t.coreErrConnRefused],
-    ['other socket error', http('connectionError', socket('ENOTFOUND')), NetworkFailure, t.coreErrCannotConnect],
-    ['connection error without socket error', http('connectionError', new TypeError('Network request failed')), NetworkFailure, t.coreErrNetworkFailed],
-    ['unknown, reset', http('unknown', new Error('Connection reset by peer')), NetworkFailure, t.coreErrConnReset],
+    [
+      'refused connection (111)',
+      http('connectionError', new TypeError('fetch failed', { cause: socket('ECONNREFUSED', -111) })),
+      NetworkFailure,
+      t.coreErrConnRefused,
+    ],
+    [
+      'refused connection (10061)',
+      http('connectionError', { name: 'SocketException', errno: 10061 }),
+      NetworkFailure,
+      t.coreErrConnRefused,
+    ],
+    [
+      'other socket error',
+      http('connectionError', socket('ENOTFOUND')),
+      NetworkFailure,
+      t.coreErrCannotConnect,
+    ],
+    [
+      'connection error without socket error',
+      http('connectionError', new TypeError('Network request failed')),
+      NetworkFailure,
+      t.coreErrNetworkFailed,
+    ],
+    [
+      'unknown, reset',
+      http('unknown', new Error('Connection reset by peer')),
+      NetworkFailure,
+      t.coreErrConnReset,
+    ],
     ['unknown, refused', http('unknown', 'Connection refused'), NetworkFailure, t.coreErrConnRefused],
-    ['unknown, closed', http('unknown', 'Connection closed before full header'), NetworkFailure, t.coreErrConnClosed],
+    [
+      'unknown, closed',
+      http('unknown', 'Connection closed before full header'),
+      NetworkFailure,
+      t.coreErrConnClosed,
+    ],
     ['unknown, socket', http('unknown', socket('ECONNRESET')), NetworkFailure, t.coreErrNetworkAbnormal],
-    ['unknown, TLS', http('unknown', new Error('HandshakeException: bad record')), NetworkFailure, t.coreErrTlsFailed],
+    [
+      'unknown, TLS',
+      http('unknown', new Error('HandshakeException: bad record')),
+      NetworkFailure,
+      t.coreErrTlsFailed,
+    ],
     ['unknown, nothing', http('unknown'), NetworkFailure, t.coreErrRequestFailed],
     ['400', status(400), ServerFailure, t.coreErrBadRequest],
     ['401', status(401), AuthFailure, t.coreFailureAuthExpired],
     ['403', status(403), ServerFailure, t.coreErrForbidden],
     ['404', status(404), ServerFailure, t.coreErrNotFound],
     ['409', status(409, { error: 'conflict' }), ServerFailure, t.coreErrConflict],
-    ['409 needs_plan', status(409, { error: 'needs_plan', message: '  Upgrade to Pro  ' }), ServerFailure, 'Upgrade to Pro'],
-    ['409 store_limit blank', status(409, { error: 'store_limit', message: '   ' }), ServerFailure, t.coreErrConflict],
-    ['409 other error with message', status(409, { error: 'x', message: 'm' }), ServerFailure, t.coreErrConflict],
+    [
+      '409 needs_plan',
+      status(409, { error: 'needs_plan', message: '  Upgrade to Pro  ' }),
+      ServerFailure,
+      'Upgrade to Pro',
+    ],
+    [
+      '409 store_limit blank',
+      status(409, { error: 'store_limit', message: '   ' }),
+      ServerFailure,
+      t.coreErrConflict,
+    ],
+    [
+      '409 other error with message',
+      status(409, { error: 'x', message: 'm' }),
+      ServerFailure,
+      t.coreErrConflict,
+    ],
     ['422', status(422), ServerFailure, t.coreErrUnprocessable],
     ['429', status(429), ServerFailure, t.coreErrTooManyRequests],
     ['500', status(500, { message: 'db down' }), ServerFailure, t.coreErrServerInternal],
@@ -47,7 +110,18 @@ describe('ErrorHandler.friendlyMessage', () => {
     ['local refusal', boxOfflineRefusal(request), ServerFailure, t.coreErrServiceUnavailable],
     ['418', status(418), ServerFailure, t.coreErrServerError('418')],
     ['socket error outside the client', socket('ECONNREFUSED'), NetworkFailure, t.coreErrCannotConnect],
-    ['malformed JSON', (() => { try { JSON.parse('{'); } catch (e) { return e; } })(), ServerFailure, t.coreErrDataFormat],
+    [
+      'malformed JSON',
+      (() => {
+        try {
+          JSON.parse('{');
+        } catch (e) {
+          return e;
+        }
+      })(),
+      ServerFailure,
+      t.coreErrDataFormat,
+    ],
     ['timed wait', new TimeoutError('waited'), TimeoutFailure, t.coreErrConnTimeout],
     ['anything else', new Error('?'), ServerFailure, t.coreErrSomethingWentWrong],
     ['nothing at all', undefined, ServerFailure, t.coreErrSomethingWentWrong],

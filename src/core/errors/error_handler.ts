@@ -1,6 +1,13 @@
 import { HttpError } from '@/core/network/http_types';
 import { ambientL10n } from '@/l10n/l10n';
-import { AuthFailure, Failure, NetworkFailure, ServerFailure, TimeoutFailure, isUserFacingError } from './failure';
+import {
+  AuthFailure,
+  Failure,
+  NetworkFailure,
+  ServerFailure,
+  TimeoutFailure,
+  isUserFacingError,
+} from './failure';
 
 function debugLine(line: string): void {
   if (typeof __DEV__ !== 'undefined' && __DEV__) console.log(line);
@@ -52,7 +59,8 @@ function isRefused(s: { code?: string; errno?: number }): boolean {
 function typeName(e: unknown): string {
   if (e === null) return 'Null';
   if (e === undefined) return 'Undefined';
-  if (typeof e === 'object') return (e as { name?: unknown }).name?.toString() || e.constructor?.name || 'Object';
+  if (typeof e === 'object')
+    return (e as { name?: unknown }).name?.toString() || e.constructor?.name || 'Object';
   return typeof e;
 }
 
@@ -77,7 +85,8 @@ export const ErrorHandler = {
     const t = ambientL10n();
     if (error instanceof HttpError) return ErrorHandler._handleHttp(error);
     if (socketErrorIn(error)) return new NetworkFailure(t.coreErrCannotConnect);
-    if (error instanceof SyntaxError || typeName(error) === 'FormatException') return new ServerFailure(t.coreErrDataFormat);
+    if (error instanceof SyntaxError || typeName(error) === 'FormatException')
+      return new ServerFailure(t.coreErrDataFormat);
     if (typeName(error) === 'TimeoutError') return new TimeoutFailure(t.coreErrConnTimeout);
     return new ServerFailure(t.coreErrSomethingWentWrong);
   },
@@ -113,8 +122,10 @@ export const ErrorHandler = {
         if (text.includes('Connection reset')) return new NetworkFailure(t.coreErrConnReset);
         if (text.includes('Connection refused')) return new NetworkFailure(t.coreErrConnRefused);
         if (text.includes('Connection closed')) return new NetworkFailure(t.coreErrConnClosed);
-        if (socketErrorIn(cause) || /SocketException/.test(text)) return new NetworkFailure(t.coreErrNetworkAbnormal);
-        if (/HandshakeException|TlsException|\bTLS\b|\bSSL\b/.test(text)) return new NetworkFailure(t.coreErrTlsFailed);
+        if (socketErrorIn(cause) || /SocketException/.test(text))
+          return new NetworkFailure(t.coreErrNetworkAbnormal);
+        if (/HandshakeException|TlsException|\bTLS\b|\bSSL\b/.test(text))
+          return new NetworkFailure(t.coreErrTlsFailed);
         return new NetworkFailure(t.coreErrRequestFailed);
       }
     }
@@ -125,7 +136,8 @@ export const ErrorHandler = {
     const status = error.response?.status ?? 0;
     const body = error.response?.data;
     const serverMessage = ErrorHandler._extractServerMessage(body);
-    if (serverMessage !== null) debugLine('ErrorHandler: HTTP ' + status + ' server message: ' + serverMessage);
+    if (serverMessage !== null)
+      debugLine('ErrorHandler: HTTP ' + status + ' server message: ' + serverMessage);
     switch (status) {
       case 400:
         return new ServerFailure(t.coreErrBadRequest);

@@ -9,7 +9,10 @@ export abstract class Failure extends Error {
   constructor(readonly carried: string | null = null) {
     super('');
     // The default text follows the catalog of the moment it is read, not of construction.
-    Object.defineProperty(this, 'message', { get: () => this.carried ?? this.defaultMessage(), enumerable: false });
+    Object.defineProperty(this, 'message', {
+      get: () => this.carried ?? this.defaultMessage(),
+      enumerable: false,
+    });
   }
 
   protected abstract defaultMessage(): string;
@@ -62,7 +65,9 @@ export interface UserFacingError {
 }
 
 export function isUserFacingError(e: unknown): e is UserFacingError {
-  return typeof e === 'object' && e !== null && typeof (e as { userMessage?: unknown }).userMessage === 'string';
+  return (
+    typeof e === 'object' && e !== null && typeof (e as { userMessage?: unknown }).userMessage === 'string'
+  );
 }
 
 /** Thrown by feature code that has already chosen the text to show. */

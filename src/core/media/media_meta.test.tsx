@@ -157,13 +157,11 @@ describe('MeasuredNetworkImage', () => {
       [900, 1600],
       [1000, 1000],
     ];
-    const getSize = jest
-      .spyOn(Image, 'getSize')
-      .mockImplementation((_uri, ok) => {
-        const [w, h] = sizes.shift()!;
-        ok(w, h);
-        return Promise.resolve({ width: w, height: h });
-      });
+    const getSize = jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => {
+      const [w, h] = sizes.shift()!;
+      ok(w, h);
+      return Promise.resolve({ width: w, height: h });
+    });
     const session = createAppSession(0, [[ownerAssetSignDioProvider, {}]]);
     const address = 'https://m.test/measured-once.png';
     const mount = () =>

@@ -12,7 +12,11 @@ describe('the content type table', () => {
   });
 
   it('names a type by its first extension', () => {
-    expect([extOfMime('image/jpeg'), extOfMime('text/plain'), extOfMime('image/x-nope')]).toEqual(['jpg', 'txt', null]);
+    expect([extOfMime('image/jpeg'), extOfMime('text/plain'), extOfMime('image/x-nope')]).toEqual([
+      'jpg',
+      'txt',
+      null,
+    ]);
   });
 
   it('refuses to pick an extension it does not type, so a caller cannot misspell one', () => {

@@ -102,7 +102,9 @@ describe('batch re-signing', () => {
   it('a wrong-length answer fails the run and pauses signing for 60 s', async () => {
     let now = nowS * 1000;
     let short = true;
-    const { client, bodies } = signingClient((urls) => ({ urls: short ? urls.slice(1) : urls.map(signedIn(3600)) }));
+    const { client, bodies } = signingClient((urls) => ({
+      urls: short ? urls.slice(1) : urls.map(signedIn(3600)),
+    }));
     const signer = new OwnerAssetSigner(() => now);
     expect(await signer.resign(client, [A, B])).toEqual(new Map());
     short = false;
@@ -119,9 +121,13 @@ describe('batch re-signing', () => {
     const foreign = 'https://cdn.elsewhere.test/v1/owner-assets/' + UUID + '.jpg';
     expect(await signer.resign(client, [foreign])).toEqual(new Map());
     expect(await freshOwnerAssetUrl(client, foreign + '?sig=c.1.x', signer, nowS * 1000)).toBeNull();
-    expect(await freshOwnerAssetUrl(client, A + '?sig=c.' + (nowS + 100) + '.x', signer, nowS * 1000)).toBeNull();
+    expect(
+      await freshOwnerAssetUrl(client, A + '?sig=c.' + (nowS + 100) + '.x', signer, nowS * 1000),
+    ).toBeNull();
     expect(bodies).toHaveLength(0);
-    expect(await freshOwnerAssetUrl(client, A + '?sig=c.' + (nowS - 1) + '.x', signer, nowS * 1000)).toBe(signedIn(3600)(A));
+    expect(await freshOwnerAssetUrl(client, A + '?sig=c.' + (nowS - 1) + '.x', signer, nowS * 1000)).toBe(
+      signedIn(3600)(A),
+    );
   });
 
   it('a slow signing run returns what it has after 2 s, pauses, and fills the memo later', async () => {
@@ -173,9 +179,16 @@ describe('re-signing against the devbox', () => {
     );
     const signed = await new OwnerAssetSigner().resign(client, links);
     expect(signed.size).toBe(120);
-    expect(await devboxControl(box.origin, '/owner_assets/calls')).toMatchObject({ calls: 3, slices: [50, 50, 20] });
+    expect(await devboxControl(box.origin, '/owner_assets/calls')).toMatchObject({
+      calls: 3,
+      slices: [50, 50, 20],
+    });
     const ac = new AbortController();
-    const download = await nodeFetch(signed.get(links[119])!, { method: 'GET', headers: {}, signal: ac.signal });
+    const download = await nodeFetch(signed.get(links[119])!, {
+      method: 'GET',
+      headers: {},
+      signal: ac.signal,
+    });
     expect(download.status).toBe(200);
     const unsigned = await nodeFetch(links[0], { method: 'GET', headers: {}, signal: ac.signal });
     expect(unsigned.status).toBe(403);

@@ -16,10 +16,18 @@ function setup() {
     status: 200,
     body: { urls: (req.body as { urls: string[] }).urls.map(() => later()) },
   }));
-  const session = createAppSession(0, [[ownerAssetSignDioProvider, new HttpClient({ baseUrl: 'https://api.test', transport })]]);
+  const session = createAppSession(0, [
+    [ownerAssetSignDioProvider, new HttpClient({ baseUrl: 'https://api.test', transport })],
+  ]);
   const view = (url: string) => (
     <Provider store={session.store}>
-      <OwnerAssetNetworkImage mediaUrl={url} width={40} height={40} testID="img" renderError={() => <Text>broken</Text>} />
+      <OwnerAssetNetworkImage
+        mediaUrl={url}
+        width={40}
+        height={40}
+        testID="img"
+        renderError={() => <Text>broken</Text>}
+      />
     </Provider>
   );
   return { sent, view };
@@ -80,12 +88,27 @@ it.each([
   ['Receipt', { accessible: true, accessibilityRole: 'image', accessibilityLabel: 'Receipt' }],
   [null, { accessible: false, importantForAccessibility: 'no' }],
 ])('with the label %p the picture reads to the screen reader as %j', (label, want) => {
-  const session = createAppSession(0, [[ownerAssetSignDioProvider, new HttpClient({ baseUrl: 'https://api.test', transport: fakeTransport(() => ({ status: 500 })).transport })]]);
+  const session = createAppSession(0, [
+    [
+      ownerAssetSignDioProvider,
+      new HttpClient({
+        baseUrl: 'https://api.test',
+        transport: fakeTransport(() => ({ status: 500 })).transport,
+      }),
+    ],
+  ]);
   render(
     <Provider store={session.store}>
       <OwnerAssetNetworkImage mediaUrl="https://cdn.test/a.png" testID="img" label={label} />
     </Provider>,
   );
-  const { accessible, accessibilityRole, accessibilityLabel, importantForAccessibility } = screen.getByTestId('img').props;
-  expect(Object.fromEntries(Object.entries({ accessible, accessibilityRole, accessibilityLabel, importantForAccessibility }).filter(([, v]) => v !== undefined))).toEqual(want);
+  const { accessible, accessibilityRole, accessibilityLabel, importantForAccessibility } =
+    screen.getByTestId('img').props;
+  expect(
+    Object.fromEntries(
+      Object.entries({ accessible, accessibilityRole, accessibilityLabel, importantForAccessibility }).filter(
+        ([, v]) => v !== undefined,
+      ),
+    ),
+  ).toEqual(want);
 });

@@ -90,7 +90,12 @@ function RenewingImage(props: OwnerAssetNetworkImageProps) {
       {...imageSemantics(props.label ?? null)}
       source={{ uri: shown, width: props.width, height: props.height }}
       resizeMode={props.resizeMode}
-      style={[props.width !== undefined || props.height !== undefined ? { width: props.width, height: props.height } : null, props.style]}
+      style={[
+        props.width !== undefined || props.height !== undefined
+          ? { width: props.width, height: props.height }
+          : null,
+        props.style,
+      ]}
       onLoad={() => setLoaded(true)}
       onError={() => {
         setFailed(true);
@@ -105,7 +110,9 @@ function RenewingImage(props: OwnerAssetNetworkImageProps) {
   return (
     <View>
       {framed}
-      <View style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}>{props.renderLoading()}</View>
+      <View style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}>
+        {props.renderLoading()}
+      </View>
     </View>
   );
 }

@@ -12,7 +12,8 @@ function req(path: string, responseType: ResponseType = 'json', method = 'GET') 
   );
 }
 
-const fileFor = (url: string, device = 'device-1') => 'pemra-cache/' + device + '/' + sha1Hex(utf8(url)) + '.json';
+const fileFor = (url: string, device = 'device-1') =>
+  'pemra-cache/' + device + '/' + sha1Hex(utf8(url)) + '.json';
 
 describe('what is cacheable', () => {
   it.each([
@@ -39,8 +40,14 @@ describe('reading and writing the cache', () => {
     let writable = true;
     const body = { ok: true, payload: { sessions: [{ cover: ASSET + '?sig=c.1700000000.old' }] } };
     const { transport, sent } = fakeTransport(() => ({ status: 200, body }));
-    const resignLinks = jest.fn(async (links: string[]) => new Map(links.map((l) => [l, l + '?sig=c.9999999999.new'])));
-    const { client, files, lastCachedAt } = testSharedClient({ transport, isBoxWritable: () => writable, resignLinks });
+    const resignLinks = jest.fn(
+      async (links: string[]) => new Map(links.map((l) => [l, l + '?sig=c.9999999999.new'])),
+    );
+    const { client, files, lastCachedAt } = testSharedClient({
+      transport,
+      isBoxWritable: () => writable,
+      resignLinks,
+    });
     await client.get('/v1/sessions');
     const stored = (await files.readText(fileFor('https://api.test/v1/sessions')))!;
     expect(stored).not.toContain('sig=');
@@ -66,7 +73,10 @@ describe('reading and writing the cache', () => {
       isBoxWritable: () => false,
       resignLinks: async () => Promise.reject(new Error('paused')),
     });
-    await files.writeText(fileFor('https://api.test/v1/schedules'), '{"at":"2025-01-02T03:04:05.000","data":{"u":"' + ASSET + '"}}');
+    await files.writeText(
+      fileFor('https://api.test/v1/schedules'),
+      '{"at":"2025-01-02T03:04:05.000","data":{"u":"' + ASSET + '"}}',
+    );
     const res = await client.get<{ u: string }>('/v1/schedules');
     expect(res.data.u).toBe(ASSET);
   });
@@ -77,7 +87,9 @@ describe('reading and writing the cache', () => {
     const { transport } = fakeTransport((r) => {
       const a = answer;
       writable = false;
-      return a instanceof Error ? new HttpError('connectionError', r, a.message) : { ...a, body: { ok: true, payload: 1 } };
+      return a instanceof Error
+        ? new HttpError('connectionError', r, a.message)
+        : { ...a, body: { ok: true, payload: 1 } };
     });
     const { client } = testSharedClient({ transport, isBoxWritable: () => writable, random: () => 0 });
     await client.get('/v1/me/docs/goals');
@@ -123,7 +135,9 @@ describe('reading and writing the cache', () => {
     } finally {
       jest.useRealTimers();
     }
-    expect(await files.list('pemra-cache/device-1')).toEqual([sha1Hex(utf8('https://api.test/v1/library/a')) + '.json']);
+    expect(await files.list('pemra-cache/device-1')).toEqual([
+      sha1Hex(utf8('https://api.test/v1/library/a')) + '.json',
+    ]);
   });
 
   it('an older cached answer never moves the last cached time back', async () => {
@@ -131,7 +145,10 @@ describe('reading and writing the cache', () => {
       transport: fakeTransport(() => ({ status: 200 })).transport,
       isBoxWritable: () => false,
     });
-    await files.writeText(fileFor('https://api.test/v1/schedules'), '{"at":"2025-01-02T03:04:05.000","data":{}}');
+    await files.writeText(
+      fileFor('https://api.test/v1/schedules'),
+      '{"at":"2025-01-02T03:04:05.000","data":{}}',
+    );
     const later = new Date('2025-06-01T00:00:00.000');
     lastCachedAt.value = later;
     const res = await client.get('/v1/schedules');

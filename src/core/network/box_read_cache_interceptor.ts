@@ -1,6 +1,10 @@
 import { ValueNotifier } from '@/core/app_session/notifier';
 import { sha1Hex, utf8 } from '@/core/crypto/digest';
-import { ownerAssetLinksIn, replaceOwnerAssetLinks, stripOwnerAssetSigIn } from '@/core/media/owner_asset_links';
+import {
+  ownerAssetLinksIn,
+  replaceOwnerAssetLinks,
+  stripOwnerAssetSigIn,
+} from '@/core/media/owner_asset_links';
 import { localTimestamp } from '@/core/services/error_logger';
 import { type AppFiles } from '@/platform/files';
 import { safeFileName } from '@/platform/file_name_policy';
@@ -26,15 +30,22 @@ const lastBoxCacheAtHolder = new ValueNotifier<Date | null>(null);
  * Process-wide: the time of the newest data in the offline read cache (the offline banner shows it).
  * Read-only outside the cache.
  */
-export const lastBoxCacheAt: { readonly value: Date | null; subscribe: ValueNotifier<Date | null>['subscribe'] } =
-  lastBoxCacheAtHolder;
+export const lastBoxCacheAt: {
+  readonly value: Date | null;
+  subscribe: ValueNotifier<Date | null>['subscribe'];
+} = lastBoxCacheAtHolder;
 
 export const CACHED_AT_HEADER = 'x-pemra-cached-at';
 export const CACHE_DIR = 'pemra-cache';
 const MAX_CACHED_CHARS = 1_048_576;
 
 const CACHEABLE_PREFIXES = ['/v1/sessions', '/v1/library', '/v1/me/docs/', '/v1/schedules'];
-const NOT_CACHEABLE_PREFIXES = ['/v1/library/drops', '/v1/library/uploads', '/v1/library/jobs', '/v1/library/raw'];
+const NOT_CACHEABLE_PREFIXES = [
+  '/v1/library/drops',
+  '/v1/library/uploads',
+  '/v1/library/jobs',
+  '/v1/library/raw',
+];
 
 export interface BoxReadCacheDeps {
   files: AppFiles;
@@ -97,7 +108,10 @@ export class BoxReadCacheInterceptor implements Interceptor {
       if (!file) return response;
       const at = this.now();
       await this.deps.files.ensureDir(file.slice(0, file.lastIndexOf('/')));
-      await this.deps.files.writeTextAtomic(file, '{"at":' + JSON.stringify(localTimestamp(at)) + ',"data":' + text + '}');
+      await this.deps.files.writeTextAtomic(
+        file,
+        '{"at":' + JSON.stringify(localTimestamp(at)) + ',"data":' + text + '}',
+      );
       this.lastCachedAt.value = at;
     } catch {
       // A cache that cannot be written is only a cache.
@@ -139,7 +153,8 @@ export class BoxReadCacheInterceptor implements Interceptor {
       if (typeof obj.at === 'string') {
         const t = new Date(obj.at);
         const last = this.lastCachedAt.value;
-        if (!Number.isNaN(t.getTime()) && (last === null || last.getTime() < t.getTime())) this.lastCachedAt.value = t;
+        if (!Number.isNaN(t.getTime()) && (last === null || last.getTime() < t.getTime()))
+          this.lastCachedAt.value = t;
       }
       const headers = new HttpHeaders({ [CACHED_AT_HEADER]: typeof obj.at === 'string' ? obj.at : '' });
       return new HttpResponse(request, 200, headers, obj.data ?? null, true);

@@ -1,5 +1,12 @@
 import { boxOfflineRefusal } from './box_offline';
-import { REFUSED_BEFORE_SENDING, fail, pass, type HttpRequest, type Interceptor, type RequestOutcome } from './http_types';
+import {
+  REFUSED_BEFORE_SENDING,
+  fail,
+  pass,
+  type HttpRequest,
+  type Interceptor,
+  type RequestOutcome,
+} from './http_types';
 
 const ROUTER_UPLOAD_RE = /^\/v1\/library\/uploads\/[^/]+(\/token)?$/;
 

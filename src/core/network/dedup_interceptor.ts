@@ -43,7 +43,11 @@ export class DedupInterceptor implements Interceptor {
   }
 
   async onRequest(request: HttpRequest, ctx: PassContext): Promise<RequestOutcome> {
-    if (request.method.toUpperCase() !== 'GET' || request.retryCount >= 1 || request.extra.has(REDIRECT_COUNT)) {
+    if (
+      request.method.toUpperCase() !== 'GET' ||
+      request.retryCount >= 1 ||
+      request.extra.has(REDIRECT_COUNT)
+    ) {
       return pass(request);
     }
     const key = keyOf(request);
@@ -61,8 +65,12 @@ export class DedupInterceptor implements Interceptor {
       return answer(new HttpResponse(request, r.status, r.headers, r.data, r.servedFromCache), false);
     }
     const e = outcome.error;
-    if (e instanceof HttpError) return fail(new HttpError(e.kind, request, e.message, e.response, e.cause), false);
-    return fail(new HttpError('unknown', request, e instanceof Error ? e.message : String(e), undefined, e), false);
+    if (e instanceof HttpError)
+      return fail(new HttpError(e.kind, request, e.message, e.response, e.cause), false);
+    return fail(
+      new HttpError('unknown', request, e instanceof Error ? e.message : String(e), undefined, e),
+      false,
+    );
   }
 
   onResponse(response: HttpResponse): HttpResponse {

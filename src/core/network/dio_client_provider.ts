@@ -46,25 +46,28 @@ export const ownerAssetSignDioProvider = provider<HttpClient>('ownerAssetSignDio
 });
 
 /** The shared signed client of the session; every feature call to the backend and the box uses it. */
-export const dioClientProvider: Provider<HttpClient> = provider<HttpClient>('dioClientProvider', ({ get }): HttpClient => {
-  const secure = get(secureStorageProvider);
-  const plugs = get(sharedClientPlugsProvider);
-  const signClient = get(ownerAssetSignDioProvider);
-  const clock = get(serverClockProvider);
-  return createSharedClient({
-    baseUrl: get(appConfigProvider).baseUrl,
-    transport: get(httpTransportProvider),
-    // Read at call time, never watched: the client must not be rebuilt when the box status changes.
-    isBoxWritable: () => plugs.isBoxWritable(),
-    readAccessToken: () => secure.read(ACCESS_TOKEN_KEY),
-    refreshToken: () => plugs.refreshToken(),
-    tenantId: () => plugs.tenantId(),
-    keypairStore: get(mobileKeypairStoreProvider),
-    deviceId: () => plugs.deviceId(),
-    pairInvalidation: (client) => plugs.pairInvalidation(client),
-    errorLog: ErrorLogger.instance,
-    files: get(filesProvider),
-    resignLinks: (links) => resignOwnerAssetLinks(signClient, links),
-    nowMs: () => clock.now(),
-  });
-});
+export const dioClientProvider: Provider<HttpClient> = provider<HttpClient>(
+  'dioClientProvider',
+  ({ get }): HttpClient => {
+    const secure = get(secureStorageProvider);
+    const plugs = get(sharedClientPlugsProvider);
+    const signClient = get(ownerAssetSignDioProvider);
+    const clock = get(serverClockProvider);
+    return createSharedClient({
+      baseUrl: get(appConfigProvider).baseUrl,
+      transport: get(httpTransportProvider),
+      // Read at call time, never watched: the client must not be rebuilt when the box status changes.
+      isBoxWritable: () => plugs.isBoxWritable(),
+      readAccessToken: () => secure.read(ACCESS_TOKEN_KEY),
+      refreshToken: () => plugs.refreshToken(),
+      tenantId: () => plugs.tenantId(),
+      keypairStore: get(mobileKeypairStoreProvider),
+      deviceId: () => plugs.deviceId(),
+      pairInvalidation: (client) => plugs.pairInvalidation(client),
+      errorLog: ErrorLogger.instance,
+      files: get(filesProvider),
+      resignLinks: (links) => resignOwnerAssetLinks(signClient, links),
+      nowMs: () => clock.now(),
+    });
+  },
+);

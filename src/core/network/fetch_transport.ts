@@ -1,5 +1,12 @@
 import { platformFetch, type FetchLike, type FetchLikeResponse } from '@/platform/http_fetch';
-import { HttpError, HttpHeaders, HttpResponse, encodeBody, type HttpRequest, type Transport } from './http_types';
+import {
+  HttpError,
+  HttpHeaders,
+  HttpResponse,
+  encodeBody,
+  type HttpRequest,
+  type Transport,
+} from './http_types';
 
 export type { FetchLike, FetchLikeResponse };
 
@@ -33,7 +40,8 @@ export function fetchTransport(fetchImpl?: FetchLike): Transport {
       controller.abort(request.signal?.reason);
     };
     if (request.signal) {
-      if (request.signal.aborted) throw new HttpError('cancel', request, 'request cancelled', undefined, request.signal.reason);
+      if (request.signal.aborted)
+        throw new HttpError('cancel', request, 'request cancelled', undefined, request.signal.reason);
       request.signal.addEventListener('abort', onCallerAbort);
     }
     const timer = setTimeout(() => {
@@ -55,7 +63,11 @@ export function fetchTransport(fetchImpl?: FetchLike): Transport {
       });
       if (res.type === 'opaqueredirect') {
         cleanup();
-        throw new HttpError('badResponse', request, 'redirect not followed: its target is hidden by the platform');
+        throw new HttpError(
+          'badResponse',
+          request,
+          'redirect not followed: its target is hidden by the platform',
+        );
       }
       const headers = new HttpHeaders();
       res.headers.forEach((value, key) => headers.set(key, value));
@@ -77,11 +89,23 @@ export function fetchTransport(fetchImpl?: FetchLike): Transport {
       cleanup();
       if (e instanceof HttpError) throw e;
       if (timedOut) {
-        throw new HttpError('receiveTimeout', request, 'receive timeout after ' + request.receiveTimeoutMs + ' ms', undefined, e);
+        throw new HttpError(
+          'receiveTimeout',
+          request,
+          'receive timeout after ' + request.receiveTimeoutMs + ' ms',
+          undefined,
+          e,
+        );
       }
       if (cancelled) throw new HttpError('cancel', request, 'request cancelled', undefined, e);
       if (e instanceof TypeError || (e as { name?: unknown } | null)?.name === 'TypeError') {
-        throw new HttpError('connectionError', request, 'connection error: ' + (e as Error).message, undefined, e);
+        throw new HttpError(
+          'connectionError',
+          request,
+          'connection error: ' + (e as Error).message,
+          undefined,
+          e,
+        );
       }
       throw new HttpError('unknown', request, e instanceof Error ? e.message : String(e), undefined, e);
     }

@@ -150,12 +150,15 @@ export class HttpClient {
         current = out.request;
         continue;
       }
-      if (out.type === 'resolve') return out.runResponsePhase ? this.responsePhase(out.response) : out.response;
+      if (out.type === 'resolve')
+        return out.runResponsePhase ? this.responsePhase(out.response) : out.response;
       if (out.runErrorPhase) return this.errorPhase(asHttpError(out.error, current));
       throw out.error;
     }
     if (current.signal?.aborted) {
-      return this.errorPhase(new HttpError('cancel', current, 'request cancelled', undefined, current.signal.reason));
+      return this.errorPhase(
+        new HttpError('cancel', current, 'request cancelled', undefined, current.signal.reason),
+      );
     }
     let response: HttpResponse;
     try {
@@ -184,14 +187,18 @@ export class HttpClient {
     if (!location) return fail('no location');
     const target = resolveLocation(location, request.url);
     if (target === null) return fail('unreadable location');
-    if (!isSameOrigin(target, this.baseUrl) && !(this.followRedirects === 'anyHttps' && parseOrigin(target)?.scheme === 'https:')) {
+    if (
+      !isSameOrigin(target, this.baseUrl) &&
+      !(this.followRedirects === 'anyHttps' && parseOrigin(target)?.scheme === 'https:')
+    ) {
       return fail('another origin');
     }
     const hops = ((request.extra.get(REDIRECT_COUNT) as number | undefined) ?? 0) + 1;
     if (hops > MAX_REDIRECTS) return fail('too many redirects');
     const method = request.init.method.toUpperCase();
     // As browsers do: 303, and 301/302 after a POST, go on as a GET without the body.
-    const asGet = response.status === 303 || ((response.status === 301 || response.status === 302) && method === 'POST');
+    const asGet =
+      response.status === 303 || ((response.status === 301 || response.status === 302) && method === 'POST');
     const next = new HttpRequest(
       {
         ...request.init,

@@ -120,7 +120,13 @@ export class HttpRequest {
 
   constructor(
     init: RequestInit,
-    defaults: { baseUrl: string; headers: Record<string, string>; connectTimeoutMs: number; sendTimeoutMs: number; receiveTimeoutMs: number },
+    defaults: {
+      baseUrl: string;
+      headers: Record<string, string>;
+      connectTimeoutMs: number;
+      sendTimeoutMs: number;
+      receiveTimeoutMs: number;
+    },
   ) {
     this.init = init;
     this.method = init.method;
@@ -208,7 +214,11 @@ export const answer = (response: HttpResponse, runResponsePhase: boolean): Reque
   response,
   runResponsePhase,
 });
-export const fail = (error: unknown, runErrorPhase: boolean): RequestOutcome => ({ type: 'reject', error, runErrorPhase });
+export const fail = (error: unknown, runErrorPhase: boolean): RequestOutcome => ({
+  type: 'reject',
+  error,
+  runErrorPhase,
+});
 export const passError = (error: HttpError): ErrorOutcome => ({ type: 'next', error });
 export const recover = (response: HttpResponse): ErrorOutcome => ({ type: 'resolve', response });
 
@@ -250,8 +260,17 @@ export function isUnsendableBody(body: unknown): string | null {
   if (typeof FormData !== 'undefined' && body instanceof FormData) return 'multipart';
   if (typeof Blob !== 'undefined' && body instanceof Blob) return 'blob';
   if (typeof ReadableStream !== 'undefined' && body instanceof ReadableStream) return 'stream';
-  const b = body as { getReader?: unknown; pipe?: unknown; getParts?: unknown; [Symbol.asyncIterator]?: unknown };
-  if (typeof b.getReader === 'function' || typeof b.pipe === 'function' || typeof b[Symbol.asyncIterator] === 'function') {
+  const b = body as {
+    getReader?: unknown;
+    pipe?: unknown;
+    getParts?: unknown;
+    [Symbol.asyncIterator]?: unknown;
+  };
+  if (
+    typeof b.getReader === 'function' ||
+    typeof b.pipe === 'function' ||
+    typeof b[Symbol.asyncIterator] === 'function'
+  ) {
     return 'stream';
   }
   if (typeof b.getParts === 'function') return 'multipart';

@@ -4,7 +4,10 @@ function streamOf(chunks: number[][]) {
   let i = 0;
   return {
     getReader: () => ({
-      read: async () => (i < chunks.length ? { done: false, value: new Uint8Array(chunks[i++]) } : { done: true, value: undefined }),
+      read: async () =>
+        i < chunks.length
+          ? { done: false, value: new Uint8Array(chunks[i++]) }
+          : { done: true, value: undefined },
     }),
   };
 }

@@ -1,6 +1,8 @@
 /** A body the fetch transport answers with `responseType: 'stream'`. */
 export function isByteStream(v: unknown): v is { getReader(): ReadableStreamDefaultReader<Uint8Array> } {
-  return typeof v === 'object' && v !== null && typeof (v as { getReader?: unknown }).getReader === 'function';
+  return (
+    typeof v === 'object' && v !== null && typeof (v as { getReader?: unknown }).getReader === 'function'
+  );
 }
 
 /**
@@ -14,7 +16,8 @@ export async function writeBodyTo(
   onChunk?: (received: number) => void,
 ): Promise<number> {
   if (!isByteStream(data)) {
-    const bytes = data instanceof Uint8Array ? data : new TextEncoder().encode(typeof data === 'string' ? data : '');
+    const bytes =
+      data instanceof Uint8Array ? data : new TextEncoder().encode(typeof data === 'string' ? data : '');
     await writer.write(bytes);
     onChunk?.(bytes.length);
     return bytes.length;

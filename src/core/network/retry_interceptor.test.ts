@@ -31,18 +31,28 @@ describe('retry and error log', () => {
       message: expect.any(String),
       retryCount: 3,
     });
-    expect(Object.keys(records[0])).toEqual(['timestamp', 'method', 'url', 'statusCode', 'errorType', 'message', 'retryCount']);
+    expect(Object.keys(records[0])).toEqual([
+      'timestamp',
+      'method',
+      'url',
+      'statusCode',
+      'errorType',
+      'message',
+      'retryCount',
+    ]);
   });
 
   it("passes on the re-send's own error, not the one that started the retries", async () => {
-    const { transport, sent } = fakeTransport((_r, n) => (n === 1 ? { status: 502 } : { status: 404, body: 'gone' }));
+    const { transport, sent } = fakeTransport((_r, n) =>
+      n === 1 ? { status: 502 } : { status: 404, body: 'gone' },
+    );
     const { client } = testSharedClient({ transport, random: () => 0 });
     const { error } = await settle(client.get('/v1/x'));
     expect((error as HttpError).response?.status).toBe(404);
     expect(sent).toHaveLength(2);
   });
 
-  it('keeps a signed link\'s signature out of the stored record', async () => {
+  it("keeps a signed link's signature out of the stored record", async () => {
     const { transport } = fakeTransport(() => ({ status: 500, body: 'x' }));
     const { client, records } = testSharedClient({ transport });
     await settle(client.get('/v1/files/a.png?w=2&sig=SECRET&exp=9'));
@@ -82,13 +92,23 @@ describe('retry and error log', () => {
     ['POST', 'k-1', 4],
     ['DELETE', 'k-2', 4],
   ])('after a lost answer, %s with key %s is sent %i time(s)', async (method, idempotencyKey, count) => {
-    const { transport, sent } = fakeTransport((r) => new HttpError('connectionError', r, 'connection error: reset'));
+    const { transport, sent } = fakeTransport(
+      (r) => new HttpError('connectionError', r, 'connection error: reset'),
+    );
     const { client } = testSharedClient({ transport });
-    const { error } = await settle(client.request({ method, path: '/v1/x', body: method === 'GET' || method === 'HEAD' ? undefined : {}, idempotencyKey }));
+    const { error } = await settle(
+      client.request({
+        method,
+        path: '/v1/x',
+        body: method === 'GET' || method === 'HEAD' ? undefined : {},
+        idempotencyKey,
+      }),
+    );
     expect((error as HttpError).kind).toBe('connectionError');
     expect(sent).toHaveLength(count);
     // The same key goes with every repeat, so the server can tell them apart from new calls.
-    if (idempotencyKey) expect(new Set(sent.map((x) => x.headers['Idempotency-Key']))).toEqual(new Set([idempotencyKey]));
+    if (idempotencyKey)
+      expect(new Set(sent.map((x) => x.headers['Idempotency-Key']))).toEqual(new Set([idempotencyKey]));
   });
 
   it('a receive time-out is never retried; a connection error is, and logs no status', async () => {
@@ -107,7 +127,9 @@ describe('retry and error log', () => {
     records.length = 0;
     const refused: FetchLike = async () => {
       calls++;
-      throw new TypeError('fetch failed', { cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }) });
+      throw new TypeError('fetch failed', {
+        cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
+      });
     };
     const { client: c2, records: r2 } = testSharedClient({ transport: fetchTransport(refused) });
     const failed = await settle(c2.get('/v1/x'));
@@ -133,9 +155,11 @@ describe('retry and error log', () => {
     expect(calls).toBe(1);
   });
 
-  it('a joined GET gets its leader\'s first failure even when the leader\'s retry succeeds', async () => {
+  it("a joined GET gets its leader's first failure even when the leader's retry succeeds", async () => {
     const { transport, sent } = fakeTransport((r, n) =>
-      n === 1 ? new HttpError('connectionError', r, 'connection error: refused') : { status: 200, body: 'late' },
+      n === 1
+        ? new HttpError('connectionError', r, 'connection error: refused')
+        : { status: 200, body: 'late' },
     );
     const { client } = testSharedClient({ transport });
     const leader = settle(client.get('/v1/sessions'));
@@ -149,7 +173,9 @@ describe('retry and error log', () => {
 
   it('retries an unknown error only when it has a cause', () => {
     const req = { method: 'GET', headers: new HttpHeaders(), extra: new Map() } as never;
-    expect(RetryInterceptor._shouldRetry(new HttpError('unknown', req, 'x', undefined, new Error('c')))).toBe(true);
+    expect(RetryInterceptor._shouldRetry(new HttpError('unknown', req, 'x', undefined, new Error('c')))).toBe(
+      true,
+    );
     expect(RetryInterceptor._shouldRetry(new HttpError('unknown', req, 'x'))).toBe(false);
     expect(RetryInterceptor._shouldRetry(new HttpError('sendTimeout', req, 'x'))).toBe(false);
     expect(RetryInterceptor._shouldRetry(new HttpError('connectionTimeout', req, 'x'))).toBe(true);

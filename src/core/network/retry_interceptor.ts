@@ -1,6 +1,14 @@
 import { doublingMs, spreadMs } from './backoff';
 import type { HttpClient } from './http_client';
-import { HttpError, RETRY_COUNT, mayRetry, passError, recover, type ErrorOutcome, type Interceptor } from './http_types';
+import {
+  HttpError,
+  RETRY_COUNT,
+  mayRetry,
+  passError,
+  recover,
+  type ErrorOutcome,
+  type Interceptor,
+} from './http_types';
 
 const RETRY_STATUSES = new Set([429, 502, 503, 504]);
 

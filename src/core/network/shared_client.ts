@@ -44,7 +44,12 @@ export function sameOriginAs(baseUrl: string): (request: HttpRequest) => boolean
 }
 
 /** JSON by default, and no bodies that cannot be hashed: both clients sign what they send. */
-function signedJsonClient(baseUrl: string, transport: Transport, connectMs: number, sendReceiveMs: number): HttpClient {
+function signedJsonClient(
+  baseUrl: string,
+  transport: Transport,
+  connectMs: number,
+  sendReceiveMs: number,
+): HttpClient {
   return new HttpClient({
     baseUrl,
     transport,
@@ -75,7 +80,12 @@ export function createSharedClient(deps: SharedClientDeps): HttpClient {
     }),
     new TenantInterceptor(deps.tenantId, isApiOrigin),
     new RetryInterceptor({ client: self, random: deps.random }),
-    new ApiSigner({ keypairStore: deps.keypairStore, deviceId: deps.deviceId, isApiOrigin, nowMs: deps.nowMs }),
+    new ApiSigner({
+      keypairStore: deps.keypairStore,
+      deviceId: deps.deviceId,
+      isApiOrigin,
+      nowMs: deps.nowMs,
+    }),
     deps.pairInvalidation ? deps.pairInvalidation(self) : { name: 'pairInvalidation' },
     new ErrorLogInterceptor(deps.errorLog),
     new BoxReadCacheInterceptor({
@@ -104,7 +114,12 @@ export function createOwnerAssetSignClient(deps: OwnerAssetSignClientDeps): Http
   const isApiOrigin = sameOriginAs(deps.baseUrl);
   client.setInterceptors([
     new BearerInterceptor({ readAccessToken: deps.readAccessToken, isApiOrigin }),
-    new ApiSigner({ keypairStore: deps.keypairStore, deviceId: deps.deviceId, isApiOrigin, nowMs: deps.nowMs }),
+    new ApiSigner({
+      keypairStore: deps.keypairStore,
+      deviceId: deps.deviceId,
+      isApiOrigin,
+      nowMs: deps.nowMs,
+    }),
   ]);
   return client;
 }

@@ -41,7 +41,11 @@ describe('same-origin test', () => {
         expect(lenient.isSameOrigin('https://api.test@evil.test/', API)).toBe(false);
         // Keys with colons and "@" in the path stay on the API origin.
         expect(lenient.isSameOrigin('https://api.test/v1/sessions/agent:main:cron:1700/x@y', API)).toBe(true);
-        expect(lenient.parseOrigin('https://api.test:8443/v1')).toEqual({ scheme: 'https:', host: 'api.test', port: '8443' });
+        expect(lenient.parseOrigin('https://api.test:8443/v1')).toEqual({
+          scheme: 'https:',
+          host: 'api.test',
+          port: '8443',
+        });
       } finally {
         globalThis.URL = platformUrl;
       }

@@ -109,7 +109,8 @@ export function pathOf(url: string): string {
   return url.replace(/[?#].*$/, '');
 }
 
-export type QueryValue = string | number | boolean | null | undefined | readonly (string | number | boolean)[];
+export type QueryValue =
+  string | number | boolean | null | undefined | readonly (string | number | boolean)[];
 
 /** Query parameters given apart from the path, encoded once, in insertion order. */
 export function encodeQuery(query: Record<string, QueryValue> | undefined): string {

@@ -19,7 +19,9 @@ export function NotificationPermissionBanner() {
   useEffect(() => {
     live.current = true;
     const check = () =>
-      void checkPermission(PermFeature.notification).then((o) => live.current && setGranted(o === PermOutcome.granted));
+      void checkPermission(PermFeature.notification).then(
+        (o) => live.current && setGranted(o === PermOutcome.granted),
+      );
     check();
     const sub = AppState.addEventListener('change', (s) => {
       if (s === 'active') check();
@@ -45,7 +47,11 @@ export function NotificationPermissionBanner() {
       <PemraIcon name="bellOff" size={18} color={p.warning} />
       <Text style={[styles.text, { color: '#5C3B00' }]}>{l.coreNotificationDisabledBanner}</Text>
       <View>
-        <PemraTextButton testID="notification-permission-enable" label={l.coreEnable} onPress={() => void enable()} />
+        <PemraTextButton
+          testID="notification-permission-enable"
+          label={l.coreEnable}
+          onPress={() => void enable()}
+        />
       </View>
     </Pressable>
   );

@@ -34,9 +34,21 @@ export interface PermCopy {
 export function kPermCopy(): Record<PermFeature, PermCopy> {
   const l = ambientL10n();
   return {
-    [PermFeature.camera]: { title: l.corePermCameraTitle, why: l.corePermCameraWhy, denied: l.corePermCameraDenied },
-    [PermFeature.microphone]: { title: l.corePermMicTitle, why: l.corePermMicWhy, denied: l.corePermMicDenied },
-    [PermFeature.photos]: { title: l.corePermPhotosTitle, why: l.corePermPhotosWhy, denied: l.corePermPhotosDenied },
+    [PermFeature.camera]: {
+      title: l.corePermCameraTitle,
+      why: l.corePermCameraWhy,
+      denied: l.corePermCameraDenied,
+    },
+    [PermFeature.microphone]: {
+      title: l.corePermMicTitle,
+      why: l.corePermMicWhy,
+      denied: l.corePermMicDenied,
+    },
+    [PermFeature.photos]: {
+      title: l.corePermPhotosTitle,
+      why: l.corePermPhotosWhy,
+      denied: l.corePermPhotosDenied,
+    },
     [PermFeature.calendar]: {
       title: l.corePermCalendarTitle,
       why: l.corePermCalendarWhy,

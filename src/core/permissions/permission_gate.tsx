@@ -72,7 +72,10 @@ export function _fromStatus(s: PermissionStatus): PermOutcome {
 export class PermissionGate {
   private static _instance: PermissionGate | null = null;
   static get instance(): PermissionGate {
-    PermissionGate._instance ??= new PermissionGate({ platform: platformPermissions(), lifecycle: platformAppLifecycle });
+    PermissionGate._instance ??= new PermissionGate({
+      platform: platformPermissions(),
+      lifecycle: platformAppLifecycle,
+    });
     return PermissionGate._instance;
   }
 
@@ -106,7 +109,9 @@ export class PermissionGate {
     if (state === 'authorized') return PermOutcome.granted;
     if (state === 'limited') return PermOutcome.limited;
     if (state === 'restricted') return PermOutcome.permanentlyDenied;
-    return (await this.platform.status('photos')) === 'permanentlyDenied' ? PermOutcome.permanentlyDenied : PermOutcome.denied;
+    return (await this.platform.status('photos')) === 'permanentlyDenied'
+      ? PermOutcome.permanentlyDenied
+      : PermOutcome.denied;
   }
 
   /** Callers asking for the same feature and option at once share one run and its answer. */
@@ -119,7 +124,11 @@ export class PermissionGate {
     return run;
   }
 
-  private async _ensure(context: PermContext, feature: PermFeature, requireFull: boolean): Promise<PermOutcome> {
+  private async _ensure(
+    context: PermContext,
+    feature: PermFeature,
+    requireFull: boolean,
+  ): Promise<PermOutcome> {
     try {
       const outcome = await this.check(feature);
       if (outcome === PermOutcome.granted) return outcome;
@@ -194,14 +203,21 @@ export class PermissionGate {
   }
 
   private async _showRationale(context: PermContext, feature: PermFeature): Promise<boolean> {
-    const answer = await context.overlay.showSheet<boolean>((close) => <PermSheet feature={feature} close={close} />, {
-      scrollControlled: true,
-      testID: 'perm-sheet',
-    });
+    const answer = await context.overlay.showSheet<boolean>(
+      (close) => <PermSheet feature={feature} close={close} />,
+      {
+        scrollControlled: true,
+        testID: 'perm-sheet',
+      },
+    );
     return answer === true;
   }
 
-  private async _showSettingsDialog(context: PermContext, feature: PermFeature, partial: boolean): Promise<boolean> {
+  private async _showSettingsDialog(
+    context: PermContext,
+    feature: PermFeature,
+    partial: boolean,
+  ): Promise<boolean> {
     const answer = await context.overlay.showDialog<boolean>(
       (close) => <PermSettingsDialog feature={feature} partial={partial} close={close} />,
       { testID: 'perm-settings-dialog' },
@@ -281,8 +297,18 @@ function PermSheet({ feature, close }: { feature: PermFeature; close: (v?: boole
       </Text>
       <Text style={[styles.why, { color: PT.text2 }]}>{copy.why}</Text>
       <View style={styles.row}>
-        <OutlinedButton style={styles.half} label={l.corePermNotNow} onPress={() => close(false)} testID="perm-sheet-not-now" />
-        <FilledButton style={styles.half} label={l.coreContinue} onPress={() => close(true)} testID="perm-sheet-continue" />
+        <OutlinedButton
+          style={styles.half}
+          label={l.corePermNotNow}
+          onPress={() => close(false)}
+          testID="perm-sheet-not-now"
+        />
+        <FilledButton
+          style={styles.half}
+          label={l.coreContinue}
+          onPress={() => close(true)}
+          testID="perm-sheet-continue"
+        />
       </View>
     </View>
   );
@@ -306,15 +332,27 @@ function PermSettingsDialog({
       title={copy.title}
       content={
         <View>
-          <Text style={[styles.why, { color: PT.text }]}>{partial ? l.corePermPartialAccessBody : copy.denied}</Text>
+          <Text style={[styles.why, { color: PT.text }]}>
+            {partial ? l.corePermPartialAccessBody : copy.denied}
+          </Text>
           <Text style={[styles.hint, { color: PT.text3 }]}>
             {partial ? l.corePermPartialSettingsHint(label) : l.corePermDeniedSettingsHint(label)}
           </Text>
         </View>
       }
       actions={[
-        <PemraTextButton key="no" label={l.corePermNotNow} onPress={() => close(false)} testID="perm-settings-not-now" />,
-        <FilledButton key="go" label={l.coreGoToSettings} onPress={() => close(true)} testID="perm-settings-go" />,
+        <PemraTextButton
+          key="no"
+          label={l.corePermNotNow}
+          onPress={() => close(false)}
+          testID="perm-settings-not-now"
+        />,
+        <FilledButton
+          key="go"
+          label={l.coreGoToSettings}
+          onPress={() => close(true)}
+          testID="perm-settings-go"
+        />,
       ]}
     />
   );

@@ -79,7 +79,9 @@ export class AppRouter {
     this.initialLocation = initialLocationFor(opts.initialRoute ?? platformInitialRoute());
     // The web keeps the address bar across a session restart; the new router starts over anyway.
     this.startOver = opts.restartedOnWeb ?? false;
-    this.pageViews = new PageViewReporter(opts.logPageView ?? ((p) => TelemetryService.instance.logPageView(p)));
+    this.pageViews = new PageViewReporter(
+      opts.logPageView ?? ((p) => TelemetryService.instance.logPageView(p)),
+    );
     this.pairChange = new PairChangeNotifier(paired);
     this.pairChange.addListener(() => this.refresh());
     void paired.loaded.then(() => {
@@ -214,7 +216,10 @@ function expoNavigation(): Navigation {
     // A replace aimed at a tab branch that was never shown is dropped by the tab navigator; a
     // navigate switches the branch whether it was shown or not. Over pages above the tabs a
     // navigate would stack a second tab shell: the router goes back to the shell there.
-    replace: (href) => (TAB_PATHS.includes(stripQuery(href) as TabPath) ? router.navigate(href as never) : router.replace(href as never)),
+    replace: (href) =>
+      TAB_PATHS.includes(stripQuery(href) as TabPath)
+        ? router.navigate(href as never)
+        : router.replace(href as never),
     push: (href) => router.push(href as never),
     backTo: (href) => router.dismissTo(href as never),
   };

@@ -5,7 +5,9 @@ import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 export type FrameComponent = ComponentType<{ location: string; children: ReactNode }>;
 
 /** A page whose render fails is replaced by the error screen; the frame and other pages keep running. */
-const pageLayout = ({ children }: { children: ReactNode }) => <BuildErrorBoundary>{children}</BuildErrorBoundary>;
+const pageLayout = ({ children }: { children: ReactNode }) => (
+  <BuildErrorBoundary>{children}</BuildErrorBoundary>
+);
 
 /**
  * Every signed-in page stacks up inside the one workbench frame; the composition layer passes the

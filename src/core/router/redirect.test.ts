@@ -53,7 +53,9 @@ describe('the guard', () => {
   });
 
   it('lets "/business/post" through only with a post as the extra value', () => {
-    expect(redirectFor(locationOf('/business/post'), { paired: true, hasPost: true })).toEqual({ kind: 'stay' });
+    expect(redirectFor(locationOf('/business/post'), { paired: true, hasPost: true })).toEqual({
+      kind: 'stay',
+    });
     expect(redirectFor(locationOf('/business/post'), paired)).toEqual({ kind: 'redirect', to: '/business' });
   });
 

@@ -78,7 +78,8 @@ export function resolveRedirects(
   let currentState = state;
   for (;;) {
     const d = step(current, currentState);
-    if (d.kind !== 'redirect') return chain.length === 0 ? d : d.kind === 'stay' ? go(chain[chain.length - 1]) : d;
+    if (d.kind !== 'redirect')
+      return chain.length === 0 ? d : d.kind === 'stay' ? go(chain[chain.length - 1]) : d;
     chain.push(d.to);
     if (chain.length > MAX_REDIRECTS) return { kind: 'too_many', chain };
     current = locationOf(d.to);

@@ -104,7 +104,10 @@ export function isKnownLocation(path: string): boolean {
 export const HOME = '/my-agents';
 
 /** Groups of pages without a page of their own, listed on the Me page. */
-const GROUP_PARENTS: Readonly<Record<string, string>> = { '/settings': '/profile', '/notifications': '/profile' };
+const GROUP_PARENTS: Readonly<Record<string, string>> = {
+  '/settings': '/profile',
+  '/notifications': '/profile',
+};
 
 /**
  * The page a location belongs under, for a back action with no history (a page opened by its

@@ -26,11 +26,15 @@ export function shownStackOf(state: NavStateLike | undefined, prefix = ''): stri
   const routes = state?.routes ?? [];
   if (routes.length === 0) return [];
   const index = Math.min(Math.max(state?.index ?? routes.length - 1, 0), routes.length - 1);
-  const shown = state?.type === 'stack' || state?.type === undefined ? routes.slice(0, index + 1) : [routes[index]];
+  const shown =
+    state?.type === 'stack' || state?.type === undefined ? routes.slice(0, index + 1) : [routes[index]];
   const out: string[] = [];
   for (const r of shown) {
     const params = (r.params ?? {}) as Record<string, unknown>;
-    const segs = r.name.split('/').map((s) => segmentOf(s, params)).filter((s): s is string => s !== null && s !== '');
+    const segs = r.name
+      .split('/')
+      .map((s) => segmentOf(s, params))
+      .filter((s): s is string => s !== null && s !== '');
     const path = [prefix, ...segs].filter((s) => s !== '').join('/');
     if (r.state) out.push(...shownStackOf(r.state, path));
     else out.push('/' + path);
@@ -43,7 +47,10 @@ export function pagesOverShell(state: NavStateLike | undefined, shell = '(tabs)'
   const routes = state?.routes ?? [];
   if (routes.length === 0) return false;
   const index = Math.min(Math.max(state?.index ?? routes.length - 1, 0), routes.length - 1);
-  if ((state?.type === 'stack' || state?.type === undefined) && routes.slice(0, index).some((r) => r.name === shell))
+  if (
+    (state?.type === 'stack' || state?.type === undefined) &&
+    routes.slice(0, index).some((r) => r.name === shell)
+  )
     return true;
   return pagesOverShell(routes[index].state, shell);
 }

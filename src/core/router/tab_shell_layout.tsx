@@ -7,7 +7,11 @@ import type { NavigationShell } from './navigation_shell';
 export type ScaffoldComponent = ComponentType<{ navigationShell: NavigationShell; children: ReactNode }>;
 
 const BRANCHES = TAB_PATHS.map((path) => path.slice(1));
-const TRIGGERS: Parameters<typeof useTabsWithTriggers>[0]['triggers'] = BRANCHES.map((name) => ({ type: 'internal', name, href: ('/' + name) as never }));
+const TRIGGERS: Parameters<typeof useTabsWithTriggers>[0]['triggers'] = BRANCHES.map((name) => ({
+  type: 'internal',
+  name,
+  href: ('/' + name) as never,
+}));
 
 /**
  * The tab shell's route: one page stack per branch, created when the branch is first shown and kept

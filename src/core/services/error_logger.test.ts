@@ -43,7 +43,10 @@ describe('ErrorLogger', () => {
     log.log({ message: 'early' });
     await log.init();
     await flush();
-    expect(JSON.parse((await prefs.getString('error_log'))!)).toEqual([{ message: 'stored' }, { message: 'early' }]);
+    expect(JSON.parse((await prefs.getString('error_log'))!)).toEqual([
+      { message: 'stored' },
+      { message: 'early' },
+    ]);
     prefs.values.set('error_log', '[]');
     await log.init();
     expect(log.records).toHaveLength(2);

@@ -1,6 +1,11 @@
 import { logId } from '@/core/diagnostics/log_ids';
 import { EventLevel, EventType, TelemetryEvent } from './models/telemetry_event';
-import { pageForTelemetry, redactForTelemetry, TelemetryService, CONFIG_RESYNC_MS } from './telemetry_service';
+import {
+  pageForTelemetry,
+  redactForTelemetry,
+  TelemetryService,
+  CONFIG_RESYNC_MS,
+} from './telemetry_service';
 import { bodyOf, telemetryHarness } from './testing/telemetry_harness';
 import { QUEUE_KEY } from './storage/telemetry_storage';
 
@@ -95,7 +100,9 @@ describe('TelemetryService', () => {
     expect(e.type).toBe(EventType.crash);
     expect(e.level).toBe(EventLevel.fatal);
     expect((e.properties!.message as string).length).toBe(500);
-    expect((e.properties!.stack as string).split('\n')).toEqual(Array.from({ length: 15 }, (_, i) => 'at f' + i));
+    expect((e.properties!.stack as string).split('\n')).toEqual(
+      Array.from({ length: 15 }, (_, i) => 'at f' + i),
+    );
   });
 
   it('the 501st queued event drops the oldest', async () => {
@@ -137,7 +144,12 @@ describe('TelemetryService', () => {
       'locale',
       'properties',
     ]);
-    expect(batch[0]).toMatchObject({ userId: 'u-1', deviceBrand: 'google', appVersion: '1.4.0', locale: 'zh_CN' });
+    expect(batch[0]).toMatchObject({
+      userId: 'u-1',
+      deviceBrand: 'google',
+      appVersion: '1.4.0',
+      locale: 'zh_CN',
+    });
     expect(batch[9].clientTs).toBe(Math.floor(at / 1000));
     expect(batch[0].properties).toEqual({
       n: 0,
@@ -204,14 +216,23 @@ describe('TelemetryService', () => {
     const h = telemetryHarness();
     h.backend.config = {
       status: 200,
-      body: { page_view_enabled: false, disabled_events: ['x'], sampling_rate: 1, presence_config: { heartbeat_interval_seconds: 30 } },
+      body: {
+        page_view_enabled: false,
+        disabled_events: ['x'],
+        sampling_rate: 1,
+        presence_config: { heartbeat_interval_seconds: 30 },
+      },
     };
     await started(h);
     expect(h.t.config.shouldLog(EventType.pageView, 'page_view')).toBe(false);
     h.backend.config = { status: 200, body: { sampling_rate: 0.5 } };
     await jest.advanceTimersByTimeAsync(CONFIG_RESYNC_MS);
     await settle();
-    expect(h.t.config.settings).toMatchObject({ samplingRate: 0.5, pageViewEnabled: true, disabledEvents: [] });
+    expect(h.t.config.settings).toMatchObject({
+      samplingRate: 0.5,
+      pageViewEnabled: true,
+      disabledEvents: [],
+    });
     expect(h.t.config.presence?.heartbeatIntervalSeconds).toBe(30);
   });
 
@@ -257,7 +278,11 @@ describe('TelemetryService', () => {
 
   it.each([
     ['sessions, beats and uploads that went well log nothing', 200, []],
-    ['a failed upload and a failed beat log the failures', 500, ['[Heartbeat] Failed', '[TelemetryUploader] Upload error']],
+    [
+      'a failed upload and a failed beat log the failures',
+      500,
+      ['[Heartbeat] Failed', '[TelemetryUploader] Upload error'],
+    ],
   ])('in a release build %s', async (_name, status, tags) => {
     const h = telemetryHarness({ release: true });
     h.backend.events = () => ({ status });
@@ -310,7 +335,9 @@ describe('TelemetryService', () => {
   });
 
   it('imports the 30 newest native crashes and deletes the file first', async () => {
-    const lines = Array.from({ length: 35 }, (_, i) => JSON.stringify({ message: 'crash ' + i, at: i + 0.7 }));
+    const lines = Array.from({ length: 35 }, (_, i) =>
+      JSON.stringify({ message: 'crash ' + i, at: i + 0.7 }),
+    );
     lines.splice(10, 0, '', 'not json', '{"message":""}', '[1]');
     const h = telemetryHarness({ crashFile: lines.join('\n') });
     h.backend.events = () => ({ status: 500 });
@@ -318,13 +345,30 @@ describe('TelemetryService', () => {
     const crashes = queued(h.t).filter((e) => e.name === 'app_crash');
     expect(h.crash.deleted).toBe(true);
     expect(crashes).toHaveLength(30);
-    expect(crashes[0].properties).toMatchObject({ message: 'crash 34', source: 'native', native: true, crashedAt: 34, stack: '' });
+    expect(crashes[0].properties).toMatchObject({
+      message: 'crash 34',
+      source: 'native',
+      native: true,
+      crashedAt: 34,
+      stack: '',
+    });
     expect(crashes.at(-1)!.properties!.message).toBe('crash 5');
     expect(crashes.find((c) => c.properties!.message === 'crash 12')!.properties!.crashedAt).toBe(12);
   });
 
   it('keeps a queue entry readable across restarts; a corrupt queue reads as empty', async () => {
-    const e = new TelemetryEvent('e1', EventType.error, EventLevel.error, 'n', { a: 1 }, 0, null, null, 'i', '');
+    const e = new TelemetryEvent(
+      'e1',
+      EventType.error,
+      EventLevel.error,
+      'n',
+      { a: 1 },
+      0,
+      null,
+      null,
+      'i',
+      '',
+    );
     expect(TelemetryEvent.fromJson({ ...e.toJson(), type: 'weird', level: 'weird' })).toMatchObject({
       type: EventType.userAction,
       level: EventLevel.info,

@@ -136,7 +136,9 @@ export class TelemetryService {
     }
     this.installId = id;
     await this.config.loadUserOptIn();
-    void this.config.syncFromRemote(baseUrl).catch((e) => d.log('[Telemetry] Remote config sync failed: ' + String(e)));
+    void this.config
+      .syncFromRemote(baseUrl)
+      .catch((e) => d.log('[Telemetry] Remote config sync failed: ' + String(e)));
     try {
       this.device = await d.collector.collect(screen);
       await this.storage.saveDeviceContext(this.device.toJson());
@@ -144,7 +146,14 @@ export class TelemetryService {
       d.log('[Telemetry] device context failed: ' + String(e) + ' (' + DEVICE_CONTEXT_KEY + ' not written)');
     }
     this.userId = null;
-    const uploader = new TelemetryUploader(baseUrl, () => this._getAuthHeaders(), this.storage, d.transport, d.log, this.trace);
+    const uploader = new TelemetryUploader(
+      baseUrl,
+      () => this._getAuthHeaders(),
+      this.storage,
+      d.transport,
+      d.log,
+      this.trace,
+    );
     this.uploader = uploader;
     if (this.config.settings.globalEnabled) uploader.startPeriodicUpload();
     setInterval(() => void this._resync(baseUrl), CONFIG_RESYNC_MS);
@@ -222,15 +231,18 @@ export class TelemetryService {
       if (this.errorCount >= ERRORS_PER_SESSION) return;
       this.errorTimes.delete(key);
       this.errorTimes.set(key, now);
-      if (this.errorTimes.size > ERROR_KEYS_KEPT) this.errorTimes.delete(this.errorTimes.keys().next().value as string);
+      if (this.errorTimes.size > ERROR_KEYS_KEPT)
+        this.errorTimes.delete(this.errorTimes.keys().next().value as string);
       this.errorCount++;
       const stackText = redactForTelemetry(String(stack ?? ''))
         .split('\n')
         .filter((l) => l.trim() !== '')
         .slice(0, STACK_LINES)
         .join('\n');
-      if (fatal) this.logEvent('app_crash', { source, message, stack: stackText }, EventType.crash, EventLevel.fatal);
-      else this.logEvent('app_error', { source, message, stack: stackText }, EventType.error, EventLevel.error);
+      if (fatal)
+        this.logEvent('app_crash', { source, message, stack: stackText }, EventType.crash, EventLevel.fatal);
+      else
+        this.logEvent('app_error', { source, message, stack: stackText }, EventType.error, EventLevel.error);
     } catch {
       // Never throws.
     }
@@ -294,7 +306,8 @@ export class TelemetryService {
       }
       if (typeof o !== 'object' || o === null || Array.isArray(o)) continue;
       const m = o as JsonMap;
-      const textOf = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v));
+      const textOf = (v: unknown) =>
+        v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v);
       let message = textOf(m.message);
       if (!message) continue;
       if (message.length > MESSAGE_MAX) message = message.slice(0, MESSAGE_MAX);

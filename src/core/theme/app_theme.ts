@@ -120,7 +120,14 @@ export interface AppThemeData {
   /** For the navigation container of the router. */
   navigation: {
     dark: boolean;
-    colors: { primary: Color; background: Color; card: Color; text: Color; border: Color; notification: Color };
+    colors: {
+      primary: Color;
+      background: Color;
+      card: Color;
+      text: Color;
+      border: Color;
+      notification: Color;
+    };
   };
 }
 
@@ -175,7 +182,13 @@ function build(): AppThemeData {
     canvas: p.bg,
     divider: p.line,
     hint: p.text3,
-    appBar: { background: p.bg, foreground: p.text, iconSize: 22, toolbarHeight: 52, title: ts(17, '600', p.text) },
+    appBar: {
+      background: p.bg,
+      foreground: p.text,
+      iconSize: 22,
+      toolbarHeight: 52,
+      title: ts(17, '600', p.text),
+    },
     iconSize: 22,
     card: { color: p.surface, marginVertical: 5, radius: 16 },
     listRow: {
@@ -200,7 +213,12 @@ function build(): AppThemeData {
     filledButton: filled,
     elevatedButton: { ...filled },
     outlinedButton: { ...filled, background: p.surface2, foreground: p.text, label: ts(14, '600', p.text) },
-    textButton: { foreground: p.primary2, disabledForeground: p.text3, radius: 12, label: ts(14, '600', p.primary2) },
+    textButton: {
+      foreground: p.primary2,
+      disabledForeground: p.text3,
+      radius: 12,
+      label: ts(14, '600', p.primary2),
+    },
     iconButton: { foreground: p.text },
     fab: { background: p.primary, foreground: white },
     input: {
@@ -237,7 +255,12 @@ function build(): AppThemeData {
       unselectedLabel: ts(14, '500', p.text2),
     },
     bottomSheet: { background: p.surface, topRadius: 20, dragHandle: p.surface2 },
-    dialog: { background: p.surface, radius: 18, title: ts(17, '600', p.text), content: ts(14, '400', p.text2, 1.45) },
+    dialog: {
+      background: p.surface,
+      radius: 18,
+      title: ts(17, '600', p.text),
+      content: ts(14, '400', p.text2, 1.45),
+    },
     popupMenu: { color: p.surface, radius: 14, border: p.surface2, text: ts(14, '400', p.text) },
     snackBar: { background: p.text, content: ts(13.5, '500', p.bg), action: p.primary, radius: 12 },
     progress: { color: p.primary2, linearTrack: p.surface2, circularTrack: transparent },

@@ -9,11 +9,5 @@ export const onPrimarySelectionColor = 'rgba(255,255,255,0.38)';
  * selection instead of the primary-tinted default, which would vanish into the bubble.
  */
 export function OnPrimarySelection(props: TextProps) {
-  return (
-    <Text
-      selectable
-      selectionColor={onPrimarySelectionColor}
-      {...props}
-    />
-  );
+  return <Text selectable selectionColor={onPrimarySelectionColor} {...props} />;
 }

@@ -69,13 +69,21 @@ export class SelfmediaPalette {
       case BadgeTone.neutral:
         return [d ? s.surfaceContainerHighest : argb(0xffe2e8f0), s.onSurfaceVariant];
       case BadgeTone.info:
-        return d ? [withAlpha(argb(0xff1e3a8a), 0.55), argb(0xffbfdbfe)] : [argb(0xffdbeafe), argb(0xff1e40af)];
+        return d
+          ? [withAlpha(argb(0xff1e3a8a), 0.55), argb(0xffbfdbfe)]
+          : [argb(0xffdbeafe), argb(0xff1e40af)];
       case BadgeTone.warn:
-        return d ? [withAlpha(argb(0xff78350f), 0.55), argb(0xfffcd34d)] : [argb(0xfffef3c7), argb(0xff92400e)];
+        return d
+          ? [withAlpha(argb(0xff78350f), 0.55), argb(0xfffcd34d)]
+          : [argb(0xfffef3c7), argb(0xff92400e)];
       case BadgeTone.success:
-        return d ? [withAlpha(argb(0xff14532d), 0.55), argb(0xff86efac)] : [argb(0xffdcfce7), argb(0xff14532d)];
+        return d
+          ? [withAlpha(argb(0xff14532d), 0.55), argb(0xff86efac)]
+          : [argb(0xffdcfce7), argb(0xff14532d)];
       case BadgeTone.danger:
-        return d ? [withAlpha(argb(0xff7f1d1d), 0.55), argb(0xfffca5a5)] : [argb(0xfffee2e2), argb(0xff991b1b)];
+        return d
+          ? [withAlpha(argb(0xff7f1d1d), 0.55), argb(0xfffca5a5)]
+          : [argb(0xfffee2e2), argb(0xff991b1b)];
       case BadgeTone.primary:
         return d
           ? [withAlpha(s.primary, 0.22), withAlpha(s.primary, 0.95)]

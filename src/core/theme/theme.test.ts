@@ -50,7 +50,10 @@ describe('AppTheme', () => {
     expect(t.colorScheme.surface).toBe(palette.bg);
     expect(t.colorScheme.surfaceContainerHigh).toBe(palette.surface);
     expect(t.colorScheme.surfaceContainerHighest).toBe(palette.surface2);
-    expect(t.filledButton).toMatchObject({ background: palette.primary, disabledBackground: palette.surface2 });
+    expect(t.filledButton).toMatchObject({
+      background: palette.primary,
+      disabledBackground: palette.surface2,
+    });
     expect(t.snackBar.background).toBe(palette.text);
     expect(t.input.focusedBorder).toBe(palette.primary2);
   });

@@ -93,11 +93,17 @@ describe('compact forms without Intl compact notation', () => {
       currencyDisplay: 'narrowSymbol',
       notation: 'compact',
     });
-    expect(values.map((v) => compactMoneyFallback(v, currency, locale))).toEqual(values.map((v) => intl.format(v)));
+    expect(values.map((v) => compactMoneyFallback(v, currency, locale))).toEqual(
+      values.map((v) => intl.format(v)),
+    );
   });
 
   it('is used when the engine ignores the compact option, and gives "万" forms', () => {
-    const out = withIntlIgnoringCompact(() => [fmtCompact(12345, 'zh-CN'), fmtCompact(123456789, 'zh-CN'), fmtMoneyCompact(25000, 'CNY', 'zh-CN')]);
+    const out = withIntlIgnoringCompact(() => [
+      fmtCompact(12345, 'zh-CN'),
+      fmtCompact(123456789, 'zh-CN'),
+      fmtMoneyCompact(25000, 'CNY', 'zh-CN'),
+    ]);
     expect(out).toEqual(['1.2万', '1.2亿', '¥2.5万']);
     // A locale without a table keeps the whole figure rather than a wrong abbreviation.
     expect(withIntlIgnoringCompact(() => fmtCompact(12345, 'de'))).toBe('12.345');

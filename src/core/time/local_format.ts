@@ -116,7 +116,8 @@ export function fmtNumber(n: number, maxDecimals: number = 2, locale?: string): 
 
 export function fmtCompact(n: number, locale?: string): string {
   const loc = locale ?? currentIntlLocale();
-  if (hasCompactNotation(loc) || !Number.isFinite(n)) return numberFormat(loc, { notation: 'compact' }).format(n);
+  if (hasCompactNotation(loc) || !Number.isFinite(n))
+    return numberFormat(loc, { notation: 'compact' }).format(n);
   return compactFallback(n, loc);
 }
 
@@ -124,12 +125,35 @@ export function fmtCompact(n: number, locale?: string): string {
 // short forms of the locales below, rounded as Intl rounds them (to an integer, keeping at least two
 // significant digits, half away from zero), grouped from five integer digits on.
 type CompactSteps = readonly (readonly [minExponent: number, divisorExponent: number, suffix: string])[];
-const EN_STEPS: CompactSteps = [[3, 3, 'K'], [6, 6, 'M'], [9, 9, 'B'], [12, 12, 'T']];
+const EN_STEPS: CompactSteps = [
+  [3, 3, 'K'],
+  [6, 6, 'M'],
+  [9, 9, 'B'],
+  [12, 12, 'T'],
+];
 const COMPACT_STEPS: Record<string, CompactSteps> = {
-  zh: [[4, 4, '万'], [8, 8, '亿'], [12, 12, '万亿']],
-  'zh-hant': [[4, 4, '萬'], [8, 8, '億'], [12, 12, '兆']],
-  ja: [[4, 4, '万'], [8, 8, '億'], [12, 12, '兆'], [16, 16, '京']],
-  ko: [[3, 3, '천'], [4, 4, '만'], [8, 8, '억'], [12, 12, '조']],
+  zh: [
+    [4, 4, '万'],
+    [8, 8, '亿'],
+    [12, 12, '万亿'],
+  ],
+  'zh-hant': [
+    [4, 4, '萬'],
+    [8, 8, '億'],
+    [12, 12, '兆'],
+  ],
+  ja: [
+    [4, 4, '万'],
+    [8, 8, '億'],
+    [12, 12, '兆'],
+    [16, 16, '京'],
+  ],
+  ko: [
+    [3, 3, '천'],
+    [4, 4, '만'],
+    [8, 8, '억'],
+    [12, 12, '조'],
+  ],
   en: EN_STEPS,
   fil: EN_STEPS,
 };
@@ -148,7 +172,9 @@ function hasCompactNotation(locale: string): boolean {
   if (ok === undefined) {
     try {
       const f = new Intl.NumberFormat(intlTag(locale), { notation: 'compact' });
-      ok = f.resolvedOptions().notation === 'compact' && f.format(1e8) !== new Intl.NumberFormat(intlTag(locale)).format(1e8);
+      ok =
+        f.resolvedOptions().notation === 'compact' &&
+        f.format(1e8) !== new Intl.NumberFormat(intlTag(locale)).format(1e8);
     } catch {
       ok = false;
     }

@@ -2,4 +2,6 @@
 export type MonotonicClock = () => number;
 
 export const monotonicNow: MonotonicClock = () =>
-  typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? performance.now()
+    : Date.now();

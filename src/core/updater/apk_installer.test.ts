@@ -10,7 +10,12 @@ async function setup(answer: unknown, access = PermOutcome.granted) {
   const platform = new MemoryAppUpdates();
   platform.installAnswer = answer as boolean;
   const asked: string[] = [];
-  const installer = new ApkInstaller(platform, files, async () => (asked.push('access'), access), () => undefined);
+  const installer = new ApkInstaller(
+    platform,
+    files,
+    async () => (asked.push('access'), access),
+    () => undefined,
+  );
   return { installer, platform, files, asked };
 }
 

@@ -20,7 +20,10 @@ function streamOf(bytes: Uint8Array, chunk = 1500, hold?: Promise<void>): Readab
   });
 }
 
-async function setup(answer: (range: string | null) => FakeAnswer, partial?: { bytes: number; stamp: string }) {
+async function setup(
+  answer: (range: string | null) => FakeAnswer,
+  partial?: { bytes: number; stamp: string },
+) {
   const files = new MemoryFiles();
   if (partial) {
     const w = await files.openWriter(PARTIAL_FILE);
@@ -35,7 +38,8 @@ async function setup(answer: (range: string | null) => FakeAnswer, partial?: { b
   return { files, sent, dm, logs, reports, progress: (r: number, t: number) => void reports.push([r, t]) };
 }
 
-const bytesOf = async (files: MemoryFiles, path: string) => files.readRange(path, 0, (await files.size(path)) ?? 0);
+const bytesOf = async (files: MemoryFiles, path: string) =>
+  files.readRange(path, 0, (await files.size(path)) ?? 0);
 
 describe('DownloadManager', () => {
   it('refuses an http address without a request', async () => {
@@ -48,7 +52,9 @@ describe('DownloadManager', () => {
   it('follows an https redirect to the package, keeping the range and sending nothing else; refuses one to http', async () => {
     const files = new MemoryFiles();
     const { transport, sent } = fakeTransport((req) =>
-      req.url === URL ? { status: 302, headers: { location: 'https://cdn.test/p/app.apk?sig=1' } } : { status: 200, body: streamOf(PACKAGE) },
+      req.url === URL
+        ? { status: 302, headers: { location: 'https://cdn.test/p/app.apk?sig=1' } }
+        : { status: 200, body: streamOf(PACKAGE) },
     );
     const dm = new DownloadManager(files, transport, () => undefined);
     expect(await dm.downloadApk(URL, SHA)).toBe(APK_FILE);
@@ -56,7 +62,11 @@ describe('DownloadManager', () => {
     expect(sent[1].headers).toEqual({});
     expect(await bytesOf(files, APK_FILE)).toEqual(PACKAGE);
 
-    const plain = fakeTransport((req) => (req.url === URL ? { status: 302, headers: { location: 'http://cdn.test/app.apk' } } : { status: 200, body: streamOf(PACKAGE) }));
+    const plain = fakeTransport((req) =>
+      req.url === URL
+        ? { status: 302, headers: { location: 'http://cdn.test/app.apk' } }
+        : { status: 200, body: streamOf(PACKAGE) },
+    );
     const refused = new DownloadManager(new MemoryFiles(), plain.transport, () => undefined);
     expect(await refused.downloadApk(URL, SHA)).toBeNull();
     expect(plain.sent).toHaveLength(1);
@@ -66,7 +76,11 @@ describe('DownloadManager', () => {
     const h = await setup(
       (range) =>
         range === 'bytes=1000-'
-          ? { status: 206, headers: { 'content-range': 'bytes 1000-4999/5000' }, body: streamOf(PACKAGE.slice(1000)) }
+          ? {
+              status: 206,
+              headers: { 'content-range': 'bytes 1000-4999/5000' },
+              body: streamOf(PACKAGE.slice(1000)),
+            }
           : { status: 500 },
       { bytes: 1000, stamp: SHA },
     );
@@ -79,20 +93,34 @@ describe('DownloadManager', () => {
   });
 
   it.each([
-    ['a range without its total', { 'content-range': 'bytes 1000-4999/*', 'content-length': '4000' }, [2500, 5000]],
-    ['a range that names its total', { 'content-range': 'bytes 1000-4999/5000', 'content-length': '9' }, [2500, 5000]],
+    [
+      'a range without its total',
+      { 'content-range': 'bytes 1000-4999/*', 'content-length': '4000' },
+      [2500, 5000],
+    ],
+    [
+      'a range that names its total',
+      { 'content-range': 'bytes 1000-4999/5000', 'content-length': '9' },
+      [2500, 5000],
+    ],
     ['neither header', {}, undefined],
   ])('resumed with %s, progress counts toward the whole package', async (_n, headers, first) => {
-    const h = await setup(() => ({ status: 206, headers, body: streamOf(PACKAGE.slice(1000)) }), { bytes: 1000, stamp: SHA });
+    const h = await setup(() => ({ status: 206, headers, body: streamOf(PACKAGE.slice(1000)) }), {
+      bytes: 1000,
+      stamp: SHA,
+    });
     expect(await h.dm.downloadApk(URL, SHA, h.progress)).toBe(APK_FILE);
     expect(h.reports[0]).toEqual(first);
   });
 
   it('a 200 to a Range restarts from 0 and rewrites the stamp', async () => {
-    const h = await setup(() => ({ status: 200, headers: { 'content-length': '5000' }, body: streamOf(PACKAGE) }), {
-      bytes: 1000,
-      stamp: SHA,
-    });
+    const h = await setup(
+      () => ({ status: 200, headers: { 'content-length': '5000' }, body: streamOf(PACKAGE) }),
+      {
+        bytes: 1000,
+        stamp: SHA,
+      },
+    );
     await h.files.writeText(STAMP_FILE, SHA + '\n');
     expect(await h.dm.downloadApk(URL, SHA, h.progress)).toBe(APK_FILE);
     expect(h.reports[0]).toEqual([1500, 5000]);
@@ -101,7 +129,10 @@ describe('DownloadManager', () => {
   });
 
   it('deletes a partial of another build and downloads the whole without a Range', async () => {
-    const h = await setup(() => ({ status: 200, body: streamOf(PACKAGE) }), { bytes: 1000, stamp: 'ab'.repeat(32) });
+    const h = await setup(() => ({ status: 200, body: streamOf(PACKAGE) }), {
+      bytes: 1000,
+      stamp: 'ab'.repeat(32),
+    });
     expect(await h.dm.downloadApk(URL, SHA, h.progress)).toBe(APK_FILE);
     expect(h.sent[0].headers.Range).toBeUndefined();
     expect(h.reports).toEqual([]);
@@ -111,7 +142,10 @@ describe('DownloadManager', () => {
     ['an empty stamp', ''],
     ['the stamp of a build', SHA],
   ])('without an expected digest a partial with %s is never resumed', async (_n, stamp) => {
-    const h = await setup(() => ({ status: 200, headers: { 'content-length': '5000' }, body: streamOf(PACKAGE) }), { bytes: 1000, stamp });
+    const h = await setup(
+      () => ({ status: 200, headers: { 'content-length': '5000' }, body: streamOf(PACKAGE) }),
+      { bytes: 1000, stamp },
+    );
     expect(await h.dm.downloadApk(URL, '  ', h.progress)).toBe(APK_FILE);
     expect(h.sent).toHaveLength(1);
     expect(h.sent[0].headers.Range).toBeUndefined();
@@ -133,9 +167,14 @@ describe('DownloadManager', () => {
     let calls = 0;
     const h = await setup((range): FakeAnswer => {
       calls++;
-      if (calls === 1) return { status: 200, headers: { 'content-length': '5000' }, body: streamOf(PACKAGE, 1500, hold) };
+      if (calls === 1)
+        return { status: 200, headers: { 'content-length': '5000' }, body: streamOf(PACKAGE, 1500, hold) };
       const from = Number(/bytes=(\d+)-/.exec(range ?? '')?.[1] ?? 0);
-      return { status: 206, headers: { 'content-range': 'bytes ' + from + '-4999/5000' }, body: streamOf(PACKAGE.slice(from)) };
+      return {
+        status: 206,
+        headers: { 'content-range': 'bytes ' + from + '-4999/5000' },
+        body: streamOf(PACKAGE.slice(from)),
+      };
     });
     const first = h.dm.downloadApk(URL, SHA, h.progress);
     await new Promise((r) => setTimeout(r, 0));
@@ -154,7 +193,10 @@ describe('DownloadManager', () => {
   });
 
   it('416 "bytes */N" with a partial of exactly N bytes counts as complete and is verified', async () => {
-    const h = await setup(() => ({ status: 416, headers: { 'content-range': 'bytes */5000' } }), { bytes: 5000, stamp: SHA });
+    const h = await setup(() => ({ status: 416, headers: { 'content-range': 'bytes */5000' } }), {
+      bytes: 5000,
+      stamp: SHA,
+    });
     expect(await h.dm.downloadApk(URL, SHA)).toBe(APK_FILE);
     expect(await bytesOf(h.files, APK_FILE)).toEqual(PACKAGE);
   });

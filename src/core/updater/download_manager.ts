@@ -120,11 +120,16 @@ export class DownloadManager {
       // what is kept, which is the total all the same; the bar would otherwise stay at 0.
       const range = /bytes \d+-\d+\/(\d+)/.exec(res.headers.get('content-range') ?? '');
       const length = res.headers.get('content-length');
-      const total = range ? Number(range[1]) : length !== null && /^\d+$/.test(length) ? Number(length) + offset : 0;
+      const total = range
+        ? Number(range[1])
+        : length !== null && /^\d+$/.test(length)
+          ? Number(length) + offset
+          : 0;
       if (!resumed) await f.writeText(STAMP_FILE, expected);
       writer = await f.openWriter(STAGING_FILE);
       if (resumed) {
-        for (let at = 0; at < offset; at += SLICE) await writer.write(await f.readRange(PARTIAL_FILE, at, Math.min(SLICE, offset - at)));
+        for (let at = 0; at < offset; at += SLICE)
+          await writer.write(await f.readRange(PARTIAL_FILE, at, Math.min(SLICE, offset - at)));
       }
       let received = offset;
       const reader = (res.data as ReadableStream<Uint8Array>).getReader();
@@ -148,7 +153,11 @@ export class DownloadManager {
         await writer.close().catch(() => undefined);
         await f.move(STAGING_FILE, PARTIAL_FILE).catch(() => undefined);
       }
-      if (e instanceof CancelledDownload || abort.signal.aborted || (e instanceof HttpError && e.kind === 'cancel')) {
+      if (
+        e instanceof CancelledDownload ||
+        abort.signal.aborted ||
+        (e instanceof HttpError && e.kind === 'cancel')
+      ) {
         this.log('Download cancelled');
         this.status = DownloadStatus.cancelled;
         return null;
@@ -160,7 +169,11 @@ export class DownloadManager {
   }
 
   /** A partial of exactly the package's size is complete; any other restarts from nothing. */
-  private async afterRangeNotSatisfiable(contentRange: string | null, offset: number, expected: string): Promise<string | null> {
+  private async afterRangeNotSatisfiable(
+    contentRange: string | null,
+    offset: number,
+    expected: string,
+  ): Promise<string | null> {
     const m = /bytes \*\/(\d+)/.exec(contentRange ?? '');
     if (m && Number(m[1]) === offset) {
       await this.files.move(PARTIAL_FILE, APK_FILE);
@@ -185,10 +198,12 @@ export class DownloadManager {
     try {
       const size = (await this.files.size(APK_FILE)) ?? 0;
       const h = sha256Hasher();
-      for (let at = 0; at < size; at += SLICE) h.update(await this.files.readRange(APK_FILE, at, Math.min(SLICE, size - at)));
+      for (let at = 0; at < size; at += SLICE)
+        h.update(await this.files.readRange(APK_FILE, at, Math.min(SLICE, size - at)));
       if (h.hex().toLowerCase() !== expected) throw new Error('digest mismatch');
     } catch (e) {
-      if (!(e instanceof Error && e.message === 'digest mismatch')) this.log('SHA-256 verification error: ' + String(e));
+      if (!(e instanceof Error && e.message === 'digest mismatch'))
+        this.log('SHA-256 verification error: ' + String(e));
       await this.files.delete(APK_FILE).catch(() => undefined);
       this.log('SHA-256 verification failed');
       this.status = DownloadStatus.failed;

@@ -27,7 +27,12 @@ describe('VersionInfo', () => {
   });
 
   it('keeps the digest lower-cased and verifiable only when it is 64 hex digits', () => {
-    expect(VersionInfo.fromJson(OFFER)).toMatchObject({ sha256: 'ab'.repeat(32), forceUpdate: false, updateLog: null, verifiable: true });
+    expect(VersionInfo.fromJson(OFFER)).toMatchObject({
+      sha256: 'ab'.repeat(32),
+      forceUpdate: false,
+      updateLog: null,
+      verifiable: true,
+    });
     expect(VersionInfo.fromJson({ ...OFFER, sha256: '' })!.verifiable).toBe(false);
     expect(VersionInfo.fromJson({ ...OFFER, sha256: 'xyz' })!.verifiable).toBe(false);
   });
@@ -44,14 +49,26 @@ describe('VersionChecker', () => {
   it('asks with the installed version and build number', async () => {
     const h = checker({ status: 200, body: OFFER });
     expect(await h.c.checkForUpdate()).not.toBeNull();
-    expect(h.sent[0].url).toBe('https://api.test/api/app/version/check?platform=android&current_version=1.0.0&current_version_code=100');
+    expect(h.sent[0].url).toBe(
+      'https://api.test/api/app/version/check?platform=android&current_version=1.0.0&current_version_code=100',
+    );
   });
 
   it.each([
-    ['needUpdate false, whatever the build', { status: 200, body: { ...OFFER, needUpdate: false, versionCode: 999 } }, '100', false],
+    [
+      'needUpdate false, whatever the build',
+      { status: 200, body: { ...OFFER, needUpdate: false, versionCode: 999 } },
+      '100',
+      false,
+    ],
     ['the same build number', { status: 200, body: { ...OFFER, versionCode: 100 } }, '100', false],
     ['a higher build number', { status: 200, body: OFFER }, '100', true],
-    ['an installed build that is not a number', { status: 200, body: { ...OFFER, versionCode: 1 } }, 'dev', true],
+    [
+      'an installed build that is not a number',
+      { status: 200, body: { ...OFFER, versionCode: 1 } },
+      'dev',
+      true,
+    ],
     ['a 404', { status: 404, body: { error: 'nope' } }, '100', false],
   ] as const)('%s → update %s', async (_n, answer, build, update) => {
     expect((await checker(answer as FakeAnswer, build).c.checkForUpdate()) !== null).toBe(update);

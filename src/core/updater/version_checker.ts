@@ -15,7 +15,12 @@ export class VersionChecker {
     private readonly platform: AppUpdatePlatform,
     private readonly log: (line: string) => void = (l) => console.log(l),
   ) {
-    this.client = new HttpClient({ baseUrl: apiBaseUrl, transport, connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 });
+    this.client = new HttpClient({
+      baseUrl: apiBaseUrl,
+      transport,
+      connectTimeoutMs: 10_000,
+      receiveTimeoutMs: 10_000,
+    });
   }
 
   getCurrentVersion() {
@@ -75,7 +80,10 @@ const STORES = new Set([
 export const PLAY_WEB_DETAILS = 'https://play.google.com/store/apps/details?id=';
 
 export const AppMarketDetector = {
-  async getInstallerPackageName(platform: AppUpdatePlatform, log: (l: string) => void = console.log): Promise<string | null> {
+  async getInstallerPackageName(
+    platform: AppUpdatePlatform,
+    log: (l: string) => void = console.log,
+  ): Promise<string | null> {
     try {
       return await platform.installerPackageName();
     } catch (e) {

@@ -19,7 +19,9 @@ export function touchSlop(width: number, height: number = width): Insets | undef
  * "pressed" there; TalkBack reads "selected".
  */
 export function toggleState(on: boolean): ViewProps {
-  return Platform.OS === 'web' ? ({ 'aria-pressed': on } as ViewProps) : { accessibilityState: { selected: on } };
+  return Platform.OS === 'web'
+    ? ({ 'aria-pressed': on } as ViewProps)
+    : { accessibilityState: { selected: on } };
 }
 
 /**
@@ -27,9 +29,12 @@ export function toggleState(on: boolean): ViewProps {
  * only decorates what a text beside it already says.
  */
 export function imageSemantics(label: string | null): ViewProps {
-  if (label !== null && label.trim() !== '') return { accessible: true, accessibilityRole: 'image', accessibilityLabel: label };
+  if (label !== null && label.trim() !== '')
+    return { accessible: true, accessibilityRole: 'image', accessibilityLabel: label };
   // The web reads an image element unless it is hidden outright; TalkBack only needs it unfocusable.
-  return Platform.OS === 'web' ? ({ 'aria-hidden': true } as ViewProps) : { accessible: false, importantForAccessibility: 'no' };
+  return Platform.OS === 'web'
+    ? ({ 'aria-hidden': true } as ViewProps)
+    : { accessible: false, importantForAccessibility: 'no' };
 }
 
 /** Reads a text out once through the screen reader, when one runs. */

@@ -17,7 +17,10 @@ export function isPlaceholderName(name: string): boolean {
 }
 
 /** The owner's name, or null: the profile's name wins even when blank (chosen before trimming). */
-export function accountName(profile: AccountProfileLike | null, user: SignedInUserLike | null): string | null {
+export function accountName(
+  profile: AccountProfileLike | null,
+  user: SignedInUserLike | null,
+): string | null {
   let name = '';
   if (profile && profile.displayName !== '') name = profile.displayName;
   else if (user?.name) name = user.name;
@@ -26,7 +29,10 @@ export function accountName(profile: AccountProfileLike | null, user: SignedInUs
   return trimmed;
 }
 
-export function accountFirstNameOf(profile: AccountProfileLike | null, user: SignedInUserLike | null): string | null {
+export function accountFirstNameOf(
+  profile: AccountProfileLike | null,
+  user: SignedInUserLike | null,
+): string | null {
   const name = accountName(profile, user);
   if (name === null) return null;
   return name.split(/\s+/)[0] ?? null;
@@ -72,7 +78,10 @@ export function firstGrapheme(s: string): string {
 }
 
 /** One or two upper-case initials of the owner: from the name's first and last word, else the e-mail. */
-export function accountInitialOf(profile: AccountProfileLike | null, user: SignedInUserLike | null): string | null {
+export function accountInitialOf(
+  profile: AccountProfileLike | null,
+  user: SignedInUserLike | null,
+): string | null {
   const name = accountName(profile, user);
   let email = '';
   if (user && user.email) email = user.email;

@@ -17,7 +17,11 @@ export function useTextScale(): number {
 }
 
 /** The style with font size and line height multiplied by the factor. */
-export function scaledTextStyle(style: TextProps['style'], factor: number, nested: boolean): TextProps['style'] {
+export function scaledTextStyle(
+  style: TextProps['style'],
+  factor: number,
+  nested: boolean,
+): TextProps['style'] {
   // At the normal size the style goes on as given, not flattened.
   if (factor === 1.0) return style;
   const flat = StyleSheet.flatten(style) as TextStyle | undefined;

@@ -15,6 +15,9 @@ describe('AppTextInput', () => {
         <AppTextInput testID="field" style={[given, { color: '#112233' }]} />
       </TextScaleContext.Provider>,
     );
-    expect(StyleSheet.flatten(screen.getByTestId('field').props.style)).toEqual({ ...shown, color: '#112233' });
+    expect(StyleSheet.flatten(screen.getByTestId('field').props.style)).toEqual({
+      ...shown,
+      color: '#112233',
+    });
   });
 });

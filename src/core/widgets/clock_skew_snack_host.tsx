@@ -11,7 +11,9 @@ export function ClockSkewSnackHost() {
   const t = useL10n();
   useEffect(
     () =>
-      clock.stillWrong.subscribe(() => overlay.showSnackBar({ text: t.phoneClockWrong, tone: 'danger', testID: 'phone-clock-wrong' })),
+      clock.stillWrong.subscribe(() =>
+        overlay.showSnackBar({ text: t.phoneClockWrong, tone: 'danger', testID: 'phone-clock-wrong' }),
+      ),
     [clock, overlay, t],
   );
   return null;

@@ -16,7 +16,13 @@ export interface CodeBlockProps {
 const mono = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 /** A monospace box of code; the full form scrolls sideways instead of wrapping long lines. */
-export function CodeBlock({ code, maxLines, selectable = true, color, testID = 'code-block' }: CodeBlockProps) {
+export function CodeBlock({
+  code,
+  maxLines,
+  selectable = true,
+  color,
+  testID = 'code-block',
+}: CodeBlockProps) {
   const p = usePalette();
   const box = [styles.box, { backgroundColor: p.bg }];
   const textStyle = [styles.text, { color: color ?? p.text2 }];
@@ -24,7 +30,12 @@ export function CodeBlock({ code, maxLines, selectable = true, color, testID = '
     // A preview reads as one flowing text: line feeds become blanks before the cut.
     return (
       <View style={box} testID={testID}>
-        <Text style={textStyle} numberOfLines={Math.max(1, maxLines)} ellipsizeMode="tail" selectable={selectable}>
+        <Text
+          style={textStyle}
+          numberOfLines={Math.max(1, maxLines)}
+          ellipsizeMode="tail"
+          selectable={selectable}
+        >
           {code.replace(/\n/g, ' ')}
         </Text>
       </View>

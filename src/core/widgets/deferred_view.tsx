@@ -38,7 +38,10 @@ export class DeferredModule<M> {
    * A view of the module, with `placeholder` in its place until the module has arrived. Whether
    * it waits is settled when it is first drawn, so a view never swaps its subtree (and its state).
    */
-  view<P extends object>(pick: (m: M) => ComponentType<P>, placeholder: (props: P) => ReactNode): ComponentType<P> {
+  view<P extends object>(
+    pick: (m: M) => ComponentType<P>,
+    placeholder: (props: P) => ReactNode,
+  ): ComponentType<P> {
     if (this.arrived !== null) return pick(this.arrived);
     // A lazy view keeps a failed fetch for good: after one, the next view drawn fetches again.
     const later = (): ComponentType<P> =>

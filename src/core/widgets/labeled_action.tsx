@@ -17,7 +17,16 @@ export interface LabeledActionProps {
 }
 
 /** A compact icon over a tiny label, for app bars. */
-export function LabeledAction({ label, icon, customIcon, onTap, tooltip, color, foreground, testID }: LabeledActionProps) {
+export function LabeledAction({
+  label,
+  icon,
+  customIcon,
+  onTap,
+  tooltip,
+  color,
+  foreground,
+  testID,
+}: LabeledActionProps) {
   const fg = foreground ?? AppTheme.current.appBar.foreground;
   return (
     <Pressable

@@ -8,7 +8,11 @@ describe('LucideGlyph', () => {
     render(<LucideGlyph code="E153" size={18} color="#123456" testID="g" />);
     const glyph = await screen.findByText('\ue153');
     expect(glyph.props.testID).toBe('g');
-    expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ fontFamily: LUCIDE_FAMILY, fontSize: 18, color: '#123456' });
+    expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({
+      fontFamily: LUCIDE_FAMILY,
+      fontSize: 18,
+      color: '#123456',
+    });
   });
 
   it.each<[LayoutDirection, boolean, boolean]>([

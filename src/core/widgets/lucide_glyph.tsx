@@ -52,7 +52,14 @@ export interface LucideGlyphProps {
 }
 
 /** One glyph of the icon font, a square of `size`; empty until the font has loaded. */
-export const LucideGlyph = memo(function LucideGlyph({ code, size, color, directional = false, style, testID }: LucideGlyphProps) {
+export const LucideGlyph = memo(function LucideGlyph({
+  code,
+  size,
+  color,
+  directional = false,
+  style,
+  testID,
+}: LucideGlyphProps) {
   const ready = useLucideFont();
   // The interface language's direction, which the platform's own flag does not follow (web, a language chosen in the app).
   const direction = useContext(LayoutDirectionContext);

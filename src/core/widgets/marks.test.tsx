@@ -1,7 +1,14 @@
 import { render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { createStore } from 'jotai';
-import { kMarkPath, markDelay, markDotKind, markGeometry, markVisibility, PemraMarkSpinner } from './pemra_mark_spinner';
+import {
+  kMarkPath,
+  markDelay,
+  markDotKind,
+  markGeometry,
+  markVisibility,
+  PemraMarkSpinner,
+} from './pemra_mark_spinner';
 import { agentStatusSource, robotStateProvider, robotStateFor, RobotState } from './robot_mood';
 import { eyeHeight, nextBlinkDelay, robotBlinks, robotLoop, robotScale, RobotAvatar } from './robot_avatar';
 
@@ -41,7 +48,11 @@ describe('mark spinner', () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
     render(<PemraMarkSpinner size={22} />);
     await screen.findByTestId('pemra-mark-spinner');
-    expect(screen.getByTestId('pemra-mark-spinner').findAll((n) => n.props.r !== undefined && n.props.cx !== undefined).length).toBeGreaterThanOrEqual(25);
+    expect(
+      screen
+        .getByTestId('pemra-mark-spinner')
+        .findAll((n) => n.props.r !== undefined && n.props.cx !== undefined).length,
+    ).toBeGreaterThanOrEqual(25);
     jest.restoreAllMocks();
   });
 });

@@ -67,7 +67,10 @@ export function PemraAppBar({
       </Text>
     );
   return (
-    <View testID={testID ?? 'pemra-app-bar'} style={{ backgroundColor: background, paddingTop: insets?.top ?? 0 }}>
+    <View
+      testID={testID ?? 'pemra-app-bar'}
+      style={{ backgroundColor: background, paddingTop: insets?.top ?? 0 }}
+    >
       <View style={styles.toolbar}>
         <View testID="pemra-app-bar-leading" style={[styles.leading, { width: side }]}>
           {leading.length > 0 ? <View style={styles.row}>{leading}</View> : null}

@@ -25,11 +25,7 @@ export function PemraDialog({ title, content, actions, testID, background, radiu
     >
       {title !== undefined ? (
         typeof title === 'string' ? (
-          <Text
-            ref={titleRef as never}
-            accessibilityRole="header"
-            style={[t.title, styles.title]}
-          >
+          <Text ref={titleRef as never} accessibilityRole="header" style={[t.title, styles.title]}>
             {title}
           </Text>
         ) : (

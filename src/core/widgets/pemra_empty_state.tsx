@@ -1,5 +1,12 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -19,7 +26,11 @@ export function PemraEmptyState({ icon, title, subtitle }: PemraEmptyStateProps)
   return (
     <View style={styles.center} testID="pemra-empty-state">
       <View style={styles.column}>
-        {typeof icon === 'number' ? <LucideGlyph code={icon} size={40} color={PT.text3} /> : <PemraIcon name={icon} size={40} color={PT.text3} />}
+        {typeof icon === 'number' ? (
+          <LucideGlyph code={icon} size={40} color={PT.text3} />
+        ) : (
+          <PemraIcon name={icon} size={40} color={PT.text3} />
+        )}
         <View style={{ height: 14 }} />
         <Text style={[styles.title, { color: PT.text }]}>{title}</Text>
         {subtitle !== undefined ? (
@@ -81,7 +92,15 @@ export function DashedRRectFrame({
 }
 
 /** A full-width "create" button inside a dashed frame. */
-export function DashedCreateButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+export function DashedCreateButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   usePalette();
   return (
     <Pressable onPress={onPress} testID={testID} accessibilityRole="button" style={styles.dashedOuter}>
@@ -105,7 +124,13 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   dashedLabel: { fontSize: 14, fontWeight: '600' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 24 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    paddingVertical: 24,
+  },
   column: { alignItems: 'center' },
   title: { fontSize: 15, fontWeight: '600', lineHeight: 15 * 1.35, textAlign: 'center' },
   subtitle: { fontSize: 13.5, lineHeight: 13.5 * 1.45, textAlign: 'center' },

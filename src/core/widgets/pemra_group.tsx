@@ -38,7 +38,15 @@ export function PemraGroup({ rows, label, padding, testID }: PemraGroupProps) {
   );
 }
 
-export function PemraPageNote({ text, top = 0, bottom = 0 }: { text: string; top?: number; bottom?: number }) {
+export function PemraPageNote({
+  text,
+  top = 0,
+  bottom = 0,
+}: {
+  text: string;
+  top?: number;
+  bottom?: number;
+}) {
   usePalette();
   return (
     <Text style={[styles.note, { color: PT.text2, paddingTop: top, paddingBottom: bottom }]}>{text}</Text>

@@ -17,7 +17,12 @@ const GLYPHS = {
   close: ['M18 6L6 18', 'M6 6l12 12'],
   add: ['M12 5v14', 'M5 12h14'],
   bell: ['M6 8a6 6 0 0 1 12 0c0 7 3 9 3 9H3s3-2 3-9', 'M10.3 21a1.94 1.94 0 0 0 3.4 0'],
-  bellOff: ['M8.7 3A6 6 0 0 1 18 8a21 21 0 0 0 .6 5', 'M17 17H3s3-2 3-9a4.7 4.7 0 0 1 .3-1.7', 'M10.3 21a1.94 1.94 0 0 0 3.4 0', 'M2 2l20 20'],
+  bellOff: [
+    'M8.7 3A6 6 0 0 1 18 8a21 21 0 0 0 .6 5',
+    'M17 17H3s3-2 3-9a4.7 4.7 0 0 1 .3-1.7',
+    'M10.3 21a1.94 1.94 0 0 0 3.4 0',
+    'M2 2l20 20',
+  ],
   mail: ['M4 4h16a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2z', 'M22 6l-10 7L2 6'],
   menu: ['M4 7h16', 'M4 12h16', 'M4 17h16'],
   inbox: ['M3 13h5l1.5 3h5l1.5-3h5', 'M5.5 5h13L21 13v5a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-5z'],
@@ -73,7 +78,10 @@ const GLYPHS = {
   shield: ['M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6z'],
   shieldAlert: ['M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6z', 'M12 8v5', 'M12 16h.01'],
   lock: ['M6 11h12v10H6z', 'M8 11V7a4 4 0 0 1 8 0v4'],
-  camera: ['M4 8h3l2-3h6l2 3h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z', [12, 13, 3.5]],
+  camera: [
+    'M4 8h3l2-3h6l2 3h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z',
+    [12, 13, 3.5],
+  ],
   cameraOff: [
     'M3 3l18 18',
     'M9 5h6l2 3h3a1 1 0 0 1 1 1v9',
@@ -100,7 +108,13 @@ export interface PemraIconProps {
   testID?: string;
 }
 
-export const PemraIcon = memo(function PemraIcon({ name, size = 22, color, strokeWidth = 1.8, testID }: PemraIconProps) {
+export const PemraIcon = memo(function PemraIcon({
+  name,
+  size = 22,
+  color,
+  strokeWidth = 1.8,
+  testID,
+}: PemraIconProps) {
   const prims: readonly Prim[] = GLYPHS[name];
   const mirror = useContext(LayoutDirectionContext) === 'rtl' && DIRECTIONAL.has(name);
   return (

@@ -1,11 +1,31 @@
 // The brand mark's geometry and its vanishing curve, for every way it is drawn.
 /** The 25 cells of the mark, outer corner first, spiralling in to the centre. */
 export const kMarkPath: readonly (readonly [number, number])[] = [
-  [0, 0], [1, 0], [2, 0], [3, 0], [4, 0],
-  [4, 1], [4, 2], [4, 3], [4, 4],
-  [3, 4], [2, 4], [1, 4], [0, 4],
-  [0, 3], [0, 2], [0, 1],
-  [1, 1], [2, 1], [3, 1], [3, 2], [3, 3], [2, 3], [1, 3], [1, 2], [2, 2],
+  [0, 0],
+  [1, 0],
+  [2, 0],
+  [3, 0],
+  [4, 0],
+  [4, 1],
+  [4, 2],
+  [4, 3],
+  [4, 4],
+  [3, 4],
+  [2, 4],
+  [1, 4],
+  [0, 4],
+  [0, 3],
+  [0, 2],
+  [0, 1],
+  [1, 1],
+  [2, 1],
+  [3, 1],
+  [3, 2],
+  [3, 3],
+  [2, 3],
+  [1, 3],
+  [1, 2],
+  [2, 2],
 ];
 
 const N = kMarkPath.length;

@@ -12,14 +12,38 @@ import Svg, { Circle } from 'react-native-svg';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { useReduceMotion } from './reduce_motion';
-import { kMarkAccent, MARK_LOOP_MS, markGeometry, markVisibility, type MarkGeometry, type MarkSpinnerProps } from './pemra_mark_geometry';
+import {
+  kMarkAccent,
+  MARK_LOOP_MS,
+  markGeometry,
+  markVisibility,
+  type MarkGeometry,
+  type MarkSpinnerProps,
+} from './pemra_mark_geometry';
 
-export { kMarkPath, kMarkAccent, markDelay, markVisibility, markDotKind, markGeometry } from './pemra_mark_geometry';
+export {
+  kMarkPath,
+  kMarkAccent,
+  markDelay,
+  markVisibility,
+  markDotKind,
+  markGeometry,
+} from './pemra_mark_geometry';
 export type { MarkDotKind, MarkGeometry } from './pemra_mark_geometry';
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
-function NativeDot({ index, geo, color, clock }: { index: number; geo: MarkGeometry; color: string; clock: SharedValue<number> | null }) {
+function NativeDot({
+  index,
+  geo,
+  color,
+  clock,
+}: {
+  index: number;
+  geo: MarkGeometry;
+  color: string;
+  clock: SharedValue<number> | null;
+}) {
   const props = useAnimatedProps(() => {
     const vis = markVisibility(index, clock ? clock.value * 3 : null);
     return { opacity: vis <= 0.002 ? 0 : vis };
@@ -31,7 +55,12 @@ function NativeDot({ index, geo, color, clock }: { index: number; geo: MarkGeome
  * The brand mark whose dots vanish and return along its spiral every 3 s. Kept while its props
  * stay: a live card around it draws again on every streamed frame.
  */
-export const PemraMarkSpinner = memo(function PemraMarkSpinner({ size, color, accent = kMarkAccent, testID }: MarkSpinnerProps) {
+export const PemraMarkSpinner = memo(function PemraMarkSpinner({
+  size,
+  color,
+  accent = kMarkAccent,
+  testID,
+}: MarkSpinnerProps) {
   usePalette();
   const reduce = useReduceMotion();
   const clock = useSharedValue(0);
@@ -45,7 +74,13 @@ export const PemraMarkSpinner = memo(function PemraMarkSpinner({ size, color, ac
   return (
     <Svg width={size} height={size} testID={testID ?? 'pemra-mark-spinner'} accessibilityRole="progressbar">
       {geo.map((d, i) => (
-        <NativeDot key={i} index={i} geo={d} color={d.kind === 'centre' ? accent : fg} clock={reduce ? null : clock} />
+        <NativeDot
+          key={i}
+          index={i}
+          geo={d}
+          color={d.kind === 'centre' ? accent : fg}
+          clock={reduce ? null : clock}
+        />
       ))}
     </Svg>
   );

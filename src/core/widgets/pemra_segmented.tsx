@@ -23,7 +23,10 @@ export interface PemraSegmentedProps<T> {
 export function PemraSegmented<T>({ segments, selected, onChange }: PemraSegmentedProps<T>) {
   usePalette();
   return (
-    <View role="tablist" style={[styles.track, { backgroundColor: PT.isDark ? PT.surface : LightFixed.segmentTrack }]}>
+    <View
+      role="tablist"
+      style={[styles.track, { backgroundColor: PT.isDark ? PT.surface : LightFixed.segmentTrack }]}
+    >
       {segments.map((s, i) => (
         <Segment
           key={s.key ?? i}
@@ -38,7 +41,15 @@ export function PemraSegmented<T>({ segments, selected, onChange }: PemraSegment
   );
 }
 
-function Segment<T>({ segment, selected, onPress }: { segment: PemraSegment<T>; selected: boolean; onPress: () => void }) {
+function Segment<T>({
+  segment,
+  selected,
+  onPress,
+}: {
+  segment: PemraSegment<T>;
+  selected: boolean;
+  onPress: () => void;
+}) {
   const [t] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(t, { toValue: selected ? 1 : 0, duration: 160, useNativeDriver: false }).start();

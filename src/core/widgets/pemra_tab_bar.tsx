@@ -36,11 +36,7 @@ export function CountBadge({ count }: { count: number }) {
 function IconBox({ tab, current }: { tab: PemraTab; current: boolean }) {
   // The item is announced as a whole; its icon and count are not read on their own.
   return (
-    <View
-      style={styles.iconBox}
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-    >
+    <View style={styles.iconBox} importantForAccessibility="no-hide-descendants" aria-hidden>
       <PemraIcon name={tab.icon} size={24} color={current ? PT.primary2 : PT.text3} />
       <CountBadge count={tab.badgeCount ?? 0} />
     </View>
@@ -130,37 +126,37 @@ export function PemraNavRail({ tabs, currentIndex, onTap, trailing, leadingButto
       ) : null}
       {/* Only the tabs make the tab list; the buttons before and after stay outside it. */}
       <View role="tablist" aria-orientation="vertical" style={styles.railTabs}>
-      {tabs.map((tab, i) => {
-        const current = i === currentIndex;
-        return (
-          <Pressable
-            key={i}
-            testID={'rail-item-' + i}
-            accessible
-            role="tab"
-            aria-selected={current}
-            accessibilityLabel={itemLabel(tabs, i)}
-            onPress={() => onTap(i)}
-            style={styles.railItem}
-          >
-            <View
-              testID={current ? 'rail-pill-current' : undefined}
-              style={[styles.pill, current && { backgroundColor: withAlpha(PT.primary2, 0.14) }]}
+        {tabs.map((tab, i) => {
+          const current = i === currentIndex;
+          return (
+            <Pressable
+              key={i}
+              testID={'rail-item-' + i}
+              accessible
+              role="tab"
+              aria-selected={current}
+              accessibilityLabel={itemLabel(tabs, i)}
+              onPress={() => onTap(i)}
+              style={styles.railItem}
             >
-              <IconBox tab={tab} current={current} />
-            </View>
-            <View style={{ height: 4 }} />
-            <Text
-              numberOfLines={2}
-              ellipsizeMode="clip"
-              style={[styles.label, styles.railLabel, { color: current ? controlText() : PT.text3 }]}
-              importantForAccessibility="no"
-            >
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+              <View
+                testID={current ? 'rail-pill-current' : undefined}
+                style={[styles.pill, current && { backgroundColor: withAlpha(PT.primary2, 0.14) }]}
+              >
+                <IconBox tab={tab} current={current} />
+              </View>
+              <View style={{ height: 4 }} />
+              <Text
+                numberOfLines={2}
+                ellipsizeMode="clip"
+                style={[styles.label, styles.railLabel, { color: current ? controlText() : PT.text3 }]}
+                importantForAccessibility="no"
+              >
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
       </View>
       <View style={{ flex: 1 }} />
       {trailing}

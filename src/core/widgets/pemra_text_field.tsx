@@ -99,7 +99,11 @@ export const PemraTextField = forwardRef<TextInput, PemraTextFieldProps>(functio
           style={scaledTextStyle(
             [
               styles.input,
-              { color: t.colorScheme.onSurface, paddingHorizontal: pad.horizontal, paddingVertical: pad.vertical },
+              {
+                color: t.colorScheme.onSurface,
+                paddingHorizontal: pad.horizontal,
+                paddingVertical: pad.vertical,
+              },
               inputStyle,
             ],
             textScale,

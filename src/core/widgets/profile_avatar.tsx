@@ -26,7 +26,9 @@ export function ProfileAvatar({ initials, size }: { initials?: string | null; si
       </Svg>
       <View style={[StyleSheet.absoluteFill, styles.center]}>
         {initials ? (
-          <Text style={[styles.initials, { fontSize: size <= 32 ? 13 : 20, lineHeight: size <= 32 ? 13 : 20 }]}>
+          <Text
+            style={[styles.initials, { fontSize: size <= 32 ? 13 : 20, lineHeight: size <= 32 ? 13 : 20 }]}
+          >
             {initials}
           </Text>
         ) : (

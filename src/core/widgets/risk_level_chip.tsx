@@ -34,6 +34,12 @@ export function RiskLevelChip({ level }: { level: number }) {
 }
 
 const styles = StyleSheet.create({
-  chip: { alignSelf: 'flex-start', borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  chip: {
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
   label: { fontSize: 12 },
 });

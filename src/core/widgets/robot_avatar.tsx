@@ -154,7 +154,10 @@ export function RobotAvatar({ state, size = 32 }: { state: RobotState; size?: nu
       timer = setTimeout(() => {
         if (gone) return;
         if (robotBlinks(stateRef.current)) {
-          b.value = withSequence(withTiming(1, { duration: 150 }), withDelay(60, withTiming(0, { duration: 150 })));
+          b.value = withSequence(
+            withTiming(1, { duration: 150 }),
+            withDelay(60, withTiming(0, { duration: 150 })),
+          );
         }
         step();
       }, nextBlinkDelay());
@@ -328,7 +331,19 @@ function Eye({
   );
 }
 
-function Mouth({ state, w, h, accent, v }: { state: RobotState; w: number; h: number; accent: string; v: SharedValue<number> }) {
+function Mouth({
+  state,
+  w,
+  h,
+  accent,
+  v,
+}: {
+  state: RobotState;
+  w: number;
+  h: number;
+  accent: string;
+  v: SharedValue<number>;
+}) {
   const wave = useAnimatedProps(() => ({ d: speakingMouthPath(w, h, v.value) }));
   const pulse = useAnimatedProps(() => ({
     strokeOpacity: Math.max(0, Math.min(1, 0.5 + 0.5 * Math.sin(2 * Math.PI * v.value))),
@@ -336,7 +351,15 @@ function Mouth({ state, w, h, accent, v }: { state: RobotState; w: number; h: nu
   const stroke = 0.035 * w;
   const y = 0.47 * h;
   if (state === RobotState.speaking) {
-    return <AnimatedPath fill="none" stroke="#0EA5E9" strokeWidth={stroke} strokeLinecap="round" animatedProps={wave} />;
+    return (
+      <AnimatedPath
+        fill="none"
+        stroke="#0EA5E9"
+        strokeWidth={stroke}
+        strokeLinecap="round"
+        animatedProps={wave}
+      />
+    );
   }
   if (state === RobotState.alert) {
     return (

@@ -101,7 +101,13 @@ export function ValueRow({
 }) {
   const p = usePalette();
   return (
-    <Pressable testID={testID} accessibilityRole="button" disabled={disabled} onPress={onPress} style={styles.row}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.row}
+    >
       <View style={styles.texts}>
         <Text style={[styles.title, { color: disabled ? p.text3 : p.text }]}>{title}</Text>
         {subtitle ? <Text style={[styles.subtitle, { color: p.text2 }]}>{subtitle}</Text> : null}
@@ -116,10 +122,26 @@ export function ValueRow({
 }
 
 /** A row that opens a page: title, an optional value and a chevron that mirrors in right-to-left text. */
-export function LinkRow({ title, value, onTap, testID }: { title: string; value?: string; onTap: () => void; testID?: string }) {
+export function LinkRow({
+  title,
+  value,
+  onTap,
+  testID,
+}: {
+  title: string;
+  value?: string;
+  onTap: () => void;
+  testID?: string;
+}) {
   const p = usePalette();
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onTap} android_ripple={{ color: p.line }} style={styles.linkRow}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onTap}
+      android_ripple={{ color: p.line }}
+      style={styles.linkRow}
+    >
       <Text style={[PT.row, styles.flex]}>{title}</Text>
       {value !== undefined ? <Text style={PT.rowValue}>{value}</Text> : null}
       <PemraIcon name="forward" size={16} color={p.text3} />
@@ -151,7 +173,8 @@ export function Chip({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      {...toggleState(selected)} aria-disabled={disabled}
+      {...toggleState(selected)}
+      aria-disabled={disabled}
       disabled={disabled || onPress === undefined}
       onPress={onPress}
       style={[
@@ -197,7 +220,14 @@ const styles = StyleSheet.create({
   header: { fontSize: 14, fontWeight: '600', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
   switchRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 16, gap: 12 },
-  switchTexts: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 12, gap: 12 },
+  switchTexts: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingVertical: 12,
+    gap: 12,
+  },
   texts: { flex: 1, gap: 2 },
   title: { fontSize: 16 },
   subtitle: { fontSize: 13, lineHeight: 18 },

@@ -5,7 +5,12 @@ import { NavigationContext } from 'expo-router/build/react-navigation/core';
 import { PT, PTPalette } from '@/core/theme/pemra_tokens';
 import { DrawerBackCloser, DrawerScopeContext } from './drawer_back_closer';
 import { LightFixed } from './light_fixed';
-import { PemraAppBar, PemraIconButton, pemraAppBarPreferredHeight, pemraAppBarSideWidth } from './pemra_app_bar';
+import {
+  PemraAppBar,
+  PemraIconButton,
+  pemraAppBarPreferredHeight,
+  pemraAppBarSideWidth,
+} from './pemra_app_bar';
 import { PemraEmptyState } from './pemra_empty_state';
 import { PemraGroup } from './pemra_group';
 import { PemraSegmented } from './pemra_segmented';
@@ -13,7 +18,9 @@ import { PemraTabBar, PemraNavRail, type PemraTab } from './pemra_tab_bar';
 import { RiskLevelChip } from './risk_level_chip';
 
 const flat = (s: unknown) => StyleSheet.flatten(s as never) as Record<string, unknown>;
-const btn = (k: string) => <PemraIconButton key={k} icon="plus" tooltip={k} testID={k} onPress={() => undefined} />;
+const btn = (k: string) => (
+  <PemraIconButton key={k} icon="plus" tooltip={k} testID={k} onPress={() => undefined} />
+);
 
 afterEach(() => {
   PT.use(PTPalette.light);
@@ -60,7 +67,14 @@ describe('PemraGroup', () => {
     [1, 0],
     [3, 2],
   ])('with %i rows draws %i dividers', (rows, dividers) => {
-    render(<PemraGroup label="Rows" rows={Array.from({ length: rows }, (_, i) => <Text key={i}>row {i}</Text>)} />);
+    render(
+      <PemraGroup
+        label="Rows"
+        rows={Array.from({ length: rows }, (_, i) => (
+          <Text key={i}>row {i}</Text>
+        ))}
+      />,
+    );
     expect(screen.queryAllByTestId('pemra-group-divider')).toHaveLength(dividers);
   });
 });
@@ -157,7 +171,9 @@ const TABS: PemraTab[] = [
 
 function withInsets(bottom: number, node: React.ReactNode) {
   return (
-    <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom }}>{node}</SafeAreaInsetsContext.Provider>
+    <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom }}>
+      {node}
+    </SafeAreaInsetsContext.Provider>
   );
 }
 
@@ -194,7 +210,8 @@ describe('PemraTabBar and PemraNavRail', () => {
     expect(rail.queryByTestId('rail-pill-current')).toBeNull();
     rail.unmount();
     const bar = render(<PemraTabBar tabs={TABS} currentIndex={-1} onTap={onTap} />);
-    for (let i = 0; i < 4; i++) expect(bar.getByTestId('tab-item-' + i).props.accessibilityState.selected).toBe(false);
+    for (let i = 0; i < 4; i++)
+      expect(bar.getByTestId('tab-item-' + i).props.accessibilityState.selected).toBe(false);
     bar.rerender(<PemraTabBar tabs={TABS} currentIndex={1} onTap={onTap} />);
     fireEvent.press(bar.getByTestId('tab-item-1'));
     expect(onTap).toHaveBeenCalledWith(1);
@@ -225,4 +242,3 @@ describe('RiskLevelChip', () => {
     if (label === 'Unknown') expect(flat(t.props.style).color).toBe(PT.text3);
   });
 });
-

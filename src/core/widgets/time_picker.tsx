@@ -27,7 +27,11 @@ export function readTypedTime(text: string): string | null {
 }
 
 /** A time "HH:mm" as the phone shows times: as it is in 24-hour form, else with the day half. */
-export function timeLabel(value: string, uses24Hour: boolean = phoneUses24HourClock(), locale = 'zh-CN'): string {
+export function timeLabel(
+  value: string,
+  uses24Hour: boolean = phoneUses24HourClock(),
+  locale = 'zh-CN',
+): string {
   if (uses24Hour || !HHMM.test(value)) return value;
   const { hour, minute } = parse(value);
   const d = new Date(2000, 0, 1, hour, minute);

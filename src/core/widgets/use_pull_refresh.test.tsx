@@ -14,7 +14,12 @@ function deferred() {
 
 function Pulled({ reload }: { reload: () => Promise<unknown> }) {
   const pull = usePullRefresh(reload);
-  return <ScrollView testID="list" refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />} />;
+  return (
+    <ScrollView
+      testID="list"
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+    />
+  );
 }
 
 const spinning = () => screen.getByTestId('list').props.refreshControl.props.refreshing as boolean;

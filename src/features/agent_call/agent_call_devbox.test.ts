@@ -70,7 +70,9 @@ describe('agent call against the devbox', () => {
     await c.acceptCall();
     expect(c.state.phase).toBe('active');
     const first = await log();
-    expect(first.tokenRequests).toEqual([{ body: { tts_voice: 'coral', engine_type: 'claude_agent_sdk' }, deviceId: s.deviceId }]);
+    expect(first.tokenRequests).toEqual([
+      { body: { tts_voice: 'coral', engine_type: 'claude_agent_sdk' }, deviceId: s.deviceId },
+    ]);
     await until(async () => (await log()).mic.length > 0, 'the microphone state');
     expect((await log()).mic).toEqual([false]);
 
@@ -81,7 +83,14 @@ describe('agent call against the devbox', () => {
     await until(() => c.state.messages.some((m) => !m.fromOwner), 'the echo');
     expect(c.state.messages.map((m) => m.text)).toEqual(['hello room', 'echo: hello room']);
     expect(states.slice(0, 1)).toEqual(['thinking']);
-    expect((await log()).published).toEqual([{ topic: 'text_inject', reliable: true, bytes: expect.any(Number), json: { type: 'text_inject', text: 'hello room' } }]);
+    expect((await log()).published).toEqual([
+      {
+        topic: 'text_inject',
+        reliable: true,
+        bytes: expect.any(Number),
+        json: { type: 'text_inject', text: 'hello room' },
+      },
+    ]);
   });
 
   it('an oauth prompt reaches the page and a closed room ends the call', async () => {
@@ -110,7 +119,9 @@ describe('agent call against the devbox', () => {
 
   it('the room refuses a token it did not hand out', async () => {
     const room = new WebSocketCallRoom((url) => new WS(url) as unknown as RoomSocket);
-    await expect(room.connect(box.origin.replace('http', 'ws') + '/__devbox/call/room', 'forged')).rejects.toThrow('invalid token');
+    await expect(
+      room.connect(box.origin.replace('http', 'ws') + '/__devbox/call/room', 'forged'),
+    ).rejects.toThrow('invalid token');
     await room.dispose();
   });
 });

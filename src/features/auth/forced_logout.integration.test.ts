@@ -89,7 +89,15 @@ describe('forced logout', () => {
 
   it('keeps the session when two 401s are 130 s apart', async () => {
     jest.useFakeTimers({
-      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'queueMicrotask',
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+      ],
     });
     const before = appSessionEpoch.value;
     await control(origin(), '/pairing/unauthorized', { count: 2 });

@@ -26,14 +26,20 @@ afterEach(() => {
 
 const origin = () => devbox.box.origin;
 const code = async () => (await control<{ code: string }>(origin(), '/pairing/code')).code;
-const pairings = async () => (await control<{ pairings: Pairing[]; profile_applies: number }>(origin(), '/pairing/paired'));
+const pairings = async () =>
+  await control<{ pairings: Pairing[]; profile_applies: number }>(origin(), '/pairing/paired');
 const config = () => fetchQuenfoldAuthConfig(origin(), { transport: fetchTransport(nodeFetch) });
-const signIn = (c: QuenfoldAuthConfig) => signInWithQuenfold(c, { webAuth: testBrowser(), lang: 'zh-hans', developmentOrigin: origin() });
+const signIn = (c: QuenfoldAuthConfig) =>
+  signInWithQuenfold(c, { webAuth: testBrowser(), lang: 'zh-hans', developmentOrigin: origin() });
 
 /** A signed call the devbox only answers 200 when the signature verifies with the paired key. */
 async function signedCallWorks(): Promise<boolean> {
   const res = await phone.client.get('/api/v1/me/pair-status');
-  return res.status === 200 && (res.data as { device_id?: string }).device_id === read(phone.session, pairedDeviceProvider).state?.deviceId;
+  return (
+    res.status === 200 &&
+    (res.data as { device_id?: string }).device_id ===
+      read(phone.session, pairedDeviceProvider).state?.deviceId
+  );
 }
 
 describe('pairing against the devbox', () => {
@@ -41,10 +47,19 @@ describe('pairing against the devbox', () => {
     const c = await config();
     expect(c).not.toBeNull();
     const boxCode = await code();
-    expect({ ...(await phone.auth.precheckPair(boxCode)) }).toEqual({ deviceOffline: false, codeInvalid: false, reason: '' });
+    expect({ ...(await phone.auth.precheckPair(boxCode)) }).toEqual({
+      deviceOffline: false,
+      codeInvalid: false,
+      reason: '',
+    });
     expect(await phone.auth.pair(boxCode, await signIn(c!))).toBe(true);
 
-    expect(phone.auth.state.user).toMatchObject({ id: 'user-owner', email: 'owner@example.com', phone: null, name: 'Pemra owner' });
+    expect(phone.auth.state.user).toMatchObject({
+      id: 'user-owner',
+      email: 'owner@example.com',
+      phone: null,
+      name: 'Pemra owner',
+    });
     expect(await signedCallWorks()).toBe(true);
     await requestBoxProfileApply(phone.client);
     const p = await pairings();
@@ -69,7 +84,12 @@ describe('pairing against the devbox', () => {
     expect(phone.secure.entries.get('ovlet_user_phone')).toBe('+86 13800000000');
     expect(phone.secure.entries.has('ovlet_user_email')).toBe(false);
     expect(await signedCallWorks()).toBe(true);
-    expect(Object.keys((await pairings()).pairings[0].body)).toEqual(['activation_code', 'phone', 'mobile_pubkey', 'mobile_label']);
+    expect(Object.keys((await pairings()).pairings[0].body)).toEqual([
+      'activation_code',
+      'phone',
+      'mobile_pubkey',
+      'mobile_label',
+    ]);
   });
 
   it('pairs with a cloud box by the sign-in alone, ignoring a phone number', async () => {
@@ -78,13 +98,22 @@ describe('pairing against the devbox', () => {
     expect(read(phone.session, pairedDeviceProvider).state?.deviceId).toBe('cloud-1');
     expect(phone.auth.state.user?.phone).toBeNull();
     expect(await signedCallWorks()).toBe(true);
-    expect(Object.keys((await pairings()).pairings[0].body)).toEqual(['quenfold_code', 'quenfold_code_verifier', 'mobile_pubkey', 'mobile_label']);
+    expect(Object.keys((await pairings()).pairings[0].body)).toEqual([
+      'quenfold_code',
+      'quenfold_code_verifier',
+      'mobile_pubkey',
+      'mobile_label',
+    ]);
   });
 
   it('reports a box that is offline, and a code that was used', async () => {
     const boxCode = await code();
     await control(origin(), '/pairing/box', { code: boxCode, online: false, reason: 'no_handshake' });
-    expect({ ...(await phone.auth.precheckPair(boxCode)) }).toEqual({ deviceOffline: true, codeInvalid: false, reason: 'no_handshake' });
+    expect({ ...(await phone.auth.precheckPair(boxCode)) }).toEqual({
+      deviceOffline: true,
+      codeInvalid: false,
+      reason: 'no_handshake',
+    });
     await control(origin(), '/pairing/box', { code: boxCode, online: true });
     expect(await phone.auth.pair(boxCode, null, { phone: '1234567' })).toBe(true);
     expect((await phone.auth.precheckPair(boxCode)).codeInvalid).toBe(true);
@@ -97,7 +126,9 @@ describe('pairing against the devbox', () => {
   it('refuses a sign-in whose verifier does not belong to its code', async () => {
     const c = (await config())!;
     const real = await signIn(c);
-    expect(await phone.auth.pair(await code(), { code: real.code, codeVerifier: real.codeVerifier + 'x' })).toBe(false);
+    expect(
+      await phone.auth.pair(await code(), { code: real.code, codeVerifier: real.codeVerifier + 'x' }),
+    ).toBe(false);
     expect(phone.auth.state.error).toBe(ambientL10n().authPairSignInFailed);
     expect(read(phone.session, pairedDeviceProvider).state).toBeNull();
   });

@@ -20,17 +20,57 @@ describe('boxRequest', () => {
   });
 
   it.each([
-    ['refused connection', () => Promise.reject(new HttpError('connectionError', request, 'connection error: refused')), [0, 'unreachable', 'connection error: refused', null]],
-    ['client error without message', () => Promise.reject(new HttpError('receiveTimeout', request, '')), [0, 'unreachable', 'network error', null]],
-    ['404 HTML page', failed(404, '<html>nope</html>'), [404, 'unavailable', 'endpoint not available on this server', null]],
-    ['404 empty body', failed(404, null), [404, 'unavailable', 'endpoint not available on this server', null]],
-    ['404 envelope', failed(404, { ok: false, reason: 'not_found', error: 'E' }), [404, 'not_found', 'E', null]],
-    ['200 conflict', answered(200, { ok: false, reason: 'conflict', error: 'stale', details: { rev: 4 } }), [200, 'conflict', 'stale', { rev: 4 }]],
-    ['"ok" as a string', answered(200, { ok: 'true', payload: {} }), [200, 'upstream', 'request failed', null]],
+    [
+      'refused connection',
+      () => Promise.reject(new HttpError('connectionError', request, 'connection error: refused')),
+      [0, 'unreachable', 'connection error: refused', null],
+    ],
+    [
+      'client error without message',
+      () => Promise.reject(new HttpError('receiveTimeout', request, '')),
+      [0, 'unreachable', 'network error', null],
+    ],
+    [
+      '404 HTML page',
+      failed(404, '<html>nope</html>'),
+      [404, 'unavailable', 'endpoint not available on this server', null],
+    ],
+    [
+      '404 empty body',
+      failed(404, null),
+      [404, 'unavailable', 'endpoint not available on this server', null],
+    ],
+    [
+      '404 envelope',
+      failed(404, { ok: false, reason: 'not_found', error: 'E' }),
+      [404, 'not_found', 'E', null],
+    ],
+    [
+      '200 conflict',
+      answered(200, { ok: false, reason: 'conflict', error: 'stale', details: { rev: 4 } }),
+      [200, 'conflict', 'stale', { rev: 4 }],
+    ],
+    [
+      '"ok" as a string',
+      answered(200, { ok: 'true', payload: {} }),
+      [200, 'upstream', 'request failed', null],
+    ],
     ['500 plain text', failed(500, 'oops'), [500, 'upstream', 'request failed (500)', null]],
-    ['details that are a list', failed(409, { reason: 'conflict', error: 'x', details: [1] }), [409, 'conflict', 'x', null]],
-    ['reason and error that are not text', failed(502, { reason: 7, error: { m: 1 } }), [502, 'upstream', 'request failed', null]],
-    ['local refusal', () => Promise.reject(boxOfflineRefusal(request)), [503, 'unreachable', 'Your Pemra box is offline', null]],
+    [
+      'details that are a list',
+      failed(409, { reason: 'conflict', error: 'x', details: [1] }),
+      [409, 'conflict', 'x', null],
+    ],
+    [
+      'reason and error that are not text',
+      failed(502, { reason: 7, error: { m: 1 } }),
+      [502, 'upstream', 'request failed', null],
+    ],
+    [
+      'local refusal',
+      () => Promise.reject(boxOfflineRefusal(request)),
+      [503, 'unreachable', 'Your Pemra box is offline', null],
+    ],
   ] as const)('%s', async (_n, call, [status, reason, error, details]) => {
     const e = (await boxRequest(call).catch((x: unknown) => x)) as BoxApiException;
     expect(e).toBeInstanceOf(BoxApiException);

@@ -3,7 +3,13 @@ import { HttpError, type HttpResponse } from '@/core/network/http_types';
 export type JsonMap = Record<string, unknown>;
 
 export function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array) && !(v instanceof ArrayBuffer);
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    !(v instanceof Uint8Array) &&
+    !(v instanceof ArrayBuffer)
+  );
 }
 
 /** Every failure of a call the box serves: status 0 when no answer came. */

@@ -24,12 +24,26 @@ describe('BoxStatus from the answer', () => {
       box_only: [{ id: 'xhs' }, { name: 'n' }, 'douyin'],
       library_features: ['a', 1, 'b'],
     });
-    expect([s.kind, s.assistantNotReady, s.assistantNoKeys, s.preparing, s.lastSeen]).toEqual(['cloud', true, true, false, null]);
+    expect([s.kind, s.assistantNotReady, s.assistantNoKeys, s.preparing, s.lastSeen]).toEqual([
+      'cloud',
+      true,
+      true,
+      false,
+      null,
+    ]);
     expect([s.moveState, s.moveFailedItem]).toEqual(['failed', 'files']);
     expect([...s.boxOnly]).toEqual([['xhs', 'xhs']]);
     expect(s.libraryFeatures).toEqual(['a', 'b']);
-    const plain = BoxStatus.fromJson({ kind: 'mini', move: { steps: [{ ok: false, error: 'e', item: 'restart' }] } });
-    expect([plain.kind, plain.moveState, plain.moveFailedItem, plain.libraryFeatures]).toEqual(['box', null, 'restart', null]);
+    const plain = BoxStatus.fromJson({
+      kind: 'mini',
+      move: { steps: [{ ok: false, error: 'e', item: 'restart' }] },
+    });
+    expect([plain.kind, plain.moveState, plain.moveFailedItem, plain.libraryFeatures]).toEqual([
+      'box',
+      null,
+      'restart',
+      null,
+    ]);
   });
 
   it('needsBoxFor: never on a physical box; on a cloud box its list, or the nine defaults when empty', () => {
@@ -38,13 +52,21 @@ describe('BoxStatus from the answer', () => {
     const listed = BoxStatus.fromJson({ kind: 'cloud', box_only: [{ id: 'instagram', name: 'IG' }] });
     expect(needsBoxFor(null, 'douyin')).toBe(false);
     expect(needsBoxFor(physical, 'douyin')).toBe(false);
-    expect(['douyin', 'xhs', 'wxstore', 'instagram'].map((p) => needsBoxFor(cloud, p))).toEqual([true, true, true, false]);
+    expect(['douyin', 'xhs', 'wxstore', 'instagram'].map((p) => needsBoxFor(cloud, p))).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
     expect(['douyin', 'instagram'].map((p) => needsBoxFor(listed, p))).toEqual([false, true]);
   });
 });
 
 /** A notifier over a scripted answer, recording when each request was sent. */
-function poller(answer: () => { status: number; body?: unknown } | Error, opts: { paired?: () => boolean } = {}) {
+function poller(
+  answer: () => { status: number; body?: unknown } | Error,
+  opts: { paired?: () => boolean } = {},
+) {
   const times: number[] = [];
   const start = Date.now();
   const { transport } = fakeTransport(() => {

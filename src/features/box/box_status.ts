@@ -46,7 +46,8 @@ export class BoxStatus {
     const boxOnly = new Map<string, string>();
     if (Array.isArray(json.box_only)) {
       for (const e of json.box_only) {
-        if (isJsonMap(e) && typeof e.id === 'string') boxOnly.set(e.id, typeof e.name === 'string' ? e.name : e.id);
+        if (isJsonMap(e) && typeof e.id === 'string')
+          boxOnly.set(e.id, typeof e.name === 'string' ? e.name : e.id);
       }
     }
     let lastSeen: Date | null = null;

@@ -4,7 +4,12 @@ import { tcpProbeProvider } from '@/platform/tcp_probe';
 import { FakeTcpProbe } from '@/platform/tcp_probe_memory';
 import { nodeTcpProbe } from '@/platform/tcp_probe_node';
 import { FakeNetworkEvents } from './network_events';
-import { ConnectivityNotifier, connectivityProvider, isOnlineProvider, networkEventsProvider } from './connectivity_provider';
+import {
+  ConnectivityNotifier,
+  connectivityProvider,
+  isOnlineProvider,
+  networkEventsProvider,
+} from './connectivity_provider';
 
 const BASE = 'https://api.example.test';
 

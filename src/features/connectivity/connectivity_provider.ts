@@ -137,7 +137,12 @@ export class ConnectivityNotifier extends Notifier<ConnectivityState> {
 
 export const connectivityProvider = provider<ConnectivityNotifier>(
   'connectivityProvider',
-  ({ get }) => new ConnectivityNotifier(get(appConfigProvider).baseUrl, get(tcpProbeProvider), get(networkEventsProvider)),
+  ({ get }) =>
+    new ConnectivityNotifier(
+      get(appConfigProvider).baseUrl,
+      get(tcpProbeProvider),
+      get(networkEventsProvider),
+    ),
 );
 
 export const connectivityStateProvider = stateOf(connectivityProvider);

@@ -35,7 +35,13 @@ export function OfflineBanner() {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, width: '100%' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    width: '100%',
+  },
   text: { flex: 1, fontSize: 13, fontWeight: '500', color: INK },
   retry: { fontSize: 13, fontWeight: '600', color: INK, textDecorationLine: 'underline' },
 });

@@ -22,10 +22,12 @@ describe('connector list', () => {
   });
 
   it('fails on a payload of another shape', async () => {
-    await expect(new ConnectorsDatasource(clientAnswering(ok('nope'))).list()).rejects.toBeInstanceOf(BoxApiException);
-    await expect(new ConnectorsDatasource(clientAnswering(ok({ connectors: {} }))).list()).rejects.toBeInstanceOf(
+    await expect(new ConnectorsDatasource(clientAnswering(ok('nope'))).list()).rejects.toBeInstanceOf(
       BoxApiException,
     );
+    await expect(
+      new ConnectorsDatasource(clientAnswering(ok({ connectors: {} }))).list(),
+    ).rejects.toBeInstanceOf(BoxApiException);
   });
 
   it('names Plaid by the catalog and looks up connected labels, skipping blank ones', async () => {
@@ -81,6 +83,8 @@ describe('opening links outside the app', () => {
   });
 
   it('answers false when the launcher fails', async () => {
-    await expect(openExternalWith(() => Promise.reject(new Error('no app')))('https://a.test')).resolves.toBe(false);
+    await expect(openExternalWith(() => Promise.reject(new Error('no app')))('https://a.test')).resolves.toBe(
+      false,
+    );
   });
 });

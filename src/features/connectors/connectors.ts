@@ -35,9 +35,12 @@ export class ConnectorsDatasource {
     const payload = await boxRequest(() => this.client.get('/v1/connectors'));
     if (!isJsonMap(payload)) throw new BoxApiException(0, 'upstream', 'connectors: payload is not an object');
     const list = payload.connectors ?? [];
-    if (!Array.isArray(list)) throw new BoxApiException(0, 'upstream', 'connectors: "connectors" is not a list');
+    if (!Array.isArray(list))
+      throw new BoxApiException(0, 'upstream', 'connectors: "connectors" is not a list');
     // An element without a text id would break every lookup by id, so it is left out here.
-    return list.filter((e): e is JsonMap => isJsonMap(e) && typeof e.id === 'string').map((e) => new Connector(e));
+    return list
+      .filter((e): e is JsonMap => isJsonMap(e) && typeof e.id === 'string')
+      .map((e) => new Connector(e));
   }
 }
 
@@ -46,7 +49,9 @@ export const connectorsDatasourceProvider = provider<ConnectorsDatasource>(
   ({ get }) => new ConnectorsDatasource(get(dioClientProvider)),
 );
 
-export const connectorsQuery = boxQuery('connectorsQuery', ({ get }) => get(connectorsDatasourceProvider).list());
+export const connectorsQuery = boxQuery('connectorsQuery', ({ get }) =>
+  get(connectorsDatasourceProvider).list(),
+);
 
 /** The label of the first connected connector of that code, for a post's account name. */
 export function connectedLabelOf(connectors: readonly Connector[], code: string): string | null {

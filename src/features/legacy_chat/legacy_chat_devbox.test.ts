@@ -33,7 +33,17 @@ afterEach(async () => {
 
 async function openChat(): Promise<ChatNotifier> {
   app = await devboxSession(box.origin, {
-    overrides: [[webSocketClientProvider, new WebSocketClient(box.origin.replace(/^http/, 'ws'), openNodeSocket, () => 0, () => 20)]],
+    overrides: [
+      [
+        webSocketClientProvider,
+        new WebSocketClient(
+          box.origin.replace(/^http/, 'ws'),
+          openNodeSocket,
+          () => 0,
+          () => 20,
+        ),
+      ],
+    ],
   });
   await app.secure.write('access_token', 'tok-legacy');
   return read(app.session, chatProvider);
@@ -55,9 +65,13 @@ function until(chat: ChatNotifier, check: () => boolean, what: string): Promise<
   });
 }
 
-const replies = (chat: ChatNotifier) => chat.state.messages.filter((m) => m.role === 'assistant' && m.type === 'text').map((m) => m.content);
+const replies = (chat: ChatNotifier) =>
+  chat.state.messages.filter((m) => m.role === 'assistant' && m.type === 'text').map((m) => m.content);
 
-async function clients(): Promise<{ connections: number; open: { authorization: string | null; received: unknown[] }[] }> {
+async function clients(): Promise<{
+  connections: number;
+  open: { authorization: string | null; received: unknown[] }[];
+}> {
   return devboxControl(box.origin, '/agent_socket/clients');
 }
 
@@ -68,14 +82,26 @@ describe('legacy task chat against the devbox', () => {
     await until(chat, () => chat.state.agentStatus === 'idle' && replies(chat).length > 0, 'the reply');
     expect(replies(chat)).toEqual(['好的，我已完成：整理文件']);
     // Streamed text and thinking land when their 80 ms window closes, after the tool steps.
-    expect(chat.state.messages.map((m) => m.type).sort()).toEqual(['text', 'text', 'thinking', 'toolResult', 'toolUse']);
-    expect(chat.state.messages.find((m) => m.type === 'toolUse')!.toolExecution).toMatchObject({ toolName: 'list_files', status: 'completed' });
+    expect(chat.state.messages.map((m) => m.type).sort()).toEqual([
+      'text',
+      'text',
+      'thinking',
+      'toolResult',
+      'toolUse',
+    ]);
+    expect(chat.state.messages.find((m) => m.type === 'toolUse')!.toolExecution).toMatchObject({
+      toolName: 'list_files',
+      status: 'completed',
+    });
     expect(chat.state.sessionId).toMatch(/^ls-/);
     expect(chat.state.taskId).toBeNull();
     const c = await clients();
     expect(c.open).toHaveLength(1);
     expect(c.open[0].authorization).toBe('Bearer tok-legacy');
-    expect(c.open[0].received[0]).toEqual({ event: 'subscribe_session', data: { sessionId: chat.state.sessionId, taskId: expect.any(String) } });
+    expect(c.open[0].received[0]).toEqual({
+      event: 'subscribe_session',
+      data: { sessionId: chat.state.sessionId, taskId: expect.any(String) },
+    });
   });
 
   it('waits for the approval, then runs on to idle; a repeated answer is refused', async () => {
@@ -87,13 +113,22 @@ describe('legacy task chat against the devbox', () => {
     await until(chat, () => chat.state.agentStatus === 'idle', 'the end');
     expect(replies(chat)).toEqual(['已清理缓存。']);
     await chat.rejectCommand(req.taskId);
-    expect(chat.state.error).toContain(new AppLocalizationsEn('en').chatRejectFailed('').trim().replace(/[:：]$/, ''));
+    expect(chat.state.error).toContain(
+      new AppLocalizationsEn('en')
+        .chatRejectFailed('')
+        .trim()
+        .replace(/[:：]$/, ''),
+    );
   });
 
   it('finishes a task whose socket dropped, once the socket is back and subscribed again', async () => {
     const chat = await openChat();
     chat.sendMessage('dropped socket now');
-    await until(chat, () => chat.state.agentStatus === 'idle' && replies(chat).length > 0, 'the reply after the drop');
+    await until(
+      chat,
+      () => chat.state.agentStatus === 'idle' && replies(chat).length > 0,
+      'the reply after the drop',
+    );
     expect(replies(chat)).toEqual(['连接断开后继续回复。']);
     expect((await clients()).connections).toBe(2);
   });
@@ -110,7 +145,11 @@ describe('legacy task chat against the devbox', () => {
   it('injects into a running task without a new socket, and reads back the history', async () => {
     const chat = await openChat();
     chat.sendMessage('slow task');
-    await until(chat, () => chat.state.taskId !== null && chat.state.agentStatus === 'executing', 'the stream');
+    await until(
+      chat,
+      () => chat.state.taskId !== null && chat.state.agentStatus === 'executing',
+      'the stream',
+    );
     chat.injectMessage('换个方向');
     await until(chat, () => chat.state.agentStatus === 'idle', 'the follow-up');
     expect(replies(chat).at(-1)).toBe('已按追加指令继续：换个方向');
@@ -118,7 +157,10 @@ describe('legacy task chat against the devbox', () => {
     const sid = chat.state.sessionId!;
     chat.startNewChat();
     await chat.switchSession(sid);
-    expect(chat.state.messages.filter((m) => m.role === 'user').map((m) => m.content)).toEqual(['slow task', '换个方向']);
+    expect(chat.state.messages.filter((m) => m.role === 'user').map((m) => m.content)).toEqual([
+      'slow task',
+      '换个方向',
+    ]);
   });
 
   it('leaves no socket open after the session ends', async () => {
@@ -145,8 +187,13 @@ describe('legacy task chat against the devbox', () => {
 
   it('answers an oversized task body with 413', async () => {
     await openChat();
-    const huge = { prompt: 'x', attachments: [{ base64Data: 'A'.repeat(26 * 1024 * 1024), mediaType: 'image/png' }] };
-    await expect(app!.client.post('/api/v1/agent/tasks', huge)).rejects.toMatchObject({ response: { status: 413 } });
+    const huge = {
+      prompt: 'x',
+      attachments: [{ base64Data: 'A'.repeat(26 * 1024 * 1024), mediaType: 'image/png' }],
+    };
+    await expect(app!.client.post('/api/v1/agent/tasks', huge)).rejects.toMatchObject({
+      response: { status: 413 },
+    });
   });
 
   it('confirms a drafted standing order, reads snake_case frames and shows an authorization prompt', async () => {
@@ -156,22 +203,41 @@ describe('legacy task chat against the devbox', () => {
     const draft = chat.state.messages.find((m) => m.type === 'standingOrderDraft')!.metadata!;
     expect(draft).toMatchObject({ name: '每日早报', cron: '0 9 * * *' });
     await chat.confirmStandingOrder(draft);
-    await until(chat, () => chat.state.messages.some((m) => m.content.includes('每日早报')), 'the confirmation');
+    await until(
+      chat,
+      () => chat.state.messages.some((m) => m.content.includes('每日早报')),
+      'the confirmation',
+    );
 
     chat.sendMessage('snake_case listing');
-    await until(chat, () => replies(chat).includes('找到两个文件。') && chat.state.agentStatus === 'idle', 'the snake_case reply');
-    expect(chat.state.messages.filter((m) => m.type === 'toolUse').at(-1)!.toolExecution!.toolName).toBe('list_files');
+    await until(
+      chat,
+      () => replies(chat).includes('找到两个文件。') && chat.state.agentStatus === 'idle',
+      'the snake_case reply',
+    );
+    expect(chat.state.messages.filter((m) => m.type === 'toolUse').at(-1)!.toolExecution!.toolName).toBe(
+      'list_files',
+    );
 
     chat.sendMessage('oauth dingtalk');
-    await until(chat, () => chat.state.messages.some((m) => m.type === 'oauthPrompt') && chat.state.agentStatus === 'idle', 'the prompt');
-    expect(chat.state.messages.find((m) => m.type === 'oauthPrompt')!.metadata).toMatchObject({ instanceName: '小欧' });
+    await until(
+      chat,
+      () => chat.state.messages.some((m) => m.type === 'oauthPrompt') && chat.state.agentStatus === 'idle',
+      'the prompt',
+    );
+    expect(chat.state.messages.find((m) => m.type === 'oauthPrompt')!.metadata).toMatchObject({
+      instanceName: '小欧',
+    });
   });
 
   it('transcribes a recording and lists, opens and deletes sessions', async () => {
     const chat = await openChat();
     await app!.files.writeText('/rec/abc.m4a', 'audio');
     expect(await chat.transcribeAudio('/rec/abc.m4a')).toBe('帮我整理本周的发布计划');
-    const { calls } = await devboxControl<{ calls: { path: string; body: { fileName?: string } }[] }>(box.origin, '/agent_socket/calls');
+    const { calls } = await devboxControl<{ calls: { path: string; body: { fileName?: string } }[] }>(
+      box.origin,
+      '/agent_socket/calls',
+    );
     expect(calls.at(-1)!.body.fileName).toBe('abc.m4a');
 
     await devboxControl(box.origin, '/agent_socket/sessions', {

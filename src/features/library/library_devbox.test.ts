@@ -33,7 +33,16 @@ const streamingFetch: FetchLike = async (url, init) => {
 };
 
 const MiB = 1024 * 1024;
-type Sessions = { sessions: { id: string; sha256: string; parts: number[]; part_sizes: number[]; puts: number[]; state: string }[] };
+type Sessions = {
+  sessions: {
+    id: string;
+    sha256: string;
+    parts: number[];
+    part_sizes: number[];
+    puts: number[];
+    state: string;
+  }[];
+};
 type Requests = { requests: { method: string; path: string }[] };
 
 /** Lets real sockets answer while fake time moves on; never waits real seconds. */
@@ -56,21 +65,32 @@ describe('library against the devbox', () => {
   });
   beforeEach(async () => {
     await control(box.origin, '/reset', {});
-    s = await devboxSession(box.origin, { overrides: [[httpTransportProvider, fetchTransport(streamingFetch)]] });
+    s = await devboxSession(box.origin, {
+      overrides: [[httpTransportProvider, fetchTransport(streamingFetch)]],
+    });
   });
   afterEach(() => s.dispose());
 
   describe('reading', () => {
     it('lists the whole library over cursor pages and downloads with the digest', async () => {
       await control(box.origin, '/library/generate', { files: 1200, folders: 7 });
-      await control(box.origin, '/library/seed', { files: [{ path: 'docs/a.txt', content: 'hello' }], folders: ['empty'] });
+      await control(box.origin, '/library/seed', {
+        files: [{ path: 'docs/a.txt', content: 'hello' }],
+        folders: ['empty'],
+      });
       const ds = read(s.session, libraryDatasourceProvider);
       const all = await ds.listAll();
-      expect([all.items.length, all.truncated, all.folders.map((f) => f.path)]).toEqual([1201, false, ['empty']]);
+      expect([all.items.length, all.truncated, all.folders.map((f) => f.path)]).toEqual([
+        1201,
+        false,
+        ['empty'],
+      ]);
       const item = all.items.find((i) => i.path === 'docs/a.txt')!;
       await ds.downloadRaw(item.path, 'dl/a.txt', undefined, undefined, item.sha256);
       expect(await s.files.readText('dl/a.txt')).toBe('hello');
-      const stale = (await ds.downloadRaw(item.path, 'dl/b.txt', undefined, undefined, '0'.repeat(64)).catch((e: unknown) => e)) as BoxApiException;
+      const stale = (await ds
+        .downloadRaw(item.path, 'dl/b.txt', undefined, undefined, '0'.repeat(64))
+        .catch((e: unknown) => e)) as BoxApiException;
       expect([stale.statusCode, stale.reason]).toEqual([409, 'changed']);
     });
 
@@ -78,10 +98,16 @@ describe('library against the devbox', () => {
       await control(box.origin, '/library/seed', { files: [{ path: 'a.txt', content: 'x' }] });
       await control(box.origin, '/library/fault', { route: 'raw', status: 500, reason: 'asleep', times: 2 });
       const ds = read(s.session, libraryDatasourceProvider);
-      const e = (await ds.downloadRaw('a.txt', 'dl/a', undefined, undefined, null).catch((x: unknown) => x)) as BoxApiException;
+      const e = (await ds
+        .downloadRaw('a.txt', 'dl/a', undefined, undefined, null)
+        .catch((x: unknown) => x)) as BoxApiException;
       expect([e.statusCode, e.reason]).toEqual([500, 'asleep']);
       const { requests } = await control<Requests>(box.origin, '/requests');
-      expect(requests.map((r) => r.path.split('?')[0])).toEqual(['/v1/library/raw', '/v1/library', '/v1/library/raw']);
+      expect(requests.map((r) => r.path.split('?')[0])).toEqual([
+        '/v1/library/raw',
+        '/v1/library',
+        '/v1/library/raw',
+      ]);
       await control(box.origin, '/library/old-box', { on: true });
       await expect(ds.list()).rejects.toMatchObject({ statusCode: 404, reason: 'unavailable' });
     });
@@ -119,7 +145,13 @@ describe('library against the devbox', () => {
       await files.ensureDir('share-in/big');
       const data = Uint8Array.from({ length: bytes }, (_, i) => (i * 7) % 251);
       files.writeBytes('share-in/big/big.bin', data);
-      const id = await q.add({ file: 'share-in/big/big.bin', name: 'big.bin', mime: 'application/octet-stream', dest: 'in/big.bin', start: false });
+      const id = await q.add({
+        file: 'share-in/big/big.bin',
+        name: 'big.bin',
+        mime: 'application/octet-stream',
+        dest: 'in/big.bin',
+        start: false,
+      });
       return { id, digest: createHash('sha256').update(data).digest('hex') };
     }
     const sessions = () => control<Sessions>(box.origin, '/library/sessions');
@@ -132,13 +164,21 @@ describe('library against the devbox', () => {
       await until(() => q.byId(id)?.state === 'done');
       const [up] = (await sessions()).sessions;
       expect([up.part_sizes, up.sha256]).toEqual([[8 * MiB, 8 * MiB, 4 * MiB], digest]);
-      const stored = await control<{ files: { path: string; sha256: string }[] }>(box.origin, '/library/files');
+      const stored = await control<{ files: { path: string; sha256: string }[] }>(
+        box.origin,
+        '/library/files',
+      );
       expect(stored.files).toEqual([{ path: 'in/big.bin', size: 20 * MiB, sha256: digest }]);
       q.dispose();
     });
 
     it('waits while the box is offline, and a new queue over the same stores sends only parts 1 and 2', async () => {
-      await control(box.origin, '/library/fault', { route: 'part:1', status: 503, reason: 'box_offline', times: 1 });
+      await control(box.origin, '/library/fault', {
+        route: 'part:1',
+        status: 503,
+        reason: 'box_offline',
+        times: 1,
+      });
       const first = queue();
       await first.ensureLoaded();
       const { id } = await addBig(first);
@@ -193,10 +233,24 @@ describe('library against the devbox', () => {
     it('the box refuses a commit whose bytes are shorter than declared, even with their digest', async () => {
       const empty = createHash('sha256').digest('hex');
       const c = s.client;
-      const created = await c.post('/v1/library/uploads', { path: 'in/cut.bin', size: 8, sha256: empty, content_type: 'application/octet-stream', mode: 'new', by: 'app' });
+      const created = await c.post('/v1/library/uploads', {
+        path: 'in/cut.bin',
+        size: 8,
+        sha256: empty,
+        content_type: 'application/octet-stream',
+        mode: 'new',
+        by: 'app',
+      });
       const up = (created.data as { payload: { id: string; token: string } }).payload;
-      await nodeFetch(box.origin + '/v1/library/uploads/' + up.id + '/parts/0?t=' + up.token, { method: 'PUT', headers: {}, body: new Uint8Array(0), signal: new AbortController().signal });
-      const commit = await c.post('/v1/library/uploads/' + up.id + '/commit', undefined, { validateStatus: () => true });
+      await nodeFetch(box.origin + '/v1/library/uploads/' + up.id + '/parts/0?t=' + up.token, {
+        method: 'PUT',
+        headers: {},
+        body: new Uint8Array(0),
+        signal: new AbortController().signal,
+      });
+      const commit = await c.post('/v1/library/uploads/' + up.id + '/commit', undefined, {
+        validateStatus: () => true,
+      });
       expect([commit.status, (commit.data as { reason: string }).reason]).toEqual([409, 'size_mismatch']);
       expect((await control<{ files: unknown[] }>(box.origin, '/library/files')).files).toEqual([]);
     });
@@ -206,7 +260,14 @@ describe('library against the devbox', () => {
       await q.ensureLoaded();
       await files.ensureDir('share-in/cut');
       files.writeBytes('share-in/cut/cut.bin', new Uint8Array(0));
-      const id = await q.add({ file: 'share-in/cut/cut.bin', name: 'cut.bin', mime: 'application/octet-stream', dest: 'in/cut.bin', size: 3 * MiB, start: false });
+      const id = await q.add({
+        file: 'share-in/cut/cut.bin',
+        name: 'cut.bin',
+        mime: 'application/octet-stream',
+        dest: 'in/cut.bin',
+        size: 3 * MiB,
+        start: false,
+      });
       q.kick();
       await until(() => q.byId(id)?.finished === true);
       expect(q.byId(id)).toMatchObject({ state: 'failed', error: DAMAGED_COPY_TEXT });
@@ -216,19 +277,44 @@ describe('library against the devbox', () => {
 
     it('a name taken by the same bytes finishes the upload once; other bytes get a numbered name', async () => {
       const data = new TextEncoder().encode('the same bytes');
-      await control(box.origin, '/library/seed', { files: [{ path: 'in/same.bin', content: 'the same bytes' }, { path: 'in/other.bin', content: 'other bytes' }] });
+      await control(box.origin, '/library/seed', {
+        files: [
+          { path: 'in/same.bin', content: 'the same bytes' },
+          { path: 'in/other.bin', content: 'other bytes' },
+        ],
+      });
       const q = queue();
       await q.ensureLoaded();
       await files.ensureDir('share-in/x');
       files.writeBytes('share-in/x/same.bin', data);
       files.writeBytes('share-in/x/other.bin', data);
-      const same = await q.add({ file: 'share-in/x/same.bin', name: 'same.bin', mime: 'application/octet-stream', dest: 'in/same.bin', start: false });
-      const other = await q.add({ file: 'share-in/x/other.bin', name: 'other.bin', mime: 'application/octet-stream', dest: 'in/other.bin', start: false });
+      const same = await q.add({
+        file: 'share-in/x/same.bin',
+        name: 'same.bin',
+        mime: 'application/octet-stream',
+        dest: 'in/same.bin',
+        start: false,
+      });
+      const other = await q.add({
+        file: 'share-in/x/other.bin',
+        name: 'other.bin',
+        mime: 'application/octet-stream',
+        dest: 'in/other.bin',
+        start: false,
+      });
       q.kick();
       await until(() => q.byId(same)?.state === 'done' && q.byId(other)?.state === 'done');
-      expect([q.byId(same)?.resultPath, q.byId(other)?.resultPath]).toEqual(['in/same.bin', 'in/other (2).bin']);
+      expect([q.byId(same)?.resultPath, q.byId(other)?.resultPath]).toEqual([
+        'in/same.bin',
+        'in/other (2).bin',
+      ]);
       const stored = await control<{ files: { path: string }[] }>(box.origin, '/library/files');
-      expect(stored.files.map((f) => f.path).filter((p) => p.startsWith('in/')).sort()).toEqual(['in/other (2).bin', 'in/other.bin', 'in/same.bin']);
+      expect(
+        stored.files
+          .map((f) => f.path)
+          .filter((p) => p.startsWith('in/'))
+          .sort(),
+      ).toEqual(['in/other (2).bin', 'in/other.bin', 'in/same.bin']);
       q.dispose();
     });
   });

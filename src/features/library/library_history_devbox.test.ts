@@ -7,7 +7,11 @@ import { signingModule } from '../../../devbox/signing';
 import { control } from '../../../devbox/test_control';
 import { libraryDatasourceProvider } from './data/library_datasource';
 
-const reason = (p: Promise<unknown>) => p.then(() => 'ok', (e: unknown) => (e instanceof BoxApiException ? e.reason : String(e)));
+const reason = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: unknown) => (e instanceof BoxApiException ? e.reason : String(e)),
+  );
 
 describe('organizing, versions, trash and rollback against the devbox', () => {
   let box: Devbox;
@@ -21,7 +25,10 @@ describe('organizing, versions, trash and rollback against the devbox', () => {
   beforeEach(async () => {
     await control(box.origin, '/reset', {});
     await control(box.origin, '/library/seed', {
-      files: ['a/1.txt', 'a/2.txt', 'a/3.txt', 'a/4.txt', 'a/5.txt', 'b/x.txt', 'B.txt'].map((path) => ({ path, content: path })),
+      files: ['a/1.txt', 'a/2.txt', 'a/3.txt', 'a/4.txt', 'a/5.txt', 'b/x.txt', 'B.txt'].map((path) => ({
+        path,
+        content: path,
+      })),
       folders: ['c'],
     });
     s = await devboxSession(box.origin);
@@ -42,10 +49,19 @@ describe('organizing, versions, trash and rollback against the devbox', () => {
   it('deletes into the trash and puts back a partly purged folder', async () => {
     const ds = read(s.session, libraryDatasourceProvider);
     expect(await ds.deleteEntry('a')).toBe(true);
-    await control(box.origin, '/library/history', { purge: [{ path: 'a', files: ['a/4.txt', 'a/5.txt'] }], cut_early_at: '2024-06-01T00:00:00Z' });
+    await control(box.origin, '/library/history', {
+      purge: [{ path: 'a', files: ['a/4.txt', 'a/5.txt'] }],
+      cut_early_at: '2024-06-01T00:00:00Z',
+    });
     const trash = await ds.trash();
-    expect([trash.entries.map((e) => [e.path, e.kind, e.items.length, e.missing]), trash.cutEarlyAt?.toISOString()]).toEqual([[['a', 'folder', 5, false]], '2024-06-01T00:00:00.000Z']);
-    expect(await ds.trashRestore(trash.entries[0].id)).toEqual({ restored: 3, missing: ['a/4.txt', 'a/5.txt'] });
+    expect([
+      trash.entries.map((e) => [e.path, e.kind, e.items.length, e.missing]),
+      trash.cutEarlyAt?.toISOString(),
+    ]).toEqual([[['a', 'folder', 5, false]], '2024-06-01T00:00:00.000Z']);
+    expect(await ds.trashRestore(trash.entries[0].id)).toEqual({
+      restored: 3,
+      missing: ['a/4.txt', 'a/5.txt'],
+    });
     expect((await ds.listAll()).items.filter((i) => i.path.startsWith('a/')).length).toBe(3);
     await control(box.origin, '/library/fault', { route: 'delete', nth: 2 });
     expect(await ds.deleteEntry('a/1.txt')).toBe(true);
@@ -56,18 +72,27 @@ describe('organizing, versions, trash and rollback against the devbox', () => {
     const ds = read(s.session, libraryDatasourceProvider);
     await control(box.origin, '/library/history', {
       versions: { 'a/1.txt': [{ content: 'old', savedBy: 'agent' }] },
-      rollback: { earliest: '2024-05-01T00:00:00.000Z', plan: { restore: ['a/1.txt'], putBack: [], toTrash: ['B.txt'] } },
+      rollback: {
+        earliest: '2024-05-01T00:00:00.000Z',
+        plan: { restore: ['a/1.txt'], putBack: [], toTrash: ['B.txt'] },
+      },
     });
     const [v] = await ds.versions('a/1.txt');
     await ds.restoreVersion('a/1.txt', v.sha256);
     expect(new TextDecoder().decode((await ds.get('a/1.txt')).bytes)).toBe('old');
     expect((await ds.versions('a/1.txt')).map((x) => x.shown.origin)).toEqual(['box']);
-    const early = (await ds.rollbackPlan(new Date('2024-04-01T00:00:00Z')).catch((e: unknown) => e)) as BoxApiException;
+    const early = (await ds
+      .rollbackPlan(new Date('2024-04-01T00:00:00Z'))
+      .catch((e: unknown) => e)) as BoxApiException;
     expect(early.details?.earliest).toBe('2024-05-01T00:00:00.000Z');
     const plan = await ds.rollbackPlan(new Date('2024-05-02T00:00:00Z'));
     expect(plan.total).toBe(2);
     const id = await ds.rollbackStart(new Date('2024-05-02T00:00:00Z'));
-    expect([(await ds.job(id)).state, (await ds.job(id)).state, (await ds.job(id)).state]).toEqual(['running', 'done', 'done']);
+    expect([(await ds.job(id)).state, (await ds.job(id)).state, (await ds.job(id)).state]).toEqual([
+      'running',
+      'done',
+      'done',
+    ]);
     await control(box.origin, '/library/history', { rollback: { no_job_id: true } });
     expect(await ds.rollbackStart(new Date('2024-05-02T00:00:00Z'))).toBe('');
   });

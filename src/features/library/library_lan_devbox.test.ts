@@ -16,8 +16,14 @@ import { ShareCopyClaims } from './data/share_copy_claims';
 import { LibraryUploadQueue } from './providers/library_upload_queue';
 
 const MiB = 1024 * 1024;
-type Sessions = { sessions: { id: string; path: string; state: string; puts: number[]; lan_puts: number[] }[] };
-type Stats = { handshakes: number; requests: { method: string; path: string; address: string; ticketed: boolean; status: number }[]; addrs: { v4: string; v6: string | null; dead: string } | null };
+type Sessions = {
+  sessions: { id: string; path: string; state: string; puts: number[]; lan_puts: number[] }[];
+};
+type Stats = {
+  handshakes: number;
+  requests: { method: string; path: string; address: string; ticketed: boolean; status: number }[];
+  addrs: { v4: string; v6: string | null; dead: string } | null;
+};
 
 // Real sockets and real timers, with the local path's limits cut short: each case runs in well under a second.
 async function until(cond: () => boolean, ms = 8000): Promise<void> {
@@ -53,7 +59,14 @@ describe('direct upload to the box on the local network, against the devbox', ()
       prefs: new MemoryPreferences(),
       files,
       claims: new ShareCopyClaims(files),
-      client: () => new LibraryUploadClient({ client: s.client, baseUrl: box.origin, files, partsTransport: () => fetchTransport(nodeFetch), allowPlainHttp: true }),
+      client: () =>
+        new LibraryUploadClient({
+          client: s.client,
+          baseUrl: box.origin,
+          files,
+          partsTransport: () => fetchTransport(nodeFetch),
+          allowPlainHttp: true,
+        }),
       owner: () => ({ account: 'owner', device: s.deviceId }),
       libraryFeatures: () => features,
       notifications: new MemoryLocalNotifications(),
@@ -67,7 +80,13 @@ describe('direct upload to the box on the local network, against the devbox', ()
     await files.ensureDir('share-in/x');
     const data = Uint8Array.from({ length: 2.5 * MiB }, (_, i) => (i * 13) % 251);
     files.writeBytes('share-in/x/' + name, data);
-    const id = await q.add({ file: 'share-in/x/' + name, name, mime: 'image/jpeg', dest: 'in/' + name, start: false });
+    const id = await q.add({
+      file: 'share-in/x/' + name,
+      name,
+      mime: 'image/jpeg',
+      dest: 'in/' + name,
+      start: false,
+    });
     watch?.(q, id);
     q.kick();
     await until(() => q.byId(id)?.finished === true);
@@ -77,26 +96,30 @@ describe('direct upload to the box on the local network, against the devbox', ()
   }
   const sessions = async () => (await control<Sessions>(box.origin, '/library/sessions')).sessions;
   const stats = () => control<Stats>(box.origin, '/library/lan/stats');
-  const stored = async () => (await control<{ files: { path: string; sha256: string }[] }>(box.origin, '/library/files')).files;
+  const stored = async () =>
+    (await control<{ files: { path: string; sha256: string }[] }>(box.origin, '/library/files')).files;
 
-  it.each(['hex', 'colons', 'base64'])('a matching digest (%s) sends every part over the local network', async (format) => {
-    await control(box.origin, '/library/lan/config', { digest_format: format });
-    const { item, digest } = await send();
-    expect([item.state, item.resultPath]).toEqual(['done', 'in/photo.jpg']);
-    const [up] = await sessions();
-    expect([up.lan_puts, up.puts]).toEqual([[0, 1, 2], []]);
-    expect(await stored()).toEqual([{ path: 'in/photo.jpg', size: 2.5 * MiB, sha256: digest }]);
-    const st = await stats();
-    expect(st.requests.map((r) => r.method + ' ' + r.path.replace(/lan-up\d+/, 'ID'))).toEqual([
-      'GET /lan/v1/up/ID',
-      'GET /lan/v1/up/ID',
-      'PUT /lan/v1/up/ID/parts/0',
-      'PUT /lan/v1/up/ID/parts/1',
-      'PUT /lan/v1/up/ID/parts/2',
-      'POST /lan/v1/up/ID/commit',
-    ]);
-    expect(st.requests.every((r) => r.ticketed)).toBe(true);
-  });
+  it.each(['hex', 'colons', 'base64'])(
+    'a matching digest (%s) sends every part over the local network',
+    async (format) => {
+      await control(box.origin, '/library/lan/config', { digest_format: format });
+      const { item, digest } = await send();
+      expect([item.state, item.resultPath]).toEqual(['done', 'in/photo.jpg']);
+      const [up] = await sessions();
+      expect([up.lan_puts, up.puts]).toEqual([[0, 1, 2], []]);
+      expect(await stored()).toEqual([{ path: 'in/photo.jpg', size: 2.5 * MiB, sha256: digest }]);
+      const st = await stats();
+      expect(st.requests.map((r) => r.method + ' ' + r.path.replace(/lan-up\d+/, 'ID'))).toEqual([
+        'GET /lan/v1/up/ID',
+        'GET /lan/v1/up/ID',
+        'PUT /lan/v1/up/ID/parts/0',
+        'PUT /lan/v1/up/ID/parts/1',
+        'PUT /lan/v1/up/ID/parts/2',
+        'POST /lan/v1/up/ID/commit',
+      ]);
+      expect(st.requests.every((r) => r.ticketed)).toBe(true);
+    },
+  );
 
   it('a wrong digest completes no request: the ticket never leaves the phone and the relay carries every part', async () => {
     await control(box.origin, '/library/lan/config', { wrong_digest: true });
@@ -156,7 +179,12 @@ describe('direct upload to the box on the local network, against the devbox', ()
     await q.ensureLoaded();
     await files.ensureDir('share-in/x');
     files.writeBytes('share-in/x/a.bin', new Uint8Array(2.5 * MiB));
-    const id = await q.add({ file: 'share-in/x/a.bin', name: 'a.bin', mime: 'application/octet-stream', dest: 'in/a.bin' });
+    const id = await q.add({
+      file: 'share-in/x/a.bin',
+      name: 'a.bin',
+      mime: 'application/octet-stream',
+      dest: 'in/a.bin',
+    });
     await until(() => q.byId(id)?.state === 'retrying');
     features = ['upload', 'lan'];
     q.resumeWaiting();
@@ -176,7 +204,13 @@ describe('direct upload to the box on the local network, against the devbox', ()
   });
 
   it('the box answers no local request without the ticket of that upload', async () => {
-    const client = new LibraryUploadClient({ client: s.client, baseUrl: box.origin, files, partsTransport: () => fetchTransport(nodeFetch), allowPlainHttp: true });
+    const client = new LibraryUploadClient({
+      client: s.client,
+      baseUrl: box.origin,
+      files,
+      partsTransport: () => fetchTransport(nodeFetch),
+      allowPlainHttp: true,
+    });
     const a = await client.create('text/plain', 'in/a.txt', null, 1);
     const b = await client.create('text/plain', 'in/b.txt', null, 1);
     const ticketA = (await client.lanTicket('in/a.txt', '', 1, a.id))!;

@@ -52,7 +52,17 @@ describe('media sync against the devbox', () => {
   const add = (id: string, size: number, at = Date.now() - 60_000) => {
     const t = Math.max(at, bjtTodayStartMs() + 1);
     sizes.set(id, size);
-    library.add({ id, filename: id + '.jpg', mediaType: 'photo', width: 4, height: 3, creationTime: t, modificationTime: t, duration: 0, size });
+    library.add({
+      id,
+      filename: id + '.jpg',
+      mediaType: 'photo',
+      width: 4,
+      height: 3,
+      creationTime: t,
+      modificationTime: t,
+      duration: 0,
+      size,
+    });
   };
 
   beforeAll(async () => {
@@ -89,7 +99,9 @@ describe('media sync against the devbox', () => {
     add('a', 3000);
     add('b', 10);
     add('c', 5);
-    await control(box.origin, '/media_intake/have', { items: [{ phone_key: 'ps:c', signature: library.assets.get('c')!.modificationTime + ':4x3:0' }] });
+    await control(box.origin, '/media_intake/have', {
+      items: [{ phone_key: 'ps:c', signature: library.assets.get('c')!.modificationTime + ':4x3:0' }],
+    });
     await repo.syncIfNeeded();
     const out = await sent();
     expect(out.diffs).toHaveLength(1);
@@ -98,7 +110,16 @@ describe('media sync against the devbox', () => {
       ['ps:b', 10, 'image/jpeg', sha('b', 10)],
     ]);
     expect(out.reports).toHaveLength(1);
-    expect(out.reports[0].run).toEqual(expect.objectContaining({ kind: 'album', scanned: 3, uploaded: 2, skipped: 1, failed: 0, stopped_reason: '' }));
+    expect(out.reports[0].run).toEqual(
+      expect.objectContaining({
+        kind: 'album',
+        scanned: 3,
+        uploaded: 2,
+        skipped: 1,
+        failed: 0,
+        stopped_reason: '',
+      }),
+    );
     expect(status.state.remote?.waiting).toBe(2);
     expect(status.state.remote?.media?.uploaded).toBe(2);
   });
@@ -110,12 +131,17 @@ describe('media sync against the devbox', () => {
     const out = await sent();
     expect(out.inits.map((i) => i.phone_key)).toEqual(['ps:big']);
     expect(out.uploads.map((u) => [u.phone_key, u.size])).toEqual([['ps:big', MAX_SYNC_BYTES]]);
-    expect(out.reports[0].items).toEqual([expect.objectContaining({ phone_key: 'ps:bigger', state: 'too_large', reason: '太大，没同步' })]);
+    expect(out.reports[0].items).toEqual([
+      expect.objectContaining({ phone_key: 'ps:bigger', state: 'too_large', reason: '太大，没同步' }),
+    ]);
   }, 60_000);
 
   it('re-inits once after a refused upload; a second refusal waits for a later round', async () => {
     add('a', 100);
-    await control(box.origin, '/media_intake/next', { route: 'put', answers: [{ status: 401, body: { reason: 'token_expired' } }] });
+    await control(box.origin, '/media_intake/next', {
+      route: 'put',
+      answers: [{ status: 401, body: { reason: 'token_expired' } }],
+    });
     await repo.syncIfNeeded();
     let out = await sent();
     expect(out.inits).toHaveLength(2);
@@ -126,7 +152,13 @@ describe('media sync against the devbox', () => {
     await repo.syncIfNeeded();
     out = await sent();
     expect(out.puts.filter((p) => p.phone_key === 'ps:b').map((p) => p.status)).toEqual([401, 401]);
-    expect(out.reports[1].items).toEqual([expect.objectContaining({ phone_key: 'ps:b', state: 'failed_temporary', reason: '服务器暂时不收（401）' })]);
+    expect(out.reports[1].items).toEqual([
+      expect.objectContaining({
+        phone_key: 'ps:b',
+        state: 'failed_temporary',
+        reason: '服务器暂时不收（401）',
+      }),
+    ]);
   });
 
   it.each([
@@ -148,12 +180,18 @@ describe('media sync against the devbox', () => {
 
   it('skips a file refused with 415 until the app version changes', async () => {
     add('a', 10);
-    await control(box.origin, '/media_intake/next', { route: 'init', answers: [{ status: 415, body: { reason: 'unsupported' } }] });
+    await control(box.origin, '/media_intake/next', {
+      route: 'init',
+      answers: [{ status: 415, body: { reason: 'unsupported' } }],
+    });
     await repo.syncIfNeeded();
     await repo.syncIfNeeded();
     let out = await sent();
     expect(out.inits).toHaveLength(1);
-    expect(out.reports.map((r) => r.items.map((i) => i.reason))).toEqual([['传不上（unsupported）'], ['传不上（unsupported）']]);
+    expect(out.reports.map((r) => r.items.map((i) => i.reason))).toEqual([
+      ['传不上（unsupported）'],
+      ['传不上（unsupported）'],
+    ]);
     expect(out.reports[1].run?.skipped).toBe(1);
     version = '1.1+2';
     await repo.syncIfNeeded();
@@ -175,16 +213,26 @@ describe('media sync against the devbox', () => {
     });
 
     it('keeps the newest 50 of 60 undelivered reports, then delivers them, dropping one refused with 422', async () => {
-      await s.files.writeText(PENDING_FILE, JSON.stringify(Array.from({ length: 59 }, (_, i) => ({ items: [], n: i }))));
+      await s.files.writeText(
+        PENDING_FILE,
+        JSON.stringify(Array.from({ length: 59 }, (_, i) => ({ items: [], n: i }))),
+      );
       await control(box.origin, '/media_intake/next', { route: 'report', answers: [{ status: 500 }] });
       await repo._reportRound(new _Round('album'));
       const queued = JSON.parse((await s.files.readText(PENDING_FILE))!) as { n?: number }[];
-      expect(queued.map((q) => q.n ?? 'new')).toEqual([...Array.from({ length: 49 }, (_, i) => i + 10), 'new']);
+      expect(queued.map((q) => q.n ?? 'new')).toEqual([
+        ...Array.from({ length: 49 }, (_, i) => i + 10),
+        'new',
+      ]);
 
       await control(box.origin, '/media_intake/next', { route: 'report', answers: [{ status: 422 }] });
       await repo._reportRound(new _Round('pick'));
       const out = await sent();
-      expect(out.reports.map((r) => (r as { n?: number }).n ?? 'new')).toEqual([...Array.from({ length: 48 }, (_, i) => i + 11), 'new', 'new']);
+      expect(out.reports.map((r) => (r as { n?: number }).n ?? 'new')).toEqual([
+        ...Array.from({ length: 48 }, (_, i) => i + 11),
+        'new',
+        'new',
+      ]);
       expect(await s.files.readText(PENDING_FILE)).toBeNull();
     });
   });

@@ -17,7 +17,6 @@ import { unreadNotificationCountSource } from './unread_count';
 import { AppNotification } from './domain/app_notification';
 import { localNotificationsPluginProvider } from './providers/local_notifications_plugin_provider';
 
-
 type Listener = (n: AppNotification) => void;
 
 export interface NotificationServiceDeps {
@@ -111,16 +110,19 @@ export class NotificationService {
   }
 }
 
-export const notificationServiceProvider = provider<NotificationService>('notificationServiceProvider', ({ get }) => {
-  const secure = get(secureStorageProvider);
-  const ids = platformNotificationIds(platformPreferences());
-  return new NotificationService({
-    baseUrl: get(appConfigProvider).baseUrl,
-    local: get(localNotificationsPluginProvider),
-    readToken: () => secure.read(ACCESS_TOKEN),
-    nextId: () => ids.next(),
-  });
-});
+export const notificationServiceProvider = provider<NotificationService>(
+  'notificationServiceProvider',
+  ({ get }) => {
+    const secure = get(secureStorageProvider);
+    const ids = platformNotificationIds(platformPreferences());
+    return new NotificationService({
+      baseUrl: get(appConfigProvider).baseUrl,
+      local: get(localNotificationsPluginProvider),
+      readToken: () => secure.read(ACCESS_TOKEN),
+      nextId: () => ids.next(),
+    });
+  },
+);
 
 /** The notices received over the socket this session, newest first. */
 export class NotificationListNotifier extends Notifier<readonly AppNotification[]> {
@@ -132,7 +134,8 @@ export class NotificationListNotifier extends Notifier<readonly AppNotification[
   }
 }
 
-export const unreadNotificationCount = (list: readonly AppNotification[]) => list.filter((n) => !n.isRead).length;
+export const unreadNotificationCount = (list: readonly AppNotification[]) =>
+  list.filter((n) => !n.isRead).length;
 
 /** The avatars' unread badge; kept in step with the list. */
 export const unreadNotificationCountProvider = unreadNotificationCountSource;
@@ -142,7 +145,9 @@ export const notificationListProvider = provider<NotificationListNotifier>(
   ({ get, onDispose, session }) => {
     const list = new NotificationListNotifier();
     onDispose(get(notificationServiceProvider).notifications((n) => list.add(n)));
-    onDispose(list.subscribe((s) => session.store.set(unreadNotificationCountSource, unreadNotificationCount(s))));
+    onDispose(
+      list.subscribe((s) => session.store.set(unreadNotificationCountSource, unreadNotificationCount(s))),
+    );
     return list;
   },
 );

@@ -7,7 +7,12 @@ import { legacyAuthModule } from '../../../devbox/legacy_auth';
 import { notificationsModule } from '../../../devbox/notifications';
 import { startDevbox, type Devbox } from '../../../devbox/server';
 import { AppNotification } from './domain/app_notification';
-import { NotificationService, notificationListProvider, notificationServiceProvider, unreadNotificationCount } from './notification_service';
+import {
+  NotificationService,
+  notificationListProvider,
+  notificationServiceProvider,
+  unreadNotificationCount,
+} from './notification_service';
 import { localNotificationsPluginProvider } from './providers/local_notifications_plugin_provider';
 
 interface SocketState {
@@ -29,7 +34,8 @@ describe('the notification socket against the devbox', () => {
   let phone: TestPhone;
   let local: MemoryLocalNotifications;
   const state = () => devboxControl(box.origin, '/notifications/state') as Promise<SocketState>;
-  const emit = (payload: unknown) => devboxControl(box.origin, '/notifications/emit', { tenant: 'tenant-legacy', payload });
+  const emit = (payload: unknown) =>
+    devboxControl(box.origin, '/notifications/emit', { tenant: 'tenant-legacy', payload });
 
   beforeEach(async () => {
     box = await startDevbox({ modules: [legacyAuthModule(), notificationsModule()] });
@@ -57,7 +63,11 @@ describe('the notification socket against the devbox', () => {
     expect(await phone.auth.login('legacy@example.com', 'devbox-legacy')).toBe(true);
     const list = read(phone.session, notificationListProvider);
     await until(async () => (await state()).joins.some((j) => j.joined), 'the join');
-    expect((await state()).joins[0]).toEqual({ tenant: 'tenant-legacy', room: 'tenant:tenant-legacy', joined: true });
+    expect((await state()).joins[0]).toEqual({
+      tenant: 'tenant-legacy',
+      room: 'tenant:tenant-legacy',
+      joined: true,
+    });
 
     await emit({ id: 'n1', title: '订单', body: '有新订单', actionRoute: 'chat:agent:main:x' });
     await emit({ content: 'only content', isRead: true });
@@ -66,7 +76,12 @@ describe('the notification socket against the devbox', () => {
     await until(() => local.shown.length === 2, 'two notices shown');
     expect(list.state.map((n) => n.title)).toEqual(['only content', '订单']);
     expect(unreadNotificationCount(list.state)).toBe(1);
-    expect(local.shown[0]).toMatchObject({ title: '订单', body: '有新订单', channelId: 'qiv_notifications', payload: 'chat:agent:main:x' });
+    expect(local.shown[0]).toMatchObject({
+      title: '订单',
+      body: '有新订单',
+      channelId: 'qiv_notifications',
+      payload: 'chat:agent:main:x',
+    });
     expect(local.shown[0].id).not.toBe(local.shown[1].id);
 
     await devboxControl(box.origin, '/notifications/drop', {});
@@ -84,17 +99,30 @@ describe('the notification socket against the devbox', () => {
 
     expect(await phone.auth.login('legacy@example.com', 'devbox-legacy')).toBe(true);
     service.connect('someone-else');
-    await until(async () => (await state()).joins.some((j) => j.room === 'tenant:someone-else'), 'the foreign join');
-    expect((await state()).joins.find((j) => j.room === 'tenant:someone-else')).toMatchObject({ joined: false });
+    await until(
+      async () => (await state()).joins.some((j) => j.room === 'tenant:someone-else'),
+      'the foreign join',
+    );
+    expect((await state()).joins.find((j) => j.room === 'tenant:someone-else')).toMatchObject({
+      joined: false,
+    });
     service.disconnect();
   });
 });
 
 describe('AppNotification.fromJson', () => {
   it.each<[string, Record<string, unknown>, Partial<AppNotification> | 'fails']>([
-    ['only content', { content: 'c' }, { id: '1700000000000', title: 'c', body: 'c', actionRoute: null, isRead: false }],
+    [
+      'only content',
+      { content: 'c' },
+      { id: '1700000000000', title: 'c', body: 'c', actionRoute: null, isRead: false },
+    ],
     ['a bad receivedAt', { receivedAt: 'nope' }, 'fails'],
-    ['a good receivedAt with a bad sentAt', { receivedAt: '2026-01-01T08:00:00Z', sentAt: 'x' }, { title: '' }],
+    [
+      'a good receivedAt with a bad sentAt',
+      { receivedAt: '2026-01-01T08:00:00Z', sentAt: 'x' },
+      { title: '' },
+    ],
     ['a bad sentAt alone', { sentAt: '2026-13-45' }, 'fails'],
     ['a numeric title', { title: 5 }, 'fails'],
   ])('%s', (_name, json, expected) => {

@@ -25,14 +25,20 @@ async function drive<T>(p: Promise<T>): Promise<T> {
   return out;
 }
 
-type Sent = { calls: { method: string; kind: string }[]; held: Record<string, { data: { items: unknown[] } }> };
+type Sent = {
+  calls: { method: string; kind: string }[];
+  held: Record<string, { data: { items: unknown[] } }>;
+};
 
 describe('phone data against the devbox', () => {
   let box: Devbox;
   let s: DevboxSession;
   const state = new BoxStatusState();
   beforeAll(async () => {
-    box = await startDevbox({ port: 0, modules: [signingModule(), faultsModule({ box: state }), phoneDataModule(state)] });
+    box = await startDevbox({
+      port: 0,
+      modules: [signingModule(), faultsModule({ box: state }), phoneDataModule(state)],
+    });
   });
   afterAll(() => box.close());
   beforeEach(async () => {
@@ -47,13 +53,20 @@ describe('phone data against the devbox', () => {
   it('pushes a kind into the box, and a delete the offline box missed goes out once it is back', async () => {
     const contacts = new MemoryDeviceContacts();
     contacts.contacts = [{ id: '7', name: 'Li', phones: ['1'], emails: ['li@x.cn'], company: null }];
-    const reader = new DevicePhoneReader({ calendar: new MemoryDeviceCalendar(), contacts, notifications: new MemoryNotificationListener() });
+    const reader = new DevicePhoneReader({
+      calendar: new MemoryDeviceCalendar(),
+      contacts,
+      notifications: new MemoryNotificationListener(),
+    });
     const prefs = new MemoryPreferences();
-    const make = () => new PhoneDataController({ reader, client: () => s.client, prefs, log: () => undefined });
+    const make = () =>
+      new PhoneDataController({ reader, client: () => s.client, prefs, log: () => undefined });
     const c = make();
     expect(await c.setEnabled(PhoneKind.contacts, true)).toBe(true);
     let sent = await control<Sent>(box.origin, '/phone_data/sent');
-    expect(sent.held.contacts.data.items).toEqual([{ id: '7', name: 'Li', phones: ['1'], emails: ['li@x.cn'] }]);
+    expect(sent.held.contacts.data.items).toEqual([
+      { id: '7', name: 'Li', phones: ['1'], emails: ['li@x.cn'] },
+    ]);
 
     await control(box.origin, '/faults/box-offline', { offline: true });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -61,7 +74,10 @@ describe('phone data against the devbox', () => {
     jest.useRealTimers();
     expect(err).toBeInstanceOf(BoxApiException);
     expect((err as BoxApiException).reason).toBe('unreachable');
-    expect(JSON.parse((await prefs.getString('phone_data_v1'))!)).toEqual({ enabled: [], pendingDelete: ['contacts'] });
+    expect(JSON.parse((await prefs.getString('phone_data_v1'))!)).toEqual({
+      enabled: [],
+      pendingDelete: ['contacts'],
+    });
 
     await control(box.origin, '/faults/box-offline', { offline: false });
     await make().syncAll();

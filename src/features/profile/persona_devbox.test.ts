@@ -35,12 +35,19 @@ describe('persona video against the devbox', () => {
     await control(box.origin, '/persona/delay', { ms: 5000 });
     const a = await phone(new Uint8Array(2048).fill(3));
     await a.repo.syncIfNeededAwaitable();
-    const state = await control<{ uploads: number; lastPutHeaders: Record<string, string>; dreamina: string }>(box.origin, '/persona/state');
+    const state = await control<{
+      uploads: number;
+      lastPutHeaders: Record<string, string>;
+      dreamina: string;
+    }>(box.origin, '/persona/state');
     expect(state.uploads).toBe(1);
     expect(state.lastPutHeaders['content-type']).toBe('video/mp4');
     expect(state.lastPutHeaders['content-length']).toBe('2048');
-    expect(Object.keys(state.lastPutHeaders).filter((h) => /authorization|tenant|signature|x-device/i.test(h))).toEqual([]);
-    const poll = async () => (await a.s.client.get<{ dreamina_status: string }>('/api/v1/me/persona-video')).data.dreamina_status;
+    expect(
+      Object.keys(state.lastPutHeaders).filter((h) => /authorization|tenant|signature|x-device/i.test(h)),
+    ).toEqual([]);
+    const poll = async () =>
+      (await a.s.client.get<{ dreamina_status: string }>('/api/v1/me/persona-video')).data.dreamina_status;
     expect(await poll()).toBe('processing');
     clock += 5000;
     expect(await poll()).toBe('ready');
@@ -61,11 +68,15 @@ describe('persona video against the devbox', () => {
   it('an injected 413 on the storage PUT gives the too-large text', async () => {
     await control(box.origin, '/persona/inject', { route: 'put', status: 413 });
     const a = await phone(new Uint8Array(10));
-    await expect(a.repo.syncIfNeededAwaitable()).rejects.toMatchObject({ userMessage: expect.stringMatching(/32MB/) });
+    await expect(a.repo.syncIfNeededAwaitable()).rejects.toMatchObject({
+      userMessage: expect.stringMatching(/32MB/),
+    });
   });
 
   it('reads the avatar record and its face', async () => {
-    await control(box.origin, '/persona/avatar', { record: { has_avatar: true, status: 'ready', face: true } });
+    await control(box.origin, '/persona/avatar', {
+      record: { has_avatar: true, status: 'ready', face: true },
+    });
     await control(box.origin, '/persona/face', {});
     const s = (await phone()).s;
     const repo = read(s.session, photoAvatarRepositoryProvider);

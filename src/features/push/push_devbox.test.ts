@@ -7,7 +7,11 @@ import { startDevbox, type Devbox } from '../../../devbox/server';
 import { signingModule } from '../../../devbox/signing';
 import { control } from '../../../devbox/test_control';
 
-type Tokens = { tokens: { deviceId: string; platform: string; token: string }[]; posts: number; deletes: { deviceId: string }[] };
+type Tokens = {
+  tokens: { deviceId: string; platform: string; token: string }[];
+  posts: number;
+  deletes: { deviceId: string }[];
+};
 
 describe('push against the devbox', () => {
   let box: Devbox;
@@ -36,7 +40,9 @@ describe('push against the devbox', () => {
     expect(push.isInitialized).toBe(true);
     let t = await control<Tokens>(box.origin, '/push/tokens');
     expect(t.posts).toBe(2);
-    expect(t.tokens).toEqual([expect.objectContaining({ deviceId: s.deviceId, platform: 'FCM', token: h.channels.fcm.token })]);
+    expect(t.tokens).toEqual([
+      expect.objectContaining({ deviceId: s.deviceId, platform: 'FCM', token: h.channels.fcm.token }),
+    ]);
     await push.unregister();
     t = await control<Tokens>(box.origin, '/push/tokens');
     expect(t.tokens).toEqual([]);
@@ -71,7 +77,12 @@ describe('push against the devbox', () => {
     expect(sent.delivered).toBe(1);
     await new Promise((r) => setTimeout(r, 50));
     expect(mine.frames).toEqual([
-      { vendor: 'FCM', data: { type: 'orvu.chat', session_key: 'k' }, notification: { title: 'T', body: 'B' }, opened: false },
+      {
+        vendor: 'FCM',
+        data: { type: 'orvu.chat', session_key: 'k' },
+        notification: { title: 'T', body: 'B' },
+        opened: false,
+      },
     ]);
     expect(other.frames).toEqual([]);
     mine.ws.close();

@@ -11,7 +11,11 @@ async function flushAsync(): Promise<void> {
   }
 }
 
-const device = (id: string, at = 1_000): PairedDevice => ({ deviceId: id, wgIp: '10.8.0.2', pairedAt: new Date(at) });
+const device = (id: string, at = 1_000): PairedDevice => ({
+  deviceId: id,
+  wgIp: '10.8.0.2',
+  pairedAt: new Date(at),
+});
 
 function lifecycleHarness(opts: { failPosts?: number; paired?: PairedDevice | null; pending?: string } = {}) {
   let posts = 0;
@@ -28,7 +32,9 @@ function lifecycleHarness(opts: { failPosts?: number; paired?: PairedDevice | nu
     return post(...args);
   });
   if (opts.pending) h.push.pendingChatKey = opts.pending;
-  const paired = new ValueNotifier<PairedDevice | null>(opts.paired === undefined ? device('box-1') : opts.paired);
+  const paired = new ValueNotifier<PairedDevice | null>(
+    opts.paired === undefined ? device('box-1') : opts.paired,
+  );
   const nav: string[] = [];
   const switched: string[] = [];
   const frames: (() => void)[] = [];
@@ -46,7 +52,9 @@ function lifecycleHarness(opts: { failPosts?: number; paired?: PairedDevice | nu
 
 describe('pushRetryDelay and chatSessionOf', () => {
   it('waits 15, 30, 60, 120 s, then 300 s', () => {
-    expect([0, 1, 2, 3, 4, 5, 11].map((n) => pushRetryDelay(n) / 1000)).toEqual([15, 30, 60, 120, 300, 300, 300]);
+    expect([0, 1, 2, 3, 4, 5, 11].map((n) => pushRetryDelay(n) / 1000)).toEqual([
+      15, 30, 60, 120, 300, 300, 300,
+    ]);
   });
 
   it.each([
@@ -109,7 +117,9 @@ describe('PushLifecycle', () => {
     await flushAsync();
     await jest.advanceTimersByTimeAsync(3600_000);
     expect(h.posts()).toBe(1);
-    expect(h.deletes().map((r) => JSON.parse(String(r.body)))).toEqual([{ platform: 'FCM', deviceId: 'box-1' }]);
+    expect(h.deletes().map((r) => JSON.parse(String(r.body)))).toEqual([
+      { platform: 'FCM', deviceId: 'box-1' },
+    ]);
     h.life.dispose();
   });
 

@@ -28,7 +28,13 @@ export function chatSessionOf(key: string): string {
 
 export type LifecyclePushService = Pick<
   PushService,
-  'init' | 'unregister' | 'resetRegistration' | 'isInitialized' | 'onNotificationTap' | 'onChatTap' | 'pendingChatKey'
+  | 'init'
+  | 'unregister'
+  | 'resetRegistration'
+  | 'isInitialized'
+  | 'onNotificationTap'
+  | 'onChatTap'
+  | 'pendingChatKey'
 >;
 
 export interface PushLifecycleDeps {
@@ -147,23 +153,21 @@ export class PushLifecycle {
  * Opens a session in the chat, reading its history again when it is already open. The chat sits
  * above push, so the composition layer plugs it in.
  */
-export const pushChatOpenerProvider = pluggedProvider<(sessionKey: string) => Promise<void>>('pushChatOpenerProvider');
+export const pushChatOpenerProvider =
+  pluggedProvider<(sessionKey: string) => Promise<void>>('pushChatOpenerProvider');
 
 /** Kept alive by the root view for the app session. */
-export const pushLifecycleProvider = provider<PushLifecycle>(
-  'pushLifecycleProvider',
-  ({ session }) => {
-    let client: HttpClient | null = null;
-    return new PushLifecycle({
-      service: PushService.instance,
-      // Read once, at the first registration: the lifecycle must not restart when the client does.
-      client: () => (client ??= session.store.get(dioClientProvider)),
-      paired: session.store.get(pairedDeviceProvider),
-      lifecycle: platformAppLifecycle,
-      go: (location) => session.store.get(routerProvider).go(location),
-      // Read at the tap: the chat engine is made only when a push opens it.
-      switchTo: (key) => session.store.get(pushChatOpenerProvider)(key),
-      afterFrame: (fn) => requestAnimationFrame(() => fn()),
-    });
-  },
-);
+export const pushLifecycleProvider = provider<PushLifecycle>('pushLifecycleProvider', ({ session }) => {
+  let client: HttpClient | null = null;
+  return new PushLifecycle({
+    service: PushService.instance,
+    // Read once, at the first registration: the lifecycle must not restart when the client does.
+    client: () => (client ??= session.store.get(dioClientProvider)),
+    paired: session.store.get(pairedDeviceProvider),
+    lifecycle: platformAppLifecycle,
+    go: (location) => session.store.get(routerProvider).go(location),
+    // Read at the tap: the chat engine is made only when a push opens it.
+    switchTo: (key) => session.store.get(pushChatOpenerProvider)(key),
+    afterFrame: (fn) => requestAnimationFrame(() => fn()),
+  });
+});

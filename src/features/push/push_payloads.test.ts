@@ -1,5 +1,12 @@
 import chatTapCases from '../../../modules/orvu-push-tap/chat_tap_cases.json';
-import { chatKeyOf, detectPlatform, PushPlatform, routeOfPayload, takeoverCodeOf, vendorTapData } from './push_payloads';
+import {
+  chatKeyOf,
+  detectPlatform,
+  PushPlatform,
+  routeOfPayload,
+  takeoverCodeOf,
+  vendorTapData,
+} from './push_payloads';
 
 describe('vendor choice', () => {
   it.each([
@@ -21,7 +28,11 @@ describe('vendor choice', () => {
 
 describe('chatKeyOf', () => {
   it.each([
-    ['a key with blanks around it is trimmed', { type: 'orvu.chat', session_key: '  agent:x:y  ' }, 'agent:x:y'],
+    [
+      'a key with blanks around it is trimmed',
+      { type: 'orvu.chat', session_key: '  agent:x:y  ' },
+      'agent:x:y',
+    ],
     ['200 characters pass', { type: 'orvu.chat', session_key: 'k'.repeat(200) }, 'k'.repeat(200)],
     ['201 characters do not', { type: 'orvu.chat', session_key: 'k'.repeat(201) }, null],
     ['the length counts before trimming', { type: 'orvu.chat', session_key: ' ' + 'k'.repeat(200) }, null],
@@ -51,7 +62,11 @@ describe('vendorTapData', () => {
   it.each([
     ['not a map', 'text', {}],
     ['a list', [1, 2], {}],
-    ['a plain map is copied', { type: 'orvu.chat', session_key: 'k' }, { type: 'orvu.chat', session_key: 'k' }],
+    [
+      'a plain map is copied',
+      { type: 'orvu.chat', session_key: 'k' },
+      { type: 'orvu.chat', session_key: 'k' },
+    ],
     [
       'JSON text of a map under "data" is decoded',
       { data: ' {"type":"orvu.chat","session_key":"k"}', other: 1 },

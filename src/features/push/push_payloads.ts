@@ -68,7 +68,8 @@ export const CHAT_PAYLOAD = 'chat:';
 export const TAKEOVER_PAYLOAD = 'takeover:';
 
 /** What a tapped local notification opens, by its payload. */
-export type TapRoute = { kind: 'chat'; key: string } | { kind: 'takeover'; code: string } | { kind: 'general' };
+export type TapRoute =
+  { kind: 'chat'; key: string } | { kind: 'takeover'; code: string } | { kind: 'general' };
 
 export function routeOfPayload(payload: string | null | undefined): TapRoute {
   const p = payload ?? '';

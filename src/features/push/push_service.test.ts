@@ -5,7 +5,10 @@ import { pushHarness, flushAsync } from './testing/push_harness';
 import { INITIAL_MESSAGE_TIMEOUT_MS } from './push_service';
 import { PushPlatform } from './push_payloads';
 
-const chatPush = (key: string) => ({ data: { type: 'orvu.chat', session_key: key }, notification: { title: 'T', body: 'B' } });
+const chatPush = (key: string) => ({
+  data: { type: 'orvu.chat', session_key: key },
+  notification: { title: 'T', body: 'B' },
+});
 
 describe('PushService registration', () => {
   it('registers the Firebase token under the paired device, then a second init sends nothing', async () => {
@@ -30,7 +33,9 @@ describe('PushService registration', () => {
     await h.push.init('box-1', h.client);
     const token = h.channels.fcm.token!;
     expect(h.logs.join('\n')).not.toContain(token);
-    expect(h.logs.some((l) => l.includes('token_prefix=' + token.slice(0, 8) + '… len=' + token.length))).toBe(true);
+    expect(
+      h.logs.some((l) => l.includes('token_prefix=' + token.slice(0, 8) + '… len=' + token.length)),
+    ).toBe(true);
   });
 
   it.each([
@@ -186,7 +191,9 @@ describe('PushService messages and taps', () => {
     const h = await ready('resumed');
     h.channels.fcm.messages.emit(chatPush('  s-1  '));
     await flushAsync();
-    expect(h.notifications.shown.map((n) => [n.channelId, n.payload, n.title])).toEqual([[PUSH_CHANNEL_ID, 'chat:s-1', 'T']]);
+    expect(h.notifications.shown.map((n) => [n.channelId, n.payload, n.title])).toEqual([
+      [PUSH_CHANNEL_ID, 'chat:s-1', 'T'],
+    ]);
     h.notifications.tapPayload(h.notifications.shown[0].payload ?? null);
     expect(h.taps.chat).toEqual(['s-1']);
     expect(h.push.pendingChatKey).toBe('s-1');
@@ -213,7 +220,10 @@ describe('PushService messages and taps', () => {
 
   it('a general push takes its localized title from the title key', async () => {
     const h = await ready('paused');
-    h.channels.fcm.messages.emit({ data: { title_key: 'push.title.approval' }, notification: { title: 'raw', body: 'b' } });
+    h.channels.fcm.messages.emit({
+      data: { title_key: 'push.title.approval' },
+      notification: { title: 'raw', body: 'b' },
+    });
     await flushAsync();
     expect(h.notifications.shown[0].title).toBe(ambientL10n().pushTitleApproval);
   });
@@ -243,7 +253,9 @@ describe('PushService messages and taps', () => {
       let general = 0;
       h.push.onChatTap.listen((k) => chat.push(k));
       h.push.onNotificationTap.listen(() => general++);
-      h.channels[ch].call('onNotificationTap', { data: JSON.stringify({ type: 'orvu.chat', session_key: 'k' }) });
+      h.channels[ch].call('onNotificationTap', {
+        data: JSON.stringify({ type: 'orvu.chat', session_key: 'k' }),
+      });
       h.channels[ch].call('onNotificationTap', { data: '{broken' });
       h.channels[ch].call('onNotificationTap', 'not a map');
       expect([brand, chat, general]).toEqual(ch === 'oppo' ? [brand, [], 3] : [brand, ['k'], 2]);

@@ -10,7 +10,12 @@ import { ambientL10n } from '@/l10n/l10n';
 import { platformLocalNotifications, type LocalNotifications } from '@/platform/local_notifications';
 import { platformNotificationIds, type NotificationIds } from '@/platform/local_notifications_ids';
 import { platformPreferences } from '@/platform/preferences';
-import { platformPushChannels, type PlatformChannel, type PushChannels, type PushMessage } from '@/platform/push_channels';
+import {
+  platformPushChannels,
+  type PlatformChannel,
+  type PushChannels,
+  type PushMessage,
+} from '@/platform/push_channels';
 import { notificationInitSettings } from 'orvu_platform';
 import {
   CHAT_PAYLOAD,
@@ -29,7 +34,6 @@ export const DEVICE_TOKEN_PATH = '/api/v1/notifications/device-token';
 export const PUSH_SMALL_ICON = '@drawable/ic_stat_pemra';
 /** How long start-up waits for the message whose notification launched the app. */
 export const INITIAL_MESSAGE_TIMEOUT_MS = 5000;
-
 
 /** A broadcast stream: listeners present at the moment of an event get it; nobody else ever does. */
 export class TapStream<T> {
@@ -141,7 +145,12 @@ export class PushService {
 
   /** Starts push for the paired device; never fails (a failed step is logged and retried later). */
   async init(deviceId: string, client: HttpClient): Promise<void> {
-    this.trace('[Push] PushService.init called deviceId=' + deviceId + ' registered_before=' + this.registration.registered);
+    this.trace(
+      '[Push] PushService.init called deviceId=' +
+        deviceId +
+        ' registered_before=' +
+        this.registration.registered,
+    );
     await this._bindChatTaps();
     if (this.registration.registered) return;
     try {
@@ -176,7 +185,11 @@ export class PushService {
     // Once asked, the pairing is gone: a second call (the lifecycle after a logout) sends nothing.
     this.deviceId = null;
     try {
-      await httpClient.request({ method: 'DELETE', path: DEVICE_TOKEN_PATH, body: { platform: wireOf(platform), deviceId } });
+      await httpClient.request({
+        method: 'DELETE',
+        path: DEVICE_TOKEN_PATH,
+        body: { platform: wireOf(platform), deviceId },
+      });
     } catch (e) {
       this.log('[Push] Unregister failed: ' + String(e));
     }
@@ -184,14 +197,28 @@ export class PushService {
 
   private async _registerToken(platform: PushPlatform, token: string): Promise<void> {
     this.trace(
-      '[Push] _registerToken platform=' + platform + ' deviceId=' + this.deviceId + ' token_prefix=' + tokenForLog(token),
+      '[Push] _registerToken platform=' +
+        platform +
+        ' deviceId=' +
+        this.deviceId +
+        ' token_prefix=' +
+        tokenForLog(token),
     );
     const generation = this.registration.generation;
     const client = this.httpClient;
     if (!client) throw new Error('push: no client to register with');
-    const res = await client.post(DEVICE_TOKEN_PATH, { platform: wireOf(platform), token, deviceId: this.deviceId });
+    const res = await client.post(DEVICE_TOKEN_PATH, {
+      platform: wireOf(platform),
+      token,
+      deviceId: this.deviceId,
+    });
     this.registration.succeeded(generation);
-    this.trace('[Push] _registerToken SUCCESS status=' + res.status + ' current_pairing=' + this.registration.registered);
+    this.trace(
+      '[Push] _registerToken SUCCESS status=' +
+        res.status +
+        ' current_pairing=' +
+        this.registration.registered,
+    );
   }
 
   // --- vendors ------------------------------------------------------------------------------
@@ -207,7 +234,9 @@ export class PushService {
       fcm.onMessage((m) => void this._onForegroundMessage(m));
       fcm.onNotificationOpenedApp((m) => this._routeData(m.data));
       fcm.onTokenRefresh((t) => {
-        this._registerToken(PushPlatform.fcm, t).catch((e) => this.log('[Push] fcm token refresh register failed: ' + String(e)));
+        this._registerToken(PushPlatform.fcm, t).catch((e) =>
+          this.log('[Push] fcm token refresh register failed: ' + String(e)),
+        );
       });
       this.fcmListenersAttached = true;
     }
@@ -244,11 +273,15 @@ export class PushService {
           (t) => {
             if (!t) return;
             this.trace('[Push] hms token received len=' + t.length);
-            this._registerToken(PushPlatform.hms, t).catch((e) => this.log('[Push] hms token register failed: ' + String(e)));
+            this._registerToken(PushPlatform.hms, t).catch((e) =>
+              this.log('[Push] hms token register failed: ' + String(e)),
+            );
           },
           (e) => this.log('[Push] hms token error: ' + String(e)),
         );
-        hms.onMessageReceived((m) => void this._showLocal(text(m.notification?.title), text(m.notification?.body), null));
+        hms.onMessageReceived(
+          (m) => void this._showLocal(text(m.notification?.title), text(m.notification?.body), null),
+        );
         hms.onNotificationOpenedApp(() => this._routeTap(null));
       }
       let token: string | null = null;

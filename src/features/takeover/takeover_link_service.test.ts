@@ -33,7 +33,15 @@ class FakeTaps {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function start(opts: { prefs?: MemoryPreferences; path?: string; paired?: boolean; pendingTap?: string; link?: string } = {}) {
+function start(
+  opts: {
+    prefs?: MemoryPreferences;
+    path?: string;
+    paired?: boolean;
+    pendingTap?: string;
+    link?: string;
+  } = {},
+) {
   const router = new FakeRouter();
   router.currentPath = opts.path ?? '/my-agents';
   const taps = new FakeTaps();

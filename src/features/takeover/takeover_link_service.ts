@@ -44,10 +44,17 @@ export function takeoverLocation(code: string): string {
 }
 
 export interface TakeoverLinkDeps {
-  router: { readonly currentPath: string; push(location: string): void; onLocationChange(l: (path: string) => void): () => void };
+  router: {
+    readonly currentPath: string;
+    push(location: string): void;
+    onLocationChange(l: (path: string) => void): () => void;
+  };
   isPaired(): boolean;
   channel: TakeoverLinkChannel;
-  push: { pendingTakeoverCode: string | null; onTakeoverTap: { listen(l: (code: string) => void): () => void } };
+  push: {
+    pendingTakeoverCode: string | null;
+    onTakeoverTap: { listen(l: (code: string) => void): () => void };
+  };
   sink: TakeoverCodeSink;
   store: TakeoverAutoOpenedStore;
 }

@@ -29,9 +29,12 @@ export const whatsAppDatasourceProvider = provider<WhatsAppDatasource>(
 );
 
 /** Linked, not linked, or null on any failure; read each time a page asks. */
-export const meWhatsAppProvider = provider<() => Promise<boolean | null>>('meWhatsAppProvider', ({ get }) => () =>
-  get(whatsAppDatasourceProvider)
-    .status()
-    .then((s) => s.linked)
-    .catch(() => null),
+export const meWhatsAppProvider = provider<() => Promise<boolean | null>>(
+  'meWhatsAppProvider',
+  ({ get }) =>
+    () =>
+      get(whatsAppDatasourceProvider)
+        .status()
+        .then((s) => s.linked)
+        .catch(() => null),
 );

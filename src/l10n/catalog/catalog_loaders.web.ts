@@ -3,7 +3,9 @@ import type { CatalogTexts, CatalogVariant } from './catalog_store';
 
 type JsonModule = CatalogTexts | { default: CatalogTexts };
 const texts = (m: JsonModule): CatalogTexts =>
-  typeof (m as { default?: unknown }).default === 'object' ? (m as { default: CatalogTexts }).default : (m as CatalogTexts);
+  typeof (m as { default?: unknown }).default === 'object'
+    ? (m as { default: CatalogTexts }).default
+    : (m as CatalogTexts);
 
 // In a production build each file is its own chunk, fetched when its language is first needed. A
 // development build served without its bundler reloads the page on every chunk it fetches, so

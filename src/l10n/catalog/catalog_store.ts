@@ -111,7 +111,11 @@ export function catalogChainLoaded(variant: CatalogVariant): boolean {
 
 /** Loads the files the variant's texts can come from (the interface language and what it falls back to). */
 export async function loadCatalogChain(variant: CatalogVariant): Promise<void> {
-  await Promise.all(neededVariants(variant).filter((v) => !loaded.has(v)).map((v) => loadVariant(v)));
+  await Promise.all(
+    neededVariants(variant)
+      .filter((v) => !loaded.has(v))
+      .map((v) => loadVariant(v)),
+  );
 }
 
 const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);

@@ -13,7 +13,8 @@ let prefs: MemoryPreferences;
 const info = async () => ({ version: '1.4.0', buildNumber: '27' });
 
 type Consent = { body: { documents: unknown[]; client: string; clientVersion?: string } };
-const consents = async () => ((await control(box.origin, '/shell_calls/consents')) as { consents: Consent[] }).consents;
+const consents = async () =>
+  ((await control(box.origin, '/shell_calls/consents')) as { consents: Consent[] }).consents;
 
 beforeAll(async () => {
   box = await startDevbox({ port: 0, modules: [signingModule(), shellCallsModule()] });

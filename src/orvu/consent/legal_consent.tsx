@@ -87,8 +87,18 @@ export async function showPrivacySummary(
             </Text>
           }
           actions={[
-            <PemraTextButton key="no" testID="orvu-privacy-decline" label="不同意" onPress={() => close(false)} />,
-            <FilledButton key="yes" testID="orvu-privacy-agree" label="同意并继续" onPress={() => close(true)} />,
+            <PemraTextButton
+              key="no"
+              testID="orvu-privacy-decline"
+              label="不同意"
+              onPress={() => close(false)}
+            />,
+            <FilledButton
+              key="yes"
+              testID="orvu-privacy-agree"
+              label="同意并继续"
+              onPress={() => close(true)}
+            />,
           ]}
         />
       ),
@@ -118,7 +128,12 @@ export async function askAgreeAndSignIn(context: Pick<ScreenContext, 'overlay'>)
       content="登录即表示你同意《用户服务协议》和《隐私政策》"
       actions={[
         <PemraTextButton key="no" label="再看看" onPress={() => close(false)} />,
-        <FilledButton key="yes" testID="orvu-agree-and-sign-in" label="同意并登录" onPress={() => close(true)} />,
+        <FilledButton
+          key="yes"
+          testID="orvu-agree-and-sign-in"
+          label="同意并登录"
+          onPress={() => close(true)}
+        />,
       ]}
     />
   ));
@@ -154,8 +169,7 @@ export function AgreeLine({ agreed, onChanged }: { agreed: boolean; onChanged: (
         <Text onPress={() => onChanged(!agreed)} suppressHighlighting>
           已阅读并同意{' '}
         </Text>
-        <Link title={DOCS[0].title} path={DOCS[0].path} />{' '}
-        <Link title={DOCS[1].title} path={DOCS[1].path} />
+        <Link title={DOCS[0].title} path={DOCS[0].path} /> <Link title={DOCS[1].title} path={DOCS[1].path} />
       </Text>
     </View>
   );
@@ -165,6 +179,13 @@ const styles = StyleSheet.create({
   summary: { fontSize: 14, lineHeight: 14 * 1.6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   box: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  circle: { width: 18, height: 18, borderRadius: 9, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { fontSize: 12.5, lineHeight: 12.5 * 1.4, flexShrink: 1 },
 });

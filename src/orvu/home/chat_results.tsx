@@ -44,7 +44,9 @@ export function OrvuChatHomeSections(props: {
   noSessionsYet: boolean;
   ideas: readonly HomeIdeaRecord[];
 }) {
-  return <OrvuHomeSections onFill={props.fillComposer} showFirstSteps={props.noSessionsYet} ideas={props.ideas} />;
+  return (
+    <OrvuHomeSections onFill={props.fillComposer} showFirstSteps={props.noSessionsYet} ideas={props.ideas} />
+  );
 }
 
 /**

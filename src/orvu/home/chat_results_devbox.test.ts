@@ -54,7 +54,9 @@ it('lists a conversation drafts under both keys, ties the publish request and pu
 });
 
 it('reports the merchant platforms', async () => {
-  await control(box.origin, '/drafts/platforms', { platforms: [{ platform: ' MeiTuan ', shop_count: 3, collecting: true }] });
+  await control(box.origin, '/drafts/platforms', {
+    platforms: [{ platform: ' MeiTuan ', shop_count: 3, collecting: true }],
+  });
   const r = await s.client.get('/v1/selfmedia/merchant-platforms');
   expect(merchantPlatformsFrom(r.data)).toEqual([{ platform: 'meituan', shopCount: 3, collecting: true }]);
 });

@@ -25,7 +25,11 @@ describe('needsNod', () => {
   });
 
   it('keeps the given order', () => {
-    const list = [approval('b', 'content_publish'), approval('x', 'panel_card'), approval('a', 'content_publish')];
+    const list = [
+      approval('b', 'content_publish'),
+      approval('x', 'panel_card'),
+      approval('a', 'content_publish'),
+    ];
     expect(needsNod(list).map((a) => a.id)).toEqual(['b', 'a']);
   });
 });
@@ -33,7 +37,11 @@ describe('needsNod', () => {
 describe('pendingPreview', () => {
   const pub = (id: string, payload: Record<string, unknown>) => approval(id, 'content_publish', payload);
   it.each([
-    ['a padded 17-character title is cut to 16', [pub('a', { summary: '', title: '  ' + 'x'.repeat(17) + ' ' })], 'x'.repeat(16) + '…'],
+    [
+      'a padded 17-character title is cut to 16',
+      [pub('a', { summary: '', title: '  ' + 'x'.repeat(17) + ' ' })],
+      'x'.repeat(16) + '…',
+    ],
     ['16 characters stay whole', [pub('a', { title: 'y'.repeat(16) })], 'y'.repeat(16)],
     ['the summary before the title', [pub('a', { summary: ' 发笔记 ', title: '标题' })], '发笔记'],
     [

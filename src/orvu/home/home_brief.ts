@@ -73,7 +73,8 @@ export function merchantPlatformsFrom(data: unknown): MerchantPlatformInfo[] {
     if (platform === '') continue;
     out.push({
       platform: platform.toLowerCase(),
-      shopCount: typeof e.shop_count === 'number' && Number.isFinite(e.shop_count) ? Math.trunc(e.shop_count) : 0,
+      shopCount:
+        typeof e.shop_count === 'number' && Number.isFinite(e.shop_count) ? Math.trunc(e.shop_count) : 0,
       collecting: e.collecting === true,
     });
   }

@@ -6,9 +6,18 @@ import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { businessSectionProvider } from './business_section';
-import { _sceneProvider, NEW_ITEM_PROMPT, OrvuHomeSections, SHOP_PROMPT, type HomeIdeaRecord } from './orvu_home_sections';
+import {
+  _sceneProvider,
+  NEW_ITEM_PROMPT,
+  OrvuHomeSections,
+  SHOP_PROMPT,
+  type HomeIdeaRecord,
+} from './orvu_home_sections';
 
-jest.mock('expo-router', () => ({ usePathname: () => '/my-agents', router: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('expo-router', () => ({
+  usePathname: () => '/my-agents',
+  router: { push: jest.fn(), back: jest.fn() },
+}));
 
 const pub = (id: string, summary: string) =>
   SelfmediaApproval.fromJson({
@@ -20,7 +29,12 @@ const pub = (id: string, summary: string) =>
     payload: { summary },
   });
 
-function mount(props: { showFirstSteps?: boolean; ideas?: HomeIdeaRecord[]; pending?: SelfmediaApproval[]; scene?: number }) {
+function mount(props: {
+  showFirstSteps?: boolean;
+  ideas?: HomeIdeaRecord[];
+  pending?: SelfmediaApproval[];
+  scene?: number;
+}) {
   const onFill = jest.fn();
   const go = jest.fn();
   const fakeApprovals = { state: { pending: props.pending ?? [] }, subscribe: () => () => undefined };
@@ -32,7 +46,11 @@ function mount(props: { showFirstSteps?: boolean; ideas?: HomeIdeaRecord[]; pend
   render(
     <Provider store={session.store}>
       <OverlayHost>
-        <OrvuHomeSections onFill={onFill} showFirstSteps={props.showFirstSteps ?? false} ideas={props.ideas ?? []} />
+        <OrvuHomeSections
+          onFill={onFill}
+          showFirstSteps={props.showFirstSteps ?? false}
+          ideas={props.ideas ?? []}
+        />
       </OverlayHost>
     </Provider>,
   );
@@ -67,7 +85,11 @@ describe('OrvuHomeSections', () => {
   });
 
   it('shows the first three ideas; one without a note shows its title alone', () => {
-    const ideas = Array.from({ length: 5 }, (_, i) => ({ title: 'T' + i, prompt: 'P' + i, note: i === 0 ? null : 'N' + i }));
+    const ideas = Array.from({ length: 5 }, (_, i) => ({
+      title: 'T' + i,
+      prompt: 'P' + i,
+      note: i === 0 ? null : 'N' + i,
+    }));
     const { onFill } = mount({ ideas });
     expect(screen.getByTestId('orvu-idea-2')).toBeTruthy();
     expect(screen.queryByTestId('orvu-idea-3')).toBeNull();

@@ -168,7 +168,13 @@ export function OrvuHomeSections({ onFill, showFirstSteps, ideas }: OrvuHomeSect
         })}
       </ScrollView>
       {scene.suggestions.map(([prompt, hint], i) => (
-        <Suggestion key={scene.code + i} testID={'orvu-suggest-' + i} title={prompt} subtitle={hint} onPress={() => onFill(prompt)} />
+        <Suggestion
+          key={scene.code + i}
+          testID={'orvu-suggest-' + i}
+          title={prompt}
+          subtitle={hint}
+          onPress={() => onFill(prompt)}
+        />
       ))}
     </View>
   );
@@ -215,11 +221,20 @@ function FirstSteps({ onFill }: { onFill: (text: string) => void }) {
     } else onFill(n === 2 ? SHOP_PROMPT : NEW_ITEM_PROMPT);
   };
   return (
-    <View testID="orvu-first-steps" style={[styles.stepsCard, { backgroundColor: PT.surface, borderColor: PT.line }]}>
+    <View
+      testID="orvu-first-steps"
+      style={[styles.stepsCard, { backgroundColor: PT.surface, borderColor: PT.line }]}
+    >
       <Text style={[styles.stepsTitle, { color: PT.text }]}>三步，让欧芙开始干活</Text>
       <Text style={[styles.stepsLine, { color: PT.text3 }]}>做完第一步，欧芙就能替你发内容了。</Text>
       {FIRST_STEPS.map((s) => (
-        <Pressable key={s.key} testID={s.key} accessibilityRole="button" onPress={() => tap(s.n)} style={styles.stepRow}>
+        <Pressable
+          key={s.key}
+          testID={s.key}
+          accessibilityRole="button"
+          onPress={() => tap(s.n)}
+          style={styles.stepRow}
+        >
           <View style={[styles.stepBadge, { backgroundColor: PT.primarySoft }]}>
             <Text style={[styles.stepNumber, { color: PT.primary2 }]}>{s.n}</Text>
           </View>
@@ -249,7 +264,11 @@ function NeedsNod({ count, preview }: { count: number; preview: string | null })
       <View style={styles.flex}>
         <Text style={[styles.nodTitle, { color: PT.text }]}>{'有 ' + count + ' 件事等你点头'}</Text>
         {preview !== null ? (
-          <Text testID="orvu-needs-nod-preview" numberOfLines={1} style={[styles.suggestSub, { color: PT.text2 }]}>
+          <Text
+            testID="orvu-needs-nod-preview"
+            numberOfLines={1}
+            style={[styles.suggestSub, { color: PT.text2 }]}
+          >
             {preview}
           </Text>
         ) : null}
@@ -265,7 +284,14 @@ const styles = StyleSheet.create({
   chips: { gap: 8, paddingVertical: 2 },
   chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
   chipText: { fontSize: 13 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 12, padding: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+  },
   flex: { flex: 1 },
   suggestTitle: { fontSize: 14 },
   suggestSub: { fontSize: 12, marginTop: 2 },
@@ -277,7 +303,14 @@ const styles = StyleSheet.create({
   stepNumber: { fontSize: 12, fontWeight: '700' },
   stepText: { fontSize: 14 },
   nod: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 12, padding: 12 },
-  nodBadge: { minWidth: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  nodBadge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
   nodCount: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
   nodTitle: { fontSize: 14, fontWeight: '600' },
 });

@@ -8,7 +8,10 @@ import { ambientL10n } from '@/l10n/l10n';
 import { OrvuResultCard } from './orvu_result_card';
 import type { ResultNote } from './result_notes';
 
-jest.mock('expo-router', () => ({ usePathname: () => '/my-agents', router: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('expo-router', () => ({
+  usePathname: () => '/my-agents',
+  router: { push: jest.fn(), back: jest.fn() },
+}));
 
 const approval = SelfmediaApproval.fromJson({
   id: 'a1',
@@ -56,7 +59,10 @@ describe('OrvuResultCard', () => {
     expect(c.publish).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('orvu-result-revise'));
     fireEvent.press(screen.getByTestId('orvu-result-cover'));
-    expect(c.fill.mock.calls).toEqual([['把这篇改一改（「春季新品」）：'], ['帮这篇换个封面（「春季新品」）']]);
+    expect(c.fill.mock.calls).toEqual([
+      ['把这篇改一改（「春季新品」）：'],
+      ['帮这篇换个封面（「春季新品」）'],
+    ]);
   });
 
   it('declines with an empty reason, and the back button declines nothing', async () => {
@@ -72,7 +78,9 @@ describe('OrvuResultCard', () => {
 
   it('reads a published note without the strip, the cover and the keep buttons', () => {
     mount(note({ status: 'published', approval }));
-    expect(screen.getByTestId('orvu-result-status').props.children).toBe('已发布到' + platformLabel('xhs', ambientL10n()));
+    expect(screen.getByTestId('orvu-result-status').props.children).toBe(
+      '已发布到' + platformLabel('xhs', ambientL10n()),
+    );
     expect(screen.queryByTestId('orvu-result-confirm')).toBeNull();
     expect(screen.queryByTestId('orvu-result-cover')).toBeNull();
     expect(screen.queryByTestId('orvu-result-keep')).toBeNull();
@@ -88,7 +96,13 @@ describe('OrvuResultCard', () => {
   });
 
   it('counts several pictures, and says where the kept draft is', async () => {
-    mount(note({ media: ['https://m.test/1.mp4', 'https://m.test/2.mp4', 'https://m.test/3.mp4'], isVideo: true, title: '' }));
+    mount(
+      note({
+        media: ['https://m.test/1.mp4', 'https://m.test/2.mp4', 'https://m.test/3.mp4'],
+        isVideo: true,
+        title: '',
+      }),
+    );
     expect(screen.getByText('共 3 张')).toBeTruthy();
     expect(screen.getByText('文字内容')).toBeTruthy();
     expect(screen.getByTestId('ai-generated-badge')).toBeTruthy();

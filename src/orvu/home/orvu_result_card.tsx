@@ -49,20 +49,31 @@ export function OrvuResultCard({ note, onFill, onPublish, onDecline }: OrvuResul
   };
 
   const placeholder = (
-    <LinearGradient colors={['#F7D58A', '#B86B3C']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.placeholder}>
+    <LinearGradient
+      colors={['#F7D58A', '#B86B3C']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.placeholder}
+    >
       <Text numberOfLines={4} style={styles.placeholderText}>
         {note.title !== '' ? note.title : '文字内容'}
       </Text>
     </LinearGradient>
   );
-  const cover = note.media.length === 0 ? placeholder : note.isVideo ? (
-    <VideoFrameThumb address={note.media[0]} placeholder={placeholder} />
-  ) : (
-    <MeasuredNetworkImage address={note.media[0]} placeholder={placeholder} />
-  );
+  const cover =
+    note.media.length === 0 ? (
+      placeholder
+    ) : note.isVideo ? (
+      <VideoFrameThumb address={note.media[0]} placeholder={placeholder} />
+    ) : (
+      <MeasuredNetworkImage address={note.media[0]} placeholder={placeholder} />
+    );
 
   return (
-    <View testID={'orvu-result-' + note.id} style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}>
+    <View
+      testID={'orvu-result-' + note.id}
+      style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}
+    >
       <AiGeneratedBadge>
         <View style={styles.cover}>
           {cover}
@@ -88,14 +99,24 @@ export function OrvuResultCard({ note, onFill, onPublish, onDecline }: OrvuResul
           </Text>
         ) : null}
         <View style={styles.actions}>
-          <Action testID="orvu-result-revise" label="改一改" onPress={() => onFill(revisePrompt(note.title))} />
+          <Action
+            testID="orvu-result-revise"
+            label="改一改"
+            onPress={() => onFill(revisePrompt(note.title))}
+          />
           {!published ? (
             <>
-              <Action testID="orvu-result-cover" label="换封面" onPress={() => onFill(coverPrompt(note.title))} />
+              <Action
+                testID="orvu-result-cover"
+                label="换封面"
+                onPress={() => onFill(coverPrompt(note.title))}
+              />
               <Action
                 testID="orvu-result-keep"
                 label="存草稿"
-                onPress={() => overlay.showSnackBar({ text: KEEP_NOTE, duration: 4_000, testID: 'orvu-result-keep-note' })}
+                onPress={() =>
+                  overlay.showSnackBar({ text: KEEP_NOTE, duration: 4_000, testID: 'orvu-result-keep-note' })
+                }
               />
             </>
           ) : null}
@@ -103,7 +124,10 @@ export function OrvuResultCard({ note, onFill, onPublish, onDecline }: OrvuResul
       </View>
       {note.approval !== null && !published ? (
         <View testID="orvu-result-confirm" style={[styles.strip, { borderTopColor: PT.line }]}>
-          <View style={[StyleSheet.absoluteFill, { backgroundColor: PT.warning, opacity: 0.08 }]} pointerEvents="none" />
+          <View
+            style={[StyleSheet.absoluteFill, { backgroundColor: PT.warning, opacity: 0.08 }]}
+            pointerEvents="none"
+          />
           <View style={styles.stripHead}>
             <PemraIcon name="warning" size={14} color={PT.warning} />
             <Text style={[styles.stripTitle, { color: PT.warning }]}>需要你确认</Text>
@@ -112,8 +136,18 @@ export function OrvuResultCard({ note, onFill, onPublish, onDecline }: OrvuResul
             {note.platform !== '' ? '发布到 ' + label : '发布这篇内容'}
           </Text>
           <View style={styles.stripButtons}>
-            <OutlinedButton testID="orvu-result-decline" label="取消" onPress={() => void decline()} style={styles.flex} />
-            <FilledButton testID="orvu-result-publish" label="确认发布" onPress={onPublish} style={styles.flex} />
+            <OutlinedButton
+              testID="orvu-result-decline"
+              label="取消"
+              onPress={() => void decline()}
+              style={styles.flex}
+            />
+            <FilledButton
+              testID="orvu-result-publish"
+              label="确认发布"
+              onPress={onPublish}
+              style={styles.flex}
+            />
           </View>
         </View>
       ) : null}
@@ -154,7 +188,12 @@ function DeclineDialog({ close }: { close: (reason?: string) => void }) {
       }
       actions={[
         <PemraTextButton key="back" testID="orvu-result-decline-back" label="返回" onPress={() => close()} />,
-        <FilledButton key="ok" testID="orvu-result-decline-ok" label="确定取消" onPress={() => close(reason.trim())} />,
+        <FilledButton
+          key="ok"
+          testID="orvu-result-decline-ok"
+          label="确定取消"
+          onPress={() => close(reason.trim())}
+        />,
       ]}
     />
   );
@@ -190,5 +229,12 @@ const styles = StyleSheet.create({
   stripWhat: { fontSize: 14, fontWeight: '700' },
   stripButtons: { flexDirection: 'row', gap: 10, marginTop: 4 },
   flex: { flex: 1 },
-  reason: { minHeight: 56, maxHeight: 100, borderWidth: 1, borderRadius: 8, padding: 8, textAlignVertical: 'top' },
+  reason: {
+    minHeight: 56,
+    maxHeight: 100,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 8,
+    textAlignVertical: 'top',
+  },
 });

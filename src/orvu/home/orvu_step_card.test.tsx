@@ -5,7 +5,11 @@ import { applyToolEvent, stepsOfRun, THINKING_EVENT, type RunStep } from './run_
 const T0 = new Date('2026-03-10T04:00:00Z');
 
 const doneStep = applyToolEvent([], 'web_search', 'end', false)[0];
-const failedTwice: RunStep = { ...applyToolEvent([], 'orvu_ops', 'end', true)[0], tools: ['orvu_ops', 'orvu_ops'], failures: 2 };
+const failedTwice: RunStep = {
+  ...applyToolEvent([], 'orvu_ops', 'end', true)[0],
+  tools: ['orvu_ops', 'orvu_ops'],
+  failures: 2,
+};
 const doingStep = applyToolEvent([], 'image_generate', 'start', false)[0];
 
 const base: OrvuStepCardProps = {
@@ -97,7 +101,9 @@ describe('OrvuStepCard', () => {
     expect(textOf(screen.getByTestId('orvu-steps-plan'))).toContain('计划 1/3 · 写文案');
     fireEvent.press(screen.getByTestId('orvu-steps-details'));
     expect(textOf(screen.getByTestId('orvu-steps-details-panel'))).toContain('☑ 写');
-    view.rerender(<OrvuStepCard {...base} plan={{ doneCount: 0, totalCount: 0, current: null, items: [] }} />);
+    view.rerender(
+      <OrvuStepCard {...base} plan={{ doneCount: 0, totalCount: 0, current: null, items: [] }} />,
+    );
     expect(textOf(screen.getByTestId('orvu-steps-plan'))).toContain('计划 0/0');
     expect(screen.getByTestId('orvu-steps-plan-fill').props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ width: '0%' })]),

@@ -151,7 +151,10 @@ function PlanBar({ plan }: { plan: StepCardPlan }) {
   return (
     <View testID="orvu-steps-plan" style={styles.plan}>
       <View style={[styles.track, { backgroundColor: PT.surface2 }]}>
-        <View testID="orvu-steps-plan-fill" style={[styles.fill, { width: `${value * 100}%`, backgroundColor: PT.primary }]} />
+        <View
+          testID="orvu-steps-plan-fill"
+          style={[styles.fill, { width: `${value * 100}%`, backgroundColor: PT.primary }]}
+        />
       </View>
       <Text numberOfLines={1} style={[styles.planText, { color: PT.text3 }]}>
         {'计划 ' + plan.doneCount + '/' + plan.totalCount + current}

@@ -3,15 +3,34 @@ import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia
 import { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import { SelfmediaDraftsApi } from '@/features/selfmedia_approvals/data/selfmedia_drafts_api';
 import { OrvuChatDraftsNotifier } from './content_drafts';
-import { _short, coverPrompt, noteExcerpt, orvuResultNotes, revisePrompt, sessionInChat } from './result_notes';
+import {
+  _short,
+  coverPrompt,
+  noteExcerpt,
+  orvuResultNotes,
+  revisePrompt,
+  sessionInChat,
+} from './result_notes';
 
 const KEY = 'agent:main:s1';
 const at = (min: number) => new Date(Date.UTC(2026, 2, 10, 4, min)).toISOString();
 
 const draft = (id: string, more: Record<string, unknown> = {}) =>
-  ContentDraft.fromJson({ id, session_key: 's1', status: 'draft', title: ' T' + id + ' ', created_at: at(0), ...more });
+  ContentDraft.fromJson({
+    id,
+    session_key: 's1',
+    status: 'draft',
+    title: ' T' + id + ' ',
+    created_at: at(0),
+    ...more,
+  });
 
-const approval = (id: string, kind: string, payload: Record<string, unknown> = {}, more: Record<string, unknown> = {}) =>
+const approval = (
+  id: string,
+  kind: string,
+  payload: Record<string, unknown> = {},
+  more: Record<string, unknown> = {},
+) =>
   SelfmediaApproval.fromJson({
     id,
     kind,
@@ -46,14 +65,22 @@ describe('orvuResultNotes', () => {
   });
 
   it('attaches a publish request that names its draft, and makes no second note of it', () => {
-    const notes = orvuResultNotes([draft('d1')], [approval('a1', 'content_publish', { draft_id: ' d1 ' })], KEY);
+    const notes = orvuResultNotes(
+      [draft('d1')],
+      [approval('a1', 'content_publish', { draft_id: ' d1 ' })],
+      KEY,
+    );
     expect(notes).toHaveLength(1);
     expect(notes[0]).toMatchObject({ id: 'd1', title: 'Td1', status: 'draft' });
     expect(notes[0].approval?.id).toBe('a1');
   });
 
   it('matches a request by the draft approval id too', () => {
-    const notes = orvuResultNotes([draft('d1', { approval_id: 'a9' })], [approval('a9', 'content_publish')], KEY);
+    const notes = orvuResultNotes(
+      [draft('d1', { approval_id: 'a9' })],
+      [approval('a9', 'content_publish')],
+      KEY,
+    );
     expect(ids(notes)).toEqual(['d1']);
     expect(notes[0].approval?.id).toBe('a9');
   });
@@ -100,7 +127,10 @@ describe('orvuResultNotes', () => {
   it('lets a later publish request give its strip to a draft-request note of the same draft', () => {
     const notes = orvuResultNotes(
       [],
-      [approval('a2', 'content_draft', { draft_id: 'd1' }), approval('a1', 'content_publish', { draft_id: 'd1' })],
+      [
+        approval('a2', 'content_draft', { draft_id: 'd1' }),
+        approval('a1', 'content_publish', { draft_id: 'd1' }),
+      ],
       KEY,
     );
     expect(notes).toHaveLength(1);
@@ -155,7 +185,7 @@ describe('card texts', () => {
   });
 
   it('flattens the excerpt and cuts it at 120, never inside a pair', () => {
-    const body = ('第一行\n\n  第二行 ').repeat(40);
+    const body = '第一行\n\n  第二行 '.repeat(40);
     const out = noteExcerpt(body);
     expect(out).not.toMatch(/\n/);
     expect(out).toHaveLength(121);
@@ -186,7 +216,10 @@ describe('OrvuChatDraftsNotifier', () => {
         ? { status: 500, body: {} }
         : { status: 200, body: { drafts: [{ id: 'd3' }] } },
     );
-    const m = new OrvuChatDraftsNotifier(new SelfmediaDraftsApi(testSharedClient({ transport: failing.transport }).client), 's1');
+    const m = new OrvuChatDraftsNotifier(
+      new SelfmediaDraftsApi(testSharedClient({ transport: failing.transport }).client),
+      's1',
+    );
     await m.reload();
     expect(m.state.drafts.map((d) => d.id)).toEqual(['d3']);
   });

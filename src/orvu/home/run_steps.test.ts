@@ -21,7 +21,8 @@ const result = (toolName: string, text = '{"ok": true}'): RunEvent => ({
   toolName,
   isFailure: _failedResult.test(text),
 });
-const lines = (steps: readonly RunStep[]) => steps.map((s) => [s.doingText, s.state, s.tools.length, s.failures]);
+const lines = (steps: readonly RunStep[]) =>
+  steps.map((s) => [s.doingText, s.state, s.tools.length, s.failures]);
 
 describe('_wordsFor', () => {
   it('knows its 95 tool names', () => {
@@ -114,7 +115,9 @@ describe('stepsOfRun', () => {
   });
 
   it('gives the quiet problem report no line, and ignores blank names', () => {
-    expect(stepsOfRun([call('pemra_report_problem'), result('pemra_report_problem'), call('  ')], true)).toEqual([]);
+    expect(
+      stepsOfRun([call('pemra_report_problem'), result('pemra_report_problem'), call('  ')], true),
+    ).toEqual([]);
   });
 });
 

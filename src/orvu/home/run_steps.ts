@@ -80,7 +80,11 @@ interface Tables {
 }
 
 const NAME_GROUPS: readonly (readonly [readonly string[], string, string])[] = [
-  [['query_comment_inbox', 'query_wechat_conversation', 'run_interaction'], '正在看评论和私信', '看了评论和私信'],
+  [
+    ['query_comment_inbox', 'query_wechat_conversation', 'run_interaction'],
+    '正在看评论和私信',
+    '看了评论和私信',
+  ],
   [['list_shop_reviews'], '正在看店铺评价', '看了店铺评价'],
   [
     [
@@ -101,7 +105,11 @@ const NAME_GROUPS: readonly (readonly [readonly string[], string, string])[] = [
   [['browser'], '正在用浏览器', '用浏览器办好了'],
   [['pemra_library_save'], '正在存到资料库', '存到了资料库'],
   [['pemra_ask_owner'], '在等你回答（直接在下面回她）', '收到你的回答'],
-  [['pemra_library_media', 'pemra_chat_images', 'query_recent_assets', 'read_document'], '正在翻资料库', '翻了资料库'],
+  [
+    ['pemra_library_media', 'pemra_chat_images', 'query_recent_assets', 'read_document'],
+    '正在翻资料库',
+    '翻了资料库',
+  ],
   [['pemra_doc_get', 'pemra_doc_set'], '正在更新首页内容', '更新了首页内容'],
   [['cron', 'set_publish_schedule', 'set_report_push'], '正在设定时任务', '设好了定时任务'],
   [['nodes'], '正在用你的电脑', '用你的电脑办好了'],
@@ -116,7 +124,14 @@ const NAME_GROUPS: readonly (readonly [readonly string[], string, string])[] = [
   [['music_generate'], '正在做配乐', '做好了配乐'],
   [['tts'], '正在配音', '配好了音'],
   [
-    ['run_content_production', 'set_content_text', 'set_title', 'set_content_form', 'set_brief_fields', 'set_intent'],
+    [
+      'run_content_production',
+      'set_content_text',
+      'set_title',
+      'set_content_form',
+      'set_brief_fields',
+      'set_intent',
+    ],
     '正在写文案',
     '写好了文案',
   ],
@@ -144,10 +159,18 @@ const NAME_GROUPS: readonly (readonly [readonly string[], string, string])[] = [
     '正在改设置',
     '改好了设置',
   ],
-  [['save_account_persona', 'manage_knowledge', 'manage_store_location'], '正在记下你店里的情况', '记下了你店里的情况'],
+  [
+    ['save_account_persona', 'manage_knowledge', 'manage_store_location'],
+    '正在记下你店里的情况',
+    '记下了你店里的情况',
+  ],
   [['todowrite', 'update_plan', 'submit_plan'], '正在安排步骤', '安排好了步骤'],
   [['memory_search', 'memory_get'], '正在回想你之前说过的', '想起了你之前说过的'],
-  [['query_running_tasks', 'session_status', 'sessions_list', 'sessions_history'], '正在看手头的任务', '看了手头的任务'],
+  [
+    ['query_running_tasks', 'session_status', 'sessions_list', 'sessions_history'],
+    '正在看手头的任务',
+    '看了手头的任务',
+  ],
   [['query_comment_daemon_health', 'query_comment_work_window'], '正在检查自动回复', '检查了自动回复'],
   [['message', 'message_send', 'sessions_send', 'pemra_notify'], '正在发消息', '发了消息'],
   [['read', 'write', 'edit', 'apply_patch', 'list'], '正在整理文件', '整理好了文件'],
@@ -191,7 +214,11 @@ function wordTables(): Tables {
     for (const n of names) byName.set(n.toLowerCase(), words);
   }
   const compile = (rows: typeof LOOK_WORDS) =>
-    Object.freeze(rows.map(([p, doing, done]) => Object.freeze([new RegExp(p), Object.freeze([doing, done] as const)] as const)));
+    Object.freeze(
+      rows.map(([p, doing, done]) =>
+        Object.freeze([new RegExp(p), Object.freeze([doing, done] as const)] as const),
+      ),
+    );
   tables = Object.freeze({
     byName,
     lookByWord: compile(LOOK_WORDS),
@@ -256,7 +283,13 @@ export function stepToolName(tool: string): string {
 const QUIET_TOOL = 'pemra_report_problem';
 
 function newStep(words: Words, state: StepState, tool: string, failures: number): RunStep {
-  return Object.freeze({ doingText: words[0], doneText: words[1], state, tools: Object.freeze([tool]), failures });
+  return Object.freeze({
+    doingText: words[0],
+    doneText: words[1],
+    state,
+    tools: Object.freeze([tool]),
+    failures,
+  });
 }
 
 /** One tool start or end applied to the lines; the same list back when nothing changes. */

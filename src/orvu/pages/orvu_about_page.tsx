@@ -36,24 +36,39 @@ export function OrvuAboutPage() {
         </Text>
         <PemraGroup
           rows={[
-            <LinkRow key="terms" title="用户服务协议" onTap={() => openOrvuLink(kLegalOrigin + '/legal/terms')} />,
-            <LinkRow key="privacy" title="隐私政策" onTap={() => openOrvuLink(kLegalOrigin + '/legal/privacy')} />,
+            <LinkRow
+              key="terms"
+              title="用户服务协议"
+              onTap={() => openOrvuLink(kLegalOrigin + '/legal/terms')}
+            />,
+            <LinkRow
+              key="privacy"
+              title="隐私政策"
+              onTap={() => openOrvuLink(kLegalOrigin + '/legal/privacy')}
+            />,
             <LinkRow key="all" title="全部协议与规则" onTap={() => openOrvuLink(kLegalOrigin + '/legal')} />,
             <LinkRow
               key="about-open-source"
               testID="about-open-source"
               title={screen.l10n.aboutOpenSource}
               onTap={() =>
-                void screen.overlay.showPage<void>((close) => <OrvuOpenSourcePage onClose={() => close()} />, {
-                  testID: 'page-OrvuOpenSourcePage-host',
-                })
+                void screen.overlay.showPage<void>(
+                  (close) => <OrvuOpenSourcePage onClose={() => close()} />,
+                  {
+                    testID: 'page-OrvuOpenSourcePage-host',
+                  },
+                )
               }
             />,
           ]}
         />
         <PemraPageNote
           top={12}
-          text={['欧芙生成的文字、图片和视频都标有「AI 生成」，发布前请核对。', kFilingNumber, '生成式人工智能服务备案信息待公示。'].join('\n')}
+          text={[
+            '欧芙生成的文字、图片和视频都标有「AI 生成」，发布前请核对。',
+            kFilingNumber,
+            '生成式人工智能服务备案信息待公示。',
+          ].join('\n')}
         />
       </ScrollView>
     </View>

@@ -46,7 +46,10 @@ describe('OrvuComputersPage', () => {
   });
 
   it('lists computers with their state, opens the download page and reloads on a pull', async () => {
-    const load = jest.fn(async () => [pc({ displayName: '', connected: true }), pc({ id: 'c2', displayName: 'Mac', platform: 'darwin' })]);
+    const load = jest.fn(async () => [
+      pc({ displayName: '', connected: true }),
+      pc({ id: 'c2', displayName: 'Mac', platform: 'darwin' }),
+    ]);
     await mount(load);
     expect(within(screen.getByTestId('orvu-computer-c1')).getByText('电脑')).toBeTruthy();
     expect(screen.getByTestId('orvu-computer-c2')).toBeTruthy();

@@ -20,7 +20,9 @@ export function platformLabel(platform: string): string {
 function bjtMonthDayTime(t: Date): string {
   const b = toBjt(t);
   const two = (n: number) => String(n).padStart(2, '0');
-  return b.getUTCMonth() + 1 + '月' + b.getUTCDate() + '日 ' + two(b.getUTCHours()) + ':' + two(b.getUTCMinutes());
+  return (
+    b.getUTCMonth() + 1 + '月' + b.getUTCDate() + '日 ' + two(b.getUTCHours()) + ':' + two(b.getUTCMinutes())
+  );
 }
 
 export function computerLine(c: OrvuComputer): string {
@@ -36,7 +38,10 @@ function ComputerCard({ c }: { c: OrvuComputer }) {
   const line = computerLine(c);
   const tone = c.connected ? p.success : p.text3;
   return (
-    <View testID={'orvu-computer-' + c.id} style={[styles.card, { borderColor: p.line, backgroundColor: p.surface }]}>
+    <View
+      testID={'orvu-computer-' + c.id}
+      style={[styles.card, { borderColor: p.line, backgroundColor: p.surface }]}
+    >
       <PemraIcon name="inbox" size={22} color={p.text2} />
       <View style={styles.flex}>
         <Text numberOfLines={1} style={[styles.name, { color: p.text }]}>
@@ -83,7 +88,11 @@ export function OrvuComputersPage() {
         refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       >
         {body}
-        <OutlinedButton testID="orvu-computers-download" label="下载欧芙电脑版" onPress={() => openOrvuLink(kLegalOrigin + '/desktop/')} />
+        <OutlinedButton
+          testID="orvu-computers-download"
+          label="下载欧芙电脑版"
+          onPress={() => openOrvuLink(kLegalOrigin + '/desktop/')}
+        />
       </ScrollView>
     </View>
   );
@@ -95,7 +104,14 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 10, flexGrow: 1 },
   center: { paddingVertical: 48, alignItems: 'center' },
   hint: { fontSize: 14, lineHeight: 22.4 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: StyleSheet.hairlineWidth, borderRadius: 12, padding: 14 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 12,
+    padding: 14,
+  },
   name: { fontSize: 15, fontWeight: '600' },
   line: { fontSize: 12, marginTop: 2 },
   dot: { width: 7, height: 7, borderRadius: 3.5 },

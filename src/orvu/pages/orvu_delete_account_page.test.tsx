@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { createAppSession } from '@/core/app_session';
-import { fakeTransport, settleInFakeTime, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
+import {
+  fakeTransport,
+  settleInFakeTime,
+  testSharedClient,
+  type FakeAnswer,
+} from '@/core/network/testing/fakes';
 import { routerProvider } from '@/core/router/app_router';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
@@ -59,11 +64,16 @@ describe('OrvuDeleteAccountPage', () => {
   });
 
   it('deletes with the prepared token, signs out and goes to /login', async () => {
-    const { sent, logout, go } = await mount((path) => (path.endsWith('/prepare') ? prepared : { status: 200, body: {} }));
+    const { sent, logout, go } = await mount((path) =>
+      path.endsWith('/prepare') ? prepared : { status: 200, body: {} },
+    );
     await press('delete-account-agree');
     await press('delete-account');
     await press('delete-account-confirm');
-    expect(sent.map((s) => new URL(s.url).pathname)).toEqual(['/v1/me/account/delete/prepare', '/v1/me/account/delete']);
+    expect(sent.map((s) => new URL(s.url).pathname)).toEqual([
+      '/v1/me/account/delete/prepare',
+      '/v1/me/account/delete',
+    ]);
     expect(sent[1].body).toEqual(JSON.stringify({ token: 't1' }));
     expect(logout).toHaveBeenCalledTimes(1);
     expect(go).toHaveBeenCalledWith('/login');
@@ -74,7 +84,9 @@ describe('OrvuDeleteAccountPage', () => {
     ['a 404 page', { status: 404, body: '<html>' }, '服务暂时不能注销账号，请稍后再试或联系客服。'],
     ['another code', { status: 400, body: { error: 'box_busy' } }, '注销没有成功，请稍后再试。'],
   ])('%s shows its text and a new press prepares again', async (_n, answer, text) => {
-    const { sent, logout } = await mount((path) => (path.endsWith('/prepare') ? prepared : (answer as FakeAnswer)));
+    const { sent, logout } = await mount((path) =>
+      path.endsWith('/prepare') ? prepared : (answer as FakeAnswer),
+    );
     await press('delete-account-agree');
     await press('delete-account');
     await press('delete-account-confirm');
@@ -88,17 +100,20 @@ describe('OrvuDeleteAccountPage', () => {
 });
 
 describe('account deletion calls', () => {
-  it.each([502, 504])('a %i after sending is not re-sent and fails while the account reads as open', async (status) => {
-    jest.useFakeTimers();
-    try {
-      const { transport, sent } = fakeTransport(() => ({ status, body: null }));
-      const { client } = testSharedClient({ transport });
-      const { error } = await settleInFakeTime(new OrvuAccountApi(client).deleteAccount('t'));
-      expect(error).toBeInstanceOf(OrvuApiError);
-      expect((error as OrvuApiError).status).toBe(status);
-      expect(sent.filter((r) => r.url.endsWith('/v1/me/account/delete'))).toHaveLength(1);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+  it.each([502, 504])(
+    'a %i after sending is not re-sent and fails while the account reads as open',
+    async (status) => {
+      jest.useFakeTimers();
+      try {
+        const { transport, sent } = fakeTransport(() => ({ status, body: null }));
+        const { client } = testSharedClient({ transport });
+        const { error } = await settleInFakeTime(new OrvuAccountApi(client).deleteAccount('t'));
+        expect(error).toBeInstanceOf(OrvuApiError);
+        expect((error as OrvuApiError).status).toBe(status);
+        expect(sent.filter((r) => r.url.endsWith('/v1/me/account/delete'))).toHaveLength(1);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { useAtomValue , useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -57,8 +57,19 @@ export function OrvuDeleteAccountPage() {
         title="确定注销你的欧芙账号？"
         content="账号会马上停用，手机、网页和电脑都会退出登录，盒子与账号解绑。欧芙保存在服务器上的数据（包括欧芙云）会在 15 个工作日内删除。注销用的手机号和邮箱以后不能再注册欧芙。这一步不能撤销。"
         actions={[
-          <PemraTextButton key="no" testID="delete-account-cancel" label="再想想" onPress={() => close(false)} />,
-          <FilledButton key="yes" testID="delete-account-confirm" label="注销" background={p.danger} onPress={() => close(true)} />,
+          <PemraTextButton
+            key="no"
+            testID="delete-account-cancel"
+            label="再想想"
+            onPress={() => close(false)}
+          />,
+          <FilledButton
+            key="yes"
+            testID="delete-account-confirm"
+            label="注销"
+            background={p.danger}
+            onPress={() => close(true)}
+          />,
         ]}
       />
     ));
@@ -87,16 +98,28 @@ export function OrvuDeleteAccountPage() {
       <ScrollView contentContainerStyle={styles.list}>
         <Text style={[styles.strong, { color: p.text }]}>只注销你的欧芙账号，不会注销你的沃恩云账号。</Text>
         <Text style={[styles.body, { color: p.text }]}>{EXPLANATION}</Text>
-        <PemraTextButton label="阅读《欧芙账号注销协议》" onPress={() => openOrvuLink(kLegalOrigin + '/legal/account-cancellation')} />
+        <PemraTextButton
+          label="阅读《欧芙账号注销协议》"
+          onPress={() => openOrvuLink(kLegalOrigin + '/legal/account-cancellation')}
+        />
         <Pressable
           testID="delete-account-agree"
           accessibilityRole="checkbox"
-          aria-checked={agreed} aria-disabled={busy}
+          aria-checked={agreed}
+          aria-disabled={busy}
           disabled={busy}
           onPress={() => setAgreed((a) => !a)}
           style={styles.tick}
         >
-          <View style={[styles.box, { borderColor: agreed ? p.primary : p.text3, backgroundColor: agreed ? p.primary : 'transparent' }]}>
+          <View
+            style={[
+              styles.box,
+              {
+                borderColor: agreed ? p.primary : p.text3,
+                backgroundColor: agreed ? p.primary : 'transparent',
+              },
+            ]}
+          >
             {agreed ? <PemraIcon name="check" size={14} color="#fff" /> : null}
           </View>
           <Text style={{ color: p.text }}>我已阅读并同意上述说明</Text>
@@ -106,7 +129,13 @@ export function OrvuDeleteAccountPage() {
             {error}
           </Text>
         ) : null}
-        <FilledButton testID="delete-account" disabled={!agreed || busy} background={p.danger} label={busy ? undefined : '注销账号'} onPress={() => void runDelete()}>
+        <FilledButton
+          testID="delete-account"
+          disabled={!agreed || busy}
+          background={p.danger}
+          label={busy ? undefined : '注销账号'}
+          onPress={() => void runDelete()}
+        >
           {busy ? <ActivityIndicator size="small" color="#fff" style={styles.spinner} /> : undefined}
         </FilledButton>
         <View style={[styles.divider, { backgroundColor: p.line }]} />
@@ -114,7 +143,11 @@ export function OrvuDeleteAccountPage() {
         <Text style={[styles.body, { color: p.text2 }]}>
           欧芙和沃恩云共用账号。注销沃恩云账号会同时影响你在沃恩云上的余额、订阅和对话，并且欧芙也将无法登录。请在沃恩云网站上操作。
         </Text>
-        <OutlinedButton testID="delete-quenfold" label="去沃恩云账号设置" onPress={() => openOrvuLink(quenfoldWebBase() + '/settings')} />
+        <OutlinedButton
+          testID="delete-quenfold"
+          label="去沃恩云账号设置"
+          onPress={() => openOrvuLink(quenfoldWebBase() + '/settings')}
+        />
       </ScrollView>
     </View>
   );
@@ -126,7 +159,14 @@ const styles = StyleSheet.create({
   strong: { fontSize: 15, fontWeight: '600' },
   body: { fontSize: 14, lineHeight: 22.4 },
   tick: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
-  box: { width: 20, height: 20, borderRadius: 4, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: 20,
+    height: 20,
+    borderRadius: 4,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   spinner: { width: 18, height: 18 },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 8 },
 });

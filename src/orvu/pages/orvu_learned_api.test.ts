@@ -1,5 +1,10 @@
 import { HttpError } from '@/core/network/http_types';
-import { fakeTransport, settleInFakeTime, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
+import {
+  fakeTransport,
+  settleInFakeTime,
+  testSharedClient,
+  type FakeAnswer,
+} from '@/core/network/testing/fakes';
 import {
   LearnedApiError,
   LearnedDetail,
@@ -31,9 +36,21 @@ describe('records', () => {
     for (const raw of [null, 'x', [1], 3]) {
       const d = LearnedDetail.fromJson(raw);
       expect(d).toMatchObject({
-        id: '', title: '', when: '', cardText: '', lastRunAt: null, lastRunOk: null, askEachTime: [],
-        finishScheduled: 'only_if', finishNote: '', paused: false, pending: false, needsBox: false,
-        updatePending: false, tried: true, schedulable: true,
+        id: '',
+        title: '',
+        when: '',
+        cardText: '',
+        lastRunAt: null,
+        lastRunOk: null,
+        askEachTime: [],
+        finishScheduled: 'only_if',
+        finishNote: '',
+        paused: false,
+        pending: false,
+        needsBox: false,
+        updatePending: false,
+        tried: true,
+        schedulable: true,
       });
     }
   });
@@ -51,10 +68,34 @@ describe('records', () => {
   });
 
   it('flags: exact booleans only; tried and schedulable absent are true', () => {
-    const s = LearnedSummary.fromJson({ paused: 'true', pending: 'true', needs_box: 1, tried: 'false', schedulable: 0 });
-    expect([s.paused, s.pending, s.needsBox, s.tried, s.schedulable]).toEqual([false, false, false, true, true]);
-    const t = LearnedSummary.fromJson({ paused: true, pending: true, needs_box: true, tried: false, schedulable: false });
-    expect([t.paused, t.pending, t.needsBox, t.tried, t.schedulable]).toEqual([true, true, true, false, false]);
+    const s = LearnedSummary.fromJson({
+      paused: 'true',
+      pending: 'true',
+      needs_box: 1,
+      tried: 'false',
+      schedulable: 0,
+    });
+    expect([s.paused, s.pending, s.needsBox, s.tried, s.schedulable]).toEqual([
+      false,
+      false,
+      false,
+      true,
+      true,
+    ]);
+    const t = LearnedSummary.fromJson({
+      paused: true,
+      pending: true,
+      needs_box: true,
+      tried: false,
+      schedulable: false,
+    });
+    expect([t.paused, t.pending, t.needsBox, t.tried, t.schedulable]).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
     expect(LearnedDetail.fromJson({ update_pending: 'true' }).updatePending).toBe(false);
   });
 
@@ -62,11 +103,15 @@ describe('records', () => {
     expect(() => LearnedSummary.fromJson({ last_run_at: 5 })).toThrow();
     expect(() => LearnedSummary.fromJson({ last_run_ok: 'yes' })).toThrow();
     expect(LearnedSummary.fromJson({ last_run_at: 'nope' }).lastRunAt).toBeNull();
-    expect(LearnedSummary.fromJson({ last_run_at: '2026-01-02T03:04:05Z' }).lastRunAt?.toISOString()).toBe('2026-01-02T03:04:05.000Z');
+    expect(LearnedSummary.fromJson({ last_run_at: '2026-01-02T03:04:05Z' }).lastRunAt?.toISOString()).toBe(
+      '2026-01-02T03:04:05.000Z',
+    );
   });
 
   it('ask-each-time keeps trimmed labels of object entries', () => {
-    const d = LearnedDetail.fromJson({ ask_each_time: [{ label: ' 日期 ' }, 'x', { label: '  ' }, { label: 3 }, {}] });
+    const d = LearnedDetail.fromJson({
+      ask_each_time: [{ label: ' 日期 ' }, 'x', { label: '  ' }, { label: 3 }, {}],
+    });
     expect(d.askEachTime).toEqual(['日期', '3']);
   });
 
@@ -84,7 +129,10 @@ describe('OrvuLearnedApi', () => {
   afterEach(() => jest.useRealTimers());
 
   it('lists object items; missing or non-list items is empty; no_owner is empty', async () => {
-    const { api, sent } = apiWith(() => ({ status: 200, body: { items: [{ id: 'a', title: 'A' }, 1, null] } }));
+    const { api, sent } = apiWith(() => ({
+      status: 200,
+      body: { items: [{ id: 'a', title: 'A' }, 1, null] },
+    }));
     expect((await api.list()).map((s) => s.id)).toEqual(['a']);
     expect(sent[0].url).toMatch(/\/v1\/me\/learned$/);
     expect(await apiWith(() => ({ status: 200, body: { items: 'x' } })).api.list()).toEqual([]);
@@ -103,7 +151,13 @@ describe('OrvuLearnedApi', () => {
 
   it.each([
     ['error key', { status: 404, body: { error: 'not_found' } }, 404, 'not_found', ''],
-    ['code wins', { status: 400, body: { code: 'bad_body', error: 'x', message: 'title is empty' } }, 400, 'bad_body', 'title is empty'],
+    [
+      'code wins',
+      { status: 400, body: { code: 'bad_body', error: 'x', message: 'title is empty' } },
+      400,
+      'bad_body',
+      'title is empty',
+    ],
     ['neither', { status: 500, body: { message: 'boom' } }, 500, 'failed', 'boom'],
     ['no JSON body', { status: 502, body: 'gateway' }, 502, 'failed', ''],
   ] as const)('maps an answer with %s', async (_n, answer, status, code, message) => {
@@ -138,7 +192,10 @@ describe('texts', () => {
     [err(401, 'failed'), '出了点问题，请稍后再试。'],
     [err(400, 'bad_body', 'title is empty'), '不能空着，写一句话。'],
     [err(400, 'bad_body', 'title has 41 characters, at most 40'), '太长了，说短一点。'],
-    [err(400, 'bad_body', 'note holds schedule words'), '这里只写怎么算有情况、怎么告诉你，不写什么时候做。定时请在对话里跟欧芙说。'],
+    [
+      err(400, 'bad_body', 'note holds schedule words'),
+      '这里只写怎么算有情况、怎么告诉你，不写什么时候做。定时请在对话里跟欧芙说。',
+    ],
     [err(400, 'bad_body', 'a web address'), '这里不能写网址，换个说法。'],
     [err(400, 'bad_body', 'a tool name'), '这里不能写工具的名字，换个说法。'],
     [err(400, 'bad_body', 'note may hold only plain text'), '不能用 < > { } ` 这些符号。'],
@@ -152,7 +209,8 @@ describe('texts', () => {
 
   it('input check passes Chinese punctuation and refuses any bad character', () => {
     expect(learnedInputProblem('好的，“记住”！（是）《书》、？')).toBeNull();
-    for (const bad of ['a`b', '<', '>', '{x', '}']) expect(learnedInputProblem(bad)).toBe('不能用 < > { } ` 这些符号。');
+    for (const bad of ['a`b', '<', '>', '{x', '}'])
+      expect(learnedInputProblem(bad)).toBe('不能用 < > { } ` 这些符号。');
   });
 
   it.each([
@@ -176,7 +234,9 @@ describe('texts', () => {
   });
 
   it('status text: paused before pending before last run', () => {
-    expect(learnedStatusText(LearnedSummary.fromJson({ paused: true, pending: true }))).toBe('出过几次错，先停下了');
+    expect(learnedStatusText(LearnedSummary.fromJson({ paused: true, pending: true }))).toBe(
+      '出过几次错，先停下了',
+    );
     expect(learnedStatusText(LearnedSummary.fromJson({ pending: true }))).toBe('等你在卡片上确认');
     expect(learnedStatusText(LearnedSummary.fromJson({ last_run_ok: false }))).toBe('上次没办成');
   });

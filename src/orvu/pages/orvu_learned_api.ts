@@ -33,9 +33,11 @@ export class LearnedApiError extends Error {
 
 function lastRun(j: Json): { lastRunAt: Date | null; lastRunOk: boolean | null } {
   const at = j.last_run_at;
-  if (at !== undefined && at !== null && typeof at !== 'string') throw new TypeError('last_run_at is not text');
+  if (at !== undefined && at !== null && typeof at !== 'string')
+    throw new TypeError('last_run_at is not text');
   const ok = j.last_run_ok;
-  if (ok !== undefined && ok !== null && typeof ok !== 'boolean') throw new TypeError('last_run_ok is not a boolean');
+  if (ok !== undefined && ok !== null && typeof ok !== 'boolean')
+    throw new TypeError('last_run_ok is not a boolean');
   const t = typeof at === 'string' ? Date.parse(at) : NaN;
   return { lastRunAt: Number.isNaN(t) ? null : new Date(t), lastRunOk: typeof ok === 'boolean' ? ok : null };
 }
@@ -91,7 +93,10 @@ export class LearnedDetail extends LearnedSummary {
   static override fromJson(raw: unknown): LearnedDetail {
     const j = isObj(raw) ? raw : {};
     const ask = Array.isArray(j.ask_each_time)
-      ? j.ask_each_time.filter(isObj).map((e) => str(e.label).trim()).filter((s) => s.length > 0)
+      ? j.ask_each_time
+          .filter(isObj)
+          .map((e) => str(e.label).trim())
+          .filter((s) => s.length > 0)
       : [];
     const finish = isObj(j.finish) ? j.finish : {};
     return new LearnedDetail(
@@ -138,7 +143,8 @@ export class OrvuLearnedApi {
       const status = typeof res.status === 'number' ? res.status : 0;
       const body = res.data;
       if (isObj(body)) {
-        const code = body.code !== undefined ? str(body.code) : body.error !== undefined ? str(body.error) : 'failed';
+        const code =
+          body.code !== undefined ? str(body.code) : body.error !== undefined ? str(body.error) : 'failed';
         throw new LearnedApiError(status, code, str(body.message));
       }
       throw new LearnedApiError(status, 'failed');
@@ -221,7 +227,9 @@ export function orvuLearnedListProvider(api: OrvuLearnedApi): AsyncHolder<Learne
   return new AsyncHolder(() => listOrNull(api));
 }
 
-export const orvuLearnedListQuery = boxQuery('orvuLearnedListQuery', ({ get }) => listOrNull(get(orvuLearnedApiProvider)));
+export const orvuLearnedListQuery = boxQuery('orvuLearnedListQuery', ({ get }) =>
+  listOrNull(get(orvuLearnedApiProvider)),
+);
 
 /** One learned skill, by its id. */
 export const orvuLearnedDetailQuery: (id: string) => BoxQuery<LearnedDetail> = providerFamily(
@@ -279,7 +287,12 @@ export function learnedLastRunText(lastRunAt: Date | null, lastRunOk: boolean | 
   return base + ' · ' + (b.getUTCMonth() + 1) + '月' + b.getUTCDate() + '日';
 }
 
-export function learnedMarks(needsBox: boolean, pending: boolean, schedulable: boolean, tried: boolean): string[] {
+export function learnedMarks(
+  needsBox: boolean,
+  pending: boolean,
+  schedulable: boolean,
+  tried: boolean,
+): string[] {
   const out: string[] = [];
   if (needsBox) out.push('需要实体盒子');
   if (!tried && !pending) out.push(schedulable ? '还没试用过（先在对话里用一次才能定时）' : '还没试用过');

@@ -42,7 +42,8 @@ const writes = async () =>
   (await control<{ requests: Req[] }>(box.origin, '/requests')).requests
     .filter((r) => r.path.startsWith('/v1/me/learned/') && r.method !== 'GET')
     .map((r) => [r.method, r.path, JSON.parse(r.body || 'null')]);
-const stored = async () => (await control<{ skills: Record<string, unknown>[] }>(box.origin, '/learned/state')).skills[0];
+const stored = async () =>
+  (await control<{ skills: Record<string, unknown>[] }>(box.origin, '/learned/state')).skills[0];
 
 async function mount() {
   const onClose = jest.fn();
@@ -81,14 +82,20 @@ describe('learned detail against the devbox', () => {
       ['PATCH', '/v1/me/learned/k%201', { when: '有差评时' }],
       ['PATCH', '/v1/me/learned/k%201', { finish: { scheduled: 'only_if' } }],
     ]);
-    expect(await stored()).toMatchObject({ title: '回复评价', when: '有差评时', finish: { scheduled: 'only_if' } });
+    expect(await stored()).toMatchObject({
+      title: '回复评价',
+      when: '有差评时',
+      finish: { scheduled: 'only_if' },
+    });
   });
 
   it('a note with schedule words shows the server sentence under the field', async () => {
     await mount();
     await saveText('learned-finish', 'learned-finish-note', 'learned-finish-save', '每天早上告诉我');
     await waitFor(() =>
-      expect(screen.getByText('这里只写怎么算有情况、怎么告诉你，不写什么时候做。定时请在对话里跟欧芙说。')).toBeTruthy(),
+      expect(
+        screen.getByText('这里只写怎么算有情况、怎么告诉你，不写什么时候做。定时请在对话里跟欧芙说。'),
+      ).toBeTruthy(),
     );
     expect(screen.getByTestId('learned-finish-dialog')).toBeTruthy();
   });

@@ -22,7 +22,9 @@ function mount(route: Route, page: 'list' | string) {
   const onClose = jest.fn();
   render(
     <Provider store={session.store}>
-      <OverlayHost>{page === 'list' ? <OrvuLearnedPage /> : <OrvuLearnedDetailPage id={page} onClose={onClose} />}</OverlayHost>
+      <OverlayHost>
+        {page === 'list' ? <OrvuLearnedPage /> : <OrvuLearnedDetailPage id={page} onClose={onClose} />}
+      </OverlayHost>
     </Provider>,
   );
   const writes = () =>
@@ -36,8 +38,13 @@ const settle = () => act(async () => undefined);
 const ok = (body: unknown = {}): FakeAnswer => ({ status: 200, body });
 
 const active = {
-  id: 's1', title: '回评价', when: '有新评价时', card_text: '打开后台\n最后：告诉我结果', last_run_ok: true,
-  finish: { scheduled: 'always', note: '有差评就说' }, ask_each_time: [{ label: '店名' }, { label: '语气' }],
+  id: 's1',
+  title: '回评价',
+  when: '有新评价时',
+  card_text: '打开后台\n最后：告诉我结果',
+  last_run_ok: true,
+  finish: { scheduled: 'always', note: '有差评就说' },
+  ask_each_time: [{ label: '店名' }, { label: '语气' }],
 };
 
 function detailRoute(skill: object, patch: (body: unknown) => FakeAnswer = () => ok()): Route {
@@ -46,11 +53,26 @@ function detailRoute(skill: object, patch: (body: unknown) => FakeAnswer = () =>
 
 describe('learned list', () => {
   it('shows rows with the paused status in the warning colour', async () => {
-    mount(() => ok({ items: [{ id: 'a', title: '甲', paused: true }, { id: 'b', title: '乙', needs_box: true, tried: false }] }), 'list');
+    mount(
+      () =>
+        ok({
+          items: [
+            { id: 'a', title: '甲', paused: true },
+            { id: 'b', title: '乙', needs_box: true, tried: false },
+          ],
+        }),
+      'list',
+    );
     await settle();
     const paused = within(screen.getByTestId('learned-a')).getByText('出过几次错，先停下了');
-    expect(paused.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: PT.warning })]));
-    expect(within(screen.getByTestId('learned-b')).getByText('需要实体盒子 · 还没试用过（先在对话里用一次才能定时）')).toBeTruthy();
+    expect(paused.props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: PT.warning })]),
+    );
+    expect(
+      within(screen.getByTestId('learned-b')).getByText(
+        '需要实体盒子 · 还没试用过（先在对话里用一次才能定时）',
+      ),
+    ).toBeTruthy();
   });
 
   it('opens a skill as its own page and reloads the list once it is closed', async () => {
@@ -130,15 +152,23 @@ describe('learned detail', () => {
   });
 
   it('finish: a cleared note sends no note; a server refusal shows its sentence and keeps the dialog', async () => {
-    let answer: FakeAnswer = { status: 400, body: { code: 'bad_body', message: 'note holds schedule words' } };
-    const { writes } = mount(detailRoute(active, () => answer), 's1');
+    let answer: FakeAnswer = {
+      status: 400,
+      body: { code: 'bad_body', message: 'note holds schedule words' },
+    };
+    const { writes } = mount(
+      detailRoute(active, () => answer),
+      's1',
+    );
     await settle();
     fireEvent.press(screen.getByTestId('learned-finish'));
     await settle();
     fireEvent.changeText(screen.getByTestId('learned-finish-note'), '每天早上告诉我');
     fireEvent.press(screen.getByTestId('learned-finish-save'));
     await settle();
-    expect(screen.getByText('这里只写怎么算有情况、怎么告诉你，不写什么时候做。定时请在对话里跟欧芙说。')).toBeTruthy();
+    expect(
+      screen.getByText('这里只写怎么算有情况、怎么告诉你，不写什么时候做。定时请在对话里跟欧芙说。'),
+    ).toBeTruthy();
     answer = ok();
     fireEvent.changeText(screen.getByTestId('learned-finish-note'), '  ');
     fireEvent.press(screen.getByTestId('learned-finish-save'));

@@ -53,7 +53,14 @@ function Chevron() {
   return <PemraIcon name="forward" size={16} color={PT.text3} testID="learned-chevron" />;
 }
 
-function TwoLineRow(p: { title: string; status: string; statusColor?: string; marks: string; onPress: () => void; testID: string }) {
+function TwoLineRow(p: {
+  title: string;
+  status: string;
+  statusColor?: string;
+  marks: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable testID={p.testID} accessibilityRole="button" onPress={p.onPress} style={styles.twoLine}>
       <View style={styles.flex}>
@@ -100,7 +107,12 @@ export function OrvuLearnedPage() {
   const list = value.state === 'hasData' ? value.data : null;
   let body;
   if (value.state === 'loading') body = <Spinner />;
-  else if (!list) body = <Text testID="learned-load-error" style={[styles.center, { color: PT.text2 }]}>现在读不到，下拉重试。</Text>;
+  else if (!list)
+    body = (
+      <Text testID="learned-load-error" style={[styles.center, { color: PT.text2 }]}>
+        现在读不到，下拉重试。
+      </Text>
+    );
   else if (list.length === 0)
     body = (
       <Text testID="learned-empty" style={[styles.center, { color: PT.text2 }]}>
@@ -137,7 +149,10 @@ export function OrvuLearnedPage() {
         contentContainerStyle={styles.body}
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
       >
-        <PemraPageNote text="你教会欧芙的做法。遇到同样的事，欧芙会照着做。换盒子后做法还在，定时要重新说一次。" bottom={12} />
+        <PemraPageNote
+          text="你教会欧芙的做法。遇到同样的事，欧芙会照着做。换盒子后做法还在，定时要重新说一次。"
+          bottom={12}
+        />
         {body}
       </ScrollView>
     </View>
@@ -202,8 +217,20 @@ export function TextEditDialog(p: {
         </View>
       }
       actions={[
-        <PemraTextButton key="c" testID="learned-edit-cancel" label="取消" disabled={busy} onPress={p.close} />,
-        <FilledButton key="s" testID="learned-edit-save" label="保存" disabled={busy} onPress={() => void save()} />,
+        <PemraTextButton
+          key="c"
+          testID="learned-edit-cancel"
+          label="取消"
+          disabled={busy}
+          onPress={p.close}
+        />,
+        <FilledButton
+          key="s"
+          testID="learned-edit-save"
+          label="保存"
+          disabled={busy}
+          onPress={() => void save()}
+        />,
       ]}
     />
   );
@@ -245,7 +272,9 @@ export function FinishEditDialog(p: {
               style={styles.radio}
             >
               <View style={[styles.radioDot, { borderColor: PT.primary }]}>
-                {scheduled === m ? <View style={[styles.radioFill, { backgroundColor: PT.primary }]} /> : null}
+                {scheduled === m ? (
+                  <View style={[styles.radioFill, { backgroundColor: PT.primary }]} />
+                ) : null}
               </View>
               <Text style={{ color: PT.text }}>{learnedFinishText(m)}</Text>
             </Pressable>
@@ -263,15 +292,28 @@ export function FinishEditDialog(p: {
         </View>
       }
       actions={[
-        <PemraTextButton key="c" testID="learned-finish-cancel" label="取消" disabled={busy} onPress={p.close} />,
-        <FilledButton key="s" testID="learned-finish-save" label="保存" disabled={busy} onPress={() => void save()} />,
+        <PemraTextButton
+          key="c"
+          testID="learned-finish-cancel"
+          label="取消"
+          disabled={busy}
+          onPress={p.close}
+        />,
+        <FilledButton
+          key="s"
+          testID="learned-finish-save"
+          label="保存"
+          disabled={busy}
+          onPress={() => void save()}
+        />,
       ]}
     />
   );
 }
 
 function pageNote(d: LearnedDetail): string | null {
-  if (d.paused) return '出过几次错，先停下了，相关的定时也停了。点「再试试」，欧芙下次会再照着做；要定时的话，再跟欧芙说一次。';
+  if (d.paused)
+    return '出过几次错，先停下了，相关的定时也停了。点「再试试」，欧芙下次会再照着做；要定时的话，再跟欧芙说一次。';
   if (d.pending) return '等你在卡片上确认。确认之后欧芙才会照着做，也才能在这里修改。';
   if (d.updatePending) return '有一版改过的做法在等你在卡片上确认。在这里修改的话，那张卡片就不用了。';
   return null;
@@ -343,9 +385,18 @@ export function OrvuLearnedDetailPage({ id, onClose }: { id: string; onClose: ()
       <PemraDialog
         testID="learned-delete-confirm"
         title="删除这个做法？"
-        content={schedulable ? '删除后欧芙不会再照这个做法做，相关的定时也会停掉。' : '删除后欧芙不会再照这个做法做。'}
+        content={
+          schedulable
+            ? '删除后欧芙不会再照这个做法做，相关的定时也会停掉。'
+            : '删除后欧芙不会再照这个做法做。'
+        }
         actions={[
-          <PemraTextButton key="c" testID="learned-delete-cancel" label="取消" onPress={() => close(false)} />,
+          <PemraTextButton
+            key="c"
+            testID="learned-delete-cancel"
+            label="取消"
+            onPress={() => close(false)}
+          />,
           <FilledButton
             key="ok"
             testID="learned-delete-ok"
@@ -365,17 +416,26 @@ export function OrvuLearnedDetailPage({ id, onClose }: { id: string; onClose: ()
       if (!mounted.current) return;
       setBusy(false);
       if (e instanceof LearnedApiError && e.code === 'not_found') return onClose();
-      say(e instanceof LearnedApiError && e.code === 'network' ? '网络连接不上，请检查网络后再试。' : '没有删掉，请稍后再试。');
+      say(
+        e instanceof LearnedApiError && e.code === 'network'
+          ? '网络连接不上，请检查网络后再试。'
+          : '没有删掉，请稍后再试。',
+      );
     }
   };
 
   let body;
   if (value.state === 'loading') body = <Spinner />;
   else if (!d) {
-    const gone = value.state === 'hasError' && value.error instanceof LearnedApiError && value.error.code === 'not_found';
+    const gone =
+      value.state === 'hasError' &&
+      value.error instanceof LearnedApiError &&
+      value.error.code === 'not_found';
     body = (
       <View style={styles.failed}>
-        <Text style={[styles.center, { color: PT.text2 }]}>{gone ? '这个做法已经不在了。' : '现在读不到这个做法，请稍后再试。'}</Text>
+        <Text style={[styles.center, { color: PT.text2 }]}>
+          {gone ? '这个做法已经不在了。' : '现在读不到这个做法，请稍后再试。'}
+        </Text>
         <OutlinedButton testID="learned-retry" label="重试" onPress={reload} />
       </View>
     );
@@ -384,10 +444,30 @@ export function OrvuLearnedDetailPage({ id, onClose }: { id: string; onClose: ()
     const note = pageNote(d);
     const notes = notesOf(d);
     const rows = [
-      <FieldRow key="t" testID="learned-title" label="名称" value={d.title} onPress={editable ? () => editText('改名', d.title, 40, 'title') : undefined} />,
-      <FieldRow key="w" testID="learned-when" label="什么时候用" value={d.when} onPress={editable ? () => editText('什么时候用', d.when, 60, 'when') : undefined} />,
+      <FieldRow
+        key="t"
+        testID="learned-title"
+        label="名称"
+        value={d.title}
+        onPress={editable ? () => editText('改名', d.title, 40, 'title') : undefined}
+      />,
+      <FieldRow
+        key="w"
+        testID="learned-when"
+        label="什么时候用"
+        value={d.when}
+        onPress={editable ? () => editText('什么时候用', d.when, 60, 'when') : undefined}
+      />,
     ];
-    if (!d.pending) rows.push(<FieldRow key="r" testID="learned-last-run" label={learnedLastRunText(d.lastRunAt, d.lastRunOk)} value="" />);
+    if (!d.pending)
+      rows.push(
+        <FieldRow
+          key="r"
+          testID="learned-last-run"
+          label={learnedLastRunText(d.lastRunAt, d.lastRunOk)}
+          value=""
+        />,
+      );
     const steps = d.steps;
     body = (
       <>
@@ -413,7 +493,17 @@ export function OrvuLearnedDetailPage({ id, onClose }: { id: string; onClose: ()
           />
         ) : null}
         {d.askEachTime.length > 0 ? (
-          <PemraGroup label="每次要给的信息" rows={[<FieldRow key="a" testID="learned-ask" label="欧芙每次会问你" value={d.askEachTime.join('、')} />]} />
+          <PemraGroup
+            label="每次要给的信息"
+            rows={[
+              <FieldRow
+                key="a"
+                testID="learned-ask"
+                label="欧芙每次会问你"
+                value={d.askEachTime.join('、')}
+              />,
+            ]}
+          />
         ) : null}
         {d.schedulable ? (
           <PemraGroup
@@ -429,7 +519,15 @@ export function OrvuLearnedDetailPage({ id, onClose }: { id: string; onClose: ()
             ]}
           />
         ) : null}
-        {d.paused ? <FilledButton testID="learned-resume" label="再试试" disabled={busy} onPress={() => void resume()} style={styles.button} /> : null}
+        {d.paused ? (
+          <FilledButton
+            testID="learned-resume"
+            label="再试试"
+            disabled={busy}
+            onPress={() => void resume()}
+            style={styles.button}
+          />
+        ) : null}
         <OutlinedButton
           testID="learned-delete"
           label="删除这个做法"
@@ -446,7 +544,15 @@ export function OrvuLearnedDetailPage({ id, onClose }: { id: string; onClose: ()
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="learned-detail-page">
       <PemraAppBar
         title="做法"
-        leading={[<PemraIconButton key="back" icon="back" testID="pemra-back" tooltip={toolkitTexts().backButtonTooltip} onPress={onClose} />]}
+        leading={[
+          <PemraIconButton
+            key="back"
+            icon="back"
+            testID="pemra-back"
+            tooltip={toolkitTexts().backButtonTooltip}
+            onPress={onClose}
+          />,
+        ]}
       />
       <ScrollView contentContainerStyle={styles.body}>{body}</ScrollView>
     </View>
@@ -461,7 +567,14 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center', fontSize: 14, lineHeight: 20, paddingVertical: 24, paddingHorizontal: 16 },
   failed: { alignItems: 'center', gap: 8 },
   twoLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
-  field: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    gap: 8,
+  },
   rowTitle: { fontSize: 15 },
   caption: { fontSize: 12 },
   small: { fontSize: 12, lineHeight: 18 },
@@ -469,7 +582,14 @@ const styles = StyleSheet.create({
   step: { fontSize: 14, paddingHorizontal: 16, paddingVertical: 10 },
   counter: { alignSelf: 'flex-end', fontSize: 11, marginTop: 4 },
   radio: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
-  radioDot: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  radioDot: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   radioFill: { width: 8, height: 8, borderRadius: 4 },
   button: { marginTop: 12 },
 });

@@ -8,7 +8,13 @@ import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { PlatformChannelError } from '@/platform/office_viewer';
 import { MemoryOfficeViewer } from '@/platform/office_viewer_memory';
 import { OrvuAboutPage } from './orvu_about_page';
-import { channelNotices, fileUrlOf, kMplText, noticesNavigationAllowed, OrvuOpenSourcePage } from './orvu_open_source_page';
+import {
+  channelNotices,
+  fileUrlOf,
+  kMplText,
+  noticesNavigationAllowed,
+  OrvuOpenSourcePage,
+} from './orvu_open_source_page';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('react-native-webview', () => {

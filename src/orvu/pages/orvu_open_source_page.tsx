@@ -32,7 +32,8 @@ export const kOpenSourceComponents: readonly _Component[] = [
     name: 'Collabora Online (Android shell)',
     detail:
       'android/lib (LOActivity, COWebViewClient …), branch distro/collabora/co-25.04-mobile, commit 2e18fe10a0045ac445d32a345ac6f5b7cd5298f6',
-    source: 'https://github.com/CollaboraOnline/online/tree/2e18fe10a0045ac445d32a345ac6f5b7cd5298f6/android/lib',
+    source:
+      'https://github.com/CollaboraOnline/online/tree/2e18fe10a0045ac445d32a345ac6f5b7cd5298f6/android/lib',
   },
   {
     name: 'Collabora Online',
@@ -52,11 +53,14 @@ export const kChangedFiles: readonly string[] = [
   'lib/arm64-v8a: libc++_shared.so → libc++_lo.so',
 ];
 
-export const kEngineSourceArchive = kMakerSite + '/download/office-engine/orvu-office-engine-source-' + kOfficeEngineVersion + '.tar.gz';
+export const kEngineSourceArchive =
+  kMakerSite + '/download/office-engine/orvu-office-engine-source-' + kOfficeEngineVersion + '.tar.gz';
 export const kMplText = 'https://www.mozilla.org/en-US/MPL/2.0/';
 
 /** The path of the downloaded engine's notices file; none when not downloaded or not answerable. */
-export async function channelNotices(channel: OfficeViewerChannel = platformOfficeViewer()): Promise<string | null> {
+export async function channelNotices(
+  channel: OfficeViewerChannel = platformOfficeViewer(),
+): Promise<string | null> {
   try {
     const answer = await channel.invoke('notices', { version: kOfficeEngineVersion });
     return typeof answer === 'string' && answer !== '' ? answer : null;
@@ -79,10 +83,15 @@ export async function showNotices(screen: ScreenContext, channel?: OfficeViewerC
   const path = await channelNotices(channel);
   if (!screen.mounted) return;
   if (path === null) {
-    screen.overlay.showSnackBar({ text: screen.l10n.openSourceNoticesNotDownloaded, testID: 'open-source-not-downloaded' });
+    screen.overlay.showSnackBar({
+      text: screen.l10n.openSourceNoticesNotDownloaded,
+      testID: 'open-source-not-downloaded',
+    });
     return;
   }
-  await screen.overlay.showPage<void>((close) => <NoticesPage path={path} onClose={() => close()} />, { testID: 'page-NoticesPage' });
+  await screen.overlay.showPage<void>((close) => <NoticesPage path={path} onClose={() => close()} />, {
+    testID: 'page-NoticesPage',
+  });
 }
 
 export function NoticesPage({ path, onClose }: { path: string; onClose: () => void }) {
@@ -91,7 +100,10 @@ export function NoticesPage({ path, onClose }: { path: string; onClose: () => vo
   const url = fileUrlOf(path);
   return (
     <View style={[styles.flex, { backgroundColor: p.bg }]}>
-      <PemraAppBar title={l10n.openSourceViewNotices} leading={[<PemraBackButton key="back" onPress={onClose} />]} />
+      <PemraAppBar
+        title={l10n.openSourceViewNotices}
+        leading={[<PemraBackButton key="back" onPress={onClose} />]}
+      />
       <NoticesFrame url={url} shouldLoad={(next) => noticesNavigationAllowed(url, next)} />
     </View>
   );
@@ -110,7 +122,13 @@ function Link({ address }: { address: string }) {
   );
 }
 
-export function OrvuOpenSourcePage({ onClose, channel }: { onClose?: () => void; channel?: OfficeViewerChannel }) {
+export function OrvuOpenSourcePage({
+  onClose,
+  channel,
+}: {
+  onClose?: () => void;
+  channel?: OfficeViewerChannel;
+}) {
   const p = usePalette();
   const screen = useScreenContext();
   const l10n = screen.l10n;
@@ -118,7 +136,10 @@ export function OrvuOpenSourcePage({ onClose, channel }: { onClose?: () => void;
   const body = [styles.body, { color: p.text2 }];
   return (
     <View testID="page-OrvuOpenSourcePage" style={[styles.flex, { backgroundColor: p.bg }]}>
-      <PemraAppBar title={l10n.aboutOpenSource} leading={[<PemraBackButton key="back" onPress={onClose} />]} />
+      <PemraAppBar
+        title={l10n.aboutOpenSource}
+        leading={[<PemraBackButton key="back" onPress={onClose} />]}
+      />
       <ScrollView contentContainerStyle={styles.list}>
         <Text style={[styles.intro, { color: p.text }]}>{l10n.openSourceIntro}</Text>
         {kOpenSourceComponents.map((c) => (
@@ -144,7 +165,11 @@ export function OrvuOpenSourcePage({ onClose, channel }: { onClose?: () => void;
           <Link address={kMplText} />
         </View>
         <PemraPageNote top={4} text={l10n.openSourceNotices} />
-        <OutlinedButton testID="open-source-notices" label={l10n.openSourceViewNotices} onPress={() => void showNotices(screen, channel)} />
+        <OutlinedButton
+          testID="open-source-notices"
+          label={l10n.openSourceViewNotices}
+          onPress={() => void showNotices(screen, channel)}
+        />
       </ScrollView>
     </View>
   );

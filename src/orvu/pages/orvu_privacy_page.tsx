@@ -20,7 +20,12 @@ export function OrvuPrivacyPage() {
         <PemraGroup
           label="协议与说明"
           rows={[
-            <LinkRow key="a" testID="privacy-summary" title="隐私政策摘要" onTap={legal('/legal/privacy-summary')} />,
+            <LinkRow
+              key="a"
+              testID="privacy-summary"
+              title="隐私政策摘要"
+              onTap={legal('/legal/privacy-summary')}
+            />,
             <LinkRow key="b" testID="privacy-policy" title="隐私政策" onTap={legal('/legal/privacy')} />,
             <LinkRow key="c" title="个人信息收集清单" onTap={legal('/legal/personal-info')} />,
             <LinkRow key="d" title="第三方信息共享清单" onTap={legal('/legal/third-party')} />,
@@ -34,11 +39,25 @@ export function OrvuPrivacyPage() {
               key="a"
               title="系统权限"
               value="在系统设置里查看和关闭"
-              onTap={() => void platformPermissions().openAppSettings().catch(() => false)}
+              onTap={() =>
+                void platformPermissions()
+                  .openAppSettings()
+                  .catch(() => false)
+              }
             />,
             <LinkRow key="b" title="手机资料同步" onTap={() => context.push('/settings/phone-data')} />,
-            <LinkRow key="c" testID="privacy-your-data" title="导出或删除盒子上的数据" onTap={() => context.push('/settings/data')} />,
-            <LinkRow key="d" testID="privacy-learned" title="欧芙学会的做法" onTap={() => context.push('/settings/learned')} />,
+            <LinkRow
+              key="c"
+              testID="privacy-your-data"
+              title="导出或删除盒子上的数据"
+              onTap={() => context.push('/settings/data')}
+            />,
+            <LinkRow
+              key="d"
+              testID="privacy-learned"
+              title="欧芙学会的做法"
+              onTap={() => context.push('/settings/learned')}
+            />,
           ]}
         />
       </ScrollView>

@@ -15,9 +15,13 @@ import { PanelDescription, PanelLine } from './panel_model';
 /** The whole text of a row whose icons are glyphs of the icon font (private-use characters). */
 const besideGlyphs = (text: string) => new RegExp('^[\\uE000-\\uF8FF]*' + text + '[\\uE000-\\uF8FF]*$');
 
-jest.mock('expo-router', () => ({ usePathname: () => '/my-agents', router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false } }));
+jest.mock('expo-router', () => ({
+  usePathname: () => '/my-agents',
+  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false },
+}));
 
-const line = (id: string, level: string, producer = '') => new PanelLine(id, producer, 1, 'T-' + id, 'S-' + id, level, 'disk');
+const line = (id: string, level: string, producer = '') =>
+  new PanelLine(id, producer, 1, 'T-' + id, 'S-' + id, level, 'disk');
 
 function mount(node: React.ReactNode, lines: PanelLine[] | null) {
   let listCalls = 0;
@@ -29,7 +33,12 @@ function mount(node: React.ReactNode, lines: PanelLine[] | null) {
   });
   const pushed: string[] = [];
   const api = {
-    get: async () => PanelDescription.fromJson({ id: 'ops.disk', version: 1, spec: { components: [{ id: 'm', type: 'Text', text: 'part-body' }] } }),
+    get: async () =>
+      PanelDescription.fromJson({
+        id: 'ops.disk',
+        version: 1,
+        spec: { components: [{ id: 'm', type: 'Text', text: 'part-body' }] },
+      }),
     data: async () => ({}),
     renderFailed: async () => undefined,
   };
@@ -58,9 +67,16 @@ describe('OrvuFollowingBlock', () => {
   test.each<[string[], string[], string | null]>([
     [['bad', 'ok', 'ok', 'ok'], ['orvu-panel-row-p.0'], '另外 3 件都正常'],
     [['warn', 'ok', 'ok'], ['orvu-panel-row-p.0', 'orvu-panel-row-p.1', 'orvu-panel-row-p.2'], null],
-    [['ok', 'offline', 'ok', 'bad'], ['orvu-panel-row-p.3', 'orvu-panel-row-p.1', 'orvu-panel-row-p.0', 'orvu-panel-row-p.2'], null],
+    [
+      ['ok', 'offline', 'ok', 'bad'],
+      ['orvu-panel-row-p.3', 'orvu-panel-row-p.1', 'orvu-panel-row-p.0', 'orvu-panel-row-p.2'],
+      null,
+    ],
   ])('levels %j', async (levels, rows, folded) => {
-    const h = mount(<OrvuFollowingBlock />, levels.map((l, i) => line('p.' + i, l)));
+    const h = mount(
+      <OrvuFollowingBlock />,
+      levels.map((l, i) => line('p.' + i, l)),
+    );
     await act(() => h.panels.refresh());
     expect(screen.getAllByTestId(/^orvu-panel-row-/).map((n) => n.props.testID)).toEqual(rows);
     if (folded) expect(screen.getByTestId('orvu-following-ok')).toHaveTextContent(besideGlyphs(folded));
@@ -100,10 +116,13 @@ describe('PanelChatCard', () => {
       payload,
     });
 
-  test.each([[{}], [{ panelId: 'Ops.Disk' }], [{ panelId: 'disk' }], [{ panelId: 5 }]])('draws nothing for %j', (payload) => {
-    mount(<PanelChatCard approval={approval(payload)} />, []);
-    expect(screen.queryByTestId('panel-card-ap1')).toBeNull();
-  });
+  test.each([[{}], [{ panelId: 'Ops.Disk' }], [{ panelId: 'disk' }], [{ panelId: 5 }]])(
+    'draws nothing for %j',
+    (payload) => {
+      mount(<PanelChatCard approval={approval(payload)} />, []);
+      expect(screen.queryByTestId('panel-card-ap1')).toBeNull();
+    },
+  );
 
   it('shows its part with a default title and opens the whole panel', async () => {
     const h = mount(<PanelChatCard approval={approval({ panelId: 'box.disk', part: 'm' })} />, []);

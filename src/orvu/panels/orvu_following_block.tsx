@@ -34,12 +34,21 @@ export function OrvuFollowingBlock({ lifecycle = platformAppLifecycle }: { lifec
   const rows = [
     ...problems.map((l) => <PanelLineRow key={l.id} line={l} onTap={open} />),
     ...(others.length >= 3 && !expanded
-      ? [<MergedOkRow key="ok" count={others.length} afterProblems={problems.length > 0} onTap={() => setExpanded(true)} />]
+      ? [
+          <MergedOkRow
+            key="ok"
+            count={others.length}
+            afterProblems={problems.length > 0}
+            onTap={() => setExpanded(true)}
+          />,
+        ]
       : others.map((l) => <PanelLineRow key={l.id} line={l} onTap={open} />)),
   ];
   return (
     <View testID="orvu-following" style={{ alignSelf: 'stretch' }}>
-      <Text style={[PT.sectionLabel, { paddingHorizontal: 4, paddingTop: 6, paddingBottom: 2 }]}>欧芙正在跟进</Text>
+      <Text style={[PT.sectionLabel, { paddingHorizontal: 4, paddingTop: 6, paddingBottom: 2 }]}>
+        欧芙正在跟进
+      </Text>
       <View
         style={{
           marginTop: 8,
@@ -107,7 +116,11 @@ function PanelLineRow({ line, onTap }: { line: PanelLine; onTap: (id: string) =>
           />
         ) : null}
       </View>
-      <Text numberOfLines={2} ellipsizeMode="tail" style={{ flex: 1, marginStart: 12, fontSize: 14, lineHeight: 14 * 1.4 }}>
+      <Text
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        style={{ flex: 1, marginStart: 12, fontSize: 14, lineHeight: 14 * 1.4 }}
+      >
         <Text style={{ color: PT.text, fontWeight: '600' }}>{line.title}</Text>
         <Text style={{ color: PT.text3 }}>{' · '}</Text>
         <Text testID={'orvu-panel-summary-' + line.id} style={{ color: problem ? color : PT.text2 }}>
@@ -126,7 +139,15 @@ function PanelLineRow({ line, onTap }: { line: PanelLine; onTap: (id: string) =>
   );
 }
 
-function MergedOkRow({ count, afterProblems, onTap }: { count: number; afterProblems: boolean; onTap: () => void }) {
+function MergedOkRow({
+  count,
+  afterProblems,
+  onTap,
+}: {
+  count: number;
+  afterProblems: boolean;
+  onTap: () => void;
+}) {
   return (
     <Pressable
       testID="orvu-following-ok"

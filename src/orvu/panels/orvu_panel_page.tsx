@@ -17,7 +17,10 @@ export function OrvuPanelPage({ id }: { id: string }) {
     return (
       <View testID="page-OrvuPanelPage" style={{ flex: 1, backgroundColor: PT.bg }}>
         <PemraAppBar title={FOLLOWING} leading={[<PemraBackButton key="back" />]} />
-        <Text testID="panel-page-invalid" style={{ fontSize: 14, color: PT.text, lineHeight: 14 * 1.4, padding: 24 }}>
+        <Text
+          testID="panel-page-invalid"
+          style={{ fontSize: 14, color: PT.text, lineHeight: 14 * 1.4, padding: 24 }}
+        >
           这一项现在打不开
         </Text>
       </View>

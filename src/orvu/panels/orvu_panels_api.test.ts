@@ -40,7 +40,7 @@ describe('OrvuPanelsApi requests', () => {
     expect(await api.action('ops.a', 'restart', {}, undefined, 4)).toEqual({ text: 'ok' });
     await api.action('ops.a', 'restart', {}, {}, 4);
     await api.action('ops.a', 'restart', { n: '1' }, { x: 2 }, 4);
-    const bodies = sent.map((s) => (typeof s.body === "string" ? JSON.parse(s.body) : s.body));
+    const bodies = sent.map((s) => (typeof s.body === 'string' ? JSON.parse(s.body) : s.body));
     expect(bodies).toEqual([
       { version: 4, action: 'restart' },
       { version: 4, action: 'restart' },
@@ -58,7 +58,13 @@ describe('OrvuPanelsApi requests', () => {
   });
 
   it('reads odd bodies as empty', async () => {
-    const bodies: unknown[] = [{ panels: 'x' }, 'text', { panels: [{ id: 'ops.a' }, 3, { id: 'bad' }] }, { nothing: 1 }, 'x'];
+    const bodies: unknown[] = [
+      { panels: 'x' },
+      'text',
+      { panels: [{ id: 'ops.a' }, 3, { id: 'bad' }] },
+      { nothing: 1 },
+      'x',
+    ];
     const { api } = apiAnswering((_, n) => ({ status: 200, body: bodies[n - 1] }));
     expect(await api.list()).toEqual([]);
     expect(await api.list()).toEqual([]);
@@ -163,7 +169,9 @@ describe('OrvuPanelsNotifier', () => {
 
   it('keeps its list through a failed load and starts anew afterwards', async () => {
     let fail = false;
-    const n = new OrvuPanelsNotifier({ list: async () => (fail ? Promise.reject(new Error('x')) : [line('p.a')]) });
+    const n = new OrvuPanelsNotifier({
+      list: async () => (fail ? Promise.reject(new Error('x')) : [line('p.a')]),
+    });
     await n.refresh();
     fail = true;
     await n.refresh();

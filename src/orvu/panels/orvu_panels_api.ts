@@ -4,7 +4,14 @@ import type { HttpClient } from '@/core/network/http_client';
 import { HttpError } from '@/core/network/http_types';
 import { newIdempotencyKey } from '@/core/network/idempotency_key';
 import { pathSegment } from '@/core/network/url';
-import { isJsonObject, PanelDescription, PanelLine, validPanelId, type Json, type JsonObject } from './panel_model';
+import {
+  isJsonObject,
+  PanelDescription,
+  PanelLine,
+  validPanelId,
+  type Json,
+  type JsonObject,
+} from './panel_model';
 
 const BASE = '/v1/me/panels/';
 

@@ -2,7 +2,10 @@ import { render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { createAppSession, read } from '@/core/app_session';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
-import { pairedDeviceProvider, pairedDeviceStoreProvider } from '@/features/auth/providers/paired_device_provider';
+import {
+  pairedDeviceProvider,
+  pairedDeviceStoreProvider,
+} from '@/features/auth/providers/paired_device_provider';
 import { orvuPanelsApiProvider } from './orvu_panels_api';
 import { orvuPanelsProvider, reportedPanelFailures } from './orvu_panels_provider';
 import { OrvuPanelPage } from './orvu_panel_page';
@@ -30,7 +33,11 @@ function session() {
     [orvuPanelsApiProvider, api],
     [
       pairedDeviceStoreProvider,
-      { read: async () => stored, save: async (d: unknown) => void (stored = d), clear: async () => void (stored = null) },
+      {
+        read: async () => stored,
+        save: async (d: unknown) => void (stored = d),
+        clear: async () => void (stored = null),
+      },
     ],
   ]);
   return { s, calls };

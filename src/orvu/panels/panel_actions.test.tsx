@@ -6,7 +6,9 @@ import { orvuPanelsProvider } from './orvu_panels_provider';
 import { panelResultIsLong, runPanelAction, showPanelResult } from './panel_actions';
 import { PanelDescription, type PanelAction } from './panel_model';
 
-function harness(opts: { known?: string[]; afterRefresh?: string[]; answer?: unknown; confirm?: boolean | undefined } = {}) {
+function harness(
+  opts: { known?: string[]; afterRefresh?: string[]; answer?: unknown; confirm?: boolean | undefined } = {},
+) {
   const log: string[] = [];
   const posted: unknown[][] = [];
   let known = opts.known ?? [];
@@ -54,7 +56,13 @@ function harness(opts: { known?: string[]; afterRefresh?: string[]; answer?: unk
 
 const desc = (actions: Record<string, unknown> = {}) =>
   PanelDescription.fromJson({ id: 'ops.evil', version: 4, spec: { actions } });
-const act = (a: Partial<PanelAction>): PanelAction => ({ action: 'open', panel: '', text: '', args: {}, ...a });
+const act = (a: Partial<PanelAction>): PanelAction => ({
+  action: 'open',
+  panel: '',
+  text: '',
+  args: {},
+  ...a,
+});
 
 describe('runPanelAction', () => {
   it('opens a filled id, refreshing the list once when it is unknown', async () => {
@@ -68,7 +76,12 @@ describe('runPanelAction', () => {
 
   it('puts an ask into the composer unsent, and ignores a blank one', async () => {
     const h = harness();
-    await runPanelAction(h.context, desc(), act({ action: 'ask', text: ' about {n}\n ', args: { n: 'web' } }), 'box.demo');
+    await runPanelAction(
+      h.context,
+      desc(),
+      act({ action: 'ask', text: ' about {n}\n ', args: { n: 'web' } }),
+      'box.demo',
+    );
     expect([h.prefill.value, h.log]).toEqual(['about web', ['go /my-agents']]);
     const blank = harness();
     await runPanelAction(blank.context, desc(), act({ action: 'ask', text: ' \u0007\t' }), 'box.demo');
@@ -77,7 +90,12 @@ describe('runPanelAction', () => {
 
   it('posts a confirmed named action to the host panel, not the description id', async () => {
     const h = harness({ confirm: true, answer: { text: '', detail: 'log' } });
-    await runPanelAction(h.context, desc({ restart: { confirm: 'Restart {n}?' } }), act({ action: 'restart', args: { n: 'web' } }), 'box.demo');
+    await runPanelAction(
+      h.context,
+      desc({ restart: { confirm: 'Restart {n}?' } }),
+      act({ action: 'restart', args: { n: 'web' } }),
+      'box.demo',
+    );
     expect(h.posted).toEqual([['box.demo', 'restart', { n: 'web' }, undefined, 4]]);
     expect(h.log).toEqual(['confirm', 'sheet']);
   });
@@ -88,7 +106,13 @@ describe('runPanelAction', () => {
     ['dismissed', { go: { confirm: 'sure?' } }, undefined, null, ['confirm']],
     ['blank confirm runs at once', { go: { confirm: '  ' } }, undefined, 7, ['snack 已交给欧芙']],
     ['message from the result', { go: {} }, undefined, { message: '好了' }, ['snack 好了']],
-    ['failed call', { go: {} }, undefined, new PanelApiError(401, 'unauthorized'), ['snack 登录过期了，请重新登录']],
+    [
+      'failed call',
+      { go: {} },
+      undefined,
+      new PanelApiError(401, 'unauthorized'),
+      ['snack 登录过期了，请重新登录'],
+    ],
   ])('%s', async (_, actions, confirm, answer, log) => {
     const h = harness({ confirm, answer });
     await runPanelAction(h.context, desc(actions), act({ action: 'go' }), 'box.demo');
@@ -116,7 +140,9 @@ describe('results', () => {
   it('cuts a long detail to 20,000 code points', () => {
     let body: { props: { detail: string } } | null = null;
     const h = harness();
-    (h.context.overlay as unknown as { showSheet: unknown }).showSheet = async (build: (c: () => void) => unknown) => {
+    (h.context.overlay as unknown as { showSheet: unknown }).showSheet = async (
+      build: (c: () => void) => unknown,
+    ) => {
       body = build(() => undefined) as never;
     };
     showPanelResult(h.context, 'done', '😀'.repeat(20_001));

@@ -50,23 +50,57 @@ export function showPanelResult(context: PanelActionContext, message: string, de
     return;
   }
   context.overlay.hideCurrentSnackBar();
-  void context.overlay.showSheet<void>((close) => <PanelResultSheet message={m} detail={d} close={() => close()} />, {
-    scrollControlled: true,
-    testID: 'panel-result-sheet',
-  });
+  void context.overlay.showSheet<void>(
+    (close) => <PanelResultSheet message={m} detail={d} close={() => close()} />,
+    {
+      scrollControlled: true,
+      testID: 'panel-result-sheet',
+    },
+  );
 }
 
-function PanelResultSheet({ message, detail, close }: { message: string; detail: string; close: () => void }) {
+function PanelResultSheet({
+  message,
+  detail,
+  close,
+}: {
+  message: string;
+  detail: string;
+  close: () => void;
+}) {
   return (
-    <View style={{ paddingHorizontal: 16, paddingBottom: 16, paddingTop: 8, maxHeight: '80%', alignItems: 'stretch' }}>
-      <View style={{ alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: PT.line, marginBottom: 8 }} />
+    <View
+      style={{
+        paddingHorizontal: 16,
+        paddingBottom: 16,
+        paddingTop: 8,
+        maxHeight: '80%',
+        alignItems: 'stretch',
+      }}
+    >
+      <View
+        style={{
+          alignSelf: 'center',
+          width: 36,
+          height: 4,
+          borderRadius: 2,
+          backgroundColor: PT.line,
+          marginBottom: 8,
+        }}
+      />
       <View style={{ flexDirection: 'row', alignItems: 'flex-start' }}>
         <ScrollView style={{ flex: 1, maxHeight: detail !== '' ? 160 : undefined }}>
           <Text testID="panel-result-text" style={{ fontSize: 15, lineHeight: 15 * 1.5, color: PT.text }}>
             {message}
           </Text>
         </ScrollView>
-        <PemraIconButton icon="close" tooltip="关闭" testID="panel-result-close" color={PT.text2} onPress={close} />
+        <PemraIconButton
+          icon="close"
+          tooltip="关闭"
+          testID="panel-result-close"
+          color={PT.text2}
+          onPress={close}
+        />
       </View>
       {detail !== '' ? (
         <ScrollView
@@ -146,7 +180,13 @@ export async function runPanelAction(
       return;
     }
     const api = context.store.get(orvuPanelsApiProvider);
-    const result = await api.action(hostPanelId, action.action, action.args, action.form, description.version);
+    const result = await api.action(
+      hostPanelId,
+      action.action,
+      action.args,
+      action.form,
+      description.version,
+    );
     if (!context.mounted) return;
     let message: unknown = undefined;
     let detail = '';
@@ -154,7 +194,8 @@ export async function runPanelAction(
       message = result.text === undefined || result.text === null ? result.message : result.text;
       detail = typeof result.detail === 'string' ? result.detail : '';
     }
-    if (typeof message !== 'string' || message.trim() === '') message = detail.trim() !== '' ? '做完了' : '已交给欧芙';
+    if (typeof message !== 'string' || message.trim() === '')
+      message = detail.trim() !== '' ? '做完了' : '已交给欧芙';
     showPanelResult(context, message as string, detail);
   } catch (e) {
     if (context.mounted) say(context, panelErrorText(e));

@@ -51,11 +51,20 @@ export function PanelChatCard({ approval }: { approval: SelfmediaApproval }) {
           </View>
         ) : null}
         <View style={{ flex: 1 }} />
-        <PemraTextButton testID="panel-card-expand" label="展开" onPress={() => openPanelPage(screen, panelId)} />
+        <PemraTextButton
+          testID="panel-card-expand"
+          label="展开"
+          onPress={() => openPanelPage(screen, panelId)}
+        />
       </View>
       <View style={{ marginTop: 4, paddingEnd: 6 }}>
         {/* Keyed, so a recycled timeline cell never keeps another request's panel. */}
-        <PanelHost key={approval.id + '|' + panelId + '|' + part} panelId={panelId} part={part} live={false} />
+        <PanelHost
+          key={approval.id + '|' + panelId + '|' + part}
+          panelId={panelId}
+          part={part}
+          live={false}
+        />
       </View>
     </View>
   );

@@ -5,7 +5,15 @@ import { PanelRenderer, PanelRenderError } from './panel_renderer';
 
 const form = (extra: JsonObject): JsonObject => ({
   actions: { save: {} },
-  components: [{ id: 'f', type: 'Form', fields: [{ kind: 'text', name: 'a', label: 'A' }], submit: { action: { action: 'save' } }, ...extra }],
+  components: [
+    {
+      id: 'f',
+      type: 'Form',
+      fields: [{ kind: 'text', name: 'a', label: 'A' }],
+      submit: { action: { action: 'save' } },
+      ...extra,
+    },
+  ],
 });
 
 function errorOf(spec: JsonObject): string {
@@ -27,7 +35,16 @@ describe('form declaration', () => {
     ['date kind', { fields: [{ kind: 'date', name: 'a' }] }, '不认识的输入项 date'],
     ['bad option', { fields: [{ kind: 'select', name: 's', options: [{ value: 1 }] }] }, '选项不对'],
     ['no options', { fields: [{ kind: 'select', name: 's' }] }, '选择项没有选项'],
-    ['repeated name', { fields: [{ kind: 'text', name: 'a' }, { kind: 'switch', name: 'a' }] }, '输入项名字重复：a'],
+    [
+      'repeated name',
+      {
+        fields: [
+          { kind: 'text', name: 'a' },
+          { kind: 'switch', name: 'a' },
+        ],
+      },
+      '输入项名字重复：a',
+    ],
     ['no submit', { submit: 'go' }, '表单没有提交按钮'],
     ['no action', { submit: { label: 'x' } }, '表单没有动作'],
     ['unregistered', { submit: { action: { action: 'nope' } } }, '动作 nope 没有登记'],
@@ -61,8 +78,12 @@ describe('collecting entries', () => {
   });
 
   it('asks for a required selection and always sends switches', () => {
-    expect(collectPanelForm([f({ kind: 'select', required: true })], {}, { n: null }, {})).toEqual({ error: '请选择「L」' });
-    expect(collectPanelForm([f({ kind: 'switch', name: 's' })], {}, {}, {})).toEqual({ values: { s: false } });
+    expect(collectPanelForm([f({ kind: 'select', required: true })], {}, { n: null }, {})).toEqual({
+      error: '请选择「L」',
+    });
+    expect(collectPanelForm([f({ kind: 'switch', name: 's' })], {}, {}, {})).toEqual({
+      values: { s: false },
+    });
   });
 });
 
@@ -78,7 +99,14 @@ describe('the form view', () => {
           type: 'Form',
           fields: [
             { kind: 'number', name: 'n', label: 'N', default: 3 },
-            { kind: 'select', name: 's', label: 'S', required: true, default: 'zz', options: [{ value: 'a', label: 'Aa' }] },
+            {
+              kind: 'select',
+              name: 's',
+              label: 'S',
+              required: true,
+              default: 'zz',
+              options: [{ value: 'a', label: 'Aa' }],
+            },
             { kind: 'switch', name: 'w', label: 'W', default: true },
           ],
           submit: { action: { action: 'save', args: { k: 'v' } } },
@@ -98,7 +126,9 @@ describe('the form view', () => {
     fireEvent.changeText(screen.getByTestId('panel-field-input-n'), '4x.5');
     await act(async () => fireEvent.press(screen.getByTestId('panel-form-submit')));
     await act(async () => fireEvent.press(screen.getByTestId('panel-form-submit')));
-    expect(got).toEqual([{ action: 'save', panel: '', text: '', args: { k: 'v' }, form: { n: 4.5, s: 'a', w: true } }]);
+    expect(got).toEqual([
+      { action: 'save', panel: '', text: '', args: { k: 'v' }, form: { n: 4.5, s: 'a', w: true } },
+    ]);
     expect(screen.queryByTestId('panel-form-error')).toBeNull();
     await act(async () => release());
     await act(async () => fireEvent.press(screen.getByTestId('panel-form-submit')));

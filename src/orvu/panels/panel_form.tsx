@@ -39,7 +39,8 @@ export function buildPanelForm(r: PanelRenderer, c: JsonObject) {
     if (!isJsonObject(f)) fail('输入项不是对象');
     const o = f as JsonObject;
     const kind = o.kind;
-    if (typeof kind !== 'string' || !KINDS.has(kind)) fail('不认识的输入项 ' + (typeof kind === 'string' ? kind : '?'));
+    if (typeof kind !== 'string' || !KINDS.has(kind))
+      fail('不认识的输入项 ' + (typeof kind === 'string' ? kind : '?'));
     const options: FieldSpec['options'] = [];
     if (kind === 'select') {
       const opts = Array.isArray(o.options) ? o.options : [];
@@ -50,7 +51,8 @@ export function buildPanelForm(r: PanelRenderer, c: JsonObject) {
       }
       if (options.length === 0) fail('选择项没有选项');
     }
-    const name = typeof o.name === 'string' ? o.name : String(o.name === undefined ? null : JSON.stringify(o.name));
+    const name =
+      typeof o.name === 'string' ? o.name : String(o.name === undefined ? null : JSON.stringify(o.name));
     // Two fields of one name would silently overwrite each other's value.
     if (seen.has(name)) fail('输入项名字重复：' + name);
     seen.add(name);
@@ -146,7 +148,11 @@ function PanelForm({
   onSubmit: (values: PanelFormValues) => Promise<void>;
 }) {
   const [texts, setTexts] = useState<Record<string, string>>(() =>
-    Object.fromEntries(fields.filter((f) => f.kind === 'text' || f.kind === 'number').map((f) => [f.name, initialText(f.default)])),
+    Object.fromEntries(
+      fields
+        .filter((f) => f.kind === 'text' || f.kind === 'number')
+        .map((f) => [f.name, initialText(f.default)]),
+    ),
   );
   const [selections, setSelections] = useState<Record<string, string | null>>(() =>
     Object.fromEntries(
@@ -253,7 +259,10 @@ function PanelForm({
               value={texts[f.name] ?? ''}
               keyboardType={f.kind === 'number' ? 'numeric' : 'default'}
               onChangeText={(t) =>
-                setTexts((s) => ({ ...s, [f.name]: f.kind === 'number' ? t.replace(/[^-0-9.]/g, '') : t.replace(/\n/g, ' ') }))
+                setTexts((s) => ({
+                  ...s,
+                  [f.name]: f.kind === 'number' ? t.replace(/[^-0-9.]/g, '') : t.replace(/\n/g, ' '),
+                }))
               }
             />
           )}

@@ -1,6 +1,13 @@
 /** Shows one panel, whole or one part of it, wherever a panel appears. */
 import { usePathname } from 'expo-router';
-import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier } from '@/core/app_session';
@@ -27,7 +34,13 @@ export function PanelAiBadge() {
   return (
     <View
       testID="panel-ai-badge"
-      style={{ backgroundColor: PT.primarySoft, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2, alignSelf: 'center' }}
+      style={{
+        backgroundColor: PT.primarySoft,
+        borderRadius: 6,
+        paddingHorizontal: 6,
+        paddingVertical: 2,
+        alignSelf: 'center',
+      }}
     >
       <Text style={{ fontSize: 10.5, lineHeight: 10.5 * 1.2, color: PT.primary2 }}>AI 生成</Text>
     </View>
@@ -68,7 +81,10 @@ export interface PanelHostProps {
 
 function hasOwnOffline(d: PanelDescription | null): boolean {
   const list = d?.spec.components;
-  return Array.isArray(list) && list.some((c) => typeof c === 'object' && c !== null && (c as { type?: unknown }).type === 'Offline');
+  return (
+    Array.isArray(list) &&
+    list.some((c) => typeof c === 'object' && c !== null && (c as { type?: unknown }).type === 'Offline')
+  );
 }
 
 export const PanelHost = forwardRef<PanelHostHandle, PanelHostProps>(function PanelHost(
@@ -120,7 +136,13 @@ export const PanelHost = forwardRef<PanelHostHandle, PanelHostProps>(function Pa
     return (
       <Text
         testID="panel-cannot"
-        style={{ fontSize: 12, color: PT.text3, lineHeight: 12 * 1.4, paddingHorizontal: 4, paddingVertical: 16 }}
+        style={{
+          fontSize: 12,
+          color: PT.text3,
+          lineHeight: 12 * 1.4,
+          paddingHorizontal: 4,
+          paddingVertical: 16,
+        }}
       >
         {s.error ?? '这一项暂时打不开'}
       </Text>
@@ -144,13 +166,19 @@ export const PanelHost = forwardRef<PanelHostHandle, PanelHostProps>(function Pa
         </View>
       ) : null}
       {stale !== null ? (
-        <Text testID="panel-stale" style={{ fontSize: 12, color: PT.text3, lineHeight: 12 * 1.4, marginBottom: 8 }}>
+        <Text
+          testID="panel-stale"
+          style={{ fontSize: 12, color: PT.text3, lineHeight: 12 * 1.4, marginBottom: 8 }}
+        >
           {stale}
         </Text>
       ) : null}
       <BuildErrorBoundary
         fallback={() => (
-          <Text testID="panel-cannot" style={{ fontSize: 12, color: PT.text3, lineHeight: 12 * 1.4, paddingVertical: 16 }}>
+          <Text
+            testID="panel-cannot"
+            style={{ fontSize: 12, color: PT.text3, lineHeight: 12 * 1.4, paddingVertical: 16 }}
+          >
             {CANNOT_DRAW_TEXT}
           </Text>
         )}

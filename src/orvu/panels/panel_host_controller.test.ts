@@ -128,14 +128,24 @@ describe('PanelHostController', () => {
     const h = setup({ newest: 1 });
     h.setData(new PanelApiError(500, 'failed'));
     await h.c.reload();
-    expect([h.c.state.dataFailed, h.c.state.hasData, h.built[0].offline, h.built[0].data]).toEqual([true, false, true, null]);
+    expect([h.c.state.dataFailed, h.c.state.hasData, h.built[0].offline, h.built[0].data]).toEqual([
+      true,
+      false,
+      true,
+      null,
+    ]);
     expect(panelStaleNote(h.c.state)).toBe('暂时取不到最新情况，下拉再试');
     h.setData({ n: 2 });
     await h.c.refreshData();
     expect(panelStaleNote(h.c.state)).toBeNull();
     h.setData(new PanelApiError(0, 'network'));
     await h.c.refreshData();
-    expect([h.c.state.dataFailed, h.c.state.hasData, h.built[2].offline, h.built[2].data]).toEqual([true, true, false, { n: 2 }]);
+    expect([h.c.state.dataFailed, h.c.state.hasData, h.built[2].offline, h.built[2].data]).toEqual([
+      true,
+      true,
+      false,
+      { n: 2 },
+    ]);
     expect(panelStaleNote(h.c.state)).toBe('没连上，显示的是刚才的情况');
     h.setData(new PanelApiError(503, 'box_offline'));
     await h.c.refreshData();

@@ -75,7 +75,15 @@ export class PanelHostController extends Notifier<PanelHostShown> {
   private lifecycleState: AppLifecycleState = 'resumed';
 
   constructor(private readonly deps: PanelHostDeps) {
-    super({ loading: true, view: null, error: null, offline: false, dataFailed: false, hasData: false, shown: null });
+    super({
+      loading: true,
+      view: null,
+      error: null,
+      offline: false,
+      dataFailed: false,
+      hasData: false,
+      shown: null,
+    });
     this.onDispose(
       deps.lifecycle.subscribe((s) => {
         this.lifecycleState = s;
@@ -175,7 +183,10 @@ export class PanelHostController extends Notifier<PanelHostShown> {
   private async compose(): Promise<void> {
     const newest = this.newest;
     if (!newest) return;
-    const candidates = [newest.version, ...newest.versions.filter((v) => v < newest.version).sort((a, b) => b - a)];
+    const candidates = [
+      newest.version,
+      ...newest.versions.filter((v) => v < newest.version).sort((a, b) => b - a),
+    ];
     const { offline, dataFailed } = this.state;
     const data = offline || this.data === undefined ? null : this.data;
     const lenientOffline = offline || (dataFailed && this.data === undefined);

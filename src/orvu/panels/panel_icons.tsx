@@ -58,5 +58,13 @@ export const PanelGlyph = memo(function PanelGlyph({
   testID?: string;
 }) {
   const point = ALIASES[code] ?? code;
-  return <LucideGlyph code={point} size={size} color={color} directional={DIRECTIONAL.has(point)} testID={testID} />;
+  return (
+    <LucideGlyph
+      code={point}
+      size={size}
+      color={color}
+      directional={DIRECTIONAL.has(point)}
+      testID={testID}
+    />
+  );
 });

@@ -94,17 +94,31 @@ describe('levels and emptiness', () => {
   ])('panelDataEmpty(%j) = %s', (v, out) => expect(panelDataEmpty(v)).toBe(out));
 
   it('knows the problem levels exactly', () => {
-    expect(['bad', 'warn', 'offline', 'ok', 'Bad', ''].map(panelLevelIsProblem)).toEqual([true, true, true, false, false, false]);
+    expect(['bad', 'warn', 'offline', 'ok', 'Bad', ''].map(panelLevelIsProblem)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 });
 
 describe('PanelLine.fromJson', () => {
-  test.each([[{ id: 5 }], [{}], [{ id: 'Ops.x' }], [{ id: 'ops' }], [{ id: 'a.' + 'x'.repeat(63) }]])('drops %j', (o) =>
-    expect(PanelLine.fromJson(o)).toBeNull(),
+  test.each([[{ id: 5 }], [{}], [{ id: 'Ops.x' }], [{ id: 'ops' }], [{ id: 'a.' + 'x'.repeat(63) }]])(
+    'drops %j',
+    (o) => expect(PanelLine.fromJson(o)).toBeNull(),
   );
 
   it('reads the summary only when it is an object', () => {
-    const l = PanelLine.fromJson({ id: 'box.disk', producer: 'box', version: 3.9, title: 'a\r\n\tb', summary: ['x'] })!;
+    const l = PanelLine.fromJson({
+      id: 'box.disk',
+      producer: 'box',
+      version: 3.9,
+      title: 'a\r\n\tb',
+      summary: ['x'],
+    })!;
     expect([l.byBox, l.version, l.title, l.text, l.level, l.icon]).toEqual([true, 3, 'a b', '', 'ok', '']);
     const s = PanelLine.fromJson({ id: 'ops.a', summary: { text: 'x\ny', level: 'warn', icon: 'disk' } })!;
     expect([s.text, s.level, s.icon, s.byBox]).toEqual(['x y', 'warn', 'disk', false]);
@@ -118,7 +132,12 @@ describe('PanelLine.fromJson', () => {
 
 describe('PanelDescription', () => {
   it('keeps the numeric versions and defaults the rest', () => {
-    const d = PanelDescription.fromJson({ id: 'ops.a', version: 5, versions: [4, 'x', 3.7, null], spec: 'no' });
+    const d = PanelDescription.fromJson({
+      id: 'ops.a',
+      version: 5,
+      versions: [4, 'x', 3.7, null],
+      spec: 'no',
+    });
     expect([d.versions, d.spec, d.title, d.actions]).toEqual([[4, 3], {}, '', {}]);
   });
 
@@ -137,8 +156,11 @@ describe('PanelDescription', () => {
     expect(PanelDescription.fromJson({ spec: { data: 5, refreshSec: 30 } }).refreshSec).toBe(0);
   });
 
-  test.each([[{ id: 1 }], [{ version: 'x' }], [{ versions: 'x' }], [{ spec: { title: 3 } }], [{ spec: { data: { refreshSec: '9' } } }]])(
-    'fails on %j',
-    (o) => expect(() => PanelDescription.fromJson(o)).toThrow(),
-  );
+  test.each([
+    [{ id: 1 }],
+    [{ version: 'x' }],
+    [{ versions: 'x' }],
+    [{ spec: { title: 3 } }],
+    [{ spec: { data: { refreshSec: '9' } } }],
+  ])('fails on %j', (o) => expect(() => PanelDescription.fromJson(o)).toThrow());
 });

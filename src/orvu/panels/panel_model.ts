@@ -146,7 +146,8 @@ export class PanelDescription {
 
   static fromJson(o: JsonObject): PanelDescription {
     const vs = o.versions;
-    if (vs !== undefined && vs !== null && !Array.isArray(vs)) throw new PanelParseError('versions is not a list');
+    if (vs !== undefined && vs !== null && !Array.isArray(vs))
+      throw new PanelParseError('versions is not a list');
     const versions = (Array.isArray(vs) ? vs : [])
       .filter((v): v is number => typeof v === 'number' && Number.isFinite(v))
       .map((v) => Math.trunc(v));

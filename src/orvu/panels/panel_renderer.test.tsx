@@ -20,7 +20,12 @@ function errorOf(spec: JsonObject, data: unknown = { x: 1 }, offline = false, pa
   return 'rendered';
 }
 
-function show(spec: JsonObject, data: unknown = { x: 1 }, offline = false, onAction: (a: PanelAction) => unknown = noop) {
+function show(
+  spec: JsonObject,
+  data: unknown = { x: 1 },
+  offline = false,
+  onAction: (a: PanelAction) => unknown = noop,
+) {
   const r = new PanelRenderer(spec, data, offline, onAction as never);
   return render(r.buildAll());
 }
@@ -34,17 +39,37 @@ describe('construction and structure faults', () => {
     ['empty id', comps({ id: '', type: 'Text' }), '组件没有 id'],
     ['type is a number', comps({ id: 'a', type: 5 }), '未知组件 ?（a）'],
     ['unknown type', comps({ id: 'a', type: 'Chart' }), '未知组件 Chart（a）'],
-    ['repeated id', comps({ id: 'a', type: 'Text', text: 'x' }, { id: 'a', type: 'Text', text: 'y' }), '组件 id 重复：a'],
-    ['type before repeat', comps({ id: 'a', type: 'Text', text: 'x' }, { id: 'a', type: 'Chart' }), '未知组件 Chart（a）'],
+    [
+      'repeated id',
+      comps({ id: 'a', type: 'Text', text: 'x' }, { id: 'a', type: 'Text', text: 'y' }),
+      '组件 id 重复：a',
+    ],
+    [
+      'type before repeat',
+      comps({ id: 'a', type: 'Text', text: 'x' }, { id: 'a', type: 'Chart' }),
+      '未知组件 Chart（a）',
+    ],
     [
       'cycle under a root',
-      comps({ id: 'r', type: 'Section', children: ['A'] }, { id: 'A', type: 'Section', children: ['B'] }, { id: 'B', type: 'Section', children: ['A'] }),
+      comps(
+        { id: 'r', type: 'Section', children: ['A'] },
+        { id: 'A', type: 'Section', children: ['B'] },
+        { id: 'B', type: 'Section', children: ['A'] },
+      ),
       '组件互相包含：A',
     ],
-    ['no root', comps({ id: 'A', type: 'Section', children: ['B'] }, { id: 'B', type: 'Section', children: ['A'] }), '组件互相包含，找不到最外层'],
+    [
+      'no root',
+      comps({ id: 'A', type: 'Section', children: ['B'] }, { id: 'B', type: 'Section', children: ['A'] }),
+      '组件互相包含，找不到最外层',
+    ],
     [
       'island beside a root',
-      comps({ id: 'A', type: 'Section', children: ['B'] }, { id: 'B', type: 'Section', children: ['A'] }, { id: 'C', type: 'Text', text: 'c' }),
+      comps(
+        { id: 'A', type: 'Section', children: ['B'] },
+        { id: 'B', type: 'Section', children: ['A'] },
+        { id: 'C', type: 'Text', text: 'c' },
+      ),
       '组件互相包含',
     ],
     ['missing child', comps({ id: 'r', type: 'Section', children: ['zz'] }), '引用了不存在的组件 zz'],
@@ -57,19 +82,43 @@ describe('construction and structure faults', () => {
     ['an empty literal text is fine', comps({ id: 't', type: 'Text', text: '' }), 'rendered'],
     ['action not an object', comps({ id: 'b', type: 'Button', action: 'go' }), '动作不是对象'],
     ['action without name', comps({ id: 'b', type: 'Button', action: { action: '' } }), '动作没写名字'],
-    ['argument not text', comps({ id: 'b', type: 'Button', action: { action: 'ask', args: { n: 5 } } }), '动作参数不是文字'],
-    ['unregistered action', comps({ id: 'b', type: 'Button', action: { action: 'refresh' } }), '动作 refresh 没有登记'],
+    [
+      'argument not text',
+      comps({ id: 'b', type: 'Button', action: { action: 'ask', args: { n: 5 } } }),
+      '动作参数不是文字',
+    ],
+    [
+      'unregistered action',
+      comps({ id: 'b', type: 'Button', action: { action: 'refresh' } }),
+      '动作 refresh 没有登记',
+    ],
     ['button without action', comps({ id: 'b', type: 'Button', label: 'x' }), '按钮没有动作'],
-    ['action panel not text', comps({ id: 'b', type: 'Button', action: { action: 'open', panel: 3 } }), 'panel 不是文字'],
+    [
+      'action panel not text',
+      comps({ id: 'b', type: 'Button', action: { action: 'open', panel: 3 } }),
+      'panel 不是文字',
+    ],
     ['tab not an object', comps({ id: 't', type: 'Tabs', tabs: [1] }), '分页不是对象'],
     ['no tabs', comps({ id: 't', type: 'Tabs', tabs: [] }), 'Tabs 没有分页'],
     ['tabs not a list', comps({ id: 't', type: 'Tabs', tabs: {} }), 'tabs 不是列表'],
     ['note level not text', comps({ id: 'n', type: 'Note', text: 'a', level: 2 }), 'level 不是文字'],
     ['log path finds nothing', comps({ id: 'g', type: 'Log', path: '/zz' }), '数据里取不到 /zz'],
-    ['status icon not text', comps({ id: 's', type: 'StatusRow', name: 'a', status: 'b', icon: 3 }), 'icon 不是文字'],
-    ['timeline time not text', comps({ id: 'tl', type: 'Timeline', path: '/x', time: 1, text: 'a' }), 'time 不是文字'],
+    [
+      'status icon not text',
+      comps({ id: 's', type: 'StatusRow', name: 'a', status: 'b', icon: 3 }),
+      'icon 不是文字',
+    ],
+    [
+      'timeline time not text',
+      comps({ id: 'tl', type: 'Timeline', path: '/x', time: 1, text: 'a' }),
+      'time 不是文字',
+    ],
     ['log path not text', comps({ id: 'g', type: 'Log', path: 2 }), 'path 不是文字'],
-    ['tab children not a list', comps({ id: 't', type: 'Tabs', tabs: [{ title: 'a', children: 'b' }] }), 'children 不是列表'],
+    [
+      'tab children not a list',
+      comps({ id: 't', type: 'Tabs', tabs: [{ title: 'a', children: 'b' }] }),
+      'children 不是列表',
+    ],
   ])('%s', (_, spec, message) => expect(errorOf(spec)).toBe(message));
 
   it('names an unknown part', () => {
@@ -81,7 +130,11 @@ describe('construction and structure faults', () => {
   });
 
   it('turns an unexpected fault from server data into a render error', () => {
-    const data = { get x(): never { throw new TypeError('boom'); } };
+    const data = {
+      get x(): never {
+        throw new TypeError('boom');
+      },
+    };
     expect(errorOf(comps({ id: 't', type: 'Text', text: '/x' }), data)).toBe('显示出错：boom');
   });
 
@@ -119,7 +172,13 @@ describe('strict against lenient', () => {
   });
 
   it('keeps a section title over hidden children', () => {
-    show(comps({ id: 's', type: 'Section', title: '机器', children: ['m'] }, { id: 'm', type: 'Metric', value: '/cpu' }), {});
+    show(
+      comps(
+        { id: 's', type: 'Section', title: '机器', children: ['m'] },
+        { id: 'm', type: 'Metric', value: '/cpu' },
+      ),
+      {},
+    );
     expect(screen.getByText('机器')).toBeTruthy();
     expect(screen.queryByTestId('panel-comp-m')).toBeNull();
   });
@@ -166,7 +225,15 @@ describe('actions', () => {
   it('resolves arguments against the data and hands the action over on tap', () => {
     const got: PanelAction[] = [];
     show(
-      { actions: { restart: { confirm: 'sure?' } }, ...comps({ id: 'b', type: 'Button', label: 'Go', action: { action: 'restart', args: { n: '/n', t: 'a\tb' } } }) },
+      {
+        actions: { restart: { confirm: 'sure?' } },
+        ...comps({
+          id: 'b',
+          type: 'Button',
+          label: 'Go',
+          action: { action: 'restart', args: { n: '/n', t: 'a\tb' } },
+        }),
+      },
       { n: 3 },
       false,
       (a) => got.push(a),
@@ -178,10 +245,15 @@ describe('actions', () => {
   it('ignores taps while the action runs', async () => {
     let release!: () => void;
     let calls = 0;
-    show(comps({ id: 'b', type: 'Button', label: 'Go', action: { action: 'ask', text: 'x' } }), { x: 1 }, false, () => {
-      calls++;
-      return new Promise<void>((r) => (release = r));
-    });
+    show(
+      comps({ id: 'b', type: 'Button', label: 'Go', action: { action: 'ask', text: 'x' } }),
+      { x: 1 },
+      false,
+      () => {
+        calls++;
+        return new Promise<void>((r) => (release = r));
+      },
+    );
     fireEvent.press(screen.getByText('Go'));
     fireEvent.press(screen.getByText('Go'));
     expect(calls).toBe(1);
@@ -197,7 +269,9 @@ describe('data components', () => {
   it('Trend reads numbers and v/value objects, fails on text', () => {
     show(comps({ id: 'tr', type: 'Trend', path: '/p', title: 'T' }), { p: [3, { v: 5 }, { value: 4 }] });
     expect(screen.getByText('4')).toBeTruthy();
-    expect(errorOf(comps({ id: 'tr', type: 'Trend', path: '/p' }), { p: ['x'] })).toBe('数据形状不对：/p 里不是数字');
+    expect(errorOf(comps({ id: 'tr', type: 'Trend', path: '/p' }), { p: ['x'] })).toBe(
+      '数据形状不对：/p 里不是数字',
+    );
     expect(trendPoints([7], 100, 56)).toEqual([[50, 52]]);
     expect(trendPoints([1, 3], 100, 56)).toEqual([
       [0, 52],
@@ -206,14 +280,20 @@ describe('data components', () => {
   });
 
   it('Bars colour high percentages and clamp', () => {
-    show(comps({ id: 'b', type: 'Bars', path: '/p' }), { p: [{ label: 'a', value: 90 }, { label: 'b', value: 89.5 }, { value: 150 }] });
+    show(comps({ id: 'b', type: 'Bars', path: '/p' }), {
+      p: [{ label: 'a', value: 90 }, { label: 'b', value: 89.5 }, { value: 150 }],
+    });
     const style = (i: number) => screen.getByTestId('panel-bar-' + i).props.style;
     expect(style(0).backgroundColor).toBe(PT.warning);
     expect(style(1).backgroundColor).toBe(PT.primary2);
     expect(style(2).width).toBe('100%');
     expect(screen.getByText('—')).toBeTruthy();
-    expect(errorOf(comps({ id: 'b', type: 'Bars', path: '/p' }), { p: [3] })).toBe('数据形状不对：/p 的一项不是对象');
-    expect(errorOf(comps({ id: 'b', type: 'Bars', path: '/p' }), { p: [{ value: '3' }] })).toBe('数据形状不对：/p 的 value 不是数字');
+    expect(errorOf(comps({ id: 'b', type: 'Bars', path: '/p' }), { p: [3] })).toBe(
+      '数据形状不对：/p 的一项不是对象',
+    );
+    expect(errorOf(comps({ id: 'b', type: 'Bars', path: '/p' }), { p: [{ value: '3' }] })).toBe(
+      '数据形状不对：/p 的 value 不是数字',
+    );
   });
 
   it('List rows take their action from onItem and the empty text when there are none', () => {
@@ -229,9 +309,13 @@ describe('data components', () => {
     fireEvent.press(screen.getByText('web'));
     expect(got[0].text).toBe('about {n}');
     expect(got[0].args).toEqual({ n: 'web' });
-    show(comps({ id: 'l', type: 'List', path: '/rows', item: { type: 'Chart' }, empty: '空的' }), { rows: [] });
+    show(comps({ id: 'l', type: 'List', path: '/rows', item: { type: 'Chart' }, empty: '空的' }), {
+      rows: [],
+    });
     expect(screen.getByText('空的')).toBeTruthy();
-    expect(errorOf(comps({ id: 'l', type: 'List', path: '/rows', item: { type: 'Chart' } }), { rows: [1] })).toBe('列表的一行不能是 Chart');
+    expect(
+      errorOf(comps({ id: 'l', type: 'List', path: '/rows', item: { type: 'Chart' } }), { rows: [1] }),
+    ).toBe('列表的一行不能是 Chart');
     expect(errorOf(comps({ id: 'l', type: 'List', path: '/rows' }), { rows: [] })).toBe('List 没有行模板');
   });
 
@@ -241,13 +325,27 @@ describe('data components', () => {
     ['cell not in row', [{ path: '/zz' }], '数据里取不到 /zz'],
     ['path without slash', [{ path: 'n' }], '数据里取不到 n'],
   ])('Table fault: %s', (_, columns, message) =>
-    expect(errorOf(comps({ id: 't', type: 'Table', path: '/rows', columns }), { rows: [{ n: 1 }] })).toBe(message),
+    expect(errorOf(comps({ id: 't', type: 'Table', path: '/rows', columns }), { rows: [{ n: 1 }] })).toBe(
+      message,
+    ),
   );
 
   it('Table sorts ascending, descending, ascending with numbers in numeric order', () => {
-    const rows = [{ n: 10, s: 'b' }, { n: 9, s: 'a' }, { n: 100, s: 'c' }];
+    const rows = [
+      { n: 10, s: 'b' },
+      { n: 9, s: 'a' },
+      { n: 100, s: 'c' },
+    ];
     show(
-      comps({ id: 't', type: 'Table', path: '/rows', columns: [{ path: '/n', title: 'N', sortable: true, unit: 'GB' }, { path: '/s', title: 'S' }] }),
+      comps({
+        id: 't',
+        type: 'Table',
+        path: '/rows',
+        columns: [
+          { path: '/n', title: 'N', sortable: true, unit: 'GB' },
+          { path: '/s', title: 'S' },
+        ],
+      }),
       { rows },
     );
     const order = () => screen.getAllByText(/GB$/).map((n) => n.props.children);
@@ -265,7 +363,9 @@ describe('data components', () => {
   });
 
   it('Table shows a null cell with its unit and a whole-row column', () => {
-    show(comps({ id: 't', type: 'Table', path: '/rows', columns: [{ path: '/n', unit: 'ms' }] }), { rows: [{ n: null }, { n: 2 }] });
+    show(comps({ id: 't', type: 'Table', path: '/rows', columns: [{ path: '/n', unit: 'ms' }] }), {
+      rows: [{ n: null }, { n: 2 }],
+    });
     expect(screen.getByText('— ms')).toBeTruthy();
     show(comps({ id: 't', type: 'Table', path: '/rows', columns: [{ path: '' }] }), { rows: ['plain'] });
     expect(screen.getByText('plain')).toBeTruthy();
@@ -283,10 +383,17 @@ describe('data components', () => {
   ])('Timeline time %s', (text, out) => expect(panelTimelineTime(text)).toBe(out));
 
   it('Timeline shows converted and plain times, and fails on a missing time', () => {
-    show(comps({ id: 'tl', type: 'Timeline', path: '/ev', time: '/t', text: '/x' }), { ev: [{ t: '2024-05-01T00:30:00Z', x: 'a' }, { t: 'now', x: 'b' }] });
+    show(comps({ id: 'tl', type: 'Timeline', path: '/ev', time: '/t', text: '/x' }), {
+      ev: [
+        { t: '2024-05-01T00:30:00Z', x: 'a' },
+        { t: 'now', x: 'b' },
+      ],
+    });
     expect(screen.getByTestId('panel-timeline-time-0').props.children).toBe('5月1日 08:30');
     expect(screen.getByTestId('panel-timeline-time-1').props.children).toBe('now');
-    expect(errorOf(comps({ id: 'tl', type: 'Timeline', path: '/ev', time: 't', text: 'x' }), { ev: [{ t: 1 }] })).toBe('数据里取不到 t');
+    expect(
+      errorOf(comps({ id: 'tl', type: 'Timeline', path: '/ev', time: 't', text: 'x' }), { ev: [{ t: 1 }] }),
+    ).toBe('数据里取不到 t');
   });
 
   it.each<[string, JsonObject, string]>([
@@ -321,7 +428,9 @@ describe('text, log and tabs', () => {
     expect(screen.getByTestId('panel-log').props.children).toBe(lines.join('\n'));
     fireEvent.press(screen.getByText('收起'));
     expect(screen.getByTestId('panel-log').props.children).toBe('1\n2\n3\n4\n5\n6');
-    expect(errorOf(comps({ id: 'g', type: 'Log', path: '/log' }), { log: [{}] })).toBe('数据形状不对：/log 不是一个值');
+    expect(errorOf(comps({ id: 'g', type: 'Log', path: '/log' }), { log: [{}] })).toBe(
+      '数据形状不对：/log 不是一个值',
+    );
   });
 
   it('Log without a path shows "—" offline', () => {
@@ -332,7 +441,14 @@ describe('text, log and tabs', () => {
   it('Tabs switch bodies and an empty tab shows one chip', () => {
     show(
       comps(
-        { id: 't', type: 'Tabs', tabs: [{ title: 'A', children: ['a'] }, { title: 'B', children: ['b'] }] },
+        {
+          id: 't',
+          type: 'Tabs',
+          tabs: [
+            { title: 'A', children: ['a'] },
+            { title: 'B', children: ['b'] },
+          ],
+        },
         { id: 'a', type: 'Text', text: 'body-a' },
         { id: 'b', type: 'Text', text: 'body-b' },
       ),

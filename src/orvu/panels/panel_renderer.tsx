@@ -68,7 +68,19 @@ const TYPES = new Set([
   'Empty',
   'Offline',
 ]);
-const DATA_TYPES = new Set(['StatusRow', 'Metric', 'Trend', 'Bars', 'List', 'Table', 'Timeline', 'Log', 'Text', 'Note', 'Form']);
+const DATA_TYPES = new Set([
+  'StatusRow',
+  'Metric',
+  'Trend',
+  'Bars',
+  'List',
+  'Table',
+  'Timeline',
+  'Log',
+  'Text',
+  'Note',
+  'Form',
+]);
 
 const fail = (message: string): never => {
   throw new PanelRenderError(message);
@@ -90,7 +102,7 @@ function optText(c: JsonObject, key: string): string | null {
   return v as string;
 }
 
-const idText = (v: Json): string => (typeof v === 'string' ? v : JSON.stringify(v) ?? String(v));
+const idText = (v: Json): string => (typeof v === 'string' ? v : (JSON.stringify(v) ?? String(v)));
 
 /** Faults not raised on purpose still come from the server's data: they count as render faults. */
 function asRenderError(e: unknown): unknown {
@@ -205,7 +217,9 @@ export class PanelRenderer {
 
   _usesData(c: JsonObject): boolean {
     if ('path' in c) return true;
-    return Object.entries(c).some(([k, v]) => k !== 'id' && k !== 'type' && typeof v === 'string' && v.startsWith('/'));
+    return Object.entries(c).some(
+      ([k, v]) => k !== 'id' && k !== 'type' && typeof v === 'string' && v.startsWith('/'),
+    );
   }
 
   private _build(c: JsonObject): PanelView {
@@ -215,7 +229,9 @@ export class PanelRenderer {
       case 'Section':
         return this._section(c);
       case 'Empty':
-        return this.empty && !this.offline ? <PanelPlainNote text={this._own(c.text)} testID="panel-empty" /> : null;
+        return this.empty && !this.offline ? (
+          <PanelPlainNote text={this._own(c.text)} testID="panel-empty" />
+        ) : null;
       case 'Offline':
         return this.offline ? <PanelOfflineNote text={this._own(c.text) || OFFLINE_DEFAULT_TEXT} /> : null;
       case 'StatusRow': {
@@ -324,7 +340,8 @@ export class PanelRenderer {
         }
       }
     }
-    if (name !== 'open' && name !== 'ask' && !isJsonObject(this.actions[name])) fail('动作 ' + name + ' 没有登记');
+    if (name !== 'open' && name !== 'ask' && !isJsonObject(this.actions[name]))
+      fail('动作 ' + name + ' 没有登记');
     return { action: name, panel: optText(spec, 'panel') ?? '', text: optText(spec, 'text') ?? '', args };
   }
 
@@ -365,7 +382,9 @@ export class PanelRenderer {
         <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: color }} />
         <View style={{ flex: 1 }}>
           <Text style={{ fontSize: 14, fontWeight: '600', color: PT.text }}>{name}</Text>
-          <Text style={{ fontSize: 12.5, color: panelLevelIsProblem(level) ? color : PT.text3 }}>{status}</Text>
+          <Text style={{ fontSize: 12.5, color: panelLevelIsProblem(level) ? color : PT.text3 }}>
+            {status}
+          </Text>
         </View>
         {action ? <PanelChevron /> : null}
       </View>
@@ -441,7 +460,9 @@ export class PanelRenderer {
         <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' }}>
           <Text style={{ fontSize: 12, color: PT.text3 }}>{title}</Text>
           {last !== null ? (
-            <Text style={{ fontSize: 14, fontWeight: '600', color: PT.text }}>{unit !== '' ? last + ' ' + unit : last}</Text>
+            <Text style={{ fontSize: 14, fontWeight: '600', color: PT.text }}>
+              {unit !== '' ? last + ' ' + unit : last}
+            </Text>
           ) : null}
         </View>
         <View style={{ marginTop: 8 }}>
@@ -461,7 +482,10 @@ export class PanelRenderer {
       if (!isJsonObject(e)) fail('数据形状不对：' + path + ' 的一项不是对象');
       const o = e as JsonObject;
       if (typeof o.value !== 'number') fail('数据形状不对：' + path + ' 的 value 不是数字');
-      return { label: panelValueText(o.label === undefined ? null : o.label, 'label'), value: o.value as number };
+      return {
+        label: panelValueText(o.label === undefined ? null : o.label, 'label'),
+        value: o.value as number,
+      };
     });
     const barMode = c.style === 'bar';
     const max = Math.max(0, ...entries.map((e) => e.value));
@@ -469,7 +493,9 @@ export class PanelRenderer {
     const unit = this._own(c.unit);
     return (
       <PanelCard testID="panel-bars">
-        {title !== '' ? <Text style={{ fontSize: 12, color: PT.text3, marginBottom: 6 }}>{title}</Text> : null}
+        {title !== '' ? (
+          <Text style={{ fontSize: 12, color: PT.text3, marginBottom: 6 }}>{title}</Text>
+        ) : null}
         {entries.length === 0 ? <Text style={{ fontSize: 12, color: PT.text3 }}>还没有数据</Text> : null}
         {entries.map((e, i) => {
           const raw = barMode ? (max > 0 ? e.value / max : 0) : e.value / 100;
@@ -480,7 +506,9 @@ export class PanelRenderer {
             <View key={i} style={{ marginTop: i === 0 ? 0 : 8 }}>
               <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 }}>
                 <Text style={{ fontSize: 14, color: PT.text }}>{e.label}</Text>
-                <Text style={{ fontSize: 12, color: PT.text3 }}>{unit !== '' ? valueText + ' ' + unit : valueText}</Text>
+                <Text style={{ fontSize: 12, color: PT.text3 }}>
+                  {unit !== '' ? valueText + ' ' + unit : valueText}
+                </Text>
               </View>
               <View style={{ height: 6, borderRadius: 4, backgroundColor: PT.surface2, overflow: 'hidden' }}>
                 <View
@@ -510,7 +538,9 @@ export class PanelRenderer {
           return <View key={key}>{this._metric(template, row, false, action)}</View>;
         case 'Text': {
           const text = (
-            <Text style={{ fontSize: 14, color: PT.text, paddingVertical: 10 }}>{this._bound(template.text, row, 'text')}</Text>
+            <Text style={{ fontSize: 14, color: PT.text, paddingVertical: 10 }}>
+              {this._bound(template.text, row, 'text')}
+            </Text>
           );
           return action ? (
             <PanelTap key={key} testID={key} onPress={() => this.run(action)}>
@@ -562,7 +592,11 @@ export class PanelRenderer {
         if (found === _Missing) fail('数据里取不到 ' + p);
         return found;
       });
-      return { raw, texts: raw.map((v, i) => panelValueText(v, paths[i])), action: this._actionOf(c.onRow, row) };
+      return {
+        raw,
+        texts: raw.map((v, i) => panelValueText(v, paths[i])),
+        action: this._actionOf(c.onRow, row),
+      };
     });
     const title = this._own(c.title);
     return (
@@ -605,7 +639,15 @@ export class PanelRenderer {
               <PanelCappedRows
                 rows={entries.map((e, i) => (
                   <View key={i} style={{ flexDirection: 'row', gap: 10 }}>
-                    <View style={{ width: 8, height: 8, borderRadius: 4, marginTop: 5, backgroundColor: panelLevelColor(e.level) }} />
+                    <View
+                      style={{
+                        width: 8,
+                        height: 8,
+                        borderRadius: 4,
+                        marginTop: 5,
+                        backgroundColor: panelLevelColor(e.level),
+                      }}
+                    />
                     <View style={{ flex: 1 }}>
                       <Text testID={'panel-timeline-time-' + i} style={{ fontSize: 12, color: PT.text3 }}>
                         {e.time}

@@ -52,7 +52,9 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function panelTimelineTime(text: string): string | null {
   const m = ISO_RE.exec(text);
   if (!m) return null;
-  const [y, mo, d, h = 0, mi = 0, s = 0] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((x) => (x === undefined ? undefined : Number(x))) as number[];
+  const [y, mo, d, h = 0, mi = 0, s = 0] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((x) =>
+    x === undefined ? undefined : Number(x),
+  ) as number[];
   if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 60) return null;
   let offsetMin = 8 * 60;
   const zone = m[7];
@@ -69,5 +71,7 @@ export function panelTimelineTime(text: string): string | null {
   const instant = Date.UTC(y, mo - 1, d, h, mi, s) - offsetMin * 60_000;
   const b = toBjt(instant);
   if (Number.isNaN(b.getTime())) return null;
-  return b.getUTCMonth() + 1 + '月' + b.getUTCDate() + '日 ' + two(b.getUTCHours()) + ':' + two(b.getUTCMinutes());
+  return (
+    b.getUTCMonth() + 1 + '月' + b.getUTCDate() + '日 ' + two(b.getUTCHours()) + ':' + two(b.getUTCMinutes())
+  );
 }

@@ -93,8 +93,15 @@ export function usePanelRowCap(total: number): { shown: number; more: ReactNode 
   const shown = Math.min(total, limit);
   const more =
     total > shown ? (
-      <Pressable testID="panel-more" accessibilityRole="button" onPress={() => setLimit((l) => l + PANEL_ROW_CAP)} style={{ paddingVertical: 10 }}>
-        <Text style={{ fontSize: 13, color: PT.primary2, textAlign: 'center' }}>{'显示更多（还有 ' + (total - shown) + ' 条）'}</Text>
+      <Pressable
+        testID="panel-more"
+        accessibilityRole="button"
+        onPress={() => setLimit((l) => l + PANEL_ROW_CAP)}
+        style={{ paddingVertical: 10 }}
+      >
+        <Text style={{ fontSize: 13, color: PT.primary2, textAlign: 'center' }}>
+          {'显示更多（还有 ' + (total - shown) + ' 条）'}
+        </Text>
       </Pressable>
     ) : null;
   return { shown, more };
@@ -152,20 +159,44 @@ export function trendPoints(points: readonly number[], width: number, height: nu
   const max = Math.max(...points);
   const range = max - min === 0 ? 1 : max - min;
   const n = points.length;
-  return points.map((v, i) => [n === 1 ? width / 2 : (width * i) / (n - 1), height - 4 - ((height - 8) * (v - min)) / range]);
+  return points.map((v, i) => [
+    n === 1 ? width / 2 : (width * i) / (n - 1),
+    height - 4 - ((height - 8) * (v - min)) / range,
+  ]);
 }
 
-export function PanelTrendChart({ points, color, area }: { points: readonly number[]; color: string; area: boolean }) {
+export function PanelTrendChart({
+  points,
+  color,
+  area,
+}: {
+  points: readonly number[];
+  color: string;
+  area: boolean;
+}) {
   const [width, setWidth] = useState(0);
   const height = 56;
   const xy = trendPoints(points, width, height);
   const line = xy.map(([x, y], i) => (i === 0 ? 'M' : 'L') + x.toFixed(2) + ' ' + y.toFixed(2)).join(' ');
   const fill =
     area && xy.length >= 2
-      ? line + ' L' + xy[xy.length - 1][0].toFixed(2) + ' ' + height + ' L' + xy[0][0].toFixed(2) + ' ' + height + ' Z'
+      ? line +
+        ' L' +
+        xy[xy.length - 1][0].toFixed(2) +
+        ' ' +
+        height +
+        ' L' +
+        xy[0][0].toFixed(2) +
+        ' ' +
+        height +
+        ' Z'
       : null;
   return (
-    <View testID="panel-trend-chart" style={{ height }} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+    <View
+      testID="panel-trend-chart"
+      style={{ height }}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+    >
       {width > 0 ? (
         <Svg width={width} height={height}>
           {fill ? <Path d={fill} fill={color} fillOpacity={0.15} /> : null}
@@ -197,14 +228,24 @@ export function panelCmp(a: unknown, b: unknown): number {
   return ta < tb ? -1 : ta > tb ? 1 : 0;
 }
 
-export function PanelTable({ columns, rows, run }: { columns: PanelTableColumn[]; rows: PanelTableRow[]; run: PanelRun }) {
+export function PanelTable({
+  columns,
+  rows,
+  run,
+}: {
+  columns: PanelTableColumn[];
+  rows: PanelTableRow[];
+  run: PanelRun;
+}) {
   const [sortColumn, setSortColumn] = useState<number | null>(null);
   const [ascending, setAscending] = useState(true);
   const sorted =
     sortColumn === null || sortColumn >= columns.length
       ? rows
       : [...rows].sort((x, y) =>
-          ascending ? panelCmp(x.raw[sortColumn], y.raw[sortColumn]) : panelCmp(y.raw[sortColumn], x.raw[sortColumn]),
+          ascending
+            ? panelCmp(x.raw[sortColumn], y.raw[sortColumn])
+            : panelCmp(y.raw[sortColumn], x.raw[sortColumn]),
         );
   const anyAction = rows.some((r) => r.action !== null);
   const { shown, more } = usePanelRowCap(sorted.length);
@@ -252,7 +293,9 @@ export function PanelTable({ columns, rows, run }: { columns: PanelTableColumn[]
                 {columns[ci].unit !== '' ? t + ' ' + columns[ci].unit : t}
               </Text>
             ))}
-            {anyAction ? <View style={{ width: 16 }}>{r.action ? <PanelChevron size={14} /> : null}</View> : null}
+            {anyAction ? (
+              <View style={{ width: 16 }}>{r.action ? <PanelChevron size={14} /> : null}</View>
+            ) : null}
           </View>
         );
         const action = r.action;
@@ -276,7 +319,15 @@ export function PanelTable({ columns, rows, run }: { columns: PanelTableColumn[]
 
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
-export function PanelLog({ title, text, sectionLabel }: { title: string; text: string; sectionLabel: ReactNode }) {
+export function PanelLog({
+  title,
+  text,
+  sectionLabel,
+}: {
+  title: string;
+  text: string;
+  sectionLabel: ReactNode;
+}) {
   const [expanded, setExpanded] = useState(false);
   const lines = text.split('\n');
   const long = lines.length > 6;
@@ -285,7 +336,10 @@ export function PanelLog({ title, text, sectionLabel }: { title: string; text: s
     <View>
       {title !== '' ? sectionLabel : null}
       <View style={{ backgroundColor: PT.surface2, borderRadius: 12, padding: 12 }}>
-        <Text testID="panel-log" style={{ fontFamily: MONO, fontSize: 12, lineHeight: 12 * 1.45, color: PT.text2 }}>
+        <Text
+          testID="panel-log"
+          style={{ fontFamily: MONO, fontSize: 12, lineHeight: 12 * 1.45, color: PT.text2 }}
+        >
           {shown}
         </Text>
       </View>

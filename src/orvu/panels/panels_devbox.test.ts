@@ -36,8 +36,13 @@ it('serves the demo panel: the newest version cannot be drawn, the older one can
 
 it('answers actions, the offline box and unknown panels with their codes', async () => {
   const api = new OrvuPanelsApi(s.client);
-  expect(await api.action('box.demo', 'restart', { host: 'web-1' }, undefined, 1)).toEqual({ text: '已重启 web-1' });
-  await expect(api.action('box.demo', 'nope', {}, undefined, 1)).rejects.toMatchObject({ status: 400, code: 'unknown_action' });
+  expect(await api.action('box.demo', 'restart', { host: 'web-1' }, undefined, 1)).toEqual({
+    text: '已重启 web-1',
+  });
+  await expect(api.action('box.demo', 'nope', {}, undefined, 1)).rejects.toMatchObject({
+    status: 400,
+    code: 'unknown_action',
+  });
   await expect(api.get('ops.none')).rejects.toMatchObject({ status: 404, code: 'not_found' });
   await control(box.origin, '/panels/offline', { on: true });
   const e = await api.data('box.demo').catch((x: unknown) => x);

@@ -5,5 +5,7 @@ const LibrarySharesPage = appPage('LibrarySharesPage');
 
 export default function Route() {
   const router = useRouter();
-  return <LibrarySharesPage onClose={() => (router.canGoBack() ? router.back() : router.replace('/library'))} />;
+  return (
+    <LibrarySharesPage onClose={() => (router.canGoBack() ? router.back() : router.replace('/library'))} />
+  );
 }

@@ -1,6 +1,11 @@
 import { ValueNotifier } from '@/core/app_session/notifier';
 import { _b64u } from '@/core/crypto/base64url';
-import { MOBILE_KEYPAIR_PRIV_KEY, MOBILE_KEYPAIR_PUB_KEY, MobileKeypair, MobileKeypairStore } from '@/core/crypto/mobile_keypair';
+import {
+  MOBILE_KEYPAIR_PRIV_KEY,
+  MOBILE_KEYPAIR_PUB_KEY,
+  MobileKeypair,
+  MobileKeypairStore,
+} from '@/core/crypto/mobile_keypair';
 import { MemoryFiles } from '@/platform/files_memory';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
 import { HttpHeaders, HttpResponse, type HttpRequest, type Transport } from '../http_types';
@@ -73,7 +78,10 @@ export function testSharedClient(overrides: Partial<SharedClientDeps> & { transp
 }
 
 /** Settles a request while fake time runs; answers what it settled with and how long it took. */
-export async function settleInFakeTime<T>(p: Promise<T>, ms = 20_000): Promise<{ value?: T; error?: unknown; at: number }> {
+export async function settleInFakeTime<T>(
+  p: Promise<T>,
+  ms = 20_000,
+): Promise<{ value?: T; error?: unknown; at: number }> {
   const start = Date.now();
   let out: { value?: T; error?: unknown; at: number } | null = null;
   p.then(

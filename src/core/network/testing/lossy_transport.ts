@@ -14,7 +14,8 @@ export function lossyTransport(inner: Transport, lose: (request: HttpRequest) =>
     delivered.push(request.method.toUpperCase() + ' ' + new URL(request.url).pathname);
     const loss = lose(request);
     if (loss === null) return answer;
-    if (loss === 'drop') throw new HttpError('connectionError', request, 'connection error: reset after the request went out');
+    if (loss === 'drop')
+      throw new HttpError('connectionError', request, 'connection error: reset after the request went out');
     return new HttpResponse(request, loss.status, new HttpHeaders(), loss.body ?? '');
   };
   return { transport, delivered };
@@ -24,7 +25,8 @@ export function lossyTransport(inner: Transport, lose: (request: HttpRequest) =>
 export function loseFirstAnswer(method: string, path: string, loss: Loss) {
   let lost = false;
   return (request: HttpRequest): Loss | null => {
-    if (lost || request.method.toUpperCase() !== method || new URL(request.url).pathname !== path) return null;
+    if (lost || request.method.toUpperCase() !== method || new URL(request.url).pathname !== path)
+      return null;
     lost = true;
     return loss;
   };

@@ -11,7 +11,12 @@ export const nodeFetch: FetchLike = (url, init) =>
   new Promise<FetchLikeResponse>((resolve, reject) => {
     if (init.signal.aborted) return reject(abortError(init.signal));
     const u = new URL(url);
-    const body = init.body === undefined ? undefined : typeof init.body === 'string' ? Buffer.from(init.body, 'utf8') : Buffer.from(init.body);
+    const body =
+      init.body === undefined
+        ? undefined
+        : typeof init.body === 'string'
+          ? Buffer.from(init.body, 'utf8')
+          : Buffer.from(init.body);
     const headers: Record<string, string> = { ...init.headers };
     if (body) headers['content-length'] = String(body.length);
     const req = httpRequest(
@@ -29,7 +34,8 @@ export const nodeFetch: FetchLike = (url, init) =>
           status: res.statusCode ?? 0,
           headers: {
             forEach(cb) {
-              for (const [k, v] of Object.entries(h)) if (v !== undefined) cb(Array.isArray(v) ? v.join(', ') : v, k);
+              for (const [k, v] of Object.entries(h))
+                if (v !== undefined) cb(Array.isArray(v) ? v.join(', ') : v, k);
             },
           },
           text: async () => (await done).toString('utf8'),

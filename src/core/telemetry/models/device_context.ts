@@ -59,7 +59,13 @@ export class DeviceContext {
   /** The five facts every event carries. */
   eventProperties(): Record<string, unknown> {
     const f = this.facts;
-    return { device_brand: f.brand, device_model: f.model, device_os: f.osVersion, app_version: f.appVersion, locale: f.locale };
+    return {
+      device_brand: f.brand,
+      device_model: f.model,
+      device_os: f.osVersion,
+      app_version: f.appVersion,
+      locale: f.locale,
+    };
   }
 
   toJson(): Record<string, unknown> {

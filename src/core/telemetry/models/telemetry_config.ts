@@ -9,13 +9,38 @@ export const OPT_IN_KEY = 'telemetry_user_opt_in';
 type Kind = 'bool' | 'number' | 'list' | 'text';
 const SETTINGS = {
   globalEnabled: { remote: 'global_enabled', local: 'telemetry_global_enabled', kind: 'bool', def: true },
-  errorReportEnabled: { remote: 'error_report_enabled', local: 'telemetry_error_enabled', kind: 'bool', def: true },
-  performanceEnabled: { remote: 'performance_enabled', local: 'telemetry_performance_enabled', kind: 'bool', def: true },
-  userActionEnabled: { remote: 'user_action_enabled', local: 'telemetry_user_action_enabled', kind: 'bool', def: true },
-  pageViewEnabled: { remote: 'page_view_enabled', local: 'telemetry_page_view_enabled', kind: 'bool', def: true },
+  errorReportEnabled: {
+    remote: 'error_report_enabled',
+    local: 'telemetry_error_enabled',
+    kind: 'bool',
+    def: true,
+  },
+  performanceEnabled: {
+    remote: 'performance_enabled',
+    local: 'telemetry_performance_enabled',
+    kind: 'bool',
+    def: true,
+  },
+  userActionEnabled: {
+    remote: 'user_action_enabled',
+    local: 'telemetry_user_action_enabled',
+    kind: 'bool',
+    def: true,
+  },
+  pageViewEnabled: {
+    remote: 'page_view_enabled',
+    local: 'telemetry_page_view_enabled',
+    kind: 'bool',
+    def: true,
+  },
   sessionEnabled: { remote: 'session_enabled', local: 'telemetry_session_enabled', kind: 'bool', def: true },
   samplingRate: { remote: 'sampling_rate', local: 'telemetry_sampling_rate', kind: 'number', def: 0.1 },
-  disabledEvents: { remote: 'disabled_events', local: 'telemetry_disabled_events', kind: 'list', def: [] as string[] },
+  disabledEvents: {
+    remote: 'disabled_events',
+    local: 'telemetry_disabled_events',
+    kind: 'list',
+    def: [] as string[],
+  },
   version: { remote: 'version', local: 'telemetry_config_version', kind: 'text', def: '1.0.0' },
 } as const;
 
@@ -90,10 +115,16 @@ export class TelemetryConfig {
   /** Never fails: a failed or malformed answer falls back to the stored copy. */
   async syncFromRemote(baseUrl: string): Promise<void> {
     try {
-      const client = new HttpClient({ baseUrl, transport: this.transport, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
+      const client = new HttpClient({
+        baseUrl,
+        transport: this.transport,
+        connectTimeoutMs: 5000,
+        receiveTimeoutMs: 5000,
+      });
       const res = await client.get('/telemetry/config');
       const o = res.data;
-      if (typeof o !== 'object' || o === null || Array.isArray(o)) throw new TypeError('config is not a JSON object');
+      if (typeof o !== 'object' || o === null || Array.isArray(o))
+        throw new TypeError('config is not a JSON object');
       const m = o as Record<string, unknown>;
       const next = defaults() as Record<string, unknown>;
       for (const [k, s] of Object.entries(SETTINGS)) {

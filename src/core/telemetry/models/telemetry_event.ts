@@ -28,7 +28,9 @@ export function uuidV4(): string {
   b[6] = (b[6] & 0x0f) | 0x40;
   b[8] = (b[8] & 0x3f) | 0x80;
   const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return h.slice(0, 8) + '-' + h.slice(8, 12) + '-' + h.slice(12, 16) + '-' + h.slice(16, 20) + '-' + h.slice(20);
+  return (
+    h.slice(0, 8) + '-' + h.slice(8, 12) + '-' + h.slice(12, 16) + '-' + h.slice(16, 20) + '-' + h.slice(20)
+  );
 }
 
 /** ISO-8601 of the local wall-clock time, without a zone. */
@@ -87,7 +89,8 @@ export class TelemetryEvent {
 
   /** Throws for an entry whose required members are missing or mistyped. */
   static fromJson(o: unknown): TelemetryEvent {
-    if (typeof o !== 'object' || o === null || Array.isArray(o)) throw new TypeError('event entry is not an object');
+    if (typeof o !== 'object' || o === null || Array.isArray(o))
+      throw new TypeError('event entry is not an object');
     const m = o as JsonMap;
     const text = (k: string): string => {
       if (typeof m[k] !== 'string') throw new TypeError('event entry: "' + k + '" is not a text');

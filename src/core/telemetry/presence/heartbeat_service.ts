@@ -39,7 +39,12 @@ export class HeartbeatService {
     if (this.initialized) return;
     this.config = config ?? PresenceConfig.defaults;
     this.cb = callbacks;
-    this.client = new HttpClient({ baseUrl, transport: this.transport, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
+    this.client = new HttpClient({
+      baseUrl,
+      transport: this.transport,
+      connectTimeoutMs: 5000,
+      receiveTimeoutMs: 5000,
+    });
     this.sessions.onStart = () => {
       if (this.config.presenceEnabled) this.start();
     };

@@ -9,7 +9,11 @@ describe('PresenceConfig', () => {
     [{ heartbeat_interval_seconds: '30' }, [60, true, true]],
   ])('%j → interval, requires auth, enabled %j', (json, [interval, auth, enabled]) => {
     const c = PresenceConfig.fromJson(json);
-    expect([c.heartbeatIntervalSeconds, c.requiresAuth, c.presenceEnabled]).toEqual([interval, auth, enabled]);
+    expect([c.heartbeatIntervalSeconds, c.requiresAuth, c.presenceEnabled]).toEqual([
+      interval,
+      auth,
+      enabled,
+    ]);
   });
 
   it('an interval of 0 or less runs every 60 s', () => {

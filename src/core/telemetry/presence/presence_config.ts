@@ -11,7 +11,11 @@ export class PresenceConfig {
   static fromJson(m: Record<string, unknown>): PresenceConfig {
     const interval = m.heartbeat_interval_seconds;
     const enabled =
-      typeof m.presence_enabled === 'boolean' ? m.presence_enabled : typeof m.enabled === 'boolean' ? m.enabled : true;
+      typeof m.presence_enabled === 'boolean'
+        ? m.presence_enabled
+        : typeof m.enabled === 'boolean'
+          ? m.enabled
+          : true;
     return new PresenceConfig(
       typeof interval === 'number' && Number.isInteger(interval) ? interval : 60,
       typeof m.requires_auth === 'boolean' ? m.requires_auth : true,

@@ -61,7 +61,11 @@ export class SessionManager {
     const id = this.sessionId;
     if (id !== null) {
       const seconds = this.startedAt === null ? 0 : Math.floor((this.now() - this.startedAt) / 1000);
-      this.service?.logEvent('app_session_end', { session_id: id, duration_seconds: seconds }, EventType.session);
+      this.service?.logEvent(
+        'app_session_end',
+        { session_id: id, duration_seconds: seconds },
+        EventType.session,
+      );
       this.onEnd?.();
       this.log('[Session] Ended: ' + id + ' (' + seconds + 's)');
       this.sessionId = null;

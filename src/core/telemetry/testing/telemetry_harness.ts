@@ -44,7 +44,9 @@ export interface Backend {
 }
 
 /** Telemetry over fakes: preferences, a scripted backend, a hand-driven lifecycle and a crash file. */
-export function telemetryHarness(opts: { crashFile?: string | null; optOut?: boolean; release?: boolean } = {}) {
+export function telemetryHarness(
+  opts: { crashFile?: string | null; optOut?: boolean; release?: boolean } = {},
+) {
   const prefs = new MemoryPreferences();
   if (opts.optOut) void prefs.setString('telemetry_user_opt_in', 'false');
   const backend: Backend = {

@@ -42,7 +42,11 @@ export class TelemetryUploader {
     try {
       const batch = this.storage.dequeueEvents(n);
       if (batch.length === 0) return true;
-      const res = await this.client.post(EVENTS_PATH, { events: batch.map((e) => e.toServerJson()) }, { headers: this.authHeaders() });
+      const res = await this.client.post(
+        EVENTS_PATH,
+        { events: batch.map((e) => e.toServerJson()) },
+        { headers: this.authHeaders() },
+      );
       if (res.status < 200 || res.status >= 300) return false;
       // Any 2xx accepts the batch; exactly its events leave the queue.
       this.storage.removeEventsById(batch.map((e) => e.eventId));

@@ -22,7 +22,10 @@ const OFFER = {
   releaseDate: '2026-06-01T08:00:00Z',
 };
 
-function setup(offer: Record<string, unknown>, opts: { installer?: string | null; access?: PermOutcome } = {}) {
+function setup(
+  offer: Record<string, unknown>,
+  opts: { installer?: string | null; access?: PermOutcome } = {},
+) {
   const platform = new MemoryAppUpdates();
   platform.installer = opts.installer ?? null;
   const files = new MemoryFiles();

@@ -45,7 +45,12 @@ export class SelfHostedUpdater {
   }
 
   installerFor(context: PermContext): ApkInstaller {
-    return new ApkInstaller(this.deps.platform, this.deps.files, () => this.deps.ensureInstallAccess(context), this.log);
+    return new ApkInstaller(
+      this.deps.platform,
+      this.deps.files,
+      () => this.deps.ensureInstallAccess(context),
+      this.log,
+    );
   }
 
   async checkAndPromptUpdate(context: PermContext): Promise<void> {
@@ -71,15 +76,26 @@ export class SelfHostedUpdater {
         fromMarket ? (
           <UpdateDialog info={info} market close={close} onAccept={() => void this.openStore()} />
         ) : (
-          <UpdateDialog info={info} market={false} close={close} onAccept={() => this.startDownload(context, info)} />
+          <UpdateDialog
+            info={info}
+            market={false}
+            close={close}
+            onAccept={() => this.startDownload(context, info)}
+          />
         ),
-      { barrierDismissible: false, testID: fromMarket ? 'update-market-dialog' : 'update-self-hosted-dialog' },
+      {
+        barrierDismissible: false,
+        testID: fromMarket ? 'update-market-dialog' : 'update-self-hosted-dialog',
+      },
     );
     void shown.finally(() => this.openDialogs--);
   }
 
   private async openStore(): Promise<void> {
-    await AppMarketDetector.openAppMarketDetail(this.deps.platform, this.checker.getCurrentVersion().packageName);
+    await AppMarketDetector.openAppMarketDetail(
+      this.deps.platform,
+      this.checker.getCurrentVersion().packageName,
+    );
   }
 
   private startDownload(context: PermContext, info: VersionInfo): void {
@@ -142,14 +158,20 @@ function UpdateDialog({
       content={
         <View style={styles.content}>
           <Text style={[styles.line, { color: PT.text }]}>{l.coreUpdateLatestVersion(info.version)}</Text>
-          {market ? null : <Text style={[styles.line, { color: PT.text }]}>{l.coreUpdateFileSize(info.fileSizeFriendly)}</Text>}
+          {market ? null : (
+            <Text style={[styles.line, { color: PT.text }]}>
+              {l.coreUpdateFileSize(info.fileSizeFriendly)}
+            </Text>
+          )}
           {info.updateLog ? (
             <>
               <Text style={[styles.heading, { color: PT.text }]}>{l.coreUpdateChangelog}</Text>
               <Text style={[styles.line, { color: PT.text2 }]}>{info.updateLog}</Text>
             </>
           ) : null}
-          {market ? <Text style={[styles.hint, { color: PT.text3 }]}>{l.coreUpdateFromMarketHint}</Text> : null}
+          {market ? (
+            <Text style={[styles.hint, { color: PT.text3 }]}>{l.coreUpdateFromMarketHint}</Text>
+          ) : null}
         </View>
       }
       actions={actions}
@@ -178,7 +200,13 @@ export function DownloadProgressDialog({
   installDelayMs?: number;
 }) {
   const l = ambientL10n();
-  const [phase, setPhase] = useState<Phase>({ busy: true, failed: false, downloaded: false, text: l.coreUpdatePreparing, progress: 0 });
+  const [phase, setPhase] = useState<Phase>({
+    busy: true,
+    failed: false,
+    downloaded: false,
+    text: l.coreUpdatePreparing,
+    progress: 0,
+  });
   const open = useRef(true);
   const file = useRef<string | null>(null);
   const set = (p: Partial<Phase>) => open.current && setPhase((s) => ({ ...s, ...p }));
@@ -209,7 +237,10 @@ export function DownloadProgressDialog({
     if (!open.current) return;
     if (!path) {
       set({
-        text: manager.status === DownloadStatus.cancelled ? l.coreUpdateDownloadCancelled : l.coreUpdateDownloadFailed,
+        text:
+          manager.status === DownloadStatus.cancelled
+            ? l.coreUpdateDownloadCancelled
+            : l.coreUpdateDownloadFailed,
         busy: false,
         failed: true,
       });
@@ -245,10 +276,22 @@ export function DownloadProgressDialog({
     return () => sub.remove();
   }, [backCloses, close]);
 
-  const title = phase.downloaded && !phase.failed ? l.coreUpdateDownloaded : phase.failed ? l.coreUpdateFailedTitle : l.coreUpdatingTitle;
+  const title =
+    phase.downloaded && !phase.failed
+      ? l.coreUpdateDownloaded
+      : phase.failed
+        ? l.coreUpdateFailedTitle
+        : l.coreUpdatingTitle;
   const barColor = phase.failed ? PT.danger : BLUE;
   const actions = phase.busy
-    ? [<PemraTextButton key="cancel" label={l.coreCancel} onPress={() => manager.cancelDownload()} testID="update-cancel" />]
+    ? [
+        <PemraTextButton
+          key="cancel"
+          label={l.coreCancel}
+          onPress={() => manager.cancelDownload()}
+          testID="update-cancel"
+        />,
+      ]
     : phase.failed
       ? [
           <PemraTextButton
@@ -284,7 +327,12 @@ export function DownloadProgressDialog({
                   testID="update-install-later"
                 />,
               ]),
-          <FilledButton key="install" label={l.coreUpdateInstallNow} onPress={() => void install()} testID="update-install-now" />,
+          <FilledButton
+            key="install"
+            label={l.coreUpdateInstallNow}
+            onPress={() => void install()}
+            testID="update-install-now"
+          />,
         ];
   return (
     <PemraDialog
@@ -293,7 +341,12 @@ export function DownloadProgressDialog({
       content={
         <View style={styles.content}>
           <View style={[styles.track, { backgroundColor: PT.line }]}>
-            <View style={[styles.bar, { width: `${Math.round(phase.progress * 100)}%`, backgroundColor: barColor }]} />
+            <View
+              style={[
+                styles.bar,
+                { width: `${Math.round(phase.progress * 100)}%`, backgroundColor: barColor },
+              ]}
+            />
           </View>
           <Text testID="update-status" style={[styles.line, { color: phase.failed ? PT.danger : PT.text2 }]}>
             {phase.text}

@@ -25,8 +25,10 @@ export class VersionInfo {
     const sha = str('sha256');
     const release = str('releaseDate');
     if (version === null || versionCode === null || downloadUrl === null || fileSize === null) return null;
-    if (friendly === null || sha === null || release === null || Number.isNaN(Date.parse(release))) return null;
-    if (m.forceUpdate !== undefined && m.forceUpdate !== null && typeof m.forceUpdate !== 'boolean') return null;
+    if (friendly === null || sha === null || release === null || Number.isNaN(Date.parse(release)))
+      return null;
+    if (m.forceUpdate !== undefined && m.forceUpdate !== null && typeof m.forceUpdate !== 'boolean')
+      return null;
     if (m.updateLog !== undefined && m.updateLog !== null && typeof m.updateLog !== 'string') return null;
     return new VersionInfo(
       version,

@@ -11,7 +11,12 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import { CodeBlock } from '@/core/widgets/code_block';
 import type { MarkdownBlock } from '@/core/widgets/markdown/stream_text_blocks';
 import { useMarkedNodes } from './marked_nodes';
-import { chatTableBuilder, tableRowsOf, type ChatCellRenderer, type ChatTableRow } from './chat_markdown_table';
+import {
+  chatTableBuilder,
+  tableRowsOf,
+  type ChatCellRenderer,
+  type ChatTableRow,
+} from './chat_markdown_table';
 
 export interface ChatMarkdownColors {
   readonly text: string;
@@ -42,7 +47,8 @@ const hasScheme = /^[a-z][a-z0-9+.-]*:/i;
  */
 class ChatTokenizer extends MarkedTokenizer {
   private mark<T extends Tokens.Link | Tokens.Image | Tokens.Text | undefined>(t: T): T {
-    if (t && t.type === 'link' && !hasScheme.test(t.href) && !t.href.startsWith('/')) t.href = 'relative:' + t.href;
+    if (t && t.type === 'link' && !hasScheme.test(t.href) && !t.href.startsWith('/'))
+      t.href = 'relative:' + t.href;
     return t;
   }
   override link(src: string) {
@@ -56,7 +62,14 @@ const chatTokenizer = new ChatTokenizer();
 
 /** Heading styles of a reply, sized from its base style and the owner's text size; upright, weight 600. */
 export function headingTheme(style: TextStyle, textScale = 1): MarkedStyles {
-  const sizes = [20 * textScale, 18 * textScale, 16 * textScale, 15 * textScale, style.fontSize ?? 15, style.fontSize ?? 15];
+  const sizes = [
+    20 * textScale,
+    18 * textScale,
+    16 * textScale,
+    15 * textScale,
+    style.fontSize ?? 15,
+    style.fontSize ?? 15,
+  ];
   const h = (size: number): TextStyle => ({
     ...style,
     fontSize: size,
@@ -67,11 +80,22 @@ export function headingTheme(style: TextStyle, textScale = 1): MarkedStyles {
     paddingBottom: 0,
     borderBottomWidth: 0,
   });
-  return { h1: h(sizes[0]!), h2: h(sizes[1]!), h3: h(sizes[2]!), h4: h(sizes[3]!), h5: h(sizes[4]!), h6: h(sizes[5]!) };
+  return {
+    h1: h(sizes[0]!),
+    h2: h(sizes[1]!),
+    h3: h(sizes[2]!),
+    h4: h(sizes[3]!),
+    h5: h(sizes[4]!),
+    h6: h(sizes[5]!),
+  };
 }
 
 /** The Markdown styles of a reply; `style` comes already sized by the owner's text size. */
-export function chatMarkdownStyles(style: TextStyle, colors: ChatMarkdownColors, textScale = 1): MarkedStyles {
+export function chatMarkdownStyles(
+  style: TextStyle,
+  colors: ChatMarkdownColors,
+  textScale = 1,
+): MarkedStyles {
   const base: TextStyle = { color: colors.text, ...style };
   const size = base.fontSize ?? 15;
   return {
@@ -82,7 +106,13 @@ export function chatMarkdownStyles(style: TextStyle, colors: ChatMarkdownColors,
     strikethrough: { ...base, textDecorationLine: 'line-through' },
     link: { ...base, ...linkLook(colors.primary) },
     li: base,
-    codespan: { ...base, fontFamily: 'monospace', fontSize: size - 1, backgroundColor: colors.surface2, fontStyle: 'normal' },
+    codespan: {
+      ...base,
+      fontFamily: 'monospace',
+      fontSize: size - 1,
+      backgroundColor: colors.surface2,
+      fontStyle: 'normal',
+    },
     blockquote: { borderLeftColor: colors.line, borderLeftWidth: 3, paddingLeft: 10, opacity: 1 },
     hr: { borderBottomColor: colors.line, borderBottomWidth: 1, marginVertical: 6 },
     ...headingTheme(base, textScale),
@@ -129,7 +159,14 @@ class ChatRenderer extends Renderer {
   }
 
   override link(children: string | ReactNode[], href: string, styles?: TextStyle): ReactNode {
-    return chatLinkBuilder(this.getKey(), children, href, styles, this.o.colors.primary, this.inCell ? undefined : this.o.onLinkTap);
+    return chatLinkBuilder(
+      this.getKey(),
+      children,
+      href,
+      styles,
+      this.o.colors.primary,
+      this.inCell ? undefined : this.o.onLinkTap,
+    );
   }
 
   override code(text: string): ReactNode {
@@ -146,12 +183,19 @@ class ChatRenderer extends Renderer {
   }
 
   override image(uri: string, alt?: string, _style?: unknown, title?: string): ReactNode {
-    if (isWebUrl(uri) && this.o.renderImage) return <MarkdownImage key={this.getKey()} node={this.o.renderImage(uri)} />;
+    if (isWebUrl(uri) && this.o.renderImage)
+      return <MarkdownImage key={this.getKey()} node={this.o.renderImage(uri)} />;
     const label = alt || title;
     return label ? this.text(label, this.o.styles.text) : null;
   }
 
-  override linkImage(href: string, imageUrl: string, alt?: string, style?: unknown, title?: string): ReactNode {
+  override linkImage(
+    href: string,
+    imageUrl: string,
+    alt?: string,
+    style?: unknown,
+    title?: string,
+  ): ReactNode {
     const img = this.image(imageUrl, alt, style, title ?? undefined);
     const tap = this.inCell ? undefined : this.o.onLinkTap;
     return (
@@ -170,7 +214,11 @@ class ChatRenderer extends Renderer {
     return (
       <MarkdownImage
         key={this.getKey()}
-        node={chatTableBuilder([row(header, true), ...rows.map((r) => row(r, false))], this.o.style, this.cellRenderer)}
+        node={chatTableBuilder(
+          [row(header, true), ...rows.map((r) => row(r, false))],
+          this.o.style,
+          this.cellRenderer,
+        )}
       />
     );
   }
@@ -184,7 +232,12 @@ function MarkdownImage({ node }: { node: ReactNode }) {
   return <>{node}</>;
 }
 
-function useChatMarkdown(raw: string, options: ChatMarkdownOptions, inCell: boolean, styles: MarkedStyles): ReactNode[] {
+function useChatMarkdown(
+  raw: string,
+  options: ChatMarkdownOptions,
+  inCell: boolean,
+  styles: MarkedStyles,
+): ReactNode[] {
   // A fresh renderer per text keeps the element keys it hands out the same for the same text.
   const renderer = useMemo(() => new ChatRenderer(options, inCell), [raw, options, inCell]); // eslint-disable-line react-hooks/exhaustive-deps
   return useMarkedNodes(raw, renderer, styles, options.theme, chatTokenizer);
@@ -205,7 +258,11 @@ export function ChatMarkdownCell({
   options: ChatMarkdownOptions;
 }) {
   const styles = useMemo(() => {
-    const s = chatMarkdownStyles({ ...style, textAlign: textAlignOf[align] }, options.colors, options.textScale);
+    const s = chatMarkdownStyles(
+      { ...style, textAlign: textAlignOf[align] },
+      options.colors,
+      options.textScale,
+    );
     return { ...s, paragraph: { paddingVertical: 0 } };
   }, [style, align, options.colors, options.textScale]);
   const nodes = useChatMarkdown(text, options, true, styles);
@@ -216,7 +273,8 @@ export function ChatMarkdownCell({
 export const ChatMarkdownBlock = memo(
   function ChatMarkdownBlock({ block, options }: { block: MarkdownBlock; options: ChatMarkdownOptions }) {
     if (block.token.type === 'space') return null;
-    if (block.token.type === 'table') return <TopTable token={block.token as Tokens.Table} options={options} />;
+    if (block.token.type === 'table')
+      return <TopTable token={block.token as Tokens.Table} options={options} />;
     return <MarkdownText raw={block.raw} options={options} />;
   },
   (a, b) => a.options === b.options && a.block.raw === b.block.raw,

@@ -1,13 +1,25 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { PT } from '@/core/theme';
-import { ChatMarkdownTable, tableEdges, type ChatCellRenderer, type ChatTableRow } from './chat_markdown_table';
+import {
+  ChatMarkdownTable,
+  tableEdges,
+  type ChatCellRenderer,
+  type ChatTableRow,
+} from './chat_markdown_table';
 
 const plainCell: ChatCellRenderer = (cell, style) => <Text style={style}>{cell.text}</Text>;
 const base: TextStyle = { fontSize: 15, color: '#445566' };
 
 const rows: ChatTableRow[] = [
-  { header: true, cells: [{ text: ' Name ', align: 'start' }, { text: 'Price', align: 'end' }, { text: 'Note', align: 'center' }] },
+  {
+    header: true,
+    cells: [
+      { text: ' Name ', align: 'start' },
+      { text: 'Price', align: 'end' },
+      { text: 'Note', align: 'center' },
+    ],
+  },
   { header: false, cells: [{ text: 'Tea', align: 'start' }] },
 ];
 
@@ -51,7 +63,9 @@ describe('chat table', () => {
     show();
     const measures = screen.getAllByTestId('chat-table-measure', { includeHiddenElements: true });
     const widths = [80, 40, 500, 120, 0, 0];
-    measures.forEach((m, i) => fireEvent(m, 'layout', { nativeEvent: { layout: { width: widths[i], height: 20, x: 0, y: 0 } } }));
+    measures.forEach((m, i) =>
+      fireEvent(m, 'layout', { nativeEvent: { layout: { width: widths[i], height: 20, x: 0, y: 0 } } }),
+    );
     const cells = screen.getAllByTestId('chat-table-cell').map((c) => flat(c.props.style).width);
     expect(cells).toEqual([120, 40, 220, 120, 40, 220]);
   });
@@ -66,7 +80,8 @@ describe('chat table', () => {
     const scroll = sizeTable(viewport, content);
     if (offset > 0) scrollTo(scroll, offset);
     expect(fades()).toEqual(expected);
-    for (const side of expected) expect(screen.getByTestId(`chat-table-fade-${side}`).props.pointerEvents).toBe('none');
+    for (const side of expected)
+      expect(screen.getByTestId(`chat-table-fade-${side}`).props.pointerEvents).toBe('none');
   });
 
   it('computes the fade flags with one pixel of slack', () => {

@@ -46,7 +46,10 @@ export function tableRowsOf(token: Tokens.Table): ChatTableRow[] {
 }
 
 /** Every row padded to the widest row's cell count; empty when the table has no cells. */
-export function paddedRows(rows: readonly ChatTableRow[]): { columns: number; rows: (ChatTableCell | null)[][] } {
+export function paddedRows(rows: readonly ChatTableRow[]): {
+  columns: number;
+  rows: (ChatTableCell | null)[][];
+} {
   const columns = rows.reduce((n, r) => Math.max(n, r.cells.length), 0);
   if (columns === 0) return { columns, rows: [] };
   return {
@@ -90,7 +93,9 @@ export function ChatMarkdownTable({ rows, style, renderCell }: ChatMarkdownTable
     if (viewport <= 0) return;
     const next = tableEdges(offset, Math.max(0, content - viewport));
     // Only a changed flag re-renders; plain scrolling does not.
-    setEdges((prev) => (prev.moreAfter === next.moreAfter && prev.moreBefore === next.moreBefore ? prev : next));
+    setEdges((prev) =>
+      prev.moreAfter === next.moreAfter && prev.moreBefore === next.moreBefore ? prev : next,
+    );
   }, []);
 
   const onMeasureCell = (r: number, c: number) => (e: LayoutChangeEvent) => {
@@ -98,7 +103,10 @@ export function ChatMarkdownTable({ rows, style, renderCell }: ChatMarkdownTable
     const m = measured.current;
     (m[r] ??= [])[c] = w;
     const next = Array.from({ length: grid.columns }, (_, i) =>
-      Math.min(kTableCellMaxWidth, m.reduce((acc, row) => Math.max(acc, row?.[i] ?? 0), 0)),
+      Math.min(
+        kTableCellMaxWidth,
+        m.reduce((acc, row) => Math.max(acc, row?.[i] ?? 0), 0),
+      ),
     );
     setWidths((prev) => (prev.length === next.length && prev.every((v, i) => v === next[i]) ? prev : next));
   };
@@ -118,7 +126,12 @@ export function ChatMarkdownTable({ rows, style, renderCell }: ChatMarkdownTable
       <View style={styles.measure} pointerEvents="none" importantForAccessibility="no-hide-descendants">
         {grid.rows.map((row, r) =>
           row.map((cell, c) => (
-            <View key={`${r}-${c}`} testID="chat-table-measure" style={styles.measureCell} onLayout={onMeasureCell(r, c)}>
+            <View
+              key={`${r}-${c}`}
+              testID="chat-table-measure"
+              style={styles.measureCell}
+              onLayout={onMeasureCell(r, c)}
+            >
               {cellView(cell, rows[r]?.header === true)}
             </View>
           )),
@@ -204,7 +217,11 @@ function EdgeFade({ side, color }: { side: 'start' | 'end'; color: string }) {
 }
 
 /** The renderer's table hook: every parsed table of a reply becomes a chat table. */
-export function chatTableBuilder(rows: readonly ChatTableRow[], style: TextStyle, renderCell: ChatCellRenderer) {
+export function chatTableBuilder(
+  rows: readonly ChatTableRow[],
+  style: TextStyle,
+  renderCell: ChatCellRenderer,
+) {
   return <ChatMarkdownTable rows={rows} style={style} renderCell={renderCell} />;
 }
 
@@ -214,7 +231,20 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },
   cell: { paddingHorizontal: 8, paddingVertical: 6, justifyContent: 'flex-start' },
   cellNatural: { maxWidth: kTableCellMaxWidth },
-  measure: { position: 'absolute', opacity: 0, left: 0, top: 0, flexDirection: 'row', flexWrap: 'nowrap', userSelect: 'none' },
-  measureCell: { maxWidth: kTableCellMaxWidth, paddingHorizontal: 8, paddingVertical: 6, alignSelf: 'flex-start' },
+  measure: {
+    position: 'absolute',
+    opacity: 0,
+    left: 0,
+    top: 0,
+    flexDirection: 'row',
+    flexWrap: 'nowrap',
+    userSelect: 'none',
+  },
+  measureCell: {
+    maxWidth: kTableCellMaxWidth,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    alignSelf: 'flex-start',
+  },
   fade: { position: 'absolute', top: 0, bottom: kScrollBarRoom, width: kTableFadeWidth },
 });

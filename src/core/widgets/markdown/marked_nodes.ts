@@ -1,5 +1,10 @@
 import { cloneElement, isValidElement, useMemo, type ReactNode } from 'react';
-import { MarkedLexer, type MarkedStyles, type MarkedTokenizer, type useMarkdownHookOptions } from 'react-native-marked';
+import {
+  MarkedLexer,
+  type MarkedStyles,
+  type MarkedTokenizer,
+  type useMarkdownHookOptions,
+} from 'react-native-marked';
 import Parser from 'react-native-marked/dist/module/lib/Parser';
 import getStyles from 'react-native-marked/dist/module/theme/styles';
 
@@ -51,6 +56,12 @@ export function useMarkedNodes(
   theme: Theme,
   tokenizer: MarkedTokenizer,
 ): ReactNode[] {
-  const parser = useMemo(() => new Parser({ styles: markedSheet(styles, theme), renderer }), [renderer, styles, theme]);
-  return useMemo(() => placeKeyed(parser.parse(MarkedLexer(raw, { gfm: true, tokenizer }))), [raw, parser, tokenizer]);
+  const parser = useMemo(
+    () => new Parser({ styles: markedSheet(styles, theme), renderer }),
+    [renderer, styles, theme],
+  );
+  return useMemo(
+    () => placeKeyed(parser.parse(MarkedLexer(raw, { gfm: true, tokenizer }))),
+    [raw, parser, tokenizer],
+  );
 }

@@ -49,7 +49,7 @@ const fixtures: Record<string, string> = {
 function chunks(text: string, seed: number): string[] {
   const out: string[] = [];
   let s = seed;
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     s = (s * 1103515245 + 12345) % 2147483648;
     const n = 1 + (s % 9);
     out.push(text.slice(i, i + n));
@@ -91,18 +91,21 @@ describe('incremental block lexing', () => {
 });
 
 describe('settled blocks of a finished text', () => {
-  it.each(Object.keys(fixtures))('keep the source and kind of every block of %s, and a table whole', (name) => {
-    const text = fixtures[name]!;
-    const lexer = new MarkdownBlockLexer();
-    let acc = '';
-    for (const piece of chunks(text, 7)) lexer.lex((acc += piece));
-    const blocks = lexer.lex(text);
-    const settled = settledBlocks(blocks, text);
-    expect(settled.map((b) => [b.raw, b.token.type])).toEqual(blocks.map((b) => [b.raw, b.token.type]));
-    for (const [i, b] of settled.entries()) {
-      if (b.token.type === 'table') expect(b.token).toBe(blocks[i]!.token);
-      // No parsed children stay behind: only the kind, shared by every block of it.
-      else expect(Object.keys(b.token).filter((k) => k !== 'type' && k !== 'raw')).toEqual([]);
-    }
-  });
+  it.each(Object.keys(fixtures))(
+    'keep the source and kind of every block of %s, and a table whole',
+    (name) => {
+      const text = fixtures[name]!;
+      const lexer = new MarkdownBlockLexer();
+      let acc = '';
+      for (const piece of chunks(text, 7)) lexer.lex((acc += piece));
+      const blocks = lexer.lex(text);
+      const settled = settledBlocks(blocks, text);
+      expect(settled.map((b) => [b.raw, b.token.type])).toEqual(blocks.map((b) => [b.raw, b.token.type]));
+      for (const [i, b] of settled.entries()) {
+        if (b.token.type === 'table') expect(b.token).toBe(blocks[i]!.token);
+        // No parsed children stay behind: only the kind, shared by every block of it.
+        else expect(Object.keys(b.token).filter((k) => k !== 'type' && k !== 'raw')).toEqual([]);
+      }
+    },
+  );
 });

@@ -54,7 +54,8 @@ export class MarkdownBlockLexer {
     if (defines) keep = 0;
     // Tokens are slices of the text they were read from: read a copy of the tail, so blocks kept
     // for the rest of the reply hold that tail, not the whole text of this piece.
-    const blocks = keep > 0 ? [...this.blocks.slice(0, keep), ...lexAll(detached(tail))] : lexAll(detached(src));
+    const blocks =
+      keep > 0 ? [...this.blocks.slice(0, keep), ...lexAll(detached(tail))] : lexAll(detached(src));
     this.set(src, blocks, defines);
     return this.blocks;
   }

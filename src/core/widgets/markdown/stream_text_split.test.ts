@@ -1,5 +1,12 @@
 import { chatLinkTarget } from './link_policy';
-import { autolinkChat, hasCards, mediaAddress, settledStreamText, splitStreamText, type StreamSeg } from './stream_text_split';
+import {
+  autolinkChat,
+  hasCards,
+  mediaAddress,
+  settledStreamText,
+  splitStreamText,
+  type StreamSeg,
+} from './stream_text_split';
 
 const text = (value: string): StreamSeg => ({ kind: 'text', value });
 const file = (value: string): StreamSeg => ({ kind: 'file', value });
@@ -8,17 +15,45 @@ const image = (value: string): StreamSeg => ({ kind: 'image', value });
 describe('splitting a reply', () => {
   it.each<[string, string, StreamSeg[]]>([
     ['plain text keeps its lines', 'a\n  b', [text('a\n  b\n')]],
-    ['a library file line between texts', 'intro\n  [library file: docs/a.pdf ]\nafter', [text('intro\n'), file('docs/a.pdf'), text('after\n')]],
-    ['text after the bracket joins the next lines', '[library file: x.md] see this\nnext', [file('x.md'), text('see this\nnext\n')]],
+    [
+      'a library file line between texts',
+      'intro\n  [library file: docs/a.pdf ]\nafter',
+      [text('intro\n'), file('docs/a.pdf'), text('after\n')],
+    ],
+    [
+      'text after the bracket joins the next lines',
+      '[library file: x.md] see this\nnext',
+      [file('x.md'), text('see this\nnext\n')],
+    ],
     ['an empty trimmed path still makes a card', '[library file:   ]', [file('')]],
     ['a marker inside a line stays text', 'see [library file: a.md]', [text('see [library file: a.md]\n')]],
-    ['a path over 300 characters stays text', `[library file: ${'p'.repeat(301)}]`, [text(`[library file: ${'p'.repeat(301)}]\n`)]],
+    [
+      'a path over 300 characters stays text',
+      `[library file: ${'p'.repeat(301)}]`,
+      [text(`[library file: ${'p'.repeat(301)}]\n`)],
+    ],
     ['a path with a bracket stays text', '[library file: a]b]', [file('a'), text('b]\n')]],
-    ['a media line with words after the address', 'MEDIA: https://x.test/a.png look here\nmore', [image('https://x.test/a.png'), text('look here\nmore\n')]],
-    ['a bare path goes through the media route', ' MEDIA:/tmp/my pic.png', [image('/v1/box/media?path=%2Ftmp%2Fmy'), text('pic.png\n')]],
+    [
+      'a media line with words after the address',
+      'MEDIA: https://x.test/a.png look here\nmore',
+      [image('https://x.test/a.png'), text('look here\nmore\n')],
+    ],
+    [
+      'a bare path goes through the media route',
+      ' MEDIA:/tmp/my pic.png',
+      [image('/v1/box/media?path=%2Ftmp%2Fmy'), text('pic.png\n')],
+    ],
     ['an API path stays as written', 'MEDIA: /v1/files/1', [image('/v1/files/1')]],
-    ['a media line without address gives no picture', 'hi\nMEDIA:   \n[library file: f]', [text('hi\n'), file('f')]],
-    ['white-space-only text between cards disappears', '[library file: a]\n   \n\nMEDIA: https://x.test/b.png', [file('a'), image('https://x.test/b.png')]],
+    [
+      'a media line without address gives no picture',
+      'hi\nMEDIA:   \n[library file: f]',
+      [text('hi\n'), file('f')],
+    ],
+    [
+      'white-space-only text between cards disappears',
+      '[library file: a]\n   \n\nMEDIA: https://x.test/b.png',
+      [file('a'), image('https://x.test/b.png')],
+    ],
     ['lower-case marker is text', 'media: x', [text('media: x\n')]],
   ])('%s', (_name, input, segs) => {
     expect(splitStreamText(input)).toEqual(segs);
@@ -34,7 +69,11 @@ describe('splitting a reply', () => {
     ['the start of a marker waits', 'see:\n  MEDI', 'see:\n'],
     ['a marker with no address yet waits', 'MEDIA:  ', ''],
     ['a media line ends at its line break', 'MEDIA: https://x.test/a.png\n', 'MEDIA: https://x.test/a.png\n'],
-    ['a media address ends at the space after it', 'MEDIA: https://x.test/a.png lo', 'MEDIA: https://x.test/a.png lo'],
+    [
+      'a media address ends at the space after it',
+      'MEDIA: https://x.test/a.png lo',
+      'MEDIA: https://x.test/a.png lo',
+    ],
     ['other last lines are drawn as they come', 'see [library file: a', 'see [library file: a'],
     ['a word that only begins like a marker', 'Maybe', 'Maybe'],
   ])('while the reply streams: %s', (_name, input, shown) => {
@@ -42,14 +81,19 @@ describe('splitting a reply', () => {
   });
 
   it('encodes a box path as a query component', () => {
-    expect(mediaAddress("/a b/é!'()*~-_.png")).toBe('/v1/box/media?path=%2Fa+b%2F%C3%A9%21%27%28%29%2A~-_.png');
+    expect(mediaAddress("/a b/é!'()*~-_.png")).toBe(
+      '/v1/box/media?path=%2Fa+b%2F%C3%A9%21%27%28%29%2A~-_.png',
+    );
     expect(mediaAddress('https://x.test/a b')).toBe('https://x.test/a b');
   });
 });
 
 describe('chat links in text', () => {
   it.each([
-    ['open ovlet://chat/agent:main:abc now', 'open [ovlet://chat/agent:main:abc](ovlet://chat/agent:main:abc) now'],
+    [
+      'open ovlet://chat/agent:main:abc now',
+      'open [ovlet://chat/agent:main:abc](ovlet://chat/agent:main:abc) now',
+    ],
     ['stop at ovlet://chat/k-1_2.3!', 'stop at [ovlet://chat/k-1_2.3](ovlet://chat/k-1_2.3)!'],
     ['[go](ovlet://chat/k)', '[go](ovlet://chat/k)'],
     ['[ovlet://chat/k](x)', '[ovlet://chat/k](x)'],

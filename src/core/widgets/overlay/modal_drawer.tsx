@@ -33,7 +33,12 @@ export function ModalDrawer({
   useEffect(() => {
     if (!open || overlay === null) return;
     const { children: node, label: name, width: w, testID: id } = latest.current;
-    const h = overlay.showDrawer(node, { label: name, width: w, testID: id, onDismiss: () => latest.current.onClose() });
+    const h = overlay.showDrawer(node, {
+      label: name,
+      width: w,
+      testID: id,
+      onDismiss: () => latest.current.onClose(),
+    });
     handle.current = h;
     drawn.current = { children: node, width: w };
     return () => {
@@ -44,7 +49,8 @@ export function ModalDrawer({
 
   useEffect(() => {
     const last = drawn.current;
-    if (handle.current === null || (last !== null && last.children === children && last.width === width)) return;
+    if (handle.current === null || (last !== null && last.children === children && last.width === width))
+      return;
     drawn.current = { children, width };
     handle.current.update(children, width);
   }, [children, width]);

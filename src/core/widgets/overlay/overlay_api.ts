@@ -52,7 +52,10 @@ export type CloseOverlay<T> = (value?: T) => void;
 
 /** The shared host of dialogs, bottom sheets and snackbars. */
 export interface OverlayApi {
-  showDialog<T>(build: (close: CloseOverlay<T>) => ReactNode, options?: DialogOptions): Promise<T | undefined>;
+  showDialog<T>(
+    build: (close: CloseOverlay<T>) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined>;
   showSheet<T>(build: (close: CloseOverlay<T>) => ReactNode, options?: SheetOptions): Promise<T | undefined>;
   /**
    * A full-screen page over the current one that answers a value when it closes (a scanner); the
@@ -60,7 +63,10 @@ export interface OverlayApi {
    */
   showPage<T>(
     build: (close: CloseOverlay<T>) => ReactNode,
-    options?: { testID?: string; /** The page draws its own background; the screen below shows through. */ transparent?: boolean },
+    options?: {
+      testID?: string;
+      /** The page draws its own background; the screen below shows through. */ transparent?: boolean;
+    },
   ): Promise<T | undefined>;
   /**
    * A side drawer as a modal layer: the page beneath is hidden from the screen reader and focus

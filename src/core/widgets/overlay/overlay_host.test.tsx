@@ -50,7 +50,10 @@ describe('OverlayHost', () => {
     let p!: Promise<boolean | undefined>;
     act(() => {
       p = api.showDialog<boolean>((close) => (
-        <PemraDialog title="Sure?" actions={[<FilledButton key="y" label="Yes" onPress={() => close(true)} />]} />
+        <PemraDialog
+          title="Sure?"
+          actions={[<FilledButton key="y" label="Yes" onPress={() => close(true)} />]}
+        />
       ));
     });
     fireEvent.press(screen.getByText('Yes'));
@@ -132,7 +135,6 @@ describe('OverlayHost and the screen reader', () => {
     jest.useRealTimers();
     jest.restoreAllMocks();
   });
-
 
   it('hides the page beneath while a layer is up, the lower layer beneath a newer one, and restores both', () => {
     const api = mount();
@@ -243,7 +245,13 @@ describe('OverlayHost and the keys that close a layer', () => {
     return (
       <>
         <Text onPress={() => setOpen(true)}>Open drawer</Text>
-        <ModalDrawer open={open} onClose={() => setOpen(false)} label="Conversations" width={300} testID="the-drawer">
+        <ModalDrawer
+          open={open}
+          onClose={() => setOpen(false)}
+          label="Conversations"
+          width={300}
+          testID="the-drawer"
+        >
           <Text>{'Drawer ' + note}</Text>
         </ModalDrawer>
       </>
@@ -263,7 +271,9 @@ describe('OverlayHost and the keys that close a layer', () => {
     expect(hiddenFromReader('overlay-page')).toBe(true);
     const drawer = screen.getByLabelText('Conversations');
     expect(drawer.props.role).toBe('dialog');
-    expect(focused).toHaveBeenLastCalledWith(expect.objectContaining({ props: expect.objectContaining({ role: 'dialog' }) }));
+    expect(focused).toHaveBeenLastCalledWith(
+      expect.objectContaining({ props: expect.objectContaining({ role: 'dialog' }) }),
+    );
     rerender(
       <OverlayHost>
         <DrawerPage note="two" />

@@ -1,5 +1,14 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Dimensions, Easing, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  Dimensions,
+  Easing,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDialogInsets, type DialogInsets } from '@/core/layout/dialog_insets';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -98,7 +107,8 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
     setEntries((list) => [...list, entry]);
     return {
       remove,
-      update: (change: Partial<Entry>) => setEntries((list) => list.map((e) => (e.id === id ? { ...e, ...change } : e))),
+      update: (change: Partial<Entry>) =>
+        setEntries((list) => list.map((e) => (e.id === id ? { ...e, ...change } : e))),
     };
   }, []);
 
@@ -116,7 +126,10 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
         let answer: (value?: T) => void = () => undefined;
         const close: CloseOverlay<T> = (value) => answer(value);
         const node = build(close);
-        const { remove } = present({ kind, node, dismissible, scrollControlled, testID, transparent, drag }, () => close(undefined));
+        const { remove } = present(
+          { kind, node, dismissible, scrollControlled, testID, transparent, drag },
+          () => close(undefined),
+        );
         answer = (value) => {
           answer = () => undefined;
           remove();
@@ -131,17 +144,37 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       showDialog: <T,>(build: (close: CloseOverlay<T>) => ReactNode, o?: DialogOptions) =>
         open<T>('dialog', build, o?.barrierDismissible ?? true, false, o?.testID),
       showSheet: <T,>(build: (close: CloseOverlay<T>) => ReactNode, o?: SheetOptions) =>
-        open<T>('sheet', build, o?.dismissible ?? true, o?.scrollControlled ?? false, o?.testID, undefined, o?.drag),
-      showPage: <T,>(build: (close: CloseOverlay<T>) => ReactNode, o?: { testID?: string; transparent?: boolean }) =>
-        open<T>('page', build, true, false, o?.testID, o?.transparent),
+        open<T>(
+          'sheet',
+          build,
+          o?.dismissible ?? true,
+          o?.scrollControlled ?? false,
+          o?.testID,
+          undefined,
+          o?.drag,
+        ),
+      showPage: <T,>(
+        build: (close: CloseOverlay<T>) => ReactNode,
+        o?: { testID?: string; transparent?: boolean },
+      ) => open<T>('page', build, true, false, o?.testID, o?.transparent),
       showSnackBar: (spec) => setSnacks((q) => [...q, { ...spec, id: nextId.current++ }]),
       hideCurrentSnackBar: () => setSnacks((q) => q.slice(1)),
       showDrawer: (node: ReactNode, o: DrawerOptions): DrawerHandle => {
         const { remove, update } = present(
-          { kind: 'drawer', node, dismissible: true, scrollControlled: false, testID: o.testID, drawer: { label: o.label, width: o.width } },
+          {
+            kind: 'drawer',
+            node,
+            dismissible: true,
+            scrollControlled: false,
+            testID: o.testID,
+            drawer: { label: o.label, width: o.width },
+          },
           () => o.onDismiss(),
         );
-        return { update: (node, width) => update({ node, drawer: { label: o.label, width } }), close: remove };
+        return {
+          update: (node, width) => update({ node, drawer: { label: o.label, width } }),
+          close: remove,
+        };
       },
       showFloating: (node) => {
         const id = nextId.current++;
@@ -367,7 +400,12 @@ function DraggableSheet({
         return;
       }
       at = released > (low + high) / 2 ? high : low;
-      Animated.timing(value, { toValue: at, duration: 150, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+      Animated.timing(value, {
+        toValue: at,
+        duration: 150,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver: false,
+      }).start();
     };
     const responder = PanResponder.create({
       onStartShouldSetPanResponder: () => true,
@@ -415,14 +453,14 @@ function SnackBarView({ snack, onDone }: { snack: QueuedSnack; onDone: (id: numb
   }, [snack, onDone]);
   const danger = snack.tone === 'danger';
   return (
-    <View
-      pointerEvents="box-none"
-      style={[styles.snackSlot, { bottom: 16 + (insets?.bottom ?? 0) }]}
-    >
+    <View pointerEvents="box-none" style={[styles.snackSlot, { bottom: 16 + (insets?.bottom ?? 0) }]}>
       <View
         testID={snack.testID ?? 'snack-bar'}
         accessibilityLiveRegion="polite"
-        style={[styles.snack, { backgroundColor: danger ? PT.danger : theme.background, borderRadius: theme.radius }]}
+        style={[
+          styles.snack,
+          { backgroundColor: danger ? PT.danger : theme.background, borderRadius: theme.radius },
+        ]}
       >
         <Text style={[theme.content, styles.snackText, danger && { color: white }]}>{snack.text}</Text>
         {snack.action ? (

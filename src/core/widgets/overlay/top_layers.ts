@@ -14,7 +14,11 @@ interface BackSource {
 
 /** What the web build listens to: the browser's Back (popstate) and the keyboard. */
 interface WebWindow {
-  addEventListener(type: string, listener: (e: Event) => void, options?: boolean | AddEventListenerOptions): void;
+  addEventListener(
+    type: string,
+    listener: (e: Event) => void,
+    options?: boolean | AddEventListenerOptions,
+  ): void;
   history: { go(delta: number): void };
 }
 

@@ -13,4 +13,7 @@ export class AgentCallApi {
   }
 }
 
-export const agentCallApiProvider = provider<AgentCallApi>('agentCallApiProvider', ({ get }) => new AgentCallApi(get(dioClientProvider)));
+export const agentCallApiProvider = provider<AgentCallApi>(
+  'agentCallApiProvider',
+  ({ get }) => new AgentCallApi(get(dioClientProvider)),
+);

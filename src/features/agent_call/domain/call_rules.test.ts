@@ -22,7 +22,8 @@ import {
 
 const l = lookupAppLocalizations({ languageCode: 'en' });
 describe('friendlyCallError', () => {
-  const long = 'Invalid voice token answer: "token" is missing or not a text (answer keys: livekit_url, room)';
+  const long =
+    'Invalid voice token answer: "token" is missing or not a text (answer keys: livekit_url, room)';
   it.each<[string, unknown, string]>([
     ['503', httpError('badResponse', 503), 'Voice service unavailable (503)'],
     ['502', httpError('badResponse', 502), 'Voice service gateway error (502)'],
@@ -31,7 +32,11 @@ describe('friendlyCallError', () => {
     ['socket error', httpError('connectionError'), 'Cannot connect to the server'],
     ['refused in the text', new Error('WebSocket: Connection refused'), 'Cannot connect to the server'],
     ['receive time-out', httpError('receiveTimeout'), 'Connection timed out. Please check your network.'],
-    ['timed out in the text', new Error('signal timed out'), 'Connection timed out. Please check your network.'],
+    [
+      'timed out in the text',
+      new Error('signal timed out'),
+      'Connection timed out. Please check your network.',
+    ],
     ['short text', new Error('room full'), 'room full'],
     ['long text', new Error(long), long.slice(0, 80) + '...'],
   ])('%s', (_, e, text) => {
@@ -45,9 +50,18 @@ describe('friendlyCallError', () => {
 
 describe('the token request', () => {
   it.each([
-    [{ ttsVoice: 'coral', ttsStyle: '', engineType: 'claude_agent_sdk' }, { tts_voice: 'coral', engine_type: 'claude_agent_sdk' }],
-    [{ ttsVoice: '', ttsStyle: 'calm', engineType: 'x' }, { tts_style: 'calm', engine_type: 'x' }],
-    [{ ttsVoice: 'a', ttsStyle: 'b', engineType: '' }, { tts_voice: 'a', tts_style: 'b', engine_type: '' }],
+    [
+      { ttsVoice: 'coral', ttsStyle: '', engineType: 'claude_agent_sdk' },
+      { tts_voice: 'coral', engine_type: 'claude_agent_sdk' },
+    ],
+    [
+      { ttsVoice: '', ttsStyle: 'calm', engineType: 'x' },
+      { tts_style: 'calm', engine_type: 'x' },
+    ],
+    [
+      { ttsVoice: 'a', ttsStyle: 'b', engineType: '' },
+      { tts_voice: 'a', tts_style: 'b', engine_type: '' },
+    ],
   ])('body of %j', (settings, body) => {
     expect(tokenRequestBody(settings)).toEqual(body);
   });
@@ -89,7 +103,9 @@ describe('data messages', () => {
     expect(decodeDataMessage(enc('not json'))).toBeNull();
     expect(decodeDataMessage(enc('[1]'))).toBeNull();
     // A lone continuation byte: a lenient decoder would give U+FFFD and accept it.
-    expect(decodeDataMessage(Uint8Array.from([0x7b, 0x22, 0x74, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d]))).toBeNull();
+    expect(
+      decodeDataMessage(Uint8Array.from([0x7b, 0x22, 0x74, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d])),
+    ).toBeNull();
   });
 
   it('"text_inject" keeps its key order and sends attachments only when there are any', () => {
@@ -105,9 +121,13 @@ describe('data messages', () => {
     let size = 150_000;
     while (fitsAlone(size + 1, 'application/pdf', name)) size++;
     const base64 = 'A'.repeat(4 * Math.ceil(size / 3));
-    expect(textInjectBytes('', [new ChatAttachment(base64, 'application/pdf', name)]).length).toBeLessThanOrEqual(MAX_MESSAGE_BYTES);
+    expect(
+      textInjectBytes('', [new ChatAttachment(base64, 'application/pdf', name)]).length,
+    ).toBeLessThanOrEqual(MAX_MESSAGE_BYTES);
     const over = 'A'.repeat(4 * Math.ceil((size + 3) / 3));
-    expect(textInjectBytes('', [new ChatAttachment(over, 'application/pdf', name)]).length).toBeGreaterThan(MAX_MESSAGE_BYTES);
+    expect(textInjectBytes('', [new ChatAttachment(over, 'application/pdf', name)]).length).toBeGreaterThan(
+      MAX_MESSAGE_BYTES,
+    );
     expect(fitsAlone(160 * 1024, 'application/pdf', name)).toBe(false);
   });
 });

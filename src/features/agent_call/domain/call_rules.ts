@@ -36,7 +36,8 @@ export interface RoomAccess {
 
 /** Reads the token answer; a missing or non-text token fails with the answer's shape in the text. */
 export function roomAccessOf(data: unknown): RoomAccess {
-  const m = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null;
+  const m =
+    data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null;
   const token = m?.token;
   if (typeof token !== 'string') {
     const keys = m ? Object.keys(m).join(', ') : typeof data;
@@ -67,8 +68,11 @@ export function friendlyCallError(e: unknown, l: AppLocalizations): string {
     }
   }
   const text = errorText(e);
-  if ((e instanceof HttpError && e.kind === 'connectionError') || text.includes('Connection refused')) return l.agentCallCannotConnect;
-  const timeout = e instanceof HttpError && (e.kind === 'connectionTimeout' || e.kind === 'sendTimeout' || e.kind === 'receiveTimeout');
+  if ((e instanceof HttpError && e.kind === 'connectionError') || text.includes('Connection refused'))
+    return l.agentCallCannotConnect;
+  const timeout =
+    e instanceof HttpError &&
+    (e.kind === 'connectionTimeout' || e.kind === 'sendTimeout' || e.kind === 'receiveTimeout');
   if (timeout || text.includes('timed out')) return l.agentCallConnectTimeout;
   return text.length <= 80 ? text : text.slice(0, 80) + '...';
 }
@@ -114,7 +118,10 @@ export function oauthChannelOf(url: string): OAuthChannel {
   return /feishu|larksuite|larkoffice|\blark\b/i.test(url) ? 'feishu' : 'dingtalk';
 }
 
-export const OAUTH_CHANNEL_COLOURS: Readonly<Record<OAuthChannel, string>> = { feishu: '#3370FF', dingtalk: '#1677FF' };
+export const OAUTH_CHANNEL_COLOURS: Readonly<Record<OAuthChannel, string>> = {
+  feishu: '#3370FF',
+  dingtalk: '#1677FF',
+};
 
 /** Only web addresses are opened from a sign-in prompt. */
 export function oauthUrlAllowed(url: string): boolean {
@@ -141,7 +148,11 @@ export function textInjectBytes(text: string, attachments: readonly ChatAttachme
  */
 export function fitsAlone(size: number, mediaType: string, fileName: string | null): boolean {
   const base64Length = 4 * Math.ceil(size / 3);
-  const frame: Record<string, unknown> = { type: TOPIC_TEXT_INJECT, text: '', attachments: [{ base64Data: '', mediaType, ...(fileName !== null ? { fileName } : {}) }] };
+  const frame: Record<string, unknown> = {
+    type: TOPIC_TEXT_INJECT,
+    text: '',
+    attachments: [{ base64Data: '', mediaType, ...(fileName !== null ? { fileName } : {}) }],
+  };
   return encoder.encode(JSON.stringify(frame)).length + base64Length <= MAX_MESSAGE_BYTES;
 }
 

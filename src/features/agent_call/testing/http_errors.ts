@@ -1,4 +1,10 @@
-import { HttpError, HttpHeaders, HttpRequest, HttpResponse, type HttpErrorKind } from '@/core/network/http_types';
+import {
+  HttpError,
+  HttpHeaders,
+  HttpRequest,
+  HttpResponse,
+  type HttpErrorKind,
+} from '@/core/network/http_types';
 
 const request = new HttpRequest(
   { method: 'POST', path: '/api/v1/voice/livekit/token' },
@@ -7,6 +13,7 @@ const request = new HttpRequest(
 
 /** An HTTP failure of the token request: with an answer of `status`, or of a kind without one. */
 export function httpError(kind: HttpErrorKind, status?: number, message = 'failed'): HttpError {
-  const response = status !== undefined ? new HttpResponse(request, status, new HttpHeaders({}), null) : undefined;
+  const response =
+    status !== undefined ? new HttpResponse(request, status, new HttpHeaders({}), null) : undefined;
   return new HttpError(kind, request, message, response);
 }

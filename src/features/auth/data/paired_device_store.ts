@@ -61,7 +61,13 @@ export class PairedDeviceStore {
     try {
       return await this.store.read(key);
     } catch (e) {
-      this.debug('[PAIR DEBUG] read(' + label + ') THREW: ' + String(e) + (e instanceof Error && e.stack ? '\n' + e.stack : ''));
+      this.debug(
+        '[PAIR DEBUG] read(' +
+          label +
+          ') THREW: ' +
+          String(e) +
+          (e instanceof Error && e.stack ? '\n' + e.stack : ''),
+      );
       return null;
     }
   }

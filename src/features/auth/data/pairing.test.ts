@@ -11,7 +11,9 @@ describe('asking the box to apply its profile', () => {
     // A box that never answers: only the time-out ends the call.
     const hanging: FetchLike = (url, init) => {
       calls.push({ url, method: init?.method, body: init?.body });
-      return new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+      return new Promise((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+      );
     };
     const { client } = testSharedClient({ transport: fetchTransport(hanging) });
     let settled = false;
@@ -20,6 +22,8 @@ describe('asking the box to apply its profile', () => {
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(settled).toBe(true);
-    expect(calls).toEqual([{ url: 'https://api.test/v1/me/box/profile/apply', method: 'POST', body: undefined }]);
+    expect(calls).toEqual([
+      { url: 'https://api.test/v1/me/box/profile/apply', method: 'POST', body: undefined },
+    ]);
   });
 });

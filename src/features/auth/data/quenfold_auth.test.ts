@@ -48,17 +48,27 @@ describe('gateway sign-in configuration', () => {
   });
 
   it('raises every other failure, for the screen to retry', async () => {
-    await expect(fetchQuenfoldAuthConfig('https://api.test', { transport: fakeTransport(() => ({ status: 502 })).transport })).rejects.toMatchObject({
+    await expect(
+      fetchQuenfoldAuthConfig('https://api.test', {
+        transport: fakeTransport(() => ({ status: 502 })).transport,
+      }),
+    ).rejects.toMatchObject({
       name: 'HttpError',
     });
   });
 });
 
 describe('signInWithQuenfold', () => {
-  const config = QuenfoldAuthConfig.fromJson({ ...REQUIRED, authorize_url: 'https://gw.example/oauth/authorize?keep=no#frag' })!;
+  const config = QuenfoldAuthConfig.fromJson({
+    ...REQUIRED,
+    authorize_url: 'https://gw.example/oauth/authorize?keep=no#frag',
+  })!;
 
   /** A browser session that answers the callback `respond` builds from the opened address. */
-  function session(respond: (q: Map<string, string>) => string): { webAuth: WebAuthSession; opened: string[] } {
+  function session(respond: (q: Map<string, string>) => string): {
+    webAuth: WebAuthSession;
+    opened: string[];
+  } {
     const opened: string[] = [];
     return {
       opened,
@@ -97,48 +107,86 @@ describe('signInWithQuenfold', () => {
   });
 
   it('derives the S256 challenge as RFC 7636 does', () => {
-    expect(codeChallengeOf('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).toBe('E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM');
+    expect(codeChallengeOf('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).toBe(
+      'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
+    );
     expect(_randomUrlSafe(48)).toHaveLength(64);
     expect(_randomUrlSafe(24)).not.toContain('=');
   });
 
   it.each([
-    ['a different state, even with a code', () => 'code=c1&state=other', QuenfoldSignInFailed, 'state mismatch'],
+    [
+      'a different state, even with a code',
+      () => 'code=c1&state=other',
+      QuenfoldSignInFailed,
+      'state mismatch',
+    ],
     ['no state', () => 'code=c1', QuenfoldSignInFailed, 'state mismatch'],
-    ['access denied', (q: Map<string, string>) => 'error=access_denied&state=' + q.get('state'), QuenfoldSignInCancelled, undefined],
-    ['another error', (q: Map<string, string>) => 'error=server_error&state=' + q.get('state'), QuenfoldSignInFailed, 'server_error'],
+    [
+      'access denied',
+      (q: Map<string, string>) => 'error=access_denied&state=' + q.get('state'),
+      QuenfoldSignInCancelled,
+      undefined,
+    ],
+    [
+      'another error',
+      (q: Map<string, string>) => 'error=server_error&state=' + q.get('state'),
+      QuenfoldSignInFailed,
+      'server_error',
+    ],
     [
       'an error with a description',
       (q: Map<string, string>) => 'error=x&error_description=Try+later&state=' + q.get('state'),
       QuenfoldSignInFailed,
       'Try later',
     ],
-    ['an empty code', (q: Map<string, string>) => 'code=&state=' + q.get('state'), QuenfoldSignInFailed, 'no code'],
+    [
+      'an empty code',
+      (q: Map<string, string>) => 'code=&state=' + q.get('state'),
+      QuenfoldSignInFailed,
+      'no code',
+    ],
   ])('fails on %s', async (_label, respond, type, message) => {
-    const err = await signInWithQuenfold(config, { webAuth: session(respond).webAuth, lang: 'en' }).catch((e: unknown) => e);
+    const err = await signInWithQuenfold(config, { webAuth: session(respond).webAuth, lang: 'en' }).catch(
+      (e: unknown) => e,
+    );
     expect(err).toBeInstanceOf(type);
     if (message) expect((err as Error).message).toBe(message);
   });
 
   it.each([
     [new WebAuthSessionError('CANCELED'), QuenfoldSignInCancelled, 'QuenfoldSignInCancelled'],
-    [new WebAuthSessionError('LOCKED', 'another session is open'), QuenfoldSignInFailed, 'QuenfoldSignInFailed(another session is open)'],
+    [
+      new WebAuthSessionError('LOCKED', 'another session is open'),
+      QuenfoldSignInFailed,
+      'QuenfoldSignInFailed(another session is open)',
+    ],
     [new WebAuthSessionError('LOCKED'), QuenfoldSignInFailed, 'QuenfoldSignInFailed(LOCKED)'],
   ])('maps the web session failure %s', async (failure, type, text) => {
-    const err = await signInWithQuenfold(config, { webAuth: () => Promise.reject(failure), lang: 'en' }).catch((e: unknown) => e);
+    const err = await signInWithQuenfold(config, {
+      webAuth: () => Promise.reject(failure),
+      lang: 'en',
+    }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(type);
     expect(String(err)).toBe(text);
   });
 
   it('never opens a gateway address that is not https', async () => {
-    const plain = QuenfoldAuthConfig.fromJson({ ...REQUIRED, authorize_url: 'http://gw.example/oauth/authorize' })!;
+    const plain = QuenfoldAuthConfig.fromJson({
+      ...REQUIRED,
+      authorize_url: 'http://gw.example/oauth/authorize',
+    })!;
     const s = session(() => '');
-    await expect(signInWithQuenfold(plain, { webAuth: s.webAuth, lang: 'en' })).rejects.toThrow('authorize_url is not https');
+    await expect(signInWithQuenfold(plain, { webAuth: s.webAuth, lang: 'en' })).rejects.toThrow(
+      'authorize_url is not https',
+    );
     expect(s.opened).toEqual([]);
   });
 
   it('lets an invalid authorization address through as it is', async () => {
     const broken = QuenfoldAuthConfig.fromJson({ ...REQUIRED, authorize_url: 'not an address' })!;
-    await expect(signInWithQuenfold(broken, { webAuth: session(() => '').webAuth, lang: 'en' })).rejects.toBeInstanceOf(TypeError);
+    await expect(
+      signInWithQuenfold(broken, { webAuth: session(() => '').webAuth, lang: 'en' }),
+    ).rejects.toBeInstanceOf(TypeError);
   });
 });

@@ -182,14 +182,20 @@ export interface QuenfoldSignInDeps {
  * The OAuth 2.0 authorization-code sign-in with PKCE (S256) in the system web session. The phone
  * never redeems the code: the code and verifier go to the backend with the pairing.
  */
-export async function signInWithQuenfold(config: QuenfoldAuthConfig, deps: QuenfoldSignInDeps = {}): Promise<QuenfoldSignIn> {
+export async function signInWithQuenfold(
+  config: QuenfoldAuthConfig,
+  deps: QuenfoldSignInDeps = {},
+): Promise<QuenfoldSignIn> {
   const random = deps.random ?? secureRandomBytes;
   const verifier = _randomUrlSafe(48, random);
   const challenge = codeChallengeOf(verifier);
   const state = _randomUrlSafe(24, random);
   const lang = deps.lang ?? websiteLanguageSegment(localeOfL10n(ambientL10n()));
   const url = authorizationAddress(config, { state, challenge, lang });
-  assertSafeAuthorizeUrl(url, deps.developmentOrigin === undefined ? buildDevelopmentOrigin() : deps.developmentOrigin);
+  assertSafeAuthorizeUrl(
+    url,
+    deps.developmentOrigin === undefined ? buildDevelopmentOrigin() : deps.developmentOrigin,
+  );
 
   let callback: string;
   try {

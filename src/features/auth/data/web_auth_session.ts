@@ -18,7 +18,10 @@ export class WebAuthSessionError extends Error {
  * Shows `url` in a browser session the system owns and answers the full address the browser was
  * sent to once that address has the callback scheme.
  */
-export type WebAuthSession = (url: string, callback: { scheme: string; redirectUri: string }) => Promise<string>;
+export type WebAuthSession = (
+  url: string,
+  callback: { scheme: string; redirectUri: string },
+) => Promise<string>;
 
 /** expo-web-browser's session: Custom Tabs on Android; a popup that reports back on the web. */
 export const systemWebAuthSession: WebAuthSession = async (url, callback) => {
@@ -29,7 +32,10 @@ export const systemWebAuthSession: WebAuthSession = async (url, callback) => {
     result = await WebBrowser.openAuthSessionAsync(url, redirectUrl);
   } catch (e) {
     const code = (e as { code?: unknown }).code;
-    throw new WebAuthSessionError(typeof code === 'string' ? code : 'ERROR', e instanceof Error ? e.message : String(e));
+    throw new WebAuthSessionError(
+      typeof code === 'string' ? code : 'ERROR',
+      e instanceof Error ? e.message : String(e),
+    );
   }
   if (result.type === 'success') return result.url;
   if (result.type === 'cancel' || result.type === 'dismiss') throw new WebAuthSessionError('CANCELED');

@@ -26,7 +26,12 @@ export class AuthState {
   ) {}
 
   /** Every copy clears the error unless it sets one. */
-  copyWith(c: { isAuthenticated?: boolean; isLoading?: boolean; error?: string | null; user?: AuthUser | null }): AuthState {
+  copyWith(c: {
+    isAuthenticated?: boolean;
+    isLoading?: boolean;
+    error?: string | null;
+    user?: AuthUser | null;
+  }): AuthState {
     return new AuthState(
       c.isAuthenticated ?? this.isAuthenticated,
       c.isLoading ?? this.isLoading,

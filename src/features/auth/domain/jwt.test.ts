@@ -7,9 +7,21 @@ const nowSec = NOW / 1000;
 
 describe('reading a JWT', () => {
   it.each([
-    ['full claims', { sub: 'u1', email: 'a@b.c', phone: '+86 1', name: 'Ann', tenantId: 't1', roles: ['x'] }, { id: 'u1', email: 'a@b.c', phone: '+86 1', name: 'Ann', tenantId: 't1' }],
-    ['e-mail as name', { sub: 'u1', email: 'a@b.c' }, { id: 'u1', email: 'a@b.c', phone: null, name: 'a@b.c', tenantId: null }],
-    ['phone as name', { sub: 'u1', phone: '123' }, { id: 'u1', email: null, phone: '123', name: '123', tenantId: null }],
+    [
+      'full claims',
+      { sub: 'u1', email: 'a@b.c', phone: '+86 1', name: 'Ann', tenantId: 't1', roles: ['x'] },
+      { id: 'u1', email: 'a@b.c', phone: '+86 1', name: 'Ann', tenantId: 't1' },
+    ],
+    [
+      'e-mail as name',
+      { sub: 'u1', email: 'a@b.c' },
+      { id: 'u1', email: 'a@b.c', phone: null, name: 'a@b.c', tenantId: null },
+    ],
+    [
+      'phone as name',
+      { sub: 'u1', phone: '123' },
+      { id: 'u1', email: null, phone: '123', name: '123', tenantId: null },
+    ],
     ['no name at all', { sub: 'u1' }, { id: 'u1', email: null, phone: null, name: '', tenantId: null }],
     ['roles as text', { sub: 'u1', roles: 'admin' }, null],
     ['sub missing', { email: 'a@b.c' }, null],
@@ -19,13 +31,16 @@ describe('reading a JWT', () => {
     expect(decodeUserFromJwt(jwt(claims))).toEqual(expected);
   });
 
-  it.each(['a.b', 'a.b.c.d', 'x.!!!.y', 'x.' + Buffer.from('not json').toString('base64url') + '.y', 'x.' + Buffer.from('[1]').toString('base64url') + '.y'])(
-    'gives nothing for %s',
-    (token) => {
-      expect(decodeUserFromJwt(token)).toBeNull();
-      expect(isTokenExpired(token, NOW)).toBe(true);
-    },
-  );
+  it.each([
+    'a.b',
+    'a.b.c.d',
+    'x.!!!.y',
+    'x.' + Buffer.from('not json').toString('base64url') + '.y',
+    'x.' + Buffer.from('[1]').toString('base64url') + '.y',
+  ])('gives nothing for %s', (token) => {
+    expect(decodeUserFromJwt(token)).toBeNull();
+    expect(isTokenExpired(token, NOW)).toBe(true);
+  });
 
   it.each([
     ['expiring in 30 s', nowSec + 30, true],

@@ -7,7 +7,9 @@ function claimsOf(token: string): Record<string, unknown> | null {
   if (parts.length !== 3) return null;
   try {
     const json: unknown = JSON.parse(decodeUtf8(_b64uDecode(parts[1]), true));
-    return typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>) : null;
+    return typeof json === 'object' && json !== null && !Array.isArray(json)
+      ? (json as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -20,7 +22,8 @@ export function decodeUserFromJwt(token: string): AuthUser | null {
   const c = claimsOf(token);
   if (!c || typeof c.sub !== 'string') return null;
   const { email, phone, name, tenantId, roles } = c;
-  if (!optionalText(email) || !optionalText(phone) || !optionalText(name) || !optionalText(tenantId)) return null;
+  if (!optionalText(email) || !optionalText(phone) || !optionalText(name) || !optionalText(tenantId))
+    return null;
   if (roles !== undefined && !Array.isArray(roles)) return null;
   return {
     id: c.sub,

@@ -23,10 +23,21 @@ describe('tryRestoreSession', () => {
     const { transport, sent } = noNetwork();
     const f = await authFixture({
       transport,
-      secure: { ...PAIRED_ENTRIES, ovlet_user_id: 'u-9', ovlet_user_email: 'o@x.y', access_token: jwt({ sub: 'other' }) },
+      secure: {
+        ...PAIRED_ENTRIES,
+        ovlet_user_id: 'u-9',
+        ovlet_user_email: 'o@x.y',
+        access_token: jwt({ sub: 'other' }),
+      },
     });
     expect(await f.auth.tryRestoreSession()).toBe(true);
-    expect(f.auth.state.user).toEqual({ id: 'u-9', email: 'o@x.y', phone: null, name: 'Ovlet owner', tenantId: 'box-1' });
+    expect(f.auth.state.user).toEqual({
+      id: 'u-9',
+      email: 'o@x.y',
+      phone: null,
+      name: 'Ovlet owner',
+      tenantId: 'box-1',
+    });
     expect(read(f.session, pairedDeviceProvider).state?.deviceId).toBe('box-1');
     expect(sent).toHaveLength(0);
     expect(f.telemetry.calls).toEqual(['setUserId u-9', 'resumeAfterLogin']);
@@ -70,8 +81,14 @@ describe('tryRestoreSession', () => {
 
   it('refreshes a JWT without "exp" and answers what the refresh answers', async () => {
     const fresh = jwt({ sub: 'u-3', exp: inAnHour() });
-    const { transport, sent } = fakeTransport(() => ({ status: 200, body: { accessToken: fresh, refreshToken: 'r2' } }));
-    const f = await authFixture({ transport, secure: { access_token: jwt({ sub: 'u-3' }), refresh_token: 'r1' } });
+    const { transport, sent } = fakeTransport(() => ({
+      status: 200,
+      body: { accessToken: fresh, refreshToken: 'r2' },
+    }));
+    const f = await authFixture({
+      transport,
+      secure: { access_token: jwt({ sub: 'u-3' }), refresh_token: 'r1' },
+    });
     expect(await f.auth.tryRestoreSession()).toBe(true);
     expect(sent.map((s) => [s.url, s.body, s.headers['X-Mobile-Sig']])).toEqual([
       ['https://api.test/api/v1/auth/refresh', { refreshToken: 'r1' }, undefined],
@@ -94,7 +111,10 @@ describe('refreshToken', () => {
     ['a 401', () => ({ status: 401, body: { error: 'expired' } })],
     ['a success without tokens', () => ({ status: 200, body: { accessToken: 1 } })],
   ])('logs out after %s', async (_label, answer) => {
-    const f = await authFixture({ transport: fakeTransport(answer).transport, secure: { access_token: 'a', refresh_token: 'r' } });
+    const f = await authFixture({
+      transport: fakeTransport(answer).transport,
+      secure: { access_token: 'a', refresh_token: 'r' },
+    });
     expect(await f.auth.refreshToken()).toBe(false);
     expect(f.secure.entries.has('refresh_token')).toBe(false);
     expect(f.restarts).toBe(1);
@@ -105,7 +125,10 @@ describe('refreshToken', () => {
     ['a 503', () => ({ status: 503 })],
     ['a 500', () => ({ status: 500 })],
   ])('keeps the tokens on %s', async (_label, answer) => {
-    const f = await authFixture({ transport: fakeTransport(answer).transport, secure: { access_token: 'a', refresh_token: 'r' } });
+    const f = await authFixture({
+      transport: fakeTransport(answer).transport,
+      secure: { access_token: 'a', refresh_token: 'r' },
+    });
     expect(await f.auth.refreshToken()).toBe(false);
     expect(f.secure.entries.get('refresh_token')).toBe('r');
     expect(f.restarts).toBe(0);
@@ -114,7 +137,8 @@ describe('refreshToken', () => {
   it('keeps the signed-in user when already authenticated', async () => {
     const fresh = jwt({ sub: 'someone-else', exp: inAnHour() });
     const f = await authFixture({
-      transport: fakeTransport(() => ({ status: 200, body: { accessToken: fresh, refreshToken: 'r2' } })).transport,
+      transport: fakeTransport(() => ({ status: 200, body: { accessToken: fresh, refreshToken: 'r2' } }))
+        .transport,
       secure: { ...PAIRED_ENTRIES, refresh_token: 'r1' },
     });
     await f.auth.tryRestoreSession();
@@ -186,7 +210,10 @@ describe('logout', () => {
       ...h,
       whilePaired: [
         async () => {
-          seen.push([read(f.session, pairedDeviceProvider).state?.deviceId, f.keyStore.entries.has(MOBILE_KEYPAIR_PRIV_KEY)]);
+          seen.push([
+            read(f.session, pairedDeviceProvider).state?.deviceId,
+            f.keyStore.entries.has(MOBILE_KEYPAIR_PRIV_KEY),
+          ]);
         },
       ],
     }));
@@ -226,7 +253,11 @@ describe('logout', () => {
     ['reading the published device throws', { ...PAIRED_ENTRIES }, unloadedDevice(true)],
     ['no device is known at all', {}, unloadedDevice(false)],
   ])("deletes every box's offline cache, earlier pairings' too, when %s", async (_label, entries, device) => {
-    const f = await authFixture({ transport: noNetwork().transport, secure: entries, overrides: [[pairedDeviceProvider, device]] });
+    const f = await authFixture({
+      transport: noNetwork().transport,
+      secure: entries,
+      overrides: [[pairedDeviceProvider, device]],
+    });
     await f.files.writeText('pemra-cache/box-1/a.json', '{}');
     await f.files.writeText('pemra-cache/box-0/b.json', '{}');
     await f.files.writeText('persona/keep.json', '{}');
@@ -239,7 +270,9 @@ describe('logout', () => {
 
   it('restarts the session even when a step that may not fail throws', async () => {
     const f = await signedIn();
-    jest.spyOn(read(f.session, personaVideoRepositoryProvider), 'clearLocal').mockRejectedValue(new Error('x'));
+    jest
+      .spyOn(read(f.session, personaVideoRepositoryProvider), 'clearLocal')
+      .mockRejectedValue(new Error('x'));
     (read(f.session, accessTokenProvider) as { invalidate(): void }).invalidate = () => {
       throw new Error('broken');
     };
@@ -250,11 +283,23 @@ describe('logout', () => {
 
 describe('precheckPair', () => {
   it.each([
-    [{ checkable: true, device_online: false, reason: 'no_handshake' }, { deviceOffline: true, codeInvalid: false, reason: 'no_handshake' }],
-    [{ checkable: true, device_online: false }, { deviceOffline: true, codeInvalid: false, reason: '' }],
-    [{ checkable: true, device_online: true }, { deviceOffline: false, codeInvalid: false, reason: '' }],
+    [
+      { checkable: true, device_online: false, reason: 'no_handshake' },
+      { deviceOffline: true, codeInvalid: false, reason: 'no_handshake' },
+    ],
+    [
+      { checkable: true, device_online: false },
+      { deviceOffline: true, codeInvalid: false, reason: '' },
+    ],
+    [
+      { checkable: true, device_online: true },
+      { deviceOffline: false, codeInvalid: false, reason: '' },
+    ],
     [{ checkable: false }, { deviceOffline: false, codeInvalid: false, reason: '' }],
-    [{ checkable: true, device_online: false, reason: 7 }, { deviceOffline: false, codeInvalid: false, reason: '' }],
+    [
+      { checkable: true, device_online: false, reason: 7 },
+      { deviceOffline: false, codeInvalid: false, reason: '' },
+    ],
     ['not an object', { deviceOffline: false, codeInvalid: false, reason: '' }],
   ])('answer %j gives %j', async (body, expected) => {
     const f = await authFixture({ transport: fakeTransport(() => ({ status: 200, body })).transport });
@@ -277,38 +322,66 @@ describe('precheckPair', () => {
         return new HttpError('receiveTimeout', req, 'receive timeout');
       }).transport,
     });
-    expect({ ...(await f.auth.precheckPair('ABC123')) }).toEqual({ deviceOffline: false, codeInvalid: false, reason: '' });
+    expect({ ...(await f.auth.precheckPair('ABC123')) }).toEqual({
+      deviceOffline: false,
+      codeInvalid: false,
+      reason: '',
+    });
   });
 });
 
 describe('pair', () => {
-  const answer = { user_id: 'u-1', device_id: 'box-7', wg_ip: '10.1.1.1', paired_at: '2026-01-02T03:04:05Z', email: 'o@x.y' };
+  const answer = {
+    user_id: 'u-1',
+    device_id: 'box-7',
+    wg_ip: '10.1.1.1',
+    paired_at: '2026-01-02T03:04:05Z',
+    email: 'o@x.y',
+  };
 
   it('writes the account first and publishes the paired device last', async () => {
     const order: string[] = [];
-    const f = await authFixture({ transport: fakeTransport(() => ({ status: 200, body: answer })).transport, secure: { access_token: 'a', refresh_token: 'r' } });
+    const f = await authFixture({
+      transport: fakeTransport(() => ({ status: 200, body: answer })).transport,
+      secure: { access_token: 'a', refresh_token: 'r' },
+    });
     const paired = read(f.session, pairedDeviceProvider);
-    paired.subscribe((d) => order.push('published ' + d?.deviceId + ' with user ' + f.secure.entries.get('ovlet_user_id')));
+    paired.subscribe((d) =>
+      order.push('published ' + d?.deviceId + ' with user ' + f.secure.entries.get('ovlet_user_id')),
+    );
     expect(await f.auth.pair('ABC123', null, { phone: '+86 138' })).toBe(true);
     expect(order).toEqual(['published box-7 with user u-1']);
     expect(f.secure.entries.has('access_token')).toBe(false);
     expect(f.secure.entries.get('ovlet_user_phone')).toBe('+86 138');
-    expect(f.auth.state.user).toEqual({ id: 'u-1', email: 'o@x.y', phone: '+86 138', name: 'Pemra owner', tenantId: 'box-7' });
-    expect(f.telemetry.calls).toEqual(['setUserId u-1', 'resumeAfterLogin', 'pair_success {"method":"code"}']);
+    expect(f.auth.state.user).toEqual({
+      id: 'u-1',
+      email: 'o@x.y',
+      phone: '+86 138',
+      name: 'Pemra owner',
+      tenantId: 'box-7',
+    });
+    expect(f.telemetry.calls).toEqual([
+      'setUserId u-1',
+      'resumeAfterLogin',
+      'pair_success {"method":"code"}',
+    ]);
   });
 
   it.each([
     ['has no e-mail', { email: undefined }, null],
     ['has an empty e-mail', { email: '' }, ''],
-  ])("keeps the answer's e-mail as the user's when it %s, and stores none", async (_label, over, expected) => {
-    const f = await authFixture({
-      transport: fakeTransport(() => ({ status: 200, body: { ...answer, ...over } })).transport,
-      secure: { ovlet_user_email: 'old@x.y' },
-    });
-    expect(await f.auth.pair('ABC123', null, { phone: '1234567' })).toBe(true);
-    expect(f.auth.state.user?.email).toBe(expected);
-    expect(f.secure.entries.has('ovlet_user_email')).toBe(false);
-  });
+  ])(
+    "keeps the answer's e-mail as the user's when it %s, and stores none",
+    async (_label, over, expected) => {
+      const f = await authFixture({
+        transport: fakeTransport(() => ({ status: 200, body: { ...answer, ...over } })).transport,
+        secure: { ovlet_user_email: 'old@x.y' },
+      });
+      expect(await f.auth.pair('ABC123', null, { phone: '1234567' })).toBe(true);
+      expect(f.auth.state.user?.email).toBe(expected);
+      expect(f.secure.entries.has('ovlet_user_email')).toBe(false);
+    },
+  );
 
   it('ignores the phone number with a gateway sign-in and deletes the stored one', async () => {
     const { transport, sent } = fakeTransport(() => ({ status: 200, body: answer }));
@@ -342,7 +415,9 @@ describe('pair', () => {
 
   it('fails an answer without "wg_ip" with the error handler text and stays unpaired', async () => {
     const { wg_ip: _omit, ...incomplete } = answer;
-    const f = await authFixture({ transport: fakeTransport(() => ({ status: 200, body: incomplete })).transport });
+    const f = await authFixture({
+      transport: fakeTransport(() => ({ status: 200, body: incomplete })).transport,
+    });
     expect(await f.auth.pair('ABC123', null, { phone: '1234567' })).toBe(false);
     expect(f.auth.state.error).toBe(ambientL10n().coreErrDataFormat);
     expect(read(f.session, pairedDeviceProvider).state).toBeNull();

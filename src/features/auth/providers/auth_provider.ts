@@ -186,12 +186,18 @@ export class AuthNotifier extends Notifier<AuthState> {
           break;
         } catch (e) {
           const status = e instanceof HttpError ? e.response?.status : undefined;
-          if (status !== undefined && status >= 400 && status < 500) throw new RefreshRejected('refresh refused: ' + status);
+          if (status !== undefined && status >= 400 && status < 500)
+            throw new RefreshRejected('refresh refused: ' + status);
           if (status !== undefined || attempt === 2) return false;
         }
       }
       const o = data as { accessToken?: unknown; refreshToken?: unknown } | null;
-      if (typeof o !== 'object' || o === null || typeof o.accessToken !== 'string' || typeof o.refreshToken !== 'string') {
+      if (
+        typeof o !== 'object' ||
+        o === null ||
+        typeof o.accessToken !== 'string' ||
+        typeof o.refreshToken !== 'string'
+      ) {
         throw new RefreshRejected('refresh answer without tokens');
       }
       await this.secure.write(ACCESS_TOKEN, o.accessToken);
@@ -261,7 +267,9 @@ export class AuthNotifier extends Notifier<AuthState> {
       if (e instanceof HttpError) {
         const data = e.response?.data;
         const message =
-          typeof data === 'object' && data !== null && typeof (data as { message?: unknown }).message === 'string'
+          typeof data === 'object' &&
+          data !== null &&
+          typeof (data as { message?: unknown }).message === 'string'
             ? ' ' + (data as { message: string }).message
             : '';
         console.log(debugPrefix + String(e.response?.status ?? 'none') + message);
@@ -331,18 +339,23 @@ export class AuthNotifier extends Notifier<AuthState> {
   /** Asks the backend whether a code is valid and its box online. Never fails. */
   async precheckPair(code: string): Promise<PairPrecheckResult> {
     try {
-      const res = await this.plainClient({ connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 }).post('/v1/pair/precheck', {
-        activation_code: code,
-      });
+      const res = await this.plainClient({ connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 }).post(
+        '/v1/pair/precheck',
+        {
+          activation_code: code,
+        },
+      );
       const o = res.data as { checkable?: unknown; device_online?: unknown; reason?: unknown } | null;
       if (typeof o !== 'object' || o === null || Array.isArray(o)) return PairPrecheckResult.clear;
       if (o.checkable === true && o.device_online !== true) {
-        if (o.reason !== undefined && o.reason !== null && typeof o.reason !== 'string') return PairPrecheckResult.clear;
+        if (o.reason !== undefined && o.reason !== null && typeof o.reason !== 'string')
+          return PairPrecheckResult.clear;
         return new PairPrecheckResult(true, false, typeof o.reason === 'string' ? o.reason : '');
       }
       return PairPrecheckResult.clear;
     } catch (e) {
-      if (e instanceof HttpError && e.response?.status === 401) return new PairPrecheckResult(false, true, '');
+      if (e instanceof HttpError && e.response?.status === 401)
+        return new PairPrecheckResult(false, true, '');
       return PairPrecheckResult.clear;
     }
   }
@@ -351,7 +364,11 @@ export class AuthNotifier extends Notifier<AuthState> {
    * Pairs the phone: by box code with a gateway sign-in, by box code with a phone number, or with a
    * cloud box by the sign-in alone (empty code). True when paired; false with the state's error set.
    */
-  async pair(activationCode: string, signIn: QuenfoldSignIn | null, opts: { phone?: string | null } = {}): Promise<boolean> {
+  async pair(
+    activationCode: string,
+    signIn: QuenfoldSignIn | null,
+    opts: { phone?: string | null } = {},
+  ): Promise<boolean> {
     const method = signIn ? 'account' : 'code';
     const phone = !signIn && opts.phone ? opts.phone : null;
     this.set(this.state.copyWith({ isLoading: true, error: null }));
@@ -392,7 +409,12 @@ export class AuthNotifier extends Notifier<AuthState> {
       if (e instanceof HttpError) {
         const status = e.response?.status ?? 0;
         this.telemetry.logUserAction('pair_failed', { method, status });
-        this.set(this.state.copyWith({ isLoading: false, error: pairFailureText(status, bodyText(e.response?.data), ambientL10n()) }));
+        this.set(
+          this.state.copyWith({
+            isLoading: false,
+            error: pairFailureText(status, bodyText(e.response?.data), ambientL10n()),
+          }),
+        );
       } else {
         this.set(this.state.copyWith({ isLoading: false, error: ErrorHandler.friendlyMessage(e) }));
       }
@@ -455,7 +477,8 @@ interface PairAnswer {
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/i;
 
 function readPairAnswer(data: unknown): PairAnswer {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new MalformedAnswer('pairing answer is not an object');
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    throw new MalformedAnswer('pairing answer is not an object');
   const o = data as Record<string, unknown>;
   const text = (key: string): string => {
     const v = o[key];
@@ -467,11 +490,19 @@ function readPairAnswer(data: unknown): PairAnswer {
   const wgIp = text('wg_ip');
   const pairedAtText = text('paired_at');
   const pairedAt = new Date(ISO_TIME.test(pairedAtText.trim()) ? pairedAtText.trim() : NaN);
-  if (Number.isNaN(pairedAt.getTime())) throw new MalformedAnswer('pairing answer: "paired_at" is not a time');
+  if (Number.isNaN(pairedAt.getTime()))
+    throw new MalformedAnswer('pairing answer: "paired_at" is not a time');
   if (o.email !== undefined && o.email !== null && typeof o.email !== 'string') {
     throw new MalformedAnswer('pairing answer: "email" is not a text');
   }
-  return { userId, email: typeof o.email === 'string' ? o.email : null, device: { deviceId, wgIp, pairedAt } };
+  return {
+    userId,
+    email: typeof o.email === 'string' ? o.email : null,
+    device: { deviceId, wgIp, pairedAt },
+  };
 }
 
-export const authStateProvider = provider<AuthNotifier>('authStateProvider', ({ session }) => new AuthNotifier({ session }));
+export const authStateProvider = provider<AuthNotifier>(
+  'authStateProvider',
+  ({ session }) => new AuthNotifier({ session }),
+);

@@ -4,7 +4,11 @@ import { MemorySecureStore } from '@/platform/secure_store_memory';
 import { PairedDeviceStore } from '../data/paired_device_store';
 import { pairedDeviceProvider } from './paired_device_provider';
 
-const device = { deviceId: 'dev-123456', wgIp: '10.8.0.7', pairedAt: new Date(Date.UTC(2026, 11, 20, 8, 30, 0, 123)) };
+const device = {
+  deviceId: 'dev-123456',
+  wgIp: '10.8.0.7',
+  pairedAt: new Date(Date.UTC(2026, 11, 20, 8, 30, 0, 123)),
+};
 
 describe('paired device', () => {
   it('survives a reload: a new session first yields nothing, then the stored device', async () => {

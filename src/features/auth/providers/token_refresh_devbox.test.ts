@@ -15,9 +15,19 @@ beforeEach(() => control(box.origin, '/reset', {}));
 
 describe('a token refresh whose answer was lost', () => {
   it('is asked again with the same token and keeps the owner signed in', async () => {
-    const tokens = await control<{ accessToken: string; refreshToken: string }>(box.origin, '/auth/session', { sub: 'u-1', ttl_sec: 1 });
-    const { transport, delivered } = lossyTransport(fetchTransport(nodeFetch), loseFirstAnswer('POST', '/api/v1/auth/refresh', 'drop'));
-    const f = await authFixture({ transport, baseUrl: box.origin, secure: { access_token: tokens.accessToken, refresh_token: tokens.refreshToken } });
+    const tokens = await control<{ accessToken: string; refreshToken: string }>(box.origin, '/auth/session', {
+      sub: 'u-1',
+      ttl_sec: 1,
+    });
+    const { transport, delivered } = lossyTransport(
+      fetchTransport(nodeFetch),
+      loseFirstAnswer('POST', '/api/v1/auth/refresh', 'drop'),
+    );
+    const f = await authFixture({
+      transport,
+      baseUrl: box.origin,
+      secure: { access_token: tokens.accessToken, refresh_token: tokens.refreshToken },
+    });
     expect(await f.auth.refreshToken()).toBe(true);
     expect(delivered).toEqual(['POST /api/v1/auth/refresh', 'POST /api/v1/auth/refresh']);
     expect(f.secure.entries.get('refresh_token')).not.toBe(tokens.refreshToken);

@@ -10,7 +10,8 @@ export const SHARE_NO_LINKS = 'no upload link';
 export const CHAT_NO_LINKS = 'init returned no upload_url/public_url';
 
 /** What the bytes come from: a local file (streamed by the platform), or, in the preview, a browser file. */
-export type OwnerAssetSource = { readonly uri: string; readonly blob?: undefined } | { readonly blob: Blob; readonly uri?: undefined };
+export type OwnerAssetSource =
+  { readonly uri: string; readonly blob?: undefined } | { readonly blob: Blob; readonly uri?: undefined };
 
 export interface OwnerAssetDeps {
   /** The shared signed client: only the set-up goes on it. */
@@ -35,7 +36,13 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function putError(kind: 'badResponse' | 'sendTimeout' | 'connectionError', url: string, status: number, body: string, cause?: unknown): HttpError {
+function putError(
+  kind: 'badResponse' | 'sendTimeout' | 'connectionError',
+  url: string,
+  status: number,
+  body: string,
+  cause?: unknown,
+): HttpError {
   const req = new HttpRequest(
     { method: 'PUT', path: url },
     { baseUrl: '', headers: {}, connectTimeoutMs: 0, sendTimeoutMs: 0, receiveTimeoutMs: 0 },
@@ -47,10 +54,22 @@ function putError(kind: 'badResponse' | 'sendTimeout' | 'connectionError', url: 
     // A non-JSON answer stays text.
   }
   const res = status > 0 ? new HttpResponse(req, status, new HttpHeaders(), data) : undefined;
-  return new HttpError(kind, req, 'owner-asset upload: ' + (status > 0 ? 'HTTP ' + status : kind), res, cause);
+  return new HttpError(
+    kind,
+    req,
+    'owner-asset upload: ' + (status > 0 ? 'HTTP ' + status : kind),
+    res,
+    cause,
+  );
 }
 
-async function put(deps: OwnerAssetDeps, caller: OwnerAssetCaller, url: string, source: OwnerAssetSource, mime: string): Promise<void> {
+async function put(
+  deps: OwnerAssetDeps,
+  caller: OwnerAssetCaller,
+  url: string,
+  source: OwnerAssetSource,
+  mime: string,
+): Promise<void> {
   const limit = PUT_LIMIT_MS[caller];
   let status: number;
   let body = '';
@@ -59,7 +78,12 @@ async function put(deps: OwnerAssetDeps, caller: OwnerAssetCaller, url: string, 
     const timer = setTimeout(() => abort.abort(), limit);
     try {
       // Browsers set the length themselves and refuse it from scripts.
-      const res = await (deps.fetch ?? fetch)(url, { method: 'PUT', body: source.blob, headers: { 'Content-Type': mime }, signal: abort.signal });
+      const res = await (deps.fetch ?? fetch)(url, {
+        method: 'PUT',
+        body: source.blob,
+        headers: { 'Content-Type': mime },
+        signal: abort.signal,
+      });
       status = res.status;
     } catch (e) {
       throw putError(abort.signal.aborted ? 'sendTimeout' : 'connectionError', url, 0, '', e);
@@ -68,7 +92,12 @@ async function put(deps: OwnerAssetDeps, caller: OwnerAssetCaller, url: string, 
     }
   } else {
     const length = await deps.lengthOf(source.uri);
-    const running = deps.uploader.start(url, source.uri, { 'Content-Type': mime, 'Content-Length': String(length) }, () => undefined);
+    const running = deps.uploader.start(
+      url,
+      source.uri,
+      { 'Content-Type': mime, 'Content-Length': String(length) },
+      () => undefined,
+    );
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
@@ -115,7 +144,8 @@ export async function setUpOwnerAsset(
   const str = (v: unknown) => (typeof v === 'string' ? v : '');
   const uploadUrl = str(data.upload_url);
   const publicUrl = str(data.public_url);
-  if (uploadUrl === '' || publicUrl === '') throw new Error(caller === 'shareOutbox' ? SHARE_NO_LINKS : CHAT_NO_LINKS);
+  if (uploadUrl === '' || publicUrl === '')
+    throw new Error(caller === 'shareOutbox' ? SHARE_NO_LINKS : CHAT_NO_LINKS);
   return { publicUrl, uploadUrl: data.already_exists === true ? null : uploadUrl };
 }
 

@@ -23,8 +23,20 @@ beforeAll(() => setAmbientL10n(new AppLocalizationsZh('zh')));
 const draft = (id: string, m: Record<string, unknown> = {}) =>
   ContentDraft.fromJson({ id, created_at: '2025-06-01T00:00:00Z', platform: 'xhs', ...m });
 
-const approval = (id: string, kind: string, payload: Record<string, unknown> = {}, at = '2025-06-01T00:00:00Z') =>
-  SelfmediaApproval.fromJson({ id, kind, payload, status: 'pending', requested_at: at, timeout_at: '2099-01-01T00:00:00Z' });
+const approval = (
+  id: string,
+  kind: string,
+  payload: Record<string, unknown> = {},
+  at = '2025-06-01T00:00:00Z',
+) =>
+  SelfmediaApproval.fromJson({
+    id,
+    kind,
+    payload,
+    status: 'pending',
+    requested_at: at,
+    timeout_at: '2099-01-01T00:00:00Z',
+  });
 
 describe('platformMark', () => {
   it.each([
@@ -48,7 +60,11 @@ describe('platformMark', () => {
 
 describe('postsFromDrafts', () => {
   it('a draft without a run id is a post of its own, keyed by its id', () => {
-    const posts = postsFromDrafts([draft('d1'), draft('d2', { workflow_run_id: 'r1' }), draft('d3', { workflow_run_id: 'r1' })]);
+    const posts = postsFromDrafts([
+      draft('d1'),
+      draft('d2', { workflow_run_id: 'r1' }),
+      draft('d3', { workflow_run_id: 'r1' }),
+    ]);
     expect(posts.map((p) => [p.id, p.versions.length])).toEqual([
       ['d1', 1],
       ['r1', 2],
@@ -65,7 +81,13 @@ describe('postsFromDrafts', () => {
         remote_post_id: 'n1',
         created_at: '2025-06-02T00:00:00Z',
       }),
-      draft('b', { workflow_run_id: 'r', status: 'ready_for_review', schedule_at: '2025-06-04T00:00:00Z', approval_id: 'ap1', platform: 'douyin' }),
+      draft('b', {
+        workflow_run_id: 'r',
+        status: 'ready_for_review',
+        schedule_at: '2025-06-04T00:00:00Z',
+        approval_id: 'ap1',
+        platform: 'douyin',
+      }),
     ]);
     expect([p.state, p.when?.toISOString(), p.approvalId, p.platforms, p.statKeys]).toEqual([
       'approval',
@@ -79,7 +101,13 @@ describe('postsFromDrafts', () => {
   it('takes title, media and form from the earliest draft; the body line stands in for a blank title', () => {
     const [p] = postsFromDrafts([
       draft('late', { workflow_run_id: 'r', title: 'Late', created_at: '2025-06-03T00:00:00Z' }),
-      draft('early', { workflow_run_id: 'r', title: ' ', body: ' Hello\nworld', media_url: 'https://x/a.png', content_form: 'short_video' }),
+      draft('early', {
+        workflow_run_id: 'r',
+        title: ' ',
+        body: ' Hello\nworld',
+        media_url: 'https://x/a.png',
+        content_form: 'short_video',
+      }),
     ]);
     expect([p.title, p.media, p.isVideo]).toEqual(['Hello', ['https://x/a.png'], true]);
   });
@@ -124,10 +152,29 @@ describe('results', () => {
   });
 
   it.each([
-    ['all gone', [{ gone: true, views: 5 }, { gone: true }], { views: null, likes: null, comments: null, gone: true }],
-    ['one gone', [{ gone: true, views: 5 }, { views: 3, likes: 1 }], { views: 3, likes: 1, comments: null, gone: false }],
-    ['fractions truncate', [{ views: 12.9 }, { views: -1.5 }], { views: 11, likes: null, comments: null, gone: false }],
-    ['a text is not counted', [{ views: '12', likes: 2 }], { views: null, likes: 2, comments: null, gone: false }],
+    [
+      'all gone',
+      [{ gone: true, views: 5 }, { gone: true }],
+      { views: null, likes: null, comments: null, gone: true },
+    ],
+    [
+      'one gone',
+      [
+        { gone: true, views: 5 },
+        { views: 3, likes: 1 },
+      ],
+      { views: 3, likes: 1, comments: null, gone: false },
+    ],
+    [
+      'fractions truncate',
+      [{ views: 12.9 }, { views: -1.5 }],
+      { views: 11, likes: null, comments: null, gone: false },
+    ],
+    [
+      'a text is not counted',
+      [{ views: '12', likes: 2 }],
+      { views: null, likes: 2, comments: null, gone: false },
+    ],
   ])('%s', (_n, entries, expected) => {
     expect(_sum(entries)).toEqual(expected);
   });
@@ -163,13 +210,30 @@ describe('overviewFrom', () => {
       [],
       title,
     );
-    expect(o).toMatchObject({ take: 'good day', period: 'daily', newFollowers: 5, accounts: 2, engagementPct: 5, sales: 1234.5, orders: 7, salesPct: null });
+    expect(o).toMatchObject({
+      take: 'good day',
+      period: 'daily',
+      newFollowers: 5,
+      accounts: 2,
+      engagementPct: 5,
+      sales: 1234.5,
+      orders: 7,
+      salesPct: null,
+    });
   });
 
   it.each([
     ['no period names the kind', { summary: ' ' }, { take: null, period: 'weekly', newFollowers: null }],
-    ['empty fans give no follower figures', { facts: { audience: { fans: [] }, posts: { like_delta: 3 } } }, { newFollowers: null, accounts: null, engagementPct: null }],
-    ['zero totals give no engagement', { facts: { audience: { fans: [{ delta: 1, total: 0 }] }, posts: { like_delta: 3 } } }, { newFollowers: 1, engagementPct: null }],
+    [
+      'empty fans give no follower figures',
+      { facts: { audience: { fans: [] }, posts: { like_delta: 3 } } },
+      { newFollowers: null, accounts: null, engagementPct: null },
+    ],
+    [
+      'zero totals give no engagement',
+      { facts: { audience: { fans: [{ delta: 1, total: 0 }] }, posts: { like_delta: 3 } } },
+      { newFollowers: 1, engagementPct: null },
+    ],
     ['gmv wins over sales', { facts: { merchant: { gmv: 9, sales: 1 } } }, { sales: 9, orders: null }],
     ['facts that are no object', { facts: [1] }, { sales: null, newFollowers: null }],
   ])('%s', (_n, payload, expected) => {
@@ -184,7 +248,10 @@ describe('overviewFrom', () => {
         approval('e', 'exception'),
         approval('c', 'content_publish'),
       ],
-      [draft('f1', { status: 'failed', body: 'first\nsecond', platform: 'douyin' }), draft('f2', { status: 'failed' })],
+      [
+        draft('f1', { status: 'failed', body: 'first\nsecond', platform: 'douyin' }),
+        draft('f2', { status: 'failed' }),
+      ],
       title,
     );
     expect([o.take, o.sales, o.newFollowers]).toEqual([null, null, null]);
@@ -198,13 +265,23 @@ describe('overviewFrom', () => {
 
   it('counts the content approvals the owner must approve', () => {
     expect(
-      pendingContentApprovals([approval('a', 'content_publish'), approval('b', 'content_form_choice'), approval('c', 'daily_report')]),
+      pendingContentApprovals([
+        approval('a', 'content_publish'),
+        approval('b', 'content_form_choice'),
+        approval('c', 'daily_report'),
+      ]),
     ).toBe(1);
   });
 });
 
 describe('store sales', () => {
-  const ch = (sales: number, prev: number): StoreChannel => ({ platform: null, sales, prev, orders: 1, sessions: null });
+  const ch = (sales: number, prev: number): StoreChannel => ({
+    platform: null,
+    sales,
+    prev,
+    orders: 1,
+    sessions: null,
+  });
 
   it.each([
     ['120 + 80 against 100 + 100', [ch(120, 100), ch(80, 100)], 200, 0],
@@ -222,12 +299,21 @@ describe('store sales', () => {
       syncedAt: 'nope',
       channels: [{ platform: 'shopify', sales: 'x', orders: 3.7 }, 4],
     });
-    expect([s.name, s.syncedAt, s.channels, s.orders]).toEqual([null, null, [{ platform: 'shopify', sales: null, prev: null, orders: 3, sessions: null }], []]);
+    expect([s.name, s.syncedAt, s.channels, s.orders]).toEqual([
+      null,
+      null,
+      [{ platform: 'shopify', sales: null, prev: null, orders: 3, sessions: null }],
+      [],
+    ]);
     expect(StoreSales.fromJson({}).channels).toEqual([]);
     expect(() => StoreSales.fromJson({ store: { name: 3 } })).toThrow();
     expect(() => StoreSales.fromJson({ store: 'x' })).toThrow();
     expect(() => StoreSales.fromJson({ channels: {} })).toThrow();
-    expect(storeStateFromJson({ summary: 'x', connected: 'true' })).toEqual({ summary: null, connected: false, needsReconnect: false });
+    expect(storeStateFromJson({ summary: 'x', connected: 'true' })).toEqual({
+      summary: null,
+      connected: false,
+      needsReconnect: false,
+    });
   });
 
   it.each([

@@ -7,7 +7,14 @@ import { isJsonMap, type JsonMap } from '@/features/box/box_api';
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import { ApprovalCategory, approvalCategory } from '@/features/selfmedia_approvals/domain/approval_rules';
-import { _isVideoForm, BizPost, firstLine, type PlatformVersion, type PostResults, type PostState } from '@/features/selfmedia_approvals/data/biz_post';
+import {
+  _isVideoForm,
+  BizPost,
+  firstLine,
+  type PlatformVersion,
+  type PostResults,
+  type PostState,
+} from '@/features/selfmedia_approvals/data/biz_post';
 
 // ---------------------------------------------------------------------------------------------
 // Posts
@@ -54,7 +61,15 @@ export function postsFromDrafts(drafts: readonly ContentDraft[]): BizPost[] {
     const state = postState(sorted.map((d) => STATE_OF_STATUS[d.status]));
     const first = sorted[0];
     const when =
-      state === 'published' ? fold(sorted.map((d) => d.publishedAt), true) : fold(sorted.map((d) => d.scheduleAt), false);
+      state === 'published'
+        ? fold(
+            sorted.map((d) => d.publishedAt),
+            true,
+          )
+        : fold(
+            sorted.map((d) => d.scheduleAt),
+            false,
+          );
     const approval = sorted.find((d) => d.approvalId !== null && d.approvalId !== '');
     posts.push(
       new BizPost(key, {
@@ -81,7 +96,11 @@ function counted(v: unknown): number | null {
 
 /** Sums the stats entries of one post; gone entries add nothing. */
 export function _sum(entries: readonly JsonMap[]): PostResults {
-  const sums: { views: number | null; likes: number | null; comments: number | null } = { views: null, likes: null, comments: null };
+  const sums: { views: number | null; likes: number | null; comments: number | null } = {
+    views: null,
+    likes: null,
+    comments: null,
+  };
   for (const e of entries) {
     if (e.gone === true) continue;
     for (const k of ['views', 'likes', 'comments'] as const) {
@@ -151,7 +170,9 @@ const ATTENTION_KINDS = new Set(['login_expired_notice', 'exception', 'xhs_sms_r
 
 function needsOwner(kind: string): boolean {
   // A bare "login_required" has no platform prefix and is not a login request of an account.
-  return ATTENTION_KINDS.has(kind) || (kind.endsWith('_login_required') && kind.length > '_login_required'.length);
+  return (
+    ATTENTION_KINDS.has(kind) || (kind.endsWith('_login_required') && kind.length > '_login_required'.length)
+  );
 }
 
 const obj = (v: unknown): JsonMap | null => (isJsonMap(v) ? v : null);
@@ -170,7 +191,8 @@ function figures(facts: JsonMap) {
     const interaction = obj(facts.interaction);
     const likes = posts ? _num(posts.like_delta) : null;
     const comments = interaction ? _num(interaction.new_comments) : null;
-    if (total > 0 && (likes !== null || comments !== null)) engagementPct = (((likes ?? 0) + (comments ?? 0)) / total) * 100;
+    if (total > 0 && (likes !== null || comments !== null))
+      engagementPct = (((likes ?? 0) + (comments ?? 0)) / total) * 100;
   }
   let orders: number | null = null;
   let sales: number | null = null;
@@ -191,11 +213,21 @@ export function overviewFrom(
 ): BizOverview {
   let report: SelfmediaApproval | null = null;
   for (const a of approvals) {
-    if (REPORT_KINDS.has(a.kind) && (report === null || a.requestedAt.getTime() > report.requestedAt.getTime())) report = a;
+    if (
+      REPORT_KINDS.has(a.kind) &&
+      (report === null || a.requestedAt.getTime() > report.requestedAt.getTime())
+    )
+      report = a;
   }
   let take: string | null = null;
   let period: string | null = null;
-  let f: ReturnType<typeof figures> = { newFollowers: null, accounts: null, engagementPct: null, orders: null, sales: null };
+  let f: ReturnType<typeof figures> = {
+    newFollowers: null,
+    accounts: null,
+    engagementPct: null,
+    orders: null,
+    sales: null,
+  };
   if (report) {
     const p = report.payload;
     const summary = typeof p.summary === 'string' ? p.summary.trim() : '';
@@ -232,7 +264,10 @@ export function overviewFrom(
 /** How many approvals ask the owner to approve a content post. */
 export function pendingContentApprovals(approvals: readonly SelfmediaApproval[]): number {
   return approvals.filter(
-    (a) => a.kind !== 'content_form_choice' && a.kind !== 'hub_remake_pick' && approvalCategory(a) === ApprovalCategory.contentProduction,
+    (a) =>
+      a.kind !== 'content_form_choice' &&
+      a.kind !== 'hub_remake_pick' &&
+      approvalCategory(a) === ApprovalCategory.contentProduction,
   ).length;
 }
 
@@ -297,7 +332,8 @@ export class StoreSales {
   /** Throws `StoreParseError` when a text, the store or a list holds another type. */
   static fromJson(m: JsonMap): StoreSales {
     const s = m.store;
-    if (s !== undefined && s !== null && !isJsonMap(s)) throw new StoreParseError('store summary "store" is not an object');
+    if (s !== undefined && s !== null && !isJsonMap(s))
+      throw new StoreParseError('store summary "store" is not an object');
     const store = isJsonMap(s) ? s : {};
     const int = (c: JsonMap, k: string) => {
       const n = optNumber(c, k);

@@ -1,10 +1,24 @@
 import { createAppSession, invalidate, read, type AppSession } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
-import { fakeTransport, settleInFakeTime, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
+import {
+  fakeTransport,
+  settleInFakeTime,
+  testSharedClient,
+  type FakeAnswer,
+} from '@/core/network/testing/fakes';
 import type { HttpRequest } from '@/core/network/http_types';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { selfmediaDraftsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
-import { BusinessApi, businessApiProvider, businessOverviewProvider, businessPostsProvider, businessPostsValue, failedDraftsProvider, storeSalesProvider, storeStateProvider } from './business_providers';
+import {
+  BusinessApi,
+  businessApiProvider,
+  businessOverviewProvider,
+  businessPostsProvider,
+  businessPostsValue,
+  failedDraftsProvider,
+  storeSalesProvider,
+  storeStateProvider,
+} from './business_providers';
 import { selectedStoreProvider } from './stores_data';
 
 jest.useFakeTimers();
@@ -29,7 +43,15 @@ function publishedDrafts(n: number, tag = '') {
   for (let i = 0; i < n; i++) {
     const at = new Date(Date.UTC(2025, 5, 30) - i * 3600_000).toISOString();
     for (const platform of ['xhs', 'douyin']) {
-      drafts.push({ id: 'd' + i + platform, workflow_run_id: 'r' + i + tag, platform, status: 'published', remote_post_id: 'n' + i, published_at: at, created_at: at });
+      drafts.push({
+        id: 'd' + i + platform,
+        workflow_run_id: 'r' + i + tag,
+        platform,
+        status: 'published',
+        remote_post_id: 'n' + i,
+        published_at: at,
+        created_at: at,
+      });
     }
   }
   return drafts;
@@ -44,11 +66,14 @@ async function settle<T>(s: AppSession, p: Promise<T>): Promise<T> {
 describe('businessPostsProvider', () => {
   it('asks once for the first fifty keys and attaches what comes back', async () => {
     const { s, paths } = session((_req, url) => {
-      if (url.pathname === '/v1/selfmedia/drafts') return { status: 200, body: { drafts: publishedDrafts(30) } };
-      if (url.pathname === '/v1/posts/stats') return ok({ stats: [{ platform: 'xhs', id: 'n0', views: 7 }, 'junk'] });
+      if (url.pathname === '/v1/selfmedia/drafts')
+        return { status: 200, body: { drafts: publishedDrafts(30) } };
+      if (url.pathname === '/v1/posts/stats')
+        return ok({ stats: [{ platform: 'xhs', id: 'n0', views: 7 }, 'junk'] });
     });
     const posts = await settle(s, read(s, businessPostsProvider));
-    const calls = paths("/v1/posts/stats"); process.stderr.write("sent " + calls.length + "\n");
+    const calls = paths('/v1/posts/stats');
+    process.stderr.write('sent ' + calls.length + '\n');
     expect(calls).toHaveLength(1);
     const items = calls[0].searchParams.get('items')!.split(',');
     expect([items.length, items[0], items[49]]).toEqual([50, 'xhs:n0', 'douyin:n24']);
@@ -61,7 +86,8 @@ describe('businessPostsProvider', () => {
     ['no answer', () => new Error('offline')],
   ])('%s leaves the posts without results and no error', async (_n, stats) => {
     const { s } = session((_req, url) => {
-      if (url.pathname === '/v1/selfmedia/drafts') return { status: 200, body: { drafts: publishedDrafts(2) } };
+      if (url.pathname === '/v1/selfmedia/drafts')
+        return { status: 200, body: { drafts: publishedDrafts(2) } };
       if (url.pathname === '/v1/posts/stats') return stats() as FakeAnswer;
     });
     const posts = await settle(s, read(s, businessPostsProvider));
@@ -71,14 +97,27 @@ describe('businessPostsProvider', () => {
   it('makes no call when no post has a key, and fails with the drafts', async () => {
     let fail = false;
     const { s, paths } = session((_req, url) => {
-      if (url.pathname === '/v1/selfmedia/drafts') return fail ? { status: 500 } : { status: 200, body: { drafts: [{ id: 'a', status: 'draft' }, { id: 'b', status: 'failed' }] } };
+      if (url.pathname === '/v1/selfmedia/drafts')
+        return fail
+          ? { status: 500 }
+          : {
+              status: 200,
+              body: {
+                drafts: [
+                  { id: 'a', status: 'draft' },
+                  { id: 'b', status: 'failed' },
+                ],
+              },
+            };
     });
     expect((await settle(s, read(s, businessPostsProvider))).map((p) => p.id)).toEqual(['a']);
     expect((await settle(s, read(s, failedDraftsProvider))).map((d) => d.id)).toEqual(['b']);
     expect(paths('/v1/posts/stats')).toHaveLength(0);
     fail = true;
     invalidate(s, selfmediaDraftsProvider(''));
-    await expect(settleInFakeTime(read(s, businessPostsProvider))).resolves.toMatchObject({ error: expect.anything() });
+    await expect(settleInFakeTime(read(s, businessPostsProvider))).resolves.toMatchObject({
+      error: expect.anything(),
+    });
   });
 
   it('a reload that invalidates the drafts and the posts together asks once, for the fresh drafts', async () => {
@@ -86,7 +125,9 @@ describe('businessPostsProvider', () => {
     const asked: string[][] = [];
     const { transport } = fakeTransport(() => ({
       status: 200,
-      body: { drafts: publishedDrafts(1, String(round)).map((d) => ({ ...d, remote_post_id: 'round' + round })) },
+      body: {
+        drafts: publishedDrafts(1, String(round)).map((d) => ({ ...d, remote_post_id: 'round' + round })),
+      },
     }));
     const api = new BusinessApi(() => testSharedClient({ transport }).client);
     api.postStats = async (keys) => {
@@ -115,7 +156,8 @@ describe('businessPostsProvider', () => {
 describe('businessOverviewProvider', () => {
   it('follows the pending approvals and the failed drafts', async () => {
     const { s } = session((_req, url) => {
-      if (url.pathname === '/v1/selfmedia/drafts') return { status: 200, body: { drafts: [{ id: 'f', status: 'failed', title: 'Lost' }] } };
+      if (url.pathname === '/v1/selfmedia/drafts')
+        return { status: 200, body: { drafts: [{ id: 'f', status: 'failed', title: 'Lost' }] } };
     });
     const overview = businessOverviewProvider((a) => 'T:' + a.id);
     const unsub = s.store.sub(overview, () => undefined);
@@ -139,7 +181,13 @@ describe('store sales', () => {
   it('asks for the effective store, "all" without one, and drops a summary when the store changes', async () => {
     let release: (() => void) | null = null;
     const { s, paths } = session((_req, url) => {
-      if (url.pathname === '/v1/stores') return ok({ stores: [{ id: 's1', name: 'A' }, { id: 's2', name: 'B' }] });
+      if (url.pathname === '/v1/stores')
+        return ok({
+          stores: [
+            { id: 's1', name: 'A' },
+            { id: 's2', name: 'B' },
+          ],
+        });
       if (url.pathname === '/v1/stores/summary') {
         const store = url.searchParams.get('store');
         const answer = ok({ summary: { store: { name: store }, channels: [] } });

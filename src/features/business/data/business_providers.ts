@@ -27,13 +27,18 @@ export class BusinessApi {
 
   /** The stats entries (objects) the box reports for the published posts of the keys. */
   async postStats(keys: readonly string[]): Promise<JsonMap[]> {
-    const payload = await boxRequest(() => this.client().get('/v1/posts/stats', { query: { items: keys.join(',') } }));
-    if (!isJsonMap(payload)) throw new BoxApiException(0, 'upstream', 'posts stats: payload is not an object');
+    const payload = await boxRequest(() =>
+      this.client().get('/v1/posts/stats', { query: { items: keys.join(',') } }),
+    );
+    if (!isJsonMap(payload))
+      throw new BoxApiException(0, 'upstream', 'posts stats: payload is not an object');
     return Array.isArray(payload.stats) ? payload.stats.filter(isJsonMap) : [];
   }
 
   async storeSummary(store: string | null): Promise<StoreState> {
-    const payload = await boxRequest(() => this.client().get('/v1/stores/summary', { query: { store: store ?? 'all' } }));
+    const payload = await boxRequest(() =>
+      this.client().get('/v1/stores/summary', { query: { store: store ?? 'all' } }),
+    );
     return storeStateFromJson(payload);
   }
 }
@@ -50,23 +55,26 @@ const allDrafts = () => selfmediaDraftsProvider('');
  * computation replaced before its drafts arrive makes none, so a reload that invalidates the drafts
  * and this value together asks once, for the fresh drafts.
  */
-export const businessPostsProvider = provider<Promise<BizPost[]>>('businessPostsProvider', ({ get, onDispose }) => {
-  const drafts = get(allDrafts());
-  const api = get(businessApiProvider);
-  let current = true;
-  onDispose(() => (current = false));
-  return (async () => {
-    const posts = postsFromDrafts(await drafts);
-    const keys = statKeysOf(posts);
-    if (keys.length === 0 || !current) return posts;
-    try {
-      return attachResults(posts, await api.postStats(keys));
-    } catch {
-      // Results are extra: the posts stand without them.
-      return posts;
-    }
-  })();
-});
+export const businessPostsProvider = provider<Promise<BizPost[]>>(
+  'businessPostsProvider',
+  ({ get, onDispose }) => {
+    const drafts = get(allDrafts());
+    const api = get(businessApiProvider);
+    let current = true;
+    onDispose(() => (current = false));
+    return (async () => {
+      const posts = postsFromDrafts(await drafts);
+      const keys = statKeysOf(posts);
+      if (keys.length === 0 || !current) return posts;
+      try {
+        return attachResults(posts, await api.postStats(keys));
+      } catch {
+        // Results are extra: the posts stand without them.
+        return posts;
+      }
+    })();
+  },
+);
 
 export const failedDraftsProvider = provider<Promise<ContentDraft[]>>('failedDraftsProvider', ({ get }) =>
   get(allDrafts()).then((list) => list.filter((d) => d.status === 'failed')),
@@ -82,7 +90,11 @@ export function businessOverviewProvider(titleOf: (a: SelfmediaApproval) => stri
   let a = overviews.get(titleOf);
   if (!a) {
     a = atom((get) =>
-      overviewFrom(get(stateOf(selfmediaAllApprovalsProvider)).pending, dataOr(get(failedDraftsValue), []), titleOf),
+      overviewFrom(
+        get(stateOf(selfmediaAllApprovalsProvider)).pending,
+        dataOr(get(failedDraftsValue), []),
+        titleOf,
+      ),
     );
     overviews.set(titleOf, a);
   }

@@ -1,8 +1,17 @@
 import { createAppSession, read } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
-import { fakeTransport, settleInFakeTime, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
+import {
+  fakeTransport,
+  settleInFakeTime,
+  testSharedClient,
+  type FakeAnswer,
+} from '@/core/network/testing/fakes';
 import { BoxApiException, type JsonMap } from '@/features/box/box_api';
-import { boxDocsDatasourceProvider, type BoxDoc, type BoxDocsDatasource } from '@/features/box/data/docs/box_docs';
+import {
+  boxDocsDatasourceProvider,
+  type BoxDoc,
+  type BoxDocsDatasource,
+} from '@/features/box/data/docs/box_docs';
 import {
   businessScopeSyncProvider,
   effectiveStoreOf,
@@ -35,7 +44,8 @@ class FakeDocs {
 
 function session(stores: unknown, docs = new FakeDocs()) {
   const { transport } = fakeTransport((req): FakeAnswer => {
-    if (new URL(req.url).pathname === '/v1/stores') return { status: 200, body: { ok: true, payload: { stores } } };
+    if (new URL(req.url).pathname === '/v1/stores')
+      return { status: 200, body: { ok: true, payload: { stores } } };
     return { status: 404, body: 'no' };
   });
   const s = createAppSession(0, [

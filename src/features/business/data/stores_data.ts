@@ -28,8 +28,13 @@ export class StoreConn {
   ) {}
 
   static fromJson(m: JsonMap): StoreConn {
-    if (typeof m.id !== 'string') throw new BoxApiException(0, 'upstream', 'stores: account without a text "id"');
-    return new StoreConn(m.id, typeof m.name === 'string' ? m.name : '', typeof m.label === 'string' ? m.label : '');
+    if (typeof m.id !== 'string')
+      throw new BoxApiException(0, 'upstream', 'stores: account without a text "id"');
+    return new StoreConn(
+      m.id,
+      typeof m.name === 'string' ? m.name : '',
+      typeof m.label === 'string' ? m.label : '',
+    );
   }
 }
 
@@ -50,12 +55,16 @@ export class StoresApi {
   }
 }
 
-export const storesApiProvider = provider<StoresApi>('storesApiProvider', ({ session }) => new StoresApi(() => session.store.get(dioClientProvider)));
+export const storesApiProvider = provider<StoresApi>(
+  'storesApiProvider',
+  ({ session }) => new StoresApi(() => session.store.get(dioClientProvider)),
+);
 
-export const storesProvider = provider<Promise<StoreRec[]>>('storesProvider', ({ get }) => get(storesApiProvider).list());
+export const storesProvider = provider<Promise<StoreRec[]>>('storesProvider', ({ get }) =>
+  get(storesApiProvider).list(),
+);
 
 export const storesValue = asyncValueOf(storesProvider);
-
 
 /** The store the owner chose; no screen sets it yet. */
 export const selectedStoreProvider = atom<string | null>(null);
@@ -66,10 +75,16 @@ export function effectiveStoreOf(stores: readonly StoreRec[], selected: string |
   return null;
 }
 
-export const effectiveStoreProvider = atom<string | null>((get) => effectiveStoreOf(dataOr(get(storesValue), []), get(selectedStoreProvider)));
+export const effectiveStoreProvider = atom<string | null>((get) =>
+  effectiveStoreOf(dataOr(get(storesValue), []), get(selectedStoreProvider)),
+);
 
 /** Writes the scope document for the store unless it already names it; every failure is swallowed. */
-export async function writeBusinessScope(store: Store, docs: BoxDocsDatasource, storeId: string | null): Promise<void> {
+export async function writeBusinessScope(
+  store: Store,
+  docs: BoxDocsDatasource,
+  storeId: string | null,
+): Promise<void> {
   const stores = dataOr(store.get(storesValue), []);
   const name = storeId === null ? null : (stores.find((s) => s.id === storeId)?.name ?? null);
   try {

@@ -80,7 +80,11 @@ describe('BrokerChatStream', () => {
   const frame = JSON.stringify({ type: 'event', event: 'x', payload: { text: 'a private note '.repeat(8) } });
 
   it.each([
-    ['a development build logs the connection, the send and the head of a received frame', true, ['head=' + frame.substring(0, 80)]],
+    [
+      'a development build logs the connection, the send and the head of a received frame',
+      true,
+      ['head=' + frame.substring(0, 80)],
+    ],
     ['a release build logs no line for a connection, a send or a frame that went well', false, []],
   ])('%s', async (_name, isDev, heads) => {
     const { stream, sockets, logs } = makeStream(isDev);

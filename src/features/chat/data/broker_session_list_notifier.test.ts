@@ -1,6 +1,13 @@
 import { createAppSession, read } from '@/core/app_session';
-import { BrokerSessionListNotifier, brokerSessionListProvider, type SessionListState } from './broker_session_list_notifier';
-import { brokerSessionsDatasourceProvider, type BrokerSessionsDatasource } from './broker_sessions_datasource';
+import {
+  BrokerSessionListNotifier,
+  brokerSessionListProvider,
+  type SessionListState,
+} from './broker_session_list_notifier';
+import {
+  brokerSessionsDatasourceProvider,
+  type BrokerSessionsDatasource,
+} from './broker_sessions_datasource';
 import { SessionSummary } from './session_summary';
 
 const session = (key: string) => SessionSummary.fromJson({ key, label: key });
@@ -135,7 +142,9 @@ describe('BrokerSessionListNotifier', () => {
 describe('brokerSessionListProvider', () => {
   it('starts loading when first read, keeps one holder for the session and disposes it with the session', async () => {
     const src = fakeSource();
-    const app = createAppSession(0, [[brokerSessionsDatasourceProvider, src as unknown as BrokerSessionsDatasource]]);
+    const app = createAppSession(0, [
+      [brokerSessionsDatasourceProvider, src as unknown as BrokerSessionsDatasource],
+    ]);
     const n = read(app, brokerSessionListProvider);
     expect(src.calls).toBe(1);
     expect(read(app, brokerSessionListProvider)).toBe(n);

@@ -36,7 +36,8 @@ export class BrokerSessionListNotifier extends Notifier<SessionListState> {
     try {
       sessions = await this.datasource.list();
     } catch (e) {
-      if (!keep) this.setState({ kind: 'error', error: e, stack: e instanceof Error ? (e.stack ?? null) : null });
+      if (!keep)
+        this.setState({ kind: 'error', error: e, stack: e instanceof Error ? (e.stack ?? null) : null });
       const shown = this.state;
       if (!(shown.kind === 'data' && shown.sessions.length > 0)) this.scheduleRetry();
       return;
@@ -69,8 +70,11 @@ export class BrokerSessionListNotifier extends Notifier<SessionListState> {
 }
 
 /** Lives for the whole app session and starts loading as soon as it is first read. */
-export const brokerSessionListProvider = provider<BrokerSessionListNotifier>('brokerSessionListProvider', ({ get }) => {
-  const n = new BrokerSessionListNotifier(get(brokerSessionsDatasourceProvider));
-  void n.refresh();
-  return n;
-});
+export const brokerSessionListProvider = provider<BrokerSessionListNotifier>(
+  'brokerSessionListProvider',
+  ({ get }) => {
+    const n = new BrokerSessionListNotifier(get(brokerSessionsDatasourceProvider));
+    void n.refresh();
+    return n;
+  },
+);

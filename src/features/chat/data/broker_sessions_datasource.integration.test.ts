@@ -43,13 +43,25 @@ describe('sessions against the devbox', () => {
   it('lists, renames, compacts and deletes over signed calls', async () => {
     await control(box.origin, '/sessions/seed', {
       sessions: [
-        { key: 'agent:main:a/b', derivedTitle: '[2025-01-02 10:00] Plan trip', totalTokens: 12, updatedAt: 2000 },
-        { key: 'agent:main:cron:daily', label: '✅ 定时发布完成 (平台=xhs) 1 条', status: 'done', updatedAt: 1000 },
+        {
+          key: 'agent:main:a/b',
+          derivedTitle: '[2025-01-02 10:00] Plan trip',
+          totalTokens: 12,
+          updatedAt: 2000,
+        },
+        {
+          key: 'agent:main:cron:daily',
+          label: '✅ 定时发布完成 (平台=xhs) 1 条',
+          status: 'done',
+          updatedAt: 1000,
+        },
       ],
     });
     const list = read(s.session, brokerSessionListProvider);
     const first = await settled(list);
-    expect(first.kind === 'data' && first.sessions.map((x) => [x.key, x.title, x.isEnded, x.isBackgroundWorker])).toEqual([
+    expect(
+      first.kind === 'data' && first.sessions.map((x) => [x.key, x.title, x.isEnded, x.isBackgroundWorker]),
+    ).toEqual([
       ['agent:main:a/b', 'Plan trip', true, false],
       ['agent:main:cron:daily', '定时发布完成 · 小红书', true, true],
     ]);
@@ -63,10 +75,11 @@ describe('sessions against the devbox', () => {
     expect(list.state.kind === 'data' && list.state.sessions.map((x) => [x.key, x.title])).toEqual([
       ['agent:main:a/b', 'Trip'],
     ]);
-    const st = await control<{ renamed: { key: string; label: string }[]; compacted: unknown[]; deleted: unknown[] }>(
-      box.origin,
-      '/sessions/state',
-    );
+    const st = await control<{
+      renamed: { key: string; label: string }[];
+      compacted: unknown[];
+      deleted: unknown[];
+    }>(box.origin, '/sessions/state');
     expect(st.renamed).toMatchObject([{ key: 'agent:main:a/b', label: 'Trip' }]);
     expect([st.compacted.length, st.deleted.length]).toEqual([1, 1]);
   });
@@ -75,7 +88,10 @@ describe('sessions against the devbox', () => {
     await control(box.origin, '/sessions/fail', { call: 'list', status: 500, error: 'injected', count: 1 });
     const list = read(s.session, brokerSessionListProvider);
     const failed = await settled(list);
-    expect(failed).toMatchObject({ kind: 'error', error: { kind: 'badResponse', response: { status: 500 } } });
+    expect(failed).toMatchObject({
+      kind: 'error',
+      error: { kind: 'badResponse', response: { status: 500 } },
+    });
     await list.refresh();
     expect(list.state).toEqual({ kind: 'data', sessions: [] });
   });

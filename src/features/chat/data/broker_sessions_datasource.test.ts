@@ -40,7 +40,9 @@ describe('list', () => {
       ['agent:main:a', 'First'],
       ['agent:main:b', 'Second'],
     ]);
-    expect(sent.map((r) => [r.method, r.url])).toEqual([['GET', 'https://api.test/v1/sessions?derived_titles=1']]);
+    expect(sent.map((r) => [r.method, r.url])).toEqual([
+      ['GET', 'https://api.test/v1/sessions?derived_titles=1'],
+    ]);
   });
 
   it.each<[string, unknown]>([
@@ -67,7 +69,10 @@ describe('list', () => {
     ['a text body', 'ok'],
     ['a list payload', { ok: true, payload: [] }],
     ['sessions that are not a list', { ok: true, payload: { sessions: { key: 'a' } } }],
-    ['one malformed session', { ok: true, payload: { sessions: [{ key: 'a' }, { key: 'b', updatedAt: 'now' }] } }],
+    [
+      'one malformed session',
+      { ok: true, payload: { sessions: [{ key: 'a' }, { key: 'b', updatedAt: 'now' }] } },
+    ],
   ])('%s is a type error', async (_name, body) => {
     await expect(setup({ status: 200, body }).ds.list()).rejects.toBeInstanceOf(TypeError);
   });
@@ -91,7 +96,13 @@ describe('history', () => {
 describe('housekeeping', () => {
   const KEY = 'agent:main:a b/c?';
   const ENCODED = 'agent%3Amain%3Aa%20b%2Fc%3F';
-  const ops: [string, (ds: BrokerSessionsDatasource, key: string) => Promise<void>, string, string, unknown][] = [
+  const ops: [
+    string,
+    (ds: BrokerSessionsDatasource, key: string) => Promise<void>,
+    string,
+    string,
+    unknown,
+  ][] = [
     ['delete', (ds, k) => ds.delete(k), 'DELETE', '', undefined],
     ['compact', (ds, k) => ds.compact(k), 'POST', '/compact', undefined],
     ['rename', (ds, k) => ds.rename(k, 'Trip'), 'POST', '/rename', { label: 'Trip' }],
@@ -115,9 +126,9 @@ describe('housekeeping', () => {
   });
 
   it.each(ops)('%s fails with the box error, else its own name', async (name, call) => {
-    await expect(call(setup({ status: 200, body: { ok: false, error: 'not_found' } }).ds, 'k')).rejects.toThrow(
-      new Error('not_found'),
-    );
+    await expect(
+      call(setup({ status: 200, body: { ok: false, error: 'not_found' } }).ds, 'k'),
+    ).rejects.toThrow(new Error('not_found'));
     await expect(call(setup({ status: 200, body: { ok: false } }).ds, 'k')).rejects.toThrow(
       new Error('sessions.' + name + ' failed'),
     );
@@ -150,7 +161,9 @@ describe('finishedSince', () => {
       },
     });
     const items = await ds.finishedSince();
-    expect(sent.map((r) => [r.method, r.url])).toEqual([['GET', 'https://api.test/v1/selfmedia/workflows/finished?limit=50']]);
+    expect(sent.map((r) => [r.method, r.url])).toEqual([
+      ['GET', 'https://api.test/v1/selfmedia/workflows/finished?limit=50'],
+    ]);
     expect(items.map((f) => [f.outcome, f.dedupeKey, f.isSuccess, f.isKnownFailure])).toEqual([
       ['published', 'run:r1', true, false],
       ['failed', 'fallback:failed||T', false, true],
@@ -177,7 +190,9 @@ describe('finishedSince', () => {
     ['session_key', { payload: { session_key: 1 } }],
     ['title', { payload: { title: ['T'] } }],
   ])('a non-text %s fails the call', async (_name, item) => {
-    await expect(setup({ status: 200, body: { items: [item] } }).ds.finishedSince()).rejects.toBeInstanceOf(TypeError);
+    await expect(setup({ status: 200, body: { items: [item] } }).ds.finishedSince()).rejects.toBeInstanceOf(
+      TypeError,
+    );
   });
 
   it('passes a client failure through', async () => {

@@ -37,7 +37,8 @@ export class BrokerSessionsDatasource {
   async list(): Promise<SessionSummary[]> {
     const res = await this.client.get(SESSIONS_PATH, { query: { derived_titles: 1 } });
     const payload = unwrap(res.data, 'sessions.list');
-    if (payload !== null && !isJsonObject(payload)) throw new TypeError('sessions.list: payload is not an object');
+    if (payload !== null && !isJsonObject(payload))
+      throw new TypeError('sessions.list: payload is not an object');
     const sessions = payload?.sessions;
     if (sessions === undefined || sessions === null) return [];
     if (!Array.isArray(sessions)) throw new TypeError('sessions.list: "sessions" is not a list');

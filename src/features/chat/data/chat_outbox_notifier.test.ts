@@ -2,14 +2,25 @@ import { ChatFile } from '@/core/media/chat_files';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { CHAT_OUTBOX_KEY, OutboxEntry } from '../domain/chat_outbox';
 import { BrokerAttachment, BrokerChatMessage } from './broker_chat_models';
-import { ChatOutboxNotifier, shownEntries, withKeptMessages, type OutboxChatState, type OutboxEngine } from './chat_outbox_notifier';
+import {
+  ChatOutboxNotifier,
+  shownEntries,
+  withKeptMessages,
+  type OutboxChatState,
+  type OutboxEngine,
+} from './chat_outbox_notifier';
 
 type Outcome = 'sent' | 'refused' | 'failed';
 
 class FakeEngine implements OutboxEngine {
   state: OutboxChatState = { status: 'idle', sessionKey: 'A', deviceReady: true };
   private listeners = new Set<(n: OutboxChatState, p: OutboxChatState) => void>();
-  sends: { text: string; key: string | null | undefined; files: readonly ChatFile[]; attachments?: string[] }[] = [];
+  sends: {
+    text: string;
+    key: string | null | undefined;
+    files: readonly ChatFile[];
+    attachments?: string[];
+  }[] = [];
   queued: { session: string; text: string; key: string; attachments?: string[] }[] = [];
   answers: Outcome[] = [];
   elsewhereGate: Promise<void> = Promise.resolve();
@@ -23,16 +34,41 @@ class FakeEngine implements OutboxEngine {
     this.state = { ...p, ...change };
     for (const l of this.listeners) l(this.state, p);
   }
-  async send(text: string, opts: { idempotencyKey?: string | null; files?: readonly ChatFile[]; attachments?: readonly BrokerAttachment[] | null }) {
+  async send(
+    text: string,
+    opts: {
+      idempotencyKey?: string | null;
+      files?: readonly ChatFile[];
+      attachments?: readonly BrokerAttachment[] | null;
+    },
+  ) {
     const attachments = opts.attachments?.map((a) => a.fileName + ':' + a.content);
-    this.sends.push({ text, key: opts.idempotencyKey, files: opts.files ?? [], ...(attachments ? { attachments } : {}) });
+    this.sends.push({
+      text,
+      key: opts.idempotencyKey,
+      files: opts.files ?? [],
+      ...(attachments ? { attachments } : {}),
+    });
     this.set({ status: 'sending' });
     await this.sendGate;
     this.set({ status: 'streaming' });
   }
-  async sendQueuedTo(session: string, text: string, key: string, _files?: readonly ChatFile[], attachments: readonly BrokerAttachment[] = []): Promise<Outcome> {
+  async sendQueuedTo(
+    session: string,
+    text: string,
+    key: string,
+    _files?: readonly ChatFile[],
+    attachments: readonly BrokerAttachment[] = [],
+  ): Promise<Outcome> {
     await this.elsewhereGate;
-    this.queued.push({ session, text, key, ...(attachments.length > 0 ? { attachments: attachments.map((a) => a.fileName + ':' + a.content) } : {}) });
+    this.queued.push({
+      session,
+      text,
+      key,
+      ...(attachments.length > 0
+        ? { attachments: attachments.map((a) => a.fileName + ':' + a.content) }
+        : {}),
+    });
     const outcome = this.answers.shift() ?? 'sent';
     if (outcome === 'refused') this.set({ planNotice: '本月额度用完了' });
     return outcome;
@@ -47,7 +83,14 @@ class SlowPreferences extends MemoryPreferences {
   }
 }
 
-function world(opts: { stored?: string; boxOnline?: boolean; phoneOnline?: boolean; owner?: { account: string; device: string } | null } = {}) {
+function world(
+  opts: {
+    stored?: string;
+    boxOnline?: boolean;
+    phoneOnline?: boolean;
+    owner?: { account: string; device: string } | null;
+  } = {},
+) {
   const prefs = new SlowPreferences();
   if (opts.stored !== undefined) prefs.values.set(CHAT_OUTBOX_KEY, opts.stored);
   const engine = new FakeEngine();
@@ -186,7 +229,9 @@ describe('ChatOutboxNotifier', () => {
     await settle();
     expect(engine.queued.map((q) => q.text)).toEqual(['over quota', 'next']);
     expect(outbox.entries.map((e) => [e.id, e.refused])).toEqual([['r', '本月额度用完了']]);
-    expect(read()).toEqual([{ id: 'r', session: 'Q', text: 'over quota', key: 'kr', refused: '本月额度用完了' }]);
+    expect(read()).toEqual([
+      { id: 'r', session: 'Q', text: 'over quota', key: 'kr', refused: '本月额度用完了' },
+    ]);
     // A refused entry waits for the owner: other triggers leave it alone.
     setWay({ box: false });
     setWay({ box: true });
@@ -257,8 +302,12 @@ describe('ChatOutboxNotifier', () => {
     setWay({ box: true });
     again.attach();
     await settle();
-    expect(engine.sends.map((x) => [x.text, x.key, x.attachments])).toEqual([['', here.key, ['plan.pdf:JVBE']]]);
-    expect(engine.queued).toEqual([{ session: 'B', text: '看看', key: 'k2', attachments: ['plan.pdf:JVBE'] }]);
+    expect(engine.sends.map((x) => [x.text, x.key, x.attachments])).toEqual([
+      ['', here.key, ['plan.pdf:JVBE']],
+    ]);
+    expect(engine.queued).toEqual([
+      { session: 'B', text: '看看', key: 'k2', attachments: ['plan.pdf:JVBE'] },
+    ]);
   });
 
   it.each([
@@ -288,7 +337,11 @@ describe('ChatOutboxNotifier', () => {
   it('loads damaged stored data leniently and keeps entries queued before the load ahead of it', async () => {
     const stored = JSON.stringify([
       { id: 'x', session: 'A', text: 5 },
-      { session: 'B', text: 'no id', files: [{ url: 'https://h/f.pdf', name: 'f.pdf', mime: 'application/pdf' }] },
+      {
+        session: 'B',
+        text: 'no id',
+        files: [{ url: 'https://h/f.pdf', name: 'f.pdf', mime: 'application/pdf' }],
+      },
       'junk',
       { id: 'y', session: 'B', text: 'keyed', key: 'k1' },
     ]);
@@ -379,15 +432,48 @@ describe('messages the box refused or never recorded', () => {
 
   const msg = (id: string, role: 'user' | 'assistant', at: number, turnId?: string) =>
     new BrokerChatMessage(id, role, id, { at: new Date(at), turnId });
-  const kept = (id: string, at: number | null, o: { session?: string; refused?: string | null; key?: string } = {}) =>
-    new OutboxEntry(id, o.session ?? 'A', 'kept ' + id, o.key ?? 'k-' + id, [], o.refused === undefined ? 'refused' : o.refused, [], at);
-  const history = [msg('q1', 'user', 100, 't1'), msg('a1', 'assistant', 110), msg('q2', 'user', 300, 't2'), msg('a2', 'assistant', 310)];
+  const kept = (
+    id: string,
+    at: number | null,
+    o: { session?: string; refused?: string | null; key?: string } = {},
+  ) =>
+    new OutboxEntry(
+      id,
+      o.session ?? 'A',
+      'kept ' + id,
+      o.key ?? 'k-' + id,
+      [],
+      o.refused === undefined ? 'refused' : o.refused,
+      [],
+      at,
+    );
+  const history = [
+    msg('q1', 'user', 100, 't1'),
+    msg('a1', 'assistant', 110),
+    msg('q2', 'user', 300, 't2'),
+    msg('a2', 'assistant', 310),
+  ];
 
   it.each([
-    ['a refused one the timeline shows under its key is drawn once, as its row', [kept('x', 200, { key: 't2' })], [], ['q1', 'a1', 'a2']],
+    [
+      'a refused one the timeline shows under its key is drawn once, as its row',
+      [kept('x', 200, { key: 't2' })],
+      [],
+      ['q1', 'a1', 'a2'],
+    ],
     ['one waiting to go again, too', [kept('x', 200, { key: 't2', refused: null })], [], ['q1', 'a1', 'a2']],
-    ['not another conversation’s', [kept('x', 200, { key: 't2', session: 'B' })], [], ['q1', 'a1', 'q2', 'a2']],
-    ['not one the engine still tries', [kept('x', 200, { key: 't2', refused: null })], ['t2'], ['q1', 'a1', 'q2', 'a2']],
+    [
+      'not another conversation’s',
+      [kept('x', 200, { key: 't2', session: 'B' })],
+      [],
+      ['q1', 'a1', 'q2', 'a2'],
+    ],
+    [
+      'not one the engine still tries',
+      [kept('x', 200, { key: 't2', refused: null })],
+      ['t2'],
+      ['q1', 'a1', 'q2', 'a2'],
+    ],
     ['none added for an entry the timeline does not hold', [kept('x', 200)], [], ['q1', 'a1', 'q2', 'a2']],
   ])('the timeline beside the outbox rows: %s', (_name, entries, trying, ids) => {
     expect(withKeptMessages(history, entries, 'A', trying).map((m) => m.id)).toEqual(ids);
@@ -422,14 +508,25 @@ describe('ChatOutboxNotifier after an outage the box status never confirmed', ()
 
 describe('ChatOutboxNotifier and the owner of its entries', () => {
   it('stamps each entry with the paired device, and drops stored entries of another device, or of none, unsent', async () => {
-    const row = (id: string, extra: Record<string, unknown>) => ({ id, session: 'A', text: id, key: 'k-' + id, ...extra });
+    const row = (id: string, extra: Record<string, unknown>) => ({
+      id,
+      session: 'A',
+      text: id,
+      key: 'k-' + id,
+      ...extra,
+    });
     const stored = JSON.stringify([
       row('mine', { device: 'd1', account: 'a1' }),
       row('other-phone', { device: 'd2', account: 'a1' }),
       row('other-owner', { device: 'd1', account: 'a2' }),
       row('nobody', {}),
     ]);
-    const { engine, outbox, setWay, stored: read } = world({ stored, boxOnline: false, owner: { account: 'a1', device: 'd1' } });
+    const {
+      engine,
+      outbox,
+      setWay,
+      stored: read,
+    } = world({ stored, boxOnline: false, owner: { account: 'a1', device: 'd1' } });
     outbox.attach();
     await settle();
     expect(read().map((e) => e.id)).toEqual(['mine']);
@@ -509,7 +606,11 @@ describe('ChatOutboxNotifier holding a copy while the engine still tries', () =>
 describe('a refused first message of a new conversation', () => {
   const user = (turnId: string) => ({ role: 'user', turnId });
   it.each([
-    ['the only message of its conversation shows in every chat until it is sent or deleted', [user('k1')], true],
+    [
+      'the only message of its conversation shows in every chat until it is sent or deleted',
+      [user('k1')],
+      true,
+    ],
     ['one of a conversation with earlier messages shows only there', [user('k0'), user('k1')], false],
   ])('%s', async (_name, messages, elsewhere) => {
     const { engine, outbox } = world();

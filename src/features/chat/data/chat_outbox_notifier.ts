@@ -1,7 +1,14 @@
 import { Notifier } from '@/core/app_session';
 import type { ChatFile } from '@/core/media/chat_files';
 import { sameUploadOwner } from '@/features/library/providers/library_upload_queue';
-import { CHAT_OUTBOX_KEY, decodeOutbox, encodeOutbox, OutboxEntry, outboxMatches, type OutboxAttachment } from '../domain/chat_outbox';
+import {
+  CHAT_OUTBOX_KEY,
+  decodeOutbox,
+  encodeOutbox,
+  OutboxEntry,
+  outboxMatches,
+  type OutboxAttachment,
+} from '../domain/chat_outbox';
 import { BrokerAttachment, BrokerChatMessage } from './broker_chat_models';
 
 export interface OutboxChatState {
@@ -20,7 +27,11 @@ export interface OutboxEngine {
   subscribe(listener: (state: OutboxChatState, previous: OutboxChatState) => void): () => void;
   send(
     text: string,
-    opts: { idempotencyKey?: string | null; files?: readonly ChatFile[]; attachments?: readonly BrokerAttachment[] | null },
+    opts: {
+      idempotencyKey?: string | null;
+      files?: readonly ChatFile[];
+      attachments?: readonly BrokerAttachment[] | null;
+    },
   ): Promise<void>;
   sendQueuedTo(
     sessionKey: string,
@@ -32,7 +43,10 @@ export interface OutboxEngine {
 }
 
 export interface ChatOutboxDeps {
-  prefs: { getString(key: string): Promise<string | null>; setString(key: string, value: string): Promise<void> };
+  prefs: {
+    getString(key: string): Promise<string | null>;
+    setString(key: string, value: string): Promise<void>;
+  };
   engine: OutboxEngine;
   /** A box status is known, says online, and no re-check of an offline answer is pending. */
   boxConfirmedOnline(): boolean;
@@ -63,7 +77,8 @@ export interface OutboxViewer {
 }
 
 const busy = (status: string) => status === 'sending' || status === 'streaming';
-const toAttachments = (list: readonly OutboxAttachment[]) => list.map((a) => new BrokerAttachment(a.content, a.mimeType, a.fileName));
+const toAttachments = (list: readonly OutboxAttachment[]) =>
+  list.map((a) => new BrokerAttachment(a.content, a.mimeType, a.fileName));
 
 /**
  * The timeline without the messages the outbox row shows: one the box refused, or never got, is
@@ -158,7 +173,11 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
     if (this.disposed) return;
     // Entries already queued keep their place; one stored twice (same id) is taken once.
     const have = new Set(this.state.entries.map((e) => e.id));
-    this.setState({ ...this.state, entries: [...this.state.entries, ...stored.filter((e) => !have.has(e.id))], loaded: true });
+    this.setState({
+      ...this.state,
+      entries: [...this.state.entries, ...stored.filter((e) => !have.has(e.id))],
+      loaded: true,
+    });
     this.dropForeign();
     this.flush();
   }
@@ -170,7 +189,9 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
   private dropForeign(): void {
     const owner = this.deps.owner?.();
     if (!owner || owner.device === '') return;
-    const mine = this.state.entries.filter((e) => e.device !== '' && sameUploadOwner(owner.account, owner.device, e.account, e.device));
+    const mine = this.state.entries.filter(
+      (e) => e.device !== '' && sameUploadOwner(owner.account, owner.device, e.account, e.device),
+    );
     if (mine.length === this.state.entries.length) return;
     this.deps.log?.('outbox: dropped ' + (this.state.entries.length - mine.length) + ' foreign entries');
     this.replace(mine);
@@ -187,7 +208,14 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
    */
   holdTrying(
     text: string,
-    opts: { key: string; files?: readonly ChatFile[]; attachments?: readonly OutboxAttachment[]; at?: number; session?: string; fresh?: boolean },
+    opts: {
+      key: string;
+      files?: readonly ChatFile[];
+      attachments?: readonly OutboxAttachment[];
+      at?: number;
+      session?: string;
+      fresh?: boolean;
+    },
   ): void {
     if (this.state.entries.some((e) => e.key === opts.key)) return;
     const owner = this.stamp();
@@ -198,7 +226,11 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
       opts.key,
       opts.files ?? [],
       null,
-      (opts.attachments ?? []).map((a) => ({ content: a.content, mimeType: a.mimeType, fileName: a.fileName })),
+      (opts.attachments ?? []).map((a) => ({
+        content: a.content,
+        mimeType: a.mimeType,
+        fileName: a.fileName,
+      })),
       opts.at ?? (this.deps.now ?? Date.now)(),
       owner.device,
       owner.account,
@@ -212,7 +244,8 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
   delivered(key: string): void {
     const trying = this.state.trying ?? [];
     if (trying.includes(key)) this.setState({ ...this.state, trying: trying.filter((k) => k !== key) });
-    if (this.state.entries.some((e) => e.key === key)) this.replace(this.state.entries.filter((e) => e.key !== key));
+    if (this.state.entries.some((e) => e.key === key))
+      this.replace(this.state.entries.filter((e) => e.key !== key));
   }
 
   private release(key: string): void {
@@ -265,7 +298,11 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
       opts.key || this.deps.uuid(),
       opts.files ?? [],
       refused,
-      (opts.attachments ?? []).map((a) => ({ content: a.content, mimeType: a.mimeType, fileName: a.fileName })),
+      (opts.attachments ?? []).map((a) => ({
+        content: a.content,
+        mimeType: a.mimeType,
+        fileName: a.fileName,
+      })),
       opts.at ?? (this.deps.now ?? Date.now)(),
       owner.device,
       owner.account,
@@ -344,8 +381,16 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
     if (this.deps.owner && !this.deps.owner()) return;
     this.dropForeign();
     void this.flushElsewhere(chat.sessionKey);
-    if (busy(chat.status) || [...this.inFlight].some((id) => this.state.entries.some((e) => e.id === id && outboxMatches(e.session, chat.sessionKey)))) return;
-    const entry = this.state.entries.find((e) => outboxMatches(e.session, chat.sessionKey) && this.sendable(e));
+    if (
+      busy(chat.status) ||
+      [...this.inFlight].some((id) =>
+        this.state.entries.some((e) => e.id === id && outboxMatches(e.session, chat.sessionKey)),
+      )
+    )
+      return;
+    const entry = this.state.entries.find(
+      (e) => outboxMatches(e.session, chat.sessionKey) && this.sendable(e),
+    );
     if (entry === undefined) return;
     for (const v of this.viewers) v.onOwnSend?.();
     this.deps.log?.('outbox: sending ' + entry.id + ' to the open conversation');
@@ -377,7 +422,9 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
   /** One entry of another conversation (or of none) through the side call, one at a time. */
   async flushElsewhere(currentSessionKey: string): Promise<void> {
     if (this.flushingElsewhere) return;
-    const entry = this.state.entries.find((e) => !outboxMatches(e.session, currentSessionKey) && this.sendable(e));
+    const entry = this.state.entries.find(
+      (e) => !outboxMatches(e.session, currentSessionKey) && this.sendable(e),
+    );
     if (entry === undefined) return;
     this.flushingElsewhere = true;
     const fixed = entry.with({
@@ -389,7 +436,13 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
     this.inFlight.add(fixed.id);
     let outcome: 'sent' | 'refused' | 'failed';
     try {
-      outcome = await this.deps.engine.sendQueuedTo(fixed.session, fixed.text, fixed.key ?? '', fixed.files, toAttachments(fixed.attachments));
+      outcome = await this.deps.engine.sendQueuedTo(
+        fixed.session,
+        fixed.text,
+        fixed.key ?? '',
+        fixed.files,
+        toAttachments(fixed.attachments),
+      );
     } catch {
       outcome = 'failed';
     }

@@ -2,7 +2,9 @@ import { provider } from '@/core/app_session';
 import { platformShareChannel, type ShareChannel } from '@/platform/share_channel';
 
 /** The channel to the native share side; tests override it with the memory channel. */
-export const shareChannelProvider = provider<ShareChannel>('shareChannelProvider', () => platformShareChannel());
+export const shareChannelProvider = provider<ShareChannel>('shareChannelProvider', () =>
+  platformShareChannel(),
+);
 
 /** Titles the native side already holds, per conversation; for the process, not the session. */
 const _shortcutTitlesSent = new Map<string, string>();
@@ -14,7 +16,10 @@ export async function pushChatShortcut(channel: ShareChannel, id: string, title:
 }
 
 /** Retitles the shortcuts whose conversation got another title; a failed call stays recorded. */
-export async function renameChatShortcuts(channel: ShareChannel, titles: ReadonlyMap<string, string>): Promise<void> {
+export async function renameChatShortcuts(
+  channel: ShareChannel,
+  titles: ReadonlyMap<string, string>,
+): Promise<void> {
   const items: { id: string; title: string }[] = [];
   for (const [id, title] of titles) {
     if (title !== '' && _shortcutTitlesSent.get(id) !== title) items.push({ id, title });

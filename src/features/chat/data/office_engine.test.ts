@@ -42,7 +42,9 @@ class FakeServer {
       const m = range !== null && this.mode === 'range' ? /^bytes=(\d+)-$/.exec(range) : null;
       if (m) {
         const from = Number(m[1]);
-        res.writeHead(206, { 'content-range': 'bytes ' + from + '-' + (body.length - 1) + '/' + body.length });
+        res.writeHead(206, {
+          'content-range': 'bytes ' + from + '-' + (body.length - 1) + '/' + body.length,
+        });
         res.end(body.subarray(from));
         return;
       }
@@ -72,7 +74,9 @@ function nodeIo(server: FakeServer, writes: number[]): EngineIo {
       const target = new URL(url.replace('https://dl.test', server.origin));
       const res = await new Promise<IncomingMessage>((resolve, reject) => {
         const req = httpRequest(target.href, { headers, signal }, resolve);
-        req.on('error', (e) => reject(new StreamHttpError(signal.aborted ? 'cancel' : 'connection', null, e)));
+        req.on('error', (e) =>
+          reject(new StreamHttpError(signal.aborted ? 'cancel' : 'connection', null, e)),
+        );
         req.end();
       });
       const status = res.statusCode ?? 0;
@@ -87,7 +91,11 @@ function nodeIo(server: FakeServer, writes: number[]): EngineIo {
         })(),
       };
     },
-    size: async (p) => fsp.stat(p).then((s) => s.size, () => null),
+    size: async (p) =>
+      fsp.stat(p).then(
+        (s) => s.size,
+        () => null,
+      ),
     ensureDir: async (d) => void (await fsp.mkdir(d, { recursive: true })),
     delete: async (p) => fsp.rm(p, { force: true }),
     async openWriter(p, append) {
@@ -149,7 +157,9 @@ function engine(o: { spec?: Partial<OfficeEngineSpec>; free?: number; install?: 
   };
   const writes: number[] = [];
   const logs: string[] = [];
-  const e = new ChannelOfficeEngine({ ...SPEC, ...o.spec }, channel, nodeIo(server, writes), (l) => logs.push(l));
+  const e = new ChannelOfficeEngine({ ...SPEC, ...o.spec }, channel, nodeIo(server, writes), (l) =>
+    logs.push(l),
+  );
   const phases: string[] = [];
   const run = (cancel = new AbortController().signal) => e.download(cancel, (p) => phases.push(p));
   return { e, channel, writes, logs, phases, run, part: e.partPathIn(dir) };
@@ -162,7 +172,10 @@ describe('ChannelOfficeEngine.download', () => {
     expect(t.writes.length).toBeGreaterThan(1);
     expect(Math.max(...t.writes)).toBeLessThan(ARCHIVE.length);
     expect(t.phases.slice(-2)).toEqual(['verifying', 'installing']);
-    expect(t.channel.calls.find((c) => c.method === 'installEngine')?.args).toEqual({ version: 't-1', zip: t.part });
+    expect(t.channel.calls.find((c) => c.method === 'installEngine')?.args).toEqual({
+      version: 't-1',
+      zip: t.part,
+    });
     // Installed: the next call fetches nothing.
     expect(await t.run()).toBeNull();
     expect(server.ranges).toHaveLength(1);
@@ -262,7 +275,11 @@ describe('ChannelOfficeEngine.download', () => {
 });
 
 describe('openChatOffice', () => {
-  const file = (size: number, head: number[]) => ({ path: '/tmp/f', size: async () => size, head: async () => Uint8Array.from(head) });
+  const file = (size: number, head: number[]) => ({
+    path: '/tmp/f',
+    size: async () => size,
+    head: async () => Uint8Array.from(head),
+  });
   const PK = [0x50, 0x4b, 3, 4];
 
   it.each([
@@ -272,7 +289,13 @@ describe('openChatOffice', () => {
     [3, [0x50, 0x4b, 3], 'failed'],
   ])('a docx of %i bytes starting %j gives %s', async (size, head, outcome) => {
     const prepared: number[] = [];
-    const r = await openChatOffice(file(size, head), 'a.docx', 'zh-CN', async () => (prepared.push(1), null), async () => 'closed');
+    const r = await openChatOffice(
+      file(size, head),
+      'a.docx',
+      'zh-CN',
+      async () => (prepared.push(1), null),
+      async () => 'closed',
+    );
     expect(r).toBe(outcome);
     if (outcome !== 'closed') expect(prepared).toEqual([]);
   });
@@ -280,7 +303,9 @@ describe('openChatOffice', () => {
   it('maps the viewer’s answers; an unlinked channel is unsupported', async () => {
     const viewer = new MemoryOfficeViewer();
     const launch = (args: Record<string, unknown>) => viewer.invoke('open', args);
-    expect(await openChatOffice(file(10, PK), 'a.docx', 'en-US', async () => null, launch)).toBe('unsupported');
+    expect(await openChatOffice(file(10, PK), 'a.docx', 'en-US', async () => null, launch)).toBe(
+      'unsupported',
+    );
     for (const [answer, outcome] of [
       ['engine_missing', 'engineMissing'],
       ['aborted', 'aborted'],
@@ -300,7 +325,15 @@ describe('openChatOffice', () => {
   });
 
   it('stops with the outcome the preparation gives', async () => {
-    expect(await openChatOffice(file(10, PK), 'a.xlsx', 'zh-CN', async () => 'engineCancelled', async () => 'closed')).toBe('engineCancelled');
+    expect(
+      await openChatOffice(
+        file(10, PK),
+        'a.xlsx',
+        'zh-CN',
+        async () => 'engineCancelled',
+        async () => 'closed',
+      ),
+    ).toBe('engineCancelled');
   });
 });
 
@@ -325,7 +358,9 @@ describe('type rules', () => {
     ['a.odt', [0x50, 0x4b, 0, 0], false],
     ['a.txt', [], false],
     ['noext', [], false],
-  ])('%s with %j looks broken: %p', (name, head, broken) => expect(chatOfficeLooksBroken(name, Uint8Array.from(head))).toBe(broken));
+  ])('%s with %j looks broken: %p', (name, head, broken) =>
+    expect(chatOfficeLooksBroken(name, Uint8Array.from(head))).toBe(broken),
+  );
 
   it.each([
     [{ languageCode: 'zh', scriptCode: 'Hant' }, 'zh-TW'],

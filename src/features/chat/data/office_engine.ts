@@ -84,7 +84,8 @@ export class ChannelOfficeEngine {
       usable: m.usable === true,
       installed: m.installed === true,
       dir: typeof m.dir === 'string' ? m.dir : '',
-      freeBytes: typeof m.freeBytes === 'number' && Number.isFinite(m.freeBytes) ? Math.trunc(m.freeBytes) : 0,
+      freeBytes:
+        typeof m.freeBytes === 'number' && Number.isFinite(m.freeBytes) ? Math.trunc(m.freeBytes) : 0,
     };
   }
 
@@ -204,7 +205,14 @@ export class ChannelOfficeEngine {
     } catch (e) {
       if (e instanceof FileSystemError) throw e;
       if (e instanceof StreamHttpError) {
-        this.log('[office-engine] 下载没成 type=' + e.kind + ' status=' + String(e.status) + ' err=' + String(e.underlying));
+        this.log(
+          '[office-engine] 下载没成 type=' +
+            e.kind +
+            ' status=' +
+            String(e.status) +
+            ' err=' +
+            String(e.underlying),
+        );
         if (e.kind === 'cancel') return 'cancelled';
         if (e.underlying instanceof FileSystemError) throw e.underlying;
         if (e.status === 416) {
@@ -278,8 +286,26 @@ export function chatOfficeMime(name: string): string {
 }
 
 const ZIP_KINDS = new Set([
-  'docx', 'docm', 'dotx', 'dotm', 'xlsx', 'xlsm', 'xlsb', 'xltx', 'xltm', 'pptx', 'pptm', 'ppsx', 'potx',
-  'odt', 'ods', 'odp', 'odg', 'ott', 'ots', 'otp',
+  'docx',
+  'docm',
+  'dotx',
+  'dotm',
+  'xlsx',
+  'xlsm',
+  'xlsb',
+  'xltx',
+  'xltm',
+  'pptx',
+  'pptm',
+  'ppsx',
+  'potx',
+  'odt',
+  'ods',
+  'odp',
+  'odg',
+  'ott',
+  'ots',
+  'otp',
 ]);
 
 /** A cheap look at the first bytes: a ZIP container must start "PK", a PDF must hold "%PDF". */
@@ -288,21 +314,36 @@ export function chatOfficeLooksBroken(name: string, head: Uint8Array): boolean {
   if (ZIP_KINDS.has(ext)) return !(head.length >= 4 && head[0] === 0x50 && head[1] === 0x4b);
   if (ext === 'pdf') {
     for (let p = 0; p + 3 < head.length; p++) {
-      if (head[p] === 0x25 && head[p + 1] === 0x50 && head[p + 2] === 0x44 && head[p + 3] === 0x46) return false;
+      if (head[p] === 0x25 && head[p + 1] === 0x50 && head[p + 2] === 0x44 && head[p + 3] === 0x46)
+        return false;
     }
     return true;
   }
   return false;
 }
 
-const DEPRECATED_LANG: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
-const DEPRECATED_REGION: Readonly<Record<string, string>> = { BU: 'MM', DD: 'DE', FX: 'FR', TP: 'TL', YD: 'YE', ZR: 'CD' };
+const DEPRECATED_LANG: Readonly<Record<string, string>> = {
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
+const DEPRECATED_REGION: Readonly<Record<string, string>> = {
+  BU: 'MM',
+  DD: 'DE',
+  FX: 'FR',
+  TP: 'TL',
+  YD: 'YE',
+  ZR: 'CD',
+};
 
 /** The language tag for the viewer; Chinese is "zh-TW" for traditional script or regions, else "zh-CN". */
 export function chatOfficeLang(locale: AppLocale & { scriptCode?: string | null }): string {
   const lang = DEPRECATED_LANG[locale.languageCode] ?? locale.languageCode;
   const country = locale.countryCode ? (DEPRECATED_REGION[locale.countryCode] ?? locale.countryCode) : null;
-  if (lang !== 'zh') return [lang, locale.scriptCode ?? null, country].filter((p): p is string => !!p).join('-');
+  if (lang !== 'zh')
+    return [lang, locale.scriptCode ?? null, country].filter((p): p is string => !!p).join('-');
   if (locale.scriptCode === 'Hant') return 'zh-TW';
   if (country === 'TW' || country === 'HK' || country === 'MO') return 'zh-TW';
   return 'zh-CN';

@@ -25,12 +25,22 @@ describe('the chat page owner-asset upload', () => {
       upload_url: 'https://bucket.example/put/asset-1?token=t',
       public_url: 'https://api.test/api/v1/owner-assets/asset-1.pages?sig=c.1.x',
     });
-    const url = await uploader.upload({ uri: 'file:///a.pages' }, 'application/vnd.apple.pages', { ext: 'pages' });
+    const url = await uploader.upload({ uri: 'file:///a.pages' }, 'application/vnd.apple.pages', {
+      ext: 'pages',
+    });
     expect(url).toBe('https://api.test/api/v1/owner-assets/asset-1.pages?sig=c.1.x');
-    expect(JSON.parse(String(signed[0].body))).toEqual({ asset_id: 'asset-1', content_type: 'application/vnd.apple.pages', ext: 'pages' });
+    expect(JSON.parse(String(signed[0].body))).toEqual({
+      asset_id: 'asset-1',
+      content_type: 'application/vnd.apple.pages',
+      ext: 'pages',
+    });
     expect(signed).toHaveLength(1);
     expect(plain.map((u) => [u.url, u.fileUri, u.headers])).toEqual([
-      ['https://bucket.example/put/asset-1?token=t', 'file:///a.pages', { 'Content-Type': 'application/vnd.apple.pages', 'Content-Length': '5' }],
+      [
+        'https://bucket.example/put/asset-1?token=t',
+        'file:///a.pages',
+        { 'Content-Type': 'application/vnd.apple.pages', 'Content-Length': '5' },
+      ],
     ]);
   });
 
@@ -41,20 +51,31 @@ describe('the chat page owner-asset upload', () => {
     expect(picked.plain[0].headers['Content-Length']).toBe('9');
 
     const unknown = setup(links, { length: null });
-    await expect(unknown.uploader.upload({ uri: 'content://v' }, 'video/mp4')).rejects.toThrow('cannot read the file');
+    await expect(unknown.uploader.upload({ uri: 'content://v' }, 'video/mp4')).rejects.toThrow(
+      'cannot read the file',
+    );
     expect(unknown.plain).toHaveLength(0);
   });
 
   it('uploads nothing when the server already has the asset', async () => {
-    const { uploader, signed, plain } = setup({ upload_url: 'https://bucket.example/x', public_url: 'https://api.test/p', already_exists: true });
+    const { uploader, signed, plain } = setup({
+      upload_url: 'https://bucket.example/x',
+      public_url: 'https://api.test/p',
+      already_exists: true,
+    });
     expect(await uploader.upload({ uri: 'u' }, 'video/mp4')).toBe('https://api.test/p');
     expect(signed).toHaveLength(1);
     expect(plain).toHaveLength(0);
   });
 
   it('a refused PUT fails the upload with its status, and a second try sets up a new asset', async () => {
-    const { uploader, signed } = setup({ upload_url: 'https://bucket.example/x', public_url: 'https://api.test/p' }, { putStatus: 403 });
-    await expect(uploader.upload({ uri: 'u' }, 'video/mp4')).rejects.toMatchObject({ response: { status: 403 } });
+    const { uploader, signed } = setup(
+      { upload_url: 'https://bucket.example/x', public_url: 'https://api.test/p' },
+      { putStatus: 403 },
+    );
+    await expect(uploader.upload({ uri: 'u' }, 'video/mp4')).rejects.toMatchObject({
+      response: { status: 403 },
+    });
     await expect(uploader.upload({ uri: 'u' }, 'video/mp4')).rejects.toBeDefined();
     expect(signed.map((r) => JSON.parse(String(r.body)).asset_id)).toEqual(['asset-1', 'asset-2']);
   });

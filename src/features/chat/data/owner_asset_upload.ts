@@ -1,8 +1,15 @@
 import { stripOwnerAssetSig } from '@/core/media/owner_asset_links';
 import type { StallUploader } from '@/platform/stall_upload';
-import { uploadOwnerAsset, type OwnerAssetDeps, type OwnerAssetSource } from '@/features/box/data/owner_asset_upload';
+import {
+  uploadOwnerAsset,
+  type OwnerAssetDeps,
+  type OwnerAssetSource,
+} from '@/features/box/data/owner_asset_upload';
 
-export { OWNER_ASSET_INIT_PATH, CHAT_NO_LINKS as NO_LINKS_ERROR } from '@/features/box/data/owner_asset_upload';
+export {
+  OWNER_ASSET_INIT_PATH,
+  CHAT_NO_LINKS as NO_LINKS_ERROR,
+} from '@/features/box/data/owner_asset_upload';
 
 export interface OwnerAssetUploadDeps {
   /** The shared signed client: only the set-up goes on it. */
@@ -24,14 +31,24 @@ export interface OwnerAssetUploadDeps {
 export class OwnerAssetUploader {
   constructor(private readonly deps: OwnerAssetUploadDeps) {}
 
-  async upload(file: { uri: string; size?: number | null }, contentType: string, opts: { ext?: string } = {}): Promise<string> {
+  async upload(
+    file: { uri: string; size?: number | null },
+    contentType: string,
+    opts: { ext?: string } = {},
+  ): Promise<string> {
     const source = this.deps.sourceOf ? await this.deps.sourceOf(file.uri) : { uri: file.uri };
     const lengthOf = async (uri: string) => {
       const n = (await this.deps.lengthOf(uri)) ?? file.size ?? null;
       if (n === null) throw new Error('cannot read the file: ' + uri);
       return n;
     };
-    const url = await uploadOwnerAsset({ client: this.deps.client, uploader: this.deps.uploader, lengthOf, uuid: this.deps.uuid }, 'chatMedia', source, contentType, opts);
+    const url = await uploadOwnerAsset(
+      { client: this.deps.client, uploader: this.deps.uploader, lengthOf, uuid: this.deps.uuid },
+      'chatMedia',
+      source,
+      contentType,
+      opts,
+    );
     this.deps.log?.('owner-asset: stored -> ' + stripOwnerAssetSig(url));
     return url;
   }

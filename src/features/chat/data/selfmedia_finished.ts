@@ -97,6 +97,7 @@ export class SelfmediaFinished {
 function optString(obj: JsonObject, field: string, name: string): string | null {
   const v = obj[field];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError('finished workflow: "' + name + '" must be a string, got ' + typeof v);
+  if (typeof v !== 'string')
+    throw new TypeError('finished workflow: "' + name + '" must be a string, got ' + typeof v);
   return v;
 }

@@ -74,9 +74,17 @@ function defaultLog(line: string): void {
 }
 
 const EXT_BY_MIME: ReadonlyMap<string, string> = new Map([
-  ...['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif', 'application/pdf', 'text/plain', 'text/markdown'].map(
-    (m) => [m, extOfMime(m)!] as const,
-  ),
+  ...[
+    'image/jpeg',
+    'image/png',
+    'image/webp',
+    'image/gif',
+    'image/heic',
+    'image/heif',
+    'application/pdf',
+    'text/plain',
+    'text/markdown',
+  ].map((m) => [m, extOfMime(m)!] as const),
   ['image/jpg', 'jpg'],
 ]);
 

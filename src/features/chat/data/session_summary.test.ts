@@ -10,15 +10,28 @@ const previous = ambientL10n();
 beforeAll(() => setAmbientL10n(new AppLocalizationsZh('zh')));
 afterAll(() => setAmbientL10n(previous));
 
-const summary = (record: Record<string, unknown>) => SessionSummary.fromJson({ key: 'agent:main:abc', ...record });
+const summary = (record: Record<string, unknown>) =>
+  SessionSummary.fromJson({ key: 'agent:main:abc', ...record });
 
 describe('session title', () => {
   const forty = 'x'.repeat(40);
   it.each<[string, Record<string, unknown>, string]>([
     ['label wins', { label: 'Mine', derivedTitle: 'Plan trip', updatedAt: AT }, 'Mine'],
-    ['labelAuto ignores the label', { label: 'Mine', labelAuto: true, derivedTitle: 'Plan trip' }, 'Plan trip'],
-    ['labelAuto without a derived title gives the stamp', { label: 'Mine', labelAuto: true, updatedAt: AT }, STAMP],
-    ['a label of only internal tags falls back', { label: '<selfmedia-card></selfmedia-card>', derivedTitle: 'Plan' }, 'Plan'],
+    [
+      'labelAuto ignores the label',
+      { label: 'Mine', labelAuto: true, derivedTitle: 'Plan trip' },
+      'Plan trip',
+    ],
+    [
+      'labelAuto without a derived title gives the stamp',
+      { label: 'Mine', labelAuto: true, updatedAt: AT },
+      STAMP,
+    ],
+    [
+      'a label of only internal tags falls back',
+      { label: '<selfmedia-card></selfmedia-card>', derivedTitle: 'Plan' },
+      'Plan',
+    ],
     ['tags go, the text between them stays', { label: ' <Run-Notice id="1">Hi</run-notice> ' }, 'Hi'],
     ['a blank label falls back', { label: '   ', derivedTitle: 'Plan' }, 'Plan'],
     ['bare run id', { derivedTitle: '1a2b3c4d', updatedAt: AT }, STAMP],
@@ -27,8 +40,16 @@ describe('session title', () => {
     ['bracketed date and time prefix goes', { derivedTitle: '[2025-01-02 10:00]  Write post' }, 'Write post'],
     ['bracketed word stays', { derivedTitle: '[备注] Write post' }, '[备注] Write post'],
     ['white space collapses', { derivedTitle: ' a \n\n  b\t' }, 'a b'],
-    ['only a media marker gives the stamp', { derivedTitle: '[media attached: a.png]', updatedAt: AT }, STAMP],
-    ['only a media marker without a time gives New task', { derivedTitle: '[media attached: a.png]' }, '新任务'],
+    [
+      'only a media marker gives the stamp',
+      { derivedTitle: '[media attached: a.png]', updatedAt: AT },
+      STAMP,
+    ],
+    [
+      'only a media marker without a time gives New task',
+      { derivedTitle: '[media attached: a.png]' },
+      '新任务',
+    ],
     ['updatedAt 0 gives New task', { updatedAt: 0 }, '新任务'],
     ['a marker inside text', { derivedTitle: 'see [media attached: x.jpg] now' }, 'see now'],
     ['an unclosed marker runs to the end', { derivedTitle: 'look [media attached: x.jpg' }, 'look'],
@@ -37,7 +58,11 @@ describe('session title', () => {
     ['a derived title that is not text', { derivedTitle: 12, updatedAt: AT }, STAMP],
     ['40 code units stay whole', { derivedTitle: forty }, forty],
     ['41 code units are cut', { derivedTitle: forty + 'y' }, forty + '…'],
-    ['schedule notice in a derived title', { derivedTitle: '⏭ 定时发布跳过 (平台=xhs)' }, '定时发布跳过 · 小红书'],
+    [
+      'schedule notice in a derived title',
+      { derivedTitle: '⏭ 定时发布跳过 (平台=xhs)' },
+      '定时发布跳过 · 小红书',
+    ],
   ])('%s', (_name, record, title) => {
     expect(summary(record).title).toBe(title);
   });
@@ -47,7 +72,9 @@ describe('session title', () => {
     try {
       expect(summary({}).title).toBe('New task');
       expect(summary({ updatedAt: AT }).title).toBe('Task 03/07 09:05');
-      expect(SessionSummary.scheduleNoticeTitle('✅ 定时发布完成 (平台=douyin)')).toBe('定时发布完成 · Douyin');
+      expect(SessionSummary.scheduleNoticeTitle('✅ 定时发布完成 (平台=douyin)')).toBe(
+        '定时发布完成 · Douyin',
+      );
     } finally {
       setAmbientL10n(new AppLocalizationsZh('zh'));
     }

@@ -196,7 +196,13 @@ export class SessionSummary {
   static _stamp(time: Date): string {
     const b = toBjt(time);
     const stamp =
-      pad2(b.getUTCMonth() + 1) + '/' + pad2(b.getUTCDate()) + ' ' + pad2(b.getUTCHours()) + ':' + pad2(b.getUTCMinutes());
+      pad2(b.getUTCMonth() + 1) +
+      '/' +
+      pad2(b.getUTCDate()) +
+      ' ' +
+      pad2(b.getUTCHours()) +
+      ':' +
+      pad2(b.getUTCMinutes());
     return ambientL10n().chatBrokerTaskStamp(stamp);
   }
 }

@@ -22,13 +22,19 @@ function pageOverlay() {
 function setup(prefs = new MemoryPreferences()) {
   const { overlay, opened } = pageOverlay();
   const session = createAppSession(0, [[preferencesProvider, prefs]]);
-  const context = { overlay, store: session.store, mounted: true } as { -readonly [K in keyof ConsentContext]: ConsentContext[K] };
+  const context = { overlay, store: session.store, mounted: true } as {
+    -readonly [K in keyof ConsentContext]: ConsentContext[K];
+  };
   const actions: [string, unknown][] = [];
   const gate = new AiConsentGate({ logUserAction: (name, props) => actions.push([name, props]) });
   return { prefs, context, opened, actions, gate };
 }
 
-const answer = async (t: { opened: ReactNode[] }, pending: Promise<boolean>, testID: string): Promise<boolean> => {
+const answer = async (
+  t: { opened: ReactNode[] },
+  pending: Promise<boolean>,
+  testID: string,
+): Promise<boolean> => {
   const before = t.opened.length;
   await act(async () => {
     for (let i = 0; i < 10 && t.opened.length === before; i++) await Promise.resolve();
@@ -85,7 +91,10 @@ describe('AI consent gate', () => {
 
   it('the back gesture counts as declining', async () => {
     const t = setup();
-    const gate = new AiConsentGate({ logUserAction: (n, p) => t.actions.push([n, p]) }, async () => undefined);
+    const gate = new AiConsentGate(
+      { logUserAction: (n, p) => t.actions.push([n, p]) },
+      async () => undefined,
+    );
     expect(await gate.ensureAiConsent(t.context)).toBe(false);
     expect(t.actions).toEqual([['ai_disclosure_declined', { version: 1 }]]);
   });
@@ -106,14 +115,24 @@ describe('AI consent gate', () => {
 });
 
 describe('auto-send after consent', () => {
-  const run = (t: ReturnType<typeof setup>, holder: { value: string | null }, ask: () => Promise<boolean | undefined>) => {
+  const run = (
+    t: ReturnType<typeof setup>,
+    holder: { value: string | null },
+    ask: () => Promise<boolean | undefined>,
+  ) => {
     const sent: string[] = [];
     const declined: string[] = [];
     const gate = new AiConsentGate({ logUserAction: () => undefined }, ask);
     return {
       sent,
       declined,
-      done: consentedAutoSend(t.context, holder, (x) => sent.push(x), (x) => declined.push(x), gate),
+      done: consentedAutoSend(
+        t.context,
+        holder,
+        (x) => sent.push(x),
+        (x) => declined.push(x),
+        gate,
+      ),
     };
   };
 

@@ -22,7 +22,8 @@ export interface Oversized {
   readonly kind: 'document' | 'image';
 }
 
-export type FilePickStep<F> = { kind: 'inline'; file: F; mime: string } | { kind: 'document'; file: F; ext: string };
+export type FilePickStep<F> =
+  { kind: 'inline'; file: F; mime: string } | { kind: 'document'; file: F; ext: string };
 
 export interface FilePickPlan<F> {
   /** What to do with each file taken, in the order picked. */
@@ -44,7 +45,10 @@ function fileExt(name: string): string {
  * What becomes of a file pick: at most as many files as fit into the pending inline attachments
  * are looked at; each is sent inline, uploaded as a document, or counted unsupported or oversized.
  */
-export function planFilePick<F extends PickedFileLike>(files: readonly F[], pendingInline: number): FilePickPlan<F> {
+export function planFilePick<F extends PickedFileLike>(
+  files: readonly F[],
+  pendingInline: number,
+): FilePickPlan<F> {
   const room = Math.max(0, MAX_INLINE_ATTACHMENTS - pendingInline);
   const steps: FilePickStep<F>[] = [];
   let unsupported = 0;

@@ -22,9 +22,34 @@ const INLINE_MIME = mimeTable(['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf', 'txt'
 
 /** The chat page's own document table first, then the phone sync contract's kinds. */
 const DOC_MIME = mimeTable([
-  'doc', 'docx', 'ppt', 'pptx', 'xls', 'xlsx', 'csv', 'md', 'bmp', 'tif', 'tiff',
-  'wps', 'wpt', 'et', 'ett', 'dps', 'dpt', 'rtf', 'odt', 'ods', 'odp', 'html', 'htm',
-  'pages', 'numbers', 'ofd', 'epub', 'xlsb',
+  'doc',
+  'docx',
+  'ppt',
+  'pptx',
+  'xls',
+  'xlsx',
+  'csv',
+  'md',
+  'bmp',
+  'tif',
+  'tiff',
+  'wps',
+  'wpt',
+  'et',
+  'ett',
+  'dps',
+  'dpt',
+  'rtf',
+  'odt',
+  'ods',
+  'odp',
+  'html',
+  'htm',
+  'pages',
+  'numbers',
+  'ofd',
+  'epub',
+  'xlsb',
 ]);
 
 export function mimeFromExt(ext: string): string | null {
@@ -76,7 +101,11 @@ export function isVideoPath(path: string): boolean {
  * A gallery item is a video when the picker says so (its asset kind, then its MIME type); the path
  * is the last resort, since content links and cached copies often carry no telling extension.
  */
-export function isGalleryVideo(item: { kind: 'image' | 'video' | null; mimeType: string | null; uri: string }): boolean {
+export function isGalleryVideo(item: {
+  kind: 'image' | 'video' | null;
+  mimeType: string | null;
+  uri: string;
+}): boolean {
   if (item.kind !== null) return item.kind === 'video';
   if (item.mimeType !== null && item.mimeType !== '') return item.mimeType.toLowerCase().startsWith('video/');
   return isVideoPath(item.uri);

@@ -14,7 +14,14 @@ import {
 } from './chat_attachment';
 
 const l10n = ambientL10n();
-const ref = (o: Partial<ChatAttachmentRef>): ChatAttachmentRef => ({ url: null, kindHint: null, name: null, mime: null, base64: null, ...o });
+const ref = (o: Partial<ChatAttachmentRef>): ChatAttachmentRef => ({
+  url: null,
+  kindHint: null,
+  name: null,
+  mime: null,
+  base64: null,
+  ...o,
+});
 const PIC = 'https://api.test/api/v1/owner-assets/p.png';
 
 describe('attachment kind', () => {
@@ -34,7 +41,10 @@ describe('attachment kind', () => {
 describe('displayName', () => {
   it.each([
     [ref({ name: '  报告.pdf ' }), '报告.pdf'],
-    [ref({ name: '   ', url: 'https://api.test/api/v1/owner-assets/%E6%8A%A5%E5%91%8A.pdf?sig=c.1.x' }), '报告.pdf'],
+    [
+      ref({ name: '   ', url: 'https://api.test/api/v1/owner-assets/%E6%8A%A5%E5%91%8A.pdf?sig=c.1.x' }),
+      '报告.pdf',
+    ],
     [ref({ url: 'https://h/api/v1/owner-assets/clip?x=1', kindHint: 'video' }), l10n.libraryVideo],
     [ref({ base64: 'AAAA', kindHint: 'image' }), l10n.libraryImage],
     [ref({ kindHint: 'other' }), l10n.actionFieldMedia],
@@ -64,7 +74,10 @@ describe('gallery', () => {
     const transfer = ref({ url: 'https://h/owner-assets/dt-9.png', kindHint: 'image' });
     expect(chatGallery([a, doc, b, transfer, v])).toEqual([a, v]);
     expect(sameAs(a, b)).toBe(true);
-    expect(galleryFor(b, [a, doc, b, v], l10n)).toMatchObject({ start: 0, items: [{ url: a.url }, { url: v.url }] });
+    expect(galleryFor(b, [a, doc, b, v], l10n)).toMatchObject({
+      start: 0,
+      items: [{ url: a.url }, { url: v.url }],
+    });
   });
 
   it('inline copies are the same when their base64 is; a link and no link never are', () => {
@@ -78,7 +91,10 @@ describe('gallery', () => {
     const broken = ref({ base64: '!!!', kindHint: 'image' });
     expect(galleryFor(broken, [broken], l10n)).toBeNull();
     const linked = ref({ base64: '!!!', url: PIC, kindHint: 'image' });
-    expect(galleryFor(linked, [], l10n)).toEqual({ start: 0, items: [{ url: PIC, bytes: null, name: 'p.png' }] });
+    expect(galleryFor(linked, [], l10n)).toEqual({
+      start: 0,
+      items: [{ url: PIC, bytes: null, name: 'p.png' }],
+    });
   });
 
   it('an empty message list and a picture give a one-item gallery; bytes decode once', () => {

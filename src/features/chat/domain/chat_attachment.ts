@@ -114,7 +114,8 @@ export interface GalleryItem {
 export function _itemOf(r: ChatAttachmentRef, l10n: AppLocalizations): GalleryItem | null {
   if (attachmentKind(r) === 'image') {
     const bytes = attachmentBytes(r);
-    if (bytes !== null && bytes.length > 0) return { url: hasUrl(r) ? r.url : null, bytes, name: displayName(r, l10n) };
+    if (bytes !== null && bytes.length > 0)
+      return { url: hasUrl(r) ? r.url : null, bytes, name: displayName(r, l10n) };
   }
   if (hasUrl(r)) return { url: r.url, bytes: null, name: displayName(r, l10n) };
   return null;
@@ -152,7 +153,8 @@ export function chatFileSafeName(name: string, l10n: AppLocalizations): string {
   if (chars.length <= MAX_NAME) return cleaned;
   const dot = cleaned.lastIndexOf('.');
   const ext = dot > 0 ? [...cleaned.substring(dot)] : [];
-  if (ext.length > 0 && ext.length <= 16) return chars.slice(0, MAX_NAME - ext.length).join('') + ext.join('');
+  if (ext.length > 0 && ext.length <= 16)
+    return chars.slice(0, MAX_NAME - ext.length).join('') + ext.join('');
   return chars.slice(0, MAX_NAME).join('');
 }
 

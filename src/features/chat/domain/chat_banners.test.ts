@@ -82,21 +82,38 @@ describe('near-limit notices', () => {
   it.each([
     [
       'percent plan at 80 % in both',
-      { usage: { week: { percent: 85, resets_at: '2026-03-16T00:00:00Z' }, five_hour: { percent: 80.9, resets_at: '2026-03-10T06:00:00Z' } } },
+      {
+        usage: {
+          week: { percent: 85, resets_at: '2026-03-16T00:00:00Z' },
+          five_hour: { percent: 80.9, resets_at: '2026-03-10T06:00:00Z' },
+        },
+      },
       [
         { period: 'week:2026-03-16T00:00:00.000Z', text: '本周已用 85%' },
         { period: '5h:2026-03-10T06:00:00.000Z', text: '这 5 小时已用 80%' },
       ],
     ],
-    ['percent plan with a used-up window', { usage: { week: { percent: 90 }, five_hour: { percent: 100 } } }, []],
+    [
+      'percent plan with a used-up window',
+      { usage: { week: { percent: 90 }, five_hour: { percent: 100 } } },
+      [],
+    ],
     ['percent plan below 80', { usage: { week: { percent: 79.9 }, five_hour: { percent: 10 } } }, []],
     [
       'count plan with 2 of 10 left',
       { limits: { tasksWeek: 10, tasks5h: 0 }, tasks_week: 8, week_reset_at: '2026-03-16T00:00:00Z' },
       [{ period: 'week:2026-03-09T00:00:00.000Z', text: '本周还剩 2 个任务' }],
     ],
-    ['count plan with a used-up week', { limits: { tasksWeek: 10, tasks5h: 3 }, tasks_week: 10, tasks_5h: 2 }, []],
-    ['count plan with 1 of 3 left in 5 h', { limits: { tasks5h: 3 }, tasks_5h: 2 }, [{ period: '5h:', text: '这 5 小时还剩 1 个任务' }]],
+    [
+      'count plan with a used-up week',
+      { limits: { tasksWeek: 10, tasks5h: 3 }, tasks_week: 10, tasks_5h: 2 },
+      [],
+    ],
+    [
+      'count plan with 1 of 3 left in 5 h',
+      { limits: { tasks5h: 3 }, tasks_5h: 2 },
+      [{ period: '5h:', text: '这 5 小时还剩 1 个任务' }],
+    ],
   ])('%s', (_n, json, notices) => {
     expect(nearLimitNotices(OrvuUsage.fromJson(json))).toEqual(notices);
   });
@@ -112,7 +129,10 @@ describe('usage texts', () => {
   });
 
   it('promo ends at Beijing midnight count as the day before, and free or past promos show none', () => {
-    const json = { tier: 'pro', upgrade: { from_monthly_cents: 9950, promo_ends_at: '2026-03-31T16:00:00Z' } };
+    const json = {
+      tier: 'pro',
+      upgrade: { from_monthly_cents: 9950, promo_ends_at: '2026-03-31T16:00:00Z' },
+    };
     expect(promoLine(OrvuUsage.fromJson(json), NOW)).toBe('活动价 ¥99.50/月起，到 3 月 31 日');
     expect(promoLine(OrvuUsage.fromJson({ ...json, tier: 'free' }), NOW)).toBeNull();
     expect(promoLine(OrvuUsage.fromJson(json), new Date('2026-04-01T00:00:00Z'))).toBeNull();

@@ -40,7 +40,12 @@ export function greetingPart(now: Date): GreetingPart {
 
 /** The reset the refusal card names when the server sent no quota record. */
 export function quotaNextReset(
-  usage: { tasksWeekLimit: number; tasksWeekUsed: number; next5hAt: Date | null; weekResetAt: Date | null } | null,
+  usage: {
+    tasksWeekLimit: number;
+    tasksWeekUsed: number;
+    next5hAt: Date | null;
+    weekResetAt: Date | null;
+  } | null,
 ): Date | null {
   if (usage === null) return null;
   const L = usage.tasksWeekLimit;
@@ -53,7 +58,9 @@ export function sameBjtDay(a: Date, b: Date): boolean {
   const x = toBjt(a);
   const y = toBjt(b);
   return (
-    x.getUTCFullYear() === y.getUTCFullYear() && x.getUTCMonth() === y.getUTCMonth() && x.getUTCDate() === y.getUTCDate()
+    x.getUTCFullYear() === y.getUTCFullYear() &&
+    x.getUTCMonth() === y.getUTCMonth() &&
+    x.getUTCDate() === y.getUTCDate()
   );
 }
 

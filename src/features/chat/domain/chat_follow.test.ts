@@ -5,9 +5,30 @@ describe('chatFollowReference', () => {
   const keyAt = (i: number) => keys[i] ?? null;
   it.each([
     ['the first on-screen item from index 1', 5, 0, (k: string) => keys.indexOf(k) + 1, () => true, [2, 1]],
-    ['never index 0, even when only it is on screen', 5, 0, (k: string) => keys.indexOf(k), (i: number) => i === 0, null],
-    ['skips items gone after the update', 5, 1, (k: string) => (k === 'n1' ? null : keys.indexOf(k)), () => true, [2, 2]],
-    ['skips an item that would become the newest', 5, 1, (k: string) => (k === 'n1' ? 0 : 7), () => true, [7, 2]],
+    [
+      'never index 0, even when only it is on screen',
+      5,
+      0,
+      (k: string) => keys.indexOf(k),
+      (i: number) => i === 0,
+      null,
+    ],
+    [
+      'skips items gone after the update',
+      5,
+      1,
+      (k: string) => (k === 'n1' ? null : keys.indexOf(k)),
+      () => true,
+      [2, 2],
+    ],
+    [
+      'skips an item that would become the newest',
+      5,
+      1,
+      (k: string) => (k === 'n1' ? 0 : 7),
+      () => true,
+      [7, 2],
+    ],
     ['skips items off screen', 5, 0, (k: string) => keys.indexOf(k), (i: number) => i >= 3, [3, 3]],
     ['stops at the end', 2, 0, (k: string) => keys.indexOf(k), (i: number) => i >= 3, null],
   ])('%s', (_n, end, start, indexOfKey, onScreen, result) => {
@@ -16,7 +37,13 @@ describe('chatFollowReference', () => {
 
   it('probes at most 30 items from the start', () => {
     const seen: number[] = [];
-    chatFollowReference(100, 10, () => 1, () => 'k', (i) => (seen.push(i), false));
+    chatFollowReference(
+      100,
+      10,
+      () => 1,
+      () => 'k',
+      (i) => (seen.push(i), false),
+    );
     expect(seen).toEqual(Array.from({ length: 30 }, (_, i) => 10 + i));
   });
 });

@@ -18,12 +18,20 @@ describe('stored form', () => {
   it('writes key and files only when present, and reads back the same entries', () => {
     const entries = [
       new OutboxEntry('a', 's', 'plain', null),
-      new OutboxEntry('b', 's', 'linked', 'k', [new ChatFile('https://h/owner-assets/v.mp4', 'v.mp4', 'video/mp4')]),
+      new OutboxEntry('b', 's', 'linked', 'k', [
+        new ChatFile('https://h/owner-assets/v.mp4', 'v.mp4', 'video/mp4'),
+      ]),
     ];
     const raw = encodeOutbox(entries);
     expect(JSON.parse(raw)).toEqual([
       { id: 'a', session: 's', text: 'plain' },
-      { id: 'b', session: 's', text: 'linked', key: 'k', files: [{ url: 'https://h/owner-assets/v.mp4', name: 'v.mp4', mime: 'video/mp4' }] },
+      {
+        id: 'b',
+        session: 's',
+        text: 'linked',
+        key: 'k',
+        files: [{ url: 'https://h/owner-assets/v.mp4', name: 'v.mp4', mime: 'video/mp4' }],
+      },
     ]);
     expect(decodeOutbox(raw, () => 'x').map((e) => e.toJson())).toEqual(entries.map((e) => e.toJson()));
   });

@@ -31,7 +31,12 @@ export class OutboxEntry {
     readonly fresh: boolean = false,
   ) {}
 
-  with(change: { session?: string; key?: string | null; refused?: string | null; fresh?: boolean }): OutboxEntry {
+  with(change: {
+    session?: string;
+    key?: string | null;
+    refused?: string | null;
+    fresh?: boolean;
+  }): OutboxEntry {
     return new OutboxEntry(
       this.id,
       change.session ?? this.session,
@@ -52,7 +57,12 @@ export class OutboxEntry {
     if (this.key !== null) out.key = this.key;
     if (this.files.length > 0) out.files = this.files.map((f) => f.toJson());
     if (this.refused !== null) out.refused = this.refused;
-    if (this.attachments.length > 0) out.attachments = this.attachments.map((a) => ({ content: a.content, mimeType: a.mimeType, fileName: a.fileName }));
+    if (this.attachments.length > 0)
+      out.attachments = this.attachments.map((a) => ({
+        content: a.content,
+        mimeType: a.mimeType,
+        fileName: a.fileName,
+      }));
     if (this.at !== null) out.at = this.at;
     if (this.device !== '') out.device = this.device;
     if (this.account !== '') out.account = this.account;
@@ -69,7 +79,9 @@ export class OutboxEntry {
 export function outboxMatches(entrySession: string, sessionKey: string): boolean {
   if (entrySession === '' || sessionKey === '') return false;
   return (
-    entrySession === sessionKey || entrySession.endsWith(':' + sessionKey) || sessionKey.endsWith(':' + entrySession)
+    entrySession === sessionKey ||
+    entrySession.endsWith(':' + sessionKey) ||
+    sessionKey.endsWith(':' + entrySession)
   );
 }
 
@@ -97,7 +109,19 @@ export function decodeOutbox(raw: string, uuid: () => string): OutboxEntry[] {
       const device = typeof o.device === 'string' ? o.device : '';
       const account = typeof o.account === 'string' ? o.account : '';
       out.push(
-        new OutboxEntry(id, o.session, o.text, key, cleanChatFiles(o.files), refused, readAttachments(o.attachments), at, device, account, o.fresh === true),
+        new OutboxEntry(
+          id,
+          o.session,
+          o.text,
+          key,
+          cleanChatFiles(o.files),
+          refused,
+          readAttachments(o.attachments),
+          at,
+          device,
+          account,
+          o.fresh === true,
+        ),
       );
     }
   } catch {

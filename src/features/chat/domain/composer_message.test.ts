@@ -18,7 +18,11 @@ describe('assembleComposerMessage', () => {
   it('three videos of which the second has no name: three markers, two tagged, two files', () => {
     const m = assembleComposerMessage(
       '  看看这些 ',
-      { ...EMPTY_PENDING, videoUrls: ['https://a/1.mov', 'https://a/2.mp4', 'https://a/3.webm'], videoNames: [' 一.mov ', '  ', '三.webm'] },
+      {
+        ...EMPTY_PENDING,
+        videoUrls: ['https://a/1.mov', 'https://a/2.mp4', 'https://a/3.webm'],
+        videoNames: [' 一.mov ', '  ', '三.webm'],
+      },
       rules,
     )!;
     expect(m.text).toBe(
@@ -36,10 +40,18 @@ describe('assembleComposerMessage', () => {
     const pic = new BrokerAttachment('AAAA', 'image/png', 'p.png');
     const m = assembleComposerMessage(
       '   ',
-      { attachments: [pic], videoUrls: ['https://a/v'], videoNames: [], docUrls: ['https://a/d.pdf', 'https://a/e'], docNames: ['d.pdf'] },
+      {
+        attachments: [pic],
+        videoUrls: ['https://a/v'],
+        videoNames: [],
+        docUrls: ['https://a/d.pdf', 'https://a/e'],
+        docNames: ['d.pdf'],
+      },
       rules,
     )!;
-    expect(m.text).toBe('[media attached: https://a/v] [media attached: https://a/d.pdf] (file: d.pdf) [media attached: https://a/e]');
+    expect(m.text).toBe(
+      '[media attached: https://a/v] [media attached: https://a/d.pdf] (file: d.pdf) [media attached: https://a/e]',
+    );
     expect(m.files.map((f) => [f.name, f.mime])).toEqual([['d.pdf', 'doc:https://a/d.pdf']]);
     expect(m.attachments).toEqual([pic]);
   });

@@ -66,7 +66,9 @@ export function assembleComposerMessage(
   };
   text = append(
     text,
-    pending.videoUrls.map((url, i) => tagged(url, pending.videoNames[i], (name) => rules.videoContentType(name))),
+    pending.videoUrls.map((url, i) =>
+      tagged(url, pending.videoNames[i], (name) => rules.videoContentType(name)),
+    ),
   );
   text = append(
     text,

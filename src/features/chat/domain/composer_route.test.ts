@@ -19,7 +19,12 @@ describe('composer route table', () => {
     ['streaming, with attachments', { streaming: true, hasAttachments: true }, 'refuse', false],
     ['unreachable, text only', { boxWritable: false }, 'queue', true],
     ['unreachable, with attachments, not streaming', { online: false, hasAttachments: true }, 'refuse', true],
-    ['unreachable, with attachments, streaming', { deviceReady: false, hasAttachments: true, streaming: true }, 'refuse', false],
+    [
+      'unreachable, with attachments, streaming',
+      { deviceReady: false, hasAttachments: true, streaming: true },
+      'refuse',
+      false,
+    ],
   ])('%s', (_name, change, route, canSend) => {
     const input = { ...ready, ...change };
     expect(composerRouteOf(input)).toBe(route);

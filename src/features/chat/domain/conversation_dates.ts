@@ -25,7 +25,11 @@ export function dateGroupOf(stamp: Date, now: Date): DateGroup {
 }
 
 /** The groups that hold something, in section order; items keep their order inside a group. */
-export function groupByDate<T>(items: readonly T[], stampOf: (item: T) => Date, now: Date): [DateGroup, T[]][] {
+export function groupByDate<T>(
+  items: readonly T[],
+  stampOf: (item: T) => Date,
+  now: Date,
+): [DateGroup, T[]][] {
   const by = new Map<DateGroup, T[]>();
   for (const item of items) {
     const g = dateGroupOf(stampOf(item), now);

@@ -1,5 +1,12 @@
 import { AppLocalizationsEn, AppLocalizationsZh } from '@/l10n/app_localizations';
-import { durationBadge, hubRemakeBriefBlocks, hubRemakeHasPersona, hubRemakeItemsOf, parseIsoDateTime, parseTicket } from './hub_remake';
+import {
+  durationBadge,
+  hubRemakeBriefBlocks,
+  hubRemakeHasPersona,
+  hubRemakeItemsOf,
+  parseIsoDateTime,
+  parseTicket,
+} from './hub_remake';
 
 const zh = new AppLocalizationsZh('zh');
 const en = new AppLocalizationsEn('en');
@@ -8,7 +15,9 @@ const now = () => NOW;
 
 describe('remake pick items', () => {
   it('drops elements without a non-empty text id and keeps the rest in order', () => {
-    const items = hubRemakeItemsOf({ items: [{ id: '' }, 5, { id: 'h1', title: null, duration_sec: 12.5, brief: [1] }, { id: 7 }] });
+    const items = hubRemakeItemsOf({
+      items: [{ id: '' }, 5, { id: 'h1', title: null, duration_sec: 12.5, brief: [1] }, { id: 7 }],
+    });
     expect(items.map((i) => i.id)).toEqual(['h1']);
     expect(items[0]).toMatchObject({ title: '', durationSec: 12.5, briefSummary: '', brief: {} });
   });
@@ -40,7 +49,10 @@ describe('remake pick items', () => {
 
 describe('tickets', () => {
   it('reads the addresses and the expiry', () => {
-    const t = parseTicket({ video_url: 'https://v/1.mp4', cover_url: 'https://v/1.jpg', expires_at: '2026-03-01T08:10:00Z' }, now);
+    const t = parseTicket(
+      { video_url: 'https://v/1.mp4', cover_url: 'https://v/1.jpg', expires_at: '2026-03-01T08:10:00Z' },
+      now,
+    );
     expect(t.videoUrl).toBe('https://v/1.mp4');
     expect(t.coverUrl).toBe('https://v/1.jpg');
     expect(t.expiresAt.getTime()).toBe(NOW + 600_000);

@@ -42,7 +42,8 @@ export function hubRemakeItemsOf(payload: unknown): HubRemakeItem[] {
 }
 
 /** The owner has the digital persona a remake needs. */
-export const hubRemakeHasPersona = (payload: unknown): boolean => isMap(payload) && payload.has_persona === true;
+export const hubRemakeHasPersona = (payload: unknown): boolean =>
+  isMap(payload) && payload.has_persona === true;
 
 /** A ticket is not reused in its last half minute. */
 export const TICKET_MARGIN_MS = 30_000;
@@ -63,7 +64,8 @@ export class _Ticket {
   }
 }
 
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const ISO_DATE_TIME =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /** An ISO 8601 date and time; anything else is null. */
 export function parseIsoDateTime(text: string): Date | null {
@@ -115,8 +117,7 @@ const plain = (v: unknown): string => {
 };
 
 export type BriefBlock =
-  | { readonly type: 'line'; readonly text: string }
-  | { readonly type: 'heading'; readonly text: string };
+  { readonly type: 'line'; readonly text: string } | { readonly type: 'heading'; readonly text: string };
 
 const OVERVIEW: readonly (readonly [string, (t: AppLocalizations) => string])[] = [
   ['genre', (t) => t.hubRemakeGenre],

@@ -10,7 +10,14 @@ import {
 
 /** A player with knobs: it plays on command, reports position and errors when told. */
 class FakePlayer implements RemakePlayer {
-  value: RemakePlayerValue = { initialised: false, playing: false, positionMs: 0, durationMs: 0, errorDescription: null, aspectRatio: 0 };
+  value: RemakePlayerValue = {
+    initialised: false,
+    playing: false,
+    positionMs: 0,
+    durationMs: 0,
+    errorDescription: null,
+    aspectRatio: 0,
+  };
   disposed = false;
   looping = true;
   seeks: number[] = [];
@@ -51,7 +58,9 @@ class FakePlayer implements RemakePlayer {
 
 const T0 = Date.parse('2026-03-01T08:00:00Z');
 
-function setup(opts: { ttlSec?: number; ticket?: (id: string, n: number) => unknown; failInit?: boolean } = {}) {
+function setup(
+  opts: { ttlSec?: number; ticket?: (id: string, n: number) => unknown; failInit?: boolean } = {},
+) {
   const players: FakePlayer[] = [];
   const fetched: string[] = [];
   const logs: string[] = [];
@@ -61,7 +70,10 @@ function setup(opts: { ttlSec?: number; ticket?: (id: string, n: number) => unkn
       fetched.push(id);
       tickets++;
       if (opts.ticket) return opts.ticket(id, tickets);
-      return { video_url: 'https://v.test/' + id + '.mp4?t=' + tickets, expires_at: new Date(Date.now() + (opts.ttlSec ?? 600) * 1000).toISOString() };
+      return {
+        video_url: 'https://v.test/' + id + '.mp4?t=' + tickets,
+        expires_at: new Date(Date.now() + (opts.ttlSec ?? 600) * 1000).toISOString(),
+      };
     },
     createPlayer: (url) => {
       const p = new FakePlayer(url, opts.failInit);
@@ -72,7 +84,14 @@ function setup(opts: { ttlSec?: number; ticket?: (id: string, n: number) => unkn
     log: (l) => logs.push(l),
     failureNote: (e) => (e instanceof Error ? e.name : 'error'),
   };
-  const payload = { has_persona: true, items: [{ id: 'h1', title: '一' }, { id: 'h2', title: '二' }, { id: 'h3', title: '三' }] };
+  const payload = {
+    has_persona: true,
+    items: [
+      { id: 'h1', title: '一' },
+      { id: 'h2', title: '二' },
+      { id: 'h3', title: '三' },
+    ],
+  };
   const state = new HubRemakeCardState(payload, deps);
   return { state, players, fetched, logs, last: () => players[players.length - 1] };
 }
@@ -94,7 +113,10 @@ describe('preparing and playing a candidate', () => {
     await flush();
     expect(s.fetched).toEqual(['h1']);
     expect(s.state._players.get('h1')).toBe(s.players[0]);
-    expect(s.players[0]).toMatchObject({ looping: false, value: expect.objectContaining({ playing: false }) });
+    expect(s.players[0]).toMatchObject({
+      looping: false,
+      value: expect.objectContaining({ playing: false }),
+    });
     expect(s.state._opened.size).toBe(0);
   });
 

@@ -1,5 +1,12 @@
 import { doublingMs } from '@/core/network/backoff';
-import { hubRemakeHasPersona, hubRemakeItemsOf, parseTicket, TICKET_MARGIN_MS, type _Ticket, type HubRemakeItem } from './hub_remake';
+import {
+  hubRemakeHasPersona,
+  hubRemakeItemsOf,
+  parseTicket,
+  TICKET_MARGIN_MS,
+  type _Ticket,
+  type HubRemakeItem,
+} from './hub_remake';
 
 /** What a player reports; times in milliseconds. */
 export interface RemakePlayerValue {
@@ -229,7 +236,8 @@ export class HubRemakeCardState {
         playing = v.playing;
         this.changed();
       }
-      if (this._players.get(id) === player && (end || v.positionMs >= STABLE_PLAY_MS)) this._restarts.delete(id);
+      if (this._players.get(id) === player && (end || v.positionMs >= STABLE_PLAY_MS))
+        this._restarts.delete(id);
       if (v.errorDescription === null) return;
       this.deps.log('[hub-remake] 播放出错 id=' + id + ' err=' + v.errorDescription);
       if (this._players.get(id) !== player) return;

@@ -141,7 +141,9 @@ it('answers each new list as a fresh look at it would, while the last message gr
   const a = (id: string, text: string, runId: string | null) =>
     new BrokerChatMessage(id, 'assistant', text, { runId });
   const fresh = (m: BrokerChatMessage, list: readonly BrokerChatMessage[]) =>
-    !!m.runId && /\S/.test(m.text) && list.filter((o) => o.role === 'assistant' && o.runId === m.runId && /\S/.test(o.text)).pop() === m;
+    !!m.runId &&
+    /\S/.test(m.text) &&
+    list.filter((o) => o.role === 'assistant' && o.runId === m.runId && /\S/.test(o.text)).pop() === m;
   const start = [a('a1', 'done', 'r1'), user('next', { runId: 'r2' }, 'u2'), a('a2', 'one', 'r2')];
   const lists: BrokerChatMessage[][] = [start];
   const step = (change: (l: BrokerChatMessage[]) => void) => {
@@ -163,7 +165,12 @@ it('answers each new list as a fresh look at it would, while the last message gr
   const a2 = a('a2', 'two', 'r1');
   const older = [a('a1', 'one', 'r1'), a2, user('later', {}, 'u3')];
   const newer = [older[0], a('a2b', 'two again', 'r1'), older[2]];
-  expect([older, newer, older, newer].map((list) => showsFeedback(a2, list))).toEqual([true, false, true, false]);
+  expect([older, newer, older, newer].map((list) => showsFeedback(a2, list))).toEqual([
+    true,
+    false,
+    true,
+    false,
+  ]);
 });
 
 describe('finished workflows', () => {

@@ -193,9 +193,11 @@ function remember(entry: RunEnds): ReadonlyMap<string, BrokerChatMessage> {
 function runEndsOf(messages: readonly BrokerChatMessage[]): ReadonlyMap<string, BrokerChatMessage> {
   if (runEnds !== null && runEnds.messages === messages) return runEnds.beforeLast;
   if (runEndsBefore !== null && runEndsBefore.messages === messages) return runEndsBefore.beforeLast;
-  if (runEnds !== null && samePrefix(runEnds.messages, messages)) return remember({ messages, beforeLast: runEnds.beforeLast });
+  if (runEnds !== null && samePrefix(runEnds.messages, messages))
+    return remember({ messages, beforeLast: runEnds.beforeLast });
   const beforeLast = new Map<string, BrokerChatMessage>();
-  for (let i = 0; i < messages.length - 1; i++) if (isTextReply(messages[i])) beforeLast.set(messages[i].runId!, messages[i]);
+  for (let i = 0; i < messages.length - 1; i++)
+    if (isTextReply(messages[i])) beforeLast.set(messages[i].runId!, messages[i]);
   return remember({ messages, beforeLast });
 }
 

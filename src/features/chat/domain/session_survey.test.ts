@@ -19,7 +19,13 @@ describe('maybeAskSessionSurvey', () => {
   function setup(r: number, current: string | null = null) {
     const prefs = new MemoryPreferences();
     const asked: string[] = [];
-    const deps = { prefs, current: () => current, ask: (k: string) => asked.push(k), now: () => NOW, random: () => r };
+    const deps = {
+      prefs,
+      current: () => current,
+      ask: (k: string) => asked.push(k),
+      now: () => NOW,
+      random: () => r,
+    };
     return { prefs, asked, deps };
   }
 

@@ -35,8 +35,22 @@ function rng(seed: number) {
 }
 type Rng = ReturnType<typeof rng>;
 
-const TOOLS = ['calendar', 'pemra_panel', 'orvu_ops', 'nas_connect', 'analyze_video_for_remake', 'pemra_report_problem'];
-const REPLIES = ['Mon: gym', 'NO_REPLY', "sorry, I couldn't generate a response", 'done ' + STOPPED_MARK, '', 'x'];
+const TOOLS = [
+  'calendar',
+  'pemra_panel',
+  'orvu_ops',
+  'nas_connect',
+  'analyze_video_for_remake',
+  'pemra_report_problem',
+];
+const REPLIES = [
+  'Mon: gym',
+  'NO_REPLY',
+  "sorry, I couldn't generate a response",
+  'done ' + STOPPED_MARK,
+  '',
+  'x',
+];
 
 function newMessage(r: Rng, n: number, clock: number): BrokerChatMessage {
   // Repeated ids happen: they must keep distinct element keys and the same runs.
@@ -57,7 +71,10 @@ function newMessage(r: Rng, n: number, clock: number): BrokerChatMessage {
         init,
       );
     case 1:
-      return new BrokerChatMessage(id, 'tool', 'call ' + r.pick(TOOLS) + ' {}', { ...init, toolCallId: callId });
+      return new BrokerChatMessage(id, 'tool', 'call ' + r.pick(TOOLS) + ' {}', {
+        ...init,
+        toolCallId: callId,
+      });
     case 2:
       return new BrokerChatMessage(id, 'tool', r.pick(['ok', 'error: failed', 'task-7 ok', 'panel p1']), {
         ...init,
@@ -165,15 +182,20 @@ function replay(seed: number, steps: number): number {
     } else if (roll < 80) base = { ...base, status: r.pick(STATUSES), stopNote: r.pick(NOTES) };
     else if (roll < 82) base = { ...base, backgroundWorking: !base.backgroundWorking };
     else if (roll < 85) {
-      const workers = r.chance(0.5) ? [] : [new SubagentRun('w', r.pick(['running', 'failed'] as const), at(clock), null, 'x', null)];
+      const workers = r.chance(0.5)
+        ? []
+        : [new SubagentRun('w', r.pick(['running', 'failed'] as const), at(clock), null, 'x', null)];
       base = { ...base, workers };
     } else if (roll < 88) {
       const plan = r.chance(0.5) ? null : { doneCount: 1, totalCount: 2, current: 'b', items: [] };
       base = { ...base, plan };
     } else if (roll < 91) base = { ...base, pending: APPROVALS.filter(() => r.chance(0.4)) };
-    else if (roll < 93) base = { ...base, interjected: new Set(messages.filter(() => r.chance(0.2)).map((m) => m.id)) };
-    else if (roll < 95) base = { ...base, turnTook: new Map([['m' + r.int(messages.length), 1_500 + r.int(9_000)]]) };
-    else if (roll < 97) base = { ...base, resultNoteIds: r.chance(0.5) ? [] : ['n1'], finishedCount: r.int(3) };
+    else if (roll < 93)
+      base = { ...base, interjected: new Set(messages.filter(() => r.chance(0.2)).map((m) => m.id)) };
+    else if (roll < 95)
+      base = { ...base, turnTook: new Map([['m' + r.int(messages.length), 1_500 + r.int(9_000)]]) };
+    else if (roll < 97)
+      base = { ...base, resultNoteIds: r.chance(0.5) ? [] : ['n1'], finishedCount: r.int(3) };
     else base = { ...base, keptOpsSecrets: r.chance(0.5) ? [] : [APPROVALS[2]] };
 
     const input: TimelineInput = { ...base, messages, now: at(clock) };
@@ -199,7 +221,8 @@ describe('the timeline kept between streamed pieces', () => {
     const memory = new TimelineMemory();
     const history = Array.from(
       { length: 6 },
-      (_, i) => new BrokerChatMessage('m' + i, i % 2 === 0 ? 'user' : 'assistant', 'text ' + i, { at: at(i) }),
+      (_, i) =>
+        new BrokerChatMessage('m' + i, i % 2 === 0 ? 'user' : 'assistant', 'text ' + i, { at: at(i) }),
     );
     let reply = new BrokerChatMessage('r', 'assistant', 'a', { streaming: true, at: at(9) });
     const input = () => plainTimelineInput([...history, reply], { status: 'streaming', now: at(10) });

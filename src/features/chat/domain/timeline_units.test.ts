@@ -427,7 +427,10 @@ describe('buildTimeline', () => {
     expect(new Set(twice).size).toBe(twice.length);
 
     // The follow scroller finds a cell by the same key the list gave it, newest first.
-    const model = buildTimeline(input([user('u1', 'go'), reply('a1', 'Hel', { streaming: true })], { status: 'streaming' }), memory);
+    const model = buildTimeline(
+      input([user('u1', 'go'), reply('a1', 'Hel', { streaming: true })], { status: 'streaming' }),
+      memory,
+    );
     for (let d = 0; d < model.count; d++) {
       expect(model.displayIndexOfListKey(model.listKeyAtDisplay(d)!)).toBe(d);
     }
@@ -447,10 +450,19 @@ describe('buildTimeline', () => {
     ];
     // The second reply still streams: its live run keeps the tail slot.
     const memory = new TimelineMemory();
-    const streaming = [...turns.slice(0, 3), reply('a2', 'tw', { thinking: 'hm', streaming: true, at: at(15) })];
-    expect(shape(buildTimeline(input(streaming, { status: 'streaming' }), memory))).toEqual([[0, 'run:u1', 1, 2, 3], 'u2']);
+    const streaming = [
+      ...turns.slice(0, 3),
+      reply('a2', 'tw', { thinking: 'hm', streaming: true, at: at(15) }),
+    ];
+    expect(shape(buildTimeline(input(streaming, { status: 'streaming' }), memory))).toEqual([
+      [0, 'run:u1', 1, 2, 3],
+      'u2',
+    ]);
     expect(shape(buildTimeline(input(turns), memory))).toEqual([[0, 'run:u1', 1, 2, 'run:u2', 3], null]);
-    expect(shape(buildTimeline(input(turns), new TimelineMemory()))).toEqual([[0, 'run:u1', 1, 2, 'run:u2', 3], null]);
+    expect(shape(buildTimeline(input(turns), new TimelineMemory()))).toEqual([
+      [0, 'run:u1', 1, 2, 'run:u2', 3],
+      null,
+    ]);
   });
 
   it('shows the live run in the tail slot while the reply has not begun', () => {

@@ -1,5 +1,11 @@
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
-import { _num, buildVideoBriefSections, promptForLine, VideoBriefPayload, videoBriefPlainText } from './video_brief';
+import {
+  _num,
+  buildVideoBriefSections,
+  promptForLine,
+  VideoBriefPayload,
+  videoBriefPlainText,
+} from './video_brief';
 
 const zh = new AppLocalizationsZh('zh');
 const ID = 'vat_' + '0123456789abcdef'.repeat(2);
@@ -59,7 +65,16 @@ describe('buildVideoBriefSections', () => {
   it('writes shot lines with full-width punctuation and one prompt per shot', () => {
     const p = done({
       shots: [
-        { no: 2, from_sec: 3, to_sec: 5.5, shot_size: 'close-up', camera: 'push-in', subject_action: 'turn-around', transition: 'cut', prompt: 'P' },
+        {
+          no: 2,
+          from_sec: 3,
+          to_sec: 5.5,
+          shot_size: 'close-up',
+          camera: 'push-in',
+          subject_action: 'turn-around',
+          transition: 'cut',
+          prompt: 'P',
+        },
         { no: '3 ', from_sec: 5.5, to_sec: 8, subject_action: 'walk', light_color: 'warm' },
       ],
     });
@@ -69,7 +84,10 @@ describe('buildVideoBriefSections', () => {
       '2｜3-5.5s｜close-up push-in\nturn-around｜cut\n提示词：P',
       '3 ｜5.5-8s｜ \nwalk｜warm\n提示词：',
     ]);
-    expect(shots.prompts).toEqual([['2', 'P'], ['3 ', '']]);
+    expect(shots.prompts).toEqual([
+      ['2', 'P'],
+      ['3 ', ''],
+    ]);
     expect(promptForLine(shots, 0)).toBe('P');
     expect(promptForLine(shots, 1)).toBeNull();
   });
@@ -82,8 +100,17 @@ describe('buildVideoBriefSections', () => {
         hook: 'h',
         structure: ' ',
         characters: [{ id: 'A', role: '主角', voice: '低沉' }, {}],
-        dialogue: [{ text: '你好', speaker: 'A', from_sec: 1, to_sec: 2.25, delivery: '轻声' }, { text: ' ' }],
-        music: { has_music: true, style: 'lofi', tempo: 'slow', segments: [{ from_sec: 0, to_sec: 4, desc: 'intro' }], prompt: 'mp' },
+        dialogue: [
+          { text: '你好', speaker: 'A', from_sec: 1, to_sec: 2.25, delivery: '轻声' },
+          { text: ' ' },
+        ],
+        music: {
+          has_music: true,
+          style: 'lofi',
+          tempo: 'slow',
+          segments: [{ from_sec: 0, to_sec: 4, desc: 'intro' }],
+          prompt: 'mp',
+        },
         sfx: [{ at_sec: 1.5, desc: 'ding' }],
         subtitles: { has_subtitles: true, position: 'bottom' },
         props_scenes: ['cafe'],
@@ -114,15 +141,17 @@ describe('buildVideoBriefSections', () => {
       [zh.videoBriefSecMusic, [], []],
       [zh.videoBriefSecSubtitles, [''], []],
     ]);
-    expect(buildVideoBriefSections(done({ details: { music: { has_music: 'yes', prompt: 'x' } } }), zh)).toEqual([]);
+    expect(
+      buildVideoBriefSections(done({ details: { music: { has_music: 'yes', prompt: 'x' } } }), zh),
+    ).toEqual([]);
   });
 });
 
 describe('videoBriefPlainText', () => {
   it('is the title alone without sections, and never ends in a line break', () => {
     expect(videoBriefPlainText(done({ x: 1 }, { title: 'T' }), zh)).toBe('T');
-    expect(videoBriefPlainText(done({ details: { hook: 'h', props_scenes: ['p'] } }, { title: 'T' }), zh)).toBe(
-      'T\n\n【' + zh.videoBriefSecHook + '】\nh\n\n【' + zh.videoBriefSecProps + '】\n· p',
-    );
+    expect(
+      videoBriefPlainText(done({ details: { hook: 'h', props_scenes: ['p'] } }, { title: 'T' }), zh),
+    ).toBe('T\n\n【' + zh.videoBriefSecHook + '】\nh\n\n【' + zh.videoBriefSecProps + '】\n· p');
   });
 });

@@ -109,7 +109,10 @@ function rawText(v: unknown): string {
 const nonEmpty = (values: readonly string[]) => values.filter((v) => v !== '');
 const span = (m: JsonMap) => _num(m.from_sec) + '-' + _num(m.to_sec);
 
-export function buildVideoBriefSections(payload: VideoBriefPayload, l10n: AppLocalizations): VideoBriefSection[] {
+export function buildVideoBriefSections(
+  payload: VideoBriefPayload,
+  l10n: AppLocalizations,
+): VideoBriefSection[] {
   const out: VideoBriefSection[] = [];
   const add = (title: string, lines: string[], prompts: (readonly [string, string])[] = []) =>
     out.push({ title, lines, prompts });
@@ -125,7 +128,9 @@ export function buildVideoBriefSections(payload: VideoBriefPayload, l10n: AppLoc
     ['sfx', l10n.hubRemakeSfx],
     ['narration', l10n.hubRemakeNarration],
   ];
-  const overviewLines = labels.filter(([k]) => _s(overview[k]) !== '').map(([k, l]) => l + '：' + _s(overview[k]));
+  const overviewLines = labels
+    .filter(([k]) => _s(overview[k]) !== '')
+    .map(([k, l]) => l + '：' + _s(overview[k]));
   if (overviewLines.length > 0) add(l10n.videoBriefSecOverview, overviewLines);
 
   const hook = nonEmpty([_s(details.hook), _s(details.structure)]);
@@ -136,7 +141,10 @@ export function buildVideoBriefSections(payload: VideoBriefPayload, l10n: AppLoc
     add(
       l10n.videoBriefSecCharacters,
       characters.map(
-        (c) => _s(c.id) + '｜' + nonEmpty(['role', 'appearance', 'wardrobe', 'voice'].map((k) => _s(c[k]))).join('，'),
+        (c) =>
+          _s(c.id) +
+          '｜' +
+          nonEmpty(['role', 'appearance', 'wardrobe', 'voice'].map((k) => _s(c[k]))).join('，'),
       ),
     );
   }
@@ -161,7 +169,15 @@ export function buildVideoBriefSections(payload: VideoBriefPayload, l10n: AppLoc
     .filter((d) => _s(d.text) !== '')
     .map((d) => {
       const delivery = _s(d.delivery);
-      return span(d) + 's ' + _s(d.speaker) + '：「' + _s(d.text) + '」' + (delivery !== '' ? '（' + delivery + '）' : '');
+      return (
+        span(d) +
+        's ' +
+        _s(d.speaker) +
+        '：「' +
+        _s(d.text) +
+        '」' +
+        (delivery !== '' ? '（' + delivery + '）' : '')
+      );
     });
   if (dialogue.length > 0) add(l10n.videoBriefSecDialogue, dialogue);
 
@@ -177,7 +193,11 @@ export function buildVideoBriefSections(payload: VideoBriefPayload, l10n: AppLoc
   }
 
   const sfx = _maps(details.sfx);
-  if (sfx.length > 0) add(l10n.videoBriefSecSfx, sfx.map((x) => _num(x.at_sec) + 's ' + _s(x.desc)));
+  if (sfx.length > 0)
+    add(
+      l10n.videoBriefSecSfx,
+      sfx.map((x) => _num(x.at_sec) + 's ' + _s(x.desc)),
+    );
 
   const subtitles = mapOf(details.subtitles);
   if (subtitles.has_subtitles === true) {
@@ -185,7 +205,12 @@ export function buildVideoBriefSections(payload: VideoBriefPayload, l10n: AppLoc
   }
 
   const bullets = (v: unknown) =>
-    Array.isArray(v) ? v.map(_s).filter((x) => x !== '').map((x) => '· ' + x) : [];
+    Array.isArray(v)
+      ? v
+          .map(_s)
+          .filter((x) => x !== '')
+          .map((x) => '· ' + x)
+      : [];
   const onScreen = bullets(payload.brief.on_screen_text);
   if (onScreen.length > 0) add(l10n.hubRemakeOnScreenText, onScreen);
   const props = bullets(details.props_scenes);

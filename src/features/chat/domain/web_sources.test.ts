@@ -14,8 +14,18 @@ describe('splitWebSources', () => {
   });
 
   it.each([
-    ['an escaped bracket in the title', 'Body\n\nSources:\n1. [a \\] b \\[c\\] \\\\ \\x](https://a.io/p)', 'a ] b [c] \\ \\x', 'https://a.io/p'],
-    ['encoded parentheses in the address', 'Body\n\nSources:\n1. [Wiki](https://en.wikipedia.org/wiki/Foo_%28bar%29)', 'Wiki', 'https://en.wikipedia.org/wiki/Foo_(bar)'],
+    [
+      'an escaped bracket in the title',
+      'Body\n\nSources:\n1. [a \\] b \\[c\\] \\\\ \\x](https://a.io/p)',
+      'a ] b [c] \\ \\x',
+      'https://a.io/p',
+    ],
+    [
+      'encoded parentheses in the address',
+      'Body\n\nSources:\n1. [Wiki](https://en.wikipedia.org/wiki/Foo_%28bar%29)',
+      'Wiki',
+      'https://en.wikipedia.org/wiki/Foo_(bar)',
+    ],
   ])('unescapes %s', (_name, text, title, url) => {
     const { body, sources } = splitWebSources(text);
     expect(body).toBe('Body');
@@ -23,7 +33,9 @@ describe('splitWebSources', () => {
   });
 
   it('notes the www-less host, or the address itself when it has none', () => {
-    const { sources } = splitWebSources('B\n\nSources:\n1. [x](https://www.a.com/)\n2. [z](https://wwwx.b.com/)');
+    const { sources } = splitWebSources(
+      'B\n\nSources:\n1. [x](https://www.a.com/)\n2. [z](https://wwwx.b.com/)',
+    );
     expect(sources.map((s) => s.note)).toEqual(['a.com', 'wwwx.b.com']);
     const hostless = splitWebSources('B\n\nSources:\n1. [y](http://[::)');
     expect(hostless.sources).toEqual([{ title: 'y', url: 'http://[::', note: 'http://[::' }]);

@@ -98,7 +98,12 @@ describe('chat engine against the devbox', () => {
     const chat = await paired();
     await chat.connect();
     const undelivered = read(app!.session, chatUndeliveredProvider);
-    await chat.send('看看这个', { attachments: [new BrokerAttachment('QQ==', 'image/png', 'a.png'), new BrokerAttachment('', 'text/plain', '空.txt')] });
+    await chat.send('看看这个', {
+      attachments: [
+        new BrokerAttachment('QQ==', 'image/png', 'a.png'),
+        new BrokerAttachment('', 'text/plain', '空.txt'),
+      ],
+    });
     await until(chat, () => chat.state.status === 'idle' && undelivered.value.length > 0, 'the refusal');
     const notice = ambientL10n().brokerChatAttachmentRefused('空.txt', 'empty');
     expect(notice).toContain('空.txt');
@@ -116,7 +121,9 @@ describe('chat engine against the devbox', () => {
         attachments: [new BrokerAttachment('', 'text/plain', '空.txt').toWire()],
       })
       .then(() => null, boxRefusalOf);
-    expect(refusalNoticeOf(refused, ambientL10n())).toBe(ambientL10n().brokerChatAttachmentRefused('空.txt', 'empty'));
+    expect(refusalNoticeOf(refused, ambientL10n())).toBe(
+      ambientL10n().brokerChatAttachmentRefused('空.txt', 'empty'),
+    );
   });
 
   it('a phone whose signature the box does not know is refused and falls back', async () => {

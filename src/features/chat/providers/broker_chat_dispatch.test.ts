@@ -106,7 +106,11 @@ describe('streamed replies', () => {
   it.each([
     ['a silent turn', 'NO_REPLY', []],
     ['a reply ending in its sources', 'Sunny.\n\n来源：\n1. [Weather](https://example.com/w)', ['Sunny.']],
-    ['a reply the box replaced by its notice', '\u26A0\uFE0F No reply this time. Reason: 429 Too Many Requests', [ambientL10n().boxNoticeRateLimited]],
+    [
+      'a reply the box replaced by its notice',
+      '\u26A0\uFE0F No reply this time. Reason: 429 Too Many Requests',
+      [ambientL10n().boxNoticeRateLimited],
+    ],
   ])('reads out what %s shows, not its raw text', async (_what, text, said) => {
     const announced = (platformAnnouncer() as MemoryAnnouncer).announced;
     announced.length = 0;
@@ -284,26 +288,34 @@ describe('frame dispatch', () => {
   it.each([
     ['without a key', false],
     ['under the pending key', true],
-  ])("the server's refusal of a frame it does not know, %s, is not taken for the answer to the own message", async (_n, keyed) => {
-    const h = makeHarness();
-    const sock = await connected(h);
-    void h.notifier.send('question');
-    await settle();
-    const key = h.chatSends()[0].idempotency_key as string;
-    sock.push({ type: 'result', ok: false, error: 'unknown frame type: app.state', ...(keyed ? { idempotency_key: key } : {}) });
-    await settle();
-    const waiting = { status: h.notifier.state.status, error: h.notifier.state.error };
-    sock.push(ack(key));
-    sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'Hi' }, { answers: [key] }));
-    sock.push(chatEvent(h, 'run-1', { state: 'final' }));
-    await settle();
-    expect(waiting).toEqual({ status: 'sending', error: null });
-    expect(timeline(h)).toEqual([
-      ['user', 'question'],
-      ['assistant', 'Hi'],
-    ]);
-    expect(h.notifier.state.error).toBeNull();
-  });
+  ])(
+    "the server's refusal of a frame it does not know, %s, is not taken for the answer to the own message",
+    async (_n, keyed) => {
+      const h = makeHarness();
+      const sock = await connected(h);
+      void h.notifier.send('question');
+      await settle();
+      const key = h.chatSends()[0].idempotency_key as string;
+      sock.push({
+        type: 'result',
+        ok: false,
+        error: 'unknown frame type: app.state',
+        ...(keyed ? { idempotency_key: key } : {}),
+      });
+      await settle();
+      const waiting = { status: h.notifier.state.status, error: h.notifier.state.error };
+      sock.push(ack(key));
+      sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'Hi' }, { answers: [key] }));
+      sock.push(chatEvent(h, 'run-1', { state: 'final' }));
+      await settle();
+      expect(waiting).toEqual({ status: 'sending', error: null });
+      expect(timeline(h)).toEqual([
+        ['user', 'question'],
+        ['assistant', 'Hi'],
+      ]);
+      expect(h.notifier.state.error).toBeNull();
+    },
+  );
 
   it('a frame whose fields have the wrong type is dropped without breaking later frames', async () => {
     const h = makeHarness();

@@ -252,7 +252,11 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
   // ---------------------------------------------------------------- conversations and history
 
   /** Opens a conversation; the same one with a timeline changes nothing unless `reread`. */
-  switchTo(key: string, loadHistory: boolean, opts: { byApp?: boolean; reread?: boolean } = {}): Promise<void> {
+  switchTo(
+    key: string,
+    loadHistory: boolean,
+    opts: { byApp?: boolean; reread?: boolean } = {},
+  ): Promise<void> {
     return this.conversations.switchTo(key, loadHistory, opts);
   }
 

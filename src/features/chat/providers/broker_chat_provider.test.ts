@@ -172,7 +172,16 @@ describe('chat engine wiring', () => {
       const key = frames[frames.length - 1].idempotency_key;
       w.sockets.last.push({ type: 'result', ok: true, idempotency_key: key, payload: {} });
       await sent;
-      w.sockets.last.push({ type: 'event', event: 'chat', payload: { sessionKey: chat.state.sessionKey, runId: key, state: 'final', message: { content: 'ok' } } });
+      w.sockets.last.push({
+        type: 'event',
+        event: 'chat',
+        payload: {
+          sessionKey: chat.state.sessionKey,
+          runId: key,
+          state: 'final',
+          message: { content: 'ok' },
+        },
+      });
       await settle();
       return key;
     };

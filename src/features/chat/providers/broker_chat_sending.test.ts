@@ -427,7 +427,10 @@ describe('HTTP fallback', () => {
       history: async () => {
         reads++;
         const turn = new BrokerChatMessage('h1', 'user', '你好', { turnId: key, at: new Date(0) });
-        const reply = new BrokerChatMessage('h2', 'assistant', 'from the box', { runId: key, at: new Date(0) });
+        const reply = new BrokerChatMessage('h2', 'assistant', 'from the box', {
+          runId: key,
+          at: new Date(0),
+        });
         return { messages: reads < 3 ? [turn] : [turn, reply] };
       },
     };
@@ -462,7 +465,9 @@ describe('HTTP fallback', () => {
     };
     await sendThroughFallback(h);
     expect(h.notifier.state.messages).toEqual([]);
-    expect(h.undelivered).toEqual([{ text: '你好', key: h.httpSends[0].idempotencyKey, files: [], attachments: [] }]);
+    expect(h.undelivered).toEqual([
+      { text: '你好', key: h.httpSends[0].idempotencyKey, files: [], attachments: [] },
+    ]);
     expect(h.notifier.state.status).toBe('idle');
   });
 
@@ -475,31 +480,36 @@ describe('HTTP fallback', () => {
     await sendThroughFallback(h, [png]);
     expect(h.notifier.state.messages).toEqual([]);
     expect(h.notifier.state.error).toBeNull();
-    expect(h.undelivered).toEqual([{ text: '你好', key: h.httpSends[0].idempotencyKey, files: [], attachments: [png] }]);
+    expect(h.undelivered).toEqual([
+      { text: '你好', key: h.httpSends[0].idempotencyKey, files: [], attachments: [png] },
+    ]);
   });
 
   it.each([
     ['a JSON 502', httpError(502, { ok: false, error: 'upstream' }), undefined],
     ['a 500', httpError(500, 'oops'), undefined],
-  ])('%s shows the failure in the bubble and keeps the message for a retry under its key', async (_name, error, attachments) => {
-    const h = undeliverableHarness();
-    h.httpAnswer = async () => {
-      throw error;
-    };
-    await sendThroughFallback(h, attachments);
-    const s = h.notifier.state;
-    expect(h.undelivered).toEqual([
-      {
-        text: '你好',
-        key: h.httpSends[0].idempotencyKey,
-        files: [],
-        attachments: [],
-        held: { reason: 'Send failed. Check your network and retry.', at: s.messages[0].at.getTime() },
-      },
-    ]);
-    expect(s.messages[1].text).toBe("\n⚠️ Pemra couldn't answer this time. Please try again.");
-    expect(s.error).toBe('Send failed. Check your network and retry.');
-  });
+  ])(
+    '%s shows the failure in the bubble and keeps the message for a retry under its key',
+    async (_name, error, attachments) => {
+      const h = undeliverableHarness();
+      h.httpAnswer = async () => {
+        throw error;
+      };
+      await sendThroughFallback(h, attachments);
+      const s = h.notifier.state;
+      expect(h.undelivered).toEqual([
+        {
+          text: '你好',
+          key: h.httpSends[0].idempotencyKey,
+          files: [],
+          attachments: [],
+          held: { reason: 'Send failed. Check your network and retry.', at: s.messages[0].at.getTime() },
+        },
+      ]);
+      expect(s.messages[1].text).toBe("\n⚠️ Pemra couldn't answer this time. Please try again.");
+      expect(s.error).toBe('Send failed. Check your network and retry.');
+    },
+  );
 
   it('an attachment the box refuses over HTTP (a 400) names the file and why, never a network failure', async () => {
     const h = undeliverableHarness();
@@ -522,7 +532,9 @@ describe('HTTP fallback', () => {
       false,
     ]);
     expect(h.notifier.state.messages).toHaveLength(1);
-    expect(h.undelivered.map((u) => [u.key, u.held?.reason])).toEqual([[h.httpSends[0].idempotencyKey, 'billing is down']]);
+    expect(h.undelivered.map((u) => [u.key, u.held?.reason])).toEqual([
+      [h.httpSends[0].idempotencyKey, 'billing is down'],
+    ]);
   });
 });
 
@@ -552,7 +564,10 @@ describe('interjections and side calls', () => {
       timeout_ms: 3600000,
     });
     // A copy is stored while the answer is awaited, and goes with it.
-    expect([h.trying, h.delivered.includes(side.idempotency_key as string)]).toEqual([[side.idempotency_key], false]);
+    expect([h.trying, h.delivered.includes(side.idempotency_key as string)]).toEqual([
+      [side.idempotency_key],
+      false,
+    ]);
     sock.push(ack(side.idempotency_key, { payload: { status: 'steered', runId: 'run-1' } }));
     await done;
     expect(h.delivered).toContain(side.idempotency_key);
@@ -605,20 +620,43 @@ describe('interjections and side calls', () => {
   });
 
   it.each([
-    ['refused by the plan shows the plan notice, never a network error', { ok: false, error: 'quota_exceeded: 本周额度用完了' }, '本周额度用完了', null, '本周额度用完了'],
-    ['refused otherwise keeps it for a retry with the failure', { ok: false, error: 'box_busy' }, null, 'Send failed. Check your network and retry.', "Pemra couldn't answer this time. Please try again."],
-    ['never answered goes again under its key', null, null, 'Send failed. Check your network and retry.', undefined],
-  ])('an interjection %s, and hands it to the outbox under its key', async (_name, answer, notice, error, reason) => {
-    const h = makeHarness();
-    const sock = await streaming(h);
-    const done = h.notifier.interject('再写一首', 'k-int');
-    await settle();
-    if (answer !== null) sock.push({ type: 'result', idempotency_key: 'k-int', ...answer });
-    else await jest.advanceTimersByTimeAsync(70000);
-    await done;
-    expect([h.notifier.state.planNotice, h.notifier.state.error]).toEqual([notice, error]);
-    expect(h.undelivered.map((u) => [u.text, u.key, u.held?.reason])).toEqual([['再写一首', 'k-int', reason]]);
-  });
+    [
+      'refused by the plan shows the plan notice, never a network error',
+      { ok: false, error: 'quota_exceeded: 本周额度用完了' },
+      '本周额度用完了',
+      null,
+      '本周额度用完了',
+    ],
+    [
+      'refused otherwise keeps it for a retry with the failure',
+      { ok: false, error: 'box_busy' },
+      null,
+      'Send failed. Check your network and retry.',
+      "Pemra couldn't answer this time. Please try again.",
+    ],
+    [
+      'never answered goes again under its key',
+      null,
+      null,
+      'Send failed. Check your network and retry.',
+      undefined,
+    ],
+  ])(
+    'an interjection %s, and hands it to the outbox under its key',
+    async (_name, answer, notice, error, reason) => {
+      const h = makeHarness();
+      const sock = await streaming(h);
+      const done = h.notifier.interject('再写一首', 'k-int');
+      await settle();
+      if (answer !== null) sock.push({ type: 'result', idempotency_key: 'k-int', ...answer });
+      else await jest.advanceTimersByTimeAsync(70000);
+      await done;
+      expect([h.notifier.state.planNotice, h.notifier.state.error]).toEqual([notice, error]);
+      expect(h.undelivered.map((u) => [u.text, u.key, u.held?.reason])).toEqual([
+        ['再写一首', 'k-int', reason],
+      ]);
+    },
+  );
 
   it('race: a result that arrives after its side call timed out is dropped', async () => {
     const h = makeHarness();
@@ -680,31 +718,34 @@ describe('a message the box never answered is never given up silently', () => {
     ],
   ];
 
-  it.each(leaveAt)('goes to the outbox, for its own conversation, when the owner switches %s', async (_name, before) => {
-    const h = undeliverableHarness();
-    let failHttp = (_e: unknown) => undefined as void;
-    h.httpAnswer = () => new Promise((_ok, no) => (failHttp = no));
-    await connected(h);
-    await h.notifier.switchTo('s1', false);
-    let resolved = false;
-    const done = h.notifier.send('写给 s1').then(() => (resolved = true));
-    await settle();
-    const key = h.chatSends()[0].idempotency_key;
-    await before(h);
-    const httpBefore = h.httpSends.length;
-    await h.notifier.switchTo('s2', false);
-    failHttp(httpError(null, null, 'connectionError'));
-    h.socket()?.accept();
-    await jest.advanceTimersByTimeAsync(20_000);
-    await done;
-    expect(resolved).toBe(true);
-    expect(h.undelivered).toEqual([
-      { text: '写给 s1', key, files: [], attachments: [], held: { at: expect.any(Number), session: 's1' } },
-    ]);
-    // Once handed back, the engine sends it no more itself: the outbox owns it.
-    expect(h.httpSends.length).toBe(httpBefore);
-    expect(h.delivered).toEqual([]);
-  });
+  it.each(leaveAt)(
+    'goes to the outbox, for its own conversation, when the owner switches %s',
+    async (_name, before) => {
+      const h = undeliverableHarness();
+      let failHttp = (_e: unknown) => undefined as void;
+      h.httpAnswer = () => new Promise((_ok, no) => (failHttp = no));
+      await connected(h);
+      await h.notifier.switchTo('s1', false);
+      let resolved = false;
+      const done = h.notifier.send('写给 s1').then(() => (resolved = true));
+      await settle();
+      const key = h.chatSends()[0].idempotency_key;
+      await before(h);
+      const httpBefore = h.httpSends.length;
+      await h.notifier.switchTo('s2', false);
+      failHttp(httpError(null, null, 'connectionError'));
+      h.socket()?.accept();
+      await jest.advanceTimersByTimeAsync(20_000);
+      await done;
+      expect(resolved).toBe(true);
+      expect(h.undelivered).toEqual([
+        { text: '写给 s1', key, files: [], attachments: [], held: { at: expect.any(Number), session: 's1' } },
+      ]);
+      // Once handed back, the engine sends it no more itself: the outbox owns it.
+      expect(h.httpSends.length).toBe(httpBefore);
+      expect(h.delivered).toEqual([]);
+    },
+  );
 
   it('one given while a reply streams is not dropped but handed to the outbox', async () => {
     const h = makeHarness();
@@ -716,7 +757,9 @@ describe('a message the box never answered is never given up silently', () => {
     expect(h.notifier.state.status).toBe('streaming');
     await h.notifier.send('second', { idempotencyKey: 'k-2' });
     expect(h.chatSends().map((f) => f.message)).toEqual(['first']);
-    expect(h.undelivered.map((u) => [u.text, u.key, u.held?.session])).toEqual([['second', 'k-2', h.notifier.state.sessionKey]]);
+    expect(h.undelivered.map((u) => [u.text, u.key, u.held?.session])).toEqual([
+      ['second', 'k-2', h.notifier.state.sessionKey],
+    ]);
   });
 
   it('an acknowledged send reports its key delivered, and stores no copy when the first try went through', async () => {
@@ -780,7 +823,11 @@ describe('a message the box never answered is never given up silently', () => {
 
 describe('a caller that keeps its own copy', () => {
   const cases: [string, (h: Harness) => Promise<void>, 'rejects' | 'resolves'][] = [
-    ['the owner switches while a try waits', async (h) => void (await h.notifier.switchTo('s2', false)), 'rejects'],
+    [
+      'the owner switches while a try waits',
+      async (h) => void (await h.notifier.switchTo('s2', false)),
+      'rejects',
+    ],
     [
       'the HTTP fallback cannot reach the box',
       async (h) => {
@@ -791,30 +838,45 @@ describe('a caller that keeps its own copy', () => {
     ],
     [
       'the box refuses it',
-      async (h) => h.socket().push({ type: 'result', ok: false, idempotency_key: h.chatSends()[0].idempotency_key, error: 'box_busy' }),
+      async (h) =>
+        h.socket().push({
+          type: 'result',
+          ok: false,
+          idempotency_key: h.chatSends()[0].idempotency_key,
+          error: 'box_busy',
+        }),
       'rejects',
     ],
     [
       'the plan refuses it (the notice tells)',
-      async (h) => h.socket().push({ type: 'result', ok: false, idempotency_key: h.chatSends()[0].idempotency_key, error: 'quota_exceeded: 本月额度用完了' }),
+      async (h) =>
+        h.socket().push({
+          type: 'result',
+          ok: false,
+          idempotency_key: h.chatSends()[0].idempotency_key,
+          error: 'quota_exceeded: 本月额度用完了',
+        }),
       'resolves',
     ],
   ];
 
-  it.each(cases)('hears it was not delivered when %s, and nothing goes to the outbox', async (_name, step, outcome) => {
-    const h = undeliverableHarness();
-    await connected(h);
-    await h.notifier.switchTo('s1', false);
-    const done = h.notifier.send('分享的内容', { idempotencyKey: 'job-1', keepsCopy: true }).then(
-      () => 'resolves',
-      (e: unknown) => (e instanceof UndeliveredSend ? 'rejects' : 'other: ' + String(e)),
-    );
-    await settle();
-    await step(h);
-    await jest.advanceTimersByTimeAsync(20_000);
-    expect(await done).toBe(outcome);
-    expect([h.undelivered, h.trying]).toEqual([[], []]);
-  });
+  it.each(cases)(
+    'hears it was not delivered when %s, and nothing goes to the outbox',
+    async (_name, step, outcome) => {
+      const h = undeliverableHarness();
+      await connected(h);
+      await h.notifier.switchTo('s1', false);
+      const done = h.notifier.send('分享的内容', { idempotencyKey: 'job-1', keepsCopy: true }).then(
+        () => 'resolves',
+        (e: unknown) => (e instanceof UndeliveredSend ? 'rejects' : 'other: ' + String(e)),
+      );
+      await settle();
+      await step(h);
+      await jest.advanceTimersByTimeAsync(20_000);
+      expect(await done).toBe(outcome);
+      expect([h.undelivered, h.trying]).toEqual([[], []]);
+    },
+  );
 
   it('a waiting message of such a caller rejects when its conversation was left and it could not go', async () => {
     const h = undeliverableHarness();

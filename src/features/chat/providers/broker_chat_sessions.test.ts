@@ -22,7 +22,12 @@ function fakeSessions(history: (key: string) => Promise<SessionHistory> = async 
 }
 
 /** Answers every side call of `type` not answered yet with `payload` (null: leaves them). */
-function answerSideCalls(sock: FakeWebSocket, type: string, payload: Record<string, unknown> | null, done: Set<string>) {
+function answerSideCalls(
+  sock: FakeWebSocket,
+  type: string,
+  payload: Record<string, unknown> | null,
+  done: Set<string>,
+) {
   for (const f of sock.sentFrames) {
     const key = f.idempotency_key as string;
     if (f.type !== type || done.has(key)) continue;
@@ -142,9 +147,16 @@ describe('history reloads merge with the live timeline', () => {
       messages: [user('h1', 'first', 't0'), reply('h2', 'answer one', 'r0'), reply('h3', 'stale', key)],
     };
     await h.notifier._reloadHistory();
-    expect(h.notifier.state.messages.map((m) => m.text)).toEqual(['first', 'answer one', 'second', 'partial']);
+    expect(h.notifier.state.messages.map((m) => m.text)).toEqual([
+      'first',
+      'answer one',
+      'second',
+      'partial',
+    ]);
 
-    history = { messages: [user('h1', 'first', 't0'), reply('h2', 'answer one', 'r0'), user('h4', 'second', key)] };
+    history = {
+      messages: [user('h1', 'first', 't0'), reply('h2', 'answer one', 'r0'), user('h4', 'second', key)],
+    };
     await h.notifier._reloadHistory();
     const texts = h.notifier.state.messages.map((m) => m.text);
     expect(texts.filter((t) => t === 'second')).toHaveLength(1);
@@ -219,11 +231,21 @@ describe('activity, restarts and stopping', () => {
     await settle();
     answerSideCalls(sock, 'chat.abort', { aborted: true }, done);
     await settle();
-    answerSideCalls(sock, 'chat.active', { known: true, active: true, running: true, bootId: 'boot-1' }, done);
+    answerSideCalls(
+      sock,
+      'chat.active',
+      { known: true, active: true, running: true, bootId: 'boot-1' },
+      done,
+    );
     await settle();
     expect(h.notifier.state.stopNote).toBe('stopping');
     await jest.advanceTimersByTimeAsync(1000);
-    answerSideCalls(sock, 'chat.active', { known: true, active: false, running: false, bootId: 'boot-1' }, done);
+    answerSideCalls(
+      sock,
+      'chat.active',
+      { known: true, active: false, running: false, bootId: 'boot-1' },
+      done,
+    );
     await stopping;
     expect(h.notifier.state.stopNote).toBe('stopped');
     expect(h.notifier.state.boxBusy).toBe(false);

@@ -125,11 +125,14 @@ const ATTACHMENT_REFUSAL = /^bad_attachment:\s*(empty|content|too large|type \S*
  * The attachment a box refused and why, from its error "bad_attachment: <why> (<file name>)"; null
  * for any other error, or one that names no file.
  */
-export function attachmentRefusalOf(error: string | null | undefined): { name: string; reason: 'empty' | 'large' | 'type' | 'other' } | null {
+export function attachmentRefusalOf(
+  error: string | null | undefined,
+): { name: string; reason: 'empty' | 'large' | 'type' | 'other' } | null {
   const m = typeof error === 'string' ? ATTACHMENT_REFUSAL.exec(error) : null;
   if (m === null || m[2].trim() === '') return null;
   const why = m[1];
-  const reason = why === 'empty' ? 'empty' : why === 'too large' ? 'large' : why.startsWith('type ') ? 'type' : 'other';
+  const reason =
+    why === 'empty' ? 'empty' : why === 'too large' ? 'large' : why.startsWith('type ') ? 'type' : 'other';
   return { name: m[2].trim(), reason };
 }
 

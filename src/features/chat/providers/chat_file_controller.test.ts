@@ -5,10 +5,23 @@ import { MemoryFileShare } from '@/platform/file_share_memory';
 import { MissingPluginError } from '@/platform/office_viewer';
 import { MemoryTempFiles } from '@/platform/temp_files_memory';
 import type { ChatAttachmentRef } from '../domain/chat_attachment';
-import { ChatFileController, SAVE_MAX_BYTES, TEXT_MAX_BYTES, _whyNot, type ChatFileDeps } from './chat_file_controller';
+import {
+  ChatFileController,
+  SAVE_MAX_BYTES,
+  TEXT_MAX_BYTES,
+  _whyNot,
+  type ChatFileDeps,
+} from './chat_file_controller';
 
 const l10n = ambientL10n();
-const ref = (o: Partial<ChatAttachmentRef>): ChatAttachmentRef => ({ url: null, kindHint: 'other', name: null, mime: null, base64: null, ...o });
+const ref = (o: Partial<ChatAttachmentRef>): ChatAttachmentRef => ({
+  url: null,
+  kindHint: 'other',
+  name: null,
+  mime: null,
+  base64: null,
+  ...o,
+});
 const PK = Uint8Array.from([0x50, 0x4b, 3, 4, 0, 0]);
 
 function setup(body: (url: string) => Uint8Array, o: Partial<ChatFileDeps> = {}) {
@@ -92,7 +105,9 @@ describe('ChatFileController', () => {
 
   it('declining the engine download shows the cancelled reason; a viewer that closes closes the page', async () => {
     const installed = { usable: true, installed: false, dir: '/d', freeBytes: 1e12 };
-    const declined = setup(() => PK, { engine: { state: async () => installed, download: async () => null } });
+    const declined = setup(() => PK, {
+      engine: { state: async () => installed, download: async () => null },
+    });
     const c = await declined.open(ref({ url: 'https://h/a.xlsx', name: 'a.xlsx' }));
     expect(_whyNot(c.state.outcome, l10n)).toBe(l10n.chatOfficeEngineCancelled);
 
@@ -142,9 +157,16 @@ describe('ChatFileController', () => {
   it('reports download progress from the answer’s length while the body arrives', async () => {
     const chunks = [Uint8Array.from([0x61, 0x62]), Uint8Array.from([0x63, 0x64])];
     const stream = {
-      getReader: () => ({ read: async () => (chunks.length > 0 ? { done: false, value: chunks.shift()! } : { done: true, value: undefined }) }),
+      getReader: () => ({
+        read: async () =>
+          chunks.length > 0 ? { done: false, value: chunks.shift()! } : { done: true, value: undefined },
+      }),
     };
-    const { transport } = fakeTransport(() => ({ status: 200, body: stream, headers: { 'content-length': '4' } }));
+    const { transport } = fakeTransport(() => ({
+      status: 200,
+      body: stream,
+      headers: { 'content-length': '4' },
+    }));
     const s = setup(() => new Uint8Array(0), { http: new HttpClient({ baseUrl: '', transport }) });
     const c = new ChatFileController(ref({ url: 'https://h/p.txt' }), s.deps);
     const seen: (number | null)[] = [];

@@ -6,8 +6,23 @@ import { mimeForName } from '@/features/library/data/share_copy_claims';
 import { type AppLocalizations } from '@/l10n/l10n';
 import { type FileShare } from '@/platform/file_share';
 import { type TempFiles } from '@/platform/temp_files';
-import { attachmentBytes, attachmentHasBytes, chatFileSafeName, chatFileShowsText, displayName, type ChatAttachmentRef } from '../domain/chat_attachment';
-import { ChannelOfficeEngine, chatFileOpensInApp, engineMb, OFFICE_ENGINE_SPEC, openChatOffice, type ChatOfficeOpen, type OfficeEnginePhase } from '../data/office_engine';
+import {
+  attachmentBytes,
+  attachmentHasBytes,
+  chatFileSafeName,
+  chatFileShowsText,
+  displayName,
+  type ChatAttachmentRef,
+} from '../domain/chat_attachment';
+import {
+  ChannelOfficeEngine,
+  chatFileOpensInApp,
+  engineMb,
+  OFFICE_ENGINE_SPEC,
+  openChatOffice,
+  type ChatOfficeOpen,
+  type OfficeEnginePhase,
+} from '../data/office_engine';
 
 export const TEXT_MAX_BYTES = 1_048_576;
 export const SAVE_MAX_BYTES = 33_554_432;
@@ -213,7 +228,11 @@ export class ChatFileController {
     if (!(await this.deps.askEngineDownload()) || !this.alive) return 'engineCancelled';
     const cancel = new AbortController();
     this.engineCancel = cancel;
-    this.set({ enginePhase: 'downloading', engineDone: 0, engineTotal: engineMb(OFFICE_ENGINE_SPEC.zipBytes) * 1_000_000 });
+    this.set({
+      enginePhase: 'downloading',
+      engineDone: 0,
+      engineTotal: engineMb(OFFICE_ENGINE_SPEC.zipBytes) * 1_000_000,
+    });
     const fail = await this.deps.engine.download(cancel.signal, (phase, done, total) =>
       this.set({ enginePhase: phase, engineDone: done, engineTotal: total }),
     );
@@ -272,7 +291,11 @@ export class ChatFileController {
 
   private _share(file: string): Promise<void> {
     return this.deps.share
-      .share({ path: file, mime: mimeForName(this.name), name: chatFileSafeName(this.name, this.deps.l10n()) })
+      .share({
+        path: file,
+        mime: mimeForName(this.name),
+        name: chatFileSafeName(this.name, this.deps.l10n()),
+      })
       .catch((e: unknown) => this.log('[chat-open] 分享失败 name=' + this.name + ' err=' + String(e)));
   }
 }
@@ -290,7 +313,9 @@ export function _whyNot(outcome: ChatOfficeOpen | null, l10n: AppLocalizations):
     case 'engineCancelled':
       return l10n.chatOfficeEngineCancelled;
     case 'engineNoSpace':
-      return l10n.chatOfficeEngineNoSpace(engineMb(OFFICE_ENGINE_SPEC.zipBytes + OFFICE_ENGINE_SPEC.installedBytes));
+      return l10n.chatOfficeEngineNoSpace(
+        engineMb(OFFICE_ENGINE_SPEC.zipBytes + OFFICE_ENGINE_SPEC.installedBytes),
+      );
     case 'engineNetwork':
       return l10n.chatOfficeEngineNetwork;
     case 'engineBroken':
@@ -301,4 +326,3 @@ export function _whyNot(outcome: ChatOfficeOpen | null, l10n: AppLocalizations):
       return l10n.chatFileNotViewable;
   }
 }
-

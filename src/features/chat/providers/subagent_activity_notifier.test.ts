@@ -1,5 +1,8 @@
 import { createAppSession } from '@/core/app_session';
-import { brokerSessionsDatasourceProvider, type BrokerSessionsDatasource } from '../data/broker_sessions_datasource';
+import {
+  brokerSessionsDatasourceProvider,
+  type BrokerSessionsDatasource,
+} from '../data/broker_sessions_datasource';
 import type { JsonObject } from '../data/chat_stream_frame';
 import { SessionSummary } from '../data/session_summary';
 import {
@@ -132,17 +135,31 @@ describe('roll-up of one parent', () => {
 
   it('carries the stage and keeps the published list when only the stage text changes', async () => {
     const sessions = new FakeSessions();
-    sessions.records = [worker('a', { status: 'running', stage: { code: 'write', text: ' drafting ', since: 7_000 } })];
+    sessions.records = [
+      worker('a', { status: 'running', stage: { code: 'write', text: ' drafting ', since: 7_000 } }),
+    ];
     const n = make(sessions);
     await flush();
     const first = n.state;
-    expect(first[0]).toMatchObject({ stageCode: 'write', stageText: 'drafting', stageSince: new Date(7_000) });
+    expect(first[0]).toMatchObject({
+      stageCode: 'write',
+      stageText: 'drafting',
+      stageSince: new Date(7_000),
+    });
 
-    sessions.records = [worker('a', { status: 'running', startedAt: 2, stage: { code: 'write', text: 'polishing', since: 7_000 } })];
+    sessions.records = [
+      worker('a', {
+        status: 'running',
+        startedAt: 2,
+        stage: { code: 'write', text: 'polishing', since: 7_000 },
+      }),
+    ];
     await tick(6_000);
     expect(n.state).toBe(first);
 
-    sessions.records = [worker('a', { status: 'running', stage: { code: 'write', text: 'polishing', since: 8_000 } })];
+    sessions.records = [
+      worker('a', { status: 'running', stage: { code: 'write', text: 'polishing', since: 8_000 } }),
+    ];
     await tick(6_000);
     expect(n.state).not.toBe(first);
     expect(n.state[0].stageText).toBe('polishing');
@@ -354,7 +371,9 @@ describe('subagentActivityProvider', () => {
   function watchedSession() {
     const sessions = new FakeSessions();
     sessions.records = [worker('a', { status: 'running' })];
-    const session = createAppSession(0, [[brokerSessionsDatasourceProvider, sessions as unknown as BrokerSessionsDatasource]]);
+    const session = createAppSession(0, [
+      [brokerSessionsDatasourceProvider, sessions as unknown as BrokerSessionsDatasource],
+    ]);
     return { sessions, session };
   }
 

@@ -42,7 +42,14 @@ export class SubagentRun {
   }
 
   static fromSummary(s: SessionSummary): SubagentRun {
-    return new SubagentRun(s.key, mapStatus(s), s.startedAt ?? s.updatedAt, s.stageCode, s.stageText, s.stageSince);
+    return new SubagentRun(
+      s.key,
+      mapStatus(s),
+      s.startedAt ?? s.updatedAt,
+      s.stageCode,
+      s.stageText,
+      s.stageSince,
+    );
   }
 }
 

@@ -17,7 +17,12 @@ function apiAnswering(body: unknown) {
 describe('PlatformAccount', () => {
   it.each([
     ['wechat ok without identity', { platform: 'wechat', status: 'ok' }, 'unknown', true],
-    ['wechat ok with an account id', { platform: 'wechat', status: 'ok', identity: { account_id: 'wx1' } }, 'ok', false],
+    [
+      'wechat ok with an account id',
+      { platform: 'wechat', status: 'ok', identity: { account_id: 'wx1' } },
+      'ok',
+      false,
+    ],
     ['douyin ok without account id', { platform: 'douyin', status: 'ok' }, 'ok', false],
     ['expired status', { platform: 'xhs', status: 'expired' }, 'unknown', false],
     ['invalid', { platform: 'xhs', status: 'invalid', identity: 'x' }, 'invalid', false],
@@ -29,18 +34,52 @@ describe('PlatformAccount', () => {
   });
 
   it.each([
-    ['display name first', { identity: { display_name: 'A', handle: 'h', account_id: '1' } }, 'A', false, false],
+    [
+      'display name first',
+      { identity: { display_name: 'A', handle: 'h', account_id: '1' } },
+      'A',
+      false,
+      false,
+    ],
     ['handle without a name', { identity: { handle: 'h', account_id: '1' } }, 'h', false, false],
     ['account id last', { identity: { account_id: '1' } }, '1', false, false],
     ['owner logout', { status: 'invalid', reason: '已主动登出（手机上）' }, '', true, false],
     ['dropped by the platform', { status: 'invalid', reason: '登录过期' }, '', false, false],
-    ['wechat known id, unreachable', { platform: 'wechat', status: 'unknown', reason: '设备离线', identity: { account_id: 'wx' } }, 'wx', false, true],
-    ['wechat unconfirmed is not unreachable', { platform: 'wechat', status: 'ok', reason: '设备离线' }, '', false, false],
-    ['wechat without a reason', { platform: 'wechat', status: 'unknown', identity: { account_id: 'wx' } }, 'wx', false, false],
-    ['other platform', { platform: 'xhs', status: 'unknown', reason: 'r', identity: { account_id: 'x' } }, 'x', false, false],
+    [
+      'wechat known id, unreachable',
+      { platform: 'wechat', status: 'unknown', reason: '设备离线', identity: { account_id: 'wx' } },
+      'wx',
+      false,
+      true,
+    ],
+    [
+      'wechat unconfirmed is not unreachable',
+      { platform: 'wechat', status: 'ok', reason: '设备离线' },
+      '',
+      false,
+      false,
+    ],
+    [
+      'wechat without a reason',
+      { platform: 'wechat', status: 'unknown', identity: { account_id: 'wx' } },
+      'wx',
+      false,
+      false,
+    ],
+    [
+      'other platform',
+      { platform: 'xhs', status: 'unknown', reason: 'r', identity: { account_id: 'x' } },
+      'x',
+      false,
+      false,
+    ],
   ])('getters: %s', (_n, json, display, byOwner, unreachable) => {
     const a = PlatformAccount.fromJson({ platform: 'douyin', ...json });
-    expect([a.display, a.loggedOutByOwner, a.isLoggedInButUnreachable]).toEqual([display, byOwner, unreachable]);
+    expect([a.display, a.loggedOutByOwner, a.isLoggedInButUnreachable]).toEqual([
+      display,
+      byOwner,
+      unreachable,
+    ]);
   });
 
   it.each([
@@ -60,16 +99,23 @@ describe('PlatformAccount', () => {
 });
 
 describe('DashboardApi', () => {
-  it.each([[[1, 2]], [{ other: [] }], [{ platforms: {} }], ['text']])('reply %j gives an empty list', async (body) => {
-    const { api } = apiAnswering(body);
-    await expect(api.platformAccounts()).resolves.toEqual([]);
-  });
+  it.each([[[1, 2]], [{ other: [] }], [{ platforms: {} }], ['text']])(
+    'reply %j gives an empty list',
+    async (body) => {
+      const { api } = apiAnswering(body);
+      await expect(api.platformAccounts()).resolves.toEqual([]);
+    },
+  );
 
   it('parses the object entries in order and fails the list on a bad record', async () => {
-    const { api, sent } = apiAnswering({ platforms: [{ platform: 'xhs', preparing: true }, 3, { platform: 'douyin' }] });
+    const { api, sent } = apiAnswering({
+      platforms: [{ platform: 'xhs', preparing: true }, 3, { platform: 'douyin' }],
+    });
     expect((await api.platformAccounts()).map((a) => a.platform)).toEqual(['xhs', 'douyin']);
     expect(sent[0].url).toBe('https://api.test/v1/selfmedia/platform-accounts');
-    await expect(apiAnswering({ platforms: [{ platform: 'xhs' }, { status: 1 }] }).api.platformAccounts()).rejects.toThrow();
+    await expect(
+      apiAnswering({ platforms: [{ platform: 'xhs' }, { status: 1 }] }).api.platformAccounts(),
+    ).rejects.toThrow();
   });
 
   it.each([
@@ -99,7 +145,11 @@ describe('logout without an answer', () => {
   it('gives up after 70 s with the receive time-out, whose text starts the no-receipt dialog', async () => {
     // The box never answers: the request only ends when the client aborts it.
     const hanging = (_url: string, init?: { signal?: AbortSignal }) =>
-      new Promise<never>((_ok, fail) => init?.signal?.addEventListener('abort', () => fail(Object.assign(new Error('aborted'), { name: 'AbortError' }))));
+      new Promise<never>((_ok, fail) =>
+        init?.signal?.addEventListener('abort', () =>
+          fail(Object.assign(new Error('aborted'), { name: 'AbortError' })),
+        ),
+      );
     const api = new DashboardApi(testSharedClient({ transport: fetchTransport(hanging as never) }).client);
     const r = await settleInFakeTime(api.logoutPlatform('douyin'), 75_000);
     expect(r.error).toBeInstanceOf(HttpError);
@@ -107,7 +157,9 @@ describe('logout without an answer', () => {
     expect(r.at).toBeGreaterThanOrEqual(70_000);
     expect(r.at).toBeLessThan(71_000);
     const t = ambientL10n();
-    expect(t.platformLogoutNoReceiptBody(describeDeviceError(r.error)).startsWith(t.coreErrReceiveTimeout)).toBe(true);
+    expect(
+      t.platformLogoutNoReceiptBody(describeDeviceError(r.error)).startsWith(t.coreErrReceiveTimeout),
+    ).toBe(true);
   });
 });
 

@@ -22,7 +22,8 @@ export class PlatformAccount {
   static fromJson(j: JsonMap): PlatformAccount {
     const platform = str(j.platform);
     const rawStatus = strOrNone(j.status, 'status');
-    let status: PlatformAuthStatus = rawStatus === 'ok' ? 'ok' : rawStatus === 'invalid' ? 'invalid' : 'unknown';
+    let status: PlatformAuthStatus =
+      rawStatus === 'ok' ? 'ok' : rawStatus === 'invalid' ? 'invalid' : 'unknown';
     const identity = isJsonMap(j.identity) ? j.identity : {};
     const accountId = str(identity.account_id);
     const checked = numOrNone(j.checked_at, 'checked_at');
@@ -54,7 +55,13 @@ export class PlatformAccount {
 
   /** A confirmed WeChat login that the box cannot reach right now. */
   get isLoggedInButUnreachable(): boolean {
-    return this.platform === 'wechat' && this.status === 'unknown' && !this.wechatUnconfirmed && this.accountId !== '' && this.reason !== '';
+    return (
+      this.platform === 'wechat' &&
+      this.status === 'unknown' &&
+      !this.wechatUnconfirmed &&
+      this.accountId !== '' &&
+      this.reason !== ''
+    );
   }
 }
 
@@ -67,7 +74,10 @@ export class PlatformLogoutOutcome {
   static fromJson(data: unknown): PlatformLogoutOutcome {
     const j = isJsonMap(data) ? data : {};
     const summary = str(j.summary);
-    return new PlatformLogoutOutcome(j.verified === true, summary !== '' ? summary : ambientL10n().platformLogoutClearedFallback);
+    return new PlatformLogoutOutcome(
+      j.verified === true,
+      summary !== '' ? summary : ambientL10n().platformLogoutClearedFallback,
+    );
   }
 }
 
@@ -93,7 +103,10 @@ export class DashboardApi {
   }
 }
 
-export const dashboardApiProvider = provider('dashboardApiProvider', ({ get }) => new DashboardApi(get(dioClientProvider)));
+export const dashboardApiProvider = provider(
+  'dashboardApiProvider',
+  ({ get }) => new DashboardApi(get(dioClientProvider)),
+);
 
 /** The business pages and every platform page keep the account list fresh. */
 export function platformStatusVisible(path: string): boolean {

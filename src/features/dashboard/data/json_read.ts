@@ -8,7 +8,13 @@ export function isJsonMap(v: unknown): v is JsonMap {
 
 /** String form of a value; "" when absent or null. */
 export function str(v: unknown): string {
-  return v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  return v === undefined || v === null
+    ? ''
+    : typeof v === 'string'
+      ? v
+      : typeof v === 'object'
+        ? JSON.stringify(v)
+        : String(v);
 }
 
 /** A number or absent (null counts as absent); any other type is a format error. */

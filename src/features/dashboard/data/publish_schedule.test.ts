@@ -1,4 +1,9 @@
-import { fakeTransport, settleInFakeTime, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
+import {
+  fakeTransport,
+  settleInFakeTime,
+  testSharedClient,
+  type FakeAnswer,
+} from '@/core/network/testing/fakes';
 import { createAppSession, read } from '@/core/app_session';
 import { HttpError } from '@/core/network/http_types';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
@@ -19,7 +24,10 @@ function scripted(answer: (n: number) => FakeAnswer) {
   return { api: new PublishScheduleApi(testSharedClient({ transport }).client), sent };
 }
 
-const api = (body: unknown) => new PublishScheduleApi(testSharedClient({ transport: fakeTransport(() => ({ status: 200, body })).transport }).client);
+const api = (body: unknown) =>
+  new PublishScheduleApi(
+    testSharedClient({ transport: fakeTransport(() => ({ status: 200, body })).transport }).client,
+  );
 
 describe('PublishSchedule', () => {
   it.each([
@@ -40,10 +48,13 @@ describe('PublishSchedule', () => {
     expect(PublishSchedule.fromJson(json)[field as keyof PublishSchedule]).toBe(value);
   });
 
-  it.each([[{ minute_of_day: '630' }], [{ weekday: '1' }], [{ hub_ref_id: 5 }], [{ disabled_reason: false }], [{ consecutive_failures: '2' }]])(
-    'fails on %j',
-    (json) => expect(() => PublishSchedule.fromJson(json)).toThrow(),
-  );
+  it.each([
+    [{ minute_of_day: '630' }],
+    [{ weekday: '1' }],
+    [{ hub_ref_id: 5 }],
+    [{ disabled_reason: false }],
+    [{ consecutive_failures: '2' }],
+  ])('fails on %j', (json) => expect(() => PublishSchedule.fromJson(json)).toThrow());
 
   it('is switched off by the box only when disabled with a reason', () => {
     expect(PublishSchedule.fromJson({ enabled: false, disabled_reason: 'x' }).autoDisabled).toBe(true);
@@ -59,7 +70,14 @@ describe('PublishScheduleApi.list', () => {
   });
 
   it('keeps one platform in reply order per key', async () => {
-    const a = api({ schedules: [{ id: '1', platform: 'xhs' }, { id: '2', platform: 'douyin' }, 'x', { id: '3', platform: 'xhs' }] });
+    const a = api({
+      schedules: [
+        { id: '1', platform: 'xhs' },
+        { id: '2', platform: 'douyin' },
+        'x',
+        { id: '3', platform: 'xhs' },
+      ],
+    });
     const session = createAppSession(0, [[publishScheduleApiProvider, a]]);
     const family = read(session, publishSchedulesForPlatformProvider);
     family.watch('xhs');
@@ -75,7 +93,12 @@ describe('PublishScheduleApi.list', () => {
 describe('schedule labels', () => {
   it.each([
     [{ minute_of_day: 570 }, '09:30', '每天', '图文'],
-    [{ minute_of_day: 5, rrule: 'weekly', weekday: 7, form_hint: 'cast_video' }, '00:05', '每周日', '口播视频'],
+    [
+      { minute_of_day: 5, rrule: 'weekly', weekday: 7, form_hint: 'cast_video' },
+      '00:05',
+      '每周日',
+      '口播视频',
+    ],
     [{ rrule: 'weekly', weekday: 0 }, '00:00', '每周', '图文'],
     [{ rrule: 'weekly' }, '00:00', '每周', '图文'],
     [{ rrule: 'once', run_date: '2025-05-01' }, '00:00', '仅一次 · 2025-05-01', '图文'],
@@ -111,7 +134,11 @@ describe('PublishOccurrence', () => {
   });
 
   it('reads the target as Beijing wall time, none when missing or unreadable, and trims the reasons', () => {
-    const o = PublishOccurrence.fromJson({ target_at: '2025-03-07T01:05:00Z', last_error: '  ', last_guard_rule: ' 敏感词 ' });
+    const o = PublishOccurrence.fromJson({
+      target_at: '2025-03-07T01:05:00Z',
+      last_error: '  ',
+      last_guard_rule: ' 敏感词 ',
+    });
     expect(o.targetAt?.getUTCHours()).toBe(9);
     expect([o.lastError, o.lastGuardRule]).toEqual([null, '敏感词']);
     expect(PublishOccurrence.fromJson({}).targetAt).toBeNull();
@@ -123,10 +150,16 @@ describe('PublishOccurrence', () => {
 describe('PublishScheduleApi changes', () => {
   it.each([
     [{ rrule: 'daily' }, { rrule: 'daily' }],
-    [{ rrule: 'weekly', weekday: 3 }, { rrule: 'weekly', weekday: 3 }],
+    [
+      { rrule: 'weekly', weekday: 3 },
+      { rrule: 'weekly', weekday: 3 },
+    ],
     [{ rrule: 'daily', weekday: 3 }, { rrule: 'daily' }],
     [{ weekday: 3 }, {}],
-    [{ enabled: false, minuteOfDay: 570, directionBrief: 'x', formHint: 'note' }, { enabled: false, minute_of_day: 570, direction_brief: 'x', form_hint: 'note' }],
+    [
+      { enabled: false, minuteOfDay: 570, directionBrief: 'x', formHint: 'note' },
+      { enabled: false, minute_of_day: 570, direction_brief: 'x', form_hint: 'note' },
+    ],
   ])('patch %j sends %j to the encoded id', async (patch, body) => {
     const { api, sent } = scripted(() => ({ status: 200, body: { id: 'a/b' } }));
     await api.patch('a/b', patch);
@@ -137,16 +170,46 @@ describe('PublishScheduleApi changes', () => {
 
   it('create keeps the key order, sends a weekday only for weekly and no empty reference', async () => {
     const { api, sent } = scripted(() => ({ status: 200, body: {} }));
-    await api.create({ directionBrief: '探店干货', formHint: 'note', hubRefId: '', minuteOfDay: 1265, platform: 'xhs', rrule: 'daily', weekday: 3 });
-    await api.create({ directionBrief: '探店干货', formHint: 'short_video', hubRefId: 'h1', minuteOfDay: 570, platform: 'xhs', rrule: 'weekly', weekday: 7 });
-    expect(String(sent[0].body)).toBe('{"platform":"xhs","minute_of_day":1265,"direction_brief":"探店干货","form_hint":"note","rrule":"daily"}');
-    expect(JSON.parse(String(sent[1].body))).toEqual({ platform: 'xhs', minute_of_day: 570, direction_brief: '探店干货', form_hint: 'short_video', rrule: 'weekly', hub_ref_id: 'h1', weekday: 7 });
+    await api.create({
+      directionBrief: '探店干货',
+      formHint: 'note',
+      hubRefId: '',
+      minuteOfDay: 1265,
+      platform: 'xhs',
+      rrule: 'daily',
+      weekday: 3,
+    });
+    await api.create({
+      directionBrief: '探店干货',
+      formHint: 'short_video',
+      hubRefId: 'h1',
+      minuteOfDay: 570,
+      platform: 'xhs',
+      rrule: 'weekly',
+      weekday: 7,
+    });
+    expect(String(sent[0].body)).toBe(
+      '{"platform":"xhs","minute_of_day":1265,"direction_brief":"探店干货","form_hint":"note","rrule":"daily"}',
+    );
+    expect(JSON.parse(String(sent[1].body))).toEqual({
+      platform: 'xhs',
+      minute_of_day: 570,
+      direction_brief: '探店干货',
+      form_hint: 'short_video',
+      rrule: 'weekly',
+      hub_ref_id: 'h1',
+      weekday: 7,
+    });
   });
 
   it('replies that are not objects fail create and patch with their messages', async () => {
     const { api } = scripted(() => ({ status: 200, body: [1] }));
-    await expect(api.create({ directionBrief: 'x', formHint: 'note', minuteOfDay: 0, platform: 'xhs', rrule: 'daily' })).rejects.toThrow('publish schedule: POST response is not an object');
-    await expect(api.patch('s1', { enabled: true })).rejects.toThrow('publish schedule: PATCH response is not an object');
+    await expect(
+      api.create({ directionBrief: 'x', formHint: 'note', minuteOfDay: 0, platform: 'xhs', rrule: 'daily' }),
+    ).rejects.toThrow('publish schedule: POST response is not an object');
+    await expect(api.patch('s1', { enabled: true })).rejects.toThrow(
+      'publish schedule: PATCH response is not an object',
+    );
   });
 
   it('refuses an id that is a dot segment before sending', async () => {
@@ -159,18 +222,31 @@ describe('PublishScheduleApi changes', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
-    it.each([502, 504])('a create or a patch answered %i is not sent again, while a read is retried', async (status) => {
-      const create = scripted(() => ({ status, body: {} }));
-      const r = await settleInFakeTime(create.api.create({ directionBrief: 'x', formHint: 'note', minuteOfDay: 0, platform: 'xhs', rrule: 'daily' }));
-      expect(r.error).toBeInstanceOf(HttpError);
-      expect(create.sent).toHaveLength(1);
-      const patch = scripted((n) => (n === 1 ? { status, body: {} } : { status: 200, body: {} }));
-      await settleInFakeTime(patch.api.patch('s1', { enabled: true }));
-      expect(patch.sent).toHaveLength(1);
-      const read = scripted((n) => (n === 1 ? { status, body: {} } : { status: 200, body: { schedules: [] } }));
-      await settleInFakeTime(read.api.list());
-      expect(read.sent).toHaveLength(2);
-    });
+    it.each([502, 504])(
+      'a create or a patch answered %i is not sent again, while a read is retried',
+      async (status) => {
+        const create = scripted(() => ({ status, body: {} }));
+        const r = await settleInFakeTime(
+          create.api.create({
+            directionBrief: 'x',
+            formHint: 'note',
+            minuteOfDay: 0,
+            platform: 'xhs',
+            rrule: 'daily',
+          }),
+        );
+        expect(r.error).toBeInstanceOf(HttpError);
+        expect(create.sent).toHaveLength(1);
+        const patch = scripted((n) => (n === 1 ? { status, body: {} } : { status: 200, body: {} }));
+        await settleInFakeTime(patch.api.patch('s1', { enabled: true }));
+        expect(patch.sent).toHaveLength(1);
+        const read = scripted((n) =>
+          n === 1 ? { status, body: {} } : { status: 200, body: { schedules: [] } },
+        );
+        await settleInFakeTime(read.api.list());
+        expect(read.sent).toHaveLength(2);
+      },
+    );
 
     it.each([404, 503])('a hub search answered %i finds nothing', async (status) => {
       const { api } = scripted(() => ({ status, body: { error: 'x' } }));
@@ -186,7 +262,13 @@ describe('PublishScheduleApi changes', () => {
 
 describe('PublishScheduleApi reads', () => {
   it('lists the object runs in order, none without a list, and fails a reply that is no object', async () => {
-    const { api, sent } = scripted((n) => (n === 1 ? { status: 200, body: { occurrences: [{ state: 'failed' }, 2, { state: 'published' }] } } : n === 2 ? { status: 200, body: {} } : { status: 200, body: 'x' }));
+    const { api, sent } = scripted((n) =>
+      n === 1
+        ? { status: 200, body: { occurrences: [{ state: 'failed' }, 2, { state: 'published' }] } }
+        : n === 2
+          ? { status: 200, body: {} }
+          : { status: 200, body: 'x' },
+    );
     expect((await api.occurrences('s 1')).map((o) => o.state)).toEqual(['failed', 'published']);
     expect(sent[0].url).toBe('https://api.test/v1/selfmedia/publish-schedules/s%201/occurrences');
     await expect(api.occurrences('s1')).resolves.toEqual([]);
@@ -195,10 +277,27 @@ describe('PublishScheduleApi reads', () => {
 
   it('searches with q and limit 6, skipping entries without an id and failing on a cover of the wrong type', async () => {
     const { api, sent } = scripted((n) =>
-      n === 1 ? { status: 200, body: { items: [{ id: 'h1', title: null }, { id: '' }, 'x', { id: 'h2', title: '爆款', cover_url: 'https://c/1.jpg' }] } } : { status: 200, body: { items: [{ id: 'h3', cover_url: 7 }] } },
+      n === 1
+        ? {
+            status: 200,
+            body: {
+              items: [
+                { id: 'h1', title: null },
+                { id: '' },
+                'x',
+                { id: 'h2', title: '爆款', cover_url: 'https://c/1.jpg' },
+              ],
+            },
+          }
+        : { status: 200, body: { items: [{ id: 'h3', cover_url: 7 }] } },
     );
-    expect(await api.searchHubRefs('探店干货')).toEqual([new HubRemakeSearchItem('h1', '', ''), new HubRemakeSearchItem('h2', '爆款', 'https://c/1.jpg')]);
-    expect(sent[0].url).toBe('https://api.test/api/v1/me/hub-remake/search?q=' + encodeURIComponent('探店干货') + '&limit=6');
+    expect(await api.searchHubRefs('探店干货')).toEqual([
+      new HubRemakeSearchItem('h1', '', ''),
+      new HubRemakeSearchItem('h2', '爆款', 'https://c/1.jpg'),
+    ]);
+    expect(sent[0].url).toBe(
+      'https://api.test/api/v1/me/hub-remake/search?q=' + encodeURIComponent('探店干货') + '&limit=6',
+    );
     await expect(api.searchHubRefs('x')).rejects.toThrow();
   });
 });

@@ -7,7 +7,17 @@ import { toBjt } from '@/core/time/bjt';
 import { ambientL10n, type AppLocalizations } from '@/l10n/l10n';
 import { sendOnce } from '@/core/network/send_once';
 import { AutoLoaderFamily } from '../providers/auto_loader';
-import { FormatError, isJsonMap, mapsOf, numOrNone, objectReply, optStr, str, strOrNone, type JsonMap } from './json_read';
+import {
+  FormatError,
+  isJsonMap,
+  mapsOf,
+  numOrNone,
+  objectReply,
+  optStr,
+  str,
+  strOrNone,
+  type JsonMap,
+} from './json_read';
 
 export interface PublishForm {
   value: string;
@@ -32,7 +42,15 @@ export function isVideoForm(form: string): boolean {
 
 /** Day names, Monday first: day d (1..7) is entry d - 1. */
 export function kWeekdayNames(l: AppLocalizations = ambientL10n()): string[] {
-  return [l.publishWeekdayMon, l.publishWeekdayTue, l.publishWeekdayWed, l.publishWeekdayThu, l.publishWeekdayFri, l.publishWeekdaySat, l.publishWeekdaySun];
+  return [
+    l.publishWeekdayMon,
+    l.publishWeekdayTue,
+    l.publishWeekdayWed,
+    l.publishWeekdayThu,
+    l.publishWeekdayFri,
+    l.publishWeekdaySat,
+    l.publishWeekdaySun,
+  ];
 }
 
 /** "09:30" for a number of minutes after midnight. */
@@ -105,10 +123,15 @@ export class PublishSchedule {
   }
 }
 
-export function cadenceLabelOf(s: Pick<PublishSchedule, 'rule' | 'weekday' | 'runDate'>, l: AppLocalizations = ambientL10n()): string {
+export function cadenceLabelOf(
+  s: Pick<PublishSchedule, 'rule' | 'weekday' | 'runDate'>,
+  l: AppLocalizations = ambientL10n(),
+): string {
   if (s.rule === 'once') return l.publishOnceOn(s.runDate ?? '—');
   if (s.rule === 'weekly') {
-    return s.weekday !== null && s.weekday >= 1 && s.weekday <= 7 ? l.publishWeeklyOn(kWeekdayNames(l)[s.weekday - 1]) : l.publishWeekly;
+    return s.weekday !== null && s.weekday >= 1 && s.weekday <= 7
+      ? l.publishWeeklyOn(kWeekdayNames(l)[s.weekday - 1])
+      : l.publishWeekly;
   }
   return l.publishDaily;
 }
@@ -142,11 +165,18 @@ export class PublishOccurrence {
     const rule = strOrNone(j.last_guard_rule, 'last_guard_rule');
     const raw = j.target_at === undefined || j.target_at === null ? '' : str(j.target_at);
     const ms = raw === '' ? NaN : Date.parse(raw);
-    return new PublishOccurrence(str(j.state), Number.isNaN(ms) ? null : toBjt(ms), optStr(error), optStr(rule));
+    return new PublishOccurrence(
+      str(j.state),
+      Number.isNaN(ms) ? null : toBjt(ms),
+      optStr(error),
+      optStr(rule),
+    );
   }
 
   stateLabel(l: AppLocalizations = ambientL10n()): string {
-    return Object.prototype.hasOwnProperty.call(STATE_LABELS, this.state) ? STATE_LABELS[this.state](l) : this.state;
+    return Object.prototype.hasOwnProperty.call(STATE_LABELS, this.state)
+      ? STATE_LABELS[this.state](l)
+      : this.state;
   }
 
   get needsReason(): boolean {
@@ -165,7 +195,11 @@ export class HubRemakeSearchItem {
   /** None unless an object with a non-empty text id; a title or cover of another type fails. */
   static tryParse(v: unknown): HubRemakeSearchItem | null {
     if (!isJsonMap(v) || typeof v.id !== 'string' || v.id === '') return null;
-    return new HubRemakeSearchItem(v.id, strOrNone(v.title, 'title') ?? '', strOrNone(v.cover_url, 'cover_url') ?? '');
+    return new HubRemakeSearchItem(
+      v.id,
+      strOrNone(v.title, 'title') ?? '',
+      strOrNone(v.cover_url, 'cover_url') ?? '',
+    );
   }
 }
 
@@ -204,7 +238,8 @@ export function patchBody(p: PublishSchedulePatch): JsonMap {
   if (p.directionBrief !== undefined) b.direction_brief = p.directionBrief;
   if (p.formHint !== undefined) b.form_hint = p.formHint;
   if (p.rrule !== undefined) b.rrule = p.rrule;
-  if (p.rrule === 'weekly' && p.weekday !== undefined && p.weekday !== null) b.weekday = Math.trunc(p.weekday);
+  if (p.rrule === 'weekly' && p.weekday !== undefined && p.weekday !== null)
+    b.weekday = Math.trunc(p.weekday);
   return b;
 }
 
@@ -217,7 +252,8 @@ export function createBody(c: PublishScheduleCreate): JsonMap {
     rrule: c.rrule,
   };
   if (c.hubRefId) b.hub_ref_id = c.hubRefId;
-  if (c.rrule === 'weekly' && c.weekday !== undefined && c.weekday !== null) b.weekday = Math.trunc(c.weekday);
+  if (c.rrule === 'weekly' && c.weekday !== undefined && c.weekday !== null)
+    b.weekday = Math.trunc(c.weekday);
   return b;
 }
 
@@ -271,13 +307,21 @@ export class PublishScheduleApi {
   }
 }
 
-export const publishScheduleApiProvider = provider('publishScheduleApiProvider', ({ get }) => new PublishScheduleApi(get(dioClientProvider)));
+export const publishScheduleApiProvider = provider(
+  'publishScheduleApiProvider',
+  ({ get }) => new PublishScheduleApi(get(dioClientProvider)),
+);
 
 /** Per platform code: every schedule of the reply whose platform is that code, in reply order. */
-export const publishSchedulesForPlatformProvider = provider('publishSchedulesForPlatformProvider', ({ get }) => {
-  const api = get(publishScheduleApiProvider);
-  return new AutoLoaderFamily<PublishSchedule[]>(async (platform) => (await api.list()).filter((s) => s.platform === platform));
-});
+export const publishSchedulesForPlatformProvider = provider(
+  'publishSchedulesForPlatformProvider',
+  ({ get }) => {
+    const api = get(publishScheduleApiProvider);
+    return new AutoLoaderFamily<PublishSchedule[]>(async (platform) =>
+      (await api.list()).filter((s) => s.platform === platform),
+    );
+  },
+);
 
 /** Per schedule id: its runs, loaded while a card shows them. */
 export const publishOccurrencesProvider = provider('publishOccurrencesProvider', ({ get }) => {

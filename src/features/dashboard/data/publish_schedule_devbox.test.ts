@@ -9,7 +9,13 @@ import { control } from '../../../../devbox/test_control';
 import { publishScheduleApiProvider } from './publish_schedule';
 
 const t = new AppLocalizationsZh('zh');
-const daily = (minuteOfDay: number) => ({ directionBrief: '探店干货，重点讲性价比', formHint: 'note', minuteOfDay, platform: 'xhs', rrule: 'daily' });
+const daily = (minuteOfDay: number) => ({
+  directionBrief: '探店干货，重点讲性价比',
+  formHint: 'note',
+  minuteOfDay,
+  platform: 'xhs',
+  rrule: 'daily',
+});
 
 describe('publish schedules against the devbox', () => {
   let box: Devbox;
@@ -42,7 +48,13 @@ describe('publish schedules against the devbox', () => {
     const created = await api.create({ ...daily(570), rrule: 'weekly', weekday: 3 });
     const changed = await api.patch(created.id, { rrule: 'daily' });
     expect([changed.rule, changed.weekday]).toEqual(['daily', null]);
-    for (let i = 0; i < 3; i++) await control(box.origin, '/publish_schedules/run', { id: created.id, state: 'failed', last_error: '登录失效', target_at: '2025-03-07T01:05:00Z' });
+    for (let i = 0; i < 3; i++)
+      await control(box.origin, '/publish_schedules/run', {
+        id: created.id,
+        state: 'failed',
+        last_error: '登录失效',
+        target_at: '2025-03-07T01:05:00Z',
+      });
     const [stopped] = await api.list();
     expect([stopped.enabled, stopped.autoDisabled, stopped.consecutiveFailures]).toEqual([false, true, 3]);
     expect((await api.occurrences(created.id)).map((o) => o.state)).toEqual(['failed', 'failed', 'failed']);

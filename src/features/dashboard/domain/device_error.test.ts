@@ -1,11 +1,20 @@
-import { HttpError, HttpHeaders, HttpRequest, HttpResponse, type HttpErrorKind } from '@/core/network/http_types';
+import {
+  HttpError,
+  HttpHeaders,
+  HttpRequest,
+  HttpResponse,
+  type HttpErrorKind,
+} from '@/core/network/http_types';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { ambientL10n } from '@/l10n/l10n';
 import { FormatError } from '../data/json_read';
 import { describeDeviceError, deviceErrorCode } from './device_error';
 
 const t = ambientL10n();
-const req = new HttpRequest({ method: 'GET', path: '/v1/x' }, { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 });
+const req = new HttpRequest(
+  { method: 'GET', path: '/v1/x' },
+  { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 },
+);
 function answered(status: number, body: unknown): HttpError {
   return new HttpError('badResponse', req, 'bad', new HttpResponse(req, status, new HttpHeaders(), body));
 }
@@ -21,7 +30,8 @@ describe('device-error texts', () => {
     ['duplicate_schedule', t.deviceErrDuplicateSchedule],
     ['too_many_schedules', t.deviceErrTooManySchedules],
   ])('%s is told whatever the status', (code, text) => {
-    for (const status of [502, 400, 200]) expect(describeDeviceError(answered(status, { error: code }))).toBe(text);
+    for (const status of [502, 400, 200])
+      expect(describeDeviceError(answered(status, { error: code }))).toBe(text);
   });
 
   it.each([

@@ -11,14 +11,30 @@ interface Platform {
 // One row per platform code the box operates; codes match exactly, case included.
 const PLATFORMS: Readonly<Record<string, Platform>> = {
   douyin: { name: (l) => l.platformLabelDouyin, color: 0xff161823, initial: (l) => l.platformInitialDouyin },
-  kuaishou: { name: (l) => l.platformLabelKuaishou, color: 0xffff5000, initial: (l) => l.platformInitialKuaishou },
+  kuaishou: {
+    name: (l) => l.platformLabelKuaishou,
+    color: 0xffff5000,
+    initial: (l) => l.platformInitialKuaishou,
+  },
   xhs: { name: (l) => l.platformNameXhs, color: 0xffff2442, initial: (l) => l.platformInitialXhs },
   finder: { name: (l) => l.platformNameFinder, color: 0xff07c160, initial: (l) => l.platformInitialFinder },
   wechat: { name: (l) => l.platformLabelWechat, color: 0xff07c160, initial: (l) => l.platformInitialWechat },
   laike: { name: (l) => l.platformLabelLaike, color: 0xff161823, initial: (l) => l.platformInitialLaike },
-  wxstore: { name: (l) => l.platformLabelWxstore, color: 0xff07c160, initial: (l) => l.platformInitialWxstore },
-  doudian: { name: (l) => l.platformLabelDoudian, color: 0xffff0f23, initial: (l) => l.platformInitialDoudian },
-  mthotel: { name: (l) => l.platformLabelMthotel, color: 0xffffc300, initial: (l) => l.platformInitialMthotel },
+  wxstore: {
+    name: (l) => l.platformLabelWxstore,
+    color: 0xff07c160,
+    initial: (l) => l.platformInitialWxstore,
+  },
+  doudian: {
+    name: (l) => l.platformLabelDoudian,
+    color: 0xffff0f23,
+    initial: (l) => l.platformInitialDoudian,
+  },
+  mthotel: {
+    name: (l) => l.platformLabelMthotel,
+    color: 0xffffc300,
+    initial: (l) => l.platformInitialMthotel,
+  },
 };
 
 /** The grey of a platform the app does not know. */
@@ -55,6 +71,13 @@ export function argbCss(argb: number): string {
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
-  if (a >= 1) return '#' + [r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase();
+  if (a >= 1)
+    return (
+      '#' +
+      [r, g, b]
+        .map((v) => v.toString(16).padStart(2, '0'))
+        .join('')
+        .toUpperCase()
+    );
   return 'rgba(' + r + ',' + g + ',' + b + ',' + Number(a.toFixed(3)) + ')';
 }

@@ -42,8 +42,16 @@ describe('ReportFacts', () => {
   it.each([
     ['named false in prev', { prev: { available: { merchant: false } } }, true],
     ['named in series only', { series: { available: { merchant: null } } }, true],
-    ['prev names others, series names it', { prev: { available: { posts: true } }, series: { available: { merchant: false } } }, true],
-    ['named nowhere', { prev: { available: { posts: true } }, series: { available: { posts: true } } }, false],
+    [
+      'prev names others, series names it',
+      { prev: { available: { posts: true } }, series: { available: { merchant: false } } },
+      true,
+    ],
+    [
+      'named nowhere',
+      { prev: { available: { posts: true } }, series: { available: { posts: true } } },
+      false,
+    ],
     ['no maps at all', {}, false],
   ])('sectionQueried with %s', (_n, doc, want) => {
     expect(facts(doc).sectionQueried('merchant')).toBe(want);

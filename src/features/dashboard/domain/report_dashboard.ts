@@ -111,7 +111,10 @@ export function _num(v: unknown): number | undefined {
   return undefined;
 }
 
-export function humanNum(v: number | undefined | null, { signed = false }: { signed?: boolean } = {}): string {
+export function humanNum(
+  v: number | undefined | null,
+  { signed = false }: { signed?: boolean } = {},
+): string {
   if (v === undefined || v === null || Number.isNaN(v)) return '—';
   const prefix = signed && v > 0 ? '+' : v < 0 ? '-' : '';
   const mag = Math.abs(v);

@@ -1,7 +1,11 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useSyncExternalStore } from 'react';
 import { Notifier, provider } from '@/core/app_session';
-import { platformAppLifecycle, type AppLifecycle, type AppLifecycleState } from '@/core/permissions/app_lifecycle';
+import {
+  platformAppLifecycle,
+  type AppLifecycle,
+  type AppLifecycleState,
+} from '@/core/permissions/app_lifecycle';
 import { routerProvider } from '@/core/router/app_router';
 import { dashboardApiProvider, platformStatusVisible, type PlatformAccount } from '../data/dashboard_api';
 
@@ -119,7 +123,10 @@ export class PlatformAccountsController extends Notifier<AccountsState> {
 }
 
 /** Lifecycle the accounts follow; tests override it with a hand-driven one. */
-export const accountsLifecycleProvider = provider<AppLifecycle>('accountsLifecycleProvider', () => platformAppLifecycle);
+export const accountsLifecycleProvider = provider<AppLifecycle>(
+  'accountsLifecycleProvider',
+  () => platformAppLifecycle,
+);
 
 export const platformAccountsProvider = provider('platformAccountsProvider', ({ get }) => {
   const api = get(dashboardApiProvider);

@@ -131,13 +131,18 @@ function approvalOf(m: JsonMap, now: () => Date): ApprovalRequest {
     command: textOf(m, ['command']) ?? '',
     riskLevel: intOf(m, ['riskLevel', 'risk_level']) ?? 0,
     targetServer: textOf(m, ['targetServer', 'target_server']),
-    expiresAt: (expires !== null ? parseIsoInstant(expires) : null) ?? new Date(now().getTime() + kApprovalLifetimeMs),
+    expiresAt:
+      (expires !== null ? parseIsoInstant(expires) : null) ?? new Date(now().getTime() + kApprovalLifetimeMs),
     status: textOf(m, ['status']),
   };
 }
 
 function attachmentOf(m: JsonMap): ChatAttachment {
-  return new ChatAttachment(textOf(m, ['base64Data']) ?? '', textOf(m, ['mediaType']) ?? 'image/jpeg', textOf(m, ['fileName']));
+  return new ChatAttachment(
+    textOf(m, ['base64Data']) ?? '',
+    textOf(m, ['mediaType']) ?? 'image/jpeg',
+    textOf(m, ['fileName']),
+  );
 }
 
 /** A calendar date as the server wrote it. */
@@ -184,7 +189,8 @@ export function sessionSummaryFromJson(json: JsonMap, now: () => Date = () => ne
     const created = textOf(json, ['createdAt']);
     const stamp = created !== null ? sessionStamp(created) : null;
     if (stamp === null) title = l.chatNewConversationTooltip;
-    else if (metadata !== null && boolOf(metadata, ['voiceMode']) === true) title = l.chatVoiceConversationTitle(stamp);
+    else if (metadata !== null && boolOf(metadata, ['voiceMode']) === true)
+      title = l.chatVoiceConversationTitle(stamp);
     else title = l.chatConversationTitle(stamp);
   }
   return { id, title, updatedAt, updatedDay };

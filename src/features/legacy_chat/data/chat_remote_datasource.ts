@@ -38,10 +38,15 @@ export class ChatRemoteDatasource {
   constructor(
     private readonly client: HttpClient,
     private readonly files: AppFiles,
-    private readonly boundary: () => string = () => 'orvu-' + Date.now().toString(36) + Math.random().toString(36).slice(2),
+    private readonly boundary: () => string = () =>
+      'orvu-' + Date.now().toString(36) + Math.random().toString(36).slice(2),
   ) {}
 
-  async createTask(attachments: ChatAttachmentWire[] | null, prompt: string, sessionId: string): Promise<JsonMap> {
+  async createTask(
+    attachments: ChatAttachmentWire[] | null,
+    prompt: string,
+    sessionId: string,
+  ): Promise<JsonMap> {
     const body: JsonMap = { prompt };
     if (sessionId !== 'new') body.sessionId = sessionId;
     if (attachments !== null && attachments.length > 0) body.attachments = attachments;
@@ -86,14 +91,22 @@ export class ChatRemoteDatasource {
 
   async listSessions(): Promise<SessionSummary[]> {
     const data = (await this.client.get(SESSIONS)).data;
-    const list = Array.isArray(data) ? data : isJsonMap(data) && Array.isArray(data.sessions) ? data.sessions : [];
+    const list = Array.isArray(data)
+      ? data
+      : isJsonMap(data) && Array.isArray(data.sessions)
+        ? data.sessions
+        : [];
     const out = list.map((e: unknown) => sessionSummaryFromJson(answerMap(e)));
     return out.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
   }
 
   async getSessionMessages(sessionId: string): Promise<ChatMessageModel[]> {
     const data = (await this.client.get(session(sessionId) + '/messages', { query: { limit: '50' } })).data;
-    const list = Array.isArray(data) ? data : isJsonMap(data) && Array.isArray(data.messages) ? data.messages : [];
+    const list = Array.isArray(data)
+      ? data
+      : isJsonMap(data) && Array.isArray(data.messages)
+        ? data.messages
+        : [];
     return list.map((e: unknown) => ChatMessageModel.fromJson(answerMap(e)));
   }
 

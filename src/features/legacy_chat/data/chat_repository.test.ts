@@ -14,7 +14,9 @@ beforeAll(() => setAmbientL10n(new AppLocalizationsEn('en')));
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function build(answer: (req: HttpRequest) => FakeAnswer = () => ({ status: 200, body: { sessionId: 's1', taskId: 't1' } })) {
+function build(
+  answer: (req: HttpRequest) => FakeAnswer = () => ({ status: 200, body: { sessionId: 's1', taskId: 't1' } }),
+) {
   const { transport, sent } = fakeTransport((req) => answer(req));
   const { client } = testSharedClient({ transport });
   const files = new MemoryFiles();
@@ -68,7 +70,11 @@ describe('task stream', () => {
     const a = build(() => ({ status: 200, body: { session_id: 's2', task_id: 't2' } }));
     a.listen(a.repo.sendMessage([{ base64Data: 'QQ==', mediaType: 'image/png' }], 'p', 's2'));
     await jest.advanceTimersByTimeAsync(0);
-    expect(body(a.sent[0])).toEqual({ prompt: 'p', sessionId: 's2', attachments: [{ base64Data: 'QQ==', mediaType: 'image/png' }] });
+    expect(body(a.sent[0])).toEqual({
+      prompt: 'p',
+      sessionId: 's2',
+      attachments: [{ base64Data: 'QQ==', mediaType: 'image/png' }],
+    });
     expect(a.events).toEqual([
       { kind: 'sessionInfo', sessionId: 's2' },
       { kind: 'taskInfo', taskId: 't2' },
@@ -80,7 +86,10 @@ describe('task stream', () => {
     b.factory.last.accept();
     await jest.advanceTimersByTimeAsync(0);
     expect(b.events).toEqual([{ kind: 'sessionInfo', sessionId: 'new' }]);
-    expect(b.factory.last.sentFrames[0]).toEqual({ event: 'subscribe_session', data: { sessionId: 'new', taskId: null } });
+    expect(b.factory.last.sentFrames[0]).toEqual({
+      event: 'subscribe_session',
+      data: { sessionId: 'new', taskId: null },
+    });
   });
 
   it('fails the stream on a frame of the wrong type, and on a failed creation', async () => {
@@ -108,7 +117,9 @@ describe('task stream', () => {
     expect(t.factory.sockets).toHaveLength(2);
     again.accept();
     await jest.advanceTimersByTimeAsync(0);
-    expect(again.sentFrames).toEqual([{ event: 'subscribe_session', data: { sessionId: 's1', taskId: 't1' } }]);
+    expect(again.sentFrames).toEqual([
+      { event: 'subscribe_session', data: { sessionId: 's1', taskId: 't1' } },
+    ]);
     again.push({ type: 'done', summary: '' });
     expect(t.ends).toEqual(['done']);
     await t.socket.disconnect();
@@ -132,7 +143,9 @@ describe('inject stream', () => {
     const slow = new ChatRemoteDatasource(testSharedClient({ transport }).client, t.files);
     const repo = new ChatRepositoryImpl(slow, t.socket, new MemorySecureStore());
     const events: StreamEvent[] = [];
-    repo.injectMessage('more', 't1').listen({ onEvent: (e) => events.push(e), onError: () => undefined, onDone: () => undefined });
+    repo
+      .injectMessage('more', 't1')
+      .listen({ onEvent: (e) => events.push(e), onError: () => undefined, onDone: () => undefined });
     await jest.advanceTimersByTimeAsync(0);
     expect(sent[0].url).toBe('https://api.test/api/v1/agent/tasks/t1/inject');
     expect(body(sent[0])).toEqual({ message: 'more' });
@@ -152,7 +165,7 @@ describe('inject stream', () => {
 });
 
 describe('other calls', () => {
-  it('sends a draft with the open session first and the draft\'s own session winning', async () => {
+  it("sends a draft with the open session first and the draft's own session winning", async () => {
     const t = build(() => ({ status: 200, body: {} }));
     await t.repo.confirmStandingOrder('s1', { name: 'x', sessionId: 's2' });
     expect(t.sent[0].url).toBe('https://api.test/api/v1/ops/standing-orders');
@@ -161,8 +174,20 @@ describe('other calls', () => {
   });
 
   it.each([
-    ['approve', (r: ChatRepositoryImpl) => r.approveCommand('t/1'), 'POST', '/api/v1/agent/tasks/t%2F1/approve', { approved: true }],
-    ['reject', (r: ChatRepositoryImpl) => r.rejectCommand('t1'), 'POST', '/api/v1/agent/tasks/t1/approve', { approved: false }],
+    [
+      'approve',
+      (r: ChatRepositoryImpl) => r.approveCommand('t/1'),
+      'POST',
+      '/api/v1/agent/tasks/t%2F1/approve',
+      { approved: true },
+    ],
+    [
+      'reject',
+      (r: ChatRepositoryImpl) => r.rejectCommand('t1'),
+      'POST',
+      '/api/v1/agent/tasks/t1/approve',
+      { approved: false },
+    ],
     ['cancel', (r: ChatRepositoryImpl) => r.cancelTask('t1'), 'DELETE', '/api/v1/agent/tasks/t1', undefined],
   ])('%s', async (_n, run, method, path, sentBody) => {
     const t = build(() => ({ status: 200, body: {} }));
@@ -177,7 +202,9 @@ describe('other calls', () => {
     t.files.writeBytes('/data/rec/abc.m4a', new Uint8Array([1, 2, 3]));
     expect(await t.remote.transcribeAudio('/data/rec/abc.m4a')).toBe('hello');
     const s = t.sent[0];
-    expect(s.headers['Content-Type'] ?? s.headers['content-type']).toBe('multipart/form-data; boundary=BOUNDARY');
+    expect(s.headers['Content-Type'] ?? s.headers['content-type']).toBe(
+      'multipart/form-data; boundary=BOUNDARY',
+    );
     const text = new TextDecoder().decode(s.body as Uint8Array);
     expect(text).toContain('name="audio"; filename="abc.m4a"');
   });

@@ -1,6 +1,10 @@
 import { provider } from '@/core/app_session';
 import { secureStorageProvider } from '@/core/config/secure_storage';
-import { webSocketClientProvider, type JsonObject, type WebSocketClient } from '@/core/network/event_socket/websocket_client';
+import {
+  webSocketClientProvider,
+  type JsonObject,
+  type WebSocketClient,
+} from '@/core/network/event_socket/websocket_client';
 import type { SecureStore } from '@/platform/secure_store';
 import type { ChatAttachmentWire, StreamEvent } from '../domain/chat_models';
 import { chatRemoteDatasourceProvider, type ChatRemoteDatasource } from './chat_remote_datasource';
@@ -153,5 +157,10 @@ export class ChatRepositoryImpl implements ChatRepository {
 
 export const chatRepositoryProvider = provider<ChatRepository>(
   'legacyChatRepositoryProvider',
-  ({ get }) => new ChatRepositoryImpl(get(chatRemoteDatasourceProvider), get(webSocketClientProvider), get(secureStorageProvider)),
+  ({ get }) =>
+    new ChatRepositoryImpl(
+      get(chatRemoteDatasourceProvider),
+      get(webSocketClientProvider),
+      get(secureStorageProvider),
+    ),
 );

@@ -94,7 +94,8 @@ export function parseIsoFields(text: string): IsoFields | null {
     second: s ? Number(s) : 0,
     ms: frac ? Math.floor(Number('0.' + frac) * 1000) : 0,
   };
-  if (f.month < 1 || f.month > 12 || f.day < 1 || f.day > 31 || f.hour > 24 || f.minute > 59 || f.second > 59) return null;
+  if (f.month < 1 || f.month > 12 || f.day < 1 || f.day > 31 || f.hour > 24 || f.minute > 59 || f.second > 59)
+    return null;
   let offsetMinutes: number | null = null;
   if (zone) {
     if (zone.toUpperCase() === 'Z') offsetMinutes = 0;
@@ -106,7 +107,9 @@ export function parseIsoFields(text: string): IsoFields | null {
   }
   if (offsetMinutes === null) return { ...f, offsetMinutes };
   // A zoned time is read in UTC, as written in UTC.
-  const utc = new Date(Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.ms) - offsetMinutes * 60_000);
+  const utc = new Date(
+    Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.ms) - offsetMinutes * 60_000,
+  );
   return {
     year: utc.getUTCFullYear(),
     month: utc.getUTCMonth() + 1,

@@ -38,9 +38,21 @@ describe('frame filter', () => {
       { event: 'stream_event', data: { type: 'tool_call', name: 'ls', input: { path: '/tmp' } } },
       { event: { kind: 'toolUse', toolName: 'ls', input: { path: '/tmp' } }, end: false },
     ],
-    ['a bare "message" frame as text', { type: 'message', content: 'hi' }, { event: { kind: 'text', content: 'hi' }, end: false }],
-    ['an envelope "done" ends the stream', { type: 'done', summary: 'ok' }, { event: { kind: 'completed', summary: 'ok' }, end: true }],
-    ['"stream_end" ends with an empty summary', { event: 'stream_end' }, { event: { kind: 'completed', summary: '' }, end: true }],
+    [
+      'a bare "message" frame as text',
+      { type: 'message', content: 'hi' },
+      { event: { kind: 'text', content: 'hi' }, end: false },
+    ],
+    [
+      'an envelope "done" ends the stream',
+      { type: 'done', summary: 'ok' },
+      { event: { kind: 'completed', summary: 'ok' }, end: true },
+    ],
+    [
+      '"stream_end" ends with an empty summary',
+      { event: 'stream_end' },
+      { event: { kind: 'completed', summary: '' }, end: true },
+    ],
     [
       'an inner "done" completes without ending',
       { event: 'stream_event', data: { type: 'done', summary: 'ok' } },
@@ -58,28 +70,56 @@ describe('frame filter', () => {
       { event: 'stream_event', data: { type: 'error' } },
       { event: { kind: 'error', message: 'Unknown error' }, end: false },
     ],
-    ['an envelope error without text carries the stream-error text', { type: 'error' }, { event: { kind: 'error', message: 'Streaming error' }, end: true }],
+    [
+      'an envelope error without text carries the stream-error text',
+      { type: 'error' },
+      { event: { kind: 'error', message: 'Streaming error' }, end: true },
+    ],
     [
       'a draft without "draft" carries its whole data',
       { event: 'stream_event', data: { type: 'standing_order_draft', name: 'n', cron: '* * *' } },
-      { event: { kind: 'standingOrderDraft', draft: { type: 'standing_order_draft', name: 'n', cron: '* * *' } }, end: false },
+      {
+        event: {
+          kind: 'standingOrderDraft',
+          draft: { type: 'standing_order_draft', name: 'n', cron: '* * *' },
+        },
+        end: false,
+      },
     ],
     [
       'snake_case fields',
-      { event: 'stream_event', data: { type: 'approval_required', task_id: 't9', command: 'rm', risk_level: 2 } },
+      {
+        event: 'stream_event',
+        data: { type: 'approval_required', task_id: 't9', command: 'rm', risk_level: 2 },
+      },
       { event: { kind: 'approvalRequired', taskId: 't9', command: 'rm', riskLevel: 2 }, end: false },
     ],
     [
       'a tool result with is_error',
-      { event: 'stream_event', data: { type: 'tool_result', tool_name: 'ls', content: 'no', is_error: true } },
+      {
+        event: 'stream_event',
+        data: { type: 'tool_result', tool_name: 'ls', content: 'no', is_error: true },
+      },
       { event: { kind: 'toolResult', toolName: 'ls', output: 'no', isError: true }, end: false },
     ],
     [
       'an oauth prompt without a name takes the default agent name',
       { event: 'stream_event', data: { type: 'oauth_prompt', url: 'https://x', instanceId: 'i' } },
-      { event: { kind: 'oauthPrompt', url: 'https://x', instanceId: 'i', instanceName: new AppLocalizationsEn('en').chatDefaultAgentName }, end: false },
+      {
+        event: {
+          kind: 'oauthPrompt',
+          url: 'https://x',
+          instanceId: 'i',
+          instanceName: new AppLocalizationsEn('en').chatDefaultAgentName,
+        },
+        end: false,
+      },
     ],
-    ['an inner event "data" object is the fields', { type: 'message', data: { type: 'thinking', data: { text: 'hm' } } }, { event: { kind: 'thinking', content: 'hm' }, end: false }],
+    [
+      'an inner event "data" object is the fields',
+      { type: 'message', data: { type: 'thinking', data: { text: 'hm' } } },
+      { event: { kind: 'thinking', content: 'hm' }, end: false },
+    ],
   ])('%s', (_n, frame, expected) => {
     const out = filterFrame(frame as Record<string, unknown>);
     if (expected === null) expect(out).toBeNull();
@@ -101,7 +141,10 @@ describe('tool input text', () => {
     [{}, '{}'],
     [{ path: '/tmp' }, '{path: /tmp}'],
     [{ key: 'value', key2: 'value2' }, '{key: value, key2: value2}'],
-    [{ n: 3, ok: true, none: null, list: [1, 'a'], deep: { a: 1 } }, '{n: 3, ok: true, none: null, list: [1, a], deep: {a: 1}}'],
+    [
+      { n: 3, ok: true, none: null, list: [1, 'a'], deep: { a: 1 } },
+      '{n: 3, ok: true, none: null, list: [1, a], deep: {a: 1}}',
+    ],
   ])('%j reads %s', (input, text) => {
     expect(toolInputText(input)).toBe(text);
   });
@@ -110,8 +153,16 @@ describe('tool input text', () => {
 describe('history entries', () => {
   const now = () => new Date('2026-01-01T00:00:00Z');
   it.each([
-    ['role "SYSTEM" is a system message', { id: '1', role: 'SYSTEM', content: 'x' }, { role: 'system', type: null }],
-    ['type "ToolUse" is a tool step', { id: '2', role: 'assistant', type: 'ToolUse' }, { role: 'assistant', type: 'toolUse' }],
+    [
+      'role "SYSTEM" is a system message',
+      { id: '1', role: 'SYSTEM', content: 'x' },
+      { role: 'system', type: null },
+    ],
+    [
+      'type "ToolUse" is a tool step',
+      { id: '2', role: 'assistant', type: 'ToolUse' },
+      { role: 'assistant', type: 'toolUse' },
+    ],
     ['no type stays without one', { id: '3' }, { role: 'assistant', type: null }],
     ['an unknown type is text', { id: '4', role: 'user', type: 'weird' }, { role: 'user', type: 'text' }],
     ['"text" stands for content', { id: '5', text: 'hello' }, { content: 'hello' }],
@@ -126,13 +177,28 @@ describe('history entries', () => {
         created_at: '2025-05-03T09:07:00Z',
         tool_execution: { tool_name: 'ls', input: '{path: /}', status: 'AWAITING_APPROVAL', risk_level: 1 },
         approvalRequest: { task_id: 't', command: 'rm', status: 'approved' },
-        attachments: [{ base64Data: 'QQ==' }, { base64Data: 'Qg==', mediaType: 'application/pdf', fileName: 'a.pdf' }],
+        attachments: [
+          { base64Data: 'QQ==' },
+          { base64Data: 'Qg==', mediaType: 'application/pdf', fileName: 'a.pdf' },
+        ],
       },
       now,
     ).toEntity(now);
     expect(m.timestamp.toISOString()).toBe('2025-05-03T09:07:00.000Z');
-    expect(m.toolExecution).toEqual({ toolName: 'ls', input: '{path: /}', output: null, riskLevel: 1, status: 'awaitingApproval' });
-    expect(m.approvalRequest).toMatchObject({ taskId: 't', command: 'rm', riskLevel: 0, targetServer: null, status: 'approved' });
+    expect(m.toolExecution).toEqual({
+      toolName: 'ls',
+      input: '{path: /}',
+      output: null,
+      riskLevel: 1,
+      status: 'awaitingApproval',
+    });
+    expect(m.approvalRequest).toMatchObject({
+      taskId: 't',
+      command: 'rm',
+      riskLevel: 0,
+      targetServer: null,
+      status: 'approved',
+    });
     expect(m.approvalRequest!.expiresAt.getTime()).toBe(now().getTime() + 300_000);
     expect(m.attachments!.map((a) => a.toJson())).toEqual([
       { base64Data: 'QQ==', mediaType: 'image/jpeg' },
@@ -150,9 +216,21 @@ describe('session titles', () => {
     ['a UTC time as written', { id: 's', createdAt: '2025-05-03T09:07:00Z' }, 'Chat 5/3 9:07'],
     ['a time without a zone as written', { id: 's', createdAt: '2025-12-31T23:05:00' }, 'Chat 12/31 23:05'],
     ['an offset read in UTC', { id: 's', createdAt: '2025-05-03T01:30:00+08:00' }, 'Chat 5/2 17:30'],
-    ['a voice session', { id: 's', createdAt: '2025-05-03T09:07:00Z', metadata: { voiceMode: true } }, 'Voice chat 5/3 9:07'],
-    ['an empty metadata title falls back to the stamp', { id: 's', createdAt: '2025-05-03T09:07:00Z', metadata: { title: '' } }, 'Chat 5/3 9:07'],
-    ['the metadata title', { id: 's', createdAt: '2025-05-03T09:07:00Z', metadata: { title: 'Plan' } }, 'Plan'],
+    [
+      'a voice session',
+      { id: 's', createdAt: '2025-05-03T09:07:00Z', metadata: { voiceMode: true } },
+      'Voice chat 5/3 9:07',
+    ],
+    [
+      'an empty metadata title falls back to the stamp',
+      { id: 's', createdAt: '2025-05-03T09:07:00Z', metadata: { title: '' } },
+      'Chat 5/3 9:07',
+    ],
+    [
+      'the metadata title',
+      { id: 's', createdAt: '2025-05-03T09:07:00Z', metadata: { title: 'Plan' } },
+      'Plan',
+    ],
     ['no createdAt', { id: 's' }, 'New conversation'],
     ['a createdAt that does not parse', { id: 's', createdAt: 'yesterday' }, 'New conversation'],
   ])('%s', (_n, json, title) => {
@@ -165,6 +243,10 @@ describe('session titles', () => {
 
   it('keeps the calendar day as written for a UTC time', () => {
     // 23:30 UTC is the afternoon of the same day in Los Angeles, but 00:30 UTC is the day before.
-    expect(sessionSummaryFromJson({ id: 's', updatedAt: '2025-05-03T00:30:00Z' }).updatedDay).toEqual({ year: 2025, month: 5, day: 3 });
+    expect(sessionSummaryFromJson({ id: 's', updatedAt: '2025-05-03T00:30:00Z' }).updatedDay).toEqual({
+      year: 2025,
+      month: 5,
+      day: 3,
+    });
   });
 });

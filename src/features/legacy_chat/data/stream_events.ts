@@ -97,7 +97,10 @@ export function filterFrame(frame: JsonMap): FrameOutcome {
     case 'complete':
       return { event: { kind: 'completed', summary: textOf(frame, ['summary']) ?? '' }, end: true };
     case 'error':
-      return { event: { kind: 'error', message: textOf(frame, ['message']) ?? ambientL10n().chatStreamError }, end: true };
+      return {
+        event: { kind: 'error', message: textOf(frame, ['message']) ?? ambientL10n().chatStreamError },
+        end: true,
+      };
     default:
       return null;
   }

@@ -49,7 +49,11 @@ export interface IntakeResult {
 
 const none: IntakeResult = { added: [], snack: null };
 
-export async function pickPictures(pickers: MediaPickers, pending: number, l: AppLocalizations): Promise<IntakeResult> {
+export async function pickPictures(
+  pickers: MediaPickers,
+  pending: number,
+  l: AppLocalizations,
+): Promise<IntakeResult> {
   if (pending >= kMaxAttachments) return { added: [], snack: l.chatMaxImages(kMaxAttachments) };
   const picked = (await pickers.pickMedia(kPictureLimits)).filter((a) => a.kind !== 'video');
   if (picked.length === 0) return none;
@@ -57,9 +61,18 @@ export async function pickPictures(pickers: MediaPickers, pending: number, l: Ap
   const added: ChatAttachment[] = [];
   for (const a of picked.slice(0, room)) {
     const path = pathOf(a);
-    added.push(new ChatAttachment(bytesToBase64(await pickers.readBytes(a.uri)), pictureMediaType(path), lastSegment(path)));
+    added.push(
+      new ChatAttachment(
+        bytesToBase64(await pickers.readBytes(a.uri)),
+        pictureMediaType(path),
+        lastSegment(path),
+      ),
+    );
   }
-  return { added, snack: picked.length > added.length ? l.chatSelectedMaxImages(added.length, kMaxAttachments) : null };
+  return {
+    added,
+    snack: picked.length > added.length ? l.chatSelectedMaxImages(added.length, kMaxAttachments) : null,
+  };
 }
 
 /** The camera's photo; `allowed` is the permission gate's answer, asked only below the limit. */
@@ -74,10 +87,19 @@ export async function takePhoto(
   const a = await pickers.takePhoto(kPictureLimits);
   if (a === null) return none;
   const path = pathOf(a);
-  return { added: [new ChatAttachment(bytesToBase64(await pickers.readBytes(a.uri)), pictureMediaType(path), a.name)], snack: null };
+  return {
+    added: [
+      new ChatAttachment(bytesToBase64(await pickers.readBytes(a.uri)), pictureMediaType(path), a.name),
+    ],
+    snack: null,
+  };
 }
 
-export async function pickFiles(pickers: MediaPickers, pending: number, l: AppLocalizations): Promise<IntakeResult> {
+export async function pickFiles(
+  pickers: MediaPickers,
+  pending: number,
+  l: AppLocalizations,
+): Promise<IntakeResult> {
   if (pending >= kMaxAttachments) return { added: [], snack: l.chatMaxAttachments(kMaxAttachments) };
   const picked = await pickers.pickFiles();
   if (picked.length === 0) return none;
@@ -97,6 +119,7 @@ export async function pickFiles(pickers: MediaPickers, pending: number, l: AppLo
   }
   let snack: string | null = null;
   if (refused > 0) snack = l.agentCallOnlyImagePdf;
-  else if (picked.length > looked.length) snack = l.chatSelectedMaxAttachments(looked.length, kMaxAttachments);
+  else if (picked.length > looked.length)
+    snack = l.chatSelectedMaxAttachments(looked.length, kMaxAttachments);
   return { added, snack };
 }

@@ -12,7 +12,13 @@ export const AgentStatus = {
 // The value and its type share the name, as an enumeration would.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export type AgentStatus = (typeof AgentStatus)[keyof typeof AgentStatus];
-export const kAgentStatusOrder: readonly AgentStatus[] = ['idle', 'thinking', 'executing', 'awaitingApproval', 'error'];
+export const kAgentStatusOrder: readonly AgentStatus[] = [
+  'idle',
+  'thinking',
+  'executing',
+  'awaitingApproval',
+  'error',
+];
 
 export type MessageRole = 'user' | 'assistant' | 'system';
 export type MessageType =
@@ -65,7 +71,9 @@ export interface ChatMessage {
   readonly attachments: readonly ChatAttachment[] | null;
 }
 
-export function chatMessage(fields: Partial<ChatMessage> & Pick<ChatMessage, 'id' | 'role' | 'content'>): ChatMessage {
+export function chatMessage(
+  fields: Partial<ChatMessage> & Pick<ChatMessage, 'id' | 'role' | 'content'>,
+): ChatMessage {
   return {
     timestamp: new Date(),
     type: null,
@@ -120,8 +128,18 @@ export type StreamEvent =
   | { readonly kind: 'thinking'; readonly content: string }
   | { readonly kind: 'text'; readonly content: string }
   | { readonly kind: 'toolUse'; readonly toolName: string; readonly input: Readonly<Record<string, unknown>> }
-  | { readonly kind: 'toolResult'; readonly toolName: string; readonly output: string; readonly isError: boolean }
-  | { readonly kind: 'approvalRequired'; readonly taskId: string; readonly command: string; readonly riskLevel: number }
+  | {
+      readonly kind: 'toolResult';
+      readonly toolName: string;
+      readonly output: string;
+      readonly isError: boolean;
+    }
+  | {
+      readonly kind: 'approvalRequired';
+      readonly taskId: string;
+      readonly command: string;
+      readonly riskLevel: number;
+    }
   | { readonly kind: 'completed'; readonly summary: string }
   | { readonly kind: 'error'; readonly message: string }
   | { readonly kind: 'standingOrderDraft'; readonly draft: Readonly<Record<string, unknown>> }
@@ -129,7 +147,12 @@ export type StreamEvent =
   | { readonly kind: 'sessionInfo'; readonly sessionId: string }
   | { readonly kind: 'taskInfo'; readonly taskId: string }
   | { readonly kind: 'cancelled' }
-  | { readonly kind: 'oauthPrompt'; readonly url: string; readonly instanceId: string; readonly instanceName: string };
+  | {
+      readonly kind: 'oauthPrompt';
+      readonly url: string;
+      readonly instanceId: string;
+      readonly instanceName: string;
+    };
 
 function valueText(v: unknown): string {
   if (v === null || v === undefined) return 'null';
@@ -141,7 +164,13 @@ function valueText(v: unknown): string {
 
 /** A tool's input as "{key: value, key2: value2}"; nested maps and lists in the same form. */
 export function toolInputText(input: Readonly<Record<string, unknown>>): string {
-  return '{' + Object.entries(input).map(([k, v]) => k + ': ' + valueText(v)).join(', ') + '}';
+  return (
+    '{' +
+    Object.entries(input)
+      .map(([k, v]) => k + ': ' + valueText(v))
+      .join(', ') +
+    '}'
+  );
 }
 
 /**

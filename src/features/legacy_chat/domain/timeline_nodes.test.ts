@@ -1,9 +1,16 @@
 import { AppLocalizationsEn } from '@/l10n/app_localizations';
-import { ChatAttachment, chatMessage, initialChatState, type ChatMessage, type ChatState } from './chat_models';
+import {
+  ChatAttachment,
+  chatMessage,
+  initialChatState,
+  type ChatMessage,
+  type ChatState,
+} from './chat_models';
 import { needsWorkingNode, nodeFlags, nodeLook } from './timeline_nodes';
 
 const en = new AppLocalizationsEn('en');
-const msg = (fields: Partial<ChatMessage>): ChatMessage => chatMessage({ id: '1', role: 'assistant', content: 'c', ...fields });
+const msg = (fields: Partial<ChatMessage>): ChatMessage =>
+  chatMessage({ id: '1', role: 'assistant', content: 'c', ...fields });
 const tool = (status: 'executing' | 'completed' | 'error', output: string | null = null) => ({
   toolName: 'ls',
   input: '{path: /}',
@@ -14,17 +21,80 @@ const tool = (status: 'executing' | 'completed' | 'error', output: string | null
 
 describe('timeline nodes', () => {
   it.each([
-    ['a user message with pictures', msg({ role: 'user', type: 'thinking', attachments: [new ChatAttachment('QQ==', 'image/png', null)] }), false, { status: 'completed', title: 'c', icon: 'person', body: { kind: 'attachments' } }],
-    ['live thinking', msg({ type: 'thinking' }), true, { status: 'active', title: en.chatThinkingLabel, body: { kind: 'thinking', live: true } }],
-    ['a running tool step', msg({ type: 'toolUse', toolExecution: tool('executing') }), false, { status: 'active', title: 'ls', icon: undefined, body: { kind: 'toolInput', input: '{path: /}' } }],
-    ['a tool step without an execution', msg({ type: 'toolUse' }), false, { status: 'completed', title: 'unknown', body: { kind: 'none' } }],
-    ['a failed result', msg({ type: 'toolResult', toolExecution: tool('error', 'boom') }), false, { status: 'error', title: en.chatExecutionFailedLabel, icon: 'alert', body: { kind: 'toolOutput', output: 'boom', failed: true } }],
-    ['an empty result', msg({ type: 'toolResult', toolExecution: tool('completed', '') }), false, { status: 'completed', title: en.chatExecutionResultLabel, body: { kind: 'none' } }],
-    ['a draft without metadata', msg({ type: 'standingOrderDraft' }), false, { status: 'warning', body: { kind: 'standingOrder', draft: {} } }],
-    ['an interruption', msg({ type: 'interrupted', content: 'stopped' }), false, { status: 'warning', title: 'stopped', icon: 'alert' }],
-    ['an authorization without a name', msg({ type: 'oauthPrompt', metadata: { url: 'https://x' } }), false, { title: en.chatDingtalkAuthLabel, body: { kind: 'oauth', url: 'https://x', instanceName: en.chatDefaultAgentName } }],
-    ['a live reply', msg({ type: 'text' }), true, { status: 'active', title: en.chatReplyingLabel, icon: undefined, body: { kind: 'reply', live: true } }],
-    ['a history entry without type', msg({ type: null }), false, { status: 'completed', title: en.chatReplyLabel, icon: 'check' }],
+    [
+      'a user message with pictures',
+      msg({ role: 'user', type: 'thinking', attachments: [new ChatAttachment('QQ==', 'image/png', null)] }),
+      false,
+      { status: 'completed', title: 'c', icon: 'person', body: { kind: 'attachments' } },
+    ],
+    [
+      'live thinking',
+      msg({ type: 'thinking' }),
+      true,
+      { status: 'active', title: en.chatThinkingLabel, body: { kind: 'thinking', live: true } },
+    ],
+    [
+      'a running tool step',
+      msg({ type: 'toolUse', toolExecution: tool('executing') }),
+      false,
+      { status: 'active', title: 'ls', icon: undefined, body: { kind: 'toolInput', input: '{path: /}' } },
+    ],
+    [
+      'a tool step without an execution',
+      msg({ type: 'toolUse' }),
+      false,
+      { status: 'completed', title: 'unknown', body: { kind: 'none' } },
+    ],
+    [
+      'a failed result',
+      msg({ type: 'toolResult', toolExecution: tool('error', 'boom') }),
+      false,
+      {
+        status: 'error',
+        title: en.chatExecutionFailedLabel,
+        icon: 'alert',
+        body: { kind: 'toolOutput', output: 'boom', failed: true },
+      },
+    ],
+    [
+      'an empty result',
+      msg({ type: 'toolResult', toolExecution: tool('completed', '') }),
+      false,
+      { status: 'completed', title: en.chatExecutionResultLabel, body: { kind: 'none' } },
+    ],
+    [
+      'a draft without metadata',
+      msg({ type: 'standingOrderDraft' }),
+      false,
+      { status: 'warning', body: { kind: 'standingOrder', draft: {} } },
+    ],
+    [
+      'an interruption',
+      msg({ type: 'interrupted', content: 'stopped' }),
+      false,
+      { status: 'warning', title: 'stopped', icon: 'alert' },
+    ],
+    [
+      'an authorization without a name',
+      msg({ type: 'oauthPrompt', metadata: { url: 'https://x' } }),
+      false,
+      {
+        title: en.chatDingtalkAuthLabel,
+        body: { kind: 'oauth', url: 'https://x', instanceName: en.chatDefaultAgentName },
+      },
+    ],
+    [
+      'a live reply',
+      msg({ type: 'text' }),
+      true,
+      { status: 'active', title: en.chatReplyingLabel, icon: undefined, body: { kind: 'reply', live: true } },
+    ],
+    [
+      'a history entry without type',
+      msg({ type: null }),
+      false,
+      { status: 'completed', title: en.chatReplyLabel, icon: 'check' },
+    ],
   ])('%s', (_n, m, live, look) => {
     expect(nodeLook(m, live, en)).toMatchObject(look);
   });

@@ -66,7 +66,12 @@ export function nodeLook(m: ChatMessage, live: boolean, l: AppLocalizations): No
   const t = m.toolExecution;
   switch (m.type) {
     case 'thinking':
-      return { status: live ? 'active' : 'completed', title: l.chatThinkingLabel, icon: undefined, body: { kind: 'thinking', live } };
+      return {
+        status: live ? 'active' : 'completed',
+        title: l.chatThinkingLabel,
+        icon: undefined,
+        body: { kind: 'thinking', live },
+      };
     case 'toolUse': {
       const executing = t !== null && t.status === 'executing';
       return {

@@ -65,7 +65,14 @@ function build(over: Partial<ChatRepository> = {}, remote: Partial<ChatRemoteLik
     publishStatus: (s) => statuses.push(s),
     friendlyMessage: (e) => 'friendly: ' + String((e as Error).message ?? e),
   });
-  return { n, streams, calls, statuses, disconnects: () => disconnects, last: () => streams[streams.length - 1] };
+  return {
+    n,
+    streams,
+    calls,
+    statuses,
+    disconnects: () => disconnects,
+    last: () => streams[streams.length - 1],
+  };
 }
 
 const kinds = (n: ChatNotifier) => n.state.messages.map((m) => [m.role, m.type, m.content]);
@@ -102,9 +109,13 @@ describe('coalescing streamed text', () => {
   it('a result marks the newest step still running, so two calls each get their own', () => {
     const { n, last } = build();
     n.sendMessage('hi');
-    last().emit({ kind: 'toolUse', toolName: 'ls', input: {} }, { kind: 'toolUse', toolName: 'cat', input: {} });
+    last().emit(
+      { kind: 'toolUse', toolName: 'ls', input: {} },
+      { kind: 'toolUse', toolName: 'cat', input: {} },
+    );
     last().emit({ kind: 'toolResult', toolName: 'cat', output: 'no such file', isError: true });
-    const steps = () => n.state.messages.filter((m) => m.type === 'toolUse').map((m) => m.toolExecution!.status);
+    const steps = () =>
+      n.state.messages.filter((m) => m.type === 'toolUse').map((m) => m.toolExecution!.status);
     expect(steps()).toEqual(['executing', 'error']);
     last().emit({ kind: 'toolResult', toolName: 'ls', output: 'a b', isError: false });
     expect(steps()).toEqual(['completed', 'error']);
@@ -251,8 +262,18 @@ describe('operations', () => {
   });
 
   it.each([
-    ['approve', (n: ChatNotifier) => n.approveCommand('t1'), 'approveCommand', en.chatApproveFailed('friendly: no')],
-    ['reject', (n: ChatNotifier) => n.rejectCommand('t1'), 'rejectCommand', en.chatRejectFailed('friendly: no')],
+    [
+      'approve',
+      (n: ChatNotifier) => n.approveCommand('t1'),
+      'approveCommand',
+      en.chatApproveFailed('friendly: no'),
+    ],
+    [
+      'reject',
+      (n: ChatNotifier) => n.rejectCommand('t1'),
+      'rejectCommand',
+      en.chatRejectFailed('friendly: no'),
+    ],
   ] as const)('a failed %s shows its banner and keeps the status', async (_n, run, key, text) => {
     const { n, last } = build({ [key]: async () => Promise.reject(new Error('no')) });
     n.sendMessage('hi');
@@ -274,13 +295,24 @@ describe('operations', () => {
   });
 
   it('switches to a session and shows its history, or the failure', async () => {
-    const ok = build({}, { getSessionMessages: async () => [ChatMessageModel.fromJson({ id: 'h1', role: 'user', content: 'old' })] });
+    const ok = build(
+      {},
+      {
+        getSessionMessages: async () => [
+          ChatMessageModel.fromJson({ id: 'h1', role: 'user', content: 'old' }),
+        ],
+      },
+    );
     await ok.n.switchSession('s9');
     expect(ok.n.state).toMatchObject({ sessionId: 's9', agentStatus: 'idle' });
     expect(kinds(ok.n)).toEqual([['user', null, 'old']]);
     const bad = build({}, { getSessionMessages: async () => Promise.reject(new Error('down')) });
     await bad.n.switchSession('s9');
-    expect(bad.n.state).toMatchObject({ sessionId: 's9', messages: [], error: en.chatLoadHistoryFailed('friendly: down') });
+    expect(bad.n.state).toMatchObject({
+      sessionId: 's9',
+      messages: [],
+      error: en.chatLoadHistoryFailed('friendly: down'),
+    });
   });
 
   it('deleting the open session empties the chat; another leaves it', async () => {

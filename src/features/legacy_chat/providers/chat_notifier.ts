@@ -44,7 +44,11 @@ export interface ChatNotifierDeps {
 /** A prompt starts a task whose events become the timeline. */
 export class SendMessage {
   constructor(private readonly repository: ChatRepository) {}
-  execute(attachments: ReturnType<typeof attachmentToWire>[] | null, prompt: string, sessionId: string): EventStream {
+  execute(
+    attachments: ReturnType<typeof attachmentToWire>[] | null,
+    prompt: string,
+    sessionId: string,
+  ): EventStream {
     return this.repository.sendMessage(attachments, prompt, sessionId);
   }
 }
@@ -102,7 +106,14 @@ export class ChatNotifier extends Notifier<ChatState> {
   }
 
   private message(type: MessageType, content: string, extra: Partial<ChatMessage> = {}): ChatMessage {
-    return chatMessage({ id: this.ids.next(), role: 'assistant', content, type, timestamp: this.stamp(), ...extra });
+    return chatMessage({
+      id: this.ids.next(),
+      role: 'assistant',
+      content,
+      type,
+      timestamp: this.stamp(),
+      ...extra,
+    });
   }
 
   // ---- operations ----
@@ -150,7 +161,13 @@ export class ChatNotifier extends Notifier<ChatState> {
       type: 'interrupted',
       timestamp: this.stamp(),
     });
-    const user = chatMessage({ id: this.ids.next(), role: 'user', content: text, type: 'text', timestamp: this.stamp() });
+    const user = chatMessage({
+      id: this.ids.next(),
+      role: 'user',
+      content: text,
+      type: 'text',
+      timestamp: this.stamp(),
+    });
     this.update({
       messages: [...completeRunningTools(this.state.messages), note, user],
       agentStatus: AgentStatus.thinking,
@@ -284,7 +301,13 @@ export class ChatNotifier extends Notifier<ChatState> {
         return;
       case 'toolUse': {
         const m = this.message('toolUse', l.chatExecutingTool(e.toolName), {
-          toolExecution: { toolName: e.toolName, input: toolInputText(e.input), output: null, riskLevel: 0, status: 'executing' },
+          toolExecution: {
+            toolName: e.toolName,
+            input: toolInputText(e.input),
+            output: null,
+            riskLevel: 0,
+            status: 'executing',
+          },
         });
         this.update({ messages: [...s.messages, m], agentStatus: AgentStatus.executing });
         return;
@@ -343,7 +366,11 @@ export class ChatNotifier extends Notifier<ChatState> {
         let list = this.state.messages;
         const replied = list.some((m) => m.role === 'assistant' && m.type === 'text' && m.content !== '');
         if (e.summary !== '' && !replied) list = this.merge(list, 'text', e.summary);
-        this.update({ messages: completeRunningTools(list), agentStatus: AgentStatus.idle, clearTaskId: true });
+        this.update({
+          messages: completeRunningTools(list),
+          agentStatus: AgentStatus.idle,
+          clearTaskId: true,
+        });
         return;
       }
       case 'error':
@@ -386,7 +413,11 @@ export class ChatNotifier extends Notifier<ChatState> {
     this.update({ messages: list });
   }
 
-  private merge(list: readonly ChatMessage[], type: 'text' | 'thinking', chunk: string): readonly ChatMessage[] {
+  private merge(
+    list: readonly ChatMessage[],
+    type: 'text' | 'thinking',
+    chunk: string,
+  ): readonly ChatMessage[] {
     const last = list[list.length - 1];
     if (last !== undefined && last.role === 'assistant' && last.type === type) {
       return [...list.slice(0, -1), { ...last, content: last.content + chunk }];

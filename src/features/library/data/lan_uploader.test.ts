@@ -5,11 +5,23 @@ import { LanRefusal, LanUploader } from './lan_uploader';
 import type { LanTicket } from './library_upload_client';
 
 const DIGEST = 'ab'.repeat(32);
-const ticket = (addrs = ['10.0.0.2:8443']): LanTicket => ({ ticket: 'tk-1', uploadId: 'u/1', addrs, certSha256: DIGEST });
-const answer = (status: number, body: unknown): LanTlsResponse => ({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
+const ticket = (addrs = ['10.0.0.2:8443']): LanTicket => ({
+  ticket: 'tk-1',
+  uploadId: 'u/1',
+  addrs,
+  certSha256: DIGEST,
+});
+const answer = (status: number, body: unknown): LanTlsResponse => ({
+  status,
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+});
 
 async function connected(reply: (path: string, method: string) => LanTlsResponse | LanTlsError) {
-  const tls = new MemoryLanTls().on('10.0.0.2:8443', (c) => (c.path === '/lan/v1/up/u%2F1' && c.method === 'GET' && tls.calls.length === 1 ? answer(200, { ok: true }) : reply(c.path, c.method)));
+  const tls = new MemoryLanTls().on('10.0.0.2:8443', (c) =>
+    c.path === '/lan/v1/up/u%2F1' && c.method === 'GET' && tls.calls.length === 1
+      ? answer(200, { ok: true })
+      : reply(c.path, c.method),
+  );
   const up = new LanUploader(ticket(), tls);
   expect(await up.connect()).toBe(true);
   return { up, tls };
@@ -18,8 +30,16 @@ async function connected(reply: (path: string, method: string) => LanTlsResponse
 describe('LanUploader', () => {
   describe('_req outcomes', () => {
     it.each<[string, LanTlsResponse, unknown]>([
-      ['the payload object of the envelope', answer(200, { ok: true, payload: { parts: [1] } }), { parts: [1] }],
-      ['the body object without a payload object', answer(201, { ok: true, payload: 3, path: 'a' }), { ok: true, payload: 3, path: 'a' }],
+      [
+        'the payload object of the envelope',
+        answer(200, { ok: true, payload: { parts: [1] } }),
+        { parts: [1] },
+      ],
+      [
+        'the body object without a payload object',
+        answer(201, { ok: true, payload: 3, path: 'a' }),
+        { ok: true, payload: 3, path: 'a' },
+      ],
       ['a 200 without JSON is an empty success', answer(200, 'stored'), {}],
       ['an empty body is an empty success', answer(204, ''), {}],
       ['a JSON list is no object: empty success', answer(200, [1, 2]), {}],
@@ -29,7 +49,12 @@ describe('LanUploader', () => {
     });
 
     it.each<[string, LanTlsResponse, number, string]>([
-      ['200 with "ok" false and "too_large"', answer(200, { ok: false, reason: 'too_large' }), 200, 'too_large'],
+      [
+        '200 with "ok" false and "too_large"',
+        answer(200, { ok: false, reason: 'too_large' }),
+        200,
+        'too_large',
+      ],
       ['409 "conflict"', answer(409, { ok: false, reason: 'conflict' }), 409, 'conflict'],
       ['507 "no_space"', answer(507, { reason: 'no_space' }), 507, 'no_space'],
     ])('refusal: %s', async (_n, res, status, reason) => {
@@ -56,8 +81,16 @@ describe('LanUploader', () => {
       const { up, tls } = await connected(() => answer(200, { ok: true }));
       await up.putPart('share-in/a/f.bin', 2, 4, 10);
       const put = tls.calls[1];
-      expect(put).toMatchObject({ method: 'PUT', path: '/lan/v1/up/u%2F1/parts/2', body: { file: 'share-in/a/f.bin', offset: 8, length: 2 } });
-      expect(put.headers).toEqual({ 'X-Orvu-Ticket': 'tk-1', 'content-type': 'application/octet-stream', 'content-length': '2' });
+      expect(put).toMatchObject({
+        method: 'PUT',
+        path: '/lan/v1/up/u%2F1/parts/2',
+        body: { file: 'share-in/a/f.bin', offset: 8, length: 2 },
+      });
+      expect(put.headers).toEqual({
+        'X-Orvu-Ticket': 'tk-1',
+        'content-type': 'application/octet-stream',
+        'content-length': '2',
+      });
       expect(tls.calls[0].headers).toEqual({ 'X-Orvu-Ticket': 'tk-1' });
     });
   });
@@ -71,14 +104,23 @@ describe('LanUploader', () => {
   });
 
   it.each<[string, unknown, string | null]>([
-    ['"result"."path"', { ok: true, payload: { result: { path: 'in/a (2).jpg' }, path: 'other' } }, 'in/a (2).jpg'],
+    [
+      '"result"."path"',
+      { ok: true, payload: { result: { path: 'in/a (2).jpg' }, path: 'other' } },
+      'in/a (2).jpg',
+    ],
     ['a top-level "path"', { ok: true, payload: { path: 'in/a.jpg' } }, 'in/a.jpg'],
     ['none', { ok: true, payload: { result: { path: 7 } } }, null],
     ['no JSON', 'done', null],
   ])('commit path from %s, posted with an empty body', async (_n, body, want) => {
     const { up, tls } = await connected(() => answer(200, body));
     expect(await up.commit()).toBe(want);
-    expect(tls.calls[1]).toMatchObject({ method: 'POST', path: '/lan/v1/up/u%2F1/commit', body: { empty: true }, headers: { 'content-length': '0' } });
+    expect(tls.calls[1]).toMatchObject({
+      method: 'POST',
+      path: '/lan/v1/up/u%2F1/commit',
+      body: { empty: true },
+      headers: { 'content-length': '0' },
+    });
   });
 
   describe('connect', () => {
@@ -89,7 +131,9 @@ describe('LanUploader', () => {
       const up = new LanUploader(ticket(['10.0.0.1:8443', '[fd00::2]:8443']), tls, { connectMs: 20 });
       expect(await up.connect()).toBe(true);
       expect(up.addressInUse).toBe('[fd00::2]:8443');
-      expect(tls.opened.map((o) => [o.address, o.expectedHost, o.certSha256, o.connectTimeoutMs, o.openTimeoutMs])).toEqual([
+      expect(
+        tls.opened.map((o) => [o.address, o.expectedHost, o.certSha256, o.connectTimeoutMs, o.openTimeoutMs]),
+      ).toEqual([
         ['10.0.0.1:8443', '10.0.0.1', DIGEST, 20, 1020],
         ['[fd00::2]:8443', 'fd00::2', DIGEST, 20, 1020],
       ]);

@@ -20,7 +20,14 @@ export class LanRefusal extends Error {
   }
 }
 
-export const LAN_REFUSAL_REASONS: ReadonlySet<string> = new Set(['conflict', 'case_conflict', 'no_space', 'blocked_type', 'invalid', 'too_large']);
+export const LAN_REFUSAL_REASONS: ReadonlySet<string> = new Set([
+  'conflict',
+  'case_conflict',
+  'no_space',
+  'blocked_type',
+  'invalid',
+  'too_large',
+]);
 
 /** Time limits of the local path, short so that an unreachable box costs seconds; tests shrink them. */
 export interface LanLimits {
@@ -56,7 +63,8 @@ export class LanUploader {
   ) {
     this.limits = { ...LAN_LIMITS, ...limits };
     // Opening a request waits for the connect limit plus a second.
-    if (limits.openMs === undefined && limits.connectMs !== undefined) this.limits.openMs = limits.connectMs + 1_000;
+    if (limits.openMs === undefined && limits.connectMs !== undefined)
+      this.limits.openMs = limits.connectMs + 1_000;
   }
 
   /** The address in use, exactly as the ticket lists it. */
@@ -112,12 +120,20 @@ export class LanUploader {
   async putPart(file: string, index: number, partSize: number, size: number): Promise<void> {
     const offset = index * partSize;
     const length = Math.max(0, Math.min(size, offset + partSize) - offset);
-    await this._req('PUT', this.base + '/parts/' + index, { body: { file, offset, length }, length, timeout: this.limits.transferMs });
+    await this._req('PUT', this.base + '/parts/' + index, {
+      body: { file, offset, length },
+      length,
+      timeout: this.limits.transferMs,
+    });
   }
 
   /** The stored file's path, or null when the answer names none. */
   async commit(): Promise<string | null> {
-    const a = await this._req('POST', this.base + '/commit', { body: { empty: true }, length: 0, timeout: this.limits.transferMs });
+    const a = await this._req('POST', this.base + '/commit', {
+      body: { empty: true },
+      length: 0,
+      timeout: this.limits.transferMs,
+    });
     if (isJsonMap(a.result) && typeof a.result.path === 'string') return a.result.path;
     return typeof a.path === 'string' ? a.path : null;
   }
@@ -135,7 +151,11 @@ export class LanUploader {
   }
 
   /** One request; the answer's payload object, or the body object, or an empty object. */
-  async _req(method: string, path: string, { body, length, timeout }: { body?: LanTlsRequest['body']; length?: number; timeout?: number } = {}): Promise<JsonMap> {
+  async _req(
+    method: string,
+    path: string,
+    { body, length, timeout }: { body?: LanTlsRequest['body']; length?: number; timeout?: number } = {},
+  ): Promise<JsonMap> {
     const client = this.client;
     if (!client) throw new Error('lan: not connected');
     const headers: Record<string, string> = { 'X-Orvu-Ticket': this.ticket.ticket };

@@ -13,13 +13,24 @@ function setup(answer: (req: HttpRequest, n: number) => FakeAnswer | Promise<Fak
   return { ds, sent, files };
 }
 const ok = (payload: unknown): FakeAnswer => ({ status: 200, body: { ok: true, payload } });
-const caught = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e as BoxApiException);
+const caught = (p: Promise<unknown>) =>
+  p.then(
+    () => null,
+    (e: unknown) => e as BoxApiException,
+  );
 const query = (url: string) => Object.fromEntries(new URL(url).searchParams);
 
 describe('library records', () => {
   it('fills the defaults of an item that has only a path and a kind', () => {
     const it = LibraryItem.fromJson({ path: 'docs/a/report.pdf', kind: 'pdf' });
-    expect([it.name, it.size, it.modifiedAt.getTime(), it.sha256, it.origin, it.isDocument]).toEqual(['report.pdf', 0, 0, null, null, true]);
+    expect([it.name, it.size, it.modifiedAt.getTime(), it.sha256, it.origin, it.isDocument]).toEqual([
+      'report.pdf',
+      0,
+      0,
+      null,
+      null,
+      true,
+    ]);
   });
 
   it.each([
@@ -30,12 +41,15 @@ describe('library records', () => {
     expect(check(LibraryItem.fromJson(json))).toBe(true);
   });
 
-  it.each([{ path: 'a', size: '12' }, { path: 'a', name: 3 }, { path: 'a', kind: false }, { path: 'a', modifiedAt: 1 }, { name: 'x' }])(
-    'refuses %j',
-    (json) => {
-      expect(() => LibraryItem.fromJson(json)).toThrow(TypeError);
-    },
-  );
+  it.each([
+    { path: 'a', size: '12' },
+    { path: 'a', name: 3 },
+    { path: 'a', kind: false },
+    { path: 'a', modifiedAt: 1 },
+    { name: 'x' },
+  ])('refuses %j', (json) => {
+    expect(() => LibraryItem.fromJson(json)).toThrow(TypeError);
+  });
 
   it('skips non-object items but fails the page on a bad object', () => {
     expect(() => parseLibraryPage({ items: [7, { kind: 'pdf' }] })).toThrow(TypeError);
@@ -43,7 +57,9 @@ describe('library records', () => {
   });
 
   it('reads folders from texts and objects and skips the rest', () => {
-    const page = parseLibraryPage({ folders: ['a', { path: 'b', modified_at: '2024-01-02T03:04:05Z' }, { name: 'c' }, 9] });
+    const page = parseLibraryPage({
+      folders: ['a', { path: 'b', modified_at: '2024-01-02T03:04:05Z' }, { name: 'c' }, 9],
+    });
     expect(page.folders.map((f) => [f.path, f.modifiedAt?.toISOString() ?? null])).toEqual([
       ['a', null],
       ['b', '2024-01-02T03:04:05.000Z'],
@@ -76,7 +92,10 @@ describe('LibraryDatasource', () => {
     ['ends on the first page without a cursor', 1, false, 1],
   ])('listAll %s', async (_n, pages, truncated, calls) => {
     const { ds, sent } = setup((_r, n) =>
-      ok({ items: Array.from({ length: 500 }, (_, i) => ({ path: 'p' + n + '/' + i })), nextCursor: n < pages ? 'c' + n : null }),
+      ok({
+        items: Array.from({ length: 500 }, (_, i) => ({ path: 'p' + n + '/' + i })),
+        nextCursor: n < pages ? 'c' + n : null,
+      }),
     );
     const all = await ds.listAll();
     expect([all.items.length, all.truncated, sent.length]).toEqual([calls * 500, truncated, calls]);
@@ -92,7 +111,11 @@ describe('LibraryDatasource', () => {
   });
 
   it('listAll fails as a whole when a page fails', async () => {
-    const { ds } = setup((_r, n) => (n === 2 ? { status: 500, body: { reason: 'upstream' } } : ok({ items: [{ path: 'a' }], nextCursor: 'x' })));
+    const { ds } = setup((_r, n) =>
+      n === 2
+        ? { status: 500, body: { reason: 'upstream' } }
+        : ok({ items: [{ path: 'a' }], nextCursor: 'x' }),
+    );
     expect(await caught(ds.listAll())).toBeInstanceOf(BoxApiException);
   });
 
@@ -150,9 +173,11 @@ describe('downloadRaw', () => {
     });
     const { ds, sent, files } = setup(() => ({ status: 200, body, headers: { 'content-length': '3' } }));
     const progress: [number, number][] = [];
-    await expect(ds.downloadRaw('a/b.bin', 'tmp/x/b.bin', undefined, (r, t) => progress.push([r, t]), 'abc', { view: true })).resolves.toBe(
-      'tmp/x/b.bin',
-    );
+    await expect(
+      ds.downloadRaw('a/b.bin', 'tmp/x/b.bin', undefined, (r, t) => progress.push([r, t]), 'abc', {
+        view: true,
+      }),
+    ).resolves.toBe('tmp/x/b.bin');
     expect([...(await files.readRange('tmp/x/b.bin', 0, 10))]).toEqual([1, 2, 3]);
     expect(progress).toEqual([
       [2, 3],
@@ -164,7 +189,11 @@ describe('downloadRaw', () => {
   it.each([
     ['409 with an empty body', { status: 409, body: '' }, [409, 'changed', 'download failed']],
     ['404 that is not JSON', { status: 404, body: '<html>' }, [404, 'unavailable', 'endpoint not available']],
-    ['500 with a reason', { status: 500, body: JSON.stringify({ reason: 'no_space', error: 'full', details: { a: 1 } }) }, [500, 'no_space', 'full']],
+    [
+      '500 with a reason',
+      { status: 500, body: JSON.stringify({ reason: 'no_space', error: 'full', details: { a: 1 } }) },
+      [500, 'no_space', 'full'],
+    ],
     ['403 without reason', { status: 403, body: { error: 7 } }, [403, 'upstream', 'download failed']],
   ] as const)('maps %s', async (_n, answer, [status, reason, error]) => {
     const { ds } = setup(() => answer);
@@ -180,14 +209,26 @@ describe('downloadRaw', () => {
   });
 
   it('"asleep" twice wakes the box once with a one-item listing', async () => {
-    const { ds, sent } = setup((req) => (raw(req) ? { status: 503, body: { reason: 'asleep' } } : { status: 500, body: { reason: 'x' } }));
+    const { ds, sent } = setup((req) =>
+      raw(req) ? { status: 503, body: { reason: 'asleep' } } : { status: 500, body: { reason: 'x' } },
+    );
     const e = await caught(ds.downloadRaw('p', 't', undefined, undefined, null));
     expect(e!.reason).toBe('asleep');
-    expect(sent.map((s) => (raw({ url: s.url } as HttpRequest) ? 'raw' : query(s.url).limit))).toEqual(['raw', '1', 'raw']);
+    expect(sent.map((s) => (raw({ url: s.url } as HttpRequest) ? 'raw' : query(s.url).limit))).toEqual([
+      'raw',
+      '1',
+      'raw',
+    ]);
   });
 
   it('"asleep" then success gives the file', async () => {
-    const { ds } = setup((req, n) => (raw(req) && n === 1 ? { status: 503, body: { reason: 'asleep' } } : raw(req) ? { status: 200, body: 'hi' } : ok({})));
+    const { ds } = setup((req, n) =>
+      raw(req) && n === 1
+        ? { status: 503, body: { reason: 'asleep' } }
+        : raw(req)
+          ? { status: 200, body: 'hi' }
+          : ok({}),
+    );
     await expect(ds.downloadRaw('p', 't', undefined, undefined, null)).resolves.toBe('t');
   });
 

@@ -4,7 +4,13 @@ import type { HttpClient } from '@/core/network/http_client';
 import { HttpError } from '@/core/network/http_types';
 import { isByteStream, writeBodyTo } from '@/core/network/response_body';
 import { pathSegment } from '@/core/network/url';
-import { BoxApiException, boxAnswerMayBeLost, boxRequest, isJsonMap, type JsonMap } from '@/features/box/box_api';
+import {
+  BoxApiException,
+  boxAnswerMayBeLost,
+  boxRequest,
+  isJsonMap,
+  type JsonMap,
+} from '@/features/box/box_api';
 import { filesProvider, type AppFiles } from '@/platform/files';
 import {
   LibraryFile,
@@ -16,7 +22,18 @@ import {
   type LibraryPage,
   type LibraryPreview,
 } from './library_models';
-import { LibraryDrop, LibraryJob, RollbackPlan, parseDrops, parseTrash, parseTrashRestore, parseVersions, type LibraryTrash, type LibraryVersion, type TrashRestoreResult } from './library_history_models';
+import {
+  LibraryDrop,
+  LibraryJob,
+  RollbackPlan,
+  parseDrops,
+  parseTrash,
+  parseTrashRestore,
+  parseVersions,
+  type LibraryTrash,
+  type LibraryVersion,
+  type TrashRestoreResult,
+} from './library_history_models';
 
 export const INLINE_MAX_BYTES = 8 * 1024 * 1024;
 const ALL_PAGE = 500;
@@ -36,11 +53,17 @@ function listOf(payload: JsonMap, key: string): unknown[] {
 
 export function parseLibraryPage(payload: unknown): LibraryPage {
   const p = isJsonMap(payload) ? payload : {};
-  const items = listOf(p, 'items').filter(isJsonMap).map((o) => LibraryItem.fromJson(o));
-  const media = listOf(p, 'media').filter(isJsonMap).map((o) => MediaEntry.fromJson(o));
+  const items = listOf(p, 'items')
+    .filter(isJsonMap)
+    .map((o) => LibraryItem.fromJson(o));
+  const media = listOf(p, 'media')
+    .filter(isJsonMap)
+    .map((o) => MediaEntry.fromJson(o));
   const cursor = p.nextCursor;
-  if (cursor !== undefined && cursor !== null && typeof cursor !== 'string') throw new TypeError('library page: "nextCursor" is not a text');
-  if (p.total !== undefined && p.total !== null && typeof p.total !== 'number') throw new TypeError('library page: "total" is not a number');
+  if (cursor !== undefined && cursor !== null && typeof cursor !== 'string')
+    throw new TypeError('library page: "nextCursor" is not a text');
+  if (p.total !== undefined && p.total !== null && typeof p.total !== 'number')
+    throw new TypeError('library page: "total" is not a number');
   const folders = listOf(p, 'folders')
     .filter((f) => typeof f === 'string' || (isJsonMap(f) && typeof f.path === 'string'))
     .map((f) => LibraryFolder.fromJson(f));
@@ -54,7 +77,8 @@ export async function _errorBody(data: unknown): Promise<JsonMap | null> {
     if (isByteStream(data)) text = await readCapped(data.getReader());
     else if (isJsonMap(data)) return data;
     else if (typeof data === 'string') text = data;
-    else if (data instanceof Uint8Array) text = new TextDecoder().decode(data.subarray(0, ERROR_BODY_MAX + 1));
+    else if (data instanceof Uint8Array)
+      text = new TextDecoder().decode(data.subarray(0, ERROR_BODY_MAX + 1));
     else return null;
     if (text.length === 0) return null;
     const parsed: unknown = JSON.parse(text);
@@ -136,7 +160,9 @@ export class LibraryDatasource {
   }
 
   async get(path: string): Promise<LibraryFile> {
-    const payload = await boxRequest(() => this.client.get('/v1/library/file', { query: { path, max_bytes: INLINE_MAX_BYTES } }));
+    const payload = await boxRequest(() =>
+      this.client.get('/v1/library/file', { query: { path, max_bytes: INLINE_MAX_BYTES } }),
+    );
     const p = isJsonMap(payload) ? payload : {};
     const content = typeof p.content === 'string' ? p.content : '';
     const bytes = p.encoding === 'base64' ? decodeBase64(content) : new TextEncoder().encode(content);
@@ -167,8 +193,10 @@ export class LibraryDatasource {
         const r = e.response;
         if (!r) throw new BoxApiException(0, 'unreachable', e.message || 'network error');
         const body = await _errorBody(r.data);
-        if (r.status === 404 && body === null) throw new BoxApiException(404, 'unavailable', 'endpoint not available');
-        const reason = typeof body?.reason === 'string' ? body.reason : r.status === 409 ? 'changed' : 'upstream';
+        if (r.status === 404 && body === null)
+          throw new BoxApiException(404, 'unavailable', 'endpoint not available');
+        const reason =
+          typeof body?.reason === 'string' ? body.reason : r.status === 409 ? 'changed' : 'upstream';
         if (reason === 'asleep' && !woke && !cancel?.aborted) {
           try {
             await this.list({ limit: 1 });
@@ -220,8 +248,13 @@ export class LibraryDatasource {
   async preview(path: string): Promise<LibraryPreview> {
     const payload = await boxRequest(() => this.client.get('/v1/library/preview', { query: { path } }));
     const p = isJsonMap(payload) ? payload : {};
-    const pages = (Array.isArray(p.pages) ? p.pages : []).filter((x): x is string => typeof x === 'string').map(decodeBase64);
-    const total = Number.isInteger(p.total) && pages.length > 0 && (p.total as number) >= pages.length ? (p.total as number) : null;
+    const pages = (Array.isArray(p.pages) ? p.pages : [])
+      .filter((x): x is string => typeof x === 'string')
+      .map(decodeBase64);
+    const total =
+      Number.isInteger(p.total) && pages.length > 0 && (p.total as number) >= pages.length
+        ? (p.total as number)
+        : null;
     const size = Number.isInteger(p.size) && (p.size as number) >= 1 ? (p.size as number) : null;
     const sha256 = typeof p.sha256 === 'string' && /^[0-9a-f]{64}$/.test(p.sha256) ? p.sha256 : null;
     return { pages, total, size, sha256 };
@@ -261,7 +294,9 @@ export class LibraryDatasource {
   }
 
   async versions(path: string): Promise<LibraryVersion[]> {
-    return parseVersions(await boxRequest(() => this.client.get('/v1/library/versions', { query: { path } })));
+    return parseVersions(
+      await boxRequest(() => this.client.get('/v1/library/versions', { query: { path } })),
+    );
   }
 
   async restoreVersion(path: string, sha256: string): Promise<void> {
@@ -285,12 +320,18 @@ export class LibraryDatasource {
   }
 
   async rollbackPlan(at: Date): Promise<RollbackPlan> {
-    return RollbackPlan.fromJson(await boxRequest(() => this.client.post('/v1/library/rollback', { at: at.toISOString(), dry_run: true })));
+    return RollbackPlan.fromJson(
+      await boxRequest(() =>
+        this.client.post('/v1/library/rollback', { at: at.toISOString(), dry_run: true }),
+      ),
+    );
   }
 
   /** The job id; empty when the box named none. */
   async rollbackStart(at: Date): Promise<string> {
-    const payload = await boxRequest(() => this.client.post('/v1/library/rollback', { at: at.toISOString(), dry_run: false }));
+    const payload = await boxRequest(() =>
+      this.client.post('/v1/library/rollback', { at: at.toISOString(), dry_run: false }),
+    );
     const p = isJsonMap(payload) ? payload : {};
     const id = p.jobId === undefined || p.jobId === null ? p.job_id : p.jobId;
     return id === undefined || id === null ? '' : String(id);
@@ -300,7 +341,17 @@ export class LibraryDatasource {
     return parseDrops(await boxRequest(() => this.client.get('/v1/library/drops')));
   }
 
-  async createDrop({ code, note, title, ttl }: { code: boolean; note: string; title: string; ttl: string }): Promise<LibraryDrop> {
+  async createDrop({
+    code,
+    note,
+    title,
+    ttl,
+  }: {
+    code: boolean;
+    note: string;
+    title: string;
+    ttl: string;
+  }): Promise<LibraryDrop> {
     const body: JsonMap = { title, ttl, code };
     if (note.trim() !== '') body.note = note.trim();
     const payload = await boxRequest(() => this.client.post('/v1/library/drops', body));
@@ -308,7 +359,9 @@ export class LibraryDatasource {
   }
 
   async appealDrop(id: string, text: string): Promise<void> {
-    await boxRequest(() => this.client.post('/v1/library/drops/' + encodeURIComponent(id) + '/appeal', { text }));
+    await boxRequest(() =>
+      this.client.post('/v1/library/drops/' + encodeURIComponent(id) + '/appeal', { text }),
+    );
   }
 
   async revokeDrop(id: string): Promise<void> {
@@ -316,7 +369,9 @@ export class LibraryDatasource {
   }
 
   async job(id: string): Promise<LibraryJob> {
-    return LibraryJob.fromJson(await boxRequest(() => this.client.get('/v1/library/jobs/' + encodeURIComponent(id))));
+    return LibraryJob.fromJson(
+      await boxRequest(() => this.client.get('/v1/library/jobs/' + encodeURIComponent(id))),
+    );
   }
 }
 
@@ -326,8 +381,12 @@ export const libraryDatasourceProvider = provider<LibraryDatasource>(
   ({ get }) => new LibraryDatasource(get(dioClientProvider), get(filesProvider)),
 );
 
-export const libraryDropsQuery = boxQuery('libraryDropsQuery', ({ get }) => get(libraryDatasourceProvider).drops());
-export const libraryTrashQuery = boxQuery('libraryTrashQuery', ({ get }) => get(libraryDatasourceProvider).trash());
+export const libraryDropsQuery = boxQuery('libraryDropsQuery', ({ get }) =>
+  get(libraryDatasourceProvider).drops(),
+);
+export const libraryTrashQuery = boxQuery('libraryTrashQuery', ({ get }) =>
+  get(libraryDatasourceProvider).trash(),
+);
 /** The versions of one file, by its path. */
 export const libraryVersionsQuery: (path: string) => BoxQuery<LibraryVersion[]> = providerFamily(
   'libraryVersionsQuery',

@@ -4,11 +4,20 @@ import { fakeTransport, type FakeAnswer } from '@/core/network/testing/fakes';
 import { BoxApiException } from '@/features/box/box_api';
 import { MemoryFiles } from '@/platform/files_memory';
 import { LibraryDatasource } from './library_datasource';
-import { LibraryTrashEntry, LibraryVersion, parseTrash, parseTrashRestore, parseVersions } from './library_history_models';
+import {
+  LibraryTrashEntry,
+  LibraryVersion,
+  parseTrash,
+  parseTrashRestore,
+  parseVersions,
+} from './library_history_models';
 
 function setup(answer: (req: HttpRequest) => FakeAnswer) {
   const { transport, sent } = fakeTransport(answer);
-  return { ds: new LibraryDatasource(new HttpClient({ baseUrl: 'https://api.test', transport }), new MemoryFiles()), sent };
+  return {
+    ds: new LibraryDatasource(new HttpClient({ baseUrl: 'https://api.test', transport }), new MemoryFiles()),
+    sent,
+  };
 }
 const ok = (payload: unknown): FakeAnswer => ({ status: 200, body: { ok: true, payload } });
 const bodyOf = (r: { body?: unknown }) => (typeof r.body === 'string' ? JSON.parse(r.body) : r.body);
@@ -17,7 +26,9 @@ describe('library box calls for organizing, versions and the trash', () => {
   it('deleteEntry answers whether the entry went to the trash', async () => {
     const answers = [ok({ trashed: true }), ok({ trashed: 'yes' }), ok(null)];
     const { ds, sent } = setup(() => answers.shift() as FakeAnswer);
-    expect([await ds.deleteEntry('a/b c.txt'), await ds.deleteEntry('x'), await ds.deleteEntry('y')]).toEqual([true, false, false]);
+    expect([await ds.deleteEntry('a/b c.txt'), await ds.deleteEntry('x'), await ds.deleteEntry('y')]).toEqual(
+      [true, false, false],
+    );
     expect(sent[0].method).toBe('DELETE');
     expect(new URL(sent[0].url).searchParams.get('path')).toBe('a/b c.txt');
   });
@@ -43,16 +54,35 @@ describe('library box calls for organizing, versions and the trash', () => {
   it('restoreVersion posts the path and the digest', async () => {
     const { ds, sent } = setup(() => ok(null));
     await ds.restoreVersion('a.md', 'abc');
-    expect([sent[0].method, new URL(sent[0].url).pathname, bodyOf(sent[0])]).toEqual(['POST', '/v1/library/restore', { path: 'a.md', sha256: 'abc' }]);
+    expect([sent[0].method, new URL(sent[0].url).pathname, bodyOf(sent[0])]).toEqual([
+      'POST',
+      '/v1/library/restore',
+      { path: 'a.md', sha256: 'abc' },
+    ]);
   });
 });
 
 describe('version records', () => {
   it.each([
-    ['savedAt with its origin', { savedAt: '2024-03-01T08:00:00Z', savedBy: 'agent', at: 5, by: 'web' }, '2024-03-01T08:00:00.000Z', 'agent'],
-    ['savedAt with an empty savedBy ignores by', { savedAt: '2024-03-01T08:00:00Z', savedBy: '', by: 'web' }, '2024-03-01T08:00:00.000Z', null],
+    [
+      'savedAt with its origin',
+      { savedAt: '2024-03-01T08:00:00Z', savedBy: 'agent', at: 5, by: 'web' },
+      '2024-03-01T08:00:00.000Z',
+      'agent',
+    ],
+    [
+      'savedAt with an empty savedBy ignores by',
+      { savedAt: '2024-03-01T08:00:00Z', savedBy: '', by: 'web' },
+      '2024-03-01T08:00:00.000Z',
+      null,
+    ],
     ['savedAt with a non-text savedBy', { savedAt: 0, savedBy: 7 }, '1970-01-01T00:00:00.000Z', null],
-    ['no savedAt: at and by, even an empty by', { at: '2024-01-01T00:00:00Z', by: '' }, '2024-01-01T00:00:00.000Z', ''],
+    [
+      'no savedAt: at and by, even an empty by',
+      { at: '2024-01-01T00:00:00Z', by: '' },
+      '2024-01-01T00:00:00.000Z',
+      '',
+    ],
     ['no time at all', { sha256: 'x' }, null, null],
   ])('%s', (_n, json, time, origin) => {
     const shown = LibraryVersion.fromJson(json).shown;
@@ -63,7 +93,8 @@ describe('version records', () => {
     const [v] = parseVersions({ versions: [3, { size: 10.8 }] });
     expect([v.sha256, v.size]).toEqual(['', 10]);
     expect(parseVersions({})).toEqual([]);
-    for (const bad of [{ versions: {} }, { versions: [{ size: '1' }] }, { versions: [{ by: 1 }] }]) expect(() => parseVersions(bad)).toThrow(TypeError);
+    for (const bad of [{ versions: {} }, { versions: [{ size: '1' }] }, { versions: [{ by: 1 }] }])
+      expect(() => parseVersions(bad)).toThrow(TypeError);
   });
 });
 
@@ -72,13 +103,28 @@ describe('trash records', () => {
     const t = parseTrash({
       cut_early_at: '2024-06-01T00:00:00Z',
       entries: [
-        { id: 7, path: 'a/b', kind: 'folder', deleted_at: 1000, items: [{ path: 'a/b/1', size: 2.5 }, { path: 3 }, 'x', { path: 'a/b/2' }], missing: 'true' },
+        {
+          id: 7,
+          path: 'a/b',
+          kind: 'folder',
+          deleted_at: 1000,
+          items: [{ path: 'a/b/1', size: 2.5 }, { path: 3 }, 'x', { path: 'a/b/2' }],
+          missing: 'true',
+        },
         'skip',
         {},
       ],
     });
     const [f, e] = t.entries;
-    expect([f.id, f.name, f.isFolder, f.deletedAt?.getTime(), f.items.length, f.size, f.missing]).toEqual(['7', 'b', true, 1000, 2, 2, false]);
+    expect([f.id, f.name, f.isFolder, f.deletedAt?.getTime(), f.items.length, f.size, f.missing]).toEqual([
+      '7',
+      'b',
+      true,
+      1000,
+      2,
+      2,
+      false,
+    ]);
     expect([e.id, e.path, e.kind, e.name, e.missing, e.deletedAt]).toEqual(['', '', 'file', '', false, null]);
     expect(t.cutEarlyAt?.toISOString()).toBe('2024-06-01T00:00:00.000Z');
     expect(new LibraryTrashEntry('1', 'x', 'file', null, [], true).missing).toBe(true);

@@ -45,14 +45,20 @@ export class LibraryVersion {
 
   /** The time and origin a row shows: the save's own when it has one, else the box's record. */
   get shown(): { time: Date | null; origin: string | null } {
-    if (this.savedAt !== null) return { time: this.savedAt, origin: this.savedBy !== null && this.savedBy !== '' ? this.savedBy : null };
+    if (this.savedAt !== null)
+      return {
+        time: this.savedAt,
+        origin: this.savedBy !== null && this.savedBy !== '' ? this.savedBy : null,
+      };
     return { time: this.at, origin: this.by };
   }
 }
 
 export function parseVersions(payload: unknown): LibraryVersion[] {
   const p = isJsonMap(payload) ? payload : {};
-  return listOrAbsent(p, 'versions', 'library versions').filter(isJsonMap).map((o) => LibraryVersion.fromJson(o));
+  return listOrAbsent(p, 'versions', 'library versions')
+    .filter(isJsonMap)
+    .map((o) => LibraryVersion.fromJson(o));
 }
 
 function textOf(v: unknown, fallback: string): string {
@@ -73,7 +79,9 @@ export class LibraryTrashEntry {
 
   static fromJson(o: JsonMap): LibraryTrashEntry {
     const items = Array.isArray(o.items)
-      ? o.items.filter((i): i is JsonMap => isJsonMap(i) && typeof i.path === 'string').map((i) => ({ path: i.path as string, size: sizeOf(i.size, 'trash item') }))
+      ? o.items
+          .filter((i): i is JsonMap => isJsonMap(i) && typeof i.path === 'string')
+          .map((i) => ({ path: i.path as string, size: sizeOf(i.size, 'trash item') }))
       : [];
     return new LibraryTrashEntry(
       textOf(o.id, ''),
@@ -105,7 +113,9 @@ export interface LibraryTrash {
 export function parseTrash(payload: unknown): LibraryTrash {
   const p = isJsonMap(payload) ? payload : {};
   return {
-    entries: listOrAbsent(p, 'entries', 'library trash').filter(isJsonMap).map((o) => LibraryTrashEntry.fromJson(o)),
+    entries: listOrAbsent(p, 'entries', 'library trash')
+      .filter(isJsonMap)
+      .map((o) => LibraryTrashEntry.fromJson(o)),
     cutEarlyAt: _time(p.cutEarlyAt ?? p.cut_early_at),
   };
 }
@@ -117,8 +127,13 @@ export interface TrashRestoreResult {
 
 export function parseTrashRestore(payload: unknown): TrashRestoreResult {
   if (!isJsonMap(payload)) return { restored: 0, missing: [] };
-  const restored = typeof payload.restored === 'number' && Number.isFinite(payload.restored) ? Math.trunc(payload.restored) : 0;
-  const missing = Array.isArray(payload.missing) ? payload.missing.filter((m): m is string => typeof m === 'string') : [];
+  const restored =
+    typeof payload.restored === 'number' && Number.isFinite(payload.restored)
+      ? Math.trunc(payload.restored)
+      : 0;
+  const missing = Array.isArray(payload.missing)
+    ? payload.missing.filter((m): m is string => typeof m === 'string')
+    : [];
   return { restored, missing };
 }
 
@@ -149,9 +164,18 @@ export class RollbackPlan {
     const incomplete = Array.isArray(o.incomplete)
       ? o.incomplete
           .filter((e): e is JsonMap => isJsonMap(e) && typeof e.path === 'string')
-          .map((e) => ({ path: e.path as string, reason: e.reason === undefined || e.reason === null ? '' : String(e.reason) }))
+          .map((e) => ({
+            path: e.path as string,
+            reason: e.reason === undefined || e.reason === null ? '' : String(e.reason),
+          }))
       : [];
-    return new RollbackPlan(_time(o.earliest), paths(o.restore), paths(orAlt(o, 'putBack', 'put_back')), paths(orAlt(o, 'toTrash', 'to_trash')), incomplete);
+    return new RollbackPlan(
+      _time(o.earliest),
+      paths(o.restore),
+      paths(orAlt(o, 'putBack', 'put_back')),
+      paths(orAlt(o, 'toTrash', 'to_trash')),
+      incomplete,
+    );
   }
 
   get total(): number {
@@ -173,7 +197,8 @@ export class LibraryJob {
     const count = (k: string) => {
       const v = o[k];
       if (v === undefined || v === null) return 0;
-      if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError('library job: "' + k + '" is not a number');
+      if (typeof v !== 'number' || !Number.isFinite(v))
+        throw new TypeError('library job: "' + k + '" is not a number');
       return Math.trunc(v);
     };
     return new LibraryJob(textOf(o.id, ''), textOf(o.state, 'running'), count('done'), count('total'));
@@ -191,7 +216,8 @@ function optTextStrict(o: JsonMap, key: string, what: string): string | null {
 function countOf(o: JsonMap, key: string, fallback: number, what: string): number {
   const v = o[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(what + ': "' + key + '" is not a number');
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new TypeError(what + ': "' + key + '" is not a number');
   return Math.trunc(v);
 }
 
@@ -203,7 +229,8 @@ export class LibraryDropFile {
   ) {}
 
   static fromJson(o: JsonMap): LibraryDropFile {
-    if (o.size !== undefined && o.size !== null && typeof o.size !== 'number') throw new TypeError('drop file: "size" is not a number');
+    if (o.size !== undefined && o.size !== null && typeof o.size !== 'number')
+      throw new TypeError('drop file: "size" is not a number');
     optTextStrict(o, 'delivered_path', 'drop file');
     return new LibraryDropFile(textOf(o.name, ''), optTextStrict(o, 'uploader_name', 'drop file'));
   }
@@ -231,8 +258,11 @@ export class LibraryDrop {
     optTextStrict(o, 'note', what);
     optTextStrict(o, 'folder', what);
     const rawFiles = o.files;
-    if (rawFiles !== undefined && rawFiles !== null && !Array.isArray(rawFiles)) throw new TypeError(what + ': "files" is not a list');
-    const files = (Array.isArray(rawFiles) ? rawFiles : []).filter(isJsonMap).map((f) => LibraryDropFile.fromJson(f));
+    if (rawFiles !== undefined && rawFiles !== null && !Array.isArray(rawFiles))
+      throw new TypeError(what + ': "files" is not a list');
+    const files = (Array.isArray(rawFiles) ? rawFiles : [])
+      .filter(isJsonMap)
+      .map((f) => LibraryDropFile.fromJson(f));
     const appeal = isJsonMap(o.appeal) ? o.appeal : null;
     return new LibraryDrop(
       textOf(o.id, ''),
@@ -253,5 +283,7 @@ export class LibraryDrop {
 
 export function parseDrops(payload: unknown): LibraryDrop[] {
   const p = isJsonMap(payload) ? payload : {};
-  return listOrAbsent(p, 'drops', 'library drops').filter(isJsonMap).map((o) => LibraryDrop.fromJson(o));
+  return listOrAbsent(p, 'drops', 'library drops')
+    .filter(isJsonMap)
+    .map((o) => LibraryDrop.fromJson(o));
 }

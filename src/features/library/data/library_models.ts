@@ -47,7 +47,8 @@ export class LibraryItem {
   static fromJson(o: JsonMap): LibraryItem {
     if (typeof o.path !== 'string') throw new TypeError('library item: "path" is not a text');
     const size = o.size;
-    if (size !== undefined && size !== null && typeof size !== 'number') throw new TypeError('library item: "size" is not a number');
+    if (size !== undefined && size !== null && typeof size !== 'number')
+      throw new TypeError('library item: "size" is not a number');
     return new LibraryItem(
       o.path,
       optText(o, 'name') ?? lastSegment(o.path),
@@ -78,7 +79,8 @@ export class LibraryFolder {
 
   static fromJson(v: unknown): LibraryFolder {
     if (typeof v === 'string') return new LibraryFolder(v);
-    if (!isJsonMap(v) || typeof v.path !== 'string') throw new TypeError('library folder: "path" is not a text');
+    if (!isJsonMap(v) || typeof v.path !== 'string')
+      throw new TypeError('library folder: "path" is not a text');
     const raw = v.modifiedAt !== undefined ? v.modifiedAt : v.modified_at;
     return new LibraryFolder(v.path, typeof raw === 'string' ? _time(raw) : null);
   }
@@ -102,7 +104,13 @@ export class MediaEntry {
     if (typeof o.url !== 'string') throw new TypeError('media entry: "url" is not a text');
     optText(o, 'prompt');
     const title = typeof o.title === 'string' && o.title.trim().length > 0 ? o.title.trim() : null;
-    return new MediaEntry(o.id, optText(o, 'kind') ?? 'image', o.url, title, timeOrEpoch(o.createdAt, 'media entry: "createdAt"'));
+    return new MediaEntry(
+      o.id,
+      optText(o, 'kind') ?? 'image',
+      o.url,
+      title,
+      timeOrEpoch(o.createdAt, 'media entry: "createdAt"'),
+    );
   }
 }
 

@@ -26,7 +26,12 @@ describe('LibraryShareLink.fromJson', () => {
     expect(LibraryShareLink.fromJson({ id: 'a', url: 'https://x', title: 7 }).title).toBe('');
   });
 
-  it.each([{ ...link, id: 3 }, { ...link, url: null }, { ...link, createdAt: 17 }, { ...link, path: false }])('refuses %j', (json) => {
+  it.each([
+    { ...link, id: 3 },
+    { ...link, url: null },
+    { ...link, createdAt: 17 },
+    { ...link, path: false },
+  ])('refuses %j', (json) => {
     expect(() => LibraryShareLink.fromJson(json)).toThrow(TypeError);
   });
 });

@@ -18,7 +18,8 @@ export class LibraryShareLink {
     if (typeof o.id !== 'string') throw new TypeError('share link: "id" is not a text');
     if (typeof o.url !== 'string') throw new TypeError('share link: "url" is not a text');
     for (const k of ['path', 'createdAt']) {
-      if (o[k] !== undefined && o[k] !== null && typeof o[k] !== 'string') throw new TypeError('share link: "' + k + '" is not a text');
+      if (o[k] !== undefined && o[k] !== null && typeof o[k] !== 'string')
+        throw new TypeError('share link: "' + k + '" is not a text');
     }
     let expiresAt: Date | null = null;
     if (typeof o.expiresAt === 'string') {
@@ -40,13 +41,17 @@ export class LibraryShareDatasource {
 
   async create(path: string, ttl: LibraryShareTtl): Promise<LibraryShareLink> {
     // A repeat under the same key gives back the same link instead of a second live one.
-    const payload = await boxRequest(() => this.client.post('/v1/library/shares', { path, ttl }, { idempotencyKey: newIdempotencyKey() }));
+    const payload = await boxRequest(() =>
+      this.client.post('/v1/library/shares', { path, ttl }, { idempotencyKey: newIdempotencyKey() }),
+    );
     if (!isJsonMap(payload)) throw new TypeError('share link: the answer is not an object');
     return LibraryShareLink.fromJson(payload);
   }
 
   async list(path?: string | null): Promise<LibraryShareLink[]> {
-    const payload = await boxRequest(() => this.client.get('/v1/library/shares', path ? { query: { path } } : {}));
+    const payload = await boxRequest(() =>
+      this.client.get('/v1/library/shares', path ? { query: { path } } : {}),
+    );
     const items = isJsonMap(payload) ? payload.items : undefined;
     if (items === undefined || items === null) return [];
     if (!Array.isArray(items)) throw new TypeError('share links: "items" is not a list');
@@ -65,7 +70,8 @@ export class LibraryShareDatasource {
     } catch {
       throw new TypeError('open link: malformed address');
     }
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new TypeError('open link: not a web address');
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+      throw new TypeError('open link: not a web address');
     return url;
   }
 
@@ -86,7 +92,9 @@ const linkMembers = new Map<string, BoxQuery<LibraryShareLink[]>>();
 export function libraryShareLinksQuery(path: string): BoxQuery<LibraryShareLink[]> {
   let p = linkMembers.get(path);
   if (!p) {
-    p = boxQuery('libraryShareLinksQuery(' + path + ')', ({ get }) => get(libraryShareDatasourceProvider).list(path === '' ? null : path));
+    p = boxQuery('libraryShareLinksQuery(' + path + ')', ({ get }) =>
+      get(libraryShareDatasourceProvider).list(path === '' ? null : path),
+    );
     linkMembers.set(path, p);
   }
   return p;

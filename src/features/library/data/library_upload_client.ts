@@ -27,7 +27,19 @@ function readExpiry(v: unknown): { at: Date; zoned: boolean } | null {
 function localIso(d: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return (
-    d.getFullYear() + '-' + p(d.getMonth() + 1) + '-' + p(d.getDate()) + 'T' + p(d.getHours()) + ':' + p(d.getMinutes()) + ':' + p(d.getSeconds()) + '.' + p(d.getMilliseconds(), 3)
+    d.getFullYear() +
+    '-' +
+    p(d.getMonth() + 1) +
+    '-' +
+    p(d.getDate()) +
+    'T' +
+    p(d.getHours()) +
+    ':' +
+    p(d.getMinutes()) +
+    ':' +
+    p(d.getSeconds()) +
+    '.' +
+    p(d.getMilliseconds(), 3)
   );
 }
 
@@ -40,7 +52,12 @@ export class ShortReadError extends Error {
 }
 
 /** Reads exactly length bytes or throws. */
-export async function readExactly(files: Pick<AppFiles, 'readRange'>, path: string, offset: number, length: number): Promise<Uint8Array> {
+export async function readExactly(
+  files: Pick<AppFiles, 'readRange'>,
+  path: string,
+  offset: number,
+  length: number,
+): Promise<Uint8Array> {
   const bytes = await files.readRange(path, offset, length);
   if (bytes.length !== length) throw new ShortReadError(path, length, bytes.length);
   return bytes;
@@ -58,9 +75,17 @@ export class UploadSession {
 
   static fromJson(o: JsonMap): UploadSession {
     const ps = o.part_size;
-    if (ps !== undefined && ps !== null && typeof ps !== 'number') throw new TypeError('upload session: "part_size" is not a number');
+    if (ps !== undefined && ps !== null && typeof ps !== 'number')
+      throw new TypeError('upload session: "part_size" is not a number');
     const exp = readExpiry(o.expires_at);
-    return new UploadSession(asText(o.id), typeof ps === 'number' ? Math.trunc(ps) : DEFAULT_PART_SIZE, asText(o.parts_url), asText(o.token), exp?.at ?? null, exp?.zoned ?? true);
+    return new UploadSession(
+      asText(o.id),
+      typeof ps === 'number' ? Math.trunc(ps) : DEFAULT_PART_SIZE,
+      asText(o.parts_url),
+      asText(o.token),
+      exp?.at ?? null,
+      exp?.zoned ?? true,
+    );
   }
 
   toJson(): JsonMap {
@@ -69,7 +94,12 @@ export class UploadSession {
       part_size: this.partSize,
       parts_url: this.partsUrl,
       token: this.token,
-      expires_at: this.expiresAt === null ? null : this.expiryZoned ? this.expiresAt.toISOString() : localIso(this.expiresAt),
+      expires_at:
+        this.expiresAt === null
+          ? null
+          : this.expiryZoned
+            ? this.expiresAt.toISOString()
+            : localIso(this.expiresAt),
     };
   }
 
@@ -113,12 +143,15 @@ export interface LanTicket {
 export function _status(payload: unknown): UploadStatus {
   const p = isJsonMap(payload) ? payload : {};
   const rawParts = p.parts;
-  if (rawParts !== undefined && rawParts !== null && !Array.isArray(rawParts)) throw new TypeError('upload status: "parts" is not a list');
+  if (rawParts !== undefined && rawParts !== null && !Array.isArray(rawParts))
+    throw new TypeError('upload status: "parts" is not a list');
   const parts = new Set<number>();
-  for (const x of (rawParts as unknown[] | null | undefined) ?? []) if (typeof x === 'number' && Number.isFinite(x)) parts.add(Math.trunc(x));
+  for (const x of (rawParts as unknown[] | null | undefined) ?? [])
+    if (typeof x === 'number' && Number.isFinite(x)) parts.add(Math.trunc(x));
   const path = isJsonMap(p.result) && typeof p.result.path === 'string' ? p.result.path : null;
   let reason: string | null = null;
-  if (isJsonMap(p.error)) reason = p.error.reason === undefined || p.error.reason === null ? null : String(p.error.reason);
+  if (isJsonMap(p.error))
+    reason = p.error.reason === undefined || p.error.reason === null ? null : String(p.error.reason);
   else if (typeof p.error === 'string') reason = p.error;
   return new UploadStatus(asText(p.status), parts, path, reason);
 }
@@ -201,12 +234,19 @@ export class LibraryUploadClient {
     if (/^[a-z][a-z0-9+.-]*:/i.test(text)) u = new URL(text);
     else u = new URL(text, this.baseUrl.endsWith('/') ? this.baseUrl : this.baseUrl + '/');
     const secure =
-      u.protocol === 'https:' || (u.protocol === 'http:' && (this.allowPlainHttp ?? allowsPlainHttpTo(u.origin)));
+      u.protocol === 'https:' ||
+      (u.protocol === 'http:' && (this.allowPlainHttp ?? allowsPlainHttpTo(u.origin)));
     if (!secure) throw new BoxApiException(0, 'upstream', 'part address refused: not https');
     return u.toString();
   }
 
-  async putPart(session: UploadSession, file: string, index: number, size: number, { onSent }: { onSent?: (n: number) => void } = {}): Promise<void> {
+  async putPart(
+    session: UploadSession,
+    file: string,
+    index: number,
+    size: number,
+    { onSent }: { onSent?: (n: number) => void } = {},
+  ): Promise<void> {
     const start = index * session.partSize;
     const end = Math.min(size, (index + 1) * session.partSize);
     const url = this.partUrl(session, index);
@@ -219,16 +259,23 @@ export class LibraryUploadClient {
   }
 
   async status(session: UploadSession): Promise<UploadStatus> {
-    const url = this.withToken(this._abs('/v1/library/uploads/' + encodeURIComponent(session.id)), session.token);
+    const url = this.withToken(
+      this._abs('/v1/library/uploads/' + encodeURIComponent(session.id)),
+      session.token,
+    );
     return _status(await boxRequest(() => this.parts().get(url)));
   }
 
   async commit(session: UploadSession): Promise<CommitOutcome> {
     let res: HttpResponse;
     try {
-      res = await this.client.post('/v1/library/uploads/' + encodeURIComponent(session.id) + '/commit', undefined, {
-        validateStatus: (s) => s < 300,
-      });
+      res = await this.client.post(
+        '/v1/library/uploads/' + encodeURIComponent(session.id) + '/commit',
+        undefined,
+        {
+          validateStatus: (s) => s < 300,
+        },
+      );
     } catch (e) {
       // Mapped as every box call is.
       if (e instanceof HttpError) await boxRequest(() => Promise.reject(e));
@@ -239,11 +286,16 @@ export class LibraryUploadClient {
     if (body.ok === false) await boxRequest(async () => res);
     const o = isJsonMap(body.payload) ? body.payload : body;
     if (res.status === 202 || o.status === 'committing') return { path: null, pending: true };
-    return { path: isJsonMap(o.result) && typeof o.result.path === 'string' ? o.result.path : null, pending: false };
+    return {
+      path: isJsonMap(o.result) && typeof o.result.path === 'string' ? o.result.path : null,
+      pending: false,
+    };
   }
 
   async renewToken(session: UploadSession): Promise<UploadSession> {
-    const payload = await boxRequest(() => this.client.post('/v1/library/uploads/' + encodeURIComponent(session.id) + '/token'));
+    const payload = await boxRequest(() =>
+      this.client.post('/v1/library/uploads/' + encodeURIComponent(session.id) + '/token'),
+    );
     const p = isJsonMap(payload) ? payload : {};
     const exp = readExpiry(p.expires_at);
     return session.withToken(asText(p.token), exp?.at ?? null, exp?.zoned ?? true);
@@ -252,16 +304,30 @@ export class LibraryUploadClient {
   async lanTicket(path: string, sha: string, size: number, uploadId: string): Promise<LanTicket | null> {
     try {
       const payload = await boxRequest(() =>
-        this.client.post('/v1/library/lan-ticket', { op: 'up', upload_id: uploadId, path, size, sha256: sha, mode: 'new' }),
+        this.client.post('/v1/library/lan-ticket', {
+          op: 'up',
+          upload_id: uploadId,
+          path,
+          size,
+          sha256: sha,
+          mode: 'new',
+        }),
       );
       const p = isJsonMap(payload) ? payload : {};
       const raw = p.addrs;
       if (raw !== undefined && raw !== null && !Array.isArray(raw)) return null;
-      const addrs = ((raw as unknown[] | null | undefined) ?? []).filter((a): a is string => typeof a === 'string' && a.length > 0);
+      const addrs = ((raw as unknown[] | null | undefined) ?? []).filter(
+        (a): a is string => typeof a === 'string' && a.length > 0,
+      );
       const cert = asText(p.cert_sha256);
       const ticket = asText(p.ticket);
       if (addrs.length === 0 || cert === '' || ticket === '') return null;
-      return { ticket, uploadId: p.upload_id === undefined || p.upload_id === null ? uploadId : String(p.upload_id), addrs, certSha256: normalizeCertSha(cert) };
+      return {
+        ticket,
+        uploadId: p.upload_id === undefined || p.upload_id === null ? uploadId : String(p.upload_id),
+        addrs,
+        certSha256: normalizeCertSha(cert),
+      };
     } catch {
       return null;
     }
@@ -315,7 +381,13 @@ export async function sha256OfFile(
     lastRead = now() - t;
     for (let off = 0; off < bytes.length; off += piece) {
       await room(lastPiece);
-      if (off > 0 || at > 0) piece = lastPiece < 0.5 ? Math.min(PIECE_MAX, piece * 2) : lastPiece > 1.5 ? Math.max(PIECE_MIN, piece / 2) : piece;
+      if (off > 0 || at > 0)
+        piece =
+          lastPiece < 0.5
+            ? Math.min(PIECE_MAX, piece * 2)
+            : lastPiece > 1.5
+              ? Math.max(PIECE_MIN, piece / 2)
+              : piece;
       t = now();
       h.update(bytes.subarray(off, Math.min(bytes.length, off + piece)));
       lastPiece = now() - t;
@@ -325,7 +397,9 @@ export async function sha256OfFile(
 }
 
 /** The plain parts client: no interceptors, no signing; the token in "t" is the credential. */
-export const libraryPartsDioProvider = provider<PartsTransportFactory>('libraryPartsDioProvider', () => defaultPartsTransport());
+export const libraryPartsDioProvider = provider<PartsTransportFactory>('libraryPartsDioProvider', () =>
+  defaultPartsTransport(),
+);
 
 export const libraryUploadClientProvider = provider<LibraryUploadClient>(
   'libraryUploadClientProvider',

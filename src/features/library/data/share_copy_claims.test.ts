@@ -16,7 +16,10 @@ describe('ShareCopyClaims', () => {
     await claims.claim('item-2', ['share-in/b1/x.jpg', 'share-in/b1/y.jpg']);
     expect(await files.list('share-in/b1/.claims')).toEqual(['item-2', 'item_1']);
     await claims.release('item-2', ['share-in/b1/x.jpg', 'share-in/b1/y.jpg']);
-    expect([files.blobs.has('share-in/b1/x.jpg'), files.blobs.has('share-in/b1/y.jpg')]).toEqual([true, false]);
+    expect([files.blobs.has('share-in/b1/x.jpg'), files.blobs.has('share-in/b1/y.jpg')]).toEqual([
+      true,
+      false,
+    ]);
     await claims.release('item/1', ['share-in/b1/x.jpg']);
     expect(await files.list('share-in')).toEqual([]);
   });

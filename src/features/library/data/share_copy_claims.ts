@@ -14,10 +14,38 @@ export class ShareBatchGone extends Error {
 }
 
 const MIME = mimeTable([
-  'jpg', 'jpeg', 'png', 'webp', 'gif', 'heic', 'bmp', 'tif', 'tiff',
-  'mp4', 'm4v', 'mov', 'mp3', 'wav', 'm4a', 'aac',
-  'pdf', 'txt', 'md', 'csv', 'doc', 'docx', 'ppt', 'pptx', 'xls', 'xlsx',
-  'zip', 'rar', '7z', 'html', 'htm', 'json',
+  'jpg',
+  'jpeg',
+  'png',
+  'webp',
+  'gif',
+  'heic',
+  'bmp',
+  'tif',
+  'tiff',
+  'mp4',
+  'm4v',
+  'mov',
+  'mp3',
+  'wav',
+  'm4a',
+  'aac',
+  'pdf',
+  'txt',
+  'md',
+  'csv',
+  'doc',
+  'docx',
+  'ppt',
+  'pptx',
+  'xls',
+  'xlsx',
+  'zip',
+  'rar',
+  '7z',
+  'html',
+  'htm',
+  'json',
 ]);
 
 export function mimeForName(name: string): string {
@@ -44,7 +72,12 @@ function split(path: string): { dir: string; name: string } {
 }
 
 function lastSegment(path: string): string {
-  return path.split('/').filter((s) => s !== '').pop() ?? path;
+  return (
+    path
+      .split('/')
+      .filter((s) => s !== '')
+      .pop() ?? path
+  );
 }
 
 /**
@@ -113,7 +146,11 @@ export class ShareCopyClaims {
       if (!still.has(n) && (await this.files.exists(dir + '/' + n))) await this.files.delete(dir + '/' + n);
     }
     // Only our own share-in folders are ever removed, and only when nothing at all is left.
-    if (('/' + dir + '/').includes('/' + ROOT + '/') && (await this.files.exists(dir)) && (await this.files.list(dir)).length === 0) {
+    if (
+      ('/' + dir + '/').includes('/' + ROOT + '/') &&
+      (await this.files.exists(dir)) &&
+      (await this.files.list(dir)).length === 0
+    ) {
       await this.files.deleteDir(dir);
     }
   }
@@ -132,20 +169,30 @@ export class ShareCopyClaims {
         if (!(await this.files.exists(claimsDir))) continue;
         const undecided =
           !(await this.files.exists(folder + '/.decided')) &&
-          ((await this.files.exists(folder + '/batch.json')) || (await this.files.exists(folder + '/batch.delivered.json')));
+          ((await this.files.exists(folder + '/batch.json')) ||
+            (await this.files.exists(folder + '/batch.delivered.json')));
         let here = 0;
         for (const f of await this.files.list(claimsDir)) {
           const tmp = f.endsWith('.tmp');
           const owner = tmp ? f.slice(0, -4) : f;
           if (live.has(owner)) continue;
           const names = tmp ? [] : await this.read(claimsDir + '/' + f);
-          console.debug('[share-intake] 认领没有主人，放掉 ' + lastSegment(folder) + '/' + f + '（' + names.length + ' 个副本）');
+          console.debug(
+            '[share-intake] 认领没有主人，放掉 ' +
+              lastSegment(folder) +
+              '/' +
+              f +
+              '（' +
+              names.length +
+              ' 个副本）',
+          );
           if (names.length === 0) await this.files.delete(claimsDir + '/' + f);
           else await this.releaseIn(folder, owner, names, !undecided);
           here++;
           count++;
         }
-        if ((await this.files.exists(claimsDir)) && (await this.files.list(claimsDir)).length === 0) await this.files.deleteDir(claimsDir);
+        if ((await this.files.exists(claimsDir)) && (await this.files.list(claimsDir)).length === 0)
+          await this.files.deleteDir(claimsDir);
         if (
           here > 0 &&
           undecided &&

@@ -1,8 +1,18 @@
 import { isJsonMap, type JsonMap } from '@/features/box/box_api';
 import { UploadSession } from './library_upload_client';
 
-export type UploadState = 'queued' | 'uploading' | 'committing' | 'waitingBox' | 'retrying' | 'done' | 'failed' | 'cancelled';
-export const UPLOAD_STATES: readonly UploadState[] = ['queued', 'uploading', 'committing', 'waitingBox', 'retrying', 'done', 'failed', 'cancelled'];
+export type UploadState =
+  'queued' | 'uploading' | 'committing' | 'waitingBox' | 'retrying' | 'done' | 'failed' | 'cancelled';
+export const UPLOAD_STATES: readonly UploadState[] = [
+  'queued',
+  'uploading',
+  'committing',
+  'waitingBox',
+  'retrying',
+  'done',
+  'failed',
+  'cancelled',
+];
 
 export function isFinishedState(s: UploadState): boolean {
   return s === 'done' || s === 'failed' || s === 'cancelled';
@@ -76,7 +86,10 @@ export class UploadItem {
     const createdText = opt<string>(o, 'created', 'string');
     const createdMs = createdText === undefined ? NaN : Date.parse(createdText);
     const rawState = o.state;
-    let state: UploadState = typeof rawState === 'string' && (UPLOAD_STATES as string[]).includes(rawState) ? (rawState as UploadState) : 'queued';
+    let state: UploadState =
+      typeof rawState === 'string' && (UPLOAD_STATES as string[]).includes(rawState)
+        ? (rawState as UploadState)
+        : 'queued';
     // An attempt the app did not live to finish is tried again.
     if (state === 'uploading' || state === 'committing') state = 'retrying';
     const nextMs = typeof o.next === 'string' ? Date.parse(o.next) : NaN;

@@ -30,7 +30,8 @@ export function xhrTransport(onSent?: (bytes: number) => void): Transport {
       }
       if (onSent && xhr.upload) xhr.upload.onprogress = (e) => onSent(e.loaded);
       xhr.onerror = () => fail('connectionError', 'connection error');
-      xhr.ontimeout = () => fail('receiveTimeout', 'receive timeout after ' + request.receiveTimeoutMs + ' ms');
+      xhr.ontimeout = () =>
+        fail('receiveTimeout', 'receive timeout after ' + request.receiveTimeoutMs + ' ms');
       xhr.onload = () => {
         if (settled) return;
         settled = true;

@@ -18,11 +18,24 @@ const file = (path: string, t = 0, extra: Record<string, unknown> = {}) =>
   LibraryItem.fromJson({ path, modifiedAt: new Date(t).toISOString(), ...extra });
 const view = (
   files: LibraryItem[],
-  opts: { folders?: LibraryFolder[]; at?: string; cat?: LibraryCategory; q?: string; sort?: 'time' | 'name' | 'size' | 'type'; asc?: boolean } = {},
+  opts: {
+    folders?: LibraryFolder[];
+    at?: string;
+    cat?: LibraryCategory;
+    q?: string;
+    sort?: 'time' | 'name' | 'size' | 'type';
+    asc?: boolean;
+  } = {},
 ) =>
-  browse(files, opts.folders ?? [], opts.at ?? '', opts.cat ?? 'all', opts.q ?? '', opts.sort ?? 'time', opts.asc ?? false).map((e) =>
-    e.isFolder ? e.path + '/' + e.fileCount : e.path,
-  );
+  browse(
+    files,
+    opts.folders ?? [],
+    opts.at ?? '',
+    opts.cat ?? 'all',
+    opts.q ?? '',
+    opts.sort ?? 'time',
+    opts.asc ?? false,
+  ).map((e) => (e.isFolder ? e.path + '/' + e.fileCount : e.path));
 
 describe('extOf and categoryOf', () => {
   it.each([
@@ -56,7 +69,10 @@ describe('extOf and categoryOf', () => {
 
 describe('allFolders', () => {
   it('records every ancestor with the newest time at or below it', () => {
-    const t = allFolders([file('a/b/c.txt', 5000), file('a/x.txt', 9000)], [new LibraryFolder('a/b'), new LibraryFolder('z/y', new Date(100))]);
+    const t = allFolders(
+      [file('a/b/c.txt', 5000), file('a/x.txt', 9000)],
+      [new LibraryFolder('a/b'), new LibraryFolder('z/y', new Date(100))],
+    );
     expect([...t].map(([p, d]) => [p, d?.getTime() ?? null])).toEqual([
       ['a/b', 5000],
       ['a', 9000],
@@ -68,7 +84,8 @@ describe('allFolders', () => {
 
 describe('browse', () => {
   it('gives nothing for an empty listing in every view', () => {
-    for (const q of ['', 'x']) for (const cat of ['all', 'pdf'] as const) expect(view([], { q, cat })).toEqual([]);
+    for (const q of ['', 'x'])
+      for (const cat of ['all', 'pdf'] as const) expect(view([], { q, cat })).toEqual([]);
   });
 
   it('derives folders from a deep file and counts files at every depth', () => {
@@ -81,7 +98,15 @@ describe('browse', () => {
   });
 
   it('shows a listed empty folder with no files and sorts an absent time as the epoch', () => {
-    const es = browse([file('k.txt', 10)], [new LibraryFolder('empty'), new LibraryFolder('dated', new Date(50))], '', 'all', '', 'time', true);
+    const es = browse(
+      [file('k.txt', 10)],
+      [new LibraryFolder('empty'), new LibraryFolder('dated', new Date(50))],
+      '',
+      'all',
+      '',
+      'time',
+      true,
+    );
     expect(es.map((e) => [e.path, e.fileCount, e.modifiedAt?.getTime() ?? null])).toEqual([
       ['empty', 0, null],
       ['dated', 0, 50],
@@ -90,10 +115,23 @@ describe('browse', () => {
   });
 
   it('searches file names and folder segments at any depth, case-blind; a category hides folders', () => {
-    const files = [file('x/Report.pdf', 3), file('x/rep/notes.md', 2), file('x/REPLY.doc', 1), file('y/other.txt', 4)];
-    expect(view(files, { q: ' rep ', sort: 'name', asc: true })).toEqual(['x/rep/1', 'x/REPLY.doc', 'x/Report.pdf']);
+    const files = [
+      file('x/Report.pdf', 3),
+      file('x/rep/notes.md', 2),
+      file('x/REPLY.doc', 1),
+      file('y/other.txt', 4),
+    ];
+    expect(view(files, { q: ' rep ', sort: 'name', asc: true })).toEqual([
+      'x/rep/1',
+      'x/REPLY.doc',
+      'x/Report.pdf',
+    ]);
     expect(view(files, { q: 'rep', cat: 'pdf' })).toEqual(['x/Report.pdf']);
-    expect(view(files, { cat: 'doc', sort: 'name', asc: true })).toEqual(['x/rep/notes.md', 'y/other.txt', 'x/REPLY.doc']);
+    expect(view(files, { cat: 'doc', sort: 'name', asc: true })).toEqual([
+      'x/rep/notes.md',
+      'y/other.txt',
+      'x/REPLY.doc',
+    ]);
   });
 
   it('follows a new listing, never the folder index of an earlier one', () => {
@@ -115,9 +153,28 @@ describe('browse', () => {
   });
 
   it('sorts by size (folders by file count) and by type', () => {
-    const files = [file('big.zip', 0, { size: 900 }), file('small.txt', 0, { size: 3 }), file('README', 0, { size: 50 }), file('d/a'), file('d/b'), file('e/a')];
-    expect(view(files, { sort: 'size', asc: true })).toEqual(['e/1', 'd/2', 'small.txt', 'README', 'big.zip']);
-    expect(view(files, { sort: 'type', asc: true })).toEqual(['d/2', 'e/1', 'README', 'small.txt', 'big.zip']);
+    const files = [
+      file('big.zip', 0, { size: 900 }),
+      file('small.txt', 0, { size: 3 }),
+      file('README', 0, { size: 50 }),
+      file('d/a'),
+      file('d/b'),
+      file('e/a'),
+    ];
+    expect(view(files, { sort: 'size', asc: true })).toEqual([
+      'e/1',
+      'd/2',
+      'small.txt',
+      'README',
+      'big.zip',
+    ]);
+    expect(view(files, { sort: 'type', asc: true })).toEqual([
+      'd/2',
+      'e/1',
+      'README',
+      'small.txt',
+      'big.zip',
+    ]);
   });
 });
 

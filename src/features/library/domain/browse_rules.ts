@@ -1,8 +1,21 @@
 import { loadPinyin, type Pinyin } from './pinyin_loader';
 import type { LibraryFolder, LibraryItem } from '../data/library_models';
 
-export type LibraryCategory = 'all' | 'doc' | 'sheet' | 'slides' | 'pdf' | 'image' | 'video' | 'audio' | 'archive' | 'app' | 'other';
-export const LIBRARY_CATEGORIES: readonly LibraryCategory[] = ['all', 'doc', 'sheet', 'slides', 'pdf', 'image', 'video', 'audio', 'archive', 'app', 'other'];
+export type LibraryCategory =
+  'all' | 'doc' | 'sheet' | 'slides' | 'pdf' | 'image' | 'video' | 'audio' | 'archive' | 'app' | 'other';
+export const LIBRARY_CATEGORIES: readonly LibraryCategory[] = [
+  'all',
+  'doc',
+  'sheet',
+  'slides',
+  'pdf',
+  'image',
+  'video',
+  'audio',
+  'archive',
+  'app',
+  'other',
+];
 
 export type LibrarySort = 'time' | 'name' | 'size' | 'type';
 export const LIBRARY_SORTS: readonly LibrarySort[] = ['time', 'name', 'size', 'type'];
@@ -59,7 +72,10 @@ export function categoryOf(item: LibraryItem): Exclude<LibraryCategory, 'all'> {
 }
 
 /** Folder path → newest time at or under it; every ancestor of a listed folder or file's folder. */
-export function allFolders(files: readonly LibraryItem[], folders: readonly LibraryFolder[]): Map<string, Date | null> {
+export function allFolders(
+  files: readonly LibraryItem[],
+  folders: readonly LibraryFolder[],
+): Map<string, Date | null> {
   const table = new Map<string, Date | null>();
   const addChain = (start: string, t: Date | null) => {
     let p = start;
@@ -131,7 +147,8 @@ export function browse(
   const q = query.trim().toLowerCase();
   const ix = indexOf(files, folders);
   const out: LibraryEntry[] = [];
-  const folderEntry = (path: string) => new LibraryEntry(path, null, true, ix.table.get(path) ?? null, ix.counts.get(path) ?? 0);
+  const folderEntry = (path: string) =>
+    new LibraryEntry(path, null, true, ix.table.get(path) ?? null, ix.counts.get(path) ?? 0);
   const fileEntry = (f: LibraryItem) => new LibraryEntry(f.path, f, false, f.modifiedAt, 0);
   if (category !== 'all' || q !== '') {
     for (const f of files) {
@@ -140,7 +157,8 @@ export function browse(
       out.push(fileEntry(f));
     }
     if (q !== '' && category === 'all') {
-      for (const path of ix.table.keys()) if (lastSegment(path).toLowerCase().includes(q)) out.push(folderEntry(path));
+      for (const path of ix.table.keys())
+        if (lastSegment(path).toLowerCase().includes(q)) out.push(folderEntry(path));
     }
   } else {
     for (const path of ix.foldersIn.get(current) ?? []) out.push(folderEntry(path));
@@ -192,7 +210,12 @@ function sortEntries(entries: LibraryEntry[], sort: LibrarySort, ascending: bool
   return rows.map((r) => r.e);
 }
 
-export function compareEntries(a: LibraryEntry, b: LibraryEntry, sort: LibrarySort, ascending: boolean): number {
+export function compareEntries(
+  a: LibraryEntry,
+  b: LibraryEntry,
+  sort: LibrarySort,
+  ascending: boolean,
+): number {
   if (a.isFolder !== b.isFolder) return a.isFolder ? -1 : 1;
   let r: number;
   switch (sort) {

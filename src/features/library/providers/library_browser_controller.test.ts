@@ -1,6 +1,13 @@
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import type { LibrarySort } from '../domain/browse_rules';
-import { GRID_KEY, LibraryBrowserController, SORT_ASC_KEY, SORT_KEY, sortMenuLabel, sortTooltip } from './library_browser_controller';
+import {
+  GRID_KEY,
+  LibraryBrowserController,
+  SORT_ASC_KEY,
+  SORT_KEY,
+  sortMenuLabel,
+  sortTooltip,
+} from './library_browser_controller';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -27,7 +34,12 @@ describe('LibraryBrowserController', () => {
 
   it('the ticked menu entry names its direction; the others show the bare label', () => {
     const state = { sort: 'name' as const, ascending: false };
-    expect((['time', 'name', 'size', 'type'] as const).map((s) => sortMenuLabel(s, state))).toEqual(['修改时间', '名称（倒序）', '大小', '类型']);
+    expect((['time', 'name', 'size', 'type'] as const).map((s) => sortMenuLabel(s, state))).toEqual([
+      '修改时间',
+      '名称（倒序）',
+      '大小',
+      '类型',
+    ]);
     expect(sortMenuLabel('time', { sort: 'time', ascending: true })).toBe('修改时间（旧的在前）');
     expect(sortTooltip({ sort: 'size', ascending: false })).toBe('排序：大小，从大到小');
   });
@@ -43,10 +55,22 @@ describe('LibraryBrowserController', () => {
     a.category('pdf');
     a.toggle('x/y/z.pdf');
     await flush();
-    expect([await prefs.getString(SORT_KEY), await prefs.getString(SORT_ASC_KEY), await prefs.getString(GRID_KEY)]).toEqual(['size', 'true', 'true']);
+    expect([
+      await prefs.getString(SORT_KEY),
+      await prefs.getString(SORT_ASC_KEY),
+      await prefs.getString(GRID_KEY),
+    ]).toEqual(['size', 'true', 'true']);
     const b = new LibraryBrowserController(prefs);
     await flush();
-    expect(b.state).toMatchObject({ sort: 'size', ascending: true, grid: true, folder: '', category: 'all', query: '', searching: false });
+    expect(b.state).toMatchObject({
+      sort: 'size',
+      ascending: true,
+      grid: true,
+      folder: '',
+      category: 'all',
+      query: '',
+      searching: false,
+    });
     expect(b.state.selected.size).toBe(0);
   });
 

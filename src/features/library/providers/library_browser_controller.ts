@@ -36,7 +36,12 @@ export function selecting(s: LibraryBrowserState): boolean {
 
 const EMPTY: ReadonlySet<string> = new Set();
 
-export const SORT_LABELS: Record<LibrarySort, string> = { time: '修改时间', name: '名称', size: '大小', type: '类型' };
+export const SORT_LABELS: Record<LibrarySort, string> = {
+  time: '修改时间',
+  name: '名称',
+  size: '大小',
+  type: '类型',
+};
 const DIRECTION_WORDS: Record<LibrarySort, [string, string]> = {
   time: ['旧的在前', '新的在前'],
   size: ['小的在前', '大的在前'],
@@ -45,7 +50,10 @@ const DIRECTION_WORDS: Record<LibrarySort, [string, string]> = {
 };
 
 /** A sort menu entry's text: the current sort also names its direction. */
-export function sortMenuLabel(sort: LibrarySort, state: Pick<LibraryBrowserState, 'sort' | 'ascending'>): string {
+export function sortMenuLabel(
+  sort: LibrarySort,
+  state: Pick<LibraryBrowserState, 'sort' | 'ascending'>,
+): string {
   if (sort !== state.sort) return SORT_LABELS[sort];
   return SORT_LABELS[sort] + '（' + DIRECTION_WORDS[sort][state.ascending ? 0 : 1] + '）';
 }
@@ -67,7 +75,11 @@ export class LibraryBrowserController extends Notifier<LibraryBrowserState> {
 
   private async _load(): Promise<void> {
     try {
-      const [sortText, asc, grid] = await Promise.all([this.prefs.getString(SORT_KEY), this.prefs.getString(SORT_ASC_KEY), this.prefs.getString(GRID_KEY)]);
+      const [sortText, asc, grid] = await Promise.all([
+        this.prefs.getString(SORT_KEY),
+        this.prefs.getString(SORT_ASC_KEY),
+        this.prefs.getString(GRID_KEY),
+      ]);
       if (this.disposed) return;
       const sort = LIBRARY_SORTS.find((s) => s === sortText);
       this.setState({

@@ -3,7 +3,12 @@ import { LibraryItem, MediaEntry, type LibraryPage } from '../data/library_model
 import { LibraryController } from './library_controller';
 
 const file = (n: string) => new LibraryItem(n, n, 1, new Date(0), 'text');
-const page = (names: string[], next: string | null, media: MediaEntry[] = []): LibraryPage => ({ items: names.map(file), media, nextCursor: next, folders: [] });
+const page = (names: string[], next: string | null, media: MediaEntry[] = []): LibraryPage => ({
+  items: names.map(file),
+  media,
+  nextCursor: next,
+  folders: [],
+});
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -40,8 +45,14 @@ describe('LibraryController', () => {
   });
 
   it('a failed first load keeps what was shown; a failed delete leaves the state', async () => {
-    const list = jest.fn().mockResolvedValueOnce(page(['a'], null)).mockRejectedValueOnce(new BoxApiException(503, 'unreachable', 'x'));
-    const c = new LibraryController({ list, delete: jest.fn(async () => Promise.reject(new BoxApiException(500, 'upstream', 'x'))) });
+    const list = jest
+      .fn()
+      .mockResolvedValueOnce(page(['a'], null))
+      .mockRejectedValueOnce(new BoxApiException(503, 'unreachable', 'x'));
+    const c = new LibraryController({
+      list,
+      delete: jest.fn(async () => Promise.reject(new BoxApiException(500, 'upstream', 'x'))),
+    });
     await c.refresh();
     await c.refresh();
     expect(c.state).toMatchObject({ loading: false });

@@ -12,7 +12,14 @@ export interface LibraryState {
   readonly error: BoxApiException | null;
 }
 
-export const initialLibraryState: LibraryState = { items: [], media: [], nextCursor: null, loading: true, loadingMore: false, error: null };
+export const initialLibraryState: LibraryState = {
+  items: [],
+  media: [],
+  nextCursor: null,
+  loading: true,
+  loadingMore: false,
+  error: null,
+};
 
 /** The paged listing behind the tab's media and plain grid; the only writer of its state. */
 export class LibraryController extends Notifier<LibraryState> {
@@ -30,7 +37,14 @@ export class LibraryController extends Notifier<LibraryState> {
     try {
       const page = await this.source.list();
       if (this.disposed || mine !== this.generation) return;
-      this.setState({ items: page.items, media: page.media, nextCursor: page.nextCursor, loading: false, loadingMore: false, error: null });
+      this.setState({
+        items: page.items,
+        media: page.media,
+        nextCursor: page.nextCursor,
+        loading: false,
+        loadingMore: false,
+        error: null,
+      });
     } catch (e) {
       if (!(e instanceof BoxApiException)) throw e;
       if (this.disposed || mine !== this.generation) return;
@@ -46,7 +60,12 @@ export class LibraryController extends Notifier<LibraryState> {
     try {
       const page = await this.source.list({ cursor });
       if (this.disposed || mine !== this.generation) return;
-      this.setState({ ...this.state, items: [...this.state.items, ...page.items], nextCursor: page.nextCursor, loadingMore: false });
+      this.setState({
+        ...this.state,
+        items: [...this.state.items, ...page.items],
+        nextCursor: page.nextCursor,
+        loadingMore: false,
+      });
     } catch (e) {
       if (!(e instanceof BoxApiException)) throw e;
       if (this.disposed || mine !== this.generation) return;
@@ -61,8 +80,11 @@ export class LibraryController extends Notifier<LibraryState> {
   }
 }
 
-export const libraryControllerProvider = provider<LibraryController>('libraryControllerProvider', ({ get }) => {
-  const c = new LibraryController(get(libraryDatasourceProvider));
-  c.refresh().catch((e: unknown) => console.warn('[Library] refresh failed: ' + String(e)));
-  return c;
-});
+export const libraryControllerProvider = provider<LibraryController>(
+  'libraryControllerProvider',
+  ({ get }) => {
+    const c = new LibraryController(get(libraryDatasourceProvider));
+    c.refresh().catch((e: unknown) => console.warn('[Library] refresh failed: ' + String(e)));
+    return c;
+  },
+);

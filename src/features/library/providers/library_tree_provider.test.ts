@@ -10,7 +10,11 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 const item = (path: string) => LibraryItem.fromJson({ path });
-const all = (paths: string[], truncated = false): LibraryAll => ({ items: paths.map(item), folders: [new LibraryFolder('a')], truncated });
+const all = (paths: string[], truncated = false): LibraryAll => ({
+  items: paths.map(item),
+  folders: [new LibraryFolder('a')],
+  truncated,
+});
 const boxError = new BoxApiException(503, 'box_offline', 'offline');
 
 function controller() {
@@ -94,7 +98,11 @@ describe('LibraryTreeController', () => {
   it('removeLocal drops the paths and everything under them, keeping the flags', async () => {
     const { c, calls } = controller();
     const p = c.refresh();
-    calls[0].resolve({ items: ['a/x', 'ab/y', 'b/z'].map(item), folders: ['a', 'a/s', 'ab'].map((f) => new LibraryFolder(f)), truncated: true });
+    calls[0].resolve({
+      items: ['a/x', 'ab/y', 'b/z'].map(item),
+      folders: ['a', 'a/s', 'ab'].map((f) => new LibraryFolder(f)),
+      truncated: true,
+    });
     await p;
     c.removeLocal(['a']);
     expect(paths(c)).toEqual(['ab/y', 'b/z']);

@@ -36,7 +36,14 @@ export class LibraryTreeController extends Notifier<LibraryTreeState> {
     try {
       const all = await this.source.listAll();
       if (this.disposed || mine !== this.generation) return;
-      this.setState({ items: all.items, folders: all.folders, loading: false, error: null, truncated: all.truncated, loaded: true });
+      this.setState({
+        items: all.items,
+        folders: all.folders,
+        loading: false,
+        error: null,
+        truncated: all.truncated,
+        loaded: true,
+      });
     } catch (e) {
       if (!(e instanceof BoxApiException)) throw e;
       if (this.disposed || mine !== this.generation) return;

@@ -26,7 +26,8 @@ async function addFile(h: QueueHarness, name = 'a.txt', bytes = 10, dir = 'share
   return { id, file };
 }
 const item = (h: QueueHarness, id: string) => h.queue.byId(id)!;
-const stored = (prefs: MemoryPreferences) => JSON.parse(prefs.values.get(UPLOAD_QUEUE_KEY) ?? '[]') as Record<string, unknown>[];
+const stored = (prefs: MemoryPreferences) =>
+  JSON.parse(prefs.values.get(UPLOAD_QUEUE_KEY) ?? '[]') as Record<string, unknown>[];
 
 describe('queue rules', () => {
   it.each([
@@ -57,7 +58,9 @@ describe('queue rules', () => {
     ['u1', 'd1', 'd1', 'd1', true],
     ['d1', 'd1', 'u2', 'd1', true],
     ['u1', 'd1', 'u2', 'd1', false],
-  ])('sameUploadOwner(%s, %s, %s, %s) = %s', (oa, od, ia, id, want) => expect(sameUploadOwner(oa, od, ia, id)).toBe(want));
+  ])('sameUploadOwner(%s, %s, %s, %s) = %s', (oa, od, ia, id, want) =>
+    expect(sameUploadOwner(oa, od, ia, id)).toBe(want),
+  );
 });
 
 describe('sending', () => {
@@ -78,7 +81,9 @@ describe('sending', () => {
     for (const n of ['a', 'b', 'c']) await addFile(h, n, 3);
     h.queue.kick();
     await flush();
-    expect(h.notes.shown.map((n) => [n.title, n.body])).toEqual([['已存进资料库', '3 个文件已经存进你的资料库']]);
+    expect(h.notes.shown.map((n) => [n.title, n.body])).toEqual([
+      ['已存进资料库', '3 个文件已经存进你的资料库'],
+    ]);
   });
 
   it('follows a commit that runs on, polling every 3 s', async () => {
@@ -109,14 +114,18 @@ describe('sending', () => {
     expect(item(h, id).state).toBe('done');
   });
 
-  it('after three failed tries the owner\'s retry goes at once instead of after 120 s', async () => {
+  it("after three failed tries the owner's retry goes at once instead of after 120 s", async () => {
     const h = await started();
     h.relay.failNext('create', box(500, 'x'), box(500, 'x'), box(500, 'x'));
     const { id } = await addFile(h);
     h.queue.kick();
     await flush();
     await jest.advanceTimersByTimeAsync(5_000 + 30_000);
-    expect(item(h, id)).toMatchObject({ state: 'retrying', attempts: 3, nextAt: new Date(Date.now() + 120_000) });
+    expect(item(h, id)).toMatchObject({
+      state: 'retrying',
+      attempts: 3,
+      nextAt: new Date(Date.now() + 120_000),
+    });
     const tries = h.relay.methods().length;
     h.queue.retryNow(id);
     await flush();
@@ -178,7 +187,9 @@ describe('local-network attempt', () => {
     });
     h.queue.kick();
     await flush();
-    expect(h.relay.calls.filter((c) => c.method === 'lanTicket')).toEqual([{ method: 'lanTicket', id: 's1' }]);
+    expect(h.relay.calls.filter((c) => c.method === 'lanTicket')).toEqual([
+      { method: 'lanTicket', id: 's1' },
+    ]);
     expect(h.relay.methods()).toEqual(['create', 'lanTicket']);
     expect(tls.calls.map((c) => c.method + ' ' + c.path)).toEqual([
       'GET /lan/v1/up/s1',
@@ -199,7 +210,11 @@ describe('local-network attempt', () => {
     const { id } = await addFile(h, 'a.txt', 10);
     h.queue.kick();
     await flush();
-    expect([item(h, id).state, h.relay.methods().includes('lanTicket'), tls.opened.length]).toEqual(['done', false, 0]);
+    expect([item(h, id).state, h.relay.methods().includes('lanTicket'), tls.opened.length]).toEqual([
+      'done',
+      false,
+      0,
+    ]);
   });
 });
 
@@ -227,7 +242,11 @@ describe('error policy', () => {
     h.queue.kick();
     await flush();
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(item(h, id)).toMatchObject({ state: 'waitingBox', attempts: 2, error: '盒子正在唤醒，好了就接着传' });
+    expect(item(h, id)).toMatchObject({
+      state: 'waitingBox',
+      attempts: 2,
+      error: '盒子正在唤醒，好了就接着传',
+    });
     expect(item(h, id).nextAt!.getTime() - Date.now()).toBe(10_000);
   });
 
@@ -246,7 +265,12 @@ describe('error policy', () => {
     const file = await localCopy(h.files, 'share-in/x', 'a (2).txt', 3);
     const id = await h.queue.add({ file, name: 'a (2).txt', mime: 'text/plain', dest: 'docs/a (2).txt' });
     await flush();
-    expect(item(h, id)).toMatchObject({ state: 'done', name: 'a (2) (3).txt', resultPath: 'docs/a (2) (3).txt', renames: 2 });
+    expect(item(h, id)).toMatchObject({
+      state: 'done',
+      name: 'a (2) (3).txt',
+      resultPath: 'docs/a (2) (3).txt',
+      renames: 2,
+    });
   });
 
   it('the 51st conflict gives no new name and waits with back-off', async () => {
@@ -255,14 +279,24 @@ describe('error policy', () => {
     h.relay.failNext('create', ...Array.from({ length: 51 }, () => box(409, 'conflict')));
     h.queue.kick();
     await flush();
-    expect(item(h, id)).toMatchObject({ state: 'retrying', renames: 50, name: 'a (51).txt', attempts: 1, error: '网络不好，稍后自动重试' });
+    expect(item(h, id)).toMatchObject({
+      state: 'retrying',
+      renames: 50,
+      name: 'a (51).txt',
+      attempts: 1,
+      error: '网络不好，稍后自动重试',
+    });
   });
 
   it.each([
     ['a refusal reason', box(400, 'no_space'), { state: 'failed', error: '盒子空间不够了' }],
     ['a 413 outside the table', box(413, 'whatever'), { state: 'failed', error: '没存上' }],
     ['a 422 outside the table', box(422, 'whatever'), { state: 'failed', error: '没存上' }],
-    ['a 404 without JSON', box(404, 'unavailable'), { state: 'failed', error: '你的盒子还不能收文件，更新后再试' }],
+    [
+      'a 404 without JSON',
+      box(404, 'unavailable'),
+      { state: 'failed', error: '你的盒子还不能收文件，更新后再试' },
+    ],
     ['a 429', box(429, 'rate'), { state: 'retrying', attempts: 1 }],
     ['a 404 with another reason and no session', box(404, 'nope'), { state: 'retrying', attempts: 1 }],
     ['a digest mismatch', box(409, 'sha_mismatch'), { state: 'retrying', session: null, sent: 0 }],
@@ -293,28 +327,42 @@ describe('error policy', () => {
     h.queue.kick();
     await flush();
     expect(seen).toEqual([[null, 0]]);
-    expect(h.relay.methods()).toEqual(['create', 'status', 'put0', 'put1', 'create', 'status', 'put0', 'put1', 'put2', 'commit']);
+    expect(h.relay.methods()).toEqual([
+      'create',
+      'status',
+      'put0',
+      'put1',
+      'create',
+      'status',
+      'put0',
+      'put1',
+      'put2',
+      'commit',
+    ]);
     expect(item(h, id).state).toBe('done');
   });
 
   it.each([
     ['within 60 s', 59_000, ['renewToken', 'status', 'put0', 'commit']],
     ['later', 60_000, ['status', 'put0', 'commit']],
-  ])('a held session whose token expires %s is renewed before its status is asked', async (_n, left, methods) => {
-    const h = await started();
-    h.relay.tokenLifeMs = 600_000;
-    const { id } = await addFile(h, 'a.txt', 4);
-    h.relay.failNext('status', box(503, 'box_offline'));
-    h.queue.kick();
-    await flush();
-    expect(item(h, id).state).toBe('waitingBox');
-    h.relay.calls.length = 0;
-    jest.setSystemTime(T0 + 600_000 - left);
-    h.queue.resumeWaiting();
-    await flush();
-    expect(h.relay.methods()).toEqual(methods);
-    expect(item(h, id).state).toBe('done');
-  });
+  ])(
+    'a held session whose token expires %s is renewed before its status is asked',
+    async (_n, left, methods) => {
+      const h = await started();
+      h.relay.tokenLifeMs = 600_000;
+      const { id } = await addFile(h, 'a.txt', 4);
+      h.relay.failNext('status', box(503, 'box_offline'));
+      h.queue.kick();
+      await flush();
+      expect(item(h, id).state).toBe('waitingBox');
+      h.relay.calls.length = 0;
+      jest.setSystemTime(T0 + 600_000 - left);
+      h.queue.resumeWaiting();
+      await flush();
+      expect(h.relay.methods()).toEqual(methods);
+      expect(item(h, id).state).toBe('done');
+    },
+  );
 
   it('a refused token is renewed and the part sent once more', async () => {
     const h = await started();
@@ -342,7 +390,9 @@ describe('persistence and restarts', () => {
 
     first.relay.onPart = null;
     first.relay.calls.length = 0;
-    const second = await started(queueHarness({ files: first.files, prefs: first.prefs, relay: first.relay }));
+    const second = await started(
+      queueHarness({ files: first.files, prefs: first.prefs, relay: first.relay }),
+    );
     second.queue.resumeWaiting();
     await flush();
     expect(second.relay.methods()).toEqual(['renewToken', 'status', 'put1', 'put2', 'commit']);
@@ -355,7 +405,26 @@ describe('persistence and restarts', () => {
     await h.relay.commit(session);
     h.relay.calls.length = 0;
     const file = await localCopy(h.files, 'share-in/a', 'a.txt', 4);
-    const raw = new UploadItem('x1', 'u1', 'd1', file, 'a.txt', 4, 'text/plain', 'docs/a.txt', new Date(T0), 'committing', session, 'ab', 4, 0, null, null, null, 0).toJson();
+    const raw = new UploadItem(
+      'x1',
+      'u1',
+      'd1',
+      file,
+      'a.txt',
+      4,
+      'text/plain',
+      'docs/a.txt',
+      new Date(T0),
+      'committing',
+      session,
+      'ab',
+      4,
+      0,
+      null,
+      null,
+      null,
+      0,
+    ).toJson();
     h.prefs.values.set(UPLOAD_QUEUE_KEY, JSON.stringify([raw]));
     await h.queue.ensureLoaded();
     expect(UploadItem.fromJson(raw).state).toBe('retrying');
@@ -376,7 +445,9 @@ describe('persistence and restarts', () => {
   });
 
   it('reads a state that names no state as queued', () => {
-    expect(UploadItem.fromJson({ id: 'i', local: 'l', name: 'n', size: 1, dest: 'd', state: 'sleeping' }).state).toBe('queued');
+    expect(
+      UploadItem.fromJson({ id: 'i', local: 'l', name: 'n', size: 1, dest: 'd', state: 'sleeping' }).state,
+    ).toBe('queued');
   });
 
   it('saves one at a time, so an older list never lands last', async () => {
@@ -440,7 +511,9 @@ describe('expiry, owners and copies', () => {
       ['failed', '7 天都没传上去，手机上的副本已删掉'],
       ['failed', '7 天都没传上去，手机上的副本已删掉'],
     ]);
-    expect(later.notes.shown.map((n) => [n.title, n.body])).toEqual([['有 2 个文件没存进资料库', '7 天都没传上去，手机上的副本已删掉，需要的话请重新分享。']]);
+    expect(later.notes.shown.map((n) => [n.title, n.body])).toEqual([
+      ['有 2 个文件没存进资料库', '7 天都没传上去，手机上的副本已删掉，需要的话请重新分享。'],
+    ]);
     expect(await later.files.exists(a.file)).toBe(false);
   });
 
@@ -547,7 +620,13 @@ describe('cancel, retry, clear and dispose', () => {
   it('cancelling a waiting item keeps a copy another pending item still uses', async () => {
     const h = await started();
     const file = await localCopy(h.files, 'share-in/s', 'same.txt', 4);
-    const first = await h.queue.add({ file, name: 'one.txt', mime: 'text/plain', dest: 'one.txt', start: false });
+    const first = await h.queue.add({
+      file,
+      name: 'one.txt',
+      mime: 'text/plain',
+      dest: 'one.txt',
+      start: false,
+    });
     await h.queue.add({ file, name: 'two.txt', mime: 'text/plain', dest: 'two.txt', start: false });
     await h.queue.cancel(first);
     expect([item(h, first).state, h.files.blobs.has(file)]).toEqual(['cancelled', true]);

@@ -8,7 +8,13 @@ import type { LanTls } from '@/platform/lan_tls';
 import type { LocalNotifications } from '@/platform/local_notifications';
 import type { Preferences } from '@/platform/preferences';
 import { LanRefusal, LanUploader, type LanLimits } from '../data/lan_uploader';
-import { sha256OfFile, ShortReadError, type LibraryUploadClient, type UploadSession, type UploadStatus } from '../data/library_upload_client';
+import {
+  sha256OfFile,
+  ShortReadError,
+  type LibraryUploadClient,
+  type UploadSession,
+  type UploadStatus,
+} from '../data/library_upload_client';
 import type { ShareCopyClaims } from '../data/share_copy_claims';
 import { UploadItem } from '../data/upload_item';
 
@@ -37,9 +43,15 @@ export function uploadBackoff(n: number): number {
 }
 
 /** An account that is only a device id stands for whoever uses that box. */
-export function sameUploadOwner(ownerAccount: string, ownerDevice: string, itemAccount: string, itemDevice: string): boolean {
+export function sameUploadOwner(
+  ownerAccount: string,
+  ownerDevice: string,
+  itemAccount: string,
+  itemDevice: string,
+): boolean {
   if (ownerDevice !== itemDevice) return false;
-  if (ownerAccount === '' || itemAccount === '' || ownerAccount === itemAccount || itemAccount === itemDevice) return true;
+  if (ownerAccount === '' || itemAccount === '' || ownerAccount === itemAccount || itemAccount === itemDevice)
+    return true;
   return ownerAccount === ownerDevice;
 }
 
@@ -69,7 +81,14 @@ export function uploadWaitText(error: BoxApiException): string {
   return '盒子不在线，恢复后接着传';
 }
 
-const REFUSALS = new Set(['too_large', 'blocked_type', 'no_space', 'invalid', 'case_conflict', 'unavailable']);
+const REFUSALS = new Set([
+  'too_large',
+  'blocked_type',
+  'no_space',
+  'invalid',
+  'case_conflict',
+  'unavailable',
+]);
 const WAITS = new Set(['box_offline', 'box_waking', 'unreachable', 'asleep', 'box_update_needed']);
 const NOT_REFUSED_4XX = new Set([401, 403, 404, 408, 409, 429]);
 
@@ -78,7 +97,10 @@ export interface UploadOwner {
   readonly device: string;
 }
 
-export type UploadClientLike = Pick<LibraryUploadClient, 'create' | 'putPart' | 'status' | 'commit' | 'renewToken' | 'lanTicket'>;
+export type UploadClientLike = Pick<
+  LibraryUploadClient,
+  'create' | 'putPart' | 'status' | 'commit' | 'renewToken' | 'lanTicket'
+>;
 
 /** The pinned client for the direct path to a box on the same network. */
 export interface LanDeps {
@@ -111,7 +133,9 @@ function uuidV4(): string {
   b[6] = (b[6] & 0x0f) | 0x40;
   b[8] = (b[8] & 0x3f) | 0x80;
   const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
-  return h.slice(0, 8) + '-' + h.slice(8, 12) + '-' + h.slice(12, 16) + '-' + h.slice(16, 20) + '-' + h.slice(20);
+  return (
+    h.slice(0, 8) + '-' + h.slice(8, 12) + '-' + h.slice(12, 16) + '-' + h.slice(16, 20) + '-' + h.slice(20)
+  );
 }
 
 /**
@@ -160,12 +184,45 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
     return this.state.find((i) => i.id === id) ?? null;
   }
 
-  async add({ file, name, mime, dest, size, start = true }: { file: string; name: string; mime: string; dest: string; size?: number; start?: boolean }): Promise<string> {
+  async add({
+    file,
+    name,
+    mime,
+    dest,
+    size,
+    start = true,
+  }: {
+    file: string;
+    name: string;
+    mime: string;
+    dest: string;
+    size?: number;
+    start?: boolean;
+  }): Promise<string> {
     await this.ensureLoaded();
     const owner = this.deps.owner();
     const id = (this.deps.uuid ?? uuidV4)();
     const length = size ?? (await this.deps.files.size(file)) ?? 0;
-    const item = new UploadItem(id, owner?.account ?? '', owner?.device ?? '', file, name, length, mime, dest, new Date(), 'queued', null, null, 0, 0, null, null, null, 0);
+    const item = new UploadItem(
+      id,
+      owner?.account ?? '',
+      owner?.device ?? '',
+      file,
+      name,
+      length,
+      mime,
+      dest,
+      new Date(),
+      'queued',
+      null,
+      null,
+      0,
+      0,
+      null,
+      null,
+      null,
+      0,
+    );
     await this.deps.claims.claim(id, [file]);
     this.setState([...this.state, item]);
     try {
@@ -198,7 +255,12 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
     const now = Date.now();
     let changed = false;
     const next = this.state.map((i) => {
-      if (i.active && (i.state === 'waitingBox' || i.state === 'retrying') && i.nextAt && i.nextAt.getTime() > now) {
+      if (
+        i.active &&
+        (i.state === 'waitingBox' || i.state === 'retrying') &&
+        i.nextAt &&
+        i.nextAt.getTime() > now
+      ) {
         changed = true;
         return i.copyWith({ clearNextAt: true });
       }
@@ -263,7 +325,9 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
       while (!this.disposed) {
         const owner = this.deps.owner();
         if (!owner) break;
-        const foreign = this.state.filter((i) => i.active && !sameUploadOwner(owner.account, owner.device, i.account, i.device));
+        const foreign = this.state.filter(
+          (i) => i.active && !sameUploadOwner(owner.account, owner.device, i.account, i.device),
+        );
         if (foreign.length > 0) {
           for (const f of foreign) await this._deleteLocal(f);
           const gone = new Set(foreign.map((f) => f.id));
@@ -272,7 +336,9 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
         }
         await this._expireOld();
         const now = Date.now();
-        const due = this.state.find((i) => i.active && !this.stop.has(i.id) && (i.nextAt === null || i.nextAt.getTime() <= now));
+        const due = this.state.find(
+          (i) => i.active && !this.stop.has(i.id) && (i.nextAt === null || i.nextAt.getTime() <= now),
+        );
         if (!due) break;
         await this._process(due);
       }
@@ -311,12 +377,17 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
       }
       item = this.stepPut(item.copyWith({ state: 'uploading', clearError: true }));
       if (item.sha256 === null) {
-        const digest = await (this.deps.hash ?? ((f: string) => sha256OfFile(this.deps.files, f)))(item.local);
+        const digest = await (this.deps.hash ?? ((f: string) => sha256OfFile(this.deps.files, f)))(
+          item.local,
+        );
         item = this.stepPut(this.latest(id, item).copyWith({ sha256: digest }));
       }
       const sha = item.sha256 as string;
       let session = item.session;
-      const fresh = session !== null && session.token !== '' && (session.expiresAt === null || session.expiresAt.getTime() >= Date.now() + RENEW_MARGIN_MS);
+      const fresh =
+        session !== null &&
+        session.token !== '' &&
+        (session.expiresAt === null || session.expiresAt.getTime() >= Date.now() + RENEW_MARGIN_MS);
       if (!fresh) {
         if (session) {
           try {
@@ -327,7 +398,8 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
           }
         }
         session ??= await client.create(item.mime, item.dest, sha, item.size);
-        if (session.partSize <= 0) throw new BoxApiException(0, 'upstream', 'upload session without a usable part size');
+        if (session.partSize <= 0)
+          throw new BoxApiException(0, 'upstream', 'upload session without a usable part size');
         item = this.stepPut(this.latest(id, item).copyWith({ session }));
       }
       if (session === null) throw new BoxApiException(0, 'upstream', 'no upload session');
@@ -350,7 +422,9 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
         this.checkStop(id);
         const base = counted;
         try {
-          await client.putPart(s, item.local, index, item.size, { onSent: (n) => this._progress(id, base + n) });
+          await client.putPart(s, item.local, index, item.size, {
+            onSent: (n) => this._progress(id, base + n),
+          });
         } catch (e) {
           if (!(e instanceof BoxApiException) || (e.statusCode !== 401 && e.statusCode !== 403)) throw e;
           s = await client.renewToken(s);
@@ -374,7 +448,12 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
         this._notifyFailed(failed, DAMAGED_COPY_TEXT);
         return;
       }
-      if (e instanceof BoxApiException && e.reason === 'conflict' && item.sha256 !== null && e.details?.sha256 === item.sha256) {
+      if (
+        e instanceof BoxApiException &&
+        e.reason === 'conflict' &&
+        item.sha256 !== null &&
+        e.details?.sha256 === item.sha256
+      ) {
         // The same bytes already stand under this name: an earlier attempt stored them and the
         // app stopped before it noted so. Renaming would store them twice.
         await this._finish(this.latest(id, item), item.dest).catch(() => undefined);
@@ -408,7 +487,10 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
       return (await up.commit()) ?? item.dest;
     } catch (e) {
       if (e instanceof LanRefusal) throw e.toBoxError();
-      console.warn('[UploadQueue] local path broke down, going on over the relay: ' + (e instanceof Error ? e.message : String(e)));
+      console.warn(
+        '[UploadQueue] local path broke down, going on over the relay: ' +
+          (e instanceof Error ? e.message : String(e)),
+      );
       return null;
     } finally {
       up.close();
@@ -427,10 +509,16 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
       if (st.failed) throw new BoxApiException(409, st.reason ?? 'upstream', 'commit failed');
       item = this.latest(id, item);
     }
-    this.stepPut(this.latest(id, item).copyWith({ state: 'committing', nextAt: new Date(Date.now() + FOLLOW_AGAIN_MS) }));
+    this.stepPut(
+      this.latest(id, item).copyWith({ state: 'committing', nextAt: new Date(Date.now() + FOLLOW_AGAIN_MS) }),
+    );
   }
 
-  private async _statusOrRenew(item: UploadItem, session: UploadSession, renewed: (s: UploadSession) => void): Promise<UploadStatus> {
+  private async _statusOrRenew(
+    item: UploadItem,
+    session: UploadSession,
+    renewed: (s: UploadSession) => void,
+  ): Promise<UploadStatus> {
     const client = this.deps.client();
     try {
       return await client.status(session);
@@ -451,13 +539,29 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
       const base = item.renames === 0 ? item.name : item.name.replace(/ \(\d+\)(?=(\.[^.]*)?$)/, '');
       const name = numberedName(base, item.renames + 2);
       const dest = item.dest.slice(0, item.dest.lastIndexOf('/') + 1) + name;
-      this._put(item.copyWith({ state: 'queued', name, dest, renames: item.renames + 1, sent: 0, clearSession: true, clearNextAt: true }));
+      this._put(
+        item.copyWith({
+          state: 'queued',
+          name,
+          dest,
+          renames: item.renames + 1,
+          sent: 0,
+          clearSession: true,
+          clearNextAt: true,
+        }),
+      );
       return;
     }
     const attempts = item.attempts + 1;
     if (reason === 'sha_mismatch' || reason === 'size_mismatch' || reason === 'missing_parts') {
       this._put(
-        item.copyWith({ state: 'retrying', attempts, nextAt: new Date(Date.now() + uploadBackoff(attempts)), sent: 0, clearSession: reason !== 'missing_parts' }),
+        item.copyWith({
+          state: 'retrying',
+          attempts,
+          nextAt: new Date(Date.now() + uploadBackoff(attempts)),
+          sent: 0,
+          clearSession: reason !== 'missing_parts',
+        }),
       );
       return;
     }
@@ -473,12 +577,21 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
     }
     const wait = reason === 'box_waking' ? WAKING_WAIT_MS : uploadBackoff(attempts);
     const nextAt = new Date(Date.now() + wait);
-    if (WAITS.has(reason)) this._put(item.copyWith({ state: 'waitingBox', error: uploadWaitText(error), attempts, nextAt }));
+    if (WAITS.has(reason))
+      this._put(item.copyWith({ state: 'waitingBox', error: uploadWaitText(error), attempts, nextAt }));
     else this._put(item.copyWith({ state: 'retrying', error: RETRY_TEXT, attempts, nextAt }));
   }
 
   private async _finish(item: UploadItem, path: string): Promise<void> {
-    this.stepPut(item.copyWith({ state: 'done', sent: item.size, resultPath: path, clearNextAt: true, clearError: true }));
+    this.stepPut(
+      item.copyWith({
+        state: 'done',
+        sent: item.size,
+        resultPath: path,
+        clearNextAt: true,
+        clearError: true,
+      }),
+    );
     this.storedCount++;
     await this._deleteLocal(item);
   }
@@ -495,7 +608,11 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
     if (old.length === 0) return;
     for (const i of old) await this._deleteLocal(i);
     const ids = new Set(old.map((i) => i.id));
-    this.setState(this.state.map((i) => (ids.has(i.id) ? i.copyWith({ state: 'failed', error: EXPIRED_TEXT, clearNextAt: true }) : i)));
+    this.setState(
+      this.state.map((i) =>
+        ids.has(i.id) ? i.copyWith({ state: 'failed', error: EXPIRED_TEXT, clearNextAt: true }) : i,
+      ),
+    );
     await this._save();
     this._notify('有 ' + old.length + ' 个文件没存进资料库', EXPIRED_TEXT + '，需要的话请重新分享。');
   }
@@ -538,7 +655,11 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
       if (raw !== null) {
         const v: unknown = JSON.parse(raw);
         if (!Array.isArray(v)) throw new TypeError('stored upload queue is not a list');
-        const items = v.filter((o): o is Record<string, unknown> => typeof o === 'object' && o !== null && !Array.isArray(o)).map((o) => UploadItem.fromJson(o));
+        const items = v
+          .filter(
+            (o): o is Record<string, unknown> => typeof o === 'object' && o !== null && !Array.isArray(o),
+          )
+          .map((o) => UploadItem.fromJson(o));
         this.setState(items);
       }
     } catch {
@@ -556,13 +677,22 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
     if (this.disposed) return;
     let earliest: number | null = null;
     for (const i of this.state) {
-      if (i.active && i.nextAt && !this.stop.has(i.id) && (earliest === null || i.nextAt.getTime() < earliest)) earliest = i.nextAt.getTime();
+      if (
+        i.active &&
+        i.nextAt &&
+        !this.stop.has(i.id) &&
+        (earliest === null || i.nextAt.getTime() < earliest)
+      )
+        earliest = i.nextAt.getTime();
     }
     if (earliest === null) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.kick();
-    }, Math.max(0, earliest - Date.now()));
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        this.kick();
+      },
+      Math.max(0, earliest - Date.now()),
+    );
   }
 
   private _put(next: UploadItem): void {
@@ -590,10 +720,16 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
     const post = async () => {
       if (!this.channelReady) {
         const have = await n.channels();
-        if (!have.some((c) => c.id === LIBRARY_UPLOAD_CHANNEL.id)) await n.createChannel({ ...LIBRARY_UPLOAD_CHANNEL });
+        if (!have.some((c) => c.id === LIBRARY_UPLOAD_CHANNEL.id))
+          await n.createChannel({ ...LIBRARY_UPLOAD_CHANNEL });
         this.channelReady = true;
       }
-      await n.show({ id: String(Date.now() & 0x7fffffff), title, body, channelId: LIBRARY_UPLOAD_CHANNEL.id });
+      await n.show({
+        id: String(Date.now() & 0x7fffffff),
+        title,
+        body,
+        channelId: LIBRARY_UPLOAD_CHANNEL.id,
+      });
     };
     post().catch(() => undefined);
   }

@@ -1,6 +1,9 @@
 import { createAppSession } from '@/core/app_session';
 import type { PairedDevice, PairedDeviceStore } from '@/features/auth/data/paired_device_store';
-import { pairedDeviceProvider, pairedDeviceStoreProvider } from '@/features/auth/providers/paired_device_provider';
+import {
+  pairedDeviceProvider,
+  pairedDeviceStoreProvider,
+} from '@/features/auth/providers/paired_device_provider';
 import { networkEventsProvider } from '@/features/connectivity/connectivity_provider';
 import { tcpProbeProvider, type TcpProbe } from '@/platform/tcp_probe';
 import { libraryUploadQueueProvider } from './library_upload_queue_provider';
@@ -27,7 +30,9 @@ describe('the upload queue of a session', () => {
       await session.store.get(pairedDeviceProvider).loaded;
       // The pairing screen: nothing can upload, and nothing probes the network for the queue.
       expect(subscribe).not.toHaveBeenCalled();
-      await session.store.get(pairedDeviceProvider).setPaired({ deviceId: 'd1', wgIp: '10.0.0.2', pairedAt: new Date(0) });
+      await session.store
+        .get(pairedDeviceProvider)
+        .setPaired({ deviceId: 'd1', wgIp: '10.0.0.2', pairedAt: new Date(0) });
       expect(subscribe).toHaveBeenCalledTimes(1);
     } finally {
       session.bag.dispose();

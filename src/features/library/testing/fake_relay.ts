@@ -2,9 +2,19 @@ import { BoxApiException } from '@/features/box/box_api';
 import { MemoryFiles } from '@/platform/files_memory';
 import { MemoryLocalNotifications } from '@/platform/local_notifications_memory';
 import { MemoryPreferences } from '@/platform/preferences_memory';
-import { UploadSession, UploadStatus, type CommitOutcome, type LanTicket } from '../data/library_upload_client';
+import {
+  UploadSession,
+  UploadStatus,
+  type CommitOutcome,
+  type LanTicket,
+} from '../data/library_upload_client';
 import { ShareCopyClaims } from '../data/share_copy_claims';
-import { LibraryUploadQueue, type LibraryUploadQueueDeps, type UploadClientLike, type UploadOwner } from '../providers/library_upload_queue';
+import {
+  LibraryUploadQueue,
+  type LibraryUploadQueueDeps,
+  type UploadClientLike,
+  type UploadOwner,
+} from '../providers/library_upload_queue';
 
 type Method = 'create' | 'renewToken' | 'status' | 'putPart' | 'commit' | 'lanTicket';
 
@@ -61,9 +71,23 @@ export class FakeRelay implements UploadClientLike {
     this.maybeFail('create');
     if (this.taken.has(path)) throw new BoxApiException(409, 'conflict', 'name taken');
     const id = 's' + ++this.n;
-    this.sessions.set(id, { id, path, size, parts: new Set(), state: 'open', token: 't' + this.n, committingReads: 0 });
+    this.sessions.set(id, {
+      id,
+      path,
+      size,
+      parts: new Set(),
+      state: 'open',
+      token: 't' + this.n,
+      committingReads: 0,
+    });
     const expires = this.tokenLifeMs === null ? null : new Date(Date.now() + this.tokenLifeMs).toISOString();
-    return UploadSession.fromJson({ id, part_size: this.partSize, parts_url: '/up/' + id + '/', token: 't' + this.n, expires_at: expires });
+    return UploadSession.fromJson({
+      id,
+      part_size: this.partSize,
+      parts_url: '/up/' + id + '/',
+      token: 't' + this.n,
+      expires_at: expires,
+    });
   }
 
   async renewToken(s: UploadSession): Promise<UploadSession> {
@@ -86,7 +110,13 @@ export class FakeRelay implements UploadClientLike {
     return new UploadStatus(r.state, r.parts, null, null);
   }
 
-  async putPart(s: UploadSession, _file: string, index: number, _size: number, opts: { onSent?: (n: number) => void } = {}): Promise<void> {
+  async putPart(
+    s: UploadSession,
+    _file: string,
+    index: number,
+    _size: number,
+    opts: { onSent?: (n: number) => void } = {},
+  ): Promise<void> {
     this.calls.push({ method: 'putPart', index, token: s.token });
     this.onPart?.(index);
     this.maybeFail('putPart');
@@ -133,7 +163,13 @@ export interface QueueHarness {
 
 /** A queue over memory stores and a fake relay; pass the stores of an earlier harness to restart. */
 export function queueHarness(
-  opts: { files?: MemoryFiles; prefs?: MemoryPreferences; relay?: FakeRelay; owner?: UploadOwner | null; deps?: Partial<LibraryUploadQueueDeps> } = {},
+  opts: {
+    files?: MemoryFiles;
+    prefs?: MemoryPreferences;
+    relay?: FakeRelay;
+    owner?: UploadOwner | null;
+    deps?: Partial<LibraryUploadQueueDeps>;
+  } = {},
 ): QueueHarness {
   const files = opts.files ?? new MemoryFiles();
   const prefs = opts.prefs ?? new MemoryPreferences();
@@ -162,6 +198,9 @@ export function queueHarness(
 export async function localCopy(files: MemoryFiles, dir: string, name: string, n: number): Promise<string> {
   await files.ensureDir(dir);
   const path = dir + '/' + name;
-  files.writeBytes(path, Uint8Array.from({ length: n }, (_, i) => i % 256));
+  files.writeBytes(
+    path,
+    Uint8Array.from({ length: n }, (_, i) => i % 256),
+  );
   return path;
 }

@@ -66,7 +66,8 @@ export class PhotoManagerAlbumSource implements AlbumSource {
       capturedSource: 'taken_or_added',
       title: async () => a.filename,
       mimeType: async () => (await fileInfo())?.mimeType ?? null,
-      signature: Math.trunc(a.modificationTime) + ':' + a.width + 'x' + a.height + ':' + Math.trunc(a.duration),
+      signature:
+        Math.trunc(a.modificationTime) + ':' + a.width + 'x' + a.height + ':' + Math.trunc(a.duration),
       modifiedMs: Math.trunc(a.modificationTime),
       kind: KINDS[a.mediaType] ?? 'file',
       openFile: async () => {
@@ -101,7 +102,13 @@ export class PhotoManagerAlbumSource implements AlbumSource {
     const out: AlbumName[] = [];
     let after: string | null = null;
     for (;;) {
-      const page = await this.library.page({ after, size: PAGE, sortBy: 'creationTime', createdAfter: since, createdBefore: this.now() });
+      const page = await this.library.page({
+        after,
+        size: PAGE,
+        sortBy: 'creationTime',
+        createdAfter: since,
+        createdBefore: this.now(),
+      });
       for (const a of page.assets) out.push({ name: a.filename, stableId: 'ps:' + a.id });
       if (page.assets.length === 0 || !page.next) break;
       after = page.next;

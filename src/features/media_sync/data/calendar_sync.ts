@@ -91,10 +91,13 @@ export class CalendarSyncRepository {
   }
 }
 
-export const calendarSyncRepositoryProvider = provider<CalendarSyncRepository>('calendarSyncRepositoryProvider', ({ get, session }) => {
-  return new CalendarSyncRepository({
-    client: () => read(session, dioClientProvider),
-    status: get(syncStatusProvider),
-    calendar: platformDeviceCalendar(),
-  });
-});
+export const calendarSyncRepositoryProvider = provider<CalendarSyncRepository>(
+  'calendarSyncRepositoryProvider',
+  ({ get, session }) => {
+    return new CalendarSyncRepository({
+      client: () => read(session, dioClientProvider),
+      status: get(syncStatusProvider),
+      calendar: platformDeviceCalendar(),
+    });
+  },
+);

@@ -4,9 +4,29 @@ import { phoneSyncManualPickText } from './phone_sync_contract';
 
 /** Photos, videos and audio: the album sync covers them. */
 export const EXCLUDED_DOC_EXTENSIONS: ReadonlySet<string> = new Set([
-  '.jpg', '.jpeg', '.png', '.gif', '.webp', '.heic', '.heif', '.bmp', '.tiff',
-  '.mp4', '.mov', '.webm', '.mkv', '.avi', '.3gp', '.m4v',
-  '.m4a', '.mp3', '.wav', '.aac', '.ogg', '.flac', '.amr',
+  '.jpg',
+  '.jpeg',
+  '.png',
+  '.gif',
+  '.webp',
+  '.heic',
+  '.heif',
+  '.bmp',
+  '.tiff',
+  '.mp4',
+  '.mov',
+  '.webm',
+  '.mkv',
+  '.avi',
+  '.3gp',
+  '.m4v',
+  '.m4a',
+  '.mp3',
+  '.wav',
+  '.aac',
+  '.ogg',
+  '.flac',
+  '.amr',
 ]);
 
 /** From the last dot, lower case; a name whose only dot leads it has none. */

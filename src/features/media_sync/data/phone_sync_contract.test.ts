@@ -14,7 +14,6 @@ import {
   phoneSyncReasonOf,
 } from './phone_sync_contract';
 
-
 describe('content type of an upload', () => {
   it('knows the 54 extensions', () => {
     expect(PHONE_SYNC_EXTENSIONS.size).toBe(54);
@@ -91,10 +90,18 @@ describe('Beijing time', () => {
 
   it('ignores the zone of the phone', () => {
     // Jest's sandbox keeps TZ from reaching the clock, so the table runs in a child under another zone.
-    const t = [Date.UTC(2024, 11, 31, 16, 30), Date.UTC(2024, 2, 5, 16, 7, 9, 500), Date.UTC(2024, 6, 1, 15, 59, 59)];
-    const text = execFileSync(join(__dirname, '../../../../node_modules/.bin/tsx'), [join(__dirname, '../testing/bjt_probe.ts'), ...t.map(String)], {
-      env: { ...process.env, TZ: 'America/Los_Angeles' },
-    }).toString();
+    const t = [
+      Date.UTC(2024, 11, 31, 16, 30),
+      Date.UTC(2024, 2, 5, 16, 7, 9, 500),
+      Date.UTC(2024, 6, 1, 15, 59, 59),
+    ];
+    const text = execFileSync(
+      join(__dirname, '../../../../node_modules/.bin/tsx'),
+      [join(__dirname, '../testing/bjt_probe.ts'), ...t.map(String)],
+      {
+        env: { ...process.env, TZ: 'America/Los_Angeles' },
+      },
+    ).toString();
     expect(JSON.parse(text)).toEqual({
       offset: 480,
       out: [
@@ -117,7 +124,10 @@ describe('cloud status answer', () => {
       waiting: 2.7,
       box: 'waking',
       box_kind: 'cloud',
-      groups: { media: { uploaded: 3, waiting: 2, too_large: 1, failed: 'x', last_uploaded_at: 't' }, doc: 5 },
+      groups: {
+        media: { uploaded: 3, waiting: 2, too_large: 1, failed: 'x', last_uploaded_at: 't' },
+        doc: 5,
+      },
       open_issues: [
         { phone_key: 'ps:1', state: 'failed_temporary', kind: 'image', signature: 's', name: 'a.jpg' },
         { phone_key: '', state: 'failed_temporary' },
@@ -153,7 +163,9 @@ describe('cloud status answer', () => {
 
 describe('manual pick text', () => {
   it('counts repeats and lists distinct reasons in order', () => {
-    expect(phoneSyncManualPickText(['太大，没同步', '传不上（415）', '太大，没同步'], 0)).toBe('3 个没传上：太大，没同步、传不上（415）');
+    expect(phoneSyncManualPickText(['太大，没同步', '传不上（415）', '太大，没同步'], 0)).toBe(
+      '3 个没传上：太大，没同步、传不上（415）',
+    );
     expect(phoneSyncManualPickText([], 2)).toBe('已传上去 2 个，盒子收到后欧芙就能用');
   });
 });

@@ -15,13 +15,60 @@ const OCTET = 'application/octet-stream';
 
 /** The extensions the sync server types; its table names `.m4v` apart from the app's MP4. */
 const SYNC_EXTENSIONS = [
-  'jpg', 'jpeg', 'png', 'webp', 'gif', 'heic', 'heif', 'bmp', 'tif', 'tiff',
-  'mp4', 'mov', 'm4v', '3gp', 'webm', 'mkv', 'avi',
-  'm4a', 'mp3', 'wav', 'aac', 'ogg', 'flac', 'amr',
-  'pdf', 'txt', 'log', 'md', 'csv', 'html', 'htm', 'json', 'rtf',
-  'doc', 'docx', 'xls', 'xlsx', 'xlsb', 'ppt', 'pptx',
-  'wps', 'wpt', 'et', 'ett', 'dps', 'dpt', 'odt', 'ods', 'odp',
-  'pages', 'numbers', 'key', 'ofd', 'epub',
+  'jpg',
+  'jpeg',
+  'png',
+  'webp',
+  'gif',
+  'heic',
+  'heif',
+  'bmp',
+  'tif',
+  'tiff',
+  'mp4',
+  'mov',
+  'm4v',
+  '3gp',
+  'webm',
+  'mkv',
+  'avi',
+  'm4a',
+  'mp3',
+  'wav',
+  'aac',
+  'ogg',
+  'flac',
+  'amr',
+  'pdf',
+  'txt',
+  'log',
+  'md',
+  'csv',
+  'html',
+  'htm',
+  'json',
+  'rtf',
+  'doc',
+  'docx',
+  'xls',
+  'xlsx',
+  'xlsb',
+  'ppt',
+  'pptx',
+  'wps',
+  'wpt',
+  'et',
+  'ett',
+  'dps',
+  'dpt',
+  'odt',
+  'ods',
+  'odp',
+  'pages',
+  'numbers',
+  'key',
+  'ofd',
+  'epub',
 ];
 
 /** Lower-case extension to content type. */
@@ -110,7 +157,8 @@ export class PhoneSyncGroup {
   ) {}
 
   static fromJson(j: Record<string, unknown>): PhoneSyncGroup {
-    const n = (k: string) => (typeof j[k] === 'number' && Number.isFinite(j[k]) ? Math.trunc(j[k] as number) : 0);
+    const n = (k: string) =>
+      typeof j[k] === 'number' && Number.isFinite(j[k]) ? Math.trunc(j[k] as number) : 0;
     const at = j.last_uploaded_at;
     return new PhoneSyncGroup(
       n('uploaded'),
@@ -143,7 +191,8 @@ export interface PhoneSyncIssue {
   readonly name: string;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
 
 export class PhoneSyncRemoteStatus {
   constructor(
@@ -157,7 +206,8 @@ export class PhoneSyncRemoteStatus {
   /** None when the answer carries no status; throws when a typed field has the wrong type. */
   static fromJson(j: unknown): PhoneSyncRemoteStatus | null {
     if (!isObject(j) || typeof j.waiting !== 'number' || !Number.isFinite(j.waiting)) return null;
-    if (j.box !== undefined && j.box !== null && typeof j.box !== 'string') throw new TypeError('status: "box" is not a text');
+    if (j.box !== undefined && j.box !== null && typeof j.box !== 'string')
+      throw new TypeError('status: "box" is not a text');
     if (j.box_kind !== undefined && j.box_kind !== null && typeof j.box_kind !== 'string') {
       throw new TypeError('status: "box_kind" is not a text');
     }
@@ -165,8 +215,22 @@ export class PhoneSyncRemoteStatus {
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
     const issues = Array.isArray(j.open_issues)
       ? j.open_issues.flatMap((i): PhoneSyncIssue[] => {
-          if (!isObject(i) || typeof i.phone_key !== 'string' || i.phone_key === '' || typeof i.state !== 'string') return [];
-          return [{ phoneKey: i.phone_key, state: i.state, kind: text(i.kind), signature: text(i.signature), name: text(i.name) }];
+          if (
+            !isObject(i) ||
+            typeof i.phone_key !== 'string' ||
+            i.phone_key === '' ||
+            typeof i.state !== 'string'
+          )
+            return [];
+          return [
+            {
+              phoneKey: i.phone_key,
+              state: i.state,
+              kind: text(i.kind),
+              signature: text(i.signature),
+              name: text(i.name),
+            },
+          ];
         })
       : null;
     return new PhoneSyncRemoteStatus(
@@ -183,7 +247,11 @@ export function phoneSyncLocalFailedText(count: number): string {
   return '有 ' + count + ' 个没同步';
 }
 
-export function phoneSyncStatusText(boxState: string | null | undefined, failed: number, waiting: number | null | undefined): string {
+export function phoneSyncStatusText(
+  boxState: string | null | undefined,
+  failed: number,
+  waiting: number | null | undefined,
+): string {
   if (failed > 0) return phoneSyncLocalFailedText(failed);
   if (waiting === null || waiting === undefined) return '已传上去';
   if (waiting < 1) return '已同步';
@@ -192,7 +260,11 @@ export function phoneSyncStatusText(boxState: string | null | undefined, failed:
   return '已传上去，等盒子收';
 }
 
-export function phoneSyncGroupText(group: PhoneSyncGroup, boxState: string, localFailed: number): string | null {
+export function phoneSyncGroupText(
+  group: PhoneSyncGroup,
+  boxState: string,
+  localFailed: number,
+): string | null {
   const n = Math.max(localFailed, group.failed + group.tooLarge + group.noPermission);
   if (n === 0 && group.uploaded === 0) return null;
   return phoneSyncStatusText(boxState, n, group.waiting);

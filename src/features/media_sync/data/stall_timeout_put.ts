@@ -1,4 +1,10 @@
-import { HttpError, HttpHeaders, HttpRequest, HttpResponse, type HttpErrorKind } from '@/core/network/http_types';
+import {
+  HttpError,
+  HttpHeaders,
+  HttpRequest,
+  HttpResponse,
+  type HttpErrorKind,
+} from '@/core/network/http_types';
 import type { StallUploader } from '@/platform/stall_upload';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
@@ -20,7 +26,13 @@ export function putWithStallTimeout(
 ): Promise<{ status: number; body: unknown }> {
   const request = new HttpRequest(
     { method: 'PUT', path: url, headers: { 'content-type': contentType } },
-    { baseUrl: '', headers: {}, connectTimeoutMs: CONNECT_TIMEOUT_MS, sendTimeoutMs: STALL_TIMEOUT_MS, receiveTimeoutMs: ANSWER_TIMEOUT_MS },
+    {
+      baseUrl: '',
+      headers: {},
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      sendTimeoutMs: STALL_TIMEOUT_MS,
+      receiveTimeoutMs: ANSWER_TIMEOUT_MS,
+    },
   );
   return new Promise((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -40,11 +52,16 @@ export function putWithStallTimeout(
         });
       }, ms);
     };
-    const task = uploader.start(url, fileUri, { 'content-type': contentType, 'content-length': String(length) }, (sent, total) => {
-      if (done) return;
-      if (sent >= (total > 0 ? total : length)) watch(ANSWER_TIMEOUT_MS, 'receiveTimeout');
-      else watch(STALL_TIMEOUT_MS, 'sendTimeout');
-    });
+    const task = uploader.start(
+      url,
+      fileUri,
+      { 'content-type': contentType, 'content-length': String(length) },
+      (sent, total) => {
+        if (done) return;
+        if (sent >= (total > 0 ? total : length)) watch(ANSWER_TIMEOUT_MS, 'receiveTimeout');
+        else watch(STALL_TIMEOUT_MS, 'sendTimeout');
+      },
+    );
     watch(CONNECT_TIMEOUT_MS, 'connectionTimeout');
     task.answer.then(
       (a) =>
@@ -57,7 +74,17 @@ export function putWithStallTimeout(
           }
         }),
       (e: unknown) =>
-        finish(() => reject(new HttpError('connectionError', request, e instanceof Error ? e.message : String(e), undefined, e))),
+        finish(() =>
+          reject(
+            new HttpError(
+              'connectionError',
+              request,
+              e instanceof Error ? e.message : String(e),
+              undefined,
+              e,
+            ),
+          ),
+        ),
     );
   });
 }

@@ -1,23 +1,57 @@
 import { PhoneSyncGroup, PhoneSyncRemoteStatus } from './phone_sync_contract';
-import { SyncBadge, SyncPhase, SyncStatusNotifier, SyncStatusState, type MediaSyncFailure } from './sync_status_state';
+import {
+  SyncBadge,
+  SyncPhase,
+  SyncStatusNotifier,
+  SyncStatusState,
+  type MediaSyncFailure,
+} from './sync_status_state';
 
 const T = new Date(Date.UTC(2025, 0, 1));
-const fail = (key: string): MediaSyncFailure => ({ key, sig: 's', ver: '1', name: 'n', reason: '传不上（415）' });
-const group = (uploaded: number, waiting: number, failed = 0) => new PhoneSyncGroup(uploaded, 0, waiting, failed);
-const both = (box: string, media: PhoneSyncGroup, doc: PhoneSyncGroup) => new PhoneSyncRemoteStatus(media.waiting + doc.waiting, box, media, doc);
+const fail = (key: string): MediaSyncFailure => ({
+  key,
+  sig: 's',
+  ver: '1',
+  name: 'n',
+  reason: '传不上（415）',
+});
+const group = (uploaded: number, waiting: number, failed = 0) =>
+  new PhoneSyncGroup(uploaded, 0, waiting, failed);
+const both = (box: string, media: PhoneSyncGroup, doc: PhoneSyncGroup) =>
+  new PhoneSyncRemoteStatus(media.waiting + doc.waiting, box, media, doc);
 
 describe('badge and status text', () => {
   it.each<[string, SyncStatusState, SyncBadge, string]>([
     ['fresh state', new SyncStatusState(), SyncBadge.idle, '已传上去'],
-    ['calendar push alone', new SyncStatusState({ calendar: SyncPhase.ok, calendarAt: T }), SyncBadge.done, '已传上去'],
+    [
+      'calendar push alone',
+      new SyncStatusState({ calendar: SyncPhase.ok, calendarAt: T }),
+      SyncBadge.done,
+      '已传上去',
+    ],
     [
       'picked-file upload with every phase ok',
-      new SyncStatusState({ media: SyncPhase.ok, doc: SyncPhase.ok, calendar: SyncPhase.ok, manualUploads: 1 }),
+      new SyncStatusState({
+        media: SyncPhase.ok,
+        doc: SyncPhase.ok,
+        calendar: SyncPhase.ok,
+        manualUploads: 1,
+      }),
       SyncBadge.syncing,
       '正在同步…',
     ],
-    ['calendar push running', new SyncStatusState({ calendar: SyncPhase.syncing }), SyncBadge.syncing, '已传上去'],
-    ['folder lost its grant', new SyncStatusState({ doc: SyncPhase.noPermission }), SyncBadge.error, '请重新选文件夹'],
+    [
+      'calendar push running',
+      new SyncStatusState({ calendar: SyncPhase.syncing }),
+      SyncBadge.syncing,
+      '已传上去',
+    ],
+    [
+      'folder lost its grant',
+      new SyncStatusState({ doc: SyncPhase.noPermission }),
+      SyncBadge.error,
+      '请重新选文件夹',
+    ],
     [
       'folder lost its grant with one permanent failure',
       new SyncStatusState({ doc: SyncPhase.noPermission, permanentFailures: [fail('saf:1')] }),
@@ -25,7 +59,12 @@ describe('badge and status text', () => {
       '有 1 个没同步',
     ],
     ['album round stopped', new SyncStatusState({ media: SyncPhase.error }), SyncBadge.error, '同步出错'],
-    ['no photo access', new SyncStatusState({ media: SyncPhase.noPermission }), SyncBadge.noPermission, '已传上去'],
+    [
+      'no photo access',
+      new SyncStatusState({ media: SyncPhase.noPermission }),
+      SyncBadge.noPermission,
+      '已传上去',
+    ],
     [
       'no photo access with a failure shows the failure',
       new SyncStatusState({ media: SyncPhase.noPermission, mediaFailed: 2 }),
@@ -62,7 +101,12 @@ describe('badge and status text', () => {
       SyncBadge.error,
       '有 2 个没同步',
     ],
-    ['nothing waiting without groups', new SyncStatusState({ mediaAt: T }, new PhoneSyncRemoteStatus(0, '')), SyncBadge.done, '已同步'],
+    [
+      'nothing waiting without groups',
+      new SyncStatusState({ mediaAt: T }, new PhoneSyncRemoteStatus(0, '')),
+      SyncBadge.done,
+      '已同步',
+    ],
   ])('%s', (_, s, badge, text) => {
     expect(s.badge).toBe(badge);
     expect(s.phoneSyncText).toBe(text);
@@ -92,7 +136,12 @@ describe('SyncStatusNotifier', () => {
     const n = new SyncStatusNotifier(() => T);
     n.setRemote(new PhoneSyncRemoteStatus(1, 'online'));
     n.mediaFailedItems(3, 2);
-    expect([n.state.media, n.state.mediaAt, n.state.lastMediaCount, n.state.mediaFailed]).toEqual([SyncPhase.ok, T, 3, 2]);
+    expect([n.state.media, n.state.mediaAt, n.state.lastMediaCount, n.state.mediaFailed]).toEqual([
+      SyncPhase.ok,
+      T,
+      3,
+      2,
+    ]);
     expect(n.state.remote?.waiting).toBe(1);
     n.mediaError();
     expect(n.state.mediaFailed).toBe(0);

@@ -168,7 +168,8 @@ export class SyncStatusState {
     if (failed === 0 && (this.media === SyncPhase.error || this.doc === SyncPhase.error)) return '同步出错';
     if (failed === 0 && this.doc === SyncPhase.noPermission) return '请重新选文件夹';
     const r = this.remote;
-    if (r?.media && r.doc) return phoneSyncStatusText(r.box, this._groupsFailed, r.media.waiting + r.doc.waiting);
+    if (r?.media && r.doc)
+      return phoneSyncStatusText(r.box, this._groupsFailed, r.media.waiting + r.doc.waiting);
     return phoneSyncStatusText(r?.box ?? null, failed, r ? r.waiting : null);
   }
 
@@ -190,7 +191,8 @@ export class SyncStatusState {
     if (phases.includes(SyncPhase.error) || this.doc === SyncPhase.noPermission) return SyncBadge.error;
     if (this.localFailed >= 1) return SyncBadge.error;
     if (this.hasGroups && this._groupsFailed >= 1) return SyncBadge.error;
-    if (this.media === SyncPhase.noPermission || this.calendar === SyncPhase.noPermission) return SyncBadge.noPermission;
+    if (this.media === SyncPhase.noPermission || this.calendar === SyncPhase.noPermission)
+      return SyncBadge.noPermission;
     if (this.phoneHasAny) return this.phoneSynced ? SyncBadge.done : SyncBadge.waiting;
     return this.calendarAt ? SyncBadge.done : SyncBadge.idle;
   }
@@ -267,4 +269,7 @@ export class SyncStatusNotifier extends Notifier<SyncStatusState> {
   }
 }
 
-export const syncStatusProvider = provider<SyncStatusNotifier>('syncStatusProvider', () => new SyncStatusNotifier());
+export const syncStatusProvider = provider<SyncStatusNotifier>(
+  'syncStatusProvider',
+  () => new SyncStatusNotifier(),
+);

@@ -35,15 +35,27 @@ export class AlbumRounds {
       if (p === PermOutcome.granted || p === PermOutcome.limited) {
         const limited = p === PermOutcome.limited;
         if (limited) {
-          this.host.log('[media-sync] 相册为"部分访问"(limited),只枚举老板选中的;全量同步需在系统里授"允许全部"');
+          this.host.log(
+            '[media-sync] 相册为"部分访问"(limited),只枚举老板选中的;全量同步需在系统里授"允许全部"',
+          );
         }
         this.host.status.mediaPartialAccess(limited);
         this.host.status.mediaSyncing();
         const watermark = await this.watermark();
         // The library keeps times to the second: an item saved in a listing's last second would be
         // missed, so list from a second earlier (never before today) and let the diff drop repeats.
-        const items = await this.album.listSince(Math.max(watermark - 1000, bjtTodayStartMs(this.host.now()) - 1));
-        this.host.log('[media-sync] 枚举到 ' + items.length + ' 项(自水位 ' + watermark + ',access=' + (limited ? 'limited' : 'full') + ')');
+        const items = await this.album.listSince(
+          Math.max(watermark - 1000, bjtTodayStartMs(this.host.now()) - 1),
+        );
+        this.host.log(
+          '[media-sync] 枚举到 ' +
+            items.length +
+            ' 项(自水位 ' +
+            watermark +
+            ',access=' +
+            (limited ? 'limited' : 'full') +
+            ')',
+        );
         await this.syncAlbum(items, watermark, round);
       } else {
         this.host.log('[media-sync] 无相册权限(' + p + '),跳过(不打扰;老板可点 AppBar 云图标授权)');
@@ -194,7 +206,10 @@ export class AlbumRounds {
       const next =
         lowestFailed === null ? Math.max(watermark, ...items.map((i) => i.modifiedMs)) : lowestFailed - 1;
       if (next > watermark) await this.host.secure.write(WATERMARK_KEY, String(next));
-      round.onDone = failures === 0 ? () => this.host.status.mediaDone(uploads) : () => this.host.status.mediaFailedItems(uploads, failures);
+      round.onDone =
+        failures === 0
+          ? () => this.host.status.mediaDone(uploads)
+          : () => this.host.status.mediaFailedItems(uploads, failures);
     } catch (e) {
       if (!(e instanceof _RoundStop)) throw e;
       this.host.log('[media-sync] 本轮停下:' + e.message);
@@ -208,15 +223,29 @@ export class AlbumRounds {
     if (!issues) return;
     const byKey = new Map(issues.filter((i) => i.phoneKey.startsWith('ps:')).map((i) => [i.phoneKey, i]));
     const keys = [...byKey.keys()];
-    for (const f of await this.host.failures.current()) if (f.key.startsWith('ps:') && !byKey.has(f.key)) keys.push(f.key);
+    for (const f of await this.host.failures.current())
+      if (f.key.startsWith('ps:') && !byKey.has(f.key)) keys.push(f.key);
     const gone = new Set<string>();
     for (const key of keys) {
       const got = await this.album.get(key);
       const issue = byKey.get(key);
       if (got.type === 'AlbumNotFound') {
         gone.add(key);
-        if (issue) round.add(key, issue.signature, issue.name, issue.kind || 'image', null, 'gone', '手机上已经没有这个文件了');
-      } else if (got.type === 'AlbumFound' && issue && (issue.state === 'failed_temporary' || issue.state === 'failed_permanent')) {
+        if (issue)
+          round.add(
+            key,
+            issue.signature,
+            issue.name,
+            issue.kind || 'image',
+            null,
+            'gone',
+            '手机上已经没有这个文件了',
+          );
+      } else if (
+        got.type === 'AlbumFound' &&
+        issue &&
+        (issue.state === 'failed_temporary' || issue.state === 'failed_permanent')
+      ) {
         retry.set(key, got.item);
       }
     }

@@ -13,9 +13,15 @@ afterEach(() => jest.useRealTimers());
 
 type Rig = ReturnType<typeof mediaSyncRig>;
 const round = (r: Rig) => settleInFakeTime(r.repo.syncIfNeeded(), 1_000);
-const diffKeys = (r: Rig, n = -1) => (r.bodies('/api/v1/me/media/diff').at(n)?.items as { phone_key: string }[] | undefined)?.map((i) => i.phone_key);
+const diffKeys = (r: Rig, n = -1) =>
+  (r.bodies('/api/v1/me/media/diff').at(n)?.items as { phone_key: string }[] | undefined)?.map(
+    (i) => i.phone_key,
+  );
 const watermark = async (r: Rig) => Number(await r.secure.read(WATERMARK_KEY));
-const issues = (list: Record<string, unknown>[]) => () => ({ status: 200, body: { waiting: 0, box: 'online', open_issues: list } });
+const issues = (list: Record<string, unknown>[]) => () => ({
+  status: 200,
+  body: { waiting: 0, box: 'online', open_issues: list },
+});
 
 describe('watermark', () => {
   it.each([
@@ -34,7 +40,12 @@ describe('watermark', () => {
   it('uses a later stored watermark, listing from a second before it', async () => {
     const r = mediaSyncRig();
     await r.secure.write(WATERMARK_KEY, String(DAY_START + 10_000));
-    r.library.add(asset('before', 8_000), asset('same-second', 9_500), asset('at', 10_000), asset('after', 12_000));
+    r.library.add(
+      asset('before', 8_000),
+      asset('same-second', 9_500),
+      asset('at', 10_000),
+      asset('after', 12_000),
+    );
     await round(r);
     expect(diffKeys(r)).toEqual(['ps:same-second', 'ps:at', 'ps:after']);
     expect(await watermark(r)).toBe(DAY_START + 12_000);
@@ -56,8 +67,11 @@ describe('watermark', () => {
   it('moves to the newest listed item when only retry items fail', async () => {
     const r = mediaSyncRig();
     r.library.add(asset('old', -86_400_000 * 3), asset('a', 100), asset('b', 200));
-    r.routes['/api/v1/me/media/status'] = issues([{ phone_key: 'ps:old', state: 'failed_temporary', kind: 'image', signature: 'x', name: 'old.jpg' }]);
-    r.uploader.auto = (u) => (u.url.endsWith('ps:old') ? { status: 500, body: '' } : { status: 200, body: '' });
+    r.routes['/api/v1/me/media/status'] = issues([
+      { phone_key: 'ps:old', state: 'failed_temporary', kind: 'image', signature: 'x', name: 'old.jpg' },
+    ]);
+    r.uploader.auto = (u) =>
+      u.url.endsWith('ps:old') ? { status: 500, body: '' } : { status: 200, body: '' };
     await round(r);
     expect(diffKeys(r)).toEqual(['ps:old', 'ps:a', 'ps:b']);
     expect(await watermark(r)).toBe(DAY_START + 200);
@@ -69,7 +83,13 @@ describe('watermark', () => {
     r.routes['/api/v1/me/media/diff'] = () => ({ status: 401, body: {} });
     await round(r);
     expect(await r.secure.read(WATERMARK_KEY)).toBeNull();
-    expect(r.rows()).toEqual([expect.objectContaining({ phone_key: 'ps:a', state: 'failed_temporary', reason: '登录过期，请重新登录后再试' })]);
+    expect(r.rows()).toEqual([
+      expect.objectContaining({
+        phone_key: 'ps:a',
+        state: 'failed_temporary',
+        reason: '登录过期，请重新登录后再试',
+      }),
+    ]);
     expect(r.status.state.media).toBe(SyncPhase.error);
   });
 });
@@ -89,7 +109,12 @@ describe('reconciliation of open issues', () => {
     r.routes['/api/v1/me/media/status'] = issues(openIssues);
     await round(r);
     expect(diffKeys(r)).toEqual(['ps:old']);
-    expect(r.rows().filter((x) => x.state === 'gone').map((x) => [x.phone_key, x.kind])).toEqual([['ps:lost', 'image']]);
+    expect(
+      r
+        .rows()
+        .filter((x) => x.state === 'gone')
+        .map((x) => [x.phone_key, x.kind]),
+    ).toEqual([['ps:lost', 'image']]);
     expect(await r.repo._failures.current()).toEqual([]);
   });
 
@@ -113,7 +138,13 @@ describe('reconciliation of open issues', () => {
     r.knobs.permission = PermOutcome.limited;
     jest.setSystemTime(NOW + 5_000);
     await round(r);
-    expect(r.rows()).toEqual([expect.objectContaining({ phone_key: 'ps:vanished', state: 'failed_temporary', reason: '暂时传不上，请稍后再试' })]);
+    expect(r.rows()).toEqual([
+      expect.objectContaining({
+        phone_key: 'ps:vanished',
+        state: 'failed_temporary',
+        reason: '暂时传不上，请稍后再试',
+      }),
+    ]);
   });
 });
 
@@ -122,10 +153,21 @@ describe('names table', () => {
     const r = mediaSyncRig();
     const old = asset('renamed', -86_400_000 * 5, { filename: 'new name.jpg' });
     r.library.add(old);
-    await r.files.writeText(NAMES_FILE, JSON.stringify({ day: '2025-01-09', names: { 'ps:renamed': { n: 'old name.jpg', at: NOW - 86_400_000 * 5 } } }));
+    await r.files.writeText(
+      NAMES_FILE,
+      JSON.stringify({
+        day: '2025-01-09',
+        names: { 'ps:renamed': { n: 'old name.jpg', at: NOW - 86_400_000 * 5 } },
+      }),
+    );
     await round(r);
-    expect(r.bodies('/api/v1/me/media/diff')[0].items).toEqual([{ phone_key: 'ps:renamed', signature: expect.any(String), name: 'new name.jpg' }]);
-    const table = JSON.parse((await r.files.readText(NAMES_FILE))!) as { day: string; names: Record<string, { n: string }> };
+    expect(r.bodies('/api/v1/me/media/diff')[0].items).toEqual([
+      { phone_key: 'ps:renamed', signature: expect.any(String), name: 'new name.jpg' },
+    ]);
+    const table = JSON.parse((await r.files.readText(NAMES_FILE))!) as {
+      day: string;
+      names: Record<string, { n: string }>;
+    };
     expect(table.day).toBe('2025-01-10');
     expect(table.names['ps:renamed'].n).toBe('new name.jpg');
     jest.setSystemTime(NOW + 60_000);
@@ -152,6 +194,9 @@ describe('album source', () => {
 
   it('answers "not an album key" for other keys', async () => {
     const r = mediaSyncRig();
-    expect(await r.repo._album.get('saf:content://x')).toEqual({ type: 'AlbumUnknown', reason: 'not an album key' });
+    expect(await r.repo._album.get('saf:content://x')).toEqual({
+      type: 'AlbumUnknown',
+      reason: 'not an album key',
+    });
   });
 });

@@ -39,7 +39,11 @@ export class DocFolderRounds {
   }
 
   async grantedFolders(): Promise<{ label: string; stale: boolean; uri: string }[]> {
-    return (await this.readTrees()).map((uri) => ({ label: _folderLabel(uri), stale: this.foldersWithoutGrant.has(uri), uri }));
+    return (await this.readTrees()).map((uri) => ({
+      label: _folderLabel(uri),
+      stale: this.foldersWithoutGrant.has(uri),
+      uri,
+    }));
   }
 
   async removeDocFolder(uri: string): Promise<void> {
@@ -50,7 +54,8 @@ export class DocFolderRounds {
       this.host.log('[doc-sync] 移除文件夹失败:' + String(e));
       return;
     }
-    if (this.foldersWithoutGrant.delete(uri) && this.foldersWithoutGrant.size === 0) this.host.status.docIdle();
+    if (this.foldersWithoutGrant.delete(uri) && this.foldersWithoutGrant.size === 0)
+      this.host.status.docIdle();
     try {
       await this.docs.releaseGrant(uri);
     } catch {

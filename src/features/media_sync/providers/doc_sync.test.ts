@@ -42,7 +42,13 @@ describe('document rounds', () => {
     await docRound(r);
     expect(initKeys(r).sort()).toEqual([...inside, 'saf:' + A + '/.profile'].sort());
     const init = r.bodies('/api/v1/me/media/init').find((b) => b.phone_key === inside[0])!;
-    expect(init).toMatchObject({ kind: 'file', signature: '10:' + (DAY_START + 5_000), original_name: 'report.PDF', content_type: 'application/pdf', captured_source: 'mtime' });
+    expect(init).toMatchObject({
+      kind: 'file',
+      signature: '10:' + (DAY_START + 5_000),
+      original_name: 'report.PDF',
+      content_type: 'application/pdf',
+      captured_source: 'mtime',
+    });
     expect(runOf(r)).toMatchObject({ kind: 'folder', scanned: 4, uploaded: 4, stopped_reason: '' });
     expect(r.status.state).toMatchObject({ doc: SyncPhase.ok, lastDocCount: 4 });
   });
@@ -55,9 +61,20 @@ describe('document rounds', () => {
     r.docs.addFile(B, 'y.txt', DAY_START + 1);
     await docRound(r);
     expect(initKeys(r)).toEqual(['saf:' + A + '/x.txt']);
-    expect(r.rows()).toEqual([expect.objectContaining({ phone_key: 'saf:' + B, kind: 'folder', name: 'Download', state: 'no_permission', reason: '请重新选文件夹' })]);
+    expect(r.rows()).toEqual([
+      expect.objectContaining({
+        phone_key: 'saf:' + B,
+        kind: 'folder',
+        name: 'Download',
+        state: 'no_permission',
+        reason: '请重新选文件夹',
+      }),
+    ]);
     expect(r.status.state).toMatchObject({ doc: SyncPhase.noPermission, lastDocCount: 1 });
-    expect((await r.repo.grantedFolders()).map((x) => [x.label, x.stale])).toEqual([['Documents', false], ['Download', true]]);
+    expect((await r.repo.grantedFolders()).map((x) => [x.label, x.stale])).toEqual([
+      ['Documents', false],
+      ['Download', true],
+    ]);
   });
 
   it('stops with no_permission and lists nothing when every grant is lost', async () => {
@@ -79,24 +96,35 @@ describe('document rounds', () => {
     expect(r.reports()).toHaveLength(0);
     r.routes['/api/v1/me/media/status'] = () => ({
       status: 200,
-      body: { waiting: 0, box: 'online', open_issues: [{ phone_key: 'saf:' + A, state: 'no_permission', kind: 'folder' }, { phone_key: 'saf:' + A + '/x', state: 'failed_temporary', kind: 'file' }] },
+      body: {
+        waiting: 0,
+        box: 'online',
+        open_issues: [
+          { phone_key: 'saf:' + A, state: 'no_permission', kind: 'folder' },
+          { phone_key: 'saf:' + A + '/x', state: 'failed_temporary', kind: 'file' },
+        ],
+      },
     });
     await docRound(r);
     expect(r.rows().map((x) => [x.phone_key, x.state])).toEqual([['saf:' + A, 'gone']]);
     expect(r.status.state.doc).toBe(SyncPhase.idle);
   });
 
-  it("retries a failed document from an open issue and closes one that is gone", async () => {
+  it('retries a failed document from an open issue and closes one that is gone', async () => {
     const r = mediaSyncRig();
     await granted(r, A);
     const old = r.docs.addFile(A, 'old.txt', DAY_START - 86_400_000);
     r.routes['/api/v1/me/media/status'] = () => ({
       status: 200,
-      body: { waiting: 0, box: 'online', open_issues: [
-        { phone_key: 'saf:' + old, state: 'failed_temporary', kind: 'file' },
-        { phone_key: 'saf:' + A + '/gone.txt', state: 'failed_permanent', kind: 'file' },
-        { phone_key: 'saf:content://elsewhere/x', state: 'failed_temporary', kind: 'file' },
-      ] },
+      body: {
+        waiting: 0,
+        box: 'online',
+        open_issues: [
+          { phone_key: 'saf:' + old, state: 'failed_temporary', kind: 'file' },
+          { phone_key: 'saf:' + A + '/gone.txt', state: 'failed_permanent', kind: 'file' },
+          { phone_key: 'saf:content://elsewhere/x', state: 'failed_temporary', kind: 'file' },
+        ],
+      },
     });
     await docRound(r);
     expect(initKeys(r)).toEqual(['saf:' + old]);
@@ -112,7 +140,10 @@ describe('document rounds', () => {
     r.routes['/api/v1/me/media/init'] = () => ({ status: 403, body: { reason: 'device_unpaired' } });
     await docRound(r);
     expect(runOf(r).stopped_reason).toBe('unpaired');
-    expect(r.rows().map((x) => [x.phone_key, x.state])).toEqual([['saf:' + A + '/a.txt', 'unpaired'], ['saf:' + A + '/b.txt', 'unpaired']]);
+    expect(r.rows().map((x) => [x.phone_key, x.state])).toEqual([
+      ['saf:' + A + '/a.txt', 'unpaired'],
+      ['saf:' + A + '/b.txt', 'unpaired'],
+    ]);
     expect(r.status.state.doc).toBe(SyncPhase.error);
   });
 });
@@ -161,8 +192,21 @@ describe('picked files', () => {
     const r = mediaSyncRig();
     const have = r.docs.addFile('file:///cache', 'have.pdf', NOW, { bytes: bytes('have') });
     const fresh = r.docs.addFile('file:///cache', 'new.pdf', NOW, { bytes: bytes('new') });
-    r.routes['/api/v1/me/media/diff'] = (b) => ({ status: 200, body: { upload: (b.items as { phone_key: string }[]).map((i) => i.phone_key).filter((k) => k.startsWith('doc:new')) } });
-    const { value } = await settleInFakeTime(r.repo.syncPickedFiles([{ name: 'have.pdf', path: have }, { name: 'new.pdf', path: fresh }]), 1_000);
+    r.routes['/api/v1/me/media/diff'] = (b) => ({
+      status: 200,
+      body: {
+        upload: (b.items as { phone_key: string }[])
+          .map((i) => i.phone_key)
+          .filter((k) => k.startsWith('doc:new')),
+      },
+    });
+    const { value } = await settleInFakeTime(
+      r.repo.syncPickedFiles([
+        { name: 'have.pdf', path: have },
+        { name: 'new.pdf', path: fresh },
+      ]),
+      1_000,
+    );
     expect(value!.uploaded).toBe(2);
     expect(value!.message).toBe('已传上去 2 个，盒子收到后欧芙就能用');
     expect(initKeys(r)).toEqual(['doc:new.pdf:' + sig16('new')]);
@@ -174,19 +218,36 @@ describe('picked files', () => {
   it('two failures for one reason give one text with the count 2', async () => {
     const r = mediaSyncRig();
     const a = r.docs.addFile('file:///cache', 'a.pdf', NOW, { bytes: bytes('a') });
-    const { value } = await settleInFakeTime(r.repo.syncPickedFiles([{ name: 'a.pdf', path: a }, { name: 'b.pdf', path: 'file:///cache/missing' }, { name: 'c.pdf', path: 'file:///cache/missing2' }]), 1_000);
+    const { value } = await settleInFakeTime(
+      r.repo.syncPickedFiles([
+        { name: 'a.pdf', path: a },
+        { name: 'b.pdf', path: 'file:///cache/missing' },
+        { name: 'c.pdf', path: 'file:///cache/missing2' },
+      ]),
+      1_000,
+    );
     expect(value!.message).toBe('2 个没传上：暂时传不上，请稍后再试');
-    expect(r.rows().map((x) => [x.phone_key, x.reason])).toEqual([['doc:b.pdf:', '手机上读不了这个文件'], ['doc:c.pdf:', '手机上读不了这个文件']]);
+    expect(r.rows().map((x) => [x.phone_key, x.reason])).toEqual([
+      ['doc:b.pdf:', '手机上读不了这个文件'],
+      ['doc:c.pdf:', '手机上读不了这个文件'],
+    ]);
   });
 
   it('refuses one byte over 256 MiB and hashes 256 MiB chunk by chunk', async () => {
     const r = mediaSyncRig();
     const big = r.docs.addFile('file:///cache', 'big.bin', NOW, { length: MAX_SYNC_BYTES });
     const over = r.docs.addFile('file:///cache', 'over.bin', NOW, { length: MAX_SYNC_BYTES + 1 });
-    const { value } = await settleInFakeTime(r.repo.syncPickedFiles([{ name: 'big.bin', path: big }, { name: 'over.bin', path: over }]), 5_000);
+    const { value } = await settleInFakeTime(
+      r.repo.syncPickedFiles([
+        { name: 'big.bin', path: big },
+        { name: 'over.bin', path: over },
+      ]),
+      5_000,
+    );
     // The fake reuses two buffers, so a reader that kept more than two chunks hashes wrong bytes.
     const h = createHash('sha256');
-    for (let i = 0; i < MAX_SYNC_BYTES / r.docs.chunkBytes; i++) h.update(Buffer.alloc(r.docs.chunkBytes, i % 251));
+    for (let i = 0; i < MAX_SYNC_BYTES / r.docs.chunkBytes; i++)
+      h.update(Buffer.alloc(r.docs.chunkBytes, i % 251));
     expect(initKeys(r)).toEqual(['doc:big.bin:' + h.digest('hex').slice(0, 16)]);
     expect(value!.problems).toEqual(['太大，没同步']);
     expect(r.rows()).toEqual([expect.objectContaining({ name: 'over.bin', state: 'too_large' })]);

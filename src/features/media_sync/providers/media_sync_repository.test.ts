@@ -5,7 +5,15 @@ import { MemoryStallUploader } from '@/platform/stall_upload_memory';
 import { putWithStallTimeout } from '../data/stall_timeout_put';
 import { SyncPhase } from '../data/sync_status_state';
 import { DAY_START, NOW, asset, mediaSyncRig } from '../testing/media_sync_rig';
-import { FAILED_FILE, MAX_SYNC_BYTES, NAMES_FILE, PENDING_FILE, WATERMARK_KEY, _CoalescedRun, _Round } from './media_sync_repository';
+import {
+  FAILED_FILE,
+  MAX_SYNC_BYTES,
+  NAMES_FILE,
+  PENDING_FILE,
+  WATERMARK_KEY,
+  _CoalescedRun,
+  _Round,
+} from './media_sync_repository';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -23,18 +31,46 @@ describe('per-item send', () => {
     await round(r);
     expect(r.bodies('/api/v1/me/media/init').map((b) => b.phone_key)).toEqual(['ps:a']);
     expect(putsTo(r)).toEqual(['https://up.test/u/ps:a']);
-    expect(r.uploader.uploads[0].headers).toEqual({ 'content-type': 'image/jpeg', 'content-length': String(MAX_SYNC_BYTES) });
-    expect(r.rows()).toEqual([expect.objectContaining({ phone_key: 'ps:b', state: 'too_large', reason: '太大，没同步', size_bytes: MAX_SYNC_BYTES + 1 })]);
-    expect((await r.repo._failures.current()).map((f) => [f.key, f.reason])).toEqual([['ps:b', '太大，没同步']]);
+    expect(r.uploader.uploads[0].headers).toEqual({
+      'content-type': 'image/jpeg',
+      'content-length': String(MAX_SYNC_BYTES),
+    });
+    expect(r.rows()).toEqual([
+      expect.objectContaining({
+        phone_key: 'ps:b',
+        state: 'too_large',
+        reason: '太大，没同步',
+        size_bytes: MAX_SYNC_BYTES + 1,
+      }),
+    ]);
+    expect((await r.repo._failures.current()).map((f) => [f.key, f.reason])).toEqual([
+      ['ps:b', '太大，没同步'],
+    ]);
   });
 
   it('re-inits once when the upload address is refused, then gives up for this round', async () => {
     const r = mediaSyncRig();
     r.library.add(asset('a', 100), asset('b', 200));
-    r.uploader.auto = (u) => (u.url.endsWith('ps:a') && r.uploader.uploads.filter((x) => x.url === u.url).length === 1 ? { status: 401, body: '' } : u.url.endsWith('ps:b') ? { status: 401, body: '{"reason":"token_expired"}' } : { status: 200, body: '' });
+    r.uploader.auto = (u) =>
+      u.url.endsWith('ps:a') && r.uploader.uploads.filter((x) => x.url === u.url).length === 1
+        ? { status: 401, body: '' }
+        : u.url.endsWith('ps:b')
+          ? { status: 401, body: '{"reason":"token_expired"}' }
+          : { status: 200, body: '' };
     await round(r);
-    expect(r.bodies('/api/v1/me/media/init').map((b) => b.phone_key)).toEqual(['ps:a', 'ps:a', 'ps:b', 'ps:b']);
-    expect(r.rows()).toEqual([expect.objectContaining({ phone_key: 'ps:b', state: 'failed_temporary', reason: '服务器暂时不收（401）' })]);
+    expect(r.bodies('/api/v1/me/media/init').map((b) => b.phone_key)).toEqual([
+      'ps:a',
+      'ps:a',
+      'ps:b',
+      'ps:b',
+    ]);
+    expect(r.rows()).toEqual([
+      expect.objectContaining({
+        phone_key: 'ps:b',
+        state: 'failed_temporary',
+        reason: '服务器暂时不收（401）',
+      }),
+    ]);
     expect(r.status.state.mediaFailed).toBe(1);
     expect(r.status.state.lastMediaCount).toBe(1);
   });
@@ -42,36 +78,48 @@ describe('per-item send', () => {
   it.each([
     [{ status: 401, body: {} }, 'auth', 'failed_temporary', '登录过期，请重新登录后再试'],
     [{ status: 403, body: { reason: 'device_unpaired' } }, 'unpaired', 'unpaired', '还没配对盒子'],
-  ])('an init answered %p stops the round as %s and reports the untried files', async (answer, stop, state, reason) => {
-    const r = mediaSyncRig();
-    r.library.add(asset('a', 100), asset('b', 200), asset('c', 300));
-    r.routes['/api/v1/me/media/init'] = () => answer;
-    await round(r);
-    expect(r.bodies('/api/v1/me/media/init')).toHaveLength(1);
-    const [rep] = r.reports();
-    expect((rep.run as Record<string, unknown>).stopped_reason).toBe(stop);
-    expect(r.rows().map((x) => [x.phone_key, x.state, x.reason])).toEqual(['ps:a', 'ps:b', 'ps:c'].map((k) => [k, state, reason]));
-    expect(r.status.state.media).toBe(SyncPhase.error);
-    expect(await r.secure.read(WATERMARK_KEY)).toBeNull();
-  });
+  ])(
+    'an init answered %p stops the round as %s and reports the untried files',
+    async (answer, stop, state, reason) => {
+      const r = mediaSyncRig();
+      r.library.add(asset('a', 100), asset('b', 200), asset('c', 300));
+      r.routes['/api/v1/me/media/init'] = () => answer;
+      await round(r);
+      expect(r.bodies('/api/v1/me/media/init')).toHaveLength(1);
+      const [rep] = r.reports();
+      expect((rep.run as Record<string, unknown>).stopped_reason).toBe(stop);
+      expect(r.rows().map((x) => [x.phone_key, x.state, x.reason])).toEqual(
+        ['ps:a', 'ps:b', 'ps:c'].map((k) => [k, state, reason]),
+      );
+      expect(r.status.state.media).toBe(SyncPhase.error);
+      expect(await r.secure.read(WATERMARK_KEY)).toBeNull();
+    },
+  );
 
-  it.each([
-    [{ status: 403, body: { reason: 'nope' } }],
-    [{ status: 500, body: 'oops' }],
-  ])('an init answered %p is temporary', async (answer) => {
-    const r = mediaSyncRig();
-    r.library.add(asset('a', 100));
-    r.routes['/api/v1/me/media/init'] = () => answer;
-    await round(r);
-    expect(r.rows()).toEqual([expect.objectContaining({ state: 'failed_temporary', reason: '服务器暂时不收（' + answer.status + '）' })]);
-  });
+  it.each([[{ status: 403, body: { reason: 'nope' } }], [{ status: 500, body: 'oops' }]])(
+    'an init answered %p is temporary',
+    async (answer) => {
+      const r = mediaSyncRig();
+      r.library.add(asset('a', 100));
+      r.routes['/api/v1/me/media/init'] = () => answer;
+      await round(r);
+      expect(r.rows()).toEqual([
+        expect.objectContaining({
+          state: 'failed_temporary',
+          reason: '服务器暂时不收（' + answer.status + '）',
+        }),
+      ]);
+    },
+  );
 
   it('skips a file refused with 415 until its signature or the app version changes', async () => {
     const r = mediaSyncRig();
     r.library.add(asset('a', 100));
     r.routes['/api/v1/me/media/init'] = () => ({ status: 415, body: { reason: 'bad_type' } });
     await round(r);
-    expect(r.rows()).toEqual([expect.objectContaining({ state: 'failed_permanent', reason: '传不上（bad_type）' })]);
+    expect(r.rows()).toEqual([
+      expect.objectContaining({ state: 'failed_permanent', reason: '传不上（bad_type）' }),
+    ]);
 
     jest.setSystemTime(NOW + 60_000);
     r.secure.entries.delete(WATERMARK_KEY);
@@ -79,10 +127,15 @@ describe('per-item send', () => {
     expect(r.bodies('/api/v1/me/media/init')).toHaveLength(1);
     const second = r.reports()[1];
     expect((second.run as Record<string, unknown>).skipped).toBe(1);
-    expect(second.items).toEqual([expect.objectContaining({ phone_key: 'ps:a', state: 'failed_permanent', reason: '传不上（bad_type）' })]);
+    expect(second.items).toEqual([
+      expect.objectContaining({ phone_key: 'ps:a', state: 'failed_permanent', reason: '传不上（bad_type）' }),
+    ]);
 
     r.knobs.version = '1.1+2';
-    r.routes['/api/v1/me/media/init'] = (b) => ({ status: 200, body: { upload_url: 'https://up.test/u/' + String(b.phone_key) } });
+    r.routes['/api/v1/me/media/init'] = (b) => ({
+      status: 200,
+      body: { upload_url: 'https://up.test/u/' + String(b.phone_key) },
+    });
     await round(r);
     expect(r.bodies('/api/v1/me/media/init')).toHaveLength(2);
     expect(await r.repo._failures.current()).toEqual([]);
@@ -94,10 +147,16 @@ describe('per-item send', () => {
     r.routes['/api/v1/me/media/init'] = () => ({ status: 415, body: { reason: 'bad_type' } });
     await round(r);
     r.library.add(asset('a', 5_000, { width: 8 }));
-    r.routes['/api/v1/me/media/init'] = (b) => ({ status: 200, body: { upload_url: 'https://up.test/u/' + String(b.phone_key) } });
+    r.routes['/api/v1/me/media/init'] = (b) => ({
+      status: 200,
+      body: { upload_url: 'https://up.test/u/' + String(b.phone_key) },
+    });
     jest.setSystemTime(NOW + 60_000);
     await round(r);
-    expect(r.bodies('/api/v1/me/media/init').map((b) => b.signature)).toEqual([DAY_START + 100 + ':4x3:0', DAY_START + 5_000 + ':8x3:0']);
+    expect(r.bodies('/api/v1/me/media/init').map((b) => b.signature)).toEqual([
+      DAY_START + 100 + ':4x3:0',
+      DAY_START + 5_000 + ':8x3:0',
+    ]);
     // Stored at last: the old refusal no longer shows among the failures.
     expect(await r.repo._failures.current()).toEqual([]);
   });
@@ -113,7 +172,9 @@ describe('per-item send', () => {
     expect(r.reports()).toHaveLength(0);
     await settleInFakeTime(done, 2_000);
     expect(r.uploader.uploads[0].cancelled).toBe(true);
-    expect(r.rows()).toEqual([expect.objectContaining({ state: 'failed_temporary', reason: '没连上或 60 秒没进度' })]);
+    expect(r.rows()).toEqual([
+      expect.objectContaining({ state: 'failed_temporary', reason: '没连上或 60 秒没进度' }),
+    ]);
   });
 
   it.each([
@@ -133,7 +194,9 @@ describe('per-item send', () => {
     r.library.add(asset('a', 100));
     r.routes['/api/v1/me/media/init'] = () => ({ status: 200, body: { upload_url: '' } });
     await round(r);
-    expect(r.rows()).toEqual([expect.objectContaining({ state: 'failed_temporary', reason: '手机上读不了这个文件' })]);
+    expect(r.rows()).toEqual([
+      expect.objectContaining({ state: 'failed_temporary', reason: '手机上读不了这个文件' }),
+    ]);
   });
 });
 
@@ -164,7 +227,8 @@ describe('round reports', () => {
   it('drops a queued report refused with 422 and still sends the later ones', async () => {
     const r = mediaSyncRig();
     await r.files.writeText(PENDING_FILE, JSON.stringify([{ n: 1 }, 'junk', { n: 2 }]));
-    r.routes['/api/v1/me/media/report'] = (b) => (b.n === 1 ? { status: 422, body: {} } : { status: 200, body: {} });
+    r.routes['/api/v1/me/media/report'] = (b) =>
+      b.n === 1 ? { status: 422, body: {} } : { status: 200, body: {} };
     await r.repo._reportRound(new _Round('album'));
     expect(r.reports().map((x) => x.n ?? 'new')).toEqual([1, 2, 'new']);
     expect(await r.files.readText(PENDING_FILE)).toBeNull();
@@ -172,10 +236,14 @@ describe('round reports', () => {
 
   it('overlapping rounds never lose each other’s failure records or queued reports', async () => {
     const r = mediaSyncRig();
-    await Promise.all(Array.from({ length: 20 }, (_, i) => r.repo._failures.record('ps:' + i, 's', 'n', 'r')));
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => r.repo._failures.record('ps:' + i, 's', 'n', 'r')),
+    );
     expect(await r.repo._failures.current()).toHaveLength(20);
     r.routes['/api/v1/me/media/report'] = () => ({ status: 500, body: {} });
-    await Promise.all([new _Round('album'), new _Round('folder'), new _Round('pick')].map((x) => r.repo._reportRound(x)));
+    await Promise.all(
+      [new _Round('album'), new _Round('folder'), new _Round('pick')].map((x) => r.repo._reportRound(x)),
+    );
     expect(JSON.parse((await r.files.readText(PENDING_FILE))!)).toHaveLength(3);
   });
 });
@@ -226,7 +294,8 @@ describe('coalesced runner', () => {
 });
 
 describe('status poll', () => {
-  const statusCalls = (r: ReturnType<typeof mediaSyncRig>) => r.sent.filter((s) => s.url.includes('/media/status')).length;
+  const statusCalls = (r: ReturnType<typeof mediaSyncRig>) =>
+    r.sent.filter((s) => s.url.includes('/media/status')).length;
 
   it('polls 24 times at 5 s and 26 at 30 s, then stops', async () => {
     const r = mediaSyncRig();
@@ -261,10 +330,7 @@ describe('status poll', () => {
     expect(r.repo.pollPending).toBe(false);
   });
 
-  it.each([
-    [{ waiting: 0, box: 'online' }],
-    [{ box: 'waking' }],
-  ])('does not poll for %p', async (body) => {
+  it.each([[{ waiting: 0, box: 'online' }], [{ box: 'waking' }]])('does not poll for %p', async (body) => {
     const r = mediaSyncRig();
     r.routes['/api/v1/me/media/status'] = () => ({ status: 200, body });
     await r.repo.refreshPhoneSyncStatus();
@@ -304,7 +370,9 @@ describe('album round', () => {
   it('with nothing new still reports an empty round and is done with 0', async () => {
     const r = mediaSyncRig();
     await round(r);
-    expect(r.reports()).toEqual([expect.objectContaining({ items: [], run: expect.objectContaining({ kind: 'album', scanned: 0 }) })]);
+    expect(r.reports()).toEqual([
+      expect.objectContaining({ items: [], run: expect.objectContaining({ kind: 'album', scanned: 0 }) }),
+    ]);
     expect([r.status.state.media, r.status.state.lastMediaCount]).toEqual([SyncPhase.ok, 0]);
     expect(r.bodies('/api/v1/me/media/diff')).toHaveLength(0);
   });
@@ -321,7 +389,10 @@ describe('album round', () => {
 
   it('sends what the diff asks for with its metadata in Beijing time', async () => {
     const r = mediaSyncRig();
-    r.library.add(asset('a', 100, { mimeType: 'image/heic', filename: 'IMG_1.HEIC' } as never), asset('b', 200));
+    r.library.add(
+      asset('a', 100, { mimeType: 'image/heic', filename: 'IMG_1.HEIC' } as never),
+      asset('b', 200),
+    );
     r.routes['/api/v1/me/media/diff'] = () => ({ status: 200, body: { upload: ['ps:b', 7] } });
     await round(r);
     const [diff] = r.bodies('/api/v1/me/media/diff');
@@ -354,7 +425,12 @@ describe('upload watchdogs', () => {
   it.each([
     ['no first progress within 10 s', [] as [number, number][], 10_000, 'connectionTimeout'],
     ['60 s without progress', [[10, 100]] as [number, number][], 60_000, 'sendTimeout'],
-    ['60 s without an answer after the last byte', [[100, 100]] as [number, number][], 60_000, 'receiveTimeout'],
+    [
+      '60 s without an answer after the last byte',
+      [[100, 100]] as [number, number][],
+      60_000,
+      'receiveTimeout',
+    ],
   ])('%s fails the upload', async (_, progress, after, kind) => {
     const uploader = new MemoryStallUploader();
     uploader.auto = null;

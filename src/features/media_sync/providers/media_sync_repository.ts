@@ -19,7 +19,14 @@ import { SerialJsonFile } from '../data/serial_json_file';
 import { syncStatusProvider, type SyncStatusNotifier } from '../data/sync_status_state';
 import { AlbumRounds } from './album_rounds';
 import { DocFolderRounds } from './doc_folder_rounds';
-import { DOC_TREES_KEY, FAILED_FILE, NAMES_FILE, OLD_SECURE_KEYS, PENDING_FILE, WATERMARK_KEY } from './media_sync_keys';
+import {
+  DOC_TREES_KEY,
+  FAILED_FILE,
+  NAMES_FILE,
+  OLD_SECURE_KEYS,
+  PENDING_FILE,
+  WATERMARK_KEY,
+} from './media_sync_keys';
 import { PickedFileRounds } from './picked_file_rounds';
 import { SyncExchange, type RoundHost } from './sync_exchange';
 import { _CoalescedRun, type _Round } from './sync_round';
@@ -27,7 +34,15 @@ import { _CoalescedRun, type _Round } from './sync_round';
 // The repository's parts: the round record (sync_round), the backend exchange (sync_exchange), and
 // the album, document-folder and picked-file rounds; the names below are the module's own.
 export { DOC_TREES_KEY, FAILED_FILE, NAMES_FILE, PENDING_FILE, WATERMARK_KEY } from './media_sync_keys';
-export { MAX_SYNC_BYTES, _CoalescedRun, _Outcome, _Round, _RoundStop, _retryState, _stateOf } from './sync_round';
+export {
+  MAX_SYNC_BYTES,
+  _CoalescedRun,
+  _Outcome,
+  _Round,
+  _RoundStop,
+  _retryState,
+  _stateOf,
+} from './sync_round';
 export type { _NamesTable } from './album_rounds';
 
 export function _defaultForeground(): boolean {
@@ -248,14 +263,18 @@ export class MediaSyncRepository {
   }
 }
 
-export const mediaSyncRepositoryProvider = provider<MediaSyncRepository>('mediaSyncRepositoryProvider', ({ get, session }) => {
-  const status = get(syncStatusProvider);
-  return new MediaSyncRepository({
-    // Read at each call: the shared client is replaced when its inputs change.
-    client: () => read(session, dioClientProvider),
-    status,
-    secure: get(secureStorageProvider),
-    files: get(filesProvider),
-    pickFiles: async () => (await get(mediaPickersProvider).pickFiles()).map((a) => ({ name: a.name, uri: a.uri })),
-  });
-});
+export const mediaSyncRepositoryProvider = provider<MediaSyncRepository>(
+  'mediaSyncRepositoryProvider',
+  ({ get, session }) => {
+    const status = get(syncStatusProvider);
+    return new MediaSyncRepository({
+      // Read at each call: the shared client is replaced when its inputs change.
+      client: () => read(session, dioClientProvider),
+      status,
+      secure: get(secureStorageProvider),
+      files: get(filesProvider),
+      pickFiles: async () =>
+        (await get(mediaPickersProvider).pickFiles()).map((a) => ({ name: a.name, uri: a.uri })),
+    });
+  },
+);

@@ -24,7 +24,9 @@ export class PickedFileRounds {
       this.host.log('[media-sync] 选文档同步跳过:' + String(e));
       return null;
     }
-    const files = picked.filter((f): f is { name: string; uri: string } => !!f.uri).map((f) => ({ name: f.name, path: f.uri }));
+    const files = picked
+      .filter((f): f is { name: string; uri: string } => !!f.uri)
+      .map((f) => ({ name: f.name, path: f.uri }));
     try {
       return await this.syncPickedFiles(files);
     } catch (e) {

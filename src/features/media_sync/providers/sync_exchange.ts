@@ -18,7 +18,16 @@ import {
 import type { SerialJsonFile } from '../data/serial_json_file';
 import { putWithStallTimeout } from '../data/stall_timeout_put';
 import type { SyncStatusNotifier } from '../data/sync_status_state';
-import { MAX_SYNC_BYTES, _Outcome, _RoundStop, _retryState, _stateOf, isObject, type Row, type _Round } from './sync_round';
+import {
+  MAX_SYNC_BYTES,
+  _Outcome,
+  _RoundStop,
+  _retryState,
+  _stateOf,
+  isObject,
+  type Row,
+  type _Round,
+} from './sync_round';
 
 const REPORT_CHUNK = 500;
 const PENDING_MAX = 50;
@@ -147,7 +156,8 @@ export class SyncExchange {
     });
     let data: unknown;
     try {
-      data = (await this.client.post('/api/v1/me/media/diff', { phone_uuid: await this.phoneId(), items })).data;
+      data = (await this.client.post('/api/v1/me/media/diff', { phone_uuid: await this.phoneId(), items }))
+        .data;
     } catch (e) {
       if (e instanceof HttpError) {
         const f = classifyPhoneSyncFailure(e.response?.status ?? 0, phoneSyncReasonOf(e.response?.data));
@@ -172,7 +182,8 @@ export class SyncExchange {
     } catch (e) {
       if (e instanceof _RoundStop) {
         const [state, reason] = _retryState(e.failure);
-        for (const [key, sig] of entries) round.add(key, sig, nameOf(key), kindOf(key), opts.size?.(key) ?? null, state, reason);
+        for (const [key, sig] of entries)
+          round.add(key, sig, nameOf(key), kindOf(key), opts.size?.(key) ?? null, state, reason);
       }
       throw e;
     }
@@ -207,7 +218,16 @@ export class SyncExchange {
   async reportGone(round: _Round, issues: readonly PhoneSyncIssue[], gone: Set<string>): Promise<void> {
     if (gone.size === 0) return;
     for (const i of issues) {
-      if (gone.has(i.phoneKey)) round.add(i.phoneKey, i.signature, i.name, i.kind || 'file', null, 'gone', '手机上已经没有这个文件了');
+      if (gone.has(i.phoneKey))
+        round.add(
+          i.phoneKey,
+          i.signature,
+          i.name,
+          i.kind || 'file',
+          null,
+          'gone',
+          '手机上已经没有这个文件了',
+        );
     }
     await this.failures.retainOnly((k) => !gone.has(k));
   }
@@ -261,7 +281,12 @@ export class SyncExchange {
         try {
           await attempt();
         } catch (e) {
-          if (!(e instanceof PutFailed) || !(e.error instanceof HttpError) || e.error.response?.status !== 401) throw e;
+          if (
+            !(e instanceof PutFailed) ||
+            !(e.error instanceof HttpError) ||
+            e.error.response?.status !== 401
+          )
+            throw e;
           this.log('[media-sync] ' + key + ' 上传令牌失效,重新 init 一次');
           await attempt();
         }
@@ -279,7 +304,8 @@ export class SyncExchange {
           row(_stateOf(text), text);
           return _Outcome.permanent;
         }
-        if (failure === PhoneSyncFailure.auth || failure === PhoneSyncFailure.unpaired) throw new _RoundStop(failure);
+        if (failure === PhoneSyncFailure.auth || failure === PhoneSyncFailure.unpaired)
+          throw new _RoundStop(failure);
         row('failed_temporary', status !== 0 ? '服务器暂时不收（' + status + '）' : '没连上或 60 秒没进度');
         return _Outcome.temporary;
       }

@@ -52,7 +52,15 @@ export class _Round {
     this.startedAt = new Date(now());
   }
 
-  add(key: string, sig: string, name: string, kind: string, size: number | null, state: string, reason: string): void {
+  add(
+    key: string,
+    sig: string,
+    name: string,
+    kind: string,
+    size: number | null,
+    state: string,
+    reason: string,
+  ): void {
     this.items.push({
       phone_key: key,
       signature: sig,
@@ -101,4 +109,5 @@ export function _stateOf(reason: string): string {
   return reason === TOO_LARGE_REASON ? 'too_large' : 'failed_permanent';
 }
 
-export const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+export const isObject = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);

@@ -18,9 +18,23 @@ export type Handler = (body: Record<string, unknown>, req: HttpRequest) => FakeA
 export const NOW = Date.UTC(2025, 0, 10, 4, 0, 0);
 export const DAY_START = bjtTodayStartMs(NOW);
 
-export function asset(id: string, modifiedAfterStart: number, extra: Partial<LibraryAsset & { size: number }> = {}) {
+export function asset(
+  id: string,
+  modifiedAfterStart: number,
+  extra: Partial<LibraryAsset & { size: number }> = {},
+) {
   const t = DAY_START + modifiedAfterStart;
-  return { id, filename: id + '.jpg', mediaType: 'photo' as const, width: 4, height: 3, creationTime: t, modificationTime: t, duration: 0, ...extra };
+  return {
+    id,
+    filename: id + '.jpg',
+    mediaType: 'photo' as const,
+    width: 4,
+    height: 3,
+    creationTime: t,
+    modificationTime: t,
+    duration: 0,
+    ...extra,
+  };
 }
 
 /**
@@ -29,8 +43,14 @@ export function asset(id: string, modifiedAfterStart: number, extra: Partial<Lib
  */
 export function mediaSyncRig() {
   const routes: Record<string, Handler> = {
-    '/api/v1/me/media/diff': (b) => ({ status: 200, body: { upload: (b.items as { phone_key: string }[]).map((i) => i.phone_key) } }),
-    '/api/v1/me/media/init': (b) => ({ status: 200, body: { upload_url: 'https://up.test/u/' + String(b.phone_key) } }),
+    '/api/v1/me/media/diff': (b) => ({
+      status: 200,
+      body: { upload: (b.items as { phone_key: string }[]).map((i) => i.phone_key) },
+    }),
+    '/api/v1/me/media/init': (b) => ({
+      status: 200,
+      body: { upload_url: 'https://up.test/u/' + String(b.phone_key) },
+    }),
     '/api/v1/me/media/report': () => ({ status: 200, body: {} }),
     '/api/v1/me/media/status': () => ({ status: 200, body: { waiting: 0, box: 'online' } }),
   };
@@ -38,7 +58,10 @@ export function mediaSyncRig() {
     const path = new URL(req.url).pathname;
     const h = routes[path];
     if (!h) return { status: 404, body: {} };
-    const body = typeof req.body === 'string' ? (JSON.parse(req.body) as Record<string, unknown>) : ((req.body ?? {}) as Record<string, unknown>);
+    const body =
+      typeof req.body === 'string'
+        ? (JSON.parse(req.body) as Record<string, unknown>)
+        : ((req.body ?? {}) as Record<string, unknown>);
     return h(body, req);
   });
   const { client } = testSharedClient({ transport });
@@ -73,5 +96,21 @@ export function mediaSyncRig() {
       .map((s) => (typeof s.body === 'string' ? JSON.parse(s.body) : s.body) as Record<string, unknown>);
   const reports = () => bodies('/api/v1/me/media/report');
   const rows = () => reports().flatMap((r) => r.items as Record<string, unknown>[]);
-  return { repo, routes, sent, bodies, reports, rows, library, uploader, status, secure, files, knobs, log, docs, picks };
+  return {
+    repo,
+    routes,
+    sent,
+    bodies,
+    reports,
+    rows,
+    library,
+    uploader,
+    status,
+    secure,
+    files,
+    knobs,
+    log,
+    docs,
+    picks,
+  };
 }

@@ -5,7 +5,13 @@ import { fakeTransport, type FakeAnswer } from '@/core/network/testing/fakes';
 import { ambientL10n } from '@/l10n/l10n';
 import { InSiteUnreadCountNotifier, UNREAD_POLL_MS } from '../providers/in_site_providers';
 import { ForceReadNotificationDialog } from '../presentation/widgets/force_read_notification_dialog';
-import { InSiteNotification, InSiteNotificationRepository, relativeTime, typeEmoji, typeLabel } from './in_site_notification';
+import {
+  InSiteNotification,
+  InSiteNotificationRepository,
+  relativeTime,
+  typeEmoji,
+  typeLabel,
+} from './in_site_notification';
 
 const l = ambientL10n();
 
@@ -57,7 +63,10 @@ describe('in-site notifications', () => {
 describe('the inbox client', () => {
   function setup(answer: (req: HttpRequest) => FakeAnswer) {
     const { transport, sent } = fakeTransport(answer);
-    return { repo: new InSiteNotificationRepository(new HttpClient({ baseUrl: 'https://api.test', transport })), sent };
+    return {
+      repo: new InSiteNotificationRepository(new HttpClient({ baseUrl: 'https://api.test', transport })),
+      sent,
+    };
   }
 
   it('asks for the first hundred and sends {} to mark all read', async () => {
@@ -101,7 +110,8 @@ describe('the inbox client', () => {
 });
 
 describe('the must-read walk', () => {
-  const notice = (id: string) => InSiteNotification.fromJson({ id, title: 'T' + id, content: 'C' + id, requiresForceRead: true });
+  const notice = (id: string) =>
+    InSiteNotification.fromJson({ id, title: 'T' + id, content: 'C' + id, requiresForceRead: true });
 
   it('marks each notice read on leaving it and needs the tick on the last', async () => {
     const marked: string[] = [];

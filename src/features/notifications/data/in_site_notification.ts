@@ -24,7 +24,14 @@ function optBool(j: Json, key: string, fallback: boolean): boolean {
   return v;
 }
 
-export const KNOWN_TYPES = ['SYSTEM', 'MAINTENANCE', 'FEATURE', 'ANNOUNCEMENT', 'BILLING', 'SECURITY'] as const;
+export const KNOWN_TYPES = [
+  'SYSTEM',
+  'MAINTENANCE',
+  'FEATURE',
+  'ANNOUNCEMENT',
+  'BILLING',
+  'SECURITY',
+] as const;
 
 export class InSiteNotification {
   constructor(
@@ -151,8 +158,13 @@ export class InSiteNotificationRepository {
   constructor(private readonly client: HttpClient) {}
 
   /** One page of the inbox, newest first; the first page by default. */
-  async getMyNotifications(offset = 0, limit = INBOX_PAGE): Promise<{ items: InSiteNotification[]; total: number }> {
-    const res = await this.client.get('/api/v1/notifications/me', { query: { limit: String(limit), offset: String(offset) } });
+  async getMyNotifications(
+    offset = 0,
+    limit = INBOX_PAGE,
+  ): Promise<{ items: InSiteNotification[]; total: number }> {
+    const res = await this.client.get('/api/v1/notifications/me', {
+      query: { limit: String(limit), offset: String(offset) },
+    });
     const body = res.data;
     if (!isMap(body) || !Array.isArray(body.items)) throw new TypeError('notifications: "items" is missing');
     const total = typeof body.total === 'number' ? body.total : 0;
@@ -163,7 +175,8 @@ export class InSiteNotificationRepository {
     const body = (await this.client.get('/api/v1/notifications/me/unread-count')).data;
     const count = isMap(body) ? body.count : undefined;
     if (count === undefined || count === null) return 0;
-    if (typeof count !== 'number' || !Number.isInteger(count)) throw new TypeError('notifications: bad count');
+    if (typeof count !== 'number' || !Number.isInteger(count))
+      throw new TypeError('notifications: bad count');
     return count;
   }
 

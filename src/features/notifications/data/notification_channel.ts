@@ -19,7 +19,8 @@ export class NotificationChannelPreference {
     if (!isMap(j)) throw new TypeError('channel: not an object');
     const text = (k: string) => {
       const v = j[k];
-      if (v !== undefined && v !== null && typeof v !== 'string') throw new TypeError(`channel: "${k}" is not a text`);
+      if (v !== undefined && v !== null && typeof v !== 'string')
+        throw new TypeError(`channel: "${k}" is not a text`);
       return typeof v === 'string' ? v : null;
     };
     const bool = (k: string, fallback: boolean) => {
@@ -29,14 +30,21 @@ export class NotificationChannelPreference {
       return v;
     };
     text('channelName');
-    return new NotificationChannelPreference(text('channelKey') ?? '', bool('isMandatory', false), bool('enabled', true));
+    return new NotificationChannelPreference(
+      text('channelKey') ?? '',
+      bool('isMandatory', false),
+      bool('enabled', true),
+    );
   }
 }
 
 const CHANNELS_PATH = '/api/v1/notifications/channels/me/preferences';
 
 /** "Pemra/<version> (android <os>)", as the marketing call names the app. */
-export function marketingUserAgent(version: string = Application.nativeApplicationVersion ?? '', os: string = String(Platform.Version)): string {
+export function marketingUserAgent(
+  version: string = Application.nativeApplicationVersion ?? '',
+  os: string = String(Platform.Version),
+): string {
   return `Pemra/${version} (android ${os})`;
 }
 
@@ -50,7 +58,9 @@ export class NotificationPrefsApi {
   }
 
   async saveChannels(entries: readonly { channelKey: string; enabled: boolean }[]): Promise<void> {
-    await this.client.put(CHANNELS_PATH, { preferences: entries.map((e) => ({ channelKey: e.channelKey, enabled: e.enabled })) });
+    await this.client.put(CHANNELS_PATH, {
+      preferences: entries.map((e) => ({ channelKey: e.channelKey, enabled: e.enabled })),
+    });
   }
 
   async readMarketing(): Promise<boolean> {
@@ -59,7 +69,9 @@ export class NotificationPrefsApi {
   }
 
   async setMarketing(optIn: boolean, userAgent: string = marketingUserAgent()): Promise<boolean> {
-    const body = (await this.client.put('/v1/me/marketing', { optIn }, { headers: { 'User-Agent': userAgent } })).data;
+    const body = (
+      await this.client.put('/v1/me/marketing', { optIn }, { headers: { 'User-Agent': userAgent } })
+    ).data;
     if (!isMap(body)) throw new TypeError('marketing: the answer is not an object');
     return body.optedIn === true;
   }
@@ -73,4 +85,6 @@ export const notificationPrefsApiProvider = provider<NotificationPrefsApi>(
 export const notificationChannelsQuery = boxQuery('notificationChannelsQuery', ({ get }) =>
   get(notificationPrefsApiProvider).listChannels(),
 );
-export const marketingOptInQuery = boxQuery('marketingOptInQuery', ({ get }) => get(notificationPrefsApiProvider).readMarketing());
+export const marketingOptInQuery = boxQuery('marketingOptInQuery', ({ get }) =>
+  get(notificationPrefsApiProvider).readMarketing(),
+);

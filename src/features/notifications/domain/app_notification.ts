@@ -14,7 +14,8 @@ const ISO = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}
 function checkTime(j: Json, key: string): boolean {
   const v = optText(j, key);
   if (v === null) return false;
-  if (!ISO.test(v) || Number.isNaN(Date.parse(v))) throw new TypeError(`notification: "${key}" is not a date`);
+  if (!ISO.test(v) || Number.isNaN(Date.parse(v)))
+    throw new TypeError(`notification: "${key}" is not a date`);
   return true;
 }
 
@@ -32,7 +33,8 @@ export class AppNotification {
     const content = optText(j, 'content');
     if (!checkTime(j, 'receivedAt')) checkTime(j, 'sentAt');
     const read = j.isRead;
-    if (read !== undefined && read !== null && typeof read !== 'boolean') throw new TypeError('notification: "isRead" is not a boolean');
+    if (read !== undefined && read !== null && typeof read !== 'boolean')
+      throw new TypeError('notification: "isRead" is not a boolean');
     return new AppNotification(
       optText(j, 'id') ?? String(now()),
       optText(j, 'title') ?? content ?? '',

@@ -74,7 +74,9 @@ describe('the inbox pages against a refresh', () => {
   it('drops a page that answers after a refresh replaced the list', async () => {
     const notice = (id: string) => InSiteNotification.fromJson({ id });
     const answers: ((page: { items: InSiteNotification[]; total: number }) => void)[] = [];
-    const n = new InSiteNotificationsNotifier({ getMyNotifications: () => new Promise((ok) => answers.push(ok)) });
+    const n = new InSiteNotificationsNotifier({
+      getMyNotifications: () => new Promise((ok) => answers.push(ok)),
+    });
     answers[0]!({ items: [notice('a')], total: 2 });
     await settled(n);
     const late = n.loadMore();
@@ -83,7 +85,11 @@ describe('the inbox pages against a refresh', () => {
     await settled(n);
     answers[1]!({ items: [notice('b')], total: 2 });
     await late;
-    expect([(n.state.items ?? []).map((x) => x.id), n.state.total, n.state.loadingMore]).toEqual([['new', 'a'], 3, false]);
+    expect([(n.state.items ?? []).map((x) => x.id), n.state.total, n.state.loadingMore]).toEqual([
+      ['new', 'a'],
+      3,
+      false,
+    ]);
     n.dispose();
   });
 });

@@ -1,5 +1,9 @@
 import { Notifier, provider } from '@/core/app_session';
-import { inSiteNotificationRepositoryProvider, type InSiteNotification, type InSiteNotificationRepository } from '../data/in_site_notification';
+import {
+  inSiteNotificationRepositoryProvider,
+  type InSiteNotification,
+  type InSiteNotificationRepository,
+} from '../data/in_site_notification';
 
 export interface InSiteListState {
   readonly loading: boolean;
@@ -39,9 +43,17 @@ export class InSiteNotificationsNotifier extends Notifier<InSiteListState> {
     try {
       const { items, total } = await this.repo.getMyNotifications(0);
       // The latest load wins.
-      if (mine === this.generation) this.setState({ ...this.state, loading: false, items, total: Math.max(total, items.length), error: null });
+      if (mine === this.generation)
+        this.setState({
+          ...this.state,
+          loading: false,
+          items,
+          total: Math.max(total, items.length),
+          error: null,
+        });
     } catch (error) {
-      if (mine === this.generation) this.setState({ ...this.state, loading: false, items: null, total: 0, error });
+      if (mine === this.generation)
+        this.setState({ ...this.state, loading: false, items: null, total: 0, error });
     }
   }
 

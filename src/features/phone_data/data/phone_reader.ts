@@ -1,7 +1,11 @@
 import { provider } from '@/core/app_session';
 import { platformDeviceCalendar, type DeviceCalendar } from '@/platform/device_calendar';
 import { platformDeviceContacts, type DeviceContacts } from '@/platform/device_contacts';
-import { platformNotificationListener, type NotificationListener, type PostedNotification } from '@/platform/notification_listener';
+import {
+  platformNotificationListener,
+  type NotificationListener,
+  type PostedNotification,
+} from '@/platform/notification_listener';
 
 export enum PhoneKind {
   calendar = 'calendar',
@@ -9,7 +13,11 @@ export enum PhoneKind {
   notifications = 'notifications',
 }
 
-export const PHONE_KINDS: readonly PhoneKind[] = [PhoneKind.calendar, PhoneKind.contacts, PhoneKind.notifications];
+export const PHONE_KINDS: readonly PhoneKind[] = [
+  PhoneKind.calendar,
+  PhoneKind.contacts,
+  PhoneKind.notifications,
+];
 
 export type PhoneItem = Record<string, unknown>;
 
@@ -77,7 +85,11 @@ export class DevicePhoneReader implements PhoneReader {
       if (c.id === null) continue;
       for (const e of (await this.deps.calendar.events(c.id, now - BEFORE_MS, now + AFTER_MS)) ?? []) {
         if (!e.id || e.startMs === null) continue;
-        const item: PhoneItem = { id: c.id + ':' + e.id + ':' + Math.floor(e.startMs), title: e.title ?? '', start: iso(e.startMs) };
+        const item: PhoneItem = {
+          id: c.id + ':' + e.id + ':' + Math.floor(e.startMs),
+          title: e.title ?? '',
+          start: iso(e.startMs),
+        };
         if (e.endMs !== null) item.end = iso(e.endMs);
         item.allDay = e.allDay ?? false;
         if (e.location) item.location = e.location;
@@ -120,7 +132,8 @@ export class DevicePhoneReader implements PhoneReader {
     if (!item) return;
     this.remembered = this.remembered.filter((r) => r.id !== item.id);
     this.remembered.push(item);
-    if (this.remembered.length > MAX_NOTIFICATIONS) this.remembered.splice(0, this.remembered.length - MAX_NOTIFICATIONS);
+    if (this.remembered.length > MAX_NOTIFICATIONS)
+      this.remembered.splice(0, this.remembered.length - MAX_NOTIFICATIONS);
   }
 
   listen(): void {

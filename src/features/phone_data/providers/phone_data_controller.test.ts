@@ -20,11 +20,14 @@ function rig(stored: unknown = null) {
   const fail = new Set<string>();
   const { transport, sent } = fakeTransport((req) => {
     const key = req.method + ' ' + new URL(req.url).pathname;
-    if (fail.has(key)) return { status: 500, body: { ok: false, reason: 'unreachable', error: 'box offline' } };
+    if (fail.has(key))
+      return { status: 500, body: { ok: false, reason: 'unreachable', error: 'box offline' } };
     return { status: 200, body: { ok: true, payload: {} } };
   });
   const { client } = testSharedClient({ transport });
-  const calendar = new MemoryDeviceCalendar().add({ id: 'c1', title: 'Work' }, [{ id: 'e1', title: 'Meet', startMs: T10 + MIN, endMs: null, allDay: true }]);
+  const calendar = new MemoryDeviceCalendar().add({ id: 'c1', title: 'Work' }, [
+    { id: 'e1', title: 'Meet', startMs: T10 + MIN, endMs: null, allDay: true },
+  ]);
   const contacts = new MemoryDeviceContacts();
   contacts.granted = true;
   contacts.contacts = [
@@ -33,24 +36,34 @@ function rig(stored: unknown = null) {
   ];
   const listener = new MemoryNotificationListener();
   const prefs = new MemoryPreferences();
-  if (stored !== null) void prefs.setString(PHONE_DATA_PREF, typeof stored === 'string' ? stored : JSON.stringify(stored));
+  if (stored !== null)
+    void prefs.setString(PHONE_DATA_PREF, typeof stored === 'string' ? stored : JSON.stringify(stored));
   const reader = new DevicePhoneReader({ calendar, contacts, notifications: listener });
   const log: string[] = [];
-  const make = () => new PhoneDataController({ reader, client: () => client, prefs, log: (l) => log.push(l) });
-  const calls = () => sent.map((s) => s.method + ' ' + new URL(s.url).pathname.replace('/v1/me/phone-data/', ''));
-  const body = (kind: string) => JSON.parse(sent.filter((s) => s.url.endsWith('/' + kind)).pop()!.body as string);
+  const make = () =>
+    new PhoneDataController({ reader, client: () => client, prefs, log: (l) => log.push(l) });
+  const calls = () =>
+    sent.map((s) => s.method + ' ' + new URL(s.url).pathname.replace('/v1/me/phone-data/', ''));
+  const body = (kind: string) =>
+    JSON.parse(sent.filter((s) => s.url.endsWith('/' + kind)).pop()!.body as string);
   const pref = async () => JSON.parse((await prefs.getString(PHONE_DATA_PREF))!);
   return { make, calls, body, pref, fail, calendar, contacts, listener, reader, log, sent };
 }
 const at = (minutes: number) => jest.setSystemTime(T10 + minutes * MIN);
-const settle = <T,>(p: Promise<T>) => settleInFakeTime(p, 60_000);
+const settle = <T>(p: Promise<T>) => settleInFakeTime(p, 60_000);
 
 describe('syncAll', () => {
   it('pushes each enabled kind at most every 15 minutes unless forced', async () => {
     const r = rig({ enabled: ['calendar', 'contacts'] });
     const c = r.make();
     const pushes: string[][] = [];
-    for (const [minute, force] of [[0, false], [10, false], [11, true], [16, false], [26, false]] as const) {
+    for (const [minute, force] of [
+      [0, false],
+      [10, false],
+      [11, true],
+      [16, false],
+      [26, false],
+    ] as const) {
       at(minute);
       const before = r.sent.length;
       await settle(c.syncAll({ force }));
@@ -66,13 +79,16 @@ describe('syncAll', () => {
     expect(r.calls()).toEqual(['PUT contacts']);
   });
 
-  it.each([['not json'], [{ enabled: 'calendar' }], [[1, 2]]])('a stored %p enables nothing', async (stored) => {
-    const r = rig(stored);
-    const c = r.make();
-    await settle(c.syncAll());
-    expect(c.state.enabled).toEqual([]);
-    expect(r.calls()).toEqual([]);
-  });
+  it.each([['not json'], [{ enabled: 'calendar' }], [[1, 2]]])(
+    'a stored %p enables nothing',
+    async (stored) => {
+      const r = rig(stored);
+      const c = r.make();
+      await settle(c.syncAll());
+      expect(c.state.enabled).toEqual([]);
+      expect(r.calls()).toEqual([]);
+    },
+  );
 
   it('a forced failure stops the later kinds; a background one logs and goes on', async () => {
     const r = rig({ enabled: ['calendar', 'contacts'] });
@@ -99,9 +115,22 @@ describe('syncAll', () => {
     const r = rig();
     const c = r.make();
     await settle(c.setEnabled(PhoneKind.contacts, true));
-    expect(r.body('contacts')).toEqual({ data: { items: [{ id: '1', name: ' Ann ', phones: ['138'], org: 'Shop' }], syncedAt: new Date(T10).toISOString() } });
+    expect(r.body('contacts')).toEqual({
+      data: {
+        items: [{ id: '1', name: ' Ann ', phones: ['138'], org: 'Shop' }],
+        syncedAt: new Date(T10).toISOString(),
+      },
+    });
     await settle(c.setEnabled(PhoneKind.calendar, true));
-    expect(r.body('calendar').data.items).toEqual([{ id: 'c1:e1:' + (T10 + MIN), title: 'Meet', start: new Date(T10 + MIN).toISOString(), allDay: true, calendar: 'Work' }]);
+    expect(r.body('calendar').data.items).toEqual([
+      {
+        id: 'c1:e1:' + (T10 + MIN),
+        title: 'Meet',
+        start: new Date(T10 + MIN).toISOString(),
+        allDay: true,
+        calendar: 'Work',
+      },
+    ]);
     expect(await r.pref()).toEqual({ enabled: ['contacts', 'calendar'] });
   });
 });
@@ -150,7 +179,10 @@ describe('switches', () => {
     r.listener.granted = true;
     const c = r.make();
     await settle(c.setEnabled(PhoneKind.notifications, true));
-    r.listener.emit({ type: 'posted', notification: { packageName: 'a', id: 1, title: 'Hi', text: null, ongoing: false } });
+    r.listener.emit({
+      type: 'posted',
+      notification: { packageName: 'a', id: 1, title: 'Hi', text: null, ongoing: false },
+    });
     expect(r.listener.subscribers).toBe(1);
     await settle(c.setEnabled(PhoneKind.notifications, false));
     expect(r.listener.subscribers).toBe(0);
@@ -160,7 +192,13 @@ describe('switches', () => {
 });
 
 describe('remembered notifications', () => {
-  const n = (i: number, title: string | null = 't' + i, text: string | null = null) => ({ packageName: 'pkg', id: i, title, text, ongoing: false });
+  const n = (i: number, title: string | null = 't' + i, text: string | null = null) => ({
+    packageName: 'pkg',
+    id: i,
+    title,
+    text,
+    ongoing: false,
+  });
 
   it('keeps the newest 200, newest first, and moves a repeat to the front', async () => {
     const r = rig();
@@ -179,7 +217,12 @@ describe('remembered notifications', () => {
     at(300);
     r.listener.emit({ type: 'posted', notification: n(5, ' t5 ') });
     items = await r.reader.read(PhoneKind.notifications);
-    expect(items[0]).toEqual({ id: expect.stringMatching(/^pkg:5:-?\d+:0$/), app: 'pkg', title: 't5', at: new Date(T10 + 300 * MIN).toISOString() });
+    expect(items[0]).toEqual({
+      id: expect.stringMatching(/^pkg:5:-?\d+:0$/),
+      app: 'pkg',
+      title: 't5',
+      at: new Date(T10 + 300 * MIN).toISOString(),
+    });
     expect(items.filter((x) => x.title === 't5')).toHaveLength(1);
   });
 });

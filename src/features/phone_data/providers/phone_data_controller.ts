@@ -17,7 +17,10 @@ export class PhoneDataSettings {
   ) {
     Object.freeze(this);
   }
-  copyWith(c: { enabled?: readonly PhoneKind[]; lastSynced?: ReadonlyMap<PhoneKind, Date> }): PhoneDataSettings {
+  copyWith(c: {
+    enabled?: readonly PhoneKind[];
+    lastSynced?: ReadonlyMap<PhoneKind, Date>;
+  }): PhoneDataSettings {
     return new PhoneDataSettings(c.enabled ?? this.enabled, c.lastSynced ?? this.lastSynced);
   }
 }
@@ -30,7 +33,8 @@ export interface PhoneDataDeps {
   log?: (line: string) => void;
 }
 
-const kindOf = (v: unknown): PhoneKind | null => (typeof v === 'string' && (PHONE_KINDS as string[]).includes(v) ? (v as PhoneKind) : null);
+const kindOf = (v: unknown): PhoneKind | null =>
+  typeof v === 'string' && (PHONE_KINDS as string[]).includes(v) ? (v as PhoneKind) : null;
 const path = (k: PhoneKind) => '/v1/me/phone-data/' + k;
 
 /**
@@ -59,7 +63,9 @@ export class PhoneDataController extends Notifier<PhoneDataSettings> {
       const j: unknown = JSON.parse(raw);
       if (!j || typeof j !== 'object' || Array.isArray(j)) return;
       const o = j as Record<string, unknown>;
-      const list = (v: unknown) => [...new Set((Array.isArray(v) ? v : []).map(kindOf).filter((k): k is PhoneKind => k !== null))];
+      const list = (v: unknown) => [
+        ...new Set((Array.isArray(v) ? v : []).map(kindOf).filter((k): k is PhoneKind => k !== null)),
+      ];
       const enabled = list(o.enabled);
       this.pendingDelete = list(o.pendingDelete).filter((k) => !enabled.includes(k));
       // A controller dropped at a logout while it read must not start listening for the next owner.
@@ -80,7 +86,9 @@ export class PhoneDataController extends Notifier<PhoneDataSettings> {
   private async _push(kind: PhoneKind): Promise<void> {
     const items = await this.deps.reader.read(kind);
     const client = this.deps.client();
-    await boxRequest(() => client.put(path(kind), { data: { items, syncedAt: new Date(this.now()).toISOString() } }));
+    await boxRequest(() =>
+      client.put(path(kind), { data: { items, syncedAt: new Date(this.now()).toISOString() } }),
+    );
     const last = new Map(this.state.lastSynced);
     last.set(kind, new Date(this.now()));
     this.setState(this.state.copyWith({ lastSynced: last }));

@@ -30,4 +30,6 @@ export function appMediaFs(files: AppFiles): AvatarMediaFs {
   };
 }
 
-export const avatarMediaFsProvider = provider<AvatarMediaFs>('avatarMediaFsProvider', ({ get }) => appMediaFs(get(filesProvider)));
+export const avatarMediaFsProvider = provider<AvatarMediaFs>('avatarMediaFsProvider', ({ get }) =>
+  appMediaFs(get(filesProvider)),
+);

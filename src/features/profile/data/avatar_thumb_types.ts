@@ -14,7 +14,11 @@ export interface AvatarThumbnailer {
 }
 
 /** Height at most maxHeight (never enlarged), width following the aspect. */
-export function thumbSize(width: number, height: number, maxHeight: number): { width: number; height: number } | null {
+export function thumbSize(
+  width: number,
+  height: number,
+  maxHeight: number,
+): { width: number; height: number } | null {
   if (!(width > 0) || !(height > 0)) return null;
   const h = Math.min(maxHeight, height);
   return { width: Math.max(1, Math.round((width * h) / height)), height: h };

@@ -17,10 +17,14 @@ export const avatarThumbnailer: AvatarThumbnailer = {
     if (!shot?.uri) return null;
     const size = thumbSize(shot.width, shot.height, opts.maxHeight);
     const m = manipulator();
-    const out = await m.manipulateAsync(shot.uri, size && size.height < shot.height ? [{ resize: { height: size.height } }] : [], {
-      compress: opts.quality,
-      format: m.SaveFormat.JPEG,
-    });
+    const out = await m.manipulateAsync(
+      shot.uri,
+      size && size.height < shot.height ? [{ resize: { height: size.height } }] : [],
+      {
+        compress: opts.quality,
+        format: m.SaveFormat.JPEG,
+      },
+    );
     const grabbed = new File(shot.uri);
     if (grabbed.exists && shot.uri !== out.uri) grabbed.delete();
     const target = new File(Paths.document, targetName);

@@ -34,7 +34,10 @@ export const avatarThumbnailer: AvatarThumbnailer = {
       if (!(await once(video, 'loadeddata', LOAD_MS))) return null;
       const d = video.duration;
       // Recorded clips may not know their length; shorter ones give their last frame.
-      const at = Number.isFinite(d) && d > 0 ? Math.min(opts.timeMs / 1000, Math.max(0, d - 0.05)) : opts.timeMs / 1000;
+      const at =
+        Number.isFinite(d) && d > 0
+          ? Math.min(opts.timeMs / 1000, Math.max(0, d - 0.05))
+          : opts.timeMs / 1000;
       video.currentTime = at;
       await once(video, 'seeked', SEEK_MS);
       const size = thumbSize(video.videoWidth, video.videoHeight, opts.maxHeight);

@@ -32,12 +32,30 @@ describe('face alignment', () => {
     const cx = (oval.x + oval.width / 2 + 25) / s;
     const cy = (oval.y + oval.height / 2) / s;
     const h = oval.height / s;
-    const centred = { left: cx - 100, right: cx + 100, top: cy - h / 2, bottom: cy + h / 2, imageWidth: 720, imageHeight: 1280 };
+    const centred = {
+      left: cx - 100,
+      right: cx + 100,
+      top: cy - h / 2,
+      bottom: cy + h / 2,
+      imageWidth: 720,
+      imageHeight: 1280,
+    };
     expect(evaluateAlignment(centred, oval, screen)).toEqual({ aligned: true, hint: 'profileAlignedReady' });
-    const shifted = { ...centred, left: centred.left - 0.3 * oval.width / s, right: centred.right - 0.3 * oval.width / s };
+    const shifted = {
+      ...centred,
+      left: centred.left - (0.3 * oval.width) / s,
+      right: centred.right - (0.3 * oval.width) / s,
+    };
     expect(evaluateAlignment(shifted, oval, screen)?.hint).toBe('profileMoveLeft');
     // Fixed proportions: centred at (50 %, 39 %), 46.8 % high.
-    const frame = { left: 310, right: 410, top: 0.39 * 1280 - 0.234 * 1280, bottom: 0.39 * 1280 + 0.234 * 1280, imageWidth: 720, imageHeight: 1280 };
+    const frame = {
+      left: 310,
+      right: 410,
+      top: 0.39 * 1280 - 0.234 * 1280,
+      bottom: 0.39 * 1280 + 0.234 * 1280,
+      imageWidth: 720,
+      imageHeight: 1280,
+    };
     expect(evaluateAlignment(frame, null, screen)).toEqual({ aligned: true, hint: 'profileAlignedReady' });
     expect(evaluateAlignment({ ...frame, imageWidth: 0 }, oval, screen)).toBeNull();
   });

@@ -7,7 +7,14 @@ export interface Rect {
   height: number;
 }
 
-export type AlignHint = 'profileMoveCloser' | 'profileMoveFarther' | 'profileMoveLeft' | 'profileMoveRight' | 'profileRaisePhone' | 'profileLowerPhone' | 'profileAlignedReady';
+export type AlignHint =
+  | 'profileMoveCloser'
+  | 'profileMoveFarther'
+  | 'profileMoveLeft'
+  | 'profileMoveRight'
+  | 'profileRaisePhone'
+  | 'profileLowerPhone'
+  | 'profileAlignedReady';
 
 export interface AlignVerdict {
   aligned: boolean;
@@ -30,7 +37,11 @@ export function computeOvalRect(size: { width: number; height: number }): Rect {
  * screen known, the face is mapped the way the preview shows it (scaled to cover, centred);
  * before that, the oval is taken as 64 % × 46.8 % of the frame centred at (50 %, 39 %).
  */
-export function evaluateAlignment(box: FaceBox, oval: Rect | null, screen: { width: number; height: number }): AlignVerdict | null {
+export function evaluateAlignment(
+  box: FaceBox,
+  oval: Rect | null,
+  screen: { width: number; height: number },
+): AlignVerdict | null {
   const { imageWidth: iw, imageHeight: ih } = box;
   if (!(iw > 0) || !(ih > 0)) return null;
   let dx: number;
@@ -56,7 +67,8 @@ export function judge(size: number, dx: number, dy: number): AlignVerdict {
   if (size < MIN_SIZE) return { aligned: false, hint: 'profileMoveCloser' };
   if (size > MAX_SIZE) return { aligned: false, hint: 'profileMoveFarther' };
   if (Math.abs(dx) > MAX_OFFSET || Math.abs(dy) > MAX_OFFSET) {
-    if (Math.abs(dx) >= Math.abs(dy)) return { aligned: false, hint: dx < 0 ? 'profileMoveLeft' : 'profileMoveRight' };
+    if (Math.abs(dx) >= Math.abs(dy))
+      return { aligned: false, hint: dx < 0 ? 'profileMoveLeft' : 'profileMoveRight' };
     return { aligned: false, hint: dy > 0 ? 'profileRaisePhone' : 'profileLowerPhone' };
   }
   return { aligned: true, hint: 'profileAlignedReady' };

@@ -26,7 +26,8 @@ export function _cacheKey(f: AvatarFile | null, path: string): string {
   return f ? f.path + '-' + f.mtimeMs + '-' + f.size : path;
 }
 
-const joinDir = (dir: string, name: string) => (dir.endsWith('/') || dir === '' ? dir + name : dir + '/' + name);
+const joinDir = (dir: string, name: string) =>
+  dir.endsWith('/') || dir === '' ? dir + name : dir + '/' + name;
 
 /** The two local avatar files: the current video and its still. */
 export class AvatarThumbStorage {
@@ -69,7 +70,11 @@ export class AvatarThumbStorage {
   }
 
   async writeFromVideo(videoPath: string): Promise<AvatarFile> {
-    const out = await this.thumbs.frame(await this.fs.uriOf(videoPath), THUMB_NAME, { timeMs: 2000, maxHeight: 384, quality: 0.88 });
+    const out = await this.thumbs.frame(await this.fs.uriOf(videoPath), THUMB_NAME, {
+      timeMs: 2000,
+      maxHeight: 384,
+      quality: 0.88,
+    });
     if (!out) throw new AvatarThumbError('the video thumbnail facility returned null');
     await this.thumbs.evict(out);
     const f = await this.readIfExists();

@@ -20,8 +20,17 @@ class FakeFs implements AvatarMediaFs {
   /** Transfers go out on this client, so the test sees exactly what the platform would send. */
   constructor(private readonly net: HttpClient) {}
   async upload(name: string, url: string, headers: Record<string, string>) {
-    const res = await this.net.request({ method: 'PUT', path: url, body: this.files.get(name)!.bytes, headers, validateStatus: () => true });
-    return { status: res.status, body: typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? '') };
+    const res = await this.net.request({
+      method: 'PUT',
+      path: url,
+      body: this.files.get(name)!.bytes,
+      headers,
+      validateStatus: () => true,
+    });
+    return {
+      status: res.status,
+      body: typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? ''),
+    };
   }
   async download(url: string, name: string) {
     const res = await this.net.request<Uint8Array>({ method: 'GET', path: url, responseType: 'bytes' });
@@ -64,7 +73,10 @@ function setup(route: Route, opts: { alive?: () => boolean } = {}) {
   const fs = new FakeFs(new HttpClient({ baseUrl: '', transport }));
   const logs: string[] = [];
   let invalidations = 0;
-  const thumbs = { frame: jest.fn(async () => 'file:///docs/' + THUMB_NAME), evict: jest.fn(async () => undefined) };
+  const thumbs = {
+    frame: jest.fn(async () => 'file:///docs/' + THUMB_NAME),
+    evict: jest.fn(async () => undefined),
+  };
   const storage = new AvatarThumbStorage(fs, thumbs);
   const repo = new PersonaVideoRepository({
     storage,
@@ -90,8 +102,10 @@ function serverWith(size: unknown, extra: Partial<Record<string, FakeAnswer>> = 
   return (req) => {
     const key = req.method + ' ' + req.url;
     if (extra[key]) return extra[key]!;
-    if (key === 'GET ' + API + '/api/v1/me/persona-video') return { status: 200, body: { has_video: true, size_bytes: size } };
-    if (key === 'GET ' + API + '/api/v1/me/persona-video/playback') return { status: 200, body: { video_url: 'https://cdn.test/v.mp4' } };
+    if (key === 'GET ' + API + '/api/v1/me/persona-video')
+      return { status: 200, body: { has_video: true, size_bytes: size } };
+    if (key === 'GET ' + API + '/api/v1/me/persona-video/playback')
+      return { status: 200, body: { video_url: 'https://cdn.test/v.mp4' } };
     if (key === 'GET https://cdn.test/v.mp4') return { status: 200, body: bytes(9) };
     return { status: 404 };
   };
@@ -104,7 +118,11 @@ describe('restoreFromServerIfNeeded', () => {
     expect(t.fs.files.get(VIDEO_NAME)?.bytes.length).toBe(9);
     expect(t.fs.files.has(VIDEO_NAME + '.part')).toBe(false);
     expect(await t.secure.read(UPLOADED_SIG_KEY)).toBe(await sigOf(t.fs));
-    expect(t.thumbs.frame).toHaveBeenCalledWith('file:///docs/' + VIDEO_NAME, THUMB_NAME, { timeMs: 2000, maxHeight: 384, quality: 0.88 });
+    expect(t.thumbs.frame).toHaveBeenCalledWith('file:///docs/' + VIDEO_NAME, THUMB_NAME, {
+      timeMs: 2000,
+      maxHeight: 384,
+      quality: 0.88,
+    });
     expect(t.invalidations()).toBe(1);
     // The download went on the plain client: no signing or bearer headers.
     const dl = t.sent.find((s) => s.url === 'https://cdn.test/v.mp4')!;
@@ -156,10 +174,13 @@ describe('restoreFromServerIfNeeded', () => {
   it('writes nothing once the session has ended during the download', async () => {
     let alive = true;
     const route = serverWith(9);
-    const t = setup((req) => {
-      if (req.url === 'https://cdn.test/v.mp4') alive = false;
-      return route(req);
-    }, { alive: () => alive });
+    const t = setup(
+      (req) => {
+        if (req.url === 'https://cdn.test/v.mp4') alive = false;
+        return route(req);
+      },
+      { alive: () => alive },
+    );
     await t.repo.restoreFromServerIfNeeded();
     expect(t.fs.files.has(VIDEO_NAME)).toBe(false);
     expect(await t.secure.read(UPLOADED_SIG_KEY)).toBeNull();
@@ -184,8 +205,13 @@ describe('restoreFromServerIfNeeded', () => {
 });
 
 describe('sync and upload', () => {
-  const initAnd = (put: FakeAnswer, init: FakeAnswer = { status: 200, body: { upload_url: 'https://store.test/up/1' } }): Route => (req) =>
-    req.method === 'POST' ? init : put;
+  const initAnd =
+    (
+      put: FakeAnswer,
+      init: FakeAnswer = { status: 200, body: { upload_url: 'https://store.test/up/1' } },
+    ): Route =>
+    (req) =>
+      req.method === 'POST' ? init : put;
 
   it('uploads a changed video with only its type and length, then stores the signature', async () => {
     const t = setup(initAnd({ status: 200 }));
@@ -203,10 +229,13 @@ describe('sync and upload', () => {
   it('a logout during the upload leaves no signature for the next account', async () => {
     let alive = true;
     const route = initAnd({ status: 200 });
-    const t = setup((req) => {
-      if (req.method === 'PUT') alive = false;
-      return route(req);
-    }, { alive: () => alive });
+    const t = setup(
+      (req) => {
+        if (req.method === 'PUT') alive = false;
+        return route(req);
+      },
+      { alive: () => alive },
+    );
     t.fs.put(VIDEO_NAME, bytes(5));
     await t.repo.syncIfNeeded();
     expect(t.sent.some((s) => s.method === 'PUT')).toBe(true);
@@ -229,7 +258,9 @@ describe('sync and upload', () => {
     [503, '服务器对象存储未就绪，请稍后再试'],
     [500, '上传分身视频失败（HTTP 500）：未知错误'],
   ])('a PUT answered %i gives its text', async (status, text) => {
-    const t = setup(initAnd(status === 0 ? new TypeError('Network request failed') : { status, body: { message: 'nope' } }));
+    const t = setup(
+      initAnd(status === 0 ? new TypeError('Network request failed') : { status, body: { message: 'nope' } }),
+    );
     t.fs.put(VIDEO_NAME, bytes(5));
     await expect(t.repo.syncIfNeededAwaitable()).rejects.toMatchObject({ userMessage: text });
     expect(await t.secure.read(UPLOADED_SIG_KEY)).toBeNull();
@@ -269,7 +300,10 @@ describe('pollDreaminaStatus', () => {
   it.each([
     [{ has_video: false }, { status: 'failed', message: '分身记录已不存在，请重新录制' }],
     [{ has_video: true, dreamina_status: 'ready' }, { status: 'ready' }],
-    [{ has_video: true, dreamina_status: 'failed', dreamina_error: 'x' }, { status: 'failed', message: '没能用这段视频创建分身。点“重试”再试一次，或重新录一段视频。' }],
+    [
+      { has_video: true, dreamina_status: 'failed', dreamina_error: 'x' },
+      { status: 'failed', message: '没能用这段视频创建分身。点“重试”再试一次，或重新录一段视频。' },
+    ],
   ])('answers %j at once', async (body, result) => {
     const t = setup(() => ({ status: 200, body }));
     const r = await settleInFakeTime(t.repo.pollDreaminaStatus(), 10);
@@ -279,7 +313,11 @@ describe('pollDreaminaStatus', () => {
 
   it('keeps asking through network errors', async () => {
     let n = 0;
-    const t = setup(() => (++n < 3 ? new TypeError('offline') : { status: 200, body: { has_video: true, dreamina_status: 'ready' } }));
+    const t = setup(() =>
+      ++n < 3
+        ? new TypeError('offline')
+        : { status: 200, body: { has_video: true, dreamina_status: 'ready' } },
+    );
     const r = await settleInFakeTime(t.repo.pollDreaminaStatus(), 10_000);
     expect(r.value).toEqual({ status: 'ready' });
     expect(r.at).toBe(6000);

@@ -44,7 +44,8 @@ class SessionEnded extends Error {
   override readonly name = 'SessionEnded';
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export const _sigOf = (f: AvatarFile): string => f.size + ':' + Math.floor(f.mtimeMs);
 
@@ -108,7 +109,8 @@ export class PersonaVideoRepository {
       const res = await this.d.api.post('/api/v1/me/persona-video/init');
       if (isMap(res.data) && typeof res.data.upload_url === 'string') url = res.data.upload_url;
     } catch (e) {
-      if (e instanceof HttpError) throw new UserFacingException(this._err(e.response?.status ?? 0, e.response?.data, e.message));
+      if (e instanceof HttpError)
+        throw new UserFacingException(this._err(e.response?.status ?? 0, e.response?.data, e.message));
       throw e;
     }
     this.alive();
@@ -123,12 +125,14 @@ export class PersonaVideoRepository {
     } catch (e) {
       throw new UserFacingException(this._err(0, null, String(e)));
     }
-    if (res.status < 200 || res.status > 299) throw new UserFacingException(this._err(res.status, res.body, 'upload answered ' + res.status));
+    if (res.status < 200 || res.status > 299)
+      throw new UserFacingException(this._err(res.status, res.body, 'upload answered ' + res.status));
   }
 
   /** The owner's text for a failed upload step; logs the server's side of it. */
   _err(status: number, body: unknown, detail: string): string {
-    const server = typeof body === 'string' ? body : isMap(body) && typeof body.message === 'string' ? body.message : '';
+    const server =
+      typeof body === 'string' ? body : isMap(body) && typeof body.message === 'string' ? body.message : '';
     this.log('[persona-video] HTTP ' + status + ' server=' + server.slice(0, 200) + ' ' + detail);
     const t = this.l10n();
     switch (status) {
@@ -249,12 +253,15 @@ function invalidateAvatarFiles(session: AppSession): void {
   invalidate(session, avatarVideoProvider);
 }
 
-export const personaVideoRepositoryProvider = provider<PersonaVideoRepository>('personaVideoRepositoryProvider', ({ get, session }) => {
-  return new PersonaVideoRepository({
-    storage: get(avatarThumbStorageProvider),
-    secure: get(secureStorageProvider),
-    api: get(dioClientProvider),
-    isCurrent: () => appSessionEpoch.value === session.epoch,
-    invalidateFiles: () => invalidateAvatarFiles(session),
-  });
-});
+export const personaVideoRepositoryProvider = provider<PersonaVideoRepository>(
+  'personaVideoRepositoryProvider',
+  ({ get, session }) => {
+    return new PersonaVideoRepository({
+      storage: get(avatarThumbStorageProvider),
+      secure: get(secureStorageProvider),
+      api: get(dioClientProvider),
+      isCurrent: () => appSessionEpoch.value === session.epoch,
+      invalidateFiles: () => invalidateAvatarFiles(session),
+    });
+  },
+);

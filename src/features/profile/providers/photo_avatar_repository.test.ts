@@ -2,7 +2,12 @@ import { createAppSession } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { HttpClient } from '@/core/network/http_client';
 import { fakeTransport, type FakeAnswer } from '@/core/network/testing/fakes';
-import { AvatarHandoff, AvatarServerState, PhotoAvatarRepository, avatarFaceProvider } from './photo_avatar_repository';
+import {
+  AvatarHandoff,
+  AvatarServerState,
+  PhotoAvatarRepository,
+  avatarFaceProvider,
+} from './photo_avatar_repository';
 
 const API = 'https://api.test';
 
@@ -13,10 +18,16 @@ function clientWith(answer: (url: string, n: number) => FakeAnswer) {
 
 describe('AvatarServerState.fromJson', () => {
   it.each([
-    [{ has_avatar: true, status: 'ready', face: true, updated_at: '2026-01-02T03:04:05Z' }, [true, 'ready', true, Date.UTC(2026, 0, 2, 3, 4, 5)]],
+    [
+      { has_avatar: true, status: 'ready', face: true, updated_at: '2026-01-02T03:04:05Z' },
+      [true, 'ready', true, Date.UTC(2026, 0, 2, 3, 4, 5)],
+    ],
     [{ has_avatar: 'true', status: 'weird', face: 1, updated_at: 'soon' }, [false, 'unknown', false, null]],
     [{ status: 'processing' }, [false, 'processing', false, null]],
-    [[1, 2], [false, 'unknown', false, null]],
+    [
+      [1, 2],
+      [false, 'unknown', false, null],
+    ],
   ])('%j', (json, [has, status, face, at]) => {
     const s = AvatarServerState.fromJson(json);
     expect([s.hasAvatar, s.status, s.face, s.updatedAt?.getTime() ?? null]).toEqual([has, status, face, at]);
@@ -37,7 +48,9 @@ describe('AvatarHandoff.fromJson', () => {
 
   it('handoff fails without an acceptable link', async () => {
     const { client } = clientWith(() => ({ status: 200, body: { url: 'http://x.test' } }));
-    await expect(new PhotoAvatarRepository(client).handoff()).rejects.toThrow('avatar handoff returned no https url');
+    await expect(new PhotoAvatarRepository(client).handoff()).rejects.toThrow(
+      'avatar handoff returned no https url',
+    );
   });
 });
 
@@ -67,9 +80,13 @@ describe('avatarFaceProvider', () => {
     const updated = updatedAgoMs === null ? undefined : new Date(Date.now() - updatedAgoMs).toISOString();
     let reads = 0;
     const { client } = clientWith((url) => {
-      if (url.endsWith('/face')) return { status: 200, body: new Uint8Array([9]), headers: { 'content-type': 'image/png' } };
+      if (url.endsWith('/face'))
+        return { status: 200, body: new Uint8Array([9]), headers: { 'content-type': 'image/png' } };
       reads++;
-      return { status: 200, body: { has_avatar: true, status: 'processing', face: reads > faceAfterReads, updated_at: updated } };
+      return {
+        status: 200,
+        body: { has_avatar: true, status: 'processing', face: reads > faceAfterReads, updated_at: updated },
+      };
     });
     const session = createAppSession(0, [[dioClientProvider, client]]);
     const unsub = session.store.sub(avatarFaceProvider, () => undefined);

@@ -5,7 +5,8 @@ import type { HttpClient } from '@/core/network/http_client';
 export type AvatarServerStatus = 'processing' | 'ready' | 'failed' | 'unknown';
 const STATUSES: readonly AvatarServerStatus[] = ['processing', 'ready', 'failed'];
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class AvatarServerState {
   constructor(
@@ -19,7 +20,12 @@ export class AvatarServerState {
     if (!isMap(o)) return new AvatarServerState(false, 'unknown', false, null);
     const status = STATUSES.find((s) => s === o.status) ?? 'unknown';
     const t = typeof o.updated_at === 'string' ? Date.parse(o.updated_at) : NaN;
-    return new AvatarServerState(o.has_avatar === true, status, o.face === true, Number.isNaN(t) ? null : new Date(t));
+    return new AvatarServerState(
+      o.has_avatar === true,
+      status,
+      o.face === true,
+      Number.isNaN(t) ? null : new Date(t),
+    );
   }
 }
 
@@ -74,24 +80,28 @@ export const photoAvatarRepositoryProvider = provider<PhotoAvatarRepository>(
   ({ get }) => new PhotoAvatarRepository(get(dioClientProvider)),
 );
 
-export const avatarServerStateProvider = provider<Promise<AvatarServerState>>('avatarServerStateProvider', ({ get }) =>
-  get(photoAvatarRepositoryProvider).status(),
+export const avatarServerStateProvider = provider<Promise<AvatarServerState>>(
+  'avatarServerStateProvider',
+  ({ get }) => get(photoAvatarRepositoryProvider).status(),
 );
 
-export const avatarFaceProvider = provider<Promise<Uint8Array | null>>('avatarFaceProvider', ({ get, session, onDispose }) => {
-  const record = get(avatarServerStateProvider);
-  const repo = get(photoAvatarRepositoryProvider);
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let disposed = false;
-  onDispose(() => {
-    disposed = true;
-    if (timer) clearTimeout(timer);
-  });
-  return record.then((s) => {
-    if (s.hasAvatar && s.face) return repo.face();
-    if (!disposed && faceRereadDue(s, Date.now())) {
-      timer = setTimeout(() => invalidate(session, avatarServerStateProvider), FACE_REREAD_MS);
-    }
-    return null;
-  });
-});
+export const avatarFaceProvider = provider<Promise<Uint8Array | null>>(
+  'avatarFaceProvider',
+  ({ get, session, onDispose }) => {
+    const record = get(avatarServerStateProvider);
+    const repo = get(photoAvatarRepositoryProvider);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let disposed = false;
+    onDispose(() => {
+      disposed = true;
+      if (timer) clearTimeout(timer);
+    });
+    return record.then((s) => {
+      if (s.hasAvatar && s.face) return repo.face();
+      if (!disposed && faceRereadDue(s, Date.now())) {
+        timer = setTimeout(() => invalidate(session, avatarServerStateProvider), FACE_REREAD_MS);
+      }
+      return null;
+    });
+  },
+);

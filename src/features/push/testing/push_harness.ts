@@ -31,7 +31,8 @@ export function pushHarness(
     log: (l) => logs.push(l),
     isDev,
   });
-  const tokenPosts = () => sent.filter((r) => r.method === 'POST' && r.url.endsWith('/api/v1/notifications/device-token'));
+  const tokenPosts = () =>
+    sent.filter((r) => r.method === 'POST' && r.url.endsWith('/api/v1/notifications/device-token'));
   const deletes = () => sent.filter((r) => r.method === 'DELETE');
   return { channels, notifications, lifecycle, logs, permission, push, client, sent, tokenPosts, deletes };
 }

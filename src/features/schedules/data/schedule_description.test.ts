@@ -4,7 +4,8 @@ import { lookupAppLocalizations } from '@/l10n/l10n';
 import { describeSchedule, normalizeCron } from './schedule_description';
 
 const en = lookupAppLocalizations({ languageCode: 'en' });
-const describe_ = (s: Record<string, unknown>, next: Date | null = null) => describeSchedule(en, s, 'en', next);
+const describe_ = (s: Record<string, unknown>, next: Date | null = null) =>
+  describeSchedule(en, s, 'en', next);
 const cron = (expr: string, tz?: string) => ({ kind: 'cron', expr, ...(tz ? { tz } : {}) });
 
 describe('describeSchedule', () => {
@@ -47,9 +48,11 @@ describe('describeSchedule', () => {
     expect(describe_(cron('0 8 * * *', 'Asia/Shanghai'), next)).toBe('Every day at 8:00 AM (China Time)');
   });
 
-  it('reads a time without a zone as the phone\'s own', () => {
+  it("reads a time without a zone as the phone's own", () => {
     const local = toBjt(new Date(2026, 1, 28, 19, 30));
-    expect(describe_({ kind: 'at', at: '2026-02-28T19:30:00' })).toBe('Once: ' + fmtDateMediumTime(local, 'en'));
+    expect(describe_({ kind: 'at', at: '2026-02-28T19:30:00' })).toBe(
+      'Once: ' + fmtDateMediumTime(local, 'en'),
+    );
   });
 });
 

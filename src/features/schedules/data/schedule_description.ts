@@ -19,7 +19,18 @@ const MACROS: Record<string, string> = {
 };
 
 const MONTHS: Record<string, number> = {
-  jan: 1, feb: 2, mar: 3, apr: 4, may: 5, jun: 6, jul: 7, aug: 8, sep: 9, oct: 10, nov: 11, dec: 12,
+  jan: 1,
+  feb: 2,
+  mar: 3,
+  apr: 4,
+  may: 5,
+  jun: 6,
+  jul: 7,
+  aug: 8,
+  sep: 9,
+  oct: 10,
+  nov: 11,
+  dec: 12,
 };
 const WEEKDAYS: Record<string, number> = { sun: 0, mon: 1, tue: 2, wed: 3, thu: 4, fri: 5, sat: 6 };
 
@@ -81,10 +92,15 @@ export function describeSchedule(
       const d = parseIso(typeof schedule.at === 'string' ? schedule.at : '');
       if (!d) return l10n.scheduleOnce('');
       const b = toBjt(d);
-      return l10n.scheduleOnce(formatDateSkeleton(b, 'yMMMd', locale) + ' ' + formatDateSkeleton(b, 'jm', locale));
+      return l10n.scheduleOnce(
+        formatDateSkeleton(b, 'yMMMd', locale) + ' ' + formatDateSkeleton(b, 'jm', locale),
+      );
     }
     case 'every': {
-      const ms = typeof schedule.everyMs === 'number' && Number.isFinite(schedule.everyMs) ? Math.trunc(schedule.everyMs) : 0;
+      const ms =
+        typeof schedule.everyMs === 'number' && Number.isFinite(schedule.everyMs)
+          ? Math.trunc(schedule.everyMs)
+          : 0;
       if (ms > 0 && ms % DAY_MS === 0) return l10n.scheduleEveryDays(ms / DAY_MS);
       if (ms > 0 && ms % HOUR_MS === 0) return l10n.scheduleEveryHours(ms / HOUR_MS);
       const n = Math.sign(ms) * Math.round(Math.abs(ms) / 60_000);
@@ -99,8 +115,14 @@ export function describeSchedule(
       const minute = f.length === 5 ? intField(f[0]!) : null;
       const hour = f.length === 5 ? intField(f[1]!) : null;
       if (
-        minute !== null && hour !== null && minute >= 0 && hour >= 0 && minute < 60 && hour < 24 &&
-        f[2] === '*' && f[3] === '*'
+        minute !== null &&
+        hour !== null &&
+        minute >= 0 &&
+        hour >= 0 &&
+        minute < 60 &&
+        hour < 24 &&
+        f[2] === '*' &&
+        f[3] === '*'
       ) {
         const fromNext = tz.length === 0 && nextRunAt !== null;
         const at = fromNext ? toBjt(nextRunAt) : new BjtTime(Date.UTC(2000, 0, 2, hour, minute));

@@ -1,7 +1,18 @@
-import { fakeTransport, settleInFakeTime, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
+import {
+  fakeTransport,
+  settleInFakeTime,
+  testSharedClient,
+  type FakeAnswer,
+} from '@/core/network/testing/fakes';
 import { lookupAppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
-import { compareJobs, ScheduleJob, SchedulesController, SchedulesDatasource, type SchedulesState } from './schedules_data';
+import {
+  compareJobs,
+  ScheduleJob,
+  SchedulesController,
+  SchedulesDatasource,
+  type SchedulesState,
+} from './schedules_data';
 
 const en = lookupAppLocalizations({ languageCode: 'en' });
 const ok = (payload: unknown): FakeAnswer => ({ status: 200, body: { ok: true, payload } });
@@ -13,16 +24,37 @@ afterEach(() => jest.useRealTimers());
 describe('ScheduleJob', () => {
   it('reads its fields from the map', () => {
     const j = job({
-      name: 'Morning', enabled: false, payload: { text: 't', message: 'm' },
-      state: { nextRunAtMs: 1000, lastRunAtMs: 'soon', runningAtMs: 0, lastRunStatus: 'error', lastStatus: 'ok', lastError: 'boom' },
+      name: 'Morning',
+      enabled: false,
+      payload: { text: 't', message: 'm' },
+      state: {
+        nextRunAtMs: 1000,
+        lastRunAtMs: 'soon',
+        runningAtMs: 0,
+        lastRunStatus: 'error',
+        lastStatus: 'ok',
+        lastError: 'boom',
+      },
     });
-    expect([j.enabled, j.task, j.nextRunAt?.getTime(), j.lastRunAt, j.running, j.lastStatus, j.lastError]).toEqual([
-      false, 'm', 1000, null, true, 'error', 'boom',
-    ]);
+    expect([
+      j.enabled,
+      j.task,
+      j.nextRunAt?.getTime(),
+      j.lastRunAt,
+      j.running,
+      j.lastStatus,
+      j.lastError,
+    ]).toEqual([false, 'm', 1000, null, true, 'error', 'boom']);
     const bare = job({});
-    expect([bare.name, bare.enabled, bare.task, bare.schedule, bare.running, bare.lastStatus, bare.description]).toEqual([
-      '', true, '', {}, false, null, null,
-    ]);
+    expect([
+      bare.name,
+      bare.enabled,
+      bare.task,
+      bare.schedule,
+      bare.running,
+      bare.lastStatus,
+      bare.description,
+    ]).toEqual(['', true, '', {}, false, null, null]);
     expect(job({ state: { lastStatus: 'error' } }).lastStatus).toBe('error');
     expect(job({ payload: { text: 'only text' } }).task).toBe('only text');
   });
@@ -37,35 +69,75 @@ describe('ScheduleJob', () => {
     ['欧芙：别的', 'Pemra task', en.schedulesPemraOther],
   ])('managed %s shows %s', (name, shown, task) => {
     const j = job({ name, description: 'own words', payload: { message: 'do it' } });
-    expect([j.managed, j.shownName(en), j.shownTask(en), j.shownDescription]).toEqual([true, shown, task, null]);
+    expect([j.managed, j.shownName(en), j.shownTask(en), j.shownDescription]).toEqual([
+      true,
+      shown,
+      task,
+      null,
+    ]);
   });
 
-  it.each(['Pemra:watch', '欧芙:盯一下', 'My Pemra: job'])('%s is the owner\'s own job', (name) => {
+  it.each(['Pemra:watch', '欧芙:盯一下', 'My Pemra: job'])("%s is the owner's own job", (name) => {
     const j = job({ name, description: 'd', payload: { message: 'do it' } });
-    expect([j.managed, j.shownName(en), j.shownTask(en), j.shownDescription]).toEqual([false, name, 'do it', 'd']);
+    expect([j.managed, j.shownName(en), j.shownTask(en), j.shownDescription]).toEqual([
+      false,
+      name,
+      'do it',
+      'd',
+    ]);
   });
 });
 
 describe('compareJobs', () => {
   const at = (h: number) => ({ nextRunAtMs: Date.UTC(2026, 0, 1, h) });
   it.each<[string, Record<string, unknown>[], string[]]>([
-    ['enabled by next run, then without, then paused', [
-      { name: 'b', enabled: false, state: at(1) },
-      { name: 'a' },
-      { name: 'z', state: at(9) },
-      { name: 'y', state: at(8) },
-    ], ['y', 'z', 'a', 'b']],
-    ['names lower-cased', [{ name: 'Zeta', enabled: false }, { name: 'alpha', enabled: false }], ['alpha', 'Zeta']],
-    ['paused ignore their next run', [
-      { name: 'b', enabled: false, state: at(1) }, { name: 'a', enabled: false, state: at(9) },
-    ], ['a', 'b']],
-    ['equal next runs keep their order', [{ name: 'b', state: at(8) }, { name: 'a', state: at(8) }], ['b', 'a']],
+    [
+      'enabled by next run, then without, then paused',
+      [
+        { name: 'b', enabled: false, state: at(1) },
+        { name: 'a' },
+        { name: 'z', state: at(9) },
+        { name: 'y', state: at(8) },
+      ],
+      ['y', 'z', 'a', 'b'],
+    ],
+    [
+      'names lower-cased',
+      [
+        { name: 'Zeta', enabled: false },
+        { name: 'alpha', enabled: false },
+      ],
+      ['alpha', 'Zeta'],
+    ],
+    [
+      'paused ignore their next run',
+      [
+        { name: 'b', enabled: false, state: at(1) },
+        { name: 'a', enabled: false, state: at(9) },
+      ],
+      ['a', 'b'],
+    ],
+    [
+      'equal next runs keep their order',
+      [
+        { name: 'b', state: at(8) },
+        { name: 'a', state: at(8) },
+      ],
+      ['b', 'a'],
+    ],
   ])('%s', (_, raws, names) => {
-    expect(raws.map((r) => job(r)).sort(compareJobs).map((j) => j.name)).toEqual(names);
+    expect(
+      raws
+        .map((r) => job(r))
+        .sort(compareJobs)
+        .map((j) => j.name),
+    ).toEqual(names);
   });
 });
 
-function sourceWith(answer: (method: string, url: string, body: unknown) => FakeAnswer | Promise<FakeAnswer>) {
+function sourceWith(
+  answer: (method: string, url: string, body: unknown) => FakeAnswer | Promise<FakeAnswer>,
+) {
   const { transport, sent } = fakeTransport((req) => answer(req.method, req.url, req.body));
   const { client } = testSharedClient({ transport });
   return { source: new SchedulesDatasource(client), sent };
@@ -97,7 +169,10 @@ describe('SchedulesDatasource', () => {
     );
     expect((await settleInFakeTime(source.list())).value!.map((j) => j.id)).toEqual(['a', 'b']);
     const runs = (await settleInFakeTime(source.runs('a'))).value!;
-    expect(runs.map((r) => [r.at.getTime(), r.status])).toEqual([[5, 'error'], [9, 'ok']]);
+    expect(runs.map((r) => [r.at.getTime(), r.status])).toEqual([
+      [5, 'error'],
+      [9, 'ok'],
+    ]);
   });
 
   it('reads an answer without jobs as none and a failure as a box error', async () => {
@@ -116,12 +191,15 @@ type Pending = { resolve: (jobs: ScheduleJob[]) => void; reject: (e: unknown) =>
 describe('SchedulesController', () => {
   function controllerWith(lists: (() => FakeAnswer | Promise<FakeAnswer>)[], write: FakeAnswer = ok({})) {
     let n = 0;
-    const { source, sent } = sourceWith((method) => (method === 'GET' ? lists[Math.min(n++, lists.length - 1)]!() : write));
+    const { source, sent } = sourceWith((method) =>
+      method === 'GET' ? lists[Math.min(n++, lists.length - 1)]!() : write,
+    );
     const c = new SchedulesController(source);
     const names = (s: SchedulesState = c.state) => s.jobs.map((j) => j.name);
     return { c, sent, names };
   }
-  const jobs = (...names: string[]) => ok({ jobs: names.map((name) => ({ id: name, name, enabled: false })) });
+  const jobs = (...names: string[]) =>
+    ok({ jobs: names.map((name) => ({ id: name, name, enabled: false })) });
   const down: FakeAnswer = { status: 400, body: { ok: false, reason: 'bad_request', error: 'no' } };
 
   it('starts loading, sorts, keeps the old list on failure and clears the error after', async () => {
@@ -130,7 +208,11 @@ describe('SchedulesController', () => {
     await settleInFakeTime(c.refresh());
     expect(names()).toEqual(['a', 'b']);
     await settleInFakeTime(c.refresh());
-    expect([names(), c.state.loading, (c.state.error as BoxApiException).reason]).toEqual([['a', 'b'], false, 'bad_request']);
+    expect([names(), c.state.loading, (c.state.error as BoxApiException).reason]).toEqual([
+      ['a', 'b'],
+      false,
+      'bad_request',
+    ]);
     await settleInFakeTime(c.refresh());
     expect([names(), c.state.error]).toEqual([['c'], null]);
   });
@@ -157,7 +239,11 @@ describe('SchedulesController', () => {
     await second;
     late(answers[0]!);
     await first;
-    expect([c.state.jobs.map((j) => j.name), c.state.loading, c.state.error]).toEqual([['fresh'], false, null]);
+    expect([c.state.jobs.map((j) => j.name), c.state.loading, c.state.error]).toEqual([
+      ['fresh'],
+      false,
+      null,
+    ]);
   });
 
   it('deletes without a reload and leaves the list alone when the delete fails', async () => {
@@ -167,7 +253,10 @@ describe('SchedulesController', () => {
     await settleInFakeTime(good.c.delete(good.c.state.jobs[0]!));
     expect([good.names(), good.sent.length]).toEqual([['b'], gets + 1]);
 
-    const bad = controllerWith([() => jobs('a', 'b')], { status: 409, body: { ok: false, reason: 'conflict', error: 'x' } });
+    const bad = controllerWith([() => jobs('a', 'b')], {
+      status: 409,
+      body: { ok: false, reason: 'conflict', error: 'x' },
+    });
     await settleInFakeTime(bad.c.refresh());
     const before = bad.c.state;
     expect((await settleInFakeTime(bad.c.delete(before.jobs[0]!))).error).toBeInstanceOf(BoxApiException);

@@ -139,10 +139,14 @@ export class SchedulesDatasource {
   }
 
   async list(): Promise<ScheduleJob[]> {
-    const payload = await boxRequest(() => this.client.get('/v1/schedules', { query: { include_disabled: 1 } }));
+    const payload = await boxRequest(() =>
+      this.client.get('/v1/schedules', { query: { include_disabled: 1 } }),
+    );
     const jobs = mapOf(payload).jobs ?? [];
     if (!Array.isArray(jobs)) throw new TypeError('jobs is not a list');
-    return jobs.filter((j): j is JsonMap => isJsonMap(j) && typeof j.id === 'string').map((j) => new ScheduleJob(j));
+    return jobs
+      .filter((j): j is JsonMap => isJsonMap(j) && typeof j.id === 'string')
+      .map((j) => new ScheduleJob(j));
   }
 
   async runs(id: string): Promise<ScheduleRun[]> {

@@ -22,7 +22,12 @@ beforeEach(async () => {
 afterEach(() => s.dispose());
 
 const calls = async () =>
-  (await control<{ calls: { method: string; path: string; body: unknown }[] }>(box.origin, '/shell_calls/schedules/calls')).calls;
+  (
+    await control<{ calls: { method: string; path: string; body: unknown }[] }>(
+      box.origin,
+      '/shell_calls/schedules/calls',
+    )
+  ).calls;
 
 describe('schedules on the devbox', () => {
   it('lists the fixtures in order, pauses, runs and deletes through the box routes', async () => {

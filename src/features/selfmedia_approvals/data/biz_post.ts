@@ -108,7 +108,13 @@ export function postFromApproval(a: SelfmediaApproval): BizPost | null {
   return new BizPost(a.id, {
     title: title !== '' ? title : firstLine(body),
     state: publish ? 'approval' : 'draft',
-    versions: [{ platform: typeof p.platform === 'string' ? p.platform : '', body: typeof p.body === 'string' ? p.body : '', tags: texts(p.tags) }],
+    versions: [
+      {
+        platform: typeof p.platform === 'string' ? p.platform : '',
+        body: typeof p.body === 'string' ? p.body : '',
+        tags: texts(p.tags),
+      },
+    ],
     when: at && !Number.isNaN(at.getTime()) ? at : null,
     media,
     isVideo: typeof p.content_form === 'string' && _isVideoForm(p.content_form),

@@ -26,10 +26,15 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const answers = async () => (await devboxControl<{ answers: Record<string, unknown>[] }>(box.origin, '/approvals/answers')).answers;
+const answers = async () =>
+  (await devboxControl<{ answers: Record<string, unknown>[] }>(box.origin, '/approvals/answers')).answers;
 
 async function seeded(): Promise<Record<string, string>> {
-  const r = await devboxControl<{ approvals: { id: string; kind: string }[] }>(box.origin, '/approvals/seed', { ui_specs: true });
+  const r = await devboxControl<{ approvals: { id: string; kind: string }[] }>(
+    box.origin,
+    '/approvals/seed',
+    { ui_specs: true },
+  );
   return Object.fromEntries(r.approvals.map((a) => [a.kind, a.id]));
 }
 
@@ -38,7 +43,12 @@ describe('server-described bodies against the devbox', () => {
     const ids = await seeded();
     const api = read(app!.session, selfmediaApprovalsApiProvider);
     const pending = await api.listPending();
-    expect(pending.map((a) => a.kind).sort()).toEqual(['assistant_notice', 'content_cells', 'content_draft', 'creative_concept_approval']);
+    expect(pending.map((a) => a.kind).sort()).toEqual([
+      'assistant_notice',
+      'content_cells',
+      'content_draft',
+      'creative_concept_approval',
+    ]);
     const payload = buildResponsePayload({
       layoutKind: 'options',
       combineRule: 'union',
@@ -51,7 +61,12 @@ describe('server-described bodies against the devbox', () => {
     await api.respond(ids.creative_concept_approval, 'approved', { responsePayload: payload });
     expect((await answers())[0]).toMatchObject({
       status: 'approved',
-      response_payload: { picked_ids: ['top-1'], custom_input: 'more steam', decision: 'picked+custom', edited_specs: { body_spec: { tone: 'long', target_chars: 300 } } },
+      response_payload: {
+        picked_ids: ['top-1'],
+        custom_input: 'more steam',
+        decision: 'picked+custom',
+        edited_specs: { body_spec: { tone: 'long', target_chars: 300 } },
+      },
     });
   });
 
@@ -65,8 +80,20 @@ describe('server-described bodies against the devbox', () => {
     await api.recomposeCell(ids.content_cells, '', 'c2', 'copy');
     const cellCalls = (await answers()).map(({ at: _at, ...rest }) => rest);
     expect(cellCalls).toEqual([
-      { id: ids.content_cells, op: 'edit-cell', tab_id: 'copy', option_id: 'c1', entries: [{ index: 0, text: 'My words' }] },
-      { id: ids.content_cells, op: 'recompose-cell', tab_id: 'copy', option_id: 'c2', formula: 'Story first' },
+      {
+        id: ids.content_cells,
+        op: 'edit-cell',
+        tab_id: 'copy',
+        option_id: 'c1',
+        entries: [{ index: 0, text: 'My words' }],
+      },
+      {
+        id: ids.content_cells,
+        op: 'recompose-cell',
+        tab_id: 'copy',
+        option_id: 'c2',
+        formula: 'Story first',
+      },
       { id: ids.content_cells, op: 'recompose-cell', tab_id: 'copy', option_id: 'c2' },
     ]);
   });
@@ -75,7 +102,10 @@ describe('server-described bodies against the devbox', () => {
     const ids = await seeded();
     const api = read(app!.session, selfmediaApprovalsApiProvider);
     await api.respond(ids.content_cells, 'cancelled');
-    expect(await api.editCell(ids.content_cells, [{ index: 0, text: 'x' }], 'c1', 'copy')).toEqual({ ok: false, reason: 'terminal' });
+    expect(await api.editCell(ids.content_cells, [{ index: 0, text: 'x' }], 'c1', 'copy')).toEqual({
+      ok: false,
+      reason: 'terminal',
+    });
   });
 
   it('seeds many approvals across platforms for the inbox', async () => {

@@ -45,7 +45,10 @@ export class ChoicePrompt {
   ) {}
 
   static fromJson(m: Readonly<JsonMap>): ChoicePrompt {
-    return new ChoicePrompt(asText(m.question), objectList('ChoicePrompt', m, 'options').map((o) => ChoiceOption.fromJson(o)));
+    return new ChoicePrompt(
+      asText(m.question),
+      objectList('ChoicePrompt', m, 'options').map((o) => ChoiceOption.fromJson(o)),
+    );
   }
 }
 
@@ -77,7 +80,10 @@ export class BriefPrompt {
   ) {}
 
   static fromJson(m: Readonly<JsonMap>): BriefPrompt {
-    return new BriefPrompt(asText(m.question), objectList('BriefPrompt', m, 'fields').map((f) => BriefField.fromJson(f)));
+    return new BriefPrompt(
+      asText(m.question),
+      objectList('BriefPrompt', m, 'fields').map((f) => BriefField.fromJson(f)),
+    );
   }
 }
 
@@ -92,7 +98,10 @@ export function briefAnswers(fields: readonly BriefField[], textOf: (key: string
 }
 
 /** Required fields left blank, in field order. */
-export function missingBriefFields(fields: readonly BriefField[], textOf: (key: string) => string): BriefField[] {
+export function missingBriefFields(
+  fields: readonly BriefField[],
+  textOf: (key: string) => string,
+): BriefField[] {
   return fields.filter((f) => f.required && textOf(f.key).trim() === '');
 }
 

@@ -6,7 +6,16 @@ const parse = (m: Record<string, unknown>) => ContentDraft.fromJson(m, () => NOW
 describe('ContentDraft.fromJson', () => {
   it('reads an object holding only an id with every default', () => {
     const d = parse({ id: 'd1' });
-    expect(d).toMatchObject({ id: 'd1', status: 'draft', title: '', body: '', platform: '', tags: [], mediaUrl: '', mediaUrls: [] });
+    expect(d).toMatchObject({
+      id: 'd1',
+      status: 'draft',
+      title: '',
+      body: '',
+      platform: '',
+      tags: [],
+      mediaUrl: '',
+      mediaUrls: [],
+    });
     expect(d.createdAt).toEqual(NOW);
     expect(d.updatedAt).toEqual(NOW);
     expect([d.remotePostId, d.approvalId, d.scheduleAt, d.publishedAt]).toEqual([null, null, null, null]);
@@ -14,9 +23,21 @@ describe('ContentDraft.fromJson', () => {
   });
 
   it.each([
-    ['keeps the non-empty string links in order', { media_urls: ['', 'https://a/1.jpg', 'https://a/2.jpg', 3] }, ['https://a/1.jpg', 'https://a/2.jpg']],
-    ['falls back to media_url when the list yields nothing', { media_urls: [], media_url: 'https://a/m.jpg' }, ['https://a/m.jpg']],
-    ['falls back when media_urls is no list', { media_urls: 'https://a/x.jpg', media_url: 'https://a/m.jpg' }, ['https://a/m.jpg']],
+    [
+      'keeps the non-empty string links in order',
+      { media_urls: ['', 'https://a/1.jpg', 'https://a/2.jpg', 3] },
+      ['https://a/1.jpg', 'https://a/2.jpg'],
+    ],
+    [
+      'falls back to media_url when the list yields nothing',
+      { media_urls: [], media_url: 'https://a/m.jpg' },
+      ['https://a/m.jpg'],
+    ],
+    [
+      'falls back when media_urls is no list',
+      { media_urls: 'https://a/x.jpg', media_url: 'https://a/m.jpg' },
+      ['https://a/m.jpg'],
+    ],
     ['is empty when both are empty', { media_urls: [''], media_url: '' }, []],
   ])('mediaUrls %s', (_, extra, want) => {
     const d = parse({ id: 'd', ...extra });
@@ -36,7 +57,13 @@ describe('ContentDraft.fromJson', () => {
   });
 
   it('parses times with and without offset, falls back for bad ones and keeps empty ones null', () => {
-    const d = parse({ id: 'd', created_at: 'yesterday', updated_at: '2026-02-01T10:00:00+08:00', published_at: '', schedule_at: 5 });
+    const d = parse({
+      id: 'd',
+      created_at: 'yesterday',
+      updated_at: '2026-02-01T10:00:00+08:00',
+      published_at: '',
+      schedule_at: 5,
+    });
     expect(d.createdAt).toEqual(NOW);
     expect(d.updatedAt.toISOString()).toBe('2026-02-01T02:00:00.000Z');
     expect(d.publishedAt).toBeNull();

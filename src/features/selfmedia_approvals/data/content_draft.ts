@@ -24,7 +24,8 @@ function nullableText(m: Json, key: string): string | null {
 
 function checkType(m: Json, key: string, type: 'string' | 'boolean'): void {
   const v = m[key];
-  if (v !== undefined && v !== null && typeof v !== type) throw new DraftParseError('draft "' + key + '" is not a ' + type);
+  if (v !== undefined && v !== null && typeof v !== type)
+    throw new DraftParseError('draft "' + key + '" is not a ' + type);
 }
 
 /** ISO 8601 with or without offset; anything else is no time. */

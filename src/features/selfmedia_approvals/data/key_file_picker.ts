@@ -11,7 +11,9 @@ export interface PickedKeyFile {
  * Asks `pick` for a key file and reads it as `opsKeyFileText` does: null when the owner backed out.
  * A picker that fails reads as a file that is no key.
  */
-export async function pickKeyFileText(pick: () => Promise<PickedKeyFile | null>): Promise<[string | null, string | null] | null> {
+export async function pickKeyFileText(
+  pick: () => Promise<PickedKeyFile | null>,
+): Promise<[string | null, string | null] | null> {
   let picked: PickedKeyFile | null;
   try {
     picked = await pick();

@@ -3,7 +3,8 @@ import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { errorCodeOf, postSecretOnce } from './secret_post';
 
-export type NasSecretOutcome = 'given' | 'offline' | 'gone' | 'notYourBox' | 'badRequest' | 'slowDown' | 'unpaired' | 'failed';
+export type NasSecretOutcome =
+  'given' | 'offline' | 'gone' | 'notYourBox' | 'badRequest' | 'slowDown' | 'unpaired' | 'failed';
 
 export const NAS_OUTCOME_TEXT: Readonly<Record<NasSecretOutcome, string | null>> = {
   given: null,
@@ -51,4 +52,7 @@ export class NasSecretApi {
   }
 }
 
-export const nasSecretApiProvider = provider<NasSecretApi>('nasSecretApiProvider', ({ get }) => new NasSecretApi(get(dioClientProvider)));
+export const nasSecretApiProvider = provider<NasSecretApi>(
+  'nasSecretApiProvider',
+  ({ get }) => new NasSecretApi(get(dioClientProvider)),
+);

@@ -17,7 +17,12 @@ export type OpsSecretOutcome =
   | 'failed';
 
 /** After these the request cannot be answered again. */
-export const OPS_FINAL: ReadonlySet<OpsSecretOutcome> = new Set(['given', 'used', 'ownerChanged', 'serverRemoved']);
+export const OPS_FINAL: ReadonlySet<OpsSecretOutcome> = new Set([
+  'given',
+  'used',
+  'ownerChanged',
+  'serverRemoved',
+]);
 
 export const OPS_OUTCOME_TEXT: Readonly<Record<OpsSecretOutcome, string | null>> = {
   given: null,
@@ -59,7 +64,11 @@ export function opsSecretOutcomeOf(status: number | null, body: unknown): OpsSec
 export class OpsSecretApi {
   constructor(private readonly client: HttpClient) {}
 
-  async give(ref: string, value: string, opts: { passphrase?: string | null; user?: string | null } = {}): Promise<OpsSecretOutcome> {
+  async give(
+    ref: string,
+    value: string,
+    opts: { passphrase?: string | null; user?: string | null } = {},
+  ): Promise<OpsSecretOutcome> {
     const body: Record<string, string> = { ref, value };
     if (opts.passphrase) body.passphrase = opts.passphrase;
     if (opts.user !== undefined && opts.user !== null) body.user = opts.user;
@@ -73,4 +82,7 @@ export class OpsSecretApi {
   }
 }
 
-export const opsSecretApiProvider = provider<OpsSecretApi>('opsSecretApiProvider', ({ get }) => new OpsSecretApi(get(dioClientProvider)));
+export const opsSecretApiProvider = provider<OpsSecretApi>(
+  'opsSecretApiProvider',
+  ({ get }) => new OpsSecretApi(get(dioClientProvider)),
+);

@@ -25,7 +25,11 @@ describe('where a QR image may be fetched from', () => {
 
   it('sends our signature to the API origin only, and nothing for a refused address', async () => {
     const { transport, sent } = fakeTransport(() => ({ status: 200, body: PNG }));
-    const loader = new QrImageLoader(testSharedClient({ transport }).client, new HttpClient({ baseUrl: API, transport }), API);
+    const loader = new QrImageLoader(
+      testSharedClient({ transport }).client,
+      new HttpClient({ baseUrl: API, transport }),
+      API,
+    );
     expect(await loader.load('/v1/qr')).toBe('data:image/png;base64,' + base64Of(PNG));
     await loader.load('https://cdn.example/qr.png');
     await expect(loader.load('http://cdn.example/qr.png')).rejects.toThrow(/refused/);

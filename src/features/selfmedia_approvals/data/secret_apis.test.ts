@@ -1,4 +1,9 @@
-import { fakeTransport, settleInFakeTime, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
+import {
+  fakeTransport,
+  settleInFakeTime,
+  testSharedClient,
+  type FakeAnswer,
+} from '@/core/network/testing/fakes';
 import { NasSecretApi, nasSecretOutcomeOf } from './nas_secret_api';
 import { OpsSecretApi, opsSecretOutcomeOf } from './ops_secret_api';
 
@@ -8,7 +13,12 @@ afterEach(() => jest.useRealTimers());
 function rig(answer: FakeAnswer | ((n: number) => FakeAnswer)) {
   const { transport, sent } = fakeTransport((_req, n) => (typeof answer === 'function' ? answer(n) : answer));
   const shared = testSharedClient({ transport });
-  return { sent, records: shared.records, ops: new OpsSecretApi(shared.client), nas: new NasSecretApi(shared.client) };
+  return {
+    sent,
+    records: shared.records,
+    ops: new OpsSecretApi(shared.client),
+    nas: new NasSecretApi(shared.client),
+  };
 }
 
 describe('outcome by status and error', () => {
@@ -49,21 +59,26 @@ describe('secret calls', () => {
       ['/v1/nas/secret', { ref: 'r2', user: 'admin', password: ' pw ' }],
       ['/v1/nas/secret/cancel', { ref: 'r2' }],
     ]);
-    expect(r.sent.every((s) => Object.keys(s.headers).some((h) => h.toLowerCase() === 'x-mobile-sig'))).toBe(true);
+    expect(r.sent.every((s) => Object.keys(s.headers).some((h) => h.toLowerCase() === 'x-mobile-sig'))).toBe(
+      true,
+    );
   });
 
   it.each([
     ['429', { status: 429 } as FakeAnswer, 'slowDown'],
     ['502', { status: 502 } as FakeAnswer, 'failed'],
     ['a dropped connection', new TypeError('Network request failed') as FakeAnswer, 'failed'],
-  ])('are never re-sent after %s, and the secret stays out of the error log', async (_name, answer, outcome) => {
-    const r = rig(answer);
-    const out = await settleInFakeTime(r.ops.give('r1', 'hunter2-secret'));
-    expect(out.value).toBe(outcome);
-    expect(r.sent).toHaveLength(1);
-    expect(JSON.stringify(r.records)).not.toContain('hunter2-secret');
-    const nasOut = await settleInFakeTime(r.nas.give('r1', 'u', 'hunter2-secret'));
-    expect(nasOut.value).toBe(outcome === 'slowDown' ? 'slowDown' : 'failed');
-    expect(r.sent).toHaveLength(2);
-  });
+  ])(
+    'are never re-sent after %s, and the secret stays out of the error log',
+    async (_name, answer, outcome) => {
+      const r = rig(answer);
+      const out = await settleInFakeTime(r.ops.give('r1', 'hunter2-secret'));
+      expect(out.value).toBe(outcome);
+      expect(r.sent).toHaveLength(1);
+      expect(JSON.stringify(r.records)).not.toContain('hunter2-secret');
+      const nasOut = await settleInFakeTime(r.nas.give('r1', 'u', 'hunter2-secret'));
+      expect(nasOut.value).toBe(outcome === 'slowDown' ? 'slowDown' : 'failed');
+      expect(r.sent).toHaveLength(2);
+    },
+  );
 });

@@ -12,7 +12,11 @@ export interface SecretAnswer {
  * (no re-send on 429 or 5xx) and a transport failure is not repeated either, since the secret may
  * already have reached the box. The body never leaves this call: not logged, not kept.
  */
-export async function postSecretOnce(client: HttpClient, path: string, body: Record<string, string>): Promise<SecretAnswer> {
+export async function postSecretOnce(
+  client: HttpClient,
+  path: string,
+  body: Record<string, string>,
+): Promise<SecretAnswer> {
   try {
     const r = await sendOnce(client, { method: 'POST', path, body, validateStatus: () => true });
     return { status: r.status, body: r.data };

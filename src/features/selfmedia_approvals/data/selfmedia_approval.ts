@@ -55,14 +55,16 @@ export class SelfmediaApproval {
     const sessionKey = optionalText(m, 'session_key');
     const kind = requiredText(m, 'kind');
     const rawPayload = m.payload;
-    if (rawPayload !== undefined && rawPayload !== null && !isJsonMap(rawPayload)) fail('payload', 'must be an object');
+    if (rawPayload !== undefined && rawPayload !== null && !isJsonMap(rawPayload))
+      fail('payload', 'must be an object');
     const status = requiredText(m, 'status');
     const requestedAt = requiredDate(m, 'requested_at');
     const timeoutAt = requiredDate(m, 'timeout_at');
     // Read for their type only; the app does not keep them.
     optionalText(m, 'workflow_run_id');
     optionalText(m, 'task_run_id');
-    const reason = typeof m.reject_reason === 'string' ? m.reject_reason : typeof m.reason === 'string' ? m.reason : null;
+    const reason =
+      typeof m.reject_reason === 'string' ? m.reject_reason : typeof m.reason === 'string' ? m.reason : null;
     // The box's remote browser for this owner: the only pages the key bridge may type into.
     noteIssuedRemoteBrowser(rawPayload?.vnc_url);
     noteIssuedRemoteBrowser(rawPayload?.manual_vnc_url);
@@ -97,7 +99,12 @@ export class SelfmediaApproval {
 export class PhaseBDecision {
   constructor(
     readonly decision: string,
-    readonly opts: { pickedIndex?: number; editedConcept?: string; customConcept?: string; reason?: string | null } = {},
+    readonly opts: {
+      pickedIndex?: number;
+      editedConcept?: string;
+      customConcept?: string;
+      reason?: string | null;
+    } = {},
   ) {}
 
   get reason(): string | null {
@@ -135,7 +142,8 @@ export class BulkRespondItem {
 function count(m: JsonMap, key: string): number {
   const v = m[key];
   if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError('BulkRespondSummary: "' + key + '" must be a number');
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new TypeError('BulkRespondSummary: "' + key + '" must be a number');
   return Math.trunc(v);
 }
 

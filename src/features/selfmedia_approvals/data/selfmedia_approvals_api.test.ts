@@ -1,4 +1,9 @@
-import { fakeTransport, settleInFakeTime, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
+import {
+  fakeTransport,
+  settleInFakeTime,
+  testSharedClient,
+  type FakeAnswer,
+} from '@/core/network/testing/fakes';
 import { HttpError } from '@/core/network/http_types';
 import { BulkRespondItem, BulkRespondSummary, PhaseBDecision, SelfmediaApproval } from './selfmedia_approval';
 import { SelfmediaApprovalsApi } from './selfmedia_approvals_api';
@@ -24,7 +29,13 @@ function apiAnswering(answer: (n: number) => FakeAnswer) {
 describe('SelfmediaApproval.fromJson', () => {
   it('reads the record and its defaults', () => {
     const a = SelfmediaApproval.fromJson(record({ payload: null, reject_reason: 7, reason: 'too late' }));
-    expect([a.id, a.kind, a.workflowType, a.sessionKey, a.isPending]).toEqual(['a1', 'publish_post', '', null, true]);
+    expect([a.id, a.kind, a.workflowType, a.sessionKey, a.isPending]).toEqual([
+      'a1',
+      'publish_post',
+      '',
+      null,
+      true,
+    ]);
     expect(a.payload).toEqual({});
     expect(a.rejectReason).toBe('too late');
     expect(a.timeoutAt.toISOString()).toBe('2025-03-01T09:00:00.000Z');
@@ -43,10 +54,18 @@ describe('SelfmediaApproval.fromJson', () => {
 
 describe('BulkRespondSummary', () => {
   const summary = (...items: [boolean, string][]) =>
-    new BulkRespondSummary(0, items.length, items.map(([ok, error], i) => new BulkRespondItem('i' + i, ok, error)));
+    new BulkRespondSummary(
+      0,
+      items.length,
+      items.map(([ok, error], i) => new BulkRespondItem('i' + i, ok, error)),
+    );
 
   it.each([
-    ['known codes in a fixed order', summary([false, 'not_found'], [false, 'terminal']), 'Already handled, Card no longer exists'],
+    [
+      'known codes in a fixed order',
+      summary([false, 'not_found'], [false, 'terminal']),
+      'Already handled, Card no longer exists',
+    ],
     ['unknown codes beside known ones', summary([false, 'weird'], [false, 'bad_id']), 'Invalid ID'],
     ['only an unknown code', summary([false, 'weird']), 'Unknown reason'],
     ['no code at all', summary([false, '']), 'Unknown reason'],
@@ -56,7 +75,11 @@ describe('BulkRespondSummary', () => {
   });
 
   it('truncates counts and rejects wrong types', () => {
-    expect(BulkRespondSummary.fromJson({ failed: 2.7, results: [1, { id: 'x' }] })).toMatchObject({ failed: 2, succeeded: 0, results: [{ id: 'x', ok: false, error: '' }] });
+    expect(BulkRespondSummary.fromJson({ failed: 2.7, results: [1, { id: 'x' }] })).toMatchObject({
+      failed: 2,
+      succeeded: 0,
+      results: [{ id: 'x', ok: false, error: '' }],
+    });
     expect(() => BulkRespondSummary.fromJson({ succeeded: '1' })).toThrow(TypeError);
     expect(() => BulkRespondItem.fromJson({ ok: 'yes' })).toThrow(TypeError);
   });
@@ -68,7 +91,11 @@ describe('SelfmediaApprovalsApi', () => {
     expect((await api.listPending('', true)).map((a) => a.id)).toEqual(['a1']);
     await api.listPending('main', true);
     await api.listPending('main', false);
-    expect(sent.map((r) => new URL(r.url).search)).toEqual(['', '?session_key=main&include=recent_secrets', '?session_key=main']);
+    expect(sent.map((r) => new URL(r.url).search)).toEqual([
+      '',
+      '?session_key=main&include=recent_secrets',
+      '?session_key=main',
+    ]);
   });
 
   it.each([
@@ -137,8 +164,16 @@ describe('SelfmediaApprovalsApi', () => {
   it('bulk: a null answer is an empty summary; a list answer is an error', async () => {
     let body: unknown = null;
     const { api, sent } = apiAnswering(() => ({ status: 200, body }));
-    expect(await api.bulkRespond(['a', 'b'], 'rejected', 'no')).toMatchObject({ succeeded: 0, failed: 0, results: [] });
-    expect(JSON.parse(String(sent[0].body))).toEqual({ ids: ['a', 'b'], status: 'rejected', reject_reason: 'no' });
+    expect(await api.bulkRespond(['a', 'b'], 'rejected', 'no')).toMatchObject({
+      succeeded: 0,
+      failed: 0,
+      results: [],
+    });
+    expect(JSON.parse(String(sent[0].body))).toEqual({
+      ids: ['a', 'b'],
+      status: 'rejected',
+      reject_reason: 'no',
+    });
     body = [];
     await expect(api.bulkRespond(['a'], 'approved')).rejects.toThrow(TypeError);
   });
@@ -161,11 +196,21 @@ describe('phaseBPayload', () => {
     const a = SelfmediaApproval.fromJson(
       record({
         kind: 'hitl_phase_b',
-        payload: { concept: 'Kitchen tour', hook_hint: 'steam', alternatives: [{ concept: 'Chef talk' }, 3], scores: [{ reason: 'fresh' }] },
+        payload: {
+          concept: 'Kitchen tour',
+          hook_hint: 'steam',
+          alternatives: [{ concept: 'Chef talk' }, 3],
+          scores: [{ reason: 'fresh' }],
+        },
       }),
     );
     const p = a.phaseBPayload;
-    expect([a.isPhaseBConcept, p.concept, p.candidate.hookHint, p.isFallback]).toEqual([true, 'Kitchen tour', 'steam', false]);
+    expect([a.isPhaseBConcept, p.concept, p.candidate.hookHint, p.isFallback]).toEqual([
+      true,
+      'Kitchen tour',
+      'steam',
+      false,
+    ]);
     expect(p.alternatives.map((c) => c.concept)).toEqual(['Chef talk']);
     expect(p.scores).toEqual([{ score: 0, reason: 'fresh' }]);
     expect(p.allowedDecisions).toEqual(['accept', 'edit', 'write_own', 'reject']);

@@ -3,7 +3,13 @@ import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { HttpError, type HttpResponse, type RequestOptions } from '@/core/network/http_types';
 import { pathSegment } from '@/core/network/url';
-import { BulkRespondSummary, isJsonMap, PhaseBDecision, SelfmediaApproval, type JsonMap } from './selfmedia_approval';
+import {
+  BulkRespondSummary,
+  isJsonMap,
+  PhaseBDecision,
+  SelfmediaApproval,
+  type JsonMap,
+} from './selfmedia_approval';
 
 const BASE = '/v1/selfmedia/approvals';
 
@@ -11,7 +17,9 @@ const BASE = '/v1/selfmedia/approvals';
  * After a 502 or 504 an answer may already have been applied, so the client's automatic re-send
  * must not run: those statuses come back as answers and are raised here, once.
  */
-const ANSWER_ONCE: RequestOptions = { validateStatus: (s) => (s >= 200 && s < 300) || s === 502 || s === 504 };
+const ANSWER_ONCE: RequestOptions = {
+  validateStatus: (s) => (s >= 200 && s < 300) || s === 502 || s === 504,
+};
 
 function raiseUnlessOk<T>(r: HttpResponse<T>): HttpResponse<T> {
   if (r.status >= 200 && r.status < 300) return r;
@@ -24,7 +32,12 @@ function pendingItem(e: JsonMap): SelfmediaApproval[] {
     return [SelfmediaApproval.fromJson(e)];
   } catch (err) {
     const id = typeof e.id === 'string' ? e.id : '?';
-    console.log('[SelfmediaApprovalsApi] skipped pending approval ' + id + ': ' + (err instanceof Error ? err.message : String(err)));
+    console.log(
+      '[SelfmediaApprovalsApi] skipped pending approval ' +
+        id +
+        ': ' +
+        (err instanceof Error ? err.message : String(err)),
+    );
     return [];
   }
 }
@@ -53,17 +66,24 @@ export class SelfmediaApprovalsApi {
     const body: JsonMap = { status };
     if (opts.rejectReason) body.reject_reason = opts.rejectReason;
     if (opts.responsePayload !== undefined) body.response_payload = opts.responsePayload;
-    const r = raiseUnlessOk(await this.client.post(BASE + '/' + pathSegment(id) + '/respond', body, ANSWER_ONCE));
+    const r = raiseUnlessOk(
+      await this.client.post(BASE + '/' + pathSegment(id) + '/respond', body, ANSWER_ONCE),
+    );
     if (!isJsonMap(r.data)) throw new TypeError('respond: unexpected response shape');
     return SelfmediaApproval.fromJson(r.data);
   }
 
   respondPhaseB(id: string, decision: PhaseBDecision): Promise<SelfmediaApproval> {
-    if (decision.decision === 'reject') return this.respond(id, 'rejected', { rejectReason: decision.reason });
+    if (decision.decision === 'reject')
+      return this.respond(id, 'rejected', { rejectReason: decision.reason });
     return this.respond(id, 'approved', { responsePayload: { phase_b_answer: decision.toJson() } });
   }
 
-  async bulkRespond(ids: readonly string[], status: string, rejectReason?: string | null): Promise<BulkRespondSummary> {
+  async bulkRespond(
+    ids: readonly string[],
+    status: string,
+    rejectReason?: string | null,
+  ): Promise<BulkRespondSummary> {
     const body: JsonMap = { ids: [...ids], status };
     if (rejectReason) body.reject_reason = rejectReason;
     const r = raiseUnlessOk(await this.client.post(BASE + '/bulk-respond', body, ANSWER_ONCE));
@@ -81,7 +101,11 @@ export class SelfmediaApprovalsApi {
 
   /** The owner's own prompt texts for one cell; the server answers its new preview. */
   async editCell(id: string, entries: readonly JsonMap[], optionId: string, tabId: string): Promise<JsonMap> {
-    const body = { tab_id: tabId, option_id: optionId, entries: entries.map((e) => ({ index: e.index, text: e.text })) };
+    const body = {
+      tab_id: tabId,
+      option_id: optionId,
+      entries: entries.map((e) => ({ index: e.index, text: e.text })),
+    };
     const r = raiseUnlessOk(await this.client.post(BASE + '/' + pathSegment(id) + '/edit-cell', body));
     if (!isJsonMap(r.data)) throw new TypeError('edit-cell: unexpected response shape');
     return r.data;
@@ -92,7 +116,10 @@ export class SelfmediaApprovalsApi {
     const body: JsonMap = { tab_id: tabId, option_id: optionId };
     if (formula !== '') body.formula = formula;
     const r = raiseUnlessOk(
-      await this.client.post(BASE + '/' + pathSegment(id) + '/recompose-cell', body, { sendTimeoutMs: 30_000, receiveTimeoutMs: 180_000 }),
+      await this.client.post(BASE + '/' + pathSegment(id) + '/recompose-cell', body, {
+        sendTimeoutMs: 30_000,
+        receiveTimeoutMs: 180_000,
+      }),
     );
     if (!isJsonMap(r.data)) throw new TypeError('recompose-cell: unexpected response shape');
     return r.data;

@@ -7,7 +7,8 @@ import { DRAFT_DELETE_BATCH, DraftAnswerError, SelfmediaDraftsApi } from './self
 function apiAnswering(answer: FakeAnswer) {
   const { transport, sent } = fakeTransport(() => answer);
   const { client } = testSharedClient({ transport });
-  const bodies = () => sent.map((s) => (typeof s.body === 'string' ? (JSON.parse(s.body) as unknown) : s.body));
+  const bodies = () =>
+    sent.map((s) => (typeof s.body === 'string' ? (JSON.parse(s.body) as unknown) : s.body));
   return { api: new SelfmediaDraftsApi(client), sent, bodies };
 }
 
@@ -29,9 +30,9 @@ describe('SelfmediaDraftsApi.list', () => {
   });
 
   it('fails the whole list for one element without an id', async () => {
-    await expect(apiAnswering({ status: 200, body: { drafts: [{ id: 'a' }, { title: 't' }] } }).api.list()).rejects.toThrow(
-      DraftParseError,
-    );
+    await expect(
+      apiAnswering({ status: 200, body: { drafts: [{ id: 'a' }, { title: 't' }] } }).api.list(),
+    ).rejects.toThrow(DraftParseError);
   });
 });
 
@@ -47,12 +48,19 @@ describe('SelfmediaDraftsApi.batchDelete', () => {
     expect(bodies()[0]).toEqual({ ids: ['a', 'b', 'c'] });
   });
 
-  it.each([null, 'ok', [1]])('fails on an answer that is no object (%j) rather than reporting all deleted', async (body) => {
-    await expect(apiAnswering({ status: 200, body }).api.batchDelete(['a', 'b', 'c'])).rejects.toThrow(DraftAnswerError);
-  });
+  it.each([null, 'ok', [1]])(
+    'fails on an answer that is no object (%j) rather than reporting all deleted',
+    async (body) => {
+      await expect(apiAnswering({ status: 200, body }).api.batchDelete(['a', 'b', 'c'])).rejects.toThrow(
+        DraftAnswerError,
+      );
+    },
+  );
 
   it('lets the client error through with its status and answer', async () => {
-    const e = await apiAnswering({ status: 400, body: { error: 'too_many_ids' } }).api.batchDelete(['a']).catch((x: unknown) => x);
+    const e = await apiAnswering({ status: 400, body: { error: 'too_many_ids' } })
+      .api.batchDelete(['a'])
+      .catch((x: unknown) => x);
     expect(e).toBeInstanceOf(HttpError);
     expect((e as HttpError).response?.status).toBe(400);
     expect((e as HttpError).response?.data).toEqual({ error: 'too_many_ids' });
@@ -66,7 +74,10 @@ describe('SelfmediaDraftsApi.batchDelete with more ids than one call takes', () 
       const body = JSON.parse(String(req.body)) as { ids: string[] };
       if (body.ids.length > DRAFT_DELETE_BATCH) return { status: 400, body: { error: 'too_many_ids' } };
       if (fail(n)) return { status: 500, body: { error: 'boom' } };
-      return { status: 200, body: { requested: body.ids.length, deleted: body.ids.length - 1, device_failed: [body.ids[0]] } };
+      return {
+        status: 200,
+        body: { requested: body.ids.length, deleted: body.ids.length - 1, device_failed: [body.ids[0]] },
+      };
     });
     const { client } = testSharedClient({ transport });
     const batches = () => sent.map((s) => (JSON.parse(String(s.body)) as { ids: string[] }).ids);
@@ -102,7 +113,9 @@ describe('SelfmediaDraftsApi.edit', () => {
   });
 
   it('fails on an answer that is no object', async () => {
-    await expect(apiAnswering({ status: 200, body: 'saved' }).api.edit('a', '', '', [])).rejects.toThrow(TypeError);
+    await expect(apiAnswering({ status: 200, body: 'saved' }).api.edit('a', '', '', [])).rejects.toThrow(
+      TypeError,
+    );
   });
 
   it.each(['', '.', '..'])('refuses the id %j before sending', async (id) => {
@@ -122,13 +135,10 @@ describe('SelfmediaDraftsApi.publish', () => {
     expect((await apiAnswering({ status: 200, body }).api.publish('d', 'xhs')).accepted).toBe(want);
   });
 
-  it.each([
-    [{ reason: 5 }],
-    [{ accepted: 'yes' }],
-    ['accepted'],
-    [null],
-  ])('fails on %j', async (body) => {
-    await expect(apiAnswering({ status: 200, body }).api.publish('d', 'xhs')).rejects.toThrow(DraftAnswerError);
+  it.each([[{ reason: 5 }], [{ accepted: 'yes' }], ['accepted'], [null]])('fails on %j', async (body) => {
+    await expect(apiAnswering({ status: 200, body }).api.publish('d', 'xhs')).rejects.toThrow(
+      DraftAnswerError,
+    );
   });
 
   it('leaves the platform out when it is empty', async () => {

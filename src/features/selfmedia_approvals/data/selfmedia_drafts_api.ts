@@ -16,7 +16,8 @@ export class DraftAnswerError extends TypeError {
 
 function count(v: unknown, fallback: number, key: string): number {
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new DraftAnswerError('"' + key + '" is not a number');
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new DraftAnswerError('"' + key + '" is not a number');
   return Math.trunc(v);
 }
 
@@ -66,7 +67,11 @@ export class SelfmediaDraftsApi {
     const failed = Array.isArray(data.device_failed)
       ? data.device_failed.filter((e): e is string => typeof e === 'string')
       : [];
-    return new DraftBatchDeleteResult(count(data.requested, ids.length, 'requested'), count(data.deleted, 0, 'deleted'), failed);
+    return new DraftBatchDeleteResult(
+      count(data.requested, ids.length, 'requested'),
+      count(data.deleted, 0, 'deleted'),
+      failed,
+    );
   }
 
   async edit(id: string, title: string, body: string, tags: readonly string[]): Promise<ContentDraft> {

@@ -21,7 +21,13 @@ export const isCommentReplyReviewKind = (kind: string) => kind.endsWith(COMMENT_
 export const isReplyReviewKind = (kind: string) =>
   isCommentReplyReviewKind(kind) || kind === 'shop_review_reply_review' || kind === 'dm_reply_review';
 
-const REPLY_KINDS = new Set(['shop_review_reply_review', 'dm_reply_review', 'wechat_reply', 'interaction_reply_batch', 'comment_reply']);
+const REPLY_KINDS = new Set([
+  'shop_review_reply_review',
+  'dm_reply_review',
+  'wechat_reply',
+  'interaction_reply_batch',
+  'comment_reply',
+]);
 /** Any kind whose approval sends a reply as drafted. */
 export const isReplyKind = (kind: string) => isCommentReplyReviewKind(kind) || REPLY_KINDS.has(kind);
 
@@ -37,7 +43,8 @@ export const REPORT_KINDS: ReadonlySet<string> = new Set(['daily_report', 'weekl
 /** Notices of the system, not requests: expired logins, errors, schedule changes, sign-ins. */
 export function isSystemNoticeKind(kind: string): boolean {
   return (
-    ['login_expired_notice', 'exception', 'schedule_change', 'persona_required'].includes(kind) || isPlatformSignInKind(kind)
+    ['login_expired_notice', 'exception', 'schedule_change', 'persona_required'].includes(kind) ||
+    isPlatformSignInKind(kind)
   );
 }
 

@@ -19,7 +19,14 @@ import {
 
 let n = 0;
 const ap = (kind: string, payload: JsonMap = {}, timeoutAt = '2025-03-02T00:00:00Z') =>
-  SelfmediaApproval.fromJson({ id: 'a' + ++n, kind, status: 'pending', payload, requested_at: '2025-03-01T00:00:00Z', timeout_at: timeoutAt });
+  SelfmediaApproval.fromJson({
+    id: 'a' + ++n,
+    kind,
+    status: 'pending',
+    payload,
+    requested_at: '2025-03-01T00:00:00Z',
+    timeout_at: timeoutAt,
+  });
 const spec = (kind: string) => ({ _ui_spec: { layout: { kind } } });
 
 describe('approvalCategory', () => {
@@ -57,7 +64,11 @@ describe('approvalCategory', () => {
   });
 
   it('chat-only kinds and informational ones need no decision', () => {
-    expect([ap('ops_secret'), ap('content_draft'), ap('content_publish')].map(needsDecision)).toEqual([false, false, true]);
+    expect([ap('ops_secret'), ap('content_draft'), ap('content_publish')].map(needsDecision)).toEqual([
+      false,
+      false,
+      true,
+    ]);
   });
 });
 
@@ -67,7 +78,13 @@ describe('bulkEligibility', () => {
   // kind, payload, action, eligibility, reason (English)
   it.each([
     ['xhs_login_required', {}, R, E.blocked, "Login cards need a QR scan or code — can't batch"],
-    ['action_request', {}, A, E.blocked, 'Approve one by one: each is a real action the assistant will take for you'],
+    [
+      'action_request',
+      {},
+      A,
+      E.blocked,
+      'Approve one by one: each is a real action the assistant will take for you',
+    ],
     ['action_request', {}, R, E.free, undefined],
     ['browser_takeover', {}, R, E.blocked, 'One by one: you finish this in the browser yourself'],
     ['assistant_alert', {}, A, E.free, undefined],
@@ -79,21 +96,63 @@ describe('bulkEligibility', () => {
     ['made_up', spec('options'), A, E.blocked, 'This card needs a choice — handle individually'],
     ['content_publish', {}, A, E.confirm, "Will publish straight to the platform — can't be undone"],
     ['content_delete', {}, R, E.confirm, "Will delete content from the platform — can't be recovered"],
-    ['wechat_whitelist_add', {}, R, E.confirm, "Reject = permanent block; this person's messages won't be raised with you again"],
-    ['wechat_whitelist_add', {}, A, E.confirm, "Approve = add to whitelist; this person's messages will get auto-drafted replies"],
-    ['douyin_comment_reply_review', {}, A, E.confirm, 'Sends the AI-drafted replies as-is, with no per-item editing'],
+    [
+      'wechat_whitelist_add',
+      {},
+      R,
+      E.confirm,
+      "Reject = permanent block; this person's messages won't be raised with you again",
+    ],
+    [
+      'wechat_whitelist_add',
+      {},
+      A,
+      E.confirm,
+      "Approve = add to whitelist; this person's messages will get auto-drafted replies",
+    ],
+    [
+      'douyin_comment_reply_review',
+      {},
+      A,
+      E.confirm,
+      'Sends the AI-drafted replies as-is, with no per-item editing',
+    ],
     ['content_draft', {}, A, E.free, undefined],
     ['douyin_comment_reply_review', {}, R, E.free, undefined],
-    ['persona_required', {}, A, E.confirm, 'Advances the content-production flow (may trigger generation or publishing)'],
-    ['made_up', {}, A, E.confirm, 'No batch rule is registered for this type — please confirm before approving'],
+    [
+      'persona_required',
+      {},
+      A,
+      E.confirm,
+      'Advances the content-production flow (may trigger generation or publishing)',
+    ],
+    [
+      'made_up',
+      {},
+      A,
+      E.confirm,
+      'No batch rule is registered for this type — please confirm before approving',
+    ],
     ['made_up', spec('info_only'), A, E.free, undefined],
-    ['action_request', { tiktok: { title: 'x' } }, A, E.blocked, 'This card needs a choice — handle individually'],
+    [
+      'action_request',
+      { tiktok: { title: 'x' } },
+      A,
+      E.blocked,
+      'This card needs a choice — handle individually',
+    ],
   ])('%s %j %s: %s', (kind, payload, action, eligibility, reason) => {
-    expect(bulkEligibility(ap(kind, payload), action)).toEqual(reason === undefined ? { eligibility } : { eligibility, reason });
+    expect(bulkEligibility(ap(kind, payload), action)).toEqual(
+      reason === undefined ? { eligibility } : { eligibility, reason },
+    );
   });
 
   it('informational approvals free to approve are acknowledgeable', () => {
-    expect([ap('content_draft'), ap('weekly_report'), ap('content_publish')].map(isAcknowledgeable)).toEqual([true, true, false]);
+    expect([ap('content_draft'), ap('weekly_report'), ap('content_publish')].map(isAcknowledgeable)).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 });
 
@@ -111,8 +170,17 @@ describe('platforms', () => {
 
   it('groups by first appearance with "_other" last', () => {
     const list = [ap('plain'), ap('xhs_login_required'), ap('douyin_x'), ap('xhs_y')];
-    expect(groupApprovalsByPlatform(list).map(([k, g]) => [k, g.length])).toEqual([['xhs', 2], ['douyin', 1], ['_other', 1]]);
-    expect(['_other', 'xhs', 'mthotel', 'tiktok'].map((k) => approvalPlatformLabel(k))).toEqual(['Other', 'Xiaohongshu (RED)', 'Meituan Hotel', 'tiktok']);
+    expect(groupApprovalsByPlatform(list).map(([k, g]) => [k, g.length])).toEqual([
+      ['xhs', 2],
+      ['douyin', 1],
+      ['_other', 1],
+    ]);
+    expect(['_other', 'xhs', 'mthotel', 'tiktok'].map((k) => approvalPlatformLabel(k))).toEqual([
+      'Other',
+      'Xiaohongshu (RED)',
+      'Meituan Hotel',
+      'tiktok',
+    ]);
   });
 });
 
@@ -123,13 +191,19 @@ describe('applyApprovalFilter', () => {
     ['2025-03-01T07:00:00Z', true],
     ['2025-03-01T09:00:01Z', false],
   ])('urgent passes an approval due at %s: %s', (due, passes) => {
-    expect(applyApprovalFilter([ap('x', {}, due)], ApprovalFilter.urgent, now, '')).toHaveLength(passes ? 1 : 0);
+    expect(applyApprovalFilter([ap('x', {}, due)], ApprovalFilter.urgent, now, '')).toHaveLength(
+      passes ? 1 : 0,
+    );
   });
 
   it('splits actionable and informational', () => {
     const list = [ap('content_draft'), ap('content_publish')];
-    expect(applyApprovalFilter(list, ApprovalFilter.actionable, now, '').map((a) => a.kind)).toEqual(['content_publish']);
-    expect(applyApprovalFilter(list, ApprovalFilter.informational, now, '').map((a) => a.kind)).toEqual(['content_draft']);
+    expect(applyApprovalFilter(list, ApprovalFilter.actionable, now, '').map((a) => a.kind)).toEqual([
+      'content_publish',
+    ]);
+    expect(applyApprovalFilter(list, ApprovalFilter.informational, now, '').map((a) => a.kind)).toEqual([
+      'content_draft',
+    ]);
   });
 
   it.each([

@@ -29,7 +29,10 @@ const CATEGORY_FACTS: Record<ApprovalCategory, { emoji: string; label: Text }> =
   [ApprovalCategory.shopReview]: { emoji: '\u2B50', label: (t) => t.smEnumCategoryShopReview },
   [ApprovalCategory.directMessage]: { emoji: '\u2709\uFE0F', label: (t) => t.smEnumCategoryDirectMessage },
   [ApprovalCategory.wechatInbox]: { emoji: '\u{1F4E8}', label: (t) => t.smEnumCategoryWechatInbox },
-  [ApprovalCategory.contentProduction]: { emoji: '\u270D\uFE0F', label: (t) => t.smEnumCategoryContentProduction },
+  [ApprovalCategory.contentProduction]: {
+    emoji: '\u270D\uFE0F',
+    label: (t) => t.smEnumCategoryContentProduction,
+  },
   [ApprovalCategory.accountLogin]: { emoji: '\u{1F511}', label: (t) => t.smEnumCategoryAccountLogin },
   [ApprovalCategory.contactWhitelist]: { emoji: '\u{1F465}', label: (t) => t.smEnumCategoryContactWhitelist },
   [ApprovalCategory.report]: { emoji: '\u{1F4CA}', label: (t) => t.smEnumCategoryReport },
@@ -66,8 +69,20 @@ kinds(
   'persona_required',
   'schedule_change',
 );
-kinds(ApprovalCategory.notice, 'content_draft', 'login_expired_notice', 'exception', 'device_unreachable', 'device_call_unconfigured');
-kinds(ApprovalCategory.contactWhitelist, 'wechat_whitelist_add', 'wechat_whitelist_confirm', 'wechat_contacts_manage');
+kinds(
+  ApprovalCategory.notice,
+  'content_draft',
+  'login_expired_notice',
+  'exception',
+  'device_unreachable',
+  'device_call_unconfigured',
+);
+kinds(
+  ApprovalCategory.contactWhitelist,
+  'wechat_whitelist_add',
+  'wechat_whitelist_confirm',
+  'wechat_contacts_manage',
+);
 
 function specLayoutKind(a: SelfmediaApproval): string | null {
   const spec = uiSpecOf(a.payload);
@@ -86,7 +101,9 @@ export function approvalCategory(a: SelfmediaApproval): ApprovalCategory {
   return ApprovalCategory.other;
 }
 
-export function groupApprovalsByCategory(list: readonly SelfmediaApproval[]): [ApprovalCategory, SelfmediaApproval[]][] {
+export function groupApprovalsByCategory(
+  list: readonly SelfmediaApproval[],
+): [ApprovalCategory, SelfmediaApproval[]][] {
   const groups = new Map<ApprovalCategory, SelfmediaApproval[]>();
   for (const a of list) {
     const c = approvalCategory(a);
@@ -97,13 +114,24 @@ export function groupApprovalsByCategory(list: readonly SelfmediaApproval[]): [A
   return [...groups.entries()].sort(([x], [y]) => x - y);
 }
 
-const INFORMATIONAL = new Set([ApprovalCategory.notice, ApprovalCategory.report, ApprovalCategory.assistantAlert]);
+const INFORMATIONAL = new Set([
+  ApprovalCategory.notice,
+  ApprovalCategory.report,
+  ApprovalCategory.assistantAlert,
+]);
 
 export function isInformationalApproval(a: SelfmediaApproval): boolean {
   return INFORMATIONAL.has(approvalCategory(a));
 }
 
-const CHAT_ONLY_KINDS = new Set(['content_form_choice', 'hub_remake_pick', 'video_brief_result', 'panel_card', 'ops_secret', 'nas_secret']);
+const CHAT_ONLY_KINDS = new Set([
+  'content_form_choice',
+  'hub_remake_pick',
+  'video_brief_result',
+  'panel_card',
+  'ops_secret',
+  'nas_secret',
+]);
 
 export function needsDecision(a: SelfmediaApproval): boolean {
   return !CHAT_ONLY_KINDS.has(a.kind) && !isInformationalApproval(a);
@@ -115,7 +143,17 @@ export function awaitingDecision(pending: readonly SelfmediaApproval[]): Selfmed
 }
 
 export const OTHER_PLATFORM = '_other';
-const PLATFORM_CODES = new Set(['finder', 'kuaishou', 'douyin', 'xhs', 'wechat', 'laike', 'wxstore', 'doudian', 'mthotel']);
+const PLATFORM_CODES = new Set([
+  'finder',
+  'kuaishou',
+  'douyin',
+  'xhs',
+  'wechat',
+  'laike',
+  'wxstore',
+  'doudian',
+  'mthotel',
+]);
 
 export function approvalPlatform(a: SelfmediaApproval): string {
   const platform = a.payload.platform;
@@ -135,7 +173,9 @@ export function approvalPlatformLabel(key: string, t: AppLocalizations = ambient
   return _platformBrandName(key, t) ?? key;
 }
 
-export function groupApprovalsByPlatform(list: readonly SelfmediaApproval[]): [string, SelfmediaApproval[]][] {
+export function groupApprovalsByPlatform(
+  list: readonly SelfmediaApproval[],
+): [string, SelfmediaApproval[]][] {
   const groups = new Map<string, SelfmediaApproval[]>();
   for (const a of list) {
     const k = approvalPlatform(a);
@@ -227,13 +267,16 @@ export interface BulkVerdict {
   readonly reason?: string;
 }
 
-
 /** A post to TikTok is approved on its own page, which sets the posting options. */
 export function isTikTokPost(a: SelfmediaApproval): boolean {
   return isJsonMap(a.payload.tiktok);
 }
 
-export function bulkEligibility(a: SelfmediaApproval, action: BulkAction, t: AppLocalizations = ambientL10n()): BulkVerdict {
+export function bulkEligibility(
+  a: SelfmediaApproval,
+  action: BulkAction,
+  t: AppLocalizations = ambientL10n(),
+): BulkVerdict {
   const free: BulkVerdict = { eligibility: BulkEligibility.free };
   const blocked = (reason: string): BulkVerdict => ({ eligibility: BulkEligibility.blocked, reason });
   const confirm = (reason: string): BulkVerdict => ({ eligibility: BulkEligibility.confirm, reason });
@@ -250,10 +293,12 @@ export function bulkEligibility(a: SelfmediaApproval, action: BulkAction, t: App
   if (k === 'wechat_whitelist_confirm') return blocked(t.smEnumBulkPickList);
   if (k === 'wechat_contacts_manage') return blocked(t.smEnumBulkPickContacts);
   const layout = specLayoutKind(a);
-  if (k === 'hub_remake_pick' || (layout !== null && layout !== 'info_only')) return blocked(t.smEnumBulkNeedsChoice);
+  if (k === 'hub_remake_pick' || (layout !== null && layout !== 'info_only'))
+    return blocked(t.smEnumBulkNeedsChoice);
   if (k === 'content_publish') return confirm(t.smEnumBulkPublish);
   if (k === 'content_delete') return confirm(t.smEnumBulkDelete);
-  if (k === 'wechat_whitelist_add') return confirm(approve ? t.smEnumBulkApproveWhitelist : t.smEnumBulkRejectBlacklist);
+  if (k === 'wechat_whitelist_add')
+    return confirm(approve ? t.smEnumBulkApproveWhitelist : t.smEnumBulkRejectBlacklist);
   if (approve && isReplyKind(k)) return confirm(t.smEnumBulkReplyAsIs);
   const category = approvalCategory(a);
   if (INFORMATIONAL.has(category)) return free;
@@ -264,7 +309,9 @@ export function bulkEligibility(a: SelfmediaApproval, action: BulkAction, t: App
 }
 
 export function isAcknowledgeable(a: SelfmediaApproval): boolean {
-  return isInformationalApproval(a) && bulkEligibility(a, BulkAction.approve).eligibility === BulkEligibility.free;
+  return (
+    isInformationalApproval(a) && bulkEligibility(a, BulkAction.approve).eligibility === BulkEligibility.free
+  );
 }
 
 const SCAN_APPS: Record<string, Text> = {
@@ -284,6 +331,10 @@ export function scanAppFor(platform: string | null | undefined, t: AppLocalizati
   return SCAN_APPS[platform]?.(t) ?? t.smQrScanAppUnknown(platform);
 }
 
-export function qrLoginHint(platform: string | null | undefined, confirmOnCard: boolean, t: AppLocalizations = ambientL10n()): string {
+export function qrLoginHint(
+  platform: string | null | undefined,
+  confirmOnCard: boolean,
+  t: AppLocalizations = ambientL10n(),
+): string {
   return t.smQrHintBody(scanAppFor(platform, t), confirmOnCard ? t.smQrHintTailConfirm : t.smQrHintTailAuto);
 }

@@ -97,30 +97,74 @@ describe('kind styles', () => {
 describe('approvalCardTitle', () => {
   const spec = { _ui_spec: { layout: { kind: 'options' }, title: 'Pick a cover' } };
   it.each([
-    ['1 notice in another language', ap('assistant_alert', { lang: 'zh', titleKey: 'notice.unknown', title: '别的' }), 'Alert'],
+    [
+      '1 notice in another language',
+      ap('assistant_alert', { lang: 'zh', titleKey: 'notice.unknown', title: '别的' }),
+      'Alert',
+    ],
     ['1 brief in another language', ap('assistant_brief', { lang: 'ja' }), 'Daily brief'],
     ['1 notice in the app language', ap('assistant_brief', { lang: 'en', title: 'Morning' }), 'Morning'],
-    ['2 draft', ap('content_draft', { platform: 'xhs' }), 'Xiaohongshu (RED) content is ready · waiting in your drafts'],
-    ['3 delete, unknown platform', ap('content_delete', { platform: 'tiktok' }), 'Retract published tiktok content · irreversible'],
-    ['3 delete, no platform', ap('content_delete', { platform: 3 }), 'Retract published  content · irreversible'],
+    [
+      '2 draft',
+      ap('content_draft', { platform: 'xhs' }),
+      'Xiaohongshu (RED) content is ready · waiting in your drafts',
+    ],
+    [
+      '3 delete, unknown platform',
+      ap('content_delete', { platform: 'tiktok' }),
+      'Retract published tiktok content · irreversible',
+    ],
+    [
+      '3 delete, no platform',
+      ap('content_delete', { platform: 3 }),
+      'Retract published  content · irreversible',
+    ],
     ['4 browser', ap('browser_takeover', { title: 'x' }), 'Your assistant needs you in the browser'],
     ['5 spec title', ap('made_up', { ...spec, title: 'payload title' }), 'Pick a cover'],
     ['6 comment review', ap('xhs_comment_reply_review', { work_title: '', comment_text: 'Nice!' }), 'Nice!'],
     ['6 comment review falls through', ap('xhs_comment_reply_review', { topic: 'Lunch' }), 'Lunch'],
     ['7 shop review', ap('shop_review_reply_review', {}), 'Store review reply'],
-    ['8 dm with an empty comment', ap('dm_reply_review', { comment_text: '', customer_last_message: 'hello' }), 'Direct message reply'],
-    ['8 dm with a null comment', ap('dm_reply_review', { comment_text: null, customer_last_message: 'hello' }), 'hello'],
-    ['9 wechat reply with a name', ap('wechat_reply', { contact_name: 'Lee' }), 'Reply to Lee (Weixin auto-reply pending)'],
+    [
+      '8 dm with an empty comment',
+      ap('dm_reply_review', { comment_text: '', customer_last_message: 'hello' }),
+      'Direct message reply',
+    ],
+    [
+      '8 dm with a null comment',
+      ap('dm_reply_review', { comment_text: null, customer_last_message: 'hello' }),
+      'hello',
+    ],
+    [
+      '9 wechat reply with a name',
+      ap('wechat_reply', { contact_name: 'Lee' }),
+      'Reply to Lee (Weixin auto-reply pending)',
+    ],
     ['9 wechat reply falls to workflow', ap('wechat_reply', {}, 'wf'), 'wf'],
     ['9 wechat reply falls to its label', ap('wechat_reply', {}), '💬 Weixin reply'],
     ['10 whitelist confirm', ap('wechat_whitelist_confirm', { summary: '3 people' }), '3 people'],
     ['11 contacts manage', ap('wechat_contacts_manage', {}), 'Organize Weixin auto-reply list'],
-    ['12 whitelist add', ap('wechat_whitelist_add', { contact_name: 'Wang' }), 'Add Wang to the Weixin whitelist?'],
+    [
+      '12 whitelist add',
+      ap('wechat_whitelist_add', { contact_name: 'Wang' }),
+      'Add Wang to the Weixin whitelist?',
+    ],
     ['12 whitelist add, no name', ap('wechat_whitelist_add', {}), 'Add to Weixin whitelist'],
-    ['13 system notice', ap('finder_login_required', { platform: 'finder', title: 'ignored' }), 'Video Account Video Account login'],
+    [
+      '13 system notice',
+      ap('finder_login_required', { platform: 'finder', title: 'ignored' }),
+      'Video Account Video Account login',
+    ],
     ['13 system notice, unknown brand', ap('exception', { platform: 'zzz' }), 'Exception'],
-    ['14 Chinese title on an English interface', ap('content_publish', { title: '春季菜单' }), 'Publish content'],
-    ['14 only the first text counts', ap('content_publish', { title: '', summary: 'Sum', topic: 'Top' }), 'Sum'],
+    [
+      '14 Chinese title on an English interface',
+      ap('content_publish', { title: '春季菜单' }),
+      'Publish content',
+    ],
+    [
+      '14 only the first text counts',
+      ap('content_publish', { title: '', summary: 'Sum', topic: 'Top' }),
+      'Sum',
+    ],
     ['15 workflow type', ap('made_up', {}, 'weekly'), 'weekly'],
   ])('%s', (_rule, a, title) => {
     expect(approvalCardTitle(a, en)).toBe(title);

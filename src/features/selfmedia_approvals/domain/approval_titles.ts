@@ -70,9 +70,35 @@ function fromHsl(h: number, s: number, l: number, a: number): Color {
   const c = (1 - Math.abs(2 * l - 1)) * s;
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
   const m = l - c / 2;
-  const [r, g, b] = h < 60 ? [c, x, 0] : h < 120 ? [x, c, 0] : h < 180 ? [0, c, x] : h < 240 ? [0, x, c] : h < 300 ? [x, 0, c] : [c, 0, x];
-  const hex = (v: number) => Math.round((v + m) * 255).toString(16).toUpperCase().padStart(2, '0');
-  return '#' + hex(r) + hex(g) + hex(b) + (a < 1 ? Math.round(a * 255).toString(16).toUpperCase().padStart(2, '0') : '');
+  const [r, g, b] =
+    h < 60
+      ? [c, x, 0]
+      : h < 120
+        ? [x, c, 0]
+        : h < 180
+          ? [0, c, x]
+          : h < 240
+            ? [0, x, c]
+            : h < 300
+              ? [x, 0, c]
+              : [c, 0, x];
+  const hex = (v: number) =>
+    Math.round((v + m) * 255)
+      .toString(16)
+      .toUpperCase()
+      .padStart(2, '0');
+  return (
+    '#' +
+    hex(r) +
+    hex(g) +
+    hex(b) +
+    (a < 1
+      ? Math.round(a * 255)
+          .toString(16)
+          .toUpperCase()
+          .padStart(2, '0')
+      : '')
+  );
 }
 
 /** The chip's label and colour for a kind; unknown kinds show their own name in a quiet colour. */
@@ -136,7 +162,8 @@ export function approvalCardTitle(a: SelfmediaApproval, t: AppLocalizations = am
   if (k === 'assistant_brief' || k === 'assistant_alert') {
     const byKey = routerNoticeText(p.titleKey, p.args, t);
     if (byKey !== null) return byKey;
-    if (!contentLangMatchesApp(p.lang, t)) return k === 'assistant_alert' ? t.assistantAlertKind : t.assistantBriefKind;
+    if (!contentLangMatchesApp(p.lang, t))
+      return k === 'assistant_alert' ? t.assistantAlertKind : t.assistantBriefKind;
   }
   if (k === 'content_draft') return t.smApprovalsTitleDraftReady(platformNameOf(a, t));
   if (k === 'content_delete') return t.smApprovalsTitleDeletePublished(platformNameOf(a, t));
@@ -150,7 +177,8 @@ export function approvalCardTitle(a: SelfmediaApproval, t: AppLocalizations = am
   } else if (k === 'shop_review_reply_review') {
     return nonEmpty(p.review_content) ?? t.smApprovalsTitleShopReview;
   } else if (k === 'dm_reply_review') {
-    const v = p.comment_text === undefined || p.comment_text === null ? p.customer_last_message : p.comment_text;
+    const v =
+      p.comment_text === undefined || p.comment_text === null ? p.customer_last_message : p.comment_text;
     return nonEmpty(v) ?? t.smApprovalsTitleDmReply;
   } else if (k === 'wechat_reply') {
     const name = nonEmpty(p.contact_name);
@@ -166,14 +194,19 @@ export function approvalCardTitle(a: SelfmediaApproval, t: AppLocalizations = am
     return name ? t.smApprovalsTitleWhitelistAdd(name) : t.smApprovalsTitleWhitelistAddFallback;
   }
   if (isSystemNoticeKind(k) && !isChineseLocaleName(t.localeName)) return _systemNoticeTitle(a, t);
-  const first = [p.title, p.summary, p.topic].find((v) => typeof v === 'string' && v.length > 0) as string | undefined;
+  const first = [p.title, p.summary, p.topic].find((v) => typeof v === 'string' && v.length > 0) as
+    string | undefined;
   if (first !== undefined) return isChineseLeak(first, t) ? styleLabel(k, t) : first;
   return a.workflowType !== '' ? a.workflowType : styleLabel(k, t);
 }
 
 export const _titleFromPayload = approvalCardTitle;
 
-export function _chipLabelFor(a: SelfmediaApproval, style: _KindStyle, t: AppLocalizations = ambientL10n()): string {
+export function _chipLabelFor(
+  a: SelfmediaApproval,
+  style: _KindStyle,
+  t: AppLocalizations = ambientL10n(),
+): string {
   const platform = a.payload.platform;
   if (a.kind === 'shop_review_reply_review' && typeof platform === 'string') {
     const brand = _platformBrandName(platform, t);
@@ -202,7 +235,11 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-export function _relativeTime(time: Date, now: Date = new Date(), t: AppLocalizations = ambientL10n()): string {
+export function _relativeTime(
+  time: Date,
+  now: Date = new Date(),
+  t: AppLocalizations = ambientL10n(),
+): string {
   const d = now.getTime() - time.getTime();
   if (d < MINUTE) return t.smApprovalsTimeJustNow;
   if (d < HOUR) return t.smApprovalsTimeMinutesAgo(Math.trunc(d / MINUTE));
@@ -210,7 +247,10 @@ export function _relativeTime(time: Date, now: Date = new Date(), t: AppLocaliza
   const days = Math.trunc(d / DAY);
   if (days === 1) return t.smApprovalsTimeYesterday;
   if (days < 7) return t.smApprovalsTimeDaysAgo(days);
-  const date = time.getFullYear() === now.getFullYear() ? fmtMonthDay(time, t.localeName) : fmtDateMedium(time, t.localeName);
+  const date =
+    time.getFullYear() === now.getFullYear()
+      ? fmtMonthDay(time, t.localeName)
+      : fmtDateMedium(time, t.localeName);
   if (days < 30) return t.smApprovalsTimeDaysAgoDate(days, date);
   return t.smApprovalsTimeMonthsAgoDate(Math.trunc(days / 30), date);
 }

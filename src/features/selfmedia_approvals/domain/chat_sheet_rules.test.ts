@@ -23,7 +23,16 @@ describe('reopen bars', () => {
       a('b2', 'content_brief'),
     ];
     expect(reopenBarsOf(pending, CHAT).map((e) => e.approval.id)).toEqual([
-      'b1', 'b2', 'ch1', 'w1', 'ar1', 'l1', 'pe1', 'p1', 'p2', 'c1',
+      'b1',
+      'b2',
+      'ch1',
+      'w1',
+      'ar1',
+      'l1',
+      'pe1',
+      'p1',
+      'p2',
+      'c1',
     ]);
   });
 
@@ -49,7 +58,12 @@ describe('opening by itself', () => {
       a('b1', 'content_brief'),
       a('ch1', 'content_form_choice'),
     ];
-    expect(new AutoOpenMemory().plan(pending, CHAT).map((e) => e.approval.id)).toEqual(['ch1', 'b1', 'p1', 'c1']);
+    expect(new AutoOpenMemory().plan(pending, CHAT).map((e) => e.approval.id)).toEqual([
+      'ch1',
+      'b1',
+      'p1',
+      'c1',
+    ]);
   });
 
   it('opens a request once; the next of its kind opens once the first has left', () => {
@@ -84,6 +98,8 @@ describe('opening by itself', () => {
 
   it('opens nothing for an empty list or for owner requests of another conversation', () => {
     expect(new AutoOpenMemory().plan([], CHAT)).toEqual([]);
-    expect(new AutoOpenMemory().plan([a('ar', 'action_request', { session_key: 'agent:main:s2' })], CHAT)).toEqual([]);
+    expect(
+      new AutoOpenMemory().plan([a('ar', 'action_request', { session_key: 'agent:main:s2' })], CHAT),
+    ).toEqual([]);
   });
 });

@@ -15,7 +15,6 @@ export type ChatSheetKind =
   | 'publish'
   | 'concept';
 
-
 function inConversation(a: SelfmediaApproval, chatKey: string): boolean {
   return a.sessionKey !== null && sameChatSession(a.sessionKey, chatKey);
 }
@@ -128,7 +127,11 @@ export class AutoOpenMemory {
    * A login candidate is left unmarked here: it is marked only when it really opens (no other
    * login sheet up), so a newer one waits for the open one to close.
    */
-  plan(pending: readonly SelfmediaApproval[], chatKey: string, skipKinds: ReadonlySet<ChatSheetKind> = new Set()): ChatSheetEntry[] {
+  plan(
+    pending: readonly SelfmediaApproval[],
+    chatKey: string,
+    skipKinds: ReadonlySet<ChatSheetKind> = new Set(),
+  ): ChatSheetEntry[] {
     const out: ChatSheetEntry[] = [];
     for (const entry of autoOpenCandidates(pending, chatKey)) {
       if (entry.kind === 'contacts' || skipKinds.has(entry.kind)) continue;

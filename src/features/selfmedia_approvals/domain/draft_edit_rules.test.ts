@@ -33,8 +33,16 @@ describe('_changed', () => {
 });
 
 function answered(status: number, data: unknown): HttpError {
-  const req = new HttpRequest({ method: 'POST', path: '/v1/selfmedia/drafts/d/edit' }, { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 });
-  return new HttpError('badResponse', req, 'bad response', new HttpResponse(req, status, new HttpHeaders(), data));
+  const req = new HttpRequest(
+    { method: 'POST', path: '/v1/selfmedia/drafts/d/edit' },
+    { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 },
+  );
+  return new HttpError(
+    'badResponse',
+    req,
+    'bad response',
+    new HttpResponse(req, status, new HttpHeaders(), data),
+  );
 }
 
 describe('_errText', () => {
@@ -54,13 +62,37 @@ describe('_errText', () => {
   });
 
   it('reads the write guard refusing locally as the box being offline, not as HTTP 503', () => {
-    const req = new HttpRequest({ method: 'POST', path: '/v1/selfmedia/drafts/d/edit' }, { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 });
+    const req = new HttpRequest(
+      { method: 'POST', path: '/v1/selfmedia/drafts/d/edit' },
+      {
+        baseUrl: 'https://api.test',
+        headers: {},
+        connectTimeoutMs: 1,
+        sendTimeoutMs: 1,
+        receiveTimeoutMs: 1,
+      },
+    );
     expect(_errText(l, boxOfflineRefusal(req))).toBe(l.smDraftEditErrDeviceUnreachable);
   });
 
   it('gives the general text when no answer came', () => {
-    const req = new HttpRequest({ method: 'POST', path: '/x' }, { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 });
-    const e = new HttpError('connectionError', req, 'connection error', undefined, new TypeError('Network request failed'));
+    const req = new HttpRequest(
+      { method: 'POST', path: '/x' },
+      {
+        baseUrl: 'https://api.test',
+        headers: {},
+        connectTimeoutMs: 1,
+        sendTimeoutMs: 1,
+        receiveTimeoutMs: 1,
+      },
+    );
+    const e = new HttpError(
+      'connectionError',
+      req,
+      'connection error',
+      undefined,
+      new TypeError('Network request failed'),
+    );
     expect(_errText(l, e)).toBe(ErrorHandler.friendlyMessage(e));
     expect(_errText(l, e)).not.toBe('');
   });

@@ -23,9 +23,20 @@ import {
 // The process runs in UTC here, never in UTC+8: every Beijing date below must come from the helpers.
 const l = ambientL10n();
 const draft = (over: Record<string, unknown>) => ContentDraft.fromJson({ id: 'x', ...over });
-const request: HttpRequest = { method: 'POST', path: '/v1/selfmedia/drafts/batch-delete', url: 'https://h/v1/selfmedia/drafts/batch-delete', headers: new HttpHeaders(), extra: {} } as unknown as HttpRequest;
+const request: HttpRequest = {
+  method: 'POST',
+  path: '/v1/selfmedia/drafts/batch-delete',
+  url: 'https://h/v1/selfmedia/drafts/batch-delete',
+  headers: new HttpHeaders(),
+  extra: {},
+} as unknown as HttpRequest;
 const httpError = (status: number, body: unknown) =>
-  new HttpError('badResponse', request, 'bad response', new HttpResponse(request, status, new HttpHeaders({ 'content-type': 'application/json' }), body));
+  new HttpError(
+    'badResponse',
+    request,
+    'bad response',
+    new HttpResponse(request, status, new HttpHeaders({ 'content-type': 'application/json' }), body),
+  );
 
 describe('status chip', () => {
   it.each([
@@ -45,8 +56,14 @@ describe('status chip', () => {
 
 describe('derived chip and platform labels', () => {
   it.each([
-    [draft({ id: 'a-rp-1', derived_from_id: 'src-douyin-9' }), l.smDraftDerivedFrom(l.smReportPlatformDouyin)],
-    [draft({ id: 'a-rp-1', derived_from_id: 'src-bilibili' }), l.smDraftDerivedFrom(l.smDraftPlatformBilibili)],
+    [
+      draft({ id: 'a-rp-1', derived_from_id: 'src-douyin-9' }),
+      l.smDraftDerivedFrom(l.smReportPlatformDouyin),
+    ],
+    [
+      draft({ id: 'a-rp-1', derived_from_id: 'src-bilibili' }),
+      l.smDraftDerivedFrom(l.smDraftPlatformBilibili),
+    ],
     [draft({ id: 'a-rp-1', derived_from_id: 'src-9' }), l.smDraftDerivedRepurposed],
     [draft({ id: 'a-copy', derived_from_id: 'src-douyin' }), l.smDraftDerivedFromOriginal],
   ])('%#', (d, text) => {
@@ -124,17 +141,28 @@ describe('selection', () => {
     expect([...v.selectedVisible]).toEqual(['a']);
     expect(v.publishedSelected).toBe(1);
     expect(v.allSelected).toBe(false);
-    expect(selectionView(shown, new Set(['a', 'b']), 'drafts')).toMatchObject({ publishedSelected: 0, allSelected: true });
+    expect(selectionView(shown, new Set(['a', 'b']), 'drafts')).toMatchObject({
+      publishedSelected: 0,
+      allSelected: true,
+    });
     expect(selectionView([], new Set(), 'drafts').allSelected).toBe(false);
   });
 });
 
 describe('partial delete counts', () => {
   it.each([
-    ['a box failure the server counted as deleted', { requested: 3, deleted: 3, deviceFailed: ['c'] }, { deleted: 2, failed: 1 }],
+    [
+      'a box failure the server counted as deleted',
+      { requested: 3, deleted: 3, deviceFailed: ['c'] },
+      { deleted: 2, failed: 1 },
+    ],
     ['the server deleting fewer', { requested: 3, deleted: 1, deviceFailed: [] }, { deleted: 1, failed: 2 }],
     ['both', { requested: 3, deleted: 2, deviceFailed: ['b', 'c'] }, { deleted: 1, failed: 2 }],
-    ['more failures than asked', { requested: 1, deleted: 1, deviceFailed: ['a', 'x'] }, { deleted: 0, failed: 2 }],
+    [
+      'more failures than asked',
+      { requested: 1, deleted: 1, deviceFailed: ['a', 'x'] },
+      { deleted: 0, failed: 2 },
+    ],
   ])('%s', (_, r, want) => expect(partialCounts(r)).toEqual(want));
 });
 
@@ -144,7 +172,10 @@ describe('delete reasons', () => {
     [httpError(404, { error: 'not_found' }), l.smDraftErrNotFound],
     [httpError(400, { error: 'too_many_ids' }), l.smDraftErrTooManyIds],
     [httpError(501, { error: 'drafts_disabled' }), l.smDraftErrDeleteUnconfigured('drafts_disabled')],
-    [httpError(501, { error: 'device_call_unconfigured' }), l.smDraftErrDeleteUnconfigured('device_call_unconfigured')],
+    [
+      httpError(501, { error: 'device_call_unconfigured' }),
+      l.smDraftErrDeleteUnconfigured('device_call_unconfigured'),
+    ],
     [boxOfflineRefusal(request), l.smDraftErrDeviceUnreachable],
   ])('%#', (e, text) => expect(deleteReason(l, e)).toBe(text));
 

@@ -23,7 +23,11 @@ export interface SelectionView {
   allSelected: boolean;
 }
 
-export function selectionView(shown: readonly ContentDraft[], selected: ReadonlySet<string>, tab: DraftsTab): SelectionView {
+export function selectionView(
+  shown: readonly ContentDraft[],
+  selected: ReadonlySet<string>,
+  tab: DraftsTab,
+): SelectionView {
   const visibleIds = shown.map((d) => d.id);
   const selectedVisible = new Set(visibleIds.filter((id) => selected.has(id)));
   return {
@@ -61,7 +65,11 @@ export function platformCodes(published: readonly ContentDraft[]): string[] {
 }
 
 /** Groups newest first; inside a group newest first, equal times in the list's order. */
-export function bucketsOf(published: readonly ContentDraft[], filter: string | null, bucket: TimeBucket): DraftBucket[] {
+export function bucketsOf(
+  published: readonly ContentDraft[],
+  filter: string | null,
+  bucket: TimeBucket,
+): DraftBucket[] {
   const groups = new Map<string, ContentDraft[]>();
   for (const d of published) {
     if (filter !== null && d.platform !== filter) continue;
@@ -72,7 +80,10 @@ export function bucketsOf(published: readonly ContentDraft[], filter: string | n
   }
   return [...groups.keys()]
     .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
-    .map((key) => ({ key, drafts: [...groups.get(key)!].sort((a, b) => draftTime(b).getTime() - draftTime(a).getTime()) }));
+    .map((key) => ({
+      key,
+      drafts: [...groups.get(key)!].sort((a, b) => draftTime(b).getTime() - draftTime(a).getTime()),
+    }));
 }
 
 const titleFormats = new Map<string, Intl.DateTimeFormat>();
@@ -81,7 +92,11 @@ const titleFormats = new Map<string, Intl.DateTimeFormat>();
 export function bucketTitle(key: string, bucket: TimeBucket, localeName: string): string {
   const [y, m = 1, d = 1] = key.split('-').map(Number);
   const options: Intl.DateTimeFormatOptions =
-    bucket === 'year' ? { year: 'numeric' } : bucket === 'month' ? { year: 'numeric', month: 'long' } : { year: 'numeric', month: 'long', day: 'numeric' };
+    bucket === 'year'
+      ? { year: 'numeric' }
+      : bucket === 'month'
+        ? { year: 'numeric', month: 'long' }
+        : { year: 'numeric', month: 'long', day: 'numeric' };
   const cacheKey = localeName + '|' + bucket;
   let f = titleFormats.get(cacheKey);
   if (!f) {
@@ -129,7 +144,11 @@ function sourcePlatformName(l: AppLocalizations, code: string | null): string | 
   }
 }
 
-export function derivedChipText(l: AppLocalizations, sourcePlatform: string | null, repurposed: boolean): string {
+export function derivedChipText(
+  l: AppLocalizations,
+  sourcePlatform: string | null,
+  repurposed: boolean,
+): string {
   if (!repurposed) return l.smDraftDerivedFromOriginal;
   const name = sourcePlatformName(l, sourcePlatform);
   return name === null ? l.smDraftDerivedRepurposed : l.smDraftDerivedFrom(name);
@@ -161,7 +180,9 @@ export function toneColor(tone: StatusTone): string {
 }
 
 const sameDay = (a: Date, b: Date) =>
-  a.getUTCFullYear() === b.getUTCFullYear() && a.getUTCMonth() === b.getUTCMonth() && a.getUTCDate() === b.getUTCDate();
+  a.getUTCFullYear() === b.getUTCFullYear() &&
+  a.getUTCMonth() === b.getUTCMonth() &&
+  a.getUTCDate() === b.getUTCDate();
 
 /** "Today 14:05" or "Mar 7 14:05"; `t` is a Beijing time value. */
 export function _formatScheduleTime(l: AppLocalizations, t: BjtTime, now: BjtTime = bjtNow()): string {
@@ -190,7 +211,10 @@ function answerOf(error: unknown): Record<string, unknown> | null {
  * The counts a partly failed delete reports. A draft whose box copy could not be deleted still
  * counts in the server's "deleted"; it is told as failed, never as deleted.
  */
-export function partialCounts(r: { requested: number; deleted: number; deviceFailed: readonly string[] }): { deleted: number; failed: number } {
+export function partialCounts(r: { requested: number; deleted: number; deviceFailed: readonly string[] }): {
+  deleted: number;
+  failed: number;
+} {
   const failed = Math.max(r.requested - r.deleted, r.deviceFailed.length);
   return { deleted: Math.max(0, Math.min(r.deleted, r.requested - failed)), failed };
 }
@@ -200,7 +224,8 @@ export function deleteReason(l: AppLocalizations, error: unknown): string {
   const data = answerOf(error);
   if (data) {
     // The shared client's own refusal while the box is away carries a reason, not a server code.
-    if (error instanceof HttpError && error.response?.status === 503 && data.reason === 'unreachable') return l.smDraftErrDeviceUnreachable;
+    if (error instanceof HttpError && error.response?.status === 503 && data.reason === 'unreachable')
+      return l.smDraftErrDeviceUnreachable;
     const code = data.error === undefined || data.error === null ? '' : String(data.error);
     switch (code) {
       case 'device_unreachable':
@@ -225,7 +250,12 @@ export function deleteReason(l: AppLocalizations, error: unknown): string {
 export function publishReason(error: unknown): string {
   const data = answerOf(error);
   if (data && data.error !== undefined && data.error !== null && String(data.error) !== '') {
-    draftDebug('[drafts] publish failed: error=' + String(data.error) + ' detail=' + (data.detail === undefined || data.detail === null ? '' : String(data.detail)));
+    draftDebug(
+      '[drafts] publish failed: error=' +
+        String(data.error) +
+        ' detail=' +
+        (data.detail === undefined || data.detail === null ? '' : String(data.detail)),
+    );
   }
   return ErrorHandler.friendlyMessage(error);
 }

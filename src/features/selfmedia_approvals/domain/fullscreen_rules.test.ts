@@ -44,7 +44,13 @@ describe('double tap', () => {
   it.each([
     ['an unzoomed image zooms 2.5× around the tap', IDENTITY, 100, 200, { scale: 2.5, tx: -150, ty: -300 }],
     ['a zoomed one returns to 1×', { scale: 2.5, tx: -150, ty: -300 }, 10, 10, IDENTITY],
-    ['a barely zoomed one (1.01) still zooms in', { scale: 1.01, tx: 0, ty: 0 }, 0, 0, { scale: 2.5, tx: -0, ty: -0 }],
+    [
+      'a barely zoomed one (1.01) still zooms in',
+      { scale: 1.01, tx: 0, ty: 0 },
+      0,
+      0,
+      { scale: 2.5, tx: -0, ty: -0 },
+    ],
     ['above 1.01 counts as zoomed', { scale: 1.02, tx: 0, ty: 0 }, 0, 0, IDENTITY],
   ])('%s', (_, from, x, y, want) => {
     expect(doubleTapTarget(from, x, y)).toEqual(want);

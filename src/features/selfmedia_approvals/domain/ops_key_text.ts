@@ -17,7 +17,7 @@ export function opsKeyText(text: string): string | null {
 /** Strict UTF-8: null on any malformed, overlong or surrogate sequence. */
 export function decodeUtf8(bytes: Uint8Array): string | null {
   let out = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     let cp: number;
     let n: number;
@@ -39,7 +39,12 @@ export function decodeUtf8(bytes: Uint8Array): string | null {
       if (c === undefined || (c & 0xc0) !== 0x80) return null;
       cp = (cp << 6) | (c & 0x3f);
     }
-    if ((n === 2 && cp < 0x800) || (n === 3 && (cp < 0x10000 || cp > 0x10ffff)) || (cp >= 0xd800 && cp <= 0xdfff)) return null;
+    if (
+      (n === 2 && cp < 0x800) ||
+      (n === 3 && (cp < 0x10000 || cp > 0x10ffff)) ||
+      (cp >= 0xd800 && cp <= 0xdfff)
+    )
+      return null;
     out += String.fromCodePoint(cp);
     i += n + 1;
   }

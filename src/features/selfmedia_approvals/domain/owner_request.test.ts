@@ -1,7 +1,9 @@
 import { decodeUtf8, opsKeyFileText, opsKeyText, utf8Length } from './ops_key_text';
 import { askParts, OwnerRequest, ownerRequestStateLine, secretClock } from './owner_request';
 
-const req = (over: Record<string, unknown> = {}) => ({ request: { v: 1, action: 'secret', ask: 'Give the password', input: 'password', primary: 'Give', ...over } });
+const req = (over: Record<string, unknown> = {}) => ({
+  request: { v: 1, action: 'secret', ask: 'Give the password', input: 'password', primary: 'Give', ...over },
+});
 
 describe('OwnerRequest.of', () => {
   it.each([
@@ -14,7 +16,9 @@ describe('OwnerRequest.of', () => {
   ])('refuses %s', (_n, over) => expect(OwnerRequest.of(req(over))).toBeNull());
 
   it('reads, trims and types its fields', () => {
-    const r = OwnerRequest.of(req({ ask: '  Ask  ', user: { value: ' deploy ' }, expires_at: '2026-01-01T00:00:00Z' }))!;
+    const r = OwnerRequest.of(
+      req({ ask: '  Ask  ', user: { value: ' deploy ' }, expires_at: '2026-01-01T00:00:00Z' }),
+    )!;
     expect(r.ask).toBe('Ask');
     expect(r.user).toBe(' deploy ');
     expect(r.userEditable).toBe(false);
@@ -69,9 +73,21 @@ describe('key recognition', () => {
   it.each([
     ['CR LF line ends', '\r\n' + PEM.replace(/\n/g, '\r\n') + '\r\n\r\n', PEM + '\n'],
     ['a lone CR', PEM.replace(/\n/g, '\r'), PEM + '\n'],
-    ['an OpenSSH key', '-----BEGIN OPENSSH PRIVATE KEY-----\nb3Bl\n-----END OPENSSH PRIVATE KEY-----', '-----BEGIN OPENSSH PRIVATE KEY-----\nb3Bl\n-----END OPENSSH PRIVATE KEY-----\n'],
-    ['PKCS#8 (empty label)', '-----BEGIN PRIVATE KEY-----\nx\n-----END PRIVATE KEY-----', '-----BEGIN PRIVATE KEY-----\nx\n-----END PRIVATE KEY-----\n'],
-    ['PuTTY v3', 'PuTTY-User-Key-File-3: ssh-ed25519\nEncryption: none', 'PuTTY-User-Key-File-3: ssh-ed25519\nEncryption: none\n'],
+    [
+      'an OpenSSH key',
+      '-----BEGIN OPENSSH PRIVATE KEY-----\nb3Bl\n-----END OPENSSH PRIVATE KEY-----',
+      '-----BEGIN OPENSSH PRIVATE KEY-----\nb3Bl\n-----END OPENSSH PRIVATE KEY-----\n',
+    ],
+    [
+      'PKCS#8 (empty label)',
+      '-----BEGIN PRIVATE KEY-----\nx\n-----END PRIVATE KEY-----',
+      '-----BEGIN PRIVATE KEY-----\nx\n-----END PRIVATE KEY-----\n',
+    ],
+    [
+      'PuTTY v3',
+      'PuTTY-User-Key-File-3: ssh-ed25519\nEncryption: none',
+      'PuTTY-User-Key-File-3: ssh-ed25519\nEncryption: none\n',
+    ],
     ['a lower-case label', '-----BEGIN rsa PRIVATE KEY-----\nx\n-----END RSA PRIVATE KEY-----', null],
     ['a public key', '-----BEGIN PUBLIC KEY-----\nx\n-----END PUBLIC KEY-----', null],
     ['a comment after the end line', PEM + '\n# mine', null],
@@ -80,8 +96,18 @@ describe('key recognition', () => {
   ])('%s', (_n, text, out) => expect(opsKeyText(text)).toBe(out));
 
   it.each([
-    ['3,000 bytes holding a key', bytesOf(PEM + '\n' + ' '.repeat(3000 - PEM.length - 1)), 3000, [null, PEM + '\n']],
-    ['5,000 bytes handed in', bytesOf('x'.repeat(5000)), 5000, ['这不是私钥文件（私钥文件不会超过 4KB）', null]],
+    [
+      '3,000 bytes holding a key',
+      bytesOf(PEM + '\n' + ' '.repeat(3000 - PEM.length - 1)),
+      3000,
+      [null, PEM + '\n'],
+    ],
+    [
+      '5,000 bytes handed in',
+      bytesOf('x'.repeat(5000)),
+      5000,
+      ['这不是私钥文件（私钥文件不会超过 4KB）', null],
+    ],
     ['4,096 bytes exactly', bytesOf(PEM.padEnd(4096, ' ')), 4096, [null, PEM + '\n']],
     ['a large file without bytes', null, 5000, ['这不是私钥文件', null]],
     ['bytes that are not UTF-8', Uint8Array.from([0xff, 0xfe, 0x41]), 3, ['这不是私钥文件', null]],

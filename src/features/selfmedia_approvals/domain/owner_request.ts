@@ -4,7 +4,8 @@ export type OwnerRequestInput = 'password' | 'password_or_key' | 'code';
 const INPUTS: ReadonlySet<string> = new Set(['password', 'password_or_key', 'code']);
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The assistant's versioned "request" for a secret that only the owner has. */
 export class OwnerRequest {
@@ -74,7 +75,11 @@ export interface OwnerRequestReply {
   readonly message: string | null;
 }
 
-export const reply = (given: boolean, closed: boolean, message: string | null = null): OwnerRequestReply => ({ given, closed, message });
+export const reply = (given: boolean, closed: boolean, message: string | null = null): OwnerRequestReply => ({
+  given,
+  closed,
+  message,
+});
 
 export const GIVEN_TEXT = '已交给欧芙';
 export const CLOSED_TEXT = '已关闭';

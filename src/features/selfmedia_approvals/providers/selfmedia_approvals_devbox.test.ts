@@ -9,7 +9,11 @@ import { withApprovals } from '../../../../devbox/approvals';
 import { chatSocketModule } from '../../../../devbox/chat_socket';
 import { startDevbox, type Devbox } from '../../../../devbox/server';
 import { signingModule } from '../../../../devbox/signing';
-import { selfmediaAllApprovalsProvider, selfmediaApprovalsProvider, type SelfmediaApprovalsNotifier } from './selfmedia_approvals_provider';
+import {
+  selfmediaAllApprovalsProvider,
+  selfmediaApprovalsProvider,
+  type SelfmediaApprovalsNotifier,
+} from './selfmedia_approvals_provider';
 
 let box: Devbox;
 let app: DevboxSession | null = null;
@@ -41,7 +45,10 @@ async function connected() {
     ],
   });
   await read(app.session, brokerChatProvider).connect();
-  return { conv: read(app.session, selfmediaApprovalsProvider), all: read(app.session, selfmediaAllApprovalsProvider) };
+  return {
+    conv: read(app.session, selfmediaApprovalsProvider),
+    all: read(app.session, selfmediaAllApprovalsProvider),
+  };
 }
 
 function until(n: SelfmediaApprovalsNotifier, check: () => boolean, what: string): Promise<void> {
@@ -49,7 +56,11 @@ function until(n: SelfmediaApprovalsNotifier, check: () => boolean, what: string
     if (check()) return ok();
     const timer = setTimeout(() => {
       off();
-      fail(new Error('timed out waiting for ' + what + '; pending: ' + n.state.pending.map((a) => a.id).join(',')));
+      fail(
+        new Error(
+          'timed out waiting for ' + what + '; pending: ' + n.state.pending.map((a) => a.id).join(','),
+        ),
+      );
     }, 5000);
     const off = n.subscribe(() => {
       if (!check()) return;
@@ -61,14 +72,19 @@ function until(n: SelfmediaApprovalsNotifier, check: () => boolean, what: string
 }
 
 const ids = (n: SelfmediaApprovalsNotifier) => n.state.pending.map((a) => a.id);
-const seed = (approvals: object[]) => devboxControl<{ approvals: Record<string, unknown>[] }>(box.origin, '/approvals/seed', { approvals });
-const answers = async () => (await devboxControl<{ answers: Record<string, unknown>[] }>(box.origin, '/approvals/answers')).answers;
+const seed = (approvals: object[]) =>
+  devboxControl<{ approvals: Record<string, unknown>[] }>(box.origin, '/approvals/seed', { approvals });
+const answers = async () =>
+  (await devboxControl<{ answers: Record<string, unknown>[] }>(box.origin, '/approvals/answers')).answers;
 
 describe('approvals against the devbox', () => {
   it('an approval reaches both instances; a respond removes it where called and the changed frame removes it from the other', async () => {
     const { conv, all } = await connected();
     const chatKey = read(app!.session, brokerChatProvider).state.sessionKey;
-    await seed([{ id: 'other', session_key: 'agent:main:elsewhere' }, { id: 'a1', kind: 'content_publish', session_key: 'agent:main:' + chatKey }]);
+    await seed([
+      { id: 'other', session_key: 'agent:main:elsewhere' },
+      { id: 'a1', kind: 'content_publish', session_key: 'agent:main:' + chatKey },
+    ]);
     await until(all, () => ids(all).includes('a1'), 'the request frame (all)');
     await until(conv, () => ids(conv).includes('a1'), 'the request frame (conversation)');
     expect([ids(all), ids(conv)]).toEqual([['a1', 'other'], ['a1']]);
@@ -92,7 +108,11 @@ describe('approvals against the devbox', () => {
 
     // The 502 hid that the answer landed; the owner's second press meets "terminal".
     await devboxControl(box.origin, '/approvals/close', { id: 'a1', status: 'approved' });
-    all.ingestPushFrame('selfmedia.approval.request', { ...(await seed([{ id: 'a3' }])).approvals[0], id: 'a1', status: 'pending' });
+    all.ingestPushFrame('selfmedia.approval.request', {
+      ...(await seed([{ id: 'a3' }])).approvals[0],
+      id: 'a1',
+      status: 'pending',
+    });
     expect(await all.approve('a1')).toBe(true);
     expect([ids(all).includes('a1'), all.state.error]).toEqual([false, null]);
   });
@@ -127,7 +147,13 @@ describe('approvals against the devbox', () => {
     // A row the server never had, a row it closes meanwhile, and a row whose id it refuses.
     await devboxControl(box.origin, '/chat_socket/push', {
       event: 'selfmedia.approval.request',
-      payload: { id: 'ghost', kind: 'x', status: 'pending', requested_at: '2025-01-01T00:00:00Z', timeout_at: '2030-01-01T00:00:00Z' },
+      payload: {
+        id: 'ghost',
+        kind: 'x',
+        status: 'pending',
+        requested_at: '2025-01-01T00:00:00Z',
+        timeout_at: '2030-01-01T00:00:00Z',
+      },
     });
     await seed([{ id: 'bad.id' }]);
     await until(all, () => ids(all).length === 5, 'the extra rows');
@@ -143,11 +169,12 @@ describe('approvals against the devbox', () => {
     expect(sent).toHaveLength(1);
     expect((sent[0].ids as string[]).sort()).toEqual(['a1', 'a2', 'a3', 'bad.id', 'ghost']);
     expect(ids(all)).toEqual(['bad.id']);
-    expect(all.state.lastBulkSummary?.results.filter((r) => !r.ok).map((r) => r.id + ':' + r.error).sort()).toEqual([
-      'a2:terminal',
-      'bad.id:bad_id',
-      'ghost:not_found',
-    ]);
+    expect(
+      all.state.lastBulkSummary?.results
+        .filter((r) => !r.ok)
+        .map((r) => r.id + ':' + r.error)
+        .sort(),
+    ).toEqual(['a2:terminal', 'bad.id:bad_id', 'ghost:not_found']);
     expect(all.state.stagedIds.size).toBe(0);
   });
 });

@@ -3,7 +3,12 @@ import { createAppSession, invalidate, read } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
 import type { SelfmediaApprovalsApi } from '../data/selfmedia_approvals_api';
-import { BulkRespondItem, BulkRespondSummary, SelfmediaApproval, type JsonMap } from '../data/selfmedia_approval';
+import {
+  BulkRespondItem,
+  BulkRespondSummary,
+  SelfmediaApproval,
+  type JsonMap,
+} from '../data/selfmedia_approval';
 import { selfmediaApprovalsApiProvider } from '../data/selfmedia_approvals_api';
 import {
   mergeClosedSecrets,
@@ -31,8 +36,16 @@ const rec = (id: string, over: JsonMap = {}) => SelfmediaApproval.fromJson(json(
 const ids = (n: SelfmediaApprovalsNotifier) => n.state.pending.map((a) => a.id);
 
 function httpError(status: number, body: unknown): HttpError {
-  const req = new HttpRequest({ method: 'POST', path: '/x' }, { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 });
-  return new HttpError('badResponse', req, 'HTTP ' + status, new HttpResponse(req, status, new HttpHeaders({}), body));
+  const req = new HttpRequest(
+    { method: 'POST', path: '/x' },
+    { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 },
+  );
+  return new HttpError(
+    'badResponse',
+    req,
+    'HTTP ' + status,
+    new HttpResponse(req, status, new HttpHeaders({}), body),
+  );
 }
 
 /** An in-memory approvals server: what it lists, what it was asked, and knobs for failures. */
@@ -88,7 +101,11 @@ describe('helpers', () => {
 
   it('mergeClosedSecrets replaces in place, appends and drops ids pending again', () => {
     const kept = [rec('a1', { status: 'approved' }), rec('a2', { status: 'rejected' })];
-    const merged = mergeClosedSecrets(kept, [rec('a3', { status: 'approved' }), rec('a1', { status: 'expired' }), rec('a4')], new Set(['a2']));
+    const merged = mergeClosedSecrets(
+      kept,
+      [rec('a3', { status: 'approved' }), rec('a1', { status: 'expired' }), rec('a4')],
+      new Set(['a2']),
+    );
     expect(merged.map((a) => a.id + ':' + a.status)).toEqual(['a1:expired', 'a3:approved']);
     expect(mergeClosedSecrets(kept, [])).toBe(kept);
   });
@@ -164,7 +181,10 @@ describe('push frames', () => {
 describe('a burst of push frames', () => {
   // Requests, a re-sent request, changes in place, closes (a secret among them) and a close then a re-open.
   const burst: [string, JsonMap][] = [
-    ...['a1', 'a2', 'a3', 'a4', 'a5'].map((id): [string, JsonMap] => ['selfmedia.approval.request', json(id, id === 'a4' ? { kind: 'ops_secret' } : {})]),
+    ...['a1', 'a2', 'a3', 'a4', 'a5'].map((id): [string, JsonMap] => [
+      'selfmedia.approval.request',
+      json(id, id === 'a4' ? { kind: 'ops_secret' } : {}),
+    ]),
     ['selfmedia.approval.request', json('a2', { kind: 'reply_review' })],
     ['selfmedia.approval.changed', json('a3', { kind: 'reply_review' })],
     ['selfmedia.approval.changed', json('a4', { kind: 'ops_secret', status: 'approved' })],
@@ -173,35 +193,40 @@ describe('a burst of push frames', () => {
     ['selfmedia.approval.changed', json('a9')],
   ];
 
-  it.each([false, true])('held to the next frame gives what applying each at once gives, in one change (conversation %s)', (scoped) => {
-    const frames: (() => void)[] = [];
-    const api = new FakeApi();
-    const queued = new SelfmediaApprovalsNotifier({
-      api: api as unknown as SelfmediaApprovalsApi,
-      conversationScoped: scoped,
-      chatSessionKey: () => 'agent:main:s1',
-      debug: () => {},
-      frame: (run) => {
-        frames.push(run);
-        return () => undefined;
-      },
-    });
-    const one = make(scoped, 'agent:main:s1').n;
-    one.ingestPushFrame('selfmedia.approval.request', json('a0'));
-    queued.ingestPushFrame('selfmedia.approval.request', json('a0'));
-    let changes = 0;
-    queued.subscribe(() => changes++);
-    for (const [e, p] of burst) {
-      one.ingestPushFrame(e, p);
-      queued.queuePushFrame(e, p);
-    }
-    expect([ids(queued), changes, frames.length]).toEqual([['a0'], 0, 1]);
-    frames[0]!();
-    expect(changes).toBe(1);
-    expect(queued.state.pending.map((a) => a.id + ':' + a.kind)).toEqual(one.state.pending.map((a) => a.id + ':' + a.kind));
-    expect(queued.state.closedSecrets.map((a) => a.id)).toEqual(one.state.closedSecrets.map((a) => a.id));
-    expect(ids(queued)).toEqual(scoped ? ['a0', 'a2', 'a3', 'a5', 'a1'] : ['a1', 'a5', 'a3', 'a2', 'a0']);
-  });
+  it.each([false, true])(
+    'held to the next frame gives what applying each at once gives, in one change (conversation %s)',
+    (scoped) => {
+      const frames: (() => void)[] = [];
+      const api = new FakeApi();
+      const queued = new SelfmediaApprovalsNotifier({
+        api: api as unknown as SelfmediaApprovalsApi,
+        conversationScoped: scoped,
+        chatSessionKey: () => 'agent:main:s1',
+        debug: () => {},
+        frame: (run) => {
+          frames.push(run);
+          return () => undefined;
+        },
+      });
+      const one = make(scoped, 'agent:main:s1').n;
+      one.ingestPushFrame('selfmedia.approval.request', json('a0'));
+      queued.ingestPushFrame('selfmedia.approval.request', json('a0'));
+      let changes = 0;
+      queued.subscribe(() => changes++);
+      for (const [e, p] of burst) {
+        one.ingestPushFrame(e, p);
+        queued.queuePushFrame(e, p);
+      }
+      expect([ids(queued), changes, frames.length]).toEqual([['a0'], 0, 1]);
+      frames[0]!();
+      expect(changes).toBe(1);
+      expect(queued.state.pending.map((a) => a.id + ':' + a.kind)).toEqual(
+        one.state.pending.map((a) => a.id + ':' + a.kind),
+      );
+      expect(queued.state.closedSecrets.map((a) => a.id)).toEqual(one.state.closedSecrets.map((a) => a.id));
+      expect(ids(queued)).toEqual(scoped ? ['a0', 'a2', 'a3', 'a5', 'a1'] : ['a1', 'a5', 'a3', 'a2', 'a0']);
+    },
+  );
 });
 
 describe('refresh and polling', () => {
@@ -283,28 +308,31 @@ describe('refresh and polling', () => {
     expect([ids(n), n.state.loading]).toEqual([['s2-row'], false]);
   });
 
-  it.each([true, false])('a refresh answered from before a frame or an answer does not undo them (conversation list: %s)', async (scoped) => {
-    const { n, api } = make(scoped, scoped ? 'agent:main:s1' : '');
-    api.list = [rec('a1'), rec('a2'), rec('a3')];
-    await n.refresh();
-    api.holdLists = true;
-    const out = n.refresh();
-    n.ingestPushFrame('selfmedia.approval.request', json('new9'));
-    n.ingestPushFrame('selfmedia.approval.changed', json('a1', { status: 'approved' }));
-    n.ingestPushFrame('selfmedia.approval.changed', json('a3', { status: 'pending', payload: { v: 2 } }));
-    await n.approve('a2');
-    // The server read its list before all of that.
-    api.pendingLists[0]([rec('a1'), rec('a2'), rec('a3')]);
-    await out;
-    expect(ids(n)).toEqual(scoped ? ['a3', 'new9'] : ['new9', 'a3']);
-    expect(n.state.pending.find((a) => a.id === 'a3')!.payload).toEqual({ v: 2 });
+  it.each([true, false])(
+    'a refresh answered from before a frame or an answer does not undo them (conversation list: %s)',
+    async (scoped) => {
+      const { n, api } = make(scoped, scoped ? 'agent:main:s1' : '');
+      api.list = [rec('a1'), rec('a2'), rec('a3')];
+      await n.refresh();
+      api.holdLists = true;
+      const out = n.refresh();
+      n.ingestPushFrame('selfmedia.approval.request', json('new9'));
+      n.ingestPushFrame('selfmedia.approval.changed', json('a1', { status: 'approved' }));
+      n.ingestPushFrame('selfmedia.approval.changed', json('a3', { status: 'pending', payload: { v: 2 } }));
+      await n.approve('a2');
+      // The server read its list before all of that.
+      api.pendingLists[0]([rec('a1'), rec('a2'), rec('a3')]);
+      await out;
+      expect(ids(n)).toEqual(scoped ? ['a3', 'new9'] : ['new9', 'a3']);
+      expect(n.state.pending.find((a) => a.id === 'a3')!.payload).toEqual({ v: 2 });
 
-    // A refresh started afterwards is the server's word again.
-    const next = n.refresh();
-    api.pendingLists[1]([rec('a3')]);
-    await next;
-    expect(ids(n)).toEqual(['a3']);
-  });
+      // A refresh started afterwards is the server's word again.
+      const next = n.refresh();
+      api.pendingLists[1]([rec('a3')]);
+      await next;
+      expect(ids(n)).toEqual(['a3']);
+    },
+  );
 
   it('a failed refresh keeps the list and sets the error', async () => {
     const { n, api } = make(false);
@@ -326,7 +354,9 @@ describe('single answers', () => {
     expect(n.state.actingOn.has('a1')).toBe(true);
     expect(await p).toBe(true);
     expect([ids(n), n.state.actingOn.size]).toEqual([[], 0]);
-    expect(api.respondCalls).toEqual([['a1', 'rejected', { rejectReason: 'not now', responsePayload: undefined }]]);
+    expect(api.respondCalls).toEqual([
+      ['a1', 'rejected', { rejectReason: 'not now', responsePayload: undefined }],
+    ]);
   });
 
   it('keeps the row and sets the error when the call fails', async () => {
@@ -392,7 +422,11 @@ describe('staged bulk answers', () => {
     const { n, api } = staged();
     api.bulkAnswer = () => new Error('offline');
     const summary = await n.commitStagedBulk();
-    expect(summary?.results.map((r) => r.error)).toEqual(['respond_failed', 'respond_failed', 'respond_failed']);
+    expect(summary?.results.map((r) => r.error)).toEqual([
+      'respond_failed',
+      'respond_failed',
+      'respond_failed',
+    ]);
     expect([ids(n), n.state.bulkSeq, n.state.error === null]).toEqual([['a4', 'a3', 'a2', 'a1'], 1, false]);
   });
 
@@ -434,7 +468,10 @@ describe('staged bulk answers', () => {
 
 describe('providers', () => {
   function session() {
-    const { transport, sent } = fakeTransport(() => ({ status: 200, body: { succeeded: 1, failed: 0, results: [] } }));
+    const { transport, sent } = fakeTransport(() => ({
+      status: 200,
+      body: { succeeded: 1, failed: 0, results: [] },
+    }));
     const s = createAppSession(0, [[dioClientProvider, testSharedClient({ transport }).client]]);
     const n = read(s, selfmediaAllApprovalsProvider);
     n.ingestPushFrame('selfmedia.approval.request', json('a1'));

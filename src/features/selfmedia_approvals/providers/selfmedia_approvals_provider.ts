@@ -153,7 +153,12 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
     if (error instanceof HttpError && error.response && isJsonMap(error.response.data)) {
       const b = error.response.data;
       this.debug(
-        '[selfmedia-approvals] HTTP ' + error.response.status + ' error=' + String(b.error ?? null) + ' detail=' + String(b.detail ?? null),
+        '[selfmedia-approvals] HTTP ' +
+          error.response.status +
+          ' error=' +
+          String(b.error ?? null) +
+          ' detail=' +
+          String(b.detail ?? null),
       );
     }
     return ErrorHandler.friendlyMessage(error);
@@ -168,14 +173,21 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
       const list = await this.api.listPending(bare, this.conversationScoped && bare !== '');
       this.refreshesRunning--;
       // A newer answer already applied, or the owner switched conversations meanwhile.
-      if (gen < this.appliedGen || gen <= this.droppedBefore || bareSessionKey(this.currentChatKey()) !== bare) {
+      if (
+        gen < this.appliedGen ||
+        gen <= this.droppedBefore ||
+        bareSessionKey(this.currentChatKey()) !== bare
+      ) {
         if (this.refreshesRunning === 0) this.change({ loading: false });
         return;
       }
       this.appliedGen = gen;
       const s = this.state;
       let pendingAll = list.filter((a) => a.isPending);
-      pendingAll = this.withRows(pendingAll, this.later.filter((c) => c.gen >= gen));
+      pendingAll = this.withRows(
+        pendingAll,
+        this.later.filter((c) => c.gen >= gen),
+      );
       this.later = this.refreshesRunning === 0 ? [] : this.later.filter((c) => c.gen >= gen);
       const closed = list.filter((a) => !a.isPending && isConversationSecretKind(a.kind));
       const pending = pendingAll.filter((a) => !s.stagedIds.has(a.id));
@@ -193,7 +205,11 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
     }
   }
 
-  private withRow(rows: readonly SelfmediaApproval[], id: string, row: SelfmediaApproval | null): SelfmediaApproval[] {
+  private withRow(
+    rows: readonly SelfmediaApproval[],
+    id: string,
+    row: SelfmediaApproval | null,
+  ): SelfmediaApproval[] {
     return this.withRows(rows, [{ id, row }]);
   }
 
@@ -201,7 +217,10 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
    * The rows with each change applied in order (null: gone) in one pass: a known id keeps its
    * place, a new one goes first (newest first) or last (a conversation reads oldest first).
    */
-  private withRows(rows: readonly SelfmediaApproval[], changes: readonly { id: string; row: SelfmediaApproval | null }[]): SelfmediaApproval[] {
+  private withRows(
+    rows: readonly SelfmediaApproval[],
+    changes: readonly { id: string; row: SelfmediaApproval | null }[],
+  ): SelfmediaApproval[] {
     if (changes.length === 0) return [...rows];
     const byId = new Map<string, { row: SelfmediaApproval; key: number }>();
     rows.forEach((row, i) => byId.set(row.id, { row, key: i }));
@@ -418,7 +437,13 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
   }
 
   private restore(rows: readonly SelfmediaApproval[]): void {
-    this.change({ ...this.restored(rows), stagedIds: without(this.state.stagedIds, rows.map((r) => r.id)) });
+    this.change({
+      ...this.restored(rows),
+      stagedIds: without(
+        this.state.stagedIds,
+        rows.map((r) => r.id),
+      ),
+    });
   }
 
   onConversationChanged(): void {
@@ -444,9 +469,15 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
     this.staged = null;
     // A rebuild (new client) must not lose the owner's answers; only a logout discards them.
     if (batch && batch.rows.length > 0 && !this.sessionEnding()) {
-      this.api.bulkRespond(batch.rows.map((r) => r.id), batch.status, batch.reason).catch((e: unknown) => {
-        this.debug('[selfmedia-approvals] bulk answer at rebuild failed: ' + String(e));
-      });
+      this.api
+        .bulkRespond(
+          batch.rows.map((r) => r.id),
+          batch.status,
+          batch.reason,
+        )
+        .catch((e: unknown) => {
+          this.debug('[selfmedia-approvals] bulk answer at rebuild failed: ' + String(e));
+        });
     }
     super.dispose();
   }

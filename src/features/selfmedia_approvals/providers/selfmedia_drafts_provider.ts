@@ -19,7 +19,9 @@ const members = new Map<string, Provider<Promise<ContentDraft[]>>>();
 export function selfmediaDraftsProvider(sessionKey: string): Provider<Promise<ContentDraft[]>> {
   let p = members.get(sessionKey);
   if (!p) {
-    p = provider('selfmediaDraftsProvider(' + sessionKey + ')', ({ get }) => get(selfmediaDraftsApiProvider).list(sessionKey));
+    p = provider('selfmediaDraftsProvider(' + sessionKey + ')', ({ get }) =>
+      get(selfmediaDraftsApiProvider).list(sessionKey),
+    );
     members.set(sessionKey, p);
   }
   return p;

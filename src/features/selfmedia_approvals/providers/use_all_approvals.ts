@@ -1,6 +1,10 @@
 import { useLayoutEffect } from 'react';
 import { useNotifier, useNotifierState } from '@/core/app_session';
-import { selfmediaAllApprovalsProvider, type SelfmediaApprovalsNotifier, type SelfmediaApprovalsState } from './selfmedia_approvals_provider';
+import {
+  selfmediaAllApprovalsProvider,
+  type SelfmediaApprovalsNotifier,
+  type SelfmediaApprovalsState,
+} from './selfmedia_approvals_provider';
 
 /**
  * The approvals of every conversation for a view that shows them: read at once when nothing has

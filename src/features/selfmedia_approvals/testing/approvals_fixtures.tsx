@@ -10,7 +10,10 @@ import { filesProvider } from '@/platform/files';
 import { MemoryFiles } from '@/platform/files_memory';
 import { BulkRespondSummary, SelfmediaApproval, type JsonMap } from '../data/selfmedia_approval';
 import type { SelfmediaApprovalsApi } from '../data/selfmedia_approvals_api';
-import { selfmediaAllApprovalsProvider, SelfmediaApprovalsNotifier } from '../providers/selfmedia_approvals_provider';
+import {
+  selfmediaAllApprovalsProvider,
+  SelfmediaApprovalsNotifier,
+} from '../providers/selfmedia_approvals_provider';
 
 /** A deep-frozen record with defaults; override what the test is about. */
 export function approvalJson(id: string, over: JsonMap = {}): JsonMap {
@@ -26,7 +29,8 @@ export function approvalJson(id: string, over: JsonMap = {}): JsonMap {
   });
 }
 
-export const approval = (id: string, over: JsonMap = {}) => SelfmediaApproval.fromJson(approvalJson(id, over));
+export const approval = (id: string, over: JsonMap = {}) =>
+  SelfmediaApproval.fromJson(approvalJson(id, over));
 
 /** An approvals server in memory: what it was asked, with a knob to fail the next answers. */
 export class FakeApprovalsApi {
@@ -87,7 +91,10 @@ export function approvalsHarness(): ApprovalsHarness {
     [dioClientProvider, testSharedClient({ transport }).client],
     [libraryDatasourceProvider, { get: async () => Promise.reject(new Error('no library')) }],
     [filesProvider, files],
-    [routerProvider, { push: (path: string, o: { extra?: unknown } = {}) => pushed.push({ path, extra: o.extra }) }],
+    [
+      routerProvider,
+      { push: (path: string, o: { extra?: unknown } = {}) => pushed.push({ path, extra: o.extra }) },
+    ],
   ]);
   return {
     session,

@@ -14,7 +14,8 @@ export class SelfmediaTodo {
 
   static fromJson(m: Record<string, unknown>): SelfmediaTodo {
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    const status = typeof m.status === 'string' && STATUSES.has(m.status) ? (m.status as TodoStatus) : 'pending';
+    const status =
+      typeof m.status === 'string' && STATUSES.has(m.status) ? (m.status as TodoStatus) : 'pending';
     return new SelfmediaTodo(text(m.content), status, text(m.activeForm));
   }
 

@@ -18,7 +18,12 @@ const items = [
 describe('SelfmediaTodo', () => {
   it('reads unknown statuses as pending and non-text fields as empty', () => {
     const t = SelfmediaTodo.fromJson({ content: 7, status: 'blocked' });
-    expect([t.status, t.content, t.activeForm, String(t)]).toEqual(['pending', '', '', 'SelfmediaTodo(pending: )']);
+    expect([t.status, t.content, t.activeForm, String(t)]).toEqual([
+      'pending',
+      '',
+      '',
+      'SelfmediaTodo(pending: )',
+    ]);
     const active = SelfmediaTodo.fromJson({ content: 'Post', status: 'in_progress', activeForm: '' });
     expect(active.displayText).toBe('');
     expect(active.toJson()).toEqual({ content: 'Post', status: 'in_progress', activeForm: '' });
@@ -30,8 +35,18 @@ describe('SelfmediaTodosNotifier', () => {
   it('takes a frame for its conversation, with or without the agent prefix, and replaces the list', () => {
     const n = make();
     n.ingestPushFrame({ conversation_id: 's1', todos: items });
-    expect(n.state.todos.map((t) => t.status)).toEqual(['completed', 'in_progress', 'in_progress', 'pending']);
-    expect([n.state.currentTodo?.content, n.state.totalCount, n.state.completedCount, n.state.updatedAt]).toEqual(['Review', 4, 1, T0]);
+    expect(n.state.todos.map((t) => t.status)).toEqual([
+      'completed',
+      'in_progress',
+      'in_progress',
+      'pending',
+    ]);
+    expect([
+      n.state.currentTodo?.content,
+      n.state.totalCount,
+      n.state.completedCount,
+      n.state.updatedAt,
+    ]).toEqual(['Review', 4, 1, T0]);
     n.ingestPushFrame({ conversation_id: 'agent:other:s1', todos: [] });
     expect([n.state.todos, n.state.currentTodo]).toEqual([[], null]);
   });
@@ -70,7 +85,12 @@ describe('TodoMessageBubble', () => {
   it('shows the cleared line, then the rows of the latest frame in their styles', () => {
     const session = mount('agent:main:s1');
     expect(screen.getByTestId('todo-cleared')).toHaveTextContent('(todo list cleared)');
-    act(() => read(session, selfmediaTodosProvider('agent:main:s1')).ingestPushFrame({ conversation_id: 'agent:main:s1', todos: items }));
+    act(() =>
+      read(session, selfmediaTodosProvider('agent:main:s1')).ingestPushFrame({
+        conversation_id: 'agent:main:s1',
+        todos: items,
+      }),
+    );
     expect(screen.getAllByTestId(/^todo-row-/).map((r) => r.children.length)).toHaveLength(4);
     expect(screen.getByText('Reviewing')).toHaveStyle({ fontWeight: '600' });
     expect(screen.getByText('Post')).toBeTruthy();

@@ -19,7 +19,8 @@ export class SelfmediaTodosNotifier extends Notifier<SelfmediaTodosState> {
     if (!Array.isArray(raw)) return;
     const todos: SelfmediaTodo[] = [];
     for (const e of raw) {
-      if (typeof e === 'object' && e !== null && !Array.isArray(e)) todos.push(SelfmediaTodo.fromJson({ ...(e as object) }));
+      if (typeof e === 'object' && e !== null && !Array.isArray(e))
+        todos.push(SelfmediaTodo.fromJson({ ...(e as object) }));
     }
     this.setState(new SelfmediaTodosState(todos, this.now()));
   }

@@ -1,9 +1,19 @@
 import { HttpClient } from '@/core/network/http_client';
 import { HttpError, type HttpRequest } from '@/core/network/http_types';
-import { fakeTransport, settleInFakeTime, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
+import {
+  fakeTransport,
+  settleInFakeTime,
+  testSharedClient,
+  type FakeAnswer,
+} from '@/core/network/testing/fakes';
 import { BoxApiException } from '@/features/box/box_api';
 import { MemoryFiles } from '@/platform/files_memory';
-import { DataControlsDatasource, EXPORT_TEMP_PATH, exportFileName, zipLooksIncomplete } from './data_controls_datasource';
+import {
+  DataControlsDatasource,
+  EXPORT_TEMP_PATH,
+  exportFileName,
+  zipLooksIncomplete,
+} from './data_controls_datasource';
 
 const SIG = [80, 75, 5, 6];
 const enc = (s: string) => Array.from(new TextEncoder().encode(s));
@@ -12,13 +22,24 @@ const bytes = (...parts: number[][]) => Uint8Array.from(parts.flat());
 function setup(answer: (req: HttpRequest, n: number) => FakeAnswer | Promise<FakeAnswer>) {
   const { transport, sent } = fakeTransport(answer);
   const files = new MemoryFiles();
-  return { ds: new DataControlsDatasource(new HttpClient({ baseUrl: 'https://api.test', transport }), files), sent, files };
+  return {
+    ds: new DataControlsDatasource(new HttpClient({ baseUrl: 'https://api.test', transport }), files),
+    sent,
+    files,
+  };
 }
-const caught = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e as BoxApiException);
+const caught = (p: Promise<unknown>) =>
+  p.then(
+    () => null,
+    (e: unknown) => e as BoxApiException,
+  );
 const zip = (body: Uint8Array, disposition?: string): FakeAnswer => ({
   status: 200,
   body,
-  headers: { 'content-type': 'application/zip', ...(disposition ? { 'content-disposition': disposition } : {}) },
+  headers: {
+    'content-type': 'application/zip',
+    ...(disposition ? { 'content-disposition': disposition } : {}),
+  },
 });
 
 describe('zipLooksIncomplete', () => {
@@ -54,7 +75,12 @@ describe('DataControlsDatasource.export', () => {
     const body = bytes(new Array(70_000).fill(3), SIG, new Array(18).fill(0));
     const { ds, files } = setup(() => zip(body, 'attachment; filename="my export.zip"'));
     const out = await ds.export();
-    expect(out).toEqual({ fileName: 'my export.zip', path: EXPORT_TEMP_PATH, size: body.length, incomplete: false });
+    expect(out).toEqual({
+      fileName: 'my export.zip',
+      path: EXPORT_TEMP_PATH,
+      size: body.length,
+      incomplete: false,
+    });
     expect(await files.size(EXPORT_TEMP_PATH)).toBe(body.length);
   });
 
@@ -66,12 +92,24 @@ describe('DataControlsDatasource.export', () => {
   it.each<[string, FakeAnswer, [number, string, string]]>([
     [
       '200 JSON error',
-      { status: 200, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode('{"error":"box gone","reason":"unreachable"}') },
+      {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        body: new TextEncoder().encode('{"error":"box gone","reason":"unreachable"}'),
+      },
       [200, 'unreachable', 'box gone'],
     ],
     ['502 empty', { status: 502, body: new Uint8Array(0) }, [502, 'upstream', 'export failed (502)']],
-    ['500 malformed', { status: 500, body: new TextEncoder().encode('<html>') }, [500, 'upstream', 'export failed (500)']],
-    ['200 JSON object without fields', { status: 200, body: new TextEncoder().encode('{}') }, [200, 'upstream', 'export failed']],
+    [
+      '500 malformed',
+      { status: 500, body: new TextEncoder().encode('<html>') },
+      [500, 'upstream', 'export failed (500)'],
+    ],
+    [
+      '200 JSON object without fields',
+      { status: 200, body: new TextEncoder().encode('{}') },
+      [200, 'upstream', 'export failed'],
+    ],
   ])('%s becomes a box error', async (_n, answer, [status, reason, error]) => {
     const { ds } = setup(() => answer);
     const e = await caught(ds.export());
@@ -88,7 +126,10 @@ describe('DataControlsDatasource.export', () => {
 
 describe('DataControlsDatasource deletion', () => {
   it('reads the token strictly and the counts leniently', async () => {
-    const { ds, sent } = setup(() => ({ status: 200, body: { ok: true, payload: { token: 't1', files: 3.7, bytes: null } } }));
+    const { ds, sent } = setup(() => ({
+      status: 200,
+      body: { ok: true, payload: { token: 't1', files: 3.7, bytes: null } },
+    }));
     expect(await ds.prepareDelete()).toEqual({ token: 't1', files: 3, bytes: 0 });
     expect(sent[0].method).toBe('POST');
     const bad = setup(() => ({ status: 200, body: { ok: true, payload: { token: 5 } } }));
@@ -106,17 +147,20 @@ describe('DataControlsDatasource deletion', () => {
     expect(sent[0].body).toEqual({ token: 'tok' });
   });
 
-  it.each([502, 504])('a %i after sending is not re-sent by the shared client; the data still there keeps the error', async (status) => {
-    jest.useFakeTimers();
-    try {
-      const { transport, sent } = fakeTransport(() => ({ status, body: null }));
-      const { client, files } = testSharedClient({ transport });
-      const ds = new DataControlsDatasource(client, files);
-      const { error } = await settleInFakeTime(ds.delete('tok'));
-      expect((error as BoxApiException).statusCode).toBe(status);
-      expect(sent.filter((r) => r.url.endsWith('/v1/me/data-delete'))).toHaveLength(1);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+  it.each([502, 504])(
+    'a %i after sending is not re-sent by the shared client; the data still there keeps the error',
+    async (status) => {
+      jest.useFakeTimers();
+      try {
+        const { transport, sent } = fakeTransport(() => ({ status, body: null }));
+        const { client, files } = testSharedClient({ transport });
+        const ds = new DataControlsDatasource(client, files);
+        const { error } = await settleInFakeTime(ds.delete('tok'));
+        expect((error as BoxApiException).statusCode).toBe(status);
+        expect(sent.filter((r) => r.url.endsWith('/v1/me/data-delete'))).toHaveLength(1);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });

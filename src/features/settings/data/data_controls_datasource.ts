@@ -98,7 +98,6 @@ async function readAtMost(data: unknown, max: number): Promise<Uint8Array> {
   return out;
 }
 
-
 export class DataControlsDatasource {
   constructor(
     private readonly client: HttpClient,
@@ -109,7 +108,10 @@ export class DataControlsDatasource {
   async export(): Promise<DataExport> {
     let res: HttpResponse<unknown>;
     try {
-      res = await this.client.get('/v1/me/data-export', { responseType: 'stream', receiveTimeoutMs: EXPORT_RECEIVE_TIMEOUT_MS });
+      res = await this.client.get('/v1/me/data-export', {
+        responseType: 'stream',
+        receiveTimeoutMs: EXPORT_RECEIVE_TIMEOUT_MS,
+      });
     } catch (e) {
       if (!(e instanceof HttpError)) throw e;
       if (!e.response) throw new BoxApiException(0, 'unreachable', e.message || 'network error');
@@ -141,7 +143,9 @@ export class DataControlsDatasource {
 
   async prepareDelete(): Promise<DeletePreparation> {
     // Each preparation spends the token before it; a repeat would only make another.
-    const payload = await boxRequest(() => sendOnce(this.client, { method: 'POST', path: '/v1/me/data-delete/prepare' }));
+    const payload = await boxRequest(() =>
+      sendOnce(this.client, { method: 'POST', path: '/v1/me/data-delete/prepare' }),
+    );
     const p = isJsonMap(payload) ? payload : {};
     if (typeof p.token !== 'string') throw new TypeError('data delete: "token" is not a text');
     const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
@@ -151,7 +155,12 @@ export class DataControlsDatasource {
   async delete(token: string): Promise<void> {
     try {
       await boxRequest(() =>
-        sendOnce(this.client, { method: 'POST', path: '/v1/me/data-delete', body: { token }, receiveTimeoutMs: DELETE_RECEIVE_TIMEOUT_MS }),
+        sendOnce(this.client, {
+          method: 'POST',
+          path: '/v1/me/data-delete',
+          body: { token },
+          receiveTimeoutMs: DELETE_RECEIVE_TIMEOUT_MS,
+        }),
       );
     } catch (e) {
       if (!boxAnswerMayBeLost(e)) throw e;

@@ -22,7 +22,10 @@ export class LocalDeviceAuth implements DeviceAuth {
   async authenticate(reason: string): Promise<boolean> {
     try {
       // The PIN, pattern or password is accepted besides biometrics.
-      const r = await LocalAuthentication.authenticateAsync({ promptMessage: reason, disableDeviceFallback: false });
+      const r = await LocalAuthentication.authenticateAsync({
+        promptMessage: reason,
+        disableDeviceFallback: false,
+      });
       return r.success;
     } catch {
       return false;

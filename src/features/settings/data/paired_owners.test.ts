@@ -1,5 +1,11 @@
 import { localeOfName, lookupAppLocalizations } from '@/l10n/l10n';
-import { PairedOwner, isDefaultMobileLabel, ownerDisplayName, ownerTimeline, parsePairedOwners } from './paired_owners';
+import {
+  PairedOwner,
+  isDefaultMobileLabel,
+  ownerDisplayName,
+  ownerTimeline,
+  parsePairedOwners,
+} from './paired_owners';
 
 const zh = lookupAppLocalizations(localeOfName('zh'));
 const owner = (json: Record<string, unknown>) => PairedOwner.fromJson(json);
@@ -29,9 +35,17 @@ describe('owner timeline', () => {
   const paired = '2026-03-05T01:07:00Z';
   const displaced = '2026-03-06T02:00:00Z';
   it.each([
-    ['history with both times', { paired_at: paired, displaced_at: displaced }, /^配对于 .+ · 已于 .+ 被接管下线$/],
+    [
+      'history with both times',
+      { paired_at: paired, displaced_at: displaced },
+      /^配对于 .+ · 已于 .+ 被接管下线$/,
+    ],
     ['history without a paired time', { displaced_at: displaced }, /^已于 .+ 被接管下线$/],
-    ['current never shows the take-over', { current: true, paired_at: paired, displaced_at: displaced }, /^配对于 [^·]+$/],
+    [
+      'current never shows the take-over',
+      { current: true, paired_at: paired, displaced_at: displaced },
+      /^配对于 [^·]+$/,
+    ],
     ['unreadable times count as absent', { paired_at: 'yesterday', displaced_at: '' }, /^$/],
   ])('%s', (_n, json, pattern) => {
     expect(ownerTimeline(owner(json), zh)).toMatch(pattern);
@@ -48,8 +62,13 @@ describe('parsePairedOwners', () => {
   });
 
   it('skips non-objects, keeps the order and fails on a numeric phone', () => {
-    const list = parsePairedOwners({ owners: [{ phone_masked: '138****0000', current: 'yes' }, 3, { label: 'b', current: true }] });
-    expect(list.map((o) => [o.phoneMasked, o.label, o.current])).toEqual([['138****0000', '', false], ['', 'b', true]]);
+    const list = parsePairedOwners({
+      owners: [{ phone_masked: '138****0000', current: 'yes' }, 3, { label: 'b', current: true }],
+    });
+    expect(list.map((o) => [o.phoneMasked, o.label, o.current])).toEqual([
+      ['138****0000', '', false],
+      ['', 'b', true],
+    ]);
     expect(() => parsePairedOwners({ owners: [{ phone_masked: 13800000000 }] })).toThrow(TypeError);
     expect(() => parsePairedOwners({ owners: [{ label: false }] })).toThrow(TypeError);
   });

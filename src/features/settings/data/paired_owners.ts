@@ -47,8 +47,25 @@ export function parsePairedOwners(body: unknown): PairedOwner[] {
 
 const BRANDS = ['pemra', 'ovlet', '欧芙', '苏朵'];
 const MOBILE_WORDS = new Set([
-  'mobile', 'móvil', 'movil', 'モバイル', 'celular', 'móvel', 'trên điện thoại', '手机端', '手機端', '行動裝置',
-  '手机', '手機', '모바일', 'mobil', 'handy', 'téléphone', 'telepono', 'الجوال', 'جوال',
+  'mobile',
+  'móvil',
+  'movil',
+  'モバイル',
+  'celular',
+  'móvel',
+  'trên điện thoại',
+  '手机端',
+  '手機端',
+  '行動裝置',
+  '手机',
+  '手機',
+  '모바일',
+  'mobil',
+  'handy',
+  'téléphone',
+  'telepono',
+  'الجوال',
+  'جوال',
 ]);
 
 /** A name the phone gave itself ("<brand> mobile" in some language), or none at all. */
@@ -80,10 +97,13 @@ export async function fetchPairedOwners(client: HttpClient): Promise<PairedOwner
 }
 
 /** The loader the page runs on every visit and pull; bound to the current shared client. */
-export const pairedOwnersProvider = provider<() => Promise<PairedOwner[]>>('pairedOwnersProvider', ({ get }) => {
-  const client = get(dioClientProvider);
-  return () => fetchPairedOwners(client);
-});
+export const pairedOwnersProvider = provider<() => Promise<PairedOwner[]>>(
+  'pairedOwnersProvider',
+  ({ get }) => {
+    const client = get(dioClientProvider);
+    return () => fetchPairedOwners(client);
+  },
+);
 
 /** Tells the box to try the failed move steps again; the answer is not read. */
 export async function retryBoxMove(client: HttpClient): Promise<void> {

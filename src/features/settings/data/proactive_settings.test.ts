@@ -14,7 +14,13 @@ const SH = 'Asia/Shanghai';
 describe('reading the proactive document', () => {
   it('gives exactly the defaults without a document', () => {
     expect(ProactiveSettings.fromJson(null, SH).toJson()).toEqual({
-      brief: { enabled: true, time: '08:00', tz: SH, topics: ['inbox', 'calendar', 'business', 'goals'], whatsapp: false },
+      brief: {
+        enabled: true,
+        time: '08:00',
+        tz: SH,
+        topics: ['inbox', 'calendar', 'business', 'goals'],
+        whatsapp: false,
+      },
       watch: {
         enabled: false,
         everyHours: 4,
@@ -50,23 +56,40 @@ describe('reading the proactive document', () => {
 
   it('takes each field on its own: a string brief defaults while the watch still parses', () => {
     const s = ProactiveSettings.fromJson(
-      { brief: 'off', watch: { enabled: true, quiet: { start: '22:00', end: 'x' }, topics: [], whatsapp: true } },
+      {
+        brief: 'off',
+        watch: { enabled: true, quiet: { start: '22:00', end: 'x' }, topics: [], whatsapp: true },
+      },
       SH,
     );
     expect(s.brief.toJson()).toEqual(ProactiveSettings.defaults(SH).brief.toJson());
-    expect(s.watch).toMatchObject({ enabled: true, quietStart: '22:00', quietEnd: '08:00', topics: [], whatsapp: true });
+    expect(s.watch).toMatchObject({
+      enabled: true,
+      quietStart: '22:00',
+      quietEnd: '08:00',
+      topics: [],
+      whatsapp: true,
+    });
   });
 
   it('uses a zone of blanks as missing, and a named zone with its blanks', () => {
     expect(ProactiveSettings.fromJson({ brief: { tz: '   ' } }, SH).brief.tz).toBe(SH);
-    expect(ProactiveSettings.fromJson({ brief: { tz: ' Europe/Paris ' } }, SH).brief.tz).toBe(' Europe/Paris ');
+    expect(ProactiveSettings.fromJson({ brief: { tz: ' Europe/Paris ' } }, SH).brief.tz).toBe(
+      ' Europe/Paris ',
+    );
   });
 
   it('carries the whatsapp flags through every copy', () => {
     const s = ProactiveSettings.fromJson({ brief: { whatsapp: true }, watch: { whatsapp: true } }, SH);
     const changed = s.copyWith({
       brief: s.brief.copyWith({ enabled: false, time: '09:30', topics: ['news'], tz: 'UTC' }),
-      watch: s.watch.copyWith({ enabled: true, everyHours: 2, quietStart: '20:00', quietEnd: '07:00', topics: [] }),
+      watch: s.watch.copyWith({
+        enabled: true,
+        everyHours: 2,
+        quietStart: '20:00',
+        quietEnd: '07:00',
+        topics: [],
+      }),
     });
     expect(changed.brief.whatsapp).toBe(true);
     expect(changed.watch.whatsapp).toBe(true);
@@ -81,7 +104,11 @@ describe('topics', () => {
     ['non-strings, blanks and case repeats', [1, 'x', ' x ', 'X'], ['x']],
     ['an empty list', [], []],
     ['81 units dropped, 80 kept', [long(81), long(80)], [long(80)]],
-    ['twelve give the first ten', Array.from({ length: 12 }, (_, i) => 't' + i), Array.from({ length: 10 }, (_, i) => 't' + i)],
+    [
+      'twelve give the first ten',
+      Array.from({ length: 12 }, (_, i) => 't' + i),
+      Array.from({ length: 10 }, (_, i) => 't' + i),
+    ],
   ])('normalizeTopics: %s', (_name, input, out) => {
     expect(normalizeTopics(input)).toEqual(out);
   });
@@ -93,11 +120,21 @@ describe('topics', () => {
     expect(addFreeTopic(['inbox'], long(81))).toBeNull();
     // An emoji counts two units: 79 letters and one emoji make 81.
     expect(addFreeTopic([], long(79) + '😀')).toBeNull();
-    expect(addFreeTopic(Array.from({ length: 10 }, (_, i) => 't' + i), 'more')).toBeNull();
+    expect(
+      addFreeTopic(
+        Array.from({ length: 10 }, (_, i) => 't' + i),
+        'more',
+      ),
+    ).toBeNull();
   });
 
   it('puts fixed topics in canonical order ahead of the free ones on every toggle', () => {
-    expect(toggleTopic(['news', 'Acme', 'inbox'], 'calendar', true)).toEqual(['inbox', 'calendar', 'news', 'Acme']);
+    expect(toggleTopic(['news', 'Acme', 'inbox'], 'calendar', true)).toEqual([
+      'inbox',
+      'calendar',
+      'news',
+      'Acme',
+    ]);
     expect(toggleTopic(['news', 'Acme', 'inbox', 'Bolt'], 'news', false)).toEqual(['inbox', 'Acme', 'Bolt']);
     const full = ['inbox', ...Array.from({ length: 9 }, (_, i) => 'f' + i)];
     expect(toggleTopic(full, 'money', true)).toBe(full);

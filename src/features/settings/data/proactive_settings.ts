@@ -110,7 +110,13 @@ export class ProactiveBrief {
   }
 
   toJson(): JsonMap {
-    return { enabled: this.enabled, time: this.time, tz: this.tz, topics: [...this.topics], whatsapp: this.whatsapp };
+    return {
+      enabled: this.enabled,
+      time: this.time,
+      tz: this.tz,
+      topics: [...this.topics],
+      whatsapp: this.whatsapp,
+    };
   }
 }
 
@@ -177,7 +183,10 @@ export class ProactiveSettings {
   /** Never fails for an object or nothing: each bad field falls back on its own. */
   static fromJson(json: JsonMap | null | undefined, tz: string): ProactiveSettings {
     const j = mapOf(json);
-    return new ProactiveSettings(ProactiveBrief.fromJson(mapOf(j.brief), tz), ProactiveWatch.fromJson(mapOf(j.watch)));
+    return new ProactiveSettings(
+      ProactiveBrief.fromJson(mapOf(j.brief), tz),
+      ProactiveWatch.fromJson(mapOf(j.watch)),
+    );
   }
 
   copyWith(c: { brief?: ProactiveBrief; watch?: ProactiveWatch }): ProactiveSettings {

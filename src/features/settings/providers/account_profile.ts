@@ -34,7 +34,8 @@ export class SettingsRemoteDatasource {
 }
 
 function objectBody(v: unknown): Record<string, unknown> {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError('account answer is not an object');
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new TypeError('account answer is not an object');
   return v as Record<string, unknown>;
 }
 
@@ -93,7 +94,8 @@ export class AccountProfileNotifier extends Notifier<AccountProfile> {
   }
 
   private failed(n: number, e: unknown): void {
-    if (n === this.latest) this.setState({ ...this.state, isLoading: false, error: ErrorHandler.friendlyMessage(e) });
+    if (n === this.latest)
+      this.setState({ ...this.state, isLoading: false, error: ErrorHandler.friendlyMessage(e) });
   }
 }
 
@@ -109,11 +111,14 @@ export const settingsRemoteDatasourceProvider = provider<SettingsRemoteDatasourc
 export const accountProfileSource = atom<AccountProfileLike | null>(null);
 
 /** The avatars read the loaded profile through their source atom. */
-export const accountProfileProvider = provider<AccountProfileNotifier>('accountProfileProvider', ({ get, session }) => {
-  const n = new AccountProfileNotifier(get(settingsRemoteDatasourceProvider));
-  n.subscribe((s) => {
-    if (!s.isLoading && s.error === null)
-      session.store.set(accountProfileSource, { displayName: s.displayName, email: s.email });
-  });
-  return n;
-});
+export const accountProfileProvider = provider<AccountProfileNotifier>(
+  'accountProfileProvider',
+  ({ get, session }) => {
+    const n = new AccountProfileNotifier(get(settingsRemoteDatasourceProvider));
+    n.subscribe((s) => {
+      if (!s.isLoading && s.error === null)
+        session.store.set(accountProfileSource, { displayName: s.displayName, email: s.email });
+    });
+    return n;
+  },
+);

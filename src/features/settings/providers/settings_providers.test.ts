@@ -25,14 +25,28 @@ function prefsWith(values: Record<string, string>) {
 describe('settings store', () => {
   it('an empty store gives the defaults', async () => {
     expect(await new SettingsDatasource(new MemoryPreferences()).loadSettings()).toEqual({
-      themeMode: 'system', notifications: true, sound: true, haptic: true, tenantId: null, tenantName: null,
-      language: '', biometric: false, ttsVoice: 'coral', ttsStyle: '', engineType: 'claude_agent_sdk',
+      themeMode: 'system',
+      notifications: true,
+      sound: true,
+      haptic: true,
+      tenantId: null,
+      tenantName: null,
+      language: '',
+      biometric: false,
+      ttsVoice: 'coral',
+      ttsStyle: '',
+      engineType: 'claude_agent_sdk',
     });
   });
 
   it.each([['3'], ['dark'], ['-1']])('a bad stored theme %p falls back alone', async (raw) => {
     const s = await new SettingsDatasource(
-      prefsWith({ settings_theme_mode: raw, settings_language: 'en', settings_sound: 'false', settings_tts_voice: 'ash' }),
+      prefsWith({
+        settings_theme_mode: raw,
+        settings_language: 'en',
+        settings_sound: 'false',
+        settings_tts_voice: 'ash',
+      }),
     ).loadSettings();
     expect([s.themeMode, s.language, s.sound, s.ttsVoice]).toEqual(['system', 'en', false, 'ash']);
   });
@@ -48,27 +62,50 @@ describe('settings store', () => {
   });
 
   it('clearing the account scope keeps the other settings', async () => {
-    const prefs = prefsWith({ settings_tenant_id: 't1', settings_tenant_name: 'n', settings_theme_mode: '2', settings_language: 'en' });
+    const prefs = prefsWith({
+      settings_tenant_id: 't1',
+      settings_tenant_name: 'n',
+      settings_theme_mode: '2',
+      settings_language: 'en',
+    });
     await SettingsDatasource.clearAccountScoped(prefs);
     expect([...prefs.values.keys()].sort()).toEqual(['settings_language', 'settings_theme_mode']);
   });
 
   it('a theme chosen before the stored values are read never writes defaults over them', async () => {
-    const prefs = prefsWith({ settings_language: 'en', settings_tts_voice: 'ash', settings_engine_type: 'codex' });
+    const prefs = prefsWith({
+      settings_language: 'en',
+      settings_tts_voice: 'ash',
+      settings_engine_type: 'codex',
+    });
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const slow: Preferences = { ...prefs, getString: async (k) => (await gate, prefs.getString(k)), setString: (k, v) => prefs.setString(k, v), remove: (k) => prefs.remove(k), keys: () => prefs.keys() };
+    const slow: Preferences = {
+      ...prefs,
+      getString: async (k) => (await gate, prefs.getString(k)),
+      setString: (k, v) => prefs.setString(k, v),
+      remove: (k) => prefs.remove(k),
+      keys: () => prefs.keys(),
+    };
     const n = new SettingsNotifier(new SettingsRepositoryImpl(new SettingsDatasource(slow)));
     const saved = n.setThemeMode('dark');
     expect(n.state.themeMode).toBe('dark');
     release();
     await saved;
     expect([n.state.themeMode, n.state.language]).toEqual(['dark', 'en']);
-    expect([prefs.values.get('settings_theme_mode'), prefs.values.get('settings_language'), prefs.values.get('settings_tts_voice'), prefs.values.get('settings_engine_type')]).toEqual(['2', 'en', 'ash', 'codex']);
+    expect([
+      prefs.values.get('settings_theme_mode'),
+      prefs.values.get('settings_language'),
+      prefs.values.get('settings_tts_voice'),
+      prefs.values.get('settings_engine_type'),
+    ]).toEqual(['2', 'en', 'ash', 'codex']);
   });
 
   it('the theme-mode holder hears only changes of the mode', async () => {
-    const session = createAppSession(0, [[brandProvider, OrvuBrand], [preferencesProvider, new MemoryPreferences()]]);
+    const session = createAppSession(0, [
+      [brandProvider, OrvuBrand],
+      [preferencesProvider, new MemoryPreferences()],
+    ]);
     const mode = read(session, themeModeProvider);
     const heard: string[] = [];
     mode.subscribe((m) => heard.push(m));
@@ -79,9 +116,18 @@ describe('settings store', () => {
 });
 
 describe('locale', () => {
-  const unpinned: Brand = { ...OrvuBrand, id: 'pemra', pinnedLanguage: null, displayName: 'Pemra', logoAsset: '' };
+  const unpinned: Brand = {
+    ...OrvuBrand,
+    id: 'pemra',
+    pinnedLanguage: null,
+    displayName: 'Pemra',
+    logoAsset: '',
+  };
   async function localeFor(brand: Brand, language: string) {
-    const session = createAppSession(0, [[brandProvider, brand], [preferencesProvider, prefsWith({ settings_language: language })]]);
+    const session = createAppSession(0, [
+      [brandProvider, brand],
+      [preferencesProvider, prefsWith({ settings_language: language })],
+    ]);
     await read(session, settingsProvider).loaded;
     return read(session, localeProvider);
   }
@@ -109,7 +155,21 @@ describe('account profile', () => {
       sent.push(body);
       const a = queue.shift()!;
       if (a.wait) await a.wait;
-      if (a.fail) throw new HttpError('connectionError', new HttpRequest({ method: 'GET', path: '/x' }, { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 }), 'down');
+      if (a.fail)
+        throw new HttpError(
+          'connectionError',
+          new HttpRequest(
+            { method: 'GET', path: '/x' },
+            {
+              baseUrl: 'https://api.test',
+              headers: {},
+              connectTimeoutMs: 1,
+              sendTimeoutMs: 1,
+              receiveTimeoutMs: 1,
+            },
+          ),
+          'down',
+        );
       return { data: a.body } as never;
     };
     const client = { get: () => answer(), put: (_p: string, body?: unknown) => answer(body) };
@@ -119,14 +179,29 @@ describe('account profile', () => {
   it('reads the three texts; a missing one is empty', async () => {
     const { notifier } = remoteWith([{ body: { displayName: '王老板', phone: null } }]);
     await notifier.loadProfile();
-    expect(notifier.state).toEqual({ displayName: '王老板', email: '', phone: '', isLoading: false, error: null });
+    expect(notifier.state).toEqual({
+      displayName: '王老板',
+      email: '',
+      phone: '',
+      isLoading: false,
+      error: null,
+    });
   });
 
   it('a failed load keeps the texts and records the error; the next success clears it', async () => {
-    const { notifier } = remoteWith([{ body: { displayName: 'A', email: 'a@x' } }, { fail: true }, { body: { displayName: 7 } }, { body: { displayName: 'B' } }]);
+    const { notifier } = remoteWith([
+      { body: { displayName: 'A', email: 'a@x' } },
+      { fail: true },
+      { body: { displayName: 7 } },
+      { body: { displayName: 'B' } },
+    ]);
     await notifier.loadProfile();
     await notifier.loadProfile();
-    expect([notifier.state.displayName, notifier.state.isLoading, typeof notifier.state.error]).toEqual(['A', false, 'string']);
+    expect([notifier.state.displayName, notifier.state.isLoading, typeof notifier.state.error]).toEqual([
+      'A',
+      false,
+      'string',
+    ]);
     await notifier.loadProfile();
     expect([notifier.state.displayName, notifier.state.error === null]).toEqual(['A', false]);
     await notifier.loadProfile();
@@ -145,7 +220,10 @@ describe('account profile', () => {
   it('when calls overlap, the one started later wins even when it answers first', async () => {
     let releaseLoad!: () => void;
     const wait = new Promise<void>((r) => (releaseLoad = r));
-    const { notifier } = remoteWith([{ body: { displayName: '旧名' }, wait }, { body: { displayName: '新名' } }]);
+    const { notifier } = remoteWith([
+      { body: { displayName: '旧名' }, wait },
+      { body: { displayName: '新名' } },
+    ]);
     const load = notifier.loadProfile();
     const rename = notifier.updateDisplayName('新名');
     expect(await rename).toBe(true);

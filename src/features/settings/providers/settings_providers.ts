@@ -180,16 +180,19 @@ export const settingsProvider = provider<SettingsNotifier>(
 );
 
 /** The theme mode of the settings; its watchers hear only changes of the mode. */
-export const themeModeProvider = provider<ValueNotifier<ThemeMode>>('themeModeProvider', ({ get, onDispose }) => {
-  const settings = get(settingsProvider);
-  const mode = new ValueNotifier<ThemeMode>(settings.state.themeMode);
-  onDispose(
-    settings.subscribe((s) => {
-      mode.value = s.themeMode;
-    }),
-  );
-  return mode;
-});
+export const themeModeProvider = provider<ValueNotifier<ThemeMode>>(
+  'themeModeProvider',
+  ({ get, onDispose }) => {
+    const settings = get(settingsProvider);
+    const mode = new ValueNotifier<ThemeMode>(settings.state.themeMode);
+    onDispose(
+      settings.subscribe((s) => {
+        mode.value = s.themeMode;
+      }),
+    );
+    return mode;
+  },
+);
 
 /** The interface locale: the brand's pinned language, else the stored language, else none (the phone's list). */
 export const localeProvider = provider<AppLocale | null>('localeProvider', ({ get }) => {

@@ -35,10 +35,12 @@ export interface ChatJob {
   readonly attempts: number;
 }
 
-export function copyJob(job: ChatJob, change: Partial<Pick<ChatJob, 'files' | 'state' | 'error' | 'attempts'>>): ChatJob {
+export function copyJob(
+  job: ChatJob,
+  change: Partial<Pick<ChatJob, 'files' | 'state' | 'error' | 'attempts'>>,
+): ChatJob {
   return { ...job, ...change };
 }
-
 
 export const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
@@ -46,8 +48,20 @@ export const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 export function localIso(ms: number): string {
   const d = new Date(ms);
   return (
-    d.getFullYear() + '-' + pad(d.getMonth() + 1) + '-' + pad(d.getDate()) + 'T' + pad(d.getHours()) + ':' + pad(d.getMinutes()) + ':' +
-    pad(d.getSeconds()) + '.' + pad(d.getMilliseconds(), 3) + '000'
+    d.getFullYear() +
+    '-' +
+    pad(d.getMonth() + 1) +
+    '-' +
+    pad(d.getDate()) +
+    'T' +
+    pad(d.getHours()) +
+    ':' +
+    pad(d.getMinutes()) +
+    ':' +
+    pad(d.getSeconds()) +
+    '.' +
+    pad(d.getMilliseconds(), 3) +
+    '000'
   );
 }
 
@@ -65,7 +79,8 @@ type Raw = Record<string, unknown>;
 export const isMap = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function need(o: Raw, key: string, type: 'string' | 'number'): never | string | number {
-  if (typeof o[key] !== type) throw new TypeError('share chat job: "' + key + '" is missing or not a ' + type);
+  if (typeof o[key] !== type)
+    throw new TypeError('share chat job: "' + key + '" is missing or not a ' + type);
   return o[key] as string | number;
 }
 const optStr = (o: Raw, key: string) => (typeof o[key] === 'string' ? (o[key] as string) : undefined);

@@ -45,7 +45,9 @@ describe('claim and release', () => {
 
   it('throws ShareBatchGone with the folder path when the folder is gone', async () => {
     const { claims } = await batchOf('share-in/b1', []);
-    await expect(claims.claim('one', ['share-in/gone/x.jpg'])).rejects.toEqual(new ShareBatchGone('share-in/gone'));
+    await expect(claims.claim('one', ['share-in/gone/x.jpg'])).rejects.toEqual(
+      new ShareBatchGone('share-in/gone'),
+    );
     await expect(claims.mark('share-in/gone', '.decided', 'keep')).rejects.toBeInstanceOf(ShareBatchGone);
   });
 
@@ -63,7 +65,10 @@ describe('claim and release', () => {
   });
 
   it('counts a claim file holding null or junk as empty', async () => {
-    const { files, claims } = await batchOf('share-in/b1', ['x.jpg'], { '.claims/bad': 'null', '.claims/junk': '{[' });
+    const { files, claims } = await batchOf('share-in/b1', ['x.jpg'], {
+      '.claims/bad': 'null',
+      '.claims/junk': '{[',
+    });
     await claims.claim('one', ['share-in/b1/x.jpg']);
     await claims.release('one', ['share-in/b1/x.jpg']);
     expect(await files.exists('share-in/b1/x.jpg')).toBe(false);
@@ -80,7 +85,7 @@ describe('claim and release', () => {
     expect(await busy.files.list('share-in/b2')).toEqual(['batch.json']);
   });
 
-  it('reads the native side\'s absolute paths inside the documents directory', async () => {
+  it("reads the native side's absolute paths inside the documents directory", async () => {
     const { files, claims } = await batchOf('share-in/b1', ['x.jpg']);
     await claims.claim('one', ['memory://documents/share-in/b1/x.jpg']);
     expect(await files.list('share-in/b1/.claims')).toEqual(['one']);
@@ -93,14 +98,21 @@ describe('claim and release', () => {
 
 describe('sweep at start', () => {
   it('releases a dead owner of a decided batch, deleting its copies', async () => {
-    const { files, claims } = await batchOf('share-in/d1', ['x.jpg', 'y.jpg'], { '.decided': 'keep', '.claims/dead1': '["x.jpg"]', '.claims/live1': '["y.jpg"]' });
+    const { files, claims } = await batchOf('share-in/d1', ['x.jpg', 'y.jpg'], {
+      '.decided': 'keep',
+      '.claims/dead1': '["x.jpg"]',
+      '.claims/live1': '["y.jpg"]',
+    });
     expect(await claims.sweep('share-in', ['live1'])).toBe(1);
     expect(await files.exists('share-in/d1/x.jpg')).toBe(false);
     expect(await files.exists('share-in/d1/y.jpg')).toBe(true);
   });
 
   it('keeps the copies of an undecided delivered batch and hands the record back', async () => {
-    const { files, claims } = await batchOf('share-in/u1', ['x.jpg'], { 'batch.delivered.json': '{}', '.claims/dead2': '["x.jpg"]' });
+    const { files, claims } = await batchOf('share-in/u1', ['x.jpg'], {
+      'batch.delivered.json': '{}',
+      '.claims/dead2': '["x.jpg"]',
+    });
     expect(await claims.sweep('share-in', [])).toBe(1);
     expect(await files.exists('share-in/u1/x.jpg')).toBe(true);
     expect(await files.exists('share-in/u1/.claims')).toBe(false);
@@ -109,7 +121,10 @@ describe('sweep at start', () => {
   });
 
   it('deletes a leftover .tmp of a dead owner and logs it with 0 copies', async () => {
-    const { files, claims } = await batchOf('share-in/t1', ['x.jpg'], { '.decided': 'discard', '.claims/dead3.tmp': '["x.jpg"]' });
+    const { files, claims } = await batchOf('share-in/t1', ['x.jpg'], {
+      '.decided': 'discard',
+      '.claims/dead3.tmp': '["x.jpg"]',
+    });
     expect(await claims.sweep('share-in', [])).toBe(1);
     expect(await files.exists('share-in/t1/.claims')).toBe(false);
     expect(await files.exists('share-in/t1/x.jpg')).toBe(true);

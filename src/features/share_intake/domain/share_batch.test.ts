@@ -1,16 +1,34 @@
-import { CHAT_TYPES, ShareBatch, ShareBatchGone, SharedFile, mimeForName, normalizeMime, routeFor, type ShareRoute } from './share_batch';
+import {
+  CHAT_TYPES,
+  ShareBatch,
+  ShareBatchGone,
+  SharedFile,
+  mimeForName,
+  normalizeMime,
+  routeFor,
+  type ShareRoute,
+} from './share_batch';
 
 const MiB = 1024 * 1024;
-const file = (name: string, size: number, mime?: string, path = '/s/' + name) => SharedFile.fromMap({ path, name, size, mime });
+const file = (name: string, size: number, mime?: string, path = '/s/' + name) =>
+  SharedFile.fromMap({ path, name, size, mime });
 
 describe('routeFor', () => {
   const cases: [string, SharedFile, ShareRoute][] = [
     ['exactly 256 MiB with a path is usable', file('a.zip', 268_435_456), 'onlyLibrary'],
     ['one byte over 256 MiB', file('a.zip', 268_435_457), 'none'],
     ['no path', file('a.jpg', 10, undefined, ''), 'none'],
-    ['native tooLarge flag', SharedFile.fromMap({ path: '/x/a.jpg', name: 'a.jpg', size: 1, tooLarge: true }), 'none'],
+    [
+      'native tooLarge flag',
+      SharedFile.fromMap({ path: '/x/a.jpg', name: 'a.jpg', size: 1, tooLarge: true }),
+      'none',
+    ],
     ['gif under image/* is inline', file('a.gif', 1000, 'image/*'), 'inline'],
-    ['octet-stream named png is not inline', file('photo.png', 1_000_000, 'application/octet-stream'), 'ownerAsset'],
+    [
+      'octet-stream named png is not inline',
+      file('photo.png', 1_000_000, 'application/octet-stream'),
+      'ownerAsset',
+    ],
     ['jpeg of 5 MiB', file('a.jpg', 5_242_880, 'image/jpeg'), 'inline'],
     ['jpeg of 5 MiB + 1', file('a.jpg', 5_242_881, 'image/jpeg'), 'ownerAsset'],
     ['heic', file('a.heic', 1_000_000), 'ownerAsset'],
@@ -48,19 +66,37 @@ describe('normalizeMime and mimeForName', () => {
   ])('mimeForName(%j) = %s', (name, want) => expect(mimeForName(name)).toBe(want));
 
   it('knows 32 extensions and 26 chat types, without archives, html or json', () => {
-    const exts = 'jpg jpeg png webp gif heic bmp tif tiff mp4 m4v mov mp3 wav m4a aac pdf txt md csv doc docx ppt pptx xls xlsx zip rar 7z html htm json'.split(' ');
+    const exts =
+      'jpg jpeg png webp gif heic bmp tif tiff mp4 m4v mov mp3 wav m4a aac pdf txt md csv doc docx ppt pptx xls xlsx zip rar 7z html htm json'.split(
+        ' ',
+      );
     expect(exts).toHaveLength(32);
     for (const e of exts) expect(mimeForName('f.' + e)).not.toBe('application/octet-stream');
     expect(CHAT_TYPES.size).toBe(26);
-    for (const t of ['application/zip', 'text/html', 'application/json']) expect(CHAT_TYPES.has(t)).toBe(false);
+    for (const t of ['application/zip', 'text/html', 'application/json'])
+      expect(CHAT_TYPES.has(t)).toBe(false);
   });
 });
 
 describe('ShareBatch.fromMap', () => {
   it('is lenient on missing keys', () => {
     const b = ShareBatch.fromMap({ files: [{}] });
-    expect(b).toMatchObject({ id: '', text: undefined, targetSession: undefined, truncated: false, receivedAt: undefined, dir: undefined, deferred: false });
-    expect(b.files[0]).toMatchObject({ path: '', name: '文件', size: 0, mime: 'application/octet-stream', tooLarge: true });
+    expect(b).toMatchObject({
+      id: '',
+      text: undefined,
+      targetSession: undefined,
+      truncated: false,
+      receivedAt: undefined,
+      dir: undefined,
+      deferred: false,
+    });
+    expect(b.files[0]).toMatchObject({
+      path: '',
+      name: '文件',
+      size: 0,
+      mime: 'application/octet-stream',
+      tooLarge: true,
+    });
     expect(b.usable).toEqual([]);
   });
 
@@ -75,13 +111,25 @@ describe('ShareBatch.fromMap', () => {
       dir: '',
       deferred: true,
     });
-    expect(b).toMatchObject({ id: '42', files: [], text: 'hi', targetSession: undefined, truncated: false, receivedAt: 1700, dir: undefined, deferred: true });
+    expect(b).toMatchObject({
+      id: '42',
+      files: [],
+      text: 'hi',
+      targetSession: undefined,
+      truncated: false,
+      receivedAt: 1700,
+      dir: undefined,
+      deferred: true,
+    });
     const f = SharedFile.fromMap({ path: '/p/a', name: '  ', size: 10.7, mime: 'Image/JPEG;x' });
     expect(f).toMatchObject({ name: '文件', size: 10, mime: 'Image/JPEG;x' });
   });
 
   it('skips elements that are not maps', () => {
-    const b = ShareBatch.fromMap({ id: 'b', files: [1, 'x', null, [], { path: '/a/b.jpg', name: 'b.jpg', size: 3 }] });
+    const b = ShareBatch.fromMap({
+      id: 'b',
+      files: [1, 'x', null, [], { path: '/a/b.jpg', name: 'b.jpg', size: 3 }],
+    });
     expect(b.files.map((f) => f.name)).toEqual(['b.jpg']);
   });
 
@@ -99,8 +147,11 @@ describe('ShareBatch.fromMap', () => {
 
 describe('ShareBatch.folder', () => {
   it.each([
-    [{ dir: '/d/x' , files: [{ path: '/e/y/a.jpg' }] }, '/d/x'],
-    [{ files: [{ path: 'a.jpg' }, { path: '/b.jpg' }, { path: '/data/share-in/x/c.jpg' }] }, '/data/share-in/x'],
+    [{ dir: '/d/x', files: [{ path: '/e/y/a.jpg' }] }, '/d/x'],
+    [
+      { files: [{ path: 'a.jpg' }, { path: '/b.jpg' }, { path: '/data/share-in/x/c.jpg' }] },
+      '/data/share-in/x',
+    ],
     [{ files: [{ path: 'a.jpg' }, { path: '/b.jpg' }] }, undefined],
   ])('%j gives %s', (m, want) => expect(ShareBatch.fromMap(m).folder).toBe(want));
 

@@ -29,7 +29,8 @@ function str(m: Raw, key: string): string | undefined {
 function int(m: Raw, key: string): number | undefined {
   const v = m[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError('share batch: "' + key + '" is not a number');
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new TypeError('share batch: "' + key + '" is not a number');
   return Math.trunc(v);
 }
 

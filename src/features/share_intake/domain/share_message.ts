@@ -21,7 +21,8 @@ export function composeShareMessage(
   if (text.trim() !== '') lines.push(text.trim());
   else if (n > 0) lines.push('我发来了 ' + n + ' 个文件');
   for (const f of files) {
-    if (f.route === 'ownerAsset' && f.url) lines.push('[media attached: ' + f.url + '] （文件：' + f.name + '）');
+    if (f.route === 'ownerAsset' && f.url)
+      lines.push('[media attached: ' + f.url + '] （文件：' + f.name + '）');
   }
   for (const f of files) {
     const p = f.route === 'library' && f.upload !== undefined ? libraryPaths.get(f.upload) : undefined;
@@ -32,7 +33,9 @@ export function composeShareMessage(
 }
 
 export function shareChatFiles(files: readonly ChatJobFile[]): ChatFile[] {
-  return cleanChatFiles(files.filter((f) => f.route === 'ownerAsset' && f.url).map((f) => new ChatFile(f.url!, f.name, f.mime)));
+  return cleanChatFiles(
+    files.filter((f) => f.route === 'ownerAsset' && f.url).map((f) => new ChatFile(f.url!, f.name, f.mime)),
+  );
 }
 
 /** A session key without its leading "agent:<id>:". */

@@ -9,7 +9,11 @@ export interface SheetOfferLike {
   readonly failed: boolean;
 }
 
-export function sheetSituation(libraryPaths: readonly string[] | undefined, offer: SheetOfferLike | undefined, gone: boolean): ShareSheetSituation {
+export function sheetSituation(
+  libraryPaths: readonly string[] | undefined,
+  offer: SheetOfferLike | undefined,
+  gone: boolean,
+): ShareSheetSituation {
   if (libraryPaths !== undefined) return 'library';
   if (offer === undefined) return gone ? 'gone' : 'reading';
   if (offer.batch === undefined) return offer.failed ? 'failed' : 'reading';
@@ -22,7 +26,11 @@ export interface SheetAbilities {
   readonly sendable: readonly SharedFile[];
 }
 
-export function sheetAbilities(batch: ShareBatch | undefined, fromLibrary: boolean, canUpload: boolean): SheetAbilities {
+export function sheetAbilities(
+  batch: ShareBatch | undefined,
+  fromLibrary: boolean,
+  canUpload: boolean,
+): SheetAbilities {
   if (fromLibrary) return { canSend: true, canSave: false, sendable: [] };
   if (batch === undefined) return { canSend: false, canSave: false, sendable: [] };
   const usable = batch.usable;
@@ -46,16 +54,22 @@ export function shownMode(mode: ShareSheetMode, a: { canSend: boolean; canSave: 
 }
 
 /** The remark after a file's size, and whether it warns. */
-export function fileRemark(file: SharedFile, mode: ShareSheetMode, canUpload: boolean): { text: string; warn: boolean } {
+export function fileRemark(
+  file: SharedFile,
+  mode: ShareSheetMode,
+  canUpload: boolean,
+): { text: string; warn: boolean } {
   const route = routeFor(file);
   if (file.tooLarge) return { text: ' · 太大，存不了', warn: true };
-  const warn = mode === 'send' && (route === 'onlyLibrary' || route === 'none' || (route === 'library' && !canUpload));
+  const warn =
+    mode === 'send' && (route === 'onlyLibrary' || route === 'none' || (route === 'library' && !canUpload));
   if (mode === 'save') {
     if (!canUpload) return { text: ' · 你的盒子还不能收文件', warn };
     return { text: route === 'onlyLibrary' ? ' · 太大，她看不了，只能存进资料库' : '', warn };
   }
   if (route === 'onlyLibrary') return { text: ' · 太大，她看不了，只能存进资料库', warn };
-  if (route === 'library') return { text: canUpload ? ' · 较大，先存进资料库再交给她' : ' · 你的盒子还收不了这个文件', warn };
+  if (route === 'library')
+    return { text: canUpload ? ' · 较大，先存进资料库再交给她' : ' · 你的盒子还收不了这个文件', warn };
   return { text: '', warn };
 }
 
@@ -63,7 +77,19 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The name a shared text is saved under. */
 export function sharedTextFileName(now: Date): string {
-  return '文字 ' + now.getFullYear() + '-' + pad(now.getMonth() + 1) + '-' + pad(now.getDate()) + ' ' + pad(now.getHours()) + '.' + pad(now.getMinutes()) + '.txt';
+  return (
+    '文字 ' +
+    now.getFullYear() +
+    '-' +
+    pad(now.getMonth() + 1) +
+    '-' +
+    pad(now.getDate()) +
+    ' ' +
+    pad(now.getHours()) +
+    '.' +
+    pad(now.getMinutes()) +
+    '.txt'
+  );
 }
 
 /** The name a shared file is stored under: the sender's name may carry a path or run long. */

@@ -1,11 +1,21 @@
 import { Notifier } from '@/core/app_session';
-import { HttpError, HttpHeaders, HttpRequest, HttpResponse, type HttpErrorKind } from '@/core/network/http_types';
+import {
+  HttpError,
+  HttpHeaders,
+  HttpRequest,
+  HttpResponse,
+  type HttpErrorKind,
+} from '@/core/network/http_types';
 import { sameUploadOwner, uploadBackoff } from '@/features/library/providers/library_upload_queue';
 import { MemoryLocalNotifications } from '@/platform/local_notifications_memory';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { MemoryShareChannel } from '@/platform/share_channel_memory';
 import { BrokerChatResult } from '@/features/chat/data/broker_chat_datasource';
-import { clearChatShortcuts, pushChatShortcut, renameChatShortcuts } from '@/features/chat/data/chat_shortcuts';
+import {
+  clearChatShortcuts,
+  pushChatShortcut,
+  renameChatShortcuts,
+} from '@/features/chat/data/chat_shortcuts';
 import { SharedFile } from '../domain/share_batch';
 import { jobToJson, SHARE_CHAT_JOBS_KEY, type ChatJob, type ChatJobFile } from '../data/share_chat_jobs';
 import { EXPIRED_TEXT, NOTICE_TITLE, OWNER_CHANGED_TEXT, REFUSED_TEXT } from '../domain/share_chat_texts';
@@ -16,10 +26,31 @@ const MIB = 1024 * 1024;
 const JAN31 = new Date(2025, 0, 31, 10, 0, 0).getTime();
 
 describe('composeShareMessage and receivedFolder', () => {
-  const pdf: ChatJobFile = { path: '/s/a.pdf', name: 'a.pdf', mime: 'application/pdf', size: 10, route: 'ownerAsset', url: 'https://api.test/a/1.pdf' };
-  const zip: ChatJobFile = { path: '/s/b.zip', name: 'b.zip', mime: 'application/zip', size: 10, route: 'library', upload: 'u1' };
+  const pdf: ChatJobFile = {
+    path: '/s/a.pdf',
+    name: 'a.pdf',
+    mime: 'application/pdf',
+    size: 10,
+    route: 'ownerAsset',
+    url: 'https://api.test/a/1.pdf',
+  };
+  const zip: ChatJobFile = {
+    path: '/s/b.zip',
+    name: 'b.zip',
+    mime: 'application/zip',
+    size: 10,
+    route: 'library',
+    upload: 'u1',
+  };
   it.each<[string, string, ChatJobFile[], Map<string, string>, string[], string]>([
-    ['blank text counts files and refs', '  ', [pdf, { ...zip, upload: 'gone' }], new Map(), ['资料/c.doc'], '我发来了 3 个文件\n[media attached: https://api.test/a/1.pdf] （文件：a.pdf）\n资料库文件：资料/c.doc'],
+    [
+      'blank text counts files and refs',
+      '  ',
+      [pdf, { ...zip, upload: 'gone' }],
+      new Map(),
+      ['资料/c.doc'],
+      '我发来了 3 个文件\n[media attached: https://api.test/a/1.pdf] （文件：a.pdf）\n资料库文件：资料/c.doc',
+    ],
     [
       'text, an owner asset and a library file',
       ' 看看这些 ',
@@ -58,10 +89,26 @@ describe('chat shortcuts', () => {
     await pushChatShortcut(ch, '', 'x');
     expect(ch.calls.map((c) => [c.method, c.args])).toEqual([
       ['clearShortcuts', undefined],
-      ['renameShortcuts', { items: [{ id: 's1', title: '周报' }, { id: 's3', title: '菜单' }] }],
+      [
+        'renameShortcuts',
+        {
+          items: [
+            { id: 's1', title: '周报' },
+            { id: 's3', title: '菜单' },
+          ],
+        },
+      ],
       ['renameShortcuts', { items: [{ id: 's1', title: '周报二' }] }],
       ['clearShortcuts', undefined],
-      ['renameShortcuts', { items: [{ id: 's1', title: '周报' }, { id: 's3', title: '菜单' }] }],
+      [
+        'renameShortcuts',
+        {
+          items: [
+            { id: 's1', title: '周报' },
+            { id: 's3', title: '菜单' },
+          ],
+        },
+      ],
       ['pushShortcut', { id: 's9', title: '欧芙' }],
     ]);
   });
@@ -129,7 +176,10 @@ class FakeEngine implements ShareChatEngine {
   interjected: string[] = [];
   interjectKeys: (string | undefined)[] = [];
   interjectAnswers = true;
-  async send(text: string, opts: { attachments?: readonly unknown[] | null; idempotencyKey?: string | null }) {
+  async send(
+    text: string,
+    opts: { attachments?: readonly unknown[] | null; idempotencyKey?: string | null },
+  ) {
     this.sent.push({ text, key: opts.idempotencyKey, attachments: opts.attachments?.length ?? 0 });
   }
   async interject(text: string, key?: string) {
@@ -140,20 +190,40 @@ class FakeEngine implements ShareChatEngine {
 }
 
 function httpError(kind: HttpErrorKind, status?: number, data?: unknown): HttpError {
-  const req = new HttpRequest({ method: 'POST', path: '/v1/chat/send' }, { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 0, sendTimeoutMs: 0, receiveTimeoutMs: 0 });
-  return new HttpError(kind, req, 'scripted', status === undefined ? undefined : new HttpResponse(req, status, new HttpHeaders(), data));
+  const req = new HttpRequest(
+    { method: 'POST', path: '/v1/chat/send' },
+    { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 0, sendTimeoutMs: 0, receiveTimeoutMs: 0 },
+  );
+  return new HttpError(
+    kind,
+    req,
+    'scripted',
+    status === undefined ? undefined : new HttpResponse(req, status, new HttpHeaders(), data),
+  );
 }
 
 type HttpScript = (n: number) => { ok: boolean; error: string | null } | Error;
 
-function world(opts: { prefs?: MemoryPreferences; owner?: { account: string; device: string } | null; now?: () => number } = {}) {
+function world(
+  opts: {
+    prefs?: MemoryPreferences;
+    owner?: { account: string; device: string } | null;
+    now?: () => number;
+  } = {},
+) {
   const prefs = opts.prefs ?? new MemoryPreferences();
   const queue = new FakeQueue();
   const claims = new FakeClaims();
   const engine = new FakeEngine();
   const channel = new MemoryShareChannel();
   const notes = new MemoryLocalNotifications();
-  const httpCalls: { sessionKey: string; text: string; idempotencyKey: string; attachments?: readonly unknown[] | null; files?: readonly unknown[] | null }[] = [];
+  const httpCalls: {
+    sessionKey: string;
+    text: string;
+    idempotencyKey: string;
+    attachments?: readonly unknown[] | null;
+    files?: readonly unknown[] | null;
+  }[] = [];
   const assets: string[] = [];
   let script: HttpScript = () => ({ ok: true, error: null });
   let owner = opts.owner === undefined ? { account: 'acc', device: 'dev1' } : opts.owner;
@@ -207,7 +277,8 @@ function world(opts: { prefs?: MemoryPreferences; owner?: { account: string; dev
   };
 }
 
-const file = (name: string, size: number, mime: string) => new SharedFile('/docs/share-in/b1/' + name, name, size, mime, false);
+const file = (name: string, size: number, mime: string) =>
+  new SharedFile('/docs/share-in/b1/' + name, name, size, mime, false);
 const PDF = file('a.pdf', 200_000, 'application/pdf');
 const ZIP = file('b.zip', 3 * MIB, 'application/zip');
 const PIC = file('p.jpg', 100_000, 'image/jpeg');
@@ -230,7 +301,13 @@ describe('ShareChatSender', () => {
     await flush();
     expect(w.state(id)).toBe('waiting');
     expect(w.httpCalls).toHaveLength(0);
-    expect(w.queue.added).toEqual([expect.objectContaining({ file: 'share-in/b1/b.zip', dest: '收到的文件/2025-01-31/b.zip', start: false })]);
+    expect(w.queue.added).toEqual([
+      expect.objectContaining({
+        file: 'share-in/b1/b.zip',
+        dest: '收到的文件/2025-01-31/b.zip',
+        start: false,
+      }),
+    ]);
     expect(w.claims.claimed).toEqual([[id, [PDF.path]]]);
     await jest.advanceTimersByTimeAsync(60_000);
     expect(w.httpCalls).toHaveLength(0);
@@ -280,13 +357,36 @@ describe('ShareChatSender', () => {
     else w.queue.set('up1', state);
     w.sender.kick();
     await flush();
-    expect(w.sender.state.find((j) => j.id === id)).toMatchObject({ state: 'failed', error: '「b.zip」没存进资料库，消息没发出' });
-    expect(w.notes.shown).toEqual([expect.objectContaining({ title: NOTICE_TITLE, body: '「b.zip」没存进资料库，消息没发出', channelId: 'orvu_library_upload' })]);
+    expect(w.sender.state.find((j) => j.id === id)).toMatchObject({
+      state: 'failed',
+      error: '「b.zip」没存进资料库，消息没发出',
+    });
+    expect(w.notes.shown).toEqual([
+      expect.objectContaining({
+        title: NOTICE_TITLE,
+        body: '「b.zip」没存进资料库，消息没发出',
+        channelId: 'orvu_library_upload',
+      }),
+    ]);
   });
 
   it('a job cut off while sending goes again under its own key after a restart; its copies stay until then', async () => {
     const prefs = new MemoryPreferences();
-    const job: ChatJob = { id: 'j1', device: 'dev1', account: 'acc', session: 's1', title: 't', text: 'x', files: [{ path: '/p/a.pdf', name: 'a.pdf', mime: 'application/pdf', size: 1, route: 'ownerAsset', url: 'u' }], refs: [], created: JAN31, state: 'sending', attempts: 0 };
+    const job: ChatJob = {
+      id: 'j1',
+      device: 'dev1',
+      account: 'acc',
+      session: 's1',
+      title: 't',
+      text: 'x',
+      files: [
+        { path: '/p/a.pdf', name: 'a.pdf', mime: 'application/pdf', size: 1, route: 'ownerAsset', url: 'u' },
+      ],
+      refs: [],
+      created: JAN31,
+      state: 'sending',
+      attempts: 0,
+    };
     prefs.values.set(SHARE_CHAT_JOBS_KEY, JSON.stringify([jobToJson(job)]));
     const w = world({ prefs });
     w.script(() => httpError('connectionError'));
@@ -303,7 +403,19 @@ describe('ShareChatSender', () => {
 
   it('one malformed stored job is skipped; the others load and count as live for the sweep', async () => {
     const prefs = new MemoryPreferences();
-    const good: ChatJob = { id: 'j2', device: 'dev1', account: '', session: 's1', title: '', text: 'x', files: [], refs: ['a/b.txt'], created: JAN31, state: 'waiting', attempts: 0 };
+    const good: ChatJob = {
+      id: 'j2',
+      device: 'dev1',
+      account: '',
+      session: 's1',
+      title: '',
+      text: 'x',
+      files: [],
+      refs: ['a/b.txt'],
+      created: JAN31,
+      state: 'waiting',
+      attempts: 0,
+    };
     prefs.values.set(SHARE_CHAT_JOBS_KEY, JSON.stringify([{ id: 'j1' }, jobToJson(good), 5]));
     const w = world({ prefs });
     await w.sender.ensureLoaded();
@@ -400,7 +512,10 @@ describe('ShareChatSender', () => {
     const b = await w.sender.enqueue([], ['r.txt'], 's1', '', 't');
     w.sender.kick();
     await flush();
-    expect(w.sender.state.find((j) => j.id === b)).toMatchObject({ state: 'failed', error: '今天的次数用完了' });
+    expect(w.sender.state.find((j) => j.id === b)).toMatchObject({
+      state: 'failed',
+      error: '今天的次数用完了',
+    });
     expect(w.httpCalls).toHaveLength(0);
   });
 
@@ -410,7 +525,9 @@ describe('ShareChatSender', () => {
     const text = await w.sender.enqueue([PDF], [], 's1', '这个', 't');
     w.sender.kick();
     await flush();
-    expect(w.engine.interjected).toEqual(['这个\n[media attached: https://api.test/a/a.pdf] （文件：a.pdf）']);
+    expect(w.engine.interjected).toEqual([
+      '这个\n[media attached: https://api.test/a/a.pdf] （文件：a.pdf）',
+    ]);
     expect(w.state(text)).toBe('sent');
 
     const pic = await w.sender.enqueue([PIC], [], 's1', '图', 't');

@@ -6,7 +6,15 @@ import type { LocalNotifications } from '@/platform/local_notifications';
 import type { Preferences } from '@/platform/preferences';
 import type { ShareChannel } from '@/platform/share_channel';
 import { pushChatShortcut } from '@/features/chat/data/chat_shortcuts';
-import { copyJob, isMap, jobFromJson, jobToJson, SHARE_CHAT_JOBS_KEY, type ChatJob, type ChatJobFile } from '../data/share_chat_jobs';
+import {
+  copyJob,
+  isMap,
+  jobFromJson,
+  jobToJson,
+  SHARE_CHAT_JOBS_KEY,
+  type ChatJob,
+  type ChatJobFile,
+} from '../data/share_chat_jobs';
 import { normalizeMime, routeFor, type SharedFile } from '../domain/share_batch';
 import { EXPIRED_TEXT, NOTICE_TITLE, OWNER_CHANGED_TEXT, REFUSED_TEXT } from '../domain/share_chat_texts';
 import { bareSession, composeShareMessage, receivedFolder, shareChatFiles } from '../domain/share_message';
@@ -27,19 +35,44 @@ export interface ShareUploadQueue {
   ensureLoaded(): Promise<void>;
   readonly state: readonly ShareUploadItem[];
   subscribe(l: (next: readonly ShareUploadItem[], prev: readonly ShareUploadItem[]) => void): () => void;
-  add(a: { file: string; name: string; mime: string; dest: string; size?: number; start?: boolean }): Promise<string>;
+  add(a: {
+    file: string;
+    name: string;
+    mime: string;
+    dest: string;
+    size?: number;
+    start?: boolean;
+  }): Promise<string>;
   withdraw(id: string): Promise<void>;
 }
 
 export interface ShareChatEngine {
-  readonly state: { readonly status: string; readonly sessionKey: string; readonly planNotice: string | null };
-  send(text: string, opts: { attachments?: readonly { content: string; mimeType: string; fileName: string }[] | null; files?: readonly ChatFile[]; idempotencyKey?: string | null }): Promise<void>;
+  readonly state: {
+    readonly status: string;
+    readonly sessionKey: string;
+    readonly planNotice: string | null;
+  };
+  send(
+    text: string,
+    opts: {
+      attachments?: readonly { content: string; mimeType: string; fileName: string }[] | null;
+      files?: readonly ChatFile[];
+      idempotencyKey?: string | null;
+    },
+  ): Promise<void>;
   /** False when the running reply could not be reached. */
   interject(text: string, key?: string): Promise<boolean | void>;
 }
 
 export interface ShareChatHttp {
-  send(a: { sessionKey: string; text: string; idempotencyKey: string; timeoutMs?: number | null; attachments?: readonly unknown[] | null; files?: readonly unknown[] | null }): Promise<{
+  send(a: {
+    sessionKey: string;
+    text: string;
+    idempotencyKey: string;
+    timeoutMs?: number | null;
+    attachments?: readonly unknown[] | null;
+    files?: readonly unknown[] | null;
+  }): Promise<{
     ok: boolean;
     error: string | null;
   }>;
@@ -81,9 +114,15 @@ export interface ShareChatSenderDeps {
 /** Thrown by an interject whose reply never came: the message did not get through. */
 class NotDelivered extends Error {}
 
-export function uploadsFinished(previous: readonly ShareUploadItem[], next: readonly ShareUploadItem[]): boolean {
+export function uploadsFinished(
+  previous: readonly ShareUploadItem[],
+  next: readonly ShareUploadItem[],
+): boolean {
   const before = new Map(previous.map((i) => [i.id, i.state]));
-  return next.some((i) => (i.state === 'done' || i.state === 'failed' || i.state === 'cancelled') && before.get(i.id) !== i.state);
+  return next.some(
+    (i) =>
+      (i.state === 'done' || i.state === 'failed' || i.state === 'cancelled') && before.get(i.id) !== i.state,
+  );
 }
 
 /**
@@ -190,7 +229,10 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
       await this.deps.queue().ensureLoaded();
       const root = this.deps.claims.shareInRoot();
       if (root !== undefined) {
-        await this.deps.claims.sweep(root, [...this.deps.queue().state.map((i) => i.id), ...this.state.map((j) => j.id)]);
+        await this.deps.claims.sweep(root, [
+          ...this.deps.queue().state.map((i) => i.id),
+          ...this.state.map((j) => j.id),
+        ]);
       }
     } catch (e) {
       this.log('认领清理没做成 ' + String(e));
@@ -198,7 +240,13 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
     this.kick();
   }
 
-  async enqueue(files: readonly SharedFile[], refs: readonly string[], session: string | null, text: string, title: string): Promise<string> {
+  async enqueue(
+    files: readonly SharedFile[],
+    refs: readonly string[],
+    session: string | null,
+    text: string,
+    title: string,
+  ): Promise<string> {
     await this.ensureLoaded();
     const folder = receivedFolder(new Date(this.now()));
     const id = this.deps.uuid();
@@ -211,14 +259,25 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
         const mime = normalizeMime(f.mime, f.name);
         let upload: string | undefined;
         if (route === 'library') {
-          upload = await this.deps.queue().add({ file: this.deps.claims.local(f.path), name: sharedFileName(f.name), mime, dest: libraryDest(folder, f.name), size: f.size, start: false });
+          upload = await this.deps.queue().add({
+            file: this.deps.claims.local(f.path),
+            name: sharedFileName(f.name),
+            mime,
+            dest: libraryDest(folder, f.name),
+            size: f.size,
+            start: false,
+          });
           uploads.push(upload);
         }
         jobFiles.push({ path: f.path, name: f.name, mime, size: f.size, route, upload });
       }
       await this.deps.claims.claim(id, ownPaths(jobFiles));
     } catch (e) {
-      for (const u of uploads) await this.deps.queue().withdraw(u).catch(() => undefined);
+      for (const u of uploads)
+        await this.deps
+          .queue()
+          .withdraw(u)
+          .catch(() => undefined);
       await this.deps.claims.release(id, ownPaths(jobFiles), false).catch(() => undefined);
       throw e;
     }
@@ -246,7 +305,12 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
     if (!job) return;
     this.setState(this.state.filter((j) => j.id !== id));
     await this._save();
-    for (const f of job.files) if (f.upload !== undefined) await this.deps.queue().withdraw(f.upload).catch(() => undefined);
+    for (const f of job.files)
+      if (f.upload !== undefined)
+        await this.deps
+          .queue()
+          .withdraw(f.upload)
+          .catch(() => undefined);
     await this.deps.claims.release(id, ownPaths(job.files), false).catch(() => undefined);
   }
 
@@ -268,7 +332,9 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
         this.again = false;
         this._expire();
         // A job put off to the timer in this run waits for the timer, not for the extra pass.
-        const waiting = this.state.filter((j) => j.state === 'waiting' && !this.deferred.has(j.id)).map((j) => j.id);
+        const waiting = this.state
+          .filter((j) => j.state === 'waiting' && !this.deferred.has(j.id))
+          .map((j) => j.id);
         for (const id of waiting) {
           if (this.disposed) return;
           const job = this.state.find((j) => j.id === id);
@@ -330,12 +396,18 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
       if (uploaded) job = this._replace(job, { files: filesNow }, false);
       const attachments: { content: string; mimeType: string; fileName: string }[] = [];
       for (const f of job.files) {
-        if (f.route === 'inline') attachments.push({ content: await this.deps.readBase64(f.path), mimeType: f.mime, fileName: f.name });
+        if (f.route === 'inline')
+          attachments.push({
+            content: await this.deps.readBase64(f.path),
+            mimeType: f.mime,
+            fileName: f.name,
+          });
       }
       const text = composeShareMessage(job.text, job.files, libraryPaths, job.refs);
       const chatFiles = shareChatFiles(job.files);
       const chat = this.deps.chat();
-      const current = chat.state.sessionKey !== '' && bareSession(chat.state.sessionKey) === bareSession(job.session);
+      const current =
+        chat.state.sessionKey !== '' && bareSession(chat.state.sessionKey) === bareSession(job.session);
       const status = chat.state.status;
       if (current && (status === 'sending' || (status === 'streaming' && attachments.length > 0))) {
         this._replace(job, { state: 'waiting' }, false);
@@ -349,7 +421,11 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
       if (current && status === 'streaming') {
         if ((await chat.interject(text, job.id)) === false) throw new NotDelivered();
       } else if (current) {
-        await chat.send(text, { attachments: attachments.length > 0 ? attachments : null, files: chatFiles, idempotencyKey: job.id });
+        await chat.send(text, {
+          attachments: attachments.length > 0 ? attachments : null,
+          files: chatFiles,
+          idempotencyKey: job.id,
+        });
         const notice = chat.state.planNotice;
         if (notice !== null && notice !== '') {
           this._fail(job, notice);
@@ -361,7 +437,13 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
           text,
           idempotencyKey: job.id,
           timeoutMs: null,
-          attachments: attachments.length > 0 ? attachments.map((a) => ({ type: a.mimeType.startsWith('image/') ? 'image' : 'document', ...a })) : null,
+          attachments:
+            attachments.length > 0
+              ? attachments.map((a) => ({
+                  type: a.mimeType.startsWith('image/') ? 'image' : 'document',
+                  ...a,
+                }))
+              : null,
           files: chatFiles.length > 0 ? chatFiles.map((f) => f.toJson()) : null,
         });
         const err = res.error ?? '';
@@ -433,10 +515,16 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
     const post = async () => {
       if (!this.channelReady) {
         const have = await n.channels();
-        if (!have.some((c) => c.id === LIBRARY_UPLOAD_CHANNEL.id)) await n.createChannel({ ...LIBRARY_UPLOAD_CHANNEL });
+        if (!have.some((c) => c.id === LIBRARY_UPLOAD_CHANNEL.id))
+          await n.createChannel({ ...LIBRARY_UPLOAD_CHANNEL });
         this.channelReady = true;
       }
-      await n.show({ id: String(this.now() & 0x7fffffff), title: NOTICE_TITLE, body: text, channelId: LIBRARY_UPLOAD_CHANNEL.id });
+      await n.show({
+        id: String(this.now() & 0x7fffffff),
+        title: NOTICE_TITLE,
+        body: text,
+        channelId: LIBRARY_UPLOAD_CHANNEL.id,
+      });
     };
     post().catch(() => undefined);
   }
@@ -446,7 +534,11 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
   }
 
   /** Puts the changed job in its place; saves it, awaited only where the caller awaits `_save`. */
-  private _replace(job: ChatJob, change: Partial<Pick<ChatJob, 'files' | 'state' | 'error' | 'attempts'>>, awaited: boolean): ChatJob {
+  private _replace(
+    job: ChatJob,
+    change: Partial<Pick<ChatJob, 'files' | 'state' | 'error' | 'attempts'>>,
+    awaited: boolean,
+  ): ChatJob {
     const next = copyJob(this.state.find((j) => j.id === job.id) ?? job, change);
     if (!this.state.some((j) => j.id === job.id)) return next;
     this.setState(this.state.map((j) => (j.id === job.id ? next : j)));
@@ -457,12 +549,18 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
   private async _save(): Promise<void> {
     const now = this.now();
     for (const j of this.state) {
-      if ((j.state === 'sent' || j.state === 'failed') && now - j.created >= DAY_MS && !this.released.has(j.id)) {
+      if (
+        (j.state === 'sent' || j.state === 'failed') &&
+        now - j.created >= DAY_MS &&
+        !this.released.has(j.id)
+      ) {
         this.released.add(j.id);
         void this._cleanup(j);
       }
     }
-    const kept = this.state.filter((j) => j.state === 'waiting' || j.state === 'sending' || now - j.created < DAY_MS);
+    const kept = this.state.filter(
+      (j) => j.state === 'waiting' || j.state === 'sending' || now - j.created < DAY_MS,
+    );
     try {
       await this.deps.prefs.setString(SHARE_CHAT_JOBS_KEY, JSON.stringify(kept.map(jobToJson)));
     } catch {

@@ -39,7 +39,13 @@ describe('share chat outbox against the devbox', () => {
   afterAll(() => box.close());
   beforeEach(async () => {
     await control(box.origin, '/reset', {});
-    await control(box.origin, '/chat_socket/script', { reply: '好', chunk: 100, deltaMs: 0, tool: false, thinking: false });
+    await control(box.origin, '/chat_socket/script', {
+      reply: '好',
+      chunk: 100,
+      deltaMs: 0,
+      tool: false,
+      thinking: false,
+    });
     s = await devboxSession(box.origin);
   });
   afterEach(() => s.dispose());
@@ -48,9 +54,19 @@ describe('share chat outbox against the devbox', () => {
     let n = 0;
     return new ShareChatSender({
       prefs,
-      claims: { claim: async () => undefined, release: async () => undefined, sweep: async () => 0, shareInRoot: () => undefined, local: (p: string) => p },
+      claims: {
+        claim: async () => undefined,
+        release: async () => undefined,
+        sweep: async () => 0,
+        shareInRoot: () => undefined,
+        local: (p: string) => p,
+      },
       queue: () => new NoQueue(),
-      chat: () => ({ state: { status: 'idle', sessionKey: '', planNotice: null }, send: async () => undefined, interject: async () => true }),
+      chat: () => ({
+        state: { status: 'idle', sessionKey: '', planNotice: null },
+        send: async () => undefined,
+        interject: async () => true,
+      }),
       http: () => new BrokerChatDatasource(s.client),
       owner: () => ({ account: '', device: s.deviceId }),
       sameOwner: sameUploadOwner,
@@ -81,10 +97,21 @@ describe('share chat outbox against the devbox', () => {
   }
 
   const sends = async () =>
-    (await control<{ received: { type: string; frame: { idempotency_key: string; message: string } }[] }>(box.origin, '/chat_socket/received')).received.filter((r) => r.type === 'http:chat.send');
+    (
+      await control<{ received: { type: string; frame: { idempotency_key: string; message: string } }[] }>(
+        box.origin,
+        '/chat_socket/received',
+      )
+    ).received.filter((r) => r.type === 'http:chat.send');
 
   async function settle(out: ShareChatSender, id: string) {
-    for (let i = 0; i < 100 && out.state.find((j) => j.id === id)?.state !== 'sent' && out.state.find((j) => j.id === id)?.state !== 'failed'; i++) {
+    for (
+      let i = 0;
+      i < 100 &&
+      out.state.find((j) => j.id === id)?.state !== 'sent' &&
+      out.state.find((j) => j.id === id)?.state !== 'failed';
+      i++
+    ) {
       await new Promise((r) => setImmediate(r));
       await new Promise((r) => setTimeout(r, 5));
     }
@@ -94,14 +121,25 @@ describe('share chat outbox against the devbox', () => {
     await control(box.origin, '/owner_assets/init', { other_host: true });
     const prefs = new MemoryPreferences();
     const out = sender(prefs);
-    const id = await out.enqueue([new SharedFile('/d/share-in/b/a.pdf', 'a.pdf', PDF_BYTES.length, 'application/pdf', false)], [], 's1', '看一下', '标题');
+    const id = await out.enqueue(
+      [new SharedFile('/d/share-in/b/a.pdf', 'a.pdf', PDF_BYTES.length, 'application/pdf', false)],
+      [],
+      's1',
+      '看一下',
+      '标题',
+    );
     out.kick();
     await settle(out, id);
     expect(out.state[0].state).toBe('sent');
     const [sent] = await sends();
     expect(sent.frame.idempotency_key).toBe(id);
-    expect(sent.frame.message).toMatch(/^看一下\n\[media attached: http:\/\/127\.0\.0\.1:\d+\/api\/v1\/owner-assets\/asset-\d+\.pdf\?sig=[^\]]+\] （文件：a\.pdf）$/);
-    const uploads = await control<{ uploads: { put_headers: Record<string, string> | null }[] }>(box.origin, '/owner_assets/uploads');
+    expect(sent.frame.message).toMatch(
+      /^看一下\n\[media attached: http:\/\/127\.0\.0\.1:\d+\/api\/v1\/owner-assets\/asset-\d+\.pdf\?sig=[^\]]+\] （文件：a\.pdf）$/,
+    );
+    const uploads = await control<{ uploads: { put_headers: Record<string, string> | null }[] }>(
+      box.origin,
+      '/owner_assets/uploads',
+    );
     const headers = Object.keys(uploads.uploads[0]?.put_headers ?? {});
     expect(headers).toContain('host');
     for (const h of ['authorization', 'x-device-id', 'x-mobile-sig']) expect(headers).not.toContain(h);
@@ -117,15 +155,31 @@ describe('share chat outbox against the devbox', () => {
   });
 
   it.each([
-    ['a plan refusal fails with its text', { quota: { error: 'quota_exceeded: 本月额度用完了' } }, 'failed', '本月额度用完了'],
-    ['a client error fails with the notice', { fail: { status: 400, body: { ok: false, error: 'bad_request' }, count: 1 } }, 'failed', '没发出去'],
+    [
+      'a plan refusal fails with its text',
+      { quota: { error: 'quota_exceeded: 本月额度用完了' } },
+      'failed',
+      '本月额度用完了',
+    ],
+    [
+      'a client error fails with the notice',
+      { fail: { status: 400, body: { ok: false, error: 'bad_request' }, count: 1 } },
+      'failed',
+      '没发出去',
+    ],
   ])('%s', async (_n, setup, state, error) => {
     if ('quota' in setup) await control(box.origin, '/chat_socket/quota', setup.quota);
     if ('fail' in setup) await control(box.origin, '/chat_socket/http_fail', setup.fail);
     const out = sender(new MemoryPreferences());
     const id = await out.enqueue([], ['资料/a.txt'], 's1', '', 't');
     out.kick();
-    for (let i = 0; i < 100 && ((out.state[0].state === 'waiting' && out.state[0].attempts === 0) || out.state[0].state === 'sending'); i++) await new Promise((r) => setTimeout(r, 5));
+    for (
+      let i = 0;
+      i < 100 &&
+      ((out.state[0].state === 'waiting' && out.state[0].attempts === 0) || out.state[0].state === 'sending');
+      i++
+    )
+      await new Promise((r) => setTimeout(r, 5));
     expect(out.state.find((j) => j.id === id)).toMatchObject({ state, error });
     out.dispose();
   });

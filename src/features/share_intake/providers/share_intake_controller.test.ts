@@ -2,7 +2,12 @@ import { ManualLifecycle } from '@/core/permissions/app_lifecycle';
 import { MemoryFiles } from '@/platform/files_memory';
 import { MemoryShareChannel } from '@/platform/share_channel_memory';
 import { ShareCopyClaims } from '@/features/library/data/share_copy_claims';
-import { ShareIntakeController, pendingShareCount, shareIdIn, type ShareRouter } from './share_intake_controller';
+import {
+  ShareIntakeController,
+  pendingShareCount,
+  shareIdIn,
+  type ShareRouter,
+} from './share_intake_controller';
 
 /** Records pushes; a push lands only when the test shows it. */
 class RecordingRouter implements ShareRouter {
@@ -42,7 +47,9 @@ const batch = (id: string, receivedAt?: number, extra: Record<string, unknown> =
   ...extra,
 });
 
-async function setup(opts: { paired?: boolean; signedIn?: boolean; pending?: Record<string, unknown>[] } = {}) {
+async function setup(
+  opts: { paired?: boolean; signedIn?: boolean; pending?: Record<string, unknown>[] } = {},
+) {
   const channel = new MemoryShareChannel();
   channel.pending = opts.pending ?? [];
   const files = new MemoryFiles();
@@ -124,7 +131,11 @@ describe('decisions and acknowledgements', () => {
     expect(await files.readText('share-in/b1/.decided')).toBe('discard');
     channel.ackAnswer = true;
     await c.drain();
-    expect(channel.callsOf('ack')).toEqual([{ id: 'b1', discard: true }, { id: 'b1', discard: true }, { id: 'b1', discard: true }]);
+    expect(channel.callsOf('ack')).toEqual([
+      { id: 'b1', discard: true },
+      { id: 'b1', discard: true },
+      { id: 'b1', discard: true },
+    ]);
     expect(c.state.map((o) => o.id)).toEqual(['b2']);
     expect(c.unacked.size).toBe(0);
   });
@@ -139,7 +150,10 @@ describe('decisions and acknowledgements', () => {
     channel.ackAnswer = true;
     channel.pending = [];
     await c.drain();
-    expect(channel.callsOf('ack')).toEqual([{ id: 'b1', discard: true }, { id: 'b1', discard: true }]);
+    expect(channel.callsOf('ack')).toEqual([
+      { id: 'b1', discard: true },
+      { id: 'b1', discard: true },
+    ]);
     expect(c.unacked.size).toBe(0);
   });
 
@@ -148,7 +162,9 @@ describe('decisions and acknowledgements', () => {
     await c.drain();
     router.land();
     const rollback = jest.fn(async () => undefined);
-    await expect(c.decide('b1', '发送', () => Promise.reject(new Error('disk')), rollback)).rejects.toThrow('disk');
+    await expect(c.decide('b1', '发送', () => Promise.reject(new Error('disk')), rollback)).rejects.toThrow(
+      'disk',
+    );
     expect(rollback).toHaveBeenCalled();
     expect(c.state.map((o) => o.id)).toEqual(['b1']);
     await c.decide('b1', '发送', async () => undefined, rollback);
@@ -159,7 +175,14 @@ describe('decisions and acknowledgements', () => {
     const { c, router } = await setup({ pending: [batch('b1', undefined, { dir: 'share-in/vanished' })] });
     await c.drain();
     router.land();
-    await expect(c.decide('b1', '发送', async () => undefined, async () => undefined)).rejects.toThrow('ShareBatchGone(share-in/vanished)');
+    await expect(
+      c.decide(
+        'b1',
+        '发送',
+        async () => undefined,
+        async () => undefined,
+      ),
+    ).rejects.toThrow('ShareBatchGone(share-in/vanished)');
   });
 });
 
@@ -188,7 +211,11 @@ describe('opening', () => {
   });
 
   it('shows each not-ready text once per share and opens once paired', async () => {
-    const { c, channel, router, snacks, state } = await setup({ paired: false, signedIn: false, pending: [batch('b1')] });
+    const { c, channel, router, snacks, state } = await setup({
+      paired: false,
+      signedIn: false,
+      pending: [batch('b1')],
+    });
     router.show('/splash');
     await c.drain();
     expect(snacks).toEqual([]);

@@ -1,6 +1,11 @@
 import { Notifier } from '@/core/app_session';
 import type { AppLifecycle } from '@/core/permissions/app_lifecycle';
-import { ShareChannelError, ShareChannelMissing, type ShareChannel, type ShareChannelEvent } from '@/platform/share_channel';
+import {
+  ShareChannelError,
+  ShareChannelMissing,
+  type ShareChannel,
+  type ShareChannelEvent,
+} from '@/platform/share_channel';
 import type { ShareCopyClaims } from '@/features/library/data/share_copy_claims';
 import { ShareBatch, isShareMap } from '../domain/share_batch';
 
@@ -108,7 +113,8 @@ export class ShareIntakeController extends Notifier<readonly ShareOffer[]> {
       deps.lifecycle.subscribe((s) => {
         const was = front;
         front = s === 'resumed';
-        if (front && !was) void this.drain().catch((e: unknown) => console.warn(TAG + 'drain 出错 ' + String(e)));
+        if (front && !was)
+          void this.drain().catch((e: unknown) => console.warn(TAG + 'drain 出错 ' + String(e)));
       }),
     );
   }
@@ -165,7 +171,9 @@ export class ShareIntakeController extends Notifier<readonly ShareOffer[]> {
         return;
       }
       for (const id of [...this.unacked]) void this._ack(id, this.decided.get(id) ?? false);
-      const batches = (Array.isArray(answer) ? answer : []).filter(isShareMap).map((m) => ShareBatch.fromMap(m));
+      const batches = (Array.isArray(answer) ? answer : [])
+        .filter(isShareMap)
+        .map((m) => ShareBatch.fromMap(m));
       if (batches.length > 0) console.debug(TAG + 'takePending: ' + batches.length + ' 批');
       const ids = new Set(batches.map((b) => b.id));
       this.setState(this.state.filter((o) => o.batch === undefined || ids.has(o.id) || o.id === this.openId));
@@ -209,9 +217,17 @@ export class ShareIntakeController extends Notifier<readonly ShareOffer[]> {
     if (method === 'onShare') return this.drain();
     if (id === '' || this.decided.has(id)) return;
     if (method === 'onReading') {
-      this._upsert(id, (o) => o, () => this._new(id, undefined, false, Math.floor(this.now())));
+      this._upsert(
+        id,
+        (o) => o,
+        () => this._new(id, undefined, false, Math.floor(this.now())),
+      );
     } else {
-      this._upsert(id, (o) => (o.batch ? o : o.copyWith(true)), () => this._new(id, undefined, true, Math.floor(this.now())));
+      this._upsert(
+        id,
+        (o) => (o.batch ? o : o.copyWith(true)),
+        () => this._new(id, undefined, true, Math.floor(this.now())),
+      );
     }
     this._maybeShow();
   }
@@ -225,7 +241,8 @@ export class ShareIntakeController extends Notifier<readonly ShareOffer[]> {
   pageShown(id: string): void {
     console.debug(TAG + '分享页显示了 ' + id);
     // A page for a share this controller does not know: the native side may have it.
-    if (!this.state.some((o) => o.id === id) && !this.decided.has(id)) void this.drain().catch(() => undefined);
+    if (!this.state.some((o) => o.id === id) && !this.decided.has(id))
+      void this.drain().catch(() => undefined);
   }
 
   private _maybeShow(): void {
@@ -247,7 +264,11 @@ export class ShareIntakeController extends Notifier<readonly ShareOffer[]> {
   }
 
   private _tellNotReady(id: string): void {
-    const text = shareNotReadyText(pathOf(this.deps.router.currentLocation), this.deps.isPaired(), this.deps.isSignedIn());
+    const text = shareNotReadyText(
+      pathOf(this.deps.router.currentLocation),
+      this.deps.isPaired(),
+      this.deps.isSignedIn(),
+    );
     if (text === undefined) return;
     const key = id + '|' + text;
     if (this.told.has(key)) return;
@@ -261,20 +282,30 @@ export class ShareIntakeController extends Notifier<readonly ShareOffer[]> {
       const cur = shareIdIn(this.deps.router.stack);
       if (cur === this.openId) {
         this.reached = true;
-      } else if (!this.reached && (this.deps.router.currentLocation === this.openedAt || shareIdIn([this.deps.router.currentLocation]) === this.openId)) {
+      } else if (
+        !this.reached &&
+        (this.deps.router.currentLocation === this.openedAt ||
+          shareIdIn([this.deps.router.currentLocation]) === this.openId)
+      ) {
         // Not landed yet; on the web the address can name the share page before the stack holds it.
         this._maybeShow();
         return;
       } else {
         const id = this.openId;
         this.openId = undefined;
-        if (!this.decided.has(id) && !this.held.has(id)) console.debug(TAG + '分享页被换掉了 ' + id + '：稍后再问');
+        if (!this.decided.has(id) && !this.held.has(id))
+          console.debug(TAG + '分享页被换掉了 ' + id + '：稍后再问');
       }
     }
     this._maybeShow();
   }
 
-  async decide(id: string, label: string, persist: () => Promise<void>, rollback: () => Promise<void>): Promise<void> {
+  async decide(
+    id: string,
+    label: string,
+    persist: () => Promise<void>,
+    rollback: () => Promise<void>,
+  ): Promise<void> {
     if (this.decided.has(id)) return;
     try {
       await persist();
@@ -342,7 +373,9 @@ export class ShareIntakeController extends Notifier<readonly ShareOffer[]> {
     console.debug(TAG + '分享页没决定就关了 ' + id + '：先不处理，资料库里能再打开');
     const dir = offer.batch ? this.deps.claims.batchDir(offer.batch) : undefined;
     if (dir !== undefined) {
-      this.deps.claims.mark(dir, '.deferred').catch((e: unknown) => console.debug(TAG + '记不下「先不处理」' + id + '：' + String(e)));
+      this.deps.claims
+        .mark(dir, '.deferred')
+        .catch((e: unknown) => console.debug(TAG + '记不下「先不处理」' + id + '：' + String(e)));
     }
   }
 

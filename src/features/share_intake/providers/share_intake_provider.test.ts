@@ -26,7 +26,10 @@ describe('the chat engine as the share outbox drives it', () => {
     expect(await first).toBe(false);
     const again = engine.interject('a shared link', 'job-1');
     await settle();
-    const keys = h.chatSends().filter((f) => f.message === 'a shared link').map((f) => f.idempotency_key);
+    const keys = h
+      .chatSends()
+      .filter((f) => f.message === 'a shared link')
+      .map((f) => f.idempotency_key);
     expect(keys).toEqual(['job-1', 'job-1']);
     sock.push(ack('job-1', { payload: { status: 'steered', runId: 'run-1' } }));
     expect(await again).toBe(true);
@@ -38,10 +41,12 @@ describe('a share the box did not take', () => {
     const h = makeHarness({ isUndeliverable: () => true });
     h.httpAnswer = () => Promise.reject(new Error('box unreachable'));
     await connected(h);
-    const sent = shareChatEngine(h.notifier).send('a shared link', { idempotencyKey: 'job-1' }).then(
-      () => 'delivered',
-      () => 'not delivered',
-    );
+    const sent = shareChatEngine(h.notifier)
+      .send('a shared link', { idempotencyKey: 'job-1' })
+      .then(
+        () => 'delivered',
+        () => 'not delivered',
+      );
     await jest.advanceTimersByTimeAsync(4000 + 6000 + 8000);
     expect(await sent).toBe('not delivered');
     expect([h.undelivered, h.trying]).toEqual([[], []]);

@@ -9,7 +9,10 @@ import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_pr
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { boxWritableProvider } from '@/features/box/box_status';
 import { BrokerAttachment } from '@/features/chat/data/broker_chat_models';
-import { brokerChatDatasourceProvider, brokerChatProvider } from '@/features/chat/providers/broker_chat_provider';
+import {
+  brokerChatDatasourceProvider,
+  brokerChatProvider,
+} from '@/features/chat/providers/broker_chat_provider';
 import { sameUploadOwner, uploadBackoff } from '@/features/library/providers/library_upload_queue';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { localNotificationsPluginProvider } from '@/features/notifications/providers/local_notifications_plugin_provider';
@@ -26,29 +29,33 @@ import { ShareIntakeController, pendingShareCount } from './share_intake_control
 export { clearChatShortcuts, shareChannelProvider };
 
 /** Receives content shared into the app; kept alive by the root view from the first build. */
-export const shareIntakeProvider = provider<ShareIntakeController>('shareIntakeProvider', ({ get, session, onDispose }) => {
-  const store = session.store;
-  const channel = get(shareChannelProvider);
-  const files = store.get(filesProvider);
-  const paired = store.get(pairedDeviceProvider);
-  const controller = new ShareIntakeController({
-    router: get(routerProvider),
-    channel,
-    claims: new ShareCopyClaims(files),
-    isPaired: () => paired.state !== null,
-    isSignedIn: () => store.get(authStateProvider).state.isAuthenticated,
-    lifecycle: platformAppLifecycle,
-  });
-  onDispose(
-    paired.subscribe((next, prev) => {
-      if (next !== null) controller.pairedNow();
-      // Another device, or none: the shortcuts named the old device's chats.
-      if (prev !== null && (next === null || next.deviceId !== prev.deviceId)) void clearChatShortcuts(channel);
-    }),
-  );
-  controller.start();
-  return controller;
-});
+export const shareIntakeProvider = provider<ShareIntakeController>(
+  'shareIntakeProvider',
+  ({ get, session, onDispose }) => {
+    const store = session.store;
+    const channel = get(shareChannelProvider);
+    const files = store.get(filesProvider);
+    const paired = store.get(pairedDeviceProvider);
+    const controller = new ShareIntakeController({
+      router: get(routerProvider),
+      channel,
+      claims: new ShareCopyClaims(files),
+      isPaired: () => paired.state !== null,
+      isSignedIn: () => store.get(authStateProvider).state.isAuthenticated,
+      lifecycle: platformAppLifecycle,
+    });
+    onDispose(
+      paired.subscribe((next, prev) => {
+        if (next !== null) controller.pairedNow();
+        // Another device, or none: the shortcuts named the old device's chats.
+        if (prev !== null && (next === null || next.deviceId !== prev.deviceId))
+          void clearChatShortcuts(channel);
+      }),
+    );
+    controller.start();
+    return controller;
+  },
+);
 
 /** How many shares wait with a batch, held and open ones too; none in a session without share intake (a bare test root). */
 export const sharePendingCountProvider = atom((get) => {
@@ -66,7 +73,11 @@ function base64(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 3) {
     const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63] + (i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=') + (i + 2 < bytes.length ? B64[n & 63] : '=');
+    out +=
+      B64[(n >> 18) & 63] +
+      B64[(n >> 12) & 63] +
+      (i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=') +
+      (i + 2 < bytes.length ? B64[n & 63] : '=');
   }
   return out;
 }
@@ -76,7 +87,9 @@ function base64(bytes: Uint8Array): string {
  * and the job keeps its copy until the box took it (a send it did not take rejects, an
  * interjection answers false), so it never also lands in the chat's outbox.
  */
-export function shareChatEngine(chat: Pick<BrokerChatNotifier, 'state' | 'send' | 'interject'>): ShareChatEngine {
+export function shareChatEngine(
+  chat: Pick<BrokerChatNotifier, 'state' | 'send' | 'interject'>,
+): ShareChatEngine {
   return {
     get state() {
       return chat.state;
@@ -92,53 +105,56 @@ export function shareChatEngine(chat: Pick<BrokerChatNotifier, 'state' | 'send' 
 }
 
 /** Delivers shared content to the chat; kept alive by the root view from the first build. */
-export const shareChatSenderProvider = provider<ShareChatSender>('shareChatSenderProvider', ({ get, session }) => {
-  const store = session.store;
-  const files = store.get(filesProvider);
-  const claims = new ShareCopyClaims(files);
-  // The native side hands out absolute paths; the files layer reads inside the documents directory.
-  const rel = (path: string) => claims.local(path);
-  const uuid = () => randomUUID();
-  const sender = new ShareChatSender({
-    prefs: store.get(preferencesProvider),
-    claims,
-    queue: () => store.get(libraryUploadQueueProvider),
-    chat: () => shareChatEngine(store.get(brokerChatProvider)),
-    http: () => store.get(brokerChatDatasourceProvider),
-    owner: () => {
-      const device = store.get(pairedDeviceProvider).state?.deviceId ?? '';
-      if (device === '') return null;
-      return { account: store.get(authStateProvider).state.user?.id ?? '', device };
-    },
-    sameOwner: sameUploadOwner,
-    backoff: uploadBackoff,
-    boxWritable: () => store.get(boxWritableProvider),
-    onBoxWritable: (cb) => store.sub(boxWritableProvider, () => cb(store.get(boxWritableProvider))),
-    uploadAsset: async (f) =>
-      uploadOwnerAsset(
-        {
-          client: store.get(dioClientProvider),
-          uploader: platformStallUploader(),
-          lengthOf: async () => (await files.size(rel(f.path))) ?? f.size,
-          uuid,
-        },
-        'shareOutbox',
-        { uri: await files.uriOf(rel(f.path)) },
-        f.mime,
-      ),
-    readBase64: async (path) => {
-      const size = (await files.size(rel(path))) ?? 0;
-      return base64(await files.readRange(rel(path), 0, size));
-    },
-    notifications: store.get(localNotificationsPluginProvider),
-    channel: get(shareChannelProvider),
-    lifecycle: (onResume) => {
-      const sub = AppState.addEventListener('change', (s) => {
-        if (s === 'active') onResume();
-      });
-      return () => sub.remove();
-    },
-    uuid,
-  });
-  return sender;
-});
+export const shareChatSenderProvider = provider<ShareChatSender>(
+  'shareChatSenderProvider',
+  ({ get, session }) => {
+    const store = session.store;
+    const files = store.get(filesProvider);
+    const claims = new ShareCopyClaims(files);
+    // The native side hands out absolute paths; the files layer reads inside the documents directory.
+    const rel = (path: string) => claims.local(path);
+    const uuid = () => randomUUID();
+    const sender = new ShareChatSender({
+      prefs: store.get(preferencesProvider),
+      claims,
+      queue: () => store.get(libraryUploadQueueProvider),
+      chat: () => shareChatEngine(store.get(brokerChatProvider)),
+      http: () => store.get(brokerChatDatasourceProvider),
+      owner: () => {
+        const device = store.get(pairedDeviceProvider).state?.deviceId ?? '';
+        if (device === '') return null;
+        return { account: store.get(authStateProvider).state.user?.id ?? '', device };
+      },
+      sameOwner: sameUploadOwner,
+      backoff: uploadBackoff,
+      boxWritable: () => store.get(boxWritableProvider),
+      onBoxWritable: (cb) => store.sub(boxWritableProvider, () => cb(store.get(boxWritableProvider))),
+      uploadAsset: async (f) =>
+        uploadOwnerAsset(
+          {
+            client: store.get(dioClientProvider),
+            uploader: platformStallUploader(),
+            lengthOf: async () => (await files.size(rel(f.path))) ?? f.size,
+            uuid,
+          },
+          'shareOutbox',
+          { uri: await files.uriOf(rel(f.path)) },
+          f.mime,
+        ),
+      readBase64: async (path) => {
+        const size = (await files.size(rel(path))) ?? 0;
+        return base64(await files.readRange(rel(path), 0, size));
+      },
+      notifications: store.get(localNotificationsPluginProvider),
+      channel: get(shareChannelProvider),
+      lifecycle: (onResume) => {
+        const sub = AppState.addEventListener('change', (s) => {
+          if (s === 'active') onResume();
+        });
+        return () => sub.remove();
+      },
+      uuid,
+    });
+    return sender;
+  },
+);

@@ -34,7 +34,11 @@ describe('the splash sequence', () => {
   });
 
   it.each([
-    ['the telemetry start throws', { initTelemetry: () => Promise.reject(new Error('x')) }, ['restore', 'pair-status', 'go /my-agents']],
+    [
+      'the telemetry start throws',
+      { initTelemetry: () => Promise.reject(new Error('x')) },
+      ['restore', 'pair-status', 'go /my-agents'],
+    ],
     ['the restore throws', { restore: () => Promise.reject(new Error('x')) }, ['telemetry', 'go /login']],
     [
       'reading the client throws',
@@ -45,7 +49,11 @@ describe('the splash sequence', () => {
       },
       ['telemetry', 'restore', 'go /my-agents'],
     ],
-    ['the pair-status check rejects', { pairStatus: () => Promise.reject(new Error('x')) }, ['telemetry', 'restore', 'go /my-agents']],
+    [
+      'the pair-status check rejects',
+      { pairStatus: () => Promise.reject(new Error('x')) },
+      ['telemetry', 'restore', 'go /my-agents'],
+    ],
   ])('still leaves when %s', async (_label, over, expected) => {
     const { d, steps } = deps(over as Partial<SplashDeps>);
     await runSplash(d);
@@ -133,12 +141,17 @@ describe('the splash against the devbox', () => {
     ['drop', '/my-agents'],
   ])('with a restored session, a pair status of %s opens %s', async (mode, expected) => {
     const p = await pairedPhoneRestarted();
-    expect((await control<{ mode: unknown }>(devbox.box.origin, '/auth/pair-status', { mode })).mode).toBe(mode);
+    expect((await control<{ mode: unknown }>(devbox.box.origin, '/auth/pair-status', { mode })).mode).toBe(
+      mode,
+    );
     // A failure without an answer and a 503 are transient: the shared client retries them three times.
     const retried = mode === 'drop' || mode === 503;
     if (retried) jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     expect(await splash(p, retried)).toEqual([expected]);
-    const { calls } = await control<{ calls: { deviceId?: string }[] }>(devbox.box.origin, '/auth/pair-status');
+    const { calls } = await control<{ calls: { deviceId?: string }[] }>(
+      devbox.box.origin,
+      '/auth/pair-status',
+    );
     expect(calls).toHaveLength(retried ? 4 : 1);
     expect(calls[0].deviceId).toBe(p.auth.state.user?.tenantId);
   });

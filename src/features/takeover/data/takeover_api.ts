@@ -26,12 +26,23 @@ export type TakeoverOutcome = 'done' | 'failed';
 export class TakeoverApi {
   constructor(private readonly client: HttpClient) {}
 
-  private async postOnce(path: string, body: Record<string, string>, receiveTimeoutMs?: number): Promise<OnceAnswer> {
+  private async postOnce(
+    path: string,
+    body: Record<string, string>,
+    receiveTimeoutMs?: number,
+  ): Promise<OnceAnswer> {
     try {
-      const r = await sendOnce(this.client, { method: 'POST', path, body, validateStatus: () => true, receiveTimeoutMs });
+      const r = await sendOnce(this.client, {
+        method: 'POST',
+        path,
+        body,
+        validateStatus: () => true,
+        receiveTimeoutMs,
+      });
       return { statusCode: r.status, body: r.data };
     } catch (e) {
-      if (e instanceof HttpError && e.response) return { statusCode: e.response.status, body: e.response.data };
+      if (e instanceof HttpError && e.response)
+        return { statusCode: e.response.status, body: e.response.data };
       return { statusCode: 0, body: null };
     }
   }
@@ -70,4 +81,7 @@ export class TakeoverApi {
   }
 }
 
-export const takeoverApiProvider = provider<TakeoverApi>('takeoverApiProvider', ({ get }) => new TakeoverApi(get(dioClientProvider)));
+export const takeoverApiProvider = provider<TakeoverApi>(
+  'takeoverApiProvider',
+  ({ get }) => new TakeoverApi(get(dioClientProvider)),
+);

@@ -1,8 +1,17 @@
 import { sendKeyScript } from '@/platform/remote_browser';
-import { _codeFor, BACKSPACE, clampPad, defaultPadPlace, maskKeyEcho, mirrorKeys, remoteBrowserOrigin } from './key_bridge';
+import {
+  _codeFor,
+  BACKSPACE,
+  clampPad,
+  defaultPadPlace,
+  maskKeyEcho,
+  mirrorKeys,
+  remoteBrowserOrigin,
+} from './key_bridge';
 import { _errorText, TAKEOVER_TEXTS } from './takeover_texts';
 
-const keys = (before: string, after: string) => mirrorKeys(before, after).map((k) => k.keysym + (k.code ? ' ' + k.code : ''));
+const keys = (before: string, after: string) =>
+  mirrorKeys(before, after).map((k) => k.keysym + (k.code ? ' ' + k.code : ''));
 const BS = BACKSPACE + ' Backspace';
 
 describe('_codeFor', () => {
@@ -69,7 +78,9 @@ describe('remoteBrowserOrigin', () => {
     ['javascript:alert(1)', dev, null],
     ['file:///etc/passwd', dev, null],
     ['not a url', null, null],
-  ])('%s (dev %s)', (url, devOrigin, out) => expect(remoteBrowserOrigin(url, devOrigin, everyIssued)).toBe(out));
+  ])('%s (dev %s)', (url, devOrigin, out) =>
+    expect(remoteBrowserOrigin(url, devOrigin, everyIssued)).toBe(out),
+  );
 });
 
 describe('pad place', () => {
@@ -78,9 +89,18 @@ describe('pad place', () => {
     expect(defaultPadPlace(844, insets)).toEqual({ x: 844 - 116 - 20 - 6, y: 14 });
   });
   it.each([
-    [{ x: 900, y: 10 }, { x: 844 - 116, y: 10 }],
-    [{ x: -30, y: -5 }, { x: 0, y: 0 }],
-    [{ x: 100, y: 500 }, { x: 100, y: 390 - 330 }],
+    [
+      { x: 900, y: 10 },
+      { x: 844 - 116, y: 10 },
+    ],
+    [
+      { x: -30, y: -5 },
+      { x: 0, y: 0 },
+    ],
+    [
+      { x: 100, y: 500 },
+      { x: 100, y: 390 - 330 },
+    ],
   ])('clamps %j on screen', (p, out) => expect(clampPad(p, 844, 390, 330)).toEqual(out));
   it('a pad taller than the screen sits at the top', () => {
     expect(clampPad({ x: 5, y: 40 }, 100, 200, 330)).toEqual({ x: 0, y: 0 });

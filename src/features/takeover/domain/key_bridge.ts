@@ -48,10 +48,15 @@ export function maskKeyEcho(message: string): string {
  * (`issued`), over https, or in development the devbox's own origin. Other origins, schemes,
  * user-info and unparseable text give null.
  */
-export function remoteBrowserOrigin(url: string, developmentOrigin: string | null, issued: (url: string) => boolean): string | null {
+export function remoteBrowserOrigin(
+  url: string,
+  developmentOrigin: string | null,
+  issued: (url: string) => boolean,
+): string | null {
   const o = parseOrigin(url);
   if (!o || !issued(url)) return null;
-  const defaultPort = (o.scheme === 'https:' && o.port === '443') || (o.scheme === 'http:' && o.port === '80');
+  const defaultPort =
+    (o.scheme === 'https:' && o.port === '443') || (o.scheme === 'http:' && o.port === '80');
   const text = o.scheme + '//' + o.host + (defaultPort ? '' : ':' + o.port);
   if (o.scheme === 'https:') return text;
   if (developmentOrigin === null) return null;

@@ -1,5 +1,11 @@
 import { settleInFakeTime } from '@/core/network/testing/fakes';
-import { cleanTakeoverNote, FinishReply, sendTakeoverFinish, takeoverOutcomeText, takeoverOwnerDone } from './takeover_outcome';
+import {
+  cleanTakeoverNote,
+  FinishReply,
+  sendTakeoverFinish,
+  takeoverOutcomeText,
+  takeoverOwnerDone,
+} from './takeover_outcome';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -27,7 +33,12 @@ describe('sendTakeoverFinish', () => {
   });
 
   it('gives up after four failed connections and 6 s of waiting', async () => {
-    const s = scripted([new Error('offline'), FinishReply.none, new FinishReply(0, null), new Error('offline')]);
+    const s = scripted([
+      new Error('offline'),
+      FinishReply.none,
+      new FinishReply(0, null),
+      new Error('offline'),
+    ]);
     const out = await settleInFakeTime(sendTakeoverFinish(s.attempt));
     expect(out.value).toBeNull();
     expect(s.at).toEqual([0, 1000, 3000, 6000]);

@@ -57,7 +57,10 @@ export async function sendTakeoverFinish(
 const OWNER_SIDES = new Set(['app', 'web', 'desktop']);
 
 /** The end-screen sentence for a takeover's status; null while it is still open. Chinese in every language. */
-export function takeoverOutcomeText(status: string | null | undefined, doneBy: string | null | undefined): string | null {
+export function takeoverOutcomeText(
+  status: string | null | undefined,
+  doneBy: string | null | undefined,
+): string | null {
   const by = doneBy ?? '';
   switch (status) {
     case 'done':
@@ -76,7 +79,10 @@ export function takeoverOutcomeText(status: string | null | undefined, doneBy: s
 }
 
 /** True when the owner's own report ended the takeover. */
-export function takeoverOwnerDone(status: string | null | undefined, doneBy: string | null | undefined): boolean {
+export function takeoverOwnerDone(
+  status: string | null | undefined,
+  doneBy: string | null | undefined,
+): boolean {
   return status === 'done' && OWNER_SIDES.has(doneBy ?? '');
 }
 

@@ -9,14 +9,23 @@ export function _t(pair: TextPair, languageCode: string): string {
 }
 
 export const TAKEOVER_TEXTS = {
-  notYours: { zh: '这个验证链接不属于当前登录的设备。', en: 'This link does not belong to the paired device.' },
+  notYours: {
+    zh: '这个验证链接不属于当前登录的设备。',
+    en: 'This link does not belong to the paired device.',
+  },
   alreadyDone: { zh: '这次验证已经完成了,不用再操作。', en: 'This verification is already done.' },
   expired: { zh: '链接已过期。下次需要验证时系统会再发一条。', en: 'This link has expired.' },
-  noResponse: { zh: '设备暂时没有响应,请确认设备开机联网后点重试。', en: 'The device did not respond. Make sure it is online and retry.' },
+  noResponse: {
+    zh: '设备暂时没有响应,请确认设备开机联网后点重试。',
+    en: 'The device did not respond. Make sure it is online and retry.',
+  },
   network: { zh: '网络出错了,请稍后重试。', en: 'Network error, please retry.' },
   titleWeb: { zh: '登录网站', en: 'Sign in to a website' },
   titleAccount: { zh: '账号验证', en: 'Account verification' },
-  verified: { zh: '验证完成,人与AI协同运营继续进行。', en: 'Verified. Human-AI collaborative operation continues.' },
+  verified: {
+    zh: '验证完成,人与AI协同运营继续进行。',
+    en: 'Verified. Human-AI collaborative operation continues.',
+  },
   backHome: { zh: '回到首页', en: 'Back to home' },
   connecting: { zh: '正在连接设备上的浏览器…', en: 'Connecting to the device browser…' },
   noScreen: { zh: '没拿到设备画面。', en: 'No screen from the device.' },
@@ -35,7 +44,11 @@ export function _errorText(status: number | null, body: unknown): TextPair {
     case 404:
       return TAKEOVER_TEXTS.notYours;
     case 410: {
-      const done = typeof body === 'object' && body !== null && !Array.isArray(body) && (body as Record<string, unknown>).status === 'done';
+      const done =
+        typeof body === 'object' &&
+        body !== null &&
+        !Array.isArray(body) &&
+        (body as Record<string, unknown>).status === 'done';
       return done ? TAKEOVER_TEXTS.alreadyDone : TAKEOVER_TEXTS.expired;
     }
     case 504:
@@ -54,7 +67,8 @@ export function kindLabel(kind: string | null): string {
 
 export function takeoverTitle(platform: string, platformName: string, languageCode: string): string {
   if (platform === 'web') return _t(TAKEOVER_TEXTS.titleWeb, languageCode);
-  if (platformName !== '') return languageCode === 'zh' ? platformName + ' 账号验证' : platformName + ' verification';
+  if (platformName !== '')
+    return languageCode === 'zh' ? platformName + ' 账号验证' : platformName + ' verification';
   return _t(TAKEOVER_TEXTS.titleAccount, languageCode);
 }
 
@@ -71,7 +85,10 @@ export interface RedeemAnswer {
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function redeemAnswerOf(body: unknown): RedeemAnswer {
-  const m = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const m =
+    typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {};
   return {
     vncUrl: typeof m.vnc_url === 'string' && m.vnc_url !== '' ? m.vnc_url : null,
     platformName: str(m.platform_name),

@@ -35,12 +35,15 @@ export const takeoverLinkProvider = provider<TakeoverLinkService>('takeoverLinkP
 });
 
 /** Reports the app's foreground presence while paired; kept alive by the root view. */
-export const appPresenceReporterProvider = provider<PresenceReporter>('appPresenceReporterProvider', ({ session }) => {
-  let client: HttpClient | null = null;
-  return new PresenceReporter({
-    client: () => (client ??= session.store.get(dioClientProvider)),
-    paired: session.store.get(pairedDeviceProvider),
-    lifecycle: platformAppLifecycle,
-    sink: takeoverCodeSink,
-  });
-});
+export const appPresenceReporterProvider = provider<PresenceReporter>(
+  'appPresenceReporterProvider',
+  ({ session }) => {
+    let client: HttpClient | null = null;
+    return new PresenceReporter({
+      client: () => (client ??= session.store.get(dioClientProvider)),
+      paired: session.store.get(pairedDeviceProvider),
+      lifecycle: platformAppLifecycle,
+      sink: takeoverCodeSink,
+    });
+  },
+);

@@ -18,7 +18,9 @@ import { AgentCallPage } from './agent_call_page';
 
 const l = lookupAppLocalizations({ languageCode: 'en' });
 
-function setup(requestToken: () => Promise<unknown> = async () => ({ token: 'T', livekit_url: 'wss://room.test' })) {
+function setup(
+  requestToken: () => Promise<unknown> = async () => ({ token: 'T', livekit_url: 'wss://room.test' }),
+) {
   (platformPermissions() as MemoryPermissions).statuses.set('microphone', 'granted');
   const rooms: MemoryCallRoom[] = [];
   const opened: string[] = [];

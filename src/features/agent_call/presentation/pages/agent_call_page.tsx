@@ -15,7 +15,11 @@ import { createCallRoomProvider } from '@/platform/call_room';
 import { mediaPickersProvider } from '@/platform/media_pickers';
 import { agentCallApiProvider } from '../../data/agent_call_api';
 import { oauthUrlAllowed } from '../../domain/call_rules';
-import { AgentCallController, INITIAL_CALL_STATE, type AgentCallDeps } from '../widgets/agent_call_controller';
+import {
+  AgentCallController,
+  INITIAL_CALL_STATE,
+  type AgentCallDeps,
+} from '../widgets/agent_call_controller';
 import { useThinkingCycle } from '../widgets/animated_number';
 import { CallModeLayout } from '../widgets/call_mode_layout';
 import { AttachmentOptionsSheet, OAuthSheet, type AttachChoice } from '../widgets/call_sheets';
@@ -94,9 +98,12 @@ export function AgentCallPage({ onClose }: { onClose?: () => void } = {}) {
   const onAttach = () => {
     if (!c) return;
     void (async () => {
-      const choice = await overlay.showSheet<AttachChoice>((close) => <AttachmentOptionsSheet l={env.current.l} p={p} close={close} />, {
-        testID: 'agent-call-attach-options',
-      });
+      const choice = await overlay.showSheet<AttachChoice>(
+        (close) => <AttachmentOptionsSheet l={env.current.l} p={p} close={close} />,
+        {
+          testID: 'agent-call-attach-options',
+        },
+      );
       if (choice === 'gallery') await c.pickMultipleImages();
       else if (choice === 'camera') await c.pickImage();
       else if (choice === 'file') await c.pickFile();

@@ -69,13 +69,24 @@ describe('accepting the call', () => {
   it('without the microphone stays ringing with the reason and asks for no token', async () => {
     const { c, requestToken } = setup({ ensureMicrophone: async () => false });
     await c.acceptCall();
-    expect(c.state).toMatchObject({ phase: 'ringing', error: 'Microphone permission is required to make a call' });
+    expect(c.state).toMatchObject({
+      phase: 'ringing',
+      error: 'Microphone permission is required to make a call',
+    });
     expect(requestToken).not.toHaveBeenCalled();
   });
 
   it.each<[string, Partial<AgentCallDeps> & { token?: unknown }, RegExp]>([
-    ['a 503', { requestToken: async () => Promise.reject(httpError('badResponse', 503)) }, /^Connection failed: Voice service unavailable \(503\)$/],
-    ['a missing token', { token: { livekit_url: 'wss://room.test' } }, /^Connection failed: Invalid voice token answer: "token" is missing or not a text \(answer keys: livek\.\.\.$/],
+    [
+      'a 503',
+      { requestToken: async () => Promise.reject(httpError('badResponse', 503)) },
+      /^Connection failed: Voice service unavailable \(503\)$/,
+    ],
+    [
+      'a missing token',
+      { token: { livekit_url: 'wss://room.test' } },
+      /^Connection failed: Invalid voice token answer: "token" is missing or not a text \(answer keys: livek\.\.\.$/,
+    ],
     ['a missing address', { token: { token: 'T' } }, /^Connection failed: Invalid URL/],
   ])('%s returns to ringing with the error; the next accept clears it', async (_, over, error) => {
     const { c, rooms } = setup(over);
@@ -92,7 +103,9 @@ describe('accepting the call', () => {
 
   it('a second accept while the first asks for the microphone starts no second attempt', async () => {
     let grant!: (v: boolean) => void;
-    const { c, rooms, requestToken } = setup({ ensureMicrophone: () => new Promise<boolean>((r) => (grant = r)) });
+    const { c, rooms, requestToken } = setup({
+      ensureMicrophone: () => new Promise<boolean>((r) => (grant = r)),
+    });
     const first = c.acceptCall();
     await c.acceptCall();
     grant(true);
@@ -107,7 +120,11 @@ describe('accepting the call', () => {
     const { c, room, close } = setup();
     const created = new Promise<void>((resolve) => {
       const orig = MemoryCallRoom.prototype.connect;
-      jest.spyOn(MemoryCallRoom.prototype, 'connect').mockImplementationOnce(function (this: MemoryCallRoom, url, token) {
+      jest.spyOn(MemoryCallRoom.prototype, 'connect').mockImplementationOnce(function (
+        this: MemoryCallRoom,
+        url,
+        token,
+      ) {
         this.holdConnect = true;
         const p = orig.call(this, url, token);
         resolve();
@@ -157,8 +174,16 @@ describe('room events', () => {
   });
 
   it.each<[string, unknown, [string, string][]]>([
-    ['with a name', { url: 'https://open.feishu.cn/a', instanceName: 'Shop bot' }, [['https://open.feishu.cn/a', 'Shop bot']]],
-    ['without a name', { url: 'https://login.dingtalk.com/a' }, [['https://login.dingtalk.com/a', 'Assistant']]],
+    [
+      'with a name',
+      { url: 'https://open.feishu.cn/a', instanceName: 'Shop bot' },
+      [['https://open.feishu.cn/a', 'Shop bot']],
+    ],
+    [
+      'without a name',
+      { url: 'https://login.dingtalk.com/a' },
+      [['https://login.dingtalk.com/a', 'Assistant']],
+    ],
     ['without a url', { instanceName: 'x' }, []],
   ])('an "oauth_prompt" %s', async (_, payload, shown) => {
     const { c, room, oauth } = await joined();
@@ -232,7 +257,8 @@ describe('push-to-talk and the microphone', () => {
     expect(c.state.talking).toBe(true);
     c.stopPtt();
     expect(c.state.messages.filter((m) => m.voice)).toHaveLength(entries);
-    if (entries) expect(c.state.messages[0]).toMatchObject({ voice: true, fromOwner: true, durationMs: 300, text: '' });
+    if (entries)
+      expect(c.state.messages[0]).toMatchObject({ voice: true, fromOwner: true, durationMs: 300, text: '' });
     expect(room().mic).toEqual([false, true, false]);
     c.dispose();
   });
@@ -247,12 +273,32 @@ describe('push-to-talk and the microphone', () => {
 
   // Each step, then the microphone calls it made: open exactly when not muted and in free talk or talking.
   it.each<[string, ((c: AgentCallController) => void)[], boolean[]]>([
-    ['unmuting in push-to-talk keeps it closed', [(c) => c.toggleMute(), (c) => c.toggleMute()], [false, false]],
+    [
+      'unmuting in push-to-talk keeps it closed',
+      [(c) => c.toggleMute(), (c) => c.toggleMute()],
+      [false, false],
+    ],
     ['free talk opens it', [(c) => c.togglePttMode()], [true]],
-    ['free talk while muted keeps it closed', [(c) => c.toggleMute(), (c) => c.togglePttMode()], [false, false]],
-    ['muting in free talk closes it, unmuting opens it', [(c) => c.togglePttMode(), (c) => c.toggleMute(), (c) => c.toggleMute()], [true, false, true]],
-    ['holding while muted keeps it closed', [(c) => c.toggleMute(), (c) => c.startPtt(), (c) => c.stopPtt()], [false, false, false]],
-    ['switching to free talk while holding ends the press and keeps it open', [(c) => c.startPtt(), (c) => c.togglePttMode()], [true, false, true]],
+    [
+      'free talk while muted keeps it closed',
+      [(c) => c.toggleMute(), (c) => c.togglePttMode()],
+      [false, false],
+    ],
+    [
+      'muting in free talk closes it, unmuting opens it',
+      [(c) => c.togglePttMode(), (c) => c.toggleMute(), (c) => c.toggleMute()],
+      [true, false, true],
+    ],
+    [
+      'holding while muted keeps it closed',
+      [(c) => c.toggleMute(), (c) => c.startPtt(), (c) => c.stopPtt()],
+      [false, false, false],
+    ],
+    [
+      'switching to free talk while holding ends the press and keeps it open',
+      [(c) => c.startPtt(), (c) => c.togglePttMode()],
+      [true, false, true],
+    ],
   ])('%s', async (_, steps, calls) => {
     const { c, room } = await joined();
     for (const s of steps) s(c);
@@ -278,7 +324,13 @@ describe('sending in chat mode', () => {
     (c as unknown as { patch(p: object): void }).patch({ attachments: [a] });
     await c.sendTextMessage();
     expect(room().published.map((p) => [p.topic, p.reliable])).toEqual([['text_inject', true]]);
-    expect(room().publishedJson()).toEqual([{ type: 'text_inject', text: 'hi', attachments: [{ base64Data: 'QUJD', mediaType: 'image/png', fileName: 'a.png' }] }]);
+    expect(room().publishedJson()).toEqual([
+      {
+        type: 'text_inject',
+        text: 'hi',
+        attachments: [{ base64Data: 'QUJD', mediaType: 'image/png', fileName: 'a.png' }],
+      },
+    ]);
     expect(c.state).toMatchObject({ input: '', attachments: [], sending: false });
     expect(c.state.messages[0]).toMatchObject({ text: 'hi', fromOwner: true, attachments: [a] });
     c.dispose();
@@ -313,7 +365,10 @@ describe('sending in chat mode', () => {
 
   it('too large a message is not sent and keeps the text and attachments; a failed publish says why', async () => {
     const { c, room, snacks } = await joined();
-    const big = [new ChatAttachment('A'.repeat(110_000), 'image/jpeg', 'a.jpg'), new ChatAttachment('A'.repeat(110_000), 'image/jpeg', 'b.jpg')];
+    const big = [
+      new ChatAttachment('A'.repeat(110_000), 'image/jpeg', 'a.jpg'),
+      new ChatAttachment('A'.repeat(110_000), 'image/jpeg', 'b.jpg'),
+    ];
     (c as unknown as { patch(p: object): void }).patch({ attachments: big });
     c.setInput('two');
     await c.sendTextMessage();
@@ -332,8 +387,10 @@ describe('sending in chat mode', () => {
 });
 
 describe('pickers', () => {
-  const pending = (n: number) => Array.from({ length: n }, (_, i) => new ChatAttachment('QQ==', 'image/jpeg', i + '.jpg'));
-  const withPending = (c: AgentCallController, n: number) => (c as unknown as { patch(p: object): void }).patch({ attachments: pending(n) });
+  const pending = (n: number) =>
+    Array.from({ length: n }, (_, i) => new ChatAttachment('QQ==', 'image/jpeg', i + '.jpg'));
+  const withPending = (c: AgentCallController, n: number) =>
+    (c as unknown as { patch(p: object): void }).patch({ attachments: pending(n) });
 
   it('five pending: every picker names the limit and opens nothing', async () => {
     const { c, pickers, snacks } = setup();
@@ -348,9 +405,16 @@ describe('pickers', () => {
   it('three pending and seven pictures: the first two are added at quality 80 and 1024 px', async () => {
     const { c, pickers, snacks } = setup();
     withPending(c, 3);
-    pickers.media.push(Array.from({ length: 7 }, (_, i) => pickers.add({ uri: 'file:///g/p' + i + (i === 1 ? '.png' : '.jpg') })));
+    pickers.media.push(
+      Array.from({ length: 7 }, (_, i) =>
+        pickers.add({ uri: 'file:///g/p' + i + (i === 1 ? '.png' : '.jpg') }),
+      ),
+    );
     await c.pickMultipleImages();
-    expect(pickers.calls[0]).toEqual({ op: 'pickMedia', limits: { quality: 80, maxWidth: 1024, maxHeight: 1024 } });
+    expect(pickers.calls[0]).toEqual({
+      op: 'pickMedia',
+      limits: { quality: 80, maxWidth: 1024, maxHeight: 1024 },
+    });
     expect(c.state.attachments.slice(3).map((a) => [a.fileName, a.mediaType])).toEqual([
       ['p0.jpg', 'image/jpeg'],
       ['p1.png', 'image/png'],
@@ -359,7 +423,12 @@ describe('pickers', () => {
   });
 
   it.each<[string, string[], string[], string[]]>([
-    ['a docx with a PDF', ['report.docx', 'scan.pdf'], ['scan.pdf application/pdf'], ['Only images (jpg/png/gif/webp) and PDF files are supported']],
+    [
+      'a docx with a PDF',
+      ['report.docx', 'scan.pdf'],
+      ['scan.pdf application/pdf'],
+      ['Only images (jpg/png/gif/webp) and PDF files are supported'],
+    ],
     ['a .JPG', ['IMG.JPG'], ['IMG.JPG image/jpeg'], []],
     ['no extension', ['README'], [], ['Only images (jpg/png/gif/webp) and PDF files are supported']],
   ])('files: %s', async (_, names, added, shown) => {
@@ -373,7 +442,9 @@ describe('pickers', () => {
   it('files beyond the room left are not examined; a refused one still takes its place', async () => {
     const { c, pickers, snacks } = setup();
     withPending(c, 3);
-    pickers.files.push(['a.docx', 'b.pdf', 'c.pdf'].map((n) => pickers.add({ uri: 'file:///d/' + n, name: n })));
+    pickers.files.push(
+      ['a.docx', 'b.pdf', 'c.pdf'].map((n) => pickers.add({ uri: 'file:///d/' + n, name: n })),
+    );
     await c.pickFile();
     expect(c.state.attachments.slice(3).map((a) => a.fileName)).toEqual(['b.pdf']);
     expect(snacks).toEqual(['Only images (jpg/png/gif/webp) and PDF files are supported']);
@@ -382,7 +453,10 @@ describe('pickers', () => {
   it('a file too large for a message by itself is refused before it is read', async () => {
     const { c, pickers, snacks } = setup();
     const read = jest.spyOn(pickers, 'readBytes');
-    pickers.files.push([pickers.add({ uri: 'file:///d/big.pdf', name: 'big.pdf', size: 5_000_000 }, new Uint8Array(1)), pickers.add({ uri: 'file:///d/s.pdf', name: 's.pdf' })]);
+    pickers.files.push([
+      pickers.add({ uri: 'file:///d/big.pdf', name: 'big.pdf', size: 5_000_000 }, new Uint8Array(1)),
+      pickers.add({ uri: 'file:///d/s.pdf', name: 's.pdf' }),
+    ]);
     await c.pickFile();
     expect(read.mock.calls.map((x) => x[0])).toEqual(['file:///d/s.pdf']);
     expect(c.state.attachments.map((a) => a.fileName)).toEqual(['s.pdf']);
@@ -396,7 +470,11 @@ describe('pickers', () => {
     const { c, pickers } = setup();
     pickers.photos.push(pickers.add({ uri: 'file:///c/shot.webp' }));
     await c.pickImage();
-    expect(pickers.calls).toEqual([{ op: 'takePhoto', limits: { quality: 80, maxWidth: 1024, maxHeight: 1024 } }]);
-    expect(c.state.attachments.map((a) => [a.fileName, a.mediaType, a.base64Data])).toEqual([['shot.webp', 'image/webp', 'AAAAAA==']]);
+    expect(pickers.calls).toEqual([
+      { op: 'takePhoto', limits: { quality: 80, maxWidth: 1024, maxHeight: 1024 } },
+    ]);
+    expect(c.state.attachments.map((a) => [a.fileName, a.mediaType, a.base64Data])).toEqual([
+      ['shot.webp', 'image/webp', 'AAAAAA=='],
+    ]);
   });
 });

@@ -179,7 +179,11 @@ export class AgentCallController extends Notifier<AgentCallState> {
     } catch (e) {
       // The failed attempt's room is released; the next attempt makes its own.
       if (room !== null && this.room === room) this.releaseRoom(false);
-      if (this.shown) this.patch({ phase: 'ringing', error: this.l.agentCallConnectFailed + ': ' + friendlyCallError(e, this.l) });
+      if (this.shown)
+        this.patch({
+          phase: 'ringing',
+          error: this.l.agentCallConnectFailed + ': ' + friendlyCallError(e, this.l),
+        });
     }
   }
 
@@ -191,7 +195,8 @@ export class AgentCallController extends Notifier<AgentCallState> {
   async endCall(): Promise<void> {
     if (this.ending && this.state.phase === 'ended') return;
     this.ending = true;
-    const finalClock = this.callStart !== null ? formatCallClock(Date.now() - this.callStart) : this.state.clockText;
+    const finalClock =
+      this.callStart !== null ? formatCallClock(Date.now() - this.callStart) : this.state.clockText;
     this.callStart = null;
     this.stopTimers();
     this.patch({ phase: 'ended', clockText: finalClock, talking: false, reconnecting: false });
@@ -259,7 +264,14 @@ export class AgentCallController extends Notifier<AgentCallState> {
       const m = decodeDataMessage(payload);
       const text = m ? textField(m, 'text', '') : null;
       if (!text || !this.shown) return;
-      this.appendMessage({ text, fromOwner: false, time: Date.now(), attachments: null, voice: false, durationMs: 0 });
+      this.appendMessage({
+        text,
+        fromOwner: false,
+        time: Date.now(),
+        attachments: null,
+        voice: false,
+        durationMs: 0,
+      });
     } else if (topic === TOPIC_OAUTH_PROMPT) {
       const m = decodeDataMessage(payload);
       if (!m) return;
@@ -283,7 +295,9 @@ export class AgentCallController extends Notifier<AgentCallState> {
         return;
       }
       const level = this.room?.remoteAudioLevels()[0] ?? 0;
-      const levels = Array.from({ length: BAR_COUNT }, () => clamp(level * 2 + this.random() * 0.2, 0.1, 1.0));
+      const levels = Array.from({ length: BAR_COUNT }, () =>
+        clamp(level * 2 + this.random() * 0.2, 0.1, 1.0),
+      );
       this.patch({ levels });
     }, WAVEFORM_MS);
   }
@@ -341,7 +355,9 @@ export class AgentCallController extends Notifier<AgentCallState> {
   private applyMic(): void {
     const room = this.room;
     if (!room || !room.hasLocalParticipant) return;
-    room.setMicrophoneEnabled(this.micWanted()).catch((e: unknown) => console.warn('[AgentCall] microphone: ' + String(e)));
+    room
+      .setMicrophoneEnabled(this.micWanted())
+      .catch((e: unknown) => console.warn('[AgentCall] microphone: ' + String(e)));
   }
 
   toggleMute(): void {
@@ -375,7 +391,14 @@ export class AgentCallController extends Notifier<AgentCallState> {
     this.patch({ talking: false, talkElapsedMs: length });
     this.applyMic();
     if (length >= MIN_VOICE_MS) {
-      this.appendMessage({ text: '', fromOwner: true, time: Date.now(), attachments: null, voice: true, durationMs: length });
+      this.appendMessage({
+        text: '',
+        fromOwner: true,
+        time: Date.now(),
+        attachments: null,
+        voice: true,
+        durationMs: length,
+      });
     }
   }
 
@@ -465,7 +488,11 @@ export class AgentCallController extends Notifier<AgentCallState> {
    * Reads the picked files in turn and adds what fits; a type `typeOf` refuses is counted, not read,
    * and a failed read ends the list there. Answers the refused count, or null once the call is gone.
    */
-  private async addAll(assets: readonly PickedAsset[], typeOf: (name: string) => string | null, what: string): Promise<number | null> {
+  private async addAll(
+    assets: readonly PickedAsset[],
+    typeOf: (name: string) => string | null,
+    what: string,
+  ): Promise<number | null> {
     const out: ChatAttachment[] = [];
     let refused = 0;
     let tooLarge = false;
@@ -495,7 +522,8 @@ export class AgentCallController extends Notifier<AgentCallState> {
     const picked = (await this.deps.pickers.pickMedia(PICTURE_LIMITS)).filter((a) => a.kind !== 'video');
     if (picked.length === 0 || !this.shown) return;
     if ((await this.addAll(picked.slice(0, remaining), imageMimeOf, 'a picture')) === null) return;
-    if (picked.length > remaining) this.deps.snack(this.l.agentCallSelectedImagesMax(remaining, MAX_ATTACHMENTS));
+    if (picked.length > remaining)
+      this.deps.snack(this.l.agentCallSelectedImagesMax(remaining, MAX_ATTACHMENTS));
   }
 
   async pickImage(): Promise<void> {
@@ -518,9 +546,14 @@ export class AgentCallController extends Notifier<AgentCallState> {
     if (remaining <= 0) return;
     const files = await this.deps.pickers.pickFiles();
     if (files.length === 0 || !this.shown) return;
-    const refused = await this.addAll(files.slice(0, remaining).filter((f) => f.uri), fileMimeOf, 'a file');
+    const refused = await this.addAll(
+      files.slice(0, remaining).filter((f) => f.uri),
+      fileMimeOf,
+      'a file',
+    );
     if (refused === null) return;
     if (refused > 0) this.deps.snack(this.l.agentCallOnlyImagePdf);
-    else if (files.length > remaining) this.deps.snack(this.l.agentCallSelectedFilesMax(remaining, MAX_ATTACHMENTS));
+    else if (files.length > remaining)
+      this.deps.snack(this.l.agentCallSelectedFilesMax(remaining, MAX_ATTACHMENTS));
   }
 }

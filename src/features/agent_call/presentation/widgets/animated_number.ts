@@ -5,7 +5,12 @@ import { Animated, Easing } from 'react-native';
 export function useAnimatedNumber(target: number, ms: number): Animated.Value {
   const [v] = useState(() => new Animated.Value(target));
   useEffect(() => {
-    const a = Animated.timing(v, { toValue: target, duration: ms, easing: Easing.out(Easing.quad), useNativeDriver: false });
+    const a = Animated.timing(v, {
+      toValue: target,
+      duration: ms,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    });
     a.start();
     return () => a.stop();
   }, [v, target, ms]);
@@ -16,7 +21,9 @@ export function useAnimatedNumber(target: number, ms: number): Animated.Value {
 export function useThinkingCycle(): Animated.Value {
   const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const loop = Animated.loop(Animated.timing(t, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }));
+    const loop = Animated.loop(
+      Animated.timing(t, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }),
+    );
     loop.start();
     return () => loop.stop();
   }, [t]);
@@ -24,7 +31,10 @@ export function useThinkingCycle(): Animated.Value {
 }
 
 /** Samples f over one cycle, for an interpolation of the cycle's position. */
-export function sampled(f: (t: number) => number, steps = 24): { inputRange: number[]; outputRange: number[] } {
+export function sampled(
+  f: (t: number) => number,
+  steps = 24,
+): { inputRange: number[]; outputRange: number[] } {
   const inputRange = Array.from({ length: steps + 1 }, (_, i) => i / steps);
   return { inputRange, outputRange: inputRange.map(f) };
 }

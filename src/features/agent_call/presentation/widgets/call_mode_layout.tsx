@@ -62,7 +62,13 @@ export function CallModeLayout({ s, c, p, l, cycle }: Props) {
         {subtitleText(s, l)}
       </Text>
       {s.error !== null ? (
-        <View testID="agent-call-error" style={[styles.errorBox, { backgroundColor: withAlpha(p.danger, 0.08), borderColor: withAlpha(p.danger, 0.4) }]}>
+        <View
+          testID="agent-call-error"
+          style={[
+            styles.errorBox,
+            { backgroundColor: withAlpha(p.danger, 0.08), borderColor: withAlpha(p.danger, 0.4) },
+          ]}
+        >
           <CallIcon name="alert" size={18} color={p.danger} />
           <Text testID="agent-call-error-text" style={[styles.errorText, { color: p.danger }]}>
             {s.error}
@@ -82,7 +88,13 @@ export function CallModeLayout({ s, c, p, l, cycle }: Props) {
           </Text>
         </View>
       ) : null}
-      {active ? (s.agentState === 'thinking' ? <ThinkingDots p={p} cycle={cycle} /> : <Waveform levels={s.levels} p={p} />) : null}
+      {active ? (
+        s.agentState === 'thinking' ? (
+          <ThinkingDots p={p} cycle={cycle} />
+        ) : (
+          <Waveform levels={s.levels} p={p} />
+        )
+      ) : null}
       {active && s.pttMode ? <PttButton s={s} c={c} p={p} l={l} /> : null}
       <View style={{ flex: 3 }} />
       <Controls s={s} c={c} p={p} l={l} />
@@ -132,7 +144,7 @@ function ThinkingDots({ p, cycle }: { p: PTPalette; cycle: Animated.Value }) {
   return (
     <View style={styles.strip} testID="agent-call-thinking">
       {[0, 1, 2].map((i) => {
-        const y = (t: number) => Math.sin((((t + 0.33 * i) % 1) + 1) % 1 * Math.PI);
+        const y = (t: number) => Math.sin(((((t + 0.33 * i) % 1) + 1) % 1) * Math.PI);
         return (
           <Animated.View
             key={i}
@@ -153,7 +165,9 @@ function ThinkingDots({ p, cycle }: { p: PTPalette; cycle: Animated.Value }) {
 
 const Bar = memo(function Bar({ level, colour }: { level: number; colour: string }) {
   const h = useAnimatedNumber(level * 50 + 10, 120);
-  return <Animated.View style={[styles.bar, { height: h, backgroundColor: colour, opacity: level * 0.4 + 0.6 }]} />;
+  return (
+    <Animated.View style={[styles.bar, { height: h, backgroundColor: colour, opacity: level * 0.4 + 0.6 }]} />
+  );
 });
 
 function Waveform({ levels, p }: { levels: readonly number[]; p: PTPalette }) {
@@ -166,7 +180,17 @@ function Waveform({ levels, p }: { levels: readonly number[]; p: PTPalette }) {
   );
 }
 
-function PttButton({ s, c, p, l }: { s: AgentCallState; c: AgentCallController; p: PTPalette; l: AppLocalizations }) {
+function PttButton({
+  s,
+  c,
+  p,
+  l,
+}: {
+  s: AgentCallState;
+  c: AgentCallController;
+  p: PTPalette;
+  l: AppLocalizations;
+}) {
   const size = useAnimatedNumber(s.talking ? 100 : 84, 120);
   const colour = s.talking ? p.danger : p.primary;
   return (
@@ -204,7 +228,11 @@ function PttButton({ s, c, p, l }: { s: AgentCallState; c: AgentCallController; 
       </Pressable>
       <Text
         testID="agent-call-ptt-label"
-        style={s.talking ? { color: p.danger, fontWeight: '600', marginTop: 8 } : { color: p.text2, fontSize: 12, marginTop: 8 }}
+        style={
+          s.talking
+            ? { color: p.danger, fontWeight: '600', marginTop: 8 }
+            : { color: p.text2, fontSize: 12, marginTop: 8 }
+        }
       >
         {s.talking ? formatPttDuration(s.talkElapsedMs) : l.agentCallHoldToTalk}
       </Text>
@@ -245,14 +273,36 @@ export function CircleButton({
   );
 }
 
-function Controls({ s, c, p, l }: { s: AgentCallState; c: AgentCallController; p: PTPalette; l: AppLocalizations }) {
+function Controls({
+  s,
+  c,
+  p,
+  l,
+}: {
+  s: AgentCallState;
+  c: AgentCallController;
+  p: PTPalette;
+  l: AppLocalizations;
+}) {
   switch (s.phase) {
     case 'ringing':
       return (
         <View style={styles.controls}>
-          <CircleButton testID="agent-call-decline" icon="hangUp" onPress={() => c.decline()} p={p} fill={p.danger} />
+          <CircleButton
+            testID="agent-call-decline"
+            icon="hangUp"
+            onPress={() => c.decline()}
+            p={p}
+            fill={p.danger}
+          />
           <View style={{ width: 72 }} />
-          <CircleButton testID="agent-call-accept" icon="phone" onPress={() => void c.acceptCall()} p={p} fill={p.success} />
+          <CircleButton
+            testID="agent-call-accept"
+            icon="phone"
+            onPress={() => void c.acceptCall()}
+            p={p}
+            fill={p.success}
+          />
         </View>
       );
     case 'connecting':
@@ -272,7 +322,14 @@ function Controls({ s, c, p, l }: { s: AgentCallState; c: AgentCallController; p
             onPress={() => c.togglePttMode()}
             p={p}
           />
-          <CircleButton testID="agent-call-keyboard" icon="keyboard" label={l.agentCallKeyboard} active={s.chatMode} onPress={() => c.setChatMode(!s.chatMode)} p={p} />
+          <CircleButton
+            testID="agent-call-keyboard"
+            icon="keyboard"
+            label={l.agentCallKeyboard}
+            active={s.chatMode}
+            onPress={() => c.setChatMode(!s.chatMode)}
+            p={p}
+          />
           {!s.pttMode ? (
             <CircleButton
               testID="agent-call-mute"
@@ -283,7 +340,13 @@ function Controls({ s, c, p, l }: { s: AgentCallState; c: AgentCallController; p
               p={p}
             />
           ) : null}
-          <CircleButton testID="agent-call-end" icon="hangUp" onPress={() => void c.endCall()} p={p} fill={p.danger} />
+          <CircleButton
+            testID="agent-call-end"
+            icon="hangUp"
+            onPress={() => void c.endCall()}
+            p={p}
+            fill={p.danger}
+          />
           <CircleButton
             testID="agent-call-speaker"
             icon={s.speaker ? 'speaker' : 'earpiece'}
@@ -308,7 +371,15 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   status: { fontSize: 24, fontWeight: '700', marginTop: 20, textAlign: 'center' },
   subtitle: { fontSize: 14, marginTop: 6, textAlign: 'center', minHeight: 20 },
-  errorBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, marginTop: 12 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginTop: 12,
+  },
   errorText: { marginLeft: 8, flexShrink: 1, fontSize: 13 },
   clock: { fontSize: 40, fontWeight: '300', letterSpacing: 4, marginTop: 16 },
   avatarArea: { width: 120, height: 120, alignItems: 'center', justifyContent: 'center' },

@@ -54,7 +54,9 @@ export function ChatModeLayout({ s, c, p, l, onAttach }: Props) {
             keyExtractor={(m, i) => m.time + ':' + i}
             renderItem={({ item }) => (
               // A reply that fails to draw leaves a gap, not a broken call.
-              <BuildErrorBoundary fallback={() => null}>{item.voice ? <VoiceBubble m={item} p={p} /> : <TextBubble m={item} p={p} />}</BuildErrorBoundary>
+              <BuildErrorBoundary fallback={() => null}>
+                {item.voice ? <VoiceBubble m={item} p={p} /> : <TextBubble m={item} p={p} />}
+              </BuildErrorBoundary>
             )}
             contentContainerStyle={{ paddingHorizontal: 12, paddingVertical: 8 }}
             testID="agent-call-messages"
@@ -67,19 +69,50 @@ export function ChatModeLayout({ s, c, p, l, onAttach }: Props) {
   );
 }
 
-function IconButton({ icon, colour, tooltip, onPress, testID }: { icon: CallGlyph; colour: string; tooltip: string; onPress: () => void; testID: string }) {
+function IconButton({
+  icon,
+  colour,
+  tooltip,
+  onPress,
+  testID,
+}: {
+  icon: CallGlyph;
+  colour: string;
+  tooltip: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <Pressable hitSlop={touchSlop(36)} testID={testID} accessibilityRole="button" accessibilityLabel={tooltip} onPress={onPress} style={styles.iconButton}>
+    <Pressable
+      hitSlop={touchSlop(36)}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={tooltip}
+      onPress={onPress}
+      style={styles.iconButton}
+    >
       <CallIcon name={icon} size={20} color={colour} />
     </Pressable>
   );
 }
 
-function CompactHeader({ s, c, p, l }: { s: AgentCallState; c: AgentCallController; p: PTPalette; l: AppLocalizations }) {
+function CompactHeader({
+  s,
+  c,
+  p,
+  l,
+}: {
+  s: AgentCallState;
+  c: AgentCallController;
+  p: PTPalette;
+  l: AppLocalizations;
+}) {
   const thinking = s.agentState === 'thinking';
   return (
     <View style={styles.header} testID="agent-call-compact-header">
-      <View style={[styles.statusDot, { backgroundColor: s.reconnecting || thinking ? p.warning : p.success }]} />
+      <View
+        style={[styles.statusDot, { backgroundColor: s.reconnecting || thinking ? p.warning : p.success }]}
+      />
       <Text style={{ color: p.text, fontWeight: '600', marginLeft: 8 }}>{l.appTitle}</Text>
       <Text testID="agent-call-compact-clock" style={{ color: p.text2, marginLeft: 8 }}>
         {thinking ? l.chatThinkingLabel : s.clockText}
@@ -93,7 +126,13 @@ function CompactHeader({ s, c, p, l }: { s: AgentCallState; c: AgentCallControll
         tooltip={s.muted ? l.agentCallUnmute : l.agentCallMute}
         onPress={() => c.toggleMute()}
       />
-      <IconButton testID="agent-call-chat-hangup" icon="hangUp" colour={p.danger} tooltip={l.agentCallHangUp} onPress={() => void c.endCall()} />
+      <IconButton
+        testID="agent-call-chat-hangup"
+        icon="hangUp"
+        colour={p.danger}
+        tooltip={l.agentCallHangUp}
+        onPress={() => void c.endCall()}
+      />
       <IconButton
         testID="agent-call-chat-speaker"
         icon={s.speaker ? 'speaker' : 'earpiece'}
@@ -101,7 +140,13 @@ function CompactHeader({ s, c, p, l }: { s: AgentCallState; c: AgentCallControll
         tooltip={s.speaker ? l.agentCallEarpiece : l.agentCallSpeaker}
         onPress={() => c.toggleSpeaker()}
       />
-      <IconButton testID="agent-call-collapse" icon="collapse" colour={p.text2} tooltip={l.agentCallCollapse} onPress={() => c.setChatMode(false)} />
+      <IconButton
+        testID="agent-call-collapse"
+        icon="collapse"
+        colour={p.text2}
+        tooltip={l.agentCallCollapse}
+        onPress={() => c.setChatMode(false)}
+      />
     </View>
   );
 }
@@ -110,7 +155,10 @@ const TextBubble = memo(function TextBubble({ m, p }: { m: CallMessage; p: PTPal
   const own = m.fromOwner;
   const atts = m.attachments ?? [];
   return (
-    <View style={[styles.bubbleRow, { justifyContent: own ? 'flex-end' : 'flex-start' }]} testID={own ? 'agent-call-bubble-owner' : 'agent-call-bubble-assistant'}>
+    <View
+      style={[styles.bubbleRow, { justifyContent: own ? 'flex-end' : 'flex-start' }]}
+      testID={own ? 'agent-call-bubble-owner' : 'agent-call-bubble-assistant'}
+    >
       {!own ? (
         <View style={[styles.badge, { backgroundColor: withAlpha(p.primary, 0.15) }]}>
           <CallIcon name="robot" size={16} color={p.primary} />
@@ -128,7 +176,14 @@ const TextBubble = memo(function TextBubble({ m, p }: { m: CallMessage; p: PTPal
           <View style={styles.wrap}>
             {atts.map((a, i) =>
               a.mediaType.startsWith('image/') ? (
-                <Image key={i} {...imageSemantics(a.fileName)} source={{ uri: dataUri(a), width: 200, height: 200 }} style={styles.bubbleImage} contentFit="cover" testID="agent-call-bubble-image" />
+                <Image
+                  key={i}
+                  {...imageSemantics(a.fileName)}
+                  source={{ uri: dataUri(a), width: 200, height: 200 }}
+                  style={styles.bubbleImage}
+                  contentFit="cover"
+                  testID="agent-call-bubble-image"
+                />
               ) : (
                 <View key={i} style={[styles.chip, { backgroundColor: p.surface }]}>
                   <CallIcon name="file" size={16} color={p.text2} />
@@ -151,11 +206,26 @@ const VoiceBubble = memo(function VoiceBubble({ m, p }: { m: CallMessage; p: PTP
   const bars = voiceBarHeights(m.durationMs, m.time);
   return (
     <View style={[styles.bubbleRow, { justifyContent: 'flex-end' }]} testID="agent-call-bubble-voice">
-      <View style={[styles.bubble, styles.voice, { backgroundColor: withAlpha(p.primary, 0.15), borderBottomRightRadius: 4 }]}>
+      <View
+        style={[
+          styles.bubble,
+          styles.voice,
+          { backgroundColor: withAlpha(p.primary, 0.15), borderBottomRightRadius: 4 },
+        ]}
+      >
         <CallIcon name="mic" size={18} color={p.primary} />
         <View style={styles.voiceBars}>
           {bars.map((h, i) => (
-            <View key={i} style={{ width: 3, height: h, marginHorizontal: 1, borderRadius: 1.5, backgroundColor: withAlpha(p.primary, 0.65) }} />
+            <View
+              key={i}
+              style={{
+                width: 3,
+                height: h,
+                marginHorizontal: 1,
+                borderRadius: 1.5,
+                backgroundColor: withAlpha(p.primary, 0.65),
+              }}
+            />
           ))}
         </View>
         <Text style={{ color: p.text2, fontSize: 12 }}>{formatVoiceDuration(m.durationMs)}</Text>
@@ -168,8 +238,19 @@ function InputBar({ s, c, p, l, onAttach }: Props) {
   return (
     <View style={{ paddingHorizontal: 12 }}>
       {s.attachments.length > 0 ? <AttachmentStrip s={s} c={c} p={p} l={l} /> : null}
-      <View style={[styles.inputBox, { backgroundColor: withAlpha(p.surface, 0.92), borderColor: withAlpha(p.surface2, 0.6) }]}>
-        <IconButton testID="agent-call-attach" icon="paperclip" colour={p.text2} tooltip={l.agentCallPickFromGallery} onPress={onAttach} />
+      <View
+        style={[
+          styles.inputBox,
+          { backgroundColor: withAlpha(p.surface, 0.92), borderColor: withAlpha(p.surface2, 0.6) },
+        ]}
+      >
+        <IconButton
+          testID="agent-call-attach"
+          icon="paperclip"
+          colour={p.text2}
+          tooltip={l.agentCallPickFromGallery}
+          onPress={onAttach}
+        />
         <TextInput
           testID="agent-call-input"
           style={[styles.input, { color: p.text }]}
@@ -182,22 +263,53 @@ function InputBar({ s, c, p, l, onAttach }: Props) {
           onSubmitEditing={() => void c.sendTextMessage()}
         />
         {s.sending ? (
-          <ActivityIndicator testID="agent-call-sending" size="small" color={p.primary} style={{ marginHorizontal: 10 }} />
+          <ActivityIndicator
+            testID="agent-call-sending"
+            size="small"
+            color={p.primary}
+            style={{ marginHorizontal: 10 }}
+          />
         ) : (
-          <IconButton testID="agent-call-send" icon="send" colour={p.primary} tooltip={l.agentCallInputHint} onPress={() => void c.sendTextMessage()} />
+          <IconButton
+            testID="agent-call-send"
+            icon="send"
+            colour={p.primary}
+            tooltip={l.agentCallInputHint}
+            onPress={() => void c.sendTextMessage()}
+          />
         )}
       </View>
     </View>
   );
 }
 
-function AttachmentStrip({ s, c, p, l }: { s: AgentCallState; c: AgentCallController; p: PTPalette; l: AppLocalizations }) {
+function AttachmentStrip({
+  s,
+  c,
+  p,
+  l,
+}: {
+  s: AgentCallState;
+  c: AgentCallController;
+  p: PTPalette;
+  l: AppLocalizations;
+}) {
   return (
-    <ScrollView horizontal style={{ height: 80 }} contentContainerStyle={{ alignItems: 'center' }} testID="agent-call-strip">
+    <ScrollView
+      horizontal
+      style={{ height: 80 }}
+      contentContainerStyle={{ alignItems: 'center' }}
+      testID="agent-call-strip"
+    >
       {s.attachments.map((a, i) => (
         <View key={i} style={styles.tile} testID="agent-call-strip-tile">
           {a.mediaType.startsWith('image/') ? (
-            <Image {...imageSemantics(a.fileName)} source={{ uri: dataUri(a), width: 144, height: 144 }} style={styles.tileImage} contentFit="cover" />
+            <Image
+              {...imageSemantics(a.fileName)}
+              source={{ uri: dataUri(a), width: 144, height: 144 }}
+              style={styles.tileImage}
+              contentFit="cover"
+            />
           ) : (
             <View style={[styles.tileImage, styles.tileFile, { backgroundColor: p.surface2 }]}>
               <CallIcon name="file" size={24} color={p.text2} />
@@ -231,17 +343,48 @@ const styles = StyleSheet.create({
   emptyTitle: { fontSize: 15, fontWeight: '600', marginTop: 12, textAlign: 'center' },
   emptySub: { fontSize: 13, marginTop: 6, textAlign: 'center' },
   bubbleRow: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: 4 },
-  badge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginRight: 6 },
+  badge: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 6,
+  },
   bubble: { maxWidth: '78%', borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
   bubbleImage: { width: 100, height: 100, borderRadius: 8 },
-  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 6, maxWidth: 180 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    maxWidth: 180,
+  },
   voice: { flexDirection: 'row', alignItems: 'center' },
   voiceBars: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 8 },
-  inputBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 24, borderWidth: 1, paddingHorizontal: 4, minHeight: 48 },
+  inputBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 24,
+    borderWidth: 1,
+    paddingHorizontal: 4,
+    minHeight: 48,
+  },
   input: { flex: 1, fontSize: 15, paddingHorizontal: 4, paddingVertical: 10 },
   tile: { width: 72, height: 72, marginRight: 8 },
   tileImage: { width: 72, height: 72, borderRadius: 8 },
   tileFile: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  remove: { position: 'absolute', top: 2, right: 2, width: 18, height: 18, borderRadius: 9, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center' },
+  remove: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -22,13 +22,22 @@ describe('a phone clock far from the server', () => {
   it('learns the server time from the first refusal, re-signs once, and signs later calls right', async () => {
     const clock = new ServerClock(() => Date.now() - 10 * 60_000);
     const seen = lossyTransport(fetchTransport(nodeFetch), () => null);
-    s = await devboxSession(box.origin, { overrides: [[serverClockProvider, clock], [httpTransportProvider, seen.transport]] });
+    s = await devboxSession(box.origin, {
+      overrides: [
+        [serverClockProvider, clock],
+        [httpTransportProvider, seen.transport],
+      ],
+    });
     expect((await s.client.get('/v1/me/box')).status).toBe(200);
     expect(seen.delivered).toEqual(['GET /v1/me/box', 'GET /v1/me/box']);
     expect(Math.abs(clock.offset - 10 * 60_000)).toBeLessThan(5_000);
 
     // A POST without a key is never re-signed, but the learned time lets it through at once.
-    const r = await s.client.post('/v1/me/panels/box.demo/action', { version: 2, action: 'restart', args: { host: 'h' } });
+    const r = await s.client.post('/v1/me/panels/box.demo/action', {
+      version: 2,
+      action: 'restart',
+      args: { host: 'h' },
+    });
     expect(r.status).toBe(200);
     expect(seen.delivered.slice(2)).toEqual(['POST /v1/me/panels/box.demo/action']);
     expect(clock.stillWrong.value).toBe(0);

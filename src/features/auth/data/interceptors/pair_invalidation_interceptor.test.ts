@@ -29,10 +29,11 @@ function setup(answers: (req: HttpRequest, n: number) => FakeAnswer) {
       return step;
     },
   });
-  const call = (path = '/v1/me/box') => client.get(path).then(
-    (r) => r.status,
-    (e: { response?: { status: number } }) => e.response?.status ?? 'failed',
-  );
+  const call = (path = '/v1/me/box') =>
+    client.get(path).then(
+      (r) => r.status,
+      (e: { response?: { status: number } }) => e.response?.status ?? 'failed',
+    );
   return { client, sent, logouts, call, clock, step: () => step, advance: (ms: number) => (now += ms) };
 }
 

@@ -52,7 +52,11 @@ export function _reasonFrom401(data: unknown): LogoutReason {
   if (typeof o !== 'object' || o === null || Array.isArray(o)) return LogoutReason.pairInvalid;
   const { code, at } = o as { code?: unknown; at?: unknown };
   if (code !== 'pairing_superseded') return LogoutReason.pairInvalid;
-  return new LogoutReason('taken_over', null, typeof at === 'number' && Number.isFinite(at) ? new Date(Math.trunc(at) * 1000) : null);
+  return new LogoutReason(
+    'taken_over',
+    null,
+    typeof at === 'number' && Number.isFinite(at) ? new Date(Math.trunc(at) * 1000) : null,
+  );
 }
 
 function pathOf(error: HttpError): string {
@@ -121,7 +125,15 @@ export class PairInvalidationInterceptor implements Interceptor {
         // The same signed request reached the server before (a transport repeated it after the
         // connection dropped): what the caller lacks is that first answer, so it is told so.
         this.log('[PairInvalidation] signature replayed on ' + path + ' → the first answer was lost');
-        return passError(new HttpError('connectionError', request, 'answer lost: the server already had this request', undefined, error));
+        return passError(
+          new HttpError(
+            'connectionError',
+            request,
+            'answer lost: the server already had this request',
+            undefined,
+            error,
+          ),
+        );
       }
       const learned = this.clock.learnFrom(error.response.headers);
       if (learned) this.log('[PairInvalidation] clock offset from the server: ' + this.clock.offset + ' ms');

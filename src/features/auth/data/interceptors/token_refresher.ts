@@ -7,4 +7,6 @@ export interface TokenRefresher {
 }
 
 /** The shared client's token refresh: the session's `AuthNotifier`. */
-export const tokenRefresherProvider = provider<TokenRefresher>('tokenRefresherProvider', ({ get }) => get(authStateProvider));
+export const tokenRefresherProvider = provider<TokenRefresher>('tokenRefresherProvider', ({ get }) =>
+  get(authStateProvider),
+);

@@ -6,7 +6,8 @@ export class AuthResponseFormatError extends Error {
 }
 
 function object(v: unknown, what: string): Record<string, unknown> {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new AuthResponseFormatError(what + ' is not an object');
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new AuthResponseFormatError(what + ' is not an object');
   return v as Record<string, unknown>;
 }
 

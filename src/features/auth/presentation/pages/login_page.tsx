@@ -206,7 +206,10 @@ export function LoginPage() {
           )}
 
           {state.error ? (
-            <View testID="login-error" style={[styles.errorBox, { backgroundColor: withAlpha(PT.danger, 0.1) }]}>
+            <View
+              testID="login-error"
+              style={[styles.errorBox, { backgroundColor: withAlpha(PT.danger, 0.1) }]}
+            >
               <PemraIcon name="alert" size={18} color={PT.danger} />
               <Text style={[styles.errorText, { color: PT.danger }]}>{state.error}</Text>
             </View>
@@ -244,7 +247,14 @@ const styles = StyleSheet.create({
   form: { gap: 12 },
   otpRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
   otpButton: { minWidth: 96 },
-  errorBox: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 10, padding: 12, marginTop: 16 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 10,
+    padding: 12,
+    marginTop: 16,
+  },
   errorText: { flex: 1, fontSize: 13 },
   submit: { marginTop: 20 },
   note: { fontSize: 12, textAlign: 'center', marginTop: 14 },

@@ -60,7 +60,9 @@ function setup(pairBox: boolean, opts: Setup = {}) {
   const prefs = new MemoryPreferences();
   if (opts.agreed !== false) prefs.values.set(kLegalAgreedKey, kLegalVersion);
   const configAnswer = opts.config ?? (() => ({ status: 200, body: CONFIG }));
-  const http = fakeTransport((req, n) => (req.url.includes('/v1/auth/quenfold/config') ? configAnswer(n) : { status: 200, body: {} }));
+  const http = fakeTransport((req, n) =>
+    req.url.includes('/v1/auth/quenfold/config') ? configAnswer(n) : { status: 200, body: {} },
+  );
   const signIn = jest.fn(opts.signIn ?? (async () => new QuenfoldSignIn('gw-code', 'verifier')));
   const profileApply = jest.fn(async () => ({ status: 200 }));
   const session: AppSession = createAppSession(0, [
@@ -97,7 +99,9 @@ afterEach(() => {
 
 describe('PairPage', () => {
   it('retries the configuration after 3, 6, 12, 24 and then 30 s', async () => {
-    expect([0, 1, 2, 3, 4, 5, 9].map(configRetryDelayMs)).toEqual([3000, 6000, 12000, 24000, 30000, 30000, 30000]);
+    expect([0, 1, 2, 3, 4, 5, 9].map(configRetryDelayMs)).toEqual([
+      3000, 6000, 12000, 24000, 30000, 30000, 30000,
+    ]);
     const { http } = setup(false, { config: () => new Error('offline') });
     await flush();
     expect(screen.getByTestId('pair-cant-reach')).toBeTruthy();
@@ -169,7 +173,10 @@ describe('PairPage', () => {
 
   it('opens the offline dialog with the first-boot intro and runs the whole flow again on "Check again"', async () => {
     const { auth } = setup(true);
-    auth.precheckAnswers = [new PairPrecheckResult(true, false, 'no_handshake'), new PairPrecheckResult(true, false, 'gone')];
+    auth.precheckAnswers = [
+      new PairPrecheckResult(true, false, 'no_handshake'),
+      new PairPrecheckResult(true, false, 'gone'),
+    ];
     await flush();
     fireEvent.changeText(screen.getByTestId('pair-code'), 'ABCDEF');
     fireEvent.press(screen.getByTestId('pair-submit'));
@@ -251,8 +258,14 @@ describe('PairPage', () => {
 
 describe('takeoverMessageParts', () => {
   it('trims the device label and leaves out what is missing', () => {
-    expect(takeoverMessageParts(new LogoutReason('taken_over', '  Mate  ', null))).toEqual({ label: ' (Mate)', time: '' });
-    expect(takeoverMessageParts(new LogoutReason('taken_over', '   ', null))).toEqual({ label: '', time: '' });
+    expect(takeoverMessageParts(new LogoutReason('taken_over', '  Mate  ', null))).toEqual({
+      label: ' (Mate)',
+      time: '',
+    });
+    expect(takeoverMessageParts(new LogoutReason('taken_over', '   ', null))).toEqual({
+      label: '',
+      time: '',
+    });
     const at = takeoverMessageParts(new LogoutReason('taken_over', null, new Date('2026-03-01T01:30:00Z')));
     expect(at.label).toBe('');
     expect(at.time).toMatch(/^ \(.*9.*30.*\)$/);

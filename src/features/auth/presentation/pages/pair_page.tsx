@@ -22,7 +22,13 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { preferencesProvider } from '@/platform/preferences';
-import { AgreeLine, askAgreeAndSignIn, hasAgreedToLegal, recordLegalAgreement, showPrivacySummary } from '@/orvu/consent/legal_consent';
+import {
+  AgreeLine,
+  askAgreeAndSignIn,
+  hasAgreedToLegal,
+  recordLegalAgreement,
+  showPrivacySummary,
+} from '@/orvu/consent/legal_consent';
 import { requestBoxProfileApply } from '../../data/pairing';
 import {
   fetchQuenfoldAuthConfig,
@@ -151,7 +157,8 @@ export function PairPage({ pairBox }: { pairBox: boolean }) {
     } catch (e) {
       if (!context.mounted) return 'gone';
       setBusy(false);
-      if (e instanceof QuenfoldSignInCancelled) context.overlay.showSnackBar({ text: l10n.authSignInCancelled });
+      if (e instanceof QuenfoldSignInCancelled)
+        context.overlay.showSnackBar({ text: l10n.authSignInCancelled });
       else failSnack(l10n.authPairSignInFailed);
       return null;
     }
@@ -257,21 +264,25 @@ export function PairPage({ pairBox }: { pairBox: boolean }) {
   return (
     <View testID="page-PairPage" style={[styles.page, { backgroundColor: PT.bg }]}>
       {pairBox ? <PemraAppBar leading={[<PemraBackButton key="back" />]} title={l10n.boxSheetPair} /> : null}
-      <SafeAreaView edges={pairBox ? ['bottom', 'left', 'right'] : ['top', 'bottom', 'left', 'right']} style={styles.page}>
+      <SafeAreaView
+        edges={pairBox ? ['bottom', 'left', 'right'] : ['top', 'bottom', 'left', 'right']}
+        style={styles.page}
+      >
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
-            {reason ? <SecurityBanner reason={reason} onDismiss={() => (logoutReasonProvider.value = null)} /> : null}
+            {reason ? (
+              <SecurityBanner reason={reason} onDismiss={() => (logoutReasonProvider.value = null)} />
+            ) : null}
             <View style={styles.header}>
               <BrandMark />
               <View style={{ height: 22 }} />
-              <Text
-                accessibilityRole="header"
-                style={[styles.title, { color: PT.text }]}
-              >
+              <Text accessibilityRole="header" style={[styles.title, { color: PT.text }]}>
                 {offerStart ? l10n.startTitle : l10n.pairTitle}
               </Text>
               <View style={{ height: 10 }} />
-              <Text style={[styles.subtitle, { color: PT.text2 }]}>{offerStart ? l10n.startSub : l10n.pairSub}</Text>
+              <Text style={[styles.subtitle, { color: PT.text2 }]}>
+                {offerStart ? l10n.startSub : l10n.pairSub}
+              </Text>
             </View>
             <View style={{ height: 26 }} />
             {offerStart ? (
@@ -427,10 +438,7 @@ function DeviceOfflineDialog({
         <View style={styles.dialogTitle}>
           <PemraIcon name="wifiOff" size={24} color={PT.danger} />
           <View style={{ width: 10 }} />
-          <Text
-            accessibilityRole="header"
-            style={[styles.dialogTitleText, { color: PT.text }]}
-          >
+          <Text accessibilityRole="header" style={[styles.dialogTitleText, { color: PT.text }]}>
             {l10n.authDeviceOffline}
           </Text>
         </View>
@@ -448,7 +456,12 @@ function DeviceOfflineDialog({
         </View>
       }
       actions={[
-        <PemraTextButton key="cancel" label={l10n.coreCancel} foreground={PT.text2} onPress={() => close(false)} />,
+        <PemraTextButton
+          key="cancel"
+          label={l10n.coreCancel}
+          foreground={PT.text2}
+          onPress={() => close(false)}
+        />,
         <FilledButton
           key="again"
           testID="pair-offline-recheck"
@@ -461,7 +474,15 @@ function DeviceOfflineDialog({
   );
 }
 
-export function ChecklistRow({ n, text, highlighted = false }: { n: string; text: string; highlighted?: boolean }) {
+export function ChecklistRow({
+  n,
+  text,
+  highlighted = false,
+}: {
+  n: string;
+  text: string;
+  highlighted?: boolean;
+}) {
   const accent = highlighted ? PT.primary : PT.text2;
   return (
     <View style={styles.checkRow}>
@@ -469,7 +490,9 @@ export function ChecklistRow({ n, text, highlighted = false }: { n: string; text
         <Text style={[styles.checkNumText, { color: accent }]}>{n}</Text>
       </View>
       <View style={{ width: 10 }} />
-      <Text style={[styles.checkText, { color: PT.text, fontWeight: highlighted ? '600' : '400' }]}>{text}</Text>
+      <Text style={[styles.checkText, { color: PT.text, fontWeight: highlighted ? '600' : '400' }]}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -494,7 +517,10 @@ export function SecurityBanner({ reason, onDismiss }: { reason: LogoutReason; on
       testID="pair-security-banner"
       style={[
         styles.banner,
-        { borderColor: withAlpha(accent, 0.5), backgroundColor: takenOver ? '#E5484D22' : withAlpha(white, 0.06) },
+        {
+          borderColor: withAlpha(accent, 0.5),
+          backgroundColor: takenOver ? '#E5484D22' : withAlpha(white, 0.06),
+        },
       ]}
     >
       <PemraIcon name={takenOver ? 'shieldAlert' : 'info'} size={20} color={accent} />

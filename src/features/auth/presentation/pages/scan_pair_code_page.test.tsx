@@ -6,9 +6,15 @@ jest.mock('expo-camera', () => {
   const { Pressable: P, View: V } = jest.requireActual('react-native');
   return {
     Camera: { requestCameraPermissionsAsync: jest.fn() },
-    CameraView: (props: { onBarcodeScanned: (r: { data: string }) => void; onMountError: (e: { message: string }) => void }) => (
+    CameraView: (props: {
+      onBarcodeScanned: (r: { data: string }) => void;
+      onMountError: (e: { message: string }) => void;
+    }) => (
       <V testID="camera-view">
-        <P testID="fake-detect-a" onPress={() => props.onBarcodeScanned({ data: 'https://orvu.app/p?code=first1' })} />
+        <P
+          testID="fake-detect-a"
+          onPress={() => props.onBarcodeScanned({ data: 'https://orvu.app/p?code=first1' })}
+        />
         <P testID="fake-detect-b" onPress={() => props.onBarcodeScanned({ data: 'second2' })} />
         <P testID="fake-detect-empty" onPress={() => props.onBarcodeScanned({ data: '' })} />
         <P testID="fake-mount-error" onPress={() => props.onMountError({ message: 'CAMERA_IN_USE' })} />

@@ -192,10 +192,7 @@ export function ScanPairCodePage({
             />,
           ]}
           titleView={
-            <Text
-              accessibilityRole="header"
-              style={styles.title}
-            >
+            <Text accessibilityRole="header" style={styles.title}>
               {l10n.authScanDeviceCode}
             </Text>
           }

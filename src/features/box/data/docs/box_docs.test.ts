@@ -54,27 +54,42 @@ function track(c: DocController): DocState[] {
 
 describe('sameJson', () => {
   it.each<[string, unknown, unknown, boolean]>([
-    ['keys in another order', { a: 1, b: [1, { c: 'x', d: null }] }, { b: [1, { d: null, c: 'x' }], a: 1 }, true],
+    [
+      'keys in another order',
+      { a: 1, b: [1, { c: 'x', d: null }] },
+      { b: [1, { d: null, c: 'x' }], a: 1 },
+      true,
+    ],
     ['a list in another order', { goals: ['a', 'b'] }, { goals: ['b', 'a'] }, false],
     ['one more key', { a: 1 }, { a: 1, b: undefined }, false],
     ['a list against a map', [], {}, false],
     ['null against a map', null, {}, false],
     ['a number against its text', { a: 1 }, { a: '1' }, false],
-  ])('%s (%j, %j): same is %s', (_n, a, b, want) => expect([sameJson(a, b), sameJson(b, a)]).toEqual([want, want]));
+  ])('%s (%j, %j): same is %s', (_n, a, b, want) =>
+    expect([sameJson(a, b), sameJson(b, a)]).toEqual([want, want]),
+  );
 });
 
 describe('parseBoxDoc', () => {
   it.each([
-    [{ data: [1, 2], revision: 3 }, { revision: 3, data: null }],
+    [
+      { data: [1, 2], revision: 3 },
+      { revision: 3, data: null },
+    ],
     [{ revision: 4.9 }, { revision: 4, data: null }],
-    [{ data: { a: 1 }, revision: null }, { revision: 0, data: { a: 1 } }],
+    [
+      { data: { a: 1 }, revision: null },
+      { revision: 0, data: { a: 1 } },
+    ],
     ['not an object', { revision: 0, data: null }],
   ])('%p reads as %p', (payload, expected) => {
     expect(parseBoxDoc(payload)).toMatchObject(expected);
   });
 
   it('reads updatedAt as a time, or null when unparsable', () => {
-    expect(parseBoxDoc({ updatedAt: '2026-03-01T10:00:00Z' }).updatedAt?.toISOString()).toBe('2026-03-01T10:00:00.000Z');
+    expect(parseBoxDoc({ updatedAt: '2026-03-01T10:00:00Z' }).updatedAt?.toISOString()).toBe(
+      '2026-03-01T10:00:00.000Z',
+    );
     expect(parseBoxDoc({ updatedAt: 'soon' }).updatedAt).toBeNull();
   });
 });
@@ -84,7 +99,9 @@ describe('DocController', () => {
     const ds = new ScriptedDocs();
     const c = new DocController('goals', ds);
     await loaded(c);
-    const change = jest.fn((d: JsonMap | null) => ({ goals: [...((d?.goals as unknown[]) ?? []), { id: 'a' }] }));
+    const change = jest.fn((d: JsonMap | null) => ({
+      goals: [...((d?.goals as unknown[]) ?? []), { id: 'a' }],
+    }));
     await c.mutate(change);
     expect(change).toHaveBeenCalledWith(null);
     expect(ds.written).toEqual([{ data: { goals: [{ id: 'a' }] }, revision: 0 }]);
@@ -142,11 +159,20 @@ describe('DocController', () => {
 
   it('keeps old data beside the error of a failed read, and ends loading on a malformed answer', async () => {
     const ds = new ScriptedDocs();
-    ds.reads = [{ revision: 2, data: { a: 1 }, updatedAt: null }, new BoxApiException(502, 'upstream', 'bad gateway'), new TypeError('x')];
+    ds.reads = [
+      { revision: 2, data: { a: 1 }, updatedAt: null },
+      new BoxApiException(502, 'upstream', 'bad gateway'),
+      new TypeError('x'),
+    ];
     const c = new DocController('goals', ds);
     await loaded(c);
     await c.refresh();
-    expect(c.state).toMatchObject({ loading: false, revision: 2, data: { a: 1 }, error: { reason: 'upstream' } });
+    expect(c.state).toMatchObject({
+      loading: false,
+      revision: 2,
+      data: { a: 1 },
+      error: { reason: 'upstream' },
+    });
     await c.refresh();
     expect(c.state.loading).toBe(false);
     expect(c.state.error).toBeInstanceOf(BoxApiException);
@@ -155,7 +181,10 @@ describe('DocController', () => {
 
 describe('document helpers', () => {
   it('docList keeps the object entries only', () => {
-    expect(docList({ goals: [{ id: 'a' }, 5, 'x', { id: 'b' }] }, 'goals')).toEqual([{ id: 'a' }, { id: 'b' }]);
+    expect(docList({ goals: [{ id: 'a' }, 5, 'x', { id: 'b' }] }, 'goals')).toEqual([
+      { id: 'a' },
+      { id: 'b' },
+    ]);
     expect(docList(null, 'goals')).toEqual([]);
     expect(docList({}, 'goals')).toEqual([]);
     expect(docList({ goals: 'nope' }, 'goals')).toEqual([]);

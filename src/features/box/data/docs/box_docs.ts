@@ -87,12 +87,17 @@ export function deepCopyJson<T>(v: T): T {
 /** Whether two JSON values are the same, whatever the order of their keys. */
 export function sameJson(a: unknown, b: unknown): boolean {
   if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => sameJson(x, b[i]));
+    return (
+      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => sameJson(x, b[i]))
+    );
   }
   if (isJsonMap(a) || isJsonMap(b)) {
     if (!isJsonMap(a) || !isJsonMap(b)) return false;
     const keys = Object.keys(a);
-    return keys.length === Object.keys(b).length && keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameJson(a[k], b[k]));
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameJson(a[k], b[k]))
+    );
   }
   return a === b;
 }
@@ -145,7 +150,13 @@ export class DocController extends Notifier<DocState> {
       const next = change(deepCopyJson(data));
       try {
         const written = await this.ds.put(this.name, next, revision);
-        this.setState({ loading: false, error: null, revision: written, data: next, updatedAt: this.clock() });
+        this.setState({
+          loading: false,
+          error: null,
+          revision: written,
+          data: next,
+          updatedAt: this.clock(),
+        });
         return;
       } catch (e) {
         if (!(e instanceof BoxApiException) || !e.isConflict) throw e;
@@ -166,7 +177,13 @@ export class DocController extends Notifier<DocState> {
   }
 
   private publishRead(doc: BoxDoc): void {
-    this.setState({ loading: false, error: null, revision: doc.revision, data: doc.data, updatedAt: doc.updatedAt });
+    this.setState({
+      loading: false,
+      error: null,
+      revision: doc.revision,
+      data: doc.data,
+      updatedAt: doc.updatedAt,
+    });
   }
 }
 

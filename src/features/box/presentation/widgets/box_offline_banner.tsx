@@ -42,7 +42,9 @@ export function BoxOfflineBanner() {
     >
       <PemraIcon name="warning" size={18} color={PT.warning} />
       <View style={styles.texts}>
-        <Text style={[styles.text, { color: PT.text }]}>{cloud ? l10n.offlineCloudBanner : l10n.offlineBanner}</Text>
+        <Text style={[styles.text, { color: PT.text }]}>
+          {cloud ? l10n.offlineCloudBanner : l10n.offlineBanner}
+        </Text>
         {cachedAt ? (
           <Text testID="box-offline-last-updated" style={[styles.sub, { color: PT.text3 }]}>
             {l10n.lastUpdated(fmtMonthDayTime(cachedAt, l10n.localeName))}

@@ -91,10 +91,13 @@ describe('confirmDialog and ensureBoxWritable', () => {
 });
 
 describe('BoxOfflineBanner', () => {
-  it.each<[BoxStatus | null]>([[null], [status('box', true)]])('shows nothing without an offline reading', (reading) => {
-    mount(reading, <BoxOfflineBanner />);
-    expect(screen.queryByTestId('box-offline-banner')).toBeNull();
-  });
+  it.each<[BoxStatus | null]>([[null], [status('box', true)]])(
+    'shows nothing without an offline reading',
+    (reading) => {
+      mount(reading, <BoxOfflineBanner />);
+      expect(screen.queryByTestId('box-offline-banner')).toBeNull();
+    },
+  );
 
   it('shows the box text with Help for a physical box, and no stale-cache line', () => {
     mount(status('box', false), <BoxOfflineBanner />);

@@ -39,7 +39,12 @@ export async function confirmDialog(
         title={opts.title}
         content={opts.body}
         actions={[
-          <PemraTextButton key="cancel" testID="confirm-cancel" label={context.l10n.coreCancel} onPress={() => close(false)} />,
+          <PemraTextButton
+            key="cancel"
+            testID="confirm-cancel"
+            label={context.l10n.coreCancel}
+            onPress={() => close(false)}
+          />,
           <FilledButton
             key="ok"
             testID="confirm-ok"
@@ -88,10 +93,20 @@ export function BoxErrorView({ error, onRetry }: { error: BoxApiException; onRet
   const l10n = useL10n();
   return (
     <FullPage testID="box-error-view">
-      <PemraIcon name={iconFor(error)} size={48} color={PT.text3} testID={'box-error-icon-' + iconFor(error)} />
+      <PemraIcon
+        name={iconFor(error)}
+        size={48}
+        color={PT.text3}
+        testID={'box-error-icon-' + iconFor(error)}
+      />
       <Text style={[styles.errorText, { color: PT.text }]}>{boxErrorText(l10n, error)}</Text>
       {error.isUnavailable || error.isNotFound ? null : (
-        <FilledButton testID="box-error-retry" label={l10n.coreRetry} onPress={onRetry} style={styles.retry} />
+        <FilledButton
+          testID="box-error-retry"
+          label={l10n.coreRetry}
+          onPress={onRetry}
+          style={styles.retry}
+        />
       )}
     </FullPage>
   );

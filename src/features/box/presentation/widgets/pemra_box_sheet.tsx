@@ -23,9 +23,12 @@ export async function openPemraBoxShop(): Promise<void> {
 
 /** Shows the sheet; settles when it closes. */
 export async function showPemraBoxSheet(context: Pick<ScreenContext, 'overlay' | 'push'>): Promise<void> {
-  const choice = await context.overlay.showSheet<'get' | 'pair'>((close) => <PemraBoxSheet onChoose={close} />, {
-    scrollControlled: true,
-  });
+  const choice = await context.overlay.showSheet<'get' | 'pair'>(
+    (close) => <PemraBoxSheet onChoose={close} />,
+    {
+      scrollControlled: true,
+    },
+  );
   // The sheet is closed before either action runs.
   if (choice === 'get') await openPemraBoxShop();
   else if (choice === 'pair') context.push('/pair-box');
@@ -51,7 +54,12 @@ export function PemraBoxSheet({ onChoose }: { onChoose: (choice: 'get' | 'pair')
       <Point icon="sparkle" text={l10n.boxSheetPoint1} />
       <Point icon="refresh" text={l10n.boxSheetPoint2} />
       <Point icon="shield" text={l10n.boxSheetPoint3} />
-      <FilledButton testID="box-sheet-get" label={l10n.boxSheetGet} onPress={() => onChoose('get')} style={styles.button} />
+      <FilledButton
+        testID="box-sheet-get"
+        label={l10n.boxSheetGet}
+        onPress={() => onChoose('get')}
+        style={styles.button}
+      />
       <OutlinedButton
         testID="box-sheet-pair"
         label={l10n.boxSheetPair}

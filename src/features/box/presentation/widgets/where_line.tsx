@@ -42,7 +42,9 @@ export function WhereLine({ state }: { state: WhereState }) {
       testID="orvu-where"
       accessibilityRole="button"
       style={styles.row}
-      onPress={overlay === null ? undefined : () => void showWhereSheet({ overlay, store }, state === 'online')}
+      onPress={
+        overlay === null ? undefined : () => void showWhereSheet({ overlay, store }, state === 'online')
+      }
     >
       <View style={[styles.dot, { backgroundColor: dot }]} />
       <Text style={[styles.text, { color: palette.text2 }]}>
@@ -54,7 +56,8 @@ export function WhereLine({ state }: { state: WhereState }) {
 }
 
 /** The maker's page of the desktop edition; its host is a build setting. */
-export const kDesktopPageUrl: string = (process.env.EXPO_PUBLIC_ORVU_SITE || 'https://orvu.app') + '/desktop/';
+export const kDesktopPageUrl: string =
+  (process.env.EXPO_PUBLIC_ORVU_SITE || 'https://orvu.app') + '/desktop/';
 
 const NEEDS_BOX = '小红书、抖音、视频号、微信等平台需要欧芙盒子';
 
@@ -85,7 +88,11 @@ export async function showWhereSheet(
       sub: cloud ? '你用的是欧芙云 · 配对欧芙盒子后全部平台可用' : word + ' · 用你家的网络 · 全部平台可用',
       current: !cloud,
       onPress: cloud
-        ? () => void showPemraBoxSheet({ overlay: context.overlay, push: (l) => context.store.get(routerProvider).push(l) })
+        ? () =>
+            void showPemraBoxSheet({
+              overlay: context.overlay,
+              push: (l) => context.store.get(routerProvider).push(l),
+            })
         : null,
     },
     {

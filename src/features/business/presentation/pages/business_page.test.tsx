@@ -21,7 +21,14 @@ jest.mock('expo-router', () => ({
 
 beforeAll(() => setAmbientL10n(new AppLocalizationsZh('zh')));
 
-const draft = (id: string, platform: string, status = 'draft', title = 'T ' + id) => ({ id, title, status, platform, session_key: 'main', workflow_run_id: 'run-' + id });
+const draft = (id: string, platform: string, status = 'draft', title = 'T ' + id) => ({
+  id,
+  title,
+  status,
+  platform,
+  session_key: 'main',
+  workflow_run_id: 'run-' + id,
+});
 
 class FakeRouter {
   private listeners = new Set<(p: string) => void>();
@@ -159,14 +166,23 @@ describe('content tab', () => {
   });
 
   it.each([
-    ['the box reports the draft failed on the device', { status: 200, body: { requested: 1, deleted: 0, device_failed: ['f1'] } }, true],
+    [
+      'the box reports the draft failed on the device',
+      { status: 200, body: { requested: 1, deleted: 0, device_failed: ['f1'] } },
+      true,
+    ],
     ['the call fails', { status: 500, body: {} }, true],
-    ['the removal goes through', { status: 200, body: { requested: 1, deleted: 1, device_failed: [] } }, false],
+    [
+      'the removal goes through',
+      { status: 200, body: { requested: 1, deleted: 1, device_failed: [] } },
+      false,
+    ],
   ])('a failed draft removal when %s', async (_n, answer, warns) => {
     const m = mount({
       drafts: [draft('f1', 'xhs', 'failed')],
       section: 1,
-      route: (method, path) => (method === 'POST' && path === '/v1/selfmedia/drafts/batch-delete' ? answer : undefined),
+      route: (method, path) =>
+        method === 'POST' && path === '/v1/selfmedia/drafts/batch-delete' ? answer : undefined,
     });
     await settle();
     const before = m.count('/v1/selfmedia/drafts');
@@ -185,17 +201,25 @@ describe('removeFailedDraft', () => {
 });
 
 describe('overview tab', () => {
-  const feedDoc = { ok: true, payload: { revision: 3, data: { lang: 'zh', items: [{ id: 'n1', title: '新闻一' }] } } };
-  const invalidXhs = { platforms: [{ platform: 'xhs', status: 'invalid', identity: { display_name: '小馆' } }] };
+  const feedDoc = {
+    ok: true,
+    payload: { revision: 3, data: { lang: 'zh', items: [{ id: 'n1', title: '新闻一' }] } },
+  };
+  const invalidXhs = {
+    platforms: [{ platform: 'xhs', status: 'invalid', identity: { display_name: '小馆' } }],
+  };
 
   it('with no report, store or compass figures says so, and a login item asks the assistant', async () => {
     const m = mount({
       section: 0,
-      route: (method, path) => (path === '/v1/selfmedia/platform-accounts' ? { status: 200, body: invalidXhs } : undefined),
+      route: (method, path) =>
+        path === '/v1/selfmedia/platform-accounts' ? { status: 200, body: invalidXhs } : undefined,
     });
     await settle();
     expect(screen.getByText('欧芙出第一份日报后，会在这里总结你的生意。')).toBeTruthy();
-    expect(screen.getByText('店铺接入上线后，这里会显示销售额和订单；欧芙出第一份日报后，会显示粉丝和互动数据。')).toBeTruthy();
+    expect(
+      screen.getByText('店铺接入上线后，这里会显示销售额和订单；欧芙出第一份日报后，会显示粉丝和互动数据。'),
+    ).toBeTruthy();
     expect(screen.getByText('需要处理 · 1')).toBeTruthy();
     fireEvent.press(screen.getByText('重新登录'));
     expect(read(m.session, composerPrefillProvider).value).toBe('帮我登录小红书');
@@ -207,7 +231,9 @@ describe('overview tab', () => {
       section: 0,
       route: (method, path) => {
         if (path !== '/v1/me/docs/feed') return undefined;
-        return method === 'GET' ? { status: 200, body: feedDoc } : { status: 200, body: { ok: false, error: 'box offline' } };
+        return method === 'GET'
+          ? { status: 200, body: feedDoc }
+          : { status: 200, body: { ok: false, error: 'box offline' } };
       },
     });
     await settle();

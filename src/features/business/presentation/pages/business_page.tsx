@@ -26,7 +26,10 @@ import { usePlatformAccounts } from '@/features/dashboard/providers/platform_acc
 import { ProfileAvatarButton } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import { approvalCardTitle } from '@/features/selfmedia_approvals/domain/approval_titles';
-import { selfmediaDraftsApiProvider, invalidateSelfmediaDrafts } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
+import {
+  selfmediaDraftsApiProvider,
+  invalidateSelfmediaDrafts,
+} from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { businessSectionProvider } from '@/orvu/home/business_section';
 import type { AppLocalizations } from '@/l10n/l10n';
@@ -74,7 +77,14 @@ import {
   withStoreFigures,
   type FeedEntry,
 } from '../widgets/business_rules';
-import { askOrvu, OrvuAccountsTab, OrvuAutoOpsSection, OrvuAvatarSection, OrvuMetricsCard, showBusinessMenu } from '../widgets/orvu_business';
+import {
+  askOrvu,
+  OrvuAccountsTab,
+  OrvuAutoOpsSection,
+  OrvuAvatarSection,
+  OrvuMetricsCard,
+  showBusinessMenu,
+} from '../widgets/orvu_business';
 import { useBusinessScopeSync } from '../widgets/use_business_scope_sync';
 
 export const FEED_DOC = 'feed';
@@ -123,7 +133,12 @@ export function BusinessPage() {
       <PemraAppBar
         leading={[<ProfileAvatarButton key="avatar" hideWhenWide />]}
         titleView={
-          <Pressable testID="business-title" accessibilityRole="button" onPress={() => void showBusinessMenu(context)} style={styles.title}>
+          <Pressable
+            testID="business-title"
+            accessibilityRole="button"
+            onPress={() => void showBusinessMenu(context)}
+            style={styles.title}
+          >
             <Text style={[PT.appBarTitle, { color: PT.text }]}>{l.navBusiness}</Text>
             <View style={styles.chevron}>
               <PemraIcon name="down" size={16} color={PT.text2} />
@@ -159,7 +174,19 @@ function openPost(context: Pick<ScreenContext, 'store'>, post: BizPost): void {
   context.store.get(routerProvider).push('/business/post', { extra: post });
 }
 
-function PostRun({ posts, empty, shown, more, now }: { posts: readonly BizPost[]; empty: string; shown?: number; more?: () => void; now: Date }) {
+function PostRun({
+  posts,
+  empty,
+  shown,
+  more,
+  now,
+}: {
+  posts: readonly BizPost[];
+  empty: string;
+  shown?: number;
+  more?: () => void;
+  now: Date;
+}) {
   const context = useScreenContext();
   if (posts.length === 0) return <BizEmptyNote text={empty} />;
   const { n, moreText } = runOf(posts.length, shown);
@@ -170,7 +197,9 @@ function PostRun({ posts, empty, shown, more, now }: { posts: readonly BizPost[]
           <BizPostRow post={p} now={now} onPress={() => openPost(context, p)} />
         </BuildErrorBoundary>
       ))}
-      {moreText !== null && more ? <PemraTextButton testID="business-content-more" label={moreText} onPress={more} /> : null}
+      {moreText !== null && more ? (
+        <PemraTextButton testID="business-content-more" label={moreText} onPress={more} />
+      ) : null}
     </View>
   );
 }
@@ -188,7 +217,10 @@ export function ContentTab({ filter }: { filter: string | null }) {
   const now = new Date();
   const all = value.state === 'hasData' ? value.data : [];
   const posts = filter === null ? all : all.filter((p) => p.platforms.includes(filter));
-  const failed = failedValue.state === 'hasData' ? failedValue.data.filter((d) => filter === null || d.platform === filter) : [];
+  const failed =
+    failedValue.state === 'hasData'
+      ? failedValue.data.filter((d) => filter === null || d.platform === filter)
+      : [];
   const reload = () => reloadPosts(session);
   const viewSwitch = (
     <BizMiniSeg
@@ -232,7 +264,13 @@ export function ContentTab({ filter }: { filter: string | null }) {
           </View>
         ) : null}
         <BizSection title={l.bizComingUp} trailing={viewSwitch} />
-        <PostRun posts={comingUp(posts)} empty={l.bizNothingScheduled} shown={shown} more={() => setShown((s) => s + COMING_UP_PAGE)} now={now} />
+        <PostRun
+          posts={comingUp(posts)}
+          empty={l.bizNothingScheduled}
+          shown={shown}
+          more={() => setShown((s) => s + COMING_UP_PAGE)}
+          now={now}
+        />
         <BizSection title={l.bizPublishedLast7} />
         <PostRun posts={publishedRecently(posts, now)} empty={l.bizNothingPublished} now={now} />
         <OrvuAvatarSection />
@@ -244,7 +282,11 @@ export function ContentTab({ filter }: { filter: string | null }) {
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
     >
-      <DashedCreateButton testID="business-create-post" label={l.businessCreatePost} onPress={() => askOrvu(context, l.businessCreatePostPrompt)} />
+      <DashedCreateButton
+        testID="business-create-post"
+        label={l.businessCreatePost}
+        onPress={() => askOrvu(context, l.businessCreatePostPrompt)}
+      />
       {cloud ? <NeedsBoxLine text={l.bizCreateNeedsBox} /> : null}
       {body}
     </ScrollView>
@@ -252,7 +294,10 @@ export function ContentTab({ filter }: { filter: string | null }) {
 }
 
 /** Whether a removal of the draft went through: the call answered and the box did not report it failed. */
-export async function removeFailedDraft(remove: (ids: string[]) => Promise<{ deviceFailed: readonly string[] }>, id: string): Promise<boolean> {
+export async function removeFailedDraft(
+  remove: (ids: string[]) => Promise<{ deviceFailed: readonly string[] }>,
+  id: string,
+): Promise<boolean> {
   try {
     const r = await remove([id]);
     return !r.deviceFailed.includes(id);
@@ -278,17 +323,31 @@ function FailedPostRow({ draft, onRemoved }: { draft: ContentDraft; onRemoved: (
     setBusy(false);
   };
   return (
-    <View testID={'business-failed-' + draft.id} style={[styles.failed, { backgroundColor: PT.surface, borderLeftColor: PT.warning }]}>
+    <View
+      testID={'business-failed-' + draft.id}
+      style={[styles.failed, { backgroundColor: PT.surface, borderLeftColor: PT.warning }]}
+    >
       <View style={styles.row}>
-        {draft.platform !== '' ? <PlatformBadge platform={draft.platform} size={16} radius={4} fontSize={9} /> : null}
+        {draft.platform !== '' ? (
+          <PlatformBadge platform={draft.platform} size={16} radius={4} fontSize={9} />
+        ) : null}
         <Text numberOfLines={2} style={[styles.failedTitle, { color: PT.text }]}>
           {title}
         </Text>
       </View>
       <Text style={[styles.small, { color: PT.text2 }]}>{l.bizFailedNote(label)}</Text>
       <View style={styles.row}>
-        <PemraTextButton testID={'business-failed-ask-' + draft.id} label={l.bizFailedAsk} onPress={() => askOrvu(context, l.bizFailedPrompt(label, title))} />
-        <PemraTextButton testID={'business-failed-remove-' + draft.id} label={l.bizFailedRemove} disabled={busy} onPress={() => void remove()} />
+        <PemraTextButton
+          testID={'business-failed-ask-' + draft.id}
+          label={l.bizFailedAsk}
+          onPress={() => askOrvu(context, l.bizFailedPrompt(label, title))}
+        />
+        <PemraTextButton
+          testID={'business-failed-remove-' + draft.id}
+          label={l.bizFailedRemove}
+          disabled={busy}
+          onPress={() => void remove()}
+        />
       </View>
     </View>
   );
@@ -297,7 +356,8 @@ function FailedPostRow({ draft, onRemoved }: { draft: ContentDraft; onRemoved: (
 // ---------------------------------------------------------------------------------------------
 // Overview tab
 
-const titleOf = (l: AppLocalizations) => (a: Parameters<typeof approvalCardTitle>[0]) => approvalCardTitle(a, l);
+const titleOf = (l: AppLocalizations) => (a: Parameters<typeof approvalCardTitle>[0]) =>
+  approvalCardTitle(a, l);
 const titleFns = new WeakMap<AppLocalizations, ReturnType<typeof titleOf>>();
 function titleFnOf(l: AppLocalizations) {
   let f = titleFns.get(l);
@@ -308,7 +368,11 @@ function titleFnOf(l: AppLocalizations) {
   return f;
 }
 
-function CompassFallback({ onFigures }: { onFigures: (figs: ReturnType<typeof compassFigures>) => React.ReactNode }) {
+function CompassFallback({
+  onFigures,
+}: {
+  onFigures: (figs: ReturnType<typeof compassFigures>) => React.ReactNode;
+}) {
   const l = useL10n();
   const family = useAtomValue(compassProvider);
   const s = useAutoLoad(family, 'weekly');
@@ -331,11 +395,28 @@ export function OverviewTab() {
   const pending = pendingContentApprovals(approvals.pending);
   const take = o.take ?? (pending === 0 ? l.bizTakeEmpty : l.bizTakePendingPosts(pending));
   const figures = overviewFigures(o, l, store?.currency);
-  const attention: AttentionItem[] = [...o.attention, ...reloginAttention(accountsState.accounts ?? [], o.attention, l)];
-  if (pending > 0) attention.push({ title: l.bizTakePendingPosts(pending), kind: 'inbox', platform: null, urgent: false, approvalId: null, label: l.bizOpenInInbox });
+  const attention: AttentionItem[] = [
+    ...o.attention,
+    ...reloginAttention(accountsState.accounts ?? [], o.attention, l),
+  ];
+  if (pending > 0)
+    attention.push({
+      title: l.bizTakePendingPosts(pending),
+      kind: 'inbox',
+      platform: null,
+      urgent: false,
+      approvalId: null,
+      label: l.bizOpenInInbox,
+    });
   const entries = feedEntries(feed.state.data, l);
   const figureArea = (figs: ReturnType<typeof compassFigures>) =>
-    figs.length > 0 ? <BizKpiGrid figures={figs} /> : <View style={styles.top10}><BizEmptyNote text={l.bizKpiNoData} /></View>;
+    figs.length > 0 ? (
+      <BizKpiGrid figures={figs} />
+    ) : (
+      <View style={styles.top10}>
+        <BizEmptyNote text={l.bizKpiNoData} />
+      </View>
+    );
   const onAttention = (item: AttentionItem) => {
     if (item.kind === 'login') askOrvu(context, '帮我登录' + platformLabel(item.platform ?? '', l));
     else context.go('/home');

@@ -38,7 +38,10 @@ describe('document edits', () => {
 
   it('adds after the existing goals; an absent document counts as empty', () => {
     expect(addGoal(null, { id: 'n' })).toEqual({ goals: [{ id: 'n' }] });
-    expect(addGoal({ v: 1, goals: [{ id: 'a' }] }, { id: 'n' })).toEqual({ v: 1, goals: [{ id: 'a' }, { id: 'n' }] });
+    expect(addGoal({ v: 1, goals: [{ id: 'a' }] }, { id: 'n' })).toEqual({
+      v: 1,
+      goals: [{ id: 'a' }, { id: 'n' }],
+    });
   });
 
   it('keeps at most 365 check-ins, dropping the oldest', () => {
@@ -63,9 +66,25 @@ describe('document edits', () => {
   });
 
   it('an edit removes cleared fields and keeps id, status, progress and check-ins', () => {
-    const goal = { id: 'a', title: 'A', category: 'c', target: 5, unit: 'km', status: 'done', progress: 3, checkins: [{ value: 3 }], x: 1 };
+    const goal = {
+      id: 'a',
+      title: 'A',
+      category: 'c',
+      target: 5,
+      unit: 'km',
+      status: 'done',
+      progress: 3,
+      checkins: [{ value: 3 }],
+      x: 1,
+    };
     expect(applyGoalEdit(goal, { title: 'B', unit: 'mi' })).toEqual({
-      id: 'a', title: 'B', unit: 'mi', status: 'done', progress: 3, checkins: [{ value: 3 }], x: 1,
+      id: 'a',
+      title: 'B',
+      unit: 'mi',
+      status: 'done',
+      progress: 3,
+      checkins: [{ value: 3 }],
+      x: 1,
     });
   });
 });
@@ -162,11 +181,26 @@ describe('number fields', () => {
   });
 
   it('builds the dialog result: new goals get id, status and progress first', () => {
-    const r = goalDialogResult(true, { title: ' 跑步 ', category: ' ', target: 10, unit: ' 公里 ' }, () => 'goal-1');
+    const r = goalDialogResult(
+      true,
+      { title: ' 跑步 ', category: ' ', target: 10, unit: ' 公里 ' },
+      () => 'goal-1',
+    );
     expect(Object.keys(r!)).toEqual(['id', 'status', 'progress', 'title', 'target', 'unit']);
-    expect(r).toEqual({ id: 'goal-1', status: 'active', progress: 0, title: '跑步', target: 10, unit: '公里' });
-    expect(goalDialogResult(false, { title: 'a', category: 'c', target: null, unit: '' }, () => 'x')).toEqual({ title: 'a', category: 'c' });
-    expect(goalDialogResult(true, { title: '  ', category: '', target: null, unit: '' }, () => 'x')).toBeNull();
+    expect(r).toEqual({
+      id: 'goal-1',
+      status: 'active',
+      progress: 0,
+      title: '跑步',
+      target: 10,
+      unit: '公里',
+    });
+    expect(goalDialogResult(false, { title: 'a', category: 'c', target: null, unit: '' }, () => 'x')).toEqual(
+      { title: 'a', category: 'c' },
+    );
+    expect(
+      goalDialogResult(true, { title: '  ', category: '', target: null, unit: '' }, () => 'x'),
+    ).toBeNull();
   });
 
   it('progress suffix', () => {

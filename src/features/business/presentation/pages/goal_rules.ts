@@ -9,7 +9,15 @@ export const GOALS_DOC = 'goals';
 export const MAX_CHECKINS = 365;
 
 export type GoalAction = 'progress' | 'edit' | 'done' | 'reopen' | 'archive' | 'history' | 'delete';
-export const goalActions: readonly GoalAction[] = ['progress', 'edit', 'done', 'reopen', 'archive', 'history', 'delete'];
+export const goalActions: readonly GoalAction[] = [
+  'progress',
+  'edit',
+  'done',
+  'reopen',
+  'archive',
+  'history',
+  'delete',
+];
 
 function num(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;

@@ -29,13 +29,17 @@ async function controllerWith(data: JsonMap): Promise<DocController> {
 }
 
 const stored = async () =>
-  (await control<{ docs: Record<string, { data: JsonMap }> }>(box.origin, '/docs/state')).docs[GOALS_DOC].data;
+  (await control<{ docs: Record<string, { data: JsonMap }> }>(box.origin, '/docs/state')).docs[GOALS_DOC]
+    .data;
 const edit = (c: DocController, id: string, change: (g: JsonMap) => JsonMap | null) =>
   c.mutate((d) => editGoal(d, id, change));
 
 describe('goals document on the devbox', () => {
   it('adds, edits, records progress, archives and deletes, keeping unknown keys', async () => {
-    const c = await controllerWith({ kept: true, goals: [{ id: 'g1', title: '读书', target: 10, unit: '本', x: 1 }] });
+    const c = await controllerWith({
+      kept: true,
+      goals: [{ id: 'g1', title: '读书', target: 10, unit: '本', x: 1 }],
+    });
     await c.mutate((d) => addGoal(d, { id: 'g2', status: 'active', progress: 0, title: '跑步' }));
     await edit(c, 'g1', (g) => recordProgress(g, 10, '读完', new Date('2026-03-01T16:30:00Z')));
     await edit(c, 'g2', (g) => applyGoalEdit(g, { title: '跑步 5 公里', unit: '公里' }));
@@ -43,7 +47,16 @@ describe('goals document on the devbox', () => {
     let doc = await stored();
     expect(doc.kept).toBe(true);
     expect(doc.goals).toEqual([
-      { id: 'g1', title: '读书', target: 10, unit: '本', x: 1, status: 'done', progress: 10, checkins: [{ at: '2026-03-01T16:30:00.000Z', value: 10, note: '读完' }] },
+      {
+        id: 'g1',
+        title: '读书',
+        target: 10,
+        unit: '本',
+        x: 1,
+        status: 'done',
+        progress: 10,
+        checkins: [{ at: '2026-03-01T16:30:00.000Z', value: 10, note: '读完' }],
+      },
       { id: 'g2', status: 'archived', progress: 0, title: '跑步 5 公里', unit: '公里' },
     ]);
     await edit(c, 'g2', () => null);
@@ -56,16 +69,28 @@ describe('goals document on the devbox', () => {
     await control(box.origin, '/docs/conflict', {
       name: GOALS_DOC,
       times: 1,
-      data: { goals: [{ id: 'g1', title: 'A', by: 'assistant' }, { id: 'g9', title: 'B' }] },
+      data: {
+        goals: [
+          { id: 'g1', title: 'A', by: 'assistant' },
+          { id: 'g9', title: 'B' },
+        ],
+      },
     });
     await edit(c, 'g1', (g) => withStatus(g, 'done'));
-    expect((await stored()).goals).toEqual([{ id: 'g1', title: 'A', by: 'assistant', status: 'done' }, { id: 'g9', title: 'B' }]);
+    expect((await stored()).goals).toEqual([
+      { id: 'g1', title: 'A', by: 'assistant', status: 'done' },
+      { id: 'g9', title: 'B' },
+    ]);
     expect(c.state.data).toEqual(await stored());
   });
 
   it('two conflicts: the write fails with the box conflict and the last data read stays', async () => {
     const c = await controllerWith({ goals: [{ id: 'g1', title: 'A' }] });
-    await control(box.origin, '/docs/conflict', { name: GOALS_DOC, times: 2, data: { goals: [{ id: 'g1', title: 'fresh' }] } });
+    await control(box.origin, '/docs/conflict', {
+      name: GOALS_DOC,
+      times: 2,
+      data: { goals: [{ id: 'g1', title: 'fresh' }] },
+    });
     const e = await edit(c, 'g1', (g) => withStatus(g, 'done')).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(BoxApiException);
     expect((e as BoxApiException).isConflict).toBe(true);

@@ -3,14 +3,21 @@ import { Provider } from 'jotai';
 import { createAppSession } from '@/core/app_session';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { BoxApiException, type JsonMap } from '@/features/box/box_api';
-import { boxDocsDatasourceProvider, type BoxDoc, type BoxDocsDatasource } from '@/features/box/data/docs/box_docs';
+import {
+  boxDocsDatasourceProvider,
+  type BoxDoc,
+  type BoxDocsDatasource,
+} from '@/features/box/data/docs/box_docs';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { GoalsView } from './goals_view';
 
 beforeAll(() => setAmbientL10n(new AppLocalizationsZh('zh')));
 
-jest.mock('expo-router', () => ({ usePathname: () => '/business/goals', router: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('expo-router', () => ({
+  usePathname: () => '/business/goals',
+  router: { push: jest.fn(), back: jest.fn() },
+}));
 
 /** A box holding one document; `other` simulates a second writer landing before our write. */
 class FakeDocs {

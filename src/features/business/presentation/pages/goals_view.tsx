@@ -55,7 +55,13 @@ export function DocBody({
 
 type Edit = (id: string, change: (g: JsonMap) => JsonMap | null) => Promise<void>;
 
-export async function onGoalAction(context: ScreenContext, action: GoalAction, goal: JsonMap, edit: Edit, now: () => Date = () => new Date()) {
+export async function onGoalAction(
+  context: ScreenContext,
+  action: GoalAction,
+  goal: JsonMap,
+  edit: Edit,
+  now: () => Date = () => new Date(),
+) {
   const id = goal.id;
   if (typeof id !== 'string') return;
   const l10n = context.l10n;
@@ -102,7 +108,9 @@ export function GoalHistory({ goal }: { goal: JsonMap }) {
   return (
     <View style={styles.sheet} testID="goal-history">
       <View style={[styles.handle, { backgroundColor: PT.text3 }]} />
-      <Text accessibilityRole="header" style={[styles.sheetTitle, { color: PT.text }]}>{typeof goal.title === 'string' ? goal.title : ''}</Text>
+      <Text accessibilityRole="header" style={[styles.sheetTitle, { color: PT.text }]}>
+        {typeof goal.title === 'string' ? goal.title : ''}
+      </Text>
       {rows.length === 0 ? (
         <Text style={{ color: PT.text2 }}>{l10n.goalsNoHistory}</Text>
       ) : (
@@ -117,13 +125,25 @@ export function GoalHistory({ goal }: { goal: JsonMap }) {
   );
 }
 
-function openMenu(context: ScreenContext, actions: GoalAction[], l10n: AppLocalizations): Promise<GoalAction | undefined> {
+function openMenu(
+  context: ScreenContext,
+  actions: GoalAction[],
+  l10n: AppLocalizations,
+): Promise<GoalAction | undefined> {
   return context.overlay.showSheet<GoalAction>(
     (close) => (
       <View style={styles.sheet} testID="goal-menu">
         {actions.map((a) => (
-          <Pressable key={a} testID={'goal-menu-' + a} accessibilityRole="button" onPress={() => close(a)} style={styles.menuRow}>
-            <Text style={{ color: a === 'delete' ? PT.danger : PT.text, fontSize: 15 }}>{actionLabel(a, l10n)}</Text>
+          <Pressable
+            key={a}
+            testID={'goal-menu-' + a}
+            accessibilityRole="button"
+            onPress={() => close(a)}
+            style={styles.menuRow}
+          >
+            <Text style={{ color: a === 'delete' ? PT.danger : PT.text, fontSize: 15 }}>
+              {actionLabel(a, l10n)}
+            </Text>
           </Pressable>
         ))}
       </View>
@@ -148,7 +168,9 @@ export function GoalCard({ goal, onAction }: { goal: JsonMap; onAction: (a: Goal
         style={styles.cardBody}
       >
         <View style={styles.cardRow}>
-          {c.status === 'done' ? <PemraIcon name="check" size={18} color={PT.primary} testID="goal-done-mark" /> : null}
+          {c.status === 'done' ? (
+            <PemraIcon name="check" size={18} color={PT.primary} testID="goal-done-mark" />
+          ) : null}
           <Text style={[styles.cardTitle, { color: PT.text }]} numberOfLines={2}>
             {c.title}
           </Text>
@@ -183,14 +205,16 @@ function GoalsList({ state, controller }: { state: DocState; controller: DocCont
   const pull = usePullRefresh(() => controller.refresh());
   const refreshControl = <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />;
   const { groups, archived, total } = groupGoals(state.data, l10n);
-  const edit: Edit = (id, change) => runEdit(context, () => controller.mutate((d) => editGoal(d, id, change)));
+  const edit: Edit = (id, change) =>
+    runEdit(context, () => controller.mutate((d) => editGoal(d, id, change)));
   const act = (a: GoalAction, g: JsonMap) => void onGoalAction(context, a, g, edit);
   const add = async () => {
     const goal = await showGoalDialog(context, null);
     if (!goal || !context.mounted) return;
     await runEdit(context, () => controller.mutate((d) => addGoal(d, goal)));
   };
-  const cards = (gs: JsonMap[]) => gs.map((g, i) => <GoalCard key={String(g.id ?? i) + ':' + i} goal={g} onAction={(a) => act(a, g)} />);
+  const cards = (gs: JsonMap[]) =>
+    gs.map((g, i) => <GoalCard key={String(g.id ?? i) + ':' + i} goal={g} onAction={(a) => act(a, g)} />);
   return (
     <View style={styles.flex}>
       {total === 0 ? (
@@ -212,8 +236,15 @@ function GoalsList({ state, controller }: { state: DocState; controller: DocCont
           ))}
           {archived.length > 0 ? (
             <View>
-              <Pressable testID="goals-archive-toggle" accessibilityRole="button" onPress={() => setArchiveOpen((o) => !o)} style={styles.archiveHead}>
-                <Text style={[styles.heading, { color: PT.text2 }]}>{l10n.goalsArchived(archived.length)}</Text>
+              <Pressable
+                testID="goals-archive-toggle"
+                accessibilityRole="button"
+                onPress={() => setArchiveOpen((o) => !o)}
+                style={styles.archiveHead}
+              >
+                <Text style={[styles.heading, { color: PT.text2 }]}>
+                  {l10n.goalsArchived(archived.length)}
+                </Text>
                 <PemraIcon name={archiveOpen ? 'down' : 'forward'} size={16} color={PT.text3} />
               </Pressable>
               {archiveOpen ? <View testID="goals-archive">{cards(archived)}</View> : null}
@@ -224,7 +255,9 @@ function GoalsList({ state, controller }: { state: DocState; controller: DocCont
       <FilledButton testID="goals-add" onPress={() => void add()} style={styles.fab}>
         <View style={styles.fabInner}>
           <PemraIcon name="plus" size={18} color={AppTheme.current.colorScheme.onPrimary} />
-          <Text style={[styles.fabText, { color: AppTheme.current.colorScheme.onPrimary }]}>{l10n.goalsAdd}</Text>
+          <Text style={[styles.fabText, { color: AppTheme.current.colorScheme.onPrimary }]}>
+            {l10n.goalsAdd}
+          </Text>
         </View>
       </FilledButton>
     </View>
@@ -232,7 +265,12 @@ function GoalsList({ state, controller }: { state: DocState; controller: DocCont
 }
 
 export function GoalsView() {
-  return <DocBody docName={GOALS_DOC} builder={(state, controller) => <GoalsList state={state} controller={controller} />} />;
+  return (
+    <DocBody
+      docName={GOALS_DOC}
+      builder={(state, controller) => <GoalsList state={state} controller={controller} />}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

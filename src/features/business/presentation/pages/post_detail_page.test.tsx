@@ -9,7 +9,10 @@ import { setAmbientL10n } from '@/l10n/l10n';
 import { composerPrefillProvider } from '@/core/router/composer_prefill';
 import { Connector, connectorsDatasourceProvider } from '@/features/connectors/connectors';
 import type { SelfmediaApprovalsApi } from '@/features/selfmedia_approvals/data/selfmedia_approvals_api';
-import { selfmediaAllApprovalsProvider, SelfmediaApprovalsNotifier } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
+import {
+  selfmediaAllApprovalsProvider,
+  SelfmediaApprovalsNotifier,
+} from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { FakeApprovalsApi } from '@/features/selfmedia_approvals/testing/approvals_fixtures';
 import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { PostDetailPage, _accounts } from './post_detail_page';
@@ -37,7 +40,11 @@ const conn = (id: string, connected: boolean, label?: string) => new Connector({
 
 function mount(post: BizPost, connectors: Connector[] = []) {
   const api = new FakeApprovalsApi();
-  const notifier = new SelfmediaApprovalsNotifier({ api: api as unknown as SelfmediaApprovalsApi, conversationScoped: false, debug: () => undefined });
+  const notifier = new SelfmediaApprovalsNotifier({
+    api: api as unknown as SelfmediaApprovalsApi,
+    conversationScoped: false,
+    debug: () => undefined,
+  });
   const went: string[] = [];
   const session = createAppSession(0, [
     [selfmediaAllApprovalsProvider, notifier],
@@ -99,8 +106,21 @@ describe('PostDetailPage', () => {
 
   it.each([
     ['a cancelled dialog sends nothing', null, []],
-    ['an empty reason rejects without one', '  ', [{ op: 'respond', args: ['ap1', 'rejected', { rejectReason: null, responsePayload: undefined }] }]],
-    ['a reason goes with the answer', ' too loud ', [{ op: 'respond', args: ['ap1', 'rejected', { rejectReason: 'too loud', responsePayload: undefined }] }]],
+    [
+      'an empty reason rejects without one',
+      '  ',
+      [{ op: 'respond', args: ['ap1', 'rejected', { rejectReason: null, responsePayload: undefined }] }],
+    ],
+    [
+      'a reason goes with the answer',
+      ' too loud ',
+      [
+        {
+          op: 'respond',
+          args: ['ap1', 'rejected', { rejectReason: 'too loud', responsePayload: undefined }],
+        },
+      ],
+    ],
   ])('decline: %s', async (_n, typed, calls) => {
     const { api } = mount(twoVersions);
     fireEvent.press(screen.getByTestId('post-decline'));
@@ -115,8 +135,13 @@ describe('PostDetailPage', () => {
   });
 
   it('an approval post without an approval id only leads to the inbox', async () => {
-    const { went } = mount(new BizPost('x', { state: 'approval', versions: [{ platform: 'xhs', body: '', tags: [] }] }));
-    expect([screen.queryByTestId('post-approve'), screen.queryByTestId('post-decline')]).toEqual([null, null]);
+    const { went } = mount(
+      new BizPost('x', { state: 'approval', versions: [{ platform: 'xhs', body: '', tags: [] }] }),
+    );
+    expect([screen.queryByTestId('post-approve'), screen.queryByTestId('post-decline')]).toEqual([
+      null,
+      null,
+    ]);
     fireEvent.press(screen.getByTestId('post-open-inbox'));
     expect(went).toEqual(['/home']);
   });
@@ -124,7 +149,10 @@ describe('PostDetailPage', () => {
   it('a draft hands the post to the assistant through the composer', async () => {
     const { went, session } = mount(new BizPost('d', { title: 'Soup', state: 'draft' }));
     fireEvent.press(screen.getByTestId('post-edit'));
-    expect([read(session, composerPrefillProvider).value, went]).toEqual(['我们来改一下帖子“Soup”。', ['/my-agents']]);
+    expect([read(session, composerPrefillProvider).value, went]).toEqual([
+      '我们来改一下帖子“Soup”。',
+      ['/my-agents'],
+    ]);
   });
 
   it('an approved post without a time reads approved and waiting', async () => {
@@ -133,8 +161,18 @@ describe('PostDetailPage', () => {
   });
 
   it.each([
-    ['a video without media: gradient, play circle and title', true, 'post-preview-play', 'post-preview-image-icon'],
-    ['a picture post without media: gradient and image icon', false, 'post-preview-image-icon', 'post-preview-play'],
+    [
+      'a video without media: gradient, play circle and title',
+      true,
+      'post-preview-play',
+      'post-preview-image-icon',
+    ],
+    [
+      'a picture post without media: gradient and image icon',
+      false,
+      'post-preview-image-icon',
+      'post-preview-play',
+    ],
   ])('%s', (_n, isVideo, shown, hidden) => {
     mount(new BizPost('v', { title: 'Clip', isVideo }));
     expect(screen.getByTestId(shown)).toBeTruthy();
@@ -143,18 +181,32 @@ describe('PostDetailPage', () => {
   });
 
   it('names the accounts by their connected connectors', async () => {
-    mount(new BizPost('i', { state: 'published', versions: [{ platform: 'instagram', body: '', tags: [] }] }), [conn('meta', true, 'Cafe IG')]);
+    mount(
+      new BizPost('i', { state: 'published', versions: [{ platform: 'instagram', body: '', tags: [] }] }),
+      [conn('meta', true, 'Cafe IG')],
+    );
     await flush();
     expect(screen.getByTestId('post-accounts')).toHaveTextContent('Cafe IG');
   });
 });
 
 describe('_accounts', () => {
-  const post = (...platforms: string[]) => new BizPost('p', { versions: platforms.map((platform) => ({ platform, body: '', tags: [] })) });
+  const post = (...platforms: string[]) =>
+    new BizPost('p', { versions: platforms.map((platform) => ({ platform, body: '', tags: [] })) });
   it.each([
     ['meta stands for instagram', post('instagram'), [conn('meta', true, 'Cafe')], 'Cafe'],
-    ['a disconnected or blank connector is skipped', post('instagram', 'facebook'), [conn('meta', false, 'Old'), conn('meta', true, ' ')], 'Instagram, Facebook'],
-    ['threads and other codes use their own id', post('threads', 'xhs'), [conn('threads', true, '@cafe'), conn('xhs', true, '小店')], '@cafe, 小店'],
+    [
+      'a disconnected or blank connector is skipped',
+      post('instagram', 'facebook'),
+      [conn('meta', false, 'Old'), conn('meta', true, ' ')],
+      'Instagram, Facebook',
+    ],
+    [
+      'threads and other codes use their own id',
+      post('threads', 'xhs'),
+      [conn('threads', true, '@cafe'), conn('xhs', true, '小店')],
+      '@cafe, 小店',
+    ],
     ['no connectors', post('douyin'), [], '抖音'],
   ])('%s', (_n, p, connectors, text) => expect(_accounts(p, connectors)).toBe(text));
 });

@@ -21,9 +21,20 @@ import { platformMark } from '@/features/dashboard/domain/platform_marks';
 import { toggleState } from '@/core/widgets/a11y';
 import { businessPostsProvider } from '../../data/business_providers';
 import { postWhenOf } from '../widgets/business_texts';
-import { BizSection, ImageGlyph, PlatformBadge, PlayGlyph, PostPill, PostThumb } from '../widgets/business_widgets';
+import {
+  BizSection,
+  ImageGlyph,
+  PlatformBadge,
+  PlayGlyph,
+  PostPill,
+  PostThumb,
+} from '../widgets/business_widgets';
 
-const CONNECTOR_OF: Readonly<Record<string, string>> = { instagram: 'meta', facebook: 'meta', threads: 'threads' };
+const CONNECTOR_OF: Readonly<Record<string, string>> = {
+  instagram: 'meta',
+  facebook: 'meta',
+  threads: 'threads',
+};
 
 /** The account each version goes to: the connected connector's label, else the platform's name. */
 export function _accounts(post: BizPost, connectors: readonly Connector[]): string {
@@ -48,7 +59,12 @@ function Preview({ post }: { post: BizPost }) {
   const first = post.media[0];
   const ratio = useMediaMeta(first);
   const gradient = (
-    <LinearGradient colors={['#334155', '#1E293B']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+    <LinearGradient
+      colors={['#334155', '#1E293B']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={StyleSheet.absoluteFill}
+    />
   );
   let base: ReactNode = gradient;
   if (first !== undefined) {
@@ -68,7 +84,11 @@ function Preview({ post }: { post: BizPost }) {
           </View>
         </View>
       ) : first === undefined ? (
-        <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none" testID="post-preview-image-icon">
+        <View
+          style={[StyleSheet.absoluteFill, styles.centre]}
+          pointerEvents="none"
+          testID="post-preview-image-icon"
+        >
           <ImageGlyph size={40} color="rgba(255,255,255,0.85)" />
         </View>
       ) : null}
@@ -96,14 +116,29 @@ function Fact({ label, first, children }: { label: string; first?: boolean; chil
   );
 }
 
-function ActionButton({ label, primary, disabled, onPress, testID }: { label: string; primary: boolean; disabled: boolean; onPress: () => void; testID: string }) {
+function ActionButton({
+  label,
+  primary,
+  disabled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  primary: boolean;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       testID={testID}
       disabled={disabled}
       accessibilityState={{ disabled }}
       onPress={onPress}
-      style={[styles.action, { backgroundColor: primary ? PT.primary : PT.surface2, opacity: disabled ? 0.5 : 1 }]}
+      style={[
+        styles.action,
+        { backgroundColor: primary ? PT.primary : PT.surface2, opacity: disabled ? 0.5 : 1 },
+      ]}
     >
       <Text style={[styles.actionLabel, { color: primary ? '#FFFFFF' : PT.text }]}>{label}</Text>
     </Pressable>
@@ -140,7 +175,11 @@ export function PostDetailPage({ post }: { post: BizPost }) {
     }
     // The notifier keeps the reason; the owner must still learn the answer did not go out.
     const error = approvals().state.error;
-    context.overlay.showSnackBar({ text: error ?? l10n.loadFailed, tone: 'danger', testID: 'post-action-error' });
+    context.overlay.showSnackBar({
+      text: error ?? l10n.loadFailed,
+      tone: 'danger',
+      testID: 'post-action-error',
+    });
   };
 
   const approve = async () => {
@@ -161,18 +200,44 @@ export function PostDetailPage({ post }: { post: BizPost }) {
 
   let actions: ReactNode;
   if (post.state === 'approval' && post.approvalId === null) {
-    actions = <ActionButton label={l10n.bizOpenInInbox} primary disabled={busy} onPress={() => context.go('/home')} testID="post-open-inbox" />;
+    actions = (
+      <ActionButton
+        label={l10n.bizOpenInInbox}
+        primary
+        disabled={busy}
+        onPress={() => context.go('/home')}
+        testID="post-open-inbox"
+      />
+    );
   } else if (post.state === 'approval') {
     actions = (
       <>
-        <ActionButton label={l10n.bizDecline} primary={false} disabled={busy} onPress={() => void decline()} testID="post-decline" />
+        <ActionButton
+          label={l10n.bizDecline}
+          primary={false}
+          disabled={busy}
+          onPress={() => void decline()}
+          testID="post-decline"
+        />
         <View style={{ width: 8 }} />
-        <ActionButton label={l10n.bizApprove} primary disabled={busy} onPress={() => void approve()} testID="post-approve" />
+        <ActionButton
+          label={l10n.bizApprove}
+          primary
+          disabled={busy}
+          onPress={() => void approve()}
+          testID="post-approve"
+        />
       </>
     );
   } else if (post.state === 'published') {
     actions = (
-      <ActionButton label={l10n.bizReuse} primary disabled={busy} onPress={() => toAssistant(context, l10n.bizReusePrompt(post.title))} testID="post-reuse" />
+      <ActionButton
+        label={l10n.bizReuse}
+        primary
+        disabled={busy}
+        onPress={() => toAssistant(context, l10n.bizReusePrompt(post.title))}
+        testID="post-reuse"
+      />
     );
   } else {
     actions = (
@@ -199,13 +264,19 @@ export function PostDetailPage({ post }: { post: BizPost }) {
               <Pressable
                 key={code + i}
                 testID={'post-platform-' + code}
-                role="button" {...toggleState(on)}
+                role="button"
+                {...toggleState(on)}
                 onPress={() => setPlatform(code)}
-                style={[styles.chip, on ? { backgroundColor: PT.text, borderColor: PT.text } : { borderColor: PT.line }]}
+                style={[
+                  styles.chip,
+                  on ? { backgroundColor: PT.text, borderColor: PT.text } : { borderColor: PT.line },
+                ]}
               >
                 <PlatformBadge platform={code} size={18} radius={5} fontSize={10.5} />
                 <View style={{ width: 6 }} />
-                <Text style={[styles.chipLabel, { color: on ? PT.bg : PT.text2 }]}>{platformMark(code).name}</Text>
+                <Text style={[styles.chipLabel, { color: on ? PT.bg : PT.text2 }]}>
+                  {platformMark(code).name}
+                </Text>
               </Pressable>
             );
           })}
@@ -239,7 +310,12 @@ export function PostDetailPage({ post }: { post: BizPost }) {
         {post.media.length > 0 ? (
           <>
             <BizSection title={l10n.bizMadeFrom} />
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} style={{ height: 106 }} contentContainerStyle={{ gap: 8 }}>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              style={{ height: 106 }}
+              contentContainerStyle={{ gap: 8 }}
+            >
               {post.media.map((m, i) => (
                 <View key={m + i} style={{ width: 72 }}>
                   <PostThumb post={post} width={72} height={72} radius={10} />
@@ -252,7 +328,12 @@ export function PostDetailPage({ post }: { post: BizPost }) {
           </>
         ) : null}
       </ScrollView>
-      <View style={[styles.bar, { borderTopColor: PT.line, backgroundColor: PT.bg, paddingBottom: 10 + safeBottomInset(insets) }]}>
+      <View
+        style={[
+          styles.bar,
+          { borderTopColor: PT.line, backgroundColor: PT.bg, paddingBottom: 10 + safeBottomInset(insets) },
+        ]}
+      >
         {actions}
       </View>
     </View>
@@ -265,8 +346,23 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 12 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   preview: { height: 230, borderRadius: 16, overflow: 'hidden', backgroundColor: '#1E293B' },
-  playCircle: { width: 56, height: 56, borderRadius: 28, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  ratioChip: { position: 'absolute', top: 10, right: 10, backgroundColor: 'rgba(0,0,0,0.5)', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  playCircle: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ratioChip: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
   ratioText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
   videoTitle: {
     position: 'absolute',
@@ -280,7 +376,15 @@ const styles = StyleSheet.create({
     textShadowRadius: 6,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { height: 30, borderRadius: 15, borderWidth: 1, paddingLeft: 8, paddingRight: 11, flexDirection: 'row', alignItems: 'center' },
+  chip: {
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 1,
+    paddingLeft: 8,
+    paddingRight: 11,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   chipLabel: { fontSize: 12.5, fontWeight: '500' },
   card: { borderRadius: 14, padding: 14, gap: 8 },
   captionHead: { fontSize: 12.5, fontWeight: '600' },

@@ -44,8 +44,18 @@ function samplePosts(now: number): BizPost[] {
         { platform: 'douyin', body: '', tags: [] },
       ],
     }),
-    new BizPost('g-scheduled', { title: '周末限定套餐', state: 'scheduled', versions: [{ platform: 'instagram', body: '', tags: [] }] }),
-    new BizPost('g-video', { title: '后厨的一天', state: 'draft', isVideo: true, when: new Date(now + 50 * HOUR), versions: [{ platform: 'finder', body: '', tags: [] }] }),
+    new BizPost('g-scheduled', {
+      title: '周末限定套餐',
+      state: 'scheduled',
+      versions: [{ platform: 'instagram', body: '', tags: [] }],
+    }),
+    new BizPost('g-video', {
+      title: '后厨的一天',
+      state: 'draft',
+      isVideo: true,
+      when: new Date(now + 50 * HOUR),
+      versions: [{ platform: 'finder', body: '', tags: [] }],
+    }),
     new BizPost('g-published', {
       title: 'Spring menu',
       state: 'published',
@@ -114,11 +124,25 @@ export function BusinessGallery() {
         />
         <View style={styles.gap} />
         <BizAttentionItem
-          item={{ title: '抖音来客登录已过期，请重新登录', kind: 'login', platform: 'laike', urgent: true, approvalId: null, label: null }}
+          item={{
+            title: '抖音来客登录已过期，请重新登录',
+            kind: 'login',
+            platform: 'laike',
+            urgent: true,
+            approvalId: null,
+            label: null,
+          }}
           buttonLabel="去处理"
           onPress={() => undefined}
         />
-        <BizFeedItem topic="每周复盘" title="本周最受欢迎的帖子" meta="昨天 · 欧芙" last={false} onPress={() => undefined} onLongPress={() => undefined} />
+        <BizFeedItem
+          topic="每周复盘"
+          title="本周最受欢迎的帖子"
+          meta="昨天 · 欧芙"
+          last={false}
+          onPress={() => undefined}
+          onLongPress={() => undefined}
+        />
         <BizFeedItem title="新的评论等你回复" meta="" last onLongPress={() => undefined} />
         <BizGoButton label="去待办处理" onPress={() => undefined} />
         <View style={styles.row}>

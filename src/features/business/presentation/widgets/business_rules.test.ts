@@ -24,9 +24,13 @@ import {
 } from './business_rules';
 
 const zh = new AppLocalizationsZh('zh');
-const acct = (platform: string, status: 'ok' | 'invalid' | 'unknown', extra: Partial<{ accountId: string; reason: string }> = {}) =>
-  new PlatformAccount(platform, status, '', '', extra.accountId ?? '', null, extra.reason ?? '', false);
-const box = (kind: 'cloud' | 'box', boxOnly: string[] = []) => BoxStatus.fromJson({ kind, box_only: boxOnly.map((id) => ({ id })) });
+const acct = (
+  platform: string,
+  status: 'ok' | 'invalid' | 'unknown',
+  extra: Partial<{ accountId: string; reason: string }> = {},
+) => new PlatformAccount(platform, status, '', '', extra.accountId ?? '', null, extra.reason ?? '', false);
+const box = (kind: 'cloud' | 'box', boxOnly: string[] = []) =>
+  BoxStatus.fromJson({ kind, box_only: boxOnly.map((id) => ({ id })) });
 
 describe('account tiles', () => {
   it('lists the five fixed platforms as not connected when there are no accounts', () => {
@@ -44,7 +48,13 @@ describe('account tiles', () => {
 
   it('counts an unreachable but logged-in WeChat account as online', () => {
     const tiles = tilesOfAccounts([acct('wechat', 'unknown', { accountId: 'w1', reason: 'offline' })]);
-    expect(tileStatusText(tiles.find((t) => t.platform === 'wechat')!, null, [])).toBe('在线');
+    expect(
+      tileStatusText(
+        tiles.find((t) => t.platform === 'wechat')!,
+        null,
+        [],
+      ),
+    ).toBe('在线');
   });
 
   it.each([
@@ -71,15 +81,31 @@ describe('account tiles', () => {
     expect(relogin.state).toBe('relogin');
     expect(tileTap(relogin, null, new Set(['xhs']), zh)).toEqual({ kind: 'ask', text: '帮我登录小红书' });
     const odd = tilesOfAccounts([acct('a/b', 'ok')]).find((t) => t.platform === 'a/b')!;
-    expect(tileTap(odd, null, new Set(['a/b']), zh)).toEqual({ kind: 'open', path: '/dashboard/platform/a%2Fb' });
+    expect(tileTap(odd, null, new Set(['a/b']), zh)).toEqual({
+      kind: 'open',
+      path: '/dashboard/platform/a%2Fb',
+    });
   });
 });
 
-const approvalItem = (platform: string): AttentionItem => ({ title: 't', kind: 'inbox', platform, urgent: true, approvalId: 'a1', label: null });
+const approvalItem = (platform: string): AttentionItem => ({
+  title: 't',
+  kind: 'inbox',
+  platform,
+  urgent: true,
+  approvalId: 'a1',
+  label: null,
+});
 
 describe('reloginAttention', () => {
   it('gives one item per platform and none where a login approval is listed', () => {
-    const accounts = [acct('finder', 'invalid'), acct('finder', 'invalid'), acct('xiaohongshu', 'invalid'), acct('XHS', 'invalid'), acct('douyin', 'ok')];
+    const accounts = [
+      acct('finder', 'invalid'),
+      acct('finder', 'invalid'),
+      acct('xiaohongshu', 'invalid'),
+      acct('XHS', 'invalid'),
+      acct('douyin', 'ok'),
+    ];
     const items = reloginAttention(accounts, [], zh);
     expect(items.map((i) => [i.platform, i.kind, i.urgent, i.label])).toEqual([
       ['finder', 'login', true, '重新登录'],
@@ -88,7 +114,9 @@ describe('reloginAttention', () => {
     expect(items[0].title).toBe('视频号需要重新登录，欧芙暂时用不了这个账号');
     expect(reloginAttention(accounts, [approvalItem('finder')], zh).map((i) => i.platform)).toEqual(['xhs']);
     // An item without an approval id does not cover its platform.
-    expect(reloginAttention([acct('finder', 'invalid')], [{ ...approvalItem('finder'), approvalId: null }], zh)).toHaveLength(1);
+    expect(
+      reloginAttention([acct('finder', 'invalid')], [{ ...approvalItem('finder'), approvalId: null }], zh),
+    ).toHaveLength(1);
   });
 });
 
@@ -131,7 +159,14 @@ describe('key figures', () => {
   });
 
   it('takes sales and orders from a store with channels, and store currency names the money', () => {
-    const store = new StoreSales(null, null, 'EUR', null, [{ platform: 'shop', sales: 200, prev: 100, orders: 4, sessions: null }], []);
+    const store = new StoreSales(
+      null,
+      null,
+      'EUR',
+      null,
+      [{ platform: 'shop', sales: 200, prev: 100, orders: 4, sessions: null }],
+      [],
+    );
     const o = withStoreFigures(overview({ sales: 5, orders: 1, newFollowers: 3 }), store);
     expect([o.sales, o.salesPct, o.orders, o.newFollowers]).toEqual([200, 100, 4, 3]);
     expect(overviewFigures(o, zh, store.currency)[0].value).toContain('€');
@@ -140,8 +175,24 @@ describe('key figures', () => {
   });
 
   it('builds the compass fallback lines', () => {
-    const slot = (s: Partial<CompassSlot>): CompassSlot => ({ platform: '', name: 'n', metric: '', value: 'v', deltaPct: null, extra: null, missing: false, ...s });
-    const figs = compassFigures([slot({ name: '播放', extra: '+12', deltaPct: -3.25 }), slot({ name: '成交', missing: true }), slot({ name: '新客' })], zh);
+    const slot = (s: Partial<CompassSlot>): CompassSlot => ({
+      platform: '',
+      name: 'n',
+      metric: '',
+      value: 'v',
+      deltaPct: null,
+      extra: null,
+      missing: false,
+      ...s,
+    });
+    const figs = compassFigures(
+      [
+        slot({ name: '播放', extra: '+12', deltaPct: -3.25 }),
+        slot({ name: '成交', missing: true }),
+        slot({ name: '新客' }),
+      ],
+      zh,
+    );
     expect(figs.map((f) => [f.label, f.change, f.tone])).toEqual([
       ['播放', '本周 +12 · ↓ 3.3%', 'down'],
       ['新客', '本周', 'na'],
@@ -150,10 +201,21 @@ describe('key figures', () => {
 });
 
 describe('feed', () => {
-  const items = Array.from({ length: 8 }, (_, i) => ({ id: 'f' + i, title: ' t' + i + ' ', url: 'https://news.example.com/' + i, dismissed: i < 2 }));
+  const items = Array.from({ length: 8 }, (_, i) => ({
+    id: 'f' + i,
+    title: ' t' + i + ' ',
+    url: 'https://news.example.com/' + i,
+    dismissed: i < 2,
+  }));
 
   it('shows the first five entries not dismissed, only in the app language', () => {
-    expect(feedEntries({ lang: 'zh-CN', items: [...items, 'junk'] }, zh).map((e) => e.id)).toEqual(['f2', 'f3', 'f4', 'f5', 'f6']);
+    expect(feedEntries({ lang: 'zh-CN', items: [...items, 'junk'] }, zh).map((e) => e.id)).toEqual([
+      'f2',
+      'f3',
+      'f4',
+      'f5',
+      'f6',
+    ]);
     expect(feedEntries({ items }, zh)).toEqual([]);
   });
 
@@ -175,8 +237,14 @@ describe('feed', () => {
   });
 
   it('marks only the entry of the id dismissed', () => {
-    const next = dismissFeedEntry({ lang: 'zh', items: [{ id: 'a' }, { id: 'b' }, { title: 'no id' }, 3] }, 'b');
-    expect(next).toEqual({ lang: 'zh', items: [{ id: 'a' }, { id: 'b', dismissed: true }, { title: 'no id' }] });
+    const next = dismissFeedEntry(
+      { lang: 'zh', items: [{ id: 'a' }, { id: 'b' }, { title: 'no id' }, 3] },
+      'b',
+    );
+    expect(next).toEqual({
+      lang: 'zh',
+      items: [{ id: 'a' }, { id: 'b', dismissed: true }, { title: 'no id' }],
+    });
   });
 });
 
@@ -184,10 +252,16 @@ describe('content runs', () => {
   const now = new Date('2026-03-10T12:00:00Z');
   const day = 86_400_000;
   const post = (id: string, state: BizPost['state'], when: Date | null, platforms: string[] = ['xhs']) =>
-    new BizPost(id, { state, when, versions: platforms.map((platform) => ({ platform, body: '', tags: [] })) });
+    new BizPost(id, {
+      state,
+      when,
+      versions: platforms.map((platform) => ({ platform, body: '', tags: [] })),
+    });
 
   it('sorts coming-up posts with undated ones last and pages them by 30', () => {
-    const posts = Array.from({ length: 45 }, (_, i) => post('p' + i, 'scheduled', i === 0 ? null : new Date(now.getTime() + (45 - i) * day)));
+    const posts = Array.from({ length: 45 }, (_, i) =>
+      post('p' + i, 'scheduled', i === 0 ? null : new Date(now.getTime() + (45 - i) * day)),
+    );
     const list = comingUp([...posts, post('pub', 'published', now)]);
     expect(list).toHaveLength(45);
     expect(list[44].id).toBe('p0');
@@ -199,7 +273,12 @@ describe('content runs', () => {
 
   it('keeps published posts of the last 7 days and undated ones', () => {
     const list = publishedRecently(
-      [post('old', 'published', new Date(now.getTime() - 8 * day)), post('none', 'published', null), post('y', 'published', new Date(now.getTime() - day)), post('s', 'scheduled', null)],
+      [
+        post('old', 'published', new Date(now.getTime() - 8 * day)),
+        post('none', 'published', null),
+        post('y', 'published', new Date(now.getTime() - day)),
+        post('s', 'scheduled', null),
+      ],
       now,
     );
     expect(list.map((p) => p.id)).toEqual(['y', 'none']);
@@ -213,7 +292,12 @@ describe('content runs', () => {
   });
 
   it('lists the platforms of the posts in order of first appearance', () => {
-    expect(platformsOfPosts([post('a', 'draft', null, ['xhs', 'douyin']), post('b', 'draft', null, ['douyin', 'finder'])])).toEqual(['xhs', 'douyin', 'finder']);
+    expect(
+      platformsOfPosts([
+        post('a', 'draft', null, ['xhs', 'douyin']),
+        post('b', 'draft', null, ['douyin', 'finder']),
+      ]),
+    ).toEqual(['xhs', 'douyin', 'finder']);
   });
 
   it.each([

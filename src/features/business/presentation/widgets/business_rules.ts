@@ -1,6 +1,13 @@
 /** The business tab's pure views: tile texts, figures, attention, feed entries, post runs and week titles. */
 import { toBjt } from '@/core/time/bjt';
-import { fmtCompact, fmtMoney, fmtMoneyCompact, fmtNumber, formatDateSkeleton, intlTag } from '@/core/time/local_format';
+import {
+  fmtCompact,
+  fmtMoney,
+  fmtMoneyCompact,
+  fmtNumber,
+  formatDateSkeleton,
+  intlTag,
+} from '@/core/time/local_format';
 import { needsBoxFor, type BoxStatus } from '@/features/box/box_status';
 import type { CompassSlot } from '@/features/dashboard/presentation/widgets/compass/compass_model';
 import type { PlatformAccount } from '@/features/dashboard/data/dashboard_api';
@@ -22,7 +29,12 @@ export function tilesOfAccounts(accounts: readonly PlatformAccount[]): AccountTi
     accounts.map((a) => ({
       name: a.display,
       platform: a.platform,
-      status: a.status === 'ok' || a.isLoggedInButUnreachable ? 'ok' : a.status === 'invalid' ? 'invalid' : 'unknown',
+      status:
+        a.status === 'ok' || a.isLoggedInButUnreachable
+          ? 'ok'
+          : a.status === 'invalid'
+            ? 'invalid'
+            : 'unknown',
     })),
   );
 }
@@ -35,20 +47,33 @@ export const TILE_DEFAULT_TEXT: Record<AccountTile['state'], string> = {
 };
 
 /** The status line of a tile: box-only on a cloud box, the shops of an unknown merchant, else the state's word. */
-export function tileStatusText(tile: AccountTile, box: BoxStatus | null, merchants: readonly MerchantPlatformInfo[]): string {
+export function tileStatusText(
+  tile: AccountTile,
+  box: BoxStatus | null,
+  merchants: readonly MerchantPlatformInfo[],
+): string {
   if (needsBoxFor(box, tile.platform)) return '需要欧芙盒子';
   if (tile.state === 'unknown') {
     const m = merchants.find((e) => e.platform === tile.platform);
-    if (m) return m.shopCount < 1 ? '还没接入店铺' : m.shopCount + ' 家店 · ' + (m.collecting ? '数据采集中' : '采集未开启');
+    if (m)
+      return m.shopCount < 1
+        ? '还没接入店铺'
+        : m.shopCount + ' 家店 · ' + (m.collecting ? '数据采集中' : '采集未开启');
   }
   return TILE_DEFAULT_TEXT[tile.state];
 }
 
 export type TileTap = { kind: 'boxSheet' } | { kind: 'ask'; text: string } | { kind: 'open'; path: string };
 
-export function tileTap(tile: AccountTile, box: BoxStatus | null, connected: ReadonlySet<string>, l: AppLocalizations): TileTap {
+export function tileTap(
+  tile: AccountTile,
+  box: BoxStatus | null,
+  connected: ReadonlySet<string>,
+  l: AppLocalizations,
+): TileTap {
   if (needsBoxFor(box, tile.platform)) return { kind: 'boxSheet' };
-  if (!connected.has(tile.platform) || tile.state === 'relogin') return { kind: 'ask', text: '帮我登录' + platformLabel(tile.platform, l) };
+  if (!connected.has(tile.platform) || tile.state === 'relogin')
+    return { kind: 'ask', text: '帮我登录' + platformLabel(tile.platform, l) };
   return { kind: 'open', path: '/dashboard/platform/' + encodeURIComponent(tile.platform) };
 }
 
@@ -58,7 +83,11 @@ export function tileTap(tile: AccountTile, box: BoxStatus | null, connected: Rea
 const platformKey = (code: string) => (code === 'xiaohongshu' ? 'xhs' : code.toLowerCase());
 
 /** Login items for accounts that must log in again, one per platform not already covered by an approval. */
-export function reloginAttention(accounts: readonly PlatformAccount[], items: readonly AttentionItem[], l: AppLocalizations): AttentionItem[] {
+export function reloginAttention(
+  accounts: readonly PlatformAccount[],
+  items: readonly AttentionItem[],
+  l: AppLocalizations,
+): AttentionItem[] {
   const covered = new Set<string>();
   for (const it of items) if (it.approvalId !== null && it.platform) covered.add(platformKey(it.platform));
   const out: AttentionItem[] = [];
@@ -103,7 +132,11 @@ export function withStoreFigures(o: BizOverview, store: StoreSales | null): BizO
   return { ...o, sales: n.sales, salesPct: n.pct, orders: n.orders };
 }
 
-export function overviewFigures(o: BizOverview, l: AppLocalizations, currency?: string | null): BizKpiProps[] {
+export function overviewFigures(
+  o: BizOverview,
+  l: AppLocalizations,
+  currency?: string | null,
+): BizKpiProps[] {
   const loc = l.localeName;
   const out: BizKpiProps[] = [];
   if (o.sales !== null) {
@@ -111,17 +144,36 @@ export function overviewFigures(o: BizOverview, l: AppLocalizations, currency?: 
     out.push({
       label: l.bizKpiSales,
       value: _usd(o.sales, currency, loc),
-      change: p === null ? l.bizKpiOnlineInStore : (p < 0 ? '↓' : '↑') + ' ' + l.bizKpiVsPrior(fmtNumber(Math.abs(p), 1, loc)),
+      change:
+        p === null
+          ? l.bizKpiOnlineInStore
+          : (p < 0 ? '↓' : '↑') + ' ' + l.bizKpiVsPrior(fmtNumber(Math.abs(p), 1, loc)),
       tone: p === null ? 'na' : p < 0 ? 'down' : 'up',
     });
   }
-  if (o.orders !== null) out.push({ label: l.bizKpiOrders, value: _count(o.orders, loc), change: l.bizKpiOnlineInStore, tone: 'na' });
+  if (o.orders !== null)
+    out.push({
+      label: l.bizKpiOrders,
+      value: _count(o.orders, loc),
+      change: l.bizKpiOnlineInStore,
+      tone: 'na',
+    });
   if (o.newFollowers !== null) {
     const n = o.newFollowers;
-    out.push({ label: l.bizKpiNewFollowers, value: (n < 0 ? '' : '+') + _count(n, loc), change: l.bizKpiSocialAccounts(o.accounts ?? 0), tone: 'na' });
+    out.push({
+      label: l.bizKpiNewFollowers,
+      value: (n < 0 ? '' : '+') + _count(n, loc),
+      change: l.bizKpiSocialAccounts(o.accounts ?? 0),
+      tone: 'na',
+    });
   }
   if (o.engagementPct !== null) {
-    out.push({ label: l.bizKpiEngagement, value: fmtNumber(o.engagementPct, 1, loc) + '%', change: l.bizKpiPerFollower, tone: 'na' });
+    out.push({
+      label: l.bizKpiEngagement,
+      value: fmtNumber(o.engagementPct, 1, loc) + '%',
+      change: l.bizKpiPerFollower,
+      tone: 'na',
+    });
   }
   return out;
 }
@@ -149,7 +201,8 @@ export interface FeedEntry {
   readonly link: string | null;
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObj = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function httpLink(url: unknown): URL | null {
   if (typeof url !== 'string' || url.trim() === '') return null;
@@ -179,7 +232,8 @@ export function feedEntries(data: Record<string, unknown> | null, l: AppLocaliza
         const host = link?.hostname ?? '';
         if (source !== '') parts.push(source);
         else if (host !== '') parts.push(host);
-        if (at && !Number.isNaN(at.getTime())) parts.push(formatDateSkeleton(toBjt(at), 'MMMd', l.localeName));
+        if (at && !Number.isNaN(at.getTime()))
+          parts.push(formatDateSkeleton(toBjt(at), 'MMMd', l.localeName));
         meta = parts.join(' · ');
       }
       return {
@@ -196,11 +250,20 @@ export function feedEntries(data: Record<string, unknown> | null, l: AppLocaliza
 export function dismissFeedEntry(data: Record<string, unknown> | null, id: unknown): Record<string, unknown> {
   const base = data ?? {};
   const items = Array.isArray(base.items) ? base.items.filter(isObj) : [];
-  return { ...base, items: items.map((e) => (e.id !== undefined && e.id !== null && e.id === id ? { ...e, dismissed: true } : e)) };
+  return {
+    ...base,
+    items: items.map((e) =>
+      e.id !== undefined && e.id !== null && e.id === id ? { ...e, dismissed: true } : e,
+    ),
+  };
 }
 
 export function canDismiss(entry: FeedEntry): boolean {
-  return entry.id !== undefined && entry.id !== null && (typeof entry.id === 'string' || typeof entry.id === 'number');
+  return (
+    entry.id !== undefined &&
+    entry.id !== null &&
+    (typeof entry.id === 'string' || typeof entry.id === 'number')
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -219,7 +282,9 @@ export function comingUp(posts: readonly BizPost[]): BizPost[] {
 export function publishedRecently(posts: readonly BizPost[], now: Date): BizPost[] {
   const n = now.getTime();
   const t = (p: BizPost) => p.when?.getTime() ?? n;
-  return posts.filter((p) => p.state === 'published' && (p.when === null || p.when.getTime() > n - WEEK_MS)).sort((a, b) => t(a) - t(b));
+  return posts
+    .filter((p) => p.state === 'published' && (p.when === null || p.when.getTime() > n - WEEK_MS))
+    .sort((a, b) => t(a) - t(b));
 }
 
 /** How many rows of a run show, and the "more" text when some are held back. */

@@ -1,7 +1,14 @@
 import { BjtTime, toBjt } from '@/core/time/bjt';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
-import { bizWeekOf, postWhen, postWhenOf, postsOnBjtDay, resultsLine, videoPosterUrl } from './business_texts';
+import {
+  bizWeekOf,
+  postWhen,
+  postWhenOf,
+  postsOnBjtDay,
+  resultsLine,
+  videoPosterUrl,
+} from './business_texts';
 
 const zh = new AppLocalizationsZh('zh');
 /** An instant given as Beijing wall time. */
@@ -85,7 +92,12 @@ describe('videoPosterUrl', () => {
 });
 
 describe('resultsLine', () => {
-  const r = (views: number | null, likes: number | null, comments: number | null, gone = false) => ({ views, likes, comments, gone });
+  const r = (views: number | null, likes: number | null, comments: number | null, gone = false) => ({
+    views,
+    likes,
+    comments,
+    gone,
+  });
   it.each([
     ['none', null, null],
     ['views only', r(12, null, null), '12 次播放'],

@@ -77,7 +77,12 @@ const mmmEd = new Map<string, Intl.DateTimeFormat>();
 function formatMMMEd(bjt: BjtTime, locale: string): string {
   let f = mmmEd.get(locale);
   if (!f) {
-    f = new Intl.DateTimeFormat(intlTag(locale), { month: 'short', day: 'numeric', weekday: 'short', timeZone: 'UTC' });
+    f = new Intl.DateTimeFormat(intlTag(locale), {
+      month: 'short',
+      day: 'numeric',
+      weekday: 'short',
+      timeZone: 'UTC',
+    });
     mmmEd.set(locale, f);
   }
   return f.format(bjt);
@@ -88,7 +93,13 @@ export function postWhen(l10n: AppLocalizations, time: Date | null, now: Date = 
   const bjt = toBjt(time);
   const d = Math.round((bjtDayStart(time).getTime() - bjtDayStart(now).getTime()) / DAY_MS);
   const word =
-    d === 0 ? l10n.bizToday : d === 1 ? l10n.bizTomorrow : d === -1 ? l10n.bizYesterday : formatMMMEd(bjt, l10n.localeName);
+    d === 0
+      ? l10n.bizToday
+      : d === 1
+        ? l10n.bizTomorrow
+        : d === -1
+          ? l10n.bizYesterday
+          : formatMMMEd(bjt, l10n.localeName);
   return word + ', ' + formatDateSkeleton(bjt, 'jm', l10n.localeName);
 }
 

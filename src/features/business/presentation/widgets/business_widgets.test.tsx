@@ -2,7 +2,15 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
-import { BizKpiGrid, BizMiniSeg, BizPlatformChips, BizPostRow, PlatformBadge, PostPill, PostThumb } from './business_widgets';
+import {
+  BizKpiGrid,
+  BizMiniSeg,
+  BizPlatformChips,
+  BizPostRow,
+  PlatformBadge,
+  PostPill,
+  PostThumb,
+} from './business_widgets';
 
 // Network pictures and frames need the session and the platform; these tests see which one is chosen.
 jest.mock('@/core/media/media_meta', () => {
@@ -12,7 +20,10 @@ jest.mock('@/core/media/media_meta', () => {
     VideoFrameThumb: ({ address }: { address: string }) => <View testID={'frame-' + address} />,
   };
 });
-jest.mock('expo-router', () => ({ usePathname: () => '/business', router: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('expo-router', () => ({
+  usePathname: () => '/business',
+  router: { push: jest.fn(), back: jest.fn() },
+}));
 
 beforeAll(() => setAmbientL10n(new AppLocalizationsZh('zh')));
 
@@ -39,7 +50,10 @@ describe('BizKpiGrid', () => {
   it('puts three figures in two rows, the last with an empty cell', () => {
     const k = (label: string) => ({ label, value: '1', change: '', tone: 'na' as const });
     render(<BizKpiGrid figures={[k('a'), k('b'), k('c')]} />);
-    expect([screen.getAllByTestId('business-kpi-row').length, screen.getAllByTestId('business-kpi-empty').length]).toEqual([2, 1]);
+    expect([
+      screen.getAllByTestId('business-kpi-row').length,
+      screen.getAllByTestId('business-kpi-empty').length,
+    ]).toEqual([2, 1]);
   });
 });
 
@@ -75,8 +89,20 @@ describe('BizMiniSeg and BizPlatformChips', () => {
 describe('PostThumb', () => {
   it.each([
     ['a video alone shows a still frame', true, ['https://x/v.mp4'], 'frame-https://x/v.mp4', false],
-    ['a video with a poster shows the poster with a play mark', true, ['https://x/v.mp4', 'https://x/p.jpg'], 'picture-https://x/p.jpg', true],
-    ['a picture post shows its first picture', false, ['https://x/a.png', 'https://x/b.png'], 'picture-https://x/a.png', false],
+    [
+      'a video with a poster shows the poster with a play mark',
+      true,
+      ['https://x/v.mp4', 'https://x/p.jpg'],
+      'picture-https://x/p.jpg',
+      true,
+    ],
+    [
+      'a picture post shows its first picture',
+      false,
+      ['https://x/a.png', 'https://x/b.png'],
+      'picture-https://x/a.png',
+      false,
+    ],
   ])('%s', (_n, isVideo, media, shown, play) => {
     render(<PostThumb post={new BizPost('v', { isVideo, media })} width={44} height={56} radius={8} />);
     expect(screen.getByTestId(shown)).toBeTruthy();
@@ -94,7 +120,11 @@ describe('BizPostRow', () => {
     });
     const taps: number[] = [];
     render(<BizPostRow post={post} onPress={() => taps.push(1)} />);
-    expect([screen.getByText('已同意'), screen.getByText('待发布'), screen.getByText('3 次播放')]).toHaveLength(3);
+    expect([
+      screen.getByText('已同意'),
+      screen.getByText('待发布'),
+      screen.getByText('3 次播放'),
+    ]).toHaveLength(3);
     fireEvent.press(screen.getByTestId('business-post-p1'));
     expect(taps).toEqual([1]);
   });

@@ -20,7 +20,14 @@ import { PlatformBadge } from '@/features/dashboard/presentation/widgets/platfor
 import { formatDateSkeleton } from '@/core/time/local_format';
 import { BjtTime } from '@/core/time/bjt';
 import { toggleState } from '@/core/widgets/a11y';
-import { postStateDot, postStateLabel, postsOnBjtDay, postWhenOf, resultsLine, videoPosterUrl } from './business_texts';
+import {
+  postStateDot,
+  postStateLabel,
+  postsOnBjtDay,
+  postWhenOf,
+  resultsLine,
+  videoPosterUrl,
+} from './business_texts';
 import type { AttentionItem, KpiTone } from '../../data/business_data';
 
 const WHITE_92 = 'rgba(255,255,255,0.92)';
@@ -45,11 +52,21 @@ export function ImageGlyph({ size, color = WHITE_92 }: { size: number; color?: s
   );
 }
 
-export function BizSection({ title, trailing, top = 14 }: { title: string; trailing?: ReactNode; top?: number }) {
+export function BizSection({
+  title,
+  trailing,
+  top = 14,
+}: {
+  title: string;
+  trailing?: ReactNode;
+  top?: number;
+}) {
   usePalette();
   return (
     <View style={[styles.section, { paddingTop: top }]}>
-      <Text accessibilityRole="header" style={[PT.sectionLabel, styles.flex]}>{sectionCase(title)}</Text>
+      <Text accessibilityRole="header" style={[PT.sectionLabel, styles.flex]}>
+        {sectionCase(title)}
+      </Text>
       {trailing ?? null}
     </View>
   );
@@ -60,7 +77,15 @@ export function BizEmptyNote({ text }: { text: string }) {
   return <Text style={[styles.emptyNote, { color: PT.text3 }]}>{text}</Text>;
 }
 
-export function BizGoButton({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
+export function BizGoButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}) {
   usePalette();
   return (
     <Pressable onPress={onPress} style={styles.goButton} testID={testID} accessibilityRole="button">
@@ -86,7 +111,9 @@ export function BizSummaryCard({ take, periodLabel }: { take: string; periodLabe
           <PemraIcon name="sparkle" size={14} color={PT.primary2} />
           <View style={{ width: 6 }} />
           <Text style={[styles.summaryHead, { color: PT.primary2 }]}>{l10n.bizPemrasTake}</Text>
-          {periodLabel ? <Text style={[styles.summaryPeriod, { color: PT.text3 }]}>{' · ' + periodLabel}</Text> : null}
+          {periodLabel ? (
+            <Text style={[styles.summaryPeriod, { color: PT.text3 }]}>{' · ' + periodLabel}</Text>
+          ) : null}
         </View>
         <Text style={[styles.summaryTake, { color: PT.text }]}>{take}</Text>
       </LinearGradient>
@@ -94,7 +121,11 @@ export function BizSummaryCard({ take, periodLabel }: { take: string; periodLabe
   );
 }
 
-const TONE_COLOR: Record<KpiTone, () => string> = { up: () => PT.success, down: () => PT.danger, na: () => PT.text3 };
+const TONE_COLOR: Record<KpiTone, () => string> = {
+  up: () => PT.success,
+  down: () => PT.danger,
+  na: () => PT.text3,
+};
 
 export interface BizKpiProps {
   label: string;
@@ -109,7 +140,10 @@ export function BizKpi({ label, value, change, tone }: BizKpiProps) {
     <View style={[styles.kpi, { backgroundColor: PT.surface }]}>
       <Text style={[styles.kpiLabel, { color: PT.text3 }]}>{label}</Text>
       <Text style={[styles.kpiValue, { color: PT.text }]}>{value}</Text>
-      <Text numberOfLines={1} style={[styles.kpiChange, { color: TONE_COLOR[tone](), fontWeight: tone === 'na' ? '400' : '600' }]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.kpiChange, { color: TONE_COLOR[tone](), fontWeight: tone === 'na' ? '400' : '600' }]}
+      >
         {change}
       </Text>
     </View>
@@ -135,7 +169,15 @@ export function BizKpiGrid({ figures, top = 10 }: { figures: readonly BizKpiProp
   );
 }
 
-export function BizAttentionItem({ item, buttonLabel, onPress }: { item: AttentionItem; buttonLabel: string; onPress: () => void }) {
+export function BizAttentionItem({
+  item,
+  buttonLabel,
+  onPress,
+}: {
+  item: AttentionItem;
+  buttonLabel: string;
+  onPress: () => void;
+}) {
   usePalette();
   const platform = item.platform ?? '';
   return (
@@ -192,7 +234,15 @@ export interface MiniSegOption<T> {
   testID: string;
 }
 
-export function BizMiniSeg<T>({ options, selected, onChange }: { options: readonly MiniSegOption<T>[]; selected: T; onChange: (v: T) => void }) {
+export function BizMiniSeg<T>({
+  options,
+  selected,
+  onChange,
+}: {
+  options: readonly MiniSegOption<T>[];
+  selected: T;
+  onChange: (v: T) => void;
+}) {
   usePalette();
   return (
     <View style={[styles.seg, { backgroundColor: PT.surface }]}>
@@ -202,7 +252,8 @@ export function BizMiniSeg<T>({ options, selected, onChange }: { options: readon
           <Pressable
             key={o.testID}
             testID={o.testID}
-            role="button" {...toggleState(on)}
+            role="button"
+            {...toggleState(on)}
             onPress={() => onChange(o.value)}
             style={[styles.segItem, on ? { backgroundColor: PT.surface2 } : null]}
           >
@@ -214,12 +265,25 @@ export function BizMiniSeg<T>({ options, selected, onChange }: { options: readon
   );
 }
 
-function Chip({ selected, start, onPress, testID, children }: { selected: boolean; start: number; onPress: () => void; testID: string; children: ReactNode }) {
+function Chip({
+  selected,
+  start,
+  onPress,
+  testID,
+  children,
+}: {
+  selected: boolean;
+  start: number;
+  onPress: () => void;
+  testID: string;
+  children: ReactNode;
+}) {
   return (
     <Pressable
       testID={testID}
       onPress={onPress}
-      role="button" {...toggleState(selected)}
+      role="button"
+      {...toggleState(selected)}
       style={[
         styles.chip,
         { paddingLeft: start },
@@ -231,17 +295,36 @@ function Chip({ selected, start, onPress, testID, children }: { selected: boolea
   );
 }
 
-export function BizPlatformChips({ codes, selected, onSelect }: { codes: readonly string[]; selected: string | null; onSelect: (code: string | null) => void }) {
+export function BizPlatformChips({
+  codes,
+  selected,
+  onSelect,
+}: {
+  codes: readonly string[];
+  selected: string | null;
+  onSelect: (code: string | null) => void;
+}) {
   usePalette();
   const l10n = useL10n();
   const label = (on: boolean) => [styles.chipLabel, { color: on ? PT.bg : PT.text2 }];
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={{ height: 30 }} contentContainerStyle={{ gap: 6 }}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={{ height: 30 }}
+      contentContainerStyle={{ gap: 6 }}
+    >
       <Chip selected={selected === null} start={11} onPress={() => onSelect(null)} testID="business-chip-all">
         <Text style={label(selected === null)}>{l10n.bizAllPlatforms}</Text>
       </Chip>
       {codes.map((c) => (
-        <Chip key={c} selected={selected === c} start={8} onPress={() => onSelect(c)} testID={'business-chip-' + c}>
+        <Chip
+          key={c}
+          selected={selected === c}
+          start={8}
+          onPress={() => onSelect(c)}
+          testID={'business-chip-' + c}
+        >
           <PlatformBadge platform={c} size={18} radius={5} fontSize={10.5} />
           <View style={{ width: 6 }} />
           <Text style={label(selected === c)}>{platformMark(c).name}</Text>
@@ -262,26 +345,53 @@ export function postPillText(l10n: AppLocalizations, state: PostState, approved:
   return approved && state === 'scheduled' ? l10n.bizPostApproved : postStateLabel(l10n, state);
 }
 
-export function PostPill({ state, approved = false, muted = false }: { state: PostState; approved?: boolean; muted?: boolean }) {
+export function PostPill({
+  state,
+  approved = false,
+  muted = false,
+}: {
+  state: PostState;
+  approved?: boolean;
+  muted?: boolean;
+}) {
   usePalette();
   const l10n = useL10n();
   const look = PILL[state];
   return (
     <View style={[styles.pill, { backgroundColor: look.fill() }]} testID={'post-pill-' + state}>
-      <Text style={[styles.pillText, { color: muted ? PT.text3 : look.text() }]}>{postPillText(l10n, state, approved)}</Text>
+      <Text style={[styles.pillText, { color: muted ? PT.text3 : look.text() }]}>
+        {postPillText(l10n, state, approved)}
+      </Text>
     </View>
   );
 }
 
 export function ThumbPlaceholder({ video, iconSize }: { video: boolean; iconSize: number }) {
   return (
-    <LinearGradient colors={['#334155', '#1E293B']} start={{ x: 0.29, y: 0.05 }} end={{ x: 0.71, y: 0.95 }} style={[StyleSheet.absoluteFill, styles.centre]}>
+    <LinearGradient
+      colors={['#334155', '#1E293B']}
+      start={{ x: 0.29, y: 0.05 }}
+      end={{ x: 0.71, y: 0.95 }}
+      style={[StyleSheet.absoluteFill, styles.centre]}
+    >
       {video ? <PlayGlyph size={22.5} /> : <ImageGlyph size={iconSize} />}
     </LinearGradient>
   );
 }
 
-export function PostThumb({ post, width, height, radius, iconSize = 18 }: { post: BizPost; width: number; height: number; radius: number; iconSize?: number }) {
+export function PostThumb({
+  post,
+  width,
+  height,
+  radius,
+  iconSize = 18,
+}: {
+  post: BizPost;
+  width: number;
+  height: number;
+  radius: number;
+  iconSize?: number;
+}) {
   const placeholder = <ThumbPlaceholder video={post.isVideo} iconSize={iconSize} />;
   const first = post.media[0];
   const poster = post.isVideo ? videoPosterUrl(post.media) : null;
@@ -299,7 +409,10 @@ export function PostThumb({ post, width, height, radius, iconSize = 18 }: { post
     );
   else picture = <VideoFrameThumb address={first} placeholder={placeholder} />;
   return (
-    <View style={{ width, height, borderRadius: radius, overflow: 'hidden' }} testID={'post-thumb-' + post.id}>
+    <View
+      style={{ width, height, borderRadius: radius, overflow: 'hidden' }}
+      testID={'post-thumb-' + post.id}
+    >
       {picture}
     </View>
   );
@@ -310,7 +423,11 @@ export function BizPostRow({ post, onPress, now }: { post: BizPost; onPress: () 
   const l10n = useL10n();
   const results = resultsLine(l10n, post.results);
   return (
-    <Pressable testID={'business-post-' + post.id} onPress={onPress} style={[styles.postRow, { backgroundColor: PT.surface }]}>
+    <Pressable
+      testID={'business-post-' + post.id}
+      onPress={onPress}
+      style={[styles.postRow, { backgroundColor: PT.surface }]}
+    >
       <PostThumb post={post} width={44} height={56} radius={8} />
       <View style={{ width: 12 }} />
       <View style={styles.flex}>
@@ -325,7 +442,9 @@ export function BizPostRow({ post, onPress, now }: { post: BizPost; onPress: () 
             ))}
           </View>
         </View>
-        {results !== null ? <Text style={[styles.meta, { color: PT.text3, marginTop: 5 }]}>{results}</Text> : null}
+        {results !== null ? (
+          <Text style={[styles.meta, { color: PT.text3, marginTop: 5 }]}>{results}</Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -334,10 +453,22 @@ export function BizPostRow({ post, onPress, now }: { post: BizPost; onPress: () 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const sameDay = (a: Date, b: Date) =>
-  a.getUTCFullYear() === b.getUTCFullYear() && a.getUTCMonth() === b.getUTCMonth() && a.getUTCDate() === b.getUTCDate();
+  a.getUTCFullYear() === b.getUTCFullYear() &&
+  a.getUTCMonth() === b.getUTCMonth() &&
+  a.getUTCDate() === b.getUTCDate();
 
 /** Seven Beijing days from the Monday, each with the posts due on it. */
-export function BizWeek({ first, today, posts, onPress }: { first: BjtTime; today: BjtTime; posts: readonly BizPost[]; onPress: (p: BizPost) => void }) {
+export function BizWeek({
+  first,
+  today,
+  posts,
+  onPress,
+}: {
+  first: BjtTime;
+  today: BjtTime;
+  posts: readonly BizPost[];
+  onPress: (p: BizPost) => void;
+}) {
   usePalette();
   const l10n = useL10n();
   const days = Array.from({ length: 7 }, (_, i) => new BjtTime(first.getTime() + i * DAY_MS));
@@ -347,13 +478,24 @@ export function BizWeek({ first, today, posts, onPress }: { first: BjtTime; toda
         <View
           key={d.getTime()}
           testID={'business-week-day-' + d.getUTCDate()}
-          style={[styles.weekDay, { backgroundColor: PT.surface }, sameDay(d, today) ? { borderWidth: 1.5, borderColor: PT.primary2 } : null]}
+          style={[
+            styles.weekDay,
+            { backgroundColor: PT.surface },
+            sameDay(d, today) ? { borderWidth: 1.5, borderColor: PT.primary2 } : null,
+          ]}
         >
-          <Text style={[styles.weekName, { color: PT.text3 }]}>{formatDateSkeleton(d, 'E', l10n.localeName).toUpperCase()}</Text>
+          <Text style={[styles.weekName, { color: PT.text3 }]}>
+            {formatDateSkeleton(d, 'E', l10n.localeName).toUpperCase()}
+          </Text>
           <View style={{ height: 4 }} />
           <Text style={[styles.weekDate, { color: PT.text }]}>{d.getUTCDate()}</Text>
           {postsOnBjtDay(posts, d).map((p) => (
-            <Pressable key={p.id} onPress={() => onPress(p)} style={styles.weekPost} testID={'business-week-post-' + p.id}>
+            <Pressable
+              key={p.id}
+              onPress={() => onPress(p)}
+              style={styles.weekPost}
+              testID={'business-week-post-' + p.id}
+            >
               <PostThumb post={p} width={34} height={44} radius={7} />
               <View style={[styles.dot, { backgroundColor: postStateDot(p.state), marginTop: 3 }]} />
             </Pressable>
@@ -388,7 +530,12 @@ export function BoxPromoCard({ title, body }: { title: string; body: string }) {
   return (
     <Pressable
       testID="box-promo-card"
-      onPress={() => void showPemraBoxSheet({ overlay: context.overlay, push: (l) => context.store.get(routerProvider).push(l) })}
+      onPress={() =>
+        void showPemraBoxSheet({
+          overlay: context.overlay,
+          push: (l) => context.store.get(routerProvider).push(l),
+        })
+      }
       style={[styles.promo, { backgroundColor: PT.surface, borderColor: PT.line }]}
     >
       <View style={[styles.promoIcon, { backgroundColor: PT.surface2 }]}>
@@ -444,7 +591,14 @@ const styles = StyleSheet.create({
   seg: { flexDirection: 'row', borderRadius: 9, padding: 2, alignSelf: 'flex-start' },
   segItem: { height: 26, paddingHorizontal: 10, borderRadius: 7, justifyContent: 'center' },
   segLabel: { fontSize: 12, fontWeight: '500' },
-  chip: { height: 30, borderRadius: 15, borderWidth: 1, paddingRight: 11, flexDirection: 'row', alignItems: 'center' },
+  chip: {
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 1,
+    paddingRight: 11,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   chipLabel: { fontSize: 12.5, fontWeight: '500' },
   pill: { borderRadius: 999, paddingHorizontal: 7, paddingVertical: 4, alignSelf: 'flex-start' },
   pillText: { fontSize: 11, fontWeight: '600', lineHeight: 11 },
@@ -453,14 +607,37 @@ const styles = StyleSheet.create({
   wrapLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4 },
   meta: { fontSize: 12, lineHeight: 12 * 1.45 },
   week: { flexDirection: 'row', gap: 4, alignItems: 'stretch' },
-  weekDay: { flex: 1, minHeight: 150, borderRadius: 12, paddingHorizontal: 2, paddingVertical: 6, alignItems: 'center' },
+  weekDay: {
+    flex: 1,
+    minHeight: 150,
+    borderRadius: 12,
+    paddingHorizontal: 2,
+    paddingVertical: 6,
+    alignItems: 'center',
+  },
   weekName: { fontSize: 10.5, fontWeight: '600', letterSpacing: 0.42 },
   weekDate: { fontSize: 15, fontWeight: '700', fontVariant: ['tabular-nums'] },
   weekPost: { marginTop: 4, alignItems: 'center' },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 6, paddingHorizontal: 2, paddingTop: 8 },
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 12,
+    rowGap: 6,
+    paddingHorizontal: 2,
+    paddingTop: 8,
+  },
   legendText: { fontSize: 11.5, lineHeight: 11.5 * 1.2 },
-  promo: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 16, overflow: 'hidden', paddingLeft: 14, paddingRight: 10, paddingVertical: 12 },
+  promo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 16,
+    overflow: 'hidden',
+    paddingLeft: 14,
+    paddingRight: 10,
+    paddingVertical: 12,
+  },
   promoIcon: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   promoBody: { fontSize: 12.5, lineHeight: 12.5 * 1.4 },
 });

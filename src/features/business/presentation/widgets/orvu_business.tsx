@@ -17,7 +17,10 @@ import { showPemraBoxSheet } from '@/features/box/presentation/widgets/pemra_box
 import { composerPrefillProvider } from '@/core/router/composer_prefill';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import { describeDeviceError } from '@/features/dashboard/domain/device_error';
-import { PERSONA_PAGE_PATH, PersonaSection } from '@/features/dashboard/presentation/widgets/persona/persona_section';
+import {
+  PERSONA_PAGE_PATH,
+  PersonaSection,
+} from '@/features/dashboard/presentation/widgets/persona/persona_section';
 import { AutoLoaderFamily, useAutoLoad } from '@/features/dashboard/providers/auto_loader';
 import { usePlatformAccounts } from '@/features/dashboard/providers/platform_accounts_provider';
 import { merchantPlatformsFrom, type AccountTile, type MerchantPlatformInfo } from '@/orvu/home/home_brief';
@@ -49,21 +52,47 @@ export const orvuMerchantPlatformsProvider = provider('orvuMerchantPlatformsProv
 
 export const COMPASS_PATH = '/dashboard/compass';
 
-function Card({ children, testID, onPress, padded = true }: { children: ReactNode; testID: string; onPress: () => void; padded?: boolean }) {
+function Card({
+  children,
+  testID,
+  onPress,
+  padded = true,
+}: {
+  children: ReactNode;
+  testID: string;
+  onPress: () => void;
+  padded?: boolean;
+}) {
   usePalette();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}
-      style={[styles.card, padded ? styles.cardPad : styles.fill, { backgroundColor: PT.surface, borderColor: PT.line }]}
+      style={[
+        styles.card,
+        padded ? styles.cardPad : styles.fill,
+        { backgroundColor: PT.surface, borderColor: PT.line },
+      ]}
     >
       {children}
     </Pressable>
   );
 }
 
-function CardRow({ icon, badge, title, line, titleSize = 14 }: { icon?: PemraGlyph; badge?: string; title: string; line?: string; titleSize?: number }) {
+function CardRow({
+  icon,
+  badge,
+  title,
+  line,
+  titleSize = 14,
+}: {
+  icon?: PemraGlyph;
+  badge?: string;
+  title: string;
+  line?: string;
+  titleSize?: number;
+}) {
   return (
     <View style={styles.row}>
       {badge ? <PlatformBadge platform={badge} size={22} radius={6} fontSize={10.5} /> : null}
@@ -94,7 +123,11 @@ function PlatformTile({ tile, status, onPress }: { tile: AccountTile; status: st
           <Text numberOfLines={1} style={[styles.tileLabel, { color: PT.text }]}>
             {platformLabel(tile.platform, l)}
           </Text>
-          <Text numberOfLines={2} style={[styles.tileStatus, { color: TILE_COLOR[tile.state]() }]} testID={'biz-account-status-' + tile.platform}>
+          <Text
+            numberOfLines={2}
+            style={[styles.tileStatus, { color: TILE_COLOR[tile.state]() }]}
+            testID={'biz-account-status-' + tile.platform}
+          >
             {status}
           </Text>
         </View>
@@ -137,8 +170,12 @@ export function OrvuAccountsTab() {
         />
       }
     >
-      <Text style={[styles.small, { color: PT.text3 }]}>登录状态保存在你的欧芙盒子里。欧芙只在你交代的事里使用它们。</Text>
-      {box?.kind === 'cloud' ? <NeedsBoxLine text="你在用欧芙云：小红书、抖音、视频号、快手、微信、美团、抖店等平台需要欧芙盒子" /> : null}
+      <Text style={[styles.small, { color: PT.text3 }]}>
+        登录状态保存在你的欧芙盒子里。欧芙只在你交代的事里使用它们。
+      </Text>
+      {box?.kind === 'cloud' ? (
+        <NeedsBoxLine text="你在用欧芙云：小红书、抖音、视频号、快手、微信、美团、抖店等平台需要欧芙盒子" />
+      ) : null}
       {state.error !== null ? (
         <BizEmptyNote text={describeDeviceError(state.error, l)} />
       ) : state.loading && state.accounts === null ? (
@@ -149,7 +186,12 @@ export function OrvuAccountsTab() {
           <View key={i} style={styles.gridRow}>
             {[0, 1, 2].map((j) =>
               r[j] ? (
-                <PlatformTile key={r[j].platform} tile={r[j]} status={tileStatusText(r[j], box, shops)} onPress={() => onTap(r[j])} />
+                <PlatformTile
+                  key={r[j].platform}
+                  tile={r[j]}
+                  status={tileStatusText(r[j], box, shops)}
+                  onPress={() => onTap(r[j])}
+                />
               ) : (
                 <View key={j} style={styles.tileCell} />
               ),
@@ -175,7 +217,9 @@ export function OrvuAutoOpsSection() {
     <View>
       <BizSection title="自动运营" />
       {cloud ? <NeedsBoxLine text="自动回复评论私信、定时发布到小红书、抖音等平台需要欧芙盒子" /> : null}
-      {live.length === 0 && !cloud ? <BizEmptyNote text="连接平台账号后，可以在这里设置自动回复评论私信、定时发布和报表推送。" /> : null}
+      {live.length === 0 && !cloud ? (
+        <BizEmptyNote text="连接平台账号后，可以在这里设置自动回复评论私信、定时发布和报表推送。" />
+      ) : null}
       <View style={styles.stack}>
         {live.map((a, i) => (
           <Card
@@ -186,7 +230,11 @@ export function OrvuAutoOpsSection() {
               else context.push('/dashboard/platform/' + encodeURIComponent(a.platform));
             }}
           >
-            <CardRow badge={a.platform} title={platformLabel(a.platform, l)} line="工作时段、自动回复、定时发布、报表推送" />
+            <CardRow
+              badge={a.platform}
+              title={platformLabel(a.platform, l)}
+              line="工作时段、自动回复、定时发布、报表推送"
+            />
           </Card>
         ))}
         <Card testID="biz-schedules" onPress={() => context.push('/settings/schedules')}>
@@ -203,7 +251,12 @@ export function OrvuMetricsCard() {
   return (
     <View style={styles.top}>
       <Card testID="biz-compass" onPress={() => context.push(COMPASS_PATH)}>
-        <CardRow icon="business" title="运营罗盘" titleSize={14.5} line="日报、周报、月报：渠道、内容、商品和健康指数，可以导出成图片" />
+        <CardRow
+          icon="business"
+          title="运营罗盘"
+          titleSize={14.5}
+          line="日报、周报、月报：渠道、内容、商品和健康指数，可以导出成图片"
+        />
       </Card>
     </View>
   );
@@ -232,7 +285,12 @@ export async function showBusinessMenu(context: Pick<ScreenContext, 'overlay' | 
   const open = await context.overlay.showSheet<boolean>(
     (close) => (
       <View style={[styles.menu, { backgroundColor: PT.surface }]}>
-        <Pressable testID="biz-menu-persona" accessibilityRole="button" onPress={() => close(true)} style={styles.menuEntry}>
+        <Pressable
+          testID="biz-menu-persona"
+          accessibilityRole="button"
+          onPress={() => close(true)}
+          style={styles.menuEntry}
+        >
           <PemraIcon name="person" size={22} color={PT.primary2} />
           <View style={styles.cardText}>
             <Text style={[styles.menuTitle, { color: PT.text }]}>店铺资料与人设</Text>
@@ -265,7 +323,13 @@ const styles = StyleSheet.create({
   stack: { gap: 8 },
   top: { paddingTop: 14 },
   menu: { paddingVertical: 8 },
-  menuEntry: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 12 },
+  menuEntry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
   menuTitle: { fontSize: 15 },
   menuSub: { fontSize: 12, lineHeight: 17 },
 });

@@ -2,7 +2,10 @@ import type { BrokerChatMessage } from '../../data/broker_chat_models';
 import type { TimelineInput } from '../timeline_units';
 
 /** A timeline input with nothing but the messages: an idle chat with no cards, runs or notes. */
-export function plainTimelineInput(messages: readonly BrokerChatMessage[], more: Partial<TimelineInput> = {}): TimelineInput {
+export function plainTimelineInput(
+  messages: readonly BrokerChatMessage[],
+  more: Partial<TimelineInput> = {},
+): TimelineInput {
   return {
     status: 'idle',
     messages,

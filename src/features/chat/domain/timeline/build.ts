@@ -224,7 +224,8 @@ function resumedBuild(
   for (let i = n - 2; i >= 0; i--) if (messages[i] !== cp.messages[i]) return null;
   // The earlier messages were noted already if a sheet request waited at the checkpoint.
   noteHiddenFailures(memory, input.pending, cp.sheetWaited ? messages.slice(-1) : messages);
-  if (memory.hiddenFailureIds.size !== cp.hidden || !shownBesideTools(last, memory.hiddenFailureIds)) return null;
+  if (memory.hiddenFailureIds.size !== cp.hidden || !shownBesideTools(last, memory.hiddenFailureIds))
+    return null;
   const working = needsWorkingNode(input);
   const unit = cp.lastUnit.message === last ? cp.lastUnit : { message: last, result: null };
   const kept = !(working && !input.backgroundWorking && isEmptyStreamingReply(last));
@@ -232,7 +233,8 @@ function resumedBuild(
   const fold = new RunFold({ ...input, working }, memory, cp.lostRunIds, copyFold(cp.fold));
   if (kept) fold.unit(unit, cp.at);
   // The plan would go to a run closed before the checkpoint, which the kept items hold unplanned.
-  if (input.plan !== null && fold.runs.length === 0 && !fold.latestAddsRun() && cp.runs.length > 0) return null;
+  if (input.plan !== null && fold.runs.length === 0 && !fold.latestAddsRun() && cp.runs.length > 0)
+    return null;
   fold.finish();
   const units = kept ? cp.unitsBefore.concat(unit) : cp.unitsBefore;
   const cards = anchoredCards(units, input);
@@ -277,7 +279,9 @@ export function buildTimeline(input: TimelineInput, memory: TimelineMemory): Tim
     caches.set(memory, cache);
   }
   const cp = cache.checkpoint;
-  return (cp !== null ? resumedBuild(input, memory, cache.pool, cp) : null) ?? fullBuild(input, memory, cache);
+  return (
+    (cp !== null ? resumedBuild(input, memory, cache.pool, cp) : null) ?? fullBuild(input, memory, cache)
+  );
 }
 
 /** The same model built from the whole input, without the cache; what `buildTimeline` must equal. */

@@ -43,7 +43,10 @@ export class ItemPool {
 }
 
 /** Runs by the unit they start at; the first run with no unit of its own trails the list. */
-export function placeRuns(runs: readonly StepRun[]): { placed: Map<number, StepRun>; tailRun: StepRun | null } {
+export function placeRuns(runs: readonly StepRun[]): {
+  placed: Map<number, StepRun>;
+  tailRun: StepRun | null;
+} {
   const placed = new Map<number, StepRun>();
   let tailRun: StepRun | null = null;
   for (const r of runs) {

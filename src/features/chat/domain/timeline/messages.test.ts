@@ -40,13 +40,16 @@ describe('a streamed piece', () => {
 });
 
 describe('a streamed piece of a long conversation', () => {
-  const history = Array.from({ length: 5000 }, (_, i) => msg('m' + i, i % 2 ? 'assistant' : 'user', 'turn ' + i));
+  const history = Array.from({ length: 5000 }, (_, i) =>
+    msg('m' + i, i % 2 ? 'assistant' : 'user', 'turn ' + i),
+  );
   const last = history.length;
   // Reading any message but the reply throws: the comparison must look only where the lists differ.
   const guarded = (list: readonly BrokerChatMessage[]) =>
     new Proxy(list, {
       get: (target, key, receiver) => {
-        if (typeof key === 'string' && /^\d+$/.test(key) && Number(key) !== last) throw new Error('read ' + key);
+        if (typeof key === 'string' && /^\d+$/.test(key) && Number(key) !== last)
+          throw new Error('read ' + key);
         return Reflect.get(target, key, receiver);
       },
     });
@@ -63,7 +66,13 @@ describe('a streamed piece of a long conversation', () => {
   };
 
   it('reads only the replaced places, from where the growing started or from a list on the way', () => {
-    const [start, one, , three, silent] = growing('好的，', '好的，我', '好的，我先', '好的，我先看', 'NO_REPLY');
+    const [start, one, , three, silent] = growing(
+      '好的，',
+      '好的，我',
+      '好的，我先',
+      '好的，我先看',
+      'NO_REPLY',
+    );
     expect(onlyRepliesGrew(start!, three!)).toBe(true);
     expect(onlyRepliesGrew(one!, three!)).toBe(true);
     expect(onlyRepliesGrew(start!, silent!)).toBe(false);

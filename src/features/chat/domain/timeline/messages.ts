@@ -207,7 +207,10 @@ export function noteReplaced(
 }
 
 /** The places where `a` and `b` may differ, when both grew from one list; else null. */
-function changedBetween(a: readonly BrokerChatMessage[], b: readonly BrokerChatMessage[]): readonly number[] | null {
+function changedBetween(
+  a: readonly BrokerChatMessage[],
+  b: readonly BrokerChatMessage[],
+): readonly number[] | null {
   const gb = growths.get(b);
   if (gb === undefined) return null;
   if (gb.root === a) return gb.changed;

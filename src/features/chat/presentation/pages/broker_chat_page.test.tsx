@@ -37,13 +37,19 @@ async function openPage(
   await prefs.setString(kAiConsentKey, 'true');
   const session = createAppSession(0, [
     ...compositionOverrides(),
-    [httpTransportProvider, fakeTransport(() => ({ status: 200, body: { ok: true, payload: {} } })).transport],
+    [
+      httpTransportProvider,
+      fakeTransport(() => ({ status: 200, body: { ok: true, payload: {} } })).transport,
+    ],
     [preferencesProvider, prefs],
     [brandProvider, OrvuBrand],
     [brokerChatProvider, h.notifier],
     [brokerSessionsDatasourceProvider, { list: async () => o.sessions ?? [] }],
     [shareChannelProvider, o.channel ?? new MemoryShareChannel()],
-    [selfmediaDraftsApiProvider, { list: async (key: string) => (o.draftLists?.push(key), []) } as unknown as SelfmediaDraftsApi],
+    [
+      selfmediaDraftsApiProvider,
+      { list: async (key: string) => (o.draftLists?.push(key), []) } as unknown as SelfmediaDraftsApi,
+    ],
   ]);
   render(
     <Provider store={session.store}>
@@ -122,14 +128,22 @@ it('a loaded list retitles the share shortcuts; a sent message publishes its con
     channel,
     sessions: [
       SessionSummary.fromJson({ key: current, label: '门店周报', updatedAt: Date.UTC(2026, 11, 1) }),
-      SessionSummary.fromJson({ key: 'agent:main:cron:daily', label: '每日巡检', updatedAt: Date.UTC(2026, 11, 1) }),
+      SessionSummary.fromJson({
+        key: 'agent:main:cron:daily',
+        label: '每日巡检',
+        updatedAt: Date.UTC(2026, 11, 1),
+      }),
     ],
   });
   const bare = current.replace(/^agent:[^:]+:/, '');
-  expect(channel.calls.filter((c) => c.method === 'renameShortcuts').map((c) => c.args)).toEqual([{ items: [{ id: bare, title: '门店周报' }] }]);
+  expect(channel.calls.filter((c) => c.method === 'renameShortcuts').map((c) => c.args)).toEqual([
+    { items: [{ id: bare, title: '门店周报' }] },
+  ]);
 
   await submit('你好');
-  expect(channel.calls.filter((c) => c.method === 'pushShortcut').map((c) => c.args)).toEqual([{ id: bare, title: '门店周报' }]);
+  expect(channel.calls.filter((c) => c.method === 'pushShortcut').map((c) => c.args)).toEqual([
+    { id: bare, title: '门店周报' },
+  ]);
   h.notifier.dispose();
 });
 

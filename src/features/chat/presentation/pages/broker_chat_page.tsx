@@ -12,7 +12,10 @@ import { brandDisplayName, brandProvider } from '@/brand/brand';
 import { boxStatusProvider, boxWritableProvider } from '@/features/box/box_status';
 import { WhereLine, whereState } from '@/features/box/presentation/widgets/where_line';
 import { connectivityStateProvider } from '@/features/connectivity/connectivity_provider';
-import { isConversationSecretKind, selfmediaApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
+import {
+  isConversationSecretKind,
+  selfmediaApprovalsProvider,
+} from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { ChatApprovalSheets } from '@/features/selfmedia_approvals/presentation/widgets/chat_sheets/chat_approval_sheets';
 import { selfmediaTodosProvider } from '@/features/selfmedia_todos/providers/selfmedia_todos_provider';
 import { chatLinkTarget } from '@/core/widgets/markdown/link_policy';
@@ -22,11 +25,24 @@ import type { BoxNotice } from '@/features/box/domain/box_notice';
 import { quotaLine, tasksLeftLine, type OrvuUsage } from '@/orvu/orvu_plans';
 import { OrvuChatHomeSections, renderOrvuStepCard, useChatResults } from '@/orvu/home/chat_results';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
-import { pushChatShortcut, renameChatShortcuts, shareChannelProvider } from '@/features/chat/data/chat_shortcuts';
+import {
+  pushChatShortcut,
+  renameChatShortcuts,
+  shareChannelProvider,
+} from '@/features/chat/data/chat_shortcuts';
 import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
 import { ensureAiConsent } from '../../domain/ai_consent';
 import { docMime, videoContentType } from '../../domain/attachment_types';
-import { anySecretCardWaiting, buildTimeline, isDraftApproval, noteDraftsSignature, onlyRepliesGrew, TimelineMemory, timelineInputOf, timelinePadding } from '../../domain/timeline_units';
+import {
+  anySecretCardWaiting,
+  buildTimeline,
+  isDraftApproval,
+  noteDraftsSignature,
+  onlyRepliesGrew,
+  TimelineMemory,
+  timelineInputOf,
+  timelinePadding,
+} from '../../domain/timeline_units';
 import { brokerChatProvider } from '../../providers/broker_chat_provider';
 import { chatOutboxProvider } from '../../providers/chat_outbox_provider';
 import { withKeptMessages } from '../../data/chat_outbox_notifier';
@@ -34,7 +50,12 @@ import { sameButMessages, type BrokerChatState } from '../../providers/broker_ch
 import { liveRepliesOf } from '../widgets/live_replies';
 import { subagentActivityProvider } from '../../providers/subagent_activity_notifier';
 import { ChatComposer } from '../widgets/composer';
-import { busyOf, useChatConnection, useChatStateReactions, useIncomingTexts } from './broker_chat_page_effects';
+import {
+  busyOf,
+  useChatConnection,
+  useChatStateReactions,
+  useIncomingTexts,
+} from './broker_chat_page_effects';
 import { useComposerField } from '../widgets/composer_field';
 import { ComposerFootnote } from '../widgets/composer_footnote';
 import { BrokerConversationDrawer } from '../widgets/broker_conversation_drawer';
@@ -50,7 +71,12 @@ import { TimelineCells, TimelineList } from '../widgets/timeline_cells';
 import { BoxNoticeView } from '../widgets/box_notice_view';
 import { SourcesCard } from '../widgets/sources_card';
 import { splitWebSources, type WebSource } from '../../domain/web_sources';
-import { ChatEmptyStateHost, ChatPlanNotices, ChatTopBanners, useChatUsage } from '../widgets/chat_surroundings';
+import {
+  ChatEmptyStateHost,
+  ChatPlanNotices,
+  ChatTopBanners,
+  useChatUsage,
+} from '../widgets/chat_surroundings';
 import { WorkingIndicator } from '../widgets/working_indicator';
 import { ChatFollow } from '../widgets/chat_follow';
 import { useVideoBriefRemake } from '../widgets/remake_actions';
@@ -69,7 +95,9 @@ const renderSources = (sources: readonly unknown[], onOpen: (url: string) => voi
 );
 const renderBoxNotice = (notice: BoxNotice) => <BoxNoticeView notice={notice} style={REPLY_TEXT} />;
 const MESSAGE_RULES = { videoContentType, docMime };
-const renderFeedback = (runId: string, messageId: string) => <ReplyFeedbackButtons runId={runId} messageId={messageId} />;
+const renderFeedback = (runId: string, messageId: string) => (
+  <ReplyFeedbackButtons runId={runId} messageId={messageId} />
+);
 const renderSurvey = (sessionKey: string) => <SessionSurveyCard sessionKey={sessionKey} />;
 
 /**
@@ -97,7 +125,8 @@ export function BrokerChatPage() {
   const shareChannel = useAtomValue(shareChannelProvider);
   // Every loaded list retitles the phone's share shortcuts of these conversations.
   useEffect(() => {
-    if (listState.kind === 'data') void renameChatShortcuts(shareChannel, shortcutTitlesOf(listState.sessions));
+    if (listState.kind === 'data')
+      void renameChatShortcuts(shareChannel, shortcutTitlesOf(listState.sessions));
   }, [listState, shareChannel]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerOpenRef = useRef(false);
@@ -135,7 +164,12 @@ export function BrokerChatPage() {
   const VoiceButton = useMemo(
     () =>
       function ComposerVoiceButton({ disabled }: { disabled: boolean }) {
-        return <VoiceMicButton disabled={disabled} onRecorded={(path) => void media.actions.onVoiceRecorded(path)} />;
+        return (
+          <VoiceMicButton
+            disabled={disabled}
+            onRecorded={(path) => void media.actions.onVoiceRecorded(path)}
+          />
+        );
       },
     [media.actions],
   );
@@ -156,11 +190,6 @@ export function BrokerChatPage() {
   const retryConnect = useChatConnection(chat);
   useIncomingTexts(chat, screen, field, markScroll);
   useChatStateReactions(state, sessionList, scrollOnNextState, scrollToBottom);
-
-
-
-
-
 
   const onLinkTap = useCallback(
     (url: string) => {
@@ -236,7 +265,8 @@ export function BrokerChatPage() {
   useEffect(() => () => hubRemakeCards.disposeAll(), [hubRemakeCards]);
   useEffect(() => {
     const ids = new Set<string>();
-    for (const item of model.items) if (item.type === 'card' && item.card.kind === 'hubRemake') ids.add(item.card.approval.id);
+    for (const item of model.items)
+      if (item.type === 'card' && item.card.kind === 'hubRemake') ids.add(item.card.approval.id);
     hubRemakeCards.retain(ids);
   }, [model, hubRemakeCards]);
   const { cardFocused, onCardFocus } = useCardFocus({
@@ -363,7 +393,12 @@ export function BrokerChatPage() {
       styles.timeline,
       timelineCellsLayout,
       // The list is reversed: its content's top edge is the bottom on screen.
-      { paddingLeft: padding.left, paddingRight: padding.right, paddingTop: padding.bottom, paddingBottom: padding.top },
+      {
+        paddingLeft: padding.left,
+        paddingRight: padding.right,
+        paddingTop: padding.bottom,
+        paddingBottom: padding.top,
+      },
     ],
     [padding.left, padding.right, padding.top, padding.bottom],
   );
@@ -481,7 +516,10 @@ export function BrokerChatPage() {
             if (how !== 'send') return;
             // The conversation just written to becomes a share target of the phone.
             const list = sessionList.state;
-            const shortcut = shareShortcutOf(chat.state.sessionKey, list.kind === 'data' ? list.sessions : null);
+            const shortcut = shareShortcutOf(
+              chat.state.sessionKey,
+              list.kind === 'data' ? list.sessions : null,
+            );
             if (shortcut !== null) void pushChatShortcut(shareChannel, shortcut.id, shortcut.title);
           }}
         />
@@ -493,7 +531,28 @@ export function BrokerChatPage() {
         ) : null}
       </View>
     ),
-    [sideInset, bottomHeight, sessionKey, planState, usage, busy, deviceReady, field, mediaState, mediaActions, VoiceButton, outbox, scrollToBottom, sessionList, chat, shareChannel, screen, status, transport, palette],
+    [
+      sideInset,
+      bottomHeight,
+      sessionKey,
+      planState,
+      usage,
+      busy,
+      deviceReady,
+      field,
+      mediaState,
+      mediaActions,
+      VoiceButton,
+      outbox,
+      scrollToBottom,
+      sessionList,
+      chat,
+      shareChannel,
+      screen,
+      status,
+      transport,
+      palette,
+    ],
   );
 
   return (

@@ -56,7 +56,12 @@ export function useChatConnection(chat: BrokerChatNotifier): () => void {
 }
 
 /** A text sent from another screen (after consent) or put into the composer for the owner. */
-export function useIncomingTexts(chat: BrokerChatNotifier, screen: ScreenContext, field: ComposerField, markScroll: () => void): void {
+export function useIncomingTexts(
+  chat: BrokerChatNotifier,
+  screen: ScreenContext,
+  field: ComposerField,
+  markScroll: () => void,
+): void {
   const store = useStore();
   useEffect(() => {
     const holder = store.get(pendingAutoSendProvider);
@@ -113,7 +118,8 @@ export function useChatStateReactions(
       scrollOnNextStateRef.current = false;
       scrollToBottom();
     }
-    if (p === null || p.sessionKey !== n.sessionKey) store.get(selfmediaApprovalsProvider).onConversationChanged();
+    if (p === null || p.sessionKey !== n.sessionKey)
+      store.get(selfmediaApprovalsProvider).onConversationChanged();
     if (n.sessionKey !== '' && (p === null || p.backgroundWorking !== n.backgroundWorking)) {
       store.get(subagentActivityProvider(n.sessionKey)).setActive(n.backgroundWorking);
     }
@@ -121,11 +127,17 @@ export function useChatStateReactions(
       store.get(subagentActivityProvider(n.sessionKey)).kick();
       const survey = store.get(sessionSurveyProvider);
       void maybeAskSessionSurvey(
-        { prefs: store.get(preferencesProvider), current: () => survey.value, ask: (k) => (survey.value = k) },
+        {
+          prefs: store.get(preferencesProvider),
+          current: () => survey.value,
+          ask: (k) => (survey.value = k),
+        },
         n.sessionKey,
       );
       for (const timer of titleTimers.current) clearTimeout(timer);
-      titleTimers.current = TITLE_REFRESH_MS.map((ms) => setTimeout(() => void sessionList.refresh({ silent: true }), ms));
+      titleTimers.current = TITLE_REFRESH_MS.map((ms) =>
+        setTimeout(() => void sessionList.refresh({ silent: true }), ms),
+      );
     }
   }, [state, store, sessionList, scrollOnNextStateRef, scrollToBottom]);
 }

@@ -30,13 +30,30 @@ function Bar({ value }: { value: number | null }) {
       {value === null ? (
         <ActivityIndicator size="small" color={PT.primary} />
       ) : (
-        <View style={[styles.fill, { width: `${Math.round(Math.min(1, Math.max(0, value)) * 100)}%`, backgroundColor: PT.primary }]} />
+        <View
+          style={[
+            styles.fill,
+            { width: `${Math.round(Math.min(1, Math.max(0, value)) * 100)}%`, backgroundColor: PT.primary },
+          ]}
+        />
       )}
     </View>
   );
 }
 
-function Button({ testID, label, onPress, disabled, filled }: { testID: string; label: string; onPress(): void; disabled?: boolean; filled?: boolean }) {
+function Button({
+  testID,
+  label,
+  onPress,
+  disabled,
+  filled,
+}: {
+  testID: string;
+  label: string;
+  onPress(): void;
+  disabled?: boolean;
+  filled?: boolean;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -46,10 +63,14 @@ function Button({ testID, label, onPress, disabled, filled }: { testID: string; 
       onPress={onPress}
       style={[
         styles.button,
-        filled ? { backgroundColor: disabled ? PT.line : PT.primary } : { borderColor: PT.primary, borderWidth: 1 },
+        filled
+          ? { backgroundColor: disabled ? PT.line : PT.primary }
+          : { borderColor: PT.primary, borderWidth: 1 },
       ]}
     >
-      <Text style={{ color: filled ? PT.surface : PT.primary, fontSize: 15, textAlign: 'center' }}>{label}</Text>
+      <Text style={{ color: filled ? PT.surface : PT.primary, fontSize: 15, textAlign: 'center' }}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -76,7 +97,12 @@ export function ChatFilePage({ controller, close }: { controller: ChatFileContro
       <View style={styles.center}>
         <PemraIcon name="alert" size={36} color={PT.danger} />
         <Text style={[styles.centerText, { color: PT.text }]}>{l10n.chatFileFetchFailed}</Text>
-        <Button testID="chat-file-retry" label={l10n.coreRetry} onPress={() => void controller.load()} filled />
+        <Button
+          testID="chat-file-retry"
+          label={l10n.coreRetry}
+          onPress={() => void controller.load()}
+          filled
+        />
       </View>
     );
   } else if (s.enginePhase !== null) {
@@ -93,7 +119,9 @@ export function ChatFilePage({ controller, close }: { controller: ChatFileContro
         <Bar value={downloading && s.engineTotal > 0 ? s.engineDone / s.engineTotal : null} />
         {downloading && (
           <>
-            <Text style={{ color: PT.text3 }}>{l10n.chatOfficeEngineProgress(mb(s.engineDone), mb(s.engineTotal))}</Text>
+            <Text style={{ color: PT.text3 }}>
+              {l10n.chatOfficeEngineProgress(mb(s.engineDone), mb(s.engineTotal))}
+            </Text>
             <Pressable testID="chat-office-engine-cancel" onPress={() => controller.cancelEngine()}>
               <Text style={{ color: PT.primary }}>{l10n.coreCancel}</Text>
             </Pressable>
@@ -104,7 +132,9 @@ export function ChatFilePage({ controller, close }: { controller: ChatFileContro
   } else if (s.file === null || s.opening) {
     body = (
       <View style={styles.center}>
-        <Text style={[styles.centerText, { color: PT.text2 }]}>{s.opening ? l10n.chatFileOpening : l10n.chatFileFetching}</Text>
+        <Text style={[styles.centerText, { color: PT.text2 }]}>
+          {s.opening ? l10n.chatFileOpening : l10n.chatFileFetching}
+        </Text>
         <Bar value={s.opening ? null : s.progress} />
       </View>
     );
@@ -136,20 +166,42 @@ export function ChatFilePage({ controller, close }: { controller: ChatFileContro
   return (
     <View testID="chat-file-page" style={[styles.page, { backgroundColor: PT.bg }]}>
       <View style={[styles.bar, { borderBottomColor: PT.line, backgroundColor: PT.surface }]}>
-        <Pressable accessibilityLabel={toolkitTexts().closeButtonTooltip} testID="chat-file-close" accessibilityRole="button" onPress={close} style={styles.back}>
+        <Pressable
+          accessibilityLabel={toolkitTexts().closeButtonTooltip}
+          testID="chat-file-close"
+          accessibilityRole="button"
+          onPress={close}
+          style={styles.back}
+        >
           <PemraIcon name="back" size={22} color={PT.text} />
         </Pressable>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: PT.text }]}>
           {name}
         </Text>
       </View>
-      <View style={styles.body} accessible={false} role="group" accessibilityLabel={l10n.chatFileSemantics(name)}>
+      <View
+        style={styles.body}
+        accessible={false}
+        role="group"
+        accessibilityLabel={l10n.chatFileSemantics(name)}
+      >
         {body}
       </View>
       {s.file !== null && !s.failed && !s.opening && (
         <View style={[styles.actions, { borderTopColor: PT.line }]}>
-          <Button testID="chat-file-save" label={l10n.libraryShareSaveToPhone} disabled={s.busy} onPress={() => void controller.saveToPhone()} />
-          <Button testID="chat-file-open-other" label={l10n.chatFileOpenElsewhere} disabled={s.busy} onPress={() => controller.openElsewhere()} filled />
+          <Button
+            testID="chat-file-save"
+            label={l10n.libraryShareSaveToPhone}
+            disabled={s.busy}
+            onPress={() => void controller.saveToPhone()}
+          />
+          <Button
+            testID="chat-file-open-other"
+            label={l10n.chatFileOpenElsewhere}
+            disabled={s.busy}
+            onPress={() => controller.openElsewhere()}
+            filled
+          />
         </View>
       )}
     </View>
@@ -161,12 +213,19 @@ function EngineConsent({ close }: { close: CloseOverlay<boolean> }) {
   return (
     <View style={[styles.dialog, { backgroundColor: PT.surface }]}>
       <Text style={[styles.title, { color: PT.text }]}>{l10n.chatOfficeEngineTitle}</Text>
-      <Text style={{ color: PT.text2, marginTop: 8 }}>{l10n.chatOfficeEngineBody(engineMb(OFFICE_ENGINE_SPEC.zipBytes))}</Text>
+      <Text style={{ color: PT.text2, marginTop: 8 }}>
+        {l10n.chatOfficeEngineBody(engineMb(OFFICE_ENGINE_SPEC.zipBytes))}
+      </Text>
       <View style={styles.dialogActions}>
         <Pressable testID="chat-office-engine-no" onPress={() => close(false)} style={styles.dialogButton}>
           <Text style={{ color: PT.primary }}>{l10n.coreCancel}</Text>
         </Pressable>
-        <Button testID="chat-office-engine-yes" label={l10n.chatOfficeEngineDownload} onPress={() => close(true)} filled />
+        <Button
+          testID="chat-office-engine-yes"
+          label={l10n.chatOfficeEngineDownload}
+          onPress={() => close(true)}
+          filled
+        />
       </View>
     </View>
   );
@@ -174,12 +233,23 @@ function EngineConsent({ close }: { close: CloseOverlay<boolean> }) {
 
 /** Pushes the file page over everything (the tab bar too); completes when it is closed. */
 export async function openChatFilePage(screen: ScreenContext, attachment: ChatAttachmentRef): Promise<void> {
-  await screen.overlay.showPage<void>((close) => <ChatFilePageHost screen={screen} attachment={attachment} close={() => close()} />, {
-    testID: 'chat-file-page-host',
-  });
+  await screen.overlay.showPage<void>(
+    (close) => <ChatFilePageHost screen={screen} attachment={attachment} close={() => close()} />,
+    {
+      testID: 'chat-file-page-host',
+    },
+  );
 }
 
-function ChatFilePageHost({ screen, attachment, close }: { screen: ScreenContext; attachment: ChatAttachmentRef; close: () => void }) {
+function ChatFilePageHost({
+  screen,
+  attachment,
+  close,
+}: {
+  screen: ScreenContext;
+  attachment: ChatAttachmentRef;
+  close: () => void;
+}) {
   const temp = useAtomValue(tempFilesProvider);
   const transport = useAtomValue(httpTransportProvider);
   const [controller] = useState(() => {
@@ -193,7 +263,9 @@ function ChatFilePageHost({ screen, attachment, close }: { screen: ScreenContext
       lang: () => chatOfficeLang(localeOfL10n(ambientL10n())),
       l10n: () => screen.l10n,
       askEngineDownload: async () =>
-        (await screen.overlay.showDialog<boolean>((c) => <EngineConsent close={c} />, { barrierDismissible: false })) === true,
+        (await screen.overlay.showDialog<boolean>((c) => <EngineConsent close={c} />, {
+          barrierDismissible: false,
+        })) === true,
       share: platformFileShare(),
       toast: (text) => screen.overlay.showSnackBar({ text }),
       closePage: close,
@@ -204,7 +276,13 @@ function ChatFilePageHost({ screen, attachment, close }: { screen: ScreenContext
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', height: 52, borderBottomWidth: StyleSheet.hairlineWidth, paddingRight: 16 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 52,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    paddingRight: 16,
+  },
   back: { padding: 14 },
   title: { flex: 1, fontSize: 17, fontWeight: '600' },
   body: { flex: 1 },
@@ -217,6 +295,12 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 12, padding: 12, borderTopWidth: StyleSheet.hairlineWidth },
   button: { flex: 1, borderRadius: 20, paddingVertical: 10, paddingHorizontal: 16, justifyContent: 'center' },
   dialog: { borderRadius: 12, padding: 20, margin: 24 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 12, marginTop: 16 },
+  dialogActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 16,
+  },
   dialogButton: { padding: 10 },
 });

@@ -24,11 +24,17 @@ export interface AiReportTarget {
 }
 
 /** Opens the report sheet of one reply; thanks the owner once the box took the report. */
-export async function showAiReportSheet(screen: Pick<ScreenContext, 'overlay' | 'l10n'>, target: AiReportTarget): Promise<void> {
-  const sent = await screen.overlay.showSheet<boolean>((close) => <ReportSheet target={target} onDone={() => close(true)} />, {
-    scrollControlled: true,
-    testID: 'ai-report-sheet',
-  });
+export async function showAiReportSheet(
+  screen: Pick<ScreenContext, 'overlay' | 'l10n'>,
+  target: AiReportTarget,
+): Promise<void> {
+  const sent = await screen.overlay.showSheet<boolean>(
+    (close) => <ReportSheet target={target} onDone={() => close(true)} />,
+    {
+      scrollControlled: true,
+      testID: 'ai-report-sheet',
+    },
+  );
   if (sent === true) screen.overlay.showSnackBar({ text: screen.l10n.aiReportThanks });
 }
 
@@ -85,7 +91,8 @@ function ReportSheet({ target, onDone }: { target: AiReportTarget; onDone: () =>
           key={r}
           testID={'ai-report-' + r}
           accessibilityRole="radio"
-          aria-checked={reason === r} aria-disabled={sending}
+          aria-checked={reason === r}
+          aria-disabled={sending}
           disabled={sending}
           onPress={() => setReason(r)}
           style={styles.radioRow}
@@ -125,7 +132,21 @@ function ReportSheet({ target, onDone }: { target: AiReportTarget; onDone: () =>
 const styles = StyleSheet.create({
   sheet: { padding: 16, gap: 10, alignSelf: 'stretch' },
   radioRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
-  radio: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  radio: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   radioDot: { width: 8, height: 8, borderRadius: 4 },
-  field: { borderWidth: 1, borderRadius: 8, padding: 10, minHeight: 40, maxHeight: 110, textAlignVertical: 'top' },
+  field: {
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 10,
+    minHeight: 40,
+    maxHeight: 110,
+    textAlignVertical: 'top',
+  },
 });

@@ -13,7 +13,11 @@ export function BoxNoticeView({ notice, style }: { notice: BoxNotice; style?: Te
   const [expanded, setExpanded] = useState(false);
   return (
     <View style={styles.column}>
-      <Text selectable style={[{ color: p.text, fontSize: 15, lineHeight: 22 }, style]} testID="box-notice-text">
+      <Text
+        selectable
+        style={[{ color: p.text, fontSize: 15, lineHeight: 22 }, style]}
+        testID="box-notice-text"
+      >
         {boxNoticeText(notice.category, l)}
       </Text>
       {notice.reason !== '' ? (
@@ -24,7 +28,9 @@ export function BoxNoticeView({ notice, style }: { notice: BoxNotice; style?: Te
           onPress={() => setExpanded((v) => !v)}
           style={styles.toggle}
         >
-          <Text style={[styles.toggleText, { color: p.text2 }]}>{l.boxNoticeDetails + (expanded ? ' ▴' : ' ▾')}</Text>
+          <Text style={[styles.toggleText, { color: p.text2 }]}>
+            {l.boxNoticeDetails + (expanded ? ' ▴' : ' ▾')}
+          </Text>
         </Pressable>
       ) : null}
       {expanded && notice.reason !== '' ? (

@@ -18,7 +18,8 @@ const l = ambientL10n();
 // 2026-03-10 09:00 in Beijing.
 const NOW = new Date('2026-03-10T01:00:00Z');
 const at = (bjt: string) => Date.parse(bjt + '+08:00');
-const summary = (key: string, label: string, updatedAt: number) => SessionSummary.fromJson({ key, label, updatedAt });
+const summary = (key: string, label: string, updatedAt: number) =>
+  SessionSummary.fromJson({ key, label, updatedAt });
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => jest.useRealTimers());
@@ -67,7 +68,9 @@ const SESSIONS = () => [
 it('groups by Beijing date in the box order and never lists workers or scheduled runs', async () => {
   await openDrawer(async () => SESSIONS());
   // Each date label comes right before its rows.
-  const order = screen.getAllByTestId(/^(drawer-group-|broker-session-agent)/).map((e) => e.props.testID as string);
+  const order = screen
+    .getAllByTestId(/^(drawer-group-|broker-session-agent)/)
+    .map((e) => e.props.testID as string);
   expect(order).toEqual([
     'drawer-group-today',
     'broker-session-agent:main:today-1',
@@ -96,7 +99,9 @@ it('a tap switches to the row and closes the drawer; the current row switches no
   await act(settle);
   expect(closeDrawer).toHaveBeenCalledTimes(1);
   expect(h.notifier.state.sessionKey).toBe('agent:main:yest');
-  expect(screen.getByTestId('broker-session-agent:main:yest').props.accessibilityState).toEqual({ selected: true });
+  expect(screen.getByTestId('broker-session-agent:main:yest').props.accessibilityState).toEqual({
+    selected: true,
+  });
   const spy = jest.spyOn(h.notifier, 'switchTo');
   fireEvent.press(screen.getByTestId('broker-session-agent:main:yest'));
   expect(spy).not.toHaveBeenCalled();
@@ -133,7 +138,12 @@ it('long press offers rename (blanks restore the default), compact and delete wi
   expect(screen.getByText(l.chatDeleteTaskConfirm('今天的事'))).toBeTruthy();
   fireEvent.press(screen.getByTestId('drawer-delete-confirm'));
   await act(settle);
-  expect(calls).toEqual(['rename ' + key + ' 新名字', 'rename ' + key + ' null', 'compact ' + key, 'delete ' + key]);
+  expect(calls).toEqual([
+    'rename ' + key + ' 新名字',
+    'rename ' + key + ' null',
+    'compact ' + key,
+    'delete ' + key,
+  ]);
   // One load on open and one refresh after each action that went out.
   expect(loads()).toBe(5);
 });
@@ -161,7 +171,12 @@ it('a box still starting (503) reads as preparing, with a retry that loads again
     { method: 'GET', path: '/v1/sessions' },
     { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 },
   );
-  const e503 = new HttpError('badResponse', req, 'status code: 503', new HttpResponse(req, 503, new HttpHeaders(), {}));
+  const e503 = new HttpError(
+    'badResponse',
+    req,
+    'status code: 503',
+    new HttpResponse(req, 503, new HttpHeaders(), {}),
+  );
   let fail = true;
   await openDrawer(async () => {
     if (fail) throw e503;

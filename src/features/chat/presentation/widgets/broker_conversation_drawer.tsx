@@ -17,11 +17,20 @@ import { safeBottomInset, useInsetContext } from '@/core/widgets/safe_bottom_ins
 import { pushOnce, useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { BoxApiException } from '@/features/box/box_api';
-import { AccountAvatar, unreadNotificationCountSource } from '@/features/profile/presentation/widgets/profile_avatar_button';
+import {
+  AccountAvatar,
+  unreadNotificationCountSource,
+} from '@/features/profile/presentation/widgets/profile_avatar_button';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
 import type { SessionSummary } from '../../data/session_summary';
-import { beijingDayOf, dateGroupLabel, groupByDate, sessionTimeLabel, type DateGroup } from '../../domain/conversation_dates';
+import {
+  beijingDayOf,
+  dateGroupLabel,
+  groupByDate,
+  sessionTimeLabel,
+  type DateGroup,
+} from '../../domain/conversation_dates';
 import { brokerChatProvider } from '../../providers/broker_chat_provider';
 import { sameConversationAndReadiness } from '../../providers/broker_chat_state';
 
@@ -36,7 +45,11 @@ export interface BrokerConversationDrawerProps {
 /** The list error's text: the box's assistant still starting reads as such. */
 export function listErrorText(error: unknown, l: AppLocalizations): string {
   const status =
-    error instanceof HttpError ? error.response?.status : error instanceof BoxApiException ? error.statusCode : undefined;
+    error instanceof HttpError
+      ? error.response?.status
+      : error instanceof BoxApiException
+        ? error.statusCode
+        : undefined;
   if (status === 502 || status === 503) return l.assistantPreparingShort;
   return ErrorHandler.friendlyMessage(error);
 }
@@ -44,22 +57,33 @@ export function listErrorText(error: unknown, l: AppLocalizations): string {
 export async function confirmDelete(screen: ScreenContext, title: string): Promise<boolean> {
   const l = screen.l10n;
   const yes = await screen.overlay.showDialog<boolean>(
-    (close) => (
-      <DeleteDialog l={l} title={title} close={close} />
-    ),
+    (close) => <DeleteDialog l={l} title={title} close={close} />,
     { testID: 'drawer-delete-dialog' },
   );
   return yes === true;
 }
 
-function DeleteDialog({ l, title, close }: { l: AppLocalizations; title: string; close: (v?: boolean) => void }) {
+function DeleteDialog({
+  l,
+  title,
+  close,
+}: {
+  l: AppLocalizations;
+  title: string;
+  close: (v?: boolean) => void;
+}) {
   const p = usePalette();
   return (
     <PemraDialog
       title={l.chatDeleteTask}
       content={l.chatDeleteTaskConfirm(title)}
       actions={[
-        <PemraTextButton key="c" label={l.coreCancel} onPress={() => close(false)} testID="drawer-delete-cancel" />,
+        <PemraTextButton
+          key="c"
+          label={l.coreCancel}
+          onPress={() => close(false)}
+          testID="drawer-delete-cancel"
+        />,
         <PemraTextButton
           key="d"
           label={l.libraryDelete}
@@ -78,12 +102,25 @@ export async function promptRename(
   title: string,
   { hint = screen.l10n.chatRenameHint, idPrefix = 'drawer' }: { hint?: string; idPrefix?: string } = {},
 ): Promise<string | undefined> {
-  return screen.overlay.showDialog<string>((close) => <RenameDialog title={title} hint={hint} idPrefix={idPrefix} close={close} />, {
-    testID: idPrefix + '-rename-dialog',
-  });
+  return screen.overlay.showDialog<string>(
+    (close) => <RenameDialog title={title} hint={hint} idPrefix={idPrefix} close={close} />,
+    {
+      testID: idPrefix + '-rename-dialog',
+    },
+  );
 }
 
-function RenameDialog({ title, hint, idPrefix, close }: { title: string; hint: string; idPrefix: string; close: (v?: string) => void }) {
+function RenameDialog({
+  title,
+  hint,
+  idPrefix,
+  close,
+}: {
+  title: string;
+  hint: string;
+  idPrefix: string;
+  close: (v?: string) => void;
+}) {
   const l = useL10n();
   const p = usePalette();
   const [text, setText] = useState(title);
@@ -103,8 +140,18 @@ function RenameDialog({ title, hint, idPrefix, close }: { title: string; hint: s
         />
       }
       actions={[
-        <PemraTextButton key="c" label={l.coreCancel} onPress={() => close()} testID={idPrefix + '-rename-cancel'} />,
-        <PemraTextButton key="s" label={l.saveButton} onPress={() => close(text.trim())} testID={idPrefix + '-rename-save'} />,
+        <PemraTextButton
+          key="c"
+          label={l.coreCancel}
+          onPress={() => close()}
+          testID={idPrefix + '-rename-cancel'}
+        />,
+        <PemraTextButton
+          key="s"
+          label={l.saveButton}
+          onPress={() => close(text.trim())}
+          testID={idPrefix + '-rename-save'}
+        />,
       ]}
     />
   );
@@ -115,7 +162,13 @@ type RowAction = 'rename' | 'compact' | 'delete';
 function RowActionsSheet({ close }: { close: (v?: RowAction) => void }) {
   const l = useL10n();
   const p = usePalette();
-  const row = (id: RowAction, icon: 'settings' | 'refresh' | 'trash', text: string, sub: string | null, danger: boolean) => (
+  const row = (
+    id: RowAction,
+    icon: 'settings' | 'refresh' | 'trash',
+    text: string,
+    sub: string | null,
+    danger: boolean,
+  ) => (
     <Pressable
       key={id}
       testID={'drawer-action-' + id}
@@ -153,7 +206,11 @@ export function drawerRows(sessions: readonly SessionSummary[], now: Date): Draw
 }
 
 /** The owner's conversations with the box by Beijing date: start, switch, rename, compact, delete. */
-export function BrokerConversationDrawer({ embedded = false, onSelected, onTaskTools }: BrokerConversationDrawerProps) {
+export function BrokerConversationDrawer({
+  embedded = false,
+  onSelected,
+  onTaskTools,
+}: BrokerConversationDrawerProps) {
   const l = useL10n();
   const p = usePalette();
   const screen = useScreenContext();
@@ -230,7 +287,11 @@ export function BrokerConversationDrawer({ embedded = false, onSelected, onTaskT
         <Text style={[styles.centerText, { color: p.danger }]} testID="drawer-error-text">
           {listErrorText(listState.error, l)}
         </Text>
-        <PemraTextButton label={l.coreRetry} onPress={() => void list.refresh()} testID="drawer-error-retry" />
+        <PemraTextButton
+          label={l.coreRetry}
+          onPress={() => void list.refresh()}
+          testID="drawer-error-retry"
+        />
       </ScrollView>
     );
   } else {
@@ -360,7 +421,10 @@ function SessionRow({
       rightThreshold={64}
       overshootRight={false}
       renderRightActions={() => (
-        <View style={[styles.swipeBehind, { backgroundColor: p.danger }]} testID={'drawer-swipe-' + session.key}>
+        <View
+          style={[styles.swipeBehind, { backgroundColor: p.danger }]}
+          testID={'drawer-swipe-' + session.key}
+        >
           <PemraIcon name="trash" size={20} color="#FFFFFF" />
         </View>
       )}
@@ -413,10 +477,29 @@ const styles = StyleSheet.create({
   rowTitle: { fontSize: 15 },
   rowTime: { fontSize: 12, marginTop: 2 },
   swipeBehind: { width: 88, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 24 },
-  bottomRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
-  badge: { minWidth: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  bottomRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  badge: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
   sheet: { paddingVertical: 8 },
-  sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 20, paddingVertical: 14 },
+  sheetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+  },
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, minHeight: 40, fontSize: 15 },
 });

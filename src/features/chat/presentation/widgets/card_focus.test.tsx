@@ -1,6 +1,12 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { TextInput, type FlatList, type View } from 'react-native';
-import { CardFocusWatcher, REVEAL_AGAIN_MS, revealOffset, useCardFocus, type CardFocusContext } from './card_focus';
+import {
+  CardFocusWatcher,
+  REVEAL_AGAIN_MS,
+  revealOffset,
+  useCardFocus,
+  type CardFocusContext,
+} from './card_focus';
 import { TimelineScroll } from './timeline_scroll';
 
 describe('revealOffset', () => {
@@ -38,7 +44,9 @@ describe('useCardFocus', () => {
   afterEach(() => jest.useRealTimers());
 
   const box = (top: number, height: number) =>
-    ({ measureInWindow: (cb: (x: number, y: number, w: number, h: number) => void) => cb(0, top, 300, height) }) as unknown as View;
+    ({
+      measureInWindow: (cb: (x: number, y: number, w: number, h: number) => void) => cb(0, top, 300, height),
+    }) as unknown as View;
 
   function setup() {
     const scrollToOffset = jest.fn();

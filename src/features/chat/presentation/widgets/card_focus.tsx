@@ -14,7 +14,15 @@ export type CardFocusHandler = (focused: boolean, card: CardFocusContext) => voi
  * Reports focus moving into or out of a card. Focus events of the fields bubble up to it; the
  * view itself never takes focus.
  */
-export function CardFocusWatcher({ id, onCardFocus, children }: { id: string; onCardFocus?: CardFocusHandler; children: ReactNode }) {
+export function CardFocusWatcher({
+  id,
+  onCardFocus,
+  children,
+}: {
+  id: string;
+  onCardFocus?: CardFocusHandler;
+  children: ReactNode;
+}) {
   const view = useRef<View>(null);
   const card = useMemo<CardFocusContext>(() => ({ id, view }), [id]);
   if (onCardFocus === undefined) return <>{children}</>;
@@ -105,7 +113,10 @@ export function useCardFocus(opts: {
     const again = () => {
       if (focused.current !== null) requestAnimationFrame(() => void reveal());
     };
-    const subs = [Keyboard.addListener('keyboardDidShow', again), Keyboard.addListener('keyboardDidHide', again)];
+    const subs = [
+      Keyboard.addListener('keyboardDidShow', again),
+      Keyboard.addListener('keyboardDidHide', again),
+    ];
     return () => {
       for (const s of subs) s.remove();
       for (const t of timers.current) clearTimeout(t);

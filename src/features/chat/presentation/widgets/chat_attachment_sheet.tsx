@@ -57,9 +57,24 @@ export async function showAttachmentSheet(screen: ScreenContext, actions: ChatMe
       <SheetRows
         close={close}
         rows={[
-          { id: 'gallery', icon: 'library', title: l10n.brokerChatPickFromGallery, subtitle: l10n.brokerChatPickFromGallerySubtitle },
-          { id: 'capture', icon: 'camera', title: l10n.brokerChatCapture, subtitle: l10n.brokerChatCaptureSubtitle },
-          { id: 'file', icon: 'inbox', title: l10n.brokerChatPickFile, subtitle: l10n.brokerChatPickFileSubtitle },
+          {
+            id: 'gallery',
+            icon: 'library',
+            title: l10n.brokerChatPickFromGallery,
+            subtitle: l10n.brokerChatPickFromGallerySubtitle,
+          },
+          {
+            id: 'capture',
+            icon: 'camera',
+            title: l10n.brokerChatCapture,
+            subtitle: l10n.brokerChatCaptureSubtitle,
+          },
+          {
+            id: 'file',
+            icon: 'inbox',
+            title: l10n.brokerChatPickFile,
+            subtitle: l10n.brokerChatPickFileSubtitle,
+          },
         ]}
       />
     ),
@@ -103,7 +118,10 @@ export function useChatMediaActions(
       // A link the file system cannot open falls back to the size the picker gave.
       lengthOf: (uri) => temp.size(uri).catch(() => null),
       // The preview keeps recordings in memory, where no upload can stream them from.
-      sourceOf: async (uri) => (Platform.OS === 'web' && (await temp.exists(uri)) ? { blob: new Blob([(await temp.readBytes(uri)) as BlobPart]) } : { uri }),
+      sourceOf: async (uri) =>
+        Platform.OS === 'web' && (await temp.exists(uri))
+          ? { blob: new Blob([(await temp.readBytes(uri)) as BlobPart]) }
+          : { uri },
       uuid: chatUuid,
     });
     return new ChatMediaActions({

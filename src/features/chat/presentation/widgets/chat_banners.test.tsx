@@ -87,7 +87,9 @@ describe('plan notice card', () => {
   it('a quota refusal with its record names the limit; the free tier is offered a plan', () => {
     const up = jest.fn();
     const usage = OrvuUsage.fromJson({ tier: 'free' });
-    render(<PlanNoticeCard notice={{ isQuota: true, quota: quota('quota.week') }} usage={usage} onUpgrade={up} />);
+    render(
+      <PlanNoticeCard notice={{ isQuota: true, quota: quota('quota.week') }} usage={usage} onUpgrade={up} />,
+    );
     expect(screen.getByTestId('plan-notice-title').props.children).toBe('本周的 10 个任务已用完');
     expect(when()).toMatch(/ 恢复$/);
     fireEvent.press(screen.getByTestId('plan-notice-upgrade'));
@@ -97,8 +99,15 @@ describe('plan notice card', () => {
 
   it('a quota refusal without a record falls back to the usage reset, then to the plain body', () => {
     const soon = new Date(Date.now() + 60_000).toISOString();
-    const usage = OrvuUsage.fromJson({ tier: 'pro', limits: { tasksWeek: 10 }, tasks_week: 9, next_5h_at: soon });
-    const { rerender } = render(<PlanNoticeCard notice={{ isQuota: true, quota: null }} usage={usage} onUpgrade={jest.fn()} />);
+    const usage = OrvuUsage.fromJson({
+      tier: 'pro',
+      limits: { tasksWeek: 10 },
+      tasks_week: 9,
+      next_5h_at: soon,
+    });
+    const { rerender } = render(
+      <PlanNoticeCard notice={{ isQuota: true, quota: null }} usage={usage} onUpgrade={jest.fn()} />,
+    );
     expect(screen.getByTestId('plan-notice-title').props.children).toBe(l.quotaTitle);
     expect(when()).toMatch(/^Back at \d/);
     expect(screen.getByText('升级套餐')).toBeTruthy();
@@ -144,7 +153,15 @@ describe('near-limit notice', () => {
     const prefs = new MemoryPreferences();
     const old = Array.from({ length: 20 }, (_, i) => 'week:' + i);
     prefs.values.set(NEAR_LIMIT_SEEN_KEY, JSON.stringify(old));
-    render(<Probe prefs={prefs} list={[{ period: 'week:0', text: 'seen' }, { period: 'week:NEW', text: 'new' }]} />);
+    render(
+      <Probe
+        prefs={prefs}
+        list={[
+          { period: 'week:0', text: 'seen' },
+          { period: 'week:NEW', text: 'new' },
+        ]}
+      />,
+    );
     await flush();
     expect(screen.getByTestId('shown').props.children).toBe('new');
     await flush();

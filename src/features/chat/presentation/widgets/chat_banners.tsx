@@ -25,7 +25,8 @@ import {
   type PreparingFacts,
 } from '../../domain/chat_banners';
 
-export const NO_KEYS_TEXT = '你的欧芙盒子还没准备好（模型服务还没开通），暂时发不了消息。请稍后再试或联系客服。';
+export const NO_KEYS_TEXT =
+  '你的欧芙盒子还没准备好（模型服务还没开通），暂时发不了消息。请稍后再试或联系客服。';
 
 /** Re-renders every second while mounted. */
 function useSecondTick(): void {
@@ -63,7 +64,8 @@ export function DeviceStartingBanner({ facts }: { facts: DeviceStartingFacts }) 
   useSecondTick();
   const style = [styles.bannerText, { color: p.text }];
   let text;
-  if (showPreparingCountdown(facts, new Date())) text = <PreparingCountdownText since={facts.since} style={StyleSheet.flatten(style)} />;
+  if (showPreparingCountdown(facts, new Date()))
+    text = <PreparingCountdownText since={facts.since} style={StyleSheet.flatten(style)} />;
   else
     text = (
       <Text style={style}>
@@ -71,7 +73,10 @@ export function DeviceStartingBanner({ facts }: { facts: DeviceStartingFacts }) 
       </Text>
     );
   return (
-    <View testID="chat-device-starting" style={[styles.band, { backgroundColor: withAlpha(p.primary, 0.08) }]}>
+    <View
+      testID="chat-device-starting"
+      style={[styles.band, { backgroundColor: withAlpha(p.primary, 0.08) }]}
+    >
       <ActivityIndicator size="small" color={p.primary} />
       <View style={styles.flex}>{text}</View>
     </View>
@@ -83,10 +88,22 @@ export function isConnectionError(text: string): boolean {
 }
 
 /** The chat's error with a retry; connection problems read as "can't reach your box". */
-export function ChatErrorBanner({ error, cloud, onRetry }: { error: string; cloud: boolean; onRetry: () => void }) {
+export function ChatErrorBanner({
+  error,
+  cloud,
+  onRetry,
+}: {
+  error: string;
+  cloud: boolean;
+  onRetry: () => void;
+}) {
   const l = useL10n();
   const p = usePalette();
-  const text = isConnectionError(error) ? (cloud ? l.assistantCloudUnreachable : l.assistantBoxUnreachable) : error;
+  const text = isConnectionError(error)
+    ? cloud
+      ? l.assistantCloudUnreachable
+      : l.assistantBoxUnreachable
+    : error;
   return (
     <View testID="chat-error" style={[styles.band, { backgroundColor: withAlpha(p.danger, 0.08) }]}>
       <PemraIcon name="warning" size={18} color={p.danger} />
@@ -109,7 +126,11 @@ export function ChatErrorBanner({ error, cloud, onRetry }: { error: string; clou
 const upgradeLabel = (usage: OrvuUsage | null) => (usage?.tier === 'free' ? '开通套餐' : '升级套餐');
 
 /** "Back at 14:00" (today) or with the date, from the usage, when no quota record came. */
-export function quotaNextLine(usage: OrvuUsage | null, l: AppLocalizations, now: Date = new Date()): string | null {
+export function quotaNextLine(
+  usage: OrvuUsage | null,
+  l: AppLocalizations,
+  now: Date = new Date(),
+): string | null {
   const at = quotaNextReset(
     usage === null
       ? null
@@ -171,7 +192,12 @@ export function PlanNoticeCard({
         ) : null}
       </View>
       {isQuota ? (
-        <FilledButton testID="plan-notice-upgrade" label={upgradeLabel(usage)} onPress={onUpgrade} height={34} />
+        <FilledButton
+          testID="plan-notice-upgrade"
+          label={upgradeLabel(usage)}
+          onPress={onUpgrade}
+          height={34}
+        />
       ) : null}
     </View>
   );
@@ -200,7 +226,12 @@ export function NearLimitCard({
         </Text>
         {promo !== null ? <Text style={[styles.cardLine, { color: p.danger }]}>{promo}</Text> : null}
       </View>
-      <FilledButton testID="orvu-near-limit-upgrade" label={upgradeLabel(usage)} onPress={onUpgrade} height={34} />
+      <FilledButton
+        testID="orvu-near-limit-upgrade"
+        label={upgradeLabel(usage)}
+        onPress={onUpgrade}
+        height={34}
+      />
       <Pressable
         testID="orvu-near-limit-dismiss"
         accessibilityRole="button"

@@ -11,10 +11,13 @@ import { NodeStatus, TimelineEventNode } from './timeline_rail';
 import { WorkingIndicator } from './working_indicator';
 
 const l = ambientL10n();
-const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
+const flat = (el: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 
 describe('SourcesCard', () => {
-  const { sources } = splitWebSources('Body\n\nSources:\n1. [Alpha](https://www.a.com/x)\n2. [Beta](https://b.org/y) · note');
+  const { sources } = splitWebSources(
+    'Body\n\nSources:\n1. [Alpha](https://www.a.com/x)\n2. [Beta](https://b.org/y) · note',
+  );
 
   it('starts collapsed with the count, opens into rows that open their link, and closes again', () => {
     const opened: string[] = [];
@@ -48,7 +51,15 @@ describe('TimelineEventNode', () => {
   });
 
   it('an active node pulses an asterisk instead of its icon and titles in blue, cut at two lines', () => {
-    render(<TimelineEventNode status={NodeStatus.active} title="Working" icon="info" firstInRail={false} lastInRail />);
+    render(
+      <TimelineEventNode
+        status={NodeStatus.active}
+        title="Working"
+        icon="info"
+        firstInRail={false}
+        lastInRail
+      />,
+    );
     expect(screen.getByTestId('rail-spinner')).toBeTruthy();
     expect(screen.queryByTestId('rail-dot-icon')).toBeNull();
     const title = screen.getByText('Working');
@@ -58,10 +69,24 @@ describe('TimelineEventNode', () => {
 
   it('puts a body straight beside the dot when there is no title', () => {
     const { rerender } = render(
-      <TimelineEventNode status="idle" title="" body={<Text>Body</Text>} firstInRail={false} lastInRail={false} />,
+      <TimelineEventNode
+        status="idle"
+        title=""
+        body={<Text>Body</Text>}
+        firstInRail={false}
+        lastInRail={false}
+      />,
     );
     expect(screen.getByText('Body').parent?.parent?.props.style).toBeNull();
-    rerender(<TimelineEventNode status="idle" title="T" body={<Text>Body</Text>} firstInRail={false} lastInRail={false} />);
+    rerender(
+      <TimelineEventNode
+        status="idle"
+        title="T"
+        body={<Text>Body</Text>}
+        firstInRail={false}
+        lastInRail={false}
+      />,
+    );
     expect(flat(screen.getByText('Body').parent!.parent!).marginTop).toBe(4);
   });
 });
@@ -97,7 +122,9 @@ describe('WorkingIndicator', () => {
 describe('BoxNoticeView', () => {
   it('shows only the sentence when there is no reason', () => {
     render(<BoxNoticeView notice={{ category: BoxNoticeCategory.other, reason: '' }} />);
-    expect(screen.getByTestId('box-notice-text').props.children).toBe(boxNoticeText(BoxNoticeCategory.other, l));
+    expect(screen.getByTestId('box-notice-text').props.children).toBe(
+      boxNoticeText(BoxNoticeCategory.other, l),
+    );
     expect(screen.queryByTestId('box-notice-details')).toBeNull();
   });
 
@@ -106,7 +133,10 @@ describe('BoxNoticeView', () => {
     expect(screen.getByTestId('box-notice-text').props.selectable).toBe(true);
     expect(screen.queryByTestId('box-notice-detail-text')).toBeNull();
     fireEvent.press(screen.getByTestId('box-notice-details'));
-    expect(screen.getByTestId('box-notice-detail-text').props).toMatchObject({ selectable: true, children: 'upstream 529' });
+    expect(screen.getByTestId('box-notice-detail-text').props).toMatchObject({
+      selectable: true,
+      children: 'upstream 529',
+    });
     fireEvent.press(screen.getByTestId('box-notice-details'));
     expect(screen.queryByTestId('box-notice-detail-text')).toBeNull();
   });

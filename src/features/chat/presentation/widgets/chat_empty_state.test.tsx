@@ -1,7 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ambientL10n } from '@/l10n/l10n';
-import { ChatEmptyState, FIRST_STEP_SUB, WATCHING_SUB, type ChatEmptyStateProps, type ChatHomeSectionsProps } from './chat_empty_state';
+import {
+  ChatEmptyState,
+  FIRST_STEP_SUB,
+  WATCHING_SUB,
+  type ChatEmptyStateProps,
+  type ChatHomeSectionsProps,
+} from './chat_empty_state';
 
 const l = ambientL10n();
 const seen: ChatHomeSectionsProps[] = [];
@@ -37,7 +43,9 @@ it.each([
 it('greets by name in the Beijing morning and offers a box only on a cloud box', () => {
   const onGetBox = jest.fn();
   const { rerender } = render(<ChatEmptyState {...base} firstName="王" />);
-  expect(screen.getByTestId('assistant-greeting').props.children).toBe(l.assistantGreetingNamed('morning', '王'));
+  expect(screen.getByTestId('assistant-greeting').props.children).toBe(
+    l.assistantGreetingNamed('morning', '王'),
+  );
   expect(screen.queryByTestId('assistant-setup-get-box')).toBeNull();
   rerender(<ChatEmptyState {...base} cloud onGetBox={onGetBox} />);
   fireEvent.press(screen.getByTestId('assistant-setup-get-box'));

@@ -43,7 +43,9 @@ export function ChatEmptyState(props: ChatEmptyStateProps) {
   const l = useL10n();
   const p = usePalette();
   const part = greetingPart(props.now ?? new Date());
-  const greeting = props.firstName ? l.assistantGreetingNamed(part, props.firstName) : l.assistantGreeting(part);
+  const greeting = props.firstName
+    ? l.assistantGreetingNamed(part, props.firstName)
+    : l.assistantGreeting(part);
   const noSessionsYet = props.sessionCount === 0;
   const sub = noSessionsYet ? FIRST_STEP_SUB : props.boxOnline ? WATCHING_SUB : l.assistantGreetingSub;
   const Sections = props.HomeSections;
@@ -92,7 +94,14 @@ export function ChatEmptyState(props: ChatEmptyStateProps) {
 const styles = StyleSheet.create({
   greetingBlock: { gap: 6 },
   section: { gap: 8 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 12, padding: 14 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 14,
+  },
   flex: { flex: 1 },
   cardTitle: { fontSize: 15, fontWeight: '600' },
   cardSub: { fontSize: 12.5, marginTop: 2 },

@@ -83,7 +83,8 @@ function FollowCell({ cellKey, index: _index, onLayout, ...rest }: CellProps) {
       {...rest}
       nativeID={followCellId(cellKey)}
       ref={(node) => {
-        if (Platform.OS === 'web' && cells !== null && node !== null) cells.nodes.set(cellKey, node as unknown as HTMLElement);
+        if (Platform.OS === 'web' && cells !== null && node !== null)
+          cells.nodes.set(cellKey, node as unknown as HTMLElement);
       }}
       onLayout={(e) => {
         onLayout?.(e);
@@ -140,7 +141,11 @@ class FollowBinding {
       scrollEventThrottle: 16,
       onScroll: (e) => {
         const n = e.nativeEvent;
-        this.scroll = { offset: n.contentOffset.y, viewport: n.layoutMeasurement.height, content: n.contentSize.height };
+        this.scroll = {
+          offset: n.contentOffset.y,
+          viewport: n.layoutMeasurement.height,
+          content: n.contentSize.height,
+        };
         this.engine.onScroll();
       },
       onLayout: (e) => {
@@ -154,7 +159,12 @@ class FollowBinding {
       CellRendererComponent: FollowCell,
       ...(Platform.OS === 'web'
         ? {}
-        : { maintainVisibleContentPosition: { minIndexForVisible: 1, autoscrollToTopThreshold: FOLLOW_SLACK_PX } }),
+        : {
+            maintainVisibleContentPosition: {
+              minIndexForVisible: 1,
+              autoscrollToTopThreshold: FOLLOW_SLACK_PX,
+            },
+          }),
     };
   }
 }
@@ -194,7 +204,10 @@ export function ChatFollow(props: ChatFollowProps) {
                 props.onToBottom();
                 engine.hideButtonNow();
               }}
-              style={[styles.button, { bottom: props.buttonBottom, backgroundColor: p.surface, borderColor: p.line }]}
+              style={[
+                styles.button,
+                { bottom: props.buttonBottom, backgroundColor: p.surface, borderColor: p.line },
+              ]}
             >
               <PemraIcon name="down" size={18} color={p.text2} />
             </Pressable>

@@ -10,14 +10,18 @@ const l10n = ambientL10n();
 const quiet = { i: () => undefined, w: () => undefined, e: () => undefined };
 const MIB = 1_048_576;
 
-function setup(o: { upload?: (uri: string, type: string, ext?: string) => Promise<string>; transcript?: unknown } = {}) {
+function setup(
+  o: { upload?: (uri: string, type: string, ext?: string) => Promise<string>; transcript?: unknown } = {},
+) {
   const pickers = new MemoryMediaPickers();
   const temp = new MemoryTempFiles();
   const toasts: string[] = [];
   const sent: string[] = [];
   const uploads: { uri: string; type: string; ext?: string }[] = [];
   const { transport, sent: requests } = fakeTransport(() =>
-    o.transcript instanceof Error ? o.transcript : { status: 200, body: o.transcript ?? { text: '  你好 世界 ' } },
+    o.transcript instanceof Error
+      ? o.transcript
+      : { status: 200, body: o.transcript ?? { text: '  你好 世界 ' } },
   );
   const { client } = testSharedClient({ transport });
   let mounted = true;
@@ -25,7 +29,9 @@ function setup(o: { upload?: (uri: string, type: string, ext?: string) => Promis
     pickers,
     upload: async (file, type, opts) => {
       uploads.push({ uri: file.uri, type, ext: opts?.ext });
-      return o.upload ? o.upload(file.uri, type, opts?.ext) : 'https://api.test/api/v1/owner-assets/' + uploads.length + '?sig=c.9.s';
+      return o.upload
+        ? o.upload(file.uri, type, opts?.ext)
+        : 'https://api.test/api/v1/owner-assets/' + uploads.length + '?sig=c.9.s';
     },
     client,
     temp,
@@ -73,10 +79,18 @@ describe('gallery', () => {
       ['p3.png', 'image/png'],
       ['a.jpg', 'image/jpeg'],
     ]);
-    expect(s.toasts).toEqual([l10n.brokerChatImageMaxIgnored(5), l10n.brokerChatVideoUploading, l10n.brokerChatVideoReady]);
+    expect(s.toasts).toEqual([
+      l10n.brokerChatImageMaxIgnored(5),
+      l10n.brokerChatVideoUploading,
+      l10n.brokerChatVideoReady,
+    ]);
     expect(s.uploads).toEqual([{ uri: 'content://media/3', type: 'video/mp4', ext: undefined }]);
     expect(p.videoNames).toEqual(['clip.mp4']);
-    expect(s.pickers.calls[s.pickers.calls.length - 1].limits).toEqual({ quality: 85, maxWidth: 1568, maxHeight: 1568 });
+    expect(s.pickers.calls[s.pickers.calls.length - 1].limits).toEqual({
+      quality: 85,
+      maxWidth: 1568,
+      maxHeight: 1568,
+    });
   });
 
   it('a video is known by the picker’s kind even when its path says otherwise', async () => {
@@ -123,13 +137,21 @@ describe('files', () => {
     const p = s.actions.state.pending;
     // At most 5 files of a pick are looked at: z.png is not.
     expect(p.attachments).toEqual([new BrokerAttachment('aGk=', 'text/plain', 'a.txt')]);
-    expect(s.uploads).toEqual([{ uri: 'file:///deck.pages', type: 'application/vnd.apple.pages', ext: 'pages' }]);
+    expect(s.uploads).toEqual([
+      { uri: 'file:///deck.pages', type: 'application/vnd.apple.pages', ext: 'pages' },
+    ]);
     expect(p.docNames).toEqual(['deck.pages']);
     expect(s.toasts).toEqual([
       l10n.brokerChatDocUploading('deck.pages'),
       l10n.brokerChatDocReady('deck.pages'),
       l10n.brokerChatUnsupportedTypeSkipped(1),
-      l10n.brokerChatOversizeLimit(l10n.brokerChatKindImage, 'x.png', '5.7', '5', l10n.brokerChatOversizeSuffix(2)),
+      l10n.brokerChatOversizeLimit(
+        l10n.brokerChatKindImage,
+        'x.png',
+        '5.7',
+        '5',
+        l10n.brokerChatOversizeSuffix(2),
+      ),
     ]);
   });
 
@@ -140,12 +162,17 @@ describe('files', () => {
       s.pickers.add({ uri: 'file:///empty.docx', name: 'empty.docx', size: 0 }),
       s.pickers.add({ uri: 'file:///ok.txt', name: 'ok.txt' }, new TextEncoder().encode('hi')),
     ]);
-    s.pickers.files.push([{ ...s.pickers.add({ uri: 'file:///n.png', name: 'n.png' }, new Uint8Array(0)), size: null }]);
+    s.pickers.files.push([
+      { ...s.pickers.add({ uri: 'file:///n.png', name: 'n.png' }, new Uint8Array(0)), size: null },
+    ]);
     await s.actions.pickFile();
     await s.actions.pickFile();
     expect(s.actions.state.pending.attachments.map((a) => a.fileName)).toEqual(['ok.txt']);
     expect(s.uploads).toEqual([]);
-    expect(s.toasts).toEqual([l10n.brokerChatEmptyFileSkipped('empty.pdf、empty.docx'), l10n.brokerChatEmptyFileSkipped('n.png')]);
+    expect(s.toasts).toEqual([
+      l10n.brokerChatEmptyFileSkipped('empty.pdf、empty.docx'),
+      l10n.brokerChatEmptyFileSkipped('n.png'),
+    ]);
   });
 
   it('a failed upload shows the friendly text and adds nothing', async () => {
@@ -193,7 +220,9 @@ describe('voice message', () => {
     async (transcript) => {
       const s = setup({ transcript });
       await recorded(s);
-      expect(s.sent).toEqual([l10n.chatVoiceUntranscribed + ' [media attached: https://api.test/api/v1/owner-assets/1?sig=c.9.s]']);
+      expect(s.sent).toEqual([
+        l10n.chatVoiceUntranscribed + ' [media attached: https://api.test/api/v1/owner-assets/1?sig=c.9.s]',
+      ]);
     },
   );
 

@@ -37,7 +37,11 @@ export interface MediaState {
 
 export interface ChatMediaDeps {
   pickers: MediaPickers;
-  upload(file: { uri: string; size?: number | null }, contentType: string, opts?: { ext?: string }): Promise<string>;
+  upload(
+    file: { uri: string; size?: number | null },
+    contentType: string,
+    opts?: { ext?: string },
+  ): Promise<string>;
   /** The shared signed client, for the transcription. */
   client: Pick<HttpClient, 'post'>;
   temp: TempFiles;
@@ -69,7 +73,12 @@ function toBase64(bytes: Uint8Array): string {
  * videos and documents as owner assets, and the voice message (upload, transcript, one send).
  */
 export class ChatMediaActions {
-  private current: MediaState = { pending: EMPTY_PENDING, videoUploading: false, docUploading: false, recognizingVoice: false };
+  private current: MediaState = {
+    pending: EMPTY_PENDING,
+    videoUploading: false,
+    docUploading: false,
+    recognizingVoice: false,
+  };
   private readonly listeners = new Set<() => void>();
   private readonly log: Pick<typeof logger, 'i' | 'w' | 'e'>;
 
@@ -108,7 +117,8 @@ export class ChatMediaActions {
     const p = this.current.pending;
     const without = <T>(list: readonly T[]) => list.filter((_, i) => i !== index);
     if (kind === 'attachment') this.setPending({ attachments: without(p.attachments) });
-    else if (kind === 'video') this.setPending({ videoUrls: without(p.videoUrls), videoNames: without(p.videoNames) });
+    else if (kind === 'video')
+      this.setPending({ videoUrls: without(p.videoUrls), videoNames: without(p.videoNames) });
     else this.setPending({ docUrls: without(p.docUrls), docNames: without(p.docNames) });
   }
 
@@ -234,7 +244,8 @@ export class ChatMediaActions {
         { receiveTimeoutMs: TRANSCRIBE_TIMEOUT_MS },
       );
       const data = res.data as { text?: unknown } | null;
-      const text = data !== null && typeof data === 'object' && typeof data.text === 'string' ? data.text : '';
+      const text =
+        data !== null && typeof data === 'object' && typeof data.text === 'string' ? data.text : '';
       this.log.i('voice-send: transcribed ' + text.length + ' chars');
       return text;
     } catch (e) {

@@ -35,14 +35,21 @@ function rig(over: Partial<ChatMenuDeps> = {}) {
       </OverlayHost>
     </Provider>,
   );
-  const rec = (name: string) => (...args: unknown[]) => {
-    calls.push([name, ...args]);
-    return Promise.resolve();
-  };
+  const rec =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      return Promise.resolve();
+    };
   const deps = (): ChatMenuDeps => ({
     screen: ctx!,
     sessionKey: () => 'main',
-    summary: () => SessionSummary.fromJson({ key: 'agent:main:main', updatedAt: Date.UTC(2026, 2, 5, 16, 30), label: '周报' }),
+    summary: () =>
+      SessionSummary.fromJson({
+        key: 'agent:main:main',
+        updatedAt: Date.UTC(2026, 2, 5, 16, 30),
+        label: '周报',
+      }),
     startNew: rec('startNew'),
     deleteSession: rec('delete'),
     renameSession: rec('rename'),

@@ -39,7 +39,14 @@ export interface ChatMenuDeps {
 type PlusId = 'new' | 'attach' | 'voice';
 type ToolId = 'sync' | 'files' | 'drafts' | 'info' | 'rename' | 'compact' | 'delete' | 'reconnect' | 'clear';
 
-function Tile({ id, icon, label, danger = false, disabled = false, onPress }: {
+function Tile({
+  id,
+  icon,
+  label,
+  danger = false,
+  disabled = false,
+  onPress,
+}: {
   id: string;
   icon: ReactNode | PemraGlyph;
   label: string;
@@ -78,8 +85,20 @@ export async function showPlusSheet(deps: ChatMenuDeps, blocked: boolean): Promi
     (close) => (
       <View style={styles.sheet}>
         <Tile id="plus-new" icon="plus" label={l.chatBrokerNewTaskLabel} onPress={() => close('new')} />
-        <Tile id="plus-attach" icon="library" label={l.plusAttach} disabled={blocked} onPress={() => close('attach')} />
-        <Tile id="plus-voice" icon="phone" label={l.plusVoice} disabled={blocked} onPress={() => close('voice')} />
+        <Tile
+          id="plus-attach"
+          icon="library"
+          label={l.plusAttach}
+          disabled={blocked}
+          onPress={() => close('attach')}
+        />
+        <Tile
+          id="plus-voice"
+          icon="phone"
+          label={l.plusVoice}
+          disabled={blocked}
+          onPress={() => close('voice')}
+        />
       </View>
     ),
     { testID: 'plus-sheet' },
@@ -122,7 +141,14 @@ export async function showTaskTools(deps: ChatMenuDeps): Promise<void> {
     (close) => (
       <View style={styles.sheet}>
         {entries.map(([tid, icon, label, danger]) => (
-          <Tile key={tid} id={'task-tool-' + tid} icon={tid === 'sync' ? <SyncBadgeIcon size={20} /> : icon} label={label} danger={danger} onPress={() => close(tid)} />
+          <Tile
+            key={tid}
+            id={'task-tool-' + tid}
+            icon={tid === 'sync' ? <SyncBadgeIcon size={20} /> : icon}
+            label={label}
+            danger={danger}
+            onPress={() => close(tid)}
+          />
         ))}
       </View>
     ),
@@ -148,7 +174,8 @@ export async function showTaskTools(deps: ChatMenuDeps): Promise<void> {
     case 'compact': {
       // A failure is the chat's error, which its banner shows.
       const done = await deps.compactCurrent().catch(() => false);
-      if (done && screen.mounted) screen.overlay.showSnackBar({ text: l.chatCompactDone, testID: 'chat-compact-done' });
+      if (done && screen.mounted)
+        screen.overlay.showSnackBar({ text: l.chatCompactDone, testID: 'chat-compact-done' });
       await deps.refreshSessions();
       return;
     }
@@ -185,8 +212,19 @@ function DeleteCurrentDialog({ l, close }: { l: AppLocalizations; close: (v?: bo
       title={l.brokerChatDeleteCurrentTask}
       content={l.brokerChatDeleteWarning}
       actions={[
-        <PemraTextButton key="c" label={l.coreCancel} onPress={() => close(false)} testID="chat-delete-cancel" />,
-        <PemraTextButton key="d" label={l.libraryDelete} foreground={p.danger} onPress={() => close(true)} testID="chat-delete-confirm" />,
+        <PemraTextButton
+          key="c"
+          label={l.coreCancel}
+          onPress={() => close(false)}
+          testID="chat-delete-cancel"
+        />,
+        <PemraTextButton
+          key="d"
+          label={l.libraryDelete}
+          foreground={p.danger}
+          onPress={() => close(true)}
+          testID="chat-delete-confirm"
+        />,
       ]}
     />
   );
@@ -196,7 +234,10 @@ export async function renameCurrent(deps: ChatMenuDeps): Promise<void> {
   const key = deps.sessionKey();
   if (key === '') return;
   const initial = deps.summary()?.title ?? '';
-  const result = await promptRename(deps.screen, initial, { hint: deps.screen.l10n.brokerChatRenameHint, idPrefix: 'chat' });
+  const result = await promptRename(deps.screen, initial, {
+    hint: deps.screen.l10n.brokerChatRenameHint,
+    idPrefix: 'chat',
+  });
   if (result === undefined) return;
   await deps.renameSession(key, result === '' ? null : result).catch(() => undefined);
   await deps.refreshSessions();
@@ -212,7 +253,10 @@ export function showCurrentSessionInfo(deps: ChatMenuDeps): void {
         {summary === null ? (
           <Muted>{l.brokerChatTaskNotCreated}</Muted>
         ) : (
-          <Kv label={l.brokerChatUpdatedAt} value={bjtYmd(summary.updatedAt) + ' ' + bjtHm(summary.updatedAt)} />
+          <Kv
+            label={l.brokerChatUpdatedAt}
+            value={bjtYmd(summary.updatedAt) + ' ' + bjtHm(summary.updatedAt)}
+          />
         )}
       </View>
     ),

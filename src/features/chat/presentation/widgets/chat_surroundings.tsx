@@ -5,7 +5,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { View } from 'react-native';
-import { stateOf, useNotifier , useNotifierState } from '@/core/app_session';
+import { stateOf, useNotifier, useNotifierState } from '@/core/app_session';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { boxStatusProvider, boxWritableProvider, isCloudBoxProvider } from '@/features/box/box_status';

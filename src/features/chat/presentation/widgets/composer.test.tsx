@@ -31,7 +31,17 @@ class FakeEngine extends Notifier<BrokerChatState> {
 }
 
 const status = (o: { online?: boolean; kind?: 'cloud' | 'box'; preparing?: boolean } = {}) =>
-  new BoxStatus(o.kind ?? 'box', o.online ?? true, null, null, null, o.preparing ?? false, false, new Map(), null);
+  new BoxStatus(
+    o.kind ?? 'box',
+    o.online ?? true,
+    null,
+    null,
+    null,
+    o.preparing ?? false,
+    false,
+    new Map(),
+    null,
+  );
 
 const picture = new BrokerAttachment('AAAA', 'image/png', 'p.png');
 
@@ -106,14 +116,22 @@ describe('new turns', () => {
   it('sends the assembled message, then empties the field and every pending list', async () => {
     const t = setup({
       text: ' 看看 ',
-      pending: { ...EMPTY_PENDING, attachments: [picture], videoUrls: ['https://a/v.mov'], videoNames: ['v.mov'], docUrls: ['https://a/d'] },
+      pending: {
+        ...EMPTY_PENDING,
+        attachments: [picture],
+        videoUrls: ['https://a/v.mov'],
+        videoNames: ['v.mov'],
+        docUrls: ['https://a/d'],
+      },
       chat: { stopNote: 'stopped' },
     });
     await tapSend();
     const [clear, send] = t.engine.calls;
     expect(clear).toEqual(['clearStopNote']);
     expect(send[0]).toBe('send');
-    expect(send[1]).toBe('看看 [media attached: https://a/v.mov] (file: v.mov) [media attached: https://a/d]');
+    expect(send[1]).toBe(
+      '看看 [media attached: https://a/v.mov] (file: v.mov) [media attached: https://a/d]',
+    );
     const opts = send[2] as { attachments: BrokerAttachment[]; files: { name: string; mime: string }[] };
     expect(opts.attachments).toEqual([picture]);
     expect(opts.files.map((f) => [f.name, f.mime])).toEqual([['v.mov', 'video/quicktime']]);
@@ -180,7 +198,11 @@ describe('while a reply streams', () => {
   });
 
   it('with a picture pending the send button is inactive and nothing is folded in', async () => {
-    const t = setup({ chat: { status: 'streaming' }, text: '看图', pending: { ...EMPTY_PENDING, attachments: [picture] } });
+    const t = setup({
+      chat: { status: 'streaming' },
+      text: '看图',
+      pending: { ...EMPTY_PENDING, attachments: [picture] },
+    });
     expect(sendEnabled()).toBe(false);
     await tapSend();
     expect(t.engine.calls).toEqual([]);
@@ -211,7 +233,9 @@ describe('when the box cannot take a turn', () => {
     const t = setup({ box: status({ online: false }), text: '看图', pending });
     expect(sendEnabled()).toBe(true);
     await tapSend();
-    expect(t.snacks.map((s) => s.text)).toEqual(["Your Pemra box is offline, so this can't be done right now."]);
+    expect(t.snacks.map((s) => s.text)).toEqual([
+      "Your Pemra box is offline, so this can't be done right now.",
+    ]);
     expect(t.seen.text).toBe('看图');
     expect(t.seen.pending).toBe(pending);
   });
@@ -225,18 +249,25 @@ describe('when the box cannot take a turn', () => {
   it.each<[string, 'cloud' | 'box', string]>([
     ['cloud', 'cloud', 'Pemra Cloud is starting…'],
     ['physical', 'box', 'Your Pemra box is starting…'],
-  ])('device not ready on a %s box: text is queued, a picture is refused with the starting hint; both redial', async (_n, kind, hint) => {
-    const q = setup({ box: status({ kind }), chat: { deviceReady: false }, text: '早上好' });
-    expect(screen.getByTestId('composer-input').props.placeholder).toBe(hint);
-    await tapSend();
-    expect(q.events).toEqual(['queue:早上好']);
-    expect(q.engine.calls).toEqual([['reconnectIfDown']]);
+  ])(
+    'device not ready on a %s box: text is queued, a picture is refused with the starting hint; both redial',
+    async (_n, kind, hint) => {
+      const q = setup({ box: status({ kind }), chat: { deviceReady: false }, text: '早上好' });
+      expect(screen.getByTestId('composer-input').props.placeholder).toBe(hint);
+      await tapSend();
+      expect(q.events).toEqual(['queue:早上好']);
+      expect(q.engine.calls).toEqual([['reconnectIfDown']]);
 
-    const r = setup({ box: status({ kind }), chat: { deviceReady: false }, pending: { ...EMPTY_PENDING, attachments: [picture] } });
-    await tapSend();
-    expect(r.snacks.map((s) => s.text)).toEqual([hint]);
-    expect(r.engine.calls).toEqual([['reconnectIfDown']]);
-  });
+      const r = setup({
+        box: status({ kind }),
+        chat: { deviceReady: false },
+        pending: { ...EMPTY_PENDING, attachments: [picture] },
+      });
+      await tapSend();
+      expect(r.snacks.map((s) => s.text)).toEqual([hint]);
+      expect(r.engine.calls).toEqual([['reconnectIfDown']]);
+    },
+  );
 
   it('assistant preparing: the field is disabled with its hint and the button inactive', () => {
     setup({ box: status({ preparing: true }), text: '你好' });
@@ -248,7 +279,9 @@ describe('when the box cannot take a turn', () => {
 
   it('box not reachable: the outbox hint, the attach button disabled, the voice button disabled', () => {
     setup({ online: false });
-    expect(screen.getByTestId('composer-input').props.placeholder).toBe("Offline — your message will send when it's back");
+    expect(screen.getByTestId('composer-input').props.placeholder).toBe(
+      "Offline — your message will send when it's back",
+    );
     expect(screen.getByTestId('composer-attach').props.accessibilityState.disabled).toBe(true);
     expect(screen.getByTestId('voice').props.children).toBe('off');
   });

@@ -1,8 +1,26 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ComponentType, type Ref } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ComponentType,
+  type Ref,
+} from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
 import { touchSlop } from '@/core/widgets/a11y';
-import { AppTextInput as TextInput, type AppTextInputHandle as NativeTextInput } from '@/core/widgets/app_text_input';
+import {
+  AppTextInput as TextInput,
+  type AppTextInputHandle as NativeTextInput,
+} from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { stateOf, useNotifier, type Store } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -11,7 +29,12 @@ import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
-import { boxStatusProvider, boxWritableProvider, isCloudBoxProvider, type BoxStatus } from '@/features/box/box_status';
+import {
+  boxStatusProvider,
+  boxWritableProvider,
+  isCloudBoxProvider,
+  type BoxStatus,
+} from '@/features/box/box_status';
 import { ensureBoxWritable } from '@/features/box/presentation/widgets/box_widgets';
 import { connectivityStateProvider } from '@/features/connectivity/connectivity_provider';
 import type { AppLocalizations } from '@/l10n/l10n';
@@ -181,7 +204,8 @@ export function ChatComposer(props: ChatComposerProps) {
   // While the message is still being handed over, nothing else may go.
   const canSend = (!busy || streaming) && composerCanSend(renderInput);
 
-  const deviceStartingHint = () => (store.get(isCloudBoxProvider) ? l10n.cloudStartingHint : l10n.brokerChatDeviceStartingHint);
+  const deviceStartingHint = () =>
+    store.get(isCloudBoxProvider) ? l10n.cloudStartingHint : l10n.brokerChatDeviceStartingHint;
 
   const sendNow = useCallback(() => {
     const p = latest.current;
@@ -310,7 +334,9 @@ export function ChatComposer(props: ChatComposerProps) {
           />
         ) : (
           <>
-            {voiceShown && VoiceButton !== undefined && <VoiceButton disabled={locked || recognizingVoice || !reachable} />}
+            {voiceShown && VoiceButton !== undefined && (
+              <VoiceButton disabled={locked || recognizingVoice || !reachable} />
+            )}
             <Pressable
               hitSlop={touchSlop(36)}
               testID="composer-send"
@@ -347,5 +373,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     textAlignVertical: 'top',
   },
-  send: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', margin: 4 },
+  send: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    margin: 4,
+  },
 });

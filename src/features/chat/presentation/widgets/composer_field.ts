@@ -19,9 +19,15 @@ export interface ComposerField {
   prefill(text: string): void;
 }
 
-export function useComposerField(initial = '', dismissKeyboard: () => void = Keyboard.dismiss): ComposerField {
+export function useComposerField(
+  initial = '',
+  dismissKeyboard: () => void = Keyboard.dismiss,
+): ComposerField {
   const [text, setTextState] = useState(initial);
-  const [selection, setSelection] = useState<ComposerSelection>({ start: initial.length, end: initial.length });
+  const [selection, setSelection] = useState<ComposerSelection>({
+    start: initial.length,
+    end: initial.length,
+  });
 
   const setText = useCallback((next: string) => setTextState(next), []);
   const onSelectionChange = useCallback(

@@ -28,7 +28,10 @@ export const kConcurrentFullLine = '同时进行的事已满，当前这件做�
 export const kAiLabel = '内容由 AI 生成，请核对';
 
 /** A used-up allowance wins; then a full concurrency slot; then what is left. */
-export function footnoteLineOf<U extends ComposerUsage>(usage: U | null, rules: ComposerUsageRules<U>): FootnoteLine | null {
+export function footnoteLineOf<U extends ComposerUsage>(
+  usage: U | null,
+  rules: ComposerUsageRules<U>,
+): FootnoteLine | null {
   if (usage === null) return null;
   const quota = rules.quotaLine(usage);
   if (quota !== null && quota !== '') return { key: 'orvu-quota-line', text: quota, danger: true };

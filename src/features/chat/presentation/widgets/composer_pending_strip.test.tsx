@@ -19,7 +19,10 @@ it('draws attachments, then videos, then documents, and removes the tile whose b
     <ComposerPendingStrip
       pending={{
         ...EMPTY_PENDING,
-        attachments: [new BrokerAttachment('AAAA', 'image/png', 'a.png'), new BrokerAttachment('BBBB', 'application/pdf', 'b.pdf')],
+        attachments: [
+          new BrokerAttachment('AAAA', 'image/png', 'a.png'),
+          new BrokerAttachment('BBBB', 'application/pdf', 'b.pdf'),
+        ],
         videoUrls: ['https://a/1', 'https://a/2'],
         videoNames: ['1.mp4', '2.mp4'],
         docUrls: ['https://a/d'],
@@ -47,15 +50,26 @@ it('draws attachments, then videos, then documents, and removes the tile whose b
 it('every remove badge is a button named for the screen reader, reachable over 48 dp', () => {
   render(
     <ComposerPendingStrip
-      pending={{ ...EMPTY_PENDING, videoUrls: ['https://a/1'], videoNames: ['1.mp4'], docUrls: ['https://a/d'], docNames: ['d.pdf'] }}
+      pending={{
+        ...EMPTY_PENDING,
+        videoUrls: ['https://a/1'],
+        videoNames: ['1.mp4'],
+        docUrls: ['https://a/d'],
+        docNames: ['d.pdf'],
+      }}
       onRemove={() => {}}
     />,
   );
   const badges = screen.getAllByRole('button', { name: 'Remove' });
-  expect(badges.map((b) => b.props.testID)).toEqual(['composer-pending-remove-video-0', 'composer-pending-remove-doc-0']);
+  expect(badges.map((b) => b.props.testID)).toEqual([
+    'composer-pending-remove-video-0',
+    'composer-pending-remove-doc-0',
+  ]);
   for (const b of badges) {
     const { width, height } = StyleSheet.flatten(b.props.style) as { width: number; height: number };
     const slop = b.props.hitSlop as Insets;
-    expect(Math.min(width + slop.left! + slop.right!, height + slop.top! + slop.bottom!)).toBeGreaterThanOrEqual(48);
+    expect(
+      Math.min(width + slop.left! + slop.right!, height + slop.top! + slop.bottom!),
+    ).toBeGreaterThanOrEqual(48);
   }
 });

@@ -31,7 +31,10 @@ function Tile({
 }) {
   const l = useL10n();
   return (
-    <View testID={'composer-pending-' + kind + '-' + index} style={[styles.tile, { backgroundColor: PT.surface2 }]}>
+    <View
+      testID={'composer-pending-' + kind + '-' + index}
+      style={[styles.tile, { backgroundColor: PT.surface2 }]}
+    >
       {children}
       <Pressable
         testID={'composer-pending-remove-' + kind + '-' + index}

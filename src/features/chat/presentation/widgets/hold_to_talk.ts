@@ -162,7 +162,8 @@ export class HoldToTalkController {
     this.deps.haptics.medium();
     this.clearTick();
     this.tickTimer = setInterval(() => {
-      if (this.view.recording && this.startedAt !== null) this.set({ elapsedMs: this.now() - this.startedAt });
+      if (this.view.recording && this.startedAt !== null)
+        this.set({ elapsedMs: this.now() - this.startedAt });
     }, TICK_MS);
   }
 

@@ -5,7 +5,11 @@ import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import { ambientL10n } from '@/l10n/l10n';
-import { HubRemakeCardState, type RemakePlayer, type RemakePlayerValue } from '../../domain/hub_remake_card_state';
+import {
+  HubRemakeCardState,
+  type RemakePlayer,
+  type RemakePlayerValue,
+} from '../../domain/hub_remake_card_state';
 import { HubRemakeCard, hubRemakeDepsOf } from './hub_remake_card';
 
 jest.mock('./hub_remake_player', () => ({ createRemakePlayer: jest.fn(), RemakeVideoSurface: () => null }));
@@ -13,7 +17,14 @@ jest.mock('./hub_remake_player', () => ({ createRemakePlayer: jest.fn(), RemakeV
 const l = ambientL10n();
 
 class StillPlayer implements RemakePlayer {
-  value: RemakePlayerValue = { initialised: false, playing: false, positionMs: 0, durationMs: 5_000, errorDescription: null, aspectRatio: 1 };
+  value: RemakePlayerValue = {
+    initialised: false,
+    playing: false,
+    positionMs: 0,
+    durationMs: 5_000,
+    errorDescription: null,
+    aspectRatio: 1,
+  };
   async initialize() {
     this.value = { ...this.value, initialised: true };
   }
@@ -44,11 +55,20 @@ function fakeOverlay() {
 }
 
 const ITEMS = [
-  { id: 'h1', title: '牛肉面探店', brief_summary: '三秒上菜', duration_sec: 12.5, brief: { overview: { genre: '探店' } } },
+  {
+    id: 'h1',
+    title: '牛肉面探店',
+    brief_summary: '三秒上菜',
+    duration_sec: 12.5,
+    brief: { overview: { genre: '探店' } },
+  },
   { id: 'h2', title: '咖啡拉花' },
 ];
 
-function setup(payload: Record<string, unknown>, opts: { ticket?: (id: string) => unknown; enabled?: boolean; onRemake?: () => Promise<void> } = {}) {
+function setup(
+  payload: Record<string, unknown>,
+  opts: { ticket?: (id: string) => unknown; enabled?: boolean; onRemake?: () => Promise<void> } = {},
+) {
   const fetched: string[] = [];
   const state = new HubRemakeCardState(payload, {
     fetchTicket: async (id) => {
@@ -73,7 +93,9 @@ function setup(payload: Record<string, unknown>, opts: { ticket?: (id: string) =
       VideoSurface={({ testID }) => <View testID={testID} />}
     />,
   );
-  fireEvent(screen.getByTestId('hub-remake-ap1'), 'layout', { nativeEvent: { layout: { width: 400, height: 200 } } });
+  fireEvent(screen.getByTestId('hub-remake-ap1'), 'layout', {
+    nativeEvent: { layout: { width: 400, height: 200 } },
+  });
   return { state, fetched, onRemake, sheets, view };
 }
 
@@ -124,7 +146,9 @@ describe('HubRemakeCard', () => {
   it('a swipe to the next page moves the position and prepares that candidate', async () => {
     const s = setup({ has_persona: true, items: ITEMS });
     await settle();
-    fireEvent.scroll(screen.getByTestId('hub-remake-pager'), { nativeEvent: { contentOffset: { x: 352, y: 0 } } });
+    fireEvent.scroll(screen.getByTestId('hub-remake-pager'), {
+      nativeEvent: { contentOffset: { x: 352, y: 0 } },
+    });
     await settle();
     expect(screen.getByTestId('hub-remake-position').props.children).toBe('2/2');
     expect(s.fetched).toEqual(['h1', 'h2']);
@@ -142,7 +166,10 @@ describe('HubRemakeCard', () => {
 
   it('while a remake is handed over every Remake is disabled and only the pick spins', async () => {
     let release!: () => void;
-    const s = setup({ has_persona: true, items: ITEMS }, { onRemake: () => new Promise<void>((r) => (release = r)) });
+    const s = setup(
+      { has_persona: true, items: ITEMS },
+      { onRemake: () => new Promise<void>((r) => (release = r)) },
+    );
     await settle();
     fireEvent.press(screen.getByTestId('hub-remake-remake-h1'));
     await settle();
@@ -157,7 +184,10 @@ describe('HubRemakeCard', () => {
 
   it('a candidate whose ticket failed shows the failure; a tap retries and opens it', async () => {
     let n = 0;
-    setup({ has_persona: true, items: ITEMS }, { ticket: (id) => (n++ === 0 ? {} : { video_url: 'https://v.test/' + id + '.mp4' }) });
+    setup(
+      { has_persona: true, items: ITEMS },
+      { ticket: (id) => (n++ === 0 ? {} : { video_url: 'https://v.test/' + id + '.mp4' }) },
+    );
     await settle();
     expect(screen.getByTestId('hub-remake-failed-h1').props.children).toBe(l.hubRemakeLoadFailed);
     fireEvent.press(screen.getByTestId('hub-remake-open-h1'));

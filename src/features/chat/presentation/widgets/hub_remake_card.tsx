@@ -24,7 +24,12 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { durationBadge, hubRemakeBriefBlocks, type HubRemakeItem } from '../../domain/hub_remake';
-import { isOffScreen, type HubRemakeCardDeps, type HubRemakeCardState, type RemakePlayer } from '../../domain/hub_remake_card_state';
+import {
+  isOffScreen,
+  type HubRemakeCardDeps,
+  type HubRemakeCardState,
+  type RemakePlayer,
+} from '../../domain/hub_remake_card_state';
 import { createRemakePlayer, RemakeVideoSurface } from './hub_remake_player';
 import { RemakeButton } from './remake_button';
 import { useTimelineScroll } from './timeline_scroll';
@@ -66,7 +71,15 @@ export interface HubRemakeCardProps {
 }
 
 /** A pick of reference videos: pages through the candidates, plays them, shows their brief, remakes one. */
-export function HubRemakeCard({ approval, enabled, onRemake, state, overlay, VideoSurface = RemakeVideoSurface, log }: HubRemakeCardProps) {
+export function HubRemakeCard({
+  approval,
+  enabled,
+  onRemake,
+  state,
+  overlay,
+  VideoSurface = RemakeVideoSurface,
+  log,
+}: HubRemakeCardProps) {
   const p = usePalette();
   const t = useL10n();
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
@@ -79,7 +92,12 @@ export function HubRemakeCard({ approval, enabled, onRemake, state, overlay, Vid
   const target = current !== null && state._opened.has(current.id) ? HEIGHT_OPENED : HEIGHT_SMALL;
   const [height] = useState(() => new Animated.Value(target));
   useEffect(() => {
-    Animated.timing(height, { toValue: target, duration: 200, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+    Animated.timing(height, {
+      toValue: target,
+      duration: 200,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    }).start();
   }, [height, target]);
 
   useEffect(() => state.start(), [state]);
@@ -128,7 +146,10 @@ export function HubRemakeCard({ approval, enabled, onRemake, state, overlay, Vid
     const surface = player ?? building;
     const ready = player !== undefined && v?.initialised === true;
     return (
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: '#000000' }]} testID={'hub-remake-cover-' + item.id}>
+      <View
+        style={[StyleSheet.absoluteFill, { backgroundColor: '#000000' }]}
+        testID={'hub-remake-cover-' + item.id}
+      >
         {surface !== undefined ? (
           <VideoSurface player={surface} testID={ready ? 'hub-remake-video-' + item.id : undefined} />
         ) : null}
@@ -187,7 +208,11 @@ export function HubRemakeCard({ approval, enabled, onRemake, state, overlay, Vid
   );
 
   const briefLink = (item: HubRemakeItem, arrow: boolean) => (
-    <Pressable testID={'hub-remake-brief-' + item.id} hitSlop={6} onPress={() => showHubRemakeBrief(overlay, t, item)}>
+    <Pressable
+      testID={'hub-remake-brief-' + item.id}
+      hitSlop={6}
+      onPress={() => showHubRemakeBrief(overlay, t, item)}
+    >
       <Text style={{ color: p.primary, fontSize: 13 }}>{t.hubRemakeShowPrompt + (arrow ? ' ›' : '')}</Text>
     </Pressable>
   );
@@ -210,7 +235,9 @@ export function HubRemakeCard({ approval, enabled, onRemake, state, overlay, Vid
       <Pressable
         testID={'hub-remake-toggle-' + item.id}
         accessibilityRole="button"
-        accessibilityLabel={state._players.get(item.id)?.value?.playing === true ? t.smMediaPause : t.smMediaPlay}
+        accessibilityLabel={
+          state._players.get(item.id)?.value?.playing === true ? t.smMediaPause : t.smMediaPlay
+        }
         style={styles.video}
         onPress={() => toggle(item.id)}
       >
@@ -270,7 +297,11 @@ export function HubRemakeCard({ approval, enabled, onRemake, state, overlay, Vid
           contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
         >
           {items.map((item) => (
-            <View key={item.id} style={[styles.pageSlot, { width: pageWidth > 0 ? pageWidth : undefined }]} testID={'hub-remake-page-' + item.id}>
+            <View
+              key={item.id}
+              style={[styles.pageSlot, { width: pageWidth > 0 ? pageWidth : undefined }]}
+              testID={'hub-remake-page-' + item.id}
+            >
               <View style={[styles.page, { backgroundColor: p.bg, borderColor: p.surface2 }]}>
                 {state._opened.has(item.id) ? openedBody(item) : collapsedBody(item)}
               </View>
@@ -285,7 +316,12 @@ export function HubRemakeCard({ approval, enabled, onRemake, state, overlay, Vid
 function FilmMark({ color }: { color: string }) {
   return (
     <Svg width={16} height={16} viewBox="0 0 24 24">
-      <Path d="M4 4h16v16H4z M8 4v16 M16 4v16 M4 9h4 M4 15h4 M16 9h4 M16 15h4" stroke={color} strokeWidth={1.8} fill="none" />
+      <Path
+        d="M4 4h16v16H4z M8 4v16 M16 4v16 M4 9h4 M4 15h4 M16 9h4 M16 15h4"
+        stroke={color}
+        strokeWidth={1.8}
+        fill="none"
+      />
     </Svg>
   );
 }
@@ -293,7 +329,12 @@ function FilmMark({ color }: { color: string }) {
 function RemakeMark() {
   return (
     <Svg width={14} height={14} viewBox="0 0 24 24">
-      <Path d="M20 11a8 8 0 0 0-14.6-4.5L4 8 M4 4v4h4 M4 13a8 8 0 0 0 14.6 4.5L20 16 M20 20v-4h-4" stroke="#FFFFFF" strokeWidth={2.2} fill="none" />
+      <Path
+        d="M20 11a8 8 0 0 0-14.6-4.5L4 8 M4 4v4h4 M4 13a8 8 0 0 0 14.6 4.5L20 16 M20 20v-4h-4"
+        stroke="#FFFFFF"
+        strokeWidth={2.2}
+        fill="none"
+      />
     </Svg>
   );
 }
@@ -312,7 +353,12 @@ function CoverImage({ url, compact }: { url: string; compact: boolean }) {
     return (
       <View style={styles.center}>
         <Svg width={28} height={28} viewBox="0 0 24 24">
-          <Path d="M4 5h16v14H4z M4 16l5-5 4 4 3-3 4 4" stroke="rgba(255,255,255,0.38)" strokeWidth={1.8} fill="none" />
+          <Path
+            d="M4 5h16v14H4z M4 16l5-5 4 4 3-3 4 4"
+            stroke="rgba(255,255,255,0.38)"
+            strokeWidth={1.8}
+            fill="none"
+          />
         </Svg>
       </View>
     );
@@ -371,7 +417,12 @@ const styles = StyleSheet.create({
   small: { flex: 1, flexDirection: 'row', padding: 8, gap: 10 },
   thumb: { width: 64, height: 114, borderRadius: 6, overflow: 'hidden' },
   smallText: { flex: 1, gap: 4 },
-  smallRow: { marginTop: 'auto', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  smallRow: {
+    marginTop: 'auto',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   video: { width: '100%', height: 236 },
   close: {
     position: 'absolute',
@@ -386,7 +437,15 @@ const styles = StyleSheet.create({
   },
   openedText: { padding: 10, gap: 4 },
   openedButton: { paddingHorizontal: 10, paddingBottom: 10 },
-  center: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  center: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   failed: { color: 'rgba(255,255,255,0.85)', fontSize: 11, textAlign: 'center', paddingHorizontal: 4 },
   badge: {
     position: 'absolute',

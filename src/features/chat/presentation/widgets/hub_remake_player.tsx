@@ -44,7 +44,15 @@ class ExpoRemakePlayer implements RemakePlayer {
   }
 
   get value(): RemakePlayerValue {
-    if (this.disposed) return { initialised: false, playing: false, positionMs: 0, durationMs: 0, errorDescription: null, aspectRatio: 0 };
+    if (this.disposed)
+      return {
+        initialised: false,
+        playing: false,
+        positionMs: 0,
+        durationMs: 0,
+        errorDescription: null,
+        aspectRatio: 0,
+      };
     const p = this.native;
     const duration = Number.isFinite(p.duration) ? p.duration : 0;
     return {
@@ -125,4 +133,3 @@ export function RemakeVideoSurface({ player, testID }: { player: RemakePlayer; t
     </View>
   );
 }
-

@@ -55,7 +55,11 @@ describe('UserMessageNode', () => {
     mount(
       <View>
         <UserMessageNode message={voice} interjected={new Set()} renderVoice={renderVoice} />
-        <UserMessageNode message={msg('t1', 'user', 'typed')} interjected={new Set()} renderVoice={renderVoice} />
+        <UserMessageNode
+          message={msg('t1', 'user', 'typed')}
+          interjected={new Set()}
+          renderVoice={renderVoice}
+        />
       </View>,
     );
     expect(renderVoice).toHaveBeenCalledWith(ASSET + 'a.m4a', 'call me back');
@@ -83,7 +87,9 @@ describe('UserMessageNode', () => {
       attachments: [new BrokerAttachment('', 'application/pdf', 'c.pdf', ASSET + 'c.pdf')],
     });
     const open = jest.fn();
-    mount(<UserMessageNode message={m} interjected={new Set()} onOpenAttachment={open} renderVoice={noVoice} />);
+    mount(
+      <UserMessageNode message={m} interjected={new Set()} onOpenAttachment={open} renderVoice={noVoice} />,
+    );
     expect(screen.queryByLabelText('big.zip')).toBeNull();
     fireEvent.press(screen.getByLabelText('r.pdf'));
     const [ref, all] = open.mock.calls[0];
@@ -200,7 +206,11 @@ describe('AssistantMessageNode', () => {
             throw new Error('bad table');
           }}
         />
-        <UserMessageNode message={msg('u1', 'user', 'still here')} interjected={new Set()} renderVoice={noVoice} />
+        <UserMessageNode
+          message={msg('u1', 'user', 'still here')}
+          interjected={new Set()}
+          renderVoice={noVoice}
+        />
       </View>,
     );
     expect(screen.getByTestId('chat-node-failed-a1')).toHaveTextContent(l.chatLoadFailed);

@@ -381,7 +381,14 @@ function AssistantReply<S>(props: AssistantMessageNodeProps<S>) {
             accessibilityLabel={l.aiReportTitle}
             onPress={() => props.onReport?.(message.id, message.runId ?? '', sessionKey, message.text)}
             // A 48-dp touch box (the web has no hit slop) that still takes a 28-dp line.
-            style={{ height: 48, minWidth: 48, marginVertical: -10, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' }}
+            style={{
+              height: 48,
+              minWidth: 48,
+              marginVertical: -10,
+              paddingHorizontal: 6,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
             <PemraIcon name="shieldAlert" size={16} color={p.text3} />
           </Pressable>
@@ -417,13 +424,7 @@ export function OtherRoleNode(props: OtherRoleNodeProps) {
   );
 }
 
-function OtherRole({
-  message,
-  firstInRail,
-  lastInRail,
-  expanded,
-  onToggle,
-}: OtherRoleNodeProps) {
+function OtherRole({ message, firstInRail, lastInRail, expanded, onToggle }: OtherRoleNodeProps) {
   const l = useL10n();
   const role: string = message.role;
   return (

@@ -18,7 +18,10 @@ const msg = (id: string, role: BrokerChatRole, text: string, init: BrokerChatMes
   new BrokerChatMessage(id, role, text, { at: new Date(0), ...init });
 
 function timeline(messages: BrokerChatMessage[], more: Partial<TimelineInput> = {}) {
-  return buildTimeline(plainTimelineInput(messages, { now: new Date(60_000), ...more }), new TimelineMemory());
+  return buildTimeline(
+    plainTimelineInput(messages, { now: new Date(60_000), ...more }),
+    new TimelineMemory(),
+  );
 }
 
 // The page's voice bubble, step card and result notes, drawn as plain texts.
@@ -26,9 +29,13 @@ const renderVoice = (_url: string, transcript: string) => <Text>{'voice ' + tran
 const renderStepCard = ({ run }: { run: { key: string } }) => <Text>{'card of ' + run.key}</Text>;
 const renderResultNote = (id: string) => <Text>{'note ' + id}</Text>;
 
-type PagePlugs = 'expandedSteps' | 'onToggleStep' | 'user' | 'assistant' | 'reply' | 'renderStepCard' | 'renderResultNote';
+type PagePlugs =
+  'expandedSteps' | 'onToggleStep' | 'user' | 'assistant' | 'reply' | 'renderStepCard' | 'renderResultNote';
 
-function drawAll(deps: Omit<TimelineItemDeps, PagePlugs> & Partial<Pick<TimelineItemDeps, 'renderStepCard' | 'renderResultNote'>>) {
+function drawAll(
+  deps: Omit<TimelineItemDeps, PagePlugs> &
+    Partial<Pick<TimelineItemDeps, 'renderStepCard' | 'renderResultNote'>>,
+) {
   const full: TimelineItemDeps = {
     expandedSteps: new Set(),
     onToggleStep: () => {},
@@ -208,7 +215,10 @@ describe('anchored cards of the page', () => {
       msg('c1', 'tool', 'call search_hub_references {}', { toolCallId: 'k' }),
       msg('r1', 'tool', 'ok', { toolCallId: 'k' }),
     ];
-    const pick = approval('H1', 'hub_remake_pick', 'pending', { has_persona: true, items: [{ id: 'v1', title: '面馆' }] });
+    const pick = approval('H1', 'hub_remake_pick', 'pending', {
+      has_persona: true,
+      items: [{ id: 'v1', title: '面馆' }],
+    });
     const cards = new HubRemakeCards({
       fetchTicket: () => new Promise(() => undefined),
       createPlayer: () => {

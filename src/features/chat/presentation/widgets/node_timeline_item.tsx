@@ -92,11 +92,7 @@ function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
   const stepCard = (run: StepRun) => (
     <View testID={stepCardKey(run)}>
       <NodeBoundary id={stepCardKey(run)}>
-        <Render
-          view={() =>
-            deps.renderStepCard({ run, counted: deps.countedTurns.has(run.key) })
-          }
-        />
+        <Render view={() => deps.renderStepCard({ run, counted: deps.countedTurns.has(run.key) })} />
       </NodeBoundary>
     </View>
   );
@@ -121,12 +117,17 @@ function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
                       <ChatSecretCard approval={item.card.approval} memory={deps.memory} />
                     </CardFocusWatcher>
                   )
-                ) : item.card.kind === 'hubRemake' && deps.anchored?.hubRemakeCards && deps.anchored.onHubRemake ? (
+                ) : item.card.kind === 'hubRemake' &&
+                  deps.anchored?.hubRemakeCards &&
+                  deps.anchored.onHubRemake ? (
                   <HubRemakeCard
                     key={item.card.approval.id}
                     approval={item.card.approval}
                     enabled={deps.anchored.enabled}
-                    state={deps.anchored.hubRemakeCards.obtain(item.card.approval.id, item.card.approval.payload)}
+                    state={deps.anchored.hubRemakeCards.obtain(
+                      item.card.approval.id,
+                      item.card.approval.payload,
+                    )}
                     onRemake={(pick) =>
                       deps.anchored?.onHubRemake?.(item.card.approval, pick) ?? Promise.resolve()
                     }
@@ -145,10 +146,8 @@ function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
                     }
                     overlay={deps.anchored.overlay}
                   />
-                ) : (
-                  // A remake card without the page's actions cannot act: it is left out.
-                  null
-                )
+                ) : // A remake card without the page's actions cannot act: it is left out.
+                null
               }
             />
           </NodeBoundary>
@@ -186,11 +185,7 @@ function TimelineItemCell({ p, deps }: { p: number; deps: TimelineItemDeps }) {
     case 'finished': {
       const f = deps.finished[slot.index];
       return f === undefined ? null : (
-        <FinishedWorkflowNode
-          finished={f}
-          index={slot.index}
-          lastInRail={slot.lastInRail}
-          />
+        <FinishedWorkflowNode finished={f} index={slot.index} lastInRail={slot.lastInRail} />
       );
     }
   }

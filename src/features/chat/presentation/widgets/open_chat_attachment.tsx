@@ -1,5 +1,8 @@
 import type { ScreenContext } from '@/core/widgets/screen_context';
-import { DraftMediaItem, openDraftMediaItems } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_fullscreen';
+import {
+  DraftMediaItem,
+  openDraftMediaItems,
+} from '@/features/selfmedia_approvals/presentation/widgets/draft_media_fullscreen';
 import { fullscreen, galleryFor, openable, type ChatAttachmentRef } from '../../domain/chat_attachment';
 import { openChatFilePage } from '../pages/chat_file_page';
 

@@ -27,7 +27,11 @@ export function OutboxList() {
   const cloud = useAtomValue(isCloudBoxProvider);
   const mine = shownEntries(outboxState, sessionKey);
   if (mine.length === 0) return null;
-  const status = !online ? l10n.outboxWaitingNetwork : cloud ? l10n.outboxWaitingCloud : l10n.outboxWaitingBox;
+  const status = !online
+    ? l10n.outboxWaitingNetwork
+    : cloud
+      ? l10n.outboxWaitingCloud
+      : l10n.outboxWaitingBox;
   return (
     <View testID="chat-outbox" style={styles.column}>
       {mine.map((e) => (
@@ -65,7 +69,9 @@ export function OutboxList() {
             onPress={() => outbox.cancelQueued(e.id)}
             style={styles.cancel}
           >
-            <Text style={{ color: PT.primary, fontSize: 14 }}>{e.refused !== null ? l10n.brokerChatDelete : l10n.coreCancel}</Text>
+            <Text style={{ color: PT.primary, fontSize: 14 }}>
+              {e.refused !== null ? l10n.brokerChatDelete : l10n.coreCancel}
+            </Text>
           </Pressable>
         </View>
       ))}

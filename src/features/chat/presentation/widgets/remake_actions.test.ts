@@ -10,7 +10,12 @@ const payload = VideoBriefPayload.tryParse({ task_id: ID, status: 'done', title:
 const approval = { id: 'ap1' } as SelfmediaApproval;
 
 function setup(over: Partial<RemakeDeps> = {}) {
-  const calls = { approve: [] as unknown[][], sent: [] as string[], snacks: [] as string[], ids: [] as (string | null)[] };
+  const calls = {
+    approve: [] as unknown[][],
+    sent: [] as string[],
+    snacks: [] as string[],
+    ids: [] as (string | null)[],
+  };
   const deps: RemakeDeps = {
     l10n: () => zh,
     chatBusy: () => false,
@@ -101,7 +106,12 @@ describe('runHubRemake', () => {
     ['consent is refused', { consent: async () => false }, [], 0],
     ['the page went away', { mounted: () => false }, [], 0],
     ['the approval is not confirmed', { approve: async () => false }, [zh.hubRemakeApproveFailed], 1],
-    ['the approval throws', { approve: () => Promise.reject(new Error('502')) }, [zh.hubRemakeApproveFailed], 1],
+    [
+      'the approval throws',
+      { approve: () => Promise.reject(new Error('502')) },
+      [zh.hubRemakeApproveFailed],
+      1,
+    ],
     ['the send fails', { send: () => Promise.reject(new Error('socket')) }, [zh.hubRemakeApproveFailed], 1],
   ])('ends quietly when %s', async (_, over, snacks, approvals) => {
     const s = setup(over);

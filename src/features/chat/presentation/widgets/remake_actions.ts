@@ -61,7 +61,11 @@ export async function runVideoBriefRemake(
  * Approves the picked reference video and asks the assistant to remake it. The card blocks a second
  * press while its own hand-over runs; every failure ends in a snackbar, never in a rejected promise.
  */
-export async function runHubRemake(deps: RemakeDeps, approval: SelfmediaApproval, item: HubRemakeItem): Promise<void> {
+export async function runHubRemake(
+  deps: RemakeDeps,
+  approval: SelfmediaApproval,
+  item: HubRemakeItem,
+): Promise<void> {
   const t = deps.l10n();
   if (deps.chatBusy()) {
     deps.snack(t.hubRemakeWaitTurn);

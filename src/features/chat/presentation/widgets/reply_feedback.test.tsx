@@ -9,7 +9,12 @@ import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { ambientL10n } from '@/l10n/l10n';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
-import { ReplyFeedbackButtons, replyRatingsProvider, SessionSurveyCard, sessionSurveyProvider } from './reply_feedback';
+import {
+  ReplyFeedbackButtons,
+  replyRatingsProvider,
+  SessionSurveyCard,
+  sessionSurveyProvider,
+} from './reply_feedback';
 import { showAiReportSheet } from './ai_report_sheet';
 
 jest.mock('expo-router', () => ({ router: {}, usePathname: () => '/' }));
@@ -28,9 +33,14 @@ const flush = async (ms = 10) => {
 };
 
 type Answer = { status: number; body?: unknown } | Error;
-function rig(node: ReactNode, answer: (path: string) => Answer = () => ({ status: 200, body: { ok: true, payload: null } })) {
+function rig(
+  node: ReactNode,
+  answer: (path: string) => Answer = () => ({ status: 200, body: { ok: true, payload: null } }),
+) {
   const fake = fakeTransport((req) => answer(new URL(req.url).pathname));
-  const session = createAppSession(0, [[dioClientProvider, testSharedClient({ transport: fake.transport }).client]]);
+  const session = createAppSession(0, [
+    [dioClientProvider, testSharedClient({ transport: fake.transport }).client],
+  ]);
   render(
     <Provider store={session.store}>
       <OverlayHost>{node}</OverlayHost>
@@ -75,7 +85,10 @@ describe('reply feedback', () => {
     ['down', [false, true]],
   ] as const)('a failed helpful tap from %s puts that rating back and says so', async (earlier, marks) => {
     const logged = jest.spyOn(TelemetryService.instance, 'logUserAction').mockImplementation(() => undefined);
-    const r = rig(<ReplyFeedbackButtons runId="run-1" messageId="m1" />, () => ({ status: 503, body: { ok: false, error: 'down' } }));
+    const r = rig(<ReplyFeedbackButtons runId="run-1" messageId="m1" />, () => ({
+      status: 503,
+      body: { ok: false, error: 'down' },
+    }));
     if (earlier !== undefined) {
       act(() => {
         r.session.store.get(replyRatingsProvider).value = new Map([['run-1', earlier]]);
@@ -90,7 +103,12 @@ describe('reply feedback', () => {
   });
 
   it.each([
-    ['an empty note, without a device', '   ', null, { runId: 'run-2', rating: 'down', client: '', appVersion: '' }],
+    [
+      'an empty note, without a device',
+      '   ',
+      null,
+      { runId: 'run-2', rating: 'down', client: '', appVersion: '' },
+    ],
     [
       'a note, from a known device',
       '  too vague  ',
@@ -116,7 +134,9 @@ describe('reply feedback', () => {
     fireEvent.press(screen.getByTestId('chat-survey-close'));
     await flush();
     expect(r.session.store.get(sessionSurveyProvider).value).toBeNull();
-    expect(r.bodies('/v1/session-rating')).toEqual([{ sessionKey: 'main', rating: 'dismiss', client: '', appVersion: '' }]);
+    expect(r.bodies('/v1/session-rating')).toEqual([
+      { sessionKey: 'main', rating: 'dismiss', client: '', appVersion: '' },
+    ]);
   });
 });
 
@@ -134,7 +154,9 @@ function ReportOpener({ runId }: { runId: string }) {
 describe('AI report sheet', () => {
   it('needs a reason; a failure keeps the sheet with the box error, the retry thanks', async () => {
     let fail = true;
-    const r = rig(<ReportOpener runId="" />, () => (fail ? new Error('offline') : { status: 200, body: { ok: true, payload: {} } }));
+    const r = rig(<ReportOpener runId="" />, () =>
+      fail ? new Error('offline') : { status: 200, body: { ok: true, payload: {} } },
+    );
     await flush();
     expect(screen.getByTestId('ai-report-send')).toBeDisabled();
     fireEvent.press(screen.getByTestId('ai-report-false'));
@@ -145,7 +167,13 @@ describe('AI report sheet', () => {
     fail = false;
     fireEvent.press(screen.getByTestId('ai-report-send'));
     await flush();
-    expect(r.bodies('/v1/ai-reports').at(-1)).toEqual({ sessionKey: 'main', messageId: 'm3', text: 'the reply', reason: 'false', note: '' });
+    expect(r.bodies('/v1/ai-reports').at(-1)).toEqual({
+      sessionKey: 'main',
+      messageId: 'm3',
+      text: 'the reply',
+      reason: 'false',
+      note: '',
+    });
     expect(screen.queryByTestId('ai-report-sheet')).toBeNull();
     expect(screen.getByText(l.aiReportThanks)).toBeTruthy();
   });

@@ -19,10 +19,16 @@ export type ReplyRating = 'up' | 'down' | 'none';
 export type SessionRating = 'good' | 'fine' | 'bad' | 'dismiss';
 
 /** Ratings by run id, this session only: they are not kept on the phone. */
-export const replyRatingsProvider = provider('replyRatingsProvider', () => new ValueNotifier<ReadonlyMap<string, ReplyRating>>(new Map()));
+export const replyRatingsProvider = provider(
+  'replyRatingsProvider',
+  () => new ValueNotifier<ReadonlyMap<string, ReplyRating>>(new Map()),
+);
 
 /** The conversation a session survey waits on, if any. */
-export const sessionSurveyProvider = provider('sessionSurveyProvider', () => new ValueNotifier<string | null>(null));
+export const sessionSurveyProvider = provider(
+  'sessionSurveyProvider',
+  () => new ValueNotifier<string | null>(null),
+);
 
 /** Who is rating: the app's client and version, empty while telemetry knows no device. */
 function clientFields(): { client: string; appVersion: string } {
@@ -45,7 +51,12 @@ export function feedbackDepsOf(store: Store): FeedbackDeps {
 }
 
 /** Shows the rating at once; a failure puts back the one shown when this request started. */
-export async function sendReplyRating(deps: FeedbackDeps, runId: string, rating: ReplyRating, note = ''): Promise<boolean> {
+export async function sendReplyRating(
+  deps: FeedbackDeps,
+  runId: string,
+  rating: ReplyRating,
+  note = '',
+): Promise<boolean> {
   const before = deps.ratings.value.get(runId);
   const set = (r: ReplyRating | undefined) => {
     const next = new Map(deps.ratings.value);
@@ -97,7 +108,9 @@ export function ReplyFeedbackButtons({ runId, messageId }: { runId: string; mess
     });
     if (note === undefined || !mounted.current) return;
     const ok = await sendReplyRating(feedbackDepsOf(store), runId, 'down', note);
-    overlay.showSnackBar(ok ? { text: t.replyFeedbackThanks } : { text: t.replyFeedbackFailed, tone: 'danger' });
+    overlay.showSnackBar(
+      ok ? { text: t.replyFeedbackThanks } : { text: t.replyFeedbackFailed, tone: 'danger' },
+    );
   };
   const icon = (on: boolean) => (on ? p.text : p.text2);
   return (
@@ -147,7 +160,11 @@ function NotHelpfulSheet({ onSend }: { onSend: (note: string) => void }) {
         style={[styles.field, { borderColor: p.line, color: p.text }]}
       />
       <Text style={{ color: p.text3, fontSize: 11, alignSelf: 'flex-end' }}>{note.length + '/1000'}</Text>
-      <FilledButton testID="reply-not-helpful-send" label={t.replyNotHelpfulSend} onPress={() => onSend(note.trim())} />
+      <FilledButton
+        testID="reply-not-helpful-send"
+        label={t.replyNotHelpfulSend}
+        onPress={() => onSend(note.trim())}
+      />
     </View>
   );
 }
@@ -199,6 +216,13 @@ const styles = StyleSheet.create({
   button: { height: 28, paddingHorizontal: 6, justifyContent: 'center' },
   sheet: { padding: 16, gap: 10, alignSelf: 'stretch' },
   field: { borderWidth: 1, borderRadius: 8, padding: 10, minHeight: 72, textAlignVertical: 'top' },
-  survey: { flexDirection: 'row', alignItems: 'flex-start', borderWidth: 1, borderRadius: 10, padding: 10, gap: 8 },
+  survey: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 10,
+    gap: 8,
+  },
   surveyLine: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
 });

@@ -6,7 +6,13 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import type { WebSource } from '../../domain/web_sources';
 
 /** The sources of a finished reply: a chip that opens into a list of tappable links. */
-export function SourcesCard({ sources, onOpen }: { sources: readonly WebSource[]; onOpen: (url: string) => void }) {
+export function SourcesCard({
+  sources,
+  onOpen,
+}: {
+  sources: readonly WebSource[];
+  onOpen: (url: string) => void;
+}) {
   const l = useL10n();
   const p = usePalette();
   const [expanded, setExpanded] = useState(false);
@@ -20,7 +26,9 @@ export function SourcesCard({ sources, onOpen }: { sources: readonly WebSource[]
         style={[styles.chip, { borderColor: p.line }]}
       >
         <Text style={[styles.chipText, { color: p.text2 }]}>
-          {'🌐 ' + (expanded ? l.chatSourcesHide : l.chatSourcesCount(sources.length)) + (expanded ? ' ▴' : ' ▾')}
+          {'🌐 ' +
+            (expanded ? l.chatSourcesHide : l.chatSourcesCount(sources.length)) +
+            (expanded ? ' ▴' : ' ▾')}
         </Text>
       </Pressable>
       {expanded ? (

@@ -1,6 +1,10 @@
 import { render } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
-import { BrokerChatMessage, type BrokerChatMessageInit, type BrokerChatRole } from '../../data/broker_chat_models';
+import {
+  BrokerChatMessage,
+  type BrokerChatMessageInit,
+  type BrokerChatRole,
+} from '../../data/broker_chat_models';
 import { buildTimeline, TimelineMemory } from '../../domain/timeline_units';
 import { plainTimelineInput } from '../../domain/testing/timeline_input';
 import type { BrokerChatStatus } from '../../providers/broker_chat_state';
@@ -31,7 +35,10 @@ function drawer() {
   };
   const memory = new TimelineMemory();
   const ui = (messages: BrokerChatMessage[], status: BrokerChatStatus, draw = renderText) => {
-    const model = buildTimeline(plainTimelineInput(messages, { status, interjected, now: new Date(60_000) }), memory);
+    const model = buildTimeline(
+      plainTimelineInput(messages, { status, interjected, now: new Date(60_000) }),
+      memory,
+    );
     const deps: TimelineItemDeps = {
       model,
       messages,
@@ -78,7 +85,16 @@ describe('timeline cells', () => {
     // Neither a finished step card nor the live one at the end: their runs are the same.
     expect(cards).toEqual([]);
     // A new step of the live run: its card draws again.
-    view.rerender(ui([...base, msg('c2', 'tool', 'call biz_stats {}', { toolCallId: 'k2' }), msg('a2', 'assistant', 'Hello', { streaming: true })], 'streaming'));
+    view.rerender(
+      ui(
+        [
+          ...base,
+          msg('c2', 'tool', 'call biz_stats {}', { toolCallId: 'k2' }),
+          msg('a2', 'assistant', 'Hello', { streaming: true }),
+        ],
+        'streaming',
+      ),
+    );
     expect(cards).toContain('u2');
     drawn.length = 0;
     cards.length = 0;
@@ -91,7 +107,9 @@ describe('timeline cells', () => {
 
     // A later reply of the same run takes the feedback row from the earlier one.
     drawn.length = 0;
-    view.rerender(ui([msg('u1', 'user', 'hi'), old, msg('a3', 'assistant', 'follow-up', { runId: 'r1' })], 'idle'));
+    view.rerender(
+      ui([msg('u1', 'user', 'hi'), old, msg('a3', 'assistant', 'follow-up', { runId: 'r1' })], 'idle'),
+    );
     expect(drawn).toEqual(['earlier answer', 'follow-up']);
   });
 

@@ -81,7 +81,11 @@ export function sameTimelineCell(a: TimelineCellProps, b: TimelineCellProps): bo
   }
   const inA = a.p < da.model.items.length;
   if (inA !== b.p < db.model.items.length) return false;
-  if (!inA) return sameTrailing(da.model.trailing[a.p - da.model.items.length], db.model.trailing[b.p - db.model.items.length]);
+  if (!inA)
+    return sameTrailing(
+      da.model.trailing[a.p - da.model.items.length],
+      db.model.trailing[b.p - db.model.items.length],
+    );
   if (da.model.lastInRailAt(a.p) !== db.model.lastInRailAt(b.p)) return false;
   return sameItem(a.p, da, db);
 }
@@ -94,7 +98,11 @@ function sameTrailing(a: TrailingSlot | undefined, b: TrailingSlot | undefined):
   if (a === undefined || b === undefined) return a === b;
   switch (a.type) {
     case 'tail':
-      return b.type === 'tail' && a.lastInRail === b.lastInRail && (a.run === null ? b.run === null : b.run !== null && sameRun(a.run, b.run));
+      return (
+        b.type === 'tail' &&
+        a.lastInRail === b.lastInRail &&
+        (a.run === null ? b.run === null : b.run !== null && sameRun(a.run, b.run))
+      );
     case 'resultNote':
       return b.type === 'resultNote' && a.noteId === b.noteId;
     case 'finished':

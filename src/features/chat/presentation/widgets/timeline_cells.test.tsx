@@ -1,7 +1,11 @@
 import { render } from '@testing-library/react-native';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Text, type FlatList } from 'react-native';
-import { BrokerChatMessage, type BrokerChatMessageInit, type BrokerChatRole } from '../../data/broker_chat_models';
+import {
+  BrokerChatMessage,
+  type BrokerChatMessageInit,
+  type BrokerChatRole,
+} from '../../data/broker_chat_models';
 import { buildTimeline, TimelineMemory } from '../../domain/timeline_units';
 import { plainTimelineInput } from '../../domain/testing/timeline_input';
 import type { BrokerChatStatus } from '../../providers/broker_chat_state';
@@ -15,7 +19,12 @@ const msg = (id: string, role: BrokerChatRole, text: string, init: BrokerChatMes
 
 const none = new Set<string>();
 const noop = () => {};
-const follow = { onScroll: noop, scrollEventThrottle: 16, onLayout: noop, onContentSizeChange: noop } as unknown as ChatFollowListProps;
+const follow = {
+  onScroll: noop,
+  scrollEventThrottle: 16,
+  onLayout: noop,
+  onContentSizeChange: noop,
+} as unknown as ChatFollowListProps;
 const scroll = new TimelineScroll();
 const memory = new TimelineMemory();
 const drawn: string[] = [];
@@ -28,7 +37,10 @@ const renderText = (text: string) => {
 
 /** The page's part: new deps on every render, taken while rendering and published after. */
 function Page({ messages, status }: { messages: BrokerChatMessage[]; status: BrokerChatStatus }) {
-  const model = buildTimeline(plainTimelineInput(messages, { status, interjected: none, now: new Date(60_000) }), memory);
+  const model = buildTimeline(
+    plainTimelineInput(messages, { status, interjected: none, now: new Date(60_000) }),
+    memory,
+  );
   const deps: TimelineItemDeps = {
     model,
     messages,
@@ -65,16 +77,29 @@ function Page({ messages, status }: { messages: BrokerChatMessage[]; status: Bro
 
 describe('the timeline list', () => {
   it('draws only the growing reply on a streamed piece, and a new item with the deps it was made for', () => {
-    const base = [msg('u1', 'user', 'hi'), msg('a1', 'assistant', 'earlier answer'), msg('u2', 'user', 'more')];
-    const view = render(<Page messages={[...base, msg('a2', 'assistant', 'Hel', { streaming: true })]} status="streaming" />);
+    const base = [
+      msg('u1', 'user', 'hi'),
+      msg('a1', 'assistant', 'earlier answer'),
+      msg('u2', 'user', 'more'),
+    ];
+    const view = render(
+      <Page messages={[...base, msg('a2', 'assistant', 'Hel', { streaming: true })]} status="streaming" />,
+    );
     expect(drawn).toEqual(expect.arrayContaining(['earlier answer', 'Hel']));
 
     drawn.length = 0;
-    view.rerender(<Page messages={[...base, msg('a2', 'assistant', 'Hello', { streaming: true })]} status="streaming" />);
+    view.rerender(
+      <Page messages={[...base, msg('a2', 'assistant', 'Hello', { streaming: true })]} status="streaming" />,
+    );
     expect(drawn).toEqual(['Hello']);
 
     drawn.length = 0;
-    const done = [...base, msg('a2', 'assistant', 'Hello'), msg('u3', 'user', 'next'), msg('a3', 'assistant', 'third')];
+    const done = [
+      ...base,
+      msg('a2', 'assistant', 'Hello'),
+      msg('u3', 'user', 'next'),
+      msg('a3', 'assistant', 'third'),
+    ];
     view.rerender(<Page messages={done} status="idle" />);
     expect(drawn).toContain('third');
     expect(view.getByText('third')).toBeTruthy();

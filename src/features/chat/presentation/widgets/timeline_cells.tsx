@@ -1,5 +1,23 @@
-import { createContext, memo, useCallback, useContext, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
-import { FlatList, Platform, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
+import {
+  FlatList,
+  Platform,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 import { TimelineItemView, type TimelineItemDeps } from './node_timeline_item';
 import { sameTimelineCell } from './timeline_cell_memo';
 import { followCellId, type ChatFollowListProps } from './chat_follow';

@@ -7,4 +7,6 @@ import { Platform, type ViewStyle } from 'react-native';
  * all children, so cells sit where a flex column puts them.
  */
 export const timelineCellsLayout: ViewStyle =
-  Platform.OS === 'web' ? ({ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)' } as unknown as ViewStyle) : {};
+  Platform.OS === 'web'
+    ? ({ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)' } as unknown as ViewStyle)
+    : {};

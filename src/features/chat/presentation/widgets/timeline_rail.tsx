@@ -50,7 +50,11 @@ export function TimelineEventNode({ status, title, body, icon }: EventNodeProps)
       </View>
       <View style={styles.content}>
         {title !== '' ? (
-          <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.title, { color: active ? color : p.text2 }]}>
+          <Text
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={[styles.title, { color: active ? color : p.text2 }]}
+          >
             {title}
           </Text>
         ) : null}
@@ -70,7 +74,10 @@ function StaticDot({ color, icon }: { color: string; icon?: PemraGlyph }) {
   return (
     <View
       testID="rail-dot"
-      style={[styles.dot, { backgroundColor: color, shadowColor: color, shadowOpacity: 0.6, shadowRadius: 4 }]}
+      style={[
+        styles.dot,
+        { backgroundColor: color, shadowColor: color, shadowOpacity: 0.6, shadowRadius: 4 },
+      ]}
     />
   );
 }

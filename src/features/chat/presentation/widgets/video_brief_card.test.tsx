@@ -11,7 +11,11 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 const l = ambientL10n();
 const ID = 'vat_' + 'cd'.repeat(16);
 const approvalOf = (payload: Record<string, unknown>) =>
-  ({ id: 'ap1', kind: 'video_brief_result', payload: { task_id: ID, ...payload } }) as unknown as SelfmediaApproval;
+  ({
+    id: 'ap1',
+    kind: 'video_brief_result',
+    payload: { task_id: ID, ...payload },
+  }) as unknown as SelfmediaApproval;
 
 function fakeOverlay() {
   const sheets: ReactNode[] = [];
@@ -38,7 +42,13 @@ describe('VideoBriefCard', () => {
   it('draws nothing for a payload that does not parse', () => {
     const { overlay } = fakeOverlay();
     render(
-      <VideoBriefCard approval={approvalOf({ status: 'done' })} enabled busy={false} onRemake={jest.fn()} overlay={overlay} />,
+      <VideoBriefCard
+        approval={approvalOf({ status: 'done' })}
+        enabled
+        busy={false}
+        onRemake={jest.fn()}
+        overlay={overlay}
+      />,
     );
     expect(screen.queryByTestId('video-brief-ap1')).toBeNull();
   });
@@ -78,7 +88,8 @@ describe('VideoBriefCard', () => {
     );
     fireEvent.press(screen.getByTestId('video-brief-remake'));
     expect(onRemake).toHaveBeenCalledTimes(pressable ? 1 : 0);
-    if (onRemake.mock.calls.length > 0) expect((onRemake.mock.calls[0] as unknown[])[0]).toMatchObject({ taskId: ID });
+    if (onRemake.mock.calls.length > 0)
+      expect((onRemake.mock.calls[0] as unknown[])[0]).toMatchObject({ taskId: ID });
   });
 
   it('shows the duration when nothing was analysed, and the sheet copies each prompt', async () => {

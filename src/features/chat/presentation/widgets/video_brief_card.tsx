@@ -57,13 +57,18 @@ export function VideoBriefCard({ approval, enabled, busy, onRemake, overlay }: V
         </Text>
         {failed ? null : (
           <Text testID="video-brief-meta" style={{ color: p.text3, fontSize: 12 }}>
-            {t.videoBriefMeta(_num(payload.analyzedSec ?? payload.durationSec ?? undefined), payload.shotCount)}
+            {t.videoBriefMeta(
+              _num(payload.analyzedSec ?? payload.durationSec ?? undefined),
+              payload.shotCount,
+            )}
           </Text>
         )}
       </View>
       {failed ? (
         <>
-          {payload.message !== '' ? <Text style={{ color: p.text2, fontSize: 13 }}>{payload.message}</Text> : null}
+          {payload.message !== '' ? (
+            <Text style={{ color: p.text2, fontSize: 13 }}>{payload.message}</Text>
+          ) : null}
           <Text style={{ color: p.text3, fontSize: 12 }}>
             {payload.retryable ? t.videoBriefRetryHint : t.videoBriefNoRetryHint}
           </Text>
@@ -78,7 +83,9 @@ export function VideoBriefCard({ approval, enabled, busy, onRemake, overlay }: V
               {payload.summary}
             </Text>
           ) : null}
-          {payload.truncated ? <Text style={{ color: p.warning, fontSize: 12 }}>{t.videoBriefTruncated}</Text> : null}
+          {payload.truncated ? (
+            <Text style={{ color: p.warning, fontSize: 12 }}>{t.videoBriefTruncated}</Text>
+          ) : null}
           {!payload.hasPersona ? (
             <Text style={{ color: p.warning, fontSize: 12 }}>{t.hubRemakeNeedPersona}</Text>
           ) : null}
@@ -103,7 +110,11 @@ export function VideoBriefCard({ approval, enabled, busy, onRemake, overlay }: V
 }
 
 /** Opens the full brief; the sections are taken once, so later changes do not reach it. */
-export function showVideoBriefSheet(overlay: OverlayApi, l10n: AppLocalizations, payload: VideoBriefPayload): void {
+export function showVideoBriefSheet(
+  overlay: OverlayApi,
+  l10n: AppLocalizations,
+  payload: VideoBriefPayload,
+): void {
   const sections = buildVideoBriefSections(payload, l10n);
   const copy = (text: string) => {
     void Clipboard.setStringAsync(text)

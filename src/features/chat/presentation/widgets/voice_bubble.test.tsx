@@ -11,8 +11,13 @@ import { MemoryTempFiles } from '@/platform/temp_files_memory';
 import { _barWidth, _fmt, playedBars, VoiceBubble } from './voice_bubble';
 
 const u32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
-const box = (type: string, payload: number[]) => [...u32(8 + payload.length), ...[...type].map((c) => c.charCodeAt(0)), ...payload];
-const mp4 = (ms: number) => Uint8Array.from(box('moov', box('mvhd', [0, 0, 0, 0, ...u32(0), ...u32(0), ...u32(1000), ...u32(ms)])));
+const box = (type: string, payload: number[]) => [
+  ...u32(8 + payload.length),
+  ...[...type].map((c) => c.charCodeAt(0)),
+  ...payload,
+];
+const mp4 = (ms: number) =>
+  Uint8Array.from(box('moov', box('mvhd', [0, 0, 0, 0, ...u32(0), ...u32(0), ...u32(1000), ...u32(ms)])));
 
 describe('length label and width', () => {
   it.each([
@@ -44,10 +49,18 @@ const A = 'https://api.test/api/v1/owner-assets/a.m4a?sig=c.1.x';
 const B = 'https://api.test/api/v1/owner-assets/b.m4a?sig=c.1.y';
 
 function setup() {
-  const { transport } = fakeTransport((req) => ({ status: 200, body: mp4(req.url.includes('/a.') ? 15_000 : 3_000) }));
+  const { transport } = fakeTransport((req) => ({
+    status: 200,
+    body: mp4(req.url.includes('/a.') ? 15_000 : 3_000),
+  }));
   const players = new MemoryAudioPlayers();
   const quiet = { d: () => undefined, i: () => undefined, w: () => undefined, e: () => undefined };
-  const player = new VoiceMessagePlayer({ http: new HttpClient({ baseUrl: '', transport }), temp: new MemoryTempFiles(), players, log: quiet });
+  const player = new VoiceMessagePlayer({
+    http: new HttpClient({ baseUrl: '', transport }),
+    temp: new MemoryTempFiles(),
+    players,
+    log: quiet,
+  });
   const snacks: SnackBarSpec[] = [];
   const overlay = { showSnackBar: (s: SnackBarSpec) => snacks.push(s) } as unknown as OverlayApi;
   const session = createAppSession(0, [[voiceMessagePlayerProvider, player]]);

@@ -3,7 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { useVoicePlaybackState, voiceKeyOf, voiceMessagePlayerProvider } from '@/core/audio/voice_message_player';
+import {
+  useVoicePlaybackState,
+  voiceKeyOf,
+  voiceMessagePlayerProvider,
+} from '@/core/audio/voice_message_player';
 import { logger } from '@/core/diagnostics/logger';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -11,7 +15,9 @@ import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 
 /** Bar heights as fractions of 18 px, left to right. */
-export const WAVE_HEIGHTS = [0.35, 0.55, 0.8, 0.45, 0.95, 0.6, 0.4, 0.75, 0.5, 0.85, 0.45, 0.65, 0.9, 0.4, 0.7, 0.55, 0.85, 0.35];
+export const WAVE_HEIGHTS = [
+  0.35, 0.55, 0.8, 0.45, 0.95, 0.6, 0.4, 0.75, 0.5, 0.85, 0.45, 0.65, 0.9, 0.4, 0.7, 0.55, 0.85, 0.35,
+];
 
 /** The length label: "12″" under a minute, else minutes, "'", seconds and a straight double quote. */
 export function _fmt(ms: number | null): string {
@@ -58,7 +64,9 @@ function Glyph({ kind, color }: { kind: 'play' | 'pause' | 'error'; color: strin
           <Rect x={14} y={5} width={4} height={14} rx={1} fill={color} />
         </>
       )}
-      {kind === 'error' && <Path d="M12 2a10 10 0 100 20 10 10 0 000-20zm-1 5h2v7h-2zm0 9h2v2h-2z" fill={color} />}
+      {kind === 'error' && (
+        <Path d="M12 2a10 10 0 100 20 10 10 0 000-20zm-1 5h2v7h-2zm0 9h2v2h-2z" fill={color} />
+      )}
     </Svg>
   );
 }
@@ -103,7 +111,8 @@ export function VoiceBubble({ url, transcript }: { url: string; transcript: stri
   const playing = mine?.playing ?? false;
   const loading = mine?.loading ?? false;
   const failed = mine?.failed ?? false;
-  const length = mine !== null && mine.duration >= 0.001 ? mine.duration : (prefetched ?? player.knownDuration(url));
+  const length =
+    mine !== null && mine.duration >= 0.001 ? mine.duration : (prefetched ?? player.knownDuration(url));
   const progress = mine !== null && playing ? mine.progress : 0;
   const hasTranscript = transcript.trim() !== '';
 
@@ -125,13 +134,19 @@ export function VoiceBubble({ url, transcript }: { url: string; transcript: stri
           void player.toggle(url);
         }}
         onLongPress={onLongPress}
-        style={[styles.pill, { width: _barWidth(length), backgroundColor: PT.primarySoft, borderColor: PT.primary }]}
+        style={[
+          styles.pill,
+          { width: _barWidth(length), backgroundColor: PT.primarySoft, borderColor: PT.primary },
+        ]}
       >
         <View style={styles.symbol}>
           {loading ? (
             <ActivityIndicator size="small" color={PT.primary} />
           ) : (
-            <Glyph kind={failed ? 'error' : playing ? 'pause' : 'play'} color={failed ? PT.danger : PT.primary} />
+            <Glyph
+              kind={failed ? 'error' : playing ? 'pause' : 'play'}
+              color={failed ? PT.danger : PT.primary}
+            />
           )}
         </View>
         <_Waveform progress={progress} color={PT.primary} />
@@ -149,7 +164,9 @@ export function VoiceBubble({ url, transcript }: { url: string; transcript: stri
           }}
           style={[styles.menu, { backgroundColor: PT.surface, borderColor: PT.line }]}
         >
-          <Text style={{ color: PT.text }}>{(showText ? '▾ ' : '▸ ') + (showText ? l10n.chatHideText : l10n.chatToText)}</Text>
+          <Text style={{ color: PT.text }}>
+            {(showText ? '▾ ' : '▸ ') + (showText ? l10n.chatHideText : l10n.chatToText)}
+          </Text>
         </Pressable>
       )}
       {failed && (

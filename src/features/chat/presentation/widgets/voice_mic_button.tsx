@@ -1,6 +1,14 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, I18nManager, StyleSheet, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
+import {
+  Animated,
+  Easing,
+  I18nManager,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+} from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -14,7 +22,8 @@ import { tempFilesProvider } from '@/platform/temp_files';
 import { chatPermissionProvider } from '../../data/chat_permission';
 import { _timeText, HoldToTalkController } from './hold_to_talk';
 
-const MIC = 'M12 14a3 3 0 003-3V5a3 3 0 10-6 0v6a3 3 0 003 3zm5-3a5 5 0 01-10 0H5a7 7 0 006 6.92V21h2v-3.08A7 7 0 0019 11z';
+const MIC =
+  'M12 14a3 3 0 003-3V5a3 3 0 10-6 0v6a3 3 0 003 3zm5-3a5 5 0 01-10 0H5a7 7 0 006 6.92V21h2v-3.08A7 7 0 0019 11z';
 const CLOSE = 'M6 6l12 12M18 6L6 18';
 
 function MicGlyph({ color, size = 22 }: { color: string; size?: number }) {
@@ -57,7 +66,10 @@ function RecordingBar({
   const accent = cancelArmed ? PT.danger : PT.primary;
   const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.18] });
   return (
-    <View testID="voice-recording-bar" style={[styles.bar, { backgroundColor: PT.surface, borderColor: accent, shadowColor: accent }]}>
+    <View
+      testID="voice-recording-bar"
+      style={[styles.bar, { backgroundColor: PT.surface, borderColor: accent, shadowColor: accent }]}
+    >
       <Animated.View style={[styles.dot, { backgroundColor: PT.danger, transform: [{ scale }] }]} />
       <Text testID="voice-recording-time" style={[styles.time, { color: PT.text }]}>
         {_timeText(elapsedMs)}
@@ -86,7 +98,13 @@ function RecordingBar({
  * The microphone button: hold to record, slide up to cancel, release to hand the recording to
  * `onRecorded`. The whole area takes the touch, also where nothing is drawn.
  */
-export function VoiceMicButton({ onRecorded, disabled }: { onRecorded(path: string): void; disabled: boolean }) {
+export function VoiceMicButton({
+  onRecorded,
+  disabled,
+}: {
+  onRecorded(path: string): void;
+  disabled: boolean;
+}) {
   usePalette();
   const l10n = useL10n();
   const overlay = useOverlay();
@@ -127,7 +145,11 @@ export function VoiceMicButton({ onRecorded, disabled }: { onRecorded(path: stri
         },
         shown: () => shown.current,
         onRecorded: (path) => latest.current.onRecorded(path),
-        notifyTooShort: () => latest.current.overlay.showSnackBar({ text: latest.current.l10n.chatVoiceTooShort, duration: 1000 }),
+        notifyTooShort: () =>
+          latest.current.overlay.showSnackBar({
+            text: latest.current.l10n.chatVoiceTooShort,
+            duration: 1000,
+          }),
       }),
     [recorders, temp],
   );
@@ -154,8 +176,18 @@ export function VoiceMicButton({ onRecorded, disabled }: { onRecorded(path: stri
     }
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(pulse, { toValue: 1, duration: 900, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
-        Animated.timing(pulse, { toValue: 0, duration: 900, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
+        Animated.timing(pulse, {
+          toValue: 1,
+          duration: 900,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: false,
+        }),
+        Animated.timing(pulse, {
+          toValue: 0,
+          duration: 900,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: false,
+        }),
       ]),
     );
     loop.start();
@@ -180,7 +212,9 @@ export function VoiceMicButton({ onRecorded, disabled }: { onRecorded(path: stri
       accessibilityLabel={l10n.plusVoice}
       accessibilityState={{ disabled, busy: view.recording }}
       // A screen reader cannot hold and slide: its activation starts and then ends the recording.
-      accessibilityActions={[{ name: 'activate', label: view.pressing ? l10n.brokerChatSend : l10n.plusVoice }]}
+      accessibilityActions={[
+        { name: 'activate', label: view.pressing ? l10n.brokerChatSend : l10n.plusVoice },
+      ]}
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'activate' && !disabled) controller.toggle();
       }}
@@ -196,7 +230,13 @@ export function VoiceMicButton({ onRecorded, disabled }: { onRecorded(path: stri
     >
       <MicGlyph color={disabled ? PT.text3 : PT.primary} />
       {view.recording && frame !== null && (
-        <View pointerEvents="none" style={[styles.float, { left: frame.left, top: frame.top, width: frame.width, height: frame.height }]}>
+        <View
+          pointerEvents="none"
+          style={[
+            styles.float,
+            { left: frame.left, top: frame.top, width: frame.width, height: frame.height },
+          ]}
+        >
           <RecordingBar elapsedMs={view.elapsedMs} cancelArmed={view.cancelArmed} pulse={pulse} />
         </View>
       )}

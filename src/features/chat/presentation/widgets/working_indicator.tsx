@@ -9,7 +9,12 @@ import { useL10n } from '@/core/widgets/use_l10n';
 const TICK_MS = 3_000;
 
 /** The label at an index and an elapsed time: rotating labels, then the minutes once past one. */
-export function workingLabel(labels: readonly string[], index: number, elapsedMs: number, l: AppLocalizations): string {
+export function workingLabel(
+  labels: readonly string[],
+  index: number,
+  elapsedMs: number,
+  l: AppLocalizations,
+): string {
   if (elapsedMs >= 60_000) return l.chatWorkStillWorking(Math.floor(elapsedMs / 60_000));
   if (labels.length === 0) return '…';
   return labels[index % labels.length] + '\u2026';

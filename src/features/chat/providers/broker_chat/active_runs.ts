@@ -5,7 +5,6 @@ import type { OwnTurn } from './own_turn';
 import type { RunLedger } from './run_ledger';
 import { ABORT_STUCK_MS, ABORT_TIMEOUT_MS, ACTIVE_POLL_MS, RESTART_RELOADS, STOP_CHECKS } from './timing';
 
-
 /** What the activity checks need of the rest of the engine. */
 export interface ActiveRunsHost {
   readonly preferences: BrokerChatNotifierDeps['preferences'];

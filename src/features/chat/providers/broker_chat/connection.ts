@@ -5,7 +5,6 @@ import type { EngineCore } from './engine_core';
 import { connectionErrorPattern, type ChatStreamLike } from './engine_types';
 import { backoffDelayMs, SCREEN_REPORT_MS } from './timing';
 
-
 /** What the connection needs of the rest of the engine and its neighbours. */
 export interface ConnectionHost {
   streamFactory(): ChatStreamLike;

@@ -155,7 +155,8 @@ export const LAST_SENT_SESSION_KEY = 'orvu_last_sent_session';
 /** The engine's own texts where the app gives none (tests, bench). */
 export const ENGLISH_TEXTS: BrokerChatTexts = {
   rtNoticeFailed: "Pemra couldn't answer this time. Please try again.",
-  brokerChatAttachmentRefused: (name, reason) => 'The box refused the attachment “' + name + '” (' + reason + '). Remove it and send again.',
+  brokerChatAttachmentRefused: (name, reason) =>
+    'The box refused the attachment “' + name + '” (' + reason + '). Remove it and send again.',
   chatBrokerServerNoResponse: 'No response from the server, please retry',
   chatBrokerResponseTimeout: 'Response timed out',
   chatBrokerSendFailedCheckNetwork: 'Send failed. Check your network and retry.',

@@ -7,7 +7,6 @@ import type { OwnTurn } from './own_turn';
 import type { RunLedger } from './run_ledger';
 import { BACKGROUND_WORKING_MS } from './timing';
 
-
 /** A frame field of the wrong JSON type: the frame is logged and dropped. */
 class FrameFieldError extends Error {
   override name = 'FrameFieldError';

@@ -33,7 +33,10 @@ export interface FallbackSend extends HeldSend {
 
 export interface HttpFallbackHost {
   readonly datasource: ChatDatasourceLike;
-  readonly deps: Pick<BrokerChatNotifierDeps, 'onUndelivered' | 'isUndeliverable' | 'onTrying' | 'onDelivered'>;
+  readonly deps: Pick<
+    BrokerChatNotifierDeps,
+    'onUndelivered' | 'isUndeliverable' | 'onTrying' | 'onDelivered'
+  >;
   scheduleReconnect(): void;
 }
 
@@ -94,7 +97,15 @@ export class HttpFallback {
     const onTrying = this.host.deps.onTrying;
     if (!onTrying || m.keepsCopy) return;
     this.core.callOut('trying', () =>
-      onTrying({ text: m.text, key: m.key, files: m.files, attachments: m.attachments, at: m.at.getTime(), session: m.sessionKey, phase: 'trying' }),
+      onTrying({
+        text: m.text,
+        key: m.key,
+        files: m.files,
+        attachments: m.attachments,
+        at: m.at.getTime(),
+        session: m.sessionKey,
+        phase: 'trying',
+      }),
     );
   }
 
@@ -144,7 +155,8 @@ export class HttpFallback {
       if ((this.host.deps.isUndeliverable ?? (() => false))(e)) {
         this.core.set({ messages: this.core.state.messages.filter((m) => !a.entryIds.includes(m.id)) });
         if (a.keepsCopy) a.lost = '';
-        else this.core.callOut('undelivered', () => this.onUndelivered(a.text, a.key, a.files, a.attachments));
+        else
+          this.core.callOut('undelivered', () => this.onUndelivered(a.text, a.key, a.files, a.attachments));
       } else {
         this.runs.appendRun(run, '\n⚠️ ' + texts().rtNoticeFailed);
         this.runs.runDone(run);

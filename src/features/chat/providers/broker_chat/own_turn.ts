@@ -1,7 +1,6 @@
 import { monotonicNow } from '@/core/time/monotonic';
 import { WATCHDOG_MS } from './timing';
 
-
 /**
  * The owner's turn in flight and the runs this phone knows of in the open conversation, with the
  * watchdog that ends a streaming reply gone silent. Plain bookkeeping: the parts of the engine

@@ -18,7 +18,6 @@ import type { RunLedger } from './run_ledger';
 import type { SideCalls } from './side_calls';
 import { ackTimeoutMs, SIDE_CALL_SEND_MS, SOCKET_TRIES, WATCHDOG_MS } from './timing';
 
-
 type Settle = { ok: () => void; fail: (e: unknown) => void };
 
 /** What sending needs of the rest of the engine. */
@@ -95,7 +94,13 @@ export class Sending {
       if (text.trim() === '' && (opts.attachments?.length ?? 0) === 0) return;
       const key = opts.idempotencyKey || this.core.uuid();
       return new Promise<void>((ok, fail) => {
-        this.waiting.push({ text, opts: { ...opts, idempotencyKey: key }, sessionKey: this.core.state.sessionKey, at: new Date(this.core.now()), done: { ok, fail } });
+        this.waiting.push({
+          text,
+          opts: { ...opts, idempotencyKey: key },
+          sessionKey: this.core.state.sessionKey,
+          at: new Date(this.core.now()),
+          done: { ok, fail },
+        });
         this.core.log('send: another send in flight; waiting=' + this.waiting.length);
       });
     }
@@ -141,10 +146,20 @@ export class Sending {
         if (next.sessionKey !== this.core.state.sessionKey) {
           // The owner moved to another conversation meanwhile: the message still goes where it was written.
           this.waiting.shift();
-          const outcome = await this.sendQueuedTo(next.sessionKey, next.text, held.key, held.files, held.attachments);
+          const outcome = await this.sendQueuedTo(
+            next.sessionKey,
+            next.text,
+            held.key,
+            held.files,
+            held.attachments,
+          );
           if (outcome !== 'sent') {
             this.core.log('send: waiting message for another conversation ' + outcome);
-            if (!this.core.disposed) this.fallback.handBack(held, outcome === 'refused' ? (this.core.state.planNotice ?? '') : undefined);
+            if (!this.core.disposed)
+              this.fallback.handBack(
+                held,
+                outcome === 'refused' ? (this.core.state.planNotice ?? '') : undefined,
+              );
           }
           if (held.lost !== undefined) next.done.fail(new UndeliveredSend(held.lost));
           else next.done.ok();
@@ -158,7 +173,10 @@ export class Sending {
         this.waiting.shift();
         try {
           if (!streaming) await this.send(next.text, next.opts);
-          else if (!(await this.interject(next.text, held.key, { keepsCopy: held.keepsCopy })) && held.keepsCopy) {
+          else if (
+            !(await this.interject(next.text, held.key, { keepsCopy: held.keepsCopy })) &&
+            held.keepsCopy
+          ) {
             throw new UndeliveredSend('');
           }
           next.done.ok();
@@ -188,7 +206,15 @@ export class Sending {
     const key = opts.idempotencyKey || this.core.uuid();
     const sessionKey = this.core.state.sessionKey;
     const at = new Date(this.core.now());
-    const held: HeldSend = { text, key, sessionKey, files, attachments: attachments ?? [], at, keepsCopy: opts.keepsCopy === true };
+    const held: HeldSend = {
+      text,
+      key,
+      sessionKey,
+      files,
+      attachments: attachments ?? [],
+      at,
+      keepsCopy: opts.keepsCopy === true,
+    };
     this.current = held;
     if (this.core.state.status === 'sending' || this.core.state.status === 'streaming') {
       // Not this message's turn: it is not dropped but waits in the outbox.
@@ -305,7 +331,11 @@ export class Sending {
         // The owner moved on while this try waited: acknowledged, it is through; otherwise the
         // outbox takes it for the conversation it was written in.
         if (ok) return this.fallback.delivered(key);
-        const reason = this.quotaRefused ? (this.core.state.planNotice ?? '') : this.ackRefused ? this.refusalNotice : undefined;
+        const reason = this.quotaRefused
+          ? (this.core.state.planNotice ?? '')
+          : this.ackRefused
+            ? this.refusalNotice
+            : undefined;
         this.quotaRefused = false;
         this.ackRefused = false;
         return this.fallback.handBack(held, reason);
@@ -353,7 +383,9 @@ export class Sending {
     }
 
     hold();
-    await this.fallback.send(Object.assign(held, { wireAttachments, wireFiles, entryIds: [userEntry.id, placeholder.id] }));
+    await this.fallback.send(
+      Object.assign(held, { wireAttachments, wireFiles, entryIds: [userEntry.id, placeholder.id] }),
+    );
   }
 
   /** A result frame under the own send's key: its acknowledgement, or the refusal that ends it. */
@@ -467,7 +499,15 @@ export class Sending {
     this.core.set({ messages: [...this.core.state.messages, entry], clearStopNote: true });
     this.turn.reloadAfterTurn = true;
     const sessionKey = this.core.state.sessionKey;
-    const held: HeldSend = { text: t, key: turn, sessionKey, files: [], attachments: [], at: entry.at, keepsCopy: opts.keepsCopy === true };
+    const held: HeldSend = {
+      text: t,
+      key: turn,
+      sessionKey,
+      files: [],
+      attachments: [],
+      at: entry.at,
+      keepsCopy: opts.keepsCopy === true,
+    };
     // Its one try waits long for the answer: a copy is stored meanwhile, so a reload loses nothing.
     this.fallback.trying(held);
     const frame = await this.sideCalls.callFrame(
@@ -481,13 +521,20 @@ export class Sending {
       const refusal = frame === null ? null : planRefusalOf(frame.error);
       if (refusal !== null) {
         // The plan refused it: its notice, never a network error; the message waits for a retry.
-        this.core.set({ planNotice: refusal.notice, planNoticeIsQuota: refusal.isQuota, planNoticeQuota: frame?.quota ?? null });
+        this.core.set({
+          planNotice: refusal.notice,
+          planNoticeIsQuota: refusal.isQuota,
+          planNoticeQuota: frame?.quota ?? null,
+        });
         this.fallback.handBack(held, refusal.notice);
         return !held.keepsCopy;
       }
       this.core.set({ error: this.core.texts.chatBrokerSendFailedCheckNetwork });
       // Unanswered, it goes again under its key (the box drops a repeat); refused, it waits for a retry.
-      this.fallback.handBack(held, frame === null ? undefined : refusalNoticeOf(frame.error, this.core.texts));
+      this.fallback.handBack(
+        held,
+        frame === null ? undefined : refusalNoticeOf(frame.error, this.core.texts),
+      );
       return false;
     }
     this.fallback.delivered(turn);

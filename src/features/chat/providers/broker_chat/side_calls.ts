@@ -3,7 +3,6 @@ import { Completer, waitFor, type EngineCore } from './engine_core';
 import type { ChatStreamLike } from './engine_types';
 import { LATE_SIDE_CALL_KEEP_MS, SIDE_CALL_TIMEOUT_MS } from './timing';
 
-
 /**
  * Calls over the chat socket answered by a result frame under the call's key (activity, stop,
  * interjections, outbox sends). An answer that comes after its call gave up is swallowed, so it

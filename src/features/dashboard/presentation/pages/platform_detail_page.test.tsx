@@ -32,9 +32,19 @@ jest.mock('expo-router', () => ({
   router: { canGoBack: () => true, back: () => mockBack(), push: jest.fn() },
 }));
 
-const req = new HttpRequest({ method: 'POST', path: '/v1/selfmedia/platform-logout' }, { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 70_000 });
+const req = new HttpRequest(
+  { method: 'POST', path: '/v1/selfmedia/platform-logout' },
+  {
+    baseUrl: 'https://api.test',
+    headers: {},
+    connectTimeoutMs: 1,
+    sendTimeoutMs: 1,
+    receiveTimeoutMs: 70_000,
+  },
+);
 
-const notFound = () => new HttpError('badResponse', req, 'not found', new HttpResponse(req, 404, new HttpHeaders(), {}));
+const notFound = () =>
+  new HttpError('badResponse', req, 'not found', new HttpResponse(req, 404, new HttpHeaders(), {}));
 
 interface Fixture {
   status?: string;
@@ -46,12 +56,28 @@ interface Fixture {
   knowledge?: () => Promise<KnowledgeDocSummary[]>;
 }
 
-function mount(logout: () => Promise<PlatformLogoutOutcome>, status = 'ok', schedules: PublishSchedule[] = [], more: Fixture = {}) {
+function mount(
+  logout: () => Promise<PlatformLogoutOutcome>,
+  status = 'ok',
+  schedules: PublishSchedule[] = [],
+  more: Fixture = {},
+) {
   const api = {
-    platformAccounts: jest.fn(more.accounts ?? (async () => [PlatformAccount.fromJson({ platform: 'douyin', status, identity: { display_name: '小店', account_id: 'dy-42' } })])),
+    platformAccounts: jest.fn(
+      more.accounts ??
+        (async () => [
+          PlatformAccount.fromJson({
+            platform: 'douyin',
+            status,
+            identity: { display_name: '小店', account_id: 'dy-42' },
+          }),
+        ]),
+    ),
     logoutPlatform: jest.fn(logout),
   };
-  const store = { get: jest.fn(more.store ?? (async () => StoreLocationView.fromJson({ state: 'unbound' }))) };
+  const store = {
+    get: jest.fn(more.store ?? (async () => StoreLocationView.fromJson({ state: 'unbound' }))),
+  };
   const harvest = { fetch: jest.fn(async () => Promise.reject(notFound())) };
   const session = createAppSession(0, [
     [boxStatusProvider, new ValueNotifier<BoxStatus | null>(more.box ?? null)],
@@ -146,7 +172,7 @@ describe('platform logout', () => {
     expect(screen.getByTestId('platform-logout-card').props.accessibilityState.disabled).toBe(true);
   });
 
-  it('lists only this platform\'s schedules in the auto-publish section', async () => {
+  it("lists only this platform's schedules in the auto-publish section", async () => {
     const list = [
       { id: 'a', platform: 'douyin', enabled: true, minute_of_day: 570 },
       { id: 'b', platform: 'douyin', enabled: true, minute_of_day: 485, rrule: 'weekly', weekday: 3 },
@@ -156,14 +182,21 @@ describe('platform logout', () => {
     mount(async () => new PlatformLogoutOutcome(true, ''), 'ok', list);
     await settle();
     expect(screen.getByText('2 条开着，1 条已停')).toBeTruthy();
-    expect(['a', 'b', 'c', 'd'].map((id) => screen.queryByTestId('publish-card-' + id) !== null)).toEqual([true, true, false, true]);
+    expect(['a', 'b', 'c', 'd'].map((id) => screen.queryByTestId('publish-card-' + id) !== null)).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
     expect(screen.getByText('每周三')).toBeTruthy();
   });
 });
 
 describe('knowledge tile on the page', () => {
-  it('sums up the platform\'s documents, and a knowledge 404 leaves no tile', async () => {
-    mount(async () => new PlatformLogoutOutcome(true, ''), 'ok', [], { knowledge: async () => [KnowledgeDocSummary.fromJson({ doc_id: 'a', retired_from_search: true })] });
+  it("sums up the platform's documents, and a knowledge 404 leaves no tile", async () => {
+    mount(async () => new PlatformLogoutOutcome(true, ''), 'ok', [], {
+      knowledge: async () => [KnowledgeDocSummary.fromJson({ doc_id: 'a', retired_from_search: true })],
+    });
     await settle();
     expect(screen.getByText('1 篇，其中 1 篇检索不到（草稿/过期）')).toBeTruthy();
     screen.unmount();
@@ -194,7 +227,10 @@ describe('checked-at and status pill', () => {
     ['invalid', '过期', 'danger', '已掉线'],
     ['weird', '', 'outline', '状态未知'],
   ])('%s / %s', (status, reason, tone, text) => {
-    expect(statusPill(PlatformAccount.fromJson({ platform: 'xhs', status, reason }), t)).toEqual({ tone, text });
+    expect(statusPill(PlatformAccount.fromJson({ platform: 'xhs', status, reason }), t)).toEqual({
+      tone,
+      text,
+    });
   });
 });
 
@@ -246,7 +282,9 @@ describe('page states', () => {
   });
 
   it('an empty identity shows the nickname placeholder and three empty rows', async () => {
-    mount(none, 'ok', [], { accounts: async () => [PlatformAccount.fromJson({ platform: 'douyin', status: 'ok' })] });
+    mount(none, 'ok', [], {
+      accounts: async () => [PlatformAccount.fromJson({ platform: 'douyin', status: 'ok' })],
+    });
     await settle();
     expect(screen.getByText('(未取到昵称)')).toBeTruthy();
     expect(screen.getAllByText('平台没给或读不到')).toHaveLength(3);
@@ -254,7 +292,10 @@ describe('page states', () => {
   });
 
   it('an unconfirmed wechat login: unknown pill, note row, no reason row, logout disabled', async () => {
-    mount(none, 'ok', [], { platform: 'wechat', accounts: async () => [PlatformAccount.fromJson({ platform: 'wechat', status: 'ok', reason: 'r' })] });
+    mount(none, 'ok', [], {
+      platform: 'wechat',
+      accounts: async () => [PlatformAccount.fromJson({ platform: 'wechat', status: 'ok', reason: 'r' })],
+    });
     await settle();
     expect(screen.getByText('状态未知')).toBeTruthy();
     expect(screen.getByText('说明')).toBeTruthy();
@@ -265,7 +306,9 @@ describe('page states', () => {
   });
 
   it('the accounts failing with no account known shows only the orange notice', async () => {
-    mount(none, 'ok', [], { accounts: async () => Promise.reject(new HttpError('connectionError', req, 'down')) });
+    mount(none, 'ok', [], {
+      accounts: async () => Promise.reject(new HttpError('connectionError', req, 'down')),
+    });
     await settle();
     expect(screen.getByTestId('platform-accounts-error')).toBeTruthy();
     expect(screen.queryByText(t.platformSectionDataConfig)).toBeNull();

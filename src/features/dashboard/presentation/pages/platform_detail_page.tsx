@@ -64,7 +64,14 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
             testID="platform-result-dialog"
             title={title}
             content={summary}
-            actions={[<FilledButton key="ok" testID="platform-result-ok" label={context.l10n.platformGotIt} onPress={() => close()} />]}
+            actions={[
+              <FilledButton
+                key="ok"
+                testID="platform-result-ok"
+                label={context.l10n.platformGotIt}
+                onPress={() => close()}
+              />,
+            ]}
           />
         ),
         { testID: 'platform-result-layer' },
@@ -98,7 +105,10 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
       } catch (e) {
         if (!shown.shown) return;
         controller.invalidate();
-        await showResultDialog(t.platformLogoutNoReceiptBody(describeDeviceError(e, t)), t.platformLogoutNoReceiptTitle);
+        await showResultDialog(
+          t.platformLogoutNoReceiptBody(describeDeviceError(e, t)),
+          t.platformLogoutNoReceiptTitle,
+        );
       } finally {
         if (shown.shown) setBusy(false);
       }
@@ -120,7 +130,14 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
       <View style={[styles.page, { backgroundColor: PT.bg }]} testID="platform-detail-page">
         <PemraAppBar title={label} leading={[<PemraBackButton key="back" />]} />
         <ScrollView>
-          <NeedsBoxLine text={'你在用欧芙云：' + label + '需要欧芙盒子。配对欧芙盒子后，可以在这里管理账号、自动回复和定时发布。'} padding={styles.needsBox} />
+          <NeedsBoxLine
+            text={
+              '你在用欧芙云：' +
+              label +
+              '需要欧芙盒子。配对欧芙盒子后，可以在这里管理账号、自动回复和定时发布。'
+            }
+            padding={styles.needsBox}
+          />
         </ScrollView>
       </View>
     );
@@ -141,11 +158,23 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
   if (state.loading && account === null) {
     content = <ActivityIndicator color={PT.primary} style={styles.spin} testID="platform-accounts-loading" />;
   } else if (state.error !== null && account === null) {
-    content = <Notice icon="cloudOff" color={PT.warning} text={describeDeviceError(state.error, l10n)} testID="platform-accounts-error" />;
+    content = (
+      <Notice
+        icon="cloudOff"
+        color={PT.warning}
+        text={describeDeviceError(state.error, l10n)}
+        testID="platform-accounts-error"
+      />
+    );
   } else if (account === null) {
     content = (
       <>
-        <Notice icon="info" color={PT.text3} text={l10n.platformNoAuthStateNotice} testID="platform-no-auth-state" />
+        <Notice
+          icon="info"
+          color={PT.text3}
+          text={l10n.platformNoAuthStateNotice}
+          testID="platform-no-auth-state"
+        />
         {dataSection}
       </>
     );
@@ -172,7 +201,16 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
       <PemraAppBar
         title={label}
         leading={[<PemraBackButton key="back" />]}
-        actions={[<PemraIconButton key="refresh" icon="refresh" testID="platform-refresh" tooltip={l10n.platformRefresh} disabled={busy} onPress={refresh} />]}
+        actions={[
+          <PemraIconButton
+            key="refresh"
+            icon="refresh"
+            testID="platform-refresh"
+            tooltip={l10n.platformRefresh}
+            disabled={busy}
+            onPress={refresh}
+          />,
+        ]}
       />
       <ScrollView
         contentContainerStyle={[styles.body, { paddingBottom: 16 + safeBottomInset(insets) }]}
@@ -197,14 +235,19 @@ export function formatCheckedAt(time: Date | null, l: AppLocalizations, now: num
   if (hours < 24) return l.platformHoursAgo(hours);
   const b = toBjt(time);
   const p = (n: number) => String(n).padStart(2, '0');
-  return p(b.getUTCMonth() + 1) + '-' + p(b.getUTCDate()) + ' ' + p(b.getUTCHours()) + ':' + p(b.getUTCMinutes());
+  return (
+    p(b.getUTCMonth() + 1) + '-' + p(b.getUTCDate()) + ' ' + p(b.getUTCHours()) + ':' + p(b.getUTCMinutes())
+  );
 }
 
 export type PillTone = 'success' | 'danger' | 'outline';
 
 export function statusPill(account: PlatformAccount, l: AppLocalizations): { tone: PillTone; text: string } {
   if (account.status === 'ok') return { tone: 'success', text: l.platformStatusOk };
-  if (account.status === 'invalid') return account.loggedOutByOwner ? { tone: 'outline', text: l.platformStatusLoggedOut } : { tone: 'danger', text: l.platformStatusOffline };
+  if (account.status === 'invalid')
+    return account.loggedOutByOwner
+      ? { tone: 'outline', text: l.platformStatusLoggedOut }
+      : { tone: 'danger', text: l.platformStatusOffline };
   return { tone: 'outline', text: l.platformStatusUnknown };
 }
 
@@ -213,7 +256,17 @@ export function PlatformAvatar({ platform, size }: { platform: string; size: num
   const l10n = useL10n();
   const brand = platformBrand(platform, l10n);
   return (
-    <View style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: argbCss(brand.color), alignItems: 'center', justifyContent: 'center' }} testID="platform-avatar">
+    <View
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        backgroundColor: argbCss(brand.color),
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+      testID="platform-avatar"
+    >
       <Text style={{ color: '#FFFFFF', fontWeight: '700', fontSize: size * 0.45 }}>{brand.initial}</Text>
     </View>
   );
@@ -224,11 +277,21 @@ function Header({ platform, account }: { platform: string; account: PlatformAcco
   const brand = platformBrand(platform, l10n);
   const display = account?.display ?? '';
   return (
-    <LinearGradient colors={[withAlpha(argbCss(brand.color), 0.14), 'transparent']} style={styles.header} testID="platform-header">
+    <LinearGradient
+      colors={[withAlpha(argbCss(brand.color), 0.14), 'transparent']}
+      style={styles.header}
+      testID="platform-header"
+    >
       <PlatformAvatar platform={platform} size={64} />
       <View style={styles.grow}>
-        <Text style={{ color: PT.text, fontSize: 20, fontWeight: '700' }}>{platformLabel(platform, l10n)}</Text>
-        <Text numberOfLines={1} style={{ color: display === '' ? PT.text3 : PT.text2 }} testID="platform-display">
+        <Text style={{ color: PT.text, fontSize: 20, fontWeight: '700' }}>
+          {platformLabel(platform, l10n)}
+        </Text>
+        <Text
+          numberOfLines={1}
+          style={{ color: display === '' ? PT.text3 : PT.text2 }}
+          testID="platform-display"
+        >
           {display === '' ? l10n.platformNicknameUnavailable : display}
         </Text>
         {account ? <StatusPill account={account} /> : null}
@@ -258,7 +321,17 @@ function Section({ title, children }: { title: string; children: React.ReactNode
   );
 }
 
-function Notice({ icon, color, text, testID }: { icon: PemraGlyph; color: string; text: string; testID?: string }) {
+function Notice({
+  icon,
+  color,
+  text,
+  testID,
+}: {
+  icon: PemraGlyph;
+  color: string;
+  text: string;
+  testID?: string;
+}) {
   return (
     <View style={[styles.notice, { backgroundColor: withAlpha(color, 0.12) }]} testID={testID}>
       <PemraIcon name={icon} size={18} color={color} />
@@ -280,27 +353,80 @@ function AccountCard({ account }: { account: PlatformAccount }) {
   };
   const ok = account.status === 'ok';
   return (
-    <View style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]} testID="platform-account-card">
+    <View
+      style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}
+      testID="platform-account-card"
+    >
       <Row label={l10n.platformFieldNickname} value={account.displayName} empty={empty} />
       <Row label={l10n.platformFieldHandle} value={account.handle} empty={empty} />
-      <Row label={l10n.platformFieldAccountId} value={account.accountId} empty={empty} onCopy={() => void copy(account.accountId)} />
+      <Row
+        label={l10n.platformFieldAccountId}
+        value={account.accountId}
+        empty={empty}
+        onCopy={() => void copy(account.accountId)}
+      />
       {account.wechatUnconfirmed ? (
-        <Row label={l10n.platformFieldStatusNote} value={l10n.platformWechatAccountUnconfirmed} empty="" last />
+        <Row
+          label={l10n.platformFieldStatusNote}
+          value={l10n.platformWechatAccountUnconfirmed}
+          empty=""
+          last
+        />
       ) : (
-        <Row label={l10n.platformFieldLastChecked} value={formatCheckedAt(account.checkedAt, l10n)} empty={l10n.platformFieldEmptyNotProbed} last={ok} />
+        <Row
+          label={l10n.platformFieldLastChecked}
+          value={formatCheckedAt(account.checkedAt, l10n)}
+          empty={l10n.platformFieldEmptyNotProbed}
+          last={ok}
+        />
       )}
-      {!ok && !account.wechatUnconfirmed ? <Row label={l10n.platformFieldInvalidReason} value={account.reason} empty={l10n.platformFieldEmptyNoReason} last /> : null}
+      {!ok && !account.wechatUnconfirmed ? (
+        <Row
+          label={l10n.platformFieldInvalidReason}
+          value={account.reason}
+          empty={l10n.platformFieldEmptyNoReason}
+          last
+        />
+      ) : null}
     </View>
   );
 }
 
-function Row({ label, value, empty, onCopy, last }: { label: string; value: string; empty: string; onCopy?: () => void; last?: boolean }) {
+function Row({
+  label,
+  value,
+  empty,
+  onCopy,
+  last,
+}: {
+  label: string;
+  value: string;
+  empty: string;
+  onCopy?: () => void;
+  last?: boolean;
+}) {
   return (
-    <View style={[styles.fieldRow, last ? null : { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: PT.line }]} testID="platform-field">
+    <View
+      style={[
+        styles.fieldRow,
+        last ? null : { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: PT.line },
+      ]}
+      testID="platform-field"
+    >
       <Text style={[styles.fieldLabel, { color: PT.text2 }]}>{label}</Text>
-      <Text style={[styles.grow, value === '' ? { color: PT.text3, fontStyle: 'italic' } : { color: PT.text }]}>{value === '' ? empty : value}</Text>
+      <Text
+        style={[styles.grow, value === '' ? { color: PT.text3, fontStyle: 'italic' } : { color: PT.text }]}
+      >
+        {value === '' ? empty : value}
+      </Text>
       {onCopy && value !== '' ? (
-        <Pressable testID="platform-copy" accessibilityRole="button" accessibilityLabel={label} onPress={onCopy} hitSlop={8}>
+        <Pressable
+          testID="platform-copy"
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={onCopy}
+          hitSlop={8}
+        >
           <Text style={{ color: PT.primary, fontSize: 14 }}>⧉</Text>
         </Pressable>
       ) : null}
@@ -308,7 +434,15 @@ function Row({ label, value, empty, onCopy, last }: { label: string; value: stri
   );
 }
 
-function LogoutCard({ busy, canLogout, onLogout }: { busy: boolean; canLogout: boolean; onLogout: () => void }) {
+function LogoutCard({
+  busy,
+  canLogout,
+  onLogout,
+}: {
+  busy: boolean;
+  canLogout: boolean;
+  onLogout: () => void;
+}) {
   const l10n = useL10n();
   const enabled = canLogout && !busy;
   const color = enabled ? PT.danger : PT.text3;
@@ -323,11 +457,19 @@ function LogoutCard({ busy, canLogout, onLogout }: { busy: boolean; canLogout: b
         style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}
       >
         <View style={styles.row}>
-          {busy ? <ActivityIndicator color={PT.text3} testID="platform-logout-running" /> : <PemraIcon name="logout" size={18} color={color} />}
-          <Text style={[styles.logout, { color }]}>{busy ? l10n.platformLoggingOut : l10n.platformLogout}</Text>
+          {busy ? (
+            <ActivityIndicator color={PT.text3} testID="platform-logout-running" />
+          ) : (
+            <PemraIcon name="logout" size={18} color={color} />
+          )}
+          <Text style={[styles.logout, { color }]}>
+            {busy ? l10n.platformLoggingOut : l10n.platformLogout}
+          </Text>
         </View>
       </Pressable>
-      <Text style={{ color: PT.text2, fontSize: 12 }}>{canLogout ? l10n.platformLogoutHintActive : l10n.platformLogoutHintInactive}</Text>
+      <Text style={{ color: PT.text2, fontSize: 12 }}>
+        {canLogout ? l10n.platformLogoutHintActive : l10n.platformLogoutHintInactive}
+      </Text>
     </View>
   );
 }
@@ -339,8 +481,24 @@ const styles = StyleSheet.create({
   sectionBox: { gap: 8, marginTop: 8 },
   spin: { marginTop: 24 },
   needsBox: { padding: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, marginHorizontal: -16, marginTop: -16 },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start', borderRadius: AppRadius.badgeR, paddingHorizontal: 8, paddingVertical: 2, marginTop: 4 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    marginHorizontal: -16,
+    marginTop: -16,
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: 'flex-start',
+    borderRadius: AppRadius.badgeR,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginTop: 4,
+  },
   dot: { width: 6, height: 6, borderRadius: 3 },
   notice: { flexDirection: 'row', gap: 8, borderRadius: 12, padding: 12, alignItems: 'flex-start' },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },

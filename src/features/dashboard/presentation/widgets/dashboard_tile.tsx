@@ -20,11 +20,20 @@ export function DashboardTile({
   onPress: () => void;
 }) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}
+    >
       <PemraIcon name={icon} size={20} color={PT.primary} />
       <View style={styles.grow}>
         <Text style={{ color: PT.text, fontSize: 15, fontWeight: '600' }}>{title}</Text>
-        <Text numberOfLines={summaryLines} style={[styles.small, { color: PT.text3 }]} testID={testID + '-summary'}>
+        <Text
+          numberOfLines={summaryLines}
+          style={[styles.small, { color: PT.text3 }]}
+          testID={testID + '-summary'}
+        >
           {summary}
         </Text>
       </View>
@@ -43,7 +52,14 @@ export function DashboardTileError({ testID, text }: { testID: string; text: str
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 14 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 14,
+  },
   grow: { flex: 1, gap: 2 },
   small: { fontSize: 12 },
 });

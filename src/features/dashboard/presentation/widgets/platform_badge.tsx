@@ -4,12 +4,25 @@ import { argbCss } from '../../domain/platform_labels';
 import { platformMark } from '../../domain/platform_marks';
 
 /** A platform's mark in white on its brand colour. */
-export function PlatformBadge({ platform, size, radius, fontSize }: { platform: string; size: number; radius: number; fontSize: number }) {
+export function PlatformBadge({
+  platform,
+  size,
+  radius,
+  fontSize,
+}: {
+  platform: string;
+  size: number;
+  radius: number;
+  fontSize: number;
+}) {
   const m = platformMark(platform);
   return (
     <View
       testID={'platform-badge-' + platform}
-      style={[styles.badge, { width: size, height: size, borderRadius: radius, backgroundColor: argbCss(m.color) }]}
+      style={[
+        styles.badge,
+        { width: size, height: size, borderRadius: radius, backgroundColor: argbCss(m.color) },
+      ]}
     >
       <Text style={[styles.badgeMark, { fontSize, lineHeight: fontSize }]}>{m.mark}</Text>
     </View>

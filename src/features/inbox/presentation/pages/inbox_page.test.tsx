@@ -7,9 +7,16 @@ import { InboxPage } from './inbox_page';
 beforeEach(() => jest.useFakeTimers({ now: new Date('2025-06-15T04:00:00Z') }));
 afterEach(() => jest.useRealTimers());
 
-const publish = (id: string, platform = 'xhs') => approval(id, { kind: 'content_publish', payload: { platform, title: 'post ' + id } });
+const publish = (id: string, platform = 'xhs') =>
+  approval(id, { kind: 'content_publish', payload: { platform, title: 'post ' + id } });
 
-async function mount(list = [publish('a'), publish('b'), approval('t', { kind: 'browser_takeover', payload: { platform: 'xhs' } })]) {
+async function mount(
+  list = [
+    publish('a'),
+    publish('b'),
+    approval('t', { kind: 'browser_takeover', payload: { platform: 'xhs' } }),
+  ],
+) {
   const h = approvalsHarness();
   (h.session.overrides as Map<unknown, unknown>).set(brandProvider, OrvuBrand);
   h.api.list = list;
@@ -30,7 +37,8 @@ describe('InboxPage', () => {
     await mount([approval('s', { kind: 'ops_secret', payload: { platform: 'xhs' } })]);
     expect(screen.getByText('Inbox')).toBeTruthy();
     expect(screen.getByText('Nothing pending')).toBeTruthy();
-    for (const id of ['inbox-menu', 'inbox-search', 'inbox-select', 'inbox-chip-all']) expect(screen.queryByTestId(id)).toBeNull();
+    for (const id of ['inbox-menu', 'inbox-search', 'inbox-select', 'inbox-chip-all'])
+      expect(screen.queryByTestId(id)).toBeNull();
   });
 
   it('the drawer switches platform and resets the filter', async () => {
@@ -110,7 +118,10 @@ describe('InboxPage', () => {
   });
 
   it('a bulk reject of free items asks a reason only and sends it once after the window, summary once', async () => {
-    const briefs = [approval('x', { kind: 'assistant_brief', payload: {} }), approval('y', { kind: 'assistant_brief', payload: {} })];
+    const briefs = [
+      approval('x', { kind: 'assistant_brief', payload: {} }),
+      approval('y', { kind: 'assistant_brief', payload: {} }),
+    ];
     const h = await mount(briefs);
     await press('inbox-select');
     await press('inbox-select-all');
@@ -131,7 +142,9 @@ describe('InboxPage', () => {
     const h = await mount();
     h.api.bulkRespond = async (ids: string[], status: string, reason?: string | null) => {
       h.api.calls.push({ op: 'bulk', args: [ids, status, reason] });
-      return new BulkRespondSummary(1, 1, [BulkRespondItem.fromJson({ id: 'b', ok: false, error: 'terminal' })]);
+      return new BulkRespondSummary(1, 1, [
+        BulkRespondItem.fromJson({ id: 'b', ok: false, error: 'terminal' }),
+      ]);
     };
     await press('inbox-select');
     await press('inbox-select-all');

@@ -5,7 +5,10 @@ import { NotificationPermissionBanner } from '@/core/permissions/notification_pe
 import { PemraMessagesRow } from '@/features/notifications/presentation/widgets/pemra_messages_row';
 import { InboxDoneTab } from '@/features/business/presentation/pages/inbox/inbox_done_tab';
 import { ownerInboxCount } from '@/features/business/presentation/pages/inbox/owner_inbox';
-import { OrvuCommentInbox, useOwnerInbox } from '@/features/business/presentation/pages/inbox/owner_inbox_view';
+import {
+  OrvuCommentInbox,
+  useOwnerInbox,
+} from '@/features/business/presentation/pages/inbox/owner_inbox_view';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { brandDisplayName, brandProvider } from '@/brand/brand';
@@ -25,11 +28,29 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
 import { ProfileAvatarButton } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
-import { ApprovalFilter, approvalPlatformLabel, BulkAction, BulkEligibility, bulkEligibility, OTHER_PLATFORM, type ApprovalCategory } from '@/features/selfmedia_approvals/domain/approval_rules';
+import {
+  ApprovalFilter,
+  approvalPlatformLabel,
+  BulkAction,
+  BulkEligibility,
+  bulkEligibility,
+  OTHER_PLATFORM,
+  type ApprovalCategory,
+} from '@/features/selfmedia_approvals/domain/approval_rules';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
-import { InboxSelection, SelfmediaApprovalsBody } from '@/features/selfmedia_approvals/presentation/pages/selfmedia_approvals_page';
-import { confirmReasons, inboxSelectionView, inboxView } from '@/features/selfmedia_approvals/presentation/widgets/inbox/inbox_view';
-import { InboxBulkBar, InboxFilterBar } from '@/features/selfmedia_approvals/presentation/widgets/inbox/inbox_widgets';
+import {
+  InboxSelection,
+  SelfmediaApprovalsBody,
+} from '@/features/selfmedia_approvals/presentation/pages/selfmedia_approvals_page';
+import {
+  confirmReasons,
+  inboxSelectionView,
+  inboxView,
+} from '@/features/selfmedia_approvals/presentation/widgets/inbox/inbox_view';
+import {
+  InboxBulkBar,
+  InboxFilterBar,
+} from '@/features/selfmedia_approvals/presentation/widgets/inbox/inbox_widgets';
 
 enum Segment {
   approvals = 0,
@@ -64,7 +85,8 @@ export function InboxPage() {
     if (!summary || state.bulkSeq === lastSeq.current) return;
     lastSeq.current = state.bulkSeq;
     overlay.hideCurrentSnackBar();
-    if (summary.failed === 0) overlay.showSnackBar({ text: t.inboxProcessedCount(summary.succeeded), testID: 'inbox-summary' });
+    if (summary.failed === 0)
+      overlay.showSnackBar({ text: t.inboxProcessedCount(summary.succeeded), testID: 'inbox-summary' });
     else
       overlay.showSnackBar({
         text: t.inboxBulkSummary(summary.succeeded, summary.failed, summary.failureHint),
@@ -73,7 +95,10 @@ export function InboxPage() {
       });
   }, [state.lastBulkSummary, state.bulkSeq, overlay, t]);
 
-  const view = useMemo(() => inboxView(state.pending, platform, filter, search, new Date()), [state.pending, platform, filter, search]);
+  const view = useMemo(
+    () => inboxView(state.pending, platform, filter, search, new Date()),
+    [state.pending, platform, filter, search],
+  );
   const sel = inboxSelectionView(view.shown, selected, bulkAction);
 
   const closeSearch = () => {
@@ -101,11 +126,17 @@ export function InboxPage() {
   const selectGroup = (_c: ApprovalCategory, items: readonly SelfmediaApproval[]) =>
     setSelected((s) => {
       const next = new Set(s);
-      for (const a of items) if (bulkEligibility(a, bulkAction).eligibility !== BulkEligibility.blocked) next.add(a.id);
+      for (const a of items)
+        if (bulkEligibility(a, bulkAction).eligibility !== BulkEligibility.blocked) next.add(a.id);
       return next;
     });
 
-  const stage = (items: readonly SelfmediaApproval[], status: string, reason: string | null, message: string) => {
+  const stage = (
+    items: readonly SelfmediaApproval[],
+    status: string,
+    reason: string | null,
+    message: string,
+  ) => {
     approvals.stageBulk(items, status, reason);
     overlay.hideCurrentSnackBar();
     overlay.showSnackBar({
@@ -129,7 +160,11 @@ export function InboxPage() {
   const acknowledgeGroup = (_c: ApprovalCategory, items: readonly SelfmediaApproval[]) =>
     stage(items, 'approved', null, t.inboxMarkedKnownCount(items.length));
 
-  const confirmIfNeeded = async (items: readonly SelfmediaApproval[], action: BulkAction, verb: string): Promise<boolean> => {
+  const confirmIfNeeded = async (
+    items: readonly SelfmediaApproval[],
+    action: BulkAction,
+    verb: string,
+  ): Promise<boolean> => {
     const reasons = confirmReasons(items, action);
     if (reasons.length === 0) return true;
     const yes = await overlay.showDialog<boolean>(
@@ -147,8 +182,18 @@ export function InboxPage() {
             </View>
           }
           actions={[
-            <PemraTextButton key="no" label={t.inboxReconsider} onPress={() => close(false)} testID="inbox-confirm-no" />,
-            <PemraTextButton key="yes" label={t.inboxConfirmVerb(verb)} onPress={() => close(true)} testID="inbox-confirm-yes" />,
+            <PemraTextButton
+              key="no"
+              label={t.inboxReconsider}
+              onPress={() => close(false)}
+              testID="inbox-confirm-no"
+            />,
+            <PemraTextButton
+              key="yes"
+              label={t.inboxConfirmVerb(verb)}
+              onPress={() => close(true)}
+              testID="inbox-confirm-yes"
+            />,
           ]}
         />
       ),
@@ -158,7 +203,9 @@ export function InboxPage() {
   };
 
   const askReason = (n: number) =>
-    overlay.showDialog<string>((close) => <ReasonDialog count={n} close={close} />, { testID: 'inbox-reason-dialog' });
+    overlay.showDialog<string>((close) => <ReasonDialog count={n} close={close} />, {
+      testID: 'inbox-reason-dialog',
+    });
 
   const bulkApprove = async (items: readonly SelfmediaApproval[]) => {
     if (items.length === 0) return;
@@ -192,12 +239,26 @@ export function InboxPage() {
 
   const drawerOffered = view.groups.length > 0 && !selecting && segment === Segment.approvals;
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const drawerScope = useMemo<DrawerScope>(() => ({ isDrawerOpen: () => drawerOpen, closeDrawer }), [drawerOpen, closeDrawer]);
-  const title = view.shownPlatform === null ? t.inboxTitle : approvalPlatformLabel(view.shownPlatform, t) + ' · ' + String(view.shown.length);
+  const drawerScope = useMemo<DrawerScope>(
+    () => ({ isDrawerOpen: () => drawerOpen, closeDrawer }),
+    [drawerOpen, closeDrawer],
+  );
+  const title =
+    view.shownPlatform === null
+      ? t.inboxTitle
+      : approvalPlatformLabel(view.shownPlatform, t) + ' · ' + String(view.shown.length);
 
   const appBar = selecting ? (
     <PemraAppBar
-      leading={[<PemraIconButton key="x" icon="close" tooltip={t.inboxExitSelection} onPress={exitSelection} testID="inbox-exit-selection" />]}
+      leading={[
+        <PemraIconButton
+          key="x"
+          icon="close"
+          tooltip={t.inboxExitSelection}
+          onPress={exitSelection}
+          testID="inbox-exit-selection"
+        />,
+      ]}
       title={t.inboxSelectedCount(sel.selectedIds.size)}
       actions={[
         <PemraTextButton
@@ -214,7 +275,15 @@ export function InboxPage() {
       leading={[
         <ProfileAvatarButton key="me" hideWhenWide />,
         ...(drawerOffered
-          ? [<PemraIconButton key="menu" icon="menu" tooltip={toolkitTexts().openAppDrawerTooltip} onPress={() => setDrawerOpen(true)} testID="inbox-menu" />]
+          ? [
+              <PemraIconButton
+                key="menu"
+                icon="menu"
+                tooltip={toolkitTexts().openAppDrawerTooltip}
+                onPress={() => setDrawerOpen(true)}
+                testID="inbox-menu"
+              />,
+            ]
           : []),
       ]}
       title={title}
@@ -235,7 +304,15 @@ export function InboxPage() {
                   ]
                 : []),
               ...(view.shown.length > 0
-                ? [<PemraIconButton key="select" icon="check" tooltip={t.inboxMultiSelectTooltip} onPress={() => setSelecting(true)} testID="inbox-select" />]
+                ? [
+                    <PemraIconButton
+                      key="select"
+                      icon="check"
+                      tooltip={t.inboxMultiSelectTooltip}
+                      onPress={() => setSelecting(true)}
+                      testID="inbox-select"
+                    />,
+                  ]
                 : []),
             ]
       }
@@ -270,7 +347,13 @@ export function InboxPage() {
         />
       );
     } else if (view.platformApprovals.length === 0) {
-      list = <InboxEmpty loading={state.loading && state.lastFetchedAt === null} error={state.error} onRefresh={() => approvals.refresh()} />;
+      list = (
+        <InboxEmpty
+          loading={state.loading && state.lastFetchedAt === null}
+          error={state.error}
+          onRefresh={() => approvals.refresh()}
+        />
+      );
     } else {
       list = (
         <View style={styles.center} testID="inbox-filtered-empty">
@@ -306,7 +389,8 @@ export function InboxPage() {
     );
   }
 
-  const segLabel0 = t.inboxSegmentApprovals + (view.decisionCount > 0 ? ' · ' + String(view.decisionCount) : '');
+  const segLabel0 =
+    t.inboxSegmentApprovals + (view.decisionCount > 0 ? ' · ' + String(view.decisionCount) : '');
   return (
     <DrawerScopeContext.Provider value={drawerScope}>
       <DrawerBackCloser>
@@ -317,7 +401,11 @@ export function InboxPage() {
               <PemraSegmented
                 segments={[
                   { value: Segment.approvals, label: segLabel0, key: 'inbox-seg-approvals' },
-                  { value: Segment.messages, label: t.inboxSegmentMessages + (messagesCount > 0 ? ' · ' + String(messagesCount) : ''), key: 'inbox-seg-messages' },
+                  {
+                    value: Segment.messages,
+                    label: t.inboxSegmentMessages + (messagesCount > 0 ? ' · ' + String(messagesCount) : ''),
+                    key: 'inbox-seg-messages',
+                  },
                   { value: Segment.done, label: '已处理', key: 'inbox-seg-done' },
                 ]}
                 selected={segment}
@@ -334,8 +422,19 @@ export function InboxPage() {
               onReject={() => void bulkReject(sel.rejectable)}
             />
           ) : null}
-          <ModalDrawer open={drawerOpen && drawerOffered} onClose={closeDrawer} label={t.inboxTitle} width={290} testID="inbox-drawer">
-            <PlatformDrawer groups={view.groups} decisions={view.decisionCount} current={view.shownPlatform} onPick={pickPlatform} />
+          <ModalDrawer
+            open={drawerOpen && drawerOffered}
+            onClose={closeDrawer}
+            label={t.inboxTitle}
+            width={290}
+            testID="inbox-drawer"
+          >
+            <PlatformDrawer
+              groups={view.groups}
+              decisions={view.decisionCount}
+              current={view.shownPlatform}
+              onPick={pickPlatform}
+            />
           </ModalDrawer>
         </View>
       </DrawerBackCloser>
@@ -363,8 +462,18 @@ function ReasonDialog({ count, close }: { count: number; close: (v?: string) => 
         />
       }
       actions={[
-        <PemraTextButton key="c" label={t.inboxCancel} onPress={() => close()} testID="inbox-reason-cancel" />,
-        <PemraTextButton key="ok" label={t.inboxConfirmReject} onPress={() => close(text.trim())} testID="inbox-reason-ok" />,
+        <PemraTextButton
+          key="c"
+          label={t.inboxCancel}
+          onPress={() => close()}
+          testID="inbox-reason-cancel"
+        />,
+        <PemraTextButton
+          key="ok"
+          label={t.inboxConfirmReject}
+          onPress={() => close(text.trim())}
+          testID="inbox-reason-ok"
+        />,
       ]}
     />
   );
@@ -386,35 +495,41 @@ function PlatformDrawer({
   const listed = groups.reduce((n, [, g]) => n + g.length, 0);
   // The rows count every listed item, notices too; the headline counts what the badge counts, and says so.
   const subtitle =
-    listed === decisions ? t.inboxDrawerAwaiting(decisions, groups.length) : t.inboxDrawerAwaitingOfListed(decisions, listed, groups.length);
+    listed === decisions
+      ? t.inboxDrawerAwaiting(decisions, groups.length)
+      : t.inboxDrawerAwaitingOfListed(decisions, listed, groups.length);
   return (
     <View style={[styles.drawer, { backgroundColor: PT.surface }]}>
-        <Text style={[styles.drawerTitle, { color: PT.text }]}>{t.inboxTitle}</Text>
-        <Text style={{ color: PT.text3 }} testID="inbox-drawer-subtitle">
-          {subtitle}
-        </Text>
-        <View style={[styles.divider, { backgroundColor: PT.line }]} />
-        <ScrollView role="radiogroup">
-          {groups.map(([key, list]) => {
-            const on = key === current;
-            return (
-              <Pressable
-                key={key}
-                role="radio"
-                aria-checked={on}
-                onPress={() => onPick(key)}
-                style={[styles.drawerRow, on ? { backgroundColor: withAlpha(PT.primary, 0.08) } : null]}
-                testID={'inbox-drawer-' + key}
+      <Text style={[styles.drawerTitle, { color: PT.text }]}>{t.inboxTitle}</Text>
+      <Text style={{ color: PT.text3 }} testID="inbox-drawer-subtitle">
+        {subtitle}
+      </Text>
+      <View style={[styles.divider, { backgroundColor: PT.line }]} />
+      <ScrollView role="radiogroup">
+        {groups.map(([key, list]) => {
+          const on = key === current;
+          return (
+            <Pressable
+              key={key}
+              role="radio"
+              aria-checked={on}
+              onPress={() => onPick(key)}
+              style={[styles.drawerRow, on ? { backgroundColor: withAlpha(PT.primary, 0.08) } : null]}
+              testID={'inbox-drawer-' + key}
+            >
+              <PlatformLeading platform={key} />
+              <Text
+                style={[styles.flex, { color: on ? PT.primary : PT.text, fontWeight: on ? '700' : '400' }]}
               >
-                <PlatformLeading platform={key} />
-                <Text style={[styles.flex, { color: on ? PT.primary : PT.text, fontWeight: on ? '700' : '400' }]}>{approvalPlatformLabel(key, t)}</Text>
-                <View style={[styles.badge, { backgroundColor: PT.primary }]}>
-                  <Text style={styles.badgeText}>{String(list.length)}</Text>
-                </View>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+                {approvalPlatformLabel(key, t)}
+              </Text>
+              <View style={[styles.badge, { backgroundColor: PT.primary }]}>
+                <Text style={styles.badgeText}>{String(list.length)}</Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
     </View>
   );
 }
@@ -430,12 +545,22 @@ function PlatformLeading({ platform }: { platform: string }) {
   }
   return (
     <View style={[styles.avatar, { backgroundColor: PT.primarySoft }]}>
-      <Text style={{ color: PT.primary, fontWeight: '700' }}>{approvalPlatformLabel(platform, t).slice(0, 1)}</Text>
+      <Text style={{ color: PT.primary, fontWeight: '700' }}>
+        {approvalPlatformLabel(platform, t).slice(0, 1)}
+      </Text>
     </View>
   );
 }
 
-function InboxEmpty({ loading, error, onRefresh }: { loading: boolean; error: string | null; onRefresh: () => Promise<void> }) {
+function InboxEmpty({
+  loading,
+  error,
+  onRefresh,
+}: {
+  loading: boolean;
+  error: string | null;
+  onRefresh: () => Promise<void>;
+}) {
   const t = useL10n();
   const brand = useAtomValue(brandProvider);
   const [refreshing, setRefreshing] = useState(false);
@@ -461,7 +586,11 @@ function InboxEmpty({ loading, error, onRefresh }: { loading: boolean; error: st
       }
       testID="inbox-empty"
     >
-      <PemraEmptyState icon="inbox" title={t.inboxEmptyTitle} subtitle={t.inboxEmptyDesc(brandDisplayName(brand))} />
+      <PemraEmptyState
+        icon="inbox"
+        title={t.inboxEmptyTitle}
+        subtitle={t.inboxEmptyDesc(brandDisplayName(brand))}
+      />
       {error ? <Text style={[styles.small, styles.centerText, { color: PT.danger }]}>{error}</Text> : null}
     </ScrollView>
   );
@@ -475,11 +604,25 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   centerText: { textAlign: 'center' },
   small: { fontSize: 12, marginTop: 8 },
-  reason: { borderWidth: 1, borderRadius: 8, minHeight: 64, maxHeight: 110, padding: 8, textAlignVertical: 'top' },
+  reason: {
+    borderWidth: 1,
+    borderRadius: 8,
+    minHeight: 64,
+    maxHeight: 110,
+    padding: 8,
+    textAlignVertical: 'top',
+  },
   drawer: { flex: 1, paddingTop: 48, paddingHorizontal: 12 },
   drawerTitle: { fontSize: 20, fontWeight: '700' },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 10 },
-  drawerRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, paddingHorizontal: 8, borderRadius: 10 },
+  drawerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+    borderRadius: 10,
+  },
   avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   badge: { minWidth: 22, paddingHorizontal: 6, borderRadius: 11, alignItems: 'center' },
   badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },

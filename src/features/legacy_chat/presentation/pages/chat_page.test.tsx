@@ -11,7 +11,10 @@ import { ChatNotifier } from '../../providers/chat_notifier';
 import { SessionListLoader, chatProvider, sessionListProvider } from '../../providers/chat_providers';
 import { ChatPage } from './chat_page';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ canGoBack: () => false, back: jest.fn() }), router: { replace: jest.fn() } }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
+  router: { replace: jest.fn() },
+}));
 
 const en = new AppLocalizationsEn('en');
 beforeAll(() => setAmbientL10n(en));
@@ -75,11 +78,14 @@ describe('task chat page', () => {
     expect(screen.getByText(en.chatProcessingLabel)).toBeTruthy();
   });
 
-  it('turns every control off while awaiting approval, with the bar\'s stop shown', async () => {
+  it("turns every control off while awaiting approval, with the bar's stop shown", async () => {
     const t = mount();
     fireEvent.changeText(screen.getByTestId('legacy-input'), 'go');
     fireEvent(screen.getByTestId('legacy-input'), 'submitEditing');
-    await t.emit({ kind: 'taskInfo', taskId: 't1' }, { kind: 'approvalRequired', taskId: 't1', command: 'rm x', riskLevel: 1 });
+    await t.emit(
+      { kind: 'taskInfo', taskId: 't1' },
+      { kind: 'approvalRequired', taskId: 't1', command: 'rm x', riskLevel: 1 },
+    );
     expect(screen.getByTestId('legacy-input').props.editable).toBe(false);
     expect(disabled('legacy-attach')).toBe(true);
     expect(disabled('legacy-send')).toBe(true);
@@ -92,7 +98,11 @@ describe('task chat page', () => {
     const t = mount();
     fireEvent.changeText(screen.getByTestId('legacy-input'), 'go');
     fireEvent.press(screen.getByTestId('legacy-send'));
-    await t.emit({ kind: 'sessionInfo', sessionId: 's1' }, { kind: 'taskInfo', taskId: 't1' }, { kind: 'toolUse', toolName: 'ls', input: { path: '/' } });
+    await t.emit(
+      { kind: 'sessionInfo', sessionId: 's1' },
+      { kind: 'taskInfo', taskId: 't1' },
+      { kind: 'toolUse', toolName: 'ls', input: { path: '/' } },
+    );
     expect(screen.queryByTestId('legacy-send')).toBeNull();
     expect(screen.queryByTestId('legacy-attach')).toBeNull();
     expect(screen.getByTestId('legacy-inject')).toBeTruthy();
@@ -109,7 +119,9 @@ describe('task chat page', () => {
     const media: MediaPickers = {
       takePhoto: async () => null,
       recordVideo: async () => null,
-      pickMedia: async () => [{ uri: 'file:///a.png', name: 'a.png', size: 1, mimeType: 'image/png', kind: 'image' }],
+      pickMedia: async () => [
+        { uri: 'file:///a.png', name: 'a.png', size: 1, mimeType: 'image/png', kind: 'image' },
+      ],
       pickFiles: async () => [],
       readBytes: async () => new Uint8Array([1]),
       requestCameraPermission: async () => true,
@@ -121,7 +133,12 @@ describe('task chat page', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByTestId('legacy-pending-strip')).toBeTruthy();
     fireEvent.press(screen.getByTestId('legacy-send'));
-    expect(t.calls[0]).toEqual(['send', [{ base64Data: 'AQ==', mediaType: 'image/png', fileName: 'a.png' }], en.chatImagePlaceholder, 'new']);
+    expect(t.calls[0]).toEqual([
+      'send',
+      [{ base64Data: 'AQ==', mediaType: 'image/png', fileName: 'a.png' }],
+      en.chatImagePlaceholder,
+      'new',
+    ]);
     expect(screen.queryByTestId('legacy-pending-strip')).toBeNull();
     expect(screen.getByText(en.chatImagePlaceholder)).toBeTruthy();
     expect(screen.getAllByTestId('legacy-thumb')).toHaveLength(1);
@@ -139,7 +156,12 @@ describe('task chat page', () => {
 
   it.each([
     ['the recognised text alone', async () => 'recognised', 'recognised', null],
-    ['nothing after a failure, with its snack bar', async () => Promise.reject(new Error('x')), '', en.chatSpeechRecognitionError],
+    [
+      'nothing after a failure, with its snack bar',
+      async () => Promise.reject(new Error('x')),
+      '',
+      en.chatSpeechRecognitionError,
+    ],
   ])('dictation leaves %s in the input, sending nothing', async (_n, transcribe, value, snack) => {
     let resolve: () => void = () => undefined;
     const gate = new Promise<void>((ok) => (resolve = ok));

@@ -55,13 +55,14 @@ const LIST_BOTTOM = 80;
 
 type Row = { kind: 'message'; message: ChatMessage; index: number } | { kind: 'working' };
 
-const CHIPS: readonly { label: keyof AppLocalizations; prompt: keyof AppLocalizations; icon: PemraGlyph }[] = [
-  { label: 'chipWeekPlan', prompt: 'chipPromptWeekPlan', icon: 'check' },
-  { label: 'chipMonthPlan', prompt: 'chipPromptMonthPlan', icon: 'check' },
-  { label: 'chipDataAnalysis', prompt: 'chipPromptDataAnalysis', icon: 'search' },
-  { label: 'chipTopicIdea', prompt: 'chipPromptTopicIdea', icon: 'sparkle' },
-  { label: 'chipReview', prompt: 'chipPromptReview', icon: 'refresh' },
-];
+const CHIPS: readonly { label: keyof AppLocalizations; prompt: keyof AppLocalizations; icon: PemraGlyph }[] =
+  [
+    { label: 'chipWeekPlan', prompt: 'chipPromptWeekPlan', icon: 'check' },
+    { label: 'chipMonthPlan', prompt: 'chipPromptMonthPlan', icon: 'check' },
+    { label: 'chipDataAnalysis', prompt: 'chipPromptDataAnalysis', icon: 'search' },
+    { label: 'chipTopicIdea', prompt: 'chipPromptTopicIdea', icon: 'sparkle' },
+    { label: 'chipReview', prompt: 'chipPromptReview', icon: 'refresh' },
+  ];
 
 function textOf(l: AppLocalizations, key: keyof AppLocalizations): string {
   const v = l[key];
@@ -144,7 +145,14 @@ export function ChatPage({ mode: _mode = 'main' }: { mode?: ChatMode }) {
     try {
       if (choice === 'album') applyIntake(await pickPictures(pickers, count, l));
       else if (choice === 'camera')
-        applyIntake(await takePhoto(pickers, count, l, async () => (await ensurePermission(perm, PermFeature.camera)) && shown.shown));
+        applyIntake(
+          await takePhoto(
+            pickers,
+            count,
+            l,
+            async () => (await ensurePermission(perm, PermFeature.camera)) && shown.shown,
+          ),
+        );
       else if (choice === 'file') applyIntake(await pickFiles(pickers, count, l));
     } catch (e) {
       console.warn('[ChatPage] attachment intake failed: ' + String(e));
@@ -168,7 +176,9 @@ export function ChatPage({ mode: _mode = 'main' }: { mode?: ChatMode }) {
   };
 
   const openCall = () => {
-    void overlay.showPage((close) => <AgentCallPage onClose={() => close()} />, { testID: 'legacy-agent-call' });
+    void overlay.showPage((close) => <AgentCallPage onClose={() => close()} />, {
+      testID: 'legacy-agent-call',
+    });
   };
 
   const rows: Row[] = state.messages.map((message, index) => ({ kind: 'message', message, index }));
@@ -189,27 +199,52 @@ export function ChatPage({ mode: _mode = 'main' }: { mode?: ChatMode }) {
         titleView={
           <View style={styles.titleRow}>
             <RobotAvatar state={robot} size={32} />
-            <Text
-              accessibilityRole="header"
-              style={[styles.title, { color: p.text }]}
-            >
+            <Text accessibilityRole="header" style={[styles.title, { color: p.text }]}>
               {l.appTitle}
             </Text>
           </View>
         }
         actions={[
-          <PemraIconButton key="new" icon="add" testID="legacy-new" tooltip={l.chatNewConversationTooltip} onPress={() => chat.startNewChat()} />,
+          <PemraIconButton
+            key="new"
+            icon="add"
+            testID="legacy-new"
+            tooltip={l.chatNewConversationTooltip}
+            onPress={() => chat.startNewChat()}
+          />,
           ...(running
-            ? [<PemraIconButton key="stop" icon="block" testID="legacy-stop-bar" tooltip={l.chatStopTooltip} onPress={() => chat.cancelCurrentTask()} />]
+            ? [
+                <PemraIconButton
+                  key="stop"
+                  icon="block"
+                  testID="legacy-stop-bar"
+                  tooltip={l.chatStopTooltip}
+                  onPress={() => chat.cancelCurrentTask()}
+                />,
+              ]
             : []),
-          <PemraIconButton key="call" icon="phone" testID="legacy-call" tooltip={l.chatVoiceCallTooltip} onPress={openCall} />,
+          <PemraIconButton
+            key="call"
+            icon="phone"
+            testID="legacy-call"
+            tooltip={l.chatVoiceCallTooltip}
+            onPress={openCall}
+          />,
         ]}
       />
       {state.error !== null ? (
-        <View testID="legacy-error-banner" style={[styles.banner, { backgroundColor: withAlpha(p.danger, 0.1) }]}>
+        <View
+          testID="legacy-error-banner"
+          style={[styles.banner, { backgroundColor: withAlpha(p.danger, 0.1) }]}
+        >
           <PemraIcon name="warning" size={18} color={p.danger} />
           <Text style={[styles.bannerText, { color: p.danger }]}>{state.error}</Text>
-          <Pressable accessibilityLabel={toolkitTexts().closeButtonTooltip} testID="legacy-error-close" accessibilityRole="button" onPress={() => chat.startNewChat()}>
+          <Pressable
+            accessibilityLabel={toolkitTexts().closeButtonTooltip}
+            testID="legacy-error-close"
+            accessibilityRole="button"
+            onPress={() => chat.startNewChat()}
+          >
             <PemraIcon name="close" size={18} color={p.danger} />
           </Pressable>
         </View>
@@ -225,11 +260,18 @@ export function ChatPage({ mode: _mode = 'main' }: { mode?: ChatMode }) {
             contentContainerStyle={{ paddingHorizontal: 12, paddingTop: 12, paddingBottom: LIST_BOTTOM }}
             renderItem={({ item }) =>
               item.kind === 'working' ? (
-                <TimelineEventNode status="active" title={l.chatProcessingLabel} firstInRail={false} lastInRail={false} />
+                <TimelineEventNode
+                  status="active"
+                  title={l.chatProcessingLabel}
+                  firstInRail={false}
+                  lastInRail={false}
+                />
               ) : (
                 // Server data never takes the page down: a node that cannot render shows a line.
                 <BuildErrorBoundary
-                  fallback={() => <Text style={{ color: p.text3, fontSize: 13, marginBottom: 12 }}>{l.chatLoadFailed}</Text>}
+                  fallback={() => (
+                    <Text style={{ color: p.text3, fontSize: 13, marginBottom: 12 }}>{l.chatLoadFailed}</Text>
+                  )}
                 >
                   <MessageNode message={item.message} {...nodeFlags(state, item.index)} chat={chat} />
                 </BuildErrorBoundary>
@@ -237,7 +279,9 @@ export function ChatPage({ mode: _mode = 'main' }: { mode?: ChatMode }) {
             }
           />
         )}
-        <View style={[styles.inputArea, { backgroundColor: withAlpha(p.surface, 0.92), borderColor: p.line }]}>
+        <View
+          style={[styles.inputArea, { backgroundColor: withAlpha(p.surface, 0.92), borderColor: p.line }]}
+        >
           {pending.length > 0 ? (
             <View style={styles.strip} testID="legacy-pending-strip">
               {pending.map((a, i) => (
@@ -281,15 +325,36 @@ export function ChatPage({ mode: _mode = 'main' }: { mode?: ChatMode }) {
             />
             {busy ? (
               <>
-                <PemraIconButton icon="forward" testID="legacy-inject" color={BLUE} tooltip={l.chatInjectionTooltip} onPress={inject} />
-                <PemraIconButton icon="block" testID="legacy-stop" color={p.danger} tooltip={l.chatStopTooltip} onPress={() => chat.cancelCurrentTask()} />
+                <PemraIconButton
+                  icon="forward"
+                  testID="legacy-inject"
+                  color={BLUE}
+                  tooltip={l.chatInjectionTooltip}
+                  onPress={inject}
+                />
+                <PemraIconButton
+                  icon="block"
+                  testID="legacy-stop"
+                  color={p.danger}
+                  tooltip={l.chatStopTooltip}
+                  onPress={() => chat.cancelCurrentTask()}
+                />
               </>
             ) : (
               <>
                 <View testID="legacy-mic" accessibilityState={{ disabled: awaiting || transcribing }}>
-                  <VoiceMicButton onRecorded={(path) => void onRecorded(path)} disabled={awaiting || transcribing} />
+                  <VoiceMicButton
+                    onRecorded={(path) => void onRecorded(path)}
+                    disabled={awaiting || transcribing}
+                  />
                 </View>
-                <PemraIconButton icon="forward" testID="legacy-send" tooltip={l.chatInjectionTooltip} disabled={awaiting} onPress={() => send(input)} />
+                <PemraIconButton
+                  icon="forward"
+                  testID="legacy-send"
+                  tooltip={l.chatInjectionTooltip}
+                  disabled={awaiting}
+                  onPress={() => send(input)}
+                />
               </>
             )}
           </View>
@@ -297,7 +362,11 @@ export function ChatPage({ mode: _mode = 'main' }: { mode?: ChatMode }) {
       </View>
       {drawerOpen ? (
         <View style={StyleSheet.absoluteFill} testID="legacy-drawer-layer">
-          <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} testID="legacy-drawer-scrim" onPress={() => setDrawerOpen(false)} />
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.scrim]}
+            testID="legacy-drawer-scrim"
+            onPress={() => setDrawerOpen(false)}
+          />
           <View style={[styles.drawer, { width: Math.min(320, width * 0.85) }]}>
             <ConversationDrawer onClose={() => setDrawerOpen(false)} />
           </View>
@@ -311,7 +380,13 @@ function AttachSheet({ close }: { close(v?: 'album' | 'camera' | 'file'): void }
   const l = useL10n();
   const p = usePalette();
   const row = (key: 'album' | 'camera' | 'file', icon: PemraGlyph, title: string, subtitle?: string) => (
-    <Pressable key={key} testID={'legacy-attach-' + key} accessibilityRole="button" onPress={() => close(key)} style={styles.sheetRow}>
+    <Pressable
+      key={key}
+      testID={'legacy-attach-' + key}
+      accessibilityRole="button"
+      onPress={() => close(key)}
+      style={styles.sheetRow}
+    >
       <PemraIcon name={icon} size={22} color={p.primary} />
       <View>
         <Text style={{ color: p.text, fontSize: 15 }}>{title}</Text>
@@ -341,7 +416,10 @@ function AttachmentThumb({ a, size }: { a: ChatAttachment; size: number }) {
     );
   }
   return (
-    <View testID="legacy-file-tile" style={[styles.fileTile, { width: size, height: size, backgroundColor: p.surface2 }]}>
+    <View
+      testID="legacy-file-tile"
+      style={[styles.fileTile, { width: size, height: size, backgroundColor: p.surface2 }]}
+    >
       <PemraIcon name="inbox" size={22} color={p.text2} />
       <Text style={{ color: p.text2, fontSize: 11 }}>{fileTileLabel(a.fileName)}</Text>
     </View>
@@ -406,7 +484,13 @@ const MessageNode = memo(function MessageNode({
       body = <OAuthPromptCard url={look.body.url} instanceName={look.body.instanceName} />;
       break;
     case 'reply':
-      body = <StreamTextWidget text={message.content} streaming={look.body.live} style={{ fontSize: 14, color: p.text }} />;
+      body = (
+        <StreamTextWidget
+          text={message.content}
+          streaming={look.body.live}
+          style={{ fontSize: 14, color: p.text }}
+        />
+      );
       break;
     default:
       body = undefined;
@@ -433,7 +517,12 @@ function EmptyState({ onCall, onChip }: { onCall(): void; onChip(prompt: string)
       <PemraIcon name="chat" size={64} color={p.text3} />
       <Text style={{ color: p.text, fontSize: 16 }}>{l.chatStartConversationPrompt}</Text>
       <Text style={{ color: p.text3, fontSize: 13 }}>{l.chatInputInstructionHint}</Text>
-      <OutlinedButton testID="legacy-empty-call" borderColor={p.success} foreground={p.success} onPress={onCall}>
+      <OutlinedButton
+        testID="legacy-empty-call"
+        borderColor={p.success}
+        foreground={p.success}
+        onPress={onCall}
+      >
         <View style={styles.titleRow}>
           <PemraIcon name="phone" size={18} color={p.success} />
           <Text style={{ color: p.success, fontSize: 14 }}>{l.chatVoiceCallTooltip}</Text>
@@ -481,16 +570,46 @@ const styles = StyleSheet.create({
   },
   strip: { height: 80, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10 },
   tile: { width: 72, height: 72 },
-  remove: { position: 'absolute', top: -4, right: -4, width: 18, height: 18, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
+  remove: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   inputRow: { flexDirection: 'row', alignItems: 'center' },
   input: { flex: 1, fontSize: 15, paddingHorizontal: 8, paddingVertical: 8 },
   thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
   fileTile: { borderRadius: 8, alignItems: 'center', justifyContent: 'center', gap: 4 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 24, paddingBottom: 100 },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingHorizontal: 24,
+    paddingBottom: 100,
+  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 8 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, borderWidth: 1, borderRadius: 16, paddingHorizontal: 10, paddingVertical: 6 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
   scrim: { backgroundColor: 'rgba(0,0,0,0.35)' },
   drawer: { position: 'absolute', top: 0, bottom: 0, left: 0 },
   sheet: { paddingVertical: 8 },
-  sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 20, paddingVertical: 14 },
+  sheetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+  },
 });

@@ -16,7 +16,12 @@ beforeAll(() => setAmbientL10n(en));
 const NOW = new Date(2026, 1, 10, 15, 0);
 const at = (id: string, daysAgo: number, h = 12, m = 0): SessionSummary => {
   const d = new Date(2026, 1, 10 - daysAgo, h, m);
-  return { id, title: 'T ' + id, updatedAt: d, updatedDay: { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() } };
+  return {
+    id,
+    title: 'T ' + id,
+    updatedAt: d,
+    updatedDay: { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() },
+  };
 };
 
 describe('grouping by date', () => {

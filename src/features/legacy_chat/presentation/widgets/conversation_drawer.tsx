@@ -35,7 +35,15 @@ export function _groupByDate(
     const { year, month: m, day: d } = s.updatedDay;
     const day = new Date(year, m - 1, d).getTime();
     const group: DateGroup =
-      day >= today ? 'today' : day >= yesterday ? 'yesterday' : day >= week ? 'previous7Days' : day >= month ? 'previous30Days' : 'older';
+      day >= today
+        ? 'today'
+        : day >= yesterday
+          ? 'yesterday'
+          : day >= week
+            ? 'previous7Days'
+            : day >= month
+              ? 'previous30Days'
+              : 'older';
     let entry = out.find((g) => g.group === group);
     if (!entry) {
       entry = { group, sessions: [] };
@@ -112,7 +120,12 @@ export function ConversationDrawer({ onClose, now }: { onClose(): void; now?: ()
   const confirmDelete = async (s: SessionSummary) => {
     const picked = await overlay.showSheet<boolean>(
       (close) => (
-        <Pressable testID="legacy-session-delete" accessibilityRole="button" onPress={() => close(true)} style={styles.sheetRow}>
+        <Pressable
+          testID="legacy-session-delete"
+          accessibilityRole="button"
+          onPress={() => close(true)}
+          style={styles.sheetRow}
+        >
           <PemraIcon name="trash" size={20} color={p.danger} />
           <Text style={{ color: p.danger, fontSize: 15 }}>{l.chatDeleteConversation}</Text>
         </Pressable>
@@ -126,8 +139,19 @@ export function ConversationDrawer({ onClose, now }: { onClose(): void; now?: ()
           title={l.chatDeleteConversation}
           content={l.chatDeleteConversationConfirm(s.title)}
           actions={[
-            <OutlinedButton key="c" testID="legacy-delete-cancel" label={l.chatDialogCancel} onPress={() => close(false)} />,
-            <FilledButton key="d" testID="legacy-delete-confirm" label={l.chatDrawerDelete} background={p.danger} onPress={() => close(true)} />,
+            <OutlinedButton
+              key="c"
+              testID="legacy-delete-cancel"
+              label={l.chatDialogCancel}
+              onPress={() => close(false)}
+            />,
+            <FilledButton
+              key="d"
+              testID="legacy-delete-confirm"
+              label={l.chatDrawerDelete}
+              background={p.danger}
+              onPress={() => close(true)}
+            />,
           ]}
         />
       ),
@@ -150,7 +174,11 @@ export function ConversationDrawer({ onClose, now }: { onClose(): void; now?: ()
       <View style={styles.center} testID="legacy-sessions-failed">
         <PemraIcon name="alert" size={32} color={p.danger} />
         <Text style={{ color: p.danger, fontSize: 14 }}>{l.chatLoadFailed}</Text>
-        <PemraTextButton testID="legacy-sessions-retry" label={l.chatDrawerRetry} onPress={() => loader.invalidate()} />
+        <PemraTextButton
+          testID="legacy-sessions-retry"
+          label={l.chatDrawerRetry}
+          onPress={() => loader.invalidate()}
+        />
       </View>
     );
   } else if (list.sessions.length === 0) {
@@ -216,8 +244,23 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth },
   flex: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  heading: { fontSize: 11, fontWeight: '600', letterSpacing: 0.5, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 10, marginHorizontal: 8, paddingHorizontal: 8, paddingVertical: 8, borderRadius: 8 },
+  heading: {
+    fontSize: 11,
+    fontWeight: '600',
+    letterSpacing: 0.5,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 4,
+  },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderRadius: 8,
+  },
   tileText: { flex: 1, fontSize: 13 },
   sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
 });

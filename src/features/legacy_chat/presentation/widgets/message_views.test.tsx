@@ -68,7 +68,9 @@ describe('approval countdown', () => {
     ['approved', 'APPROVED'],
     ['rejected', 'REJECTED'],
   ])('a decided request (%s) shows its decision without buttons', (status, text) => {
-    mount(<ApprovalActionCard request={request(60_000, { status })} onApprove={jest.fn()} onReject={jest.fn()} />);
+    mount(
+      <ApprovalActionCard request={request(60_000, { status })} onApprove={jest.fn()} onReject={jest.fn()} />,
+    );
     expect(screen.getByTestId('approval-status')).toHaveTextContent(text);
     expect(screen.queryByTestId('approval-reject')).toBeNull();
   });
@@ -147,7 +149,12 @@ describe('standing order', () => {
 
   it('shows schedule, command and targets, and confirms', () => {
     const onConfirm = jest.fn();
-    mount(<StandingOrderContent draft={{ name: 'n', cron: '0 9 * * *', prompt: 'report', servers: ['a', 'b'] }} onConfirm={onConfirm} />);
+    mount(
+      <StandingOrderContent
+        draft={{ name: 'n', cron: '0 9 * * *', prompt: 'report', servers: ['a', 'b'] }}
+        onConfirm={onConfirm}
+      />,
+    );
     expect(screen.getByText('0 9 * * *')).toBeTruthy();
     expect(screen.getByText('report')).toBeTruthy();
     expect(screen.getByText(zh.chatTargetsLabel + 'a, b')).toBeTruthy();

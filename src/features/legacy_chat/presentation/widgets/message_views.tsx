@@ -1,6 +1,16 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, AppState, Easing, Linking, Platform, Pressable, StyleSheet, View, useColorScheme } from 'react-native';
+import {
+  Animated,
+  AppState,
+  Easing,
+  Linking,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useColorScheme,
+} from 'react-native';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { withAlpha } from '@/core/theme/colors';
@@ -78,7 +88,9 @@ export function ApprovalActionCard({
   const red = dark ? '#F87171' : '#DC2626';
   const border = expired ? p.line : withAlpha(p.warning, dark ? 0.6 : 0.55);
   const openReject = async () => {
-    const reason = await overlay.showDialog<string | null>((close) => <RejectDialog close={close} />, { testID: 'reject-dialog' });
+    const reason = await overlay.showDialog<string | null>((close) => <RejectDialog close={close} />, {
+      testID: 'reject-dialog',
+    });
     if (reason !== undefined) onReject(reason);
   };
   return (
@@ -91,7 +103,9 @@ export function ApprovalActionCard({
         <Text style={[styles.headerText, { color: p.text }]}>{l.chatApprovalNeeded}</Text>
         <RiskLevelChip level={request.riskLevel} />
       </View>
-      <View style={[styles.commandBox, { backgroundColor: dark ? p.surface : '#F1F5F9', borderColor: p.line }]}>
+      <View
+        style={[styles.commandBox, { backgroundColor: dark ? p.surface : '#F1F5F9', borderColor: p.line }]}
+      >
         <Text selectable style={[styles.command, { color: p.text }]}>
           {request.command}
         </Text>
@@ -110,7 +124,10 @@ export function ApprovalActionCard({
           </Text>
         </View>
         {request.status !== null ? (
-          <Text testID="approval-status" style={[styles.status, { color: request.status === 'approved' ? p.success : red }]}>
+          <Text
+            testID="approval-status"
+            style={[styles.status, { color: request.status === 'approved' ? p.success : red }]}
+          >
             {request.status.toUpperCase()}
           </Text>
         ) : expired ? (
@@ -159,7 +176,12 @@ function RejectDialog({ close }: { close(v?: string | null): void }) {
         />
       }
       actions={[
-        <OutlinedButton key="cancel" testID="reject-cancel" label={l.chatDialogCancel} onPress={() => close()} />,
+        <OutlinedButton
+          key="cancel"
+          testID="reject-cancel"
+          label={l.chatDialogCancel}
+          onPress={() => close()}
+        />,
         <FilledButton
           key="reject"
           testID="reject-confirm"
@@ -225,7 +247,12 @@ export function OAuthPromptCard({ url, instanceName }: { url: string; instanceNa
   return (
     <View testID="oauth-card">
       <Text style={[styles.body13, { color: p.text2 }]}>{l.chatOauthPromptBody(instanceName)}</Text>
-      <Pressable testID="oauth-authorize" accessibilityRole="button" onPress={() => void press()} style={styles.oauthButton}>
+      <Pressable
+        testID="oauth-authorize"
+        accessibilityRole="button"
+        onPress={() => void press()}
+        style={styles.oauthButton}
+      >
         <Text style={styles.oauthEmoji}>🦞</Text>
         <Text style={styles.oauthLabel}>{l.chatOauthButton}</Text>
       </Pressable>
@@ -252,7 +279,13 @@ function draftList(draft: Readonly<Record<string, unknown>>, keys: readonly stri
 }
 
 /** A standing order the agent drafted; its "Cancel" has no action yet. */
-export function StandingOrderContent({ draft, onConfirm }: { draft: Readonly<Record<string, unknown>>; onConfirm(): void }) {
+export function StandingOrderContent({
+  draft,
+  onConfirm,
+}: {
+  draft: Readonly<Record<string, unknown>>;
+  onConfirm(): void;
+}) {
   const l = useL10n();
   const p = usePalette();
   const name = draftText(draft, ['name', 'orderName']) || l.chatUnnamedOrder;
@@ -268,8 +301,20 @@ export function StandingOrderContent({ draft, onConfirm }: { draft: Readonly<Rec
         <Text style={[styles.small, { color: p.text2 }]}>{l.chatTargetsLabel + targets.join(', ')}</Text>
       ) : null}
       <View style={styles.row}>
-        <OutlinedButton testID="order-cancel" label={l.cancelButton} foreground={p.text2} height={32} onPress={() => undefined} />
-        <FilledButton testID="order-confirm" label={l.smApprovalsConfirm} background={p.primary} height={32} onPress={onConfirm} />
+        <OutlinedButton
+          testID="order-cancel"
+          label={l.cancelButton}
+          foreground={p.text2}
+          height={32}
+          onPress={() => undefined}
+        />
+        <FilledButton
+          testID="order-confirm"
+          label={l.smApprovalsConfirm}
+          background={p.primary}
+          height={32}
+          onPress={onConfirm}
+        />
       </View>
     </View>
   );
@@ -278,7 +323,12 @@ export function StandingOrderContent({ draft, onConfirm }: { draft: Readonly<Rec
 function useFade(on: boolean): Animated.Value {
   const [v] = useState(() => new Animated.Value(on ? 1 : 0));
   useEffect(() => {
-    Animated.timing(v, { toValue: on ? 1 : 0, duration: 200, easing: Easing.inOut(Easing.ease), useNativeDriver: true }).start();
+    Animated.timing(v, {
+      toValue: on ? 1 : 0,
+      duration: 200,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: true,
+    }).start();
   }, [on, v]);
   return v;
 }
@@ -299,7 +349,12 @@ export function CollapsibleThinking({ text, live }: { text: string; live: boolea
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
   return (
     <View testID="thinking-block">
-      <Pressable testID="thinking-toggle" accessibilityRole="button" onPress={() => setExpanded(!expanded)} style={styles.row}>
+      <Pressable
+        testID="thinking-toggle"
+        accessibilityRole="button"
+        onPress={() => setExpanded(!expanded)}
+        style={styles.row}
+      >
         <Text style={[styles.thinkingHead, { color: p.text3 }]}>Thinking</Text>
         <Animated.View style={{ transform: [{ rotate }] }}>
           <Text style={{ color: p.text3, fontSize: 12 }}>▾</Text>
@@ -322,7 +377,11 @@ export function CollapsibleCodeBlock({ code, color }: { code: string; color?: st
   if (lines <= 3) return <CodeBlock code={code} color={color} />;
   return (
     <View testID="collapsible-code">
-      {expanded ? <CodeBlock code={code} color={color} /> : <CodeBlock code={code} color={color} maxLines={3} />}
+      {expanded ? (
+        <CodeBlock code={code} color={color} />
+      ) : (
+        <CodeBlock code={code} color={color} maxLines={3} />
+      )}
       <Pressable testID="code-toggle" accessibilityRole="button" onPress={() => setExpanded(!expanded)}>
         <Text style={styles.toggle}>{expanded ? l.chatCollapseLabel : l.chatExpandLines(lines)}</Text>
       </Pressable>
@@ -338,7 +397,13 @@ const styles = StyleSheet.create({
   command: { fontFamily: mono, fontSize: 13, lineHeight: 13 * 1.4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   small: { fontSize: 12 },
-  footer: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   countdown: { fontSize: 12, fontWeight: '600', fontVariant: ['tabular-nums'] },
   status: { fontSize: 13, fontWeight: '700', letterSpacing: 0.5 },
   body13: { fontSize: 13 },

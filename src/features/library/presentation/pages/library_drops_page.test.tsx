@@ -5,13 +5,28 @@ import { LibraryDatasource } from '../../data/library_datasource';
 import { LibraryDrop, parseDrops } from '../../data/library_history_models';
 import { dropMenu, dropMeta, dropNotes, dropShareText } from './library_drops_page';
 
-const drop = (o: Record<string, unknown>) => LibraryDrop.fromJson({ id: 'd1', url: 'https://drop.test/d1', title: '发票', ...o });
+const drop = (o: Record<string, unknown>) =>
+  LibraryDrop.fromJson({ id: 'd1', url: 'https://drop.test/d1', title: '发票', ...o });
 const actions = (d: LibraryDrop) => dropMenu(d).map((m) => m.label);
 
 describe('drop texts and menus', () => {
   it.each([
-    ['active with expiry, size and code', { status: 'active', expires_at: new Date(2024, 4, 6, 7, 8).getTime(), files_count: 2, used_bytes: 2048, code: '1234' }, '可以收文件 · 5月6日 07:08 到期 · 收到 2 个文件（2.0 KB） · 提取码 1234'],
-    ['expired, no bytes', { status: 'expired', expires_at: 0, used_bytes: 0, files: [{ name: 'a' }] }, '已过期 · 收到 1 个文件'],
+    [
+      'active with expiry, size and code',
+      {
+        status: 'active',
+        expires_at: new Date(2024, 4, 6, 7, 8).getTime(),
+        files_count: 2,
+        used_bytes: 2048,
+        code: '1234',
+      },
+      '可以收文件 · 5月6日 07:08 到期 · 收到 2 个文件（2.0 KB） · 提取码 1234',
+    ],
+    [
+      'expired, no bytes',
+      { status: 'expired', expires_at: 0, used_bytes: 0, files: [{ name: 'a' }] },
+      '已过期 · 收到 1 个文件',
+    ],
     ['an unknown status unchanged', { status: 'paused' }, 'paused · 收到 0 个文件'],
   ])('meta line: %s', (_n, o, want) => expect(dropMeta(drop(o))).toBe(want));
 
@@ -19,10 +34,30 @@ describe('drop texts and menus', () => {
     ['active', { status: 'active' }, ['复制链接', '分享到微信等', '撤回'], []],
     ['expired', { status: 'expired' }, [], []],
     ['revoked', { status: 'revoked' }, [], []],
-    ['taken down, empty note', { status: 'taken_down', takedown_note: '' }, ['申诉'], ['这个链接被举报后停用了。']],
-    ['taken down, appeal waiting', { status: 'taken_down', takedown_note: '侵权', appeal: { text: '是我的' } }, [], ['停用原因：侵权', '已申诉，等待处理']],
-    ['taken down, appeal kept', { status: 'taken_down', appeal: { text: 'x', result: 'keep' } }, ['申诉'], ['这个链接被举报后停用了。', '申诉没有通过']],
-    ['restored after appeal', { status: 'active', appeal: { text: 'x', result: 'restore' } }, ['复制链接', '分享到微信等', '撤回'], ['申诉通过，已恢复']],
+    [
+      'taken down, empty note',
+      { status: 'taken_down', takedown_note: '' },
+      ['申诉'],
+      ['这个链接被举报后停用了。'],
+    ],
+    [
+      'taken down, appeal waiting',
+      { status: 'taken_down', takedown_note: '侵权', appeal: { text: '是我的' } },
+      [],
+      ['停用原因：侵权', '已申诉，等待处理'],
+    ],
+    [
+      'taken down, appeal kept',
+      { status: 'taken_down', appeal: { text: 'x', result: 'keep' } },
+      ['申诉'],
+      ['这个链接被举报后停用了。', '申诉没有通过'],
+    ],
+    [
+      'restored after appeal',
+      { status: 'active', appeal: { text: 'x', result: 'restore' } },
+      ['复制链接', '分享到微信等', '撤回'],
+      ['申诉通过，已恢复'],
+    ],
     ['active without id', { status: 'active', id: undefined }, [], []],
   ])('%s', (_n, o, menu, notes) => {
     const d = drop(o);
@@ -31,12 +66,20 @@ describe('drop texts and menus', () => {
 
   it('share text with and without a code', () => {
     expect(dropShareText(drop({}))).toBe('「发票」请把文件传到这里：https://drop.test/d1');
-    expect(dropShareText(drop({ code: '8k2p' }))).toBe('「发票」请把文件传到这里：https://drop.test/d1\n提取码：8k2p');
+    expect(dropShareText(drop({ code: '8k2p' }))).toBe(
+      '「发票」请把文件传到这里：https://drop.test/d1\n提取码：8k2p',
+    );
     expect(drop({ code: '' }).code).toBeNull();
   });
 
   it('fails the load on malformed fields', () => {
-    for (const bad of [{ drops: {} }, { drops: [{ files: 'x' }] }, { drops: [{ files_count: '2' }] }, { drops: [{ takedown_note: 1 }] }, { drops: [{ files: [{ uploader_name: 3 }] }] }])
+    for (const bad of [
+      { drops: {} },
+      { drops: [{ files: 'x' }] },
+      { drops: [{ files_count: '2' }] },
+      { drops: [{ takedown_note: 1 }] },
+      { drops: [{ files: [{ uploader_name: 3 }] }] },
+    ])
       expect(() => parseDrops(bad)).toThrow(TypeError);
   });
 });
@@ -48,10 +91,14 @@ describe('createDrop', () => {
       { status: 200, body: { ok: true, payload: { id: 'n2', url: 'u', code: '77aa', status: 'active' } } },
     ];
     const { transport, sent } = fakeTransport(() => answers.shift() as FakeAnswer);
-    const ds = new LibraryDatasource(new HttpClient({ baseUrl: 'https://api.test', transport }), new MemoryFiles());
+    const ds = new LibraryDatasource(
+      new HttpClient({ baseUrl: 'https://api.test', transport }),
+      new MemoryFiles(),
+    );
     const a = await ds.createDrop({ title: '发票', note: '   ', ttl: '7d', code: false });
     const b = await ds.createDrop({ title: '合同', note: ' 请在周五前 ', ttl: '1d', code: true });
-    const body = (i: number) => (typeof sent[i].body === 'string' ? JSON.parse(sent[i].body as string) : sent[i].body);
+    const body = (i: number) =>
+      typeof sent[i].body === 'string' ? JSON.parse(sent[i].body as string) : sent[i].body;
     expect([body(0), body(1)]).toEqual([
       { title: '发票', ttl: '7d', code: false },
       { title: '合同', ttl: '1d', code: true, note: '请在周五前' },

@@ -22,15 +22,28 @@ import type { LibraryScreen } from '../widgets/library_file_actions';
 import { loadingOrErrorBody } from '../widgets/async_body';
 
 export function dropShareText(drop: Pick<LibraryDrop, 'title' | 'url' | 'code'>): string {
-  return '「' + drop.title + '」请把文件传到这里：' + drop.url + (drop.code !== null ? '\n提取码：' + drop.code : '');
+  return (
+    '「' +
+    drop.title +
+    '」请把文件传到这里：' +
+    drop.url +
+    (drop.code !== null ? '\n提取码：' + drop.code : '')
+  );
 }
 
-const STATUS: Record<string, string> = { active: '可以收文件', expired: '已过期', revoked: '已撤回', taken_down: '已被停用' };
+const STATUS: Record<string, string> = {
+  active: '可以收文件',
+  expired: '已过期',
+  revoked: '已撤回',
+  taken_down: '已被停用',
+};
 
 export function dropMeta(d: LibraryDrop): string {
   const parts = [Object.prototype.hasOwnProperty.call(STATUS, d.status) ? STATUS[d.status] : d.status];
   if (d.status === 'active' && d.expiresAt !== null) parts.push(monthDayTime(d.expiresAt) + ' 到期');
-  parts.push('收到 ' + d.filesCount + ' 个文件' + (d.usedBytes >= 1 ? '（' + formatBytes(d.usedBytes) + '）' : ''));
+  parts.push(
+    '收到 ' + d.filesCount + ' 个文件' + (d.usedBytes >= 1 ? '（' + formatBytes(d.usedBytes) + '）' : ''),
+  );
   if (d.code !== null) parts.push('提取码 ' + d.code);
   return parts.join(' · ');
 }
@@ -46,7 +59,8 @@ export function dropMenu(d: LibraryDrop): { action: DropAction; label: string }[
       { action: 'share', label: '分享到微信等' },
       { action: 'revoke', label: '撤回' },
     ];
-  if (d.status === 'taken_down' && (d.appealText === null || d.appealResult === 'keep')) return [{ action: 'appeal', label: '申诉' }];
+  if (d.status === 'taken_down' && (d.appealText === null || d.appealResult === 'keep'))
+    return [{ action: 'appeal', label: '申诉' }];
   return [];
 }
 
@@ -54,7 +68,14 @@ export function dropMenu(d: LibraryDrop): { action: DropAction; label: string }[
 export function dropNotes(d: LibraryDrop): string[] {
   if (d.status === 'taken_down') {
     const out = [d.takedownNote ? '停用原因：' + d.takedownNote : '这个链接被举报后停用了。'];
-    if (d.appealText !== null) out.push(d.appealResult === null ? '已申诉，等待处理' : d.appealResult === 'restore' ? '申诉通过' : '申诉没有通过');
+    if (d.appealText !== null)
+      out.push(
+        d.appealResult === null
+          ? '已申诉，等待处理'
+          : d.appealResult === 'restore'
+            ? '申诉通过'
+            : '申诉没有通过',
+      );
     return out;
   }
   return d.appealResult === 'restore' ? ['申诉通过，已恢复'] : [];
@@ -90,12 +111,22 @@ function AppealDialog({ close }: { close: (t?: string) => void }) {
 }
 
 export async function _askAppeal(screen: Pick<LibraryScreen, 'overlay'>): Promise<string | null> {
-  return (await screen.overlay.showDialog<string>((close) => <AppealDialog close={close} />, { testID: 'drop-appeal-layer' })) ?? null;
+  return (
+    (await screen.overlay.showDialog<string>((close) => <AppealDialog close={close} />, {
+      testID: 'drop-appeal-layer',
+    })) ?? null
+  );
 }
 
-const logged = (p: Promise<unknown>) => void p.catch((e: unknown) => console.warn('[Library] drop action failed: ' + String(e)));
+const logged = (p: Promise<unknown>) =>
+  void p.catch((e: unknown) => console.warn('[Library] drop action failed: ' + String(e)));
 
-async function act(screen: LibraryScreen, reload: () => void, drop: LibraryDrop, action: DropAction): Promise<void> {
+async function act(
+  screen: LibraryScreen,
+  reload: () => void,
+  drop: LibraryDrop,
+  action: DropAction,
+): Promise<void> {
   const source = screen.store.get(libraryDatasourceProvider);
   if (action === 'copy') {
     await Clipboard.setStringAsync(dropShareText(drop));
@@ -108,7 +139,11 @@ async function act(screen: LibraryScreen, reload: () => void, drop: LibraryDrop,
   }
   try {
     if (action === 'revoke') {
-      const yes = await confirmDialog(screen, { title: '撤回这个链接？', body: '撤回后对方就传不进来了。已经收到的文件还在你的资料库里。', confirmLabel: '撤回' });
+      const yes = await confirmDialog(screen, {
+        title: '撤回这个链接？',
+        body: '撤回后对方就传不进来了。已经收到的文件还在你的资料库里。',
+        confirmLabel: '撤回',
+      });
       if (!yes || !screen.mounted) return;
       await source.revokeDrop(drop.id);
       reload();
@@ -125,7 +160,17 @@ async function act(screen: LibraryScreen, reload: () => void, drop: LibraryDrop,
   }
 }
 
-function _DropCard({ drop, index, screen, reload }: { drop: LibraryDrop; index: number; screen: LibraryScreen; reload: () => void }) {
+function _DropCard({
+  drop,
+  index,
+  screen,
+  reload,
+}: {
+  drop: LibraryDrop;
+  index: number;
+  screen: LibraryScreen;
+  reload: () => void;
+}) {
   const menu = dropMenu(drop);
   const open = async () => {
     if (menu.length === 0) return;
@@ -133,7 +178,12 @@ function _DropCard({ drop, index, screen, reload }: { drop: LibraryDrop; index: 
       (close) => (
         <View testID="drop-menu" style={[styles.menu, { backgroundColor: PT.surface }]}>
           {menu.map((m, i) => (
-            <Pressable key={m.action} testID={'drop-action-' + m.action} onPress={() => close(i)} style={styles.menuRow}>
+            <Pressable
+              key={m.action}
+              testID={'drop-action-' + m.action}
+              onPress={() => close(i)}
+              style={styles.menuRow}
+            >
               <Text style={{ color: m.action === 'revoke' ? PT.danger : PT.text }}>{m.label}</Text>
             </Pressable>
           ))}
@@ -144,16 +194,28 @@ function _DropCard({ drop, index, screen, reload }: { drop: LibraryDrop; index: 
     if (at !== undefined && screen.mounted) await act(screen, reload, drop, menu[at].action);
   };
   return (
-    <View testID={'drop-card-' + index} style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}>
+    <View
+      testID={'drop-card-' + index}
+      style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}
+    >
       <View style={styles.cardTop}>
         <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.title, { color: PT.text }]}>
           {drop.title}
         </Text>
-        <Pressable hitSlop={touchSlop(36)} testID={'drop-more-' + index} accessibilityRole="button" accessibilityLabel="更多" onPress={() => logged(open())} style={styles.more}>
+        <Pressable
+          hitSlop={touchSlop(36)}
+          testID={'drop-more-' + index}
+          accessibilityRole="button"
+          accessibilityLabel="更多"
+          onPress={() => logged(open())}
+          style={styles.more}
+        >
           <LibraryIcon name="more" size={20} color={PT.text2} />
         </Pressable>
       </View>
-      <Text style={[styles.small, { color: drop.status === 'taken_down' ? PT.danger : PT.text2 }]}>{dropMeta(drop)}</Text>
+      <Text style={[styles.small, { color: drop.status === 'taken_down' ? PT.danger : PT.text2 }]}>
+        {dropMeta(drop)}
+      </Text>
       {dropNotes(drop).map((n) => (
         <Text key={n} style={[styles.small, { color: PT.text }]}>
           {n}
@@ -162,12 +224,18 @@ function _DropCard({ drop, index, screen, reload }: { drop: LibraryDrop; index: 
       {drop.files.slice(0, 5).map((f, i) => (
         <View key={i} style={styles.fileLine}>
           <LibraryIcon name="file" size={16} color={PT.text3} />
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.small, styles.flex, { color: PT.text2 }]}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.small, styles.flex, { color: PT.text2 }]}
+          >
             {f.name + (f.uploaderName ? ' · ' + f.uploaderName + ' 发来' : '')}
           </Text>
         </View>
       ))}
-      {drop.files.length > 5 ? <Text style={[styles.small, { color: PT.text3 }]}>{'还有 ' + (drop.files.length - 5) + ' 个'}</Text> : null}
+      {drop.files.length > 5 ? (
+        <Text style={[styles.small, { color: PT.text3 }]}>{'还有 ' + (drop.files.length - 5) + ' 个'}</Text>
+      ) : null}
     </View>
   );
 }
@@ -197,7 +265,9 @@ function NewDropSheet({ screen, close }: { screen: LibraryScreen; close: (d?: Li
     if (title.trim() === '') return;
     setBusy(true);
     try {
-      const d = await screen.store.get(libraryDatasourceProvider).createDrop({ title: title.trim(), note, ttl, code: needsCode });
+      const d = await screen.store
+        .get(libraryDatasourceProvider)
+        .createDrop({ title: title.trim(), note, ttl, code: needsCode });
       if (shown.current) setCreated(d);
     } catch (e) {
       if (!(e instanceof BoxApiException)) throw e;
@@ -228,7 +298,11 @@ function NewDropSheet({ screen, close }: { screen: LibraryScreen; close: (d?: Li
               )
             }
           />
-          <FilledButton testID="drop-share" label="分享到微信" onPress={() => logged(Share.share({ message: text }))} />
+          <FilledButton
+            testID="drop-share"
+            label="分享到微信"
+            onPress={() => logged(Share.share({ message: text }))}
+          />
         </View>
         <PemraTextButton testID="drop-done" label="完成" onPress={() => close(created)} />
       </View>
@@ -237,10 +311,29 @@ function NewDropSheet({ screen, close }: { screen: LibraryScreen; close: (d?: Li
   return (
     <View testID="drop-new-sheet" style={[styles.sheet, { backgroundColor: PT.surface }]}>
       <Text style={[PT.appBarTitle, { color: PT.text }]}>新建收文件链接</Text>
-      <PemraTextField testID="drop-title" label="标题" hint="比如：请把本月发票传给我" value={title} onChangeText={setTitle} maxLength={40} />
-      <PemraTextField testID="drop-note" label="给对方的说明（可不填）" value={note} onChangeText={setNote} multiline numberOfLines={2} maxLength={200} />
+      <PemraTextField
+        testID="drop-title"
+        label="标题"
+        hint="比如：请把本月发票传给我"
+        value={title}
+        onChangeText={setTitle}
+        maxLength={40}
+      />
+      <PemraTextField
+        testID="drop-note"
+        label="给对方的说明（可不填）"
+        value={note}
+        onChangeText={setNote}
+        multiline
+        numberOfLines={2}
+        maxLength={200}
+      />
       <Text style={{ color: PT.text2 }}>有效期</Text>
-      <PemraSegmented segments={TTLS.map((t) => ({ ...t, key: 'drop-ttl-' + t.value }))} selected={ttl} onChange={setTtl} />
+      <PemraSegmented
+        segments={TTLS.map((t) => ({ ...t, key: 'drop-ttl-' + t.value }))}
+        selected={ttl}
+        onChange={setTtl}
+      />
       <View style={styles.row}>
         <View style={styles.flex}>
           <Text style={{ color: PT.text }}>要提取码</Text>
@@ -248,7 +341,12 @@ function NewDropSheet({ screen, close }: { screen: LibraryScreen; close: (d?: Li
         </View>
         <Switch testID="drop-code" value={needsCode} onValueChange={setNeedsCode} />
       </View>
-      <FilledButton testID="drop-create" label={busy ? undefined : '生成链接'} disabled={busy || title.trim() === ''} onPress={() => logged(create())}>
+      <FilledButton
+        testID="drop-create"
+        label={busy ? undefined : '生成链接'}
+        disabled={busy || title.trim() === ''}
+        onPress={() => logged(create())}
+      >
         {busy ? <ProgressRing size={18} /> : undefined}
       </FilledButton>
     </View>
@@ -256,7 +354,12 @@ function NewDropSheet({ screen, close }: { screen: LibraryScreen; close: (d?: Li
 }
 
 export async function showNewDropSheet(screen: LibraryScreen): Promise<LibraryDrop | null> {
-  return (await screen.overlay.showSheet<LibraryDrop>((close) => <NewDropSheet screen={screen} close={close} />, { scrollControlled: true, testID: 'drop-new-layer' })) ?? null;
+  return (
+    (await screen.overlay.showSheet<LibraryDrop>((close) => <NewDropSheet screen={screen} close={close} />, {
+      scrollControlled: true,
+      testID: 'drop-new-layer',
+    })) ?? null
+  );
 }
 
 export function LibraryDropsPage({ onClose }: { onClose: () => void }) {
@@ -272,8 +375,14 @@ export function LibraryDropsPage({ onClose }: { onClose: () => void }) {
   let body = loadingOrErrorBody(value, reload, styles.center);
   if (value.state === 'hasData') {
     body = (
-      <ScrollView testID="drops-list" contentContainerStyle={styles.list} refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}>
-        <Text style={[styles.small, { color: PT.text2 }]}>把链接发给别人，对方打开就能把文件传给你，看不到你资料库里的任何东西。收到的文件放在「别人发来的」文件夹。</Text>
+      <ScrollView
+        testID="drops-list"
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+      >
+        <Text style={[styles.small, { color: PT.text2 }]}>
+          把链接发给别人，对方打开就能把文件传给你，看不到你资料库里的任何东西。收到的文件放在「别人发来的」文件夹。
+        </Text>
         {value.data.length === 0 ? (
           <View style={styles.empty}>
             <Text style={{ color: PT.text2 }}>还没有收文件链接</Text>
@@ -289,9 +398,19 @@ export function LibraryDropsPage({ onClose }: { onClose: () => void }) {
   return (
     <View testID="library-drops-page" style={[styles.flex, { backgroundColor: PT.bg }]}>
       <PemraAppBar
-        leading={[<PemraIconButton key="back" testID="drops-back" icon="back" tooltip="返回" onPress={onClose} />]}
+        leading={[
+          <PemraIconButton key="back" testID="drops-back" icon="back" tooltip="返回" onPress={onClose} />,
+        ]}
         title="收文件链接"
-        actions={[<PemraIconButton key="new" testID="drops-new" icon="plus" tooltip="新建收文件链接" onPress={newDrop} />]}
+        actions={[
+          <PemraIconButton
+            key="new"
+            testID="drops-new"
+            icon="plus"
+            tooltip="新建收文件链接"
+            onPress={newDrop}
+          />,
+        ]}
       />
       {body}
     </View>

@@ -14,13 +14,25 @@ import { LibraryItem } from '../../data/library_models';
 import { LibraryController, libraryControllerProvider } from '../../providers/library_controller';
 import { draftTitle, LibraryPageView } from './library_page_view';
 
-jest.mock('expo-router', () => ({ usePathname: () => '/library', router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false } }));
+jest.mock('expo-router', () => ({
+  usePathname: () => '/library',
+  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false },
+}));
 
-const draft = (i: number, status: string) => ContentDraft.fromJson({ id: 'd' + i, title: 'T' + i, body: 'b', status, platform: '' });
+const draft = (i: number, status: string) =>
+  ContentDraft.fromJson({ id: 'd' + i, title: 'T' + i, body: 'b', status, platform: '' });
 
 function mount(features: string[] | null, drafts: ContentDraft[]) {
-  const items = [new LibraryItem('a.md', 'a.md', 3, new Date(), 'markdown'), new LibraryItem('b.png', 'b.png', 3, new Date(), 'image')];
-  const list = jest.fn(async ({ cursor }: { cursor?: string } = {}) => ({ items: cursor ? [new LibraryItem('c.txt', 'c.txt', 1, new Date(), 'text')] : items, media: [], nextCursor: cursor ? null : 'c1', folders: [] }));
+  const items = [
+    new LibraryItem('a.md', 'a.md', 3, new Date(), 'markdown'),
+    new LibraryItem('b.png', 'b.png', 3, new Date(), 'image'),
+  ];
+  const list = jest.fn(async ({ cursor }: { cursor?: string } = {}) => ({
+    items: cursor ? [new LibraryItem('c.txt', 'c.txt', 1, new Date(), 'text')] : items,
+    media: [],
+    nextCursor: cursor ? null : 'c1',
+    folders: [],
+  }));
   const controller = new LibraryController({ list, delete: jest.fn(async () => undefined) });
   void controller.refresh();
   const push = jest.fn();
@@ -29,7 +41,10 @@ function mount(features: string[] | null, drafts: ContentDraft[]) {
     [libraryFeaturesProvider, features],
     [selfmediaDraftsApiProvider, { list: async () => drafts }],
     [routerProvider, { go: jest.fn(), push }],
-    [libraryTreeProvider, new LibraryTreeController({ listAll: async () => ({ items, folders: [], truncated: false }) })],
+    [
+      libraryTreeProvider,
+      new LibraryTreeController({ listAll: async () => ({ items, folders: [], truncated: false }) }),
+    ],
     [libraryUploadQueueProvider, new ValueNotifier([])],
     [preferencesProvider, new MemoryPreferences()],
   ] as never);
@@ -73,7 +88,11 @@ describe('LibraryPageView', () => {
   });
 
   it('drafts: counts 25 unpublished, lists 20 and opens the drafts route', async () => {
-    const drafts = [...Array.from({ length: 25 }, (_, i) => draft(i, 'draft')), draft(90, 'published'), draft(91, 'published')];
+    const drafts = [
+      ...Array.from({ length: 25 }, (_, i) => draft(i, 'draft')),
+      draft(90, 'published'),
+      draft(91, 'published'),
+    ];
     const h = mount(null, drafts);
     fireEvent.press(screen.getByTestId('library-seg-drafts'));
     await act(() => jest.advanceTimersByTimeAsync(0));

@@ -13,7 +13,12 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
-import { BoxEmptyView, BoxErrorView, confirmDialog, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
+import {
+  BoxEmptyView,
+  BoxErrorView,
+  confirmDialog,
+  showBoxError,
+} from '@/features/box/presentation/widgets/box_widgets';
 import { ProfileAvatarButton } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import { DraftMediaPreview } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_preview';
@@ -25,7 +30,12 @@ import { libraryBrowserOnProvider } from '../../providers/library_browser_contro
 import { libraryControllerProvider } from '../../providers/library_controller';
 import { iconForKind, LibraryIcon, type LibraryGlyph } from '../widgets/library_display';
 import { libraryDay } from '../widgets/library_day';
-import { LibraryBrowserContext, libraryFilesActions, LibraryFilesBrowser, useLibraryBrowserController } from '../widgets/library_files_browser';
+import {
+  LibraryBrowserContext,
+  libraryFilesActions,
+  LibraryFilesBrowser,
+  useLibraryBrowserController,
+} from '../widgets/library_files_browser';
 import { LibraryMediaGrid } from '../widgets/library_media_grid';
 import { LibraryUploadBar } from '../widgets/library_upload_bar';
 import { openLibraryItem } from '../widgets/library_viewers';
@@ -70,7 +80,12 @@ function ArtifactList() {
   const state = useNotifierState(libraryControllerProvider);
   if (state.items.length === 0) return <BoxEmptyView icon="library" text={l10n.libraryEmptyArtifacts} />;
   const remove = async (item: LibraryItem) => {
-    const ok = await confirmDialog(context, { title: l10n.libraryDeleteTitle, body: l10n.libraryDeleteBody(item.name), confirmLabel: l10n.libraryDelete, destructive: true });
+    const ok = await confirmDialog(context, {
+      title: l10n.libraryDeleteTitle,
+      body: l10n.libraryDeleteBody(item.name),
+      confirmLabel: l10n.libraryDelete,
+      destructive: true,
+    });
     if (!ok || !context.mounted) return;
     try {
       await controller.delete(item);
@@ -95,7 +110,11 @@ function ArtifactList() {
             {state.loadingMore ? (
               <ActivityIndicator color={PT.primary} />
             ) : (
-              <FilledButton testID="library-load-more" label={l10n.libraryLoadMore} onPress={() => void controller.loadMore()} />
+              <FilledButton
+                testID="library-load-more"
+                label={l10n.libraryLoadMore}
+                onPress={() => void controller.loadMore()}
+              />
             )}
           </View>
         ) : null
@@ -134,8 +153,14 @@ export function DraftsTab() {
   const context = useScreenContext();
   const store = useStore();
   const value = useAsyncProvider(selfmediaDraftsProvider(''));
-  const unpublished = useMemo(() => (value.state === 'hasData' ? value.data : []).filter((d) => d.status !== 'published'), [value]);
-  const subtitle = value.state === 'loading' && unpublished.length === 0 ? '正在读取…' : unpublished.length + ' 篇未发布 · 已发布的也在这里';
+  const unpublished = useMemo(
+    () => (value.state === 'hasData' ? value.data : []).filter((d) => d.status !== 'published'),
+    [value],
+  );
+  const subtitle =
+    value.state === 'loading' && unpublished.length === 0
+      ? '正在读取…'
+      : unpublished.length + ' 篇未发布 · 已发布的也在这里';
   const open = () => context.push('/selfmedia/drafts');
   const reload = () => {
     const session = store.get(sessionAtom);
@@ -152,7 +177,12 @@ export function DraftsTab() {
       contentContainerStyle={styles.draftsContent}
       ListHeaderComponent={
         <View>
-          <Pressable testID="library-open-drafts" accessibilityRole="button" onPress={open} style={[styles.draftsCard, { backgroundColor: PT.surface, borderColor: PT.line }]}>
+          <Pressable
+            testID="library-open-drafts"
+            accessibilityRole="button"
+            onPress={open}
+            style={[styles.draftsCard, { backgroundColor: PT.surface, borderColor: PT.line }]}
+          >
             <LibraryIcon name={iconForKind('markdown')} size={24} color={PT.primary2} />
             <View style={styles.flex}>
               <Text style={[styles.cardTitle, { color: PT.text }]}>草稿箱</Text>
@@ -162,14 +192,23 @@ export function DraftsTab() {
             </View>
             <PemraIcon name="forward" size={16} color={PT.text3} />
           </Pressable>
-          {value.state === 'hasError' && unpublished.length === 0 ? <Text style={[styles.note, { color: PT.text3 }]}>读取草稿没有成功，下拉重试。</Text> : null}
+          {value.state === 'hasError' && unpublished.length === 0 ? (
+            <Text style={[styles.note, { color: PT.text3 }]}>读取草稿没有成功，下拉重试。</Text>
+          ) : null}
         </View>
       }
       renderItem={({ item }) => (
         <Pressable testID={'library-draft-' + item.id} onPress={open} style={styles.draftRow}>
           {item.mediaUrl !== '' ? (
             <View style={styles.draftMedia}>
-              <DraftMediaPreview mediaUrl={item.mediaUrl} width={44} height={44} fit="cover" borderRadius={8} thumbnailOnly />
+              <DraftMediaPreview
+                mediaUrl={item.mediaUrl}
+                width={44}
+                height={44}
+                fit="cover"
+                borderRadius={8}
+                thumbnailOnly
+              />
               {item.platform !== '' ? (
                 <View style={styles.badge}>
                   <PlatformBadge platform={item.platform} size={18} radius={5} fontSize={8} />
@@ -207,8 +246,10 @@ export function LibraryPageView() {
   let content: React.ReactNode;
   if (segment === 2) content = <DraftsTab />;
   else if (segment === 1 && browserOn) content = browser ? <LibraryFilesBrowser /> : null;
-  else if (state.loading && state.items.length === 0 && state.media.length === 0) content = <ActivityIndicator style={styles.spinner} color={PT.primary} />;
-  else if (state.error && state.items.length === 0 && state.media.length === 0) content = <BoxErrorView error={state.error} onRetry={refresh} />;
+  else if (state.loading && state.items.length === 0 && state.media.length === 0)
+    content = <ActivityIndicator style={styles.spinner} color={PT.primary} />;
+  else if (state.error && state.items.length === 0 && state.media.length === 0)
+    content = <BoxErrorView error={state.error} onRetry={refresh} />;
   else
     content = (
       <View style={styles.flex}>
@@ -245,7 +286,11 @@ export function LibraryPageView() {
       <View style={styles.flex}>{content}</View>
     </View>
   );
-  return browser ? <LibraryBrowserContext.Provider value={browser}>{page}</LibraryBrowserContext.Provider> : page;
+  return browser ? (
+    <LibraryBrowserContext.Provider value={browser}>{page}</LibraryBrowserContext.Provider>
+  ) : (
+    page
+  );
 }
 
 const styles = StyleSheet.create({
@@ -255,13 +300,28 @@ const styles = StyleSheet.create({
   segments: { paddingHorizontal: 16, paddingVertical: 8 },
   gridContent: { padding: 16, gap: 10, flexGrow: 1 },
   gridRow: { gap: 10 },
-  tile: { flex: 1, height: 132, borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 12, justifyContent: 'space-between' },
+  tile: {
+    flex: 1,
+    height: 132,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 12,
+    justifyContent: 'space-between',
+  },
   glyphBox: { width: 40, height: 40, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   tileName: { fontSize: 14, fontWeight: '600' },
   tileMeta: { fontSize: 12, marginTop: 2 },
   more: { alignItems: 'center', paddingVertical: 16 },
   draftsContent: { padding: 16, flexGrow: 1 },
-  draftsCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, marginBottom: 8 },
+  draftsCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    marginBottom: 8,
+  },
   cardTitle: { fontSize: 15, fontWeight: '600' },
   note: { paddingVertical: 8 },
   draftRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },

@@ -2,12 +2,24 @@ import type { OverlayApi, SnackBarSpec } from '@/core/widgets/overlay/overlay_ap
 import { lookupAppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import { LibraryJob, RollbackPlan } from '../../data/library_history_models';
-import { _summary, clampMoment, incompleteReason, rollbackLists, RollbackController } from './library_rollback_page';
+import {
+  _summary,
+  clampMoment,
+  incompleteReason,
+  rollbackLists,
+  RollbackController,
+} from './library_rollback_page';
 
 const l10n = lookupAppLocalizations({ languageCode: 'zh' } as never);
 const paths = (n: number) => Array.from({ length: n }, (_, i) => 'f' + i);
 const plan = (restore = 1, putBack = 0, toTrash = 0, incomplete = 0, earliest: Date | null = null) =>
-  new RollbackPlan(earliest, paths(restore), paths(putBack), paths(toTrash), paths(incomplete).map((p) => ({ path: p, reason: '' })));
+  new RollbackPlan(
+    earliest,
+    paths(restore),
+    paths(putBack),
+    paths(toTrash),
+    paths(incomplete).map((p) => ({ path: p, reason: '' })),
+  );
 
 describe('rollback texts', () => {
   it.each([
@@ -34,8 +46,21 @@ describe('rollback texts', () => {
   });
 
   it('reads the plan with both key spellings and skips odd entries', () => {
-    const p = RollbackPlan.fromJson({ earliest: '2024-01-01T00:00:00Z', restore: ['a', { path: 'b' }, 3], put_back: ['c'], toTrash: null, to_trash: ['d'], incomplete: [{ path: 'e', reason: 5 }, { path: 1 }] });
-    expect([p.restore, p.putBack, p.toTrash, p.incomplete, p.total]).toEqual([['a', 'b'], ['c'], ['d'], [{ path: 'e', reason: '5' }], 4]);
+    const p = RollbackPlan.fromJson({
+      earliest: '2024-01-01T00:00:00Z',
+      restore: ['a', { path: 'b' }, 3],
+      put_back: ['c'],
+      toTrash: null,
+      to_trash: ['d'],
+      incomplete: [{ path: 'e', reason: 5 }, { path: 1 }],
+    });
+    expect([p.restore, p.putBack, p.toTrash, p.incomplete, p.total]).toEqual([
+      ['a', 'b'],
+      ['c'],
+      ['d'],
+      [{ path: 'e', reason: '5' }],
+      4,
+    ]);
     expect(() => LibraryJob.fromJson({ done: '1' })).toThrow(TypeError);
     expect(LibraryJob.fromJson({}).state).toBe('running');
   });
@@ -46,9 +71,19 @@ describe('RollbackController', () => {
   afterEach(() => jest.useRealTimers());
 
   const now = new Date(2024, 5, 10, 12, 30);
-  function make(source: { rollbackPlan?: jest.Mock; rollbackStart?: jest.Mock; job?: jest.Mock }, { confirm = true, day = null as Date | null, time = null as { hour: number; minute: number } | null } = {}) {
+  function make(
+    source: { rollbackPlan?: jest.Mock; rollbackStart?: jest.Mock; job?: jest.Mock },
+    {
+      confirm = true,
+      day = null as Date | null,
+      time = null as { hour: number; minute: number } | null,
+    } = {},
+  ) {
     const snacks: string[] = [];
-    const overlay = { showSnackBar: (s: SnackBarSpec) => snacks.push(s.text), showDialog: async () => confirm } as unknown as OverlayApi;
+    const overlay = {
+      showSnackBar: (s: SnackBarSpec) => snacks.push(s.text),
+      showDialog: async () => confirm,
+    } as unknown as OverlayApi;
     const refreshTree = jest.fn(async () => undefined);
     const src = {
       rollbackPlan: source.rollbackPlan ?? jest.fn(async () => plan(2, 1, 0)),
@@ -56,13 +91,23 @@ describe('RollbackController', () => {
       job: source.job ?? jest.fn(async () => new LibraryJob('job-1', 'running', 1, 3)),
     };
     const screen = { overlay, l10n, mounted: true };
-    const c = new RollbackController({ source: src, refreshTree, screen, now: () => now, pickDay: async () => day, pickTime: async () => time });
+    const c = new RollbackController({
+      source: src,
+      refreshTree,
+      screen,
+      now: () => now,
+      pickDay: async () => day,
+      pickTime: async () => time,
+    });
     return { c, src, snacks, refreshTree, screen };
   }
 
   it('clamps a pick to the earliest moment and to now', async () => {
     const earliest = new Date(2024, 5, 1, 9, 0);
-    const early = make({ rollbackPlan: jest.fn(async () => plan(1, 0, 0, 0, earliest)) }, { day: new Date(2024, 5, 1), time: { hour: 8, minute: 0 } });
+    const early = make(
+      { rollbackPlan: jest.fn(async () => plan(1, 0, 0, 0, earliest)) },
+      { day: new Date(2024, 5, 1), time: { hour: 8, minute: 0 } },
+    );
     await early.c.open();
     await early.c._pick();
     expect(early.src.rollbackPlan.mock.calls[1][0]).toEqual(earliest);
@@ -79,16 +124,24 @@ describe('RollbackController', () => {
     const rollbackPlan = jest.fn(async (_at: Date) => {
       n++;
       if (n > 5) return plan();
-      throw new BoxApiException(400, 'too_early', 'x', { earliest: n === 1 ? later : new Date(Date.parse(later) + n * 86_400_000).toISOString() });
+      throw new BoxApiException(400, 'too_early', 'x', {
+        earliest: n === 1 ? later : new Date(Date.parse(later) + n * 86_400_000).toISOString(),
+      });
     });
     const { c } = make({ rollbackPlan });
     await c._check(new Date(2024, 5, 1));
-    expect(rollbackPlan.mock.calls.map((x) => x[0].toISOString())).toEqual([new Date(2024, 5, 1).toISOString(), later]);
+    expect(rollbackPlan.mock.calls.map((x) => x[0].toISOString())).toEqual([
+      new Date(2024, 5, 1).toISOString(),
+      later,
+    ]);
     expect([c.state.busy, c.state.error?.reason, c.state.plan]).toEqual([false, 'too_early', null]);
   });
 
   it('polls every 2 s, and a failed job stops the poll and refreshes the listing', async () => {
-    const job = jest.fn().mockResolvedValueOnce(new LibraryJob('job-1', 'running', 1, 3)).mockResolvedValue(new LibraryJob('job-1', 'failed', 2, 3));
+    const job = jest
+      .fn()
+      .mockResolvedValueOnce(new LibraryJob('job-1', 'running', 1, 3))
+      .mockResolvedValue(new LibraryJob('job-1', 'failed', 2, 3));
     const { c, refreshTree } = make({ job });
     await c._check(new Date(2024, 5, 9));
     await c._start();
@@ -123,7 +176,12 @@ describe('RollbackController', () => {
     const { c, snacks } = make({ rollbackStart: jest.fn(async () => '') });
     await c._check(new Date(2024, 5, 9));
     await c._start();
-    expect([c.state.job, c.state.plan?.restore.length, c.state.busy, snacks]).toEqual([null, 2, false, [l10n.boxFailed]]);
+    expect([c.state.job, c.state.plan?.restore.length, c.state.busy, snacks]).toEqual([
+      null,
+      2,
+      false,
+      [l10n.boxFailed],
+    ]);
     await jest.advanceTimersByTimeAsync(10_000);
   });
 });

@@ -22,18 +22,26 @@ const POLL_MS = 2000;
 const DAY_MS = 86_400_000;
 
 export function _summary(plan: RollbackPlan): string {
-  const parts = ['会恢复 ' + plan.restore.length + ' 个', '放回 ' + plan.putBack.length + ' 个', '移进回收站 ' + plan.toTrash.length + ' 个'];
+  const parts = [
+    '会恢复 ' + plan.restore.length + ' 个',
+    '放回 ' + plan.putBack.length + ' 个',
+    '移进回收站 ' + plan.toTrash.length + ' 个',
+  ];
   if (plan.incomplete.length > 0) parts.push('有 ' + plan.incomplete.length + ' 个不完整');
   return parts.join('、');
 }
 
-export function rollbackLists(plan: RollbackPlan): { title: string; shown: readonly string[]; more: number }[] {
+export function rollbackLists(
+  plan: RollbackPlan,
+): { title: string; shown: readonly string[]; more: number }[] {
   const pairs: [string, readonly string[]][] = [
     ['换回当时的版本：', plan.restore],
     ['放回来：', plan.putBack],
     ['移进回收站：', plan.toTrash],
   ];
-  return pairs.filter(([, l]) => l.length > 0).map(([title, l]) => ({ title, shown: l.slice(0, 100), more: l.length > 100 ? l.length - 100 : 0 }));
+  return pairs
+    .filter(([, l]) => l.length > 0)
+    .map(([title, l]) => ({ title, shown: l.slice(0, 100), more: l.length > 100 ? l.length - 100 : 0 }));
 }
 
 export function incompleteReason(reason: string): string {
@@ -41,7 +49,8 @@ export function incompleteReason(reason: string): string {
   if (reason === 'no_longer_kept') return '以前的内容因为空间不够已经清理了';
   const r = reason.toLowerCase();
   if (r.includes('box')) return '在盒子上直接改过，以前的内容没留下';
-  if (['space', 'evict', 'quota', 'clean'].some((w) => r.includes(w))) return '以前的内容因为空间不够已经清理了';
+  if (['space', 'evict', 'quota', 'clean'].some((w) => r.includes(w)))
+    return '以前的内容因为空间不够已经清理了';
   if (r.includes('missing') || r.includes('gone')) return '以前的内容找不到了';
   return '以前的内容不全';
 }
@@ -112,7 +121,10 @@ export class RollbackController {
     this.timer = null;
   }
 
-  async _check(at: Date, { quiet = false, recheck = true }: { quiet?: boolean; recheck?: boolean } = {}): Promise<void> {
+  async _check(
+    at: Date,
+    { quiet = false, recheck = true }: { quiet?: boolean; recheck?: boolean } = {},
+  ): Promise<void> {
     this.set(quiet ? { busy: true, error: null } : { busy: true, error: null, plan: null });
     let again: Date | null = null;
     try {
@@ -148,7 +160,10 @@ export class RollbackController {
       help: '回到哪一天',
     });
     if (day === null || !this.shown) return;
-    const time = await (this.deps.pickTime ?? ((t) => typedTime(this.deps.screen, t)))({ hour: initial.getHours(), minute: initial.getMinutes() });
+    const time = await (this.deps.pickTime ?? ((t) => typedTime(this.deps.screen, t)))({
+      hour: initial.getHours(),
+      minute: initial.getMinutes(),
+    });
     if (time === null || !this.shown) return;
     const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0);
     await this._check(clampMoment(at, first, now));
@@ -203,8 +218,15 @@ export class RollbackController {
   }
 }
 
-async function typedTime(screen: Pick<LibraryScreen, 'overlay'>, t: { hour: number; minute: number }): Promise<{ hour: number; minute: number } | null> {
-  const v = await pickTime(screen, String(t.hour).padStart(2, '0') + ':' + String(t.minute).padStart(2, '0'), '那天的几点');
+async function typedTime(
+  screen: Pick<LibraryScreen, 'overlay'>,
+  t: { hour: number; minute: number },
+): Promise<{ hour: number; minute: number } | null> {
+  const v = await pickTime(
+    screen,
+    String(t.hour).padStart(2, '0') + ':' + String(t.minute).padStart(2, '0'),
+    '那天的几点',
+  );
   if (v === null) return null;
   const [h, m] = v.split(':').map(Number);
   return { hour: h, minute: m };
@@ -228,7 +250,15 @@ function _JobCard({ job }: { job: LibraryJob }) {
     below = (
       <View style={styles.gap}>
         <View testID="rollback-progress" style={[styles.track, { backgroundColor: PT.surface2 }]}>
-          <View style={[styles.bar, { backgroundColor: PT.primary, width: fraction === null ? '30%' : `${Math.round(fraction * 100)}%` }]} />
+          <View
+            style={[
+              styles.bar,
+              {
+                backgroundColor: PT.primary,
+                width: fraction === null ? '30%' : `${Math.round(fraction * 100)}%`,
+              },
+            ]}
+          />
         </View>
         {job.total > 0 ? <Text style={{ color: PT.text2 }}>{job.done + ' / ' + job.total}</Text> : null}
       </View>
@@ -247,7 +277,10 @@ function _JobCard({ job }: { job: LibraryJob }) {
 
 function PlanBox({ plan }: { plan: RollbackPlan }) {
   return (
-    <View testID="rollback-summary" style={[styles.box, { borderColor: PT.line, backgroundColor: PT.surface }]}>
+    <View
+      testID="rollback-summary"
+      style={[styles.box, { borderColor: PT.line, backgroundColor: PT.surface }]}
+    >
       <Text style={[styles.strong, { color: PT.text }]}>{_summary(plan)}</Text>
       {rollbackLists(plan).map((l) => (
         <View key={l.title} style={styles.gap}>
@@ -257,7 +290,9 @@ function PlanBox({ plan }: { plan: RollbackPlan }) {
               {p}
             </Text>
           ))}
-          {l.more > 0 ? <Text style={[styles.small, { color: PT.text3 }]}>{'还有 ' + l.more + ' 个'}</Text> : null}
+          {l.more > 0 ? (
+            <Text style={[styles.small, { color: PT.text3 }]}>{'还有 ' + l.more + ' 个'}</Text>
+          ) : null}
         </View>
       ))}
       {plan.incomplete.length > 0 ? (
@@ -268,21 +303,31 @@ function PlanBox({ plan }: { plan: RollbackPlan }) {
               {'「' + e.path.slice(e.path.lastIndexOf('/') + 1) + '」' + incompleteReason(e.reason)}
             </Text>
           ))}
-          {plan.incomplete.length > 50 ? <Text style={[styles.small, { color: PT.text3 }]}>{'还有 ' + (plan.incomplete.length - 50) + ' 个'}</Text> : null}
+          {plan.incomplete.length > 50 ? (
+            <Text style={[styles.small, { color: PT.text3 }]}>
+              {'还有 ' + (plan.incomplete.length - 50) + ' 个'}
+            </Text>
+          ) : null}
         </View>
       ) : null}
     </View>
   );
 }
 
-const logged = (p: Promise<void>) => void p.catch((e: unknown) => console.warn('[Library] rollback step failed: ' + String(e)));
+const logged = (p: Promise<void>) =>
+  void p.catch((e: unknown) => console.warn('[Library] rollback step failed: ' + String(e)));
 
 export function LibraryRollbackPage({ onClose }: { onClose: () => void }) {
   usePalette();
   const store = useStore();
   const screen = useScreenContext();
   const c = useMemo(
-    () => new RollbackController({ source: store.get(libraryDatasourceProvider), refreshTree: () => store.get(libraryTreeProvider).refresh(), screen }),
+    () =>
+      new RollbackController({
+        source: store.get(libraryDatasourceProvider),
+        refreshTree: () => store.get(libraryTreeProvider).refresh(),
+        screen,
+      }),
     [store, screen],
   );
   useEffect(() => {
@@ -297,9 +342,16 @@ export function LibraryRollbackPage({ onClose }: { onClose: () => void }) {
   const changes = s.plan !== null && s.plan.total > 0;
   return (
     <View testID="library-rollback-page" style={[styles.flex, { backgroundColor: PT.bg }]}>
-      <PemraAppBar leading={[<PemraIconButton key="back" testID="rollback-back" icon="back" tooltip="返回" onPress={onClose} />]} title="回到之前某个时间" />
+      <PemraAppBar
+        leading={[
+          <PemraIconButton key="back" testID="rollback-back" icon="back" tooltip="返回" onPress={onClose} />,
+        ]}
+        title="回到之前某个时间"
+      />
       <ScrollView contentContainerStyle={styles.list}>
-        <Text style={{ color: PT.text }}>整个资料库回到你选的那个时间的样子。之后改过、删掉的文件都按那时候的样子放回来。</Text>
+        <Text style={{ color: PT.text }}>
+          整个资料库回到你选的那个时间的样子。之后改过、删掉的文件都按那时候的样子放回来。
+        </Text>
         <Text testID="rollback-earliest" style={[styles.small, { color: PT.text3 }]}>
           {s.earliest === null ? '最多能回到 30 天前。' : '最早能回到 ' + fullTime(s.earliest) + '。'}
         </Text>
@@ -312,18 +364,31 @@ export function LibraryRollbackPage({ onClose }: { onClose: () => void }) {
               disabled={s.busy}
               accessibilityState={{ disabled: s.busy }}
               onPress={() => logged(c._pick())}
-              style={[styles.pick, { borderColor: PT.line, backgroundColor: PT.surface, opacity: s.busy ? 0.5 : 1 }]}
+              style={[
+                styles.pick,
+                { borderColor: PT.line, backgroundColor: PT.surface, opacity: s.busy ? 0.5 : 1 },
+              ]}
             >
               <PemraIcon name="info" size={20} color={PT.text2} />
               <Text style={[styles.flex, { color: PT.text }]}>{pickLabel}</Text>
               <PemraIcon name="forward" size={18} color={PT.text3} />
             </Pressable>
             {s.busy ? <ActivityIndicator color={PT.primary} /> : null}
-            {s.error !== null ? <BoxErrorView error={s.error} onRetry={() => logged(s.chosen !== null ? c._check(s.chosen) : c._pick())} /> : null}
+            {s.error !== null ? (
+              <BoxErrorView
+                error={s.error}
+                onRetry={() => logged(s.chosen !== null ? c._check(s.chosen) : c._pick())}
+              />
+            ) : null}
             {s.plan !== null && !s.busy ? (
               <>
                 <PlanBox plan={s.plan} />
-                <FilledButton testID="rollback-go" label="回到这个时间" disabled={!changes} onPress={() => logged(c._start())} />
+                <FilledButton
+                  testID="rollback-go"
+                  label="回到这个时间"
+                  disabled={!changes}
+                  onPress={() => logged(c._start())}
+                />
                 {!changes ? <Text style={{ color: PT.text2 }}>那之后资料库没有变化，不用回去。</Text> : null}
               </>
             ) : null}
@@ -339,7 +404,14 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   small: { fontSize: 13 },
   strong: { fontWeight: '600', flex: 1 },
-  pick: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth },
+  pick: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
   box: { gap: 8, padding: 14, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth },
   line: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   gap: { gap: 4 },

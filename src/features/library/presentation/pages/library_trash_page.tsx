@@ -18,7 +18,12 @@ import type { LibraryScreen } from '../widgets/library_file_actions';
 import { loadingOrErrorBody } from '../widgets/async_body';
 
 /** Runs one trash change; on success the list and the library listing load again. */
-export async function _run(screen: LibraryScreen, reload: () => void, action: () => Promise<string | null | void>, message: string): Promise<void> {
+export async function _run(
+  screen: LibraryScreen,
+  reload: () => void,
+  action: () => Promise<string | null | void>,
+  message: string,
+): Promise<void> {
   let text: string | null | void;
   try {
     text = await action();
@@ -41,7 +46,12 @@ async function entryMenu(screen: LibraryScreen, reload: () => void, entry: Libra
     (close) => (
       <View testID="library-trash-menu" style={[styles.menu, { backgroundColor: PT.surface }]}>
         {lines.map((l, i) => (
-          <Pressable key={l} testID={'library-trash-action-' + l} onPress={() => close(i)} style={styles.menuRow}>
+          <Pressable
+            key={l}
+            testID={'library-trash-action-' + l}
+            onPress={() => close(i)}
+            style={styles.menuRow}
+          >
             <Text style={{ color: PT.text }}>{l}</Text>
           </Pressable>
         ))}
@@ -61,30 +71,70 @@ async function entryMenu(screen: LibraryScreen, reload: () => void, entry: Libra
     );
     return;
   }
-  const yes = await confirmDialog(screen, { title: '彻底删除？', body: '「' + entry.name + '」会彻底删除，找不回来。', confirmLabel: '彻底删除' });
+  const yes = await confirmDialog(screen, {
+    title: '彻底删除？',
+    body: '「' + entry.name + '」会彻底删除，找不回来。',
+    confirmLabel: '彻底删除',
+  });
   if (yes && screen.mounted) await _run(screen, reload, () => source.trashDelete(entry.id), '已彻底删除');
 }
 
 async function emptyTrash(screen: LibraryScreen, reload: () => void, count: number): Promise<void> {
-  const yes = await confirmDialog(screen, { title: '清空回收站？', body: '回收站里的 ' + count + ' 项会彻底删除，找不回来。', confirmLabel: '清空' });
-  if (yes && screen.mounted) await _run(screen, reload, () => screen.store.get(libraryDatasourceProvider).trashEmpty(), '回收站已清空');
+  const yes = await confirmDialog(screen, {
+    title: '清空回收站？',
+    body: '回收站里的 ' + count + ' 项会彻底删除，找不回来。',
+    confirmLabel: '清空',
+  });
+  if (yes && screen.mounted)
+    await _run(
+      screen,
+      reload,
+      () => screen.store.get(libraryDatasourceProvider).trashEmpty(),
+      '回收站已清空',
+    );
 }
 
-const logged = (p: Promise<void>) => void p.catch((e: unknown) => console.warn('[Library] trash change failed: ' + String(e)));
+const logged = (p: Promise<void>) =>
+  void p.catch((e: unknown) => console.warn('[Library] trash change failed: ' + String(e)));
 
-function TrashRow({ entry, index, screen, reload }: { entry: LibraryTrashEntry; index: number; screen: LibraryScreen; reload: () => void }) {
+function TrashRow({
+  entry,
+  index,
+  screen,
+  reload,
+}: {
+  entry: LibraryTrashEntry;
+  index: number;
+  screen: LibraryScreen;
+  reload: () => void;
+}) {
   return (
-    <View testID={'library-trash-' + index} style={[styles.row, index > 0 ? { borderTopWidth: StyleSheet.hairlineWidth, borderColor: PT.line } : null]}>
+    <View
+      testID={'library-trash-' + index}
+      style={[
+        styles.row,
+        index > 0 ? { borderTopWidth: StyleSheet.hairlineWidth, borderColor: PT.line } : null,
+      ]}
+    >
       <LibraryIcon name={entry.isFolder ? 'folder' : 'file'} size={22} color={PT.text2} />
       <View style={styles.rowText}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={{ color: PT.text }}>
           {entry.name}
         </Text>
-        <Text testID={'library-trash-sub-' + index} style={[styles.sub, { color: entry.missing ? PT.warning : PT.text2 }]}>
+        <Text
+          testID={'library-trash-sub-' + index}
+          style={[styles.sub, { color: entry.missing ? PT.warning : PT.text2 }]}
+        >
           {trashSubtitle(entry)}
         </Text>
       </View>
-      <Pressable testID={'library-trash-more-' + index} accessibilityRole="button" accessibilityLabel="更多" onPress={() => logged(entryMenu(screen, reload, entry))} style={styles.more}>
+      <Pressable
+        testID={'library-trash-more-' + index}
+        accessibilityRole="button"
+        accessibilityLabel="更多"
+        onPress={() => logged(entryMenu(screen, reload, entry))}
+        style={styles.more}
+      >
         <LibraryIcon name="more" size={20} color={PT.text2} />
       </Pressable>
     </View>
@@ -100,12 +150,18 @@ export function LibraryTrashPage({ onClose }: { onClose: () => void }) {
   if (value.state === 'hasData') {
     const trash = value.data;
     body = (
-      <ScrollView testID="library-trash-list" contentContainerStyle={styles.list} refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}>
+      <ScrollView
+        testID="library-trash-list"
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+      >
         <Text style={[styles.note, { color: PT.text2 }]}>删除的文件在这里放 30 天，之后彻底删除。</Text>
         {trash.cutEarlyAt !== null ? (
           <View testID="library-trash-cut" style={[styles.banner, { backgroundColor: PT.surface2 }]}>
             <PemraIcon name="warning" size={18} color={PT.warning} />
-            <Text style={[styles.flex, { color: PT.text }]}>{'盒子空间不够，已提前清理部分内容（' + monthDayTime(trash.cutEarlyAt) + '）'}</Text>
+            <Text style={[styles.flex, { color: PT.text }]}>
+              {'盒子空间不够，已提前清理部分内容（' + monthDayTime(trash.cutEarlyAt) + '）'}
+            </Text>
           </View>
         ) : null}
         {trash.entries.length > 0 ? (
@@ -125,11 +181,27 @@ export function LibraryTrashPage({ onClose }: { onClose: () => void }) {
   return (
     <View testID="library-trash-page" style={[styles.flex, { backgroundColor: PT.bg }]}>
       <PemraAppBar
-        leading={[<PemraIconButton key="back" testID="library-trash-back" icon="back" tooltip="返回" onPress={onClose} />]}
+        leading={[
+          <PemraIconButton
+            key="back"
+            testID="library-trash-back"
+            icon="back"
+            tooltip="返回"
+            onPress={onClose}
+          />,
+        ]}
         title="回收站"
         actions={
           entries !== null && entries.length > 0
-            ? [<PemraTextButton key="empty" testID="library-trash-empty" label="清空" foreground={PT.danger} onPress={() => logged(emptyTrash(screen, reload, entries.length))} />]
+            ? [
+                <PemraTextButton
+                  key="empty"
+                  testID="library-trash-empty"
+                  label="清空"
+                  foreground={PT.danger}
+                  onPress={() => logged(emptyTrash(screen, reload, entries.length))}
+                />,
+              ]
             : []
         }
       />
@@ -145,7 +217,14 @@ const styles = StyleSheet.create({
   note: { fontSize: 13 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 10 },
   card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 12, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 4, minHeight: 60 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingLeft: 16,
+    paddingRight: 4,
+    minHeight: 60,
+  },
   rowText: { flex: 1, minWidth: 0, paddingVertical: 8 },
   sub: { fontSize: 13, marginTop: 2 },
   more: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },

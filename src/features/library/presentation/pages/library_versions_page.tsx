@@ -19,10 +19,17 @@ import { loadingOrErrorBody } from '../widgets/async_body';
 const HISTORY = ['M3 12a9 9 0 1 0 3-6.7', 'M3 4v5h5', 'M12 8v4l3 2'];
 
 /** Confirms and restores one version; the list loads again after it. */
-export async function _restore(screen: LibraryScreen, reload: () => void, item: LibraryItem, version: LibraryVersion, timeText: string): Promise<void> {
+export async function _restore(
+  screen: LibraryScreen,
+  reload: () => void,
+  item: LibraryItem,
+  version: LibraryVersion,
+  timeText: string,
+): Promise<void> {
   const yes = await confirmDialog(screen, {
     title: '恢复到这个版本？',
-    body: '「' + item.name + '」会变回 ' + timeText + ' 的样子。现在的内容会留在历史版本里，随时可以再换回来。',
+    body:
+      '「' + item.name + '」会变回 ' + timeText + ' 的样子。现在的内容会留在历史版本里，随时可以再换回来。',
     confirmLabel: '恢复',
     destructive: false,
   });
@@ -49,12 +56,21 @@ export function LibraryVersionsPage({ item, onClose }: { item: LibraryItem; onCl
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.list}>
-        <Text style={[styles.hint, { color: PT.text2 }]}>{'「' + item.name + '」以前的样子。点一个版本可以恢复。'}</Text>
+        <Text style={[styles.hint, { color: PT.text2 }]}>
+          {'「' + item.name + '」以前的样子。点一个版本可以恢复。'}
+        </Text>
         <View style={[styles.card, { borderColor: PT.line, backgroundColor: PT.surface }]}>
           {value.data.map((v, i) => {
             const title = versionTitle(v);
             return (
-              <View key={i} testID={'library-version-' + i} style={[styles.row, i > 0 ? { borderTopWidth: StyleSheet.hairlineWidth, borderColor: PT.line } : null]}>
+              <View
+                key={i}
+                testID={'library-version-' + i}
+                style={[
+                  styles.row,
+                  i > 0 ? { borderTopWidth: StyleSheet.hairlineWidth, borderColor: PT.line } : null,
+                ]}
+              >
                 <ActionGlyph paths={HISTORY} color={PT.text2} />
                 <View style={styles.rowText}>
                   <Text style={{ color: PT.text }}>{title}</Text>
@@ -62,7 +78,15 @@ export function LibraryVersionsPage({ item, onClose }: { item: LibraryItem; onCl
                 </View>
                 {/* A version the box named no digest for cannot be asked back. */}
                 {v.sha256 !== '' ? (
-                  <PemraTextButton testID={'library-version-restore-' + i} label="恢复" onPress={() => void _restore(screen, reload, item, v, title).catch((e: unknown) => console.warn('[Library] restore failed: ' + String(e)))} />
+                  <PemraTextButton
+                    testID={'library-version-restore-' + i}
+                    label="恢复"
+                    onPress={() =>
+                      void _restore(screen, reload, item, v, title).catch((e: unknown) =>
+                        console.warn('[Library] restore failed: ' + String(e)),
+                      )
+                    }
+                  />
                 ) : null}
               </View>
             );
@@ -73,15 +97,32 @@ export function LibraryVersionsPage({ item, onClose }: { item: LibraryItem; onCl
   }
   return (
     <View testID="library-versions-page" style={[styles.page, { backgroundColor: PT.bg }]}>
-      <PemraAppBar leading={[<PemraIconButton key="back" testID="library-versions-back" icon="back" tooltip="返回" onPress={onClose} />]} title="历史版本" />
+      <PemraAppBar
+        leading={[
+          <PemraIconButton
+            key="back"
+            testID="library-versions-back"
+            icon="back"
+            tooltip="返回"
+            onPress={onClose}
+          />,
+        ]}
+        title="历史版本"
+      />
       {body}
     </View>
   );
 }
 
 /** Opens the versions page of an item as a full-screen page and waits until it closes. */
-export async function openLibraryVersions(screen: Pick<LibraryScreen, 'overlay'>, item: LibraryItem): Promise<void> {
-  await screen.overlay.showPage<void>((close) => <LibraryVersionsPage item={item} onClose={() => close()} />, { testID: 'library-versions-layer' });
+export async function openLibraryVersions(
+  screen: Pick<LibraryScreen, 'overlay'>,
+  item: LibraryItem,
+): Promise<void> {
+  await screen.overlay.showPage<void>(
+    (close) => <LibraryVersionsPage item={item} onClose={() => close()} />,
+    { testID: 'library-versions-layer' },
+  );
 }
 
 const styles = StyleSheet.create({
@@ -90,7 +131,14 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   hint: { fontSize: 13 },
   card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 12, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 8, minHeight: 60 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingLeft: 16,
+    paddingRight: 8,
+    minHeight: 60,
+  },
   rowText: { flex: 1, minWidth: 0, paddingVertical: 8 },
   sub: { fontSize: 13, marginTop: 2 },
 });

@@ -5,7 +5,12 @@ describe('WechatHelpPage', () => {
   it('puts this phone first, shows a picture for every step but the last, and closes by back', () => {
     const onClose = jest.fn();
     render(<WechatHelpPage onClose={onClose} />);
-    expect(screen.getAllByRole('header').map((h) => h.props.children).filter((t) => t !== '把微信文件发给欧芙')).toEqual(['安卓手机（这台手机）', '苹果手机', '鸿蒙手机']);
+    expect(
+      screen
+        .getAllByRole('header')
+        .map((h) => h.props.children)
+        .filter((t) => t !== '把微信文件发给欧芙'),
+    ).toEqual(['安卓手机（这台手机）', '苹果手机', '鸿蒙手机']);
     for (const g of HELP_GROUPS) {
       expect(g.steps).toHaveLength(4);
       expect(g.steps[3].picture).toBe('');

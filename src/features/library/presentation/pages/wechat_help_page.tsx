@@ -32,7 +32,10 @@ export const HELP_GROUPS: readonly { name: string; steps: readonly Step[] }[] = 
     steps: [
       { text: OPEN, picture: 'wechat_android_1.png' },
       { text: '点右上角的「⋯」', picture: 'wechat_android_2.png' },
-      { text: '选「更多打开方式」，在列表里点「欧芙」；微信问要不要离开时点「允许」', picture: 'wechat_android_3.png' },
+      {
+        text: '选「更多打开方式」，在列表里点「欧芙」；微信问要不要离开时点「允许」',
+        picture: 'wechat_android_3.png',
+      },
       { text: '欧芙里选「发给欧芙」或「存进资料库」，点一下就好，回到微信也没关系', picture: '' },
     ],
   },
@@ -41,7 +44,10 @@ export const HELP_GROUPS: readonly { name: string; steps: readonly Step[] }[] = 
     steps: [
       { text: OPEN, picture: 'wechat_ios_1.png' },
       { text: '点右上角的「⋯」，再点「用其他应用打开」', picture: 'wechat_ios_2.png' },
-      { text: '在应用那一排点「欧芙」；第一次没看到，就往右滑到「更多」把欧芙打开', picture: 'wechat_ios_3.png' },
+      {
+        text: '在应用那一排点「欧芙」；第一次没看到，就往右滑到「更多」把欧芙打开',
+        picture: 'wechat_ios_3.png',
+      },
       { text: '欧芙小窗里点「完成」，再打开欧芙，选「发给欧芙」或「存进资料库」', picture: '' },
     ],
   },
@@ -49,14 +55,25 @@ export const HELP_GROUPS: readonly { name: string; steps: readonly Step[] }[] = 
     name: '鸿蒙手机',
     steps: [
       { text: OPEN, picture: 'wechat_harmony_1.png' },
-      { text: '点右上角的「⋯」，选「用其他应用打开」；没有这一项就选「分享」', picture: 'wechat_harmony_2.png' },
+      {
+        text: '点右上角的「⋯」，选「用其他应用打开」；没有这一项就选「分享」',
+        picture: 'wechat_harmony_2.png',
+      },
       { text: '在列表里点「欧芙」', picture: 'wechat_harmony_3.png' },
       { text: '欧芙里选「发给欧芙」或「存进资料库」', picture: '' },
     ],
   },
 ];
 
-function StepView({ n, step, pictures }: { n: number; step: Step; pictures: Record<string, ImageSourcePropType | undefined> }) {
+function StepView({
+  n,
+  step,
+  pictures,
+}: {
+  n: number;
+  step: Step;
+  pictures: Record<string, ImageSourcePropType | undefined>;
+}) {
   const [broken, setBroken] = useState(false);
   const source = step.picture === '' ? undefined : pictures[step.picture];
   return (
@@ -82,14 +99,33 @@ function StepView({ n, step, pictures }: { n: number; step: Step; pictures: Reco
 }
 
 /** How to hand a WeChat file (or any app's) to the assistant, per phone system. */
-export function WechatHelpPage({ onClose, pictures = PICTURES }: { onClose: () => void; pictures?: Record<string, ImageSourcePropType | undefined> }) {
+export function WechatHelpPage({
+  onClose,
+  pictures = PICTURES,
+}: {
+  onClose: () => void;
+  pictures?: Record<string, ImageSourcePropType | undefined>;
+}) {
   usePalette();
   return (
     <View testID="wechat-help-page" style={[styles.page, { backgroundColor: PT.bg }]}>
-      <PemraAppBar leading={[<PemraIconButton key="back" testID="wechat-help-back" icon="back" tooltip="返回" onPress={onClose} />]} title="把微信文件发给欧芙" />
+      <PemraAppBar
+        leading={[
+          <PemraIconButton
+            key="back"
+            testID="wechat-help-back"
+            icon="back"
+            tooltip="返回"
+            onPress={onClose}
+          />,
+        ]}
+        title="把微信文件发给欧芙"
+      />
       <ScrollView contentContainerStyle={styles.list}>
         <Text style={styles.body}>微信里的文件、图片、视频，都能直接交给欧芙：让她看，或者存进资料库。</Text>
-        <Text style={[styles.small, { color: PT.text2 }]}>其它应用里也一样：找「分享」或「用其他应用打开」，选欧芙。</Text>
+        <Text style={[styles.small, { color: PT.text2 }]}>
+          其它应用里也一样：找「分享」或「用其他应用打开」，选欧芙。
+        </Text>
         {HELP_GROUPS.map((g) => (
           <View key={g.name} style={styles.group}>
             <Text accessibilityRole="header" style={styles.heading}>

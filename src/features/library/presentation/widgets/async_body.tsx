@@ -6,7 +6,11 @@ import { BoxErrorView } from '@/features/box/presentation/widgets/box_widgets';
 import type { AsyncValue } from '@/core/async_value';
 
 /** A library page's body before its data: the spinner while loading, the box error with a retry after a failure. */
-export function loadingOrErrorBody(value: AsyncValue<unknown>, retry: () => void, center: StyleProp<ViewStyle>): ReactElement | null {
+export function loadingOrErrorBody(
+  value: AsyncValue<unknown>,
+  retry: () => void,
+  center: StyleProp<ViewStyle>,
+): ReactElement | null {
   if (value.state === 'loading') {
     return (
       <View style={center}>
@@ -14,7 +18,7 @@ export function loadingOrErrorBody(value: AsyncValue<unknown>, retry: () => void
       </View>
     );
   }
-  if (value.state === 'hasError') return <BoxErrorView error={BoxApiException.of(value.error)} onRetry={retry} />;
+  if (value.state === 'hasError')
+    return <BoxErrorView error={BoxApiException.of(value.error)} onRetry={retry} />;
   return null;
 }
-

@@ -5,7 +5,14 @@ import { appConfigProvider, AppConfig } from '@/core/config/app_config';
 import { dioClientProvider, httpTransportProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
 import { OverlayContext, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
-import { ChatMediaImage, ImageUnavailableCard, libraryKindFor, previewAddressOf, signedImageClientFor, SignedImage } from './chat_media';
+import {
+  ChatMediaImage,
+  ImageUnavailableCard,
+  libraryKindFor,
+  previewAddressOf,
+  signedImageClientFor,
+  SignedImage,
+} from './chat_media';
 
 describe('box picture rendition', () => {
   it.each([
@@ -49,7 +56,10 @@ function mount(node: React.ReactElement, answer: (url: string) => { status: numb
     [httpTransportProvider, plain.transport],
     [appConfigProvider, { ...AppConfig.production, baseUrl: 'https://api.test' }],
   ]);
-  const overlay = { showPage: jest.fn(async () => undefined), showSnackBar: jest.fn() } as unknown as OverlayApi;
+  const overlay = {
+    showPage: jest.fn(async () => undefined),
+    showSnackBar: jest.fn(),
+  } as unknown as OverlayApi;
   render(
     <JotaiProvider store={session.store}>
       <OverlayContext.Provider value={overlay}>{node}</OverlayContext.Provider>
@@ -90,10 +100,14 @@ describe('pictures', () => {
   it('a failed owner-asset picture is logged without its signature', async () => {
     const lines: string[] = [];
     const spy = jest.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
-    mount(<SignedImage url="https://api.test/api/v1/owner-assets/x.png?sig=c.1.secretmac" />, () => ({ status: 404 }));
+    mount(<SignedImage url="https://api.test/api/v1/owner-assets/x.png?sig=c.1.secretmac" />, () => ({
+      status: 404,
+    }));
     await act(async () => undefined);
     spy.mockRestore();
-    expect(lines.some((l) => l.includes('[SignedImage] https://api.test/api/v1/owner-assets/x.png'))).toBe(true);
+    expect(lines.some((l) => l.includes('[SignedImage] https://api.test/api/v1/owner-assets/x.png'))).toBe(
+      true,
+    );
     expect(lines.join('\n')).not.toContain('secretmac');
   });
 

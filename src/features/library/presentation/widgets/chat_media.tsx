@@ -1,6 +1,15 @@
 import { useAtomValue, useStore } from 'jotai';
 import { createElement, useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Linking, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { sessionAtom } from '@/core/app_session';
 import { appConfigProvider } from '@/core/config/app_config';
@@ -23,8 +32,9 @@ import { AiGeneratedBadge } from '@/orvu/home/ai_generated_badge';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 
 // Loaded on first use: views that never play a video (and tests) do not load the player module.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const chatVideoPlayer = () => (require('./chat_video_player') as typeof import('./chat_video_player')).default;
+const chatVideoPlayer = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./chat_video_player') as typeof import('./chat_video_player')).default;
 
 const BOX_MEDIA = '/v1/box/media';
 
@@ -62,7 +72,17 @@ function sniffType(b: Uint8Array): string {
 const dataUriOf = (b: Uint8Array) => 'data:' + sniffType(b) + ';base64,' + toBase64(b);
 
 /** A picture shown from memory at most `width` wide, its height by its aspect ratio. */
-function MemoryPicture({ bytes, width, testID, label }: { bytes: Uint8Array; width: number; testID?: string; label: string | null }) {
+function MemoryPicture({
+  bytes,
+  width,
+  testID,
+  label,
+}: {
+  bytes: Uint8Array;
+  width: number;
+  testID?: string;
+  label: string | null;
+}) {
   const [ratio, setRatio] = useState(1);
   const [uri] = useState(() => dataUriOf(bytes));
   return (
@@ -92,13 +112,19 @@ export function ImageUnavailableCard({ maxWidth, link }: { maxWidth: number; lin
     web = false;
   }
   return (
-    <View testID="image-unavailable" style={[styles.unavailable, { maxWidth, backgroundColor: PT.surface, borderColor: PT.line }]}>
+    <View
+      testID="image-unavailable"
+      style={[styles.unavailable, { maxWidth, backgroundColor: PT.surface, borderColor: PT.line }]}
+    >
       <View style={styles.row}>
         <PemraIcon name="cameraOff" size={16} color={PT.text3} />
         <Text style={[styles.unavailableText, { color: PT.text2 }]}>{l10n.chatImageUnavailable}</Text>
       </View>
       {web && (
-        <Pressable testID="image-unavailable-open-link" onPress={() => void Linking.openURL(link!).catch(() => undefined)}>
+        <Pressable
+          testID="image-unavailable-open-link"
+          onPress={() => void Linking.openURL(link!).catch(() => undefined)}
+        >
           <Text style={{ color: PT.primary, fontSize: 13 }}>{l10n.assistantOpenLink}</Text>
         </Pressable>
       )}
@@ -118,12 +144,23 @@ export interface SignedImageProps {
 }
 
 /** A picture fetched through the app's signed client (box addresses need the owner's credentials). */
-export function SignedImage({ url, maxWidth, onError, reloadCount = 0, testID, label = null }: SignedImageProps) {
+export function SignedImage({
+  url,
+  maxWidth,
+  onError,
+  reloadCount = 0,
+  testID,
+  label = null,
+}: SignedImageProps) {
   const signed = useAtomValue(dioClientProvider);
   const transport = useAtomValue(httpTransportProvider);
   const apiBase = useAtomValue(appConfigProvider).baseUrl;
   const w = maxWidth ?? 240;
-  const [shown, setShown] = useState<{ url: string; bytes: Uint8Array | null; error: string | null }>({ url, bytes: null, error: null });
+  const [shown, setShown] = useState<{ url: string; bytes: Uint8Array | null; error: string | null }>({
+    url,
+    bytes: null,
+    error: null,
+  });
   const onErrorRef = useRef(onError);
   useEffect(() => {
     onErrorRef.current = onError;
@@ -144,7 +181,11 @@ export function SignedImage({ url, maxWidth, onError, reloadCount = 0, testID, l
       (bytes) => alive && setShown({ url, bytes, error: null }),
       (e: unknown) => {
         if (!alive) return;
-        setShown((s) => ({ url, bytes: s.url === url ? s.bytes : null, error: String(e instanceof Error ? e.message : e) }));
+        setShown((s) => ({
+          url,
+          bytes: s.url === url ? s.bytes : null,
+          error: String(e instanceof Error ? e.message : e),
+        }));
         onErrorRef.current?.(e);
       },
     );
@@ -158,41 +199,84 @@ export function SignedImage({ url, maxWidth, onError, reloadCount = 0, testID, l
     return <ImageUnavailableCard maxWidth={w} />;
   }
   if (shown.bytes !== null && shown.bytes.length > 0) {
-    return <MemoryPicture key={shown.bytes.length + ':' + reloadCount} bytes={shown.bytes} width={w} testID={testID} label={label} />;
+    return (
+      <MemoryPicture
+        key={shown.bytes.length + ':' + reloadCount}
+        bytes={shown.bytes}
+        width={w}
+        testID={testID}
+        label={label}
+      />
+    );
   }
   if (shown.error !== null) return <View />;
   return (
-    <View testID="signed-image-loading" style={[styles.loading, { width: w, height: w, backgroundColor: PT.surface2 }]}>
+    <View
+      testID="signed-image-loading"
+      style={[styles.loading, { width: w, height: w, backgroundColor: PT.surface2 }]}
+    >
       <ActivityIndicator size="small" color={PT.primary} />
     </View>
   );
 }
 
 /** A reply's picture with the AI badge; the unavailable card once it fails. */
-export function ReplyPicture({ url, link, onTap }: { url: string; link?: string | null; onTap?: () => void }) {
+export function ReplyPicture({
+  url,
+  link,
+  onTap,
+}: {
+  url: string;
+  link?: string | null;
+  onTap?: () => void;
+}) {
   const l = useL10n();
   const [failed, setFailed] = useState<string | null>(null);
   if (failed === url) return <ImageUnavailableCard maxWidth={240} link={link} />;
   const picture = (
     <AiGeneratedBadge>
-      <SignedImage url={url} testID="reply-picture" label={onTap ? null : l.chatAttachmentImage} onError={() => setFailed(url)} />
+      <SignedImage
+        url={url}
+        testID="reply-picture"
+        label={onTap ? null : l.chatAttachmentImage}
+        onError={() => setFailed(url)}
+      />
     </AiGeneratedBadge>
   );
   if (!onTap) return picture;
   return (
-    <Pressable testID="reply-picture-tap" accessibilityRole="imagebutton" accessibilityLabel={l.chatAttachmentImage} onPress={onTap}>
+    <Pressable
+      testID="reply-picture-tap"
+      accessibilityRole="imagebutton"
+      accessibilityLabel={l.chatAttachmentImage}
+      onPress={onTap}
+    >
       {picture}
     </Pressable>
   );
 }
 
 /** The full-screen view of a box picture: its rendition first, the full picture over it when it arrives. */
-export function FullImagePage({ url, previewUrl, close }: { url: string; previewUrl: string; close: () => void }) {
+export function FullImagePage({
+  url,
+  previewUrl,
+  close,
+}: {
+  url: string;
+  previewUrl: string;
+  close: () => void;
+}) {
   const { width } = useWindowDimensions();
   return (
     <View testID="full-image-page" style={styles.full}>
       <View style={styles.fullBar}>
-        <Pressable accessibilityLabel={toolkitTexts().closeButtonTooltip} testID="full-image-close" accessibilityRole="button" onPress={close} style={styles.fullClose}>
+        <Pressable
+          accessibilityLabel={toolkitTexts().closeButtonTooltip}
+          testID="full-image-close"
+          accessibilityRole="button"
+          onPress={close}
+          style={styles.fullClose}
+        >
           <PemraIcon name="close" size={22} color="#FFFFFF" />
         </Pressable>
       </View>
@@ -213,7 +297,6 @@ export function FullImagePage({ url, previewUrl, close }: { url: string; preview
   );
 }
 
-
 /** A video of a reply or the gallery: 240 by 320 with its own controls, marked as generated. */
 function InlineVideo({ url, width = 240, height = 320 }: { url: string; width?: number; height?: number }) {
   return (
@@ -232,7 +315,14 @@ export function ChatMediaImage({ url }: { url: string }) {
   const inSession = useStore().get(sessionAtom) !== null;
   const box = url.startsWith(BOX_MEDIA);
   // Outside an app session (a reply drawn on its own) there is no client to load with.
-  if (!inSession) return <View testID="chat-media-image" accessibilityLabel={url} style={[styles.placeholder, { backgroundColor: PT.surface2 }]} />;
+  if (!inSession)
+    return (
+      <View
+        testID="chat-media-image"
+        accessibilityLabel={url}
+        style={[styles.placeholder, { backgroundColor: PT.surface2 }]}
+      />
+    );
   if (!box && isPlayableVideoUrl(url)) {
     return (
       <View style={styles.start}>
@@ -247,9 +337,12 @@ export function ChatMediaImage({ url }: { url: string }) {
         <ReplyPicture
           url={preview}
           onTap={() =>
-            void overlay?.showPage<void>((close) => <FullImagePage url={url} previewUrl={preview} close={() => close()} />, {
-              testID: 'full-image',
-            })
+            void overlay?.showPage<void>(
+              (close) => <FullImagePage url={url} previewUrl={preview} close={() => close()} />,
+              {
+                testID: 'full-image',
+              },
+            )
           }
         />
       </View>
@@ -293,7 +386,10 @@ export function LibraryFileCard({ path }: { path: string }) {
     <Pressable
       testID={'library-file-card-' + path}
       accessibilityRole="button"
-      onPress={() => overlay !== null && void openLibraryItem({ overlay }, new LibraryItem(path, name, 0, new Date(), kind))}
+      onPress={() =>
+        overlay !== null &&
+        void openLibraryItem({ overlay }, new LibraryItem(path, name, 0, new Date(), kind))
+      }
       style={[styles.card, { borderColor: PT.line, backgroundColor: PT.surface }]}
     >
       <LibraryIcon name={iconForKind(kind)} size={22} />
@@ -320,6 +416,14 @@ const styles = StyleSheet.create({
   video: { borderRadius: 12, overflow: 'hidden' },
   start: { alignSelf: 'flex-start', marginVertical: 4 },
   placeholder: { width: 200, height: 150, borderRadius: 10, marginVertical: 4 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, padding: 10, marginVertical: 4 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 10,
+    padding: 10,
+    marginVertical: 4,
+  },
   cardText: { flex: 1 },
 });

@@ -6,5 +6,13 @@ export default function ChatVideoPlayer({ url, testID }: { url: string; testID?:
   const player = useVideoPlayer(url, (p) => {
     p.loop = false;
   });
-  return <VideoView player={player} nativeControls contentFit="cover" style={StyleSheet.absoluteFill} testID={testID} />;
+  return (
+    <VideoView
+      player={player}
+      nativeControls
+      contentFit="cover"
+      style={StyleSheet.absoluteFill}
+      testID={testID}
+    />
+  );
 }

@@ -1,4 +1,8 @@
-import type { LibraryTrashEntry, LibraryVersion, TrashRestoreResult } from '../../data/library_history_models';
+import type {
+  LibraryTrashEntry,
+  LibraryVersion,
+  TrashRestoreResult,
+} from '../../data/library_history_models';
 import { formatBytes } from './library_display';
 
 const ORIGINS: Record<string, string> = {
@@ -58,6 +62,7 @@ export function trashSubtitle(e: LibraryTrashEntry): string {
 /** The text after a put-back; null keeps the default "「name」已放回原处". */
 export function trashRestoreText(name: string, r: TrashRestoreResult): string | null {
   if (r.missing.length === 0) return null;
-  if (r.restored > 0) return '已放回 ' + r.restored + ' 个文件，另有 ' + r.missing.length + ' 个已经被清理，放不回去';
+  if (r.restored > 0)
+    return '已放回 ' + r.restored + ' 个文件，另有 ' + r.missing.length + ' 个已经被清理，放不回去';
   return '「' + name + '」已经被清理，放不回去了';
 }

@@ -10,14 +10,19 @@ import { BoxApiException } from '@/features/box/box_api';
 import { openExternalProvider } from '@/features/connectors/open_external';
 import { MemoryFileShare } from '@/platform/file_share_memory';
 import { LibraryFile, LibraryItem } from '../../data/library_models';
-import { LibraryShareLink, libraryShareDatasourceProvider, type LibraryShareDatasource } from '../../data/library_share_datasource';
+import {
+  LibraryShareLink,
+  libraryShareDatasourceProvider,
+  type LibraryShareDatasource,
+} from '../../data/library_share_datasource';
 import { showLibraryAppShareSheet } from './library_app_share_sheet';
 import { librarySaveAsProvider, saveAsExtension } from './library_save_as';
 
 const zh = lookupAppLocalizations({ languageCode: 'zh' } as never);
 const item = new LibraryItem('apps/周报.html', '周报.html', 120, new Date(0), 'app');
 const file = new LibraryFile('text/html', new TextEncoder().encode('<p>hi</p>'));
-const link = (id: string, expiresAt: Date | null = null) => new LibraryShareLink(id, 'https://s.test/' + id, '', expiresAt);
+const link = (id: string, expiresAt: Date | null = null) =>
+  new LibraryShareLink(id, 'https://s.test/' + id, '', expiresAt);
 
 type Ds = Pick<LibraryShareDatasource, 'create' | 'list' | 'openLink' | 'revoke'>;
 
@@ -57,7 +62,11 @@ async function mount(ds: Partial<Ds>, extra: { save?: jest.Mock; open?: jest.Moc
   const shareText = jest.fn(async () => undefined);
   const fileShare = new MemoryFileShare();
   await act(async () => {
-    void showLibraryAppShareSheet({ overlay: overlay! }, file, item, { writeClipboard: clip, shareText, fileShare });
+    void showLibraryAppShareSheet({ overlay: overlay! }, file, item, {
+      writeClipboard: clip,
+      shareText,
+      fileShare,
+    });
     await jest.advanceTimersByTimeAsync(0);
   });
   return { ds: full, clip, shareText, open, fileShare };
@@ -112,7 +121,11 @@ describe('LibraryAppShareSheet', () => {
     ['too many links', new BoxApiException(429, 'too_many', 'x'), '分享链接太多了，请先撤回一些'],
     ['a file that is gone', new BoxApiException(404, 'not_found', 'x'), '文件不在了，可能已被删除或改名'],
     ['an offline box', new BoxApiException(0, 'unreachable', 'x'), '设备离线，连上网后再试。'],
-    ['an answer that does not parse', new TypeError('share link: "createdAt" is not a text'), '出了点问题，请稍后再试。'],
+    [
+      'an answer that does not parse',
+      new TypeError('share link: "createdAt" is not a text'),
+      '出了点问题，请稍后再试。',
+    ],
   ])('shows %s in the note line', async (_n, error, text) => {
     await mount({ create: jest.fn(async () => Promise.reject(error)) });
     await press('library-share-create-link');
@@ -120,7 +133,10 @@ describe('LibraryAppShareSheet', () => {
   });
 
   it('opens the hour link in the browser, and an offline box leaves the sheet usable', async () => {
-    const openLink = jest.fn().mockResolvedValueOnce('https://box.test/o').mockRejectedValueOnce(new BoxApiException(0, 'unreachable', 'x'));
+    const openLink = jest
+      .fn()
+      .mockResolvedValueOnce('https://box.test/o')
+      .mockRejectedValueOnce(new BoxApiException(0, 'unreachable', 'x'));
     const { open } = await mount({ openLink });
     await press('library-share-open-browser');
     expect(open).toHaveBeenCalledWith('https://box.test/o');
@@ -154,7 +170,10 @@ describe('LibraryAppShareSheet', () => {
 
   it('puts a revoke of a link the box already dropped in the note line and reloads the list', async () => {
     const list = jest.fn(async () => [link('a')]);
-    const { ds } = await mount({ list, revoke: jest.fn(async () => Promise.reject(new BoxApiException(404, 'not_found', 'x'))) });
+    const { ds } = await mount({
+      list,
+      revoke: jest.fn(async () => Promise.reject(new BoxApiException(404, 'not_found', 'x'))),
+    });
     await press('library-share-revoke-a');
     await press('confirm-ok');
     expect(ds.revoke).toHaveBeenCalledWith('a');

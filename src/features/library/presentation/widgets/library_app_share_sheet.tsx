@@ -52,10 +52,13 @@ export async function showLibraryAppShareSheet(
   item: LibraryItem,
   deps?: Partial<ShareSheetDeps>,
 ): Promise<void> {
-  await screen.overlay.showSheet<void>(() => <LibraryAppShareSheet item={item} file={file} overlay={screen.overlay} deps={deps} />, {
-    scrollControlled: true,
-    testID: 'library-share-sheet',
-  });
+  await screen.overlay.showSheet<void>(
+    () => <LibraryAppShareSheet item={item} file={file} overlay={screen.overlay} deps={deps} />,
+    {
+      scrollControlled: true,
+      testID: 'library-share-sheet',
+    },
+  );
 }
 
 export function LibraryAppShareSheet({
@@ -136,18 +139,37 @@ export function LibraryAppShareSheet({
     await deps.fileShare.share({ path, name, mime: 'text/html' });
   };
 
-  const openAll = () => void overlay.showPage<void>((close) => <LibrarySharesPage onClose={() => close()} />, { testID: 'library-shares-layer' });
+  const openAll = () =>
+    void overlay.showPage<void>((close) => <LibrarySharesPage onClose={() => close()} />, {
+      testID: 'library-shares-layer',
+    });
 
   return (
     <ScrollView testID="library-share-sheet-body" contentContainerStyle={styles.sheet}>
-      {busy ? <View testID="library-share-busy" style={[styles.progress, { backgroundColor: PT.primary }]} /> : null}
+      {busy ? (
+        <View testID="library-share-busy" style={[styles.progress, { backgroundColor: PT.primary }]} />
+      ) : null}
       {note !== null ? (
-        <Text testID="library-share-note" accessibilityLiveRegion="polite" style={[styles.note, { color: PT.primary }]}>
+        <Text
+          testID="library-share-note"
+          accessibilityLiveRegion="polite"
+          style={[styles.note, { color: PT.primary }]}
+        >
           {note}
         </Text>
       ) : null}
-      <Row testID="library-share-send-file" title={l10n.libraryShareSendFile} disabled={busy} onPress={() => void sendFile()} />
-      <Row testID="library-share-save" title={l10n.libraryShareSaveToPhone} disabled={busy} onPress={() => void saveToPhone()} />
+      <Row
+        testID="library-share-send-file"
+        title={l10n.libraryShareSendFile}
+        disabled={busy}
+        onPress={() => void sendFile()}
+      />
+      <Row
+        testID="library-share-save"
+        title={l10n.libraryShareSaveToPhone}
+        disabled={busy}
+        onPress={() => void saveToPhone()}
+      />
       <Row
         testID="library-share-open-browser"
         title={l10n.libraryShareOpenInBrowser}
@@ -158,19 +180,41 @@ export function LibraryAppShareSheet({
       <View style={[styles.divider, { backgroundColor: PT.line }]} />
       <Text style={[styles.heading, { color: PT.text }]}>{l10n.libraryShareCreateLink}</Text>
       <Text style={[styles.notice, { color: PT.text2 }]}>{l10n.libraryShareNotice}</Text>
-      <Radio testID="library-share-ttl-7d" label={l10n.libraryShareTtl7d} on={ttl === LibraryShareTtl.sevenDays} onPress={() => setTtl(LibraryShareTtl.sevenDays)} />
-      <Radio testID="library-share-ttl-forever" label={l10n.libraryShareTtlForever} on={ttl === LibraryShareTtl.forever} onPress={() => setTtl(LibraryShareTtl.forever)} />
-      <FilledButton testID="library-share-create-link" disabled={busy} onPress={() => void createLink()} style={styles.create}>
+      <Radio
+        testID="library-share-ttl-7d"
+        label={l10n.libraryShareTtl7d}
+        on={ttl === LibraryShareTtl.sevenDays}
+        onPress={() => setTtl(LibraryShareTtl.sevenDays)}
+      />
+      <Radio
+        testID="library-share-ttl-forever"
+        label={l10n.libraryShareTtlForever}
+        on={ttl === LibraryShareTtl.forever}
+        onPress={() => setTtl(LibraryShareTtl.forever)}
+      />
+      <FilledButton
+        testID="library-share-create-link"
+        disabled={busy}
+        onPress={() => void createLink()}
+        style={styles.create}
+      >
         <View style={styles.createInner}>
           <LinkGlyph color={busy ? PT.text3 : '#fff'} />
-          <Text style={{ color: busy ? PT.text3 : '#fff', fontWeight: '600' }}>{l10n.libraryShareCreateLink}</Text>
+          <Text style={{ color: busy ? PT.text3 : '#fff', fontWeight: '600' }}>
+            {l10n.libraryShareCreateLink}
+          </Text>
         </View>
       </FilledButton>
       {links.state === 'hasData' && links.data.length > 0 ? (
         <View testID="library-share-current-links">
           <Text style={[styles.heading, { color: PT.text }]}>{l10n.libraryShareCurrentLinks}</Text>
           {links.data.map((link) => (
-            <LibraryShareLinkTile key={link.id} link={link} onSay={say} writeClipboard={deps.writeClipboard} />
+            <LibraryShareLinkTile
+              key={link.id}
+              link={link}
+              onSay={say}
+              writeClipboard={deps.writeClipboard}
+            />
           ))}
         </View>
       ) : null}
@@ -179,7 +223,19 @@ export function LibraryAppShareSheet({
   );
 }
 
-function Row({ testID, title, subtitle, disabled, onPress }: { testID: string; title: string; subtitle?: string; disabled: boolean; onPress: () => void }) {
+function Row({
+  testID,
+  title,
+  subtitle,
+  disabled,
+  onPress,
+}: {
+  testID: string;
+  title: string;
+  subtitle?: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -195,9 +251,25 @@ function Row({ testID, title, subtitle, disabled, onPress }: { testID: string; t
   );
 }
 
-function Radio({ testID, label, on, onPress }: { testID: string; label: string; on: boolean; onPress: () => void }) {
+function Radio({
+  testID,
+  label,
+  on,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  on: boolean;
+  onPress: () => void;
+}) {
   return (
-    <Pressable testID={testID} accessibilityRole="radio" aria-checked={on} onPress={onPress} style={styles.radio}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="radio"
+      aria-checked={on}
+      onPress={onPress}
+      style={styles.radio}
+    >
       <Svg width={20} height={20} viewBox="0 0 24 24">
         <Circle cx={12} cy={12} r={9} stroke={on ? PT.primary : PT.text3} strokeWidth={2} fill="none" />
         {on ? <Circle cx={12} cy={12} r={5} fill={PT.primary} /> : null}
@@ -209,13 +281,21 @@ function Radio({ testID, label, on, onPress }: { testID: string; label: string; 
 
 function LinkGlyph({ color }: { color: string }) {
   return (
-    <Svg width={18} height={18} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round">
+    <Svg
+      width={18}
+      height={18}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
       <Path d="M10 14a4 4 0 0 0 5.66 0l3-3a4 4 0 0 0-5.66-5.66l-1 1" />
       <Path d="M14 10a4 4 0 0 0-5.66 0l-3 3a4 4 0 0 0 5.66 5.66l1-1" />
     </Svg>
   );
 }
-
 
 const styles = StyleSheet.create({
   sheet: { paddingBottom: 16 },

@@ -44,16 +44,26 @@ export function LibraryAppViewer({ item, onClose }: { item: LibraryItem; onClose
   const small = item.size <= LIBRARY_APP_MAX_BYTES;
   return (
     <View testID="library-app-viewer" style={[styles.page, { backgroundColor: PT.bg }]}>
-      {small ? <SmallApp item={item} onClose={onClose} /> : <AppBar item={item} onClose={onClose} actions={[]} />}
+      {small ? (
+        <SmallApp item={item} onClose={onClose} />
+      ) : (
+        <AppBar item={item} onClose={onClose} actions={[]} />
+      )}
       {small ? null : <LibraryNoPreview item={item} tooLarge />}
     </View>
   );
 }
 
-function AppBar({ item, onClose, actions }: { item: LibraryItem; onClose: () => void; actions: ReactElement[] }) {
-  return (
-    <LibraryViewerBar title={item.name} onClose={onClose} actions={actions} />
-  );
+function AppBar({
+  item,
+  onClose,
+  actions,
+}: {
+  item: LibraryItem;
+  onClose: () => void;
+  actions: ReactElement[];
+}) {
+  return <LibraryViewerBar title={item.name} onClose={onClose} actions={actions} />;
 }
 
 /** Only a small item is loaded; the share button comes once its bytes are here. */
@@ -66,10 +76,23 @@ function SmallApp({ item, onClose }: { item: LibraryItem; onClose: () => void })
   if (value.state === 'hasData') {
     const file = value.data;
     actions.push(
-      <ShareButton key="share" testID="library-app-share" tooltip={l10n.shareButton} onPress={() => void showLibraryAppShareSheet(context, file, item)} />,
+      <ShareButton
+        key="share"
+        testID="library-app-share"
+        tooltip={l10n.shareButton}
+        onPress={() => void showLibraryAppShareSheet(context, file, item)}
+      />,
     );
   }
-  actions.push(<PemraIconButton key="reload" testID="library-app-reload" icon="refresh" tooltip={l10n.libraryAppReload} onPress={() => refetch(store, item.path)} />);
+  actions.push(
+    <PemraIconButton
+      key="reload"
+      testID="library-app-reload"
+      icon="refresh"
+      tooltip={l10n.libraryAppReload}
+      onPress={() => refetch(store, item.path)}
+    />,
+  );
   let body;
   if (value.state === 'loading') body = <Spinner />;
   else if (value.state === 'hasError') body = <LibraryLoadErrorView error={value.error} path={item.path} />;
@@ -164,7 +187,11 @@ function parses(url: string): boolean {
   }
 }
 
-export async function askOpenExternal(overlay: OverlayApi, l10n: AppLocalizations, url: string): Promise<boolean> {
+export async function askOpenExternal(
+  overlay: OverlayApi,
+  l10n: AppLocalizations,
+  url: string,
+): Promise<boolean> {
   const answer = await overlay.showSheet<boolean>(
     (close) => (
       <View style={styles.sheet}>
@@ -175,8 +202,16 @@ export async function askOpenExternal(overlay: OverlayApi, l10n: AppLocalization
           {l10n.libraryAppOpenExternalBody(url.trim())}
         </Text>
         <View style={{ height: 16 }} />
-        <FilledButton testID="library-app-open-external" label={l10n.libraryAppOpenExternal} onPress={() => close(true)} />
-        <PemraTextButton testID="library-app-open-cancel" label={l10n.coreCancel} onPress={() => close(false)} />
+        <FilledButton
+          testID="library-app-open-external"
+          label={l10n.libraryAppOpenExternal}
+          onPress={() => close(true)}
+        />
+        <PemraTextButton
+          testID="library-app-open-cancel"
+          label={l10n.coreCancel}
+          onPress={() => close(false)}
+        />
       </View>
     ),
     { testID: 'library-app-open-sheet' },

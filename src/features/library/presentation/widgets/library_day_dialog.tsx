@@ -25,19 +25,39 @@ function DayDialog({ help, initial, close }: { help: string; initial: Date; clos
       title={help}
       content={
         <View style={styles.body}>
-          <PemraTextField testID="day-picker-field" value={text} onChangeText={setText} autoFocus maxLength={10} onSubmitEditing={() => day && close(day)} />
+          <PemraTextField
+            testID="day-picker-field"
+            value={text}
+            onChangeText={setText}
+            autoFocus
+            maxLength={10}
+            onSubmitEditing={() => day && close(day)}
+          />
         </View>
       }
       actions={[
         <PemraTextButton key="cancel" testID="day-picker-cancel" label="取消" onPress={() => close()} />,
-        <PemraTextButton key="ok" testID="day-picker-ok" label="确定" disabled={day === null} onPress={() => day && close(day)} />,
+        <PemraTextButton
+          key="ok"
+          testID="day-picker-ok"
+          label="确定"
+          disabled={day === null}
+          onPress={() => day && close(day)}
+        />,
       ]}
     />
   );
 }
 
-export async function showDayDialog(overlay: OverlayApi, opts: { initial: Date; help: string }): Promise<Date | null> {
-  return (await overlay.showDialog<Date>((close) => <DayDialog help={opts.help} initial={opts.initial} close={close} />)) ?? null;
+export async function showDayDialog(
+  overlay: OverlayApi,
+  opts: { initial: Date; help: string },
+): Promise<Date | null> {
+  return (
+    (await overlay.showDialog<Date>((close) => (
+      <DayDialog help={opts.help} initial={opts.initial} close={close} />
+    ))) ?? null
+  );
 }
 
 const styles = StyleSheet.create({ body: { minWidth: 220 } });

@@ -2,17 +2,37 @@ import { lookupAppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import { MemoryFiles } from '@/platform/files_memory';
 import { LibraryItem, type LibraryPreview } from '../../data/library_models';
-import { DocumentViewController, documentShareMime, documentStatus, sharesByDownload, type DocumentDeps } from './library_document_state';
+import {
+  DocumentViewController,
+  documentShareMime,
+  documentStatus,
+  sharesByDownload,
+  type DocumentDeps,
+} from './library_document_state';
 import { PDF_CACHE_DIR, PdfCache, pdfCachePath } from './library_pdf_cache';
 
 const zh = lookupAppLocalizations({ languageCode: 'zh' } as never);
 const en = lookupAppLocalizations({ languageCode: 'en' } as never);
 const MiB = 1024 * 1024;
 const SHA = 'a'.repeat(64);
-const preview = (p: Partial<LibraryPreview> = {}): LibraryPreview => ({ pages: [], total: null, size: null, sha256: null, ...p });
-const doc = (size: number, kind = 'pdf', sha: string | null = null) => new LibraryItem('docs/r.pdf', 'r.pdf', size, new Date(0), kind, sha);
+const preview = (p: Partial<LibraryPreview> = {}): LibraryPreview => ({
+  pages: [],
+  total: null,
+  size: null,
+  sha256: null,
+  ...p,
+});
+const doc = (size: number, kind = 'pdf', sha: string | null = null) =>
+  new LibraryItem('docs/r.pdf', 'r.pdf', size, new Date(0), kind, sha);
 
-function setup(opts: { features?: string[] | null; wifi?: boolean; pdfView?: boolean; download?: DocumentDeps['datasource']['downloadRaw'] } = {}) {
+function setup(
+  opts: {
+    features?: string[] | null;
+    wifi?: boolean;
+    pdfView?: boolean;
+    download?: DocumentDeps['datasource']['downloadRaw'];
+  } = {},
+) {
   const files = new MemoryFiles();
   const downloadRaw = jest.fn(
     opts.download ??
@@ -66,7 +86,11 @@ describe('deciding on the whole document', () => {
     await c.start(preview({ size: 3 * MiB, sha256: SHA }));
     expect(downloadRaw.mock.calls[0][4]).toBe(SHA);
     expect(downloadRaw.mock.calls[0][5]).toEqual({ view: true });
-    expect(c.value).toMatchObject({ full: 'ready', fullSize: 3 * MiB, localPdf: PDF_CACHE_DIR + '/' + SHA + '.pdf' });
+    expect(c.value).toMatchObject({
+      full: 'ready',
+      fullSize: 3 * MiB,
+      localPdf: PDF_CACHE_DIR + '/' + SHA + '.pdf',
+    });
   });
 
   it('opens a kept copy of the same digest without downloading', async () => {
@@ -99,7 +123,10 @@ describe('deciding on the whole document', () => {
 
   it('waits 40 times 3 s while the box prepares, and a 41st "preparing" ends unavailable', async () => {
     const states: string[] = [];
-    const { deps, downloadRaw, files } = setup({ wifi: true, download: async () => Promise.reject(new BoxApiException(503, 'preparing', 'wait')) });
+    const { deps, downloadRaw, files } = setup({
+      wifi: true,
+      download: async () => Promise.reject(new BoxApiException(503, 'preparing', 'wait')),
+    });
     const c = new DocumentViewController(doc(MiB, 'office'), deps);
     c.subscribe(() => states.push(c.value.full));
     const run = c.start(preview());
@@ -172,7 +199,13 @@ describe('trimming the PDF cache', () => {
     await putPdf(files, 'new.pdf', 10);
     await cache.touch('new.pdf');
     await cache.trim(PDF_CACHE_DIR + '/new.pdf');
-    expect((await files.list(PDF_CACHE_DIR)).filter((n) => n.endsWith('.pdf')).sort()).toEqual(['c.pdf', 'd.pdf', 'e.pdf', 'f.pdf', 'new.pdf']);
+    expect((await files.list(PDF_CACHE_DIR)).filter((n) => n.endsWith('.pdf')).sort()).toEqual([
+      'c.pdf',
+      'd.pdf',
+      'e.pdf',
+      'f.pdf',
+      'new.pdf',
+    ]);
     expect(await files.exists(PDF_CACHE_DIR + '/.part-1-2')).toBe(true);
   });
 
@@ -207,13 +240,38 @@ describe('trimming the PDF cache', () => {
 describe('the status bar', () => {
   const base = { pages: 3, total: null, fullSize: null, progress: null, canOpenElsewhere: true } as const;
   it.each([
-    ['25 MiB on mobile data', { ...base, full: 'askCellular', fullSize: 25 * MiB }, '这里先显示前 3 页。正在用手机流量', '载入全文（25.0 MB）'],
-    ['an unknown size', { ...base, full: 'askCellular', total: 10 }, '共 10 页，这里先显示前 3 页。正在用手机流量', '载入全文'],
-    ['progress 0.426', { ...base, full: 'loading', total: 10, progress: 0.426 }, '共 10 页 · 正在载入全文 43%', null],
+    [
+      '25 MiB on mobile data',
+      { ...base, full: 'askCellular', fullSize: 25 * MiB },
+      '这里先显示前 3 页。正在用手机流量',
+      '载入全文（25.0 MB）',
+    ],
+    [
+      'an unknown size',
+      { ...base, full: 'askCellular', total: 10 },
+      '共 10 页，这里先显示前 3 页。正在用手机流量',
+      '载入全文',
+    ],
+    [
+      'progress 0.426',
+      { ...base, full: 'loading', total: 10, progress: 0.426 },
+      '共 10 页 · 正在载入全文 43%',
+      null,
+    ],
     ['unknown progress', { ...base, full: 'loading' }, '正在载入全文', null],
     ['preparing', { ...base, full: 'preparing', total: 10 }, '共 10 页 · 正在准备全文…', null],
-    ['3 of 10 pages', { ...base, full: 'unavailable', total: 10 }, '这里只显示前 3 页（共 10 页）', '用其他应用打开'],
-    ['3 pages, total unknown, nothing to open with', { ...base, full: 'unavailable', canOpenElsewhere: false }, '这里只显示前 3 页', null],
+    [
+      '3 of 10 pages',
+      { ...base, full: 'unavailable', total: 10 },
+      '这里只显示前 3 页（共 10 页）',
+      '用其他应用打开',
+    ],
+    [
+      '3 pages, total unknown, nothing to open with',
+      { ...base, full: 'unavailable', canOpenElsewhere: false },
+      '这里只显示前 3 页',
+      null,
+    ],
   ] as const)('%s', (_n, s, text, button) => {
     const status = documentStatus(zh, s as never);
     expect(status?.text).toBe(text);

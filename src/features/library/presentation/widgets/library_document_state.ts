@@ -42,7 +42,13 @@ export interface DocumentDeps {
  * once the page is gone; disposing cancels a running download.
  */
 export class DocumentViewController {
-  private state: DocumentViewState = { full: 'checking', progress: null, localPdf: null, fullSize: null, digest: null };
+  private state: DocumentViewState = {
+    full: 'checking',
+    progress: null,
+    localPdf: null,
+    fullSize: null,
+    digest: null,
+  };
   private listeners = new Set<() => void>();
   private started = false;
   private alive = true;
@@ -88,7 +94,11 @@ export class DocumentViewController {
     this.started = true;
     const features = this.deps.features();
     const item = this.item;
-    if (!this.deps.pdfView || !canFetchRaw(features) || (item.kind === 'office' && !(features ?? []).includes('view'))) {
+    if (
+      !this.deps.pdfView ||
+      !canFetchRaw(features) ||
+      (item.kind === 'office' && !(features ?? []).includes('view'))
+    ) {
       this.set({ full: 'unavailable' });
       return;
     }
@@ -145,7 +155,13 @@ export class DocumentViewController {
           );
           break;
         } catch (e) {
-          if (!(e instanceof BoxApiException) || e.reason !== 'preparing' || retries >= PREPARING_WAITS || cancel.signal.aborted) throw e;
+          if (
+            !(e instanceof BoxApiException) ||
+            e.reason !== 'preparing' ||
+            retries >= PREPARING_WAITS ||
+            cancel.signal.aborted
+          )
+            throw e;
           this.set({ full: 'preparing' });
           await new Promise((r) => setTimeout(r, PREPARING_WAIT_MS));
           if (!this.alive || cancel.signal.aborted) {
@@ -200,7 +216,13 @@ export function documentStatus(
       return {
         text: t === null ? l10n.libraryDocOnCellular(n) : l10n.libraryDocOnCellularOf(n, t),
         spinner: 'none',
-        button: { label: s.fullSize !== null ? l10n.libraryDocLoadFullSize(formatBytes(s.fullSize)) : l10n.libraryDocLoadFull, action: 'load' },
+        button: {
+          label:
+            s.fullSize !== null
+              ? l10n.libraryDocLoadFullSize(formatBytes(s.fullSize))
+              : l10n.libraryDocLoadFull,
+          action: 'load',
+        },
       };
     case 'loading': {
       let text = t === null ? l10n.libraryDocLoadingFull : l10n.libraryDocLoadingFullOf(t);
@@ -208,7 +230,11 @@ export function documentStatus(
       return { text, spinner: s.progress !== null ? 'progress' : 'indeterminate', button: null };
     }
     case 'preparing':
-      return { text: t === null ? l10n.libraryDocPreparingFull : l10n.libraryDocPreparingFullOf(t), spinner: 'indeterminate', button: null };
+      return {
+        text: t === null ? l10n.libraryDocPreparingFull : l10n.libraryDocPreparingFullOf(t),
+        spinner: 'indeterminate',
+        button: null,
+      };
     default:
       return null;
   }
@@ -236,4 +262,3 @@ export function documentShareMime(name: string, boxMime: string): string {
 export function sharesByDownload(item: Pick<LibraryItem, 'size'>, fullSize: number | null): boolean {
   return item.size > SHARE_INLINE_BYTES || (item.size === 0 && (fullSize ?? 0) > SHARE_INLINE_BYTES);
 }
-

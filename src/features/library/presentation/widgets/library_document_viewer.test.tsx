@@ -27,7 +27,12 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 const zh = lookupAppLocalizations({ languageCode: 'zh' } as never);
 const PNG = new Uint8Array([137, 80, 78, 71]);
 
-function mount(opts: { preview: () => Promise<LibraryPreview>; features: string[] | null; wifi?: boolean; size?: number }) {
+function mount(opts: {
+  preview: () => Promise<LibraryPreview>;
+  features: string[] | null;
+  wifi?: boolean;
+  size?: number;
+}) {
   const files = new MemoryFiles();
   const opened: string[] = [];
   const downloadRaw = jest.fn(async (_p: string, target: string) => {
@@ -47,7 +52,11 @@ function mount(opts: { preview: () => Promise<LibraryPreview>; features: string[
     <Provider store={session.store}>
       <L10nContext.Provider value={zh}>
         <OverlayHost>
-          <LibraryDocumentViewer item={item} onClose={() => undefined} deps={{ onWifi: async () => opts.wifi ?? false, pdfView: true }} />
+          <LibraryDocumentViewer
+            item={item}
+            onClose={() => undefined}
+            deps={{ onWifi: async () => opts.wifi ?? false, pdfView: true }}
+          />
         </OverlayHost>
       </L10nContext.Provider>
     </Provider>,
@@ -69,7 +78,10 @@ describe('LibraryDocumentViewer', () => {
   afterEach(() => jest.useRealTimers());
 
   it('shows the preview pages and how many of them there are when the whole file cannot come', async () => {
-    const { downloadRaw } = mount({ preview: async () => ({ pages: [PNG, PNG, PNG], total: 10, size: null, sha256: null }), features: [] });
+    const { downloadRaw } = mount({
+      preview: async () => ({ pages: [PNG, PNG, PNG], total: 10, size: null, sha256: null }),
+      features: [],
+    });
     await settle();
     expect(screen.getByText('这里只显示前 3 页（共 10 页）')).toBeTruthy();
     expect(screen.getByTestId('library-doc-open-other')).toBeTruthy();
@@ -78,7 +90,11 @@ describe('LibraryDocumentViewer', () => {
   });
 
   it('replaces the pages with the PDF, counts pages, asks before a web link and refuses other links', async () => {
-    const { opened } = mount({ preview: async () => ({ pages: [PNG], total: 4, size: null, sha256: null }), features: ['sync'], wifi: true });
+    const { opened } = mount({
+      preview: async () => ({ pages: [PNG], total: 4, size: null, sha256: null }),
+      features: ['sync'],
+      wifi: true,
+    });
     await settle();
     expect(screen.getByTestId('library-doc-full')).toBeTruthy();
     expect(mockPdf.props?.source.uri).toMatch(/^memory:\/\/documents\/library-view\/now-\d+\.pdf$/);

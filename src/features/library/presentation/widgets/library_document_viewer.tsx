@@ -26,7 +26,14 @@ import { libraryDatasourceProvider, libraryPreviewQuery } from '../../data/libra
 import type { LibraryItem, LibraryPreview } from '../../data/library_models';
 import { askOpenExternal } from './library_app_viewer';
 import { iconForKind, LibraryIcon } from './library_display';
-import { DocumentViewController, documentShareMime, documentStatus, sharesByDownload, SHARE_INLINE_BYTES, type DocumentDeps } from './library_document_state';
+import {
+  DocumentViewController,
+  documentShareMime,
+  documentStatus,
+  sharesByDownload,
+  SHARE_INLINE_BYTES,
+  type DocumentDeps,
+} from './library_document_state';
 import { canFetchRaw, libraryFileProvider, openWithOtherApp } from './library_file_actions';
 import { LibraryViewerBar } from './library_viewer_bar';
 import { LibraryPdfView, PDF_VIEW_AVAILABLE } from './library_pdf_view';
@@ -58,7 +65,8 @@ async function followLink(context: ScreenContext, url: string): Promise<void> {
     return;
   }
   if (!context.mounted) return;
-  if (await askOpenExternal(context.overlay, context.l10n, u)) await context.store.get(openExternalProvider)(u);
+  if (await askOpenExternal(context.overlay, context.l10n, u))
+    await context.store.get(openExternalProvider)(u);
 }
 
 export function LibraryDocumentViewer({
@@ -105,7 +113,13 @@ export function LibraryDocumentViewer({
     started.current = true;
     const data = preview.state === 'hasData' ? preview.data : EMPTY_PREVIEW;
     // A page closed before the frame has a disposed controller, which changes nothing.
-    setTimeout(() => void controller.start(data).catch((e: unknown) => console.warn('[Library] document start failed: ' + String(e))), 0);
+    setTimeout(
+      () =>
+        void controller
+          .start(data)
+          .catch((e: unknown) => console.warn('[Library] document start failed: ' + String(e))),
+      0,
+    );
   }, [preview, controller]);
 
   const share = async () => {
@@ -157,13 +171,22 @@ export function LibraryDocumentViewer({
     body = <BoxErrorView error={e} onRetry={retry} />;
   } else {
     const data = preview.data;
-    const status = documentStatus(l10n, { full: doc.full, pages: data.pages.length, total: data.total, fullSize: doc.fullSize, progress: doc.progress, canOpenElsewhere });
+    const status = documentStatus(l10n, {
+      full: doc.full,
+      pages: data.pages.length,
+      total: data.total,
+      fullSize: doc.fullSize,
+      progress: doc.progress,
+      canOpenElsewhere,
+    });
     const total = data.total ?? data.pages.length;
     body = (
       <View style={styles.page}>
         {status ? (
           <View testID="library-doc-status" style={[styles.status, { backgroundColor: PT.surface2 }]}>
-            {status.spinner === 'indeterminate' ? <ActivityIndicator size={16} color={PT.primary} style={styles.spinner} /> : null}
+            {status.spinner === 'indeterminate' ? (
+              <ActivityIndicator size={16} color={PT.primary} style={styles.spinner} />
+            ) : null}
             {status.spinner === 'progress' ? <ProgressArc value={doc.progress ?? 0} /> : null}
             <Text style={[styles.statusText, { color: PT.text }]}>{status.text}</Text>
             {status.button ? (
@@ -185,13 +208,20 @@ export function LibraryDocumentViewer({
             <Text style={[styles.title, { color: PT.text }]}>{item.name}</Text>
             <View style={{ height: 16 }} />
             <Text style={[styles.note, { color: PT.text2 }]}>
-              {doc.full === 'checking' || doc.full === 'loading' || doc.full === 'preparing' ? l10n.libraryDocFetchingFull : l10n.libraryDocNoPages}
+              {doc.full === 'checking' || doc.full === 'loading' || doc.full === 'preparing'
+                ? l10n.libraryDocFetchingFull
+                : l10n.libraryDocNoPages}
             </Text>
           </View>
         ) : (
           <ScrollView testID="library-doc-pages" contentContainerStyle={styles.list}>
             {data.pages.map((bytes, i) => (
-              <PagePreview key={i} uri={pageUri(bytes)} label={l10n.libraryDocPage(i + 1, total)} onOpen={() => void openPage(context, pageUri(bytes), l10n.libraryDocPage(i + 1, total))} />
+              <PagePreview
+                key={i}
+                uri={pageUri(bytes)}
+                label={l10n.libraryDocPage(i + 1, total)}
+                onOpen={() => void openPage(context, pageUri(bytes), l10n.libraryDocPage(i + 1, total))}
+              />
             ))}
           </ScrollView>
         )}
@@ -212,7 +242,11 @@ export function LibraryDocumentViewer({
                   testID="library-doc-share"
                   tooltip={l10n.shareButton}
                   busy={sharing}
-                  onPress={() => void share().catch((e: unknown) => console.warn('[Library] document share failed: ' + String(e)))}
+                  onPress={() =>
+                    void share().catch((e: unknown) =>
+                      console.warn('[Library] document share failed: ' + String(e)),
+                    )
+                  }
                 />,
               ]
             : []
@@ -249,7 +283,12 @@ function ProgressArc({ value }: { value: number }) {
 function PagePreview({ uri, label, onOpen }: { uri: string; label: string; onOpen: () => void }) {
   const [ratio, setRatio] = useState(0.707);
   return (
-    <Pressable accessibilityRole="image" accessibilityLabel={label} onPress={onOpen} style={[styles.pageBox, { borderColor: PT.line }]}>
+    <Pressable
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      onPress={onOpen}
+      style={[styles.pageBox, { borderColor: PT.line }]}
+    >
       <Image
         {...imageSemantics(null)}
         source={{ uri }}
@@ -269,7 +308,15 @@ async function openPage(context: ScreenContext, uri: string, label: string): Pro
     (close) => (
       <View testID="library-doc-page-view" style={[styles.page, { backgroundColor: PT.bg }]}>
         <PemraAppBar
-          leading={[<PemraIconButton key="back" testID="library-doc-page-back" icon="back" tooltip="返回" onPress={() => close()} />]}
+          leading={[
+            <PemraIconButton
+              key="back"
+              testID="library-doc-page-back"
+              icon="back"
+              tooltip="返回"
+              onPress={() => close()}
+            />,
+          ]}
           titleView={<Text style={[PT.appBarTitle, { color: PT.text }]}>{label}</Text>}
         />
         <ZoomImage uri={uri} />
@@ -284,11 +331,26 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   title: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
   note: { textAlign: 'center' },
-  status: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingTop: 8, paddingRight: 8, paddingBottom: 8 },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingTop: 8,
+    paddingRight: 8,
+    paddingBottom: 8,
+  },
   spinner: { marginRight: 12 },
   statusText: { flex: 1, fontSize: 14 },
   list: { padding: 12, gap: 12 },
   pageBox: { backgroundColor: '#fff', borderWidth: 1, borderRadius: 6, overflow: 'hidden' },
-  badge: { position: 'absolute', right: 12, bottom: 12, backgroundColor: 'rgba(0,0,0,0.54)', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  badge: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   badgeText: { color: '#fff', fontSize: 13 },
 });

@@ -27,30 +27,82 @@ import {
 import type { LibraryScreen } from './library_file_actions';
 
 const l10n = lookupAppLocalizations({ languageCode: 'zh' } as never);
-const file = (path: string, size = 10, kind = 'text', sha: string | null = null, origin: string | null = null) => {
-  const item = new LibraryItem(path, path.slice(path.lastIndexOf('/') + 1), size, new Date(Date.UTC(2024, 2, 5, 6, 7)), kind, sha, origin);
+const file = (
+  path: string,
+  size = 10,
+  kind = 'text',
+  sha: string | null = null,
+  origin: string | null = null,
+) => {
+  const item = new LibraryItem(
+    path,
+    path.slice(path.lastIndexOf('/') + 1),
+    size,
+    new Date(Date.UTC(2024, 2, 5, 6, 7)),
+    kind,
+    sha,
+    origin,
+  );
   return new LibraryEntry(path, item, false, item.modifiedAt, 0);
 };
 const folder = (path: string, count = 0) => new LibraryEntry(path, null, true, null, count);
 
 describe('entry menu lines', () => {
   it.each([
-    ['a file with no features', file('a.txt'), null, ['打开', '保存到手机', '用其他应用打开', '详情', '删除']],
-    ['a file with every feature', file('a.txt'), ['upload', 'versions', 'trash'], ['打开', '重命名', '移动到', '保存到手机', '用其他应用打开', '历史版本', '详情', '删除']],
-    ['an app page of exactly 8 MiB', file('p.html', 8_388_608, 'app'), [], ['打开', '保存到手机', '用其他应用打开', '分享链接', '详情', '删除']],
-    ['an app page one byte larger', file('p.html', 8_388_609, 'app'), [], ['打开', '保存到手机', '用其他应用打开', '详情', '删除']],
+    [
+      'a file with no features',
+      file('a.txt'),
+      null,
+      ['打开', '保存到手机', '用其他应用打开', '详情', '删除'],
+    ],
+    [
+      'a file with every feature',
+      file('a.txt'),
+      ['upload', 'versions', 'trash'],
+      ['打开', '重命名', '移动到', '保存到手机', '用其他应用打开', '历史版本', '详情', '删除'],
+    ],
+    [
+      'an app page of exactly 8 MiB',
+      file('p.html', 8_388_608, 'app'),
+      [],
+      ['打开', '保存到手机', '用其他应用打开', '分享链接', '详情', '删除'],
+    ],
+    [
+      'an app page one byte larger',
+      file('p.html', 8_388_609, 'app'),
+      [],
+      ['打开', '保存到手机', '用其他应用打开', '详情', '删除'],
+    ],
     ['a folder without trash', folder('d'), ['upload', 'versions'], ['重命名', '移动到', '详情']],
     ['a folder with trash', folder('d'), ['trash'], ['详情', '删除']],
-  ])('%s', (_n, entry, features, want) => expect(entryMenuActions(entry, features as string[] | null)).toEqual(want));
+  ])('%s', (_n, entry, features, want) =>
+    expect(entryMenuActions(entry, features as string[] | null)).toEqual(want),
+  );
 });
 
 describe('delete texts', () => {
   it.each([
     ['file with trash', 'a.txt', 0, false, ['trash'], '「a.txt」删除后可在回收站找回（最多 30 天）'],
     ['file without trash', 'a.txt', 0, false, null, '“a.txt”会从你的设备上删除。'],
-    ['empty folder with trash', 'd', 0, true, ['trash'], '文件夹「d」会被删除。删除后可在回收站找回（最多 30 天）'],
-    ['folder of 3 without trash', 'd', 3, true, [], '文件夹「d」和里面的 3 个文件会一起删除。删除后找不回来。'],
-  ])('%s', (_n, name, count, isFolder, features, want) => expect(deleteBody(l10n, features as string[] | null, name, count, isFolder)).toBe(want));
+    [
+      'empty folder with trash',
+      'd',
+      0,
+      true,
+      ['trash'],
+      '文件夹「d」会被删除。删除后可在回收站找回（最多 30 天）',
+    ],
+    [
+      'folder of 3 without trash',
+      'd',
+      3,
+      true,
+      [],
+      '文件夹「d」和里面的 3 个文件会一起删除。删除后找不回来。',
+    ],
+  ])('%s', (_n, name, count, isFolder, features, want) =>
+    expect(deleteBody(l10n, features as string[] | null, name, count, isFolder)).toBe(want),
+  );
 });
 
 describe('move rules', () => {
@@ -92,8 +144,25 @@ describe('version and trash texts', () => {
   ])('row %#', (v, title, sub) => expect([versionTitle(v), versionSubtitle(v)]).toEqual([title, sub]));
 
   it.each([
-    [new LibraryTrashEntry('1', 'a/b', 'folder', local, [{ path: 'a/b/1', size: 1 }, { path: 'a/b/2', size: 1 }, { path: 'a/b/3', size: 1 }], false), '5月6日 07:08 删除 · 3 个文件 · 原来在 a'],
-    [new LibraryTrashEntry('2', 'x.txt', 'file', null, [{ path: 'x.txt', size: 2048 }], true), '已清理（空间不够时清掉了，放不回去） · 2.0 KB · 原来在 资料库'],
+    [
+      new LibraryTrashEntry(
+        '1',
+        'a/b',
+        'folder',
+        local,
+        [
+          { path: 'a/b/1', size: 1 },
+          { path: 'a/b/2', size: 1 },
+          { path: 'a/b/3', size: 1 },
+        ],
+        false,
+      ),
+      '5月6日 07:08 删除 · 3 个文件 · 原来在 a',
+    ],
+    [
+      new LibraryTrashEntry('2', 'x.txt', 'file', null, [{ path: 'x.txt', size: 2048 }], true),
+      '已清理（空间不够时清掉了，放不回去） · 2.0 KB · 原来在 资料库',
+    ],
   ])('trash row %#', (e, want) => expect(trashSubtitle(e)).toBe(want));
 
   it.each([
@@ -135,7 +204,11 @@ function harness(features: string[] | null, source: Partial<Source>, answers: un
 describe('deleteEntries', () => {
   const entries = [file('a.txt'), file('b.txt'), file('c.txt')];
   const seed = async (h: { src: Source; tree: LibraryTreeController }) => {
-    h.src.listAll.mockResolvedValueOnce({ items: entries.map((e) => e.item as LibraryItem), folders: [], truncated: false });
+    h.src.listAll.mockResolvedValueOnce({
+      items: entries.map((e) => e.item as LibraryItem),
+      folders: [],
+      truncated: false,
+    });
     await h.tree.refresh();
   };
 
@@ -202,7 +275,11 @@ describe('move and rename', () => {
     expect([move.mock.calls.length, h.snacks]).toEqual([1, ['那里已经有同名的了，换个名字再试']]);
     const skip = harness(['upload'], {}, ['a']);
     await moveEntries(skip.screen, [file('a/x.txt')]);
-    expect([skip.src.move.mock.calls.length, skip.snacks, skip.src.listAll.mock.calls.length]).toEqual([0, [], 1]);
+    expect([skip.src.move.mock.calls.length, skip.snacks, skip.src.listAll.mock.calls.length]).toEqual([
+      0,
+      [],
+      1,
+    ]);
   });
 
   it('renames within the folder with the base hash, and sends nothing for the same name', async () => {
@@ -232,8 +309,17 @@ describe('saveToPhone', () => {
     const share = new MemoryFileShare();
     let n = 0;
     share.saveToPhone = jest.fn(async () => (n++ === 0 ? null : 'content://saved'));
-    await saveToPhone(h.screen, [file('a.txt').item as LibraryItem, file('b.txt').item as LibraryItem], share);
-    expect((share.saveToPhone as jest.Mock).mock.calls.map((c) => [c[0].name, Array.from(c[0].bytes as Uint8Array)])).toEqual([
+    await saveToPhone(
+      h.screen,
+      [file('a.txt').item as LibraryItem, file('b.txt').item as LibraryItem],
+      share,
+    );
+    expect(
+      (share.saveToPhone as jest.Mock).mock.calls.map((c) => [
+        c[0].name,
+        Array.from(c[0].bytes as Uint8Array),
+      ]),
+    ).toEqual([
       ['a.txt', [1, 2, 3]],
       ['b.txt', [1, 2, 3]],
     ]);
@@ -247,8 +333,16 @@ describe('saveToPhone', () => {
     const h = harness([], { get });
     const share = new MemoryFileShare();
     share.saveToPhone = jest.fn(async () => 'x');
-    await saveToPhone(h.screen, [file('a.txt').item as LibraryItem, file('b.txt').item as LibraryItem], share);
-    expect([get.mock.calls.length, (share.saveToPhone as jest.Mock).mock.calls.length, h.snacks]).toEqual([1, 0, [l10n.boxUnreachable]]);
+    await saveToPhone(
+      h.screen,
+      [file('a.txt').item as LibraryItem, file('b.txt').item as LibraryItem],
+      share,
+    );
+    expect([get.mock.calls.length, (share.saveToPhone as jest.Mock).mock.calls.length, h.snacks]).toEqual([
+      1,
+      0,
+      [l10n.boxUnreachable],
+    ]);
   });
 });
 
@@ -267,10 +361,14 @@ describe('openLibraryItem', () => {
       return target;
     });
     (h.src as unknown as { downloadRaw: jest.Mock }).downloadRaw = downloadRaw;
-    (h.screen.overlay as unknown as { showPage: (b: unknown, o: { testID: string }) => Promise<void> }).showPage = async (_b, o) => {
+    (
+      h.screen.overlay as unknown as { showPage: (b: unknown, o: { testID: string }) => Promise<void> }
+    ).showPage = async (_b, o) => {
       pages.push(o.testID);
     };
     await openLibraryItem(h.screen, file(name, MiB9, kind).item as LibraryItem);
-    expect(pages.length === 1 ? 'viewer' : downloadRaw.mock.calls.length === 1 ? 'other app' : 'nothing').toBe(want);
+    expect(
+      pages.length === 1 ? 'viewer' : downloadRaw.mock.calls.length === 1 ? 'other app' : 'nothing',
+    ).toBe(want);
   });
 });

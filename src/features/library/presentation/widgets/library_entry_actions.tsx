@@ -17,8 +17,20 @@ import { folderDepth, type LibraryEntry } from '../../domain/browse_rules';
 import { libraryTreeProvider } from '../../providers/library_tree_provider';
 import { showLibraryAppShareSheet } from './library_app_share_sheet';
 import { formatBytes, iconForKind, LibraryIcon } from './library_display';
-import { fullTime, locationText, NO_TRASH_SENTENCE, originLabel, TRASH_SENTENCE } from './library_action_texts';
-import { _shareFile, canFetchRaw, fetchLibraryFile, openWithOtherApp, type LibraryScreen } from './library_file_actions';
+import {
+  fullTime,
+  locationText,
+  NO_TRASH_SENTENCE,
+  originLabel,
+  TRASH_SENTENCE,
+} from './library_action_texts';
+import {
+  _shareFile,
+  canFetchRaw,
+  fetchLibraryFile,
+  openWithOtherApp,
+  type LibraryScreen,
+} from './library_file_actions';
 import { askLibraryName, pickLibraryFolder } from './library_folder_picker';
 import { openLibraryItem as openViewer } from './library_viewers';
 
@@ -40,14 +52,20 @@ export function canOrganize(screen: Pick<LibraryScreen, 'store'>): boolean {
 
 /** Large files that no viewer streams go to another app when the box can send them raw. */
 export async function openLibraryItem(screen: LibraryScreen, item: LibraryItem): Promise<void> {
-  if (item.size > INLINE_MAX_BYTES && !item.isDocument && item.kind !== 'video' && canFetchRaw(screen.store.get(libraryFeaturesProvider))) {
+  if (
+    item.size > INLINE_MAX_BYTES &&
+    !item.isDocument &&
+    item.kind !== 'video' &&
+    canFetchRaw(screen.store.get(libraryFeaturesProvider))
+  ) {
     await openWithOtherApp(screen, item);
     return;
   }
   await openViewer(screen, item);
 }
 
-export type EntryAction = '打开' | '重命名' | '移动到' | '保存到手机' | '用其他应用打开' | '分享链接' | '历史版本' | '详情' | '删除';
+export type EntryAction =
+  '打开' | '重命名' | '移动到' | '保存到手机' | '用其他应用打开' | '分享链接' | '历史版本' | '详情' | '删除';
 
 /** The entry menu's lines, in order, for this entry and these library features. */
 export function entryMenuActions(entry: LibraryEntry, f: readonly string[] | null): EntryAction[] {
@@ -67,7 +85,11 @@ export function entryMenuActions(entry: LibraryEntry, f: readonly string[] | nul
 const ACTION_GLYPHS: Record<EntryAction, string[]> = {
   打开: ['M2 12s4-7 10-7 10 7 10 7-4 7-10 7S2 12 2 12z', 'M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6z'],
   重命名: ['M4 20h4L19 9l-4-4L4 16z', 'M14 6l4 4'],
-  移动到: ['M3 6a1 1 0 0 1 1-1h5l2 2h9a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1z', 'M10 13h6', 'M14 10l3 3-3 3'],
+  移动到: [
+    'M3 6a1 1 0 0 1 1-1h5l2 2h9a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1z',
+    'M10 13h6',
+    'M14 10l3 3-3 3',
+  ],
   保存到手机: ['M12 4v11', 'M7 10l5 5 5-5', 'M5 20h14'],
   用其他应用打开: ['M14 4h6v6', 'M20 4l-9 9', 'M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5'],
   分享链接: ['M10 14a4 4 0 0 0 6 0l3-3a4 4 0 0 0-6-6l-1 1', 'M14 10a4 4 0 0 0-6 0l-3 3a4 4 0 0 0 6 6l1-1'],
@@ -76,9 +98,26 @@ const ACTION_GLYPHS: Record<EntryAction, string[]> = {
   删除: ['M4 7h16', 'M9 7V4h6v3', 'M6 7l1 13h10l1-13'],
 };
 
-export function ActionGlyph({ paths, color, size = 20 }: { paths: readonly string[]; color: string; size?: number }) {
+export function ActionGlyph({
+  paths,
+  color,
+  size = 20,
+}: {
+  paths: readonly string[];
+  color: string;
+  size?: number;
+}) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round">
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
       {paths.map((d, i) => (
         <Path key={i} d={d} />
       ))}
@@ -90,18 +129,36 @@ function SheetFrame({ children, testID }: { children: ReactNode; testID: string 
   const { height } = useWindowDimensions();
   const bottom = safeBottomInset(useInsetContext());
   return (
-    <View testID={testID} style={[styles.sheet, { backgroundColor: PT.surface, maxHeight: height * 0.8, paddingBottom: 8 + bottom }]}>
+    <View
+      testID={testID}
+      style={[
+        styles.sheet,
+        { backgroundColor: PT.surface, maxHeight: height * 0.8, paddingBottom: 8 + bottom },
+      ]}
+    >
       <View style={[styles.handle, { backgroundColor: PT.line }]} />
       <ScrollView>{children}</ScrollView>
     </View>
   );
 }
 
-function EntryMenu({ entry, actions, close }: { entry: LibraryEntry; actions: readonly EntryAction[]; close: (i: number) => void }) {
+function EntryMenu({
+  entry,
+  actions,
+  close,
+}: {
+  entry: LibraryEntry;
+  actions: readonly EntryAction[];
+  close: (i: number) => void;
+}) {
   return (
     <SheetFrame testID="library-entry-menu">
       <View style={styles.menuHeader}>
-        <LibraryIcon name={entry.isFolder || !entry.item ? 'folder' : iconForKind(entry.item.kind)} size={20} color={PT.primary2} />
+        <LibraryIcon
+          name={entry.isFolder || !entry.item ? 'folder' : iconForKind(entry.item.kind)}
+          size={20}
+          color={PT.primary2}
+        />
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.menuTitle, { color: PT.text }]}>
           {entry.name}
         </Text>
@@ -110,7 +167,13 @@ function EntryMenu({ entry, actions, close }: { entry: LibraryEntry; actions: re
       {actions.map((a, i) => {
         const danger = a === '删除';
         return (
-          <Pressable key={a} testID={'entry-action-' + a} accessibilityRole="button" onPress={() => close(i)} style={styles.menuRow}>
+          <Pressable
+            key={a}
+            testID={'entry-action-' + a}
+            accessibilityRole="button"
+            onPress={() => close(i)}
+            style={styles.menuRow}
+          >
             <ActionGlyph paths={ACTION_GLYPHS[a]} color={danger ? PT.danger : PT.text2} />
             <Text style={{ color: danger ? PT.danger : PT.text }}>{a}</Text>
           </Pressable>
@@ -120,9 +183,16 @@ function EntryMenu({ entry, actions, close }: { entry: LibraryEntry; actions: re
   );
 }
 
-export async function showEntryMenu(screen: LibraryScreen, entry: LibraryEntry, opts: { openVersions?: VersionsOpener } = {}): Promise<void> {
+export async function showEntryMenu(
+  screen: LibraryScreen,
+  entry: LibraryEntry,
+  opts: { openVersions?: VersionsOpener } = {},
+): Promise<void> {
   const actions = entryMenuActions(entry, screen.store.get(libraryFeaturesProvider));
-  const at = await screen.overlay.showSheet<number>((close) => <EntryMenu entry={entry} actions={actions} close={close} />, { scrollControlled: true, testID: 'library-entry-layer' });
+  const at = await screen.overlay.showSheet<number>(
+    (close) => <EntryMenu entry={entry} actions={actions} close={close} />,
+    { scrollControlled: true, testID: 'library-entry-layer' },
+  );
   if (at === undefined || !screen.mounted) return;
   const item = entry.item;
   switch (actions[at]) {
@@ -177,7 +247,8 @@ export function detailRows(entry: LibraryEntry): [string, string][] {
   const rows: [string, string][] = [['名字', entry.name]];
   if (entry.isFolder) rows.push(['文件', entry.fileCount + ' 个']);
   else rows.push(['大小', formatBytes(entry.item?.size ?? 0)]);
-  if (entry.modifiedAt !== null && entry.modifiedAt.getTime() > 0) rows.push(['修改时间', fullTime(entry.modifiedAt)]);
+  if (entry.modifiedAt !== null && entry.modifiedAt.getTime() > 0)
+    rows.push(['修改时间', fullTime(entry.modifiedAt)]);
   rows.push(['位置', locationText(entry.parent)]);
   if (!entry.isFolder) rows.push(['来源', originLabel(entry.item?.origin)]);
   return rows;
@@ -203,7 +274,13 @@ export function showEntryDetails(screen: LibraryScreen, entry: LibraryEntry): vo
   );
 }
 
-export function deleteBody(l10n: AppLocalizations, f: readonly string[] | null, name: string, fileCount: number, isFolder: boolean): string {
+export function deleteBody(
+  l10n: AppLocalizations,
+  f: readonly string[] | null,
+  name: string,
+  fileCount: number,
+  isFolder: boolean,
+): string {
   const trash = f != null && f.includes('trash');
   if (!isFolder) return trash ? '「' + name + '」' + TRASH_SENTENCE : l10n.libraryDeleteBody(name);
   const sentence = trash ? TRASH_SENTENCE : NO_TRASH_SENTENCE;
@@ -217,12 +294,23 @@ export function deleteTitle(l10n: AppLocalizations, entries: readonly LibraryEnt
 }
 
 /** Confirms, then deletes one after another; the first failure stops the rest. True when any went. */
-export async function deleteEntries(screen: LibraryScreen, entries: readonly LibraryEntry[]): Promise<boolean> {
+export async function deleteEntries(
+  screen: LibraryScreen,
+  entries: readonly LibraryEntry[],
+): Promise<boolean> {
   if (entries.length === 0) return false;
   const f = screen.store.get(libraryFeaturesProvider);
   const body =
-    entries.length === 1 ? deleteBody(screen.l10n, f, entries[0].name, entries[0].fileCount, entries[0].isFolder) : f != null && f.includes('trash') ? TRASH_SENTENCE : NO_TRASH_SENTENCE;
-  const yes = await confirmDialog(screen, { title: deleteTitle(screen.l10n, entries), body, confirmLabel: screen.l10n.libraryDelete });
+    entries.length === 1
+      ? deleteBody(screen.l10n, f, entries[0].name, entries[0].fileCount, entries[0].isFolder)
+      : f != null && f.includes('trash')
+        ? TRASH_SENTENCE
+        : NO_TRASH_SENTENCE;
+  const yes = await confirmDialog(screen, {
+    title: deleteTitle(screen.l10n, entries),
+    body,
+    confirmLabel: screen.l10n.libraryDelete,
+  });
   if (!yes || !screen.mounted) return false;
   const source = screen.store.get(libraryDatasourceProvider);
   const done: string[] = [];
@@ -247,7 +335,8 @@ export async function deleteEntries(screen: LibraryScreen, entries: readonly Lib
 
 export function _organizeError(screen: LibraryScreen, error: BoxApiException): void {
   if (error.reason === 'conflict') screen.overlay.showSnackBar({ text: '那里已经有同名的了，换个名字再试' });
-  else if (error.reason === 'case_conflict') screen.overlay.showSnackBar({ text: '那里已经有一个只差大小写的同名文件' });
+  else if (error.reason === 'case_conflict')
+    screen.overlay.showSnackBar({ text: '那里已经有一个只差大小写的同名文件' });
   else if (error.reason === 'invalid') screen.overlay.showSnackBar({ text: '这个名字不能用' });
   else showBoxError(screen, error);
 }
@@ -264,7 +353,8 @@ export function moveStep(entry: LibraryEntry, dest: string): MoveStep {
 
 export async function moveEntries(screen: LibraryScreen, entries: readonly LibraryEntry[]): Promise<void> {
   if (entries.length === 0) return;
-  const title = entries.length === 1 ? '把「' + entries[0].name + '」移动到' : '把 ' + entries.length + ' 项移动到';
+  const title =
+    entries.length === 1 ? '把「' + entries[0].name + '」移动到' : '把 ' + entries.length + ' 项移动到';
   const exclude = new Set(entries.filter((e) => e.isFolder).map((e) => e.path));
   const dest = await pickLibraryFolder(screen, entries[0].parent, title, { exclude });
   if (dest === null || !screen.mounted) return;
@@ -286,11 +376,16 @@ export async function moveEntries(screen: LibraryScreen, entries: readonly Libra
     if (screen.mounted) _organizeError(screen, e);
   }
   await screen.store.get(libraryTreeProvider).refresh();
-  if (screen.mounted && moved > 0) screen.overlay.showSnackBar({ text: '已移动到「' + (dest === '' ? '资料库' : dest.slice(dest.lastIndexOf('/') + 1)) + '」' });
+  if (screen.mounted && moved > 0)
+    screen.overlay.showSnackBar({
+      text: '已移动到「' + (dest === '' ? '资料库' : dest.slice(dest.lastIndexOf('/') + 1)) + '」',
+    });
 }
 
 export async function renameEntry(screen: LibraryScreen, entry: LibraryEntry): Promise<void> {
-  const name = await askLibraryName(screen, '改好了', entry.isFolder ? '给文件夹改名' : '改名', { initial: entry.name });
+  const name = await askLibraryName(screen, '改好了', entry.isFolder ? '给文件夹改名' : '改名', {
+    initial: entry.name,
+  });
   if (name === null || name === entry.name || !screen.mounted) return;
   const to = entry.parent === '' ? name : entry.parent + '/' + name;
   try {
@@ -303,7 +398,11 @@ export async function renameEntry(screen: LibraryScreen, entry: LibraryEntry): P
 }
 
 /** Files of up to 32 MiB go through the save dialog; larger ones to the share sheet. */
-export async function saveToPhone(screen: LibraryScreen, items: readonly LibraryItem[], share: FileShare = platformFileShare()): Promise<void> {
+export async function saveToPhone(
+  screen: LibraryScreen,
+  items: readonly LibraryItem[],
+  share: FileShare = platformFileShare(),
+): Promise<void> {
   const files = screen.store.get(filesProvider);
   let saved = 0;
   for (const item of items) {
@@ -318,7 +417,9 @@ export async function saveToPhone(screen: LibraryScreen, items: readonly Library
     }
     if (!screen.mounted) return;
     if (length > SAVE_DIALOG_MAX_BYTES) {
-      screen.overlay.showSnackBar({ text: '「' + item.name + '」比较大，请在弹出的列表里选文件管理或其他应用来保存' });
+      screen.overlay.showSnackBar({
+        text: '「' + item.name + '」比较大，请在弹出的列表里选文件管理或其他应用来保存',
+      });
       await _shareFile(screen, copy, item.name, share);
       continue;
     }
@@ -329,17 +430,30 @@ export async function saveToPhone(screen: LibraryScreen, items: readonly Library
       console.warn('[Library] could not read a copy: ' + String(e));
       break;
     }
-    const where = await share.saveToPhone({ path: copy, name: item.name, mime: mimeForName(item.name), title: item.name, bytes });
+    const where = await share.saveToPhone({
+      path: copy,
+      name: item.name,
+      mime: mimeForName(item.name),
+      title: item.name,
+      bytes,
+    });
     if (where !== null) saved++;
   }
-  if (screen.mounted && saved > 0) screen.overlay.showSnackBar({ text: saved === 1 ? '已保存到手机' : '已保存 ' + saved + ' 个文件到手机' });
+  if (screen.mounted && saved > 0)
+    screen.overlay.showSnackBar({ text: saved === 1 ? '已保存到手机' : '已保存 ' + saved + ' 个文件到手机' });
 }
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 8 },
   handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 8 },
-  menuHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 12 },
+  menuHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
   menuTitle: { flex: 1, fontSize: 15, fontWeight: '600' },
   divider: { height: StyleSheet.hairlineWidth },
   menuRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, minHeight: 48 },

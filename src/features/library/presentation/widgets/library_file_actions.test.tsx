@@ -9,10 +9,17 @@ import { filesProvider } from '@/platform/files';
 import { MemoryFiles } from '@/platform/files_memory';
 import { libraryDatasourceProvider } from '../../data/library_datasource';
 import { LibraryFile, LibraryItem } from '../../data/library_models';
-import { canFetchRaw, CHANGED_TEXT, fetchLibraryFile, localCopyPath, openWithOtherApp } from './library_file_actions';
+import {
+  canFetchRaw,
+  CHANGED_TEXT,
+  fetchLibraryFile,
+  localCopyPath,
+  openWithOtherApp,
+} from './library_file_actions';
 import { libraryViewerKind } from './library_viewers';
 
-const item = (name: string, kind: string, size = 10, path = 'a/' + name) => new LibraryItem(path, name, size, new Date(0), kind);
+const item = (name: string, kind: string, size = 10, path = 'a/' + name) =>
+  new LibraryItem(path, name, size, new Date(0), kind);
 
 describe('libraryViewerKind', () => {
   it.each([
@@ -25,13 +32,18 @@ describe('libraryViewerKind', () => {
     ['svg', 'other', 'file'],
     ['a.sv', 'text', 'file'],
     ['notes.md', 'markdown', 'file'],
-  ])('%s (%s) opens the %s viewer', (name, kind, want) => expect(libraryViewerKind(item(name, kind))).toBe(want));
+  ])('%s (%s) opens the %s viewer', (name, kind, want) =>
+    expect(libraryViewerKind(item(name, kind))).toBe(want),
+  );
 });
 
 describe('canFetchRaw', () => {
-  it.each([[null, false], [[], false], [['upload'], false], [['upload', 'sync'], true]] as const)('%j → %s', (f, want) =>
-    expect(canFetchRaw(f)).toBe(want),
-  );
+  it.each([
+    [null, false],
+    [[], false],
+    [['upload'], false],
+    [['upload', 'sync'], true],
+  ] as const)('%j → %s', (f, want) => expect(canFetchRaw(f)).toBe(want));
 });
 
 type Source = { get: jest.Mock; downloadRaw: jest.Mock };
@@ -42,13 +54,15 @@ function harness(features: readonly string[] | null, source: Partial<Source> = {
     get: source.get ?? jest.fn(async () => new LibraryFile('text/plain', new Uint8Array([1, 2, 3]))),
     downloadRaw:
       source.downloadRaw ??
-      jest.fn(async (_p: string, target: string, _c: AbortSignal, onProgress: (r: number, t: number) => void) => {
-        const w = await files.openWriter(target);
-        await w.write(new Uint8Array([9]));
-        await w.close();
-        onProgress(1, -1);
-        return target;
-      }),
+      jest.fn(
+        async (_p: string, target: string, _c: AbortSignal, onProgress: (r: number, t: number) => void) => {
+          const w = await files.openWriter(target);
+          await w.write(new Uint8Array([9]));
+          await w.close();
+          onProgress(1, -1);
+          return target;
+        },
+      ),
   };
   const session = createAppSession(1, [
     [filesProvider, files],
@@ -70,7 +84,12 @@ function harness(features: readonly string[] | null, source: Partial<Source> = {
         dialogs.push(d);
       }),
   } as unknown as OverlayApi;
-  const screen = { overlay, l10n: lookupAppLocalizations({ languageCode: 'zh' } as never), store: session.store, mounted: true };
+  const screen = {
+    overlay,
+    l10n: lookupAppLocalizations({ languageCode: 'zh' } as never),
+    store: session.store,
+    mounted: true,
+  };
   return { files, src, screen, snacks, dialogs };
 }
 
@@ -96,7 +115,9 @@ describe('fetchLibraryFile', () => {
     ['no "sync": too large', ['upload'], 0, ['文件太大，无法在应用里预览。']],
     ['features unknown: too large', null, 0, ['文件太大，无法在应用里预览。']],
   ])('"too_large" inline, %s', async (_n, features, raws, snacks) => {
-    const h = harness(features, { get: jest.fn(async () => Promise.reject(new BoxApiException(413, 'too_large', 'big'))) });
+    const h = harness(features, {
+      get: jest.fn(async () => Promise.reject(new BoxApiException(413, 'too_large', 'big'))),
+    });
     const got = await fetchLibraryFile(h.screen, item('c.bin', 'other', 100));
     expect(got === null).toBe(raws === 0);
     expect(h.src.downloadRaw).toHaveBeenCalledTimes(raws);
@@ -104,13 +125,17 @@ describe('fetchLibraryFile', () => {
   });
 
   it('another inline box error shows its text and gives null', async () => {
-    const h = harness(['sync'], { get: jest.fn(async () => Promise.reject(new BoxApiException(500, 'upstream', 'x'))) });
+    const h = harness(['sync'], {
+      get: jest.fn(async () => Promise.reject(new BoxApiException(500, 'upstream', 'x'))),
+    });
     expect(await fetchLibraryFile(h.screen, item('d.txt', 'text'))).toBeNull();
     expect(h.snacks).toEqual([h.screen.l10n.boxFailed]);
   });
 
   it('"changed" on the raw download shows its own text; a cancel shows nothing even when the download fails after', async () => {
-    const changed = harness(['sync'], { downloadRaw: jest.fn(async () => Promise.reject(new BoxApiException(409, 'changed', 'x'))) });
+    const changed = harness(['sync'], {
+      downloadRaw: jest.fn(async () => Promise.reject(new BoxApiException(409, 'changed', 'x'))),
+    });
     expect(await fetchLibraryFile(changed.screen, item('e.bin', 'other', 9e6))).toBeNull();
     expect(changed.snacks).toEqual([CHANGED_TEXT]);
 
@@ -173,7 +198,9 @@ describe('fetchLibraryFile', () => {
   });
 
   it('openWithOtherApp opens no share sheet when the fetch fails', async () => {
-    const h = harness([], { get: jest.fn(async () => Promise.reject(new BoxApiException(500, 'upstream', 'x'))) });
+    const h = harness([], {
+      get: jest.fn(async () => Promise.reject(new BoxApiException(500, 'upstream', 'x'))),
+    });
     const share = { share: jest.fn(async () => undefined), saveToPhone: jest.fn() };
     await openWithOtherApp(h.screen, item('g.txt', 'text'), share);
     expect(share.share).not.toHaveBeenCalled();

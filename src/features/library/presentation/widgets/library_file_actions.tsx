@@ -78,17 +78,41 @@ function IndeterminateBar() {
   useEffect(() => {
     if (reduce) return;
     const loop = Animated.loop(
-      Animated.timing(v, { toValue: 1, duration: 1200, easing: Easing.inOut(Easing.quad), useNativeDriver: false }),
+      Animated.timing(v, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: false,
+      }),
     );
     loop.start();
     return () => loop.stop();
   }, [v, reduce]);
-  if (reduce) return <View testID="library-fetch-indeterminate" style={[styles.bar, styles.still, { backgroundColor: PT.primary }]} />;
+  if (reduce)
+    return (
+      <View
+        testID="library-fetch-indeterminate"
+        style={[styles.bar, styles.still, { backgroundColor: PT.primary }]}
+      />
+    );
   const left = v.interpolate({ inputRange: [0, 1], outputRange: ['-30%', '100%'] });
-  return <Animated.View testID="library-fetch-indeterminate" style={[styles.bar, styles.sweep, { backgroundColor: PT.primary, left }]} />;
+  return (
+    <Animated.View
+      testID="library-fetch-indeterminate"
+      style={[styles.bar, styles.sweep, { backgroundColor: PT.primary, left }]}
+    />
+  );
 }
 
-function FetchDialog({ name, progress, onCancel }: { name: string; progress: { value: number | null; subscribe: (f: () => void) => () => void }; onCancel: () => void }) {
+function FetchDialog({
+  name,
+  progress,
+  onCancel,
+}: {
+  name: string;
+  progress: { value: number | null; subscribe: (f: () => void) => () => void };
+  onCancel: () => void;
+}) {
   const [value, setValue] = useState(progress.value);
   useEffect(() => progress.subscribe(() => setValue(progress.value)), [progress]);
   return (
@@ -111,12 +135,22 @@ function FetchDialog({ name, progress, onCancel }: { name: string; progress: { v
             {value === null ? (
               <IndeterminateBar />
             ) : (
-              <View style={[styles.bar, { backgroundColor: PT.primary, width: `${Math.round(Math.min(1, Math.max(0, value)) * 100)}%` }]} />
+              <View
+                style={[
+                  styles.bar,
+                  {
+                    backgroundColor: PT.primary,
+                    width: `${Math.round(Math.min(1, Math.max(0, value)) * 100)}%`,
+                  },
+                ]}
+              />
             )}
           </View>
         </View>
       }
-      actions={[<PemraTextButton key="cancel" testID="library-fetch-cancel" label="取消" onPress={onCancel} />]}
+      actions={[
+        <PemraTextButton key="cancel" testID="library-fetch-cancel" label="取消" onPress={onCancel} />,
+      ]}
     />
   );
 }
@@ -225,15 +259,28 @@ function sharePath(files: AppFiles, rel: string): string {
   return base === '' ? rel : base + '/' + rel;
 }
 
-export async function _shareFile(screen: LibraryScreen, file: string, name: string, share: FileShare = platformFileShare()): Promise<void> {
+export async function _shareFile(
+  screen: LibraryScreen,
+  file: string,
+  name: string,
+  share: FileShare = platformFileShare(),
+): Promise<void> {
   try {
-    await share.share({ path: sharePath(screen.store.get(filesProvider), file), name, mime: mimeForName(name) });
+    await share.share({
+      path: sharePath(screen.store.get(filesProvider), file),
+      name,
+      mime: mimeForName(name),
+    });
   } catch (e) {
     console.warn('[Library] share sheet failed: ' + String(e));
   }
 }
 
-export async function openWithOtherApp(screen: LibraryScreen, item: LibraryItem, share?: FileShare): Promise<void> {
+export async function openWithOtherApp(
+  screen: LibraryScreen,
+  item: LibraryItem,
+  share?: FileShare,
+): Promise<void> {
   const file = await fetchLibraryFile(screen, item);
   if (file !== null && screen.mounted) await _shareFile(screen, file, item.name, share);
 }

@@ -12,9 +12,13 @@ import { LibraryFileViewer, type ClipboardWrite } from './library_file_viewer';
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 const bytes = (s: string) => new TextEncoder().encode(s);
-const item = (name: string, kind: string, size = 100) => new LibraryItem('f/' + name, name, size, new Date(0), kind);
+const item = (name: string, kind: string, size = 100) =>
+  new LibraryItem('f/' + name, name, size, new Date(0), kind);
 
-function mount(it: LibraryItem, opts: { text?: string; features?: string[] | null; clip?: ClipboardWrite } = {}) {
+function mount(
+  it: LibraryItem,
+  opts: { text?: string; features?: string[] | null; clip?: ClipboardWrite } = {},
+) {
   const get = jest.fn(async () => new LibraryFile('text/plain', bytes(opts.text ?? 'hello')));
   const session = createAppSession(1, [
     [libraryDatasourceProvider, { get }],
@@ -24,7 +28,11 @@ function mount(it: LibraryItem, opts: { text?: string; features?: string[] | nul
   render(
     <Provider store={session.store}>
       <OverlayHost>
-        <LibraryFileViewer item={it} onClose={() => undefined} writeClipboard={opts.clip ?? (async () => true)} />
+        <LibraryFileViewer
+          item={it}
+          onClose={() => undefined}
+          writeClipboard={opts.clip ?? (async () => true)}
+        />
       </OverlayHost>
     </Provider>,
   );
@@ -37,8 +45,18 @@ describe('LibraryFileViewer', () => {
 
   it.each([
     ['markdown at exactly 8 MiB is fetched', item('a.md', 'markdown', 8_388_608), true, null],
-    ['markdown one byte over is too large, open-with only with sync', item('a.md', 'markdown', 8_388_609), false, 'This file is too large to preview in the app.'],
-    ['audio never fetches', item('a.mp3', 'audio', 10), false, "This kind of file can't be previewed in the app yet."],
+    [
+      'markdown one byte over is too large, open-with only with sync',
+      item('a.md', 'markdown', 8_388_609),
+      false,
+      'This file is too large to preview in the app.',
+    ],
+    [
+      'audio never fetches',
+      item('a.mp3', 'audio', 10),
+      false,
+      "This kind of file can't be previewed in the app yet.",
+    ],
   ] as const)('%s', async (_, it, fetched, message) => {
     const { get } = mount(it, { features: ['sync'] });
     await act(() => jest.advanceTimersByTimeAsync(0));

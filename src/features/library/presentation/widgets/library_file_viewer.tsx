@@ -49,7 +49,17 @@ export function LibraryFileViewer({
   );
 }
 
-function Bar({ item, onClose, file, writeClipboard }: { item: LibraryItem; onClose: () => void; file?: LibraryFile; writeClipboard?: ClipboardWrite }) {
+function Bar({
+  item,
+  onClose,
+  file,
+  writeClipboard,
+}: {
+  item: LibraryItem;
+  onClose: () => void;
+  file?: LibraryFile;
+  writeClipboard?: ClipboardWrite;
+}) {
   usePalette();
   const context = useScreenContext();
   const copy = async () => {
@@ -67,7 +77,14 @@ function Bar({ item, onClose, file, writeClipboard }: { item: LibraryItem; onClo
       onClose={onClose}
       actions={
         file && item.isTextual
-          ? [<PemraTextButton key="copy" testID="library-file-copy" label={context.l10n.libraryCopy} onPress={() => void copy()} />]
+          ? [
+              <PemraTextButton
+                key="copy"
+                testID="library-file-copy"
+                label={context.l10n.libraryCopy}
+                onPress={() => void copy()}
+              />,
+            ]
           : []
       }
     />
@@ -93,11 +110,24 @@ function NotFetched({ item, tooLarge }: { item: LibraryItem; tooLarge: boolean }
   );
 }
 
-function Fetched({ item, onClose, writeClipboard }: { item: LibraryItem; onClose: () => void; writeClipboard: ClipboardWrite }) {
+function Fetched({
+  item,
+  onClose,
+  writeClipboard,
+}: {
+  item: LibraryItem;
+  onClose: () => void;
+  writeClipboard: ClipboardWrite;
+}) {
   const value: AsyncValue<LibraryFile> = useAsyncProvider(libraryFileProvider(item.path));
   return (
     <>
-      <Bar item={item} onClose={onClose} file={value.state === 'hasData' ? value.data : undefined} writeClipboard={writeClipboard} />
+      <Bar
+        item={item}
+        onClose={onClose}
+        file={value.state === 'hasData' ? value.data : undefined}
+        writeClipboard={writeClipboard}
+      />
       {value.state === 'loading' ? (
         <View style={styles.center}>
           <ActivityIndicator color={PT.primary} />

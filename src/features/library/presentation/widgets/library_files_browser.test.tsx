@@ -20,16 +20,39 @@ import { LibraryBrowserController } from '../../providers/library_browser_contro
 import { LibraryTreeController, libraryTreeProvider } from '../../providers/library_tree_provider';
 import { libraryUploadQueueProvider } from '../../providers/library_upload_queue_provider';
 import { libraryDatasourceProvider } from '../../data/library_datasource';
-import { _meta, _Thumb, LibraryBrowserContext, LibraryFilesBrowser, newFolder, pickAndUpload, plusMenuEntries, selectionCells } from './library_files_browser';
+import {
+  _meta,
+  _Thumb,
+  LibraryBrowserContext,
+  LibraryFilesBrowser,
+  newFolder,
+  pickAndUpload,
+  plusMenuEntries,
+  selectionCells,
+} from './library_files_browser';
 
 // The test renderer has no layout, so the real list would draw all 10,000 rows; draw a window.
 jest.mock('@shopify/flash-list', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    FlashList: ({ data, renderItem, ListHeaderComponent, ListEmptyComponent, testID }: { data: unknown[]; renderItem: (a: { item: unknown; index: number }) => React.ReactNode; ListHeaderComponent?: React.ReactNode; ListEmptyComponent?: React.ReactNode; testID?: string }) => (
+    FlashList: ({
+      data,
+      renderItem,
+      ListHeaderComponent,
+      ListEmptyComponent,
+      testID,
+    }: {
+      data: unknown[];
+      renderItem: (a: { item: unknown; index: number }) => React.ReactNode;
+      ListHeaderComponent?: React.ReactNode;
+      ListEmptyComponent?: React.ReactNode;
+      testID?: string;
+    }) => (
       <View testID={testID}>
         {ListHeaderComponent}
-        {data.length === 0 ? ListEmptyComponent : data.slice(0, 20).map((item, index) => <View key={index}>{renderItem({ item, index })}</View>)}
+        {data.length === 0
+          ? ListEmptyComponent
+          : data.slice(0, 20).map((item, index) => <View key={index}>{renderItem({ item, index })}</View>)}
       </View>
     ),
   };
@@ -37,8 +60,10 @@ jest.mock('@shopify/flash-list', () => {
 
 const zh = lookupAppLocalizations({ languageCode: 'zh' } as never);
 const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12);
-const fileItem = (path: string, size = 10, t: Date = at(2026, 3, 1)) => new LibraryItem(path, path.slice(path.lastIndexOf('/') + 1), size, t, 'text');
-const fileEntry = (path: string, modified: Date | null = at(2026, 3, 1), size = 2048) => new LibraryEntry(path, fileItem(path, size), false, modified, 0);
+const fileItem = (path: string, size = 10, t: Date = at(2026, 3, 1)) =>
+  new LibraryItem(path, path.slice(path.lastIndexOf('/') + 1), size, t, 'text');
+const fileEntry = (path: string, modified: Date | null = at(2026, 3, 1), size = 2048) =>
+  new LibraryEntry(path, fileItem(path, size), false, modified, 0);
 const folderEntry = (path: string, n = 3) => new LibraryEntry(path, null, true, null, n);
 
 describe('_meta', () => {
@@ -58,10 +83,25 @@ describe('selectionCells', () => {
   const entries = [folderEntry('f'), fileEntry('a.txt'), fileEntry('b.txt')];
   it.each([
     ['only folders, no features', ['f'], null, { move: false, save: false, send: false, delete: false }],
-    ['only folders with trash and upload', ['f'], ['trash', 'upload'], { move: true, save: false, send: false, delete: true }],
-    ['a mix without trash', ['f', 'a.txt'], ['upload'], { move: true, save: true, send: true, delete: false }],
+    [
+      'only folders with trash and upload',
+      ['f'],
+      ['trash', 'upload'],
+      { move: true, save: false, send: false, delete: true },
+    ],
+    [
+      'a mix without trash',
+      ['f', 'a.txt'],
+      ['upload'],
+      { move: true, save: true, send: true, delete: false },
+    ],
     ['files only', ['a.txt', 'b.txt'], [], { move: false, save: true, send: true, delete: true }],
-    ['a path no longer listed takes no part', ['gone'], ['upload', 'trash'], { move: false, save: false, send: false, delete: false }],
+    [
+      'a path no longer listed takes no part',
+      ['gone'],
+      ['upload', 'trash'],
+      { move: false, save: false, send: false, delete: false },
+    ],
   ])('%s', (_n, selected, features, want) => {
     const cells = selectionCells(entries, new Set(selected), features);
     expect({ move: cells.move, save: cells.save, send: cells.send, delete: cells.delete }).toEqual(want);
@@ -87,35 +127,63 @@ describe('pickAndUpload', () => {
     const overlay = { showSnackBar: (s: SnackBarSpec) => snacks.push(s.text) } as unknown as OverlayApi;
     return { files, snacks, screen: { overlay, l10n: zh, store: session.store, mounted: true } };
   }
-  const pickers = (list: PickedAsset[], readBytes = async () => new Uint8Array([1, 2])): MediaPickers => ({ pickFiles: async () => list, readBytes }) as unknown as MediaPickers;
-  const asset = (name: string, size: number | null, uri = 'blob:' + name): PickedAsset => ({ uri, name, size, mimeType: null, kind: null });
+  const pickers = (list: PickedAsset[], readBytes = async () => new Uint8Array([1, 2])): MediaPickers =>
+    ({ pickFiles: async () => list, readBytes }) as unknown as MediaPickers;
+  const asset = (name: string, size: number | null, uri = 'blob:' + name): PickedAsset => ({
+    uri,
+    name,
+    size,
+    mimeType: null,
+    kind: null,
+  });
 
   it('queues what fits, counts what is too large and skips files without a link', async () => {
     const h = screenOf();
     const add = jest.fn(async () => 'id');
     let n = 0;
     await pickAndUpload(h.screen, 'docs', {
-      pickers: pickers([asset('big.mov', 300_000_000), asset('nolink.txt', 5, ''), asset('../../evil.pdf', 2), asset('edge.bin', 268_435_456)]),
+      pickers: pickers([
+        asset('big.mov', 300_000_000),
+        asset('nolink.txt', 5, ''),
+        asset('../../evil.pdf', 2),
+        asset('edge.bin', 268_435_456),
+      ]),
       queue: { add },
       uuid: () => 'u' + ++n,
     });
     expect(add).toHaveBeenCalledTimes(2);
-    const first = (add.mock.calls[0] as unknown[])[0] as { file: string; name: string; dest: string; mime: string };
-    expect(first).toMatchObject({ name: 'evil.pdf', mime: 'application/pdf', file: 'share-in/u1/evil.pdf', dest: 'docs/evil.pdf' });
+    const first = (add.mock.calls[0] as unknown[])[0] as {
+      file: string;
+      name: string;
+      dest: string;
+      mime: string;
+    };
+    expect(first).toMatchObject({
+      name: 'evil.pdf',
+      mime: 'application/pdf',
+      file: 'share-in/u1/evil.pdf',
+      dest: 'docs/evil.pdf',
+    });
     expect(await h.files.size(first.file)).toBe(2);
     expect(h.snacks).toEqual(['2 个文件开始存进资料库，1 个太大，存不了']);
   });
 
   it('one queued and one too large', async () => {
     const h = screenOf();
-    await pickAndUpload(h.screen, '', { pickers: pickers([asset('a.txt', 3), asset('b.mov', 300e6)]), queue: { add: jest.fn(async () => 'id') } });
+    await pickAndUpload(h.screen, '', {
+      pickers: pickers([asset('a.txt', 3), asset('b.mov', 300e6)]),
+      queue: { add: jest.fn(async () => 'id') },
+    });
     expect(h.snacks).toEqual(['1 个文件开始存进资料库，1 个太大，存不了']);
   });
 
   it('a queue failure still reports what was queued before it', async () => {
     const h = screenOf();
     const add = jest.fn().mockResolvedValueOnce('id').mockRejectedValueOnce(new Error('disk full'));
-    await pickAndUpload(h.screen, '', { pickers: pickers([asset('a.txt', 3), asset('b.txt', 3), asset('c.txt', 3)]), queue: { add } });
+    await pickAndUpload(h.screen, '', {
+      pickers: pickers([asset('a.txt', 3), asset('b.txt', 3), asset('c.txt', 3)]),
+      queue: { add },
+    });
     expect(add).toHaveBeenCalledTimes(2);
     expect(h.snacks).toEqual(['1 个文件开始存进资料库，' + zh.boxFailed]);
   });
@@ -127,7 +195,27 @@ describe('pickAndUpload', () => {
   });
 });
 
-const upload = (id: string, state: UploadState) => new UploadItem(id, '', '', 'l', 'a.txt', 1, 'text/plain', 'a.txt', new Date(0), state, null, null, 0, 0, null, null, null, 0);
+const upload = (id: string, state: UploadState) =>
+  new UploadItem(
+    id,
+    '',
+    '',
+    'l',
+    'a.txt',
+    1,
+    'text/plain',
+    'a.txt',
+    new Date(0),
+    state,
+    null,
+    null,
+    0,
+    0,
+    null,
+    null,
+    null,
+    0,
+  );
 
 function mountBrowser(items: LibraryItem[], folders: LibraryFolder[] = []) {
   const listAll = jest.fn(async () => ({ items, folders, truncated: false }));
@@ -217,7 +305,10 @@ describe('LibraryFilesBrowser', () => {
   });
 
   it('crumbs open folders; a long press selects and a tap then toggles instead of opening', async () => {
-    const h = mountBrowser([fileItem('a/b/x.txt'), fileItem('a/y.txt')], [new LibraryFolder('a'), new LibraryFolder('a/b')]);
+    const h = mountBrowser(
+      [fileItem('a/b/x.txt'), fileItem('a/y.txt')],
+      [new LibraryFolder('a'), new LibraryFolder('a/b')],
+    );
     await act(() => h.tree.refresh());
     act(() => h.c.open('a/b'));
     expect(screen.getByTestId('library-crumb-root')).toBeTruthy();
@@ -274,7 +365,8 @@ describe('_Thumb', () => {
   it('fetches a real thumbnail for an image of exactly 2 MiB, none for one byte more or for other kinds', async () => {
     const get = jest.fn(async () => new LibraryFile('image/png', new Uint8Array([137, 80, 78, 71])));
     const session = createAppSession(0, [[libraryDatasourceProvider, { get }]] as never);
-    const img = (path: string, size: number, kind = 'image') => new LibraryEntry(path, new LibraryItem(path, path, size, new Date(0), kind), false, null, 0);
+    const img = (path: string, size: number, kind = 'image') =>
+      new LibraryEntry(path, new LibraryItem(path, path, size, new Date(0), kind), false, null, 0);
     render(
       <Provider store={session.store}>
         <_Thumb entry={img('exact.png', 2_097_152)} size={40} />

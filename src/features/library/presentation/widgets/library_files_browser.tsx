@@ -1,7 +1,25 @@
 import { FlashList } from '@shopify/flash-list';
 import { useAtomValue, useStore } from 'jotai';
-import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { invalidate, sessionAtom, useNotifierState, type Store } from '@/core/app_session';
@@ -27,9 +45,23 @@ import { WechatHelpPage } from '@/features/library/presentation/pages/wechat_hel
 import { topLayers } from '@/core/widgets/overlay/top_layers';
 import { libraryDatasourceProvider } from '../../data/library_datasource';
 import { mimeForName } from '../../data/share_copy_claims';
-import { browse, categoryOf, folderDepth, LIBRARY_CATEGORIES, LIBRARY_SORTS, type LibraryCategory, type LibraryEntry } from '../../domain/browse_rules';
+import {
+  browse,
+  categoryOf,
+  folderDepth,
+  LIBRARY_CATEGORIES,
+  LIBRARY_SORTS,
+  type LibraryCategory,
+  type LibraryEntry,
+} from '../../domain/browse_rules';
 import { useNameReadings } from './use_name_readings';
-import { LibraryBrowserController, selecting, sortMenuLabel, sortTooltip, type LibraryBrowserState } from '../../providers/library_browser_controller';
+import {
+  LibraryBrowserController,
+  selecting,
+  sortMenuLabel,
+  sortTooltip,
+  type LibraryBrowserState,
+} from '../../providers/library_browser_controller';
 import { libraryTreeProvider } from '../../providers/library_tree_provider';
 import { LibraryUploadQueue } from '../../providers/library_upload_queue';
 import { libraryUploadQueueProvider } from '../../providers/library_upload_queue_provider';
@@ -37,7 +69,13 @@ import { formatBytes, LibraryIcon, type LibraryGlyph } from './library_display';
 import { libraryDay } from './library_day';
 import { hasLibraryFeature, libraryFileProvider, type LibraryScreen } from './library_file_actions';
 import { askLibraryName } from './library_folder_picker';
-import { deleteEntries, moveEntries, openLibraryItem, saveToPhone, showEntryMenu } from './library_entry_actions';
+import {
+  deleteEntries,
+  moveEntries,
+  openLibraryItem,
+  saveToPhone,
+  showEntryMenu,
+} from './library_entry_actions';
 import { LibraryDropsPage } from '../pages/library_drops_page';
 import { LibraryRollbackPage } from '../pages/library_rollback_page';
 import { LibraryTrashPage } from '../pages/library_trash_page';
@@ -82,15 +120,24 @@ function useBrowserState(c: LibraryBrowserController): LibraryBrowserState {
 /** A controller that lives while `active` holds; leaving forgets folder, filter, search and selection. */
 export function useLibraryBrowserController(active: boolean): LibraryBrowserController | null {
   const store = useStore();
-  const c = useMemo(() => (active ? new LibraryBrowserController(store.get(preferencesProvider)) : null), [active, store]);
+  const c = useMemo(
+    () => (active ? new LibraryBrowserController(store.get(preferencesProvider)) : null),
+    [active, store],
+  );
   useEffect(() => () => c?.dispose(), [c]);
   return c;
 }
 
 /** The meta line of a row or tile. */
-export function _meta(l: AppLocalizations, entry: LibraryEntry, filtered: boolean, now: Date = new Date()): string {
+export function _meta(
+  l: AppLocalizations,
+  entry: LibraryEntry,
+  filtered: boolean,
+  now: Date = new Date(),
+): string {
   const parts = [entry.isFolder ? entry.fileCount + ' 个文件' : formatBytes(entry.item?.size ?? 0)];
-  if (entry.modifiedAt !== null && entry.modifiedAt.getTime() >= 1) parts.push(libraryDay(l, entry.modifiedAt, now));
+  if (entry.modifiedAt !== null && entry.modifiedAt.getTime() >= 1)
+    parts.push(libraryDay(l, entry.modifiedAt, now));
   if (filtered) {
     const parent = entry.parent;
     parts.push('在 ' + (parent === '' ? '我的文件' : parent.slice(parent.lastIndexOf('/') + 1)));
@@ -131,7 +178,11 @@ export interface SelectionCells {
 }
 
 /** Which selection actions are enabled for the chosen entries of the listing. */
-export function selectionCells(entries: readonly LibraryEntry[], selected: ReadonlySet<string>, features: readonly string[] | null): SelectionCells {
+export function selectionCells(
+  entries: readonly LibraryEntry[],
+  selected: ReadonlySet<string>,
+  features: readonly string[] | null,
+): SelectionCells {
   const f = features ?? [];
   const chosen = entries.filter((e) => selected.has(e.path));
   const files = chosen.filter((e) => !e.isFolder);
@@ -163,7 +214,10 @@ class Slots {
 const thumbSlots = new Slots(4);
 
 function imageUri(mime: string, bytes: Uint8Array): string {
-  return jpegDataUri(bytes).replace('data:image/jpeg;', 'data:' + (mime.startsWith('image/') ? mime : 'image/jpeg') + ';');
+  return jpegDataUri(bytes).replace(
+    'data:image/jpeg;',
+    'data:' + (mime.startsWith('image/') ? mime : 'image/jpeg') + ';',
+  );
 }
 
 export const Thumb = memo(function Thumb({ entry, size }: { entry: LibraryEntry; size: number | null }) {
@@ -190,9 +244,21 @@ export const Thumb = memo(function Thumb({ entry, size }: { entry: LibraryEntry;
   }, [wants, item, store]);
   const box = size === null ? styles.thumbFill : { width: size, height: size };
   return (
-    <View testID={'library-thumb-' + entry.path} style={[styles.thumb, box, { backgroundColor: PT.surface2 }]}>
+    <View
+      testID={'library-thumb-' + entry.path}
+      style={[styles.thumb, box, { backgroundColor: PT.surface2 }]}
+    >
       <LibraryIcon name={_glyph(entry)} size={20} color={entry.isFolder ? PT.primary2 : PT.text2} />
-      {uri !== null ? <Image testID="library-thumb-image" {...imageSemantics(null)} source={{ uri, width: 240 }} resizeMode="cover" onError={() => setUri(null)} style={[StyleSheet.absoluteFill, styles.thumbImage]} /> : null}
+      {uri !== null ? (
+        <Image
+          testID="library-thumb-image"
+          {...imageSemantics(null)}
+          source={{ uri, width: 240 }}
+          resizeMode="cover"
+          onError={() => setUri(null)}
+          style={[StyleSheet.absoluteFill, styles.thumbImage]}
+        />
+      ) : null}
     </View>
   );
 });
@@ -215,11 +281,28 @@ function SelectMark({ on }: { on: boolean }) {
   return <LibraryIcon name={on ? 'selectOn' : 'selectOff'} size={22} color={on ? PT.primary2 : PT.text3} />;
 }
 
-const ListRow = memo(function ListRow({ entry, index, filtered, isSelected, selectMode, onTap, onLong, onMore }: RowProps) {
+const ListRow = memo(function ListRow({
+  entry,
+  index,
+  filtered,
+  isSelected,
+  selectMode,
+  onTap,
+  onLong,
+  onMore,
+}: RowProps) {
   const l10n = useL10n();
   return (
     <Pressable
-      {...entryPress({ entry, index, isSelected, selectMode, onTap, onLong, label: entry.name + '，' + _meta(l10n, entry, filtered) })}
+      {...entryPress({
+        entry,
+        index,
+        isSelected,
+        selectMode,
+        onTap,
+        onLong,
+        label: entry.name + '，' + _meta(l10n, entry, filtered),
+      })}
       style={[styles.row, { backgroundColor: isSelected ? PT.primarySoft : 'transparent' }]}
     >
       {selectMode ? <SelectMark on={isSelected} /> : null}
@@ -233,7 +316,14 @@ const ListRow = memo(function ListRow({ entry, index, filtered, isSelected, sele
         </Text>
       </View>
       {selectMode ? null : (
-        <Pressable hitSlop={touchSlop(36)} testID={'library-more-' + index} accessibilityRole="button" accessibilityLabel={'「' + entry.name + '」的更多操作'} onPress={() => onMore(entry)} style={styles.moreButton}>
+        <Pressable
+          hitSlop={touchSlop(36)}
+          testID={'library-more-' + index}
+          accessibilityRole="button"
+          accessibilityLabel={'「' + entry.name + '」的更多操作'}
+          onPress={() => onMore(entry)}
+          style={styles.moreButton}
+        >
           <LibraryIcon name="more" size={20} color={PT.text2} />
         </Pressable>
       )}
@@ -241,12 +331,35 @@ const ListRow = memo(function ListRow({ entry, index, filtered, isSelected, sele
   );
 });
 
-const GridTile = memo(function GridTile({ entry, index, filtered, isSelected, selectMode, onTap, onLong, onMore }: RowProps) {
+const GridTile = memo(function GridTile({
+  entry,
+  index,
+  filtered,
+  isSelected,
+  selectMode,
+  onTap,
+  onLong,
+  onMore,
+}: RowProps) {
   const l10n = useL10n();
   return (
     <Pressable
-      {...entryPress({ entry, index, isSelected, selectMode, onTap, onLong, label: entry.name + '，' + _meta(l10n, entry, filtered) })}
-      style={[styles.tile, { backgroundColor: isSelected ? PT.primarySoft : PT.surface, borderColor: isSelected ? PT.primary2 : PT.line }]}
+      {...entryPress({
+        entry,
+        index,
+        isSelected,
+        selectMode,
+        onTap,
+        onLong,
+        label: entry.name + '，' + _meta(l10n, entry, filtered),
+      })}
+      style={[
+        styles.tile,
+        {
+          backgroundColor: isSelected ? PT.primarySoft : PT.surface,
+          borderColor: isSelected ? PT.primary2 : PT.line,
+        },
+      ]}
     >
       <View style={styles.tileThumb}>
         <Thumb entry={entry} size={null} />
@@ -256,7 +369,12 @@ const GridTile = memo(function GridTile({ entry, index, filtered, isSelected, se
           {entry.name}
         </Text>
         {selectMode ? null : (
-          <Pressable testID={'library-more-' + index} accessibilityRole="button" accessibilityLabel={'「' + entry.name + '」的更多操作'} onPress={() => onMore(entry)}>
+          <Pressable
+            testID={'library-more-' + index}
+            accessibilityRole="button"
+            accessibilityLabel={'「' + entry.name + '」的更多操作'}
+            onPress={() => onMore(entry)}
+          >
             <LibraryIcon name="more" size={18} color={PT.text2} />
           </Pressable>
         )}
@@ -269,7 +387,15 @@ const GridTile = memo(function GridTile({ entry, index, filtered, isSelected, se
 });
 
 /** What a row and a tile share: the tap opens or selects, the long press starts selecting. */
-function entryPress({ entry, index, isSelected, selectMode, onTap, onLong, label }: Pick<RowProps, 'entry' | 'index' | 'isSelected' | 'selectMode' | 'onTap' | 'onLong'> & { label: string }) {
+function entryPress({
+  entry,
+  index,
+  isSelected,
+  selectMode,
+  onTap,
+  onLong,
+  label,
+}: Pick<RowProps, 'entry' | 'index' | 'isSelected' | 'selectMode' | 'onTap' | 'onLong'> & { label: string }) {
   return {
     testID: 'library-file-' + index,
     onPress: () => onTap(entry),
@@ -294,7 +420,13 @@ interface RowProps {
 
 function CategoryChips({ state, c }: { state: LibraryBrowserState; c: LibraryBrowserController }) {
   return (
-    <ScrollView role="radiogroup" horizontal showsHorizontalScrollIndicator={false} style={styles.chipRow} contentContainerStyle={styles.chips}>
+    <ScrollView
+      role="radiogroup"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipRow}
+      contentContainerStyle={styles.chips}
+    >
       {LIBRARY_CATEGORIES.map((cat) => {
         const on = state.category === cat;
         return (
@@ -304,7 +436,10 @@ function CategoryChips({ state, c }: { state: LibraryBrowserState; c: LibraryBro
             role="radio"
             aria-checked={on}
             onPress={() => c.category(cat)}
-            style={[styles.chip, { backgroundColor: on ? PT.primarySoft : PT.surface, borderColor: on ? PT.primary2 : PT.line }]}
+            style={[
+              styles.chip,
+              { backgroundColor: on ? PT.primarySoft : PT.surface, borderColor: on ? PT.primary2 : PT.line },
+            ]}
           >
             <Text style={{ color: on ? PT.primary2 : PT.text2 }}>{CATEGORY_LABELS[cat]}</Text>
           </Pressable>
@@ -314,7 +449,15 @@ function CategoryChips({ state, c }: { state: LibraryBrowserState; c: LibraryBro
   );
 }
 
-function Toolbar({ state, flat, c }: { state: LibraryBrowserState; flat: boolean; c: LibraryBrowserController }) {
+function Toolbar({
+  state,
+  flat,
+  c,
+}: {
+  state: LibraryBrowserState;
+  flat: boolean;
+  c: LibraryBrowserController;
+}) {
   const context = useScreenContext();
   const segments = state.folder === '' ? [] : state.folder.split('/');
   const scroller = useRef<ScrollView>(null);
@@ -325,8 +468,17 @@ function Toolbar({ state, flat, c }: { state: LibraryBrowserState; flat: boolean
       (close) => (
         <View testID="library-sort-menu" style={[styles.menu, { backgroundColor: PT.surface }]}>
           {LIBRARY_SORTS.map((s, i) => (
-            <Pressable key={s} testID={'library-sort-' + s} onPress={() => close(i)} style={[styles.menuRow, { height: 48 }]}>
-              {s === state.sort ? <PemraIcon name="check" size={18} color={PT.primary2} /> : <View style={{ width: 18 }} />}
+            <Pressable
+              key={s}
+              testID={'library-sort-' + s}
+              onPress={() => close(i)}
+              style={[styles.menuRow, { height: 48 }]}
+            >
+              {s === state.sort ? (
+                <PemraIcon name="check" size={18} color={PT.primary2} />
+              ) : (
+                <View style={{ width: 18 }} />
+              )}
               <Text style={{ color: PT.text }}>{sortMenuLabel(s, state)}</Text>
             </Pressable>
           ))}
@@ -337,12 +489,20 @@ function Toolbar({ state, flat, c }: { state: LibraryBrowserState; flat: boolean
     if (picked !== undefined && context.mounted) c.sortBy(LIBRARY_SORTS[picked]);
   };
   const moreMenu = async () => {
-    const entries = [...(trash ? [{ label: '回收站', name: 'LibraryTrashPage' }] : []), ...(rollback ? [{ label: '回到之前某个时间', name: 'LibraryRollbackPage' }] : [])];
+    const entries = [
+      ...(trash ? [{ label: '回收站', name: 'LibraryTrashPage' }] : []),
+      ...(rollback ? [{ label: '回到之前某个时间', name: 'LibraryRollbackPage' }] : []),
+    ];
     const at = await context.overlay.showSheet<number>(
       (close) => (
         <View style={[styles.menu, { backgroundColor: PT.surface }]}>
           {entries.map((e, i) => (
-            <Pressable key={e.name} testID={'library-more-menu-' + i} onPress={() => close(i)} style={styles.menuRow}>
+            <Pressable
+              key={e.name}
+              testID={'library-more-menu-' + i}
+              onPress={() => close(i)}
+              style={styles.menuRow}
+            >
               <Text style={{ color: PT.text }}>{e.label}</Text>
             </Pressable>
           ))}
@@ -352,34 +512,74 @@ function Toolbar({ state, flat, c }: { state: LibraryBrowserState; flat: boolean
     );
     const page = at === undefined ? undefined : entries[at];
     if (!page || !context.mounted) return;
-    if (page.name === 'LibraryTrashPage') await context.overlay.showPage((close) => <LibraryTrashPage onClose={() => close()} />, { testID: 'library-trash-layer' });
-    else await context.overlay.showPage((close) => <LibraryRollbackPage onClose={() => close()} />, { testID: 'library-rollback-layer' });
+    if (page.name === 'LibraryTrashPage')
+      await context.overlay.showPage((close) => <LibraryTrashPage onClose={() => close()} />, {
+        testID: 'library-trash-layer',
+      });
+    else
+      await context.overlay.showPage((close) => <LibraryRollbackPage onClose={() => close()} />, {
+        testID: 'library-rollback-layer',
+      });
   };
   return (
     <View style={styles.toolbar}>
-      <ScrollView ref={scroller} horizontal showsHorizontalScrollIndicator={false} onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })} contentContainerStyle={styles.crumbs} style={styles.flex}>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
+        contentContainerStyle={styles.crumbs}
+        style={styles.flex}
+      >
         {flat ? (
-          <Text style={[styles.flatLabel, { color: PT.text2 }]}>{state.query.trim() !== '' ? '搜索结果' : '整个资料库'}</Text>
+          <Text style={[styles.flatLabel, { color: PT.text2 }]}>
+            {state.query.trim() !== '' ? '搜索结果' : '整个资料库'}
+          </Text>
         ) : (
           <>
             <PemraTextButton testID="library-crumb-root" label="我的文件" onPress={() => c.open('')} />
             {segments.map((seg, i) => (
               <View key={i} style={styles.crumb}>
                 <PemraIcon name="forward" size={14} color={PT.text3} />
-                <PemraTextButton testID={'library-crumb-' + i} label={seg} onPress={() => c.open(segments.slice(0, i + 1).join('/'))} />
+                <PemraTextButton
+                  testID={'library-crumb-' + i}
+                  label={seg}
+                  onPress={() => c.open(segments.slice(0, i + 1).join('/'))}
+                />
               </View>
             ))}
           </>
         )}
       </ScrollView>
-      <Pressable hitSlop={touchSlop(40)} testID="library-sort" accessibilityRole="button" accessibilityLabel={sortTooltip(state)} onPress={() => void sortMenu()} style={styles.toolButton}>
+      <Pressable
+        hitSlop={touchSlop(40)}
+        testID="library-sort"
+        accessibilityRole="button"
+        accessibilityLabel={sortTooltip(state)}
+        onPress={() => void sortMenu()}
+        style={styles.toolButton}
+      >
         <LibraryIcon name="sort" size={20} color={PT.text2} />
       </Pressable>
-      <Pressable hitSlop={touchSlop(40)} testID="library-view" accessibilityRole="button" accessibilityLabel={state.grid ? '列表显示' : '网格显示'} onPress={() => c.toggleGrid()} style={styles.toolButton}>
+      <Pressable
+        hitSlop={touchSlop(40)}
+        testID="library-view"
+        accessibilityRole="button"
+        accessibilityLabel={state.grid ? '列表显示' : '网格显示'}
+        onPress={() => c.toggleGrid()}
+        style={styles.toolButton}
+      >
         <LibraryIcon name={state.grid ? 'list' : 'grid'} size={20} color={PT.text2} />
       </Pressable>
       {trash || rollback ? (
-        <Pressable hitSlop={touchSlop(40)} testID="library-more" accessibilityRole="button" accessibilityLabel="更多" onPress={() => void moreMenu()} style={styles.toolButton}>
+        <Pressable
+          hitSlop={touchSlop(40)}
+          testID="library-more"
+          accessibilityRole="button"
+          accessibilityLabel="更多"
+          onPress={() => void moreMenu()}
+          style={styles.toolButton}
+        >
           <LibraryIcon name="more" size={20} color={PT.text2} />
         </Pressable>
       ) : null}
@@ -387,23 +587,65 @@ function Toolbar({ state, flat, c }: { state: LibraryBrowserState; flat: boolean
   );
 }
 
-function Cell({ label, enabled, danger, testID, onPress }: { label: string; enabled: boolean; danger?: boolean; testID: string; onPress: () => void }) {
+function Cell({
+  label,
+  enabled,
+  danger,
+  testID,
+  onPress,
+}: {
+  label: string;
+  enabled: boolean;
+  danger?: boolean;
+  testID: string;
+  onPress: () => void;
+}) {
   const colour = !enabled ? PT.text3 : danger ? PT.danger : PT.text2;
   return (
-    <Pressable testID={testID} disabled={!enabled} accessibilityState={{ disabled: !enabled }} onPress={onPress} style={styles.cell}>
+    <Pressable
+      testID={testID}
+      disabled={!enabled}
+      accessibilityState={{ disabled: !enabled }}
+      onPress={onPress}
+      style={styles.cell}
+    >
       <Text style={{ color: colour }}>{label}</Text>
     </Pressable>
   );
 }
 
-function SelectionBar({ entries, state, c }: { entries: readonly LibraryEntry[]; state: LibraryBrowserState; c: LibraryBrowserController }) {
+function SelectionBar({
+  entries,
+  state,
+  c,
+}: {
+  entries: readonly LibraryEntry[];
+  state: LibraryBrowserState;
+  c: LibraryBrowserController;
+}) {
   const store = useStore();
   const context = useScreenContext();
   const cells = selectionCells(entries, state.selected, store.get(libraryFeaturesProvider));
-  const logged = (p: Promise<unknown>) => void p.catch((e: unknown) => console.warn('[Library] selection action failed: ' + String(e)));
+  const logged = (p: Promise<unknown>) =>
+    void p.catch((e: unknown) => console.warn('[Library] selection action failed: ' + String(e)));
   const move = () => logged(moveEntries(context, cells.chosen).finally(() => c.clearSelection()));
-  const send = () => logged(store.get(librarySharePlugProvider).sendFiles(context, cells.chosen.filter((e) => !e.isFolder).map((e) => e.path)).finally(() => c.clearSelection()));
-  const save = () => logged(saveToPhone(context, cells.chosen.flatMap((e) => (!e.isFolder && e.item ? [e.item] : []))));
+  const send = () =>
+    logged(
+      store
+        .get(librarySharePlugProvider)
+        .sendFiles(
+          context,
+          cells.chosen.filter((e) => !e.isFolder).map((e) => e.path),
+        )
+        .finally(() => c.clearSelection()),
+    );
+  const save = () =>
+    logged(
+      saveToPhone(
+        context,
+        cells.chosen.flatMap((e) => (!e.isFolder && e.item ? [e.item] : [])),
+      ),
+    );
   const remove = () =>
     logged(
       deleteEntries(context, cells.chosen).then((any) => {
@@ -411,10 +653,17 @@ function SelectionBar({ entries, state, c }: { entries: readonly LibraryEntry[];
       }),
     );
   return (
-    <View testID="library-selection-bar" style={[styles.selectionBar, { backgroundColor: PT.surface, borderColor: PT.line }]}>
+    <View
+      testID="library-selection-bar"
+      style={[styles.selectionBar, { backgroundColor: PT.surface, borderColor: PT.line }]}
+    >
       <View style={styles.selectionTop}>
         <Text style={[styles.flex, { color: PT.text }]}>{'已选 ' + cells.chosen.length + ' 项'}</Text>
-        <PemraTextButton testID="library-select-all" label="全选" onPress={() => c.selectAll(entries.map((e) => e.path))} />
+        <PemraTextButton
+          testID="library-select-all"
+          label="全选"
+          onPress={() => c.selectAll(entries.map((e) => e.path))}
+        />
         <PemraTextButton testID="library-select-cancel" label="取消" onPress={() => c.clearSelection()} />
       </View>
       <View style={styles.selectionCells}>
@@ -476,7 +725,13 @@ export async function pickAndUpload(
       } finally {
         await w.close();
       }
-      await queue.add({ file: copy, name: base, mime: mimeForName(p.name), dest: folder === '' ? base : folder + '/' + base, size: p.size ?? bytes.length });
+      await queue.add({
+        file: copy,
+        name: base,
+        mime: mimeForName(p.name),
+        dest: folder === '' ? base : folder + '/' + base,
+        size: p.size ?? bytes.length,
+      });
       queued++;
     } catch (e) {
       console.warn('[Library] could not queue a picked file: ' + String(e));
@@ -493,10 +748,14 @@ export async function pickAndUpload(
 }
 
 /** The plus menu's rows for the current folder. */
-export function plusMenuEntries(features: readonly string[] | null, folder: string): { title: string; subtitle?: string; action: 'upload' | 'folder' | 'drops' | 'wechat' }[] {
+export function plusMenuEntries(
+  features: readonly string[] | null,
+  folder: string,
+): { title: string; subtitle?: string; action: 'upload' | 'folder' | 'drops' | 'wechat' }[] {
   const f = features ?? [];
   const out: { title: string; subtitle?: string; action: 'upload' | 'folder' | 'drops' | 'wechat' }[] = [];
-  if (f.includes('upload')) out.push({ title: '上传文件', subtitle: '从手机里选文件存进这个文件夹', action: 'upload' });
+  if (f.includes('upload'))
+    out.push({ title: '上传文件', subtitle: '从手机里选文件存进这个文件夹', action: 'upload' });
   if (f.includes('upload') && folderDepth(folder) < 4) out.push({ title: '新建文件夹', action: 'folder' });
   if (f.includes('drop')) out.push({ title: '收文件链接', subtitle: '让别人把文件传给你', action: 'drops' });
   out.push({ title: '怎么把微信文件发给欧芙', action: 'wechat' });
@@ -510,7 +769,12 @@ export async function showLibraryPlusMenu(screen: BrowserScreen, c: LibraryBrows
     (close) => (
       <View testID="library-plus-menu" style={[styles.menu, { backgroundColor: PT.surface }]}>
         {entries.map((e, i) => (
-          <Pressable key={e.action} testID={'library-plus-' + i} onPress={() => close(i)} style={styles.plusRow}>
+          <Pressable
+            key={e.action}
+            testID={'library-plus-' + i}
+            onPress={() => close(i)}
+            style={styles.plusRow}
+          >
             <Text style={[styles.name, { color: PT.text }]}>{e.title}</Text>
             {e.subtitle ? <Text style={[styles.meta, { color: PT.text3 }]}>{e.subtitle}</Text> : null}
           </Pressable>
@@ -523,7 +787,10 @@ export async function showLibraryPlusMenu(screen: BrowserScreen, c: LibraryBrows
   if (!entry || !screen.mounted) return;
   if (entry.action === 'upload') await pickAndUpload(screen, folder);
   else if (entry.action === 'folder') await newFolder(screen, folder);
-  else if (entry.action === 'drops') await screen.overlay.showPage((close) => <LibraryDropsPage onClose={() => close()} />, { testID: 'library-drops-layer' });
+  else if (entry.action === 'drops')
+    await screen.overlay.showPage((close) => <LibraryDropsPage onClose={() => close()} />, {
+      testID: 'library-drops-layer',
+    });
   else await screen.overlay.showPage((close) => <WechatHelpPage onClose={() => close()} />);
 }
 
@@ -535,13 +802,28 @@ export function libraryFilesActions(): ReactNode[] {
 function SearchToggle() {
   const c = useBrowser();
   const state = useBrowserState(c);
-  return <PemraIconButton testID="library-search-toggle" icon="search" tooltip="搜索" color={state.searching ? PT.primary : undefined} onPress={() => c.search(!state.searching)} />;
+  return (
+    <PemraIconButton
+      testID="library-search-toggle"
+      icon="search"
+      tooltip="搜索"
+      color={state.searching ? PT.primary : undefined}
+      onPress={() => c.search(!state.searching)}
+    />
+  );
 }
 
 function PlusButton() {
   const c = useBrowser();
   const context = useScreenContext();
-  return <PemraIconButton testID="library-plus" icon="plus" tooltip="添加" onPress={() => void showLibraryPlusMenu(context, c)} />;
+  return (
+    <PemraIconButton
+      testID="library-plus"
+      icon="plus"
+      tooltip="添加"
+      onPress={() => void showLibraryPlusMenu(context, c)}
+    />
+  );
 }
 
 /** Reloads the whole listing once for every upload that newly finished. */
@@ -558,7 +840,11 @@ function useReloadOnFinishedUploads(store: Store) {
     return queue.subscribe((items) => {
       const fresh = items.some((i) => i.state === 'done' && !done.has(i.id));
       done = new Set(items.filter((i) => i.state === 'done').map((i) => i.id));
-      if (fresh) store.get(libraryTreeProvider).refresh().catch((e: unknown) => console.warn('[Library] reload failed: ' + String(e)));
+      if (fresh)
+        store
+          .get(libraryTreeProvider)
+          .refresh()
+          .catch((e: unknown) => console.warn('[Library] reload failed: ' + String(e)));
     });
   }, [store]);
 }
@@ -578,9 +864,27 @@ export function LibraryFilesBrowser() {
   const readings = useNameReadings();
   // The listing is derived only from what changes it; a selection toggle does not run browse.
   const entries = useMemo(
-    () => browse(tree.items, tree.folders, state.folder, state.category, state.query, state.sort, state.ascending),
+    () =>
+      browse(
+        tree.items,
+        tree.folders,
+        state.folder,
+        state.category,
+        state.query,
+        state.sort,
+        state.ascending,
+      ),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- names sort again once their readings arrive
-    [tree.items, tree.folders, state.folder, state.category, state.query, state.sort, state.ascending, readings],
+    [
+      tree.items,
+      tree.folders,
+      state.folder,
+      state.category,
+      state.query,
+      state.sort,
+      state.ascending,
+      readings,
+    ],
   );
   const q = state.query.trim();
   const flat = state.category !== 'all' || q !== '';
@@ -599,10 +903,17 @@ export function LibraryFilesBrowser() {
     return () => sub.remove();
   }, [c]);
 
-  const refresh = () => void controller.refresh().catch((e: unknown) => console.warn('[Library] reload failed: ' + String(e)));
+  const refresh = () =>
+    void controller.refresh().catch((e: unknown) => console.warn('[Library] reload failed: ' + String(e)));
   let body: ReactNode;
-  if (tree.loading && !tree.loaded) body = <View style={styles.center}><Text style={{ color: PT.text3 }}>…</Text></View>;
-  else if (!tree.loading && !tree.loaded && tree.error) body = <BoxErrorView error={tree.error} onRetry={refresh} />;
+  if (tree.loading && !tree.loaded)
+    body = (
+      <View style={styles.center}>
+        <Text style={{ color: PT.text3 }}>…</Text>
+      </View>
+    );
+  else if (!tree.loading && !tree.loaded && tree.error)
+    body = <BoxErrorView error={tree.error} onRetry={refresh} />;
   else {
     const top = (
       <View>
@@ -611,7 +922,14 @@ export function LibraryFilesBrowser() {
         {tree.truncated ? <Text style={[styles.note, { color: PT.warning }]}>文件太多，请用搜索</Text> : null}
       </View>
     );
-    const emptyText = q !== '' ? '没有找到「' + q + '」' : flat ? '没有这类文件' : state.folder !== '' ? '这个文件夹是空的' : l10n.libraryEmptyArtifacts;
+    const emptyText =
+      q !== ''
+        ? '没有找到「' + q + '」'
+        : flat
+          ? '没有这类文件'
+          : state.folder !== ''
+            ? '这个文件夹是空的'
+            : l10n.libraryEmptyArtifacts;
     const columns = state.grid ? Math.max(2, Math.ceil((width - 24) / 200)) : 1;
     const rowProps = (entry: LibraryEntry, index: number): RowProps => ({
       entry,
@@ -632,7 +950,11 @@ export function LibraryFilesBrowser() {
         extraData={state.selected}
         keyExtractor={(e) => e.path}
         ListHeaderComponent={top}
-        ListEmptyComponent={<View style={styles.empty}><BoxEmptyView icon="library" text={emptyText} /></View>}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <BoxEmptyView icon="library" text={emptyText} />
+          </View>
+        }
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
         contentContainerStyle={styles.listContent}
         renderItem={({ item, index }) =>
@@ -672,7 +994,12 @@ function SearchField({ c, query }: { c: LibraryBrowserController; query: string 
         returnKeyType="search"
         style={[styles.searchInput, { color: PT.text }]}
       />
-      <PemraIconButton testID="library-search-close" icon="close" tooltip="关闭搜索" onPress={() => c.search(false)} />
+      <PemraIconButton
+        testID="library-search-close"
+        icon="close"
+        tooltip="关闭搜索"
+        onPress={() => c.search(false)}
+      />
     </View>
   );
 }
@@ -690,7 +1017,12 @@ const styles = StyleSheet.create({
   toolButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   chipRow: { flexGrow: 0, height: 44 },
   chips: { paddingHorizontal: 12, gap: 8, alignItems: 'center' },
-  chip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth },
+  chip: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
   thumb: { borderRadius: 9, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   thumbFill: { flex: 1, alignSelf: 'stretch' },
   thumbImage: { borderRadius: 9 },
@@ -700,21 +1032,53 @@ const styles = StyleSheet.create({
   meta: { fontSize: 12, marginTop: 2 },
   moreButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   tileCell: { padding: 5 },
-  tile: { aspectRatio: 0.92, borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 8, maxWidth: 200 },
+  tile: {
+    aspectRatio: 0.92,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 8,
+    maxWidth: 200,
+  },
   tileThumb: { flex: 1, marginBottom: 6 },
   tileLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   menu: { paddingVertical: 8 },
   menuHeader: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16 },
   menuTitle: { flex: 1, fontSize: 15, fontWeight: '600' },
-  menuRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 14 },
+  menuRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+  },
   plusRow: { paddingHorizontal: 20, paddingVertical: 12 },
   divider: { height: StyleSheet.hairlineWidth },
-  selectionBar: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingBottom: 8, elevation: 3 },
+  selectionBar: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: 12,
+    paddingBottom: 8,
+    elevation: 3,
+  },
   selectionTop: { flexDirection: 'row', alignItems: 'center' },
   selectionCells: { flexDirection: 'row' },
   cell: { flex: 1, alignItems: 'center', paddingVertical: 10 },
-  search: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 12, marginTop: 8, paddingLeft: 12, borderRadius: 12 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 12,
+    marginTop: 8,
+    paddingLeft: 12,
+    borderRadius: 12,
+  },
   searchInput: { flex: 1, fontSize: 15, paddingVertical: 8 },
 });
 
-export { CategoryChips as _CategoryChips, GridTile as _GridTile, ListRow as _ListRow, SelectionBar as _SelectionBar, Thumb as _Thumb, Toolbar as _Toolbar };
+export {
+  CategoryChips as _CategoryChips,
+  GridTile as _GridTile,
+  ListRow as _ListRow,
+  SelectionBar as _SelectionBar,
+  Thumb as _Thumb,
+  Toolbar as _Toolbar,
+};

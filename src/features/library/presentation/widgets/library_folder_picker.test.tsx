@@ -17,7 +17,12 @@ const file = (p: string) => new LibraryItem(p, p.slice(p.lastIndexOf('/') + 1), 
 function mount(mkdir: jest.Mock = jest.fn(async (p: string) => p)) {
   const listAll = jest.fn(async () => ({
     items: [file('a/b/c/one.txt'), file('x/y/z.txt'), file('report.pdf')],
-    folders: [new LibraryFolder('a'), new LibraryFolder('a/b'), new LibraryFolder('a/b/c/d'), new LibraryFolder('m')],
+    folders: [
+      new LibraryFolder('a'),
+      new LibraryFolder('a/b'),
+      new LibraryFolder('a/b/c/d'),
+      new LibraryFolder('m'),
+    ],
     truncated: false,
   }));
   const tree = new LibraryTreeController({ listAll });
@@ -26,7 +31,10 @@ function mount(mkdir: jest.Mock = jest.fn(async (p: string) => p)) {
     [libraryDatasourceProvider, { mkdir }],
   ] as never);
   const results: (string | null)[] = [];
-  type Open = (o: { overlay: ReturnType<typeof useOverlay>; store: ReturnType<typeof useStore> }) => Promise<string | null>;
+  type Open = (o: {
+    overlay: ReturnType<typeof useOverlay>;
+    store: ReturnType<typeof useStore>;
+  }) => Promise<string | null>;
   let open: Open = () => Promise.resolve(null);
   function Opener() {
     const overlay = useOverlay();
@@ -66,7 +74,9 @@ describe('pickLibraryFolder', () => {
 
   it('from a/b: crumbs, children, the top and its pick', async () => {
     const h = mount();
-    await h.run(({ overlay, store }) => pickLibraryFolder({ overlay, store, l10n }, 'a/b', '移到', { exclude: new Set(['m']) }));
+    await h.run(({ overlay, store }) =>
+      pickLibraryFolder({ overlay, store, l10n }, 'a/b', '移到', { exclude: new Set(['m']) }),
+    );
     expect(screen.getByTestId('folder-crumb-root')).toBeTruthy();
     expect(screen.getByText('a')).toBeTruthy();
     expect(screen.getByText('b')).toBeTruthy();

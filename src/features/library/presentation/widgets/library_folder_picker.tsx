@@ -1,5 +1,12 @@
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifierState, type Store } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -36,11 +43,23 @@ export function nameSelection(text: string): { start: number; end: number } {
   return { start: 0, end: dot >= 1 ? dot : text.length };
 }
 
-function NameDialog({ title, actionLabel, initial, close }: { title: string; actionLabel: string; initial: string; close: (v?: string) => void }) {
+function NameDialog({
+  title,
+  actionLabel,
+  initial,
+  close,
+}: {
+  title: string;
+  actionLabel: string;
+  initial: string;
+  close: (v?: string) => void;
+}) {
   const [text, setText] = useState(initial);
   const [problem, setProblem] = useState<string | null>(null);
   // The first selection only; once the owner edits, the field keeps its own.
-  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(() => nameSelection(initial));
+  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(() =>
+    nameSelection(initial),
+  );
   const submit = () => {
     const p = folderNameProblem(text);
     if (p === null) close(text.trim());
@@ -76,14 +95,34 @@ function NameDialog({ title, actionLabel, initial, close }: { title: string; act
 }
 
 /** Asks for one name checked by the library's rules; gives it trimmed, or null when cancelled. */
-export async function askLibraryName(screen: Pick<PickerScreen, 'overlay'>, actionLabel: string, title: string, { initial = '' }: { initial?: string } = {}): Promise<string | null> {
-  const v = await screen.overlay.showDialog<string>((close) => <NameDialog title={title} actionLabel={actionLabel} initial={initial} close={close} />, {
-    testID: 'library-name-layer',
-  });
+export async function askLibraryName(
+  screen: Pick<PickerScreen, 'overlay'>,
+  actionLabel: string,
+  title: string,
+  { initial = '' }: { initial?: string } = {},
+): Promise<string | null> {
+  const v = await screen.overlay.showDialog<string>(
+    (close) => <NameDialog title={title} actionLabel={actionLabel} initial={initial} close={close} />,
+    {
+      testID: 'library-name-layer',
+    },
+  );
   return v ?? null;
 }
 
-function FolderPicker({ screen, title, start, exclude, close }: { screen: PickerScreen; title: string; start: string; exclude: ReadonlySet<string>; close: (v?: string) => void }) {
+function FolderPicker({
+  screen,
+  title,
+  start,
+  exclude,
+  close,
+}: {
+  screen: PickerScreen;
+  title: string;
+  start: string;
+  exclude: ReadonlySet<string>;
+  close: (v?: string) => void;
+}) {
   usePalette();
   const shown = useShown();
   const tree = useNotifierState(libraryTreeProvider);
@@ -127,14 +166,21 @@ function FolderPicker({ screen, title, start, exclude, close }: { screen: Picker
   };
 
   return (
-    <View testID="folder-picker" style={[styles.sheet, { maxHeight: height * 0.8, backgroundColor: PT.surface }]}>
+    <View
+      testID="folder-picker"
+      style={[styles.sheet, { maxHeight: height * 0.8, backgroundColor: PT.surface }]}
+    >
       <Text style={[PT.appBarTitle, styles.heading, { color: PT.text }]}>{title}</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.crumbs}>
         <PemraTextButton testID="folder-crumb-root" label="资料库" onPress={() => setAt('')} />
         {segments.map((seg, i) => (
           <View key={i} style={styles.crumb}>
             <PemraIcon name="forward" size={14} color={PT.text3} />
-            <PemraTextButton testID={'folder-crumb-' + i} label={seg} onPress={() => setAt(segments.slice(0, i + 1).join('/'))} />
+            <PemraTextButton
+              testID={'folder-crumb-' + i}
+              label={seg}
+              onPress={() => setAt(segments.slice(0, i + 1).join('/'))}
+            />
           </View>
         ))}
       </ScrollView>
@@ -144,9 +190,17 @@ function FolderPicker({ screen, title, start, exclude, close }: { screen: Picker
           <ActivityIndicator style={styles.spinner} color={PT.primary} />
         ) : (
           <ScrollView>
-            {children.length === 0 ? <Text style={[styles.note, { color: PT.text3 }]}>这里还没有文件夹</Text> : null}
+            {children.length === 0 ? (
+              <Text style={[styles.note, { color: PT.text3 }]}>这里还没有文件夹</Text>
+            ) : null}
             {children.map((p) => (
-              <Pressable key={p} testID={'folder-row-' + p} accessibilityRole="button" onPress={() => setAt(p)} style={styles.row}>
+              <Pressable
+                key={p}
+                testID={'folder-row-' + p}
+                accessibilityRole="button"
+                onPress={() => setAt(p)}
+                style={styles.row}
+              >
                 <LibraryIcon name="folder" size={20} color={PT.primary2} />
                 <Text numberOfLines={1} style={[styles.rowText, { color: PT.text }]}>
                   {p.slice(p.lastIndexOf('/') + 1)}
@@ -162,18 +216,30 @@ function FolderPicker({ screen, title, start, exclude, close }: { screen: Picker
           <PemraTextButton testID="folder-new" label="新建文件夹" onPress={() => void newFolder()} />
         ) : null}
         <View style={styles.flex} />
-        <FilledButton testID="folder-pick-here" label={at === '' ? '放在资料库最外面' : '放在这里'} onPress={() => close(at)} />
+        <FilledButton
+          testID="folder-pick-here"
+          label={at === '' ? '放在资料库最外面' : '放在这里'}
+          onPress={() => close(at)}
+        />
       </View>
     </View>
   );
 }
 
 /** Walks the library's folders (from the whole listing) and gives the picked path; null when dismissed. */
-export async function pickLibraryFolder(screen: PickerScreen, start: string, title: string, { exclude = new Set<string>() }: { exclude?: ReadonlySet<string> } = {}): Promise<string | null> {
-  const v = await screen.overlay.showSheet<string>((close) => <FolderPicker screen={screen} title={title} start={start} exclude={exclude} close={close} />, {
-    scrollControlled: true,
-    testID: 'folder-picker-layer',
-  });
+export async function pickLibraryFolder(
+  screen: PickerScreen,
+  start: string,
+  title: string,
+  { exclude = new Set<string>() }: { exclude?: ReadonlySet<string> } = {},
+): Promise<string | null> {
+  const v = await screen.overlay.showSheet<string>(
+    (close) => <FolderPicker screen={screen} title={title} start={start} exclude={exclude} close={close} />,
+    {
+      scrollControlled: true,
+      testID: 'folder-picker-layer',
+    },
+  );
   return v ?? null;
 }
 

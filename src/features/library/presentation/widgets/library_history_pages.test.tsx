@@ -44,14 +44,19 @@ describe('LibraryVersionsPage', () => {
   const item = new LibraryItem('docs/a.md', 'a.md', 10, new Date(0), 'markdown');
 
   it('restores a version after the confirmation and loads the list again; a version without digest offers no restore', async () => {
-    const versions = jest.fn(async () => [new LibraryVersion(null, 'abc', 10, 'web', null, null), new LibraryVersion(null, '', 5, null, null, null)]);
+    const versions = jest.fn(async () => [
+      new LibraryVersion(null, 'abc', 10, 'web', null, null),
+      new LibraryVersion(null, '', 5, null, null, null),
+    ]);
     const restoreVersion = jest.fn(async () => undefined);
     mount({ versions, restoreVersion }, <LibraryVersionsPage item={item} onClose={() => undefined} />);
     await settle();
     expect(screen.getByTestId('library-version-restore-0')).toBeTruthy();
     expect(screen.queryByTestId('library-version-restore-1')).toBeNull();
     await press('library-version-restore-0');
-    expect(screen.getByText('「a.md」会变回 以前 的样子。现在的内容会留在历史版本里，随时可以再换回来。')).toBeTruthy();
+    expect(
+      screen.getByText('「a.md」会变回 以前 的样子。现在的内容会留在历史版本里，随时可以再换回来。'),
+    ).toBeTruthy();
     await press('confirm-ok');
     await settle();
     expect(restoreVersion).toHaveBeenCalledWith('docs/a.md', 'abc');
@@ -60,7 +65,10 @@ describe('LibraryVersionsPage', () => {
   });
 
   it('shows the empty text, and a failed restore keeps the list', async () => {
-    mount({ versions: jest.fn(async () => []) }, <LibraryVersionsPage item={item} onClose={() => undefined} />);
+    mount(
+      { versions: jest.fn(async () => []) },
+      <LibraryVersionsPage item={item} onClose={() => undefined} />,
+    );
     await settle();
     expect(screen.getByText('「a.md」还没有改过，没有历史版本')).toBeTruthy();
     screen.unmount();
@@ -77,12 +85,22 @@ describe('LibraryVersionsPage', () => {
 });
 
 describe('LibraryTrashPage', () => {
-  const folder = new LibraryTrashEntry('t/1', 'a/d', 'folder', null, [1, 2, 3, 4, 5].map((i) => ({ path: 'a/d/' + i, size: 1 })), false);
+  const folder = new LibraryTrashEntry(
+    't/1',
+    'a/d',
+    'folder',
+    null,
+    [1, 2, 3, 4, 5].map((i) => ({ path: 'a/d/' + i, size: 1 })),
+    false,
+  );
   const gone = new LibraryTrashEntry('t2', 'x.txt', 'file', null, [], true);
   const trash = (entries: LibraryTrashEntry[]): LibraryTrash => ({ entries, cutEarlyAt: null });
 
   it('puts back a partly purged folder, reports the count and refreshes the library', async () => {
-    const list = jest.fn().mockResolvedValueOnce(trash([folder])).mockResolvedValue(trash([]));
+    const list = jest
+      .fn()
+      .mockResolvedValueOnce(trash([folder]))
+      .mockResolvedValue(trash([]));
     const trashRestore = jest.fn(async () => ({ restored: 3, missing: ['a/d/4', 'a/d/5'] }));
     const { refresh } = mount({ trash: list, trashRestore }, <LibraryTrashPage onClose={() => undefined} />);
     await settle();
@@ -98,7 +116,10 @@ describe('LibraryTrashPage', () => {
 
   it('a purged entry offers only removal from the list, which deletes for good after asking', async () => {
     const trashDelete = jest.fn(async () => undefined);
-    mount({ trash: jest.fn(async () => trash([gone])), trashDelete }, <LibraryTrashPage onClose={() => undefined} />);
+    mount(
+      { trash: jest.fn(async () => trash([gone])), trashDelete },
+      <LibraryTrashPage onClose={() => undefined} />,
+    );
     await settle();
     await press('library-trash-more-0');
     expect(screen.queryByTestId('library-trash-action-放回原处')).toBeNull();
@@ -119,6 +140,10 @@ describe('LibraryTrashPage', () => {
     await press('library-trash-empty');
     expect(screen.getByText('回收站里的 2 项会彻底删除，找不回来。')).toBeTruthy();
     await press('confirm-ok');
-    expect([list.mock.calls.length, refresh.mock.calls.length, !!screen.getByText(zh.boxConflict)]).toEqual([1, 0, true]);
+    expect([list.mock.calls.length, refresh.mock.calls.length, !!screen.getByText(zh.boxConflict)]).toEqual([
+      1,
+      0,
+      true,
+    ]);
   });
 });

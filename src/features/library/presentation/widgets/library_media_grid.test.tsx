@@ -20,7 +20,12 @@ describe('usedIn', () => {
     ['two drafts use it', [draft(A), draft('', [A])], A, 2],
     ['an address listed twice in one draft counts once', [draft(A, [A, A])], A, 1],
     ['a re-signed address matches', [draft(A + '?sig=new#x')], A + '?sig=old', 1],
-    ['two differently signed addresses in one draft count twice', [draft(A + '?sig=1', [A + '?sig=2'])], A, 2],
+    [
+      'two differently signed addresses in one draft count twice',
+      [draft(A + '?sig=1', [A + '?sig=2'])],
+      A,
+      2,
+    ],
     ['unused media', [draft('https://cdn.test/b.png')], A, 0],
     ['no drafts', [], A, 0],
   ])('%s', (_n, drafts, url, want) => expect(usedIn(mediaUsage(drafts), entry(url))).toBe(want));
@@ -33,10 +38,14 @@ describe('mediaFallbackTitle', () => {
     ['audio', new Date(2026, 0, 5), '音频 · 1月5日'],
     ['image', new Date(2024, 2, 7), '图片 · 2024年3月7日'],
     ['sticker', new Date(2026, 0, 5), '图片 · 1月5日'],
-  ])('%s of %s', (kind, createdAt, want) => expect(mediaFallbackTitle(zh, { kind, createdAt }, now)).toBe(want));
+  ])('%s of %s', (kind, createdAt, want) =>
+    expect(mediaFallbackTitle(zh, { kind, createdAt }, now)).toBe(want),
+  );
 
   it('an unreadable time is the epoch start, shown with its year', () => {
-    expect(mediaFallbackTitle(zh, { kind: 'video', createdAt: new Date(0) }, now)).toMatch(/^视频 · 19(69|70)年/);
+    expect(mediaFallbackTitle(zh, { kind: 'video', createdAt: new Date(0) }, now)).toMatch(
+      /^视频 · 19(69|70)年/,
+    );
   });
 });
 
@@ -47,7 +56,15 @@ describe('LibraryMediaGrid', () => {
   const B = 'https://cdn.test/b.mp4';
   function mount(media: MediaEntry[], drafts: { media_url?: string; media_urls?: string[] }[] | Error) {
     const session = createAppSession(0, [
-      [selfmediaDraftsApiProvider, { list: async () => (drafts instanceof Error ? Promise.reject(drafts) : drafts.map((d, i) => ContentDraft.fromJson({ id: 'd' + i, ...d }))) }],
+      [
+        selfmediaDraftsApiProvider,
+        {
+          list: async () =>
+            drafts instanceof Error
+              ? Promise.reject(drafts)
+              : drafts.map((d, i) => ContentDraft.fromJson({ id: 'd' + i, ...d })),
+        },
+      ],
     ] as never);
     render(
       <Provider store={session.store}>
@@ -65,7 +82,11 @@ describe('LibraryMediaGrid', () => {
 
   it('counts drafts per media and labels kinds; failed drafts count as none', async () => {
     // Images without an address show the placeholder only, so no network image is needed here.
-    const media = [new MediaEntry('1', 'video', B + '?sig=x', '海报', new Date()), new MediaEntry('2', 'sticker', '', null, new Date()), new MediaEntry('3', 'image', '', null, new Date())];
+    const media = [
+      new MediaEntry('1', 'video', B + '?sig=x', '海报', new Date()),
+      new MediaEntry('2', 'sticker', '', null, new Date()),
+      new MediaEntry('3', 'image', '', null, new Date()),
+    ];
     mount(media, [{ media_urls: [B + '?sig=y'] }, { media_url: B }]);
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByText(en.libUsedIn(2))).toBeTruthy();

@@ -18,7 +18,9 @@ import { LibraryIcon } from './library_display';
 import { libraryDay } from './library_day';
 
 /** How many drafts use each media key; a draft counts once per distinct address it lists. */
-export function mediaUsage(drafts: readonly Pick<ContentDraft, 'mediaUrl' | 'mediaUrls'>[]): Map<string, number> {
+export function mediaUsage(
+  drafts: readonly Pick<ContentDraft, 'mediaUrl' | 'mediaUrls'>[],
+): Map<string, number> {
   const counts = new Map<string, number>();
   for (const d of drafts) {
     const addresses = new Set(d.mediaUrls);
@@ -35,10 +37,17 @@ export function usedIn(usage: ReadonlyMap<string, number>, entry: Pick<MediaEntr
   return usage.get(mediaKey(entry.url)) ?? 0;
 }
 
-export function mediaFallbackTitle(l: AppLocalizations, entry: Pick<MediaEntry, 'kind' | 'createdAt'>, now: Date = new Date()): string {
+export function mediaFallbackTitle(
+  l: AppLocalizations,
+  entry: Pick<MediaEntry, 'kind' | 'createdAt'>,
+  now: Date = new Date(),
+): string {
   const t = entry.createdAt;
   const sameYear = t.getFullYear() === now.getFullYear();
-  const date = new Intl.DateTimeFormat(l.localeName.replace(/_/g, '-'), sameYear ? { month: 'short', day: 'numeric' } : { year: 'numeric', month: 'short', day: 'numeric' }).format(t);
+  const date = new Intl.DateTimeFormat(
+    l.localeName.replace(/_/g, '-'),
+    sameYear ? { month: 'short', day: 'numeric' } : { year: 'numeric', month: 'short', day: 'numeric' },
+  ).format(t);
   if (entry.kind === 'video') return l.libMediaTitleVideo(date);
   if (entry.kind === 'audio') return l.libMediaTitleAudio(date);
   return l.libMediaTitleImage(date);
@@ -72,15 +81,33 @@ function Placeholder({ kind }: { kind: string }) {
   );
 }
 
-function MediaCard({ entry, index, count, tall, onOpen }: { entry: MediaEntry; index: number; count: number; tall: boolean; onOpen: (i: number) => void }) {
+function MediaCard({
+  entry,
+  index,
+  count,
+  tall,
+  onOpen,
+}: {
+  entry: MediaEntry;
+  index: number;
+  count: number;
+  tall: boolean;
+  onOpen: (i: number) => void;
+}) {
   const l10n = useL10n();
   const title = entry.title ?? mediaFallbackTitle(l10n, entry);
   const ratio = MediaMetaCache.instance.get(entry.url)?.ratioLabel ?? null;
-  const meta = [kindLabel(l10n, entry.kind), ...(ratio ? [ratio] : []), libraryDay(l10n, entry.createdAt)].join(' · ');
+  const meta = [
+    kindLabel(l10n, entry.kind),
+    ...(ratio ? [ratio] : []),
+    libraryDay(l10n, entry.createdAt),
+  ].join(' · ');
   const placeholder = <Placeholder kind={entry.kind} />;
   let preview: ReactNode = placeholder;
-  if (entry.url !== '' && entry.kind === 'image') preview = <MeasuredNetworkImage address={entry.url} placeholder={placeholder} />;
-  else if (entry.url !== '' && entry.kind === 'video') preview = <VideoFrameThumb address={entry.url} placeholder={placeholder} />;
+  if (entry.url !== '' && entry.kind === 'image')
+    preview = <MeasuredNetworkImage address={entry.url} placeholder={placeholder} />;
+  else if (entry.url !== '' && entry.kind === 'video')
+    preview = <VideoFrameThumb address={entry.url} placeholder={placeholder} />;
   return (
     <Pressable
       testID={'library-media-' + index}
@@ -105,7 +132,15 @@ function MediaCard({ entry, index, count, tall, onOpen }: { entry: MediaEntry; i
   );
 }
 
-function Grid({ media, refreshing, onRefresh }: { media: readonly MediaEntry[]; refreshing: boolean; onRefresh: () => void }) {
+function Grid({
+  media,
+  refreshing,
+  onRefresh,
+}: {
+  media: readonly MediaEntry[];
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
   usePalette();
   useMetaVersion();
   const overlay = useOverlay();
@@ -140,7 +175,15 @@ function Grid({ media, refreshing, onRefresh }: { media: readonly MediaEntry[]; 
 }
 
 /** The assistant's media of the first listing page, with how many drafts use each. */
-export function LibraryMediaGrid({ media, refreshing = false, onRefresh = () => undefined }: { media: readonly MediaEntry[]; refreshing?: boolean; onRefresh?: () => void }) {
+export function LibraryMediaGrid({
+  media,
+  refreshing = false,
+  onRefresh = () => undefined,
+}: {
+  media: readonly MediaEntry[];
+  refreshing?: boolean;
+  onRefresh?: () => void;
+}) {
   const l10n = useL10n();
   if (media.length === 0) return <BoxEmptyView icon="library" text={l10n.libraryEmptyMedia} />;
   return (

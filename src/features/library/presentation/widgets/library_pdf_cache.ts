@@ -35,7 +35,9 @@ export class PdfCache {
     try {
       const text = await this.files.readText(USED_INDEX);
       const parsed: unknown = text ? JSON.parse(text) : {};
-      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, number>) : {};
+      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+        ? (parsed as Record<string, number>)
+        : {};
     } catch {
       return {};
     }

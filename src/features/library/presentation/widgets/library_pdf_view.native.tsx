@@ -25,7 +25,8 @@ export function LibraryPdfView({ uri, onPages, onPage, onError, onLink }: Librar
     trustAllCerts: false,
     onLoadComplete: (n) => onPages(n),
     // The renderer counts pages from 1.
-    onPageChanged: (page, n) => onPage(Number.isFinite(page) && page >= 1 ? page - 1 : 0, Number.isFinite(n) ? n : null),
+    onPageChanged: (page, n) =>
+      onPage(Number.isFinite(page) && page >= 1 ? page - 1 : 0, Number.isFinite(n) ? n : null),
     onError: () => onError(),
     onPressLink: (url) => onLink(url),
   };

@@ -4,7 +4,17 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { controlText } from '@/core/widgets/light_fixed';
 
 /** The app bar's share action; while busy a small spinner stands in for the glyph and it is disabled. */
-export function ShareButton({ testID, tooltip, onPress, busy = false }: { testID: string; tooltip: string; onPress: () => void; busy?: boolean }) {
+export function ShareButton({
+  testID,
+  tooltip,
+  onPress,
+  busy = false,
+}: {
+  testID: string;
+  tooltip: string;
+  onPress: () => void;
+  busy?: boolean;
+}) {
   const color = controlText();
   return (
     <View style={styles.slot}>
@@ -20,7 +30,16 @@ export function ShareButton({ testID, tooltip, onPress, busy = false }: { testID
         {busy ? (
           <ActivityIndicator size={20} color={color} />
         ) : (
-          <Svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round">
+          <Svg
+            width={22}
+            height={22}
+            viewBox="0 0 24 24"
+            fill="none"
+            stroke={color}
+            strokeWidth={1.8}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          >
             <Path d="M18 8a3 3 0 1 0 0-6 3 3 0 0 0 0 6z" />
             <Path d="M6 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z" />
             <Path d="M18 22a3 3 0 1 0 0-6 3 3 0 0 0 0 6z" />

@@ -93,7 +93,10 @@ describe('LibrarySharesPage', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByText('还没有分享链接')).toBeTruthy();
     screen.unmount();
-    const list = jest.fn().mockRejectedValueOnce(new BoxApiException(0, 'unreachable', 'x')).mockResolvedValue([]);
+    const list = jest
+      .fn()
+      .mockRejectedValueOnce(new BoxApiException(0, 'unreachable', 'x'))
+      .mockResolvedValue([]);
     mount(list);
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByText('设备离线，连上网后再试。')).toBeTruthy();

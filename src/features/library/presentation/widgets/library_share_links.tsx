@@ -27,7 +27,16 @@ const clipboardWrite: ClipboardWrite = (t) => Clipboard.setStringAsync(t);
 
 export function CopyGlyph({ color, size = 20 }: { color: string; size?: number }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round">
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
       <Path d="M9 9h11v11H9z" />
       <Path d="M5 15H4V4h11v1" />
     </Svg>
@@ -71,7 +80,12 @@ export function LibraryShareLinkTile({
       if (context.mounted) say(context.l10n.libraryShareRevoked);
     } catch (e) {
       if (!(e instanceof BoxApiException)) throw e;
-      if (context.mounted) say(e.reason === 'not_found' ? context.l10n.libraryShareLinkGone : libraryShareErrorText(context.l10n, e));
+      if (context.mounted)
+        say(
+          e.reason === 'not_found'
+            ? context.l10n.libraryShareLinkGone
+            : libraryShareErrorText(context.l10n, e),
+        );
     }
     invalidateLibraryShareLinks(store.get(sessionAtom));
   };
@@ -95,7 +109,13 @@ export function LibraryShareLinkTile({
       >
         <CopyGlyph color={PT.text2} />
       </Pressable>
-      <PemraTextButton testID={'library-share-revoke-' + link.id} label={l10n.libraryShareRevoke} onPress={() => void revoke().catch((e: unknown) => console.warn('[Library] revoke failed: ' + String(e)))} />
+      <PemraTextButton
+        testID={'library-share-revoke-' + link.id}
+        label={l10n.libraryShareRevoke}
+        onPress={() =>
+          void revoke().catch((e: unknown) => console.warn('[Library] revoke failed: ' + String(e)))
+        }
+      />
     </View>
   );
 }
@@ -131,7 +151,15 @@ export function LibrarySharesPage({ onClose }: { onClose: () => void }) {
   return (
     <View testID="library-shares-page" style={[styles.page, { backgroundColor: PT.bg }]}>
       <PemraAppBar
-        leading={[<PemraIconButton key="back" testID="library-shares-back" icon="back" tooltip="返回" onPress={onClose} />]}
+        leading={[
+          <PemraIconButton
+            key="back"
+            testID="library-shares-back"
+            icon="back"
+            tooltip="返回"
+            onPress={onClose}
+          />,
+        ]}
         title={l10n.libraryShareAllLinks}
       />
       {body}
@@ -142,7 +170,14 @@ export function LibrarySharesPage({ onClose }: { onClose: () => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, paddingVertical: 8, minHeight: 56 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 8,
+    minHeight: 56,
+  },
   rowText: { flex: 1, minWidth: 0 },
   rowTitle: { fontSize: 15 },
   rowSub: { fontSize: 13, marginTop: 2 },

@@ -23,8 +23,13 @@ export function libraryShareErrorText(l10n: AppLocalizations, error: BoxApiExcep
 const two = (n: number) => (n < 10 ? '0' : '') + n;
 
 /** "永久有效", or the local date with abbreviated month and the 24-hour time in the catalog's wording. */
-export function libraryShareExpiryText(l10n: AppLocalizations, link: Pick<LibraryShareLink, 'expiresAt'>): string {
+export function libraryShareExpiryText(
+  l10n: AppLocalizations,
+  link: Pick<LibraryShareLink, 'expiresAt'>,
+): string {
   const at = link.expiresAt;
   if (!at) return l10n.libraryShareNeverExpires;
-  return l10n.libraryShareExpires(formatDateSkeleton(at, 'yMMMd', l10n.localeName) + ' ' + two(at.getHours()) + ':' + two(at.getMinutes()));
+  return l10n.libraryShareExpires(
+    formatDateSkeleton(at, 'yMMMd', l10n.localeName) + ' ' + two(at.getHours()) + ':' + two(at.getMinutes()),
+  );
 }

@@ -8,8 +8,16 @@ import { control } from '../../../../../devbox/test_control';
 import { libraryDatasourceProvider } from '../../data/library_datasource';
 import { libraryShareDatasourceProvider, LibraryShareTtl } from '../../data/library_share_datasource';
 
-const reason = (p: Promise<unknown>) => p.then(() => 'ok', (e: unknown) => (e instanceof BoxApiException ? e.reason : String(e)));
-const status = (p: Promise<unknown>) => p.then(() => 200, (e: unknown) => (e instanceof BoxApiException ? e.statusCode : -1));
+const reason = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: unknown) => (e instanceof BoxApiException ? e.reason : String(e)),
+  );
+const status = (p: Promise<unknown>) =>
+  p.then(
+    () => 200,
+    (e: unknown) => (e instanceof BoxApiException ? e.statusCode : -1),
+  );
 
 describe('documents and share links against the devbox', () => {
   let box: Devbox;
@@ -41,7 +49,8 @@ describe('documents and share links against the devbox', () => {
   it('refuses an office rendition as often as told, then gives the PDF', async () => {
     const ds = read(s.session, libraryDatasourceProvider);
     await control(box.origin, '/library/preparing', { times: 2 });
-    const get = () => ds.downloadRaw('docs/plan.docx', 'library-view/.part-1', undefined, undefined, null, { view: true });
+    const get = () =>
+      ds.downloadRaw('docs/plan.docx', 'library-view/.part-1', undefined, undefined, null, { view: true });
     expect(await status(get())).toBe(500);
     expect(await status(get())).toBe(500);
     expect(await status(get())).toBe(200);
@@ -53,7 +62,9 @@ describe('documents and share links against the devbox', () => {
     const ever = await shares.create('viewers/escape.html', LibraryShareTtl.forever);
     expect(week.expiresAt!.getTime() - Date.now()).toBeGreaterThan(6 * 86_400_000);
     expect(ever.expiresAt).toBeNull();
-    expect((await shares.list('viewers/escape.html')).map((l) => l.id).sort()).toEqual([week.id, ever.id].sort());
+    expect((await shares.list('viewers/escape.html')).map((l) => l.id).sort()).toEqual(
+      [week.id, ever.id].sort(),
+    );
     expect(await shares.list('viewers/readme.md')).toEqual([]);
 
     await shares.revoke(week.id);

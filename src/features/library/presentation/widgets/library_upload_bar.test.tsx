@@ -10,7 +10,26 @@ import { LibraryUploadBar, uploadBarSummary, uploadStateText } from './library_u
 
 const NET = '手机没连上网络，联网后接着传';
 const it_ = (state: UploadState, over: { size?: number; sent?: number; error?: string | null } = {}) =>
-  new UploadItem('i', '', '', 'l', 'a.txt', over.size ?? 1000, 'text/plain', 'a.txt', new Date(0), state, null, null, over.sent ?? 0, 0, null, over.error ?? null, null, 0);
+  new UploadItem(
+    'i',
+    '',
+    '',
+    'l',
+    'a.txt',
+    over.size ?? 1000,
+    'text/plain',
+    'a.txt',
+    new Date(0),
+    state,
+    null,
+    null,
+    over.sent ?? 0,
+    0,
+    null,
+    over.error ?? null,
+    null,
+    0,
+  );
 
 describe('uploadStateText', () => {
   it.each([
@@ -28,17 +47,37 @@ describe('uploadStateText', () => {
   ])('%#: %s', (item, text) => expect(uploadStateText(item)).toBe(text));
 
   it('progress clamps and treats an empty file as whole only when done', () => {
-    expect([it_('uploading', { sent: 2000 }).progress, it_('done', { size: 0 }).progress, it_('queued', { size: 0 }).progress]).toEqual([1, 1, 0]);
+    expect([
+      it_('uploading', { sent: 2000 }).progress,
+      it_('done', { size: 0 }).progress,
+      it_('queued', { size: 0 }).progress,
+    ]).toEqual([1, 1, 0]);
   });
 });
 
 describe('uploadBarSummary', () => {
   it.each([
     ['only finished items: no bar', [it_('done'), it_('cancelled')], null],
-    ['two failed, nothing active', [it_('failed'), it_('failed')], { text: '有 2 个文件没存上', failedOnly: true, progress: null }],
-    ['three waiting for the network', [1, 2, 3].map(() => it_('waitingBox', { error: NET })), { text: '3 个文件等手机联网后接着存', progress: null }],
-    ['three waiting, one for the box', [it_('waitingBox', { error: NET }), it_('waitingBox', { error: NET }), it_('waitingBox')], { text: '3 个文件等盒子恢复后接着存' }],
-    ['uploading with a failed one', [it_('uploading', { sent: 250 }), it_('queued', { sent: 0 }), it_('failed')], { text: '正在存 2 个文件…', progress: 0.125 }],
+    [
+      'two failed, nothing active',
+      [it_('failed'), it_('failed')],
+      { text: '有 2 个文件没存上', failedOnly: true, progress: null },
+    ],
+    [
+      'three waiting for the network',
+      [1, 2, 3].map(() => it_('waitingBox', { error: NET })),
+      { text: '3 个文件等手机联网后接着存', progress: null },
+    ],
+    [
+      'three waiting, one for the box',
+      [it_('waitingBox', { error: NET }), it_('waitingBox', { error: NET }), it_('waitingBox')],
+      { text: '3 个文件等盒子恢复后接着存' },
+    ],
+    [
+      'uploading with a failed one',
+      [it_('uploading', { sent: 250 }), it_('queued', { sent: 0 }), it_('failed')],
+      { text: '正在存 2 个文件…', progress: 0.125 },
+    ],
   ])('%s', (_n, items, want) => {
     const s = uploadBarSummary(items);
     if (want === null) expect(s).toBeNull();
@@ -84,7 +123,12 @@ describe('LibraryUploadBar', () => {
   it('an item waiting out its back-off offers 重试 beside 取消, and the retry stores it now', async () => {
     const h = queueHarness();
     await h.queue.ensureLoaded();
-    h.relay.failNext('create', new BoxApiException(500, 'x', 'x'), new BoxApiException(500, 'x', 'x'), new BoxApiException(500, 'x', 'x'));
+    h.relay.failNext(
+      'create',
+      new BoxApiException(500, 'x', 'x'),
+      new BoxApiException(500, 'x', 'x'),
+      new BoxApiException(500, 'x', 'x'),
+    );
     const file = await localCopy(h.files, 'share-in/y', 'y.txt', 5);
     const id = await h.queue.add({ file, name: 'y.txt', mime: 'text/plain', dest: 'y.txt' });
     const session = createAppSession(0, [[libraryUploadQueueProvider, h.queue]]);

@@ -5,7 +5,10 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
-import { DraftMediaItem, openDraftMediaItems } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_fullscreen';
+import {
+  DraftMediaItem,
+  openDraftMediaItems,
+} from '@/features/selfmedia_approvals/presentation/widgets/draft_media_fullscreen';
 import type { LibraryItem } from '../../data/library_models';
 import { LibraryViewerBar } from './library_viewer_bar';
 import { fetchLibraryFile, type LibraryScreen } from './library_file_actions';
@@ -22,7 +25,9 @@ export function isSvgName(name: string): boolean {
 }
 
 /** Which page shows an item; the first match wins. */
-export function libraryViewerKind(item: Pick<LibraryItem, 'kind' | 'name' | 'isApp' | 'isDocument'>): LibraryViewerKind {
+export function libraryViewerKind(
+  item: Pick<LibraryItem, 'kind' | 'name' | 'isApp' | 'isDocument'>,
+): LibraryViewerKind {
   if (item.isApp) return 'app';
   if (item.kind === 'video') return 'video';
   if (item.isDocument) return 'document';
@@ -50,9 +55,14 @@ export function libraryViewerFor(item: LibraryItem): LibraryViewer {
 }
 
 /** Pushes the item's viewer as a full-screen page and waits until it closes. */
-export async function openLibraryItem(screen: Pick<LibraryScreen, 'overlay'>, item: LibraryItem): Promise<void> {
+export async function openLibraryItem(
+  screen: Pick<LibraryScreen, 'overlay'>,
+  item: LibraryItem,
+): Promise<void> {
   const viewer = libraryViewerFor(item);
-  await screen.overlay.showPage<void>((close) => viewer.page(() => close()), { testID: 'library-viewer-' + viewer.kind });
+  await screen.overlay.showPage<void>((close) => viewer.page(() => close()), {
+    testID: 'library-viewer-' + viewer.kind,
+  });
 }
 
 export function LibraryNoPreview({ item, tooLarge }: { item: LibraryItem; tooLarge: boolean }) {
@@ -66,7 +76,9 @@ export function LibraryNoPreview({ item, tooLarge }: { item: LibraryItem; tooLar
       <View style={{ height: 4 }} />
       <Text style={{ color: PT.text3 }}>{formatBytes(item.size)}</Text>
       <View style={{ height: 16 }} />
-      <Text style={[styles.note, { color: PT.text2 }]}>{tooLarge ? l10n.libraryTooLarge : l10n.libraryNoPreview}</Text>
+      <Text style={[styles.note, { color: PT.text2 }]}>
+        {tooLarge ? l10n.libraryTooLarge : l10n.libraryNoPreview}
+      </Text>
     </View>
   );
 }
@@ -83,7 +95,8 @@ export function LibraryVideoViewer({ item, onClose }: { item: LibraryItem; onClo
     const frame = requestAnimationFrame(() => {
       void (async () => {
         const file = await fetchLibraryFile(context, item);
-        if (context.mounted && file !== null) await openDraftMediaItems(context, [new DraftMediaItem(null, null, file, item.name)]);
+        if (context.mounted && file !== null)
+          await openDraftMediaItems(context, [new DraftMediaItem(null, null, file, item.name)]);
         if (context.mounted && !closed.current) {
           closed.current = true;
           onClose();

@@ -38,7 +38,11 @@ describe('viewer files from the devbox', () => {
       'picture.png': 'file',
     });
     const app = prepareLibraryAppHtml((await ds.get('viewers/escape.html')).text);
-    expect(app.startsWith('<!DOCTYPE html><meta http-equiv="Content-Security-Policy" content="default-src \'none\';')).toBe(true);
+    expect(
+      app.startsWith(
+        '<!DOCTYPE html><meta http-equiv="Content-Security-Policy" content="default-src \'none\';',
+      ),
+    ).toBe(true);
     const svg = librarySvgHtml((await ds.get('viewers/drawing.svg')).text);
     expect(svg).toContain('<body><svg xmlns=');
     expect(svg).not.toMatch(/<\?xml|DTD SVG|\uFEFF/);

@@ -13,7 +13,15 @@ function webView(): typeof WebViewType {
  * No message bridge, no file access and no extra windows: a window.open or target=_blank link is
  * loaded as a request in this view and so meets the same decision as every other navigation.
  */
-export function LibraryWebFrame({ html, javaScript, zoom, backgroundColor, shouldLoad, onLoaded, testID }: LibraryWebFrameProps) {
+export function LibraryWebFrame({
+  html,
+  javaScript,
+  zoom,
+  backgroundColor,
+  shouldLoad,
+  onLoaded,
+  testID,
+}: LibraryWebFrameProps) {
   const props: WebViewProps = {
     testID,
     style: [styles.flex, { backgroundColor }],

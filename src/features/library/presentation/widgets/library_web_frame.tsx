@@ -6,7 +6,13 @@ import type { LibraryWebFrameProps } from './library_web_frame_props';
  * the sandbox (opaque origin, no top navigation, no popups) and the page's own security rules hold
  * the page in.
  */
-export function LibraryWebFrame({ html, javaScript, backgroundColor, onLoaded, testID }: LibraryWebFrameProps) {
+export function LibraryWebFrame({
+  html,
+  javaScript,
+  backgroundColor,
+  onLoaded,
+  testID,
+}: LibraryWebFrameProps) {
   return createElement('iframe', {
     srcDoc: html,
     sandbox: javaScript ? 'allow-scripts' : '',

@@ -8,22 +8,34 @@ import {
 import { isSvgName } from './library_viewers';
 
 const CSP_META =
-  '<meta http-equiv="Content-Security-Policy" content="default-src \'none\'; script-src \'unsafe-inline\'; ' +
+  "<meta http-equiv=\"Content-Security-Policy\" content=\"default-src 'none'; script-src 'unsafe-inline'; " +
   "style-src 'unsafe-inline'; img-src data: blob:; font-src data:; connect-src 'none'; media-src data: blob:; " +
   "form-action 'none'; frame-src 'none'; base-uri 'none'\">";
 const VIEWPORT = '<meta name="viewport" content="width=device-width, initial-scale=1">';
 
 describe('prepareLibraryAppHtml', () => {
   it.each([
-    ['upper-case doctype after blanks', '  \n<!DOCTYPE HTML><p>x</p>', '  \n<!DOCTYPE HTML>' + CSP_META + VIEWPORT + '<p>x</p>'],
+    [
+      'upper-case doctype after blanks',
+      '  \n<!DOCTYPE HTML><p>x</p>',
+      '  \n<!DOCTYPE HTML>' + CSP_META + VIEWPORT + '<p>x</p>',
+    ],
     ['no doctype', '<p>x</p>', CSP_META + VIEWPORT + '<p>x</p>'],
     [
       'viewport with other attributes first',
       '<!doctype html><meta charset="utf-8" name="viewport" content="w">',
       '<!doctype html>' + CSP_META + '<meta charset="utf-8" name="viewport" content="w">',
     ],
-    ["viewport in single quotes", "<META  name = 'viewport' content='x'>", CSP_META + "<META  name = 'viewport' content='x'>"],
-    ['doctype later in the text is not used', '<p></p><!doctype html>', CSP_META + VIEWPORT + '<p></p><!doctype html>'],
+    [
+      'viewport in single quotes',
+      "<META  name = 'viewport' content='x'>",
+      CSP_META + "<META  name = 'viewport' content='x'>",
+    ],
+    [
+      'doctype later in the text is not used',
+      '<p></p><!doctype html>',
+      CSP_META + VIEWPORT + '<p></p><!doctype html>',
+    ],
   ])('%s', (_, html, expected) => {
     expect(prepareLibraryAppHtml(html)).toBe(expected);
   });

@@ -14,7 +14,8 @@ const LEADING_XML_DECL = /^\uFEFF?\s*<\?xml[^>]*?\?>/i;
 /** The app's HTML with the security rules (and a viewport, if it has none) put at the head. */
 export function prepareLibraryAppHtml(html: string): string {
   let head = `<meta http-equiv="Content-Security-Policy" content="${APP_CSP}">`;
-  if (!VIEWPORT_META.test(html)) head += '<meta name="viewport" content="width=device-width, initial-scale=1">';
+  if (!VIEWPORT_META.test(html))
+    head += '<meta name="viewport" content="width=device-width, initial-scale=1">';
   const doctype = LEADING_DOCTYPE.exec(html);
   if (doctype === null) return head + html;
   const end = doctype[0].length;
@@ -31,7 +32,10 @@ export function decideLibraryAppNavigation(url: string, loaded: boolean): Librar
 
 /** A page that shows the SVG alone: no script, nothing fetched from outside. */
 export function librarySvgHtml(svg: string): string {
-  const body = svg.replace(LEADING_XML_DECL, '').replace(/^\s*<!DOCTYPE[^>]*>/i, '').trim();
+  const body = svg
+    .replace(LEADING_XML_DECL, '')
+    .replace(/^\s*<!DOCTYPE[^>]*>/i, '')
+    .trim();
   return (
     '<!doctype html><html><head>' +
     `<meta http-equiv="Content-Security-Policy" content="${SVG_CSP}">` +

@@ -11,7 +11,23 @@ import { SyncPhase, syncStatusProvider } from '@/features/media_sync/data/sync_s
 import { SyncStatusIndicator } from '@/features/media_sync/presentation/widgets/sync_status_indicator';
 import { knowledgeListPath } from '@/features/dashboard/presentation/widgets/knowledge/knowledge_list_page';
 
-function Row({ testID, icon, title, subtitle, warn, subtitleTestID, onPress }: { testID: string; icon: PemraGlyph; title: string; subtitle: string; warn?: boolean; subtitleTestID?: string; onPress: () => void }) {
+function Row({
+  testID,
+  icon,
+  title,
+  subtitle,
+  warn,
+  subtitleTestID,
+  onPress,
+}: {
+  testID: string;
+  icon: PemraGlyph;
+  title: string;
+  subtitle: string;
+  warn?: boolean;
+  subtitleTestID?: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.row}>
       <PemraIcon name={icon} size={22} color={PT.primary2} />

@@ -70,7 +70,9 @@ describe('streamed reply text', () => {
     const head = `Intro ![p](https://x.test/p.png)\n\n${many}\n\n![q](https://x.test/q.png)\n\nlast`;
     const view = render(<StreamTextWidget text={head} streaming style={style} renderMedia={renderMedia} />);
     for (const more of [' grows', ' more', '\n\nthird', ' and on']) {
-      view.rerender(<StreamTextWidget text={head + more} streaming style={{ ...style }} renderMedia={renderMedia} />);
+      view.rerender(
+        <StreamTextWidget text={head + more} streaming style={{ ...style }} renderMedia={renderMedia} />,
+      );
     }
     expect(renderMedia).toHaveBeenCalledTimes(2);
   });
@@ -112,7 +114,15 @@ describe('streamed reply text', () => {
       ['gone when finished', 'Hello', false, /^Hello$/],
     ])('%s', (_n, text, streaming, pattern) => {
       const blank = () => <View />;
-      render(<StreamTextWidget text={text} streaming={streaming} style={style} renderFileCard={blank} renderMedia={blank} />);
+      render(
+        <StreamTextWidget
+          text={text}
+          streaming={streaming}
+          style={style}
+          renderFileCard={blank}
+          renderMedia={blank}
+        />,
+      );
       const shown = allText(screen.getByTestId('stream-text'));
       expect(shown).toMatch(pattern);
       expect(shown.split('█').length - 1).toBe(streaming && pattern.source !== '^$' ? 1 : 0);
@@ -128,13 +138,20 @@ describe('streamed reply text', () => {
     render(<StreamTextWidget text={'Para with `code`\n\n```\nx\n```'} streaming style={style} />);
     expect(selectable().length).toBeGreaterThan(0);
     expect(selectable().every((s) => s !== true)).toBe(true);
-    screen.rerender(<StreamTextWidget text={'Para with `code`\n\n```\nx\n```'} streaming={false} style={style} />);
+    screen.rerender(
+      <StreamTextWidget text={'Para with `code`\n\n```\nx\n```'} streaming={false} style={style} />,
+    );
     expect(selectable().every((s) => s === true)).toBe(true);
   });
 
   describe('links', () => {
     it.each([
-      ['a bare chat link', 'go ovlet://chat/agent:main:k1 now', 'ovlet://chat/agent:main:k1', 'ovlet://chat/agent:main:k1'],
+      [
+        'a bare chat link',
+        'go ovlet://chat/agent:main:k1 now',
+        'ovlet://chat/agent:main:k1',
+        'ovlet://chat/agent:main:k1',
+      ],
       ['a web link', 'see [docs](https://x.test/d)', 'docs', 'https://x.test/d'],
       ['a relative link, marked so it opens nothing', 'see [there](a/b)', 'there', 'relative:a/b'],
     ])('%s hands its target to the callback', (_n, text, label, url) => {
@@ -159,7 +176,13 @@ describe('streamed reply text', () => {
   });
 
   it('shows markup in a reply as written text', () => {
-    render(<StreamTextWidget text={'<b>bold</b> and\n\n<script>alert(1)</script>'} streaming={false} style={style} />);
+    render(
+      <StreamTextWidget
+        text={'<b>bold</b> and\n\n<script>alert(1)</script>'}
+        streaming={false}
+        style={style}
+      />,
+    );
     const shown = allText(screen.getByTestId('stream-text'));
     expect(shown).toContain('<b>');
     expect(shown).toContain('<script>alert(1)</script>');
@@ -167,14 +190,25 @@ describe('streamed reply text', () => {
 
   it('sizes headings from the reply style, upright and semi-bold', () => {
     render(<StreamTextWidget text={'# One\n\n### Three\n\n##### Five'} streaming={false} style={style} />);
-    expect(flat(screen.getByText('One').props.style)).toMatchObject({ fontSize: 20, fontWeight: '600', fontStyle: 'normal', lineHeight: 28 });
+    expect(flat(screen.getByText('One').props.style)).toMatchObject({
+      fontSize: 20,
+      fontWeight: '600',
+      fontStyle: 'normal',
+      lineHeight: 28,
+    });
     expect(flat(screen.getByText('Three').props.style)).toMatchObject({ fontSize: 16, color: '#223344' });
     expect(flat(screen.getByText('Five').props.style).fontSize).toBe(15);
   });
 
   describe('tables in replies', () => {
     it('draws a table inside a list item as a chat table too', () => {
-      render(<StreamTextWidget text={'- item\n\n  | a | b |\n  |---|---|\n  | 1 | 2 |'} streaming={false} style={style} />);
+      render(
+        <StreamTextWidget
+          text={'- item\n\n  | a | b |\n  |---|---|\n  | 1 | 2 |'}
+          streaming={false}
+          style={style}
+        />,
+      );
       expect(screen.getByTestId('chat-table')).toBeTruthy();
       expect(screen.getByText('b')).toBeTruthy();
     });
@@ -182,7 +216,12 @@ describe('streamed reply text', () => {
     it('shows links in cells without opening anything', () => {
       const onLinkTap = jest.fn();
       render(
-        <StreamTextWidget text={'| site |\n|---|\n| [home](https://x.test) |'} streaming={false} style={style} onLinkTap={onLinkTap} />,
+        <StreamTextWidget
+          text={'| site |\n|---|\n| [home](https://x.test) |'}
+          streaming={false}
+          style={style}
+          onLinkTap={onLinkTap}
+        />,
       );
       const link = screen.getByText('home');
       expect(flat(link.props.style).color).toBe(PT.primary);
@@ -195,7 +234,13 @@ describe('streamed reply text', () => {
       const renderFileCard = jest.fn((p: string) => <View testID={`file-${p}`} />);
       const renderMedia = jest.fn((a: string) => <View testID={`media-${a}`} />);
       render(
-        <StreamTextWidget text={reply} streaming={false} style={style} renderFileCard={renderFileCard} renderMedia={renderMedia} />,
+        <StreamTextWidget
+          text={reply}
+          streaming={false}
+          style={style}
+          renderFileCard={renderFileCard}
+          renderMedia={renderMedia}
+        />,
       );
       expect(screen.getByTestId('file-notes/plan.md')).toBeTruthy();
       expect(screen.getByTestId('media-/v1/box/media?path=%2Fphotos%2Fa')).toBeTruthy();
@@ -211,7 +256,14 @@ describe('streamed reply text', () => {
 
     it('keeps embedded pictures other than web addresses out of the media view', () => {
       const renderMedia = jest.fn(() => null);
-      render(<StreamTextWidget text={'![a](file:///etc/x.png) ![b](https://x.test/b.png)'} streaming={false} style={style} renderMedia={renderMedia} />);
+      render(
+        <StreamTextWidget
+          text={'![a](file:///etc/x.png) ![b](https://x.test/b.png)'}
+          streaming={false}
+          style={style}
+          renderMedia={renderMedia}
+        />,
+      );
       expect(renderMedia.mock.calls).toEqual([['https://x.test/b.png']]);
     });
   });

@@ -2,7 +2,11 @@ import { Fragment, memo, useMemo, useRef, useState, type ReactNode } from 'react
 import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { usePalette } from '@/core/theme';
 import { useTextScale } from '@/core/widgets/app_text';
-import { MarkdownBlockLexers, settledBlocks, type MarkdownBlock } from '@/core/widgets/markdown/stream_text_blocks';
+import {
+  MarkdownBlockLexers,
+  settledBlocks,
+  type MarkdownBlock,
+} from '@/core/widgets/markdown/stream_text_blocks';
 import {
   autolinkChat,
   hasCards,
@@ -12,7 +16,11 @@ import {
   streamCursor,
   textSeg,
 } from '@/core/widgets/markdown/stream_text_split';
-import { ChatMarkdownBlock, chatMarkdownStyles, type ChatMarkdownOptions } from '@/core/widgets/markdown/chat_markdown';
+import {
+  ChatMarkdownBlock,
+  chatMarkdownStyles,
+  type ChatMarkdownOptions,
+} from '@/core/widgets/markdown/chat_markdown';
 import { ChatMediaImage, LibraryFileCard } from './chat_media';
 import { useFarHeight } from './near_view';
 
@@ -61,7 +69,9 @@ export function StreamTextWidget({
         : {
             ...stableStyle,
             fontSize: (stableStyle.fontSize ?? 15) * textScale,
-            ...(typeof stableStyle.lineHeight === 'number' ? { lineHeight: stableStyle.lineHeight * textScale } : null),
+            ...(typeof stableStyle.lineHeight === 'number'
+              ? { lineHeight: stableStyle.lineHeight * textScale }
+              : null),
           };
     return {
       style: sized,
@@ -90,7 +100,8 @@ export function StreamTextWidget({
 
   // The renderer reads its text trimmed; the cursor is part of that text.
   const keyOf = (i: number) => `${segs.cards ? 'c' : 'w'}${i}`;
-  const srcOf = (i: number, value: string) => (autolinkChat(value) + (streaming && i === lastText ? streamCursor : '')).trim();
+  const srcOf = (i: number, value: string) =>
+    (autolinkChat(value) + (streaming && i === lastText ? streamCursor : '')).trim();
 
   // A finished reply keeps settled blocks: the lexer re-reads only the end once more, then lets
   // go of what it parsed, which a long conversation would otherwise keep reply after reply.
@@ -126,7 +137,13 @@ export function StreamTextWidget({
 const kRun = 8;
 const kGroup = 8;
 
-function BlockColumn({ blocks, options }: { blocks: readonly MarkdownBlock[]; options: ChatMarkdownOptions }) {
+function BlockColumn({
+  blocks,
+  options,
+}: {
+  blocks: readonly MarkdownBlock[];
+  options: ChatMarkdownOptions;
+}) {
   // Blank lines draw nothing; kept, they would be half the views a delta walks past.
   const shown = blocks.filter((b) => b.token.type !== 'space');
   const groups: MarkdownBlock[][] = [];

@@ -56,7 +56,9 @@ export function DocSyncSheet({ onMessage, close }: { onMessage: (text: string) =
 
   return (
     <View style={styles.sheet} testID="doc-sync-sheet">
-      <Text style={{ fontSize: 15, fontWeight: '600', color: p.text, marginBottom: 8 }}>{l.brokerChatSyncFilesToAssistant}</Text>
+      <Text style={{ fontSize: 15, fontWeight: '600', color: p.text, marginBottom: 8 }}>
+        {l.brokerChatSyncFilesToAssistant}
+      </Text>
       {folders.length > 0 ? (
         <>
           <Text style={{ fontSize: 12, color: p.text2 }}>{l.brokerChatAutoSyncedFolders}</Text>
@@ -71,7 +73,9 @@ export function DocSyncSheet({ onMessage, close }: { onMessage: (text: string) =
               <SyncGlyph code={0xe0d7} size={20} color={p.primary} />
               <View style={{ flex: 1 }}>
                 <Text style={{ fontSize: 14, color: p.text }}>{f.label}</Text>
-                {f.stale ? <Text style={{ fontSize: 12, color: p.danger }}>{l.mediaSyncDocNeedsRepick}</Text> : null}
+                {f.stale ? (
+                  <Text style={{ fontSize: 12, color: p.danger }}>{l.mediaSyncDocNeedsRepick}</Text>
+                ) : null}
               </View>
               <Pressable
                 testID={'doc-folder-remove-' + f.uri}
@@ -87,13 +91,37 @@ export function DocSyncSheet({ onMessage, close }: { onMessage: (text: string) =
           <View style={[styles.divider, { backgroundColor: p.line }]} />
         </>
       ) : null}
-      <Tile testID="doc-pick-folder" code={0xe247} title={l.brokerChatPickFolderAutoSync} subtitle={l.brokerChatPickFolderAutoSyncSubtitle} onPress={() => void pickFolder()} />
-      <Tile testID="doc-pick-files" code={0xe19e} title={l.brokerChatManualPickSync} subtitle={l.brokerChatManualPickSyncSubtitle} onPress={() => void pickFiles()} />
+      <Tile
+        testID="doc-pick-folder"
+        code={0xe247}
+        title={l.brokerChatPickFolderAutoSync}
+        subtitle={l.brokerChatPickFolderAutoSyncSubtitle}
+        onPress={() => void pickFolder()}
+      />
+      <Tile
+        testID="doc-pick-files"
+        code={0xe19e}
+        title={l.brokerChatManualPickSync}
+        subtitle={l.brokerChatManualPickSyncSubtitle}
+        onPress={() => void pickFiles()}
+      />
     </View>
   );
 }
 
-function Tile({ testID, code, title, subtitle, onPress }: { testID: string; code: number; title: string; subtitle: string; onPress: () => void }) {
+function Tile({
+  testID,
+  code,
+  title,
+  subtitle,
+  onPress,
+}: {
+  testID: string;
+  code: number;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}) {
   const p = usePalette();
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.tile}>
@@ -107,8 +135,20 @@ function Tile({ testID, code, title, subtitle, onPress }: { testID: string; code
 }
 
 /** Opens the document sheet over the calling screen. */
-export function showDocSyncSheet(overlay: { showSheet<T>(b: (close: (v?: T) => void) => React.ReactNode, o?: { testID?: string }): Promise<T | undefined> }, onMessage: (text: string) => void): Promise<void> {
-  return overlay.showSheet<void>((close) => <DocSyncSheet onMessage={onMessage} close={() => close()} />, { testID: 'doc-sync' }).then(() => undefined);
+export function showDocSyncSheet(
+  overlay: {
+    showSheet<T>(
+      b: (close: (v?: T) => void) => React.ReactNode,
+      o?: { testID?: string },
+    ): Promise<T | undefined>;
+  },
+  onMessage: (text: string) => void,
+): Promise<void> {
+  return overlay
+    .showSheet<void>((close) => <DocSyncSheet onMessage={onMessage} close={() => close()} />, {
+      testID: 'doc-sync',
+    })
+    .then(() => undefined);
 }
 
 const styles = StyleSheet.create({

@@ -16,7 +16,14 @@ const ICONS: Record<SyncBadge, number> = {
 export function SyncBadgeIcon({ size = 20, color }: { size?: number; color?: string }) {
   const badge = useNotifierState(syncStatusProvider).badge;
   const p = usePalette();
-  return <SyncGlyph code={SyncBadgeIcon.iconFor(badge)} size={size} color={color ?? p.text2} testID={'sync-badge-' + badge} />;
+  return (
+    <SyncGlyph
+      code={SyncBadgeIcon.iconFor(badge)}
+      size={size}
+      color={color ?? p.text2}
+      testID={'sync-badge-' + badge}
+    />
+  );
 }
 
 SyncBadgeIcon.iconFor = (badge: SyncBadge): number => ICONS[badge];

@@ -1,7 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import type { Store } from '@/core/app_session';
 import { useNotifierState } from '@/core/app_session/hooks';
-import { ensurePermission, ensurePermissionDetailed, type PermContext } from '@/core/permissions/permission_gate';
+import {
+  ensurePermission,
+  ensurePermissionDetailed,
+  type PermContext,
+} from '@/core/permissions/permission_gate';
 import { PermFeature, PermOutcome } from '@/core/permissions/perm_feature';
 import { usePalette } from '@/core/theme';
 import type { PTPalette as Palette } from '@/core/theme/pemra_tokens';
@@ -69,9 +73,16 @@ function _groupText(text: string | null): ToneText | null {
   return { text, tone: 'primary2' };
 }
 
-function _phoneOkText(state: SyncStatusState, failed: number, time: Date | null, now: number = Date.now(), l: AppLocalizations = ambientL10n()): ToneText {
+function _phoneOkText(
+  state: SyncStatusState,
+  failed: number,
+  time: Date | null,
+  now: number = Date.now(),
+  l: AppLocalizations = ambientL10n(),
+): ToneText {
   if (failed > 0) return { text: phoneSyncLocalFailedText(failed), tone: 'warning' };
-  if (state.phoneSynced) return { text: time ? l.mediaSyncPhaseOkAt(_fmt(time, now, l)) : l.mediaSyncPhaseOk, tone: 'success' };
+  if (state.phoneSynced)
+    return { text: time ? l.mediaSyncPhaseOkAt(_fmt(time, now, l)) : l.mediaSyncPhaseOk, tone: 'success' };
   return { text: '已传上去' + (time ? ' · ' + _fmt(time, now, l) : ''), tone: 'primary2' };
 }
 
@@ -88,7 +99,8 @@ function _status(
   if (phase === SyncPhase.noPermission) return { text: l.mediaSyncPhaseNoPermission, tone: 'text3' };
   if (opts.groupText) return opts.groupText;
   if (phase === SyncPhase.ok && opts.okText) return opts.okText;
-  if (phase === SyncPhase.ok) return { text: time ? l.mediaSyncPhaseOkAt(_fmt(time, now, l)) : l.mediaSyncPhaseOk, tone: 'success' };
+  if (phase === SyncPhase.ok)
+    return { text: time ? l.mediaSyncPhaseOkAt(_fmt(time, now, l)) : l.mediaSyncPhaseOk, tone: 'success' };
   if (phase === SyncPhase.error) return { text: l.mediaSyncPhaseError, tone: 'warning' };
   return { text: l.mediaSyncPhaseIdle, tone: 'text3' };
 }
@@ -122,7 +134,15 @@ async function _closeThenRepick(close: () => void, actions: SyncSheetActions): P
   if (await actions.pickFolder()) await actions.docRound();
 }
 
-function StatusSheet({ close, screen, actions }: { close: () => void; screen: ScreenContext; actions: SyncSheetActions }) {
+function StatusSheet({
+  close,
+  screen,
+  actions,
+}: {
+  close: () => void;
+  screen: ScreenContext;
+  actions: SyncSheetActions;
+}) {
   const s = useNotifierState(syncStatusProvider);
   const l = useL10n();
   const p = usePalette();
@@ -145,7 +165,12 @@ function StatusSheet({ close, screen, actions }: { close: () => void; screen: Sc
             {s.phoneSyncText}
           </Text>
           {s.permanentFailures.slice(0, 5).map((f, i) => (
-            <Text key={f.key + i} testID="phone-sync-failure" numberOfLines={1} style={{ fontSize: 12, color: p.warning }}>
+            <Text
+              key={f.key + i}
+              testID="phone-sync-failure"
+              numberOfLines={1}
+              style={{ fontSize: 12, color: p.warning }}
+            >
               {f.name + '：' + f.reason}
             </Text>
           ))}
@@ -153,7 +178,10 @@ function StatusSheet({ close, screen, actions }: { close: () => void; screen: Sc
       ) : null}
       {_line(
         l.mediaSyncRowMedia,
-        _status(s.media, s.mediaAt, { okText: _phoneOkText(s, s.mediaFailed, s.mediaAt), groupText: _groupText(s.mediaRowText) }),
+        _status(s.media, s.mediaAt, {
+          okText: _phoneOkText(s, s.mediaFailed, s.mediaAt),
+          groupText: _groupText(s.mediaRowText),
+        }),
         extra(s.lastMediaCount),
         'phone-sync-row-media',
         p,
@@ -169,7 +197,13 @@ function StatusSheet({ close, screen, actions }: { close: () => void; screen: Sc
         'phone-sync-row-doc',
         p,
       )}
-      {_line(l.mediaSyncRowCalendar, _status(s.calendar, s.calendarAt, {}), null, 'phone-sync-row-calendar', p)}
+      {_line(
+        l.mediaSyncRowCalendar,
+        _status(s.calendar, s.calendarAt, {}),
+        null,
+        'phone-sync-row-calendar',
+        p,
+      )}
       {s.badge === SyncBadge.noPermission ? (
         <>
           <Text style={{ fontSize: 12, color: p.text3, marginTop: 8 }}>{l.mediaSyncNeedPermissionHint}</Text>
@@ -188,7 +222,11 @@ function StatusSheet({ close, screen, actions }: { close: () => void; screen: Sc
       {s.doc === SyncPhase.noPermission ? (
         <>
           <Text style={{ fontSize: 12, color: p.warning, marginTop: 8 }}>{l.mediaSyncDocRepickHint}</Text>
-          <OutlinedButton testID="doc-repick" onPress={() => void _closeThenRepick(close, actions)} style={styles.wide}>
+          <OutlinedButton
+            testID="doc-repick"
+            onPress={() => void _closeThenRepick(close, actions)}
+            style={styles.wide}
+          >
             <Labelled code={0xe247} label={l.mediaSyncDocRepick} color={p.text} />
           </OutlinedButton>
         </>
@@ -221,10 +259,16 @@ export function Labelled({ code, label, color }: { code: number; label: string; 
 
 /** The sync status sheet and its helpers; the chat page and the library header open it. */
 export const SyncStatusIndicator = {
-  showSheet(screen: ScreenContext, actions: SyncSheetActions = sessionSyncActions(screen.store)): Promise<void> {
+  showSheet(
+    screen: ScreenContext,
+    actions: SyncSheetActions = sessionSyncActions(screen.store),
+  ): Promise<void> {
     quiet(actions.refresh());
     return screen.overlay
-      .showSheet<void>((close) => <StatusSheet close={() => close()} screen={screen} actions={actions} />, { testID: 'sync-status', scrollControlled: true })
+      .showSheet<void>((close) => <StatusSheet close={() => close()} screen={screen} actions={actions} />, {
+        testID: 'sync-status',
+        scrollControlled: true,
+      })
       .then(() => undefined);
   },
   _fmt,

@@ -16,9 +16,10 @@ jest.mock('expo-router', () => ({ router: {}, usePathname: () => '/' }));
 const NOW = Date.UTC(2025, 0, 10, 4, 0, 0);
 const zh = lookupAppLocalizations({ languageCode: 'zh' });
 beforeAll(() => setAmbientL10n(zh));
-const flush = () => act(async () => {
-  await Promise.resolve();
-});
+const flush = () =>
+  act(async () => {
+    await Promise.resolve();
+  });
 
 function mount() {
   let ctx: ScreenContext | null = null;
@@ -52,7 +53,16 @@ function mount() {
   return { ctx: () => ctx!, status, calls, actions };
 }
 
-const group = (o: Partial<Record<string, number>>) => PhoneSyncGroup.fromJson({ uploaded: 0, received: 0, waiting: 0, failed: 0, too_large: 0, no_permission: 0, ...o })!;
+const group = (o: Partial<Record<string, number>>) =>
+  PhoneSyncGroup.fromJson({
+    uploaded: 0,
+    received: 0,
+    waiting: 0,
+    failed: 0,
+    too_large: 0,
+    no_permission: 0,
+    ...o,
+  })!;
 
 describe('badge icon', () => {
   it.each([
@@ -78,22 +88,83 @@ describe('badge icon', () => {
 
 describe('row texts', () => {
   const at = (msAgo: number) => new Date(NOW - msAgo);
-  const st = (f: ConstructorParameters<typeof SyncStatusState>[0], remote: PhoneSyncRemoteStatus | null = null) => new SyncStatusState(f, remote);
+  const st = (
+    f: ConstructorParameters<typeof SyncStatusState>[0],
+    remote: PhoneSyncRemoteStatus | null = null,
+  ) => new SyncStatusState(f, remote);
   const waitingCloud = new PhoneSyncRemoteStatus(2, 'online');
   const synced = new PhoneSyncRemoteStatus(0, 'online');
-  const ok = (s: SyncStatusState, failed: number, t: Date | null) => SyncStatusIndicator._phoneOkText(s, failed, t, NOW, zh);
+  const ok = (s: SyncStatusState, failed: number, t: Date | null) =>
+    SyncStatusIndicator._phoneOkText(s, failed, t, NOW, zh);
   const I = SyncStatusIndicator;
 
   it.each([
-    ['no-permission text wins over syncing rules', I._status(SyncPhase.noPermission, null, { noPermission: { text: '请重新选文件夹', tone: 'warning' } }, NOW, zh), '请重新选文件夹', 'warning'],
-    ['syncing', I._status(SyncPhase.syncing, at(0), { groupText: { text: '已同步', tone: 'success' } }, NOW, zh), '同步中…', 'primary2'],
-    ['no permission without its own text', I._status(SyncPhase.noPermission, null, {}, NOW, zh), '未授权', 'text3'],
-    ['group text before the phone time', I._status(SyncPhase.ok, at(0), { groupText: I._groupText('盒子不在线，上线后自动收') }, NOW, zh), '盒子不在线，上线后自动收', 'primary2'],
-    ['group failures', I._status(SyncPhase.ok, at(0), { groupText: I._groupText('有 2 个没同步') }, NOW, zh), '有 2 个没同步', 'warning'],
-    ['ok with an OK text, cloud waiting, just now', I._status(SyncPhase.ok, at(5_000), { okText: ok(st({}, waitingCloud), 0, at(5_000)) }, NOW, zh), '已传上去 · 刚刚', 'primary2'],
-    ['ok with local failures', I._status(SyncPhase.ok, at(0), { okText: ok(st({}), 3, at(0)) }, NOW, zh), '有 3 个没同步', 'warning'],
-    ['ok, synced, 5 minutes', I._status(SyncPhase.ok, at(300_000), { okText: ok(st({ mediaAt: at(300_000) }, synced), 0, at(300_000)) }, NOW, zh), '已同步 · 5分钟前', 'success'],
-    ['ok without OK text, 3 hours', I._status(SyncPhase.ok, at(3 * 3_600_000 + 10), {}, NOW, zh), '已同步 · 3小时前', 'success'],
+    [
+      'no-permission text wins over syncing rules',
+      I._status(
+        SyncPhase.noPermission,
+        null,
+        { noPermission: { text: '请重新选文件夹', tone: 'warning' } },
+        NOW,
+        zh,
+      ),
+      '请重新选文件夹',
+      'warning',
+    ],
+    [
+      'syncing',
+      I._status(SyncPhase.syncing, at(0), { groupText: { text: '已同步', tone: 'success' } }, NOW, zh),
+      '同步中…',
+      'primary2',
+    ],
+    [
+      'no permission without its own text',
+      I._status(SyncPhase.noPermission, null, {}, NOW, zh),
+      '未授权',
+      'text3',
+    ],
+    [
+      'group text before the phone time',
+      I._status(SyncPhase.ok, at(0), { groupText: I._groupText('盒子不在线，上线后自动收') }, NOW, zh),
+      '盒子不在线，上线后自动收',
+      'primary2',
+    ],
+    [
+      'group failures',
+      I._status(SyncPhase.ok, at(0), { groupText: I._groupText('有 2 个没同步') }, NOW, zh),
+      '有 2 个没同步',
+      'warning',
+    ],
+    [
+      'ok with an OK text, cloud waiting, just now',
+      I._status(SyncPhase.ok, at(5_000), { okText: ok(st({}, waitingCloud), 0, at(5_000)) }, NOW, zh),
+      '已传上去 · 刚刚',
+      'primary2',
+    ],
+    [
+      'ok with local failures',
+      I._status(SyncPhase.ok, at(0), { okText: ok(st({}), 3, at(0)) }, NOW, zh),
+      '有 3 个没同步',
+      'warning',
+    ],
+    [
+      'ok, synced, 5 minutes',
+      I._status(
+        SyncPhase.ok,
+        at(300_000),
+        { okText: ok(st({ mediaAt: at(300_000) }, synced), 0, at(300_000)) },
+        NOW,
+        zh,
+      ),
+      '已同步 · 5分钟前',
+      'success',
+    ],
+    [
+      'ok without OK text, 3 hours',
+      I._status(SyncPhase.ok, at(3 * 3_600_000 + 10), {}, NOW, zh),
+      '已同步 · 3小时前',
+      'success',
+    ],
     ['ok without a time', I._status(SyncPhase.ok, null, {}, NOW, zh), '已同步', 'success'],
     ['error', I._status(SyncPhase.error, null, {}, NOW, zh), '同步出错', 'warning'],
     ['idle', I._status(SyncPhase.idle, null, {}, NOW, zh), '未同步', 'text3'],
@@ -112,9 +183,17 @@ describe('status sheet', () => {
     const m = mount();
     act(() => {
       m.status.setPermanentFailures(
-        Array.from({ length: 6 }, (_, i) => ({ key: 'ps:' + i, sig: 's', ver: '1', name: 'f' + i + '.jpg', reason: '太大，没同步' })),
+        Array.from({ length: 6 }, (_, i) => ({
+          key: 'ps:' + i,
+          sig: 's',
+          ver: '1',
+          name: 'f' + i + '.jpg',
+          reason: '太大，没同步',
+        })),
       );
-      m.status.setRemote(new PhoneSyncRemoteStatus(1, 'offline', group({ uploaded: 3, waiting: 1 }), group({ uploaded: 1 })));
+      m.status.setRemote(
+        new PhoneSyncRemoteStatus(1, 'offline', group({ uploaded: 3, waiting: 1 }), group({ uploaded: 1 })),
+      );
     });
     void SyncStatusIndicator.showSheet(m.ctx(), m.actions());
     await flush();
@@ -141,7 +220,13 @@ describe('status sheet', () => {
   it('a refused photo access starts no album round; a refused calendar no push', async () => {
     const m = mount();
     act(() => m.status.mediaNoPermission());
-    void SyncStatusIndicator.showSheet(m.ctx(), m.actions({ askPhotos: async () => (m.calls.push('askPhotos'), PermOutcome.denied), askCalendar: async () => (m.calls.push('askCalendar'), false) }));
+    void SyncStatusIndicator.showSheet(
+      m.ctx(),
+      m.actions({
+        askPhotos: async () => (m.calls.push('askPhotos'), PermOutcome.denied),
+        askCalendar: async () => (m.calls.push('askCalendar'), false),
+      }),
+    );
     await flush();
     fireEvent.press(screen.getByTestId('sync-grant'));
     await flush();

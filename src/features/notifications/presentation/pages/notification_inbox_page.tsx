@@ -1,7 +1,15 @@
 /** "/notifications/inbox": the in-site notices, with their detail sheet and the must-read walk. */
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useStore } from 'jotai';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
@@ -22,7 +30,8 @@ import {
 import { inSiteNotificationsProvider, inSiteUnreadCountProvider } from '../../providers/in_site_providers';
 import { ForceReadNotificationDialog } from '../widgets/force_read_notification_dialog';
 
-const tint = (color: string, alpha: string) => (color.startsWith('#') && color.length === 7 ? color + alpha : color);
+const tint = (color: string, alpha: string) =>
+  color.startsWith('#') && color.length === 7 ? color + alpha : color;
 
 export function NotificationInboxPage() {
   const list = useNotifier(inSiteNotificationsProvider);
@@ -50,7 +59,11 @@ export function NotificationInboxPage() {
       void context.overlay
         .showDialog<void>(
           (close) => (
-            <ForceReadNotificationDialog notifications={due} onMarkRead={(id) => repo().markRead(id)} close={() => close()} />
+            <ForceReadNotificationDialog
+              notifications={due}
+              onMarkRead={(id) => repo().markRead(id)}
+              close={() => close()}
+            />
           ),
           { barrierDismissible: false, testID: 'force-read-overlay' },
         )
@@ -137,7 +150,14 @@ export function NotificationInboxPage() {
         leading={[<PemraBackButton key="back" />]}
         actions={
           anyUnread
-            ? [<PemraTextButton key="all" testID="notif-mark-all" label={l.notificationMarkAllRead} onPress={() => void markAllRead()} />]
+            ? [
+                <PemraTextButton
+                  key="all"
+                  testID="notif-mark-all"
+                  label={l.notificationMarkAllRead}
+                  onPress={() => void markAllRead()}
+                />,
+              ]
             : []
         }
       />
@@ -163,8 +183,13 @@ function NotificationRow({ n, onPress }: { n: InSiteNotification; onPress: () =>
       </View>
       <View style={styles.rowBody}>
         <View style={styles.firstLine}>
-          {!n.isRead ? <View testID={'notif-unread-' + n.id} style={[styles.dot, { backgroundColor: color }]} /> : null}
-          <Text numberOfLines={1} style={[styles.rowTitle, { color: p.text, fontWeight: n.isRead ? '400' : '600' }]}>
+          {!n.isRead ? (
+            <View testID={'notif-unread-' + n.id} style={[styles.dot, { backgroundColor: color }]} />
+          ) : null}
+          <Text
+            numberOfLines={1}
+            style={[styles.rowTitle, { color: p.text, fontWeight: n.isRead ? '400' : '600' }]}
+          >
             {n.title}
           </Text>
           <Text style={[styles.time, { color: p.text3 }]}>{relativeTime(n.publishedAt, new Date(), l)}</Text>

@@ -12,10 +12,18 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { notificationChannelLabel } from '@/l10n/content_labels';
-import { notificationChannelsQuery, notificationPrefsApiProvider, type NotificationChannelPreference } from '../../data/notification_channel';
+import {
+  notificationChannelsQuery,
+  notificationPrefsApiProvider,
+  type NotificationChannelPreference,
+} from '../../data/notification_channel';
 
 /** Pending values in the order their keys were first changed; a later change keeps its place. */
-export function withPending(pending: ReadonlyMap<string, boolean>, key: string, value: boolean): Map<string, boolean> {
+export function withPending(
+  pending: ReadonlyMap<string, boolean>,
+  key: string,
+  value: boolean,
+): Map<string, boolean> {
   return new Map(pending).set(key, value);
 }
 
@@ -35,12 +43,17 @@ export function NotificationPreferencesPage() {
     if (pending.size === 0 || saving) return;
     setSaving(true);
     try {
-      await channels.change(() => api.saveChannels([...pending].map(([channelKey, enabled]) => ({ channelKey, enabled }))));
+      await channels.change(() =>
+        api.saveChannels([...pending].map(([channelKey, enabled]) => ({ channelKey, enabled }))),
+      );
       setPending(new Map());
       if (context.mounted) context.overlay.showSnackBar({ text: l.preferencesSavedMessage, duration: 2000 });
     } catch (e) {
       if (context.mounted) {
-        context.overlay.showSnackBar({ text: l.notificationsSaveFailed(ErrorHandler.friendlyMessage(e)), tone: 'danger' });
+        context.overlay.showSnackBar({
+          text: l.notificationsSaveFailed(ErrorHandler.friendlyMessage(e)),
+          tone: 'danger',
+        });
       }
     }
     if (context.mounted) setSaving(false);
@@ -93,15 +106,26 @@ export function NotificationPreferencesPage() {
       <ScrollView contentContainerStyle={styles.list}>
         <View style={[styles.info, { backgroundColor: p.primarySoft }]}>
           <PemraIcon name="info" size={18} color={p.primary} />
-          <Text style={{ color: p.text, flex: 1, fontSize: 13, lineHeight: 18 }}>{l.notificationPreferencesInfo}</Text>
+          <Text style={{ color: p.text, flex: 1, fontSize: 13, lineHeight: 18 }}>
+            {l.notificationPreferencesInfo}
+          </Text>
         </View>
-        {mandatory.length > 0 ? <Text style={[styles.section, { color: p.text2 }]}>{l.mandatoryNotificationsSection}</Text> : null}
+        {mandatory.length > 0 ? (
+          <Text style={[styles.section, { color: p.text2 }]}>{l.mandatoryNotificationsSection}</Text>
+        ) : null}
         {mandatory.map(tile)}
-        {optional.length > 0 ? <Text style={[styles.section, { color: p.text2 }]}>{l.optionalNotificationsSection}</Text> : null}
+        {optional.length > 0 ? (
+          <Text style={[styles.section, { color: p.text2 }]}>{l.optionalNotificationsSection}</Text>
+        ) : null}
         {optional.map(tile)}
         <View style={{ height: 24 }} />
         {pending.size > 0 ? (
-          <FilledButton testID="notif-prefs-save-button" label={saving ? undefined : l.savePreferencesButton} disabled={saving} onPress={() => void save()}>
+          <FilledButton
+            testID="notif-prefs-save-button"
+            label={saving ? undefined : l.savePreferencesButton}
+            disabled={saving}
+            onPress={() => void save()}
+          >
             {saving ? spinner : undefined}
           </FilledButton>
         ) : null}
@@ -117,7 +141,13 @@ export function NotificationPreferencesPage() {
         actions={
           pending.size > 0
             ? [
-                <PemraTextButton key="save" testID="notif-prefs-save" label={saving ? undefined : l.saveButton} disabled={saving} onPress={() => void save()}>
+                <PemraTextButton
+                  key="save"
+                  testID="notif-prefs-save"
+                  label={saving ? undefined : l.saveButton}
+                  disabled={saving}
+                  onPress={() => void save()}
+                >
                   {saving ? spinner : undefined}
                 </PemraTextButton>,
               ]

@@ -6,7 +6,12 @@ import { useBoxQuery } from '@/core/app_session';
 import { dataOr } from '@/core/async_value';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { PermFeature, PermOutcome } from '@/core/permissions/perm_feature';
-import { checkPermission, ensurePermission, ensurePermissionQuietly, PermissionGate } from '@/core/permissions/permission_gate';
+import {
+  checkPermission,
+  ensurePermission,
+  ensurePermissionQuietly,
+  PermissionGate,
+} from '@/core/permissions/permission_gate';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { useScreenContext } from '@/core/widgets/screen_context';
@@ -33,7 +38,9 @@ export function NotificationSettingsPage() {
   const [marketingChosen, setMarketingChosen] = useState<boolean | null>(null);
 
   const checkPush = useCallback(() => {
-    void checkPermission(PermFeature.notification).then((o) => context.mounted && setPushOn(o === PermOutcome.granted));
+    void checkPermission(PermFeature.notification).then(
+      (o) => context.mounted && setPushOn(o === PermOutcome.granted),
+    );
   }, [context]);
 
   useEffect(() => {

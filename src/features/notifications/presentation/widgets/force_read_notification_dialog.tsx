@@ -17,7 +17,11 @@ export interface ForceReadNotificationDialogProps {
   close: () => void;
 }
 
-export function ForceReadNotificationDialog({ notifications, onMarkRead, close }: ForceReadNotificationDialogProps) {
+export function ForceReadNotificationDialog({
+  notifications,
+  onMarkRead,
+  close,
+}: ForceReadNotificationDialogProps) {
   const l = useL10n();
   const p = usePalette();
   const [index, setIndex] = useState(0);
@@ -66,7 +70,9 @@ export function ForceReadNotificationDialog({ notifications, onMarkRead, close }
       content={
         <View style={styles.body}>
           <View style={[styles.chip, { backgroundColor: AppTheme.current.colorScheme.primaryContainer }]}>
-            <Text style={{ fontSize: 12, color: AppTheme.current.colorScheme.onPrimaryContainer }}>{typeLabel(item.type, l)}</Text>
+            <Text style={{ fontSize: 12, color: AppTheme.current.colorScheme.onPrimaryContainer }}>
+              {typeLabel(item.type, l)}
+            </Text>
           </View>
           <Text style={[styles.content, { color: p.text }]}>{item.content}</Text>
           {isLast ? (
@@ -82,7 +88,10 @@ export function ForceReadNotificationDialog({ notifications, onMarkRead, close }
                 <View
                   style={[
                     styles.box,
-                    { borderColor: acknowledged ? p.primary : p.text3, backgroundColor: acknowledged ? p.primary : 'transparent' },
+                    {
+                      borderColor: acknowledged ? p.primary : p.text3,
+                      backgroundColor: acknowledged ? p.primary : 'transparent',
+                    },
                   ]}
                 >
                   {acknowledged ? <PemraIcon name="check" size={14} color={p.bg} /> : null}
@@ -131,6 +140,13 @@ const styles = StyleSheet.create({
   content: { fontSize: 14, lineHeight: 21 },
   divider: { height: StyleSheet.hairlineWidth },
   ackRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
-  box: { width: 20, height: 20, borderRadius: 4, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: 20,
+    height: 20,
+    borderRadius: 4,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   ackText: { fontSize: 14, flex: 1 },
 });

@@ -35,8 +35,24 @@ export function PemraMessagesRow() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, margin: 12, paddingHorizontal: 14, height: 52, borderRadius: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    margin: 12,
+    paddingHorizontal: 14,
+    height: 52,
+    borderRadius: 12,
+  },
   title: { flex: 1, fontSize: 15 },
-  pill: { backgroundColor: '#F53F3F', borderRadius: 10, minWidth: 20, height: 20, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
+  pill: {
+    backgroundColor: '#F53F3F',
+    borderRadius: 10,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pillText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
 });

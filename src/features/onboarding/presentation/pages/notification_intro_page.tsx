@@ -5,7 +5,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { markNotificationIntroDone } from '@/core/permissions/notification_intro';
 import { PermFeature } from '@/core/permissions/perm_feature';
-import { ensurePermission, ensurePermissionQuietly, PermissionGate } from '@/core/permissions/permission_gate';
+import {
+  ensurePermission,
+  ensurePermissionQuietly,
+  PermissionGate,
+} from '@/core/permissions/permission_gate';
 import { usePalette } from '@/core/theme/use_palette';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
@@ -58,7 +62,13 @@ export function NotificationIntroPage() {
           style={styles.on}
           onPress={() => void turnOn()}
         />
-        <PemraTextButton testID="notif-intro-later" label={l.notifIntroNotNow} disabled={busy} height={40} onPress={() => void notNow()} />
+        <PemraTextButton
+          testID="notif-intro-later"
+          label={l.notifIntroNotNow}
+          disabled={busy}
+          height={40}
+          onPress={() => void notNow()}
+        />
       </View>
     </SafeAreaView>
   );
@@ -68,7 +78,15 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: 480, paddingHorizontal: 24, paddingBottom: 16 },
   art: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bellBox: { width: 112, height: 112, borderRadius: 28, alignItems: 'center', justifyContent: 'center', shadowOpacity: 0.35, shadowRadius: 24 },
+  bellBox: {
+    width: 112,
+    height: 112,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowOpacity: 0.35,
+    shadowRadius: 24,
+  },
   title: { fontSize: 24, fontWeight: '700', marginBottom: 10 },
   body: { fontSize: 15, lineHeight: 22, marginBottom: 16 },
   point: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 10 },

@@ -14,7 +14,11 @@ import { DevicePhoneReader } from '../../data/phone_reader';
 import { PhoneDataController, phoneDataProvider } from '../../providers/phone_data_controller';
 import { PhoneDataPage } from './phone_data_page';
 
-jest.mock('expo-router', () => ({ router: {}, usePathname: () => '/settings/phone-data', useRouter: () => ({ canGoBack: () => false, back: () => undefined }) }));
+jest.mock('expo-router', () => ({
+  router: {},
+  usePathname: () => '/settings/phone-data',
+  useRouter: () => ({ canGoBack: () => false, back: () => undefined }),
+}));
 
 const zh = lookupAppLocalizations({ languageCode: 'zh' });
 beforeAll(() => setAmbientL10n(zh));
@@ -25,14 +29,25 @@ const flush = () =>
 
 function mount(opts: { offline?: boolean; contactsGranted?: boolean } = {}) {
   const { transport, sent } = fakeTransport(() =>
-    opts.offline ? { status: 500, body: { ok: false, reason: 'unreachable', error: 'box offline' } } : { status: 200, body: { ok: true, payload: {} } },
+    opts.offline
+      ? { status: 500, body: { ok: false, reason: 'unreachable', error: 'box offline' } }
+      : { status: 200, body: { ok: true, payload: {} } },
   );
   const { client } = testSharedClient({ transport });
   const contacts = new MemoryDeviceContacts();
   contacts.grantOnRequest = opts.contactsGranted !== false;
   contacts.contacts = [{ id: '1', name: 'Ann', phones: [], emails: [], company: null }];
-  const reader = new DevicePhoneReader({ calendar: new MemoryDeviceCalendar(), contacts, notifications: new MemoryNotificationListener() });
-  const controller = new PhoneDataController({ reader, client: () => client, prefs: new MemoryPreferences(), log: () => undefined });
+  const reader = new DevicePhoneReader({
+    calendar: new MemoryDeviceCalendar(),
+    contacts,
+    notifications: new MemoryNotificationListener(),
+  });
+  const controller = new PhoneDataController({
+    reader,
+    client: () => client,
+    prefs: new MemoryPreferences(),
+    log: () => undefined,
+  });
   const session = createAppSession(0, [[phoneDataProvider, controller]]);
   render(
     <Provider store={session.store}>
@@ -76,7 +91,9 @@ describe('phone data page', () => {
     await flush();
     expect(m.controller.state.enabled).toEqual(['contacts']);
     expect(screen.queryByTestId('phone-last-contacts')).toBeNull();
-    expect(screen.getByText(boxErrorText(zh, new BoxApiException(500, 'unreachable', 'box offline')))).toBeTruthy();
+    expect(
+      screen.getByText(boxErrorText(zh, new BoxApiException(500, 'unreachable', 'box offline'))),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('phone-sync-now'));
     await flush();
     expect(m.sent.filter((x) => x.method === 'PUT')).toHaveLength(2);

@@ -45,7 +45,8 @@ export function PhoneDataPage() {
   const toggle = (kind: PhoneKind, on: boolean) =>
     run(kind, async () => {
       const ok = await controller.setEnabled(kind, on);
-      if (!ok && context.mounted) context.overlay.showSnackBar({ text: l.phoneDenied, testID: 'phone-denied' });
+      if (!ok && context.mounted)
+        context.overlay.showSnackBar({ text: l.phoneDenied, testID: 'phone-denied' });
     });
   const syncNow = () =>
     run(PhoneKind.calendar, async () => {
@@ -92,7 +93,12 @@ export function PhoneDataPage() {
           })}
         />
         {settings.enabled.length > 0 ? (
-          <OutlinedButton testID="phone-sync-now" disabled={busy !== null} onPress={() => void syncNow()} style={{ alignSelf: 'stretch' }}>
+          <OutlinedButton
+            testID="phone-sync-now"
+            disabled={busy !== null}
+            onPress={() => void syncNow()}
+            style={{ alignSelf: 'stretch' }}
+          >
             <View style={styles.labelled}>
               <PemraIcon name="refresh" size={18} color={p.text} />
               <Text style={{ fontSize: 15, color: p.text }}>{l.phoneSyncNow}</Text>

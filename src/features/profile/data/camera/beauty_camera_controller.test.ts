@@ -3,7 +3,12 @@ import type { BeautyCamMethod } from '@/platform/beauty_cam';
 import { FakeBeautyCameraBridge } from '@/platform/beauty_cam_fake';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { BefPreset, kBefPackages } from './bef_presets';
-import { BeautyCameraController, BeautyCameraException, MIRROR_KEY, type FaceBox } from './beauty_camera_controller';
+import {
+  BeautyCameraController,
+  BeautyCameraException,
+  MIRROR_KEY,
+  type FaceBox,
+} from './beauty_camera_controller';
 
 const zh = new AppLocalizationsZh('zh');
 
@@ -22,7 +27,10 @@ describe('BeautyCameraController', () => {
     expect(a.ctl.initResult).toEqual({ textureId: 7, width: 720, height: 1280 });
 
     const b = rig({ initAnswer: null });
-    await expect(b.ctl.initialize()).rejects.toMatchObject({ code: 'null_result', message: '原生初始化没有返回结果' });
+    await expect(b.ctl.initialize()).rejects.toMatchObject({
+      code: 'null_result',
+      message: '原生初始化没有返回结果',
+    });
 
     const c = rig();
     c.cam.failures.set('initialize', { code: 'no_front_camera', message: null, details: 'x' });
@@ -31,7 +39,9 @@ describe('BeautyCameraController', () => {
     expect(e).toMatchObject({ code: 'no_front_camera', message: '相机初始化失败', details: 'x' });
     expect(String(e)).toBe('BeautyCameraException(no_front_camera): 相机初始化失败');
 
-    await expect(rig({ initAnswer: { textureId: 1, width: 720.5, height: 1 } }).ctl.initialize()).rejects.toThrow(TypeError);
+    await expect(
+      rig({ initAnswer: { textureId: 1, width: 720.5, height: 1 } }).ctl.initialize(),
+    ).rejects.toThrow(TypeError);
   });
 
   const calls: [BeautyCamMethod, string, (c: BeautyCameraController) => Promise<unknown>][] = [
@@ -56,7 +66,10 @@ describe('BeautyCameraController', () => {
     expect(await r.ctl.stopRecording()).toEqual({ path: '/d/b.mp4', frameCount: 74, fileSize: 70000 });
     await r.ctl.startRecording('/d/c.mp4', true);
     r.cam.stopAnswer = null;
-    await expect(r.ctl.stopRecording()).rejects.toMatchObject({ code: 'null_result', message: '停止录制没有返回结果' });
+    await expect(r.ctl.stopRecording()).rejects.toMatchObject({
+      code: 'null_result',
+      message: '停止录制没有返回结果',
+    });
   });
 
   it('face events: found maps to a box, anything else to none, non-maps are dropped; one subscription', () => {
@@ -64,13 +77,25 @@ describe('BeautyCameraController', () => {
     const seen: (FaceBox | null)[] = [];
     r.ctl.listenFaces(() => seen.push(null));
     r.ctl.listenFaces((f) => seen.push(f));
-    r.cam.emitFace({ found: true, left: 1, top: 2, right: 3, bottom: 4.5, imageWidth: 720, imageHeight: 1280 });
+    r.cam.emitFace({
+      found: true,
+      left: 1,
+      top: 2,
+      right: 3,
+      bottom: 4.5,
+      imageWidth: 720,
+      imageHeight: 1280,
+    });
     r.cam.emitFace({ found: false });
     r.cam.emitFace({});
     r.cam.emitFace(['found']);
     r.cam.emitFace('found');
     r.cam.emitFaceError(new Error('boom'));
-    expect(seen).toEqual([{ left: 1, top: 2, right: 3, bottom: 4.5, imageWidth: 720, imageHeight: 1280 }, null, null]);
+    expect(seen).toEqual([
+      { left: 1, top: 2, right: 3, bottom: 4.5, imageWidth: 720, imageHeight: 1280 },
+      null,
+      null,
+    ]);
     expect(r.logs).toContain('[beauty-cam] face stream error: Error: boom');
   });
 
@@ -78,9 +103,24 @@ describe('BeautyCameraController', () => {
     const r = rig();
     await r.ctl.applyCaptureStage();
     expect(r.sent('setBeauty')).toEqual([
-      { enabled: true, smooth: 0, whiten: 0, eyeBag: 0, slim: 0, shine: 0.65, tone: 0, bgReplace: 0, wbStrength: 0, autoSkin: false },
+      {
+        enabled: true,
+        smooth: 0,
+        whiten: 0,
+        eyeBag: 0,
+        slim: 0,
+        shine: 0.65,
+        tone: 0,
+        bgReplace: 0,
+        wbStrength: 0,
+        autoSkin: false,
+      },
     ]);
-    const [toggle] = r.sent('befToggle') as { on: boolean; packages: string[]; values: Record<string, number> }[];
+    const [toggle] = r.sent('befToggle') as {
+      on: boolean;
+      packages: string[];
+      values: Record<string, number>;
+    }[];
     expect(toggle.on).toBe(true);
     expect(toggle.packages).toEqual([...kBefPackages]);
     expect(toggle.values).toEqual(BefPreset.low.values);
@@ -122,7 +162,10 @@ describe('BeautyCameraController', () => {
     expect(await prefs.getString(MIRROR_KEY)).toBe('true');
     expect(await BeautyCameraController.loadMirror(prefs)).toBe(true);
     const logs: string[] = [];
-    const broken = { ...prefs, getString: async () => Promise.reject(new Error('io')) } as unknown as MemoryPreferences;
+    const broken = {
+      ...prefs,
+      getString: async () => Promise.reject(new Error('io')),
+    } as unknown as MemoryPreferences;
     expect(await BeautyCameraController.loadMirror(broken, (l) => logs.push(l))).toBe(false);
     expect(logs).toEqual(['[beauty-cam] 读取镜像档失败,用默认(关): Error: io']);
   });

@@ -57,12 +57,14 @@ const CAPTURE_STAGE: Readonly<Record<string, number | boolean>> = Object.freeze(
   autoSkin: false,
 });
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 function requiredInt(o: Record<string, unknown>, key: string): number {
   const v = o[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError('beauty_cam initialize: "' + key + '" is not an integer');
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new TypeError('beauty_cam initialize: "' + key + '" is not an integer');
   return v;
 }
 
@@ -110,9 +112,14 @@ export class BeautyCameraController {
     } catch (e) {
       throw this.wrap(e, this.l10n().profileCamInitFailed);
     }
-    if (answer === null || answer === undefined) throw new BeautyCameraException('null_result', this.l10n().profileCamNativeInitNoResult);
+    if (answer === null || answer === undefined)
+      throw new BeautyCameraException('null_result', this.l10n().profileCamNativeInitNoResult);
     if (!isMap(answer)) throw new TypeError('beauty_cam initialize: the answer is not a map');
-    const init = { textureId: requiredInt(answer, 'textureId'), width: requiredInt(answer, 'width'), height: requiredInt(answer, 'height') };
+    const init = {
+      textureId: requiredInt(answer, 'textureId'),
+      width: requiredInt(answer, 'width'),
+      height: requiredInt(answer, 'height'),
+    };
     this._init = init;
     return init;
   }
@@ -126,7 +133,14 @@ export class BeautyCameraController {
       (event) => {
         if (!isMap(event)) return;
         if (event.found !== true) return handler(null);
-        const [left, top, right, bottom, imageWidth, imageHeight] = ['left', 'top', 'right', 'bottom', 'imageWidth', 'imageHeight'].map((k) => num(event[k]) ?? 0);
+        const [left, top, right, bottom, imageWidth, imageHeight] = [
+          'left',
+          'top',
+          'right',
+          'bottom',
+          'imageWidth',
+          'imageHeight',
+        ].map((k) => num(event[k]) ?? 0);
         handler({ left, top, right, bottom, imageWidth, imageHeight });
       },
       (error) => this.log('[beauty-cam] face stream error: ' + String(error)),
@@ -168,7 +182,10 @@ export class BeautyCameraController {
     }
   }
 
-  static async loadMirror(prefs: Preferences, log: (line: string) => void = (l) => logger.i(l)): Promise<boolean> {
+  static async loadMirror(
+    prefs: Preferences,
+    log: (line: string) => void = (l) => logger.i(l),
+  ): Promise<boolean> {
     try {
       return (await prefs.getString(MIRROR_KEY)) === 'true';
     } catch (e) {
@@ -177,7 +194,11 @@ export class BeautyCameraController {
     }
   }
 
-  static async saveMirror(prefs: Preferences, mirror: boolean, log: (line: string) => void = (l) => logger.i(l)): Promise<void> {
+  static async saveMirror(
+    prefs: Preferences,
+    mirror: boolean,
+    log: (line: string) => void = (l) => logger.i(l),
+  ): Promise<void> {
     try {
       await prefs.setString(MIRROR_KEY, mirror ? 'true' : 'false');
     } catch (e) {
@@ -200,7 +221,8 @@ export class BeautyCameraController {
     } catch (e) {
       throw this.wrap(e, this.l10n().profileCamStopRecordFailed);
     }
-    if (answer === null || answer === undefined) throw new BeautyCameraException('null_result', this.l10n().profileCamStopNoResult);
+    if (answer === null || answer === undefined)
+      throw new BeautyCameraException('null_result', this.l10n().profileCamStopNoResult);
     const o = isMap(answer) ? answer : {};
     return {
       path: typeof o.path === 'string' ? o.path : '',
@@ -217,7 +239,10 @@ export class BeautyCameraController {
     try {
       await this.bridge.invoke('dispose');
     } catch (e) {
-      this.log('[beauty-cam] dispose 失败: ' + (e instanceof BeautyCamChannelError ? (e.nativeMessage ?? e.code) : String(e)));
+      this.log(
+        '[beauty-cam] dispose 失败: ' +
+          (e instanceof BeautyCamChannelError ? (e.nativeMessage ?? e.code) : String(e)),
+      );
     }
   }
 }

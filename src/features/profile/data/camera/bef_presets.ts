@@ -138,7 +138,13 @@ export class BefPreset {
   static readonly mid = new BefPreset('mid');
   static readonly high = new BefPreset('high');
   static readonly custom = new BefPreset('custom');
-  static readonly values: readonly BefPreset[] = Object.freeze([BefPreset.off, BefPreset.low, BefPreset.mid, BefPreset.high, BefPreset.custom]);
+  static readonly values: readonly BefPreset[] = Object.freeze([
+    BefPreset.off,
+    BefPreset.low,
+    BefPreset.mid,
+    BefPreset.high,
+    BefPreset.custom,
+  ]);
 
   /** The preset stored under that name; anything else (a label, empty, none) is low. */
   static fromStorage(text: string | null | undefined): BefPreset {
@@ -162,7 +168,8 @@ export class BefPreset {
 
   /** The 20 values of a fixed preset in table order; custom has none of its own (all 0). */
   get values(): Record<string, number> {
-    const table = this.name === 'low' || this.name === 'mid' || this.name === 'high' ? PRESET_VALUES[this.name] : {};
+    const table =
+      this.name === 'low' || this.name === 'mid' || this.name === 'high' ? PRESET_VALUES[this.name] : {};
     const out: Record<string, number> = {};
     for (const p of kBefParams) out[p.valueKey] = table[p.node] ?? 0;
     return out;

@@ -30,7 +30,12 @@ function show(player: AvatarPreviewPlayer) {
   const logs: string[] = [];
   const view = render(
     <L10nContext.Provider value={zh}>
-      <AvatarPreviewPage videoUri="file:///docs/avatar_current.mp4" onClose={(r) => results.push(r)} createPlayer={() => player} log={(l) => logs.push(l)} />
+      <AvatarPreviewPage
+        videoUri="file:///docs/avatar_current.mp4"
+        onClose={(r) => results.push(r)}
+        createPlayer={() => player}
+        log={(l) => logs.push(l)}
+      />
     </L10nContext.Provider>,
   );
   return { results, logs, view };
@@ -38,10 +43,13 @@ function show(player: AvatarPreviewPlayer) {
 
 /** The video area as laid out on a phone: the picture is fitted into it at its aspect. */
 const layout = (width: number, height: number) =>
-  fireEvent(screen.getByTestId('avatar-video-area'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+  fireEvent(screen.getByTestId('avatar-video-area'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height } },
+  });
 
 const pressAll = (results: unknown[]) => {
-  for (const id of ['avatar-reshoot', 'avatar-import', 'avatar-use-selfie', 'avatar-preview-back']) fireEvent.press(screen.getByTestId(id));
+  for (const id of ['avatar-reshoot', 'avatar-import', 'avatar-use-selfie', 'avatar-preview-back'])
+    fireEvent.press(screen.getByTestId(id));
   expect(results).toEqual(['reshoot', 'import', 'selfie', null]);
 };
 

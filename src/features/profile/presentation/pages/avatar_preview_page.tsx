@@ -21,7 +21,12 @@ export interface AvatarPreviewPageProps {
 const WHITE = '#FFFFFF';
 const PORTRAIT = 9 / 16;
 
-export function AvatarPreviewPage({ videoUri, onClose, createPlayer = createAvatarPreviewPlayer, log = console.warn }: AvatarPreviewPageProps) {
+export function AvatarPreviewPage({
+  videoUri,
+  onClose,
+  createPlayer = createAvatarPreviewPlayer,
+  log = console.warn,
+}: AvatarPreviewPageProps) {
   const t = useL10n();
   const [player, setPlayer] = useState<AvatarPreviewPlayer | null>(null);
   // Mounted unseen while loading: some players (the browser's) load only with a surface attached.
@@ -73,20 +78,37 @@ export function AvatarPreviewPage({ videoUri, onClose, createPlayer = createAvat
   return (
     <View style={styles.page} testID="avatar-preview">
       <View style={styles.bar}>
-        <Pressable accessibilityLabel={toolkitTexts().backButtonTooltip} onPress={() => onClose(null)} accessibilityRole="button" testID="avatar-preview-back" hitSlop={8}>
+        <Pressable
+          accessibilityLabel={toolkitTexts().backButtonTooltip}
+          onPress={() => onClose(null)}
+          accessibilityRole="button"
+          testID="avatar-preview-back"
+          hitSlop={8}
+        >
           <PemraIcon name="back" color={WHITE} />
         </Pressable>
         <Text style={styles.title}>{t.profileDigitalAvatarTitle}</Text>
       </View>
-      <View style={styles.videoArea} testID="avatar-video-area" onLayout={(e) => setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}>
+      <View
+        style={styles.videoArea}
+        testID="avatar-video-area"
+        onLayout={(e) => setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+      >
         {failed ? (
           <ErrorView text={t.profileAvatarPlaybackFailedRetry} />
         ) : player ? (
           <View style={fitted(area, ratio)} testID="avatar-video">
             <player.Surface style={fitted(area, ratio)} />
-            <Pressable style={styles.sound} onPress={toggleSound} testID="avatar-sound" accessibilityRole="button">
+            <Pressable
+              style={styles.sound}
+              onPress={toggleSound}
+              testID="avatar-sound"
+              accessibilityRole="button"
+            >
               <PemraIcon name={muted ? 'bellOff' : 'bell'} size={18} color={WHITE} />
-              <Text style={styles.soundLabel}>{muted ? t.profileAvatarSoundOn : t.profileAvatarSoundOff}</Text>
+              <Text style={styles.soundLabel}>
+                {muted ? t.profileAvatarSoundOn : t.profileAvatarSoundOff}
+              </Text>
             </Pressable>
           </View>
         ) : (
@@ -99,13 +121,24 @@ export function AvatarPreviewPage({ videoUri, onClose, createPlayer = createAvat
       <View style={styles.panel}>
         <Text style={styles.hint}>{t.profileAvatarLoopingHint}</Text>
         <View style={styles.row}>
-          <FilledButton style={styles.half} height={48} onPress={() => onClose('reshoot')} testID="avatar-reshoot">
+          <FilledButton
+            style={styles.half}
+            height={48}
+            onPress={() => onClose('reshoot')}
+            testID="avatar-reshoot"
+          >
             <View style={styles.inline}>
               <PemraIcon name="camera" size={18} color={WHITE} />
               <Text style={styles.buttonLabel}>{t.profileReshootButton}</Text>
             </View>
           </FilledButton>
-          <OutlinedButton style={styles.half} height={48} background="transparent" onPress={() => onClose('import')} testID="avatar-import">
+          <OutlinedButton
+            style={styles.half}
+            height={48}
+            background="transparent"
+            onPress={() => onClose('import')}
+            testID="avatar-import"
+          >
             <View style={styles.inline}>
               <PemraIcon name="library" size={18} color={WHITE} />
               <Text style={styles.buttonLabel}>{t.profileImportAvatar}</Text>

@@ -25,7 +25,8 @@ function quietInterruptedPlay(): void {
   quietedInterruptedPlay = true;
   window.addEventListener('unhandledrejection', (e) => {
     const r: unknown = e.reason;
-    if (r instanceof Error && r.name === 'AbortError' && /play\(\) request was interrupted/.test(r.message)) e.preventDefault();
+    if (r instanceof Error && r.name === 'AbortError' && /play\(\) request was interrupted/.test(r.message))
+      e.preventDefault();
   });
 }
 
@@ -78,7 +79,12 @@ export function createAvatarPreviewPlayer(uri: string): AvatarPreviewPlayer {
       useEffect(() => {
         if (playing) player?.play();
       }, []);
-      return createElement(video().VideoView, { player: player!, nativeControls: false, contentFit: 'contain', style });
+      return createElement(video().VideoView, {
+        player: player!,
+        nativeControls: false,
+        contentFit: 'contain',
+        style,
+      });
     },
   };
 }

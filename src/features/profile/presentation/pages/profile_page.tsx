@@ -256,7 +256,13 @@ export function ProfilePage() {
           <Pressable
             testID="me-name"
             role="button"
-            accessibilityLabel={[card.name ?? t.profileTapToSetNickname, card.secondLine, t.editNameDialogTitle].filter((x) => x !== '').join(' ')}
+            accessibilityLabel={[
+              card.name ?? t.profileTapToSetNickname,
+              card.secondLine,
+              t.editNameDialogTitle,
+            ]
+              .filter((x) => x !== '')
+              .join(' ')}
             style={styles.nameColumn}
             onPress={() =>
               void showEditNameDialog(ctx, card.name ?? '', (n) => profileNotifier.updateDisplayName(n))
@@ -312,7 +318,14 @@ function PlanCard({ onPress }: { onPress: () => void }) {
     <Pressable
       testID="me-plan-card"
       role="button"
-      accessibilityLabel={[usage ? planLabel(usage) : '欧芙套餐', planUsageLine(usage), stores ?? '', '套餐与账单'].filter((x) => x !== '').join(' ')}
+      accessibilityLabel={[
+        usage ? planLabel(usage) : '欧芙套餐',
+        planUsageLine(usage),
+        stores ?? '',
+        '套餐与账单',
+      ]
+        .filter((x) => x !== '')
+        .join(' ')}
       onPress={onPress}
       style={styles.planOuter}
     >

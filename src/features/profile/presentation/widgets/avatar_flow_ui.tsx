@@ -12,15 +12,28 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import type { ScreenContext } from '@/core/widgets/screen_context';
 import { filesProvider } from '@/platform/files';
 import { videoPickerProvider } from '@/platform/video_picker';
-import { avatarThumbProvider, avatarThumbStorageProvider, avatarVideoProvider } from '../../providers/avatar_thumb_storage';
+import {
+  avatarThumbProvider,
+  avatarThumbStorageProvider,
+  avatarVideoProvider,
+} from '../../providers/avatar_thumb_storage';
 import { personaVideoRepositoryProvider } from '../../providers/persona_video_repository';
-import { avatarServerStateProvider, photoAvatarRepositoryProvider } from '../../providers/photo_avatar_repository';
+import {
+  avatarServerStateProvider,
+  photoAvatarRepositoryProvider,
+} from '../../providers/photo_avatar_repository';
 import { AvatarFlows, type AvatarChoice } from './avatar_flows';
 import { relativeToDocuments } from '../pages/capture/avatar_capture_model';
 import { openAvatarCapture } from '../pages/capture/avatar_capture_route';
 import { openAvatarPreview } from '../pages/avatar_preview_route';
 
-function SheetRow(p: { testID: string; title: string; subtitle?: string; icon: React.ReactNode; onPress: () => void }) {
+function SheetRow(p: {
+  testID: string;
+  title: string;
+  subtitle?: string;
+  icon: React.ReactNode;
+  onPress: () => void;
+}) {
   return (
     <Pressable style={styles.row} onPress={p.onPress} testID={p.testID} accessibilityRole="button">
       <View style={styles.rowIcon}>{p.icon}</View>
@@ -38,8 +51,18 @@ function chooseSheet(ctx: ScreenContext): Promise<AvatarChoice | null> {
     .showSheet<AvatarChoice>(
       (close) => (
         <View style={styles.sheet} testID="avatar-choice-sheet">
-          <SheetRow testID="avatar-record" title={t.profileRecordAvatar} icon={<View style={styles.recordDot} />} onPress={() => close('reshoot')} />
-          <SheetRow testID="avatar-import" title={t.profileImportAvatar} icon={<PemraIcon name="library" size={22} color={PT.text} />} onPress={() => close('import')} />
+          <SheetRow
+            testID="avatar-record"
+            title={t.profileRecordAvatar}
+            icon={<View style={styles.recordDot} />}
+            onPress={() => close('reshoot')}
+          />
+          <SheetRow
+            testID="avatar-import"
+            title={t.profileImportAvatar}
+            icon={<PemraIcon name="library" size={22} color={PT.text} />}
+            onPress={() => close('import')}
+          />
           <SheetRow
             testID="avatar-use-selfie"
             title="改用自拍"
@@ -63,8 +86,18 @@ function failureDialog(ctx: ScreenContext, title: string, message: string): Prom
           title={title}
           content={message}
           actions={[
-            <PemraTextButton key="exit" label={ctx.l10n.profileExitButton} onPress={() => close(false)} testID="persona-exit" />,
-            <FilledButton key="retry" label={ctx.l10n.coreRetry} onPress={() => close(true)} testID="persona-retry" />,
+            <PemraTextButton
+              key="exit"
+              label={ctx.l10n.profileExitButton}
+              onPress={() => close(false)}
+              testID="persona-exit"
+            />,
+            <FilledButton
+              key="retry"
+              label={ctx.l10n.coreRetry}
+              onPress={() => close(true)}
+              testID="persona-retry"
+            />,
           ]}
         />
       ),

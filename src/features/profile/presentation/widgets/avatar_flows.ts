@@ -59,10 +59,13 @@ type Action = () => Promise<void>;
 
 /** The first failed import limit's text, checked in the order size, readability, length, resolution. */
 export function importRefusal(v: PickedVideo, t: AppLocalizations): string | null {
-  if (v.size > IMPORT_MAX_BYTES) return t.profileImportTooLarge + ' (' + (v.size / 1024 / 1024).toFixed(1) + ' MB > 20 MB)';
+  if (v.size > IMPORT_MAX_BYTES)
+    return t.profileImportTooLarge + ' (' + (v.size / 1024 / 1024).toFixed(1) + ' MB > 20 MB)';
   if (v.durationMs === null || v.width === null || v.height === null) return t.profileImportUnreadableRetry;
-  if (v.durationMs > IMPORT_MAX_MS) return t.profileImportTooLong + ' (' + (v.durationMs / 1000).toFixed(1) + 's > 20s)';
-  if (Math.min(Math.trunc(v.width), Math.trunc(v.height)) < IMPORT_MIN_SIDE) return t.profileImportTooLowRes + ' (' + v.width + 'x' + v.height + ')';
+  if (v.durationMs > IMPORT_MAX_MS)
+    return t.profileImportTooLong + ' (' + (v.durationMs / 1000).toFixed(1) + 's > 20s)';
+  if (Math.min(Math.trunc(v.width), Math.trunc(v.height)) < IMPORT_MIN_SIDE)
+    return t.profileImportTooLowRes + ' (' + v.width + 'x' + v.height + ')';
   return null;
 }
 
@@ -112,7 +115,8 @@ export class AvatarFlows {
     if (!v) return;
     const refusal = importRefusal(v, this.t);
     if (refusal !== null) {
-      if (refusal === this.t.profileImportUnreadableRetry) this.log('[profile] imported video unreadable: no duration or size');
+      if (refusal === this.t.profileImportUnreadableRetry)
+        this.log('[profile] imported video unreadable: no duration or size');
       return this.snack(refusal);
     }
     if (!this.shown) return;
@@ -172,7 +176,10 @@ export class AvatarFlows {
     // The current video holds a copy now: takes and imports do not pile up.
     await repos.deleteFile(name).catch(() => undefined);
     try {
-      const detail = this.t.profileAvatarUpdatedVideoDetail((sizeBytes / 1024 / 1024).toFixed(1), Math.floor(durationMs / 1000));
+      const detail = this.t.profileAvatarUpdatedVideoDetail(
+        (sizeBytes / 1024 / 1024).toFixed(1),
+        Math.floor(durationMs / 1000),
+      );
       await this.uploadAndAwaitPersonaReady(detail);
     } finally {
       repos.invalidateServerState();
@@ -185,14 +192,25 @@ export class AvatarFlows {
     try {
       await ui.blocking(t.profileUploadingAvatarVideo, () => repos.syncIfNeededAwaitable());
     } catch (e) {
-      if (this.shown) await this.runFailureRetryLoop(t.profileUploadFailed, ErrorHandler.friendlyMessage(e), () => repos.syncIfNeededAwaitable(), t.profileReuploading);
+      if (this.shown)
+        await this.runFailureRetryLoop(
+          t.profileUploadFailed,
+          ErrorHandler.friendlyMessage(e),
+          () => repos.syncIfNeededAwaitable(),
+          t.profileReuploading,
+        );
       return;
     }
     const r = await ui.blocking(t.profileCreatingPersona, () => repos.pollDreaminaStatus());
     if (!this.shown) return;
     if (r.status === 'ready') return this.snack(detail + ' · ' + t.profilePersonaReady, 3000);
     const [title, message] = this.failureTexts(r);
-    await this.runFailureRetryLoop(title, message, () => repos.retryDreaminaCreate(), t.profileRetriggeringCreate);
+    await this.runFailureRetryLoop(
+      title,
+      message,
+      () => repos.retryDreaminaCreate(),
+      t.profileRetriggeringCreate,
+    );
   }
 
   private failureTexts(r: PersonaCreateResult): [string, string] {

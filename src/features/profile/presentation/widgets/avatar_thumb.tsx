@@ -17,7 +17,10 @@ const serverLoadable = loadable(avatarServerStateProvider);
 export const avatarRowValueAtom = atom((get) => {
   const video = get(videoLoadable);
   const server = get(serverLoadable);
-  return avatarRowValue(video.state === 'hasData' && video.data !== null, server.state === 'hasData' ? server.data : null);
+  return avatarRowValue(
+    video.state === 'hasData' && video.data !== null,
+    server.state === 'hasData' ? server.data : null,
+  );
 });
 
 /** The profile card's avatar: the server's face, else the local still, else the initials. */

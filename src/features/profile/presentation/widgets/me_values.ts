@@ -29,10 +29,13 @@ export interface PhoneDataSettings {
 }
 
 /** What the phone shares with the assistant: the phone-data switches, followed as they change. */
-export const phoneDataProvider = provider<ValueNotifier<PhoneDataSettings>>('mePhoneDataProvider', ({ get }) => {
-  const switches = get(phoneDataSwitchesProvider);
-  const v = new ValueNotifier<PhoneDataSettings>({ shared: new Set(switches.state.enabled) });
-  // Both live in the same session and go with it.
-  switches.subscribe((s) => (v.value = { shared: new Set(s.enabled) }));
-  return v;
-});
+export const phoneDataProvider = provider<ValueNotifier<PhoneDataSettings>>(
+  'mePhoneDataProvider',
+  ({ get }) => {
+    const switches = get(phoneDataSwitchesProvider);
+    const v = new ValueNotifier<PhoneDataSettings>({ shared: new Set(switches.state.enabled) });
+    // Both live in the same session and go with it.
+    switches.subscribe((s) => (v.value = { shared: new Set(s.enabled) }));
+    return v;
+  },
+);

@@ -12,7 +12,11 @@ const noTray = { subscribe: () => () => undefined, visible: () => NOTHING };
  * it is tapped (which taps the notification) or closed. Phones show the system's own; there the
  * facility has no tray and this renders nothing.
  */
-export function LocalNotificationBanners({ tray = platformLocalNotifications().tray }: { tray?: PreviewNotificationTray }) {
+export function LocalNotificationBanners({
+  tray = platformLocalNotifications().tray,
+}: {
+  tray?: PreviewNotificationTray;
+}) {
   const source = tray ?? noTray;
   const list = useSyncExternalStore(
     (cb) => source.subscribe(cb),

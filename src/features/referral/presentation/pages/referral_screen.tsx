@@ -135,7 +135,15 @@ function ReferralListPage({ close }: { close: () => void }) {
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="referral-list-page">
       <PemraAppBar
         title={t.referralRecordsSection}
-        leading={[<PemraIconButton key="back" icon="back" testID="referral-list-back" tooltip={toolkitTexts().backButtonTooltip} onPress={close} />]}
+        leading={[
+          <PemraIconButton
+            key="back"
+            icon="back"
+            testID="referral-list-back"
+            tooltip={toolkitTexts().backButtonTooltip}
+            onPress={close}
+          />,
+        ]}
       />
       {body}
     </View>
@@ -294,7 +302,13 @@ export function ReferralScreen() {
         title={t.meInviteFriends}
         leading={[<PemraBackButton key="back" />]}
         actions={[
-          <PemraIconButton key="refresh" icon="refresh" testID="referral-refresh" tooltip={t.chatRefresh} onPress={refresh} />,
+          <PemraIconButton
+            key="refresh"
+            icon="refresh"
+            testID="referral-refresh"
+            tooltip={t.chatRefresh}
+            onPress={refresh}
+          />,
         ]}
       />
       {body}

@@ -20,9 +20,26 @@ const conflict: FakeAnswer = { status: 409, body: { ok: false, reason: 'conflict
 const HOUR = 3_600_000;
 
 const JOBS = [
-  { id: 'watch', name: '欧芙：盯一下', description: 'internal', schedule: { kind: 'every', everyMs: 3 * HOUR }, payload: { message: 'x' } },
-  { id: 'run', name: 'Running one', schedule: { kind: 'cron', expr: '0 8 * * *' }, state: { runningAtMs: 5, nextRunAtMs: Date.now() + HOUR } },
-  { id: 'paused', name: 'Paused one', enabled: false, schedule: { kind: 'every', everyMs: HOUR }, state: { lastRunAtMs: Date.now() - HOUR, lastRunStatus: 'error', lastError: 'boom' } },
+  {
+    id: 'watch',
+    name: '欧芙：盯一下',
+    description: 'internal',
+    schedule: { kind: 'every', everyMs: 3 * HOUR },
+    payload: { message: 'x' },
+  },
+  {
+    id: 'run',
+    name: 'Running one',
+    schedule: { kind: 'cron', expr: '0 8 * * *' },
+    state: { runningAtMs: 5, nextRunAtMs: Date.now() + HOUR },
+  },
+  {
+    id: 'paused',
+    name: 'Paused one',
+    enabled: false,
+    schedule: { kind: 'every', everyMs: HOUR },
+    state: { lastRunAtMs: Date.now() - HOUR, lastRunStatus: 'error', lastError: 'boom' },
+  },
   { id: 'quiet', name: 'Quiet one', schedule: { kind: 'every', everyMs: HOUR } },
 ];
 
@@ -44,9 +61,18 @@ function mount(route: Route) {
 }
 
 const settle = () => act(async () => undefined);
-const listRoute = (write: FakeAnswer = ok({})): Route => (method, path) =>
-  method !== 'GET' ? write : path.endsWith('/runs') ? ok({ entries: [{ ts: 1, summary: 'done' }] }) : ok({ jobs: JOBS });
-const colorOf = (id: string) => (screen.getByTestId(id).props.style as object[]).flat().reduce((a, s) => ({ ...a, ...s }), {}) as { color?: string };
+const listRoute =
+  (write: FakeAnswer = ok({})): Route =>
+  (method, path) =>
+    method !== 'GET'
+      ? write
+      : path.endsWith('/runs')
+        ? ok({ entries: [{ ts: 1, summary: 'done' }] })
+        : ok({ jobs: JOBS });
+const colorOf = (id: string) =>
+  (screen.getByTestId(id).props.style as object[]).flat().reduce((a, s) => ({ ...a, ...s }), {}) as {
+    color?: string;
+  };
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -59,13 +85,20 @@ describe('schedules page', () => {
     expect(screen.getByTestId('schedules-hint')).toBeTruthy();
     expect(within(screen.getByTestId('schedule-card-watch')).getByText(t.schedulesNameWatch)).toBeTruthy();
     expect(within(screen.getByTestId('schedule-card-watch')).getByText(t.schedulesPemraWatch)).toBeTruthy();
-    expect(screen.getByTestId('schedule-status-run').props.children).toMatch(new RegExp('^' + t.schedulesRunning));
+    expect(screen.getByTestId('schedule-status-run').props.children).toMatch(
+      new RegExp('^' + t.schedulesRunning),
+    );
     const paused = screen.getByTestId('schedule-status-paused');
     expect(paused.props.children).toMatch(new RegExp('^' + t.schedulesPaused + ' · '));
     expect(colorOf('schedule-status-paused').color).toBe(AppTheme.current.colorScheme.error);
     expect(screen.queryByTestId('schedule-status-quiet')).toBeNull();
     const order = screen.getAllByTestId(/^schedule-card-/).map((n) => n.props.testID);
-    expect(order).toEqual(['schedule-card-run', 'schedule-card-quiet', 'schedule-card-watch', 'schedule-card-paused']);
+    expect(order).toEqual([
+      'schedule-card-run',
+      'schedule-card-quiet',
+      'schedule-card-watch',
+      'schedule-card-paused',
+    ]);
   });
 
   it('a managed job offers the note in place of Delete and hides its own description', async () => {
@@ -102,7 +135,9 @@ describe('schedules page', () => {
     await settle();
     fireEvent.press(screen.getByTestId('schedule-card-quiet'));
     await settle();
-    expect(screen.getByTestId('schedule-run-now').props.accessibilityState).not.toMatchObject({ disabled: true });
+    expect(screen.getByTestId('schedule-run-now').props.accessibilityState).not.toMatchObject({
+      disabled: true,
+    });
     fireEvent.press(screen.getByTestId('schedule-run-now'));
     await settle();
     expect(screen.getByText(t.boxConflict)).toBeTruthy();

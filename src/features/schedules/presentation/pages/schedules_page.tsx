@@ -1,7 +1,16 @@
 import { useAtomValue } from 'jotai';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Switch, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { invalidate, sessionAtom, useNotifierState } from '@/core/app_session';
 import { toBjt } from '@/core/time/bjt';
@@ -16,7 +25,13 @@ import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_cont
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { BoxApiException } from '@/features/box/box_api';
-import { BoxEmptyView, BoxErrorView, boxErrorText, confirmDialog, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
+import {
+  BoxEmptyView,
+  BoxErrorView,
+  boxErrorText,
+  confirmDialog,
+  showBoxError,
+} from '@/features/box/presentation/widgets/box_widgets';
 import { describeSchedule } from '../../data/schedule_description';
 import {
   schedulesControllerProvider,
@@ -27,7 +42,11 @@ import {
 } from '../../data/schedules_data';
 
 /** Runs a change; box errors become a snackbar, anything else reaches the caller. */
-export async function guard(context: ScreenContext, action: () => Promise<void>, done?: string): Promise<void> {
+export async function guard(
+  context: ScreenContext,
+  action: () => Promise<void>,
+  done?: string,
+): Promise<void> {
   try {
     await action();
     if (done !== undefined && context.mounted) context.overlay.showSnackBar({ text: done });
@@ -38,7 +57,10 @@ export async function guard(context: ScreenContext, action: () => Promise<void>,
 }
 
 /** "Running now" / "Next …" / "Paused", then the last run; null when there is neither. */
-export function jobStatusLine(job: ScheduleJob, t: AppLocalizations): { text: string; failed: boolean } | null {
+export function jobStatusLine(
+  job: ScheduleJob,
+  t: AppLocalizations,
+): { text: string; failed: boolean } | null {
   const when = (d: Date) => fmtMonthDayTime(toBjt(d), t.localeName);
   const parts: string[] = [];
   const next = job.nextRunAt;
@@ -62,7 +84,13 @@ export function runSubtitle(run: ScheduleRun, t: AppLocalizations): string | nul
 const CardGap = () => <View style={styles.gap} />;
 
 // A changed job is a new record: the other cards skip the redraw.
-const JobCard = memo(function JobCard({ job, controller }: { job: ScheduleJob; controller: SchedulesController }) {
+const JobCard = memo(function JobCard({
+  job,
+  controller,
+}: {
+  job: ScheduleJob;
+  controller: SchedulesController;
+}) {
   const t = useL10n();
   const context = useScreenContext();
   const status = jobStatusLine(job, t);
@@ -70,11 +98,18 @@ const JobCard = memo(function JobCard({ job, controller }: { job: ScheduleJob; c
   // The switch sits beside the tap target, not inside it: on the web a tap on it would open the sheet too.
   return (
     <View style={[styles.card, styles.cardRow, { backgroundColor: PT.surface, borderColor: PT.line }]}>
-      <Pressable testID={'schedule-card-' + job.id} accessibilityRole="button" onPress={() => openJobSheet(context, job, controller)} style={styles.cardMain}>
+      <Pressable
+        testID={'schedule-card-' + job.id}
+        accessibilityRole="button"
+        onPress={() => openJobSheet(context, job, controller)}
+        style={styles.cardMain}
+      >
         <Text numberOfLines={2} style={[styles.cardTitle, { color: PT.text }]}>
           {job.shownName(t)}
         </Text>
-        <Text style={[styles.body, { color: PT.text }]}>{describeSchedule(t, job.schedule, t.localeName, job.nextRunAt)}</Text>
+        <Text style={[styles.body, { color: PT.text }]}>
+          {describeSchedule(t, job.schedule, t.localeName, job.nextRunAt)}
+        </Text>
         {task ? (
           <Text numberOfLines={2} style={[styles.small, { color: PT.text2 }]}>
             {task}
@@ -100,15 +135,26 @@ const JobCard = memo(function JobCard({ job, controller }: { job: ScheduleJob; c
 });
 
 function openJobSheet(context: ScreenContext, job: ScheduleJob, controller: SchedulesController): void {
-  void context.overlay.showSheet<void>((close) => <JobSheet job={job} controller={controller} close={() => close()} />, {
-    scrollControlled: true,
-    testID: 'schedule-sheet-layer',
-  });
+  void context.overlay.showSheet<void>(
+    (close) => <JobSheet job={job} controller={controller} close={() => close()} />,
+    {
+      scrollControlled: true,
+      testID: 'schedule-sheet-layer',
+    },
+  );
 }
 
 type Runs = { pending: true } | { pending: false; runs?: ScheduleRun[]; error?: unknown };
 
-function JobSheet({ job, controller, close }: { job: ScheduleJob; controller: SchedulesController; close: () => void }) {
+function JobSheet({
+  job,
+  controller,
+  close,
+}: {
+  job: ScheduleJob;
+  controller: SchedulesController;
+  close: () => void;
+}) {
   usePalette();
   const t = useL10n();
   const context = useScreenContext();
@@ -157,12 +203,22 @@ function JobSheet({ job, controller, close }: { job: ScheduleJob; controller: Sc
   const description = job.shownDescription;
   const task = job.shownTask(t);
   return (
-    <View testID="schedule-sheet" style={[styles.sheet, { height: height * (tall ? 0.95 : 0.7), backgroundColor: PT.surface }]}>
+    <View
+      testID="schedule-sheet"
+      style={[styles.sheet, { height: height * (tall ? 0.95 : 0.7), backgroundColor: PT.surface }]}
+    >
       {/* Lies over the sheet host's own handle, which draws the bar. */}
-      <Pressable testID="schedule-sheet-handle" accessibilityRole="adjustable" onPress={() => setTall((v) => !v)} style={styles.handleArea} />
+      <Pressable
+        testID="schedule-sheet-handle"
+        accessibilityRole="adjustable"
+        onPress={() => setTall((v) => !v)}
+        style={styles.handleArea}
+      />
       <ScrollView contentContainerStyle={styles.sheetBody} onScrollBeginDrag={() => setTall(true)}>
         <Text style={[styles.sheetTitle, { color: PT.text }]}>{job.shownName(t)}</Text>
-        <Text style={[styles.body, { color: PT.text }]}>{describeSchedule(t, job.schedule, t.localeName, job.nextRunAt)}</Text>
+        <Text style={[styles.body, { color: PT.text }]}>
+          {describeSchedule(t, job.schedule, t.localeName, job.nextRunAt)}
+        </Text>
         {description ? <Text style={[styles.body, { color: PT.text2 }]}>{description}</Text> : null}
         {task ? (
           <>
@@ -189,7 +245,12 @@ function JobSheet({ job, controller, close }: { job: ScheduleJob; controller: Sc
               {t.schedulesManaged}
             </Text>
           ) : (
-            <OutlinedButton testID="schedule-delete" borderColor={error} foreground={error} onPress={() => void remove()}>
+            <OutlinedButton
+              testID="schedule-delete"
+              borderColor={error}
+              foreground={error}
+              onPress={() => void remove()}
+            >
               <View style={styles.buttonInner}>
                 <PemraIcon name="trash" size={16} color={error} />
                 <Text style={{ color: error }}>{t.libraryDelete}</Text>
@@ -208,9 +269,18 @@ function RunHistory({ runs, t }: { runs: Runs; t: AppLocalizations }) {
   if (runs.pending) return <ActivityIndicator testID="schedule-runs-loading" color={PT.primary} />;
   if (runs.error !== undefined || !runs.runs) {
     const text = runs.error instanceof BoxApiException ? boxErrorText(t, runs.error) : t.boxFailed;
-    return <Text testID="schedule-runs-error" style={[styles.small, { color: PT.text2 }]}>{text}</Text>;
+    return (
+      <Text testID="schedule-runs-error" style={[styles.small, { color: PT.text2 }]}>
+        {text}
+      </Text>
+    );
   }
-  if (runs.runs.length === 0) return <Text testID="schedule-runs-empty" style={[styles.small, { color: PT.text2 }]}>{t.schedulesNoRuns}</Text>;
+  if (runs.runs.length === 0)
+    return (
+      <Text testID="schedule-runs-empty" style={[styles.small, { color: PT.text2 }]}>
+        {t.schedulesNoRuns}
+      </Text>
+    );
   const error = AppTheme.current.colorScheme.error;
   return (
     <View testID="schedule-runs">
@@ -219,7 +289,12 @@ function RunHistory({ runs, t }: { runs: Runs; t: AppLocalizations }) {
         const icon = r.status === 'error' ? 'alert' : r.status === 'skipped' ? 'block' : 'check';
         return (
           <View key={i} testID={'schedule-run-' + i} style={styles.runRow}>
-            <PemraIcon name={icon} size={18} color={r.status === 'error' ? error : PT.text2} testID={'schedule-run-icon-' + r.status} />
+            <PemraIcon
+              name={icon}
+              size={18}
+              color={r.status === 'error' ? error : PT.text2}
+              testID={'schedule-run-icon-' + r.status}
+            />
             <View style={styles.flex}>
               <Text style={[styles.body, { color: PT.text }]}>{fmtDateMediumTime(r.at, t.localeName)}</Text>
               {sub !== null ? (
@@ -243,9 +318,12 @@ export function SchedulesPage() {
   const controller = useAtomValue(schedulesControllerProvider);
   const state = useNotifierState(schedulesControllerProvider);
   // The list lives with the page: a later visit starts from loading again.
-  useEffect(() => () => {
-    if (session) invalidate(session, schedulesControllerProvider);
-  }, [session]);
+  useEffect(
+    () => () => {
+      if (session) invalidate(session, schedulesControllerProvider);
+    },
+    [session],
+  );
 
   let body;
   if (state.loading && state.jobs.length === 0) {
@@ -255,7 +333,10 @@ export function SchedulesPage() {
       </View>
     );
   } else if (state.error && state.jobs.length === 0) {
-    const e = state.error instanceof BoxApiException ? state.error : new BoxApiException(0, 'upstream', state.error.message);
+    const e =
+      state.error instanceof BoxApiException
+        ? state.error
+        : new BoxApiException(0, 'upstream', state.error.message);
     body = <BoxErrorView error={e} onRetry={() => void controller.refresh()} />;
   } else {
     // Only the cards near the screen are drawn: a box may hold thousands of jobs.

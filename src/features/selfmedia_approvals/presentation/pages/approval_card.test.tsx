@@ -107,7 +107,9 @@ describe('ApprovalCard', () => {
   });
 
   it('a TikTok post left by back sends nothing and the card stays', async () => {
-    const { api } = mount(approvalJson('t1', { kind: 'content_publish', payload: { tiktok: { media: '/v.mp4' } } }));
+    const { api } = mount(
+      approvalJson('t1', { kind: 'content_publish', payload: { tiktok: { media: '/v.mp4' } } }),
+    );
     fireEvent.press(screen.getByTestId('approval-approve-t1'));
     await flush();
     expect(screen.getByTestId('tiktok-post-page')).toBeTruthy();
@@ -125,7 +127,9 @@ describe('ApprovalCard', () => {
   });
 
   it('the preview link opens the post page with the post', async () => {
-    const { pushed } = mount(approvalJson('p1', { kind: 'content_publish', payload: { title: 'Menu', body: 'x' } }));
+    const { pushed } = mount(
+      approvalJson('p1', { kind: 'content_publish', payload: { title: 'Menu', body: 'x' } }),
+    );
     fireEvent.press(screen.getByTestId('approval-preview-p1'));
     expect(pushed).toHaveLength(1);
     expect(pushed[0].path).toBe('/business/post');
@@ -151,15 +155,38 @@ describe('countdownOf', () => {
 
 describe('postPreviewOf', () => {
   it('a draft with only a body takes its first line as title and carries no approval id', () => {
-    const p = postPreviewOf(approval('d1', { kind: 'content_draft', payload: { body: ' First line\nsecond ', media_url: 'https://x/y.png' } }));
-    expect([p?.title, p?.state, p?.approvalId, p?.media]).toEqual(['First line', 'draft', null, ['https://x/y.png']]);
+    const p = postPreviewOf(
+      approval('d1', {
+        kind: 'content_draft',
+        payload: { body: ' First line\nsecond ', media_url: 'https://x/y.png' },
+      }),
+    );
+    expect([p?.title, p?.state, p?.approvalId, p?.media]).toEqual([
+      'First line',
+      'draft',
+      null,
+      ['https://x/y.png'],
+    ]);
   });
 
   it('a publish carries its id, tags, schedule and video flag; other kinds have none', () => {
     const p = postPreviewOf(
-      approval('c1', { kind: 'content_publish', payload: { title: 'T', tags: ['a', 3], schedule_at: '2025-06-20T10:00:00Z', content_form: 'short_video' } }),
+      approval('c1', {
+        kind: 'content_publish',
+        payload: {
+          title: 'T',
+          tags: ['a', 3],
+          schedule_at: '2025-06-20T10:00:00Z',
+          content_form: 'short_video',
+        },
+      }),
     );
-    expect([p?.approvalId, p?.versions[0].tags, p?.when?.toISOString(), p?.isVideo]).toEqual(['c1', ['a'], '2025-06-20T10:00:00.000Z', true]);
+    expect([p?.approvalId, p?.versions[0].tags, p?.when?.toISOString(), p?.isVideo]).toEqual([
+      'c1',
+      ['a'],
+      '2025-06-20T10:00:00.000Z',
+      true,
+    ]);
     expect(postPreviewOf(approval('x', { kind: 'content_delete', payload: { title: 'T' } }))).toBeNull();
     expect(postPreviewOf(approval('y', { kind: 'content_publish', payload: { title: ' ' } }))).toBeNull();
   });

@@ -14,7 +14,13 @@ import { touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import { isTikTokPost } from '../../domain/approval_rules';
-import { _chipLabelFor, _KindStyle, _kindIcon, _relativeTime, approvalCardTitle } from '../../domain/approval_titles';
+import {
+  _chipLabelFor,
+  _KindStyle,
+  _kindIcon,
+  _relativeTime,
+  approvalCardTitle,
+} from '../../domain/approval_titles';
 import { selfmediaAllApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
 import { CONTENT_BODIES } from '../widgets/bodies/content_bodies';
 import { REQUEST_BODIES, requestBodyBySuffix } from '../widgets/bodies/request_bodies';
@@ -25,7 +31,13 @@ import { AssistantNoticeBody } from '../widgets/assistant_brief_card';
 import { BrowserTakeoverButtons } from '../widgets/browser_takeover_card';
 import { showTikTokPostPage, useTikTokPostDeps } from './tiktok_post_page';
 import { ApprovalCountdown, JsonDump, askApprovalRejectReason, postPreviewOf } from './approval_card_parts';
-import { isLoginRequiredKind, isPlatformSignInKind, isReplyReviewKind, REPORT_KINDS, WECHAT_KINDS } from '../../domain/approval_kinds';
+import {
+  isLoginRequiredKind,
+  isPlatformSignInKind,
+  isReplyReviewKind,
+  REPORT_KINDS,
+  WECHAT_KINDS,
+} from '../../domain/approval_kinds';
 
 const REDRAW_MS = 60_000;
 
@@ -60,8 +72,6 @@ export function PayloadView({ approval, acting }: { approval: SelfmediaApproval;
   return <JsonDump map={approval.payload} testID={'approval-json-' + approval.id} />;
 }
 
-
-
 export interface ApprovalCardProps {
   approval: SelfmediaApproval;
   acting: boolean;
@@ -83,7 +93,8 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
 
   useEffect(() => {
     let timer: ReturnType<typeof setInterval> | null = null;
-    if (approval.timeoutAt.getTime() - Date.now() >= 0) timer = setInterval(() => redraw((n) => n + 1), REDRAW_MS);
+    if (approval.timeoutAt.getTime() - Date.now() >= 0)
+      timer = setInterval(() => redraw((n) => n + 1), REDRAW_MS);
     return () => {
       if (timer) clearInterval(timer);
     };
@@ -96,7 +107,11 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
   const chip = _chipLabelFor(approval, style, t);
   const fixedOpen = isLoginRequiredKind(kind) || kind === 'browser_takeover';
   const showBody =
-    expanded || fixedOpen || kind === 'content_delete' || kind === 'action_request' || isInformationalKind(kind);
+    expanded ||
+    fixedOpen ||
+    kind === 'content_delete' ||
+    kind === 'action_request' ||
+    isInformationalKind(kind);
   const showCountdown = !isReplyReviewKind(kind) && !isNoticeKind(kind) && kind !== 'browser_takeover';
   const preview = postPreviewOf(approval);
 
@@ -121,7 +136,8 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
     if (reason === undefined || !alive.shown) return;
     reportFailure(await approvals.reject(approval.id, reason));
   };
-  const onLoginExpiredDecline = async () => reportFailure(await approvals.reject(approval.id, '老板选择暂不登录'));
+  const onLoginExpiredDecline = async () =>
+    reportFailure(await approvals.reject(approval.id, '老板选择暂不登录'));
 
   const filled = (label: string, onPress: () => void, testID: string) => (
     <FilledButton disabled={acting} onPress={onPress} testID={testID} style={styles.button}>
@@ -138,7 +154,11 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
   } else if (kind === 'login_expired_notice') {
     actions = (
       <View style={styles.row}>
-        {outlined(t.smApprovalsDontLogin, () => void onLoginExpiredDecline(), 'approval-dont-login-' + approval.id)}
+        {outlined(
+          t.smApprovalsDontLogin,
+          () => void onLoginExpiredDecline(),
+          'approval-dont-login-' + approval.id,
+        )}
         {filled(t.smApprovalsGotIt, () => void onApprove(), 'approval-approve-' + approval.id)}
       </View>
     );
@@ -153,7 +173,10 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
     );
   } else if (
     !bodyOf(approval) ||
-    (!isPlatformSignInKind(kind) && !isReplyReviewKind(kind) && !WECHAT_KINDS.has(kind) && !uiSpecOf(approval.payload))
+    (!isPlatformSignInKind(kind) &&
+      !isReplyReviewKind(kind) &&
+      !WECHAT_KINDS.has(kind) &&
+      !uiSpecOf(approval.payload))
   ) {
     // Kinds whose own body carries the answer buttons get them here until that body is built.
     actions = (
@@ -176,11 +199,17 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
       testID={'approval-card-' + approval.id}
     >
       <View style={styles.header}>
-        <View style={[styles.iconBox, { backgroundColor: p.surface2 }]} testID={'approval-icon-' + icon.toString(16)}>
+        <View
+          style={[styles.iconBox, { backgroundColor: p.surface2 }]}
+          testID={'approval-icon-' + icon.toString(16)}
+        >
           <LucideGlyph code={icon} size={17} color={p.text} />
         </View>
         <View style={styles.flex}>
-          <Text numberOfLines={expanded || fixedOpen ? undefined : 2} style={[styles.title, { color: p.text }]}>
+          <Text
+            numberOfLines={expanded || fixedOpen ? undefined : 2}
+            style={[styles.title, { color: p.text }]}
+          >
             {approvalCardTitle(approval, t)}
           </Text>
           <Text style={styles.chipLine}>

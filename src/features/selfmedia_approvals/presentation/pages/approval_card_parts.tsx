@@ -13,7 +13,15 @@ import { postFromApproval, type BizPost } from '../../data/biz_post';
 import type { JsonMap, SelfmediaApproval } from '../../data/selfmedia_approval';
 
 /** A small status badge on the tone's colours. */
-export function SelfmediaBadge({ text, tone, compact = false }: { text: string; tone: BadgeTone; compact?: boolean }) {
+export function SelfmediaBadge({
+  text,
+  tone,
+  compact = false,
+}: {
+  text: string;
+  tone: BadgeTone;
+  compact?: boolean;
+}) {
   usePalette();
   const [bg, fg] = SelfmediaPalette.of().badge(tone);
   return (
@@ -28,7 +36,10 @@ export function JsonDump({ map, testID }: { map: Readonly<JsonMap>; testID?: str
   usePalette();
   const pal = SelfmediaPalette.of();
   return (
-    <View style={[styles.json, { backgroundColor: pal.panelBg, borderColor: pal.panelBorder }]} testID={testID}>
+    <View
+      style={[styles.json, { backgroundColor: pal.panelBg, borderColor: pal.panelBorder }]}
+      testID={testID}
+    >
       <Text selectable style={[styles.mono, { color: pal.scheme.onSurface }]}>
         {JSON.stringify(map, null, 2)}
       </Text>
@@ -54,8 +65,18 @@ function ReasonDialog({ t, close }: { t: AppLocalizations; close: (v?: string) =
         />
       }
       actions={[
-        <PemraTextButton key="cancel" label={t.smApprovalsCancel} onPress={() => close(undefined)} testID="approval-reject-cancel" />,
-        <FilledButton key="ok" label={t.smApprovalsConfirmReject} onPress={() => close(text.trim())} testID="approval-reject-confirm" />,
+        <PemraTextButton
+          key="cancel"
+          label={t.smApprovalsCancel}
+          onPress={() => close(undefined)}
+          testID="approval-reject-cancel"
+        />,
+        <FilledButton
+          key="ok"
+          label={t.smApprovalsConfirmReject}
+          onPress={() => close(text.trim())}
+          testID="approval-reject-confirm"
+        />,
       ]}
       testID="approval-reject-dialog"
     />
@@ -63,7 +84,10 @@ function ReasonDialog({ t, close }: { t: AppLocalizations; close: (v?: string) =
 }
 
 /** The owner's trimmed reason (possibly empty), or nothing when the dialog was cancelled or dismissed. */
-export function askApprovalRejectReason(overlay: OverlayApi, t: AppLocalizations): Promise<string | undefined> {
+export function askApprovalRejectReason(
+  overlay: OverlayApi,
+  t: AppLocalizations,
+): Promise<string | undefined> {
   return overlay.showDialog<string>((close) => <ReasonDialog t={t} close={close} />);
 }
 
@@ -76,7 +100,11 @@ export interface Countdown {
 }
 
 function sameLocalDay(a: Date, b: Date): boolean {
-  return a.getUTCFullYear() === b.getFullYear() && a.getUTCMonth() === b.getMonth() && a.getUTCDate() === b.getDate();
+  return (
+    a.getUTCFullYear() === b.getFullYear() &&
+    a.getUTCMonth() === b.getMonth() &&
+    a.getUTCDate() === b.getDate()
+  );
 }
 
 /** The deadline in Beijing time: the time alone on the phone's current day, else with the date. */
@@ -92,9 +120,18 @@ export function countdownOf(deadline: Date, now: Date, t: AppLocalizations): Cou
   const r = deadline.getTime() - now.getTime();
   if (r < 0) return { text: t.smApprovalsExpired, tone: 'red', bold: true };
   const time = _formatAbsoluteTime(deadline, now, t);
-  if (r < MINUTE) return { text: t.smApprovalsDeadlineWithTail(time, t.smApprovalsLessThanMinute), tone: 'red', bold: true };
+  if (r < MINUTE)
+    return {
+      text: t.smApprovalsDeadlineWithTail(time, t.smApprovalsLessThanMinute),
+      tone: 'red',
+      bold: true,
+    };
   if (r < HOUR) {
-    return { text: t.smApprovalsDeadlineWithTail(time, t.smApprovalsMinutesLeft(Math.trunc(r / MINUTE))), tone: 'red', bold: true };
+    return {
+      text: t.smApprovalsDeadlineWithTail(time, t.smApprovalsMinutesLeft(Math.trunc(r / MINUTE))),
+      tone: 'red',
+      bold: true,
+    };
   }
   const hours = Math.trunc(r / HOUR);
   if (hours <= 5) return { text: t.smApprovalsDeadlineHoursLeft(time, hours), tone: 'amber', bold: true };
@@ -113,7 +150,10 @@ export function ApprovalCountdown({ deadline, now, t }: { deadline: Date; now: D
   const c = countdownOf(deadline, now, t);
   const color = countdownColor(c.tone, p.brightness === 'dark', SelfmediaPalette.of().textSecondary);
   return (
-    <Text style={[styles.countdown, { color, fontWeight: c.bold ? (c.tone === 'amber' ? '600' : '700') : '400' }]} testID="approval-countdown">
+    <Text
+      style={[styles.countdown, { color, fontWeight: c.bold ? (c.tone === 'amber' ? '600' : '700') : '400' }]}
+      testID="approval-countdown"
+    >
       {c.text}
     </Text>
   );
@@ -137,7 +177,11 @@ export class CardBoundary extends Component<{ children: ReactNode; id: string },
   }
 
   override render() {
-    return this.state.failed ? <View testID={'approval-card-failed-' + this.props.id} /> : this.props.children;
+    return this.state.failed ? (
+      <View testID={'approval-card-failed-' + this.props.id} />
+    ) : (
+      this.props.children
+    );
   }
 }
 
@@ -148,6 +192,14 @@ const styles = StyleSheet.create({
   badgeTextCompact: { fontSize: 10, fontWeight: '600', letterSpacing: -0.2 },
   json: { alignSelf: 'stretch', borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, padding: 10 },
   mono: { fontFamily: 'monospace', fontSize: 12 },
-  reason: { minHeight: 56, maxHeight: 110, borderWidth: 1, borderColor: '#CBD5E1', borderRadius: 8, padding: 8, textAlignVertical: 'top' },
+  reason: {
+    minHeight: 56,
+    maxHeight: 110,
+    borderWidth: 1,
+    borderColor: '#CBD5E1',
+    borderRadius: 8,
+    padding: 8,
+    textAlignVertical: 'top',
+  },
   countdown: { fontSize: 12 },
 });

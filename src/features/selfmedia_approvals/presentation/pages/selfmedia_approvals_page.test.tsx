@@ -2,14 +2,26 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useNotifierState } from '@/core/app_session';
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import { BulkAction } from '../../domain/approval_rules';
-import { initialApprovalsState, selfmediaAllApprovalsProvider, type SelfmediaApprovalsState } from '../../providers/selfmedia_approvals_provider';
+import {
+  initialApprovalsState,
+  selfmediaAllApprovalsProvider,
+  type SelfmediaApprovalsState,
+} from '../../providers/selfmedia_approvals_provider';
 import { approval, approvalsHarness } from '../../testing/approvals_fixtures';
-import { InboxSelection, SelfmediaApprovalsBody, SelfmediaApprovalsPage, type SelfmediaApprovalsBodyProps } from './selfmedia_approvals_page';
+import {
+  InboxSelection,
+  SelfmediaApprovalsBody,
+  SelfmediaApprovalsPage,
+  type SelfmediaApprovalsBodyProps,
+} from './selfmedia_approvals_page';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2025-06-15T04:00:00Z') }));
 afterEach(() => jest.useRealTimers());
 
-const state = (over: Partial<SelfmediaApprovalsState>): SelfmediaApprovalsState => ({ ...initialApprovalsState, ...over });
+const state = (over: Partial<SelfmediaApprovalsState>): SelfmediaApprovalsState => ({
+  ...initialApprovalsState,
+  ...over,
+});
 
 function mount(props: Partial<SelfmediaApprovalsBodyProps> & { state: SelfmediaApprovalsState }) {
   const h = approvalsHarness();
@@ -83,7 +95,15 @@ describe('sectioned list', () => {
 
   it('a tapped header stays as set when a poll rebuilds the list', async () => {
     const h = approvalsHarness();
-    for (const a of [login, notice]) h.notifier.ingestPushFrame('selfmedia.approval.request', { ...a, id: a.id, kind: a.kind, status: 'pending', requested_at: a.requestedAt.toISOString(), timeout_at: a.timeoutAt.toISOString() });
+    for (const a of [login, notice])
+      h.notifier.ingestPushFrame('selfmedia.approval.request', {
+        ...a,
+        id: a.id,
+        kind: a.kind,
+        status: 'pending',
+        requested_at: a.requestedAt.toISOString(),
+        timeout_at: a.timeoutAt.toISOString(),
+      });
     function Live() {
       const s = useNotifierState(selfmediaAllApprovalsProvider);
       return <SelfmediaApprovalsBody state={s} sectioned onRefresh={async () => undefined} />;
@@ -102,16 +122,30 @@ describe('sectioned list', () => {
     const ack = jest.fn();
     const pick = jest.fn();
     const drafts = [approval('d1', { kind: 'content_draft' }), approval('d2', { kind: 'daily_report' })];
-    mount({ state: state({ pending: drafts }), sectioned: true, onAcknowledgeGroup: ack, onSelectGroup: pick });
+    mount({
+      state: state({ pending: drafts }),
+      sectioned: true,
+      onAcknowledgeGroup: ack,
+      onSelectGroup: pick,
+    });
     fireEvent.press(screen.getByTestId('approvals-group-action-notice'));
     expect(ack).toHaveBeenCalledWith(expect.anything(), [drafts[0]]);
 
-    const mixed = [approval('r1', { kind: 'daily_report' }), approval('r2', { kind: 'weekly_report', payload: { tiktok: {} } })];
+    const mixed = [
+      approval('r1', { kind: 'daily_report' }),
+      approval('r2', { kind: 'weekly_report', payload: { tiktok: {} } }),
+    ];
     mount({ state: state({ pending: mixed }), sectioned: true, onAcknowledgeGroup: ack });
     expect(screen.queryByTestId('approvals-group-action-report')).toBeNull();
 
     const sel = new InboxSelection(true, new Set(), BulkAction.approve, () => undefined);
-    mount({ state: state({ pending: drafts }), sectioned: true, selection: sel, onAcknowledgeGroup: ack, onSelectGroup: pick });
+    mount({
+      state: state({ pending: drafts }),
+      sectioned: true,
+      selection: sel,
+      onAcknowledgeGroup: ack,
+      onSelectGroup: pick,
+    });
     expect(screen.queryByText('Dismiss all 1')).toBeNull();
     fireEvent.press(screen.getByTestId('approvals-group-action-report'));
     expect(pick).toHaveBeenCalledWith(expect.anything(), [drafts[1]]);
@@ -129,8 +163,12 @@ describe('sectioned list', () => {
     await act(async () => undefined);
     expect(toggled.map((a) => a.id)).toEqual(['p1']);
     expect(api.calls).toEqual([]);
-    expect(screen.getByTestId('approval-cannot-batch-a1')).toHaveTextContent(/Can't batch: Approve one by one/);
-    expect(screen.getByTestId('approval-select-p1').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('approval-cannot-batch-a1')).toHaveTextContent(
+      /Can't batch: Approve one by one/,
+    );
+    expect(screen.getByTestId('approval-select-p1').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
   });
 });
 
@@ -153,7 +191,11 @@ describe("the page's icons are the outline font's glyphs", () => {
 
   it('the selection marks: selected, open, blocked', async () => {
     const sel = new InboxSelection(true, new Set(['p1']), BulkAction.approve, () => undefined);
-    const pending = [approval('p1', { kind: 'content_publish' }), approval('p2', { kind: 'content_publish' }), approval('a1', { kind: 'action_request' })];
+    const pending = [
+      approval('p1', { kind: 'content_publish' }),
+      approval('p2', { kind: 'content_publish' }),
+      approval('a1', { kind: 'action_request' }),
+    ];
     mount({ state: state({ pending }), sectioned: true, selection: sel });
     expect(await glyphOf('approval-select-mark-p1')).toBe('\ue559');
     expect(await glyphOf('approval-select-mark-p2')).toBe('\ue167');

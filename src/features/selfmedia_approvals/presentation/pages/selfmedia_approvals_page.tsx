@@ -74,15 +74,31 @@ function EmptyScroll({ onRefresh, children }: { onRefresh: () => Promise<void>; 
 }
 
 /** The list of pending approvals with its loading, error and empty states. */
-export function SelfmediaApprovalsBody({ state, sectioned, selection, onAcknowledgeGroup, onSelectGroup, onRefresh }: SelfmediaApprovalsBodyProps) {
+export function SelfmediaApprovalsBody({
+  state,
+  sectioned,
+  selection,
+  onAcknowledgeGroup,
+  onSelectGroup,
+  onRefresh,
+}: SelfmediaApprovalsBodyProps) {
   const t = useL10n();
   const p = usePalette();
   if (state.error !== null && state.pending.length === 0) {
     return (
       <View style={styles.center} testID="approvals-error">
-        <LucideGlyph code={0xe077} size={48} color={p.brightness === 'dark' ? '#F87171' : '#DC2626'} testID="approvals-error-icon" />
+        <LucideGlyph
+          code={0xe077}
+          size={48}
+          color={p.brightness === 'dark' ? '#F87171' : '#DC2626'}
+          testID="approvals-error-icon"
+        />
         <Text style={[styles.errorText, { color: p.text }]}>{state.error}</Text>
-        <OutlinedButton label={t.smApprovalsRetry} onPress={() => void onRefresh()} testID="approvals-retry" />
+        <OutlinedButton
+          label={t.smApprovalsRetry}
+          onPress={() => void onRefresh()}
+          testID="approvals-retry"
+        />
       </View>
     );
   }
@@ -125,32 +141,40 @@ function useRefreshing(onRefresh: () => Promise<void>) {
   };
 }
 
-function FlatApprovalList({ state, onRefresh }: { state: SelfmediaApprovalsState; onRefresh: () => Promise<void> }) {
+function FlatApprovalList({
+  state,
+  onRefresh,
+}: {
+  state: SelfmediaApprovalsState;
+  onRefresh: () => Promise<void>;
+}) {
   const ctx = useInsetContext();
   const pull = useRefreshing(onRefresh);
-  const pad = paddingOf(ListBottomSlack.plusSafeBottomAndSlack({ top: 0, left: 16, right: 16, bottom: 16 }, ctx));
+  const pad = paddingOf(
+    ListBottomSlack.plusSafeBottomAndSlack({ top: 0, left: 16, right: 16, bottom: 16 }, ctx),
+  );
   // Cards that change size in place keep their spot on screen through it.
   const { host: anchors, attach, onScroll, onContentSizeChange, onLayout } = useAnchoredList();
   return (
     <ScrollAnchorContext.Provider value={anchors}>
       <FlashList
-      ref={attach}
-      onScroll={onScroll}
-      onContentSizeChange={onContentSizeChange}
-      onLayout={onLayout}
-      data={state.pending}
-      extraData={state.actingOn}
-      keyExtractor={(a) => a.id}
-      renderItem={({ item }) => (
-        <CardBoundary id={item.id}>
-          <ApprovalCard approval={item} acting={state.actingOn.has(item.id)} />
-        </CardBoundary>
-      )}
-      ItemSeparatorComponent={Gap10}
-      contentContainerStyle={pad}
-      refreshing={pull.refreshing}
-      onRefresh={pull.onRefresh}
-      testID="approvals-list"
+        ref={attach}
+        onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
+        data={state.pending}
+        extraData={state.actingOn}
+        keyExtractor={(a) => a.id}
+        renderItem={({ item }) => (
+          <CardBoundary id={item.id}>
+            <ApprovalCard approval={item} acting={state.actingOn.has(item.id)} />
+          </CardBoundary>
+        )}
+        ItemSeparatorComponent={Gap10}
+        contentContainerStyle={pad}
+        refreshing={pull.refreshing}
+        onRefresh={pull.onRefresh}
+        testID="approvals-list"
       />
     </ScrollAnchorContext.Provider>
   );
@@ -161,7 +185,13 @@ function Gap10() {
 }
 
 type SectionRow =
-  | { type: 'header'; category: ApprovalCategory; count: number; collapsed: boolean; approvals: readonly SelfmediaApproval[] }
+  | {
+      type: 'header';
+      category: ApprovalCategory;
+      count: number;
+      collapsed: boolean;
+      approvals: readonly SelfmediaApproval[];
+    }
   | { type: 'card'; approval: SelfmediaApproval };
 
 /** Notices start folded away whenever anything else is listed. */
@@ -193,15 +223,21 @@ function CategorySectionedList({
     return out;
   }, [state.pending, collapse]);
   const selecting = selection?.selectionMode === true;
-  const pad = paddingOf(ListBottomSlack.plusSafeBottomAndSlack({ top: 4, left: 12, right: 12, bottom: 12 }, ctx));
+  const pad = paddingOf(
+    ListBottomSlack.plusSafeBottomAndSlack({ top: 4, left: 12, right: 12, bottom: 12 }, ctx),
+  );
   const { host: anchors, attach, onScroll, onContentSizeChange, onLayout } = useAnchoredList();
 
   const header = (row: Extract<SectionRow, { type: 'header' }>) => {
     const { category, approvals: list, collapsed } = row;
     let action: { label: string; onPress: () => void } | null = null;
-    if (selecting && onSelectGroup) action = { label: t.smApprovalsSelectAllInGroup, onPress: () => onSelectGroup(category, list) };
+    if (selecting && onSelectGroup)
+      action = { label: t.smApprovalsSelectAllInGroup, onPress: () => onSelectGroup(category, list) };
     else if (onAcknowledgeGroup && list.length > 0 && list.every(isAcknowledgeable)) {
-      action = { label: t.smApprovalsAcknowledgeAll(list.length), onPress: () => onAcknowledgeGroup(category, list) };
+      action = {
+        label: t.smApprovalsAcknowledgeAll(list.length),
+        onPress: () => onAcknowledgeGroup(category, list),
+      };
     }
     return (
       <Pressable
@@ -234,33 +270,45 @@ function CategorySectionedList({
   return (
     <ScrollAnchorContext.Provider value={anchors}>
       <FlashList
-      ref={attach}
-      onScroll={onScroll}
-      onContentSizeChange={onContentSizeChange}
-      onLayout={onLayout}
-      data={rows}
-      extraData={[state.actingOn, selection]}
-      keyExtractor={(r) => (r.type === 'header' ? 'h-' + r.category : r.approval.id)}
-      getItemType={(r) => r.type}
-      renderItem={({ item }) =>
-        item.type === 'header' ? (
-          header(item)
-        ) : (
-          <CardBoundary id={item.approval.id}>
-            <SelectableCard approval={item.approval} acting={state.actingOn.has(item.approval.id)} selection={selection} />
-          </CardBoundary>
-        )
-      }
-      contentContainerStyle={pad}
-      refreshing={pull.refreshing}
-      onRefresh={pull.onRefresh}
-      testID="approvals-sections"
+        ref={attach}
+        onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
+        data={rows}
+        extraData={[state.actingOn, selection]}
+        keyExtractor={(r) => (r.type === 'header' ? 'h-' + r.category : r.approval.id)}
+        getItemType={(r) => r.type}
+        renderItem={({ item }) =>
+          item.type === 'header' ? (
+            header(item)
+          ) : (
+            <CardBoundary id={item.approval.id}>
+              <SelectableCard
+                approval={item.approval}
+                acting={state.actingOn.has(item.approval.id)}
+                selection={selection}
+              />
+            </CardBoundary>
+          )
+        }
+        contentContainerStyle={pad}
+        refreshing={pull.refreshing}
+        onRefresh={pull.onRefresh}
+        testID="approvals-sections"
       />
     </ScrollAnchorContext.Provider>
   );
 }
 
-function SelectableCard({ approval, acting, selection }: { approval: SelfmediaApproval; acting: boolean; selection: InboxSelection | null }) {
+function SelectableCard({
+  approval,
+  acting,
+  selection,
+}: {
+  approval: SelfmediaApproval;
+  acting: boolean;
+  selection: InboxSelection | null;
+}) {
   const t = useL10n();
   if (!selection || !selection.selectionMode) {
     return (
@@ -295,7 +343,10 @@ function SelectableCard({ approval, acting, selection }: { approval: SelfmediaAp
         </View>
       </Pressable>
       {blocked && verdict.reason ? (
-        <Text style={[styles.cannotBatch, { color: PT.text3 }]} testID={'approval-cannot-batch-' + approval.id}>
+        <Text
+          style={[styles.cannotBatch, { color: PT.text3 }]}
+          testID={'approval-cannot-batch-' + approval.id}
+        >
           {t.smApprovalsCannotBatch(verdict.reason)}
         </Text>
       ) : null}

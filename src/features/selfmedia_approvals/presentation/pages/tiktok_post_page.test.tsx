@@ -3,7 +3,14 @@ import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
 import { MemoryFiles } from '@/platform/files_memory';
 import { SelfmediaApproval, type JsonMap } from '../../data/selfmedia_approval';
 import { TikTokPostPage, tiktokPostDeps, type TikTokPostDeps } from './tiktok_post_page';
-import { canPost, isTooLong, parseTikTokCreator, previewFileName, tiktokAnswer, type TikTokChoices } from '../widgets/tiktok_post_rules';
+import {
+  canPost,
+  isTooLong,
+  parseTikTokCreator,
+  previewFileName,
+  tiktokAnswer,
+  type TikTokChoices,
+} from '../widgets/tiktok_post_rules';
 
 const approval = (tiktok: JsonMap, id = 'ap-1') =>
   SelfmediaApproval.fromJson({
@@ -25,7 +32,16 @@ const CREATOR = {
 
 describe('post rules', () => {
   const creator = parseTikTokCreator(CREATOR);
-  const base: TikTokChoices = { title: '', privacy: 'PUBLIC_TO_EVERYONE', allowComment: false, allowDuet: false, allowStitch: false, disclose: false, yourBrand: false, brandedContent: false };
+  const base: TikTokChoices = {
+    title: '',
+    privacy: 'PUBLIC_TO_EVERYONE',
+    allowComment: false,
+    allowDuet: false,
+    allowStitch: false,
+    disclose: false,
+    yourBrand: false,
+    brandedContent: false,
+  };
 
   it.each([
     [60_900_000, false],
@@ -80,10 +96,14 @@ describe('post rules', () => {
 describe('media and creator calls', () => {
   it('a box path uses the raw media call, a library path the library, and the store goes as a query', async () => {
     const { transport, sent } = fakeTransport((req) =>
-      req.url.includes('creator') ? { status: 200, body: { ok: true, payload: CREATOR } } : { status: 200, body: new Uint8Array([1, 2]) },
+      req.url.includes('creator')
+        ? { status: 200, body: { ok: true, payload: CREATOR } }
+        : { status: 200, body: new Uint8Array([1, 2]) },
     );
     const { client } = testSharedClient({ transport });
-    const library = { get: jest.fn(async () => ({ bytes: new Uint8Array([9]), mimeType: 'video/mp4' }) as never) };
+    const library = {
+      get: jest.fn(async () => ({ bytes: new Uint8Array([9]), mimeType: 'video/mp4' }) as never),
+    };
     const deps = tiktokPostDeps(client, library, new MemoryFiles());
     await deps.loadCreator('s1');
     await deps.loadBytes('/videos/a.mov');
@@ -146,7 +166,10 @@ describe('TikTokPostPage', () => {
     expect(postEnabled()).toBe(false);
     expect(screen.getByTestId('tt-consent')).not.toHaveTextContent(/Branded Content Policy/);
     fireEvent.press(screen.getByTestId('tt-branded'));
-    expect(screen.getByTestId('tt-privacy-SELF_ONLY').props.accessibilityState).toMatchObject({ checked: false, disabled: true });
+    expect(screen.getByTestId('tt-privacy-SELF_ONLY').props.accessibilityState).toMatchObject({
+      checked: false,
+      disabled: true,
+    });
     expect(screen.getByTestId('tt-consent')).toHaveTextContent(/Branded Content Policy/);
     expect(postEnabled()).toBe(false);
     fireEvent.press(screen.getByTestId('tt-privacy-PUBLIC_TO_EVERYONE'));
@@ -162,9 +185,13 @@ describe('TikTokPostPage', () => {
       expect(screen.queryByTestId('tt-privacy-tooltip')).toBeNull();
       fireEvent.press(screen.getByTestId('tt-branded'));
       fireEvent.press(screen.getByTestId('tt-privacy-SELF_ONLY'));
-      expect(screen.getByTestId('tt-privacy-SELF_ONLY').props.accessibilityState).toMatchObject({ checked: false });
+      expect(screen.getByTestId('tt-privacy-SELF_ONLY').props.accessibilityState).toMatchObject({
+        checked: false,
+      });
       fireEvent(screen.getByTestId('tt-privacy-SELF_ONLY'), 'longPress');
-      expect(screen.getByTestId('tt-privacy-tooltip')).toHaveTextContent('Branded content visibility cannot be set to private.');
+      expect(screen.getByTestId('tt-privacy-tooltip')).toHaveTextContent(
+        'Branded content visibility cannot be set to private.',
+      );
       act(() => jest.advanceTimersByTime(1500));
       expect(screen.queryByTestId('tt-privacy-tooltip')).toBeNull();
     } finally {
@@ -178,7 +205,10 @@ describe('TikTokPostPage', () => {
     ['javascript:alert(1)', null],
     [undefined, null],
   ])('the avatar address %p draws the picture %p, else the initial', async (avatarUrl, drawn) => {
-    const { view } = await open({ media: '/v.mp4' }, { loadCreator: async () => ({ ...CREATOR, avatarUrl }) });
+    const { view } = await open(
+      { media: '/v.mp4' },
+      { loadCreator: async () => ({ ...CREATOR, avatarUrl }) },
+    );
     const image = screen.queryByTestId('tt-avatar-image');
     expect(image?.props.source?.uri ?? null).toBe(drawn);
     // A picture that fails to load gives way to the initial.
@@ -189,7 +219,10 @@ describe('TikTokPostPage', () => {
   });
 
   it('a video above the limit shows the notice and blocks posting', async () => {
-    await open({ media: '/v.mp4' }, { openVideo: async () => ({ durationUs: 61_000_000, aspectRatio: 1, release: () => undefined }) });
+    await open(
+      { media: '/v.mp4' },
+      { openVideo: async () => ({ durationUs: 61_000_000, aspectRatio: 1, release: () => undefined }) },
+    );
     fireEvent.press(screen.getByTestId('tt-privacy-PUBLIC_TO_EVERYONE'));
     expect(screen.getByTestId('tt-too-long')).toBeTruthy();
     expect(postEnabled()).toBe(false);
@@ -197,7 +230,9 @@ describe('TikTokPostPage', () => {
 
   it('a failed creator call shows only its text; no media shows no preview', async () => {
     await open({}, { loadCreator: async () => Promise.reject(new Error('down')) });
-    expect(screen.getByText("Couldn't reach TikTok to check your account. Try again in a moment.")).toBeTruthy();
+    expect(
+      screen.getByText("Couldn't reach TikTok to check your account. Try again in a moment."),
+    ).toBeTruthy();
     expect(screen.queryByTestId('tt-post')).toBeNull();
   });
 

@@ -1,6 +1,15 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Linking, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  View,
+} from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
@@ -51,12 +60,20 @@ const PREVIEW_DIR = 'tmp';
 const TOOLTIP_MS = 1500;
 
 /** The page's calls over the session's clients: the TikTok connector, raw box media and the library. */
-export function tiktokPostDeps(client: HttpClient, library: { get(path: string): Promise<{ bytes: Uint8Array }> }, files: AppFiles): TikTokPostDeps {
+export function tiktokPostDeps(
+  client: HttpClient,
+  library: { get(path: string): Promise<{ bytes: Uint8Array }> },
+  files: AppFiles,
+): TikTokPostDeps {
   return {
-    loadCreator: (store) => boxRequest(() => client.get('/v1/connectors/tiktok/creator', store !== '' ? { query: { store } } : {})),
+    loadCreator: (store) =>
+      boxRequest(() => client.get('/v1/connectors/tiktok/creator', store !== '' ? { query: { store } } : {})),
     loadBytes: async (media) => {
       if (media.startsWith('/')) {
-        const r = await client.get<Uint8Array>('/v1/box/media', { query: { path: media }, responseType: 'bytes' });
+        const r = await client.get<Uint8Array>('/v1/box/media', {
+          query: { path: media },
+          responseType: 'bytes',
+        });
         return r.data ?? new Uint8Array(0);
       }
       return (await library.get(media)).bytes;
@@ -72,7 +89,14 @@ export function useTikTokPostDeps(): TikTokPostDeps {
   const store = useStore();
   const files = useAtomValue(filesProvider);
   // The library is reached only when a post's media is loaded from it.
-  const library = useMemo(() => ({ get: async (path: string) => ({ bytes: await store.get(approvalsPlugsProvider).libraryFileBytes(path) }) }), [store]);
+  const library = useMemo(
+    () => ({
+      get: async (path: string) => ({
+        bytes: await store.get(approvalsPlugsProvider).libraryFileBytes(path),
+      }),
+    }),
+    [store],
+  );
   return useMemo(() => tiktokPostDeps(client, library, files), [client, library, files]);
 }
 
@@ -165,16 +189,26 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
     );
   } else {
     const initial = (creator.nickname.charAt(0) || 'T').toUpperCase();
-    const check = (label: string, value: boolean, disabled: boolean, onChange: (v: boolean) => void, testID: string, subtitle?: string) => (
+    const check = (
+      label: string,
+      value: boolean,
+      disabled: boolean,
+      onChange: (v: boolean) => void,
+      testID: string,
+      subtitle?: string,
+    ) => (
       <Pressable
         accessibilityRole="checkbox"
-        aria-checked={value} aria-disabled={disabled}
+        aria-checked={value}
+        aria-disabled={disabled}
         disabled={disabled}
         onPress={() => onChange(!value)}
         style={[styles.checkRow, { opacity: disabled ? 0.5 : 1 }]}
         testID={testID}
       >
-        <View style={[styles.box, { borderColor: p.text3, backgroundColor: value ? p.primary : 'transparent' }]}>
+        <View
+          style={[styles.box, { borderColor: p.text3, backgroundColor: value ? p.primary : 'transparent' }]}
+        >
           {value ? <PemraIcon name="check" size={14} color="#FFFFFF" /> : null}
         </View>
         <View style={styles.flex}>
@@ -216,7 +250,9 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
           </View>
           <View style={styles.flex}>
             <Text style={{ color: p.text, fontWeight: '600' }}>{t.ttPostingTo(creator.nickname)}</Text>
-            {creator.username !== '' ? <Text style={[styles.small, { color: p.text3 }]}>{'@' + creator.username}</Text> : null}
+            {creator.username !== '' ? (
+              <Text style={[styles.small, { color: p.text3 }]}>{'@' + creator.username}</Text>
+            ) : null}
           </View>
         </View>
         {creator.cannotPost !== null ? notice(t.ttCannotPost(creator.cannotPost), 'tt-cannot-post') : null}
@@ -243,7 +279,9 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
         <Text style={[styles.small, styles.right, { color: p.text3 }]}>{choices.title.length + '/2200'}</Text>
         <Text style={[styles.heading, { color: p.text }]}>{t.ttPrivacyLabel}</Text>
         <View testID="tt-privacy">
-          {choices.privacy === null ? <Text style={[styles.small, { color: p.text3 }]}>{t.ttPrivacyHint}</Text> : null}
+          {choices.privacy === null ? (
+            <Text style={[styles.small, { color: p.text3 }]}>{t.ttPrivacyHint}</Text>
+          ) : null}
           {creator.privacyOptions.map((level) => {
             const locked = level === SELF_ONLY && choices.brandedContent;
             const chosen = choices.privacy === level;
@@ -266,7 +304,11 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
                   <Text style={{ color: p.text }}>{privacyLabel(level, t)}</Text>
                 </Pressable>
                 {locked && lockTip ? (
-                  <View style={[styles.tooltip, { backgroundColor: p.text }]} pointerEvents="none" testID="tt-privacy-tooltip">
+                  <View
+                    style={[styles.tooltip, { backgroundColor: p.text }]}
+                    pointerEvents="none"
+                    testID="tt-privacy-tooltip"
+                  >
                     <Text style={[styles.small, { color: p.bg }]}>{t.ttBrandedNotPrivate}</Text>
                   </View>
                 ) : null}
@@ -275,9 +317,30 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
           })}
         </View>
         <Text style={[styles.heading, { color: p.text }]}>{t.ttAllowUsersTo}</Text>
-        {check(t.ttComment, choices.allowComment && !creator.commentDisabled, creator.commentDisabled, (v) => set({ allowComment: v }), 'tt-comment', creator.commentDisabled ? t.ttTurnedOff : undefined)}
-        {check(t.ttDuet, choices.allowDuet && !creator.duetDisabled, creator.duetDisabled, (v) => set({ allowDuet: v }), 'tt-duet', creator.duetDisabled ? t.ttTurnedOff : undefined)}
-        {check(t.ttStitch, choices.allowStitch && !creator.stitchDisabled, creator.stitchDisabled, (v) => set({ allowStitch: v }), 'tt-stitch', creator.stitchDisabled ? t.ttTurnedOff : undefined)}
+        {check(
+          t.ttComment,
+          choices.allowComment && !creator.commentDisabled,
+          creator.commentDisabled,
+          (v) => set({ allowComment: v }),
+          'tt-comment',
+          creator.commentDisabled ? t.ttTurnedOff : undefined,
+        )}
+        {check(
+          t.ttDuet,
+          choices.allowDuet && !creator.duetDisabled,
+          creator.duetDisabled,
+          (v) => set({ allowDuet: v }),
+          'tt-duet',
+          creator.duetDisabled ? t.ttTurnedOff : undefined,
+        )}
+        {check(
+          t.ttStitch,
+          choices.allowStitch && !creator.stitchDisabled,
+          creator.stitchDisabled,
+          (v) => set({ allowStitch: v }),
+          'tt-stitch',
+          creator.stitchDisabled ? t.ttTurnedOff : undefined,
+        )}
         <View style={[styles.divider, { backgroundColor: p.line }]} />
         <View style={styles.checkRow}>
           <View style={styles.flex}>
@@ -287,22 +350,39 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
           <Switch
             accessibilityLabel={t.ttDisclose}
             value={choices.disclose}
-            onValueChange={(on) => set(on ? { disclose: true } : { disclose: false, yourBrand: false, brandedContent: false })}
+            onValueChange={(on) =>
+              set(on ? { disclose: true } : { disclose: false, yourBrand: false, brandedContent: false })
+            }
             testID="tt-disclose"
           />
         </View>
         {choices.disclose ? (
           <>
-            {check(t.ttYourBrand, choices.yourBrand, false, (v) => set({ yourBrand: v }), 'tt-your-brand', t.ttYourBrandHelp)}
+            {check(
+              t.ttYourBrand,
+              choices.yourBrand,
+              false,
+              (v) => set({ yourBrand: v }),
+              'tt-your-brand',
+              t.ttYourBrandHelp,
+            )}
             {check(
               t.ttBranded,
               choices.brandedContent,
               false,
-              (v) => set(v && choices.privacy === SELF_ONLY ? { brandedContent: true, privacy: null } : { brandedContent: v }),
+              (v) =>
+                set(
+                  v && choices.privacy === SELF_ONLY
+                    ? { brandedContent: true, privacy: null }
+                    : { brandedContent: v },
+                ),
               'tt-branded',
               t.ttBrandedHelp,
             )}
-            {notice(choices.brandedContent ? t.ttLabelPaid : choices.yourBrand ? t.ttLabelPromo : t.ttDiscloseHelp, 'tt-label-notice')}
+            {notice(
+              choices.brandedContent ? t.ttLabelPaid : choices.yourBrand ? t.ttLabelPromo : t.ttDiscloseHelp,
+              'tt-label-notice',
+            )}
           </>
         ) : null}
         <Text style={[styles.small, { color: p.text2 }]} testID="tt-consent">
@@ -331,7 +411,14 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
       <PemraAppBar
         title={t.ttPostTitle}
         leading={[
-          <Pressable accessibilityLabel={toolkitTexts().backButtonTooltip} key="back" accessibilityRole="button" onPress={() => onClose(undefined)} testID="tt-back" style={styles.back}>
+          <Pressable
+            accessibilityLabel={toolkitTexts().backButtonTooltip}
+            key="back"
+            accessibilityRole="button"
+            onPress={() => onClose(undefined)}
+            testID="tt-back"
+            style={styles.back}
+          >
             <PemraIcon name="back" size={22} color={p.text} />
           </Pressable>,
         ]}
@@ -342,10 +429,17 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
 }
 
 /** Opens the post page over the current one; the answer map, or nothing when the owner went back. */
-export function showTikTokPostPage(overlay: OverlayApi, approval: SelfmediaApproval, deps: TikTokPostDeps): Promise<JsonMap | undefined> {
-  return overlay.showPage<JsonMap>((close) => <TikTokPostPage approval={approval} deps={deps} onClose={close} />, {
-    testID: 'tiktok-post-overlay',
-  });
+export function showTikTokPostPage(
+  overlay: OverlayApi,
+  approval: SelfmediaApproval,
+  deps: TikTokPostDeps,
+): Promise<JsonMap | undefined> {
+  return overlay.showPage<JsonMap>(
+    (close) => <TikTokPostPage approval={approval} deps={deps} onClose={close} />,
+    {
+      testID: 'tiktok-post-overlay',
+    },
+  );
 }
 
 const styles = StyleSheet.create({
@@ -354,20 +448,62 @@ const styles = StyleSheet.create({
   centerText: { textAlign: 'center' },
   column: { padding: 16, gap: 10 },
   account: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   avatarImage: { width: 40, height: 40 },
-  tooltip: { alignSelf: 'flex-start', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4, marginStart: 30 },
+  tooltip: {
+    alignSelf: 'flex-start',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    marginStart: 30,
+  },
   flex: { flex: 1 },
   small: { fontSize: 12 },
   right: { textAlign: 'right' },
   heading: { fontSize: 13, fontWeight: '600', marginTop: 6 },
   notice: { borderRadius: 8, padding: 10 },
-  preview: { height: 300, alignSelf: 'center', backgroundColor: '#000000', borderRadius: 12, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  preview: {
+    height: 300,
+    alignSelf: 'center',
+    backgroundColor: '#000000',
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   noPreview: { color: 'rgba(255,255,255,0.7)' },
-  title: { borderWidth: 1, borderRadius: 8, minHeight: 48, maxHeight: 140, padding: 10, textAlignVertical: 'top' },
+  title: {
+    borderWidth: 1,
+    borderRadius: 8,
+    minHeight: 48,
+    maxHeight: 140,
+    padding: 10,
+    textAlignVertical: 'top',
+  },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
-  box: { width: 20, height: 20, borderWidth: 2, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  radio: { width: 20, height: 20, borderWidth: 2, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: 20,
+    height: 20,
+    borderWidth: 2,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radio: {
+    width: 20,
+    height: 20,
+    borderWidth: 2,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   radioDot: { width: 10, height: 10, borderRadius: 5 },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 6 },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },

@@ -16,12 +16,18 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { isJsonMap, type JsonMap, type SelfmediaApproval } from '../../data/selfmedia_approval';
 import { _platformBrandName } from '../../domain/approval_titles';
-import { selfmediaAllApprovalsProvider, selfmediaApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
+import {
+  selfmediaAllApprovalsProvider,
+  selfmediaApprovalsProvider,
+} from '../../providers/selfmedia_approvals_provider';
 import { OpsStructuredCard, OpsTextCard, opsCardViewOf } from './ops_card';
 import { showTikTokPostPage, useTikTokPostDeps } from '../pages/tiktok_post_page';
 
 type Category = 'send' | 'post' | 'change' | 'pay' | 'delete' | 'share';
-const CATEGORIES: Record<Category, { label: (t: AppLocalizations) => string; icon: number; danger: boolean }> = {
+const CATEGORIES: Record<
+  Category,
+  { label: (t: AppLocalizations) => string; icon: number; danger: boolean }
+> = {
   send: { label: (t) => t.permSend, icon: 0xe10f, danger: false },
   post: { label: (t) => t.permPost, icon: 0xe235, danger: false },
   change: { label: (t) => t.permChange, icon: 0xe1f9, danger: false },
@@ -30,8 +36,9 @@ const CATEGORIES: Record<Category, { label: (t: AppLocalizations) => string; ico
   share: { label: (t) => t.permShare, icon: 0xe156, danger: false },
 };
 const categoryOf = (payload: Readonly<JsonMap>): Category | null =>
-  typeof payload.category === 'string' && payload.category in CATEGORIES ? (payload.category as Category) : null;
-
+  typeof payload.category === 'string' && payload.category in CATEGORIES
+    ? (payload.category as Category)
+    : null;
 
 export function actionCategoryIcon(payload: Readonly<JsonMap>): number {
   const c = categoryOf(payload);
@@ -64,7 +71,11 @@ export function actionMoney(value: number, currency: unknown, localeName: string
   const code = typeof currency === 'string' ? currency.trim().toUpperCase() : '';
   if (code === '') return fmtNumber(value, 2, intlTag(localeName));
   try {
-    return new Intl.NumberFormat(intlTag(localeName), { style: 'currency', currency: code, currencyDisplay: 'narrowSymbol' }).format(value);
+    return new Intl.NumberFormat(intlTag(localeName), {
+      style: 'currency',
+      currency: code,
+      currencyDisplay: 'narrowSymbol',
+    }).format(value);
   } catch {
     return (String(value) + ' ' + code).trim();
   }
@@ -93,7 +104,8 @@ const FIELD_LABELS: Record<string, (t: AppLocalizations) => string> = {
   reply: (t) => t.actionFieldReply,
 };
 
-export const _fieldLabel = (key: string, t: AppLocalizations) => (FIELD_LABELS[key] ?? ((x: AppLocalizations) => x.actionFieldOther))(t);
+export const _fieldLabel = (key: string, t: AppLocalizations) =>
+  (FIELD_LABELS[key] ?? ((x: AppLocalizations) => x.actionFieldOther))(t);
 
 const GB = 1_073_741_824;
 const MB = 1_048_576;
@@ -122,12 +134,19 @@ const FIRST = ['to', 'cc', 'bcc', 'subject'];
 
 /** A flat object of fields: first the mail's addressing, then the rest in the object's order. */
 export function _ordered(content: JsonMap): [string, unknown][] {
-  const keys = [...FIRST.filter((k) => k in content), ...Object.keys(content).filter((k) => !FIRST.includes(k))];
+  const keys = [
+    ...FIRST.filter((k) => k in content),
+    ...Object.keys(content).filter((k) => !FIRST.includes(k)),
+  ];
   return keys.map((k) => [k, content[k]]);
 }
 
 const isFlatValue = (v: unknown) =>
-  v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' || (Array.isArray(v) && v.every((e) => typeof e === 'string'));
+  v === null ||
+  typeof v === 'string' ||
+  typeof v === 'number' ||
+  typeof v === 'boolean' ||
+  (Array.isArray(v) && v.every((e) => typeof e === 'string'));
 
 function Content({ content, t, p }: { content: unknown; t: AppLocalizations; p: PTPalette }) {
   if (typeof content === 'string') {
@@ -139,7 +158,8 @@ function Content({ content, t, p }: { content: unknown; t: AppLocalizations; p: 
   }
   if (isJsonMap(content) && Object.values(content).every(isFlatValue)) {
     const fields = _ordered(content).filter(
-      ([, v]) => v !== null && !(Array.isArray(v) && v.length === 0) && !(typeof v === 'string' && v.trim() === ''),
+      ([, v]) =>
+        v !== null && !(Array.isArray(v) && v.length === 0) && !(typeof v === 'string' && v.trim() === ''),
     );
     return (
       <View style={styles.fields}>
@@ -185,14 +205,25 @@ export function ActionRequestBody({ approval }: { approval: SelfmediaApproval })
   const accent = c && CATEGORIES[c].danger ? p.danger : p.primary;
   const summary = typeof payload.summary === 'string' ? payload.summary : '';
   const platforms = actionPlatformsLine(payload.provider, t);
-  const amount = isJsonMap(payload.amount) && typeof payload.amount.value === 'number' ? payload.amount : null;
+  const amount =
+    isJsonMap(payload.amount) && typeof payload.amount.value === 'number' ? payload.amount : null;
   const view = opsCardViewOf(payload);
   const hasContent = payload.content !== undefined && payload.content !== null;
   const isOps = typeof payload.provider === 'string' && payload.provider.trim() === 'ops';
   return (
     <View style={styles.body} testID={'action-request-body-' + approval.id}>
-      <View style={[styles.header, { backgroundColor: withAlpha(accent, 0.1), borderColor: withAlpha(accent, 0.45) }]}>
-        <LucideGlyph code={actionCategoryIcon(payload)} size={20} color={accent} testID="action-category-icon" />
+      <View
+        style={[
+          styles.header,
+          { backgroundColor: withAlpha(accent, 0.1), borderColor: withAlpha(accent, 0.45) },
+        ]}
+      >
+        <LucideGlyph
+          code={actionCategoryIcon(payload)}
+          size={20}
+          color={accent}
+          testID="action-category-icon"
+        />
         <View style={styles.flex}>
           <Text testID="action-category" style={{ color: accent, fontWeight: '600' }}>
             {actionCategoryLabelFor(payload, t)}
@@ -262,7 +293,13 @@ function ActionRequestSheet({ approval, close }: { approval: SelfmediaApproval; 
 
   return (
     <View style={styles.sheet} testID={'action-request-sheet-' + approval.id}>
-      <Pressable testID="action-request-close" accessibilityRole="button" accessibilityLabel={t.smApprovalsCancel} onPress={close} style={styles.handleArea}>
+      <Pressable
+        testID="action-request-close"
+        accessibilityRole="button"
+        accessibilityLabel={t.smApprovalsCancel}
+        onPress={close}
+        style={styles.handleArea}
+      >
         <View style={[styles.handle, { backgroundColor: withAlpha(p.text3, 0.4) }]} />
       </Pressable>
       <Text style={[styles.sheetTitle, { color: p.text }]}>{t.actionRequestTitle}</Text>
@@ -270,8 +307,20 @@ function ActionRequestSheet({ approval, close }: { approval: SelfmediaApproval; 
         <ActionRequestBody approval={approval} />
       </ScrollView>
       <View style={styles.buttons}>
-        <OutlinedButton testID={'action-request-reject-' + approval.id} disabled={deciding} label={t.actionRequestReject} onPress={() => void decide(false)} style={styles.flex} />
-        <FilledButton testID={'action-request-approve-' + approval.id} disabled={deciding} label={t.actionRequestApprove} onPress={() => void decide(true)} style={styles.flex} />
+        <OutlinedButton
+          testID={'action-request-reject-' + approval.id}
+          disabled={deciding}
+          label={t.actionRequestReject}
+          onPress={() => void decide(false)}
+          style={styles.flex}
+        />
+        <FilledButton
+          testID={'action-request-approve-' + approval.id}
+          disabled={deciding}
+          label={t.actionRequestApprove}
+          onPress={() => void decide(true)}
+          style={styles.flex}
+        />
       </View>
     </View>
   );
@@ -304,8 +353,14 @@ export function useCloseWhenGone(id: string, close: () => void, watchAll: boolea
 }
 
 /** Opens the chat's sheet of an action request; resolves when it has closed. */
-export async function showActionRequestSheet(overlay: OverlayApi, approval: SelfmediaApproval): Promise<void> {
-  await overlay.showSheet<void>((close) => <ActionRequestSheet approval={approval} close={onceOnly(close)} />, { scrollControlled: true });
+export async function showActionRequestSheet(
+  overlay: OverlayApi,
+  approval: SelfmediaApproval,
+): Promise<void> {
+  await overlay.showSheet<void>(
+    (close) => <ActionRequestSheet approval={approval} close={onceOnly(close)} />,
+    { scrollControlled: true },
+  );
 }
 
 /** The sheet is closed once, whatever asks for it first. */
@@ -318,7 +373,13 @@ export function onceOnly(close: () => void): () => void {
   };
 }
 
-export function ActionRequestReopenBar({ approval, onPress }: { approval: SelfmediaApproval; onPress: () => void }) {
+export function ActionRequestReopenBar({
+  approval,
+  onPress,
+}: {
+  approval: SelfmediaApproval;
+  onPress: () => void;
+}) {
   const t = useL10n();
   const p = usePalette();
   const summary = typeof approval.payload.summary === 'string' ? approval.payload.summary : '';
@@ -340,7 +401,14 @@ export function ActionRequestReopenBar({ approval, onPress }: { approval: Selfme
 
 const styles = StyleSheet.create({
   body: { gap: 10 },
-  header: { flexDirection: 'row', gap: 10, borderRadius: 12, borderWidth: 1, padding: 12, alignSelf: 'stretch' },
+  header: {
+    flexDirection: 'row',
+    gap: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    padding: 12,
+    alignSelf: 'stretch',
+  },
   flex: { flex: 1 },
   flexShrink: { flexShrink: 1 },
   summary: { fontWeight: '600', marginTop: 2 },
@@ -357,5 +425,14 @@ const styles = StyleSheet.create({
   handle: { width: 32, height: 4, borderRadius: 2 },
   sheetTitle: { fontSize: 17, fontWeight: '600' },
   buttons: { flexDirection: 'row', gap: 8 },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, marginHorizontal: 12, marginBottom: 6 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginHorizontal: 12,
+    marginBottom: 6,
+  },
 });

@@ -5,7 +5,14 @@ describe('ApprovalActionBar', () => {
   function bar(busy: boolean) {
     const pressed: string[] = [];
     const act = (label: string) => ({ label, onPressed: () => pressed.push(label) });
-    render(<ApprovalActionBar busy={busy} primary={act('Approve')} secondary={[act('Edit'), act('Later')]} destructive={act('Reject')} />);
+    render(
+      <ApprovalActionBar
+        busy={busy}
+        primary={act('Approve')}
+        secondary={[act('Edit'), act('Later')]}
+        destructive={act('Reject')}
+      />,
+    );
     return pressed;
   }
 

@@ -22,7 +22,13 @@ export interface ApprovalActionBarProps {
 }
 
 /** The foot of an approval body: one main action, a row of secondary ones and one destructive. */
-export function ApprovalActionBar({ primary, secondary = [], destructive, busy, testID }: ApprovalActionBarProps) {
+export function ApprovalActionBar({
+  primary,
+  secondary = [],
+  destructive,
+  busy,
+  testID,
+}: ApprovalActionBarProps) {
   const p = usePalette();
   const primaryOff = busy || primary?.disabled === true;
   const destructiveColor = p.brightness === 'dark' ? '#F87171' : '#DC2626';
@@ -80,11 +86,25 @@ export function ApprovalActionBar({ primary, secondary = [], destructive, busy, 
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
-  primary: { height: 48, borderRadius: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  primary: {
+    height: 48,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
   primaryLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
   row: { flexDirection: 'row', gap: 8 },
   afterPrimary: { marginTop: 12 },
-  secondary: { flex: 1, height: 44, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  secondary: {
+    flex: 1,
+    height: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   secondaryLabel: { fontSize: 14, fontWeight: '500' },
   destructive: { marginTop: 4, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   destructiveLabel: { fontSize: 13, fontWeight: '500' },

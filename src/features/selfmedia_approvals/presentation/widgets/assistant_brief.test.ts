@@ -1,7 +1,13 @@
 import { lookupAppLocalizations } from '@/l10n/l10n';
 import type { JsonMap } from '../../data/selfmedia_approval';
 import { approval } from '../../testing/approvals_fixtures';
-import { briefDay, briefItemsOf, isAssistantNoticeKind, pickTodayBrief, todayBriefToShow } from './assistant_brief';
+import {
+  briefDay,
+  briefItemsOf,
+  isAssistantNoticeKind,
+  pickTodayBrief,
+  todayBriefToShow,
+} from './assistant_brief';
 
 // The rules must read Beijing days whatever the phone's zone; run them far from UTC+8 (Node applies TZ at once).
 process.env.TZ = 'America/Los_Angeles';
@@ -61,7 +67,13 @@ describe('todayBriefToShow', () => {
     ['the remembered brief when it left the list', null, [], today, 'today'],
     ['nothing for a remembered brief of yesterday', null, [], yesterday, null],
     ['nothing once the pending brief was dismissed', 'today', [today], today, null],
-    ['nothing when the dismissed brief is pending, even with another remembered', 'today', [today], brief('other', '2026-03-03T01:00:00Z'), null],
+    [
+      'nothing when the dismissed brief is pending, even with another remembered',
+      'today',
+      [today],
+      brief('other', '2026-03-03T01:00:00Z'),
+      null,
+    ],
     ['the remembered brief when another id was dismissed', 'yesterday', [], today, 'today'],
   ])('%s', (_, dismissed, list, remembered, expected) => {
     expect(todayBriefToShow(dismissed, NOW, list, remembered)?.id ?? null).toBe(expected);
@@ -98,12 +110,19 @@ describe('briefItemsOf', () => {
 
   it('uses a known text key only for a notice with exactly one item', () => {
     const keyed = { textKey: 'notice.task.removed', args: {} };
-    expect(briefItemsOf({ ...keyed, items: [{ text: 'own text' }] }, l)[0].text).toBe(l.routerNoticeTaskRemoved);
+    expect(briefItemsOf({ ...keyed, items: [{ text: 'own text' }] }, l)[0].text).toBe(
+      l.routerNoticeTaskRemoved,
+    );
     expect(briefItemsOf({ ...keyed, items: [{ text: 'own text' }] }, zh)[0].text).toBe(
       zh.routerNoticeTaskRemoved,
     );
-    expect(briefItemsOf({ ...keyed, items: [{ text: 'a' }, { text: 'b' }] }, l).map((i) => i.text)).toEqual(['a', 'b']);
-    expect(briefItemsOf({ textKey: 'notice.unknown', items: [{ text: 'own text' }] }, l)[0].text).toBe('own text');
+    expect(briefItemsOf({ ...keyed, items: [{ text: 'a' }, { text: 'b' }] }, l).map((i) => i.text)).toEqual([
+      'a',
+      'b',
+    ]);
+    expect(briefItemsOf({ textKey: 'notice.unknown', items: [{ text: 'own text' }] }, l)[0].text).toBe(
+      'own text',
+    );
   });
 
   it('is empty when items is not a list', () => {

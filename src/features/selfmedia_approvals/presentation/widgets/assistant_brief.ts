@@ -47,7 +47,8 @@ export function todayBriefToShow(
   remembered: SelfmediaApproval | null,
 ): SelfmediaApproval | null {
   let candidate = pickTodayBrief(approvals, now);
-  if (candidate === null && remembered !== null && briefDay(remembered) === bjtYmd(now)) candidate = remembered;
+  if (candidate === null && remembered !== null && briefDay(remembered) === bjtYmd(now))
+    candidate = remembered;
   if (candidate === null || candidate.id === dismissedId) return null;
   return candidate;
 }

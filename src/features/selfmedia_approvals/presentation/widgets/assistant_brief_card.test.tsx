@@ -12,7 +12,10 @@ import { lookupAppLocalizations } from '@/l10n/l10n';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import type { JsonMap } from '../../data/selfmedia_approval';
 import type { SelfmediaApprovalsApi } from '../../data/selfmedia_approvals_api';
-import { selfmediaAllApprovalsProvider, SelfmediaApprovalsNotifier } from '../../providers/selfmedia_approvals_provider';
+import {
+  selfmediaAllApprovalsProvider,
+  SelfmediaApprovalsNotifier,
+} from '../../providers/selfmedia_approvals_provider';
 import { approval, FakeApprovalsApi } from '../../testing/approvals_fixtures';
 import { AssistantBriefBody, TodayBriefCard } from './assistant_brief_card';
 import { TODAY_BRIEF_KEY_PREFIX, todayBriefStoreProvider, TodayBriefStore } from './today_brief_store';
@@ -23,7 +26,11 @@ const zh = lookupAppLocalizations(localeOfName('zh'));
 const NOW = new Date('2026-03-03T02:00:00Z');
 
 const brief = (id: string, payload: JsonMap = {}) =>
-  approval(id, { kind: 'assistant_brief', requested_at: '2026-03-03T00:00:00Z', payload: { lang: 'zh', ...payload } });
+  approval(id, {
+    kind: 'assistant_brief',
+    requested_at: '2026-03-03T00:00:00Z',
+    payload: { lang: 'zh', ...payload },
+  });
 
 async function mount(ui: ReactNode, list: ReturnType<typeof brief>[] = [], location = '/home') {
   const api = new FakeApprovalsApi();
@@ -65,7 +72,9 @@ afterEach(() => {
 
 describe('TodayBriefCard', () => {
   it('shows the pending brief, remembers it, and "Got it" approves then dismisses it for good', async () => {
-    const { api, briefs, prefs } = await mount(<TodayBriefCard />, [brief('b1', { title: ' 早报 ', items: [{ text: '昨晚两单' }] })]);
+    const { api, briefs, prefs } = await mount(<TodayBriefCard />, [
+      brief('b1', { title: ' 早报 ', items: [{ text: '昨晚两单' }] }),
+    ]);
     expect(screen.getByTestId('assistant-today-card-b1')).toBeTruthy();
     expect(screen.getByText('早报')).toBeTruthy();
     expect(screen.getByText('昨晚两单')).toBeTruthy();
@@ -73,7 +82,9 @@ describe('TodayBriefCard', () => {
 
     fireEvent.press(screen.getByTestId('assistant-today-got-it'));
     await flush();
-    expect(api.calls.filter((c) => c.op === 'respond').map((c) => c.args.slice(0, 2))).toEqual([['b1', 'approved']]);
+    expect(api.calls.filter((c) => c.op === 'respond').map((c) => c.args.slice(0, 2))).toEqual([
+      ['b1', 'approved'],
+    ]);
     expect(screen.queryByTestId('assistant-today')).toBeNull();
     expect(JSON.parse(prefs.values.get(TODAY_BRIEF_KEY_PREFIX + 'dev-1') as string).dismissed).toBe('b1');
   });
@@ -110,7 +121,13 @@ describe('TodayBriefCard', () => {
     await mount(<TodayBriefCard />, [brief('en', { lang: 'en', items: [{ text: 'Hello' }] })]);
     expect(screen.queryByTestId('assistant-today')).toBeNull();
     screen.unmount();
-    await mount(<TodayBriefCard />, [approval('old', { kind: 'assistant_brief', requested_at: '2026-03-02T00:00:00Z', payload: { lang: 'zh' } })]);
+    await mount(<TodayBriefCard />, [
+      approval('old', {
+        kind: 'assistant_brief',
+        requested_at: '2026-03-02T00:00:00Z',
+        payload: { lang: 'zh' },
+      }),
+    ]);
     expect(screen.queryByTestId('assistant-today')).toBeNull();
   });
 });
@@ -145,7 +162,11 @@ describe('AssistantBriefBody', () => {
   });
 
   it('leaves the chat in place when it already shows, so its composer keeps the prompt', async () => {
-    const { go, session } = await mount(<AssistantBriefBody approval={brief('b1', { items: [{ text: '看看', prompt: '问' }] })} />, [], '/my-agents?x=1');
+    const { go, session } = await mount(
+      <AssistantBriefBody approval={brief('b1', { items: [{ text: '看看', prompt: '问' }] })} />,
+      [],
+      '/my-agents?x=1',
+    );
     fireEvent.press(screen.getByTestId('brief-ask-b1-0'));
     expect(session.store.get(composerPrefillProvider).value).toBe('问');
     expect(go).not.toHaveBeenCalled();

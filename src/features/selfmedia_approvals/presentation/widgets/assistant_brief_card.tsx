@@ -31,7 +31,13 @@ export function askPemraWith(store: Store, prompt: string): void {
   router.go(CHAT_LOCATION);
 }
 
-export function AssistantBriefBody({ approval, anyLanguage = false }: { approval: SelfmediaApproval; anyLanguage?: boolean }) {
+export function AssistantBriefBody({
+  approval,
+  anyLanguage = false,
+}: {
+  approval: SelfmediaApproval;
+  anyLanguage?: boolean;
+}) {
   const l = useL10n();
   const p = usePalette();
   const store = useStore();
@@ -64,12 +70,16 @@ export function AssistantBriefBody({ approval, anyLanguage = false }: { approval
   const title = noticeTitleOf(payload, l) ?? '';
   const openLink = (link: string) => void store.get(openExternalProvider)(link);
   return (
-    <View testID={anyLanguage ? 'brief-original-body-' + approval.id : 'brief-body-' + approval.id} style={styles.column}>
+    <View
+      testID={anyLanguage ? 'brief-original-body-' + approval.id : 'brief-body-' + approval.id}
+      style={styles.column}
+    >
       {summary !== '' && summary !== title ? (
         <Text style={[styles.prose, { color: p.text2 }]}>{summary}</Text>
       ) : null}
       {items.map((item, i) => {
-        const source = item.source === null ? null : contentKeyLabel(item.source, l, ContentKeySet.briefSource);
+        const source =
+          item.source === null ? null : contentKeyLabel(item.source, l, ContentKeySet.briefSource);
         return (
           <View key={i} style={styles.item} testID={'brief-item-' + approval.id + '-' + i}>
             <View style={[styles.dot, { backgroundColor: p.primary2 }]} />
@@ -149,11 +159,15 @@ function TodayBrief() {
   };
 
   const rawTitle = shown.payload.title;
-  const title = typeof rawTitle === 'string' && rawTitle.trim() !== '' ? rawTitle.trim() : l.assistantBriefKind;
+  const title =
+    typeof rawTitle === 'string' && rawTitle.trim() !== '' ? rawTitle.trim() : l.assistantBriefKind;
   return (
     <View testID="assistant-today" style={styles.today}>
       <Text style={PT.sectionLabel}>{sectionCase(l.assistantToday)}</Text>
-      <View testID={'assistant-today-card-' + shown.id} style={[styles.card, { backgroundColor: p.surface, borderColor: p.line }]}>
+      <View
+        testID={'assistant-today-card-' + shown.id}
+        style={[styles.card, { backgroundColor: p.surface, borderColor: p.line }]}
+      >
         <View style={styles.titleRow}>
           <PemraIcon name="sparkle" size={18} color={p.primary2} />
           <Text style={[styles.title, { color: p.text }]}>{title}</Text>

@@ -55,7 +55,9 @@ export function takeoverLinkAllowed(url: string, apiBaseUrl: string): boolean {
 }
 
 /** The view that shows a remote-browser screen; replaceable so another view can stand in. */
-export let browserTakeoverScreen = (url: string): ReactNode => <TakeoverWebView key={url} vncUrl={url} showSteps={false} />;
+export let browserTakeoverScreen = (url: string): ReactNode => (
+  <TakeoverWebView key={url} vncUrl={url} showSteps={false} />
+);
 export function setBrowserTakeoverScreen(f: (url: string) => ReactNode): () => void {
   const before = browserTakeoverScreen;
   browserTakeoverScreen = f;
@@ -84,7 +86,11 @@ export function BrowserTakeoverBody({ approval }: { approval: SelfmediaApproval 
       {site !== null ? (
         <View style={styles.row} testID="browser-takeover-site">
           <PemraIcon name="search" size={14} color={p.text2} />
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.small, styles.flex, { color: p.text2 }]}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.small, styles.flex, { color: p.text2 }]}
+          >
             {site}
           </Text>
         </View>
@@ -106,12 +112,34 @@ export function BrowserTakeoverBody({ approval }: { approval: SelfmediaApproval 
   );
 }
 
-export function BrowserTakeoverButtons({ id, busy, onCancel, onDone }: { id: string; busy: boolean; onCancel: () => void; onDone: () => void }) {
+export function BrowserTakeoverButtons({
+  id,
+  busy,
+  onCancel,
+  onDone,
+}: {
+  id: string;
+  busy: boolean;
+  onCancel: () => void;
+  onDone: () => void;
+}) {
   const t = useL10n();
   return (
     <View style={styles.buttons}>
-      <OutlinedButton testID={'browser-cancel-' + id} disabled={busy} label={t.browserTakeoverCancel} onPress={onCancel} style={styles.flex} />
-      <FilledButton testID={'browser-done-' + id} disabled={busy} label={t.browserTakeoverDone} onPress={onDone} style={styles.flex} />
+      <OutlinedButton
+        testID={'browser-cancel-' + id}
+        disabled={busy}
+        label={t.browserTakeoverCancel}
+        onPress={onCancel}
+        style={styles.flex}
+      />
+      <FilledButton
+        testID={'browser-done-' + id}
+        disabled={busy}
+        label={t.browserTakeoverDone}
+        onPress={onDone}
+        style={styles.flex}
+      />
     </View>
   );
 }
@@ -127,7 +155,9 @@ function BrowserTakeoverSheet({ approval, close }: { approval: SelfmediaApproval
 
   const decide = async (done: boolean) => {
     setDeciding(true);
-    const ok = done ? await notifier.approve(approval.id) : await notifier.reject(approval.id, 'cancelled in app');
+    const ok = done
+      ? await notifier.approve(approval.id)
+      : await notifier.reject(approval.id, 'cancelled in app');
     if (!alive.shown) return;
     setDeciding(false);
     if (ok) close();
@@ -138,16 +168,33 @@ function BrowserTakeoverSheet({ approval, close }: { approval: SelfmediaApproval
     <View style={styles.sheet} testID={'browser-takeover-sheet-' + approval.id}>
       <Text style={[styles.title, { color: p.text }]}>{t.browserTakeoverTitle}</Text>
       <BrowserTakeoverBody approval={approval} />
-      <BrowserTakeoverButtons id={approval.id} busy={deciding} onCancel={() => void decide(false)} onDone={() => void decide(true)} />
+      <BrowserTakeoverButtons
+        id={approval.id}
+        busy={deciding}
+        onCancel={() => void decide(false)}
+        onDone={() => void decide(true)}
+      />
     </View>
   );
 }
 
-export async function showBrowserTakeoverSheet(overlay: OverlayApi, approval: SelfmediaApproval): Promise<void> {
-  await overlay.showSheet<void>((close) => <BrowserTakeoverSheet approval={approval} close={onceOnly(close)} />, { scrollControlled: true });
+export async function showBrowserTakeoverSheet(
+  overlay: OverlayApi,
+  approval: SelfmediaApproval,
+): Promise<void> {
+  await overlay.showSheet<void>(
+    (close) => <BrowserTakeoverSheet approval={approval} close={onceOnly(close)} />,
+    { scrollControlled: true },
+  );
 }
 
-export function BrowserTakeoverReopenBar({ approval, onPress }: { approval: SelfmediaApproval; onPress: () => void }) {
+export function BrowserTakeoverReopenBar({
+  approval,
+  onPress,
+}: {
+  approval: SelfmediaApproval;
+  onPress: () => void;
+}) {
   const t = useL10n();
   const p = usePalette();
   const summary = trimmed(approval.payload.summary);
@@ -178,5 +225,14 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 8 },
   sheet: { padding: 16, gap: 12 },
   title: { fontSize: 17, fontWeight: '600' },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, marginHorizontal: 12, marginBottom: 6 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginHorizontal: 12,
+    marginBottom: 6,
+  },
 });

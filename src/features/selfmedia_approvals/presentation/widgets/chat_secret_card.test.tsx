@@ -10,13 +10,30 @@ import { ChatSecretCard, type SecretCardMemory } from './chat_secret_card';
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-05T04:00:00Z') }));
 afterEach(() => jest.useRealTimers());
 
-const memory = (): SecretCardMemory => ({ opsSecretsGiven: new Map(), opsSecretsCancelled: new Map(), nasSecretsGiven: new Map(), nasSecretsCancelled: new Map() });
+const memory = (): SecretCardMemory => ({
+  opsSecretsGiven: new Map(),
+  opsSecretsCancelled: new Map(),
+  nasSecretsGiven: new Map(),
+  nasSecretsCancelled: new Map(),
+});
 
 function mount(a: SelfmediaApproval, m: SecretCardMemory) {
   const calls: unknown[][] = [];
   const session = createAppSession(0, [
-    [opsSecretApiProvider, { give: async (...args: unknown[]) => (calls.push(['ops', ...args]), 'given'), cancel: async () => 'used' } as unknown as OpsSecretApi],
-    [nasSecretApiProvider, { give: async (...args: unknown[]) => (calls.push(['nas', ...args]), 'given'), cancel: async () => 'gone' } as unknown as NasSecretApi],
+    [
+      opsSecretApiProvider,
+      {
+        give: async (...args: unknown[]) => (calls.push(['ops', ...args]), 'given'),
+        cancel: async () => 'used',
+      } as unknown as OpsSecretApi,
+    ],
+    [
+      nasSecretApiProvider,
+      {
+        give: async (...args: unknown[]) => (calls.push(['nas', ...args]), 'given'),
+        cancel: async () => 'gone',
+      } as unknown as NasSecretApi,
+    ],
   ]);
   const view = render(
     <Provider store={session.store}>

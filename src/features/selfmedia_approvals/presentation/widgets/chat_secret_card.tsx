@@ -14,7 +14,13 @@ export interface SecretCardMemory {
 }
 
 /** A secret request of the open conversation in the chat timeline, bound to its hand-over calls. */
-export function ChatSecretCard({ approval, memory }: { approval: SelfmediaApproval; memory?: SecretCardMemory }) {
+export function ChatSecretCard({
+  approval,
+  memory,
+}: {
+  approval: SelfmediaApproval;
+  memory?: SecretCardMemory;
+}) {
   const store = useStore();
   if (approval.kind === 'nas_secret') {
     return (

@@ -25,7 +25,9 @@ describe('conceptOptionsFromPhaseB', () => {
   });
 
   it('a fallback is labelled so and not recommended; no alternatives and no scores give one unscored option', () => {
-    const [only, ...rest] = conceptOptionsFromPhaseB(PhaseBHitlPayload.fromMap({ concept: 'x', is_fallback: true }));
+    const [only, ...rest] = conceptOptionsFromPhaseB(
+      PhaseBHitlPayload.fromMap({ concept: 'x', is_fallback: true }),
+    );
     expect(rest).toEqual([]);
     expect(only).toMatchObject({ label: 'Fallback version', recommended: false, score: null });
   });
@@ -42,11 +44,25 @@ describe('ConceptOptionCard', () => {
   });
 
   it('a description alone shows inline; with a reason it becomes the Note row of the disclosure', () => {
-    const { unmount } = render(<ConceptOptionCard option={{ ...base, description: 'just a note' }} selected={false} selectable={false} testID="c" />);
+    const { unmount } = render(
+      <ConceptOptionCard
+        option={{ ...base, description: 'just a note' }}
+        selected={false}
+        selectable={false}
+        testID="c"
+      />,
+    );
     expect(screen.getByText('just a note')).toBeTruthy();
     expect(screen.queryByTestId('c-why')).toBeNull();
     unmount();
-    render(<ConceptOptionCard option={{ ...base, rationale: 'why', description: 'just a note' }} selected={false} selectable={false} testID="c" />);
+    render(
+      <ConceptOptionCard
+        option={{ ...base, rationale: 'why', description: 'just a note' }}
+        selected={false}
+        selectable={false}
+        testID="c"
+      />,
+    );
     expect(screen.queryByText('just a note')).toBeNull();
     fireEvent.press(screen.getByTestId('c-why'));
     expect(screen.getByText('Note')).toBeTruthy();
@@ -67,7 +83,16 @@ describe('ConceptOptionCard', () => {
 
   it('a selectable card takes a tap anywhere and has one radio with its state, holding no other button', () => {
     const onTap = jest.fn();
-    render(<ConceptOptionCard option={{ ...base, preview: '' }} selected selectable onTap={onTap} onCopy={() => undefined} testID="c" />);
+    render(
+      <ConceptOptionCard
+        option={{ ...base, preview: '' }}
+        selected
+        selectable
+        onTap={onTap}
+        onCopy={() => undefined}
+        testID="c"
+      />,
+    );
     const radio = screen.getByRole('radio', { name: base.label, checked: true });
     expect(within(radio).queryAllByRole('button')).toHaveLength(0);
     fireEvent.press(radio);

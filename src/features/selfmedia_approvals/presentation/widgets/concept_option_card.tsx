@@ -34,8 +34,16 @@ export function hasInlineDescription(o: ConceptOption): boolean {
 }
 
 /** The chosen concept first, then the alternatives; scores line up with that order. */
-export function conceptOptionsFromPhaseB(p: PhaseBHitlPayload, t: AppLocalizations = ambientL10n()): ConceptOption[] {
-  const fromCandidate = (c: PhaseBCandidate, label: string, recommended: boolean, scoreAt: number): ConceptOption => {
+export function conceptOptionsFromPhaseB(
+  p: PhaseBHitlPayload,
+  t: AppLocalizations = ambientL10n(),
+): ConceptOption[] {
+  const fromCandidate = (
+    c: PhaseBCandidate,
+    label: string,
+    recommended: boolean,
+    scoreAt: number,
+  ): ConceptOption => {
     const s = p.scores[scoreAt];
     return {
       label,
@@ -49,7 +57,12 @@ export function conceptOptionsFromPhaseB(p: PhaseBHitlPayload, t: AppLocalizatio
     };
   };
   return [
-    fromCandidate(p.candidate, p.isFallback ? t.smConceptFallbackLabel : t.smConceptRecommendedLabel, !p.isFallback, 0),
+    fromCandidate(
+      p.candidate,
+      p.isFallback ? t.smConceptFallbackLabel : t.smConceptRecommendedLabel,
+      !p.isFallback,
+      0,
+    ),
     ...p.alternatives.map((c, i) => fromCandidate(c, t.smConceptCandidateLabel(i + 1), false, i + 1)),
   ];
 }
@@ -65,7 +78,15 @@ export interface ConceptOptionCardProps {
 }
 
 /** One proposed alternative: label, score, text and the reasons behind a disclosure. */
-export function ConceptOptionCard({ option: o, selected, selectable, onTap, leading, onCopy, testID }: ConceptOptionCardProps) {
+export function ConceptOptionCard({
+  option: o,
+  selected,
+  selectable,
+  onTap,
+  leading,
+  onCopy,
+  testID,
+}: ConceptOptionCardProps) {
   const t = useL10n();
   usePalette();
   const pal = SelfmediaPalette.of();
@@ -73,7 +94,12 @@ export function ConceptOptionCard({ option: o, selected, selectable, onTap, lead
   const [open, setOpen] = useState(false);
   const [anim] = useState(() => new Animated.Value(on ? 1 : 0));
   useEffect(() => {
-    Animated.timing(anim, { toValue: on ? 1 : 0, duration: 120, easing: Easing.out(Easing.ease), useNativeDriver: false }).start();
+    Animated.timing(anim, {
+      toValue: on ? 1 : 0,
+      duration: 120,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    }).start();
   }, [on, anim]);
   const outline = pal.optionIconFg(false);
   const box = (
@@ -81,7 +107,10 @@ export function ConceptOptionCard({ option: o, selected, selectable, onTap, lead
       style={[
         styles.box,
         {
-          backgroundColor: anim.interpolate({ inputRange: [0, 1], outputRange: [pal.optionBg(false), pal.optionBg(true)] }),
+          backgroundColor: anim.interpolate({
+            inputRange: [0, 1],
+            outputRange: [pal.optionBg(false), pal.optionBg(true)],
+          }),
           borderColor: on ? pal.optionBorder(true) : pal.optionBorder(false),
           borderWidth: on ? 2 : 1,
         },
@@ -91,9 +120,21 @@ export function ConceptOptionCard({ option: o, selected, selectable, onTap, lead
         {selectable ? (
           // The mark is the radio for the keyboard and screen readers; the whole card takes a tap too,
           // but a radio must not hold the card's other buttons.
-          <Pressable role="radio" aria-checked={on} aria-label={o.label} onPress={onTap} hitSlop={touchSlop(20)}>
+          <Pressable
+            role="radio"
+            aria-checked={on}
+            aria-label={o.label}
+            onPress={onTap}
+            hitSlop={touchSlop(20)}
+          >
             <View
-              style={[styles.mark, { borderColor: pal.optionIconFg(on), backgroundColor: on ? pal.optionIconFg(true) : 'transparent' }]}
+              style={[
+                styles.mark,
+                {
+                  borderColor: pal.optionIconFg(on),
+                  backgroundColor: on ? pal.optionIconFg(true) : 'transparent',
+                },
+              ]}
               testID={testID ? testID + '-mark' : undefined}
             >
               {on ? <PemraIcon name="check" size={14} color="#FFFFFF" /> : null}
@@ -105,12 +146,23 @@ export function ConceptOptionCard({ option: o, selected, selectable, onTap, lead
         </Text>
         {filled(o.badge) ? (
           <View style={styles.badgeGap}>
-            <SelfmediaBadge text={o.badge} tone={o.recommended ? BadgeTone.primary : BadgeTone.neutral} compact />
+            <SelfmediaBadge
+              text={o.badge}
+              tone={o.recommended ? BadgeTone.primary : BadgeTone.neutral}
+              compact
+            />
           </View>
         ) : null}
         <View style={styles.flex} />
         {onCopy ? (
-          <Pressable hitSlop={touchSlop(28)} accessibilityRole="button" accessibilityLabel={t.smConceptCopyPrompt} onPress={onCopy} style={styles.copy} testID={testID ? testID + '-copy' : undefined}>
+          <Pressable
+            hitSlop={touchSlop(28)}
+            accessibilityRole="button"
+            accessibilityLabel={t.smConceptCopyPrompt}
+            onPress={onCopy}
+            style={styles.copy}
+            testID={testID ? testID + '-copy' : undefined}
+          >
             <Text style={{ color: outline, fontSize: 16 }}>⧉</Text>
           </Pressable>
         ) : null}
@@ -121,8 +173,15 @@ export function ConceptOptionCard({ option: o, selected, selectable, onTap, lead
       {o.preview !== '' ? <Text style={[styles.preview, { color: PT.text }]}>{o.preview}</Text> : null}
       {hasRichMeta(o) ? (
         <View style={styles.disclosure}>
-          <Pressable accessibilityRole="button" onPress={() => setOpen((v) => !v)} style={styles.discRow} testID={testID ? testID + '-why' : undefined}>
-            <Text style={[styles.discText, { color: pal.optionIconFg(true) }]}>{open ? t.smConceptCollapse : t.smConceptWhyThis}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setOpen((v) => !v)}
+            style={styles.discRow}
+            testID={testID ? testID + '-why' : undefined}
+          >
+            <Text style={[styles.discText, { color: pal.optionIconFg(true) }]}>
+              {open ? t.smConceptCollapse : t.smConceptWhyThis}
+            </Text>
             <View style={{ transform: [{ rotate: open ? '-90deg' : '90deg' }] }}>
               <PemraIcon name="forward" size={14} color={pal.optionIconFg(true)} />
             </View>
@@ -140,7 +199,13 @@ export function ConceptOptionCard({ option: o, selected, selectable, onTap, lead
               )
                 .filter((r): r is readonly [string, string] => filled(r[1]))
                 .map(([label, value]) => (
-                  <MetaRow key={label} label={label} value={value} outline={outline} secondary={pal.textSecondary} />
+                  <MetaRow
+                    key={label}
+                    label={label}
+                    value={value}
+                    outline={outline}
+                    secondary={pal.textSecondary}
+                  />
                 ))}
             </View>
           ) : null}
@@ -154,7 +219,12 @@ export function ConceptOptionCard({ option: o, selected, selectable, onTap, lead
     <View style={styles.outer} testID={testID}>
       {leading}
       {selectable ? (
-        <Pressable accessible={false} focusable={false} onPress={onTap} testID={testID ? testID + '-tap' : undefined}>
+        <Pressable
+          accessible={false}
+          focusable={false}
+          onPress={onTap}
+          testID={testID ? testID + '-tap' : undefined}
+        >
           {box}
         </Pressable>
       ) : (
@@ -164,7 +234,17 @@ export function ConceptOptionCard({ option: o, selected, selectable, onTap, lead
   );
 }
 
-function MetaRow({ label, value, outline, secondary }: { label: string; value: string; outline: string; secondary: string }) {
+function MetaRow({
+  label,
+  value,
+  outline,
+  secondary,
+}: {
+  label: string;
+  value: string;
+  outline: string;
+  secondary: string;
+}) {
   return (
     <View style={styles.metaRow}>
       <Text style={[styles.metaLabel, { color: outline }]}>{label}</Text>
@@ -178,7 +258,15 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   box: { borderRadius: 12, padding: 14 },
   header: { flexDirection: 'row', alignItems: 'center' },
-  mark: { width: 20, height: 20, borderRadius: 10, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  mark: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
   label: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
   badgeGap: { marginLeft: 8 },
   copy: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },

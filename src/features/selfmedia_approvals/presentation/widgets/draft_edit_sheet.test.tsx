@@ -21,7 +21,10 @@ function harness(answer: (path: string) => FakeAnswer) {
   function Opener({ draft }: { draft: ContentDraft }) {
     const overlay = useOverlay();
     return (
-      <Pressable testID="open" onPress={() => void openDraftEditSheet(overlay, draft).then((r) => results.push(r))}>
+      <Pressable
+        testID="open"
+        onPress={() => void openDraftEditSheet(overlay, draft).then((r) => results.push(r))}
+      >
         <Text>open</Text>
       </Pressable>
     );
@@ -52,7 +55,11 @@ describe('DraftEditSheet', () => {
   afterEach(() => jest.useRealTimers());
 
   it('saves in place: sends the texts as typed, re-loads the lists, shows "已保存" and closes with true', async () => {
-    const h = harness((url) => (url.endsWith('/edit') ? { status: 200, body: { id: 'd1', title: 'T2 ' } } : { status: 200, body: { drafts: [] } }));
+    const h = harness((url) =>
+      url.endsWith('/edit')
+        ? { status: 200, body: { id: 'd1', title: 'T2 ' } }
+        : { status: 200, body: { drafts: [] } },
+    );
     const before = read(h.session, selfmediaDraftsProvider(''));
     h.mount(draft());
     await press('open');

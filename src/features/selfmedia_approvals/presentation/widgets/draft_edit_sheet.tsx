@@ -1,6 +1,13 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { sessionAtom } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -12,7 +19,10 @@ import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { ContentDraft } from '../../data/content_draft';
 import { _changed, _errText, _parseTags } from '../../domain/draft_edit_rules';
-import { invalidateSelfmediaDrafts, selfmediaDraftsApiProvider } from '../../providers/selfmedia_drafts_provider';
+import {
+  invalidateSelfmediaDrafts,
+  selfmediaDraftsApiProvider,
+} from '../../providers/selfmedia_drafts_provider';
 import { draftDebug } from './draft_debug';
 import { _OverlayToast, showDraftToast } from './draft_toast';
 
@@ -55,24 +65,52 @@ export function DraftEditSheet({ draft, close }: { draft: ContentDraft; close: C
     savingRef.current = true;
     setSaving(true);
     draftDebug(
-      '[DRAFT EDIT] → 保存 mode=' + (isPublished ? '另存副本' : '就地改') + ' id=' + draft.id + ' title_len=' + title.length +
-        ' body_len=' + body.length + ' tags=' + parsed.length,
+      '[DRAFT EDIT] → 保存 mode=' +
+        (isPublished ? '另存副本' : '就地改') +
+        ' id=' +
+        draft.id +
+        ' title_len=' +
+        title.length +
+        ' body_len=' +
+        body.length +
+        ' tags=' +
+        parsed.length,
     );
     const start = Date.now();
     try {
       const saved = await api.edit(draft.id, title, body, parsed);
       draftDebug(
-        '[DRAFT EDIT] ← 已保存 id=' + saved.id + ' ' + (saved.derivedFromId === '' ? '(就地改)' : 'derived_from=' + saved.derivedFromId + ' ') +
-          'status=' + saved.status + ' 耗时=' + (Date.now() - start) + 'ms',
+        '[DRAFT EDIT] ← 已保存 id=' +
+          saved.id +
+          ' ' +
+          (saved.derivedFromId === '' ? '(就地改)' : 'derived_from=' + saved.derivedFromId + ' ') +
+          'status=' +
+          saved.status +
+          ' 耗时=' +
+          (Date.now() - start) +
+          'ms',
       );
       if (!shown.current) return;
       const session = store.get(sessionAtom);
       if (session) invalidateSelfmediaDrafts(session);
-      _OverlayToast.show(toastContext, saved.derivedFromId === '' ? l.smDraftEditSaved : l.smDraftEditSavedAsNew, true);
+      _OverlayToast.show(
+        toastContext,
+        saved.derivedFromId === '' ? l.smDraftEditSaved : l.smDraftEditSavedAsNew,
+        true,
+      );
       close(true);
     } catch (e) {
       const reason = _errText(l, e);
-      draftDebug('[DRAFT EDIT] ✗ 保存失败 id=' + draft.id + ' 耗时=' + (Date.now() - start) + 'ms 原因=' + reason + '\n  raw=' + String(e));
+      draftDebug(
+        '[DRAFT EDIT] ✗ 保存失败 id=' +
+          draft.id +
+          ' 耗时=' +
+          (Date.now() - start) +
+          'ms 原因=' +
+          reason +
+          '\n  raw=' +
+          String(e),
+      );
       draftDebug(e instanceof Error && e.stack ? e.stack : '');
       if (shown.current) showDraftToast(toastContext, l.smDraftEditSaveFailed(reason));
     } finally {
@@ -100,7 +138,9 @@ export function DraftEditSheet({ draft, close }: { draft: ContentDraft; close: C
           </Pressable>
         </View>
         <View style={styles.note}>
-          <Text style={styles.noteText}>{isPublished ? l.smDraftEditHintPublished : l.smDraftEditHintDraft}</Text>
+          <Text style={styles.noteText}>
+            {isPublished ? l.smDraftEditHintPublished : l.smDraftEditHintDraft}
+          </Text>
         </View>
         <EditLabel text={l.smDraftEditFieldTitle} />
         <PemraTextField
@@ -134,13 +174,19 @@ export function DraftEditSheet({ draft, close }: { draft: ContentDraft; close: C
         />
         <FilledButton
           testID="draft-edit-save"
-          label={saving ? l.smDraftEditSaving : isPublished ? l.smDraftEditSaveAsNewBtn : l.smDraftEditSaveBtn}
+          label={
+            saving ? l.smDraftEditSaving : isPublished ? l.smDraftEditSaveAsNewBtn : l.smDraftEditSaveBtn
+          }
           disabled={saving}
           onPress={() => void save()}
           style={styles.save}
         >
           <View style={styles.saveRow}>
-            {saving ? <ActivityIndicator size={16} color="#FFFFFF" /> : <PemraIcon name="check" size={18} color="#FFFFFF" />}
+            {saving ? (
+              <ActivityIndicator size={16} color="#FFFFFF" />
+            ) : (
+              <PemraIcon name="check" size={18} color="#FFFFFF" />
+            )}
             <Text style={styles.saveText}>
               {saving ? l.smDraftEditSaving : isPublished ? l.smDraftEditSaveAsNewBtn : l.smDraftEditSaveBtn}
             </Text>

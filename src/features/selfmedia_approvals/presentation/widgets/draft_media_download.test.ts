@@ -6,7 +6,12 @@ import type { PermContext } from '@/core/permissions/permission_gate';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { ambientL10n } from '@/l10n/l10n';
 import { MemoryAlbumSaver } from '@/platform/album_saver_memory';
-import { _bytesNameFor, _fileNameFor, DOWNLOAD_IDLE_TIMEOUT_MS, DraftMediaDownloader } from './draft_media_download';
+import {
+  _bytesNameFor,
+  _fileNameFor,
+  DOWNLOAD_IDLE_TIMEOUT_MS,
+  DraftMediaDownloader,
+} from './draft_media_download';
 
 const l = ambientL10n();
 const NOW = 1_700_000_000_000;
@@ -67,7 +72,9 @@ const bytes = (n: number) => new Uint8Array(n).fill(7);
 describe('DraftMediaDownloader.saveToGallery', () => {
   it('saves an image under its file name with the progress and success toasts, and leaves no staging file', async () => {
     const s = setup({ status: 200, body: bytes(5) });
-    expect(await DraftMediaDownloader.saveToGallery(s.context, 'https://m.test/p/photo.jpg?sig=c.1.x', s.deps)).toBe(true);
+    expect(
+      await DraftMediaDownloader.saveToGallery(s.context, 'https://m.test/p/photo.jpg?sig=c.1.x', s.deps),
+    ).toBe(true);
     expect(s.album.saved.map((e) => [e.kind, e.title, e.bytes.length])).toEqual([['image', 'photo.jpg', 5]]);
     expect(s.toasts).toEqual([
       { message: l.smMediaSavingProgress, ok: false },
@@ -86,7 +93,11 @@ describe('DraftMediaDownloader.saveToGallery', () => {
 
   it('streams the body into the file piece by piece', async () => {
     const parts = [bytes(2), bytes(3)];
-    const stream = { getReader: () => ({ read: async () => (parts.length ? { done: false, value: parts.shift() } : { done: true }) }) };
+    const stream = {
+      getReader: () => ({
+        read: async () => (parts.length ? { done: false, value: parts.shift() } : { done: true }),
+      }),
+    };
     const s = setup({ status: 200, body: stream });
     await DraftMediaDownloader.saveToGallery(s.context, 'https://m.test/p/a.jpg', s.deps);
     expect(s.album.saved[0].bytes.length).toBe(5);
@@ -94,7 +105,11 @@ describe('DraftMediaDownloader.saveToGallery', () => {
 
   it.each([
     ['a 404', { status: 404, body: 'nope' }, l.smMediaDownloadFailed(l.smMediaErrServerReturned('404'))],
-    ['a refused connection', (req: HttpRequest) => new HttpError('connectionError', req, 'refused'), l.smMediaDownloadFailed(l.smMediaErrNoServer)],
+    [
+      'a refused connection',
+      (req: HttpRequest) => new HttpError('connectionError', req, 'refused'),
+      l.smMediaDownloadFailed(l.smMediaErrNoServer),
+    ],
     ['an empty body', { status: 200, body: new Uint8Array(0) }, l.smMediaSaveFailed],
   ])('%s ends with its toast, answers false and leaves no staging file', async (_, answer, want) => {
     const s = setup(answer as FakeAnswer | ((req: HttpRequest) => FakeAnswer));
@@ -106,10 +121,14 @@ describe('DraftMediaDownloader.saveToGallery', () => {
   it('cuts a download that receives nothing for 300 s', async () => {
     jest.useFakeTimers();
     try {
-      const stream = { getReader: () => ({ read: () => new Promise<never>(() => undefined), cancel: jest.fn() }) };
+      const stream = {
+        getReader: () => ({ read: () => new Promise<never>(() => undefined), cancel: jest.fn() }),
+      };
       const s = setup({ status: 200, body: stream });
       let answer: boolean | null = null;
-      void DraftMediaDownloader.saveToGallery(s.context, 'https://m.test/p/a.jpg', s.deps).then((a) => (answer = a));
+      void DraftMediaDownloader.saveToGallery(s.context, 'https://m.test/p/a.jpg', s.deps).then(
+        (a) => (answer = a),
+      );
       await jest.advanceTimersByTimeAsync(DOWNLOAD_IDLE_TIMEOUT_MS - 1);
       expect(answer).toBeNull();
       await jest.advanceTimersByTimeAsync(1);
@@ -159,7 +178,9 @@ describe('DraftMediaDownloader.saveBytesToGallery', () => {
 
   it('empty bytes answer false quietly; a refused album write says save failed', async () => {
     const s = setup({ status: 500 });
-    expect(await DraftMediaDownloader.saveBytesToGallery(s.context, new Uint8Array(0), 'a.png', s.deps)).toBe(false);
+    expect(await DraftMediaDownloader.saveBytesToGallery(s.context, new Uint8Array(0), 'a.png', s.deps)).toBe(
+      false,
+    );
     expect(s.toasts).toEqual([]);
     s.album.failNext = new Error('album refused');
     expect(await DraftMediaDownloader.saveBytesToGallery(s.context, bytes(1), 'a.png', s.deps)).toBe(false);

@@ -17,7 +17,11 @@ let _downloadClient: HttpClient | null = null;
 
 /** No base address and no steps: no token, tenant header or signature leaves the phone with a media download. */
 export function downloadClient(): HttpClient {
-  _downloadClient ??= new HttpClient({ baseUrl: '', transport: fetchTransport(), receiveTimeoutMs: DOWNLOAD_IDLE_TIMEOUT_MS });
+  _downloadClient ??= new HttpClient({
+    baseUrl: '',
+    transport: fetchTransport(),
+    receiveTimeoutMs: DOWNLOAD_IDLE_TIMEOUT_MS,
+  });
   return _downloadClient;
 }
 
@@ -137,7 +141,11 @@ async function discard(album: AlbumSaver, path: string): Promise<void> {
 
 /** Puts a draft's image or video into the phone's album; tells the owner every outcome itself. */
 export const DraftMediaDownloader = {
-  async saveToGallery(context: PermContext, link: string, deps: Partial<DownloaderDeps> = {}): Promise<boolean> {
+  async saveToGallery(
+    context: PermContext,
+    link: string,
+    deps: Partial<DownloaderDeps> = {},
+  ): Promise<boolean> {
     const d = { ...defaults(), ...deps };
     const l = ambientL10n();
     const shown = stripOwnerAssetSig(link);
@@ -155,17 +163,27 @@ export const DraftMediaDownloader = {
     const name = _fileNameFor(link, isVideo, d.now);
     const path = d.album.stagingPath(name);
     try {
-      const res = await d.client.get(link, { responseType: 'stream', receiveTimeoutMs: DOWNLOAD_IDLE_TIMEOUT_MS });
+      const res = await d.client.get(link, {
+        responseType: 'stream',
+        receiveTimeoutMs: DOWNLOAD_IDLE_TIMEOUT_MS,
+      });
       const sink = await d.album.openFile(path);
       try {
-        await streamInto(res.data, (b) => sink.write(b), () => new HttpError('receiveTimeout', res.request, 'no data for ' + DOWNLOAD_IDLE_TIMEOUT_MS + ' ms'));
+        await streamInto(
+          res.data,
+          (b) => sink.write(b),
+          () =>
+            new HttpError('receiveTimeout', res.request, 'no data for ' + DOWNLOAD_IDLE_TIMEOUT_MS + ' ms'),
+        );
       } finally {
         await sink.close();
       }
       const length = (await d.album.fileSize(path)) ?? 0;
       draftDebug('[draft-download] 下载完成 url=' + shown + ' status=' + res.status + ' bytes=' + length);
       if (length < 1) throw new Error('downloaded 0 bytes');
-      const entry = isVideo ? await d.album.saveVideoFile(path, name) : await d.album.saveImageFile(path, name);
+      const entry = isVideo
+        ? await d.album.saveVideoFile(path, name)
+        : await d.album.saveImageFile(path, name);
       draftDebug('[draft-download] 已存入相册 id=' + entry.id + ' name=' + name + ' isVideo=' + isVideo);
       toast(context, isVideo ? l.smMediaVideoSaved : l.smMediaImageSaved, true);
       await discard(d.album, path);
@@ -173,7 +191,14 @@ export const DraftMediaDownloader = {
     } catch (e) {
       if (e instanceof HttpError) {
         draftDebug(
-          '[draft-download] !! 下载失败 url=' + shown + ' type=' + e.kind + ' status=' + String(e.response?.status ?? null) + ' err=' + e.message,
+          '[draft-download] !! 下载失败 url=' +
+            shown +
+            ' type=' +
+            e.kind +
+            ' status=' +
+            String(e.response?.status ?? null) +
+            ' err=' +
+            e.message,
         );
         toast(context, l.smMediaDownloadFailed(_humanHttpError(e)));
       } else {
@@ -232,7 +257,15 @@ export const DraftMediaDownloader = {
     const albumName = _bytesNameFor(name, d.now);
     try {
       const entry = await d.album.saveImageBytes(bytes, albumName, albumName);
-      draftDebug('[draft-download] 已存入相册 id=' + entry.id + ' name=' + albumName + ' (本地图片 ' + bytes.length + ' 字节)');
+      draftDebug(
+        '[draft-download] 已存入相册 id=' +
+          entry.id +
+          ' name=' +
+          albumName +
+          ' (本地图片 ' +
+          bytes.length +
+          ' 字节)',
+      );
       toast(context, l.smMediaImageSaved, true);
       return true;
     } catch (e) {

@@ -6,7 +6,12 @@ import { HttpClient } from '@/core/network/http_client';
 import { fakeTransport } from '@/core/network/testing/fakes';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
-import { DraftMediaItem, openDraftMediaFullscreen, openDraftMediaItems, type DraftViewerContext } from './draft_media_fullscreen';
+import {
+  DraftMediaItem,
+  openDraftMediaFullscreen,
+  openDraftMediaItems,
+  type DraftViewerContext,
+} from './draft_media_fullscreen';
 import { DraftMediaPreview } from './draft_media_preview';
 import { DraftVideoPlayerContext, type DraftVideoPlayer } from './draft_video_player_types';
 
@@ -42,7 +47,9 @@ class FakePlayer implements DraftVideoPlayer {
 function setup() {
   const made: FakePlayer[] = [];
   const { transport } = fakeTransport(() => ({ status: 500 }));
-  const session = createAppSession(0, [[ownerAssetSignDioProvider, new HttpClient({ baseUrl: 'https://api.test', transport })]]);
+  const session = createAppSession(0, [
+    [ownerAssetSignDioProvider, new HttpClient({ baseUrl: 'https://api.test', transport })],
+  ]);
   let ctx: DraftViewerContext | null = null;
   function Grab() {
     const overlay = useOverlay();
@@ -73,7 +80,9 @@ function setup() {
 }
 
 const swipeTo = (i: number, width = 750) =>
-  fireEvent(screen.getByTestId('draft-fullscreen-pager'), 'scroll', { nativeEvent: { contentOffset: { x: i * width, y: 0 } } });
+  fireEvent(screen.getByTestId('draft-fullscreen-pager'), 'scroll', {
+    nativeEvent: { contentOffset: { x: i * width, y: 0 } },
+  });
 
 describe('fullscreen viewer', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -85,7 +94,14 @@ describe('fullscreen viewer', () => {
   ])('an initial index of %d opens at %s', async (index, label) => {
     const h = setup();
     h.mount();
-    act(() => void openDraftMediaFullscreen(h.ctx(), ['https://m.test/a.jpg', '', 'https://m.test/b.jpg', 'https://m.test/c.jpg'], index));
+    act(
+      () =>
+        void openDraftMediaFullscreen(
+          h.ctx(),
+          ['https://m.test/a.jpg', '', 'https://m.test/b.jpg', 'https://m.test/c.jpg'],
+          index,
+        ),
+    );
     expect(screen.getByTestId('draft-fullscreen-counter')).toHaveTextContent(label);
   });
 
@@ -93,7 +109,10 @@ describe('fullscreen viewer', () => {
     const h = setup();
     h.mount();
     await act(async () => {
-      await openDraftMediaItems(h.ctx(), [new DraftMediaItem(''), new DraftMediaItem(null, new Uint8Array(0))]);
+      await openDraftMediaItems(h.ctx(), [
+        new DraftMediaItem(''),
+        new DraftMediaItem(null, new Uint8Array(0)),
+      ]);
     });
     expect(screen.queryByTestId('draft-fullscreen')).toBeNull();
     act(() => void openDraftMediaFullscreen(h.ctx(), ['https://m.test/a.jpg']));

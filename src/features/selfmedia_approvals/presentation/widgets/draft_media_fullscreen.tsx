@@ -1,7 +1,21 @@
 import { useStore } from 'jotai';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Animated, Easing, Image, PanResponder, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type GestureResponderEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { restoreAppOrientations } from '@/core/diagnostics/orientations';
@@ -139,13 +153,17 @@ function DraftMediaFullscreen({
       easing: Easing.out(Easing.quad),
       useNativeDriver: false,
     }).start();
-    void platformSystemBars().setImmersive(true).catch(() => undefined);
+    void platformSystemBars()
+      .setImmersive(true)
+      .catch(() => undefined);
     void platformOrientation()
       .allow(['portraitUp', 'landscapeLeft', 'landscapeRight'])
       .catch(() => undefined);
     return () => {
       open.current = false;
-      void platformSystemBars().setImmersive(false).catch(() => undefined);
+      void platformSystemBars()
+        .setImmersive(false)
+        .catch(() => undefined);
       void restoreAppOrientations().catch(() => undefined);
     };
   }, [fade]);
@@ -312,7 +330,12 @@ function DraftMediaFullscreen({
         ]}
         testID="draft-fullscreen-top-bar"
       >
-        <LinearGradient pointerEvents="none" colors={TOP_SHADE} style={StyleSheet.absoluteFill} testID="draft-fullscreen-top-shade" />
+        <LinearGradient
+          pointerEvents="none"
+          colors={TOP_SHADE}
+          style={StyleSheet.absoluteFill}
+          testID="draft-fullscreen-top-shade"
+        />
         <RoundIconButton
           icon="close"
           label={l.smMediaExitFullscreen}
@@ -338,7 +361,13 @@ function DraftMediaFullscreen({
   );
 }
 
-function RoundIconButton(props: { icon: 'close' | 'inbox'; label: string; onPress?: () => void; busy?: boolean; testID?: string }) {
+function RoundIconButton(props: {
+  icon: 'close' | 'inbox';
+  label: string;
+  onPress?: () => void;
+  busy?: boolean;
+  testID?: string;
+}) {
   return <MediaRoundButton {...props} size={20} style={styles.round} />;
 }
 
@@ -476,7 +505,12 @@ function FullscreenImage({
   );
   return (
     <View style={StyleSheet.absoluteFill} {...gestures.panHandlers}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onPress} {...barToggle(barShown)} testID="draft-fullscreen-image">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onPress}
+        {...barToggle(barShown)}
+        testID="draft-fullscreen-image"
+      >
         <View
           style={[{ width, height, transformOrigin: 'top left', transform }]}
           testID="draft-fullscreen-zoom"
@@ -516,7 +550,11 @@ function FullscreenImage({
 
 /** The picture or video itself: a tap shows or hides the viewer's bar. */
 function barToggle(barShown: boolean) {
-  return { role: 'button', accessibilityLabel: ambientL10n().smMediaFullscreenLabel, 'aria-expanded': barShown } as const;
+  return {
+    role: 'button',
+    accessibilityLabel: ambientL10n().smMediaFullscreenLabel,
+    'aria-expanded': barShown,
+  } as const;
 }
 
 function bytesUri(bytes: Uint8Array): string {
@@ -574,7 +612,9 @@ function FullscreenVideo({
     const init = async (replacement: string | null) => {
       try {
         // A stored file plays from the address the platform gives it (a blob address in a browser).
-        const source = localPath ? await store.get(filesProvider).uriOf(localPath) : (replacement ?? url ?? '');
+        const source = localPath
+          ? await store.get(filesProvider).uriOf(localPath)
+          : (replacement ?? url ?? '');
         if (!current()) return;
         made = backend.create(source);
         const r = await made.ready;
@@ -616,7 +656,12 @@ function FullscreenVideo({
 
   if (failed) {
     return (
-      <Pressable style={styles.centerFill} onPress={onTap} {...barToggle(chromeVisible)} testID="draft-fullscreen-video-failed">
+      <Pressable
+        style={styles.centerFill}
+        onPress={onTap}
+        {...barToggle(chromeVisible)}
+        testID="draft-fullscreen-video-failed"
+      >
         <PemraIcon name="cameraOff" size={48} color="rgba(255,255,255,0.38)" />
       </Pressable>
     );

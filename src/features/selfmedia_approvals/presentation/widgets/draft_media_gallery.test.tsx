@@ -55,9 +55,15 @@ function mount(props: Partial<DraftMediaGalleryProps> & { items: string[] }) {
   const made: FakePlayer[] = [];
   const { transport } = fakeTransport((req) => ({
     status: 200,
-    body: { urls: (req.body as { urls: string[] }).urls.map(() => ASSET + '?sig=c.' + (Math.floor(Date.now() / 1000) + 3600) + '.new') },
+    body: {
+      urls: (req.body as { urls: string[] }).urls.map(
+        () => ASSET + '?sig=c.' + (Math.floor(Date.now() / 1000) + 3600) + '.new',
+      ),
+    },
   }));
-  const session = createAppSession(0, [[ownerAssetSignDioProvider, new HttpClient({ baseUrl: 'https://api.test', transport })]]);
+  const session = createAppSession(0, [
+    [ownerAssetSignDioProvider, new HttpClient({ baseUrl: 'https://api.test', transport })],
+  ]);
   const backend = {
     create: (uri: string) => {
       const p = new FakePlayer(uri);
@@ -81,7 +87,9 @@ function mount(props: Partial<DraftMediaGalleryProps> & { items: string[] }) {
 }
 
 const swipeTo = (i: number) =>
-  fireEvent(screen.getByTestId('draft-gallery-pager'), 'scroll', { nativeEvent: { contentOffset: { x: i * 360, y: 0 } } });
+  fireEvent(screen.getByTestId('draft-gallery-pager'), 'scroll', {
+    nativeEvent: { contentOffset: { x: i * 360, y: 0 } },
+  });
 
 describe('DraftMediaGallery', () => {
   // The test renderer cannot decode images; the pictures stay unmeasured.
@@ -101,7 +109,9 @@ describe('DraftMediaGallery', () => {
   });
 
   it('the label and the wide dot follow every swipe, and only the current video has a player', async () => {
-    const { made } = mount({ items: ['https://m.test/a.jpg', '', 'https://m.test/v.mp4', 'https://m.test/c.jpg'] });
+    const { made } = mount({
+      items: ['https://m.test/a.jpg', '', 'https://m.test/v.mp4', 'https://m.test/c.jpg'],
+    });
     expect(screen.getByTestId('draft-gallery-index')).toHaveTextContent('1/3');
     expect(made).toHaveLength(0);
     act(() => swipeTo(1));

@@ -1,6 +1,15 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { freshOwnerAssetUrlFor } from '@/core/media/owner_asset_network_image';
 import { usePermContext } from '@/core/permissions/permission_gate';
@@ -25,7 +34,14 @@ export interface DraftMediaGalleryProps {
 }
 
 /** A draft's media page by page, with index, dots, the fullscreen and the save actions. */
-export function DraftMediaGallery({ items, height, borderRadius = 12, fit, adaptiveHeight = false, showDownload = false }: DraftMediaGalleryProps) {
+export function DraftMediaGallery({
+  items,
+  height,
+  borderRadius = 12,
+  fit,
+  adaptiveHeight = false,
+  showDownload = false,
+}: DraftMediaGalleryProps) {
   const l = useL10n();
   const overlay = useOverlay();
   const store = useStore();
@@ -38,17 +54,32 @@ export function DraftMediaGallery({ items, height, borderRadius = 12, fit, adapt
   const openAt = (i: number) => void openDraftMediaFullscreen({ overlay, store }, links, i);
   const onRatio = (link: string, r: number) => setRatios((m) => (m[link] === r ? m : { ...m, [link]: r }));
 
-  const target = adaptiveHeight ? _heightFor(ratios[links[current]] ?? cachedRatio(links[current] ?? ''), width, height) : height;
+  const target = adaptiveHeight
+    ? _heightFor(ratios[links[current]] ?? cachedRatio(links[current] ?? ''), width, height)
+    : height;
   const [animated] = useState(() => new Animated.Value(target));
   useEffect(() => {
-    Animated.timing(animated, { toValue: target, duration: 180, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+    Animated.timing(animated, {
+      toValue: target,
+      duration: 180,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    }).start();
   }, [animated, target]);
 
   if (links.length === 0) return null;
 
   const actionBar = (i: number, side: 'left' | 'right') => (
-    <View style={[styles.actionBar, side === 'left' ? { left: 8 } : { right: 8 }]} testID="draft-gallery-actions">
-      <MediaActionButton icon="search" label={l.smMediaFullscreenView} onPress={() => openAt(i)} testID="draft-gallery-fullscreen" />
+    <View
+      style={[styles.actionBar, side === 'left' ? { left: 8 } : { right: 8 }]}
+      testID="draft-gallery-actions"
+    >
+      <MediaActionButton
+        icon="search"
+        label={l.smMediaFullscreenView}
+        onPress={() => openAt(i)}
+        testID="draft-gallery-fullscreen"
+      />
       {showDownload ? <DownloadButton link={links[i]} /> : null}
     </View>
   );
@@ -67,7 +98,10 @@ export function DraftMediaGallery({ items, height, borderRadius = 12, fit, adapt
       />
     );
     return (
-      <View style={adaptiveHeight ? { maxHeight: height, alignItems: 'center', overflow: 'hidden' } : null} testID="draft-media-gallery">
+      <View
+        style={adaptiveHeight ? { maxHeight: height, alignItems: 'center', overflow: 'hidden' } : null}
+        testID="draft-media-gallery"
+      >
         {video ? (
           preview
         ) : (
@@ -111,7 +145,11 @@ export function DraftMediaGallery({ items, height, borderRadius = 12, fit, adapt
               />
             );
             return (
-              <View key={i} style={{ width: width > 0 ? width : undefined }} testID={'draft-gallery-page-' + i}>
+              <View
+                key={i}
+                style={{ width: width > 0 ? width : undefined }}
+                testID={'draft-gallery-page-' + i}
+              >
                 {isVideoUrl(link) ? preview : <Pressable onPress={() => openAt(i)}>{preview}</Pressable>}
               </View>
             );
@@ -179,7 +217,13 @@ function DownloadButton({ link }: { link: string }) {
   );
 }
 
-function MediaActionButton(props: { icon: 'search' | 'inbox'; label: string; onPress: () => void; busy?: boolean; testID?: string }) {
+function MediaActionButton(props: {
+  icon: 'search' | 'inbox';
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  testID?: string;
+}) {
   return <MediaRoundButton {...props} size={18} style={styles.actionButton} />;
 }
 
@@ -187,7 +231,15 @@ const styles = StyleSheet.create({
   stretch: { alignSelf: 'stretch' },
   actionBar: { position: 'absolute', top: 8, flexDirection: 'row', gap: 8 },
   actionButton: { padding: 7, borderRadius: 30, backgroundColor: 'rgba(0,0,0,0.55)', overflow: 'hidden' },
-  indexLabel: { position: 'absolute', top: 8, right: 8, backgroundColor: 'rgba(0,0,0,0.6)', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2 },
+  indexLabel: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
   indexText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
   dot: { height: 6, borderRadius: 3, marginHorizontal: 3 },

@@ -5,7 +5,14 @@ import { createAppSession } from '@/core/app_session';
 import { ownerAssetSignDioProvider } from '@/core/network/dio_client_provider';
 import { HttpClient } from '@/core/network/http_client';
 import { fakeTransport } from '@/core/network/testing/fakes';
-import { _liveInlineCount, cachedRatio, DraftMediaPreview, isVideoUrl, pauseInlinePlayback, type DraftMediaPreviewProps } from './draft_media_preview';
+import {
+  _liveInlineCount,
+  cachedRatio,
+  DraftMediaPreview,
+  isVideoUrl,
+  pauseInlinePlayback,
+  type DraftMediaPreviewProps,
+} from './draft_media_preview';
 import { DraftVideoPlayerContext, type DraftVideoPlayer } from './draft_video_player_types';
 
 describe('isVideoUrl', () => {
@@ -78,7 +85,9 @@ function setup() {
     status: 200,
     body: { urls: (req.body as { urls: string[] }).urls.map(() => fresh()) },
   }));
-  const session = createAppSession(0, [[ownerAssetSignDioProvider, new HttpClient({ baseUrl: 'https://api.test', transport })]]);
+  const session = createAppSession(0, [
+    [ownerAssetSignDioProvider, new HttpClient({ baseUrl: 'https://api.test', transport })],
+  ]);
   const view = (props: Partial<DraftMediaPreviewProps> & { mediaUrl: string }) => (
     <Provider store={session.store}>
       <DraftVideoPlayerContext.Provider value={{ create: players.factory, Surface: () => null }}>

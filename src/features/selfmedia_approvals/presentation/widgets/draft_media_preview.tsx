@@ -1,6 +1,14 @@
 import { useStore } from 'jotai';
 import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type DimensionValue,
+  type ViewStyle,
+} from 'react-native';
 import { freshOwnerAssetUrlFor, OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import { stripOwnerAssetSig } from '@/core/media/owner_asset_links';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
@@ -8,7 +16,12 @@ import { VideoFrameThumb } from '@/core/media/media_meta';
 import { toggleState } from '@/core/widgets/a11y';
 import { draftDebug } from './draft_debug';
 import { platformDraftVideo } from './draft_video_player';
-import { DraftVideoPlayerContext, type DraftVideoBackend, type DraftVideoFit, type DraftVideoPlayer } from './draft_video_player_types';
+import {
+  DraftVideoPlayerContext,
+  type DraftVideoBackend,
+  type DraftVideoFit,
+  type DraftVideoPlayer,
+} from './draft_video_player_types';
 
 const VIDEO_ENDINGS = ['.mp4', '.mov', '.m4v', '.webm'];
 const DEFAULT_RATIO = 1.7777777777777777;
@@ -86,7 +99,8 @@ export interface DraftMediaPreviewProps {
   testID?: string;
 }
 
-const dim = (v: number | undefined): DimensionValue | undefined => (v === undefined ? undefined : Number.isFinite(v) ? v : '100%');
+const dim = (v: number | undefined): DimensionValue | undefined =>
+  v === undefined ? undefined : Number.isFinite(v) ? v : '100%';
 
 /** One image or video of a draft: an image, a still frame, or a player started and stopped by a tap. */
 export function DraftMediaPreview(props: DraftMediaPreviewProps) {
@@ -160,7 +174,9 @@ export function DraftMediaPreview(props: DraftMediaPreviewProps) {
           playerRef.current = p;
           setPlayer(p);
         } catch (e) {
-          draftDebug('[draft-media] 视频初始化失败 url=' + stripOwnerAssetSig(urlRef.current) + ' err=' + String(e));
+          draftDebug(
+            '[draft-media] 视频初始化失败 url=' + stripOwnerAssetSig(urlRef.current) + ' err=' + String(e),
+          );
           p?.release();
           if (replacement === null && current()) {
             const fresh = await freshOwnerAssetUrlFor(store, urlRef.current).catch(() => null);
@@ -228,9 +244,17 @@ export function DraftMediaPreview(props: DraftMediaPreviewProps) {
       </View>
     );
   }
-  const shaped = height === undefined ? <View style={{ width: dim(width), aspectRatio: ratio ?? DEFAULT_RATIO }}>{content}</View> : content;
+  const shaped =
+    height === undefined ? (
+      <View style={{ width: dim(width), aspectRatio: ratio ?? DEFAULT_RATIO }}>{content}</View>
+    ) : (
+      content
+    );
   return (
-    <View style={[{ borderRadius, overflow: 'hidden' }, height === undefined ? null : box]} testID={props.testID ?? 'draft-media-preview'}>
+    <View
+      style={[{ borderRadius, overflow: 'hidden' }, height === undefined ? null : box]}
+      testID={props.testID ?? 'draft-media-preview'}
+    >
       {height === undefined ? shaped : content}
     </View>
   );
@@ -249,7 +273,17 @@ function usePlaying(player: DraftVideoPlayer): boolean {
   );
 }
 
-function InlineVideo({ player, fit, box, Surface }: { player: DraftVideoPlayer; fit: DraftVideoFit; box: ViewStyle; Surface: DraftVideoBackend['Surface'] }) {
+function InlineVideo({
+  player,
+  fit,
+  box,
+  Surface,
+}: {
+  player: DraftVideoPlayer;
+  fit: DraftVideoFit;
+  box: ViewStyle;
+  Surface: DraftVideoBackend['Surface'];
+}) {
   const playing = usePlaying(player);
   return (
     <Pressable
@@ -280,7 +314,15 @@ function Broken({ box }: { box: ViewStyle }) {
 }
 
 const styles = StyleSheet.create({
-  center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   imageBox: { alignItems: 'center', justifyContent: 'center' },
   framePlaceholder: { backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center' },
   loading: { backgroundColor: 'rgba(0,0,0,0.12)', alignItems: 'center', justifyContent: 'center' },

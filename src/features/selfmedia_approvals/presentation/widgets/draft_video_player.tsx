@@ -79,7 +79,15 @@ export function createDraftVideoPlayer(uri: string): DraftVideoPlayer {
 }
 
 /** The picture of a player, scaled into its box by `fit`. */
-export function DraftVideoSurface({ player, fit, style }: { player: DraftVideoPlayer; fit: DraftVideoFit; style?: StyleProp<ViewStyle> }) {
+export function DraftVideoSurface({
+  player,
+  fit,
+  style,
+}: {
+  player: DraftVideoPlayer;
+  fit: DraftVideoFit;
+  style?: StyleProp<ViewStyle>;
+}) {
   return createElement(video().VideoView, {
     player: (player as NativeDraftPlayer).player,
     nativeControls: false,
@@ -88,4 +96,7 @@ export function DraftVideoSurface({ player, fit, style }: { player: DraftVideoPl
   });
 }
 
-export const platformDraftVideo: DraftVideoBackend = { create: createDraftVideoPlayer, Surface: DraftVideoSurface };
+export const platformDraftVideo: DraftVideoBackend = {
+  create: createDraftVideoPlayer,
+  Surface: DraftVideoSurface,
+};

@@ -19,13 +19,18 @@ class WebDraftPlayer implements DraftVideoPlayer {
     el.style.width = '100%';
     el.style.height = '100%';
     this.ready = new Promise<number>((resolve, reject) => {
-      el.addEventListener('loadeddata', () => resolve(el.videoHeight > 0 ? el.videoWidth / el.videoHeight : NaN), { once: true });
+      el.addEventListener(
+        'loadeddata',
+        () => resolve(el.videoHeight > 0 ? el.videoWidth / el.videoHeight : NaN),
+        { once: true },
+      );
       el.addEventListener('error', () => reject(new Error('video cannot be played')), { once: true });
     });
     const tell = () => {
       for (const l of [...this.listeners]) l();
     };
-    for (const ev of ['play', 'pause', 'timeupdate', 'progress', 'durationchange']) el.addEventListener(ev, tell);
+    for (const ev of ['play', 'pause', 'timeupdate', 'progress', 'durationchange'])
+      el.addEventListener(ev, tell);
     el.src = uri;
   }
 
@@ -78,7 +83,15 @@ export function createDraftVideoPlayer(uri: string): DraftVideoPlayer {
   return new WebDraftPlayer(uri);
 }
 
-export function DraftVideoSurface({ player, fit, style }: { player: DraftVideoPlayer; fit: DraftVideoFit; style?: StyleProp<ViewStyle> }) {
+export function DraftVideoSurface({
+  player,
+  fit,
+  style,
+}: {
+  player: DraftVideoPlayer;
+  fit: DraftVideoFit;
+  style?: StyleProp<ViewStyle>;
+}) {
   const host = useRef<View | null>(null);
   useEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
@@ -88,4 +101,7 @@ export function DraftVideoSurface({ player, fit, style }: { player: DraftVideoPl
   return <View ref={host} style={style} pointerEvents="none" />;
 }
 
-export const platformDraftVideo: DraftVideoBackend = { create: createDraftVideoPlayer, Surface: DraftVideoSurface };
+export const platformDraftVideo: DraftVideoBackend = {
+  create: createDraftVideoPlayer,
+  Surface: DraftVideoSurface,
+};

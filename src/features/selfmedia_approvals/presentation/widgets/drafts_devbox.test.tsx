@@ -16,7 +16,10 @@ import { ownerAssetsModule } from '../../../../../devbox/owner_assets';
 import { startDevbox, type Devbox } from '../../../../../devbox/server';
 import { signingModule } from '../../../../../devbox/signing';
 import type { ContentDraft } from '../../data/content_draft';
-import { selfmediaDraftsApiProvider, selfmediaDraftsProvider } from '../../providers/selfmedia_drafts_provider';
+import {
+  selfmediaDraftsApiProvider,
+  selfmediaDraftsProvider,
+} from '../../providers/selfmedia_drafts_provider';
 import { openDraftEditSheet } from './draft_edit_sheet';
 import { DraftMediaPreview } from './draft_media_preview';
 import { DraftVideoPlayerContext, type DraftVideoPlayer } from './draft_video_player_types';
@@ -27,7 +30,9 @@ let app: DevboxSession | null = null;
 
 beforeAll(async () => {
   const approvals = approvalsModule(null);
-  box = await startDevbox({ modules: [signingModule(), ownerAssetsModule(), approvals, draftsModule(approvals.store)] });
+  box = await startDevbox({
+    modules: [signingModule(), ownerAssetsModule(), approvals, draftsModule(approvals.store)],
+  });
 });
 afterAll(() => box.close());
 beforeEach(async () => {
@@ -99,8 +104,14 @@ describe('editing drafts on the devbox', () => {
 
   // A bare 502 is retried by the shared client first; the unit test of the sheet covers it in fake time.
   it.each([
-    [{ op: 'edit', status: 409, error: 'draft_not_on_device' }, l.smDraftEditSaveFailed(l.smDraftEditErrLegacy)],
-    [{ op: 'edit', status: 501, error: 'device_call_unconfigured' }, l.smDraftEditSaveFailed(l.smDraftEditErrUnconfigured)],
+    [
+      { op: 'edit', status: 409, error: 'draft_not_on_device' },
+      l.smDraftEditSaveFailed(l.smDraftEditErrLegacy),
+    ],
+    [
+      { op: 'edit', status: 501, error: 'device_call_unconfigured' },
+      l.smDraftEditSaveFailed(l.smDraftEditErrUnconfigured),
+    ],
   ])('a failed edit (%j) keeps the sheet open with its reason', async (failure, want) => {
     await devboxControl(box.origin, '/drafts/fail', failure);
     mountEditor((await drafts()).find((d) => d.id === 'd1')!);
@@ -117,15 +128,17 @@ describe('editing drafts on the devbox', () => {
 const httpPlayers = (made: string[]) => ({
   create(uri: string): DraftVideoPlayer {
     made.push(uri);
-    const ready = nodeFetch(uri, { method: 'GET', headers: {}, signal: new AbortController().signal }).then((res) => {
-      let type = '';
-      res.headers.forEach((v, k) => {
-        if (k.toLowerCase() === 'content-type') type = v;
-      });
-      if (res.status !== 200) throw new Error('HTTP ' + res.status);
-      if (!type.startsWith('video/')) throw new Error('not a video: ' + type);
-      return 1;
-    });
+    const ready = nodeFetch(uri, { method: 'GET', headers: {}, signal: new AbortController().signal }).then(
+      (res) => {
+        let type = '';
+        res.headers.forEach((v, k) => {
+          if (k.toLowerCase() === 'content-type') type = v;
+        });
+        if (res.status !== 200) throw new Error('HTTP ' + res.status);
+        if (!type.startsWith('video/')) throw new Error('not a video: ' + type);
+        return 1;
+      },
+    );
     return {
       ready,
       playing: false,
@@ -183,6 +196,9 @@ describe('the drafts calls on the devbox', () => {
     expect((await api.publish('b', '')).accepted).toBe(true);
     expect((await api.publish('b', 'xhs')).accepted).toBe(false);
     const sent = await devboxControl<{ sent: { op: string; body: unknown }[] }>(box.origin, '/drafts/sent');
-    expect(sent.sent.filter((s) => s.op === 'publish').map((s) => s.body)).toEqual([{ action: 'publish' }, { platform: 'xhs', action: 'publish' }]);
+    expect(sent.sent.filter((s) => s.op === 'publish').map((s) => s.body)).toEqual([
+      { action: 'publish' },
+      { platform: 'xhs', action: 'publish' },
+    ]);
   });
 });

@@ -20,8 +20,18 @@ export function MediaRoundButton({
   style: StyleProp<ViewStyle>;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={busy ? undefined : onPress} style={style} testID={testID}>
-      {busy ? <ActivityIndicator size={size} color="#FFFFFF" /> : <PemraIcon name={icon} size={size} color="#FFFFFF" />}
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={busy ? undefined : onPress}
+      style={style}
+      testID={testID}
+    >
+      {busy ? (
+        <ActivityIndicator size={size} color="#FFFFFF" />
+      ) : (
+        <PemraIcon name={icon} size={size} color="#FFFFFF" />
+      )}
     </Pressable>
   );
 }

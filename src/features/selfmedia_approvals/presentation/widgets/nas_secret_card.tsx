@@ -9,7 +9,14 @@ import { NAS_OUTCOME_TEXT, type NasSecretOutcome } from '../../data/nas_secret_a
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import { OwnerRequest, opsSecretExpiry, reply, type OwnerRequestReply } from '../../domain/owner_request';
 import { OwnerRequestCard } from './owner_request_card';
-import { SecretCardButtons, SecretCardFrame, SecretErrorLine, SecretPasswordRow, useSecretTicker, type SecretFieldHandle } from './secret_field';
+import {
+  SecretCardButtons,
+  SecretCardFrame,
+  SecretErrorLine,
+  SecretPasswordRow,
+  useSecretTicker,
+  type SecretFieldHandle,
+} from './secret_field';
 
 export const NAS_DEFAULT_NOTE = '只交给你盒子上的欧芙，不会出现在对话里；服务器只转交、不保存。';
 
@@ -29,11 +36,14 @@ export interface NasSecretCardProps {
   onClosed: () => void;
 }
 
-const hintOf = (payload: Readonly<Record<string, unknown>>) => (typeof payload.user_hint === 'string' ? payload.user_hint : '');
+const hintOf = (payload: Readonly<Record<string, unknown>>) =>
+  typeof payload.user_hint === 'string' ? payload.user_hint : '';
 
 /** The login of a storage device at home, handed to the box once from the chat. */
 export function NasSecretCard(props: NasSecretCardProps) {
-  const [request] = useState(() => OwnerRequest.of(props.approval.payload)?.withEditableUser(hintOf(props.approval.payload)) ?? null);
+  const [request] = useState(
+    () => OwnerRequest.of(props.approval.payload)?.withEditableUser(hintOf(props.approval.payload)) ?? null,
+  );
   if (request !== null) return <NasOwnerRequestPath {...props} request={request} />;
   return <NasSecretForm {...props} />;
 }

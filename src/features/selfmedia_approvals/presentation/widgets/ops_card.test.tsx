@@ -1,7 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import { monoMeasure, opsCardViewOf, opsHiddenChars, OpsStructuredCard, OpsTextCard } from './ops_card';
 
-const ops = (items: unknown[], over: Record<string, unknown> = {}) => ({ provider: 'ops', structured: { v: 1, items, ...over } });
+const ops = (items: unknown[], over: Record<string, unknown> = {}) => ({
+  provider: 'ops',
+  structured: { v: 1, items, ...over },
+});
 
 describe('opsCardViewOf', () => {
   it.each([
@@ -17,7 +20,12 @@ describe('opsCardViewOf', () => {
   ])('%s gives no view', (_n, payload) => expect(opsCardViewOf(payload)).toBeNull());
 
   it('reads items with defaults; a missing title is empty', () => {
-    const v = opsCardViewOf(ops([{ kind: 'field', label: 'Host' }, { kind: 'words', by_orvu: true, lines: null }]))!;
+    const v = opsCardViewOf(
+      ops([
+        { kind: 'field', label: 'Host' },
+        { kind: 'words', by_orvu: true, lines: null },
+      ]),
+    )!;
     expect(v.title).toBe('');
     expect(v.items).toEqual([
       { kind: 'field', label: 'Host', value: '', lines: [] },
@@ -37,7 +45,11 @@ describe('opsCardViewOf', () => {
       ]),
     )!;
     render(<OpsStructuredCard view={v} />);
-    expect(screen.getAllByTestId('ops-card-label').map((n) => n.props.children)).toEqual(['Plan', 'Host', 'Why']);
+    expect(screen.getAllByTestId('ops-card-label').map((n) => n.props.children)).toEqual([
+      'Plan',
+      'Host',
+      'Why',
+    ]);
     expect(screen.getAllByTestId('ops-card-value')).toHaveLength(2);
     expect(screen.getByTestId('ops-card-by-orvu')).toHaveTextContent('欧芙写的');
     expect(screen.getByTestId('ops-card-note')).toHaveTextContent('Risk：low');

@@ -20,7 +20,8 @@ export interface OpsCardView {
   readonly items: readonly OpsCardItem[];
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The structured view of an ops payload, all or nothing: one malformed item drops the whole view. */
 export function opsCardViewOf(payload: unknown): OpsCardView | null {
@@ -32,7 +33,12 @@ export function opsCardViewOf(payload: unknown): OpsCardView | null {
     if (!isMap(raw) || typeof raw.kind !== 'string' || !KINDS.has(raw.kind)) return null;
     if (raw.kind === 'words' && raw.by_orvu !== true) return null;
     const lines = raw.lines;
-    if (lines !== undefined && lines !== null && !(Array.isArray(lines) && lines.every((l) => typeof l === 'string'))) return null;
+    if (
+      lines !== undefined &&
+      lines !== null &&
+      !(Array.isArray(lines) && lines.every((l) => typeof l === 'string'))
+    )
+      return null;
     for (const key of ['label', 'value'] as const) {
       const v = raw[key];
       if (v !== undefined && v !== null && typeof v !== 'string') return null;
@@ -88,7 +94,9 @@ export type LineMeasure = (codePoints: readonly number[]) => number[];
 export function platformMeasure(style: TextStyle): LineMeasure {
   const size = style.fontSize ?? 13;
   const doc = (globalThis as { document?: { createElement(tag: string): unknown } }).document;
-  const canvas = doc?.createElement('canvas') as { getContext?(k: string): { font: string; measureText(t: string): { width: number } } | null } | undefined;
+  const canvas = doc?.createElement('canvas') as
+    | { getContext?(k: string): { font: string; measureText(t: string): { width: number } } | null }
+    | undefined;
   const ctx = canvas?.getContext?.('2d') ?? null;
   if (ctx === null) return monoMeasure(size);
   ctx.font = String(style.fontWeight ?? '400') + ' ' + size + 'px ' + (style.fontFamily ?? 'sans-serif');
@@ -164,8 +172,12 @@ export function OpsScrollLines({
   const visible = width === null ? null : width - insets.left - insets.right;
   // One measurer per font: the count is redone on every scroll movement.
   const { fontSize, fontWeight, fontFamily } = style;
-  const m = useMemo(() => measure ?? platformMeasure({ fontSize, fontWeight, fontFamily }), [measure, fontSize, fontWeight, fontFamily]);
-  const hidden = visible === null || !Number.isFinite(visible) ? 0 : opsHiddenChars(lines, m, offset + visible);
+  const m = useMemo(
+    () => measure ?? platformMeasure({ fontSize, fontWeight, fontFamily }),
+    [measure, fontSize, fontWeight, fontFamily],
+  );
+  const hidden =
+    visible === null || !Number.isFinite(visible) ? 0 : opsHiddenChars(lines, m, offset + visible);
   return (
     <View style={styles.stretch} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
       <ScrollView
@@ -191,7 +203,12 @@ export function OpsScrollLines({
           testID="ops-card-more"
           style={[
             styles.more,
-            { color: theme.colorScheme.primary, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+            {
+              color: theme.colorScheme.primary,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+              paddingBottom: insets.bottom,
+            },
           ]}
         >
           {'→ 还有 ' + hidden + ' 字，左右滑动'}
@@ -205,22 +222,40 @@ export function OpsValueBox({ lines }: { lines: readonly string[] }) {
   usePalette();
   const scheme = AppTheme.current.colorScheme;
   return (
-    <View testID="ops-card-value" style={[styles.valueBox, { backgroundColor: scheme.surfaceContainerHighest ?? scheme.surface, borderColor: scheme.outlineVariant }]}>
-      <OpsScrollLines lines={lines} style={opsValueStyle()} insets={{ left: 10, right: 10, top: 8, bottom: 4 }} />
+    <View
+      testID="ops-card-value"
+      style={[
+        styles.valueBox,
+        {
+          backgroundColor: scheme.surfaceContainerHighest ?? scheme.surface,
+          borderColor: scheme.outlineVariant,
+        },
+      ]}
+    >
+      <OpsScrollLines
+        lines={lines}
+        style={opsValueStyle()}
+        insets={{ left: 10, right: 10, top: 8, bottom: 4 }}
+      />
     </View>
   );
 }
 
 export function OpsTextCard({ content }: { content: string }) {
   usePalette();
-  return <OpsScrollLines lines={content.split('\n')} style={opsValueStyle()} scrollerTestID="ops-text-card" />;
+  return (
+    <OpsScrollLines lines={content.split('\n')} style={opsValueStyle()} scrollerTestID="ops-text-card" />
+  );
 }
 
 function OrvuWords({ label, lines }: { label: string; lines: readonly string[] }) {
   const scheme = AppTheme.current.colorScheme;
   const tint = scheme.secondary;
   return (
-    <View testID="ops-card-orvu-words" style={[styles.words, { backgroundColor: withAlpha(tint, 0.08), borderColor: withAlpha(tint, 0.4) }]}>
+    <View
+      testID="ops-card-orvu-words"
+      style={[styles.words, { backgroundColor: withAlpha(tint, 0.08), borderColor: withAlpha(tint, 0.4) }]}
+    >
       <View style={styles.wordsHead}>
         <Text testID="ops-card-label" style={opsLabelStyle()}>
           {label}
@@ -229,7 +264,10 @@ function OrvuWords({ label, lines }: { label: string; lines: readonly string[] }
           <Text style={[styles.badgeText, { color: tint }]}>欧芙写的</Text>
         </View>
       </View>
-      <OpsScrollLines lines={lines} style={{ color: scheme.onSurface, fontSize: 14, fontWeight: '400', lineHeight: 20 }} />
+      <OpsScrollLines
+        lines={lines}
+        style={{ color: scheme.onSurface, fontSize: 14, fontWeight: '400', lineHeight: 20 }}
+      />
     </View>
   );
 }

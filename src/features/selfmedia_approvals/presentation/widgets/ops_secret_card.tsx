@@ -9,10 +9,29 @@ import { _pickKeyFileDefault, pickKeyFileText, type PickedKeyFile } from '../../
 import { OPS_FINAL, OPS_OUTCOME_TEXT, type OpsSecretOutcome } from '../../data/ops_secret_api';
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import { KEY_FILE_LIMIT, opsKeyFileText, opsKeyText, utf8Length } from '../../domain/ops_key_text';
-import { OwnerRequest, opsSecretExpiry, reply, secretClock, type OwnerRequestReply } from '../../domain/owner_request';
+import {
+  OwnerRequest,
+  opsSecretExpiry,
+  reply,
+  secretClock,
+  type OwnerRequestReply,
+} from '../../domain/owner_request';
 import { OpsStructuredCard, opsCardViewOf, opsLabelStyle } from './ops_card';
 import { OwnerRequestCard } from './owner_request_card';
-import { SecretCardButtons, SecretCardFrame, SecretCodeField, SecretErrorLine, SecretField, SecretModeSwitch, SecretPassphraseField, SecretPasswordRow, SecretUserField, useSecretKeyMode, useSecretTicker, type SecretFieldHandle } from './secret_field';
+import {
+  SecretCardButtons,
+  SecretCardFrame,
+  SecretCodeField,
+  SecretErrorLine,
+  SecretField,
+  SecretModeSwitch,
+  SecretPassphraseField,
+  SecretPasswordRow,
+  SecretUserField,
+  useSecretKeyMode,
+  useSecretTicker,
+  type SecretFieldHandle,
+} from './secret_field';
 
 export { opsKeyFileText, opsKeyText, _pickKeyFileDefault };
 
@@ -21,7 +40,8 @@ export type OpsSecretPurpose = 'login' | 'sudo' | 'root' | 'otp';
 export const opsUserPattern = /^[a-z_][a-z0-9_.-]{0,31}$/;
 export const BAD_USER_TEXT = '用户名只能是小写字母、数字、_ . -';
 export const TOO_LONG_TEXT = '太长了，放不下（最多 4096 个字符）';
-export const OPS_NOT_A_KEY = '这不是私钥，请粘贴完整的私钥（从 -----BEGIN 那一行到 -----END 那一行，或 PuTTY .ppk 文件的全部内容）';
+export const OPS_NOT_A_KEY =
+  '这不是私钥，请粘贴完整的私钥（从 -----BEGIN 那一行到 -----END 那一行，或 PuTTY .ppk 文件的全部内容）';
 const SLOW_CLOSE = '交得太频繁了，请过一分钟再试';
 const CANNOT_CLOSE = '现在关不了，请稍后再试';
 
@@ -59,7 +79,8 @@ export function opsSecretTitle(payload: Readonly<Record<string, unknown>>): stri
   return opsTakesKey(payload) ? '欧芙需要登录密码或私钥' : '欧芙需要一个密码';
 }
 
-const refOf = (payload: Readonly<Record<string, unknown>>) => (typeof payload.ref === 'string' && payload.ref !== '' ? payload.ref : null);
+const refOf = (payload: Readonly<Record<string, unknown>>) =>
+  typeof payload.ref === 'string' && payload.ref !== '' ? payload.ref : null;
 
 /** Lines of a pasted key, for the summary that stands in for the key text. */
 export function keyLines(text: string): number {
@@ -71,7 +92,11 @@ export interface OpsSecretCardProps {
   approval: SelfmediaApproval;
   given: boolean;
   closed: boolean;
-  onGive: (ref: string, value: string, named: { passphrase: string | null; user: string | null }) => Promise<OpsSecretOutcome>;
+  onGive: (
+    ref: string,
+    value: string,
+    named: { passphrase: string | null; user: string | null },
+  ) => Promise<OpsSecretOutcome>;
   onCancel: (ref: string) => Promise<OpsSecretOutcome>;
   onGiven: () => void;
   onClosed: () => void;
@@ -88,9 +113,13 @@ export function OpsSecretCard(props: OpsSecretCardProps) {
 
 function OwnerRequestPath(props: OpsSecretCardProps & { request: OwnerRequest }) {
   const ref = refOf(props.approval.payload);
-  const onGive = async (value: string, named: { user: string | null; passphrase: string | null }): Promise<OwnerRequestReply> => {
+  const onGive = async (
+    value: string,
+    named: { user: string | null; passphrase: string | null },
+  ): Promise<OwnerRequestReply> => {
     if (ref === null) return reply(false, true, OPS_OUTCOME_TEXT.used);
-    if (utf8Length(value) > KEY_FILE_LIMIT || utf8Length(named.passphrase ?? '') > KEY_FILE_LIMIT) return reply(false, false, TOO_LONG_TEXT);
+    if (utf8Length(value) > KEY_FILE_LIMIT || utf8Length(named.passphrase ?? '') > KEY_FILE_LIMIT)
+      return reply(false, false, TOO_LONG_TEXT);
     const o = await props.onGive(ref, value, named);
     if (o === 'given') return reply(true, false);
     if (OPS_FINAL.has(o)) return reply(false, true, OPS_OUTCOME_TEXT[o]);
@@ -149,7 +178,11 @@ function OpsSecretForm(props: OpsSecretCardProps) {
     secret.current?.clear();
     pass.current?.clear();
   };
-  const stopTimer = useSecretTicker(() => !props.given && !props.closed, () => leftMs() <= 0, clearSecrets);
+  const stopTimer = useSecretTicker(
+    () => !props.given && !props.closed,
+    () => leftMs() <= 0,
+    clearSecrets,
+  );
   // Another way of giving the secret starts clean: fields wiped, no error, hidden again.
   const [keyMode, switchMode] = useSecretKeyMode(() => {
     clearSecrets();
@@ -297,7 +330,13 @@ function OpsSecretForm(props: OpsSecretCardProps) {
           <SecretModeSwitch testID="ops-secret-mode" keyMode={keyMode} busy={busy} onSwitch={switchMode} />
         ) : null}
         {purpose === 'otp' ? (
-          <SecretCodeField ref={secret} testID="ops-secret-otp" placeholder="在这里输入验证码" busy={busy} onSubmit={() => void submit()} />
+          <SecretCodeField
+            ref={secret}
+            testID="ops-secret-otp"
+            placeholder="在这里输入验证码"
+            busy={busy}
+            onSubmit={() => void submit()}
+          />
         ) : keyMode ? (
           <>
             {/* The key stays in its field, hidden once pasted; only its line count shows. */}
@@ -332,7 +371,12 @@ function OpsSecretForm(props: OpsSecretCardProps) {
                 />
               </View>
             ) : null}
-            <PemraTextButton testID="ops-secret-key-file" disabled={busy} label="从手机里选私钥文件…" onPress={() => void pickFile()} />
+            <PemraTextButton
+              testID="ops-secret-key-file"
+              disabled={busy}
+              label="从手机里选私钥文件…"
+              onPress={() => void pickFile()}
+            />
             <Text testID="ops-secret-key-hint" style={[styles.small, { color: p.text3 }]}>
               云服务器下载的 .pem 密钥、PuTTY 的 .ppk 都可以
             </Text>
@@ -359,7 +403,10 @@ function OpsSecretForm(props: OpsSecretCardProps) {
           </>
         )}
         <SecretErrorLine testID="ops-secret-local-error" text={localError} />
-        <SecretErrorLine testID="ops-secret-error" text={outcome !== null ? OPS_OUTCOME_TEXT[outcome] : null} />
+        <SecretErrorLine
+          testID="ops-secret-error"
+          text={outcome !== null ? OPS_OUTCOME_TEXT[outcome] : null}
+        />
         <SecretCardButtons
           closeTestID="ops-secret-cancel"
           submitTestID="ops-secret-submit"
@@ -397,7 +444,13 @@ const styles = StyleSheet.create({
   form: { gap: 8 },
   small: { fontSize: 12 },
   field: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 8, fontSize: 14 },
-  keyField: { minHeight: 66, maxHeight: 110, fontFamily: 'monospace', fontSize: 12, textAlignVertical: 'top' },
+  keyField: {
+    minHeight: 66,
+    maxHeight: 110,
+    fontFamily: 'monospace',
+    fontSize: 12,
+    textAlignVertical: 'top',
+  },
   hidden: { display: 'none' },
   flex: { flex: 1 },
 });

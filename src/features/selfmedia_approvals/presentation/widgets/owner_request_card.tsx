@@ -20,14 +20,29 @@ import {
   type OwnerRequestReply,
 } from '../../domain/owner_request';
 import { pickKeyFileText, type PickedKeyFile } from '../../data/key_file_picker';
-import { SecretCardFrame, SecretCodeField, SecretField, SecretModeSwitch, SecretPassphraseField, SecretPasswordRow, SecretUserField, useSecretKeyMode, useSecretTicker, type SecretFieldHandle } from './secret_field';
+import {
+  SecretCardFrame,
+  SecretCodeField,
+  SecretField,
+  SecretModeSwitch,
+  SecretPassphraseField,
+  SecretPasswordRow,
+  SecretUserField,
+  useSecretKeyMode,
+  useSecretTicker,
+  type SecretFieldHandle,
+} from './secret_field';
 
-export const NOT_A_KEY_TEXT = '这不是私钥，请粘贴完整的私钥（从 BEGIN 那一行到 END 那一行，或 PuTTY .ppk 文件的全部内容）';
+export const NOT_A_KEY_TEXT =
+  '这不是私钥，请粘贴完整的私钥（从 BEGIN 那一行到 END 那一行，或 PuTTY .ppk 文件的全部内容）';
 
 export interface OwnerRequestCardProps {
   approval: SelfmediaApproval;
   request: OwnerRequest;
-  onGive: (value: string, named: { user: string | null; passphrase: string | null }) => Promise<OwnerRequestReply>;
+  onGive: (
+    value: string,
+    named: { user: string | null; passphrase: string | null },
+  ) => Promise<OwnerRequestReply>;
   onCancel: () => Promise<OwnerRequestReply>;
   given: boolean;
   closed: boolean;
@@ -50,7 +65,10 @@ export function OwnerRequestClosedLine({ id, text }: { id: string; text: string 
 }
 
 /** The line that stands for an owner-request approval once it is over. */
-OwnerRequestClosedLine.of = (a: SelfmediaApproval) => ({ id: a.id, text: ownerRequestStateLine(a.status, a.rejectReason) ?? CLOSED_TEXT });
+OwnerRequestClosedLine.of = (a: SelfmediaApproval) => ({
+  id: a.id,
+  text: ownerRequestStateLine(a.status, a.rejectReason) ?? CLOSED_TEXT,
+});
 
 /** Takes one password, key or code for the assistant, once, before the request lapses. */
 export function OwnerRequestCard(props: OwnerRequestCardProps) {
@@ -182,7 +200,9 @@ export function OwnerRequestCard(props: OwnerRequestCardProps) {
     request.why !== '' ? '为了：' + request.why : '',
     request.via !== '' ? '经 ' + request.via : '',
   ].filter((s) => s !== '');
-  const footer = [request.effect, secretClock(expiry.getTime() - new Date().getTime()) + ' 后作废'].filter((s) => s !== '').join(' · ');
+  const footer = [request.effect, secretClock(expiry.getTime() - new Date().getTime()) + ' 后作废']
+    .filter((s) => s !== '')
+    .join(' · ');
   const fieldStyle = [styles.field, { borderColor: p.line, color: p.text }];
 
   const ask = (
@@ -213,7 +233,13 @@ export function OwnerRequestCard(props: OwnerRequestCardProps) {
         <SecretModeSwitch testID="owner-request-mode" keyMode={keyMode} busy={busy} onSwitch={switchMode} />
       ) : null}
       {request.input === 'code' ? (
-        <SecretCodeField ref={value} testID="owner-request-input" placeholder="验证码" busy={busy} onSubmit={() => void submit()} />
+        <SecretCodeField
+          ref={value}
+          testID="owner-request-input"
+          placeholder="验证码"
+          busy={busy}
+          onSubmit={() => void submit()}
+        />
       ) : keyMode ? (
         <>
           <SecretField
@@ -231,7 +257,12 @@ export function OwnerRequestCard(props: OwnerRequestCardProps) {
             style={[fieldStyle, styles.keyField]}
           />
           {props.pickKeyFile ? (
-            <PemraTextButton testID="owner-request-key-file" disabled={busy} label="从手机里选私钥文件…" onPress={() => void pickFile()} />
+            <PemraTextButton
+              testID="owner-request-key-file"
+              disabled={busy}
+              label="从手机里选私钥文件…"
+              onPress={() => void pickFile()}
+            />
           ) : null}
           <SecretPassphraseField ref={pass} testID="owner-request-passphrase" busy={busy} />
         </>
@@ -258,9 +289,19 @@ export function OwnerRequestCard(props: OwnerRequestCardProps) {
           {footer}
         </Text>
         {request.secondary !== '' ? (
-          <OutlinedButton testID="owner-request-secondary" disabled={busy} label={request.secondary} onPress={() => void cancel()} />
+          <OutlinedButton
+            testID="owner-request-secondary"
+            disabled={busy}
+            label={request.secondary}
+            onPress={() => void cancel()}
+          />
         ) : null}
-        <FilledButton testID="owner-request-primary" disabled={busy} label={request.primary} onPress={() => void submit()} />
+        <FilledButton
+          testID="owner-request-primary"
+          disabled={busy}
+          label={request.primary}
+          onPress={() => void submit()}
+        />
       </View>
     </SecretCardFrame>
   );
@@ -272,7 +313,13 @@ const styles = StyleSheet.create({
   small: { fontSize: 12 },
   closedLine: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
   field: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 8, fontSize: 14 },
-  keyField: { minHeight: 66, maxHeight: 110, fontFamily: 'monospace', fontSize: 12, textAlignVertical: 'top' },
+  keyField: {
+    minHeight: 66,
+    maxHeight: 110,
+    fontFamily: 'monospace',
+    fontSize: 12,
+    textAlignVertical: 'top',
+  },
   flex: { flex: 1 },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

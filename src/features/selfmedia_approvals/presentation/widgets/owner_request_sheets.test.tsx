@@ -9,7 +9,11 @@ import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import type { SelfmediaApprovalsApi } from '../../data/selfmedia_approvals_api';
-import { selfmediaAllApprovalsProvider, SelfmediaApprovalsNotifier, selfmediaApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
+import {
+  selfmediaAllApprovalsProvider,
+  SelfmediaApprovalsNotifier,
+  selfmediaApprovalsProvider,
+} from '../../providers/selfmedia_approvals_provider';
 import { approval, FakeApprovalsApi } from '../../testing/approvals_fixtures';
 import { showActionRequestSheet } from './action_request_card';
 import { setBrowserTakeoverScreen, showBrowserTakeoverSheet } from './browser_takeover_card';
@@ -29,14 +33,22 @@ async function rig(a: SelfmediaApproval, open: 'action' | 'browser') {
   const api = new FakeApprovalsApi();
   api.list = [a];
   const mk = (conversationScoped: boolean) =>
-    new SelfmediaApprovalsNotifier({ api: api as unknown as SelfmediaApprovalsApi, conversationScoped, chatSessionKey: () => 'agent:main:s1', debug: () => undefined });
+    new SelfmediaApprovalsNotifier({
+      api: api as unknown as SelfmediaApprovalsApi,
+      conversationScoped,
+      chatSessionKey: () => 'agent:main:s1',
+      debug: () => undefined,
+    });
   const chat = mk(true);
   const all = mk(false);
   const session = createAppSession(0, [
     [selfmediaApprovalsProvider, chat],
     [selfmediaAllApprovalsProvider, all],
     [routerProvider, { push: () => undefined }],
-    [dioClientProvider, testSharedClient({ transport: fakeTransport(() => ({ status: 404 })).transport }).client],
+    [
+      dioClientProvider,
+      testSharedClient({ transport: fakeTransport(() => ({ status: 404 })).transport }).client,
+    ],
   ]);
   await act(async () => {
     await chat.refresh();
@@ -64,7 +76,10 @@ async function rig(a: SelfmediaApproval, open: 'action' | 'browser') {
 }
 
 describe('action request sheet', () => {
-  const a = approval('ar1', { kind: 'action_request', payload: { category: 'pay', summary: 'Pay the supplier', amount: { value: 12.5, currency: 'usd' } } });
+  const a = approval('ar1', {
+    kind: 'action_request',
+    payload: { category: 'pay', summary: 'Pay the supplier', amount: { value: 12.5, currency: 'usd' } },
+  });
 
   it('a double press sends one answer and the sheet closes after it', async () => {
     const r = await rig(a, 'action');
@@ -102,7 +117,10 @@ describe('action request sheet', () => {
 });
 
 describe('browser takeover sheet', () => {
-  const a = approval('bt1', { kind: 'browser_takeover', payload: { summary: 'Sign in', vnc_url: 'https://elsewhere.test/vnc' } });
+  const a = approval('bt1', {
+    kind: 'browser_takeover',
+    payload: { summary: 'Sign in', vnc_url: 'https://elsewhere.test/vnc' },
+  });
 
   it('a link off the API host is not loaded; Cancel sends the fixed reason and closes', async () => {
     const shown: string[] = [];

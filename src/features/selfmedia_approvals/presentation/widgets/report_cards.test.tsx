@@ -3,7 +3,15 @@ import { PT, PTPalette } from '@/core/theme';
 import { AppLocalizationsEn } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { ReportFacts } from '@/features/dashboard/domain/report_dashboard';
-import { _C, MetricTile, PlatformMixCard, ReportAlertBar, ReportBarRow, TopPostsCard, TrendCard } from './report_cards';
+import {
+  _C,
+  MetricTile,
+  PlatformMixCard,
+  ReportAlertBar,
+  ReportBarRow,
+  TopPostsCard,
+  TrendCard,
+} from './report_cards';
 import { _metricsOf } from './report_metrics';
 
 const l = new AppLocalizationsEn('en');
@@ -47,7 +55,14 @@ describe('metric tile', () => {
   };
 
   it('shows the change in the up colour with the period word', () => {
-    tile({ period: 'weekly', posts: { play_delta: 1200 }, prev: { available: { posts: true }, play_delta: 1000 } }, 0);
+    tile(
+      {
+        period: 'weekly',
+        posts: { play_delta: 1200 },
+        prev: { available: { posts: true }, play_delta: 1000 },
+      },
+      0,
+    );
     expect(screen.getByText('+1,200')).toBeTruthy();
     const change = screen.getByText('▲ 20%');
     expect(flat(change.props.style).color).toBe(_C().up);
@@ -66,9 +81,34 @@ describe('metric tile', () => {
   });
 
   it.each([
-    ['a series of one point', { series: { available: { posts: true }, points: [{ posts_with_data: 1, play_delta: 3 }] } }, false],
-    ['series not available', { series: { available: { posts: false }, points: [{ posts_with_data: 1, play_delta: 3 }, { posts_with_data: 1, play_delta: 4 }] } }, false],
-    ['two points', { series: { available: { posts: true }, points: [{ posts_with_data: 1, play_delta: 3 }, { posts_with_data: 0 }] } }, true],
+    [
+      'a series of one point',
+      { series: { available: { posts: true }, points: [{ posts_with_data: 1, play_delta: 3 }] } },
+      false,
+    ],
+    [
+      'series not available',
+      {
+        series: {
+          available: { posts: false },
+          points: [
+            { posts_with_data: 1, play_delta: 3 },
+            { posts_with_data: 1, play_delta: 4 },
+          ],
+        },
+      },
+      false,
+    ],
+    [
+      'two points',
+      {
+        series: {
+          available: { posts: true },
+          points: [{ posts_with_data: 1, play_delta: 3 }, { posts_with_data: 0 }],
+        },
+      },
+      true,
+    ],
   ])('sparkline with %s: %p', (_n, doc, shown) => {
     tile({ posts: { play_delta: 1 }, ...doc }, 0);
     expect(screen.queryByTestId('report-sparkline') !== null).toBe(shown);
@@ -87,7 +127,8 @@ describe('bar row', () => {
 });
 
 describe('trend, mix and top posts cards', () => {
-  const pts = (n: number, withData = 1) => Array.from({ length: n }, (_, i) => ({ posts_with_data: withData, play_delta: i }));
+  const pts = (n: number, withData = 1) =>
+    Array.from({ length: n }, (_, i) => ({ posts_with_data: withData, play_delta: i }));
 
   it('seven points against six: one legend entry, no gap note', () => {
     render(<TrendCard facts={facts({ series: { points: pts(7), prev_points: pts(6) } })} />);
@@ -98,7 +139,11 @@ describe('trend, mix and top posts cards', () => {
   });
 
   it('a hole adds the gap note and equal previous adds the dashed legend', () => {
-    const points = [{ posts_with_data: 3, play_delta: 1 }, { posts_with_data: 0 }, { posts_with_data: 2, play_delta: 4 }];
+    const points = [
+      { posts_with_data: 3, play_delta: 1 },
+      { posts_with_data: 0 },
+      { posts_with_data: 2, play_delta: 4 },
+    ];
     render(<TrendCard facts={facts({ series: { bucket: 'day', points, prev_points: pts(3) } })} />);
     expect(screen.getByTestId('legend-dashed')).toBeTruthy();
     expect(screen.getByText(/broken segments/)).toBeTruthy();
@@ -110,16 +155,31 @@ describe('trend, mix and top posts cards', () => {
   });
 
   it('the mix puts Xiaohongshu first with a full bar and Douyin at 3/5', () => {
-    render(<PlatformMixCard facts={facts({ content: { published: 9, published_by_platform: { douyin: 3, xhs: '5', finder: 0 } } })} />);
+    render(
+      <PlatformMixCard
+        facts={facts({
+          content: { published: 9, published_by_platform: { douyin: 3, xhs: '5', finder: 0 } },
+        })}
+      />,
+    );
     expect(screen.getByText('9 posts')).toBeTruthy();
     expect(screen.queryByText('WeChat Channels')).toBeNull();
     const bars = screen.getAllByTestId('bar-fill').map((b) => flat(b.props.style).width);
     expect(bars).toEqual(['100%', '60%']);
-    expect(screen.getAllByText(/^(Xiaohongshu|Douyin)$/).map((t) => t.props.children)).toEqual(['Xiaohongshu', 'Douyin']);
+    expect(screen.getAllByText(/^(Xiaohongshu|Douyin)$/).map((t) => t.props.children)).toEqual([
+      'Xiaohongshu',
+      'Douyin',
+    ]);
   });
 
   it('top posts shows three rows with the untitled text and signed plays', () => {
-    const top = [{ title: 'a', play_delta: 1200 }, { title: ' ', platform: 'xhs' }, { title: 'c', play_delta: 0 }, { title: 'd' }, { title: 'e' }];
+    const top = [
+      { title: 'a', play_delta: 1200 },
+      { title: ' ', platform: 'xhs' },
+      { title: 'c', play_delta: 0 },
+      { title: 'd' },
+      { title: 'e' },
+    ];
     render(<TopPostsCard facts={facts({ posts: { top } })} />);
     expect(screen.getByText('Top 3 by plays')).toBeTruthy();
     expect(screen.getByText('(untitled)')).toBeTruthy();

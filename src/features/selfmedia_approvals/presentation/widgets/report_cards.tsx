@@ -108,7 +108,17 @@ export function ReportCard({
   );
 }
 
-export function ReportBarRow({ label, value, fraction, color }: { label: string; value: string; fraction: number; color?: Color }) {
+export function ReportBarRow({
+  label,
+  value,
+  fraction,
+  color,
+}: {
+  label: string;
+  value: string;
+  fraction: number;
+  color?: Color;
+}) {
   const c = useReportColors();
   const f = Number.isFinite(fraction) ? Math.max(0, Math.min(1, fraction)) : 0;
   return (
@@ -117,7 +127,15 @@ export function ReportBarRow({ label, value, fraction, color }: { label: string;
         {label}
       </Text>
       <View style={[styles.track, { backgroundColor: c.track }]}>
-        <View testID="bar-fill" style={{ width: `${f * 100}%`, height: '100%', borderRadius: 4, backgroundColor: color ?? c.accent }} />
+        <View
+          testID="bar-fill"
+          style={{
+            width: `${f * 100}%`,
+            height: '100%',
+            borderRadius: 4,
+            backgroundColor: color ?? c.accent,
+          }}
+        />
       </View>
       <Text style={[styles.barValue, TABULAR, { color: color ?? c.ink }]}>{value}</Text>
     </View>
@@ -129,7 +147,10 @@ function ReportAlertTile({ tile, c }: { tile: AlertTileData; c: ReportColors }) 
   const level = tile.level === 'critical' ? c.critical : c.warning;
   const soft = tile.level === 'critical' ? c.critSoft : c.warnSoft;
   return (
-    <View testID={'report-alert-' + tile.level} style={[styles.alert, { backgroundColor: soft, borderColor: withAlpha(level, 0.28) }]}>
+    <View
+      testID={'report-alert-' + tile.level}
+      style={[styles.alert, { backgroundColor: soft, borderColor: withAlpha(level, 0.28) }]}
+    >
       <Text style={{ color: level, fontSize: 11 }}>{'● ' + l.smReportPending}</Text>
       <Text style={{ color: level, fontSize: 22, fontWeight: '700' }}>{String(tile.count)}</Text>
       <Text style={{ color: c.ink2, fontSize: 12 }}>{tile.label}</Text>
@@ -153,7 +174,17 @@ export function ReportAlertBar({ facts }: { facts: ReportFacts }) {
 }
 
 /** Polylines for each run between holes, and a ringed marker on the last present entry. */
-export function SparkPainter({ values, color, surface, height = 26 }: { values: readonly (number | undefined)[]; color: Color; surface: Color; height?: number }) {
+export function SparkPainter({
+  values,
+  color,
+  surface,
+  height = 26,
+}: {
+  values: readonly (number | undefined)[];
+  color: Color;
+  surface: Color;
+  height?: number;
+}) {
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const g = sparkGeometry(values, width, height);
@@ -191,7 +222,10 @@ export function MetricTile({ facts, metric }: { facts: ReportFacts; metric: Metr
   const values = facts.seriesAvailable(metric.section) ? _seriesValues(facts, metric) : [];
   const tone = change?.tone === 'up' ? c.up : change?.tone === 'down' ? c.critical : c.ink3;
   return (
-    <View testID={'report-metric-' + metric.key} style={[styles.tile, { backgroundColor: c.surface, borderColor: c.line }]}>
+    <View
+      testID={'report-metric-' + metric.key}
+      style={[styles.tile, { backgroundColor: c.surface, borderColor: c.line }]}
+    >
       <Text style={{ color: c.ink3, fontSize: 12 }}>{metric.label}</Text>
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.value, TABULAR, { color: c.ink }]}>
         {metricValueText(metric)}
@@ -224,7 +258,17 @@ export function MetricGrid({ facts, metrics }: { facts: ReportFacts; metrics: re
 
 function segLines(segs: readonly Seg[], color: Color, prefix: string) {
   return segs.map(([a, b], i) => (
-    <Line key={prefix + i} x1={a[0]} y1={a[1]} x2={b[0]} y2={b[1]} stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+    <Line
+      key={prefix + i}
+      x1={a[0]}
+      y1={a[1]}
+      x2={b[0]}
+      y2={b[1]}
+      stroke={color}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
   ));
 }
 
@@ -249,7 +293,11 @@ export function TrendPainter({
   const [width, setWidth] = useState(0);
   const g = width > 0 ? trendGeometry(current, previous, width, height) : null;
   return (
-    <View testID="report-trend-chart" style={{ height }} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View
+      testID="report-trend-chart"
+      style={{ height }}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+    >
       {g ? (
         <Svg width={width} height={height}>
           {g.grid.map((y, i) => (
@@ -271,7 +319,14 @@ export function TrendPainter({
 
 /** Legend sample: 16 x 2, dashes of 4 every 7 when dashed. */
 export function LinePainter({ color, dashed }: { color: Color; dashed: boolean }) {
-  const segs: Seg[] = dashed ? dashes([0, 1], [16, 1], 4, 3) : [[[0, 1], [16, 1]]];
+  const segs: Seg[] = dashed
+    ? dashes([0, 1], [16, 1], 4, 3)
+    : [
+        [
+          [0, 1],
+          [16, 1],
+        ],
+      ];
   return (
     <Svg testID={dashed ? 'legend-dashed' : 'legend-solid'} width={16} height={2}>
       {segLines(segs, color, 'l')}
@@ -279,7 +334,17 @@ export function LinePainter({ color, dashed }: { color: Color; dashed: boolean }
   );
 }
 
-function LegendDot({ color, label, dashed, ink }: { color: Color; label: string; dashed: boolean; ink: Color }) {
+function LegendDot({
+  color,
+  label,
+  dashed,
+  ink,
+}: {
+  color: Color;
+  label: string;
+  dashed: boolean;
+  ink: Color;
+}) {
   return (
     <View style={styles.legendDot}>
       <LinePainter color={color} dashed={dashed} />
@@ -295,12 +360,23 @@ export function TrendCard({ facts }: { facts: ReportFacts }) {
   if (!t) return null;
   return (
     <ReportCard testID="report-trend" title={l.smReportPlayTrend} trailing={t.span}>
-      <TrendPainter current={t.current} previous={t.previous} color={c.accent} prevColor={c.ink3} gridColor={c.line} surface={c.surface} />
+      <TrendPainter
+        current={t.current}
+        previous={t.previous}
+        color={c.accent}
+        prevColor={c.ink3}
+        gridColor={c.line}
+        surface={c.surface}
+      />
       <View style={styles.row}>
         <LegendDot color={c.accent} label={l.smReportCurrentSpan(t.span)} dashed={false} ink={c.ink2} />
-        {t.previous.length > 0 ? <LegendDot color={c.ink3} label={l.smReportPreviousSpan(t.span)} dashed ink={c.ink2} /> : null}
+        {t.previous.length > 0 ? (
+          <LegendDot color={c.ink3} label={l.smReportPreviousSpan(t.span)} dashed ink={c.ink2} />
+        ) : null}
       </View>
-      {t.hasHoles ? <Text style={{ color: c.ink3, fontSize: 11 }}>{l.smReportGapBreakNote(t.bucketWord)}</Text> : null}
+      {t.hasHoles ? (
+        <Text style={{ color: c.ink3, fontSize: 11 }}>{l.smReportGapBreakNote(t.bucketWord)}</Text>
+      ) : null}
     </ReportCard>
   );
 }
@@ -313,9 +389,19 @@ export function PlatformMixCard({ facts }: { facts: ReportFacts }) {
   const max = rows[0].count;
   const total = Math.trunc(_num(facts.content.published) ?? 0);
   return (
-    <ReportCard testID="report-platform-mix" title={l.smReportWherePosted} trailing={l.smReportCountPosts(total)}>
+    <ReportCard
+      testID="report-platform-mix"
+      title={l.smReportWherePosted}
+      trailing={l.smReportCountPosts(total)}
+    >
       {rows.map((r) => (
-        <ReportBarRow key={r.code} label={platformCN(r.code)} value={String(r.count)} fraction={r.count / max} color={c.accent} />
+        <ReportBarRow
+          key={r.code}
+          label={platformCN(r.code)}
+          value={String(r.count)}
+          fraction={r.count / max}
+          color={c.accent}
+        />
       ))}
     </ReportCard>
   );
@@ -339,7 +425,9 @@ export function TopPostsCard({ facts }: { facts: ReportFacts }) {
             </Text>
             <Text style={{ color: c.ink3, fontSize: 11 }}>{platformCN(r.platform)}</Text>
           </View>
-          <Text style={[TABULAR, { color: c.up, fontWeight: '700', fontSize: 13 }]}>{humanNum(r.plays, { signed: true })}</Text>
+          <Text style={[TABULAR, { color: c.up, fontWeight: '700', fontSize: 13 }]}>
+            {humanNum(r.plays, { signed: true })}
+          </Text>
         </View>
       ))}
     </ReportCard>

@@ -13,7 +13,11 @@ describe('which metrics the dashboard shows', () => {
   it.each([
     ['prev names posts only', { prev: { available: { posts: true } } }, ['Plays', 'Likes']],
     ['no available maps', {}, ['Plays', 'Likes', 'Published', 'New comments', 'Orders', 'Revenue']],
-    ['series names posts and merchant', { series: { available: { posts: true, merchant: false } } }, ['Plays', 'Likes', 'Orders', 'Revenue']],
+    [
+      'series names posts and merchant',
+      { series: { available: { posts: true, merchant: false } } },
+      ['Plays', 'Likes', 'Orders', 'Revenue'],
+    ],
   ])('%s', (_n, doc, labels) => {
     expect(dashboardMetrics(l, facts(doc)).map((m) => m.label)).toEqual(labels);
   });
@@ -31,7 +35,13 @@ const weekly = {
   period: 'weekly',
   posts: { play_delta: 1200, top: [{ title: 'Hot', platform: 'douyin', play_delta: 900 }] },
   prev: { available: { posts: true }, play_delta: 1000 },
-  series: { available: { posts: true }, points: [{ posts_with_data: 1, play_delta: 3 }, { posts_with_data: 1, play_delta: 5 }] },
+  series: {
+    available: { posts: true },
+    points: [
+      { posts_with_data: 1, play_delta: 3 },
+      { posts_with_data: 1, play_delta: 5 },
+    ],
+  },
   audience: { fans: [{ platform: 'douyin', delta: 3 }] },
   gaps: [{ reason: 'x' }],
 };

@@ -15,7 +15,15 @@ import type { AppLocalizations } from '@/l10n/app_localizations';
 import { routerWindowLabel } from '@/l10n/router_text';
 import type { ReportFacts } from '@/features/dashboard/domain/report_dashboard';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
-import { MetricGrid, PlatformMixCard, ReportAlertBar, ReportCard, TopPostsCard, TrendCard, useReportColors } from './report_cards';
+import {
+  MetricGrid,
+  PlatformMixCard,
+  ReportAlertBar,
+  ReportCard,
+  TopPostsCard,
+  TrendCard,
+  useReportColors,
+} from './report_cards';
 import { FansCard, GapsCard, MerchantCard, ReplyRateCard, TodoMixCard } from './report_detail_cards';
 import { _metricsOf, type Metric } from './report_metrics';
 
@@ -35,13 +43,20 @@ export function dashboardMetrics(l: AppLocalizations, facts: ReportFacts): Metri
 
 export function reportDetailTitle(l: AppLocalizations, facts: ReportFacts): string {
   const p = facts.periodKey;
-  return p === 'weekly' ? l.smReportDetailTitleWeekly : p === 'monthly' ? l.smReportDetailTitleMonthly : l.smReportDetailTitleDaily;
+  return p === 'weekly'
+    ? l.smReportDetailTitleWeekly
+    : p === 'monthly'
+      ? l.smReportDetailTitleMonthly
+      : l.smReportDetailTitleDaily;
 }
 
 export function showReportDetailPage(overlay: OverlayApi, inputs: ReportInputs): Promise<void | undefined> {
-  return overlay.showPage<void>((close) => <ReportDetailPage {...inputs} onClose={() => close(undefined)} />, {
-    testID: 'report-detail-overlay',
-  });
+  return overlay.showPage<void>(
+    (close) => <ReportDetailPage {...inputs} onClose={() => close(undefined)} />,
+    {
+      testID: 'report-detail-overlay',
+    },
+  );
 }
 
 export function ReportDashboardBody(inputs: ReportInputs) {
@@ -98,16 +113,32 @@ export function RawCard({ summary, factsText }: { summary: string | null; factsT
   );
 }
 
-export function ReportDetailPage({ facts, windowLabel, summary, factsText, onClose }: ReportInputs & { onClose: () => void }) {
+export function ReportDetailPage({
+  facts,
+  windowLabel,
+  summary,
+  factsText,
+  onClose,
+}: ReportInputs & { onClose: () => void }) {
   const l = useL10n();
   const c = useReportColors();
-  const pad = SafeBottomInsets.plusSafeBottom({ top: 16, right: 16, bottom: 16, left: 16 }, useInsetContext());
+  const pad = SafeBottomInsets.plusSafeBottom(
+    { top: 16, right: 16, bottom: 16, left: 16 },
+    useInsetContext(),
+  );
   return (
     <View testID="report-detail-page" style={[styles.page, { backgroundColor: c.surface }]}>
       <PemraAppBar
         title={reportDetailTitle(l, facts)}
         leading={[
-          <Pressable accessibilityLabel={toolkitTexts().backButtonTooltip} key="back" accessibilityRole="button" onPress={onClose} testID="report-detail-back" style={styles.back}>
+          <Pressable
+            accessibilityLabel={toolkitTexts().backButtonTooltip}
+            key="back"
+            accessibilityRole="button"
+            onPress={onClose}
+            testID="report-detail-back"
+            style={styles.back}
+          >
             <PemraIcon name="back" size={22} color={c.ink} />
           </Pressable>,
         ]}
@@ -117,7 +148,12 @@ export function ReportDetailPage({ facts, windowLabel, summary, factsText, onClo
           </Text>,
         ]}
       />
-      <ScrollView contentContainerStyle={[styles.list, { paddingTop: pad.top, paddingLeft: pad.left, paddingRight: pad.right, paddingBottom: pad.bottom }]}>
+      <ScrollView
+        contentContainerStyle={[
+          styles.list,
+          { paddingTop: pad.top, paddingLeft: pad.left, paddingRight: pad.right, paddingBottom: pad.bottom },
+        ]}
+      >
         <FansCard facts={facts} />
         <ReplyRateCard facts={facts} />
         <TodoMixCard facts={facts} />

@@ -92,7 +92,9 @@ export function FansCard({ facts }: { facts: ReportFacts }) {
           <MissingStat key={'d' + i} label={name} status={l.smReportNoDataCaught} />
         ))}
       </View>
-      {d.notCollectedNote ? <NoteLine tag={l.smReportNotCollected} color={c.warning} text={d.notCollectedNote} /> : null}
+      {d.notCollectedNote ? (
+        <NoteLine tag={l.smReportNotCollected} color={c.warning} text={d.notCollectedNote} />
+      ) : null}
       {d.noDataNote ? (
         <View style={{ marginTop: d.notCollectedNote ? 8 : 0 }}>
           <NoteLine tag={l.smReportNoDataCaught} color={c.critical} text={d.noDataNote} />
@@ -110,9 +112,17 @@ export function ReplyRateCard({ facts }: { facts: ReportFacts }) {
   return (
     <ReportCard testID="report-reply-rate" title={l.smReportReplyRateTitle}>
       {d.rows.map((r) => (
-        <ReportBarRow key={r.label} label={r.label} value={r.value} fraction={r.fraction} color={r.critical ? c.critical : undefined} />
+        <ReportBarRow
+          key={r.label}
+          label={r.label}
+          value={r.value}
+          fraction={r.fraction}
+          color={r.critical ? c.critical : undefined}
+        />
       ))}
-      {d.owedNote ? <Text style={{ color: c.ink3, fontSize: 11, lineHeight: 11 * 1.45 }}>{d.owedNote}</Text> : null}
+      {d.owedNote ? (
+        <Text style={{ color: c.ink3, fontSize: 11, lineHeight: 11 * 1.45 }}>{d.owedNote}</Text>
+      ) : null}
     </ReportCard>
   );
 }

@@ -3,7 +3,15 @@ import { AppLocalizationsEn } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { ReportFacts } from '@/features/dashboard/domain/report_dashboard';
 import { FansCard, GapsCard, hatchLines, ReplyRateCard } from './report_detail_cards';
-import { fansOf, gapsOf, merchantOf, replyRatesOf, sectionCN, todoKindLabel, todoMixOf } from './report_details';
+import {
+  fansOf,
+  gapsOf,
+  merchantOf,
+  replyRatesOf,
+  sectionCN,
+  todoKindLabel,
+  todoMixOf,
+} from './report_details';
 
 const l = new AppLocalizationsEn('en');
 beforeAll(() => setAmbientL10n(l));
@@ -20,9 +28,15 @@ describe('followers', () => {
   });
 
   it.each([
-    [{ platform: 'douyin', delta: 35, total: '12000' }, { label: 'Douyin', value: '+35', sub: 'total 12K' }],
+    [
+      { platform: 'douyin', delta: 35, total: '12000' },
+      { label: 'Douyin', value: '+35', sub: 'total 12K' },
+    ],
     [{ platform: 'kuaishou' }, { label: 'Kuaishou', value: '0', sub: null }],
-    [{ delta: -4, total: 'n/a' }, { label: '', value: '-4', sub: null }],
+    [
+      { delta: -4, total: 'n/a' },
+      { label: '', value: '-4', sub: null },
+    ],
   ])('fans entry %p', (entry, tile) => {
     const d = fansOf(facts({ audience: { fans: [entry] } }), l)!;
     expect(d.tiles).toEqual([tile]);
@@ -31,7 +45,13 @@ describe('followers', () => {
 
   it('no lists, no card; the drawn card hatches only the missing platforms', () => {
     expect(fansOf(facts({ audience: {} }), l)).toBeNull();
-    render(<FansCard facts={facts({ audience: { fans: [{ platform: 'douyin', delta: 1 }], platforms_no_data_in_window: ['finder'] } })} />);
+    render(
+      <FansCard
+        facts={facts({
+          audience: { fans: [{ platform: 'douyin', delta: 1 }], platforms_no_data_in_window: ['finder'] },
+        })}
+      />,
+    );
     expect(screen.getAllByTestId('report-missing-stat')).toHaveLength(1);
     expect(screen.getAllByText('No data caught')).toHaveLength(2);
     expect(screen.getByText(/^WeChat Channels: collection exists/)).toBeTruthy();
@@ -40,18 +60,35 @@ describe('followers', () => {
 
 describe('reply rates', () => {
   it.each([
-    ['more replied than received', { interaction: { new_comments: 5, replied: 7 } }, [{ label: 'Comments replied', value: '7/5', fraction: 7 / 5 }]],
+    [
+      'more replied than received',
+      { interaction: { new_comments: 5, replied: 7 } },
+      [{ label: 'Comments replied', value: '7/5', fraction: 7 / 5 }],
+    ],
     ['only replies sent', { wechat: { incoming: 0, outgoing: 4 } }, null],
-    ['only reviews owed', { merchant: { reviews_unreplied_now: 3 } }, [{ label: 'Reviews owed', value: '3', fraction: 1, critical: true }]],
+    [
+      'only reviews owed',
+      { merchant: { reviews_unreplied_now: 3 } },
+      [{ label: 'Reviews owed', value: '3', fraction: 1, critical: true }],
+    ],
   ])('%s', (_n, doc, rows) => {
     const d = replyRatesOf(facts(doc), l);
     expect(d?.rows ?? null).toEqual(rows);
   });
 
   it('draws 7/5 with a full bar and the owed note', () => {
-    render(<ReplyRateCard facts={facts({ interaction: { new_comments: 5, replied: 7 }, merchant: { reviews_unreplied_now: 3 } })} />);
+    render(
+      <ReplyRateCard
+        facts={facts({
+          interaction: { new_comments: 5, replied: 7 },
+          merchant: { reviews_unreplied_now: 3 },
+        })}
+      />,
+    );
     expect(screen.getByText('7/5')).toBeTruthy();
-    expect(screen.getAllByTestId('bar-fill').map((b) => b.props.style.width ?? b.props.style[0]?.width)).toEqual(['100%', '100%']);
+    expect(
+      screen.getAllByTestId('bar-fill').map((b) => b.props.style.width ?? b.props.style[0]?.width),
+    ).toEqual(['100%', '100%']);
     expect(screen.getByText(l.smReportReviewsOwedNote(3))).toBeTruthy();
   });
 });
@@ -69,13 +106,24 @@ describe('to-dos', () => {
   });
 
   it('rows largest first, zero kinds left out, with the oldest in the trailing text', () => {
-    const d = todoMixOf(facts({ todo: { pending_now: 6, oldest_pending_hours: 50, by_kind: { content_draft: '2', douyin_comment_reply_review: 4, xyz: 0 } } }), l)!;
+    const d = todoMixOf(
+      facts({
+        todo: {
+          pending_now: 6,
+          oldest_pending_hours: 50,
+          by_kind: { content_draft: '2', douyin_comment_reply_review: 4, xyz: 0 },
+        },
+      }),
+      l,
+    )!;
     expect(d.rows).toEqual([
       { label: 'Douyin comment reply to review', value: '4', fraction: 1 },
       { label: 'Draft to review', value: '2', fraction: 0.5 },
     ]);
     expect(d.trailing).toBe(l.smReportTodoTrailingWithOldest(6, 2));
-    expect(todoMixOf(facts({ todo: { pending_now: 1, oldest_pending_hours: 5, by_kind: { a: 1 } } }), l)!.trailing).toBe(l.smReportTodoTrailing(1));
+    expect(
+      todoMixOf(facts({ todo: { pending_now: 1, oldest_pending_hours: 5, by_kind: { a: 1 } } }), l)!.trailing,
+    ).toBe(l.smReportTodoTrailing(1));
     expect(todoMixOf(facts({ todo: { by_kind: { xyz: 0 } } }), l)).toBeNull();
   });
 });

@@ -4,8 +4,20 @@
  */
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { routerGapReason } from '@/l10n/router_text';
-import { ReportFacts, _num, humanNum, money, platformCN, type JsonMap } from '@/features/dashboard/domain/report_dashboard';
-import { COMMENT_REPLY_REVIEW, isCommentReplyReviewKind, isLoginRequiredKind, LOGIN_REQUIRED } from '../../domain/approval_kinds';
+import {
+  ReportFacts,
+  _num,
+  humanNum,
+  money,
+  platformCN,
+  type JsonMap,
+} from '@/features/dashboard/domain/report_dashboard';
+import {
+  COMMENT_REPLY_REVIEW,
+  isCommentReplyReviewKind,
+  isLoginRequiredKind,
+  LOGIN_REQUIRED,
+} from '../../domain/approval_kinds';
 
 function count(v: unknown): number {
   return Math.trunc(_num(v) ?? 0);
@@ -36,11 +48,12 @@ const KIND_KEYS: Record<string, keyof AppLocalizations> = {
   shop_review_reply_review: 'smReportKindShopReviewReply',
 };
 
-
 export function todoKindLabel(l: AppLocalizations, kind: string): string {
   if (Object.prototype.hasOwnProperty.call(KIND_KEYS, kind)) return String(l[KIND_KEYS[kind]]);
-  if (isCommentReplyReviewKind(kind)) return l.smReportKindCommentReply(platformCN(kind.split(COMMENT_REPLY_REVIEW).join('')));
-  if (isLoginRequiredKind(kind)) return l.smReportKindLoginRequired(platformCN(kind.slice(0, -LOGIN_REQUIRED.length)));
+  if (isCommentReplyReviewKind(kind))
+    return l.smReportKindCommentReply(platformCN(kind.split(COMMENT_REPLY_REVIEW).join('')));
+  if (isLoginRequiredKind(kind))
+    return l.smReportKindLoginRequired(platformCN(kind.slice(0, -LOGIN_REQUIRED.length)));
   return l.contentOtherLabel;
 }
 
@@ -113,7 +126,10 @@ export interface BarData {
   critical?: boolean;
 }
 
-export function replyRatesOf(facts: ReportFacts, l: AppLocalizations): { rows: BarData[]; owedNote: string | null } | null {
+export function replyRatesOf(
+  facts: ReportFacts,
+  l: AppLocalizations,
+): { rows: BarData[]; owedNote: string | null } | null {
   const i = facts.interaction;
   const w = facts._m('wechat');
   const comments = count(i.new_comments);
@@ -123,13 +139,26 @@ export function replyRatesOf(facts: ReportFacts, l: AppLocalizations): { rows: B
   const owed = count(facts.merchant.reviews_unreplied_now);
   if (comments <= 0 && incoming <= 0 && owed <= 0) return null;
   const rows: BarData[] = [];
-  if (comments > 0) rows.push({ label: l.smReportCommentsReplied, value: replied + '/' + comments, fraction: replied / comments });
-  if (incoming > 0) rows.push({ label: l.smReportWechatReplied, value: outgoing + '/' + incoming, fraction: outgoing / incoming });
+  if (comments > 0)
+    rows.push({
+      label: l.smReportCommentsReplied,
+      value: replied + '/' + comments,
+      fraction: replied / comments,
+    });
+  if (incoming > 0)
+    rows.push({
+      label: l.smReportWechatReplied,
+      value: outgoing + '/' + incoming,
+      fraction: outgoing / incoming,
+    });
   if (owed > 0) rows.push({ label: l.smReportReviewsOwed, value: String(owed), fraction: 1, critical: true });
   return { rows, owedNote: owed > 0 ? l.smReportReviewsOwedNote(owed) : null };
 }
 
-export function todoMixOf(facts: ReportFacts, l: AppLocalizations): { trailing: string; rows: BarData[] } | null {
+export function todoMixOf(
+  facts: ReportFacts,
+  l: AppLocalizations,
+): { trailing: string; rows: BarData[] } | null {
   const t = facts.todo;
   const by = isMap(t.by_kind) ? t.by_kind : {};
   const entries = Object.entries(by)
@@ -140,12 +169,20 @@ export function todoMixOf(facts: ReportFacts, l: AppLocalizations): { trailing: 
   const pending = count(t.pending_now);
   const hours = _num(t.oldest_pending_hours);
   const trailing =
-    hours !== undefined && hours >= 24 ? l.smReportTodoTrailingWithOldest(pending, Math.floor(hours / 24)) : l.smReportTodoTrailing(pending);
+    hours !== undefined && hours >= 24
+      ? l.smReportTodoTrailingWithOldest(pending, Math.floor(hours / 24))
+      : l.smReportTodoTrailing(pending);
   const max = entries[0].n;
-  return { trailing, rows: entries.map((e) => ({ label: e.label, value: String(e.n), fraction: e.n / max })) };
+  return {
+    trailing,
+    rows: entries.map((e) => ({ label: e.label, value: String(e.n), fraction: e.n / max })),
+  };
 }
 
-export function merchantOf(facts: ReportFacts, l: AppLocalizations): { tiles: { label: string; value: string }[]; note: string | null } | null {
+export function merchantOf(
+  facts: ReportFacts,
+  l: AppLocalizations,
+): { tiles: { label: string; value: string }[]; note: string | null } | null {
   const m = facts.merchant;
   const refund = _num(m.refund_amount);
   const rating = _num(m.avg_rating);
@@ -156,8 +193,12 @@ export function merchantOf(facts: ReportFacts, l: AppLocalizations): { tiles: { 
   if (refund !== undefined) tiles.push({ label: l.smReportRefund, value: money(refund) });
   if (rating !== undefined) tiles.push({ label: l.smReportAvgRating, value: rating.toFixed(1) + '★' });
   if (reviews > 0) tiles.push({ label: l.smReportReviewsCaught, value: l.smReportItemsCount(reviews) });
-  if (aftersales > 0) tiles.push({ label: l.smReportAftersalesTotal, value: l.smReportOrdersCount(aftersales) });
-  const note = aftersales > 0 || reviews > 0 ? (aftersales > 0 ? l.smReportAftersalesNote : '') + (reviews > 0 ? l.smReportReviewsCaughtNote : '') : null;
+  if (aftersales > 0)
+    tiles.push({ label: l.smReportAftersalesTotal, value: l.smReportOrdersCount(aftersales) });
+  const note =
+    aftersales > 0 || reviews > 0
+      ? (aftersales > 0 ? l.smReportAftersalesNote : '') + (reviews > 0 ? l.smReportReviewsCaughtNote : '')
+      : null;
   return { tiles, note };
 }
 

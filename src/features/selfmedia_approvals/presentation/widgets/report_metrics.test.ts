@@ -28,10 +28,26 @@ const metric = (doc: unknown, label: string) => {
 
 describe('alert tiles', () => {
   it.each([
-    ['reviews owed only', { merchant: { reviews_unreplied_now: 2 } }, [{ count: 2, label: 'Reviews unreplied', level: 'critical', subNote: null }]],
-    ['backlog under a day', { todo: { pending_now: 4, oldest_pending_hours: 23.9 } }, [{ count: 4, label: 'To-do backlog', level: 'warning', subNote: null }]],
-    ['backlog over two days', { todo: { pending_now: 4, oldest_pending_hours: 48.5 } }, [{ count: 4, label: 'To-do backlog', level: 'warning', subNote: 'oldest 2d' }]],
-    ['comments as a decimal string', { interaction: { pending_now: '3' } }, [{ count: 3, label: 'Comments unreplied', level: 'warning', subNote: null }]],
+    [
+      'reviews owed only',
+      { merchant: { reviews_unreplied_now: 2 } },
+      [{ count: 2, label: 'Reviews unreplied', level: 'critical', subNote: null }],
+    ],
+    [
+      'backlog under a day',
+      { todo: { pending_now: 4, oldest_pending_hours: 23.9 } },
+      [{ count: 4, label: 'To-do backlog', level: 'warning', subNote: null }],
+    ],
+    [
+      'backlog over two days',
+      { todo: { pending_now: 4, oldest_pending_hours: 48.5 } },
+      [{ count: 4, label: 'To-do backlog', level: 'warning', subNote: 'oldest 2d' }],
+    ],
+    [
+      'comments as a decimal string',
+      { interaction: { pending_now: '3' } },
+      [{ count: 3, label: 'Comments unreplied', level: 'warning', subNote: null }],
+    ],
     ['comments as a word', { interaction: { pending_now: 'three' } }, []],
     ['fractions truncate toward zero', { interaction: { pending_now: 0.9 } }, []],
     ['nothing', {}, []],
@@ -40,7 +56,14 @@ describe('alert tiles', () => {
   });
 
   it('keeps the order reviews, comments, backlog', () => {
-    const tiles = alertTilesOf(facts({ todo: { pending_now: 1 }, interaction: { pending_now: 1 }, merchant: { reviews_unreplied_now: 1 } }), l);
+    const tiles = alertTilesOf(
+      facts({
+        todo: { pending_now: 1 },
+        interaction: { pending_now: 1 },
+        merchant: { reviews_unreplied_now: 1 },
+      }),
+      l,
+    );
     expect(tiles.map((t) => t.label)).toEqual(['Reviews unreplied', 'Comments unreplied', 'To-do backlog']);
   });
 });
@@ -74,23 +97,47 @@ describe('metric tiles', () => {
   });
 
   it('published changes by an absolute count with its unit', () => {
-    const { f, m } = metric({ content: { published: 5 }, prev: { available: { content: true }, published: 3 } }, 'Published');
+    const { f, m } = metric(
+      { content: { published: 5 }, prev: { available: { content: true }, published: 3 } },
+      'Published',
+    );
     expect(metricValueText(m)).toBe('5 posts');
     expect(metricChange(f, m, l)).toMatchObject({ arrow: '▲', amount: '2 posts' });
   });
 
   it('revenue against a previous 0 is a money difference, not a percentage', () => {
-    const { f, m } = metric({ merchant: { pay_amount: 150.5 }, prev: { available: { merchant: true }, pay_amount: 0 } }, 'Revenue');
+    const { f, m } = metric(
+      { merchant: { pay_amount: 150.5 }, prev: { available: { merchant: true }, pay_amount: 0 } },
+      'Revenue',
+    );
     expect(metricValueText(m)).toBe('¥150.50');
     expect(metricChange(f, m, l)).toMatchObject({ arrow: '▲', amount: '¥150.50' });
   });
 
   it.each([
-    ['merchant not available', { merchant: { orders: 5, pay_amount: 10 }, prev: { available: { merchant: false }, orders: 3, pay_amount: 5 } }, 'Orders'],
-    ['merchant not available (revenue)', { merchant: { orders: 5, pay_amount: 10 }, prev: { available: { merchant: false }, orders: 3, pay_amount: 5 } }, 'Revenue'],
+    [
+      'merchant not available',
+      {
+        merchant: { orders: 5, pay_amount: 10 },
+        prev: { available: { merchant: false }, orders: 3, pay_amount: 5 },
+      },
+      'Orders',
+    ],
+    [
+      'merchant not available (revenue)',
+      {
+        merchant: { orders: 5, pay_amount: 10 },
+        prev: { available: { merchant: false }, orders: 3, pay_amount: 5 },
+      },
+      'Revenue',
+    ],
     ['value absent', { prev: { available: { posts: true }, play_delta: 10 } }, 'Plays'],
     ['previous absent', { posts: { play_delta: 10 }, prev: { available: { posts: true } } }, 'Plays'],
-    ['availability as a string', { posts: { play_delta: 10 }, prev: { available: { posts: 'true' }, play_delta: 5 } }, 'Plays'],
+    [
+      'availability as a string',
+      { posts: { play_delta: 10 }, prev: { available: { posts: 'true' }, play_delta: 5 } },
+      'Plays',
+    ],
   ])('no change line when %s', (_n, doc, label) => {
     const { f, m } = metric(doc, label);
     expect(metricChange(f, m, l)).toBeNull();
@@ -130,12 +177,21 @@ describe('sparkline geometry', () => {
 
   it('equal values run flat across the middle height', () => {
     const g = sparkGeometry([7, 7, 7], 20, 26);
-    expect(g.runs).toEqual([[[0, 13], [10, 13], [20, 13]]]);
+    expect(g.runs).toEqual([
+      [
+        [0, 13],
+        [10, 13],
+        [20, 13],
+      ],
+    ]);
   });
 
-  it.each([[[]], [[5]], [[undefined, 3, undefined]]])('fewer than two present values draw nothing (%p)', (values) => {
-    expect(sparkGeometry(values, 20, 20)).toEqual({ runs: [], marker: null });
-  });
+  it.each([[[]], [[5]], [[undefined, 3, undefined]]])(
+    'fewer than two present values draw nothing (%p)',
+    (values) => {
+      expect(sparkGeometry(values, 20, 20)).toEqual({ runs: [], marker: null });
+    },
+  );
 });
 
 describe('trend geometry', () => {
@@ -170,7 +226,17 @@ describe('trend geometry', () => {
   it.each([
     [[0, 0], [4, 0], 5, 4, [[0, 4]]],
     [[0, 0], [0, 0.005], 5, 4, []],
-    [[0, 0], [16, 0], 4, 3, [[0, 4], [7, 11], [14, 16]]],
+    [
+      [0, 0],
+      [16, 0],
+      4,
+      3,
+      [
+        [0, 4],
+        [7, 11],
+        [14, 16],
+      ],
+    ],
   ])('dashes from %p to %p', (a, b, dash, gap, want) => {
     const got = dashes(a as [number, number], b as [number, number], dash, gap).map(([p, q]) => [p[0], q[0]]);
     expect(got).toEqual(want);
@@ -191,18 +257,33 @@ describe('trend, platform mix and top posts', () => {
 
   it('a series of one point has no trend; holes are noted', () => {
     expect(trendOf(facts({ series: { points: pts(1) } }), l)).toBeNull();
-    const t = trendOf(facts({ series: { bucket: 'week', points: [{ posts_with_data: 3, play_delta: 1 }, { posts_with_data: 0, play_delta: 0 }] } }), l)!;
+    const t = trendOf(
+      facts({
+        series: {
+          bucket: 'week',
+          points: [
+            { posts_with_data: 3, play_delta: 1 },
+            { posts_with_data: 0, play_delta: 0 },
+          ],
+        },
+      }),
+      l,
+    )!;
     expect(t.current).toEqual([1, undefined]);
     expect(t.hasHoles).toBe(true);
     expect(t.bucketWord).toBe('wk');
   });
 
   it('platform mix drops zero counts and sorts largest first, ties keep their order', () => {
-    expect(platformMixOf(facts({ content: { published_by_platform: { douyin: 3, xhs: '5', finder: 0 } } }))).toEqual([
+    expect(
+      platformMixOf(facts({ content: { published_by_platform: { douyin: 3, xhs: '5', finder: 0 } } })),
+    ).toEqual([
       { code: 'xhs', count: 5 },
       { code: 'douyin', count: 3 },
     ]);
-    expect(platformMixOf(facts({ content: { published_by_platform: { a: 2, b: 2, c: 'x' } } })).map((r) => r.code)).toEqual(['a', 'b']);
+    expect(
+      platformMixOf(facts({ content: { published_by_platform: { a: 2, b: 2, c: 'x' } } })).map((r) => r.code),
+    ).toEqual(['a', 'b']);
     expect(platformMixOf(facts({ content: { published_by_platform: [1] } }))).toEqual([]);
   });
 

@@ -3,7 +3,13 @@
  * change against the previous period, and the sparkline geometry. The cards only draw these.
  */
 import type { AppLocalizations } from '@/l10n/app_localizations';
-import { ReportFacts, _num, humanNum, money, type JsonMap } from '@/features/dashboard/domain/report_dashboard';
+import {
+  ReportFacts,
+  _num,
+  humanNum,
+  money,
+  type JsonMap,
+} from '@/features/dashboard/domain/report_dashboard';
 
 export type AlertLevel = 'critical' | 'warning';
 
@@ -22,9 +28,11 @@ function count(v: unknown): number {
 export function alertTilesOf(facts: ReportFacts, l: AppLocalizations): AlertTileData[] {
   const tiles: AlertTileData[] = [];
   const reviews = count(facts.merchant.reviews_unreplied_now);
-  if (reviews > 0) tiles.push({ count: reviews, label: l.smReportReviewsUnreplied, level: 'critical', subNote: null });
+  if (reviews > 0)
+    tiles.push({ count: reviews, label: l.smReportReviewsUnreplied, level: 'critical', subNote: null });
   const comments = count(facts.interaction.pending_now);
-  if (comments > 0) tiles.push({ count: comments, label: l.smReportCommentsUnreplied, level: 'warning', subNote: null });
+  if (comments > 0)
+    tiles.push({ count: comments, label: l.smReportCommentsUnreplied, level: 'warning', subNote: null });
   const todo = facts.todo;
   const backlog = count(todo.pending_now);
   if (backlog > 0) {
@@ -46,7 +54,15 @@ export interface Metric {
 }
 
 export function _metricsOf(l: AppLocalizations, facts: ReportFacts): Metric[] {
-  const m = (label: string, section: string, sec: JsonMap, key: string, unit: string, isMoney: boolean, abs: boolean): Metric => ({
+  const m = (
+    label: string,
+    section: string,
+    sec: JsonMap,
+    key: string,
+    unit: string,
+    isMoney: boolean,
+    abs: boolean,
+  ): Metric => ({
     label,
     section,
     value: _num(sec[key]),
@@ -61,7 +77,15 @@ export function _metricsOf(l: AppLocalizations, facts: ReportFacts): Metric[] {
     m(l.smReportMetricPlays, 'posts', posts, 'play_delta', '', false, false),
     m(l.smReportMetricLikes, 'posts', posts, 'like_delta', '', false, false),
     m(l.smReportMetricPublished, 'content', facts.content, 'published', l.smReportUnitPosts, false, true),
-    m(l.smReportMetricNewComments, 'interaction', facts.interaction, 'new_comments', l.smReportUnitComments, false, false),
+    m(
+      l.smReportMetricNewComments,
+      'interaction',
+      facts.interaction,
+      'new_comments',
+      l.smReportUnitComments,
+      false,
+      false,
+    ),
     m(l.bizKpiOrders, 'merchant', merchant, 'orders', l.smReportUnitOrders, false, true),
     m(l.smReportMetricRevenue, 'merchant', merchant, 'pay_amount', '', true, false),
   ];
@@ -110,7 +134,12 @@ export function metricChange(facts: ReportFacts, metric: Metric, l: AppLocalizat
     amount = fmtPct((Math.abs(diff) / Math.abs(p)) * 100);
   }
   const period = facts.periodKey;
-  const vsWord = period === 'weekly' ? l.smReportVsLastWeek : period === 'monthly' ? l.smReportVsLastMonth : l.smReportVsYesterday;
+  const vsWord =
+    period === 'weekly'
+      ? l.smReportVsLastWeek
+      : period === 'monthly'
+        ? l.smReportVsLastMonth
+        : l.smReportVsYesterday;
   return { arrow, tone, amount, vsWord };
 }
 
@@ -122,7 +151,11 @@ export interface SparkGeometry {
 }
 
 /** Runs of consecutive present entries; a hole breaks the line and a lone entry draws nothing. */
-export function sparkGeometry(values: readonly (number | undefined)[], width: number, height: number): SparkGeometry {
+export function sparkGeometry(
+  values: readonly (number | undefined)[],
+  width: number,
+  height: number,
+): SparkGeometry {
   const present = values.filter((v): v is number => v !== undefined);
   if (present.length < 2) return { runs: [], marker: null };
   let lo = Math.min(...present);
@@ -210,7 +243,9 @@ export function trendGeometry(
   });
   return {
     grid: [0, 1, 2, 3].map((i) => 10 + ((height - 20) * i) / 3),
-    prev: segs(prev).filter(([a, b]) => Math.hypot(b[0] - a[0], b[1] - a[1]) >= 0.01).flatMap(([a, b]) => dashes(a, b, 5, 4)),
+    prev: segs(prev)
+      .filter(([a, b]) => Math.hypot(b[0] - a[0], b[1] - a[1]) >= 0.01)
+      .flatMap(([a, b]) => dashes(a, b, 5, 4)),
     current: segs(current).filter(([a, b]) => Math.hypot(b[0] - a[0], b[1] - a[1]) >= 0.01),
     marker,
   };
@@ -235,7 +270,12 @@ export function trendOf(facts: ReportFacts, l: AppLocalizations): TrendData | nu
   if (current.length < 2) return null;
   const prevAll = playValues(facts.prevPoints);
   const bucket = facts.series?.bucket;
-  const bucketWord = bucket === 'week' ? l.smReportBucketWeek : bucket === 'month' ? l.smReportBucketMonth : l.smReportBucketDay;
+  const bucketWord =
+    bucket === 'week'
+      ? l.smReportBucketWeek
+      : bucket === 'month'
+        ? l.smReportBucketMonth
+        : l.smReportBucketDay;
   return {
     current,
     previous: prevAll.length === current.length ? prevAll : [],

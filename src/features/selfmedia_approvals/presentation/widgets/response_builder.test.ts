@@ -39,32 +39,59 @@ describe('buildResponsePayload combine rules', () => {
 describe('buildResponsePayload', () => {
   it('keeps the key order, trims the text under the custom field and keeps edited specs', () => {
     const out = buildResponsePayload(
-      input({ combineRule: 'union', pickedIds: ['b', 'a'], customText: '  hi ', customField: 'note', editedSpecs: { len: 3 } }),
+      input({
+        combineRule: 'union',
+        pickedIds: ['b', 'a'],
+        customText: '  hi ',
+        customField: 'note',
+        editedSpecs: { len: 3 },
+      }),
     );
     expect(Object.keys(out)).toEqual(['edited_specs', 'picked_ids', 'note', 'decision']);
     expect(out).toMatchObject({ picked_ids: ['b', 'a'], note: 'hi', decision: 'picked+custom' });
   });
 
   it('an info-only layout gives no picks; blank text counts as none', () => {
-    expect(buildResponsePayload(input({ layoutKind: 'info_only', pickedIds: ['x'], customText: '   ' }))).toEqual({ decision: 'accept' });
+    expect(
+      buildResponsePayload(input({ layoutKind: 'info_only', pickedIds: ['x'], customText: '   ' })),
+    ).toEqual({ decision: 'accept' });
   });
 
   it('a tab whose only pick was taken back still counts as picks', () => {
     const perTab = new Map([['t1', [] as string[]]]);
-    const tabbed = (over: Partial<ResponseBuilderInput>) => buildResponsePayload(input({ layoutKind: 'tabbed', pickedPerTab: perTab, ...over }));
+    const tabbed = (over: Partial<ResponseBuilderInput>) =>
+      buildResponsePayload(input({ layoutKind: 'tabbed', pickedPerTab: perTab, ...over }));
     expect(tabbed({})).toEqual({ picked_per_tab: {}, decision: 'picked' });
     expect(tabbed({ customText: 'mine' })).toEqual({ custom_input: 'mine', decision: 'custom' });
-    expect(tabbed({ combineRule: 'picks_override_custom', customText: 'mine' })).toEqual({ picked_per_tab: {}, decision: 'picked' });
-    expect(tabbed({ combineRule: 'union', customText: 'mine' })).toEqual({ picked_per_tab: {}, custom_input: 'mine', decision: 'picked+custom' });
-    const two = new Map([['t1', ['a']], ['t2', []]]);
-    expect(buildResponsePayload(input({ layoutKind: 'tabbed', pickedPerTab: two }))).toEqual({ picked_per_tab: { t1: ['a'] }, decision: 'picked' });
+    expect(tabbed({ combineRule: 'picks_override_custom', customText: 'mine' })).toEqual({
+      picked_per_tab: {},
+      decision: 'picked',
+    });
+    expect(tabbed({ combineRule: 'union', customText: 'mine' })).toEqual({
+      picked_per_tab: {},
+      custom_input: 'mine',
+      decision: 'picked+custom',
+    });
+    const two = new Map([
+      ['t1', ['a']],
+      ['t2', []],
+    ]);
+    expect(buildResponsePayload(input({ layoutKind: 'tabbed', pickedPerTab: two }))).toEqual({
+      picked_per_tab: { t1: ['a'] },
+      decision: 'picked',
+    });
     expect(buildResponsePayload(input({ layoutKind: 'tabbed' }))).toEqual({ decision: 'accept' });
   });
 
-  it.each(['custom_overrides_picks', 'exclusive'])('typed text overriding picks under %s keeps the edited specs', (combineRule) => {
-    const out = buildResponsePayload(input({ combineRule, pickedIds: ['o1'], customText: 'mine', editedSpecs: { len: 3 } }));
-    expect(out).toEqual({ edited_specs: { len: 3 }, custom_input: 'mine', decision: 'custom' });
-  });
+  it.each(['custom_overrides_picks', 'exclusive'])(
+    'typed text overriding picks under %s keeps the edited specs',
+    (combineRule) => {
+      const out = buildResponsePayload(
+        input({ combineRule, pickedIds: ['o1'], customText: 'mine', editedSpecs: { len: 3 } }),
+      );
+      expect(out).toEqual({ edited_specs: { len: 3 }, custom_input: 'mine', decision: 'custom' });
+    },
+  );
 });
 
 describe('uiSpecOf', () => {

@@ -3,7 +3,13 @@ import type { NasSecretOutcome } from '../../data/nas_secret_api';
 import type { OpsSecretOutcome } from '../../data/ops_secret_api';
 import { approval } from '../../testing/approvals_fixtures';
 import { NasSecretCard, nasClock } from './nas_secret_card';
-import { opsSecretAccepts, opsSecretPurpose, opsSecretTitle, OpsSecretCard, opsUserPattern } from './ops_secret_card';
+import {
+  opsSecretAccepts,
+  opsSecretPurpose,
+  opsSecretTitle,
+  OpsSecretCard,
+  opsUserPattern,
+} from './ops_secret_card';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-01T00:00:00Z') }));
 afterEach(() => jest.useRealTimers());
@@ -11,11 +17,18 @@ afterEach(() => jest.useRealTimers());
 const PEM = '-----BEGIN OPENSSH PRIVATE KEY-----\nb3Bl\nbmNv\n-----END OPENSSH PRIVATE KEY-----';
 const inMs = (ms: number) => new Date(Date.now() + ms).toISOString();
 
-function opsRig(payload: Record<string, unknown>, answers: OpsSecretOutcome[] = ['given'], flags = { given: false, closed: false }) {
+function opsRig(
+  payload: Record<string, unknown>,
+  answers: OpsSecretOutcome[] = ['given'],
+  flags = { given: false, closed: false },
+) {
   const gives: unknown[][] = [];
   const cancels: string[] = [];
   const events: string[] = [];
-  const a = approval('o1', { kind: 'ops_secret', payload: { ref: 'R', expires_at: inMs(300_000), ...payload } });
+  const a = approval('o1', {
+    kind: 'ops_secret',
+    payload: { ref: 'R', expires_at: inMs(300_000), ...payload },
+  });
   const next = () => answers.shift() ?? 'failed';
   const pickKeyFile = jest.fn(async () => ({ bytes: new TextEncoder().encode(PEM), size: PEM.length }));
   const view = render(
@@ -87,11 +100,15 @@ describe('OpsSecretCard', () => {
     type('ops-secret-user', 'Root');
     type('ops-secret-input', 'pw');
     await press('ops-secret-submit');
-    expect(screen.getByTestId('ops-secret-local-error')).toHaveTextContent('用户名只能是小写字母、数字、_ . -');
+    expect(screen.getByTestId('ops-secret-local-error')).toHaveTextContent(
+      '用户名只能是小写字母、数字、_ . -',
+    );
     type('ops-secret-user', 'root');
     type('ops-secret-input', 'x'.repeat(4097));
     await press('ops-secret-submit');
-    expect(screen.getByTestId('ops-secret-local-error')).toHaveTextContent('太长了，放不下（最多 4096 个字符）');
+    expect(screen.getByTestId('ops-secret-local-error')).toHaveTextContent(
+      '太长了，放不下（最多 4096 个字符）',
+    );
     type('ops-secret-input', 'x'.repeat(4096));
     await press('ops-secret-submit');
     expect(r.gives).toHaveLength(1);
@@ -237,7 +254,9 @@ describe('owner request path', () => {
     opsRig({ ref: 3, request: request() });
     type('owner-request-input', 'pw');
     await press('owner-request-primary');
-    expect(screen.getByTestId('owner-request-state')).toHaveTextContent('这张卡已经用过或过期了，请让欧芙重新要一次');
+    expect(screen.getByTestId('owner-request-state')).toHaveTextContent(
+      '这张卡已经用过或过期了，请让欧芙重新要一次',
+    );
   });
 });
 
@@ -245,7 +264,10 @@ function nasRig(payload: Record<string, unknown>, answers: NasSecretOutcome[] = 
   const gives: unknown[][] = [];
   const cancels: string[] = [];
   const events: string[] = [];
-  const a = approval('n1', { kind: 'nas_secret', payload: { ref: 'N', expires_at: inMs(75_500), ...payload } });
+  const a = approval('n1', {
+    kind: 'nas_secret',
+    payload: { ref: 'N', expires_at: inMs(75_500), ...payload },
+  });
   render(
     <NasSecretCard
       approval={a}
@@ -277,7 +299,9 @@ describe('NasSecretCard', () => {
     type('nas-secret-user', 'admin');
     type('nas-secret-password', ' pw ');
     await press('nas-secret-submit');
-    expect(screen.getByTestId('nas-secret-error')).toHaveTextContent('账号不能为空，密码不能超过 1024 个字符');
+    expect(screen.getByTestId('nas-secret-error')).toHaveTextContent(
+      '账号不能为空，密码不能超过 1024 个字符',
+    );
     await press('nas-secret-submit');
     expect(r.gives).toEqual([
       ['N', 'admin', ' pw '],
@@ -316,7 +340,17 @@ describe('NasSecretCard', () => {
 
   it('an owner request gets an editable user filled from the hint; gone closes it', async () => {
     const r = nasRig(
-      { user_hint: 'admin', request: { v: 1, action: 'secret', ask: 'NAS 登录', input: 'password', primary: '交', expires_at: inMs(60_000) } },
+      {
+        user_hint: 'admin',
+        request: {
+          v: 1,
+          action: 'secret',
+          ask: 'NAS 登录',
+          input: 'password',
+          primary: '交',
+          expires_at: inMs(60_000),
+        },
+      },
       ['gone'],
     );
     expect(screen.getByTestId('owner-request-user').props.value).toBe('admin');

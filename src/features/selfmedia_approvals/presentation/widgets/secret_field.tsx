@@ -1,6 +1,17 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
-import { AppTextInput as TextInput, type AppTextInputHandle as NativeTextInput } from '@/core/widgets/app_text_input';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+import {
+  AppTextInput as TextInput,
+  type AppTextInputHandle as NativeTextInput,
+} from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme/use_palette';
 import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
@@ -69,7 +80,10 @@ export const SecretField = forwardRef<SecretFieldHandle, SecretFieldProps>(funct
   useEffect(() => {
     // On the web preview copy and cut are refused at the element itself.
     if (!noCopy || Platform.OS !== 'web') return;
-    const node = input.current as unknown as { addEventListener?: (n: string, f: (e: Event) => void) => void; removeEventListener?: (n: string, f: (e: Event) => void) => void } | null;
+    const node = input.current as unknown as {
+      addEventListener?: (n: string, f: (e: Event) => void) => void;
+      removeEventListener?: (n: string, f: (e: Event) => void) => void;
+    } | null;
     const block = (e: Event) => e.preventDefault();
     node?.addEventListener?.('copy', block);
     node?.addEventListener?.('cut', block);
@@ -85,7 +99,15 @@ export const SecretField = forwardRef<SecretFieldHandle, SecretFieldProps>(funct
     },
     [],
   );
-  return <TextInput ref={input} {...SECRET_INPUT_PROPS} {...props} defaultValue={initial === '' ? undefined : initial} onChangeText={setText} />;
+  return (
+    <TextInput
+      ref={input}
+      {...SECRET_INPUT_PROPS}
+      {...props}
+      defaultValue={initial === '' ? undefined : initial}
+      onChangeText={setText}
+    />
+  );
 });
 
 /** The show / hide toggle beside a secret field; the card keeps the state, so it can hide again on clear. */
@@ -133,7 +155,10 @@ export const SecretPasswordRow = forwardRef<
     onToggleObscure: () => void;
     onSubmit: () => void;
   }
->(function SecretPasswordRow({ testID, eyeTestID, label, placeholder, busy, obscure, onToggleObscure, onSubmit }, ref) {
+>(function SecretPasswordRow(
+  { testID, eyeTestID, label, placeholder, busy, obscure, onToggleObscure, onSubmit },
+  ref,
+) {
   const fieldStyle = useSecretFieldStyle();
   return (
     <View style={eyeStyles.row}>
@@ -168,7 +193,17 @@ export function useSecretKeyMode(onSwitch: () => void): [boolean, (toKey: boolea
 }
 
 /** "密码" | "私钥": how a login secret is given. */
-export function SecretModeSwitch({ testID, keyMode, busy, onSwitch }: { testID: string; keyMode: boolean; busy: boolean; onSwitch: (key: boolean) => void }) {
+export function SecretModeSwitch({
+  testID,
+  keyMode,
+  busy,
+  onSwitch,
+}: {
+  testID: string;
+  keyMode: boolean;
+  busy: boolean;
+  onSwitch: (key: boolean) => void;
+}) {
   const p = usePalette();
   return (
     <View testID={testID} style={eyeStyles.modeRow}>
@@ -177,9 +212,13 @@ export function SecretModeSwitch({ testID, keyMode, busy, onSwitch }: { testID: 
           key={String(k)}
           testID={testID + (k ? '-key' : '-password')}
           disabled={busy}
-          role="button" {...toggleState(keyMode === k)}
+          role="button"
+          {...toggleState(keyMode === k)}
           onPress={() => onSwitch(k)}
-          style={[eyeStyles.modeSide, { borderColor: p.line, backgroundColor: keyMode === k ? p.primarySoft : 'transparent' }]}
+          style={[
+            eyeStyles.modeSide,
+            { borderColor: p.line, backgroundColor: keyMode === k ? p.primarySoft : 'transparent' },
+          ]}
         >
           <Text style={{ color: keyMode === k ? p.primary : p.text2 }}>{k ? '私钥' : '密码'}</Text>
         </Pressable>
@@ -215,8 +254,20 @@ export function SecretCardButtons({
 }) {
   return (
     <View style={eyeStyles.row}>
-      <OutlinedButton testID={closeTestID} disabled={busy} label="关闭" onPress={onClose} style={eyeStyles.flex} />
-      <FilledButton testID={submitTestID} disabled={busy} label={busy ? '正在交…' : '交给欧芙'} onPress={onSubmit} style={eyeStyles.flex} />
+      <OutlinedButton
+        testID={closeTestID}
+        disabled={busy}
+        label="关闭"
+        onPress={onClose}
+        style={eyeStyles.flex}
+      />
+      <FilledButton
+        testID={submitTestID}
+        disabled={busy}
+        label={busy ? '正在交…' : '交给欧芙'}
+        onPress={onSubmit}
+        style={eyeStyles.flex}
+      />
     </View>
   );
 }
@@ -281,7 +332,17 @@ export function SecretCardFrame({
 }
 
 /** The login name beside a server secret: plain text, but with the keyboard's learning off. */
-export function SecretUserField({ testID, value, onChangeText, busy }: { testID: string; value: string; onChangeText: (t: string) => void; busy: boolean }) {
+export function SecretUserField({
+  testID,
+  value,
+  onChangeText,
+  busy,
+}: {
+  testID: string;
+  value: string;
+  onChangeText: (t: string) => void;
+  busy: boolean;
+}) {
   const fieldStyle = useSecretFieldStyle();
   return (
     <TextInput
@@ -300,10 +361,10 @@ export function SecretUserField({ testID, value, onChangeText, busy }: { testID:
 }
 
 /** A one-time code from an SMS or an authenticator. */
-export const SecretCodeField = forwardRef<SecretFieldHandle, { testID: string; placeholder: string; busy: boolean; onSubmit: () => void }>(function SecretCodeField(
-  { testID, placeholder, busy, onSubmit },
-  ref,
-) {
+export const SecretCodeField = forwardRef<
+  SecretFieldHandle,
+  { testID: string; placeholder: string; busy: boolean; onSubmit: () => void }
+>(function SecretCodeField({ testID, placeholder, busy, onSubmit }, ref) {
   const fieldStyle = useSecretFieldStyle();
   return (
     <SecretField
@@ -323,21 +384,23 @@ export const SecretCodeField = forwardRef<SecretFieldHandle, { testID: string; p
 });
 
 /** The passphrase of a private key; empty when the key has none. */
-export const SecretPassphraseField = forwardRef<SecretFieldHandle, { testID: string; busy: boolean }>(function SecretPassphraseField({ testID, busy }, ref) {
-  const fieldStyle = useSecretFieldStyle();
-  return (
-    <SecretField
-      ref={ref}
-      testID={testID}
-      accessibilityLabel="私钥口令（没有就空着）"
-      placeholder="私钥口令（没有就空着）"
-      editable={!busy}
-      secureTextEntry
-      keyboardType="visible-password"
-      style={fieldStyle}
-    />
-  );
-});
+export const SecretPassphraseField = forwardRef<SecretFieldHandle, { testID: string; busy: boolean }>(
+  function SecretPassphraseField({ testID, busy }, ref) {
+    const fieldStyle = useSecretFieldStyle();
+    return (
+      <SecretField
+        ref={ref}
+        testID={testID}
+        accessibilityLabel="私钥口令（没有就空着）"
+        placeholder="私钥口令（没有就空着）"
+        editable={!busy}
+        secureTextEntry
+        keyboardType="visible-password"
+        style={fieldStyle}
+      />
+    );
+  },
+);
 
 const eyeStyles = StyleSheet.create({
   card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 8 },

@@ -3,7 +3,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 
 /** The preview's tap target: a tap plays or pauses, and a large play mark covers the paused video. */
-export function TikTokPlayToggle({ playing, onToggle, children }: { playing: boolean; onToggle: () => void; children: ReactNode }) {
+export function TikTokPlayToggle({
+  playing,
+  onToggle,
+  children,
+}: {
+  playing: boolean;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
   return (
     <Pressable onPress={onToggle} style={StyleSheet.absoluteFill} testID="tt-video">
       {children}
@@ -19,5 +27,13 @@ export function TikTokPlayToggle({ playing, onToggle, children }: { playing: boo
 }
 
 const styles = StyleSheet.create({
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

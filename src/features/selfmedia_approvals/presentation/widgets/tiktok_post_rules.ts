@@ -30,12 +30,17 @@ export interface TikTokCreator {
 
 export function parseTikTokCreator(m: unknown): TikTokCreator {
   const p = isJsonMap(m) ? m : {};
-  const max = typeof p.maxVideoSeconds === 'number' && Number.isFinite(p.maxVideoSeconds) ? Math.trunc(p.maxVideoSeconds) : 0;
+  const max =
+    typeof p.maxVideoSeconds === 'number' && Number.isFinite(p.maxVideoSeconds)
+      ? Math.trunc(p.maxVideoSeconds)
+      : 0;
   return {
     nickname: textOr(p.nickname),
     username: textOr(p.username),
     avatarUrl: typeof p.avatarUrl === 'string' ? p.avatarUrl : null,
-    privacyOptions: Array.isArray(p.privacyOptions) ? p.privacyOptions.filter((x): x is string => typeof x === 'string') : [],
+    privacyOptions: Array.isArray(p.privacyOptions)
+      ? p.privacyOptions.filter((x): x is string => typeof x === 'string')
+      : [],
     commentDisabled: p.commentDisabled === true,
     duetDisabled: p.duetDisabled === true,
     stitchDisabled: p.stitchDisabled === true,

@@ -88,7 +88,10 @@ describe('the TikTok preview player on the phone', () => {
     const opening = openTikTokVideo(Uint8Array.from([1, 2, 3]), '.mov');
     expect(files[0].name).toMatch(/\.mov$/);
     expect(players[0].uri).toBe('file:///cache/' + files[0].name);
-    players[0].emit('sourceLoad', { duration: 12.5, availableVideoTracks: [{ size: { width: 1080, height: 1920 } }] });
+    players[0].emit('sourceLoad', {
+      duration: 12.5,
+      availableVideoTracks: [{ size: { width: 1080, height: 1920 } }],
+    });
     const v = await opening;
     expect(players[0].loop).toBe(true);
     expect(v.durationUs).toBe(12_500_000);

@@ -28,23 +28,25 @@ export async function openTikTokVideo(bytes: Uint8Array, ext: string): Promise<V
     if (file.exists) file.delete();
   };
   try {
-    const loaded = await new Promise<{ duration: number; width: number; height: number }>((resolve, reject) => {
-      const timer = setTimeout(() => done(new Error('video did not load')), LOAD_TIMEOUT_MS);
-      const onLoad = player.addListener('sourceLoad', (p) => {
-        const size = p.availableVideoTracks[0]?.size;
-        done(null, { duration: p.duration, width: size?.width ?? 0, height: size?.height ?? 0 });
-      });
-      const onStatus = player.addListener('statusChange', (s) => {
-        if (s.status === 'error') done(new Error('video cannot be opened'));
-      });
-      function done(e: Error | null, v?: { duration: number; width: number; height: number }) {
-        clearTimeout(timer);
-        onLoad.remove();
-        onStatus.remove();
-        if (e) reject(e);
-        else resolve(v!);
-      }
-    });
+    const loaded = await new Promise<{ duration: number; width: number; height: number }>(
+      (resolve, reject) => {
+        const timer = setTimeout(() => done(new Error('video did not load')), LOAD_TIMEOUT_MS);
+        const onLoad = player.addListener('sourceLoad', (p) => {
+          const size = p.availableVideoTracks[0]?.size;
+          done(null, { duration: p.duration, width: size?.width ?? 0, height: size?.height ?? 0 });
+        });
+        const onStatus = player.addListener('statusChange', (s) => {
+          if (s.status === 'error') done(new Error('video cannot be opened'));
+        });
+        function done(e: Error | null, v?: { duration: number; width: number; height: number }) {
+          clearTimeout(timer);
+          onLoad.remove();
+          onStatus.remove();
+          if (e) reject(e);
+          else resolve(v!);
+        }
+      },
+    );
     const ratio = loaded.width > 0 && loaded.height > 0 ? loaded.width / loaded.height : 0.5625;
     const durationUs = Number.isFinite(loaded.duration) ? Math.floor(loaded.duration * 1_000_000) : 0;
     return { durationUs, aspectRatio: ratio, uri: file.uri, player, release: drop };
@@ -72,7 +74,12 @@ export function TikTokVideoView({ video: v }: { video: VideoPreview }) {
   };
   return (
     <TikTokPlayToggle playing={playing} onToggle={toggle}>
-      {createElement(video().VideoView, { player, nativeControls: false, contentFit: 'cover', style: StyleSheet.absoluteFill })}
+      {createElement(video().VideoView, {
+        player,
+        nativeControls: false,
+        contentFit: 'cover',
+        style: StyleSheet.absoluteFill,
+      })}
     </TikTokPlayToggle>
   );
 }

@@ -4,7 +4,12 @@ import type { VideoPreview } from './tiktok_video_types';
 
 export type { VideoPreview } from './tiktok_video_types';
 
-const MIME: Record<string, string> = { '.mp4': 'video/mp4', '.m4v': 'video/mp4', '.mov': 'video/quicktime', '.webm': 'video/webm' };
+const MIME: Record<string, string> = {
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+};
 
 /** The browser plays the bytes from a blob address; its metadata gives length and shape. */
 export const openTikTokVideo = (bytes: Uint8Array, ext: string): Promise<VideoPreview> =>
@@ -13,7 +18,8 @@ export const openTikTokVideo = (bytes: Uint8Array, ext: string): Promise<VideoPr
     const probe = document.createElement('video');
     probe.preload = 'metadata';
     probe.onloadedmetadata = () => {
-      const ratio = probe.videoWidth > 0 && probe.videoHeight > 0 ? probe.videoWidth / probe.videoHeight : 0.5625;
+      const ratio =
+        probe.videoWidth > 0 && probe.videoHeight > 0 ? probe.videoWidth / probe.videoHeight : 0.5625;
       // Some recordings carry no length (Infinity): the limit then cannot be checked.
       const durationUs = Number.isFinite(probe.duration) ? Math.floor(probe.duration * 1_000_000) : 0;
       resolve({ durationUs, aspectRatio: ratio, uri, release: () => URL.revokeObjectURL(uri) });
@@ -31,7 +37,11 @@ export function TikTokVideoView({ video }: { video: VideoPreview }) {
   const toggle = () => {
     const el = ref.current;
     if (!el) return;
-    if (el.paused) void el.play().then(() => setPlaying(true)).catch(() => undefined);
+    if (el.paused)
+      void el
+        .play()
+        .then(() => setPlaying(true))
+        .catch(() => undefined);
     else {
       el.pause();
       setPlaying(false);
@@ -39,7 +49,13 @@ export function TikTokVideoView({ video }: { video: VideoPreview }) {
   };
   return (
     <TikTokPlayToggle playing={playing} onToggle={toggle}>
-      {createElement('video', { ref, src: video.uri, loop: true, playsInline: true, style: { width: '100%', height: '100%', objectFit: 'cover' } })}
+      {createElement('video', {
+        ref,
+        src: video.uri,
+        loop: true,
+        playsInline: true,
+        style: { width: '100%', height: '100%', objectFit: 'cover' },
+      })}
     </TikTokPlayToggle>
   );
 }

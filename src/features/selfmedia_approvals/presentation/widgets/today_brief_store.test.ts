@@ -1,6 +1,9 @@
 import { createAppSession } from '@/core/app_session';
 import type { PairedDeviceStore } from '@/features/auth/data/paired_device_store';
-import { pairedDeviceProvider, pairedDeviceStoreProvider } from '@/features/auth/providers/paired_device_provider';
+import {
+  pairedDeviceProvider,
+  pairedDeviceStoreProvider,
+} from '@/features/auth/providers/paired_device_provider';
 import { preferencesProvider, type Preferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { approval } from '../../testing/approvals_fixtures';
@@ -19,7 +22,8 @@ const b2 = approval('b2', { kind: 'assistant_brief' });
 function prefsWith(record?: unknown): MemoryPreferences {
   const prefs = new MemoryPreferences();
   prefs.values.set(TODAY_BRIEF_OLD_KEY, '{"old":true}');
-  if (record !== undefined) prefs.values.set(KEY, typeof record === 'string' ? record : JSON.stringify(record));
+  if (record !== undefined)
+    prefs.values.set(KEY, typeof record === 'string' ? record : JSON.stringify(record));
   return prefs;
 }
 
@@ -56,9 +60,15 @@ describe('TodayBriefStore', () => {
     expect(again.state.dismissedId).toBe('b2');
     // Neither the session key nor a reject reason is kept.
     expect(again.state.brief?.sessionKey).toBeNull();
-    expect(Object.keys(JSON.parse(prefs.values.get(KEY) as string).brief).sort()).toEqual(
-      ['id', 'kind', 'payload', 'requested_at', 'status', 'timeout_at', 'workflow_type'],
-    );
+    expect(Object.keys(JSON.parse(prefs.values.get(KEY) as string).brief).sort()).toEqual([
+      'id',
+      'kind',
+      'payload',
+      'requested_at',
+      'status',
+      'timeout_at',
+      'workflow_type',
+    ]);
   });
 
   it.each([
@@ -136,7 +146,11 @@ describe('TodayBriefStore', () => {
 describe('todayBriefStoreProvider', () => {
   it("gives a fresh store that loads the new device's record when the paired device changes", async () => {
     const device = (deviceId: string) => ({ deviceId, wgIp: '10.0.0.2', pairedAt: new Date(0) });
-    const saved = { read: async () => device('dev-1'), save: async () => undefined, clear: async () => undefined };
+    const saved = {
+      read: async () => device('dev-1'),
+      save: async () => undefined,
+      clear: async () => undefined,
+    };
     const prefs = new MemoryPreferences();
     prefs.values.set(TODAY_BRIEF_KEY_PREFIX + 'dev-2', JSON.stringify({ brief: null, dismissed: 'b9' }));
     const session = createAppSession(0, [

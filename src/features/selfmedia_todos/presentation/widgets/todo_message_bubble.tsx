@@ -27,12 +27,7 @@ function TodoRow({ todo, index }: { todo: SelfmediaTodo; index: number }) {
         {done ? <PemraIcon name="check" size={12} color="#FFFFFF" /> : null}
       </View>
       <Text
-        style={[
-          styles.text,
-          { color: p.text },
-          done ? styles.done : null,
-          active ? styles.active : null,
-        ]}
+        style={[styles.text, { color: p.text }, done ? styles.done : null, active ? styles.active : null]}
       >
         {text}
       </Text>
@@ -69,7 +64,14 @@ export function TodoMessageBubble({ conversationId }: { conversationId: string }
 const styles = StyleSheet.create({
   list: { gap: 6 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  box: { width: 16, height: 16, borderRadius: 3, marginTop: 2, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: 16,
+    height: 16,
+    borderRadius: 3,
+    marginTop: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { flex: 1, fontSize: 14 },
   done: { color: DONE_GREY, textDecorationLine: 'line-through', textDecorationColor: DONE_GREY },
   active: { fontWeight: '600' },

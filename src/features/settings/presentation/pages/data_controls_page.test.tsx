@@ -37,7 +37,12 @@ async function mount(ds: Partial<Ds>, { cloud = false, writable = true } = {}) {
     delete: jest.fn(async () => undefined),
     ...ds,
   };
-  const reload = { startNew: jest.fn(), refresh: jest.fn(async () => undefined), discardAll: jest.fn(), library: jest.fn(async () => undefined) };
+  const reload = {
+    startNew: jest.fn(),
+    refresh: jest.fn(async () => undefined),
+    discardAll: jest.fn(),
+    library: jest.fn(async () => undefined),
+  };
   const session = createAppSession(0, [
     dataReloadPlug,
     [dataControlsDatasourceProvider, fake],
@@ -102,7 +107,12 @@ describe('DataControlsPage', () => {
   it('a dismissed save shows nothing; a box error shows its text', async () => {
     const { saver, fake } = await mount({});
     saver.dismiss = true;
-    fake.export.mockImplementationOnce(async () => ({ fileName: 'a.zip', path: 'x.zip', size: 0, incomplete: false }));
+    fake.export.mockImplementationOnce(async () => ({
+      fileName: 'a.zip',
+      path: 'x.zip',
+      size: 0,
+      incomplete: false,
+    }));
     await press('data-export');
     expect(screen.queryByText('已保存')).toBeNull();
     fake.export.mockImplementationOnce(async () => {
@@ -122,32 +132,37 @@ describe('DataControlsPage', () => {
     expect(enabled('data-delete-confirm')).toBe(true);
     await press('data-delete-confirm');
     expect(fake.delete).toHaveBeenCalledWith('tok');
-    expect([reload.startNew, reload.discardAll, reload.library].map((m) => m.mock.calls.length)).toEqual([1, 1, 1]);
+    expect([reload.startNew, reload.discardAll, reload.library].map((m) => m.mock.calls.length)).toEqual([
+      1, 1, 1,
+    ]);
     expect(reload.refresh).toHaveBeenCalledWith({ silent: true });
     expect(screen.getByText('已删除。设备会重启欧芙，几十秒后即可继续使用。')).toBeTruthy();
   });
 
-  it.each(['a tap outside', 'the back key'])('dismissing the confirmation by %s deletes nothing', async (how) => {
-    const backs: (() => boolean | null | undefined)[] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, h) => {
-      backs.push(h);
-      return { remove: () => undefined };
-    });
-    const { fake } = await mount({});
-    await press('data-delete');
-    fireEvent.changeText(screen.getByTestId('data-delete-word'), '删除');
-    if (how === 'a tap outside') await press('overlay-barrier');
-    else {
-      act(() => {
-        for (let i = backs.length - 1; i >= 0; i--) if (backs[i]()) return;
+  it.each(['a tap outside', 'the back key'])(
+    'dismissing the confirmation by %s deletes nothing',
+    async (how) => {
+      const backs: (() => boolean | null | undefined)[] = [];
+      jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, h) => {
+        backs.push(h);
+        return { remove: () => undefined };
       });
-      await settle();
-    }
-    expect(screen.queryByTestId('data-delete-dialog')).toBeNull();
-    expect(fake.delete).not.toHaveBeenCalled();
-    expect(enabled('data-delete')).toBe(true);
-    jest.restoreAllMocks();
-  });
+      const { fake } = await mount({});
+      await press('data-delete');
+      fireEvent.changeText(screen.getByTestId('data-delete-word'), '删除');
+      if (how === 'a tap outside') await press('overlay-barrier');
+      else {
+        act(() => {
+          for (let i = backs.length - 1; i >= 0; i--) if (backs[i]()) return;
+        });
+        await settle();
+      }
+      expect(screen.queryByTestId('data-delete-dialog')).toBeNull();
+      expect(fake.delete).not.toHaveBeenCalled();
+      expect(enabled('data-delete')).toBe(true);
+      jest.restoreAllMocks();
+    },
+  );
 
   it('a running deletion shows its progress ring in place of the button icon', async () => {
     let finish = () => undefined as void;
@@ -186,7 +201,9 @@ describe('DataControlsPage', () => {
       expect(fake.delete).not.toHaveBeenCalled();
     }
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByText(/大部分已删除/) === null).toBe(text !== '大部分已删除，但有几段对话没删掉，请再试一次。');
+    expect(screen.queryByText(/大部分已删除/) === null).toBe(
+      text !== '大部分已删除，但有几段对话没删掉，请再试一次。',
+    );
     expect(reload.startNew).not.toHaveBeenCalled();
   });
 

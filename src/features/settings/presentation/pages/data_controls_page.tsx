@@ -36,11 +36,22 @@ function ConfirmDeleteDialog({ close, word }: { close: (v?: boolean) => void; wo
       content={
         <View style={styles.dialogBody}>
           <Text style={{ color: p.text2 }}>{l.dataDeleteConfirmBody(word)}</Text>
-          <PemraTextField testID="data-delete-word" autoFocus hint={word} value={text} onChangeText={setText} />
+          <PemraTextField
+            testID="data-delete-word"
+            autoFocus
+            hint={word}
+            value={text}
+            onChangeText={setText}
+          />
         </View>
       }
       actions={[
-        <PemraTextButton key="cancel" testID="data-delete-cancel" label={l.coreCancel} onPress={() => close(false)} />,
+        <PemraTextButton
+          key="cancel"
+          testID="data-delete-cancel"
+          label={l.coreCancel}
+          onPress={() => close(false)}
+        />,
         <FilledButton
           key="ok"
           testID="data-delete-confirm"
@@ -118,9 +129,12 @@ export function DataControlsPage() {
       }
       if (!mounted.current) return;
       const word = l.dataDeleteConfirmWord;
-      const confirmed = await context.overlay.showDialog<boolean>((close) => <ConfirmDeleteDialog close={close} word={word} />, {
-        testID: 'data-delete-dialog-layer',
-      });
+      const confirmed = await context.overlay.showDialog<boolean>(
+        (close) => <ConfirmDeleteDialog close={close} word={word} />,
+        {
+          testID: 'data-delete-dialog-layer',
+        },
+      );
       if (confirmed !== true || !mounted.current) return;
       try {
         await ds.delete(prepared.token);
@@ -158,7 +172,13 @@ export function DataControlsPage() {
           l.dataExportTitle,
           l.dataExportBody,
           false,
-          <FilledButton testID="data-export" disabled={busy} onPress={() => void runExport()} background={p.primarySoft} foreground={p.primary}>
+          <FilledButton
+            testID="data-export"
+            disabled={busy}
+            onPress={() => void runExport()}
+            background={p.primarySoft}
+            foreground={p.primary}
+          >
             <View style={styles.row}>
               {exporting ? (
                 <ProgressRing size={16} color={p.primary} />
@@ -174,7 +194,12 @@ export function DataControlsPage() {
           l.dataDeleteTitle,
           l.dataDeleteBody,
           true,
-          <OutlinedButton testID="data-delete" disabled={busy} onPress={() => void runDelete()} foreground={p.danger}>
+          <OutlinedButton
+            testID="data-delete"
+            disabled={busy}
+            onPress={() => void runDelete()}
+            foreground={p.danger}
+          >
             <View style={styles.row}>
               {deleting ? (
                 <ProgressRing size={16} color={p.danger} />

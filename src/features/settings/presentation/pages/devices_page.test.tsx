@@ -26,7 +26,11 @@ class FakePoller extends ValueNotifier<BoxStatus | null> {
   }
 }
 
-async function mount(owners: () => FakeAnswer, status: Record<string, unknown> | null, retry: FakeAnswer = { status: 200, body: {} }) {
+async function mount(
+  owners: () => FakeAnswer,
+  status: Record<string, unknown> | null,
+  retry: FakeAnswer = { status: 200, body: {} },
+) {
   const { transport, sent } = fakeTransport((req) => (req.url.endsWith('/move/retry') ? retry : owners()));
   const poller = new FakePoller(status ? BoxStatus.fromJson(status) : null);
   const session = createAppSession(0, [
@@ -57,7 +61,10 @@ describe('DevicesPage', () => {
   });
 
   it('with history only: the hint card, then the history section', async () => {
-    await mount(() => ok({ owners: [{ label: '欧芙 手机', phone_masked: '138****1', current: false }] }), null);
+    await mount(
+      () => ok({ owners: [{ label: '欧芙 手机', phone_masked: '138****1', current: false }] }),
+      null,
+    );
     expect(screen.getByText('当前没有手机配对这台设备')).toBeTruthy();
     expect(screen.getByText('历史记录')).toBeTruthy();
     expect(screen.getByText('手机')).toBeTruthy();
@@ -65,7 +72,11 @@ describe('DevicesPage', () => {
   });
 
   it('shows the current phone with its pill and an offline box with its last-seen line', async () => {
-    await mount(() => ok({ owners: [{ label: '', current: true }] }), { kind: 'box', online: false, last_seen: '2026-03-05T01:07:00Z' });
+    await mount(() => ok({ owners: [{ label: '', current: true }] }), {
+      kind: 'box',
+      online: false,
+      last_seen: '2026-03-05T01:07:00Z',
+    });
     expect(screen.getByText('这台手机')).toBeTruthy();
     expect(screen.getByText('当前设备')).toBeTruthy();
     expect(screen.getByText('—')).toBeTruthy();
@@ -74,7 +85,7 @@ describe('DevicesPage', () => {
 
   it('a numeric phone fails the list; retry loads it again', async () => {
     let bad = true;
-    await mount(() => ok({ owners: [{ phone_masked: bad ? 1380 : '138' , current: true }] }), null);
+    await mount(() => ok({ owners: [{ phone_masked: bad ? 1380 : '138', current: true }] }), null);
     expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
     bad = false;
     fireEvent.press(screen.getByTestId('devices-retry'));
@@ -96,11 +107,17 @@ describe('DevicesPage', () => {
   });
 
   it('each retry tap sends one request, ignores its failure and refreshes the box status', async () => {
-    const { sent, poller } = await mount(() => ok({ owners: [] }), { kind: 'box', move: { state: 'failed', steps: [{ item: 'restart', error: 'x' }] } }, { status: 500, body: {} });
+    const { sent, poller } = await mount(
+      () => ok({ owners: [] }),
+      { kind: 'box', move: { state: 'failed', steps: [{ item: 'restart', error: 'x' }] } },
+      { status: 500, body: {} },
+    );
     poller.next = BoxStatus.fromJson({ kind: 'box', move: { state: 'done' } });
     fireEvent.press(screen.getByTestId('box-move-retry'));
     await act(async () => undefined);
-    expect(sent.filter((r) => r.url.endsWith('/v1/me/box/move/retry') && r.method === 'POST')).toHaveLength(1);
+    expect(sent.filter((r) => r.url.endsWith('/v1/me/box/move/retry') && r.method === 'POST')).toHaveLength(
+      1,
+    );
     expect(poller.refreshes).toBe(1);
     expect(screen.getByTestId('box-move-done')).toBeTruthy();
   });

@@ -19,7 +19,13 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { boxStatusProvider, type BoxStatus } from '@/features/box/box_status';
 import { openPemraBoxShop } from '@/features/box/presentation/widgets/pemra_box_sheet';
-import { ownerDisplayName, ownerTimeline, pairedOwnersProvider, retryBoxMove, type PairedOwner } from '../../data/paired_owners';
+import {
+  ownerDisplayName,
+  ownerTimeline,
+  pairedOwnersProvider,
+  retryBoxMove,
+  type PairedOwner,
+} from '../../data/paired_owners';
 
 type Loaded = { kind: 'loading' } | { kind: 'loaded'; owners: PairedOwner[] } | { kind: 'failed' };
 
@@ -40,7 +46,10 @@ function OwnerCard({ owner }: { owner: PairedOwner }) {
   const p = usePalette();
   const timeline = ownerTimeline(owner, l);
   return (
-    <View testID={owner.current ? 'owner-current' : 'owner-history'} style={[styles.card, styles.row, { backgroundColor: p.surface }]}>
+    <View
+      testID={owner.current ? 'owner-current' : 'owner-history'}
+      style={[styles.card, styles.row, { backgroundColor: p.surface }]}
+    >
       <View style={[styles.tile, { backgroundColor: p.surface2 }]}>
         <PemraIcon name="phone" color={owner.current ? p.primary2 : p.text3} />
       </View>
@@ -50,7 +59,9 @@ function OwnerCard({ owner }: { owner: PairedOwner }) {
             {ownerDisplayName(owner, l)}
           </Text>
           {owner.current ? (
-            <Text style={[styles.pill, { color: p.primary, backgroundColor: p.primarySoft }]}>{l.profileCurrentDevice}</Text>
+            <Text style={[styles.pill, { color: p.primary, backgroundColor: p.primarySoft }]}>
+              {l.profileCurrentDevice}
+            </Text>
           ) : null}
         </View>
         <Text style={{ color: p.text2 }}>{owner.phoneMasked.length > 0 ? owner.phoneMasked : '—'}</Text>
@@ -81,7 +92,11 @@ function BoxSummary({ status }: { status: BoxStatus | null }) {
         <Text style={{ color: p.text2 }}>{l.boxCloudCardBody}</Text>
         <Text style={{ color: p.text2 }}>{l.boxSheetPoint1}</Text>
         <FilledButton testID="box-page-get" label={l.boxSheetGet} onPress={() => void openPemraBoxShop()} />
-        <OutlinedButton testID="box-page-pair" label={l.boxSheetPair} onPress={() => context.push('/pair-box')} />
+        <OutlinedButton
+          testID="box-page-pair"
+          label={l.boxSheetPair}
+          onPress={() => context.push('/pair-box')}
+        />
       </View>
     ) : (
       <View testID="box-summary-box" style={[styles.card, { backgroundColor: p.surface }]}>
@@ -93,7 +108,9 @@ function BoxSummary({ status }: { status: BoxStatus | null }) {
           </Text>
         </View>
         {!status.online && status.lastSeen ? (
-          <Text style={[styles.small, { color: p.text3 }]}>{l.boxLastSeen(fmtMonthDayTime(toBjt(status.lastSeen), l.localeName))}</Text>
+          <Text style={[styles.small, { color: p.text3 }]}>
+            {l.boxLastSeen(fmtMonthDayTime(toBjt(status.lastSeen), l.localeName))}
+          </Text>
         ) : null}
       </View>
     );
@@ -102,18 +119,30 @@ function BoxSummary({ status }: { status: BoxStatus | null }) {
     <View style={styles.gap}>
       {main}
       {move !== null ? (
-        <View testID={'box-move-' + (move === 'running' || move === 'failed' ? move : 'done')} style={[styles.card, { backgroundColor: p.surface }]}>
+        <View
+          testID={'box-move-' + (move === 'running' || move === 'failed' ? move : 'done')}
+          style={[styles.card, { backgroundColor: p.surface }]}
+        >
           <View style={styles.row}>
             {move === 'running' ? (
               <ActivityIndicator size="small" color={p.primary} />
             ) : (
-              <PemraIcon name={move === 'failed' ? 'warning' : 'check'} color={move === 'failed' ? p.warning : p.success} />
+              <PemraIcon
+                name={move === 'failed' ? 'warning' : 'check'}
+                color={move === 'failed' ? p.warning : p.success}
+              />
             )}
             <Text style={[styles.flex, { color: p.text }]}>
-              {move === 'running' ? l.moveRunning : move === 'failed' ? l.moveFailed(moveItemText(status.moveFailedItem, l)) : l.moveDone}
+              {move === 'running'
+                ? l.moveRunning
+                : move === 'failed'
+                  ? l.moveFailed(moveItemText(status.moveFailedItem, l))
+                  : l.moveDone}
             </Text>
           </View>
-          {move === 'failed' ? <OutlinedButton testID="box-move-retry" label={l.moveRetry} onPress={() => void retry()} /> : null}
+          {move === 'failed' ? (
+            <OutlinedButton testID="box-move-retry" label={l.moveRetry} onPress={() => void retry()} />
+          ) : null}
         </View>
       ) : null}
     </View>
@@ -188,7 +217,9 @@ export function DevicesPage() {
       <View style={styles.gap}>
         <BoxSummary status={status} />
         {list.length === 0 ? (
-          <Text style={[styles.centerText, styles.wideGap, { color: p.text2 }]}>{l.profileNoPairingRecords}</Text>
+          <Text style={[styles.centerText, styles.wideGap, { color: p.text2 }]}>
+            {l.profileNoPairingRecords}
+          </Text>
         ) : (
           <>
             <SectionLabel text={l.boxPairedPhones} />

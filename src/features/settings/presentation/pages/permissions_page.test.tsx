@@ -3,27 +3,46 @@ import { Provider } from 'jotai';
 import { createAppSession } from '@/core/app_session';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { BoxApiException, type JsonMap } from '@/features/box/box_api';
-import { boxDocsDatasourceProvider, type BoxDoc, type BoxDocsDatasource } from '@/features/box/data/docs/box_docs';
+import {
+  boxDocsDatasourceProvider,
+  type BoxDoc,
+  type BoxDocsDatasource,
+} from '@/features/box/data/docs/box_docs';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { PermissionsPage, withPermissionChange } from './permissions_page';
 
-jest.mock('expo-router', () => ({ usePathname: () => '/settings/permissions', router: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('expo-router', () => ({
+  usePathname: () => '/settings/permissions',
+  router: { push: jest.fn(), back: jest.fn() },
+}));
 
 const { askFirstOf } = PermissionsPage;
 
 describe('ask-first rules', () => {
   it.each<[string, Record<string, unknown> | null, boolean[]]>([
     ['no document', null, [true, true, true, true, true, true]],
-    ['"send" a text or null, "pay" false', { askFirst: { send: 'no', post: null, pay: false } }, [true, true, true, true, true, true]],
-    ['exact false turns a category off', { askFirst: { delete: false, share: 0 } }, [true, true, true, false, true, true]],
+    [
+      '"send" a text or null, "pay" false',
+      { askFirst: { send: 'no', post: null, pay: false } },
+      [true, true, true, true, true, true],
+    ],
+    [
+      'exact false turns a category off',
+      { askFirst: { delete: false, share: 0 } },
+      [true, true, true, false, true, true],
+    ],
     ['"askFirst" not an object', { askFirst: [false] }, [true, true, true, true, true, true]],
   ])('%s', (_name, data, flags) => {
     expect(askFirstOf(data)).toEqual(flags);
   });
 
   it('writes all six keys with "pay" on, keeps unknown top-level keys and the unattended flag as read', () => {
-    const data = { askFirst: { send: false, pay: false, extra: true }, unattendedMayAct: 'true', notes: { a: 1 } };
+    const data = {
+      askFirst: { send: false, pay: false, extra: true },
+      unattendedMayAct: 'true',
+      notes: { a: 1 },
+    };
     expect(withPermissionChange(data, { category: 'delete', value: false })).toEqual({
       askFirst: { send: false, post: true, change: true, delete: false, share: true, pay: true },
       unattendedMayAct: false,
@@ -33,7 +52,9 @@ describe('ask-first rules', () => {
       askFirst: { send: true, post: true, change: true, delete: true, share: true, pay: true },
       unattendedMayAct: true,
     });
-    expect(withPermissionChange(null, { category: 'pay', value: false }).askFirst).toMatchObject({ pay: true });
+    expect(withPermissionChange(null, { category: 'pay', value: false }).askFirst).toMatchObject({
+      pay: true,
+    });
   });
 });
 
@@ -72,7 +93,15 @@ describe('the permissions page', () => {
 
   const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState.disabled === true;
   const checked = (id: string) => screen.getByTestId(id).props.accessibilityState.checked === true;
-  const SWITCHES = ['perm-send', 'perm-post', 'perm-change', 'perm-delete', 'perm-share', 'perm-pay', 'perm-unattended'];
+  const SWITCHES = [
+    'perm-send',
+    'perm-post',
+    'perm-change',
+    'perm-delete',
+    'perm-share',
+    'perm-pay',
+    'perm-unattended',
+  ];
 
   it('shows a spinner for the first read, and keeps every switch disabled while the document reloads', async () => {
     const docs = new FakeDocs();

@@ -87,7 +87,9 @@ export function PermissionsPage() {
       </View>
     );
   } else if (state.error !== null && state.data === null) {
-    body = <BoxErrorView error={state.error} onRetry={() => void controller.refresh().catch(() => undefined)} />;
+    body = (
+      <BoxErrorView error={state.error} onRetry={() => void controller.refresh().catch(() => undefined)} />
+    );
   } else {
     const flags = askFirstOf(state.data);
     body = (
@@ -95,9 +97,7 @@ export function PermissionsPage() {
         testID="permissions-list"
         contentContainerStyle={styles.list}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />
-        }
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       >
         <SectionHeader text={l.permAskFirstHeader} />
         <Text style={[styles.hint, { color: p.text2 }]}>{l.permAskFirstHint}</Text>

@@ -80,7 +80,14 @@ export function ProactivePage() {
 
   // A box without the document gets the defaults once, written as the page first shows them.
   useEffect(() => {
-    if (seeding.current || state.loading || state.error !== null || state.revision !== 0 || state.data !== null) return;
+    if (
+      seeding.current ||
+      state.loading ||
+      state.error !== null ||
+      state.revision !== 0 ||
+      state.data !== null
+    )
+      return;
     if (zone === null) return;
     seeding.current = true;
     const defaults = ProactiveSettings.defaults(zone).toJson();
@@ -96,7 +103,8 @@ export function ProactivePage() {
     try {
       await controller.mutate((data) => {
         let next = change(ProactiveSettings.fromJson(data, tz));
-        if (noted !== null && noted !== next.brief.tz) next = next.copyWith({ brief: next.brief.copyWith({ tz: noted }) });
+        if (noted !== null && noted !== next.brief.tz)
+          next = next.copyWith({ brief: next.brief.copyWith({ tz: noted }) });
         return { ...(data ?? {}), ...next.toJson() };
       });
     } catch (e) {
@@ -122,7 +130,9 @@ export function ProactivePage() {
       </View>
     );
   } else if (state.error !== null && state.data === null) {
-    body = <BoxErrorView error={state.error} onRetry={() => void controller.refresh().catch(() => undefined)} />;
+    body = (
+      <BoxErrorView error={state.error} onRetry={() => void controller.refresh().catch(() => undefined)} />
+    );
   } else {
     const zoneText = timeZoneLabel(zone ?? settings.brief.tz, l);
     const { brief, watch } = settings;
@@ -131,9 +141,7 @@ export function ProactivePage() {
         testID="proactive-list"
         contentContainerStyle={styles.list}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />
-        }
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       >
         <SectionHeader text={l.assistantBriefKind} />
         <SwitchRow
@@ -290,7 +298,9 @@ function TopicBlock({
           {l.proactiveMoneyNote}
         </Text>
       ) : null}
-      <Text style={[styles.note, { color: p.text2 }]}>{l.proactiveTopicLimit(TOPIC_LIMIT, TOPIC_MAX_LENGTH)}</Text>
+      <Text style={[styles.note, { color: p.text2 }]}>
+        {l.proactiveTopicLimit(TOPIC_LIMIT, TOPIC_MAX_LENGTH)}
+      </Text>
     </View>
   );
 }
@@ -326,7 +336,12 @@ function TopicDialog({ close }: { close: (v?: string) => void }) {
       }
       actions={[
         <PemraTextButton key="cancel" label={l.coreCancel} onPress={() => close()} />,
-        <PemraTextButton key="save" testID="proactive-topic-save" label={l.saveButton} onPress={() => close(text)} />,
+        <PemraTextButton
+          key="save"
+          testID="proactive-topic-save"
+          label={l.saveButton}
+          onPress={() => close(text)}
+        />,
       ]}
     />
   );

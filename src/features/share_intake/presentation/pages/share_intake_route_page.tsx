@@ -1,7 +1,16 @@
 import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { Animated, Dimensions, Easing, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  Dimensions,
+  Easing,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifierState } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -84,7 +93,9 @@ export function ShareIntakePage({ id }: { id: string }) {
       testID="share-page"
       style={[styles.page, { maxHeight: height * 0.9, paddingBottom: insets.bottom }]}
     >
-      <Animated.View style={[styles.card, { backgroundColor: PT.surface, transform: [{ translateY: drag }] }]}>
+      <Animated.View
+        style={[styles.card, { backgroundColor: PT.surface, transform: [{ translateY: drag }] }]}
+      >
         <View {...pan.panHandlers} testID="share-handle" style={styles.handleArea}>
           <View style={[styles.handle, { backgroundColor: PT.line }]} />
         </View>
@@ -113,17 +124,32 @@ function ShareRoute({ batchId }: { batchId: string }) {
   const [slide] = useState(() => new Animated.Value(1));
   const { height } = useWindowDimensions();
   useEffect(() => {
-    Animated.timing(slide, { toValue: 0, duration: IN_MS, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+    Animated.timing(slide, {
+      toValue: 0,
+      duration: IN_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
   }, [slide]);
   const leave = () => {
-    Animated.timing(slide, { toValue: 1, duration: OUT_MS, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+    Animated.timing(slide, {
+      toValue: 1,
+      duration: OUT_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
     // Closed without a decision: the share waits in the library's pending bar.
     intake.ownerLeft(batchId);
     pop();
   };
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable testID="share-barrier" accessibilityRole="button" style={[StyleSheet.absoluteFill, styles.barrier]} onPress={leave} />
+      <Pressable
+        testID="share-barrier"
+        accessibilityRole="button"
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={leave}
+      />
       <View style={styles.sheet} pointerEvents="box-none">
         <Animated.View style={{ transform: [{ translateY: Animated.multiply(slide, height) }] }}>
           <ShareIntakePage id={batchId} />

@@ -15,28 +15,51 @@ import { MemoryPreferences } from '@/platform/preferences_memory';
 import { MemoryShareChannel } from '@/platform/share_channel_memory';
 import { ShareCopyClaims } from '@/features/library/data/share_copy_claims';
 import { ShareBatch, SharedFile } from '../../domain/share_batch';
-import { fileRemark, libraryDest, sharedTextFileName, shareFileIcon, sheetAbilities, shownMode } from '../../domain/share_sheet_rules';
-import { ShareIntakeController, ShareOffer, pendingShareCount } from '../../providers/share_intake_controller';
-import { shareChannelProvider, shareChatSenderProvider, shareIntakeProvider } from '../../providers/share_intake_provider';
+import {
+  fileRemark,
+  libraryDest,
+  sharedTextFileName,
+  shareFileIcon,
+  sheetAbilities,
+  shownMode,
+} from '../../domain/share_sheet_rules';
+import {
+  ShareIntakeController,
+  ShareOffer,
+  pendingShareCount,
+} from '../../providers/share_intake_controller';
+import {
+  shareChannelProvider,
+  shareChatSenderProvider,
+  shareIntakeProvider,
+} from '../../providers/share_intake_provider';
 import { HELP_SEEN_KEY, ShareIntakeSheet } from './share_intake_sheet';
 
 // The folder picker is a page of its own; here it answers what a test picks.
-jest.mock('@/features/library/presentation/widgets/library_folder_picker', () => ({ pickLibraryFolder: jest.fn() }));
+jest.mock('@/features/library/presentation/widgets/library_folder_picker', () => ({
+  pickLibraryFolder: jest.fn(),
+}));
 
 const MIB = 1024 * 1024;
-const f = (name: string, size: number, mime: string, tooLarge = false) => new SharedFile('/d/share-in/b/' + name, name, size, mime, tooLarge);
+const f = (name: string, size: number, mime: string, tooLarge = false) =>
+  new SharedFile('/d/share-in/b/' + name, name, size, mime, tooLarge);
 const HUGE = f('huge.mov', 300 * MIB, 'video/quicktime', true);
 const PDF20 = f('big.pdf', 20 * MIB, 'application/pdf');
 const PDF = f('a.pdf', 1 * MIB, 'application/pdf');
 const VIDEO60 = f('v.mp4', 60 * MIB, 'video/mp4');
-const batch = (files: SharedFile[], text?: string) => new ShareBatch('b1', files, text, undefined, false, 1, '/d/share-in/b', false);
+const batch = (files: SharedFile[], text?: string) =>
+  new ShareBatch('b1', files, text, undefined, false, 1, '/d/share-in/b', false);
 const offer = (b: ShareBatch | undefined, failed = false) => new ShareOffer('b1', b, failed, 1, 1);
 
 class FakeSessions extends ValueNotifier<{ kind: 'data'; sessions: never[] }> {
   async refresh() {}
 }
 
-function mount(props: Parameters<typeof ShareIntakeSheet>[0], features: string[] | null, prefs = new MemoryPreferences()) {
+function mount(
+  props: Parameters<typeof ShareIntakeSheet>[0],
+  features: string[] | null,
+  prefs = new MemoryPreferences(),
+) {
   const session = createAppSession(0, [
     [libraryFeaturesProvider, features],
     [boxWritableProvider, true],
@@ -54,7 +77,10 @@ function mount(props: Parameters<typeof ShareIntakeSheet>[0], features: string[]
 }
 
 const texts = (id: string) => screen.queryAllByTestId(id).map((n) => String(n.props.children));
-const enabled = (id: string) => screen.queryByTestId(id) === null ? null : screen.getByTestId(id).props.accessibilityState?.disabled !== true;
+const enabled = (id: string) =>
+  screen.queryByTestId(id) === null
+    ? null
+    : screen.getByTestId(id).props.accessibilityState?.disabled !== true;
 
 describe('ShareIntakeSheet', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -131,9 +157,42 @@ describe('ShareIntakeSheet', () => {
       warn: [],
       plain: ['60.0 MB · 太大，她看不了，只能存进资料库'],
     },
-    { name: 'a share that is gone', props: { batchId: 'b1', gone: true, close }, features: ['upload'], notice: '这批已经处理过了', go: null, goEnabled: null, drop: null, modeSwitch: false, warn: [], plain: [] },
-    { name: 'still reading', props: { offer: offer(undefined), batchId: 'b1', close }, features: ['upload'], notice: '正在读取…', go: '发送', goEnabled: false, drop: false, modeSwitch: false, warn: [], plain: [] },
-    { name: 'reading failed', props: { offer: offer(undefined, true), batchId: 'b1', close }, features: ['upload'], notice: '没读到文件，请重新分享', go: null, goEnabled: null, drop: null, modeSwitch: false, warn: [], plain: [] },
+    {
+      name: 'a share that is gone',
+      props: { batchId: 'b1', gone: true, close },
+      features: ['upload'],
+      notice: '这批已经处理过了',
+      go: null,
+      goEnabled: null,
+      drop: null,
+      modeSwitch: false,
+      warn: [],
+      plain: [],
+    },
+    {
+      name: 'still reading',
+      props: { offer: offer(undefined), batchId: 'b1', close },
+      features: ['upload'],
+      notice: '正在读取…',
+      go: '发送',
+      goEnabled: false,
+      drop: false,
+      modeSwitch: false,
+      warn: [],
+      plain: [],
+    },
+    {
+      name: 'reading failed',
+      props: { offer: offer(undefined, true), batchId: 'b1', close },
+      features: ['upload'],
+      notice: '没读到文件，请重新分享',
+      go: null,
+      goEnabled: null,
+      drop: null,
+      modeSwitch: false,
+      warn: [],
+      plain: [],
+    },
     {
       name: 'library files',
       props: { libraryPaths: ['资料/报价.xlsx'], close, openHelp: () => undefined },
@@ -154,7 +213,11 @@ describe('ShareIntakeSheet', () => {
     expect(screen.queryByTestId('share-go')?.props.accessibilityLabel ?? null).toBe(row.go);
     expect(enabled('share-go')).toBe(row.goEnabled);
     expect(enabled('share-drop')).toBe(row.drop);
-    expect(screen.queryByText('存进资料库', { exact: true }) !== null && screen.queryByText('发给欧芙') !== null && row.props.libraryPaths === undefined).toBe(row.modeSwitch);
+    expect(
+      screen.queryByText('存进资料库', { exact: true }) !== null &&
+        screen.queryByText('发给欧芙') !== null &&
+        row.props.libraryPaths === undefined,
+    ).toBe(row.modeSwitch);
     expect(texts('share-remark-warn')).toEqual(row.warn);
     expect(texts('share-remark')).toEqual(row.plain);
     if (row.name === 'reading failed') expect(screen.getByTestId('share-ok')).toBeTruthy();
@@ -186,7 +249,10 @@ type Added = { file: string; name: string; mime: string; dest: string; size?: nu
  * A sheet over a real share controller and file store, with the upload queue and the outbox as
  * recorders: every step and every undo lands in one log, in order.
  */
-async function decide(share: { files?: { name: string; size: number; mime: string }[]; text?: string }, opts: { queueRefuses?: (a: Added) => boolean; absolute?: boolean } = {}) {
+async function decide(
+  share: { files?: { name: string; size: number; mime: string }[]; text?: string },
+  opts: { queueRefuses?: (a: Added) => boolean; absolute?: boolean } = {},
+) {
   const log: string[] = [];
   const added: Added[] = [];
   const queue = {
@@ -202,9 +268,22 @@ async function decide(share: { files?: { name: string; size: number; mime: strin
   };
   let jobs = 0;
   const sender = {
-    enqueue: async (files: readonly SharedFile[], refs: readonly string[], session: string | null, text: string, title: string) => {
+    enqueue: async (
+      files: readonly SharedFile[],
+      refs: readonly string[],
+      session: string | null,
+      text: string,
+      title: string,
+    ) => {
       const id = 'j' + ++jobs;
-      log.push('enqueue ' + files.map((f) => f.name).join(',') + ' ' + JSON.stringify([refs, session, text, title]) + ' = ' + id);
+      log.push(
+        'enqueue ' +
+          files.map((f) => f.name).join(',') +
+          ' ' +
+          JSON.stringify([refs, session, text, title]) +
+          ' = ' +
+          id,
+      );
       return id;
     },
     withdraw: async (id: string) => void log.push('withdraw ' + id),
@@ -215,9 +294,21 @@ async function decide(share: { files?: { name: string; size: number; mime: strin
   const channel = new MemoryShareChannel();
   // The native side names the batch folder by its absolute path under the documents directory.
   const dir = (opts.absolute ? files.documentsDir + '/' : '') + 'share-in/b1';
-  channel.pending = [{ id: 'b1', dir, text: share.text, files: (share.files ?? []).map((f) => ({ ...f, path: dir + '/' + f.name })) }];
+  channel.pending = [
+    {
+      id: 'b1',
+      dir,
+      text: share.text,
+      files: (share.files ?? []).map((f) => ({ ...f, path: dir + '/' + f.name })),
+    },
+  ];
   const controller = new ShareIntakeController({
-    router: { currentLocation: '/chat', stack: ['/chat'], push: () => undefined, onChange: () => () => undefined },
+    router: {
+      currentLocation: '/chat',
+      stack: ['/chat'],
+      push: () => undefined,
+      onChange: () => () => undefined,
+    },
     channel,
     claims: new ShareCopyClaims(files),
     isPaired: () => true,
@@ -257,7 +348,8 @@ async function decide(share: { files?: { name: string; size: number; mime: strin
   });
   const texts = async () => {
     const out: Record<string, string | null> = {};
-    for (const n of await files.list('share-in/b1')) if (n.endsWith('.txt')) out[n] = await files.readText('share-in/b1/' + n);
+    for (const n of await files.list('share-in/b1'))
+      if (n.endsWith('.txt')) out[n] = await files.readText('share-in/b1/' + n);
     return out;
   };
   return { log, added, files, channel, controller, press, texts, closed: () => closed };
@@ -273,7 +365,13 @@ describe('ShareIntakeSheet decisions', () => {
   afterEach(() => jest.useRealTimers());
 
   it('takes back the queued upload and the job, newest first, when the decision cannot be recorded, and keeps the share for another try', async () => {
-    const d = await decide({ files: [{ name: 'v.mp4', size: 60 * MIB, mime: 'video/mp4' }, { name: 'a.pdf', size: MIB, mime: 'application/pdf' }], text: '看看\n第二行' });
+    const d = await decide({
+      files: [
+        { name: 'v.mp4', size: 60 * MIB, mime: 'video/mp4' },
+        { name: 'a.pdf', size: MIB, mime: 'application/pdf' },
+      ],
+      text: '看看\n第二行',
+    });
     // The batch folder is gone, so the decision marker cannot be written after both steps ran.
     await d.files.deleteDir('share-in/b1');
     await d.press('share-go');
@@ -291,7 +389,12 @@ describe('ShareIntakeSheet decisions', () => {
 
     await d.files.ensureDir('share-in/b1');
     await d.press('share-go');
-    expect(d.log.slice(4)).toEqual(['add 收到的文件/2025-01-31/v.mp4 = u2', 'enqueue v.mp4,a.pdf [[],null,"看看\\n第二行","看看"] = j2', 'kick queue', 'kick sender']);
+    expect(d.log.slice(4)).toEqual([
+      'add 收到的文件/2025-01-31/v.mp4 = u2',
+      'enqueue v.mp4,a.pdf [[],null,"看看\\n第二行","看看"] = j2',
+      'kick queue',
+      'kick sender',
+    ]);
     expect(screen.queryByTestId('share-error')).toBeNull();
     expect(d.closed()).toBe(1);
     expect(d.controller.state).toEqual([]);
@@ -314,7 +417,16 @@ describe('ShareIntakeSheet decisions', () => {
     {
       name: 'a shared text alone is written as "文字 " and the minute, into the day’s folder',
       share: { text: '周三交报价' },
-      added: [{ file: 'share-in/b1/' + TEXT_NAME, name: TEXT_NAME, mime: 'text/plain', dest: '收到的文件/2025-01-31/' + TEXT_NAME, size: 15, start: false }],
+      added: [
+        {
+          file: 'share-in/b1/' + TEXT_NAME,
+          name: TEXT_NAME,
+          mime: 'text/plain',
+          dest: '收到的文件/2025-01-31/' + TEXT_NAME,
+          size: 15,
+          start: false,
+        },
+      ],
       written: { [TEXT_NAME]: '周三交报价' },
       saved: true,
     },
@@ -322,14 +434,32 @@ describe('ShareIntakeSheet decisions', () => {
       name: 'a shared text in a batch folder named by its absolute path is written inside the documents directory',
       share: { text: '周三交报价' },
       absolute: true,
-      added: [{ file: 'share-in/b1/' + TEXT_NAME, name: TEXT_NAME, mime: 'text/plain', dest: '收到的文件/2025-01-31/' + TEXT_NAME, size: 15, start: false }],
+      added: [
+        {
+          file: 'share-in/b1/' + TEXT_NAME,
+          name: TEXT_NAME,
+          mime: 'text/plain',
+          dest: '收到的文件/2025-01-31/' + TEXT_NAME,
+          size: 15,
+          start: false,
+        },
+      ],
       written: { [TEXT_NAME]: '周三交报价' },
       saved: true,
     },
     {
       name: 'files with a text: only the files are saved',
       share: { files: [PDF_FILE], text: '周三交报价' },
-      added: [{ file: 'share-in/b1/a.pdf', name: 'a.pdf', mime: 'application/pdf', dest: '收到的文件/2025-01-31/a.pdf', size: MIB, start: false }],
+      added: [
+        {
+          file: 'share-in/b1/a.pdf',
+          name: 'a.pdf',
+          mime: 'application/pdf',
+          dest: '收到的文件/2025-01-31/a.pdf',
+          size: MIB,
+          start: false,
+        },
+      ],
       written: {},
       saved: true,
     },
@@ -337,7 +467,16 @@ describe('ShareIntakeSheet decisions', () => {
       name: 'files in a batch folder named by its absolute path are queued by their path inside the documents directory',
       share: { files: [PDF_FILE] },
       absolute: true,
-      added: [{ file: 'share-in/b1/a.pdf', name: 'a.pdf', mime: 'application/pdf', dest: '收到的文件/2025-01-31/a.pdf', size: MIB, start: false }],
+      added: [
+        {
+          file: 'share-in/b1/a.pdf',
+          name: 'a.pdf',
+          mime: 'application/pdf',
+          dest: '收到的文件/2025-01-31/a.pdf',
+          size: MIB,
+          start: false,
+        },
+      ],
       written: {},
       saved: true,
     },
@@ -345,7 +484,16 @@ describe('ShareIntakeSheet decisions', () => {
       name: 'into the library root: the bare name',
       share: { files: [PDF_FILE] },
       pick: '',
-      added: [{ file: 'share-in/b1/a.pdf', name: 'a.pdf', mime: 'application/pdf', dest: 'a.pdf', size: MIB, start: false }],
+      added: [
+        {
+          file: 'share-in/b1/a.pdf',
+          name: 'a.pdf',
+          mime: 'application/pdf',
+          dest: 'a.pdf',
+          size: MIB,
+          start: false,
+        },
+      ],
       written: {},
       saved: true,
     },
@@ -358,7 +506,10 @@ describe('ShareIntakeSheet decisions', () => {
       saved: false,
     },
   ])('save: $name', async (row) => {
-    const d = await decide(row.share, { queueRefuses: row.refuse ? () => true : undefined, absolute: row.absolute });
+    const d = await decide(row.share, {
+      queueRefuses: row.refuse ? () => true : undefined,
+      absolute: row.absolute,
+    });
     await d.press('share-mode-save');
     if (row.pick !== undefined) {
       jest.mocked(pickLibraryFolder).mockResolvedValue(row.pick);
@@ -370,14 +521,23 @@ describe('ShareIntakeSheet decisions', () => {
     expect(await d.texts()).toEqual(row.written);
     expect(d.closed()).toBe(row.saved ? 1 : 0);
     expect(d.controller.state.map((o) => o.id)).toEqual(row.saved ? [] : ['b1']);
-    expect(screen.queryByTestId('share-error')?.props.children ?? null).toBe(row.saved ? null : '没存上，请再试一次');
+    expect(screen.queryByTestId('share-error')?.props.children ?? null).toBe(
+      row.saved ? null : '没存上，请再试一次',
+    );
   });
 });
 
 describe('share sheet rules', () => {
   it.each([
     ['send, inline picture', f('p.jpg', 1000, 'image/jpeg'), 'send', true, '', false],
-    ['send, library route with uploads', f('x.zip', 1000, 'application/zip'), 'send', true, ' · 较大，先存进资料库再交给她', false],
+    [
+      'send, library route with uploads',
+      f('x.zip', 1000, 'application/zip'),
+      'send',
+      true,
+      ' · 较大，先存进资料库再交给她',
+      false,
+    ],
     ['save, no uploads', PDF, 'save', false, ' · 你的盒子还不能收文件', false],
     ['save, only-library route', VIDEO60, 'save', true, ' · 太大，她看不了，只能存进资料库', false],
     ['save, any other route', PDF, 'save', true, '', false],

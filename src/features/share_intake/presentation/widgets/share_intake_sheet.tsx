@@ -1,6 +1,13 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { stateOf } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -14,7 +21,11 @@ import { boxWritableProvider, libraryFeaturesProvider } from '@/features/box/box
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
 import type { SessionSummary } from '@/features/chat/data/session_summary';
 import { ensureAiConsent } from '@/features/chat/domain/ai_consent';
-import { LibraryIcon, formatBytes, type LibraryGlyph } from '@/features/library/presentation/widgets/library_display';
+import {
+  LibraryIcon,
+  formatBytes,
+  type LibraryGlyph,
+} from '@/features/library/presentation/widgets/library_display';
 import { pickLibraryFolder } from '@/features/library/presentation/widgets/library_folder_picker';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { filesProvider } from '@/platform/files';
@@ -37,7 +48,11 @@ import {
 } from '../../domain/share_sheet_rules';
 import type { ShareOffer } from '../../providers/share_intake_controller';
 import { returnToSourceApp } from '../../providers/share_intake_controller';
-import { shareChannelProvider, shareChatSenderProvider, shareIntakeProvider } from '../../providers/share_intake_provider';
+import {
+  shareChannelProvider,
+  shareChatSenderProvider,
+  shareIntakeProvider,
+} from '../../providers/share_intake_provider';
 
 export const HELP_SEEN_KEY = 'share_sheet_help_seen_v1';
 const FAILED_TEXT = '没存上，请再试一次';
@@ -69,11 +84,23 @@ export interface ShareIntakeSheetProps {
 }
 
 function lastSegment(p: string): string {
-  return p.split('/').filter((s) => s !== '').pop() ?? p;
+  return (
+    p
+      .split('/')
+      .filter((s) => s !== '')
+      .pop() ?? p
+  );
 }
 
 /** The owner decides about one share (send, save or drop), or sends library files to a chat. */
-export function ShareIntakeSheet({ offer, batchId, libraryPaths, gone = false, close, openHelp }: ShareIntakeSheetProps) {
+export function ShareIntakeSheet({
+  offer,
+  batchId,
+  libraryPaths,
+  gone = false,
+  close,
+  openHelp,
+}: ShareIntakeSheetProps) {
   usePalette();
   const screen = useScreenContext();
   const store = useStore();
@@ -94,7 +121,13 @@ export function ShareIntakeSheet({ offer, batchId, libraryPaths, gone = false, c
 
   useEffect(() => {
     if (fromLibrary) return;
-    const frame = requestAnimationFrame(() => void store.get(brokerSessionListProvider).refresh({ silent: true }).catch(() => undefined));
+    const frame = requestAnimationFrame(
+      () =>
+        void store
+          .get(brokerSessionListProvider)
+          .refresh({ silent: true })
+          .catch(() => undefined),
+    );
     const prefs = store.get(preferencesProvider);
     void (async () => {
       try {
@@ -118,7 +151,9 @@ export function ShareIntakeSheet({ offer, batchId, libraryPaths, gone = false, c
 
   const chats = useMemo(() => {
     if (sessions.kind !== 'data') return [] as SessionSummary[];
-    return sessions.sessions.filter((s) => !s.isBackgroundWorker).sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+    return sessions.sessions
+      .filter((s) => !s.isBackgroundWorker)
+      .sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
   }, [sessions]);
   const loaded = sessions.kind === 'data';
 
@@ -140,7 +175,14 @@ export function ShareIntakeSheet({ offer, batchId, libraryPaths, gone = false, c
       const day = receivedFolder();
       for (const f of b.usable) {
         if (!canUpload || routeFor(f) !== 'onlyLibrary') continue;
-        const id = await queue.add({ file: claims.local(f.path), name: sharedFileName(f.name), mime: normalizeMime(f.mime, f.name), dest: libraryDest(day, f.name), size: f.size, start: false });
+        const id = await queue.add({
+          file: claims.local(f.path),
+          name: sharedFileName(f.name),
+          mime: normalizeMime(f.mime, f.name),
+          dest: libraryDest(day, f.name),
+          size: f.size,
+          start: false,
+        });
         undo.push(() => queue.withdraw(id));
       }
       files = b.usable.filter((f) => canUpload || routeFor(f) !== 'library');
@@ -148,7 +190,13 @@ export function ShareIntakeSheet({ offer, batchId, libraryPaths, gone = false, c
     const firstLine = text.split('\n')[0] ?? '';
     const title = chosen?.title || firstLine || '收到的文件';
     const sender = store.get(shareChatSenderProvider);
-    const job = await sender.enqueue(files, libraryPaths ?? [], selectedKey === null ? null : bareSession(selectedKey), text, title);
+    const job = await sender.enqueue(
+      files,
+      libraryPaths ?? [],
+      selectedKey === null ? null : bareSession(selectedKey),
+      text,
+      title,
+    );
     undo.push(() => sender.withdraw(job));
   };
 
@@ -157,7 +205,14 @@ export function ShareIntakeSheet({ offer, batchId, libraryPaths, gone = false, c
     const files = store.get(filesProvider);
     const claims = new ShareCopyClaims(files);
     for (const f of b.usable) {
-      const id = await queue.add({ file: claims.local(f.path), name: sharedFileName(f.name), mime: normalizeMime(f.mime, f.name), dest: libraryDest(folder, f.name), size: f.size, start: false });
+      const id = await queue.add({
+        file: claims.local(f.path),
+        name: sharedFileName(f.name),
+        mime: normalizeMime(f.mime, f.name),
+        dest: libraryDest(folder, f.name),
+        size: f.size,
+        start: false,
+      });
       undo.push(() => queue.withdraw(id));
     }
     if (b.usable.length === 0 && b.text !== undefined) {
@@ -171,7 +226,14 @@ export function ShareIntakeSheet({ offer, batchId, libraryPaths, gone = false, c
       undo.push(async () => {
         if (await files.exists(path)) await files.delete(path);
       });
-      const id = await queue.add({ file: path, name, mime: 'text/plain', dest: libraryDest(folder, name), size: new TextEncoder().encode(b.text).length, start: false });
+      const id = await queue.add({
+        file: path,
+        name,
+        mime: 'text/plain',
+        dest: libraryDest(folder, name),
+        size: new TextEncoder().encode(b.text).length,
+        start: false,
+      });
       undo.push(() => queue.withdraw(id));
     }
   };
@@ -225,8 +287,15 @@ export function ShareIntakeSheet({ offer, batchId, libraryPaths, gone = false, c
   const modeOk = shown === 'send' ? canSend : canSave;
 
   return (
-    <View testID="share-sheet" style={[styles.sheet, { maxHeight: height * 0.86, backgroundColor: PT.surface }]}>
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyInner} keyboardShouldPersistTaps="handled">
+    <View
+      testID="share-sheet"
+      style={[styles.sheet, { maxHeight: height * 0.86, backgroundColor: PT.surface }]}
+    >
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyInner}
+        keyboardShouldPersistTaps="handled"
+      >
         {situation === 'gone' ? <Notice text="这批已经处理过了" icon="info" /> : null}
         {situation === 'reading' ? <Notice text="正在读取…" spinner /> : null}
         {situation === 'failed' ? <Notice text="没读到文件，请重新分享" icon="warning" /> : null}
@@ -236,7 +305,14 @@ export function ShareIntakeSheet({ offer, batchId, libraryPaths, gone = false, c
             {libraryPaths!.map((p) => (
               <FileRow key={p} icon="file" name={lastSegment(p)} remark={'资料库 › ' + p} warn={false} />
             ))}
-            <ChatPicker chats={chats} selectedKey={selectedKey} writable={writable} note={note} onNote={setNote} onPick={(k) => (setSelectedKey(k), setTargetResolved(true))} />
+            <ChatPicker
+              chats={chats}
+              selectedKey={selectedKey}
+              writable={writable}
+              note={note}
+              onNote={setNote}
+              onPick={(k) => (setSelectedKey(k), setTargetResolved(true))}
+            />
           </>
         ) : null}
         {situation === 'batch' && batch ? (
@@ -244,7 +320,15 @@ export function ShareIntakeSheet({ offer, batchId, libraryPaths, gone = false, c
             <Text style={styles.title}>交给欧芙</Text>
             {batch.files.map((f, i) => {
               const r = fileRemark(f, shown, canUpload);
-              return <FileRow key={f.path + i} icon={ICONS[shareFileIcon(f)]} name={f.name} remark={formatBytes(f.size) + r.text} warn={r.warn} />;
+              return (
+                <FileRow
+                  key={f.path + i}
+                  icon={ICONS[shareFileIcon(f)]}
+                  name={f.name}
+                  remark={formatBytes(f.size) + r.text}
+                  warn={r.warn}
+                />
+              );
             })}
             {batch.truncated ? <Notice text="一次最多 20 个，只收了前 20 个" icon="info" /> : null}
             {batch.text !== undefined ? (
@@ -265,13 +349,31 @@ export function ShareIntakeSheet({ offer, batchId, libraryPaths, gone = false, c
               />
             ) : null}
             {shown === 'send' && canSend ? (
-              <ChatPicker chats={chats} selectedKey={selectedKey} writable={writable} note={note} onNote={setNote} onPick={(k) => (setSelectedKey(k), setTargetResolved(true))} />
+              <ChatPicker
+                chats={chats}
+                selectedKey={selectedKey}
+                writable={writable}
+                note={note}
+                onNote={setNote}
+                onPick={(k) => (setSelectedKey(k), setTargetResolved(true))}
+              />
             ) : null}
-            {shown === 'save' && canSave ? <FolderRow folder={folder} screen={screen} onPick={setFolder} /> : null}
+            {shown === 'save' && canSave ? (
+              <FolderRow folder={folder} screen={screen} onPick={setFolder} />
+            ) : null}
             {!canSend && !canSave ? (
-              <Notice text={canUpload || batch.usable.length === 0 ? '这些文件太大，存不了' : '你的盒子还不能收这些文件，盒子更新后再试'} icon="warning" />
+              <Notice
+                text={
+                  canUpload || batch.usable.length === 0
+                    ? '这些文件太大，存不了'
+                    : '你的盒子还不能收这些文件，盒子更新后再试'
+                }
+                icon="warning"
+              />
             ) : null}
-            {help && openHelp ? <PemraTextButton testID="share-help" label="怎么把微信文件发给欧芙" onPress={openHelp} /> : null}
+            {help && openHelp ? (
+              <PemraTextButton testID="share-help" label="怎么把微信文件发给欧芙" onPress={openHelp} />
+            ) : null}
           </>
         ) : null}
       </ScrollView>
@@ -281,13 +383,41 @@ export function ShareIntakeSheet({ offer, batchId, libraryPaths, gone = false, c
         </Text>
       ) : null}
       <View style={styles.buttons}>
-        {situation === 'gone' ? <FilledButton testID="share-close" style={styles.flex} label="关闭" onPress={close} /> : null}
-        {situation === 'failed' ? <FilledButton testID="share-ok" style={styles.flex} label="知道了" disabled={busy} onPress={() => void discard()} /> : null}
+        {situation === 'gone' ? (
+          <FilledButton testID="share-close" style={styles.flex} label="关闭" onPress={close} />
+        ) : null}
+        {situation === 'failed' ? (
+          <FilledButton
+            testID="share-ok"
+            style={styles.flex}
+            label="知道了"
+            disabled={busy}
+            onPress={() => void discard()}
+          />
+        ) : null}
         {situation !== 'gone' && situation !== 'failed' ? (
           <>
-            {!fromLibrary ? <OutlinedButton testID="share-drop" style={styles.flex} label="不要了" disabled={reading || busy} onPress={() => void discard()} /> : null}
-            <FilledButton testID="share-go" style={styles.flex} disabled={reading || busy || !modeOk} accessibilityLabel={shown === 'send' ? '发送' : '存进资料库'} onPress={() => void go()}>
-              {busy ? <ActivityIndicator size="small" color={PT.surface} /> : <Text style={{ color: PT.surface }}>{shown === 'send' ? '发送' : '存进资料库'}</Text>}
+            {!fromLibrary ? (
+              <OutlinedButton
+                testID="share-drop"
+                style={styles.flex}
+                label="不要了"
+                disabled={reading || busy}
+                onPress={() => void discard()}
+              />
+            ) : null}
+            <FilledButton
+              testID="share-go"
+              style={styles.flex}
+              disabled={reading || busy || !modeOk}
+              accessibilityLabel={shown === 'send' ? '发送' : '存进资料库'}
+              onPress={() => void go()}
+            >
+              {busy ? (
+                <ActivityIndicator size="small" color={PT.surface} />
+              ) : (
+                <Text style={{ color: PT.surface }}>{shown === 'send' ? '发送' : '存进资料库'}</Text>
+              )}
             </FilledButton>
           </>
         ) : null}
@@ -299,19 +429,36 @@ export function ShareIntakeSheet({ offer, batchId, libraryPaths, gone = false, c
 function Notice({ text, icon, spinner }: { text: string; icon?: 'info' | 'warning'; spinner?: boolean }) {
   return (
     <View style={styles.notice}>
-      {spinner ? <ActivityIndicator size="small" color={PT.text2} /> : icon ? <PemraIcon name={icon} size={18} color={PT.text2} /> : null}
+      {spinner ? (
+        <ActivityIndicator size="small" color={PT.text2} />
+      ) : icon ? (
+        <PemraIcon name={icon} size={18} color={PT.text2} />
+      ) : null}
       <Text style={[styles.noticeText, { color: PT.text2 }]}>{text}</Text>
     </View>
   );
 }
 
-function FileRow({ icon, name, remark, warn }: { icon: LibraryGlyph; name: string; remark: string; warn: boolean }) {
+function FileRow({
+  icon,
+  name,
+  remark,
+  warn,
+}: {
+  icon: LibraryGlyph;
+  name: string;
+  remark: string;
+  warn: boolean;
+}) {
   return (
     <View style={styles.row} testID="share-file-row">
       <LibraryIcon name={icon} />
       <View style={styles.flex}>
         <Text numberOfLines={1}>{name}</Text>
-        <Text testID={warn ? 'share-remark-warn' : 'share-remark'} style={[styles.remark, { color: warn ? PT.warning : PT.text2 }]}>
+        <Text
+          testID={warn ? 'share-remark-warn' : 'share-remark'}
+          style={[styles.remark, { color: warn ? PT.warning : PT.text2 }]}
+        >
           {remark}
         </Text>
       </View>
@@ -335,12 +482,16 @@ function ChatPicker({
   onPick: (key: string | null) => void;
 }) {
   const ten = chats.slice(0, 10);
-  const extra = selectedKey !== null && !ten.some((c) => c.matchesKey(selectedKey)) ? chats.slice(10).find((c) => c.matchesKey(selectedKey)) : undefined;
+  const extra =
+    selectedKey !== null && !ten.some((c) => c.matchesKey(selectedKey))
+      ? chats.slice(10).find((c) => c.matchesKey(selectedKey))
+      : undefined;
   const rows: { key: string | null; title: string }[] = [
     { key: null, title: '新对话' },
     ...[...(extra ? [extra] : []), ...ten].map((c) => ({ key: c.key as string | null, title: c.title })),
   ];
-  const selected = (k: string | null) => (k === null ? selectedKey === null : selectedKey !== null && bareSession(selectedKey) === bareSession(k));
+  const selected = (k: string | null) =>
+    k === null ? selectedKey === null : selectedKey !== null && bareSession(selectedKey) === bareSession(k);
   return (
     <View>
       <Text style={styles.label}>发到哪个对话</Text>
@@ -361,13 +512,30 @@ function ChatPicker({
           </Pressable>
         ))}
       </View>
-      <PemraTextField testID="share-note" hint="想让她做什么（可不填）" value={note} onChangeText={onNote} multiline numberOfLines={4} />
-      {!writable ? <Text style={[styles.remark, { color: PT.text2 }]}>盒子现在不在线，恢复后自动发出</Text> : null}
+      <PemraTextField
+        testID="share-note"
+        hint="想让她做什么（可不填）"
+        value={note}
+        onChangeText={onNote}
+        multiline
+        numberOfLines={4}
+      />
+      {!writable ? (
+        <Text style={[styles.remark, { color: PT.text2 }]}>盒子现在不在线，恢复后自动发出</Text>
+      ) : null}
     </View>
   );
 }
 
-function FolderRow({ folder, screen, onPick }: { folder: string; screen: ScreenContext; onPick: (f: string) => void }) {
+function FolderRow({
+  folder,
+  screen,
+  onPick,
+}: {
+  folder: string;
+  screen: ScreenContext;
+  onPick: (f: string) => void;
+}) {
   return (
     <Pressable
       testID="share-folder"
@@ -382,7 +550,13 @@ function FolderRow({ folder, screen, onPick }: { folder: string; screen: ScreenC
       <LibraryIcon name="folder" />
       <View style={styles.flex}>
         <Text>存到</Text>
-        <Text style={[styles.remark, { color: PT.text2 }]}>{'资料库 › ' + folder.split('/').filter((s) => s !== '').join(' › ')}</Text>
+        <Text style={[styles.remark, { color: PT.text2 }]}>
+          {'资料库 › ' +
+            folder
+              .split('/')
+              .filter((s) => s !== '')
+              .join(' › ')}
+        </Text>
       </View>
       <PemraIcon name="forward" size={18} color={PT.text2} />
     </Pressable>
@@ -390,7 +564,14 @@ function FolderRow({ folder, screen, onPick }: { folder: string; screen: ScreenC
 }
 
 const styles = StyleSheet.create({
-  sheet: { width: '100%', maxWidth: 640, alignSelf: 'center', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingBottom: 12 },
+  sheet: {
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingBottom: 12,
+  },
   body: { flexGrow: 0 },
   bodyInner: { padding: 16, gap: 10 },
   title: { fontSize: 18, fontWeight: '600' },
@@ -402,7 +583,13 @@ const styles = StyleSheet.create({
   textBox: { borderWidth: 1, borderRadius: 10, padding: 10 },
   label: { fontSize: 13, marginBottom: 6 },
   frame: { borderWidth: 1, borderRadius: 10, marginBottom: 10 },
-  chatRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10 },
+  chatRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
   error: { paddingHorizontal: 16, paddingBottom: 6 },
   buttons: { flexDirection: 'row', gap: 10, paddingHorizontal: 16 },
 });

@@ -7,6 +7,9 @@ import { shareIntakeProvider } from '../../providers/share_intake_provider';
 export function ShareIntakeSnackHost() {
   const intake = useAtomValue(shareIntakeProvider);
   const overlay = useOverlay();
-  useEffect(() => intake.attachMessenger((text) => overlay.showSnackBar({ text, testID: 'share-not-ready' })), [intake, overlay]);
+  useEffect(
+    () => intake.attachMessenger((text) => overlay.showSnackBar({ text, testID: 'share-not-ready' })),
+    [intake, overlay],
+  );
   return null;
 }

@@ -10,7 +10,8 @@ class FakeIntake extends ValueNotifier<readonly ShareOffer[]> {
   openOldest = jest.fn();
 }
 
-const offer = (id: string) => new ShareOffer(id, new ShareBatch(id, [], 'x', undefined, false, 1, undefined, false), false, 1, 1);
+const offer = (id: string) =>
+  new ShareOffer(id, new ShareBatch(id, [], 'x', undefined, false, 1, undefined, false), false, 1, 1);
 
 function mount(offers: ShareOffer[]) {
   const intake = new FakeIntake(offers);

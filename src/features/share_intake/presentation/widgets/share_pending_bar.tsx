@@ -31,7 +31,10 @@ export function SharePendingBar() {
 }
 
 /** Sends files already in the library to a chat; settles when the sheet closes. */
-export async function showSendLibraryFilesSheet(screen: Pick<ScreenContext, 'overlay'>, paths: readonly string[]): Promise<void> {
+export async function showSendLibraryFilesSheet(
+  screen: Pick<ScreenContext, 'overlay'>,
+  paths: readonly string[],
+): Promise<void> {
   await screen.overlay.showSheet<void>(
     (close) => (
       <View>
@@ -43,6 +46,16 @@ export async function showSendLibraryFilesSheet(screen: Pick<ScreenContext, 'ove
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, marginHorizontal: 16, marginVertical: 8 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginHorizontal: 16,
+    marginVertical: 8,
+  },
   text: { flex: 1 },
 });

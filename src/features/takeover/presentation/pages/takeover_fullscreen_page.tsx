@@ -4,7 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { restoreAppOrientations } from '@/core/diagnostics/orientations';
 import { platformRemoteBrowserScreen } from '@/platform/remote_browser_screen';
 import { TakeoverWebView } from '../widgets/takeover_web_view';
-import { activeFullscreen, attachFullscreenPage, endFullscreen } from '../widgets/takeover_fullscreen_registry';
+import {
+  activeFullscreen,
+  attachFullscreenPage,
+  endFullscreen,
+} from '../widgets/takeover_fullscreen_registry';
 
 function close(): void {
   if (router.canGoBack()) router.back();

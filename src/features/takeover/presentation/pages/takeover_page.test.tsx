@@ -13,7 +13,6 @@ import { TakeoverApi, takeoverApiProvider } from '../../data/takeover_api';
 import { TAKEOVER_TEXTS } from '../../domain/takeover_texts';
 import { takeoverLifecycleProvider, TakeoverPage } from './takeover_page';
 
-
 const VNC = 'https://box.test/vnc/1';
 
 type Script = Partial<Record<'redeem' | 'status' | 'done', FakeAnswer[]>>;
@@ -58,7 +57,10 @@ async function flush(ms = 0) {
   });
 }
 
-const live = (extra: Record<string, unknown> = {}): FakeAnswer => ({ status: 200, body: { vnc_url: VNC, can_fail: true, kind: 'login', ...extra } });
+const live = (extra: Record<string, unknown> = {}): FakeAnswer => ({
+  status: 200,
+  body: { vnc_url: VNC, can_fail: true, kind: 'login', ...extra },
+});
 const text = (id: string) => screen.getByTestId(id).props.children;
 
 beforeEach(() => jest.useFakeTimers());
@@ -90,7 +92,13 @@ describe('TakeoverPage', () => {
   });
 
   it('without a screen it offers retry and still polls; "done" ends a takeover that cannot fail', async () => {
-    const { sent } = setup({ redeem: [{ status: 200, body: { vnc_url: null } }], status: [{ status: 200, body: { status: 'pending' } }, { status: 200, body: { status: 'done', done_by: 'agent' } }] });
+    const { sent } = setup({
+      redeem: [{ status: 200, body: { vnc_url: null } }],
+      status: [
+        { status: 200, body: { status: 'pending' } },
+        { status: 200, body: { status: 'done', done_by: 'agent' } },
+      ],
+    });
     await flush();
     expect(text('takeover-error-text')).toBe(TAKEOVER_TEXTS.noScreen.zh);
     await flush(3000);
@@ -123,11 +131,17 @@ describe('TakeoverPage', () => {
     expect(sent('done')).toHaveLength(2);
     await flush(1);
     expect(text('takeover-finished-text')).toBe('已告诉欧芙');
-    expect(sent('done').map((s) => s.body)).toEqual(Array(3).fill(JSON.stringify({ code: 'C1', outcome: 'done' })));
+    expect(sent('done').map((s) => s.body)).toEqual(
+      Array(3).fill(JSON.stringify({ code: 'C1', outcome: 'done' })),
+    );
   });
 
   it('a plain done that fails for good stays live with the send error', async () => {
-    const { sent } = setup({ redeem: [live({ can_fail: false })], status: [{ status: 200, body: { status: 'pending' } }], done: [new Error('offline')] });
+    const { sent } = setup({
+      redeem: [live({ can_fail: false })],
+      status: [{ status: 200, body: { status: 'pending' } }],
+      done: [new Error('offline')],
+    });
     await flush();
     fireEvent.press(screen.getByTestId('takeover-done'));
     await flush(6000);
@@ -157,7 +171,11 @@ describe('TakeoverPage', () => {
   });
 
   it('cannot sends the cleaned note with "failed"', async () => {
-    const { sent } = setup({ redeem: [live()], status: [{ status: 200, body: { status: 'pending' } }], done: [{ status: 200, body: { status: 'cancelled', done_by: 'app_failed' } }] });
+    const { sent } = setup({
+      redeem: [live()],
+      status: [{ status: 200, body: { status: 'pending' } }],
+      done: [{ status: 200, body: { status: 'cancelled', done_by: 'app_failed' } }],
+    });
     await flush();
     fireEvent.press(screen.getByTestId('takeover-cannot'));
     await flush();
@@ -178,7 +196,13 @@ describe('TakeoverPage', () => {
   });
 
   it('an English interface hides the hint and keeps the kind label Chinese', async () => {
-    setup({ redeem: [live({ hint: '请用手机号登录', platform_name: 'Douyin' })], status: [{ status: 200, body: { status: 'pending' } }] }, 'en');
+    setup(
+      {
+        redeem: [live({ hint: '请用手机号登录', platform_name: 'Douyin' })],
+        status: [{ status: 200, body: { status: 'pending' } }],
+      },
+      'en',
+    );
     await flush();
     expect(screen.queryByTestId('takeover-hint')).toBeNull();
     expect(screen.getByTestId('takeover-done')).toHaveTextContent('我已登录好');

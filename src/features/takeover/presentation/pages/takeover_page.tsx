@@ -40,7 +40,10 @@ import { TakeoverWebView } from '../widgets/takeover_web_view';
 export const STATUS_POLL_MS = 3000;
 
 /** The app's lifecycle as the page sees it; tests drive it by hand. */
-export const takeoverLifecycleProvider = provider<AppLifecycle>('takeoverLifecycleProvider', () => platformAppLifecycle);
+export const takeoverLifecycleProvider = provider<AppLifecycle>(
+  'takeoverLifecycleProvider',
+  () => platformAppLifecycle,
+);
 
 interface PageState {
   loading: boolean;
@@ -190,7 +193,9 @@ export function TakeoverPage({ code }: { code: string }) {
   );
 
   const cannot = useCallback(async (): Promise<boolean> => {
-    const note = await overlay.showDialog<string>((close) => <CannotDialog close={close} />, { testID: 'takeover-cannot-dialog' });
+    const note = await overlay.showDialog<string>((close) => <CannotDialog close={close} />, {
+      testID: 'takeover-cannot-dialog',
+    });
     if (note === undefined || !live.current.shown) return false;
     return finish('failed', note);
   }, [finish, overlay]);
@@ -208,9 +213,24 @@ export function TakeoverPage({ code }: { code: string }) {
           title={l.takeoverAskDoneTitle}
           content={l.takeoverAskDoneBody}
           actions={[
-            <PemraTextButton key="later" testID="takeover-leave-later" label={l.takeoverLater} onPress={() => close('later')} />,
-            <PemraTextButton key="failed" testID="takeover-leave-cannot" label={l.takeoverCannot} onPress={() => close('failed')} />,
-            <FilledButton key="done" testID="takeover-leave-done" label={label} onPress={() => close('done')} />,
+            <PemraTextButton
+              key="later"
+              testID="takeover-leave-later"
+              label={l.takeoverLater}
+              onPress={() => close('later')}
+            />,
+            <PemraTextButton
+              key="failed"
+              testID="takeover-leave-cannot"
+              label={l.takeoverCannot}
+              onPress={() => close('failed')}
+            />,
+            <FilledButton
+              key="done"
+              testID="takeover-leave-done"
+              label={label}
+              onPress={() => close('done')}
+            />,
           ]}
         />
       ),
@@ -331,7 +351,11 @@ function Body(p: {
         onDone={p.onDone}
         onCannot={p.onCannot}
       />
-      <PemraTextButton testID="takeover-reconnect" label={_t(TAKEOVER_TEXTS.reconnect, lang)} onPress={p.onRetry} />
+      <PemraTextButton
+        testID="takeover-reconnect"
+        label={_t(TAKEOVER_TEXTS.reconnect, lang)}
+        onPress={p.onRetry}
+      />
     </ScrollView>
   );
 }
@@ -347,7 +371,15 @@ export interface TakeoverActionsProps {
 }
 
 /** The report buttons: done or cannot for a takeover that can fail, else one done button. */
-export function TakeoverActions({ canFail, kind, busy, error, doneLabel, onDone, onCannot }: TakeoverActionsProps) {
+export function TakeoverActions({
+  canFail,
+  kind,
+  busy,
+  error,
+  doneLabel,
+  onDone,
+  onCannot,
+}: TakeoverActionsProps) {
   const l = useL10n();
   const palette = usePalette();
   const errorLine =
@@ -394,7 +426,12 @@ export function CannotDialog({ close }: { close: CloseOverlay<string> }) {
         />
       }
       actions={[
-        <PemraTextButton key="cancel" testID="takeover-cannot-cancel" label={l.coreCancel} onPress={() => close()} />,
+        <PemraTextButton
+          key="cancel"
+          testID="takeover-cannot-cancel"
+          label={l.coreCancel}
+          onPress={() => close()}
+        />,
         <FilledButton
           key="confirm"
           testID="takeover-cannot-confirm"

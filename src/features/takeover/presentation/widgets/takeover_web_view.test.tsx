@@ -55,12 +55,15 @@ describe('TakeoverWebView', () => {
     expect(log.mock.calls.flat().join('\n')).not.toContain('Digit1');
   });
 
-  it.each(['http://evil.test/vnc', 'https://phish.test/verify'])('refuses %s: not an origin the API issued over https', (url) => {
-    noteIssuedRemoteBrowser('http://evil.test/other');
-    mount({ remoteUrl: url });
-    expect(screen.queryByTestId('takeover-web-view')).toBeNull();
-    expect(memoryRemoteBrowsers).toHaveLength(0);
-  });
+  it.each(['http://evil.test/vnc', 'https://phish.test/verify'])(
+    'refuses %s: not an origin the API issued over https',
+    (url) => {
+      noteIssuedRemoteBrowser('http://evil.test/other');
+      mount({ remoteUrl: url });
+      expect(screen.queryByTestId('takeover-web-view')).toBeNull();
+      expect(memoryRemoteBrowsers).toHaveLength(0);
+    },
+  );
 
   it('opens one fullscreen page; a second tap pushes nothing; leaving it reloads the inline page', () => {
     const { push, frame } = mount();
@@ -75,7 +78,8 @@ describe('TakeoverWebView', () => {
 
   it('the fullscreen pad sends digits and backspace, closes to a pill and reopens', async () => {
     const { frame } = mount({ fullscreen: true, showSteps: true });
-    for (const d of [1, 5, 0]) await act(async () => fireEvent.press(screen.getByTestId('takeover-pad-' + d)));
+    for (const d of [1, 5, 0])
+      await act(async () => fireEvent.press(screen.getByTestId('takeover-pad-' + d)));
     await act(async () => fireEvent.press(screen.getByTestId('takeover-pad-backspace')));
     expect(keys(frame())).toEqual(['49 Digit1', '53 Digit5', '48 Digit0', '65288 Backspace']);
     fireEvent.press(screen.getByTestId('takeover-pad-letters'));

@@ -3,7 +3,10 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { AppTextInput as TextInput, type AppTextInputHandle as NativeTextInput } from '@/core/widgets/app_text_input';
+import {
+  AppTextInput as TextInput,
+  type AppTextInputHandle as NativeTextInput,
+} from '@/core/widgets/app_text_input';
 import { touchSlop } from '@/core/widgets/a11y';
 import { AppConfig } from '@/core/config/app_config';
 import { routerProvider } from '@/core/router/app_router';
@@ -44,25 +47,46 @@ export interface TakeoverWebViewProps {
 
 /** The origin a remote-browser address may be shown from in this build. */
 export function takeoverOriginFor(url: string): string | null {
-  return remoteBrowserOrigin(url, AppConfig.isDevelopmentOrigin ? AppConfig.production.baseUrl : null, isIssuedRemoteBrowser);
+  return remoteBrowserOrigin(
+    url,
+    AppConfig.isDevelopmentOrigin ? AppConfig.production.baseUrl : null,
+    isIssuedRemoteBrowser,
+  );
 }
 
 /**
  * The box's remote browser with a key bridge: what the owner types in the phone's field is sent into
  * the page key by key, one at a time and in typing order.
  */
-export function TakeoverWebView({ remoteUrl, showSteps, fullscreen = false, onExitFullscreen }: TakeoverWebViewProps) {
+export function TakeoverWebView({
+  remoteUrl,
+  showSteps,
+  fullscreen = false,
+  onExitFullscreen,
+}: TakeoverWebViewProps) {
   const origin = takeoverOriginFor(remoteUrl);
   if (origin === null) {
     console.log(TAG + 'refused a remote-browser address that is not on an allowed origin');
     return null;
   }
   return (
-    <BridgedView origin={origin} remoteUrl={remoteUrl} showSteps={showSteps} fullscreen={fullscreen} onExitFullscreen={onExitFullscreen} />
+    <BridgedView
+      origin={origin}
+      remoteUrl={remoteUrl}
+      showSteps={showSteps}
+      fullscreen={fullscreen}
+      onExitFullscreen={onExitFullscreen}
+    />
   );
 }
 
-function BridgedView({ origin, remoteUrl, showSteps, fullscreen, onExitFullscreen }: TakeoverWebViewProps & { origin: string }) {
+function BridgedView({
+  origin,
+  remoteUrl,
+  showSteps,
+  fullscreen,
+  onExitFullscreen,
+}: TakeoverWebViewProps & { origin: string }) {
   const t = useL10n();
   const appRouter = useAtomValue(routerProvider);
   // Until the page posts its first message the line says, in the owner's language, that it loads.
@@ -170,10 +194,24 @@ function BridgedView({ origin, remoteUrl, showSteps, fullscreen, onExitFullscree
       />
     );
   }
-  return <InlineLayout frame={frame} status={status} showSteps={showSteps} onFullscreen={openFullscreen} keyRow={<KeyRow {...keyRowProps} dark={false} />} />;
+  return (
+    <InlineLayout
+      frame={frame}
+      status={status}
+      showSteps={showSteps}
+      onFullscreen={openFullscreen}
+      keyRow={<KeyRow {...keyRowProps} dark={false} />}
+    />
+  );
 }
 
-function InlineLayout(p: { frame: React.ReactNode; status: string; showSteps: boolean; onFullscreen: () => void; keyRow: React.ReactNode }) {
+function InlineLayout(p: {
+  frame: React.ReactNode;
+  status: string;
+  showSteps: boolean;
+  onFullscreen: () => void;
+  keyRow: React.ReactNode;
+}) {
   const t = useL10n();
   const palette = usePalette();
   const { height } = useWindowDimensions();
@@ -186,11 +224,20 @@ function InlineLayout(p: { frame: React.ReactNode; status: string; showSteps: bo
       ) : null}
       <View style={[styles.page, { height: Math.min(420, height / 2) }]}>
         {p.frame}
-        <Pressable testID="takeover-fullscreen" accessibilityRole="button" onPress={p.onFullscreen} style={styles.fsPill}>
+        <Pressable
+          testID="takeover-fullscreen"
+          accessibilityRole="button"
+          onPress={p.onFullscreen}
+          style={styles.fsPill}
+        >
           <Text style={styles.pillText}>{t.chatFullscreen}</Text>
         </Pressable>
       </View>
-      <Text testID="takeover-bridge-status" numberOfLines={1} style={[styles.status, { color: palette.text3 }]}>
+      <Text
+        testID="takeover-bridge-status"
+        numberOfLines={1}
+        style={[styles.status, { color: palette.text3 }]}
+      >
         {p.status}
       </Text>
       {p.keyRow}
@@ -226,7 +273,12 @@ function KeyRow({ inputRef, ...p }: KeyRowProps) {
         style={[
           styles.keyInput,
           p.dark
-            ? { color: '#FFFFFF', backgroundColor: 'rgba(255,255,255,0.12)', borderColor: 'rgba(255,255,255,0.2)', fontSize: 13 }
+            ? {
+                color: '#FFFFFF',
+                backgroundColor: 'rgba(255,255,255,0.12)',
+                borderColor: 'rgba(255,255,255,0.2)',
+                fontSize: 13,
+              }
             : { color: palette.text, borderColor: palette.line },
         ]}
       />
@@ -319,7 +371,10 @@ function FullscreenLayout(p: {
               onResponderMove={(e) => {
                 const s0 = dragStart.current;
                 if (!s0) return;
-                const next = { x: s0.pad.x + e.nativeEvent.pageX - s0.touch.x, y: s0.pad.y + e.nativeEvent.pageY - s0.touch.y };
+                const next = {
+                  x: s0.pad.x + e.nativeEvent.pageX - s0.touch.x,
+                  y: s0.pad.y + e.nativeEvent.pageY - s0.touch.y,
+                };
                 setDragged(clampPad(next, width, height, padHeight));
               }}
               onResponderRelease={() => {
@@ -409,7 +464,14 @@ function PadKey({ label, onPress, testID }: { label: string; onPress: () => void
 }
 
 const styles = StyleSheet.create({
-  steps: { backgroundColor: '#FFF8E1', borderColor: '#FFB300', borderWidth: 1, borderRadius: 8, padding: 8, marginBottom: 8 },
+  steps: {
+    backgroundColor: '#FFF8E1',
+    borderColor: '#FFB300',
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 8,
+    marginBottom: 8,
+  },
   stepsText: { color: '#8D6E00', fontSize: 12, lineHeight: 18 },
   page: { width: '100%', borderRadius: 10, overflow: 'hidden', backgroundColor: '#1A1A1A' },
   fsPill: {
@@ -421,14 +483,26 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  exitPill: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.7)', borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5 },
+  exitPill: {
+    position: 'absolute',
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
   pillText: { color: '#FFFFFF', fontSize: 12 },
   status: { fontSize: 10, marginTop: 4 },
   keyRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
   keyInput: { flex: 1, height: 40, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, fontSize: 14 },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   fsRoot: { flex: 1, backgroundColor: '#000000' },
-  fsStatus: { position: 'absolute', maxWidth: 118, backgroundColor: 'rgba(0,0,0,0.6)', borderRadius: 6, padding: 4 },
+  fsStatus: {
+    position: 'absolute',
+    maxWidth: 118,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderRadius: 6,
+    padding: 4,
+  },
   fsStatusText: { color: '#FFFFFF', fontSize: 8 },
   padPill: {
     position: 'absolute',
@@ -454,8 +528,23 @@ const styles = StyleSheet.create({
   padClose: { width: 26, height: 24, alignItems: 'center', justifyContent: 'center' },
   padGlyph: { color: '#FFFFFF', fontSize: 14 },
   padRow: { flexDirection: 'row', gap: 4 },
-  padKey: { flex: 1, height: 44, borderRadius: 8, backgroundColor: 'rgba(255,255,255,0.12)', alignItems: 'center', justifyContent: 'center' },
+  padKey: {
+    flex: 1,
+    height: 44,
+    borderRadius: 8,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   padKeyText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
-  strip: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingVertical: 5, backgroundColor: 'rgba(0,0,0,0.7)' },
+  strip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 5,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+  },
   flex: { flex: 1 },
 });

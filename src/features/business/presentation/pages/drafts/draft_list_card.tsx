@@ -72,7 +72,17 @@ export interface DraftCardContext {
 }
 
 /** `now` is the page's clock, moved every minute so that the time line follows it. */
-export const DraftListCard = memo(function DraftListCard({ draft, scope, store, now }: { draft: ContentDraft; scope: _SelectionScope; store: Store; now: number }) {
+export const DraftListCard = memo(function DraftListCard({
+  draft,
+  scope,
+  store,
+  now,
+}: {
+  draft: ContentDraft;
+  scope: _SelectionScope;
+  store: Store;
+  now: number;
+}) {
   const l = useL10n();
   const overlay = useOverlay();
   const shown = useShown();
@@ -96,7 +106,10 @@ export const DraftListCard = memo(function DraftListCard({ draft, scope, store, 
       accessibilityState={scope.selecting ? { selected } : undefined}
       onPress={onPress}
       onLongPress={onLongPress}
-      style={[styles.card, { backgroundColor: selected ? withAlpha(PT.primary, 0.08) : PT.surface, borderColor: PT.line }]}
+      style={[
+        styles.card,
+        { backgroundColor: selected ? withAlpha(PT.primary, 0.08) : PT.surface, borderColor: PT.line },
+      ]}
     >
       {scope.selecting ? (
         <View testID={'draft-mark-' + draft.id + (selected ? '-on' : '-off')} style={styles.mark}>
@@ -108,7 +121,9 @@ export const DraftListCard = memo(function DraftListCard({ draft, scope, store, 
         <View style={styles.chipRow}>
           <StatusChip status={draft.status} />
           <Text style={[styles.small, { color: PT.text3 }]}>{_platformLabel(l, draft.platform)}</Text>
-          {draft.isDerived ? <DerivedChip sourcePlatform={draft.derivedFromPlatform} repurposed={draft.isRepurposed} /> : null}
+          {draft.isDerived ? (
+            <DerivedChip sourcePlatform={draft.derivedFromPlatform} repurposed={draft.isRepurposed} />
+          ) : null}
         </View>
         <Text numberOfLines={2} style={[styles.title, { color: PT.text }]}>
           {draft.title === '' ? l.smDraftUntitled : draft.title}
@@ -151,7 +166,15 @@ function CardMedia({ draft, l }: { draft: ContentDraft; l: AppLocalizations }) {
   }
   return (
     <View style={styles.media}>
-      <DraftMediaPreview mediaUrl={draft.mediaUrl} width={64} height={64} fit="cover" borderRadius={8} thumbnailOnly testID={'draft-thumb-' + draft.id} />
+      <DraftMediaPreview
+        mediaUrl={draft.mediaUrl}
+        width={64}
+        height={64}
+        fit="cover"
+        borderRadius={8}
+        thumbnailOnly
+        testID={'draft-thumb-' + draft.id}
+      />
       {draft.isMultiMedia ? (
         <View style={styles.countBadge}>
           <Text testID={'draft-count-' + draft.id} style={styles.countText}>
@@ -190,7 +213,13 @@ function FormIcon({ form, color }: { form: string; color: string }) {
   const glyph = formGlyph(form);
   const shared = SHARED[glyph];
   if (shared) return <PemraIcon name={shared} size={26} color={color} testID={'form-icon-' + glyph} />;
-  const line = { stroke: color, strokeWidth: 1.8, fill: 'none', strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
+  const line = {
+    stroke: color,
+    strokeWidth: 1.8,
+    fill: 'none',
+    strokeLinecap: 'round' as const,
+    strokeLinejoin: 'round' as const,
+  };
   return (
     <View testID={'form-icon-' + glyph}>
       <Svg width={26} height={26} viewBox="0 0 24 24">
@@ -232,11 +261,20 @@ export function StatusChip({ status }: { status: string }) {
   );
 }
 
-export function DerivedChip({ sourcePlatform, repurposed }: { sourcePlatform: string | null; repurposed: boolean }) {
+export function DerivedChip({
+  sourcePlatform,
+  repurposed,
+}: {
+  sourcePlatform: string | null;
+  repurposed: boolean;
+}) {
   const l = useL10n();
   const color = PT.primary2;
   return (
-    <View testID="derived-chip" style={[styles.chip, styles.chipRowInner, { backgroundColor: withAlpha(color, 0.12) }]}>
+    <View
+      testID="derived-chip"
+      style={[styles.chip, styles.chipRowInner, { backgroundColor: withAlpha(color, 0.12) }]}
+    >
       <PemraIcon name={repurposed ? 'sparkle' : 'refresh'} size={11} color={color} />
       <Text style={[styles.chipText, { color }]}>{derivedChipText(l, sourcePlatform, repurposed)}</Text>
     </View>
@@ -262,24 +300,42 @@ export function _showDetail(context: DraftCardContext, draft: ContentDraft): voi
   );
 }
 
-function DraftDetailSheet({ draft, close, context }: { draft: ContentDraft; close: () => void; context: DraftCardContext }) {
+function DraftDetailSheet({
+  draft,
+  close,
+  context,
+}: {
+  draft: ContentDraft;
+  close: () => void;
+  context: DraftCardContext;
+}) {
   const l = useL10n();
   const { height } = useWindowDimensions();
   const platformLabel = _platformLabel(l, draft.platform);
   const canPublish = draft.status !== 'published' && draft.mediaUrl !== '';
   const published = draft.status === 'published';
   return (
-    <View testID="draft-detail" style={[styles.sheet, { maxHeight: height * 0.92, backgroundColor: PT.surface }]}>
+    <View
+      testID="draft-detail"
+      style={[styles.sheet, { maxHeight: height * 0.92, backgroundColor: PT.surface }]}
+    >
       <View style={styles.sheetHeader}>
         <View style={styles.sheetClose}>
-          <PemraIconButton icon="close" tooltip={l.smDraftDetailClose} onPress={close} testID="draft-detail-close" />
+          <PemraIconButton
+            icon="close"
+            tooltip={l.smDraftDetailClose}
+            onPress={close}
+            testID="draft-detail-close"
+          />
         </View>
       </View>
       <ScrollView contentContainerStyle={styles.sheetBody}>
         <View style={styles.chipRow}>
           <StatusChip status={draft.status} />
           <Text style={[styles.small, { color: PT.text3 }]}>{platformLabel}</Text>
-          {draft.derivedFromId !== '' ? <DerivedChip sourcePlatform={draft.derivedFromPlatform} repurposed={draft.isRepurposed} /> : null}
+          {draft.derivedFromId !== '' ? (
+            <DerivedChip sourcePlatform={draft.derivedFromPlatform} repurposed={draft.isRepurposed} />
+          ) : null}
         </View>
         {draft.publishedAt ? (
           <Text testID="draft-detail-published" style={[styles.small, { color: GREEN }]}>
@@ -325,7 +381,11 @@ function DraftDetailSheet({ draft, close, context }: { draft: ContentDraft; clos
             {l.smDraftRemotePostId(draft.remotePostId)}
           </Text>
         ) : null}
-        <OutlinedButton testID="draft-detail-edit" onPress={() => _openEdit(context, draft, close)} style={styles.fullButton}>
+        <OutlinedButton
+          testID="draft-detail-edit"
+          onPress={() => _openEdit(context, draft, close)}
+          style={styles.fullButton}
+        >
           <View style={styles.buttonInner}>
             <PenIcon size={16} color={PT.primary} />
             <Text style={{ color: PT.primary }}>{published ? l.smDraftEditSaveAsNew : l.smDraftEdit}</Text>
@@ -333,7 +393,11 @@ function DraftDetailSheet({ draft, close, context }: { draft: ContentDraft; clos
         </OutlinedButton>
         {canPublish ? (
           <>
-            <FilledButton testID="draft-detail-publish" onPress={() => void _startPublish(context, draft, close)} style={styles.fullButton}>
+            <FilledButton
+              testID="draft-detail-publish"
+              onPress={() => void _startPublish(context, draft, close)}
+              style={styles.fullButton}
+            >
               <View style={styles.buttonInner}>
                 <PemraIcon name="forward" size={16} color="#FFFFFF" />
                 <Text style={{ color: '#FFFFFF' }}>{l.smDraftPublishTo(platformLabel)}</Text>
@@ -357,7 +421,11 @@ export function _openEdit(context: DraftCardContext, draft: ContentDraft, closeD
  * Starts the box's publishing run and takes the owner to the draft's conversation, where the
  * approval card shows up; nothing is posted before that approval.
  */
-export async function _startPublish(context: DraftCardContext, draft: ContentDraft, closeDetail: () => void): Promise<void> {
+export async function _startPublish(
+  context: DraftCardContext,
+  draft: ContentDraft,
+  closeDetail: () => void,
+): Promise<void> {
   closeDetail();
   const { overlay, store, l10n: l } = context;
   let accepted: boolean;
@@ -366,21 +434,57 @@ export async function _startPublish(context: DraftCardContext, draft: ContentDra
     if (draft.sessionKey !== '') await store.get(brokerChatProvider).switchTo(draft.sessionKey, true);
   } catch (e) {
     const reason = publishReason(e);
-    if (context.shown) overlay.showSnackBar({ text: l.smDraftPublishStartFailed(reason), tone: 'danger', testID: 'draft-publish-failed' });
+    if (context.shown)
+      overlay.showSnackBar({
+        text: l.smDraftPublishStartFailed(reason),
+        tone: 'danger',
+        testID: 'draft-publish-failed',
+      });
     return;
   }
   if (!context.shown) return;
   store.get(routerProvider).go('/my-agents');
-  overlay.showSnackBar({ text: accepted ? l.smDraftPublishStarted : l.smDraftPublishInProgress, testID: 'draft-publish-snack' });
+  overlay.showSnackBar({
+    text: accepted ? l.smDraftPublishStarted : l.smDraftPublishInProgress,
+    testID: 'draft-publish-snack',
+  });
 }
 
 const styles = StyleSheet.create({
   flex: { flex: 1, gap: 4 },
-  card: { flexDirection: 'row', gap: 12, padding: 12, borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, alignItems: 'flex-start' },
+  card: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'flex-start',
+  },
   mark: { paddingTop: 22 },
-  markRing: { width: 20, height: 20, borderRadius: 10, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
-  media: { width: 64, height: 64, borderRadius: 8, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  countBadge: { position: 'absolute', right: 3, bottom: 3, backgroundColor: 'rgba(0,0,0,0.65)', borderRadius: 6, paddingHorizontal: 4 },
+  markRing: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  media: {
+    width: 64,
+    height: 64,
+    borderRadius: 8,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  countBadge: {
+    position: 'absolute',
+    right: 3,
+    bottom: 3,
+    backgroundColor: 'rgba(0,0,0,0.65)',
+    borderRadius: 6,
+    paddingHorizontal: 4,
+  },
   countText: { color: '#FFFFFF', fontSize: 10 },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   chipRowInner: { flexDirection: 'row', alignItems: 'center', gap: 3 },

@@ -48,7 +48,11 @@ describe('drafts on the devbox', () => {
   it('an accepted publish raises the approval in the draft session, then the workflow event; a second one is not accepted', async () => {
     expect((await api().publish('a', 'xhs')).accepted).toBe(true);
     expect(frames.map((f) => f.event)).toEqual(['selfmedia.approval.request', 'selfmedia.workflow.finished']);
-    expect(frames[0].payload).toMatchObject({ kind: 'content_publish', status: 'pending', session_key: 'agent:main:main' });
+    expect(frames[0].payload).toMatchObject({
+      kind: 'content_publish',
+      status: 'pending',
+      session_key: 'agent:main:main',
+    });
     expect((await api().publish('a', 'xhs')).accepted).toBe(false);
     expect(frames).toHaveLength(2);
   });

@@ -21,9 +21,32 @@ const l = ambientL10n();
 const NOW = Date.UTC(2025, 2, 7, 4, 0); // 12:00 in Beijing
 
 const DRAFTS = [
-  { id: 'd1', title: 'Spring', status: 'draft', platform: 'xhs', media_url: 'https://h/a.jpg', media_urls: ['https://h/a.jpg', 'https://h/b.jpg'], session_key: 'main' },
-  { id: 'd2', title: '', body: 'Only text', status: 'ready_for_review', platform: 'douyin', content_form: 'text', media_urls: ['https://h/c.jpg'] },
-  { id: 'p1', title: 'Late post', status: 'published', platform: 'douyin', published_at: '2025-03-06T23:30:00Z', remote_post_id: 'r-1' },
+  {
+    id: 'd1',
+    title: 'Spring',
+    status: 'draft',
+    platform: 'xhs',
+    media_url: 'https://h/a.jpg',
+    media_urls: ['https://h/a.jpg', 'https://h/b.jpg'],
+    session_key: 'main',
+  },
+  {
+    id: 'd2',
+    title: '',
+    body: 'Only text',
+    status: 'ready_for_review',
+    platform: 'douyin',
+    content_form: 'text',
+    media_urls: ['https://h/c.jpg'],
+  },
+  {
+    id: 'p1',
+    title: 'Late post',
+    status: 'published',
+    platform: 'douyin',
+    published_at: '2025-03-06T23:30:00Z',
+    remote_post_id: 'r-1',
+  },
   { id: 'p2', title: 'Old post', status: 'published', platform: 'xhs', published_at: '2025-03-06T10:00:00Z' },
   { id: 'p3', title: 'No time', status: 'published', platform: 'wechat', updated_at: '2025-02-01T00:00:00Z' },
 ];
@@ -54,17 +77,24 @@ function mount(route: Route = listOnly) {
   );
   const { unmount } = render(view());
   const again = () => render(view());
-  const writes = () => sent.filter((s) => s.method !== 'GET').map((s) => [new URL(s.url).pathname, JSON.parse(s.body as string)]);
+  const writes = () =>
+    sent
+      .filter((s) => s.method !== 'GET')
+      .map((s) => [new URL(s.url).pathname, JSON.parse(s.body as string)]);
   const lists = () => sent.filter((s) => s.method === 'GET').length;
   return { go, switchTo, writes, lists, unmount, again };
 }
 
-const settle = () => act(async () => { await jest.advanceTimersByTimeAsync(10); });
+const settle = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(10);
+  });
 const press = async (id: string) => {
   fireEvent.press(screen.getByTestId(id));
   await settle();
 };
-const cards = () => screen.queryAllByTestId(/^draft-card-/).map((n) => n.props.testID.replace('draft-card-', ''));
+const cards = () =>
+  screen.queryAllByTestId(/^draft-card-/).map((n) => n.props.testID.replace('draft-card-', ''));
 const snack = () => screen.getByTestId('draft-delete-snack');
 
 let getSize: jest.SpyInstance;
@@ -92,16 +122,28 @@ describe('drafts page', () => {
     expect(chips).toEqual(['drafts-chip-all', 'drafts-chip-douyin', 'drafts-chip-wechat', 'drafts-chip-xhs']);
     expect(within(screen.getByTestId('drafts-chip-wechat')).getByText('wechat')).toBeTruthy();
     const buckets = screen.getAllByTestId(/^drafts-bucket-\d/).map((n) => n.props.testID);
-    expect(buckets).toEqual(['drafts-bucket-2025-03-07', 'drafts-bucket-2025-03-06', 'drafts-bucket-2025-02-01']);
+    expect(buckets).toEqual([
+      'drafts-bucket-2025-03-07',
+      'drafts-bucket-2025-03-06',
+      'drafts-bucket-2025-02-01',
+    ]);
     expect(within(screen.getByTestId('drafts-bucket-2025-03-07')).getByText('March 7, 2025')).toBeTruthy();
     await press('drafts-bucket-month');
-    expect(screen.getAllByTestId(/^drafts-bucket-\d/).map((n) => n.props.testID)).toEqual(['drafts-bucket-2025-03', 'drafts-bucket-2025-02']);
+    expect(screen.getAllByTestId(/^drafts-bucket-\d/).map((n) => n.props.testID)).toEqual([
+      'drafts-bucket-2025-03',
+      'drafts-bucket-2025-02',
+    ]);
     expect(cards()).toEqual(['p1', 'p2', 'p3']);
   });
 
   it('under a platform filter, select all and delete cover only the drafts shown, with the published warning', async () => {
     const h = mount((m, path, body) =>
-      m === 'POST' ? { status: 200, body: { requested: (body as { ids: string[] }).ids.length, deleted: 1, device_failed: [] } } : listOnly(m, path, body),
+      m === 'POST'
+        ? {
+            status: 200,
+            body: { requested: (body as { ids: string[] }).ids.length, deleted: 1, device_failed: [] },
+          }
+        : listOnly(m, path, body),
     );
     await settle();
     await press('drafts-tab-published');
@@ -113,7 +155,9 @@ describe('drafts page', () => {
     expect(screen.getByText(l.inboxDeselectAll)).toBeTruthy();
     await press('drafts-delete');
     expect(screen.getByText(l.smDraftDeleteConfirmTitle(1))).toBeTruthy();
-    expect(screen.getByTestId('draft-delete-published-warning')).toHaveTextContent(l.smDraftDeletePublishedWarning(1));
+    expect(screen.getByTestId('draft-delete-published-warning')).toHaveTextContent(
+      l.smDraftDeletePublishedWarning(1),
+    );
     const before = h.lists();
     await press('draft-delete-ok');
     expect(h.writes()).toEqual([['/v1/selfmedia/drafts/batch-delete', { ids: ['p1'] }]]);
@@ -124,7 +168,9 @@ describe('drafts page', () => {
 
   it('a long press selects; a box failure reports the partial count; cancelling sends nothing', async () => {
     const h = mount((m, path, body) =>
-      m === 'POST' ? { status: 200, body: { requested: 2, deleted: 2, device_failed: ['d2'] } } : listOnly(m, path, body),
+      m === 'POST'
+        ? { status: 200, body: { requested: 2, deleted: 2, device_failed: ['d2'] } }
+        : listOnly(m, path, body),
     );
     await settle();
     fireEvent(screen.getByTestId('draft-card-d1'), 'longPress');
@@ -148,16 +194,25 @@ describe('drafts page', () => {
 
   it('a refused delete keeps manage mode and the selection, says why and logs it', async () => {
     const logged = jest.spyOn(ErrorLogger.instance, 'log').mockImplementation(() => undefined);
-    mount((m, path, body) => (m === 'POST' ? { status: 501, body: { error: 'drafts_disabled' } } : listOnly(m, path, body)));
+    mount((m, path, body) =>
+      m === 'POST' ? { status: 501, body: { error: 'drafts_disabled' } } : listOnly(m, path, body),
+    );
     await settle();
     await press('drafts-manage');
     await press('draft-card-d1');
     await press('drafts-delete');
     await press('draft-delete-ok');
-    expect(snack()).toHaveTextContent(l.smDraftDeleteFailed(l.smDraftErrDeleteUnconfigured('drafts_disabled')));
+    expect(snack()).toHaveTextContent(
+      l.smDraftDeleteFailed(l.smDraftErrDeleteUnconfigured('drafts_disabled')),
+    );
     expect(screen.getByTestId('draft-mark-d1-on')).toBeTruthy();
     expect(logged).toHaveBeenCalledWith(
-      expect.objectContaining({ source: 'DraftBatchDelete', message: l.smDraftErrDeleteUnconfigured('drafts_disabled'), count: 1, ids: 'd1' }),
+      expect.objectContaining({
+        source: 'DraftBatchDelete',
+        message: l.smDraftErrDeleteUnconfigured('drafts_disabled'),
+        count: 1,
+        ids: 'd1',
+      }),
     );
     logged.mockRestore();
   });
@@ -208,7 +263,10 @@ describe('drafts page', () => {
 });
 
 describe('detail sheet and publishing', () => {
-  const publishRoute = (answer: FakeAnswer): Route => (m, path, body) => (m === 'POST' ? answer : listOnly(m, path, body));
+  const publishRoute =
+    (answer: FakeAnswer): Route =>
+    (m, path, body) =>
+      m === 'POST' ? answer : listOnly(m, path, body);
 
   it('publishes: switches to the session with history, goes to the chat and says it started', async () => {
     const h = mount(publishRoute({ status: 200, body: { accepted: true } }));
@@ -226,7 +284,9 @@ describe('detail sheet and publishing', () => {
 
   it('a draft already publishing says so and still goes to the chat; no session key means no switch', async () => {
     const h = mount((m, path, body) =>
-      m === 'POST' ? { status: 200, body: { accepted: false } } : { status: 200, body: { drafts: [{ id: 'n', media_url: 'https://h/a.jpg', platform: '' }] } },
+      m === 'POST'
+        ? { status: 200, body: { accepted: false } }
+        : { status: 200, body: { drafts: [{ id: 'n', media_url: 'https://h/a.jpg', platform: '' }] } },
     );
     await settle();
     await press('draft-card-n');

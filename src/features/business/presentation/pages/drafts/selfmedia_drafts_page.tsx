@@ -31,7 +31,10 @@ import {
   type DraftsTab,
   type TimeBucket,
 } from '@/features/selfmedia_approvals/domain/drafts_page_rules';
-import { selfmediaDraftsApiProvider, selfmediaDraftsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
+import {
+  selfmediaDraftsApiProvider,
+  selfmediaDraftsProvider,
+} from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { draftDebug } from '@/features/selfmedia_approvals/presentation/widgets/draft_debug';
 import { DraftCardBoundary, DraftListCard, type _SelectionScope } from './draft_list_card';
 
@@ -74,9 +77,15 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
   const all = useMemo(() => (loaded.state === 'hasData' ? loaded.data : []), [loaded]);
   const tabDrafts = useMemo(() => draftsOfTab(all, tab), [all, tab]);
   const codes = useMemo(() => (tab === 'published' ? platformCodes(tabDrafts) : []), [tab, tabDrafts]);
-  const buckets = useMemo(() => (tab === 'published' ? bucketsOf(tabDrafts, platformFilter, bucket) : []), [tab, tabDrafts, platformFilter, bucket]);
+  const buckets = useMemo(
+    () => (tab === 'published' ? bucketsOf(tabDrafts, platformFilter, bucket) : []),
+    [tab, tabDrafts, platformFilter, bucket],
+  );
   // Under a platform filter only the drafts shown can be selected and deleted.
-  const shown = useMemo(() => (tab === 'published' ? buckets.flatMap((b) => b.drafts) : tabDrafts), [tab, buckets, tabDrafts]);
+  const shown = useMemo(
+    () => (tab === 'published' ? buckets.flatMap((b) => b.drafts) : tabDrafts),
+    [tab, buckets, tabDrafts],
+  );
   const view = useMemo(() => selectionView(shown, selected, tab), [shown, selected, tab]);
 
   const toggle = useCallback((id: string) => {
@@ -91,7 +100,10 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
     setSelecting(true);
     if (id !== undefined) setSelected((s) => new Set(s).add(id));
   }, []);
-  const scope: _SelectionScope = useMemo(() => ({ selecting, selected, toggle, enterSelection }), [selecting, selected, toggle, enterSelection]);
+  const scope: _SelectionScope = useMemo(
+    () => ({ selecting, selected, toggle, enterSelection }),
+    [selecting, selected, toggle, enterSelection],
+  );
 
   const exitSelection = () => {
     setSelecting(false);
@@ -126,15 +138,31 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
             <View style={styles.dialogBody}>
               <Text style={{ color: PT.text2 }}>{l.smDraftDeleteConfirmBody}</Text>
               {k > 0 ? (
-                <View testID="draft-delete-published-warning" style={[styles.warning, { backgroundColor: withAlpha('#F59E0B', 0.14) }]}>
-                  <Text style={[styles.small, { color: PT.warning }]}>{l.smDraftDeletePublishedWarning(k)}</Text>
+                <View
+                  testID="draft-delete-published-warning"
+                  style={[styles.warning, { backgroundColor: withAlpha('#F59E0B', 0.14) }]}
+                >
+                  <Text style={[styles.small, { color: PT.warning }]}>
+                    {l.smDraftDeletePublishedWarning(k)}
+                  </Text>
                 </View>
               ) : null}
             </View>
           }
           actions={[
-            <PemraTextButton key="cancel" testID="draft-delete-cancel" label={l.coreCancel} onPress={() => close(false)} />,
-            <FilledButton key="ok" testID="draft-delete-ok" label={l.libraryDelete} background={PT.danger} onPress={() => close(true)} />,
+            <PemraTextButton
+              key="cancel"
+              testID="draft-delete-cancel"
+              label={l.coreCancel}
+              onPress={() => close(false)}
+            />,
+            <FilledButton
+              key="ok"
+              testID="draft-delete-ok"
+              label={l.libraryDelete}
+              background={PT.danger}
+              onPress={() => close(true)}
+            />,
           ]}
         />
       ),
@@ -146,28 +174,67 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
     }
     deletingRef.current = true;
     setDeleting(true);
-    draftDebug('[DRAFT DELETE] → 发起批量删除 count=' + n + ' tab=' + tab + ' published_selected=' + k + ' ids=' + ids.join(','));
+    draftDebug(
+      '[DRAFT DELETE] → 发起批量删除 count=' +
+        n +
+        ' tab=' +
+        tab +
+        ' published_selected=' +
+        k +
+        ' ids=' +
+        ids.join(','),
+    );
     const start = Date.now();
     try {
       const r = await store.get(selfmediaDraftsApiProvider).batchDelete(ids);
       draftDebug(
-        '[DRAFT DELETE] ← 回执 requested=' + r.requested + ' deleted=' + r.deleted + ' device_failed=' + r.deviceFailed.length +
-          ' 耗时=' + (Date.now() - start) + 'ms' + (r.deviceFailed.length > 0 ? ' failed_ids=' + r.deviceFailed.join(',') : ''),
+        '[DRAFT DELETE] ← 回执 requested=' +
+          r.requested +
+          ' deleted=' +
+          r.deleted +
+          ' device_failed=' +
+          r.deviceFailed.length +
+          ' 耗时=' +
+          (Date.now() - start) +
+          'ms' +
+          (r.deviceFailed.length > 0 ? ' failed_ids=' + r.deviceFailed.join(',') : ''),
       );
       if (!context.mounted) return;
       reload();
       exitSelection();
       const partial = partialCounts(r);
       context.overlay.showSnackBar({
-        text: r.allDeleted ? l.smDraftDeletedCount(r.deleted) : l.smDraftDeletedPartial(partial.deleted, partial.failed),
+        text: r.allDeleted
+          ? l.smDraftDeletedCount(r.deleted)
+          : l.smDraftDeletedPartial(partial.deleted, partial.failed),
         testID: 'draft-delete-snack',
       });
     } catch (e) {
       const reason = deleteReason(l, e);
-      draftDebug('[DRAFT DELETE] ✗ 失败 count=' + n + ' 耗时=' + (Date.now() - start) + 'ms 原因=' + reason + '\n  raw=' + String(e));
+      draftDebug(
+        '[DRAFT DELETE] ✗ 失败 count=' +
+          n +
+          ' 耗时=' +
+          (Date.now() - start) +
+          'ms 原因=' +
+          reason +
+          '\n  raw=' +
+          String(e),
+      );
       draftDebug(e instanceof Error && e.stack ? e.stack : '');
-      ErrorLogger.instance.log({ timestamp: localTimestamp(), source: 'DraftBatchDelete', message: reason, count: n, ids: ids.join(',') });
-      if (context.mounted) context.overlay.showSnackBar({ text: l.smDraftDeleteFailed(reason), tone: 'danger', testID: 'draft-delete-snack' });
+      ErrorLogger.instance.log({
+        timestamp: localTimestamp(),
+        source: 'DraftBatchDelete',
+        message: reason,
+        count: n,
+        ids: ids.join(','),
+      });
+      if (context.mounted)
+        context.overlay.showSnackBar({
+          text: l.smDraftDeleteFailed(reason),
+          tone: 'danger',
+          testID: 'draft-delete-snack',
+        });
     } finally {
       deletingRef.current = false;
       if (context.mounted) setDeleting(false);
@@ -176,7 +243,15 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
 
   const empty = tabDrafts.length === 0;
   const leading = selecting
-    ? [<PemraIconButton key="exit" icon="close" tooltip={l.inboxExitSelection} onPress={exitSelection} testID="drafts-exit-selection" />]
+    ? [
+        <PemraIconButton
+          key="exit"
+          icon="close"
+          tooltip={l.inboxExitSelection}
+          onPress={exitSelection}
+          testID="drafts-exit-selection"
+        />,
+      ]
     : [<PemraBackButton key="back" />];
   const actions = selecting
     ? [
@@ -189,8 +264,21 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
         />,
       ]
     : [
-        <PemraIconButton key="manage" icon="check" tooltip={l.smDraftManage} disabled={empty} onPress={() => setSelecting(true)} testID="drafts-manage" />,
-        <PemraIconButton key="refresh" icon="refresh" tooltip={l.smDraftRefresh} onPress={reload} testID="drafts-refresh" />,
+        <PemraIconButton
+          key="manage"
+          icon="check"
+          tooltip={l.smDraftManage}
+          disabled={empty}
+          onPress={() => setSelecting(true)}
+          testID="drafts-manage"
+        />,
+        <PemraIconButton
+          key="refresh"
+          icon="refresh"
+          tooltip={l.smDraftRefresh}
+          onPress={reload}
+          testID="drafts-refresh"
+        />,
       ];
 
   let body;
@@ -204,23 +292,46 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
     body = (
       <View style={styles.center} testID="drafts-error">
         <PemraIcon name="alert" size={40} color={PT.danger} />
-        <Text style={[styles.errorText, { color: PT.text2 }]}>{ErrorHandler.friendlyMessage(loaded.error)}</Text>
+        <Text style={[styles.errorText, { color: PT.text2 }]}>
+          {ErrorHandler.friendlyMessage(loaded.error)}
+        </Text>
         <FilledButton testID="drafts-retry" label={l.coreRetry} onPress={reload} />
       </View>
     );
   } else {
-    const listPadding = paddingOf(SafeBottomInsets.plusSafeBottom({ top: 12, right: 16, bottom: 16, left: 16 }, insets));
+    const listPadding = paddingOf(
+      SafeBottomInsets.plusSafeBottom({ top: 12, right: 16, bottom: 16, left: 16 }, insets),
+    );
     const rows: Row[] =
       tab === 'drafts'
         ? tabDrafts.map((d) => ({ type: 'card', draft: d }))
-        : buckets.flatMap((b): Row[] => [{ type: 'header', key: b.key, count: b.drafts.length }, ...b.drafts.map((d): Row => ({ type: 'card', draft: d }))]);
+        : buckets.flatMap((b): Row[] => [
+            { type: 'header', key: b.key, count: b.drafts.length },
+            ...b.drafts.map((d): Row => ({ type: 'card', draft: d })),
+          ]);
     const header =
       tab === 'published' ? (
         <View style={styles.publishedHeader}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipStrip} contentContainerStyle={styles.chips}>
-            <Chip testID="drafts-chip-all" label={l.smDraftAll} on={platformFilter === null} onPress={() => setPlatformFilter(null)} />
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.chipStrip}
+            contentContainerStyle={styles.chips}
+          >
+            <Chip
+              testID="drafts-chip-all"
+              label={l.smDraftAll}
+              on={platformFilter === null}
+              onPress={() => setPlatformFilter(null)}
+            />
             {codes.map((c) => (
-              <Chip key={c} testID={'drafts-chip-' + c} label={_platformLabel(l, c)} on={platformFilter === c} onPress={() => setPlatformFilter(c)} />
+              <Chip
+                key={c}
+                testID={'drafts-chip-' + c}
+                label={_platformLabel(l, c)}
+                on={platformFilter === c}
+                onPress={() => setPlatformFilter(c)}
+              />
             ))}
           </ScrollView>
           <View style={styles.bucketPicker}>
@@ -260,7 +371,9 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
           item.type === 'header' ? (
             <View testID={'drafts-bucket-' + item.key} style={styles.sectionHeader}>
               <View style={[styles.bar, { backgroundColor: PT.success }]} />
-              <Text style={[styles.sectionTitle, { color: PT.text }]}>{bucketTitle(item.key, bucket, l.localeName)}</Text>
+              <Text style={[styles.sectionTitle, { color: PT.text }]}>
+                {bucketTitle(item.key, bucket, l.localeName)}
+              </Text>
               <Text style={[styles.small, { color: PT.text3 }]}>{String(item.count)}</Text>
             </View>
           ) : (
@@ -300,7 +413,12 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
       </View>
       <View style={styles.flex}>{body}</View>
       {selecting ? (
-        <View style={[styles.bottomBar, { paddingBottom: 10 + insets.bottomInset, backgroundColor: PT.surface, borderTopColor: PT.line }]}>
+        <View
+          style={[
+            styles.bottomBar,
+            { paddingBottom: 10 + insets.bottomInset, backgroundColor: PT.surface, borderTopColor: PT.line },
+          ]}
+        >
           <FilledButton
             testID="drafts-delete"
             background={PT.danger}
@@ -309,8 +427,14 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
             style={styles.deleteButton}
           >
             <View style={styles.deleteInner}>
-              {deleting ? <ActivityIndicator size={16} color="#FFFFFF" /> : <PemraIcon name="trash" size={18} color="#FFFFFF" />}
-              <Text style={styles.deleteText}>{deleting ? l.smDraftDeleting : count === 0 ? l.libraryDelete : l.smDraftDeleteCount(count)}</Text>
+              {deleting ? (
+                <ActivityIndicator size={16} color="#FFFFFF" />
+              ) : (
+                <PemraIcon name="trash" size={18} color="#FFFFFF" />
+              )}
+              <Text style={styles.deleteText}>
+                {deleting ? l.smDraftDeleting : count === 0 ? l.libraryDelete : l.smDraftDeleteCount(count)}
+              </Text>
             </View>
           </FilledButton>
         </View>
@@ -319,7 +443,17 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
   );
 }
 
-function Chip({ label, on, onPress, testID }: { label: string; on: boolean; onPress: () => void; testID: string }) {
+function Chip({
+  label,
+  on,
+  onPress,
+  testID,
+}: {
+  label: string;
+  on: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <PemraTextButton
       testID={testID}

@@ -106,7 +106,13 @@ export class DoneHistoryNotifier extends Notifier<DoneHistory> {
     try {
       const page = await this.api.decidedApprovals(base.next);
       if (gen !== this.generation) return;
-      this.setState({ items: [...base.items, ...page.items], next: page.next, loading: false, unavailable: false, failed: false });
+      this.setState({
+        items: [...base.items, ...page.items],
+        next: page.next,
+        loading: false,
+        unavailable: false,
+        failed: false,
+      });
     } catch (e) {
       if (gen !== this.generation) return;
       const unavailable = e instanceof OrvuApiError && (e.code === 'unavailable' || e.status === 404);
@@ -147,14 +153,27 @@ function snippetOf(payload: Readonly<Record<string, unknown>>): string | null {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The card title without the drafts-box ending, a short snippet of the content, and the request time in Beijing. */
-export function doneTitle(a: SelfmediaApproval, titleOf: (a: SelfmediaApproval) => string = (x) => approvalCardTitle(x)): string {
+export function doneTitle(
+  a: SelfmediaApproval,
+  titleOf: (a: SelfmediaApproval) => string = (x) => approvalCardTitle(x),
+): string {
   let title = titleOf(a)
     .replace(/\s*·\s*在草稿箱等你$/, '')
     .trim();
   const snippet = snippetOf(a.payload);
   if (snippet !== null && !title.includes(snippet)) title += '「' + cutGraphemes(snippet, 12) + '」';
   const b = toBjt(a.requestedAt);
-  return title + ' · ' + pad2(b.getUTCMonth() + 1) + '/' + pad2(b.getUTCDate()) + ' ' + pad2(b.getUTCHours()) + ':' + pad2(b.getUTCMinutes());
+  return (
+    title +
+    ' · ' +
+    pad2(b.getUTCMonth() + 1) +
+    '/' +
+    pad2(b.getUTCDate()) +
+    ' ' +
+    pad2(b.getUTCHours()) +
+    ':' +
+    pad2(b.getUTCMinutes())
+  );
 }
 
 /** "今天 09:05", "昨天 23:30" or "3月7日 09:05", by Beijing calendar day. */
@@ -167,4 +186,3 @@ export function _when(time: Date | null, now: Date = new Date()): string {
   if (day === bjtDayStart(now.getTime() - 86_400_000).getTime()) return '昨天 ' + hm;
   return b.getUTCMonth() + 1 + '月' + b.getUTCDate() + '日 ' + hm;
 }
-

@@ -25,7 +25,12 @@ describe('owner inbox on the devbox', () => {
     await control(box.origin, '/owner_inbox/seed', {
       counts: { douyin: { pending_count: 2, approval_count: 1 }, xhs: { failed_count: 1 } },
       threads: { douyin: [{ thread_id: 'w/1', work_title: '新品', pending_count: 2 }] },
-      nodes: { 'douyin/w/1': [{ text: '多少钱', author_name: '小李' }, { text: 'ours', is_ours: true }] },
+      nodes: {
+        'douyin/w/1': [
+          { text: '多少钱', author_name: '小李' },
+          { text: 'ours', is_ours: true },
+        ],
+      },
     });
     const api = read(s.session, ownerInboxApiProvider);
     expect((await api.counts()).map((c) => c.platform)).toEqual(['xhs', 'douyin']);

@@ -13,7 +13,14 @@ import type { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { businessPostsProvider, businessPostsValue } from '../../../data/business_providers';
 import { PlatformBadge } from '../../widgets/business_widgets';
-import { DoneHistoryNotifier, doneLogProvider, doneTitle, showsHistory, _when, type DoneHistory } from './done_log';
+import {
+  DoneHistoryNotifier,
+  doneLogProvider,
+  doneTitle,
+  showsHistory,
+  _when,
+  type DoneHistory,
+} from './done_log';
 
 const WEEK_MS = 604_800_000;
 
@@ -33,9 +40,26 @@ function useDoneHistory(): { notifier: DoneHistoryNotifier; state: DoneHistory }
   return { notifier, state };
 }
 
-function Row({ testID, platform, title, sub, onPress }: { testID: string; platform: string; title: string; sub: React.ReactNode; onPress?: () => void }) {
+function Row({
+  testID,
+  platform,
+  title,
+  sub,
+  onPress,
+}: {
+  testID: string;
+  platform: string;
+  title: string;
+  sub: React.ReactNode;
+  onPress?: () => void;
+}) {
   return (
-    <Pressable testID={testID} disabled={!onPress} onPress={onPress} style={[styles.row, { backgroundColor: PT.surface, borderColor: PT.line }]}>
+    <Pressable
+      testID={testID}
+      disabled={!onPress}
+      onPress={onPress}
+      style={[styles.row, { backgroundColor: PT.surface, borderColor: PT.line }]}
+    >
       {platform !== '' ? <PlatformBadge platform={platform} size={28} radius={8} fontSize={12} /> : null}
       <View style={styles.rowText}>
         <Text numberOfLines={2} style={[styles.title, { color: PT.text }]}>
@@ -89,7 +113,14 @@ function HistoryList({ history, notifier }: { history: DoneHistory; notifier: Do
   }, [history, notifier]);
   let end: React.ReactNode;
   if (history.loading) end = <ActivityIndicator />;
-  else if (history.failed) end = <PemraTextButton testID="inbox-done-more-retry" label="没有加载出来，点这里重试" onPress={() => void notifier.more()} />;
+  else if (history.failed)
+    end = (
+      <PemraTextButton
+        testID="inbox-done-more-retry"
+        label="没有加载出来，点这里重试"
+        onPress={() => void notifier.more()}
+      />
+    );
   else end = <View style={{ height: history.next !== '' ? 40 : 8 }} />;
   return (
     <ScrollView
@@ -99,7 +130,13 @@ function HistoryList({ history, notifier }: { history: DoneHistory; notifier: Do
     >
       {history.items.length === 0 ? (
         <View style={styles.center}>
-          {history.loading ? <ActivityIndicator /> : <Text style={[styles.sub, { color: PT.text3 }]}>还没有处理过的事。你同意或拒绝的发布、回复会出现在这里。</Text>}
+          {history.loading ? (
+            <ActivityIndicator />
+          ) : (
+            <Text style={[styles.sub, { color: PT.text3 }]}>
+              还没有处理过的事。你同意或拒绝的发布、回复会出现在这里。
+            </Text>
+          )}
         </View>
       ) : (
         <>
@@ -126,15 +163,29 @@ function LocalView() {
   const store = useStore();
   const log = useNotifierState(doneLogProvider);
   const posts = useAtomValue(businessPostsValue);
-  const recent = useMemo(() => (posts.state === 'hasData' ? recentPublished(posts.data, new Date()) : []), [posts]);
+  const recent = useMemo(
+    () => (posts.state === 'hasData' ? recentPublished(posts.data, new Date()) : []),
+    [posts],
+  );
   return (
     <ScrollView
       testID="inbox-done-list"
       contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => session && invalidate(session, businessPostsProvider)} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => session && invalidate(session, businessPostsProvider)}
+        />
+      }
     >
       {log.map((d, i) => (
-        <Row key={'l' + i} testID={'inbox-done-local-' + i} platform={d.platform} title={d.title} sub={<Text style={[styles.sub, { color: PT.text3 }]}>{'已处理 · ' + _when(d.at)}</Text>} />
+        <Row
+          key={'l' + i}
+          testID={'inbox-done-local-' + i}
+          platform={d.platform}
+          title={d.title}
+          sub={<Text style={[styles.sub, { color: PT.text3 }]}>{'已处理 · ' + _when(d.at)}</Text>}
+        />
       ))}
       {recent.map((p) => (
         <Row
@@ -148,7 +199,9 @@ function LocalView() {
       ))}
       {log.length === 0 && recent.length === 0 ? (
         <View style={styles.center}>
-          <Text style={[styles.sub, { color: PT.text3 }]}>最近 7 天还没有处理过的事。你同意的发布、回复会出现在这里。</Text>
+          <Text style={[styles.sub, { color: PT.text3 }]}>
+            最近 7 天还没有处理过的事。你同意的发布、回复会出现在这里。
+          </Text>
         </View>
       ) : null}
     </ScrollView>
@@ -159,7 +212,11 @@ function LocalView() {
 export function InboxDoneTab() {
   usePalette();
   const { notifier, state } = useDoneHistory();
-  return <View style={styles.flex}>{showsHistory(state) ? <HistoryList history={state} notifier={notifier} /> : <LocalView />}</View>;
+  return (
+    <View style={styles.flex}>
+      {showsHistory(state) ? <HistoryList history={state} notifier={notifier} /> : <LocalView />}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -53,7 +53,9 @@ describe('owner inbox parsers', () => {
     ]);
     expect(ownerThreadsFrom({})).toEqual([]);
     expect(() => ownerThreadsFrom({ threads: {} })).toThrow(OwnerInboxParseError);
-    expect(() => ownerThreadsFrom({ threads: [{ pending_count: 1, work_title: 5 }] })).toThrow(OwnerInboxParseError);
+    expect(() => ownerThreadsFrom({ threads: [{ pending_count: 1, work_title: 5 }] })).toThrow(
+      OwnerInboxParseError,
+    );
   });
 
   it('keeps only comments from others that have no reply yet', () => {
@@ -75,9 +77,15 @@ describe('owner inbox parsers', () => {
   });
 
   it('writes the breakdown and the requests', () => {
-    expect(ownerInboxBreakdown({ platform: 'xhs', pendingCount: 2, approvalCount: 0, failedCount: 1 })).toBe('2 条欧芙还没起草，1 条没发出去，可以让欧芙重做');
-    expect(ownerInboxBreakdown({ platform: 'xhs', pendingCount: 0, approvalCount: 3, failedCount: 0 })).toBe('3 条起草好在「等你确认」');
-    expect(draftRepliesPrompt('xhs', '春季', zh)).toBe('帮我看看小红书「春季」下还没回复的评论，起草回复给我确认。');
+    expect(ownerInboxBreakdown({ platform: 'xhs', pendingCount: 2, approvalCount: 0, failedCount: 1 })).toBe(
+      '2 条欧芙还没起草，1 条没发出去，可以让欧芙重做',
+    );
+    expect(ownerInboxBreakdown({ platform: 'xhs', pendingCount: 0, approvalCount: 3, failedCount: 0 })).toBe(
+      '3 条起草好在「等你确认」',
+    );
+    expect(draftRepliesPrompt('xhs', '春季', zh)).toBe(
+      '帮我看看小红书「春季」下还没回复的评论，起草回复给我确认。',
+    );
     expect(draftRepliesPrompt('douyin', '', zh)).toBe('帮我看看抖音上还没回复的评论，起草回复给我确认。');
     expect(resendRepliesPrompt('xhs', 2, zh)).toBe('帮我重新发送小红书没发出去的 2 条回复');
   });
@@ -87,7 +95,10 @@ describe('OwnerInboxApi', () => {
   const api = (data: unknown, seen: string[] = []) =>
     new OwnerInboxApi({
       get: async (path: string, opts?: { query?: Record<string, unknown> }) => {
-        seen.push(path + (opts?.query ? '?' + new URLSearchParams(opts.query as Record<string, string>).toString() : ''));
+        seen.push(
+          path +
+            (opts?.query ? '?' + new URLSearchParams(opts.query as Record<string, string>).toString() : ''),
+        );
         return { data } as never;
       },
     } as never);
@@ -101,12 +112,18 @@ describe('OwnerInboxApi', () => {
     const seen: string[] = [];
     await api({ nodes: [] }, seen).comments('x/y', 'a b');
     await api({ threads: [] }, seen).threads('xhs');
-    expect(seen).toEqual(['/v1/selfmedia/owner-inbox/comments/x%2Fy/threads/a%20b/nodes?limit=200', '/v1/selfmedia/owner-inbox/comments/xhs/threads?limit=50']);
+    expect(seen).toEqual([
+      '/v1/selfmedia/owner-inbox/comments/x%2Fy/threads/a%20b/nodes?limit=200',
+      '/v1/selfmedia/owner-inbox/comments/xhs/threads?limit=50',
+    ]);
     await expect(api({}).comments('xhs', '..')).rejects.toThrow();
   });
 });
 
-const approval = (id: string, o: Partial<{ kind: string; payload: Record<string, unknown>; requested_at: string; status: string }> = {}) =>
+const approval = (
+  id: string,
+  o: Partial<{ kind: string; payload: Record<string, unknown>; requested_at: string; status: string }> = {},
+) =>
   SelfmediaApproval.fromJson({
     id,
     kind: o.kind ?? 'xhs_publish',
@@ -119,7 +136,11 @@ const approval = (id: string, o: Partial<{ kind: string; payload: Record<string,
 const q = (pending: SelfmediaApproval[], staged: string[] = []) => ({ pending, stagedIds: new Set(staged) });
 
 describe('DoneLog', () => {
-  const make = () => new DoneLog((a) => 'T ' + a.id, () => new Date(0));
+  const make = () =>
+    new DoneLog(
+      (a) => 'T ' + a.id,
+      () => new Date(0),
+    );
 
   it('logs nothing while a bulk answer waits in its undo window, and only what does not come back', () => {
     const log = make();
@@ -152,15 +173,36 @@ describe('DoneLog', () => {
 });
 
 describe('doneTitle', () => {
-  const title = (card: string, payload: Record<string, unknown>) => doneTitle(approval('a', { payload, requested_at: '2026-03-10T16:05:00Z' }), () => card);
+  const title = (card: string, payload: Record<string, unknown>) =>
+    doneTitle(approval('a', { payload, requested_at: '2026-03-10T16:05:00Z' }), () => card);
 
   it.each([
     ['drops the drafts-box ending', '发布笔记 · 在草稿箱等你', {}, '发布笔记 · 03/11 00:05'],
-    ['takes a "## " line', '发布笔记', { title: '\n## 春季新品\n正文' }, '发布笔记「春季新品」 · 03/11 00:05'],
+    [
+      'takes a "## " line',
+      '发布笔记',
+      { title: '\n## 春季新品\n正文' },
+      '发布笔记「春季新品」 · 03/11 00:05',
+    ],
     ['skips a snippet already in the title', '发布「春季」', { title: '春季' }, '发布「春季」 · 03/11 00:05'],
-    ['cuts 13 characters to 12', '评论', { title: '', body: '一二三四五六七八九十壹贰叁' }, '评论「一二三四五六七八九十壹贰…」 · 03/11 00:05'],
-    ['counts a family emoji as one character', '评论', { comment_text: '👨‍👩‍👧一二三四五六七八九十壹' }, '评论「👨‍👩‍👧一二三四五六七八九十壹」 · 03/11 00:05'],
-    ['skips "(empty)" and "null" snippets', '评论', { title: '(empty)', body: 'null', hook: '钩子' }, '评论「钩子」 · 03/11 00:05'],
+    [
+      'cuts 13 characters to 12',
+      '评论',
+      { title: '', body: '一二三四五六七八九十壹贰叁' },
+      '评论「一二三四五六七八九十壹贰…」 · 03/11 00:05',
+    ],
+    [
+      'counts a family emoji as one character',
+      '评论',
+      { comment_text: '👨‍👩‍👧一二三四五六七八九十壹' },
+      '评论「👨‍👩‍👧一二三四五六七八九十壹」 · 03/11 00:05',
+    ],
+    [
+      'skips "(empty)" and "null" snippets',
+      '评论',
+      { title: '(empty)', body: 'null', hook: '钩子' },
+      '评论「钩子」 · 03/11 00:05',
+    ],
   ])('%s', (_n, card, payload, expected) => expect(title(card, payload)).toBe(expected));
 });
 
@@ -193,8 +235,11 @@ describe('_when', () => {
 });
 
 describe('DoneHistoryNotifier', () => {
-  const item = (id: string): DecidedApproval => ({ approval: approval(id, { status: 'approved' }), decidedAt: null });
-  const deferred = <T,>() => {
+  const item = (id: string): DecidedApproval => ({
+    approval: approval(id, { status: 'approved' }),
+    decidedAt: null,
+  });
+  const deferred = <T>() => {
     let resolve!: (v: T) => void;
     let reject!: (e: unknown) => void;
     const promise = new Promise<T>((a, b) => ((resolve = a), (reject = b)));

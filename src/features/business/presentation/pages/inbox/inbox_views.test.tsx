@@ -33,12 +33,22 @@ function mount(route: (path: string, query: URLSearchParams) => FakeAnswer, view
   const session = createAppSession(0, [
     [dioClientProvider, client],
     [ownerAssetSignDioProvider, client],
-    [routerProvider, { go: (p: string) => went.push(p), push: () => undefined, currentPath: '/home', onLocationChange: () => () => undefined }],
+    [
+      routerProvider,
+      {
+        go: (p: string) => went.push(p),
+        push: () => undefined,
+        currentPath: '/home',
+        onLocationChange: () => () => undefined,
+      },
+    ],
   ]);
   render(
     <Provider store={session.store}>
       <OverlayHost>
-        <View style={{ flex: 1 }}>{view === 'comments' ? <OrvuCommentInbox header={<View testID="hdr" />} /> : <InboxDoneTab />}</View>
+        <View style={{ flex: 1 }}>
+          {view === 'comments' ? <OrvuCommentInbox header={<View testID="hdr" />} /> : <InboxDoneTab />}
+        </View>
       </OverlayHost>
     </Provider>,
   );
@@ -50,16 +60,28 @@ const BASE = '/v1/selfmedia/owner-inbox/comments';
 
 describe('OrvuCommentInbox', () => {
   it('shows the total, a platform and a work with its first 20 comments, and hands the draft request to the chat', async () => {
-    const nodes = Array.from({ length: 21 }, (_, i) => ({ text: 'c' + i, author_name: i === 0 ? '' : 'u' + i }));
+    const nodes = Array.from({ length: 21 }, (_, i) => ({
+      text: 'c' + i,
+      author_name: i === 0 ? '' : 'u' + i,
+    }));
     const m = mount((path) => {
-      if (path === BASE) return { status: 200, body: { by_platform: { douyin: { pending_count: 21, failed_count: 1 }, xhs: { pending_count: 0 } } } };
-      if (path === BASE + '/douyin/threads') return { status: 200, body: { threads: [{ thread_id: 't1', work_title: '', pending_count: 21 }] } };
+      if (path === BASE)
+        return {
+          status: 200,
+          body: {
+            by_platform: { douyin: { pending_count: 21, failed_count: 1 }, xhs: { pending_count: 0 } },
+          },
+        };
+      if (path === BASE + '/douyin/threads')
+        return { status: 200, body: { threads: [{ thread_id: 't1', work_title: '', pending_count: 21 }] } };
       if (path === BASE + '/douyin/threads/t1/nodes') return { status: 200, body: { nodes } };
       return { status: 404, body: {} };
     }, 'comments');
     await settle();
     expect(read(m.session, ownerInboxCountProvider)).toBe(22);
-    expect(screen.getByTestId('inbox-comments-total')).toHaveTextContent('待回复 22 条：别人发来、还没回复出去的评论和私信（含欧芙起草好等你确认的）。');
+    expect(screen.getByTestId('inbox-comments-total')).toHaveTextContent(
+      '待回复 22 条：别人发来、还没回复出去的评论和私信（含欧芙起草好等你确认的）。',
+    );
     expect(screen.getByText('抖音 · 待回复 22 条')).toBeTruthy();
     expect(screen.queryByTestId('inbox-comments-platform-xhs')).toBeNull();
     expect(screen.getByText('一条作品')).toBeTruthy();
@@ -69,7 +91,9 @@ describe('OrvuCommentInbox', () => {
     expect(screen.getAllByTestId('inbox-comment')[0]).toHaveTextContent('有人：c0');
     expect(screen.getByTestId('inbox-comments-rest')).toHaveTextContent('还有 1 条');
     fireEvent.press(screen.getByTestId('inbox-comments-ask-t1'));
-    expect(read(m.session, composerPrefillProvider).value).toBe('帮我看看抖音上还没回复的评论，起草回复给我确认。');
+    expect(read(m.session, composerPrefillProvider).value).toBe(
+      '帮我看看抖音上还没回复的评论，起草回复给我确认。',
+    );
     expect(m.went).toEqual(['/my-agents']);
     fireEvent.press(screen.getByTestId('inbox-comments-resend-douyin'));
     expect(read(m.session, composerPrefillProvider).value).toBe('帮我重新发送抖音没发出去的 1 条回复');
@@ -83,7 +107,9 @@ describe('OrvuCommentInbox', () => {
     const m = mount((path) => {
       if (path !== BASE) return { status: 404, body: {} };
       calls++;
-      return calls === 1 ? (answer as FakeAnswer) : { status: 200, body: { by_platform: { xhs: { pending_count: 0 } } } };
+      return calls === 1
+        ? (answer as FakeAnswer)
+        : { status: 200, body: { by_platform: { xhs: { pending_count: 0 } } } };
     }, 'comments');
     await settle();
     expect(screen.getByText('没能读到评论和私信，请稍后再试。')).toBeTruthy();
@@ -121,14 +147,23 @@ describe('InboxDoneTab', () => {
     expect(screen.getByTestId('inbox-done-a')).toBeTruthy();
     expect(screen.getByTestId('inbox-done-status-a')).toHaveTextContent('已过期');
     expect(screen.getByTestId('inbox-done-status-b')).toHaveTextContent('已过期');
-    expect(screen.getByTestId('inbox-done-status-a').props.style.color).not.toBe(screen.getByTestId('inbox-done-status-b').props.style.color);
+    expect(screen.getByTestId('inbox-done-status-a').props.style.color).not.toBe(
+      screen.getByTestId('inbox-done-status-b').props.style.color,
+    );
   });
 
   it('shows the local view when the service has no history', async () => {
     mount((path) => {
       if (path === '/v1/selfmedia/approvals/history') return { status: 404, body: 'not here' };
       if (path === '/v1/selfmedia/drafts')
-        return { status: 200, body: { drafts: [{ id: 'p1', title: '春季', status: 'published', platform: 'xhs', workflow_run_id: 'r1' }] } };
+        return {
+          status: 200,
+          body: {
+            drafts: [
+              { id: 'p1', title: '春季', status: 'published', platform: 'xhs', workflow_run_id: 'r1' },
+            ],
+          },
+        };
       return { status: 404, body: {} };
     }, 'done');
     await settle();

@@ -64,7 +64,12 @@ export function ownerInboxFrom(answer: Json): OwnerInboxStats[] {
   const out: OwnerInboxStats[] = [];
   for (const [platform, v] of Object.entries(by)) {
     if (!isObj(v)) continue;
-    out.push({ platform, pendingCount: count(v.pending_count), approvalCount: count(v.approval_count), failedCount: count(v.failed_count) });
+    out.push({
+      platform,
+      pendingCount: count(v.pending_count),
+      approvalCount: count(v.approval_count),
+      failedCount: count(v.failed_count),
+    });
   }
   // Array sort is stable: codes of one rank keep the answer's order.
   return out.sort((a, b) => rank(a.platform) - rank(b.platform));
@@ -107,7 +112,9 @@ export function ownerInboxBreakdown(s: OwnerInboxStats): string {
 
 export function draftRepliesPrompt(platform: string, workTitle: string, l?: AppLocalizations): string {
   const name = platformLabel(platform, l);
-  return workTitle !== '' ? '帮我看看' + name + '「' + workTitle + '」下还没回复的评论，起草回复给我确认。' : '帮我看看' + name + '上还没回复的评论，起草回复给我确认。';
+  return workTitle !== ''
+    ? '帮我看看' + name + '「' + workTitle + '」下还没回复的评论，起草回复给我确认。'
+    : '帮我看看' + name + '上还没回复的评论，起草回复给我确认。';
 }
 
 export function resendRepliesPrompt(platform: string, failedCount: number, l?: AppLocalizations): string {
@@ -134,16 +141,29 @@ export class OwnerInboxApi {
   }
 
   async threads(platform: string): Promise<OwnerInboxThread[]> {
-    return ownerThreadsFrom(await this.object(BASE + '/' + pathSegment(platform, 'platform') + '/threads', { limit: THREADS_LIMIT }));
+    return ownerThreadsFrom(
+      await this.object(BASE + '/' + pathSegment(platform, 'platform') + '/threads', {
+        limit: THREADS_LIMIT,
+      }),
+    );
   }
 
   async comments(platform: string, threadId: string): Promise<OwnerInboxComment[]> {
-    const path = BASE + '/' + pathSegment(platform, 'platform') + '/threads/' + pathSegment(threadId, 'thread') + '/nodes';
+    const path =
+      BASE +
+      '/' +
+      pathSegment(platform, 'platform') +
+      '/threads/' +
+      pathSegment(threadId, 'thread') +
+      '/nodes';
     return ownerPendingCommentsFrom(await this.object(path, { limit: NODES_LIMIT }));
   }
 }
 
-export const ownerInboxApiProvider = provider('ownerInboxApiProvider', ({ get }) => new OwnerInboxApi(get(dioClientProvider)));
+export const ownerInboxApiProvider = provider(
+  'ownerInboxApiProvider',
+  ({ get }) => new OwnerInboxApi(get(dioClientProvider)),
+);
 
 export interface OwnerInboxState {
   readonly loading: boolean;

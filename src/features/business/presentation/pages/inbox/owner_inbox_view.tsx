@@ -48,14 +48,17 @@ function Line({ text, testID }: { text: string; testID?: string }) {
 function Comments({ platform, threadId }: { platform: string; threadId: string }) {
   const family = useAtomValue(commentsProvider);
   const s = useAutoLoad(family, commentsKey(platform, threadId));
-  if (!s.hasValue || s.value === null) return s.error !== null ? <Line text="评论没能读到。" /> : <ActivityIndicator size="small" />;
+  if (!s.hasValue || s.value === null)
+    return s.error !== null ? <Line text="评论没能读到。" /> : <ActivityIndicator size="small" />;
   if (s.value.length === 0) return <Line text="这条作品下的评论都回复过了。" />;
   const rest = s.value.length - COMMENTS_SHOWN;
   return (
     <View style={styles.comments} testID={'inbox-comments-nodes-' + threadId}>
       {s.value.slice(0, COMMENTS_SHOWN).map((c, i) => (
         <Text key={i} style={[styles.comment, { color: PT.text2 }]} testID="inbox-comment">
-          <Text style={[styles.author, { color: PT.text }]}>{(c.authorName !== '' ? c.authorName : '有人') + '：'}</Text>
+          <Text style={[styles.author, { color: PT.text }]}>
+            {(c.authorName !== '' ? c.authorName : '有人') + '：'}
+          </Text>
           {c.text}
         </Text>
       ))}
@@ -71,7 +74,11 @@ function ThreadCard({ platform, thread }: { platform: string; thread: OwnerInbox
   // The ask button sits beside the tappable part, not inside it: a button holds no other button.
   return (
     <View style={[styles.card, { backgroundColor: PT.surface }]}>
-      <Pressable testID={'inbox-comments-' + thread.threadId} accessibilityRole="button" onPress={() => setExpanded((e) => !e)}>
+      <Pressable
+        testID={'inbox-comments-' + thread.threadId}
+        accessibilityRole="button"
+        onPress={() => setExpanded((e) => !e)}
+      >
         <View style={styles.row}>
           <PlatformBadge platform={platform} size={20} radius={5} fontSize={10.5} />
           <Text numberOfLines={2} style={[styles.cardTitle, { color: PT.text }]}>
@@ -97,7 +104,8 @@ function ThreadCard({ platform, thread }: { platform: string; thread: OwnerInbox
 function PlatformThreads({ stats }: { stats: OwnerInboxStats }) {
   const family = useAtomValue(threadsProvider);
   const s = useAutoLoad(family, stats.platform);
-  if (!s.hasValue || s.value === null) return s.error !== null ? <Line text="这个平台的评论没能读到。" /> : <ActivityIndicator size="small" />;
+  if (!s.hasValue || s.value === null)
+    return s.error !== null ? <Line text="这个平台的评论没能读到。" /> : <ActivityIndicator size="small" />;
   if (s.value.length === 0) return <Line text={stats.pendingCount + ' 条评论欧芙还没起草回复。'} />;
   return (
     <View style={styles.stack}>
@@ -147,13 +155,26 @@ export function OrvuCommentInbox({ header }: { header: ReactNode }) {
   else if (shown.length > 0)
     body = (
       <View>
-        <Line testID="inbox-comments-total" text={'待回复 ' + shown.reduce((n, s) => n + totalOf(s), 0) + ' 条：别人发来、还没回复出去的评论和私信（含欧芙起草好等你确认的）。'} />
+        <Line
+          testID="inbox-comments-total"
+          text={
+            '待回复 ' +
+            shown.reduce((n, s) => n + totalOf(s), 0) +
+            ' 条：别人发来、还没回复出去的评论和私信（含欧芙起草好等你确认的）。'
+          }
+        />
         {shown.map((s) => (
           <PlatformSection key={s.platform} stats={s} />
         ))}
       </View>
     );
-  else body = <Line testID="inbox-comments-empty" text="现在没有等你回复的评论和私信。欧芙会定时把各平台的新评论收进来。" />;
+  else
+    body = (
+      <Line
+        testID="inbox-comments-empty"
+        text="现在没有等你回复的评论和私信。欧芙会定时把各平台的新评论收进来。"
+      />
+    );
   return (
     <ScrollView
       testID="inbox-comments-list"
@@ -163,7 +184,9 @@ export function OrvuCommentInbox({ header }: { header: ReactNode }) {
     >
       {header}
       {body}
-      {stats.some((s) => s.approvalCount > 0) ? <Line text="欧芙起草好的回复在「等你确认」里，你同意后才会发出。" /> : null}
+      {stats.some((s) => s.approvalCount > 0) ? (
+        <Line text="欧芙起草好的回复在「等你确认」里，你同意后才会发出。" />
+      ) : null}
     </ScrollView>
   );
 }

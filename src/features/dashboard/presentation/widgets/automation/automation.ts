@@ -31,8 +31,22 @@ const label = (j: JsonMap, key: string) => strOrNone(j.label, 'label') ?? strOrN
 export class AutomationConfig {
   constructor(
     readonly categoryWindows: ReadonlyMap<AutomationCategory, CategoryWindow>,
-    readonly dmReply: readonly { platform: string; label: string; enabled: boolean; mode: ReplyMode; configured: boolean }[],
-    readonly reports: readonly { period: string; label: string; enabled: boolean; pushMinuteOfDay: number; pushWeekday: number | null; pushDay: number | null; configured: boolean }[],
+    readonly dmReply: readonly {
+      platform: string;
+      label: string;
+      enabled: boolean;
+      mode: ReplyMode;
+      configured: boolean;
+    }[],
+    readonly reports: readonly {
+      period: string;
+      label: string;
+      enabled: boolean;
+      pushMinuteOfDay: number;
+      pushWeekday: number | null;
+      pushDay: number | null;
+      configured: boolean;
+    }[],
     readonly workWindowStart: number | null,
     readonly workWindowEnd: number | null,
     readonly pullState: string,
@@ -105,13 +119,19 @@ export class AutomationApi {
   constructor(private readonly client: HttpClient) {}
 
   async patch(period: string, platform: string, change: ReportChange): Promise<AutomationConfig> {
-    const res = await this.client.patch('/v1/selfmedia/automation', reportPatchBody(period, platform, change));
+    const res = await this.client.patch(
+      '/v1/selfmedia/automation',
+      reportPatchBody(period, platform, change),
+    );
     if (!isJsonMap(res.data)) throw new FormatError('automation: PATCH response is not an object');
     return AutomationConfig.fromJson(res.data);
   }
 }
 
-export const automationApiProvider = provider('automationApiProvider', ({ get }) => new AutomationApi(get(dioClientProvider)));
+export const automationApiProvider = provider(
+  'automationApiProvider',
+  ({ get }) => new AutomationApi(get(dioClientProvider)),
+);
 
 /** "09:05" for 545; any count wraps into one day. */
 export function formatMinuteOfDay(minutes: number): string {

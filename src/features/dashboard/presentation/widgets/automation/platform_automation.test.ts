@@ -1,11 +1,22 @@
 import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
 import { PathSegmentError } from '@/core/network/url';
 import { AutomationApi, AutomationConfig, formatMinuteOfDay, reportPatchBody } from './automation';
-import { aspectPatchBody, PlatformAspectConfig, PlatformAutomation, PlatformAutomationApi, PlatformReportConfig } from './platform_automation';
+import {
+  aspectPatchBody,
+  PlatformAspectConfig,
+  PlatformAutomation,
+  PlatformAutomationApi,
+  PlatformReportConfig,
+} from './platform_automation';
 
 describe('PlatformAspectConfig fallbacks', () => {
   it.each([
-    ['start_hour 8 when the minute key is null', { start_minute_of_day: null, start_hour: 8 }, 'startMinuteOfDay', 480],
+    [
+      'start_hour 8 when the minute key is null',
+      { start_minute_of_day: null, start_hour: 8 },
+      'startMinuteOfDay',
+      480,
+    ],
     ['start_hour 8.5 drops its fraction first', { start_hour: 8.5 }, 'startMinuteOfDay', 480],
     ['no start at all', {}, 'startMinuteOfDay', 540],
     ['no end at all', {}, 'endMinuteOfDay', 1080],
@@ -57,7 +68,9 @@ describe('PlatformAspectConfig fallbacks', () => {
   it('lists: null gives empty, non-objects are skipped', () => {
     const a = PlatformAutomation.fromJson({ aspects: null });
     expect([a.aspects.length, a.reports.length]).toEqual([0, 0]);
-    expect(PlatformAutomation.fromJson({ aspects: [3, { aspect: 'content_pull' }] }).aspects.map((x) => x.aspect)).toEqual(['contentPull']);
+    expect(
+      PlatformAutomation.fromJson({ aspects: [3, { aspect: 'content_pull' }] }).aspects.map((x) => x.aspect),
+    ).toEqual(['contentPull']);
   });
 });
 
@@ -67,29 +80,52 @@ describe('PATCH bodies', () => {
     [
       'every field in order',
       'dmReply',
-      { gapMax: 9, clearFields: ['mode'], clear: true, startMinute: 1, mode: 'silent', endMinute: 2, gapMin: 5, enabled: false },
+      {
+        gapMax: 9,
+        clearFields: ['mode'],
+        clear: true,
+        startMinute: 1,
+        mode: 'silent',
+        endMinute: 2,
+        gapMin: 5,
+        enabled: false,
+      },
       '{"aspect":"dm_reply","enabled":false,"mode":"silent","start_minute_of_day":1,"end_minute_of_day":2,"reply_gap_min_seconds":5,"reply_gap_max_seconds":9,"clear":true,"clear_fields":["mode"]}',
     ],
-    ['no clear false, no empty clear_fields', 'wechatReply', { clear: false, clearFields: [] }, '{"aspect":"wechat_reply"}'],
+    [
+      'no clear false, no empty clear_fields',
+      'wechatReply',
+      { clear: false, clearFields: [] },
+      '{"aspect":"wechat_reply"}',
+    ],
     ['unknown sends the empty aspect', 'unknown', { clear: true }, '{"aspect":"","clear":true}'],
   ] as const)('%s', (_n, aspect, change, json) => {
     expect(JSON.stringify(aspectPatchBody(aspect, change))).toBe(json);
   });
 
   it('a report change with only the weekday', () => {
-    expect(JSON.stringify(reportPatchBody('weekly', 'douyin', { pushWeekday: 3 }))).toBe('{"report":{"period":"weekly","platform":"douyin","push_weekday":3}}');
-    expect(JSON.stringify(reportPatchBody('daily', 'xhs', { pushDay: 2, enabled: true, pushMinute: 60 }))).toBe(
+    expect(JSON.stringify(reportPatchBody('weekly', 'douyin', { pushWeekday: 3 }))).toBe(
+      '{"report":{"period":"weekly","platform":"douyin","push_weekday":3}}',
+    );
+    expect(
+      JSON.stringify(reportPatchBody('daily', 'xhs', { pushDay: 2, enabled: true, pushMinute: 60 })),
+    ).toBe(
       '{"report":{"period":"daily","platform":"xhs","enabled":true,"push_minute_of_day":60,"push_day":2}}',
     );
   });
 
   it('the APIs send to their paths and refuse non-object answers', async () => {
-    const { transport, sent } = fakeTransport((_r, n) => ({ status: 200, body: n === 1 ? { aspects: [] } : [] }));
+    const { transport, sent } = fakeTransport((_r, n) => ({
+      status: 200,
+      body: n === 1 ? { aspects: [] } : [],
+    }));
     const client = testSharedClient({ transport }).client;
     await new PlatformAutomationApi(client).patch('douyin', 'contentPull', { enabled: true });
     expect(sent[0].method).toBe('PATCH');
     expect(sent[0].url).toContain('/v1/selfmedia/platforms/douyin/automation');
-    await expect(new AutomationApi(client).patch('daily', 'douyin', { enabled: true })).rejects.toThrow('automation: PATCH response is not an object');
+    await expect(new AutomationApi(client).patch('daily', 'douyin', { enabled: true })).rejects.toThrow(
+      'automation: PATCH response is not an object',
+    );
     const before = sent.length;
     // Refused before anything goes out: "." would name the collection's parent.
     await expect(new PlatformAutomationApi(client).fetch('.')).rejects.toThrow(PathSegmentError);

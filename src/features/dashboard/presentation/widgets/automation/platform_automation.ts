@@ -2,10 +2,25 @@ import { provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { pathSegment } from '@/core/network/url';
-import { FormatError, isJsonMap, mapsOf, numOrNone, objectReply, strOrNone, type JsonMap } from '../../../data/json_read';
+import {
+  FormatError,
+  isJsonMap,
+  mapsOf,
+  numOrNone,
+  objectReply,
+  strOrNone,
+  type JsonMap,
+} from '../../../data/json_read';
 import { AutoLoaderFamily } from '../../../providers/auto_loader';
 
-export type AutomationAspect = 'contentPull' | 'contentReply' | 'merchantPull' | 'merchantReviewReply' | 'dmReply' | 'wechatReply' | 'unknown';
+export type AutomationAspect =
+  | 'contentPull'
+  | 'contentReply'
+  | 'merchantPull'
+  | 'merchantReviewReply'
+  | 'dmReply'
+  | 'wechatReply'
+  | 'unknown';
 export type ReplyMode = 'review' | 'silent';
 
 const WIRE: Readonly<Record<AutomationAspect, string>> = {
@@ -23,7 +38,8 @@ export function aspectWireKey(a: AutomationAspect): string {
 }
 
 export function parseAspect(v: unknown): AutomationAspect {
-  for (const [a, key] of Object.entries(WIRE) as [AutomationAspect, string][]) if (key !== '' && v === key) return a;
+  for (const [a, key] of Object.entries(WIRE) as [AutomationAspect, string][])
+    if (key !== '' && v === key) return a;
   return 'unknown';
 }
 
@@ -36,7 +52,13 @@ export function isPullAspect(a: AutomationAspect): boolean {
 }
 
 /** A whole number from a number key, or from its fallback key scaled; the default when neither is given. */
-export function intWithFallback(j: JsonMap, key: string, fallback: string, scale: number, dflt: number): number {
+export function intWithFallback(
+  j: JsonMap,
+  key: string,
+  fallback: string,
+  scale: number,
+  dflt: number,
+): number {
   const n = numOrNone(j[key], key);
   if (n !== null) return Math.trunc(n);
   const f = numOrNone(j[fallback], fallback);
@@ -130,7 +152,10 @@ export class PlatformAutomation {
   static fromJson(j: JsonMap): PlatformAutomation {
     text(j, 'platform');
     text(j, 'kind');
-    return new PlatformAutomation(mapsOf(j.aspects).map(PlatformAspectConfig.fromJson), mapsOf(j.reports).map(PlatformReportConfig.fromJson));
+    return new PlatformAutomation(
+      mapsOf(j.aspects).map(PlatformAspectConfig.fromJson),
+      mapsOf(j.reports).map(PlatformReportConfig.fromJson),
+    );
   }
 }
 
@@ -178,7 +203,10 @@ export class PlatformAutomationApi {
   }
 }
 
-export const platformAutomationApiProvider = provider('platformAutomationApiProvider', ({ get }) => new PlatformAutomationApi(get(dioClientProvider)));
+export const platformAutomationApiProvider = provider(
+  'platformAutomationApiProvider',
+  ({ get }) => new PlatformAutomationApi(get(dioClientProvider)),
+);
 
 export const platformAutomationProvider = provider('platformAutomationProvider', ({ get }) => {
   const api = get(platformAutomationApiProvider);

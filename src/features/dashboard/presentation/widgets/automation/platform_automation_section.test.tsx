@@ -6,8 +6,21 @@ import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsEn, AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { automationApiProvider, type AutomationApi } from './automation';
-import { aspectPatchBody, PlatformAspectConfig, PlatformAutomation, platformAutomationApiProvider, PlatformReportConfig, type PlatformAutomationApi } from './platform_automation';
-import { aspectDisplay, gapError, gapText, humanSeconds, PlatformAutomationSection } from './platform_automation_section';
+import {
+  aspectPatchBody,
+  PlatformAspectConfig,
+  PlatformAutomation,
+  platformAutomationApiProvider,
+  PlatformReportConfig,
+  type PlatformAutomationApi,
+} from './platform_automation';
+import {
+  aspectDisplay,
+  gapError,
+  gapText,
+  humanSeconds,
+  PlatformAutomationSection,
+} from './platform_automation_section';
 import { reportLine, reportPeriodDisplay, weekdayName } from './report_card';
 
 const t = new AppLocalizationsZh('zh');
@@ -35,7 +48,11 @@ describe('gap rules and texts', () => {
   ])('_gapText(%i, %i) = %s', (a, b, text) => expect(gapText(a, b, t)).toBe(text));
 
   it('read-back of seconds', () => {
-    expect([humanSeconds(5, t), humanSeconds(90, t), humanSeconds(120, t)]).toEqual(['5 秒', '1 分 30 秒', '2 分钟']);
+    expect([humanSeconds(5, t), humanSeconds(90, t), humanSeconds(120, t)]).toEqual([
+      '5 秒',
+      '1 分 30 秒',
+      '2 分钟',
+    ]);
   });
 
   it('names under other catalogs', () => {
@@ -43,26 +60,53 @@ describe('gap rules and texts', () => {
     expect(aspectDisplay(t, cn)).toBe('回复评论');
     expect(aspectDisplay(en, cn)).toBe(en.platformAspectContentReply);
     expect(aspectDisplay(en, PlatformAspectConfig.fromJson({ aspect: 'x', label: '新东西' }))).toBe('新东西');
-    expect(reportPeriodDisplay(en, PlatformReportConfig.fromJson({ period: 'weekly', label: '周报' }))).toBe('Weekly report');
-    expect(reportPeriodDisplay(en, PlatformReportConfig.fromJson({ period: 'weekly', label: 'Week' }))).toBe('Week');
+    expect(reportPeriodDisplay(en, PlatformReportConfig.fromJson({ period: 'weekly', label: '周报' }))).toBe(
+      'Weekly report',
+    );
+    expect(reportPeriodDisplay(en, PlatformReportConfig.fromJson({ period: 'weekly', label: 'Week' }))).toBe(
+      'Week',
+    );
   });
 
   it('report lines and weekday bounds', () => {
-    expect(reportLine(t, PlatformReportConfig.fromJson({ period: 'weekly', push_weekday: 3, push_minute_of_day: 540, configured: true }))).toBe('09:00 推 · 周三');
-    expect(reportLine(t, PlatformReportConfig.fromJson({ period: 'weekly', configured: false }))).toBe('09:00 推（还没设过）');
-    expect(reportLine(t, PlatformReportConfig.fromJson({ period: 'monthly', push_day: 15, configured: true }))).toBe('09:00 推 · 15 号');
+    expect(
+      reportLine(
+        t,
+        PlatformReportConfig.fromJson({
+          period: 'weekly',
+          push_weekday: 3,
+          push_minute_of_day: 540,
+          configured: true,
+        }),
+      ),
+    ).toBe('09:00 推 · 周三');
+    expect(reportLine(t, PlatformReportConfig.fromJson({ period: 'weekly', configured: false }))).toBe(
+      '09:00 推（还没设过）',
+    );
+    expect(
+      reportLine(t, PlatformReportConfig.fromJson({ period: 'monthly', push_day: 15, configured: true })),
+    ).toBe('09:00 推 · 15 号');
     expect([weekdayName(t, 0), weekdayName(t, 9)]).toEqual(['周一', '周日']);
   });
 });
 
-const req = new HttpRequest({ method: 'PATCH', path: '/v1/x' }, { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 });
+const req = new HttpRequest(
+  { method: 'PATCH', path: '/v1/x' },
+  { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 },
+);
 
 function mount(json: Record<string, unknown>, opts: { fail?: boolean; hold?: boolean } = {}) {
   const bodies: string[] = [];
   let release: () => void = () => undefined;
   const answer = async () => {
     if (opts.hold) await new Promise<void>((r) => (release = r));
-    if (opts.fail) throw new HttpError('badResponse', req, 'x', new HttpResponse(req, 502, new HttpHeaders(), { error: 'device_unreachable' }));
+    if (opts.fail)
+      throw new HttpError(
+        'badResponse',
+        req,
+        'x',
+        new HttpResponse(req, 502, new HttpHeaders(), { error: 'device_unreachable' }),
+      );
     return PlatformAutomation.fromJson({});
   };
   const api: Partial<PlatformAutomationApi> = {
@@ -94,13 +138,21 @@ function mount(json: Record<string, unknown>, opts: { fail?: boolean; hold?: boo
 }
 const settle = () => act(async () => undefined);
 
-const pullOff = { aspects: [{ aspect: 'content_pull', label: '评论采集', enabled: false }, { aspect: 'content_reply', label: '评论回复', enabled: false }] };
+const pullOff = {
+  aspects: [
+    { aspect: 'content_pull', label: '评论采集', enabled: false },
+    { aspect: 'content_reply', label: '评论回复', enabled: false },
+  ],
+};
 
 describe('PlatformAutomationSection', () => {
   it.each([
     ['turn-on-cancel', []],
     ['turn-on-only', ['{"aspect":"content_reply","enabled":true}']],
-    ['turn-on-both', ['{"aspect":"content_pull","enabled":true}', '{"aspect":"content_reply","enabled":true}']],
+    [
+      'turn-on-both',
+      ['{"aspect":"content_pull","enabled":true}', '{"aspect":"content_reply","enabled":true}'],
+    ],
   ])('turning on a reply aspect with the pull aspect off, answered %s', async (button, sent) => {
     const { bodies, api } = mount(pullOff);
     await settle();
@@ -115,7 +167,15 @@ describe('PlatformAutomationSection', () => {
   });
 
   it('turning a reply aspect off never asks; a change while busy sends nothing', async () => {
-    const { bodies, release } = mount({ aspects: [{ aspect: 'content_pull', enabled: false }, { aspect: 'dm_reply', enabled: true }] }, { hold: true });
+    const { bodies, release } = mount(
+      {
+        aspects: [
+          { aspect: 'content_pull', enabled: false },
+          { aspect: 'dm_reply', enabled: true },
+        ],
+      },
+      { hold: true },
+    );
     await settle();
     fireEvent(screen.getByTestId('aspect-switch-dmReply'), 'valueChange', false);
     await settle();
@@ -176,7 +236,10 @@ describe('PlatformAutomationSection', () => {
     fireEvent.press(screen.getByTestId('report-weekly-time'));
     await settle();
     await settle();
-    expect(bodies).toEqual(['{"period":"weekly","platform":"douyin","pushWeekday":5}', '{"period":"weekly","platform":"douyin","pushMinute":540}']);
+    expect(bodies).toEqual([
+      '{"period":"weekly","platform":"douyin","pushWeekday":5}',
+      '{"period":"weekly","platform":"douyin","pushMinute":540}',
+    ]);
   });
 
   it('gap sheet sends the valid pair; no aspects and no reports shows the empty notice', async () => {
@@ -195,11 +258,19 @@ describe('PlatformAutomationSection', () => {
   });
 
   it('a pending aspect and pending reports are locked and say why', async () => {
-    mount({ aspects: [{ aspect: 'dm_reply', enabled: true, pending_rollout: true, has_override_row: true }], reports: [{ period: 'daily', label: '日报' }] });
+    mount({
+      aspects: [{ aspect: 'dm_reply', enabled: true, pending_rollout: true, has_override_row: true }],
+      reports: [{ period: 'daily', label: '日报' }],
+    });
     await settle();
     const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled;
     expect(screen.getByText(t.platformAspectFollowsGlobal)).toBeTruthy();
-    expect([disabled('aspect-window-dmReply'), disabled('aspect-gap-dmReply'), disabled('aspect-reset-dmReply'), disabled('report-daily-time')]).toEqual([true, true, true, true]);
+    expect([
+      disabled('aspect-window-dmReply'),
+      disabled('aspect-gap-dmReply'),
+      disabled('aspect-reset-dmReply'),
+      disabled('report-daily-time'),
+    ]).toEqual([true, true, true, true]);
     expect(screen.getByText(t.platformReportPending)).toBeTruthy();
   });
 

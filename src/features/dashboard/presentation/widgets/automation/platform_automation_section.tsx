@@ -81,7 +81,8 @@ export function humanSeconds(s: number, l: AppLocalizations): string {
 }
 
 export function gapText(min: number, max: number, l: AppLocalizations): string {
-  if (min >= 60 && max >= 60 && min % 60 === 0 && max % 60 === 0) return l.automationGapMinutes(min / 60, max / 60);
+  if (min >= 60 && max >= 60 && min % 60 === 0 && max % 60 === 0)
+    return l.automationGapMinutes(min / 60, max / 60);
   return l.automationGapSeconds(min, max);
 }
 
@@ -91,7 +92,11 @@ const hm = (m: number) => formatMinuteOfDay(m);
 const minutesOf = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5));
 
 /** Whether to also switch on the pull aspect: true, false, or undefined when the owner backs out. */
-export async function askTurnOnPull(context: Pick<ScreenContext, 'overlay'>, l: AppLocalizations, label: string): Promise<boolean | undefined> {
+export async function askTurnOnPull(
+  context: Pick<ScreenContext, 'overlay'>,
+  l: AppLocalizations,
+  label: string,
+): Promise<boolean | undefined> {
   return context.overlay.showDialog<boolean>(
     (close) => (
       <PemraDialog
@@ -100,8 +105,18 @@ export async function askTurnOnPull(context: Pick<ScreenContext, 'overlay'>, l: 
         content={l.platformTurnOnPullBody(label)}
         actions={[
           <PemraTextButton key="c" testID="turn-on-cancel" label={l.coreCancel} onPress={() => close()} />,
-          <PemraTextButton key="o" testID="turn-on-only" label={l.platformTurnOnReplyOnly} onPress={() => close(false)} />,
-          <FilledButton key="b" testID="turn-on-both" label={l.platformTurnOnBoth} onPress={() => close(true)} />,
+          <PemraTextButton
+            key="o"
+            testID="turn-on-only"
+            label={l.platformTurnOnReplyOnly}
+            onPress={() => close(false)}
+          />,
+          <FilledButton
+            key="b"
+            testID="turn-on-both"
+            label={l.platformTurnOnBoth}
+            onPress={() => close(true)}
+          />,
         ]}
       />
     ),
@@ -133,7 +148,11 @@ export function PlatformAutomationSection({ platform }: { platform: string }) {
       family.invalidate(platform);
       if (shown.shown) {
         context.overlay.hideCurrentSnackBar();
-        context.overlay.showSnackBar({ text: l.platformUpdateFailed(describeDeviceError(e, l)), tone: 'danger', testID: 'automation-failed-snack' });
+        context.overlay.showSnackBar({
+          text: l.platformUpdateFailed(describeDeviceError(e, l)),
+          tone: 'danger',
+          testID: 'automation-failed-snack',
+        });
       }
     } finally {
       gate.busy = false;
@@ -141,10 +160,16 @@ export function PlatformAutomationSection({ platform }: { platform: string }) {
     }
   };
 
-  const apply = (aspect: AutomationAspect, change: AspectChange) => send(() => api.patch(platform, aspect, change));
-  const applyReport = (period: string, change: ReportChange) => send(() => reportApi.patch(period, platform, change));
+  const apply = (aspect: AutomationAspect, change: AspectChange) =>
+    send(() => api.patch(platform, aspect, change));
+  const applyReport = (period: string, change: ReportChange) =>
+    send(() => reportApi.patch(period, platform, change));
 
-  const applyGuarded = async (aspects: readonly PlatformAspectConfig[], card: PlatformAspectConfig, change: AspectChange) => {
+  const applyGuarded = async (
+    aspects: readonly PlatformAspectConfig[],
+    card: PlatformAspectConfig,
+    change: AspectChange,
+  ) => {
     if (gate.busy) return;
     if (change.enabled === true && card.isReplyAspect) {
       const pull = [...aspects].reverse().find((a) => isPullAspect(a.aspect));
@@ -164,14 +189,33 @@ export function PlatformAutomationSection({ platform }: { platform: string }) {
   return (
     <View style={styles.column} testID="platform-automation">
       {v.aspects.map((a, i) => (
-        <AspectCard key={a.aspect + i} config={a} busy={busyState} onChange={(c) => void applyGuarded(v.aspects, a, c)} />
+        <AspectCard
+          key={a.aspect + i}
+          config={a}
+          busy={busyState}
+          onChange={(c) => void applyGuarded(v.aspects, a, c)}
+        />
       ))}
-      {v.reports.length > 0 ? <ReportCard reports={v.reports} busy={busyState} onChange={(period, c) => void applyReport(period, c)} /> : null}
+      {v.reports.length > 0 ? (
+        <ReportCard
+          reports={v.reports}
+          busy={busyState}
+          onChange={(period, c) => void applyReport(period, c)}
+        />
+      ) : null}
     </View>
   );
 }
 
-function AspectCard({ config, busy, onChange }: { config: PlatformAspectConfig; busy: boolean; onChange: (c: AspectChange) => void }) {
+function AspectCard({
+  config,
+  busy,
+  onChange,
+}: {
+  config: PlatformAspectConfig;
+  busy: boolean;
+  onChange: (c: AspectChange) => void;
+}) {
   const l = useL10n();
   const context = useScreenContext();
   const shown = useShown();
@@ -195,7 +239,9 @@ function AspectCard({ config, busy, onChange }: { config: PlatformAspectConfig; 
 
   const pickGap = async () => {
     const pair = await context.overlay.showSheet<[number, number]>(
-      (close) => <GapSheet name={name} min={config.replyGapMinSeconds} max={config.replyGapMaxSeconds} close={close} />,
+      (close) => (
+        <GapSheet name={name} min={config.replyGapMinSeconds} max={config.replyGapMaxSeconds} close={close} />
+      ),
       { scrollControlled: true, testID: 'gap-sheet' },
     );
     if (pair) onChange({ gapMin: pair[0], gapMax: pair[1] });
@@ -209,7 +255,12 @@ function AspectCard({ config, busy, onChange }: { config: PlatformAspectConfig; 
         content={l.platformResetBody}
         actions={[
           <PemraTextButton key="c" testID="reset-cancel" label={l.coreCancel} onPress={() => close(false)} />,
-          <FilledButton key="ok" testID="reset-ok" label={l.platformResetConfirm} onPress={() => close(true)} />,
+          <FilledButton
+            key="ok"
+            testID="reset-ok"
+            label={l.platformResetConfirm}
+            onPress={() => close(true)}
+          />,
         ]}
       />
     ));
@@ -223,36 +274,74 @@ function AspectCard({ config, busy, onChange }: { config: PlatformAspectConfig; 
         <Text style={[styles.name, { color: PT.text }]}>{name}</Text>
         {config.enabledFromOverride ? <Tag text={l.platformCustomTag} color={PT.primary} /> : null}
         <View style={styles.grow} />
-        <Switch testID={'aspect-switch-' + config.aspect} value={config.enabled} disabled={locked} onValueChange={(v) => onChange({ enabled: v })} />
+        <Switch
+          testID={'aspect-switch-' + config.aspect}
+          value={config.enabled}
+          disabled={locked}
+          onValueChange={(v) => onChange({ enabled: v })}
+        />
       </View>
       {config.pendingRollout ? (
         <View style={styles.noteRow}>
           <PemraIcon name="info" size={14} color={PT.text3} />
-          <Text style={[styles.note, { color: PT.text3 }]}>{config.aspect === 'merchantReviewReply' ? l.platformMerchantReviewFollows : l.platformAspectFollowsGlobal}</Text>
+          <Text style={[styles.note, { color: PT.text3 }]}>
+            {config.aspect === 'merchantReviewReply'
+              ? l.platformMerchantReviewFollows
+              : l.platformAspectFollowsGlobal}
+          </Text>
         </View>
       ) : null}
       <View style={{ opacity: config.enabled ? 1 : 0.45, gap: 10 }}>
         {config.isReplyAspect ? (
-          <Row title={l.platformReplyMethod} desc={config.mode === 'silent' ? l.platformReplyModeSilentDesc : l.platformReplyModeReviewDesc} fromOverride={config.modeFromOverride}>
-            <ModeSelector mode={config.mode} enabled={usable} onChange={(m) => onChange({ mode: m })} testID={'aspect-mode-' + config.aspect} />
+          <Row
+            title={l.platformReplyMethod}
+            desc={config.mode === 'silent' ? l.platformReplyModeSilentDesc : l.platformReplyModeReviewDesc}
+            fromOverride={config.modeFromOverride}
+          >
+            <ModeSelector
+              mode={config.mode}
+              enabled={usable}
+              onChange={(m) => onChange({ mode: m })}
+              testID={'aspect-mode-' + config.aspect}
+            />
           </Row>
         ) : null}
         <Row
           title={l.platformWorkWindow}
-          desc={crosses ? l.platformWorkWindowCrossMidnight(hm(config.startMinuteOfDay), hm(config.endMinuteOfDay)) : l.platformWorkWindowDesc}
+          desc={
+            crosses
+              ? l.platformWorkWindowCrossMidnight(hm(config.startMinuteOfDay), hm(config.endMinuteOfDay))
+              : l.platformWorkWindowDesc
+          }
           fromOverride={config.windowFromOverride}
         >
-          <PickerChip label={hm(config.startMinuteOfDay) + ' — ' + hm(config.endMinuteOfDay)} enabled={usable} onPress={() => void pickWindow()} testID={'aspect-window-' + config.aspect} />
+          <PickerChip
+            label={hm(config.startMinuteOfDay) + ' — ' + hm(config.endMinuteOfDay)}
+            enabled={usable}
+            onPress={() => void pickWindow()}
+            testID={'aspect-window-' + config.aspect}
+          />
         </Row>
         {config.isReplyAspect ? (
           <Row title={l.platformReplyGap} desc={l.platformReplyGapDesc} fromOverride={config.gapFromOverride}>
-            <PickerChip label={gapText(config.replyGapMinSeconds, config.replyGapMaxSeconds, l)} enabled={usable} onPress={() => void pickGap()} testID={'aspect-gap-' + config.aspect} />
+            <PickerChip
+              label={gapText(config.replyGapMinSeconds, config.replyGapMaxSeconds, l)}
+              enabled={usable}
+              onPress={() => void pickGap()}
+              testID={'aspect-gap-' + config.aspect}
+            />
           </Row>
         ) : null}
       </View>
       {config.hasOverrideRow ? (
         <View style={styles.resetRow}>
-          <PemraTextButton testID={'aspect-reset-' + config.aspect} label={l.platformResetAll} labelStyle={{ fontSize: 12 }} disabled={locked} onPress={() => void confirmReset()} />
+          <PemraTextButton
+            testID={'aspect-reset-' + config.aspect}
+            label={l.platformResetAll}
+            labelStyle={{ fontSize: 12 }}
+            disabled={locked}
+            onPress={() => void confirmReset()}
+          />
         </View>
       ) : (
         <View style={{ height: 8 }} />
@@ -261,7 +350,17 @@ function AspectCard({ config, busy, onChange }: { config: PlatformAspectConfig; 
   );
 }
 
-function GapSheet({ name, min, max, close }: { name: string; min: number; max: number; close: (v?: [number, number]) => void }) {
+function GapSheet({
+  name,
+  min,
+  max,
+  close,
+}: {
+  name: string;
+  min: number;
+  max: number;
+  close: (v?: [number, number]) => void;
+}) {
   const l = useL10n();
   const [a, setA] = useState(String(min));
   const [b, setB] = useState(String(max));
@@ -272,9 +371,27 @@ function GapSheet({ name, min, max, close }: { name: string; min: number; max: n
       <Text style={[styles.sheetTitle, { color: PT.text }]}>{l.platformGapSheetTitle(name)}</Text>
       <Text style={{ color: PT.text3, fontSize: 12 }}>{l.platformGapSheetDesc(GAP_MIN_SECONDS)}</Text>
       <View style={styles.gapRow}>
-        <PemraTextField testID="gap-min" label={l.platformGapMinLabel} value={a} onChangeText={(t) => setA(digits(t))} keyboardType="number-pad" maxLength={5} suffix={<Text style={{ color: PT.text3 }}>{l.platformSecondsSuffix}</Text>} containerStyle={styles.grow} />
+        <PemraTextField
+          testID="gap-min"
+          label={l.platformGapMinLabel}
+          value={a}
+          onChangeText={(t) => setA(digits(t))}
+          keyboardType="number-pad"
+          maxLength={5}
+          suffix={<Text style={{ color: PT.text3 }}>{l.platformSecondsSuffix}</Text>}
+          containerStyle={styles.grow}
+        />
         <Text style={{ color: PT.text3 }}>—</Text>
-        <PemraTextField testID="gap-max" label={l.platformGapMaxLabel} value={b} onChangeText={(t) => setB(digits(t))} keyboardType="number-pad" maxLength={5} suffix={<Text style={{ color: PT.text3 }}>{l.platformSecondsSuffix}</Text>} containerStyle={styles.grow} />
+        <PemraTextField
+          testID="gap-max"
+          label={l.platformGapMaxLabel}
+          value={b}
+          onChangeText={(t) => setB(digits(t))}
+          keyboardType="number-pad"
+          maxLength={5}
+          suffix={<Text style={{ color: PT.text3 }}>{l.platformSecondsSuffix}</Text>}
+          containerStyle={styles.grow}
+        />
       </View>
       {err === null ? (
         <Text style={{ color: PT.text3, fontSize: 12 }} testID="gap-readback">
@@ -285,32 +402,65 @@ function GapSheet({ name, min, max, close }: { name: string; min: number; max: n
           {err}
         </Text>
       )}
-      <FilledButton testID="gap-confirm" label={l.platformConfirm} disabled={err !== null} onPress={() => close([Number(a), Number(b)])} />
+      <FilledButton
+        testID="gap-confirm"
+        label={l.platformConfirm}
+        disabled={err !== null}
+        onPress={() => close([Number(a), Number(b)])}
+      />
     </ScrollView>
   );
 }
 
-function ModeSelector({ mode, enabled, onChange, testID }: { mode: ReplyMode; enabled: boolean; onChange: (m: ReplyMode) => void; testID: string }) {
+function ModeSelector({
+  mode,
+  enabled,
+  onChange,
+  testID,
+}: {
+  mode: ReplyMode;
+  enabled: boolean;
+  onChange: (m: ReplyMode) => void;
+  testID: string;
+}) {
   const l = useL10n();
   const seg = (m: ReplyMode, label: string) => (
     <Pressable
       key={m}
       testID={testID + '-' + m}
       accessibilityRole="button"
-      {...toggleState(mode === m)} aria-disabled={!enabled}
+      {...toggleState(mode === m)}
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={() => {
         if (m !== mode) onChange(m);
       }}
-      style={[styles.segment, { backgroundColor: mode === m ? PT.primarySoft : 'transparent', borderColor: PT.line }]}
+      style={[
+        styles.segment,
+        { backgroundColor: mode === m ? PT.primarySoft : 'transparent', borderColor: PT.line },
+      ]}
     >
       <Text style={{ color: mode === m ? PT.primary : PT.text2, fontSize: 13 }}>{label}</Text>
     </Pressable>
   );
-  return <View style={styles.segments}>{[seg('review', l.platformModeReview), seg('silent', l.platformModeSilent)]}</View>;
+  return (
+    <View style={styles.segments}>
+      {[seg('review', l.platformModeReview), seg('silent', l.platformModeSilent)]}
+    </View>
+  );
 }
 
-function Row({ title, desc, fromOverride, children }: { title: string; desc: string; fromOverride: boolean; children: React.ReactNode }) {
+function Row({
+  title,
+  desc,
+  fromOverride,
+  children,
+}: {
+  title: string;
+  desc: string;
+  fromOverride: boolean;
+  children: React.ReactNode;
+}) {
   const l = useL10n();
   return (
     <View style={styles.rowBox}>
@@ -326,9 +476,26 @@ function Row({ title, desc, fromOverride, children }: { title: string; desc: str
   );
 }
 
-function PickerChip({ label, enabled, onPress, testID }: { label: string; enabled: boolean; onPress: () => void; testID: string }) {
+function PickerChip({
+  label,
+  enabled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityState={{ disabled: !enabled }} disabled={!enabled} onPress={onPress} style={styles.chip}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={styles.chip}
+    >
       <Text style={{ color: PT.text, fontSize: 14, fontWeight: '600' }}>{label}</Text>
       <Text style={{ color: PT.text3, fontSize: 12 }}>✎</Text>
     </Pressable>
@@ -345,7 +512,10 @@ function Tag({ text, color }: { text: string; color: string }) {
 
 function Notice({ text }: { text: string }) {
   return (
-    <View style={[styles.notice, { backgroundColor: withAlpha(PT.warning, 0.12) }]} testID="automation-notice">
+    <View
+      style={[styles.notice, { backgroundColor: withAlpha(PT.warning, 0.12) }]}
+      testID="automation-notice"
+    >
       <PemraIcon name="cloudOff" size={18} color={PT.warning} />
       <Text style={{ color: PT.text, fontSize: 13, lineHeight: 19.5, flex: 1 }}>{text}</Text>
     </View>

@@ -11,7 +11,15 @@ import { formatMinuteOfDay, type ReportChange } from './automation';
 import type { PlatformReportConfig } from './platform_automation';
 
 export function weekdayName(l: AppLocalizations, n: number): string {
-  const days = [l.platformWeekdayMon, l.platformWeekdayTue, l.platformWeekdayWed, l.platformWeekdayThu, l.platformWeekdayFri, l.platformWeekdaySat, l.platformWeekdaySun];
+  const days = [
+    l.platformWeekdayMon,
+    l.platformWeekdayTue,
+    l.platformWeekdayWed,
+    l.platformWeekdayThu,
+    l.platformWeekdayFri,
+    l.platformWeekdaySat,
+    l.platformWeekdaySun,
+  ];
   return days[Math.min(7, Math.max(1, Math.trunc(n))) - 1];
 }
 
@@ -27,13 +35,22 @@ export function reportPeriodDisplay(l: AppLocalizations, c: PlatformReportConfig
 /** "09:00 推 · 周三（还没设过）" */
 export function reportLine(l: AppLocalizations, c: PlatformReportConfig): string {
   let s = l.platformReportPushAt(formatMinuteOfDay(c.pushMinuteOfDay));
-  if (c.period === 'weekly' && c.pushWeekday !== null) s += l.platformReportWeekdaySuffix(weekdayName(l, c.pushWeekday));
+  if (c.period === 'weekly' && c.pushWeekday !== null)
+    s += l.platformReportWeekdaySuffix(weekdayName(l, c.pushWeekday));
   else if (c.period === 'monthly' && c.pushDay !== null) s += l.platformReportMonthDaySuffix(c.pushDay);
   if (!c.configured) s += l.platformNotConfiguredYet;
   return s;
 }
 
-export function ReportCard({ reports, busy, onChange }: { reports: readonly PlatformReportConfig[]; busy: boolean; onChange: (period: string, c: ReportChange) => void }) {
+export function ReportCard({
+  reports,
+  busy,
+  onChange,
+}: {
+  reports: readonly PlatformReportConfig[];
+  busy: boolean;
+  onChange: (period: string, c: ReportChange) => void;
+}) {
   const l = useL10n();
   return (
     <View style={[styles.card, { borderColor: PT.line }]} testID="report-card">
@@ -48,7 +65,9 @@ export function ReportCard({ reports, busy, onChange }: { reports: readonly Plat
       {reports.some((r) => r.pendingRollout) ? (
         <View style={styles.header}>
           <PemraIcon name="info" size={14} color={PT.text3} />
-          <Text style={{ color: PT.text3, fontSize: 12, lineHeight: 18, flex: 1 }}>{l.platformReportPending}</Text>
+          <Text style={{ color: PT.text3, fontSize: 12, lineHeight: 18, flex: 1 }}>
+            {l.platformReportPending}
+          </Text>
         </View>
       ) : (
         <View style={{ height: 8 }} />
@@ -57,7 +76,15 @@ export function ReportCard({ reports, busy, onChange }: { reports: readonly Plat
   );
 }
 
-function ReportRow({ config, busy, onChange }: { config: PlatformReportConfig; busy: boolean; onChange: (c: ReportChange) => void }) {
+function ReportRow({
+  config,
+  busy,
+  onChange,
+}: {
+  config: PlatformReportConfig;
+  busy: boolean;
+  onChange: (c: ReportChange) => void;
+}) {
   const l = useL10n();
   const context = useScreenContext();
   const locked = busy || config.pendingRollout;
@@ -65,7 +92,8 @@ function ReportRow({ config, busy, onChange }: { config: PlatformReportConfig; b
 
   const changeTime = async () => {
     const picked = await pickTime(context, formatMinuteOfDay(config.pushMinuteOfDay), l.platformPushTimeHelp);
-    if (picked !== null) onChange({ pushMinute: Number(picked.slice(0, 2)) * 60 + Number(picked.slice(3, 5)) });
+    if (picked !== null)
+      onChange({ pushMinute: Number(picked.slice(0, 2)) * 60 + Number(picked.slice(3, 5)) });
   };
 
   const pickWeekday = async () => {
@@ -74,7 +102,13 @@ function ReportRow({ config, busy, onChange }: { config: PlatformReportConfig; b
         <View style={styles.sheet}>
           <Text style={[styles.sheetTitle, { color: PT.text }]}>{l.platformPickWeekdayTitle}</Text>
           {[1, 2, 3, 4, 5, 6, 7].map((n) => (
-            <Pressable key={n} testID={'weekday-' + n} accessibilityRole="button" onPress={() => close(n)} style={styles.sheetRow}>
+            <Pressable
+              key={n}
+              testID={'weekday-' + n}
+              accessibilityRole="button"
+              onPress={() => close(n)}
+              style={styles.sheetRow}
+            >
               <Text style={{ color: PT.text, flex: 1 }}>{weekdayName(l, n)}</Text>
               {config.pushWeekday === n ? <PemraIcon name="check" size={16} color={PT.primary} /> : null}
             </Pressable>
@@ -93,8 +127,18 @@ function ReportRow({ config, busy, onChange }: { config: PlatformReportConfig; b
           <Text style={[styles.sheetTitle, { color: PT.text }]}>{l.platformPickMonthDayTitle}</Text>
           <View style={styles.grid}>
             {Array.from({ length: 28 }, (_, i) => i + 1).map((d) => (
-              <Pressable key={d} testID={'monthday-' + d} accessibilityRole="button" onPress={() => close(d)} style={styles.day}>
-                <Text style={config.pushDay === d ? { color: PT.primary, fontWeight: '700' } : { color: PT.text }}>{String(d)}</Text>
+              <Pressable
+                key={d}
+                testID={'monthday-' + d}
+                accessibilityRole="button"
+                onPress={() => close(d)}
+                style={styles.day}
+              >
+                <Text
+                  style={config.pushDay === d ? { color: PT.primary, fontWeight: '700' } : { color: PT.text }}
+                >
+                  {String(d)}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -113,10 +157,34 @@ function ReportRow({ config, busy, onChange }: { config: PlatformReportConfig; b
           {reportLine(l, config)}
         </Text>
       </View>
-      <PemraTextButton testID={id + '-time'} label={l.platformChangeTime} disabled={locked} onPress={() => void changeTime()} />
-      {config.period === 'weekly' ? <PemraTextButton testID={id + '-weekday'} label={l.platformChangeWeekday} disabled={locked} onPress={() => void pickWeekday()} /> : null}
-      {config.period === 'monthly' ? <PemraTextButton testID={id + '-day'} label={l.platformChangeMonthDay} disabled={locked} onPress={() => void pickMonthDay()} /> : null}
-      <Switch testID={id + '-switch'} value={config.enabled} disabled={locked} onValueChange={(v) => onChange({ enabled: v })} />
+      <PemraTextButton
+        testID={id + '-time'}
+        label={l.platformChangeTime}
+        disabled={locked}
+        onPress={() => void changeTime()}
+      />
+      {config.period === 'weekly' ? (
+        <PemraTextButton
+          testID={id + '-weekday'}
+          label={l.platformChangeWeekday}
+          disabled={locked}
+          onPress={() => void pickWeekday()}
+        />
+      ) : null}
+      {config.period === 'monthly' ? (
+        <PemraTextButton
+          testID={id + '-day'}
+          label={l.platformChangeMonthDay}
+          disabled={locked}
+          onPress={() => void pickMonthDay()}
+        />
+      ) : null}
+      <Switch
+        testID={id + '-switch'}
+        value={config.enabled}
+        disabled={locked}
+        onValueChange={(v) => onChange({ enabled: v })}
+      />
     </View>
   );
 }

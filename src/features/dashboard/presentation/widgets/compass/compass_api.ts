@@ -11,11 +11,16 @@ export class CompassApi {
   async facts(period: string): Promise<Record<string, unknown>> {
     const res = await this.client.get('/v1/selfmedia/reports/compass', { query: { period } });
     const d = res.data;
-    return typeof d === 'object' && d !== null && !Array.isArray(d) ? { ...(d as Record<string, unknown>) } : {};
+    return typeof d === 'object' && d !== null && !Array.isArray(d)
+      ? { ...(d as Record<string, unknown>) }
+      : {};
   }
 }
 
-export const compassApiProvider = provider('compassApiProvider', ({ get }) => new CompassApi(get(dioClientProvider)));
+export const compassApiProvider = provider(
+  'compassApiProvider',
+  ({ get }) => new CompassApi(get(dioClientProvider)),
+);
 
 /** Per period, while a screen shows it: the facts fetched and built into the compass. */
 export const compassProvider = provider('compassProvider', ({ get }) => {

@@ -4,7 +4,16 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { AppLocalizationsEn, AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { L10nContext } from '@/l10n/l10n_context';
-import { ErrorBody, FullscreenBody, PeriodTabs, PlatformRow, PortraitBody, TotalTile, Wheel, WheelCenter } from './compass_bodies';
+import {
+  ErrorBody,
+  FullscreenBody,
+  PeriodTabs,
+  PlatformRow,
+  PortraitBody,
+  TotalTile,
+  Wheel,
+  WheelCenter,
+} from './compass_bodies';
 import { CP } from './compass_format';
 import type { CompassData } from './compass_model';
 import { BASE, slot, withData } from './compass_test_data';
@@ -22,15 +31,28 @@ const initialWindow = Dimensions.get('window');
 afterEach(() => act(() => Dimensions.set({ window: initialWindow, screen: initialWindow })));
 
 function atSize(size: { width: number; height: number }) {
-  act(() => Dimensions.set({ window: { ...size, scale: 2, fontScale: 1 }, screen: { ...size, scale: 2, fontScale: 1 } }));
+  act(() =>
+    Dimensions.set({
+      window: { ...size, scale: 2, fontScale: 1 },
+      screen: { ...size, scale: 2, fontScale: 1 },
+    }),
+  );
 }
-const layout = (id: string, size: { width: number; height: number }, root: { getByTestId(id: string): ReactTestInstance } = screen) =>
-  fireEvent(root.getByTestId(id), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
+const layout = (
+  id: string,
+  size: { width: number; height: number },
+  root: { getByTestId(id: string): ReactTestInstance } = screen,
+) => fireEvent(root.getByTestId(id), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
 const style = (el: ReactTestInstance) => StyleSheet.flatten(el.props.style);
 
 /** Host views whose test id starts with the prefix, in screen order. */
 function idsIn(root: ReactTestInstance, prefix: string): string[] {
-  return root.findAll((n) => typeof n.type === 'string' && typeof n.props.testID === 'string' && n.props.testID.startsWith(prefix)).map((n) => n.props.testID as string);
+  return root
+    .findAll(
+      (n) =>
+        typeof n.type === 'string' && typeof n.props.testID === 'string' && n.props.testID.startsWith(prefix),
+    )
+    .map((n) => n.props.testID as string);
 }
 
 const noop = () => undefined;
@@ -52,7 +74,9 @@ function portrait(data: CompassData = BASE, over: Partial<Parameters<typeof Port
   return calls;
 }
 
-const PANELS_AFTER = ['health', 'trend', 'top', 'summary', 'gaps', 'notes', 'todo'].map((p) => 'compass-panel-' + p);
+const PANELS_AFTER = ['health', 'trend', 'top', 'summary', 'gaps', 'notes', 'todo'].map(
+  (p) => 'compass-panel-' + p,
+);
 
 describe('wheel centre', () => {
   const centre = (over: Partial<CompassData>) => {
@@ -83,7 +107,13 @@ describe('wheel centre', () => {
   it('is a disc of the page colour, its lines scaled down to fit a small one', () => {
     render(<WheelCenter data={BASE} diameter={60} />);
     const disc = screen.getByTestId('compass-center');
-    expect(style(disc)).toMatchObject({ width: 60, height: 60, borderRadius: 30, backgroundColor: CP.page, borderWidth: 1.4 });
+    expect(style(disc)).toMatchObject({
+      width: 60,
+      height: 60,
+      borderRadius: 30,
+      backgroundColor: CP.page,
+      borderWidth: 1.4,
+    });
     const content = disc.findAll((n) => typeof n.type === 'string' && style(n)?.transform)[0];
     expect(style(content).transform[0].scale).toBeCloseTo((60 * 0.72) / 120);
   });
@@ -133,7 +163,9 @@ describe('total tile and platform row', () => {
     expect(row.getByText('2')).toBeTruthy();
     expect(row.getByText(zh.platformInitialDouyin)).toBeTruthy();
     expect(row.getByText('抖音')).toBeTruthy();
-    expect(screen.getByTestId('compass-platform-douyin')).toHaveTextContent('2' + zh.platformInitialDouyin + '抖音播放量 12.35万  +2300');
+    expect(screen.getByTestId('compass-platform-douyin')).toHaveTextContent(
+      '2' + zh.platformInitialDouyin + '抖音播放量 12.35万  +2300',
+    );
   });
 });
 
@@ -149,10 +181,21 @@ describe('portrait body', () => {
     expect(screen.getByText('运营罗盘')).toBeTruthy();
     expect(screen.getByTestId('compass-window')).toHaveTextContent(BASE.windowLabel);
     const list = screen.getByTestId('compass-portrait-list');
-    expect(idsIn(list, 'compass-panel-')).toEqual(['compass-panel-overview', 'compass-panel-distribution', 'compass-panel-platforms', ...PANELS_AFTER]);
+    expect(idsIn(list, 'compass-panel-')).toEqual([
+      'compass-panel-overview',
+      'compass-panel-distribution',
+      'compass-panel-platforms',
+      ...PANELS_AFTER,
+    ]);
     expect(within(list).getByText('日报数据总览')).toBeTruthy();
-    expect(within(screen.getByTestId('compass-panel-overview')).getAllByTestId('compass-total')).toHaveLength(3);
-    expect(idsIn(screen.getByTestId('compass-panel-platforms'), 'compass-platform-')).toEqual(['compass-platform-douyin', 'compass-platform-kuaishou', 'compass-platform-doudian']);
+    expect(within(screen.getByTestId('compass-panel-overview')).getAllByTestId('compass-total')).toHaveLength(
+      3,
+    );
+    expect(idsIn(screen.getByTestId('compass-panel-platforms'), 'compass-platform-')).toEqual([
+      'compass-platform-douyin',
+      'compass-platform-kuaishou',
+      'compass-platform-doudian',
+    ]);
     expect(screen.getByText('横过来看更清楚')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('横屏全屏'));
     fireEvent.press(screen.getByTestId('compass-back'));
@@ -173,7 +216,16 @@ describe('portrait body', () => {
   it('leaves out the window line when its localized label is empty', () => {
     render(
       <L10nContext.Provider value={en}>
-        <PortraitBody data={withData({ windowLabel: '某个窗口' })} period="daily" onPeriod={noop} onFullscreen={noop} onBack={noop} onRefresh={noop} onExport={noop} exporting={false} />
+        <PortraitBody
+          data={withData({ windowLabel: '某个窗口' })}
+          period="daily"
+          onPeriod={noop}
+          onFullscreen={noop}
+          onBack={noop}
+          onRefresh={noop}
+          onExport={noop}
+          exporting={false}
+        />
       </L10nContext.Provider>,
     );
     expect(screen.getByText('Operations Compass')).toBeTruthy();
@@ -182,14 +234,20 @@ describe('portrait body', () => {
 
   it('shows the gaps and health panels only when there is something to say', () => {
     portrait(withData({ gaps: [], healthDims: [] }));
-    expect(idsIn(screen.getByTestId('compass-portrait-list'), 'compass-panel-')).not.toContain('compass-panel-gaps');
-    expect(idsIn(screen.getByTestId('compass-portrait-list'), 'compass-panel-')).not.toContain('compass-panel-health');
+    expect(idsIn(screen.getByTestId('compass-portrait-list'), 'compass-panel-')).not.toContain(
+      'compass-panel-gaps',
+    );
+    expect(idsIn(screen.getByTestId('compass-portrait-list'), 'compass-panel-')).not.toContain(
+      'compass-panel-health',
+    );
   });
 });
 
 describe('period tabs', () => {
   const fill = (p: string) => {
-    const tab = screen.getByTestId('compass-period-' + p).findAll((n) => typeof n.type === 'string' && style(n)?.borderRadius === 15)[0];
+    const tab = screen
+      .getByTestId('compass-period-' + p)
+      .findAll((n) => typeof n.type === 'string' && style(n)?.borderRadius === 15)[0];
     return style(tab).backgroundColor;
   };
 
@@ -224,7 +282,12 @@ describe('full-screen body', () => {
     expect(idsIn(rail, 'compass-panel-')).toEqual(['compass-panel-overview', ...PANELS_AFTER]);
     expect(idsIn(screen.getByTestId('compass-left-rail'), 'compass-platform-')).toHaveLength(3);
     const exit = screen.getByTestId('compass-exit-fullscreen');
-    expect(style(exit)).toMatchObject({ position: 'absolute', top: 10, left: 10, backgroundColor: CP.white(0.1) });
+    expect(style(exit)).toMatchObject({
+      position: 'absolute',
+      top: 10,
+      left: 10,
+      backgroundColor: CP.white(0.1),
+    });
     fireEvent.press(exit);
     expect(exits).toEqual([1]);
   });
@@ -261,8 +324,16 @@ describe('full-screen body', () => {
     layout('compass-fullscreen-body', PHONE);
     expect(screen.queryByTestId('compass-rotating')).toBeNull();
     expect(screen.getByTestId('compass-right-rail')).toBeTruthy();
-    expect(style(screen.getByTestId('compass-turned'))).toMatchObject({ width: 844, height: 390, left: -227, top: 227, transform: [{ rotate: '90deg' }] });
-    expect(screen.getByTestId('compass-turned')).toContainElement(screen.getByTestId('compass-exit-fullscreen'));
+    expect(style(screen.getByTestId('compass-turned'))).toMatchObject({
+      width: 844,
+      height: 390,
+      left: -227,
+      top: 227,
+      transform: [{ rotate: '90deg' }],
+    });
+    expect(screen.getByTestId('compass-turned')).toContainElement(
+      screen.getByTestId('compass-exit-fullscreen'),
+    );
   });
 
   it('keeps the period name and the separator without a window label', () => {

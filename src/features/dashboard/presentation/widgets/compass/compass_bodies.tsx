@@ -1,5 +1,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { touchSlop } from '@/core/widgets/a11y';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
@@ -24,7 +33,11 @@ const TAB_MS = 160;
 const localWindow = (data: CompassData, l: AppLocalizations) => routerWindowLabel(data.windowLabel, { l });
 
 function periodName(p: string, l: AppLocalizations): string {
-  return p === 'weekly' ? l.compassPeriodWeekly : p === 'monthly' ? l.compassPeriodMonthly : l.compassPeriodDaily;
+  return p === 'weekly'
+    ? l.compassPeriodWeekly
+    : p === 'monthly'
+      ? l.compassPeriodMonthly
+      : l.compassPeriodDaily;
 }
 
 function useMeasured(initial: { width: number; height: number }) {
@@ -36,9 +49,30 @@ function useMeasured(initial: { width: number; height: number }) {
   return [size, onLayout] as const;
 }
 
-function IconButton({ label, onPress, testID, disabled, children }: { label: string; onPress: () => void; testID: string; disabled?: boolean; children: ReactNode }) {
+function IconButton({
+  label,
+  onPress,
+  testID,
+  disabled,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  disabled?: boolean;
+  children: ReactNode;
+}) {
   return (
-    <Pressable hitSlop={touchSlop(40)} testID={testID} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ disabled: !!disabled }} disabled={disabled} onPress={onPress} style={styles.iconButton}>
+    <Pressable
+      hitSlop={touchSlop(40)}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.iconButton}
+    >
       {children}
     </Pressable>
   );
@@ -58,7 +92,9 @@ export function PortraitBody(p: {
   const inset = useInsetContext();
   const { data } = p;
   const windowLine = localWindow(data, l10n);
-  const padding = paddingOf(SafeBottomInsets.plusSafeBottom({ top: 4, right: 12, bottom: 16, left: 12 }, inset));
+  const padding = paddingOf(
+    SafeBottomInsets.plusSafeBottom({ top: 4, right: 12, bottom: 16, left: 12 }, inset),
+  );
   return (
     <View style={styles.fill} testID="compass-portrait">
       <View style={styles.header}>
@@ -75,15 +111,28 @@ export function PortraitBody(p: {
             </Text>
           ) : null}
         </View>
-        <IconButton label={l10n.compassExportImage} testID="compass-export" disabled={p.exporting} onPress={p.onExport}>
-          {p.exporting ? <ActivityIndicator size="small" color="#FFFFFF" testID="compass-export-busy" /> : <CompassGlyph name="download" color="#FFFFFF" />}
+        <IconButton
+          label={l10n.compassExportImage}
+          testID="compass-export"
+          disabled={p.exporting}
+          onPress={p.onExport}
+        >
+          {p.exporting ? (
+            <ActivityIndicator size="small" color="#FFFFFF" testID="compass-export-busy" />
+          ) : (
+            <CompassGlyph name="download" color="#FFFFFF" />
+          )}
         </IconButton>
         <IconButton label={l10n.compassRefresh} testID="compass-refresh" onPress={p.onRefresh}>
           <PemraIcon name="refresh" color="#FFFFFF" size={20} />
         </IconButton>
       </View>
       <PeriodTabs period={p.period} onSelect={p.onPeriod} />
-      <ScrollView style={styles.fill} contentContainerStyle={[styles.list, padding]} testID="compass-portrait-list">
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.list, padding]}
+        testID="compass-portrait-list"
+      >
         <OverviewPanel data={data} />
         <Panel
           title={l10n.compassPlatformDistribution}
@@ -193,7 +242,11 @@ function Landscape({ data }: { data: CompassData }) {
 
 export function LeftRail({ data }: { data: CompassData }) {
   return (
-    <ScrollView style={{ width: 220, flexGrow: 0 }} contentContainerStyle={styles.rows} testID="compass-left-rail">
+    <ScrollView
+      style={{ width: 220, flexGrow: 0 }}
+      contentContainerStyle={styles.rows}
+      testID="compass-left-rail"
+    >
       {data.platforms.map((s, i) => (
         <PlatformRow key={s.platform + i} number={i + 1} slot={s} />
       ))}
@@ -203,7 +256,11 @@ export function LeftRail({ data }: { data: CompassData }) {
 
 export function RightRail({ data }: { data: CompassData }) {
   return (
-    <ScrollView style={{ width: 300, flexGrow: 0 }} contentContainerStyle={styles.rail} testID="compass-right-rail">
+    <ScrollView
+      style={{ width: 300, flexGrow: 0 }}
+      contentContainerStyle={styles.rail}
+      testID="compass-right-rail"
+    >
       <OverviewPanel data={data} />
       <CompassPanels data={data} />
     </ScrollView>
@@ -213,7 +270,14 @@ export function RightRail({ data }: { data: CompassData }) {
 export function ExitButton({ onExit }: { onExit: () => void }) {
   const l10n = useL10n();
   return (
-    <Pressable hitSlop={touchSlop(40)} testID="compass-exit-fullscreen" accessibilityRole="button" accessibilityLabel={l10n.compassBack} onPress={onExit} style={styles.exit}>
+    <Pressable
+      hitSlop={touchSlop(40)}
+      testID="compass-exit-fullscreen"
+      accessibilityRole="button"
+      accessibilityLabel={l10n.compassBack}
+      onPress={onExit}
+      style={styles.exit}
+    >
       <PemraIcon name="close" color="#FFFFFF" size={20} />
     </Pressable>
   );
@@ -225,7 +289,15 @@ export function PeriodTabs({ period, onSelect }: { period: string; onSelect: (pe
   const l10n = useL10n();
   const [fills] = useState(() => COMPASS_PERIODS.map((p) => new Animated.Value(p === period ? 1 : 0)));
   useEffect(() => {
-    const run = Animated.parallel(COMPASS_PERIODS.map((p, i) => Animated.timing(fills[i], { toValue: p === period ? 1 : 0, duration: TAB_MS, useNativeDriver: false })));
+    const run = Animated.parallel(
+      COMPASS_PERIODS.map((p, i) =>
+        Animated.timing(fills[i], {
+          toValue: p === period ? 1 : 0,
+          duration: TAB_MS,
+          useNativeDriver: false,
+        }),
+      ),
+    );
     run.start();
     return () => run.stop();
   }, [period, fills]);
@@ -234,8 +306,25 @@ export function PeriodTabs({ period, onSelect }: { period: string; onSelect: (pe
       {COMPASS_PERIODS.map((p, i) => {
         const on = p === period;
         return (
-          <Pressable key={p} testID={'compass-period-' + p} accessibilityRole="tab" aria-selected={on} onPress={() => onSelect(p)} style={styles.grow}>
-            <Animated.View style={[styles.tab, { backgroundColor: fills[i].interpolate({ inputRange: [0, 1], outputRange: [ACCENT_CLEAR, CP.accent] }) }]}>
+          <Pressable
+            key={p}
+            testID={'compass-period-' + p}
+            accessibilityRole="tab"
+            aria-selected={on}
+            onPress={() => onSelect(p)}
+            style={styles.grow}
+          >
+            <Animated.View
+              style={[
+                styles.tab,
+                {
+                  backgroundColor: fills[i].interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [ACCENT_CLEAR, CP.accent],
+                  }),
+                },
+              ]}
+            >
               <Text style={[styles.tabText, on ? styles.tabTextOn : null]}>{periodName(p, l10n)}</Text>
             </Animated.View>
           </Pressable>
@@ -266,7 +355,11 @@ export function Wheel({ data, compact }: { data: CompassData; compact: boolean }
     <View style={[styles.fill, styles.center]} onLayout={onLayout} testID="compass-wheel">
       {side > 0 ? (
         <View style={[styles.center, { width: side, height: side }]} testID="compass-wheel-square">
-          <ShapesSvg shapes={wheelShapes(data.platforms, colors, compact, side, compact ? 'p' : 'f')} width={side} height={side} />
+          <ShapesSvg
+            shapes={wheelShapes(data.platforms, colors, compact, side, compact ? 'p' : 'f')}
+            width={side}
+            height={side}
+          />
           <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
             <WheelCenter data={data} diameter={side * 0.36} />
           </View>
@@ -289,13 +382,24 @@ export function WheelCenter({ data, diameter }: { data: CompassData; diameter: n
   } else if (score !== null) {
     lines.push({ text: l10n.compassNoComparablePrev, color: CP.white(0.5), testID: 'compass-center-noprev' });
   } else {
-    const text = data.coverage > 0 ? l10n.compassDataOnlyCoverage((data.coverage * 100).toFixed(0)) : l10n.compassNoDataThisPeriod;
+    const text =
+      data.coverage > 0
+        ? l10n.compassDataOnlyCoverage((data.coverage * 100).toFixed(0))
+        : l10n.compassNoDataThisPeriod;
     lines.push({ text, color: CP.white(0.5), testID: 'compass-center-coverage' });
   }
-  if (data.penalty > 0) lines.push({ text: l10n.compassPenaltyDeduct(data.penalty.toFixed(1)), color: CP.fall, testID: 'compass-center-penalty' });
+  if (data.penalty > 0)
+    lines.push({
+      text: l10n.compassPenaltyDeduct(data.penalty.toFixed(1)),
+      color: CP.fall,
+      testID: 'compass-center-penalty',
+    });
   const scale = Math.min(1, (diameter * 0.72) / CENTER_CONTENT);
   return (
-    <View style={[styles.center, styles.disc, { width: diameter, height: diameter, borderRadius: diameter / 2 }]} testID="compass-center">
+    <View
+      style={[styles.center, styles.disc, { width: diameter, height: diameter, borderRadius: diameter / 2 }]}
+      testID="compass-center"
+    >
       <View style={[styles.centerContent, { transform: [{ scale }] }]}>
         {score !== null ? (
           <Text style={styles.score} testID="compass-center-score">
@@ -349,14 +453,21 @@ export function TotalTile({ slot }: { slot: CompassSlot }) {
   } else if (slot.extra !== null) {
     third = { text: slot.extra, color: CP.white(0.7) };
   } else {
-    third = { text: slot.missing ? l10n.compassCollectionNotRun : l10n.compassNoComparablePrevShort, color: CP.white(0.42) };
+    third = {
+      text: slot.missing ? l10n.compassCollectionNotRun : l10n.compassNoComparablePrevShort,
+      color: CP.white(0.42),
+    };
   }
   return (
     <View style={styles.tile} testID="compass-total">
       <Text style={styles.small} numberOfLines={1}>
         {slot.name}
       </Text>
-      <Text style={[styles.big, slot.missing ? styles.dimmer : null]} numberOfLines={1} testID="compass-total-value">
+      <Text
+        style={[styles.big, slot.missing ? styles.dimmer : null]}
+        numberOfLines={1}
+        testID="compass-total-value"
+      >
         {slot.value}
       </Text>
       <Text style={[styles.tiny, { color: third.color }]} numberOfLines={1} testID="compass-total-third">
@@ -383,7 +494,14 @@ const styles = StyleSheet.create({
   dimmer: { color: CP.white(0.38) },
   big: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
   hint: { color: CP.white(0.45), fontSize: 11, textAlign: 'center' },
-  tabs: { flexDirection: 'row', marginHorizontal: 12, marginBottom: 6, borderRadius: 18, backgroundColor: CP.white(0.06), padding: 3 },
+  tabs: {
+    flexDirection: 'row',
+    marginHorizontal: 12,
+    marginBottom: 6,
+    borderRadius: 18,
+    backgroundColor: CP.white(0.06),
+    padding: 3,
+  },
   tab: { alignItems: 'center', paddingVertical: 7, borderRadius: 15 },
   tabText: { color: CP.white(0.55), fontSize: 13 },
   tabTextOn: { color: '#FFFFFF', fontWeight: '700' },
@@ -398,7 +516,17 @@ const styles = StyleSheet.create({
   landscape: { flex: 1, paddingLeft: 56, paddingRight: 12, paddingTop: 10, paddingBottom: 10, gap: 8 },
   fsHeader: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
   fsRow: { flex: 1, flexDirection: 'row', gap: 12 },
-  exit: { position: 'absolute', top: 10, left: 10, width: 40, height: 40, borderRadius: 20, backgroundColor: CP.white(0.1), alignItems: 'center', justifyContent: 'center' },
+  exit: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: CP.white(0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   error: { padding: 24, gap: 10 },
   errorTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
   disc: { backgroundColor: CP.page, borderWidth: 1.4, borderColor: CP.white(0.1), overflow: 'hidden' },
@@ -407,7 +535,17 @@ const styles = StyleSheet.create({
   cannot: { color: CP.white(0.6), fontSize: 20, fontWeight: '600' },
   centerLabel: { color: CP.white(0.7), fontSize: 11 },
   centerLine: { fontSize: 11, textAlign: 'center' },
-  platformRow: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 9, borderWidth: 1, borderColor: CP.white(0.06), backgroundColor: CP.white(0.04), paddingHorizontal: 8, paddingVertical: 6 },
+  platformRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 9,
+    borderWidth: 1,
+    borderColor: CP.white(0.06),
+    backgroundColor: CP.white(0.04),
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
   number: { width: 16, color: CP.white(0.4), fontSize: 11, textAlign: 'center' },
   badge: { width: 22, height: 22, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },

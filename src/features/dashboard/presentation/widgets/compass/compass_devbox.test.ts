@@ -27,7 +27,8 @@ describe('compass facts from the devbox', () => {
   });
   afterEach(() => phone.dispose());
 
-  const load = async (period: string) => buildCompass(factsOf(await read(phone.session, compassApiProvider).facts(period)), zh);
+  const load = async (period: string) =>
+    buildCompass(factsOf(await read(phone.session, compassApiProvider).facts(period)), zh);
 
   it('daily: a complete report', async () => {
     const c = await load('daily');

@@ -8,7 +8,17 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** 运营罗盘_日报_20250301_0815.png, from the local time. */
 export function exportFileName(period: string, at: Date, l: AppLocalizations): string {
   const date = at.getFullYear() + two(at.getMonth() + 1) + two(at.getDate());
-  return l.compassExportFilePrefix + '_' + periodCN(period, l) + '_' + date + '_' + two(at.getHours()) + two(at.getMinutes()) + '.png';
+  return (
+    l.compassExportFilePrefix +
+    '_' +
+    periodCN(period, l) +
+    '_' +
+    date +
+    '_' +
+    two(at.getHours()) +
+    two(at.getMinutes()) +
+    '.png'
+  );
 }
 
 /** A local file name: no separators, "..", or control characters. */

@@ -50,7 +50,8 @@ export interface HealthDim {
  */
 export function healthDimOf(raw: Record<string, unknown>): HealthDim {
   const str = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : null);
-  const numOr0 = (v: unknown) => (v === undefined || v === null ? 0 : typeof v === 'number' && Number.isFinite(v) ? v : null);
+  const numOr0 = (v: unknown) =>
+    v === undefined || v === null ? 0 : typeof v === 'number' && Number.isFinite(v) ? v : null;
   const key = str(raw.key);
   const label = str(raw.label);
   const unavailable = str(raw.unavailable);
@@ -77,6 +78,11 @@ export function latestPresent(series: readonly (number | null)[]): number | null
 }
 
 /** Charts are drawn when an available series has at least two points, missing ones counted. */
-export function trendDrawable(t: { plays: readonly unknown[]; playsAvailable: boolean; amounts: readonly unknown[]; amountsAvailable: boolean }): boolean {
+export function trendDrawable(t: {
+  plays: readonly unknown[];
+  playsAvailable: boolean;
+  amounts: readonly unknown[];
+  amountsAvailable: boolean;
+}): boolean {
   return (t.playsAvailable && t.plays.length >= 2) || (t.amountsAvailable && t.amounts.length >= 2);
 }

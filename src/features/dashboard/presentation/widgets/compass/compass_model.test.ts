@@ -12,7 +12,10 @@ const slot = (c: CompassData, code: string) => c.platforms.find((p) => p.platfor
 
 const douyinFacts = (byPlatform: Record<string, unknown>, prevAvailable = true) => ({
   posts: { by_platform: { douyin: byPlatform } },
-  prev: { ...(prevAvailable ? { available: { posts: true } } : {}), posts_by_platform: { douyin: { play_delta: 2000, posts_with_data: 3 } } },
+  prev: {
+    ...(prevAvailable ? { available: { posts: true } } : {}),
+    posts_by_platform: { douyin: { play_delta: 2000, posts_with_data: 3 } },
+  },
 });
 
 describe('compass formats', () => {
@@ -51,17 +54,47 @@ describe('compass formats', () => {
 
 describe('buildCompass', () => {
   it('content platform with cumulative plays, new plays and a change', () => {
-    const s = slot(build(douyinFacts({ play_total: 123456, play_delta: 2300, posts_with_data: 4 })), 'douyin');
-    expect(s).toMatchObject({ name: '抖音', metric: '累计播放', value: '12.35万', extra: '+2300', missing: false });
+    const s = slot(
+      build(douyinFacts({ play_total: 123456, play_delta: 2300, posts_with_data: 4 })),
+      'douyin',
+    );
+    expect(s).toMatchObject({
+      name: '抖音',
+      metric: '累计播放',
+      value: '12.35万',
+      extra: '+2300',
+      missing: false,
+    });
     expect(s.deltaPct).toBeCloseTo(15);
-    const e = slot(build(douyinFacts({ play_total: 123456, play_delta: 2300, posts_with_data: 4 }), en), 'douyin');
+    const e = slot(
+      build(douyinFacts({ play_total: 123456, play_delta: 2300, posts_with_data: 4 }), en),
+      'douyin',
+    );
     expect([e.name, e.metric, e.value]).toEqual(['Douyin', 'Cumulative plays', '123.46K']);
   });
 
   it.each([
-    ['without a total', { play_delta: 2300, posts_with_data: 4 }, true, { metric: '播放量', value: '2300', extra: '+2300', missing: false }, 15],
-    ['without posts with data', { play_delta: 2300, posts_with_data: 0 }, true, { metric: '播放量', value: '没采到', extra: null, missing: true }, null],
-    ['previous period not available', { play_delta: 2300, posts_with_data: 4 }, false, { value: '2300' }, null],
+    [
+      'without a total',
+      { play_delta: 2300, posts_with_data: 4 },
+      true,
+      { metric: '播放量', value: '2300', extra: '+2300', missing: false },
+      15,
+    ],
+    [
+      'without posts with data',
+      { play_delta: 2300, posts_with_data: 0 },
+      true,
+      { metric: '播放量', value: '没采到', extra: null, missing: true },
+      null,
+    ],
+    [
+      'previous period not available',
+      { play_delta: 2300, posts_with_data: 4 },
+      false,
+      { value: '2300' },
+      null,
+    ],
   ])('content platform %s', (_n, by, avail, fields, delta) => {
     const s = slot(build(douyinFacts(by, avail)), 'douyin');
     expect(s).toMatchObject(fields);
@@ -70,17 +103,31 @@ describe('buildCompass', () => {
   });
 
   it('merchant platforms read text amounts; wechat counts an absent side as 0', () => {
-    const c = build({ merchant: { by_platform: { doudian: { pay_amount: '1500.4' }, wxstore: { pay_amount: 25_000 } } }, wechat: { incoming: 12 } });
+    const c = build({
+      merchant: { by_platform: { doudian: { pay_amount: '1500.4' }, wxstore: { pay_amount: 25_000 } } },
+      wechat: { incoming: 12 },
+    });
     expect(slot(c, 'doudian')).toMatchObject({ metric: '成交金额', value: '¥1500', missing: false });
     expect(slot(c, 'wxstore').value).toBe('¥2.50万');
     expect(slot(c, 'mthotel')).toMatchObject({ value: '没采到', missing: true });
     expect(slot(c, 'wechat').value).toBe('12 收 / 0 回');
-    expect(slot(build({ merchant: { by_platform: { wxstore: { pay_amount: 25_000 } } } }, en), 'wxstore').value).toBe('¥25.00K');
+    expect(
+      slot(build({ merchant: { by_platform: { wxstore: { pay_amount: 25_000 } } } }, en), 'wxstore').value,
+    ).toBe('¥25.00K');
     expect(slot(build({}), 'wechat')).toMatchObject({ value: '没采到', missing: true });
   });
 
   it('splits sales over the three largest positive amounts', () => {
-    const c = build({ merchant: { by_platform: { doudian: { pay_amount: 300 }, wxstore: { pay_amount: 0 }, laike: { pay_amount: 100 }, mthotel: { pay_amount: 600 } } } });
+    const c = build({
+      merchant: {
+        by_platform: {
+          doudian: { pay_amount: 300 },
+          wxstore: { pay_amount: 0 },
+          laike: { pay_amount: 100 },
+          mthotel: { pay_amount: 600 },
+        },
+      },
+    });
     expect(c.gmvMix.map((m) => m.name)).toEqual(['美团', '抖店', '来客']);
     expect(c.gmvMix.map((m) => m.ratio)).toEqual([1, 0.5, 100 / 600]);
     expect(c.gmvMix[0].value).toBe('¥600');
@@ -97,24 +144,59 @@ describe('buildCompass', () => {
   });
 
   it('explains a health index that cannot be computed', () => {
-    const partial = build({ health: { coverage: 0.35, dimensions: [{ key: 'reach', label: '触达', available: true }, { key: 'fans', label: '粉丝' }] } });
+    const partial = build({
+      health: {
+        coverage: 0.35,
+        dimensions: [
+          { key: 'reach', label: '触达', available: true },
+          { key: 'fans', label: '粉丝' },
+        ],
+      },
+    });
     expect(partial.notes).toContain(zh.compassHealthCannotComputePartial('触达', '35'));
-    const enPartial = build({ health: { coverage: 0.35, dimensions: [{ key: 'reach', label: '触达', available: true }] } }, en);
-    expect(enPartial.notes).toContain(en.compassHealthCannotComputePartial(en.rtDimReach, '35'));
-    expect(build({ health: { dimensions: [{ key: 'reach', label: '触达' }] } }).notes).toContain(zh.compassHealthCannotComputeNoDim);
-    expect(build({ health: { score: 60, dimensions: [{ key: 'reach', label: '触达', available: true }, { key: 'fans', label: '粉丝', available: 'yes' }] } }).notes).toContain(
-      zh.compassHealthDroppedNote('粉丝'),
+    const enPartial = build(
+      { health: { coverage: 0.35, dimensions: [{ key: 'reach', label: '触达', available: true }] } },
+      en,
     );
+    expect(enPartial.notes).toContain(en.compassHealthCannotComputePartial(en.rtDimReach, '35'));
+    expect(build({ health: { dimensions: [{ key: 'reach', label: '触达' }] } }).notes).toContain(
+      zh.compassHealthCannotComputeNoDim,
+    );
+    expect(
+      build({
+        health: {
+          score: 60,
+          dimensions: [
+            { key: 'reach', label: '触达', available: true },
+            { key: 'fans', label: '粉丝', available: 'yes' },
+          ],
+        },
+      }).notes,
+    ).toContain(zh.compassHealthDroppedNote('粉丝'));
   });
 
   it('counts a malformed health dimension as dropped instead of failing the report', () => {
-    const c = build({ health: { score: 60, dimensions: [{ key: 'reach', label: '触达', available: true, score: 'high' }, { key: 3, label: ['粉丝'], available: true }] } });
+    const c = build({
+      health: {
+        score: 60,
+        dimensions: [
+          { key: 'reach', label: '触达', available: true, score: 'high' },
+          { key: 3, label: ['粉丝'], available: true },
+        ],
+      },
+    });
     expect(c.healthDims).toHaveLength(2);
     expect(c.notes).toContain(zh.compassHealthDroppedNote('触达'));
   });
 
   it('builds the trend: a point without posts has no plays; the last partial point sets the flag', () => {
-    const points = [1, 2, 3, 4, 5].map((i) => ({ label: 'd' + i, posts_with_data: i === 2 ? 0 : 1, play_delta: i * 10, pay_amount: i === 3 ? undefined : i, partial: i === 5 }));
+    const points = [1, 2, 3, 4, 5].map((i) => ({
+      label: 'd' + i,
+      posts_with_data: i === 2 ? 0 : 1,
+      play_delta: i * 10,
+      pay_amount: i === 3 ? undefined : i,
+      partial: i === 5,
+    }));
     const c = build({ series: { points, bucket: 'week', available: { posts: true } } });
     expect(c.trend).toEqual({
       labels: ['d1', 'd2', 'd3', 'd4', 'd5'],
@@ -135,14 +217,29 @@ describe('buildCompass', () => {
       ['—', false],
       ['没采到', true],
     ]);
-    expect(c.notes).toEqual([zh.compassNoteExposure, zh.compassNoteWechatFriends, zh.compassNoteArrow, zh.compassNoteNewCustomerMissing, zh.compassHealthCannotComputeNoDim]);
+    expect(c.notes).toEqual([
+      zh.compassNoteExposure,
+      zh.compassNoteWechatFriends,
+      zh.compassNoteArrow,
+      zh.compassNoteNewCustomerMissing,
+      zh.compassHealthCannotComputeNoDim,
+    ]);
     expect(c.periodLabel).toBe('日报');
   });
 
   it('notes cumulative plays and orders without a buyer id; lists top posts and gaps', () => {
     const c = build({
       period: 'weekly',
-      posts: { play_total_posts: 42.7, top: [{ title: '  ', platform: 'xhs', play_delta: 12_000 }, { title: ' 标题 ', platform: 'tiktok' }, 'x', { title: 'c' }, { title: 'd' }] },
+      posts: {
+        play_total_posts: 42.7,
+        top: [
+          { title: '  ', platform: 'xhs', play_delta: 12_000 },
+          { title: ' 标题 ', platform: 'tiktok' },
+          'x',
+          { title: 'c' },
+          { title: 'd' },
+        ],
+      },
       merchant: { new_customers_available: true, new_customers: 18, orders_without_buyer_ref: 3 },
       gaps: [
         { section: 'audience', reason: '这几个平台这段时间一条粉丝快照都没有：douyin xhs —— 它们是有采集的' },
@@ -159,10 +256,26 @@ describe('buildCompass', () => {
       { title: ' 标题 ', platform: 'tiktok', metric: '播放量 —' },
       { title: 'c', platform: '', metric: '播放量 —' },
     ]);
-    expect(c.gaps).toEqual([{ section: '粉丝', reason: '这几个平台这段时间一条粉丝快照都没有：douyin xhs —— 它们是有采集的' }]);
+    expect(c.gaps).toEqual([
+      { section: '粉丝', reason: '这几个平台这段时间一条粉丝快照都没有：douyin xhs —— 它们是有采集的' },
+    ]);
     expect([c.periodLabel, c.narrative, c.windowLabel]).toEqual(['周报', null, '2025-03-01']);
-    const enGaps = build({ gaps: [{ section: 'audience', reason: '这几个平台这段时间一条粉丝快照都没有：douyin xhs —— 它们是有采集的' }, { section: 'x', reason: 'plain reason' }] }, en).gaps;
-    expect(enGaps[0]).toEqual({ section: 'Followers', reason: en.rtGapFansNoSnapshotPlatforms('Douyin, Xiaohongshu') });
+    const enGaps = build(
+      {
+        gaps: [
+          {
+            section: 'audience',
+            reason: '这几个平台这段时间一条粉丝快照都没有：douyin xhs —— 它们是有采集的',
+          },
+          { section: 'x', reason: 'plain reason' },
+        ],
+      },
+      en,
+    ).gaps;
+    expect(enGaps[0]).toEqual({
+      section: 'Followers',
+      reason: en.rtGapFansNoSnapshotPlatforms('Douyin, Xiaohongshu'),
+    });
     expect(enGaps[1]).toEqual({ section: 'x', reason: 'plain reason' });
   });
 

@@ -47,7 +47,17 @@ export interface CompassData {
   gaps: { reason: string; section: string }[];
 }
 
-export const COMPASS_PLATFORMS = ['douyin', 'kuaishou', 'finder', 'xhs', 'wechat', 'wxstore', 'mthotel', 'laike', 'doudian'] as const;
+export const COMPASS_PLATFORMS = [
+  'douyin',
+  'kuaishou',
+  'finder',
+  'xhs',
+  'wechat',
+  'wxstore',
+  'mthotel',
+  'laike',
+  'doudian',
+] as const;
 const MERCHANT = new Set(['doudian', 'wxstore', 'mthotel', 'laike']);
 
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -142,7 +152,15 @@ export function buildCompass(f: ReportFacts, l: AppLocalizations = ambientL10n()
     if (MERCHANT.has(code)) {
       const t = num(map(merchBy[code]).pay_amount);
       const p = num(map(prevMerch[code]).pay_amount);
-      return { platform: code, name, metric: l.compassMetricGmv, value: t === null ? noData : fmtMoney(t, l), deltaPct: pct(t, p, f.prevAvailable('merchant')), extra: null, missing: t === null };
+      return {
+        platform: code,
+        name,
+        metric: l.compassMetricGmv,
+        value: t === null ? noData : fmtMoney(t, l),
+        deltaPct: pct(t, p, f.prevAvailable('merchant')),
+        extra: null,
+        missing: t === null,
+      };
     }
     if (code === 'wechat') {
       const i = num(wechat.incoming);
@@ -218,8 +236,13 @@ export function buildCompass(f: ReportFacts, l: AppLocalizations = ambientL10n()
   const prevRaw = num(health.prev_score);
   const healthScore = scoreRaw === null ? null : Math.trunc(scoreRaw);
   const prevScore = prevRaw === null ? null : Math.trunc(prevRaw);
-  const healthDeltaPct = healthScore !== null && prevScore !== null && prevScore !== 0 ? ((healthScore - prevScore) / Math.abs(prevScore)) * 100 : null;
-  const healthDims = Array.isArray(health.dimensions) ? health.dimensions.filter(isMap).map((m) => ({ ...m })) : [];
+  const healthDeltaPct =
+    healthScore !== null && prevScore !== null && prevScore !== 0
+      ? ((healthScore - prevScore) / Math.abs(prevScore)) * 100
+      : null;
+  const healthDims = Array.isArray(health.dimensions)
+    ? health.dimensions.filter(isMap).map((m) => ({ ...m }))
+    : [];
   const coverage = num(health.coverage) ?? 0;
   // A malformed dimension reads as not available; it never fails the report.
   const dims = healthDims.map(healthDimOf);
@@ -235,11 +258,23 @@ export function buildCompass(f: ReportFacts, l: AppLocalizations = ambientL10n()
     if (noRef > 0) notes.push(l.compassNoteNewCustomerLow(String(noRef)));
   }
   if (healthScore === null) {
-    const labels = dims.filter((dim) => dim.available).map(dimLabel).filter((s) => s !== '');
-    if (labels.length > 0) notes.push(l.compassHealthCannotComputePartial(labels.join(l.knowledgeTitleSeparator), String(Math.round(coverage * 100))));
+    const labels = dims
+      .filter((dim) => dim.available)
+      .map(dimLabel)
+      .filter((s) => s !== '');
+    if (labels.length > 0)
+      notes.push(
+        l.compassHealthCannotComputePartial(
+          labels.join(l.knowledgeTitleSeparator),
+          String(Math.round(coverage * 100)),
+        ),
+      );
     else notes.push(l.compassHealthCannotComputeNoDim);
   } else {
-    const dropped = dims.filter((dim) => !dim.available).map(dimLabel).filter((s) => s !== '');
+    const dropped = dims
+      .filter((dim) => !dim.available)
+      .map(dimLabel)
+      .filter((s) => s !== '');
     if (dropped.length > 0) notes.push(l.compassHealthDroppedNote(dropped.join(l.knowledgeTitleSeparator)));
   }
 
@@ -257,7 +292,11 @@ export function buildCompass(f: ReportFacts, l: AppLocalizations = ambientL10n()
     .filter((e): e is { code: string; amount: number } => e.amount !== null && e.amount > 0)
     .sort((a, b) => b.amount - a.amount);
   const M = mix.length > 0 ? mix[0].amount : 0;
-  const gmvMix = mix.slice(0, 3).map((e) => ({ name: platformCN(e.code), ratio: M === 0 ? 0 : e.amount / M, value: fmtMoney(e.amount, l) }));
+  const gmvMix = mix.slice(0, 3).map((e) => ({
+    name: platformCN(e.code),
+    ratio: M === 0 ? 0 : e.amount / M,
+    value: fmtMoney(e.amount, l),
+  }));
 
   const series = f.series ?? {};
   const points = Array.isArray(series.points) ? series.points.filter(isMap) : [];
@@ -270,7 +309,12 @@ export function buildCompass(f: ReportFacts, l: AppLocalizations = ambientL10n()
     playsAvailable: f.seriesAvailable('posts'),
     amounts: points.map((p) => num(p.pay_amount)),
     amountsAvailable: f.seriesAvailable('merchant'),
-    bucket: series.bucket === 'week' ? l.compassBucketWeek : series.bucket === 'month' ? l.compassBucketMonth : l.compassBucketDay,
+    bucket:
+      series.bucket === 'week'
+        ? l.compassBucketWeek
+        : series.bucket === 'month'
+          ? l.compassBucketMonth
+          : l.compassBucketDay,
     lastPartial: points.length > 0 && points[points.length - 1].partial === true,
   };
 
@@ -294,7 +338,9 @@ export function buildCompass(f: ReportFacts, l: AppLocalizations = ambientL10n()
     healthDeltaPct,
     healthDims,
     penalty: num(health.penalty) ?? 0,
-    penaltyReasons: Array.isArray(health.penalty_reason) ? health.penalty_reason.filter((x): x is string => typeof x === 'string') : [],
+    penaltyReasons: Array.isArray(health.penalty_reason)
+      ? health.penalty_reason.filter((x): x is string => typeof x === 'string')
+      : [],
     baselineNote: text(health.baseline_note, 'baseline_note'),
     coverage,
     totals,

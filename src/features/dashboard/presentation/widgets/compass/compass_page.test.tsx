@@ -48,12 +48,21 @@ class FakeSaver implements GallerySaver {
 const settle = () => act(async () => undefined);
 let orientations: { landscape(): void; restore(): void } | undefined;
 
-function mount(api: FakeCompass, saver = new FakeSaver(), capture: CaptureRegion = async () => new Uint8Array([137, 80])) {
+function mount(
+  api: FakeCompass,
+  saver = new FakeSaver(),
+  capture: CaptureRegion = async () => new Uint8Array([137, 80]),
+) {
   const session = createAppSession(0, [[compassApiProvider, api]]);
   render(
     <Provider store={session.store}>
       <OverlayHost>
-        <CompassPage saver={saver} captureOverride={capture} orientations={orientations} now={() => new Date(2025, 2, 1, 8, 15)} />
+        <CompassPage
+          saver={saver}
+          captureOverride={capture}
+          orientations={orientations}
+          now={() => new Date(2025, 2, 1, 8, 15)}
+        />
       </OverlayHost>
     </Provider>,
   );
@@ -98,7 +107,9 @@ describe('compass page', () => {
     fireEvent.press(screen.getByTestId('compass-top-chip-1'));
     expect(screen.getByText(t.compassNoDeals)).toBeTruthy();
     fireEvent.press(screen.getByTestId('compass-refresh'));
-    await act(async () => api.answer({ ...daily, merchant: { by_platform: { doudian: { pay_amount: 30_000 } } } }));
+    await act(async () =>
+      api.answer({ ...daily, merchant: { by_platform: { doudian: { pay_amount: 30_000 } } } }),
+    );
     expect(within(screen.getByTestId('compass-panel-top')).getByText('¥3.00万')).toBeTruthy();
     expect(screen.getByTestId('compass-top-chip-1')).toBeSelected();
     expect(api.calls).toEqual(['daily', 'daily']);
@@ -115,7 +126,11 @@ describe('compass page', () => {
   it('exports once for two quick taps, named by the local time', async () => {
     const api = new FakeCompass();
     let release: () => void = () => undefined;
-    const saver = mount(api, new FakeSaver(), () => new Promise((r) => (release = () => r(new Uint8Array([1])))));
+    const saver = mount(
+      api,
+      new FakeSaver(),
+      () => new Promise((r) => (release = () => r(new Uint8Array([1])))),
+    );
     await act(async () => api.answer(daily));
     fireEvent.press(screen.getByTestId('compass-export'));
     await settle();
@@ -184,6 +199,8 @@ describe('compass page', () => {
   });
 
   it('names weekly and monthly exports by their period', () => {
-    expect(exportFileName('weekly', new Date(2025, 11, 31, 23, 5), t)).toBe('运营罗盘_周报_20251231_2305.png');
+    expect(exportFileName('weekly', new Date(2025, 11, 31, 23, 5), t)).toBe(
+      '运营罗盘_周报_20251231_2305.png',
+    );
   });
 });

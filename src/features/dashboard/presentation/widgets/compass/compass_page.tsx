@@ -33,9 +33,11 @@ const APP_ORIENTATIONS = {
 };
 
 /** The server's window label in the interface language; unknown forms stay as given. */
-const windowText = (data: CompassData, l: AppLocalizations) => routerWindowLabel(data.windowLabel, { fallback: data.windowLabel, l });
+const windowText = (data: CompassData, l: AppLocalizations) =>
+  routerWindowLabel(data.windowLabel, { fallback: data.windowLabel, l });
 
-const colorsOf = (data: CompassData, l: AppLocalizations) => data.platforms.map((p) => platformBrand(p.platform, l).color);
+const colorsOf = (data: CompassData, l: AppLocalizations) =>
+  data.platforms.map((p) => platformBrand(p.platform, l).color);
 
 /** SVG text to PNG bytes through a canvas, at three pixels per point. */
 async function rasterizeSvg(svg: string, width: number, height: number): Promise<Uint8Array> {
@@ -85,19 +87,25 @@ export function CompassPage({
 
   const enterFullscreen = useCallback(() => {
     orientations.landscape();
-    void platformSystemBars().setImmersive(true).catch(() => undefined);
+    void platformSystemBars()
+      .setImmersive(true)
+      .catch(() => undefined);
     setFullscreen(true);
   }, [orientations]);
   const exitFullscreen = useCallback(() => {
     orientations.restore();
-    void platformSystemBars().setImmersive(false).catch(() => undefined);
+    void platformSystemBars()
+      .setImmersive(false)
+      .catch(() => undefined);
     setFullscreen(false);
   }, [orientations]);
 
   useEffect(
     () => () => {
       orientations.restore();
-      void platformSystemBars().setImmersive(false).catch(() => undefined);
+      void platformSystemBars()
+        .setImmersive(false)
+        .catch(() => undefined);
     },
     [orientations],
   );
@@ -121,13 +129,23 @@ export function CompassPage({
       // The preview cannot capture a view: it draws the same report as one picture instead.
       if (Platform.OS === 'web') {
         const picture = exportPicture(data, colorsOf(data, l10n), l10n.compassTitle, windowText(data, l10n));
-        return rasterizeSvg(shapesToSvg(picture.shapes, picture.width, picture.height, COMPASS_BG), picture.width, picture.height);
+        return rasterizeSvg(
+          shapesToSvg(picture.shapes, picture.width, picture.height, COMPASS_BG),
+          picture.width,
+          picture.height,
+        );
       }
       const target = captureView.current;
       if (target === null) return null;
       return captureViewPng(target);
     };
-    const text = await runCompassExport({ capture: captureOverride ?? capture, saver, period, now, l10n: context.l10n });
+    const text = await runCompassExport({
+      capture: captureOverride ?? capture,
+      saver,
+      period,
+      now,
+      l10n: context.l10n,
+    });
     exportingRef.current = false;
     if (!shown.shown) return;
     setExporting(false);

@@ -1,12 +1,36 @@
-import { deltaText, estimateWidth, fitText, MISSING_COLOR, sectorColor, toHsl, trendGeometry, wheelGeometry, type WheelSlotInput } from './compass_painters';
+import {
+  deltaText,
+  estimateWidth,
+  fitText,
+  MISSING_COLOR,
+  sectorColor,
+  toHsl,
+  trendGeometry,
+  wheelGeometry,
+  type WheelSlotInput,
+} from './compass_painters';
 
-const slot = (over: Partial<WheelSlotInput> = {}): WheelSlotInput => ({ name: '抖音', metric: '播放量', value: '2300', deltaPct: null, extra: null, missing: false, ...over });
+const slot = (over: Partial<WheelSlotInput> = {}): WheelSlotInput => ({
+  name: '抖音',
+  metric: '播放量',
+  value: '2300',
+  deltaPct: null,
+  extra: null,
+  missing: false,
+  ...over,
+});
 
 describe('wheel geometry', () => {
   it('paints nothing without slots', () => expect(wheelGeometry([], [], true, 400, 400)).toBeNull());
 
   it('lays out sectors clockwise from the top with a gap at each side', () => {
-    const g = wheelGeometry([slot(), slot(), slot(), slot()], [0xffff5000, 0xffff5000, 0xffff5000, 0xffff5000], true, 400, 400)!;
+    const g = wheelGeometry(
+      [slot(), slot(), slot(), slot()],
+      [0xffff5000, 0xffff5000, 0xffff5000, 0xffff5000],
+      true,
+      400,
+      400,
+    )!;
     expect([g.cx, g.cy, g.R, g.r]).toEqual([200, 200, 192, 76]);
     expect(g.sectors[0].start).toBeCloseTo(-Math.PI / 2 + 0.009);
     expect(g.sectors[1].start).toBeCloseTo(0.009);
@@ -43,16 +67,36 @@ describe('wheel geometry', () => {
   });
 
   it('hatches and dims only a missing slot', () => {
-    const g = wheelGeometry([slot({ missing: true, value: '没采到' }), slot()], [0xff161823, 0xff161823], true, 400, 400)!;
+    const g = wheelGeometry(
+      [slot({ missing: true, value: '没采到' }), slot()],
+      [0xff161823, 0xff161823],
+      true,
+      400,
+      400,
+    )!;
     const [missing, present] = g.sectors;
     expect(missing.hatch?.length).toBe(Math.ceil(800 / 7));
     expect(missing.hatch?.[0]).toEqual({ x1: -400, y1: 400, x2: 0, y2: 0 });
-    expect([missing.color, missing.rimOpacity, missing.texts[1].color >>> 24]).toEqual([MISSING_COLOR, 0.16, Math.round(0.38 * 255)]);
-    expect([present.hatch, present.rimOpacity, present.texts[1].color >>> 0]).toEqual([null, 0.8, 0xffffffff]);
+    expect([missing.color, missing.rimOpacity, missing.texts[1].color >>> 24]).toEqual([
+      MISSING_COLOR,
+      0.16,
+      Math.round(0.38 * 255),
+    ]);
+    expect([present.hatch, present.rimOpacity, present.texts[1].color >>> 0]).toEqual([
+      null,
+      0.8,
+      0xffffffff,
+    ]);
   });
 
   it('writes a fourth line in full mode with the extra and the change', () => {
-    const [up, down, plain] = wheelGeometry([slot({ extra: '+2300', deltaPct: 12.34 }), slot({ deltaPct: -4 }), slot()], [1, 1, 1], false, 600, 600)!.sectors;
+    const [up, down, plain] = wheelGeometry(
+      [slot({ extra: '+2300', deltaPct: 12.34 }), slot({ deltaPct: -4 }), slot()],
+      [1, 1, 1],
+      false,
+      600,
+      600,
+    )!.sectors;
     expect(up.texts.map((t) => t.size)).toEqual([11.5, 9.5, 13.5, 9.5]);
     expect([up.texts[3].text, up.texts[3].color >>> 0]).toEqual(['+2300 ▲12.3%', 0xff45b078]);
     expect([down.texts[3].text, down.texts[3].color >>> 0]).toEqual(['▼4.0%', 0xffe1705e]);

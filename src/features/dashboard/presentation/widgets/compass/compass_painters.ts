@@ -72,7 +72,18 @@ export function fromHsl({ a, h, s, l }: { a: number; h: number; s: number; l: nu
   const c = (1 - Math.abs(2 * l - 1)) * s;
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
   const m = l - c / 2;
-  const [r, g, b] = h < 60 ? [c, x, 0] : h < 120 ? [x, c, 0] : h < 180 ? [0, c, x] : h < 240 ? [0, x, c] : h < 300 ? [x, 0, c] : [c, 0, x];
+  const [r, g, b] =
+    h < 60
+      ? [c, x, 0]
+      : h < 120
+        ? [x, c, 0]
+        : h < 180
+          ? [0, c, x]
+          : h < 240
+            ? [0, x, c]
+            : h < 300
+              ? [x, 0, c]
+              : [c, 0, x];
   const byte = (v: number) => Math.round((v + m) * 255) & 0xff;
   return (((Math.round(a * 255) & 0xff) << 24) | (byte(r) << 16) | (byte(g) << 8) | byte(b)) >>> 0;
 }
@@ -91,7 +102,29 @@ function ringPath(cx: number, cy: number, R: number, r: number, start: number, s
   const end = start + sweep;
   const large = sweep > Math.PI ? 1 : 0;
   const p = (rad: number, a: number) => f(cx + rad * Math.cos(a)) + ' ' + f(cy + rad * Math.sin(a));
-  return 'M ' + p(R, start) + ' A ' + f(R) + ' ' + f(R) + ' 0 ' + large + ' 1 ' + p(R, end) + ' L ' + p(r, end) + ' A ' + f(r) + ' ' + f(r) + ' 0 ' + large + ' 0 ' + p(r, start) + ' Z';
+  return (
+    'M ' +
+    p(R, start) +
+    ' A ' +
+    f(R) +
+    ' ' +
+    f(R) +
+    ' 0 ' +
+    large +
+    ' 1 ' +
+    p(R, end) +
+    ' L ' +
+    p(r, end) +
+    ' A ' +
+    f(r) +
+    ' ' +
+    f(r) +
+    ' 0 ' +
+    large +
+    ' 0 ' +
+    p(r, start) +
+    ' Z'
+  );
 }
 
 /** The change as "▲12.3%" or "▼4.0%". */
@@ -99,7 +132,13 @@ export function deltaText(d: number): string {
   return (d >= 0 ? '▲' : '▼') + Math.abs(d).toFixed(1) + '%';
 }
 
-export function wheelGeometry(slots: readonly WheelSlotInput[], colors: readonly number[], compact: boolean, w: number, h: number): WheelGeometry | null {
+export function wheelGeometry(
+  slots: readonly WheelSlotInput[],
+  colors: readonly number[],
+  compact: boolean,
+  w: number,
+  h: number,
+): WheelGeometry | null {
   if (slots.length === 0) return null;
   const cx = w / 2;
   const cy = h / 2;
@@ -116,12 +155,29 @@ export function wheelGeometry(slots: readonly WheelSlotInput[], colors: readonly
     const px = cx + ((R + r) / 2) * Math.cos(theta);
     const py = cy + ((R + r) / 2) * Math.sin(theta);
     const valueColor = slot.missing ? white(0.38) : white(1);
-    const t = (text: string, dy: number, size: number, weight: number, color: number): WheelText => ({ text, x: px, y: py + dy, size, weight, color, maxWidth });
+    const t = (text: string, dy: number, size: number, weight: number, color: number): WheelText => ({
+      text,
+      x: px,
+      y: py + dy,
+      size,
+      weight,
+      color,
+      maxWidth,
+    });
     const texts: WheelText[] = compact
-      ? [t(slot.name, -9, small ? 10 : 11.5, 600, white(0.85)), t(slot.value, 8, small ? 11 : 13, 800, valueColor)]
-      : [t(slot.name, -22, 11.5, 600, white(0.85)), t(slot.metric, -6, 9.5, 400, white(0.45)), t(slot.value, 8, 13.5, 800, valueColor)];
+      ? [
+          t(slot.name, -9, small ? 10 : 11.5, 600, white(0.85)),
+          t(slot.value, 8, small ? 11 : 13, 800, valueColor),
+        ]
+      : [
+          t(slot.name, -22, 11.5, 600, white(0.85)),
+          t(slot.metric, -6, 9.5, 400, white(0.45)),
+          t(slot.value, 8, 13.5, 800, valueColor),
+        ];
     if (!compact && (slot.deltaPct !== null || slot.extra !== null)) {
-      const parts = [slot.extra, slot.deltaPct === null ? null : deltaText(slot.deltaPct)].filter((p): p is string => p !== null);
+      const parts = [slot.extra, slot.deltaPct === null ? null : deltaText(slot.deltaPct)].filter(
+        (p): p is string => p !== null,
+      );
       const color = slot.deltaPct === null ? white(0.54) : slot.deltaPct >= 0 ? 0xff45b078 : 0xffe1705e;
       texts.push(t(parts.join(' '), 22, 9.5, 700, color));
     }
@@ -141,8 +197,23 @@ export function wheelGeometry(slots: readonly WheelSlotInput[], colors: readonly
       texts,
     };
   });
-  const letter = (text: string, a: number): WheelText => ({ text, x: cx + (r - 11) * Math.cos(a), y: cy + (r - 11) * Math.sin(a), size: 9, weight: 700, color: white(0.24), maxWidth: 20 });
-  return { cx, cy, R, r, sectors, letters: [letter('N', -Math.PI / 2), letter('E', 0), letter('S', Math.PI / 2), letter('W', Math.PI)] };
+  const letter = (text: string, a: number): WheelText => ({
+    text,
+    x: cx + (r - 11) * Math.cos(a),
+    y: cy + (r - 11) * Math.sin(a),
+    size: 9,
+    weight: 700,
+    color: white(0.24),
+    maxWidth: 20,
+  });
+  return {
+    cx,
+    cy,
+    R,
+    r,
+    sectors,
+    letters: [letter('N', -Math.PI / 2), letter('E', 0), letter('S', Math.PI / 2), letter('W', Math.PI)],
+  };
 }
 
 export interface TrendGeometry {
@@ -152,7 +223,12 @@ export interface TrendGeometry {
   end: { x: number; y: number; ring: boolean };
 }
 
-export function trendGeometry(values: readonly (number | null)[], partial: boolean, w: number, h: number): TrendGeometry | null {
+export function trendGeometry(
+  values: readonly (number | null)[],
+  partial: boolean,
+  w: number,
+  h: number,
+): TrendGeometry | null {
   const present = values.filter((v): v is number => v !== null);
   if (present.length < 2) return null;
   let lo = Math.min(...present);
@@ -175,7 +251,11 @@ export function trendGeometry(values: readonly (number | null)[], partial: boole
   let last = values.length - 1;
   while (values[last] === null) last--;
   const p = at(last, values[last] as number);
-  return { baseline: { x1: 0, y1: h - 5, x2: w, y2: h - 5 }, runs, end: { ...p, ring: partial && last === values.length - 1 } };
+  return {
+    baseline: { x1: 0, y1: h - 5, x2: w, y2: h - 5 },
+    runs,
+    end: { ...p, ring: partial && last === values.length - 1 },
+  };
 }
 
 /** Cuts a text with "…" so that its measured width fits. */

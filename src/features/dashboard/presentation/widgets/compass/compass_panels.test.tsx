@@ -4,7 +4,16 @@ import { AppLocalizationsEn, AppLocalizationsZh } from '@/l10n/app_localizations
 import { setAmbientL10n } from '@/l10n/l10n';
 import { L10nContext } from '@/l10n/l10n_context';
 import { CP } from './compass_format';
-import { CompassPanels, GapsPanel, HealthPanel, SummaryPanel, TodoPanel, TopContentsPanel, TrendPanel, TrendRow } from './compass_panels';
+import {
+  CompassPanels,
+  GapsPanel,
+  HealthPanel,
+  SummaryPanel,
+  TodoPanel,
+  TopContentsPanel,
+  TrendPanel,
+  TrendRow,
+} from './compass_panels';
 import { BASE, withData } from './compass_test_data';
 
 const zh = new AppLocalizationsZh('zh');
@@ -41,13 +50,23 @@ describe('health panel', () => {
     [120, '120 分', CP.rise, '100%'],
     [-5, '-5 分', CP.fall, '0%'],
   ])('a dimension at %d reads %s with its bar', (score, text, color, width) => {
-    render(<HealthPanel data={withData({ healthDims: [{ key: 'reach', label: '触达', available: true, score, weight: 0.5 }] })} />);
+    render(
+      <HealthPanel
+        data={withData({
+          healthDims: [{ key: 'reach', label: '触达', available: true, score, weight: 0.5 }],
+        })}
+      />,
+    );
     expect(screen.getByTestId('compass-dim-reach')).toHaveTextContent(text + ' · 权重50%', { exact: false });
     expect(styleOf('compass-dim-bar')).toMatchObject({ backgroundColor: color, width });
   });
 
   it('shows a malformed dimension as not included instead of failing', () => {
-    render(<HealthPanel data={withData({ healthDims: [{ key: 'reach', label: '触达', available: true, score: 'high' }] })} />);
+    render(
+      <HealthPanel
+        data={withData({ healthDims: [{ key: 'reach', label: '触达', available: true, score: 'high' }] })}
+      />,
+    );
     expect(screen.getByTestId('compass-dim-reach')).toHaveTextContent('未参与', { exact: false });
     expect(screen.queryByTestId('compass-dim-bar')).toBeNull();
   });
@@ -62,7 +81,9 @@ describe('health panel', () => {
       </L10nContext.Provider>,
     );
     const row = within(screen.getByTestId('compass-dim-reach'));
-    expect(StyleSheet.flatten(row.getByText(l === zh ? '触达' : en.rtDimReach).props.style).width).toBe(width);
+    expect(StyleSheet.flatten(row.getByText(l === zh ? '触达' : en.rtDimReach).props.style).width).toBe(
+      width,
+    );
   });
 });
 
@@ -103,7 +124,9 @@ describe('trend panel', () => {
   it('draws the chart once the row knows its width', () => {
     render(<TrendRow label="成交额" series={[1, 2]} colour={0xff45b078} money partialLast={false} />);
     expect(screen.queryByTestId('compass-trend')).toBeNull();
-    fireEvent(screen.getByTestId('compass-trend-chart'), 'layout', { nativeEvent: { layout: { width: 300, height: 44 } } });
+    fireEvent(screen.getByTestId('compass-trend-chart'), 'layout', {
+      nativeEvent: { layout: { width: 300, height: 44 } },
+    });
     expect(screen.getByTestId('compass-trend').props.height).toBe(44);
   });
 });
@@ -123,7 +146,11 @@ describe('top three panel', () => {
   });
 
   it('tells empty contents and clamps the channel bars', () => {
-    render(<TopContentsPanel data={withData({ topPosts: [], gmvMix: [{ name: '抖店', ratio: 1.7, value: '¥1' }] })} />);
+    render(
+      <TopContentsPanel
+        data={withData({ topPosts: [], gmvMix: [{ name: '抖店', ratio: 1.7, value: '¥1' }] })}
+      />,
+    );
     expect(screen.getByText('这段时间没有作品数据')).toBeTruthy();
     fireEvent.press(screen.getByTestId('compass-top-chip-1'));
     expect(styleOf('compass-mix-bar').width).toBe('100%');
@@ -133,7 +160,9 @@ describe('top three panel', () => {
 describe('summary panel', () => {
   it('warns when the text speaks of another window', () => {
     render(<SummaryPanel data={withData({ narrativeWindow: '2025-02-28(周五) 截至 08:15' })} />);
-    expect(screen.getByTestId('compass-summary-stale')).toHaveTextContent('这段话说的是 2025-02-28(周五) 截至 08:15，不是上面那些数字的窗口。');
+    expect(screen.getByTestId('compass-summary-stale')).toHaveTextContent(
+      '这段话说的是 2025-02-28(周五) 截至 08:15，不是上面那些数字的窗口。',
+    );
     expect(screen.getByText('本期播放稳中有升。')).toBeTruthy();
   });
 
@@ -150,7 +179,11 @@ describe('summary panel', () => {
 
 describe('gaps and to-do', () => {
   it('counts the gaps and hides the panel without any', () => {
-    const { rerender } = render(<GapsPanel data={withData({ gaps: [...BASE.gaps, { section: '经营', reason: '经营数据没查出来' }] })} />);
+    const { rerender } = render(
+      <GapsPanel
+        data={withData({ gaps: [...BASE.gaps, { section: '经营', reason: '经营数据没查出来' }] })}
+      />,
+    );
     expect(screen.getByText('2 处')).toBeTruthy();
     expect(screen.getByText('经营数据没查出来')).toBeTruthy();
     rerender(<GapsPanel data={withData({ gaps: [] })} />);
@@ -161,7 +194,15 @@ describe('gaps and to-do', () => {
     render(<TodoPanel />);
     const lines = screen.getAllByText(/^· /);
     expect(lines.map((t) => t.props.children)).toEqual(
-      [zh.compassTodoProduct, zh.compassTodoHealth, zh.compassTodoNewCustomer, zh.compassTodoExposure, zh.compassTodoCumPlay, zh.compassTodoWechatFriends, zh.compassTodoShare].map((s) => '· ' + s),
+      [
+        zh.compassTodoProduct,
+        zh.compassTodoHealth,
+        zh.compassTodoNewCustomer,
+        zh.compassTodoExposure,
+        zh.compassTodoCumPlay,
+        zh.compassTodoWechatFriends,
+        zh.compassTodoShare,
+      ].map((s) => '· ' + s),
     );
   });
 });

@@ -3,19 +3,48 @@ import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-nativ
 import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useL10n } from '@/core/widgets/use_l10n';
-import { routerBaselineNote, routerDimUnavailable, routerHealthDimLabel, routerPenaltyReason, routerWindowLabel } from '@/l10n/router_text';
+import {
+  routerBaselineNote,
+  routerDimUnavailable,
+  routerHealthDimLabel,
+  routerPenaltyReason,
+  routerWindowLabel,
+} from '@/l10n/router_text';
 import type { CompassData } from './compass_model';
 import { trendShapes } from './compass_picture';
 import { ShapesSvg } from './compass_svg';
-import { _humanNum, CP, healthDimOf, labelColumn, latestPresent, trendDrawable, type HealthDim } from './compass_format';
+import {
+  _humanNum,
+  CP,
+  healthDimOf,
+  labelColumn,
+  latestPresent,
+  trendDrawable,
+  type HealthDim,
+} from './compass_format';
 
 const ACCENT_ARGB = 0xff2f6bff;
 const RISE_ARGB = 0xff45b078;
 
 /** The frame of every compass panel: a title row with an optional trailing element, then the body. */
-export function Panel({ title, accent, trailing, children, testID }: { title: string; accent?: string; trailing?: ReactNode; children?: ReactNode; testID?: string }) {
+export function Panel({
+  title,
+  accent,
+  trailing,
+  children,
+  testID,
+}: {
+  title: string;
+  accent?: string;
+  trailing?: ReactNode;
+  children?: ReactNode;
+  testID?: string;
+}) {
   return (
-    <View style={[styles.panel, { borderColor: accent ? withAlpha(accent, 0.28) : CP.white(0.06) }]} testID={testID}>
+    <View
+      style={[styles.panel, { borderColor: accent ? withAlpha(accent, 0.28) : CP.white(0.06) }]}
+      testID={testID}
+    >
       <View style={styles.titleRow}>
         <Text style={[styles.title, { color: accent ?? CP.white(0.7) }]} numberOfLines={1}>
           {title}
@@ -43,10 +72,18 @@ export function HealthPanel({ data }: { data: CompassData }) {
   const l10n = useL10n();
   if (data.healthDims.length === 0) return null;
   const trailing =
-    data.healthScore !== null ? l10n.compassHealthScoreCoverage(String(data.healthScore), (data.coverage * 100).toFixed(0)) : l10n.compassCannotCompute;
+    data.healthScore !== null
+      ? l10n.compassHealthScoreCoverage(String(data.healthScore), (data.coverage * 100).toFixed(0))
+      : l10n.compassCannotCompute;
   return (
-    <Panel title={l10n.compassHealthHowTitle} trailing={<Trailing text={trailing} testID="compass-health-trailing" />} testID="compass-panel-health">
-      {data.baselineNote !== '' ? <Text style={styles.dim}>{routerBaselineNote(data.baselineNote, l10n)}</Text> : null}
+    <Panel
+      title={l10n.compassHealthHowTitle}
+      trailing={<Trailing text={trailing} testID="compass-health-trailing" />}
+      testID="compass-panel-health"
+    >
+      {data.baselineNote !== '' ? (
+        <Text style={styles.dim}>{routerBaselineNote(data.baselineNote, l10n)}</Text>
+      ) : null}
       {data.healthDims.map((d, i) => (
         <HealthDimRow key={i} dimension={healthDimOf(d)} />
       ))}
@@ -70,16 +107,24 @@ export function HealthDimRow({ dimension: d }: { dimension: HealthDim }) {
   const good = d.score >= 50;
   return (
     <View style={styles.dimRow} testID={'compass-dim-' + d.key}>
-      <Text style={[styles.small, { width: labelColumn(l10n, 112), color: CP.white(d.available ? 0.85 : 0.45) }]} numberOfLines={1}>
+      <Text
+        style={[styles.small, { width: labelColumn(l10n, 112), color: CP.white(d.available ? 0.85 : 0.45) }]}
+        numberOfLines={1}
+      >
         {routerHealthDimLabel(d.key, d.label, l10n)}
       </Text>
       {d.available ? (
         <>
           <View style={styles.track} testID="compass-dim-track">
-            <View style={[styles.bar, { width: `${fill * 100}%`, backgroundColor: good ? CP.rise : CP.fall }]} testID="compass-dim-bar" />
+            <View
+              style={[styles.bar, { width: `${fill * 100}%`, backgroundColor: good ? CP.rise : CP.fall }]}
+              testID="compass-dim-bar"
+            />
             <View style={styles.tick} />
           </View>
-          <Text style={[styles.small, styles.dimScore]} numberOfLines={1}>{l10n.compassDimScoreWeight(d.score.toFixed(0), (d.weight * 100).toFixed(0))}</Text>
+          <Text style={[styles.small, styles.dimScore]} numberOfLines={1}>
+            {l10n.compassDimScoreWeight(d.score.toFixed(0), (d.weight * 100).toFixed(0))}
+          </Text>
         </>
       ) : (
         <>
@@ -104,17 +149,51 @@ export function TrendPanel({ data }: { data: CompassData }) {
     );
   }
   return (
-    <Panel title={l10n.compassTrendTitle} trailing={<Trailing text={l10n.compassRecentBuckets(String(t.labels.length), t.bucket)} />} testID="compass-panel-trend">
-      {t.playsAvailable ? <TrendRow label={l10n.compassTrendNewPlays} series={t.plays} colour={ACCENT_ARGB} money={false} partialLast={t.lastPartial} /> : null}
+    <Panel
+      title={l10n.compassTrendTitle}
+      trailing={<Trailing text={l10n.compassRecentBuckets(String(t.labels.length), t.bucket)} />}
+      testID="compass-panel-trend"
+    >
+      {t.playsAvailable ? (
+        <TrendRow
+          label={l10n.compassTrendNewPlays}
+          series={t.plays}
+          colour={ACCENT_ARGB}
+          money={false}
+          partialLast={t.lastPartial}
+        />
+      ) : null}
       {t.playsAvailable && t.amountsAvailable ? <View style={{ height: 10 }} /> : null}
-      {t.amountsAvailable ? <TrendRow label={l10n.compassTrendAmount} series={t.amounts} colour={RISE_ARGB} money partialLast={t.lastPartial} /> : null}
-      {t.lastPartial ? <Text style={[styles.small, { color: CP.caution }]}>{l10n.compassPartialLastNote(t.bucket)}</Text> : null}
+      {t.amountsAvailable ? (
+        <TrendRow
+          label={l10n.compassTrendAmount}
+          series={t.amounts}
+          colour={RISE_ARGB}
+          money
+          partialLast={t.lastPartial}
+        />
+      ) : null}
+      {t.lastPartial ? (
+        <Text style={[styles.small, { color: CP.caution }]}>{l10n.compassPartialLastNote(t.bucket)}</Text>
+      ) : null}
       <Text style={[styles.small, styles.dimmer]}>{l10n.compassTrendWhyTwoCharts}</Text>
     </Panel>
   );
 }
 
-export function TrendRow({ label, series, colour, money, partialLast }: { label: string; series: readonly (number | null)[]; colour: number; money: boolean; partialLast: boolean }) {
+export function TrendRow({
+  label,
+  series,
+  colour,
+  money,
+  partialLast,
+}: {
+  label: string;
+  series: readonly (number | null)[];
+  colour: number;
+  money: boolean;
+  partialLast: boolean;
+}) {
   const l10n = useL10n();
   const [width, setWidth] = useState(0);
   const latest = latestPresent(series);
@@ -122,7 +201,9 @@ export function TrendRow({ label, series, colour, money, partialLast }: { label:
     <View testID="compass-trend-row">
       <View style={styles.titleRow}>
         <Text style={styles.small}>{label}</Text>
-        {partialLast && latest !== null ? <Text style={[styles.small, { color: CP.caution }]}>{l10n.compassSoFar}</Text> : null}
+        {partialLast && latest !== null ? (
+          <Text style={[styles.small, { color: CP.caution }]}>{l10n.compassSoFar}</Text>
+        ) : null}
         <View style={styles.grow} />
         {latest !== null ? (
           <Text style={[styles.body, styles.bold]}>{_humanNum(money, l10n, latest)}</Text>
@@ -130,8 +211,19 @@ export function TrendRow({ label, series, colour, money, partialLast }: { label:
           <Text style={[styles.small, styles.dimmer]}>{l10n.compassNoData}</Text>
         )}
       </View>
-      <View style={styles.chart} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)} testID="compass-trend-chart">
-        {width > 0 ? <ShapesSvg shapes={trendShapes(series, colour, partialLast, width, 44)} width={width} height={44} testID="compass-trend" /> : null}
+      <View
+        style={styles.chart}
+        onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+        testID="compass-trend-chart"
+      >
+        {width > 0 ? (
+          <ShapesSvg
+            shapes={trendShapes(series, colour, partialLast, width, 44)}
+            width={width}
+            height={44}
+            testID="compass-trend"
+          />
+        ) : null}
       </View>
     </View>
   );
@@ -143,10 +235,7 @@ export function TopContentsPanel({ data }: { data: CompassData }) {
   const [tab, setTab] = useState(0);
   const chips = [l10n.compassTabContent, l10n.compassTabChannel, l10n.compassTabProduct];
   const trailing = (
-    <View
-      style={styles.chips}
-      accessibilityRole="tablist"
-    >
+    <View style={styles.chips} accessibilityRole="tablist">
       {chips.map((c, i) => (
         <Pressable
           key={i}
@@ -192,7 +281,10 @@ export function TopContentsPanel({ data }: { data: CompassData }) {
               {m.name}
             </Text>
             <View style={styles.mixTrack}>
-              <View style={[styles.mixBar, { width: `${Math.min(Math.max(m.ratio, 0), 1) * 100}%` }]} testID="compass-mix-bar" />
+              <View
+                style={[styles.mixBar, { width: `${Math.min(Math.max(m.ratio, 0), 1) * 100}%` }]}
+                testID="compass-mix-bar"
+              />
             </View>
             <Text style={[styles.small, styles.bold]}>{m.value}</Text>
           </View>
@@ -210,14 +302,17 @@ export function TopContentsPanel({ data }: { data: CompassData }) {
 
 export function SummaryPanel({ data }: { data: CompassData }) {
   const l10n = useL10n();
-  const stale = data.narrativeWindow !== '' && data.windowLabel !== '' && data.narrativeWindow !== data.windowLabel;
+  const stale =
+    data.narrativeWindow !== '' && data.windowLabel !== '' && data.narrativeWindow !== data.windowLabel;
   return (
     <Panel title={l10n.compassAiSummary} testID="compass-panel-summary">
       {data.narrative ? (
         <>
           {stale ? (
             <Text style={[styles.small, { color: CP.caution }]} testID="compass-summary-stale">
-              {l10n.compassSummaryStale(routerWindowLabel(data.narrativeWindow, { fallback: data.narrativeWindow, l: l10n }))}
+              {l10n.compassSummaryStale(
+                routerWindowLabel(data.narrativeWindow, { fallback: data.narrativeWindow, l: l10n }),
+              )}
             </Text>
           ) : null}
           <Text style={styles.body}>{data.narrative}</Text>
@@ -233,10 +328,17 @@ export function GapsPanel({ data }: { data: CompassData }) {
   const l10n = useL10n();
   if (data.gaps.length === 0) return null;
   return (
-    <Panel title={l10n.compassGapsTitle} accent={CP.caution} trailing={<Trailing text={l10n.compassGapsCount(String(data.gaps.length))} />} testID="compass-panel-gaps">
+    <Panel
+      title={l10n.compassGapsTitle}
+      accent={CP.caution}
+      trailing={<Trailing text={l10n.compassGapsCount(String(data.gaps.length))} />}
+      testID="compass-panel-gaps"
+    >
       {data.gaps.map((g, i) => (
         <View key={i} style={styles.gapRow}>
-          <Text style={[styles.small, styles.bold, { color: CP.caution, width: labelColumn(l10n, 84) }]}>{g.section}</Text>
+          <Text style={[styles.small, styles.bold, { color: CP.caution, width: labelColumn(l10n, 84) }]}>
+            {g.section}
+          </Text>
           <Text style={[styles.small, styles.grow]}>{g.reason}</Text>
         </View>
       ))}
@@ -281,7 +383,9 @@ export function TodoPanel() {
 }
 
 /** One panel's failure on odd server data hides that panel only. */
-const Guard = ({ children }: { children: ReactNode }) => <BuildErrorBoundary fallback={() => null}>{children}</BuildErrorBoundary>;
+const Guard = ({ children }: { children: ReactNode }) => (
+  <BuildErrorBoundary fallback={() => null}>{children}</BuildErrorBoundary>
+);
 
 /** The seven panels, in the order both bodies show them. */
 export function CompassPanels({ data }: { data: CompassData }) {
@@ -312,7 +416,14 @@ export function CompassPanels({ data }: { data: CompassData }) {
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  panel: { width: '100%', borderRadius: 11, borderWidth: 1, backgroundColor: CP.white(0.04), padding: 12, gap: 8 },
+  panel: {
+    width: '100%',
+    borderRadius: 11,
+    borderWidth: 1,
+    backgroundColor: CP.white(0.04),
+    padding: 12,
+    gap: 8,
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   title: { fontSize: 13, fontWeight: '700', flexShrink: 1 },
   trailing: { fontSize: 12, color: CP.white(0.6) },
@@ -322,7 +433,14 @@ const styles = StyleSheet.create({
   dimmer: { color: CP.white(0.42) },
   bold: { fontWeight: '700', color: '#FFFFFF' },
   dimRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 20 },
-  track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: CP.white(0.1), overflow: 'hidden', justifyContent: 'center' },
+  track: {
+    flex: 1,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: CP.white(0.1),
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 3 },
   tick: { position: 'absolute', left: '50%', width: 1, top: 0, bottom: 0, backgroundColor: CP.white(0.5) },
   // At least 74 wide; CJK fonts need a little more to keep "65 分 · 权重60%" on one line.
@@ -331,7 +449,14 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', gap: 4 },
   chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
   topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  rank: { width: 20, height: 20, borderRadius: 5, backgroundColor: 'rgba(47,107,255,0.25)', alignItems: 'center', justifyContent: 'center' },
+  rank: {
+    width: 20,
+    height: 20,
+    borderRadius: 5,
+    backgroundColor: 'rgba(47,107,255,0.25)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   rankText: { fontSize: 11, fontWeight: '700', color: '#9DB8FF' },
   mixRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   mixTrack: { flex: 1, height: 7, borderRadius: 4, backgroundColor: CP.white(0.06), overflow: 'hidden' },

@@ -1,14 +1,43 @@
-import { Circle, ClipPath, Defs, G, Line, Path, Polyline, RadialGradient, Stop, Svg, Text as SvgText } from 'react-native-svg';
+import {
+  Circle,
+  ClipPath,
+  Defs,
+  G,
+  Line,
+  Path,
+  Polyline,
+  RadialGradient,
+  Stop,
+  Svg,
+  Text as SvgText,
+} from 'react-native-svg';
 import type { Shape } from './compass_picture';
 
 /** Draws compass shapes with react-native-svg. */
-export function ShapesSvg({ shapes, width, height, testID }: { shapes: readonly Shape[]; width: number; height: number; testID?: string }) {
+export function ShapesSvg({
+  shapes,
+  width,
+  height,
+  testID,
+}: {
+  shapes: readonly Shape[];
+  width: number;
+  height: number;
+  testID?: string;
+}) {
   const rings = shapes.filter((s): s is Extract<Shape, { k: 'ring' }> => s.k === 'ring');
   return (
     <Svg width={width} height={height} testID={testID}>
       <Defs>
         {rings.map((s) => (
-          <RadialGradient key={'g' + s.id} id={'g-' + s.id} gradientUnits="userSpaceOnUse" cx={s.cx} cy={s.cy} r={s.R}>
+          <RadialGradient
+            key={'g' + s.id}
+            id={'g-' + s.id}
+            gradientUnits="userSpaceOnUse"
+            cx={s.cx}
+            cy={s.cy}
+            r={s.R}
+          >
             <Stop offset="0" stopColor={s.color} stopOpacity={s.from} />
             <Stop offset="1" stopColor={s.color} stopOpacity={s.to} />
           </RadialGradient>
@@ -32,16 +61,47 @@ export function ShapesSvg({ shapes, width, height, testID }: { shapes: readonly 
               </G>
             );
           case 'line':
-            return <Line key={i} x1={s.x1} y1={s.y1} x2={s.x2} y2={s.y2} stroke={s.stroke} strokeWidth={s.width} />;
+            return (
+              <Line key={i} x1={s.x1} y1={s.y1} x2={s.x2} y2={s.y2} stroke={s.stroke} strokeWidth={s.width} />
+            );
           case 'poly':
-            return <Polyline key={i} points={s.points} fill="none" stroke={s.stroke} strokeWidth={s.width} strokeLinecap="round" strokeLinejoin="round" />;
+            return (
+              <Polyline
+                key={i}
+                points={s.points}
+                fill="none"
+                stroke={s.stroke}
+                strokeWidth={s.width}
+                strokeLinecap="round"
+                strokeLinejoin="round"
+              />
+            );
           case 'circle':
-            return <Circle key={i} cx={s.cx} cy={s.cy} r={s.r} fill={s.fill} stroke={s.stroke} strokeWidth={s.width} />;
+            return (
+              <Circle
+                key={i}
+                cx={s.cx}
+                cy={s.cy}
+                r={s.r}
+                fill={s.fill}
+                stroke={s.stroke}
+                strokeWidth={s.width}
+              />
+            );
           case 'rect':
             return null;
           case 'text':
             return (
-              <SvgText key={i} x={s.x} y={s.y} fontSize={s.size} fontWeight={String(s.weight) as '600'} fill={s.fill} textAnchor={s.anchor} alignmentBaseline="central">
+              <SvgText
+                key={i}
+                x={s.x}
+                y={s.y}
+                fontSize={s.size}
+                fontWeight={String(s.weight) as '600'}
+                fill={s.fill}
+                textAnchor={s.anchor}
+                alignmentBaseline="central"
+              >
                 {s.text}
               </SvgText>
             );

@@ -9,7 +9,16 @@ function deepFreeze<T>(v: T): T {
 }
 
 export const slot = (over: Partial<CompassSlot> = {}): CompassSlot =>
-  deepFreeze({ platform: 'douyin', name: '抖音', metric: '播放量', value: '2300', deltaPct: null, extra: null, missing: false, ...over });
+  deepFreeze({
+    platform: 'douyin',
+    name: '抖音',
+    metric: '播放量',
+    value: '2300',
+    deltaPct: null,
+    extra: null,
+    missing: false,
+    ...over,
+  });
 
 /** A full daily report; tests override what their case is about. */
 export const BASE: CompassData = deepFreeze({

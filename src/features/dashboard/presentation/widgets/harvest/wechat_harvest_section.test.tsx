@@ -5,17 +5,38 @@ import { HttpError, HttpRequest } from '@/core/network/http_types';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
-import { harvestNames, WechatHarvestApi, wechatHarvestApiProvider, WechatHarvestEntry, WechatHarvestSection, WechatHarvestView } from './wechat_harvest_section';
+import {
+  harvestNames,
+  WechatHarvestApi,
+  wechatHarvestApiProvider,
+  WechatHarvestEntry,
+  WechatHarvestSection,
+  WechatHarvestView,
+} from './wechat_harvest_section';
 
 const t = new AppLocalizationsZh('zh');
 beforeAll(() => setAmbientL10n(t));
-const req = new HttpRequest({ method: 'PUT', path: '/v1/x' }, { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 });
+const req = new HttpRequest(
+  { method: 'PUT', path: '/v1/x' },
+  { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 },
+);
 
 describe('WechatHarvestView', () => {
   it('drops entries without an id, shows the id without a name, marks groups', () => {
-    expect(WechatHarvestEntry.listFrom([{ name: 'no id' }, { id: 5 }, 'x', { id: 'c', name: 'C' }]).map((e) => e.display)).toEqual(['5', 'C']);
+    expect(
+      WechatHarvestEntry.listFrom([{ name: 'no id' }, { id: 5 }, 'x', { id: 'c', name: 'C' }]).map(
+        (e) => e.display,
+      ),
+    ).toEqual(['5', 'C']);
     expect(WechatHarvestEntry.listFrom({ id: 'a' })).toEqual([]);
-    const v = WechatHarvestView.fromJson({ enabled: 'true', contacts: [{ id: 'b', name: 'B' }, { id: 'c', name: 'C' }], groups: [{ id: 'g', name: 'A' }] });
+    const v = WechatHarvestView.fromJson({
+      enabled: 'true',
+      contacts: [
+        { id: 'b', name: 'B' },
+        { id: 'c', name: 'C' },
+      ],
+      groups: [{ id: 'g', name: 'A' }],
+    });
     expect(v.enabled).toBe(false);
     expect(harvestNames(v, t)).toEqual(['B', 'C', 'A(群)']);
   });
@@ -40,7 +61,16 @@ describe('WechatHarvestSection', () => {
 
   it('lists the names; the switch moves only after the re-read; a failure keeps it and re-enables it', async () => {
     let enabled = false;
-    const fetch = jest.fn(async () => WechatHarvestView.fromJson({ enabled, contacts: [{ id: 'b', name: 'B' }, { id: 'c', name: 'C' }], groups: [{ id: 'g', name: 'A' }] }));
+    const fetch = jest.fn(async () =>
+      WechatHarvestView.fromJson({
+        enabled,
+        contacts: [
+          { id: 'b', name: 'B' },
+          { id: 'c', name: 'C' },
+        ],
+        groups: [{ id: 'g', name: 'A' }],
+      }),
+    );
     let fail = false;
     const setEnabled = jest.fn(async (_p: string, v: boolean) => {
       if (fail) throw new HttpError('connectionError', req, 'down');
@@ -63,7 +93,10 @@ describe('WechatHarvestSection', () => {
     await settle();
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(switchOn()).toBe(true);
-    expect(screen.getByTestId('harvest-switch').props.enabled ?? !screen.getByTestId('harvest-switch').props.disabled).toBe(true);
+    expect(
+      screen.getByTestId('harvest-switch').props.enabled ??
+        !screen.getByTestId('harvest-switch').props.disabled,
+    ).toBe(true);
   });
 
   it('archiving off with an empty list shows only the empty text', async () => {

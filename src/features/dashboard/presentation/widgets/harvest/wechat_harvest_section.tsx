@@ -25,7 +25,10 @@ export class WechatHarvestEntry {
   /** The object entries with a non-empty id, in order; none when the value is no list. */
   static listFrom(v: unknown): WechatHarvestEntry[] {
     if (!Array.isArray(v)) return [];
-    return v.filter(isJsonMap).map((e) => new WechatHarvestEntry(str(e.id), str(e.name))).filter((e) => e.id !== '');
+    return v
+      .filter(isJsonMap)
+      .map((e) => new WechatHarvestEntry(str(e.id), str(e.name)))
+      .filter((e) => e.id !== '');
   }
 
   get display(): string {
@@ -41,13 +44,20 @@ export class WechatHarvestView {
   ) {}
 
   static fromJson(j: JsonMap): WechatHarvestView {
-    return new WechatHarvestView(j.enabled === true, WechatHarvestEntry.listFrom(j.contacts), WechatHarvestEntry.listFrom(j.groups));
+    return new WechatHarvestView(
+      j.enabled === true,
+      WechatHarvestEntry.listFrom(j.contacts),
+      WechatHarvestEntry.listFrom(j.groups),
+    );
   }
 }
 
 /** Contacts first, then the groups marked as groups. */
 export function harvestNames(v: WechatHarvestView, l: AppLocalizations): string[] {
-  return [...v.contacts.map((c) => c.display), ...v.groups.map((g) => g.display + '(' + l.wechatHarvestGroupTag + ')')];
+  return [
+    ...v.contacts.map((c) => c.display),
+    ...v.groups.map((g) => g.display + '(' + l.wechatHarvestGroupTag + ')'),
+  ];
 }
 
 export class WechatHarvestApi {
@@ -68,7 +78,10 @@ export class WechatHarvestApi {
   }
 }
 
-export const wechatHarvestApiProvider = provider('wechatHarvestApiProvider', ({ get }) => new WechatHarvestApi(get(dioClientProvider)));
+export const wechatHarvestApiProvider = provider(
+  'wechatHarvestApiProvider',
+  ({ get }) => new WechatHarvestApi(get(dioClientProvider)),
+);
 
 export const wechatHarvestProvider = provider('wechatHarvestProvider', ({ get }) => {
   const api = get(wechatHarvestApiProvider);
@@ -97,9 +110,17 @@ export function WechatHarvestSection({ platform }: { platform: string }) {
       await api.setEnabled(platform, enabled);
       if (!shown.shown) return;
       family.invalidate(platform);
-      context.overlay.showSnackBar({ text: enabled ? l.wechatHarvestTurnedOn : l.wechatHarvestTurnedOff, testID: 'harvest-snack' });
+      context.overlay.showSnackBar({
+        text: enabled ? l.wechatHarvestTurnedOn : l.wechatHarvestTurnedOff,
+        testID: 'harvest-snack',
+      });
     } catch (e) {
-      if (shown.shown) context.overlay.showSnackBar({ text: describeDeviceError(e, l), tone: 'danger', testID: 'harvest-snack' });
+      if (shown.shown)
+        context.overlay.showSnackBar({
+          text: describeDeviceError(e, l),
+          tone: 'danger',
+          testID: 'harvest-snack',
+        });
     } finally {
       if (shown.shown) setBusy(false);
     }
@@ -107,26 +128,40 @@ export function WechatHarvestSection({ platform }: { platform: string }) {
 
   const names = view ? harvestNames(view, l) : [];
   return (
-    <View style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]} testID="wechat-harvest">
+    <View
+      style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}
+      testID="wechat-harvest"
+    >
       <View style={styles.titleRow}>
         <Text style={[styles.title, { color: PT.text }]}>{l.wechatHarvestTitle}</Text>
         {view ? (
-          <Switch testID="harvest-switch" value={view.enabled} disabled={busy} onValueChange={(v) => void toggle(v)} />
+          <Switch
+            testID="harvest-switch"
+            value={view.enabled}
+            disabled={busy}
+            onValueChange={(v) => void toggle(v)}
+          />
         ) : s.loading ? (
           <ActivityIndicator size="small" color={PT.primary} />
         ) : null}
       </View>
       <Text style={[styles.small, { color: PT.text2 }]}>{l.wechatHarvestDesc}</Text>
-      {s.error !== null && !view ? <Text style={[styles.small, { color: PT.warning }]}>{describeDeviceError(s.error, l)}</Text> : null}
+      {s.error !== null && !view ? (
+        <Text style={[styles.small, { color: PT.warning }]}>{describeDeviceError(s.error, l)}</Text>
+      ) : null}
       {view ? (
         <>
-          <Text style={{ color: PT.text, fontSize: 13 }}>{names.length === 0 ? l.wechatHarvestListEmpty : l.wechatHarvestListLabel(names.length)}</Text>
+          <Text style={{ color: PT.text, fontSize: 13 }}>
+            {names.length === 0 ? l.wechatHarvestListEmpty : l.wechatHarvestListLabel(names.length)}
+          </Text>
           {names.length > 0 ? (
             <Text style={{ color: PT.text, fontSize: 13 }} testID="harvest-names">
               {names.join('、')}
             </Text>
           ) : null}
-          {!view.enabled && names.length > 0 ? <Text style={[styles.small, { color: PT.warning }]}>{l.wechatHarvestOffWithList}</Text> : null}
+          {!view.enabled && names.length > 0 ? (
+            <Text style={[styles.small, { color: PT.warning }]}>{l.wechatHarvestOffWithList}</Text>
+          ) : null}
           <Text style={[styles.small, { color: PT.text2 }]}>{l.wechatHarvestHowToEdit}</Text>
         </>
       ) : null}
@@ -135,7 +170,14 @@ export function WechatHarvestSection({ platform }: { platform: string }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 6, marginBottom: 8, overflow: 'hidden' },
+  card: {
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 14,
+    gap: 6,
+    marginBottom: 8,
+    overflow: 'hidden',
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 14, fontWeight: '600' },
   small: { fontSize: 12 },

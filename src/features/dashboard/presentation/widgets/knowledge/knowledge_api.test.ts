@@ -1,7 +1,14 @@
 import { fakeTransport, settleInFakeTime, testSharedClient } from '@/core/network/testing/fakes';
 import { lookupAppLocalizations } from '@/l10n/l10n';
 import { chunkText } from '../../../../../../devbox/selfmedia';
-import { joinChunks, KnowledgeApi, KnowledgeDocDetail, KnowledgeDocSummary, knowledgeKindLabel, knowledgeStatusLabel } from './knowledge_api';
+import {
+  joinChunks,
+  KnowledgeApi,
+  KnowledgeDocDetail,
+  KnowledgeDocSummary,
+  knowledgeKindLabel,
+  knowledgeStatusLabel,
+} from './knowledge_api';
 
 function apiAnswering(body: unknown) {
   const { transport, sent } = fakeTransport(() => ({ status: 200, body }));
@@ -14,17 +21,34 @@ describe('knowledge records', () => {
     [{}, ['*']],
     [{ applies_to: { platform: 'xhs' } }, ['*']],
     [{ applies_to: { platform: ['xhs', 'douyin'] } }, ['xhs', 'douyin']],
-  ])('platforms of %j', (json, platforms) => expect(KnowledgeDocDetail.fromJson(json).platforms).toEqual(platforms));
+  ])('platforms of %j', (json, platforms) =>
+    expect(KnowledgeDocDetail.fromJson(json).platforms).toEqual(platforms),
+  );
 
   it('reads optional texts, defaults and flags', () => {
-    const d = KnowledgeDocDetail.fromJson({ retired_reason: '   ', effective_to: '', retired_from_search: 'true', doc_version: 3.9 });
-    expect([d.retiredReason, d.effectiveTo, d.retiredFromSearch, d.version, d.status]).toEqual([null, null, false, 3, 'active']);
-    expect(KnowledgeDocDetail.fromJson({ effective_to: '2025-06-30T00:00:00' }).effectiveTo).toBe('2025-06-30T00:00:00');
+    const d = KnowledgeDocDetail.fromJson({
+      retired_reason: '   ',
+      effective_to: '',
+      retired_from_search: 'true',
+      doc_version: 3.9,
+    });
+    expect([d.retiredReason, d.effectiveTo, d.retiredFromSearch, d.version, d.status]).toEqual([
+      null,
+      null,
+      false,
+      3,
+      'active',
+    ]);
+    expect(KnowledgeDocDetail.fromJson({ effective_to: '2025-06-30T00:00:00' }).effectiveTo).toBe(
+      '2025-06-30T00:00:00',
+    );
     expect(() => KnowledgeDocDetail.fromJson({ doc_version: '2' })).toThrow();
   });
 
   it('labels kinds in either language and leaves others alone', () => {
-    expect(knowledgeKindLabel('product_doc', lookupAppLocalizations({ languageCode: 'zh' }))).toBe('商品资料');
+    expect(knowledgeKindLabel('product_doc', lookupAppLocalizations({ languageCode: 'zh' }))).toBe(
+      '商品资料',
+    );
     expect(knowledgeKindLabel('faq', lookupAppLocalizations({ languageCode: 'en' }))).toBe('FAQ');
     expect(knowledgeKindLabel('memo')).toBe('memo');
   });
@@ -39,10 +63,45 @@ describe('KnowledgeApi', () => {
 
   it('upsert sends only the keys given, in order, with 90 s to answer', async () => {
     const { api, sent } = apiAnswering({});
-    await api.upsert({ content: '正文', kind: 'faq', scope: 'xhs', title: '标题', docStatus: 'active', effectiveTo: '', sourceFile: null });
-    expect(Object.keys(sentJson(sent[0].body))).toEqual(['title', 'kind', 'content', 'scope', 'platform', 'doc_status']);
-    await api.upsert({ content: 'c', kind: 'faq', scope: 'general', title: 't', docId: 'd1', effectiveTo: '2025-06-30', docStatus: 'draft', sourceFile: 'a.pdf', sourceUrl: 'https://x/a.pdf' });
-    expect(Object.keys(sentJson(sent[1].body))).toEqual(['doc_id', 'title', 'kind', 'content', 'scope', 'effective_to', 'doc_status', 'source_file', 'source_url']);
+    await api.upsert({
+      content: '正文',
+      kind: 'faq',
+      scope: 'xhs',
+      title: '标题',
+      docStatus: 'active',
+      effectiveTo: '',
+      sourceFile: null,
+    });
+    expect(Object.keys(sentJson(sent[0].body))).toEqual([
+      'title',
+      'kind',
+      'content',
+      'scope',
+      'platform',
+      'doc_status',
+    ]);
+    await api.upsert({
+      content: 'c',
+      kind: 'faq',
+      scope: 'general',
+      title: 't',
+      docId: 'd1',
+      effectiveTo: '2025-06-30',
+      docStatus: 'draft',
+      sourceFile: 'a.pdf',
+      sourceUrl: 'https://x/a.pdf',
+    });
+    expect(Object.keys(sentJson(sent[1].body))).toEqual([
+      'doc_id',
+      'title',
+      'kind',
+      'content',
+      'scope',
+      'effective_to',
+      'doc_status',
+      'source_file',
+      'source_url',
+    ]);
   });
 
   it('puts the doc id into the path as one encoded segment and refuses dot segments', async () => {
@@ -70,7 +129,10 @@ describe('KnowledgeApi', () => {
 });
 
 describe('joinChunks', () => {
-  const text = Array.from({ length: 40 }, (_, i) => '第' + (i + 1) + '条：订单满' + (i + 1) * 10 + '元包邮。').join('');
+  const text = Array.from(
+    { length: 40 },
+    (_, i) => '第' + (i + 1) + '条：订单满' + (i + 1) * 10 + '元包邮。',
+  ).join('');
 
   it('gives back the text the box chunked, each overlap once', () => {
     const chunks = chunkText(text);
@@ -90,7 +152,10 @@ describe('joinChunks', () => {
 
 describe('knowledge list, delete and parse', () => {
   it('lists one summary per object, none without a docs list, and fails a reply that is no object', async () => {
-    const { transport } = fakeTransport((_r, n) => ({ status: 200, body: n === 1 ? { docs: [{ doc_id: 'a' }, 3, { doc_id: 'b' }] } : n === 2 ? { docs: 'x' } : 'text' }));
+    const { transport } = fakeTransport((_r, n) => ({
+      status: 200,
+      body: n === 1 ? { docs: [{ doc_id: 'a' }, 3, { doc_id: 'b' }] } : n === 2 ? { docs: 'x' } : 'text',
+    }));
     const api = new KnowledgeApi(testSharedClient({ transport }).client);
     expect((await api.list('douyin')).map((d) => d.docId)).toEqual(['a', 'b']);
     await expect(api.list('general')).resolves.toEqual([]);
@@ -101,7 +166,9 @@ describe('knowledge list, delete and parse', () => {
     const { api, sent } = apiAnswering({});
     await api.delete('doc/1 退换');
     expect(sent[0].method).toBe('DELETE');
-    expect(sent[0].url).toBe('https://api.test/v1/selfmedia/knowledge/docs/' + encodeURIComponent('doc/1 退换') + '?confirm=true');
+    expect(sent[0].url).toBe(
+      'https://api.test/v1/selfmedia/knowledge/docs/' + encodeURIComponent('doc/1 退换') + '?confirm=true',
+    );
     expect(sent[0].body ?? null).toBeNull();
   });
 
@@ -110,14 +177,30 @@ describe('knowledge list, delete and parse', () => {
     const r = await api.parseFile('https://cdn/a.pdf', 'a.pdf', true);
     expect(String(sent[0].body)).toBe('{"asset_url":"https://cdn/a.pdf","filename":"a.pdf","organize":true}');
     expect([r.markdown, r.organized, r.organizeSkipped]).toEqual(['', false, null]);
-    await expect(apiAnswering([]).api.parseFile('u', 'a', false)).rejects.toThrow('parse-file: response is not an object');
+    await expect(apiAnswering([]).api.parseFile('u', 'a', false)).rejects.toThrow(
+      'parse-file: response is not an object',
+    );
   });
 
   it('tells general documents and status labels apart', () => {
     const summary = (j: Record<string, unknown>) => KnowledgeDocSummary.fromJson(j);
-    expect([['*'], ['*', 'douyin'], ['douyin'], []].map((p) => summary({ applies_to: { platform: p } }).isGeneral)).toEqual([true, false, false, false]);
-    const label = (retired: boolean, reason?: string) => knowledgeStatusLabel(summary({ retired_from_search: retired, retired_reason: reason }), lookupAppLocalizations({ languageCode: 'zh' }));
-    expect([label(false, 'draft'), label(true, 'draft'), label(true, 'archived'), label(true, 'expired'), label(true, 'not_yet_effective'), label(true, 'gone'), label(true)]).toEqual([
+    expect(
+      [['*'], ['*', 'douyin'], ['douyin'], []].map((p) => summary({ applies_to: { platform: p } }).isGeneral),
+    ).toEqual([true, false, false, false]);
+    const label = (retired: boolean, reason?: string) =>
+      knowledgeStatusLabel(
+        summary({ retired_from_search: retired, retired_reason: reason }),
+        lookupAppLocalizations({ languageCode: 'zh' }),
+      );
+    expect([
+      label(false, 'draft'),
+      label(true, 'draft'),
+      label(true, 'archived'),
+      label(true, 'expired'),
+      label(true, 'not_yet_effective'),
+      label(true, 'gone'),
+      label(true),
+    ]).toEqual([
       '生效中',
       '草稿（检索不到）',
       '已归档（检索不到）',

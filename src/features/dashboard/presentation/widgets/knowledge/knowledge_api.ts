@@ -4,7 +4,15 @@ import type { HttpClient } from '@/core/network/http_client';
 import { pathSegment } from '@/core/network/url';
 import { ambientL10n, type AppLocalizations } from '@/l10n/l10n';
 import { sendOnce } from '@/core/network/send_once';
-import { isJsonMap, mapsOf, numOrNone, objectReply, optStr, str, type JsonMap } from '../../../data/json_read';
+import {
+  isJsonMap,
+  mapsOf,
+  numOrNone,
+  objectReply,
+  optStr,
+  str,
+  type JsonMap,
+} from '../../../data/json_read';
 import { AutoLoaderFamily } from '../../../providers/auto_loader';
 
 export const KNOWLEDGE_KINDS = ['policy', 'faq', 'script', 'product_doc', 'persona'] as const;
@@ -76,7 +84,16 @@ export class KnowledgeDocSummary {
 
   static fromJson(j: JsonMap): KnowledgeDocSummary {
     numOrNone(j.chunks, 'chunks');
-    return new KnowledgeDocSummary(str(j.doc_id), str(j.doc_title), str(j.doc_kind), platformsOf(j), version(j), j.retired_from_search === true, optStr(j.retired_reason), optStr(j.effective_to));
+    return new KnowledgeDocSummary(
+      str(j.doc_id),
+      str(j.doc_title),
+      str(j.doc_kind),
+      platformsOf(j),
+      version(j),
+      j.retired_from_search === true,
+      optStr(j.retired_reason),
+      optStr(j.effective_to),
+    );
   }
 
   /** Shared by every platform: exactly the one entry "*". */
@@ -92,10 +109,15 @@ const RETIRED_LABELS: Readonly<Record<string, (l: AppLocalizations) => string>> 
   not_yet_effective: (l) => l.knowledgeStatusNotYetEffectiveNotSearchable,
 };
 
-export function knowledgeStatusLabel(s: Pick<KnowledgeDocSummary, 'retiredFromSearch' | 'retiredReason'>, l: AppLocalizations = ambientL10n()): string {
+export function knowledgeStatusLabel(
+  s: Pick<KnowledgeDocSummary, 'retiredFromSearch' | 'retiredReason'>,
+  l: AppLocalizations = ambientL10n(),
+): string {
   if (!s.retiredFromSearch) return l.knowledgeStatusActive;
   const r = s.retiredReason;
-  return r !== null && Object.prototype.hasOwnProperty.call(RETIRED_LABELS, r) ? RETIRED_LABELS[r](l) : l.knowledgeStatusNotSearchable;
+  return r !== null && Object.prototype.hasOwnProperty.call(RETIRED_LABELS, r)
+    ? RETIRED_LABELS[r](l)
+    : l.knowledgeStatusNotSearchable;
 }
 
 /** What the box made of an uploaded file. */
@@ -190,7 +212,11 @@ export class KnowledgeApi {
   }
 
   async search(scope: string, query: string): Promise<KnowledgeSearchResult> {
-    const res = await this.client.post('/v1/selfmedia/knowledge/search', { query, top_k: 5, ...KnowledgeApi._scopeParams(scope) });
+    const res = await this.client.post('/v1/selfmedia/knowledge/search', {
+      query,
+      top_k: 5,
+      ...KnowledgeApi._scopeParams(scope),
+    });
     const j = objectReply(res.data, 'knowledge search');
     return {
       hits: mapsOf(j.hits).map((h) => ({
@@ -204,7 +230,10 @@ export class KnowledgeApi {
   }
 }
 
-export const knowledgeApiProvider = provider('knowledgeApiProvider', ({ get }) => new KnowledgeApi(get(dioClientProvider)));
+export const knowledgeApiProvider = provider(
+  'knowledgeApiProvider',
+  ({ get }) => new KnowledgeApi(get(dioClientProvider)),
+);
 
 /** One stored document, by its id. */
 export const knowledgeDocQuery: (docId: string) => BoxQuery<KnowledgeDocDetail> = providerFamily(

@@ -6,7 +6,13 @@ import { HttpError, HttpHeaders, HttpRequest, HttpResponse } from '@/core/networ
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
-import { KnowledgeDocDetail, knowledgeApiProvider, knowledgeDocsProvider, KnowledgeParseResult, type KnowledgeApi } from './knowledge_api';
+import {
+  KnowledgeDocDetail,
+  knowledgeApiProvider,
+  knowledgeDocsProvider,
+  KnowledgeParseResult,
+  type KnowledgeApi,
+} from './knowledge_api';
 import { importOutcomeText, KnowledgeDocPage } from './knowledge_doc_page';
 import { checkPickedDocument, knowledgeImportIoProvider, type KnowledgeImportIo } from './knowledge_import';
 
@@ -21,7 +27,10 @@ const t = new AppLocalizationsZh('zh');
 beforeAll(() => setAmbientL10n(t));
 beforeEach(() => mockBack.mockClear());
 
-const req = new HttpRequest({ method: 'DELETE', path: '/v1/x' }, { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 });
+const req = new HttpRequest(
+  { method: 'DELETE', path: '/v1/x' },
+  { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 },
+);
 
 function gate() {
   let open = () => undefined as void;
@@ -29,9 +38,21 @@ function gate() {
   return { p, open: () => act(async () => open()) };
 }
 
-function mount(o: { name?: string; parse?: KnowledgeParseResult; pickError?: boolean; docId?: string; remove?: () => Promise<void>; hold?: Promise<void>; parseHold?: Promise<void> } = {}) {
+function mount(
+  o: {
+    name?: string;
+    parse?: KnowledgeParseResult;
+    pickError?: boolean;
+    docId?: string;
+    remove?: () => Promise<void>;
+    hold?: Promise<void>;
+    parseHold?: Promise<void>;
+  } = {},
+) {
   const api = {
-    get: jest.fn(async () => KnowledgeDocDetail.fromJson({ doc_id: 'd1', doc_title: '退换说明', chunks: ['七天无理由'] })),
+    get: jest.fn(async () =>
+      KnowledgeDocDetail.fromJson({ doc_id: 'd1', doc_title: '退换说明', chunks: ['七天无理由'] }),
+    ),
     parseFile: jest.fn(async () => {
       if (o.parseHold) await o.parseHold;
       return o.parse ?? new KnowledgeParseResult('# 报价\n正文', true, null);
@@ -42,7 +63,11 @@ function mount(o: { name?: string; parse?: KnowledgeParseResult; pickError?: boo
     list: jest.fn(async () => []),
   };
   const io: KnowledgeImportIo = {
-    pick: jest.fn(async () => (o.pickError ? checkPickedDocument({ name: 'x.exe', uri: 'file:///x' }) : checkPickedDocument({ name: o.name ?? '报价单.pdf', uri: 'file:///c/a', size: 10 }))),
+    pick: jest.fn(async () =>
+      o.pickError
+        ? checkPickedDocument({ name: 'x.exe', uri: 'file:///x' })
+        : checkPickedDocument({ name: o.name ?? '报价单.pdf', uri: 'file:///c/a', size: 10 }),
+    ),
     upload: jest.fn(async () => {
       if (o.hold) await o.hold;
       return 'https://cdn/a.pdf';
@@ -109,7 +134,13 @@ describe('import into a new document', () => {
     expect(screen.getByText(t.knowledgeSourceLabel('报价单.pdf'))).toBeTruthy();
     fireEvent.press(screen.getByTestId('knowledge-save'));
     await settle();
-    expect(api.upsert).toHaveBeenCalledWith(expect.objectContaining({ sourceFile: '报价单.pdf', sourceUrl: 'https://cdn/a.pdf', title: '我的标题' }));
+    expect(api.upsert).toHaveBeenCalledWith(
+      expect.objectContaining({
+        sourceFile: '报价单.pdf',
+        sourceUrl: 'https://cdn/a.pdf',
+        title: '我的标题',
+      }),
+    );
   });
 
   it('asks before replacing a body with text, not one of spaces; 取消 leaves everything', async () => {
@@ -130,7 +161,7 @@ describe('import into a new document', () => {
     expect(screen.getByTestId('knowledge-title').props.value).toBe('');
   });
 
-  it('shows a refused file\'s own text and uploads nothing', async () => {
+  it("shows a refused file's own text and uploads nothing", async () => {
     const { io } = mount({ pickError: true });
     fireEvent.press(screen.getByTestId('knowledge-import'));
     await settle();
@@ -179,7 +210,18 @@ describe('existing document', () => {
   });
 
   it('a failed delete keeps the page with the bin enabled again', async () => {
-    mount({ docId: 'd1', remove: async () => Promise.reject(new HttpError('badResponse', req, 'x', new HttpResponse(req, 502, new HttpHeaders(), { error: 'device_unreachable' }))) });
+    mount({
+      docId: 'd1',
+      remove: async () =>
+        Promise.reject(
+          new HttpError(
+            'badResponse',
+            req,
+            'x',
+            new HttpResponse(req, 502, new HttpHeaders(), { error: 'device_unreachable' }),
+          ),
+        ),
+    });
     await settle();
     fireEvent.press(screen.getByTestId('knowledge-delete'));
     await settle();

@@ -55,11 +55,18 @@ async function fillAndSave(title: string, body: string) {
   fireEvent.press(screen.getByTestId('knowledge-save'));
 }
 
-const hit = (title: string, score?: number) => ({ doc_id: title, doc_title: title, content: '', ...(score === undefined ? {} : { knn_score: score }) });
+const hit = (title: string, score?: number) => ({
+  doc_id: title,
+  doc_title: title,
+  content: '',
+  ...(score === undefined ? {} : { knn_score: score }),
+});
 
 describe('knowledge document page on the devbox', () => {
   it('names only the hit at 0.85 or more; cancelling saves nothing', async () => {
-    await control(box.origin, '/selfmedia/seed', { hits: [hit('接近的', 0.84), hit('很像的', 0.86), hit('没分的')] });
+    await control(box.origin, '/selfmedia/seed', {
+      hits: [hit('接近的', 0.84), hit('很像的', 0.86), hit('没分的')],
+    });
     mount('xhs');
     await fillAndSave(' 退货说明 ', '  七天内可退。' + '很长'.repeat(300));
     await waitFor(() => expect(screen.getByTestId('knowledge-dup-dialog')).toBeTruthy());
@@ -75,7 +82,9 @@ describe('knowledge document page on the devbox', () => {
   });
 
   it('names the first three of four strong hits and saves on confirmation', async () => {
-    await control(box.origin, '/selfmedia/seed', { hits: [hit('甲', 0.9), hit('乙', 0.95), hit('丙', 0.85), hit('丁', 0.99)] });
+    await control(box.origin, '/selfmedia/seed', {
+      hits: [hit('甲', 0.9), hit('乙', 0.95), hit('丙', 0.85), hit('丁', 0.99)],
+    });
     mount('general');
     await fillAndSave('新政策', '正文');
     await waitFor(() => expect(screen.getByText(t.knowledgeDupBody('《甲》、《乙》、《丙》'))).toBeTruthy());
@@ -83,7 +92,13 @@ describe('knowledge document page on the devbox', () => {
     await waitFor(() => expect(mockBack).toHaveBeenCalled());
     expect(screen.getByText(t.knowledgeSavedCreate)).toBeTruthy();
     const st = await state();
-    expect(st.upserts[0]).toEqual({ title: '新政策', kind: 'policy', content: '正文', scope: 'general', doc_status: 'active' });
+    expect(st.upserts[0]).toEqual({
+      title: '新政策',
+      kind: 'policy',
+      content: '正文',
+      scope: 'general',
+      doc_status: 'active',
+    });
   });
 
   it('saves when the duplicate search fails', async () => {
@@ -115,11 +130,19 @@ describe('knowledge document page on the devbox', () => {
     expect(screen.getByText(t.knowledgeSavedUpdate)).toBeTruthy();
     const st = await state();
     expect(st.searches).toHaveLength(0);
-    expect(st.upserts[0]).toMatchObject({ doc_id: 'doc/1 退换', title: '七天无理由退换说明', effective_to: '2025-06-30', content: SEED_POLICY });
+    expect(st.upserts[0]).toMatchObject({
+      doc_id: 'doc/1 退换',
+      title: '七天无理由退换说明',
+      effective_to: '2025-06-30',
+      content: SEED_POLICY,
+    });
   });
 
   it('shows the save failure with the device-error text and keeps the editor', async () => {
-    await control(box.origin, '/selfmedia/relay_error', { code: 'device_unreachable', paths: ['/v1/selfmedia/knowledge/docs'] });
+    await control(box.origin, '/selfmedia/relay_error', {
+      code: 'device_unreachable',
+      paths: ['/v1/selfmedia/knowledge/docs'],
+    });
     mount('douyin');
     await fillAndSave('标题', '正文');
     await waitFor(() => expect(screen.getByText(t.knowledgeSaveFailed(t.deviceErrUnreachable))).toBeTruthy());

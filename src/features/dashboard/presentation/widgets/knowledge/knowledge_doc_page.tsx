@@ -18,7 +18,17 @@ import type { AppLocalizations } from '@/l10n/l10n';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { toggleState } from '@/core/widgets/a11y';
 import { describeDeviceError } from '../../../domain/device_error';
-import { joinChunks, KNOWLEDGE_KINDS, knowledgeApiProvider, knowledgeDocQuery, knowledgeDocsProvider, knowledgeKindLabel, type KnowledgeApi, type KnowledgeDocDetail, type KnowledgeParseResult } from './knowledge_api';
+import {
+  joinChunks,
+  KNOWLEDGE_KINDS,
+  knowledgeApiProvider,
+  knowledgeDocQuery,
+  knowledgeDocsProvider,
+  knowledgeKindLabel,
+  type KnowledgeApi,
+  type KnowledgeDocDetail,
+  type KnowledgeParseResult,
+} from './knowledge_api';
 import { KnowledgeImportError, knowledgeImportIoProvider, titleFromFileName } from './knowledge_import';
 
 /** Pictures are always organized: their raw text from recognition is rarely usable as it is. */
@@ -91,8 +101,18 @@ export async function dupCheckPasses(
         title={t.knowledgeDupTitle}
         content={t.knowledgeDupBody(titles)}
         actions={[
-          <PemraTextButton key="no" testID="knowledge-dup-cancel" label={t.knowledgeCancel} onPress={() => close(false)} />,
-          <FilledButton key="yes" testID="knowledge-dup-confirm" label={t.knowledgeDupConfirm} onPress={() => close(true)} />,
+          <PemraTextButton
+            key="no"
+            testID="knowledge-dup-cancel"
+            label={t.knowledgeCancel}
+            onPress={() => close(false)}
+          />,
+          <FilledButton
+            key="yes"
+            testID="knowledge-dup-confirm"
+            label={t.knowledgeDupConfirm}
+            onPress={() => close(true)}
+          />,
         ]}
       />
     ),
@@ -102,35 +122,76 @@ export async function dupCheckPasses(
 }
 
 /** A date between today and three years ahead, typed as YYYY-MM-DD. */
-async function pickEffectiveTo(context: Pick<ScreenContext, 'overlay' | 'l10n'>, now: Date): Promise<string | null> {
+async function pickEffectiveTo(
+  context: Pick<ScreenContext, 'overlay' | 'l10n'>,
+  now: Date,
+): Promise<string | null> {
   const t = context.l10n;
   const day = (n: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
   const first = ymd(day(0));
   const last = ymd(day(1095));
-  const picked = await context.overlay.showDialog<string>((close) => <DateDialog t={t} initial={ymd(day(30))} first={first} last={last} close={close} />, {
-    testID: 'knowledge-date-layer',
-  });
+  const picked = await context.overlay.showDialog<string>(
+    (close) => <DateDialog t={t} initial={ymd(day(30))} first={first} last={last} close={close} />,
+    {
+      testID: 'knowledge-date-layer',
+    },
+  );
   return picked ?? null;
 }
 
-function DateDialog({ t, initial, first, last, close }: { t: AppLocalizations; initial: string; first: string; last: string; close: (v?: string) => void }) {
+function DateDialog({
+  t,
+  initial,
+  first,
+  last,
+  close,
+}: {
+  t: AppLocalizations;
+  initial: string;
+  first: string;
+  last: string;
+  close: (v?: string) => void;
+}) {
   const [text, setText] = useState(initial);
-  const valid = /^\d{4}-\d{2}-\d{2}$/.test(text) && !Number.isNaN(Date.parse(text)) && text >= first && text <= last;
+  const valid =
+    /^\d{4}-\d{2}-\d{2}$/.test(text) && !Number.isNaN(Date.parse(text)) && text >= first && text <= last;
   return (
     <PemraDialog
       testID="knowledge-date-dialog"
       title={t.knowledgeEffectiveToHelp}
-      content={<PemraTextField testID="knowledge-date-field" value={text} onChangeText={setText} hint={first + ' … ' + last} errorText={valid ? null : first + ' … ' + last} />}
+      content={
+        <PemraTextField
+          testID="knowledge-date-field"
+          value={text}
+          onChangeText={setText}
+          hint={first + ' … ' + last}
+          errorText={valid ? null : first + ' … ' + last}
+        />
+      }
       actions={[
         <PemraTextButton key="no" label={t.knowledgeCancel} onPress={() => close()} />,
-        <FilledButton key="ok" testID="knowledge-date-ok" label={t.platformConfirm} disabled={!valid} onPress={() => close(text)} />,
+        <FilledButton
+          key="ok"
+          testID="knowledge-date-ok"
+          label={t.platformConfirm}
+          disabled={!valid}
+          onPress={() => close(text)}
+        />,
       ]}
     />
   );
 }
 
 /** One knowledge document: viewer, editor, or the load error; without a doc id it creates one. */
-export function KnowledgeDocPage({ scope, docId, now = () => new Date() }: { scope: string; docId?: string | null; now?: () => Date }) {
+export function KnowledgeDocPage({
+  scope,
+  docId,
+  now = () => new Date(),
+}: {
+  scope: string;
+  docId?: string | null;
+  now?: () => Date;
+}) {
   usePalette();
   const docsFamily = useAtomValue(knowledgeDocsProvider);
   // Whatever closes the page, the list it came from reads its documents again.
@@ -143,7 +204,8 @@ export function KnowledgeDocPage({ scope, docId, now = () => new Date() }: { sco
 function StoredKnowledgeDoc({ scope, docId, now }: { scope: string; docId: string; now: () => Date }) {
   const l10n = useL10n();
   const { value } = useBoxQuery(knowledgeDocQuery(docId));
-  if (value.state === 'hasData') return <KnowledgeDocForm scope={scope} docId={docId} doc={value.data} now={now} />;
+  if (value.state === 'hasData')
+    return <KnowledgeDocForm scope={scope} docId={docId} doc={value.data} now={now} />;
   return (
     <DocFrame title={l10n.knowledgeDetailTitle} actions={[]}>
       {value.state === 'loading' ? (
@@ -157,7 +219,15 @@ function StoredKnowledgeDoc({ scope, docId, now }: { scope: string; docId: strin
   );
 }
 
-function DocFrame({ title, actions, children }: { title: string; actions: ReactElement[]; children: ReactNode }) {
+function DocFrame({
+  title,
+  actions,
+  children,
+}: {
+  title: string;
+  actions: ReactElement[];
+  children: ReactNode;
+}) {
   return (
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="knowledge-doc-page">
       <PemraAppBar title={title} leading={[<PemraBackButton key="back" />]} actions={actions} />
@@ -167,7 +237,17 @@ function DocFrame({ title, actions, children }: { title: string; actions: ReactE
 }
 
 /** The viewer and editor of a loaded document, or the editor of a new one (no doc id). */
-function KnowledgeDocForm({ scope, docId, doc, now }: { scope: string; docId: string | null; doc: KnowledgeDocDetail | null; now: () => Date }) {
+function KnowledgeDocForm({
+  scope,
+  docId,
+  doc,
+  now,
+}: {
+  scope: string;
+  docId: string | null;
+  doc: KnowledgeDocDetail | null;
+  now: () => Date;
+}) {
   const l10n = useL10n();
   const context = useScreenContext();
   const shown = useShown();
@@ -221,7 +301,11 @@ function KnowledgeDocForm({ scope, docId, doc, now }: { scope: string; docId: st
           title: tt,
         });
       } catch (e) {
-        context.overlay.showSnackBar({ text: t.knowledgeSaveFailed(describeDeviceError(e, t)), tone: 'danger', testID: 'knowledge-save-failed' });
+        context.overlay.showSnackBar({
+          text: t.knowledgeSaveFailed(describeDeviceError(e, t)),
+          tone: 'danger',
+          testID: 'knowledge-save-failed',
+        });
         return;
       }
       if (shown.shown) {
@@ -237,7 +321,11 @@ function KnowledgeDocForm({ scope, docId, doc, now }: { scope: string; docId: st
   const remove = async () => {
     if (!doc || busyRef.current) return;
     const t = context.l10n;
-    const yes = await confirmDialog(context, { title: t.knowledgeDeleteTitle(doc.title), body: t.knowledgeDeleteBody, confirmLabel: t.knowledgeDeleteConfirm });
+    const yes = await confirmDialog(context, {
+      title: t.knowledgeDeleteTitle(doc.title),
+      body: t.knowledgeDeleteBody,
+      confirmLabel: t.knowledgeDeleteConfirm,
+    });
     if (!yes || !shown.shown) return;
     busyRef.current = true;
     setBusy(true);
@@ -261,17 +349,25 @@ function KnowledgeDocForm({ scope, docId, doc, now }: { scope: string; docId: st
       picked = await importIo.pick();
     } catch (e) {
       if (!(e instanceof KnowledgeImportError)) throw e;
-      if (shown.shown) context.overlay.showSnackBar({ text: e.message, tone: 'danger', testID: 'knowledge-import-refused' });
+      if (shown.shown)
+        context.overlay.showSnackBar({ text: e.message, tone: 'danger', testID: 'knowledge-import-refused' });
       return;
     }
     if (!picked || !shown.shown) return;
     if (body.trim() !== '') {
-      const yes = await confirmDialog(context, { title: t.knowledgeReplaceTitle, body: t.knowledgeReplaceBody, confirmLabel: t.knowledgeReplace, destructive: false });
+      const yes = await confirmDialog(context, {
+        title: t.knowledgeReplaceTitle,
+        body: t.knowledgeReplaceBody,
+        confirmLabel: t.knowledgeReplace,
+        destructive: false,
+      });
       if (!yes || !shown.shown) return;
     }
     let organize = true;
     if (!ALWAYS_ORGANIZED.has(picked.extension)) {
-      const choice = await context.overlay.showSheet<boolean>((close) => <OrganizeSheet close={close} />, { testID: 'knowledge-organize-layer' });
+      const choice = await context.overlay.showSheet<boolean>((close) => <OrganizeSheet close={close} />, {
+        testID: 'knowledge-organize-layer',
+      });
       if (choice === undefined || !shown.shown) return;
       organize = choice;
     }
@@ -291,7 +387,12 @@ function KnowledgeDocForm({ scope, docId, doc, now }: { scope: string; docId: st
       setSourceAddress(url);
       context.overlay.showSnackBar({ text: importOutcomeText(result, t), testID: 'knowledge-import-done' });
     } catch (e) {
-      if (shown.shown) context.overlay.showSnackBar({ text: describeDeviceError(e, t), tone: 'danger', testID: 'knowledge-import-failed' });
+      if (shown.shown)
+        context.overlay.showSnackBar({
+          text: describeDeviceError(e, t),
+          tone: 'danger',
+          testID: 'knowledge-import-failed',
+        });
     } finally {
       importingRef.current = false;
       if (shown.shown) setImportStage(null);
@@ -307,8 +408,21 @@ function KnowledgeDocForm({ scope, docId, doc, now }: { scope: string; docId: st
   const actions =
     !isCreate && doc && !editing
       ? [
-          <PemraIconButton key="edit" icon="sparkle" testID="knowledge-edit" tooltip={l10n.knowledgeEditTooltip} onPress={() => setEditing(true)} />,
-          <PemraIconButton key="del" icon="trash" testID="knowledge-delete" tooltip={l10n.knowledgeDeleteTooltip} disabled={busy} onPress={() => void remove()} />,
+          <PemraIconButton
+            key="edit"
+            icon="sparkle"
+            testID="knowledge-edit"
+            tooltip={l10n.knowledgeEditTooltip}
+            onPress={() => setEditing(true)}
+          />,
+          <PemraIconButton
+            key="del"
+            icon="trash"
+            testID="knowledge-delete"
+            tooltip={l10n.knowledgeDeleteTooltip}
+            disabled={busy}
+            onPress={() => void remove()}
+          />,
         ]
       : [];
 
@@ -324,7 +438,13 @@ function KnowledgeDocForm({ scope, docId, doc, now }: { scope: string; docId: st
           maxLength={TITLE_MAX}
           enabled={isCreate}
         />
-        <Text style={[styles.help, { color: PT.text3 }]}>{(isCreate ? l10n.knowledgeTitleHelpCreate : l10n.knowledgeTitleHelpEdit) + '  ' + [...title].length + '/' + TITLE_MAX}</Text>
+        <Text style={[styles.help, { color: PT.text3 }]}>
+          {(isCreate ? l10n.knowledgeTitleHelpCreate : l10n.knowledgeTitleHelpEdit) +
+            '  ' +
+            [...title].length +
+            '/' +
+            TITLE_MAX}
+        </Text>
         <Text style={[styles.label, { color: PT.text2 }]}>{l10n.knowledgeFieldKind}</Text>
         <View style={styles.chips}>
           {KNOWLEDGE_KINDS.map((k) => (
@@ -332,9 +452,14 @@ function KnowledgeDocForm({ scope, docId, doc, now }: { scope: string; docId: st
               key={k}
               testID={'knowledge-kind-' + k}
               disabled={!isCreate}
-              role="button" {...toggleState(kind === k)} aria-disabled={!isCreate}
+              role="button"
+              {...toggleState(kind === k)}
+              aria-disabled={!isCreate}
               onPress={() => setKind(k)}
-              style={[styles.chip, { borderColor: PT.line, backgroundColor: kind === k ? PT.primarySoft : PT.surface }]}
+              style={[
+                styles.chip,
+                { borderColor: PT.line, backgroundColor: kind === k ? PT.primarySoft : PT.surface },
+              ]}
             >
               <Text style={{ color: PT.text }}>{knowledgeKindLabel(k, l10n)}</Text>
             </Pressable>
@@ -348,9 +473,16 @@ function KnowledgeDocForm({ scope, docId, doc, now }: { scope: string; docId: st
                 <Text style={{ color: PT.text2 }}>{importStage}</Text>
               </View>
             ) : (
-              <PemraTextButton testID="knowledge-import" label={l10n.knowledgeImportButton} disabled={busy} onPress={() => void importFromFile()} />
+              <PemraTextButton
+                testID="knowledge-import"
+                label={l10n.knowledgeImportButton}
+                disabled={busy}
+                onPress={() => void importFromFile()}
+              />
             )}
-            {sourceFile !== null ? <Text style={[styles.help, { color: PT.text3 }]}>{l10n.knowledgeSourceLabel(sourceFile)}</Text> : null}
+            {sourceFile !== null ? (
+              <Text style={[styles.help, { color: PT.text3 }]}>{l10n.knowledgeSourceLabel(sourceFile)}</Text>
+            ) : null}
           </View>
         ) : null}
         <PemraTextField
@@ -366,9 +498,20 @@ function KnowledgeDocForm({ scope, docId, doc, now }: { scope: string; docId: st
           {l10n.knowledgeContentHelp + (isCreate ? '' : l10n.knowledgeContentHelpEditNote)}
         </Text>
         <View style={styles.row}>
-          <PemraTextButton testID="knowledge-effective" label={effectiveTo === null ? l10n.knowledgeEffectiveNever : l10n.knowledgeEffectiveTo(effectiveTo)} onPress={() => void pick()} />
+          <PemraTextButton
+            testID="knowledge-effective"
+            label={
+              effectiveTo === null ? l10n.knowledgeEffectiveNever : l10n.knowledgeEffectiveTo(effectiveTo)
+            }
+            onPress={() => void pick()}
+          />
           {effectiveTo !== null ? (
-            <PemraIconButton icon="close" testID="knowledge-effective-clear" tooltip={l10n.knowledgeClearEffectiveTo} onPress={() => setEffectiveTo(null)} />
+            <PemraIconButton
+              icon="close"
+              testID="knowledge-effective-clear"
+              tooltip={l10n.knowledgeClearEffectiveTo}
+              onPress={() => setEffectiveTo(null)}
+            />
           ) : null}
         </View>
         <View style={styles.row}>
@@ -378,8 +521,18 @@ function KnowledgeDocForm({ scope, docId, doc, now }: { scope: string; docId: st
           </View>
           <Switch testID="knowledge-draft" value={draft} onValueChange={setDraft} />
         </View>
-        <FilledButton testID="knowledge-save" disabled={busy || importStage !== null} onPress={() => void save()}>
-          {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={styles.saveLabel}>{isCreate ? l10n.knowledgeSaveCreate : l10n.knowledgeSaveUpdate}</Text>}
+        <FilledButton
+          testID="knowledge-save"
+          disabled={busy || importStage !== null}
+          onPress={() => void save()}
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color="#FFFFFF" />
+          ) : (
+            <Text style={styles.saveLabel}>
+              {isCreate ? l10n.knowledgeSaveCreate : l10n.knowledgeSaveUpdate}
+            </Text>
+          )}
         </FilledButton>
         {busy ? <Text style={[styles.help, { color: PT.text3 }]}>{l10n.knowledgeSavingHint}</Text> : null}
         {!isCreate ? (
@@ -406,7 +559,12 @@ function KnowledgeDocForm({ scope, docId, doc, now }: { scope: string; docId: st
 function OrganizeSheet({ close }: { close: (organize?: boolean) => void }) {
   const l = useL10n();
   const row = (organize: boolean, mark: string, title: string, sub: string, testID: string) => (
-    <Pressable testID={testID} accessibilityRole="button" onPress={() => close(organize)} style={[styles.sheetRow, { borderBottomColor: PT.line }]}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={() => close(organize)}
+      style={[styles.sheetRow, { borderBottomColor: PT.line }]}
+    >
       <Text style={{ color: PT.primary, fontSize: 18 }}>{mark}</Text>
       <View style={styles.grow}>
         <Text style={{ color: PT.text, fontSize: 15 }}>{title}</Text>
@@ -439,8 +597,10 @@ export function KnowledgeViewer({ doc, scope }: { doc: KnowledgeDocDetail; scope
   const l10n = useL10n();
   const expiry = datePart(doc.effectiveTo);
   let applies: string | null = null;
-  if (doc.platforms.length >= 2) applies = l10n.knowledgeAppliesToAll(doc.platforms.map((p) => platformLabel(p, l10n)).join(' / '));
-  else if (doc.platforms.length === 1 && doc.platforms[0] === '*' && scope !== 'general') applies = l10n.knowledgeGeneralDoc;
+  if (doc.platforms.length >= 2)
+    applies = l10n.knowledgeAppliesToAll(doc.platforms.map((p) => platformLabel(p, l10n)).join(' / '));
+  else if (doc.platforms.length === 1 && doc.platforms[0] === '*' && scope !== 'general')
+    applies = l10n.knowledgeGeneralDoc;
   return (
     <ScrollView contentContainerStyle={styles.pad} testID="knowledge-viewer">
       <View style={styles.wrap}>
@@ -461,7 +621,11 @@ export function KnowledgeViewer({ doc, scope }: { doc: KnowledgeDocDetail; scope
       <View style={[styles.divider, { backgroundColor: PT.line }]} />
       <Text style={{ color: PT.text2 }}>{l10n.knowledgeChunksIntro(doc.chunks.length)}</Text>
       {doc.chunks.map((c, i) => (
-        <View key={i} style={[styles.chunk, { backgroundColor: PT.surface, borderColor: PT.line }]} testID="knowledge-chunk">
+        <View
+          key={i}
+          style={[styles.chunk, { backgroundColor: PT.surface, borderColor: PT.line }]}
+          testID="knowledge-chunk"
+        >
           <Text style={{ color: PT.text3, fontSize: 12 }}>{l10n.knowledgeChunkLabel(i + 1)}</Text>
           <Text style={{ color: PT.text }}>{c}</Text>
         </View>
@@ -477,12 +641,23 @@ const styles = StyleSheet.create({
   help: { fontSize: 12 },
   label: { fontSize: 13 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth },
+  chip: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 6 },
   chunk: { borderRadius: 10, borderWidth: StyleSheet.hairlineWidth, padding: 10, gap: 4 },
   saveLabel: { color: '#FFFFFF', fontWeight: '600' },
-  sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  sheetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
 });

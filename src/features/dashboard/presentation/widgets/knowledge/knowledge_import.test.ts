@@ -26,15 +26,31 @@ const message = (f: () => unknown) => {
 describe('pickKnowledgeImportFile', () => {
   it.each([
     [{ name: 'a.pdf', uri: 'file:///a.pdf', size: 16_777_216 }, 'accepted'],
-    [{ name: 'a.pdf', uri: 'file:///a.pdf', size: 16_777_217 }, '文件太大(16.0MB),上限 16MB。大文件请在对话里发给欧芙。'],
-    [{ name: 'notes', uri: 'file:///notes', size: 1 }, '不支持 . 文件。支持:PDF/Word/PPT/Excel/txt/csv/md 和常见图片。'],
-    [{ name: 'a.tar.gz', uri: 'file:///a', size: 1 }, '不支持 .gz 文件。支持:PDF/Word/PPT/Excel/txt/csv/md 和常见图片。'],
+    [
+      { name: 'a.pdf', uri: 'file:///a.pdf', size: 16_777_217 },
+      '文件太大(16.0MB),上限 16MB。大文件请在对话里发给欧芙。',
+    ],
+    [
+      { name: 'notes', uri: 'file:///notes', size: 1 },
+      '不支持 . 文件。支持:PDF/Word/PPT/Excel/txt/csv/md 和常见图片。',
+    ],
+    [
+      { name: 'a.tar.gz', uri: 'file:///a', size: 1 },
+      '不支持 .gz 文件。支持:PDF/Word/PPT/Excel/txt/csv/md 和常见图片。',
+    ],
     [{ name: 'big.exe', size: 99_999_999 }, '拿不到这个文件的本地路径,换个文件试试。'],
-    [{ name: 'big.exe', uri: 'file:///big.exe', size: 99_999_999 }, '不支持 .exe 文件。支持:PDF/Word/PPT/Excel/txt/csv/md 和常见图片。'],
+    [
+      { name: 'big.exe', uri: 'file:///big.exe', size: 99_999_999 },
+      '不支持 .exe 文件。支持:PDF/Word/PPT/Excel/txt/csv/md 和常见图片。',
+    ],
   ])('%j: %s', (doc, text) => expect(message(() => checkPickedDocument(doc))).toBe(text));
 
   it('keeps the reported name and lower-cases the extension; a browser File stands in for the path', () => {
-    expect(checkPickedDocument({ name: 'Report.PDF', uri: 'file:///r' })).toMatchObject({ name: 'Report.PDF', extension: 'pdf', uri: 'file:///r' });
+    expect(checkPickedDocument({ name: 'Report.PDF', uri: 'file:///r' })).toMatchObject({
+      name: 'Report.PDF',
+      extension: 'pdf',
+      uri: 'file:///r',
+    });
     const file = new Blob(['x']);
     expect(checkPickedDocument({ name: 'a.png', file })).toMatchObject({ file, uri: null, size: 1 });
   });
@@ -42,7 +58,9 @@ describe('pickKnowledgeImportFile', () => {
   it('gives nothing when cancelled or empty and takes the first file', async () => {
     await expect(pickKnowledgeImportFile(async () => null)).resolves.toBeNull();
     await expect(pickKnowledgeImportFile(async () => [])).resolves.toBeNull();
-    await expect(pickKnowledgeImportFile(async () => [{ name: 'a.md', uri: 'file:///a' }, { name: 'b.exe' }])).resolves.toMatchObject({ name: 'a.md' });
+    await expect(
+      pickKnowledgeImportFile(async () => [{ name: 'a.md', uri: 'file:///a' }, { name: 'b.exe' }]),
+    ).resolves.toMatchObject({ name: 'a.md' });
   });
 
   it.each([
@@ -54,22 +72,44 @@ describe('pickKnowledgeImportFile', () => {
 });
 
 describe('uploadKnowledgeImportFile', () => {
-  const pick: KnowledgeImportPick = { uri: 'file:///cache/a.pdf', file: null, name: 'a.pdf', extension: 'pdf', size: 5 };
+  const pick: KnowledgeImportPick = {
+    uri: 'file:///cache/a.pdf',
+    file: null,
+    name: 'a.pdf',
+    extension: 'pdf',
+    size: 5,
+  };
 
   function setup(init: FakeAnswer) {
     const { transport, sent } = fakeTransport(() => init);
     const uploader = new MemoryStallUploader();
-    const deps: KnowledgeUploadDeps = { uuid: () => 'u-1', uploader: () => uploader, fetch: jest.fn(), lengthOf: async () => 5 };
+    const deps: KnowledgeUploadDeps = {
+      uuid: () => 'u-1',
+      uploader: () => uploader,
+      fetch: jest.fn(),
+      lengthOf: async () => 5,
+    };
     return { client: testSharedClient({ transport }).client, sent, uploader, deps };
   }
 
   it('asks for an address, then streams the file there with only its type and length', async () => {
-    const s = setup({ status: 200, body: { public_url: 'https://cdn/a.pdf', upload_url: 'https://api.test/up/a?token=t', already_exists: false } });
+    const s = setup({
+      status: 200,
+      body: {
+        public_url: 'https://cdn/a.pdf',
+        upload_url: 'https://api.test/up/a?token=t',
+        already_exists: false,
+      },
+    });
     await expect(uploadKnowledgeImportFile(s.client, pick, s.deps)).resolves.toBe('https://cdn/a.pdf');
     expect(s.sent[0].url).toBe('https://api.test/api/v1/me/owner-assets/init');
     expect(JSON.parse(String(s.sent[0].body))).toEqual({ asset_id: 'u-1', content_type: 'application/pdf' });
     expect(s.uploader.uploads.map((u) => [u.url, u.fileUri, u.headers])).toEqual([
-      ['https://api.test/up/a?token=t', 'file:///cache/a.pdf', { 'Content-Type': 'application/pdf', 'Content-Length': '5' }],
+      [
+        'https://api.test/up/a?token=t',
+        'file:///cache/a.pdf',
+        { 'Content-Type': 'application/pdf', 'Content-Length': '5' },
+      ],
     ]);
   });
 
@@ -92,7 +132,9 @@ describe('uploadKnowledgeImportFile', () => {
   it('fails when the upload address refuses the bytes', async () => {
     const s = setup({ status: 200, body: { public_url: 'https://cdn/a', upload_url: 'https://x/up' } });
     s.uploader.auto = () => ({ status: 403, body: '' });
-    await expect(uploadKnowledgeImportFile(s.client, pick, s.deps)).rejects.toThrow('owner-asset upload: HTTP 403');
+    await expect(uploadKnowledgeImportFile(s.client, pick, s.deps)).rejects.toThrow(
+      'owner-asset upload: HTTP 403',
+    );
   });
 
   it('puts a browser File with fetch and no length header', async () => {
@@ -100,6 +142,9 @@ describe('uploadKnowledgeImportFile', () => {
     const fetchFn = jest.fn(async () => ({ status: 200 }) as Response);
     const file = new Blob(['hello']);
     await uploadKnowledgeImportFile(s.client, { ...pick, uri: null, file }, { ...s.deps, fetch: fetchFn });
-    expect(fetchFn).toHaveBeenCalledWith('https://x/up', expect.objectContaining({ method: 'PUT', body: file, headers: { 'Content-Type': 'application/pdf' } }));
+    expect(fetchFn).toHaveBeenCalledWith(
+      'https://x/up',
+      expect.objectContaining({ method: 'PUT', body: file, headers: { 'Content-Type': 'application/pdf' } }),
+    );
   });
 });

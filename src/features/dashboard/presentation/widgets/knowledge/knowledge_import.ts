@@ -13,8 +13,23 @@ import { FormatError } from '../../../data/json_read';
 export const KNOWLEDGE_IMPORT_MAX_BYTES = 16 * 1024 * 1024;
 
 export const KNOWLEDGE_IMPORT_TYPES = mimeTable([
-  'pdf', 'txt', 'md', 'csv', 'doc', 'docx', 'ppt', 'pptx', 'xls', 'xlsx',
-  'jpg', 'jpeg', 'png', 'webp', 'bmp', 'tif', 'tiff',
+  'pdf',
+  'txt',
+  'md',
+  'csv',
+  'doc',
+  'docx',
+  'ppt',
+  'pptx',
+  'xls',
+  'xlsx',
+  'jpg',
+  'jpeg',
+  'png',
+  'webp',
+  'bmp',
+  'tif',
+  'tiff',
 ]);
 
 /** A file chosen for import: a local link on the phone, or the browser's File in the preview. */
@@ -53,14 +68,19 @@ export function titleFromFileName(name: string): string {
 }
 
 /** The checks in their order: a readable file, a known type, then the size. */
-export function checkPickedDocument(doc: PickedDocument, l: AppLocalizations = ambientL10n()): KnowledgeImportPick {
+export function checkPickedDocument(
+  doc: PickedDocument,
+  l: AppLocalizations = ambientL10n(),
+): KnowledgeImportPick {
   const file = doc.file ?? null;
   const uri = doc.uri ? doc.uri : null;
   if (file === null && uri === null) throw new KnowledgeImportError(l.knowledgeImportNoLocalPath);
   const extension = extensionOf(doc.name);
-  if (!KNOWLEDGE_IMPORT_TYPES.has(extension)) throw new KnowledgeImportError(l.knowledgeImportUnsupportedType(extension));
+  if (!KNOWLEDGE_IMPORT_TYPES.has(extension))
+    throw new KnowledgeImportError(l.knowledgeImportUnsupportedType(extension));
   const size = doc.size ?? file?.size ?? 0;
-  if (size > KNOWLEDGE_IMPORT_MAX_BYTES) throw new KnowledgeImportError(l.knowledgeImportTooLarge((size / 1024 / 1024).toFixed(1)));
+  if (size > KNOWLEDGE_IMPORT_MAX_BYTES)
+    throw new KnowledgeImportError(l.knowledgeImportTooLarge((size / 1024 / 1024).toFixed(1)));
   return { uri, file, name: doc.name, extension, size };
 }
 
@@ -80,7 +100,9 @@ function browserPick(): Promise<PickedDocument[] | null> {
       input.remove();
       resolve(v);
     };
-    input.addEventListener('change', () => finish(Array.from(input.files ?? []).map((f) => ({ name: f.name, size: f.size, file: f }))));
+    input.addEventListener('change', () =>
+      finish(Array.from(input.files ?? []).map((f) => ({ name: f.name, size: f.size, file: f }))),
+    );
     input.addEventListener('cancel', () => finish(null));
     document.body.appendChild(input);
     input.click();
@@ -117,7 +139,6 @@ export interface KnowledgeUploadDeps {
   lengthOf(pick: KnowledgeImportPick): Promise<number>;
 }
 
-
 async function lengthOf(pick: KnowledgeImportPick): Promise<number> {
   if (pick.file) return pick.file.size;
   const { File } = await import('expo-file-system');
@@ -132,18 +153,29 @@ export const defaultUploadDeps: KnowledgeUploadDeps = {
 };
 
 /** Stores the picked file as an owner asset and answers its public link. */
-export async function uploadKnowledgeImportFile(client: HttpClient, pick: KnowledgeImportPick, deps: KnowledgeUploadDeps = defaultUploadDeps): Promise<string> {
+export async function uploadKnowledgeImportFile(
+  client: HttpClient,
+  pick: KnowledgeImportPick,
+  deps: KnowledgeUploadDeps = defaultUploadDeps,
+): Promise<string> {
   const contentType = KNOWLEDGE_IMPORT_TYPES.get(pick.extension) ?? 'application/octet-stream';
   try {
     return await uploadOwnerAsset(
-      { client, uploader: deps.uploader(), lengthOf: () => deps.lengthOf(pick), uuid: deps.uuid, fetch: deps.fetch },
+      {
+        client,
+        uploader: deps.uploader(),
+        lengthOf: () => deps.lengthOf(pick),
+        uuid: deps.uuid,
+        fetch: deps.fetch,
+      },
       'knowledgeImport',
       pick.file ? { blob: pick.file } : { uri: pick.uri ?? '' },
       contentType,
     );
   } catch (e) {
     // The merchant pages read an unreadable answer as a format error of the call.
-    if (e instanceof TypeError && e.message.startsWith('owner-assets init:')) throw new FormatError(e.message);
+    if (e instanceof TypeError && e.message.startsWith('owner-assets init:'))
+      throw new FormatError(e.message);
     throw e;
   }
 }

@@ -6,7 +6,12 @@ import { routerProvider } from '@/core/router/app_router';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
-import { knowledgeApiProvider, KnowledgeDocSummary, type KnowledgeApi, type KnowledgeSearchResult } from './knowledge_api';
+import {
+  knowledgeApiProvider,
+  KnowledgeDocSummary,
+  type KnowledgeApi,
+  type KnowledgeSearchResult,
+} from './knowledge_api';
 import { appliesToLine, KnowledgeListPage } from './knowledge_list_page';
 import { KnowledgeSection, knowledgeSummaryLine } from './knowledge_section';
 
@@ -19,20 +24,47 @@ jest.mock('expo-router', () => ({
 const t = new AppLocalizationsZh('zh');
 beforeAll(() => setAmbientL10n(t));
 
-const req = new HttpRequest({ method: 'GET', path: '/v1/x' }, { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 });
-const httpError = (status: number, body: unknown = {}) => new HttpError('badResponse', req, 'x', new HttpResponse(req, status, new HttpHeaders(), body));
+const req = new HttpRequest(
+  { method: 'GET', path: '/v1/x' },
+  { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 },
+);
+const httpError = (status: number, body: unknown = {}) =>
+  new HttpError('badResponse', req, 'x', new HttpResponse(req, status, new HttpHeaders(), body));
 const doc = (j: Record<string, unknown>) => KnowledgeDocSummary.fromJson(j);
 
-function mount(view: 'page' | 'tile', o: { list?: () => Promise<KnowledgeDocSummary[]>; search?: () => Promise<KnowledgeSearchResult>; scope?: string } = {}) {
-  const api = { list: jest.fn(o.list ?? (async () => [])), search: jest.fn(o.search ?? (async () => ({ hits: [], noMatch: true }))) };
+function mount(
+  view: 'page' | 'tile',
+  o: {
+    list?: () => Promise<KnowledgeDocSummary[]>;
+    search?: () => Promise<KnowledgeSearchResult>;
+    scope?: string;
+  } = {},
+) {
+  const api = {
+    list: jest.fn(o.list ?? (async () => [])),
+    search: jest.fn(o.search ?? (async () => ({ hits: [], noMatch: true }))),
+  };
   const pushed: string[] = [];
   const session = createAppSession(0, [
     [knowledgeApiProvider, api as Partial<KnowledgeApi>],
-    [routerProvider, { currentPath: '/dashboard/platform/douyin', push: (p: string) => pushed.push(p), onLocationChange: () => () => undefined }],
+    [
+      routerProvider,
+      {
+        currentPath: '/dashboard/platform/douyin',
+        push: (p: string) => pushed.push(p),
+        onLocationChange: () => () => undefined,
+      },
+    ],
   ]);
   render(
     <Provider store={session.store}>
-      <OverlayHost>{view === 'page' ? <KnowledgeListPage scope={o.scope ?? 'douyin'} /> : <KnowledgeSection scope={o.scope ?? 'douyin'} />}</OverlayHost>
+      <OverlayHost>
+        {view === 'page' ? (
+          <KnowledgeListPage scope={o.scope ?? 'douyin'} />
+        ) : (
+          <KnowledgeSection scope={o.scope ?? 'douyin'} />
+        )}
+      </OverlayHost>
     </Provider>,
   );
   return { api, pushed };
@@ -50,10 +82,19 @@ describe('knowledge tile', () => {
   it.each([
     [[], '还没有内容'],
     [[{ doc_id: 'a' }, { doc_id: 'b' }, { doc_id: 'c' }, { doc_id: 'd' }, { doc_id: 'e' }], '5 篇'],
-    [[{ doc_id: 'a', retired_from_search: true }, { doc_id: 'b' }, { doc_id: 'c', retired_from_search: true }, { doc_id: 'd' }, { doc_id: 'e' }], '5 篇，其中 2 篇检索不到（草稿/过期）'],
+    [
+      [
+        { doc_id: 'a', retired_from_search: true },
+        { doc_id: 'b' },
+        { doc_id: 'c', retired_from_search: true },
+        { doc_id: 'd' },
+        { doc_id: 'e' },
+      ],
+      '5 篇，其中 2 篇检索不到（草稿/过期）',
+    ],
   ])('%j reads %s', (docs, line) => expect(knowledgeSummaryLine(docs.map(doc), t)).toBe(line));
 
-  it('opens the scope\'s list page and hides itself on a 404', async () => {
+  it("opens the scope's list page and hides itself on a 404", async () => {
     const { pushed } = mount('tile', { list: async () => [doc({ doc_id: 'a' })] });
     await settle();
     expect(text('knowledge-tile-summary')).toBe('1 篇');
@@ -77,12 +118,22 @@ describe('knowledge list page', () => {
     [['*'], null],
     [['douyin', 'xhs'], '同时适用:抖音 / 小红书'],
     [['douyin'], null],
-  ])('applies-to %j gives %s', (platforms, line) => expect(appliesToLine(doc({ applies_to: { platform: platforms } }), t)).toBe(line));
+  ])('applies-to %j gives %s', (platforms, line) =>
+    expect(appliesToLine(doc({ applies_to: { platform: platforms } }), t)).toBe(line),
+  );
 
   it('draws each card with kind, status, version and end date, and opens it', async () => {
     const { pushed } = mount('page', {
       list: async () => [
-        doc({ doc_id: 'a/1', doc_title: '退换', doc_kind: 'policy', doc_version: 0, effective_to: '2025-06-30T08:00:00Z', retired_from_search: true, retired_reason: 'expired' }),
+        doc({
+          doc_id: 'a/1',
+          doc_title: '退换',
+          doc_kind: 'policy',
+          doc_version: 0,
+          effective_to: '2025-06-30T08:00:00Z',
+          retired_from_search: true,
+          retired_reason: 'expired',
+        }),
         doc({ doc_id: 'b', doc_title: '话术', doc_kind: 'script', doc_version: 3 }),
       ],
     });
@@ -93,14 +144,21 @@ describe('knowledge list page', () => {
     expect(screen.queryByText('v0')).toBeNull();
     fireEvent.press(screen.getByTestId('knowledge-doc-a/1'));
     fireEvent.press(screen.getByTestId('knowledge-add'));
-    expect(pushed).toEqual(['/dashboard/knowledge-doc?scope=douyin&id=a%2F1', '/dashboard/knowledge-doc?scope=douyin']);
+    expect(pushed).toEqual([
+      '/dashboard/knowledge-doc?scope=douyin&id=a%2F1',
+      '/dashboard/knowledge-doc?scope=douyin',
+    ]);
   });
 
   it.each([
     ['general', async () => [], t.knowledgeEmptyGeneral],
     ['douyin', async () => [], t.knowledgeEmptyPlatform('抖音')],
     ['douyin', async () => Promise.reject(httpError(404)), '知识库服务还没接入这台服务器。'],
-    ['douyin', async () => Promise.reject(httpError(500, { error: 'device_unreachable' })), '读取失败:' + t.deviceErrUnreachable],
+    [
+      'douyin',
+      async () => Promise.reject(httpError(500, { error: 'device_unreachable' })),
+      '读取失败:' + t.deviceErrUnreachable,
+    ],
   ])('scope %s shows its empty or failure text', async (scope, list, line) => {
     mount('page', { scope, list: list as () => Promise<KnowledgeDocSummary[]> });
     await settle();
@@ -110,7 +168,10 @@ describe('knowledge list page', () => {
   it('a blank query starts nothing; a no-match answer shows the no-match text even with hits; clearing brings the list back', async () => {
     const { api } = mount('page', {
       list: async () => [doc({ doc_id: 'a', doc_title: '退换' })],
-      search: async () => ({ hits: [{ docId: 'a', title: '退换', content: '七天', score: 0.9 }], noMatch: true }),
+      search: async () => ({
+        hits: [{ docId: 'a', title: '退换', content: '七天', score: 0.9 }],
+        noMatch: true,
+      }),
     });
     await settle();
     fireEvent.changeText(screen.getByTestId('knowledge-search'), '   ');
@@ -130,7 +191,10 @@ describe('knowledge list page', () => {
     let n = 0;
     const { pushed } = mount('page', {
       list: async () => [doc({ doc_id: 'a', doc_title: '退换' })],
-      search: async () => (++n === 1 ? Promise.reject(httpError(500, { error: 'device_call_failed' })) : { hits: [{ docId: 'a', title: '退换', content: '七天无理由', score: null }], noMatch: false }),
+      search: async () =>
+        ++n === 1
+          ? Promise.reject(httpError(500, { error: 'device_call_failed' }))
+          : { hits: [{ docId: 'a', title: '退换', content: '七天无理由', score: null }], noMatch: false },
     });
     await settle();
     fireEvent.changeText(screen.getByTestId('knowledge-search'), '能退吗');

@@ -17,7 +17,14 @@ import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { describeDeviceError } from '../../../domain/device_error';
 import { useAutoLoad } from '../../../providers/auto_loader';
-import { knowledgeApiProvider, knowledgeDocsProvider, knowledgeKindLabel, knowledgeStatusLabel, type KnowledgeDocSummary, type KnowledgeSearchResult } from './knowledge_api';
+import {
+  knowledgeApiProvider,
+  knowledgeDocsProvider,
+  knowledgeKindLabel,
+  knowledgeStatusLabel,
+  type KnowledgeDocSummary,
+  type KnowledgeSearchResult,
+} from './knowledge_api';
 
 export function knowledgeTitle(scope: string, l: AppLocalizations): string {
   return scope === 'general' ? l.knowledgeGeneralTitle : l.knowledgePlatformTitle(platformLabel(scope, l));
@@ -28,7 +35,11 @@ export function knowledgeListPath(scope: string): string {
   return '/dashboard/knowledge/' + encodeURIComponent(scope);
 }
 export function knowledgeDocPath(scope: string, docId?: string | null): string {
-  return '/dashboard/knowledge-doc?scope=' + encodeURIComponent(scope) + (docId ? '&id=' + encodeURIComponent(docId) : '');
+  return (
+    '/dashboard/knowledge-doc?scope=' +
+    encodeURIComponent(scope) +
+    (docId ? '&id=' + encodeURIComponent(docId) : '')
+  );
 }
 
 export function isNotDeployed(error: unknown): boolean {
@@ -70,7 +81,12 @@ export function KnowledgeListPage({ scope }: { scope: string }) {
       const r = await api.search(scope, q);
       if (shown.shown) setResult(r);
     } catch (e) {
-      if (shown.shown) context.overlay.showSnackBar({ text: describeDeviceError(e, context.l10n), tone: 'danger', testID: 'knowledge-search-failed' });
+      if (shown.shown)
+        context.overlay.showSnackBar({
+          text: describeDeviceError(e, context.l10n),
+          tone: 'danger',
+          testID: 'knowledge-search-failed',
+        });
     } finally {
       searchingRef.current = false;
       if (shown.shown) setSearching(false);
@@ -85,18 +101,33 @@ export function KnowledgeListPage({ scope }: { scope: string }) {
   if (result !== null) {
     content = <SearchResults result={result} onOpen={openDoc} bottom={bottom} />;
   } else if (docs.value === null && docs.error === null) {
-    content = <ActivityIndicator size="small" color={PT.primary} style={styles.center} testID="knowledge-list-loading" />;
+    content = (
+      <ActivityIndicator
+        size="small"
+        color={PT.primary}
+        style={styles.center}
+        testID="knowledge-list-loading"
+      />
+    );
   } else {
     let inner: React.ReactNode;
     if (docs.error !== null) {
       inner = (
-        <Text style={[styles.message, { color: PT.text2, marginBottom: 16 + bottom }]} testID="knowledge-list-error">
-          {isNotDeployed(docs.error) ? l.knowledgeNotDeployed : l.knowledgeLoadFailed(describeDeviceError(docs.error, l))}
+        <Text
+          style={[styles.message, { color: PT.text2, marginBottom: 16 + bottom }]}
+          testID="knowledge-list-error"
+        >
+          {isNotDeployed(docs.error)
+            ? l.knowledgeNotDeployed
+            : l.knowledgeLoadFailed(describeDeviceError(docs.error, l))}
         </Text>
       );
     } else if (docs.value!.length === 0) {
       inner = (
-        <Text style={[styles.message, { color: PT.text3, marginBottom: 16 + bottom }]} testID="knowledge-list-empty">
+        <Text
+          style={[styles.message, { color: PT.text3, marginBottom: 16 + bottom }]}
+          testID="knowledge-list-empty"
+        >
           {scope === 'general' ? l.knowledgeEmptyGeneral : l.knowledgeEmptyPlatform(platformLabel(scope, l))}
         </Text>
       );
@@ -110,7 +141,12 @@ export function KnowledgeListPage({ scope }: { scope: string }) {
       );
     }
     content = (
-      <ScrollView alwaysBounceVertical contentContainerStyle={styles.grow} refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />} testID="knowledge-list">
+      <ScrollView
+        alwaysBounceVertical
+        contentContainerStyle={styles.grow}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+        testID="knowledge-list"
+      >
         {inner}
       </ScrollView>
     );
@@ -121,7 +157,15 @@ export function KnowledgeListPage({ scope }: { scope: string }) {
       <PemraAppBar
         title={knowledgeTitle(scope, l)}
         leading={[<PemraBackButton key="back" />]}
-        actions={[<PemraIconButton key="refresh" icon="refresh" testID="knowledge-refresh" tooltip={l.knowledgeRefresh} onPress={refresh} />]}
+        actions={[
+          <PemraIconButton
+            key="refresh"
+            icon="refresh"
+            testID="knowledge-refresh"
+            tooltip={l.knowledgeRefresh}
+            onPress={refresh}
+          />,
+        ]}
       />
       <View style={styles.searchBox}>
         <PemraTextField
@@ -133,7 +177,13 @@ export function KnowledgeListPage({ scope }: { scope: string }) {
           onSubmitEditing={() => void runSearch()}
           suffix={
             result !== null || query !== '' ? (
-              <Pressable testID="knowledge-search-clear" accessibilityRole="button" accessibilityLabel={l.coreClose} onPress={clearSearch} hitSlop={8}>
+              <Pressable
+                testID="knowledge-search-clear"
+                accessibilityRole="button"
+                accessibilityLabel={l.coreClose}
+                onPress={clearSearch}
+                hitSlop={8}
+              >
                 <PemraIcon name="close" size={18} color={PT.text3} />
               </Pressable>
             ) : (
@@ -142,7 +192,9 @@ export function KnowledgeListPage({ scope }: { scope: string }) {
           }
         />
       </View>
-      {searching ? <View style={[styles.progress, { backgroundColor: PT.primary }]} testID="knowledge-searching" /> : null}
+      {searching ? (
+        <View style={[styles.progress, { backgroundColor: PT.primary }]} testID="knowledge-searching" />
+      ) : null}
       <View style={styles.grow}>{content}</View>
       <Pressable
         testID="knowledge-add"
@@ -169,7 +221,12 @@ function DocCard({ doc: d, onPress }: { doc: KnowledgeDocSummary; onPress: () =>
   const l = useL10n();
   const applies = appliesToLine(d, l);
   return (
-    <Pressable testID={'knowledge-doc-' + d.docId} accessibilityRole="button" onPress={onPress} style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}>
+    <Pressable
+      testID={'knowledge-doc-' + d.docId}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}
+    >
       <View style={styles.cardHead}>
         <Text numberOfLines={2} style={[styles.cardTitle, { color: PT.text }]}>
           {d.title}
@@ -179,7 +236,11 @@ function DocCard({ doc: d, onPress }: { doc: KnowledgeDocSummary; onPress: () =>
       <View style={styles.wrap}>
         <Chip text={knowledgeStatusLabel(d, l)} color={d.retiredFromSearch ? PT.danger : PT.success} />
         {d.version > 0 ? <Text style={[styles.small, { color: PT.text3 }]}>{'v' + d.version}</Text> : null}
-        {d.effectiveTo !== null ? <Text style={[styles.small, { color: PT.text3 }]}>{l.knowledgeUntil(d.effectiveTo.split('T')[0])}</Text> : null}
+        {d.effectiveTo !== null ? (
+          <Text style={[styles.small, { color: PT.text3 }]}>
+            {l.knowledgeUntil(d.effectiveTo.split('T')[0])}
+          </Text>
+        ) : null}
         {applies !== null ? (
           <Text style={[styles.small, { color: PT.text3 }]} testID={'knowledge-applies-' + d.docId}>
             {applies}
@@ -190,7 +251,15 @@ function DocCard({ doc: d, onPress }: { doc: KnowledgeDocSummary; onPress: () =>
   );
 }
 
-function SearchResults({ result, onOpen, bottom }: { result: KnowledgeSearchResult; onOpen: (docId: string) => void; bottom: number }) {
+function SearchResults({
+  result,
+  onOpen,
+  bottom,
+}: {
+  result: KnowledgeSearchResult;
+  onOpen: (docId: string) => void;
+  bottom: number;
+}) {
   const l = useL10n();
   if (result.noMatch || result.hits.length === 0) {
     return (
@@ -200,9 +269,18 @@ function SearchResults({ result, onOpen, bottom }: { result: KnowledgeSearchResu
     );
   }
   return (
-    <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 16 + bottom }]} testID="knowledge-search-results">
+    <ScrollView
+      contentContainerStyle={[styles.list, { paddingBottom: 16 + bottom }]}
+      testID="knowledge-search-results"
+    >
       {result.hits.map((h, i) => (
-        <Pressable key={i} testID={'knowledge-hit-' + i} accessibilityRole="button" onPress={() => onOpen(h.docId)} style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}>
+        <Pressable
+          key={i}
+          testID={'knowledge-hit-' + i}
+          accessibilityRole="button"
+          onPress={() => onOpen(h.docId)}
+          style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}
+        >
           <Text style={[styles.cardTitle, { color: PT.text }]}>{'《' + h.title + '》'}</Text>
           <Text numberOfLines={4} style={[styles.small, { color: PT.text2 }]}>
             {h.content}
@@ -227,6 +305,15 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   small: { fontSize: 12 },
   chip: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
-  fab: { position: 'absolute', right: 16, flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 16, paddingHorizontal: 18, paddingVertical: 12 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 16,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+  },
   fabLabel: { color: '#FFFFFF', fontWeight: '600' },
 });

@@ -23,7 +23,12 @@ export function KnowledgeSection({ scope }: { scope: string }) {
   const docs = useAutoLoad(family, scope);
   if (docs.error !== null) {
     if (isNotDeployed(docs.error)) return null;
-    return <DashboardTileError testID="knowledge-tile-error" text={l.knowledgeStatusReadFailed(describeDeviceError(docs.error, l))} />;
+    return (
+      <DashboardTileError
+        testID="knowledge-tile-error"
+        text={l.knowledgeStatusReadFailed(describeDeviceError(docs.error, l))}
+      />
+    );
   }
   if (docs.value === null) return null;
   return (

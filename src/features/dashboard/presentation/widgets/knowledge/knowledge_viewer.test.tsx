@@ -7,11 +7,23 @@ import { dupQuery, KnowledgeViewer } from './knowledge_doc_page';
 const t = new AppLocalizationsZh('zh');
 beforeAll(() => setAmbientL10n(t));
 
-const doc = (json: Record<string, unknown>) => KnowledgeDocDetail.fromJson({ doc_id: 'd', doc_title: '标题', doc_kind: 'faq', chunks: ['一', '二'], ...json });
+const doc = (json: Record<string, unknown>) =>
+  KnowledgeDocDetail.fromJson({
+    doc_id: 'd',
+    doc_title: '标题',
+    doc_kind: 'faq',
+    chunks: ['一', '二'],
+    ...json,
+  });
 
 describe('knowledge viewer', () => {
   it.each([
-    ['two platforms from a platform list', { applies_to: { platform: ['xhs', 'douyin'] } }, 'xhs', t.knowledgeAppliesToAll('小红书 / 抖音')],
+    [
+      'two platforms from a platform list',
+      { applies_to: { platform: ['xhs', 'douyin'] } },
+      'xhs',
+      t.knowledgeAppliesToAll('小红书 / 抖音'),
+    ],
     ['an all-platform document from a platform list', {}, 'xhs', t.knowledgeGeneralDoc],
     ['an all-platform document from the general list', {}, 'general', null],
     ['a one-platform document', { applies_to: { platform: ['xhs'] } }, 'xhs', null],

@@ -29,11 +29,33 @@ describe('PlatformOverview', () => {
 
   it('content rows: fans without a total, growth rows only with posts with data, pending in the attention colour', () => {
     const base = { fans_available: true, fans_total: null, comments_pending_now: 1 };
-    expect(find({ content: base }, '粉丝')).toEqual([{ label: '粉丝', value: '—', delta: null, muted: false, attention: false }]);
-    expect(rows({ content: base }).map((r) => r.label)).toEqual(['粉丝', '近 7 天发布', '近 7 天新评论', '已回', '还没回（累计）']);
+    expect(find({ content: base }, '粉丝')).toEqual([
+      { label: '粉丝', value: '—', delta: null, muted: false, attention: false },
+    ]);
+    expect(rows({ content: base }).map((r) => r.label)).toEqual([
+      '粉丝',
+      '近 7 天发布',
+      '近 7 天新评论',
+      '已回',
+      '还没回（累计）',
+    ]);
     expect(find({ content: base }, '还没回（累计）')[0]).toMatchObject({ value: '1 条', attention: true });
-    expect(find({ content: { comments_pending_now: 0 } }, '还没回（累计）')[0]).toMatchObject({ value: '0 条', attention: false });
-    const grown = rows({ content: { fans_available: true, fans_total: 12345, fans_delta: 0, posts_with_data: 2, play_delta: -1200, like_delta: 3, play_total: 1000000, play_total_posts: 4 } });
+    expect(find({ content: { comments_pending_now: 0 } }, '还没回（累计）')[0]).toMatchObject({
+      value: '0 条',
+      attention: false,
+    });
+    const grown = rows({
+      content: {
+        fans_available: true,
+        fans_total: 12345,
+        fans_delta: 0,
+        posts_with_data: 2,
+        play_delta: -1200,
+        like_delta: 3,
+        play_total: 1000000,
+        play_total_posts: 4,
+      },
+    });
     expect(grown.map((r) => [r.label, r.value])).toEqual([
       ['粉丝', '12,345'],
       ['累计播放', '1,000,000  （已采 4 条作品）'],
@@ -52,7 +74,9 @@ describe('PlatformOverview', () => {
   });
 
   it('merchant rows: amounts, rating to one place, dashes when absent', () => {
-    const m = rows({ merchant: { shops: 2, orders: 5, pay_amount: '12.50', avg_rating: 4, reviews_unreplied_now: 3 } });
+    const m = rows({
+      merchant: { shops: 2, orders: 5, pay_amount: '12.50', avg_rating: 4, reviews_unreplied_now: 3 },
+    });
     expect(m.map((r) => r.value)).toEqual(['2 家', '5 单', '¥12.50', '—', '0 单', '0 条', '4.0', '3 条']);
     expect(m[7].attention).toBe(true);
     expect(find({ merchant: {} }, '平均星级')[0].value).toBe('—');
@@ -84,6 +108,8 @@ describe('PlatformOverview', () => {
 
   it('a non-object answer fails with its name', async () => {
     const { transport } = fakeTransport(() => ({ status: 200, body: [1] }));
-    await expect(new PlatformOverviewApi(testSharedClient({ transport }).client).fetch('douyin')).rejects.toThrow('platform overview: response is not an object');
+    await expect(
+      new PlatformOverviewApi(testSharedClient({ transport }).client).fetch('douyin'),
+    ).rejects.toThrow('platform overview: response is not an object');
   });
 });

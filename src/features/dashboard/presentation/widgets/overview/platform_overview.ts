@@ -112,7 +112,9 @@ export class PlatformOverview {
       Number.isNaN(ms) ? null : toBjt(ms),
       isJsonMap(j.content) ? content(j.content) : null,
       isJsonMap(j.merchant) ? merchant(j.merchant) : null,
-      isJsonMap(j.wechat) ? { incoming: int(j.wechat.incoming, 'incoming'), outgoing: int(j.wechat.outgoing, 'outgoing') } : null,
+      isJsonMap(j.wechat)
+        ? { incoming: int(j.wechat.incoming, 'incoming'), outgoing: int(j.wechat.outgoing, 'outgoing') }
+        : null,
       gaps,
     );
   }
@@ -122,12 +124,17 @@ export class PlatformOverviewApi {
   constructor(private readonly client: HttpClient) {}
 
   async fetch(platform: string): Promise<PlatformOverview> {
-    const res = await this.client.get('/v1/selfmedia/platforms/' + pathSegment(platform, 'platform') + '/overview');
+    const res = await this.client.get(
+      '/v1/selfmedia/platforms/' + pathSegment(platform, 'platform') + '/overview',
+    );
     return PlatformOverview.fromJson(objectReply(res.data, 'platform overview'));
   }
 }
 
-export const platformOverviewApiProvider = provider('platformOverviewApiProvider', ({ get }) => new PlatformOverviewApi(get(dioClientProvider)));
+export const platformOverviewApiProvider = provider(
+  'platformOverviewApiProvider',
+  ({ get }) => new PlatformOverviewApi(get(dioClientProvider)),
+);
 
 export const platformOverviewProvider = provider('platformOverviewProvider', ({ get }) => {
   const api = get(platformOverviewApiProvider);

@@ -37,10 +37,15 @@ export function overviewMetrics(o: PlatformOverview, l: AppLocalizations): Overv
   if (c) {
     out.push(
       c.fansAvailable
-        ? row(l.overviewFollowers, c.fansTotal === null ? '—' : groupDigits(c.fansTotal), { delta: c.fansDelta })
+        ? row(l.overviewFollowers, c.fansTotal === null ? '—' : groupDigits(c.fansTotal), {
+            delta: c.fansDelta,
+          })
         : row(l.overviewFollowers, l.overviewNoCollection, { muted: true }),
     );
-    if (c.playTotal !== null) out.push(row(l.overviewCumulativePlays, l.overviewPlaysWithPosts(groupDigits(c.playTotal), c.playTotalPosts)));
+    if (c.playTotal !== null)
+      out.push(
+        row(l.overviewCumulativePlays, l.overviewPlaysWithPosts(groupDigits(c.playTotal), c.playTotalPosts)),
+      );
     out.push(row(l.overviewPublished7d, l.overviewCountItems(c.published)));
     if (c.postsWithData > 0) {
       out.push(
@@ -54,7 +59,9 @@ export function overviewMetrics(o: PlatformOverview, l: AppLocalizations): Overv
     out.push(
       row(l.overviewNewComments7d, l.overviewCountItems(c.commentsNew)),
       row(l.overviewReplied, l.overviewCountItems(c.commentsReplied)),
-      row(l.overviewPendingTotal, l.overviewCountItems(c.commentsPendingNow), { attention: c.commentsPendingNow >= 1 }),
+      row(l.overviewPendingTotal, l.overviewCountItems(c.commentsPendingNow), {
+        attention: c.commentsPendingNow >= 1,
+      }),
     );
   }
   const m = o.merchant;
@@ -67,16 +74,25 @@ export function overviewMetrics(o: PlatformOverview, l: AppLocalizations): Overv
       row(l.overviewAftersalesTotal, l.overviewCountOrders(m.aftersalesTotal)),
       row(l.overviewReviews, l.overviewCountItems(m.reviews)),
       row(l.overviewAvgRating, m.avgRating === null ? '—' : m.avgRating.toFixed(1)),
-      row(l.overviewPendingTotal, l.overviewCountItems(m.reviewsUnrepliedNow), { attention: m.reviewsUnrepliedNow >= 1 }),
+      row(l.overviewPendingTotal, l.overviewCountItems(m.reviewsUnrepliedNow), {
+        attention: m.reviewsUnrepliedNow >= 1,
+      }),
     );
   }
   const w = o.wechat;
-  if (w) out.push(row(l.overviewReceived7d, l.overviewCountItems(w.incoming)), row(l.overviewAnswered, l.overviewCountItems(w.outgoing)));
+  if (w)
+    out.push(
+      row(l.overviewReceived7d, l.overviewCountItems(w.incoming)),
+      row(l.overviewAnswered, l.overviewCountItems(w.outgoing)),
+    );
   return out;
 }
 
 export function overviewHeader(o: PlatformOverview, l: AppLocalizations): string {
-  const suffix = o.asOf === null ? '' : l.platformOverviewAsOfSuffix(pad2(o.asOf.getUTCHours()) + ':' + pad2(o.asOf.getUTCMinutes()));
+  const suffix =
+    o.asOf === null
+      ? ''
+      : l.platformOverviewAsOfSuffix(pad2(o.asOf.getUTCHours()) + ':' + pad2(o.asOf.getUTCMinutes()));
   return l.platformOverviewRangeHeader(o.days, suffix);
 }
 
@@ -103,7 +119,11 @@ export function PlatformOverviewSection({ platform }: { platform: string }) {
           {overviewHeader(o, l)}
         </Text>
       </View>
-      {metrics.length === 0 ? <Notice text={l.platformNoDisplayData} /> : metrics.map((m, i) => <MetricRow key={i} m={m} />)}
+      {metrics.length === 0 ? (
+        <Notice text={l.platformNoDisplayData} />
+      ) : (
+        metrics.map((m, i) => <MetricRow key={i} m={m} />)
+      )}
       {o.gaps.map((g, i) => (
         <Notice key={'g' + i} text={routerGapReason(g.reason, { l })} />
       ))}
@@ -117,10 +137,17 @@ function MetricRow({ m }: { m: OverviewMetric }) {
     <View style={styles.metric} testID="overview-metric">
       <Text style={[styles.label, { color: PT.text2 }]}>{m.label}</Text>
       <Text style={styles.valueLine}>
-        <Text style={m.muted ? [styles.muted, { color: valueColor }] : [styles.value, { color: valueColor }]} testID={m.attention ? 'overview-attention' : undefined}>
+        <Text
+          style={m.muted ? [styles.muted, { color: valueColor }] : [styles.value, { color: valueColor }]}
+          testID={m.attention ? 'overview-attention' : undefined}
+        >
           {m.value}
         </Text>
-        {m.delta !== null ? <Text style={[styles.delta, { color: m.delta >= 0 ? PT.primary : PT.danger }]}>{' ' + signed(m.delta)}</Text> : null}
+        {m.delta !== null ? (
+          <Text style={[styles.delta, { color: m.delta >= 0 ? PT.primary : PT.danger }]}>
+            {' ' + signed(m.delta)}
+          </Text>
+        ) : null}
       </Text>
     </View>
   );
@@ -137,7 +164,10 @@ function Notice({ text }: { text: string }) {
 
 function Card({ children }: { children: React.ReactNode }) {
   return (
-    <View style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]} testID="platform-overview">
+    <View
+      style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}
+      testID="platform-overview"
+    >
       {children}
     </View>
   );
@@ -145,7 +175,14 @@ function Card({ children }: { children: React.ReactNode }) {
 
 const styles = StyleSheet.create({
   spin: { alignSelf: 'center', marginVertical: 12 },
-  card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 8, marginBottom: 8, overflow: 'hidden' },
+  card: {
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 14,
+    gap: 8,
+    marginBottom: 8,
+    overflow: 'hidden',
+  },
   header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   headerText: { fontSize: 13, fontWeight: '600' },
   metric: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },

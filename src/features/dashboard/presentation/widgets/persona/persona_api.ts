@@ -82,7 +82,10 @@ export class PersonaApi {
   }
 }
 
-export const personaApiProvider = provider('personaApiProvider', ({ get }) => new PersonaApi(get(dioClientProvider)));
+export const personaApiProvider = provider(
+  'personaApiProvider',
+  ({ get }) => new PersonaApi(get(dioClientProvider)),
+);
 
 /** The account's persona while a tile shows it; one key, since there is one persona. */
 export const personaProvider = provider('personaProvider', ({ get }) => {
@@ -109,7 +112,15 @@ export interface PersonaFields {
   configured: boolean;
 }
 
-export const EMPTY_PERSONA: PersonaFields = { audience: '', voice: '', taboos: '', signaturePhrases: '', notes: '', corePreview: '', configured: false };
+export const EMPTY_PERSONA: PersonaFields = {
+  audience: '',
+  voice: '',
+  taboos: '',
+  signaturePhrases: '',
+  notes: '',
+  corePreview: '',
+  configured: false,
+};
 
 /** The page's fields from a persona: taboos and phrases one per line, as the page edits them. */
 export function personaFill(view: PersonaView): PersonaFields {

@@ -9,7 +9,11 @@ import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { knowledgeApiProvider, KnowledgeParseResult, type KnowledgeApi } from '../knowledge/knowledge_api';
-import { checkPickedDocument, knowledgeImportIoProvider, type KnowledgeImportIo } from '../knowledge/knowledge_import';
+import {
+  checkPickedDocument,
+  knowledgeImportIoProvider,
+  type KnowledgeImportIo,
+} from '../knowledge/knowledge_import';
 import { PersonaApi, personaApiProvider, personaLines, personaSaveBody, PersonaView } from './persona_api';
 import { PersonaPage } from './persona_page';
 import { PersonaSection, personaSummary } from './persona_section';
@@ -23,38 +27,93 @@ jest.mock('expo-router', () => ({
 const t = new AppLocalizationsZh('zh');
 beforeAll(() => setAmbientL10n(t));
 
-const req = new HttpRequest({ method: 'GET', path: '/v1/x' }, { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 });
-const httpError = (status: number, body: unknown = {}) => new HttpError('badResponse', req, 'x', new HttpResponse(req, status, new HttpHeaders(), body));
+const req = new HttpRequest(
+  { method: 'GET', path: '/v1/x' },
+  { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 },
+);
+const httpError = (status: number, body: unknown = {}) =>
+  new HttpError('badResponse', req, 'x', new HttpResponse(req, status, new HttpHeaders(), body));
 
 describe('persona data', () => {
   it('splits lines trimmed, without blanks, keeping order and repeats', () => {
-    expect(personaLines(' 绝不承诺保过 \n\n   \n不说最便宜\n不说最便宜')).toEqual(['绝不承诺保过', '不说最便宜', '不说最便宜']);
+    expect(personaLines(' 绝不承诺保过 \n\n   \n不说最便宜\n不说最便宜')).toEqual([
+      '绝不承诺保过',
+      '不说最便宜',
+      '不说最便宜',
+    ]);
   });
 
   it('sends one phrase alone as mode, empty taboos and the phrase, in that order', async () => {
-    expect(JSON.stringify(personaSaveBody({ audience: '', voice: '', notes: '', taboos: [], signaturePhrases: ['欢迎来坐坐'] }))).toBe('{"mode":"replace","taboos":[],"signature_phrases":["欢迎来坐坐"]}');
-    expect(Object.keys(personaSaveBody({ audience: 'a', voice: 'v', notes: 'n', taboos: ['t'], signaturePhrases: [] }))).toEqual(['mode', 'audience', 'voice', 'taboos', 'signature_phrases', 'notes']);
+    expect(
+      JSON.stringify(
+        personaSaveBody({ audience: '', voice: '', notes: '', taboos: [], signaturePhrases: ['欢迎来坐坐'] }),
+      ),
+    ).toBe('{"mode":"replace","taboos":[],"signature_phrases":["欢迎来坐坐"]}');
+    expect(
+      Object.keys(
+        personaSaveBody({ audience: 'a', voice: 'v', notes: 'n', taboos: ['t'], signaturePhrases: [] }),
+      ),
+    ).toEqual(['mode', 'audience', 'voice', 'taboos', 'signature_phrases', 'notes']);
   });
 
   it('fails a save answer without a view; clears with confirm=true and no body', async () => {
-    const { transport, sent } = fakeTransport((_r, n) => ({ status: 200, body: n === 1 ? { ok: true } : {} }));
+    const { transport, sent } = fakeTransport((_r, n) => ({
+      status: 200,
+      body: n === 1 ? { ok: true } : {},
+    }));
     const api = new PersonaApi(testSharedClient({ transport }).client);
-    await expect(api.save({ audience: 'a', voice: '', notes: '', taboos: [], signaturePhrases: [] })).rejects.toThrow('persona save: response is missing view');
+    await expect(
+      api.save({ audience: 'a', voice: '', notes: '', taboos: [], signaturePhrases: [] }),
+    ).rejects.toThrow('persona save: response is missing view');
     await api.clear();
-    expect([sent[1].method, sent[1].url, sent[1].body ?? null]).toEqual(['DELETE', 'https://api.test/v1/selfmedia/persona?confirm=true', null]);
+    expect([sent[1].method, sent[1].url, sent[1].body ?? null]).toEqual([
+      'DELETE',
+      'https://api.test/v1/selfmedia/persona?confirm=true',
+      null,
+    ]);
   });
 
   it.each([
-    [{ configured: true, audience: '家长', voice: '亲切', taboos: ['a', 'b', 'c'] }, '面向家长 · 亲切 · 3 条红线'],
+    [
+      { configured: true, audience: '家长', voice: '亲切', taboos: ['a', 'b', 'c'] },
+      '面向家长 · 亲切 · 3 条红线',
+    ],
     [{ configured: true }, ''],
     [{ configured: false, audience: '家长' }, '还没配置 —— 点进去告诉欧芙这个号的人设'],
   ])('tile summary of %j', (json, line) => expect(personaSummary(PersonaView.fromJson(json), t)).toBe(line));
 });
 
-function mount(view: 'page' | 'tile', o: { persona?: Record<string, unknown>; get?: () => Promise<PersonaView>; save?: () => Promise<PersonaView>; parseHold?: Promise<void> } = {}) {
+function mount(
+  view: 'page' | 'tile',
+  o: {
+    persona?: Record<string, unknown>;
+    get?: () => Promise<PersonaView>;
+    save?: () => Promise<PersonaView>;
+    parseHold?: Promise<void>;
+  } = {},
+) {
   const api = {
-    get: jest.fn(o.get ?? (async () => PersonaView.fromJson(o.persona ?? { configured: true, audience: '同城上班族', notes: '旧说明', core_preview: '亲切的小馆' }))),
-    save: jest.fn(o.save ?? (async () => PersonaView.fromJson({ configured: true, signature_phrases: ['欢迎来坐坐'], core_preview: '新内核' }))),
+    get: jest.fn(
+      o.get ??
+        (async () =>
+          PersonaView.fromJson(
+            o.persona ?? {
+              configured: true,
+              audience: '同城上班族',
+              notes: '旧说明',
+              core_preview: '亲切的小馆',
+            },
+          )),
+    ),
+    save: jest.fn(
+      o.save ??
+        (async () =>
+          PersonaView.fromJson({
+            configured: true,
+            signature_phrases: ['欢迎来坐坐'],
+            core_preview: '新内核',
+          })),
+    ),
     clear: jest.fn(async () => undefined),
   };
   const knowledge = {
@@ -63,14 +122,24 @@ function mount(view: 'page' | 'tile', o: { persona?: Record<string, unknown>; ge
       return new KnowledgeParseResult('# 人设\n亲切', true, null);
     }),
   };
-  const io: KnowledgeImportIo = { pick: jest.fn(async () => checkPickedDocument({ name: 'notes.txt', uri: 'file:///n' })), upload: jest.fn(async () => 'https://cdn/n.txt') };
+  const io: KnowledgeImportIo = {
+    pick: jest.fn(async () => checkPickedDocument({ name: 'notes.txt', uri: 'file:///n' })),
+    upload: jest.fn(async () => 'https://cdn/n.txt'),
+  };
   const pushed: string[] = [];
   const session = createAppSession(0, [
     [personaApiProvider, api as Partial<PersonaApi>],
     [knowledgeApiProvider, knowledge as Partial<KnowledgeApi>],
     [knowledgeImportIoProvider, io],
     [dioClientProvider, {}],
-    [routerProvider, { currentPath: '/business', push: (p: string) => pushed.push(p), onLocationChange: () => () => undefined }],
+    [
+      routerProvider,
+      {
+        currentPath: '/business',
+        push: (p: string) => pushed.push(p),
+        onLocationChange: () => () => undefined,
+      },
+    ],
   ]);
   render(
     <Provider store={session.store}>
@@ -100,7 +169,13 @@ describe('persona page', () => {
     fireEvent.changeText(screen.getByTestId('persona-phrases'), ' 欢迎来坐坐 ');
     fireEvent.press(screen.getByTestId('persona-save'));
     await settle();
-    expect(api.save).toHaveBeenCalledWith({ audience: '', voice: '', notes: '', taboos: [], signaturePhrases: ['欢迎来坐坐'] });
+    expect(api.save).toHaveBeenCalledWith({
+      audience: '',
+      voice: '',
+      notes: '',
+      taboos: [],
+      signaturePhrases: ['欢迎来坐坐'],
+    });
     expect(screen.getByText('新内核')).toBeTruthy();
     expect(screen.getByTestId('persona-clear')).toBeTruthy();
   });
@@ -122,7 +197,12 @@ describe('persona page', () => {
 
   it('a failed load offers a retry', async () => {
     let n = 0;
-    mount('page', { get: async () => (++n === 1 ? Promise.reject(httpError(500, { error: 'device_unreachable' })) : PersonaView.fromJson({ audience: '家长' })) });
+    mount('page', {
+      get: async () =>
+        ++n === 1
+          ? Promise.reject(httpError(500, { error: 'device_unreachable' }))
+          : PersonaView.fromJson({ audience: '家长' }),
+    });
     await settle();
     expect(screen.getByText('读取失败:' + t.deviceErrUnreachable)).toBeTruthy();
     expect(screen.queryByTestId('persona-save')).toBeNull();
@@ -155,7 +235,9 @@ describe('persona page', () => {
 
 describe('persona tile', () => {
   it('opens the page; hides itself on a 404 and says other failures', async () => {
-    const { pushed } = mount('tile', { persona: { configured: true, audience: '家长', voice: '亲切', taboos: ['a'] } });
+    const { pushed } = mount('tile', {
+      persona: { configured: true, audience: '家长', voice: '亲切', taboos: ['a'] },
+    });
     await settle();
     expect(screen.getByText('面向家长 · 亲切 · 1 条红线')).toBeTruthy();
     fireEvent.press(screen.getByTestId('persona-tile'));

@@ -17,7 +17,16 @@ import { confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
 import { describeDeviceError } from '../../../domain/device_error';
 import { knowledgeApiProvider } from '../knowledge/knowledge_api';
 import { KnowledgeImportError, knowledgeImportIoProvider } from '../knowledge/knowledge_import';
-import { EMPTY_PERSONA, PERSONA_KEY, personaApiProvider, personaFill, personaLines, personaProvider, usePersonaLoad, type PersonaFields } from './persona_api';
+import {
+  EMPTY_PERSONA,
+  PERSONA_KEY,
+  personaApiProvider,
+  personaFill,
+  personaLines,
+  personaProvider,
+  usePersonaLoad,
+  type PersonaFields,
+} from './persona_api';
 
 type FieldKey = 'audience' | 'voice' | 'taboos' | 'signaturePhrases' | 'notes';
 
@@ -53,8 +62,17 @@ export function PersonaPage() {
       taboos: personaLines(fields.taboos),
       signaturePhrases: personaLines(fields.signaturePhrases),
     };
-    if (input.audience === '' && input.voice === '' && input.notes === '' && input.taboos.length === 0 && input.signaturePhrases.length === 0) {
-      context.overlay.showSnackBar({ text: l.dashboardPersonaSaveEmptyWarning, testID: 'persona-empty-warning' });
+    if (
+      input.audience === '' &&
+      input.voice === '' &&
+      input.notes === '' &&
+      input.taboos.length === 0 &&
+      input.signaturePhrases.length === 0
+    ) {
+      context.overlay.showSnackBar({
+        text: l.dashboardPersonaSaveEmptyWarning,
+        testID: 'persona-empty-warning',
+      });
       return;
     }
     savingRef.current = true;
@@ -65,7 +83,12 @@ export function PersonaPage() {
       setFields(personaFill(view));
       context.overlay.showSnackBar({ text: l.dashboardPersonaSaved, testID: 'persona-saved' });
     } catch (e) {
-      if (shown.shown) context.overlay.showSnackBar({ text: describeDeviceError(e, context.l10n), tone: 'danger', testID: 'persona-save-failed' });
+      if (shown.shown)
+        context.overlay.showSnackBar({
+          text: describeDeviceError(e, context.l10n),
+          tone: 'danger',
+          testID: 'persona-save-failed',
+        });
     } finally {
       savingRef.current = false;
       if (shown.shown) setSaving(false);
@@ -74,7 +97,11 @@ export function PersonaPage() {
 
   const clear = async () => {
     if (savingRef.current) return;
-    const yes = await confirmDialog(context, { title: l.dashboardPersonaClearTitle, body: l.dashboardPersonaClearBody, confirmLabel: l.dashboardClear });
+    const yes = await confirmDialog(context, {
+      title: l.dashboardPersonaClearTitle,
+      body: l.dashboardPersonaClearBody,
+      confirmLabel: l.dashboardClear,
+    });
     if (!yes || !shown.shown || savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
@@ -84,7 +111,8 @@ export function PersonaPage() {
       setFields(EMPTY_PERSONA);
       context.overlay.showSnackBar({ text: l.dashboardPersonaCleared, testID: 'persona-cleared' });
     } catch (e) {
-      if (shown.shown) context.overlay.showSnackBar({ text: describeDeviceError(e, context.l10n), tone: 'danger' });
+      if (shown.shown)
+        context.overlay.showSnackBar({ text: describeDeviceError(e, context.l10n), tone: 'danger' });
     } finally {
       savingRef.current = false;
       if (shown.shown) setSaving(false);
@@ -98,7 +126,8 @@ export function PersonaPage() {
       picked = await importIo.pick();
     } catch (e) {
       if (!(e instanceof KnowledgeImportError)) throw e;
-      if (shown.shown) context.overlay.showSnackBar({ text: e.message, tone: 'danger', testID: 'persona-import-refused' });
+      if (shown.shown)
+        context.overlay.showSnackBar({ text: e.message, tone: 'danger', testID: 'persona-import-refused' });
       return;
     }
     if (!picked || !shown.shown) return;
@@ -124,7 +153,12 @@ export function PersonaPage() {
       setFields((f) => ({ ...f, notes: result.markdown }));
       context.overlay.showSnackBar({ text: l.dashboardPersonaImported, testID: 'persona-imported' });
     } catch (e) {
-      if (shown.shown) context.overlay.showSnackBar({ text: describeDeviceError(e, context.l10n), tone: 'danger', testID: 'persona-import-failed' });
+      if (shown.shown)
+        context.overlay.showSnackBar({
+          text: describeDeviceError(e, context.l10n),
+          tone: 'danger',
+          testID: 'persona-import-failed',
+        });
     } finally {
       importingRef.current = false;
       if (shown.shown) setStage(null);
@@ -136,14 +170,26 @@ export function PersonaPage() {
       ? []
       : [
           saving ? (
-            <ActivityIndicator key="saving" size="small" color={PT.primary} style={styles.ring} testID="persona-saving" />
+            <ActivityIndicator
+              key="saving"
+              size="small"
+              color={PT.primary}
+              style={styles.ring}
+              testID="persona-saving"
+            />
           ) : (
-            <PemraTextButton key="save" testID="persona-save" label={l.dashboardPersonaSave} onPress={() => void save()} />
+            <PemraTextButton
+              key="save"
+              testID="persona-save"
+              label={l.dashboardPersonaSave}
+              onPress={() => void save()}
+            />
           ),
         ];
 
   let content: React.ReactNode;
-  if (loading) content = <ActivityIndicator color={PT.primary} style={styles.center} testID="persona-loading" />;
+  if (loading)
+    content = <ActivityIndicator color={PT.primary} style={styles.center} testID="persona-loading" />;
   else if (loadError !== null)
     content = (
       <View style={styles.centerBox} testID="persona-load-error">
@@ -153,11 +199,33 @@ export function PersonaPage() {
     );
   else
     content = (
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.body, { paddingBottom: 24 + safeBottomInset(insets) }]}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.body, { paddingBottom: 24 + safeBottomInset(insets) }]}
+      >
         <Preview fields={fields} />
-        <Field testID="persona-audience" label={l.dashboardPersonaAudienceLabel} hint={l.dashboardPersonaAudienceHint} value={fields.audience} onChange={set('audience')} />
-        <Field testID="persona-voice" label={l.dashboardPersonaVoiceLabel} hint={l.dashboardPersonaVoiceHint} value={fields.voice} onChange={set('voice')} />
-        <Field testID="persona-taboos" label={l.dashboardPersonaTaboosLabel} hint={l.dashboardPersonaTaboosHint} value={fields.taboos} onChange={set('taboos')} lines={4} />
+        <Field
+          testID="persona-audience"
+          label={l.dashboardPersonaAudienceLabel}
+          hint={l.dashboardPersonaAudienceHint}
+          value={fields.audience}
+          onChange={set('audience')}
+        />
+        <Field
+          testID="persona-voice"
+          label={l.dashboardPersonaVoiceLabel}
+          hint={l.dashboardPersonaVoiceHint}
+          value={fields.voice}
+          onChange={set('voice')}
+        />
+        <Field
+          testID="persona-taboos"
+          label={l.dashboardPersonaTaboosLabel}
+          hint={l.dashboardPersonaTaboosHint}
+          value={fields.taboos}
+          onChange={set('taboos')}
+          lines={4}
+        />
         <Field
           testID="persona-phrases"
           label={l.dashboardPersonaPhrasesLabel}
@@ -167,9 +235,21 @@ export function PersonaPage() {
           lines={3}
         />
         {/* Read-only while an import runs, so the imported text never overwrites what is typed meanwhile. */}
-        <Field testID="persona-notes" label={l.dashboardPersonaNotesLabel} hint={l.dashboardPersonaNotesHint} value={fields.notes} onChange={set('notes')} lines={5} enabled={stage === null} />
+        <Field
+          testID="persona-notes"
+          label={l.dashboardPersonaNotesLabel}
+          hint={l.dashboardPersonaNotesHint}
+          value={fields.notes}
+          onChange={set('notes')}
+          lines={5}
+          enabled={stage === null}
+        />
         <View style={styles.row}>
-          <OutlinedButton testID="persona-import" disabled={stage !== null} onPress={() => void importFromFile()}>
+          <OutlinedButton
+            testID="persona-import"
+            disabled={stage !== null}
+            onPress={() => void importFromFile()}
+          >
             <View style={styles.row}>
               <Text style={{ color: stage !== null ? PT.text3 : PT.primary }}>⇪</Text>
               <Text style={{ color: stage !== null ? PT.text3 : PT.primary }} testID="persona-import-label">
@@ -178,14 +258,26 @@ export function PersonaPage() {
             </View>
           </OutlinedButton>
           <View style={styles.grow} />
-          {fields.configured ? <PemraTextButton testID="persona-clear" label={l.dashboardClear} foreground={PT.danger} disabled={saving} onPress={() => void clear()} /> : null}
+          {fields.configured ? (
+            <PemraTextButton
+              testID="persona-clear"
+              label={l.dashboardClear}
+              foreground={PT.danger}
+              disabled={saving}
+              onPress={() => void clear()}
+            />
+          ) : null}
         </View>
       </ScrollView>
     );
 
   return (
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="persona-page">
-      <PemraAppBar title={l.dashboardPersonaTitle} leading={[<PemraBackButton key="back" />]} actions={saveAction} />
+      <PemraAppBar
+        title={l.dashboardPersonaTitle}
+        leading={[<PemraBackButton key="back" />]}
+        actions={saveAction}
+      />
       {content}
     </View>
   );
@@ -195,8 +287,13 @@ function Preview({ fields }: { fields: PersonaFields }) {
   const l = useL10n();
   if (fields.corePreview !== '') {
     return (
-      <View style={[styles.preview, { backgroundColor: withAlpha(PT.primarySoft, 0.35) }]} testID="persona-core">
-        <Text style={{ color: PT.primary, fontSize: 12, fontWeight: '600' }}>{l.dashboardPersonaCoreLabel}</Text>
+      <View
+        style={[styles.preview, { backgroundColor: withAlpha(PT.primarySoft, 0.35) }]}
+        testID="persona-core"
+      >
+        <Text style={{ color: PT.primary, fontSize: 12, fontWeight: '600' }}>
+          {l.dashboardPersonaCoreLabel}
+        </Text>
         <Text style={{ color: PT.text }}>{fields.corePreview}</Text>
       </View>
     );

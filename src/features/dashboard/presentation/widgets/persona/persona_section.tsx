@@ -28,7 +28,12 @@ export function PersonaSection() {
   const s = useAutoLoad(family, PERSONA_KEY);
   if (s.error !== null) {
     if (s.error instanceof HttpError && s.error.response?.status === 404) return null;
-    return <DashboardTileError testID="persona-tile-error" text={l.dashboardPersonaSectionLoadFailed(describeDeviceError(s.error, l))} />;
+    return (
+      <DashboardTileError
+        testID="persona-tile-error"
+        text={l.dashboardPersonaSectionLoadFailed(describeDeviceError(s.error, l))}
+      />
+    );
   }
   if (s.value === null) return null;
   return (

@@ -17,7 +17,14 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import { toggleState } from '@/core/widgets/a11y';
-import { hhmm, isVideoForm, kPublishForms, kWeekdayNames, publishScheduleApiProvider, type HubRemakeSearchItem } from '../../../data/publish_schedule';
+import {
+  hhmm,
+  isVideoForm,
+  kPublishForms,
+  kWeekdayNames,
+  publishScheduleApiProvider,
+  type HubRemakeSearchItem,
+} from '../../../data/publish_schedule';
 import { describeDeviceError } from '../../../domain/device_error';
 
 export const MIN_BRIEF_CHARS = 6;
@@ -26,11 +33,17 @@ export const BRIEF_MAX_CHARS = 200;
 const charCount = (s: string) => [...s].length;
 
 /** Opens the create sheet; true only when a schedule was created. */
-export async function showPublishScheduleCreateSheet(context: Pick<ScreenContext, 'overlay'>, platform: string): Promise<boolean> {
-  const done = await context.overlay.showSheet<boolean>((close) => <CreateSheet platform={platform} close={close} />, {
-    scrollControlled: true,
-    testID: 'publish-create-sheet-layer',
-  });
+export async function showPublishScheduleCreateSheet(
+  context: Pick<ScreenContext, 'overlay'>,
+  platform: string,
+): Promise<boolean> {
+  const done = await context.overlay.showSheet<boolean>(
+    (close) => <CreateSheet platform={platform} close={close} />,
+    {
+      scrollControlled: true,
+      testID: 'publish-create-sheet-layer',
+    },
+  );
   return done === true;
 }
 
@@ -95,7 +108,13 @@ export function CreateSheet({ platform, close }: { platform: string; close: (v?:
   };
 
   const confirm = async (): Promise<boolean> => {
-    let body = l.publishConfirmCreateBody(cadenceLabel, timeLabel, formRow.label, platformLabel(platform, l), trimmed);
+    let body = l.publishConfirmCreateBody(
+      cadenceLabel,
+      timeLabel,
+      formRow.label,
+      platformLabel(platform, l),
+      trimmed,
+    );
     if (pickedRef) body += '\n' + l.publishHubRefPicked(pickedRef.title);
     const yes = await context.overlay.showDialog<boolean>(
       (closeDialog) => (
@@ -104,8 +123,18 @@ export function CreateSheet({ platform, close }: { platform: string; close: (v?:
           title={l.publishConfirmCreateTitle}
           content={body}
           actions={[
-            <PemraTextButton key="no" testID="publish-confirm-no" label={l.publishReconsider} onPress={() => closeDialog(false)} />,
-            <FilledButton key="yes" testID="publish-confirm-yes" label={l.publishConfirmCreate} onPress={() => closeDialog(true)} />,
+            <PemraTextButton
+              key="no"
+              testID="publish-confirm-no"
+              label={l.publishReconsider}
+              onPress={() => closeDialog(false)}
+            />,
+            <FilledButton
+              key="yes"
+              testID="publish-confirm-yes"
+              label={l.publishConfirmCreate}
+              onPress={() => closeDialog(true)}
+            />,
           ]}
         />
       ),
@@ -135,7 +164,11 @@ export function CreateSheet({ platform, close }: { platform: string; close: (v?:
     } catch (e) {
       if (!shown.shown) return;
       setSubmitting(false);
-      context.overlay.showSnackBar({ text: describeDeviceError(e, context.l10n), tone: 'danger', testID: 'publish-create-failed' });
+      context.overlay.showSnackBar({
+        text: describeDeviceError(e, context.l10n),
+        tone: 'danger',
+        testID: 'publish-create-failed',
+      });
     } finally {
       submittingRef.current = false;
     }
@@ -149,8 +182,16 @@ export function CreateSheet({ platform, close }: { platform: string; close: (v?:
       testID="publish-create-sheet"
     >
       <View style={styles.titleRow}>
-        <Text style={[styles.title, { color: PT.text }]}>{l.publishCreateSheetTitle(platformLabel(platform, l))}</Text>
-        <PemraIconButton icon="close" testID="publish-create-close" tooltip={l.coreCancel} disabled={submitting} onPress={() => close(false)} />
+        <Text style={[styles.title, { color: PT.text }]}>
+          {l.publishCreateSheetTitle(platformLabel(platform, l))}
+        </Text>
+        <PemraIconButton
+          icon="close"
+          testID="publish-create-close"
+          tooltip={l.coreCancel}
+          disabled={submitting}
+          onPress={() => close(false)}
+        />
       </View>
       <Text style={[styles.small, { color: PT.text3 }]}>{l.publishCreateSheetSubtitle}</Text>
 
@@ -168,13 +209,25 @@ export function CreateSheet({ platform, close }: { platform: string; close: (v?:
       {cadence === 'weekly' ? (
         <View style={styles.wrap}>
           {days.map((name, i) => (
-            <Chip key={i} testID={'publish-weekday-' + (i + 1)} label={l.publishWeekdayChip(name)} selected={weekday === i + 1} disabled={submitting} onPress={() => setWeekday(i + 1)} />
+            <Chip
+              key={i}
+              testID={'publish-weekday-' + (i + 1)}
+              label={l.publishWeekdayChip(name)}
+              selected={weekday === i + 1}
+              disabled={submitting}
+              onPress={() => setWeekday(i + 1)}
+            />
           ))}
         </View>
       ) : null}
 
       <Text style={[styles.label, { color: PT.text2 }]}>{l.publishWhenLabel}</Text>
-      <OutlinedButton testID="publish-create-time" disabled={submitting} onPress={() => void choosePicTime()} style={styles.start}>
+      <OutlinedButton
+        testID="publish-create-time"
+        disabled={submitting}
+        onPress={() => void choosePicTime()}
+        style={styles.start}
+      >
         <View style={styles.row}>
           <Text style={{ color: PT.primary }}>◷</Text>
           <Text style={{ color: PT.primary, fontWeight: '600' }} testID="publish-create-time-label">
@@ -187,7 +240,14 @@ export function CreateSheet({ platform, close }: { platform: string; close: (v?:
       <Text style={[styles.label, { color: PT.text2 }]}>{l.publishFormLabel}</Text>
       <View style={styles.wrap}>
         {forms.map((f) => (
-          <Chip key={f.value} testID={'publish-form-' + f.value} label={f.label} selected={form === f.value} disabled={submitting} onPress={() => setForm(f.value)} />
+          <Chip
+            key={f.value}
+            testID={'publish-form-' + f.value}
+            label={f.label}
+            selected={form === f.value}
+            disabled={submitting}
+            onPress={() => setForm(f.value)}
+          />
         ))}
       </View>
       <Text style={[styles.small, { color: PT.text3 }]} testID="publish-form-hint">
@@ -230,8 +290,18 @@ export function CreateSheet({ platform, close }: { platform: string; close: (v?:
                 onSubmitEditing={() => void searchRefs()}
               />
             </View>
-            <FilledButton testID="publish-ref-search" disabled={submitting || searching} onPress={() => void searchRefs()} background={PT.primarySoft} foreground={PT.primary}>
-              {searching ? <ActivityIndicator size="small" color={PT.primary} style={styles.spin16} /> : <Text style={{ color: PT.primary }}>{l.publishHubRefSearch}</Text>}
+            <FilledButton
+              testID="publish-ref-search"
+              disabled={submitting || searching}
+              onPress={() => void searchRefs()}
+              background={PT.primarySoft}
+              foreground={PT.primary}
+            >
+              {searching ? (
+                <ActivityIndicator size="small" color={PT.primary} style={styles.spin16} />
+              ) : (
+                <Text style={{ color: PT.primary }}>{l.publishHubRefSearch}</Text>
+              )}
             </FilledButton>
           </View>
           {searched && refs.length === 0 ? (
@@ -240,9 +310,20 @@ export function CreateSheet({ platform, close }: { platform: string; close: (v?:
             </Text>
           ) : null}
           {refs.length > 0 ? (
-            <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripRow} showsHorizontalScrollIndicator={false}>
+            <ScrollView
+              horizontal
+              style={styles.strip}
+              contentContainerStyle={styles.stripRow}
+              showsHorizontalScrollIndicator={false}
+            >
               {refs.map((r) => (
-                <RefCard key={r.id} item={r} picked={picked?.id === r.id} disabled={submitting} onPress={() => setPicked((p) => (p?.id === r.id ? null : r))} />
+                <RefCard
+                  key={r.id}
+                  item={r}
+                  picked={picked?.id === r.id}
+                  disabled={submitting}
+                  onPress={() => setPicked((p) => (p?.id === r.id ? null : r))}
+                />
               ))}
             </ScrollView>
           ) : null}
@@ -254,40 +335,88 @@ export function CreateSheet({ platform, close }: { platform: string; close: (v?:
         </View>
       ) : null}
 
-      <FilledButton testID="publish-create-submit" disabled={!canSubmit} onPress={() => void submit()} style={styles.submit}>
-        {submitting ? <ActivityIndicator size="small" color="#FFFFFF" style={styles.spin18} /> : <Text style={styles.submitLabel}>{l.publishCreateButton}</Text>}
+      <FilledButton
+        testID="publish-create-submit"
+        disabled={!canSubmit}
+        onPress={() => void submit()}
+        style={styles.submit}
+      >
+        {submitting ? (
+          <ActivityIndicator size="small" color="#FFFFFF" style={styles.spin18} />
+        ) : (
+          <Text style={styles.submitLabel}>{l.publishCreateButton}</Text>
+        )}
       </FilledButton>
     </ScrollView>
   );
 }
 
-function Chip({ label, selected, disabled, onPress, testID }: { label: string; selected: boolean; disabled: boolean; onPress: () => void; testID: string }) {
+function Chip({
+  label,
+  selected,
+  disabled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      {...toggleState(selected)} aria-disabled={disabled}
+      {...toggleState(selected)}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.chip, { borderColor: selected ? PT.primary : PT.line, backgroundColor: selected ? PT.primarySoft : PT.surface }]}
+      style={[
+        styles.chip,
+        {
+          borderColor: selected ? PT.primary : PT.line,
+          backgroundColor: selected ? PT.primarySoft : PT.surface,
+        },
+      ]}
     >
       <Text style={{ color: selected ? PT.primary : PT.text, fontSize: 13 }}>{label}</Text>
     </Pressable>
   );
 }
 
-function RefCard({ item, picked, disabled, onPress }: { item: HubRemakeSearchItem; picked: boolean; disabled: boolean; onPress: () => void }) {
+function RefCard({
+  item,
+  picked,
+  disabled,
+  onPress,
+}: {
+  item: HubRemakeSearchItem;
+  picked: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
   const blank = <View style={[styles.cover, { backgroundColor: 'rgba(0,0,0,0.12)' }]} />;
   return (
     <Pressable
       testID={'publish-ref-' + item.id}
       accessibilityRole="button"
-      {...toggleState(picked)} aria-disabled={disabled}
+      {...toggleState(picked)}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.refCard, { borderColor: picked ? PT.primary : PT.line, borderWidth: picked ? 2 : 1 }]}
     >
-      {item.coverUrl === '' ? blank : <OwnerAssetNetworkImage mediaUrl={item.coverUrl} resizeMode="cover" style={styles.cover} renderError={() => blank} />}
+      {item.coverUrl === '' ? (
+        blank
+      ) : (
+        <OwnerAssetNetworkImage
+          mediaUrl={item.coverUrl}
+          resizeMode="cover"
+          style={styles.cover}
+          renderError={() => blank}
+        />
+      )}
       <Text numberOfLines={2} style={[styles.refTitle, { color: PT.text }]}>
         {item.title}
       </Text>

@@ -5,7 +5,13 @@ import { HttpError, HttpHeaders, HttpRequest, HttpResponse } from '@/core/networ
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
-import { HubRemakeSearchItem, PublishOccurrence, PublishSchedule, publishScheduleApiProvider, type PublishScheduleApi } from '../../../data/publish_schedule';
+import {
+  HubRemakeSearchItem,
+  PublishOccurrence,
+  PublishSchedule,
+  publishScheduleApiProvider,
+  type PublishScheduleApi,
+} from '../../../data/publish_schedule';
 import { PublishScheduleSection } from './publish_schedule_section';
 
 const t = new AppLocalizationsZh('zh');
@@ -14,8 +20,12 @@ beforeAll(() => setAmbientL10n(t));
 const mockPicks: (string | null)[] = [];
 jest.mock('@/core/widgets/time_picker', () => ({ pickTime: jest.fn(async () => mockPicks.shift() ?? null) }));
 
-const req = new HttpRequest({ method: 'PATCH', path: '/v1/x' }, { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 });
-const boxError = (status: number, code: string) => new HttpError('badResponse', req, code, new HttpResponse(req, status, new HttpHeaders(), { error: code }));
+const req = new HttpRequest(
+  { method: 'PATCH', path: '/v1/x' },
+  { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 },
+);
+const boxError = (status: number, code: string) =>
+  new HttpError('badResponse', req, code, new HttpResponse(req, status, new HttpHeaders(), { error: code }));
 
 interface Setup {
   schedules?: Record<string, unknown>[];
@@ -57,7 +67,14 @@ const textOf = (id: string) => {
 
 const three = [
   { id: 'run', platform: 'xhs', enabled: true, minute_of_day: 570, consecutive_failures: 2 },
-  { id: 'auto', platform: 'xhs', enabled: false, minute_of_day: 600, disabled_reason: '登录失效', consecutive_failures: 3 },
+  {
+    id: 'auto',
+    platform: 'xhs',
+    enabled: false,
+    minute_of_day: 600,
+    disabled_reason: '登录失效',
+    consecutive_failures: 3,
+  },
   { id: 'owner', platform: 'xhs', enabled: false, minute_of_day: 1200, rrule: 'weekly', weekday: 3 },
 ];
 
@@ -94,20 +111,33 @@ describe('PublishScheduleSection list', () => {
   });
 
   it.each([
-    [[{ state: 'failed', target_at: '2025-03-07T01:05:00Z', last_guard_rule: '禁用词', last_error: 'boom' }], '上次（3-7 09:05）：失败', '卡在平台规则：禁用词'],
-    [[{ state: 'skipped', target_at: '2025-03-07T01:05:00Z', last_error: ' 素材太少 ' }], '上次（3-7 09:05）：已跳过', '素材太少'],
+    [
+      [{ state: 'failed', target_at: '2025-03-07T01:05:00Z', last_guard_rule: '禁用词', last_error: 'boom' }],
+      '上次（3-7 09:05）：失败',
+      '卡在平台规则：禁用词',
+    ],
+    [
+      [{ state: 'skipped', target_at: '2025-03-07T01:05:00Z', last_error: ' 素材太少 ' }],
+      '上次（3-7 09:05）：已跳过',
+      '素材太少',
+    ],
     [[{ state: 'published', last_error: 'boom' }, { state: 'failed' }], '上次：已发布', null],
     [[{ state: 'odd_state', target_at: '2025-12-24T16:00:00Z' }], '上次（12-25 00:00）：odd_state', null],
   ])('latest run of %j', async (runs, line, reason) => {
     mount({ schedules: [three[0]], runs: async () => runs.map(PublishOccurrence.fromJson) });
     await settle();
     const box = screen.getByTestId('publish-last-run-run');
-    const texts = box.props.children.filter(Boolean).map((c: { props: { children: string } }) => c.props.children);
+    const texts = box.props.children
+      .filter(Boolean)
+      .map((c: { props: { children: string } }) => c.props.children);
     expect(texts).toEqual(reason === null ? [line] : [line, reason]);
   });
 
   it('a run list that cannot be read shows its own line', async () => {
-    mount({ schedules: [three[0]], runs: async () => Promise.reject(new Error('publish occurrences: response is not an object')) });
+    mount({
+      schedules: [three[0]],
+      runs: async () => Promise.reject(new Error('publish occurrences: response is not an object')),
+    });
     await settle();
     expect(textOf('publish-runs-failed-run')).toBe('执行记录读取失败');
   });
@@ -159,7 +189,7 @@ describe('PublishScheduleSection changes', () => {
     expect(api.patch).toHaveBeenLastCalledWith('run', { directionBrief: '探店干货，讲性价比' });
   });
 
-  it('switching on names the schedule\'s own cadence', async () => {
+  it("switching on names the schedule's own cadence", async () => {
     const api = mount({ schedules: [three[2]] });
     await settle();
     fireEvent.press(screen.getByTestId('publish-fold'));
@@ -169,8 +199,11 @@ describe('PublishScheduleSection changes', () => {
     expect(screen.getByText('已开启：每周三 20:00 自动发布')).toBeTruthy();
   });
 
-  it('a failed switch shows the box\'s reason, keeps the switch and reads the list again', async () => {
-    const api = mount({ schedules: [three[2]], patch: async () => Promise.reject(boxError(409, 'too_many_schedules')) });
+  it("a failed switch shows the box's reason, keeps the switch and reads the list again", async () => {
+    const api = mount({
+      schedules: [three[2]],
+      patch: async () => Promise.reject(boxError(409, 'too_many_schedules')),
+    });
     await settle();
     fireEvent.press(screen.getByTestId('publish-fold'));
     fireEvent(screen.getByTestId('publish-switch-owner'), 'valueChange', true);
@@ -207,7 +240,8 @@ describe('create sheet', () => {
     await settle();
     return api;
   }
-  const submitDisabled = () => screen.getByTestId('publish-create-submit').props.accessibilityState?.disabled === true;
+  const submitDisabled = () =>
+    screen.getByTestId('publish-create-submit').props.accessibilityState?.disabled === true;
 
   it('opens on daily, 09:30 and 图文 with the create button off; the brief needs 6 characters', async () => {
     await open();
@@ -243,7 +277,19 @@ describe('create sheet', () => {
     await settle();
     fireEvent.press(screen.getByTestId('publish-confirm-yes'));
     await settle();
-    expect(api.create.mock.calls).toEqual([[{ directionBrief: '探店干货，重点讲性价比', formHint: 'note', hubRefId: null, minuteOfDay: 1265, platform: 'xhs', rrule: 'daily', weekday: null }]]);
+    expect(api.create.mock.calls).toEqual([
+      [
+        {
+          directionBrief: '探店干货，重点讲性价比',
+          formHint: 'note',
+          hubRefId: null,
+          minuteOfDay: 1265,
+          platform: 'xhs',
+          rrule: 'daily',
+          weekday: null,
+        },
+      ],
+    ]);
     expect(screen.queryByTestId('publish-create-sheet')).toBeNull();
     expect(screen.getByText('建好了：每天 21:05 自动发')).toBeTruthy();
     expect(api.list).toHaveBeenCalledTimes(2);
@@ -252,7 +298,10 @@ describe('create sheet', () => {
   it('searches references by the direction, keeps the pick only for video forms, and clears a pick a new search drops', async () => {
     let n = 0;
     const api = await open({
-      search: async () => (++n === 1 ? [new HubRemakeSearchItem('h1', '爆款一', ''), new HubRemakeSearchItem('h2', '爆款二', '')] : [new HubRemakeSearchItem('h2', '爆款二', '')]),
+      search: async () =>
+        ++n === 1
+          ? [new HubRemakeSearchItem('h1', '爆款一', ''), new HubRemakeSearchItem('h2', '爆款二', '')]
+          : [new HubRemakeSearchItem('h2', '爆款二', '')],
     });
     fireEvent.press(screen.getByTestId('publish-cadence-weekly'));
     fireEvent.press(screen.getByTestId('publish-weekday-7'));
@@ -277,7 +326,12 @@ describe('create sheet', () => {
     expect(screen.getAllByText(/方向：探店干货，重点讲性价比[\s\S]*已选：《爆款二》/)).toHaveLength(1);
     fireEvent.press(screen.getByTestId('publish-confirm-yes'));
     await settle();
-    expect((api.create.mock.calls as unknown[][])[0][0]).toMatchObject({ formHint: 'cast_video', hubRefId: 'h2', rrule: 'weekly', weekday: 7 });
+    expect((api.create.mock.calls as unknown[][])[0][0]).toMatchObject({
+      formHint: 'cast_video',
+      hubRefId: 'h2',
+      rrule: 'weekly',
+      weekday: 7,
+    });
   });
 
   it('an empty search shows the no-result line; a failed create keeps the sheet and what was entered', async () => {

@@ -43,7 +43,11 @@ export interface ScheduleGroups {
 export function groupSchedules(list: readonly PublishSchedule[]): ScheduleGroups {
   const running = list.filter((s) => s.enabled);
   const stopped = list.filter((s) => !s.enabled);
-  return { running, autoStopped: stopped.filter((s) => s.autoDisabled), ownerStopped: stopped.filter((s) => !s.autoDisabled) };
+  return {
+    running,
+    autoStopped: stopped.filter((s) => s.autoDisabled),
+    ownerStopped: stopped.filter((s) => !s.autoDisabled),
+  };
 }
 
 /** "3-7 09:05": month and day without zeros, the clock padded. */
@@ -87,7 +91,11 @@ function ScheduleSectionBody({ platform }: { platform: string }) {
       await work();
       context.overlay.showSnackBar({ text: message, testID: 'publish-snack' });
     } catch (e) {
-      context.overlay.showSnackBar({ text: describeDeviceError(e, context.l10n), tone: 'danger', testID: 'publish-failed-snack' });
+      context.overlay.showSnackBar({
+        text: describeDeviceError(e, context.l10n),
+        tone: 'danger',
+        testID: 'publish-failed-snack',
+      });
     } finally {
       // Read again after a failure too: the box may have applied it before the answer was lost.
       family.invalidate(platform);
@@ -96,10 +104,16 @@ function ScheduleSectionBody({ platform }: { platform: string }) {
     }
   };
 
-  const patch = (s: PublishSchedule, message: string, p: PublishSchedulePatch) => run(() => api.patch(s.id, p), message);
+  const patch = (s: PublishSchedule, message: string, p: PublishSchedulePatch) =>
+    run(() => api.patch(s.id, p), message);
 
   const ops: ScheduleOps = {
-    toggle: (s, on) => void patch(s, on ? l.publishScheduleEnabledCadence(s.cadenceLabel, s.timeLabel) : l.publishScheduleDisabled, { enabled: on }),
+    toggle: (s, on) =>
+      void patch(
+        s,
+        on ? l.publishScheduleEnabledCadence(s.cadenceLabel, s.timeLabel) : l.publishScheduleDisabled,
+        { enabled: on },
+      ),
     pickTime: async (s) => {
       const v = await pickTime(context, s.timeLabel, l.publishTimePickerHelp);
       if (v === null || !shown.shown) return;
@@ -109,21 +123,35 @@ function ScheduleSectionBody({ platform }: { platform: string }) {
     },
     pickCadence: async (s) => {
       const days = kWeekdayNames(l);
-      const choice = await context.overlay.showSheet<CadenceChoice>((close) => <CadenceSheet schedule={s} days={days} close={close} />, { testID: 'publish-cadence-layer' });
+      const choice = await context.overlay.showSheet<CadenceChoice>(
+        (close) => <CadenceSheet schedule={s} days={days} close={close} />,
+        { testID: 'publish-cadence-layer' },
+      );
       if (!choice || !shown.shown) return;
       const p = cadencePatch(s, choice);
       if (p === null) return;
-      const cadence = choice.rrule === 'weekly' && choice.weekday !== null ? l.publishWeeklyOn(days[choice.weekday - 1]) : l.publishDaily;
+      const cadence =
+        choice.rrule === 'weekly' && choice.weekday !== null
+          ? l.publishWeeklyOn(days[choice.weekday - 1])
+          : l.publishDaily;
       await patch(s, l.publishCadenceUpdated(cadence, s.timeLabel), p);
     },
     pickForm: async (s) => {
       const forms = kPublishForms(l);
-      const value = await context.overlay.showSheet<string>((close) => <FormSheet schedule={s} close={close} />, { testID: 'publish-form-layer' });
+      const value = await context.overlay.showSheet<string>(
+        (close) => <FormSheet schedule={s} close={close} />,
+        { testID: 'publish-form-layer' },
+      );
       if (value === undefined || value === s.formHint || !shown.shown) return;
-      await patch(s, l.publishFormUpdated(forms.find((f) => f.value === value)?.label ?? value), { formHint: value });
+      await patch(s, l.publishFormUpdated(forms.find((f) => f.value === value)?.label ?? value), {
+        formHint: value,
+      });
     },
     editBrief: async (s) => {
-      const text = await context.overlay.showDialog<string>((close) => <BriefDialog initial={s.directionBrief} close={close} />, { testID: 'publish-brief-layer' });
+      const text = await context.overlay.showDialog<string>(
+        (close) => <BriefDialog initial={s.directionBrief} close={close} />,
+        { testID: 'publish-brief-layer' },
+      );
       if (text === undefined || text === '' || text === s.directionBrief || !shown.shown) return;
       await patch(s, l.publishDirectionUpdated, { directionBrief: text });
     },
@@ -131,7 +159,12 @@ function ScheduleSectionBody({ platform }: { platform: string }) {
       if (busyRef.current) return;
       const yes = await confirmDialog(context, {
         title: l.publishDeleteTitle,
-        body: l.publishDeleteBody(s.cadenceLabel, s.timeLabel, s.formLabel, s.directionBrief === '' ? l.publishDirectionNotSet : s.directionBrief),
+        body: l.publishDeleteBody(
+          s.cadenceLabel,
+          s.timeLabel,
+          s.formLabel,
+          s.directionBrief === '' ? l.publishDirectionNotSet : s.directionBrief,
+        ),
         confirmLabel: l.publishDelete,
       });
       if (!yes || !shown.shown) return;
@@ -156,7 +189,10 @@ function ScheduleSectionBody({ platform }: { platform: string }) {
     body = <ScheduleList platform={platform} list={state.value} busy={busy} ops={ops} />;
   }
   return (
-    <View style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]} testID="publish-schedule-section">
+    <View
+      style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}
+      testID="publish-schedule-section"
+    >
       {body}
     </View>
   );
@@ -172,7 +208,17 @@ interface ScheduleOps {
   create(): Promise<void>;
 }
 
-function ScheduleList({ platform, list, busy, ops }: { platform: string; list: readonly PublishSchedule[]; busy: boolean; ops: ScheduleOps }) {
+function ScheduleList({
+  platform,
+  list,
+  busy,
+  ops,
+}: {
+  platform: string;
+  list: readonly PublishSchedule[];
+  busy: boolean;
+  ops: ScheduleOps;
+}) {
   const l = useL10n();
   const [showStopped, setShowStopped] = useState(false);
   if (list.length === 0) {
@@ -182,7 +228,14 @@ function ScheduleList({ platform, list, busy, ops }: { platform: string; list: r
         <Text style={[styles.small, { color: PT.text3 }]} testID="publish-empty">
           {l.publishEmptyStateHint(platformLabel(platform, l))}
         </Text>
-        <FilledButton testID="publish-create-self" disabled={busy} onPress={() => void ops.create()} background={PT.primarySoft} foreground={PT.primary} style={styles.start}>
+        <FilledButton
+          testID="publish-create-self"
+          disabled={busy}
+          onPress={() => void ops.create()}
+          background={PT.primarySoft}
+          foreground={PT.primary}
+          style={styles.start}
+        >
           <View style={styles.row}>
             <PemraIcon name="plus" size={16} color={PT.primary} />
             <Text style={{ color: PT.primary }}>{l.publishCreateSelf}</Text>
@@ -193,7 +246,10 @@ function ScheduleList({ platform, list, busy, ops }: { platform: string; list: r
   }
   const g = groupSchedules(list);
   const stopped = g.autoStopped.length + g.ownerStopped.length;
-  const count = g.running.length > 0 ? l.publishCountRunning(g.running.length) + (stopped > 0 ? l.publishCountStopped(stopped) : '') : l.publishAllStopped;
+  const count =
+    g.running.length > 0
+      ? l.publishCountRunning(g.running.length) + (stopped > 0 ? l.publishCountStopped(stopped) : '')
+      : l.publishAllStopped;
   const k = g.ownerStopped.length;
   return (
     <View style={styles.gap}>
@@ -214,42 +270,98 @@ function ScheduleList({ platform, list, busy, ops }: { platform: string; list: r
         <ScheduleCard key={s.id} schedule={s} busy={busy} ops={ops} />
       ))}
       {k > 0 ? (
-        <Pressable testID="publish-fold" accessibilityRole="button" onPress={() => setShowStopped((v) => !v)} style={styles.row}>
-          <Text style={{ color: PT.primary, fontSize: 13 }}>{showStopped ? l.publishCollapseStopped(k) : l.publishMoreStopped(k)}</Text>
+        <Pressable
+          testID="publish-fold"
+          accessibilityRole="button"
+          onPress={() => setShowStopped((v) => !v)}
+          style={styles.row}
+        >
+          <Text style={{ color: PT.primary, fontSize: 13 }}>
+            {showStopped ? l.publishCollapseStopped(k) : l.publishMoreStopped(k)}
+          </Text>
           <Text style={{ color: PT.primary, fontSize: 12 }}>{showStopped ? '▴' : '▾'}</Text>
         </Pressable>
       ) : null}
-      {k > 0 && showStopped ? g.ownerStopped.map((s) => <ScheduleCard key={s.id} schedule={s} busy={busy} ops={ops} />) : null}
+      {k > 0 && showStopped
+        ? g.ownerStopped.map((s) => <ScheduleCard key={s.id} schedule={s} busy={busy} ops={ops} />)
+        : null}
     </View>
   );
 }
 
-function ScheduleCard({ schedule: s, busy, ops }: { schedule: PublishSchedule; busy: boolean; ops: ScheduleOps }) {
+function ScheduleCard({
+  schedule: s,
+  busy,
+  ops,
+}: {
+  schedule: PublishSchedule;
+  busy: boolean;
+  ops: ScheduleOps;
+}) {
   const l = useL10n();
   return (
     <View style={[styles.scheduleCard, { borderColor: PT.line }]} testID={'publish-card-' + s.id}>
       <View style={styles.headRow}>
-        <Pressable testID={'publish-time-' + s.id} accessibilityRole="button" disabled={busy} onPress={() => void ops.pickTime(s)} style={styles.row}>
+        <Pressable
+          testID={'publish-time-' + s.id}
+          accessibilityRole="button"
+          disabled={busy}
+          onPress={() => void ops.pickTime(s)}
+          style={styles.row}
+        >
           <Text style={[styles.time, { color: PT.text }]}>{l.publishTimeSuffix(s.timeLabel)}</Text>
           <Text style={{ color: busy ? PT.text3 : PT.primary }}>✎</Text>
         </Pressable>
         <View style={styles.row}>
-          <Switch testID={'publish-switch-' + s.id} value={s.enabled} disabled={busy} onValueChange={(v) => ops.toggle(s, v)} />
-          <PemraIconButton icon="trash" testID={'publish-delete-' + s.id} tooltip={l.publishDeleteTooltip} color={PT.text3} disabled={busy} onPress={() => void ops.remove(s)} />
+          <Switch
+            testID={'publish-switch-' + s.id}
+            value={s.enabled}
+            disabled={busy}
+            onValueChange={(v) => ops.toggle(s, v)}
+          />
+          <PemraIconButton
+            icon="trash"
+            testID={'publish-delete-' + s.id}
+            tooltip={l.publishDeleteTooltip}
+            color={PT.text3}
+            disabled={busy}
+            onPress={() => void ops.remove(s)}
+          />
         </View>
       </View>
       <View style={styles.miniRow}>
-        <MiniEdit label={s.cadenceLabel} testID={'publish-cadence-' + s.id} onPress={busy ? null : () => void ops.pickCadence(s)} />
-        <MiniEdit label={s.formLabel} testID={'publish-formedit-' + s.id} onPress={busy ? null : () => void ops.pickForm(s)} />
+        <MiniEdit
+          label={s.cadenceLabel}
+          testID={'publish-cadence-' + s.id}
+          onPress={busy ? null : () => void ops.pickCadence(s)}
+        />
+        <MiniEdit
+          label={s.formLabel}
+          testID={'publish-formedit-' + s.id}
+          onPress={busy ? null : () => void ops.pickForm(s)}
+        />
       </View>
-      <Pressable testID={'publish-brief-' + s.id} accessibilityRole="button" disabled={busy} onPress={() => void ops.editBrief(s)} style={styles.row}>
-        <Text style={[styles.small, styles.grow, { color: PT.text3 }]}>{s.directionBrief === '' ? l.publishDirectionEmpty : l.publishDirectionLabel(s.directionBrief)}</Text>
+      <Pressable
+        testID={'publish-brief-' + s.id}
+        accessibilityRole="button"
+        disabled={busy}
+        onPress={() => void ops.editBrief(s)}
+        style={styles.row}
+      >
+        <Text style={[styles.small, styles.grow, { color: PT.text3 }]}>
+          {s.directionBrief === '' ? l.publishDirectionEmpty : l.publishDirectionLabel(s.directionBrief)}
+        </Text>
         <Text style={{ color: busy ? PT.text3 : PT.primary, fontSize: 12 }}>✎</Text>
       </Pressable>
       {s.hubRefId ? <Text style={[styles.small, { color: PT.text3 }]}>{l.publishHubRefSet}</Text> : null}
       {s.autoDisabled ? (
-        <View style={[styles.autoBox, { backgroundColor: 'rgba(217,45,32,0.10)' }]} testID={'publish-auto-disabled-' + s.id}>
-          <Text style={[styles.small, { color: PT.danger }]}>{l.publishAutoDisabled(s.disabledReason ?? '')}</Text>
+        <View
+          style={[styles.autoBox, { backgroundColor: 'rgba(217,45,32,0.10)' }]}
+          testID={'publish-auto-disabled-' + s.id}
+        >
+          <Text style={[styles.small, { color: PT.danger }]}>
+            {l.publishAutoDisabled(s.disabledReason ?? '')}
+          </Text>
         </View>
       ) : s.consecutiveFailures > 0 ? (
         <Text style={[styles.small, { color: PT.danger }]} testID={'publish-failures-' + s.id}>
@@ -261,9 +373,23 @@ function ScheduleCard({ schedule: s, busy, ops }: { schedule: PublishSchedule; b
   );
 }
 
-function MiniEdit({ label, onPress, testID }: { label: string; onPress: (() => void) | null; testID: string }) {
+function MiniEdit({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: (() => void) | null;
+  testID: string;
+}) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" disabled={onPress === null} onPress={onPress ?? undefined} style={[styles.mini, { backgroundColor: PT.primarySoft }]}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      disabled={onPress === null}
+      onPress={onPress ?? undefined}
+      style={[styles.mini, { backgroundColor: PT.primarySoft }]}
+    >
       <Text style={{ color: onPress === null ? PT.text3 : PT.primary, fontSize: 12 }}>{label}</Text>
       <Text style={{ color: onPress === null ? PT.text3 : PT.primary, fontSize: 12 }}>✎</Text>
     </Pressable>
@@ -271,9 +397,13 @@ function MiniEdit({ label, onPress, testID }: { label: string; onPress: (() => v
 }
 
 /** The latest-run line: the first run the box lists, with its reason when it is held back. */
-export function lastRunLines(o: PublishOccurrence, l: AppLocalizations): { line: string; reason: string | null } {
+export function lastRunLines(
+  o: PublishOccurrence,
+  l: AppLocalizations,
+): { line: string; reason: string | null } {
   const state = o.stateLabel(l);
-  const line = o.targetAt === null ? l.publishLastRunNoTime(state) : l.publishLastRun(runTimeText(o.targetAt), state);
+  const line =
+    o.targetAt === null ? l.publishLastRunNoTime(state) : l.publishLastRun(runTimeText(o.targetAt), state);
   if (!o.needsReason) return { line, reason: null };
   return { line, reason: o.lastGuardRule !== null ? l.publishStuckOnRule(o.lastGuardRule) : o.lastError };
 }
@@ -290,7 +420,8 @@ function LastRun({ id }: { id: string }) {
     );
   }
   if (state.value === null) return null;
-  if (state.value.length === 0) return <Text style={[styles.small, { color: PT.text3 }]}>{l.publishNoRunHistory}</Text>;
+  if (state.value.length === 0)
+    return <Text style={[styles.small, { color: PT.text3 }]}>{l.publishNoRunHistory}</Text>;
   const first = state.value[0];
   const { line, reason } = lastRunLines(first, l);
   const color = first.needsReason ? PT.danger : PT.text3;
@@ -306,9 +437,27 @@ function LastRun({ id }: { id: string }) {
   );
 }
 
-function SheetRow({ title, subtitle, checked, onPress, testID }: { title: string; subtitle?: string; checked: boolean; onPress: () => void; testID: string }) {
+function SheetRow({
+  title,
+  subtitle,
+  checked,
+  onPress,
+  testID,
+}: {
+  title: string;
+  subtitle?: string;
+  checked: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityState={{ checked }} onPress={onPress} style={[styles.sheetRow, { borderBottomColor: PT.line }]}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ checked }}
+      onPress={onPress}
+      style={[styles.sheetRow, { borderBottomColor: PT.line }]}
+    >
       <View style={styles.grow}>
         <Text style={{ color: PT.text, fontSize: 15 }}>{title}</Text>
         {subtitle ? <Text style={[styles.small, { color: PT.text3 }]}>{subtitle}</Text> : null}
@@ -318,12 +467,25 @@ function SheetRow({ title, subtitle, checked, onPress, testID }: { title: string
   );
 }
 
-function CadenceSheet({ schedule: s, days, close }: { schedule: PublishSchedule; days: string[]; close: (c?: CadenceChoice) => void }) {
+function CadenceSheet({
+  schedule: s,
+  days,
+  close,
+}: {
+  schedule: PublishSchedule;
+  days: string[];
+  close: (c?: CadenceChoice) => void;
+}) {
   const l = useL10n();
   return (
     <View style={styles.sheet} testID="publish-cadence-sheet">
       <Text style={[styles.heading, { color: PT.text }]}>{l.publishPickCadenceTitle}</Text>
-      <SheetRow testID="publish-cadence-pick-daily" title={l.publishDaily} checked={s.rule !== 'weekly'} onPress={() => close({ rrule: 'daily', weekday: null })} />
+      <SheetRow
+        testID="publish-cadence-pick-daily"
+        title={l.publishDaily}
+        checked={s.rule !== 'weekly'}
+        onPress={() => close({ rrule: 'daily', weekday: null })}
+      />
       {days.map((name, i) => (
         <SheetRow
           key={i}
@@ -343,7 +505,14 @@ function FormSheet({ schedule: s, close }: { schedule: PublishSchedule; close: (
     <View style={styles.sheet} testID="publish-form-sheet">
       <Text style={[styles.heading, { color: PT.text }]}>{l.publishPickFormTitle}</Text>
       {kPublishForms(l).map((f) => (
-        <SheetRow key={f.value} testID={'publish-form-pick-' + f.value} title={f.label} subtitle={f.hint} checked={f.value === s.formHint} onPress={() => close(f.value)} />
+        <SheetRow
+          key={f.value}
+          testID={'publish-form-pick-' + f.value}
+          title={f.label}
+          subtitle={f.hint}
+          checked={f.value === s.formHint}
+          onPress={() => close(f.value)}
+        />
       ))}
     </View>
   );
@@ -368,12 +537,24 @@ function BriefDialog({ initial, close }: { initial: string; close: (v?: string) 
             numberOfLines={3}
             maxLength={BRIEF_MAX_CHARS}
           />
-          <Text style={[styles.counter, { color: PT.text3 }]}>{[...text].length + '/' + BRIEF_MAX_CHARS}</Text>
+          <Text style={[styles.counter, { color: PT.text3 }]}>
+            {[...text].length + '/' + BRIEF_MAX_CHARS}
+          </Text>
         </View>
       }
       actions={[
-        <PemraTextButton key="no" testID="publish-brief-cancel" label={l.coreCancel} onPress={() => close()} />,
-        <PemraTextButton key="ok" testID="publish-brief-save" label={l.saveButton} onPress={() => close(text.trim())} />,
+        <PemraTextButton
+          key="no"
+          testID="publish-brief-cancel"
+          label={l.coreCancel}
+          onPress={() => close()}
+        />,
+        <PemraTextButton
+          key="ok"
+          testID="publish-brief-save"
+          label={l.saveButton}
+          onPress={() => close(text.trim())}
+        />,
       ]}
     />
   );
@@ -395,6 +576,11 @@ const styles = StyleSheet.create({
   mini: { flexDirection: 'row', gap: 3, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 3 },
   autoBox: { borderRadius: 12, padding: 8 },
   sheet: { padding: 16, gap: 4 },
-  sheetRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  sheetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   counter: { fontSize: 11, alignSelf: 'flex-end' },
 });

@@ -2,13 +2,23 @@ import { HttpError, HttpHeaders, HttpRequest, HttpResponse } from '@/core/networ
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
-import { describeStoreLocationError, StoreConfirmController, StoreDisplay, StoreLocationView, type StoreSearchResult } from './store_location_api';
+import {
+  describeStoreLocationError,
+  StoreConfirmController,
+  StoreDisplay,
+  StoreLocationView,
+  type StoreSearchResult,
+} from './store_location_api';
 
 const t = new AppLocalizationsZh('zh');
 beforeAll(() => setAmbientL10n(t));
 
-const req = new HttpRequest({ method: 'POST', path: '/v1/x' }, { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 });
-const answered = (body: unknown) => new HttpError('badResponse', req, 'bad', new HttpResponse(req, 502, new HttpHeaders(), body));
+const req = new HttpRequest(
+  { method: 'POST', path: '/v1/x' },
+  { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 },
+);
+const answered = (body: unknown) =>
+  new HttpError('badResponse', req, 'bad', new HttpResponse(req, 502, new HttpHeaders(), body));
 
 describe('StoreLocationView', () => {
   it.each([
@@ -22,7 +32,10 @@ describe('StoreLocationView', () => {
     expect(StoreLocationView.fromJson({ state: 'bound' }).display).toBeNull();
     expect(StoreLocationView.fromJson({ binding: 'x' }).display).toBeNull();
     expect(StoreLocationView.fromJson({ binding: {} }).display).toEqual(new StoreDisplay('', '', ''));
-    const v = StoreLocationView.fromJson({ binding: { display: { name: '店' }, last_rejected_at: '2025-03-01' }, city_hint: '杭州' });
+    const v = StoreLocationView.fromJson({
+      binding: { display: { name: '店' }, last_rejected_at: '2025-03-01' },
+      city_hint: '杭州',
+    });
     expect([v.display?.name, v.rejected, v.cityHint]).toEqual(['店', true, '杭州']);
     expect(() => StoreLocationView.fromJson({ binding: { display: 'x' } })).toThrow();
     expect(() => StoreLocationView.fromJson({ state: 1 })).toThrow();
@@ -42,13 +55,27 @@ describe('describeStoreLocationError', () => {
 });
 
 describe('store confirmation', () => {
-  const result: StoreSearchResult = { searchId: 's1', candidates: [{ index: 1, display: new StoreDisplay('候选店', '', '') }, { index: 2, display: new StoreDisplay('二号', '', '') }] };
+  const result: StoreSearchResult = {
+    searchId: 's1',
+    candidates: [
+      { index: 1, display: new StoreDisplay('候选店', '', '') },
+      { index: 2, display: new StoreDisplay('二号', '', '') },
+    ],
+  };
 
   function setup(confirm: () => Promise<StoreLocationView>) {
     const snacks: string[] = [];
     const closed: boolean[] = [];
     const api = { confirm: jest.fn(confirm) };
-    const c = new StoreConfirmController({ api, platform: 'laike', shown: () => true, changed: () => undefined, snack: (s) => snacks.push(s), close: (a) => closed.push(a), l10n: () => t });
+    const c = new StoreConfirmController({
+      api,
+      platform: 'laike',
+      shown: () => true,
+      changed: () => undefined,
+      snack: (s) => snacks.push(s),
+      close: (a) => closed.push(a),
+      l10n: () => t,
+    });
     return { c, api, snacks, closed };
   }
 

@@ -32,10 +32,24 @@ export class StoreLocationView {
   static fromJson(j: JsonMap): StoreLocationView {
     const raw = strOrNone(j.state, 'state');
     const state: StoreLocationState =
-      raw === 'bound' ? 'bound' : raw === 'unbound' ? 'unbound' : raw === 'account_changed' ? 'accountChanged' : raw === 'unsupported' ? 'unsupported' : 'unknown';
+      raw === 'bound'
+        ? 'bound'
+        : raw === 'unbound'
+          ? 'unbound'
+          : raw === 'account_changed'
+            ? 'accountChanged'
+            : raw === 'unsupported'
+              ? 'unsupported'
+              : 'unknown';
     const binding = isJsonMap(j.binding) ? j.binding : null;
-    if (binding && binding.display !== undefined && binding.display !== null && !isJsonMap(binding.display)) throw new TypeError('binding.display: expected an object');
-    return new StoreLocationView(state, binding ? StoreDisplay.fromJson(binding.display) : null, binding ? str(binding.last_rejected_at) : '', str(j.city_hint));
+    if (binding && binding.display !== undefined && binding.display !== null && !isJsonMap(binding.display))
+      throw new TypeError('binding.display: expected an object');
+    return new StoreLocationView(
+      state,
+      binding ? StoreDisplay.fromJson(binding.display) : null,
+      binding ? str(binding.last_rejected_at) : '',
+      str(j.city_hint),
+    );
   }
 
   get rejected(): boolean {
@@ -54,7 +68,9 @@ export class StoreLocationApi {
   async search(city: string, keyword: string, platform: string): Promise<StoreSearchResult> {
     const body: JsonMap = { platform, keyword };
     if (city !== '') body.city = city;
-    const res = await this.client.post('/v1/selfmedia/store-location/search', body, { receiveTimeoutMs: STORE_SEARCH_TIMEOUT_MS });
+    const res = await this.client.post('/v1/selfmedia/store-location/search', body, {
+      receiveTimeoutMs: STORE_SEARCH_TIMEOUT_MS,
+    });
     return storeSearchResultFromJson(objectReply(res.data, 'store-location search'));
   }
 
@@ -64,12 +80,19 @@ export class StoreLocationApi {
   }
 
   async confirm(index: number, platform: string, searchId: string): Promise<StoreLocationView> {
-    const res = await this.client.post('/v1/selfmedia/store-location/confirm', { platform, search_id: searchId, index });
+    const res = await this.client.post('/v1/selfmedia/store-location/confirm', {
+      platform,
+      search_id: searchId,
+      index,
+    });
     return StoreLocationView.fromJson(objectReply(res.data, 'store-location confirm'));
   }
 }
 
-export const storeLocationApiProvider = provider('storeLocationApiProvider', ({ get }) => new StoreLocationApi(get(dioClientProvider)));
+export const storeLocationApiProvider = provider(
+  'storeLocationApiProvider',
+  ({ get }) => new StoreLocationApi(get(dioClientProvider)),
+);
 
 /** The box's own explanation of a failed store lookup when it sent one, else the device-error text. */
 export function describeStoreLocationError(error: unknown, l: AppLocalizations = ambientL10n()): string {
@@ -133,12 +156,14 @@ export const STORE_SEARCH_TIMEOUT_MS = 50_000;
 
 export function storeSearchResultFromJson(j: JsonMap): StoreSearchResult {
   const list = j.candidates;
-  if (list !== undefined && list !== null && !Array.isArray(list)) throw new TypeError('candidates: expected a list');
+  if (list !== undefined && list !== null && !Array.isArray(list))
+    throw new TypeError('candidates: expected a list');
   const candidates: StoreCandidate[] = [];
   for (const c of Array.isArray(list) ? list : []) {
     if (!isJsonMap(c)) continue;
     const idx = c.index;
-    if (idx !== undefined && idx !== null && typeof idx !== 'number') throw new TypeError('index: expected a number');
+    if (idx !== undefined && idx !== null && typeof idx !== 'number')
+      throw new TypeError('index: expected a number');
     const d = c.display;
     if (d !== undefined && d !== null && !isJsonMap(d)) throw new TypeError('display: expected an object');
     const index = typeof idx === 'number' ? Math.trunc(idx) : 0;

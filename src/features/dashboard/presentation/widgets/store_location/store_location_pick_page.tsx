@@ -26,7 +26,17 @@ export function candidateSubtitle(c: StoreCandidate): string {
   return parts.join(' ');
 }
 
-export function StoreLocationPickPage({ platform, label, cityHint, close }: { platform: string; label: string; cityHint: string; close: (v?: boolean) => void }) {
+export function StoreLocationPickPage({
+  platform,
+  label,
+  cityHint,
+  close,
+}: {
+  platform: string;
+  label: string;
+  cityHint: string;
+  close: (v?: boolean) => void;
+}) {
   const l = useL10n();
   const context = useScreenContext();
   const shown = useShown();
@@ -80,7 +90,18 @@ export function StoreLocationPickPage({ platform, label, cityHint, close }: { pl
 
   return (
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="store-pick-page">
-      <PemraAppBar title={l.storeLocPickTitle + ' · ' + label} leading={[<PemraIconButton key="back" icon="back" testID="store-pick-back" tooltip={toolkitTexts().backButtonTooltip} onPress={() => close()} />]} />
+      <PemraAppBar
+        title={l.storeLocPickTitle + ' · ' + label}
+        leading={[
+          <PemraIconButton
+            key="back"
+            icon="back"
+            testID="store-pick-back"
+            tooltip={toolkitTexts().backButtonTooltip}
+            onPress={() => close()}
+          />,
+        ]}
+      />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <PemraTextField
           testID="store-name"
@@ -102,7 +123,11 @@ export function StoreLocationPickPage({ platform, label, cityHint, close }: { pl
         />
         <FilledButton testID="store-search" disabled={busy} onPress={() => void search()}>
           <View style={styles.row}>
-            {searching ? <ActivityIndicator size="small" color="#FFFFFF" /> : <PemraIcon name="search" size={16} color="#FFFFFF" />}
+            {searching ? (
+              <ActivityIndicator size="small" color="#FFFFFF" />
+            ) : (
+              <PemraIcon name="search" size={16} color="#FFFFFF" />
+            )}
             <Text style={styles.searchText}>{searching ? l.storeLocSearching : l.storeLocSearch}</Text>
           </View>
         </FilledButton>
@@ -126,7 +151,9 @@ export function StoreLocationPickPage({ platform, label, cityHint, close }: { pl
                   />
                 ))}
               </View>
-              {result.hasMore ? <Text style={[styles.small, { color: PT.text3 }]}>{l.storeLocHasMore}</Text> : null}
+              {result.hasMore ? (
+                <Text style={[styles.small, { color: PT.text3 }]}>{l.storeLocHasMore}</Text>
+              ) : null}
             </View>
           ) : (
             <Text style={{ color: PT.text2 }}>{l.storeLocNoResults}</Text>
@@ -137,7 +164,19 @@ export function StoreLocationPickPage({ platform, label, cityHint, close }: { pl
   );
 }
 
-function CandidateTile({ candidate, confirming, enabled, divider, onPress }: { candidate: StoreCandidate; confirming: boolean; enabled: boolean; divider: boolean; onPress: () => void }) {
+function CandidateTile({
+  candidate,
+  confirming,
+  enabled,
+  divider,
+  onPress,
+}: {
+  candidate: StoreCandidate;
+  confirming: boolean;
+  enabled: boolean;
+  divider: boolean;
+  onPress: () => void;
+}) {
   const sub = candidateSubtitle(candidate);
   return (
     <Pressable
@@ -145,13 +184,20 @@ function CandidateTile({ candidate, confirming, enabled, divider, onPress }: { c
       accessibilityRole="button"
       disabled={!enabled}
       onPress={onPress}
-      style={[styles.tile, divider ? { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: PT.line } : null]}
+      style={[
+        styles.tile,
+        divider ? { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: PT.line } : null,
+      ]}
     >
       <View style={styles.grow}>
         <Text style={{ color: PT.text, fontWeight: '600' }}>{candidate.display.name}</Text>
         {sub !== '' ? <Text style={[styles.small, { color: PT.text2 }]}>{sub}</Text> : null}
       </View>
-      {confirming ? <ActivityIndicator size="small" color={PT.primary} /> : <PemraIcon name="forward" size={16} color={PT.text3} />}
+      {confirming ? (
+        <ActivityIndicator size="small" color={PT.primary} />
+      ) : (
+        <PemraIcon name="forward" size={16} color={PT.text3} />
+      )}
     </Pressable>
   );
 }

@@ -5,7 +5,13 @@ import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
-import { StoreDisplay, StoreLocationApi, storeLocationApiProvider, StoreLocationView, storeSearchResultFromJson } from './store_location_api';
+import {
+  StoreDisplay,
+  StoreLocationApi,
+  storeLocationApiProvider,
+  StoreLocationView,
+  storeSearchResultFromJson,
+} from './store_location_api';
 import { candidateSubtitle } from './store_location_pick_page';
 import { storeButtons, StoreLocationSection, storeValueLine } from './store_location_section';
 
@@ -13,7 +19,10 @@ const t = new AppLocalizationsZh('zh');
 beforeAll(() => setAmbientL10n(t));
 
 const view = (state: string, display?: Record<string, unknown>, rejected = '') =>
-  StoreLocationView.fromJson({ state, binding: display ? { display, last_rejected_at: rejected } : undefined });
+  StoreLocationView.fromJson({
+    state,
+    binding: display ? { display, last_rejected_at: rejected } : undefined,
+  });
 
 describe('store value line and buttons', () => {
   it.each([
@@ -30,8 +39,12 @@ describe('store value line and buttons', () => {
   });
 
   it('candidate second line leaves out a city the address starts with', () => {
-    expect(candidateSubtitle({ index: 1, display: new StoreDisplay('n', '深圳市南山区', '深圳市') })).toBe('深圳市南山区');
-    expect(candidateSubtitle({ index: 1, display: new StoreDisplay('n', '南山区', '深圳市') })).toBe('深圳市 南山区');
+    expect(candidateSubtitle({ index: 1, display: new StoreDisplay('n', '深圳市南山区', '深圳市') })).toBe(
+      '深圳市南山区',
+    );
+    expect(candidateSubtitle({ index: 1, display: new StoreDisplay('n', '南山区', '深圳市') })).toBe(
+      '深圳市 南山区',
+    );
     expect(candidateSubtitle({ index: 1, display: new StoreDisplay('n', '', '') })).toBe('');
   });
 });
@@ -40,12 +53,27 @@ describe('StoreLocationApi', () => {
   it('search: drops candidates without an index, sends city only when given, waits 50 s', async () => {
     const { transport, sent } = fakeTransport(() => ({
       status: 200,
-      body: { search_id: 7, has_more: true, candidates: [{ index: 0, display: { name: 'x' } }, { display: { name: 'y' } }, 'z', { index: 2.9, display: { name: '店' } }] },
+      body: {
+        search_id: 7,
+        has_more: true,
+        candidates: [
+          { index: 0, display: { name: 'x' } },
+          { display: { name: 'y' } },
+          'z',
+          { index: 2.9, display: { name: '店' } },
+        ],
+      },
     }));
     const timeouts: number[] = [];
-    const api = new StoreLocationApi(testSharedClient({ transport: (r) => (timeouts.push(r.receiveTimeoutMs), transport(r)) }).client);
+    const api = new StoreLocationApi(
+      testSharedClient({ transport: (r) => (timeouts.push(r.receiveTimeoutMs), transport(r)) }).client,
+    );
     const r = await api.search('', '喜茶', 'douyin');
-    expect(r).toEqual({ searchId: '7', hasMore: true, candidates: [{ index: 2, display: new StoreDisplay('店', '', '') }] });
+    expect(r).toEqual({
+      searchId: '7',
+      hasMore: true,
+      candidates: [{ index: 2, display: new StoreDisplay('店', '', '') }],
+    });
     expect(JSON.parse(String(sent[0].body))).toEqual({ platform: 'douyin', keyword: '喜茶' });
     expect(timeouts[0]).toBe(50_000);
     await api.search('深圳', 'k', 'douyin');
@@ -61,7 +89,10 @@ describe('StoreLocationApi', () => {
   });
 
   it('get puts the platform in the query; a non-object answer fails with its name', async () => {
-    const { transport, sent } = fakeTransport((_r, n) => ({ status: 200, body: n === 1 ? { state: 'bound' } : 'no' }));
+    const { transport, sent } = fakeTransport((_r, n) => ({
+      status: 200,
+      body: n === 1 ? { state: 'bound' } : 'no',
+    }));
     const api = new StoreLocationApi(testSharedClient({ transport }).client);
     expect((await api.get('dou yin')).state).toBe('bound');
     expect(sent[0].url).toContain('/v1/selfmedia/store-location?platform=dou%20yin');
@@ -106,7 +137,12 @@ describe('StoreLocationSection', () => {
 
   it('search, pick and the section reads again; backing out reads nothing', async () => {
     const get = jest.fn(async () => view('unbound'));
-    const search = jest.fn(async () => storeSearchResultFromJson({ search_id: 's1', candidates: [{ index: 3, display: { name: '喜茶', city: '深圳' } }] }));
+    const search = jest.fn(async () =>
+      storeSearchResultFromJson({
+        search_id: 's1',
+        candidates: [{ index: 3, display: { name: '喜茶', city: '深圳' } }],
+      }),
+    );
     const confirm = jest.fn(async () => view('bound', { name: '喜茶 欢乐海岸店' }));
     mount({ get, search, confirm });
     await settle();

@@ -11,7 +11,12 @@ import { useShown } from '@/core/widgets/use_shown';
 import { confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { useAutoLoad } from '../../../providers/auto_loader';
-import { describeStoreLocationError, storeLocationApiProvider, storeLocationProvider, type StoreLocationView } from './store_location_api';
+import {
+  describeStoreLocationError,
+  storeLocationApiProvider,
+  storeLocationProvider,
+  type StoreLocationView,
+} from './store_location_api';
 import { StoreLocationPickPage } from './store_location_pick_page';
 
 export interface StoreValueLine {
@@ -53,7 +58,9 @@ export function StoreLocationSection({ platform, label }: { platform: string; la
 
   const pick = async (cityHint: string) => {
     const picked = await context.overlay.showPage<boolean>(
-      (close) => <StoreLocationPickPage platform={platform} label={label} cityHint={cityHint} close={close} />,
+      (close) => (
+        <StoreLocationPickPage platform={platform} label={label} cityHint={cityHint} close={close} />
+      ),
       { testID: 'store-pick-layer' },
     );
     if (picked === true) family.invalidate(platform);
@@ -61,7 +68,12 @@ export function StoreLocationSection({ platform, label }: { platform: string; la
 
   const clear = async () => {
     if (busy) return;
-    const yes = await confirmDialog(context, { title: l.storeLocClearTitle, body: l.storeLocClearBody, confirmLabel: l.dashboardClear, destructive: true });
+    const yes = await confirmDialog(context, {
+      title: l.storeLocClearTitle,
+      body: l.storeLocClearBody,
+      confirmLabel: l.dashboardClear,
+      destructive: true,
+    });
     if (!yes || !shown.shown) return;
     setBusy(true);
     try {
@@ -80,7 +92,11 @@ export function StoreLocationSection({ platform, label }: { platform: string; la
 
   let body: React.ReactNode;
   if (s.error !== null) {
-    body = <Text style={[styles.small, { color: PT.text2 }]}>{l.storeLocLoadFailed(describeStoreLocationError(s.error, l))}</Text>;
+    body = (
+      <Text style={[styles.small, { color: PT.text2 }]}>
+        {l.storeLocLoadFailed(describeStoreLocationError(s.error, l))}
+      </Text>
+    );
   } else if (s.value === null) {
     body = <ActivityIndicator size="small" color={PT.primary} />;
   } else {
@@ -93,10 +109,15 @@ export function StoreLocationSection({ platform, label }: { platform: string; la
         <View style={styles.row}>
           <Text style={[styles.label, { color: PT.text2 }]}>{l.storeLocFieldStore}</Text>
           <View style={styles.grow}>
-            <Text style={[line.tone === 'main' ? styles.bold : styles.italic, { color }]} testID="store-value">
+            <Text
+              style={[line.tone === 'main' ? styles.bold : styles.italic, { color }]}
+              testID="store-value"
+            >
               {line.text}
             </Text>
-            {v.display && v.display.address !== '' ? <Text style={[styles.small, { color: PT.text2 }]}>{v.display.address}</Text> : null}
+            {v.display && v.display.address !== '' ? (
+              <Text style={[styles.small, { color: PT.text2 }]}>{v.display.address}</Text>
+            ) : null}
           </View>
         </View>
         {v.state === 'bound' && v.rejected ? (
@@ -108,7 +129,13 @@ export function StoreLocationSection({ platform, label }: { platform: string; la
         {buttons.clear || buttons.pick ? (
           <View style={styles.buttons}>
             {buttons.clear ? (
-              <PemraTextButton testID="store-clear" label={l.dashboardClear} foreground={PT.danger} disabled={busy} onPress={() => void clear()} />
+              <PemraTextButton
+                testID="store-clear"
+                label={l.dashboardClear}
+                foreground={PT.danger}
+                disabled={busy}
+                onPress={() => void clear()}
+              />
             ) : null}
             {buttons.pick ? (
               <OutlinedButton
@@ -124,7 +151,10 @@ export function StoreLocationSection({ platform, label }: { platform: string; la
     );
   }
   return (
-    <View style={[styles.card, { borderColor: PT.line, backgroundColor: PT.surface }]} testID="store-location-section">
+    <View
+      style={[styles.card, { borderColor: PT.line, backgroundColor: PT.surface }]}
+      testID="store-location-section"
+    >
       {body}
     </View>
   );

@@ -19,9 +19,23 @@ import {
 const zh = new AppLocalizationsZh('zh');
 const NINE = '一二三四五六七八九';
 
-function rig(o: { camera?: boolean; mic?: boolean; stopBytes?: number; stopFrames?: number; reportSize?: boolean; prefs?: MemoryPreferences } = {}) {
+function rig(
+  o: {
+    camera?: boolean;
+    mic?: boolean;
+    stopBytes?: number;
+    stopFrames?: number;
+    reportSize?: boolean;
+    prefs?: MemoryPreferences;
+  } = {},
+) {
   const files = new MemoryFiles();
-  const cam = new FakeBeautyCameraBridge({ files, stopBytes: o.stopBytes ?? 70_000, stopFrames: o.stopFrames ?? 120, reportSize: o.reportSize ?? true });
+  const cam = new FakeBeautyCameraBridge({
+    files,
+    stopBytes: o.stopBytes ?? 70_000,
+    stopFrames: o.stopFrames ?? 120,
+    reportSize: o.reportSize ?? true,
+  });
   const prefs = o.prefs ?? new MemoryPreferences();
   const closed: (AvatarCaptureResult | null)[] = [];
   const snacks: string[] = [];
@@ -88,7 +102,12 @@ describe('script and phases', () => {
 
   it('draws one line from each pool with the secure source, uniformly', () => {
     const picks = [7, 0, 3, 5];
-    expect(_generateChallengeLines(zh, () => picks.shift()!)).toEqual([zh.profileScriptOpen8, zh.profileScriptMid1_1, zh.profileScriptMid2_4, zh.profileScriptClose6]);
+    expect(_generateChallengeLines(zh, () => picks.shift()!)).toEqual([
+      zh.profileScriptOpen8,
+      zh.profileScriptMid1_1,
+      zh.profileScriptMid2_4,
+      zh.profileScriptClose6,
+    ]);
     // Bytes of 252 and up would favour the low choices of a six-way draw: they are drawn again.
     const bytes = [253, 255, 13];
     expect(secureIndex(6, () => Uint8Array.of(bytes.shift()!))).toBe(1);
@@ -103,10 +122,14 @@ describe('script and phases', () => {
     ['finish_failed', '视频没能保存完成，请重新录制。'],
     ['weird', '相机出了点问题，请重试。'],
   ])('error text for %s', (code, reason) => {
-    expect(_cameraErrorText(zh, '相机初始化失败', new BeautyCameraException(code, 'native words'))).toBe('相机初始化失败。' + reason);
+    expect(_cameraErrorText(zh, '相机初始化失败', new BeautyCameraException(code, 'native words'))).toBe(
+      '相机初始化失败。' + reason,
+    );
   });
   it('an error without a code takes the general reason', () => {
-    expect(_cameraErrorText(zh, '开始录制失败', new Error('x'))).toBe('开始录制失败。相机出了点问题，请重试。');
+    expect(_cameraErrorText(zh, '开始录制失败', new Error('x'))).toBe(
+      '开始录制失败。相机出了点问题，请重试。',
+    );
   });
 });
 
@@ -114,7 +137,13 @@ describe('the take', () => {
   it('countdown, five phases, then the page closes with the take', async () => {
     const r = rig();
     await ready(r);
-    expect(r.cam.calls.map((c) => c.method)).toEqual(['initialize', 'setBeauty', 'befToggle', 'setMirror', 'befToggle']);
+    expect(r.cam.calls.map((c) => c.method)).toEqual([
+      'initialize',
+      'setBeauty',
+      'befToggle',
+      'setMirror',
+      'befToggle',
+    ]);
     void r.m.startRecording();
     await flush();
     expect(r.m.state.countdown).toBe('将在 3 秒后开始录制…');
@@ -123,7 +152,10 @@ describe('the take', () => {
     expect(r.m.state.countdown).toBe('将在 1 秒后开始录制…');
     await advance(1000);
     expect(r.m.state.recording).toBe(true);
-    const start = r.cam.calls.find((c) => c.method === 'startRecording')!.args as { path: string; withAudio: boolean };
+    const start = r.cam.calls.find((c) => c.method === 'startRecording')!.args as {
+      path: string;
+      withAudio: boolean;
+    };
     expect(start.path).toMatch(/^memory:\/\/documents\/avatars\/avatar_\d+\.mp4$/);
     expect(start.withAudio).toBe(true);
     expect(r.m.remainingSeconds).toBe(14);
@@ -220,7 +252,11 @@ describe('the take', () => {
     const r = rig({ camera: false });
     r.m.start();
     await r.m.bootstrap;
-    expect(r.m.state).toMatchObject({ error: '没有相机权限，扫码配对、拍照录像、数字分身录制都无法使用。', permissionDenied: true, cameraInit: null });
+    expect(r.m.state).toMatchObject({
+      error: '没有相机权限，扫码配对、拍照录像、数字分身录制都无法使用。',
+      permissionDenied: true,
+      cameraInit: null,
+    });
   });
 
   it('a start failure leaves the page ready with the text', async () => {
@@ -229,7 +265,11 @@ describe('the take', () => {
     r.cam.failures.set('startRecording', { code: 'camera_released' });
     void r.m.startRecording();
     await advance(3000);
-    expect(r.m.state).toMatchObject({ starting: false, recording: false, error: '开始录制失败。相机还没准备好。请返回后重新打开本页。' });
+    expect(r.m.state).toMatchObject({
+      starting: false,
+      recording: false,
+      error: '开始录制失败。相机还没准备好。请返回后重新打开本页。',
+    });
   });
 });
 
@@ -242,7 +282,15 @@ describe('face guidance', () => {
     expect(r.m.state.hint).toBe('人脸检测未就绪，可直接开始录制');
     expect(r.m.recordLabel.text).toBe('开始录制');
     // A face reported later is still judged.
-    r.cam.emitFace({ found: true, left: 310, right: 410, top: 0.156 * 1280, bottom: 0.624 * 1280, imageWidth: 720, imageHeight: 1280 });
+    r.cam.emitFace({
+      found: true,
+      left: 310,
+      right: 410,
+      top: 0.156 * 1280,
+      bottom: 0.624 * 1280,
+      imageWidth: 720,
+      imageHeight: 1280,
+    });
     expect(r.m.state.hint).toBe('已对齐 ✓ 可以开始');
   });
 
@@ -256,8 +304,24 @@ describe('face guidance', () => {
     expect(renders).toBe(0);
     await advance(8000);
     expect(r.m.state).toMatchObject({ hint: '请将脸部置于虚线框内', detectorUsable: true });
-    r.cam.emitFace({ found: true, left: 310, right: 410, top: 600, bottom: 700, imageWidth: 720, imageHeight: 1280 });
-    r.cam.emitFace({ found: true, left: 310, right: 410, top: 600, bottom: 700, imageWidth: 720, imageHeight: 1280 });
+    r.cam.emitFace({
+      found: true,
+      left: 310,
+      right: 410,
+      top: 600,
+      bottom: 700,
+      imageWidth: 720,
+      imageHeight: 1280,
+    });
+    r.cam.emitFace({
+      found: true,
+      left: 310,
+      right: 410,
+      top: 600,
+      bottom: 700,
+      imageWidth: 720,
+      imageHeight: 1280,
+    });
     expect(r.m.state.hint).toBe('请靠近一些');
     expect(renders).toBe(1);
   });
@@ -268,7 +332,9 @@ describe('beauty controls', () => {
     const r = rig();
     await ready(r);
     await r.m.selectBefPreset(BefPreset.custom);
-    const last = r.cam.calls.filter((c) => c.method === 'befToggle').at(-1)!.args as { values: Record<string, number> };
+    const last = r.cam.calls.filter((c) => c.method === 'befToggle').at(-1)!.args as {
+      values: Record<string, number>;
+    };
     expect(last.values).toEqual(BefPreset.low.values);
     expect(r.m.state.customSheetOpen).toBe(true);
     expect(await r.prefs.getString(BEF_PRESET_KEY)).toBe('custom');
@@ -280,16 +346,19 @@ describe('beauty controls', () => {
     expect(moved.values['nose_all|fd_eye']).toBe(0.4);
   });
 
-  it.each([['[1,2]'], ['{"nose_all|fd_eye":"0.4"}'], ['not json']])('stored custom %s is ignored', async (raw) => {
-    const prefs = new MemoryPreferences();
-    await prefs.setString(BEF_CUSTOM_KEY, raw);
-    await prefs.setString(BEF_PRESET_KEY, 'custom');
-    const r = rig({ prefs });
-    await r.m.loadBefPrefs();
-    expect(r.m.state.befCustom).toEqual({});
-    expect(r.m.state.befPreset).toBe(BefPreset.custom);
-    expect(r.m.state.customSheetOpen).toBe(false);
-  });
+  it.each([['[1,2]'], ['{"nose_all|fd_eye":"0.4"}'], ['not json']])(
+    'stored custom %s is ignored',
+    async (raw) => {
+      const prefs = new MemoryPreferences();
+      await prefs.setString(BEF_CUSTOM_KEY, raw);
+      await prefs.setString(BEF_PRESET_KEY, 'custom');
+      const r = rig({ prefs });
+      await r.m.loadBefPrefs();
+      expect(r.m.state.befCustom).toEqual({});
+      expect(r.m.state.befPreset).toBe(BefPreset.custom);
+      expect(r.m.state.customSheetOpen).toBe(false);
+    },
+  );
 
   it('the mirror is ignored while a take starts, else sent and stored', async () => {
     const r = rig();

@@ -8,7 +8,12 @@ import type { BeautyCameraBridge } from '@/platform/beauty_cam';
 import type { AppFiles } from '@/platform/files';
 import type { Preferences } from '@/platform/preferences';
 import { BefPreset } from '../../../data/camera/bef_presets';
-import { BeautyCameraController, BeautyCameraException, type BeautyCameraInit, type FaceBox } from '../../../data/camera/beauty_camera_controller';
+import {
+  BeautyCameraController,
+  BeautyCameraException,
+  type BeautyCameraInit,
+  type FaceBox,
+} from '../../../data/camera/beauty_camera_controller';
 import { evaluateAlignment, type Rect } from '../../../domain/face_alignment';
 
 export const BEF_PRESET_KEY = 'bef.preset';
@@ -48,7 +53,12 @@ export function msPerCharForLocale(localeName: string): number {
   }
 }
 
-const POOLS = ['profileScriptOpen', 'profileScriptMid1_', 'profileScriptMid2_', 'profileScriptClose'] as const;
+const POOLS = [
+  'profileScriptOpen',
+  'profileScriptMid1_',
+  'profileScriptMid2_',
+  'profileScriptClose',
+] as const;
 
 /** One uniform draw in [0, n) from the secure source, without modulo bias. */
 export function secureIndex(n: number, bytes: (k: number) => Uint8Array = secureRandomBytes): number {
@@ -60,7 +70,10 @@ export function secureIndex(n: number, bytes: (k: number) => Uint8Array = secure
 }
 
 /** One sentence from each pool of eight, in pool order. */
-export function _generateChallengeLines(t: AppLocalizations, draw: (n: number) => number = secureIndex): string[] {
+export function _generateChallengeLines(
+  t: AppLocalizations,
+  draw: (n: number) => number = secureIndex,
+): string[] {
   const texts = t as unknown as Record<string, string>;
   return POOLS.map((pool) => texts[pool + (draw(8) + 1)]);
 }
@@ -69,7 +82,11 @@ export function _buildPhases(t: AppLocalizations, lines: readonly string[]): Pha
   const pace = msPerCharForLocale(t.localeName);
   return [
     { prompt: t.profileScriptFaceCameraQuiet, scriptLine: null, durationMs: QUIET_MS },
-    ...lines.map((line) => ({ prompt: t.profileScriptReadAloud, scriptLine: line, durationMs: pace * line.length + 500 })),
+    ...lines.map((line) => ({
+      prompt: t.profileScriptReadAloud,
+      scriptLine: line,
+      durationMs: pace * line.length + 500,
+    })),
   ];
 }
 
@@ -217,7 +234,8 @@ export class AvatarCaptureModel extends Notifier<CaptureState> {
     if (!this.shown) return;
     if (!(await this.d.ensurePermission(PermFeature.camera))) {
       // The gate's own refusal text for the camera.
-      if (this.shown) this.patch({ booting: false, error: this.d.l10n().corePermCameraDenied, permissionDenied: true });
+      if (this.shown)
+        this.patch({ booting: false, error: this.d.l10n().corePermCameraDenied, permissionDenied: true });
       return;
     }
     const mic = await this.d.ensurePermission(PermFeature.microphone);
@@ -243,10 +261,15 @@ export class AvatarCaptureModel extends Notifier<CaptureState> {
       await ctl.applyBefPreset(this.state.befPreset, this.state.befCustom);
       if (this.shown) this.patch({ cameraInit: init, booting: false });
     } catch (e) {
-      if (e instanceof BeautyCameraException) this.log('avatar capture: 相机初始化失败 ' + e.code + ': ' + e.message + ' / ' + String(e.details));
+      if (e instanceof BeautyCameraException)
+        this.log('avatar capture: 相机初始化失败 ' + e.code + ': ' + e.message + ' / ' + String(e.details));
       else this.log('avatar capture: camera init failed: ' + String(e));
       if (this.controller !== ctl) void ctl.dispose();
-      if (this.shown) this.patch({ booting: false, error: _cameraErrorText(this.d.l10n(), this.d.l10n().profileCamInitFailed, e) });
+      if (this.shown)
+        this.patch({
+          booting: false,
+          error: _cameraErrorText(this.d.l10n(), this.d.l10n().profileCamInitFailed, e),
+        });
     }
   }
 
@@ -275,7 +298,8 @@ export class AvatarCaptureModel extends Notifier<CaptureState> {
     if (this.watchdog) clearTimeout(this.watchdog);
     this.watchdog = setTimeout(() => {
       this.watchdog = null;
-      if (this.shown && !this.faceSeen && !this.state.recording) this.patch({ detectorUsable: false, hint: this.d.l10n().profileFaceDetectNotReady });
+      if (this.shown && !this.faceSeen && !this.state.recording)
+        this.patch({ detectorUsable: false, hint: this.d.l10n().profileFaceDetectNotReady });
     }, WATCHDOG_MS);
   }
 
@@ -378,15 +402,28 @@ export class AvatarCaptureModel extends Notifier<CaptureState> {
       this.outputRel = rel;
       this.outputPath = path;
       this.recordStart = this.now();
-      this.patch({ recording: true, starting: false, countdown: null, phaseIndex: 0, elapsedMs: 0, error: null });
+      this.patch({
+        recording: true,
+        starting: false,
+        countdown: null,
+        phaseIndex: 0,
+        elapsedMs: 0,
+        error: null,
+      });
       this.scheduleNextPhase();
       this.ticker = setInterval(() => {
         if (this.shown && this.state.recording) this.patch({ elapsedMs: this.state.elapsedMs + TICK_MS });
       }, TICK_MS);
     } catch (e) {
-      if (e instanceof BeautyCameraException) this.log('avatar capture: 录制启动失败 ' + e.code + ' / ' + String(e.details));
+      if (e instanceof BeautyCameraException)
+        this.log('avatar capture: 录制启动失败 ' + e.code + ' / ' + String(e.details));
       else this.log('avatar capture: start recording failed: ' + String(e));
-      if (this.shown) this.patch({ starting: false, countdown: null, error: _cameraErrorText(t, t.profileCamStartRecordFailed, e) });
+      if (this.shown)
+        this.patch({
+          starting: false,
+          countdown: null,
+          error: _cameraErrorText(t, t.profileCamStartRecordFailed, e),
+        });
     }
   }
 
@@ -412,9 +449,14 @@ export class AvatarCaptureModel extends Notifier<CaptureState> {
     try {
       res = await ctl.stopRecording();
     } catch (e) {
-      if (e instanceof BeautyCameraException) this.log('avatar capture: 停止录制失败 ' + e.code + ' / ' + String(e.details));
+      if (e instanceof BeautyCameraException)
+        this.log('avatar capture: 停止录制失败 ' + e.code + ' / ' + String(e.details));
       else this.log('avatar capture: stop recording failed: ' + String(e));
-      this.patch({ recording: false, finishing: false, error: _cameraErrorText(t, t.profileCamStopRecordFailed, e) });
+      this.patch({
+        recording: false,
+        finishing: false,
+        error: _cameraErrorText(t, t.profileCamStopRecordFailed, e),
+      });
       return;
     }
     const rel = this.relativeOf(res.path);
@@ -437,7 +479,16 @@ export class AvatarCaptureModel extends Notifier<CaptureState> {
     if (size >= MIN_TAKE_BYTES) {
       const durationMs = this.recordStart === null ? this.totalMs : Math.floor(this.now() - this.recordStart);
       const videoPath = res.path || (this.outputPath ?? '');
-      this.log('avatar capture: 录制完成 frames=' + res.frameCount + ' size=' + size + ' duration=' + durationMs + 'ms path=' + videoPath);
+      this.log(
+        'avatar capture: 录制完成 frames=' +
+          res.frameCount +
+          ' size=' +
+          size +
+          ' duration=' +
+          durationMs +
+          'ms path=' +
+          videoPath,
+      );
       this.closePage({ videoPath, sizeBytes: size, durationMs });
       return;
     }
@@ -517,4 +568,3 @@ export function relativeToDocuments(documentsDir: string, path: string): string 
   const p = path.replace(/^file:\/\//, '');
   return p.startsWith(dir) ? p.slice(dir.length) : p;
 }
-

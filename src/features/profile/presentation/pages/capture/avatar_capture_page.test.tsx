@@ -28,11 +28,19 @@ async function mount(o: { mic?: boolean } = {}) {
   ]);
   const closed: unknown[] = [];
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <Provider store={session.store}>
         <L10nContext.Provider value={zh}>
           <OverlayHost>
-            <AvatarCapturePage onClose={(r) => closed.push(r)} ensure={async (f) => f === 'camera' || (o.mic ?? true)} />
+            <AvatarCapturePage
+              onClose={(r) => closed.push(r)}
+              ensure={async (f) => f === 'camera' || (o.mic ?? true)}
+            />
           </OverlayHost>
         </L10nContext.Provider>
       </Provider>
@@ -69,7 +77,9 @@ describe('AvatarCapturePage', () => {
 
   it('without the microphone the banner warns that the take will be silent', async () => {
     await mount({ mic: false });
-    expect(screen.getByTestId('capture-no-mic')).toHaveTextContent('没有麦克风权限，这条会录成无声视频、活体校验会失败。点这里授权。');
+    expect(screen.getByTestId('capture-no-mic')).toHaveTextContent(
+      '没有麦克风权限，这条会录成无声视频、活体校验会失败。点这里授权。',
+    );
   });
 });
 

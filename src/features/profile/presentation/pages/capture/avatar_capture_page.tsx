@@ -1,6 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { touchSlop } from '@/core/widgets/a11y';
 import { platformAppLifecycle } from '@/core/permissions/app_lifecycle';
@@ -85,7 +92,14 @@ export function AvatarCapturePage({
   if (s.cameraInit === null) {
     return (
       <View style={styles.center} testID="avatar-capture">
-        <Pressable hitSlop={touchSlop(40)} accessibilityLabel={toolkitTexts().closeButtonTooltip} style={[styles.close, { position: 'absolute', top: insets.top + 8, left: 12 }]} onPress={() => model.closeButton()} testID="capture-close" accessibilityRole="button">
+        <Pressable
+          hitSlop={touchSlop(40)}
+          accessibilityLabel={toolkitTexts().closeButtonTooltip}
+          style={[styles.close, { position: 'absolute', top: insets.top + 8, left: 12 }]}
+          onPress={() => model.closeButton()}
+          testID="capture-close"
+          accessibilityRole="button"
+        >
           <PemraIcon name="close" color={WHITE} />
         </Pressable>
         {s.error === null ? (
@@ -95,7 +109,13 @@ export function AvatarCapturePage({
             <Text style={styles.failedText} testID="capture-error">
               {s.error}
             </Text>
-            {s.permissionDenied ? <FilledButton label={t.profileGrantPermRetry} onPress={() => model.retryBootstrap()} testID="capture-retry" /> : null}
+            {s.permissionDenied ? (
+              <FilledButton
+                label={t.profileGrantPermRetry}
+                onPress={() => model.retryBootstrap()}
+                testID="capture-retry"
+              />
+            ) : null}
           </View>
         )}
       </View>
@@ -113,17 +133,41 @@ export function AvatarCapturePage({
       <bridge.Preview style={StyleSheet.absoluteFill} />
       <View style={[styles.bands, { paddingTop: insets.top, paddingBottom: insets.bottom + 12 }]}>
         <View style={styles.top}>
-          <Pressable hitSlop={touchSlop(40)} accessibilityLabel={toolkitTexts().closeButtonTooltip} style={styles.close} onPress={() => model.closeButton()} testID="capture-close" accessibilityRole="button">
+          <Pressable
+            hitSlop={touchSlop(40)}
+            accessibilityLabel={toolkitTexts().closeButtonTooltip}
+            style={styles.close}
+            onPress={() => model.closeButton()}
+            testID="capture-close"
+            accessibilityRole="button"
+          >
             <PemraIcon name="close" color={WHITE} />
           </Pressable>
           <View style={styles.pillSlot} onLayout={(e) => setPillWidth(e.nativeEvent.layout.width)}>
             <View style={[styles.pill, loud ? styles.pillLoud : null]} testID="capture-pill">
               {phase?.scriptLine ? (
-                <Text style={[styles.script, { fontSize: scriptSize(phase.scriptLine, pillWidth), lineHeight: scriptSize(phase.scriptLine, pillWidth) * 1.15 }]} numberOfLines={1} adjustsFontSizeToFit testID="capture-script">
+                <Text
+                  style={[
+                    styles.script,
+                    {
+                      fontSize: scriptSize(phase.scriptLine, pillWidth),
+                      lineHeight: scriptSize(phase.scriptLine, pillWidth) * 1.15,
+                    },
+                  ]}
+                  numberOfLines={1}
+                  adjustsFontSizeToFit
+                  testID="capture-script"
+                >
                   {phase.scriptLine}
                 </Text>
               ) : (
-                <Text style={[styles.pillText, { fontSize: loud ? 20 : 14, color: !loud && s.aligned ? ALIGNED_GREEN : WHITE }]} testID="capture-hint">
+                <Text
+                  style={[
+                    styles.pillText,
+                    { fontSize: loud ? 20 : 14, color: !loud && s.aligned ? ALIGNED_GREEN : WHITE },
+                  ]}
+                  testID="capture-hint"
+                >
                   {phase?.prompt ?? s.countdown ?? s.hint}
                 </Text>
               )}
@@ -132,7 +176,11 @@ export function AvatarCapturePage({
           <View style={{ width: 48 }} />
         </View>
         {!s.micGranted && !s.recording ? (
-          <Pressable style={styles.micBanner} onPress={() => void model.askMicAgain()} testID="capture-no-mic">
+          <Pressable
+            style={styles.micBanner}
+            onPress={() => void model.askMicAgain()}
+            testID="capture-no-mic"
+          >
             <PemraIcon name="warning" size={16} color="#FB923C" />
             <Text style={styles.micText}>{t.profileNoMicWarning}</Text>
           </Pressable>
@@ -142,17 +190,33 @@ export function AvatarCapturePage({
         </View>
         <View style={styles.bottom}>
           {!busy && !s.customSheetOpen ? (
-            <PresetBar preset={s.befPreset} mirror={s.mirror} onPreset={(p) => void model.selectBefPreset(p)} onMirror={() => void model.toggleMirror()} />
+            <PresetBar
+              preset={s.befPreset}
+              mirror={s.mirror}
+              onPreset={(p) => void model.selectBefPreset(p)}
+              onMirror={() => void model.toggleMirror()}
+            />
           ) : null}
           {!loud ? (
-            <View style={[styles.info, { backgroundColor: s.error ? 'rgba(220,38,38,0.7)' : 'rgba(0,0,0,0.65)' }]} testID="capture-info">
+            <View
+              style={[styles.info, { backgroundColor: s.error ? 'rgba(220,38,38,0.7)' : 'rgba(0,0,0,0.65)' }]}
+              testID="capture-info"
+            >
               <Text style={styles.infoText}>{s.error ?? t.profileCaptureInstructions}</Text>
             </View>
           ) : null}
           {s.recording ? (
             <View style={styles.progressBox}>
               <View style={styles.track}>
-                <View style={[styles.fill, { backgroundColor: PT.danger, width: `${model.totalMs > 0 ? (100 * Math.min(s.elapsedMs, model.totalMs)) / model.totalMs : 0}%` }]} />
+                <View
+                  style={[
+                    styles.fill,
+                    {
+                      backgroundColor: PT.danger,
+                      width: `${model.totalMs > 0 ? (100 * Math.min(s.elapsedMs, model.totalMs)) / model.totalMs : 0}%`,
+                    },
+                  ]}
+                />
               </View>
               <Text style={styles.remaining} testID="capture-remaining">
                 {t.profileRemainingSeconds(remaining)}
@@ -175,7 +239,11 @@ export function AvatarCapturePage({
         </View>
       </View>
       {s.customSheetOpen ? (
-        <CustomSheet values={s.befCustom} onChange={(k, v) => model.setCustomValue(k, v)} onClose={() => model.closeCustomSheet()} />
+        <CustomSheet
+          values={s.befCustom}
+          onChange={(k, v) => model.setCustomValue(k, v)}
+          onClose={() => model.closeCustomSheet()}
+        />
       ) : null}
     </View>
   );
@@ -198,9 +266,22 @@ const styles = StyleSheet.create({
   failedText: { color: WHITE, textAlign: 'center', lineHeight: 22 },
   bands: { flex: 1 },
   top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 8 },
-  close: { width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
+  close: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pillSlot: { flex: 1, alignItems: 'center' },
-  pill: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: 'rgba(0,0,0,0.45)', maxWidth: '100%' },
+  pill: {
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    maxWidth: '100%',
+  },
   pillLoud: { paddingVertical: 12, backgroundColor: 'rgba(0,0,0,0.65)' },
   pillText: { fontWeight: '500', textAlign: 'center' },
   script: { color: ALIGNED_GREEN, fontWeight: '700' },

@@ -9,11 +9,31 @@ import { BefPreset, kBefParams } from '../../../data/camera/bef_presets';
 
 const ACCENT = '#6366F1';
 
-function Chip({ label, selected, onPress, testID, icon }: { label: string; selected: boolean; onPress: () => void; testID: string; icon?: boolean }) {
+function Chip({
+  label,
+  selected,
+  onPress,
+  testID,
+  icon,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+  icon?: boolean;
+}) {
   return (
-    <Pressable onPress={onPress} testID={testID} accessibilityRole="button" {...toggleState(selected)} style={styles.chipTarget}>
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      {...toggleState(selected)}
+      style={styles.chipTarget}
+    >
       <View style={[styles.chip, selected && styles.chipOn]}>
-        {icon ? <PemraIcon name="refresh" size={14} color={selected ? '#FFFFFF' : 'rgba(255,255,255,0.7)'} /> : null}
+        {icon ? (
+          <PemraIcon name="refresh" size={14} color={selected ? '#FFFFFF' : 'rgba(255,255,255,0.7)'} />
+        ) : null}
         <Text style={[styles.chipText, selected ? styles.chipTextOn : null]}>{label}</Text>
       </View>
     </Pressable>
@@ -21,13 +41,24 @@ function Chip({ label, selected, onPress, testID, icon }: { label: string; selec
 }
 
 /** The five presets and the mirror switch. */
-export function PresetBar(p: { preset: BefPreset; mirror: boolean; onPreset: (preset: BefPreset) => void; onMirror: () => void }) {
+export function PresetBar(p: {
+  preset: BefPreset;
+  mirror: boolean;
+  onPreset: (preset: BefPreset) => void;
+  onMirror: () => void;
+}) {
   const t = useL10n();
   return (
     <View style={styles.bar} testID="bef-preset-bar">
       <PemraIcon name="settings" size={16} color="rgba(255,255,255,0.7)" />
       {BefPreset.values.map((preset) => (
-        <Chip key={preset.name} label={preset.label(t)} selected={preset === p.preset} onPress={() => p.onPreset(preset)} testID={'bef-preset-' + preset.name} />
+        <Chip
+          key={preset.name}
+          label={preset.label(t)}
+          selected={preset === p.preset}
+          onPress={() => p.onPreset(preset)}
+          testID={'bef-preset-' + preset.name}
+        />
       ))}
       <View style={styles.divider} />
       <Chip label={t.profileMirror} selected={p.mirror} onPress={p.onMirror} testID="bef-mirror" icon />
@@ -36,7 +67,11 @@ export function PresetBar(p: { preset: BefPreset; mirror: boolean; onPreset: (pr
 }
 
 /** The twenty sliders of the custom preset, one at a time; a tap outside or a drag down closes it. */
-export function CustomSheet(p: { values: Readonly<Record<string, number>>; onChange: (valueKey: string, value: number) => void; onClose: () => void }) {
+export function CustomSheet(p: {
+  values: Readonly<Record<string, number>>;
+  onChange: (valueKey: string, value: number) => void;
+  onClose: () => void;
+}) {
   const t = useL10n();
   const [index, setIndex] = useState(0);
   const param = kBefParams[index];
@@ -74,9 +109,19 @@ export function CustomSheet(p: { values: Readonly<Record<string, number>>; onCha
             {shown.toFixed(2)}
           </Text>
         </View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.stripContent}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.strip}
+          contentContainerStyle={styles.stripContent}
+        >
           {kBefParams.map((x, i) => (
-            <Pressable key={x.key} onPress={() => setIndex(i)} testID={'bef-param-' + x.key} style={[styles.paramChip, i === index && styles.chipOn]}>
+            <Pressable
+              key={x.key}
+              onPress={() => setIndex(i)}
+              testID={'bef-param-' + x.key}
+              style={[styles.paramChip, i === index && styles.chipOn]}
+            >
               <Text style={[styles.paramChipText, i === index ? styles.chipTextOn : null]}>{x.label(t)}</Text>
             </Pressable>
           ))}
@@ -96,12 +141,28 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   chipTarget: { height: 48, justifyContent: 'center', paddingHorizontal: 2 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 16 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 16,
+  },
   chipOn: { backgroundColor: ACCENT },
   chipText: { fontSize: 13, color: 'rgba(255,255,255,0.7)', fontWeight: '400' },
   chipTextOn: { color: '#FFFFFF', fontWeight: '600' },
   divider: { width: 1, height: 20, backgroundColor: 'rgba(255,255,255,0.24)', marginHorizontal: 4 },
-  sheet: { position: 'absolute', left: 12, right: 12, bottom: 150, padding: 12, gap: 8, borderRadius: 18, backgroundColor: 'rgba(0,0,0,0.55)' },
+  sheet: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 150,
+    padding: 12,
+    gap: 8,
+    borderRadius: 18,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
   sliderRow: { flexDirection: 'row', alignItems: 'center' },
   paramLabel: { width: 56, color: '#FFFFFF', fontSize: 13 },
   slider: { flex: 1, height: 32 },

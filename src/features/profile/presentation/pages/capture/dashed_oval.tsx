@@ -9,7 +9,15 @@ export const ALIGNED_GREEN = '#00E676';
  * The face oval of the capture page, in the band's coordinates: a 20 % scrim around it (also above
  * and below the band) and a dashed outline, 14 on and 9 off, green once the face is aligned.
  */
-export const DashedOval = memo(function DashedOval({ band, oval, aligned }: { band: { width: number; height: number }; oval: Rect; aligned: boolean }) {
+export const DashedOval = memo(function DashedOval({
+  band,
+  oval,
+  aligned,
+}: {
+  band: { width: number; height: number };
+  oval: Rect;
+  aligned: boolean;
+}) {
   const g = band.height;
   const shifted = { ...oval, x: oval.x + g, y: oval.y + g };
   return (
@@ -20,8 +28,20 @@ export const DashedOval = memo(function DashedOval({ band, oval, aligned }: { ba
       height={band.height + 2 * g}
       style={[StyleSheet.absoluteFill, { left: -g, top: -g }]}
     >
-      <Path d={scrimPath({ width: band.width, height: band.height }, oval)} transform={`translate(${g},${g})`} fill="rgba(0,0,0,0.2)" fillRule="evenodd" />
-      <Path d={ellipsePath(shifted)} fill="none" stroke={aligned ? ALIGNED_GREEN : '#FFFFFF'} strokeWidth={2.6} strokeLinecap="round" strokeDasharray="14 9" />
+      <Path
+        d={scrimPath({ width: band.width, height: band.height }, oval)}
+        transform={`translate(${g},${g})`}
+        fill="rgba(0,0,0,0.2)"
+        fillRule="evenodd"
+      />
+      <Path
+        d={ellipsePath(shifted)}
+        fill="none"
+        stroke={aligned ? ALIGNED_GREEN : '#FFFFFF'}
+        strokeWidth={2.6}
+        strokeLinecap="round"
+        strokeDasharray="14 9"
+      />
     </Svg>
   );
 });

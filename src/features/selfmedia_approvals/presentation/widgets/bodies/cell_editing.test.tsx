@@ -10,8 +10,12 @@ afterEach(() => jest.useRealTimers());
 
 describe('cell helpers', () => {
   it('entries: saved ones first, else the texted own ones, else the preview as one', () => {
-    expect(entriesOf({ entries: [{ index: 0 }], preview: 'P' }, undefined, undefined)).toEqual([{ index: 0, text: 'P' }]);
-    expect(entriesOf({ entries: [{ index: 0 }], preview: 'P' }, undefined, 'New')).toEqual([{ index: 0, text: 'New' }]);
+    expect(entriesOf({ entries: [{ index: 0 }], preview: 'P' }, undefined, undefined)).toEqual([
+      { index: 0, text: 'P' },
+    ]);
+    expect(entriesOf({ entries: [{ index: 0 }], preview: 'P' }, undefined, 'New')).toEqual([
+      { index: 0, text: 'New' },
+    ]);
     expect(entriesOf({ entries: [{ index: 2, text: 'a' }] }, [], undefined)).toEqual([]);
   });
 
@@ -74,8 +78,16 @@ function mount() {
     },
   };
   (h.session.overrides as Map<unknown, unknown>).set(selfmediaApprovalsApiProvider, fake);
-  const spec = { layout: { kind: 'tabbed', tabs: [{ tab_id: 'copy', tab_title: 'Copy', multi_select: true, options: [cell('a'), cell('b')] }] } };
-  h.notifier.ingestPushFrame('selfmedia.approval.request', approvalJson('c1', { payload: { _ui_spec: spec } }));
+  const spec = {
+    layout: {
+      kind: 'tabbed',
+      tabs: [{ tab_id: 'copy', tab_title: 'Copy', multi_select: true, options: [cell('a'), cell('b')] }],
+    },
+  };
+  h.notifier.ingestPushFrame(
+    'selfmedia.approval.request',
+    approvalJson('c1', { payload: { _ui_spec: spec } }),
+  );
   render(h.wrap(<UiSpecBody approval={h.notifier.state.pending[0]} />));
   return { ...h, calls };
 }
@@ -94,11 +106,15 @@ describe('cell editing in a tabbed body', () => {
     const h = mount();
     await press('ui-spec-option-tab0-0-tap');
     await press('cell-edit-a');
-    expect(screen.getByTestId('approval-action-primary', BENEATH).props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByTestId('approval-action-primary', BENEATH).props.accessibilityState.disabled).toBe(
+      false,
+    );
     fireEvent.changeText(screen.getByTestId('cell-edit-field-0'), 'my prompt ');
     await press('cell-edit-save');
     expect(h.calls[0].args).toEqual(['c1', [{ index: 0, text: 'my prompt' }], 'a', 'copy']);
-    expect(screen.getByTestId('approval-action-primary', BENEATH).props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByTestId('approval-action-primary', BENEATH).props.accessibilityState.disabled).toBe(
+      true,
+    );
     await act(async () => h.calls[0].d.resolve({ ok: true, preview: 'server preview' }));
     expect(screen.getByText('server preview')).toBeTruthy();
     expect(screen.getByText('Your text')).toBeTruthy();
@@ -126,7 +142,9 @@ describe('cell editing in a tabbed body', () => {
     expect(screen.getByText('b again')).toBeTruthy();
     expect(screen.getByTestId('cell-formula-a').props.accessibilityState.disabled).toBe(true);
     expect(screen.getByTestId('cell-formula-b').props.accessibilityState.disabled).toBe(false);
-    expect(screen.getByTestId('approval-action-primary', BENEATH).props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByTestId('approval-action-primary', BENEATH).props.accessibilityState.disabled).toBe(
+      false,
+    );
     await act(async () => jest.advanceTimersByTime(170_000));
     await act(async () => h.calls[0].d.reject(new Error('boom')));
     expect(screen.getByTestId('cell-formula-a').props.accessibilityState.disabled).toBe(false);

@@ -24,9 +24,15 @@ export function tabIdAt(layout: unknown, index: number): string | null {
 }
 
 /** The prompt texts to edit: the last saved ones, else the option's own, else its preview as one. */
-export function entriesOf(option: JsonMap, saved: readonly JsonMap[] | undefined, replacedPreview: string | undefined): JsonMap[] {
+export function entriesOf(
+  option: JsonMap,
+  saved: readonly JsonMap[] | undefined,
+  replacedPreview: string | undefined,
+): JsonMap[] {
   if (saved) return [...saved];
-  const own = Array.isArray(option.entries) ? option.entries.filter((e): e is JsonMap => isJsonMap(e) && typeof e.text === 'string') : [];
+  const own = Array.isArray(option.entries)
+    ? option.entries.filter((e): e is JsonMap => isJsonMap(e) && typeof e.text === 'string')
+    : [];
   if (own.length > 0) return own;
   const preview = replacedPreview ?? (typeof option.preview === 'string' ? option.preview : '');
   return [{ index: 0, text: preview }];
@@ -72,14 +78,30 @@ export function draftFromMarkdown(markdown: string, payload: JsonMap): JsonMap {
 }
 
 /** The sheet's answer: null when nothing changed, 'empty' when a field is blank, else the entries. */
-export function editedEntries(entries: readonly JsonMap[], texts: readonly string[]): CellEntry[] | null | 'empty' {
+export function editedEntries(
+  entries: readonly JsonMap[],
+  texts: readonly string[],
+): CellEntry[] | null | 'empty' {
   const changed = texts.some((t, i) => t !== (typeof entries[i].text === 'string' ? entries[i].text : ''));
   if (!changed) return null;
   if (texts.some((t) => t.trim() === '')) return 'empty';
-  return texts.map((t, i) => ({ index: typeof entries[i].index === 'number' ? (entries[i].index as number) : i, text: t.trim() }));
+  return texts.map((t, i) => ({
+    index: typeof entries[i].index === 'number' ? (entries[i].index as number) : i,
+    text: t.trim(),
+  }));
 }
 
-export function PromptCellEditSheet({ label, unit, entries, close }: { label: string; unit: string; entries: readonly JsonMap[]; close: (v?: CellEntry[]) => void }) {
+export function PromptCellEditSheet({
+  label,
+  unit,
+  entries,
+  close,
+}: {
+  label: string;
+  unit: string;
+  entries: readonly JsonMap[];
+  close: (v?: CellEntry[]) => void;
+}) {
   const t = useL10n();
   const overlay = useOverlay();
   const [texts, setTexts] = useState(() => entries.map((e) => (typeof e.text === 'string' ? e.text : '')));
@@ -93,13 +115,20 @@ export function PromptCellEditSheet({ label, unit, entries, close }: { label: st
     <View style={styles.sheet} testID="cell-edit-sheet">
       <View style={styles.header}>
         <Text style={[styles.title, { color: PT.text }]}>{t.smApprovalsEditColon(label)}</Text>
-        <PemraIconButton icon="close" tooltip={t.coreCancel} onPress={() => close()} testID="cell-edit-close" />
+        <PemraIconButton
+          icon="close"
+          tooltip={t.coreCancel}
+          onPress={() => close()}
+          testID="cell-edit-close"
+        />
       </View>
       <Text style={[styles.hint, { color: PT.text3 }]}>{t.smApprovalsEditSheetHint}</Text>
       <ScrollView keyboardShouldPersistTaps="handled" style={styles.fields}>
         {texts.map((text, i) => (
           <View key={i} style={styles.fieldBox}>
-            {texts.length >= 2 ? <Text style={{ color: PT.text2, fontSize: 12 }}>{t.smApprovalsNthUnit(i + 1, unit)}</Text> : null}
+            {texts.length >= 2 ? (
+              <Text style={{ color: PT.text2, fontSize: 12 }}>{t.smApprovalsNthUnit(i + 1, unit)}</Text>
+            ) : null}
             <TextInput
               multiline
               value={text}
@@ -110,7 +139,12 @@ export function PromptCellEditSheet({ label, unit, entries, close }: { label: st
           </View>
         ))}
       </ScrollView>
-      <FilledButton label={t.smApprovalsSaveAndApply} disabled={result === null || result === 'empty'} onPress={submit} testID="cell-edit-save" />
+      <FilledButton
+        label={t.smApprovalsSaveAndApply}
+        disabled={result === null || result === 'empty'}
+        onPress={submit}
+        testID="cell-edit-save"
+      />
     </View>
   );
 }
@@ -138,7 +172,13 @@ export function FormulaDropdown({
       (close) => (
         <View style={styles.sheet}>
           {choices.map((c) => (
-            <Pressable key={c} accessibilityRole="button" onPress={() => close(c)} style={styles.choice} testID={testID + '-choice-' + c}>
+            <Pressable
+              key={c}
+              accessibilityRole="button"
+              onPress={() => close(c)}
+              style={styles.choice}
+              testID={testID + '-choice-' + c}
+            >
               <Text style={{ color: c === shown ? PT.primary : PT.text }}>{c}</Text>
             </Pressable>
           ))}
@@ -159,7 +199,9 @@ export function FormulaDropdown({
         style={[styles.dropdown, { borderColor: PT.line, opacity: busy ? 0.5 : 1 }]}
         testID={testID}
       >
-        <Text style={{ color: shown ? PT.text : PT.text3, fontSize: 13 }}>{shown ?? t.smApprovalsAiAutoSelect}</Text>
+        <Text style={{ color: shown ? PT.text : PT.text3, fontSize: 13 }}>
+          {shown ?? t.smApprovalsAiAutoSelect}
+        </Text>
         <Text style={{ color: PT.text3 }}>▾</Text>
       </Pressable>
       {busy ? <Text testID={testID + '-busy'}>…</Text> : null}
@@ -177,5 +219,12 @@ const styles = StyleSheet.create({
   field: { borderWidth: 1, borderRadius: 8, padding: 10, minHeight: 96, textAlignVertical: 'top' },
   choice: { paddingVertical: 12 },
   dropdownRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dropdown: { flexDirection: 'row', gap: 6, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
+  dropdown: {
+    flexDirection: 'row',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
 });

@@ -3,7 +3,16 @@ import { PhaseBHitlPayload } from '../../../data/phase_b_payload';
 import { approval } from '../../../testing/approvals_fixtures';
 import { _platformBrandName } from '../../../domain/approval_titles';
 import { PayloadView } from '../../pages/approval_card';
-import { ContentDeleteBody, ContentDraftBody, draftMediaUrls, draftPlatformLabel, contentFormLabel, PhaseBPayloadView, publishedAtLabel, ReportBody } from './content_bodies';
+import {
+  ContentDeleteBody,
+  ContentDraftBody,
+  draftMediaUrls,
+  draftPlatformLabel,
+  contentFormLabel,
+  PhaseBPayloadView,
+  publishedAtLabel,
+  ReportBody,
+} from './content_bodies';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2025-06-15T04:00:00Z') }));
 afterEach(() => jest.useRealTimers());
@@ -34,7 +43,14 @@ describe('ContentDraftBody', () => {
   it('draws tags, location and the form line; the script toggles', () => {
     const a = approval('d', {
       kind: 'content_publish',
-      payload: { title: 'T', tags: ['spring', ''], location: { name: 'Shop', address: '' }, script: 'Hello there', platform: 'douyin', content_form: 'cast_video' },
+      payload: {
+        title: 'T',
+        tags: ['spring', ''],
+        location: { name: 'Shop', address: '' },
+        script: 'Hello there',
+        platform: 'douyin',
+        content_form: 'cast_video',
+      },
     });
     render(<ContentDraftBody approval={a} />);
     expect(screen.getByText('#spring')).toBeTruthy();
@@ -58,10 +74,16 @@ describe('ContentDraftBody', () => {
 
 describe('ContentDeleteBody', () => {
   it('a blank title, absent platform and id and a bad date show their fallbacks', () => {
-    render(<ContentDeleteBody approval={approval('x', { kind: 'content_delete', payload: { title: '  ', published_at: 'soon' } })} />);
+    render(
+      <ContentDeleteBody
+        approval={approval('x', { kind: 'content_delete', payload: { title: '  ', published_at: 'soon' } })}
+      />,
+    );
     expect(screen.getByText('About to delete this published content from Unknown platform')).toBeTruthy();
     expect(screen.getByText('Unknown platform · Post ID')).toBeTruthy();
-    expect(screen.getByText(/title unknown/).props.style).toEqual(expect.arrayContaining([expect.objectContaining({ fontStyle: 'italic' })]));
+    expect(screen.getByText(/title unknown/).props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ fontStyle: 'italic' })]),
+    );
     expect(screen.getByText('(missing)')).toBeTruthy();
     expect(screen.queryByText(/^Published/)).toBeNull();
   });
@@ -69,7 +91,9 @@ describe('ContentDeleteBody', () => {
 
 describe('ReportBody', () => {
   it('an empty facts map still shows the dashboard', () => {
-    render(<ReportBody approval={approval('r', { kind: 'daily_report', payload: { facts: {}, summary: 'S' } })} />);
+    render(
+      <ReportBody approval={approval('r', { kind: 'daily_report', payload: { facts: {}, summary: 'S' } })} />,
+    );
     expect(screen.getByTestId('report-dashboard')).toBeTruthy();
     expect(screen.queryByTestId('report-fallback-r')).toBeNull();
   });
@@ -97,7 +121,12 @@ describe('PhaseBPayloadView', () => {
   });
 
   it('the card draws the concept view for its kind and the fallback banner when flagged', () => {
-    render(<PayloadView approval={approval('p', { kind: 'hitl_phase_b', payload: { concept: 'Idea', is_fallback: true } })} acting={false} />);
+    render(
+      <PayloadView
+        approval={approval('p', { kind: 'hitl_phase_b', payload: { concept: 'Idea', is_fallback: true } })}
+        acting={false}
+      />,
+    );
     expect(screen.getByTestId('phase-b-fallback')).toBeTruthy();
     expect(screen.getByText('Fallback version')).toBeTruthy();
   });

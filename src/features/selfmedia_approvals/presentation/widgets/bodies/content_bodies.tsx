@@ -53,7 +53,9 @@ export function contentFormLabel(form: string, t: AppLocalizations = ambientL10n
 }
 
 export function draftMediaUrls(m: JsonMap): string[] {
-  const list = Array.isArray(m.media_urls) ? m.media_urls.filter((u): u is string => typeof u === 'string' && u !== '') : [];
+  const list = Array.isArray(m.media_urls)
+    ? m.media_urls.filter((u): u is string => typeof u === 'string' && u !== '')
+    : [];
   if (list.length > 0) return list;
   const one = textOf(m, 'media_url');
   return one ? [one] : [];
@@ -67,7 +69,13 @@ export function publishedAtLabel(raw: unknown, t: AppLocalizations = ambientL10n
 }
 
 /** A post the assistant wants to publish or keep; `draft` stands in for the payload when given. */
-export function ContentDraftBody({ approval, draft }: { approval: SelfmediaApproval; draft?: JsonMap | null }) {
+export function ContentDraftBody({
+  approval,
+  draft,
+}: {
+  approval: SelfmediaApproval;
+  draft?: JsonMap | null;
+}) {
   const t = useL10n();
   usePalette();
   const pal = SelfmediaPalette.of();
@@ -83,7 +91,9 @@ export function ContentDraftBody({ approval, draft }: { approval: SelfmediaAppro
   const locAddress = loc ? textOf(loc, 'address') : null;
   const platform = textOf(m, 'platform');
   const form = textOf(m, 'content_form');
-  const last = [platform ? draftPlatformLabel(platform, t) : null, form ? contentFormLabel(form, t) : null].filter((x) => x !== null).join(' · ');
+  const last = [platform ? draftPlatformLabel(platform, t) : null, form ? contentFormLabel(form, t) : null]
+    .filter((x) => x !== null)
+    .join(' · ');
   return (
     <View testID={'content-draft-' + approval.id}>
       {media.length > 0 ? (
@@ -109,8 +119,13 @@ export function ContentDraftBody({ approval, draft }: { approval: SelfmediaAppro
       ) : null}
       {script ? (
         <View style={styles.mt12}>
-          <Text onPress={() => setScriptOpen((v) => !v)} style={[styles.small, styles.semi, { color: PT.primary }]} testID={'content-draft-script-' + approval.id}>
-            {(scriptOpen ? t.smApprovalsCollapseScript : t.smApprovalsViewScript) + (scriptOpen ? ' ▴' : ' ▾')}
+          <Text
+            onPress={() => setScriptOpen((v) => !v)}
+            style={[styles.small, styles.semi, { color: PT.primary }]}
+            testID={'content-draft-script-' + approval.id}
+          >
+            {(scriptOpen ? t.smApprovalsCollapseScript : t.smApprovalsViewScript) +
+              (scriptOpen ? ' ▴' : ' ▾')}
           </Text>
           {scriptOpen ? (
             <View style={[styles.script, { borderLeftColor: withAlpha(PT.primary, 0.4) }]}>
@@ -131,7 +146,10 @@ export function ContentDraftBody({ approval, draft }: { approval: SelfmediaAppro
       {last !== '' ? (
         <View style={[styles.row, styles.mt12]}>
           <PemraIcon name="info" size={13} color={pal.optionIconFg(false)} />
-          <Text style={[styles.small, { color: pal.optionIconFg(false) }]} testID={'content-draft-line-' + approval.id}>
+          <Text
+            style={[styles.small, { color: pal.optionIconFg(false) }]}
+            testID={'content-draft-line-' + approval.id}
+          >
             {last}
           </Text>
         </View>
@@ -154,17 +172,31 @@ export function ContentDeleteBody({ approval }: { approval: SelfmediaApproval })
   const postId = textOf(m, 'remote_post_id');
   return (
     <View testID={'content-delete-' + approval.id}>
-      <View style={[styles.banner, { backgroundColor: withAlpha(PT.danger, 0.12), borderColor: withAlpha(PT.danger, 0.5) }]}>
+      <View
+        style={[
+          styles.banner,
+          { backgroundColor: withAlpha(PT.danger, 0.12), borderColor: withAlpha(PT.danger, 0.5) },
+        ]}
+      >
         <PemraIcon name="trash" size={18} color={PT.danger} />
         <View style={styles.flex}>
           <Text style={[styles.bannerTitle, { color: PT.text }]}>{t.smApprovalsDeleteTitle(platform)}</Text>
           <Text style={[styles.small, { color: pal.textSecondary }]}>{t.smApprovalsDeleteWarning}</Text>
         </View>
       </View>
-      <View style={[styles.panel, styles.mt10, { backgroundColor: pal.panelBg, borderColor: pal.panelBorder }]}>
+      <View
+        style={[styles.panel, styles.mt10, { backgroundColor: pal.panelBg, borderColor: pal.panelBorder }]}
+      >
         <View style={styles.row}>
           {thumb ? (
-            <OwnerAssetNetworkImage mediaUrl={thumb} width={64} height={64} resizeMode="cover" style={styles.thumb} renderError={() => null} />
+            <OwnerAssetNetworkImage
+              mediaUrl={thumb}
+              width={64}
+              height={64}
+              resizeMode="cover"
+              style={styles.thumb}
+              renderError={() => null}
+            />
           ) : null}
           <View style={styles.flex}>
             {title !== '' ? (
@@ -176,7 +208,11 @@ export function ContentDeleteBody({ approval }: { approval: SelfmediaApproval })
                 {t.smApprovalsTitleUnknown}
               </Text>
             )}
-            {published ? <Text style={[styles.small, styles.mt4, { color: pal.textSecondary }]}>{t.smApprovalsPublishedAt(published)}</Text> : null}
+            {published ? (
+              <Text style={[styles.small, styles.mt4, { color: pal.textSecondary }]}>
+                {t.smApprovalsPublishedAt(published)}
+              </Text>
+            ) : null}
           </View>
         </View>
         <View style={[styles.divider, { backgroundColor: pal.panelBorder }]} />
@@ -200,7 +236,9 @@ export function ReportBody({ approval }: { approval: SelfmediaApproval }) {
   const facts = ReportFacts.tryFrom(m.facts);
   if (facts) {
     const windowLabel = typeof m.window_label === 'string' ? m.window_label.trim() : '';
-    return <ReportDashboardBody facts={facts} windowLabel={windowLabel} summary={summary} factsText={factsText} />;
+    return (
+      <ReportDashboardBody facts={facts} windowLabel={windowLabel} summary={summary} factsText={factsText} />
+    );
   }
   return (
     <View testID={'report-fallback-' + approval.id}>
@@ -211,7 +249,9 @@ export function ReportBody({ approval }: { approval: SelfmediaApproval }) {
       ) : (
         <View style={styles.row}>
           <PemraIcon name="info" size={14} color={pal.optionIconFg(false)} />
-          <Text style={[styles.small, { color: pal.optionIconFg(false) }]}>{t.smApprovalsReportNoSummary}</Text>
+          <Text style={[styles.small, { color: pal.optionIconFg(false) }]}>
+            {t.smApprovalsReportNoSummary}
+          </Text>
         </View>
       )}
       <View style={[styles.box, styles.mt12, { backgroundColor: withAlpha(PT.surface2, 0.45) }]}>
@@ -222,7 +262,9 @@ export function ReportBody({ approval }: { approval: SelfmediaApproval }) {
       {m.has_gaps === true ? (
         <View style={[styles.row, styles.mt8]} testID={'report-gaps-' + approval.id}>
           <PemraIcon name="warning" size={14} color={PT.warning} />
-          <Text style={[styles.small, styles.flex, { color: pal.optionIconFg(false) }]}>{t.smApprovalsReportHasGaps}</Text>
+          <Text style={[styles.small, styles.flex, { color: pal.optionIconFg(false) }]}>
+            {t.smApprovalsReportHasGaps}
+          </Text>
         </View>
       ) : null}
     </View>
@@ -239,14 +281,25 @@ export function PhaseBPayloadView({ payload }: { payload: PhaseBHitlPayload }) {
   return (
     <View testID="phase-b-view">
       {payload.isFallback ? (
-        <View style={[styles.banner, styles.mb10, { backgroundColor: warnBg, borderColor: withAlpha(warnFg, 0.4) }]} testID="phase-b-fallback">
+        <View
+          style={[
+            styles.banner,
+            styles.mb10,
+            { backgroundColor: warnBg, borderColor: withAlpha(warnFg, 0.4) },
+          ]}
+          testID="phase-b-fallback"
+        >
           <PemraIcon name="warning" size={16} color={warnFg} />
           <Text style={[styles.fallbackText, { color: warnFg }]}>{t.smApprovalsPhaseBFallback}</Text>
         </View>
       ) : null}
       {options.map((o, i) => (
         <View key={i} style={i > 0 ? styles.mt12 : null}>
-          {i === 1 ? <Text style={[styles.otherHeading, { color: pal.textSecondary }]}>{t.smApprovalsOtherOptions}</Text> : null}
+          {i === 1 ? (
+            <Text style={[styles.otherHeading, { color: pal.textSecondary }]}>
+              {t.smApprovalsOtherOptions}
+            </Text>
+          ) : null}
           <ConceptOptionCard option={o} selected={false} selectable={false} />
         </View>
       ))}
@@ -299,7 +352,14 @@ const styles = StyleSheet.create({
   mono: { fontFamily: 'monospace' },
   script: { marginTop: 8, borderLeftWidth: 2, paddingLeft: 10 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  banner: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, borderWidth: 1, borderRadius: 10, padding: 12 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 12,
+  },
   bannerTitle: { fontSize: 14, fontWeight: '700', marginBottom: 2 },
   thumb: { borderRadius: 8, marginRight: 10 },
   deleteTitle: { fontSize: 14, fontWeight: '600' },

@@ -115,9 +115,22 @@ export function SmsLoginBody({ approval }: { approval: SelfmediaApproval }) {
         style={[styles.code, { color: p.text, borderColor: p.line }]}
       />
       <View style={styles.actions}>
-        <PemraTextButton testID={'sms-cancel-' + approval.id} disabled={submitting} label={t.smApprovalsCancel} onPress={() => void cancel()} />
-        <FilledButton testID={'sms-submit-' + approval.id} disabled={submitting || smsCodeOf(code) === null} onPress={() => void submit()}>
-          {submitting ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={styles.filledLabel}>{t.smApprovalsSubmitCode}</Text>}
+        <PemraTextButton
+          testID={'sms-cancel-' + approval.id}
+          disabled={submitting}
+          label={t.smApprovalsCancel}
+          onPress={() => void cancel()}
+        />
+        <FilledButton
+          testID={'sms-submit-' + approval.id}
+          disabled={submitting || smsCodeOf(code) === null}
+          onPress={() => void submit()}
+        >
+          {submitting ? (
+            <ActivityIndicator size="small" color="#FFFFFF" />
+          ) : (
+            <Text style={styles.filledLabel}>{t.smApprovalsSubmitCode}</Text>
+          )}
         </FilledButton>
       </View>
     </View>
@@ -129,7 +142,9 @@ export function LoginExpiredBody({ approval }: { approval: SelfmediaApproval }) 
   const p = usePalette();
   const m = text(approval.payload.message);
   return (
-    <Text style={[styles.expired, { color: p.text3 }]}>{m !== null && !isChineseLeak(m, t) ? m : t.smApprovalsLoginExpiredDefault}</Text>
+    <Text style={[styles.expired, { color: p.text3 }]}>
+      {m !== null && !isChineseLeak(m, t) ? m : t.smApprovalsLoginExpiredDefault}
+    </Text>
   );
 }
 
@@ -171,7 +186,10 @@ export function QrLoginBody({ approval, qrUrl }: { approval: SelfmediaApproval; 
           testID={'qr-login-' + approval.id}
           mediaUrl={qrUrl}
           resizeMode="contain"
-          style={[{ width: sharp ? 320 : 240, height: sharp ? 320 : 240, maxWidth: '100%' }, sharp ? styles.pixelated : null]}
+          style={[
+            { width: sharp ? 320 : 240, height: sharp ? 320 : 240, maxWidth: '100%' },
+            sharp ? styles.pixelated : null,
+          ]}
         />
       </View>
       <Text style={[styles.muted, { color: p.text3 }]}>{qrLoginHint(platform, true, t)}</Text>
@@ -213,14 +231,23 @@ export function LoginRequiredBody({ approval }: { approval: SelfmediaApproval })
   return null;
 }
 
-export const hasLoginRequiredBody = (a: SelfmediaApproval) => text(a.payload.vnc_url) !== null || _extractQrUrl(a.payload) !== null;
+export const hasLoginRequiredBody = (a: SelfmediaApproval) =>
+  text(a.payload.vnc_url) !== null || _extractQrUrl(a.payload) !== null;
 
 const styles = StyleSheet.create({
   body: { gap: 10 },
   hint: { fontSize: 13 },
   muted: { fontSize: 12 },
   expired: { fontSize: 14 },
-  code: { fontSize: 22, fontWeight: '700', letterSpacing: 8, textAlign: 'center', borderWidth: 1, borderRadius: 10, paddingVertical: 8 },
+  code: {
+    fontSize: 22,
+    fontWeight: '700',
+    letterSpacing: 8,
+    textAlign: 'center',
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingVertical: 8,
+  },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
   filledLabel: { color: '#FFFFFF', fontWeight: '600' },
   center: { alignItems: 'center' },

@@ -24,14 +24,67 @@ import { useBusy } from './use_busy';
 // ---- shared helpers ----
 
 const EMOJI: Record<string, string> = {
-  '666': '💯', 憨笑: '😄', 看: '👀', 大笑: '😆', 呲牙: '😁', 微笑: '🙂', 偷笑: '🤭', 坏笑: '😏',
-  流泪: '😢', 大哭: '😭', 哭: '😢', 苦涩: '😖', 惊讶: '😲', 震惊: '😱', 尴尬: '😅', 汗: '😓',
-  捂脸: '🤦', 思考: '🤔', 可爱: '🥰', 比心: '🤍', 心: '❤️', 爱心: '❤️', 飞吻: '😘', 亲亲: '😘',
-  生气: '😠', 怒: '😡', 困: '😴', 睡: '💤', 酷: '😎', 加油: '💪', 强: '💪', 赞: '👍',
-  踩: '👎', 鼓掌: '👏', 握手: '🤝', 拳头: '👊', 比赞: '👍', 玫瑰: '🌹', 送花: '💐', 太阳: '☀️',
-  月亮: '🌙', 星星: '⭐', 火: '🔥', 蛋糕: '🎂', 咖啡: '☕', 茶: '🍵', 酒: '🍺', 红包: '🧧',
-  礼物: '🎁', 灯泡: '💡', 问号: '❓', 疑问: '❓', 感叹: '❗', 注意: '⚠️', 禁止: '🚫', 哈哈: '😂',
-  机智: '🤓', 吃瓜: '🍉', 辣眼睛: '🌶️', 骂人: '🤬', 吐血: '🩸',
+  '666': '💯',
+  憨笑: '😄',
+  看: '👀',
+  大笑: '😆',
+  呲牙: '😁',
+  微笑: '🙂',
+  偷笑: '🤭',
+  坏笑: '😏',
+  流泪: '😢',
+  大哭: '😭',
+  哭: '😢',
+  苦涩: '😖',
+  惊讶: '😲',
+  震惊: '😱',
+  尴尬: '😅',
+  汗: '😓',
+  捂脸: '🤦',
+  思考: '🤔',
+  可爱: '🥰',
+  比心: '🤍',
+  心: '❤️',
+  爱心: '❤️',
+  飞吻: '😘',
+  亲亲: '😘',
+  生气: '😠',
+  怒: '😡',
+  困: '😴',
+  睡: '💤',
+  酷: '😎',
+  加油: '💪',
+  强: '💪',
+  赞: '👍',
+  踩: '👎',
+  鼓掌: '👏',
+  握手: '🤝',
+  拳头: '👊',
+  比赞: '👍',
+  玫瑰: '🌹',
+  送花: '💐',
+  太阳: '☀️',
+  月亮: '🌙',
+  星星: '⭐',
+  火: '🔥',
+  蛋糕: '🎂',
+  咖啡: '☕',
+  茶: '🍵',
+  酒: '🍺',
+  红包: '🧧',
+  礼物: '🎁',
+  灯泡: '💡',
+  问号: '❓',
+  疑问: '❓',
+  感叹: '❗',
+  注意: '⚠️',
+  禁止: '🚫',
+  哈哈: '😂',
+  机智: '🤓',
+  吃瓜: '🍉',
+  辣眼睛: '🌶️',
+  骂人: '🤬',
+  吐血: '🩸',
 };
 
 /** Douyin's bracketed emoji names as emoji; unknown names stay as written. */
@@ -65,7 +118,11 @@ export function FactBasisSection({ facts }: { facts: readonly FactBasis[] }) {
   if (facts.length === 0) return null;
   const pal = SelfmediaPalette.of();
   return (
-    <View accessible accessibilityLabel={t.smFactBasisSemantics(facts.length)} style={[styles.panel, { backgroundColor: pal.panelBg, borderColor: pal.panelBorder }]}>
+    <View
+      accessible
+      accessibilityLabel={t.smFactBasisSemantics(facts.length)}
+      style={[styles.panel, { backgroundColor: pal.panelBg, borderColor: pal.panelBorder }]}
+    >
       <Pressable testID="fact-basis-header" onPress={() => setOpen((o) => !o)} style={styles.row}>
         <PemraIcon name="info" size={14} color={p.text2} />
         <Text style={[styles.flex, { color: p.text }]}>{t.smFactBasisTitle(facts.length)}</Text>
@@ -78,7 +135,9 @@ export function FactBasisSection({ facts }: { facts: readonly FactBasis[] }) {
                 <Text style={{ color: p.text2 }}>{t.commonLabelColon(f.label)}</Text>
                 <Text style={{ color: p.text, fontWeight: '600' }}>{f.value}</Text>
               </Text>
-              {f.source !== '' ? <Text style={[styles.tiny, { color: p.text3 }]}>{t.smFactBasisSource(f.source)}</Text> : null}
+              {f.source !== '' ? (
+                <Text style={[styles.tiny, { color: p.text3 }]}>{t.smFactBasisSource(f.source)}</Text>
+              ) : null}
             </View>
           ))
         : null}
@@ -86,7 +145,9 @@ export function FactBasisSection({ facts }: { facts: readonly FactBasis[] }) {
   );
 }
 
-const AVATAR_COLOURS = [0xff1976d2, 0xff388e3c, 0xfff57c00, 0xff7b1fa2, 0xff00838f, 0xffc2185b, 0xff455a64, 0xff5d4037].map(argb);
+const AVATAR_COLOURS = [
+  0xff1976d2, 0xff388e3c, 0xfff57c00, 0xff7b1fa2, 0xff00838f, 0xffc2185b, 0xff455a64, 0xff5d4037,
+].map(argb);
 
 function nameHash(name: string): number {
   let h = 0;
@@ -99,13 +160,30 @@ export function avatarLetter(name: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
-export function AuthorAvatar({ name, picture, diameter = 36 }: { name: string; picture?: string | null; diameter?: number }) {
+export function AuthorAvatar({
+  name,
+  picture,
+  diameter = 36,
+}: {
+  name: string;
+  picture?: string | null;
+  diameter?: number;
+}) {
   const letter = (
     <View
       testID="author-avatar-letter"
-      style={{ width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: AVATAR_COLOURS[nameHash(name) % 8], alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        width: diameter,
+        height: diameter,
+        borderRadius: diameter / 2,
+        backgroundColor: AVATAR_COLOURS[nameHash(name) % 8],
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
-      <Text style={{ color: '#FFFFFF', fontWeight: '700', fontSize: diameter * 0.42 }}>{avatarLetter(name)}</Text>
+      <Text style={{ color: '#FFFFFF', fontWeight: '700', fontSize: diameter * 0.42 }}>
+        {avatarLetter(name)}
+      </Text>
     </View>
   );
   if (!picture) return letter;
@@ -129,7 +207,19 @@ export function limitTyping(next: string, previous: string, limit: number): stri
   return next.length <= limit || next.length <= previous.length ? next : previous;
 }
 
-function DraftField({ value, onChange, limit, busy, testID }: { value: string; onChange: (v: string) => void; limit: number; busy: boolean; testID: string }) {
+function DraftField({
+  value,
+  onChange,
+  limit,
+  busy,
+  testID,
+}: {
+  value: string;
+  onChange: (v: string) => void;
+  limit: number;
+  busy: boolean;
+  testID: string;
+}) {
   const t = useL10n();
   const p = usePalette();
   return (
@@ -153,7 +243,8 @@ function DraftField({ value, onChange, limit, busy, testID }: { value: string; o
   );
 }
 
-const firstString = (m: Readonly<JsonMap>, a: string, b: string): unknown => (m[a] === undefined || m[a] === null ? m[b] : m[a]);
+const firstString = (m: Readonly<JsonMap>, a: string, b: string): unknown =>
+  m[a] === undefined || m[a] === null ? m[b] : m[a];
 
 function wholeNumber(v: unknown): number | null {
   if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
@@ -169,7 +260,11 @@ export function reviewRating(v: unknown): number | null {
 }
 
 /** The time label: the customer's time (relative, stale from 3 whole days), else when it was received. */
-export function reviewTimeLabel(a: SelfmediaApproval, now: Date, t: AppLocalizations): { text: string; stale: boolean } {
+export function reviewTimeLabel(
+  a: SelfmediaApproval,
+  now: Date,
+  t: AppLocalizations,
+): { text: string; stale: boolean } {
   const ms = wholeNumber(a.payload.customer_last_at_ms);
   let at: Date | null = ms !== null && ms > 0 ? new Date(ms) : null;
   if (at === null) {
@@ -179,8 +274,12 @@ export function reviewTimeLabel(a: SelfmediaApproval, now: Date, t: AppLocalizat
       if (!Number.isNaN(d.getTime())) at = d;
     }
   }
-  if (at === null) return { text: t.smApprovalsIngestedPrefix(_relativeTime(a.requestedAt, now, t)), stale: false };
-  return { text: _relativeTime(at, now, t), stale: Math.trunc((now.getTime() - at.getTime()) / 86_400_000) >= 3 };
+  if (at === null)
+    return { text: t.smApprovalsIngestedPrefix(_relativeTime(a.requestedAt, now, t)), stale: false };
+  return {
+    text: _relativeTime(at, now, t),
+    stale: Math.trunc((now.getTime() - at.getTime()) / 86_400_000) >= 3,
+  };
 }
 
 // ---- review body ----
@@ -204,7 +303,10 @@ export function CommentReplyReviewBody({ approval }: { approval: SelfmediaApprov
   const body = firstString(payload, 'comment_text', 'review_content');
   const rating = reviewRating(payload.rating);
   const time = reviewTimeLabel(approval, new Date(), t);
-  const avatar = typeof payload.comment_avatar === 'string' && payload.comment_avatar !== '' ? payload.comment_avatar : null;
+  const avatar =
+    typeof payload.comment_avatar === 'string' && payload.comment_avatar !== ''
+      ? payload.comment_avatar
+      : null;
   const approve = () => {
     const text = draft.trim();
     if (text === '') return;
@@ -218,7 +320,12 @@ export function CommentReplyReviewBody({ approval }: { approval: SelfmediaApprov
         if (next === '') overlay.showSnackBar({ text: t.smApprovalsRegenEmpty, testID: 'regen-empty' });
         else setDraft(next);
       } catch (e) {
-        if (alive.shown) overlay.showSnackBar({ text: t.smApprovalsRegenFailed(ErrorHandler.friendlyMessage(e)), tone: 'danger', testID: 'regen-failed' });
+        if (alive.shown)
+          overlay.showSnackBar({
+            text: t.smApprovalsRegenFailed(ErrorHandler.friendlyMessage(e)),
+            tone: 'danger',
+            testID: 'regen-failed',
+          });
       }
     });
   const more = async () => {
@@ -228,15 +335,23 @@ export function CommentReplyReviewBody({ approval }: { approval: SelfmediaApprov
           <Pressable key={v} testID={'review-menu-' + v} onPress={() => close(v)} style={styles.menuItem}>
             <PemraIcon name={v === 'snooze' ? 'refresh' : 'block'} size={18} color={p.text2} />
             <View>
-              <Text style={{ color: p.text }}>{v === 'snooze' ? t.smApprovalsSnooze : t.smApprovalsSkip}</Text>
-              <Text style={[styles.tiny, { color: p.text3 }]}>{v === 'snooze' ? t.smApprovalsSnoozeHint : t.smApprovalsSkipHint}</Text>
+              <Text style={{ color: p.text }}>
+                {v === 'snooze' ? t.smApprovalsSnooze : t.smApprovalsSkip}
+              </Text>
+              <Text style={[styles.tiny, { color: p.text3 }]}>
+                {v === 'snooze' ? t.smApprovalsSnoozeHint : t.smApprovalsSkipHint}
+              </Text>
             </View>
           </Pressable>
         ))}
       </View>
     ));
     if (!picked || !alive.shown) return;
-    void run(() => notifier.reject(approval.id, picked === 'snooze' ? '暂时不回' : '不再回这条', { responsePayload: { intent: picked } }));
+    void run(() =>
+      notifier.reject(approval.id, picked === 'snooze' ? '暂时不回' : '不再回这条', {
+        responsePayload: { intent: picked },
+      }),
+    );
   };
 
   return (
@@ -248,7 +363,14 @@ export function CommentReplyReviewBody({ approval }: { approval: SelfmediaApprov
             {author !== '' ? author : t.smApprovalsAnonymousUser}
           </Text>
           <View style={styles.row}>
-            <Text testID="review-time" style={time.stale ? { color: p.danger, fontWeight: '600', fontSize: 12 } : { color: p.text2, fontSize: 12 }}>
+            <Text
+              testID="review-time"
+              style={
+                time.stale
+                  ? { color: p.danger, fontWeight: '600', fontSize: 12 }
+                  : { color: p.text2, fontSize: 12 }
+              }
+            >
               {time.text}
             </Text>
             {rating !== null ? (
@@ -270,15 +392,34 @@ export function CommentReplyReviewBody({ approval }: { approval: SelfmediaApprov
           <PemraIcon name="menu" size={18} color={p.text2} />
         </Pressable>
       </View>
-      <Text selectable testID="review-customer-text" style={[styles.quote, { color: p.text, borderLeftColor: SelfmediaPalette.of().panelBorder }]}>
+      <Text
+        selectable
+        testID="review-customer-text"
+        style={[styles.quote, { color: p.text, borderLeftColor: SelfmediaPalette.of().panelBorder }]}
+      >
         {typeof body === 'string' ? _replaceDouyinEmojis(body) : t.smApprovalsCommentMissing}
       </Text>
       <FactBasisSection facts={FactBasis.parse(payload.facts)} />
       <Text style={[styles.label, { color: p.text2 }]}>{t.smApprovalsYourReply}</Text>
-      <DraftField testID={'review-draft-' + approval.id} value={draft} onChange={setDraft} limit={REVIEW_LIMIT} busy={busy} />
+      <DraftField
+        testID={'review-draft-' + approval.id}
+        value={draft}
+        onChange={setDraft}
+        limit={REVIEW_LIMIT}
+        busy={busy}
+      />
       <View style={styles.buttonRow}>
-        <OutlinedButton testID={'review-regenerate-' + approval.id} disabled={busy} label={t.smApprovalsRegenerate} onPress={regenerate} />
-        <FilledButton testID={'review-approve-' + approval.id} disabled={busy || draft.trim() === ''} onPress={approve}>
+        <OutlinedButton
+          testID={'review-regenerate-' + approval.id}
+          disabled={busy}
+          label={t.smApprovalsRegenerate}
+          onPress={regenerate}
+        />
+        <FilledButton
+          testID={'review-approve-' + approval.id}
+          disabled={busy || draft.trim() === ''}
+          onPress={approve}
+        >
           <View style={styles.row}>
             {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : null}
             <Text style={styles.filledLabel}>{t.smApprovalsApproveSend}</Text>
@@ -302,7 +443,8 @@ export interface InboundPair {
 export function inboundPairs(payload: Readonly<JsonMap>): InboundPair[] {
   const index = new Map<string, JsonMap>();
   if (Array.isArray(payload.replies)) {
-    for (const r of payload.replies) if (isJsonMap(r) && typeof r.message_id === 'string' && r.message_id !== '') index.set(r.message_id, r);
+    for (const r of payload.replies)
+      if (isJsonMap(r) && typeof r.message_id === 'string' && r.message_id !== '') index.set(r.message_id, r);
   }
   const out: InboundPair[] = [];
   const inbound = Array.isArray(payload.inbound) ? payload.inbound : [];
@@ -394,7 +536,14 @@ const styles = StyleSheet.create({
   moreButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   quote: { borderLeftWidth: 3, paddingLeft: 10 },
   label: { fontSize: 12 },
-  draft: { borderWidth: 1, borderRadius: 10, padding: 10, minHeight: 56, maxHeight: 120, textAlignVertical: 'top' },
+  draft: {
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 10,
+    minHeight: 56,
+    maxHeight: 120,
+    textAlignVertical: 'top',
+  },
   tiny: { fontSize: 11 },
   tinyBold: { fontSize: 11, fontWeight: '700' },
   buttonRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
@@ -404,5 +553,13 @@ const styles = StyleSheet.create({
   menuItem: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingHorizontal: 16 },
   pair: { gap: 6 },
   bubbleIn: { borderWidth: 1, borderRadius: 12, borderBottomLeftRadius: 2, padding: 10, gap: 4 },
-  bubbleOut: { alignSelf: 'flex-end', maxWidth: 320, borderWidth: 1, borderRadius: 12, borderBottomRightRadius: 2, padding: 10, gap: 4 },
+  bubbleOut: {
+    alignSelf: 'flex-end',
+    maxWidth: 320,
+    borderWidth: 1,
+    borderRadius: 12,
+    borderBottomRightRadius: 2,
+    padding: 10,
+    gap: 4,
+  },
 });

@@ -11,10 +11,24 @@ import { selfmediaAllApprovalsProvider } from '../../../providers/selfmedia_appr
 import type { JsonMap } from '../../../data/selfmedia_approval';
 import { approval, approvalJson, approvalsHarness } from '../../../testing/approvals_fixtures';
 import { PayloadView } from '../../pages/approval_card';
-import { _fieldValue as fieldValue, _ordered as ordered, actionCategoryLabelFor, actionMoney, actionPlatformsLine } from '../action_request_card';
+import {
+  _fieldValue as fieldValue,
+  _ordered as ordered,
+  actionCategoryLabelFor,
+  actionMoney,
+  actionPlatformsLine,
+} from '../action_request_card';
 import { browserTakeoverSite, setBrowserTakeoverScreen, takeoverLinkAllowed } from '../browser_takeover_card';
 import { smsCodeOf } from './platform_login_bodies';
-import { _replaceDouyinEmojis as replaceDouyinEmojis, avatarLetter, FactBasis, inboundPairs, limitTyping, reviewRating, reviewTimeLabel } from './reply_review_bodies';
+import {
+  _replaceDouyinEmojis as replaceDouyinEmojis,
+  avatarLetter,
+  FactBasis,
+  inboundPairs,
+  limitTyping,
+  reviewRating,
+  reviewTimeLabel,
+} from './reply_review_bodies';
 import { contactsModelOf, KEEP_CONTACTS_REASON, visibleContacts, whitelistCandidates } from './wechat_bodies';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -56,7 +70,11 @@ describe('action request', () => {
   it('platforms, field order and values', () => {
     expect(actionPlatformsLine(' douyin ,, XHS ', t)).toMatch(/^.+, .+$/);
     expect(actionPlatformsLine('  ', t)).toBe('');
-    expect(ordered({ subject: 'Hi', body: 'x', to: ['a', 'b'] }).map(([k]) => k)).toEqual(['to', 'subject', 'body']);
+    expect(ordered({ subject: 'Hi', body: 'x', to: ['a', 'b'] }).map(([k]) => k)).toEqual([
+      'to',
+      'subject',
+      'body',
+    ]);
     expect(fieldValue('to', ['a', 'b'], t)).toBe('a, b');
     expect(fieldValue('size', 1536, t)).toBe('2 KB');
     expect(fieldValue('size', 1_610_612_736, t)).toBe('1.5 GB');
@@ -66,7 +84,11 @@ describe('action request', () => {
   });
 
   it('draws the amount in the error colour for any category, nested content as JSON, no details without content', () => {
-    mount('action_request', { category: 'send', amount: { value: 3, currency: 'CNY' }, content: { meta: { a: 1 } } });
+    mount('action_request', {
+      category: 'send',
+      amount: { value: 3, currency: 'CNY' },
+      content: { meta: { a: 1 } },
+    });
     expect(screen.getByTestId('action-amount')).toHaveTextContent(/Amount: /);
     expect(screen.getByText(/"meta"/)).toBeTruthy();
   });
@@ -152,7 +174,10 @@ describe('platform login', () => {
       [boxStatusProvider, new ValueNotifier(cloud)],
       [routerProvider, { push: () => undefined }],
     ]);
-    const a = approval('q1', { kind: 'douyin_login_required', payload: { platform: 'douyin', qr_url: 'https://x.test/q.png' } });
+    const a = approval('q1', {
+      kind: 'douyin_login_required',
+      payload: { platform: 'douyin', qr_url: 'https://x.test/q.png' },
+    });
     render(
       <Provider store={session.store}>
         <OverlayHost>
@@ -192,11 +217,17 @@ describe('reply review', () => {
   });
 
   it('facts, letters and batch pairing', () => {
-    expect(FactBasis.parse(['x', { label: '', value: '' }, { label: 'price', value: '99' }])).toEqual([new FactBasis('price', '99', '')]);
+    expect(FactBasis.parse(['x', { label: '', value: '' }, { label: 'price', value: '99' }])).toEqual([
+      new FactBasis('price', '99', ''),
+    ]);
     expect([avatarLetter('xyz'), avatarLetter('')]).toEqual(['X', '?']);
     const pairs = inboundPairs({
       inbound: [{ id: 'a', author: 'A', content: 'hi' }, 3, { id: 'c', content: 'yo' }],
-      replies: [{ message_id: 'a', text: 'old' }, { message_id: 'a', text: 'new' }, { message_id: 'c', text: '' }],
+      replies: [
+        { message_id: 'a', text: 'old' },
+        { message_id: 'a', text: 'new' },
+        { message_id: 'c', text: '' },
+      ],
     });
     expect(pairs.map((p) => [p.number, p.author, p.reply])).toEqual([
       [1, 'A', 'new'],
@@ -210,7 +241,11 @@ describe('reply review', () => {
   });
 
   it('approve sends the trimmed draft; snooze and skip send their reason and intent', async () => {
-    const h = mount('douyin_comment_reply_review', { suggested_reply: '  thanks  ', comment_text: '[微笑]', proposed_reply: 'ignored' });
+    const h = mount('douyin_comment_reply_review', {
+      suggested_reply: '  thanks  ',
+      comment_text: '[微笑]',
+      proposed_reply: 'ignored',
+    });
     expect(screen.getByTestId('review-customer-text')).toHaveTextContent('🙂');
     await press('review-approve-x1');
     await press('review-more-x1');
@@ -279,7 +314,9 @@ describe('wechat bodies', () => {
       await jest.advanceTimersByTimeAsync(10);
     });
     expect(h.answers()).toEqual([['x1', 'approved', { responsePayload: { whitelist_add: '王姐' } }]]);
-    expect(screen.getByTestId('contacts-panel-failed')).toHaveTextContent(/^Added to the whitelist\. The list-management panel couldn't open: /);
+    expect(screen.getByTestId('contacts-panel-failed')).toHaveTextContent(
+      /^Added to the whitelist\. The list-management panel couldn't open: /,
+    );
   });
 
   it('a reply sends the trimmed draft under proposed_reply', async () => {
@@ -292,7 +329,11 @@ describe('wechat bodies', () => {
 
 describe('contacts manage', () => {
   it('lists every name once, the whitelist winning; marks names not in contacts', () => {
-    const m = contactsModelOf({ all_contacts: ['A', ' B', 'C', ''], whitelist: ['B', 'X'], blacklist: ['C', 'B', 7] });
+    const m = contactsModelOf({
+      all_contacts: ['A', ' B', 'C', ''],
+      whitelist: ['B', 'X'],
+      blacklist: ['C', 'B', 7],
+    });
     expect(m.names).toEqual(['A', 'B', 'C', 'X']);
     expect([...m.initial.entries()]).toEqual([
       ['A', 'none'],
@@ -309,7 +350,9 @@ describe('contacts manage', () => {
     await press('contact-chip-block-B');
     await press('contact-chip-auto-A');
     fireEvent.changeText(screen.getByTestId('contacts-search'), 'a');
-    expect(screen.getByTestId('contacts-count')).toHaveTextContent(/3 contacts; selected 2 auto-reply, 1 muted \(1 shown\)/);
+    expect(screen.getByTestId('contacts-count')).toHaveTextContent(
+      /3 contacts; selected 2 auto-reply, 1 muted \(1 shown\)/,
+    );
     await press('contacts-save-x1');
     await press('contacts-keep-x1');
     expect(h.answers()).toEqual([

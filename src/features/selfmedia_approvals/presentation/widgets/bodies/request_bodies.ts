@@ -2,10 +2,24 @@ import type { ComponentType } from 'react';
 import type { SelfmediaApproval } from '../../../data/selfmedia_approval';
 import { ActionRequestBody } from '../action_request_card';
 import { BrowserTakeoverBody } from '../browser_takeover_card';
-import { LoginExpiredBody, SmsLoginBody, hasLoginRequiredBody, LoginRequiredBody } from './platform_login_bodies';
+import {
+  LoginExpiredBody,
+  SmsLoginBody,
+  hasLoginRequiredBody,
+  LoginRequiredBody,
+} from './platform_login_bodies';
 import { CommentReplyReviewBody, InteractionReplyBatchBody } from './reply_review_bodies';
-import { WechatReplyBody, WechatWhitelistAddBody, WechatWhitelistConfirmBody, WechatContactsManageBody } from './wechat_bodies';
-import { isCommentReplyReviewKind, isLoginRequiredKind, isSmsLoginKind } from '../../../domain/approval_kinds';
+import {
+  WechatReplyBody,
+  WechatWhitelistAddBody,
+  WechatWhitelistConfirmBody,
+  WechatContactsManageBody,
+} from './wechat_bodies';
+import {
+  isCommentReplyReviewKind,
+  isLoginRequiredKind,
+  isSmsLoginKind,
+} from '../../../domain/approval_kinds';
 
 type Body = ComponentType<{ approval: SelfmediaApproval; acting: boolean }>;
 

@@ -13,7 +13,9 @@ function scene(top: number) {
       s.scrolled += dy;
     },
   };
-  const view = { measureInWindow: (cb: (x: number, y: number) => void) => cb(0, s.top - s.scrolled) } as unknown as View;
+  const view = {
+    measureInWindow: (cb: (x: number, y: number) => void) => cb(0, s.top - s.scrolled),
+  } as unknown as View;
   return { s, host, view };
 }
 
@@ -28,7 +30,12 @@ describe('keeping a card in place', () => {
   it('scrolls by how far the card moved, and the check a frame later finds it in place', async () => {
     const { s, host, view } = scene(100);
     s.top = 160; // the content above the card grew by 60
-    restoreAnchor(host, () => view, 100, () => true);
+    restoreAnchor(
+      host,
+      () => view,
+      100,
+      () => true,
+    );
     await frames(3);
     expect(s.calls).toEqual([60]);
   });
@@ -39,7 +46,12 @@ describe('keeping a card in place', () => {
     ['is no longer shown', 160, 100, false],
   ])('does nothing when the card %s', async (_, newTop, oldY, shown) => {
     const { s, host, view } = scene(newTop);
-    restoreAnchor(host, () => view, oldY, () => shown);
+    restoreAnchor(
+      host,
+      () => view,
+      oldY,
+      () => shown,
+    );
     await frames(3);
     expect(s.calls).toEqual([]);
   });

@@ -54,7 +54,13 @@ export class AnchoredList implements ScrollAnchorHost {
 export function useAnchoredList() {
   const [host] = useState(() => new AnchoredList());
   const attach = useCallback((list: Scrollable | null) => host.attach(list), [host]);
-  return { host, attach, onScroll: host.onScroll, onContentSizeChange: host.onContentSizeChange, onLayout: host.onLayout };
+  return {
+    host,
+    attach,
+    onScroll: host.onScroll,
+    onContentSizeChange: host.onContentSizeChange,
+    onLayout: host.onLayout,
+  };
 }
 
 /** Where a card is on screen now, or null when it is not laid out. */

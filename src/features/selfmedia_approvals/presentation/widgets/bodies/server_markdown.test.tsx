@@ -3,10 +3,12 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { TextScaleContext } from '@/core/widgets/app_text';
 import { ServerMarkdown } from './server_markdown';
 
-const BODY = '# Plan\n\nBody with **bold** and `code`\n\n- item one\n\n[the link](https://x.example/a)\n\n```\nblock\n```';
+const BODY =
+  '# Plan\n\nBody with **bold** and `code`\n\n- item one\n\n[the link](https://x.example/a)\n\n```\nblock\n```';
 
 describe("server Markdown follows the owner's text size", () => {
-  const sizeOf = (text: string) => (StyleSheet.flatten(screen.getByText(text).props.style) as TextStyle).fontSize;
+  const sizeOf = (text: string) =>
+    (StyleSheet.flatten(screen.getByText(text).props.style) as TextStyle).fontSize;
 
   // Links size themselves: they must not be sized twice.
   it.each([

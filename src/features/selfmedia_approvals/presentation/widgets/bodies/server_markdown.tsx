@@ -59,12 +59,23 @@ class ServerRenderer extends Renderer {
     return super.escape(text, this.sized(styles));
   }
 
-  override code(text: string, language?: string, containerStyle?: ViewStyle, textStyle?: TextStyle): ReactNode {
+  override code(
+    text: string,
+    language?: string,
+    containerStyle?: ViewStyle,
+    textStyle?: TextStyle,
+  ): ReactNode {
     return super.code(text, language, containerStyle, this.sized(textStyle));
   }
 
   // The list's bullets and numbers.
-  override list(ordered: boolean, li: ReactNode[], listStyle?: ViewStyle, textStyle?: TextStyle, startIndex?: number): ReactNode {
+  override list(
+    ordered: boolean,
+    li: ReactNode[],
+    listStyle?: ViewStyle,
+    textStyle?: TextStyle,
+    startIndex?: number,
+  ): ReactNode {
     return super.list(ordered, li, listStyle, this.sized(textStyle), startIndex);
   }
 
@@ -94,11 +105,21 @@ class ServerRenderer extends Renderer {
     if (!isHttpsUrl(uri)) return alt ? <Text key={this.getKey()}>{alt}</Text> : null;
     const video = isVideoUrl(uri);
     return (
-      <Pressable key={this.getKey()} disabled={video} onPress={() => this.onImageTap(uri)} testID={'server-md-image-' + uri}>
+      <Pressable
+        key={this.getKey()}
+        disabled={video}
+        onPress={() => this.onImageTap(uri)}
+        testID={'server-md-image-' + uri}
+      >
         {video ? (
           <View style={{ height: 220, borderRadius: 12, backgroundColor: '#111827' }} />
         ) : (
-          <OwnerAssetNetworkImage mediaUrl={uri} height={220} resizeMode="cover" style={{ borderRadius: 12, width: '100%' }} />
+          <OwnerAssetNetworkImage
+            mediaUrl={uri}
+            height={220}
+            resizeMode="cover"
+            style={{ borderRadius: 12, width: '100%' }}
+          />
         )}
       </Pressable>
     );

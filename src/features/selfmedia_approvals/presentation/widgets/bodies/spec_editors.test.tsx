@@ -9,7 +9,10 @@ afterEach(() => jest.useRealTimers());
 
 function mount(editors: unknown) {
   const h = approvalsHarness();
-  h.notifier.ingestPushFrame('selfmedia.approval.request', approvalJson('s1', { payload: { _ui_spec: { layout: {}, spec_editors: editors } } }));
+  h.notifier.ingestPushFrame(
+    'selfmedia.approval.request',
+    approvalJson('s1', { payload: { _ui_spec: { layout: {}, spec_editors: editors } } }),
+  );
   render(h.wrap(<UiSpecBody approval={h.notifier.state.pending[0]} />));
   const sent = async (): Promise<JsonMap> => {
     await act(async () => {
@@ -33,7 +36,9 @@ describe('spec editors section', () => {
   it('an unknown fallback key opens the section and counts, without an editor of its own', () => {
     mount({ mystery: { is_fallback: true }, narrative_link: 'x' });
     expect(screen.getByText('1 are fallbacks')).toBeTruthy();
-    expect(screen.getByText('Tune the details (format / title / body / tags / link to the previous one)')).toBeTruthy();
+    expect(
+      screen.getByText('Tune the details (format / title / body / tags / link to the previous one)'),
+    ).toBeTruthy();
     expect(screen.queryByText('Link to the previous one')).toBeNull();
   });
 

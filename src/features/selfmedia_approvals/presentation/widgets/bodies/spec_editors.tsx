@@ -15,7 +15,8 @@ const EDITOR_KEYS = ['narrative_link', 'form_choice', 'title_spec', 'body_spec',
 const OWNER_PICK = '老板亲选';
 const DEFAULT_KINDS = ['independent', 'continuation', 'new_arc'];
 
-const strings = (v: unknown): string[] | null => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : null);
+const strings = (v: unknown): string[] | null =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : null;
 const int = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
 
 /** One editor's value: the owner's edit field by field, else the assistant's current value. */
@@ -49,7 +50,13 @@ export interface SpecEditorsSectionProps {
 }
 
 /** The assistant's content plan, folded under one title row; edits travel with the answer. */
-export function SpecEditorsSection({ editors, edited, onWrite, expanded, onExpanded }: SpecEditorsSectionProps) {
+export function SpecEditorsSection({
+  editors,
+  edited,
+  onWrite,
+  expanded,
+  onExpanded,
+}: SpecEditorsSectionProps) {
   const t = useL10n();
   usePalette();
   const pal = SelfmediaPalette.of();
@@ -64,8 +71,12 @@ export function SpecEditorsSection({ editors, edited, onWrite, expanded, onExpan
   const header = (label: string, key: string, spec: JsonMap) => (
     <View style={styles.headerRow}>
       <Text style={[styles.bold, { color: PT.text }]}>{label}</Text>
-      {spec.is_fallback === true ? <SelfmediaBadge text={t.smApprovalsFallbackBadge} tone={BadgeTone.warn} compact /> : null}
-      {key in edited ? <SelfmediaBadge text={t.smApprovalsEditedBadge} tone={BadgeTone.info} compact /> : null}
+      {spec.is_fallback === true ? (
+        <SelfmediaBadge text={t.smApprovalsFallbackBadge} tone={BadgeTone.warn} compact />
+      ) : null}
+      {key in edited ? (
+        <SelfmediaBadge text={t.smApprovalsEditedBadge} tone={BadgeTone.info} compact />
+      ) : null}
     </View>
   );
 
@@ -84,27 +95,55 @@ export function SpecEditorsSection({ editors, edited, onWrite, expanded, onExpan
           {header(t.smApprovalsNarrativeLink, key, spec)}
           <View style={styles.chips}>
             {kinds.map((k) => (
-              <Chip key={k} label={narrativeLinkLabel(k, t)} selected={k === kind} onPress={() => onWrite(key, { kind: k, reason: reason || OWNER_PICK })} testID={'spec-narrative-' + k} />
+              <Chip
+                key={k}
+                label={narrativeLinkLabel(k, t)}
+                selected={k === kind}
+                onPress={() => onWrite(key, { kind: k, reason: reason || OWNER_PICK })}
+                testID={'spec-narrative-' + k}
+              />
             ))}
           </View>
         </View>,
       );
     } else if (key === 'form_choice') {
-      views.push(<FormEditor key={key} spec={spec} value={v} onWrite={(val) => onWrite(key, val)} header={header(t.smApprovalsFormLabel, key, spec)} />);
+      views.push(
+        <FormEditor
+          key={key}
+          spec={spec}
+          value={v}
+          onWrite={(val) => onWrite(key, val)}
+          header={header(t.smApprovalsFormLabel, key, spec)}
+        />,
+      );
     } else if (key === 'title_spec') {
       const required = v('required') === true;
       const suggested = typeof v('suggested') === 'string' ? (v('suggested') as string) : '';
       const max = int(spec.max_title_chars);
       const text = textFor('title_suggested', suggested);
-      const write = (req: boolean, s: string) => onWrite(key, s !== '' ? { required: req, suggested: s } : { required: req });
+      const write = (req: boolean, s: string) =>
+        onWrite(key, s !== '' ? { required: req, suggested: s } : { required: req });
       views.push(
         <View key={key} style={styles.editor}>
           {header(t.smApprovalsSpecTitle, key, spec)}
-          <Pressable accessibilityRole="checkbox" aria-checked={required} onPress={() => write(!required, text)} style={styles.row} testID="spec-title-required">
-            <View style={[styles.box, { borderColor: PT.primary, backgroundColor: required ? PT.primary : 'transparent' }]}>
+          <Pressable
+            accessibilityRole="checkbox"
+            aria-checked={required}
+            onPress={() => write(!required, text)}
+            style={styles.row}
+            testID="spec-title-required"
+          >
+            <View
+              style={[
+                styles.box,
+                { borderColor: PT.primary, backgroundColor: required ? PT.primary : 'transparent' },
+              ]}
+            >
               {required ? <PemraIcon name="check" size={12} color="#FFFFFF" /> : null}
             </View>
-            <Text style={{ color: PT.text }}>{t.smApprovalsNeedTitle + (max !== null ? ' ' + t.smApprovalsMaxChars(max) : '')}</Text>
+            <Text style={{ color: PT.text }}>
+              {t.smApprovalsNeedTitle + (max !== null ? ' ' + t.smApprovalsMaxChars(max) : '')}
+            </Text>
           </Pressable>
           {required ? (
             <TextInput
@@ -136,8 +175,18 @@ export function SpecEditorsSection({ editors, edited, onWrite, expanded, onExpan
         <View key={key} style={styles.editor}>
           {header(t.smApprovalsSpecBody, key, spec)}
           <View style={styles.row}>
-            <Chip label={t.smApprovalsShortText} selected={tone === 'short'} onPress={() => pick('short')} testID="spec-body-short" />
-            <Chip label={t.smApprovalsLongText} selected={tone === 'long'} onPress={() => pick('long')} testID="spec-body-long" />
+            <Chip
+              label={t.smApprovalsShortText}
+              selected={tone === 'short'}
+              onPress={() => pick('short')}
+              testID="spec-body-short"
+            />
+            <Chip
+              label={t.smApprovalsLongText}
+              selected={tone === 'long'}
+              onPress={() => pick('long')}
+              testID="spec-body-long"
+            />
             <Text style={{ color: pal.textSecondary }}>{t.smApprovalsTargetChars}</Text>
             <TextInput
               value={textFor('body_target', String(target))}
@@ -163,15 +212,32 @@ export function SpecEditorsSection({ editors, edited, onWrite, expanded, onExpan
       views.push(
         <View key={key} style={styles.editor}>
           {header(t.smApprovalsSpecTags, key, spec)}
-          {max !== null ? <Text style={{ color: pal.textSecondary, fontSize: 12 }}>{t.smApprovalsTagCount(chosen.length, max)}</Text> : null}
+          {max !== null ? (
+            <Text style={{ color: pal.textSecondary, fontSize: 12 }}>
+              {t.smApprovalsTagCount(chosen.length, max)}
+            </Text>
+          ) : null}
           <View style={styles.chips}>
             {chosen.map((tag, i) => (
-              <Chip key={'c' + i} label={tag + ' ✕'} selected onPress={() => write(chosen.filter((_, j) => j !== i))} testID={'spec-tag-remove-' + tag} />
+              <Chip
+                key={'c' + i}
+                label={tag + ' ✕'}
+                selected
+                onPress={() => write(chosen.filter((_, j) => j !== i))}
+                testID={'spec-tag-remove-' + tag}
+              />
             ))}
             {hot
               .filter((tag) => !chosen.includes(tag))
               .map((tag) => (
-                <Chip key={'h' + tag} label={'+ ' + tag} selected={false} disabled={full} onPress={() => write([...chosen, tag])} testID={'spec-tag-add-' + tag} />
+                <Chip
+                  key={'h' + tag}
+                  label={'+ ' + tag}
+                  selected={false}
+                  disabled={full}
+                  onPress={() => write([...chosen, tag])}
+                  testID={'spec-tag-add-' + tag}
+                />
               ))}
           </View>
           {spec.allow_custom !== false ? (
@@ -196,7 +262,10 @@ export function SpecEditorsSection({ editors, edited, onWrite, expanded, onExpan
   }
 
   return (
-    <View style={[styles.section, { backgroundColor: pal.specEditorBg, borderColor: pal.specEditorBorder }]} testID="spec-editors">
+    <View
+      style={[styles.section, { backgroundColor: pal.specEditorBg, borderColor: pal.specEditorBorder }]}
+      testID="spec-editors"
+    >
       <Pressable
         accessibilityRole="button"
         aria-expanded={open}
@@ -209,15 +278,29 @@ export function SpecEditorsSection({ editors, edited, onWrite, expanded, onExpan
       >
         <PemraIcon name="settings" size={16} color={PT.primary} />
         <Text style={[styles.flex, { color: PT.text, fontWeight: '600' }]}>{t.smApprovalsTuneDetails}</Text>
-        {editedCount > 0 ? <SelfmediaBadge text={t.smApprovalsEditedCount(editedCount)} tone={BadgeTone.info} compact /> : null}
-        {fallbackCount > 0 ? <SelfmediaBadge text={t.smApprovalsFallbackCount(fallbackCount)} tone={BadgeTone.warn} compact /> : null}
+        {editedCount > 0 ? (
+          <SelfmediaBadge text={t.smApprovalsEditedCount(editedCount)} tone={BadgeTone.info} compact />
+        ) : null}
+        {fallbackCount > 0 ? (
+          <SelfmediaBadge text={t.smApprovalsFallbackCount(fallbackCount)} tone={BadgeTone.warn} compact />
+        ) : null}
       </Pressable>
       {open ? <View style={styles.content}>{views}</View> : null}
     </View>
   );
 }
 
-function FormEditor({ spec, value, onWrite, header }: { spec: JsonMap; value: (f: string) => unknown; onWrite: (v: JsonMap) => void; header: React.ReactNode }) {
+function FormEditor({
+  spec,
+  value,
+  onWrite,
+  header,
+}: {
+  spec: JsonMap;
+  value: (f: string) => unknown;
+  onWrite: (v: JsonMap) => void;
+  header: React.ReactNode;
+}) {
   const t = useL10n();
   const overlay = useOverlay();
   const forms = strings(spec.form_options) ?? [];
@@ -228,7 +311,13 @@ function FormEditor({ spec, value, onWrite, header }: { spec: JsonMap; value: (f
       (close) => (
         <View style={styles.sheet}>
           {forms.map((f) => (
-            <Pressable key={f} accessibilityRole="button" onPress={() => close(f)} style={styles.sheetRow} testID={'spec-form-option-' + f}>
+            <Pressable
+              key={f}
+              accessibilityRole="button"
+              onPress={() => close(f)}
+              style={styles.sheetRow}
+              testID={'spec-form-option-' + f}
+            >
               <Text style={{ color: f === form ? PT.primary : PT.text }}>{f}</Text>
             </Pressable>
           ))}
@@ -245,8 +334,15 @@ function FormEditor({ spec, value, onWrite, header }: { spec: JsonMap; value: (f
       {forms.length === 0 ? (
         <Text style={{ color: PT.text2 }}>{t.smApprovalsFormNoOptions(form ?? '—')}</Text>
       ) : (
-        <Pressable accessibilityRole="button" onPress={() => void choose()} style={[styles.dropdown, { borderColor: PT.line }]} testID="spec-form-dropdown">
-          <Text style={{ color: form !== null && forms.includes(form) ? PT.text : PT.text3 }}>{form !== null && forms.includes(form) ? form : t.smApprovalsSelectForm}</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void choose()}
+          style={[styles.dropdown, { borderColor: PT.line }]}
+          testID="spec-form-dropdown"
+        >
+          <Text style={{ color: form !== null && forms.includes(form) ? PT.text : PT.text3 }}>
+            {form !== null && forms.includes(form) ? form : t.smApprovalsSelectForm}
+          </Text>
           <Text style={{ color: PT.text3 }}>▾</Text>
         </Pressable>
       )}
@@ -254,14 +350,34 @@ function FormEditor({ spec, value, onWrite, header }: { spec: JsonMap; value: (f
   );
 }
 
-function Chip({ label, selected, onPress, disabled = false, testID }: { label: string; selected: boolean; onPress: () => void; disabled?: boolean; testID?: string }) {
+function Chip({
+  label,
+  selected,
+  onPress,
+  disabled = false,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
-      {...toggleState(selected)} aria-disabled={disabled}
+      {...toggleState(selected)}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.chip, { borderColor: selected ? PT.primary : PT.line, backgroundColor: selected ? PT.primarySoft : 'transparent', opacity: disabled ? 0.4 : 1 }]}
+      style={[
+        styles.chip,
+        {
+          borderColor: selected ? PT.primary : PT.line,
+          backgroundColor: selected ? PT.primarySoft : 'transparent',
+          opacity: disabled ? 0.4 : 1,
+        },
+      ]}
       testID={testID}
     >
       <Text style={{ color: selected ? PT.primary : PT.text2, fontSize: 13 }}>{label}</Text>
@@ -280,10 +396,24 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 10, paddingVertical: 5 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  box: { width: 18, height: 18, borderRadius: 4, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: 18,
+    height: 18,
+    borderRadius: 4,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   field: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
   narrow: { width: 72 },
-  dropdown: { flexDirection: 'row', justifyContent: 'space-between', borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8 },
+  dropdown: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
   sheet: { padding: 12 },
   sheetRow: { paddingVertical: 12 },
 });

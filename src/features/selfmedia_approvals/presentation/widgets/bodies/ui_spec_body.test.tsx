@@ -17,7 +17,10 @@ afterEach(() => jest.useRealTimers());
 
 function mount(spec: JsonMap, kind = 'ask_owner', extra: JsonMap = {}) {
   const h = approvalsHarness();
-  h.notifier.ingestPushFrame('selfmedia.approval.request', approvalJson('u1', { kind, payload: { _ui_spec: spec, ...extra } }));
+  h.notifier.ingestPushFrame(
+    'selfmedia.approval.request',
+    approvalJson('u1', { kind, payload: { _ui_spec: spec, ...extra } }),
+  );
   const a = h.notifier.state.pending[0];
   render(h.wrap(<UiSpecBody approval={a} />));
   const answers = () => h.api.calls.filter((c) => c.op === 'respond').map((c) => c.args);
@@ -30,7 +33,10 @@ const press = async (id: string) => {
   });
 };
 
-const opts = [{ id: 'a', label: 'A', preview: 'Alpha' }, { id: 'b', label: 'B', preview: 'Beta' }];
+const opts = [
+  { id: 'a', label: 'A', preview: 'Alpha' },
+  { id: 'b', label: 'B', preview: 'Beta' },
+];
 
 describe('options layout', () => {
   it('picks the first option at start, keeps it on a second tap, moves it on another', async () => {
@@ -38,7 +44,9 @@ describe('options layout', () => {
     await press('ui-spec-option-1-tap');
     await press('ui-spec-option-1-tap');
     await press('approval-action-primary');
-    expect(h.answers()).toEqual([['u1', 'approved', { responsePayload: { picked_ids: ['b'], decision: 'picked' } }]]);
+    expect(h.answers()).toEqual([
+      ['u1', 'approved', { responsePayload: { picked_ids: ['b'], decision: 'picked' } }],
+    ]);
   });
 
   it.each([
@@ -47,7 +55,11 @@ describe('options layout', () => {
     ['picks_override_custom', { picked_ids: ['a'], decision: 'picked' }],
     ['custom_overrides_picks', { custom_input: 'mine', decision: 'custom' }],
   ])('combine rule %s', async (rule, payload) => {
-    const h = mount({ layout: { kind: 'options', options: opts }, accept_custom_input: true, combine_rule: rule });
+    const h = mount({
+      layout: { kind: 'options', options: opts },
+      accept_custom_input: true,
+      combine_rule: rule,
+    });
     fireEvent.changeText(screen.getByTestId('ui-spec-custom'), '  mine ');
     await press('approval-action-primary');
     expect(h.answers()[0][2]).toEqual({ responsePayload: payload });
@@ -81,7 +93,9 @@ describe('tabbed layout', () => {
     expect(screen.queryByTestId('ui-spec-option-tab0-0')).toBeNull();
     fireEvent.changeText(screen.getByTestId('ui-spec-custom'), 'my own');
     await press('approval-action-primary');
-    expect(h.answers()[0][2]).toMatchObject({ responsePayload: { custom_input: 'my own', decision: 'custom' } });
+    expect(h.answers()[0][2]).toMatchObject({
+      responsePayload: { custom_input: 'my own', decision: 'custom' },
+    });
   });
 });
 
@@ -95,7 +109,10 @@ describe('info and draft notice', () => {
 
   it('a content draft shows the draft; Go to drafts answers nothing, Got it approves', async () => {
     const md = '# Spring post\n\n## 配文\nDraft text here\n### not a heading\n\n## 标签\n#a #b';
-    const h = mount({ layout: { kind: 'info_only', body: md, body_kind: 'markdown' }, subtitle: 'hidden here' }, 'content_draft');
+    const h = mount(
+      { layout: { kind: 'info_only', body: md, body_kind: 'markdown' }, subtitle: 'hidden here' },
+      'content_draft',
+    );
     expect(screen.getByText('Spring post')).toBeTruthy();
     expect(screen.getByText('Draft text here\n### not a heading')).toBeTruthy();
     expect(screen.getByText('#a')).toBeTruthy();
@@ -119,7 +136,9 @@ describe('buttons', () => {
     await press('approval-action-destructive');
     fireEvent.changeText(screen.getByTestId('ui-spec-ask-field'), ' too long ');
     await press('ui-spec-ask-ok');
-    expect(h.answers()).toEqual([['u1', 'rejected', { rejectReason: 'too long', responsePayload: undefined }]]);
+    expect(h.answers()).toEqual([
+      ['u1', 'rejected', { rejectReason: 'too long', responsePayload: undefined }],
+    ]);
   });
 
   it('cancel without confirm answers at once; with confirm it asks first', async () => {
@@ -157,9 +176,21 @@ describe('buttons', () => {
 
 describe('option mapping', () => {
   it.each([
-    [{ id: 'top-1', label: 'X', badge: 'hot' }, 'k', { label: 'Recommended', badge: null, recommended: true }],
-    [{ id: 'z', label: 'Z', badge: 'hot', owner_edited: true }, 'k', { badge: 'Your text', description: 'Edited by you · used as-is' }],
-    [{ id: 'z', description: 'why' }, 'xhs_creative_concept_approval', { label: '?', rationale: 'why', description: null }],
+    [
+      { id: 'top-1', label: 'X', badge: 'hot' },
+      'k',
+      { label: 'Recommended', badge: null, recommended: true },
+    ],
+    [
+      { id: 'z', label: 'Z', badge: 'hot', owner_edited: true },
+      'k',
+      { badge: 'Your text', description: 'Edited by you · used as-is' },
+    ],
+    [
+      { id: 'z', description: 'why' },
+      'xhs_creative_concept_approval',
+      { label: '?', rationale: 'why', description: null },
+    ],
   ])('%j of kind %s', (o, kind, want) => {
     expect(optionFromUiSpec(o, kind, undefined, false, en)).toMatchObject(want);
   });

@@ -25,7 +25,15 @@ import { ApprovalActionBar, type ApprovalAction } from '../approval_action_bar';
 import { ConceptOptionCard, type ConceptOption } from '../concept_option_card';
 import { ContentDraftBody } from './content_bodies';
 import { ServerMarkdown } from './server_markdown';
-import { draftFromMarkdown, entriesOf, FormulaDropdown, hasStructuredDraft, PromptCellEditSheet, tabIdAt, type CellEntry } from './cell_editing';
+import {
+  draftFromMarkdown,
+  entriesOf,
+  FormulaDropdown,
+  hasStructuredDraft,
+  PromptCellEditSheet,
+  tabIdAt,
+  type CellEntry,
+} from './cell_editing';
 import { SpecEditorsSection } from './spec_editors';
 import { anchorYOf, restoreAnchor, useScrollAnchorHost } from './scroll_anchor';
 
@@ -39,13 +47,23 @@ const debugLine = (line: string) => {
   if (__DEV__) console.debug(line);
 };
 
-const ROLES = [ServerButtonRole.approve, ServerButtonRole.reject, ServerButtonRole.cancel, ServerButtonRole.seen];
+const ROLES = [
+  ServerButtonRole.approve,
+  ServerButtonRole.reject,
+  ServerButtonRole.cancel,
+  ServerButtonRole.seen,
+];
 
 /**
  * A server label through the shared wording rule; a word that belongs to another role (an
  * "Approve" on the reject button) gives this button its own role's label instead.
  */
-export function ownRoleLabel(text: unknown, role: ServerButtonRole, t: AppLocalizations, fallback?: string): string {
+export function ownRoleLabel(
+  text: unknown,
+  role: ServerButtonRole,
+  t: AppLocalizations,
+  fallback?: string,
+): string {
   const own = fallback ?? serverButtonLabel('', role, { l: t });
   const label = serverButtonLabel(text, role, { l: t, fallback: own });
   for (const other of ROLES) {
@@ -57,7 +75,13 @@ export function ownRoleLabel(text: unknown, role: ServerButtonRole, t: AppLocali
 }
 
 /** The option card's data from a server option object. */
-export function optionFromUiSpec(o: JsonMap, kind: string, previewOverride: string | undefined, ownerEdited: boolean, t: AppLocalizations): ConceptOption {
+export function optionFromUiSpec(
+  o: JsonMap,
+  kind: string,
+  previewOverride: string | undefined,
+  ownerEdited: boolean,
+  t: AppLocalizations,
+): ConceptOption {
   const id = str(o, 'id') ?? '';
   const recommended = id === 'top-1' || o.badge === 'top-1';
   const edited = ownerEdited || flag(o, 'owner_edited');
@@ -74,11 +98,29 @@ export function optionFromUiSpec(o: JsonMap, kind: string, previewOverride: stri
   };
 }
 
-function askText(overlay: OverlayApi, title: string, hint: string, t: AppLocalizations): Promise<string | undefined> {
-  return overlay.showDialog<string>((close) => <AskTextDialog title={title} hint={hint} t={t} close={close} />, { testID: 'ui-spec-ask-text' });
+function askText(
+  overlay: OverlayApi,
+  title: string,
+  hint: string,
+  t: AppLocalizations,
+): Promise<string | undefined> {
+  return overlay.showDialog<string>(
+    (close) => <AskTextDialog title={title} hint={hint} t={t} close={close} />,
+    { testID: 'ui-spec-ask-text' },
+  );
 }
 
-function AskTextDialog({ title, hint, t, close }: { title: string; hint: string; t: AppLocalizations; close: (v?: string) => void }) {
+function AskTextDialog({
+  title,
+  hint,
+  t,
+  close,
+}: {
+  title: string;
+  hint: string;
+  t: AppLocalizations;
+  close: (v?: string) => void;
+}) {
   const [text, setText] = useState('');
   return (
     <PemraDialog
@@ -98,12 +140,16 @@ function AskTextDialog({ title, hint, t, close }: { title: string; hint: string;
       }
       actions={[
         <PemraTextButton key="c" label={t.coreCancel} onPress={() => close()} testID="ui-spec-ask-cancel" />,
-        <PemraTextButton key="ok" label={t.smApprovalsConfirm} onPress={() => close(text.trim())} testID="ui-spec-ask-ok" />,
+        <PemraTextButton
+          key="ok"
+          label={t.smApprovalsConfirm}
+          onPress={() => close(text.trim())}
+          testID="ui-spec-ask-ok"
+        />,
       ]}
     />
   );
 }
-
 
 function toggleIn(set: readonly string[], id: string, multi: boolean): string[] {
   if (!multi) return [id];
@@ -145,7 +191,12 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
   const anchorHost = useScrollAnchorHost();
   const [cards] = useState(() => new Map<string, View>());
   const keepInPlace = (optionId: string, oldY: number | null) =>
-    restoreAnchor(anchorHost, () => cards.get(optionId), oldY, () => alive.shown);
+    restoreAnchor(
+      anchorHost,
+      () => cards.get(optionId),
+      oldY,
+      () => alive.shown,
+    );
 
   const acting = state.actingOn.has(approval.id);
   const draftNotice = approval.kind === 'content_draft';
@@ -186,8 +237,18 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
             title={cancelLabel}
             content={confirm}
             actions={[
-              <PemraTextButton key="no" label={t.coreCancel} onPress={() => close(false)} testID="ui-spec-cancel-no" />,
-              <FilledButton key="yes" label={cancelLabel} onPress={() => close(true)} testID="ui-spec-cancel-yes" />,
+              <PemraTextButton
+                key="no"
+                label={t.coreCancel}
+                onPress={() => close(false)}
+                testID="ui-spec-cancel-no"
+              />,
+              <FilledButton
+                key="yes"
+                label={cancelLabel}
+                onPress={() => close(true)}
+                testID="ui-spec-cancel-yes"
+              />,
             ]}
           />
         ),
@@ -228,17 +289,40 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
   const saveCell = async (entries: CellEntry[], optionId: string, tabId: string) => {
     setSavingIds((s) => withId(s, optionId, true));
     debugLine(
-      '[PROMPT EDIT] → 保存 approval=' + approval.id + ' tab=' + tabId + ' option=' + optionId + ' entries=' + entries.length + ' lens=' + entries.map((e) => e.text.length).join('/'),
+      '[PROMPT EDIT] → 保存 approval=' +
+        approval.id +
+        ' tab=' +
+        tabId +
+        ' option=' +
+        optionId +
+        ' entries=' +
+        entries.length +
+        ' lens=' +
+        entries.map((e) => e.text.length).join('/'),
     );
     try {
-      const answer = await api().editCell(approval.id, entries.map((e) => ({ ...e })), optionId, tabId);
+      const answer = await api().editCell(
+        approval.id,
+        entries.map((e) => ({ ...e })),
+        optionId,
+        tabId,
+      );
       if (!alive.shown) return;
       if (answer.ok === true) {
-        debugLine('[PROMPT EDIT] ← 已生效 option=' + optionId + ' preview_len=' + String(typeof answer.preview === 'string' ? answer.preview.length : 0));
+        debugLine(
+          '[PROMPT EDIT] ← 已生效 option=' +
+            optionId +
+            ' preview_len=' +
+            String(typeof answer.preview === 'string' ? answer.preview.length : 0),
+        );
         // Measured before the update lands, so the old position is the one read.
         const oldY = anchorYOf(cards.get(optionId));
         setOwnerEdited((s) => withId(s, optionId, true));
-        applyAnswer(optionId, answer, Array.isArray(answer.entries) ? answer.entries.filter(isJsonMap) : entries.map((e) => ({ ...e })));
+        applyAnswer(
+          optionId,
+          answer,
+          Array.isArray(answer.entries) ? answer.entries.filter(isJsonMap) : entries.map((e) => ({ ...e })),
+        );
         void oldY.then((y) => keepInPlace(optionId, y));
         overlay.showSnackBar({ text: t.smApprovalsSavedUseThis });
       } else {
@@ -247,7 +331,11 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
       }
     } catch (e) {
       debugLine('[PROMPT EDIT] ← 异常 ' + String(e));
-      if (alive.shown) overlay.showSnackBar({ text: t.smApprovalsSaveFailed(ErrorHandler.friendlyMessage(e)), tone: 'danger' });
+      if (alive.shown)
+        overlay.showSnackBar({
+          text: t.smApprovalsSaveFailed(ErrorHandler.friendlyMessage(e)),
+          tone: 'danger',
+        });
     } finally {
       if (alive.shown) setSavingIds((s) => withId(s, optionId, false));
     }
@@ -260,7 +348,9 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
       const answer = await api().recomposeCell(approval.id, formula, optionId, tabId);
       if (!alive.shown) return;
       if (answer.ok === true) {
-        const entries = Array.isArray(answer.entries) ? answer.entries.filter((e): e is JsonMap => isJsonMap(e) && typeof e.text === 'string') : [];
+        const entries = Array.isArray(answer.entries)
+          ? answer.entries.filter((e): e is JsonMap => isJsonMap(e) && typeof e.text === 'string')
+          : [];
         const oldY = anchorYOf(cards.get(optionId));
         setFormulaByOption((m) => new Map(m).set(optionId, formula));
         const preview = typeof answer.preview === 'string' ? answer.preview : '';
@@ -272,7 +362,11 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
         overlay.showSnackBar({ text: t.smApprovalsCannotEditThis });
       }
     } catch (e) {
-      if (alive.shown) overlay.showSnackBar({ text: t.smApprovalsRecomposeFailed(ErrorHandler.friendlyMessage(e)), tone: 'danger' });
+      if (alive.shown)
+        overlay.showSnackBar({
+          text: t.smApprovalsRecomposeFailed(ErrorHandler.friendlyMessage(e)),
+          tone: 'danger',
+        });
     } finally {
       if (alive.shown) setRecomposingIds((s) => withId(s, optionId, false));
     }
@@ -283,17 +377,24 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
     const entries = entriesOf(o, entriesByOption.get(optionId), previewByOption.get(optionId));
     const label = str(o, 'label') ?? t.smApprovalsEditThisShort;
     const unit = tabId === 'video' ? t.smApprovalsUnitSegment : t.smApprovalsUnitCopy;
-    const result = await overlay.showSheet<CellEntry[]>((close) => <PromptCellEditSheet label={label} unit={unit} entries={entries} close={close} />, {
-      scrollControlled: true,
-      testID: 'cell-edit',
-    });
+    const result = await overlay.showSheet<CellEntry[]>(
+      (close) => <PromptCellEditSheet label={label} unit={unit} entries={entries} close={close} />,
+      {
+        scrollControlled: true,
+        testID: 'cell-edit',
+      },
+    );
     if (result && alive.shown) await saveCell(result, optionId, tabId);
   };
   const leadingFor = (o: JsonMap, id: string, selected: boolean) => {
     const edited = ownerEdited.has(id) || flag(o, 'owner_edited');
     const busy = savingIds.has(id) || recomposingIds.has(id);
     const selector = obj(o, 'selector');
-    const choices = selector ? maps(selector.choices).map((c) => str(c, 'label')).filter((l): l is string => l !== null && l !== '') : [];
+    const choices = selector
+      ? maps(selector.choices)
+          .map((c) => str(c, 'label'))
+          .filter((l): l is string => l !== null && l !== '')
+      : [];
     const dropdown =
       !edited && selector && choices.length > 0 ? (
         <FormulaDropdown
@@ -308,7 +409,12 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
     const editButton =
       selected && flag(o, 'editable') && Array.isArray(o.entries) && o.entries.length > 0 ? (
         <View style={styles.editRow}>
-          <PemraTextButton label={t.smApprovalsEditThis} disabled={busy} onPress={() => void openEditSheet(o, id)} testID={'cell-edit-' + id} />
+          <PemraTextButton
+            label={t.smApprovalsEditThis}
+            disabled={busy}
+            onPress={() => void openEditSheet(o, id)}
+            testID={'cell-edit-' + id}
+          />
           {savingIds.has(id) ? <Text testID={'cell-saving-' + id}>…</Text> : null}
         </View>
       ) : null;
@@ -320,7 +426,12 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
     ) : undefined;
   };
 
-  const optionList = (options: JsonMap[], selected: readonly string[], onTap: (id: string) => void, prefix: string) =>
+  const optionList = (
+    options: JsonMap[],
+    selected: readonly string[],
+    onTap: (id: string) => void,
+    prefix: string,
+  ) =>
     options.map((o, i) => {
       const id = str(o, 'id') ?? '';
       return (
@@ -347,10 +458,17 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
 
   let layoutView: React.ReactNode;
   if (draftNotice) {
-    const draft = hasStructuredDraft(approval.payload) ? approval.payload : draftFromMarkdown(str(layout, 'body') ?? '', approval.payload);
+    const draft = hasStructuredDraft(approval.payload)
+      ? approval.payload
+      : draftFromMarkdown(str(layout, 'body') ?? '', approval.payload);
     layoutView = <ContentDraftBody approval={approval} draft={draft} />;
   } else if (layoutKind === 'options') {
-    layoutView = optionList(maps(layout.options), picked, (id) => setPicked((p) => toggleIn(p, id, multi)), '');
+    layoutView = optionList(
+      maps(layout.options),
+      picked,
+      (id) => setPicked((p) => toggleIn(p, id, multi)),
+      '',
+    );
   } else if (layoutKind === 'tabbed') {
     const tabs = maps(layout.tabs);
     if (tabs.length > 0) {
@@ -368,14 +486,24 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
                 accessibilityRole="button"
                 {...toggleState(i === index)}
                 onPress={() => setTabIndex(i)}
-                style={[styles.chip, { borderColor: i === index ? PT.primary : PT.line, backgroundColor: i === index ? PT.primarySoft : 'transparent' }]}
+                style={[
+                  styles.chip,
+                  {
+                    borderColor: i === index ? PT.primary : PT.line,
+                    backgroundColor: i === index ? PT.primarySoft : 'transparent',
+                  },
+                ]}
                 testID={'ui-spec-tab-' + i}
               >
-                <Text style={{ color: i === index ? PT.primary : PT.text2 }}>{str(tb, 'tab_title') ?? '?'}</Text>
+                <Text style={{ color: i === index ? PT.primary : PT.text2 }}>
+                  {str(tb, 'tab_title') ?? '?'}
+                </Text>
               </Pressable>
             ))}
           </ScrollView>
-          {description ? <Text style={[styles.small, { color: pal.textSecondary }]}>{description}</Text> : null}
+          {description ? (
+            <Text style={[styles.small, { color: pal.textSecondary }]}>{description}</Text>
+          ) : null}
           <View style={styles.mt10}>
             {optionList(
               maps(tab.options),
@@ -390,7 +518,10 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
   } else {
     const body = str(layout, 'body') ?? '';
     layoutView = (
-      <View style={[styles.panel, { backgroundColor: pal.panelBg, borderColor: pal.panelBorder }]} testID="ui-spec-info">
+      <View
+        style={[styles.panel, { backgroundColor: pal.panelBg, borderColor: pal.panelBorder }]}
+        testID="ui-spec-info"
+      >
         {layout.body_kind === 'markdown' ? (
           <ServerMarkdown text={body} onImageTap={openImage} />
         ) : (
@@ -406,7 +537,10 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
   let secondary: ApprovalAction[] = [];
   let destructive: ApprovalAction | null = null;
   if (draftNotice) {
-    primary = { label: t.smApprovalsGoToDrafts, onPressed: () => store.get(routerProvider).push('/selfmedia/drafts') };
+    primary = {
+      label: t.smApprovalsGoToDrafts,
+      onPressed: () => store.get(routerProvider).push('/selfmedia/drafts'),
+    };
     secondary = [{ label: t.smApprovalsGotIt, onPressed: onPrimary }];
   } else {
     primary = { label: primaryLabel, onPressed: onPrimary };
@@ -420,11 +554,14 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
   }
 
   const subtitle = str(spec, 'subtitle');
-  const maxChars = typeof spec.custom_input_max_chars === 'number' ? Math.trunc(spec.custom_input_max_chars) : undefined;
+  const maxChars =
+    typeof spec.custom_input_max_chars === 'number' ? Math.trunc(spec.custom_input_max_chars) : undefined;
   const multiline = flag(spec, 'custom_input_multiline');
   return (
     <View style={styles.column} testID={'ui-spec-body-' + approval.id}>
-      {!draftNotice && subtitle ? <Text style={[styles.small, { color: pal.textSecondary }]}>{subtitle}</Text> : null}
+      {!draftNotice && subtitle ? (
+        <Text style={[styles.small, { color: pal.textSecondary }]}>{subtitle}</Text>
+      ) : null}
       <View>{layoutView}</View>
       {isJsonMap(spec.spec_editors) ? (
         <SpecEditorsSection
@@ -445,15 +582,30 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
             maxLength={maxChars}
             multiline={multiline}
             numberOfLines={multiline ? 4 : 2}
-            style={[styles.field, { color: PT.text, borderColor: PT.line, minHeight: multiline ? 88 : 44, maxHeight: multiline ? 260 : 56 }]}
+            style={[
+              styles.field,
+              {
+                color: PT.text,
+                borderColor: PT.line,
+                minHeight: multiline ? 88 : 44,
+                maxHeight: multiline ? 260 : 56,
+              },
+            ]}
             testID="ui-spec-custom"
           />
           {maxChars !== undefined ? (
-            <Text style={[styles.counter, { color: PT.text3 }]}>{String([...custom].length) + '/' + String(maxChars)}</Text>
+            <Text style={[styles.counter, { color: PT.text3 }]}>
+              {String([...custom].length) + '/' + String(maxChars)}
+            </Text>
           ) : null}
         </View>
       ) : null}
-      <ApprovalActionBar primary={primary} secondary={secondary} destructive={destructive} busy={acting || savingIds.size > 0} />
+      <ApprovalActionBar
+        primary={primary}
+        secondary={secondary}
+        destructive={destructive}
+        busy={acting || savingIds.size > 0}
+      />
     </View>
   );
 }
@@ -466,7 +618,13 @@ const styles = StyleSheet.create({
   chips: { gap: 8, paddingBottom: 8 },
   chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   panel: { borderWidth: 1, borderRadius: 10, padding: 12 },
-  field: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, textAlignVertical: 'top' },
+  field: {
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    textAlignVertical: 'top',
+  },
   askField: { minHeight: 56, maxHeight: 130 },
   counter: { fontSize: 11, textAlign: 'right', marginTop: 2 },
   viewer: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },

@@ -25,10 +25,25 @@ const nonEmpty = (v: unknown): string | null => (typeof v === 'string' && v !== 
 /** Each list read alike: string items trimmed, blanks dropped, order kept. */
 export function contactList(v: unknown): string[] {
   if (!Array.isArray(v)) return [];
-  return v.filter((e): e is string => typeof e === 'string').map((s) => s.trim()).filter((s) => s !== '');
+  return v
+    .filter((e): e is string => typeof e === 'string')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
 }
 
-function SpinnerButton({ label, busy, disabled, onPress, testID }: { label: string; busy: boolean; disabled: boolean; onPress: () => void; testID: string }) {
+function SpinnerButton({
+  label,
+  busy,
+  disabled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  busy: boolean;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <FilledButton testID={testID} disabled={disabled} onPress={onPress}>
       <View style={styles.row}>
@@ -48,7 +63,9 @@ export function WechatReplyBody({ approval }: { approval: SelfmediaApproval }) {
   const { busy, run } = useBusy();
   const payload = approval.payload;
   const name = nonEmpty(payload.contact_name) ?? t.smApprovalsWechatContact;
-  const [draft, setDraft] = useState(() => (typeof payload.proposed_reply === 'string' ? payload.proposed_reply : ''));
+  const [draft, setDraft] = useState(() =>
+    typeof payload.proposed_reply === 'string' ? payload.proposed_reply : '',
+  );
   const approve = () => {
     const text = draft.trim();
     if (text === '') return;
@@ -62,17 +79,39 @@ export function WechatReplyBody({ approval }: { approval: SelfmediaApproval }) {
           <Text numberOfLines={1} style={[styles.name, { color: p.text }]}>
             {name}
           </Text>
-          <Text style={[styles.small, { color: p.text2 }]}>{_relativeTime(approval.requestedAt, new Date(), t)}</Text>
+          <Text style={[styles.small, { color: p.text2 }]}>
+            {_relativeTime(approval.requestedAt, new Date(), t)}
+          </Text>
         </View>
       </View>
-      <Text selectable style={[styles.quote, { color: p.text, borderLeftColor: SelfmediaPalette.of().panelBorder }]}>
+      <Text
+        selectable
+        style={[styles.quote, { color: p.text, borderLeftColor: SelfmediaPalette.of().panelBorder }]}
+      >
         {nonEmpty(payload.comment_text) ?? t.smApprovalsIncomingMissing}
       </Text>
       <Text style={[styles.small, { color: p.text2 }]}>{t.smApprovalsYourReply}</Text>
-      <DraftField testID={'wechat-draft-' + approval.id} value={draft} onChange={setDraft} limit={REPLY_LIMIT} busy={busy} />
+      <DraftField
+        testID={'wechat-draft-' + approval.id}
+        value={draft}
+        onChange={setDraft}
+        limit={REPLY_LIMIT}
+        busy={busy}
+      />
       <View style={styles.buttonRow}>
-        <OutlinedButton testID={'wechat-reject-' + approval.id} disabled={busy} label={t.smApprovalsReject} onPress={() => void run(() => notifier.reject(approval.id, '不回复'))} />
-        <SpinnerButton testID={'wechat-approve-' + approval.id} label={t.smApprovalsApproveSendFull} busy={busy} disabled={busy || draft.trim() === ''} onPress={approve} />
+        <OutlinedButton
+          testID={'wechat-reject-' + approval.id}
+          disabled={busy}
+          label={t.smApprovalsReject}
+          onPress={() => void run(() => notifier.reject(approval.id, '不回复'))}
+        />
+        <SpinnerButton
+          testID={'wechat-approve-' + approval.id}
+          label={t.smApprovalsApproveSendFull}
+          busy={busy}
+          disabled={busy || draft.trim() === ''}
+          onPress={approve}
+        />
       </View>
     </View>
   );
@@ -118,13 +157,20 @@ export function WechatWhitelistConfirmBody({ approval }: { approval: SelfmediaAp
         <Text style={{ color: p.text3 }}>{t.smApprovalsWhitelistEmpty}</Text>
       )}
       <View style={styles.buttonRow}>
-        <OutlinedButton testID={'whitelist-reject-' + approval.id} disabled={busy} label={t.smApprovalsReject} onPress={() => void run(() => notifier.reject(approval.id, '不设白名单'))} />
+        <OutlinedButton
+          testID={'whitelist-reject-' + approval.id}
+          disabled={busy}
+          label={t.smApprovalsReject}
+          onPress={() => void run(() => notifier.reject(approval.id, '不设白名单'))}
+        />
         <SpinnerButton
           testID={'whitelist-approve-' + approval.id}
           label={t.smApprovalsApprove}
           busy={busy}
           disabled={busy || selected.length === 0}
-          onPress={() => void run(() => notifier.approve(approval.id, { responsePayload: { whitelist: selected } }))}
+          onPress={() =>
+            void run(() => notifier.approve(approval.id, { responsePayload: { whitelist: selected } }))
+          }
         />
       </View>
     </View>
@@ -160,7 +206,11 @@ export function WechatWhitelistAddBody({ approval }: { approval: SelfmediaApprov
           { scrollControlled: true, testID: 'contacts-manage-sheet' },
         );
       } catch (e) {
-        overlay.showSnackBar({ text: l10n.smApprovalsWhitelistAddedPanelFailed(ErrorHandler.friendlyMessage(e)), tone: 'danger', testID: 'contacts-panel-failed' });
+        overlay.showSnackBar({
+          text: l10n.smApprovalsWhitelistAddedPanelFailed(ErrorHandler.friendlyMessage(e)),
+          tone: 'danger',
+          testID: 'contacts-panel-failed',
+        });
       }
     });
   };
@@ -171,8 +221,18 @@ export function WechatWhitelistAddBody({ approval }: { approval: SelfmediaApprov
         title={t.smApprovalsBlockDialogTitle}
         content={<Text style={{ color: p.text }}>{t.smApprovalsBlockDialogBody(name)}</Text>}
         actions={[
-          <PemraTextButton key="no" testID="block-dialog-no" label={t.smApprovalsThinkAgain} onPress={() => close(false)} />,
-          <PemraTextButton key="yes" testID="block-dialog-yes" label={t.smApprovalsConfirmBlock} onPress={() => close(true)} />,
+          <PemraTextButton
+            key="no"
+            testID="block-dialog-no"
+            label={t.smApprovalsThinkAgain}
+            onPress={() => close(false)}
+          />,
+          <PemraTextButton
+            key="yes"
+            testID="block-dialog-yes"
+            label={t.smApprovalsConfirmBlock}
+            onPress={() => close(true)}
+          />,
         ]}
         testID="block-dialog"
       />
@@ -192,8 +252,19 @@ export function WechatWhitelistAddBody({ approval }: { approval: SelfmediaApprov
       <Text style={{ color: p.text }}>{t.smApprovalsWhitelistAddQuestion(name)}</Text>
       <Text style={[styles.small, { color: p.text2 }]}>{t.smApprovalsWhitelistAddHint}</Text>
       <View style={styles.buttonRow}>
-        <OutlinedButton testID={'whitelist-add-refuse-' + approval.id} disabled={busy} label={t.smApprovalsDontAddDontAsk} onPress={() => void refuse()} />
-        <SpinnerButton testID={'whitelist-add-approve-' + approval.id} label={t.smApprovalsApprove} busy={busy} disabled={busy || contact === null} onPress={approve} />
+        <OutlinedButton
+          testID={'whitelist-add-refuse-' + approval.id}
+          disabled={busy}
+          label={t.smApprovalsDontAddDontAsk}
+          onPress={() => void refuse()}
+        />
+        <SpinnerButton
+          testID={'whitelist-add-approve-' + approval.id}
+          label={t.smApprovalsApprove}
+          busy={busy}
+          disabled={busy || contact === null}
+          onPress={approve}
+        />
       </View>
     </View>
   );
@@ -248,17 +319,30 @@ export function WechatContactsManageBody({ approval }: { approval: SelfmediaAppr
   const chip = (name: string, s: WechatContactState) => {
     const on = state.get(name) === s;
     const colour = s === 'auto' ? p.success : s === 'block' ? p.danger : p.text2;
-    const label = s === 'auto' ? t.smWechatContactsChipAuto : s === 'block' ? t.smWechatContactsChipBlock : t.smWechatContactsChipNone;
+    const label =
+      s === 'auto'
+        ? t.smWechatContactsChipAuto
+        : s === 'block'
+          ? t.smWechatContactsChipBlock
+          : t.smWechatContactsChipNone;
     return (
       <Pressable
         key={s}
         testID={'contact-chip-' + s + '-' + name}
         disabled={busy}
-        role="button" {...toggleState(on)}
+        role="button"
+        {...toggleState(on)}
         onPress={() => setState((m) => new Map(m).set(name, s))}
-        style={[styles.chip, on ? { backgroundColor: withAlpha(colour, 0.16), borderColor: colour } : { borderColor: SelfmediaPalette.of().panelBorder }]}
+        style={[
+          styles.chip,
+          on
+            ? { backgroundColor: withAlpha(colour, 0.16), borderColor: colour }
+            : { borderColor: SelfmediaPalette.of().panelBorder },
+        ]}
       >
-        <Text style={{ fontSize: 11, color: on ? colour : p.text2, fontWeight: on ? '700' : '400' }}>{label}</Text>
+        <Text style={{ fontSize: 11, color: on ? colour : p.text2, fontWeight: on ? '700' : '400' }}>
+          {label}
+        </Text>
       </Pressable>
     );
   };
@@ -294,37 +378,62 @@ export function WechatContactsManageBody({ approval }: { approval: SelfmediaAppr
           (shown.length !== model.names.length ? t.smWechatContactsFilteredSuffix(shown.length) : '')}
       </Text>
       {shown.length > 0 ? (
-        <ScrollView nestedScrollEnabled style={[styles.list, { borderColor: SelfmediaPalette.of().panelBorder }]}>
+        <ScrollView
+          nestedScrollEnabled
+          style={[styles.list, { borderColor: SelfmediaPalette.of().panelBorder }]}
+        >
           {shown.map((n, i) => (
-            <View key={n} style={[styles.contactRow, i > 0 ? { borderTopWidth: 1, borderTopColor: SelfmediaPalette.of().panelBorder } : null]}>
+            <View
+              key={n}
+              style={[
+                styles.contactRow,
+                i > 0 ? { borderTopWidth: 1, borderTopColor: SelfmediaPalette.of().panelBorder } : null,
+              ]}
+            >
               <View style={styles.flex}>
                 <Text numberOfLines={1} style={{ fontSize: 14, color: p.text }}>
                   {n}
                 </Text>
-                {model.notInContacts.has(n) ? <Text style={{ fontSize: 10, color: p.text2 }}>{t.smWechatContactsNotInList}</Text> : null}
+                {model.notInContacts.has(n) ? (
+                  <Text style={{ fontSize: 10, color: p.text2 }}>{t.smWechatContactsNotInList}</Text>
+                ) : null}
               </View>
               {(['auto', 'block', 'none'] as const).map((s) => chip(n, s))}
             </View>
           ))}
         </ScrollView>
       ) : (
-        <Text style={{ fontSize: 14, color: p.text2 }}>{model.names.length > 0 ? t.smWechatContactsNoMatch : t.smWechatContactsEmpty}</Text>
+        <Text style={{ fontSize: 14, color: p.text2 }}>
+          {model.names.length > 0 ? t.smWechatContactsNoMatch : t.smWechatContactsEmpty}
+        </Text>
       )}
-      {autos.length === 0 ? <Text style={[styles.small, { color: p.warning }]}>{t.smWechatContactsNoAutoWarning}</Text> : null}
+      {autos.length === 0 ? (
+        <Text style={[styles.small, { color: p.warning }]}>{t.smWechatContactsNoAutoWarning}</Text>
+      ) : null}
       <View style={styles.buttonRow}>
-        <OutlinedButton testID={'contacts-keep-' + approval.id} disabled={busy} label={t.smWechatContactsKeep} onPress={() => void run(() => notifier.reject(approval.id, KEEP_CONTACTS_REASON))} />
+        <OutlinedButton
+          testID={'contacts-keep-' + approval.id}
+          disabled={busy}
+          label={t.smWechatContactsKeep}
+          onPress={() => void run(() => notifier.reject(approval.id, KEEP_CONTACTS_REASON))}
+        />
         <SpinnerButton
           testID={'contacts-save-' + approval.id}
           label={t.smWechatContactsSave}
           busy={busy}
           disabled={busy}
-          onPress={() => void run(() => notifier.approve(approval.id, { responsePayload: { whitelist: autos, blacklist: pick('block') } }))}
+          onPress={() =>
+            void run(() =>
+              notifier.approve(approval.id, {
+                responsePayload: { whitelist: autos, blacklist: pick('block') },
+              }),
+            )
+          }
         />
       </View>
     </View>
   );
 }
-
 
 const styles = StyleSheet.create({
   body: { gap: 10 },
@@ -336,12 +445,32 @@ const styles = StyleSheet.create({
   summary: { fontSize: 15, fontWeight: '600' },
   heading: { fontSize: 15, fontWeight: '600' },
   box: { borderWidth: 1, borderRadius: 10 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10 },
+  checkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
   buttonRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   filledLabel: { color: '#FFFFFF', fontWeight: '600' },
   sheet: { padding: 16 },
-  search: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
   list: { maxHeight: 360, borderWidth: 1, borderRadius: 10 },
-  contactRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 10, paddingVertical: 8 },
+  contactRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
   chip: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
 });

@@ -12,7 +12,11 @@ import { ChatApprovalSheets } from './chat_approval_sheets';
 import type { JsonMap, PhaseBDecision } from '../../../data/selfmedia_approval';
 import { SelfmediaApprovalsApi } from '../../../data/selfmedia_approvals_api';
 import { qrImageLoaderProvider, type QrImageLoader } from '../../../data/qr_image_loader';
-import { selfmediaAllApprovalsProvider, SelfmediaApprovalsNotifier, selfmediaApprovalsProvider } from '../../../providers/selfmedia_approvals_provider';
+import {
+  selfmediaAllApprovalsProvider,
+  SelfmediaApprovalsNotifier,
+  selfmediaApprovalsProvider,
+} from '../../../providers/selfmedia_approvals_provider';
 import { approval, approvalJson, FakeApprovalsApi } from '../../../testing/approvals_fixtures';
 import { REJECT_TAKEOVER_CLOSED, REJECT_TIMED_OUT } from './login_sheet';
 
@@ -65,7 +69,10 @@ async function mount(
     [selfmediaAllApprovalsProvider, notifier],
     [qrImageLoaderProvider, loader],
     [boxStatusProvider, new ValueNotifier(box)],
-    [routerProvider, { push: (p: string) => routes.push('push ' + p), go: (p: string) => routes.push('go ' + p) }],
+    [
+      routerProvider,
+      { push: (p: string) => routes.push('push ' + p), go: (p: string) => routes.push('go ' + p) },
+    ],
   ]);
   await act(() => notifier.refresh());
   render(
@@ -79,7 +86,8 @@ async function mount(
   return { api, notifier, routes, qrLoads };
 }
 
-const a = (id: string, kind: string, payload: JsonMap = {}, over: JsonMap = {}) => approval(id, { kind, payload, session_key: CHAT, ...over });
+const a = (id: string, kind: string, payload: JsonMap = {}, over: JsonMap = {}) =>
+  approval(id, { kind, payload, session_key: CHAT, ...over });
 const answers = (api: Api) => api.calls.filter((c) => c.op === 'respond').map((c) => c.args);
 // The bars sit on the chat under any open sheet, hidden from the screen reader while one is up.
 const BENEATH = { includeHiddenElements: true };
@@ -93,7 +101,10 @@ describe('reopen bars and opening by itself', () => {
     const { api } = await mount([
       a('p1', 'content_publish', { title: 'Spring menu' }),
       a('w1', 'wechat_contacts_manage', { summary: '3 new contacts' }),
-      a('c1', 'content_form_choice', { question: 'Which form?', options: [{ id: 'text_to_image', label: 'Picture' }, { id: 'text' }] }),
+      a('c1', 'content_form_choice', {
+        question: 'Which form?',
+        options: [{ id: 'text_to_image', label: 'Picture' }, { id: 'text' }],
+      }),
     ]);
     expect(barIds()).toEqual(['reopen-choice-c1', 'reopen-contacts-w1', 'reopen-publish-p1']);
     expect(screen.getByText('Awaiting publish approval: Spring menu', BENEATH)).toBeTruthy();
@@ -129,7 +140,13 @@ describe('reopen bars and opening by itself', () => {
       a('p1', 'content_publish', { title: 5 }),
       a('p2', 'content_publish', { title: 'Fine' }),
     ]);
-    expect(barIds()).toEqual(['reopen-brief-b1', 'reopen-choice-c1', 'reopen-publish-p1', 'reopen-publish-p2', 'reopen-concept-k1']);
+    expect(barIds()).toEqual([
+      'reopen-brief-b1',
+      'reopen-choice-c1',
+      'reopen-publish-p1',
+      'reopen-publish-p2',
+      'reopen-concept-k1',
+    ]);
     expect(screen.getByText('Concept pending review: tap to review')).toBeTruthy();
     expect(screen.getByText('Choose a content format')).toBeTruthy();
     expect(screen.getByText('Add creation details')).toBeTruthy();
@@ -152,14 +169,22 @@ describe('concept sheet', () => {
 
   it('sends the picked alternative by its index among the alternatives', async () => {
     const { api } = await mount([
-      concept({ concept: 'Main', alternatives: [{ concept: 'A1' }, { concept: 'A2' }], allowed_decisions: ['accept', 'pick_alternative'] }),
+      concept({
+        concept: 'Main',
+        alternatives: [{ concept: 'A1' }, { concept: 'A2' }],
+        allowed_decisions: ['accept', 'pick_alternative'],
+      }),
     ]);
     fireEvent.press(screen.getByTestId('concept-option-2-tap'));
     expect(screen.getByText('Use candidate 2')).toBeTruthy();
     fireEvent.press(screen.getByTestId('approval-action-primary'));
     await flush();
     expect(answers(api)).toEqual([
-      ['k1', 'approved', { responsePayload: { phase_b_answer: { decision: 'pick_alternative', picked_index: 1 } } }],
+      [
+        'k1',
+        'approved',
+        { responsePayload: { phase_b_answer: { decision: 'pick_alternative', picked_index: 1 } } },
+      ],
     ]);
   });
 
@@ -170,7 +195,12 @@ describe('concept sheet', () => {
     const view = (busy: boolean) => (
       <Provider store={session.store}>
         <OverlayHost>
-          <_ConceptApprovalSheetBody approval={k} onDecision={onDecision} onDismiss={() => undefined} busy={busy} />
+          <_ConceptApprovalSheetBody
+            approval={k}
+            onDecision={onDecision}
+            onDismiss={() => undefined}
+            busy={busy}
+          />
         </OverlayHost>
       </Provider>
     );
@@ -179,14 +209,26 @@ describe('concept sheet', () => {
     fireEvent.press(screen.getByTestId('approval-action-primary'));
     expect(onDecision.mock.calls.map(([d]) => d.toJson())).toEqual([{ decision: 'accept' }]);
     r.rerender(view(true));
-    expect(screen.getByTestId('approval-action-destructive').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('approval-action-destructive').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
   });
 
   it('with pick but not accept allowed, option 0 cannot be sent; an empty list offers nothing but a disabled primary', async () => {
-    await mount([concept({ concept: 'Main', alternatives: [{ concept: 'A1' }], allowed_decisions: ['pick_alternative'] })]);
-    expect(screen.getByTestId('approval-action-primary').props.accessibilityState).toMatchObject({ disabled: true });
+    await mount([
+      concept({
+        concept: 'Main',
+        alternatives: [{ concept: 'A1' }],
+        allowed_decisions: ['pick_alternative'],
+      }),
+    ]);
+    expect(screen.getByTestId('approval-action-primary').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
     fireEvent.press(screen.getByTestId('concept-option-1-tap'));
-    expect(screen.getByTestId('approval-action-primary').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByTestId('approval-action-primary').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
   });
 
   it('a fallback offers only writing one; a blank text sends nothing and keeps the sheet', async () => {
@@ -206,7 +248,11 @@ describe('concept sheet', () => {
     fireEvent.press(screen.getByTestId('concept-input-confirm'));
     await flush();
     expect(answers(api)).toEqual([
-      ['k1', 'approved', { responsePayload: { phase_b_answer: { decision: 'write_own', custom_concept: 'My own idea' } } }],
+      [
+        'k1',
+        'approved',
+        { responsePayload: { phase_b_answer: { decision: 'write_own', custom_concept: 'My own idea' } } },
+      ],
     ]);
   });
 
@@ -240,18 +286,25 @@ describe('brief, publish and avatar sheets', () => {
     expect(screen.getByTestId('brief-field-0').props.value).toBe('  Spring  ');
     fireEvent.press(screen.getByTestId('brief-submit'));
     await flush();
-    expect(answers(api)).toEqual([['b1', 'approved', { responsePayload: { title: 'Spring', image_prompt: 'red bowls' } }]]);
+    expect(answers(api)).toEqual([
+      ['b1', 'approved', { responsePayload: { title: 'Spring', image_prompt: 'red bowls' } }],
+    ]);
   });
 
   it('shows only what the post has; the location line ends with the name when there is no address', async () => {
-    await mount([a('p1', 'content_publish', { title: 'Only a title', platform: 'xhs', location: { name: 'Shop' } })]);
+    await mount([
+      a('p1', 'content_publish', { title: 'Only a title', platform: 'xhs', location: { name: 'Shop' } }),
+    ]);
     expect(screen.getByText('Publish confirmation · xhs')).toBeTruthy();
     expect(screen.queryByTestId('publish-media')).toBeNull();
     expect(screen.getByText('Store location: Shop')).toBeTruthy();
   });
 
   it('rejects a post with the empty reason as typed, and approves another without a payload', async () => {
-    const { api } = await mount([a('p1', 'content_publish', { title: 'T' }), a('p2', 'content_publish', { title: 'U' })]);
+    const { api } = await mount([
+      a('p1', 'content_publish', { title: 'T' }),
+      a('p2', 'content_publish', { title: 'U' }),
+    ]);
     fireEvent.press(screen.getByTestId('publish-reject'));
     await flush();
     fireEvent.changeText(screen.getByTestId('chat-reject-reason-field'), '   ');
@@ -269,12 +322,22 @@ describe('brief, publish and avatar sheets', () => {
 
   it('a sheet whose request was answered elsewhere sends nothing more; a double tap sends once', async () => {
     const { api, notifier } = await mount([a('p1', 'content_publish', { title: 'T' })]);
-    act(() => notifier.ingestPushFrame('selfmedia.approval.changed', approvalJson('p1', { kind: 'content_publish', status: 'approved' })));
+    act(() =>
+      notifier.ingestPushFrame(
+        'selfmedia.approval.changed',
+        approvalJson('p1', { kind: 'content_publish', status: 'approved' }),
+      ),
+    );
     fireEvent.press(screen.getByTestId('publish-approve'));
     await flush();
     expect(answers(api)).toEqual([]);
 
-    act(() => notifier.ingestPushFrame('selfmedia.approval.request', approvalJson('p2', { kind: 'content_publish', payload: { title: 'U' } })));
+    act(() =>
+      notifier.ingestPushFrame(
+        'selfmedia.approval.request',
+        approvalJson('p2', { kind: 'content_publish', payload: { title: 'U' } }),
+      ),
+    );
     fireEvent.press(screen.getByTestId('reopen-publish-p2'));
     await flush(20);
     const approve = screen.getByTestId('publish-approve');
@@ -309,7 +372,8 @@ it.each([
 });
 
 describe('login sheet', () => {
-  const login = (payload: JsonMap, over: JsonMap = {}) => a('l1', 'xhs_login_required', { platform: 'xhs', ...payload }, over);
+  const login = (payload: JsonMap, over: JsonMap = {}) =>
+    a('l1', 'xhs_login_required', { platform: 'xhs', ...payload }, over);
 
   it('reloads the QR every 3 s and skips a poll while a refresh is still on its way', async () => {
     const s = await mount([login({ qr_url: 'https://cdn.test/qr.png' })]);
@@ -345,12 +409,16 @@ describe('login sheet', () => {
     expect(screen.getByTestId('login-guidance').props.children).toMatch(/Human verification/);
     fireEvent.press(screen.getByTestId('login-vnc-close'));
     await flush();
-    expect(answers(s.api)).toEqual([['l1', 'rejected', { rejectReason: REJECT_TAKEOVER_CLOSED, responsePayload: undefined }]]);
+    expect(answers(s.api)).toEqual([
+      ['l1', 'rejected', { rejectReason: REJECT_TAKEOVER_CLOSED, responsePayload: undefined }],
+    ]);
     expect(screen.queryByTestId('login-sheet')).toBeNull();
   });
 
   it('counts down in the warning then the danger colour, and rejects and closes at zero', async () => {
-    const s = await mount([login({ qr_url: '/v1/qr' }, { timeout_at: new Date(Date.now() + 61_500).toISOString() })]);
+    const s = await mount([
+      login({ qr_url: '/v1/qr' }, { timeout_at: new Date(Date.now() + 61_500).toISOString() }),
+    ]);
     expect(screen.getByTestId('login-countdown').props.children).toBe('1:01 left');
     await flush(1000);
     expect(screen.getByTestId('login-countdown').props.children).toBe('1:00 left');
@@ -358,12 +426,17 @@ describe('login sheet', () => {
     expect(screen.getByTestId('login-countdown').props.children).toBe('0:09 left');
     expect(answers(s.api)).toEqual([]);
     await flush(10_000);
-    expect(answers(s.api)).toEqual([['l1', 'rejected', { rejectReason: REJECT_TIMED_OUT, responsePayload: undefined }]]);
+    expect(answers(s.api)).toEqual([
+      ['l1', 'rejected', { rejectReason: REJECT_TIMED_OUT, responsePayload: undefined }],
+    ]);
     expect(screen.queryByTestId('login-sheet')).toBeNull();
   });
 
   it('closes itself when the box settles the login, and opens nothing without an address', async () => {
-    const s = await mount([login({ qr_url: '/v1/qr' }), a('l2', 'douyin_login_required', {}, { requested_at: new Date(0).toISOString() })]);
+    const s = await mount([
+      login({ qr_url: '/v1/qr' }),
+      a('l2', 'douyin_login_required', {}, { requested_at: new Date(0).toISOString() }),
+    ]);
     expect(screen.getByTestId('login-sheet')).toBeTruthy();
     s.api.list = [a('l2', 'douyin_login_required', {})];
     await flush(3000);
@@ -408,7 +481,9 @@ describe('login sheet', () => {
     expect(screen.getByTestId('login-error-message').props.children).toBe('(unknown error)');
     fireEvent.press(screen.getByTestId('login-error-ok'));
     await flush();
-    expect(answers(s.api)).toEqual([['e1', 'rejected', { rejectReason: 'user_acked_login_error', responsePayload: undefined }]]);
+    expect(answers(s.api)).toEqual([
+      ['e1', 'rejected', { rejectReason: 'user_acked_login_error', responsePayload: undefined }],
+    ]);
     expect(screen.queryByTestId('login-error-dialog')).toBeNull();
   });
 });

@@ -31,7 +31,10 @@ import {
   type ChatSheetEntry,
   type ChatSheetKind,
 } from '../../../domain/chat_sheet_rules';
-import { selfmediaApprovalsProvider, type SelfmediaApprovalsNotifier } from '../../../providers/selfmedia_approvals_provider';
+import {
+  selfmediaApprovalsProvider,
+  type SelfmediaApprovalsNotifier,
+} from '../../../providers/selfmedia_approvals_provider';
 import { PayloadView } from '../../pages/approval_card';
 import { _ConceptApprovalSheetBody } from './concept_sheet';
 import { _BriefSheetBody, _ChoiceSheetBody } from './form_sheets';
@@ -193,7 +196,11 @@ function makePresenters(
     await presentChatSheet(overlay, stack, 'contacts', () => (
       <SheetBoundary id={'contacts ' + a.id}>
         <KeyboardAvoidingView behavior="padding">
-          <ScrollView contentContainerStyle={styles.sheetPad} keyboardShouldPersistTaps="handled" testID="contacts-sheet">
+          <ScrollView
+            contentContainerStyle={styles.sheetPad}
+            keyboardShouldPersistTaps="handled"
+            testID="contacts-sheet"
+          >
             <ActingPayload approval={a} />
           </ScrollView>
         </KeyboardAvoidingView>
@@ -231,7 +238,8 @@ function makePresenters(
     const l = t();
     const code = textOrNull(a.payload.error_code) ?? '';
     const raw = textOrNull(a.payload.error_message);
-    const message = raw !== null && raw.trim() !== '' && !isChineseLeak(raw, l) ? raw : l.brokerChatUnknownError;
+    const message =
+      raw !== null && raw.trim() !== '' && !isChineseLeak(raw, l) ? raw : l.brokerChatUnknownError;
     const platform = textOrNull(a.payload.platform) ?? l.brokerChatPlatformFallback;
     await overlay.showDialog<void>(
       (close) => (
@@ -345,7 +353,11 @@ function makePresenters(
 }
 
 /** The concept sheet answers once: it waits while the approval is being answered. */
-function ConceptSheet(props: { approval: SelfmediaApproval; onDecision: (d: PhaseBDecision) => void; onDismiss: () => void }) {
+function ConceptSheet(props: {
+  approval: SelfmediaApproval;
+  onDecision: (d: PhaseBDecision) => void;
+  onDismiss: () => void;
+}) {
   const acting = useNotifierState(selfmediaApprovalsProvider).actingOn.has(props.approval.id);
   return <_ConceptApprovalSheetBody {...props} busy={acting} />;
 }
@@ -388,7 +400,8 @@ export function ChatApprovalSheets({ chatSessionKey }: { chatSessionKey: string 
   // Every change of the list runs the openings again; what opened once stays in the memory.
   useEffect(() => {
     const skip = new Set<ChatSheetKind>();
-    for (const k of ['action_request', 'browser_takeover'] as const) if (!ownerRequestSheets.has(k)) skip.add(k);
+    for (const k of ['action_request', 'browser_takeover'] as const)
+      if (!ownerRequestSheets.has(k)) skip.add(k);
     const plan = memory.plan(pending, chatSessionKey, skip);
     if (plan.length === 0) return;
     // The ids are marked already: a later change must not cancel this frame's openings.

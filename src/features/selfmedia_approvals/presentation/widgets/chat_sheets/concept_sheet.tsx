@@ -70,7 +70,13 @@ export function ConceptApprovalSheetBody({ approval, onDecision, onDismiss, busy
     if (v !== '') decide(new PhaseBDecision('write_own', { customConcept: v }));
   };
   const _onEdit = async (initial: string) => {
-    const text = await askConceptInput(overlay, t, t.brokerChatEditConceptHint, initial, t.brokerChatEditConcept);
+    const text = await askConceptInput(
+      overlay,
+      t,
+      t.brokerChatEditConceptHint,
+      initial,
+      t.brokerChatEditConcept,
+    );
     const v = text?.trim() ?? '';
     if (v !== '') decide(new PhaseBDecision('edit', { editedConcept: v }));
   };
@@ -95,28 +101,54 @@ export function ConceptApprovalSheetBody({ approval, onDecision, onDismiss, busy
       label: selected > 0 ? t.brokerChatUseCandidate(selected) : t.brokerChatAcceptThis,
       onPressed: () => {
         if (!enabled) return;
-        decide(selected > 0 ? new PhaseBDecision('pick_alternative', { pickedIndex: selected - 1 }) : ACCEPT_DECISION);
+        decide(
+          selected > 0
+            ? new PhaseBDecision('pick_alternative', { pickedIndex: selected - 1 })
+            : ACCEPT_DECISION,
+        );
       },
     };
     if (!enabled) primary = { ...primary, disabled: true };
-    if (can('edit')) secondary.push({ label: t.brokerChatEditABit, onPressed: () => void _onEdit(options[selected]?.preview ?? '') });
-    if (can('write_own')) secondary.push({ label: t.brokerChatWriteOwn, onPressed: () => void _onWriteOwn() });
+    if (can('edit'))
+      secondary.push({
+        label: t.brokerChatEditABit,
+        onPressed: () => void _onEdit(options[selected]?.preview ?? ''),
+      });
+    if (can('write_own'))
+      secondary.push({ label: t.brokerChatWriteOwn, onPressed: () => void _onWriteOwn() });
   }
-  const destructive = can('reject') ? { label: t.brokerChatRejectRestart, onPressed: () => void _onReject() } : null;
+  const destructive = can('reject')
+    ? { label: t.brokerChatRejectRestart, onPressed: () => void _onReject() }
+    : null;
   const [warnBg, warnFg] = pal.badge(BadgeTone.warn);
 
   return (
-    <ScrollView style={{ maxHeight: height * 0.85 }} contentContainerStyle={styles.body} testID="concept-sheet">
+    <ScrollView
+      style={{ maxHeight: height * 0.85 }}
+      contentContainerStyle={styles.body}
+      testID="concept-sheet"
+    >
       <View style={styles.header}>
         <PemraIcon name="sparkle" size={20} color={p.primary} />
         <SheetTitle style={[styles.title, { color: p.text }]}>{t.brokerChatConceptReview}</SheetTitle>
-        <Pressable accessibilityLabel={toolkitTexts().closeButtonTooltip} accessibilityRole="button" onPress={onDismiss} testID="concept-sheet-close" style={styles.close}>
+        <Pressable
+          accessibilityLabel={toolkitTexts().closeButtonTooltip}
+          accessibilityRole="button"
+          onPress={onDismiss}
+          testID="concept-sheet-close"
+          style={styles.close}
+        >
           <PemraIcon name="close" size={20} color={p.text2} />
         </Pressable>
       </View>
-      {selectable ? <Text style={[styles.note, { color: p.text3 }]}>{t.brokerChatPickOneOrWrite}</Text> : null}
+      {selectable ? (
+        <Text style={[styles.note, { color: p.text3 }]}>{t.brokerChatPickOneOrWrite}</Text>
+      ) : null}
       {payload.isFallback ? (
-        <View style={[styles.warn, { backgroundColor: warnBg, borderRadius: AppRadius.panelR }]} testID="concept-fallback-warn">
+        <View
+          style={[styles.warn, { backgroundColor: warnBg, borderRadius: AppRadius.panelR }]}
+          testID="concept-fallback-warn"
+        >
           <PemraIcon name="warning" size={18} color={warnFg} />
           <Text style={[styles.warnText, { color: warnFg }]}>{t.brokerChatFallbackWarn}</Text>
         </View>

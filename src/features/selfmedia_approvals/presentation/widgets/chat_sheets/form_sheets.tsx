@@ -24,7 +24,15 @@ const OPTION_ICONS: Record<string, PemraGlyph> = {
 };
 
 /** The content form question: one row per option; a tap answers at once. */
-export function ChoiceSheetBody({ title, options, onPick }: { title: string; options: readonly ChoiceOption[]; onPick: (id: string) => void }) {
+export function ChoiceSheetBody({
+  title,
+  options,
+  onPick,
+}: {
+  title: string;
+  options: readonly ChoiceOption[];
+  onPick: (id: string) => void;
+}) {
   const p = usePalette();
   return (
     <View style={styles.body} testID="choice-sheet">
@@ -32,7 +40,12 @@ export function ChoiceSheetBody({ title, options, onPick }: { title: string; opt
       {options.map((o, i) => (
         <View key={i}>
           <View style={[styles.divider, { backgroundColor: p.line }]} />
-          <Pressable accessibilityRole="button" onPress={() => onPick(o.id)} style={styles.row} testID={'choice-option-' + o.id}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => onPick(o.id)}
+            style={styles.row}
+            testID={'choice-option-' + o.id}
+          >
             <PemraIcon name={OPTION_ICONS[o.id] ?? 'library'} size={20} color={p.primary} />
             <Text style={[styles.rowText, { color: p.text }]}>{o.label}</Text>
             <PemraIcon name="forward" size={16} color={p.text3} />
@@ -76,13 +89,18 @@ export function BriefSheetBody({
   const { height } = useWindowDimensions();
   // Fields that share a key share one text.
   const keys = useMemo(() => [...new Set(fields.map((f) => f.key))], [fields]);
-  const [texts, setTexts] = useState<Record<string, string>>(() => Object.fromEntries(keys.map((k) => [k, ''])));
+  const [texts, setTexts] = useState<Record<string, string>>(() =>
+    Object.fromEntries(keys.map((k) => [k, ''])),
+  );
   const textOf = (key: string) => texts[key] ?? '';
 
   const _handleSubmit = () => {
     const missing = missingBriefFields(fields, textOf);
     if (missing.length > 0) {
-      overlay.showSnackBar({ text: t.brokerChatPleaseFill(missing.map((f) => f.label).join(', ')), testID: 'brief-missing-snack' });
+      overlay.showSnackBar({
+        text: t.brokerChatPleaseFill(missing.map((f) => f.label).join(', ')),
+        testID: 'brief-missing-snack',
+      });
       return;
     }
     onSubmit(briefAnswers(fields, textOf));
@@ -100,7 +118,9 @@ export function BriefSheetBody({
         <View key={i} style={styles.field}>
           <View style={styles.labelRow}>
             <Text style={[styles.label, { color: p.text2 }]}>{f.label}</Text>
-            {f.required ? null : <Text style={[styles.optional, { color: p.text3 }]}>{t.brokerChatOptional}</Text>}
+            {f.required ? null : (
+              <Text style={[styles.optional, { color: p.text3 }]}>{t.brokerChatOptional}</Text>
+            )}
           </View>
           <TextInput
             value={textOf(f.key)}
@@ -116,8 +136,18 @@ export function BriefSheetBody({
         </View>
       ))}
       <View style={styles.actions}>
-        <OutlinedButton label={t.brokerChatFillLater} onPress={onDismiss} style={styles.later} testID="brief-later" />
-        <FilledButton label={t.brokerChatSubmit} onPress={_handleSubmit} style={styles.submit} testID="brief-submit" />
+        <OutlinedButton
+          label={t.brokerChatFillLater}
+          onPress={onDismiss}
+          style={styles.later}
+          testID="brief-later"
+        />
+        <FilledButton
+          label={t.brokerChatSubmit}
+          onPress={_handleSubmit}
+          style={styles.submit}
+          testID="brief-submit"
+        />
       </View>
     </ScrollView>
   );
@@ -133,7 +163,14 @@ const styles = StyleSheet.create({
   labelRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 },
   label: { fontSize: 13, fontWeight: '500' },
   optional: { fontSize: 12 },
-  input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, fontSize: 15, textAlignVertical: 'top' },
+  input: {
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 15,
+    textAlignVertical: 'top',
+  },
   actions: { flexDirection: 'row', gap: 12, marginTop: 4 },
   later: { flex: 1 },
   submit: { flex: 2 },

@@ -6,5 +6,13 @@ export default function InlineVideo({ url }: { url: string }) {
   const player = useVideoPlayer(url, (p) => {
     p.loop = false;
   });
-  return <VideoView player={player} nativeControls contentFit="cover" style={StyleSheet.absoluteFill} testID="publish-media-video" />;
+  return (
+    <VideoView
+      player={player}
+      nativeControls
+      contentFit="cover"
+      style={StyleSheet.absoluteFill}
+      testID="publish-media-video"
+    />
+  );
 }

@@ -65,7 +65,9 @@ export function LoginSheetBody({
 
   useEffect(() => {
     mounted.current = true;
-    debug('[LoginSheet] open approvalId=' + approvalId + ' platform=' + String(platform) + ' → 3s self-poll 启动');
+    debug(
+      '[LoginSheet] open approvalId=' + approvalId + ' platform=' + String(platform) + ' → 3s self-poll 启动',
+    );
     // A refresh still on its way makes the next tick wait, so slow answers do not pile up.
     let inFlight = false;
     const poll = setInterval(() => {
@@ -96,7 +98,11 @@ export function LoginSheetBody({
         debug('[LoginSheet] approval=' + approvalId + ' 离开 pending → 自动 pop');
         closeRef.current();
       } else {
-        debug('[LoginSheet] approval=' + approvalId + ' 离开 pending 但 isCurrent=false(栈顶已被别的 sheet 占)→ 跳过 pop 避免错杀');
+        debug(
+          '[LoginSheet] approval=' +
+            approvalId +
+            ' 离开 pending 但 isCurrent=false(栈顶已被别的 sheet 占)→ 跳过 pop 避免错杀',
+        );
       }
     });
     return () => {
@@ -115,8 +121,12 @@ export function LoginSheetBody({
   const addr = live ? loginAddressesOf(live.payload) : null;
   const vnc = addr?.vncUrl ?? null;
   debug(
-    '[LoginSheet/body] approval=' + approvalId + ' rebuild mode=' +
-      (vnc ? 'VNC' : !addr || addr.qrUrl === null ? 'loading' : 'QR') + ' vncLen=' + (vnc?.length ?? 0),
+    '[LoginSheet/body] approval=' +
+      approvalId +
+      ' rebuild mode=' +
+      (vnc ? 'VNC' : !addr || addr.qrUrl === null ? 'loading' : 'QR') +
+      ' vncLen=' +
+      (vnc?.length ?? 0),
   );
   const manualUrl = addr?.manualVncUrl ?? null;
   const shownQr = addr?.qrUrl ?? qrUrl;
@@ -147,7 +157,11 @@ export function LoginSheetBody({
   } else if (manual && manualUrl) {
     main = (
       <View>
-        <PemraTextButton label={'← ' + t.loginSheetBackToQr} onPress={() => setManual(false)} testID="orvu-login-back-qr" />
+        <PemraTextButton
+          label={'← ' + t.loginSheetBackToQr}
+          onPress={() => setManual(false)}
+          testID="orvu-login-back-qr"
+        />
         <Text style={[styles.secondary, { color: p.text2 }]}>{t.loginSheetManualHint}</Text>
         <TakeoverWebView key={manualUrl} vncUrl={manualUrl} showSteps />
       </View>
@@ -160,7 +174,8 @@ export function LoginSheetBody({
         reloadCount={reloadCount}
         sharp={platform === 'xhs'}
         onError={() => {
-          if (mounted.current) debug('[LoginSheet] QR 取图失败(保留上一帧,3s 后静默重试)approval=' + approvalId);
+          if (mounted.current)
+            debug('[LoginSheet] QR 取图失败(保留上一帧,3s 后静默重试)approval=' + approvalId);
         }}
       />
     );
@@ -191,7 +206,11 @@ export function LoginSheetBody({
           {hasManual ? (
             <View style={styles.manualRow}>
               <Text style={[styles.secondary, { color: p.text3 }]}>{t.loginSheetManualPrompt}</Text>
-              <PemraTextButton label={t.loginSheetManualOpen} onPress={() => setManual(true)} testID="orvu-login-manual-open" />
+              <PemraTextButton
+                label={t.loginSheetManualOpen}
+                onPress={() => setManual(true)}
+                testID="orvu-login-manual-open"
+              />
             </View>
           ) : null}
         </View>
@@ -202,7 +221,17 @@ export function LoginSheetBody({
 }
 
 /** The QR picture, fetched again on each reload; a failed fetch keeps the last good picture. */
-function QrImage({ url, reloadCount, sharp, onError }: { url: string; reloadCount: number; sharp: boolean; onError: () => void }) {
+function QrImage({
+  url,
+  reloadCount,
+  sharp,
+  onError,
+}: {
+  url: string;
+  reloadCount: number;
+  sharp: boolean;
+  onError: () => void;
+}) {
   const loader = useAtomValue(qrImageLoaderProvider);
   const [uri, setUri] = useState<string | null>(null);
   const onErrorRef = useRef(onError);

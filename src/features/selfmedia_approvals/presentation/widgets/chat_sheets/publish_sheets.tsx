@@ -31,11 +31,17 @@ export function PublishApprovalSheetBody({ approval, onApprove, onReject, onDism
     if (reason !== undefined) onReject(reason);
   };
   return (
-    <ScrollView style={{ maxHeight: height * 0.9 }} contentContainerStyle={styles.body} testID="publish-sheet">
+    <ScrollView
+      style={{ maxHeight: height * 0.9 }}
+      contentContainerStyle={styles.body}
+      testID="publish-sheet"
+    >
       <View style={styles.header}>
         <PemraIcon name="forward" size={20} color={p.primary} />
         <SheetTitle style={[styles.headerText, { color: p.text }]}>
-          {post.platform !== '' ? t.brokerChatPublishConfirmPlatform(post.platform) : t.brokerChatPublishConfirm}
+          {post.platform !== ''
+            ? t.brokerChatPublishConfirmPlatform(post.platform)
+            : t.brokerChatPublishConfirm}
         </SheetTitle>
       </View>
       {post.title !== '' ? <Text style={[styles.title, { color: p.text }]}>{post.title}</Text> : null}
@@ -45,15 +51,33 @@ export function PublishApprovalSheetBody({ approval, onApprove, onReject, onDism
         <View style={styles.location} testID="publish-location">
           <PinIcon color={p.text3} />
           <Text style={[styles.locationText, { color: p.text2 }]}>
-            {t.smPublishStoreLocation + ': ' + post.locationName + (post.locationAddress !== '' ? ' · ' + post.locationAddress : '')}
+            {t.smPublishStoreLocation +
+              ': ' +
+              post.locationName +
+              (post.locationAddress !== '' ? ' · ' + post.locationAddress : '')}
           </Text>
         </View>
       ) : null}
       <View style={styles.actions}>
-        <OutlinedButton label={'✕ ' + t.smApprovalsReject} onPress={() => void _askRejectReason()} style={styles.flex} testID="publish-reject" />
-        <FilledButton label={t.brokerChatApprovePublish} onPress={onApprove} style={styles.flex} testID="publish-approve" />
+        <OutlinedButton
+          label={'✕ ' + t.smApprovalsReject}
+          onPress={() => void _askRejectReason()}
+          style={styles.flex}
+          testID="publish-reject"
+        />
+        <FilledButton
+          label={t.brokerChatApprovePublish}
+          onPress={onApprove}
+          style={styles.flex}
+          testID="publish-approve"
+        />
       </View>
-      <PemraTextButton label={t.brokerChatLater} onPress={onDismiss} style={styles.later} testID="publish-later" />
+      <PemraTextButton
+        label={t.brokerChatLater}
+        onPress={onDismiss}
+        style={styles.later}
+        testID="publish-later"
+      />
     </ScrollView>
   );
 }
@@ -74,7 +98,12 @@ export function PersonaSheetBody({ hint, actionLabel, onAction, onDismiss }: Per
       <SheetTitle style={[styles.title, { color: p.text }]}>{t.brokerChatNeedPersonaTitle}</SheetTitle>
       {hint ? <Text style={[styles.text, { color: p.text2 }]}>{hint}</Text> : null}
       <FilledButton label={'▶ ' + actionLabel} onPress={onAction} testID="persona-action" />
-      <PemraTextButton label={t.brokerChatLater} onPress={onDismiss} style={styles.later} testID="persona-later" />
+      <PemraTextButton
+        label={t.brokerChatLater}
+        onPress={onDismiss}
+        style={styles.later}
+        testID="persona-later"
+      />
     </View>
   );
 }

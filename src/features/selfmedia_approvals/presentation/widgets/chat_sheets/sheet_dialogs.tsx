@@ -23,7 +23,15 @@ interface TextDialogSpec {
 
 const LINE = 20;
 
-function TextDialog({ spec, t, close }: { spec: TextDialogSpec; t: AppLocalizations; close: (v?: string) => void }) {
+function TextDialog({
+  spec,
+  t,
+  close,
+}: {
+  spec: TextDialogSpec;
+  t: AppLocalizations;
+  close: (v?: string) => void;
+}) {
   const p = usePalette();
   const [text, setText] = useState(spec.initial ?? '');
   return (
@@ -40,13 +48,23 @@ function TextDialog({ spec, t, close }: { spec: TextDialogSpec; t: AppLocalizati
           placeholderTextColor={p.text3}
           style={[
             styles.field,
-            { minHeight: spec.minLines * LINE + 16, maxHeight: spec.maxLines * LINE + 16, borderColor: p.line, color: p.text },
+            {
+              minHeight: spec.minLines * LINE + 16,
+              maxHeight: spec.maxLines * LINE + 16,
+              borderColor: p.line,
+              color: p.text,
+            },
           ]}
           testID={spec.testID + '-field'}
         />
       }
       actions={[
-        <PemraTextButton key="cancel" label={t.coreCancel} onPress={() => close(undefined)} testID={spec.testID + '-cancel'} />,
+        <PemraTextButton
+          key="cancel"
+          label={t.coreCancel}
+          onPress={() => close(undefined)}
+          testID={spec.testID + '-cancel'}
+        />,
         <FilledButton
           key="ok"
           label={spec.confirmLabel}
@@ -58,7 +76,11 @@ function TextDialog({ spec, t, close }: { spec: TextDialogSpec; t: AppLocalizati
   );
 }
 
-function askText(overlay: OverlayApi, t: AppLocalizations, spec: TextDialogSpec): Promise<string | undefined> {
+function askText(
+  overlay: OverlayApi,
+  t: AppLocalizations,
+  spec: TextDialogSpec,
+): Promise<string | undefined> {
   return overlay.showDialog<string>((close) => <TextDialog spec={spec} t={t} close={close} />);
 }
 
@@ -137,7 +159,14 @@ export const TEAL = '#0D9488';
 export const PURPLE = '#7C3AED';
 
 const styles = StyleSheet.create({
-  field: { borderWidth: 1, borderRadius: 8, padding: 8, textAlignVertical: 'top', fontSize: 15, lineHeight: LINE },
+  field: {
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 8,
+    textAlignVertical: 'top',
+    fontSize: 15,
+    lineHeight: LINE,
+  },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -91,7 +91,15 @@ export async function presentChatSheet(
 
 const DRAG_CLOSE_PX = 60;
 
-function SheetFrame({ close, children, testID }: { close: CloseOverlay<void>; children: ReactNode; testID?: string }) {
+function SheetFrame({
+  close,
+  children,
+  testID,
+}: {
+  close: CloseOverlay<void>;
+  children: ReactNode;
+  testID?: string;
+}) {
   const drag = useMemo(
     () =>
       PanResponder.create({

@@ -9,15 +9,25 @@ const on = (id: string, platform: string, over: Record<string, unknown> = {}) =>
   approval(id, { kind: 'content_publish', payload: { platform, title: 'post ' + id }, ...over });
 
 describe('inboxView', () => {
-  it.each(['content_form_choice', 'hub_remake_pick', 'video_brief_result', 'panel_card', 'ops_secret', 'nas_secret'])(
-    'never lists %s, nor counts it',
-    (kind) => {
-      const v = inboxView([approval('x', { kind, payload: { platform: 'xhs' } }), on('a', 'douyin')], null, ApprovalFilter.all, '', new Date());
-      expect(v.listed.map((a) => a.id)).toEqual(['a']);
-      expect(v.groups.map(([k]) => k)).toEqual(['douyin']);
-      expect(v.decisionCount).toBe(1);
-    },
-  );
+  it.each([
+    'content_form_choice',
+    'hub_remake_pick',
+    'video_brief_result',
+    'panel_card',
+    'ops_secret',
+    'nas_secret',
+  ])('never lists %s, nor counts it', (kind) => {
+    const v = inboxView(
+      [approval('x', { kind, payload: { platform: 'xhs' } }), on('a', 'douyin')],
+      null,
+      ApprovalFilter.all,
+      '',
+      new Date(),
+    );
+    expect(v.listed.map((a) => a.id)).toEqual(['a']);
+    expect(v.groups.map(([k]) => k)).toEqual(['douyin']);
+    expect(v.decisionCount).toBe(1);
+  });
 
   it('falls back to the first platform while the chosen one is empty, and returns to it', () => {
     const other = [on('a', 'douyin')];
@@ -49,13 +59,20 @@ describe('inbox selection', () => {
   const takeover = approval('t', { kind: 'browser_takeover', payload: { platform: 'xhs' } });
 
   it('an item blocked for approve counts only for reject; vanished ids leave the selection', () => {
-    const v = inboxSelectionView([publish, action, takeover], new Set(['p', 'r', 't', 'gone']), BulkAction.approve);
+    const v = inboxSelectionView(
+      [publish, action, takeover],
+      new Set(['p', 'r', 't', 'gone']),
+      BulkAction.approve,
+    );
     expect([...v.selectedIds]).toEqual(['p', 'r', 't']);
     expect(v.approvable.map((a) => a.id)).toEqual(['p']);
     expect(v.rejectable.map((a) => a.id)).toEqual(['p', 'r']);
     expect(v.selectableIds).toEqual(['p']);
     expect(v.allSelected).toBe(true);
-    expect(inboxSelectionView([publish, action], new Set(), BulkAction.reject).selectableIds).toEqual(['p', 'r']);
+    expect(inboxSelectionView([publish, action], new Set(), BulkAction.reject).selectableIds).toEqual([
+      'p',
+      'r',
+    ]);
     expect(inboxSelectionView([takeover], new Set(['t']), BulkAction.approve).allSelected).toBe(false);
   });
 

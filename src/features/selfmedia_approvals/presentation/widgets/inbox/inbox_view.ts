@@ -51,7 +51,8 @@ export function inboxView(
   const shownPlatform = chosen ? chosen[0] : (groups[0]?.[0] ?? null);
   const platformApprovals = groups.find(([k]) => k === shownPlatform)?.[1] ?? [];
   const chipCounts = new Map<ApprovalFilter, number>();
-  for (const f of FILTER_ORDER) chipCounts.set(f, applyApprovalFilter(platformApprovals, f, now, search).length);
+  for (const f of FILTER_ORDER)
+    chipCounts.set(f, applyApprovalFilter(platformApprovals, f, now, search).length);
   return {
     listed,
     decisionCount: awaitingDecision(listed).length,
@@ -63,7 +64,8 @@ export function inboxView(
   };
 }
 
-const notBlocked = (a: SelfmediaApproval, action: BulkAction) => bulkEligibility(a, action).eligibility !== BulkEligibility.blocked;
+const notBlocked = (a: SelfmediaApproval, action: BulkAction) =>
+  bulkEligibility(a, action).eligibility !== BulkEligibility.blocked;
 
 export interface InboxSelectionView {
   selectedIds: Set<string>;
@@ -74,7 +76,11 @@ export interface InboxSelectionView {
 }
 
 /** The selection pruned to the shown approvals, with what each bulk button would act on. */
-export function inboxSelectionView(shown: readonly SelfmediaApproval[], selected: ReadonlySet<string>, action: BulkAction): InboxSelectionView {
+export function inboxSelectionView(
+  shown: readonly SelfmediaApproval[],
+  selected: ReadonlySet<string>,
+  action: BulkAction,
+): InboxSelectionView {
   const shownIds = new Set(shown.map((a) => a.id));
   const selectedIds = new Set([...selected].filter((id) => shownIds.has(id)));
   const picked = shown.filter((a) => selectedIds.has(a.id));

@@ -21,7 +21,15 @@ export interface InboxFilterBarProps {
 }
 
 /** The search field and the four filter chips above the list. */
-export function InboxFilterBar({ filter, counts, onFilter, searchOpen, searchText, onSearchText, onCloseSearch }: InboxFilterBarProps) {
+export function InboxFilterBar({
+  filter,
+  counts,
+  onFilter,
+  searchOpen,
+  searchText,
+  onSearchText,
+  onCloseSearch,
+}: InboxFilterBarProps) {
   const t = useL10n();
   usePalette();
   const [text, setText] = useState(searchText);
@@ -51,10 +59,20 @@ export function InboxFilterBar({ filter, counts, onFilter, searchOpen, searchTex
             style={[styles.searchInput, { color: PT.text }]}
             testID="inbox-search-field"
           />
-          <PemraIconButton icon="close" tooltip={t.smInboxCloseSearch} onPress={onCloseSearch} testID="inbox-search-close" />
+          <PemraIconButton
+            icon="close"
+            tooltip={t.smInboxCloseSearch}
+            onPress={onCloseSearch}
+            testID="inbox-search-close"
+          />
         </View>
       ) : null}
-      <ScrollView role="radiogroup" horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ScrollView
+        role="radiogroup"
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
         {FILTER_ORDER.map((f) => (
           <Chip
             key={f}
@@ -70,10 +88,28 @@ export function InboxFilterBar({ filter, counts, onFilter, searchOpen, searchTex
   );
 }
 
-function Chip({ label, count, selected, onPress, testID }: { label: string; count: number; selected: boolean; onPress: () => void; testID: string }) {
+function Chip({
+  label,
+  count,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  count: number;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     // The pressable is the 48-dp touch box around the drawn chip.
-    <Pressable role="radio" aria-checked={selected} onPress={onPress} testID={testID} style={styles.chipTarget}>
+    <Pressable
+      role="radio"
+      aria-checked={selected}
+      onPress={onPress}
+      testID={testID}
+      style={styles.chipTarget}
+    >
       <View
         style={[
           styles.chip,
@@ -82,7 +118,13 @@ function Chip({ label, count, selected, onPress, testID }: { label: string; coun
             : { borderColor: withAlpha(PT.text3, 0.25), backgroundColor: 'transparent' },
         ]}
       >
-        <Text style={{ color: selected ? PT.primary : PT.text2, fontWeight: selected || count > 0 ? '600' : '400', fontSize: 13 }}>
+        <Text
+          style={{
+            color: selected ? PT.primary : PT.text2,
+            fontWeight: selected || count > 0 ? '600' : '400',
+            fontSize: 13,
+          }}
+        >
           {count < 1 ? label : label + ' ' + String(count)}
         </Text>
       </View>
@@ -91,10 +133,23 @@ function Chip({ label, count, selected, onPress, testID }: { label: string; coun
 }
 
 /** The bottom bar of selection mode. */
-export function InboxBulkBar({ approvable, rejectable, onApprove, onReject }: { approvable: number; rejectable: number; onApprove: () => void; onReject: () => void }) {
+export function InboxBulkBar({
+  approvable,
+  rejectable,
+  onApprove,
+  onReject,
+}: {
+  approvable: number;
+  rejectable: number;
+  onApprove: () => void;
+  onReject: () => void;
+}) {
   const t = useL10n();
   return (
-    <View style={[styles.bulkBar, { borderTopColor: PT.line, backgroundColor: PT.surface }]} testID="inbox-bulk-bar">
+    <View
+      style={[styles.bulkBar, { borderTopColor: PT.line, backgroundColor: PT.surface }]}
+      testID="inbox-bulk-bar"
+    >
       <OutlinedButton
         label={rejectable >= 1 ? t.smInboxBulkRejectN(rejectable) : t.smInboxBulkReject}
         disabled={rejectable < 1}
@@ -117,7 +172,14 @@ export function InboxBulkBar({ approvable, rejectable, onApprove, onReject }: { 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   filterBar: { paddingHorizontal: 12, paddingTop: 6, gap: 6 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 10, paddingLeft: 10, gap: 6 },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingLeft: 10,
+    gap: 6,
+  },
   searchInput: { flex: 1, paddingVertical: 8 },
   chips: { gap: 8, paddingVertical: 4 },
   chipTarget: { minHeight: 48, justifyContent: 'center' },
