@@ -144,6 +144,8 @@ test('library share links: a 7-day and a permanent link show in the sheet and on
   const all = page.locator(byTestId('library-shares-page'));
   await all.waitFor();
   await all.getByText('全部分享链接').waitFor();
+  // The page reads its links afresh on each opening.
+  await all.locator('[data-testid^="library-share-link-"]').nth(1).waitFor();
   assert.equal(await all.locator('[data-testid^="library-share-link-"]').count(), 2);
   await all.getByText('escape', { exact: true }).first().waitFor();
   await t.shot('all-links');
