@@ -15,7 +15,7 @@ import {
   learnedLastRunText,
   learnedMarks,
   learnedStatusText,
-  orvuLearnedListProvider,
+  learnedListOrNull,
 } from './orvu_learned_api';
 
 function apiWith(answer: (url: string, method: string) => FakeAnswer) {
@@ -172,13 +172,9 @@ describe('OrvuLearnedApi', () => {
     expect([e.status, e.code]).toEqual([0, 'network']);
   });
 
-  it('the list holder turns any failure into null', async () => {
+  it('the list read turns any failure into null', async () => {
     const { api } = apiWith(() => ({ status: 500, body: {} }));
-    const h = orvuLearnedListProvider(api);
-    const done = new Promise<void>((r) => h.subscribe(() => !h.state.loading && r()));
-    h.invalidate();
-    await done;
-    expect(h.state).toMatchObject({ hasValue: true, value: null });
+    expect(await learnedListOrNull(api)).toBeNull();
   });
 });
 

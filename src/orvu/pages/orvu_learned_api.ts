@@ -1,4 +1,4 @@
-import { boxQuery, Notifier, provider, providerFamily, type BoxQuery } from '@/core/app_session';
+import { boxQuery, provider, providerFamily, type BoxQuery } from '@/core/app_session';
 import { toBjt } from '@/core/time/bjt';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
@@ -183,52 +183,12 @@ export const orvuLearnedApiProvider = provider<OrvuLearnedApi>(
   ({ get }) => new OrvuLearnedApi(get(dioClientProvider)),
 );
 
-/** A held read's state: unlike `AsyncValue`, it keeps the last value while it reads again. */
-export interface HeldRead<T> {
-  readonly loading: boolean;
-  readonly hasValue: boolean;
-  readonly value: T | undefined;
-  readonly error: unknown;
-}
-
-/**
- * One asynchronous read that a page holds while it is shown (each visit makes a new one);
- * `invalidate` reads again and keeps the previous value until the answer comes.
- */
-export class AsyncHolder<T> extends Notifier<HeldRead<T>> {
-  private run = 0;
-  constructor(private readonly load: () => Promise<T>) {
-    super({ loading: true, hasValue: false, value: undefined, error: null });
-  }
-
-  /** Answers still on their way are dropped (the page went away). */
-  cancel(): void {
-    this.run++;
-  }
-
-  invalidate(): void {
-    const n = ++this.run;
-    this.setState({ ...this.state, loading: true });
-    this.load().then(
-      (value) => {
-        if (n === this.run) this.setState({ loading: false, hasValue: true, value, error: null });
-      },
-      (error: unknown) => {
-        if (n === this.run) this.setState({ loading: false, hasValue: false, value: undefined, error });
-      },
-    );
-  }
-}
-
 /** The list; any failure reads as an absent list, so a failed read differs from nothing learned. */
-const listOrNull = (api: OrvuLearnedApi): Promise<LearnedSummary[] | null> => api.list().catch(() => null);
-
-export function orvuLearnedListProvider(api: OrvuLearnedApi): AsyncHolder<LearnedSummary[] | null> {
-  return new AsyncHolder(() => listOrNull(api));
-}
+export const learnedListOrNull = (api: OrvuLearnedApi): Promise<LearnedSummary[] | null> =>
+  api.list().catch(() => null);
 
 export const orvuLearnedListQuery = boxQuery('orvuLearnedListQuery', ({ get }) =>
-  listOrNull(get(orvuLearnedApiProvider)),
+  learnedListOrNull(get(orvuLearnedApiProvider)),
 );
 
 /** One learned skill, by its id. */

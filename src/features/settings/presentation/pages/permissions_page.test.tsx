@@ -117,6 +117,19 @@ describe('the permissions page', () => {
     expect(disabled('perm-send')).toBe(false);
   });
 
+  it('keeps the pull-to-refresh spinner until the document has been read again', async () => {
+    const docs = new FakeDocs();
+    await mount(docs);
+    const spinning = () =>
+      screen.getByTestId('permissions-list').props.refreshControl.props.refreshing as boolean;
+    expect(spinning()).toBe(false);
+    docs.holdReads = true;
+    act(() => screen.getByTestId('permissions-list').props.refreshControl.props.onRefresh());
+    expect(spinning()).toBe(true);
+    await act(async () => docs.held?.());
+    expect(spinning()).toBe(false);
+  });
+
   it('a refused write says why and leaves the switch as the document has it', async () => {
     const docs = new FakeDocs();
     await mount(docs);
