@@ -312,37 +312,36 @@ test('a remake pick pages, plays, pauses on page change and scroll-out, re-ticke
   await el('hub-remake-close-hub_a1').waitFor({ state: 'detached' });
   await el('hub-remake-video-hub_b2').waitFor({ timeout: 20000 });
 
-  // Scrolled away wholly, the card pauses and folds.
+  // Scrolled away wholly, the card pauses and folds. The list may still be drawing the older turns
+  // above it, so keep scrolling to the far end, as an owner would, until the card has left.
+  const scrollTimeline = (to: 'far' | 'near') =>
+    page
+      .locator(byTestId('chat-timeline'))
+      .first()
+      .evaluate((list, to) => {
+        const scroller =
+          [list, ...Array.from(list.querySelectorAll('div'))].find(
+            (d) => d.scrollHeight > d.clientHeight + 1,
+          ) ?? list;
+        scroller.scrollTop = to === 'far' ? scroller.scrollHeight : 0;
+        scroller.dispatchEvent(new Event('scroll', { bubbles: true }));
+      }, to);
   await el('hub-remake-open-hub_b2').click();
   await waitPlaying('hub_b2');
-  await page
-    .locator(byTestId('chat-timeline'))
-    .first()
-    .evaluate((list) => {
-      const scroller =
-        [list, ...Array.from(list.querySelectorAll('div'))].find(
-          (d) => d.scrollHeight > d.clientHeight + 1,
-        ) ?? list;
-      scroller.scrollTop = scroller.scrollHeight;
-      scroller.dispatchEvent(new Event('scroll', { bubbles: true }));
-    });
+  await until(
+    async () => {
+      await scrollTimeline('far');
+      return el('hub-remake-close-hub_b2').count();
+    },
+    (n) => n === 0,
+    'the card to fold when scrolled away',
+  );
   await until(
     () => paused('hub_b2'),
     (p) => p === true,
     'the video to pause when scrolled away',
   );
-  await el('hub-remake-close-hub_b2').waitFor({ state: 'detached' });
-  await page
-    .locator(byTestId('chat-timeline'))
-    .first()
-    .evaluate((list) => {
-      const scroller =
-        [list, ...Array.from(list.querySelectorAll('div'))].find(
-          (d) => d.scrollHeight > d.clientHeight + 1,
-        ) ?? list;
-      scroller.scrollTop = 0;
-      scroller.dispatchEvent(new Event('scroll', { bubbles: true }));
-    });
+  await scrollTimeline('near');
 
   // Tickets that live 30 seconds are already in their last half minute: a play takes a new one.
   await t.control('POST', '/hub_remake/config', { ttlSec: 30 });
