@@ -1,18 +1,23 @@
 // The chat page's side effects, each in its own hook: the connection, texts handed over from other
-// screens, and what the page does when the chat state changes.
-import { useStore } from 'jotai';
+// screens, the outbox, the phone's share shortcuts, and what the page does when the chat state changes.
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { AppState } from 'react-native';
+import { useNotifier } from '@/core/app_session';
 import { composerPrefillProvider, takeComposerPrefill } from '@/core/router/composer_prefill';
 import type { ScreenContext } from '@/core/widgets/screen_context';
 import { selfmediaApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { preferencesProvider } from '@/platform/preferences';
-import type { BrokerSessionListNotifier } from '../../data/broker_session_list_notifier';
+import type { BrokerSessionListNotifier, SessionListState } from '../../data/broker_session_list_notifier';
+import type { ChatOutboxNotifier } from '../../data/chat_outbox_notifier';
+import { pushChatShortcut, renameChatShortcuts, shareChannelProvider } from '../../data/chat_shortcuts';
 import { consentedAutoSend } from '../../domain/ai_consent';
+import { shareShortcutOf, shortcutTitlesOf } from '../../domain/composer_message';
 import { maybeAskSessionSurvey } from '../../domain/session_survey';
 import type { BrokerChatNotifier } from '../../providers/broker_chat_notifier';
 import { pendingAutoSendProvider } from '../../providers/broker_chat_provider';
 import type { BrokerChatState } from '../../providers/broker_chat_state';
+import { chatOutboxProvider } from '../../providers/chat_outbox_provider';
 import { subagentActivityProvider } from '../../providers/subagent_activity_notifier';
 import type { ComposerField } from '../widgets/composer_field';
 import { sessionSurveyProvider } from '../widgets/reply_feedback';
@@ -53,6 +58,43 @@ export function useChatConnection(chat: BrokerChatNotifier): () => void {
       chat.connect().catch(() => undefined);
     });
   }, [chat]);
+}
+
+/**
+ * Every loaded list retitles the phone's share shortcuts of these conversations; the returned call
+ * makes the conversation just written to a share target.
+ */
+export function useShareShortcuts(
+  chat: BrokerChatNotifier,
+  sessionList: BrokerSessionListNotifier,
+  listState: SessionListState,
+): () => void {
+  const shareChannel = useAtomValue(shareChannelProvider);
+  useEffect(() => {
+    if (listState.kind === 'data')
+      void renameChatShortcuts(shareChannel, shortcutTitlesOf(listState.sessions));
+  }, [listState, shareChannel]);
+  return useCallback(() => {
+    const list = sessionList.state;
+    const shortcut = shareShortcutOf(chat.state.sessionKey, list.kind === 'data' ? list.sessions : null);
+    if (shortcut !== null) void pushChatShortcut(shareChannel, shortcut.id, shortcut.title);
+  }, [chat, sessionList, shareChannel]);
+}
+
+/** The session's one outbox flushes while a chat page is shown; its sends scroll like own sends. */
+export function useOutboxFlush(markScroll: () => void, scrollToBottom: () => void): ChatOutboxNotifier {
+  const outbox = useNotifier(chatOutboxProvider);
+  useEffect(
+    () =>
+      outbox.attach({
+        onOwnSend: () => {
+          markScroll();
+          scrollToBottom();
+        },
+      }),
+    [outbox, markScroll, scrollToBottom],
+  );
+  return outbox;
 }
 
 /** A text sent from another screen (after consent) or put into the composer for the owner. */

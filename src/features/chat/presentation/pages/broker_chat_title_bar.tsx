@@ -1,0 +1,78 @@
+import { useAtomValue } from 'jotai';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { brandDisplayName, brandProvider } from '@/brand/brand';
+import { usePalette } from '@/core/theme';
+import { AppText as Text } from '@/core/widgets/app_text';
+import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
+import { useL10n } from '@/core/widgets/use_l10n';
+import type { BoxStatus } from '@/features/box/box_status';
+import { WhereLine, whereState } from '@/features/box/presentation/widgets/where_line';
+import { showPlusSheet, type ChatMenuDeps } from '../widgets/chat_page_menus';
+
+export interface BrokerChatTitleBarProps {
+  /** The conversation's title; null shows the assistant's name. */
+  title: string | null;
+  boxStatus: BoxStatus | null;
+  deviceReady: boolean;
+  drawerOpen: boolean;
+  onTitlePress: () => void;
+  menuDeps: ChatMenuDeps;
+  /** The plus sheet offers no new request. */
+  plusBlocked: boolean;
+}
+
+/** The chat's title bar: the conversation's title opens the drawer, the plus opens the new-task sheet. */
+export const BrokerChatTitleBar = memo(function BrokerChatTitleBar({
+  title,
+  boxStatus,
+  deviceReady,
+  drawerOpen,
+  onTitlePress,
+  menuDeps,
+  plusBlocked,
+}: BrokerChatTitleBarProps) {
+  const brand = useAtomValue(brandProvider);
+  const palette = usePalette();
+  const t = useL10n();
+  return (
+    <PemraAppBar
+      testID="chat-app-bar"
+      titleView={
+        <View>
+          {/* The where line is a button of its own, so it sits beside the title's, not inside. */}
+          <Pressable
+            testID="assistant-task-title"
+            role="button"
+            aria-expanded={drawerOpen}
+            accessibilityLabel={(title ?? brandDisplayName(brand)) + ', ' + t.wbRecentTasks}
+            onPress={onTitlePress}
+          >
+            <Text numberOfLines={1} style={[styles.title, { color: palette.text }]}>
+              {title ?? brandDisplayName(brand)} ▾
+            </Text>
+          </Pressable>
+          <WhereLine state={whereState(boxStatus, deviceReady)} />
+        </View>
+      }
+      actions={[
+        <Pressable
+          key="new"
+          testID="assistant-new-task"
+          accessibilityRole="button"
+          accessibilityLabel={t.chatBrokerNewTaskLabel}
+          hitSlop={6}
+          onPress={() => void showPlusSheet(menuDeps, plusBlocked)}
+          style={styles.action}
+        >
+          <Text style={{ color: palette.primary, fontSize: 20 }}>＋</Text>
+        </Pressable>,
+      ]}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  title: { fontSize: 17, fontWeight: '600', maxWidth: 240 },
+  action: { paddingHorizontal: 12, paddingVertical: 6 },
+});
