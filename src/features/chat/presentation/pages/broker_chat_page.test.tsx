@@ -13,17 +13,27 @@ import { MemoryShareChannel } from '@/platform/share_channel_memory';
 import type { SelfmediaDraftsApi } from '@/features/selfmedia_approvals/data/selfmedia_drafts_api';
 import { selfmediaApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { selfmediaDraftsApiProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
+import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
 import { brokerSessionsDatasourceProvider } from '../../data/broker_sessions_datasource';
 import { SessionSummary } from '../../data/session_summary';
 import { kAiConsentKey } from '../../domain/ai_consent';
 import { ack, agentEvent, makeHarness, settle } from '../../testing/broker_chat_harness';
 import { brokerChatProvider } from '../../providers/broker_chat_provider';
 import { buildTimeline } from '../../domain/timeline_units';
+import { ChatFollow } from '../widgets/chat_follow';
 import { BrokerChatPage } from './broker_chat_page';
 
 jest.mock('../../domain/timeline_units', () => {
   const actual = jest.requireActual('../../domain/timeline_units');
   return { ...actual, buildTimeline: jest.fn(actual.buildTimeline) };
+});
+jest.mock('../widgets/chat_follow', () => {
+  const actual = jest.requireActual('../widgets/chat_follow');
+  return { ...actual, ChatFollow: jest.fn(actual.ChatFollow) };
+});
+jest.mock('@/core/widgets/pemra_app_bar', () => {
+  const actual = jest.requireActual('@/core/widgets/pemra_app_bar');
+  return { ...actual, PemraAppBar: jest.fn(actual.PemraAppBar) };
 });
 
 beforeEach(() => jest.useFakeTimers());
@@ -117,6 +127,25 @@ it('draws a streamed piece in the reply alone: the page keeps the timeline it bu
   const timeline = screen.getByTestId('chat-timeline');
   expect(within(timeline).getAllByText(/你好！今天先整理周报。/).length).toBeGreaterThan(0);
   expect(jest.mocked(buildTimeline).mock.calls.length).toBe(builds);
+  h.notifier.dispose();
+});
+
+it('typing in the composer draws neither the timeline nor the title bar again', async () => {
+  const h = await openPage();
+  await submit('你好');
+  await act(async () => {
+    h.socket().push(ack(h.chatSends()[0].idempotency_key));
+    await settle();
+  });
+  const drawn = () => [jest.mocked(ChatFollow).mock.calls.length, jest.mocked(PemraAppBar).mock.calls.length];
+  const before = drawn();
+  expect(before[0]).toBeGreaterThan(0);
+  for (const text of ['再', '再说', '再说一句']) {
+    fireEvent.changeText(screen.getByTestId('composer-input'), text);
+    await act(settle);
+  }
+  expect(screen.getByTestId('composer-input').props.value).toBe('再说一句');
+  expect(drawn()).toEqual(before);
   h.notifier.dispose();
 });
 

@@ -110,7 +110,7 @@ export function BrokerChatPage() {
     screen,
     chat,
     sessionList,
-    field,
+    fill: field.prefill,
     mediaState,
     mediaActions,
     reconnect: retryConnect,

@@ -1,6 +1,6 @@
 // What the owner's taps on the chat page do: scroll to the newest, open the conversations, follow a
 // link, and the menus' operations over the engine and the composer.
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Linking, type FlatList } from 'react-native';
 import type { DrawerScope } from '@/core/widgets/drawer_back_closer';
 import { chatLinkTarget } from '@/core/widgets/markdown/link_policy';
@@ -85,17 +85,24 @@ export function useChatLinkTap(chat: BrokerChatNotifier, screen: ScreenContext):
   );
 }
 
-/** What the plus sheet and the conversation tools do. */
+/**
+ * What the plus sheet and the conversation tools do. It reads the composer's media when used, so
+ * typing and picking leave it, and the title bar and drawer that take it, as they are.
+ */
 export function useChatMenuDeps(o: {
   screen: ScreenContext;
   chat: BrokerChatNotifier;
   sessionList: BrokerSessionListNotifier;
-  field: ComposerField;
+  fill: ComposerField['prefill'];
   mediaState: MediaState;
   mediaActions: ChatMediaActions;
   reconnect: () => void;
 }): ChatMenuDeps {
-  const { screen, chat, sessionList, field, mediaState, mediaActions, reconnect } = o;
+  const { screen, chat, sessionList, fill, mediaState, mediaActions, reconnect } = o;
+  const media = useRef(mediaState);
+  useLayoutEffect(() => {
+    media.current = mediaState;
+  }, [mediaState]);
   return useMemo<ChatMenuDeps>(
     () => ({
       screen,
@@ -112,16 +119,16 @@ export function useChatMenuDeps(o: {
       clear: () => chat.clear(),
       refreshSessions: () => sessionList.refresh(),
       clearComposerMedia: () => {
-        field.prefill('');
-        const pending = mediaState.pending;
+        fill('');
+        const pending = media.current.pending;
         for (let i = pending.attachments.length - 1; i >= 0; i--) mediaActions.removePending('attachment', i);
         for (let i = pending.videoUrls.length - 1; i >= 0; i--) mediaActions.removePending('video', i);
       },
       openAttachments: () => void showAttachmentSheet(screen, mediaActions),
-      recognizingVoice: () => mediaState.recognizingVoice,
+      recognizingVoice: () => media.current.recognizingVoice,
       onVoiceRecorded: (path) => void mediaActions.onVoiceRecorded(path),
       reconnect,
     }),
-    [screen, chat, sessionList, field, mediaState, mediaActions, reconnect],
+    [screen, chat, sessionList, fill, mediaActions, reconnect],
   );
 }
