@@ -25,14 +25,14 @@ const FOOTNOTE_RULES = {
   near5hLimit: (u: OrvuUsage) => u.near5hLimit,
 };
 
-export type PlanNoticeState = Pick<BrokerChatState, 'planNotice' | 'planNoticeIsQuota' | 'planNoticeQuota'>;
-
-export interface BrokerChatBottomBarProps {
+export interface BrokerChatBottomBarProps extends Pick<
+  BrokerChatState,
+  'planNotice' | 'planNoticeIsQuota' | 'planNoticeQuota'
+> {
   screen: ScreenContext;
   sideInset: number;
   onHeight: (height: number) => void;
   sessionKey: string;
-  planState: PlanNoticeState;
   usage: OrvuUsage | null;
   busy: boolean;
   deviceReady: boolean;
@@ -55,7 +55,9 @@ export const BrokerChatBottomBar = memo(function BrokerChatBottomBar({
   sideInset,
   onHeight,
   sessionKey,
-  planState,
+  planNotice,
+  planNoticeIsQuota,
+  planNoticeQuota,
   usage,
   busy,
   deviceReady,
@@ -69,6 +71,10 @@ export const BrokerChatBottomBar = memo(function BrokerChatBottomBar({
   transport,
 }: BrokerChatBottomBarProps) {
   const palette = usePalette();
+  const planState = useMemo(
+    () => ({ planNotice, planNoticeIsQuota, planNoticeQuota }),
+    [planNotice, planNoticeIsQuota, planNoticeQuota],
+  );
   const VoiceButton = useMemo(
     () =>
       function ComposerVoiceButton({ disabled }: { disabled: boolean }) {

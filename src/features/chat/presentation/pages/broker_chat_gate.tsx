@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { BoxStatus } from '@/features/box/box_status';
 import { OrvuChatHomeSections } from '@/orvu/home/chat_results';
 import type { BrokerChatState } from '../../providers/broker_chat_state';
 import { ChatEmptyStateHost } from '../widgets/chat_surroundings';
@@ -10,8 +11,9 @@ import { busyOf } from './broker_chat_page_effects';
 export function boxTakesMessages(
   state: BrokerChatState,
   boxWritable: boolean,
-  assistantNotReady: boolean,
+  boxStatus: BoxStatus | null,
 ): boolean {
+  const assistantNotReady = boxStatus !== null && (boxStatus.assistantNotReady || boxStatus.assistantNoKeys);
   return (
     state.deviceReady &&
     boxWritable &&

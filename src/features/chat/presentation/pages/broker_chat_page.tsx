@@ -63,13 +63,12 @@ export function BrokerChatPage() {
   const listState = useNotifierState(brokerSessionListProvider);
   const field = useComposerField();
   const publishShortcut = useShareShortcuts(chat, sessionList, listState);
-  const drawer = useChatDrawer();
+  const drawer = useChatDrawer(sessionList);
   // The content stays in a centred band at most 1000 wide plus 16 on each side.
   const [bodyWidth, setBodyWidth] = useState(0);
   const sideInset = Math.max(0, (bodyWidth - 32 - 1000) / 2);
   const memory = useMemo(() => new TimelineMemory(), []);
   const busy = busyOf(state);
-  const assistantNotReady = boxStatus !== null && (boxStatus.assistantNotReady || boxStatus.assistantNoKeys);
 
   const { list, scrollOnNextState, scrollToBottom, markScroll } = useChatScroll();
   const media = useChatMediaActions(screen, chat, markScroll, scrollToBottom);
@@ -143,16 +142,6 @@ export function BrokerChatPage() {
     (h: number) => setBottomHeight((was) => (Math.abs(h - was) > 0.5 ? h : was)),
     [],
   );
-  const { planNotice, planNoticeIsQuota, planNoticeQuota } = state;
-  const planState = useMemo(
-    () => ({ planNotice, planNoticeIsQuota, planNoticeQuota }),
-    [planNotice, planNoticeIsQuota, planNoticeQuota],
-  );
-  const { open: drawerOpen, setOpen: setDrawerOpen } = drawer;
-  const onTitlePress = useCallback(() => {
-    if (!drawerOpen) void sessionList.refresh({ silent: true });
-    setDrawerOpen(!drawerOpen);
-  }, [drawerOpen, setDrawerOpen, sessionList]);
   const onSent = useCallback(
     (how: ComposerSendKind) => {
       scrollToBottom();
@@ -185,8 +174,8 @@ export function BrokerChatPage() {
             title={title}
             boxStatus={boxStatus}
             deviceReady={state.deviceReady}
-            drawerOpen={drawerOpen}
-            onTitlePress={onTitlePress}
+            drawerOpen={drawer.open}
+            onTitlePress={drawer.toggle}
             menuDeps={menuDeps}
             plusBlocked={busy || !state.deviceReady || !boxWritable}
           />
@@ -197,7 +186,7 @@ export function BrokerChatPage() {
               historyLoading={state.historyLoading}
               sideInset={sideInset}
               bottomHeight={bottomHeight}
-              boxOnline={boxTakesMessages(state, boxWritable, assistantNotReady)}
+              boxOnline={boxTakesMessages(state, boxWritable, boxStatus)}
               fillComposer={field.prefill}
             >
               <BrokerChatReadyView
@@ -216,7 +205,9 @@ export function BrokerChatPage() {
             sideInset={sideInset}
             onHeight={onBottomHeight}
             sessionKey={state.sessionKey}
-            planState={planState}
+            planNotice={state.planNotice}
+            planNoticeIsQuota={state.planNoticeIsQuota}
+            planNoticeQuota={state.planNoticeQuota}
             usage={usage}
             busy={busy}
             deviceReady={state.deviceReady}
@@ -230,7 +221,7 @@ export function BrokerChatPage() {
             transport={state.transport}
           />
           <ModalDrawer
-            open={drawerOpen}
+            open={drawer.open}
             onClose={drawer.close}
             label={t.wbRecentTasks}
             width={Math.min(320, bodyWidth * 0.85)}

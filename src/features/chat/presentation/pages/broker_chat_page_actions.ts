@@ -38,25 +38,30 @@ export function useChatScroll(): ChatScroll {
 
 export interface ChatDrawer {
   readonly open: boolean;
-  readonly setOpen: (open: boolean) => void;
   readonly close: () => void;
+  /** The title's press: opening reads the conversations again, quietly. */
+  readonly toggle: () => void;
   /** What the back key and the drawer's own rows ask of it. */
   readonly scope: DrawerScope;
 }
 
 /** The conversations drawer's open state. */
-export function useChatDrawer(): ChatDrawer {
+export function useChatDrawer(sessionList: BrokerSessionListNotifier): ChatDrawer {
   const [open, setOpen] = useState(false);
   const openRef = useRef(false);
   useEffect(() => {
     openRef.current = open;
   }, [open]);
   const close = useCallback(() => setOpen(false), []);
+  const toggle = useCallback(() => {
+    if (!open) void sessionList.refresh({ silent: true });
+    setOpen(!open);
+  }, [open, sessionList]);
   const scope = useMemo<DrawerScope>(
     () => ({ isDrawerOpen: () => openRef.current, closeDrawer: close }),
     [close],
   );
-  return { open, setOpen, close, scope };
+  return { open, close, toggle, scope };
 }
 
 /** A link in a reply: a page of the app, another conversation, or the browser. */
