@@ -18,7 +18,9 @@ import { brokerSessionsDatasourceProvider } from '../../data/broker_sessions_dat
 import { SessionSummary } from '../../data/session_summary';
 import { kAiConsentKey } from '../../domain/ai_consent';
 import { ack, agentEvent, makeHarness, settle } from '../../testing/broker_chat_harness';
+import type { ChatSessionsLike, SessionHistory } from '../../providers/broker_chat_notifier';
 import { brokerChatProvider } from '../../providers/broker_chat_provider';
+import { BrokerChatMessage } from '../../data/broker_chat_models';
 import { buildTimeline } from '../../domain/timeline_units';
 import { ChatFollow } from '../widgets/chat_follow';
 import { BrokerChatPage } from './broker_chat_page';
@@ -40,9 +42,14 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 async function openPage(
-  o: { sessions?: SessionSummary[]; channel?: MemoryShareChannel; draftLists?: string[] } = {},
+  o: {
+    sessions?: SessionSummary[];
+    channel?: MemoryShareChannel;
+    draftLists?: string[];
+    histories?: ChatSessionsLike;
+  } = {},
 ) {
-  const h = makeHarness();
+  const h = makeHarness(o.histories ? { sessions: o.histories } : {});
   const prefs = new MemoryPreferences();
   await prefs.setString(kAiConsentKey, 'true');
   const session = createAppSession(0, [
@@ -127,6 +134,41 @@ it('draws a streamed piece in the reply alone: the page keeps the timeline it bu
   const timeline = screen.getByTestId('chat-timeline');
   expect(within(timeline).getAllByText(/你好！今天先整理周报。/).length).toBeGreaterThan(0);
   expect(jest.mocked(buildTimeline).mock.calls.length).toBe(builds);
+  h.notifier.dispose();
+});
+
+it('an empty conversation shows the home; an opened one shows the loader until its history comes, then its timeline', async () => {
+  let arrive!: (h: SessionHistory) => void;
+  const histories: ChatSessionsLike = {
+    history: () => new Promise<SessionHistory>((ok) => (arrive = ok)),
+    delete: async () => undefined,
+    compact: async () => undefined,
+    rename: async () => undefined,
+  };
+  const h = await openPage({ histories });
+  const shown = () =>
+    ['chat-empty', 'chat-history-loading', 'chat-timeline'].filter((id) => screen.queryByTestId(id) !== null);
+  expect(shown()).toEqual(['chat-empty']);
+
+  await act(async () => {
+    void h.notifier.switchTo('agent:main:weekly', true);
+    await settle();
+  });
+  expect(shown()).toEqual(['chat-history-loading']);
+
+  await act(async () => {
+    arrive({
+      messages: [
+        new BrokerChatMessage('u1', 'user', '周报写好了吗', { at: new Date(0) }),
+        new BrokerChatMessage('r1', 'assistant', '写好了，在文件夹里', { runId: 'run-1', at: new Date(0) }),
+      ],
+    });
+    await settle();
+  });
+  expect(shown()).toEqual(['chat-timeline']);
+  expect(
+    within(screen.getByTestId('chat-timeline')).getAllByText(/写好了，在文件夹里/).length,
+  ).toBeGreaterThan(0);
   h.notifier.dispose();
 });
 
