@@ -1,7 +1,15 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import type { AsyncValue } from '@/core/async_value';
-import { invalidate, provider, sessionAtom, type Provider, type ProviderContext } from './app_session';
+import {
+  invalidate,
+  provider,
+  providerFamily,
+  sessionAtom,
+  type Provider,
+  type ProviderContext,
+  type Store,
+} from './app_session';
 
 /**
  * A plain read of the box for the pages that show it: one provider per read, so it lives in the
@@ -13,6 +21,20 @@ export function boxQuery<T>(name: string, load: (ctx: ProviderContext) => Promis
   return provider<Promise<T>>(name, load);
 }
 
+/** One query per key (a platform, a path, a period); each member lives in the session like any query. */
+export function boxQueryFamily<T>(
+  name: string,
+  load: (ctx: ProviderContext, key: string) => Promise<T>,
+): (key: string) => BoxQuery<T> {
+  return providerFamily<string, Promise<T>>(name, (key) => key, load);
+}
+
+/** Reads the query again if the session read it; what shows it follows the new answer. */
+export function reloadQuery(store: Store, q: BoxQuery<unknown>): void {
+  const session = store.get(sessionAtom);
+  if (session) invalidate(session, q as Provider<unknown>);
+}
+
 export interface BoxQueryView<T> {
   readonly value: AsyncValue<T>;
   /** Reads again; data shown stays until the answer comes, an error shows loading meanwhile. */
@@ -21,36 +43,72 @@ export interface BoxQueryView<T> {
   change<R>(write: () => Promise<R>): Promise<R>;
 }
 
-/** The query's value; each page visit reads afresh, since another device may have changed it. */
-export function useBoxQuery<T>(q: BoxQuery<T>): BoxQueryView<T> {
+export interface BoxQueryOptions {
+  /**
+   * Shows what the session read before instead of reading afresh on the visit: for what does not
+   * change under the page (a file's bytes), or where a page below owns the fresh read.
+   */
+  readonly cached?: boolean;
+}
+
+const LOADING = { state: 'loading' } as const;
+
+/** Answers already in, so a view that opens on a settled read shows it at once. */
+const settled = new WeakMap<Promise<unknown>, AsyncValue<unknown>>();
+/** Per session store: the reads under way that a view follows. */
+const inFlight = new WeakMap<Store, Map<BoxQuery<unknown>, Promise<unknown>>>();
+
+function inFlightOf(store: Store): Map<BoxQuery<unknown>, Promise<unknown>> {
+  let m = inFlight.get(store);
+  if (!m) {
+    m = new Map();
+    inFlight.set(store, m);
+  }
+  return m;
+}
+
+/**
+ * The query's value; each page visit reads afresh, since another device may have changed it. A
+ * view that opens while a read is under way (two views of one page mounting together) joins it.
+ */
+export function useBoxQuery<T>(q: BoxQuery<T>, options: BoxQueryOptions = {}): BoxQueryView<T> {
+  const { cached = false } = options;
   const store = useStore();
-  const [value, setValue] = useState<AsyncValue<T>>({ state: 'loading' });
-  const reload = useCallback(() => {
-    const session = store.get(sessionAtom);
-    if (session) invalidate(session, q as Provider<unknown>);
-  }, [store, q]);
+  const [shown, setShown] = useState<{ of: BoxQuery<T>; value: AsyncValue<T> }>({ of: q, value: LOADING });
+  const reload = useCallback(() => reloadQuery(store, q), [store, q]);
 
   useEffect(() => {
     let current: Promise<T> | null = null;
+    const reads = inFlightOf(store);
+    const setValue = (next: (v: AsyncValue<T>) => AsyncValue<T>) =>
+      setShown((s) => ({ of: q, value: next(s.of === q ? s.value : LOADING) }));
     const follow = () => {
       const promise = store.get(q);
       if (promise === current) return;
       current = promise;
+      const known = settled.get(promise) as AsyncValue<T> | undefined;
+      if (known) return setValue(() => known);
       // Data stays on screen while it is read again; an error gives way to the spinner, so a retry shows.
-      setValue((v) => (v.state === 'hasError' ? { state: 'loading' } : v));
+      setValue((v) => (v.state === 'hasError' ? LOADING : v));
+      reads.set(q, promise);
+      const land = (result: AsyncValue<T>) => {
+        settled.set(promise, result);
+        if (reads.get(q) === promise) reads.delete(q);
+        if (current === promise) setValue(() => result);
+      };
       promise.then(
-        (data) => current === promise && setValue({ state: 'hasData', data }),
-        (error: unknown) => current === promise && setValue({ state: 'hasError', error }),
+        (data) => land({ state: 'hasData', data }),
+        (error: unknown) => land({ state: 'hasError', error }),
       );
     };
-    reload();
+    if (!cached && !reads.has(q)) reload();
     const unsub = store.sub(q, follow);
     follow();
     return () => {
       current = null;
       unsub();
     };
-  }, [store, q, reload]);
+  }, [store, q, reload, cached]);
 
   const change = useCallback(
     async <R>(write: () => Promise<R>): Promise<R> => {
@@ -62,5 +120,7 @@ export function useBoxQuery<T>(q: BoxQuery<T>): BoxQueryView<T> {
     },
     [reload],
   );
+  // Another key's answer is never shown for this one.
+  const value = shown.of === q ? shown.value : LOADING;
   return { value, reload, change };
 }
