@@ -100,6 +100,24 @@ describe('a box query', () => {
     expect(page.result.current.map((v) => v.state)).toEqual(['hasData', 'hasData', 'loading']);
   });
 
+  it('keyed: a view that opens while another shows the key shows its value without reading; once none shows it, a visit reads afresh', async () => {
+    const box = fakeKeyedBox();
+    const session = createAppSession(8);
+    const tile = mount(session, box.family('general'));
+    await act(async () => box.asked[0].resolve('3 docs'));
+    const list = mount(session, box.family('general'));
+    expect(list.result.current.value).toEqual({ state: 'hasData', data: '3 docs' });
+    expect(box.asked).toHaveLength(1);
+    // A reload from one view reaches the other.
+    act(() => list.result.current.reload());
+    await act(async () => box.asked[1].resolve('4 docs'));
+    expect(tile.result.current.value).toEqual({ state: 'hasData', data: '4 docs' });
+    list.unmount();
+    tile.unmount();
+    mount(session, box.family('general'));
+    expect(box.asked).toHaveLength(3);
+  });
+
   it("keyed: a view moved to another key never shows the previous key's answer", async () => {
     const box = fakeKeyedBox();
     const wrapper = ({ children }: { children: ReactNode }) => (

@@ -21,12 +21,24 @@ export function boxQuery<T>(name: string, load: (ctx: ProviderContext) => Promis
   return provider<Promise<T>>(name, load);
 }
 
-/** One query per key (a platform, a path, a period); each member lives in the session like any query. */
+/** Family members: views that show one together share it, as a page and its sections do. */
+const sharedWhileShown = new WeakSet<BoxQuery<unknown>>();
+
+/**
+ * One query per key (a platform, a period); each member lives in the session like any query. A
+ * member is read afresh when a view starts showing it and no other view shows it; while one does,
+ * a view that opens shows the same value, and a reload reaches them all.
+ */
 export function boxQueryFamily<T>(
   name: string,
   load: (ctx: ProviderContext, key: string) => Promise<T>,
 ): (key: string) => BoxQuery<T> {
-  return providerFamily<string, Promise<T>>(name, (key) => key, load);
+  const member = providerFamily<string, Promise<T>>(name, (key) => key, load);
+  return (key) => {
+    const q = member(key);
+    sharedWhileShown.add(q as BoxQuery<unknown>);
+    return q;
+  };
 }
 
 /** Reads the query again if the session read it; what shows it follows the new answer. */
@@ -55,22 +67,19 @@ const LOADING = { state: 'loading' } as const;
 
 /** Answers already in, so a view that opens on a settled read shows it at once. */
 const settled = new WeakMap<Promise<unknown>, AsyncValue<unknown>>();
-/** Per session store: the reads under way that a view follows. */
-const inFlight = new WeakMap<Store, Map<BoxQuery<unknown>, Promise<unknown>>>();
+/** Per session store: how many views show each query now. */
+const viewers = new WeakMap<Store, Map<BoxQuery<unknown>, number>>();
 
-function inFlightOf(store: Store): Map<BoxQuery<unknown>, Promise<unknown>> {
-  let m = inFlight.get(store);
+function viewersOf(store: Store): Map<BoxQuery<unknown>, number> {
+  let m = viewers.get(store);
   if (!m) {
     m = new Map();
-    inFlight.set(store, m);
+    viewers.set(store, m);
   }
   return m;
 }
 
-/**
- * The query's value; each page visit reads afresh, since another device may have changed it. A
- * view that opens while a read is under way (two views of one page mounting together) joins it.
- */
+/** The query's value; each page visit reads afresh, since another device may have changed it. */
 export function useBoxQuery<T>(q: BoxQuery<T>, options: BoxQueryOptions = {}): BoxQueryView<T> {
   const { cached = false } = options;
   const store = useStore();
@@ -79,7 +88,7 @@ export function useBoxQuery<T>(q: BoxQuery<T>, options: BoxQueryOptions = {}): B
 
   useEffect(() => {
     let current: Promise<T> | null = null;
-    const reads = inFlightOf(store);
+    const views = viewersOf(store);
     const setValue = (next: (v: AsyncValue<T>) => AsyncValue<T>) =>
       setShown((s) => ({ of: q, value: next(s.of === q ? s.value : LOADING) }));
     const follow = () => {
@@ -90,10 +99,8 @@ export function useBoxQuery<T>(q: BoxQuery<T>, options: BoxQueryOptions = {}): B
       if (known) return setValue(() => known);
       // Data stays on screen while it is read again; an error gives way to the spinner, so a retry shows.
       setValue((v) => (v.state === 'hasError' ? LOADING : v));
-      reads.set(q, promise);
       const land = (result: AsyncValue<T>) => {
         settled.set(promise, result);
-        if (reads.get(q) === promise) reads.delete(q);
         if (current === promise) setValue(() => result);
       };
       promise.then(
@@ -101,12 +108,17 @@ export function useBoxQuery<T>(q: BoxQuery<T>, options: BoxQueryOptions = {}): B
         (error: unknown) => land({ state: 'hasError', error }),
       );
     };
-    if (!cached && !reads.has(q)) reload();
+    const others = views.get(q) ?? 0;
+    if (!cached && !(others > 0 && sharedWhileShown.has(q))) reload();
+    views.set(q, others + 1);
     const unsub = store.sub(q, follow);
     follow();
     return () => {
       current = null;
       unsub();
+      const left = (views.get(q) ?? 1) - 1;
+      if (left > 0) views.set(q, left);
+      else views.delete(q);
     };
   }, [store, q, reload, cached]);
 
