@@ -144,4 +144,16 @@ describe('a box query', () => {
     act(() => again.result.current.reload());
     expect(box.asked).toHaveLength(2);
   });
+
+  const boom = (): Promise<string> => {
+    throw new Error('no client');
+  };
+  it.each([
+    ['plain', () => boxQuery('throwingQuery', boom)],
+    ['keyed', () => boxQueryFamily('throwingFamily', boom)('k')],
+  ])('%s: a load that throws before its promise shows as a failed read', async (_kind, make) => {
+    const view = mount(createAppSession(9), make());
+    await act(async () => undefined);
+    expect(view.result.current.value).toMatchObject({ state: 'hasError' });
+  });
 });

@@ -18,7 +18,16 @@ import {
 export type BoxQuery<T> = Provider<Promise<T>>;
 
 export function boxQuery<T>(name: string, load: (ctx: ProviderContext) => Promise<T>): BoxQuery<T> {
-  return provider<Promise<T>>(name, load);
+  return provider<Promise<T>>(name, (ctx) => asRead(() => load(ctx)));
+}
+
+/** A load that throws before it has a promise fails the read like any other error. */
+function asRead<T>(load: () => Promise<T>): Promise<T> {
+  try {
+    return load();
+  } catch (e) {
+    return Promise.reject(e);
+  }
 }
 
 /** Family members: views that show one together share it, as a page and its sections do. */
@@ -33,7 +42,11 @@ export function boxQueryFamily<T>(
   name: string,
   load: (ctx: ProviderContext, key: string) => Promise<T>,
 ): (key: string) => BoxQuery<T> {
-  const member = providerFamily<string, Promise<T>>(name, (key) => key, load);
+  const member = providerFamily<string, Promise<T>>(
+    name,
+    (key) => key,
+    (ctx, key) => asRead(() => load(ctx, key)),
+  );
   return (key) => {
     const q = member(key);
     sharedWhileShown.add(q as BoxQuery<unknown>);
