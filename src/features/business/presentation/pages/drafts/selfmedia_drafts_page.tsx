@@ -48,7 +48,9 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
   const context = useScreenContext();
   const store = useStore();
   const insets = useInsetContext();
-  const { value: loaded, reload } = useBoxQuery(selfmediaDraftsProvider(sessionKey));
+  const { value: loaded, reload } = useBoxQuery(selfmediaDraftsProvider(sessionKey), { cached: true });
+  // The list lives with its watchers: a later visit loads afresh.
+  useEffect(() => reload, [reload]);
 
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
