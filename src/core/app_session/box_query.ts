@@ -92,7 +92,10 @@ function viewersOf(store: Store): Map<BoxQuery<unknown>, number> {
   return m;
 }
 
-/** The query's value; each page visit reads afresh, since another device may have changed it. */
+/**
+ * The query's value; each page visit reads afresh, since another device may have changed it (a
+ * keyed query that another view shows now is shared instead).
+ */
 export function useBoxQuery<T>(q: BoxQuery<T>, options: BoxQueryOptions = {}): BoxQueryView<T> {
   const { cached = false } = options;
   const store = useStore();
