@@ -9,10 +9,8 @@ import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { LIBRARY_CATEGORIES, LIBRARY_SORTS } from '../../domain/browse_rules';
-import { CATEGORY_LABELS, flatListingLabel } from '../../domain/browser_texts';
+import { CATEGORY_LABELS, flatListingLabel, sortMenuLabel, sortTooltip } from '../../domain/browser_texts';
 import {
-  sortMenuLabel,
-  sortTooltip,
   type LibraryBrowserController,
   type LibraryBrowserState,
 } from '../../providers/library_browser_controller';
