@@ -1,4 +1,4 @@
-import { boxQueryFamily, provider, providerFamily, type BoxQuery } from '@/core/app_session';
+import { boxQueryFamily, provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { pathSegment } from '@/core/network/url';
@@ -235,10 +235,8 @@ export const knowledgeApiProvider = provider(
 );
 
 /** One stored document, by its id. */
-export const knowledgeDocQuery: (docId: string) => BoxQuery<KnowledgeDocDetail> = providerFamily(
-  'knowledgeDocQuery',
-  (docId: string) => docId,
-  ({ get }, docId) => get(knowledgeApiProvider).get(docId),
+export const knowledgeDocQuery = boxQueryFamily('knowledgeDocQuery', ({ get }, docId) =>
+  get(knowledgeApiProvider).get(docId),
 );
 
 /** Per scope: its document list, while a page or tile shows it. */
