@@ -145,6 +145,22 @@ describe('a box query', () => {
     expect(box.asked).toHaveLength(2);
   });
 
+  it('refresh settles only once the new read has, even a failed one; the data shown before stays beside the error', async () => {
+    const box = fakeBox();
+    const view = mount(createAppSession(8), box.query);
+    await act(async () => box.asked[0].resolve('usage'));
+    let settled = false;
+    await act(async () => {
+      void view.result.current.refresh().then(() => (settled = true));
+    });
+    expect(box.asked).toHaveLength(2);
+    expect(settled).toBe(false);
+    await act(async () => box.asked[1].reject(new Error('offline')));
+    expect(settled).toBe(true);
+    expect(view.result.current.value).toMatchObject({ state: 'hasError' });
+    expect(view.result.current.lastData).toBe('usage');
+  });
+
   const boom = (): Promise<string> => {
     throw new Error('no client');
   };

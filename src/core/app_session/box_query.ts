@@ -62,8 +62,12 @@ export function reloadQuery(store: Store, q: BoxQuery<unknown>): void {
 
 export interface BoxQueryView<T> {
   readonly value: AsyncValue<T>;
+  /** The data this view last showed, kept beside a later error, so a page can say why it is stale. */
+  readonly lastData: T | undefined;
   /** Reads again; data shown stays until the answer comes, an error shows loading meanwhile. */
   reload(): void;
+  /** A reload that settles (never rejects) once the new read has, so a pull-to-refresh spinner lasts as long. */
+  refresh(): Promise<void>;
   /** Runs a write, then reads again whether it went through or not, so the page shows what the box holds. */
   change<R>(write: () => Promise<R>): Promise<R>;
 }
@@ -99,14 +103,29 @@ function viewersOf(store: Store): Map<BoxQuery<unknown>, number> {
 export function useBoxQuery<T>(q: BoxQuery<T>, options: BoxQueryOptions = {}): BoxQueryView<T> {
   const { cached = false } = options;
   const store = useStore();
-  const [shown, setShown] = useState<{ of: BoxQuery<T>; value: AsyncValue<T> }>({ of: q, value: LOADING });
+  const [shown, setShown] = useState<{ of: BoxQuery<T>; value: AsyncValue<T>; last?: T }>({
+    of: q,
+    value: LOADING,
+  });
   const reload = useCallback(() => reloadQuery(store, q), [store, q]);
+  const refresh = useCallback(async () => {
+    reload();
+    if (!store.get(sessionAtom)) return;
+    await store.get(q).then(
+      () => undefined,
+      () => undefined,
+    );
+  }, [store, q, reload]);
 
   useEffect(() => {
     let current: Promise<T> | null = null;
     const views = viewersOf(store);
     const setValue = (next: (v: AsyncValue<T>) => AsyncValue<T>) =>
-      setShown((s) => ({ of: q, value: next(s.of === q ? s.value : LOADING) }));
+      setShown((s) => {
+        const mine = s.of === q;
+        const value = next(mine ? s.value : LOADING);
+        return { of: q, value, last: value.state === 'hasData' ? value.data : mine ? s.last : undefined };
+      });
     const follow = () => {
       const promise = store.get(q);
       if (promise === current) return;
@@ -149,6 +168,12 @@ export function useBoxQuery<T>(q: BoxQuery<T>, options: BoxQueryOptions = {}): B
     [reload],
   );
   // Another key's answer is never shown for this one.
-  const value = shown.of === q ? shown.value : LOADING;
-  return { value, reload, change };
+  const mine = shown.of === q;
+  return {
+    value: mine ? shown.value : LOADING,
+    lastData: mine ? shown.last : undefined,
+    reload,
+    refresh,
+    change,
+  };
 }
