@@ -6,6 +6,8 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The phone's catalogs of the languages not shown at start ship as files beside the script.
+config.resolver.assetExts = [...config.resolver.assetExts, 'catalog'];
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);
@@ -24,7 +26,18 @@ const upstreamResolve = config.resolver.resolveRequest;
 // which a browser does not have. On the web that package is the largest part of the bundle and only
 // two deferred views use it (they bring it with them), so the gesture package finds none there.
 const gestureHandlerDir = /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
+// One copy of a package per bundle. livekit-client names one file for `import` and another for
+// `require`, and its callers use both: the phone's bundle held the room client twice, and a room
+// made by one copy fails the other's `instanceof` checks. On the phone react-native-marked's root is
+// its sources while the Markdown renderer's deep imports name its built files; all go to the built
+// files, as on the web.
+const oneEntry = (context, moduleName) => {
+  if (moduleName === 'livekit-client') return [{ ...context, isESMImport: true }, moduleName];
+  if (moduleName === 'react-native-marked') return [context, 'react-native-marked/dist/module/index'];
+  return [context, moduleName];
+};
+config.resolver.resolveRequest = (requestContext, requestName, platform) => {
+  const [context, moduleName] = oneEntry(requestContext, requestName);
   if (
     platform === 'web' &&
     moduleName === 'react-native-reanimated' &&
