@@ -21,6 +21,7 @@ config.transformer.getTransformOptions = async (...args) => {
 // toolkit's walks every positioned ancestor twice per measured view.
 const path = require('node:path');
 const ownElementLayout = path.join(__dirname, 'src', 'platform', 'web_element_layout.ts');
+const webStreamsGlobals = path.join(__dirname, 'src', 'platform', 'web_streams_globals.ts');
 const upstreamResolve = config.resolver.resolveRequest;
 // The gesture package looks for the animation package to run gesture callbacks on the UI thread,
 // which a browser does not have. On the web that package is the largest part of the bundle and only
@@ -30,7 +31,7 @@ const gestureHandlerDir = /[\\/]node_modules[\\/]react-native-gesture-handler[\\
 // `require`, and its callers use both: the phone's bundle held the room client twice, and a room
 // made by one copy fails the other's `instanceof` checks. On the phone react-native-marked's root is
 // its sources while the Markdown renderer's deep imports name its built files; all go to the built
-// files, as on the web.
+// files, as on the web. On the phone the web streams are the runtime's (src/platform/web_streams_globals.ts).
 const oneEntry = (context, moduleName) => {
   if (moduleName === 'livekit-client') return [{ ...context, isESMImport: true }, moduleName];
   if (moduleName === 'react-native-marked') return [context, 'react-native-marked/dist/module/index'];
@@ -51,6 +52,9 @@ config.resolver.resolveRequest = (requestContext, requestName, platform) => {
     /[\\/]node_modules[\\/]react-native-web[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: ownElementLayout };
+  }
+  if (platform !== 'web' && moduleName === 'web-streams-polyfill') {
+    return { type: 'sourceFile', filePath: webStreamsGlobals };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
