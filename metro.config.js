@@ -28,10 +28,11 @@ const upstreamResolve = config.resolver.resolveRequest;
 // two deferred views use it (they bring it with them), so the gesture package finds none there.
 const gestureHandlerDir = /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/;
 // One copy of a package per bundle. livekit-client names one file for `import` and another for
-// `require`, and its callers use both: the phone's bundle held the room client twice, and a room
-// made by one copy fails the other's `instanceof` checks. On the phone react-native-marked's root is
-// its sources while the Markdown renderer's deep imports name its built files; all go to the built
-// files, as on the web. On the phone the web streams are the runtime's (src/platform/web_streams_globals.ts).
+// `require`, and its callers use both: the phone's bundle held the room client twice, and the
+// objects of a room made by one copy are no instances of the other's classes. On the phone
+// react-native-marked's root is its sources while the Markdown renderer's deep imports name its
+// built files; all go to the built files, as on the web. The phone's web streams are those the
+// runtime installs (src/platform/web_streams_globals.ts).
 const oneEntry = (context, moduleName) => {
   if (moduleName === 'livekit-client') return [{ ...context, isESMImport: true }, moduleName];
   if (moduleName === 'react-native-marked') return [context, 'react-native-marked/dist/module/index'];
