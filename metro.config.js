@@ -6,6 +6,8 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The phone's catalogs of the languages not shown at start ship as files beside the script.
+config.resolver.assetExts = [...config.resolver.assetExts, 'catalog'];
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);
@@ -19,12 +21,25 @@ config.transformer.getTransformOptions = async (...args) => {
 // toolkit's walks every positioned ancestor twice per measured view.
 const path = require('node:path');
 const ownElementLayout = path.join(__dirname, 'src', 'platform', 'web_element_layout.ts');
+const webStreamsGlobals = path.join(__dirname, 'src', 'platform', 'web_streams_globals.ts');
 const upstreamResolve = config.resolver.resolveRequest;
 // The gesture package looks for the animation package to run gesture callbacks on the UI thread,
 // which a browser does not have. On the web that package is the largest part of the bundle and only
 // two deferred views use it (they bring it with them), so the gesture package finds none there.
 const gestureHandlerDir = /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
+// One copy of a package per bundle. livekit-client names one file for `import` and another for
+// `require`, and its callers use both: the phone's bundle held the room client twice, and the
+// objects of a room made by one copy are no instances of the other's classes. On the phone
+// react-native-marked's root is its sources while the Markdown renderer's deep imports name its
+// built files; all go to the built files, as on the web. The phone's web streams are those the
+// runtime installs (src/platform/web_streams_globals.ts).
+const oneEntry = (context, moduleName) => {
+  if (moduleName === 'livekit-client') return [{ ...context, isESMImport: true }, moduleName];
+  if (moduleName === 'react-native-marked') return [context, 'react-native-marked/dist/module/index'];
+  return [context, moduleName];
+};
+config.resolver.resolveRequest = (requestContext, requestName, platform) => {
+  const [context, moduleName] = oneEntry(requestContext, requestName);
   if (
     platform === 'web' &&
     moduleName === 'react-native-reanimated' &&
@@ -38,6 +53,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /[\\/]node_modules[\\/]react-native-web[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: ownElementLayout };
+  }
+  if (platform !== 'web' && moduleName === 'web-streams-polyfill') {
+    return { type: 'sourceFile', filePath: webStreamsGlobals };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -19,7 +19,7 @@ import { agreeToAiConsent, pairThroughScreens, sendInChat } from '../e2e/flows';
 import type { BenchReport } from './run';
 import { exportWeb } from './_web_build';
 import { replyText } from './_reply_text';
-import { interleaved, judge, median, quantile, roundsOf, Verdict, type BenchCase } from './_runs';
+import { interleaved, judge, quantile, roundsOf, Verdict, type BenchCase } from './_runs';
 
 const OUT = join(__dirname, 'artifacts', 'chat-page-web');
 const PORT = Number(process.env.BENCH_CHAT_PORT ?? 8791);
@@ -577,11 +577,11 @@ export async function bench(): Promise<BenchReport> {
           },
         ),
       );
-      // Each run's further replies: the median of its five, each printed.
+      // Each further reply is held to the budget: a run counts its worst of five, each printed.
       verdict.add(
         judge(
-          `${label} messages, heap kept by each further reply (budget: ${FURTHER_HEAP_BUDGET_MB} MB beyond its ${REPLY_TEXT_MB.toFixed(2)} MB of text)`,
-          chat.map((r) => median(r.heapFurtherMb)),
+          `${label} messages, heap kept by each further reply, the most of five (budget: ${FURTHER_HEAP_BUDGET_MB} MB beyond its ${REPLY_TEXT_MB.toFixed(2)} MB of text)`,
+          chat.map((r) => Math.max(...r.heapFurtherMb)),
           { unit: 'MB', budget: { max: FURTHER_HEAP_BUDGET_MB + REPLY_TEXT_MB, strict: true } },
         ),
       );

@@ -4,18 +4,23 @@
  *   src/l10n/catalog_meta.json       key -> { args?: [[name, "int" | "String"], ...], own: "zh zh_TW ..." }
  * `args` gives a message's parameters in call order; a key without `args` is a plain text.
  * `own` lists the variants that carry a text of their own for the key (the translators' work list).
+ * It also writes src/l10n/catalog/phone/<variant>.catalog: the phone ships each language but the one
+ * it starts in as a file beside its script, read when the language is chosen.
  *
  *   npx tsx scripts/gen_l10n.ts          write the file
  *   npx tsx scripts/gen_l10n.ts --check  exit 1 when the file on disk is stale or the data is invalid
  */
-import { readFileSync, writeFileSync, existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { messageArguments, parseMessage } from '../src/l10n/message_format';
 
 const ROOT = resolve(__dirname, '..');
 const CATALOG_DIR = join(ROOT, 'src/l10n/catalog');
 const META_PATH = join(ROOT, 'src/l10n/catalog_meta.json');
 const OUT_PATH = join(ROOT, 'src/l10n/app_localizations.ts');
+const PHONE_DIR = join(CATALOG_DIR, 'phone');
+/** The language the phone's script carries itself: the one it starts in. */
+const PHONE_BUILT_IN = 'zh';
 
 type ArgType = 'int' | 'String';
 interface KeyMeta {
@@ -201,16 +206,25 @@ async function main(): Promise<void> {
   const { format, resolveConfig } = await import('prettier');
   const options = (await resolveConfig(OUT_PATH)) ?? {};
   const source = await format(generate(meta, variants.en), { ...options, filepath: OUT_PATH });
-  const current = existsSync(OUT_PATH) ? readFileSync(OUT_PATH, 'utf8') : null;
+  const outputs = new Map<string, string>([[OUT_PATH, source]]);
+  for (const c of CLASSES) {
+    if (c.variant === PHONE_BUILT_IN) continue;
+    outputs.set(join(PHONE_DIR, `${c.variant}.catalog`), JSON.stringify(variants[c.variant]));
+  }
+  const stale = [...outputs].filter(
+    ([path, text]) => !existsSync(path) || readFileSync(path, 'utf8') !== text,
+  );
   if (check) {
-    if (current !== source) {
-      console.error('gen_l10n: src/l10n/app_localizations.ts is stale; run `npm run gen:l10n`.');
+    if (stale.length > 0) {
+      const names = stale.map(([path]) => relative(ROOT, path)).join(', ');
+      console.error(`gen_l10n: ${names} stale; run \`npm run gen:l10n\`.`);
       process.exit(1);
     }
-    console.log('gen_l10n: app_localizations.ts is up to date.');
+    console.log('gen_l10n: app_localizations.ts and the phone catalogs are up to date.');
     return;
   }
-  if (current !== source) writeFileSync(OUT_PATH, source);
+  mkdirSync(PHONE_DIR, { recursive: true });
+  for (const [path, text] of stale) writeFileSync(path, text);
   console.log(`gen_l10n: wrote ${Object.keys(meta).length} keys to src/l10n/app_localizations.ts`);
 }
 

@@ -79,7 +79,7 @@ function variantOf(l: AppLocalizations): CatalogVariant {
   return CATALOG_VARIANTS.includes(v) ? v : 'en';
 }
 
-/** True when the catalog's texts are at hand (always on the phone; on the web once fetched). */
+/** True when the catalog's texts are at hand (Simplified Chinese on the phone from the start; others once read). */
 export function isL10nLoaded(l: AppLocalizations): boolean {
   return catalogChainLoaded(variantOf(l));
 }

@@ -1,4 +1,5 @@
 import { provider } from '@/core/app_session';
+import { boxQuery } from '@/core/app_session/box_query';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { HttpError } from '@/core/network/http_types';
@@ -50,6 +51,11 @@ export class OrvuPlansApi {
 export const orvuPlansApiProvider = provider<OrvuPlansApi>(
   'orvuPlansApiProvider',
   ({ get }) => new OrvuPlansApi(get(dioClientProvider)),
+);
+
+/** The plans page's reading: its failure shows, with why. */
+export const orvuPlansUsageQuery = boxQuery('orvuPlansUsageQuery', ({ get }) =>
+  get(orvuPlansApiProvider).usage(),
 );
 
 /** One reading for every screen of the session; any failure reads as no usage. */

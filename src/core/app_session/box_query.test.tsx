@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { Provider as JotaiProvider } from 'jotai';
 import type { ReactNode } from 'react';
 import { createAppSession, type AppSession } from './app_session';
-import { boxQuery, useBoxQuery } from './box_query';
+import { boxQuery, boxQueryFamily, reloadQuery, useBoxQuery, type BoxQuery } from './box_query';
 
 /** A box whose answers the test releases one by one. */
 function fakeBox() {
@@ -14,11 +14,29 @@ function fakeBox() {
   return { asked, query };
 }
 
-function mount(session: AppSession, query: ReturnType<typeof fakeBox>['query']) {
+/** Answers per key, released by the test. */
+function fakeKeyedBox() {
+  const asked: { key: string; resolve: (v: string) => void }[] = [];
+  const family = boxQueryFamily(
+    'testFamily',
+    (_ctx, key) => new Promise<string>((resolve) => asked.push({ key, resolve })),
+  );
+  return { asked, family };
+}
+
+function mount(session: AppSession, query: BoxQuery<string>, cached = false) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <JotaiProvider store={session.store}>{children}</JotaiProvider>
   );
-  return renderHook(() => useBoxQuery(query), { wrapper });
+  return renderHook(() => useBoxQuery(query, { cached }), { wrapper });
+}
+
+/** Views of several queries mounting in one commit, as the sections of one page do. */
+function mountTogether(session: AppSession, queries: BoxQuery<string>[]) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <JotaiProvider store={session.store}>{children}</JotaiProvider>
+  );
+  return renderHook(() => queries.map((q) => useBoxQuery(q).value), { wrapper });
 }
 
 describe('a box query', () => {
@@ -70,5 +88,88 @@ describe('a box query', () => {
     await act(async () => undefined);
     expect(b.result.current.value).toEqual({ state: 'loading' });
     expect(box.asked).toHaveLength(2);
+  });
+
+  it('keyed: views of one key mounting together share one read, another key reads its own; an unread key is not read on reload', async () => {
+    const box = fakeKeyedBox();
+    const session = createAppSession(5);
+    act(() => reloadQuery(session.store, box.family('never')));
+    const page = mountTogether(session, [box.family('xhs'), box.family('xhs'), box.family('douyin')]);
+    expect(box.asked.map((a) => a.key)).toEqual(['xhs', 'douyin']);
+    await act(async () => box.asked[0].resolve('x1'));
+    expect(page.result.current.map((v) => v.state)).toEqual(['hasData', 'hasData', 'loading']);
+  });
+
+  it('keyed: a view that opens while another shows the key shows its value without reading; once none shows it, a visit reads afresh', async () => {
+    const box = fakeKeyedBox();
+    const session = createAppSession(8);
+    const tile = mount(session, box.family('general'));
+    await act(async () => box.asked[0].resolve('3 docs'));
+    const list = mount(session, box.family('general'));
+    expect(list.result.current.value).toEqual({ state: 'hasData', data: '3 docs' });
+    expect(box.asked).toHaveLength(1);
+    // A reload from one view reaches the other.
+    act(() => list.result.current.reload());
+    await act(async () => box.asked[1].resolve('4 docs'));
+    expect(tile.result.current.value).toEqual({ state: 'hasData', data: '4 docs' });
+    list.unmount();
+    tile.unmount();
+    mount(session, box.family('general'));
+    expect(box.asked).toHaveLength(3);
+  });
+
+  it("keyed: a view moved to another key never shows the previous key's answer", async () => {
+    const box = fakeKeyedBox();
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <JotaiProvider store={createAppSession(6).store}>{children}</JotaiProvider>
+    );
+    const view = renderHook(({ key }: { key: string }) => useBoxQuery(box.family(key)).value, {
+      wrapper,
+      initialProps: { key: 'weekly' },
+    });
+    await act(async () => box.asked[0].resolve('week'));
+    view.rerender({ key: 'monthly' });
+    expect(view.result.current).toEqual({ state: 'loading' });
+  });
+
+  it('cached: a visit shows what the session read at once without asking again; reload still asks', async () => {
+    const box = fakeBox();
+    const session = createAppSession(7);
+    const first = mount(session, box.query, true);
+    await act(async () => box.asked[0].resolve('bytes'));
+    first.unmount();
+    const again = mount(session, box.query, true);
+    expect(again.result.current.value).toEqual({ state: 'hasData', data: 'bytes' });
+    expect(box.asked).toHaveLength(1);
+    act(() => again.result.current.reload());
+    expect(box.asked).toHaveLength(2);
+  });
+
+  it('refresh settles only once the new read has, even a failed one; the data shown before stays beside the error', async () => {
+    const box = fakeBox();
+    const view = mount(createAppSession(8), box.query);
+    await act(async () => box.asked[0].resolve('usage'));
+    let settled = false;
+    await act(async () => {
+      void view.result.current.refresh().then(() => (settled = true));
+    });
+    expect(box.asked).toHaveLength(2);
+    expect(settled).toBe(false);
+    await act(async () => box.asked[1].reject(new Error('offline')));
+    expect(settled).toBe(true);
+    expect(view.result.current.value).toMatchObject({ state: 'hasError' });
+    expect(view.result.current.lastData).toBe('usage');
+  });
+
+  const boom = (): Promise<string> => {
+    throw new Error('no client');
+  };
+  it.each([
+    ['plain', () => boxQuery('throwingQuery', boom)],
+    ['keyed', () => boxQueryFamily('throwingFamily', boom)('k')],
+  ])('%s: a load that throws before its promise shows as a failed read', async (_kind, make) => {
+    const view = mount(createAppSession(9), make());
+    await act(async () => undefined);
+    expect(view.result.current.value).toMatchObject({ state: 'hasError' });
   });
 });

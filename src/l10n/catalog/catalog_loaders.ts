@@ -1,7 +1,7 @@
 import type { CatalogTexts, CatalogVariant } from './catalog_store';
 
-// Static requires inside functions: the phone's bundle holds every file, but runs a file's module
-// only when its loader is first called.
+// Node and tests: every file at hand, each read when its loader is first called. The phone and the
+// browser have loaders of their own.
 export const CATALOG_LOADERS: Readonly<Record<CatalogVariant, () => CatalogTexts | Promise<CatalogTexts>>> = {
   ar: () => require('./ar.json'),
   de: () => require('./de.json'),

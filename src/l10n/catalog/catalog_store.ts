@@ -68,8 +68,9 @@ const loaded = new Map<CatalogVariant, CatalogTexts>();
 const loading = new Map<CatalogVariant, Promise<void>>();
 
 /**
- * The texts that a variant's own file holds (without fallback). On the web a file not loaded yet
- * reads as empty and starts loading; the root view waits for `loadCatalogChain` before it draws.
+ * The texts that a variant's own file holds (without fallback). A file not loaded yet (on the web,
+ * or a language the phone does not start in) reads as empty and starts loading; the root view waits
+ * for `loadCatalogChain` before it draws.
  */
 export function variantTexts(variant: CatalogVariant): CatalogTexts {
   let texts = loaded.get(variant);

@@ -1,4 +1,4 @@
-import { boxQuery, provider, providerFamily, type BoxQuery } from '@/core/app_session';
+import { boxQuery, boxQueryFamily, provider } from '@/core/app_session';
 import { toBjt } from '@/core/time/bjt';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
@@ -192,10 +192,8 @@ export const orvuLearnedListQuery = boxQuery('orvuLearnedListQuery', ({ get }) =
 );
 
 /** One learned skill, by its id. */
-export const orvuLearnedDetailQuery: (id: string) => BoxQuery<LearnedDetail> = providerFamily(
-  'orvuLearnedDetailQuery',
-  (id: string) => id,
-  ({ get }, id) => get(orvuLearnedApiProvider).get(id),
+export const orvuLearnedDetailQuery = boxQueryFamily('orvuLearnedDetailQuery', ({ get }, id) =>
+  get(orvuLearnedApiProvider).get(id),
 );
 
 // ---- texts ----

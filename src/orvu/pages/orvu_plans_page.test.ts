@@ -6,7 +6,6 @@ import {
 import { OrvuUsage } from '../orvu_plans';
 import { PlanApiException } from '../orvu_plans_providers';
 import {
-  UsageOrErrorHolder,
   planDay,
   planLimitsText,
   planNoteOf,
@@ -81,22 +80,5 @@ describe('plan tile', () => {
     [new TypeError('x'), '出了点问题，请稍后再试。'],
   ])('note for %s', (e, note) => {
     expect(planNoteOf(e)).toBe(note);
-  });
-});
-
-describe('the page reading', () => {
-  it('keeps the shown usage while a refresh runs, and keeps it with the error after a failure', async () => {
-    const answers: (() => Promise<OrvuUsage | null>)[] = [
-      async () => OrvuUsage.fromJson({ tier: 'standard' }),
-      () => Promise.reject(new PlanApiException(0, 'network')),
-    ];
-    const h = new UsageOrErrorHolder({ usage: () => answers.shift()!() });
-    await h.refresh();
-    const p = h.refresh();
-    expect(h.state.loading).toBe(true);
-    expect(h.state.value?.tier).toBe('standard');
-    await p;
-    expect(h.state.value?.tier).toBe('standard');
-    expect((h.state.error as PlanApiException).code).toBe('network');
   });
 });

@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Notifier, useNotifier } from '@/core/app_session';
+import { useNotifier } from '@/core/app_session';
+import { useBoxQuery } from '@/core/app_session/box_query';
 import { toBjt } from '@/core/time/bjt';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -8,6 +9,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { FilledButton } from '@/core/widgets/pemra_buttons';
 import { useScreenContext } from '@/core/widgets/screen_context';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { openQuenfoldSettings } from '@/features/billing/data/quenfold_handoff';
 import {
   OrvuUsage,
@@ -20,38 +22,7 @@ import {
   tierName,
   weekLine,
 } from '../orvu_plans';
-import {
-  PlanApiException,
-  orvuPlansApiProvider,
-  orvuUsageProvider,
-  type OrvuPlansApi,
-} from '../orvu_plans_providers';
-
-export interface UsageOrError {
-  readonly value: OrvuUsage | null;
-  readonly loading: boolean;
-  readonly error: unknown;
-}
-
-/** The page's own reading, which keeps the error so the page can say why nothing could be read. */
-export class UsageOrErrorHolder extends Notifier<UsageOrError> {
-  private run = 0;
-  constructor(private readonly api: Pick<OrvuPlansApi, 'usage'>) {
-    super({ value: null, loading: true, error: null });
-  }
-
-  /** Keeps the last value and error while it reads; the read started last wins. */
-  async refresh(): Promise<void> {
-    const n = ++this.run;
-    this.setState({ ...this.state, loading: true });
-    try {
-      const value = await this.api.usage();
-      if (n === this.run) this.setState({ value, loading: false, error: null });
-    } catch (error) {
-      if (n === this.run) this.setState({ value: this.state.value, loading: false, error });
-    }
-  }
-}
+import { PlanApiException, orvuPlansUsageQuery, orvuUsageProvider } from '../orvu_plans_providers';
 
 const NOTES: Record<string, string> = {
   no_owner: '暂时查不到你的套餐，请稍后再试。',
@@ -250,52 +221,46 @@ function PlanTile({ u, onUpgrade }: { u: OrvuUsage | null; onUpgrade: () => void
 export function OrvuPlansPage() {
   usePalette();
   const ctx = useScreenContext();
-  const api = useNotifier(orvuPlansApiProvider);
   const shared = useNotifier(orvuUsageProvider);
-  const [holder] = useState(() => new UsageOrErrorHolder(api));
-  const state = useSyncExternalStore(
-    (cb) => holder.subscribe(cb),
-    () => holder.state,
-    () => holder.state,
-  );
-  const [pulling, setPulling] = useState(false);
+  // The page's own reading keeps its error, so the page can say why nothing new could be read.
+  const usage = useBoxQuery(orvuPlansUsageQuery);
+  const { reload } = usage;
+  const pull = usePullRefresh(() => {
+    void shared.refresh();
+    return usage.refresh();
+  });
 
   useEffect(() => {
-    void holder.refresh();
     const sub = AppState.addEventListener('change', (s) => {
       if (s !== 'active') return;
       void shared.refresh();
-      void holder.refresh();
+      reload();
     });
     return () => sub.remove();
-  }, [holder, shared]);
+  }, [reload, shared]);
 
-  const reload = async () => {
-    setPulling(true);
-    void shared.refresh();
-    await holder.refresh();
-    if (ctx.mounted) setPulling(false);
-  };
-
-  const u = state.value;
+  const v = usage.value;
+  const u = v.state === 'hasData' ? v.data : (usage.lastData ?? null);
+  const loading = v.state === 'loading';
+  const error = v.state === 'hasError' ? v.error : null;
   return (
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="page-OrvuPlansPage">
       <PemraAppBar title="套餐与账单" leading={[<PemraBackButton key="back" />]} />
       <ScrollView
         contentContainerStyle={styles.list}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void reload()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       >
         {u !== null && u.tier !== 'free' ? <UsageCard u={u} /> : null}
-        {u === null && state.loading ? (
+        {u === null && loading ? (
           <ActivityIndicator testID="plans-loading" color={PT.primary} style={styles.spinner} />
         ) : null}
-        {state.error !== null ? (
+        {error !== null ? (
           <View style={[styles.note, { backgroundColor: PT.surface }]} testID="plans-note">
-            <AppText style={[styles.noteText, { color: PT.text }]}>{planNoteOf(state.error)}</AppText>
+            <AppText style={[styles.noteText, { color: PT.text }]}>{planNoteOf(error)}</AppText>
           </View>
         ) : null}
-        {u !== null || !state.loading ? (
+        {u !== null || !loading ? (
           <>
             <AppText style={[styles.heading, { color: PT.text }]}>套餐</AppText>
             <PlanTile u={u} onUpgrade={() => void openQuenfoldSettings(ctx.store, '/orvu/plans')} />

@@ -79,10 +79,8 @@ describe('PublishScheduleApi.list', () => {
       ],
     });
     const session = createAppSession(0, [[publishScheduleApiProvider, a]]);
-    const family = read(session, publishSchedulesForPlatformProvider);
-    family.watch('xhs');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(family.state('xhs').value?.map((s) => s.id)).toEqual(['1', '3']);
+    const list = await read(session, publishSchedulesForPlatformProvider('xhs'));
+    expect(list.map((s) => s.id)).toEqual(['1', '3']);
   });
 
   it('fails the whole list on one malformed record', async () => {

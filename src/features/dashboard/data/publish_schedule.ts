@@ -1,4 +1,4 @@
-import { provider } from '@/core/app_session';
+import { boxQueryFamily, provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { HttpError } from '@/core/network/http_types';
@@ -6,7 +6,6 @@ import { pathSegment } from '@/core/network/url';
 import { toBjt } from '@/core/time/bjt';
 import { ambientL10n, type AppLocalizations } from '@/l10n/l10n';
 import { sendOnce } from '@/core/network/send_once';
-import { AutoLoaderFamily } from '../providers/auto_loader';
 import {
   FormatError,
   isJsonMap,
@@ -313,18 +312,13 @@ export const publishScheduleApiProvider = provider(
 );
 
 /** Per platform code: every schedule of the reply whose platform is that code, in reply order. */
-export const publishSchedulesForPlatformProvider = provider(
+export const publishSchedulesForPlatformProvider = boxQueryFamily(
   'publishSchedulesForPlatformProvider',
-  ({ get }) => {
-    const api = get(publishScheduleApiProvider);
-    return new AutoLoaderFamily<PublishSchedule[]>(async (platform) =>
-      (await api.list()).filter((s) => s.platform === platform),
-    );
-  },
+  async ({ get }, platform) =>
+    (await get(publishScheduleApiProvider).list()).filter((s) => s.platform === platform),
 );
 
 /** Per schedule id: its runs, loaded while a card shows them. */
-export const publishOccurrencesProvider = provider('publishOccurrencesProvider', ({ get }) => {
-  const api = get(publishScheduleApiProvider);
-  return new AutoLoaderFamily<PublishOccurrence[]>((id) => api.occurrences(id));
-});
+export const publishOccurrencesProvider = boxQueryFamily('publishOccurrencesProvider', ({ get }, id) =>
+  get(publishScheduleApiProvider).occurrences(id),
+);

@@ -1,4 +1,4 @@
-import { boxQuery, provider, providerFamily, type BoxQuery } from '@/core/app_session';
+import { boxQuery, boxQueryFamily, provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { HttpError } from '@/core/network/http_types';
@@ -388,14 +388,10 @@ export const libraryTrashQuery = boxQuery('libraryTrashQuery', ({ get }) =>
   get(libraryDatasourceProvider).trash(),
 );
 /** The versions of one file, by its path. */
-export const libraryVersionsQuery: (path: string) => BoxQuery<LibraryVersion[]> = providerFamily(
-  'libraryVersionsQuery',
-  (path: string) => path,
-  ({ get }, path) => get(libraryDatasourceProvider).versions(path),
+export const libraryVersionsQuery = boxQueryFamily('libraryVersionsQuery', ({ get }, path) =>
+  get(libraryDatasourceProvider).versions(path),
 );
 /** The page images of a document, by its path. */
-export const libraryPreviewQuery: (path: string) => BoxQuery<LibraryPreview> = providerFamily(
-  'libraryPreviewQuery',
-  (path: string) => path,
-  ({ get }, path) => get(libraryDatasourceProvider).preview(path),
+export const libraryPreviewQuery = boxQueryFamily('libraryPreviewQuery', ({ get }, path) =>
+  get(libraryDatasourceProvider).preview(path),
 );

@@ -23,9 +23,14 @@ export const LIBRARY_SORTS: readonly LibrarySort[] = ['time', 'name', 'size', 't
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
-function parentOf(path: string): string {
+/** The folder holding `path`; '' is the root. */
+export function parentOf(path: string): string {
   const i = path.lastIndexOf('/');
   return i < 0 ? '' : path.slice(0, i);
+}
+/** The path of `name` inside `folder`. */
+export function childPath(folder: string, name: string): string {
+  return folder === '' ? name : folder + '/' + name;
 }
 
 export class LibraryEntry {

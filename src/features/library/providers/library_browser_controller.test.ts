@@ -1,13 +1,6 @@
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import type { LibrarySort } from '../domain/browse_rules';
-import {
-  GRID_KEY,
-  LibraryBrowserController,
-  SORT_ASC_KEY,
-  SORT_KEY,
-  sortMenuLabel,
-  sortTooltip,
-} from './library_browser_controller';
+import { GRID_KEY, LibraryBrowserController, SORT_ASC_KEY, SORT_KEY } from './library_browser_controller';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -30,18 +23,6 @@ describe('LibraryBrowserController', () => {
       ['type', true],
       ['time', false],
     ]);
-  });
-
-  it('the ticked menu entry names its direction; the others show the bare label', () => {
-    const state = { sort: 'name' as const, ascending: false };
-    expect((['time', 'name', 'size', 'type'] as const).map((s) => sortMenuLabel(s, state))).toEqual([
-      '修改时间',
-      '名称（倒序）',
-      '大小',
-      '类型',
-    ]);
-    expect(sortMenuLabel('time', { sort: 'time', ascending: true })).toBe('修改时间（旧的在前）');
-    expect(sortTooltip({ sort: 'size', ascending: false })).toBe('排序：大小，从大到小');
   });
 
   it('sort, direction and grid survive a new controller; folder, filter, search and selection do not', async () => {

@@ -36,32 +36,6 @@ export function selecting(s: LibraryBrowserState): boolean {
 
 const EMPTY: ReadonlySet<string> = new Set();
 
-export const SORT_LABELS: Record<LibrarySort, string> = {
-  time: '修改时间',
-  name: '名称',
-  size: '大小',
-  type: '类型',
-};
-const DIRECTION_WORDS: Record<LibrarySort, [string, string]> = {
-  time: ['旧的在前', '新的在前'],
-  size: ['小的在前', '大的在前'],
-  name: ['正序', '倒序'],
-  type: ['正序', '倒序'],
-};
-
-/** A sort menu entry's text: the current sort also names its direction. */
-export function sortMenuLabel(
-  sort: LibrarySort,
-  state: Pick<LibraryBrowserState, 'sort' | 'ascending'>,
-): string {
-  if (sort !== state.sort) return SORT_LABELS[sort];
-  return SORT_LABELS[sort] + '（' + DIRECTION_WORDS[sort][state.ascending ? 0 : 1] + '）';
-}
-
-export function sortTooltip(state: Pick<LibraryBrowserState, 'sort' | 'ascending'>): string {
-  return '排序：' + SORT_LABELS[state.sort] + (state.ascending ? '，从小到大' : '，从大到小');
-}
-
 function parseBool(v: string | null): boolean | null {
   return v === 'true' ? true : v === 'false' ? false : null;
 }

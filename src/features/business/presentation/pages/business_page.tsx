@@ -2,7 +2,7 @@ import * as Linking from 'expo-linking';
 import { useAtom, useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { invalidate, sessionAtom, useNotifierState, type AppSession } from '@/core/app_session';
+import { invalidate, sessionAtom, useBoxQuery, useNotifierState, type AppSession } from '@/core/app_session';
 import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { routerProvider } from '@/core/router/app_router';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -21,7 +21,6 @@ import { useDoc } from '@/features/box/data/docs/use_doc';
 import { NeedsBoxLine } from '@/features/box/presentation/widgets/box_widgets';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import { compassProvider } from '@/features/dashboard/presentation/widgets/compass/compass_api';
-import { useAutoLoad } from '@/features/dashboard/providers/auto_loader';
 import { usePlatformAccounts } from '@/features/dashboard/providers/platform_accounts_provider';
 import { ProfileAvatarButton } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
@@ -374,9 +373,8 @@ function CompassFallback({
   onFigures: (figs: ReturnType<typeof compassFigures>) => React.ReactNode;
 }) {
   const l = useL10n();
-  const family = useAtomValue(compassProvider);
-  const s = useAutoLoad(family, 'weekly');
-  return <>{onFigures(s.value ? compassFigures(s.value.totals, l) : [])}</>;
+  const s = useBoxQuery(compassProvider('weekly')).value;
+  return <>{onFigures(s.state === 'hasData' ? compassFigures(s.data.totals, l) : [])}</>;
 }
 
 export function OverviewTab() {

@@ -2,7 +2,8 @@
 import { useAtomValue } from 'jotai';
 import { useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { provider, stateOf } from '@/core/app_session';
+import { boxQuery, stateOf, useBoxQuery } from '@/core/app_session';
+import { dataOr } from '@/core/async_value';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -21,7 +22,6 @@ import {
   PERSONA_PAGE_PATH,
   PersonaSection,
 } from '@/features/dashboard/presentation/widgets/persona/persona_section';
-import { AutoLoaderFamily, useAutoLoad } from '@/features/dashboard/providers/auto_loader';
 import { usePlatformAccounts } from '@/features/dashboard/providers/platform_accounts_provider';
 import { merchantPlatformsFrom, type AccountTile, type MerchantPlatformInfo } from '@/orvu/home/home_brief';
 import { BizEmptyNote, BizSection, PlatformBadge } from './business_widgets';
@@ -42,13 +42,10 @@ export class MerchantPlatformsApi {
   }
 }
 
-const MERCHANTS = 'all';
-
-/** The box's merchant platforms while a view shows them; fetched anew after an invalidation. */
-export const orvuMerchantPlatformsProvider = provider('orvuMerchantPlatformsProvider', ({ get }) => {
-  const api = new MerchantPlatformsApi(get(dioClientProvider));
-  return new AutoLoaderFamily<MerchantPlatformInfo[]>(() => api.list());
-});
+/** The box's merchant platforms, read afresh when the page shows them and after a pull. */
+export const orvuMerchantPlatformsProvider = boxQuery('orvuMerchantPlatformsProvider', ({ get }) =>
+  new MerchantPlatformsApi(get(dioClientProvider)).list(),
+);
 
 export const COMPASS_PATH = '/dashboard/compass';
 
@@ -142,12 +139,11 @@ export function OrvuAccountsTab() {
   const context = useScreenContext();
   const { controller, state } = usePlatformAccounts();
   const box = useAtomValue(stateOf(boxStatusProvider));
-  const merchantFamily = useAtomValue(orvuMerchantPlatformsProvider);
-  const merchants = useAutoLoad(merchantFamily, MERCHANTS);
+  const merchants = useBoxQuery(orvuMerchantPlatformsProvider);
   const accounts = useMemo(() => state.accounts ?? [], [state.accounts]);
   const tiles = useMemo(() => tilesOfAccounts(accounts), [accounts]);
   const connected = useMemo(() => new Set(accounts.map((a) => a.platform)), [accounts]);
-  const shops = merchants.hasValue && merchants.value ? merchants.value : [];
+  const shops = dataOr(merchants.value, []);
   const onTap = (tile: AccountTile) => {
     const t = tileTap(tile, box, connected, l);
     if (t.kind === 'boxSheet') void showPemraBoxSheet(context);
@@ -165,7 +161,7 @@ export function OrvuAccountsTab() {
           refreshing={false}
           onRefresh={() => {
             controller.invalidate();
-            merchantFamily.invalidate(MERCHANTS);
+            merchants.reload();
           }}
         />
       }

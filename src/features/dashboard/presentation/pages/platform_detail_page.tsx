@@ -1,10 +1,10 @@
 import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { useNotifierState } from '@/core/app_session';
+import { reloadQuery, useBoxQuery, useNotifierState } from '@/core/app_session';
 import { HttpError } from '@/core/network/http_types';
 import { AppRadius } from '@/core/theme/app_dimens';
 import { withAlpha } from '@/core/theme/colors';
@@ -29,7 +29,6 @@ import { PublishScheduleSection } from '../widgets/publish/publish_schedule_sect
 import { knowledgeDocsProvider } from '../widgets/knowledge/knowledge_api';
 import { KnowledgeSection } from '../widgets/knowledge/knowledge_section';
 import { describeDeviceError } from '../../domain/device_error';
-import { useAutoLoad } from '../../providers/auto_loader';
 import { usePlatformAccounts } from '../../providers/platform_accounts_provider';
 import { PlatformOverviewSection } from '../widgets/overview/platform_overview_section';
 import { storeLocationProvider } from '../widgets/store_location/store_location_api';
@@ -45,11 +44,8 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
   const shown = useShown();
   const api = useAtomValue(dashboardApiProvider);
   const { controller, state } = usePlatformAccounts();
-  const schedulesFamily = useAtomValue(publishSchedulesForPlatformProvider);
-  const storeFamily = useAtomValue(storeLocationProvider);
-  const store = useAutoLoad(storeFamily, platform);
-  const harvestFamily = useAtomValue(wechatHarvestProvider);
-  const knowledgeFamily = useAtomValue(knowledgeDocsProvider);
+  const session = useStore();
+  const store = useBoxQuery(storeLocationProvider(platform)).value;
   const box = useNotifierState(boxStatusProvider);
   const insets = useInsetContext();
   const [busy, setBusy] = useState(false);
@@ -119,10 +115,10 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
   const refresh = () => {
     // Marks the lists stale and returns at once; each reloads on its own.
     controller.invalidate();
-    schedulesFamily.invalidate(platform);
-    storeFamily.invalidate(platform);
-    harvestFamily.invalidate(platform);
-    knowledgeFamily.invalidate(platform);
+    reloadQuery(session, publishSchedulesForPlatformProvider(platform));
+    reloadQuery(session, storeLocationProvider(platform));
+    reloadQuery(session, wechatHarvestProvider(platform));
+    reloadQuery(session, knowledgeDocsProvider(platform));
   };
 
   if (needsBoxFor(box, platform)) {
@@ -143,7 +139,8 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
     );
   }
 
-  const storeAbsent = store.error instanceof HttpError && store.error.response?.status === 404;
+  const storeAbsent =
+    store.state === 'hasError' && store.error instanceof HttpError && store.error.response?.status === 404;
   const canLogout = account?.status === 'ok';
   const dataSection = (
     <Section title={l10n.platformSectionDataConfig}>

@@ -1,8 +1,8 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { sessionAtom, invalidate, useNotifierState } from '@/core/app_session';
+import { useBoxQuery, useNotifierState } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
@@ -24,7 +24,6 @@ import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_d
 import { DraftMediaPreview } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_preview';
 import { selfmediaDraftsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { PlatformBadge } from '@/features/dashboard/presentation/widgets/platform_badge';
-import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 import type { LibraryItem } from '../../data/library_models';
 import { libraryBrowserOnProvider } from '../../providers/library_browser_controller';
 import { libraryControllerProvider } from '../../providers/library_controller';
@@ -151,8 +150,7 @@ export function draftTitle(d: Pick<ContentDraft, 'title' | 'body'>): string {
 export function DraftsTab() {
   usePalette();
   const context = useScreenContext();
-  const store = useStore();
-  const value = useAsyncProvider(selfmediaDraftsProvider(''));
+  const { value, reload } = useBoxQuery(selfmediaDraftsProvider(''), { cached: true });
   const unpublished = useMemo(
     () => (value.state === 'hasData' ? value.data : []).filter((d) => d.status !== 'published'),
     [value],
@@ -162,10 +160,6 @@ export function DraftsTab() {
       ? '正在读取…'
       : unpublished.length + ' 篇未发布 · 已发布的也在这里';
   const open = () => context.push('/selfmedia/drafts');
-  const reload = () => {
-    const session = store.get(sessionAtom);
-    if (session) invalidate(session, selfmediaDraftsProvider(''));
-  };
   return (
     <FlatList
       testID="library-drafts"

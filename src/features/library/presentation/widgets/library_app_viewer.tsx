@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { invalidate, sessionAtom, type Store } from '@/core/app_session';
+import { reloadQuery, useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
@@ -14,7 +14,6 @@ import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import { BoxErrorView } from '@/features/box/presentation/widgets/box_widgets';
 import { openExternalProvider } from '@/features/connectors/open_external';
-import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 import { LibraryViewerBar } from './library_viewer_bar';
 import type { LibraryFile, LibraryItem } from '../../data/library_models';
 import { showLibraryAppShareSheet } from './library_app_share_sheet';
@@ -27,16 +26,11 @@ import { InitialLoadGate, prepareLibraryAppHtml } from './library_web_pages';
 /** Larger files are not loaded inline. */
 export const LIBRARY_APP_MAX_BYTES = 8 * 1024 * 1024;
 
-function refetch(store: Store, path: string): void {
-  const session = store.get(sessionAtom);
-  if (session) invalidate(session, libraryFileProvider(path));
-}
-
 /** A failed file load, with retry; errors from outside the box read as an upstream failure. */
 export function LibraryLoadErrorView({ error, path }: { error: unknown; path: string }) {
   const store = useStore();
   const boxError = BoxApiException.of(error);
-  return <BoxErrorView error={boxError} onRetry={() => refetch(store, path)} />;
+  return <BoxErrorView error={boxError} onRetry={() => reloadQuery(store, libraryFileProvider(path))} />;
 }
 
 export function LibraryAppViewer({ item, onClose }: { item: LibraryItem; onClose: () => void }) {
@@ -71,7 +65,7 @@ function SmallApp({ item, onClose }: { item: LibraryItem; onClose: () => void })
   const l10n = useL10n();
   const store = useStore();
   const context = useScreenContext();
-  const value = useAsyncProvider(libraryFileProvider(item.path));
+  const { value } = useBoxQuery(libraryFileProvider(item.path), { cached: true });
   const actions: ReactElement[] = [];
   if (value.state === 'hasData') {
     const file = value.data;
@@ -90,7 +84,7 @@ function SmallApp({ item, onClose }: { item: LibraryItem; onClose: () => void })
       testID="library-app-reload"
       icon="refresh"
       tooltip={l10n.libraryAppReload}
-      onPress={() => refetch(store, item.path)}
+      onPress={() => reloadQuery(store, libraryFileProvider(item.path))}
     />,
   );
   let body;

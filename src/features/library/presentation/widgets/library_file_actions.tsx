@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { providerFamily, type Store } from '@/core/app_session';
+import { boxQueryFamily, type Store } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
@@ -15,7 +15,7 @@ import { filesProvider, type AppFiles } from '@/platform/files';
 import { safeFileName } from '@/platform/file_name_policy';
 import { platformFileShare, type FileShare } from '@/platform/file_share';
 import { INLINE_MAX_BYTES, libraryDatasourceProvider } from '../../data/library_datasource';
-import type { LibraryFile, LibraryItem } from '../../data/library_models';
+import type { LibraryItem } from '../../data/library_models';
 import { mimeForName } from '../../data/share_copy_claims';
 
 /** What a fetch needs of the calling screen: its overlays, texts, state scope and whether it is still shown. */
@@ -286,10 +286,8 @@ export async function openWithOtherApp(
 }
 
 /** The inline bytes of one small file, fetched once per path until invalidated. */
-export const libraryFileProvider = providerFamily<string, Promise<LibraryFile>>(
-  'libraryFileProvider',
-  (path) => path,
-  ({ get }, path) => get(libraryDatasourceProvider).get(path),
+export const libraryFileProvider = boxQueryFamily('libraryFileProvider', ({ get }, path) =>
+  get(libraryDatasourceProvider).get(path),
 );
 
 const styles = StyleSheet.create({

@@ -11,8 +11,7 @@ import { libraryFeaturesProvider } from '@/features/box/box_status';
 import { StreamTextWidget } from '@/features/library/presentation/widgets/stream_text';
 import { openExternalProvider } from '@/features/connectors/open_external';
 import { jpegDataUri } from '@/core/media/media_meta';
-import type { AsyncValue } from '@/core/async_value';
-import { useAsyncProvider } from '@/core/widgets/use_async_provider';
+import { useBoxQuery } from '@/core/app_session';
 import { ZoomImage } from '@/core/widgets/animated_views_loader';
 import type { LibraryFile, LibraryItem } from '../../data/library_models';
 import { LibraryAppViewer, LibraryLoadErrorView, LIBRARY_APP_MAX_BYTES } from './library_app_viewer';
@@ -119,7 +118,7 @@ function Fetched({
   onClose: () => void;
   writeClipboard: ClipboardWrite;
 }) {
-  const value: AsyncValue<LibraryFile> = useAsyncProvider(libraryFileProvider(item.path));
+  const { value } = useBoxQuery(libraryFileProvider(item.path), { cached: true });
   return (
     <>
       <Bar

@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { useBoxQuery } from '@/core/app_session';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -11,7 +12,6 @@ import { BoxEmptyView } from '@/features/box/presentation/widgets/box_widgets';
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import { selfmediaDraftsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { openDraftMediaFullscreen } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_fullscreen';
-import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 import { MeasuredNetworkImage, MediaMetaCache, VideoFrameThumb, mediaKey } from '@/core/media/media_meta';
 import type { MediaEntry } from '../../data/library_models';
 import { LibraryIcon } from './library_display';
@@ -61,7 +61,7 @@ function kindLabel(l: AppLocalizations, kind: string): string {
 }
 
 function useDrafts(): readonly ContentDraft[] {
-  const v = useAsyncProvider(selfmediaDraftsProvider(''));
+  const v = useBoxQuery(selfmediaDraftsProvider(''), { cached: true }).value;
   return v.state === 'hasData' ? v.data : [];
 }
 

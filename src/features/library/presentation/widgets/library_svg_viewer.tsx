@@ -1,8 +1,8 @@
 import { useCallback, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
-import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 import { LibraryViewerBar } from './library_viewer_bar';
 import type { LibraryItem } from '../../data/library_models';
 import { LibraryLoadErrorView, LIBRARY_APP_MAX_BYTES } from './library_app_viewer';
@@ -23,7 +23,7 @@ export function LibrarySvgViewer({ item, onClose }: { item: LibraryItem; onClose
 }
 
 function SvgBody({ item }: { item: LibraryItem }) {
-  const value = useAsyncProvider(libraryFileProvider(item.path));
+  const { value } = useBoxQuery(libraryFileProvider(item.path), { cached: true });
   if (value.state === 'loading')
     return (
       <View style={styles.center}>

@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { invalidate, sessionAtom } from '@/core/app_session';
+import { useBoxQuery } from '@/core/app_session';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { ErrorLogger, localTimestamp } from '@/core/services/error_logger';
 import { withAlpha } from '@/core/theme/colors';
@@ -16,7 +16,6 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraSegmented } from '@/core/widgets/pemra_segmented';
 import { paddingOf, SafeBottomInsets, useInsetContext } from '@/core/widgets/safe_bottom_insets';
 import { useScreenContext } from '@/core/widgets/screen_context';
-import { useAsyncProvider } from '@/core/widgets/use_async_provider';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import {
@@ -49,8 +48,9 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
   const context = useScreenContext();
   const store = useStore();
   const insets = useInsetContext();
-  const member = selfmediaDraftsProvider(sessionKey);
-  const loaded = useAsyncProvider(member);
+  const { value: loaded, reload } = useBoxQuery(selfmediaDraftsProvider(sessionKey), { cached: true });
+  // The list lives with its watchers: a later visit loads afresh.
+  useEffect(() => reload, [reload]);
 
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
@@ -66,13 +66,6 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
   const deletingRef = useRef(false);
   const [platformFilter, setPlatformFilter] = useState<string | null>(null);
   const [bucket, setBucket] = useState<TimeBucket>('day');
-
-  const reload = useCallback(() => {
-    const session = store.get(sessionAtom);
-    if (session) invalidate(session, member);
-  }, [store, member]);
-  // The list lives with its watchers: a later visit loads afresh.
-  useEffect(() => reload, [reload]);
 
   const all = useMemo(() => (loaded.state === 'hasData' ? loaded.data : []), [loaded]);
   const tabDrafts = useMemo(() => draftsOfTab(all, tab), [all, tab]);

@@ -1,11 +1,10 @@
 /** The comments and direct messages that wait for the owner's reply: counts, works and comments. */
 import { atom } from 'jotai';
-import { Notifier, provider, stateOf } from '@/core/app_session';
+import { boxQueryFamily, Notifier, provider, stateOf } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { pathSegment } from '@/core/network/url';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
-import { AutoLoaderFamily } from '@/features/dashboard/providers/auto_loader';
 import type { AppLocalizations } from '@/l10n/l10n';
 
 export interface OwnerInboxStats {
@@ -228,18 +227,14 @@ export const ownerInboxProvider = provider('ownerInboxProvider', ({ get }) => {
 export const ownerInboxCountProvider = atom((get) => ownerInboxCount(get(stateOf(ownerInboxProvider)).stats));
 
 /** Per platform code. */
-export const threadsProvider = provider('ownerInboxThreadsProvider', ({ get }) => {
-  const api = get(ownerInboxApiProvider);
-  return new AutoLoaderFamily<OwnerInboxThread[]>((platform) => api.threads(platform));
-});
+export const threadsProvider = boxQueryFamily('ownerInboxThreadsProvider', ({ get }, platform) =>
+  get(ownerInboxApiProvider).threads(platform),
+);
 
 /** Keyed by platform and thread id joined with a line break, which neither holds. */
-export const commentsProvider = provider('ownerInboxCommentsProvider', ({ get }) => {
-  const api = get(ownerInboxApiProvider);
-  return new AutoLoaderFamily<OwnerInboxComment[]>((key) => {
-    const at = key.indexOf('\n');
-    return api.comments(key.slice(0, at), key.slice(at + 1));
-  });
+export const commentsProvider = boxQueryFamily('ownerInboxCommentsProvider', ({ get }, key) => {
+  const at = key.indexOf('\n');
+  return get(ownerInboxApiProvider).comments(key.slice(0, at), key.slice(at + 1));
 });
 
 export const commentsKey = (platform: string, threadId: string) => platform + '\n' + threadId;

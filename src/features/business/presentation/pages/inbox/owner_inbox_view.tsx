@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -8,7 +9,6 @@ import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
-import { useAutoLoad } from '@/features/dashboard/providers/auto_loader';
 import { BizEmptyNote, BizSection, PlatformBadge } from '../../widgets/business_widgets';
 import { askOrvu } from '../../widgets/orvu_business';
 import {
@@ -46,15 +46,14 @@ function Line({ text, testID }: { text: string; testID?: string }) {
 }
 
 function Comments({ platform, threadId }: { platform: string; threadId: string }) {
-  const family = useAtomValue(commentsProvider);
-  const s = useAutoLoad(family, commentsKey(platform, threadId));
-  if (!s.hasValue || s.value === null)
-    return s.error !== null ? <Line text="评论没能读到。" /> : <ActivityIndicator size="small" />;
-  if (s.value.length === 0) return <Line text="这条作品下的评论都回复过了。" />;
-  const rest = s.value.length - COMMENTS_SHOWN;
+  const s = useBoxQuery(commentsProvider(commentsKey(platform, threadId))).value;
+  if (s.state !== 'hasData')
+    return s.state === 'hasError' ? <Line text="评论没能读到。" /> : <ActivityIndicator size="small" />;
+  if (s.data.length === 0) return <Line text="这条作品下的评论都回复过了。" />;
+  const rest = s.data.length - COMMENTS_SHOWN;
   return (
     <View style={styles.comments} testID={'inbox-comments-nodes-' + threadId}>
-      {s.value.slice(0, COMMENTS_SHOWN).map((c, i) => (
+      {s.data.slice(0, COMMENTS_SHOWN).map((c, i) => (
         <Text key={i} style={[styles.comment, { color: PT.text2 }]} testID="inbox-comment">
           <Text style={[styles.author, { color: PT.text }]}>
             {(c.authorName !== '' ? c.authorName : '有人') + '：'}
@@ -102,14 +101,17 @@ function ThreadCard({ platform, thread }: { platform: string; thread: OwnerInbox
 }
 
 function PlatformThreads({ stats }: { stats: OwnerInboxStats }) {
-  const family = useAtomValue(threadsProvider);
-  const s = useAutoLoad(family, stats.platform);
-  if (!s.hasValue || s.value === null)
-    return s.error !== null ? <Line text="这个平台的评论没能读到。" /> : <ActivityIndicator size="small" />;
-  if (s.value.length === 0) return <Line text={stats.pendingCount + ' 条评论欧芙还没起草回复。'} />;
+  const s = useBoxQuery(threadsProvider(stats.platform)).value;
+  if (s.state !== 'hasData')
+    return s.state === 'hasError' ? (
+      <Line text="这个平台的评论没能读到。" />
+    ) : (
+      <ActivityIndicator size="small" />
+    );
+  if (s.data.length === 0) return <Line text={stats.pendingCount + ' 条评论欧芙还没起草回复。'} />;
   return (
     <View style={styles.stack}>
-      {s.value.map((t) => (
+      {s.data.map((t) => (
         <ThreadCard key={t.threadId} platform={stats.platform} thread={t} />
       ))}
     </View>

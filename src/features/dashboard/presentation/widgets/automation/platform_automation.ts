@@ -1,4 +1,4 @@
-import { provider } from '@/core/app_session';
+import { boxQueryFamily, provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { pathSegment } from '@/core/network/url';
@@ -11,7 +11,6 @@ import {
   strOrNone,
   type JsonMap,
 } from '../../../data/json_read';
-import { AutoLoaderFamily } from '../../../providers/auto_loader';
 
 export type AutomationAspect =
   | 'contentPull'
@@ -208,7 +207,6 @@ export const platformAutomationApiProvider = provider(
   ({ get }) => new PlatformAutomationApi(get(dioClientProvider)),
 );
 
-export const platformAutomationProvider = provider('platformAutomationProvider', ({ get }) => {
-  const api = get(platformAutomationApiProvider);
-  return new AutoLoaderFamily<PlatformAutomation>((platform) => api.fetch(platform));
-});
+export const platformAutomationProvider = boxQueryFamily('platformAutomationProvider', ({ get }, platform) =>
+  get(platformAutomationApiProvider).fetch(platform),
+);

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { useBoxQuery } from '@/core/app_session';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { withAlpha } from '@/core/theme/colors';
@@ -15,7 +16,6 @@ import { useShown } from '@/core/widgets/use_shown';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { toggleState } from '@/core/widgets/a11y';
 import { describeDeviceError } from '../../../domain/device_error';
-import { useAutoLoad } from '../../../providers/auto_loader';
 import { automationApiProvider, formatMinuteOfDay, type ReportChange } from './automation';
 import {
   isPullAspect,
@@ -129,10 +129,9 @@ export function PlatformAutomationSection({ platform }: { platform: string }) {
   const l = useL10n();
   const context = useScreenContext();
   const shown = useShown();
-  const family = useAtomValue(platformAutomationProvider);
   const api = useAtomValue(platformAutomationApiProvider);
   const reportApi = useAtomValue(automationApiProvider);
-  const s = useAutoLoad(family, platform);
+  const { value: s, change } = useBoxQuery(platformAutomationProvider(platform));
   const [busyState, setBusyState] = useState(false);
   // The flag the next change checks, set before React re-renders.
   const gate = useRef({ busy: false }).current;
@@ -142,10 +141,8 @@ export function PlatformAutomationSection({ platform }: { platform: string }) {
     gate.busy = true;
     setBusyState(true);
     try {
-      await call();
-      family.invalidate(platform);
+      await change(call);
     } catch (e) {
-      family.invalidate(platform);
       if (shown.shown) {
         context.overlay.hideCurrentSnackBar();
         context.overlay.showSnackBar({
@@ -182,9 +179,9 @@ export function PlatformAutomationSection({ platform }: { platform: string }) {
     await apply(card.aspect, change);
   };
 
-  if (s.error !== null) return <Notice text={describeDeviceError(s.error, l)} />;
-  if (s.value === null) return <ActivityIndicator size="small" color={PT.primary} style={styles.spin} />;
-  const v = s.value;
+  if (s.state === 'hasError') return <Notice text={describeDeviceError(s.error, l)} />;
+  if (s.state !== 'hasData') return <ActivityIndicator size="small" color={PT.primary} style={styles.spin} />;
+  const v = s.data;
   if (v.aspects.length === 0 && v.reports.length === 0) return <Notice text={l.platformNoAutomation} />;
   return (
     <View style={styles.column} testID="platform-automation">

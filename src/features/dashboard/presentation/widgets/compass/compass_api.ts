@@ -1,8 +1,7 @@
-import { provider } from '@/core/app_session';
+import { boxQueryFamily, provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
-import { AutoLoaderFamily } from '../../../providers/auto_loader';
-import { buildCompass, factsOf, type CompassData } from './compass_model';
+import { buildCompass, factsOf } from './compass_model';
 
 export class CompassApi {
   constructor(private readonly client: HttpClient) {}
@@ -23,7 +22,6 @@ export const compassApiProvider = provider(
 );
 
 /** Per period, while a screen shows it: the facts fetched and built into the compass. */
-export const compassProvider = provider('compassProvider', ({ get }) => {
-  const api = get(compassApiProvider);
-  return new AutoLoaderFamily<CompassData>(async (period) => buildCompass(factsOf(await api.facts(period))));
-});
+export const compassProvider = boxQueryFamily('compassProvider', async ({ get }, period) =>
+  buildCompass(factsOf(await get(compassApiProvider).facts(period))),
+);

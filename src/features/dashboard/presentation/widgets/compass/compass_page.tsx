@@ -1,7 +1,7 @@
-import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useBoxQuery } from '@/core/app_session';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { restoreAppOrientations } from '@/core/diagnostics/orientations';
 import { useScreenContext } from '@/core/widgets/screen_context';
@@ -13,7 +13,6 @@ import { platformSystemBars } from '@/platform/system_bars';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { routerWindowLabel } from '@/l10n/router_text';
 import { topLayers } from '@/core/widgets/overlay/top_layers';
-import { useAutoLoad } from '../../../providers/auto_loader';
 import { compassProvider } from './compass_api';
 import { runCompassExport, type CaptureRegion } from './compass_export';
 import type { CompassData } from './compass_model';
@@ -76,14 +75,13 @@ export function CompassPage({
   const l10n = useL10n();
   const context = useScreenContext();
   const shown = useShown();
-  const family = useAtomValue(compassProvider);
   const [period, setPeriod] = useState<string>('daily');
   const [fullscreen, setFullscreen] = useState(false);
   const [exporting, setExporting] = useState(false);
   const exportingRef = useRef(false);
   const laidOut = useRef(false);
   const captureView = useRef<View | null>(null);
-  const state = useAutoLoad(family, period);
+  const { value: state, reload } = useBoxQuery(compassProvider(period));
 
   const enterFullscreen = useCallback(() => {
     orientations.landscape();
@@ -119,7 +117,7 @@ export function CompassPage({
     return () => sub.remove();
   }, [fullscreen, exitFullscreen]);
 
-  const data = state.value;
+  const data = state.state === 'hasData' ? state.data : null;
   const doExport = async () => {
     if (exportingRef.current || !data) return;
     exportingRef.current = true;
@@ -153,7 +151,7 @@ export function CompassPage({
   };
 
   let body;
-  if (data === null && state.error !== null) {
+  if (state.state === 'hasError') {
     body = (
       <SafeAreaView style={styles.fill}>
         <ErrorBody message={ErrorHandler.friendlyMessage(state.error)} />
@@ -183,7 +181,7 @@ export function CompassPage({
               onPeriod={setPeriod}
               onFullscreen={enterFullscreen}
               onBack={() => context.back()}
-              onRefresh={() => family.invalidate(period)}
+              onRefresh={reload}
               onExport={() => void doExport()}
             />
           </SafeAreaView>

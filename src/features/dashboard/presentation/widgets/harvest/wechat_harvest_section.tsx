@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { provider } from '@/core/app_session';
+import { boxQueryFamily, provider, useBoxQuery } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { HttpError } from '@/core/network/http_types';
@@ -14,7 +14,6 @@ import { useShown } from '@/core/widgets/use_shown';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { isJsonMap, objectReply, str, type JsonMap } from '../../../data/json_read';
 import { describeDeviceError } from '../../../domain/device_error';
-import { AutoLoaderFamily, useAutoLoad } from '../../../providers/auto_loader';
 
 export class WechatHarvestEntry {
   constructor(
@@ -83,10 +82,9 @@ export const wechatHarvestApiProvider = provider(
   ({ get }) => new WechatHarvestApi(get(dioClientProvider)),
 );
 
-export const wechatHarvestProvider = provider('wechatHarvestProvider', ({ get }) => {
-  const api = get(wechatHarvestApiProvider);
-  return new AutoLoaderFamily<WechatHarvestView>((platform) => api.fetch(platform));
-});
+export const wechatHarvestProvider = boxQueryFamily('wechatHarvestProvider', ({ get }, platform) =>
+  get(wechatHarvestApiProvider).fetch(platform),
+);
 
 /** The WeChat archive list with its switch; nothing on platforms without archiving. */
 export function WechatHarvestSection({ platform }: { platform: string }) {
@@ -94,14 +92,15 @@ export function WechatHarvestSection({ platform }: { platform: string }) {
   const context = useScreenContext();
   const shown = useShown();
   const api = useAtomValue(wechatHarvestApiProvider);
-  const family = useAtomValue(wechatHarvestProvider);
-  const s = useAutoLoad(family, platform);
+  const { value: s, reload } = useBoxQuery(wechatHarvestProvider(platform));
+  const data = s.state === 'hasData' ? s.data : null;
+  const error = s.state === 'hasError' ? s.error : null;
   const [last, setLast] = useState<WechatHarvestView | null>(null);
   const [busy, setBusy] = useState(false);
   // A failed reload keeps the last answer on screen.
-  if (s.value !== null && s.value !== last) setLast(s.value);
-  if (s.error instanceof HttpError && s.error.response?.status === 404) return null;
-  const view = s.value ?? last;
+  if (data !== null && data !== last) setLast(data);
+  if (error instanceof HttpError && error.response?.status === 404) return null;
+  const view = data ?? last;
 
   const toggle = async (enabled: boolean) => {
     if (busy) return;
@@ -109,7 +108,7 @@ export function WechatHarvestSection({ platform }: { platform: string }) {
     try {
       await api.setEnabled(platform, enabled);
       if (!shown.shown) return;
-      family.invalidate(platform);
+      reload();
       context.overlay.showSnackBar({
         text: enabled ? l.wechatHarvestTurnedOn : l.wechatHarvestTurnedOff,
         testID: 'harvest-snack',
@@ -141,13 +140,13 @@ export function WechatHarvestSection({ platform }: { platform: string }) {
             disabled={busy}
             onValueChange={(v) => void toggle(v)}
           />
-        ) : s.loading ? (
+        ) : s.state === 'loading' ? (
           <ActivityIndicator size="small" color={PT.primary} />
         ) : null}
       </View>
       <Text style={[styles.small, { color: PT.text2 }]}>{l.wechatHarvestDesc}</Text>
-      {s.error !== null && !view ? (
-        <Text style={[styles.small, { color: PT.warning }]}>{describeDeviceError(s.error, l)}</Text>
+      {error !== null && !view ? (
+        <Text style={[styles.small, { color: PT.warning }]}>{describeDeviceError(error, l)}</Text>
       ) : null}
       {view ? (
         <>

@@ -1,4 +1,4 @@
-import { provider, providerFamily, type BoxQuery } from '@/core/app_session';
+import { boxQueryFamily, provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { pathSegment } from '@/core/network/url';
@@ -13,7 +13,6 @@ import {
   str,
   type JsonMap,
 } from '../../../data/json_read';
-import { AutoLoaderFamily } from '../../../providers/auto_loader';
 
 export const KNOWLEDGE_KINDS = ['policy', 'faq', 'script', 'product_doc', 'persona'] as const;
 
@@ -236,17 +235,14 @@ export const knowledgeApiProvider = provider(
 );
 
 /** One stored document, by its id. */
-export const knowledgeDocQuery: (docId: string) => BoxQuery<KnowledgeDocDetail> = providerFamily(
-  'knowledgeDocQuery',
-  (docId: string) => docId,
-  ({ get }, docId) => get(knowledgeApiProvider).get(docId),
+export const knowledgeDocQuery = boxQueryFamily('knowledgeDocQuery', ({ get }, docId) =>
+  get(knowledgeApiProvider).get(docId),
 );
 
 /** Per scope: its document list, while a page or tile shows it. */
-export const knowledgeDocsProvider = provider('knowledgeDocsProvider', ({ get }) => {
-  const api = get(knowledgeApiProvider);
-  return new AutoLoaderFamily<KnowledgeDocSummary[]>((scope) => api.list(scope));
-});
+export const knowledgeDocsProvider = boxQueryFamily('knowledgeDocsProvider', ({ get }, scope) =>
+  get(knowledgeApiProvider).list(scope),
+);
 
 /** Overlaps the box keeps between neighbouring chunks are at least this long. */
 const MIN_OVERLAP = 20;

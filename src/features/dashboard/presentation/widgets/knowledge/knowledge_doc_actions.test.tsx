@@ -194,8 +194,7 @@ describe('import into a new document', () => {
 describe('existing document', () => {
   it('deletes after the question, says 已删除, closes the page and reloads the list', async () => {
     const { api, session } = mount({ docId: 'd1' });
-    const family = session.store.get(knowledgeDocsProvider);
-    const invalidate = jest.spyOn(family, 'invalidate');
+    const list = session.store.get(knowledgeDocsProvider('douyin'));
     await settle();
     fireEvent.press(screen.getByTestId('knowledge-delete'));
     await settle();
@@ -206,7 +205,7 @@ describe('existing document', () => {
     expect(screen.getByText('已删除')).toBeTruthy();
     expect(mockBack).toHaveBeenCalled();
     screen.unmount();
-    expect(invalidate).toHaveBeenCalledWith('douyin');
+    expect(session.store.get(knowledgeDocsProvider('douyin'))).not.toBe(list);
   });
 
   it('a failed delete keeps the page with the bin enabled again', async () => {

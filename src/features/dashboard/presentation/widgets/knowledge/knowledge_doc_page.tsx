@@ -1,7 +1,7 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
-import { useBoxQuery } from '@/core/app_session';
+import { reloadQuery, useBoxQuery } from '@/core/app_session';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -193,9 +193,9 @@ export function KnowledgeDocPage({
   now?: () => Date;
 }) {
   usePalette();
-  const docsFamily = useAtomValue(knowledgeDocsProvider);
+  const store = useStore();
   // Whatever closes the page, the list it came from reads its documents again.
-  useEffect(() => () => docsFamily.invalidate(scope), [docsFamily, scope]);
+  useEffect(() => () => reloadQuery(store, knowledgeDocsProvider(scope)), [store, scope]);
   if (!docId) return <KnowledgeDocForm scope={scope} docId={null} doc={null} now={now} />;
   return <StoredKnowledgeDoc scope={scope} docId={docId} now={now} />;
 }

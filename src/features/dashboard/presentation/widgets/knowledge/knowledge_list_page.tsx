@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useBoxQuery } from '@/core/app_session';
 import { HttpError } from '@/core/network/http_types';
 import { withAlpha } from '@/core/theme/colors';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -16,7 +17,6 @@ import { useShown } from '@/core/widgets/use_shown';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { describeDeviceError } from '../../../domain/device_error';
-import { useAutoLoad } from '../../../providers/auto_loader';
 import {
   knowledgeApiProvider,
   knowledgeDocsProvider,
@@ -60,8 +60,7 @@ export function KnowledgeListPage({ scope }: { scope: string }) {
   const shown = useShown();
   const insets = useInsetContext();
   const api = useAtomValue(knowledgeApiProvider);
-  const family = useAtomValue(knowledgeDocsProvider);
-  const docs = useAutoLoad(family, scope);
+  const { value: docs, reload: refresh } = useBoxQuery(knowledgeDocsProvider(scope));
   const [query, setQuery] = useState('');
   const [result, setResult] = useState<KnowledgeSearchResult | null>(null);
   const [searching, setSearching] = useState(false);
@@ -70,7 +69,6 @@ export function KnowledgeListPage({ scope }: { scope: string }) {
 
   // The document page reloads this list when it closes, whichever way it closes.
   const openDoc = (docId?: string) => context.push(knowledgeDocPath(scope, docId));
-  const refresh = () => family.invalidate(scope);
 
   const runSearch = async () => {
     const q = query.trim();
@@ -100,7 +98,7 @@ export function KnowledgeListPage({ scope }: { scope: string }) {
   let content: React.ReactNode;
   if (result !== null) {
     content = <SearchResults result={result} onOpen={openDoc} bottom={bottom} />;
-  } else if (docs.value === null && docs.error === null) {
+  } else if (docs.state === 'loading') {
     content = (
       <ActivityIndicator
         size="small"
@@ -111,7 +109,7 @@ export function KnowledgeListPage({ scope }: { scope: string }) {
     );
   } else {
     let inner: React.ReactNode;
-    if (docs.error !== null) {
+    if (docs.state === 'hasError') {
       inner = (
         <Text
           style={[styles.message, { color: PT.text2, marginBottom: 16 + bottom }]}
@@ -122,7 +120,7 @@ export function KnowledgeListPage({ scope }: { scope: string }) {
             : l.knowledgeLoadFailed(describeDeviceError(docs.error, l))}
         </Text>
       );
-    } else if (docs.value!.length === 0) {
+    } else if (docs.data.length === 0) {
       inner = (
         <Text
           style={[styles.message, { color: PT.text3, marginBottom: 16 + bottom }]}
@@ -134,7 +132,7 @@ export function KnowledgeListPage({ scope }: { scope: string }) {
     } else {
       inner = (
         <View style={[styles.list, { paddingBottom: 96 + bottom }]}>
-          {docs.value!.map((d) => (
+          {docs.data.map((d) => (
             <DocCard key={d.docId} doc={d} onPress={() => openDoc(d.docId)} />
           ))}
         </View>

@@ -1,10 +1,9 @@
-import { useAtomValue } from 'jotai';
+import { useBoxQuery } from '@/core/app_session';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { DashboardTile, DashboardTileError } from '../dashboard_tile';
 import { describeDeviceError } from '../../../domain/device_error';
-import { useAutoLoad } from '../../../providers/auto_loader';
 import { knowledgeDocsProvider, type KnowledgeDocSummary } from './knowledge_api';
 import { isNotDeployed, knowledgeListPath, knowledgeTitle } from './knowledge_list_page';
 
@@ -19,9 +18,8 @@ export function knowledgeSummaryLine(docs: readonly KnowledgeDocSummary[], l: Ap
 export function KnowledgeSection({ scope }: { scope: string }) {
   const l = useL10n();
   const context = useScreenContext();
-  const family = useAtomValue(knowledgeDocsProvider);
-  const docs = useAutoLoad(family, scope);
-  if (docs.error !== null) {
+  const docs = useBoxQuery(knowledgeDocsProvider(scope)).value;
+  if (docs.state === 'hasError') {
     if (isNotDeployed(docs.error)) return null;
     return (
       <DashboardTileError
@@ -30,13 +28,13 @@ export function KnowledgeSection({ scope }: { scope: string }) {
       />
     );
   }
-  if (docs.value === null) return null;
+  if (docs.state !== 'hasData') return null;
   return (
     <DashboardTile
       testID="knowledge-tile"
       icon="library"
       title={knowledgeTitle(scope, l)}
-      summary={knowledgeSummaryLine(docs.value, l)}
+      summary={knowledgeSummaryLine(docs.data, l)}
       onPress={() => context.push(knowledgeListPath(scope))}
     />
   );

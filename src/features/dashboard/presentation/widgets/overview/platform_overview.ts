@@ -1,10 +1,9 @@
-import { provider } from '@/core/app_session';
+import { boxQueryFamily, provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { pathSegment } from '@/core/network/url';
 import { toBjt, type BjtTime } from '@/core/time/bjt';
 import { isJsonMap, mapsOf, numOrNone, objectReply, strOrNone, type JsonMap } from '../../../data/json_read';
-import { AutoLoaderFamily } from '../../../providers/auto_loader';
 
 const int = (v: unknown, key: string): number => {
   const n = numOrNone(v, key);
@@ -136,10 +135,9 @@ export const platformOverviewApiProvider = provider(
   ({ get }) => new PlatformOverviewApi(get(dioClientProvider)),
 );
 
-export const platformOverviewProvider = provider('platformOverviewProvider', ({ get }) => {
-  const api = get(platformOverviewApiProvider);
-  return new AutoLoaderFamily<PlatformOverview>((platform) => api.fetch(platform));
-});
+export const platformOverviewProvider = boxQueryFamily('platformOverviewProvider', ({ get }, platform) =>
+  get(platformOverviewApiProvider).fetch(platform),
+);
 
 /** Digits grouped by three with ",", the sign in front: -1000 gives "-1,000". */
 export function groupDigits(value: number): string {

@@ -1,13 +1,12 @@
-import { useAtomValue } from 'jotai';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
+import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { routerGapReason } from '@/l10n/router_text';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { describeDeviceError } from '../../../domain/device_error';
-import { useAutoLoad } from '../../../providers/auto_loader';
 import { groupDigits, platformOverviewProvider, type PlatformOverview } from './platform_overview';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -99,17 +98,16 @@ export function overviewHeader(o: PlatformOverview, l: AppLocalizations): string
 /** The platform's recent figures with the box's notes on what it could not collect. */
 export function PlatformOverviewSection({ platform }: { platform: string }) {
   const l = useL10n();
-  const family = useAtomValue(platformOverviewProvider);
-  const s = useAutoLoad(family, platform);
-  if (s.error !== null) {
+  const s = useBoxQuery(platformOverviewProvider(platform)).value;
+  if (s.state === 'hasError') {
     return (
       <Card>
         <Notice text={l.platformDataFetchFailed(describeDeviceError(s.error, l))} />
       </Card>
     );
   }
-  if (s.value === null) return <ActivityIndicator size="small" color={PT.primary} style={styles.spin} />;
-  const o = s.value;
+  if (s.state !== 'hasData') return <ActivityIndicator size="small" color={PT.primary} style={styles.spin} />;
+  const o = s.data;
   const metrics = overviewMetrics(o, l);
   return (
     <Card>

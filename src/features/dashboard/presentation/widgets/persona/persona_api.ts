@@ -1,13 +1,10 @@
-import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
-import { provider } from '@/core/app_session';
+import { useState } from 'react';
+import { boxQuery, provider, useBoxQuery } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
-import { useShown } from '@/core/widgets/use_shown';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { FormatError, isJsonMap, objectReply, str, type JsonMap } from '../../../data/json_read';
 import { describeDeviceError } from '../../../domain/device_error';
-import { AutoLoaderFamily } from '../../../providers/auto_loader';
 
 function textList(v: unknown, key: string): string[] {
   if (v === undefined || v === null) return [];
@@ -87,12 +84,8 @@ export const personaApiProvider = provider(
   ({ get }) => new PersonaApi(get(dioClientProvider)),
 );
 
-/** The account's persona while a tile shows it; one key, since there is one persona. */
-export const personaProvider = provider('personaProvider', ({ get }) => {
-  const api = get(personaApiProvider);
-  return new AutoLoaderFamily<PersonaView>(() => api.get());
-});
-export const PERSONA_KEY = 'persona';
+/** The account's persona, read afresh when the tile or the page shows it. */
+export const personaProvider = boxQuery('personaProvider', ({ get }) => get(personaApiProvider).get());
 
 /** The lines of a one-per-line field: trimmed, blanks dropped, order and repeats kept. */
 export function personaLines(text: string): string[] {
@@ -140,31 +133,20 @@ export function personaFill(view: PersonaView): PersonaFields {
  * they were and shows the device-error text.
  */
 export function usePersonaLoad() {
-  const api = useAtomValue(personaApiProvider);
   const l10n = useL10n();
-  const shown = useShown();
+  const { value, reload } = useBoxQuery(personaProvider);
   const [fields, setFields] = useState<PersonaFields>(EMPTY_PERSONA);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const run = useCallback(() => {
-    api.get().then(
-      (v) => {
-        if (!shown.shown) return;
-        setFields(personaFill(v));
-        setLoading(false);
-      },
-      (e: unknown) => {
-        if (!shown.shown) return;
-        setLoadError(describeDeviceError(e, l10n));
-        setLoading(false);
-      },
-    );
-  }, [api, l10n, shown]);
-  const load = useCallback(() => {
-    setLoading(true);
-    setLoadError(null);
-    run();
-  }, [run]);
-  useEffect(() => run(), [run]);
-  return { fields, setFields, loading, loadError, load };
+  // Each answer fills the fields once; the owner's edits stay until the next answer.
+  const [filledFrom, setFilledFrom] = useState<PersonaView | null>(null);
+  if (value.state === 'hasData' && value.data !== filledFrom) {
+    setFilledFrom(value.data);
+    setFields(personaFill(value.data));
+  }
+  return {
+    fields,
+    setFields,
+    loading: value.state === 'loading',
+    loadError: value.state === 'hasError' ? describeDeviceError(value.error, l10n) : null,
+    load: reload,
+  };
 }

@@ -1,6 +1,7 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { reloadQuery } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { withAlpha } from '@/core/theme/colors';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -19,7 +20,6 @@ import { knowledgeApiProvider } from '../knowledge/knowledge_api';
 import { KnowledgeImportError, knowledgeImportIoProvider } from '../knowledge/knowledge_import';
 import {
   EMPTY_PERSONA,
-  PERSONA_KEY,
   personaApiProvider,
   personaFill,
   personaLines,
@@ -41,7 +41,7 @@ export function PersonaPage() {
   const knowledge = useAtomValue(knowledgeApiProvider);
   const importIo = useAtomValue(knowledgeImportIoProvider);
   const client = useAtomValue(dioClientProvider);
-  const tile = useAtomValue(personaProvider);
+  const store = useStore();
   const { fields, setFields, loading, loadError, load } = usePersonaLoad();
   const [saving, setSaving] = useState(false);
   const [stage, setStage] = useState<string | null>(null);
@@ -49,7 +49,7 @@ export function PersonaPage() {
   const importingRef = useRef(false);
 
   // The tile shows what was saved or cleared once this page is gone.
-  useEffect(() => () => tile.invalidate(PERSONA_KEY), [tile]);
+  useEffect(() => () => reloadQuery(store, personaProvider), [store]);
 
   const set = (key: FieldKey) => (v: string) => setFields((f) => ({ ...f, [key]: v }));
 

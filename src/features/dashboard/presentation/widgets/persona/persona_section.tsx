@@ -1,12 +1,11 @@
-import { useAtomValue } from 'jotai';
+import { useBoxQuery } from '@/core/app_session';
 import { HttpError } from '@/core/network/http_types';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { DashboardTile, DashboardTileError } from '../dashboard_tile';
 import { describeDeviceError } from '../../../domain/device_error';
-import { useAutoLoad } from '../../../providers/auto_loader';
-import { PERSONA_KEY, personaProvider, type PersonaView } from './persona_api';
+import { personaProvider, type PersonaView } from './persona_api';
 
 export const PERSONA_PAGE_PATH = '/dashboard/persona';
 
@@ -24,9 +23,8 @@ export function personaSummary(v: PersonaView, l: AppLocalizations): string {
 export function PersonaSection() {
   const l = useL10n();
   const context = useScreenContext();
-  const family = useAtomValue(personaProvider);
-  const s = useAutoLoad(family, PERSONA_KEY);
-  if (s.error !== null) {
+  const s = useBoxQuery(personaProvider).value;
+  if (s.state === 'hasError') {
     if (s.error instanceof HttpError && s.error.response?.status === 404) return null;
     return (
       <DashboardTileError
@@ -35,13 +33,13 @@ export function PersonaSection() {
       />
     );
   }
-  if (s.value === null) return null;
+  if (s.state !== 'hasData') return null;
   return (
     <DashboardTile
       testID="persona-tile"
       icon="person"
       title={l.dashboardPersonaSectionTitle}
-      summary={personaSummary(s.value, l)}
+      summary={personaSummary(s.data, l)}
       summaryLines={2}
       onPress={() => context.push(PERSONA_PAGE_PATH)}
     />

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, View } from 'react-native';
+import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PemraIconButton } from '@/core/widgets/pemra_app_bar';
@@ -27,7 +28,6 @@ import {
   type PublishSchedulePatch,
 } from '../../../data/publish_schedule';
 import { describeDeviceError } from '../../../domain/device_error';
-import { useAutoLoad } from '../../../providers/auto_loader';
 import { BRIEF_MAX_CHARS, showPublishScheduleCreateSheet } from './publish_schedule_create_sheet';
 
 /** The platforms whose content the box can publish on a schedule. */
@@ -77,9 +77,8 @@ function ScheduleSectionBody({ platform }: { platform: string }) {
   const l = useL10n();
   const context = useScreenContext();
   const shown = useShown();
-  const family = useAtomValue(publishSchedulesForPlatformProvider);
   const api = useAtomValue(publishScheduleApiProvider);
-  const state = useAutoLoad(family, platform);
+  const { value: state, reload } = useBoxQuery(publishSchedulesForPlatformProvider(platform));
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
@@ -98,7 +97,7 @@ function ScheduleSectionBody({ platform }: { platform: string }) {
       });
     } finally {
       // Read again after a failure too: the box may have applied it before the answer was lost.
-      family.invalidate(platform);
+      reload();
       busyRef.current = false;
       if (shown.shown) setBusy(false);
     }
@@ -172,21 +171,21 @@ function ScheduleSectionBody({ platform }: { platform: string }) {
     },
     create: async () => {
       const created = await showPublishScheduleCreateSheet(context, platform);
-      if (created && shown.shown) family.invalidate(platform);
+      if (created && shown.shown) reload();
     },
   };
 
   let body: React.ReactNode;
-  if (state.error !== null) {
+  if (state.state === 'hasError') {
     body = (
       <Text style={[styles.small, { color: PT.text2 }]} testID="publish-load-failed">
         {l.publishStatusLoadFailed(describeDeviceError(state.error, l))}
       </Text>
     );
-  } else if (state.value === null) {
+  } else if (state.state !== 'hasData') {
     body = <ActivityIndicator size="small" color={PT.primary} style={styles.spin} testID="publish-loading" />;
   } else {
-    body = <ScheduleList platform={platform} list={state.value} busy={busy} ops={ops} />;
+    body = <ScheduleList platform={platform} list={state.data} busy={busy} ops={ops} />;
   }
   return (
     <View
@@ -410,19 +409,18 @@ export function lastRunLines(
 
 function LastRun({ id }: { id: string }) {
   const l = useL10n();
-  const family = useAtomValue(publishOccurrencesProvider);
-  const state = useAutoLoad(family, id);
-  if (state.error !== null) {
+  const state = useBoxQuery(publishOccurrencesProvider(id)).value;
+  if (state.state === 'hasError') {
     return (
       <Text style={[styles.small, { color: PT.text3 }]} testID={'publish-runs-failed-' + id}>
         {l.publishRunHistoryLoadFailed}
       </Text>
     );
   }
-  if (state.value === null) return null;
-  if (state.value.length === 0)
+  if (state.state !== 'hasData') return null;
+  if (state.data.length === 0)
     return <Text style={[styles.small, { color: PT.text3 }]}>{l.publishNoRunHistory}</Text>;
-  const first = state.value[0];
+  const first = state.data[0];
   const { line, reason } = lastRunLines(first, l);
   const color = first.needsReason ? PT.danger : PT.text3;
   return (

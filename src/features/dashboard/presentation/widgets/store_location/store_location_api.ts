@@ -1,9 +1,8 @@
-import { provider } from '@/core/app_session';
+import { boxQueryFamily, provider } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { ambientL10n, type AppLocalizations } from '@/l10n/l10n';
 import { isJsonMap, objectReply, str, strOrNone, type JsonMap } from '../../../data/json_read';
-import { AutoLoaderFamily } from '../../../providers/auto_loader';
 import { describeDeviceError, deviceErrorCode, errorBodyMap } from '../../../domain/device_error';
 
 export type StoreLocationState = 'bound' | 'unbound' | 'accountChanged' | 'unsupported' | 'unknown';
@@ -173,7 +172,6 @@ export function storeSearchResultFromJson(j: JsonMap): StoreSearchResult {
 }
 
 /** Per platform: the store bound to its account, read while a view shows it. */
-export const storeLocationProvider = provider('storeLocationProvider', ({ get }) => {
-  const api = get(storeLocationApiProvider);
-  return new AutoLoaderFamily<StoreLocationView>((platform) => api.get(platform));
-});
+export const storeLocationProvider = boxQueryFamily('storeLocationProvider', ({ get }, platform) =>
+  get(storeLocationApiProvider).get(platform),
+);

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
+import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
@@ -10,7 +11,6 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
 import { confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
 import type { AppLocalizations } from '@/l10n/l10n';
-import { useAutoLoad } from '../../../providers/auto_loader';
 import {
   describeStoreLocationError,
   storeLocationApiProvider,
@@ -51,9 +51,8 @@ export function StoreLocationSection({ platform, label }: { platform: string; la
   const l = useL10n();
   const context = useScreenContext();
   const shown = useShown();
-  const family = useAtomValue(storeLocationProvider);
   const api = useAtomValue(storeLocationApiProvider);
-  const s = useAutoLoad(family, platform);
+  const { value: s, reload } = useBoxQuery(storeLocationProvider(platform));
   const [busy, setBusy] = useState(false);
 
   const pick = async (cityHint: string) => {
@@ -63,7 +62,7 @@ export function StoreLocationSection({ platform, label }: { platform: string; la
       ),
       { testID: 'store-pick-layer' },
     );
-    if (picked === true) family.invalidate(platform);
+    if (picked === true) reload();
   };
 
   const clear = async () => {
@@ -79,11 +78,11 @@ export function StoreLocationSection({ platform, label }: { platform: string; la
     try {
       await api.clear(platform);
       if (!shown.shown) return;
-      family.invalidate(platform);
+      reload();
       context.overlay.showSnackBar({ text: l.storeLocCleared, testID: 'store-cleared-snack' });
     } catch (e) {
       if (!shown.shown) return;
-      family.invalidate(platform);
+      reload();
       context.overlay.showSnackBar({ text: describeStoreLocationError(e, l), tone: 'danger' });
     } finally {
       if (shown.shown) setBusy(false);
@@ -91,16 +90,16 @@ export function StoreLocationSection({ platform, label }: { platform: string; la
   };
 
   let body: React.ReactNode;
-  if (s.error !== null) {
+  if (s.state === 'hasError') {
     body = (
       <Text style={[styles.small, { color: PT.text2 }]}>
         {l.storeLocLoadFailed(describeStoreLocationError(s.error, l))}
       </Text>
     );
-  } else if (s.value === null) {
+  } else if (s.state !== 'hasData') {
     body = <ActivityIndicator size="small" color={PT.primary} />;
   } else {
-    const v = s.value;
+    const v = s.data;
     const line = storeValueLine(v, l);
     const buttons = storeButtons(v);
     const color = line.tone === 'main' ? PT.text : line.tone === 'orange' ? PT.warning : PT.text3;

@@ -1,0 +1,230 @@
+import { useStore } from 'jotai';
+import { memo, useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { invalidate, sessionAtom } from '@/core/app_session';
+import { jpegDataUri } from '@/core/media/media_meta';
+import { PT } from '@/core/theme/pemra_tokens';
+import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
+import { AppText as Text } from '@/core/widgets/app_text';
+import { useL10n } from '@/core/widgets/use_l10n';
+import type { AppLocalizations } from '@/l10n/l10n';
+import { categoryOf, type LibraryEntry } from '../../domain/browse_rules';
+import { thumbSlots } from '../../providers/library_thumb_slots';
+import { browserStyles } from './library_browser_styles';
+import { libraryDay } from './library_day';
+import { formatBytes, LibraryIcon, type LibraryGlyph } from './library_display';
+import { libraryFileProvider } from './library_file_actions';
+
+const THUMB_MAX_BYTES = 2_097_152;
+
+/** The meta line of a row or tile. */
+export function _meta(
+  l: AppLocalizations,
+  entry: LibraryEntry,
+  filtered: boolean,
+  now: Date = new Date(),
+): string {
+  const parts = [entry.isFolder ? entry.fileCount + ' 个文件' : formatBytes(entry.item?.size ?? 0)];
+  if (entry.modifiedAt !== null && entry.modifiedAt.getTime() >= 1)
+    parts.push(libraryDay(l, entry.modifiedAt, now));
+  if (filtered) {
+    const parent = entry.parent;
+    parts.push('在 ' + (parent === '' ? '我的文件' : parent.slice(parent.lastIndexOf('/') + 1)));
+  }
+  return parts.join(' · ');
+}
+
+export function _glyph(entry: LibraryEntry): LibraryGlyph {
+  if (entry.isFolder || entry.item === null) return 'folder';
+  switch (categoryOf(entry.item)) {
+    case 'sheet':
+      return 'fileTable';
+    case 'slides':
+      return 'fileSlides';
+    case 'pdf':
+      return 'filePdf';
+    case 'image':
+      return 'fileImage';
+    case 'video':
+      return 'fileVideo';
+    case 'audio':
+      return 'fileAudio';
+    case 'archive':
+      return 'fileArchive';
+    case 'app':
+      return 'fileApp';
+    default:
+      return 'fileText';
+  }
+}
+
+function imageUri(mime: string, bytes: Uint8Array): string {
+  return jpegDataUri(bytes).replace(
+    'data:image/jpeg;',
+    'data:' + (mime.startsWith('image/') ? mime : 'image/jpeg') + ';',
+  );
+}
+
+export const Thumb = memo(function Thumb({ entry, size }: { entry: LibraryEntry; size: number | null }) {
+  const store = useStore();
+  const item = entry.item;
+  const wants = !entry.isFolder && item !== null && item.kind === 'image' && item.size <= THUMB_MAX_BYTES;
+  const [uri, setUri] = useState<string | null>(null);
+  useEffect(() => {
+    if (!wants || item === null) return;
+    let live = true;
+    const p = libraryFileProvider(item.path);
+    thumbSlots
+      .run(() => (live ? store.get(p) : Promise.reject(new Error('gone'))))
+      .then((f) => {
+        if (live && f.bytes.length > 0) setUri(imageUri(f.mimeType, f.bytes));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      // Bytes are held only while a tile shows them.
+      const session = store.get(sessionAtom);
+      if (session) invalidate(session, p);
+    };
+  }, [wants, item, store]);
+  const box = size === null ? styles.thumbFill : { width: size, height: size };
+  return (
+    <View
+      testID={'library-thumb-' + entry.path}
+      style={[styles.thumb, box, { backgroundColor: PT.surface2 }]}
+    >
+      <LibraryIcon name={_glyph(entry)} size={20} color={entry.isFolder ? PT.primary2 : PT.text2} />
+      {uri !== null ? (
+        <Image
+          testID="library-thumb-image"
+          {...imageSemantics(null)}
+          source={{ uri, width: 240 }}
+          resizeMode="cover"
+          onError={() => setUri(null)}
+          style={[StyleSheet.absoluteFill, styles.thumbImage]}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+function SelectMark({ on }: { on: boolean }) {
+  return <LibraryIcon name={on ? 'selectOn' : 'selectOff'} size={22} color={on ? PT.primary2 : PT.text3} />;
+}
+
+export interface RowProps {
+  entry: LibraryEntry;
+  index: number;
+  filtered: boolean;
+  isSelected: boolean;
+  selectMode: boolean;
+  onTap: (e: LibraryEntry) => void;
+  onLong: (e: LibraryEntry) => void;
+  onMore: (e: LibraryEntry) => void;
+}
+
+/** What a row and a tile share: the tap opens or selects, the long press starts selecting. */
+function useEntryPress({ entry, index, filtered, isSelected, selectMode, onTap, onLong }: RowProps) {
+  const meta = _meta(useL10n(), entry, filtered);
+  const press = {
+    testID: 'library-file-' + index,
+    onPress: () => onTap(entry),
+    onLongPress: () => onLong(entry),
+    // A link opens the file; unlike a button it may hold the row's own "more" button.
+    role: selectMode ? ('checkbox' as const) : ('link' as const),
+    'aria-checked': selectMode ? isSelected : undefined,
+    accessibilityLabel: entry.name + '，' + meta,
+  };
+  return { press, meta };
+}
+
+export const ListRow = memo(function ListRow(props: RowProps) {
+  const { entry, index, isSelected, selectMode, onMore } = props;
+  const { press, meta } = useEntryPress(props);
+  return (
+    <Pressable
+      {...press}
+      style={[styles.row, { backgroundColor: isSelected ? PT.primarySoft : 'transparent' }]}
+    >
+      {selectMode ? <SelectMark on={isSelected} /> : null}
+      <Thumb entry={entry} size={40} />
+      <View style={styles.rowText}>
+        <Text numberOfLines={1} style={[browserStyles.name, { color: PT.text }]}>
+          {entry.name}
+        </Text>
+        <Text numberOfLines={1} style={[browserStyles.meta, { color: PT.text3 }]}>
+          {meta}
+        </Text>
+      </View>
+      {selectMode ? null : (
+        <Pressable
+          hitSlop={touchSlop(36)}
+          testID={'library-more-' + index}
+          accessibilityRole="button"
+          accessibilityLabel={'「' + entry.name + '」的更多操作'}
+          onPress={() => onMore(entry)}
+          style={styles.moreButton}
+        >
+          <LibraryIcon name="more" size={20} color={PT.text2} />
+        </Pressable>
+      )}
+    </Pressable>
+  );
+});
+
+export const GridTile = memo(function GridTile(props: RowProps) {
+  const { entry, index, isSelected, selectMode, onMore } = props;
+  const { press, meta } = useEntryPress(props);
+  return (
+    <Pressable
+      {...press}
+      style={[
+        styles.tile,
+        {
+          backgroundColor: isSelected ? PT.primarySoft : PT.surface,
+          borderColor: isSelected ? PT.primary2 : PT.line,
+        },
+      ]}
+    >
+      <View style={styles.tileThumb}>
+        <Thumb entry={entry} size={null} />
+      </View>
+      <View style={styles.tileLine}>
+        <Text numberOfLines={1} style={[browserStyles.name, browserStyles.flex, { color: PT.text }]}>
+          {entry.name}
+        </Text>
+        {selectMode ? null : (
+          <Pressable
+            testID={'library-more-' + index}
+            accessibilityRole="button"
+            accessibilityLabel={'「' + entry.name + '」的更多操作'}
+            onPress={() => onMore(entry)}
+          >
+            <LibraryIcon name="more" size={18} color={PT.text2} />
+          </Pressable>
+        )}
+      </View>
+      <Text numberOfLines={1} style={[browserStyles.meta, { color: PT.text3 }]}>
+        {meta}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  thumb: { borderRadius: 9, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  thumbFill: { flex: 1, alignSelf: 'stretch' },
+  thumbImage: { borderRadius: 9 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 8, borderRadius: 12 },
+  rowText: { flex: 1 },
+  moreButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    aspectRatio: 0.92,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 8,
+    maxWidth: 200,
+  },
+  tileThumb: { flex: 1, marginBottom: 6 },
+  tileLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+});
