@@ -10143,8 +10143,11 @@ const MESSAGES: readonly (readonly [string, ...string[]])[] = [
 const variantOf = (l: AppLocalizations): CatalogVariant =>
   (l as unknown as { catalogVariant: CatalogVariant }).catalogVariant;
 
+// An object of their own that the class prototype inherits from: added one by one to the class
+// prototype itself, two and a half thousand members took milliseconds of every start.
+const members: object = {};
 for (const key of TEXTS) {
-  Object.defineProperty(AppLocalizations.prototype, key, {
+  Object.defineProperty(members, key, {
     get(this: AppLocalizations): string {
       return catalogText(variantOf(this), key);
     },
@@ -10152,7 +10155,7 @@ for (const key of TEXTS) {
   });
 }
 for (const [key, ...names] of MESSAGES) {
-  Object.defineProperty(AppLocalizations.prototype, key, {
+  Object.defineProperty(members, key, {
     value(this: AppLocalizations, ...values: (string | number)[]): string {
       const args: Record<string, string | number> = {};
       names.forEach((name, i) => (args[name] = values[i]));
@@ -10162,6 +10165,7 @@ for (const [key, ...names] of MESSAGES) {
     writable: true,
   });
 }
+Object.setPrototypeOf(AppLocalizations.prototype, members);
 
 /** Arabic. */
 export class AppLocalizationsAr extends AppLocalizations {
