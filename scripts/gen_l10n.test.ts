@@ -64,10 +64,10 @@ describe('generated source', () => {
       },
       { ...EN, twoArgs: '{a} {b}' },
     );
-    expect(source).toContain('get plainKey(): string');
+    expect(source).toContain('readonly plainKey: string;');
     expect(source).toContain('countKey(count: number): string');
     expect(source).toContain('twoArgs(b: string, a: number): string');
-    expect(source).toContain('{ b, a }');
+    expect(source).toContain("['twoArgs', 'b', 'a'],");
     expect(source).toContain('export class AppLocalizationsPtBr extends AppLocalizationsPt');
     expect(source).toContain('export class AppLocalizationsZhTw extends AppLocalizationsZh');
   });

@@ -1,13 +1,19 @@
 import { useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 import { ValueNotifier, type AppSessionHost } from '@/core/app_session';
 import { OrvuBrand } from '@/brand/brand';
 import { topLayers } from '@/core/widgets/overlay/top_layers';
+import { startAddressAtSplash } from '@/core/router/start_address';
 import { bootstrap, defaultBootstrapDeps } from './main';
 import { SessionRoot } from './app';
 
 // The browser's Back must reach an open layer before the router, whose listener comes later.
 topLayers.install();
+
+if (Platform.OS === 'web' && typeof window !== 'undefined') {
+  startAddressAtSplash(window.location, (url) => window.history.replaceState(window.history.state, '', url));
+}
 
 // The platform wants its root registered at once; the session scope arrives when start-up mounts it.
 const mounted = new ValueNotifier<AppSessionHost | null>(null);

@@ -37,9 +37,10 @@ const LAST_SENT_SESSION = 'orvu_last_sent_session';
 
 /**
  * What works on the owner's stored queues and switches: stopped before their records go, so a late
- * save cannot write them back and the notification listener stops with its reader.
+ * save cannot write them back and the notification listener stops with its reader. Listed when a
+ * logout runs, so that start-up does not load every feature named here.
  */
-const OWNER_WORKERS: readonly Provider<unknown>[] = [
+const ownerWorkers = (): readonly Provider<unknown>[] => [
   chatOutboxProvider,
   shareChatSenderProvider,
   libraryUploadQueueProvider,
@@ -52,7 +53,7 @@ const OWNER_WORKERS: readonly Provider<unknown>[] = [
  * takeovers; and what was told to the owner's box or shown of the owner's plan, which the next
  * owner's box must hear and the next plan show again.
  */
-const OWNER_RECORDS = [
+const ownerRecords = (): readonly string[] => [
   CHAT_OUTBOX_KEY,
   SHARE_CHAT_JOBS_KEY,
   UPLOAD_QUEUE_KEY,
@@ -79,9 +80,9 @@ export function authHooksOf(session: AppSession): AuthHooks {
     whilePaired: [() => PushService.instance.unregister()],
     forget: [
       () => {
-        for (const p of OWNER_WORKERS) invalidate(session, p);
+        for (const p of ownerWorkers()) invalidate(session, p);
       },
-      ...OWNER_RECORDS.map((key) => () => get(preferencesProvider).remove(key)),
+      ...ownerRecords().map((key) => () => get(preferencesProvider).remove(key)),
       // Today's brief is kept per box; every box's goes.
       async () => {
         const prefs = get(preferencesProvider);

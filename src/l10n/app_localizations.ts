@@ -17,1942 +17,1162 @@ export abstract class AppLocalizations {
 
   /** The catalog file this class reads first. */
   protected abstract get catalogVariant(): CatalogVariant;
+}
 
+// The texts and messages are declared here and put on the prototype from the two lists below: as
+// one accessor each in the class body they made a quarter of a megabyte of script for every start.
+export interface AppLocalizations {
   /** "Open-source licenses" */
-  get aboutOpenSource(): string {
-    return catalogText(this.catalogVariant, 'aboutOpenSource');
-  }
+  readonly aboutOpenSource: string;
 
   /** "Accounts are created by admin or via invitation link" */
-  get accountCreationNote(): string {
-    return catalogText(this.catalogVariant, 'accountCreationNote');
-  }
+  readonly accountCreationNote: string;
 
   /** "Boss" */
-  get accountDefaultName(): string {
-    return catalogText(this.catalogVariant, 'accountDefaultName');
-  }
+  readonly accountDefaultName: string;
 
   /** "Attachments" */
-  get actionFieldAttachments(): string {
-    return catalogText(this.catalogVariant, 'actionFieldAttachments');
-  }
+  readonly actionFieldAttachments: string;
 
   /** "Bcc" */
-  get actionFieldBcc(): string {
-    return catalogText(this.catalogVariant, 'actionFieldBcc');
-  }
+  readonly actionFieldBcc: string;
 
   /** "Cc" */
-  get actionFieldCc(): string {
-    return catalogText(this.catalogVariant, 'actionFieldCc');
-  }
+  readonly actionFieldCc: string;
 
   /** "Image" */
-  get actionFieldImage(): string {
-    return catalogText(this.catalogVariant, 'actionFieldImage');
-  }
+  readonly actionFieldImage: string;
 
   /** "File" */
-  get actionFieldMedia(): string {
-    return catalogText(this.catalogVariant, 'actionFieldMedia');
-  }
+  readonly actionFieldMedia: string;
 
   /** "Their message" */
-  get actionFieldMessage(): string {
-    return catalogText(this.catalogVariant, 'actionFieldMessage');
-  }
+  readonly actionFieldMessage: string;
 
   /** "Detail" */
-  get actionFieldOther(): string {
-    return catalogText(this.catalogVariant, 'actionFieldOther');
-  }
+  readonly actionFieldOther: string;
 
   /** "Reply" */
-  get actionFieldReply(): string {
-    return catalogText(this.catalogVariant, 'actionFieldReply');
-  }
+  readonly actionFieldReply: string;
 
   /** "Size" */
-  get actionFieldSize(): string {
-    return catalogText(this.catalogVariant, 'actionFieldSize');
-  }
+  readonly actionFieldSize: string;
 
   /** "Subject" */
-  get actionFieldSubject(): string {
-    return catalogText(this.catalogVariant, 'actionFieldSubject');
-  }
+  readonly actionFieldSubject: string;
 
   /** "Tags" */
-  get actionFieldTags(): string {
-    return catalogText(this.catalogVariant, 'actionFieldTags');
-  }
+  readonly actionFieldTags: string;
 
   /** "Text" */
-  get actionFieldText(): string {
-    return catalogText(this.catalogVariant, 'actionFieldText');
-  }
+  readonly actionFieldText: string;
 
   /** "Title" */
-  get actionFieldTitle(): string {
-    return catalogText(this.catalogVariant, 'actionFieldTitle');
-  }
+  readonly actionFieldTitle: string;
 
   /** "To" */
-  get actionFieldTo(): string {
-    return catalogText(this.catalogVariant, 'actionFieldTo');
-  }
+  readonly actionFieldTo: string;
 
   /** "Who can see it" */
-  get actionFieldVisibility(): string {
-    return catalogText(this.catalogVariant, 'actionFieldVisibility');
-  }
+  readonly actionFieldVisibility: string;
 
   /** "When" */
-  get actionFieldWhen(): string {
-    return catalogText(this.catalogVariant, 'actionFieldWhen');
-  }
+  readonly actionFieldWhen: string;
 
   /** "Where" */
-  get actionFieldWhere(): string {
-    return catalogText(this.catalogVariant, 'actionFieldWhere');
-  }
+  readonly actionFieldWhere: string;
 
   /** "Upload (only you can see it)" */
-  get actionPostPrivate(): string {
-    return catalogText(this.catalogVariant, 'actionPostPrivate');
-  }
+  readonly actionPostPrivate: string;
 
   /** "Upload (people with the link)" */
-  get actionPostUnlisted(): string {
-    return catalogText(this.catalogVariant, 'actionPostUnlisted');
-  }
+  readonly actionPostUnlisted: string;
 
   /** "Amount: {amount}" */
-  actionRequestAmount(amount: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'actionRequestAmount', { amount });
-  }
+  actionRequestAmount(amount: string): string;
 
   /** "Approve" */
-  get actionRequestApprove(): string {
-    return catalogText(this.catalogVariant, 'actionRequestApprove');
-  }
+  readonly actionRequestApprove: string;
 
   /** "Details" */
-  get actionRequestDetails(): string {
-    return catalogText(this.catalogVariant, 'actionRequestDetails');
-  }
+  readonly actionRequestDetails: string;
 
   /** "Ask first" */
-  get actionRequestKind(): string {
-    return catalogText(this.catalogVariant, 'actionRequestKind');
-  }
+  readonly actionRequestKind: string;
 
   /** "Something is waiting for your approval" */
-  get actionRequestPending(): string {
-    return catalogText(this.catalogVariant, 'actionRequestPending');
-  }
+  readonly actionRequestPending: string;
 
   /** "Waiting for you: {summary}" */
-  actionRequestPendingTitle(summary: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'actionRequestPendingTitle', { summary });
-  }
+  actionRequestPendingTitle(summary: string): string;
 
   /** "Don't do it" */
-  get actionRequestReject(): string {
-    return catalogText(this.catalogVariant, 'actionRequestReject');
-  }
+  readonly actionRequestReject: string;
 
   /** "Your assistant wants to do this" */
-  get actionRequestTitle(): string {
-    return catalogText(this.catalogVariant, 'actionRequestTitle');
-  }
+  readonly actionRequestTitle: string;
 
   /** "Only you" */
-  get actionVisPrivate(): string {
-    return catalogText(this.catalogVariant, 'actionVisPrivate');
-  }
+  readonly actionVisPrivate: string;
 
   /** "Everyone" */
-  get actionVisPublic(): string {
-    return catalogText(this.catalogVariant, 'actionVisPublic');
-  }
+  readonly actionVisPublic: string;
 
   /** "People with the link" */
-  get actionVisUnlisted(): string {
-    return catalogText(this.catalogVariant, 'actionVisUnlisted');
-  }
+  readonly actionVisUnlisted: string;
 
   /** "Activated" */
-  get activatedLabel(): string {
-    return catalogText(this.catalogVariant, 'activatedLabel');
-  }
+  readonly activatedLabel: string;
 
   /** "Active" */
-  get activeStatus(): string {
-    return catalogText(this.catalogVariant, 'activeStatus');
-  }
+  readonly activeStatus: string;
 
   /** "Ambrel" */
-  get agentCallActiveStatus(): string {
-    return catalogText(this.catalogVariant, 'agentCallActiveStatus');
-  }
+  readonly agentCallActiveStatus: string;
 
   /** "Cannot connect to the server" */
-  get agentCallCannotConnect(): string {
-    return catalogText(this.catalogVariant, 'agentCallCannotConnect');
-  }
+  readonly agentCallCannotConnect: string;
 
   /** "DingTalk" */
-  get agentCallChannelDingTalk(): string {
-    return catalogText(this.catalogVariant, 'agentCallChannelDingTalk');
-  }
+  readonly agentCallChannelDingTalk: string;
 
   /** "Feishu" */
-  get agentCallChannelFeishu(): string {
-    return catalogText(this.catalogVariant, 'agentCallChannelFeishu');
-  }
+  readonly agentCallChannelFeishu: string;
 
   /** "The assistant will reply by voice and show it here" */
-  get agentCallChatEmptySubtitle(): string {
-    return catalogText(this.catalogVariant, 'agentCallChatEmptySubtitle');
-  }
+  readonly agentCallChatEmptySubtitle: string;
 
   /** "Send text or attachments to the assistant" */
-  get agentCallChatEmptyTitle(): string {
-    return catalogText(this.catalogVariant, 'agentCallChatEmptyTitle');
-  }
+  readonly agentCallChatEmptyTitle: string;
 
   /** "Choose file" */
-  get agentCallChooseFile(): string {
-    return catalogText(this.catalogVariant, 'agentCallChooseFile');
-  }
+  readonly agentCallChooseFile: string;
 
   /** "Collapse" */
-  get agentCallCollapse(): string {
-    return catalogText(this.catalogVariant, 'agentCallCollapse');
-  }
+  readonly agentCallCollapse: string;
 
   /** "Connection failed" */
-  get agentCallConnectFailed(): string {
-    return catalogText(this.catalogVariant, 'agentCallConnectFailed');
-  }
+  readonly agentCallConnectFailed: string;
 
   /** "Connection timed out. Please check your network." */
-  get agentCallConnectTimeout(): string {
-    return catalogText(this.catalogVariant, 'agentCallConnectTimeout');
-  }
+  readonly agentCallConnectTimeout: string;
 
   /** "Connecting..." */
-  get agentCallConnectingStatus(): string {
-    return catalogText(this.catalogVariant, 'agentCallConnectingStatus');
-  }
+  readonly agentCallConnectingStatus: string;
 
   /** "Establishing a secure connection" */
-  get agentCallConnectingSubtitle(): string {
-    return catalogText(this.catalogVariant, 'agentCallConnectingSubtitle');
-  }
+  readonly agentCallConnectingSubtitle: string;
 
   /** "Assistant" */
-  get agentCallDefaultInstanceName(): string {
-    return catalogText(this.catalogVariant, 'agentCallDefaultInstanceName');
-  }
+  readonly agentCallDefaultInstanceName: string;
 
   /** "Earpiece" */
-  get agentCallEarpiece(): string {
-    return catalogText(this.catalogVariant, 'agentCallEarpiece');
-  }
+  readonly agentCallEarpiece: string;
 
   /** "Call ended" */
-  get agentCallEndedStatus(): string {
-    return catalogText(this.catalogVariant, 'agentCallEndedStatus');
-  }
+  readonly agentCallEndedStatus: string;
 
   /** "Free" */
-  get agentCallFreeMode(): string {
-    return catalogText(this.catalogVariant, 'agentCallFreeMode');
-  }
+  readonly agentCallFreeMode: string;
 
   /** "Hang up" */
-  get agentCallHangUp(): string {
-    return catalogText(this.catalogVariant, 'agentCallHangUp');
-  }
+  readonly agentCallHangUp: string;
 
   /** "Hold to talk" */
-  get agentCallHoldToTalk(): string {
-    return catalogText(this.catalogVariant, 'agentCallHoldToTalk');
-  }
+  readonly agentCallHoldToTalk: string;
 
   /** "Images, PDF" */
-  get agentCallImagesPdf(): string {
-    return catalogText(this.catalogVariant, 'agentCallImagesPdf');
-  }
+  readonly agentCallImagesPdf: string;
 
   /** "Voice call in progress" */
-  get agentCallInCall(): string {
-    return catalogText(this.catalogVariant, 'agentCallInCall');
-  }
+  readonly agentCallInCall: string;
 
   /** "Initializing..." */
-  get agentCallInitializing(): string {
-    return catalogText(this.catalogVariant, 'agentCallInitializing');
-  }
+  readonly agentCallInitializing: string;
 
   /** "Type a message or add attachments..." */
-  get agentCallInputHint(): string {
-    return catalogText(this.catalogVariant, 'agentCallInputHint');
-  }
+  readonly agentCallInputHint: string;
 
   /** "Keyboard" */
-  get agentCallKeyboard(): string {
-    return catalogText(this.catalogVariant, 'agentCallKeyboard');
-  }
+  readonly agentCallKeyboard: string;
 
   /** "Add up to {max, plural, one{1 attachment} other{{max} attachments}}" */
-  agentCallMaxAttachments(max: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'agentCallMaxAttachments', { max });
-  }
+  agentCallMaxAttachments(max: number): string;
 
   /** "Message too large. Reduce the number or size of attachments." */
-  get agentCallMessageTooLarge(): string {
-    return catalogText(this.catalogVariant, 'agentCallMessageTooLarge');
-  }
+  readonly agentCallMessageTooLarge: string;
 
   /** "Multiple selection supported" */
-  get agentCallMultiSelectSupported(): string {
-    return catalogText(this.catalogVariant, 'agentCallMultiSelectSupported');
-  }
+  readonly agentCallMultiSelectSupported: string;
 
   /** "Mute" */
-  get agentCallMute(): string {
-    return catalogText(this.catalogVariant, 'agentCallMute');
-  }
+  readonly agentCallMute: string;
 
   /** "Microphone permission is required to make a call" */
-  get agentCallNoMicPermission(): string {
-    return catalogText(this.catalogVariant, 'agentCallNoMicPermission');
-  }
+  readonly agentCallNoMicPermission: string;
 
   /** "Authorize now" */
-  get agentCallOauthButton(): string {
-    return catalogText(this.catalogVariant, 'agentCallOauthButton');
-  }
+  readonly agentCallOauthButton: string;
 
   /** "Tap the button below to complete authorization in {channel}" */
-  agentCallOauthSubtitle(channel: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'agentCallOauthSubtitle', { channel });
-  }
+  agentCallOauthSubtitle(channel: string): string;
 
   /** "Authorize “{instanceName}” to connect {channel}" */
-  agentCallOauthTitle(instanceName: string, channel: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'agentCallOauthTitle', {
-      instanceName,
-      channel,
-    });
-  }
+  agentCallOauthTitle(instanceName: string, channel: string): string;
 
   /** "Only images (jpg/png/gif/webp) and PDF files are supported" */
-  get agentCallOnlyImagePdf(): string {
-    return catalogText(this.catalogVariant, 'agentCallOnlyImagePdf');
-  }
+  readonly agentCallOnlyImagePdf: string;
 
   /** "Choose from gallery" */
-  get agentCallPickFromGallery(): string {
-    return catalogText(this.catalogVariant, 'agentCallPickFromGallery');
-  }
+  readonly agentCallPickFromGallery: string;
 
   /** "Reconnecting" */
-  get agentCallReconnecting(): string {
-    return catalogText(this.catalogVariant, 'agentCallReconnecting');
-  }
+  readonly agentCallReconnecting: string;
 
   /** "Ambrel Voice Call" */
-  get agentCallRingingStatus(): string {
-    return catalogText(this.catalogVariant, 'agentCallRingingStatus');
-  }
+  readonly agentCallRingingStatus: string;
 
   /** "AI Ops Voice Assistant" */
-  get agentCallRingingSubtitle(): string {
-    return catalogText(this.catalogVariant, 'agentCallRingingSubtitle');
-  }
+  readonly agentCallRingingSubtitle: string;
 
   /** "Selected {count}, maximum {max}" */
-  agentCallSelectedFilesMax(count: number, max: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'agentCallSelectedFilesMax', { count, max });
-  }
+  agentCallSelectedFilesMax(count: number, max: number): string;
 
   /** "Selected {count}, maximum {max}" */
-  agentCallSelectedImagesMax(count: number, max: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'agentCallSelectedImagesMax', { count, max });
-  }
+  agentCallSelectedImagesMax(count: number, max: number): string;
 
   /** "Send failed" */
-  get agentCallSendFailed(): string {
-    return catalogText(this.catalogVariant, 'agentCallSendFailed');
-  }
+  readonly agentCallSendFailed: string;
 
   /** "Server error ({statusCode})" */
-  agentCallServerError(statusCode: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'agentCallServerError', { statusCode });
-  }
+  agentCallServerError(statusCode: string): string;
 
   /** "Voice service gateway error ({statusCode})" */
-  agentCallServiceGatewayError(statusCode: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'agentCallServiceGatewayError', {
-      statusCode,
-    });
-  }
+  agentCallServiceGatewayError(statusCode: string): string;
 
   /** "Voice service not found ({statusCode})" */
-  agentCallServiceNotFound(statusCode: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'agentCallServiceNotFound', { statusCode });
-  }
+  agentCallServiceNotFound(statusCode: string): string;
 
   /** "Voice service unavailable ({statusCode})" */
-  agentCallServiceUnavailable(statusCode: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'agentCallServiceUnavailable', {
-      statusCode,
-    });
-  }
+  agentCallServiceUnavailable(statusCode: string): string;
 
   /** "Speaker" */
-  get agentCallSpeaker(): string {
-    return catalogText(this.catalogVariant, 'agentCallSpeaker');
-  }
+  readonly agentCallSpeaker: string;
 
   /** "Take photo" */
-  get agentCallTakePhoto(): string {
-    return catalogText(this.catalogVariant, 'agentCallTakePhoto');
-  }
+  readonly agentCallTakePhoto: string;
 
   /** "Thinking..." */
-  get agentCallThinking(): string {
-    return catalogText(this.catalogVariant, 'agentCallThinking');
-  }
+  readonly agentCallThinking: string;
 
   /** "Unmute" */
-  get agentCallUnmute(): string {
-    return catalogText(this.catalogVariant, 'agentCallUnmute');
-  }
+  readonly agentCallUnmute: string;
 
   /** "I agree" */
-  get aiConsentAccept(): string {
-    return catalogText(this.catalogVariant, 'aiConsentAccept');
-  }
+  readonly aiConsentAccept: string;
 
   /** "Nothing is sent before you agree. You can export or delete your data in Me › Your data." */
-  get aiConsentControlBody(): string {
-    return catalogText(this.catalogVariant, 'aiConsentControlBody');
-  }
+  readonly aiConsentControlBody: string;
 
   /** "You stay in control" */
-  get aiConsentControlTitle(): string {
-    return catalogText(this.catalogVariant, 'aiConsentControlTitle');
-  }
+  readonly aiConsentControlTitle: string;
 
   /** "Not now" */
-  get aiConsentDecline(): string {
-    return catalogText(this.catalogVariant, 'aiConsentDecline');
-  }
+  readonly aiConsentDecline: string;
 
   /** "Pemra answers with AI models run by other companies. To do what you ask, Pemra sends them your requ…" */
-  get aiConsentIntro(): string {
-    return catalogText(this.catalogVariant, 'aiConsentIntro');
-  }
+  readonly aiConsentIntro: string;
 
   /** "Read the privacy policy" */
-  get aiConsentPrivacy(): string {
-    return catalogText(this.catalogVariant, 'aiConsentPrivacy');
-  }
+  readonly aiConsentPrivacy: string;
 
   /** "Before you start" */
-  get aiConsentTitle(): string {
-    return catalogText(this.catalogVariant, 'aiConsentTitle');
-  }
+  readonly aiConsentTitle: string;
 
   /** "What you type, the photos and files you attach, your voice notes, and — only when you ask Pemra to …" */
-  get aiConsentWhatBody(): string {
-    return catalogText(this.catalogVariant, 'aiConsentWhatBody');
-  }
+  readonly aiConsentWhatBody: string;
 
   /** "What is sent" */
-  get aiConsentWhatTitle(): string {
-    return catalogText(this.catalogVariant, 'aiConsentWhatTitle');
-  }
+  readonly aiConsentWhatTitle: string;
 
   /** "AI models, image, video and voice services called through Quenfold. The full list is in the Third-p…" */
-  get aiConsentWhoBody(): string {
-    return catalogText(this.catalogVariant, 'aiConsentWhoBody');
-  }
+  readonly aiConsentWhoBody: string;
 
   /** "Who receives it" */
-  get aiConsentWhoTitle(): string {
-    return catalogText(this.catalogVariant, 'aiConsentWhoTitle');
-  }
+  readonly aiConsentWhoTitle: string;
 
   /** "False or misleading" */
-  get aiReportFalse(): string {
-    return catalogText(this.catalogVariant, 'aiReportFalse');
-  }
+  readonly aiReportFalse: string;
 
   /** "Harmful or offensive" */
-  get aiReportHarmful(): string {
-    return catalogText(this.catalogVariant, 'aiReportHarmful');
-  }
+  readonly aiReportHarmful: string;
 
   /** "Tell us what is wrong with it. We review every report." */
-  get aiReportIntro(): string {
-    return catalogText(this.catalogVariant, 'aiReportIntro');
-  }
+  readonly aiReportIntro: string;
 
   /** "Add details (optional)" */
-  get aiReportNoteHint(): string {
-    return catalogText(this.catalogVariant, 'aiReportNoteHint');
-  }
+  readonly aiReportNoteHint: string;
 
   /** "Something else" */
-  get aiReportOther(): string {
-    return catalogText(this.catalogVariant, 'aiReportOther');
-  }
+  readonly aiReportOther: string;
 
   /** "Shares private information" */
-  get aiReportPrivacy(): string {
-    return catalogText(this.catalogVariant, 'aiReportPrivacy');
-  }
+  readonly aiReportPrivacy: string;
 
   /** "Send report" */
-  get aiReportSend(): string {
-    return catalogText(this.catalogVariant, 'aiReportSend');
-  }
+  readonly aiReportSend: string;
 
   /** "Thanks. We'll review it." */
-  get aiReportThanks(): string {
-    return catalogText(this.catalogVariant, 'aiReportThanks');
-  }
+  readonly aiReportThanks: string;
 
   /** "Report this reply" */
-  get aiReportTitle(): string {
-    return catalogText(this.catalogVariant, 'aiReportTitle');
-  }
+  readonly aiReportTitle: string;
 
   /** "{minutes, plural, one{After 1 minute} other{After {minutes} minutes}}" */
-  appLockAfterMinutes(minutes: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'appLockAfterMinutes', { minutes });
-  }
+  appLockAfterMinutes(minutes: number): string;
 
   /** "Uses your phone's fingerprint, face or screen-lock PIN. Applies to this phone only." */
-  get appLockHint(): string {
-    return catalogText(this.catalogVariant, 'appLockHint');
-  }
+  readonly appLockHint: string;
 
   /** "Immediately" */
-  get appLockImmediately(): string {
-    return catalogText(this.catalogVariant, 'appLockImmediately');
-  }
+  readonly appLockImmediately: string;
 
   /** "Pemra is locked" */
-  get appLockLocked(): string {
-    return catalogText(this.catalogVariant, 'appLockLocked');
-  }
+  readonly appLockLocked: string;
 
   /** "Unlock Pemra" */
-  get appLockReason(): string {
-    return catalogText(this.catalogVariant, 'appLockReason');
-  }
+  readonly appLockReason: string;
 
   /** "App lock" */
-  get appLockTitle(): string {
-    return catalogText(this.catalogVariant, 'appLockTitle');
-  }
+  readonly appLockTitle: string;
 
   /** "Require unlock to open Pemra" */
-  get appLockToggle(): string {
-    return catalogText(this.catalogVariant, 'appLockToggle');
-  }
+  readonly appLockToggle: string;
 
   /** "Couldn't turn on App lock. Set up a screen lock or fingerprint in your phone's settings, then try a…" */
-  get appLockUnavailable(): string {
-    return catalogText(this.catalogVariant, 'appLockUnavailable');
-  }
+  readonly appLockUnavailable: string;
 
   /** "Unlock" */
-  get appLockUnlock(): string {
-    return catalogText(this.catalogVariant, 'appLockUnlock');
-  }
+  readonly appLockUnlock: string;
 
   /** "Lock after leaving the app" */
-  get appLockWhen(): string {
-    return catalogText(this.catalogVariant, 'appLockWhen');
-  }
+  readonly appLockWhen: string;
 
   /** "Server Cluster Operations AI Agent" */
-  get appSubtitle(): string {
-    return catalogText(this.catalogVariant, 'appSubtitle');
-  }
+  readonly appSubtitle: string;
 
   /** "Ambrel" */
-  get appTitle(): string {
-    return catalogText(this.catalogVariant, 'appTitle');
-  }
+  readonly appTitle: string;
 
   /** "Alert" */
-  get assistantAlertKind(): string {
-    return catalogText(this.catalogVariant, 'assistantAlertKind');
-  }
+  readonly assistantAlertKind: string;
 
   /** "Ask Pemra" */
-  get assistantAskPemra(): string {
-    return catalogText(this.catalogVariant, 'assistantAskPemra');
-  }
+  readonly assistantAskPemra: string;
 
   /** "Can't reach your Pemra box right now. Retrying…" */
-  get assistantBoxUnreachable(): string {
-    return catalogText(this.catalogVariant, 'assistantBoxUnreachable');
-  }
+  readonly assistantBoxUnreachable: string;
 
   /** "Daily brief" */
-  get assistantBriefKind(): string {
-    return catalogText(this.catalogVariant, 'assistantBriefKind');
-  }
+  readonly assistantBriefKind: string;
 
   /** "Written before you changed the language. The next one will be in your language." */
-  get assistantBriefOtherLanguage(): string {
-    return catalogText(this.catalogVariant, 'assistantBriefOtherLanguage');
-  }
+  readonly assistantBriefOtherLanguage: string;
 
   /** "Show original" */
-  get assistantBriefShowOriginal(): string {
-    return catalogText(this.catalogVariant, 'assistantBriefShowOriginal');
-  }
+  readonly assistantBriefShowOriginal: string;
 
   /** "Can't reach Pemra Cloud right now. Retrying…" */
-  get assistantCloudUnreachable(): string {
-    return catalogText(this.catalogVariant, 'assistantCloudUnreachable');
-  }
+  readonly assistantCloudUnreachable: string;
 
   /** "{slot, select, morning{Good morning} afternoon{Good afternoon} other{Good evening}}" */
-  assistantGreeting(slot: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'assistantGreeting', { slot });
-  }
+  assistantGreeting(slot: string): string;
 
   /** "{slot, select, morning{Good morning, {name}} afternoon{Good afternoon, {name}} other{Good evening, …" */
-  assistantGreetingNamed(slot: string, name: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'assistantGreetingNamed', { slot, name });
-  }
+  assistantGreetingNamed(slot: string, name: string): string;
 
   /** "Ask me anything, or start with your stores." */
-  get assistantGreetingSub(): string {
-    return catalogText(this.catalogVariant, 'assistantGreetingSub');
-  }
+  readonly assistantGreetingSub: string;
 
   /** "Open link" */
-  get assistantOpenLink(): string {
-    return catalogText(this.catalogVariant, 'assistantOpenLink');
-  }
+  readonly assistantOpenLink: string;
 
   /** "Getting your assistant ready… This takes about a minute." */
-  get assistantPreparing(): string {
-    return catalogText(this.catalogVariant, 'assistantPreparing');
-  }
+  readonly assistantPreparing: string;
 
   /** "Getting your assistant ready, about {seconds} s left" */
-  assistantPreparingEta(seconds: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'assistantPreparingEta', { seconds });
-  }
+  assistantPreparingEta(seconds: number): string;
 
   /** "Getting your assistant ready…" */
-  get assistantPreparingShort(): string {
-    return catalogText(this.catalogVariant, 'assistantPreparingShort');
-  }
+  readonly assistantPreparingShort: string;
 
   /** "Getting your assistant ready, a little slower than usual, almost there" */
-  get assistantPreparingSlow(): string {
-    return catalogText(this.catalogVariant, 'assistantPreparingSlow');
-  }
+  readonly assistantPreparingSlow: string;
 
   /** "Finish setup" */
-  get assistantSectionSetup(): string {
-    return catalogText(this.catalogVariant, 'assistantSectionSetup');
-  }
+  readonly assistantSectionSetup: string;
 
   /** "Today" */
-  get assistantToday(): string {
-    return catalogText(this.catalogVariant, 'assistantToday');
-  }
+  readonly assistantToday: string;
 
   /** "Align the QR code on the device packaging with the frame" */
-  get authAlignQrCode(): string {
-    return catalogText(this.catalogVariant, 'authAlignQrCode');
-  }
+  readonly authAlignQrCode: string;
 
   /** "This account has no Pemra box yet. Enter your box's code to pair it." */
-  get authBoxRequired(): string {
-    return catalogText(this.catalogVariant, 'authBoxRequired');
-  }
+  readonly authBoxRequired: string;
 
   /** "If another app is using the camera, close it and try again. You can also go back and enter the acti…" */
-  get authCameraBusyHint(): string {
-    return catalogText(this.catalogVariant, 'authCameraBusyHint');
-  }
+  readonly authCameraBusyHint: string;
 
   /** "Can't open the camera: {errorCode}" */
-  authCameraOpenFailed(errorCode: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'authCameraOpenFailed', { errorCode });
-  }
+  authCameraOpenFailed(errorCode: string): string;
 
   /** "Unable to register" */
-  get authCannotRegister(): string {
-    return catalogText(this.catalogVariant, 'authCannotRegister');
-  }
+  readonly authCannotRegister: string;
 
   /** "Pemra Cloud is full right now. Try again later, or pair a Pemra box." */
-  get authCloudFull(): string {
-    return catalogText(this.catalogVariant, 'authCloudFull');
-  }
+  readonly authCloudFull: string;
 
   /** "Device code" */
-  get authDeviceCodeLabel(): string {
-    return catalogText(this.catalogVariant, 'authDeviceCodeLabel');
-  }
+  readonly authDeviceCodeLabel: string;
 
   /** "Enter the device code" */
-  get authDeviceCodeRequired(): string {
-    return catalogText(this.catalogVariant, 'authDeviceCodeRequired');
-  }
+  readonly authDeviceCodeRequired: string;
 
   /** "The device seems to be offline" */
-  get authDeviceOffline(): string {
-    return catalogText(this.catalogVariant, 'authDeviceOffline');
-  }
+  readonly authDeviceOffline: string;
 
   /** "Enter email or phone" */
-  get authEmailOrPhoneHint(): string {
-    return catalogText(this.catalogVariant, 'authEmailOrPhoneHint');
-  }
+  readonly authEmailOrPhoneHint: string;
 
   /** "Email / Phone" */
-  get authEmailOrPhoneLabel(): string {
-    return catalogText(this.catalogVariant, 'authEmailOrPhoneLabel');
-  }
+  readonly authEmailOrPhoneLabel: string;
 
   /** "Grant camera permission" */
-  get authGrantCameraPermission(): string {
-    return catalogText(this.catalogVariant, 'authGrantCameraPermission');
-  }
+  readonly authGrantCameraPermission: string;
 
   /** "Device code is invalid or already used" */
-  get authInvalidOrUsedCode(): string {
-    return catalogText(this.catalogVariant, 'authInvalidOrUsedCode');
-  }
+  readonly authInvalidOrUsedCode: string;
 
   /** "Login failed" */
-  get authLoginFailed(): string {
-    return catalogText(this.catalogVariant, 'authLoginFailed');
-  }
+  readonly authLoginFailed: string;
 
   /** "Is the network cable plugged in? Make sure both ends — device and router — are firmly connected." */
-  get authOfflineCheckCable(): string {
-    return catalogText(this.catalogVariant, 'authOfflineCheckCable');
-  }
+  readonly authOfflineCheckCable: string;
 
   /** "Most important: check the indicator light (green/yellow) on the device's network port — is it lit o…" */
-  get authOfflineCheckPortLight(): string {
-    return catalogText(this.catalogVariant, 'authOfflineCheckPortLight');
-  }
+  readonly authOfflineCheckPortLight: string;
 
   /** "Is the device powered on? Is the power indicator lit?" */
-  get authOfflineCheckPower(): string {
-    return catalogText(this.catalogVariant, 'authOfflineCheckPower');
-  }
+  readonly authOfflineCheckPower: string;
 
   /** "A device that just powered on needs 1–2 minutes to connect. Wait a moment, then tap Check again." */
-  get authOfflineCheckWait(): string {
-    return catalogText(this.catalogVariant, 'authOfflineCheckWait');
-  }
+  readonly authOfflineCheckWait: string;
 
   /** "Cancel" */
-  get authOfflineDialogCancel(): string {
-    return catalogText(this.catalogVariant, 'authOfflineDialogCancel');
-  }
+  readonly authOfflineDialogCancel: string;
 
   /** "The device isn't connected to the network yet. Please check the following:" */
-  get authOfflineIntroFirstBoot(): string {
-    return catalogText(this.catalogVariant, 'authOfflineIntroFirstBoot');
-  }
+  readonly authOfflineIntroFirstBoot: string;
 
   /** "The device was online but has now disconnected. Please check the following:" */
-  get authOfflineIntroWasOnline(): string {
-    return catalogText(this.catalogVariant, 'authOfflineIntroWasOnline');
-  }
+  readonly authOfflineIntroWasOnline: string;
 
   /** "Code login failed" */
-  get authOtpLoginFailed(): string {
-    return catalogText(this.catalogVariant, 'authOtpLoginFailed');
-  }
+  readonly authOtpLoginFailed: string;
 
   /** "Enter the verification code" */
-  get authOtpRequired(): string {
-    return catalogText(this.catalogVariant, 'authOtpRequired');
-  }
+  readonly authOtpRequired: string;
 
   /** "Your Pemra box is offline. Turn it on and try again." */
-  get authPairBoxOffline(): string {
-    return catalogText(this.catalogVariant, 'authPairBoxOffline');
-  }
+  readonly authPairBoxOffline: string;
 
   /** "Pair" */
-  get authPairButton(): string {
-    return catalogText(this.catalogVariant, 'authPairButton');
-  }
+  readonly authPairButton: string;
 
   /** "Device code is invalid or already used" */
-  get authPairCodeInvalidOrUsed(): string {
-    return catalogText(this.catalogVariant, 'authPairCodeInvalidOrUsed');
-  }
+  readonly authPairCodeInvalidOrUsed: string;
 
   /** "Pairing failed: the device is offline or the service is temporarily unavailable. Please try again l…" */
-  get authPairDeviceOfflineOrUnavailable(): string {
-    return catalogText(this.catalogVariant, 'authPairDeviceOfflineOrUnavailable');
-  }
+  readonly authPairDeviceOfflineOrUnavailable: string;
 
   /** "Pairing failed" */
-  get authPairFailed(): string {
-    return catalogText(this.catalogVariant, 'authPairFailed');
-  }
+  readonly authPairFailed: string;
 
   /** "Pairing failed, please check your network" */
-  get authPairFailedCheckNetwork(): string {
-    return catalogText(this.catalogVariant, 'authPairFailedCheckNetwork');
-  }
+  readonly authPairFailedCheckNetwork: string;
 
   /** "Pairing info is incomplete, please retry" */
-  get authPairIncompleteInfo(): string {
-    return catalogText(this.catalogVariant, 'authPairIncompleteInfo');
-  }
+  readonly authPairIncompleteInfo: string;
 
   /** "Pairing is no longer valid. Please pair your device again." */
-  get authPairInvalidated(): string {
-    return catalogText(this.catalogVariant, 'authPairInvalidated');
-  }
+  readonly authPairInvalidated: string;
 
   /** "Server error: {detail}" */
-  authPairServerError(detail: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'authPairServerError', { detail });
-  }
+  authPairServerError(detail: string): string;
 
   /** "Sign-in didn't go through. Please try again." */
-  get authPairSignInFailed(): string {
-    return catalogText(this.catalogVariant, 'authPairSignInFailed');
-  }
+  readonly authPairSignInFailed: string;
 
   /** "Please sign in to pair this device" */
-  get authPairSignInRequired(): string {
-    return catalogText(this.catalogVariant, 'authPairSignInRequired');
-  }
+  readonly authPairSignInRequired: string;
 
   /** "Enter your password" */
-  get authPasswordRequired(): string {
-    return catalogText(this.catalogVariant, 'authPasswordRequired');
-  }
+  readonly authPasswordRequired: string;
 
   /** "Phone number" */
-  get authPhoneNumberLabel(): string {
-    return catalogText(this.catalogVariant, 'authPhoneNumberLabel');
-  }
+  readonly authPhoneNumberLabel: string;
 
   /** "Enter your phone number" */
-  get authPhoneRequired(): string {
-    return catalogText(this.catalogVariant, 'authPhoneRequired');
-  }
+  readonly authPhoneRequired: string;
 
   /** "Check again" */
-  get authRecheck(): string {
-    return catalogText(this.catalogVariant, 'authRecheck');
-  }
+  readonly authRecheck: string;
 
   /** "Scan device code" */
-  get authScanDeviceCode(): string {
-    return catalogText(this.catalogVariant, 'authScanDeviceCode');
-  }
+  readonly authScanDeviceCode: string;
 
   /** "You can also go back and enter the activation code from the device packaging manually." */
-  get authScanManualHint(): string {
-    return catalogText(this.catalogVariant, 'authScanManualHint');
-  }
+  readonly authScanManualHint: string;
 
   /** "Retry" */
-  get authScanRetry(): string {
-    return catalogText(this.catalogVariant, 'authScanRetry');
-  }
+  readonly authScanRetry: string;
 
   /** "Scan to fill in" */
-  get authScanToFill(): string {
-    return catalogText(this.catalogVariant, 'authScanToFill');
-  }
+  readonly authScanToFill: string;
 
   /** "Sign in and pair" */
-  get authSignInAndPair(): string {
-    return catalogText(this.catalogVariant, 'authSignInAndPair');
-  }
+  readonly authSignInAndPair: string;
 
   /** "Sign-in was cancelled" */
-  get authSignInCancelled(): string {
-    return catalogText(this.catalogVariant, 'authSignInCancelled');
-  }
+  readonly authSignInCancelled: string;
 
   /** "Your device has been paired on another phone{deviceLabel}, and this phone has been signed out{time}…" */
-  authTakeoverMessage(deviceLabel: string, time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'authTakeoverMessage', { deviceLabel, time });
-  }
+  authTakeoverMessage(deviceLabel: string, time: string): string;
 
   /** "Both must be numbers (in seconds)" */
-  get automationGapErrorBothRequired(): string {
-    return catalogText(this.catalogVariant, 'automationGapErrorBothRequired');
-  }
+  readonly automationGapErrorBothRequired: string;
 
   /** "The maximum can't be less than the minimum" */
-  get automationGapErrorMaxLessThanMin(): string {
-    return catalogText(this.catalogVariant, 'automationGapErrorMaxLessThanMin');
-  }
+  readonly automationGapErrorMaxLessThanMin: string;
 
   /** "The maximum can't exceed {max} seconds (one day)" */
-  automationGapErrorTooHigh(max: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'automationGapErrorTooHigh', { max });
-  }
+  automationGapErrorTooHigh(max: number): string;
 
   /** "The minimum can't be below {min} seconds — sending back-to-back gets flagged as a script" */
-  automationGapErrorTooLow(min: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'automationGapErrorTooLow', { min });
-  }
+  automationGapErrorTooLow(min: number): string;
 
   /** "{min}–{max} min" */
-  automationGapMinutes(min: number, max: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'automationGapMinutes', { min, max });
-  }
+  automationGapMinutes(min: number, max: number): string;
 
   /** "{min}–{max} sec" */
-  automationGapSeconds(min: number, max: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'automationGapSeconds', { min, max });
-  }
+  automationGapSeconds(min: number, max: number): string;
 
   /** "{minutes} min" */
-  automationHumanMinutes(minutes: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'automationHumanMinutes', { minutes });
-  }
+  automationHumanMinutes(minutes: number): string;
 
   /** "{minutes} min {seconds} sec" */
-  automationHumanMinutesSeconds(minutes: number, seconds: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'automationHumanMinutesSeconds', {
-      minutes,
-      seconds,
-    });
-  }
+  automationHumanMinutesSeconds(minutes: number, seconds: number): string;
 
   /** "{seconds} sec" */
-  automationHumanSeconds(seconds: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'automationHumanSeconds', { seconds });
-  }
+  automationHumanSeconds(seconds: number): string;
 
   /** "Eye Size" */
-  get befBigEye(): string {
-    return catalogText(this.catalogVariant, 'befBigEye');
-  }
+  readonly befBigEye: string;
 
   /** "Blush" */
-  get befBlush(): string {
-    return catalogText(this.catalogVariant, 'befBlush');
-  }
+  readonly befBlush: string;
 
   /** "Cheekbones" */
-  get befCheekbone(): string {
-    return catalogText(this.catalogVariant, 'befCheekbone');
-  }
+  readonly befCheekbone: string;
 
   /** "Clarity" */
-  get befClear(): string {
-    return catalogText(this.catalogVariant, 'befClear');
-  }
+  readonly befClear: string;
 
   /** "Contour" */
-  get befContour(): string {
-    return catalogText(this.catalogVariant, 'befContour');
-  }
+  readonly befContour: string;
 
   /** "Jaw" */
-  get befJaw(): string {
-    return catalogText(this.catalogVariant, 'befJaw');
-  }
+  readonly befJaw: string;
 
   /** "Lipstick" */
-  get befLipstick(): string {
-    return catalogText(this.catalogVariant, 'befLipstick');
-  }
+  readonly befLipstick: string;
 
   /** "Midface" */
-  get befMidface(): string {
-    return catalogText(this.catalogVariant, 'befMidface');
-  }
+  readonly befMidface: string;
 
   /** "Mouth Size" */
-  get befMouthSize(): string {
-    return catalogText(this.catalogVariant, 'befMouthSize');
-  }
+  readonly befMouthSize: string;
 
   /** "Face Width" */
-  get befNarrowFace(): string {
-    return catalogText(this.catalogVariant, 'befNarrowFace');
-  }
+  readonly befNarrowFace: string;
 
   /** "Nasolabial Folds" */
-  get befNasolabial(): string {
-    return catalogText(this.catalogVariant, 'befNasolabial');
-  }
+  readonly befNasolabial: string;
 
   /** "Nose Bridge" */
-  get befNoseBridge(): string {
-    return catalogText(this.catalogVariant, 'befNoseBridge');
-  }
+  readonly befNoseBridge: string;
 
   /** "Nose Root" */
-  get befNoseRoot(): string {
-    return catalogText(this.catalogVariant, 'befNoseRoot');
-  }
+  readonly befNoseRoot: string;
 
   /** "Nose Wing" */
-  get befNoseWing(): string {
-    return catalogText(this.catalogVariant, 'befNoseWing');
-  }
+  readonly befNoseWing: string;
 
   /** "Dark Circles" */
-  get befPouch(): string {
-    return catalogText(this.catalogVariant, 'befPouch');
-  }
+  readonly befPouch: string;
 
   /** "Custom" */
-  get befPresetCustom(): string {
-    return catalogText(this.catalogVariant, 'befPresetCustom');
-  }
+  readonly befPresetCustom: string;
 
   /** "Strong" */
-  get befPresetHigh(): string {
-    return catalogText(this.catalogVariant, 'befPresetHigh');
-  }
+  readonly befPresetHigh: string;
 
   /** "Low" */
-  get befPresetLow(): string {
-    return catalogText(this.catalogVariant, 'befPresetLow');
-  }
+  readonly befPresetLow: string;
 
   /** "Medium" */
-  get befPresetMid(): string {
-    return catalogText(this.catalogVariant, 'befPresetMid');
-  }
+  readonly befPresetMid: string;
 
   /** "None" */
-  get befPresetOff(): string {
-    return catalogText(this.catalogVariant, 'befPresetOff');
-  }
+  readonly befPresetOff: string;
 
   /** "Pupils" */
-  get befPupil(): string {
-    return catalogText(this.catalogVariant, 'befPupil');
-  }
+  readonly befPupil: string;
 
   /** "Skin Tone" */
-  get befSkinTone(): string {
-    return catalogText(this.catalogVariant, 'befSkinTone');
-  }
+  readonly befSkinTone: string;
 
   /** "Face Size" */
-  get befSmallFace(): string {
-    return catalogText(this.catalogVariant, 'befSmallFace');
-  }
+  readonly befSmallFace: string;
 
   /** "Smooth" */
-  get befSmooth(): string {
-    return catalogText(this.catalogVariant, 'befSmooth');
-  }
+  readonly befSmooth: string;
 
   /** "Slim Face" */
-  get befThinFace(): string {
-    return catalogText(this.catalogVariant, 'befThinFace');
-  }
+  readonly befThinFace: string;
 
   /** "API key is invalid or expired" */
-  get billingInvalidApiKey(): string {
-    return catalogText(this.catalogVariant, 'billingInvalidApiKey');
-  }
+  readonly billingInvalidApiKey: string;
 
   /** "All platforms" */
-  get bizAllPlatforms(): string {
-    return catalogText(this.catalogVariant, 'bizAllPlatforms');
-  }
+  readonly bizAllPlatforms: string;
 
   /** "Approve" */
-  get bizApprove(): string {
-    return catalogText(this.catalogVariant, 'bizApprove');
-  }
+  readonly bizApprove: string;
 
   /** "Nothing needs you here." */
-  get bizAttentionNone(): string {
-    return catalogText(this.catalogVariant, 'bizAttentionNone');
-  }
+  readonly bizAttentionNone: string;
 
   /** "Waiting to go out" */
-  get bizAwaitingPublish(): string {
-    return catalogText(this.catalogVariant, 'bizAwaitingPublish');
-  }
+  readonly bizAwaitingPublish: string;
 
   /** "Medians from stores that chose to share anonymous numbers. Groups always include enough stores that…" */
-  get bizBenchNote(): string {
-    return catalogText(this.catalogVariant, 'bizBenchNote');
-  }
+  readonly bizBenchNote: string;
 
   /** "Posting and replying there needs a Pemra box." */
-  get bizBoxCardBody(): string {
-    return catalogText(this.catalogVariant, 'bizBoxCardBody');
-  }
+  readonly bizBoxCardBody: string;
 
   /** "Reach X, LinkedIn and more" */
-  get bizBoxCardTitle(): string {
-    return catalogText(this.catalogVariant, 'bizBoxCardTitle');
-  }
+  readonly bizBoxCardTitle: string;
 
   /** " · each platform gets its own version" */
-  get bizCaptionEach(): string {
-    return catalogText(this.catalogVariant, 'bizCaptionEach');
-  }
+  readonly bizCaptionEach: string;
 
   /** "Caption for {platform}" */
-  bizCaptionFor(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'bizCaptionFor', { platform });
-  }
+  bizCaptionFor(platform: string): string;
 
   /** "Coming up" */
-  get bizComingUp(): string {
-    return catalogText(this.catalogVariant, 'bizComingUp');
-  }
+  readonly bizComingUp: string;
 
   /** "Couldn't publish" */
-  get bizCouldNotPublish(): string {
-    return catalogText(this.catalogVariant, 'bizCouldNotPublish');
-  }
+  readonly bizCouldNotPublish: string;
 
   /** "Posting to X, LinkedIn and more needs a Pemra box." */
-  get bizCreateNeedsBox(): string {
-    return catalogText(this.catalogVariant, 'bizCreateNeedsBox');
-  }
+  readonly bizCreateNeedsBox: string;
 
   /** "Decline" */
-  get bizDecline(): string {
-    return catalogText(this.catalogVariant, 'bizDecline');
-  }
+  readonly bizDecline: string;
 
   /** "Let’s edit the post “{title}”." */
-  bizEditPrompt(title: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'bizEditPrompt', { title });
-  }
+  bizEditPrompt(title: string): string;
 
   /** "Edit with Pemra" */
-  get bizEditWithPemra(): string {
-    return catalogText(this.catalogVariant, 'bizEditWithPemra');
-  }
+  readonly bizEditWithPemra: string;
 
   /** "Accounts" */
-  get bizFactAccounts(): string {
-    return catalogText(this.catalogVariant, 'bizFactAccounts');
-  }
+  readonly bizFactAccounts: string;
 
   /** "Goes out" */
-  get bizFactGoesOut(): string {
-    return catalogText(this.catalogVariant, 'bizFactGoesOut');
-  }
+  readonly bizFactGoesOut: string;
 
   /** "Published" */
-  get bizFactPublished(): string {
-    return catalogText(this.catalogVariant, 'bizFactPublished');
-  }
+  readonly bizFactPublished: string;
 
   /** "Status" */
-  get bizFactStatus(): string {
-    return catalogText(this.catalogVariant, 'bizFactStatus');
-  }
+  readonly bizFactStatus: string;
 
   /** "Ask Pemra why" */
-  get bizFailedAsk(): string {
-    return catalogText(this.catalogVariant, 'bizFailedAsk');
-  }
+  readonly bizFailedAsk: string;
 
   /** "{platform} did not take this post." */
-  bizFailedNote(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'bizFailedNote', { platform });
-  }
+  bizFailedNote(platform: string): string;
 
   /** "Why did my {platform} post "{title}" fail to publish?" */
-  bizFailedPrompt(platform: string, title: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'bizFailedPrompt', { platform, title });
-  }
+  bizFailedPrompt(platform: string, title: string): string;
 
   /** "Remove" */
-  get bizFailedRemove(): string {
-    return catalogText(this.catalogVariant, 'bizFailedRemove');
-  }
+  readonly bizFailedRemove: string;
 
   /** "Couldn't remove it. Please try again later." */
-  get bizFailedRemoveFailed(): string {
-    return catalogText(this.catalogVariant, 'bizFailedRemoveFailed');
-  }
+  readonly bizFailedRemoveFailed: string;
 
   /** "Goals" */
-  get bizGoals(): string {
-    return catalogText(this.catalogVariant, 'bizGoals');
-  }
+  readonly bizGoals: string;
 
   /** "How you compare" */
-  get bizHowYouCompare(): string {
-    return catalogText(this.catalogVariant, 'bizHowYouCompare');
-  }
+  readonly bizHowYouCompare: string;
 
   /** "Engagement" */
-  get bizKpiEngagement(): string {
-    return catalogText(this.catalogVariant, 'bizKpiEngagement');
-  }
+  readonly bizKpiEngagement: string;
 
   /** "New followers" */
-  get bizKpiNewFollowers(): string {
-    return catalogText(this.catalogVariant, 'bizKpiNewFollowers');
-  }
+  readonly bizKpiNewFollowers: string;
 
   /** "Sales and orders show here once you can connect a store; followers and engagement after Pemra’s fir…" */
-  get bizKpiNoData(): string {
-    return catalogText(this.catalogVariant, 'bizKpiNoData');
-  }
+  readonly bizKpiNoData: string;
 
   /** "Online and in store" */
-  get bizKpiOnlineInStore(): string {
-    return catalogText(this.catalogVariant, 'bizKpiOnlineInStore');
-  }
+  readonly bizKpiOnlineInStore: string;
 
   /** "Orders" */
-  get bizKpiOrders(): string {
-    return catalogText(this.catalogVariant, 'bizKpiOrders');
-  }
+  readonly bizKpiOrders: string;
 
   /** "Avg. per follower" */
-  get bizKpiPerFollower(): string {
-    return catalogText(this.catalogVariant, 'bizKpiPerFollower');
-  }
+  readonly bizKpiPerFollower: string;
 
   /** "Sales" */
-  get bizKpiSales(): string {
-    return catalogText(this.catalogVariant, 'bizKpiSales');
-  }
+  readonly bizKpiSales: string;
 
   /** "{count, plural, one{1 social account} other{{count} social accounts}}" */
-  bizKpiSocialAccounts(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'bizKpiSocialAccounts', { count });
-  }
+  bizKpiSocialAccounts(count: number): string;
 
   /** "{percent}% vs. prior 7 days" */
-  bizKpiVsPrior(percent: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'bizKpiVsPrior', { percent });
-  }
+  bizKpiVsPrior(percent: string): string;
 
   /** "List" */
-  get bizList(): string {
-    return catalogText(this.catalogVariant, 'bizList');
-  }
+  readonly bizList: string;
 
   /** "Made from" */
-  get bizMadeFrom(): string {
-    return catalogText(this.catalogVariant, 'bizMadeFrom');
-  }
+  readonly bizMadeFrom: string;
 
   /** "Needs attention" */
-  get bizNeedsAttention(): string {
-    return catalogText(this.catalogVariant, 'bizNeedsAttention');
-  }
+  readonly bizNeedsAttention: string;
 
   /** "No time set" */
-  get bizNotScheduled(): string {
-    return catalogText(this.catalogVariant, 'bizNotScheduled');
-  }
+  readonly bizNotScheduled: string;
 
   /** "No posts published this week." */
-  get bizNothingPublished(): string {
-    return catalogText(this.catalogVariant, 'bizNothingPublished');
-  }
+  readonly bizNothingPublished: string;
 
   /** "Nothing scheduled." */
-  get bizNothingScheduled(): string {
-    return catalogText(this.catalogVariant, 'bizNothingScheduled');
-  }
+  readonly bizNothingScheduled: string;
 
   /** "Open in Content" */
-  get bizOpenInContent(): string {
-    return catalogText(this.catalogVariant, 'bizOpenInContent');
-  }
+  readonly bizOpenInContent: string;
 
   /** "Open in Inbox" */
-  get bizOpenInInbox(): string {
-    return catalogText(this.catalogVariant, 'bizOpenInInbox');
-  }
+  readonly bizOpenInInbox: string;
 
   /** "Pemra’s take" */
-  get bizPemrasTake(): string {
-    return catalogText(this.catalogVariant, 'bizPemrasTake');
-  }
+  readonly bizPemrasTake: string;
 
   /** "Yesterday" */
-  get bizPeriodDaily(): string {
-    return catalogText(this.catalogVariant, 'bizPeriodDaily');
-  }
+  readonly bizPeriodDaily: string;
 
   /** "Last month" */
-  get bizPeriodMonthly(): string {
-    return catalogText(this.catalogVariant, 'bizPeriodMonthly');
-  }
+  readonly bizPeriodMonthly: string;
 
   /** "Last 7 days" */
-  get bizPeriodWeekly(): string {
-    return catalogText(this.catalogVariant, 'bizPeriodWeekly');
-  }
+  readonly bizPeriodWeekly: string;
 
   /** "Post" */
-  get bizPost(): string {
-    return catalogText(this.catalogVariant, 'bizPost');
-  }
+  readonly bizPost: string;
 
   /** "Approved" */
-  get bizPostApproved(): string {
-    return catalogText(this.catalogVariant, 'bizPostApproved');
-  }
+  readonly bizPostApproved: string;
 
   /** "Published · last 7 days" */
-  get bizPublishedLast7(): string {
-    return catalogText(this.catalogVariant, 'bizPublishedLast7');
-  }
+  readonly bizPublishedLast7: string;
 
   /** "Reuse on other platforms" */
-  get bizReuse(): string {
-    return catalogText(this.catalogVariant, 'bizReuse');
-  }
+  readonly bizReuse: string;
 
   /** "Reuse the post “{title}” on my other platforms." */
-  bizReusePrompt(title: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'bizReusePrompt', { title });
-  }
+  bizReusePrompt(title: string): string;
 
   /** "Draft" */
-  get bizStDraft(): string {
-    return catalogText(this.catalogVariant, 'bizStDraft');
-  }
+  readonly bizStDraft: string;
 
   /** "Needs approval" */
-  get bizStNeedsApproval(): string {
-    return catalogText(this.catalogVariant, 'bizStNeedsApproval');
-  }
+  readonly bizStNeedsApproval: string;
 
   /** "Published" */
-  get bizStPublished(): string {
-    return catalogText(this.catalogVariant, 'bizStPublished');
-  }
+  readonly bizStPublished: string;
 
   /** "Scheduled" */
-  get bizStScheduled(): string {
-    return catalogText(this.catalogVariant, 'bizStScheduled');
-  }
+  readonly bizStScheduled: string;
 
   /** "{count, plural, one{1 comment} other{{count} comments}}" */
-  bizStatComments(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'bizStatComments', { count });
-  }
+  bizStatComments(count: number): string;
 
   /** "{count, plural, one{1 like} other{{count} likes}}" */
-  bizStatLikes(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'bizStatLikes', { count });
-  }
+  bizStatLikes(count: number): string;
 
   /** "Removed on the platform" */
-  get bizStatRemoved(): string {
-    return catalogText(this.catalogVariant, 'bizStatRemoved');
-  }
+  readonly bizStatRemoved: string;
 
   /** "{count, plural, one{1 view} other{{count} views}}" */
-  bizStatViews(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'bizStatViews', { count });
-  }
+  bizStatViews(count: number): string;
 
   /** "Pemra sums up your business here after its first daily report." */
-  get bizTakeEmpty(): string {
-    return catalogText(this.catalogVariant, 'bizTakeEmpty');
-  }
+  readonly bizTakeEmpty: string;
 
   /** "{count, plural, one{1 post is waiting for your approval.} other{{count} posts are waiting for your …" */
-  bizTakePendingPosts(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'bizTakePendingPosts', { count });
-  }
+  bizTakePendingPosts(count: number): string;
 
   /** "Today" */
-  get bizToday(): string {
-    return catalogText(this.catalogVariant, 'bizToday');
-  }
+  readonly bizToday: string;
 
   /** "Tomorrow" */
-  get bizTomorrow(): string {
-    return catalogText(this.catalogVariant, 'bizTomorrow');
-  }
+  readonly bizTomorrow: string;
 
   /** "Week" */
-  get bizWeek(): string {
-    return catalogText(this.catalogVariant, 'bizWeek');
-  }
+  readonly bizWeek: string;
 
   /** "Yesterday" */
-  get bizYesterday(): string {
-    return catalogText(this.catalogVariant, 'bizYesterday');
-  }
+  readonly bizYesterday: string;
 
   /** "Your assistant runs on Pemra Cloud, on servers in China. Usage counts against your plan: each 5 hou…" */
-  get boxCloudCardBody(): string {
-    return catalogText(this.catalogVariant, 'boxCloudCardBody');
-  }
+  readonly boxCloudCardBody: string;
 
   /** "You're on Pemra Cloud" */
-  get boxCloudCardTitle(): string {
-    return catalogText(this.catalogVariant, 'boxCloudCardTitle');
-  }
+  readonly boxCloudCardTitle: string;
 
   /** "This was just changed elsewhere. It has been reloaded — please try again." */
-  get boxConflict(): string {
-    return catalogText(this.catalogVariant, 'boxConflict');
-  }
+  readonly boxConflict: string;
 
   /** "Something went wrong. Please try again." */
-  get boxFailed(): string {
-    return catalogText(this.catalogVariant, 'boxFailed');
-  }
+  readonly boxFailed: string;
 
   /** "It is no longer there; it may have been deleted or moved" */
-  get boxGone(): string {
-    return catalogText(this.catalogVariant, 'boxGone');
-  }
+  readonly boxGone: string;
 
   /** "Last seen {time}" */
-  boxLastSeen(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'boxLastSeen', { time });
-  }
+  boxLastSeen(time: string): string;
 
   /** "An attachment couldn't be read. Try another file or send it again." */
-  get boxNoticeAttachment(): string {
-    return catalogText(this.catalogVariant, 'boxNoticeAttachment');
-  }
+  readonly boxNoticeAttachment: string;
 
   /** "The AI service is busy right now. Please try again in a moment." */
-  get boxNoticeBusy(): string {
-    return catalogText(this.catalogVariant, 'boxNoticeBusy');
-  }
+  readonly boxNoticeBusy: string;
 
   /** "Details" */
-  get boxNoticeDetails(): string {
-    return catalogText(this.catalogVariant, 'boxNoticeDetails');
-  }
+  readonly boxNoticeDetails: string;
 
   /** "No reply this time. Please try again; if it keeps happening, send us a screenshot of this message." */
-  get boxNoticeFailed(): string {
-    return catalogText(this.catalogVariant, 'boxNoticeFailed');
-  }
+  readonly boxNoticeFailed: string;
 
   /** "A network problem interrupted the reply. Please try again." */
-  get boxNoticeNetwork(): string {
-    return catalogText(this.catalogVariant, 'boxNoticeNetwork');
-  }
+  readonly boxNoticeNetwork: string;
 
   /** "Too many requests just now. Please wait a minute and try again." */
-  get boxNoticeRateLimited(): string {
-    return catalogText(this.catalogVariant, 'boxNoticeRateLimited');
-  }
+  readonly boxNoticeRateLimited: string;
 
   /** "The reply was stopped." */
-  get boxNoticeStopped(): string {
-    return catalogText(this.catalogVariant, 'boxNoticeStopped');
-  }
+  readonly boxNoticeStopped: string;
 
   /** "This took too long and was stopped. Please try again." */
-  get boxNoticeTimeout(): string {
-    return catalogText(this.catalogVariant, 'boxNoticeTimeout');
-  }
+  readonly boxNoticeTimeout: string;
 
   /** "This conversation has grown too long. Start a new task and try again." */
-  get boxNoticeTooLong(): string {
-    return catalogText(this.catalogVariant, 'boxNoticeTooLong');
-  }
+  readonly boxNoticeTooLong: string;
 
   /** "Offline" */
-  get boxOffline(): string {
-    return catalogText(this.catalogVariant, 'boxOffline');
-  }
+  readonly boxOffline: string;
 
   /** "Online" */
-  get boxOnline(): string {
-    return catalogText(this.catalogVariant, 'boxOnline');
-  }
+  readonly boxOnline: string;
 
   /** "Paired phones" */
-  get boxPairedPhones(): string {
-    return catalogText(this.catalogVariant, 'boxPairedPhones');
-  }
+  readonly boxPairedPhones: string;
 
   /** "Get a Pemra box" */
-  get boxSheetGet(): string {
-    return catalogText(this.catalogVariant, 'boxSheetGet');
-  }
+  readonly boxSheetGet: string;
 
   /** "Pair my Pemra box" */
-  get boxSheetPair(): string {
-    return catalogText(this.catalogVariant, 'boxSheetPair');
-  }
+  readonly boxSheetPair: string;
 
   /** "Post, reply and message on X, LinkedIn, Reddit and Nextdoor, and reply on TikTok — platforms Pemra …" */
-  get boxSheetPoint1(): string {
-    return catalogText(this.catalogVariant, 'boxSheetPoint1');
-  }
+  readonly boxSheetPoint1: string;
 
   /** "Runs around the clock on your own network." */
-  get boxSheetPoint2(): string {
-    return catalogText(this.catalogVariant, 'boxSheetPoint2');
-  }
+  readonly boxSheetPoint2: string;
 
   /** "Your data stays on your own device." */
-  get boxSheetPoint3(): string {
-    return catalogText(this.catalogVariant, 'boxSheetPoint3');
-  }
+  readonly boxSheetPoint3: string;
 
   /** "Get more with a Pemra box" */
-  get boxSheetTitle(): string {
-    return catalogText(this.catalogVariant, 'boxSheetTitle');
-  }
+  readonly boxSheetTitle: string;
 
   /** "This isn't available on your device yet. It turns on automatically after the next device update." */
-  get boxUnavailable(): string {
-    return catalogText(this.catalogVariant, 'boxUnavailable');
-  }
+  readonly boxUnavailable: string;
 
   /** "Your device is offline. Try again when it's connected." */
-  get boxUnreachable(): string {
-    return catalogText(this.catalogVariant, 'boxUnreachable');
-  }
+  readonly boxUnreachable: string;
 
   /** "Your Pemra box" */
-  get boxYourBox(): string {
-    return catalogText(this.catalogVariant, 'boxYourBox');
-  }
+  readonly boxYourBox: string;
 
   /** "Accept this" */
-  get brokerChatAcceptThis(): string {
-    return catalogText(this.catalogVariant, 'brokerChatAcceptThis');
-  }
+  readonly brokerChatAcceptThis: string;
 
   /** "Add attachment" */
-  get brokerChatAddAttachment(): string {
-    return catalogText(this.catalogVariant, 'brokerChatAddAttachment');
-  }
+  readonly brokerChatAddAttachment: string;
 
   /** "Approve & publish" */
-  get brokerChatApprovePublish(): string {
-    return catalogText(this.catalogVariant, 'brokerChatApprovePublish');
-  }
+  readonly brokerChatApprovePublish: string;
 
   /** "The box refused the attachment “{name}”: {reason, select, empty{the file is empty} large{the file i…" */
-  brokerChatAttachmentRefused(name: string, reason: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatAttachmentRefused', {
-      name,
-      reason,
-    });
-  }
+  brokerChatAttachmentRefused(name: string, reason: string): string;
 
   /** "Auto-sync on; syncing today's files…" */
-  get brokerChatAutoSyncStarted(): string {
-    return catalogText(this.catalogVariant, 'brokerChatAutoSyncStarted');
-  }
+  readonly brokerChatAutoSyncStarted: string;
 
   /** "Auto-synced folders" */
-  get brokerChatAutoSyncedFolders(): string {
-    return catalogText(this.catalogVariant, 'brokerChatAutoSyncedFolders');
-  }
+  readonly brokerChatAutoSyncedFolders: string;
 
   /** "Cancel" */
-  get brokerChatCancel(): string {
-    return catalogText(this.catalogVariant, 'brokerChatCancel');
-  }
+  readonly brokerChatCancel: string;
 
   /** "Turn off auto-sync" */
-  get brokerChatCancelAutoSync(): string {
-    return catalogText(this.catalogVariant, 'brokerChatCancelAutoSync');
-  }
+  readonly brokerChatCancelAutoSync: string;
 
   /** "Capture" */
-  get brokerChatCapture(): string {
-    return catalogText(this.catalogVariant, 'brokerChatCapture');
-  }
+  readonly brokerChatCapture: string;
 
   /** "Take a photo / record video" */
-  get brokerChatCaptureSubtitle(): string {
-    return catalogText(this.catalogVariant, 'brokerChatCaptureSubtitle');
-  }
+  readonly brokerChatCaptureSubtitle: string;
 
   /** "Choose a content format" */
-  get brokerChatChooseContentForm(): string {
-    return catalogText(this.catalogVariant, 'brokerChatChooseContentForm');
-  }
+  readonly brokerChatChooseContentForm: string;
 
   /** "{platform} comment classification failed; batch not processed" */
-  brokerChatClassifyFailed(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatClassifyFailed', { platform });
-  }
+  brokerChatClassifyFailed(platform: string): string;
 
   /** "Clear current view" */
-  get brokerChatClearDisplay(): string {
-    return catalogText(this.catalogVariant, 'brokerChatClearDisplay');
-  }
+  readonly brokerChatClearDisplay: string;
 
   /** "Compact current task history" */
-  get brokerChatCompactHistory(): string {
-    return catalogText(this.catalogVariant, 'brokerChatCompactHistory');
-  }
+  readonly brokerChatCompactHistory: string;
 
   /** "Concept pending review: {angle} · tap to review" */
-  brokerChatConceptPendingAngle(angle: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatConceptPendingAngle', { angle });
-  }
+  brokerChatConceptPendingAngle(angle: string): string;
 
   /** "Concept pending review: the model produced no valid options this round; please write your own" */
-  get brokerChatConceptPendingFallback(): string {
-    return catalogText(this.catalogVariant, 'brokerChatConceptPendingFallback');
-  }
+  readonly brokerChatConceptPendingFallback: string;
 
   /** "Concept pending review: tap to review" */
-  get brokerChatConceptPendingTap(): string {
-    return catalogText(this.catalogVariant, 'brokerChatConceptPendingTap');
-  }
+  readonly brokerChatConceptPendingTap: string;
 
   /** "Concept review" */
-  get brokerChatConceptReview(): string {
-    return catalogText(this.catalogVariant, 'brokerChatConceptReview');
-  }
+  readonly brokerChatConceptReview: string;
 
   /** "Confirm rejection" */
-  get brokerChatConfirmReject(): string {
-    return catalogText(this.catalogVariant, 'brokerChatConfirmReject');
-  }
+  readonly brokerChatConfirmReject: string;
 
   /** "Current task" */
-  get brokerChatCurrentTask(): string {
-    return catalogText(this.catalogVariant, 'brokerChatCurrentTask');
-  }
+  readonly brokerChatCurrentTask: string;
 
   /** "Delete" */
-  get brokerChatDelete(): string {
-    return catalogText(this.catalogVariant, 'brokerChatDelete');
-  }
+  readonly brokerChatDelete: string;
 
   /** "Withdrawal cancelled; post kept" */
-  get brokerChatDeleteArchived(): string {
-    return catalogText(this.catalogVariant, 'brokerChatDeleteArchived');
-  }
+  readonly brokerChatDeleteArchived: string;
 
   /** "Delete current task" */
-  get brokerChatDeleteCurrentTask(): string {
-    return catalogText(this.catalogVariant, 'brokerChatDeleteCurrentTask');
-  }
+  readonly brokerChatDeleteCurrentTask: string;
 
   /** "{platform} withdrawal failed" */
-  brokerChatDeleteFailed(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatDeleteFailed', { platform });
-  }
+  brokerChatDeleteFailed(platform: string): string;
 
   /** "{platform} doesn't support withdrawal" */
-  brokerChatDeleteUnsupported(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatDeleteUnsupported', { platform });
-  }
+  brokerChatDeleteUnsupported(platform: string): string;
 
   /** "History can't be recovered after deletion." */
-  get brokerChatDeleteWarning(): string {
-    return catalogText(this.catalogVariant, 'brokerChatDeleteWarning');
-  }
+  readonly brokerChatDeleteWarning: string;
 
   /** "Withdrawn from {platform}" */
-  brokerChatDeleted(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatDeleted', { platform });
-  }
+  brokerChatDeleted(platform: string): string;
 
   /** "Your Pemra box is starting; you can send messages in a few seconds" */
-  get brokerChatDeviceStarting(): string {
-    return catalogText(this.catalogVariant, 'brokerChatDeviceStarting');
-  }
+  readonly brokerChatDeviceStarting: string;
 
   /** "Your Pemra box is starting…" */
-  get brokerChatDeviceStartingHint(): string {
-    return catalogText(this.catalogVariant, 'brokerChatDeviceStartingHint');
-  }
+  readonly brokerChatDeviceStartingHint: string;
 
   /** ""{fileName}" ready; it'll be attached when you send" */
-  brokerChatDocReady(fileName: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatDocReady', { fileName });
-  }
+  brokerChatDocReady(fileName: string): string;
 
   /** "Upload of "{fileName}" failed: {error}" */
-  brokerChatDocUploadFailed(fileName: string, error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatDocUploadFailed', {
-      fileName,
-      error,
-    });
-  }
+  brokerChatDocUploadFailed(fileName: string, error: string): string;
 
   /** "Uploading "{fileName}"…" */
-  brokerChatDocUploading(fileName: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatDocUploading', { fileName });
-  }
+  brokerChatDocUploading(fileName: string): string;
 
   /** "Drafts" */
-  get brokerChatDrafts(): string {
-    return catalogText(this.catalogVariant, 'brokerChatDrafts');
-  }
+  readonly brokerChatDrafts: string;
 
   /** "You rejected the whole batch; archived without replying" */
-  get brokerChatDroppedAll(): string {
-    return catalogText(this.catalogVariant, 'brokerChatDroppedAll');
-  }
+  readonly brokerChatDroppedAll: string;
 
   /** "Tweak" */
-  get brokerChatEditABit(): string {
-    return catalogText(this.catalogVariant, 'brokerChatEditABit');
-  }
+  readonly brokerChatEditABit: string;
 
   /** "Tweak the concept" */
-  get brokerChatEditConcept(): string {
-    return catalogText(this.catalogVariant, 'brokerChatEditConcept');
-  }
+  readonly brokerChatEditConcept: string;
 
   /** "Tweak the selected one; keep the core direction" */
-  get brokerChatEditConceptHint(): string {
-    return catalogText(this.catalogVariant, 'brokerChatEditConceptHint');
-  }
+  readonly brokerChatEditConceptHint: string;
 
   /** "“{name}” is empty (0 bytes) and was not attached" */
-  brokerChatEmptyFileSkipped(name: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatEmptyFileSkipped', { name });
-  }
+  brokerChatEmptyFileSkipped(name: string): string;
 
   /** "Error code: {code}" */
-  brokerChatErrorCode(code: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatErrorCode', { code });
-  }
+  brokerChatErrorCode(code: string): string;
 
   /** "The model produced no valid options this round; write one yourself, or reject and restart." */
-  get brokerChatFallbackWarn(): string {
-    return catalogText(this.catalogVariant, 'brokerChatFallbackWarn');
-  }
+  readonly brokerChatFallbackWarn: string;
 
   /** "Files" */
-  get brokerChatFile(): string {
-    return catalogText(this.catalogVariant, 'brokerChatFile');
-  }
+  readonly brokerChatFile: string;
 
   /** "File" */
-  get brokerChatFileDefault(): string {
-    return catalogText(this.catalogVariant, 'brokerChatFileDefault');
-  }
+  readonly brokerChatFileDefault: string;
 
   /** "(file: {name})" */
-  brokerChatFileTag(name: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatFileTag', { name });
-  }
+  brokerChatFileTag(name: string): string;
 
   /** "Add creation details" */
-  get brokerChatFillCreationInfo(): string {
-    return catalogText(this.catalogVariant, 'brokerChatFillCreationInfo');
-  }
+  readonly brokerChatFillCreationInfo: string;
 
   /** "Fill later" */
-  get brokerChatFillLater(): string {
-    return catalogText(this.catalogVariant, 'brokerChatFillLater');
-  }
+  readonly brokerChatFillLater: string;
 
   /** "Pre-send recheck failed; not published" */
-  get brokerChatFinalCheckFailed(): string {
-    return catalogText(this.catalogVariant, 'brokerChatFinalCheckFailed');
-  }
+  readonly brokerChatFinalCheckFailed: string;
 
   /** "{platform} reply generation didn't meet the rules; batch not sent" */
-  brokerChatGenFailed(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatGenFailed', { platform });
-  }
+  brokerChatGenFailed(platform: string): string;
 
   /** "Bind now ({countdown})" */
-  brokerChatGoBindNow(countdown: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatGoBindNow', { countdown });
-  }
+  brokerChatGoBindNow(countdown: number): string;
 
   /** "Record digital avatar" */
-  get brokerChatGoRecordPersona(): string {
-    return catalogText(this.catalogVariant, 'brokerChatGoRecordPersona');
-  }
+  readonly brokerChatGoRecordPersona: string;
 
   /** "Got it" */
-  get brokerChatGotIt(): string {
-    return catalogText(this.catalogVariant, 'brokerChatGotIt');
-  }
+  readonly brokerChatGotIt: string;
 
   /** "Human verification needed — complete it right in the window above (enter the SMS code, drag the sli…" */
-  get brokerChatHumanVerification(): string {
-    return catalogText(this.catalogVariant, 'brokerChatHumanVerification');
-  }
+  readonly brokerChatHumanVerification: string;
 
   /** "No new comments to reply to on {platform}" */
-  brokerChatIdleNoComments(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatIdleNoComments', { platform });
-  }
+  brokerChatIdleNoComments(platform: string): string;
 
   /** "At most {max, plural, one{1 image} other{{max} images}}; extras ignored" */
-  brokerChatImageMaxIgnored(max: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatImageMaxIgnored', { max });
-  }
+  brokerChatImageMaxIgnored(max: number): string;
 
   /** "Input" */
-  get brokerChatInput(): string {
-    return catalogText(this.catalogVariant, 'brokerChatInput');
-  }
+  readonly brokerChatInput: string;
 
   /** "Ask Pemra anything" */
-  get brokerChatInputHint(): string {
-    return catalogText(this.catalogVariant, 'brokerChatInputHint');
-  }
+  readonly brokerChatInputHint: string;
 
   /** "Document" */
-  get brokerChatKindDocument(): string {
-    return catalogText(this.catalogVariant, 'brokerChatKindDocument');
-  }
+  readonly brokerChatKindDocument: string;
 
   /** "Image" */
-  get brokerChatKindImage(): string {
-    return catalogText(this.catalogVariant, 'brokerChatKindImage');
-  }
+  readonly brokerChatKindImage: string;
 
   /** "Later" */
-  get brokerChatLater(): string {
-    return catalogText(this.catalogVariant, 'brokerChatLater');
-  }
+  readonly brokerChatLater: string;
 
   /** "Logged in to {platform}" */
-  brokerChatLoggedIn(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatLoggedIn', { platform });
-  }
+  brokerChatLoggedIn(platform: string): string;
 
   /** "{platform} was already logged in" */
-  brokerChatLoginAlready(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatLoginAlready', { platform });
-  }
+  brokerChatLoginAlready(platform: string): string;
 
   /** "{platform} login failed; not published" */
-  brokerChatLoginFailed(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatLoginFailed', { platform });
-  }
+  brokerChatLoginFailed(platform: string): string;
 
   /** "{loginLabel} failed" */
-  brokerChatLoginLabelFailed(loginLabel: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatLoginLabelFailed', { loginLabel });
-  }
+  brokerChatLoginLabelFailed(loginLabel: string): string;
 
   /** "{loginLabel}: tap to scan and log in" */
-  brokerChatLoginReopenBar(loginLabel: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatLoginReopenBar', { loginLabel });
-  }
+  brokerChatLoginReopenBar(loginLabel: string): string;
 
   /** "No need to scan again while the session is valid" */
-  get brokerChatLoginSessionValid(): string {
-    return catalogText(this.catalogVariant, 'brokerChatLoginSessionValid');
-  }
+  readonly brokerChatLoginSessionValid: string;
 
   /** "This round timed out; start login again" */
-  get brokerChatLoginTimedOut(): string {
-    return catalogText(this.catalogVariant, 'brokerChatLoginTimedOut');
-  }
+  readonly brokerChatLoginTimedOut: string;
 
   /** "{platform} login timed out with no scan; wrapped up this round" */
-  brokerChatLoginTimeout(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatLoginTimeout', { platform });
-  }
+  brokerChatLoginTimeout(platform: string): string;
 
   /** "Manage WeChat auto-reply list" */
-  get brokerChatManageWechatAutoReplyList(): string {
-    return catalogText(this.catalogVariant, 'brokerChatManageWechatAutoReplyList');
-  }
+  readonly brokerChatManageWechatAutoReplyList: string;
 
   /** "Pick files manually · sync once" */
-  get brokerChatManualPickSync(): string {
-    return catalogText(this.catalogVariant, 'brokerChatManualPickSync');
-  }
+  readonly brokerChatManualPickSync: string;
 
   /** "Pick a few files to send to the assistant" */
-  get brokerChatManualPickSyncSubtitle(): string {
-    return catalogText(this.catalogVariant, 'brokerChatManualPickSyncSubtitle');
-  }
+  readonly brokerChatManualPickSyncSubtitle: string;
 
   /** "Up to {count, plural, one{1 attachment} other{{count} attachments}}" */
-  brokerChatMaxAttachments(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatMaxAttachments', { count });
-  }
+  brokerChatMaxAttachments(count: number): string;
 
   /** "Media" */
-  get brokerChatMediaDefault(): string {
-    return catalogText(this.catalogVariant, 'brokerChatMediaDefault');
-  }
+  readonly brokerChatMediaDefault: string;
 
   /** "File" */
-  get brokerChatMediaFile(): string {
-    return catalogText(this.catalogVariant, 'brokerChatMediaFile');
-  }
+  readonly brokerChatMediaFile: string;
 
   /** "Video" */
-  get brokerChatMediaVideo(): string {
-    return catalogText(this.catalogVariant, 'brokerChatMediaVideo');
-  }
+  readonly brokerChatMediaVideo: string;
 
   /** "Digital avatar needed: tap to record" */
-  get brokerChatNeedPersonaTapToRecord(): string {
-    return catalogText(this.catalogVariant, 'brokerChatNeedPersonaTapToRecord');
-  }
+  readonly brokerChatNeedPersonaTapToRecord: string;
 
   /** "Digital avatar needed" */
-  get brokerChatNeedPersonaTitle(): string {
-    return catalogText(this.catalogVariant, 'brokerChatNeedPersonaTitle');
-  }
+  readonly brokerChatNeedPersonaTitle: string;
 
   /** "New task" */
-  get brokerChatNewTask(): string {
-    return catalogText(this.catalogVariant, 'brokerChatNewTask');
-  }
+  readonly brokerChatNewTask: string;
 
   /** "No API bound yet; can't run tasks" */
-  get brokerChatNoApiBound(): string {
-    return catalogText(this.catalogVariant, 'brokerChatNoApiBound');
-  }
+  readonly brokerChatNoApiBound: string;
 
   /** "No folder selected" */
-  get brokerChatNoFolderPicked(): string {
-    return catalogText(this.catalogVariant, 'brokerChatNoFolderPicked');
-  }
+  readonly brokerChatNoFolderPicked: string;
 
   /** "Optional" */
-  get brokerChatOptional(): string {
-    return catalogText(this.catalogVariant, 'brokerChatOptional');
-  }
+  readonly brokerChatOptional: string;
 
   /** "Output" */
-  get brokerChatOutput(): string {
-    return catalogText(this.catalogVariant, 'brokerChatOutput');
-  }
+  readonly brokerChatOutput: string;
 
   /** "{kind} over the limit ({fileName} {sizeMb} MB > {limitMb} MB){more}" */
   brokerChatOversizeLimit(
@@ -1961,6468 +1181,3832 @@ export abstract class AppLocalizations {
     sizeMb: string,
     limitMb: string,
     more: string,
-  ): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatOversizeLimit', {
-      kind,
-      fileName,
-      sizeMb,
-      limitMb,
-      more,
-    });
-  }
+  ): string;
 
   /** " and {count} in total" */
-  brokerChatOversizeSuffix(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatOversizeSuffix', { count });
-  }
+  brokerChatOversizeSuffix(count: number): string;
 
   /** "Choose file" */
-  get brokerChatPickFile(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPickFile');
-  }
+  readonly brokerChatPickFile: string;
 
   /** "Images / PDF / Word / PPT / Excel" */
-  get brokerChatPickFileSubtitle(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPickFileSubtitle');
-  }
+  readonly brokerChatPickFileSubtitle: string;
 
   /** "Choose folder · auto-sync" */
-  get brokerChatPickFolderAutoSync(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPickFolderAutoSync');
-  }
+  readonly brokerChatPickFolderAutoSync: string;
 
   /** "Authorize a folder to auto-sync that day's files every day" */
-  get brokerChatPickFolderAutoSyncSubtitle(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPickFolderAutoSyncSubtitle');
-  }
+  readonly brokerChatPickFolderAutoSyncSubtitle: string;
 
   /** "Choose from gallery" */
-  get brokerChatPickFromGallery(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPickFromGallery');
-  }
+  readonly brokerChatPickFromGallery: string;
 
   /** "Photos / videos · multi-select" */
-  get brokerChatPickFromGallerySubtitle(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPickFromGallerySubtitle');
-  }
+  readonly brokerChatPickFromGallerySubtitle: string;
 
   /** "Pick one, or write your own" */
-  get brokerChatPickOneOrWrite(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPickOneOrWrite');
-  }
+  readonly brokerChatPickOneOrWrite: string;
 
   /** "Plan" */
-  get brokerChatPlan(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPlan');
-  }
+  readonly brokerChatPlan: string;
 
   /** "Doudian" */
-  get brokerChatPlatformDoudian(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPlatformDoudian');
-  }
+  readonly brokerChatPlatformDoudian: string;
 
   /** "Douyin" */
-  get brokerChatPlatformDouyin(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPlatformDouyin');
-  }
+  readonly brokerChatPlatformDouyin: string;
 
   /** "Platform" */
-  get brokerChatPlatformFallback(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPlatformFallback');
-  }
+  readonly brokerChatPlatformFallback: string;
 
   /** "Channels" */
-  get brokerChatPlatformFinder(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPlatformFinder');
-  }
+  readonly brokerChatPlatformFinder: string;
 
   /** "Kuaishou" */
-  get brokerChatPlatformKuaishou(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPlatformKuaishou');
-  }
+  readonly brokerChatPlatformKuaishou: string;
 
   /** "Douyin Life" */
-  get brokerChatPlatformLaike(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPlatformLaike');
-  }
+  readonly brokerChatPlatformLaike: string;
 
   /** "{platform} login" */
-  brokerChatPlatformLogin(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatPlatformLogin', { platform });
-  }
+  brokerChatPlatformLogin(platform: string): string;
 
   /** "Platform login" */
-  get brokerChatPlatformLoginGeneric(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPlatformLoginGeneric');
-  }
+  readonly brokerChatPlatformLoginGeneric: string;
 
   /** "Meituan Hotel" */
-  get brokerChatPlatformMthotel(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPlatformMthotel');
-  }
+  readonly brokerChatPlatformMthotel: string;
 
   /** "WeChat" */
-  get brokerChatPlatformWechat(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPlatformWechat');
-  }
+  readonly brokerChatPlatformWechat: string;
 
   /** "Weixin Store" */
-  get brokerChatPlatformWxstore(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPlatformWxstore');
-  }
+  readonly brokerChatPlatformWxstore: string;
 
   /** "Xiaohongshu" */
-  get brokerChatPlatformXhs(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPlatformXhs');
-  }
+  readonly brokerChatPlatformXhs: string;
 
   /** "Please fill in: {fields}" */
-  brokerChatPleaseFill(fields: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatPleaseFill', { fields });
-  }
+  brokerChatPleaseFill(fields: string): string;
 
   /** "Post {postId}" */
-  brokerChatPostId(postId: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatPostId', { postId });
-  }
+  brokerChatPostId(postId: string): string;
 
   /** "Publish confirmation" */
-  get brokerChatPublishConfirm(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPublishConfirm');
-  }
+  readonly brokerChatPublishConfirm: string;
 
   /** "Publish confirmation · {platform}" */
-  brokerChatPublishConfirmPlatform(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatPublishConfirmPlatform', {
-      platform,
-    });
-  }
+  brokerChatPublishConfirmPlatform(platform: string): string;
 
   /** "Publish failed" */
-  get brokerChatPublishFailed(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPublishFailed');
-  }
+  readonly brokerChatPublishFailed: string;
 
   /** "Awaiting publish approval: tap to review" */
-  get brokerChatPublishPendingTap(): string {
-    return catalogText(this.catalogVariant, 'brokerChatPublishPendingTap');
-  }
+  readonly brokerChatPublishPendingTap: string;
 
   /** "Awaiting publish approval: {title}" */
-  brokerChatPublishPendingTitle(title: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatPublishPendingTitle', { title });
-  }
+  brokerChatPublishPendingTitle(title: string): string;
 
   /** "Published to {platform}" */
-  brokerChatPublished(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatPublished', { platform });
-  }
+  brokerChatPublished(platform: string): string;
 
   /** "Recognizing speech…" */
-  get brokerChatRecognizingVoice(): string {
-    return catalogText(this.catalogVariant, 'brokerChatRecognizingVoice');
-  }
+  readonly brokerChatRecognizingVoice: string;
 
   /** "Reconnect" */
-  get brokerChatReconnect(): string {
-    return catalogText(this.catalogVariant, 'brokerChatReconnect');
-  }
+  readonly brokerChatReconnect: string;
 
   /** "Record video" */
-  get brokerChatRecordVideo(): string {
-    return catalogText(this.catalogVariant, 'brokerChatRecordVideo');
-  }
+  readonly brokerChatRecordVideo: string;
 
   /** "Reject" */
-  get brokerChatReject(): string {
-    return catalogText(this.catalogVariant, 'brokerChatReject');
-  }
+  readonly brokerChatReject: string;
 
   /** "Reason for rejection" */
-  get brokerChatRejectReason(): string {
-    return catalogText(this.catalogVariant, 'brokerChatRejectReason');
-  }
+  readonly brokerChatRejectReason: string;
 
   /** "Tell the AI why — it'll adjust next round." */
-  get brokerChatRejectReasonHint(): string {
-    return catalogText(this.catalogVariant, 'brokerChatRejectReasonHint');
-  }
+  readonly brokerChatRejectReasonHint: string;
 
   /** "Reject & restart" */
-  get brokerChatRejectRestart(): string {
-    return catalogText(this.catalogVariant, 'brokerChatRejectRestart');
-  }
+  readonly brokerChatRejectRestart: string;
 
   /** "{time} left" */
-  brokerChatRemaining(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatRemaining', { time });
-  }
+  brokerChatRemaining(time: string): string;
 
   /** "Rename current task" */
-  get brokerChatRenameCurrentTask(): string {
-    return catalogText(this.catalogVariant, 'brokerChatRenameCurrentTask');
-  }
+  readonly brokerChatRenameCurrentTask: string;
 
   /** "Leave blank to reset to default" */
-  get brokerChatRenameHint(): string {
-    return catalogText(this.catalogVariant, 'brokerChatRenameHint');
-  }
+  readonly brokerChatRenameHint: string;
 
   /** "Rename task" */
-  get brokerChatRenameTask(): string {
-    return catalogText(this.catalogVariant, 'brokerChatRenameTask');
-  }
+  readonly brokerChatRenameTask: string;
 
   /** "Sent {count} replies on {platform}" */
-  brokerChatRepliedAll(platform: string, count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatRepliedAll', { platform, count });
-  }
+  brokerChatRepliedAll(platform: string, count: number): string;
 
   /** "{platform} partially sent: {sent} succeeded, {failed} failed" */
-  brokerChatRepliedPartial(platform: string, sent: number, failed: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatRepliedPartial', {
-      platform,
-      sent,
-      failed,
-    });
-  }
+  brokerChatRepliedPartial(platform: string, sent: number, failed: number): string;
 
   /** "Save" */
-  get brokerChatSave(): string {
-    return catalogText(this.catalogVariant, 'brokerChatSave');
-  }
+  readonly brokerChatSave: string;
 
   /** "Send" */
-  get brokerChatSend(): string {
-    return catalogText(this.catalogVariant, 'brokerChatSend');
-  }
+  readonly brokerChatSend: string;
 
   /** "All replies in this {platform} batch failed to send" */
-  brokerChatSendFailed(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatSendFailed', { platform });
-  }
+  brokerChatSendFailed(platform: string): string;
 
   /** "Status: {outcome}" */
-  brokerChatStatusOutcome(outcome: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatStatusOutcome', { outcome });
-  }
+  brokerChatStatusOutcome(outcome: string): string;
 
   /** "Step" */
-  get brokerChatStep(): string {
-    return catalogText(this.catalogVariant, 'brokerChatStep');
-  }
+  readonly brokerChatStep: string;
 
   /** "Stop" */
-  get brokerChatStop(): string {
-    return catalogText(this.catalogVariant, 'brokerChatStop');
-  }
+  readonly brokerChatStop: string;
 
   /** "Submit" */
-  get brokerChatSubmit(): string {
-    return catalogText(this.catalogVariant, 'brokerChatSubmit');
-  }
+  readonly brokerChatSubmit: string;
 
   /** "Sync files to assistant" */
-  get brokerChatSyncFilesToAssistant(): string {
-    return catalogText(this.catalogVariant, 'brokerChatSyncFilesToAssistant');
-  }
+  readonly brokerChatSyncFilesToAssistant: string;
 
   /** "System" */
-  get brokerChatSystem(): string {
-    return catalogText(this.catalogVariant, 'brokerChatSystem');
-  }
+  readonly brokerChatSystem: string;
 
   /** "Take photo" */
-  get brokerChatTakePhoto(): string {
-    return catalogText(this.catalogVariant, 'brokerChatTakePhoto');
-  }
+  readonly brokerChatTakePhoto: string;
 
   /** "{platform} task finished" */
-  brokerChatTaskFinished(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatTaskFinished', { platform });
-  }
+  brokerChatTaskFinished(platform: string): string;
 
   /** "No message sent yet; not created on the server" */
-  get brokerChatTaskNotCreated(): string {
-    return catalogText(this.catalogVariant, 'brokerChatTaskNotCreated');
-  }
+  readonly brokerChatTaskNotCreated: string;
 
   /** ""{title}"" */
-  brokerChatTitleQuoted(title: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatTitleQuoted', { title });
-  }
+  brokerChatTitleQuoted(title: string): string;
 
   /** "Tool result" */
-  get brokerChatToolResult(): string {
-    return catalogText(this.catalogVariant, 'brokerChatToolResult');
-  }
+  readonly brokerChatToolResult: string;
 
   /** "(unknown error)" */
-  get brokerChatUnknownError(): string {
-    return catalogText(this.catalogVariant, 'brokerChatUnknownError');
-  }
+  readonly brokerChatUnknownError: string;
 
   /** "{platform} isn't supported yet; skipped" */
-  brokerChatUnsupportedPlatform(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatUnsupportedPlatform', {
-      platform,
-    });
-  }
+  brokerChatUnsupportedPlatform(platform: string): string;
 
   /** "Only JPG/PNG/GIF/WEBP/PDF/TXT are supported; skipped {count}" */
-  brokerChatUnsupportedTypeSkipped(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatUnsupportedTypeSkipped', {
-      count,
-    });
-  }
+  brokerChatUnsupportedTypeSkipped(count: number): string;
 
   /** "Updated" */
-  get brokerChatUpdatedAt(): string {
-    return catalogText(this.catalogVariant, 'brokerChatUpdatedAt');
-  }
+  readonly brokerChatUpdatedAt: string;
 
   /** "Use candidate {index}" */
-  brokerChatUseCandidate(index: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatUseCandidate', { index });
-  }
+  brokerChatUseCandidate(index: number): string;
 
   /** "Video {index}" */
-  brokerChatVideoIndex(index: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatVideoIndex', { index });
-  }
+  brokerChatVideoIndex(index: number): string;
 
   /** "Video ready; it'll be attached when you send" */
-  get brokerChatVideoReady(): string {
-    return catalogText(this.catalogVariant, 'brokerChatVideoReady');
-  }
+  readonly brokerChatVideoReady: string;
 
   /** "Video upload failed: {error}" */
-  brokerChatVideoUploadFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatVideoUploadFailed', { error });
-  }
+  brokerChatVideoUploadFailed(error: string): string;
 
   /** "Uploading video…" */
-  get brokerChatVideoUploading(): string {
-    return catalogText(this.catalogVariant, 'brokerChatVideoUploading');
-  }
+  readonly brokerChatVideoUploading: string;
 
   /** "Voice message failed to send: {error}" */
-  brokerChatVoiceSendFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'brokerChatVoiceSendFailed', { error });
-  }
+  brokerChatVoiceSendFailed(error: string): string;
 
   /** "Write one myself" */
-  get brokerChatWriteOneMyself(): string {
-    return catalogText(this.catalogVariant, 'brokerChatWriteOneMyself');
-  }
+  readonly brokerChatWriteOneMyself: string;
 
   /** "Write my own" */
-  get brokerChatWriteOwn(): string {
-    return catalogText(this.catalogVariant, 'brokerChatWriteOwn');
-  }
+  readonly brokerChatWriteOwn: string;
 
   /** "Fully your own; the model's version is discarded" */
-  get brokerChatWriteOwnHint(): string {
-    return catalogText(this.catalogVariant, 'brokerChatWriteOwnHint');
-  }
+  readonly brokerChatWriteOwnHint: string;
 
   /** "The model produced no valid options this round; write one yourself (50–120 characters)" */
-  get brokerChatWriteOwnHintFallback(): string {
-    return catalogText(this.catalogVariant, 'brokerChatWriteOwnHintFallback');
-  }
+  readonly brokerChatWriteOwnHintFallback: string;
 
   /** "Cancel" */
-  get browserTakeoverCancel(): string {
-    return catalogText(this.catalogVariant, 'browserTakeoverCancel');
-  }
+  readonly browserTakeoverCancel: string;
 
   /** "Done" */
-  get browserTakeoverDone(): string {
-    return catalogText(this.catalogVariant, 'browserTakeoverDone');
-  }
+  readonly browserTakeoverDone: string;
 
   /** "Use the screen above to sign in, pass the check or pay — it is the browser on your Pemra. When you …" */
-  get browserTakeoverHint(): string {
-    return catalogText(this.catalogVariant, 'browserTakeoverHint');
-  }
+  readonly browserTakeoverHint: string;
 
   /** "Type here (sent to the browser above)" */
-  get browserTakeoverInputHint(): string {
-    return catalogText(this.catalogVariant, 'browserTakeoverInputHint');
-  }
+  readonly browserTakeoverInputHint: string;
 
   /** "Browser" */
-  get browserTakeoverKind(): string {
-    return catalogText(this.catalogVariant, 'browserTakeoverKind');
-  }
+  readonly browserTakeoverKind: string;
 
   /** "The browser screen is not available. Tap Cancel and ask your assistant to try again." */
-  get browserTakeoverNoScreen(): string {
-    return catalogText(this.catalogVariant, 'browserTakeoverNoScreen');
-  }
+  readonly browserTakeoverNoScreen: string;
 
   /** "The browser is waiting for you" */
-  get browserTakeoverPending(): string {
-    return catalogText(this.catalogVariant, 'browserTakeoverPending');
-  }
+  readonly browserTakeoverPending: string;
 
   /** "In the browser: {summary}" */
-  browserTakeoverPendingTitle(summary: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'browserTakeoverPendingTitle', { summary });
-  }
+  browserTakeoverPendingTitle(summary: string): string;
 
   /** "Your assistant needs you in the browser" */
-  get browserTakeoverTitle(): string {
-    return catalogText(this.catalogVariant, 'browserTakeoverTitle');
-  }
+  readonly browserTakeoverTitle: string;
 
   /** "Create a post with Pemra" */
-  get businessCreatePost(): string {
-    return catalogText(this.catalogVariant, 'businessCreatePost');
-  }
+  readonly businessCreatePost: string;
 
   /** "Write a social media post for my business. First ask me which product to feature and which platform…" */
-  get businessCreatePostPrompt(): string {
-    return catalogText(this.catalogVariant, 'businessCreatePostPrompt');
-  }
+  readonly businessCreatePostPrompt: string;
 
   /** "For you" */
-  get businessForYou(): string {
-    return catalogText(this.catalogVariant, 'businessForYou');
-  }
+  readonly businessForYou: string;
 
   /** "Cancel" */
-  get cancelButton(): string {
-    return catalogText(this.catalogVariant, 'cancelButton');
-  }
+  readonly cancelButton: string;
 
   /** "Add image" */
-  get chatAddImageTooltip(): string {
-    return catalogText(this.catalogVariant, 'chatAddImageTooltip');
-  }
+  readonly chatAddImageTooltip: string;
 
   /** "Additional instruction..." */
-  get chatAdditionalInstructionHint(): string {
-    return catalogText(this.catalogVariant, 'chatAdditionalInstructionHint');
-  }
+  readonly chatAdditionalInstructionHint: string;
 
   /** "Approval needed" */
-  get chatApprovalNeeded(): string {
-    return catalogText(this.catalogVariant, 'chatApprovalNeeded');
-  }
+  readonly chatApprovalNeeded: string;
 
   /** "Approval needed: {command}" */
-  chatApprovalNeededCmd(command: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatApprovalNeededCmd', { command });
-  }
+  chatApprovalNeededCmd(command: string): string;
 
   /** "Approve" */
-  get chatApprove(): string {
-    return catalogText(this.catalogVariant, 'chatApprove');
-  }
+  readonly chatApprove: string;
 
   /** "Approval failed: {error}" */
-  chatApproveFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatApproveFailed', { error });
-  }
+  chatApproveFailed(error: string): string;
 
   /** "File" */
-  get chatAttachmentFile(): string {
-    return catalogText(this.catalogVariant, 'chatAttachmentFile');
-  }
+  readonly chatAttachmentFile: string;
 
   /** "Image" */
-  get chatAttachmentImage(): string {
-    return catalogText(this.catalogVariant, 'chatAttachmentImage');
-  }
+  readonly chatAttachmentImage: string;
 
   /** "Video" */
-  get chatAttachmentVideo(): string {
-    return catalogText(this.catalogVariant, 'chatAttachmentVideo');
-  }
+  readonly chatAttachmentVideo: string;
 
   /** "Back to number keys (unblocks view)" */
-  get chatBackToNumpad(): string {
-    return catalogText(this.catalogVariant, 'chatBackToNumpad');
-  }
+  readonly chatBackToNumpad: string;
 
   /** "Backspace" */
-  get chatBackspace(): string {
-    return catalogText(this.catalogVariant, 'chatBackspace');
-  }
+  readonly chatBackspace: string;
 
   /** "New task" */
-  get chatBrokerNewTaskLabel(): string {
-    return catalogText(this.catalogVariant, 'chatBrokerNewTaskLabel');
-  }
+  readonly chatBrokerNewTaskLabel: string;
 
   /** "No tasks yet\nTap "New task" above to start" */
-  get chatBrokerNoTasks(): string {
-    return catalogText(this.catalogVariant, 'chatBrokerNoTasks');
-  }
+  readonly chatBrokerNoTasks: string;
 
   /** "Response timed out" */
-  get chatBrokerResponseTimeout(): string {
-    return catalogText(this.catalogVariant, 'chatBrokerResponseTimeout');
-  }
+  readonly chatBrokerResponseTimeout: string;
 
   /** "Send failed. Check your network and retry." */
-  get chatBrokerSendFailedCheckNetwork(): string {
-    return catalogText(this.catalogVariant, 'chatBrokerSendFailedCheckNetwork');
-  }
+  readonly chatBrokerSendFailedCheckNetwork: string;
 
   /** "No response from the server, please retry" */
-  get chatBrokerServerNoResponse(): string {
-    return catalogText(this.catalogVariant, 'chatBrokerServerNoResponse');
-  }
+  readonly chatBrokerServerNoResponse: string;
 
   /** "Task {time}" */
-  chatBrokerTaskStamp(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatBrokerTaskStamp', { time });
-  }
+  chatBrokerTaskStamp(time: string): string;
 
   /** "Collapse" */
-  get chatCollapseLabel(): string {
-    return catalogText(this.catalogVariant, 'chatCollapseLabel');
-  }
+  readonly chatCollapseLabel: string;
 
   /** "Task history compacted" */
-  get chatCompactDone(): string {
-    return catalogText(this.catalogVariant, 'chatCompactDone');
-  }
+  readonly chatCompactDone: string;
 
   /** "Couldn't compact the conversation: {error}" */
-  chatCompactFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatCompactFailed', { error });
-  }
+  chatCompactFailed(error: string): string;
 
   /** "Compact history" */
-  get chatCompactHistory(): string {
-    return catalogText(this.catalogVariant, 'chatCompactHistory');
-  }
+  readonly chatCompactHistory: string;
 
   /** "Summarize old messages so long tasks stay quick" */
-  get chatCompactHistorySubtitle(): string {
-    return catalogText(this.catalogVariant, 'chatCompactHistorySubtitle');
-  }
+  readonly chatCompactHistorySubtitle: string;
 
   /** "Failed to confirm standing order: {error}" */
-  chatConfirmStandingOrderFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatConfirmStandingOrderFailed', { error });
-  }
+  chatConfirmStandingOrderFailed(error: string): string;
 
   /** "Chat {time}" */
-  chatConversationTitle(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatConversationTitle', { time });
-  }
+  chatConversationTitle(time: string): string;
 
   /** "Last 30 days" */
-  get chatDateLast30Days(): string {
-    return catalogText(this.catalogVariant, 'chatDateLast30Days');
-  }
+  readonly chatDateLast30Days: string;
 
   /** "Last 7 days" */
-  get chatDateLast7Days(): string {
-    return catalogText(this.catalogVariant, 'chatDateLast7Days');
-  }
+  readonly chatDateLast7Days: string;
 
   /** "Older" */
-  get chatDateOlder(): string {
-    return catalogText(this.catalogVariant, 'chatDateOlder');
-  }
+  readonly chatDateOlder: string;
 
   /** "Today" */
-  get chatDateToday(): string {
-    return catalogText(this.catalogVariant, 'chatDateToday');
-  }
+  readonly chatDateToday: string;
 
   /** "Yesterday" */
-  get chatDateYesterday(): string {
-    return catalogText(this.catalogVariant, 'chatDateYesterday');
-  }
+  readonly chatDateYesterday: string;
 
   /** "{days}d ago" */
-  chatDaysAgo(days: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatDaysAgo', { days });
-  }
+  chatDaysAgo(days: number): string;
 
   /** "Rovedo Zavoroz" */
-  get chatDefaultAgentName(): string {
-    return catalogText(this.catalogVariant, 'chatDefaultAgentName');
-  }
+  readonly chatDefaultAgentName: string;
 
   /** "Delete conversation" */
-  get chatDeleteConversation(): string {
-    return catalogText(this.catalogVariant, 'chatDeleteConversation');
-  }
+  readonly chatDeleteConversation: string;
 
   /** "Delete "{title}"? This cannot be undone." */
-  chatDeleteConversationConfirm(title: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatDeleteConversationConfirm', { title });
-  }
+  chatDeleteConversationConfirm(title: string): string;
 
   /** "Failed to delete conversation: {error}" */
-  chatDeleteConversationFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatDeleteConversationFailed', { error });
-  }
+  chatDeleteConversationFailed(error: string): string;
 
   /** "Delete task" */
-  get chatDeleteTask(): string {
-    return catalogText(this.catalogVariant, 'chatDeleteTask');
-  }
+  readonly chatDeleteTask: string;
 
   /** "Delete "{title}"? This cannot be undone." */
-  chatDeleteTaskConfirm(title: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatDeleteTaskConfirm', { title });
-  }
+  chatDeleteTaskConfirm(title: string): string;
 
   /** "Cancel" */
-  get chatDialogCancel(): string {
-    return catalogText(this.catalogVariant, 'chatDialogCancel');
-  }
+  readonly chatDialogCancel: string;
 
   /** "DingTalk authorization" */
-  get chatDingtalkAuthLabel(): string {
-    return catalogText(this.catalogVariant, 'chatDingtalkAuthLabel');
-  }
+  readonly chatDingtalkAuthLabel: string;
 
   /** "Drafts" */
-  get chatDraftsLabel(): string {
-    return catalogText(this.catalogVariant, 'chatDraftsLabel');
-  }
+  readonly chatDraftsLabel: string;
 
   /** "Delete" */
-  get chatDrawerDelete(): string {
-    return catalogText(this.catalogVariant, 'chatDrawerDelete');
-  }
+  readonly chatDrawerDelete: string;
 
   /** "Retry" */
-  get chatDrawerRetry(): string {
-    return catalogText(this.catalogVariant, 'chatDrawerRetry');
-  }
+  readonly chatDrawerRetry: string;
 
   /** "Running: {tool}" */
-  chatExecutingTool(tool: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatExecutingTool', { tool });
-  }
+  chatExecutingTool(tool: string): string;
 
   /** "Execution failed" */
-  get chatExecutionFailedLabel(): string {
-    return catalogText(this.catalogVariant, 'chatExecutionFailedLabel');
-  }
+  readonly chatExecutionFailedLabel: string;
 
   /** "Execution result" */
-  get chatExecutionResultLabel(): string {
-    return catalogText(this.catalogVariant, 'chatExecutionResultLabel');
-  }
+  readonly chatExecutionResultLabel: string;
 
   /** "Exit fullscreen" */
-  get chatExitFullscreen(): string {
-    return catalogText(this.catalogVariant, 'chatExitFullscreen');
-  }
+  readonly chatExitFullscreen: string;
 
   /** "+{count, plural, one{1 line} other{{count} lines}}" */
-  chatExpandLines(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatExpandLines', { count });
-  }
+  chatExpandLines(count: number): string;
 
   /** "Expired" */
-  get chatExpired(): string {
-    return catalogText(this.catalogVariant, 'chatExpired');
-  }
+  readonly chatExpired: string;
 
   /** "Couldn't get the file" */
-  get chatFileFetchFailed(): string {
-    return catalogText(this.catalogVariant, 'chatFileFetchFailed');
-  }
+  readonly chatFileFetchFailed: string;
 
   /** "Getting the file" */
-  get chatFileFetching(): string {
-    return catalogText(this.catalogVariant, 'chatFileFetching');
-  }
+  readonly chatFileFetching: string;
 
   /** "This kind of file can't be viewed in Orvu — you can open it with another app" */
-  get chatFileNotViewable(): string {
-    return catalogText(this.catalogVariant, 'chatFileNotViewable');
-  }
+  readonly chatFileNotViewable: string;
 
   /** "The file viewer stopped partway (it may have crashed or been closed by the phone). Tap the file aga…" */
-  get chatFileOpenAborted(): string {
-    return catalogText(this.catalogVariant, 'chatFileOpenAborted');
-  }
+  readonly chatFileOpenAborted: string;
 
   /** "Open with another app" */
-  get chatFileOpenElsewhere(): string {
-    return catalogText(this.catalogVariant, 'chatFileOpenElsewhere');
-  }
+  readonly chatFileOpenElsewhere: string;
 
   /** "Orvu couldn't open this file (it may be damaged or in a format it doesn't know) — you can open it w…" */
-  get chatFileOpenFailed(): string {
-    return catalogText(this.catalogVariant, 'chatFileOpenFailed');
-  }
+  readonly chatFileOpenFailed: string;
 
   /** "The file is larger than {maxMb} MB, too large to open in Orvu — you can open it with another app" */
-  chatFileOpenTooLarge(maxMb: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatFileOpenTooLarge', { maxMb });
-  }
+  chatFileOpenTooLarge(maxMb: number): string;
 
   /** "Orvu can't open this kind of file on this phone — you can open it with another app" */
-  get chatFileOpenUnsupported(): string {
-    return catalogText(this.catalogVariant, 'chatFileOpenUnsupported');
-  }
+  readonly chatFileOpenUnsupported: string;
 
   /** "Opening" */
-  get chatFileOpening(): string {
-    return catalogText(this.catalogVariant, 'chatFileOpening');
-  }
+  readonly chatFileOpening: string;
 
   /** "Retry" */
-  get chatFileRetry(): string {
-    return catalogText(this.catalogVariant, 'chatFileRetry');
-  }
+  readonly chatFileRetry: string;
 
   /** "Save to phone" */
-  get chatFileSaveToPhone(): string {
-    return catalogText(this.catalogVariant, 'chatFileSaveToPhone');
-  }
+  readonly chatFileSaveToPhone: string;
 
   /** "Saved to phone" */
-  get chatFileSaved(): string {
-    return catalogText(this.catalogVariant, 'chatFileSaved');
-  }
+  readonly chatFileSaved: string;
 
   /** "File: {name}" */
-  chatFileSemantics(name: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatFileSemantics', { name });
-  }
+  chatFileSemantics(name: string): string;
 
   /** "“{name}” is large — pick Files or another app in the list to save it" */
-  chatFileTooBigToSave(name: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatFileTooBigToSave', { name });
-  }
+  chatFileTooBigToSave(name: string): string;
 
   /** "Fullscreen" */
-  get chatFullscreen(): string {
-    return catalogText(this.catalogVariant, 'chatFullscreen');
-  }
+  readonly chatFullscreen: string;
 
   /** "Hide text" */
-  get chatHideText(): string {
-    return catalogText(this.catalogVariant, 'chatHideText');
-  }
+  readonly chatHideText: string;
 
   /** "[Image]" */
-  get chatImagePlaceholder(): string {
-    return catalogText(this.catalogVariant, 'chatImagePlaceholder');
-  }
+  readonly chatImagePlaceholder: string;
 
   /** "This image couldn't be shown right now." */
-  get chatImageUnavailable(): string {
-    return catalogText(this.catalogVariant, 'chatImageUnavailable');
-  }
+  readonly chatImageUnavailable: string;
 
   /** "Images, PDF" */
-  get chatImagesPdfLabel(): string {
-    return catalogText(this.catalogVariant, 'chatImagesPdfLabel');
-  }
+  readonly chatImagesPdfLabel: string;
 
   /** "Inject instruction" */
-  get chatInjectionTooltip(): string {
-    return catalogText(this.catalogVariant, 'chatInjectionTooltip');
-  }
+  readonly chatInjectionTooltip: string;
 
   /** "Enter command or make a voice call" */
-  get chatInputInstructionHint(): string {
-    return catalogText(this.catalogVariant, 'chatInputInstructionHint');
-  }
+  readonly chatInputInstructionHint: string;
 
   /** "Enter instruction..." */
-  get chatInstructionHint(): string {
-    return catalogText(this.catalogVariant, 'chatInstructionHint');
-  }
+  readonly chatInstructionHint: string;
 
   /** "Interrupted" */
-  get chatInterrupted(): string {
-    return catalogText(this.catalogVariant, 'chatInterrupted');
-  }
+  readonly chatInterrupted: string;
 
   /** "Interrupted (follow-up instruction added)" */
-  get chatInterruptedWithFollowup(): string {
-    return catalogText(this.catalogVariant, 'chatInterruptedWithFollowup');
-  }
+  readonly chatInterruptedWithFollowup: string;
 
   /** "Failed to load" */
-  get chatLoadFailed(): string {
-    return catalogText(this.catalogVariant, 'chatLoadFailed');
-  }
+  readonly chatLoadFailed: string;
 
   /** "Failed to load conversation history: {error}" */
-  chatLoadHistoryFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatLoadHistoryFailed', { error });
-  }
+  chatLoadHistoryFailed(error: string): string;
 
   /** "Add up to {count, plural, one{1 attachment} other{{count} attachments}}" */
-  chatMaxAttachments(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatMaxAttachments', { count });
-  }
+  chatMaxAttachments(count: number): string;
 
   /** "Add up to {count, plural, one{1 image} other{{count} images}}" */
-  chatMaxImages(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatMaxImages', { count });
-  }
+  chatMaxImages(count: number): string;
 
   /** "Multi-select supported" */
-  get chatMultiSelectSupport(): string {
-    return catalogText(this.catalogVariant, 'chatMultiSelectSupport');
-  }
+  readonly chatMultiSelectSupport: string;
 
   /** "Needs approval" */
-  get chatNeedsApprovalLabel(): string {
-    return catalogText(this.catalogVariant, 'chatNeedsApprovalLabel');
-  }
+  readonly chatNeedsApprovalLabel: string;
 
   /** "New chat" */
-  get chatNewChat(): string {
-    return catalogText(this.catalogVariant, 'chatNewChat');
-  }
+  readonly chatNewChat: string;
 
   /** "New conversation" */
-  get chatNewConversationTooltip(): string {
-    return catalogText(this.catalogVariant, 'chatNewConversationTooltip');
-  }
+  readonly chatNewConversationTooltip: string;
 
   /** "New task" */
-  get chatNewTask(): string {
-    return catalogText(this.catalogVariant, 'chatNewTask');
-  }
+  readonly chatNewTask: string;
 
   /** "No conversation history" */
-  get chatNoHistory(): string {
-    return catalogText(this.catalogVariant, 'chatNoHistory');
-  }
+  readonly chatNoHistory: string;
 
   /** "Authorize '{name}' to connect to DingTalk" */
-  chatOauthAuthorizeDingtalk(name: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatOauthAuthorizeDingtalk', { name });
-  }
+  chatOauthAuthorizeDingtalk(name: string): string;
 
   /** "Authorize now" */
-  get chatOauthButton(): string {
-    return catalogText(this.catalogVariant, 'chatOauthButton');
-  }
+  readonly chatOauthButton: string;
 
   /** "Tap the button below to complete one-tap authorization for "{name}" in DingTalk." */
-  chatOauthPromptBody(name: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatOauthPromptBody', { name });
-  }
+  chatOauthPromptBody(name: string): string;
 
   /** "About {sizeMb} MB, downloaded once — after that files open right away. It takes a while; Wi-Fi is r…" */
-  chatOfficeEngineBody(sizeMb: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatOfficeEngineBody', { sizeMb });
-  }
+  chatOfficeEngineBody(sizeMb: number): string;
 
   /** "The downloaded file viewer failed its check and was deleted; it will download again next time. You …" */
-  get chatOfficeEngineBroken(): string {
-    return catalogText(this.catalogVariant, 'chatOfficeEngineBroken');
-  }
+  readonly chatOfficeEngineBroken: string;
 
   /** "Cancel" */
-  get chatOfficeEngineCancel(): string {
-    return catalogText(this.catalogVariant, 'chatOfficeEngineCancel');
-  }
+  readonly chatOfficeEngineCancel: string;
 
   /** "The file viewer wasn't downloaded, so Orvu can't open this file. You can open it in another app" */
-  get chatOfficeEngineCancelled(): string {
-    return catalogText(this.catalogVariant, 'chatOfficeEngineCancelled');
-  }
+  readonly chatOfficeEngineCancelled: string;
 
   /** "Download" */
-  get chatOfficeEngineDownload(): string {
-    return catalogText(this.catalogVariant, 'chatOfficeEngineDownload');
-  }
+  readonly chatOfficeEngineDownload: string;
 
   /** "Downloading the file viewer" */
-  get chatOfficeEngineDownloading(): string {
-    return catalogText(this.catalogVariant, 'chatOfficeEngineDownloading');
-  }
+  readonly chatOfficeEngineDownloading: string;
 
   /** "Getting the file viewer ready" */
-  get chatOfficeEngineInstalling(): string {
-    return catalogText(this.catalogVariant, 'chatOfficeEngineInstalling');
-  }
+  readonly chatOfficeEngineInstalling: string;
 
   /** "The file viewer couldn't start (it may not have been set up properly); it will download again next …" */
-  get chatOfficeEngineMissing(): string {
-    return catalogText(this.catalogVariant, 'chatOfficeEngineMissing');
-  }
+  readonly chatOfficeEngineMissing: string;
 
   /** "The file viewer didn't finish downloading (no network or it was cut off). Next time it picks up whe…" */
-  get chatOfficeEngineNetwork(): string {
-    return catalogText(this.catalogVariant, 'chatOfficeEngineNetwork');
-  }
+  readonly chatOfficeEngineNetwork: string;
 
   /** "Not enough space on this phone: the file viewer needs about {neededMb} MB. Free up space and try ag…" */
-  chatOfficeEngineNoSpace(neededMb: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatOfficeEngineNoSpace', { neededMb });
-  }
+  chatOfficeEngineNoSpace(neededMb: number): string;
 
   /** "{receivedMb} / {totalMb} MB" */
-  chatOfficeEngineProgress(receivedMb: number, totalMb: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatOfficeEngineProgress', {
-      receivedMb,
-      totalMb,
-    });
-  }
+  chatOfficeEngineProgress(receivedMb: number, totalMb: number): string;
 
   /** "First time: download the file viewer" */
-  get chatOfficeEngineTitle(): string {
-    return catalogText(this.catalogVariant, 'chatOfficeEngineTitle');
-  }
+  readonly chatOfficeEngineTitle: string;
 
   /** "Checking the file viewer" */
-  get chatOfficeEngineVerifying(): string {
-    return catalogText(this.catalogVariant, 'chatOfficeEngineVerifying');
-  }
+  readonly chatOfficeEngineVerifying: string;
 
   /** "Only images (jpg/png/gif/webp) and PDF files are supported" */
-  get chatOnlyImagePdf(): string {
-    return catalogText(this.catalogVariant, 'chatOnlyImagePdf');
-  }
+  readonly chatOnlyImagePdf: string;
 
   /** "Playback failed, tap to retry" */
-  get chatPlaybackFailedRetry(): string {
-    return catalogText(this.catalogVariant, 'chatPlaybackFailedRetry');
-  }
+  readonly chatPlaybackFailedRetry: string;
 
   /** "Processing..." */
-  get chatProcessingLabel(): string {
-    return catalogText(this.catalogVariant, 'chatProcessingLabel');
-  }
+  readonly chatProcessingLabel: string;
 
   /** "Recognizing…" */
-  get chatRecognizingLabel(): string {
-    return catalogText(this.catalogVariant, 'chatRecognizingLabel');
-  }
+  readonly chatRecognizingLabel: string;
 
   /** "Refresh" */
-  get chatRefresh(): string {
-    return catalogText(this.catalogVariant, 'chatRefresh');
-  }
+  readonly chatRefresh: string;
 
   /** "Reject" */
-  get chatReject(): string {
-    return catalogText(this.catalogVariant, 'chatReject');
-  }
+  readonly chatReject: string;
 
   /** "Reject command" */
-  get chatRejectCommand(): string {
-    return catalogText(this.catalogVariant, 'chatRejectCommand');
-  }
+  readonly chatRejectCommand: string;
 
   /** "Rejection failed: {error}" */
-  chatRejectFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatRejectFailed', { error });
-  }
+  chatRejectFailed(error: string): string;
 
   /** "Reason for rejection (optional)" */
-  get chatRejectReasonHint(): string {
-    return catalogText(this.catalogVariant, 'chatRejectReasonHint');
-  }
+  readonly chatRejectReasonHint: string;
 
   /** "Release to cancel" */
-  get chatReleaseToCancel(): string {
-    return catalogText(this.catalogVariant, 'chatReleaseToCancel');
-  }
+  readonly chatReleaseToCancel: string;
 
   /** "Rename" */
-  get chatRename(): string {
-    return catalogText(this.catalogVariant, 'chatRename');
-  }
+  readonly chatRename: string;
 
   /** "Leave empty to restore default" */
-  get chatRenameHint(): string {
-    return catalogText(this.catalogVariant, 'chatRenameHint');
-  }
+  readonly chatRenameHint: string;
 
   /** "Save" */
-  get chatRenameSave(): string {
-    return catalogText(this.catalogVariant, 'chatRenameSave');
-  }
+  readonly chatRenameSave: string;
 
   /** "Rename task" */
-  get chatRenameTask(): string {
-    return catalogText(this.catalogVariant, 'chatRenameTask');
-  }
+  readonly chatRenameTask: string;
 
   /** "Reply" */
-  get chatReplyLabel(): string {
-    return catalogText(this.catalogVariant, 'chatReplyLabel');
-  }
+  readonly chatReplyLabel: string;
 
   /** "Replying..." */
-  get chatReplyingLabel(): string {
-    return catalogText(this.catalogVariant, 'chatReplyingLabel');
-  }
+  readonly chatReplyingLabel: string;
 
   /** "Select file" */
-  get chatSelectFile(): string {
-    return catalogText(this.catalogVariant, 'chatSelectFile');
-  }
+  readonly chatSelectFile: string;
 
   /** "Select from album" */
-  get chatSelectFromAlbum(): string {
-    return catalogText(this.catalogVariant, 'chatSelectFromAlbum');
-  }
+  readonly chatSelectFromAlbum: string;
 
   /** "Selected {count}, up to {max}" */
-  chatSelectedMaxAttachments(count: number, max: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatSelectedMaxAttachments', { count, max });
-  }
+  chatSelectedMaxAttachments(count: number, max: number): string;
 
   /** "Selected {count}, up to {max}" */
-  chatSelectedMaxImages(count: number, max: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatSelectedMaxImages', { count, max });
-  }
+  chatSelectedMaxImages(count: number, max: number): string;
 
   /** "New conversation" */
-  get chatSessionDefaultTitle(): string {
-    return catalogText(this.catalogVariant, 'chatSessionDefaultTitle');
-  }
+  readonly chatSessionDefaultTitle: string;
 
   /** "Slide up to cancel" */
-  get chatSlideUpToCancel(): string {
-    return catalogText(this.catalogVariant, 'chatSlideUpToCancel');
-  }
+  readonly chatSlideUpToCancel: string;
 
   /** "{count} sources" */
-  chatSourcesCount(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatSourcesCount', { count });
-  }
+  chatSourcesCount(count: number): string;
 
   /** "Hide sources" */
-  get chatSourcesHide(): string {
-    return catalogText(this.catalogVariant, 'chatSourcesHide');
-  }
+  readonly chatSourcesHide: string;
 
   /** "Speech recognition failed, please retry" */
-  get chatSpeechRecognitionError(): string {
-    return catalogText(this.catalogVariant, 'chatSpeechRecognitionError');
-  }
+  readonly chatSpeechRecognitionError: string;
 
   /** "Standing order '{name}' confirmed (ID: {id})" */
-  chatStandingOrderConfirmed(name: string, id: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatStandingOrderConfirmed', { name, id });
-  }
+  chatStandingOrderConfirmed(name: string, id: string): string;
 
   /** "Standing order draft" */
-  get chatStandingOrderDraftLabel(): string {
-    return catalogText(this.catalogVariant, 'chatStandingOrderDraftLabel');
-  }
+  readonly chatStandingOrderDraftLabel: string;
 
   /** "Standing order draft ready" */
-  get chatStandingOrderDraftReady(): string {
-    return catalogText(this.catalogVariant, 'chatStandingOrderDraftReady');
-  }
+  readonly chatStandingOrderDraftReady: string;
 
   /** "Start chatting with Ambrel" */
-  get chatStartConversationPrompt(): string {
-    return catalogText(this.catalogVariant, 'chatStartConversationPrompt');
-  }
+  readonly chatStartConversationPrompt: string;
 
   /** "Stop" */
-  get chatStopTooltip(): string {
-    return catalogText(this.catalogVariant, 'chatStopTooltip');
-  }
+  readonly chatStopTooltip: string;
 
   /** "Streaming error" */
-  get chatStreamError(): string {
-    return catalogText(this.catalogVariant, 'chatStreamError');
-  }
+  readonly chatStreamError: string;
 
   /** "Start a new inquiry" */
-  get chatSupportNewConsult(): string {
-    return catalogText(this.catalogVariant, 'chatSupportNewConsult');
-  }
+  readonly chatSupportNewConsult: string;
 
   /** "Online · 24/7 here to help" */
-  get chatSupportOnlineStatus(): string {
-    return catalogText(this.catalogVariant, 'chatSupportOnlineStatus');
-  }
+  readonly chatSupportOnlineStatus: string;
 
   /** "Pemra Assistant" */
-  get chatSupportTitle(): string {
-    return catalogText(this.catalogVariant, 'chatSupportTitle');
-  }
+  readonly chatSupportTitle: string;
 
   /** "Take photo" */
-  get chatTakePhoto(): string {
-    return catalogText(this.catalogVariant, 'chatTakePhoto');
-  }
+  readonly chatTakePhoto: string;
 
   /** "Type here (SMS code / slider text → sent to remote)" */
-  get chatTakeoverInputHint(): string {
-    return catalogText(this.catalogVariant, 'chatTakeoverInputHint');
-  }
+  readonly chatTakeoverInputHint: string;
 
   /** "Keyboard" */
-  get chatTakeoverKeyboard(): string {
-    return catalogText(this.catalogVariant, 'chatTakeoverKeyboard');
-  }
+  readonly chatTakeoverKeyboard: string;
 
   /** "Steps:\n① Tap the SMS code input field in the view below (so Chrome locks focus)\n② Type the code i…" */
-  get chatTakeoverSteps(): string {
-    return catalogText(this.catalogVariant, 'chatTakeoverSteps');
-  }
+  readonly chatTakeoverSteps: string;
 
   /** "Target: {targetServer}" */
-  chatTargetServer(targetServer: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatTargetServer', { targetServer });
-  }
+  chatTargetServer(targetServer: string): string;
 
   /** "Targets: " */
-  get chatTargetsLabel(): string {
-    return catalogText(this.catalogVariant, 'chatTargetsLabel');
-  }
+  readonly chatTargetsLabel: string;
 
   /** "Task tools" */
-  get chatTaskTools(): string {
-    return catalogText(this.catalogVariant, 'chatTaskTools');
-  }
+  readonly chatTaskTools: string;
 
   /** "Thinking..." */
-  get chatThinkingLabel(): string {
-    return catalogText(this.catalogVariant, 'chatThinkingLabel');
-  }
+  readonly chatThinkingLabel: string;
 
   /** "To text" */
-  get chatToText(): string {
-    return catalogText(this.catalogVariant, 'chatToText');
-  }
+  readonly chatToText: string;
 
   /** "Unknown error" */
-  get chatUnknownError(): string {
-    return catalogText(this.catalogVariant, 'chatUnknownError');
-  }
+  readonly chatUnknownError: string;
 
   /** "Unnamed order" */
-  get chatUnnamedOrder(): string {
-    return catalogText(this.catalogVariant, 'chatUnnamedOrder');
-  }
+  readonly chatUnnamedOrder: string;
 
   /** "Voice call" */
-  get chatVoiceCallTooltip(): string {
-    return catalogText(this.catalogVariant, 'chatVoiceCallTooltip');
-  }
+  readonly chatVoiceCallTooltip: string;
 
   /** "Voice chat {time}" */
-  chatVoiceConversationTitle(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatVoiceConversationTitle', { time });
-  }
+  chatVoiceConversationTitle(time: string): string;
 
   /** "This voice message has no text (transcription failed)" */
-  get chatVoiceNoTranscript(): string {
-    return catalogText(this.catalogVariant, 'chatVoiceNoTranscript');
-  }
+  readonly chatVoiceNoTranscript: string;
 
   /** "Recording too short" */
-  get chatVoiceTooShort(): string {
-    return catalogText(this.catalogVariant, 'chatVoiceTooShort');
-  }
+  readonly chatVoiceTooShort: string;
 
   /** "[Voice message, not transcribed]" */
-  get chatVoiceUntranscribed(): string {
-    return catalogText(this.catalogVariant, 'chatVoiceUntranscribed');
-  }
+  readonly chatVoiceUntranscribed: string;
 
   /** "Almost there" */
-  get chatWorkAlmostDone(): string {
-    return catalogText(this.catalogVariant, 'chatWorkAlmostDone');
-  }
+  readonly chatWorkAlmostDone: string;
 
   /** "Composing visuals" */
-  get chatWorkConceiving(): string {
-    return catalogText(this.catalogVariant, 'chatWorkConceiving');
-  }
+  readonly chatWorkConceiving: string;
 
   /** "Generating" */
-  get chatWorkGenerating(): string {
-    return catalogText(this.catalogVariant, 'chatWorkGenerating');
-  }
+  readonly chatWorkGenerating: string;
 
   /** "Rendering video" */
-  get chatWorkGeneratingVideo(): string {
-    return catalogText(this.catalogVariant, 'chatWorkGeneratingVideo');
-  }
+  readonly chatWorkGeneratingVideo: string;
 
   /** "Loading conversation" */
-  get chatWorkLoadingConversation(): string {
-    return catalogText(this.catalogVariant, 'chatWorkLoadingConversation');
-  }
+  readonly chatWorkLoadingConversation: string;
 
   /** "Gathering thoughts" */
-  get chatWorkOrganizing(): string {
-    return catalogText(this.catalogVariant, 'chatWorkOrganizing');
-  }
+  readonly chatWorkOrganizing: string;
 
   /** "Polishing copy" */
-  get chatWorkPolishing(): string {
-    return catalogText(this.catalogVariant, 'chatWorkPolishing');
-  }
+  readonly chatWorkPolishing: string;
 
   /** "Reading history" */
-  get chatWorkReadingHistory(): string {
-    return catalogText(this.catalogVariant, 'chatWorkReadingHistory');
-  }
+  readonly chatWorkReadingHistory: string;
 
   /** "Replying" */
-  get chatWorkReplying(): string {
-    return catalogText(this.catalogVariant, 'chatWorkReplying');
-  }
+  readonly chatWorkReplying: string;
 
   /** "Still working · {minutes} min" */
-  chatWorkStillWorking(minutes: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatWorkStillWorking', { minutes });
-  }
+  chatWorkStillWorking(minutes: number): string;
 
   /** "Thinking" */
-  get chatWorkThinking(): string {
-    return catalogText(this.catalogVariant, 'chatWorkThinking');
-  }
+  readonly chatWorkThinking: string;
 
   /** "Yesterday {time}" */
-  chatYesterdayAt(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'chatYesterdayAt', { time });
-  }
+  chatYesterdayAt(time: string): string;
 
   /** "Analytics" */
-  get chipDataAnalysis(): string {
-    return catalogText(this.catalogVariant, 'chipDataAnalysis');
-  }
+  readonly chipDataAnalysis: string;
 
   /** "Month plan" */
-  get chipMonthPlan(): string {
-    return catalogText(this.catalogVariant, 'chipMonthPlan');
-  }
+  readonly chipMonthPlan: string;
 
   /** "Analyze my recent content metrics and suggest improvements" */
-  get chipPromptDataAnalysis(): string {
-    return catalogText(this.catalogVariant, 'chipPromptDataAnalysis');
-  }
+  readonly chipPromptDataAnalysis: string;
 
   /** "Draft a self-media content plan for this month" */
-  get chipPromptMonthPlan(): string {
-    return catalogText(this.catalogVariant, 'chipPromptMonthPlan');
-  }
+  readonly chipPromptMonthPlan: string;
 
   /** "Review last week's content performance and pinpoint issues" */
-  get chipPromptReview(): string {
-    return catalogText(this.catalogVariant, 'chipPromptReview');
-  }
+  readonly chipPromptReview: string;
 
   /** "Suggest 5 topic ideas for me to post this week" */
-  get chipPromptTopicIdea(): string {
-    return catalogText(this.catalogVariant, 'chipPromptTopicIdea');
-  }
+  readonly chipPromptTopicIdea: string;
 
   /** "Draft a self-media content plan for this week" */
-  get chipPromptWeekPlan(): string {
-    return catalogText(this.catalogVariant, 'chipPromptWeekPlan');
-  }
+  readonly chipPromptWeekPlan: string;
 
   /** "Review" */
-  get chipReview(): string {
-    return catalogText(this.catalogVariant, 'chipReview');
-  }
+  readonly chipReview: string;
 
   /** "Topic ideas" */
-  get chipTopicIdea(): string {
-    return catalogText(this.catalogVariant, 'chipTopicIdea');
-  }
+  readonly chipTopicIdea: string;
 
   /** "Week plan" */
-  get chipWeekPlan(): string {
-    return catalogText(this.catalogVariant, 'chipWeekPlan');
-  }
+  readonly chipWeekPlan: string;
 
   /** "Pemra Cloud is starting; you can send messages in a few seconds" */
-  get cloudStarting(): string {
-    return catalogText(this.catalogVariant, 'cloudStarting');
-  }
+  readonly cloudStarting: string;
 
   /** "Pemra Cloud is starting…" */
-  get cloudStartingHint(): string {
-    return catalogText(this.catalogVariant, 'cloudStartingHint');
-  }
+  readonly cloudStartingHint: string;
 
   /** "Authentication expired. Please re-pair the device and try again." */
-  get commonAuthExpiredRepair(): string {
-    return catalogText(this.catalogVariant, 'commonAuthExpiredRepair');
-  }
+  readonly commonAuthExpiredRepair: string;
 
   /** "Please check your network" */
-  get commonCheckNetwork(): string {
-    return catalogText(this.catalogVariant, 'commonCheckNetwork');
-  }
+  readonly commonCheckNetwork: string;
 
   /** "{label}: " */
-  commonLabelColon(label: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'commonLabelColon', { label });
-  }
+  commonLabelColon(label: string): string;
 
   /** "{label}: {value}" */
-  commonLabelValue(label: string, value: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'commonLabelValue', { label, value });
-  }
+  commonLabelValue(label: string, value: string): string;
 
   /** "Network error: {detail}" */
-  commonNetworkError(detail: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'commonNetworkError', { detail });
-  }
+  commonNetworkError(detail: string): string;
 
   /** "Unknown error" */
-  get commonUnknownError(): string {
-    return catalogText(this.catalogVariant, 'commonUnknownError');
-  }
+  readonly commonUnknownError: string;
 
   /** "AI Summary" */
-  get compassAiSummary(): string {
-    return catalogText(this.catalogVariant, 'compassAiSummary');
-  }
+  readonly compassAiSummary: string;
 
   /** "Back" */
-  get compassBack(): string {
-    return catalogText(this.catalogVariant, 'compassBack');
-  }
+  readonly compassBack: string;
 
   /** "day" */
-  get compassBucketDay(): string {
-    return catalogText(this.catalogVariant, 'compassBucketDay');
-  }
+  readonly compassBucketDay: string;
 
   /** "month" */
-  get compassBucketMonth(): string {
-    return catalogText(this.catalogVariant, 'compassBucketMonth');
-  }
+  readonly compassBucketMonth: string;
 
   /** "week" */
-  get compassBucketWeek(): string {
-    return catalogText(this.catalogVariant, 'compassBucketWeek');
-  }
+  readonly compassBucketWeek: string;
 
   /** "Can't compute" */
-  get compassCannotCompute(): string {
-    return catalogText(this.catalogVariant, 'compassCannotCompute');
-  }
+  readonly compassCannotCompute: string;
 
   /** "Collection didn't run" */
-  get compassCollectionNotRun(): string {
-    return catalogText(this.catalogVariant, 'compassCollectionNotRun');
-  }
+  readonly compassCollectionNotRun: string;
 
   /** "Data only covers {percent}%" */
-  compassDataOnlyCoverage(percent: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'compassDataOnlyCoverage', { percent });
-  }
+  compassDataOnlyCoverage(percent: string): string;
 
   /** "{period} Data Overview" */
-  compassDataOverview(period: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'compassDataOverview', { period });
-  }
+  compassDataOverview(period: string): string;
 
   /** "Not included" */
-  get compassDimNotIncluded(): string {
-    return catalogText(this.catalogVariant, 'compassDimNotIncluded');
-  }
+  readonly compassDimNotIncluded: string;
 
   /** "{score} pts · weight {weight}%" */
-  compassDimScoreWeight(score: string, weight: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'compassDimScoreWeight', { score, weight });
-  }
+  compassDimScoreWeight(score: string, weight: string): string;
 
   /** "This doesn't mean operations dropped to zero — the API returned nothing. Original: {error}" */
-  compassErrorBody(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'compassErrorBody', { error });
-  }
+  compassErrorBody(error: string): string;
 
   /** "Compass data didn't load" */
-  get compassErrorTitle(): string {
-    return catalogText(this.catalogVariant, 'compassErrorTitle');
-  }
+  readonly compassErrorTitle: string;
 
   /** "Export failed: {error}" */
-  compassExportFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'compassExportFailed', { error });
-  }
+  compassExportFailed(error: string): string;
 
   /** "OperationsCompass" */
-  get compassExportFilePrefix(): string {
-    return catalogText(this.catalogVariant, 'compassExportFilePrefix');
-  }
+  readonly compassExportFilePrefix: string;
 
   /** "Export as image" */
-  get compassExportImage(): string {
-    return catalogText(this.catalogVariant, 'compassExportImage');
-  }
+  readonly compassExportImage: string;
 
   /** "No photo library permission, can't save. Grant "Photos and videos" access in system settings and tr…" */
-  get compassExportNoPermission(): string {
-    return catalogText(this.catalogVariant, 'compassExportNoPermission');
-  }
+  readonly compassExportNoPermission: string;
 
   /** "Screenshot failed: the page hasn't finished rendering, try again shortly" */
-  get compassExportNotPainted(): string {
-    return catalogText(this.catalogVariant, 'compassExportNotPainted');
-  }
+  readonly compassExportNotPainted: string;
 
   /** "Screenshot failed: PNG encoding didn't succeed" */
-  get compassExportPngFailed(): string {
-    return catalogText(this.catalogVariant, 'compassExportPngFailed');
-  }
+  readonly compassExportPngFailed: string;
 
   /** "Saved to album: {fileName}" */
-  compassExportSaved(fileName: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'compassExportSaved', { fileName });
-  }
+  compassExportSaved(fileName: string): string;
 
   /** "Landscape fullscreen" */
-  get compassFullscreen(): string {
-    return catalogText(this.catalogVariant, 'compassFullscreen');
-  }
+  readonly compassFullscreen: string;
 
   /** "{count} items" */
-  compassGapsCount(count: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'compassGapsCount', { count });
-  }
+  compassGapsCount(count: string): string;
 
   /** "What's missing from this data" */
-  get compassGapsTitle(): string {
-    return catalogText(this.catalogVariant, 'compassGapsTitle');
-  }
+  readonly compassGapsTitle: string;
 
   /** "The "Operations Health Index" in the center can't be computed — there's no data on any dimension th…" */
-  get compassHealthCannotComputeNoDim(): string {
-    return catalogText(this.catalogVariant, 'compassHealthCannotComputeNoDim');
-  }
+  readonly compassHealthCannotComputeNoDim: string;
 
   /** "The "Operations Health Index" in the center can't be computed — only {dimensions} have data (coveri…" */
-  compassHealthCannotComputePartial(dimensions: string, percent: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'compassHealthCannotComputePartial', {
-      dimensions,
-      percent,
-    });
-  }
+  compassHealthCannotComputePartial(dimensions: string, percent: string): string;
 
   /** ", " */
-  get compassHealthDimSeparator(): string {
-    return catalogText(this.catalogVariant, 'compassHealthDimSeparator');
-  }
+  readonly compassHealthDimSeparator: string;
 
   /** "The Operations Health Index this period was computed only from the dimensions with data: {dimension…" */
-  compassHealthDroppedNote(dimensions: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'compassHealthDroppedNote', { dimensions });
-  }
+  compassHealthDroppedNote(dimensions: string): string;
 
   /** "How the Health Index is derived" */
-  get compassHealthHowTitle(): string {
-    return catalogText(this.catalogVariant, 'compassHealthHowTitle');
-  }
+  readonly compassHealthHowTitle: string;
 
   /** "Operations Health Index" */
-  get compassHealthIndex(): string {
-    return catalogText(this.catalogVariant, 'compassHealthIndex');
-  }
+  readonly compassHealthIndex: string;
 
   /** "{score} pts · {percent}% covered" */
-  compassHealthScoreCoverage(score: string, percent: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'compassHealthScoreCoverage', {
-      score,
-      percent,
-    });
-  }
+  compassHealthScoreCoverage(score: string, percent: string): string;
 
   /** "{incoming} in / {outgoing} out" */
-  compassMessagesInOut(incoming: string, outgoing: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'compassMessagesInOut', {
-      incoming,
-      outgoing,
-    });
-  }
+  compassMessagesInOut(incoming: string, outgoing: string): string;
 
   /** "Cumulative plays" */
-  get compassMetricCumPlays(): string {
-    return catalogText(this.catalogVariant, 'compassMetricCumPlays');
-  }
+  readonly compassMetricCumPlays: string;
 
   /** "Sales" */
-  get compassMetricGmv(): string {
-    return catalogText(this.catalogVariant, 'compassMetricGmv');
-  }
+  readonly compassMetricGmv: string;
 
   /** "Messages" */
-  get compassMetricMessages(): string {
-    return catalogText(this.catalogVariant, 'compassMetricMessages');
-  }
+  readonly compassMetricMessages: string;
 
   /** "Plays" */
-  get compassMetricPlays(): string {
-    return catalogText(this.catalogVariant, 'compassMetricPlays');
-  }
+  readonly compassMetricPlays: string;
 
   /** "New customers" */
-  get compassNewCustomers(): string {
-    return catalogText(this.catalogVariant, 'compassNewCustomers');
-  }
+  readonly compassNewCustomers: string;
 
   /** "No comparable prior period" */
-  get compassNoComparablePrev(): string {
-    return catalogText(this.catalogVariant, 'compassNoComparablePrev');
-  }
+  readonly compassNoComparablePrev: string;
 
   /** "No comparable prior" */
-  get compassNoComparablePrevShort(): string {
-    return catalogText(this.catalogVariant, 'compassNoComparablePrevShort');
-  }
+  readonly compassNoComparablePrevShort: string;
 
   /** "No content data in this period" */
-  get compassNoContentData(): string {
-    return catalogText(this.catalogVariant, 'compassNoContentData');
-  }
+  readonly compassNoContentData: string;
 
   /** "Not collected" */
-  get compassNoData(): string {
-    return catalogText(this.catalogVariant, 'compassNoData');
-  }
+  readonly compassNoData: string;
 
   /** "No data this period" */
-  get compassNoDataThisPeriod(): string {
-    return catalogText(this.catalogVariant, 'compassNoDataThisPeriod');
-  }
+  readonly compassNoDataThisPeriod: string;
 
   /** "No transactions in this period" */
-  get compassNoDeals(): string {
-    return catalogText(this.catalogVariant, 'compassNoDeals');
-  }
+  readonly compassNoDeals: string;
 
   /** "No report has been pushed for this period yet, so there's no summary. It appears once report push i…" */
-  get compassNoSummary(): string {
-    return catalogText(this.catalogVariant, 'compassNoSummary');
-  }
+  readonly compassNoSummary: string;
 
   /** "(untitled)" */
-  get compassNoTitle(): string {
-    return catalogText(this.catalogVariant, 'compassNoTitle');
-  }
+  readonly compassNoTitle: string;
 
   /** "The arrow on each sector compares that platform against its own previous period. No arrow = that pl…" */
-  get compassNoteArrow(): string {
-    return catalogText(this.catalogVariant, 'compassNoteArrow');
-  }
+  readonly compassNoteArrow: string;
 
   /** ""Cumulative plays" = the sum of the play counts of the {count} posts we collected, each at its late…" */
-  compassNoteCumPlays(count: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'compassNoteCumPlays', { count });
-  }
+  compassNoteCumPlays(count: string): string;
 
   /** "Douyin / Xiaohongshu show "Impressions" in the design — the platforms don't give us impression data…" */
-  get compassNoteExposure(): string {
-    return catalogText(this.catalogVariant, 'compassNoteExposure');
-  }
+  readonly compassNoteExposure: string;
 
   /** ""New customers" is undercounted: {orderCount} orders this period carried no buyer identifier, so th…" */
-  compassNoteNewCustomerLow(orderCount: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'compassNoteNewCustomerLow', { orderCount });
-  }
+  compassNoteNewCustomerLow(orderCount: string): string;
 
   /** ""New customers" not collected — business data didn't come back this period, or none of this period'…" */
-  get compassNoteNewCustomerMissing(): string {
-    return catalogText(this.catalogVariant, 'compassNoteNewCustomerMissing');
-  }
+  readonly compassNoteNewCustomerMissing: string;
 
   /** "WeChat shows "New friends" in the design — we only collect message counts, so it's relabeled honest…" */
-  get compassNoteWechatFriends(): string {
-    return catalogText(this.catalogVariant, 'compassNoteWechatFriends');
-  }
+  readonly compassNoteWechatFriends: string;
 
   /** "Only figures tagged "Sample" lack a real source; everything else is real numbers computed by the ro…" */
-  get compassNotesFooter(): string {
-    return catalogText(this.catalogVariant, 'compassNotesFooter');
-  }
+  readonly compassNotesFooter: string;
 
   /** "What to note about these numbers" */
-  get compassNotesTitle(): string {
-    return catalogText(this.catalogVariant, 'compassNotesTitle');
-  }
+  readonly compassNotesTitle: string;
 
   /** "The last point is "today so far" and isn't finished yet, so it's naturally lower than the full {buc…" */
-  compassPartialLastNote(bucket: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'compassPartialLastNote', { bucket });
-  }
+  compassPartialLastNote(bucket: string): string;
 
   /** "Backlog penalty −{points} pts" */
-  compassPenaltyDeduct(points: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'compassPenaltyDeduct', { points });
-  }
+  compassPenaltyDeduct(points: string): string;
 
   /** "Backlog penalty" */
-  get compassPenaltyTitle(): string {
-    return catalogText(this.catalogVariant, 'compassPenaltyTitle');
-  }
+  readonly compassPenaltyTitle: string;
 
   /** "Daily" */
-  get compassPeriodDaily(): string {
-    return catalogText(this.catalogVariant, 'compassPeriodDaily');
-  }
+  readonly compassPeriodDaily: string;
 
   /** "Monthly" */
-  get compassPeriodMonthly(): string {
-    return catalogText(this.catalogVariant, 'compassPeriodMonthly');
-  }
+  readonly compassPeriodMonthly: string;
 
   /** "Weekly" */
-  get compassPeriodWeekly(): string {
-    return catalogText(this.catalogVariant, 'compassPeriodWeekly');
-  }
+  readonly compassPeriodWeekly: string;
 
   /** "Platform Distribution" */
-  get compassPlatformDistribution(): string {
-    return catalogText(this.catalogVariant, 'compassPlatformDistribution');
-  }
+  readonly compassPlatformDistribution: string;
 
   /** "Platforms" */
-  get compassPlatforms(): string {
-    return catalogText(this.catalogVariant, 'compassPlatforms');
-  }
+  readonly compassPlatforms: string;
 
   /** "Plays {plays}" */
-  compassPlaysMetric(plays: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'compassPlaysMetric', { plays });
-  }
+  compassPlaysMetric(plays: string): string;
 
   /** "The order data has no product dimension (merchant_order isn't linked to specific products), so "whi…" */
-  get compassProductGap(): string {
-    return catalogText(this.catalogVariant, 'compassProductGap');
-  }
+  readonly compassProductGap: string;
 
   /** "Last {count} {bucket}" */
-  compassRecentBuckets(count: string, bucket: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'compassRecentBuckets', { count, bucket });
-  }
+  compassRecentBuckets(count: string, bucket: string): string;
 
   /** "Refresh" */
-  get compassRefresh(): string {
-    return catalogText(this.catalogVariant, 'compassRefresh');
-  }
+  readonly compassRefresh: string;
 
   /** "Rotate for a clearer view" */
-  get compassRotateHint(): string {
-    return catalogText(this.catalogVariant, 'compassRotateHint');
-  }
+  readonly compassRotateHint: string;
 
   /** "Rotating…" */
-  get compassRotating(): string {
-    return catalogText(this.catalogVariant, 'compassRotating');
-  }
+  readonly compassRotating: string;
 
   /** "Followers" */
-  get compassSectionAudience(): string {
-    return catalogText(this.catalogVariant, 'compassSectionAudience');
-  }
+  readonly compassSectionAudience: string;
 
   /** "Content" */
-  get compassSectionContent(): string {
-    return catalogText(this.catalogVariant, 'compassSectionContent');
-  }
+  readonly compassSectionContent: string;
 
   /** "Comments" */
-  get compassSectionInteraction(): string {
-    return catalogText(this.catalogVariant, 'compassSectionInteraction');
-  }
+  readonly compassSectionInteraction: string;
 
   /** "Business" */
-  get compassSectionMerchant(): string {
-    return catalogText(this.catalogVariant, 'compassSectionMerchant');
-  }
+  readonly compassSectionMerchant: string;
 
   /** "Post metrics" */
-  get compassSectionPosts(): string {
-    return catalogText(this.catalogVariant, 'compassSectionPosts');
-  }
+  readonly compassSectionPosts: string;
 
   /** "To-dos" */
-  get compassSectionTodo(): string {
-    return catalogText(this.catalogVariant, 'compassSectionTodo');
-  }
+  readonly compassSectionTodo: string;
 
   /** "WeChat" */
-  get compassSectionWechat(): string {
-    return catalogText(this.catalogVariant, 'compassSectionWechat');
-  }
+  readonly compassSectionWechat: string;
 
   /** "so far" */
-  get compassSoFar(): string {
-    return catalogText(this.catalogVariant, 'compassSoFar');
-  }
+  readonly compassSoFar: string;
 
   /** "This text is about {window}, not the window of the numbers above." */
-  compassSummaryStale(window: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'compassSummaryStale', { window });
-  }
+  compassSummaryStale(window: string): string;
 
   /** "Channel" */
-  get compassTabChannel(): string {
-    return catalogText(this.catalogVariant, 'compassTabChannel');
-  }
+  readonly compassTabChannel: string;
 
   /** "Content" */
-  get compassTabContent(): string {
-    return catalogText(this.catalogVariant, 'compassTabContent');
-  }
+  readonly compassTabContent: string;
 
   /** "Product" */
-  get compassTabProduct(): string {
-    return catalogText(this.catalogVariant, 'compassTabProduct');
-  }
+  readonly compassTabProduct: string;
 
   /** "Operations Compass" */
-  get compassTitle(): string {
-    return catalogText(this.catalogVariant, 'compassTitle');
-  }
+  readonly compassTitle: string;
 
   /** ""Cumulative plays" = the sum of each collected post's play count at its last collection, matching t…" */
-  get compassTodoCumPlay(): string {
-    return catalogText(this.catalogVariant, 'compassTodoCumPlay');
-  }
+  readonly compassTodoCumPlay: string;
 
   /** ""Impressions" for Douyin / RED: the platforms don't provide it, so plays are shown instead" */
-  get compassTodoExposure(): string {
-    return catalogText(this.catalogVariant, 'compassTodoExposure');
-  }
+  readonly compassTodoExposure: string;
 
   /** ""Operations Health Index": done (six weighted dimensions + renormalization for missing ones + backl…" */
-  get compassTodoHealth(): string {
-    return catalogText(this.catalogVariant, 'compassTodoHealth');
-  }
+  readonly compassTodoHealth: string;
 
   /** ""New customers": done (buyers paying for the first time on the same platform); orders without a buy…" */
-  get compassTodoNewCustomer(): string {
-    return catalogText(this.catalogVariant, 'compassTodoNewCustomer');
-  }
+  readonly compassTodoNewCustomer: string;
 
   /** "TOP3 products: the order table has no product dimension, so it can't be computed (not undone, just …" */
-  get compassTodoProduct(): string {
-    return catalogText(this.catalogVariant, 'compassTodoProduct');
-  }
+  readonly compassTodoProduct: string;
 
   /** "Sharing: export to the album, then share from the system album (no third-party share dependency add…" */
-  get compassTodoShare(): string {
-    return catalogText(this.catalogVariant, 'compassTodoShare');
-  }
+  readonly compassTodoShare: string;
 
   /** "Not done / can't do" */
-  get compassTodoTitle(): string {
-    return catalogText(this.catalogVariant, 'compassTodoTitle');
-  }
+  readonly compassTodoTitle: string;
 
   /** "WeChat "new friends": only message send/receive counts are collected" */
-  get compassTodoWechatFriends(): string {
-    return catalogText(this.catalogVariant, 'compassTodoWechatFriends');
-  }
+  readonly compassTodoWechatFriends: string;
 
   /** "Cumulative total plays" */
-  get compassTotalCumPlays(): string {
-    return catalogText(this.catalogVariant, 'compassTotalCumPlays');
-  }
+  readonly compassTotalCumPlays: string;
 
   /** "Total sales" */
-  get compassTotalGmv(): string {
-    return catalogText(this.catalogVariant, 'compassTotalGmv');
-  }
+  readonly compassTotalGmv: string;
 
   /** "Total plays" */
-  get compassTotalPlays(): string {
-    return catalogText(this.catalogVariant, 'compassTotalPlays');
-  }
+  readonly compassTotalPlays: string;
 
   /** "Revenue" */
-  get compassTrendAmount(): string {
-    return catalogText(this.catalogVariant, 'compassTrendAmount');
-  }
+  readonly compassTrendAmount: string;
 
   /** "New plays" */
-  get compassTrendNewPlays(): string {
-    return catalogText(this.catalogVariant, 'compassTrendNewPlays');
-  }
+  readonly compassTrendNewPlays: string;
 
   /** "No series to plot for this period" */
-  get compassTrendNoSeries(): string {
-    return catalogText(this.catalogVariant, 'compassTrendNoSeries');
-  }
+  readonly compassTrendNoSeries: string;
 
   /** "Trend Comparison" */
-  get compassTrendTitle(): string {
-    return catalogText(this.catalogVariant, 'compassTrendTitle');
-  }
+  readonly compassTrendTitle: string;
 
   /** "Plays and revenue differ too much in magnitude; on a shared axis the smaller line flattens to a str…" */
-  get compassTrendWhyTwoCharts(): string {
-    return catalogText(this.catalogVariant, 'compassTrendWhyTwoCharts');
-  }
+  readonly compassTrendWhyTwoCharts: string;
 
   /** "Bank accounts (Plaid)" */
-  get connectorNamePlaid(): string {
-    return catalogText(this.catalogVariant, 'connectorNamePlaid');
-  }
+  readonly connectorNamePlaid: string;
 
   /** "Content" */
-  get contentCategoryContent(): string {
-    return catalogText(this.catalogVariant, 'contentCategoryContent');
-  }
+  readonly contentCategoryContent: string;
 
   /** "Customers" */
-  get contentCategoryCustomers(): string {
-    return catalogText(this.catalogVariant, 'contentCategoryCustomers');
-  }
+  readonly contentCategoryCustomers: string;
 
   /** "Learning" */
-  get contentCategoryLearning(): string {
-    return catalogText(this.catalogVariant, 'contentCategoryLearning');
-  }
+  readonly contentCategoryLearning: string;
 
   /** "Operations" */
-  get contentCategoryOperations(): string {
-    return catalogText(this.catalogVariant, 'contentCategoryOperations');
-  }
+  readonly contentCategoryOperations: string;
 
   /** "Ideas" */
-  get contentCategoryOther(): string {
-    return catalogText(this.catalogVariant, 'contentCategoryOther');
-  }
+  readonly contentCategoryOther: string;
 
   /** "Personal" */
-  get contentCategoryPersonal(): string {
-    return catalogText(this.catalogVariant, 'contentCategoryPersonal');
-  }
+  readonly contentCategoryPersonal: string;
 
   /** "Planning" */
-  get contentCategoryPlanning(): string {
-    return catalogText(this.catalogVariant, 'contentCategoryPlanning');
-  }
+  readonly contentCategoryPlanning: string;
 
   /** "Other" */
-  get contentOtherLabel(): string {
-    return catalogText(this.catalogVariant, 'contentOtherLabel');
-  }
+  readonly contentOtherLabel: string;
 
   /** "For your business" */
-  get contentSectionBusiness(): string {
-    return catalogText(this.catalogVariant, 'contentSectionBusiness');
-  }
+  readonly contentSectionBusiness: string;
 
   /** "Everyday" */
-  get contentSectionEveryday(): string {
-    return catalogText(this.catalogVariant, 'contentSectionEveryday');
-  }
+  readonly contentSectionEveryday: string;
 
   /** "Calendar" */
-  get contentSourceCalendar(): string {
-    return catalogText(this.catalogVariant, 'contentSourceCalendar');
-  }
+  readonly contentSourceCalendar: string;
 
   /** "Email" */
-  get contentSourceEmail(): string {
-    return catalogText(this.catalogVariant, 'contentSourceEmail');
-  }
+  readonly contentSourceEmail: string;
 
   /** "Goals" */
-  get contentSourceGoals(): string {
-    return catalogText(this.catalogVariant, 'contentSourceGoals');
-  }
+  readonly contentSourceGoals: string;
 
   /** "Messages" */
-  get contentSourceMessages(): string {
-    return catalogText(this.catalogVariant, 'contentSourceMessages');
-  }
+  readonly contentSourceMessages: string;
 
   /** "News" */
-  get contentSourceNews(): string {
-    return catalogText(this.catalogVariant, 'contentSourceNews');
-  }
+  readonly contentSourceNews: string;
 
   /** "Orders" */
-  get contentSourceOrders(): string {
-    return catalogText(this.catalogVariant, 'contentSourceOrders');
-  }
+  readonly contentSourceOrders: string;
 
   /** "Pemra" */
-  get contentSourceOther(): string {
-    return catalogText(this.catalogVariant, 'contentSourceOther');
-  }
+  readonly contentSourceOther: string;
 
   /** "Reviews" */
-  get contentSourceReviews(): string {
-    return catalogText(this.catalogVariant, 'contentSourceReviews');
-  }
+  readonly contentSourceReviews: string;
 
   /** "Store" */
-  get contentSourceStore(): string {
-    return catalogText(this.catalogVariant, 'contentSourceStore');
-  }
+  readonly contentSourceStore: string;
 
   /** "Web" */
-  get contentSourceWeb(): string {
-    return catalogText(this.catalogVariant, 'contentSourceWeb');
-  }
+  readonly contentSourceWeb: string;
 
   /** "AI" */
-  get contentTopicAi(): string {
-    return catalogText(this.catalogVariant, 'contentTopicAi');
-  }
+  readonly contentTopicAi: string;
 
   /** "Holidays & seasons" */
-  get contentTopicHoliday(): string {
-    return catalogText(this.catalogVariant, 'contentTopicHoliday');
-  }
+  readonly contentTopicHoliday: string;
 
   /** "Industry" */
-  get contentTopicIndustry(): string {
-    return catalogText(this.catalogVariant, 'contentTopicIndustry');
-  }
+  readonly contentTopicIndustry: string;
 
   /** "Local" */
-  get contentTopicLocal(): string {
-    return catalogText(this.catalogVariant, 'contentTopicLocal');
-  }
+  readonly contentTopicLocal: string;
 
   /** "Marketing" */
-  get contentTopicMarketing(): string {
-    return catalogText(this.catalogVariant, 'contentTopicMarketing');
-  }
+  readonly contentTopicMarketing: string;
 
   /** "Marketplaces" */
-  get contentTopicMarketplace(): string {
-    return catalogText(this.catalogVariant, 'contentTopicMarketplace');
-  }
+  readonly contentTopicMarketplace: string;
 
   /** "Money" */
-  get contentTopicMoney(): string {
-    return catalogText(this.catalogVariant, 'contentTopicMoney');
-  }
+  readonly contentTopicMoney: string;
 
   /** "News" */
-  get contentTopicOther(): string {
-    return catalogText(this.catalogVariant, 'contentTopicOther');
-  }
+  readonly contentTopicOther: string;
 
   /** "Platform updates" */
-  get contentTopicPlatform(): string {
-    return catalogText(this.catalogVariant, 'contentTopicPlatform');
-  }
+  readonly contentTopicPlatform: string;
 
   /** "Sales" */
-  get contentTopicSales(): string {
-    return catalogText(this.catalogVariant, 'contentTopicSales');
-  }
+  readonly contentTopicSales: string;
 
   /** "Shipping" */
-  get contentTopicShipping(): string {
-    return catalogText(this.catalogVariant, 'contentTopicShipping');
-  }
+  readonly contentTopicShipping: string;
 
   /** "Social media" */
-  get contentTopicSocial(): string {
-    return catalogText(this.catalogVariant, 'contentTopicSocial');
-  }
+  readonly contentTopicSocial: string;
 
   /** "Taxes" */
-  get contentTopicTax(): string {
-    return catalogText(this.catalogVariant, 'contentTopicTax');
-  }
+  readonly contentTopicTax: string;
 
   /** "Copied to clipboard" */
-  get copiedToClipboard(): string {
-    return catalogText(this.catalogVariant, 'copiedToClipboard');
-  }
+  readonly copiedToClipboard: string;
 
   /** "Copy invite link" */
-  get copyInviteLinkButton(): string {
-    return catalogText(this.catalogVariant, 'copyInviteLinkButton');
-  }
+  readonly copyInviteLinkButton: string;
 
   /** "Copy referral code" */
-  get copyReferralCodeTooltip(): string {
-    return catalogText(this.catalogVariant, 'copyReferralCodeTooltip');
-  }
+  readonly copyReferralCodeTooltip: string;
 
   /** "Cancel" */
-  get coreCancel(): string {
-    return catalogText(this.catalogVariant, 'coreCancel');
-  }
+  readonly coreCancel: string;
 
   /** "Close" */
-  get coreClose(): string {
-    return catalogText(this.catalogVariant, 'coreClose');
-  }
+  readonly coreClose: string;
 
   /** "Continue" */
-  get coreContinue(): string {
-    return catalogText(this.catalogVariant, 'coreContinue');
-  }
+  readonly coreContinue: string;
 
   /** "Enable" */
-  get coreEnable(): string {
-    return catalogText(this.catalogVariant, 'coreEnable');
-  }
+  readonly coreEnable: string;
 
   /** "Security certificate verification failed" */
-  get coreErrBadCert(): string {
-    return catalogText(this.catalogVariant, 'coreErrBadCert');
-  }
+  readonly coreErrBadCert: string;
 
   /** "Server gateway error. Please try again later." */
-  get coreErrBadGateway(): string {
-    return catalogText(this.catalogVariant, 'coreErrBadGateway');
-  }
+  readonly coreErrBadGateway: string;
 
   /** "Invalid request parameters" */
-  get coreErrBadRequest(): string {
-    return catalogText(this.catalogVariant, 'coreErrBadRequest');
-  }
+  readonly coreErrBadRequest: string;
 
   /** "Request cancelled" */
-  get coreErrCancelled(): string {
-    return catalogText(this.catalogVariant, 'coreErrCancelled');
-  }
+  readonly coreErrCancelled: string;
 
   /** "Unable to connect to the server. Please check your network." */
-  get coreErrCannotConnect(): string {
-    return catalogText(this.catalogVariant, 'coreErrCannotConnect');
-  }
+  readonly coreErrCannotConnect: string;
 
   /** "Data conflict. Please refresh and try again." */
-  get coreErrConflict(): string {
-    return catalogText(this.catalogVariant, 'coreErrConflict');
-  }
+  readonly coreErrConflict: string;
 
   /** "The connection was closed. Please try again later." */
-  get coreErrConnClosed(): string {
-    return catalogText(this.catalogVariant, 'coreErrConnClosed');
-  }
+  readonly coreErrConnClosed: string;
 
   /** "The server refused the connection. Please confirm the service is running." */
-  get coreErrConnRefused(): string {
-    return catalogText(this.catalogVariant, 'coreErrConnRefused');
-  }
+  readonly coreErrConnRefused: string;
 
   /** "The connection was reset by the server. Please try again later." */
-  get coreErrConnReset(): string {
-    return catalogText(this.catalogVariant, 'coreErrConnReset');
-  }
+  readonly coreErrConnReset: string;
 
   /** "Connection timed out; the server is not responding." */
-  get coreErrConnTimeout(): string {
-    return catalogText(this.catalogVariant, 'coreErrConnTimeout');
-  }
+  readonly coreErrConnTimeout: string;
 
   /** "Invalid data format" */
-  get coreErrDataFormat(): string {
-    return catalogText(this.catalogVariant, 'coreErrDataFormat');
-  }
+  readonly coreErrDataFormat: string;
 
   /** "You don't have permission to perform this action." */
-  get coreErrForbidden(): string {
-    return catalogText(this.catalogVariant, 'coreErrForbidden');
-  }
+  readonly coreErrForbidden: string;
 
   /** "Network connection error. Please check your network settings." */
-  get coreErrNetworkAbnormal(): string {
-    return catalogText(this.catalogVariant, 'coreErrNetworkAbnormal');
-  }
+  readonly coreErrNetworkAbnormal: string;
 
   /** "Network connection failed. Please check your network settings." */
-  get coreErrNetworkFailed(): string {
-    return catalogText(this.catalogVariant, 'coreErrNetworkFailed');
-  }
+  readonly coreErrNetworkFailed: string;
 
   /** "The requested resource does not exist." */
-  get coreErrNotFound(): string {
-    return catalogText(this.catalogVariant, 'coreErrNotFound');
-  }
+  readonly coreErrNotFound: string;
 
   /** "Timed out waiting for a response. Please try again later." */
-  get coreErrReceiveTimeout(): string {
-    return catalogText(this.catalogVariant, 'coreErrReceiveTimeout');
-  }
+  readonly coreErrReceiveTimeout: string;
 
   /** "Network request failed. Please check your network and try again." */
-  get coreErrRequestFailed(): string {
-    return catalogText(this.catalogVariant, 'coreErrRequestFailed');
-  }
+  readonly coreErrRequestFailed: string;
 
   /** "Sending the request timed out. Please check your network." */
-  get coreErrSendTimeout(): string {
-    return catalogText(this.catalogVariant, 'coreErrSendTimeout');
-  }
+  readonly coreErrSendTimeout: string;
 
   /** "Server error ({statusCode})" */
-  coreErrServerError(statusCode: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'coreErrServerError', { statusCode });
-  }
+  coreErrServerError(statusCode: string): string;
 
   /** "Internal server error. Please try again later." */
-  get coreErrServerInternal(): string {
-    return catalogText(this.catalogVariant, 'coreErrServerInternal');
-  }
+  readonly coreErrServerInternal: string;
 
   /** "The server is temporarily unavailable. Please try again later." */
-  get coreErrServiceUnavailable(): string {
-    return catalogText(this.catalogVariant, 'coreErrServiceUnavailable');
-  }
+  readonly coreErrServiceUnavailable: string;
 
   /** "Something went wrong. Please try again." */
-  get coreErrSomethingWentWrong(): string {
-    return catalogText(this.catalogVariant, 'coreErrSomethingWentWrong');
-  }
+  readonly coreErrSomethingWentWrong: string;
 
   /** "Secure connection failed. Please check your network environment." */
-  get coreErrTlsFailed(): string {
-    return catalogText(this.catalogVariant, 'coreErrTlsFailed');
-  }
+  readonly coreErrTlsFailed: string;
 
   /** "Too many requests. Please try again later." */
-  get coreErrTooManyRequests(): string {
-    return catalogText(this.catalogVariant, 'coreErrTooManyRequests');
-  }
+  readonly coreErrTooManyRequests: string;
 
   /** "The submitted data is invalid." */
-  get coreErrUnprocessable(): string {
-    return catalogText(this.catalogVariant, 'coreErrUnprocessable');
-  }
+  readonly coreErrUnprocessable: string;
 
   /** "Your login has expired. Please sign in again." */
-  get coreFailureAuthExpired(): string {
-    return catalogText(this.catalogVariant, 'coreFailureAuthExpired');
-  }
+  readonly coreFailureAuthExpired: string;
 
   /** "Connection timed out. Please try again later." */
-  get coreFailureTimeout(): string {
-    return catalogText(this.catalogVariant, 'coreFailureTimeout');
-  }
+  readonly coreFailureTimeout: string;
 
   /** "Go to Settings" */
-  get coreGoToSettings(): string {
-    return catalogText(this.catalogVariant, 'coreGoToSettings');
-  }
+  readonly coreGoToSettings: string;
 
   /** "Later" */
-  get coreLater(): string {
-    return catalogText(this.catalogVariant, 'coreLater');
-  }
+  readonly coreLater: string;
 
   /** "Operations alerts and notifications" */
-  get coreNotifOpsChannelDesc(): string {
-    return catalogText(this.catalogVariant, 'coreNotifOpsChannelDesc');
-  }
+  readonly coreNotifOpsChannelDesc: string;
 
   /** "Ops Notifications" */
-  get coreNotifOpsChannelName(): string {
-    return catalogText(this.catalogVariant, 'coreNotifOpsChannelName');
-  }
+  readonly coreNotifOpsChannelName: string;
 
   /** "Notifications are off — you won't be alerted when approvals are waiting. Tap here to enable." */
-  get coreNotificationDisabledBanner(): string {
-    return catalogText(this.catalogVariant, 'coreNotificationDisabledBanner');
-  }
+  readonly coreNotificationDisabledBanner: string;
 
   /** "No network connection" */
-  get coreOffline(): string {
-    return catalogText(this.catalogVariant, 'coreOffline');
-  }
+  readonly coreOffline: string;
 
   /** "Without calendar permission, your assistant doesn't know your schedule and can only publish on the …" */
-  get corePermCalendarDenied(): string {
-    return catalogText(this.catalogVariant, 'corePermCalendarDenied');
-  }
+  readonly corePermCalendarDenied: string;
 
   /** "Calendar Permission Required" */
-  get corePermCalendarTitle(): string {
-    return catalogText(this.catalogVariant, 'corePermCalendarTitle');
-  }
+  readonly corePermCalendarTitle: string;
 
   /** "Used to read your upcoming schedule so your assistant can time content releases around your commitm…" */
-  get corePermCalendarWhy(): string {
-    return catalogText(this.catalogVariant, 'corePermCalendarWhy');
-  }
+  readonly corePermCalendarWhy: string;
 
   /** "Without camera permission, QR-code pairing, photo and video capture, and digital-avatar recording a…" */
-  get corePermCameraDenied(): string {
-    return catalogText(this.catalogVariant, 'corePermCameraDenied');
-  }
+  readonly corePermCameraDenied: string;
 
   /** "Camera Permission Required" */
-  get corePermCameraTitle(): string {
-    return catalogText(this.catalogVariant, 'corePermCameraTitle');
-  }
+  readonly corePermCameraTitle: string;
 
   /** "Used to scan device pairing QR codes, take photos and videos, and record your digital avatar. The c…" */
-  get corePermCameraWhy(): string {
-    return catalogText(this.catalogVariant, 'corePermCameraWhy');
-  }
+  readonly corePermCameraWhy: string;
 
   /** "This permission has been denied and the system will no longer show the authorization prompt. Please…" */
-  corePermDeniedSettingsHint(settingLabel: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'corePermDeniedSettingsHint', {
-      settingLabel,
-    });
-  }
+  corePermDeniedSettingsHint(settingLabel: string): string;
 
   /** "Without install permission, the app can't automatically update to the new version." */
-  get corePermInstallDenied(): string {
-    return catalogText(this.catalogVariant, 'corePermInstallDenied');
-  }
+  readonly corePermInstallDenied: string;
 
   /** "Install Permission Required" */
-  get corePermInstallTitle(): string {
-    return catalogText(this.catalogVariant, 'corePermInstallTitle');
-  }
+  readonly corePermInstallTitle: string;
 
   /** "Used to install the new version package. The system will open a settings page; once you allow it, t…" */
-  get corePermInstallWhy(): string {
-    return catalogText(this.catalogVariant, 'corePermInstallWhy');
-  }
+  readonly corePermInstallWhy: string;
 
   /** "Calendar" */
-  get corePermLabelCalendar(): string {
-    return catalogText(this.catalogVariant, 'corePermLabelCalendar');
-  }
+  readonly corePermLabelCalendar: string;
 
   /** "Camera" */
-  get corePermLabelCamera(): string {
-    return catalogText(this.catalogVariant, 'corePermLabelCamera');
-  }
+  readonly corePermLabelCamera: string;
 
   /** "Install Unknown Apps" */
-  get corePermLabelInstall(): string {
-    return catalogText(this.catalogVariant, 'corePermLabelInstall');
-  }
+  readonly corePermLabelInstall: string;
 
   /** "Microphone" */
-  get corePermLabelMic(): string {
-    return catalogText(this.catalogVariant, 'corePermLabelMic');
-  }
+  readonly corePermLabelMic: string;
 
   /** "Notifications" */
-  get corePermLabelNotification(): string {
-    return catalogText(this.catalogVariant, 'corePermLabelNotification');
-  }
+  readonly corePermLabelNotification: string;
 
   /** "Photos & Videos" */
-  get corePermLabelPhotos(): string {
-    return catalogText(this.catalogVariant, 'corePermLabelPhotos');
-  }
+  readonly corePermLabelPhotos: string;
 
   /** "Without microphone permission, voice messages and voice calls are unavailable, and your digital ava…" */
-  get corePermMicDenied(): string {
-    return catalogText(this.catalogVariant, 'corePermMicDenied');
-  }
+  readonly corePermMicDenied: string;
 
   /** "Microphone Permission Required" */
-  get corePermMicTitle(): string {
-    return catalogText(this.catalogVariant, 'corePermMicTitle');
-  }
+  readonly corePermMicTitle: string;
 
   /** "Used to send voice messages, make voice calls with your assistant, and capture your voice when reco…" */
-  get corePermMicWhy(): string {
-    return catalogText(this.catalogVariant, 'corePermMicWhy');
-  }
+  readonly corePermMicWhy: string;
 
   /** "Not Now" */
-  get corePermNotNow(): string {
-    return catalogText(this.catalogVariant, 'corePermNotNow');
-  }
+  readonly corePermNotNow: string;
 
   /** "Notifications are off, so you won't be alerted to approvals or assistant messages and may miss thin…" */
-  get corePermNotificationDenied(): string {
-    return catalogText(this.catalogVariant, 'corePermNotificationDenied');
-  }
+  readonly corePermNotificationDenied: string;
 
   /** "Enable Notifications" */
-  get corePermNotificationTitle(): string {
-    return catalogText(this.catalogVariant, 'corePermNotificationTitle');
-  }
+  readonly corePermNotificationTitle: string;
 
   /** "Used to alert you when there are approvals to review, publishing results, or messages from your ass…" */
-  get corePermNotificationWhy(): string {
-    return catalogText(this.catalogVariant, 'corePermNotificationWhy');
-  }
+  readonly corePermNotificationWhy: string;
 
   /** "Only "limited access" is currently granted, so your assistant can see only the items you selected." */
-  get corePermPartialAccessBody(): string {
-    return catalogText(this.catalogVariant, 'corePermPartialAccessBody');
-  }
+  readonly corePermPartialAccessBody: string;
 
   /** "Asking again here only lets the system prompt you to "select more photos," not "allow all." Please …" */
-  corePermPartialSettingsHint(settingLabel: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'corePermPartialSettingsHint', {
-      settingLabel,
-    });
-  }
+  corePermPartialSettingsHint(settingLabel: string): string;
 
   /** "Without photos permission, your assistant cannot access the material on your phone, and content cre…" */
-  get corePermPhotosDenied(): string {
-    return catalogText(this.catalogVariant, 'corePermPhotosDenied');
-  }
+  readonly corePermPhotosDenied: string;
 
   /** "Photos Permission Required" */
-  get corePermPhotosTitle(): string {
-    return catalogText(this.catalogVariant, 'corePermPhotosTitle');
-  }
+  readonly corePermPhotosTitle: string;
 
   /** "Used to sync the photos, videos, and audio you add today to your assistant as creative material. On…" */
-  get corePermPhotosWhy(): string {
-    return catalogText(this.catalogVariant, 'corePermPhotosWhy');
-  }
+  readonly corePermPhotosWhy: string;
 
   /** "Retry" */
-  get coreRetry(): string {
-    return catalogText(this.catalogVariant, 'coreRetry');
-  }
+  readonly coreRetry: string;
 
   /** "What's new:" */
-  get coreUpdateChangelog(): string {
-    return catalogText(this.catalogVariant, 'coreUpdateChangelog');
-  }
+  readonly coreUpdateChangelog: string;
 
   /** "Download cancelled" */
-  get coreUpdateDownloadCancelled(): string {
-    return catalogText(this.catalogVariant, 'coreUpdateDownloadCancelled');
-  }
+  readonly coreUpdateDownloadCancelled: string;
 
   /** "Download failed. Please try again later." */
-  get coreUpdateDownloadFailed(): string {
-    return catalogText(this.catalogVariant, 'coreUpdateDownloadFailed');
-  }
+  readonly coreUpdateDownloadFailed: string;
 
   /** "Download Complete" */
-  get coreUpdateDownloaded(): string {
-    return catalogText(this.catalogVariant, 'coreUpdateDownloaded');
-  }
+  readonly coreUpdateDownloaded: string;
 
   /** "Download complete. Preparing to install…" */
-  get coreUpdateDownloadedPreparing(): string {
-    return catalogText(this.catalogVariant, 'coreUpdateDownloadedPreparing');
-  }
+  readonly coreUpdateDownloadedPreparing: string;
 
   /** "Downloading…" */
-  get coreUpdateDownloading(): string {
-    return catalogText(this.catalogVariant, 'coreUpdateDownloading');
-  }
+  readonly coreUpdateDownloading: string;
 
   /** "Downloading… {receivedMb} MB / {totalMb} MB" */
-  coreUpdateDownloadingProgress(receivedMb: string, totalMb: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'coreUpdateDownloadingProgress', {
-      receivedMb,
-      totalMb,
-    });
-  }
+  coreUpdateDownloadingProgress(receivedMb: string, totalMb: string): string;
 
   /** "Update Failed" */
-  get coreUpdateFailedTitle(): string {
-    return catalogText(this.catalogVariant, 'coreUpdateFailedTitle');
-  }
+  readonly coreUpdateFailedTitle: string;
 
   /** "File size: {fileSize}" */
-  coreUpdateFileSize(fileSize: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'coreUpdateFileSize', { fileSize });
-  }
+  coreUpdateFileSize(fileSize: string): string;
 
   /** "We detected that your app was installed from an app store. We recommend updating through the app st…" */
-  get coreUpdateFromMarketHint(): string {
-    return catalogText(this.catalogVariant, 'coreUpdateFromMarketHint');
-  }
+  readonly coreUpdateFromMarketHint: string;
 
   /** "Go to App Store" */
-  get coreUpdateGoToMarket(): string {
-    return catalogText(this.catalogVariant, 'coreUpdateGoToMarket');
-  }
+  readonly coreUpdateGoToMarket: string;
 
   /** "Important Update Available" */
-  get coreUpdateImportantTitle(): string {
-    return catalogText(this.catalogVariant, 'coreUpdateImportantTitle');
-  }
+  readonly coreUpdateImportantTitle: string;
 
   /** "Installation failed. Please install manually." */
-  get coreUpdateInstallFailed(): string {
-    return catalogText(this.catalogVariant, 'coreUpdateInstallFailed');
-  }
+  readonly coreUpdateInstallFailed: string;
 
   /** "Install Later" */
-  get coreUpdateInstallLater(): string {
-    return catalogText(this.catalogVariant, 'coreUpdateInstallLater');
-  }
+  readonly coreUpdateInstallLater: string;
 
   /** "Install Now" */
-  get coreUpdateInstallNow(): string {
-    return catalogText(this.catalogVariant, 'coreUpdateInstallNow');
-  }
+  readonly coreUpdateInstallNow: string;
 
   /** "Installing…" */
-  get coreUpdateInstalling(): string {
-    return catalogText(this.catalogVariant, 'coreUpdateInstalling');
-  }
+  readonly coreUpdateInstalling: string;
 
   /** "Latest version: {version}" */
-  coreUpdateLatestVersion(version: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'coreUpdateLatestVersion', { version });
-  }
+  coreUpdateLatestVersion(version: string): string;
 
   /** "New Version Available" */
-  get coreUpdateNewVersionTitle(): string {
-    return catalogText(this.catalogVariant, 'coreUpdateNewVersionTitle');
-  }
+  readonly coreUpdateNewVersionTitle: string;
 
   /** "Without install permission, automatic installation isn't possible. You can install the downloaded p…" */
-  get coreUpdateNoInstallPerm(): string {
-    return catalogText(this.catalogVariant, 'coreUpdateNoInstallPerm');
-  }
+  readonly coreUpdateNoInstallPerm: string;
 
   /** "Update Now" */
-  get coreUpdateNow(): string {
-    return catalogText(this.catalogVariant, 'coreUpdateNow');
-  }
+  readonly coreUpdateNow: string;
 
   /** "Preparing to download…" */
-  get coreUpdatePreparing(): string {
-    return catalogText(this.catalogVariant, 'coreUpdatePreparing');
-  }
+  readonly coreUpdatePreparing: string;
 
   /** "Not Now" */
-  get coreUpdateSkip(): string {
-    return catalogText(this.catalogVariant, 'coreUpdateSkip');
-  }
+  readonly coreUpdateSkip: string;
 
   /** "Updating" */
-  get coreUpdatingTitle(): string {
-    return catalogText(this.catalogVariant, 'coreUpdatingTitle');
-  }
+  readonly coreUpdatingTitle: string;
 
   /** "Cancel" */
-  get dashboardCancel(): string {
-    return catalogText(this.catalogVariant, 'dashboardCancel');
-  }
+  readonly dashboardCancel: string;
 
   /** "Clear" */
-  get dashboardClear(): string {
-    return catalogText(this.catalogVariant, 'dashboardClear');
-  }
+  readonly dashboardClear: string;
 
   /** "Failed to load: {error}" */
-  dashboardLoadFailedWith(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'dashboardLoadFailedWith', { error });
-  }
+  dashboardLoadFailedWith(error: string): string;
 
   /** "e.g. parents who want to send their children to study abroad" */
-  get dashboardPersonaAudienceHint(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaAudienceHint');
-  }
+  readonly dashboardPersonaAudienceHint: string;
 
   /** "Target audience" */
-  get dashboardPersonaAudienceLabel(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaAudienceLabel');
-  }
+  readonly dashboardPersonaAudienceLabel: string;
 
   /** "For {audience}" */
-  dashboardPersonaAudiencePrefix(audience: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'dashboardPersonaAudiencePrefix', {
-      audience,
-    });
-  }
+  dashboardPersonaAudiencePrefix(audience: string): string;
 
   /** "After clearing, the assistant returns to having no persona and content uses a generic style.\nThe o…" */
-  get dashboardPersonaClearBody(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaClearBody');
-  }
+  readonly dashboardPersonaClearBody: string;
 
   /** "Clear account voice?" */
-  get dashboardPersonaClearTitle(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaClearTitle');
-  }
+  readonly dashboardPersonaClearTitle: string;
 
   /** "Cleared. The old version has been archived on the device." */
-  get dashboardPersonaCleared(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaCleared');
-  }
+  readonly dashboardPersonaCleared: string;
 
   /** "The core the assistant actually uses" */
-  get dashboardPersonaCoreLabel(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaCoreLabel');
-  }
+  readonly dashboardPersonaCoreLabel: string;
 
   /** "This account has no persona yet. Once you fill it in and save, the assistant will follow this voice…" */
-  get dashboardPersonaEmptyHint(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaEmptyHint');
-  }
+  readonly dashboardPersonaEmptyHint: string;
 
   /** "Import from file" */
-  get dashboardPersonaImportFromFile(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaImportFromFile');
-  }
+  readonly dashboardPersonaImportFromFile: string;
 
   /** "Importing will replace the current notes with the file's content. Continue?" */
-  get dashboardPersonaImportOverwriteBody(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaImportOverwriteBody');
-  }
+  readonly dashboardPersonaImportOverwriteBody: string;
 
   /** "Notes already have content" */
-  get dashboardPersonaImportOverwriteTitle(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaImportOverwriteTitle');
-  }
+  readonly dashboardPersonaImportOverwriteTitle: string;
 
   /** "Parsing (up to about a minute)…" */
-  get dashboardPersonaImportParsing(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaImportParsing');
-  }
+  readonly dashboardPersonaImportParsing: string;
 
   /** "Uploading…" */
-  get dashboardPersonaImportUploading(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaImportUploading');
-  }
+  readonly dashboardPersonaImportUploading: string;
 
   /** "Imported into notes. Read it through, sort the key points into the fields above (especially the red…" */
-  get dashboardPersonaImported(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaImported');
-  }
+  readonly dashboardPersonaImported: string;
 
   /** "Strategies and preferences that don't fit the fields above…" */
-  get dashboardPersonaNotesHint(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaNotesHint');
-  }
+  readonly dashboardPersonaNotesHint: string;
 
   /** "Additional notes" */
-  get dashboardPersonaNotesLabel(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaNotesLabel');
-  }
+  readonly dashboardPersonaNotesLabel: string;
 
   /** "Only fill in what the owner has explicitly said" */
-  get dashboardPersonaPhrasesHint(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaPhrasesHint');
-  }
+  readonly dashboardPersonaPhrasesHint: string;
 
   /** "Signature phrases / catchphrases (one per line)" */
-  get dashboardPersonaPhrasesLabel(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaPhrasesLabel');
-  }
+  readonly dashboardPersonaPhrasesLabel: string;
 
   /** "Retry" */
-  get dashboardPersonaRetry(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaRetry');
-  }
+  readonly dashboardPersonaRetry: string;
 
   /** "Save" */
-  get dashboardPersonaSave(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaSave');
-  }
+  readonly dashboardPersonaSave: string;
 
   /** "Fill in at least one field before saving; use "Clear" at the bottom to remove the persona" */
-  get dashboardPersonaSaveEmptyWarning(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaSaveEmptyWarning');
-  }
+  readonly dashboardPersonaSaveEmptyWarning: string;
 
   /** "Saved. From now on every word the assistant says publicly will follow this voice." */
-  get dashboardPersonaSaved(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaSaved');
-  }
+  readonly dashboardPersonaSaved: string;
 
   /** "Not configured yet — tap to tell the assistant this account's persona" */
-  get dashboardPersonaSectionEmpty(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaSectionEmpty');
-  }
+  readonly dashboardPersonaSectionEmpty: string;
 
   /** "Failed to load account voice: {error}" */
-  dashboardPersonaSectionLoadFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'dashboardPersonaSectionLoadFailed', {
-      error,
-    });
-  }
+  dashboardPersonaSectionLoadFailed(error: string): string;
 
   /** "Account Voice (overall persona)" */
-  get dashboardPersonaSectionTitle(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaSectionTitle');
-  }
+  readonly dashboardPersonaSectionTitle: string;
 
   /** "{count} red lines" */
-  dashboardPersonaTabooCount(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'dashboardPersonaTabooCount', { count });
-  }
+  dashboardPersonaTabooCount(count: number): string;
 
   /** "e.g. never promise a guaranteed pass\nnever say we're the cheapest" */
-  get dashboardPersonaTaboosHint(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaTaboosHint');
-  }
+  readonly dashboardPersonaTaboosHint: string;
 
   /** "Never say (red lines, one per line)" */
-  get dashboardPersonaTaboosLabel(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaTaboosLabel');
-  }
+  readonly dashboardPersonaTaboosLabel: string;
 
   /** "Account Voice" */
-  get dashboardPersonaTitle(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaTitle');
-  }
+  readonly dashboardPersonaTitle: string;
 
   /** "e.g. chatting like an old friend, no corporate jargon" */
-  get dashboardPersonaVoiceHint(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaVoiceHint');
-  }
+  readonly dashboardPersonaVoiceHint: string;
 
   /** "Tone / style" */
-  get dashboardPersonaVoiceLabel(): string {
-    return catalogText(this.catalogVariant, 'dashboardPersonaVoiceLabel');
-  }
+  readonly dashboardPersonaVoiceLabel: string;
 
   /** "Replace" */
-  get dashboardReplace(): string {
-    return catalogText(this.catalogVariant, 'dashboardReplace');
-  }
+  readonly dashboardReplace: string;
 
   /** "Closes your account (the Quenfold sign-in you use for Pemra). You are signed out on every device an…" */
-  get dataAccountBody(): string {
-    return catalogText(this.catalogVariant, 'dataAccountBody');
-  }
+  readonly dataAccountBody: string;
 
   /** "Delete account" */
-  get dataAccountButton(): string {
-    return catalogText(this.catalogVariant, 'dataAccountButton');
-  }
+  readonly dataAccountButton: string;
 
   /** "Delete my account" */
-  get dataAccountTitle(): string {
-    return catalogText(this.catalogVariant, 'dataAccountTitle');
-  }
+  readonly dataAccountTitle: string;
 
   /** "Your conversations, memory, Library and goals are stored on your own Pemra device. Export or delete…" */
-  get dataControlsIntro(): string {
-    return catalogText(this.catalogVariant, 'dataControlsIntro');
-  }
+  readonly dataControlsIntro: string;
 
   /** "Permanently removes every conversation, your memory, Library files, goals, ideas and feed from your…" */
-  get dataDeleteBody(): string {
-    return catalogText(this.catalogVariant, 'dataDeleteBody');
-  }
+  readonly dataDeleteBody: string;
 
   /** "Delete" */
-  get dataDeleteButton(): string {
-    return catalogText(this.catalogVariant, 'dataDeleteButton');
-  }
+  readonly dataDeleteButton: string;
 
   /** "This can't be undone. Type {confirmWord} to confirm." */
-  dataDeleteConfirmBody(confirmWord: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'dataDeleteConfirmBody', { confirmWord });
-  }
+  dataDeleteConfirmBody(confirmWord: string): string;
 
   /** "Delete all your data?" */
-  get dataDeleteConfirmTitle(): string {
-    return catalogText(this.catalogVariant, 'dataDeleteConfirmTitle');
-  }
+  readonly dataDeleteConfirmTitle: string;
 
   /** "DELETE" */
-  get dataDeleteConfirmWord(): string {
-    return catalogText(this.catalogVariant, 'dataDeleteConfirmWord');
-  }
+  readonly dataDeleteConfirmWord: string;
 
   /** "Deleted. Your assistant restarts and is ready again in under a minute." */
-  get dataDeleteDone(): string {
-    return catalogText(this.catalogVariant, 'dataDeleteDone');
-  }
+  readonly dataDeleteDone: string;
 
   /** "Most of it was deleted, but some conversations weren't. Please try again." */
-  get dataDeletePartial(): string {
-    return catalogText(this.catalogVariant, 'dataDeletePartial');
-  }
+  readonly dataDeletePartial: string;
 
   /** "Delete my data" */
-  get dataDeleteTitle(): string {
-    return catalogText(this.catalogVariant, 'dataDeleteTitle');
-  }
+  readonly dataDeleteTitle: string;
 
   /** "Download your conversations, memory, Library files, goals and ideas as one zip file." */
-  get dataExportBody(): string {
-    return catalogText(this.catalogVariant, 'dataExportBody');
-  }
+  readonly dataExportBody: string;
 
   /** "Export" */
-  get dataExportButton(): string {
-    return catalogText(this.catalogVariant, 'dataExportButton');
-  }
+  readonly dataExportButton: string;
 
   /** "Saved, but some items couldn't be exported — see EXPORT-INCOMPLETE.txt in the zip." */
-  get dataExportIncomplete(): string {
-    return catalogText(this.catalogVariant, 'dataExportIncomplete');
-  }
+  readonly dataExportIncomplete: string;
 
   /** "Saved" */
-  get dataExportSaved(): string {
-    return catalogText(this.catalogVariant, 'dataExportSaved');
-  }
+  readonly dataExportSaved: string;
 
   /** "Export my data" */
-  get dataExportTitle(): string {
-    return catalogText(this.catalogVariant, 'dataExportTitle');
-  }
+  readonly dataExportTitle: string;
 
   /** "Preparing…" */
-  get dataExportWorking(): string {
-    return catalogText(this.catalogVariant, 'dataExportWorking');
-  }
+  readonly dataExportWorking: string;
 
   /** "Your conversations, memory, Library and goals are stored on Pemra Cloud (servers in China). Export …" */
-  get dataWhereCloud(): string {
-    return catalogText(this.catalogVariant, 'dataWhereCloud');
-  }
+  readonly dataWhereCloud: string;
 
   /** "The device returned a result we couldn't read." */
-  get deviceErrBadResponse(): string {
-    return catalogText(this.catalogVariant, 'deviceErrBadResponse');
-  }
+  readonly deviceErrBadResponse: string;
 
   /** "The device received the request but didn't return a result." */
-  get deviceErrCallFailed(): string {
-    return catalogText(this.catalogVariant, 'deviceErrCallFailed');
-  }
+  readonly deviceErrCallFailed: string;
 
   /** "The server hasn't enabled this capability (device_call_unconfigured)" */
-  get deviceErrCallUnconfigured(): string {
-    return catalogText(this.catalogVariant, 'deviceErrCallUnconfigured');
-  }
+  readonly deviceErrCallUnconfigured: string;
 
   /** "There's already a schedule near this time (schedules must be at least 30 minutes apart). Try anothe…" */
-  get deviceErrDuplicateSchedule(): string {
-    return catalogText(this.catalogVariant, 'deviceErrDuplicateSchedule');
-  }
+  readonly deviceErrDuplicateSchedule: string;
 
   /** "This platform has reached the limit of 8 active scheduled posts. Stop one before adding another." */
-  get deviceErrTooManySchedules(): string {
-    return catalogText(this.catalogVariant, 'deviceErrTooManySchedules');
-  }
+  readonly deviceErrTooManySchedules: string;
 
   /** "Device not paired" */
-  get deviceErrUnpaired(): string {
-    return catalogText(this.catalogVariant, 'deviceErrUnpaired');
-  }
+  readonly deviceErrUnpaired: string;
 
   /** "The device is offline and can't be reached. Login status is stored on the device — check back once …" */
-  get deviceErrUnreachable(): string {
-    return catalogText(this.catalogVariant, 'deviceErrUnreachable');
-  }
+  readonly deviceErrUnreachable: string;
 
   /** "Enter new display name" */
-  get displayNameHint(): string {
-    return catalogText(this.catalogVariant, 'displayNameHint');
-  }
+  readonly displayNameHint: string;
 
   /** "Display name" */
-  get displayNameLabel(): string {
-    return catalogText(this.catalogVariant, 'displayNameLabel');
-  }
+  readonly displayNameLabel: string;
 
   /** "Edit Display Name" */
-  get editNameDialogTitle(): string {
-    return catalogText(this.catalogVariant, 'editNameDialogTitle');
-  }
+  readonly editNameDialogTitle: string;
 
   /** "Please enter phone number first" */
-  get enterPhoneFirstError(): string {
-    return catalogText(this.catalogVariant, 'enterPhoneFirstError');
-  }
+  readonly enterPhoneFirstError: string;
 
   /** "Cannot connect to server, check your network" */
-  get errorNetworkError(): string {
-    return catalogText(this.catalogVariant, 'errorNetworkError');
-  }
+  readonly errorNetworkError: string;
 
   /** "Expired" */
-  get expiredStatus(): string {
-    return catalogText(this.catalogVariant, 'expiredStatus');
-  }
+  readonly expiredStatus: string;
 
   /** "Got it — you'll see less like this" */
-  get feedDismissed(): string {
-    return catalogText(this.catalogVariant, 'feedDismissed');
-  }
+  readonly feedDismissed: string;
 
   /** "Every morning the assistant puts together news and updates on your interests. Nothing here yet." */
-  get feedEmpty(): string {
-    return catalogText(this.catalogVariant, 'feedEmpty');
-  }
+  readonly feedEmpty: string;
 
   /** "Get OTP" */
-  get getOtpButton(): string {
-    return catalogText(this.catalogVariant, 'getOtpButton');
-  }
+  readonly getOtpButton: string;
 
   /** "New goal" */
-  get goalsAdd(): string {
-    return catalogText(this.catalogVariant, 'goalsAdd');
-  }
+  readonly goalsAdd: string;
 
   /** "Archive" */
-  get goalsArchive(): string {
-    return catalogText(this.catalogVariant, 'goalsArchive');
-  }
+  readonly goalsArchive: string;
 
   /** "Archived ({count})" */
-  goalsArchived(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'goalsArchived', { count });
-  }
+  goalsArchived(count: number): string;
 
   /** "Check-in" */
-  get goalsCheckinNoValue(): string {
-    return catalogText(this.catalogVariant, 'goalsCheckinNoValue');
-  }
+  readonly goalsCheckinNoValue: string;
 
   /** "{count, plural, one{1 check-in} other{{count} check-ins}}" */
-  goalsCheckins(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'goalsCheckins', { count });
-  }
+  goalsCheckins(count: number): string;
 
   /** ""{title}" and its check-ins will be deleted." */
-  goalsDeleteBody(title: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'goalsDeleteBody', { title });
-  }
+  goalsDeleteBody(title: string): string;
 
   /** "Delete this goal?" */
-  get goalsDeleteTitle(): string {
-    return catalogText(this.catalogVariant, 'goalsDeleteTitle');
-  }
+  readonly goalsDeleteTitle: string;
 
   /** "Edit goal" */
-  get goalsEdit(): string {
-    return catalogText(this.catalogVariant, 'goalsEdit');
-  }
+  readonly goalsEdit: string;
 
   /** "No goals yet. Tap New goal, or just tell the assistant what you want to achieve." */
-  get goalsEmpty(): string {
-    return catalogText(this.catalogVariant, 'goalsEmpty');
-  }
+  readonly goalsEmpty: string;
 
   /** "Category" */
-  get goalsFieldCategory(): string {
-    return catalogText(this.catalogVariant, 'goalsFieldCategory');
-  }
+  readonly goalsFieldCategory: string;
 
   /** "e.g. Health, Learning, Money" */
-  get goalsFieldCategoryHint(): string {
-    return catalogText(this.catalogVariant, 'goalsFieldCategoryHint');
-  }
+  readonly goalsFieldCategoryHint: string;
 
   /** "Note (optional)" */
-  get goalsFieldNote(): string {
-    return catalogText(this.catalogVariant, 'goalsFieldNote');
-  }
+  readonly goalsFieldNote: string;
 
   /** "Current progress" */
-  get goalsFieldProgress(): string {
-    return catalogText(this.catalogVariant, 'goalsFieldProgress');
-  }
+  readonly goalsFieldProgress: string;
 
   /** "Target (optional)" */
-  get goalsFieldTarget(): string {
-    return catalogText(this.catalogVariant, 'goalsFieldTarget');
-  }
+  readonly goalsFieldTarget: string;
 
   /** "Enter a number above 0" */
-  get goalsFieldTargetInvalid(): string {
-    return catalogText(this.catalogVariant, 'goalsFieldTargetInvalid');
-  }
+  readonly goalsFieldTargetInvalid: string;
 
   /** "Goal" */
-  get goalsFieldTitle(): string {
-    return catalogText(this.catalogVariant, 'goalsFieldTitle');
-  }
+  readonly goalsFieldTitle: string;
 
   /** "Unit" */
-  get goalsFieldUnit(): string {
-    return catalogText(this.catalogVariant, 'goalsFieldUnit');
-  }
+  readonly goalsFieldUnit: string;
 
   /** "e.g. km, books, times" */
-  get goalsFieldUnitHint(): string {
-    return catalogText(this.catalogVariant, 'goalsFieldUnitHint');
-  }
+  readonly goalsFieldUnitHint: string;
 
   /** "Check-ins" */
-  get goalsHistory(): string {
-    return catalogText(this.catalogVariant, 'goalsHistory');
-  }
+  readonly goalsHistory: string;
 
   /** "Mark as done" */
-  get goalsMarkDone(): string {
-    return catalogText(this.catalogVariant, 'goalsMarkDone');
-  }
+  readonly goalsMarkDone: string;
 
   /** "More" */
-  get goalsMore(): string {
-    return catalogText(this.catalogVariant, 'goalsMore');
-  }
+  readonly goalsMore: string;
 
   /** "General" */
-  get goalsNoCategory(): string {
-    return catalogText(this.catalogVariant, 'goalsNoCategory');
-  }
+  readonly goalsNoCategory: string;
 
   /** "No check-ins yet." */
-  get goalsNoHistory(): string {
-    return catalogText(this.catalogVariant, 'goalsNoHistory');
-  }
+  readonly goalsNoHistory: string;
 
   /** "Reopen" */
-  get goalsReopen(): string {
-    return catalogText(this.catalogVariant, 'goalsReopen');
-  }
+  readonly goalsReopen: string;
 
   /** "Save" */
-  get goalsSave(): string {
-    return catalogText(this.catalogVariant, 'goalsSave');
-  }
+  readonly goalsSave: string;
 
   /** "Update progress" */
-  get goalsUpdateProgress(): string {
-    return catalogText(this.catalogVariant, 'goalsUpdateProgress');
-  }
+  readonly goalsUpdateProgress: string;
 
   /** "Help Center" */
-  get helpCenter(): string {
-    return catalogText(this.catalogVariant, 'helpCenter');
-  }
+  readonly helpCenter: string;
 
   /** "Email address copied" */
-  get helpEmailCopied(): string {
-    return catalogText(this.catalogVariant, 'helpEmailCopied');
-  }
+  readonly helpEmailCopied: string;
 
   /** "Email support" */
-  get helpEmailSupport(): string {
-    return catalogText(this.catalogVariant, 'helpEmailSupport');
-  }
+  readonly helpEmailSupport: string;
 
   /** "We usually reply within one business day." */
-  get helpIntro(): string {
-    return catalogText(this.catalogVariant, 'helpIntro');
-  }
+  readonly helpIntro: string;
 
   /** "Privacy policy" */
-  get helpPrivacy(): string {
-    return catalogText(this.catalogVariant, 'helpPrivacy');
-  }
+  readonly helpPrivacy: string;
 
   /** "Terms of service" */
-  get helpTerms(): string {
-    return catalogText(this.catalogVariant, 'helpTerms');
-  }
+  readonly helpTerms: string;
 
   /** "Not submitted (network?), tap again" */
-  get hubRemakeApproveFailed(): string {
-    return catalogText(this.catalogVariant, 'hubRemakeApproveFailed');
-  }
+  readonly hubRemakeApproveFailed: string;
 
   /** "Remake" */
-  get hubRemakeButton(): string {
-    return catalogText(this.catalogVariant, 'hubRemakeButton');
-  }
+  readonly hubRemakeButton: string;
 
   /** "Remake references · {count}, swipe" */
-  hubRemakeCardTitle(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'hubRemakeCardTitle', { count });
-  }
+  hubRemakeCardTitle(count: number): string;
 
   /** "Genre" */
-  get hubRemakeGenre(): string {
-    return catalogText(this.catalogVariant, 'hubRemakeGenre');
-  }
+  readonly hubRemakeGenre: string;
 
   /** "Video failed to load, tap to retry" */
-  get hubRemakeLoadFailed(): string {
-    return catalogText(this.catalogVariant, 'hubRemakeLoadFailed');
-  }
+  readonly hubRemakeLoadFailed: string;
 
   /** "Music" */
-  get hubRemakeMusic(): string {
-    return catalogText(this.catalogVariant, 'hubRemakeMusic');
-  }
+  readonly hubRemakeMusic: string;
 
   /** "Narration" */
-  get hubRemakeNarration(): string {
-    return catalogText(this.catalogVariant, 'hubRemakeNarration');
-  }
+  readonly hubRemakeNarration: string;
 
   /** "Record your digital twin first (Profile → Digital twin) to enable Remake" */
-  get hubRemakeNeedPersona(): string {
-    return catalogText(this.catalogVariant, 'hubRemakeNeedPersona');
-  }
+  readonly hubRemakeNeedPersona: string;
 
   /** "On-screen text" */
-  get hubRemakeOnScreenText(): string {
-    return catalogText(this.catalogVariant, 'hubRemakeOnScreenText');
-  }
+  readonly hubRemakeOnScreenText: string;
 
   /** "Palette" */
-  get hubRemakePalette(): string {
-    return catalogText(this.catalogVariant, 'hubRemakePalette');
-  }
+  readonly hubRemakePalette: string;
 
   /** "Remake: "{title}" [hub_ref:{remakeId}]" */
-  hubRemakeSendText(title: string, remakeId: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'hubRemakeSendText', { title, remakeId });
-  }
+  hubRemakeSendText(title: string, remakeId: string): string;
 
   /** "SFX" */
-  get hubRemakeSfx(): string {
-    return catalogText(this.catalogVariant, 'hubRemakeSfx');
-  }
+  readonly hubRemakeSfx: string;
 
   /** "{shotNo} | {fromSec}–{toSec}s | {shotSizeAndCamera}" */
-  hubRemakeShotLine(shotNo: string, fromSec: string, toSec: string, shotSizeAndCamera: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'hubRemakeShotLine', {
-      shotNo,
-      fromSec,
-      toSec,
-      shotSizeAndCamera,
-    });
-  }
+  hubRemakeShotLine(shotNo: string, fromSec: string, toSec: string, shotSizeAndCamera: string): string;
 
   /** "{count, plural, one{1 shot} other{{count} shots}}" */
-  hubRemakeShots(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'hubRemakeShots', { count });
-  }
+  hubRemakeShots(count: number): string;
 
   /** "Show prompt" */
-  get hubRemakeShowPrompt(): string {
-    return catalogText(this.catalogVariant, 'hubRemakeShowPrompt');
-  }
+  readonly hubRemakeShowPrompt: string;
 
   /** "Style" */
-  get hubRemakeStyle(): string {
-    return catalogText(this.catalogVariant, 'hubRemakeStyle');
-  }
+  readonly hubRemakeStyle: string;
 
   /** "Wait for the assistant to finish, then tap Remake" */
-  get hubRemakeWaitTurn(): string {
-    return catalogText(this.catalogVariant, 'hubRemakeWaitTurn');
-  }
+  readonly hubRemakeWaitTurn: string;
 
   /** "Approve" */
-  get inboxApproveVerb(): string {
-    return catalogText(this.catalogVariant, 'inboxApproveVerb');
-  }
+  readonly inboxApproveVerb: string;
 
   /** "Approved {count}" */
-  inboxApprovedCount(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'inboxApprovedCount', { count });
-  }
+  inboxApprovedCount(count: number): string;
 
   /** "{succeeded} succeeded, {failed} failed ({failureHint})" */
-  inboxBulkSummary(succeeded: number, failed: number, failureHint: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'inboxBulkSummary', {
-      succeeded,
-      failed,
-      failureHint,
-    });
-  }
+  inboxBulkSummary(succeeded: number, failed: number, failureHint: string): string;
 
   /** "Cancel" */
-  get inboxCancel(): string {
-    return catalogText(this.catalogVariant, 'inboxCancel');
-  }
+  readonly inboxCancel: string;
 
   /** "Clear filter" */
-  get inboxClearFilter(): string {
-    return catalogText(this.catalogVariant, 'inboxClearFilter');
-  }
+  readonly inboxClearFilter: string;
 
   /** "Confirm reject" */
-  get inboxConfirmReject(): string {
-    return catalogText(this.catalogVariant, 'inboxConfirmReject');
-  }
+  readonly inboxConfirmReject: string;
 
   /** "Confirm {verb}" */
-  inboxConfirmVerb(verb: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'inboxConfirmVerb', { verb });
-  }
+  inboxConfirmVerb(verb: string): string;
 
   /** "Confirm {verb} of {count, plural, one{1 item} other{{count} items}}?" */
-  inboxConfirmVerbCount(verb: string, count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'inboxConfirmVerbCount', { verb, count });
-  }
+  inboxConfirmVerbCount(verb: string, count: number): string;
 
   /** "Deselect all" */
-  get inboxDeselectAll(): string {
-    return catalogText(this.catalogVariant, 'inboxDeselectAll');
-  }
+  readonly inboxDeselectAll: string;
 
   /** "{decisions} awaiting you · {platforms, plural, one{1 platform} other{{platforms} platforms}}" */
-  inboxDrawerAwaiting(decisions: number, platforms: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'inboxDrawerAwaiting', {
-      decisions,
-      platforms,
-    });
-  }
+  inboxDrawerAwaiting(decisions: number, platforms: number): string;
 
   /** "{decisions} awaiting you · {listed} in all · {platforms, plural, one{1 platform} other{{platforms} …" */
-  inboxDrawerAwaitingOfListed(decisions: number, listed: number, platforms: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'inboxDrawerAwaitingOfListed', {
-      decisions,
-      listed,
-      platforms,
-    });
-  }
+  inboxDrawerAwaitingOfListed(decisions: number, listed: number, platforms: number): string;
 
   /** "{pending} pending · {platforms, plural, one{1 platform} other{{platforms} platforms}}" */
-  inboxDrawerSubtitle(pending: number, platforms: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'inboxDrawerSubtitle', {
-      pending,
-      platforms,
-    });
-  }
+  inboxDrawerSubtitle(pending: number, platforms: number): string;
 
   /** "Items {assistantName} generates that need your approval will show up here" */
-  inboxEmptyDesc(assistantName: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'inboxEmptyDesc', { assistantName });
-  }
+  inboxEmptyDesc(assistantName: string): string;
 
   /** "Nothing pending" */
-  get inboxEmptyTitle(): string {
-    return catalogText(this.catalogVariant, 'inboxEmptyTitle');
-  }
+  readonly inboxEmptyTitle: string;
 
   /** "Exit selection" */
-  get inboxExitSelection(): string {
-    return catalogText(this.catalogVariant, 'inboxExitSelection');
-  }
+  readonly inboxExitSelection: string;
 
   /** "This platform still has items; the current filter just did not match any." */
-  get inboxFilteredEmptyText(): string {
-    return catalogText(this.catalogVariant, 'inboxFilteredEmptyText');
-  }
+  readonly inboxFilteredEmptyText: string;
 
   /** "Messages from Pemra" */
-  get inboxFromPemra(): string {
-    return catalogText(this.catalogVariant, 'inboxFromPemra');
-  }
+  readonly inboxFromPemra: string;
 
   /** "Marked {count} as acknowledged" */
-  inboxMarkedKnownCount(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'inboxMarkedKnownCount', { count });
-  }
+  inboxMarkedKnownCount(count: number): string;
 
   /** "Select" */
-  get inboxMultiSelectTooltip(): string {
-    return catalogText(this.catalogVariant, 'inboxMultiSelectTooltip');
-  }
+  readonly inboxMultiSelectTooltip: string;
 
   /** "Preview post and captions" */
-  get inboxPreviewPost(): string {
-    return catalogText(this.catalogVariant, 'inboxPreviewPost');
-  }
+  readonly inboxPreviewPost: string;
 
   /** "Processed {count}" */
-  inboxProcessedCount(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'inboxProcessedCount', { count });
-  }
+  inboxProcessedCount(count: number): string;
 
   /** "Not yet" */
-  get inboxReconsider(): string {
-    return catalogText(this.catalogVariant, 'inboxReconsider');
-  }
+  readonly inboxReconsider: string;
 
   /** "This reason applies to all selected items so the AI knows why." */
-  get inboxRejectReasonHint(): string {
-    return catalogText(this.catalogVariant, 'inboxRejectReasonHint');
-  }
+  readonly inboxRejectReasonHint: string;
 
   /** "Reason for rejecting {count, plural, one{1 item} other{{count} items}}" */
-  inboxRejectReasonTitle(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'inboxRejectReasonTitle', { count });
-  }
+  inboxRejectReasonTitle(count: number): string;
 
   /** "Reject" */
-  get inboxRejectVerb(): string {
-    return catalogText(this.catalogVariant, 'inboxRejectVerb');
-  }
+  readonly inboxRejectVerb: string;
 
   /** "Rejected {count}" */
-  inboxRejectedCount(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'inboxRejectedCount', { count });
-  }
+  inboxRejectedCount(count: number): string;
 
   /** "Search this platform" */
-  get inboxSearchTooltip(): string {
-    return catalogText(this.catalogVariant, 'inboxSearchTooltip');
-  }
+  readonly inboxSearchTooltip: string;
 
   /** "Approvals" */
-  get inboxSegmentApprovals(): string {
-    return catalogText(this.catalogVariant, 'inboxSegmentApprovals');
-  }
+  readonly inboxSegmentApprovals: string;
 
   /** "Messages" */
-  get inboxSegmentMessages(): string {
-    return catalogText(this.catalogVariant, 'inboxSegmentMessages');
-  }
+  readonly inboxSegmentMessages: string;
 
   /** "Select all on this platform ({count})" */
-  inboxSelectAllPlatform(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'inboxSelectAllPlatform', { count });
-  }
+  inboxSelectAllPlatform(count: number): string;
 
   /** "{count} selected" */
-  inboxSelectedCount(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'inboxSelectedCount', { count });
-  }
+  inboxSelectedCount(count: number): string;
 
   /** "Inbox" */
-  get inboxTitle(): string {
-    return catalogText(this.catalogVariant, 'inboxTitle');
-  }
+  readonly inboxTitle: string;
 
   /** "Undo" */
-  get inboxUndo(): string {
-    return catalogText(this.catalogVariant, 'inboxUndo');
-  }
+  readonly inboxUndo: string;
 
   /** "Already sent — it can't be undone now" */
-  get inboxUndoAlreadySent(): string {
-    return catalogText(this.catalogVariant, 'inboxUndoAlreadySent');
-  }
+  readonly inboxUndoAlreadySent: string;
 
   /** "After confirming you have 6 seconds to undo; then it is sent for real." */
-  get inboxUndoHint(): string {
-    return catalogText(this.catalogVariant, 'inboxUndoHint');
-  }
+  readonly inboxUndoHint: string;
 
   /** "Active" */
-  get knowledgeActive(): string {
-    return catalogText(this.catalogVariant, 'knowledgeActive');
-  }
+  readonly knowledgeActive: string;
 
   /** "Add" */
-  get knowledgeAdd(): string {
-    return catalogText(this.catalogVariant, 'knowledgeAdd');
-  }
+  readonly knowledgeAdd: string;
 
   /** "Also applies to: {platforms}" */
-  knowledgeAppliesTo(platforms: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeAppliesTo', { platforms });
-  }
+  knowledgeAppliesTo(platforms: string): string;
 
   /** "Also applies to: {platforms} — editing here changes all of them" */
-  knowledgeAppliesToAll(platforms: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeAppliesToAll', { platforms });
-  }
+  knowledgeAppliesToAll(platforms: string): string;
 
   /** "Cancel" */
-  get knowledgeCancel(): string {
-    return catalogText(this.catalogVariant, 'knowledgeCancel');
-  }
+  readonly knowledgeCancel: string;
 
   /** "Chunk {index}" */
-  knowledgeChunkLabel(index: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeChunkLabel', { index });
-  }
+  knowledgeChunkLabel(index: number): string;
 
   /** "Below are the {count} index chunks in the library (adjacent chunks deliberately overlap to avoid cu…" */
-  knowledgeChunksIntro(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeChunksIntro', { count });
-  }
+  knowledgeChunksIntro(count: number): string;
 
   /** "Clear expiry date" */
-  get knowledgeClearEffectiveTo(): string {
-    return catalogText(this.catalogVariant, 'knowledgeClearEffectiveTo');
-  }
+  readonly knowledgeClearEffectiveTo: string;
 
   /** "However you write it is exactly how the assistant will cite it — write numbers and terms exactly." */
-  get knowledgeContentHelp(): string {
-    return catalogText(this.catalogVariant, 'knowledgeContentHelp');
-  }
+  readonly knowledgeContentHelp: string;
 
   /** "\nNote: the text below is the joined index chunks; read it through before saving." */
-  get knowledgeContentHelpEditNote(): string {
-    return catalogText(this.catalogVariant, 'knowledgeContentHelpEditNote');
-  }
+  readonly knowledgeContentHelpEditNote: string;
 
   /** "Once deleted, the assistant can no longer cite this. It's irreversible—there's no recycle bin.\n\nI…" */
-  get knowledgeDeleteBody(): string {
-    return catalogText(this.catalogVariant, 'knowledgeDeleteBody');
-  }
+  readonly knowledgeDeleteBody: string;
 
   /** "Delete" */
-  get knowledgeDeleteConfirm(): string {
-    return catalogText(this.catalogVariant, 'knowledgeDeleteConfirm');
-  }
+  readonly knowledgeDeleteConfirm: string;
 
   /** "Delete "{title}"?" */
-  knowledgeDeleteTitle(title: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeDeleteTitle', { title });
-  }
+  knowledgeDeleteTitle(title: string): string;
 
   /** "Delete" */
-  get knowledgeDeleteTooltip(): string {
-    return catalogText(this.catalogVariant, 'knowledgeDeleteTooltip');
-  }
+  readonly knowledgeDeleteTooltip: string;
 
   /** "Deleted" */
-  get knowledgeDeleted(): string {
-    return catalogText(this.catalogVariant, 'knowledgeDeleted');
-  }
+  readonly knowledgeDeleted: string;
 
   /** "Knowledge Details" */
-  get knowledgeDetailTitle(): string {
-    return catalogText(this.catalogVariant, 'knowledgeDetailTitle');
-  }
+  readonly knowledgeDetailTitle: string;
 
   /** "Discard changes" */
-  get knowledgeDiscardEdit(): string {
-    return catalogText(this.catalogVariant, 'knowledgeDiscardEdit');
-  }
+  readonly knowledgeDiscardEdit: string;
 
   /** "{count} docs" */
-  knowledgeDocCount(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeDocCount', { count });
-  }
+  knowledgeDocCount(count: number): string;
 
   /** "Drafts aren't retrievable; switch back to active once it's ready" */
-  get knowledgeDraftSub(): string {
-    return catalogText(this.catalogVariant, 'knowledgeDraftSub');
-  }
+  readonly knowledgeDraftSub: string;
 
   /** "{titles} is very similar to this one.\n\nTwo conflicting policies make it unclear which one the ass…" */
-  knowledgeDupBody(titles: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeDupBody', { titles });
-  }
+  knowledgeDupBody(titles: string): string;
 
   /** "It's new, save it" */
-  get knowledgeDupConfirm(): string {
-    return catalogText(this.catalogVariant, 'knowledgeDupConfirm');
-  }
+  readonly knowledgeDupConfirm: string;
 
   /** "Very similar content already exists" */
-  get knowledgeDupTitle(): string {
-    return catalogText(this.catalogVariant, 'knowledgeDupTitle');
-  }
+  readonly knowledgeDupTitle: string;
 
   /** "Edit" */
-  get knowledgeEditTooltip(): string {
-    return catalogText(this.catalogVariant, 'knowledgeEditTooltip');
-  }
+  readonly knowledgeEditTooltip: string;
 
   /** "Expiry date: never" */
-  get knowledgeEffectiveNever(): string {
-    return catalogText(this.catalogVariant, 'knowledgeEffectiveNever');
-  }
+  readonly knowledgeEffectiveNever: string;
 
   /** "Expiry date: {date}" */
-  knowledgeEffectiveTo(date: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeEffectiveTo', { date });
-  }
+  knowledgeEffectiveTo(date: string): string;
 
   /** "When this knowledge expires (always set it for promotion rules, or the assistant will keep citing i…" */
-  get knowledgeEffectiveToHelp(): string {
-    return catalogText(this.catalogVariant, 'knowledgeEffectiveToHelp');
-  }
+  readonly knowledgeEffectiveToHelp: string;
 
   /** "No content yet" */
-  get knowledgeEmpty(): string {
-    return catalogText(this.catalogVariant, 'knowledgeEmpty');
-  }
+  readonly knowledgeEmpty: string;
 
   /** "No all-platform knowledge yet. Tap "Add" at the bottom right to write one, or send a file to the as…" */
-  get knowledgeEmptyGeneral(): string {
-    return catalogText(this.catalogVariant, 'knowledgeEmptyGeneral');
-  }
+  readonly knowledgeEmptyGeneral: string;
 
   /** "No {platform}-specific knowledge yet. Tap "Add" at the bottom right to write one; for policies shar…" */
-  knowledgeEmptyPlatform(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeEmptyPlatform', { platform });
-  }
+  knowledgeEmptyPlatform(platform: string): string;
 
   /** "Body ({scope})" */
-  knowledgeFieldContent(scope: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeFieldContent', { scope });
-  }
+  knowledgeFieldContent(scope: string): string;
 
   /** "Type" */
-  get knowledgeFieldKind(): string {
-    return catalogText(this.catalogVariant, 'knowledgeFieldKind');
-  }
+  readonly knowledgeFieldKind: string;
 
   /** "Title" */
-  get knowledgeFieldTitle(): string {
-    return catalogText(this.catalogVariant, 'knowledgeFieldTitle');
-  }
+  readonly knowledgeFieldTitle: string;
 
   /** "This is an all-platform document" */
-  get knowledgeGeneralDoc(): string {
-    return catalogText(this.catalogVariant, 'knowledgeGeneralDoc');
-  }
+  readonly knowledgeGeneralDoc: string;
 
   /** "Knowledge Base (All Platforms)" */
-  get knowledgeGeneralTitle(): string {
-    return catalogText(this.catalogVariant, 'knowledgeGeneralTitle');
-  }
+  readonly knowledgeGeneralTitle: string;
 
   /** "Import from file (PDF/Word/PPT/Excel/image)" */
-  get knowledgeImportButton(): string {
-    return catalogText(this.catalogVariant, 'knowledgeImportButton');
-  }
+  readonly knowledgeImportButton: string;
 
   /** "Import as-is" */
-  get knowledgeImportDirect(): string {
-    return catalogText(this.catalogVariant, 'knowledgeImportDirect');
-  }
+  readonly knowledgeImportDirect: string;
 
   /** "You get exactly what's parsed; review and edit it yourself. Free." */
-  get knowledgeImportDirectSub(): string {
-    return catalogText(this.catalogVariant, 'knowledgeImportDirectSub');
-  }
+  readonly knowledgeImportDirectSub: string;
 
   /** "Can't get this file's local path. Try a different file." */
-  get knowledgeImportNoLocalPath(): string {
-    return catalogText(this.catalogVariant, 'knowledgeImportNoLocalPath');
-  }
+  readonly knowledgeImportNoLocalPath: string;
 
   /** "Import and let the assistant tidy it up" */
-  get knowledgeImportOrganize(): string {
-    return catalogText(this.catalogVariant, 'knowledgeImportOrganize');
-  }
+  readonly knowledgeImportOrganize: string;
 
   /** "Rewritten into a clean document (numbers and terms kept verbatim). Uses one of your credits." */
-  get knowledgeImportOrganizeSub(): string {
-    return catalogText(this.catalogVariant, 'knowledgeImportOrganizeSub');
-  }
+  readonly knowledgeImportOrganizeSub: string;
 
   /** "File is too large ({sizeMb}MB); the limit is 16MB. For large files, send them to the assistant in c…" */
-  knowledgeImportTooLarge(sizeMb: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeImportTooLarge', { sizeMb });
-  }
+  knowledgeImportTooLarge(sizeMb: string): string;
 
   /** "'.{extension}' files aren't supported. Supported: PDF/Word/PPT/Excel/txt/csv/md and common images." */
-  knowledgeImportUnsupportedType(extension: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeImportUnsupportedType', {
-      extension,
-    });
-  }
+  knowledgeImportUnsupportedType(extension: string): string;
 
   /** "Imported; review it, then save to the library." */
-  get knowledgeImported(): string {
-    return catalogText(this.catalogVariant, 'knowledgeImported');
-  }
+  readonly knowledgeImported: string;
 
   /** "Imported and tidied up; review it, then save to the library." */
-  get knowledgeImportedOrganized(): string {
-    return catalogText(this.catalogVariant, 'knowledgeImportedOrganized');
-  }
+  readonly knowledgeImportedOrganized: string;
 
   /** "FAQ" */
-  get knowledgeKindFaq(): string {
-    return catalogText(this.catalogVariant, 'knowledgeKindFaq');
-  }
+  readonly knowledgeKindFaq: string;
 
   /** "Persona" */
-  get knowledgeKindPersona(): string {
-    return catalogText(this.catalogVariant, 'knowledgeKindPersona');
-  }
+  readonly knowledgeKindPersona: string;
 
   /** "Policy" */
-  get knowledgeKindPolicy(): string {
-    return catalogText(this.catalogVariant, 'knowledgeKindPolicy');
-  }
+  readonly knowledgeKindPolicy: string;
 
   /** "Product info" */
-  get knowledgeKindProductDoc(): string {
-    return catalogText(this.catalogVariant, 'knowledgeKindProductDoc');
-  }
+  readonly knowledgeKindProductDoc: string;
 
   /** "Scripts" */
-  get knowledgeKindScript(): string {
-    return catalogText(this.catalogVariant, 'knowledgeKindScript');
-  }
+  readonly knowledgeKindScript: string;
 
   /** "Load failed: {error}" */
-  knowledgeLoadFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeLoadFailed', { error });
-  }
+  knowledgeLoadFailed(error: string): string;
 
   /** "Add Knowledge ({scope})" */
-  knowledgeNewTitle(scope: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeNewTitle', { scope });
-  }
+  knowledgeNewTitle(scope: string): string;
 
   /** "The knowledge base service isn't connected to this server yet." */
-  get knowledgeNotDeployed(): string {
-    return catalogText(this.catalogVariant, 'knowledgeNotDeployed');
-  }
+  readonly knowledgeNotDeployed: string;
 
   /** "{platform} Knowledge Base" */
-  knowledgePlatformTitle(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgePlatformTitle', { platform });
-  }
+  knowledgePlatformTitle(platform: string): string;
 
   /** "Refresh" */
-  get knowledgeRefresh(): string {
-    return catalogText(this.catalogVariant, 'knowledgeRefresh');
-  }
+  readonly knowledgeRefresh: string;
 
   /** "Replace" */
-  get knowledgeReplace(): string {
-    return catalogText(this.catalogVariant, 'knowledgeReplace');
-  }
+  readonly knowledgeReplace: string;
 
   /** "Importing will replace the current body with the file's content. Continue?" */
-  get knowledgeReplaceBody(): string {
-    return catalogText(this.catalogVariant, 'knowledgeReplaceBody');
-  }
+  readonly knowledgeReplaceBody: string;
 
   /** "Body already has content" */
-  get knowledgeReplaceTitle(): string {
-    return catalogText(this.catalogVariant, 'knowledgeReplaceTitle');
-  }
+  readonly knowledgeReplaceTitle: string;
 
   /** "Draft — the assistant can't retrieve this" */
-  get knowledgeRetiredDraft(): string {
-    return catalogText(this.catalogVariant, 'knowledgeRetiredDraft');
-  }
+  readonly knowledgeRetiredDraft: string;
 
   /** "Expired — the assistant can't retrieve this" */
-  get knowledgeRetiredExpired(): string {
-    return catalogText(this.catalogVariant, 'knowledgeRetiredExpired');
-  }
+  readonly knowledgeRetiredExpired: string;
 
   /** "The assistant can't retrieve this" */
-  get knowledgeRetiredGeneric(): string {
-    return catalogText(this.catalogVariant, 'knowledgeRetiredGeneric');
-  }
+  readonly knowledgeRetiredGeneric: string;
 
   /** "Not yet effective — the assistant can't retrieve this" */
-  get knowledgeRetiredNotYet(): string {
-    return catalogText(this.catalogVariant, 'knowledgeRetiredNotYet');
-  }
+  readonly knowledgeRetiredNotYet: string;
 
   /** ", {count} not retrievable (draft/expired)" */
-  knowledgeRetiredSuffix(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeRetiredSuffix', { count });
-  }
+  knowledgeRetiredSuffix(count: number): string;
 
   /** "Save as draft" */
-  get knowledgeSaveAsDraft(): string {
-    return catalogText(this.catalogVariant, 'knowledgeSaveAsDraft');
-  }
+  readonly knowledgeSaveAsDraft: string;
 
   /** "Save to library" */
-  get knowledgeSaveCreate(): string {
-    return catalogText(this.catalogVariant, 'knowledgeSaveCreate');
-  }
+  readonly knowledgeSaveCreate: string;
 
   /** "Save failed: {error}\nBefore retrying, go back to the list and refresh to check the current state o…" */
-  knowledgeSaveFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeSaveFailed', { error });
-  }
+  knowledgeSaveFailed(error: string): string;
 
   /** "Save (full overwrite, version bumped)" */
-  get knowledgeSaveUpdate(): string {
-    return catalogText(this.catalogVariant, 'knowledgeSaveUpdate');
-  }
+  readonly knowledgeSaveUpdate: string;
 
   /** "Saved to the library. The assistant can now cite this when replying to customers." */
-  get knowledgeSavedCreate(): string {
-    return catalogText(this.catalogVariant, 'knowledgeSavedCreate');
-  }
+  readonly knowledgeSavedCreate: string;
 
   /** "Saved as a new version; the old version is now retired." */
-  get knowledgeSavedUpdate(): string {
-    return catalogText(this.catalogVariant, 'knowledgeSavedUpdate');
-  }
+  readonly knowledgeSavedUpdate: string;
 
   /** "Chunking, vectorizing and indexing—long docs may take tens of seconds. Don't close this page." */
-  get knowledgeSavingHint(): string {
-    return catalogText(this.catalogVariant, 'knowledgeSavingHint');
-  }
+  readonly knowledgeSavingHint: string;
 
   /** "All Platforms" */
-  get knowledgeScopeGeneralLabel(): string {
-    return catalogText(this.catalogVariant, 'knowledgeScopeGeneralLabel');
-  }
+  readonly knowledgeScopeGeneralLabel: string;
 
   /** "Ask like a customer would, and see what the assistant finds" */
-  get knowledgeSearchHint(): string {
-    return catalogText(this.catalogVariant, 'knowledgeSearchHint');
-  }
+  readonly knowledgeSearchHint: string;
 
   /** "No qualifying source found — when a customer asks this, the assistant replies "I haven't found that…" */
-  get knowledgeSearchNoMatch(): string {
-    return catalogText(this.catalogVariant, 'knowledgeSearchNoMatch');
-  }
+  readonly knowledgeSearchNoMatch: string;
 
   /** "Tidying up failed; the raw parsed draft was filled in—please read it through yourself." */
-  get knowledgeSkippedGeneric(): string {
-    return catalogText(this.catalogVariant, 'knowledgeSkippedGeneric');
-  }
+  readonly knowledgeSkippedGeneric: string;
 
   /** "The device hasn't bound an API key yet, so it couldn't be tidied up; the raw parsed draft was fille…" */
-  get knowledgeSkippedNoKey(): string {
-    return catalogText(this.catalogVariant, 'knowledgeSkippedNoKey');
-  }
+  readonly knowledgeSkippedNoKey: string;
 
   /** "The file is long, so it wasn't tidied up this time (to avoid losing content); the raw parsed draft …" */
-  get knowledgeSkippedTooLong(): string {
-    return catalogText(this.catalogVariant, 'knowledgeSkippedTooLong');
-  }
+  readonly knowledgeSkippedTooLong: string;
 
   /** "Source: {fileName} (after saving, verify the original from the details page)" */
-  knowledgeSourceLabel(fileName: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeSourceLabel', { fileName });
-  }
+  knowledgeSourceLabel(fileName: string): string;
 
   /** "Parsing…" */
-  get knowledgeStageParsing(): string {
-    return catalogText(this.catalogVariant, 'knowledgeStageParsing');
-  }
+  readonly knowledgeStageParsing: string;
 
   /** "Parsing and tidying up (up to about a minute)…" */
-  get knowledgeStageParsingOrganizing(): string {
-    return catalogText(this.catalogVariant, 'knowledgeStageParsingOrganizing');
-  }
+  readonly knowledgeStageParsingOrganizing: string;
 
   /** "Uploading…" */
-  get knowledgeStageUploading(): string {
-    return catalogText(this.catalogVariant, 'knowledgeStageUploading');
-  }
+  readonly knowledgeStageUploading: string;
 
   /** "Active" */
-  get knowledgeStatusActive(): string {
-    return catalogText(this.catalogVariant, 'knowledgeStatusActive');
-  }
+  readonly knowledgeStatusActive: string;
 
   /** "Archived (not searchable)" */
-  get knowledgeStatusArchivedNotSearchable(): string {
-    return catalogText(this.catalogVariant, 'knowledgeStatusArchivedNotSearchable');
-  }
+  readonly knowledgeStatusArchivedNotSearchable: string;
 
   /** "Draft (not searchable)" */
-  get knowledgeStatusDraftNotSearchable(): string {
-    return catalogText(this.catalogVariant, 'knowledgeStatusDraftNotSearchable');
-  }
+  readonly knowledgeStatusDraftNotSearchable: string;
 
   /** "Expired (not searchable)" */
-  get knowledgeStatusExpiredNotSearchable(): string {
-    return catalogText(this.catalogVariant, 'knowledgeStatusExpiredNotSearchable');
-  }
+  readonly knowledgeStatusExpiredNotSearchable: string;
 
   /** "Not searchable" */
-  get knowledgeStatusNotSearchable(): string {
-    return catalogText(this.catalogVariant, 'knowledgeStatusNotSearchable');
-  }
+  readonly knowledgeStatusNotSearchable: string;
 
   /** "Not yet effective (not searchable)" */
-  get knowledgeStatusNotYetEffectiveNotSearchable(): string {
-    return catalogText(this.catalogVariant, 'knowledgeStatusNotYetEffectiveNotSearchable');
-  }
+  readonly knowledgeStatusNotYetEffectiveNotSearchable: string;
 
   /** "Failed to load knowledge base status: {error}" */
-  knowledgeStatusReadFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeStatusReadFailed', { error });
-  }
+  knowledgeStatusReadFailed(error: string): string;
 
   /** "Title and body can't be empty" */
-  get knowledgeTitleContentRequired(): string {
-    return catalogText(this.catalogVariant, 'knowledgeTitleContentRequired');
-  }
+  readonly knowledgeTitleContentRequired: string;
 
   /** "Describe what this is in one line, e.g. "7-day no-reason return policy"" */
-  get knowledgeTitleHelpCreate(): string {
-    return catalogText(this.catalogVariant, 'knowledgeTitleHelpCreate');
-  }
+  readonly knowledgeTitleHelpCreate: string;
 
   /** "The title can't be changed (it defines the doc's identity). To rename, delete this doc and recreate…" */
-  get knowledgeTitleHelpEdit(): string {
-    return catalogText(this.catalogVariant, 'knowledgeTitleHelpEdit');
-  }
+  readonly knowledgeTitleHelpEdit: string;
 
   /** ""{title}"" */
-  knowledgeTitleQuoted(title: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeTitleQuoted', { title });
-  }
+  knowledgeTitleQuoted(title: string): string;
 
   /** ", " */
-  get knowledgeTitleSeparator(): string {
-    return catalogText(this.catalogVariant, 'knowledgeTitleSeparator');
-  }
+  readonly knowledgeTitleSeparator: string;
 
   /** "Until {date}" */
-  knowledgeUntil(date: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeUntil', { date });
-  }
+  knowledgeUntil(date: string): string;
 
   /** "Valid until {date}" */
-  knowledgeValidUntil(date: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'knowledgeValidUntil', { date });
-  }
+  knowledgeValidUntil(date: string): string;
 
   /** "Last updated {time}" */
-  lastUpdated(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'lastUpdated', { time });
-  }
+  lastUpdated(time: string): string;
 
   /** "{count, plural, one{1 image} other{{count} images}}" */
-  libImagesCount(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'libImagesCount', { count });
-  }
+  libImagesCount(count: number): string;
 
   /** "App" */
-  get libKindApp(): string {
-    return catalogText(this.catalogVariant, 'libKindApp');
-  }
+  readonly libKindApp: string;
 
   /** "Doc" */
-  get libKindDoc(): string {
-    return catalogText(this.catalogVariant, 'libKindDoc');
-  }
+  readonly libKindDoc: string;
 
   /** "File" */
-  get libKindFile(): string {
-    return catalogText(this.catalogVariant, 'libKindFile');
-  }
+  readonly libKindFile: string;
 
   /** "PDF" */
-  get libKindPdf(): string {
-    return catalogText(this.catalogVariant, 'libKindPdf');
-  }
+  readonly libKindPdf: string;
 
   /** "Sheet" */
-  get libKindSheet(): string {
-    return catalogText(this.catalogVariant, 'libKindSheet');
-  }
+  readonly libKindSheet: string;
 
   /** "Audio · {date}" */
-  libMediaTitleAudio(date: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'libMediaTitleAudio', { date });
-  }
+  libMediaTitleAudio(date: string): string;
 
   /** "Image · {date}" */
-  libMediaTitleImage(date: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'libMediaTitleImage', { date });
-  }
+  libMediaTitleImage(date: string): string;
 
   /** "Video · {date}" */
-  libMediaTitleVideo(date: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'libMediaTitleVideo', { date });
-  }
+  libMediaTitleVideo(date: string): string;
 
   /** "{count, plural, one{Used in 1 post} other{Used in {count} posts}}" */
-  libUsedIn(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'libUsedIn', { count });
-  }
+  libUsedIn(count: number): string;
 
   /** "Open" */
-  get libraryAppOpenExternal(): string {
-    return catalogText(this.catalogVariant, 'libraryAppOpenExternal');
-  }
+  readonly libraryAppOpenExternal: string;
 
   /** "{url}\n\nThis link opens in your browser, outside Pemra." */
-  libraryAppOpenExternalBody(url: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'libraryAppOpenExternalBody', { url });
-  }
+  libraryAppOpenExternalBody(url: string): string;
 
   /** "Open in browser?" */
-  get libraryAppOpenExternalTitle(): string {
-    return catalogText(this.catalogVariant, 'libraryAppOpenExternalTitle');
-  }
+  readonly libraryAppOpenExternalTitle: string;
 
   /** "Reload" */
-  get libraryAppReload(): string {
-    return catalogText(this.catalogVariant, 'libraryAppReload');
-  }
+  readonly libraryAppReload: string;
 
   /** "Audio" */
-  get libraryAudio(): string {
-    return catalogText(this.catalogVariant, 'libraryAudio');
-  }
+  readonly libraryAudio: string;
 
   /** "Copied" */
-  get libraryCopied(): string {
-    return catalogText(this.catalogVariant, 'libraryCopied');
-  }
+  readonly libraryCopied: string;
 
   /** "Copy all" */
-  get libraryCopy(): string {
-    return catalogText(this.catalogVariant, 'libraryCopy');
-  }
+  readonly libraryCopy: string;
 
   /** "Delete" */
-  get libraryDelete(): string {
-    return catalogText(this.catalogVariant, 'libraryDelete');
-  }
+  readonly libraryDelete: string;
 
   /** ""{name}" will be removed from your device." */
-  libraryDeleteBody(name: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'libraryDeleteBody', { name });
-  }
+  libraryDeleteBody(name: string): string;
 
   /** "Delete this file?" */
-  get libraryDeleteTitle(): string {
-    return catalogText(this.catalogVariant, 'libraryDeleteTitle');
-  }
+  readonly libraryDeleteTitle: string;
 
   /** "Loading the full document…" */
-  get libraryDocFetchingFull(): string {
-    return catalogText(this.catalogVariant, 'libraryDocFetchingFull');
-  }
+  readonly libraryDocFetchingFull: string;
 
   /** "Only the first pages are shown here ({count})" */
-  libraryDocFirstPagesOnly(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'libraryDocFirstPagesOnly', { count });
-  }
+  libraryDocFirstPagesOnly(count: number): string;
 
   /** "Only the first {count} of {total} pages are shown here" */
-  libraryDocFirstPagesOnlyOf(count: number, total: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'libraryDocFirstPagesOnlyOf', {
-      count,
-      total,
-    });
-  }
+  libraryDocFirstPagesOnlyOf(count: number, total: number): string;
 
   /** "Load full document" */
-  get libraryDocLoadFull(): string {
-    return catalogText(this.catalogVariant, 'libraryDocLoadFull');
-  }
+  readonly libraryDocLoadFull: string;
 
   /** "Load full document ({size})" */
-  libraryDocLoadFullSize(size: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'libraryDocLoadFullSize', { size });
-  }
+  libraryDocLoadFullSize(size: string): string;
 
   /** "Loading the full document" */
-  get libraryDocLoadingFull(): string {
-    return catalogText(this.catalogVariant, 'libraryDocLoadingFull');
-  }
+  readonly libraryDocLoadingFull: string;
 
   /** "{total} pages · Loading the full document" */
-  libraryDocLoadingFullOf(total: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'libraryDocLoadingFullOf', { total });
-  }
+  libraryDocLoadingFullOf(total: number): string;
 
   /** "Page previews aren't available for this file. Tap Share to open it in another app." */
-  get libraryDocNoPages(): string {
-    return catalogText(this.catalogVariant, 'libraryDocNoPages');
-  }
+  readonly libraryDocNoPages: string;
 
   /** "Showing the first pages for now ({count}). You're on mobile data" */
-  libraryDocOnCellular(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'libraryDocOnCellular', { count });
-  }
+  libraryDocOnCellular(count: number): string;
 
   /** "{total} pages; showing the first {count} for now. You're on mobile data" */
-  libraryDocOnCellularOf(count: number, total: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'libraryDocOnCellularOf', { count, total });
-  }
+  libraryDocOnCellularOf(count: number, total: number): string;
 
   /** "Open in another app" */
-  get libraryDocOpenElsewhere(): string {
-    return catalogText(this.catalogVariant, 'libraryDocOpenElsewhere');
-  }
+  readonly libraryDocOpenElsewhere: string;
 
   /** "Page {page} of {total}" */
-  libraryDocPage(page: number, total: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'libraryDocPage', { page, total });
-  }
+  libraryDocPage(page: number, total: number): string;
 
   /** "{page} / {total}" */
-  libraryDocPageBadge(page: number, total: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'libraryDocPageBadge', { page, total });
-  }
+  libraryDocPageBadge(page: number, total: number): string;
 
   /** "Preparing the full document…" */
-  get libraryDocPreparingFull(): string {
-    return catalogText(this.catalogVariant, 'libraryDocPreparingFull');
-  }
+  readonly libraryDocPreparingFull: string;
 
   /** "{total} pages · Preparing the full document…" */
-  libraryDocPreparingFullOf(total: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'libraryDocPreparingFullOf', { total });
-  }
+  libraryDocPreparingFullOf(total: number): string;
 
   /** "Nothing saved yet. Ask the assistant to write or save something and it will show up here." */
-  get libraryEmptyArtifacts(): string {
-    return catalogText(this.catalogVariant, 'libraryEmptyArtifacts');
-  }
+  readonly libraryEmptyArtifacts: string;
 
   /** "Images and videos the assistant makes will show up here." */
-  get libraryEmptyMedia(): string {
-    return catalogText(this.catalogVariant, 'libraryEmptyMedia');
-  }
+  readonly libraryEmptyMedia: string;
 
   /** "Image" */
-  get libraryImage(): string {
-    return catalogText(this.catalogVariant, 'libraryImage');
-  }
+  readonly libraryImage: string;
 
   /** "Load more" */
-  get libraryLoadMore(): string {
-    return catalogText(this.catalogVariant, 'libraryLoadMore');
-  }
+  readonly libraryLoadMore: string;
 
   /** "This kind of file can't be previewed in the app yet." */
-  get libraryNoPreview(): string {
-    return catalogText(this.catalogVariant, 'libraryNoPreview');
-  }
+  readonly libraryNoPreview: string;
 
   /** "All share links" */
-  get libraryShareAllLinks(): string {
-    return catalogText(this.catalogVariant, 'libraryShareAllLinks');
-  }
+  readonly libraryShareAllLinks: string;
 
   /** "Copy link" */
-  get libraryShareCopy(): string {
-    return catalogText(this.catalogVariant, 'libraryShareCopy');
-  }
+  readonly libraryShareCopy: string;
 
   /** "Create share link" */
-  get libraryShareCreateLink(): string {
-    return catalogText(this.catalogVariant, 'libraryShareCreateLink');
-  }
+  readonly libraryShareCreateLink: string;
 
   /** "Share links of this page" */
-  get libraryShareCurrentLinks(): string {
-    return catalogText(this.catalogVariant, 'libraryShareCurrentLinks');
-  }
+  readonly libraryShareCurrentLinks: string;
 
   /** "Expires {time}" */
-  libraryShareExpires(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'libraryShareExpires', { time });
-  }
+  libraryShareExpires(time: string): string;
 
   /** "The file is gone — it may have been deleted or renamed" */
-  get libraryShareFileGone(): string {
-    return catalogText(this.catalogVariant, 'libraryShareFileGone');
-  }
+  readonly libraryShareFileGone: string;
 
   /** "Link copied" */
-  get libraryShareLinkCopied(): string {
-    return catalogText(this.catalogVariant, 'libraryShareLinkCopied');
-  }
+  readonly libraryShareLinkCopied: string;
 
   /** "This link has already ended" */
-  get libraryShareLinkGone(): string {
-    return catalogText(this.catalogVariant, 'libraryShareLinkGone');
-  }
+  readonly libraryShareLinkGone: string;
 
   /** "Never expires" */
-  get libraryShareNeverExpires(): string {
-    return catalogText(this.catalogVariant, 'libraryShareNeverExpires');
-  }
+  readonly libraryShareNeverExpires: string;
 
   /** "No share links yet" */
-  get libraryShareNoLinks(): string {
-    return catalogText(this.catalogVariant, 'libraryShareNoLinks');
-  }
+  readonly libraryShareNoLinks: string;
 
   /** "The link holds a copy of the page as it is now. Anyone with the link can view it (view only); the p…" */
-  get libraryShareNotice(): string {
-    return catalogText(this.catalogVariant, 'libraryShareNotice');
-  }
+  readonly libraryShareNotice: string;
 
   /** "Open in browser" */
-  get libraryShareOpenInBrowser(): string {
-    return catalogText(this.catalogVariant, 'libraryShareOpenInBrowser');
-  }
+  readonly libraryShareOpenInBrowser: string;
 
   /** "Makes a link valid for 1 hour and opens it in the browser" */
-  get libraryShareOpenInBrowserHint(): string {
-    return catalogText(this.catalogVariant, 'libraryShareOpenInBrowserHint');
-  }
+  readonly libraryShareOpenInBrowserHint: string;
 
   /** "Revoke" */
-  get libraryShareRevoke(): string {
-    return catalogText(this.catalogVariant, 'libraryShareRevoke');
-  }
+  readonly libraryShareRevoke: string;
 
   /** "After revoking, anyone opening the link sees that it has ended." */
-  get libraryShareRevokeBody(): string {
-    return catalogText(this.catalogVariant, 'libraryShareRevokeBody');
-  }
+  readonly libraryShareRevokeBody: string;
 
   /** "Revoke this link?" */
-  get libraryShareRevokeTitle(): string {
-    return catalogText(this.catalogVariant, 'libraryShareRevokeTitle');
-  }
+  readonly libraryShareRevokeTitle: string;
 
   /** "Link revoked" */
-  get libraryShareRevoked(): string {
-    return catalogText(this.catalogVariant, 'libraryShareRevoked');
-  }
+  readonly libraryShareRevoked: string;
 
   /** "Save to phone" */
-  get libraryShareSaveToPhone(): string {
-    return catalogText(this.catalogVariant, 'libraryShareSaveToPhone');
-  }
+  readonly libraryShareSaveToPhone: string;
 
   /** "Saved" */
-  get libraryShareSaved(): string {
-    return catalogText(this.catalogVariant, 'libraryShareSaved');
-  }
+  readonly libraryShareSaved: string;
 
   /** "Send file" */
-  get libraryShareSendFile(): string {
-    return catalogText(this.catalogVariant, 'libraryShareSendFile');
-  }
+  readonly libraryShareSendFile: string;
 
   /** "This page was taken down and cannot be shared again" */
-  get libraryShareTakenDown(): string {
-    return catalogText(this.catalogVariant, 'libraryShareTakenDown');
-  }
+  readonly libraryShareTakenDown: string;
 
   /** "The page is larger than 2 MB and cannot be shared as a link" */
-  get libraryShareTooLarge(): string {
-    return catalogText(this.catalogVariant, 'libraryShareTooLarge');
-  }
+  readonly libraryShareTooLarge: string;
 
   /** "Too many share links — revoke some first" */
-  get libraryShareTooMany(): string {
-    return catalogText(this.catalogVariant, 'libraryShareTooMany');
-  }
+  readonly libraryShareTooMany: string;
 
   /** "Valid 7 days (default)" */
-  get libraryShareTtl7d(): string {
-    return catalogText(this.catalogVariant, 'libraryShareTtl7d');
-  }
+  readonly libraryShareTtl7d: string;
 
   /** "Never expires" */
-  get libraryShareTtlForever(): string {
-    return catalogText(this.catalogVariant, 'libraryShareTtlForever');
-  }
+  readonly libraryShareTtlForever: string;
 
   /** "Library" */
-  get libraryTitle(): string {
-    return catalogText(this.catalogVariant, 'libraryTitle');
-  }
+  readonly libraryTitle: string;
 
   /** "This file is too large to preview in the app." */
-  get libraryTooLarge(): string {
-    return catalogText(this.catalogVariant, 'libraryTooLarge');
-  }
+  readonly libraryTooLarge: string;
 
   /** "Video" */
-  get libraryVideo(): string {
-    return catalogText(this.catalogVariant, 'libraryVideo');
-  }
+  readonly libraryVideo: string;
 
   /** "Link: " */
-  get linkLabel(): string {
-    return catalogText(this.catalogVariant, 'linkLabel');
-  }
+  readonly linkLabel: string;
 
   /** "Load failed" */
-  get loadFailed(): string {
-    return catalogText(this.catalogVariant, 'loadFailed');
-  }
+  readonly loadFailed: string;
 
   /** "Login" */
-  get loginButton(): string {
-    return catalogText(this.catalogVariant, 'loginButton');
-  }
+  readonly loginButton: string;
 
   /** "OTP" */
-  get loginOtpTab(): string {
-    return catalogText(this.catalogVariant, 'loginOtpTab');
-  }
+  readonly loginOtpTab: string;
 
   /** "Password" */
-  get loginPasswordTab(): string {
-    return catalogText(this.catalogVariant, 'loginPasswordTab');
-  }
+  readonly loginPasswordTab: string;
 
   /** "Back to the QR code" */
-  get loginSheetBackToQr(): string {
-    return catalogText(this.catalogVariant, 'loginSheetBackToQr');
-  }
+  readonly loginSheetBackToQr: string;
 
   /** "Close" */
-  get loginSheetClose(): string {
-    return catalogText(this.catalogVariant, 'loginSheetClose');
-  }
+  readonly loginSheetClose: string;
 
   /** "This is the sign-in page open on your box. Tap and type in it directly (for example a verification …" */
-  get loginSheetManualHint(): string {
-    return catalogText(this.catalogVariant, 'loginSheetManualHint');
-  }
+  readonly loginSheetManualHint: string;
 
   /** "Do it by hand" */
-  get loginSheetManualOpen(): string {
-    return catalogText(this.catalogVariant, 'loginSheetManualOpen');
-  }
+  readonly loginSheetManualOpen: string;
 
   /** "Stuck after scanning, or the page wants a verification?" */
-  get loginSheetManualPrompt(): string {
-    return catalogText(this.catalogVariant, 'loginSheetManualPrompt');
-  }
+  readonly loginSheetManualPrompt: string;
 
   /** "Sign out" */
-  get logoutConfirmButton(): string {
-    return catalogText(this.catalogVariant, 'logoutConfirmButton');
-  }
+  readonly logoutConfirmButton: string;
 
   /** "Are you sure you want to sign out?" */
-  get logoutConfirmMessage(): string {
-    return catalogText(this.catalogVariant, 'logoutConfirmMessage');
-  }
+  readonly logoutConfirmMessage: string;
 
   /** "Sign out" */
-  get logoutDialogTitle(): string {
-    return catalogText(this.catalogVariant, 'logoutDialogTitle');
-  }
+  readonly logoutDialogTitle: string;
 
   /** "Mandatory notifications" */
-  get mandatoryNotificationsSection(): string {
-    return catalogText(this.catalogVariant, 'mandatoryNotificationsSection');
-  }
+  readonly mandatoryNotificationsSection: string;
 
   /** "Ask-first rules" */
-  get meAskFirstRules(): string {
-    return catalogText(this.catalogVariant, 'meAskFirstRules');
-  }
+  readonly meAskFirstRules: string;
 
   /** "Help & support" */
-  get meHelpSupport(): string {
-    return catalogText(this.catalogVariant, 'meHelpSupport');
-  }
+  readonly meHelpSupport: string;
 
   /** "Invite friends" */
-  get meInviteFriends(): string {
-    return catalogText(this.catalogVariant, 'meInviteFriends');
-  }
+  readonly meInviteFriends: string;
 
   /** "Notifications" */
-  get meNotifications(): string {
-    return catalogText(this.catalogVariant, 'meNotifications');
-  }
+  readonly meNotifications: string;
 
   /** "Off" */
-  get meOff(): string {
-    return catalogText(this.catalogVariant, 'meOff');
-  }
+  readonly meOff: string;
 
   /** "Pemra box" */
-  get mePemraBox(): string {
-    return catalogText(this.catalogVariant, 'mePemraBox');
-  }
+  readonly mePemraBox: string;
 
   /** "Daily brief & alerts" */
-  get meProactive(): string {
-    return catalogText(this.catalogVariant, 'meProactive');
-  }
+  readonly meProactive: string;
 
   /** "Your data" */
-  get meYourData(): string {
-    return catalogText(this.catalogVariant, 'meYourData');
-  }
+  readonly meYourData: string;
 
   /** "Allow Access to All Photos" */
-  get mediaSyncAllowAllPhotos(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncAllowAllPhotos');
-  }
+  readonly mediaSyncAllowAllPhotos: string;
 
   /** "Cloud Drive" */
-  get mediaSyncCloudDrive(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncCloudDrive');
-  }
+  readonly mediaSyncCloudDrive: string;
 
   /** "Pick the folder again" */
-  get mediaSyncDocNeedsRepick(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncDocNeedsRepick');
-  }
+  readonly mediaSyncDocNeedsRepick: string;
 
   /** "Pick folder again" */
-  get mediaSyncDocRepick(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncDocRepick');
-  }
+  readonly mediaSyncDocRepick: string;
 
   /** "Orvu can no longer open the folder you chose for document sync, so nothing in it is synced. Pick th…" */
-  get mediaSyncDocRepickHint(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncDocRepickHint');
-  }
+  readonly mediaSyncDocRepickHint: string;
 
   /** "Root" */
-  get mediaSyncFolderRoot(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncFolderRoot');
-  }
+  readonly mediaSyncFolderRoot: string;
 
   /** "Grant Permission" */
-  get mediaSyncGrantPermission(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncGrantPermission');
-  }
+  readonly mediaSyncGrantPermission: string;
 
   /** "{hours} hr ago" */
-  mediaSyncHoursAgo(hours: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'mediaSyncHoursAgo', { hours });
-  }
+  mediaSyncHoursAgo(hours: number): string;
 
   /** "Just now" */
-  get mediaSyncJustNow(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncJustNow');
-  }
+  readonly mediaSyncJustNow: string;
 
   /** "Last: {count}" */
-  mediaSyncLastCount(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'mediaSyncLastCount', { count });
-  }
+  mediaSyncLastCount(count: number): string;
 
   /** "{minutes} min ago" */
-  mediaSyncMinutesAgo(minutes: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'mediaSyncMinutesAgo', { minutes });
-  }
+  mediaSyncMinutesAgo(minutes: number): string;
 
   /** "Grant photo and calendar read access to sync them to your assistant." */
-  get mediaSyncNeedPermissionHint(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncNeedPermissionHint');
-  }
+  readonly mediaSyncNeedPermissionHint: string;
 
   /** "Photos are set to Limited Access, so your assistant only sees the items you picked — today's new sh…" */
-  get mediaSyncPartialAccessHint(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncPartialAccessHint');
-  }
+  readonly mediaSyncPartialAccessHint: string;
 
   /** "Sync error" */
-  get mediaSyncPhaseError(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncPhaseError');
-  }
+  readonly mediaSyncPhaseError: string;
 
   /** "Not synced" */
-  get mediaSyncPhaseIdle(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncPhaseIdle');
-  }
+  readonly mediaSyncPhaseIdle: string;
 
   /** "Not authorized" */
-  get mediaSyncPhaseNoPermission(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncPhaseNoPermission');
-  }
+  readonly mediaSyncPhaseNoPermission: string;
 
   /** "Synced" */
-  get mediaSyncPhaseOk(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncPhaseOk');
-  }
+  readonly mediaSyncPhaseOk: string;
 
   /** "Synced · {time}" */
-  mediaSyncPhaseOkAt(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'mediaSyncPhaseOkAt', { time });
-  }
+  mediaSyncPhaseOkAt(time: string): string;
 
   /** "Syncing…" */
-  get mediaSyncPhaseSyncing(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncPhaseSyncing');
-  }
+  readonly mediaSyncPhaseSyncing: string;
 
   /** "Phone Calendar" */
-  get mediaSyncRowCalendar(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncRowCalendar');
-  }
+  readonly mediaSyncRowCalendar: string;
 
   /** "Documents" */
-  get mediaSyncRowDoc(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncRowDoc');
-  }
+  readonly mediaSyncRowDoc: string;
 
   /** "Photos & Media" */
-  get mediaSyncRowMedia(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncRowMedia');
-  }
+  readonly mediaSyncRowMedia: string;
 
   /** "Sync Status" */
-  get mediaSyncSheetTitle(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncSheetTitle');
-  }
+  readonly mediaSyncSheetTitle: string;
 
   /** "Sync Now" */
-  get mediaSyncSyncNow(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncSyncNow');
-  }
+  readonly mediaSyncSyncNow: string;
 
   /** "Syncing" */
-  get mediaSyncSyncing(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncSyncing');
-  }
+  readonly mediaSyncSyncing: string;
 
   /** "Media & calendar synced" */
-  get mediaSyncTooltipDone(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncTooltipDone');
-  }
+  readonly mediaSyncTooltipDone: string;
 
   /** "Sync error — tap to view" */
-  get mediaSyncTooltipError(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncTooltipError');
-  }
+  readonly mediaSyncTooltipError: string;
 
   /** "Not synced yet — tap to sync now" */
-  get mediaSyncTooltipIdle(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncTooltipIdle');
-  }
+  readonly mediaSyncTooltipIdle: string;
 
   /** "Photos/calendar not authorized — tap to enable" */
-  get mediaSyncTooltipNoPermission(): string {
-    return catalogText(this.catalogVariant, 'mediaSyncTooltipNoPermission');
-  }
+  readonly mediaSyncTooltipNoPermission: string;
 
   /** "Couldn't check your plan. Try again in a minute." */
-  get meteringUnavailable(): string {
-    return catalogText(this.catalogVariant, 'meteringUnavailable');
-  }
+  readonly meteringUnavailable: string;
 
   /** "Your data is on your Pemra box." */
-  get moveDone(): string {
-    return catalogText(this.catalogVariant, 'moveDone');
-  }
+  readonly moveDone: string;
 
   /** "Some data didn't move: {item}" */
-  moveFailed(item: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'moveFailed', { item });
-  }
+  moveFailed(item: string): string;
 
   /** "files and conversations" */
-  get moveItemFiles(): string {
-    return catalogText(this.catalogVariant, 'moveItemFiles');
-  }
+  readonly moveItemFiles: string;
 
   /** "restarting your Pemra box" */
-  get moveItemRestart(): string {
-    return catalogText(this.catalogVariant, 'moveItemRestart');
-  }
+  readonly moveItemRestart: string;
 
   /** "scheduled tasks" */
-  get moveItemSchedules(): string {
-    return catalogText(this.catalogVariant, 'moveItemSchedules');
-  }
+  readonly moveItemSchedules: string;
 
   /** "Try again" */
-  get moveRetry(): string {
-    return catalogText(this.catalogVariant, 'moveRetry');
-  }
+  readonly moveRetry: string;
 
   /** "Moving your data to your Pemra box…" */
-  get moveRunning(): string {
-    return catalogText(this.catalogVariant, 'moveRunning');
-  }
+  readonly moveRunning: string;
 
   /** "Name updated" */
-  get nameUpdatedMessage(): string {
-    return catalogText(this.catalogVariant, 'nameUpdatedMessage');
-  }
+  readonly nameUpdatedMessage: string;
 
   /** "Business" */
-  get navBusiness(): string {
-    return catalogText(this.catalogVariant, 'navBusiness');
-  }
+  readonly navBusiness: string;
 
   /** "Inbox" */
-  get navInbox(): string {
-    return catalogText(this.catalogVariant, 'navInbox');
-  }
+  readonly navInbox: string;
 
   /** "Library" */
-  get navLibrary(): string {
-    return catalogText(this.catalogVariant, 'navLibrary');
-  }
+  readonly navLibrary: string;
 
   /** "Assistant" */
-  get navMyAgents(): string {
-    return catalogText(this.catalogVariant, 'navMyAgents');
-  }
+  readonly navMyAgents: string;
 
   /** "Me" */
-  get navProfile(): string {
-    return catalogText(this.catalogVariant, 'navProfile');
-  }
+  readonly navProfile: string;
 
   /** "No messages" */
-  get noMessagesTitle(): string {
-    return catalogText(this.catalogVariant, 'noMessagesTitle');
-  }
+  readonly noMessagesTitle: string;
 
   /** "No configurable notification channels" */
-  get noNotificationChannels(): string {
-    return catalogText(this.catalogVariant, 'noNotificationChannels');
-  }
+  readonly noNotificationChannels: string;
 
   /** "No referrals yet. Share your code!" */
-  get noReferralsMessage(): string {
-    return catalogText(this.catalogVariant, 'noReferralsMessage');
-  }
+  readonly noReferralsMessage: string;
 
   /** "Product news" */
-  get notifChAnnouncements(): string {
-    return catalogText(this.catalogVariant, 'notifChAnnouncements');
-  }
+  readonly notifChAnnouncements: string;
 
   /** "Approvals" */
-  get notifChApprovals(): string {
-    return catalogText(this.catalogVariant, 'notifChApprovals');
-  }
+  readonly notifChApprovals: string;
 
   /** "Billing" */
-  get notifChBilling(): string {
-    return catalogText(this.catalogVariant, 'notifChBilling');
-  }
+  readonly notifChBilling: string;
 
   /** "Maintenance" */
-  get notifChMaintenance(): string {
-    return catalogText(this.catalogVariant, 'notifChMaintenance');
-  }
+  readonly notifChMaintenance: string;
 
   /** "Other notifications" */
-  get notifChOther(): string {
-    return catalogText(this.catalogVariant, 'notifChOther');
-  }
+  readonly notifChOther: string;
 
   /** "Security" */
-  get notifChSecurity(): string {
-    return catalogText(this.catalogVariant, 'notifChSecurity');
-  }
+  readonly notifChSecurity: string;
 
   /** "System" */
-  get notifChSystem(): string {
-    return catalogText(this.catalogVariant, 'notifChSystem');
-  }
+  readonly notifChSystem: string;
 
   /** "Email" */
-  get notifEmail(): string {
-    return catalogText(this.catalogVariant, 'notifEmail');
-  }
+  readonly notifEmail: string;
 
   /** "Pemra asks before it sends, posts, pays or deletes anything for you." */
-  get notifIntroBody(): string {
-    return catalogText(this.catalogVariant, 'notifIntroBody');
-  }
+  readonly notifIntroBody: string;
 
   /** "Not now" */
-  get notifIntroNotNow(): string {
-    return catalogText(this.catalogVariant, 'notifIntroNotNow');
-  }
+  readonly notifIntroNotNow: string;
 
   /** "Approve or decline in one tap, even when the app is closed" */
-  get notifIntroPoint1(): string {
-    return catalogText(this.catalogVariant, 'notifIntroPoint1');
-  }
+  readonly notifIntroPoint1: string;
 
   /** "Get your daily summary when it’s ready" */
-  get notifIntroPoint2(): string {
-    return catalogText(this.catalogVariant, 'notifIntroPoint2');
-  }
+  readonly notifIntroPoint2: string;
 
   /** "Change this any time in Me › Notifications" */
-  get notifIntroPoint3(): string {
-    return catalogText(this.catalogVariant, 'notifIntroPoint3');
-  }
+  readonly notifIntroPoint3: string;
 
   /** "Know when Pemra needs you" */
-  get notifIntroTitle(): string {
-    return catalogText(this.catalogVariant, 'notifIntroTitle');
-  }
+  readonly notifIntroTitle: string;
 
   /** "Turn on notifications" */
-  get notifIntroTurnOn(): string {
-    return catalogText(this.catalogVariant, 'notifIntroTurnOn');
-  }
+  readonly notifIntroTurnOn: string;
 
   /** "Tips and offers by email" */
-  get notifMarketingEmail(): string {
-    return catalogText(this.catalogVariant, 'notifMarketingEmail');
-  }
+  readonly notifMarketingEmail: string;
 
   /** "From Pemra, only if you turn this on. Emails about your account and plan always come. Every email h…" */
-  get notifMarketingEmailSub(): string {
-    return catalogText(this.catalogVariant, 'notifMarketingEmailSub');
-  }
+  readonly notifMarketingEmailSub: string;
 
   /** "Push notifications" */
-  get notifPush(): string {
-    return catalogText(this.catalogVariant, 'notifPush');
-  }
+  readonly notifPush: string;
 
   /** "Off: you won’t hear about approvals until you open Pemra." */
-  get notifPushOffHint(): string {
-    return catalogText(this.catalogVariant, 'notifPushOffHint');
-  }
+  readonly notifPushOffHint: string;
 
   /** "This phone" */
-  get notifThisPhone(): string {
-    return catalogText(this.catalogVariant, 'notifThisPhone');
-  }
+  readonly notifThisPhone: string;
 
   /** "What Pemra sends" */
-  get notifWhatPemraSends(): string {
-    return catalogText(this.catalogVariant, 'notifWhatPemraSends');
-  }
+  readonly notifWhatPemraSends: string;
 
   /** "Mark all read" */
-  get notificationMarkAllRead(): string {
-    return catalogText(this.catalogVariant, 'notificationMarkAllRead');
-  }
+  readonly notificationMarkAllRead: string;
 
   /** "Choose which notifications to receive. Mandatory notifications (e.g. security alerts) cannot be dis…" */
-  get notificationPreferencesInfo(): string {
-    return catalogText(this.catalogVariant, 'notificationPreferencesInfo');
-  }
+  readonly notificationPreferencesInfo: string;
 
   /** "Notification Preferences" */
-  get notificationPreferencesTitle(): string {
-    return catalogText(this.catalogVariant, 'notificationPreferencesTitle');
-  }
+  readonly notificationPreferencesTitle: string;
 
   /** "I have read and acknowledge the above" */
-  get notificationsAcknowledgeText(): string {
-    return catalogText(this.catalogVariant, 'notificationsAcknowledgeText');
-  }
+  readonly notificationsAcknowledgeText: string;
 
   /** "Confirm Read" */
-  get notificationsConfirmRead(): string {
-    return catalogText(this.catalogVariant, 'notificationsConfirmRead');
-  }
+  readonly notificationsConfirmRead: string;
 
   /** "{days} d ago" */
-  notificationsDaysAgo(days: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'notificationsDaysAgo', { days });
-  }
+  notificationsDaysAgo(days: number): string;
 
   /** "Required" */
-  get notificationsForceReadBadge(): string {
-    return catalogText(this.catalogVariant, 'notificationsForceReadBadge');
-  }
+  readonly notificationsForceReadBadge: string;
 
   /** "{hours} h ago" */
-  notificationsHoursAgo(hours: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'notificationsHoursAgo', { hours });
-  }
+  notificationsHoursAgo(hours: number): string;
 
   /** "Important Notice" */
-  get notificationsImportantNotice(): string {
-    return catalogText(this.catalogVariant, 'notificationsImportantNotice');
-  }
+  readonly notificationsImportantNotice: string;
 
   /** "Just now" */
-  get notificationsJustNow(): string {
-    return catalogText(this.catalogVariant, 'notificationsJustNow');
-  }
+  readonly notificationsJustNow: string;
 
   /** "Failed to load" */
-  get notificationsLoadFailed(): string {
-    return catalogText(this.catalogVariant, 'notificationsLoadFailed');
-  }
+  readonly notificationsLoadFailed: string;
 
   /** "{minutes} min ago" */
-  notificationsMinutesAgo(minutes: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'notificationsMinutesAgo', { minutes });
-  }
+  notificationsMinutesAgo(minutes: number): string;
 
   /** "Next" */
-  get notificationsNextButton(): string {
-    return catalogText(this.catalogVariant, 'notificationsNextButton');
-  }
+  readonly notificationsNextButton: string;
 
   /** "Retry" */
-  get notificationsRetry(): string {
-    return catalogText(this.catalogVariant, 'notificationsRetry');
-  }
+  readonly notificationsRetry: string;
 
   /** "Save failed: {error}" */
-  notificationsSaveFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'notificationsSaveFailed', { error });
-  }
+  notificationsSaveFailed(error: string): string;
 
   /** "Announcement" */
-  get notificationsTypeAnnouncement(): string {
-    return catalogText(this.catalogVariant, 'notificationsTypeAnnouncement');
-  }
+  readonly notificationsTypeAnnouncement: string;
 
   /** "Billing" */
-  get notificationsTypeBilling(): string {
-    return catalogText(this.catalogVariant, 'notificationsTypeBilling');
-  }
+  readonly notificationsTypeBilling: string;
 
   /** "New Feature" */
-  get notificationsTypeFeature(): string {
-    return catalogText(this.catalogVariant, 'notificationsTypeFeature');
-  }
+  readonly notificationsTypeFeature: string;
 
   /** "Maintenance" */
-  get notificationsTypeMaintenance(): string {
-    return catalogText(this.catalogVariant, 'notificationsTypeMaintenance');
-  }
+  readonly notificationsTypeMaintenance: string;
 
   /** "Notice" */
-  get notificationsTypeOther(): string {
-    return catalogText(this.catalogVariant, 'notificationsTypeOther');
-  }
+  readonly notificationsTypeOther: string;
 
   /** "Security" */
-  get notificationsTypeSecurity(): string {
-    return catalogText(this.catalogVariant, 'notificationsTypeSecurity');
-  }
+  readonly notificationsTypeSecurity: string;
 
   /** "System" */
-  get notificationsTypeSystem(): string {
-    return catalogText(this.catalogVariant, 'notificationsTypeSystem');
-  }
+  readonly notificationsTypeSystem: string;
 
   /** "Your Pemra box is offline. You can look around; changes wait until it's back." */
-  get offlineBanner(): string {
-    return catalogText(this.catalogVariant, 'offlineBanner');
-  }
+  readonly offlineBanner: string;
 
   /** "Pemra Cloud is restarting… You can look around; changes wait until it's back." */
-  get offlineCloudBanner(): string {
-    return catalogText(this.catalogVariant, 'offlineCloudBanner');
-  }
+  readonly offlineCloudBanner: string;
 
   /** "Help" */
-  get offlineHelp(): string {
-    return catalogText(this.catalogVariant, 'offlineHelp');
-  }
+  readonly offlineHelp: string;
 
   /** "Check that your Pemra box is plugged in and its network cable is connected. It comes back by itself…" */
-  get offlineHelpBody(): string {
-    return catalogText(this.catalogVariant, 'offlineHelpBody');
-  }
+  readonly offlineHelpBody: string;
 
   /** "Your Pemra box is offline, so this can't be done right now." */
-  get offlineReason(): string {
-    return catalogText(this.catalogVariant, 'offlineReason');
-  }
+  readonly offlineReason: string;
 
   /** "Files we changed (source published under MPL 2.0)" */
-  get openSourceChanged(): string {
-    return catalogText(this.catalogVariant, 'openSourceChanged');
-  }
+  readonly openSourceChanged: string;
 
   /** "The file viewer in Orvu for Android uses the open-source software below, provided under the Mozilla…" */
-  get openSourceIntro(): string {
-    return catalogText(this.catalogVariant, 'openSourceIntro');
-  }
+  readonly openSourceIntro: string;
 
   /** "License" */
-  get openSourceLicense(): string {
-    return catalogText(this.catalogVariant, 'openSourceLicense');
-  }
+  readonly openSourceLicense: string;
 
   /** "The full copyright and license notices of the file viewer and the libraries it includes (license.ht…" */
-  get openSourceNotices(): string {
-    return catalogText(this.catalogVariant, 'openSourceNotices');
-  }
+  readonly openSourceNotices: string;
 
   /** "The file viewer hasn't been downloaded yet. The full notices come with it — open a Word, Excel or P…" */
-  get openSourceNoticesNotDownloaded(): string {
-    return catalogText(this.catalogVariant, 'openSourceNoticesNotDownloaded');
-  }
+  readonly openSourceNoticesNotDownloaded: string;
 
   /** "Source code" */
-  get openSourceSourceCode(): string {
-    return catalogText(this.catalogVariant, 'openSourceSourceCode');
-  }
+  readonly openSourceSourceCode: string;
 
   /** "View full notices" */
-  get openSourceViewNotices(): string {
-    return catalogText(this.catalogVariant, 'openSourceViewNotices');
-  }
+  readonly openSourceViewNotices: string;
 
   /** "Operation failed, please retry" */
-  get operationFailedError(): string {
-    return catalogText(this.catalogVariant, 'operationFailedError');
-  }
+  readonly operationFailedError: string;
 
   /** "Optional notifications" */
-  get optionalNotificationsSection(): string {
-    return catalogText(this.catalogVariant, 'optionalNotificationsSection');
-  }
+  readonly optionalNotificationsSection: string;
 
   /** "Added to what she is doing" */
-  get orvuInterjected(): string {
-    return catalogText(this.catalogVariant, 'orvuInterjected');
-  }
+  readonly orvuInterjected: string;
 
   /** "Could not stop it: the box is still working on it" */
-  get orvuStopNotStopped(): string {
-    return catalogText(this.catalogVariant, 'orvuStopNotStopped');
-  }
+  readonly orvuStopNotStopped: string;
 
   /** "The box restarted; this job did not finish" */
-  get orvuStopRestarted(): string {
-    return catalogText(this.catalogVariant, 'orvuStopRestarted');
-  }
+  readonly orvuStopRestarted: string;
 
   /** "Can't reach the box right now; whether it is still working is unknown" */
-  get orvuStopStateUnknown(): string {
-    return catalogText(this.catalogVariant, 'orvuStopStateUnknown');
-  }
+  readonly orvuStopStateUnknown: string;
 
   /** "Stopped" */
-  get orvuStopStopped(): string {
-    return catalogText(this.catalogVariant, 'orvuStopStopped');
-  }
+  readonly orvuStopStopped: string;
 
   /** "Stopping…" */
-  get orvuStopStopping(): string {
-    return catalogText(this.catalogVariant, 'orvuStopStopping');
-  }
+  readonly orvuStopStopping: string;
 
   /** "6-digit code" */
-  get otpHint(): string {
-    return catalogText(this.catalogVariant, 'otpHint');
-  }
+  readonly otpHint: string;
 
   /** "OTP" */
-  get otpLabel(): string {
-    return catalogText(this.catalogVariant, 'otpLabel');
-  }
+  readonly otpLabel: string;
 
   /** "Cancel" */
-  get outboxCancel(): string {
-    return catalogText(this.catalogVariant, 'outboxCancel');
-  }
+  readonly outboxCancel: string;
 
   /** "Offline — your message will send when it's back" */
-  get outboxComposerHint(): string {
-    return catalogText(this.catalogVariant, 'outboxComposerHint');
-  }
+  readonly outboxComposerHint: string;
 
   /** "Offline — attachments wait for you to tap send when it's back" */
-  get outboxComposerHintAttachments(): string {
-    return catalogText(this.catalogVariant, 'outboxComposerHintAttachments');
-  }
+  readonly outboxComposerHintAttachments: string;
 
   /** "Waiting for your Pemra box — sends when it's back" */
-  get outboxWaitingBox(): string {
-    return catalogText(this.catalogVariant, 'outboxWaitingBox');
-  }
+  readonly outboxWaitingBox: string;
 
   /** "Waiting for Pemra Cloud — sends when it's back" */
-  get outboxWaitingCloud(): string {
-    return catalogText(this.catalogVariant, 'outboxWaitingCloud');
-  }
+  readonly outboxWaitingCloud: string;
 
   /** "No internet — sends when you're back online" */
-  get outboxWaitingNetwork(): string {
-    return catalogText(this.catalogVariant, 'outboxWaitingNetwork');
-  }
+  readonly outboxWaitingNetwork: string;
 
   /** "After-sales (total)" */
-  get overviewAftersalesTotal(): string {
-    return catalogText(this.catalogVariant, 'overviewAftersalesTotal');
-  }
+  readonly overviewAftersalesTotal: string;
 
   /** "Replied" */
-  get overviewAnswered(): string {
-    return catalogText(this.catalogVariant, 'overviewAnswered');
-  }
+  readonly overviewAnswered: string;
 
   /** "Avg rating" */
-  get overviewAvgRating(): string {
-    return catalogText(this.catalogVariant, 'overviewAvgRating');
-  }
+  readonly overviewAvgRating: string;
 
   /** "Saves" */
-  get overviewCollects(): string {
-    return catalogText(this.catalogVariant, 'overviewCollects');
-  }
+  readonly overviewCollects: string;
 
   /** "Comments" */
-  get overviewComments(): string {
-    return catalogText(this.catalogVariant, 'overviewComments');
-  }
+  readonly overviewComments: string;
 
   /** "{count}" */
-  overviewCountItems(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'overviewCountItems', { count });
-  }
+  overviewCountItems(count: number): string;
 
   /** "{count}" */
-  overviewCountOrders(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'overviewCountOrders', { count });
-  }
+  overviewCountOrders(count: number): string;
 
   /** "{count}" */
-  overviewCountShops(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'overviewCountShops', { count });
-  }
+  overviewCountShops(count: number): string;
 
   /** "Total plays" */
-  get overviewCumulativePlays(): string {
-    return catalogText(this.catalogVariant, 'overviewCumulativePlays');
-  }
+  readonly overviewCumulativePlays: string;
 
   /** "Followers" */
-  get overviewFollowers(): string {
-    return catalogText(this.catalogVariant, 'overviewFollowers');
-  }
+  readonly overviewFollowers: string;
 
   /** "Likes" */
-  get overviewLikes(): string {
-    return catalogText(this.catalogVariant, 'overviewLikes');
-  }
+  readonly overviewLikes: string;
 
   /** "New comments (7d)" */
-  get overviewNewComments7d(): string {
-    return catalogText(this.catalogVariant, 'overviewNewComments7d');
-  }
+  readonly overviewNewComments7d: string;
 
   /** "Not collected" */
-  get overviewNoCollection(): string {
-    return catalogText(this.catalogVariant, 'overviewNoCollection');
-  }
+  readonly overviewNoCollection: string;
 
   /** "Orders (7d)" */
-  get overviewOrders7d(): string {
-    return catalogText(this.catalogVariant, 'overviewOrders7d');
-  }
+  readonly overviewOrders7d: string;
 
   /** "Unreplied (total)" */
-  get overviewPendingTotal(): string {
-    return catalogText(this.catalogVariant, 'overviewPendingTotal');
-  }
+  readonly overviewPendingTotal: string;
 
   /** "Plays" */
-  get overviewPlays(): string {
-    return catalogText(this.catalogVariant, 'overviewPlays');
-  }
+  readonly overviewPlays: string;
 
   /** "{plays}  ({postCount} posts collected)" */
-  overviewPlaysWithPosts(plays: string, postCount: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'overviewPlaysWithPosts', {
-      plays,
-      postCount,
-    });
-  }
+  overviewPlaysWithPosts(plays: string, postCount: number): string;
 
   /** "Published (7d)" */
-  get overviewPublished7d(): string {
-    return catalogText(this.catalogVariant, 'overviewPublished7d');
-  }
+  readonly overviewPublished7d: string;
 
   /** "Received (7d)" */
-  get overviewReceived7d(): string {
-    return catalogText(this.catalogVariant, 'overviewReceived7d');
-  }
+  readonly overviewReceived7d: string;
 
   /** "Refunds" */
-  get overviewRefunds(): string {
-    return catalogText(this.catalogVariant, 'overviewRefunds');
-  }
+  readonly overviewRefunds: string;
 
   /** "Replied" */
-  get overviewReplied(): string {
-    return catalogText(this.catalogVariant, 'overviewReplied');
-  }
+  readonly overviewReplied: string;
 
   /** "Reviews" */
-  get overviewReviews(): string {
-    return catalogText(this.catalogVariant, 'overviewReviews');
-  }
+  readonly overviewReviews: string;
 
   /** "Sales" */
-  get overviewSales(): string {
-    return catalogText(this.catalogVariant, 'overviewSales');
-  }
+  readonly overviewSales: string;
 
   /** "Shares" */
-  get overviewShares(): string {
-    return catalogText(this.catalogVariant, 'overviewShares');
-  }
+  readonly overviewShares: string;
 
   /** "Shops" */
-  get overviewShops(): string {
-    return catalogText(this.catalogVariant, 'overviewShops');
-  }
+  readonly overviewShops: string;
 
   /** "Can't reach Pemra right now. Check your connection — trying again…" */
-  get pairCantReach(): string {
-    return catalogText(this.catalogVariant, 'pairCantReach');
-  }
+  readonly pairCantReach: string;
 
   /** "Sign in with your Quenfold account: Google, Apple or email." */
-  get pairHint(): string {
-    return catalogText(this.catalogVariant, 'pairHint');
-  }
+  readonly pairHint: string;
 
   /** "Enter the code on the card in the box, then sign in." */
-  get pairSub(): string {
-    return catalogText(this.catalogVariant, 'pairSub');
-  }
+  readonly pairSub: string;
 
   /** "Pair your Pemra" */
-  get pairTitle(): string {
-    return catalogText(this.catalogVariant, 'pairTitle');
-  }
+  readonly pairTitle: string;
 
   /** "Password" */
-  get passwordLabel(): string {
-    return catalogText(this.catalogVariant, 'passwordLabel');
-  }
+  readonly passwordLabel: string;
 
   /** " people" */
-  get peopleUnit(): string {
-    return catalogText(this.catalogVariant, 'peopleUnit');
-  }
+  readonly peopleUnit: string;
 
   /** "Ask me first" */
-  get permAskFirstHeader(): string {
-    return catalogText(this.catalogVariant, 'permAskFirstHeader');
-  }
+  readonly permAskFirstHeader: string;
 
   /** "When a switch is on, the assistant sends you a card to approve before doing it. Turn it off to let …" */
-  get permAskFirstHint(): string {
-    return catalogText(this.catalogVariant, 'permAskFirstHint');
-  }
+  readonly permAskFirstHint: string;
 
   /** "Change your data" */
-  get permChange(): string {
-    return catalogText(this.catalogVariant, 'permChange');
-  }
+  readonly permChange: string;
 
   /** "Products, prices, stock, orders or events in services you connected" */
-  get permChangeHint(): string {
-    return catalogText(this.catalogVariant, 'permChangeHint');
-  }
+  readonly permChangeHint: string;
 
   /** "Delete" */
-  get permDelete(): string {
-    return catalogText(this.catalogVariant, 'permDelete');
-  }
+  readonly permDelete: string;
 
   /** "Removing files, events, emails and the like from your accounts" */
-  get permDeleteHint(): string {
-    return catalogText(this.catalogVariant, 'permDeleteHint');
-  }
+  readonly permDeleteHint: string;
 
   /** "Payments" */
-  get permPay(): string {
-    return catalogText(this.catalogVariant, 'permPay');
-  }
+  readonly permPay: string;
 
   /** "Payments and purchases always need your approval" */
-  get permPayHint(): string {
-    return catalogText(this.catalogVariant, 'permPayHint');
-  }
+  readonly permPayHint: string;
 
   /** "Post publicly" */
-  get permPost(): string {
-    return catalogText(this.catalogVariant, 'permPost');
-  }
+  readonly permPost: string;
 
   /** "Posts, comments or replies on your social accounts" */
-  get permPostHint(): string {
-    return catalogText(this.catalogVariant, 'permPostHint');
-  }
+  readonly permPostHint: string;
 
   /** "Send messages and email" */
-  get permSend(): string {
-    return catalogText(this.catalogVariant, 'permSend');
-  }
+  readonly permSend: string;
 
   /** "Email, DMs or messages sent as you" */
-  get permSendHint(): string {
-    return catalogText(this.catalogVariant, 'permSendHint');
-  }
+  readonly permSendHint: string;
 
   /** "Share" */
-  get permShare(): string {
-    return catalogText(this.catalogVariant, 'permShare');
-  }
+  readonly permShare: string;
 
   /** "Sharing files or links with others, changing who has access" */
-  get permShareHint(): string {
-    return catalogText(this.catalogVariant, 'permShareHint');
-  }
+  readonly permShareHint: string;
 
   /** "Let scheduled tasks take actions" */
-  get permUnattended(): string {
-    return catalogText(this.catalogVariant, 'permUnattended');
-  }
+  readonly permUnattended: string;
 
   /** "When off, scheduled tasks can only look things up and write drafts — they never send, post or delet…" */
-  get permUnattendedHint(): string {
-    return catalogText(this.catalogVariant, 'permUnattendedHint');
-  }
+  readonly permUnattendedHint: string;
 
   /** "Calendar" */
-  get phoneCalendar(): string {
-    return catalogText(this.catalogVariant, 'phoneCalendar');
-  }
+  readonly phoneCalendar: string;
 
   /** "Events from the past 7 days to the next 90" */
-  get phoneCalendarHint(): string {
-    return catalogText(this.catalogVariant, 'phoneCalendarHint');
-  }
+  readonly phoneCalendarHint: string;
 
   /** "Your phone's clock is off, so the server refuses its requests. Set the date and time to automatic a…" */
-  get phoneClockWrong(): string {
-    return catalogText(this.catalogVariant, 'phoneClockWrong');
-  }
+  readonly phoneClockWrong: string;
 
   /** "Contacts" */
-  get phoneContacts(): string {
-    return catalogText(this.catalogVariant, 'phoneContacts');
-  }
+  readonly phoneContacts: string;
 
   /** "Names, phone numbers, emails and companies" */
-  get phoneContactsHint(): string {
-    return catalogText(this.catalogVariant, 'phoneContactsHint');
-  }
+  readonly phoneContactsHint: string;
 
   /** "Permission wasn't granted. You can allow it in system settings and try again." */
-  get phoneDenied(): string {
-    return catalogText(this.catalogVariant, 'phoneDenied');
-  }
+  readonly phoneDenied: string;
 
   /** "App stores only let default messaging and phone apps read SMS and call history; health data needs s…" */
-  get phoneExcludedBody(): string {
-    return catalogText(this.catalogVariant, 'phoneExcludedBody');
-  }
+  readonly phoneExcludedBody: string;
 
   /** "Not offered: SMS, call history, health data" */
-  get phoneExcludedTitle(): string {
-    return catalogText(this.catalogVariant, 'phoneExcludedTitle');
-  }
+  readonly phoneExcludedTitle: string;
 
   /** "+1 234 567 8900" */
-  get phoneHint(): string {
-    return catalogText(this.catalogVariant, 'phoneHint');
-  }
+  readonly phoneHint: string;
 
   /** "Choose what your own assistant can see from this phone. It's stored only on your Pemra device, and …" */
-  get phoneIntro(): string {
-    return catalogText(this.catalogVariant, 'phoneIntro');
-  }
+  readonly phoneIntro: string;
 
   /** "Phone" */
-  get phoneLabel(): string {
-    return catalogText(this.catalogVariant, 'phoneLabel');
-  }
+  readonly phoneLabel: string;
 
   /** "Last synced {time}" */
-  phoneLastSync(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'phoneLastSync', { time });
-  }
+  phoneLastSync(time: string): string;
 
   /** "Notifications" */
-  get phoneNotifications(): string {
-    return catalogText(this.catalogVariant, 'phoneNotifications');
-  }
+  readonly phoneNotifications: string;
 
   /** "Notifications received while Pemra is running (needs notification access in system settings)" */
-  get phoneNotificationsHint(): string {
-    return catalogText(this.catalogVariant, 'phoneNotificationsHint');
-  }
+  readonly phoneNotificationsHint: string;
 
   /** "Sync now" */
-  get phoneSyncNow(): string {
-    return catalogText(this.catalogVariant, 'phoneSyncNow');
-  }
+  readonly phoneSyncNow: string;
 
   /** "Synced" */
-  get phoneSynced(): string {
-    return catalogText(this.catalogVariant, 'phoneSynced');
-  }
+  readonly phoneSynced: string;
 
   /** "Phone data" */
-  get phoneTitle(): string {
-    return catalogText(this.catalogVariant, 'phoneTitle');
-  }
+  readonly phoneTitle: string;
 
   /** "Comment collection" */
-  get platformAspectContentPull(): string {
-    return catalogText(this.catalogVariant, 'platformAspectContentPull');
-  }
+  readonly platformAspectContentPull: string;
 
   /** "Comment reply" */
-  get platformAspectContentReply(): string {
-    return catalogText(this.catalogVariant, 'platformAspectContentReply');
-  }
+  readonly platformAspectContentReply: string;
 
   /** "DM reply" */
-  get platformAspectDmReply(): string {
-    return catalogText(this.catalogVariant, 'platformAspectDmReply');
-  }
+  readonly platformAspectDmReply: string;
 
   /** "This item currently follows the dashboard's global setting; per-platform settings aren't available …" */
-  get platformAspectFollowsGlobal(): string {
-    return catalogText(this.catalogVariant, 'platformAspectFollowsGlobal');
-  }
+  readonly platformAspectFollowsGlobal: string;
 
   /** "Order collection" */
-  get platformAspectMerchantPull(): string {
-    return catalogText(this.catalogVariant, 'platformAspectMerchantPull');
-  }
+  readonly platformAspectMerchantPull: string;
 
   /** "Review reply" */
-  get platformAspectMerchantReviewReply(): string {
-    return catalogText(this.catalogVariant, 'platformAspectMerchantReviewReply');
-  }
+  readonly platformAspectMerchantReviewReply: string;
 
   /** "WeChat reply" */
-  get platformAspectWechatReply(): string {
-    return catalogText(this.catalogVariant, 'platformAspectWechatReply');
-  }
+  readonly platformAspectWechatReply: string;
 
   /** "Cancel" */
-  get platformCancel(): string {
-    return catalogText(this.catalogVariant, 'platformCancel');
-  }
+  readonly platformCancel: string;
 
   /** "Change date" */
-  get platformChangeMonthDay(): string {
-    return catalogText(this.catalogVariant, 'platformChangeMonthDay');
-  }
+  readonly platformChangeMonthDay: string;
 
   /** "Change time" */
-  get platformChangeTime(): string {
-    return catalogText(this.catalogVariant, 'platformChangeTime');
-  }
+  readonly platformChangeTime: string;
 
   /** "Change day" */
-  get platformChangeWeekday(): string {
-    return catalogText(this.catalogVariant, 'platformChangeWeekday');
-  }
+  readonly platformChangeWeekday: string;
 
   /** "OK" */
-  get platformConfirm(): string {
-    return catalogText(this.catalogVariant, 'platformConfirm');
-  }
+  readonly platformConfirm: string;
 
   /** "Copied" */
-  get platformCopied(): string {
-    return catalogText(this.catalogVariant, 'platformCopied');
-  }
+  readonly platformCopied: string;
 
   /** "Custom" */
-  get platformCustomTag(): string {
-    return catalogText(this.catalogVariant, 'platformCustomTag');
-  }
+  readonly platformCustomTag: string;
 
   /** "Couldn't load data: {error}" */
-  platformDataFetchFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformDataFetchFailed', { error });
-  }
+  platformDataFetchFailed(error: string): string;
 
   /** "Account ID" */
-  get platformFieldAccountId(): string {
-    return catalogText(this.catalogVariant, 'platformFieldAccountId');
-  }
+  readonly platformFieldAccountId: string;
 
   /** "The device didn't record a reason" */
-  get platformFieldEmptyNoReason(): string {
-    return catalogText(this.catalogVariant, 'platformFieldEmptyNoReason');
-  }
+  readonly platformFieldEmptyNoReason: string;
 
   /** "The device hasn't checked yet" */
-  get platformFieldEmptyNotProbed(): string {
-    return catalogText(this.catalogVariant, 'platformFieldEmptyNotProbed');
-  }
+  readonly platformFieldEmptyNotProbed: string;
 
   /** "Not provided by the platform, or unreadable" */
-  get platformFieldEmptyPlatform(): string {
-    return catalogText(this.catalogVariant, 'platformFieldEmptyPlatform');
-  }
+  readonly platformFieldEmptyPlatform: string;
 
   /** "Handle" */
-  get platformFieldHandle(): string {
-    return catalogText(this.catalogVariant, 'platformFieldHandle');
-  }
+  readonly platformFieldHandle: string;
 
   /** "Reason invalid" */
-  get platformFieldInvalidReason(): string {
-    return catalogText(this.catalogVariant, 'platformFieldInvalidReason');
-  }
+  readonly platformFieldInvalidReason: string;
 
   /** "Last confirmed" */
-  get platformFieldLastChecked(): string {
-    return catalogText(this.catalogVariant, 'platformFieldLastChecked');
-  }
+  readonly platformFieldLastChecked: string;
 
   /** "Nickname" */
-  get platformFieldNickname(): string {
-    return catalogText(this.catalogVariant, 'platformFieldNickname');
-  }
+  readonly platformFieldNickname: string;
 
   /** "Note" */
-  get platformFieldStatusNote(): string {
-    return catalogText(this.catalogVariant, 'platformFieldStatusNote');
-  }
+  readonly platformFieldStatusNote: string;
 
   /** "Follows default" */
-  get platformFollowDefault(): string {
-    return catalogText(this.catalogVariant, 'platformFollowDefault');
-  }
+  readonly platformFollowDefault: string;
 
   /** "Max" */
-  get platformGapMaxLabel(): string {
-    return catalogText(this.catalogVariant, 'platformGapMaxLabel');
-  }
+  readonly platformGapMaxLabel: string;
 
   /** "Min" */
-  get platformGapMinLabel(): string {
-    return catalogText(this.catalogVariant, 'platformGapMinLabel');
-  }
+  readonly platformGapMinLabel: string;
 
   /** "That is: wait {min} to {max} between each reply" */
-  platformGapReadback(min: string, max: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformGapReadback', { min, max });
-  }
+  platformGapReadback(min: string, max: string): string;
 
   /** "Waits a random gap this long between sends. The unit is seconds — just type a number. Too short a g…" */
-  platformGapSheetDesc(minSeconds: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformGapSheetDesc', { minSeconds });
-  }
+  platformGapSheetDesc(minSeconds: number): string;
 
   /** "{aspect} · Reply interval" */
-  platformGapSheetTitle(aspect: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformGapSheetTitle', { aspect });
-  }
+  platformGapSheetTitle(aspect: string): string;
 
   /** "Got it" */
-  get platformGotIt(): string {
-    return catalogText(this.catalogVariant, 'platformGotIt');
-  }
+  readonly platformGotIt: string;
 
   /** "{hours} hr ago" */
-  platformHoursAgo(hours: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformHoursAgo', { hours });
-  }
+  platformHoursAgo(hours: number): string;
 
   /** "In-store ({system})" */
-  platformInStore(system: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformInStore', { system });
-  }
+  platformInStore(system: string): string;
 
   /** "D" */
-  get platformInitialDoudian(): string {
-    return catalogText(this.catalogVariant, 'platformInitialDoudian');
-  }
+  readonly platformInitialDoudian: string;
 
   /** "D" */
-  get platformInitialDouyin(): string {
-    return catalogText(this.catalogVariant, 'platformInitialDouyin');
-  }
+  readonly platformInitialDouyin: string;
 
   /** "V" */
-  get platformInitialFinder(): string {
-    return catalogText(this.catalogVariant, 'platformInitialFinder');
-  }
+  readonly platformInitialFinder: string;
 
   /** "K" */
-  get platformInitialKuaishou(): string {
-    return catalogText(this.catalogVariant, 'platformInitialKuaishou');
-  }
+  readonly platformInitialKuaishou: string;
 
   /** "L" */
-  get platformInitialLaike(): string {
-    return catalogText(this.catalogVariant, 'platformInitialLaike');
-  }
+  readonly platformInitialLaike: string;
 
   /** "M" */
-  get platformInitialMthotel(): string {
-    return catalogText(this.catalogVariant, 'platformInitialMthotel');
-  }
+  readonly platformInitialMthotel: string;
 
   /** "W" */
-  get platformInitialWechat(): string {
-    return catalogText(this.catalogVariant, 'platformInitialWechat');
-  }
+  readonly platformInitialWechat: string;
 
   /** "S" */
-  get platformInitialWxstore(): string {
-    return catalogText(this.catalogVariant, 'platformInitialWxstore');
-  }
+  readonly platformInitialWxstore: string;
 
   /** "R" */
-  get platformInitialXhs(): string {
-    return catalogText(this.catalogVariant, 'platformInitialXhs');
-  }
+  readonly platformInitialXhs: string;
 
   /** "Just now" */
-  get platformJustNow(): string {
-    return catalogText(this.catalogVariant, 'platformJustNow');
-  }
+  readonly platformJustNow: string;
 
   /** "Doudian" */
-  get platformLabelDoudian(): string {
-    return catalogText(this.catalogVariant, 'platformLabelDoudian');
-  }
+  readonly platformLabelDoudian: string;
 
   /** "Douyin" */
-  get platformLabelDouyin(): string {
-    return catalogText(this.catalogVariant, 'platformLabelDouyin');
-  }
+  readonly platformLabelDouyin: string;
 
   /** "Kuaishou" */
-  get platformLabelKuaishou(): string {
-    return catalogText(this.catalogVariant, 'platformLabelKuaishou');
-  }
+  readonly platformLabelKuaishou: string;
 
   /** "Douyin Life" */
-  get platformLabelLaike(): string {
-    return catalogText(this.catalogVariant, 'platformLabelLaike');
-  }
+  readonly platformLabelLaike: string;
 
   /** "Meituan Hotel" */
-  get platformLabelMthotel(): string {
-    return catalogText(this.catalogVariant, 'platformLabelMthotel');
-  }
+  readonly platformLabelMthotel: string;
 
   /** "WeChat" */
-  get platformLabelWechat(): string {
-    return catalogText(this.catalogVariant, 'platformLabelWechat');
-  }
+  readonly platformLabelWechat: string;
 
   /** "Weixin Store" */
-  get platformLabelWxstore(): string {
-    return catalogText(this.catalogVariant, 'platformLabelWxstore');
-  }
+  readonly platformLabelWxstore: string;
 
   /** "Logging out…" */
-  get platformLoggingOut(): string {
-    return catalogText(this.catalogVariant, 'platformLoggingOut');
-  }
+  readonly platformLoggingOut: string;
 
   /** "Log out" */
-  get platformLogout(): string {
-    return catalogText(this.catalogVariant, 'platformLogout');
-  }
+  readonly platformLogout: string;
 
   /** "Cleared this device's login credentials." */
-  get platformLogoutClearedFallback(): string {
-    return catalogText(this.catalogVariant, 'platformLogoutClearedFallback');
-  }
+  readonly platformLogoutClearedFallback: string;
 
   /** "Login credentials cleared" */
-  get platformLogoutClearedTitle(): string {
-    return catalogText(this.catalogVariant, 'platformLogoutClearedTitle');
-  }
+  readonly platformLogoutClearedTitle: string;
 
   /** "This clears the login credentials on this device and calls the platform's logout endpoint.\n\nAfter…" */
-  get platformLogoutConfirmBody(): string {
-    return catalogText(this.catalogVariant, 'platformLogoutConfirmBody');
-  }
+  readonly platformLogoutConfirmBody: string;
 
   /** "Log out of "{platform}"?" */
-  platformLogoutConfirmTitle(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformLogoutConfirmTitle', { platform });
-  }
+  platformLogoutConfirmTitle(platform: string): string;
 
   /** "After logging out, the assistant can no longer act with this account and will need to scan the QR c…" */
-  get platformLogoutHintActive(): string {
-    return catalogText(this.catalogVariant, 'platformLogoutHintActive');
-  }
+  readonly platformLogoutHintActive: string;
 
   /** "This account isn't currently logged in, so there's nothing to log out of." */
-  get platformLogoutHintInactive(): string {
-    return catalogText(this.catalogVariant, 'platformLogoutHintInactive');
-  }
+  readonly platformLogoutHintInactive: string;
 
   /** "{error}\n\nThe logout **may have already gone through** — only the confirmation didn't come back. P…" */
-  platformLogoutNoReceiptBody(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformLogoutNoReceiptBody', { error });
-  }
+  platformLogoutNoReceiptBody(error: string): string;
 
   /** "No confirmation from the device" */
-  get platformLogoutNoReceiptTitle(): string {
-    return catalogText(this.catalogVariant, 'platformLogoutNoReceiptTitle');
-  }
+  readonly platformLogoutNoReceiptTitle: string;
 
   /** "This item can't be set per platform yet. Its switch follows the "Data collection" above (review fet…" */
-  get platformMerchantReviewFollows(): string {
-    return catalogText(this.catalogVariant, 'platformMerchantReviewFollows');
-  }
+  readonly platformMerchantReviewFollows: string;
 
   /** "{minutes} min ago" */
-  platformMinutesAgo(minutes: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformMinutesAgo', { minutes });
-  }
+  platformMinutesAgo(minutes: number): string;
 
   /** "Approve" */
-  get platformModeReview(): string {
-    return catalogText(this.catalogVariant, 'platformModeReview');
-  }
+  readonly platformModeReview: string;
 
   /** "Silent" */
-  get platformModeSilent(): string {
-    return catalogText(this.catalogVariant, 'platformModeSilent');
-  }
+  readonly platformModeSilent: string;
 
   /** "Video Account" */
-  get platformNameFinder(): string {
-    return catalogText(this.catalogVariant, 'platformNameFinder');
-  }
+  readonly platformNameFinder: string;
 
   /** "Xiaohongshu (RED)" */
-  get platformNameXhs(): string {
-    return catalogText(this.catalogVariant, 'platformNameXhs');
-  }
+  readonly platformNameXhs: string;
 
   /** "(nickname unavailable)" */
-  get platformNicknameUnavailable(): string {
-    return catalogText(this.catalogVariant, 'platformNicknameUnavailable');
-  }
+  readonly platformNicknameUnavailable: string;
 
   /** "This platform has no login-status record (business platforms don't run login probes). The settings …" */
-  get platformNoAuthStateNotice(): string {
-    return catalogText(this.catalogVariant, 'platformNoAuthStateNotice');
-  }
+  readonly platformNoAuthStateNotice: string;
 
   /** "This platform has no automation to configure yet." */
-  get platformNoAutomation(): string {
-    return catalogText(this.catalogVariant, 'platformNoAutomation');
-  }
+  readonly platformNoAutomation: string;
 
   /** "This platform has no data to show yet." */
-  get platformNoDisplayData(): string {
-    return catalogText(this.catalogVariant, 'platformNoDisplayData');
-  }
+  readonly platformNoDisplayData: string;
 
   /** " (not set yet)" */
-  get platformNotConfiguredYet(): string {
-    return catalogText(this.catalogVariant, 'platformNotConfiguredYet');
-  }
+  readonly platformNotConfiguredYet: string;
 
   /** " · as of {time}" */
-  platformOverviewAsOfSuffix(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformOverviewAsOfSuffix', { time });
-  }
+  platformOverviewAsOfSuffix(time: string): string;
 
   /** "Last {days} days{asOf}" */
-  platformOverviewRangeHeader(days: number, asOf: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformOverviewRangeHeader', {
-      days,
-      asOf,
-    });
-  }
+  platformOverviewRangeHeader(days: number, asOf: string): string;
 
   /** "Pemra Network" */
-  get platformPemraNetwork(): string {
-    return catalogText(this.catalogVariant, 'platformPemraNetwork');
-  }
+  readonly platformPemraNetwork: string;
 
   /** "{aspect} · End time" */
-  platformPickEndTime(aspect: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformPickEndTime', { aspect });
-  }
+  platformPickEndTime(aspect: string): string;
 
   /** "Which day of the month to send the monthly report (1–28)" */
-  get platformPickMonthDayTitle(): string {
-    return catalogText(this.catalogVariant, 'platformPickMonthDayTitle');
-  }
+  readonly platformPickMonthDayTitle: string;
 
   /** "{aspect} · Start time" */
-  platformPickStartTime(aspect: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformPickStartTime', { aspect });
-  }
+  platformPickStartTime(aspect: string): string;
 
   /** "Which day of the week to send the weekly report" */
-  get platformPickWeekdayTitle(): string {
-    return catalogText(this.catalogVariant, 'platformPickWeekdayTitle');
-  }
+  readonly platformPickWeekdayTitle: string;
 
   /** "Delivery time" */
-  get platformPushTimeHelp(): string {
-    return catalogText(this.catalogVariant, 'platformPushTimeHelp');
-  }
+  readonly platformPushTimeHelp: string;
 
   /** "Refresh" */
-  get platformRefresh(): string {
-    return catalogText(this.catalogVariant, 'platformRefresh');
-  }
+  readonly platformRefresh: string;
 
   /** "Reply interval" */
-  get platformReplyGap(): string {
-    return catalogText(this.catalogVariant, 'platformReplyGap');
-  }
+  readonly platformReplyGap: string;
 
   /** "Waits a random gap this long between replies, so it acts like a person, not a script" */
-  get platformReplyGapDesc(): string {
-    return catalogText(this.catalogVariant, 'platformReplyGapDesc');
-  }
+  readonly platformReplyGapDesc: string;
 
   /** "Reply mode" */
-  get platformReplyMethod(): string {
-    return catalogText(this.catalogVariant, 'platformReplyMethod');
-  }
+  readonly platformReplyMethod: string;
 
   /** "Each one is sent to you for approval first, and only sent once approved" */
-  get platformReplyModeReviewDesc(): string {
-    return catalogText(this.catalogVariant, 'platformReplyModeReviewDesc');
-  }
+  readonly platformReplyModeReviewDesc: string;
 
   /** "Sent directly once it passes the safety rules, without asking you" */
-  get platformReplyModeSilentDesc(): string {
-    return catalogText(this.catalogVariant, 'platformReplyModeSilentDesc');
-  }
+  readonly platformReplyModeSilentDesc: string;
 
   /** "Daily report" */
-  get platformReportDaily(): string {
-    return catalogText(this.catalogVariant, 'platformReportDaily');
-  }
+  readonly platformReportDaily: string;
 
   /** " · day {day}" */
-  platformReportMonthDaySuffix(day: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformReportMonthDaySuffix', { day });
-  }
+  platformReportMonthDaySuffix(day: number): string;
 
   /** "Monthly report" */
-  get platformReportMonthly(): string {
-    return catalogText(this.catalogVariant, 'platformReportMonthly');
-  }
+  readonly platformReportMonthly: string;
 
   /** "This item isn't wired to the device yet; changes won't take effect." */
-  get platformReportPending(): string {
-    return catalogText(this.catalogVariant, 'platformReportPending');
-  }
+  readonly platformReportPending: string;
 
   /** "Sends at {time}" */
-  platformReportPushAt(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformReportPushAt', { time });
-  }
+  platformReportPushAt(time: string): string;
 
   /** "Reports only this platform's own numbers. For a combined report across all platforms, just tell the…" */
-  get platformReportPushDesc(): string {
-    return catalogText(this.catalogVariant, 'platformReportPushDesc');
-  }
+  readonly platformReportPushDesc: string;
 
   /** "Report delivery" */
-  get platformReportPushTitle(): string {
-    return catalogText(this.catalogVariant, 'platformReportPushTitle');
-  }
+  readonly platformReportPushTitle: string;
 
   /** " · {weekday}" */
-  platformReportWeekdaySuffix(weekday: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformReportWeekdaySuffix', { weekday });
-  }
+  platformReportWeekdaySuffix(weekday: string): string;
 
   /** "Weekly report" */
-  get platformReportWeekly(): string {
-    return catalogText(this.catalogVariant, 'platformReportWeekly');
-  }
+  readonly platformReportWeekly: string;
 
   /** "Reset all to default" */
-  get platformResetAll(): string {
-    return catalogText(this.catalogVariant, 'platformResetAll');
-  }
+  readonly platformResetAll: string;
 
   /** "This item for this platform will no longer be set separately, and will instead follow the unified c…" */
-  get platformResetBody(): string {
-    return catalogText(this.catalogVariant, 'platformResetBody');
-  }
+  readonly platformResetBody: string;
 
   /** "Reset to default" */
-  get platformResetConfirm(): string {
-    return catalogText(this.catalogVariant, 'platformResetConfirm');
-  }
+  readonly platformResetConfirm: string;
 
   /** "Reset "{aspect}" to default?" */
-  platformResetTitle(aspect: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformResetTitle', { aspect });
-  }
+  platformResetTitle(aspect: string): string;
 
   /** "sec" */
-  get platformSecondsSuffix(): string {
-    return catalogText(this.catalogVariant, 'platformSecondsSuffix');
-  }
+  readonly platformSecondsSuffix: string;
 
   /** "Account actions" */
-  get platformSectionAccountActions(): string {
-    return catalogText(this.catalogVariant, 'platformSectionAccountActions');
-  }
+  readonly platformSectionAccountActions: string;
 
   /** "Account info" */
-  get platformSectionAccountInfo(): string {
-    return catalogText(this.catalogVariant, 'platformSectionAccountInfo');
-  }
+  readonly platformSectionAccountInfo: string;
 
   /** "Data & settings" */
-  get platformSectionDataConfig(): string {
-    return catalogText(this.catalogVariant, 'platformSectionDataConfig');
-  }
+  readonly platformSectionDataConfig: string;
 
   /** "Store Location" */
-  get platformSectionStoreLocation(): string {
-    return catalogText(this.catalogVariant, 'platformSectionStoreLocation');
-  }
+  readonly platformSectionStoreLocation: string;
 
   /** "Start and end can't be the same time" */
-  get platformStartEndSameError(): string {
-    return catalogText(this.catalogVariant, 'platformStartEndSameError');
-  }
+  readonly platformStartEndSameError: string;
 
   /** "Logged out" */
-  get platformStatusLoggedOut(): string {
-    return catalogText(this.catalogVariant, 'platformStatusLoggedOut');
-  }
+  readonly platformStatusLoggedOut: string;
 
   /** "Disconnected" */
-  get platformStatusOffline(): string {
-    return catalogText(this.catalogVariant, 'platformStatusOffline');
-  }
+  readonly platformStatusOffline: string;
 
   /** "Logged in" */
-  get platformStatusOk(): string {
-    return catalogText(this.catalogVariant, 'platformStatusOk');
-  }
+  readonly platformStatusOk: string;
 
   /** "Status unknown" */
-  get platformStatusUnknown(): string {
-    return catalogText(this.catalogVariant, 'platformStatusUnknown');
-  }
+  readonly platformStatusUnknown: string;
 
   /** "Turn on both" */
-  get platformTurnOnBoth(): string {
-    return catalogText(this.catalogVariant, 'platformTurnOnBoth');
-  }
+  readonly platformTurnOnBoth: string;
 
   /** ""{aspect}" is currently off. Without it, the assistant gets no new content and will run out of thin…" */
-  platformTurnOnPullBody(aspect: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformTurnOnPullBody', { aspect });
-  }
+  platformTurnOnPullBody(aspect: string): string;
 
   /** "Turn on "{aspect}" too?" */
-  platformTurnOnPullTitle(aspect: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformTurnOnPullTitle', { aspect });
-  }
+  platformTurnOnPullTitle(aspect: string): string;
 
   /** "Turn on this one only" */
-  get platformTurnOnReplyOnly(): string {
-    return catalogText(this.catalogVariant, 'platformTurnOnReplyOnly');
-  }
+  readonly platformTurnOnReplyOnly: string;
 
   /** "Update failed: {error}" */
-  platformUpdateFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformUpdateFailed', { error });
-  }
+  platformUpdateFailed(error: string): string;
 
   /** "The device hasn't confirmed which WeChat account is logged in, so it isn't treated as logged in" */
-  get platformWechatAccountUnconfirmed(): string {
-    return catalogText(this.catalogVariant, 'platformWechatAccountUnconfirmed');
-  }
+  readonly platformWechatAccountUnconfirmed: string;
 
   /** "Fri" */
-  get platformWeekdayFri(): string {
-    return catalogText(this.catalogVariant, 'platformWeekdayFri');
-  }
+  readonly platformWeekdayFri: string;
 
   /** "Mon" */
-  get platformWeekdayMon(): string {
-    return catalogText(this.catalogVariant, 'platformWeekdayMon');
-  }
+  readonly platformWeekdayMon: string;
 
   /** "Sat" */
-  get platformWeekdaySat(): string {
-    return catalogText(this.catalogVariant, 'platformWeekdaySat');
-  }
+  readonly platformWeekdaySat: string;
 
   /** "Sun" */
-  get platformWeekdaySun(): string {
-    return catalogText(this.catalogVariant, 'platformWeekdaySun');
-  }
+  readonly platformWeekdaySun: string;
 
   /** "Thu" */
-  get platformWeekdayThu(): string {
-    return catalogText(this.catalogVariant, 'platformWeekdayThu');
-  }
+  readonly platformWeekdayThu: string;
 
   /** "Tue" */
-  get platformWeekdayTue(): string {
-    return catalogText(this.catalogVariant, 'platformWeekdayTue');
-  }
+  readonly platformWeekdayTue: string;
 
   /** "Wed" */
-  get platformWeekdayWed(): string {
-    return catalogText(this.catalogVariant, 'platformWeekdayWed');
-  }
+  readonly platformWeekdayWed: string;
 
   /** "Working hours" */
-  get platformWorkWindow(): string {
-    return catalogText(this.catalogVariant, 'platformWorkWindow');
-  }
+  readonly platformWorkWindow: string;
 
   /** "Across midnight: {start} to {end} next day" */
-  platformWorkWindowCrossMidnight(start: string, end: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'platformWorkWindowCrossMidnight', {
-      start,
-      end,
-    });
-  }
+  platformWorkWindowCrossMidnight(start: string, end: string): string;
 
   /** "Only works within this time range" */
-  get platformWorkWindowDesc(): string {
-    return catalogText(this.catalogVariant, 'platformWorkWindowDesc');
-  }
+  readonly platformWorkWindowDesc: string;
 
   /** "Add a photo or file" */
-  get plusAttach(): string {
-    return catalogText(this.catalogVariant, 'plusAttach');
-  }
+  readonly plusAttach: string;
 
   /** "Hold to talk, release to send. Slide up to cancel." */
-  get plusHoldToTalk(): string {
-    return catalogText(this.catalogVariant, 'plusHoldToTalk');
-  }
+  readonly plusHoldToTalk: string;
 
   /** "Voice input" */
-  get plusVoice(): string {
-    return catalogText(this.catalogVariant, 'plusVoice');
-  }
+  readonly plusVoice: string;
 
   /** "Preferences saved" */
-  get preferencesSavedMessage(): string {
-    return catalogText(this.catalogVariant, 'preferencesSavedMessage');
-  }
+  readonly preferencesSavedMessage: string;
 
   /** "Add a topic" */
-  get proactiveAddTopic(): string {
-    return catalogText(this.catalogVariant, 'proactiveAddTopic');
-  }
+  readonly proactiveAddTopic: string;
 
   /** "e.g. anything about my supplier Acme" */
-  get proactiveAddTopicHint(): string {
-    return catalogText(this.catalogVariant, 'proactiveAddTopicHint');
-  }
+  readonly proactiveAddTopicHint: string;
 
   /** "Daily brief" */
-  get proactiveBriefHeader(): string {
-    return catalogText(this.catalogVariant, 'proactiveBriefHeader');
-  }
+  readonly proactiveBriefHeader: string;
 
   /** "One short summary of what needs you today." */
-  get proactiveBriefHint(): string {
-    return catalogText(this.catalogVariant, 'proactiveBriefHint');
-  }
+  readonly proactiveBriefHint: string;
 
   /** "Send me a daily brief" */
-  get proactiveBriefOn(): string {
-    return catalogText(this.catalogVariant, 'proactiveBriefOn');
-  }
+  readonly proactiveBriefOn: string;
 
   /** "Check every" */
-  get proactiveEvery(): string {
-    return catalogText(this.catalogVariant, 'proactiveEvery');
-  }
+  readonly proactiveEvery: string;
 
   /** "{hours, plural, one{1 hour} other{{hours} hours}}" */
-  proactiveEveryHours(hours: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'proactiveEveryHours', { hours });
-  }
+  proactiveEveryHours(hours: number): string;
 
   /** "Bank data is only used when this topic is on." */
-  get proactiveMoneyNote(): string {
-    return catalogText(this.catalogVariant, 'proactiveMoneyNote');
-  }
+  readonly proactiveMoneyNote: string;
 
   /** "Quiet hours" */
-  get proactiveQuiet(): string {
-    return catalogText(this.catalogVariant, 'proactiveQuiet');
-  }
+  readonly proactiveQuiet: string;
 
   /** "Until" */
-  get proactiveQuietEnd(): string {
-    return catalogText(this.catalogVariant, 'proactiveQuietEnd');
-  }
+  readonly proactiveQuietEnd: string;
 
   /** "From" */
-  get proactiveQuietStart(): string {
-    return catalogText(this.catalogVariant, 'proactiveQuietStart');
-  }
+  readonly proactiveQuietStart: string;
 
   /** "Time" */
-  get proactiveTime(): string {
-    return catalogText(this.catalogVariant, 'proactiveTime');
-  }
+  readonly proactiveTime: string;
 
   /** "Time zone: {zone}" */
-  proactiveTimeZone(zone: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'proactiveTimeZone', { zone });
-  }
+  proactiveTimeZone(zone: string): string;
 
   /** "Orders, stores & posts" */
-  get proactiveTopicBusiness(): string {
-    return catalogText(this.catalogVariant, 'proactiveTopicBusiness');
-  }
+  readonly proactiveTopicBusiness: string;
 
   /** "Calendar" */
-  get proactiveTopicCalendar(): string {
-    return catalogText(this.catalogVariant, 'proactiveTopicCalendar');
-  }
+  readonly proactiveTopicCalendar: string;
 
   /** "Goals" */
-  get proactiveTopicGoals(): string {
-    return catalogText(this.catalogVariant, 'proactiveTopicGoals');
-  }
+  readonly proactiveTopicGoals: string;
 
   /** "Messages & email" */
-  get proactiveTopicInbox(): string {
-    return catalogText(this.catalogVariant, 'proactiveTopicInbox');
-  }
+  readonly proactiveTopicInbox: string;
 
   /** "Up to {maxTopics, plural, one{1 topic} other{{maxTopics} topics}}, {maxChars, plural, one{1 charact…" */
-  proactiveTopicLimit(maxTopics: number, maxChars: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'proactiveTopicLimit', {
-      maxTopics,
-      maxChars,
-    });
-  }
+  proactiveTopicLimit(maxTopics: number, maxChars: number): string;
 
   /** "Money" */
-  get proactiveTopicMoney(): string {
-    return catalogText(this.catalogVariant, 'proactiveTopicMoney');
-  }
+  readonly proactiveTopicMoney: string;
 
   /** "News & feed" */
-  get proactiveTopicNews(): string {
-    return catalogText(this.catalogVariant, 'proactiveTopicNews');
-  }
+  readonly proactiveTopicNews: string;
 
   /** "What to include" */
-  get proactiveTopics(): string {
-    return catalogText(this.catalogVariant, 'proactiveTopics');
-  }
+  readonly proactiveTopics: string;
 
   /** "Alerts" */
-  get proactiveWatchHeader(): string {
-    return catalogText(this.catalogVariant, 'proactiveWatchHeader');
-  }
+  readonly proactiveWatchHeader: string;
 
   /** "Pemra checks every few hours and tells you only when something needs you. At most 3 alerts a day." */
-  get proactiveWatchHint(): string {
-    return catalogText(this.catalogVariant, 'proactiveWatchHint');
-  }
+  readonly proactiveWatchHint: string;
 
   /** "Watch for things that need me" */
-  get proactiveWatchOn(): string {
-    return catalogText(this.catalogVariant, 'proactiveWatchOn');
-  }
+  readonly proactiveWatchOn: string;
 
   /** "What to watch" */
-  get proactiveWatchTopics(): string {
-    return catalogText(this.catalogVariant, 'proactiveWatchTopics');
-  }
+  readonly proactiveWatchTopics: string;
 
   /** "Position your face inside the dashed oval" */
-  get profileAlignFaceInOval(): string {
-    return catalogText(this.catalogVariant, 'profileAlignFaceInOval');
-  }
+  readonly profileAlignFaceInOval: string;
 
   /** "Aligned ✓ ready to start" */
-  get profileAlignedReady(): string {
-    return catalogText(this.catalogVariant, 'profileAlignedReady');
-  }
+  readonly profileAlignedReady: string;
 
   /** "Your current avatar is looping. Reshoot will overwrite it." */
-  get profileAvatarLoopingHint(): string {
-    return catalogText(this.catalogVariant, 'profileAvatarLoopingHint');
-  }
+  readonly profileAvatarLoopingHint: string;
 
   /** "Can't play the avatar video. Please try again later." */
-  get profileAvatarPlaybackFailedRetry(): string {
-    return catalogText(this.catalogVariant, 'profileAvatarPlaybackFailedRetry');
-  }
+  readonly profileAvatarPlaybackFailedRetry: string;
 
   /** "Couldn't save the avatar video. Please try again." */
-  get profileAvatarSaveFailedRetry(): string {
-    return catalogText(this.catalogVariant, 'profileAvatarSaveFailedRetry');
-  }
+  readonly profileAvatarSaveFailedRetry: string;
 
   /** "Sound off" */
-  get profileAvatarSoundOff(): string {
-    return catalogText(this.catalogVariant, 'profileAvatarSoundOff');
-  }
+  readonly profileAvatarSoundOff: string;
 
   /** "Sound on" */
-  get profileAvatarSoundOn(): string {
-    return catalogText(this.catalogVariant, 'profileAvatarSoundOn');
-  }
+  readonly profileAvatarSoundOn: string;
 
   /** "Avatar updated · Video {sizeMb} MB ({seconds, plural, one{1 sec} other{{seconds} sec}})" */
-  profileAvatarUpdatedVideoDetail(sizeMb: string, seconds: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'profileAvatarUpdatedVideoDetail', {
-      sizeMb,
-      seconds,
-    });
-  }
+  profileAvatarUpdatedVideoDetail(sizeMb: string, seconds: number): string;
 
   /** "A recording is already in progress." */
-  get profileCamErrAlreadyRecording(): string {
-    return catalogText(this.catalogVariant, 'profileCamErrAlreadyRecording');
-  }
+  readonly profileCamErrAlreadyRecording: string;
 
   /** "The video couldn't be finished. Please record again." */
-  get profileCamErrFinalizeFailed(): string {
-    return catalogText(this.catalogVariant, 'profileCamErrFinalizeFailed');
-  }
+  readonly profileCamErrFinalizeFailed: string;
 
   /** "Something went wrong with the camera. Please try again." */
-  get profileCamErrGeneric(): string {
-    return catalogText(this.catalogVariant, 'profileCamErrGeneric');
-  }
+  readonly profileCamErrGeneric: string;
 
   /** "This device has no front camera." */
-  get profileCamErrNoFrontCamera(): string {
-    return catalogText(this.catalogVariant, 'profileCamErrNoFrontCamera');
-  }
+  readonly profileCamErrNoFrontCamera: string;
 
   /** "The camera didn't respond. Make sure Pemra is allowed to use the camera and no other app is using i…" */
-  get profileCamErrNoResponse(): string {
-    return catalogText(this.catalogVariant, 'profileCamErrNoResponse');
-  }
+  readonly profileCamErrNoResponse: string;
 
   /** "The camera isn't ready. Go back and open this page again." */
-  get profileCamErrNotReady(): string {
-    return catalogText(this.catalogVariant, 'profileCamErrNotReady');
-  }
+  readonly profileCamErrNotReady: string;
 
   /** "No recording is in progress." */
-  get profileCamErrNotRecording(): string {
-    return catalogText(this.catalogVariant, 'profileCamErrNotRecording');
-  }
+  readonly profileCamErrNotRecording: string;
 
   /** "Camera initialization failed" */
-  get profileCamInitFailed(): string {
-    return catalogText(this.catalogVariant, 'profileCamInitFailed');
-  }
+  readonly profileCamInitFailed: string;
 
   /** "Native initialization returned no result" */
-  get profileCamNativeInitNoResult(): string {
-    return catalogText(this.catalogVariant, 'profileCamNativeInitNoResult');
-  }
+  readonly profileCamNativeInitNoResult: string;
 
   /** "Failed to start recording" */
-  get profileCamStartRecordFailed(): string {
-    return catalogText(this.catalogVariant, 'profileCamStartRecordFailed');
-  }
+  readonly profileCamStartRecordFailed: string;
 
   /** "Stopping the recording returned no result" */
-  get profileCamStopNoResult(): string {
-    return catalogText(this.catalogVariant, 'profileCamStopNoResult');
-  }
+  readonly profileCamStopNoResult: string;
 
   /** "Failed to stop recording" */
-  get profileCamStopRecordFailed(): string {
-    return catalogText(this.catalogVariant, 'profileCamStopRecordFailed');
-  }
+  readonly profileCamStopRecordFailed: string;
 
   /** "{failure}. {reason}" */
-  profileCameraErrorDetail(failure: string, reason: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'profileCameraErrorDetail', {
-      failure,
-      reason,
-    });
-  }
+  profileCameraErrorDetail(failure: string, reason: string): string;
 
   /** "~15s · follow the prompts · don't pause" */
-  get profileCaptureInstructions(): string {
-    return catalogText(this.catalogVariant, 'profileCaptureInstructions');
-  }
+  readonly profileCaptureInstructions: string;
 
   /** "Recording starts in {seconds}s…" */
-  profileCountdownStart(seconds: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'profileCountdownStart', { seconds });
-  }
+  profileCountdownStart(seconds: number): string;
 
   /** "Creating your digital avatar, about 30-60s…" */
-  get profileCreatingPersona(): string {
-    return catalogText(this.catalogVariant, 'profileCreatingPersona');
-  }
+  readonly profileCreatingPersona: string;
 
   /** "Current Device" */
-  get profileCurrentDevice(): string {
-    return catalogText(this.catalogVariant, 'profileCurrentDevice');
-  }
+  readonly profileCurrentDevice: string;
 
   /** "Digital Avatar" */
-  get profileDigitalAvatarTitle(): string {
-    return catalogText(this.catalogVariant, 'profileDigitalAvatarTitle');
-  }
+  readonly profileDigitalAvatarTitle: string;
 
   /** "Taken over {time}" */
-  profileDisplacedAt(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'profileDisplacedAt', { time });
-  }
+  profileDisplacedAt(time: string): string;
 
   /** "Exit" */
-  get profileExitButton(): string {
-    return catalogText(this.catalogVariant, 'profileExitButton');
-  }
+  readonly profileExitButton: string;
 
   /** "Face detection isn't ready; you can start recording anyway" */
-  get profileFaceDetectNotReady(): string {
-    return catalogText(this.catalogVariant, 'profileFaceDetectNotReady');
-  }
+  readonly profileFaceDetectNotReady: string;
 
   /** "Retry after granting permission" */
-  get profileGrantPermRetry(): string {
-    return catalogText(this.catalogVariant, 'profileGrantPermRetry');
-  }
+  readonly profileGrantPermRetry: string;
 
   /** "A device can be used by only one phone at a time; pairing a new phone signs the old one out automat…" */
-  get profileHistoryNote(): string {
-    return catalogText(this.catalogVariant, 'profileHistoryNote');
-  }
+  readonly profileHistoryNote: string;
 
   /** "History" */
-  get profileHistoryRecords(): string {
-    return catalogText(this.catalogVariant, 'profileHistoryRecords');
-  }
+  readonly profileHistoryRecords: string;
 
   /** "Imported, generating avatar…" */
-  get profileImportAccepted(): string {
-    return catalogText(this.catalogVariant, 'profileImportAccepted');
-  }
+  readonly profileImportAccepted: string;
 
   /** "Import Avatar" */
-  get profileImportAvatar(): string {
-    return catalogText(this.catalogVariant, 'profileImportAvatar');
-  }
+  readonly profileImportAvatar: string;
 
   /** "Video too large, keep it under 20MB" */
-  get profileImportTooLarge(): string {
-    return catalogText(this.catalogVariant, 'profileImportTooLarge');
-  }
+  readonly profileImportTooLarge: string;
 
   /** "Video too long, keep it within 20s" */
-  get profileImportTooLong(): string {
-    return catalogText(this.catalogVariant, 'profileImportTooLong');
-  }
+  readonly profileImportTooLong: string;
 
   /** "Resolution too low, need 720p or higher" */
-  get profileImportTooLowRes(): string {
-    return catalogText(this.catalogVariant, 'profileImportTooLowRes');
-  }
+  readonly profileImportTooLowRes: string;
 
   /** "Can't read this video. Please choose another one." */
-  get profileImportUnreadableRetry(): string {
-    return catalogText(this.catalogVariant, 'profileImportUnreadableRetry');
-  }
+  readonly profileImportUnreadableRetry: string;
 
   /** "Failed to load. Check your connection and try again." */
-  get profileLoadFailedRetry(): string {
-    return catalogText(this.catalogVariant, 'profileLoadFailedRetry');
-  }
+  readonly profileLoadFailedRetry: string;
 
   /** "Lower the phone a little" */
-  get profileLowerPhone(): string {
-    return catalogText(this.catalogVariant, 'profileLowerPhone');
-  }
+  readonly profileLowerPhone: string;
 
   /** "Mirror" */
-  get profileMirror(): string {
-    return catalogText(this.catalogVariant, 'profileMirror');
-  }
+  readonly profileMirror: string;
 
   /** "Move a little closer" */
-  get profileMoveCloser(): string {
-    return catalogText(this.catalogVariant, 'profileMoveCloser');
-  }
+  readonly profileMoveCloser: string;
 
   /** "Move a little farther away" */
-  get profileMoveFarther(): string {
-    return catalogText(this.catalogVariant, 'profileMoveFarther');
-  }
+  readonly profileMoveFarther: string;
 
   /** "Move left" */
-  get profileMoveLeft(): string {
-    return catalogText(this.catalogVariant, 'profileMoveLeft');
-  }
+  readonly profileMoveLeft: string;
 
   /** "Move right" */
-  get profileMoveRight(): string {
-    return catalogText(this.catalogVariant, 'profileMoveRight');
-  }
+  readonly profileMoveRight: string;
 
   /** "No video frames were captured. Please try again." */
-  get profileNoFrameCaptured(): string {
-    return catalogText(this.catalogVariant, 'profileNoFrameCaptured');
-  }
+  readonly profileNoFrameCaptured: string;
 
   /** "No microphone permission — this records without sound and the liveness check will fail. Tap here to…" */
-  get profileNoMicWarning(): string {
-    return catalogText(this.catalogVariant, 'profileNoMicWarning');
-  }
+  readonly profileNoMicWarning: string;
 
   /** "No pairing records yet" */
-  get profileNoPairingRecords(): string {
-    return catalogText(this.catalogVariant, 'profileNoPairingRecords');
-  }
+  readonly profileNoPairingRecords: string;
 
   /** "No phone is currently paired with this device" */
-  get profileNoPhonePaired(): string {
-    return catalogText(this.catalogVariant, 'profileNoPhonePaired');
-  }
+  readonly profileNoPhonePaired: string;
 
   /** "Paired {time}" */
-  profilePairedAt(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'profilePairedAt', { time });
-  }
+  profilePairedAt(time: string): string;
 
   /** "Avatar creation failed" */
-  get profilePersonaCreateFailed(): string {
-    return catalogText(this.catalogVariant, 'profilePersonaCreateFailed');
-  }
+  readonly profilePersonaCreateFailed: string;
 
   /** "Your twin couldn't be created from this video. Tap Retry to try again, or record a new video." */
-  get profilePersonaCreateFailedRetry(): string {
-    return catalogText(this.catalogVariant, 'profilePersonaCreateFailedRetry');
-  }
+  readonly profilePersonaCreateFailedRetry: string;
 
   /** "Avatar creation timed out" */
-  get profilePersonaCreateTimeout(): string {
-    return catalogText(this.catalogVariant, 'profilePersonaCreateTimeout');
-  }
+  readonly profilePersonaCreateTimeout: string;
 
   /** "Avatar is ready" */
-  get profilePersonaReady(): string {
-    return catalogText(this.catalogVariant, 'profilePersonaReady');
-  }
+  readonly profilePersonaReady: string;
 
   /** "Please record an avatar video first" */
-  get profilePersonaRecordFirst(): string {
-    return catalogText(this.catalogVariant, 'profilePersonaRecordFirst');
-  }
+  readonly profilePersonaRecordFirst: string;
 
   /** "The avatar record no longer exists, please record again" */
-  get profilePersonaRecordGone(): string {
-    return catalogText(this.catalogVariant, 'profilePersonaRecordGone');
-  }
+  readonly profilePersonaRecordGone: string;
 
   /** "Server object storage isn't ready, please try again later" */
-  get profilePersonaStorageNotReady(): string {
-    return catalogText(this.catalogVariant, 'profilePersonaStorageNotReady');
-  }
+  readonly profilePersonaStorageNotReady: string;
 
   /** "A sync is already in progress, please try again shortly" */
-  get profilePersonaSyncInProgress(): string {
-    return catalogText(this.catalogVariant, 'profilePersonaSyncInProgress');
-  }
+  readonly profilePersonaSyncInProgress: string;
 
   /** "The server is taking too long. Tap Retry to trigger it again." */
-  get profilePersonaTimeoutMessage(): string {
-    return catalogText(this.catalogVariant, 'profilePersonaTimeoutMessage');
-  }
+  readonly profilePersonaTimeoutMessage: string;
 
   /** "Failed to upload the avatar video (HTTP {status}): {reason}" */
-  profilePersonaUploadFailed(status: string, reason: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'profilePersonaUploadFailed', {
-      status,
-      reason,
-    });
-  }
+  profilePersonaUploadFailed(status: string, reason: string): string;
 
   /** "The local avatar video doesn't exist, please record again" */
-  get profilePersonaVideoMissing(): string {
-    return catalogText(this.catalogVariant, 'profilePersonaVideoMissing');
-  }
+  readonly profilePersonaVideoMissing: string;
 
   /** "The video is too large, please re-record (≤32MB)" */
-  get profilePersonaVideoTooLarge(): string {
-    return catalogText(this.catalogVariant, 'profilePersonaVideoTooLarge');
-  }
+  readonly profilePersonaVideoTooLarge: string;
 
   /** "Phone" */
-  get profilePhoneLabel(): string {
-    return catalogText(this.catalogVariant, 'profilePhoneLabel');
-  }
+  readonly profilePhoneLabel: string;
 
   /** "Preparing…" */
-  get profilePreparing(): string {
-    return catalogText(this.catalogVariant, 'profilePreparing');
-  }
+  readonly profilePreparing: string;
 
   /** "Raise the phone a little" */
-  get profileRaisePhone(): string {
-    return catalogText(this.catalogVariant, 'profileRaisePhone');
-  }
+  readonly profileRaisePhone: string;
 
   /** "Record a video" */
-  get profileRecordAvatar(): string {
-    return catalogText(this.catalogVariant, 'profileRecordAvatar');
-  }
+  readonly profileRecordAvatar: string;
 
   /** "Recording interrupted (app backgrounded or incoming call)" */
-  get profileRecordingInterrupted(): string {
-    return catalogText(this.catalogVariant, 'profileRecordingInterrupted');
-  }
+  readonly profileRecordingInterrupted: string;
 
   /** "{seconds}s left" */
-  profileRemainingSeconds(seconds: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'profileRemainingSeconds', { seconds });
-  }
+  profileRemainingSeconds(seconds: number): string;
 
   /** "Reshoot" */
-  get profileReshootButton(): string {
-    return catalogText(this.catalogVariant, 'profileReshootButton');
-  }
+  readonly profileReshootButton: string;
 
   /** "Re-triggering creation…" */
-  get profileRetriggeringCreate(): string {
-    return catalogText(this.catalogVariant, 'profileRetriggeringCreate');
-  }
+  readonly profileRetriggeringCreate: string;
 
   /** "Retry" */
-  get profileRetryButton(): string {
-    return catalogText(this.catalogVariant, 'profileRetryButton');
-  }
+  readonly profileRetryButton: string;
 
   /** "Retry failed" */
-  get profileRetryFailed(): string {
-    return catalogText(this.catalogVariant, 'profileRetryFailed');
-  }
+  readonly profileRetryFailed: string;
 
   /** "Re-uploading…" */
-  get profileReuploading(): string {
-    return catalogText(this.catalogVariant, 'profileReuploading');
-  }
+  readonly profileReuploading: string;
 
   /** "If this helped you out, please give me a follow" */
-  get profileScriptClose1(): string {
-    return catalogText(this.catalogVariant, 'profileScriptClose1');
-  }
+  readonly profileScriptClose1: string;
 
   /** "Got a question? Drop it in the comments below" */
-  get profileScriptClose2(): string {
-    return catalogText(this.catalogVariant, 'profileScriptClose2');
-  }
+  readonly profileScriptClose2: string;
 
   /** "If you're curious, leave a note and let's chat" */
-  get profileScriptClose3(): string {
-    return catalogText(this.catalogVariant, 'profileScriptClose3');
-  }
+  readonly profileScriptClose3: string;
 
   /** "Want to know more? Feel free to message me directly" */
-  get profileScriptClose4(): string {
-    return catalogText(this.catalogVariant, 'profileScriptClose4');
-  }
+  readonly profileScriptClose4: string;
 
   /** "If you enjoyed it, a quick like really helps me out" */
-  get profileScriptClose5(): string {
-    return catalogText(this.catalogVariant, 'profileScriptClose5');
-  }
+  readonly profileScriptClose5: string;
 
   /** "In the next one, we'll pick up right where we left off" */
-  get profileScriptClose6(): string {
-    return catalogText(this.catalogVariant, 'profileScriptClose6');
-  }
+  readonly profileScriptClose6: string;
 
   /** "I really hope some of this turns out useful for you" */
-  get profileScriptClose7(): string {
-    return catalogText(this.catalogVariant, 'profileScriptClose7');
-  }
+  readonly profileScriptClose7: string;
 
   /** "Thanks for watching, and I'll see you next time" */
-  get profileScriptClose8(): string {
-    return catalogText(this.catalogVariant, 'profileScriptClose8');
-  }
+  readonly profileScriptClose8: string;
 
   /** "Face the camera and keep your mouth relaxed and closed" */
-  get profileScriptFaceCameraQuiet(): string {
-    return catalogText(this.catalogVariant, 'profileScriptFaceCameraQuiet');
-  }
+  readonly profileScriptFaceCameraQuiet: string;
 
   /** "Lately quite a few people have been asking me something" */
-  get profileScriptMid1_1(): string {
-    return catalogText(this.catalogVariant, 'profileScriptMid1_1');
-  }
+  readonly profileScriptMid1_1: string;
 
   /** "For a while now I've been turning an idea over in my head" */
-  get profileScriptMid1_2(): string {
-    return catalogText(this.catalogVariant, 'profileScriptMid1_2');
-  }
+  readonly profileScriptMid1_2: string;
 
   /** "There's one thing that's really worth going through properly" */
-  get profileScriptMid1_3(): string {
-    return catalogText(this.catalogVariant, 'profileScriptMid1_3');
-  }
+  readonly profileScriptMid1_3: string;
 
   /** "I spent a long time getting today's video ready for you" */
-  get profileScriptMid1_4(): string {
-    return catalogText(this.catalogVariant, 'profileScriptMid1_4');
-  }
+  readonly profileScriptMid1_4: string;
 
   /** "Let me start with a mistake I once made myself" */
-  get profileScriptMid1_5(): string {
-    return catalogText(this.catalogVariant, 'profileScriptMid1_5');
-  }
+  readonly profileScriptMid1_5: string;
 
   /** "I'd love to share how I first got started with this" */
-  get profileScriptMid1_6(): string {
-    return catalogText(this.catalogVariant, 'profileScriptMid1_6');
-  }
+  readonly profileScriptMid1_6: string;
 
   /** "So many of you keep asking me this exact question" */
-  get profileScriptMid1_7(): string {
-    return catalogText(this.catalogVariant, 'profileScriptMid1_7');
-  }
+  readonly profileScriptMid1_7: string;
 
   /** "Today I want to dig into a genuinely useful topic" */
-  get profileScriptMid1_8(): string {
-    return catalogText(this.catalogVariant, 'profileScriptMid1_8');
-  }
+  readonly profileScriptMid1_8: string;
 
   /** "Honestly, it all comes down to doing the work well" */
-  get profileScriptMid2_1(): string {
-    return catalogText(this.catalogVariant, 'profileScriptMid2_1');
-  }
+  readonly profileScriptMid2_1: string;
 
   /** "The real key is whether you're willing to keep going" */
-  get profileScriptMid2_2(): string {
-    return catalogText(this.catalogVariant, 'profileScriptMid2_2');
-  }
+  readonly profileScriptMid2_2: string;
 
   /** "The method is simple; the hard part is doing it" */
-  get profileScriptMid2_3(): string {
-    return catalogText(this.catalogVariant, 'profileScriptMid2_3');
-  }
+  readonly profileScriptMid2_3: string;
 
   /** "It's not about being fast, it's about not taking detours" */
-  get profileScriptMid2_4(): string {
-    return catalogText(this.catalogVariant, 'profileScriptMid2_4');
-  }
+  readonly profileScriptMid2_4: string;
 
   /** "More often than not, the small details set people apart" */
-  get profileScriptMid2_5(): string {
-    return catalogText(this.catalogVariant, 'profileScriptMid2_5');
-  }
+  readonly profileScriptMid2_5: string;
 
   /** "Rather than overthink it, just roll up your sleeves and start" */
-  get profileScriptMid2_6(): string {
-    return catalogText(this.catalogVariant, 'profileScriptMid2_6');
-  }
+  readonly profileScriptMid2_6: string;
 
   /** "Build a solid base and everything after that feels steadier" */
-  get profileScriptMid2_7(): string {
-    return catalogText(this.catalogVariant, 'profileScriptMid2_7');
-  }
+  readonly profileScriptMid2_7: string;
 
   /** "Think it through first, then act; that's the safest bet" */
-  get profileScriptMid2_8(): string {
-    return catalogText(this.catalogVariant, 'profileScriptMid2_8');
-  }
+  readonly profileScriptMid2_8: string;
 
   /** "Hi everyone, I'm the host of this channel" */
-  get profileScriptOpen1(): string {
-    return catalogText(this.catalogVariant, 'profileScriptOpen1');
-  }
+  readonly profileScriptOpen1: string;
 
   /** "Hello there, it's really nice to meet you" */
-  get profileScriptOpen2(): string {
-    return catalogText(this.catalogVariant, 'profileScriptOpen2');
-  }
+  readonly profileScriptOpen2: string;
 
   /** "Hey, it's great to see you all again today" */
-  get profileScriptOpen3(): string {
-    return catalogText(this.catalogVariant, 'profileScriptOpen3');
-  }
+  readonly profileScriptOpen3: string;
 
   /** "Hi friends, I'm the person who runs this place" */
-  get profileScriptOpen4(): string {
-    return catalogText(this.catalogVariant, 'profileScriptOpen4');
-  }
+  readonly profileScriptOpen4: string;
 
   /** "Hey everyone, thanks so much for clicking in" */
-  get profileScriptOpen5(): string {
-    return catalogText(this.catalogVariant, 'profileScriptOpen5');
-  }
+  readonly profileScriptOpen5: string;
 
   /** "Hi, and thank you for watching all the way here" */
-  get profileScriptOpen6(): string {
-    return catalogText(this.catalogVariant, 'profileScriptOpen6');
-  }
+  readonly profileScriptOpen6: string;
 
   /** "Hi there, welcome along to my little corner" */
-  get profileScriptOpen7(): string {
-    return catalogText(this.catalogVariant, 'profileScriptOpen7');
-  }
+  readonly profileScriptOpen7: string;
 
   /** "Hello everyone, today let's talk about something real" */
-  get profileScriptOpen8(): string {
-    return catalogText(this.catalogVariant, 'profileScriptOpen8');
-  }
+  readonly profileScriptOpen8: string;
 
   /** "Read this aloud" */
-  get profileScriptReadAloud(): string {
-    return catalogText(this.catalogVariant, 'profileScriptReadAloud');
-  }
+  readonly profileScriptReadAloud: string;
 
   /** "Start Anyway" */
-  get profileStartAnyway(): string {
-    return catalogText(this.catalogVariant, 'profileStartAnyway');
-  }
+  readonly profileStartAnyway: string;
 
   /** "Start Recording" */
-  get profileStartRecording(): string {
-    return catalogText(this.catalogVariant, 'profileStartRecording');
-  }
+  readonly profileStartRecording: string;
 
   /** "Tap to set a nickname" */
-  get profileTapToSetNickname(): string {
-    return catalogText(this.catalogVariant, 'profileTapToSetNickname');
-  }
+  readonly profileTapToSetNickname: string;
 
   /** "Unknown error. Tap Retry to trigger it again." */
-  get profileUnknownErrorRetry(): string {
-    return catalogText(this.catalogVariant, 'profileUnknownErrorRetry');
-  }
+  readonly profileUnknownErrorRetry: string;
 
   /** "Upload failed" */
-  get profileUploadFailed(): string {
-    return catalogText(this.catalogVariant, 'profileUploadFailed');
-  }
+  readonly profileUploadFailed: string;
 
   /** "Uploading avatar video…" */
-  get profileUploadingAvatarVideo(): string {
-    return catalogText(this.catalogVariant, 'profileUploadingAvatarVideo');
-  }
+  readonly profileUploadingAvatarVideo: string;
 
   /** "The recorded video is too small ({sizeBytes, plural, one{1 byte} other{{sizeBytes} bytes}}). Please…" */
-  profileVideoTooSmall(sizeBytes: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'profileVideoTooSmall', { sizeBytes });
-  }
+  profileVideoTooSmall(sizeBytes: number): string;
 
   /** "All stopped, nothing auto-publishes" */
-  get publishAllStopped(): string {
-    return catalogText(this.catalogVariant, 'publishAllStopped');
-  }
+  readonly publishAllStopped: string;
 
   /** "Auto-disabled by the system (too many consecutive failures): {reason}\nFix the cause before re-enab…" */
-  publishAutoDisabled(reason: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishAutoDisabled', { reason });
-  }
+  publishAutoDisabled(reason: string): string;
 
   /** "When the time comes it picks a topic, makes the content, checks platform rules, and publishes direc…" */
-  get publishAutoExplain(): string {
-    return catalogText(this.catalogVariant, 'publishAutoExplain');
-  }
+  readonly publishAutoExplain: string;
 
   /** "Be more specific (at least {minChars} characters) — too vague and the daily output will drift." */
-  publishBriefTooShort(minChars: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishBriefTooShort', { minChars });
-  }
+  publishBriefTooShort(minChars: number): string;
 
   /** "Changed to {cadence} at {time}" */
-  publishCadenceUpdated(cadence: string, time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishCadenceUpdated', { cadence, time });
-  }
+  publishCadenceUpdated(cadence: string, time: string): string;
 
   /** "Cancel" */
-  get publishCancel(): string {
-    return catalogText(this.catalogVariant, 'publishCancel');
-  }
+  readonly publishCancel: string;
 
   /** "Collapse the {count} stopped" */
-  publishCollapseStopped(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishCollapseStopped', { count });
-  }
+  publishCollapseStopped(count: number): string;
 
   /** "Create it" */
-  get publishConfirmCreate(): string {
-    return catalogText(this.catalogVariant, 'publishConfirmCreate');
-  }
+  readonly publishConfirmCreate: string;
 
   /** "Auto-publishes one {form} to {platform} {cadence} at {time}\nDirection: {direction}\n\nWhen the tim…" */
   publishConfirmCreateBody(
@@ -8431,4388 +5015,5157 @@ export abstract class AppLocalizations {
     form: string,
     platform: string,
     direction: string,
-  ): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishConfirmCreateBody', {
-      cadence,
-      time,
-      form,
-      platform,
-      direction,
-    });
-  }
+  ): string;
 
   /** "Create this scheduled post?" */
-  get publishConfirmCreateTitle(): string {
-    return catalogText(this.catalogVariant, 'publishConfirmCreateTitle');
-  }
+  readonly publishConfirmCreateTitle: string;
 
   /** "⚠️ {count} consecutive failures; a few more and it'll be auto-disabled" */
-  publishConsecutiveFailures(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishConsecutiveFailures', { count });
-  }
+  publishConsecutiveFailures(count: number): string;
 
   /** "{count} running" */
-  publishCountRunning(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishCountRunning', { count });
-  }
+  publishCountRunning(count: number): string;
 
   /** ", {count} stopped" */
-  publishCountStopped(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishCountStopped', { count });
-  }
+  publishCountStopped(count: number): string;
 
   /** "Create scheduled post" */
-  get publishCreateButton(): string {
-    return catalogText(this.catalogVariant, 'publishCreateButton');
-  }
+  readonly publishCreateButton: string;
 
   /** "New" */
-  get publishCreateNew(): string {
-    return catalogText(this.catalogVariant, 'publishCreateNew');
-  }
+  readonly publishCreateNew: string;
 
   /** "Set one up myself" */
-  get publishCreateSelf(): string {
-    return catalogText(this.catalogVariant, 'publishCreateSelf');
-  }
+  readonly publishCreateSelf: string;
 
   /** "Once set, it auto-publishes on schedule without asking you again." */
-  get publishCreateSheetSubtitle(): string {
-    return catalogText(this.catalogVariant, 'publishCreateSheetSubtitle');
-  }
+  readonly publishCreateSheetSubtitle: string;
 
   /** "New scheduled post · {platform}" */
-  publishCreateSheetTitle(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishCreateSheetTitle', { platform });
-  }
+  publishCreateSheetTitle(platform: string): string;
 
   /** "Created: auto-publishes {cadence} at {time}" */
-  publishCreated(cadence: string, time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishCreated', { cadence, time });
-  }
+  publishCreated(cadence: string, time: string): string;
 
   /** "Daily" */
-  get publishDaily(): string {
-    return catalogText(this.catalogVariant, 'publishDaily');
-  }
+  readonly publishDaily: string;
 
   /** "Delete" */
-  get publishDelete(): string {
-    return catalogText(this.catalogVariant, 'publishDelete');
-  }
+  readonly publishDelete: string;
 
   /** "Publishes one {form} {cadence} at {time}\nDirection: {direction}\n\nDeleting removes it for good, a…" */
-  publishDeleteBody(cadence: string, time: string, form: string, direction: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishDeleteBody', {
-      cadence,
-      time,
-      form,
-      direction,
-    });
-  }
+  publishDeleteBody(cadence: string, time: string, form: string, direction: string): string;
 
   /** "Delete this scheduled post?" */
-  get publishDeleteTitle(): string {
-    return catalogText(this.catalogVariant, 'publishDeleteTitle');
-  }
+  readonly publishDeleteTitle: string;
 
   /** "Delete this one" */
-  get publishDeleteTooltip(): string {
-    return catalogText(this.catalogVariant, 'publishDeleteTooltip');
-  }
+  readonly publishDeleteTooltip: string;
 
   /** "Deleted, this one won't auto-publish anymore" */
-  get publishDeleted(): string {
-    return catalogText(this.catalogVariant, 'publishDeleted');
-  }
+  readonly publishDeleted: string;
 
   /** "The system picks topics from this line every day. More specific works better — "restaurant tips, fo…" */
-  get publishDirectionDesc(): string {
-    return catalogText(this.catalogVariant, 'publishDirectionDesc');
-  }
+  readonly publishDirectionDesc: string;
 
   /** "Direction: not set yet (tap to write)" */
-  get publishDirectionEmpty(): string {
-    return catalogText(this.catalogVariant, 'publishDirectionEmpty');
-  }
+  readonly publishDirectionEmpty: string;
 
   /** "This line is the only basis for the system's content each day; more specific works better. "Restaur…" */
-  get publishDirectionFieldDesc(): string {
-    return catalogText(this.catalogVariant, 'publishDirectionFieldDesc');
-  }
+  readonly publishDirectionFieldDesc: string;
 
   /** "What direction to post in" */
-  get publishDirectionFieldLabel(): string {
-    return catalogText(this.catalogVariant, 'publishDirectionFieldLabel');
-  }
+  readonly publishDirectionFieldLabel: string;
 
   /** "What direction should it post in every day" */
-  get publishDirectionHint(): string {
-    return catalogText(this.catalogVariant, 'publishDirectionHint');
-  }
+  readonly publishDirectionHint: string;
 
   /** "Direction: {direction}" */
-  publishDirectionLabel(direction: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishDirectionLabel', { direction });
-  }
+  publishDirectionLabel(direction: string): string;
 
   /** "(not set)" */
-  get publishDirectionNotSet(): string {
-    return catalogText(this.catalogVariant, 'publishDirectionNotSet');
-  }
+  readonly publishDirectionNotSet: string;
 
   /** "Direction updated, it takes effect tomorrow" */
-  get publishDirectionUpdated(): string {
-    return catalogText(this.catalogVariant, 'publishDirectionUpdated');
-  }
+  readonly publishDirectionUpdated: string;
 
   /** "Edit content direction" */
-  get publishEditDirectionTitle(): string {
-    return catalogText(this.catalogVariant, 'publishEditDirectionTitle');
-  }
+  readonly publishEditDirectionTitle: string;
 
   /** "Nothing set up yet. Just tell me "post something on {platform} every day at 9:30am about restaurant…" */
-  publishEmptyStateHint(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishEmptyStateHint', { platform });
-  }
+  publishEmptyStateHint(platform: string): string;
 
   /** "Talking-head style video" */
-  get publishFormCastVideoHint(): string {
-    return catalogText(this.catalogVariant, 'publishFormCastVideoHint');
-  }
+  readonly publishFormCastVideoHint: string;
 
   /** "Talking-head video" */
-  get publishFormCastVideoLabel(): string {
-    return catalogText(this.catalogVariant, 'publishFormCastVideoLabel');
-  }
+  readonly publishFormCastVideoLabel: string;
 
   /** "What format" */
-  get publishFormLabel(): string {
-    return catalogText(this.catalogVariant, 'publishFormLabel');
-  }
+  readonly publishFormLabel: string;
 
   /** "Longer text content" */
-  get publishFormLongTextHint(): string {
-    return catalogText(this.catalogVariant, 'publishFormLongTextHint');
-  }
+  readonly publishFormLongTextHint: string;
 
   /** "Long post" */
-  get publishFormLongTextLabel(): string {
-    return catalogText(this.catalogVariant, 'publishFormLongTextLabel');
-  }
+  readonly publishFormLongTextLabel: string;
 
   /** "Image + caption, fastest" */
-  get publishFormNoteHint(): string {
-    return catalogText(this.catalogVariant, 'publishFormNoteHint');
-  }
+  readonly publishFormNoteHint: string;
 
   /** "Image & text" */
-  get publishFormNoteLabel(): string {
-    return catalogText(this.catalogVariant, 'publishFormNoteLabel');
-  }
+  readonly publishFormNoteLabel: string;
 
   /** "Generates a video, starts about 3 hours ahead" */
-  get publishFormShortVideoHint(): string {
-    return catalogText(this.catalogVariant, 'publishFormShortVideoHint');
-  }
+  readonly publishFormShortVideoHint: string;
 
   /** "Short video" */
-  get publishFormShortVideoLabel(): string {
-    return catalogText(this.catalogVariant, 'publishFormShortVideoLabel');
-  }
+  readonly publishFormShortVideoLabel: string;
 
   /** "Now posting {form}" */
-  publishFormUpdated(form: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishFormUpdated', { form });
-  }
+  publishFormUpdated(form: string): string;
 
   /** "How often" */
-  get publishFreqLabel(): string {
-    return catalogText(this.catalogVariant, 'publishFreqLabel');
-  }
+  readonly publishFreqLabel: string;
 
   /** "Pick a viral video from the content hub as the base; each run remakes it. Leave empty to auto-pick …" */
-  get publishHubRefDesc(): string {
-    return catalogText(this.catalogVariant, 'publishHubRefDesc');
-  }
+  readonly publishHubRefDesc: string;
 
   /** "Remake reference (optional)" */
-  get publishHubRefLabel(): string {
-    return catalogText(this.catalogVariant, 'publishHubRefLabel');
-  }
+  readonly publishHubRefLabel: string;
 
   /** "No matching reference; it will search again at run time" */
-  get publishHubRefNone(): string {
-    return catalogText(this.catalogVariant, 'publishHubRefNone');
-  }
+  readonly publishHubRefNone: string;
 
   /** "Selected: 《{title}》" */
-  publishHubRefPicked(title: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishHubRefPicked', { title });
-  }
+  publishHubRefPicked(title: string): string;
 
   /** "Search" */
-  get publishHubRefSearch(): string {
-    return catalogText(this.catalogVariant, 'publishHubRefSearch');
-  }
+  readonly publishHubRefSearch: string;
 
   /** "Search references (empty = use the direction above)" */
-  get publishHubRefSearchHint(): string {
-    return catalogText(this.catalogVariant, 'publishHubRefSearchHint');
-  }
+  readonly publishHubRefSearchHint: string;
 
   /** "Remake reference: a hub video is set; each run remakes it" */
-  get publishHubRefSet(): string {
-    return catalogText(this.catalogVariant, 'publishHubRefSet');
-  }
+  readonly publishHubRefSet: string;
 
   /** "Last run ({time}): {state}" */
-  publishLastRun(time: string, state: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishLastRun', { time, state });
-  }
+  publishLastRun(time: string, state: string): string;
 
   /** "Last run: {state}" */
-  publishLastRunNoTime(state: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishLastRunNoTime', { state });
-  }
+  publishLastRunNoTime(state: string): string;
 
   /** "{count} more stopped" */
-  publishMoreStopped(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishMoreStopped', { count });
-  }
+  publishMoreStopped(count: number): string;
 
   /** "No run history yet (the first will be at the next scheduled time)" */
-  get publishNoRunHistory(): string {
-    return catalogText(this.catalogVariant, 'publishNoRunHistory');
-  }
+  readonly publishNoRunHistory: string;
 
   /** "Once, {date}" */
-  publishOnceOn(date: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishOnceOn', { date });
-  }
+  publishOnceOn(date: string): string;
 
   /** "Change how often" */
-  get publishPickCadenceTitle(): string {
-    return catalogText(this.catalogVariant, 'publishPickCadenceTitle');
-  }
+  readonly publishPickCadenceTitle: string;
 
   /** "Change post format" */
-  get publishPickFormTitle(): string {
-    return catalogText(this.catalogVariant, 'publishPickFormTitle');
-  }
+  readonly publishPickFormTitle: string;
 
   /** "Not yet" */
-  get publishReconsider(): string {
-    return catalogText(this.catalogVariant, 'publishReconsider');
-  }
+  readonly publishReconsider: string;
 
   /** "Failed to load run history" */
-  get publishRunHistoryLoadFailed(): string {
-    return catalogText(this.catalogVariant, 'publishRunHistoryLoadFailed');
-  }
+  readonly publishRunHistoryLoadFailed: string;
 
   /** "Save" */
-  get publishSave(): string {
-    return catalogText(this.catalogVariant, 'publishSave');
-  }
+  readonly publishSave: string;
 
   /** "Stopped, it won't auto-publish anymore" */
-  get publishScheduleDisabled(): string {
-    return catalogText(this.catalogVariant, 'publishScheduleDisabled');
-  }
+  readonly publishScheduleDisabled: string;
 
   /** "Enabled: auto-publishes daily at {time}" */
-  publishScheduleEnabled(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishScheduleEnabled', { time });
-  }
+  publishScheduleEnabled(time: string): string;
 
   /** "Enabled: auto-publishes {cadence} at {time}" */
-  publishScheduleEnabledCadence(cadence: string, time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishScheduleEnabledCadence', {
-      cadence,
-      time,
-    });
-  }
+  publishScheduleEnabledCadence(cadence: string, time: string): string;
 
   /** "Scheduled auto-publish" */
-  get publishSectionTitle(): string {
-    return catalogText(this.catalogVariant, 'publishSectionTitle');
-  }
+  readonly publishSectionTitle: string;
 
   /** "Waiting (login/service)" */
-  get publishStateBlocked(): string {
-    return catalogText(this.catalogVariant, 'publishStateBlocked');
-  }
+  readonly publishStateBlocked: string;
 
   /** "Cancelled" */
-  get publishStateCancelled(): string {
-    return catalogText(this.catalogVariant, 'publishStateCancelled');
-  }
+  readonly publishStateCancelled: string;
 
   /** "Failed" */
-  get publishStateFailed(): string {
-    return catalogText(this.catalogVariant, 'publishStateFailed');
-  }
+  readonly publishStateFailed: string;
 
   /** "Generating" */
-  get publishStateGenerating(): string {
-    return catalogText(this.catalogVariant, 'publishStateGenerating');
-  }
+  readonly publishStateGenerating: string;
 
   /** "Checking" */
-  get publishStateGuarding(): string {
-    return catalogText(this.catalogVariant, 'publishStateGuarding');
-  }
+  readonly publishStateGuarding: string;
 
   /** "Pending" */
-  get publishStatePlanned(): string {
-    return catalogText(this.catalogVariant, 'publishStatePlanned');
-  }
+  readonly publishStatePlanned: string;
 
   /** "Published" */
-  get publishStatePublished(): string {
-    return catalogText(this.catalogVariant, 'publishStatePublished');
-  }
+  readonly publishStatePublished: string;
 
   /** "Publishing" */
-  get publishStatePublishing(): string {
-    return catalogText(this.catalogVariant, 'publishStatePublishing');
-  }
+  readonly publishStatePublishing: string;
 
   /** "Remaking media" */
-  get publishStateRegeneratingMedia(): string {
-    return catalogText(this.catalogVariant, 'publishStateRegeneratingMedia');
-  }
+  readonly publishStateRegeneratingMedia: string;
 
   /** "Skipped" */
-  get publishStateSkipped(): string {
-    return catalogText(this.catalogVariant, 'publishStateSkipped');
-  }
+  readonly publishStateSkipped: string;
 
   /** "Submitted, verifying on platform" */
-  get publishStateVerifying(): string {
-    return catalogText(this.catalogVariant, 'publishStateVerifying');
-  }
+  readonly publishStateVerifying: string;
 
   /** "Failed to load scheduled-publish status: {error}" */
-  publishStatusLoadFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishStatusLoadFailed', { error });
-  }
+  publishStatusLoadFailed(error: string): string;
 
   /** "Stuck on platform rule: {rule}" */
-  publishStuckOnRule(rule: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishStuckOnRule', { rule });
-  }
+  publishStuckOnRule(rule: string): string;
 
   /** "This is when the post should appear on the platform; the system works backward to schedule the cont…" */
-  get publishTimeHint(): string {
-    return catalogText(this.catalogVariant, 'publishTimeHint');
-  }
+  readonly publishTimeHint: string;
 
   /** "When the post should appear" */
-  get publishTimePickerHelp(): string {
-    return catalogText(this.catalogVariant, 'publishTimePickerHelp');
-  }
+  readonly publishTimePickerHelp: string;
 
   /** "Publish at {time}" */
-  publishTimeSuffix(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishTimeSuffix', { time });
-  }
+  publishTimeSuffix(time: string): string;
 
   /** "Changed to publish daily at {time}" */
-  publishTimeUpdated(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishTimeUpdated', { time });
-  }
+  publishTimeUpdated(time: string): string;
 
   /** "{weekday}" */
-  publishWeekdayChip(weekday: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishWeekdayChip', { weekday });
-  }
+  publishWeekdayChip(weekday: string): string;
 
   /** "Fri" */
-  get publishWeekdayFri(): string {
-    return catalogText(this.catalogVariant, 'publishWeekdayFri');
-  }
+  readonly publishWeekdayFri: string;
 
   /** "Mon" */
-  get publishWeekdayMon(): string {
-    return catalogText(this.catalogVariant, 'publishWeekdayMon');
-  }
+  readonly publishWeekdayMon: string;
 
   /** "Sat" */
-  get publishWeekdaySat(): string {
-    return catalogText(this.catalogVariant, 'publishWeekdaySat');
-  }
+  readonly publishWeekdaySat: string;
 
   /** "Sun" */
-  get publishWeekdaySun(): string {
-    return catalogText(this.catalogVariant, 'publishWeekdaySun');
-  }
+  readonly publishWeekdaySun: string;
 
   /** "Thu" */
-  get publishWeekdayThu(): string {
-    return catalogText(this.catalogVariant, 'publishWeekdayThu');
-  }
+  readonly publishWeekdayThu: string;
 
   /** "Tue" */
-  get publishWeekdayTue(): string {
-    return catalogText(this.catalogVariant, 'publishWeekdayTue');
-  }
+  readonly publishWeekdayTue: string;
 
   /** "Wed" */
-  get publishWeekdayWed(): string {
-    return catalogText(this.catalogVariant, 'publishWeekdayWed');
-  }
+  readonly publishWeekdayWed: string;
 
   /** "Weekly" */
-  get publishWeekly(): string {
-    return catalogText(this.catalogVariant, 'publishWeekly');
-  }
+  readonly publishWeekly: string;
 
   /** "Every {weekday}" */
-  publishWeeklyOn(weekday: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'publishWeeklyOn', { weekday });
-  }
+  publishWeeklyOn(weekday: string): string;
 
   /** "What time" */
-  get publishWhenLabel(): string {
-    return catalogText(this.catalogVariant, 'publishWhenLabel');
-  }
+  readonly publishWhenLabel: string;
 
   /** "Notifications" */
-  get pushChannelName(): string {
-    return catalogText(this.catalogVariant, 'pushChannelName');
-  }
+  readonly pushChannelName: string;
 
   /** "Something needs your attention" */
-  get pushTitleAlertDefault(): string {
-    return catalogText(this.catalogVariant, 'pushTitleAlertDefault');
-  }
+  readonly pushTitleAlertDefault: string;
 
   /** "Pemra needs your approval" */
-  get pushTitleApproval(): string {
-    return catalogText(this.catalogVariant, 'pushTitleApproval');
-  }
+  readonly pushTitleApproval: string;
 
   /** "Today: {title}" */
-  pushTitleBrief(title: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'pushTitleBrief', { title });
-  }
+  pushTitleBrief(title: string): string;
 
   /** "Your daily brief" */
-  get pushTitleBriefDefault(): string {
-    return catalogText(this.catalogVariant, 'pushTitleBriefDefault');
-  }
+  readonly pushTitleBriefDefault: string;
 
   /** "Pemra needs you in the browser" */
-  get pushTitleBrowser(): string {
-    return catalogText(this.catalogVariant, 'pushTitleBrowser');
-  }
+  readonly pushTitleBrowser: string;
 
   /** "New approval request" */
-  get pushTitleNewApproval(): string {
-    return catalogText(this.catalogVariant, 'pushTitleNewApproval');
-  }
+  readonly pushTitleNewApproval: string;
 
   /** "Your daily report is ready" */
-  get pushTitleReportDaily(): string {
-    return catalogText(this.catalogVariant, 'pushTitleReportDaily');
-  }
+  readonly pushTitleReportDaily: string;
 
   /** "Your monthly report is ready" */
-  get pushTitleReportMonthly(): string {
-    return catalogText(this.catalogVariant, 'pushTitleReportMonthly');
-  }
+  readonly pushTitleReportMonthly: string;
 
   /** "Your weekly report is ready" */
-  get pushTitleReportWeekly(): string {
-    return catalogText(this.catalogVariant, 'pushTitleReportWeekly');
-  }
+  readonly pushTitleReportWeekly: string;
 
   /** "You can go on once your usage comes back." */
-  get quotaBody(): string {
-    return catalogText(this.catalogVariant, 'quotaBody');
-  }
+  readonly quotaBody: string;
 
   /** "Back at {time}." */
-  quotaNextAt(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'quotaNextAt', { time });
-  }
+  quotaNextAt(time: string): string;
 
   /** "You've used your usage for now" */
-  get quotaTitle(): string {
-    return catalogText(this.catalogVariant, 'quotaTitle');
-  }
+  readonly quotaTitle: string;
 
   /** "A friend invited you to Pemra?" */
-  get referralBindHeadline(): string {
-    return catalogText(this.catalogVariant, 'referralBindHeadline');
-  }
+  readonly referralBindHeadline: string;
 
   /** "Not now — you can add it later under Me › Invite friends" */
-  get referralBindLater(): string {
-    return catalogText(this.catalogVariant, 'referralBindLater');
-  }
+  readonly referralBindLater: string;
 
   /** "Enter their 8-character invite code so your account is linked to the friend who invited you." */
-  get referralBindSubtitle(): string {
-    return catalogText(this.catalogVariant, 'referralBindSubtitle');
-  }
+  readonly referralBindSubtitle: string;
 
   /** "Code added ✓" */
-  get referralBindSuccess(): string {
-    return catalogText(this.catalogVariant, 'referralBindSuccess');
-  }
+  readonly referralBindSuccess: string;
 
   /** "Enter Invite Code" */
-  get referralBindTitle(): string {
-    return catalogText(this.catalogVariant, 'referralBindTitle');
-  }
+  readonly referralBindTitle: string;
 
   /** "Couldn't add the code. Check your connection and try again." */
-  get referralBindTryAgain(): string {
-    return catalogText(this.catalogVariant, 'referralBindTryAgain');
-  }
+  readonly referralBindTryAgain: string;
 
   /** "No account has this code. Check it and try again." */
-  get referralCodeNotFound(): string {
-    return catalogText(this.catalogVariant, 'referralCodeNotFound');
-  }
+  readonly referralCodeNotFound: string;
 
   /** "Confirm" */
-  get referralConfirmBind(): string {
-    return catalogText(this.catalogVariant, 'referralConfirmBind');
-  }
+  readonly referralConfirmBind: string;
 
   /** "Have an invite code? Enter it" */
-  get referralEnterCode(): string {
-    return catalogText(this.catalogVariant, 'referralEnterCode');
-  }
+  readonly referralEnterCode: string;
 
   /** "Share your code or link. When someone signs up for Pemra and enters your code under Me › Invite fri…" */
-  get referralHowItWorks(): string {
-    return catalogText(this.catalogVariant, 'referralHowItWorks');
-  }
+  readonly referralHowItWorks: string;
 
   /** "The invite code is 8 characters (letters + digits)." */
-  get referralInviteCodeLength(): string {
-    return catalogText(this.catalogVariant, 'referralInviteCodeLength');
-  }
+  readonly referralInviteCodeLength: string;
 
   /** "That's your own code. Enter the code of the friend who invited you." */
-  get referralOwnCode(): string {
-    return catalogText(this.catalogVariant, 'referralOwnCode');
-  }
+  readonly referralOwnCode: string;
 
   /** "Pending" */
-  get referralPendingStatus(): string {
-    return catalogText(this.catalogVariant, 'referralPendingStatus');
-  }
+  readonly referralPendingStatus: string;
 
   /** "Referral records" */
-  get referralRecordsSection(): string {
-    return catalogText(this.catalogVariant, 'referralRecordsSection');
-  }
+  readonly referralRecordsSection: string;
 
   /** "Skip" */
-  get referralSkip(): string {
-    return catalogText(this.catalogVariant, 'referralSkip');
-  }
+  readonly referralSkip: string;
 
   /** "Try Pemra, the AI assistant for small businesses. My invite code: {referralCode}\n{shareUrl}" */
-  referralTenantShareText(referralCode: string, shareUrl: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'referralTenantShareText', {
-      referralCode,
-      shareUrl,
-    });
-  }
+  referralTenantShareText(referralCode: string, shareUrl: string): string;
 
   /** "Referred" */
-  get referredLabel(): string {
-    return catalogText(this.catalogVariant, 'referredLabel');
-  }
+  readonly referredLabel: string;
 
   /** "Registered" */
-  get registeredAt(): string {
-    return catalogText(this.catalogVariant, 'registeredAt');
-  }
+  readonly registeredAt: string;
 
   /** "Rename failed: {error}" */
-  renameErrorMessage(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'renameErrorMessage', { error });
-  }
+  renameErrorMessage(error: string): string;
 
   /** "That didn't go through. Please try again." */
-  get replyFeedbackFailed(): string {
-    return catalogText(this.catalogVariant, 'replyFeedbackFailed');
-  }
+  readonly replyFeedbackFailed: string;
 
   /** "Thanks, this helps 欧芙 get better." */
-  get replyFeedbackThanks(): string {
-    return catalogText(this.catalogVariant, 'replyFeedbackThanks');
-  }
+  readonly replyFeedbackThanks: string;
 
   /** "Helpful" */
-  get replyHelpful(): string {
-    return catalogText(this.catalogVariant, 'replyHelpful');
-  }
+  readonly replyHelpful: string;
 
   /** "Not helpful" */
-  get replyNotHelpful(): string {
-    return catalogText(this.catalogVariant, 'replyNotHelpful');
-  }
+  readonly replyNotHelpful: string;
 
   /** "Tell us in a sentence (optional)" */
-  get replyNotHelpfulHint(): string {
-    return catalogText(this.catalogVariant, 'replyNotHelpfulHint');
-  }
+  readonly replyNotHelpfulHint: string;
 
   /** "Send" */
-  get replyNotHelpfulSend(): string {
-    return catalogText(this.catalogVariant, 'replyNotHelpfulSend');
-  }
+  readonly replyNotHelpfulSend: string;
 
   /** "What went wrong?" */
-  get replyNotHelpfulTitle(): string {
-    return catalogText(this.catalogVariant, 'replyNotHelpfulTitle');
-  }
+  readonly replyNotHelpfulTitle: string;
 
   /** "Required" */
-  get requiredLabel(): string {
-    return catalogText(this.catalogVariant, 'requiredLabel');
-  }
+  readonly requiredLabel: string;
 
   /** "Rewarded" */
-  get rewardedStatus(): string {
-    return catalogText(this.catalogVariant, 'rewardedStatus');
-  }
+  readonly rewardedStatus: string;
 
   /** "Pemra can now use the folders you allow on this computer. If this wasn't you, remove it in Devices." */
-  get routerNoticeComputerLinkedText(): string {
-    return catalogText(this.catalogVariant, 'routerNoticeComputerLinkedText');
-  }
+  readonly routerNoticeComputerLinkedText: string;
 
   /** "New computer linked: {computer}" */
-  routerNoticeComputerLinkedTitle(computer: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'routerNoticeComputerLinkedTitle', {
-      computer,
-    });
-  }
+  routerNoticeComputerLinkedTitle(computer: string): string;
 
   /** "Open the chat with Pemra and say "go ahead" to try again." */
-  get routerNoticeContinueFailedText(): string {
-    return catalogText(this.catalogVariant, 'routerNoticeContinueFailedText');
-  }
+  readonly routerNoticeContinueFailedText: string;
 
   /** "Pemra couldn't continue: {summary}" */
-  routerNoticeContinueFailedTitle(summary: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'routerNoticeContinueFailedTitle', {
-      summary,
-    });
-  }
+  routerNoticeContinueFailedTitle(summary: string): string;
 
   /** "You allowed browsing this computer from your other devices. Turn it off in Devices on that computer…" */
-  get routerNoticeFilesOpenedText(): string {
-    return catalogText(this.catalogVariant, 'routerNoticeFilesOpenedText');
-  }
+  readonly routerNoticeFilesOpenedText: string;
 
   /** "Files on {computer} were opened from another device" */
-  routerNoticeFilesOpenedTitle(computer: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'routerNoticeFilesOpenedTitle', { computer });
-  }
+  routerNoticeFilesOpenedTitle(computer: string): string;
 
   /** "Your Pemra box could not be reached when the task was due." */
-  get routerNoticeTaskAsleep(): string {
-    return catalogText(this.catalogVariant, 'routerNoticeTaskAsleep');
-  }
+  readonly routerNoticeTaskAsleep: string;
 
   /** "Your Pemra box changed since the task was set up, so it is paused. Set it up again for this box." */
-  get routerNoticeTaskBoxChanged(): string {
-    return catalogText(this.catalogVariant, 'routerNoticeTaskBoxChanged');
-  }
+  readonly routerNoticeTaskBoxChanged: string;
 
   /** "Pemra couldn't run “{task}”" */
-  routerNoticeTaskFailedTitle(task: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'routerNoticeTaskFailedTitle', { task });
-  }
+  routerNoticeTaskFailedTitle(task: string): string;
 
   /** "The task did not finish: Pemra's box did not answer." */
-  get routerNoticeTaskNoAnswer(): string {
-    return catalogText(this.catalogVariant, 'routerNoticeTaskNoAnswer');
-  }
+  readonly routerNoticeTaskNoAnswer: string;
 
   /** "{computer} was not linked to Pemra when the task was due." */
-  routerNoticeTaskOffline(computer: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'routerNoticeTaskOffline', { computer });
-  }
+  routerNoticeTaskOffline(computer: string): string;
 
   /** "The computer of this task was removed from Pemra, so the task is paused." */
-  get routerNoticeTaskRemoved(): string {
-    return catalogText(this.catalogVariant, 'routerNoticeTaskRemoved');
-  }
+  readonly routerNoticeTaskRemoved: string;
 
   /** "Pemra could not start the task right now." */
-  get routerNoticeTaskStartFailed(): string {
-    return catalogText(this.catalogVariant, 'routerNoticeTaskStartFailed');
-  }
+  readonly routerNoticeTaskStartFailed: string;
 
   /** "Compared with this account's own median over the last {days} days: flat = 50 pts, doubled = 100 pts…" */
-  rtBaselineDays(days: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'rtBaselineDays', { days });
-  }
+  rtBaselineDays(days: string): string;
 
   /** "Compared with this account's own recent median: flat = 50 pts, doubled = 100 pts, halved = 25 pts." */
-  get rtBaselineGeneric(): string {
-    return catalogText(this.catalogVariant, 'rtBaselineGeneric');
-  }
+  readonly rtBaselineGeneric: string;
 
   /** "Compared with this account's own median over the last {months} months: flat = 50 pts, doubled = 100…" */
-  rtBaselineMonths(months: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'rtBaselineMonths', { months });
-  }
+  rtBaselineMonths(months: string): string;
 
   /** "No historical baseline — this is the account's first report, or the trend series couldn't be loaded." */
-  get rtBaselineNone(): string {
-    return catalogText(this.catalogVariant, 'rtBaselineNone');
-  }
+  readonly rtBaselineNone: string;
 
   /** "Compared with this account's own median over the last {weeks} weeks: flat = 50 pts, doubled = 100 p…" */
-  rtBaselineWeeks(weeks: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'rtBaselineWeeks', { weeks });
-  }
+  rtBaselineWeeks(weeks: string): string;
 
   /** "Comment data couldn't be loaded this period" */
-  get rtDimCommentsFailed(): string {
-    return catalogText(this.catalogVariant, 'rtDimCommentsFailed');
-  }
+  readonly rtDimCommentsFailed: string;
 
   /** "Content output" */
-  get rtDimContent(): string {
-    return catalogText(this.catalogVariant, 'rtDimContent');
-  }
+  readonly rtDimContent: string;
 
   /** "Content output couldn't be loaded this period" */
-  get rtDimContentFailed(): string {
-    return catalogText(this.catalogVariant, 'rtDimContentFailed');
-  }
+  readonly rtDimContentFailed: string;
 
   /** "Engagement" */
-  get rtDimEngage(): string {
-    return catalogText(this.catalogVariant, 'rtDimEngage');
-  }
+  readonly rtDimEngage: string;
 
   /** "Follower growth" */
-  get rtDimFans(): string {
-    return catalogText(this.catalogVariant, 'rtDimFans');
-  }
+  readonly rtDimFans: string;
 
   /** "Follower data couldn't be loaded this period" */
-  get rtDimFansFailed(): string {
-    return catalogText(this.catalogVariant, 'rtDimFansFailed');
-  }
+  readonly rtDimFansFailed: string;
 
   /** "No usable data for this dimension this period" */
-  get rtDimGeneric(): string {
-    return catalogText(this.catalogVariant, 'rtDimGeneric');
-  }
+  readonly rtDimGeneric: string;
 
   /** "Business" */
-  get rtDimMerchant(): string {
-    return catalogText(this.catalogVariant, 'rtDimMerchant');
-  }
+  readonly rtDimMerchant: string;
 
   /** "Business data couldn't be loaded this period" */
-  get rtDimMerchantFailed(): string {
-    return catalogText(this.catalogVariant, 'rtDimMerchantFailed');
-  }
+  readonly rtDimMerchantFailed: string;
 
   /** "This report has no content platforms" */
-  get rtDimNoContentPlatform(): string {
-    return catalogText(this.catalogVariant, 'rtDimNoContentPlatform');
-  }
+  readonly rtDimNoContentPlatform: string;
 
   /** "No follower snapshots in this period, nothing to compare" */
-  get rtDimNoFansSnapshot(): string {
-    return catalogText(this.catalogVariant, 'rtDimNoFansSnapshot');
-  }
+  readonly rtDimNoFansSnapshot: string;
 
   /** "This report has no business platforms" */
-  get rtDimNoMerchantPlatform(): string {
-    return catalogText(this.catalogVariant, 'rtDimNoMerchantPlatform');
-  }
+  readonly rtDimNoMerchantPlatform: string;
 
   /** "No new comments in this period, so there's nothing to reply to" */
-  get rtDimNoNewComments(): string {
-    return catalogText(this.catalogVariant, 'rtDimNoNewComments');
-  }
+  readonly rtDimNoNewComments: string;
 
   /** "No post snapshots in this period, nothing to compare" */
-  get rtDimNoPostSnapshot(): string {
-    return catalogText(this.catalogVariant, 'rtDimNoPostSnapshot');
-  }
+  readonly rtDimNoPostSnapshot: string;
 
   /** "No publishing history to compare" */
-  get rtDimNoPublishHistory(): string {
-    return catalogText(this.catalogVariant, 'rtDimNoPublishHistory');
-  }
+  readonly rtDimNoPublishHistory: string;
 
   /** "No sales history to compare" */
-  get rtDimNoSalesHistory(): string {
-    return catalogText(this.catalogVariant, 'rtDimNoSalesHistory');
-  }
+  readonly rtDimNoSalesHistory: string;
 
   /** "Post data couldn't be loaded this period" */
-  get rtDimPostsFailed(): string {
-    return catalogText(this.catalogVariant, 'rtDimPostsFailed');
-  }
+  readonly rtDimPostsFailed: string;
 
   /** "Content reach" */
-  get rtDimReach(): string {
-    return catalogText(this.catalogVariant, 'rtDimReach');
-  }
+  readonly rtDimReach: string;
 
   /** "Responsiveness" */
-  get rtDimRespond(): string {
-    return catalogText(this.catalogVariant, 'rtDimRespond');
-  }
+  readonly rtDimRespond: string;
 
   /** "After-sales can only be shown as a cumulative count: the platform doesn't provide request times, so…" */
-  get rtGapAftersalesCumulative(): string {
-    return catalogText(this.catalogVariant, 'rtGapAftersalesCumulative');
-  }
+  readonly rtGapAftersalesCumulative: string;
 
   /** "After-sales is a cumulative count: the platform doesn't provide request times, so we only know how …" */
-  get rtGapAftersalesCumulative7d(): string {
-    return catalogText(this.catalogVariant, 'rtGapAftersalesCumulative7d');
-  }
+  readonly rtGapAftersalesCumulative7d: string;
 
   /** "After-sales data couldn't be loaded" */
-  get rtGapAftersalesFail(): string {
-    return catalogText(this.catalogVariant, 'rtGapAftersalesFail');
-  }
+  readonly rtGapAftersalesFail: string;
 
   /** "Comment data couldn't be loaded (database read failed)" */
-  get rtGapCommentsDbFail(): string {
-    return catalogText(this.catalogVariant, 'rtGapCommentsDbFail');
-  }
+  readonly rtGapCommentsDbFail: string;
 
   /** "Comment data couldn't be loaded for these platforms: {platforms} — totals are undercounted, don't r…" */
-  rtGapCommentsPlatforms(platforms: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'rtGapCommentsPlatforms', { platforms });
-  }
+  rtGapCommentsPlatforms(platforms: string): string;
 
   /** "Content output couldn't be loaded (database read failed) — don't rely on these numbers" */
-  get rtGapContentDbFail(): string {
-    return catalogText(this.catalogVariant, 'rtGapContentDbFail');
-  }
+  readonly rtGapContentDbFail: string;
 
   /** "Content output couldn't be parsed" */
-  get rtGapContentParse(): string {
-    return catalogText(this.catalogVariant, 'rtGapContentParse');
-  }
+  readonly rtGapContentParse: string;
 
   /** "Reading content output was interrupted" */
-  get rtGapContentRead(): string {
-    return catalogText(this.catalogVariant, 'rtGapContentRead');
-  }
+  readonly rtGapContentRead: string;
 
   /** "Draft count couldn't be loaded" */
-  get rtGapDrafts(): string {
-    return catalogText(this.catalogVariant, 'rtGapDrafts');
-  }
+  readonly rtGapDrafts: string;
 
   /** "Follower count couldn't be loaded (database read failed)" */
-  get rtGapFansDbFail(): string {
-    return catalogText(this.catalogVariant, 'rtGapFansDbFail');
-  }
+  readonly rtGapFansDbFail: string;
 
   /** "These platforms have no follower snapshots in this period: {platforms} — collection is set up but d…" */
-  rtGapFansNoSnapshotPlatforms(platforms: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'rtGapFansNoSnapshotPlatforms', {
-      platforms,
-    });
-  }
+  rtGapFansNoSnapshotPlatforms(platforms: string): string;
 
   /** "Follower count isn't collected for this platform yet — it doesn't mean no growth, we just don't col…" */
-  get rtGapFansNotCollected(): string {
-    return catalogText(this.catalogVariant, 'rtGapFansNotCollected');
-  }
+  readonly rtGapFansNotCollected: string;
 
   /** "Follower count couldn't be parsed" */
-  get rtGapFansParse(): string {
-    return catalogText(this.catalogVariant, 'rtGapFansParse');
-  }
+  readonly rtGapFansParse: string;
 
   /** "Reading follower count was interrupted" */
-  get rtGapFansRead(): string {
-    return catalogText(this.catalogVariant, 'rtGapFansRead');
-  }
+  readonly rtGapFansRead: string;
 
   /** "This data is incomplete — treat these numbers with caution" */
-  get rtGapGeneric(): string {
-    return catalogText(this.catalogVariant, 'rtGapGeneric');
-  }
+  readonly rtGapGeneric: string;
 
   /** "New customers couldn't be loaded (database read failed)" */
-  get rtGapNewCustomersDbFail(): string {
-    return catalogText(this.catalogVariant, 'rtGapNewCustomersDbFail');
-  }
+  readonly rtGapNewCustomersDbFail: string;
 
   /** "New customers can't be computed: no order in this period carries a buyer identifier, so we can't te…" */
-  get rtGapNewCustomersNoRef(): string {
-    return catalogText(this.catalogVariant, 'rtGapNewCustomersNoRef');
-  }
+  readonly rtGapNewCustomersNoRef: string;
 
   /** "{count} orders in this period have no buyer identifier, so the new-customer count is undercounted —…" */
-  rtGapNewCustomersPartialRef(count: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'rtGapNewCustomersPartialRef', { count });
-  }
+  rtGapNewCustomersPartialRef(count: string): string;
 
   /** "No follower snapshots in this period — collection didn't run; it doesn't mean no follower growth" */
-  get rtGapNoFansSnapshot(): string {
-    return catalogText(this.catalogVariant, 'rtGapNoFansSnapshot');
-  }
+  readonly rtGapNoFansSnapshot: string;
 
   /** "No follower snapshots in the last 7 days — collection didn't run; it doesn't mean no follower growth" */
-  get rtGapNoFansSnapshot7d(): string {
-    return catalogText(this.catalogVariant, 'rtGapNoFansSnapshot7d');
-  }
+  readonly rtGapNoFansSnapshot7d: string;
 
   /** "No post data snapshots in this period — collection didn't run; it doesn't mean zero plays" */
-  get rtGapNoPostSnapshot(): string {
-    return catalogText(this.catalogVariant, 'rtGapNoPostSnapshot');
-  }
+  readonly rtGapNoPostSnapshot: string;
 
   /** "No post data snapshots in the last 7 days — collection didn't run; it doesn't mean zero plays" */
-  get rtGapNoPostSnapshot7d(): string {
-    return catalogText(this.catalogVariant, 'rtGapNoPostSnapshot7d');
-  }
+  readonly rtGapNoPostSnapshot7d: string;
 
   /** "Order data couldn't be loaded (database read failed) — don't rely on sales figures" */
-  get rtGapOrdersDbFail(): string {
-    return catalogText(this.catalogVariant, 'rtGapOrdersDbFail');
-  }
+  readonly rtGapOrdersDbFail: string;
 
   /** "Post data couldn't be loaded (database read failed) — don't rely on plays/likes" */
-  get rtGapPostsDbFail(): string {
-    return catalogText(this.catalogVariant, 'rtGapPostsDbFail');
-  }
+  readonly rtGapPostsDbFail: string;
 
   /** "Published count couldn't be loaded (database read failed)" */
-  get rtGapPublishedDbFail(): string {
-    return catalogText(this.catalogVariant, 'rtGapPublishedDbFail');
-  }
+  readonly rtGapPublishedDbFail: string;
 
   /** "Reviews are counted by when we captured them, not when customers wrote them — the platform doesn't …" */
-  get rtGapReviewsCaptured(): string {
-    return catalogText(this.catalogVariant, 'rtGapReviewsCaptured');
-  }
+  readonly rtGapReviewsCaptured: string;
 
   /** "Reviews are counted by when we captured them, not when customers wrote them — the platform doesn't …" */
-  get rtGapReviewsCaptured7d(): string {
-    return catalogText(this.catalogVariant, 'rtGapReviewsCaptured7d');
-  }
+  readonly rtGapReviewsCaptured7d: string;
 
   /** "Review data couldn't be loaded" */
-  get rtGapReviewsFail(): string {
-    return catalogText(this.catalogVariant, 'rtGapReviewsFail');
-  }
+  readonly rtGapReviewsFail: string;
 
   /** "Shop count couldn't be loaded" */
-  get rtGapShopsFail(): string {
-    return catalogText(this.catalogVariant, 'rtGapShopsFail');
-  }
+  readonly rtGapShopsFail: string;
 
   /** "To-do count couldn't be loaded" */
-  get rtGapTodoFail(): string {
-    return catalogText(this.catalogVariant, 'rtGapTodoFail');
-  }
+  readonly rtGapTodoFail: string;
 
   /** "To-do count couldn't be parsed" */
-  get rtGapTodoParse(): string {
-    return catalogText(this.catalogVariant, 'rtGapTodoParse');
-  }
+  readonly rtGapTodoParse: string;
 
   /** "Reading the to-do count was interrupted" */
-  get rtGapTodoRead(): string {
-    return catalogText(this.catalogVariant, 'rtGapTodoRead');
-  }
+  readonly rtGapTodoRead: string;
 
   /** "Top posts list couldn't be loaded (totals are still valid)" */
-  get rtGapTopPostsFail(): string {
-    return catalogText(this.catalogVariant, 'rtGapTopPostsFail');
-  }
+  readonly rtGapTopPostsFail: string;
 
   /** "Top posts list couldn't be parsed (totals are still valid)" */
-  get rtGapTopPostsParse(): string {
-    return catalogText(this.catalogVariant, 'rtGapTopPostsParse');
-  }
+  readonly rtGapTopPostsParse: string;
 
   /** "Reading the top posts list was interrupted (totals are still valid)" */
-  get rtGapTopPostsRead(): string {
-    return catalogText(this.catalogVariant, 'rtGapTopPostsRead');
-  }
+  readonly rtGapTopPostsRead: string;
 
   /** "Unreplied review count couldn't be loaded" */
-  get rtGapUnrepliedFail(): string {
-    return catalogText(this.catalogVariant, 'rtGapUnrepliedFail');
-  }
+  readonly rtGapUnrepliedFail: string;
 
   /** "WeChat message count couldn't be loaded" */
-  get rtGapWechatFail(): string {
-    return catalogText(this.catalogVariant, 'rtGapWechatFail');
-  }
+  readonly rtGapWechatFail: string;
 
   /** "Allowlist / blocklist counts aren't available yet: both lists currently live only on the device and…" */
-  get rtGapWechatRoster(): string {
-    return catalogText(this.catalogVariant, 'rtGapWechatRoster');
-  }
+  readonly rtGapWechatRoster: string;
 
   /** "Pemra is busy right now. Please try again in a moment." */
-  get rtNoticeBusy(): string {
-    return catalogText(this.catalogVariant, 'rtNoticeBusy');
-  }
+  readonly rtNoticeBusy: string;
 
   /** "Pemra couldn't answer this time. Please try again." */
-  get rtNoticeFailed(): string {
-    return catalogText(this.catalogVariant, 'rtNoticeFailed');
-  }
+  readonly rtNoticeFailed: string;
 
   /** "Pemra is restarting. Please try again in a few seconds." */
-  get rtNoticeRestarting(): string {
-    return catalogText(this.catalogVariant, 'rtNoticeRestarting');
-  }
+  readonly rtNoticeRestarting: string;
 
   /** "This conversation got too long for Pemra. Start a new conversation or send a shorter message." */
-  get rtNoticeTooLong(): string {
-    return catalogText(this.catalogVariant, 'rtNoticeTooLong');
-  }
+  readonly rtNoticeTooLong: string;
 
   /** "Points deducted for unhandled backlog" */
-  get rtPenaltyGeneric(): string {
-    return catalogText(this.catalogVariant, 'rtPenaltyGeneric');
-  }
+  readonly rtPenaltyGeneric: string;
 
   /** "{count} to-do cards awaiting approval: −{points} pts" */
-  rtPenaltyPending(count: string, points: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'rtPenaltyPending', { count, points });
-  }
+  rtPenaltyPending(count: string, points: string): string;
 
   /** "Oldest card has been waiting {hours} hours: −{points} pts" */
-  rtPenaltyStale(hours: string, points: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'rtPenaltyStale', { hours, points });
-  }
+  rtPenaltyStale(hours: string, points: string): string;
 
   /** "{count} customer reviews unreplied: −{points} pts" */
-  rtPenaltyUnreplied(count: string, points: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'rtPenaltyUnreplied', { count, points });
-  }
+  rtPenaltyUnreplied(count: string, points: string): string;
 
   /** "{date} ({weekday}) as of {time}" */
-  rtWindowDaily(date: string, weekday: string, time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'rtWindowDaily', { date, weekday, time });
-  }
+  rtWindowDaily(date: string, weekday: string, time: string): string;
 
   /** "{month}/{year} as of day {day}, {time}" */
-  rtWindowMonthly(year: string, month: string, day: string, time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'rtWindowMonthly', {
-      year,
-      month,
-      day,
-      time,
-    });
-  }
+  rtWindowMonthly(year: string, month: string, day: string, time: string): string;
 
   /** "{start} – {end} as of {time}" */
-  rtWindowWeekly(start: string, end: string, time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'rtWindowWeekly', { start, end, time });
-  }
+  rtWindowWeekly(start: string, end: string, time: string): string;
 
   /** "Save" */
-  get saveButton(): string {
-    return catalogText(this.catalogVariant, 'saveButton');
-  }
+  readonly saveButton: string;
 
   /** "Save preferences" */
-  get savePreferencesButton(): string {
-    return catalogText(this.catalogVariant, 'savePreferencesButton');
-  }
+  readonly savePreferencesButton: string;
 
   /** "Custom: {expression}" */
-  scheduleCron(expression: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'scheduleCron', { expression });
-  }
+  scheduleCron(expression: string): string;
 
   /** "Every day at {time}" */
-  scheduleDailyAt(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'scheduleDailyAt', { time });
-  }
+  scheduleDailyAt(time: string): string;
 
   /** "{days, plural, one{Every day} other{Every {days} days}}" */
-  scheduleEveryDays(days: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'scheduleEveryDays', { days });
-  }
+  scheduleEveryDays(days: number): string;
 
   /** "{hours, plural, one{Every hour} other{Every {hours} hours}}" */
-  scheduleEveryHours(hours: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'scheduleEveryHours', { hours });
-  }
+  scheduleEveryHours(hours: number): string;
 
   /** "{minutes, plural, one{Every minute} other{Every {minutes} minutes}}" */
-  scheduleEveryMinutes(minutes: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'scheduleEveryMinutes', { minutes });
-  }
+  scheduleEveryMinutes(minutes: number): string;
 
   /** "Once: {time}" */
-  scheduleOnce(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'scheduleOnce', { time });
-  }
+  scheduleOnce(time: string): string;
 
   /** "Weekdays at {time}" */
-  scheduleWeekdaysAt(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'scheduleWeekdaysAt', { time });
-  }
+  scheduleWeekdaysAt(time: string): string;
 
   /** "Every {weekday} at {time}" */
-  scheduleWeeklyAt(weekday: string, time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'scheduleWeeklyAt', { weekday, time });
-  }
+  scheduleWeeklyAt(weekday: string, time: string): string;
 
   /** ""{name}" won't run again." */
-  schedulesDeleteBody(name: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'schedulesDeleteBody', { name });
-  }
+  schedulesDeleteBody(name: string): string;
 
   /** "Delete this scheduled task?" */
-  get schedulesDeleteTitle(): string {
-    return catalogText(this.catalogVariant, 'schedulesDeleteTitle');
-  }
+  readonly schedulesDeleteTitle: string;
 
   /** "No scheduled tasks yet. Ask the assistant something like "send me a briefing every morning at 8" an…" */
-  get schedulesEmpty(): string {
-    return catalogText(this.catalogVariant, 'schedulesEmpty');
-  }
+  readonly schedulesEmpty: string;
 
   /** "To add a task or change what one does, just ask the assistant." */
-  get schedulesHint(): string {
-    return catalogText(this.catalogVariant, 'schedulesHint');
-  }
+  readonly schedulesHint: string;
 
   /** "Run history" */
-  get schedulesHistory(): string {
-    return catalogText(this.catalogVariant, 'schedulesHistory');
-  }
+  readonly schedulesHistory: string;
 
   /** "Last {time}" */
-  schedulesLast(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'schedulesLast', { time });
-  }
+  schedulesLast(time: string): string;
 
   /** "Last run {time} failed" */
-  schedulesLastFailed(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'schedulesLastFailed', { time });
-  }
+  schedulesLastFailed(time: string): string;
 
   /** "This task comes with Pemra. You can pause it but not delete it." */
-  get schedulesManaged(): string {
-    return catalogText(this.catalogVariant, 'schedulesManaged');
-  }
+  readonly schedulesManaged: string;
 
   /** "Daily brief" */
-  get schedulesNameBrief(): string {
-    return catalogText(this.catalogVariant, 'schedulesNameBrief');
-  }
+  readonly schedulesNameBrief: string;
 
   /** "Refresh For you" */
-  get schedulesNameFeed(): string {
-    return catalogText(this.catalogVariant, 'schedulesNameFeed');
-  }
+  readonly schedulesNameFeed: string;
 
   /** "Refresh ideas" */
-  get schedulesNameIdeas(): string {
-    return catalogText(this.catalogVariant, 'schedulesNameIdeas');
-  }
+  readonly schedulesNameIdeas: string;
 
   /** "Pemra task" */
-  get schedulesNamePemraOther(): string {
-    return catalogText(this.catalogVariant, 'schedulesNamePemraOther');
-  }
+  readonly schedulesNamePemraOther: string;
 
   /** "Alerts" */
-  get schedulesNameWatch(): string {
-    return catalogText(this.catalogVariant, 'schedulesNameWatch');
-  }
+  readonly schedulesNameWatch: string;
 
   /** "Next {time}" */
-  schedulesNext(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'schedulesNext', { time });
-  }
+  schedulesNext(time: string): string;
 
   /** "Hasn't run yet." */
-  get schedulesNoRuns(): string {
-    return catalogText(this.catalogVariant, 'schedulesNoRuns');
-  }
+  readonly schedulesNoRuns: string;
 
   /** "Paused" */
-  get schedulesPaused(): string {
-    return catalogText(this.catalogVariant, 'schedulesPaused');
-  }
+  readonly schedulesPaused: string;
 
   /** "Sends your daily brief at the time you chose (Me › Daily brief & alerts)." */
-  get schedulesPemraBrief(): string {
-    return catalogText(this.catalogVariant, 'schedulesPemraBrief');
-  }
+  readonly schedulesPemraBrief: string;
 
   /** "Collects recent news on your topics for your Feed every morning." */
-  get schedulesPemraFeed(): string {
-    return catalogText(this.catalogVariant, 'schedulesPemraFeed');
-  }
+  readonly schedulesPemraFeed: string;
 
   /** "Refreshes your Ideas every morning from your goals and recent conversations." */
-  get schedulesPemraIdeas(): string {
-    return catalogText(this.catalogVariant, 'schedulesPemraIdeas');
-  }
+  readonly schedulesPemraIdeas: string;
 
   /** "A task Pemra keeps on your box. You can pause it." */
-  get schedulesPemraOther(): string {
-    return catalogText(this.catalogVariant, 'schedulesPemraOther');
-  }
+  readonly schedulesPemraOther: string;
 
   /** "Checks your connected apps every few hours and alerts you only when something needs you." */
-  get schedulesPemraWatch(): string {
-    return catalogText(this.catalogVariant, 'schedulesPemraWatch');
-  }
+  readonly schedulesPemraWatch: string;
 
   /** "Run now" */
-  get schedulesRunNow(): string {
-    return catalogText(this.catalogVariant, 'schedulesRunNow');
-  }
+  readonly schedulesRunNow: string;
 
   /** "Running now" */
-  get schedulesRunning(): string {
-    return catalogText(this.catalogVariant, 'schedulesRunning');
-  }
+  readonly schedulesRunning: string;
 
   /** "Skipped" */
-  get schedulesSkipped(): string {
-    return catalogText(this.catalogVariant, 'schedulesSkipped');
-  }
+  readonly schedulesSkipped: string;
 
   /** "Started" */
-  get schedulesStarted(): string {
-    return catalogText(this.catalogVariant, 'schedulesStarted');
-  }
+  readonly schedulesStarted: string;
 
   /** "What it does" */
-  get schedulesTask(): string {
-    return catalogText(this.catalogVariant, 'schedulesTask');
-  }
+  readonly schedulesTask: string;
 
   /** "Scheduled tasks" */
-  get schedulesTitle(): string {
-    return catalogText(this.catalogVariant, 'schedulesTitle');
-  }
+  readonly schedulesTitle: string;
 
   /** "Sending" */
-  get sendingLabel(): string {
-    return catalogText(this.catalogVariant, 'sendingLabel');
-  }
+  readonly sendingLabel: string;
 
   /** "Not good" */
-  get sessionSurveyBad(): string {
-    return catalogText(this.catalogVariant, 'sessionSurveyBad');
-  }
+  readonly sessionSurveyBad: string;
 
   /** "Close" */
-  get sessionSurveyClose(): string {
-    return catalogText(this.catalogVariant, 'sessionSurveyClose');
-  }
+  readonly sessionSurveyClose: string;
 
   /** "OK" */
-  get sessionSurveyFine(): string {
-    return catalogText(this.catalogVariant, 'sessionSurveyFine');
-  }
+  readonly sessionSurveyFine: string;
 
   /** "Good" */
-  get sessionSurveyGood(): string {
-    return catalogText(this.catalogVariant, 'sessionSurveyGood');
-  }
+  readonly sessionSurveyGood: string;
 
   /** "How is 欧芙 doing this time?" */
-  get sessionSurveyQuestion(): string {
-    return catalogText(this.catalogVariant, 'sessionSurveyQuestion');
-  }
+  readonly sessionSurveyQuestion: string;
 
   /** "Get a Pemra box" */
-  get setupGetBox(): string {
-    return catalogText(this.catalogVariant, 'setupGetBox');
-  }
+  readonly setupGetBox: string;
 
   /** "Post on X, LinkedIn and more" */
-  get setupGetBoxNote(): string {
-    return catalogText(this.catalogVariant, 'setupGetBoxNote');
-  }
+  readonly setupGetBoxNote: string;
 
   /** "Share" */
-  get shareButton(): string {
-    return catalogText(this.catalogVariant, 'shareButton');
-  }
+  readonly shareButton: string;
 
   /** "Dismiss all {count}" */
-  smApprovalsAcknowledgeAll(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsAcknowledgeAll', { count });
-  }
+  smApprovalsAcknowledgeAll(count: number): string;
 
   /** "Add a custom tag" */
-  get smApprovalsAddCustomTag(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsAddCustomTag');
-  }
+  readonly smApprovalsAddCustomTag: string;
 
   /** "Let AI choose" */
-  get smApprovalsAiAutoSelect(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsAiAutoSelect');
-  }
+  readonly smApprovalsAiAutoSelect: string;
 
   /** "AI-drafted reply" */
-  get smApprovalsAiDraftReply(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsAiDraftReply');
-  }
+  readonly smApprovalsAiDraftReply: string;
 
   /** "Anonymous user" */
-  get smApprovalsAnonymousUser(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsAnonymousUser');
-  }
+  readonly smApprovalsAnonymousUser: string;
 
   /** "Approve" */
-  get smApprovalsApprove(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsApprove');
-  }
+  readonly smApprovalsApprove: string;
 
   /** "Approve & send" */
-  get smApprovalsApproveSend(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsApproveSend');
-  }
+  readonly smApprovalsApproveSend: string;
 
   /** "Approve & send" */
-  get smApprovalsApproveSendFull(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsApproveSendFull');
-  }
+  readonly smApprovalsApproveSendFull: string;
 
   /** "{platform} · {count} comments in this batch awaiting reply" */
-  smApprovalsBatchReplyCount(platform: string, count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsBatchReplyCount', {
-      platform,
-      count,
-    });
-  }
+  smApprovalsBatchReplyCount(platform: string, count: number): string;
 
   /** "{platform} · Batch comment replies (malformed payload, degraded view)" */
-  smApprovalsBatchReplyDegraded(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsBatchReplyDegraded', {
-      platform,
-    });
-  }
+  smApprovalsBatchReplyDegraded(platform: string): string;
 
   /** "Approve = send all the replies below at once; Reject = archive the whole batch without replying." */
-  get smApprovalsBatchReplyHint(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsBatchReplyHint');
-  }
+  readonly smApprovalsBatchReplyHint: string;
 
   /** "Two things happen after you confirm:\n\n1. "{name}" is added to the blocklist — you won't be asked …" */
-  smApprovalsBlockDialogBody(name: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsBlockDialogBody', { name });
-  }
+  smApprovalsBlockDialogBody(name: string): string;
 
   /** "Don't add, and never ask again?" */
-  get smApprovalsBlockDialogTitle(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsBlockDialogTitle');
-  }
+  readonly smApprovalsBlockDialogTitle: string;
 
   /** "Invalid ID" */
-  get smApprovalsBulkErrBadId(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsBulkErrBadId');
-  }
+  readonly smApprovalsBulkErrBadId: string;
 
   /** "Card no longer exists" */
-  get smApprovalsBulkErrNotFound(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsBulkErrNotFound');
-  }
+  readonly smApprovalsBulkErrNotFound: string;
 
   /** "Rejected by server" */
-  get smApprovalsBulkErrRespondFailed(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsBulkErrRespondFailed');
-  }
+  readonly smApprovalsBulkErrRespondFailed: string;
 
   /** ", " */
-  get smApprovalsBulkErrSep(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsBulkErrSep');
-  }
+  readonly smApprovalsBulkErrSep: string;
 
   /** "Already handled" */
-  get smApprovalsBulkErrTerminal(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsBulkErrTerminal');
-  }
+  readonly smApprovalsBulkErrTerminal: string;
 
   /** "Unknown reason" */
-  get smApprovalsBulkErrUnknown(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsBulkErrUnknown');
-  }
+  readonly smApprovalsBulkErrUnknown: string;
 
   /** "Cancel" */
-  get smApprovalsCancel(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsCancel');
-  }
+  readonly smApprovalsCancel: string;
 
   /** "Drop it" */
-  get smApprovalsCancelTaskDefault(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsCancelTaskDefault');
-  }
+  readonly smApprovalsCancelTaskDefault: string;
 
   /** "Can't batch: {reason}" */
-  smApprovalsCannotBatch(reason: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsCannotBatch', { reason });
-  }
+  smApprovalsCannotBatch(reason: string): string;
 
   /** "This one can't be edited" */
-  get smApprovalsCannotEditThis(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsCannotEditThis');
-  }
+  readonly smApprovalsCannotEditThis: string;
 
   /** "{kindLabel} card" */
-  smApprovalsCardSemantic(kindLabel: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsCardSemantic', { kindLabel });
-  }
+  smApprovalsCardSemantic(kindLabel: string): string;
 
   /** "Hide voiceover script" */
-  get smApprovalsCollapseScript(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsCollapseScript');
-  }
+  readonly smApprovalsCollapseScript: string;
 
   /** "(original comment missing)" */
-  get smApprovalsCommentMissing(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsCommentMissing');
-  }
+  readonly smApprovalsCommentMissing: string;
 
   /** "Confirm" */
-  get smApprovalsConfirm(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsConfirm');
-  }
+  readonly smApprovalsConfirm: string;
 
   /** "Confirm — don't add" */
-  get smApprovalsConfirmBlock(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsConfirmBlock');
-  }
+  readonly smApprovalsConfirmBlock: string;
 
   /** "Confirm rejection" */
-  get smApprovalsConfirmReject(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsConfirmReject');
-  }
+  readonly smApprovalsConfirmReject: string;
 
   /** "Copied ({count, plural, one{1 char} other{{count} chars}})" */
-  smApprovalsCopied(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsCopied', { count });
-  }
+  smApprovalsCopied(count: number): string;
 
   /** "Due {deadline}" */
-  smApprovalsDeadline(deadline: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsDeadline', { deadline });
-  }
+  smApprovalsDeadline(deadline: string): string;
 
   /** "Due {deadline} ({hours}h left)" */
-  smApprovalsDeadlineHoursLeft(deadline: string, hours: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsDeadlineHoursLeft', {
-      deadline,
-      hours,
-    });
-  }
+  smApprovalsDeadlineHoursLeft(deadline: string, hours: number): string;
 
   /** "Due {deadline} ({remaining})" */
-  smApprovalsDeadlineWithTail(deadline: string, remaining: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsDeadlineWithTail', {
-      deadline,
-      remaining,
-    });
-  }
+  smApprovalsDeadlineWithTail(deadline: string, remaining: string): string;
 
   /** "About to delete this published content from {platform}" */
-  smApprovalsDeleteTitle(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsDeleteTitle', { platform });
-  }
+  smApprovalsDeleteTitle(platform: string): string;
 
   /** "Deletion is irreversible; the comments, likes and other data on this content are lost with it." */
-  get smApprovalsDeleteWarning(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsDeleteWarning');
-  }
+  readonly smApprovalsDeleteWarning: string;
 
   /** "Don't add, don't ask again" */
-  get smApprovalsDontAddDontAsk(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsDontAddDontAsk');
-  }
+  readonly smApprovalsDontAddDontAsk: string;
 
   /** "Don't log in" */
-  get smApprovalsDontLogin(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsDontLogin');
-  }
+  readonly smApprovalsDontLogin: string;
 
   /** "AI has drafted this; edit before sending" */
-  get smApprovalsDraftHint(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsDraftHint');
-  }
+  readonly smApprovalsDraftHint: string;
 
   /** "Edit: {label}" */
-  smApprovalsEditColon(label: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsEditColon', { label });
-  }
+  smApprovalsEditColon(label: string): string;
 
   /** "Once saved, it's used verbatim in production — no polishing, no rewording; the "Formula" dropdown o…" */
-  get smApprovalsEditSheetHint(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsEditSheetHint');
-  }
+  readonly smApprovalsEditSheetHint: string;
 
   /** "Edit this (saves take effect immediately)" */
-  get smApprovalsEditThis(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsEditThis');
-  }
+  readonly smApprovalsEditThis: string;
 
   /** "Edit this" */
-  get smApprovalsEditThisShort(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsEditThisShort');
-  }
+  readonly smApprovalsEditThisShort: string;
 
   /** "Edited" */
-  get smApprovalsEditedBadge(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsEditedBadge');
-  }
+  readonly smApprovalsEditedBadge: string;
 
   /** "{count} edited" */
-  smApprovalsEditedCount(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsEditedCount', { count });
-  }
+  smApprovalsEditedCount(count: number): string;
 
   /** "Nothing to approve" */
-  get smApprovalsEmpty(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsEmpty');
-  }
+  readonly smApprovalsEmpty: string;
 
   /** "Expired" */
-  get smApprovalsExpired(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsExpired');
-  }
+  readonly smApprovalsExpired: string;
 
   /** "Fallback" */
-  get smApprovalsFallbackBadge(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsFallbackBadge');
-  }
+  readonly smApprovalsFallbackBadge: string;
 
   /** "{count} are fallbacks" */
-  smApprovalsFallbackCount(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsFallbackCount', { count });
-  }
+  smApprovalsFallbackCount(count: number): string;
 
   /** "Talking-head video" */
-  get smApprovalsFormCastVideo(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsFormCastVideo');
-  }
+  readonly smApprovalsFormCastVideo: string;
 
   /** "Format" */
-  get smApprovalsFormLabel(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsFormLabel');
-  }
+  readonly smApprovalsFormLabel: string;
 
   /** "Current: {form} (platform offered no options, can't change)" */
-  smApprovalsFormNoOptions(form: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsFormNoOptions', { form });
-  }
+  smApprovalsFormNoOptions(form: string): string;
 
   /** "Owner media" */
-  get smApprovalsFormOwnerMedia(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsFormOwnerMedia');
-  }
+  readonly smApprovalsFormOwnerMedia: string;
 
   /** "Image & text" */
-  get smApprovalsFormTextImage(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsFormTextImage');
-  }
+  readonly smApprovalsFormTextImage: string;
 
   /** "Text only" */
-  get smApprovalsFormTextOnly(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsFormTextOnly');
-  }
+  readonly smApprovalsFormTextOnly: string;
 
   /** "Video" */
-  get smApprovalsFormVideo(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsFormVideo');
-  }
+  readonly smApprovalsFormVideo: string;
 
   /** "Formula" */
-  get smApprovalsFormula(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsFormula');
-  }
+  readonly smApprovalsFormula: string;
 
   /** "Free-form input" */
-  get smApprovalsFreeInput(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsFreeInput');
-  }
+  readonly smApprovalsFreeInput: string;
 
   /** "Go to drafts" */
-  get smApprovalsGoToDrafts(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsGoToDrafts');
-  }
+  readonly smApprovalsGoToDrafts: string;
 
   /** "Got it" */
-  get smApprovalsGotIt(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsGotIt');
-  }
+  readonly smApprovalsGotIt: string;
 
   /** "(incoming message missing)" */
-  get smApprovalsIncomingMissing(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsIncomingMissing');
-  }
+  readonly smApprovalsIncomingMissing: string;
 
   /** "Received {time}" */
-  smApprovalsIngestedPrefix(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsIngestedPrefix', { time });
-  }
+  smApprovalsIngestedPrefix(time: string): string;
 
   /** "Comment reply" */
-  get smApprovalsKindCommentReply(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindCommentReply');
-  }
+  readonly smApprovalsKindCommentReply: string;
 
   /** "📇 Weixin contacts" */
-  get smApprovalsKindContactsManage(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindContactsManage');
-  }
+  readonly smApprovalsKindContactsManage: string;
 
   /** "Retract published" */
-  get smApprovalsKindContentDelete(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindContentDelete');
-  }
+  readonly smApprovalsKindContentDelete: string;
 
   /** "Draft review" */
-  get smApprovalsKindContentDraft(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindContentDraft');
-  }
+  readonly smApprovalsKindContentDraft: string;
 
   /** "Publish content" */
-  get smApprovalsKindContentPublish(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindContentPublish');
-  }
+  readonly smApprovalsKindContentPublish: string;
 
   /** "Creative concept review" */
-  get smApprovalsKindCreativeConcept(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindCreativeConcept');
-  }
+  readonly smApprovalsKindCreativeConcept: string;
 
   /** "✉️ DM reply" */
-  get smApprovalsKindDmReply(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindDmReply');
-  }
+  readonly smApprovalsKindDmReply: string;
 
   /** "🎵 Douyin comment" */
-  get smApprovalsKindDouyinComment(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindDouyinComment');
-  }
+  readonly smApprovalsKindDouyinComment: string;
 
   /** "Exception" */
-  get smApprovalsKindException(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindException');
-  }
+  readonly smApprovalsKindException: string;
 
   /** "🟢 Video Account comment" */
-  get smApprovalsKindFinderComment(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindFinderComment');
-  }
+  readonly smApprovalsKindFinderComment: string;
 
   /** "Video Account login" */
-  get smApprovalsKindFinderLogin(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindFinderLogin');
-  }
+  readonly smApprovalsKindFinderLogin: string;
 
   /** "Batch comment reply" */
-  get smApprovalsKindInteractionReplyBatch(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindInteractionReplyBatch');
-  }
+  readonly smApprovalsKindInteractionReplyBatch: string;
 
   /** "⚡ Kuaishou comment" */
-  get smApprovalsKindKuaishouComment(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindKuaishouComment');
-  }
+  readonly smApprovalsKindKuaishouComment: string;
 
   /** "Douyin Life login" */
-  get smApprovalsKindLaikeLogin(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindLaikeLogin');
-  }
+  readonly smApprovalsKindLaikeLogin: string;
 
   /** "Login expired" */
-  get smApprovalsKindLoginExpired(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindLoginExpired');
-  }
+  readonly smApprovalsKindLoginExpired: string;
 
   /** "Digital persona needed" */
-  get smApprovalsKindPersonaRequired(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindPersonaRequired');
-  }
+  readonly smApprovalsKindPersonaRequired: string;
 
   /** "Prompt review" */
-  get smApprovalsKindPromptReview(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindPromptReview');
-  }
+  readonly smApprovalsKindPromptReview: string;
 
   /** "Schedule change" */
-  get smApprovalsKindScheduleChange(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindScheduleChange');
-  }
+  readonly smApprovalsKindScheduleChange: string;
 
   /** "⭐ Store review reply" */
-  get smApprovalsKindShopReview(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindShopReview');
-  }
+  readonly smApprovalsKindShopReview: string;
 
   /** "💬 Weixin reply" */
-  get smApprovalsKindWechatReply(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindWechatReply');
-  }
+  readonly smApprovalsKindWechatReply: string;
 
   /** "➕ Weixin whitelist add" */
-  get smApprovalsKindWhitelistAdd(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindWhitelistAdd');
-  }
+  readonly smApprovalsKindWhitelistAdd: string;
 
   /** "✅ Weixin whitelist confirm" */
-  get smApprovalsKindWhitelistConfirm(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindWhitelistConfirm');
-  }
+  readonly smApprovalsKindWhitelistConfirm: string;
 
   /** "🌸 Xiaohongshu comment" */
-  get smApprovalsKindXhsComment(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindXhsComment');
-  }
+  readonly smApprovalsKindXhsComment: string;
 
   /** "Xiaohongshu SMS verification" */
-  get smApprovalsKindXhsSms(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsKindXhsSms');
-  }
+  readonly smApprovalsKindXhsSms: string;
 
   /** "less than 1 minute" */
-  get smApprovalsLessThanMinute(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsLessThanMinute');
-  }
+  readonly smApprovalsLessThanMinute: string;
 
   /** "This platform account's login has expired; comment automation is paused. It resumes automatically o…" */
-  get smApprovalsLoginExpiredDefault(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsLoginExpiredDefault');
-  }
+  readonly smApprovalsLoginExpiredDefault: string;
 
   /** "Long (≥80)" */
-  get smApprovalsLongText(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsLongText');
-  }
+  readonly smApprovalsLongText: string;
 
   /** "Got it" */
-  get smApprovalsMarkSeen(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsMarkSeen');
-  }
+  readonly smApprovalsMarkSeen: string;
 
   /** "(≤ {maxChars, plural, one{1 char} other{{maxChars} chars}})" */
-  smApprovalsMaxChars(maxChars: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsMaxChars', { maxChars });
-  }
+  smApprovalsMaxChars(maxChars: number): string;
 
   /** "{minutes} min left" */
-  smApprovalsMinutesLeft(minutes: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsMinutesLeft', { minutes });
-  }
+  smApprovalsMinutesLeft(minutes: number): string;
 
   /** "(missing)" */
-  get smApprovalsMissing(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsMissing');
-  }
+  readonly smApprovalsMissing: string;
 
   /** "More actions" */
-  get smApprovalsMoreActions(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsMoreActions');
-  }
+  readonly smApprovalsMoreActions: string;
 
   /** "Continuation" */
-  get smApprovalsNarrativeContinuation(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsNarrativeContinuation');
-  }
+  readonly smApprovalsNarrativeContinuation: string;
 
   /** "Standalone" */
-  get smApprovalsNarrativeIndependent(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsNarrativeIndependent');
-  }
+  readonly smApprovalsNarrativeIndependent: string;
 
   /** "Link to the previous one" */
-  get smApprovalsNarrativeLink(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsNarrativeLink');
-  }
+  readonly smApprovalsNarrativeLink: string;
 
   /** "New story arc" */
-  get smApprovalsNarrativeNewArc(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsNarrativeNewArc');
-  }
+  readonly smApprovalsNarrativeNewArc: string;
 
   /** "Needs a title" */
-  get smApprovalsNeedTitle(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsNeedTitle');
-  }
+  readonly smApprovalsNeedTitle: string;
 
   /** "No reply for this one (will skip)" */
-  get smApprovalsNoReplySkip(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsNoReplySkip');
-  }
+  readonly smApprovalsNoReplySkip: string;
 
   /** "{unit} {index}" */
-  smApprovalsNthUnit(index: number, unit: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsNthUnit', { index, unit });
-  }
+  smApprovalsNthUnit(index: number, unit: string): string;
 
   /** "Your text" */
-  get smApprovalsOriginalBadge(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsOriginalBadge');
-  }
+  readonly smApprovalsOriginalBadge: string;
 
   /** "Other options" */
-  get smApprovalsOtherOptions(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsOtherOptions');
-  }
+  readonly smApprovalsOtherOptions: string;
 
   /** "Edited by you · used as-is" */
-  get smApprovalsOwnerEdited(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsOwnerEdited');
-  }
+  readonly smApprovalsOwnerEdited: string;
 
   /** "Approvals" */
-  get smApprovalsPageTitle(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsPageTitle');
-  }
+  readonly smApprovalsPageTitle: string;
 
   /** "The model flopped on all of them this round; top-1 is a fallback version. Consider "I'll write it" …" */
-  get smApprovalsPhaseBFallback(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsPhaseBFallback');
-  }
+  readonly smApprovalsPhaseBFallback: string;
 
   /** "Douyin" */
-  get smApprovalsPlatformDouyin(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsPlatformDouyin');
-  }
+  readonly smApprovalsPlatformDouyin: string;
 
   /** "Video Account" */
-  get smApprovalsPlatformFinder(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsPlatformFinder');
-  }
+  readonly smApprovalsPlatformFinder: string;
 
   /** "The platform" */
-  get smApprovalsPlatformGeneric(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsPlatformGeneric');
-  }
+  readonly smApprovalsPlatformGeneric: string;
 
   /** "Kuaishou" */
-  get smApprovalsPlatformKuaishou(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsPlatformKuaishou');
-  }
+  readonly smApprovalsPlatformKuaishou: string;
 
   /** "Douyin Life" */
-  get smApprovalsPlatformLaike(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsPlatformLaike');
-  }
+  readonly smApprovalsPlatformLaike: string;
 
   /** "Weixin Store" */
-  get smApprovalsPlatformWxstore(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsPlatformWxstore');
-  }
+  readonly smApprovalsPlatformWxstore: string;
 
   /** "Xiaohongshu (RED)" */
-  get smApprovalsPlatformXhs(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsPlatformXhs');
-  }
+  readonly smApprovalsPlatformXhs: string;
 
   /** "{platform} · Post ID" */
-  smApprovalsPostId(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsPostId', { platform });
-  }
+  smApprovalsPostId(platform: string): string;
 
   /** "Prompt can't be empty" */
-  get smApprovalsPromptEmpty(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsPromptEmpty');
-  }
+  readonly smApprovalsPromptEmpty: string;
 
   /** "Published {date}" */
-  smApprovalsPublishedAt(date: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsPublishedAt', { date });
-  }
+  smApprovalsPublishedAt(date: string): string;
 
   /** "Recommended" */
-  get smApprovalsRecommendedVersion(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsRecommendedVersion');
-  }
+  readonly smApprovalsRecommendedVersion: string;
 
   /** "Failed to switch formula: {error}" */
-  smApprovalsRecomposeFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsRecomposeFailed', { error });
-  }
+  smApprovalsRecomposeFailed(error: string): string;
 
   /** "Refresh" */
-  get smApprovalsRefresh(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsRefresh');
-  }
+  readonly smApprovalsRefresh: string;
 
   /** "The model returned no new draft; try again later" */
-  get smApprovalsRegenEmpty(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsRegenEmpty');
-  }
+  readonly smApprovalsRegenEmpty: string;
 
   /** "Regeneration failed: {error}" */
-  smApprovalsRegenFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsRegenFailed', { error });
-  }
+  smApprovalsRegenFailed(error: string): string;
 
   /** "Regenerate" */
-  get smApprovalsRegenerate(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsRegenerate');
-  }
+  readonly smApprovalsRegenerate: string;
 
   /** "Reject" */
-  get smApprovalsReject(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsReject');
-  }
+  readonly smApprovalsReject: string;
 
   /** "Tell the AI why — it'll adjust next round." */
-  get smApprovalsRejectReasonHint(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsRejectReasonHint');
-  }
+  readonly smApprovalsRejectReasonHint: string;
 
   /** "This report has parts that weren't collected (listed above). The missing items aren't zero — we jus…" */
-  get smApprovalsReportHasGaps(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsReportHasGaps');
-  }
+  readonly smApprovalsReportHasGaps: string;
 
   /** "No written summary this time; the raw numbers are below." */
-  get smApprovalsReportNoSummary(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsReportNoSummary');
-  }
+  readonly smApprovalsReportNoSummary: string;
 
   /** "Retry" */
-  get smApprovalsRetry(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsRetry');
-  }
+  readonly smApprovalsRetry: string;
 
   /** "Save & apply" */
-  get smApprovalsSaveAndApply(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsSaveAndApply');
-  }
+  readonly smApprovalsSaveAndApply: string;
 
   /** "Save failed: {error}" */
-  smApprovalsSaveFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsSaveFailed', { error });
-  }
+  smApprovalsSaveFailed(error: string): string;
 
   /** "Saved — production will use your edited version" */
-  get smApprovalsSavedUseThis(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsSavedUseThis');
-  }
+  readonly smApprovalsSavedUseThis: string;
 
   /** "Select all in group" */
-  get smApprovalsSelectAllInGroup(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsSelectAllInGroup');
-  }
+  readonly smApprovalsSelectAllInGroup: string;
 
   /** "Pick a format" */
-  get smApprovalsSelectForm(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsSelectForm');
-  }
+  readonly smApprovalsSelectForm: string;
 
   /** "{label}: " */
-  smApprovalsSelectorLabel(label: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsSelectorLabel', { label });
-  }
+  smApprovalsSelectorLabel(label: string): string;
 
   /** "⭐ {platform} reviews" */
-  smApprovalsShopReviewChip(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsShopReviewChip', { platform });
-  }
+  smApprovalsShopReviewChip(platform: string): string;
 
   /** "Short (≤200)" */
-  get smApprovalsShortText(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsShortText');
-  }
+  readonly smApprovalsShortText: string;
 
   /** "Stop following" */
-  get smApprovalsSkip(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsSkip');
-  }
+  readonly smApprovalsSkip: string;
 
   /** "Never handle this one again" */
-  get smApprovalsSkipHint(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsSkipHint');
-  }
+  readonly smApprovalsSkipHint: string;
 
   /** "{platform} sent an SMS code to {phoneHint}. Enter the 6-digit code you received." */
-  smApprovalsSmsSentToHint(platform: string, phoneHint: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsSmsSentToHint', {
-      platform,
-      phoneHint,
-    });
-  }
+  smApprovalsSmsSentToHint(platform: string, phoneHint: string): string;
 
   /** "{platform} sent an SMS code to your registered phone. Enter the 6-digit code you received." */
-  smApprovalsSmsSentToRegistered(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsSmsSentToRegistered', {
-      platform,
-    });
-  }
+  smApprovalsSmsSentToRegistered(platform: string): string;
 
   /** "Snooze" */
-  get smApprovalsSnooze(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsSnooze');
-  }
+  readonly smApprovalsSnooze: string;
 
   /** "AI drafts a new one in 60 minutes" */
-  get smApprovalsSnoozeHint(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsSnoozeHint');
-  }
+  readonly smApprovalsSnoozeHint: string;
 
   /** "Body" */
-  get smApprovalsSpecBody(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsSpecBody');
-  }
+  readonly smApprovalsSpecBody: string;
 
   /** "Tags" */
-  get smApprovalsSpecTags(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsSpecTags');
-  }
+  readonly smApprovalsSpecTags: string;
 
   /** "Title" */
-  get smApprovalsSpecTitle(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsSpecTitle');
-  }
+  readonly smApprovalsSpecTitle: string;
 
   /** "Submit code" */
-  get smApprovalsSubmitCode(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsSubmitCode');
-  }
+  readonly smApprovalsSubmitCode: string;
 
   /** "Suggested title text" */
-  get smApprovalsSuggestedTitleHint(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsSuggestedTitleHint');
-  }
+  readonly smApprovalsSuggestedTitleHint: string;
 
   /** "{selected} / {maxCount} selected" */
-  smApprovalsTagCount(selected: number, maxCount: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsTagCount', {
-      selected,
-      maxCount,
-    });
-  }
+  smApprovalsTagCount(selected: number, maxCount: number): string;
 
   /** "Enter your phone number in the screen above and get the SMS code, then follow the on-screen steps t…" */
-  get smApprovalsTakeoverHint(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsTakeoverHint');
-  }
+  readonly smApprovalsTakeoverHint: string;
 
   /** "Target length" */
-  get smApprovalsTargetChars(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsTargetChars');
-  }
+  readonly smApprovalsTargetChars: string;
 
   /** "Let me reconsider" */
-  get smApprovalsThinkAgain(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsThinkAgain');
-  }
+  readonly smApprovalsThinkAgain: string;
 
   /** "{days} days ago" */
-  smApprovalsTimeDaysAgo(days: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsTimeDaysAgo', { days });
-  }
+  smApprovalsTimeDaysAgo(days: number): string;
 
   /** "{days} days ago ({date})" */
-  smApprovalsTimeDaysAgoDate(days: number, date: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsTimeDaysAgoDate', { days, date });
-  }
+  smApprovalsTimeDaysAgoDate(days: number, date: string): string;
 
   /** "{hours} h ago" */
-  smApprovalsTimeHoursAgo(hours: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsTimeHoursAgo', { hours });
-  }
+  smApprovalsTimeHoursAgo(hours: number): string;
 
   /** "Just now" */
-  get smApprovalsTimeJustNow(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsTimeJustNow');
-  }
+  readonly smApprovalsTimeJustNow: string;
 
   /** "{minutes} min ago" */
-  smApprovalsTimeMinutesAgo(minutes: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsTimeMinutesAgo', { minutes });
-  }
+  smApprovalsTimeMinutesAgo(minutes: number): string;
 
   /** "{months} mo ago ({date})" */
-  smApprovalsTimeMonthsAgoDate(months: number, date: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsTimeMonthsAgoDate', {
-      months,
-      date,
-    });
-  }
+  smApprovalsTimeMonthsAgoDate(months: number, date: string): string;
 
   /** "Yesterday" */
-  get smApprovalsTimeYesterday(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsTimeYesterday');
-  }
+  readonly smApprovalsTimeYesterday: string;
 
   /** "Organize Weixin auto-reply list" */
-  get smApprovalsTitleContactsManage(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsTitleContactsManage');
-  }
+  readonly smApprovalsTitleContactsManage: string;
 
   /** "Retract published {platform} content · irreversible" */
-  smApprovalsTitleDeletePublished(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsTitleDeletePublished', {
-      platform,
-    });
-  }
+  smApprovalsTitleDeletePublished(platform: string): string;
 
   /** "Direct message reply" */
-  get smApprovalsTitleDmReply(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsTitleDmReply');
-  }
+  readonly smApprovalsTitleDmReply: string;
 
   /** "{platform} content is ready · waiting in your drafts" */
-  smApprovalsTitleDraftReady(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsTitleDraftReady', { platform });
-  }
+  smApprovalsTitleDraftReady(platform: string): string;
 
   /** "Store review reply" */
-  get smApprovalsTitleShopReview(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsTitleShopReview');
-  }
+  readonly smApprovalsTitleShopReview: string;
 
   /** "(title unknown — this one hasn't been collected yet)" */
-  get smApprovalsTitleUnknown(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsTitleUnknown');
-  }
+  readonly smApprovalsTitleUnknown: string;
 
   /** "Reply to {name} (Weixin auto-reply pending)" */
-  smApprovalsTitleWechatReply(name: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsTitleWechatReply', { name });
-  }
+  smApprovalsTitleWechatReply(name: string): string;
 
   /** "Add {name} to the Weixin whitelist?" */
-  smApprovalsTitleWhitelistAdd(name: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsTitleWhitelistAdd', { name });
-  }
+  smApprovalsTitleWhitelistAdd(name: string): string;
 
   /** "Add to Weixin whitelist" */
-  get smApprovalsTitleWhitelistAddFallback(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsTitleWhitelistAddFallback');
-  }
+  readonly smApprovalsTitleWhitelistAddFallback: string;
 
   /** "Weixin whitelist confirmation" */
-  get smApprovalsTitleWhitelistConfirm(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsTitleWhitelistConfirm');
-  }
+  readonly smApprovalsTitleWhitelistConfirm: string;
 
   /** "Tune the details (format / title / body / tags / link to the previous one)" */
-  get smApprovalsTuneDetails(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsTuneDetails');
-  }
+  readonly smApprovalsTuneDetails: string;
 
   /** "version" */
-  get smApprovalsUnitCopy(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsUnitCopy');
-  }
+  readonly smApprovalsUnitCopy: string;
 
   /** "segment" */
-  get smApprovalsUnitSegment(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsUnitSegment');
-  }
+  readonly smApprovalsUnitSegment: string;
 
   /** "Unknown platform" */
-  get smApprovalsUnknownPlatform(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsUnknownPlatform');
-  }
+  readonly smApprovalsUnknownPlatform: string;
 
   /** "View voiceover script" */
-  get smApprovalsViewScript(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsViewScript');
-  }
+  readonly smApprovalsViewScript: string;
 
   /** "WeChat contact" */
-  get smApprovalsWechatContact(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsWechatContact');
-  }
+  readonly smApprovalsWechatContact: string;
 
   /** "If you don't add them, you won't be asked again when they message you." */
-  get smApprovalsWhitelistAddHint(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsWhitelistAddHint');
-  }
+  readonly smApprovalsWhitelistAddHint: string;
 
   /** ""{name}" sent you a message. Add them to the WeChat auto-reply whitelist?" */
-  smApprovalsWhitelistAddQuestion(name: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsWhitelistAddQuestion', { name });
-  }
+  smApprovalsWhitelistAddQuestion(name: string): string;
 
   /** "Added to the whitelist. The list-management panel couldn't open: {error}" */
-  smApprovalsWhitelistAddedPanelFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smApprovalsWhitelistAddedPanelFailed', {
-      error,
-    });
-  }
+  smApprovalsWhitelistAddedPanelFailed(error: string): string;
 
   /** "These contacts matched the rule" */
-  get smApprovalsWhitelistDefaultSummary(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsWhitelistDefaultSummary');
-  }
+  readonly smApprovalsWhitelistDefaultSummary: string;
 
   /** "(candidate list is empty)" */
-  get smApprovalsWhitelistEmpty(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsWhitelistEmpty');
-  }
+  readonly smApprovalsWhitelistEmpty: string;
 
   /** "After you approve, the whitelist becomes exactly the people checked below; anyone unchecked is remo…" */
-  get smApprovalsWhitelistReplaceWarning(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsWhitelistReplaceWarning');
-  }
+  readonly smApprovalsWhitelistReplaceWarning: string;
 
   /** "Your reply" */
-  get smApprovalsYourReply(): string {
-    return catalogText(this.catalogVariant, 'smApprovalsYourReply');
-  }
+  readonly smApprovalsYourReply: string;
 
   /** "Option {index}" */
-  smConceptCandidateLabel(index: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smConceptCandidateLabel', { index });
-  }
+  smConceptCandidateLabel(index: number): string;
 
   /** "Collapse" */
-  get smConceptCollapse(): string {
-    return catalogText(this.catalogVariant, 'smConceptCollapse');
-  }
+  readonly smConceptCollapse: string;
 
   /** "Copy this prompt" */
-  get smConceptCopyPrompt(): string {
-    return catalogText(this.catalogVariant, 'smConceptCopyPrompt');
-  }
+  readonly smConceptCopyPrompt: string;
 
   /** "Fallback version" */
-  get smConceptFallbackLabel(): string {
-    return catalogText(this.catalogVariant, 'smConceptFallbackLabel');
-  }
+  readonly smConceptFallbackLabel: string;
 
   /** "Angle" */
-  get smConceptMetaAngle(): string {
-    return catalogText(this.catalogVariant, 'smConceptMetaAngle');
-  }
+  readonly smConceptMetaAngle: string;
 
   /** "Hook" */
-  get smConceptMetaHook(): string {
-    return catalogText(this.catalogVariant, 'smConceptMetaHook');
-  }
+  readonly smConceptMetaHook: string;
 
   /** "Note" */
-  get smConceptMetaNote(): string {
-    return catalogText(this.catalogVariant, 'smConceptMetaNote');
-  }
+  readonly smConceptMetaNote: string;
 
   /** "Reason" */
-  get smConceptMetaRationale(): string {
-    return catalogText(this.catalogVariant, 'smConceptMetaRationale');
-  }
+  readonly smConceptMetaRationale: string;
 
   /** "Score" */
-  get smConceptMetaScore(): string {
-    return catalogText(this.catalogVariant, 'smConceptMetaScore');
-  }
+  readonly smConceptMetaScore: string;
 
   /** "Recommended" */
-  get smConceptRecommendedLabel(): string {
-    return catalogText(this.catalogVariant, 'smConceptRecommendedLabel');
-  }
+  readonly smConceptRecommendedLabel: string;
 
   /** "{score} pts" */
-  smConceptScore(score: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smConceptScore', { score });
-  }
+  smConceptScore(score: string): string;
 
   /** "Why this one" */
-  get smConceptWhyThis(): string {
-    return catalogText(this.catalogVariant, 'smConceptWhyThis');
-  }
+  readonly smConceptWhyThis: string;
 
   /** "All" */
-  get smDraftAll(): string {
-    return catalogText(this.catalogVariant, 'smDraftAll');
-  }
+  readonly smDraftAll: string;
 
   /** "By day" */
-  get smDraftBucketDay(): string {
-    return catalogText(this.catalogVariant, 'smDraftBucketDay');
-  }
+  readonly smDraftBucketDay: string;
 
   /** "By month" */
-  get smDraftBucketMonth(): string {
-    return catalogText(this.catalogVariant, 'smDraftBucketMonth');
-  }
+  readonly smDraftBucketMonth: string;
 
   /** "By year" */
-  get smDraftBucketYear(): string {
-    return catalogText(this.catalogVariant, 'smDraftBucketYear');
-  }
+  readonly smDraftBucketYear: string;
 
   /** "Delete" */
-  get smDraftDelete(): string {
-    return catalogText(this.catalogVariant, 'smDraftDelete');
-  }
+  readonly smDraftDelete: string;
 
   /** "Cancel" */
-  get smDraftDeleteCancel(): string {
-    return catalogText(this.catalogVariant, 'smDraftDeleteCancel');
-  }
+  readonly smDraftDeleteCancel: string;
 
   /** "This removes them from both the device and the server, and cannot be undone." */
-  get smDraftDeleteConfirmBody(): string {
-    return catalogText(this.catalogVariant, 'smDraftDeleteConfirmBody');
-  }
+  readonly smDraftDeleteConfirmBody: string;
 
   /** "Delete {count, plural, one{1 item} other{{count} items}}?" */
-  smDraftDeleteConfirmTitle(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftDeleteConfirmTitle', { count });
-  }
+  smDraftDeleteConfirmTitle(count: number): string;
 
   /** "Delete ({count})" */
-  smDraftDeleteCount(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftDeleteCount', { count });
-  }
+  smDraftDeleteCount(count: number): string;
 
   /** "Delete failed: {error}" */
-  smDraftDeleteFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftDeleteFailed', { error });
-  }
+  smDraftDeleteFailed(error: string): string;
 
   /** "{publishedCount} of them are already published. The content on the platforms will not be deleted — …" */
-  smDraftDeletePublishedWarning(publishedCount: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftDeletePublishedWarning', {
-      publishedCount,
-    });
-  }
+  smDraftDeletePublishedWarning(publishedCount: number): string;
 
   /** "Deleted {deleted}" */
-  smDraftDeletedCount(deleted: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftDeletedCount', { deleted });
-  }
+  smDraftDeletedCount(deleted: number): string;
 
   /** "Deleted {deleted}; {failed} failed to delete (refresh and retry)" */
-  smDraftDeletedPartial(deleted: number, failed: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftDeletedPartial', { deleted, failed });
-  }
+  smDraftDeletedPartial(deleted: number, failed: number): string;
 
   /** "Deleting…" */
-  get smDraftDeleting(): string {
-    return catalogText(this.catalogVariant, 'smDraftDeleting');
-  }
+  readonly smDraftDeleting: string;
 
   /** "From {platform}" */
-  smDraftDerivedFrom(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftDerivedFrom', { platform });
-  }
+  smDraftDerivedFrom(platform: string): string;
 
   /** "From original" */
-  get smDraftDerivedFromOriginal(): string {
-    return catalogText(this.catalogVariant, 'smDraftDerivedFromOriginal');
-  }
+  readonly smDraftDerivedFromOriginal: string;
 
   /** "Cross-platform rewrite" */
-  get smDraftDerivedRepurposed(): string {
-    return catalogText(this.catalogVariant, 'smDraftDerivedRepurposed');
-  }
+  readonly smDraftDerivedRepurposed: string;
 
   /** "Deselect all" */
-  get smDraftDeselectAll(): string {
-    return catalogText(this.catalogVariant, 'smDraftDeselectAll');
-  }
+  readonly smDraftDeselectAll: string;
 
   /** "Close" */
-  get smDraftDetailClose(): string {
-    return catalogText(this.catalogVariant, 'smDraftDetailClose');
-  }
+  readonly smDraftDetailClose: string;
 
   /** "Edit" */
-  get smDraftEdit(): string {
-    return catalogText(this.catalogVariant, 'smDraftEdit');
-  }
+  readonly smDraftEdit: string;
 
   /** "Close" */
-  get smDraftEditClose(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditClose');
-  }
+  readonly smDraftEditClose: string;
 
   /** "Saving on the device failed; try again later" */
-  get smDraftEditErrDeviceCopyFailed(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditErrDeviceCopyFailed');
-  }
+  readonly smDraftEditErrDeviceCopyFailed: string;
 
   /** "The device is offline. The master copy of the draft lives on the device, so it can't be saved while…" */
-  get smDraftEditErrDeviceUnreachable(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditErrDeviceUnreachable');
-  }
+  readonly smDraftEditErrDeviceUnreachable: string;
 
   /** "This is a legacy draft and can't be edited on the device. You can regenerate a new one based on it." */
-  get smDraftEditErrLegacy(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditErrLegacy');
-  }
+  readonly smDraftEditErrLegacy: string;
 
   /** "Network error ({status})" */
-  smDraftEditErrNetwork(status: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftEditErrNetwork', { status });
-  }
+  smDraftEditErrNetwork(status: string): string;
 
   /** "This draft no longer exists; pull to refresh" */
-  get smDraftEditErrNotFound(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditErrNotFound');
-  }
+  readonly smDraftEditErrNotFound: string;
 
   /** "The server hasn't enabled editing (ops needs to wire it up)" */
-  get smDraftEditErrUnconfigured(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditErrUnconfigured');
-  }
+  readonly smDraftEditErrUnconfigured: string;
 
   /** "Body" */
-  get smDraftEditFieldBody(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditFieldBody');
-  }
+  readonly smDraftEditFieldBody: string;
 
   /** "Tags" */
-  get smDraftEditFieldTags(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditFieldTags');
-  }
+  readonly smDraftEditFieldTags: string;
 
   /** "Title" */
-  get smDraftEditFieldTitle(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditFieldTitle');
-  }
+  readonly smDraftEditFieldTitle: string;
 
   /** "Body" */
-  get smDraftEditHintBody(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditHintBody');
-  }
+  readonly smDraftEditHintBody: string;
 
   /** "Saving edits this draft directly, without creating another one. The media (images/video) stays the …" */
-  get smDraftEditHintDraft(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditHintDraft');
-  }
+  readonly smDraftEditHintDraft: string;
 
   /** "This one has already been published. Saving creates a new draft, and the one already posted stays u…" */
-  get smDraftEditHintPublished(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditHintPublished');
-  }
+  readonly smDraftEditHintPublished: string;
 
   /** "Separate with spaces or commas; # is allowed" */
-  get smDraftEditHintTags(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditHintTags');
-  }
+  readonly smDraftEditHintTags: string;
 
   /** "Title" */
-  get smDraftEditHintTitle(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditHintTitle');
-  }
+  readonly smDraftEditHintTitle: string;
 
   /** "No changes" */
-  get smDraftEditNoChanges(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditNoChanges');
-  }
+  readonly smDraftEditNoChanges: string;
 
   /** "Edit (save as new draft)" */
-  get smDraftEditSaveAsNew(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditSaveAsNew');
-  }
+  readonly smDraftEditSaveAsNew: string;
 
   /** "Save as new draft" */
-  get smDraftEditSaveAsNewBtn(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditSaveAsNewBtn');
-  }
+  readonly smDraftEditSaveAsNewBtn: string;
 
   /** "Save changes" */
-  get smDraftEditSaveBtn(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditSaveBtn');
-  }
+  readonly smDraftEditSaveBtn: string;
 
   /** "Save failed: {error}" */
-  smDraftEditSaveFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftEditSaveFailed', { error });
-  }
+  smDraftEditSaveFailed(error: string): string;
 
   /** "Saved" */
-  get smDraftEditSaved(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditSaved');
-  }
+  readonly smDraftEditSaved: string;
 
   /** "Saved as a new draft; the published one is unchanged" */
-  get smDraftEditSavedAsNew(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditSavedAsNew');
-  }
+  readonly smDraftEditSavedAsNew: string;
 
   /** "Saving…" */
-  get smDraftEditSaving(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditSaving');
-  }
+  readonly smDraftEditSaving: string;
 
   /** "Edit content" */
-  get smDraftEditTitle(): string {
-    return catalogText(this.catalogVariant, 'smDraftEditTitle');
-  }
+  readonly smDraftEditTitle: string;
 
   /** "No drafts yet" */
-  get smDraftEmptyDrafts(): string {
-    return catalogText(this.catalogVariant, 'smDraftEmptyDrafts');
-  }
+  readonly smDraftEmptyDrafts: string;
 
   /** "Nothing published yet" */
-  get smDraftEmptyPublished(): string {
-    return catalogText(this.catalogVariant, 'smDraftEmptyPublished');
-  }
+  readonly smDraftEmptyPublished: string;
 
   /** "The server hasn't enabled deletion ({code})" */
-  smDraftErrDeleteUnconfigured(code: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftErrDeleteUnconfigured', { code });
-  }
+  smDraftErrDeleteUnconfigured(code: string): string;
 
   /** "The device is offline and unreachable. The master copy of the draft lives on the device, so it can'…" */
-  get smDraftErrDeviceUnreachable(): string {
-    return catalogText(this.catalogVariant, 'smDraftErrDeviceUnreachable');
-  }
+  readonly smDraftErrDeviceUnreachable: string;
 
   /** "Some content no longer exists; pull to refresh and try again" */
-  get smDraftErrNotFound(): string {
-    return catalogText(this.catalogVariant, 'smDraftErrNotFound');
-  }
+  readonly smDraftErrNotFound: string;
 
   /** "You can delete at most 200 at a time; please do it in batches" */
-  get smDraftErrTooManyIds(): string {
-    return catalogText(this.catalogVariant, 'smDraftErrTooManyIds');
-  }
+  readonly smDraftErrTooManyIds: string;
 
   /** "Exit selection" */
-  get smDraftExitSelection(): string {
-    return catalogText(this.catalogVariant, 'smDraftExitSelection');
-  }
+  readonly smDraftExitSelection: string;
 
   /** "Body" */
-  get smDraftFieldBody(): string {
-    return catalogText(this.catalogVariant, 'smDraftFieldBody');
-  }
+  readonly smDraftFieldBody: string;
 
   /** "Tags" */
-  get smDraftFieldTags(): string {
-    return catalogText(this.catalogVariant, 'smDraftFieldTags');
-  }
+  readonly smDraftFieldTags: string;
 
   /** "Title" */
-  get smDraftFieldTitle(): string {
-    return catalogText(this.catalogVariant, 'smDraftFieldTitle');
-  }
+  readonly smDraftFieldTitle: string;
 
   /** "Drafts" */
-  get smDraftInboxTitle(): string {
-    return catalogText(this.catalogVariant, 'smDraftInboxTitle');
-  }
+  readonly smDraftInboxTitle: string;
 
   /** "Manage" */
-  get smDraftManage(): string {
-    return catalogText(this.catalogVariant, 'smDraftManage');
-  }
+  readonly smDraftManage: string;
 
   /** "{count, plural, one{1 image} other{{count} images}}" */
-  smDraftMediaCount(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftMediaCount', { count });
-  }
+  smDraftMediaCount(count: number): string;
 
   /** "Bilibili" */
-  get smDraftPlatformBilibili(): string {
-    return catalogText(this.catalogVariant, 'smDraftPlatformBilibili');
-  }
+  readonly smDraftPlatformBilibili: string;
 
   /** "Douyin" */
-  get smDraftPlatformDouyin(): string {
-    return catalogText(this.catalogVariant, 'smDraftPlatformDouyin');
-  }
+  readonly smDraftPlatformDouyin: string;
 
   /** "Channels" */
-  get smDraftPlatformFinder(): string {
-    return catalogText(this.catalogVariant, 'smDraftPlatformFinder');
-  }
+  readonly smDraftPlatformFinder: string;
 
   /** "No platform yet" */
-  get smDraftPlatformGeneric(): string {
-    return catalogText(this.catalogVariant, 'smDraftPlatformGeneric');
-  }
+  readonly smDraftPlatformGeneric: string;
 
   /** "Kuaishou" */
-  get smDraftPlatformKuaishou(): string {
-    return catalogText(this.catalogVariant, 'smDraftPlatformKuaishou');
-  }
+  readonly smDraftPlatformKuaishou: string;
 
   /** "WeChat" */
-  get smDraftPlatformWechat(): string {
-    return catalogText(this.catalogVariant, 'smDraftPlatformWechat');
-  }
+  readonly smDraftPlatformWechat: string;
 
   /** "RED" */
-  get smDraftPlatformXhs(): string {
-    return catalogText(this.catalogVariant, 'smDraftPlatformXhs');
-  }
+  readonly smDraftPlatformXhs: string;
 
   /** "Tapping jumps to the conversation this draft belongs to and starts publishing; before it actually g…" */
-  get smDraftPublishHint(): string {
-    return catalogText(this.catalogVariant, 'smDraftPublishHint');
-  }
+  readonly smDraftPublishHint: string;
 
   /** "This one is already publishing (don't tap again)" */
-  get smDraftPublishInProgress(): string {
-    return catalogText(this.catalogVariant, 'smDraftPublishInProgress');
-  }
+  readonly smDraftPublishInProgress: string;
 
   /** "Failed to start publishing: {error}" */
-  smDraftPublishStartFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftPublishStartFailed', { error });
-  }
+  smDraftPublishStartFailed(error: string): string;
 
   /** "Publishing started; the approval card will appear shortly" */
-  get smDraftPublishStarted(): string {
-    return catalogText(this.catalogVariant, 'smDraftPublishStarted');
-  }
+  readonly smDraftPublishStarted: string;
 
   /** "Published: {time}" */
-  smDraftPublishTimeLabel(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftPublishTimeLabel', { time });
-  }
+  smDraftPublishTimeLabel(time: string): string;
 
   /** "Publish to {platform}" */
-  smDraftPublishTo(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftPublishTo', { platform });
-  }
+  smDraftPublishTo(platform: string): string;
 
   /** "Published {time}" */
-  smDraftPublishedAt(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftPublishedAt', { time });
-  }
+  smDraftPublishedAt(time: string): string;
 
   /** "Refresh" */
-  get smDraftRefresh(): string {
-    return catalogText(this.catalogVariant, 'smDraftRefresh');
-  }
+  readonly smDraftRefresh: string;
 
   /** "Platform post ID: {postId}" */
-  smDraftRemotePostId(postId: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftRemotePostId', { postId });
-  }
+  smDraftRemotePostId(postId: string): string;
 
   /** "Retry" */
-  get smDraftRetry(): string {
-    return catalogText(this.catalogVariant, 'smDraftRetry');
-  }
+  readonly smDraftRetry: string;
 
   /** "Time reached · publishing…" */
-  get smDraftScheduleDue(): string {
-    return catalogText(this.catalogVariant, 'smDraftScheduleDue');
-  }
+  readonly smDraftScheduleDue: string;
 
   /** "Auto-publish on {date} at {time}" */
-  smDraftScheduleOn(date: string, time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftScheduleOn', { date, time });
-  }
+  smDraftScheduleOn(date: string, time: string): string;
 
   /** "Auto-publish today at {time}" */
-  smDraftScheduleToday(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftScheduleToday', { time });
-  }
+  smDraftScheduleToday(time: string): string;
 
   /** "Auto-publish tomorrow at {time}" */
-  smDraftScheduleTomorrow(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftScheduleTomorrow', { time });
-  }
+  smDraftScheduleTomorrow(time: string): string;
 
   /** "Select all" */
-  get smDraftSelectAll(): string {
-    return catalogText(this.catalogVariant, 'smDraftSelectAll');
-  }
+  readonly smDraftSelectAll: string;
 
   /** "{count} selected" */
-  smDraftSelectedCount(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftSelectedCount', { count });
-  }
+  smDraftSelectedCount(count: number): string;
 
   /** "Approved" */
-  get smDraftStatusApproved(): string {
-    return catalogText(this.catalogVariant, 'smDraftStatusApproved');
-  }
+  readonly smDraftStatusApproved: string;
 
   /** "Draft" */
-  get smDraftStatusDraft(): string {
-    return catalogText(this.catalogVariant, 'smDraftStatusDraft');
-  }
+  readonly smDraftStatusDraft: string;
 
   /** "Failed" */
-  get smDraftStatusFailed(): string {
-    return catalogText(this.catalogVariant, 'smDraftStatusFailed');
-  }
+  readonly smDraftStatusFailed: string;
 
   /** "Published" */
-  get smDraftStatusPublished(): string {
-    return catalogText(this.catalogVariant, 'smDraftStatusPublished');
-  }
+  readonly smDraftStatusPublished: string;
 
   /** "Rejected" */
-  get smDraftStatusRejected(): string {
-    return catalogText(this.catalogVariant, 'smDraftStatusRejected');
-  }
+  readonly smDraftStatusRejected: string;
 
   /** "Pending review" */
-  get smDraftStatusReview(): string {
-    return catalogText(this.catalogVariant, 'smDraftStatusReview');
-  }
+  readonly smDraftStatusReview: string;
 
   /** "Drafts" */
-  get smDraftTabDrafts(): string {
-    return catalogText(this.catalogVariant, 'smDraftTabDrafts');
-  }
+  readonly smDraftTabDrafts: string;
 
   /** "Published" */
-  get smDraftTabPublished(): string {
-    return catalogText(this.catalogVariant, 'smDraftTabPublished');
-  }
+  readonly smDraftTabPublished: string;
 
   /** "Today {time}" */
-  smDraftTimeToday(time: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smDraftTimeToday', { time });
-  }
+  smDraftTimeToday(time: string): string;
 
   /** "(Untitled)" */
-  get smDraftUntitled(): string {
-    return catalogText(this.catalogVariant, 'smDraftUntitled');
-  }
+  readonly smDraftUntitled: string;
 
   /** "Approve one by one: each is a real action the assistant will take for you" */
-  get smEnumBulkActionRequest(): string {
-    return catalogText(this.catalogVariant, 'smEnumBulkActionRequest');
-  }
+  readonly smEnumBulkActionRequest: string;
 
   /** "Approve = add to whitelist; this person's messages will get auto-drafted replies" */
-  get smEnumBulkApproveWhitelist(): string {
-    return catalogText(this.catalogVariant, 'smEnumBulkApproveWhitelist');
-  }
+  readonly smEnumBulkApproveWhitelist: string;
 
   /** "One by one: you finish this in the browser yourself" */
-  get smEnumBulkBrowserTakeover(): string {
-    return catalogText(this.catalogVariant, 'smEnumBulkBrowserTakeover');
-  }
+  readonly smEnumBulkBrowserTakeover: string;
 
   /** "Changes the contact list — affects whose messages get auto-replied later" */
-  get smEnumBulkContactList(): string {
-    return catalogText(this.catalogVariant, 'smEnumBulkContactList');
-  }
+  readonly smEnumBulkContactList: string;
 
   /** "Advances the content-production flow (may trigger generation or publishing)" */
-  get smEnumBulkContentProduction(): string {
-    return catalogText(this.catalogVariant, 'smEnumBulkContentProduction');
-  }
+  readonly smEnumBulkContentProduction: string;
 
   /** "Will delete content from the platform — can't be recovered" */
-  get smEnumBulkDelete(): string {
-    return catalogText(this.catalogVariant, 'smEnumBulkDelete');
-  }
+  readonly smEnumBulkDelete: string;
 
   /** "Login cards need a QR scan or code — can't batch" */
-  get smEnumBulkLoginCard(): string {
-    return catalogText(this.catalogVariant, 'smEnumBulkLoginCard');
-  }
+  readonly smEnumBulkLoginCard: string;
 
   /** "This card needs a choice — handle individually" */
-  get smEnumBulkNeedsChoice(): string {
-    return catalogText(this.catalogVariant, 'smEnumBulkNeedsChoice');
-  }
+  readonly smEnumBulkNeedsChoice: string;
 
   /** "You need to pick contacts one by one — can't batch" */
-  get smEnumBulkPickContacts(): string {
-    return catalogText(this.catalogVariant, 'smEnumBulkPickContacts');
-  }
+  readonly smEnumBulkPickContacts: string;
 
   /** "You need to pick a content format — handle individually" */
-  get smEnumBulkPickForm(): string {
-    return catalogText(this.catalogVariant, 'smEnumBulkPickForm');
-  }
+  readonly smEnumBulkPickForm: string;
 
   /** "You need to tick the list — can't batch" */
-  get smEnumBulkPickList(): string {
-    return catalogText(this.catalogVariant, 'smEnumBulkPickList');
-  }
+  readonly smEnumBulkPickList: string;
 
   /** "You need to pick an option — review one by one" */
-  get smEnumBulkPickPlan(): string {
-    return catalogText(this.catalogVariant, 'smEnumBulkPickPlan');
-  }
+  readonly smEnumBulkPickPlan: string;
 
   /** "Will publish straight to the platform — can't be undone" */
-  get smEnumBulkPublish(): string {
-    return catalogText(this.catalogVariant, 'smEnumBulkPublish');
-  }
+  readonly smEnumBulkPublish: string;
 
   /** "Reject = permanent block; this person's messages won't be raised with you again" */
-  get smEnumBulkRejectBlacklist(): string {
-    return catalogText(this.catalogVariant, 'smEnumBulkRejectBlacklist');
-  }
+  readonly smEnumBulkRejectBlacklist: string;
 
   /** "Sends the AI-drafted replies as-is, with no per-item editing" */
-  get smEnumBulkReplyAsIs(): string {
-    return catalogText(this.catalogVariant, 'smEnumBulkReplyAsIs');
-  }
+  readonly smEnumBulkReplyAsIs: string;
 
   /** "No batch rule is registered for this type — please confirm before approving" */
-  get smEnumBulkUnregistered(): string {
-    return catalogText(this.catalogVariant, 'smEnumBulkUnregistered');
-  }
+  readonly smEnumBulkUnregistered: string;
 
   /** "Account login" */
-  get smEnumCategoryAccountLogin(): string {
-    return catalogText(this.catalogVariant, 'smEnumCategoryAccountLogin');
-  }
+  readonly smEnumCategoryAccountLogin: string;
 
   /** "Assistant needs your OK" */
-  get smEnumCategoryAssistantAction(): string {
-    return catalogText(this.catalogVariant, 'smEnumCategoryAssistantAction');
-  }
+  readonly smEnumCategoryAssistantAction: string;
 
   /** "Needs attention" */
-  get smEnumCategoryAssistantAlert(): string {
-    return catalogText(this.catalogVariant, 'smEnumCategoryAssistantAlert');
-  }
+  readonly smEnumCategoryAssistantAlert: string;
 
   /** "Contact whitelist" */
-  get smEnumCategoryContactWhitelist(): string {
-    return catalogText(this.catalogVariant, 'smEnumCategoryContactWhitelist');
-  }
+  readonly smEnumCategoryContactWhitelist: string;
 
   /** "Content production" */
-  get smEnumCategoryContentProduction(): string {
-    return catalogText(this.catalogVariant, 'smEnumCategoryContentProduction');
-  }
+  readonly smEnumCategoryContentProduction: string;
 
   /** "Direct messages" */
-  get smEnumCategoryDirectMessage(): string {
-    return catalogText(this.catalogVariant, 'smEnumCategoryDirectMessage');
-  }
+  readonly smEnumCategoryDirectMessage: string;
 
   /** "Notifications" */
-  get smEnumCategoryNotice(): string {
-    return catalogText(this.catalogVariant, 'smEnumCategoryNotice');
-  }
+  readonly smEnumCategoryNotice: string;
 
   /** "Other" */
-  get smEnumCategoryOther(): string {
-    return catalogText(this.catalogVariant, 'smEnumCategoryOther');
-  }
+  readonly smEnumCategoryOther: string;
 
   /** "Data reports" */
-  get smEnumCategoryReport(): string {
-    return catalogText(this.catalogVariant, 'smEnumCategoryReport');
-  }
+  readonly smEnumCategoryReport: string;
 
   /** "Store reviews" */
-  get smEnumCategoryShopReview(): string {
-    return catalogText(this.catalogVariant, 'smEnumCategoryShopReview');
-  }
+  readonly smEnumCategoryShopReview: string;
 
   /** "Inbox replies" */
-  get smEnumCategoryWechatInbox(): string {
-    return catalogText(this.catalogVariant, 'smEnumCategoryWechatInbox');
-  }
+  readonly smEnumCategoryWechatInbox: string;
 
   /** "Work comments" */
-  get smEnumCategoryWorkComment(): string {
-    return catalogText(this.catalogVariant, 'smEnumCategoryWorkComment');
-  }
+  readonly smEnumCategoryWorkComment: string;
 
   /** "Needs my call" */
-  get smEnumFilterActionable(): string {
-    return catalogText(this.catalogVariant, 'smEnumFilterActionable');
-  }
+  readonly smEnumFilterActionable: string;
 
   /** "All" */
-  get smEnumFilterAll(): string {
-    return catalogText(this.catalogVariant, 'smEnumFilterAll');
-  }
+  readonly smEnumFilterAll: string;
 
   /** "Notices only" */
-  get smEnumFilterInformational(): string {
-    return catalogText(this.catalogVariant, 'smEnumFilterInformational');
-  }
+  readonly smEnumFilterInformational: string;
 
   /** "Due soon" */
-  get smEnumFilterUrgent(): string {
-    return catalogText(this.catalogVariant, 'smEnumFilterUrgent');
-  }
+  readonly smEnumFilterUrgent: string;
 
   /** "Other" */
-  get smEnumPlatformOther(): string {
-    return catalogText(this.catalogVariant, 'smEnumPlatformOther');
-  }
+  readonly smEnumPlatformOther: string;
 
   /** "Reply basis, {count, plural, one{1 item} other{{count} items}}" */
-  smFactBasisSemantics(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smFactBasisSemantics', { count });
-  }
+  smFactBasisSemantics(count: number): string;
 
   /** "Source: {source}" */
-  smFactBasisSource(source: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smFactBasisSource', { source });
-  }
+  smFactBasisSource(source: string): string;
 
   /** "Reply basis ({count})" */
-  smFactBasisTitle(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smFactBasisTitle', { count });
-  }
+  smFactBasisTitle(count: number): string;
 
   /** "Approve {count}" */
-  smInboxBulkApproveN(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smInboxBulkApproveN', { count });
-  }
+  smInboxBulkApproveN(count: number): string;
 
   /** "Reject" */
-  get smInboxBulkReject(): string {
-    return catalogText(this.catalogVariant, 'smInboxBulkReject');
-  }
+  readonly smInboxBulkReject: string;
 
   /** "Reject {count}" */
-  smInboxBulkRejectN(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smInboxBulkRejectN', { count });
-  }
+  smInboxBulkRejectN(count: number): string;
 
   /** "Close search" */
-  get smInboxCloseSearch(): string {
-    return catalogText(this.catalogVariant, 'smInboxCloseSearch');
-  }
+  readonly smInboxCloseSearch: string;
 
   /** "Search this platform's to-dos (comment text, titles, contacts…)" */
-  get smInboxSearchHint(): string {
-    return catalogText(this.catalogVariant, 'smInboxSearchHint');
-  }
+  readonly smInboxSearchHint: string;
 
   /** "Download failed: {reason}" */
-  smMediaDownloadFailed(reason: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smMediaDownloadFailed', { reason });
-  }
+  smMediaDownloadFailed(reason: string): string;
 
   /** "Network error" */
-  get smMediaErrNetwork(): string {
-    return catalogText(this.catalogVariant, 'smMediaErrNetwork');
-  }
+  readonly smMediaErrNetwork: string;
 
   /** "Can't reach the server" */
-  get smMediaErrNoServer(): string {
-    return catalogText(this.catalogVariant, 'smMediaErrNoServer');
-  }
+  readonly smMediaErrNoServer: string;
 
   /** "Server returned {status}" */
-  smMediaErrServerReturned(status: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smMediaErrServerReturned', { status });
-  }
+  smMediaErrServerReturned(status: string): string;
 
   /** "Network timeout" */
-  get smMediaErrTimeout(): string {
-    return catalogText(this.catalogVariant, 'smMediaErrTimeout');
-  }
+  readonly smMediaErrTimeout: string;
 
   /** "Exit full screen" */
-  get smMediaExitFullscreen(): string {
-    return catalogText(this.catalogVariant, 'smMediaExitFullscreen');
-  }
+  readonly smMediaExitFullscreen: string;
 
   /** "Full-screen media viewer" */
-  get smMediaFullscreenLabel(): string {
-    return catalogText(this.catalogVariant, 'smMediaFullscreenLabel');
-  }
+  readonly smMediaFullscreenLabel: string;
 
   /** "View full screen" */
-  get smMediaFullscreenView(): string {
-    return catalogText(this.catalogVariant, 'smMediaFullscreenView');
-  }
+  readonly smMediaFullscreenView: string;
 
   /** "Image saved to album" */
-  get smMediaImageSaved(): string {
-    return catalogText(this.catalogVariant, 'smMediaImageSaved');
-  }
+  readonly smMediaImageSaved: string;
 
   /** "No album permission. Enable it in Settings and try again." */
-  get smMediaNoAlbumPermission(): string {
-    return catalogText(this.catalogVariant, 'smMediaNoAlbumPermission');
-  }
+  readonly smMediaNoAlbumPermission: string;
 
   /** "Pause" */
-  get smMediaPause(): string {
-    return catalogText(this.catalogVariant, 'smMediaPause');
-  }
+  readonly smMediaPause: string;
 
   /** "Play" */
-  get smMediaPlay(): string {
-    return catalogText(this.catalogVariant, 'smMediaPlay');
-  }
+  readonly smMediaPlay: string;
 
   /** "Save failed, please try again later" */
-  get smMediaSaveFailed(): string {
-    return catalogText(this.catalogVariant, 'smMediaSaveFailed');
-  }
+  readonly smMediaSaveFailed: string;
 
   /** "Save to album" */
-  get smMediaSaveToAlbum(): string {
-    return catalogText(this.catalogVariant, 'smMediaSaveToAlbum');
-  }
+  readonly smMediaSaveToAlbum: string;
 
   /** "Saving" */
-  get smMediaSaving(): string {
-    return catalogText(this.catalogVariant, 'smMediaSaving');
-  }
+  readonly smMediaSaving: string;
 
   /** "Saving…" */
-  get smMediaSavingProgress(): string {
-    return catalogText(this.catalogVariant, 'smMediaSavingProgress');
-  }
+  readonly smMediaSavingProgress: string;
 
   /** "Video saved to album" */
-  get smMediaVideoSaved(): string {
-    return catalogText(this.catalogVariant, 'smMediaVideoSaved');
-  }
+  readonly smMediaVideoSaved: string;
 
   /** "Store location" */
-  get smPublishStoreLocation(): string {
-    return catalogText(this.catalogVariant, 'smPublishStoreLocation');
-  }
+  readonly smPublishStoreLocation: string;
 
   /** "Use {app} on another phone or tablet to scan the code on this screen to log in.\nThis phone can't s…" */
-  smQrHintBody(app: string, tail: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smQrHintBody', { app, tail });
-  }
+  smQrHintBody(app: string, tail: string): string;
 
   /** "After scanning, confirm the login on that device, and this card will close automatically." */
-  get smQrHintTailAuto(): string {
-    return catalogText(this.catalogVariant, 'smQrHintTailAuto');
-  }
+  readonly smQrHintTailAuto: string;
 
   /** "After scanning, confirm the login on that device, then come back and tap "Agree"." */
-  get smQrHintTailConfirm(): string {
-    return catalogText(this.catalogVariant, 'smQrHintTailConfirm');
-  }
+  readonly smQrHintTailConfirm: string;
 
   /** "Doudian app" */
-  get smQrScanAppDoudian(): string {
-    return catalogText(this.catalogVariant, 'smQrScanAppDoudian');
-  }
+  readonly smQrScanAppDoudian: string;
 
   /** "Douyin app" */
-  get smQrScanAppDouyin(): string {
-    return catalogText(this.catalogVariant, 'smQrScanAppDouyin');
-  }
+  readonly smQrScanAppDouyin: string;
 
   /** "the platform app" */
-  get smQrScanAppGeneric(): string {
-    return catalogText(this.catalogVariant, 'smQrScanAppGeneric');
-  }
+  readonly smQrScanAppGeneric: string;
 
   /** "Kuaishou app" */
-  get smQrScanAppKuaishou(): string {
-    return catalogText(this.catalogVariant, 'smQrScanAppKuaishou');
-  }
+  readonly smQrScanAppKuaishou: string;
 
   /** "Douyin" */
-  get smQrScanAppLaike(): string {
-    return catalogText(this.catalogVariant, 'smQrScanAppLaike');
-  }
+  readonly smQrScanAppLaike: string;
 
   /** "Meituan" */
-  get smQrScanAppMthotel(): string {
-    return catalogText(this.catalogVariant, 'smQrScanAppMthotel');
-  }
+  readonly smQrScanAppMthotel: string;
 
   /** "{platform} app" */
-  smQrScanAppUnknown(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smQrScanAppUnknown', { platform });
-  }
+  smQrScanAppUnknown(platform: string): string;
 
   /** "WeChat" */
-  get smQrScanAppWechat(): string {
-    return catalogText(this.catalogVariant, 'smQrScanAppWechat');
-  }
+  readonly smQrScanAppWechat: string;
 
   /** "Xiaohongshu app" */
-  get smQrScanAppXhs(): string {
-    return catalogText(this.catalogVariant, 'smQrScanAppXhs');
-  }
+  readonly smQrScanAppXhs: string;
 
   /** ""Total after-sales" is a lifetime total, not this period's new — the platform gives no request time." */
-  get smReportAftersalesNote(): string {
-    return catalogText(this.catalogVariant, 'smReportAftersalesNote');
-  }
+  readonly smReportAftersalesNote: string;
 
   /** "Total after-sales" */
-  get smReportAftersalesTotal(): string {
-    return catalogText(this.catalogVariant, 'smReportAftersalesTotal');
-  }
+  readonly smReportAftersalesTotal: string;
 
   /** "Avg rating" */
-  get smReportAvgRating(): string {
-    return catalogText(this.catalogVariant, 'smReportAvgRating');
-  }
+  readonly smReportAvgRating: string;
 
   /** "d" */
-  get smReportBucketDay(): string {
-    return catalogText(this.catalogVariant, 'smReportBucketDay');
-  }
+  readonly smReportBucketDay: string;
 
   /** "mo" */
-  get smReportBucketMonth(): string {
-    return catalogText(this.catalogVariant, 'smReportBucketMonth');
-  }
+  readonly smReportBucketMonth: string;
 
   /** "wk" */
-  get smReportBucketWeek(): string {
-    return catalogText(this.catalogVariant, 'smReportBucketWeek');
-  }
+  readonly smReportBucketWeek: string;
 
   /** "Definition" */
-  get smReportCaliber(): string {
-    return catalogText(this.catalogVariant, 'smReportCaliber');
-  }
+  readonly smReportCaliber: string;
 
   /** "Collapse" */
-  get smReportCollapse(): string {
-    return catalogText(this.catalogVariant, 'smReportCollapse');
-  }
+  readonly smReportCollapse: string;
 
   /** "Comments replied" */
-  get smReportCommentsReplied(): string {
-    return catalogText(this.catalogVariant, 'smReportCommentsReplied');
-  }
+  readonly smReportCommentsReplied: string;
 
   /** "Comments unreplied" */
-  get smReportCommentsUnreplied(): string {
-    return catalogText(this.catalogVariant, 'smReportCommentsUnreplied');
-  }
+  readonly smReportCommentsUnreplied: string;
 
   /** "{count, plural, one{1 post} other{{count} posts}}" */
-  smReportCountPosts(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smReportCountPosts', { count });
-  }
+  smReportCountPosts(count: number): string;
 
   /** "This: {span}" */
-  smReportCurrentSpan(span: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smReportCurrentSpan', { span });
-  }
+  smReportCurrentSpan(span: string): string;
 
   /** "Daily report" */
-  get smReportDetailTitleDaily(): string {
-    return catalogText(this.catalogVariant, 'smReportDetailTitleDaily');
-  }
+  readonly smReportDetailTitleDaily: string;
 
   /** "Monthly report" */
-  get smReportDetailTitleMonthly(): string {
-    return catalogText(this.catalogVariant, 'smReportDetailTitleMonthly');
-  }
+  readonly smReportDetailTitleMonthly: string;
 
   /** "Weekly report" */
-  get smReportDetailTitleWeekly(): string {
-    return catalogText(this.catalogVariant, 'smReportDetailTitleWeekly');
-  }
+  readonly smReportDetailTitleWeekly: string;
 
   /** "Expand" */
-  get smReportExpand(): string {
-    return catalogText(this.catalogVariant, 'smReportExpand');
-  }
+  readonly smReportExpand: string;
 
   /** "Net follower growth" */
-  get smReportFansNetGrowth(): string {
-    return catalogText(this.catalogVariant, 'smReportFansNetGrowth');
-  }
+  readonly smReportFansNetGrowth: string;
 
   /** "total {total}" */
-  smReportFansTotal(total: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smReportFansTotal', { total });
-  }
+  smReportFansTotal(total: string): string;
 
   /** "The broken segments ({unit} buckets) had no collection at all — unknown, not zero plays." */
-  smReportGapBreakNote(unit: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smReportGapBreakNote', { unit });
-  }
+  smReportGapBreakNote(unit: string): string;
 
   /** "{count}" */
-  smReportItemsCount(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smReportItemsCount', { count });
-  }
+  smReportItemsCount(count: number): string;
 
   /** "{platform} comment reply to review" */
-  smReportKindCommentReply(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smReportKindCommentReply', { platform });
-  }
+  smReportKindCommentReply(platform: string): string;
 
   /** "Concept to review" */
-  get smReportKindConceptApproval(): string {
-    return catalogText(this.catalogVariant, 'smReportKindConceptApproval');
-  }
+  readonly smReportKindConceptApproval: string;
 
   /** "Withdrawal to confirm" */
-  get smReportKindContentDelete(): string {
-    return catalogText(this.catalogVariant, 'smReportKindContentDelete');
-  }
+  readonly smReportKindContentDelete: string;
 
   /** "Draft to review" */
-  get smReportKindContentDraft(): string {
-    return catalogText(this.catalogVariant, 'smReportKindContentDraft');
-  }
+  readonly smReportKindContentDraft: string;
 
   /** "Content to publish" */
-  get smReportKindContentPublish(): string {
-    return catalogText(this.catalogVariant, 'smReportKindContentPublish');
-  }
+  readonly smReportKindContentPublish: string;
 
   /** "Daily report" */
-  get smReportKindDailyReport(): string {
-    return catalogText(this.catalogVariant, 'smReportKindDailyReport');
-  }
+  readonly smReportKindDailyReport: string;
 
   /** "DM reply to review" */
-  get smReportKindDmReply(): string {
-    return catalogText(this.catalogVariant, 'smReportKindDmReply');
-  }
+  readonly smReportKindDmReply: string;
 
   /** "Account logged out" */
-  get smReportKindLoginExpired(): string {
-    return catalogText(this.catalogVariant, 'smReportKindLoginExpired');
-  }
+  readonly smReportKindLoginExpired: string;
 
   /** "{platform} scan-to-login pending" */
-  smReportKindLoginRequired(platform: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smReportKindLoginRequired', { platform });
-  }
+  smReportKindLoginRequired(platform: string): string;
 
   /** "Monthly report" */
-  get smReportKindMonthlyReport(): string {
-    return catalogText(this.catalogVariant, 'smReportKindMonthlyReport');
-  }
+  readonly smReportKindMonthlyReport: string;
 
   /** "Review reply to review" */
-  get smReportKindShopReviewReply(): string {
-    return catalogText(this.catalogVariant, 'smReportKindShopReviewReply');
-  }
+  readonly smReportKindShopReviewReply: string;
 
   /** "WeChat contacts to tidy" */
-  get smReportKindWechatContacts(): string {
-    return catalogText(this.catalogVariant, 'smReportKindWechatContacts');
-  }
+  readonly smReportKindWechatContacts: string;
 
   /** "WeChat reply to review" */
-  get smReportKindWechatReply(): string {
-    return catalogText(this.catalogVariant, 'smReportKindWechatReply');
-  }
+  readonly smReportKindWechatReply: string;
 
   /** "WeChat whitelist to add" */
-  get smReportKindWechatWhitelistAdd(): string {
-    return catalogText(this.catalogVariant, 'smReportKindWechatWhitelistAdd');
-  }
+  readonly smReportKindWechatWhitelistAdd: string;
 
   /** "WeChat whitelist to confirm" */
-  get smReportKindWechatWhitelistConfirm(): string {
-    return catalogText(this.catalogVariant, 'smReportKindWechatWhitelistConfirm');
-  }
+  readonly smReportKindWechatWhitelistConfirm: string;
 
   /** "Weekly report" */
-  get smReportKindWeeklyReport(): string {
-    return catalogText(this.catalogVariant, 'smReportKindWeeklyReport');
-  }
+  readonly smReportKindWeeklyReport: string;
 
   /** "Operations" */
-  get smReportMerchantTitle(): string {
-    return catalogText(this.catalogVariant, 'smReportMerchantTitle');
-  }
+  readonly smReportMerchantTitle: string;
 
   /** "Likes" */
-  get smReportMetricLikes(): string {
-    return catalogText(this.catalogVariant, 'smReportMetricLikes');
-  }
+  readonly smReportMetricLikes: string;
 
   /** "New comments" */
-  get smReportMetricNewComments(): string {
-    return catalogText(this.catalogVariant, 'smReportMetricNewComments');
-  }
+  readonly smReportMetricNewComments: string;
 
   /** "Orders" */
-  get smReportMetricOrders(): string {
-    return catalogText(this.catalogVariant, 'smReportMetricOrders');
-  }
+  readonly smReportMetricOrders: string;
 
   /** "Plays" */
-  get smReportMetricPlays(): string {
-    return catalogText(this.catalogVariant, 'smReportMetricPlays');
-  }
+  readonly smReportMetricPlays: string;
 
   /** "Published" */
-  get smReportMetricPublished(): string {
-    return catalogText(this.catalogVariant, 'smReportMetricPublished');
-  }
+  readonly smReportMetricPublished: string;
 
   /** "Revenue" */
-  get smReportMetricRevenue(): string {
-    return catalogText(this.catalogVariant, 'smReportMetricRevenue');
-  }
+  readonly smReportMetricRevenue: string;
 
   /** "The missing items aren't zero — we just didn't get the data." */
-  get smReportMissingNote(): string {
-    return catalogText(this.catalogVariant, 'smReportMissingNote');
-  }
+  readonly smReportMissingNote: string;
 
   /** "No comparable prior period" */
-  get smReportNoComparablePrev(): string {
-    return catalogText(this.catalogVariant, 'smReportNoComparablePrev');
-  }
+  readonly smReportNoComparablePrev: string;
 
   /** "No data caught" */
-  get smReportNoDataCaught(): string {
-    return catalogText(this.catalogVariant, 'smReportNoDataCaught');
-  }
+  readonly smReportNoDataCaught: string;
 
   /** "{platforms}: collection exists, but not a single follower snapshot in this period — collection didn…" */
-  smReportNoDataCaughtNote(platforms: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smReportNoDataCaughtNote', { platforms });
-  }
+  smReportNoDataCaughtNote(platforms: string): string;
 
   /** "(untitled)" */
-  get smReportNoTitle(): string {
-    return catalogText(this.catalogVariant, 'smReportNoTitle');
-  }
+  readonly smReportNoTitle: string;
 
   /** "Not collected" */
-  get smReportNotCollected(): string {
-    return catalogText(this.catalogVariant, 'smReportNotCollected');
-  }
+  readonly smReportNotCollected: string;
 
   /** "{platforms}: we don't collect follower counts here. The grey cell means "unknown", not "no growth"." */
-  smReportNotCollectedNote(platforms: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smReportNotCollectedNote', { platforms });
-  }
+  smReportNotCollectedNote(platforms: string): string;
 
   /** "oldest {days}d" */
-  smReportOldestDays(days: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smReportOldestDays', { days });
-  }
+  smReportOldestDays(days: number): string;
 
   /** "{count}" */
-  smReportOrdersCount(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smReportOrdersCount', { count });
-  }
+  smReportOrdersCount(count: number): string;
 
   /** "Pending" */
-  get smReportPending(): string {
-    return catalogText(this.catalogVariant, 'smReportPending');
-  }
+  readonly smReportPending: string;
 
   /** "Doudian" */
-  get smReportPlatformDoudian(): string {
-    return catalogText(this.catalogVariant, 'smReportPlatformDoudian');
-  }
+  readonly smReportPlatformDoudian: string;
 
   /** "Douyin" */
-  get smReportPlatformDouyin(): string {
-    return catalogText(this.catalogVariant, 'smReportPlatformDouyin');
-  }
+  readonly smReportPlatformDouyin: string;
 
   /** "WeChat Channels" */
-  get smReportPlatformFinder(): string {
-    return catalogText(this.catalogVariant, 'smReportPlatformFinder');
-  }
+  readonly smReportPlatformFinder: string;
 
   /** "Kuaishou" */
-  get smReportPlatformKuaishou(): string {
-    return catalogText(this.catalogVariant, 'smReportPlatformKuaishou');
-  }
+  readonly smReportPlatformKuaishou: string;
 
   /** "Laike" */
-  get smReportPlatformLaike(): string {
-    return catalogText(this.catalogVariant, 'smReportPlatformLaike');
-  }
+  readonly smReportPlatformLaike: string;
 
   /** "Meituan" */
-  get smReportPlatformMthotel(): string {
-    return catalogText(this.catalogVariant, 'smReportPlatformMthotel');
-  }
+  readonly smReportPlatformMthotel: string;
 
   /** "WeChat" */
-  get smReportPlatformWechat(): string {
-    return catalogText(this.catalogVariant, 'smReportPlatformWechat');
-  }
+  readonly smReportPlatformWechat: string;
 
   /** "WeChat Store" */
-  get smReportPlatformWxstore(): string {
-    return catalogText(this.catalogVariant, 'smReportPlatformWxstore');
-  }
+  readonly smReportPlatformWxstore: string;
 
   /** "Xiaohongshu" */
-  get smReportPlatformXhs(): string {
-    return catalogText(this.catalogVariant, 'smReportPlatformXhs');
-  }
+  readonly smReportPlatformXhs: string;
 
   /** "{count} platforms with data" */
-  smReportPlatformsWithData(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smReportPlatformsWithData', { count });
-  }
+  smReportPlatformsWithData(count: number): string;
 
   /** "Play trend" */
-  get smReportPlayTrend(): string {
-    return catalogText(this.catalogVariant, 'smReportPlayTrend');
-  }
+  readonly smReportPlayTrend: string;
 
   /** "Previous: {span}" */
-  smReportPreviousSpan(span: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smReportPreviousSpan', { span });
-  }
+  smReportPreviousSpan(span: string): string;
 
   /** "The charts and this block read the same data — never recomputed." */
-  get smReportRawNote(): string {
-    return catalogText(this.catalogVariant, 'smReportRawNote');
-  }
+  readonly smReportRawNote: string;
 
   /** "Raw figures (for reconciliation)" */
-  get smReportRawTitle(): string {
-    return catalogText(this.catalogVariant, 'smReportRawTitle');
-  }
+  readonly smReportRawTitle: string;
 
   /** "last {count} {unit}" */
-  smReportRecentSpan(count: number, unit: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smReportRecentSpan', { count, unit });
-  }
+  smReportRecentSpan(count: number, unit: string): string;
 
   /** "Refunds" */
-  get smReportRefund(): string {
-    return catalogText(this.catalogVariant, 'smReportRefund');
-  }
+  readonly smReportRefund: string;
 
   /** "Comment / review reply rate" */
-  get smReportReplyRateTitle(): string {
-    return catalogText(this.catalogVariant, 'smReportReplyRateTitle');
-  }
+  readonly smReportReplyRateTitle: string;
 
   /** "Reviews caught" */
-  get smReportReviewsCaught(): string {
-    return catalogText(this.catalogVariant, 'smReportReviewsCaught');
-  }
+  readonly smReportReviewsCaught: string;
 
   /** ""Reviews caught" is by capture time, not by occurrence time." */
-  get smReportReviewsCaughtNote(): string {
-    return catalogText(this.catalogVariant, 'smReportReviewsCaughtNote');
-  }
+  readonly smReportReviewsCaughtNote: string;
 
   /** "Reviews owed" */
-  get smReportReviewsOwed(): string {
-    return catalogText(this.catalogVariant, 'smReportReviewsOwed');
-  }
+  readonly smReportReviewsOwed: string;
 
   /** "Reviews owed is a balance, not a flow — no new reviews yesterday doesn't mean those {count} are no …" */
-  smReportReviewsOwedNote(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smReportReviewsOwedNote', { count });
-  }
+  smReportReviewsOwedNote(count: number): string;
 
   /** "Reviews unreplied" */
-  get smReportReviewsUnreplied(): string {
-    return catalogText(this.catalogVariant, 'smReportReviewsUnreplied');
-  }
+  readonly smReportReviewsUnreplied: string;
 
   /** "Followers" */
-  get smReportSectionAudience(): string {
-    return catalogText(this.catalogVariant, 'smReportSectionAudience');
-  }
+  readonly smReportSectionAudience: string;
 
   /** "Content output" */
-  get smReportSectionContent(): string {
-    return catalogText(this.catalogVariant, 'smReportSectionContent');
-  }
+  readonly smReportSectionContent: string;
 
   /** "Comments" */
-  get smReportSectionInteraction(): string {
-    return catalogText(this.catalogVariant, 'smReportSectionInteraction');
-  }
+  readonly smReportSectionInteraction: string;
 
   /** "Operations" */
-  get smReportSectionMerchant(): string {
-    return catalogText(this.catalogVariant, 'smReportSectionMerchant');
-  }
+  readonly smReportSectionMerchant: string;
 
   /** "Missing" */
-  get smReportSectionMissing(): string {
-    return catalogText(this.catalogVariant, 'smReportSectionMissing');
-  }
+  readonly smReportSectionMissing: string;
 
   /** "Post data" */
-  get smReportSectionPosts(): string {
-    return catalogText(this.catalogVariant, 'smReportSectionPosts');
-  }
+  readonly smReportSectionPosts: string;
 
   /** "To-dos" */
-  get smReportSectionTodo(): string {
-    return catalogText(this.catalogVariant, 'smReportSectionTodo');
-  }
+  readonly smReportSectionTodo: string;
 
   /** "WeChat" */
-  get smReportSectionWechat(): string {
-    return catalogText(this.catalogVariant, 'smReportSectionWechat');
-  }
+  readonly smReportSectionWechat: string;
 
   /** "To-do backlog" */
-  get smReportTodoBacklog(): string {
-    return catalogText(this.catalogVariant, 'smReportTodoBacklog');
-  }
+  readonly smReportTodoBacklog: string;
 
   /** "Where to-dos pile up" */
-  get smReportTodoPileTitle(): string {
-    return catalogText(this.catalogVariant, 'smReportTodoPileTitle');
-  }
+  readonly smReportTodoPileTitle: string;
 
   /** "{count, plural, one{1 item} other{{count} items}}" */
-  smReportTodoTrailing(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smReportTodoTrailing', { count });
-  }
+  smReportTodoTrailing(count: number): string;
 
   /** "{count, plural, one{1 item} other{{count} items}} · oldest {days}d" */
-  smReportTodoTrailingWithOldest(count: number, days: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smReportTodoTrailingWithOldest', {
-      count,
-      days,
-    });
-  }
+  smReportTodoTrailingWithOldest(count: number, days: number): string;
 
   /** "Top {count} by plays" */
-  smReportTopByPlays(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smReportTopByPlays', { count });
-  }
+  smReportTopByPlays(count: number): string;
 
   /** " comments" */
-  get smReportUnitComments(): string {
-    return catalogText(this.catalogVariant, 'smReportUnitComments');
-  }
+  readonly smReportUnitComments: string;
 
   /** " orders" */
-  get smReportUnitOrders(): string {
-    return catalogText(this.catalogVariant, 'smReportUnitOrders');
-  }
+  readonly smReportUnitOrders: string;
 
   /** " posts" */
-  get smReportUnitPosts(): string {
-    return catalogText(this.catalogVariant, 'smReportUnitPosts');
-  }
+  readonly smReportUnitPosts: string;
 
   /** "View full dashboard" */
-  get smReportViewFullDashboard(): string {
-    return catalogText(this.catalogVariant, 'smReportViewFullDashboard');
-  }
+  readonly smReportViewFullDashboard: string;
 
   /** "vs last month" */
-  get smReportVsLastMonth(): string {
-    return catalogText(this.catalogVariant, 'smReportVsLastMonth');
-  }
+  readonly smReportVsLastMonth: string;
 
   /** "vs last week" */
-  get smReportVsLastWeek(): string {
-    return catalogText(this.catalogVariant, 'smReportVsLastWeek');
-  }
+  readonly smReportVsLastWeek: string;
 
   /** "vs yesterday" */
-  get smReportVsYesterday(): string {
-    return catalogText(this.catalogVariant, 'smReportVsYesterday');
-  }
+  readonly smReportVsYesterday: string;
 
   /** "WeChat replied" */
-  get smReportWechatReplied(): string {
-    return catalogText(this.catalogVariant, 'smReportWechatReplied');
-  }
+  readonly smReportWechatReplied: string;
 
   /** "What's missing from this report" */
-  get smReportWhatsMissing(): string {
-    return catalogText(this.catalogVariant, 'smReportWhatsMissing');
-  }
+  readonly smReportWhatsMissing: string;
 
   /** "Where posted" */
-  get smReportWherePosted(): string {
-    return catalogText(this.catalogVariant, 'smReportWherePosted');
-  }
+  readonly smReportWherePosted: string;
 
   /** "(todo list cleared)" */
-  get smTodoListCleared(): string {
-    return catalogText(this.catalogVariant, 'smTodoListCleared');
-  }
+  readonly smTodoListCleared: string;
 
   /** "Auto-reply" */
-  get smWechatContactsChipAuto(): string {
-    return catalogText(this.catalogVariant, 'smWechatContactsChipAuto');
-  }
+  readonly smWechatContactsChipAuto: string;
 
   /** "Don't disturb" */
-  get smWechatContactsChipBlock(): string {
-    return catalogText(this.catalogVariant, 'smWechatContactsChipBlock');
-  }
+  readonly smWechatContactsChipBlock: string;
 
   /** "Leave it" */
-  get smWechatContactsChipNone(): string {
-    return catalogText(this.catalogVariant, 'smWechatContactsChipNone');
-  }
+  readonly smWechatContactsChipNone: string;
 
   /** "{total, plural, one{1 contact} other{{total} contacts}}; selected {autoReply} auto-reply, {muted} m…" */
-  smWechatContactsCountSummary(total: number, autoReply: number, muted: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smWechatContactsCountSummary', {
-      total,
-      autoReply,
-      muted,
-    });
-  }
+  smWechatContactsCountSummary(total: number, autoReply: number, muted: number): string;
 
   /** "Manage the WeChat auto-reply list" */
-  get smWechatContactsDefaultSummary(): string {
-    return catalogText(this.catalogVariant, 'smWechatContactsDefaultSummary');
-  }
+  readonly smWechatContactsDefaultSummary: string;
 
   /** "(Contacts are empty)" */
-  get smWechatContactsEmpty(): string {
-    return catalogText(this.catalogVariant, 'smWechatContactsEmpty');
-  }
+  readonly smWechatContactsEmpty: string;
 
   /** " ({shown} shown)" */
-  smWechatContactsFilteredSuffix(shown: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'smWechatContactsFilteredSuffix', { shown });
-  }
+  smWechatContactsFilteredSuffix(shown: number): string;
 
   /** "Pick one for each contact: [Auto-reply] I'll reply for you / [Don't disturb] I won't ask you again …" */
-  get smWechatContactsInstruction(): string {
-    return catalogText(this.catalogVariant, 'smWechatContactsInstruction');
-  }
+  readonly smWechatContactsInstruction: string;
 
   /** "Keep" */
-  get smWechatContactsKeep(): string {
-    return catalogText(this.catalogVariant, 'smWechatContactsKeep');
-  }
+  readonly smWechatContactsKeep: string;
 
   /** "⚠️ No one is set to auto-reply — after approval, WeChat auto-reply will stop replying to anyone." */
-  get smWechatContactsNoAutoWarning(): string {
-    return catalogText(this.catalogVariant, 'smWechatContactsNoAutoWarning');
-  }
+  readonly smWechatContactsNoAutoWarning: string;
 
   /** "(No matching contacts)" */
-  get smWechatContactsNoMatch(): string {
-    return catalogText(this.catalogVariant, 'smWechatContactsNoMatch');
-  }
+  readonly smWechatContactsNoMatch: string;
 
   /** "Not in the current contacts (may have been removed or renamed)" */
-  get smWechatContactsNotInList(): string {
-    return catalogText(this.catalogVariant, 'smWechatContactsNotInList');
-  }
+  readonly smWechatContactsNotInList: string;
 
   /** "Keep the list unchanged" */
-  get smWechatContactsRejectReason(): string {
-    return catalogText(this.catalogVariant, 'smWechatContactsRejectReason');
-  }
+  readonly smWechatContactsRejectReason: string;
 
   /** "Save list" */
-  get smWechatContactsSave(): string {
-    return catalogText(this.catalogVariant, 'smWechatContactsSave');
-  }
+  readonly smWechatContactsSave: string;
 
   /** "Search contact nickname" */
-  get smWechatContactsSearchHint(): string {
-    return catalogText(this.catalogVariant, 'smWechatContactsSearchHint');
-  }
+  readonly smWechatContactsSearchHint: string;
 
   /** "No box? Start free with Pemra Cloud. Some platforms need a Pemra box." */
-  get startCloudLine(): string {
-    return catalogText(this.catalogVariant, 'startCloudLine');
-  }
+  readonly startCloudLine: string;
 
   /** "Get started" */
-  get startGetStarted(): string {
-    return catalogText(this.catalogVariant, 'startGetStarted');
-  }
+  readonly startGetStarted: string;
 
   /** "I have a Pemra box" */
-  get startHaveBox(): string {
-    return catalogText(this.catalogVariant, 'startHaveBox');
-  }
+  readonly startHaveBox: string;
 
   /** "No box? Get started without one" */
-  get startNoBoxInstead(): string {
-    return catalogText(this.catalogVariant, 'startNoBoxInstead');
-  }
+  readonly startNoBoxInstead: string;
 
   /** "Your business assistant for content, customers and your store. Sign in to start." */
-  get startSub(): string {
-    return catalogText(this.catalogVariant, 'startSub');
-  }
+  readonly startSub: string;
 
   /** "Meet Pemra" */
-  get startTitle(): string {
-    return catalogText(this.catalogVariant, 'startTitle');
-  }
+  readonly startTitle: string;
 
   /** "Close Pemra and open it again. If this keeps happening, contact support and include the details bel…" */
-  get startupErrorHint(): string {
-    return catalogText(this.catalogVariant, 'startupErrorHint');
-  }
+  readonly startupErrorHint: string;
 
   /** "Pemra couldn't start" */
-  get startupErrorTitle(): string {
-    return catalogText(this.catalogVariant, 'startupErrorTitle');
-  }
+  readonly startupErrorTitle: string;
 
   /** "The saved store belongs to a different account and won't be attached — please pick again" */
-  get storeLocAccountChanged(): string {
-    return catalogText(this.catalogVariant, 'storeLocAccountChanged');
-  }
+  readonly storeLocAccountChanged: string;
 
   /** "Change" */
-  get storeLocChange(): string {
-    return catalogText(this.catalogVariant, 'storeLocChange');
-  }
+  readonly storeLocChange: string;
 
   /** "e.g. Shenzhen" */
-  get storeLocCityHint(): string {
-    return catalogText(this.catalogVariant, 'storeLocCityHint');
-  }
+  readonly storeLocCityHint: string;
 
   /** "City (optional)" */
-  get storeLocCityLabel(): string {
-    return catalogText(this.catalogVariant, 'storeLocCityLabel');
-  }
+  readonly storeLocCityLabel: string;
 
   /** "After clearing, posts on this platform will no longer carry a store location. You can set it again …" */
-  get storeLocClearBody(): string {
-    return catalogText(this.catalogVariant, 'storeLocClearBody');
-  }
+  readonly storeLocClearBody: string;
 
   /** "Clear store location?" */
-  get storeLocClearTitle(): string {
-    return catalogText(this.catalogVariant, 'storeLocClearTitle');
-  }
+  readonly storeLocClearTitle: string;
 
   /** "Store location cleared" */
-  get storeLocCleared(): string {
-    return catalogText(this.catalogVariant, 'storeLocCleared');
-  }
+  readonly storeLocCleared: string;
 
   /** "Current store" */
-  get storeLocFieldStore(): string {
-    return catalogText(this.catalogVariant, 'storeLocFieldStore');
-  }
+  readonly storeLocFieldStore: string;
 
   /** "There are more results — a more specific name helps" */
-  get storeLocHasMore(): string {
-    return catalogText(this.catalogVariant, 'storeLocHasMore');
-  }
+  readonly storeLocHasMore: string;
 
   /** "Failed to load store location: {error}" */
-  storeLocLoadFailed(error: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'storeLocLoadFailed', { error });
-  }
+  storeLocLoadFailed(error: string): string;
 
   /** "e.g. HEYTEA OH Bay" */
-  get storeLocNameHint(): string {
-    return catalogText(this.catalogVariant, 'storeLocNameHint');
-  }
+  readonly storeLocNameHint: string;
 
   /** "Store name" */
-  get storeLocNameLabel(): string {
-    return catalogText(this.catalogVariant, 'storeLocNameLabel');
-  }
+  readonly storeLocNameLabel: string;
 
   /** "Enter a store name first" */
-  get storeLocNameRequired(): string {
-    return catalogText(this.catalogVariant, 'storeLocNameRequired');
-  }
+  readonly storeLocNameRequired: string;
 
   /** "No results — try another keyword" */
-  get storeLocNoResults(): string {
-    return catalogText(this.catalogVariant, 'storeLocNoResults');
-  }
+  readonly storeLocNoResults: string;
 
   /** "Not logged in — log in first, then set it" */
-  get storeLocNotLoggedIn(): string {
-    return catalogText(this.catalogVariant, 'storeLocNotLoggedIn');
-  }
+  readonly storeLocNotLoggedIn: string;
 
   /** "Tap one to bind it to this account" */
-  get storeLocPickHint(): string {
-    return catalogText(this.catalogVariant, 'storeLocPickHint');
-  }
+  readonly storeLocPickHint: string;
 
   /** "Pick a Store" */
-  get storeLocPickTitle(): string {
-    return catalogText(this.catalogVariant, 'storeLocPickTitle');
-  }
+  readonly storeLocPickTitle: string;
 
   /** "Needs re-selection (the platform rejected it on the last post)" */
-  get storeLocRejected(): string {
-    return catalogText(this.catalogVariant, 'storeLocRejected');
-  }
+  readonly storeLocRejected: string;
 
   /** "Store bound: {name}" */
-  storeLocSaved(name: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'storeLocSaved', { name });
-  }
+  storeLocSaved(name: string): string;
 
   /** "Search" */
-  get storeLocSearch(): string {
-    return catalogText(this.catalogVariant, 'storeLocSearch');
-  }
+  readonly storeLocSearch: string;
 
   /** "Searching…" */
-  get storeLocSearching(): string {
-    return catalogText(this.catalogVariant, 'storeLocSearching');
-  }
+  readonly storeLocSearching: string;
 
   /** "Set" */
-  get storeLocSet(): string {
-    return catalogText(this.catalogVariant, 'storeLocSet');
-  }
+  readonly storeLocSet: string;
 
   /** "Not set" */
-  get storeLocUnset(): string {
-    return catalogText(this.catalogVariant, 'storeLocUnset');
-  }
+  readonly storeLocUnset: string;
 
   /** "This platform does not support store locations" */
-  get storeLocUnsupported(): string {
-    return catalogText(this.catalogVariant, 'storeLocUnsupported');
-  }
+  readonly storeLocUnsupported: string;
 
   /** "Orvu is waiting for your answer." */
-  get takeoverAskDoneBody(): string {
-    return catalogText(this.catalogVariant, 'takeoverAskDoneBody');
-  }
+  readonly takeoverAskDoneBody: string;
 
   /** "Is this done?" */
-  get takeoverAskDoneTitle(): string {
-    return catalogText(this.catalogVariant, 'takeoverAskDoneTitle');
-  }
+  readonly takeoverAskDoneTitle: string;
 
   /** "Loading…" */
-  get takeoverBridgeLoading(): string {
-    return catalogText(this.catalogVariant, 'takeoverBridgeLoading');
-  }
+  readonly takeoverBridgeLoading: string;
 
   /** "Can't do it" */
-  get takeoverCannot(): string {
-    return catalogText(this.catalogVariant, 'takeoverCannot');
-  }
+  readonly takeoverCannot: string;
 
   /** "Cancel" */
-  get takeoverCannotCancel(): string {
-    return catalogText(this.catalogVariant, 'takeoverCannotCancel');
-  }
+  readonly takeoverCannotCancel: string;
 
   /** "Yes, I can't do it" */
-  get takeoverCannotConfirm(): string {
-    return catalogText(this.catalogVariant, 'takeoverCannotConfirm');
-  }
+  readonly takeoverCannotConfirm: string;
 
   /** "Why not (optional)" */
-  get takeoverCannotHint(): string {
-    return catalogText(this.catalogVariant, 'takeoverCannotHint');
-  }
+  readonly takeoverCannotHint: string;
 
   /** "Abc" */
-  get takeoverKeyboardLetters(): string {
-    return catalogText(this.catalogVariant, 'takeoverKeyboardLetters');
-  }
+  readonly takeoverKeyboardLetters: string;
 
   /** "Later" */
-  get takeoverLater(): string {
-    return catalogText(this.catalogVariant, 'takeoverLater');
-  }
+  readonly takeoverLater: string;
 
   /** "Sign in right in the view below: tap a field in the view, then type in the box at the very bottom. …" */
-  get takeoverWebSteps(): string {
-    return catalogText(this.catalogVariant, 'takeoverWebSteps');
-  }
+  readonly takeoverWebSteps: string;
 
   /** "Do it right in the view below: tap a field in the view, then type in the box at the very bottom; if…" */
-  takeoverWebStepsAct(doneLabel: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'takeoverWebStepsAct', { doneLabel });
-  }
+  takeoverWebStepsAct(doneLabel: string): string;
 
   /** "{region, select, pacific{Pacific Time} mountain{Mountain Time} central{Central Time} eastern{Easter…" */
-  timeZoneRegion(region: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'timeZoneRegion', { region });
-  }
+  timeZoneRegion(region: string): string;
 
   /** "Done" */
-  get toolStepDone(): string {
-    return catalogText(this.catalogVariant, 'toolStepDone');
-  }
+  readonly toolStepDone: string;
 
   /** "Allow users to" */
-  get ttAllowUsersTo(): string {
-    return catalogText(this.catalogVariant, 'ttAllowUsersTo');
-  }
+  readonly ttAllowUsersTo: string;
 
   /** "and" */
-  get ttAnd(): string {
-    return catalogText(this.catalogVariant, 'ttAnd');
-  }
+  readonly ttAnd: string;
 
   /** "Branded content" */
-  get ttBranded(): string {
-    return catalogText(this.catalogVariant, 'ttBranded');
-  }
+  readonly ttBranded: string;
 
   /** "You are promoting another brand or a third party. This video will be classified as Branded Content." */
-  get ttBrandedHelp(): string {
-    return catalogText(this.catalogVariant, 'ttBrandedHelp');
-  }
+  readonly ttBrandedHelp: string;
 
   /** "Branded content visibility cannot be set to private." */
-  get ttBrandedNotPrivate(): string {
-    return catalogText(this.catalogVariant, 'ttBrandedNotPrivate');
-  }
+  readonly ttBrandedNotPrivate: string;
 
   /** "Branded Content Policy" */
-  get ttBrandedPolicy(): string {
-    return catalogText(this.catalogVariant, 'ttBrandedPolicy');
-  }
+  readonly ttBrandedPolicy: string;
 
   /** "TikTok says you can't post right now ({reason}). Try again later." */
-  ttCannotPost(reason: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'ttCannotPost', { reason });
-  }
+  ttCannotPost(reason: string): string;
 
   /** "Comment" */
-  get ttComment(): string {
-    return catalogText(this.catalogVariant, 'ttComment');
-  }
+  readonly ttComment: string;
 
   /** "By posting, you agree to TikTok's" */
-  get ttConsentPrefix(): string {
-    return catalogText(this.catalogVariant, 'ttConsentPrefix');
-  }
+  readonly ttConsentPrefix: string;
 
   /** "Couldn't reach TikTok to check your account. Try again in a moment." */
-  get ttCreatorFailed(): string {
-    return catalogText(this.catalogVariant, 'ttCreatorFailed');
-  }
+  readonly ttCreatorFailed: string;
 
   /** "Disclose video content" */
-  get ttDisclose(): string {
-    return catalogText(this.catalogVariant, 'ttDisclose');
-  }
+  readonly ttDisclose: string;
 
   /** "You need to indicate if your content promotes yourself, a third party, or both." */
-  get ttDiscloseHelp(): string {
-    return catalogText(this.catalogVariant, 'ttDiscloseHelp');
-  }
+  readonly ttDiscloseHelp: string;
 
   /** "Duet" */
-  get ttDuet(): string {
-    return catalogText(this.catalogVariant, 'ttDuet');
-  }
+  readonly ttDuet: string;
 
   /** "Your photo/video will be labeled as 'Paid partnership'" */
-  get ttLabelPaid(): string {
-    return catalogText(this.catalogVariant, 'ttLabelPaid');
-  }
+  readonly ttLabelPaid: string;
 
   /** "Your photo/video will be labeled as 'Promotional content'" */
-  get ttLabelPromo(): string {
-    return catalogText(this.catalogVariant, 'ttLabelPromo');
-  }
+  readonly ttLabelPromo: string;
 
   /** "Music Usage Confirmation" */
-  get ttMusic(): string {
-    return catalogText(this.catalogVariant, 'ttMusic');
-  }
+  readonly ttMusic: string;
 
   /** "Preview unavailable" */
-  get ttNoPreview(): string {
-    return catalogText(this.catalogVariant, 'ttNoPreview');
-  }
+  readonly ttNoPreview: string;
 
   /** "Post to TikTok" */
-  get ttPostButton(): string {
-    return catalogText(this.catalogVariant, 'ttPostButton');
-  }
+  readonly ttPostButton: string;
 
   /** "Post to TikTok" */
-  get ttPostTitle(): string {
-    return catalogText(this.catalogVariant, 'ttPostTitle');
-  }
+  readonly ttPostTitle: string;
 
   /** "Posting to {nickname}" */
-  ttPostingTo(nickname: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'ttPostingTo', { nickname });
-  }
+  ttPostingTo(nickname: string): string;
 
   /** "Everyone" */
-  get ttPrivacyEveryone(): string {
-    return catalogText(this.catalogVariant, 'ttPrivacyEveryone');
-  }
+  readonly ttPrivacyEveryone: string;
 
   /** "Followers" */
-  get ttPrivacyFollowers(): string {
-    return catalogText(this.catalogVariant, 'ttPrivacyFollowers');
-  }
+  readonly ttPrivacyFollowers: string;
 
   /** "Friends" */
-  get ttPrivacyFriends(): string {
-    return catalogText(this.catalogVariant, 'ttPrivacyFriends');
-  }
+  readonly ttPrivacyFriends: string;
 
   /** "Choose who can view this video" */
-  get ttPrivacyHint(): string {
-    return catalogText(this.catalogVariant, 'ttPrivacyHint');
-  }
+  readonly ttPrivacyHint: string;
 
   /** "Who can view this video" */
-  get ttPrivacyLabel(): string {
-    return catalogText(this.catalogVariant, 'ttPrivacyLabel');
-  }
+  readonly ttPrivacyLabel: string;
 
   /** "Only me" */
-  get ttPrivacyOnlyMe(): string {
-    return catalogText(this.catalogVariant, 'ttPrivacyOnlyMe');
-  }
+  readonly ttPrivacyOnlyMe: string;
 
   /** "After you post, it may take a few minutes for TikTok to process your video, and it may not appear o…" */
-  get ttProcessing(): string {
-    return catalogText(this.catalogVariant, 'ttProcessing');
-  }
+  readonly ttProcessing: string;
 
   /** "Stitch" */
-  get ttStitch(): string {
-    return catalogText(this.catalogVariant, 'ttStitch');
-  }
+  readonly ttStitch: string;
 
   /** "Title" */
-  get ttTitleLabel(): string {
-    return catalogText(this.catalogVariant, 'ttTitleLabel');
-  }
+  readonly ttTitleLabel: string;
 
   /** "This video is longer than TikTok allows for your account ({maxVideoSeconds, plural, one{1 second} o…" */
-  ttTooLong(maxVideoSeconds: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'ttTooLong', { maxVideoSeconds });
-  }
+  ttTooLong(maxVideoSeconds: number): string;
 
   /** "Turned off in your TikTok settings" */
-  get ttTurnedOff(): string {
-    return catalogText(this.catalogVariant, 'ttTurnedOff');
-  }
+  readonly ttTurnedOff: string;
 
   /** "Your brand" */
-  get ttYourBrand(): string {
-    return catalogText(this.catalogVariant, 'ttYourBrand');
-  }
+  readonly ttYourBrand: string;
 
   /** "You are promoting yourself or your own business. This video will be classified as Brand Organic." */
-  get ttYourBrandHelp(): string {
-    return catalogText(this.catalogVariant, 'ttYourBrandHelp');
-  }
+  readonly ttYourBrandHelp: string;
 
   /** "Update failed" */
-  get updateFailedMessage(): string {
-    return catalogText(this.catalogVariant, 'updateFailedMessage');
-  }
+  readonly updateFailedMessage: string;
 
   /** "Aspect" */
-  get videoBriefAspect(): string {
-    return catalogText(this.catalogVariant, 'videoBriefAspect');
-  }
+  readonly videoBriefAspect: string;
 
   /** "Video breakdown" */
-  get videoBriefCardTitle(): string {
-    return catalogText(this.catalogVariant, 'videoBriefCardTitle');
-  }
+  readonly videoBriefCardTitle: string;
 
   /** "Copied" */
-  get videoBriefCopied(): string {
-    return catalogText(this.catalogVariant, 'videoBriefCopied');
-  }
+  readonly videoBriefCopied: string;
 
   /** "Copy" */
-  get videoBriefCopy(): string {
-    return catalogText(this.catalogVariant, 'videoBriefCopy');
-  }
+  readonly videoBriefCopy: string;
 
   /** "Copy all" */
-  get videoBriefCopyAll(): string {
-    return catalogText(this.catalogVariant, 'videoBriefCopyAll');
-  }
+  readonly videoBriefCopyAll: string;
 
   /** "Video analysis failed" */
-  get videoBriefFailedTitle(): string {
-    return catalogText(this.catalogVariant, 'videoBriefFailedTitle');
-  }
+  readonly videoBriefFailedTitle: string;
 
   /** "{seconds}s · {shots} shots" */
-  videoBriefMeta(seconds: string, shots: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'videoBriefMeta', { seconds, shots });
-  }
+  videoBriefMeta(seconds: string, shots: number): string;
 
   /** "Music prompt" */
-  get videoBriefMusicPrompt(): string {
-    return catalogText(this.catalogVariant, 'videoBriefMusicPrompt');
-  }
+  readonly videoBriefMusicPrompt: string;
 
   /** "This video can't be analyzed — try another one" */
-  get videoBriefNoRetryHint(): string {
-    return catalogText(this.catalogVariant, 'videoBriefNoRetryHint');
-  }
+  readonly videoBriefNoRetryHint: string;
 
   /** "Prompt" */
-  get videoBriefPrompt(): string {
-    return catalogText(this.catalogVariant, 'videoBriefPrompt');
-  }
+  readonly videoBriefPrompt: string;
 
   /** "You can send the video again to retry" */
-  get videoBriefRetryHint(): string {
-    return catalogText(this.catalogVariant, 'videoBriefRetryHint');
-  }
+  readonly videoBriefRetryHint: string;
 
   /** "Characters" */
-  get videoBriefSecCharacters(): string {
-    return catalogText(this.catalogVariant, 'videoBriefSecCharacters');
-  }
+  readonly videoBriefSecCharacters: string;
 
   /** "Dialogue" */
-  get videoBriefSecDialogue(): string {
-    return catalogText(this.catalogVariant, 'videoBriefSecDialogue');
-  }
+  readonly videoBriefSecDialogue: string;
 
   /** "Hook & structure" */
-  get videoBriefSecHook(): string {
-    return catalogText(this.catalogVariant, 'videoBriefSecHook');
-  }
+  readonly videoBriefSecHook: string;
 
   /** "Music" */
-  get videoBriefSecMusic(): string {
-    return catalogText(this.catalogVariant, 'videoBriefSecMusic');
-  }
+  readonly videoBriefSecMusic: string;
 
   /** "Overview" */
-  get videoBriefSecOverview(): string {
-    return catalogText(this.catalogVariant, 'videoBriefSecOverview');
-  }
+  readonly videoBriefSecOverview: string;
 
   /** "Props & scenes" */
-  get videoBriefSecProps(): string {
-    return catalogText(this.catalogVariant, 'videoBriefSecProps');
-  }
+  readonly videoBriefSecProps: string;
 
   /** "Sound effects" */
-  get videoBriefSecSfx(): string {
-    return catalogText(this.catalogVariant, 'videoBriefSecSfx');
-  }
+  readonly videoBriefSecSfx: string;
 
   /** "Subtitles" */
-  get videoBriefSecSubtitles(): string {
-    return catalogText(this.catalogVariant, 'videoBriefSecSubtitles');
-  }
+  readonly videoBriefSecSubtitles: string;
 
   /** "Remake: 《{title}》 [video_ref:{taskId}]" */
-  videoBriefSendText(title: string, taskId: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'videoBriefSendText', { title, taskId });
-  }
+  videoBriefSendText(title: string, taskId: string): string;
 
   /** "Longer than 3 minutes — only the first 3 minutes were analyzed" */
-  get videoBriefTruncated(): string {
-    return catalogText(this.catalogVariant, 'videoBriefTruncated');
-  }
+  readonly videoBriefTruncated: string;
 
   /** "View breakdown" */
-  get videoBriefView(): string {
-    return catalogText(this.catalogVariant, 'videoBriefView');
-  }
+  readonly videoBriefView: string;
 
   /** "View all" */
-  get viewAllButton(): string {
-    return catalogText(this.catalogVariant, 'viewAllButton');
-  }
+  readonly viewAllButton: string;
 
   /** "Nothing yet today" */
-  get wbActivityEmpty(): string {
-    return catalogText(this.catalogVariant, 'wbActivityEmpty');
-  }
+  readonly wbActivityEmpty: string;
 
   /** "Collapse sidebar" */
-  get wbCollapseSidebar(): string {
-    return catalogText(this.catalogVariant, 'wbCollapseSidebar');
-  }
+  readonly wbCollapseSidebar: string;
 
   /** "Expand sidebar" */
-  get wbExpandSidebar(): string {
-    return catalogText(this.catalogVariant, 'wbExpandSidebar');
-  }
+  readonly wbExpandSidebar: string;
 
   /** "Hide side panel" */
-  get wbHidePanel(): string {
-    return catalogText(this.catalogVariant, 'wbHidePanel');
-  }
+  readonly wbHidePanel: string;
 
   /** "Nothing is waiting for you" */
-  get wbNeedsEmpty(): string {
-    return catalogText(this.catalogVariant, 'wbNeedsEmpty');
-  }
+  readonly wbNeedsEmpty: string;
 
   /** "No matches" */
-  get wbNoResults(): string {
-    return catalogText(this.catalogVariant, 'wbNoResults');
-  }
+  readonly wbNoResults: string;
 
   /** "Activity" */
-  get wbPanelActivity(): string {
-    return catalogText(this.catalogVariant, 'wbPanelActivity');
-  }
+  readonly wbPanelActivity: string;
 
   /** "Needs you" */
-  get wbPanelNeeds(): string {
-    return catalogText(this.catalogVariant, 'wbPanelNeeds');
-  }
+  readonly wbPanelNeeds: string;
 
   /** "Upcoming" */
-  get wbPanelUpcoming(): string {
-    return catalogText(this.catalogVariant, 'wbPanelUpcoming');
-  }
+  readonly wbPanelUpcoming: string;
 
   /** "Recent tasks" */
-  get wbRecentTasks(): string {
-    return catalogText(this.catalogVariant, 'wbRecentTasks');
-  }
+  readonly wbRecentTasks: string;
 
   /** "Search" */
-  get wbSearch(): string {
-    return catalogText(this.catalogVariant, 'wbSearch');
-  }
+  readonly wbSearch: string;
 
   /** "Search tasks and pages" */
-  get wbSearchHint(): string {
-    return catalogText(this.catalogVariant, 'wbSearchHint');
-  }
+  readonly wbSearchHint: string;
 
   /** "Show side panel" */
-  get wbShowPanel(): string {
-    return catalogText(this.catalogVariant, 'wbShowPanel');
-  }
+  readonly wbShowPanel: string;
 
   /** "No scheduled tasks" */
-  get wbUpcomingEmpty(): string {
-    return catalogText(this.catalogVariant, 'wbUpcomingEmpty');
-  }
+  readonly wbUpcomingEmpty: string;
 
   /** "Browser done" */
-  get webBrowsed(): string {
-    return catalogText(this.catalogVariant, 'webBrowsed');
-  }
+  readonly webBrowsed: string;
 
   /** "Browser done: {site}" */
-  webBrowsedSite(site: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'webBrowsedSite', { site });
-  }
+  webBrowsedSite(site: string): string;
 
   /** "Browser working…" */
-  get webBrowsing(): string {
-    return catalogText(this.catalogVariant, 'webBrowsing');
-  }
+  readonly webBrowsing: string;
 
   /** "Browser on {site}" */
-  webBrowsingSite(site: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'webBrowsingSite', { site });
-  }
+  webBrowsingSite(site: string): string;
 
   /** "Read a page" */
-  get webRead(): string {
-    return catalogText(this.catalogVariant, 'webRead');
-  }
+  readonly webRead: string;
 
   /** "Read {site}" */
-  webReadSite(site: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'webReadSite', { site });
-  }
+  webReadSite(site: string): string;
 
   /** "Reading a page…" */
-  get webReading(): string {
-    return catalogText(this.catalogVariant, 'webReading');
-  }
+  readonly webReading: string;
 
   /** "Reading {site}" */
-  webReadingSite(site: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'webReadingSite', { site });
-  }
+  webReadingSite(site: string): string;
 
   /** "Searched the web" */
-  get webSearched(): string {
-    return catalogText(this.catalogVariant, 'webSearched');
-  }
+  readonly webSearched: string;
 
   /** "Searched: {query}" */
-  webSearchedFor(query: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'webSearchedFor', { query });
-  }
+  webSearchedFor(query: string): string;
 
   /** "Searching the web…" */
-  get webSearching(): string {
-    return catalogText(this.catalogVariant, 'webSearching');
-  }
+  readonly webSearching: string;
 
   /** "Searching: {query}" */
-  webSearchingFor(query: string): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'webSearchingFor', { query });
-  }
+  webSearchingFor(query: string): string;
 
   /** "When on, WeChat chats with the people and groups on the list, plus Moments posts from listed friend…" */
-  get wechatHarvestDesc(): string {
-    return catalogText(this.catalogVariant, 'wechatHarvestDesc');
-  }
+  readonly wechatHarvestDesc: string;
 
   /** "group" */
-  get wechatHarvestGroupTag(): string {
-    return catalogText(this.catalogVariant, 'wechatHarvestGroupTag');
-  }
+  readonly wechatHarvestGroupTag: string;
 
   /** "To add or remove someone, tell the assistant "archive X" or "stop archiving X"." */
-  get wechatHarvestHowToEdit(): string {
-    return catalogText(this.catalogVariant, 'wechatHarvestHowToEdit');
-  }
+  readonly wechatHarvestHowToEdit: string;
 
   /** "The list is empty, so nothing is archived." */
-  get wechatHarvestListEmpty(): string {
-    return catalogText(this.catalogVariant, 'wechatHarvestListEmpty');
-  }
+  readonly wechatHarvestListEmpty: string;
 
   /** "Archiving list ({count})" */
-  wechatHarvestListLabel(count: number): string {
-    return catalogMessage(this.catalogVariant, this.localeName, 'wechatHarvestListLabel', { count });
-  }
+  wechatHarvestListLabel(count: number): string;
 
   /** "Switch is off: the list is kept, but nothing is archived right now." */
-  get wechatHarvestOffWithList(): string {
-    return catalogText(this.catalogVariant, 'wechatHarvestOffWithList');
-  }
+  readonly wechatHarvestOffWithList: string;
 
   /** "Chat / Moments archiving" */
-  get wechatHarvestTitle(): string {
-    return catalogText(this.catalogVariant, 'wechatHarvestTitle');
-  }
+  readonly wechatHarvestTitle: string;
 
   /** "Archiving turned off (list kept)" */
-  get wechatHarvestTurnedOff(): string {
-    return catalogText(this.catalogVariant, 'wechatHarvestTurnedOff');
-  }
+  readonly wechatHarvestTurnedOff: string;
 
   /** "Archiving turned on" */
-  get wechatHarvestTurnedOn(): string {
-    return catalogText(this.catalogVariant, 'wechatHarvestTurnedOn');
-  }
+  readonly wechatHarvestTurnedOn: string;
 
   /** "Your referral code" */
-  get yourReferralCodeLabel(): string {
-    return catalogText(this.catalogVariant, 'yourReferralCodeLabel');
-  }
+  readonly yourReferralCodeLabel: string;
 }
+
+/** The plain texts. */
+const TEXTS: readonly string[] = [
+  'aboutOpenSource',
+  'accountCreationNote',
+  'accountDefaultName',
+  'actionFieldAttachments',
+  'actionFieldBcc',
+  'actionFieldCc',
+  'actionFieldImage',
+  'actionFieldMedia',
+  'actionFieldMessage',
+  'actionFieldOther',
+  'actionFieldReply',
+  'actionFieldSize',
+  'actionFieldSubject',
+  'actionFieldTags',
+  'actionFieldText',
+  'actionFieldTitle',
+  'actionFieldTo',
+  'actionFieldVisibility',
+  'actionFieldWhen',
+  'actionFieldWhere',
+  'actionPostPrivate',
+  'actionPostUnlisted',
+  'actionRequestApprove',
+  'actionRequestDetails',
+  'actionRequestKind',
+  'actionRequestPending',
+  'actionRequestReject',
+  'actionRequestTitle',
+  'actionVisPrivate',
+  'actionVisPublic',
+  'actionVisUnlisted',
+  'activatedLabel',
+  'activeStatus',
+  'agentCallActiveStatus',
+  'agentCallCannotConnect',
+  'agentCallChannelDingTalk',
+  'agentCallChannelFeishu',
+  'agentCallChatEmptySubtitle',
+  'agentCallChatEmptyTitle',
+  'agentCallChooseFile',
+  'agentCallCollapse',
+  'agentCallConnectFailed',
+  'agentCallConnectTimeout',
+  'agentCallConnectingStatus',
+  'agentCallConnectingSubtitle',
+  'agentCallDefaultInstanceName',
+  'agentCallEarpiece',
+  'agentCallEndedStatus',
+  'agentCallFreeMode',
+  'agentCallHangUp',
+  'agentCallHoldToTalk',
+  'agentCallImagesPdf',
+  'agentCallInCall',
+  'agentCallInitializing',
+  'agentCallInputHint',
+  'agentCallKeyboard',
+  'agentCallMessageTooLarge',
+  'agentCallMultiSelectSupported',
+  'agentCallMute',
+  'agentCallNoMicPermission',
+  'agentCallOauthButton',
+  'agentCallOnlyImagePdf',
+  'agentCallPickFromGallery',
+  'agentCallReconnecting',
+  'agentCallRingingStatus',
+  'agentCallRingingSubtitle',
+  'agentCallSendFailed',
+  'agentCallSpeaker',
+  'agentCallTakePhoto',
+  'agentCallThinking',
+  'agentCallUnmute',
+  'aiConsentAccept',
+  'aiConsentControlBody',
+  'aiConsentControlTitle',
+  'aiConsentDecline',
+  'aiConsentIntro',
+  'aiConsentPrivacy',
+  'aiConsentTitle',
+  'aiConsentWhatBody',
+  'aiConsentWhatTitle',
+  'aiConsentWhoBody',
+  'aiConsentWhoTitle',
+  'aiReportFalse',
+  'aiReportHarmful',
+  'aiReportIntro',
+  'aiReportNoteHint',
+  'aiReportOther',
+  'aiReportPrivacy',
+  'aiReportSend',
+  'aiReportThanks',
+  'aiReportTitle',
+  'appLockHint',
+  'appLockImmediately',
+  'appLockLocked',
+  'appLockReason',
+  'appLockTitle',
+  'appLockToggle',
+  'appLockUnavailable',
+  'appLockUnlock',
+  'appLockWhen',
+  'appSubtitle',
+  'appTitle',
+  'assistantAlertKind',
+  'assistantAskPemra',
+  'assistantBoxUnreachable',
+  'assistantBriefKind',
+  'assistantBriefOtherLanguage',
+  'assistantBriefShowOriginal',
+  'assistantCloudUnreachable',
+  'assistantGreetingSub',
+  'assistantOpenLink',
+  'assistantPreparing',
+  'assistantPreparingShort',
+  'assistantPreparingSlow',
+  'assistantSectionSetup',
+  'assistantToday',
+  'authAlignQrCode',
+  'authBoxRequired',
+  'authCameraBusyHint',
+  'authCannotRegister',
+  'authCloudFull',
+  'authDeviceCodeLabel',
+  'authDeviceCodeRequired',
+  'authDeviceOffline',
+  'authEmailOrPhoneHint',
+  'authEmailOrPhoneLabel',
+  'authGrantCameraPermission',
+  'authInvalidOrUsedCode',
+  'authLoginFailed',
+  'authOfflineCheckCable',
+  'authOfflineCheckPortLight',
+  'authOfflineCheckPower',
+  'authOfflineCheckWait',
+  'authOfflineDialogCancel',
+  'authOfflineIntroFirstBoot',
+  'authOfflineIntroWasOnline',
+  'authOtpLoginFailed',
+  'authOtpRequired',
+  'authPairBoxOffline',
+  'authPairButton',
+  'authPairCodeInvalidOrUsed',
+  'authPairDeviceOfflineOrUnavailable',
+  'authPairFailed',
+  'authPairFailedCheckNetwork',
+  'authPairIncompleteInfo',
+  'authPairInvalidated',
+  'authPairSignInFailed',
+  'authPairSignInRequired',
+  'authPasswordRequired',
+  'authPhoneNumberLabel',
+  'authPhoneRequired',
+  'authRecheck',
+  'authScanDeviceCode',
+  'authScanManualHint',
+  'authScanRetry',
+  'authScanToFill',
+  'authSignInAndPair',
+  'authSignInCancelled',
+  'automationGapErrorBothRequired',
+  'automationGapErrorMaxLessThanMin',
+  'befBigEye',
+  'befBlush',
+  'befCheekbone',
+  'befClear',
+  'befContour',
+  'befJaw',
+  'befLipstick',
+  'befMidface',
+  'befMouthSize',
+  'befNarrowFace',
+  'befNasolabial',
+  'befNoseBridge',
+  'befNoseRoot',
+  'befNoseWing',
+  'befPouch',
+  'befPresetCustom',
+  'befPresetHigh',
+  'befPresetLow',
+  'befPresetMid',
+  'befPresetOff',
+  'befPupil',
+  'befSkinTone',
+  'befSmallFace',
+  'befSmooth',
+  'befThinFace',
+  'billingInvalidApiKey',
+  'bizAllPlatforms',
+  'bizApprove',
+  'bizAttentionNone',
+  'bizAwaitingPublish',
+  'bizBenchNote',
+  'bizBoxCardBody',
+  'bizBoxCardTitle',
+  'bizCaptionEach',
+  'bizComingUp',
+  'bizCouldNotPublish',
+  'bizCreateNeedsBox',
+  'bizDecline',
+  'bizEditWithPemra',
+  'bizFactAccounts',
+  'bizFactGoesOut',
+  'bizFactPublished',
+  'bizFactStatus',
+  'bizFailedAsk',
+  'bizFailedRemove',
+  'bizFailedRemoveFailed',
+  'bizGoals',
+  'bizHowYouCompare',
+  'bizKpiEngagement',
+  'bizKpiNewFollowers',
+  'bizKpiNoData',
+  'bizKpiOnlineInStore',
+  'bizKpiOrders',
+  'bizKpiPerFollower',
+  'bizKpiSales',
+  'bizList',
+  'bizMadeFrom',
+  'bizNeedsAttention',
+  'bizNotScheduled',
+  'bizNothingPublished',
+  'bizNothingScheduled',
+  'bizOpenInContent',
+  'bizOpenInInbox',
+  'bizPemrasTake',
+  'bizPeriodDaily',
+  'bizPeriodMonthly',
+  'bizPeriodWeekly',
+  'bizPost',
+  'bizPostApproved',
+  'bizPublishedLast7',
+  'bizReuse',
+  'bizStDraft',
+  'bizStNeedsApproval',
+  'bizStPublished',
+  'bizStScheduled',
+  'bizStatRemoved',
+  'bizTakeEmpty',
+  'bizToday',
+  'bizTomorrow',
+  'bizWeek',
+  'bizYesterday',
+  'boxCloudCardBody',
+  'boxCloudCardTitle',
+  'boxConflict',
+  'boxFailed',
+  'boxGone',
+  'boxNoticeAttachment',
+  'boxNoticeBusy',
+  'boxNoticeDetails',
+  'boxNoticeFailed',
+  'boxNoticeNetwork',
+  'boxNoticeRateLimited',
+  'boxNoticeStopped',
+  'boxNoticeTimeout',
+  'boxNoticeTooLong',
+  'boxOffline',
+  'boxOnline',
+  'boxPairedPhones',
+  'boxSheetGet',
+  'boxSheetPair',
+  'boxSheetPoint1',
+  'boxSheetPoint2',
+  'boxSheetPoint3',
+  'boxSheetTitle',
+  'boxUnavailable',
+  'boxUnreachable',
+  'boxYourBox',
+  'brokerChatAcceptThis',
+  'brokerChatAddAttachment',
+  'brokerChatApprovePublish',
+  'brokerChatAutoSyncStarted',
+  'brokerChatAutoSyncedFolders',
+  'brokerChatCancel',
+  'brokerChatCancelAutoSync',
+  'brokerChatCapture',
+  'brokerChatCaptureSubtitle',
+  'brokerChatChooseContentForm',
+  'brokerChatClearDisplay',
+  'brokerChatCompactHistory',
+  'brokerChatConceptPendingFallback',
+  'brokerChatConceptPendingTap',
+  'brokerChatConceptReview',
+  'brokerChatConfirmReject',
+  'brokerChatCurrentTask',
+  'brokerChatDelete',
+  'brokerChatDeleteArchived',
+  'brokerChatDeleteCurrentTask',
+  'brokerChatDeleteWarning',
+  'brokerChatDeviceStarting',
+  'brokerChatDeviceStartingHint',
+  'brokerChatDrafts',
+  'brokerChatDroppedAll',
+  'brokerChatEditABit',
+  'brokerChatEditConcept',
+  'brokerChatEditConceptHint',
+  'brokerChatFallbackWarn',
+  'brokerChatFile',
+  'brokerChatFileDefault',
+  'brokerChatFillCreationInfo',
+  'brokerChatFillLater',
+  'brokerChatFinalCheckFailed',
+  'brokerChatGoRecordPersona',
+  'brokerChatGotIt',
+  'brokerChatHumanVerification',
+  'brokerChatInput',
+  'brokerChatInputHint',
+  'brokerChatKindDocument',
+  'brokerChatKindImage',
+  'brokerChatLater',
+  'brokerChatLoginSessionValid',
+  'brokerChatLoginTimedOut',
+  'brokerChatManageWechatAutoReplyList',
+  'brokerChatManualPickSync',
+  'brokerChatManualPickSyncSubtitle',
+  'brokerChatMediaDefault',
+  'brokerChatMediaFile',
+  'brokerChatMediaVideo',
+  'brokerChatNeedPersonaTapToRecord',
+  'brokerChatNeedPersonaTitle',
+  'brokerChatNewTask',
+  'brokerChatNoApiBound',
+  'brokerChatNoFolderPicked',
+  'brokerChatOptional',
+  'brokerChatOutput',
+  'brokerChatPickFile',
+  'brokerChatPickFileSubtitle',
+  'brokerChatPickFolderAutoSync',
+  'brokerChatPickFolderAutoSyncSubtitle',
+  'brokerChatPickFromGallery',
+  'brokerChatPickFromGallerySubtitle',
+  'brokerChatPickOneOrWrite',
+  'brokerChatPlan',
+  'brokerChatPlatformDoudian',
+  'brokerChatPlatformDouyin',
+  'brokerChatPlatformFallback',
+  'brokerChatPlatformFinder',
+  'brokerChatPlatformKuaishou',
+  'brokerChatPlatformLaike',
+  'brokerChatPlatformLoginGeneric',
+  'brokerChatPlatformMthotel',
+  'brokerChatPlatformWechat',
+  'brokerChatPlatformWxstore',
+  'brokerChatPlatformXhs',
+  'brokerChatPublishConfirm',
+  'brokerChatPublishFailed',
+  'brokerChatPublishPendingTap',
+  'brokerChatRecognizingVoice',
+  'brokerChatReconnect',
+  'brokerChatRecordVideo',
+  'brokerChatReject',
+  'brokerChatRejectReason',
+  'brokerChatRejectReasonHint',
+  'brokerChatRejectRestart',
+  'brokerChatRenameCurrentTask',
+  'brokerChatRenameHint',
+  'brokerChatRenameTask',
+  'brokerChatSave',
+  'brokerChatSend',
+  'brokerChatStep',
+  'brokerChatStop',
+  'brokerChatSubmit',
+  'brokerChatSyncFilesToAssistant',
+  'brokerChatSystem',
+  'brokerChatTakePhoto',
+  'brokerChatTaskNotCreated',
+  'brokerChatToolResult',
+  'brokerChatUnknownError',
+  'brokerChatUpdatedAt',
+  'brokerChatVideoReady',
+  'brokerChatVideoUploading',
+  'brokerChatWriteOneMyself',
+  'brokerChatWriteOwn',
+  'brokerChatWriteOwnHint',
+  'brokerChatWriteOwnHintFallback',
+  'browserTakeoverCancel',
+  'browserTakeoverDone',
+  'browserTakeoverHint',
+  'browserTakeoverInputHint',
+  'browserTakeoverKind',
+  'browserTakeoverNoScreen',
+  'browserTakeoverPending',
+  'browserTakeoverTitle',
+  'businessCreatePost',
+  'businessCreatePostPrompt',
+  'businessForYou',
+  'cancelButton',
+  'chatAddImageTooltip',
+  'chatAdditionalInstructionHint',
+  'chatApprovalNeeded',
+  'chatApprove',
+  'chatAttachmentFile',
+  'chatAttachmentImage',
+  'chatAttachmentVideo',
+  'chatBackToNumpad',
+  'chatBackspace',
+  'chatBrokerNewTaskLabel',
+  'chatBrokerNoTasks',
+  'chatBrokerResponseTimeout',
+  'chatBrokerSendFailedCheckNetwork',
+  'chatBrokerServerNoResponse',
+  'chatCollapseLabel',
+  'chatCompactDone',
+  'chatCompactHistory',
+  'chatCompactHistorySubtitle',
+  'chatDateLast30Days',
+  'chatDateLast7Days',
+  'chatDateOlder',
+  'chatDateToday',
+  'chatDateYesterday',
+  'chatDefaultAgentName',
+  'chatDeleteConversation',
+  'chatDeleteTask',
+  'chatDialogCancel',
+  'chatDingtalkAuthLabel',
+  'chatDraftsLabel',
+  'chatDrawerDelete',
+  'chatDrawerRetry',
+  'chatExecutionFailedLabel',
+  'chatExecutionResultLabel',
+  'chatExitFullscreen',
+  'chatExpired',
+  'chatFileFetchFailed',
+  'chatFileFetching',
+  'chatFileNotViewable',
+  'chatFileOpenAborted',
+  'chatFileOpenElsewhere',
+  'chatFileOpenFailed',
+  'chatFileOpenUnsupported',
+  'chatFileOpening',
+  'chatFileRetry',
+  'chatFileSaveToPhone',
+  'chatFileSaved',
+  'chatFullscreen',
+  'chatHideText',
+  'chatImagePlaceholder',
+  'chatImageUnavailable',
+  'chatImagesPdfLabel',
+  'chatInjectionTooltip',
+  'chatInputInstructionHint',
+  'chatInstructionHint',
+  'chatInterrupted',
+  'chatInterruptedWithFollowup',
+  'chatLoadFailed',
+  'chatMultiSelectSupport',
+  'chatNeedsApprovalLabel',
+  'chatNewChat',
+  'chatNewConversationTooltip',
+  'chatNewTask',
+  'chatNoHistory',
+  'chatOauthButton',
+  'chatOfficeEngineBroken',
+  'chatOfficeEngineCancel',
+  'chatOfficeEngineCancelled',
+  'chatOfficeEngineDownload',
+  'chatOfficeEngineDownloading',
+  'chatOfficeEngineInstalling',
+  'chatOfficeEngineMissing',
+  'chatOfficeEngineNetwork',
+  'chatOfficeEngineTitle',
+  'chatOfficeEngineVerifying',
+  'chatOnlyImagePdf',
+  'chatPlaybackFailedRetry',
+  'chatProcessingLabel',
+  'chatRecognizingLabel',
+  'chatRefresh',
+  'chatReject',
+  'chatRejectCommand',
+  'chatRejectReasonHint',
+  'chatReleaseToCancel',
+  'chatRename',
+  'chatRenameHint',
+  'chatRenameSave',
+  'chatRenameTask',
+  'chatReplyLabel',
+  'chatReplyingLabel',
+  'chatSelectFile',
+  'chatSelectFromAlbum',
+  'chatSessionDefaultTitle',
+  'chatSlideUpToCancel',
+  'chatSourcesHide',
+  'chatSpeechRecognitionError',
+  'chatStandingOrderDraftLabel',
+  'chatStandingOrderDraftReady',
+  'chatStartConversationPrompt',
+  'chatStopTooltip',
+  'chatStreamError',
+  'chatSupportNewConsult',
+  'chatSupportOnlineStatus',
+  'chatSupportTitle',
+  'chatTakePhoto',
+  'chatTakeoverInputHint',
+  'chatTakeoverKeyboard',
+  'chatTakeoverSteps',
+  'chatTargetsLabel',
+  'chatTaskTools',
+  'chatThinkingLabel',
+  'chatToText',
+  'chatUnknownError',
+  'chatUnnamedOrder',
+  'chatVoiceCallTooltip',
+  'chatVoiceNoTranscript',
+  'chatVoiceTooShort',
+  'chatVoiceUntranscribed',
+  'chatWorkAlmostDone',
+  'chatWorkConceiving',
+  'chatWorkGenerating',
+  'chatWorkGeneratingVideo',
+  'chatWorkLoadingConversation',
+  'chatWorkOrganizing',
+  'chatWorkPolishing',
+  'chatWorkReadingHistory',
+  'chatWorkReplying',
+  'chatWorkThinking',
+  'chipDataAnalysis',
+  'chipMonthPlan',
+  'chipPromptDataAnalysis',
+  'chipPromptMonthPlan',
+  'chipPromptReview',
+  'chipPromptTopicIdea',
+  'chipPromptWeekPlan',
+  'chipReview',
+  'chipTopicIdea',
+  'chipWeekPlan',
+  'cloudStarting',
+  'cloudStartingHint',
+  'commonAuthExpiredRepair',
+  'commonCheckNetwork',
+  'commonUnknownError',
+  'compassAiSummary',
+  'compassBack',
+  'compassBucketDay',
+  'compassBucketMonth',
+  'compassBucketWeek',
+  'compassCannotCompute',
+  'compassCollectionNotRun',
+  'compassDimNotIncluded',
+  'compassErrorTitle',
+  'compassExportFilePrefix',
+  'compassExportImage',
+  'compassExportNoPermission',
+  'compassExportNotPainted',
+  'compassExportPngFailed',
+  'compassFullscreen',
+  'compassGapsTitle',
+  'compassHealthCannotComputeNoDim',
+  'compassHealthDimSeparator',
+  'compassHealthHowTitle',
+  'compassHealthIndex',
+  'compassMetricCumPlays',
+  'compassMetricGmv',
+  'compassMetricMessages',
+  'compassMetricPlays',
+  'compassNewCustomers',
+  'compassNoComparablePrev',
+  'compassNoComparablePrevShort',
+  'compassNoContentData',
+  'compassNoData',
+  'compassNoDataThisPeriod',
+  'compassNoDeals',
+  'compassNoSummary',
+  'compassNoTitle',
+  'compassNoteArrow',
+  'compassNoteExposure',
+  'compassNoteNewCustomerMissing',
+  'compassNoteWechatFriends',
+  'compassNotesFooter',
+  'compassNotesTitle',
+  'compassPenaltyTitle',
+  'compassPeriodDaily',
+  'compassPeriodMonthly',
+  'compassPeriodWeekly',
+  'compassPlatformDistribution',
+  'compassPlatforms',
+  'compassProductGap',
+  'compassRefresh',
+  'compassRotateHint',
+  'compassRotating',
+  'compassSectionAudience',
+  'compassSectionContent',
+  'compassSectionInteraction',
+  'compassSectionMerchant',
+  'compassSectionPosts',
+  'compassSectionTodo',
+  'compassSectionWechat',
+  'compassSoFar',
+  'compassTabChannel',
+  'compassTabContent',
+  'compassTabProduct',
+  'compassTitle',
+  'compassTodoCumPlay',
+  'compassTodoExposure',
+  'compassTodoHealth',
+  'compassTodoNewCustomer',
+  'compassTodoProduct',
+  'compassTodoShare',
+  'compassTodoTitle',
+  'compassTodoWechatFriends',
+  'compassTotalCumPlays',
+  'compassTotalGmv',
+  'compassTotalPlays',
+  'compassTrendAmount',
+  'compassTrendNewPlays',
+  'compassTrendNoSeries',
+  'compassTrendTitle',
+  'compassTrendWhyTwoCharts',
+  'connectorNamePlaid',
+  'contentCategoryContent',
+  'contentCategoryCustomers',
+  'contentCategoryLearning',
+  'contentCategoryOperations',
+  'contentCategoryOther',
+  'contentCategoryPersonal',
+  'contentCategoryPlanning',
+  'contentOtherLabel',
+  'contentSectionBusiness',
+  'contentSectionEveryday',
+  'contentSourceCalendar',
+  'contentSourceEmail',
+  'contentSourceGoals',
+  'contentSourceMessages',
+  'contentSourceNews',
+  'contentSourceOrders',
+  'contentSourceOther',
+  'contentSourceReviews',
+  'contentSourceStore',
+  'contentSourceWeb',
+  'contentTopicAi',
+  'contentTopicHoliday',
+  'contentTopicIndustry',
+  'contentTopicLocal',
+  'contentTopicMarketing',
+  'contentTopicMarketplace',
+  'contentTopicMoney',
+  'contentTopicOther',
+  'contentTopicPlatform',
+  'contentTopicSales',
+  'contentTopicShipping',
+  'contentTopicSocial',
+  'contentTopicTax',
+  'copiedToClipboard',
+  'copyInviteLinkButton',
+  'copyReferralCodeTooltip',
+  'coreCancel',
+  'coreClose',
+  'coreContinue',
+  'coreEnable',
+  'coreErrBadCert',
+  'coreErrBadGateway',
+  'coreErrBadRequest',
+  'coreErrCancelled',
+  'coreErrCannotConnect',
+  'coreErrConflict',
+  'coreErrConnClosed',
+  'coreErrConnRefused',
+  'coreErrConnReset',
+  'coreErrConnTimeout',
+  'coreErrDataFormat',
+  'coreErrForbidden',
+  'coreErrNetworkAbnormal',
+  'coreErrNetworkFailed',
+  'coreErrNotFound',
+  'coreErrReceiveTimeout',
+  'coreErrRequestFailed',
+  'coreErrSendTimeout',
+  'coreErrServerInternal',
+  'coreErrServiceUnavailable',
+  'coreErrSomethingWentWrong',
+  'coreErrTlsFailed',
+  'coreErrTooManyRequests',
+  'coreErrUnprocessable',
+  'coreFailureAuthExpired',
+  'coreFailureTimeout',
+  'coreGoToSettings',
+  'coreLater',
+  'coreNotifOpsChannelDesc',
+  'coreNotifOpsChannelName',
+  'coreNotificationDisabledBanner',
+  'coreOffline',
+  'corePermCalendarDenied',
+  'corePermCalendarTitle',
+  'corePermCalendarWhy',
+  'corePermCameraDenied',
+  'corePermCameraTitle',
+  'corePermCameraWhy',
+  'corePermInstallDenied',
+  'corePermInstallTitle',
+  'corePermInstallWhy',
+  'corePermLabelCalendar',
+  'corePermLabelCamera',
+  'corePermLabelInstall',
+  'corePermLabelMic',
+  'corePermLabelNotification',
+  'corePermLabelPhotos',
+  'corePermMicDenied',
+  'corePermMicTitle',
+  'corePermMicWhy',
+  'corePermNotNow',
+  'corePermNotificationDenied',
+  'corePermNotificationTitle',
+  'corePermNotificationWhy',
+  'corePermPartialAccessBody',
+  'corePermPhotosDenied',
+  'corePermPhotosTitle',
+  'corePermPhotosWhy',
+  'coreRetry',
+  'coreUpdateChangelog',
+  'coreUpdateDownloadCancelled',
+  'coreUpdateDownloadFailed',
+  'coreUpdateDownloaded',
+  'coreUpdateDownloadedPreparing',
+  'coreUpdateDownloading',
+  'coreUpdateFailedTitle',
+  'coreUpdateFromMarketHint',
+  'coreUpdateGoToMarket',
+  'coreUpdateImportantTitle',
+  'coreUpdateInstallFailed',
+  'coreUpdateInstallLater',
+  'coreUpdateInstallNow',
+  'coreUpdateInstalling',
+  'coreUpdateNewVersionTitle',
+  'coreUpdateNoInstallPerm',
+  'coreUpdateNow',
+  'coreUpdatePreparing',
+  'coreUpdateSkip',
+  'coreUpdatingTitle',
+  'dashboardCancel',
+  'dashboardClear',
+  'dashboardPersonaAudienceHint',
+  'dashboardPersonaAudienceLabel',
+  'dashboardPersonaClearBody',
+  'dashboardPersonaClearTitle',
+  'dashboardPersonaCleared',
+  'dashboardPersonaCoreLabel',
+  'dashboardPersonaEmptyHint',
+  'dashboardPersonaImportFromFile',
+  'dashboardPersonaImportOverwriteBody',
+  'dashboardPersonaImportOverwriteTitle',
+  'dashboardPersonaImportParsing',
+  'dashboardPersonaImportUploading',
+  'dashboardPersonaImported',
+  'dashboardPersonaNotesHint',
+  'dashboardPersonaNotesLabel',
+  'dashboardPersonaPhrasesHint',
+  'dashboardPersonaPhrasesLabel',
+  'dashboardPersonaRetry',
+  'dashboardPersonaSave',
+  'dashboardPersonaSaveEmptyWarning',
+  'dashboardPersonaSaved',
+  'dashboardPersonaSectionEmpty',
+  'dashboardPersonaSectionTitle',
+  'dashboardPersonaTaboosHint',
+  'dashboardPersonaTaboosLabel',
+  'dashboardPersonaTitle',
+  'dashboardPersonaVoiceHint',
+  'dashboardPersonaVoiceLabel',
+  'dashboardReplace',
+  'dataAccountBody',
+  'dataAccountButton',
+  'dataAccountTitle',
+  'dataControlsIntro',
+  'dataDeleteBody',
+  'dataDeleteButton',
+  'dataDeleteConfirmTitle',
+  'dataDeleteConfirmWord',
+  'dataDeleteDone',
+  'dataDeletePartial',
+  'dataDeleteTitle',
+  'dataExportBody',
+  'dataExportButton',
+  'dataExportIncomplete',
+  'dataExportSaved',
+  'dataExportTitle',
+  'dataExportWorking',
+  'dataWhereCloud',
+  'deviceErrBadResponse',
+  'deviceErrCallFailed',
+  'deviceErrCallUnconfigured',
+  'deviceErrDuplicateSchedule',
+  'deviceErrTooManySchedules',
+  'deviceErrUnpaired',
+  'deviceErrUnreachable',
+  'displayNameHint',
+  'displayNameLabel',
+  'editNameDialogTitle',
+  'enterPhoneFirstError',
+  'errorNetworkError',
+  'expiredStatus',
+  'feedDismissed',
+  'feedEmpty',
+  'getOtpButton',
+  'goalsAdd',
+  'goalsArchive',
+  'goalsCheckinNoValue',
+  'goalsDeleteTitle',
+  'goalsEdit',
+  'goalsEmpty',
+  'goalsFieldCategory',
+  'goalsFieldCategoryHint',
+  'goalsFieldNote',
+  'goalsFieldProgress',
+  'goalsFieldTarget',
+  'goalsFieldTargetInvalid',
+  'goalsFieldTitle',
+  'goalsFieldUnit',
+  'goalsFieldUnitHint',
+  'goalsHistory',
+  'goalsMarkDone',
+  'goalsMore',
+  'goalsNoCategory',
+  'goalsNoHistory',
+  'goalsReopen',
+  'goalsSave',
+  'goalsUpdateProgress',
+  'helpCenter',
+  'helpEmailCopied',
+  'helpEmailSupport',
+  'helpIntro',
+  'helpPrivacy',
+  'helpTerms',
+  'hubRemakeApproveFailed',
+  'hubRemakeButton',
+  'hubRemakeGenre',
+  'hubRemakeLoadFailed',
+  'hubRemakeMusic',
+  'hubRemakeNarration',
+  'hubRemakeNeedPersona',
+  'hubRemakeOnScreenText',
+  'hubRemakePalette',
+  'hubRemakeSfx',
+  'hubRemakeShowPrompt',
+  'hubRemakeStyle',
+  'hubRemakeWaitTurn',
+  'inboxApproveVerb',
+  'inboxCancel',
+  'inboxClearFilter',
+  'inboxConfirmReject',
+  'inboxDeselectAll',
+  'inboxEmptyTitle',
+  'inboxExitSelection',
+  'inboxFilteredEmptyText',
+  'inboxFromPemra',
+  'inboxMultiSelectTooltip',
+  'inboxPreviewPost',
+  'inboxReconsider',
+  'inboxRejectReasonHint',
+  'inboxRejectVerb',
+  'inboxSearchTooltip',
+  'inboxSegmentApprovals',
+  'inboxSegmentMessages',
+  'inboxTitle',
+  'inboxUndo',
+  'inboxUndoAlreadySent',
+  'inboxUndoHint',
+  'knowledgeActive',
+  'knowledgeAdd',
+  'knowledgeCancel',
+  'knowledgeClearEffectiveTo',
+  'knowledgeContentHelp',
+  'knowledgeContentHelpEditNote',
+  'knowledgeDeleteBody',
+  'knowledgeDeleteConfirm',
+  'knowledgeDeleteTooltip',
+  'knowledgeDeleted',
+  'knowledgeDetailTitle',
+  'knowledgeDiscardEdit',
+  'knowledgeDraftSub',
+  'knowledgeDupConfirm',
+  'knowledgeDupTitle',
+  'knowledgeEditTooltip',
+  'knowledgeEffectiveNever',
+  'knowledgeEffectiveToHelp',
+  'knowledgeEmpty',
+  'knowledgeEmptyGeneral',
+  'knowledgeFieldKind',
+  'knowledgeFieldTitle',
+  'knowledgeGeneralDoc',
+  'knowledgeGeneralTitle',
+  'knowledgeImportButton',
+  'knowledgeImportDirect',
+  'knowledgeImportDirectSub',
+  'knowledgeImportNoLocalPath',
+  'knowledgeImportOrganize',
+  'knowledgeImportOrganizeSub',
+  'knowledgeImported',
+  'knowledgeImportedOrganized',
+  'knowledgeKindFaq',
+  'knowledgeKindPersona',
+  'knowledgeKindPolicy',
+  'knowledgeKindProductDoc',
+  'knowledgeKindScript',
+  'knowledgeNotDeployed',
+  'knowledgeRefresh',
+  'knowledgeReplace',
+  'knowledgeReplaceBody',
+  'knowledgeReplaceTitle',
+  'knowledgeRetiredDraft',
+  'knowledgeRetiredExpired',
+  'knowledgeRetiredGeneric',
+  'knowledgeRetiredNotYet',
+  'knowledgeSaveAsDraft',
+  'knowledgeSaveCreate',
+  'knowledgeSaveUpdate',
+  'knowledgeSavedCreate',
+  'knowledgeSavedUpdate',
+  'knowledgeSavingHint',
+  'knowledgeScopeGeneralLabel',
+  'knowledgeSearchHint',
+  'knowledgeSearchNoMatch',
+  'knowledgeSkippedGeneric',
+  'knowledgeSkippedNoKey',
+  'knowledgeSkippedTooLong',
+  'knowledgeStageParsing',
+  'knowledgeStageParsingOrganizing',
+  'knowledgeStageUploading',
+  'knowledgeStatusActive',
+  'knowledgeStatusArchivedNotSearchable',
+  'knowledgeStatusDraftNotSearchable',
+  'knowledgeStatusExpiredNotSearchable',
+  'knowledgeStatusNotSearchable',
+  'knowledgeStatusNotYetEffectiveNotSearchable',
+  'knowledgeTitleContentRequired',
+  'knowledgeTitleHelpCreate',
+  'knowledgeTitleHelpEdit',
+  'knowledgeTitleSeparator',
+  'libKindApp',
+  'libKindDoc',
+  'libKindFile',
+  'libKindPdf',
+  'libKindSheet',
+  'libraryAppOpenExternal',
+  'libraryAppOpenExternalTitle',
+  'libraryAppReload',
+  'libraryAudio',
+  'libraryCopied',
+  'libraryCopy',
+  'libraryDelete',
+  'libraryDeleteTitle',
+  'libraryDocFetchingFull',
+  'libraryDocLoadFull',
+  'libraryDocLoadingFull',
+  'libraryDocNoPages',
+  'libraryDocOpenElsewhere',
+  'libraryDocPreparingFull',
+  'libraryEmptyArtifacts',
+  'libraryEmptyMedia',
+  'libraryImage',
+  'libraryLoadMore',
+  'libraryNoPreview',
+  'libraryShareAllLinks',
+  'libraryShareCopy',
+  'libraryShareCreateLink',
+  'libraryShareCurrentLinks',
+  'libraryShareFileGone',
+  'libraryShareLinkCopied',
+  'libraryShareLinkGone',
+  'libraryShareNeverExpires',
+  'libraryShareNoLinks',
+  'libraryShareNotice',
+  'libraryShareOpenInBrowser',
+  'libraryShareOpenInBrowserHint',
+  'libraryShareRevoke',
+  'libraryShareRevokeBody',
+  'libraryShareRevokeTitle',
+  'libraryShareRevoked',
+  'libraryShareSaveToPhone',
+  'libraryShareSaved',
+  'libraryShareSendFile',
+  'libraryShareTakenDown',
+  'libraryShareTooLarge',
+  'libraryShareTooMany',
+  'libraryShareTtl7d',
+  'libraryShareTtlForever',
+  'libraryTitle',
+  'libraryTooLarge',
+  'libraryVideo',
+  'linkLabel',
+  'loadFailed',
+  'loginButton',
+  'loginOtpTab',
+  'loginPasswordTab',
+  'loginSheetBackToQr',
+  'loginSheetClose',
+  'loginSheetManualHint',
+  'loginSheetManualOpen',
+  'loginSheetManualPrompt',
+  'logoutConfirmButton',
+  'logoutConfirmMessage',
+  'logoutDialogTitle',
+  'mandatoryNotificationsSection',
+  'meAskFirstRules',
+  'meHelpSupport',
+  'meInviteFriends',
+  'meNotifications',
+  'meOff',
+  'mePemraBox',
+  'meProactive',
+  'meYourData',
+  'mediaSyncAllowAllPhotos',
+  'mediaSyncCloudDrive',
+  'mediaSyncDocNeedsRepick',
+  'mediaSyncDocRepick',
+  'mediaSyncDocRepickHint',
+  'mediaSyncFolderRoot',
+  'mediaSyncGrantPermission',
+  'mediaSyncJustNow',
+  'mediaSyncNeedPermissionHint',
+  'mediaSyncPartialAccessHint',
+  'mediaSyncPhaseError',
+  'mediaSyncPhaseIdle',
+  'mediaSyncPhaseNoPermission',
+  'mediaSyncPhaseOk',
+  'mediaSyncPhaseSyncing',
+  'mediaSyncRowCalendar',
+  'mediaSyncRowDoc',
+  'mediaSyncRowMedia',
+  'mediaSyncSheetTitle',
+  'mediaSyncSyncNow',
+  'mediaSyncSyncing',
+  'mediaSyncTooltipDone',
+  'mediaSyncTooltipError',
+  'mediaSyncTooltipIdle',
+  'mediaSyncTooltipNoPermission',
+  'meteringUnavailable',
+  'moveDone',
+  'moveItemFiles',
+  'moveItemRestart',
+  'moveItemSchedules',
+  'moveRetry',
+  'moveRunning',
+  'nameUpdatedMessage',
+  'navBusiness',
+  'navInbox',
+  'navLibrary',
+  'navMyAgents',
+  'navProfile',
+  'noMessagesTitle',
+  'noNotificationChannels',
+  'noReferralsMessage',
+  'notifChAnnouncements',
+  'notifChApprovals',
+  'notifChBilling',
+  'notifChMaintenance',
+  'notifChOther',
+  'notifChSecurity',
+  'notifChSystem',
+  'notifEmail',
+  'notifIntroBody',
+  'notifIntroNotNow',
+  'notifIntroPoint1',
+  'notifIntroPoint2',
+  'notifIntroPoint3',
+  'notifIntroTitle',
+  'notifIntroTurnOn',
+  'notifMarketingEmail',
+  'notifMarketingEmailSub',
+  'notifPush',
+  'notifPushOffHint',
+  'notifThisPhone',
+  'notifWhatPemraSends',
+  'notificationMarkAllRead',
+  'notificationPreferencesInfo',
+  'notificationPreferencesTitle',
+  'notificationsAcknowledgeText',
+  'notificationsConfirmRead',
+  'notificationsForceReadBadge',
+  'notificationsImportantNotice',
+  'notificationsJustNow',
+  'notificationsLoadFailed',
+  'notificationsNextButton',
+  'notificationsRetry',
+  'notificationsTypeAnnouncement',
+  'notificationsTypeBilling',
+  'notificationsTypeFeature',
+  'notificationsTypeMaintenance',
+  'notificationsTypeOther',
+  'notificationsTypeSecurity',
+  'notificationsTypeSystem',
+  'offlineBanner',
+  'offlineCloudBanner',
+  'offlineHelp',
+  'offlineHelpBody',
+  'offlineReason',
+  'openSourceChanged',
+  'openSourceIntro',
+  'openSourceLicense',
+  'openSourceNotices',
+  'openSourceNoticesNotDownloaded',
+  'openSourceSourceCode',
+  'openSourceViewNotices',
+  'operationFailedError',
+  'optionalNotificationsSection',
+  'orvuInterjected',
+  'orvuStopNotStopped',
+  'orvuStopRestarted',
+  'orvuStopStateUnknown',
+  'orvuStopStopped',
+  'orvuStopStopping',
+  'otpHint',
+  'otpLabel',
+  'outboxCancel',
+  'outboxComposerHint',
+  'outboxComposerHintAttachments',
+  'outboxWaitingBox',
+  'outboxWaitingCloud',
+  'outboxWaitingNetwork',
+  'overviewAftersalesTotal',
+  'overviewAnswered',
+  'overviewAvgRating',
+  'overviewCollects',
+  'overviewComments',
+  'overviewCumulativePlays',
+  'overviewFollowers',
+  'overviewLikes',
+  'overviewNewComments7d',
+  'overviewNoCollection',
+  'overviewOrders7d',
+  'overviewPendingTotal',
+  'overviewPlays',
+  'overviewPublished7d',
+  'overviewReceived7d',
+  'overviewRefunds',
+  'overviewReplied',
+  'overviewReviews',
+  'overviewSales',
+  'overviewShares',
+  'overviewShops',
+  'pairCantReach',
+  'pairHint',
+  'pairSub',
+  'pairTitle',
+  'passwordLabel',
+  'peopleUnit',
+  'permAskFirstHeader',
+  'permAskFirstHint',
+  'permChange',
+  'permChangeHint',
+  'permDelete',
+  'permDeleteHint',
+  'permPay',
+  'permPayHint',
+  'permPost',
+  'permPostHint',
+  'permSend',
+  'permSendHint',
+  'permShare',
+  'permShareHint',
+  'permUnattended',
+  'permUnattendedHint',
+  'phoneCalendar',
+  'phoneCalendarHint',
+  'phoneClockWrong',
+  'phoneContacts',
+  'phoneContactsHint',
+  'phoneDenied',
+  'phoneExcludedBody',
+  'phoneExcludedTitle',
+  'phoneHint',
+  'phoneIntro',
+  'phoneLabel',
+  'phoneNotifications',
+  'phoneNotificationsHint',
+  'phoneSyncNow',
+  'phoneSynced',
+  'phoneTitle',
+  'platformAspectContentPull',
+  'platformAspectContentReply',
+  'platformAspectDmReply',
+  'platformAspectFollowsGlobal',
+  'platformAspectMerchantPull',
+  'platformAspectMerchantReviewReply',
+  'platformAspectWechatReply',
+  'platformCancel',
+  'platformChangeMonthDay',
+  'platformChangeTime',
+  'platformChangeWeekday',
+  'platformConfirm',
+  'platformCopied',
+  'platformCustomTag',
+  'platformFieldAccountId',
+  'platformFieldEmptyNoReason',
+  'platformFieldEmptyNotProbed',
+  'platformFieldEmptyPlatform',
+  'platformFieldHandle',
+  'platformFieldInvalidReason',
+  'platformFieldLastChecked',
+  'platformFieldNickname',
+  'platformFieldStatusNote',
+  'platformFollowDefault',
+  'platformGapMaxLabel',
+  'platformGapMinLabel',
+  'platformGotIt',
+  'platformInitialDoudian',
+  'platformInitialDouyin',
+  'platformInitialFinder',
+  'platformInitialKuaishou',
+  'platformInitialLaike',
+  'platformInitialMthotel',
+  'platformInitialWechat',
+  'platformInitialWxstore',
+  'platformInitialXhs',
+  'platformJustNow',
+  'platformLabelDoudian',
+  'platformLabelDouyin',
+  'platformLabelKuaishou',
+  'platformLabelLaike',
+  'platformLabelMthotel',
+  'platformLabelWechat',
+  'platformLabelWxstore',
+  'platformLoggingOut',
+  'platformLogout',
+  'platformLogoutClearedFallback',
+  'platformLogoutClearedTitle',
+  'platformLogoutConfirmBody',
+  'platformLogoutHintActive',
+  'platformLogoutHintInactive',
+  'platformLogoutNoReceiptTitle',
+  'platformMerchantReviewFollows',
+  'platformModeReview',
+  'platformModeSilent',
+  'platformNameFinder',
+  'platformNameXhs',
+  'platformNicknameUnavailable',
+  'platformNoAuthStateNotice',
+  'platformNoAutomation',
+  'platformNoDisplayData',
+  'platformNotConfiguredYet',
+  'platformPemraNetwork',
+  'platformPickMonthDayTitle',
+  'platformPickWeekdayTitle',
+  'platformPushTimeHelp',
+  'platformRefresh',
+  'platformReplyGap',
+  'platformReplyGapDesc',
+  'platformReplyMethod',
+  'platformReplyModeReviewDesc',
+  'platformReplyModeSilentDesc',
+  'platformReportDaily',
+  'platformReportMonthly',
+  'platformReportPending',
+  'platformReportPushDesc',
+  'platformReportPushTitle',
+  'platformReportWeekly',
+  'platformResetAll',
+  'platformResetBody',
+  'platformResetConfirm',
+  'platformSecondsSuffix',
+  'platformSectionAccountActions',
+  'platformSectionAccountInfo',
+  'platformSectionDataConfig',
+  'platformSectionStoreLocation',
+  'platformStartEndSameError',
+  'platformStatusLoggedOut',
+  'platformStatusOffline',
+  'platformStatusOk',
+  'platformStatusUnknown',
+  'platformTurnOnBoth',
+  'platformTurnOnReplyOnly',
+  'platformWechatAccountUnconfirmed',
+  'platformWeekdayFri',
+  'platformWeekdayMon',
+  'platformWeekdaySat',
+  'platformWeekdaySun',
+  'platformWeekdayThu',
+  'platformWeekdayTue',
+  'platformWeekdayWed',
+  'platformWorkWindow',
+  'platformWorkWindowDesc',
+  'plusAttach',
+  'plusHoldToTalk',
+  'plusVoice',
+  'preferencesSavedMessage',
+  'proactiveAddTopic',
+  'proactiveAddTopicHint',
+  'proactiveBriefHeader',
+  'proactiveBriefHint',
+  'proactiveBriefOn',
+  'proactiveEvery',
+  'proactiveMoneyNote',
+  'proactiveQuiet',
+  'proactiveQuietEnd',
+  'proactiveQuietStart',
+  'proactiveTime',
+  'proactiveTopicBusiness',
+  'proactiveTopicCalendar',
+  'proactiveTopicGoals',
+  'proactiveTopicInbox',
+  'proactiveTopicMoney',
+  'proactiveTopicNews',
+  'proactiveTopics',
+  'proactiveWatchHeader',
+  'proactiveWatchHint',
+  'proactiveWatchOn',
+  'proactiveWatchTopics',
+  'profileAlignFaceInOval',
+  'profileAlignedReady',
+  'profileAvatarLoopingHint',
+  'profileAvatarPlaybackFailedRetry',
+  'profileAvatarSaveFailedRetry',
+  'profileAvatarSoundOff',
+  'profileAvatarSoundOn',
+  'profileCamErrAlreadyRecording',
+  'profileCamErrFinalizeFailed',
+  'profileCamErrGeneric',
+  'profileCamErrNoFrontCamera',
+  'profileCamErrNoResponse',
+  'profileCamErrNotReady',
+  'profileCamErrNotRecording',
+  'profileCamInitFailed',
+  'profileCamNativeInitNoResult',
+  'profileCamStartRecordFailed',
+  'profileCamStopNoResult',
+  'profileCamStopRecordFailed',
+  'profileCaptureInstructions',
+  'profileCreatingPersona',
+  'profileCurrentDevice',
+  'profileDigitalAvatarTitle',
+  'profileExitButton',
+  'profileFaceDetectNotReady',
+  'profileGrantPermRetry',
+  'profileHistoryNote',
+  'profileHistoryRecords',
+  'profileImportAccepted',
+  'profileImportAvatar',
+  'profileImportTooLarge',
+  'profileImportTooLong',
+  'profileImportTooLowRes',
+  'profileImportUnreadableRetry',
+  'profileLoadFailedRetry',
+  'profileLowerPhone',
+  'profileMirror',
+  'profileMoveCloser',
+  'profileMoveFarther',
+  'profileMoveLeft',
+  'profileMoveRight',
+  'profileNoFrameCaptured',
+  'profileNoMicWarning',
+  'profileNoPairingRecords',
+  'profileNoPhonePaired',
+  'profilePersonaCreateFailed',
+  'profilePersonaCreateFailedRetry',
+  'profilePersonaCreateTimeout',
+  'profilePersonaReady',
+  'profilePersonaRecordFirst',
+  'profilePersonaRecordGone',
+  'profilePersonaStorageNotReady',
+  'profilePersonaSyncInProgress',
+  'profilePersonaTimeoutMessage',
+  'profilePersonaVideoMissing',
+  'profilePersonaVideoTooLarge',
+  'profilePhoneLabel',
+  'profilePreparing',
+  'profileRaisePhone',
+  'profileRecordAvatar',
+  'profileRecordingInterrupted',
+  'profileReshootButton',
+  'profileRetriggeringCreate',
+  'profileRetryButton',
+  'profileRetryFailed',
+  'profileReuploading',
+  'profileScriptClose1',
+  'profileScriptClose2',
+  'profileScriptClose3',
+  'profileScriptClose4',
+  'profileScriptClose5',
+  'profileScriptClose6',
+  'profileScriptClose7',
+  'profileScriptClose8',
+  'profileScriptFaceCameraQuiet',
+  'profileScriptMid1_1',
+  'profileScriptMid1_2',
+  'profileScriptMid1_3',
+  'profileScriptMid1_4',
+  'profileScriptMid1_5',
+  'profileScriptMid1_6',
+  'profileScriptMid1_7',
+  'profileScriptMid1_8',
+  'profileScriptMid2_1',
+  'profileScriptMid2_2',
+  'profileScriptMid2_3',
+  'profileScriptMid2_4',
+  'profileScriptMid2_5',
+  'profileScriptMid2_6',
+  'profileScriptMid2_7',
+  'profileScriptMid2_8',
+  'profileScriptOpen1',
+  'profileScriptOpen2',
+  'profileScriptOpen3',
+  'profileScriptOpen4',
+  'profileScriptOpen5',
+  'profileScriptOpen6',
+  'profileScriptOpen7',
+  'profileScriptOpen8',
+  'profileScriptReadAloud',
+  'profileStartAnyway',
+  'profileStartRecording',
+  'profileTapToSetNickname',
+  'profileUnknownErrorRetry',
+  'profileUploadFailed',
+  'profileUploadingAvatarVideo',
+  'publishAllStopped',
+  'publishAutoExplain',
+  'publishCancel',
+  'publishConfirmCreate',
+  'publishConfirmCreateTitle',
+  'publishCreateButton',
+  'publishCreateNew',
+  'publishCreateSelf',
+  'publishCreateSheetSubtitle',
+  'publishDaily',
+  'publishDelete',
+  'publishDeleteTitle',
+  'publishDeleteTooltip',
+  'publishDeleted',
+  'publishDirectionDesc',
+  'publishDirectionEmpty',
+  'publishDirectionFieldDesc',
+  'publishDirectionFieldLabel',
+  'publishDirectionHint',
+  'publishDirectionNotSet',
+  'publishDirectionUpdated',
+  'publishEditDirectionTitle',
+  'publishFormCastVideoHint',
+  'publishFormCastVideoLabel',
+  'publishFormLabel',
+  'publishFormLongTextHint',
+  'publishFormLongTextLabel',
+  'publishFormNoteHint',
+  'publishFormNoteLabel',
+  'publishFormShortVideoHint',
+  'publishFormShortVideoLabel',
+  'publishFreqLabel',
+  'publishHubRefDesc',
+  'publishHubRefLabel',
+  'publishHubRefNone',
+  'publishHubRefSearch',
+  'publishHubRefSearchHint',
+  'publishHubRefSet',
+  'publishNoRunHistory',
+  'publishPickCadenceTitle',
+  'publishPickFormTitle',
+  'publishReconsider',
+  'publishRunHistoryLoadFailed',
+  'publishSave',
+  'publishScheduleDisabled',
+  'publishSectionTitle',
+  'publishStateBlocked',
+  'publishStateCancelled',
+  'publishStateFailed',
+  'publishStateGenerating',
+  'publishStateGuarding',
+  'publishStatePlanned',
+  'publishStatePublished',
+  'publishStatePublishing',
+  'publishStateRegeneratingMedia',
+  'publishStateSkipped',
+  'publishStateVerifying',
+  'publishTimeHint',
+  'publishTimePickerHelp',
+  'publishWeekdayFri',
+  'publishWeekdayMon',
+  'publishWeekdaySat',
+  'publishWeekdaySun',
+  'publishWeekdayThu',
+  'publishWeekdayTue',
+  'publishWeekdayWed',
+  'publishWeekly',
+  'publishWhenLabel',
+  'pushChannelName',
+  'pushTitleAlertDefault',
+  'pushTitleApproval',
+  'pushTitleBriefDefault',
+  'pushTitleBrowser',
+  'pushTitleNewApproval',
+  'pushTitleReportDaily',
+  'pushTitleReportMonthly',
+  'pushTitleReportWeekly',
+  'quotaBody',
+  'quotaTitle',
+  'referralBindHeadline',
+  'referralBindLater',
+  'referralBindSubtitle',
+  'referralBindSuccess',
+  'referralBindTitle',
+  'referralBindTryAgain',
+  'referralCodeNotFound',
+  'referralConfirmBind',
+  'referralEnterCode',
+  'referralHowItWorks',
+  'referralInviteCodeLength',
+  'referralOwnCode',
+  'referralPendingStatus',
+  'referralRecordsSection',
+  'referralSkip',
+  'referredLabel',
+  'registeredAt',
+  'replyFeedbackFailed',
+  'replyFeedbackThanks',
+  'replyHelpful',
+  'replyNotHelpful',
+  'replyNotHelpfulHint',
+  'replyNotHelpfulSend',
+  'replyNotHelpfulTitle',
+  'requiredLabel',
+  'rewardedStatus',
+  'routerNoticeComputerLinkedText',
+  'routerNoticeContinueFailedText',
+  'routerNoticeFilesOpenedText',
+  'routerNoticeTaskAsleep',
+  'routerNoticeTaskBoxChanged',
+  'routerNoticeTaskNoAnswer',
+  'routerNoticeTaskRemoved',
+  'routerNoticeTaskStartFailed',
+  'rtBaselineGeneric',
+  'rtBaselineNone',
+  'rtDimCommentsFailed',
+  'rtDimContent',
+  'rtDimContentFailed',
+  'rtDimEngage',
+  'rtDimFans',
+  'rtDimFansFailed',
+  'rtDimGeneric',
+  'rtDimMerchant',
+  'rtDimMerchantFailed',
+  'rtDimNoContentPlatform',
+  'rtDimNoFansSnapshot',
+  'rtDimNoMerchantPlatform',
+  'rtDimNoNewComments',
+  'rtDimNoPostSnapshot',
+  'rtDimNoPublishHistory',
+  'rtDimNoSalesHistory',
+  'rtDimPostsFailed',
+  'rtDimReach',
+  'rtDimRespond',
+  'rtGapAftersalesCumulative',
+  'rtGapAftersalesCumulative7d',
+  'rtGapAftersalesFail',
+  'rtGapCommentsDbFail',
+  'rtGapContentDbFail',
+  'rtGapContentParse',
+  'rtGapContentRead',
+  'rtGapDrafts',
+  'rtGapFansDbFail',
+  'rtGapFansNotCollected',
+  'rtGapFansParse',
+  'rtGapFansRead',
+  'rtGapGeneric',
+  'rtGapNewCustomersDbFail',
+  'rtGapNewCustomersNoRef',
+  'rtGapNoFansSnapshot',
+  'rtGapNoFansSnapshot7d',
+  'rtGapNoPostSnapshot',
+  'rtGapNoPostSnapshot7d',
+  'rtGapOrdersDbFail',
+  'rtGapPostsDbFail',
+  'rtGapPublishedDbFail',
+  'rtGapReviewsCaptured',
+  'rtGapReviewsCaptured7d',
+  'rtGapReviewsFail',
+  'rtGapShopsFail',
+  'rtGapTodoFail',
+  'rtGapTodoParse',
+  'rtGapTodoRead',
+  'rtGapTopPostsFail',
+  'rtGapTopPostsParse',
+  'rtGapTopPostsRead',
+  'rtGapUnrepliedFail',
+  'rtGapWechatFail',
+  'rtGapWechatRoster',
+  'rtNoticeBusy',
+  'rtNoticeFailed',
+  'rtNoticeRestarting',
+  'rtNoticeTooLong',
+  'rtPenaltyGeneric',
+  'saveButton',
+  'savePreferencesButton',
+  'schedulesDeleteTitle',
+  'schedulesEmpty',
+  'schedulesHint',
+  'schedulesHistory',
+  'schedulesManaged',
+  'schedulesNameBrief',
+  'schedulesNameFeed',
+  'schedulesNameIdeas',
+  'schedulesNamePemraOther',
+  'schedulesNameWatch',
+  'schedulesNoRuns',
+  'schedulesPaused',
+  'schedulesPemraBrief',
+  'schedulesPemraFeed',
+  'schedulesPemraIdeas',
+  'schedulesPemraOther',
+  'schedulesPemraWatch',
+  'schedulesRunNow',
+  'schedulesRunning',
+  'schedulesSkipped',
+  'schedulesStarted',
+  'schedulesTask',
+  'schedulesTitle',
+  'sendingLabel',
+  'sessionSurveyBad',
+  'sessionSurveyClose',
+  'sessionSurveyFine',
+  'sessionSurveyGood',
+  'sessionSurveyQuestion',
+  'setupGetBox',
+  'setupGetBoxNote',
+  'shareButton',
+  'smApprovalsAddCustomTag',
+  'smApprovalsAiAutoSelect',
+  'smApprovalsAiDraftReply',
+  'smApprovalsAnonymousUser',
+  'smApprovalsApprove',
+  'smApprovalsApproveSend',
+  'smApprovalsApproveSendFull',
+  'smApprovalsBatchReplyHint',
+  'smApprovalsBlockDialogTitle',
+  'smApprovalsBulkErrBadId',
+  'smApprovalsBulkErrNotFound',
+  'smApprovalsBulkErrRespondFailed',
+  'smApprovalsBulkErrSep',
+  'smApprovalsBulkErrTerminal',
+  'smApprovalsBulkErrUnknown',
+  'smApprovalsCancel',
+  'smApprovalsCancelTaskDefault',
+  'smApprovalsCannotEditThis',
+  'smApprovalsCollapseScript',
+  'smApprovalsCommentMissing',
+  'smApprovalsConfirm',
+  'smApprovalsConfirmBlock',
+  'smApprovalsConfirmReject',
+  'smApprovalsDeleteWarning',
+  'smApprovalsDontAddDontAsk',
+  'smApprovalsDontLogin',
+  'smApprovalsDraftHint',
+  'smApprovalsEditSheetHint',
+  'smApprovalsEditThis',
+  'smApprovalsEditThisShort',
+  'smApprovalsEditedBadge',
+  'smApprovalsEmpty',
+  'smApprovalsExpired',
+  'smApprovalsFallbackBadge',
+  'smApprovalsFormCastVideo',
+  'smApprovalsFormLabel',
+  'smApprovalsFormOwnerMedia',
+  'smApprovalsFormTextImage',
+  'smApprovalsFormTextOnly',
+  'smApprovalsFormVideo',
+  'smApprovalsFormula',
+  'smApprovalsFreeInput',
+  'smApprovalsGoToDrafts',
+  'smApprovalsGotIt',
+  'smApprovalsIncomingMissing',
+  'smApprovalsKindCommentReply',
+  'smApprovalsKindContactsManage',
+  'smApprovalsKindContentDelete',
+  'smApprovalsKindContentDraft',
+  'smApprovalsKindContentPublish',
+  'smApprovalsKindCreativeConcept',
+  'smApprovalsKindDmReply',
+  'smApprovalsKindDouyinComment',
+  'smApprovalsKindException',
+  'smApprovalsKindFinderComment',
+  'smApprovalsKindFinderLogin',
+  'smApprovalsKindInteractionReplyBatch',
+  'smApprovalsKindKuaishouComment',
+  'smApprovalsKindLaikeLogin',
+  'smApprovalsKindLoginExpired',
+  'smApprovalsKindPersonaRequired',
+  'smApprovalsKindPromptReview',
+  'smApprovalsKindScheduleChange',
+  'smApprovalsKindShopReview',
+  'smApprovalsKindWechatReply',
+  'smApprovalsKindWhitelistAdd',
+  'smApprovalsKindWhitelistConfirm',
+  'smApprovalsKindXhsComment',
+  'smApprovalsKindXhsSms',
+  'smApprovalsLessThanMinute',
+  'smApprovalsLoginExpiredDefault',
+  'smApprovalsLongText',
+  'smApprovalsMarkSeen',
+  'smApprovalsMissing',
+  'smApprovalsMoreActions',
+  'smApprovalsNarrativeContinuation',
+  'smApprovalsNarrativeIndependent',
+  'smApprovalsNarrativeLink',
+  'smApprovalsNarrativeNewArc',
+  'smApprovalsNeedTitle',
+  'smApprovalsNoReplySkip',
+  'smApprovalsOriginalBadge',
+  'smApprovalsOtherOptions',
+  'smApprovalsOwnerEdited',
+  'smApprovalsPageTitle',
+  'smApprovalsPhaseBFallback',
+  'smApprovalsPlatformDouyin',
+  'smApprovalsPlatformFinder',
+  'smApprovalsPlatformGeneric',
+  'smApprovalsPlatformKuaishou',
+  'smApprovalsPlatformLaike',
+  'smApprovalsPlatformWxstore',
+  'smApprovalsPlatformXhs',
+  'smApprovalsPromptEmpty',
+  'smApprovalsRecommendedVersion',
+  'smApprovalsRefresh',
+  'smApprovalsRegenEmpty',
+  'smApprovalsRegenerate',
+  'smApprovalsReject',
+  'smApprovalsRejectReasonHint',
+  'smApprovalsReportHasGaps',
+  'smApprovalsReportNoSummary',
+  'smApprovalsRetry',
+  'smApprovalsSaveAndApply',
+  'smApprovalsSavedUseThis',
+  'smApprovalsSelectAllInGroup',
+  'smApprovalsSelectForm',
+  'smApprovalsShortText',
+  'smApprovalsSkip',
+  'smApprovalsSkipHint',
+  'smApprovalsSnooze',
+  'smApprovalsSnoozeHint',
+  'smApprovalsSpecBody',
+  'smApprovalsSpecTags',
+  'smApprovalsSpecTitle',
+  'smApprovalsSubmitCode',
+  'smApprovalsSuggestedTitleHint',
+  'smApprovalsTakeoverHint',
+  'smApprovalsTargetChars',
+  'smApprovalsThinkAgain',
+  'smApprovalsTimeJustNow',
+  'smApprovalsTimeYesterday',
+  'smApprovalsTitleContactsManage',
+  'smApprovalsTitleDmReply',
+  'smApprovalsTitleShopReview',
+  'smApprovalsTitleUnknown',
+  'smApprovalsTitleWhitelistAddFallback',
+  'smApprovalsTitleWhitelistConfirm',
+  'smApprovalsTuneDetails',
+  'smApprovalsUnitCopy',
+  'smApprovalsUnitSegment',
+  'smApprovalsUnknownPlatform',
+  'smApprovalsViewScript',
+  'smApprovalsWechatContact',
+  'smApprovalsWhitelistAddHint',
+  'smApprovalsWhitelistDefaultSummary',
+  'smApprovalsWhitelistEmpty',
+  'smApprovalsWhitelistReplaceWarning',
+  'smApprovalsYourReply',
+  'smConceptCollapse',
+  'smConceptCopyPrompt',
+  'smConceptFallbackLabel',
+  'smConceptMetaAngle',
+  'smConceptMetaHook',
+  'smConceptMetaNote',
+  'smConceptMetaRationale',
+  'smConceptMetaScore',
+  'smConceptRecommendedLabel',
+  'smConceptWhyThis',
+  'smDraftAll',
+  'smDraftBucketDay',
+  'smDraftBucketMonth',
+  'smDraftBucketYear',
+  'smDraftDelete',
+  'smDraftDeleteCancel',
+  'smDraftDeleteConfirmBody',
+  'smDraftDeleting',
+  'smDraftDerivedFromOriginal',
+  'smDraftDerivedRepurposed',
+  'smDraftDeselectAll',
+  'smDraftDetailClose',
+  'smDraftEdit',
+  'smDraftEditClose',
+  'smDraftEditErrDeviceCopyFailed',
+  'smDraftEditErrDeviceUnreachable',
+  'smDraftEditErrLegacy',
+  'smDraftEditErrNotFound',
+  'smDraftEditErrUnconfigured',
+  'smDraftEditFieldBody',
+  'smDraftEditFieldTags',
+  'smDraftEditFieldTitle',
+  'smDraftEditHintBody',
+  'smDraftEditHintDraft',
+  'smDraftEditHintPublished',
+  'smDraftEditHintTags',
+  'smDraftEditHintTitle',
+  'smDraftEditNoChanges',
+  'smDraftEditSaveAsNew',
+  'smDraftEditSaveAsNewBtn',
+  'smDraftEditSaveBtn',
+  'smDraftEditSaved',
+  'smDraftEditSavedAsNew',
+  'smDraftEditSaving',
+  'smDraftEditTitle',
+  'smDraftEmptyDrafts',
+  'smDraftEmptyPublished',
+  'smDraftErrDeviceUnreachable',
+  'smDraftErrNotFound',
+  'smDraftErrTooManyIds',
+  'smDraftExitSelection',
+  'smDraftFieldBody',
+  'smDraftFieldTags',
+  'smDraftFieldTitle',
+  'smDraftInboxTitle',
+  'smDraftManage',
+  'smDraftPlatformBilibili',
+  'smDraftPlatformDouyin',
+  'smDraftPlatformFinder',
+  'smDraftPlatformGeneric',
+  'smDraftPlatformKuaishou',
+  'smDraftPlatformWechat',
+  'smDraftPlatformXhs',
+  'smDraftPublishHint',
+  'smDraftPublishInProgress',
+  'smDraftPublishStarted',
+  'smDraftRefresh',
+  'smDraftRetry',
+  'smDraftScheduleDue',
+  'smDraftSelectAll',
+  'smDraftStatusApproved',
+  'smDraftStatusDraft',
+  'smDraftStatusFailed',
+  'smDraftStatusPublished',
+  'smDraftStatusRejected',
+  'smDraftStatusReview',
+  'smDraftTabDrafts',
+  'smDraftTabPublished',
+  'smDraftUntitled',
+  'smEnumBulkActionRequest',
+  'smEnumBulkApproveWhitelist',
+  'smEnumBulkBrowserTakeover',
+  'smEnumBulkContactList',
+  'smEnumBulkContentProduction',
+  'smEnumBulkDelete',
+  'smEnumBulkLoginCard',
+  'smEnumBulkNeedsChoice',
+  'smEnumBulkPickContacts',
+  'smEnumBulkPickForm',
+  'smEnumBulkPickList',
+  'smEnumBulkPickPlan',
+  'smEnumBulkPublish',
+  'smEnumBulkRejectBlacklist',
+  'smEnumBulkReplyAsIs',
+  'smEnumBulkUnregistered',
+  'smEnumCategoryAccountLogin',
+  'smEnumCategoryAssistantAction',
+  'smEnumCategoryAssistantAlert',
+  'smEnumCategoryContactWhitelist',
+  'smEnumCategoryContentProduction',
+  'smEnumCategoryDirectMessage',
+  'smEnumCategoryNotice',
+  'smEnumCategoryOther',
+  'smEnumCategoryReport',
+  'smEnumCategoryShopReview',
+  'smEnumCategoryWechatInbox',
+  'smEnumCategoryWorkComment',
+  'smEnumFilterActionable',
+  'smEnumFilterAll',
+  'smEnumFilterInformational',
+  'smEnumFilterUrgent',
+  'smEnumPlatformOther',
+  'smInboxBulkReject',
+  'smInboxCloseSearch',
+  'smInboxSearchHint',
+  'smMediaErrNetwork',
+  'smMediaErrNoServer',
+  'smMediaErrTimeout',
+  'smMediaExitFullscreen',
+  'smMediaFullscreenLabel',
+  'smMediaFullscreenView',
+  'smMediaImageSaved',
+  'smMediaNoAlbumPermission',
+  'smMediaPause',
+  'smMediaPlay',
+  'smMediaSaveFailed',
+  'smMediaSaveToAlbum',
+  'smMediaSaving',
+  'smMediaSavingProgress',
+  'smMediaVideoSaved',
+  'smPublishStoreLocation',
+  'smQrHintTailAuto',
+  'smQrHintTailConfirm',
+  'smQrScanAppDoudian',
+  'smQrScanAppDouyin',
+  'smQrScanAppGeneric',
+  'smQrScanAppKuaishou',
+  'smQrScanAppLaike',
+  'smQrScanAppMthotel',
+  'smQrScanAppWechat',
+  'smQrScanAppXhs',
+  'smReportAftersalesNote',
+  'smReportAftersalesTotal',
+  'smReportAvgRating',
+  'smReportBucketDay',
+  'smReportBucketMonth',
+  'smReportBucketWeek',
+  'smReportCaliber',
+  'smReportCollapse',
+  'smReportCommentsReplied',
+  'smReportCommentsUnreplied',
+  'smReportDetailTitleDaily',
+  'smReportDetailTitleMonthly',
+  'smReportDetailTitleWeekly',
+  'smReportExpand',
+  'smReportFansNetGrowth',
+  'smReportKindConceptApproval',
+  'smReportKindContentDelete',
+  'smReportKindContentDraft',
+  'smReportKindContentPublish',
+  'smReportKindDailyReport',
+  'smReportKindDmReply',
+  'smReportKindLoginExpired',
+  'smReportKindMonthlyReport',
+  'smReportKindShopReviewReply',
+  'smReportKindWechatContacts',
+  'smReportKindWechatReply',
+  'smReportKindWechatWhitelistAdd',
+  'smReportKindWechatWhitelistConfirm',
+  'smReportKindWeeklyReport',
+  'smReportMerchantTitle',
+  'smReportMetricLikes',
+  'smReportMetricNewComments',
+  'smReportMetricOrders',
+  'smReportMetricPlays',
+  'smReportMetricPublished',
+  'smReportMetricRevenue',
+  'smReportMissingNote',
+  'smReportNoComparablePrev',
+  'smReportNoDataCaught',
+  'smReportNoTitle',
+  'smReportNotCollected',
+  'smReportPending',
+  'smReportPlatformDoudian',
+  'smReportPlatformDouyin',
+  'smReportPlatformFinder',
+  'smReportPlatformKuaishou',
+  'smReportPlatformLaike',
+  'smReportPlatformMthotel',
+  'smReportPlatformWechat',
+  'smReportPlatformWxstore',
+  'smReportPlatformXhs',
+  'smReportPlayTrend',
+  'smReportRawNote',
+  'smReportRawTitle',
+  'smReportRefund',
+  'smReportReplyRateTitle',
+  'smReportReviewsCaught',
+  'smReportReviewsCaughtNote',
+  'smReportReviewsOwed',
+  'smReportReviewsUnreplied',
+  'smReportSectionAudience',
+  'smReportSectionContent',
+  'smReportSectionInteraction',
+  'smReportSectionMerchant',
+  'smReportSectionMissing',
+  'smReportSectionPosts',
+  'smReportSectionTodo',
+  'smReportSectionWechat',
+  'smReportTodoBacklog',
+  'smReportTodoPileTitle',
+  'smReportUnitComments',
+  'smReportUnitOrders',
+  'smReportUnitPosts',
+  'smReportViewFullDashboard',
+  'smReportVsLastMonth',
+  'smReportVsLastWeek',
+  'smReportVsYesterday',
+  'smReportWechatReplied',
+  'smReportWhatsMissing',
+  'smReportWherePosted',
+  'smTodoListCleared',
+  'smWechatContactsChipAuto',
+  'smWechatContactsChipBlock',
+  'smWechatContactsChipNone',
+  'smWechatContactsDefaultSummary',
+  'smWechatContactsEmpty',
+  'smWechatContactsInstruction',
+  'smWechatContactsKeep',
+  'smWechatContactsNoAutoWarning',
+  'smWechatContactsNoMatch',
+  'smWechatContactsNotInList',
+  'smWechatContactsRejectReason',
+  'smWechatContactsSave',
+  'smWechatContactsSearchHint',
+  'startCloudLine',
+  'startGetStarted',
+  'startHaveBox',
+  'startNoBoxInstead',
+  'startSub',
+  'startTitle',
+  'startupErrorHint',
+  'startupErrorTitle',
+  'storeLocAccountChanged',
+  'storeLocChange',
+  'storeLocCityHint',
+  'storeLocCityLabel',
+  'storeLocClearBody',
+  'storeLocClearTitle',
+  'storeLocCleared',
+  'storeLocFieldStore',
+  'storeLocHasMore',
+  'storeLocNameHint',
+  'storeLocNameLabel',
+  'storeLocNameRequired',
+  'storeLocNoResults',
+  'storeLocNotLoggedIn',
+  'storeLocPickHint',
+  'storeLocPickTitle',
+  'storeLocRejected',
+  'storeLocSearch',
+  'storeLocSearching',
+  'storeLocSet',
+  'storeLocUnset',
+  'storeLocUnsupported',
+  'takeoverAskDoneBody',
+  'takeoverAskDoneTitle',
+  'takeoverBridgeLoading',
+  'takeoverCannot',
+  'takeoverCannotCancel',
+  'takeoverCannotConfirm',
+  'takeoverCannotHint',
+  'takeoverKeyboardLetters',
+  'takeoverLater',
+  'takeoverWebSteps',
+  'toolStepDone',
+  'ttAllowUsersTo',
+  'ttAnd',
+  'ttBranded',
+  'ttBrandedHelp',
+  'ttBrandedNotPrivate',
+  'ttBrandedPolicy',
+  'ttComment',
+  'ttConsentPrefix',
+  'ttCreatorFailed',
+  'ttDisclose',
+  'ttDiscloseHelp',
+  'ttDuet',
+  'ttLabelPaid',
+  'ttLabelPromo',
+  'ttMusic',
+  'ttNoPreview',
+  'ttPostButton',
+  'ttPostTitle',
+  'ttPrivacyEveryone',
+  'ttPrivacyFollowers',
+  'ttPrivacyFriends',
+  'ttPrivacyHint',
+  'ttPrivacyLabel',
+  'ttPrivacyOnlyMe',
+  'ttProcessing',
+  'ttStitch',
+  'ttTitleLabel',
+  'ttTurnedOff',
+  'ttYourBrand',
+  'ttYourBrandHelp',
+  'updateFailedMessage',
+  'videoBriefAspect',
+  'videoBriefCardTitle',
+  'videoBriefCopied',
+  'videoBriefCopy',
+  'videoBriefCopyAll',
+  'videoBriefFailedTitle',
+  'videoBriefMusicPrompt',
+  'videoBriefNoRetryHint',
+  'videoBriefPrompt',
+  'videoBriefRetryHint',
+  'videoBriefSecCharacters',
+  'videoBriefSecDialogue',
+  'videoBriefSecHook',
+  'videoBriefSecMusic',
+  'videoBriefSecOverview',
+  'videoBriefSecProps',
+  'videoBriefSecSfx',
+  'videoBriefSecSubtitles',
+  'videoBriefTruncated',
+  'videoBriefView',
+  'viewAllButton',
+  'wbActivityEmpty',
+  'wbCollapseSidebar',
+  'wbExpandSidebar',
+  'wbHidePanel',
+  'wbNeedsEmpty',
+  'wbNoResults',
+  'wbPanelActivity',
+  'wbPanelNeeds',
+  'wbPanelUpcoming',
+  'wbRecentTasks',
+  'wbSearch',
+  'wbSearchHint',
+  'wbShowPanel',
+  'wbUpcomingEmpty',
+  'webBrowsed',
+  'webBrowsing',
+  'webRead',
+  'webReading',
+  'webSearched',
+  'webSearching',
+  'wechatHarvestDesc',
+  'wechatHarvestGroupTag',
+  'wechatHarvestHowToEdit',
+  'wechatHarvestListEmpty',
+  'wechatHarvestOffWithList',
+  'wechatHarvestTitle',
+  'wechatHarvestTurnedOff',
+  'wechatHarvestTurnedOn',
+  'yourReferralCodeLabel',
+];
+
+/** The messages, each with its arguments in call order. */
+const MESSAGES: readonly (readonly [string, ...string[]])[] = [
+  ['actionRequestAmount', 'amount'],
+  ['actionRequestPendingTitle', 'summary'],
+  ['agentCallMaxAttachments', 'max'],
+  ['agentCallOauthSubtitle', 'channel'],
+  ['agentCallOauthTitle', 'instanceName', 'channel'],
+  ['agentCallSelectedFilesMax', 'count', 'max'],
+  ['agentCallSelectedImagesMax', 'count', 'max'],
+  ['agentCallServerError', 'statusCode'],
+  ['agentCallServiceGatewayError', 'statusCode'],
+  ['agentCallServiceNotFound', 'statusCode'],
+  ['agentCallServiceUnavailable', 'statusCode'],
+  ['appLockAfterMinutes', 'minutes'],
+  ['assistantGreeting', 'slot'],
+  ['assistantGreetingNamed', 'slot', 'name'],
+  ['assistantPreparingEta', 'seconds'],
+  ['authCameraOpenFailed', 'errorCode'],
+  ['authPairServerError', 'detail'],
+  ['authTakeoverMessage', 'deviceLabel', 'time'],
+  ['automationGapErrorTooHigh', 'max'],
+  ['automationGapErrorTooLow', 'min'],
+  ['automationGapMinutes', 'min', 'max'],
+  ['automationGapSeconds', 'min', 'max'],
+  ['automationHumanMinutes', 'minutes'],
+  ['automationHumanMinutesSeconds', 'minutes', 'seconds'],
+  ['automationHumanSeconds', 'seconds'],
+  ['bizCaptionFor', 'platform'],
+  ['bizEditPrompt', 'title'],
+  ['bizFailedNote', 'platform'],
+  ['bizFailedPrompt', 'platform', 'title'],
+  ['bizKpiSocialAccounts', 'count'],
+  ['bizKpiVsPrior', 'percent'],
+  ['bizReusePrompt', 'title'],
+  ['bizStatComments', 'count'],
+  ['bizStatLikes', 'count'],
+  ['bizStatViews', 'count'],
+  ['bizTakePendingPosts', 'count'],
+  ['boxLastSeen', 'time'],
+  ['brokerChatAttachmentRefused', 'name', 'reason'],
+  ['brokerChatClassifyFailed', 'platform'],
+  ['brokerChatConceptPendingAngle', 'angle'],
+  ['brokerChatDeleteFailed', 'platform'],
+  ['brokerChatDeleteUnsupported', 'platform'],
+  ['brokerChatDeleted', 'platform'],
+  ['brokerChatDocReady', 'fileName'],
+  ['brokerChatDocUploadFailed', 'fileName', 'error'],
+  ['brokerChatDocUploading', 'fileName'],
+  ['brokerChatEmptyFileSkipped', 'name'],
+  ['brokerChatErrorCode', 'code'],
+  ['brokerChatFileTag', 'name'],
+  ['brokerChatGenFailed', 'platform'],
+  ['brokerChatGoBindNow', 'countdown'],
+  ['brokerChatIdleNoComments', 'platform'],
+  ['brokerChatImageMaxIgnored', 'max'],
+  ['brokerChatLoggedIn', 'platform'],
+  ['brokerChatLoginAlready', 'platform'],
+  ['brokerChatLoginFailed', 'platform'],
+  ['brokerChatLoginLabelFailed', 'loginLabel'],
+  ['brokerChatLoginReopenBar', 'loginLabel'],
+  ['brokerChatLoginTimeout', 'platform'],
+  ['brokerChatMaxAttachments', 'count'],
+  ['brokerChatOversizeLimit', 'kind', 'fileName', 'sizeMb', 'limitMb', 'more'],
+  ['brokerChatOversizeSuffix', 'count'],
+  ['brokerChatPlatformLogin', 'platform'],
+  ['brokerChatPleaseFill', 'fields'],
+  ['brokerChatPostId', 'postId'],
+  ['brokerChatPublishConfirmPlatform', 'platform'],
+  ['brokerChatPublishPendingTitle', 'title'],
+  ['brokerChatPublished', 'platform'],
+  ['brokerChatRemaining', 'time'],
+  ['brokerChatRepliedAll', 'platform', 'count'],
+  ['brokerChatRepliedPartial', 'platform', 'sent', 'failed'],
+  ['brokerChatSendFailed', 'platform'],
+  ['brokerChatStatusOutcome', 'outcome'],
+  ['brokerChatTaskFinished', 'platform'],
+  ['brokerChatTitleQuoted', 'title'],
+  ['brokerChatUnsupportedPlatform', 'platform'],
+  ['brokerChatUnsupportedTypeSkipped', 'count'],
+  ['brokerChatUseCandidate', 'index'],
+  ['brokerChatVideoIndex', 'index'],
+  ['brokerChatVideoUploadFailed', 'error'],
+  ['brokerChatVoiceSendFailed', 'error'],
+  ['browserTakeoverPendingTitle', 'summary'],
+  ['chatApprovalNeededCmd', 'command'],
+  ['chatApproveFailed', 'error'],
+  ['chatBrokerTaskStamp', 'time'],
+  ['chatCompactFailed', 'error'],
+  ['chatConfirmStandingOrderFailed', 'error'],
+  ['chatConversationTitle', 'time'],
+  ['chatDaysAgo', 'days'],
+  ['chatDeleteConversationConfirm', 'title'],
+  ['chatDeleteConversationFailed', 'error'],
+  ['chatDeleteTaskConfirm', 'title'],
+  ['chatExecutingTool', 'tool'],
+  ['chatExpandLines', 'count'],
+  ['chatFileOpenTooLarge', 'maxMb'],
+  ['chatFileSemantics', 'name'],
+  ['chatFileTooBigToSave', 'name'],
+  ['chatLoadHistoryFailed', 'error'],
+  ['chatMaxAttachments', 'count'],
+  ['chatMaxImages', 'count'],
+  ['chatOauthAuthorizeDingtalk', 'name'],
+  ['chatOauthPromptBody', 'name'],
+  ['chatOfficeEngineBody', 'sizeMb'],
+  ['chatOfficeEngineNoSpace', 'neededMb'],
+  ['chatOfficeEngineProgress', 'receivedMb', 'totalMb'],
+  ['chatRejectFailed', 'error'],
+  ['chatSelectedMaxAttachments', 'count', 'max'],
+  ['chatSelectedMaxImages', 'count', 'max'],
+  ['chatSourcesCount', 'count'],
+  ['chatStandingOrderConfirmed', 'name', 'id'],
+  ['chatTargetServer', 'targetServer'],
+  ['chatVoiceConversationTitle', 'time'],
+  ['chatWorkStillWorking', 'minutes'],
+  ['chatYesterdayAt', 'time'],
+  ['commonLabelColon', 'label'],
+  ['commonLabelValue', 'label', 'value'],
+  ['commonNetworkError', 'detail'],
+  ['compassDataOnlyCoverage', 'percent'],
+  ['compassDataOverview', 'period'],
+  ['compassDimScoreWeight', 'score', 'weight'],
+  ['compassErrorBody', 'error'],
+  ['compassExportFailed', 'error'],
+  ['compassExportSaved', 'fileName'],
+  ['compassGapsCount', 'count'],
+  ['compassHealthCannotComputePartial', 'dimensions', 'percent'],
+  ['compassHealthDroppedNote', 'dimensions'],
+  ['compassHealthScoreCoverage', 'score', 'percent'],
+  ['compassMessagesInOut', 'incoming', 'outgoing'],
+  ['compassNoteCumPlays', 'count'],
+  ['compassNoteNewCustomerLow', 'orderCount'],
+  ['compassPartialLastNote', 'bucket'],
+  ['compassPenaltyDeduct', 'points'],
+  ['compassPlaysMetric', 'plays'],
+  ['compassRecentBuckets', 'count', 'bucket'],
+  ['compassSummaryStale', 'window'],
+  ['coreErrServerError', 'statusCode'],
+  ['corePermDeniedSettingsHint', 'settingLabel'],
+  ['corePermPartialSettingsHint', 'settingLabel'],
+  ['coreUpdateDownloadingProgress', 'receivedMb', 'totalMb'],
+  ['coreUpdateFileSize', 'fileSize'],
+  ['coreUpdateLatestVersion', 'version'],
+  ['dashboardLoadFailedWith', 'error'],
+  ['dashboardPersonaAudiencePrefix', 'audience'],
+  ['dashboardPersonaSectionLoadFailed', 'error'],
+  ['dashboardPersonaTabooCount', 'count'],
+  ['dataDeleteConfirmBody', 'confirmWord'],
+  ['goalsArchived', 'count'],
+  ['goalsCheckins', 'count'],
+  ['goalsDeleteBody', 'title'],
+  ['hubRemakeCardTitle', 'count'],
+  ['hubRemakeSendText', 'title', 'remakeId'],
+  ['hubRemakeShotLine', 'shotNo', 'fromSec', 'toSec', 'shotSizeAndCamera'],
+  ['hubRemakeShots', 'count'],
+  ['inboxApprovedCount', 'count'],
+  ['inboxBulkSummary', 'succeeded', 'failed', 'failureHint'],
+  ['inboxConfirmVerb', 'verb'],
+  ['inboxConfirmVerbCount', 'verb', 'count'],
+  ['inboxDrawerAwaiting', 'decisions', 'platforms'],
+  ['inboxDrawerAwaitingOfListed', 'decisions', 'listed', 'platforms'],
+  ['inboxDrawerSubtitle', 'pending', 'platforms'],
+  ['inboxEmptyDesc', 'assistantName'],
+  ['inboxMarkedKnownCount', 'count'],
+  ['inboxProcessedCount', 'count'],
+  ['inboxRejectReasonTitle', 'count'],
+  ['inboxRejectedCount', 'count'],
+  ['inboxSelectAllPlatform', 'count'],
+  ['inboxSelectedCount', 'count'],
+  ['knowledgeAppliesTo', 'platforms'],
+  ['knowledgeAppliesToAll', 'platforms'],
+  ['knowledgeChunkLabel', 'index'],
+  ['knowledgeChunksIntro', 'count'],
+  ['knowledgeDeleteTitle', 'title'],
+  ['knowledgeDocCount', 'count'],
+  ['knowledgeDupBody', 'titles'],
+  ['knowledgeEffectiveTo', 'date'],
+  ['knowledgeEmptyPlatform', 'platform'],
+  ['knowledgeFieldContent', 'scope'],
+  ['knowledgeImportTooLarge', 'sizeMb'],
+  ['knowledgeImportUnsupportedType', 'extension'],
+  ['knowledgeLoadFailed', 'error'],
+  ['knowledgeNewTitle', 'scope'],
+  ['knowledgePlatformTitle', 'platform'],
+  ['knowledgeRetiredSuffix', 'count'],
+  ['knowledgeSaveFailed', 'error'],
+  ['knowledgeSourceLabel', 'fileName'],
+  ['knowledgeStatusReadFailed', 'error'],
+  ['knowledgeTitleQuoted', 'title'],
+  ['knowledgeUntil', 'date'],
+  ['knowledgeValidUntil', 'date'],
+  ['lastUpdated', 'time'],
+  ['libImagesCount', 'count'],
+  ['libMediaTitleAudio', 'date'],
+  ['libMediaTitleImage', 'date'],
+  ['libMediaTitleVideo', 'date'],
+  ['libUsedIn', 'count'],
+  ['libraryAppOpenExternalBody', 'url'],
+  ['libraryDeleteBody', 'name'],
+  ['libraryDocFirstPagesOnly', 'count'],
+  ['libraryDocFirstPagesOnlyOf', 'count', 'total'],
+  ['libraryDocLoadFullSize', 'size'],
+  ['libraryDocLoadingFullOf', 'total'],
+  ['libraryDocOnCellular', 'count'],
+  ['libraryDocOnCellularOf', 'count', 'total'],
+  ['libraryDocPage', 'page', 'total'],
+  ['libraryDocPageBadge', 'page', 'total'],
+  ['libraryDocPreparingFullOf', 'total'],
+  ['libraryShareExpires', 'time'],
+  ['mediaSyncHoursAgo', 'hours'],
+  ['mediaSyncLastCount', 'count'],
+  ['mediaSyncMinutesAgo', 'minutes'],
+  ['mediaSyncPhaseOkAt', 'time'],
+  ['moveFailed', 'item'],
+  ['notificationsDaysAgo', 'days'],
+  ['notificationsHoursAgo', 'hours'],
+  ['notificationsMinutesAgo', 'minutes'],
+  ['notificationsSaveFailed', 'error'],
+  ['overviewCountItems', 'count'],
+  ['overviewCountOrders', 'count'],
+  ['overviewCountShops', 'count'],
+  ['overviewPlaysWithPosts', 'plays', 'postCount'],
+  ['phoneLastSync', 'time'],
+  ['platformDataFetchFailed', 'error'],
+  ['platformGapReadback', 'min', 'max'],
+  ['platformGapSheetDesc', 'minSeconds'],
+  ['platformGapSheetTitle', 'aspect'],
+  ['platformHoursAgo', 'hours'],
+  ['platformInStore', 'system'],
+  ['platformLogoutConfirmTitle', 'platform'],
+  ['platformLogoutNoReceiptBody', 'error'],
+  ['platformMinutesAgo', 'minutes'],
+  ['platformOverviewAsOfSuffix', 'time'],
+  ['platformOverviewRangeHeader', 'days', 'asOf'],
+  ['platformPickEndTime', 'aspect'],
+  ['platformPickStartTime', 'aspect'],
+  ['platformReportMonthDaySuffix', 'day'],
+  ['platformReportPushAt', 'time'],
+  ['platformReportWeekdaySuffix', 'weekday'],
+  ['platformResetTitle', 'aspect'],
+  ['platformTurnOnPullBody', 'aspect'],
+  ['platformTurnOnPullTitle', 'aspect'],
+  ['platformUpdateFailed', 'error'],
+  ['platformWorkWindowCrossMidnight', 'start', 'end'],
+  ['proactiveEveryHours', 'hours'],
+  ['proactiveTimeZone', 'zone'],
+  ['proactiveTopicLimit', 'maxTopics', 'maxChars'],
+  ['profileAvatarUpdatedVideoDetail', 'sizeMb', 'seconds'],
+  ['profileCameraErrorDetail', 'failure', 'reason'],
+  ['profileCountdownStart', 'seconds'],
+  ['profileDisplacedAt', 'time'],
+  ['profilePairedAt', 'time'],
+  ['profilePersonaUploadFailed', 'status', 'reason'],
+  ['profileRemainingSeconds', 'seconds'],
+  ['profileVideoTooSmall', 'sizeBytes'],
+  ['publishAutoDisabled', 'reason'],
+  ['publishBriefTooShort', 'minChars'],
+  ['publishCadenceUpdated', 'cadence', 'time'],
+  ['publishCollapseStopped', 'count'],
+  ['publishConfirmCreateBody', 'cadence', 'time', 'form', 'platform', 'direction'],
+  ['publishConsecutiveFailures', 'count'],
+  ['publishCountRunning', 'count'],
+  ['publishCountStopped', 'count'],
+  ['publishCreateSheetTitle', 'platform'],
+  ['publishCreated', 'cadence', 'time'],
+  ['publishDeleteBody', 'cadence', 'time', 'form', 'direction'],
+  ['publishDirectionLabel', 'direction'],
+  ['publishEmptyStateHint', 'platform'],
+  ['publishFormUpdated', 'form'],
+  ['publishHubRefPicked', 'title'],
+  ['publishLastRun', 'time', 'state'],
+  ['publishLastRunNoTime', 'state'],
+  ['publishMoreStopped', 'count'],
+  ['publishOnceOn', 'date'],
+  ['publishScheduleEnabled', 'time'],
+  ['publishScheduleEnabledCadence', 'cadence', 'time'],
+  ['publishStatusLoadFailed', 'error'],
+  ['publishStuckOnRule', 'rule'],
+  ['publishTimeSuffix', 'time'],
+  ['publishTimeUpdated', 'time'],
+  ['publishWeekdayChip', 'weekday'],
+  ['publishWeeklyOn', 'weekday'],
+  ['pushTitleBrief', 'title'],
+  ['quotaNextAt', 'time'],
+  ['referralTenantShareText', 'referralCode', 'shareUrl'],
+  ['renameErrorMessage', 'error'],
+  ['routerNoticeComputerLinkedTitle', 'computer'],
+  ['routerNoticeContinueFailedTitle', 'summary'],
+  ['routerNoticeFilesOpenedTitle', 'computer'],
+  ['routerNoticeTaskFailedTitle', 'task'],
+  ['routerNoticeTaskOffline', 'computer'],
+  ['rtBaselineDays', 'days'],
+  ['rtBaselineMonths', 'months'],
+  ['rtBaselineWeeks', 'weeks'],
+  ['rtGapCommentsPlatforms', 'platforms'],
+  ['rtGapFansNoSnapshotPlatforms', 'platforms'],
+  ['rtGapNewCustomersPartialRef', 'count'],
+  ['rtPenaltyPending', 'count', 'points'],
+  ['rtPenaltyStale', 'hours', 'points'],
+  ['rtPenaltyUnreplied', 'count', 'points'],
+  ['rtWindowDaily', 'date', 'weekday', 'time'],
+  ['rtWindowMonthly', 'year', 'month', 'day', 'time'],
+  ['rtWindowWeekly', 'start', 'end', 'time'],
+  ['scheduleCron', 'expression'],
+  ['scheduleDailyAt', 'time'],
+  ['scheduleEveryDays', 'days'],
+  ['scheduleEveryHours', 'hours'],
+  ['scheduleEveryMinutes', 'minutes'],
+  ['scheduleOnce', 'time'],
+  ['scheduleWeekdaysAt', 'time'],
+  ['scheduleWeeklyAt', 'weekday', 'time'],
+  ['schedulesDeleteBody', 'name'],
+  ['schedulesLast', 'time'],
+  ['schedulesLastFailed', 'time'],
+  ['schedulesNext', 'time'],
+  ['smApprovalsAcknowledgeAll', 'count'],
+  ['smApprovalsBatchReplyCount', 'platform', 'count'],
+  ['smApprovalsBatchReplyDegraded', 'platform'],
+  ['smApprovalsBlockDialogBody', 'name'],
+  ['smApprovalsCannotBatch', 'reason'],
+  ['smApprovalsCardSemantic', 'kindLabel'],
+  ['smApprovalsCopied', 'count'],
+  ['smApprovalsDeadline', 'deadline'],
+  ['smApprovalsDeadlineHoursLeft', 'deadline', 'hours'],
+  ['smApprovalsDeadlineWithTail', 'deadline', 'remaining'],
+  ['smApprovalsDeleteTitle', 'platform'],
+  ['smApprovalsEditColon', 'label'],
+  ['smApprovalsEditedCount', 'count'],
+  ['smApprovalsFallbackCount', 'count'],
+  ['smApprovalsFormNoOptions', 'form'],
+  ['smApprovalsIngestedPrefix', 'time'],
+  ['smApprovalsMaxChars', 'maxChars'],
+  ['smApprovalsMinutesLeft', 'minutes'],
+  ['smApprovalsNthUnit', 'index', 'unit'],
+  ['smApprovalsPostId', 'platform'],
+  ['smApprovalsPublishedAt', 'date'],
+  ['smApprovalsRecomposeFailed', 'error'],
+  ['smApprovalsRegenFailed', 'error'],
+  ['smApprovalsSaveFailed', 'error'],
+  ['smApprovalsSelectorLabel', 'label'],
+  ['smApprovalsShopReviewChip', 'platform'],
+  ['smApprovalsSmsSentToHint', 'platform', 'phoneHint'],
+  ['smApprovalsSmsSentToRegistered', 'platform'],
+  ['smApprovalsTagCount', 'selected', 'maxCount'],
+  ['smApprovalsTimeDaysAgo', 'days'],
+  ['smApprovalsTimeDaysAgoDate', 'days', 'date'],
+  ['smApprovalsTimeHoursAgo', 'hours'],
+  ['smApprovalsTimeMinutesAgo', 'minutes'],
+  ['smApprovalsTimeMonthsAgoDate', 'months', 'date'],
+  ['smApprovalsTitleDeletePublished', 'platform'],
+  ['smApprovalsTitleDraftReady', 'platform'],
+  ['smApprovalsTitleWechatReply', 'name'],
+  ['smApprovalsTitleWhitelistAdd', 'name'],
+  ['smApprovalsWhitelistAddQuestion', 'name'],
+  ['smApprovalsWhitelistAddedPanelFailed', 'error'],
+  ['smConceptCandidateLabel', 'index'],
+  ['smConceptScore', 'score'],
+  ['smDraftDeleteConfirmTitle', 'count'],
+  ['smDraftDeleteCount', 'count'],
+  ['smDraftDeleteFailed', 'error'],
+  ['smDraftDeletePublishedWarning', 'publishedCount'],
+  ['smDraftDeletedCount', 'deleted'],
+  ['smDraftDeletedPartial', 'deleted', 'failed'],
+  ['smDraftDerivedFrom', 'platform'],
+  ['smDraftEditErrNetwork', 'status'],
+  ['smDraftEditSaveFailed', 'error'],
+  ['smDraftErrDeleteUnconfigured', 'code'],
+  ['smDraftMediaCount', 'count'],
+  ['smDraftPublishStartFailed', 'error'],
+  ['smDraftPublishTimeLabel', 'time'],
+  ['smDraftPublishTo', 'platform'],
+  ['smDraftPublishedAt', 'time'],
+  ['smDraftRemotePostId', 'postId'],
+  ['smDraftScheduleOn', 'date', 'time'],
+  ['smDraftScheduleToday', 'time'],
+  ['smDraftScheduleTomorrow', 'time'],
+  ['smDraftSelectedCount', 'count'],
+  ['smDraftTimeToday', 'time'],
+  ['smFactBasisSemantics', 'count'],
+  ['smFactBasisSource', 'source'],
+  ['smFactBasisTitle', 'count'],
+  ['smInboxBulkApproveN', 'count'],
+  ['smInboxBulkRejectN', 'count'],
+  ['smMediaDownloadFailed', 'reason'],
+  ['smMediaErrServerReturned', 'status'],
+  ['smQrHintBody', 'app', 'tail'],
+  ['smQrScanAppUnknown', 'platform'],
+  ['smReportCountPosts', 'count'],
+  ['smReportCurrentSpan', 'span'],
+  ['smReportFansTotal', 'total'],
+  ['smReportGapBreakNote', 'unit'],
+  ['smReportItemsCount', 'count'],
+  ['smReportKindCommentReply', 'platform'],
+  ['smReportKindLoginRequired', 'platform'],
+  ['smReportNoDataCaughtNote', 'platforms'],
+  ['smReportNotCollectedNote', 'platforms'],
+  ['smReportOldestDays', 'days'],
+  ['smReportOrdersCount', 'count'],
+  ['smReportPlatformsWithData', 'count'],
+  ['smReportPreviousSpan', 'span'],
+  ['smReportRecentSpan', 'count', 'unit'],
+  ['smReportReviewsOwedNote', 'count'],
+  ['smReportTodoTrailing', 'count'],
+  ['smReportTodoTrailingWithOldest', 'count', 'days'],
+  ['smReportTopByPlays', 'count'],
+  ['smWechatContactsCountSummary', 'total', 'autoReply', 'muted'],
+  ['smWechatContactsFilteredSuffix', 'shown'],
+  ['storeLocLoadFailed', 'error'],
+  ['storeLocSaved', 'name'],
+  ['takeoverWebStepsAct', 'doneLabel'],
+  ['timeZoneRegion', 'region'],
+  ['ttCannotPost', 'reason'],
+  ['ttPostingTo', 'nickname'],
+  ['ttTooLong', 'maxVideoSeconds'],
+  ['videoBriefMeta', 'seconds', 'shots'],
+  ['videoBriefSendText', 'title', 'taskId'],
+  ['webBrowsedSite', 'site'],
+  ['webBrowsingSite', 'site'],
+  ['webReadSite', 'site'],
+  ['webReadingSite', 'site'],
+  ['webSearchedFor', 'query'],
+  ['webSearchingFor', 'query'],
+  ['wechatHarvestListLabel', 'count'],
+];
+
+/** The variant a catalog reads first: the one member the lists need of it. */
+const variantOf = (l: AppLocalizations): CatalogVariant =>
+  (l as unknown as { catalogVariant: CatalogVariant }).catalogVariant;
+
+// An object of their own that the class prototype inherits from: added one by one to the class
+// prototype itself, two and a half thousand members took milliseconds of every start.
+const members: object = {};
+for (const key of TEXTS) {
+  Object.defineProperty(members, key, {
+    get(this: AppLocalizations): string {
+      return catalogText(variantOf(this), key);
+    },
+    configurable: true,
+  });
+}
+for (const [key, ...names] of MESSAGES) {
+  Object.defineProperty(members, key, {
+    value(this: AppLocalizations, ...values: (string | number)[]): string {
+      const args: Record<string, string | number> = {};
+      names.forEach((name, i) => (args[name] = values[i]));
+      return catalogMessage(variantOf(this), this.localeName, key, args);
+    },
+    configurable: true,
+    writable: true,
+  });
+}
+Object.setPrototypeOf(AppLocalizations.prototype, members);
 
 /** Arabic. */
 export class AppLocalizationsAr extends AppLocalizations {

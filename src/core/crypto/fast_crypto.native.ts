@@ -53,6 +53,10 @@ export function ed25519Sign(message: Uint8Array, seed: Uint8Array): Uint8Array {
   return loaded()?.sign(message, seed) ?? jsEd25519Sign(message, seed);
 }
 
+export async function ed25519SignAsync(message: Uint8Array, seed: Uint8Array): Promise<Uint8Array> {
+  return ed25519Sign(message, seed);
+}
+
 export function sha256Hasher(): Sha256Hasher {
   return loaded()?.sha256() ?? jsSha256();
 }

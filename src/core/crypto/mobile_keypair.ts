@@ -1,6 +1,6 @@
 import type { SecureStore } from '@/platform/secure_store';
 import { _b64u, _b64uDecode } from './base64url';
-import { ed25519Sign } from './fast_crypto';
+import { ed25519Sign, ed25519SignAsync } from './fast_crypto';
 import { jsEd25519PublicKey } from './js_crypto';
 import { secureRandomBytes } from './random';
 
@@ -30,7 +30,7 @@ export class MobileKeypair {
 
   /** Pure Ed25519 over the bytes; the 64-byte signature as 86 base64url characters. */
   async sign(bytes: Uint8Array): Promise<string> {
-    return this.signSync(bytes);
+    return _b64u(await ed25519SignAsync(bytes, this.seed));
   }
 
   signSync(bytes: Uint8Array): string {

@@ -19,7 +19,7 @@ export class UpdateService {
   }
 
   config: UpdateConfig | null = null;
-  updater: SelfHostedUpdater | null = null;
+  private channel: SelfHostedUpdater | null = null;
   initialized = false;
   private checkRunning = false;
   private host: PermContext | null = null;
@@ -30,9 +30,19 @@ export class UpdateService {
     return this.initialized;
   }
 
+  /**
+   * The channel of the configuration, made at its first use: its dialogs and download code need not
+   * load before the first screen.
+   */
+  get updater(): SelfHostedUpdater | null {
+    if (this.channel === null && this.config !== null)
+      this.channel = new SelfHostedUpdater(this.config.apiBaseUrl, this.deps());
+    return this.channel;
+  }
+
   /** Also true while an update prompt or download is open, so no second prompt stacks up. */
   get checking(): boolean {
-    return this.checkRunning || (this.updater?.openDialogs ?? 0) > 0;
+    return this.checkRunning || (this.channel?.openDialogs ?? 0) > 0;
   }
 
   get isChecking(): boolean {
@@ -41,7 +51,7 @@ export class UpdateService {
 
   initialize(config: UpdateConfig): void {
     this.config = config;
-    this.updater = new SelfHostedUpdater(config.apiBaseUrl, this.deps());
+    this.channel = null;
     this.initialized = true;
     if (__DEV__) console.log('UpdateService initialized with channel: UpdateChannel.' + config.channel);
   }
@@ -52,10 +62,11 @@ export class UpdateService {
   }
 
   async checkForUpdate(context: PermContext | null = this.host): Promise<void> {
-    if (!this.initialized || !this.config || !this.updater || !context) return;
+    const updater = this.updater;
+    if (!this.initialized || !this.config || !updater || !context) return;
     this.checkRunning = true;
     try {
-      if (this.config.channel !== UpdateChannel.none) await this.updater.checkAndPromptUpdate(context);
+      if (this.config.channel !== UpdateChannel.none) await updater.checkAndPromptUpdate(context);
     } finally {
       this.checkRunning = false;
     }

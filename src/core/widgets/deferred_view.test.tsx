@@ -35,6 +35,43 @@ describe('DeferredModule', () => {
     expect(screen.queryByTestId('placeholder')).toBeNull();
   });
 
+  it('draws the view once the module arrives, not held back a while after its placeholder showed', async () => {
+    // A renderer of its own, loaded under fake timers and driven without act, as a page drives it:
+    // React reveals a suspended subtree only some 300 ms after its placeholder was drawn.
+    jest.useFakeTimers();
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      await jest.isolateModulesAsync(async () => {
+        /* eslint-disable @typescript-eslint/no-require-imports -- loaded afresh, under the fake timers */
+        const { createElement } = require('react') as typeof import('react');
+        const renderer = require('react-test-renderer') as typeof import('react-test-renderer');
+        const { DeferredModule: Isolated } = require('./deferred_view') as typeof import('./deferred_view');
+        /* eslint-enable @typescript-eslint/no-require-imports */
+        const Page = () => createElement('page');
+        let arrive!: (m: { Page: typeof Page }) => void;
+        const Deferred = new Isolated<{ Page: typeof Page }>(
+          null,
+          () => new Promise((ok) => (arrive = ok)),
+        ).view(
+          (m) => m.Page,
+          () => createElement('placeholder'),
+        );
+        const root = renderer.create(createElement(Deferred), { unstable_isConcurrent: true } as never);
+        await jest.advanceTimersByTimeAsync(20);
+        expect(root.toJSON()).toMatchObject({ type: 'placeholder' });
+        arrive({ Page });
+        await jest.advanceTimersByTimeAsync(50);
+        expect(root.toJSON()).toMatchObject({ type: 'page' });
+        root.unmount();
+      });
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+      jest.useRealTimers();
+    }
+  });
+
   it('draws a view at once when the module arrived before it was first drawn', async () => {
     const { fetch, arrive } = later();
     const module = new DeferredModule<Mod>(null, fetch);

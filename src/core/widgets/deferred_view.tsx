@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 /**
  * A module that a browser build fetches as a chunk of its own, once, when one of its views is
@@ -36,38 +36,39 @@ export class DeferredModule<M> {
 
   /**
    * A view of the module, with `placeholder` in its place until the module has arrived. Whether
-   * it waits is settled when it is first drawn, so a view never swaps its subtree (and its state).
+   * it waits is settled when it is first drawn, so a view never swaps its subtree (and its state)
+   * for another. It waits in its own state, not in a suspense boundary: React holds back the reveal
+   * of a suspended subtree for a while after its placeholder showed, which a start would wait out.
    */
   view<P extends object>(
     pick: (m: M) => ComponentType<P>,
     placeholder: (props: P) => ReactNode,
   ): ComponentType<P> {
     if (this.arrived !== null) return pick(this.arrived);
-    // A lazy view keeps a failed fetch for good: after one, the next view drawn fetches again.
-    const later = (): ComponentType<P> =>
-      lazy(() =>
-        this.load().then(
-          (m) => ({ default: pick(m) }),
-          (e: unknown) => {
-            Loaded = later();
-            throw e;
-          },
-        ),
-      ) as unknown as ComponentType<P>;
-    let Loaded = later();
     const module = this;
     return function Deferred(props: P) {
-      const [ready] = useState(() => module.arrived);
-      const [View] = useState(() => Loaded);
-      if (ready !== null) {
-        const Arrived = pick(ready);
-        return <Arrived {...props} />;
-      }
-      return (
-        <Suspense fallback={placeholder(props)}>
-          <View {...props} />
-        </Suspense>
-      );
+      const [shown, setShown] = useState<{ module: M } | { failed: unknown } | null>(() => {
+        if (module.arrived !== null) return { module: module.arrived };
+        // Fetched from the first draw on, as a lazy view would.
+        module.load().catch(() => undefined);
+        return null;
+      });
+      useEffect(() => {
+        if (shown !== null) return;
+        let live = true;
+        void module.load().then(
+          (m) => live && setShown({ module: m }),
+          (e: unknown) => live && setShown({ failed: e }),
+        );
+        return () => {
+          live = false;
+        };
+      }, [shown]);
+      if (shown === null) return placeholder(props);
+      // A failed fetch goes to the nearest error boundary; the next view drawn fetches again.
+      if ('failed' in shown) throw shown.failed;
+      const Arrived = pick(shown.module);
+      return <Arrived {...props} />;
     };
   }
 }

@@ -1,6 +1,8 @@
 import { ScreenInfo } from '../models/device_context';
 import { testDevice } from '../testing/telemetry_harness';
-import { DeviceInfoCollector, type ScreenFacts } from './device_info_collector';
+import { DeviceInfoCollector, systemTimeZone, type ScreenFacts } from './device_info_collector';
+
+jest.mock('expo-localization', () => ({ getCalendars: jest.fn(() => [{ timeZone: 'Europe/Berlin' }]) }));
 
 describe('device context', () => {
   it.each([
@@ -45,5 +47,30 @@ describe('device context', () => {
       'networkType',
       'collectedAt',
     ]);
+  });
+
+  describe('time zone', () => {
+    const { getCalendars } = jest.requireMock<{ getCalendars: jest.Mock }>('expo-localization');
+    const g = globalThis as { Temporal?: unknown };
+    afterEach(() => {
+      delete g.Temporal;
+      getCalendars.mockClear();
+    });
+
+    it('comes from Temporal where the engine has it, without building a date formatter', () => {
+      g.Temporal = { Now: { timeZoneId: () => 'Pacific/Chatham' } };
+      const formatter = jest.spyOn(Intl, 'DateTimeFormat');
+      try {
+        expect(systemTimeZone()).toBe('Pacific/Chatham');
+        expect(getCalendars).not.toHaveBeenCalled();
+        expect(formatter).not.toHaveBeenCalled();
+      } finally {
+        formatter.mockRestore();
+      }
+    });
+
+    it("is the platform calendar's elsewhere", () => {
+      expect(systemTimeZone()).toBe('Europe/Berlin');
+    });
   });
 });

@@ -25,9 +25,25 @@ function currentScreen(): ScreenFacts {
   };
 }
 
+type TemporalNow = { Now?: { timeZoneId?: () => string } };
+
+/**
+ * The system's time zone name. Where the engine has Temporal it answers at once; a browser's first
+ * date formatter, which the calendar lookup builds, costs it tens of milliseconds of the start.
+ */
+export function systemTimeZone(): string {
+  const temporal = (globalThis as { Temporal?: TemporalNow }).Temporal;
+  return (
+    temporal?.Now?.timeZoneId?.() ??
+    getCalendars()[0]?.timeZone ??
+    Intl.DateTimeFormat().resolvedOptions().timeZone ??
+    ''
+  );
+}
+
 /** The platform's facts; on the web preview, what the browser tells. */
 function platformFacts(screen: ScreenFacts, now: number): DeviceFacts {
-  const tz = getCalendars()[0]?.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  const tz = systemTimeZone();
   return {
     brand: Device.brand ?? '',
     model: Device.modelName ?? '',
