@@ -2,11 +2,7 @@ import { Fragment, memo, useMemo, useRef, useState, type ReactNode } from 'react
 import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { usePalette } from '@/core/theme';
 import { useTextScale } from '@/core/widgets/app_text';
-import {
-  MarkdownBlockLexers,
-  settledBlocks,
-  type MarkdownBlock,
-} from '@/core/widgets/markdown/stream_text_blocks';
+import { MarkdownBlockLexers, type MarkdownBlock } from '@/core/widgets/markdown/stream_text_blocks';
 import {
   autolinkChat,
   hasCards,
@@ -103,15 +99,13 @@ export function StreamTextWidget({
   const srcOf = (i: number, value: string) =>
     (autolinkChat(value) + (streaming && i === lastText ? streamCursor : '')).trim();
 
-  // A finished reply keeps settled blocks: the lexer re-reads only the end once more, then lets
-  // go of what it parsed, which a long conversation would otherwise keep reply after reply.
+  // A finished reply keeps the blocks its views already hold: the lexer re-reads only the end
+  // once more, then is let go, which a long conversation would otherwise keep reply after reply.
   const settled = useMemo(() => {
     if (streaming) return null;
-    const blocks = segs.list.map((s, i) => {
-      if (s.kind !== 'text') return [];
-      const src = srcOf(i, s.value);
-      return settledBlocks(lexers.lex(keyOf(i), src), src);
-    });
+    const blocks = segs.list.map((s, i) =>
+      s.kind === 'text' ? lexers.settle(keyOf(i), srcOf(i, s.value)) : [],
+    );
     lexers.clear();
     return blocks;
     // eslint-disable-next-line react-hooks/exhaustive-deps -- keyOf and srcOf read only segs and streaming
