@@ -1,4 +1,9 @@
-import { MarkdownBlockLexer, markdownBlocks, settledBlocks } from './stream_text_blocks';
+import {
+  MarkdownBlockLexer,
+  MarkdownBlockLexers,
+  markdownBlocks,
+  type MarkdownBlock,
+} from './stream_text_blocks';
 
 const fixtures: Record<string, string> = {
   mixed: [
@@ -90,22 +95,36 @@ describe('incremental block lexing', () => {
   });
 });
 
-describe('settled blocks of a finished text', () => {
+/** What a block's token holds beyond its kind. */
+const parsedKeys = (b: MarkdownBlock) => Object.keys(b.token).filter((k) => k !== 'type' && k !== 'raw');
+
+describe('blocks a long conversation keeps', () => {
   it.each(Object.keys(fixtures))(
-    'keep the source and kind of every block of %s, and a table whole',
+    'hold only the source and kind of every block of %s while it streams, and a table whole',
     (name) => {
       const text = fixtures[name]!;
       const lexer = new MarkdownBlockLexer();
       let acc = '';
-      for (const piece of chunks(text, 7)) lexer.lex((acc += piece));
-      const blocks = lexer.lex(text);
-      const settled = settledBlocks(blocks, text);
-      expect(settled.map((b) => [b.raw, b.token.type])).toEqual(blocks.map((b) => [b.raw, b.token.type]));
-      for (const [i, b] of settled.entries()) {
-        if (b.token.type === 'table') expect(b.token).toBe(blocks[i]!.token);
-        // No parsed children stay behind: only the kind, shared by every block of it.
-        else expect(Object.keys(b.token).filter((k) => k !== 'type' && k !== 'raw')).toEqual([]);
+      for (const piece of chunks(text, 7)) {
+        for (const b of lexer.lex((acc += piece))) {
+          if (b.token.type === 'table') expect(b.token).toHaveProperty('rows');
+          else expect(parsedKeys(b)).toEqual([]);
+        }
       }
     },
   );
+
+  it('settle a streamed part into the blocks its views hold, and read a part that never streamed whole', () => {
+    const lexers = new MarkdownBlockLexers();
+    const text = fixtures.mixed!;
+    let acc = '';
+    for (const piece of chunks(text, 42)) lexers.lex('w0', (acc += piece) + '\u2588');
+    const streamed = lexers.lex('w0', acc + '\u2588');
+    const settled = lexers.settle('w0', text);
+    expect(settled).toEqual(markdownBlocks(text));
+    expect(settled[0]).toBe(streamed[0]);
+    // The lexer is let go: a part settled again is read from scratch.
+    expect(lexers.settle('w0', text)[0]).not.toBe(settled[0]);
+    expect(lexers.settle('w1', fixtures.looseList!)).toEqual(markdownBlocks(fixtures.looseList!));
+  });
 });

@@ -1,6 +1,9 @@
 import { MarkedLexer, type Token } from 'react-native-marked';
 
-/** One top-level Markdown block of a reply: its source slice and its parsed token. */
+/**
+ * One top-level Markdown block of a reply: its source and its kind. A view of a block reads its
+ * source again, so only a table keeps its parsed token; every other kind shares one token.
+ */
 export interface MarkdownBlock {
   readonly raw: string;
   readonly token: Token;
@@ -15,8 +18,27 @@ const definition = /^ {0,3}\[[^\]\n]+\]:/m;
 const reopened = 3;
 const extendable = new Set(['space', 'list', 'code']);
 
-function lexAll(src: string): MarkdownBlock[] {
-  return MarkedLexer(src, { gfm: true }).map((token) => ({ raw: token.raw, token }));
+const kindTokens = new Map<string, Token>();
+
+function kindOf(token: Token): Token {
+  if (token.type === 'table') return token;
+  let kind = kindTokens.get(token.type);
+  if (kind === undefined) {
+    kind = Object.freeze({ type: token.type, raw: '' }) as Token;
+    kindTokens.set(token.type, kind);
+  }
+  return kind;
+}
+
+/**
+ * The blocks of `src`. With `copy`, each block's source is a copy of its own: a slice would keep
+ * the whole text it was cut from alive, and a streamed reply is read from a new text on each piece.
+ */
+function lexAll(src: string, copy: boolean): MarkdownBlock[] {
+  return MarkedLexer(src, { gfm: true }).map((token) => ({
+    raw: copy ? detached(token.raw) : token.raw,
+    token: kindOf(token),
+  }));
 }
 
 /** A copy that shares no storage with the string it was cut from (a slice keeps its parent alive). */
@@ -24,8 +46,8 @@ function detached(s: string): string {
   return (' ' + s).slice(1);
 }
 
-/** Lexes a whole text from scratch. */
-export const markdownBlocks = (src: string): MarkdownBlock[] => lexAll(src);
+/** Lexes a whole text from scratch; the blocks' sources are cut from it. */
+export const markdownBlocks = (src: string): MarkdownBlock[] => lexAll(src, false);
 
 /**
  * Lexes a growing text, re-reading only its last blocks. Blocks that did not change keep their
@@ -52,10 +74,12 @@ export class MarkdownBlockLexer {
     const tail = src.slice(cut);
     const defines = definition.test(tail);
     if (defines) keep = 0;
-    // Tokens are slices of the text they were read from: read a copy of the tail, so blocks kept
-    // for the rest of the reply hold that tail, not the whole text of this piece.
+    // A table's token holds slices of the text it was read from: read a copy of the tail, so a
+    // table kept for the rest of the reply holds that tail, not the whole text of this piece.
     const blocks =
-      keep > 0 ? [...this.blocks.slice(0, keep), ...lexAll(detached(tail))] : lexAll(detached(src));
+      keep > 0
+        ? [...this.blocks.slice(0, keep), ...lexAll(detached(tail), true)]
+        : lexAll(detached(src), true);
     this.set(src, blocks, defines);
     return this.blocks;
   }
@@ -88,33 +112,19 @@ export class MarkdownBlockLexers {
     return lexer.lex(src);
   }
 
+  /**
+   * The blocks of a finished part: a part that streamed re-reads only its end once more and
+   * keeps the blocks its views already hold; one that did not is read whole, its blocks cut from
+   * `src`. The part's lexer is let go either way.
+   */
+  settle(key: string, src: string): readonly MarkdownBlock[] {
+    const lexer = this.byKey.get(key);
+    this.byKey.delete(key);
+    return lexer !== undefined ? lexer.lex(src) : markdownBlocks(src);
+  }
+
   /** Lets go of every part's blocks; a later text is read from scratch. */
   clear(): void {
     this.byKey.clear();
   }
-}
-
-const settledTokens = new Map<string, Token>();
-
-/**
- * The blocks of a finished text, for keeping: a view of a block reads its source again and only
- * needs its kind, so each block keeps its source (cut from `src`, not from the copies the lexer
- * read while the text grew) and one shared token of its kind. Tables keep their parsed token.
- */
-export function settledBlocks(blocks: readonly MarkdownBlock[], src: string): MarkdownBlock[] {
-  let total = 0;
-  for (const b of blocks) total += b.raw.length;
-  const cutFromSrc = total === src.length;
-  let at = 0;
-  return blocks.map((b) => {
-    const raw = cutFromSrc ? src.slice(at, at + b.raw.length) : detached(b.raw);
-    at += b.raw.length;
-    if (b.token.type === 'table') return { raw, token: b.token };
-    let token = settledTokens.get(b.token.type);
-    if (token === undefined) {
-      token = Object.freeze({ type: b.token.type, raw: '' }) as Token;
-      settledTokens.set(b.token.type, token);
-    }
-    return { raw, token };
-  });
 }

@@ -170,6 +170,13 @@ class FollowBinding {
 }
 
 /**
+ * The engine's clean-up, made outside the view's render: a closure made there keeps that render's
+ * scope, and the props of the first render (the whole timeline they read) would stay for as long
+ * as the view lives.
+ */
+const disposerOf = (engine: ChatFollowEngine) => () => engine.dispose();
+
+/**
  * Wraps the reversed chat list: follows a growing reply at the newest end, keeps the reading
  * position farther up and after width changes, and offers the back-to-bottom button. Android's
  * list keeps the reading position itself; the web preview's list does not, so this layer does.
@@ -182,7 +189,7 @@ export function ChatFollow(props: ChatFollowProps) {
   useLayoutEffect(() => {
     binding.update(props);
   });
-  useEffect(() => () => engine.dispose(), [engine]);
+  useEffect(() => disposerOf(engine), [engine]);
 
   // New or grown content: beyond the slack the item being read goes back where it was.
   useLayoutEffect(() => {

@@ -31,6 +31,22 @@ describe('a long reply far off screen', () => {
     expect(screen.queryAllByTestId('stream-text-far')).toHaveLength(0);
     expect(screen.getByText('paragraph 0')).toBeTruthy();
   });
+
+  it('keeps only its own height once it has finished and is far, its runs and text gone, and draws them again when near', () => {
+    const far = jest.mocked(useFarHeight);
+    far.mockImplementation((_ref, enabled) => (enabled ? 900 : null));
+    const view = render(<StreamTextWidget text={paragraphs} streaming={false} style={style} />);
+    const spacers = screen.getAllByTestId('stream-text-far');
+    expect(spacers).toHaveLength(1);
+    expect(StyleSheet.flatten(spacers[0]!.props.style)).toEqual({ height: 900 });
+    expect(screen.queryByText(/paragraph 69/)).toBeNull();
+
+    far.mockImplementation(() => null);
+    view.rerender(<StreamTextWidget text={paragraphs} streaming={false} style={style} />);
+    expect(screen.queryAllByTestId('stream-text-far')).toHaveLength(0);
+    expect(screen.getByText('paragraph 0')).toBeTruthy();
+    expect(screen.getByText('paragraph 69')).toBeTruthy();
+  });
 });
 
 describe('watchNearView', () => {

@@ -2,11 +2,7 @@ import { Fragment, memo, useMemo, useRef, useState, type ReactNode } from 'react
 import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { usePalette } from '@/core/theme';
 import { useTextScale } from '@/core/widgets/app_text';
-import {
-  MarkdownBlockLexers,
-  settledBlocks,
-  type MarkdownBlock,
-} from '@/core/widgets/markdown/stream_text_blocks';
+import { MarkdownBlockLexers, type MarkdownBlock } from '@/core/widgets/markdown/stream_text_blocks';
 import {
   autolinkChat,
   hasCards,
@@ -54,6 +50,11 @@ export function StreamTextWidget({
 }: StreamTextWidgetProps) {
   const p = usePalette();
   const [lexers] = useState(() => new MarkdownBlockLexers());
+  const columnRef = useRef<View>(null);
+  // A finished reply far off screen keeps only its height: its runs, their views and its blocks
+  // go, and are read again from its text when it comes near.
+  const farHeight = useFarHeight(columnRef, !streaming);
+  const far = farHeight !== null;
 
   // Callers often pass a fresh but equal style object; finished blocks must not re-render for it.
   const styleKey = JSON.stringify(StyleSheet.flatten(style) ?? {});
@@ -103,25 +104,25 @@ export function StreamTextWidget({
   const srcOf = (i: number, value: string) =>
     (autolinkChat(value) + (streaming && i === lastText ? streamCursor : '')).trim();
 
-  // A finished reply keeps settled blocks: the lexer re-reads only the end once more, then lets
-  // go of what it parsed, which a long conversation would otherwise keep reply after reply.
+  // A finished reply keeps the blocks its views already hold: the lexer re-reads only the end
+  // once more, then is let go, which a long conversation would otherwise keep reply after reply.
   const settled = useMemo(() => {
-    if (streaming) return null;
-    const blocks = segs.list.map((s, i) => {
-      if (s.kind !== 'text') return [];
-      const src = srcOf(i, s.value);
-      return settledBlocks(lexers.lex(keyOf(i), src), src);
-    });
+    if (streaming || far) return null;
+    const blocks = segs.list.map((s, i) =>
+      s.kind === 'text' ? lexers.settle(keyOf(i), srcOf(i, s.value)) : [],
+    );
     lexers.clear();
     return blocks;
     // eslint-disable-next-line react-hooks/exhaustive-deps -- keyOf and srcOf read only segs and streaming
-  }, [segs, streaming, lexers]);
+  }, [segs, streaming, far, lexers]);
+
+  if (far) return <View ref={columnRef} testID="stream-text-far" style={{ height: farHeight }} />;
 
   const blocksOf = (i: number, value: string): readonly MarkdownBlock[] =>
     settled !== null ? (settled[i] ?? []) : lexers.lex(keyOf(i), srcOf(i, value));
 
   return (
-    <View testID="stream-text" style={styles.column}>
+    <View ref={columnRef} testID="stream-text" style={styles.column}>
       {segs.list.map((s, i) => {
         if (s.kind === 'file') return <Fragment key={i}>{renderFileCard(s.value)}</Fragment>;
         if (s.kind === 'image') return <Fragment key={i}>{renderMedia(s.value)}</Fragment>;

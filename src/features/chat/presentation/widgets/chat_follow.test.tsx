@@ -1,0 +1,43 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { render } from '@testing-library/react-native';
+import { createRef } from 'react';
+import type { FlatList } from 'react-native';
+import { ChatFollow, type ChatFollowProps } from './chat_follow';
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+/** The props of one render, whose keys read `timeline`, as the page's read its model. */
+function propsOver(timeline: { keys: string[] }): ChatFollowProps {
+  return {
+    hideButton: false,
+    listRef: createRef<FlatList<number>>(),
+    itemCount: timeline.keys.length,
+    signature: String(timeline.keys.length),
+    keyAt: (i) => timeline.keys[i] ?? null,
+    indexOfKey: (k) => timeline.keys.indexOf(k),
+    cellKeyAt: (i) => timeline.keys[i] ?? '',
+    buttonBottom: 0,
+    onToBottom: () => undefined,
+    buttonLabel: 'bottom',
+    renderList: () => null,
+  };
+}
+
+const timelineOf = (n: number) => ({ keys: Array.from({ length: n }, (_, i) => 'k' + i) });
+
+describe('ChatFollow', () => {
+  it('keeps nothing of the props of an earlier render, so a superseded timeline can go', async () => {
+    const first = new WeakRef(timelineOf(5_000));
+    const view = render(<ChatFollow {...propsOver(first.deref()!)} />);
+    // Twice: the toolkit keeps the props of the render before the last one beside it.
+    view.rerender(<ChatFollow {...propsOver(timelineOf(5_001))} />);
+    view.rerender(<ChatFollow {...propsOver(timelineOf(5_002))} />);
+    // A weak reference holds its target until the turn that read it ends.
+    await new Promise((ok) => setImmediate(ok));
+    collectGarbage();
+    expect(first.deref()).toBeUndefined();
+    view.unmount();
+  });
+});
