@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { ChatFile } from '@/core/media/chat_files';
 import { MediaRef } from '@/core/media/media_markers';
 import { localeOfName, lookupAppLocalizations } from '@/l10n/l10n';
@@ -135,6 +137,21 @@ it('offers feedback only under the last reply with text of its run', () => {
     a('a4', 'other', null),
   ];
   expect(messages.map((m) => showsFeedback(m, messages))).toEqual([false, true, false, false]);
+});
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+it("keeps nothing of a list once nobody holds it, so a logged-out owner's messages can go", async () => {
+  const reply = new WeakRef(new BrokerChatMessage('a1', 'assistant', 'secret plan', { runId: 'r1' }));
+  (() => {
+    const list = [reply.deref()!, user('next', {}, 'u2')];
+    expect(showsFeedback(list[0], list)).toBe(true);
+  })();
+  // A weak reference can only be cleared after the turn that made it.
+  await new Promise((ok) => setImmediate(ok));
+  collectGarbage();
+  expect(reply.deref()).toBeUndefined();
 });
 
 it('answers each new list as a fresh look at it would, while the last message grows or turns over', () => {

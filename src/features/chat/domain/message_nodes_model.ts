@@ -166,15 +166,10 @@ export function isStreamingReply(m: BrokerChatMessage, c: ReplyContext): boolean
 
 // Every reply node asks on every streamed piece, each with a new list in which only the last
 // message grew: the pass over the earlier messages is kept and only the last one is looked at.
-// Two lists are kept, the newest and the one before it: a cell weighing whether to draw again
-// asks of both, in turn, and a single slot would compare the two lists on every question.
-interface RunEnds {
-  readonly messages: readonly BrokerChatMessage[];
-  /** The last reply with text of each run among all messages but the last. */
-  readonly beforeLast: ReadonlyMap<string, BrokerChatMessage>;
-}
-let runEnds: RunEnds | null = null;
-let runEndsBefore: RunEnds | null = null;
+// Answers are kept per list only as long as the list itself lives, so an owner's messages never
+// outlive the views that show them (a logout leaves nothing of them here).
+const runEndsByList = new WeakMap<readonly BrokerChatMessage[], ReadonlyMap<string, BrokerChatMessage>>();
+let newestList: WeakRef<readonly BrokerChatMessage[]> | null = null;
 const hasText = (m: BrokerChatMessage) => /\S/.test(m.text);
 const isTextReply = (m: BrokerChatMessage) => m.role === 'assistant' && !!m.runId && hasText(m);
 
@@ -184,21 +179,21 @@ function samePrefix(a: readonly BrokerChatMessage[], b: readonly BrokerChatMessa
   return true;
 }
 
-function remember(entry: RunEnds): ReadonlyMap<string, BrokerChatMessage> {
-  runEndsBefore = runEnds;
-  runEnds = entry;
-  return entry.beforeLast;
-}
-
 function runEndsOf(messages: readonly BrokerChatMessage[]): ReadonlyMap<string, BrokerChatMessage> {
-  if (runEnds !== null && runEnds.messages === messages) return runEnds.beforeLast;
-  if (runEndsBefore !== null && runEndsBefore.messages === messages) return runEndsBefore.beforeLast;
-  if (runEnds !== null && samePrefix(runEnds.messages, messages))
-    return remember({ messages, beforeLast: runEnds.beforeLast });
-  const beforeLast = new Map<string, BrokerChatMessage>();
-  for (let i = 0; i < messages.length - 1; i++)
-    if (isTextReply(messages[i])) beforeLast.set(messages[i].runId!, messages[i]);
-  return remember({ messages, beforeLast });
+  const known = runEndsByList.get(messages);
+  if (known !== undefined) return known;
+  const before = newestList?.deref();
+  let beforeLast =
+    before !== undefined && samePrefix(before, messages) ? runEndsByList.get(before) : undefined;
+  if (beforeLast === undefined) {
+    const found = new Map<string, BrokerChatMessage>();
+    for (let i = 0; i < messages.length - 1; i++)
+      if (isTextReply(messages[i])) found.set(messages[i].runId!, messages[i]);
+    beforeLast = found;
+  }
+  runEndsByList.set(messages, beforeLast);
+  newestList = new WeakRef(messages);
+  return beforeLast;
 }
 
 /** Feedback belongs under the last reply with text of its run only. */
