@@ -206,7 +206,8 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 
 /**
  * For finding what a reply leaves behind: BENCH_HEAP_SNAPSHOT=<path prefix> saves one before the
- * first reply and one after each (<prefix>-<turns>-<reply>.heapsnapshot, 0 for before);
+ * first reply and one after each (<prefix>-<turns>-<reply>.heapsnapshot, 0 for before), which
+ * `bench/_heap_compare.ts` compares;
  * BENCH_TRACE_OUT=<path prefix> saves the reply's trace and delta arrivals; BENCH_CPU_PROFILE=<path
  * prefix> saves a CPU profile of the reply from a build with source maps.
  */
