@@ -205,7 +205,9 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 }
 
 /**
- * For finding what a reply leaves behind: BENCH_HEAP_SNAPSHOT=<path prefix> saves one after it;
+ * For finding what a reply leaves behind: BENCH_HEAP_SNAPSHOT=<path prefix> saves one before the
+ * first reply and one after each (<prefix>-<turns>-<reply>.heapsnapshot, 0 for before), which
+ * `bench/_heap_compare.ts` compares;
  * BENCH_TRACE_OUT=<path prefix> saves the reply's trace and delta arrivals; BENCH_CPU_PROFILE=<path
  * prefix> saves a CPU profile of the reply from a build with source maps.
  */
@@ -360,15 +362,15 @@ async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promis
       );
     }
     const weighed = [await heapMb(cdp)];
+    // A snapshot after each reply, to compare what one keeps that the next does not.
+    if (snapshot) await saveSnapshot(cdp, `${snapshot}-${turnCount}-1.heapsnapshot`);
     for (let i = 1; i <= FURTHER_REPLIES; i++) {
       await script(replyText(REPLY_CHARS));
       await sendInChat(page, `第 ${i} 个追问`);
       await untilRunEnds(1 + i);
       await page.waitForTimeout(300);
       weighed.push(await heapMb(cdp));
-      // Snapshots after the second and the last reply, to compare what each reply keeps.
-      if (snapshot && (i === 1 || i === FURTHER_REPLIES))
-        await saveSnapshot(cdp, `${snapshot}-${turnCount}-${i + 1}.heapsnapshot`);
+      if (snapshot) await saveSnapshot(cdp, `${snapshot}-${turnCount}-${i + 1}.heapsnapshot`);
     }
     await cdp.detach();
     return {

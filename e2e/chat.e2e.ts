@@ -8,6 +8,7 @@ import {
   pairThroughScreens,
   replyNodes,
   sendInChat,
+  until,
 } from './flows';
 
 const type = sendInChat;
@@ -279,6 +280,40 @@ test(
       `room left between the last message ${last.y} and the composer ${composer.y}`,
     );
     await shot('short-conversation-at-top');
+  },
+  { timeoutMs: 90000 },
+);
+
+test(
+  'a long reply leaves the page once the next long reply is in below it',
+  async (t) => {
+    const { page, control } = t;
+    await openChat(t, { deltaMs: 5, chunk: 2_000 });
+    const long = (mark: string) =>
+      [
+        ...Array.from({ length: 300 }, (_, i) => `第 ${i} 段：这周的安排写在这里，下周的也写在这里。`),
+        mark,
+      ].join('\n\n');
+    for (const mark of ['第一个长回答', '第二个长回答']) {
+      await control('POST', '/chat_socket/script', {
+        reply: long(mark),
+        deltaMs: 5,
+        chunk: 2_000,
+        tool: false,
+        thinking: false,
+      });
+      await type(page, mark + '？');
+      // Its last paragraph is in: the reply has finished.
+      await page.getByText(mark, { exact: true }).first().waitFor({ timeout: 30000 });
+      await chatIdle(t);
+    }
+    // Screens above the view, the first reply keeps no views: the list holds only the newest reply.
+    const replies = page.locator(byTestId('chat-timeline')).first().locator(byTestId('stream-text'));
+    await until(
+      () => replies.count(),
+      (n) => n === 1,
+      'one long reply mounted',
+    );
   },
   { timeoutMs: 90000 },
 );

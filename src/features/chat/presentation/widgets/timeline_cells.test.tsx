@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Text, type FlatList } from 'react-native';
 import {
@@ -75,7 +75,23 @@ function Page({ messages, status }: { messages: BrokerChatMessage[]; status: Bro
   );
 }
 
+/**
+ * Gives the list a screen to fill: its first render draws only the newest cells, and the ones
+ * around them come once the list knows its size.
+ */
+function onScreen(view: ReturnType<typeof render>) {
+  const list = view.getByTestId('chat-timeline');
+  act(() => {
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 390, 2000);
+    jest.runOnlyPendingTimers();
+  });
+}
+
 describe('the timeline list', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('draws only the growing reply on a streamed piece, and a new item with the deps it was made for', () => {
     const base = [
       msg('u1', 'user', 'hi'),
@@ -85,6 +101,7 @@ describe('the timeline list', () => {
     const view = render(
       <Page messages={[...base, msg('a2', 'assistant', 'Hel', { streaming: true })]} status="streaming" />,
     );
+    onScreen(view);
     expect(drawn).toEqual(expect.arrayContaining(['earlier answer', 'Hel']));
 
     drawn.length = 0;

@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'v8';
+import { runInNewContext } from 'vm';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { useFarHeight, watchNearView } from './near_view';
@@ -95,5 +97,24 @@ describe('watchNearView', () => {
     expect([...made[0]!.watched]).toEqual([b]);
     made[0]!.report([{ target: a, isIntersecting: true, boundingClientRect: { height: 300 } }]);
     expect(seen).toHaveLength(2);
+  });
+
+  it('lets a run go once unwatched, though the area it was first watched in lives on', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const area = node(node(null), 'auto');
+    const first = () => {
+      const run = node(area);
+      watchNearView(run as unknown as Element, () => undefined)();
+      return new WeakRef(run);
+    };
+    const gone = first();
+    const later = node(area);
+    watchNearView(later as unknown as Element, () => undefined);
+    // A weak reference holds its target to the end of the task that made it.
+    await new Promise((next) => setImmediate(next));
+    gc();
+    expect(gone.deref()).toBeUndefined();
+    expect(made.find((m) => m.root === area)?.watched).toEqual(new Set([later]));
   });
 });

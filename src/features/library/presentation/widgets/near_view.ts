@@ -28,23 +28,29 @@ function scrollAreaOf(el: Element): Element | null {
   return null;
 }
 
+/**
+ * The scroll area's observer. Made apart from any watched view: a callback made beside one would
+ * hold that view, and with it the whole detached reply it was part of, for as long as the area lives.
+ */
+function observedIn(root: Element | null): Observed {
+  const key = root ?? DOCUMENT_ROOT;
+  const known = byRoot.get(key);
+  if (known !== undefined) return known;
+  const watches = new Map<Element, NearWatch>();
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) watches.get(e.target)?.(e.isIntersecting, e.boundingClientRect.height);
+    },
+    { root, rootMargin: MARGIN },
+  );
+  const observed = { observer, watches };
+  byRoot.set(key, observed);
+  return observed;
+}
+
 /** Watches `el` until the returned function is called; the first report comes soon after. */
 export function watchNearView(el: Element, watch: NearWatch): () => void {
-  const root = scrollAreaOf(el);
-  const key = root ?? DOCUMENT_ROOT;
-  let observed = byRoot.get(key);
-  if (observed === undefined) {
-    const watches = new Map<Element, NearWatch>();
-    const observer = new IntersectionObserver(
-      (entries) => {
-        for (const e of entries) watches.get(e.target)?.(e.isIntersecting, e.boundingClientRect.height);
-      },
-      { root, rootMargin: MARGIN },
-    );
-    observed = { observer, watches };
-    byRoot.set(key, observed);
-  }
-  const { observer, watches } = observed;
+  const { observer, watches } = observedIn(scrollAreaOf(el));
   watches.set(el, watch);
   observer.observe(el);
   return () => {
