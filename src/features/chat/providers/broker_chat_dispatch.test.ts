@@ -63,6 +63,33 @@ describe('streamed replies', () => {
     expect(heard).toHaveLength(told);
   });
 
+  it('after a quiet frame the first piece tells at once; the pieces right after it wait for a frame', async () => {
+    const frames: (() => void)[] = [];
+    const h = makeHarness({
+      frame: (run) => {
+        frames.push(run);
+        return () => frames.splice(frames.indexOf(run), 1);
+      },
+    });
+    const { sock, key } = await ownTurn(h);
+    sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'a' }, { answers: [key] }));
+    await settle();
+    for (const run of frames.splice(0)) run();
+    const heard: string[] = [];
+    h.notifier.subscribe((s) => heard.push(s.messages[s.messages.length - 1].text));
+    jest.setSystemTime(Date.now() + 40);
+    sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'b' }));
+    await settle();
+    expect(heard).toEqual(['ab']);
+    expect(frames).toHaveLength(0);
+    jest.setSystemTime(Date.now() + 8);
+    sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'c' }));
+    await settle();
+    expect(heard).toEqual(['ab']);
+    frames.shift()!();
+    expect(heard).toEqual(['ab', 'abc']);
+  });
+
   it('reads a finished reply out once, not each piece as it streams', async () => {
     const announced: string[] = [];
     const h = makeHarness({ announceReply: (t) => announced.push(t) });
