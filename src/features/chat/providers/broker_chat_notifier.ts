@@ -61,8 +61,8 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
   private readonly logSink: ChatLog;
   private readonly frame: (run: () => void) => () => void;
   private _cancelFrame: (() => void) | null = null;
-  /** When the readers last heard of a change. */
-  private _toldAt = Number.NEGATIVE_INFINITY;
+  /** When the readers last heard of a streamed piece. */
+  private _pieceToldAt = Number.NEGATIVE_INFINITY;
 
   private readonly watch = new BoxWatch();
   private readonly turn: OwnTurn;
@@ -193,7 +193,6 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     if (this._disposed) return;
     const prev = this.state;
     const next = prev.copyWith(change);
-    this._toldAt = this.now();
     this.setState(next);
     if (next.sessionKey !== prev.sessionKey) this.connection.sendScreen();
     if (this.sending.hasWaiting && prev.status === 'streaming' && next.status !== 'streaming') {
@@ -203,22 +202,22 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
 
   /**
    * A streamed piece grows an open bubble: the state holds it at once, the readers hear of the
-   * pieces of one frame together (sockets deliver many per frame). The first piece after a quiet
-   * frame tells at once, so it is drawn in the next frame rather than the one after. Any other
-   * change tells at once.
+   * pieces of one frame together (sockets deliver many per frame). A piece with none told in the
+   * frame before it (a reply's first) tells at once, so it is drawn in the next frame rather than
+   * the one after. Any other change tells at once.
    */
   private _growMessages(messages: readonly BrokerChatMessage[]): void {
     if (this._disposed) return;
     this.holdState(this.state.copyWith({ messages }));
     if (this._cancelFrame !== null) return;
-    if (this.now() - this._toldAt >= QUIET_FRAME_MS) {
-      this._toldAt = this.now();
+    if (this.now() - this._pieceToldAt >= QUIET_FRAME_MS) {
+      this._pieceToldAt = this.now();
       this.releaseState();
       return;
     }
     this._cancelFrame = this.frame(() => {
       this._cancelFrame = null;
-      this._toldAt = this.now();
+      this._pieceToldAt = this.now();
       this.releaseState();
     });
   }
