@@ -3,6 +3,7 @@ import {
   MarkedLexer,
   type MarkedStyles,
   type MarkedTokenizer,
+  type Token,
   type useMarkdownHookOptions,
 } from 'react-native-marked';
 import Parser from 'react-native-marked/dist/module/lib/Parser';
@@ -105,6 +106,8 @@ export function useMarkedNodes(
   styles: MarkedStyles,
   theme: Theme,
   tokenizer: MarkedTokenizer,
+  /** `raw` already read with `tokenizer`, as one block. */
+  token?: Token,
 ): ReactNode[] {
   const parser = useMemo(
     () => new Parser({ styles: markedSheet(styles, theme), renderer }),
@@ -112,7 +115,8 @@ export function useMarkedNodes(
   );
   const [drawn] = useState(() => new DrawnNodes());
   return useMemo(
-    () => drawn.next(parser.parse(MarkedLexer(raw, { gfm: true, tokenizer }))),
-    [drawn, raw, parser, tokenizer],
+    () =>
+      drawn.next(parser.parse(token !== undefined ? [token] : MarkedLexer(raw, { gfm: true, tokenizer }))),
+    [drawn, raw, token, parser, tokenizer],
   );
 }

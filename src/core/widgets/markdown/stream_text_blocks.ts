@@ -1,9 +1,11 @@
-import { MarkedLexer, type Token } from 'react-native-marked';
+import { MarkedLexer, type MarkedTokenizer, type Token } from 'react-native-marked';
 
 /** One top-level Markdown block of a reply: its source slice and its parsed token. */
 export interface MarkdownBlock {
   readonly raw: string;
   readonly token: Token;
+  /** The tokenizer `token` was read with; a view drawing with the same one need not read `raw` again. */
+  readonly readWith?: MarkedTokenizer;
 }
 
 // Reference definitions resolve links anywhere in the text, so a text holding one is never
@@ -15,8 +17,17 @@ const definition = /^ {0,3}\[[^\]\n]+\]:/m;
 const reopened = 3;
 const extendable = new Set(['space', 'list', 'code']);
 
-function lexAll(src: string): MarkdownBlock[] {
-  return MarkedLexer(src, { gfm: true }).map((token) => ({ raw: token.raw, token }));
+/**
+ * With `tokenizer`, the blocks say they were read with it, unless the text defines references:
+ * a token read in the whole text resolves them, where the block read alone (as a finished reply's
+ * views read it) does not.
+ */
+function lexAll(src: string, tokenizer?: MarkedTokenizer, defines = false): MarkdownBlock[] {
+  if (tokenizer === undefined)
+    return MarkedLexer(src, { gfm: true }).map((token) => ({ raw: token.raw, token }));
+  return MarkedLexer(src, { gfm: true, tokenizer }).map((token) =>
+    defines ? { raw: token.raw, token } : { raw: token.raw, token, readWith: tokenizer },
+  );
 }
 
 /** A copy that shares no storage with the string it was cut from (a slice keeps its parent alive). */
@@ -32,6 +43,8 @@ export const markdownBlocks = (src: string): MarkdownBlock[] => lexAll(src);
  * identity, so their views can skip re-rendering.
  */
 export class MarkdownBlockLexer {
+  constructor(private readonly tokenizer?: MarkedTokenizer) {}
+
   private src = '';
   private blocks: MarkdownBlock[] = [];
   private starts: number[] = [];
@@ -55,7 +68,9 @@ export class MarkdownBlockLexer {
     // Tokens are slices of the text they were read from: read a copy of the tail, so blocks kept
     // for the rest of the reply hold that tail, not the whole text of this piece.
     const blocks =
-      keep > 0 ? [...this.blocks.slice(0, keep), ...lexAll(detached(tail))] : lexAll(detached(src));
+      keep > 0
+        ? [...this.blocks.slice(0, keep), ...lexAll(detached(tail), this.tokenizer)]
+        : lexAll(detached(src), this.tokenizer, defines);
     this.set(src, blocks, defines);
     return this.blocks;
   }
@@ -79,10 +94,12 @@ export class MarkdownBlockLexer {
 export class MarkdownBlockLexers {
   private readonly byKey = new Map<string, MarkdownBlockLexer>();
 
+  constructor(private readonly tokenizer?: MarkedTokenizer) {}
+
   lex(key: string, src: string): readonly MarkdownBlock[] {
     let lexer = this.byKey.get(key);
     if (!lexer) {
-      lexer = new MarkdownBlockLexer();
+      lexer = new MarkdownBlockLexer(this.tokenizer);
       this.byKey.set(key, lexer);
     }
     return lexer.lex(src);

@@ -19,6 +19,7 @@ import {
 import {
   ChatMarkdownBlock,
   chatMarkdownStyles,
+  chatTokenizer,
   type ChatMarkdownOptions,
 } from '@/core/widgets/markdown/chat_markdown';
 import { ChatMediaImage, LibraryFileCard } from './chat_media';
@@ -53,7 +54,8 @@ export function StreamTextWidget({
   renderMedia = renderChatMedia,
 }: StreamTextWidgetProps) {
   const p = usePalette();
-  const [lexers] = useState(() => new MarkdownBlockLexers());
+  // Read with the chat's tokenizer, so a growing block's views draw its token rather than read it again.
+  const [lexers] = useState(() => new MarkdownBlockLexers(chatTokenizer));
 
   // Callers often pass a fresh but equal style object; finished blocks must not re-render for it.
   const styleKey = JSON.stringify(StyleSheet.flatten(style) ?? {});
