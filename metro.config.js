@@ -19,9 +19,6 @@ config.transformer.getTransformOptions = async (...args) => {
 // toolkit's walks every positioned ancestor twice per measured view.
 const path = require('node:path');
 const ownElementLayout = path.join(__dirname, 'src', 'platform', 'web_element_layout.ts');
-// Their responder registration too (src/platform/web_responder_events.ts): the toolkit's registers a
-// view again after every render, as each render hands it a new set of handlers.
-const ownResponderEvents = path.join(__dirname, 'src', 'platform', 'web_responder_events.ts');
 const upstreamResolve = config.resolver.resolveRequest;
 // The gesture package looks for the animation package to run gesture callbacks on the UI thread,
 // which a browser does not have. On the web that package is the largest part of the bundle and only
@@ -41,13 +38,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /[\\/]node_modules[\\/]react-native-web[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: ownElementLayout };
-  }
-  if (
-    platform === 'web' &&
-    /(^|\/)modules\/useResponderEvents(\/index(\.js)?)?$/.test(moduleName) &&
-    /[\\/]node_modules[\\/]react-native-web[\\/]/.test(context.originModulePath)
-  ) {
-    return { type: 'sourceFile', filePath: ownResponderEvents };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
