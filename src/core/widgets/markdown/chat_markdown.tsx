@@ -4,6 +4,7 @@ import {
   MarkedTokenizer,
   Renderer,
   type MarkedStyles,
+  type Token,
   type Tokens,
   type useMarkdownHookOptions,
 } from 'react-native-marked';
@@ -58,7 +59,8 @@ class ChatTokenizer extends MarkedTokenizer {
     return this.mark(super.reflink(src, links));
   }
 }
-const chatTokenizer = new ChatTokenizer();
+/** The chat's tokenizer: a block lexer reading with it hands the views tokens they draw as they are. */
+export const chatTokenizer = new ChatTokenizer();
 
 /** Heading styles of a reply, sized from its base style and the owner's text size; upright, weight 600. */
 export function headingTheme(style: TextStyle, textScale = 1): MarkedStyles {
@@ -237,10 +239,11 @@ function useChatMarkdown(
   options: ChatMarkdownOptions,
   inCell: boolean,
   styles: MarkedStyles,
+  token?: Token,
 ): ReactNode[] {
   // A fresh renderer per text keeps the element keys it hands out the same for the same text.
   const renderer = useMemo(() => new ChatRenderer(options, inCell), [raw, options, inCell]); // eslint-disable-line react-hooks/exhaustive-deps
-  return useMarkedNodes(raw, renderer, styles, options.theme, chatTokenizer);
+  return useMarkedNodes(raw, renderer, styles, options.theme, chatTokenizer, token);
 }
 
 const textAlignOf = { start: 'left', center: 'center', end: 'right' } as const;
@@ -275,13 +278,15 @@ export const ChatMarkdownBlock = memo(
     if (block.token.type === 'space') return null;
     if (block.token.type === 'table')
       return <TopTable token={block.token as Tokens.Table} options={options} />;
-    return <MarkdownText raw={block.raw} options={options} />;
+    return <MarkdownText block={block} options={options} />;
   },
   (a, b) => a.options === b.options && a.block.raw === b.block.raw,
 );
 
-function MarkdownText({ raw, options }: { raw: string; options: ChatMarkdownOptions }) {
-  const nodes = useChatMarkdown(raw, options, false, options.styles);
+function MarkdownText({ block, options }: { block: MarkdownBlock; options: ChatMarkdownOptions }) {
+  // A block read with the chat's tokenizer is drawn from its token, not read a second time.
+  const token = block.readWith === chatTokenizer ? block.token : undefined;
+  const nodes = useChatMarkdown(block.raw, options, false, options.styles, token);
   return <>{nodes}</>;
 }
 

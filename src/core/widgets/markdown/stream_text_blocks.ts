@@ -1,4 +1,4 @@
-import { MarkedLexer, type Token } from 'react-native-marked';
+import { MarkedLexer, type MarkedTokenizer, type Token } from 'react-native-marked';
 
 /**
  * One top-level Markdown block of a reply: its source and its kind. A view of a block reads its
@@ -7,6 +7,8 @@ import { MarkedLexer, type Token } from 'react-native-marked';
 export interface MarkdownBlock {
   readonly raw: string;
   readonly token: Token;
+  /** The tokenizer `token` was read with; a view drawing with the same one need not read `raw` again. */
+  readonly readWith?: MarkedTokenizer;
 }
 
 // Reference definitions resolve links anywhere in the text, so a text holding one is never
@@ -33,12 +35,19 @@ function kindOf(token: Token): Token {
 /**
  * The blocks of `src`. With `copy`, each block's source is a copy of its own: a slice would keep
  * the whole text it was cut from alive, and a streamed reply is read from a new text on each piece.
+ * With `tokenizer`, the last block (the one that grows) keeps the token read with it, so its views
+ * draw that token rather than read the block again; not where the text defines references, since a
+ * token read in the whole text resolves them where the block read alone (as a finished reply's
+ * views read it) does not.
  */
-function lexAll(src: string, copy: boolean): MarkdownBlock[] {
-  return MarkedLexer(src, { gfm: true }).map((token) => ({
-    raw: copy ? detached(token.raw) : token.raw,
-    token: kindOf(token),
-  }));
+function lexAll(src: string, copy: boolean, tokenizer?: MarkedTokenizer, defines = false): MarkdownBlock[] {
+  const tokens = MarkedLexer(src, tokenizer === undefined ? { gfm: true } : { gfm: true, tokenizer });
+  const last = tokens.length - 1;
+  return tokens.map((token, i) => {
+    const raw = copy ? detached(token.raw) : token.raw;
+    if (i === last && tokenizer !== undefined && !defines) return { raw, token, readWith: tokenizer };
+    return { raw, token: kindOf(token) };
+  });
 }
 
 /** A copy that shares no storage with the string it was cut from (a slice keeps its parent alive). */
@@ -54,6 +63,8 @@ export const markdownBlocks = (src: string): MarkdownBlock[] => lexAll(src, fals
  * identity, so their views can skip re-rendering.
  */
 export class MarkdownBlockLexer {
+  constructor(private readonly tokenizer?: MarkedTokenizer) {}
+
   private src = '';
   private blocks: MarkdownBlock[] = [];
   private starts: number[] = [];
@@ -78,8 +89,8 @@ export class MarkdownBlockLexer {
     // table kept for the rest of the reply holds that tail, not the whole text of this piece.
     const blocks =
       keep > 0
-        ? [...this.blocks.slice(0, keep), ...lexAll(detached(tail), true)]
-        : lexAll(detached(src), true);
+        ? [...this.blocks.slice(0, keep), ...lexAll(detached(tail), true, this.tokenizer)]
+        : lexAll(detached(src), true, this.tokenizer, defines);
     this.set(src, blocks, defines);
     return this.blocks;
   }
@@ -103,10 +114,12 @@ export class MarkdownBlockLexer {
 export class MarkdownBlockLexers {
   private readonly byKey = new Map<string, MarkdownBlockLexer>();
 
+  constructor(private readonly tokenizer?: MarkedTokenizer) {}
+
   lex(key: string, src: string): readonly MarkdownBlock[] {
     let lexer = this.byKey.get(key);
     if (!lexer) {
-      lexer = new MarkdownBlockLexer();
+      lexer = new MarkdownBlockLexer(this.tokenizer);
       this.byKey.set(key, lexer);
     }
     return lexer.lex(src);

@@ -63,6 +63,35 @@ describe('streamed replies', () => {
     expect(heard).toHaveLength(told);
   });
 
+  it('a piece with none told in the frame before it tells at once; the pieces right after it wait for a frame', async () => {
+    const frames: (() => void)[] = [];
+    const h = makeHarness({
+      frame: (run) => {
+        frames.push(run);
+        return () => frames.splice(frames.indexOf(run), 1);
+      },
+    });
+    const { sock, key } = await ownTurn(h);
+    const heard: string[] = [];
+    h.notifier.subscribe((s) => heard.push(s.messages[s.messages.length - 1].text));
+    // The reply's first piece, at the moment of the acknowledgement's own change.
+    sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'a' }, { answers: [key] }));
+    await settle();
+    expect(heard.slice(-1)).toEqual(['a']);
+    expect(frames).toHaveLength(0);
+    jest.setSystemTime(Date.now() + 8);
+    sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'b' }));
+    await settle();
+    expect(heard.slice(-1)).toEqual(['a']);
+    frames.shift()!();
+    expect(heard.slice(-1)).toEqual(['ab']);
+    jest.setSystemTime(Date.now() + 40);
+    sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'c' }));
+    await settle();
+    expect(heard.slice(-1)).toEqual(['abc']);
+    expect(frames).toHaveLength(0);
+  });
+
   it('reads a finished reply out once, not each piece as it streams', async () => {
     const announced: string[] = [];
     const h = makeHarness({ announceReply: (t) => announced.push(t) });

@@ -61,6 +61,8 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
   private readonly logSink: ChatLog;
   private readonly frame: (run: () => void) => () => void;
   private _cancelFrame: (() => void) | null = null;
+  /** When the readers last heard of a streamed piece. */
+  private _pieceToldAt = Number.NEGATIVE_INFINITY;
 
   private readonly watch = new BoxWatch();
   private readonly turn: OwnTurn;
@@ -200,13 +202,22 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
 
   /**
    * A streamed piece grows an open bubble: the state holds it at once, the readers hear of the
-   * pieces of one frame together (sockets deliver many per frame). Any other change tells at once.
+   * pieces of one frame together (sockets deliver many per frame). A piece with none told in the
+   * frame before it (a reply's first) tells at once, so it is drawn in the next frame rather than
+   * the one after. Any other change tells at once.
    */
   private _growMessages(messages: readonly BrokerChatMessage[]): void {
     if (this._disposed) return;
     this.holdState(this.state.copyWith({ messages }));
-    this._cancelFrame ??= this.frame(() => {
+    if (this._cancelFrame !== null) return;
+    if (this.now() - this._pieceToldAt >= QUIET_FRAME_MS) {
+      this._pieceToldAt = this.now();
+      this.releaseState();
+      return;
+    }
+    this._cancelFrame = this.frame(() => {
       this._cancelFrame = null;
+      this._pieceToldAt = this.now();
       this.releaseState();
     });
   }
@@ -391,6 +402,9 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     super.dispose();
   }
 }
+
+/** A frame at 60 Hz: pieces closer together than this are told together. */
+const QUIET_FRAME_MS = 17;
 
 function nextFrame(run: () => void): () => void {
   const id = requestAnimationFrame(run);

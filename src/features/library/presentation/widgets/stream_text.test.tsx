@@ -6,6 +6,13 @@ import { PT } from '@/core/theme';
 import { TextScaleContext } from '@/core/widgets/app_text';
 import { StreamTextWidget } from './stream_text';
 
+// Passed through, counted: how often a text is read.
+jest.mock('react-native-marked', () => {
+  const actual = jest.requireActual('react-native-marked');
+  return { ...actual, MarkedLexer: jest.fn(actual.MarkedLexer) };
+});
+const lexes = jest.requireMock('react-native-marked').MarkedLexer as jest.Mock;
+
 const style: TextStyle = { fontSize: 15, color: '#223344' };
 const flat = (s: unknown) => StyleSheet.flatten(s as TextStyle);
 
@@ -62,6 +69,27 @@ describe('streamed reply text', () => {
     expect(drawn(view)).toEqual(fresh);
     screen.unmount();
     expect(streamingNow).toEqual(drawn(render(<StreamTextWidget text={reply} streaming style={style} />)));
+  });
+
+  it('reads the text a piece adds once: the growing block is drawn from what the lexer read', () => {
+    const text = '# Plan\n\nfirst **para**\n\n- one\n- two';
+    const view = render(<StreamTextWidget text={text} streaming style={style} />);
+    lexes.mockClear();
+    view.rerender(<StreamTextWidget text={text + ' grows'} streaming style={style} />);
+    expect(lexes).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(/two grows/)).toBeTruthy();
+  });
+
+  it('draws a reference link while streaming as the finished reply draws it', () => {
+    const text = 'See [the doc][d] here.\n\n[d]: https://x.test/doc\n\nmore';
+    const links = () => screen.UNSAFE_root.findAll((n) => n.props.accessibilityRole === 'link').length;
+    const view = render(<StreamTextWidget text={text} streaming={false} style={style} />);
+    const finished = links();
+    view.rerender(<StreamTextWidget text={text + ' text'} streaming style={style} />);
+    expect(links()).toBe(finished);
+    screen.unmount();
+    render(<StreamTextWidget text={text} streaming style={style} />);
+    expect(links()).toBe(finished);
   });
 
   it('re-renders only the block that grows, even when handed an equal new style', () => {

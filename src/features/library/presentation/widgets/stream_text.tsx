@@ -15,6 +15,7 @@ import {
 import {
   ChatMarkdownBlock,
   chatMarkdownStyles,
+  chatTokenizer,
   type ChatMarkdownOptions,
 } from '@/core/widgets/markdown/chat_markdown';
 import { ChatMediaImage, LibraryFileCard } from './chat_media';
@@ -49,7 +50,8 @@ export function StreamTextWidget({
   renderMedia = renderChatMedia,
 }: StreamTextWidgetProps) {
   const p = usePalette();
-  const [lexers] = useState(() => new MarkdownBlockLexers());
+  // Read with the chat's tokenizer, so a growing block's views draw its token rather than read it again.
+  const [lexers] = useState(() => new MarkdownBlockLexers(chatTokenizer));
   const columnRef = useRef<View>(null);
   // A finished reply far off screen keeps only its height: its runs, their views and its blocks
   // go, and are read again from its text when it comes near.
