@@ -197,11 +197,41 @@ function frameIntervals(frames: readonly number[], from: number, to: number): nu
   return inside.slice(1).map((t, i) => t - inside[i]);
 }
 
-async function heapMb(cdp: CDPSession): Promise<number> {
+/** The heap after garbage collection, and the part of it that is the engine's compiled code. */
+interface Weight {
+  mb: number;
+  codeMb: number;
+}
+
+/**
+ * Weighs the page's heap after garbage collection. Its compiled code is read from a heap snapshot
+ * (optionally saved to `savePath`): the engine compiles and optimises functions as they run hot,
+ * which the page cannot let go of and which falls off reply by reply, so it is told apart from
+ * what the page itself keeps.
+ */
+async function weigh(cdp: CDPSession, savePath?: string): Promise<Weight> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / (1 << 20);
+  const text = await takeSnapshot(cdp);
+  if (savePath) writeFileSync(savePath, text);
+  return { mb: usedSize / (1 << 20), codeMb: codeBytes(text) / (1 << 20) };
+}
+
+/** The self size of every compiled-code node of a heap snapshot. */
+function codeBytes(snapshotText: string): number {
+  const raw = JSON.parse(snapshotText) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = raw.snapshot.meta.node_fields;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = raw.snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < raw.nodes.length; i += fields.length)
+    if (raw.nodes[i + type] === code) bytes += raw.nodes[i + size];
+  return bytes;
 }
 
 /**
@@ -211,13 +241,13 @@ async function heapMb(cdp: CDPSession): Promise<number> {
  * BENCH_TRACE_OUT=<path prefix> saves the reply's trace and delta arrivals; BENCH_CPU_PROFILE=<path
  * prefix> saves a CPU profile of the reply from a build with source maps.
  */
-async function saveSnapshot(cdp: CDPSession, path: string): Promise<void> {
+async function takeSnapshot(cdp: CDPSession): Promise<string> {
   const parts: string[] = [];
   const onChunk = (e: { chunk: string }) => parts.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  writeFileSync(path, parts.join(''));
+  return parts.join('');
 }
 
 const control = <T>(method: string, path: string, body?: unknown): Promise<T> =>
@@ -245,6 +275,9 @@ interface Run {
   heapFirstMb: number;
   /** Heap kept by each further reply. */
   heapFurtherMb: number[];
+  /** Of those, the engine's compiled code. */
+  codeFirstMb: number;
+  codeFurtherMb: number[];
 }
 
 /** Arms the probe for the timed reply: its deltas, frames, and when its first and last text is drawn. */
@@ -271,7 +304,7 @@ function runOf(
   events: TraceEvent[],
   probe: Probe,
   syncPerf: number,
-): Omit<Run, 'heapFirstMb' | 'heapFurtherMb'> {
+): Omit<Run, 'heapFirstMb' | 'heapFurtherMb' | 'codeFirstMb' | 'codeFurtherMb'> {
   const f = figures(events, probe.arrivals, syncPerf);
   const first = probe.arrivals[0] ?? Number.NaN;
   const last = probe.arrivals[probe.arrivals.length - 1] ?? Number.NaN;
@@ -331,8 +364,9 @@ async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promis
     await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);
     const snapshot = process.env.BENCH_HEAP_SNAPSHOT;
-    const before = await heapMb(cdp);
-    if (snapshot) await saveSnapshot(cdp, `${snapshot}-${turnCount}-0.heapsnapshot`);
+    const savedAs = (reply: number) =>
+      snapshot ? `${snapshot}-${turnCount}-${reply}.heapsnapshot` : undefined;
+    const before = await weigh(cdp, savedAs(0));
     const profile = process.env.BENCH_CPU_PROFILE;
     if (profile) {
       await cdp.send('Profiler.enable');
@@ -361,22 +395,22 @@ async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promis
         JSON.stringify({ events, arrivals: probe.arrivals, watches: probe.watches, syncPerf }),
       );
     }
-    const weighed = [await heapMb(cdp)];
     // A snapshot after each reply, to compare what one keeps that the next does not.
-    if (snapshot) await saveSnapshot(cdp, `${snapshot}-${turnCount}-1.heapsnapshot`);
+    const weighed = [await weigh(cdp, savedAs(1))];
     for (let i = 1; i <= FURTHER_REPLIES; i++) {
       await script(replyText(REPLY_CHARS));
       await sendInChat(page, `第 ${i} 个追问`);
       await untilRunEnds(1 + i);
       await page.waitForTimeout(300);
-      weighed.push(await heapMb(cdp));
-      if (snapshot) await saveSnapshot(cdp, `${snapshot}-${turnCount}-${i + 1}.heapsnapshot`);
+      weighed.push(await weigh(cdp, savedAs(i + 1)));
     }
     await cdp.detach();
     return {
       ...runOf(events, probe, syncPerf),
-      heapFirstMb: weighed[0] - before,
-      heapFurtherMb: weighed.slice(1).map((w, i) => w - weighed[i]),
+      heapFirstMb: weighed[0].mb - before.mb,
+      heapFurtherMb: weighed.slice(1).map((w, i) => w.mb - weighed[i].mb),
+      codeFirstMb: weighed[0].codeMb - before.codeMb,
+      codeFurtherMb: weighed.slice(1).map((w, i) => w.codeMb - weighed[i].codeMb),
     };
   } catch (e) {
     await page
@@ -466,7 +500,13 @@ async function plainRun(browser: Browser, messages: number): Promise<Run> {
     const probe = await readProbe(page);
     const events = await endTrace(cdp);
     await cdp.detach();
-    return { ...runOf(events, probe, syncPerf), heapFirstMb: Number.NaN, heapFurtherMb: [] };
+    return {
+      ...runOf(events, probe, syncPerf),
+      heapFirstMb: Number.NaN,
+      heapFurtherMb: [],
+      codeFirstMb: Number.NaN,
+      codeFurtherMb: [],
+    };
   } finally {
     await context.close();
   }
@@ -569,27 +609,37 @@ export async function bench(): Promise<BenchReport> {
       [5000, '5,000'],
     ] as const) {
       const chat = runs.get(`chat ${n}`)!;
+      // What the page keeps is judged; the engine's compiled code is printed beside it, as is the whole.
+      const kept = (r: Run) => r.heapFurtherMb.map((mb, i) => mb - r.codeFurtherMb[i]);
       verdict.add(
         judge(
-          `${label} messages, heap kept by the first reply (from before it)`,
-          chat.map((r) => r.heapFirstMb),
+          `${label} messages, heap the page keeps after the first reply (from before it; compiled code apart)`,
+          chat.map((r) => r.heapFirstMb - r.codeFirstMb),
           {
             unit: 'MB',
             budget: { max: HEAP_BUDGET_MB, strict: true },
           },
         ),
       );
+      verdict.add(
+        judge(
+          `${label} messages, the whole heap kept by the first reply, compiled code included`,
+          chat.map((r) => r.heapFirstMb),
+          { unit: 'MB' },
+        ),
+      );
       // Each further reply is held to the budget: a run counts its worst of five, each printed.
       verdict.add(
         judge(
-          `${label} messages, heap kept by each further reply, the most of five (budget: ${FURTHER_HEAP_BUDGET_MB} MB beyond its ${REPLY_TEXT_MB.toFixed(2)} MB of text)`,
-          chat.map((r) => Math.max(...r.heapFurtherMb)),
+          `${label} messages, heap the page keeps for each further reply, the most of five (compiled code apart; budget: ${FURTHER_HEAP_BUDGET_MB} MB beyond its ${REPLY_TEXT_MB.toFixed(2)} MB of text)`,
+          chat.map((r) => Math.max(...kept(r))),
           { unit: 'MB', budget: { max: FURTHER_HEAP_BUDGET_MB + REPLY_TEXT_MB, strict: true } },
         ),
       );
+      const mbs = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(', ');
       for (const [i, r] of chat.entries())
         verdict.note(
-          `  run ${i + 1}, replies 2–${FURTHER_REPLIES + 1}: ${r.heapFurtherMb.map((x) => x.toFixed(2)).join(', ')} MB`,
+          `  run ${i + 1}, replies 2–${FURTHER_REPLIES + 1}: the page keeps ${mbs(kept(r))} MB; compiled code ${mbs(r.codeFurtherMb)} MB; whole heap ${mbs(r.heapFurtherMb)} MB`,
         );
     }
     return { name: 'chat page beside a plain page', lines: verdict.lines, ok: verdict.ok };
