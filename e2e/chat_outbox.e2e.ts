@@ -7,7 +7,13 @@ const OFFLINE_HINT = '离线中，恢复后会自动发送';
 const bare = (k: string) => k.replace(/^agent:[^:]+:/, '');
 
 type Received = { received: { type: string; frame: { message?: string; session_key?: string } }[] };
-type Runs = { runs: { sessionKey: string; message: string; interjections: string[] }[] };
+type Runs = { runs: { sessionKey: string; key: string; message: string; interjections: string[] }[] };
+
+/** The keys the box ran a message under: one, once a retry of a lost answer is deduplicated. */
+async function runKeysOf(t: Pick<TestContext, 'control'>, message: string): Promise<string[]> {
+  const { runs } = await t.control<Runs>('GET', '/chat_socket/runs');
+  return runs.filter((r) => r.message === message).map((r) => r.key);
+}
 
 async function openChat(t: TestContext): Promise<void> {
   await pairThroughScreens(t);
@@ -242,11 +248,7 @@ test(
     await control('POST', '/chat_socket/quota', {});
     await page.locator('[data-testid^="outbox-retry-"]').first().click();
     await row.waitFor({ state: 'detached', timeout: 60000 });
-    const { runs } = await control<{ runs: { key: string; message: string }[] }>('GET', '/chat_socket/runs');
-    assert.deepEqual(
-      runs.filter((r) => r.message === '超额的那条').map((r) => r.key),
-      [entry.key],
-    );
+    assert.deepEqual(await runKeysOf(t, '超额的那条'), [entry.key]);
     assert.deepEqual(await storedOutbox(page), []);
   },
   { timeoutMs: 240000 },
@@ -292,11 +294,7 @@ test(
 
     await control('POST', '/chat_socket/box', { connected: true });
     await page.locator(byTestId('chat-outbox')).waitFor({ state: 'detached', timeout: 120000 });
-    const { runs } = await control<{ runs: { key: string; message: string }[] }>('GET', '/chat_socket/runs');
-    assert.deepEqual(
-      runs.filter((r) => r.message === '看看这份').map((r) => r.key),
-      [entry.key],
-    );
+    assert.deepEqual(await runKeysOf(t, '看看这份'), [entry.key]);
     const { received } = await control<{
       received: { type: string; frame: { message?: string; attachments?: { fileName: string }[] } }[];
     }>('GET', '/chat_socket/received');
@@ -341,11 +339,7 @@ test(
     await page.locator('[data-testid^="outbox-retry-"]').first().click();
     await row.waitFor({ state: 'detached', timeout: 60000 });
     await chatIdle(t);
-    const { runs } = await control<{ runs: { key: string; message: string }[] }>('GET', '/chat_socket/runs');
-    assert.deepEqual(
-      runs.filter((r) => r.message === '超额的那条').map((r) => r.key),
-      [entry.key],
-    );
+    assert.deepEqual(await runKeysOf(t, '超额的那条'), [entry.key]);
     assert.equal(await timeline.getByText('超额的那条', { exact: true }).count(), 1);
     assert.deepEqual(await storedOutbox(page), []);
   },
@@ -385,11 +379,7 @@ test(
     await control('POST', '/chat_socket/box', { connected: true });
     await row.waitFor({ state: 'detached', timeout: 90_000 });
     await chatIdle(t, 60_000);
-    const { runs } = await control<{ runs: { key: string; message: string }[] }>('GET', '/chat_socket/runs');
-    assert.deepEqual(
-      runs.filter((r) => r.message === '掉线那一刻写的').map((r) => r.key),
-      [entry.key],
-    );
+    assert.deepEqual(await runKeysOf(t, '掉线那一刻写的'), [entry.key]);
     assert.deepEqual(await storedOutbox(page), []);
   },
   { timeoutMs: 240000 },
@@ -425,11 +415,7 @@ test(
     await control('POST', '/chat_socket/quota', {});
     await page.locator('[data-testid^="outbox-retry-"]').first().click();
     await row.waitFor({ state: 'detached', timeout: 60_000 });
-    const { runs } = await control<{ runs: { key: string; message: string }[] }>('GET', '/chat_socket/runs');
-    assert.deepEqual(
-      runs.filter((r) => r.message === '新任务的第一句').map((r) => r.key),
-      [entry.key],
-    );
+    assert.deepEqual(await runKeysOf(t, '新任务的第一句'), [entry.key]);
     // The stored copy goes once the box's acknowledgement is handled, which may land after the row.
     await until(
       () => storedOutbox(page),

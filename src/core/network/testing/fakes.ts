@@ -8,7 +8,7 @@ import {
 } from '@/core/crypto/mobile_keypair';
 import { MemoryFiles } from '@/platform/files_memory';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
-import { HttpHeaders, HttpResponse, type HttpRequest, type Transport } from '../http_types';
+import { HttpError, HttpHeaders, HttpRequest, HttpResponse, type Transport } from '../http_types';
 import { createSharedClient, type SharedClientDeps } from '../shared_client';
 import { TokenRefreshLock } from '../token_refresh_lock';
 
@@ -91,4 +91,19 @@ export async function settleInFakeTime<T>(
   await jest.advanceTimersByTimeAsync(ms);
   if (!out) throw new Error('request did not settle');
   return out;
+}
+
+const answeredRequest = new HttpRequest(
+  { method: 'GET', path: '/v1/x' },
+  { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 },
+);
+
+/** A failure the box answered with `status` and `body`, as the shared client raises it. */
+export function badResponse(status: number, body: unknown = {}): HttpError {
+  return new HttpError(
+    'badResponse',
+    answeredRequest,
+    'x',
+    new HttpResponse(answeredRequest, status, new HttpHeaders(), body),
+  );
 }

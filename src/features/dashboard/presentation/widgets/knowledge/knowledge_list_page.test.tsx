@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { createAppSession } from '@/core/app_session';
-import { HttpError, HttpHeaders, HttpRequest, HttpResponse } from '@/core/network/http_types';
+import { badResponse } from '@/core/network/testing/fakes';
 import { routerProvider } from '@/core/router/app_router';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
@@ -24,12 +24,6 @@ jest.mock('expo-router', () => ({
 const t = new AppLocalizationsZh('zh');
 beforeAll(() => setAmbientL10n(t));
 
-const req = new HttpRequest(
-  { method: 'GET', path: '/v1/x' },
-  { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 },
-);
-const httpError = (status: number, body: unknown = {}) =>
-  new HttpError('badResponse', req, 'x', new HttpResponse(req, status, new HttpHeaders(), body));
 const doc = (j: Record<string, unknown>) => KnowledgeDocSummary.fromJson(j);
 
 function mount(
@@ -102,12 +96,12 @@ describe('knowledge tile', () => {
     fireEvent.press(screen.getByTestId('knowledge-tile'));
     expect(pushed).toEqual(['/dashboard/knowledge/douyin']);
     screen.unmount();
-    mount('tile', { list: async () => Promise.reject(httpError(404)) });
+    mount('tile', { list: async () => Promise.reject(badResponse(404)) });
     await settle();
     expect(screen.queryByTestId('knowledge-tile')).toBeNull();
     expect(screen.queryByTestId('knowledge-tile-error')).toBeNull();
     screen.unmount();
-    mount('tile', { list: async () => Promise.reject(httpError(500, { error: 'device_unreachable' })) });
+    mount('tile', { list: async () => Promise.reject(badResponse(500, { error: 'device_unreachable' })) });
     await settle();
     expect(text('knowledge-tile-error')).toBe('知识库状态读取失败:' + t.deviceErrUnreachable);
   });
@@ -153,10 +147,10 @@ describe('knowledge list page', () => {
   it.each([
     ['general', async () => [], t.knowledgeEmptyGeneral],
     ['douyin', async () => [], t.knowledgeEmptyPlatform('抖音')],
-    ['douyin', async () => Promise.reject(httpError(404)), '知识库服务还没接入这台服务器。'],
+    ['douyin', async () => Promise.reject(badResponse(404)), '知识库服务还没接入这台服务器。'],
     [
       'douyin',
-      async () => Promise.reject(httpError(500, { error: 'device_unreachable' })),
+      async () => Promise.reject(badResponse(500, { error: 'device_unreachable' })),
       '读取失败:' + t.deviceErrUnreachable,
     ],
   ])('scope %s shows its empty or failure text', async (scope, list, line) => {
@@ -193,7 +187,7 @@ describe('knowledge list page', () => {
       list: async () => [doc({ doc_id: 'a', doc_title: '退换' })],
       search: async () =>
         ++n === 1
-          ? Promise.reject(httpError(500, { error: 'device_call_failed' }))
+          ? Promise.reject(badResponse(500, { error: 'device_call_failed' }))
           : { hits: [{ docId: 'a', title: '退换', content: '七天无理由', score: null }], noMatch: false },
     });
     await settle();

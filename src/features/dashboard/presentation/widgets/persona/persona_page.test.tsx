@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { createAppSession } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
-import { HttpError, HttpHeaders, HttpRequest, HttpResponse } from '@/core/network/http_types';
-import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
+import { badResponse, fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
 import { routerProvider } from '@/core/router/app_router';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
@@ -26,13 +25,6 @@ jest.mock('expo-router', () => ({
 
 const t = new AppLocalizationsZh('zh');
 beforeAll(() => setAmbientL10n(t));
-
-const req = new HttpRequest(
-  { method: 'GET', path: '/v1/x' },
-  { baseUrl: 'https://api.test', headers: {}, connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 },
-);
-const httpError = (status: number, body: unknown = {}) =>
-  new HttpError('badResponse', req, 'x', new HttpResponse(req, status, new HttpHeaders(), body));
 
 describe('persona data', () => {
   it('splits lines trimmed, without blanks, keeping order and repeats', () => {
@@ -200,7 +192,7 @@ describe('persona page', () => {
     mount('page', {
       get: async () =>
         ++n === 1
-          ? Promise.reject(httpError(500, { error: 'device_unreachable' }))
+          ? Promise.reject(badResponse(500, { error: 'device_unreachable' }))
           : PersonaView.fromJson({ audience: '家长' }),
     });
     await settle();
@@ -243,12 +235,12 @@ describe('persona tile', () => {
     fireEvent.press(screen.getByTestId('persona-tile'));
     expect(pushed).toEqual(['/dashboard/persona']);
     screen.unmount();
-    mount('tile', { get: async () => Promise.reject(httpError(404)) });
+    mount('tile', { get: async () => Promise.reject(badResponse(404)) });
     await settle();
     expect(screen.queryByTestId('persona-tile')).toBeNull();
     expect(screen.queryByTestId('persona-tile-error')).toBeNull();
     screen.unmount();
-    mount('tile', { get: async () => Promise.reject(httpError(500, { error: 'device_unreachable' })) });
+    mount('tile', { get: async () => Promise.reject(badResponse(500, { error: 'device_unreachable' })) });
     await settle();
     expect(screen.getByText('账号调性读取失败:' + t.deviceErrUnreachable)).toBeTruthy();
   });
