@@ -24,7 +24,16 @@ async function main() {
   for (const f of files) {
     const mod = (await import(join(__dirname, f))) as { bench?: () => Promise<BenchReport> };
     if (typeof mod.bench !== 'function') continue;
-    const report = await mod.bench();
+    // A bench that cannot run fails the whole run, but the benches after it still run.
+    let report: BenchReport;
+    try {
+      report = await mod.bench();
+    } catch (e) {
+      console.log('== ' + f + ' did not run');
+      console.log('   ' + String(e));
+      failed = true;
+      continue;
+    }
     console.log('== ' + report.name + (report.ok ? '' : '  (over budget)'));
     for (const line of report.lines) console.log('   ' + line);
     if (!report.ok) failed = true;

@@ -88,7 +88,8 @@ export async function bench(): Promise<BenchReport> {
     page.on('pageerror', (e) => errors.push(String(e)));
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const measure = async (run: Omit<TimelineBenchRun, 'totalDeltas' | 'replyChars'>) => {
-      await page.goto(origin + '/');
+      // With a query: the app's entry moves a bare "/" to the splash, a route this screen has not.
+      await page.goto(origin + '/?bench=timeline');
       await page
         .waitForFunction(() => typeof window.__timelineBench === 'function')
         .catch((e: unknown) => {
