@@ -117,7 +117,48 @@ export const LONG_LISTS: readonly LongList[] = [
     rows: '[data-testid^="draft-card-many-"]',
     scroller: byTestId('drafts-list'),
   },
+  {
+    name: 'library list',
+    viewport: 'phone',
+    seed: seedLibrary,
+    open: openLibraryFiles,
+    first: byTestId('library-file-0'),
+    rows: '[data-testid^="library-file-"]',
+    scroller: byTestId('library-browser-list'),
+  },
+  {
+    name: 'library grid',
+    viewport: 'phone',
+    seed: seedLibrary,
+    prepare: async (t) => {
+      await openLibraryFiles(t);
+      await t.page.locator(byTestId('library-view')).first().click();
+      // The grid is kept as the owner's choice, so the timed opening draws tiles.
+      await t.page.locator('[aria-label="列表显示"]').first().waitFor();
+    },
+    open: openLibraryFiles,
+    first: byTestId('library-file-0'),
+    rows: '[data-testid^="library-file-"]',
+    scroller: byTestId('library-browser-list'),
+  },
 ];
+
+/** `n` files at the top of the library, which the file browser (shown where uploads are on) lists. */
+async function seedLibrary(control: Control, n: number): Promise<unknown> {
+  await control('POST', '/box_status/set', { library_features: ['upload', 'sync', 'trash'] });
+  return control('POST', '/library/seed', {
+    files: Array.from({ length: n }, (_, i) => ({
+      path: 'file-' + i + '.txt',
+      content: 'file ' + i,
+      modifiedAt: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+    })),
+  });
+}
+
+async function openLibraryFiles(t: Reach): Promise<void> {
+  await t.open('/library');
+  await t.page.locator(byTestId('library-seg-files')).first().click();
+}
 
 /** Drawn rows and all element nodes of the page. */
 export async function nodeCounts(page: Page, list: LongList): Promise<{ rows: number; nodes: number }> {

@@ -8,6 +8,7 @@ import { lookupAppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import {
   compareJobs,
+  sortJobs,
   ScheduleJob,
   SchedulesController,
   SchedulesDatasource,
@@ -126,12 +127,9 @@ describe('compareJobs', () => {
       ['b', 'a'],
     ],
   ])('%s', (_, raws, names) => {
-    expect(
-      raws
-        .map((r) => job(r))
-        .sort(compareJobs)
-        .map((j) => j.name),
-    ).toEqual(names);
+    const jobs = raws.map((r) => job(r));
+    expect([...jobs].sort(compareJobs).map((j) => j.name)).toEqual(names);
+    expect(sortJobs(jobs).map((j) => j.name)).toEqual(names);
   });
 });
 

@@ -180,19 +180,36 @@ export const schedulesDatasourceProvider: Provider<SchedulesDatasource> = provid
   ({ get }) => new SchedulesDatasource(get(dioClientProvider)),
 );
 
+/** What the list's order reads of a job: its getters build a date and a lower-cased name per read. */
+interface JobOrderKey {
+  enabled: boolean;
+  next: number | null;
+  name: string;
+}
+
+function orderKey(job: ScheduleJob): JobOrderKey {
+  const enabled = job.enabled;
+  return { enabled, next: enabled ? (job.nextRunAt?.getTime() ?? null) : null, name: job.name.toLowerCase() };
+}
+
+function compareKeys(a: JobOrderKey, b: JobOrderKey): number {
+  if (a.enabled !== b.enabled) return a.enabled ? -1 : 1;
+  if (a.next !== null && b.next !== null) return a.next - b.next;
+  if (a.next !== null) return -1;
+  if (b.next !== null) return 1;
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
 /** Enabled first; enabled jobs by next run, those without one after; the rest by name. */
 export function compareJobs(a: ScheduleJob, b: ScheduleJob): number {
-  if (a.enabled !== b.enabled) return a.enabled ? -1 : 1;
-  if (a.enabled) {
-    const an = a.nextRunAt;
-    const bn = b.nextRunAt;
-    if (an && bn) return an.getTime() - bn.getTime();
-    if (an) return -1;
-    if (bn) return 1;
-  }
-  const x = a.name.toLowerCase();
-  const y = b.name.toLowerCase();
-  return x < y ? -1 : x > y ? 1 : 0;
+  return compareKeys(orderKey(a), orderKey(b));
+}
+
+/** `jobs` in the order of `compareJobs`, each job read once rather than at every comparison. */
+export function sortJobs(jobs: readonly ScheduleJob[]): ScheduleJob[] {
+  const keyed = jobs.map((job) => ({ job, key: orderKey(job) }));
+  keyed.sort((a, b) => compareKeys(a.key, b.key));
+  return keyed.map((k) => k.job);
 }
 
 export interface SchedulesState {
@@ -214,7 +231,7 @@ export class SchedulesController extends Notifier<SchedulesState> {
     const mine = ++this.generation;
     this.setState({ jobs: this.state.jobs, loading: true, error: null });
     try {
-      const jobs = [...(await this.source.list())].sort(compareJobs);
+      const jobs = sortJobs(await this.source.list());
       if (mine !== this.generation) return;
       this.setState({ jobs, loading: false, error: null });
     } catch (e) {
