@@ -29,15 +29,21 @@ async function ownTurn(h: Harness): Promise<{ sock: FakeWebSocket; key: string }
 
 const timeline = (h: Harness) => h.notifier.state.messages.map((m) => [m.role, m.text]);
 
+/** A harness whose animation frames wait in `frames` until the test runs them. */
+function withHeldFrames(): { frames: (() => void)[]; h: Harness } {
+  const frames: (() => void)[] = [];
+  const h = makeHarness({
+    frame: (run) => {
+      frames.push(run);
+      return () => frames.splice(frames.indexOf(run), 1);
+    },
+  });
+  return { frames, h };
+}
+
 describe('streamed replies', () => {
   it('the pieces of one frame reach the readers as one state; a turn that ends tells at once', async () => {
-    const frames: (() => void)[] = [];
-    const h = makeHarness({
-      frame: (run) => {
-        frames.push(run);
-        return () => frames.splice(frames.indexOf(run), 1);
-      },
-    });
+    const { frames, h } = withHeldFrames();
     const { sock, key } = await ownTurn(h);
     sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'a' }, { answers: [key] }));
     await settle();
@@ -64,13 +70,7 @@ describe('streamed replies', () => {
   });
 
   it('a piece with none told in the frame before it tells at once; the pieces right after it wait for a frame', async () => {
-    const frames: (() => void)[] = [];
-    const h = makeHarness({
-      frame: (run) => {
-        frames.push(run);
-        return () => frames.splice(frames.indexOf(run), 1);
-      },
-    });
+    const { frames, h } = withHeldFrames();
     const { sock, key } = await ownTurn(h);
     const heard: string[] = [];
     h.notifier.subscribe((s) => heard.push(s.messages[s.messages.length - 1].text));

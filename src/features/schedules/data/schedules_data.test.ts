@@ -7,7 +7,6 @@ import {
 import { lookupAppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import {
-  compareJobs,
   sortJobs,
   ScheduleJob,
   SchedulesController,
@@ -89,7 +88,7 @@ describe('ScheduleJob', () => {
   });
 });
 
-describe('compareJobs', () => {
+describe('sortJobs', () => {
   const at = (h: number) => ({ nextRunAtMs: Date.UTC(2026, 0, 1, h) });
   it.each<[string, Record<string, unknown>[], string[]]>([
     [
@@ -127,9 +126,7 @@ describe('compareJobs', () => {
       ['b', 'a'],
     ],
   ])('%s', (_, raws, names) => {
-    const jobs = raws.map((r) => job(r));
-    expect([...jobs].sort(compareJobs).map((j) => j.name)).toEqual(names);
-    expect(sortJobs(jobs).map((j) => j.name)).toEqual(names);
+    expect(sortJobs(raws.map((r) => job(r))).map((j) => j.name)).toEqual(names);
   });
 });
 

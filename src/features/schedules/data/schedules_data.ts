@@ -200,12 +200,10 @@ function compareKeys(a: JobOrderKey, b: JobOrderKey): number {
   return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 }
 
-/** Enabled first; enabled jobs by next run, those without one after; the rest by name. */
-export function compareJobs(a: ScheduleJob, b: ScheduleJob): number {
-  return compareKeys(orderKey(a), orderKey(b));
-}
-
-/** `jobs` in the order of `compareJobs`, each job read once rather than at every comparison. */
+/**
+ * Enabled first; enabled jobs by next run, those without one after; the rest by name. Each job is
+ * read once rather than at every comparison.
+ */
 export function sortJobs(jobs: readonly ScheduleJob[]): ScheduleJob[] {
   const keyed = jobs.map((job) => ({ job, key: orderKey(job) }));
   keyed.sort((a, b) => compareKeys(a.key, b.key));

@@ -138,6 +138,27 @@ function useEntryPress({ entry, index, filtered, isSelected, selectMode, onTap, 
   return { press, meta };
 }
 
+/** The entry's "more" button: a row's is larger and takes a wider touch. */
+function MoreButton({
+  entry,
+  index,
+  onMore,
+  inRow,
+}: Pick<RowProps, 'entry' | 'index' | 'onMore'> & { inRow: boolean }) {
+  return (
+    <Pressable
+      hitSlop={inRow ? touchSlop(36) : undefined}
+      testID={'library-more-' + index}
+      accessibilityRole="button"
+      accessibilityLabel={'「' + entry.name + '」的更多操作'}
+      onPress={() => onMore(entry)}
+      style={inRow ? styles.moreButton : undefined}
+    >
+      <LibraryIcon name="more" size={inRow ? 20 : 18} color={PT.text2} />
+    </Pressable>
+  );
+}
+
 export const ListRow = memo(function ListRow(props: RowProps) {
   const { entry, index, isSelected, selectMode, onMore } = props;
   const { press, meta } = useEntryPress(props);
@@ -156,18 +177,7 @@ export const ListRow = memo(function ListRow(props: RowProps) {
           {meta}
         </Text>
       </View>
-      {selectMode ? null : (
-        <Pressable
-          hitSlop={touchSlop(36)}
-          testID={'library-more-' + index}
-          accessibilityRole="button"
-          accessibilityLabel={'「' + entry.name + '」的更多操作'}
-          onPress={() => onMore(entry)}
-          style={styles.moreButton}
-        >
-          <LibraryIcon name="more" size={20} color={PT.text2} />
-        </Pressable>
-      )}
+      {selectMode ? null : <MoreButton entry={entry} index={index} onMore={onMore} inRow />}
     </Pressable>
   );
 });
@@ -193,16 +203,7 @@ export const GridTile = memo(function GridTile(props: RowProps) {
         <Text numberOfLines={1} style={[browserStyles.name, browserStyles.flex, { color: PT.text }]}>
           {entry.name}
         </Text>
-        {selectMode ? null : (
-          <Pressable
-            testID={'library-more-' + index}
-            accessibilityRole="button"
-            accessibilityLabel={'「' + entry.name + '」的更多操作'}
-            onPress={() => onMore(entry)}
-          >
-            <LibraryIcon name="more" size={18} color={PT.text2} />
-          </Pressable>
-        )}
+        {selectMode ? null : <MoreButton entry={entry} index={index} onMore={onMore} inRow={false} />}
       </View>
       <Text numberOfLines={1} style={[browserStyles.meta, { color: PT.text3 }]}>
         {meta}
