@@ -1,5 +1,13 @@
-import { render, screen } from '@testing-library/react-native';
-import { monoMeasure, opsCardViewOf, opsHiddenChars, OpsStructuredCard, OpsTextCard } from './ops_card';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { TextScaleContext } from '@/core/widgets/app_text';
+import {
+  monoMeasure,
+  opsCardViewOf,
+  opsHiddenChars,
+  OpsStructuredCard,
+  OpsTextCard,
+  opsValueStyle,
+} from './ops_card';
 
 const ops = (items: unknown[], over: Record<string, unknown> = {}) => ({
   provider: 'ops',
@@ -75,5 +83,23 @@ describe('opsHiddenChars', () => {
     render(<OpsTextCard content={'ls -la\nrm -rf /tmp/x'} />);
     expect(screen.getByTestId('ops-text-card')).toHaveTextContent('ls -la\nrm -rf /tmp/x');
     expect(screen.queryByTestId('ops-card-more')).toBeNull();
+  });
+
+  it.each([
+    // 13 px cells are 7.8 wide: 50 of 100 fit in 390 at the normal size, 25 at twice the size.
+    [1, '50'],
+    [2, '75'],
+  ])('counts what the owner sees at text scale %s', (scale, hidden) => {
+    render(
+      <TextScaleContext.Provider value={scale}>
+        <OpsTextCard content={'x'.repeat(100)} />
+      </TextScaleContext.Provider>,
+    );
+    fireEvent(screen.getByTestId('ops-text-card'), 'layout', { nativeEvent: { layout: { width: 390 } } });
+    expect(screen.getByTestId('ops-card-more')).toHaveTextContent(`→ 还有 ${hidden} 字，左右滑动`);
+  });
+
+  it('names one family on Android, where a list of names is no family', () => {
+    expect(opsValueStyle().fontFamily).toBe('monospace');
   });
 });

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
-import { AppText as Text } from '@/core/widgets/app_text';
+import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { AppText as Text, useTextScale } from '@/core/widgets/app_text';
 import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
 import { withAlpha } from '@/core/theme/colors';
 import { usePalette } from '@/core/theme';
@@ -56,6 +56,13 @@ export function opsCardViewOf(payload: unknown): OpsCardView | null {
   return Object.freeze({ title: typeof s.title === 'string' ? s.title : '', items: Object.freeze(items) });
 }
 
+// Android knows a family by one name only: a CSS-style list would fall back to the proportional face.
+const OPS_MONO = Platform.select({
+  ios: 'Menlo',
+  android: 'monospace',
+  default: 'monospace, Menlo, Courier',
+});
+
 export function opsLabelStyle(theme: AppThemeData = AppTheme.current): TextStyle {
   return { color: theme.colorScheme.onSurface, fontSize: 13, fontWeight: '700', lineHeight: 13 * 1.4 };
 }
@@ -66,7 +73,7 @@ export function opsValueStyle(theme: AppThemeData = AppTheme.current): TextStyle
     fontSize: 13,
     fontWeight: '400',
     lineHeight: 13 * 1.4,
-    fontFamily: 'monospace, Menlo, Courier',
+    fontFamily: OPS_MONO,
   };
 }
 
@@ -170,8 +177,11 @@ export function OpsScrollLines({
   const [width, setWidth] = useState<number | null>(null);
   const [offset, setOffset] = useState(0);
   const visible = width === null ? null : width - insets.left - insets.right;
+  // The lines are drawn at the owner's text size, so they are measured at it too.
+  const scale = useTextScale();
   // One measurer per font: the count is redone on every scroll movement.
-  const { fontSize, fontWeight, fontFamily } = style;
+  const { fontWeight, fontFamily } = style;
+  const fontSize = (style.fontSize ?? 13) * scale;
   const m = useMemo(
     () => measure ?? platformMeasure({ fontSize, fontWeight, fontFamily }),
     [measure, fontSize, fontWeight, fontFamily],
