@@ -1,6 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ensurePermission } from '@/core/permissions/permission_gate';
+import { PermFeature } from '@/core/permissions/perm_feature';
+import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { ambientL10n } from '@/l10n/l10n';
 import { _extractCode, ScanPairCodePage } from './scan_pair_code_page';
+
+jest.mock('@/core/permissions/permission_gate', () => ({
+  ...jest.requireActual('@/core/permissions/permission_gate'),
+  ensurePermission: jest.fn(),
+}));
 
 jest.mock('expo-camera', () => {
   const { Pressable: P, View: V } = jest.requireActual('react-native');
@@ -46,9 +54,29 @@ describe('ScanPairCodePage', () => {
   async function open(answer: boolean | Promise<boolean>) {
     const onDone = jest.fn();
     const ask = jest.fn(() => Promise.resolve(answer));
-    render(<ScanPairCodePage onDone={onDone} askPermission={ask} />);
+    render(
+      <OverlayHost>
+        <ScanPairCodePage onDone={onDone} askPermission={ask} />
+      </OverlayHost>,
+    );
     return { onDone, ask };
   }
+
+  it('asks through the permission gate, again from the grant button', async () => {
+    const gate = jest.mocked(ensurePermission).mockResolvedValue(false);
+    render(
+      <OverlayHost>
+        <ScanPairCodePage onDone={jest.fn()} />
+      </OverlayHost>,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(20));
+    expect(screen.getByText(t.corePermCameraDenied)).toBeTruthy();
+    gate.mockResolvedValue(true);
+    fireEvent.press(screen.getByText(t.authGrantCameraPermission));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(gate.mock.calls.map((c) => c[1])).toEqual([PermFeature.camera, PermFeature.camera]);
+    expect(screen.getByTestId('camera-view')).toBeTruthy();
+  });
 
   it('shows only the progress ring while the permission is asked', async () => {
     const never = new Promise<boolean>(() => undefined);

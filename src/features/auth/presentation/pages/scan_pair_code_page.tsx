@@ -1,8 +1,10 @@
-import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
+import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { AppDiagnostics } from '@/core/diagnostics/app_diagnostics';
+import { ensurePermission, usePermContext } from '@/core/permissions/permission_gate';
+import { PermFeature } from '@/core/permissions/perm_feature';
 import { PT } from '@/core/theme/pemra_tokens';
 import { FilledButton } from '@/core/widgets/pemra_buttons';
 import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
@@ -52,28 +54,25 @@ export function _extractCode(text: string): string {
 /** Asks for the camera; granted (or limited) answers true. */
 export type CameraPermission = () => Promise<boolean>;
 
-const requestCamera: CameraPermission = async () => {
-  try {
-    const r = await Camera.requestCameraPermissionsAsync();
-    return r.granted;
-  } catch {
-    return false;
-  }
-};
-
 /**
  * Reads a box's pairing code from the QR code on its packaging; closes itself with the first code
  * it reads, or with nothing on back.
  */
 export function ScanPairCodePage({
   onDone,
-  askPermission = requestCamera,
+  askPermission,
 }: {
   onDone: (code?: string) => void;
   askPermission?: CameraPermission;
 }) {
   usePalette();
   const l10n = useL10n();
+  // Through the gate: after a permanent refusal only the system settings can grant it.
+  const perm = usePermContext();
+  const ask = useCallback(
+    () => (askPermission ? askPermission() : ensurePermission(perm, PermFeature.camera)),
+    [askPermission, perm],
+  );
   const [granted, setGranted] = useState<boolean | null>(null);
   const [cameraError, setCameraError] = useState<string | null>(null);
   const [cameraKey, setCameraKey] = useState(0);
@@ -88,9 +87,9 @@ export function ScanPairCodePage({
   }, []);
 
   const ensureCamera = useCallback(async () => {
-    const ok = await askPermission();
+    const ok = await ask();
     if (mounted.current) setGranted(ok);
-  }, [askPermission]);
+  }, [ask]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void ensureCamera());
