@@ -213,10 +213,14 @@ describe('checked-at and status pill', () => {
     [-5_000, '刚刚'],
     [60_000, '1 分钟前'],
     [(23 * 60 + 59) * 60_000, '23 小时前'],
-    // 24 h before 10:00 Beijing is 03-04 10:00 in Beijing, whatever the phone's zone.
-    [24 * 3_600_000, '03-04 10:00'],
   ])('%i ms ago gives %s', (ago, text) => {
     expect(formatCheckedAt(new Date(now - ago), t, now)).toBe(text);
+  });
+
+  it('a day or more ago reads on the phone clock, not Beijing time', () => {
+    // 09:05 on the phone is 09:05 on the page, whatever zone the phone is in.
+    const seen = new Date(2026, 2, 4, 9, 5);
+    expect(formatCheckedAt(seen, t, seen.getTime() + 30 * 3_600_000)).toBe('03-04 09:05');
   });
 
   it('no time gives the empty text', () => expect(formatCheckedAt(null, t, now)).toBe(''));

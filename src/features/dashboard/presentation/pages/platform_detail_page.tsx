@@ -8,7 +8,6 @@ import { reloadQuery, useBoxQuery, useNotifierState } from '@/core/app_session';
 import { HttpError } from '@/core/network/http_types';
 import { AppRadius } from '@/core/theme/app_dimens';
 import { withAlpha } from '@/core/theme/colors';
-import { toBjt } from '@/core/time/bjt';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { safeBottomInset, useInsetContext } from '@/core/widgets/safe_bottom_insets';
 import { boxStatusProvider, needsBoxFor } from '@/features/box/box_status';
@@ -230,10 +229,10 @@ export function formatCheckedAt(time: Date | null, l: AppLocalizations, now: num
   if (minutes < 60) return l.platformMinutesAgo(minutes);
   const hours = Math.trunc(minutes / 60);
   if (hours < 24) return l.platformHoursAgo(hours);
-  const b = toBjt(time);
+  // The phone's own clock: the owner reads it beside the phone's time.
   const p = (n: number) => String(n).padStart(2, '0');
   return (
-    p(b.getUTCMonth() + 1) + '-' + p(b.getUTCDate()) + ' ' + p(b.getUTCHours()) + ':' + p(b.getUTCMinutes())
+    p(time.getMonth() + 1) + '-' + p(time.getDate()) + ' ' + p(time.getHours()) + ':' + p(time.getMinutes())
   );
 }
 
