@@ -89,6 +89,11 @@ export class ChannelOfficeEngine {
     };
   }
 
+  /** Only a published digest, over https, can vouch for code the phone will run. */
+  canDownload(): boolean {
+    return SHA256_HEX.test(this.spec.sha256) && this.spec.url.startsWith('https://');
+  }
+
   partPathIn(dir: string): string {
     return dir + '/download/' + this.spec.version + '.zip.part';
   }
@@ -117,8 +122,7 @@ export class ChannelOfficeEngine {
     const st = await this.state();
     if (st?.installed === true) return null;
     if (st === null || st.dir === '') return 'broken';
-    // Only a published digest, over https, can vouch for code the phone will run.
-    if (!SHA256_HEX.test(spec.sha256) || !spec.url.startsWith('https://')) {
+    if (!this.canDownload()) {
       this.log('[office-engine] 引擎说明不可信，不下载');
       return 'broken';
     }

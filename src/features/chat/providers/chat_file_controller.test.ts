@@ -34,7 +34,7 @@ function setup(body: (url: string) => Uint8Array, o: Partial<ChatFileDeps> = {})
     temp,
     http: new HttpClient({ baseUrl: '', transport }),
     freshUrl: async () => null,
-    engine: { state: async () => null, download: async () => null },
+    engine: { state: async () => null, download: async () => null, canDownload: () => true },
     launch: async (args) => {
       throw new MissingPluginError('open ' + String(args.name));
     },
@@ -106,17 +106,38 @@ describe('ChatFileController', () => {
   it('declining the engine download shows the cancelled reason; a viewer that closes closes the page', async () => {
     const installed = { usable: true, installed: false, dir: '/d', freeBytes: 1e12 };
     const declined = setup(() => PK, {
-      engine: { state: async () => installed, download: async () => null },
+      engine: { state: async () => installed, download: async () => null, canDownload: () => true },
     });
     const c = await declined.open(ref({ url: 'https://h/a.xlsx', name: 'a.xlsx' }));
     expect(_whyNot(c.state.outcome, l10n)).toBe(l10n.chatOfficeEngineCancelled);
 
     const viewed = setup(() => PK, {
-      engine: { state: async () => ({ ...installed, installed: true }), download: async () => null },
+      engine: {
+        state: async () => ({ ...installed, installed: true }),
+        download: async () => null,
+        canDownload: () => true,
+      },
       launch: async () => 'closed',
     });
     await viewed.open(ref({ url: 'https://h/a.pptx' }));
     expect(viewed.closed()).toBe(1);
+  });
+
+  it('a build without a trusted engine says unsupported and never asks for the download', async () => {
+    const ask = jest.fn(async () => true);
+    const download = jest.fn(async () => null);
+    const s = setup(() => PK, {
+      engine: {
+        state: async () => ({ usable: true, installed: false, dir: '/d', freeBytes: 1e12 }),
+        download,
+        canDownload: () => false,
+      },
+      askEngineDownload: ask,
+    });
+    const c = await s.open(ref({ url: 'https://h/a.docx' }));
+    expect(c.state.outcome).toBe('unsupported');
+    expect(ask).not.toHaveBeenCalled();
+    expect(download).not.toHaveBeenCalled();
   });
 
   it('an agreed engine download maps its failure and ends its progress view', async () => {
@@ -127,6 +148,7 @@ describe('ChatFileController', () => {
           onProgress('downloading', 5, 10);
           return 'noSpace';
         },
+        canDownload: () => true,
       },
       askEngineDownload: async () => true,
     });

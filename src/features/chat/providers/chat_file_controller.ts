@@ -60,7 +60,7 @@ export interface ChatFileDeps {
   /** A plain client: owner-asset links carry their own signature. */
   http: Pick<HttpClient, 'get'>;
   freshUrl(url: string): Promise<string | null>;
-  engine: Pick<ChannelOfficeEngine, 'state' | 'download'>;
+  engine: Pick<ChannelOfficeEngine, 'state' | 'download' | 'canDownload'>;
   launch(args: Record<string, unknown>): Promise<unknown>;
   lang(): string;
   l10n(): AppLocalizations;
@@ -225,6 +225,11 @@ export class ChatFileController {
     if (!st.usable) return 'unsupported';
     if (st.installed) return null;
     if (!this.alive) return null;
+    // A build without a trusted engine never offers the download it could not finish.
+    if (!this.deps.engine.canDownload()) {
+      this.log('[chat-open] 这个版本没有可信的文件查看组件，不问下载');
+      return 'unsupported';
+    }
     if (!(await this.deps.askEngineDownload()) || !this.alive) return 'engineCancelled';
     const cancel = new AbortController();
     this.engineCancel = cancel;
