@@ -13,6 +13,8 @@ export interface TempFiles {
   size(path: string): Promise<number | null>;
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Adds to the end, creating the file when there is none: a download lands chunk by chunk. */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
   delete(path: string): Promise<void>;
   /** Replaces an existing target. */
   move(from: string, to: string): Promise<void>;

@@ -23,6 +23,11 @@ class NativeTempFiles implements TempFiles {
     if (!f.exists) f.create({ intermediates: true });
     f.write(bytes);
   }
+  async appendBytes(path: string, bytes: Uint8Array) {
+    const f = new File(path);
+    if (!f.exists) f.create({ intermediates: true });
+    f.write(bytes, { append: true });
+  }
   async delete(path: string) {
     const f = new File(path);
     if (f.exists) f.delete();

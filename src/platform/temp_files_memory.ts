@@ -21,6 +21,17 @@ export class MemoryTempFiles implements TempFiles {
   async writeBytes(path: string, bytes: Uint8Array) {
     this.files.set(path, bytes);
   }
+  async appendBytes(path: string, bytes: Uint8Array) {
+    const had = this.files.get(path);
+    if (!had) {
+      this.files.set(path, bytes.slice());
+      return;
+    }
+    const joined = new Uint8Array(had.length + bytes.length);
+    joined.set(had);
+    joined.set(bytes, had.length);
+    this.files.set(path, joined);
+  }
   async delete(path: string) {
     this.files.delete(path);
   }

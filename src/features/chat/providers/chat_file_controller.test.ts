@@ -176,27 +176,93 @@ describe('ChatFileController', () => {
     expect(c.state.busy).toBe(false);
   });
 
-  it('reports download progress from the answer’s length while the body arrives', async () => {
-    const chunks = [Uint8Array.from([0x61, 0x62]), Uint8Array.from([0x63, 0x64])];
+  it('writes a streamed body to its part file chunk by chunk, over whatever an earlier try left', async () => {
+    const chunk = (b: number) => new Uint8Array(1024).fill(b);
+    const chunks = [chunk(1), chunk(2), chunk(3)];
     const stream = {
       getReader: () => ({
         read: async () =>
           chunks.length > 0 ? { done: false, value: chunks.shift()! } : { done: true, value: undefined },
       }),
     };
-    const { transport } = fakeTransport(() => ({
-      status: 200,
-      body: stream,
-      headers: { 'content-length': '4' },
-    }));
-    const s = setup(() => new Uint8Array(0), { http: new HttpClient({ baseUrl: '', transport }) });
-    const c = new ChatFileController(ref({ url: 'https://h/p.txt' }), s.deps);
-    const seen: (number | null)[] = [];
-    c.subscribe(() => seen.push(c.state.progress));
+    const { transport } = fakeTransport(() => ({ status: 200, body: stream }));
+    const temp = new MemoryTempFiles();
+    const writes: number[] = [];
+    const write = temp.writeBytes.bind(temp);
+    const append = temp.appendBytes.bind(temp);
+    temp.writeBytes = async (p, b) => (writes.push(b.length), write(p, b));
+    temp.appendBytes = async (p, b) => (writes.push(b.length), append(p, b));
+    const s = setup(() => new Uint8Array(0), { http: new HttpClient({ baseUrl: '', transport }), temp });
+    const c = new ChatFileController(ref({ url: 'https://h/big.bin' }), s.deps);
+    await temp.writeBytes(c.folderOf('https://h/big.bin') + '/big.bin.part', new Uint8Array(9999));
+    writes.length = 0;
     await c.load();
-    expect(seen.filter((p) => p !== null)).toEqual([0.5, 1, 1]);
-    expect(c.state.text).toBe('abcd');
+    expect(Math.max(...writes)).toBe(1024);
+    const bytes = await temp.readBytes(c.state.file!);
+    expect([bytes.length, bytes[0], bytes[1024], bytes[3071]]).toEqual([3072, 1, 2, 3]);
+    expect([...temp.files.keys()].some((k) => k.endsWith('.part'))).toBe(false);
   });
+
+  it('a cancelled save says nothing; a second save while one runs is refused', async () => {
+    const s = setup(() => new Uint8Array(8));
+    const c = await s.open(ref({ url: 'https://h/a.bin' }));
+    s.share.answer = null;
+    await c.saveToPhone();
+    expect(s.toasts).toEqual([]);
+    let release!: (v: string) => void;
+    s.share.saveToPhone = jest.fn(() => new Promise<string | null>((r) => (release = r)));
+    const first = c.saveToPhone();
+    await new Promise((r) => setImmediate(r));
+    await c.saveToPhone();
+    c.openElsewhere();
+    release('saved');
+    await first;
+    expect(s.share.saveToPhone).toHaveBeenCalledTimes(1);
+    expect(s.share.shared).toEqual([]);
+    expect([s.toasts, c.state.busy]).toEqual([[l10n.chatFileSaved], false]);
+  });
+
+  it('a phone that cannot run the engine is told so and never asked to download it', async () => {
+    const ask = jest.fn(async () => true);
+    const s = setup(() => PK, {
+      engine: {
+        state: async () => ({ usable: false, installed: false, dir: '/d', freeBytes: 1e12 }),
+        download: async () => null,
+        canDownload: () => true,
+      },
+      askEngineDownload: ask,
+    });
+    const c = await s.open(ref({ url: 'https://h/a.docx' }));
+    expect([c.state.outcome, ask.mock.calls.length]).toEqual(['unsupported', 0]);
+  });
+
+  it.each([
+    ['4', [0.5, 1, 1]],
+    [undefined, []],
+  ])(
+    'reports download progress only from a known length (%p) while the body arrives',
+    async (length, seenProgress) => {
+      const chunks = [Uint8Array.from([0x61, 0x62]), Uint8Array.from([0x63, 0x64])];
+      const stream = {
+        getReader: () => ({
+          read: async () =>
+            chunks.length > 0 ? { done: false, value: chunks.shift()! } : { done: true, value: undefined },
+        }),
+      };
+      const { transport } = fakeTransport(() => ({
+        status: 200,
+        body: stream,
+        headers: length === undefined ? undefined : { 'content-length': length },
+      }));
+      const s = setup(() => new Uint8Array(0), { http: new HttpClient({ baseUrl: '', transport }) });
+      const c = new ChatFileController(ref({ url: 'https://h/p.txt' }), s.deps);
+      const seen: (number | null)[] = [];
+      c.subscribe(() => seen.push(c.state.progress));
+      await c.load();
+      expect(seen.filter((p) => p !== null)).toEqual(seenProgress);
+      expect(c.state.text).toBe('abcd');
+    },
+  );
 
   it('leaving the page during the download cancels it without a failure', async () => {
     const aborted: boolean[] = [];

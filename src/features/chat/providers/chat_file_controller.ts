@@ -162,9 +162,8 @@ export class ChatFileController {
     const part = path + '.part';
     const res = await this.deps.http.get<unknown>(address, { responseType: 'stream', signal: cancel.signal });
     const total = Number(res.headers.get('content-length') ?? 0);
-    const bytes = await this._readBody(res.data, total);
-    await this.deps.temp.writeBytes(part, bytes);
-    if (bytes.length < 1) {
+    const received = await this._writeBody(res.data, total, part);
+    if (received < 1) {
       await this.deps.temp.delete(part);
       throw new Error('downloaded 0 bytes');
     }
@@ -172,29 +171,31 @@ export class ChatFileController {
     return path;
   }
 
-  /** The answer's body, reporting progress while it arrives when its length is known. */
-  private async _readBody(data: unknown, total: number): Promise<Uint8Array> {
-    if (data instanceof Uint8Array) return data;
+  /**
+   * Writes the answer's body into the part file as it arrives, so a large file never sits in
+   * memory; reports progress when its length is known. Gives the bytes written.
+   */
+  private async _writeBody(data: unknown, total: number, part: string): Promise<number> {
+    const temp = this.deps.temp;
+    // A part file left by an earlier, cut-off try is started again.
+    await temp.writeBytes(part, new Uint8Array(0));
+    if (data instanceof Uint8Array) {
+      await temp.writeBytes(part, data);
+      return data.length;
+    }
     const stream = data as { getReader?: () => ReadableStreamDefaultReader<Uint8Array> } | null;
-    if (stream === null || typeof stream.getReader !== 'function') return new Uint8Array(0);
+    if (stream === null || typeof stream.getReader !== 'function') return 0;
     const reader = stream.getReader();
-    const chunks: Uint8Array[] = [];
     let received = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       if (!value || value.length === 0) continue;
-      chunks.push(value);
+      await temp.appendBytes(part, value);
       received += value.length;
       if (total > 0) this.set({ progress: Math.min(1, received / total) });
     }
-    const out = new Uint8Array(received);
-    let at = 0;
-    for (const c of chunks) {
-      out.set(c, at);
-      at += c.length;
-    }
-    return out;
+    return received;
   }
 
   private async _openInApp(file: string, size: number): Promise<void> {
