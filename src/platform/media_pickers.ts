@@ -30,6 +30,8 @@ export interface MediaPickers {
   /** Several files of any type; only their links are taken, not their bytes. */
   pickFiles(): Promise<PickedAsset[]>;
   readBytes(uri: string): Promise<Uint8Array>;
+  /** The bytes in pieces as they are read, so a large file is never held whole. */
+  readChunks(uri: string): AsyncIterable<Uint8Array>;
   /** The camera permission of the picker module itself. */
   requestCameraPermission(): Promise<boolean>;
 }

@@ -3,6 +3,7 @@ import { File } from 'expo-file-system';
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import type { MediaPickers, PickedAsset, PictureLimits } from './media_pickers';
+import { chunksOf } from './stream_chunks';
 
 const lastSegment = (uri: string) => decodeURIComponent(uri.split('?')[0].split('/').pop() ?? 'file');
 
@@ -87,6 +88,10 @@ class NativeMediaPickers implements MediaPickers {
 
   readBytes(uri: string): Promise<Uint8Array> {
     return new File(uri).bytes();
+  }
+
+  readChunks(uri: string): AsyncIterable<Uint8Array> {
+    return chunksOf(new File(uri).readableStream());
   }
 
   async requestCameraPermission(): Promise<boolean> {

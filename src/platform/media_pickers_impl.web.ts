@@ -1,4 +1,5 @@
 import type { MediaPickers, PickedAsset } from './media_pickers';
+import { chunksOf } from './stream_chunks';
 
 /**
  * Preview only: every picker is a file input (the browser tests fill it). Pictures are taken as
@@ -58,6 +59,11 @@ class WebMediaPickers implements MediaPickers {
     const f = this.files.get(uri);
     const buf = f ? await f.arrayBuffer() : await (await fetch(uri)).arrayBuffer();
     return new Uint8Array(buf);
+  }
+  async *readChunks(uri: string): AsyncIterable<Uint8Array> {
+    const f = this.files.get(uri);
+    const body = f ? f.stream() : (await fetch(uri)).body;
+    if (body) yield* chunksOf(body);
   }
   async requestCameraPermission(): Promise<boolean> {
     return true;

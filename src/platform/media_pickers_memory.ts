@@ -44,6 +44,12 @@ export class MemoryMediaPickers implements MediaPickers {
     if (!b) throw new Error('no such picked file: ' + uri);
     return b;
   }
+  /** Pieces of at most `chunkBytes` (64 KiB unless set). */
+  chunkBytes = 64 * 1024;
+  async *readChunks(uri: string) {
+    const b = await this.readBytes(uri);
+    for (let at = 0; at < b.length; at += this.chunkBytes) yield b.subarray(at, at + this.chunkBytes);
+  }
   async requestCameraPermission() {
     return this.cameraGranted;
   }

@@ -21,6 +21,7 @@ function pickers(over: { media?: PickedAsset[]; files?: PickedAsset[]; photo?: P
     pickMedia: async (l) => (limits.push(l), over.media ?? []),
     pickFiles: async () => over.files ?? [],
     readBytes: async (uri) => (read.push(uri), new Uint8Array([65, 66])),
+    readChunks: async function* () {},
     requestCameraPermission: async () => true,
   };
   return { p, read, limits };

@@ -23,7 +23,7 @@ export async function queuePickedFiles(
   folder: string,
   deps: {
     files: AppFiles;
-    pickers: Pick<MediaPickers, 'readBytes'>;
+    pickers: Pick<MediaPickers, 'readChunks'>;
     queue: Pick<LibraryUploadQueue, 'add'>;
     uuid?: () => string;
   },
@@ -40,10 +40,14 @@ export async function queuePickedFiles(
       const base = safeFileName(p.name);
       const dir = await LibraryUploadQueue.inboxDir(files, (deps.uuid ?? uuidV4)());
       const copy = dir + '/' + base;
-      const bytes = await deps.pickers.readBytes(p.uri);
+      // Piece by piece: a picked file may be hundreds of megabytes.
+      let copied = 0;
       const w = await files.openWriter(copy);
       try {
-        await w.write(bytes);
+        for await (const chunk of deps.pickers.readChunks(p.uri)) {
+          await w.write(chunk);
+          copied += chunk.length;
+        }
       } finally {
         await w.close();
       }
@@ -52,7 +56,7 @@ export async function queuePickedFiles(
         name: base,
         mime: mimeForName(p.name),
         dest: childPath(folder, base),
-        size: p.size ?? bytes.length,
+        size: p.size ?? copied,
       });
       tally.queued++;
     } catch (e) {

@@ -124,6 +124,7 @@ describe('task chat page', () => {
       ],
       pickFiles: async () => [],
       readBytes: async () => new Uint8Array([1]),
+      readChunks: async function* () {},
       requestCameraPermission: async () => true,
     };
     const t = mount({ media });

@@ -23,8 +23,13 @@ describe('pickAndUpload', () => {
     const overlay = { showSnackBar: (s: SnackBarSpec) => snacks.push(s.text) } as unknown as OverlayApi;
     return { files, snacks, screen: { overlay, l10n: zh, store: session.store, mounted: true } };
   }
-  const pickers = (list: PickedAsset[], readBytes = async () => new Uint8Array([1, 2])): MediaPickers =>
-    ({ pickFiles: async () => list, readBytes }) as unknown as MediaPickers;
+  // Each file arrives in two pieces; nothing reads a picked file whole.
+  async function* readChunks() {
+    yield new Uint8Array([1]);
+    yield new Uint8Array([2]);
+  }
+  const pickers = (list: PickedAsset[]): MediaPickers =>
+    ({ pickFiles: async () => list, readChunks }) as unknown as MediaPickers;
   const asset = (name: string, size: number | null, uri = 'blob:' + name): PickedAsset => ({
     uri,
     name,
