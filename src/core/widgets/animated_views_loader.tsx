@@ -1,1 +1,1 @@
-export { RobotAvatar, ZoomImage } from './animated_views';
+export { RobotAvatar, ZoomImage, ZoomView } from './animated_views';

@@ -1,10 +1,23 @@
-import { useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Image, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
-/** Pinch to zoom (1x to 8x), drag to pan while zoomed, double tap to go back. */
-export function ZoomImage({ uri }: { uri: string }) {
+/**
+ * Pinch to zoom (1x to `maxScale`), drag to pan while zoomed, double tap to go back. Gestures, not
+ * a scroll view's zoom, which only one platform honours.
+ */
+export function ZoomView({
+  children,
+  maxScale = 8,
+  testID,
+  style,
+}: {
+  children: ReactNode;
+  maxScale?: number;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   const scale = useSharedValue(1);
   const base = useSharedValue(1);
   const x = useSharedValue(0);
@@ -12,7 +25,7 @@ export function ZoomImage({ uri }: { uri: string }) {
   const [gesture] = useState(() => {
     const pinch = Gesture.Pinch()
       .onUpdate((e) => {
-        scale.value = Math.min(8, Math.max(1, base.value * e.scale));
+        scale.value = Math.min(maxScale, Math.max(1, base.value * e.scale));
       })
       .onEnd(() => {
         base.value = scale.value;
@@ -35,22 +48,31 @@ export function ZoomImage({ uri }: { uri: string }) {
       });
     return Gesture.Simultaneous(pinch, pan, reset);
   });
-  const style = useAnimatedStyle(() => ({
+  const zoomed = useAnimatedStyle(() => ({
     transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
   }));
   return (
     <GestureHandlerRootView style={styles.page}>
       <GestureDetector gesture={gesture}>
-        <Animated.View testID="library-file-image" style={[styles.center, style]}>
-          <Image source={{ uri }} style={styles.image} resizeMode="contain" />
+        <Animated.View testID={testID} style={[styles.center, style, zoomed]}>
+          {children}
         </Animated.View>
       </GestureDetector>
     </GestureHandlerRootView>
   );
 }
 
+export function ZoomImage({ uri }: { uri: string }) {
+  return (
+    <ZoomView testID="library-file-image">
+      <Image source={{ uri }} style={styles.image} resizeMode="contain" />
+    </ZoomView>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  // A zoomed picture stays inside its area, under the bars around it.
+  page: { flex: 1, overflow: 'hidden' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   image: { width: '100%', height: '100%' },
 });

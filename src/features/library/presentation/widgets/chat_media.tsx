@@ -5,7 +5,6 @@ import {
   Image,
   Linking,
   Pressable,
-  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -21,6 +20,7 @@ import { isSameOrigin } from '@/core/network/url';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { ZoomView } from '@/core/widgets/animated_views_loader';
 import { OverlayContext } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { imageSemantics } from '@/core/widgets/a11y';
@@ -280,19 +280,14 @@ export function FullImagePage({
           <PemraIcon name="close" size={22} color="#FFFFFF" />
         </Pressable>
       </View>
-      <ScrollView
-        maximumZoomScale={4}
-        minimumZoomScale={1}
-        contentContainerStyle={styles.fullBody}
-        centerContent
-      >
+      <ZoomView maxScale={4} testID="full-image-zoom">
         <View>
           <SignedImage url={previewUrl} maxWidth={width} testID="full-image-preview" />
           <View style={StyleSheet.absoluteFill}>
             <SignedImage url={url} maxWidth={width} testID="full-image-full" />
           </View>
         </View>
-      </ScrollView>
+      </ZoomView>
     </View>
   );
 }
@@ -412,7 +407,6 @@ const styles = StyleSheet.create({
   full: { flex: 1, backgroundColor: '#000' },
   fullBar: { height: 52, flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: '#000' },
   fullClose: { padding: 14 },
-  fullBody: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   video: { borderRadius: 12, overflow: 'hidden' },
   start: { alignSelf: 'flex-start', marginVertical: 4 },
   placeholder: { width: 200, height: 150, borderRadius: 10, marginVertical: 4 },
