@@ -448,3 +448,41 @@ test('a send whose first acknowledgement is lost leaves nothing in the outbox on
   const { runs } = await control<Runs>('GET', '/chat_socket/runs');
   assert.equal(runs.filter((r) => r.message === '第二句').length, 1);
 });
+
+test(
+  'a send whose first frame the box drops is stored before it leaves: a reload while its acknowledgement is awaited keeps it, and it reaches the box once',
+  async (t) => {
+    const { page, control, shot } = t;
+    await openChat(t);
+    await sendAndWait(t, '你好');
+    const [{ session }] = await sends(t);
+    await control('POST', '/chat_socket/acks', { mode: 'drop', count: 1 });
+    await sendInChat(page, '刚发出就刷新');
+    await until(
+      async () => (await sends(t)).filter((s) => s.message === '刚发出就刷新').length,
+      (n) => n === 1,
+      'the first frame at the box',
+      30_000,
+    );
+    // The first try still waits for its acknowledgement (4 s): the app goes away now.
+    const [entry] = await storedOutbox(page);
+    assert.equal(entry?.text, '刚发出就刷新');
+    await page.reload();
+    await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+    await openConversation(page, session);
+    await until(
+      () => storedOutbox(page),
+      (list) => list.length === 0,
+      'the stored copy sent and acknowledged',
+      60_000,
+    );
+    await chatIdle(t, 60_000);
+    await shot('sent-after-reload');
+    assert.deepEqual(await runKeysOf(t, '刚发出就刷新'), [entry.key]);
+    const timeline = page.locator(byTestId('chat-timeline'));
+    await timeline.getByText('刚发出就刷新', { exact: true }).first().waitFor();
+    assert.equal(await timeline.getByText('刚发出就刷新', { exact: true }).count(), 1);
+    assert.equal(await page.locator(byTestId('chat-outbox')).count(), 0);
+  },
+  { timeoutMs: 180_000 },
+);

@@ -204,7 +204,7 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
 
   /**
    * A message the engine is still trying: stored at once, so a reload or a closed app finds it,
-   * but neither sent nor shown from here until the engine gives it up.
+   * but neither sent nor shown from here until the engine gives it up. Settles once it is written.
    */
   holdTrying(
     text: string,
@@ -216,8 +216,9 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
       session?: string;
       fresh?: boolean;
     },
-  ): void {
-    if (this.state.entries.some((e) => e.key === opts.key)) return;
+  ): Promise<void> {
+    // Already stored (the outbox's own resend): the write under way, if any, is the one to wait for.
+    if (this.state.entries.some((e) => e.key === opts.key)) return this.saveTail;
     const owner = this.stamp();
     const entry = new OutboxEntry(
       this.deps.uuid(),
@@ -237,7 +238,7 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
       opts.fresh ?? false,
     );
     this.setState({ ...this.state, trying: [...(this.state.trying ?? []), opts.key] });
-    this.replace([...this.state.entries, entry]);
+    return this.replace([...this.state.entries, entry]);
   }
 
   /** The box acknowledged the message under this key: nothing of it is kept any more. */
@@ -347,9 +348,9 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
     return this.state.entries.filter((e) => outboxMatches(e.session, sessionKey));
   }
 
-  private replace(entries: readonly OutboxEntry[]): void {
+  private replace(entries: readonly OutboxEntry[]): Promise<void> {
     this.setState({ ...this.state, entries });
-    this.save();
+    return this.save();
   }
 
   /**

@@ -148,7 +148,7 @@ describe('chat engine wiring', () => {
     await sent;
     expect(logUserAction).toHaveBeenCalledWith('chat_message_sent', { has_text: true, attachments: 0 });
     const records = read(w.session, chatUndeliveredProvider).value;
-    // A copy is stored at the first failed try, then handed back under the same key.
+    // A copy is stored before the first frame, then handed back under the same key.
     expect(records).toEqual([
       expect.objectContaining({ key: expect.any(String), text: 'text', phase: 'trying' }),
       { files: [], key: records[0].key, text: 'text', attachments: [] },

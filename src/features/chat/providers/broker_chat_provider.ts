@@ -63,13 +63,19 @@ export const brokerChatDatasourceProvider = provider<ChatDatasourceLike>(
   ({ get }) => new BrokerChatDatasource(get(dioClientProvider)),
 );
 
+/** The engine's hand-offs to the outbox, and the outbox's write of the copy it took last. */
+export class UndeliveredHolder extends ValueNotifier<readonly UndeliveredMessage[]> {
+  /** Settles once that copy is stored; at once while no outbox takes them. */
+  written: Promise<void> = Promise.resolve();
+}
+
 /**
  * Messages the engine hands to the outbox (undelivered, or stored while it still tries) and the
  * keys the box acknowledged, in order: the outbox takes them all, even those given before it was built.
  */
-export const chatUndeliveredProvider = provider<ValueNotifier<readonly UndeliveredMessage[]>>(
+export const chatUndeliveredProvider = provider<UndeliveredHolder>(
   'chatUndeliveredProvider',
-  () => new ValueNotifier<readonly UndeliveredMessage[]>([]),
+  () => new UndeliveredHolder([]),
 );
 
 /** Text that another screen wants sent as soon as the chat screen is built. */
@@ -117,7 +123,9 @@ export const brokerChatProvider = provider<BrokerChatNotifier>('brokerChatProvid
     },
     onTrying: (message) => {
       const holder = at(chatUndeliveredProvider);
+      holder.written = Promise.resolve();
       holder.value = [...holder.value, message];
+      return holder.written;
     },
     onDelivered: (key) => {
       const holder = at(chatUndeliveredProvider);

@@ -563,8 +563,8 @@ describe('interjections and side calls', () => {
       message: 'about the sea',
       timeout_ms: 3600000,
     });
-    // A copy is stored while the answer is awaited, and goes with it.
-    expect([h.trying, h.delivered.includes(side.idempotency_key as string)]).toEqual([
+    // A copy is stored while the answer is awaited (after the first send's own), and goes with it.
+    expect([h.trying.slice(1), h.delivered.includes(side.idempotency_key as string)]).toEqual([
       [side.idempotency_key],
       false,
     ]);
@@ -762,31 +762,53 @@ describe('a message the box never answered is never given up silently', () => {
     ]);
   });
 
-  it('an acknowledged send reports its key delivered, and stores no copy when the first try went through', async () => {
-    const h = makeHarness();
-    const sock = await connected(h);
-    const done = h.notifier.send('hi');
-    await settle();
-    const key = h.chatSends()[0].idempotency_key;
-    sock.push(ack(key));
-    await done;
-    expect([h.trying, h.delivered]).toEqual([[], [key]]);
-  });
-
-  it('a copy is stored at the first failed try, before any retry, and released by the acknowledgement', async () => {
-    const h = makeHarness();
+  it('a copy is stored before the first frame leaves, once, and only the acknowledgement lets it go', async () => {
+    let written = () => undefined as void;
+    const stored: { key: string; framesBefore: number }[] = [];
+    const h = makeHarness({
+      onTrying: (m) => {
+        stored.push({ key: m.key, framesBefore: h.chatSends().length });
+        return new Promise<void>((ok) => (written = ok));
+      },
+      onDelivered: (key) => h.delivered.push(key),
+    });
     await connected(h);
     const done = h.notifier.send('hi');
     await settle();
+    // The frame waits for the stored copy.
+    expect(stored).toEqual([{ key: expect.any(String), framesBefore: 0 }]);
+    expect(h.chatSends()).toHaveLength(0);
+    written();
+    await settle();
     const key = h.chatSends()[0].idempotency_key;
-    await jest.advanceTimersByTimeAsync(3999);
-    expect(h.trying).toEqual([]);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(h.trying).toEqual([key]);
-    expect(h.chatSends()).toHaveLength(2);
+    expect(key).toBe(stored[0].key);
+    // A lost acknowledgement: the retry goes under the same key, the copy is not stored again.
+    await jest.advanceTimersByTimeAsync(4000);
+    expect([h.chatSends().length, stored.length, h.delivered]).toEqual([2, 1, []]);
     h.socket().push(ack(key));
     await done;
-    expect([h.trying, h.delivered, h.undelivered]).toEqual([[key], [key], []]);
+    expect([h.delivered, h.undelivered]).toEqual([[key], []]);
+  });
+
+  it('a store that never answers holds the first frame back 2 s at most', async () => {
+    const h = makeHarness({ onTrying: () => new Promise<void>(() => undefined) });
+    await connected(h);
+    void h.notifier.send('hi');
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(h.chatSends()).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.chatSends()).toHaveLength(1);
+  });
+
+  it('a message waiting behind a send in flight is stored at once, before its turn comes', async () => {
+    const h = makeHarness();
+    await connected(h);
+    void h.notifier.send('first');
+    await settle();
+    void h.notifier.send('second', { idempotencyKey: 'k-2' });
+    await settle();
+    expect(h.chatSends().map((f) => f.message)).toEqual(['first']);
+    expect(h.trying).toEqual([h.chatSends()[0].idempotency_key, 'k-2']);
   });
 
   it('race: A loses its acknowledgement, the phone goes offline, B is sent, the owner switches, A’s fallback drops: both are kept', async () => {
@@ -892,5 +914,74 @@ describe('a caller that keeps its own copy', () => {
     await jest.advanceTimersByTimeAsync(80_000);
     expect(await second).toBe('rejects');
     expect(h.undelivered.map((u) => u.key)).not.toContain('job-2');
+  });
+});
+
+describe('a send cut off by the logout', () => {
+  const cutAt: [
+    string,
+    (h: Harness, http: { answer(r: BrokerChatResult | Error): void }) => Promise<void>,
+    'rejects' | 'resolves',
+  ][] = [
+    ['while a try waits for its acknowledgement', async () => undefined, 'rejects'],
+    [
+      'while the socket is redialled',
+      async (h) => {
+        h.sockets.autoAnswer = null;
+        await jest.advanceTimersByTimeAsync(4000);
+      },
+      'rejects',
+    ],
+    [
+      'while the HTTP fallback is on its way, which then fails',
+      async (h, http) => {
+        await jest.advanceTimersByTimeAsync(4000 + 6000 + 8000);
+        expect(h.httpSends).toHaveLength(1);
+        h.notifier.dispose();
+        http.answer(httpError(null, null, 'connectionError'));
+      },
+      'rejects',
+    ],
+    [
+      'while the HTTP fallback is on its way, which the box then answers ok',
+      async (h, http) => {
+        await jest.advanceTimersByTimeAsync(4000 + 6000 + 8000);
+        h.notifier.dispose();
+        http.answer(new BrokerChatResult(true, {}));
+      },
+      'resolves',
+    ],
+  ];
+
+  it.each(cutAt)('%s: only a send the box answered counts as delivered', async (_name, step, outcome) => {
+    const h = makeHarness();
+    let answer = (_r: BrokerChatResult | Error) => undefined as void;
+    h.httpAnswer = () =>
+      new Promise((ok, no) => (answer = (r) => (r instanceof BrokerChatResult ? ok(r) : no(r))));
+    await connected(h);
+    const done = h.notifier.send('写到一半').then(
+      () => 'resolves',
+      (e: unknown) => (e instanceof UndeliveredSend ? 'rejects' : 'other: ' + String(e)),
+    );
+    await settle();
+    await step(h, { answer: (r) => answer(r) });
+    h.notifier.dispose();
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(await done).toBe(outcome);
+  });
+
+  it('dispose fails the sends that wait behind the one in flight', async () => {
+    const h = makeHarness();
+    await connected(h);
+    const first = h.notifier.send('first').catch((e: unknown) => e);
+    await settle();
+    const waiting = h.notifier.send('分享的内容', { idempotencyKey: 'job-1', keepsCopy: true }).then(
+      () => 'resolves',
+      (e: unknown) => (e instanceof UndeliveredSend ? 'rejects' : String(e)),
+    );
+    h.notifier.dispose();
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(await waiting).toBe('rejects');
+    expect(await first).toBeInstanceOf(UndeliveredSend);
   });
 });

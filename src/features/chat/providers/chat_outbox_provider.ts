@@ -48,7 +48,7 @@ export const chatOutboxProvider = provider<ChatOutboxNotifier>(
       for (const record of records) {
         if (record.phase === 'delivered') outbox.delivered(record.key);
         else if (record.phase === 'trying') {
-          outbox.holdTrying(record.text, {
+          undelivered.written = outbox.holdTrying(record.text, {
             key: record.key,
             files: record.files,
             attachments: record.attachments,

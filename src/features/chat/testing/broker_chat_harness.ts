@@ -80,7 +80,9 @@ export function makeHarness(
     },
     onUndelivered: (text, key, files, attachments, held) =>
       h.undelivered.push({ text, key, files, attachments, ...(held ? { held } : {}) }),
-    onTrying: (m) => h.trying.push(m.key),
+    onTrying: (m) => {
+      h.trying.push(m.key);
+    },
     onDelivered: (key) => h.delivered.push(key),
     onConnectionSuspect: () => h.calls.push('suspect'),
     onConnected: () => h.calls.push('connected'),

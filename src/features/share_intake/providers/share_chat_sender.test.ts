@@ -467,6 +467,20 @@ describe('ShareChatSender', () => {
     expect(w.httpCalls.map((c) => c.idempotencyKey)).toEqual([id, id]);
   });
 
+  it('a sender stopped while its send is on its way offers no shortcut when the send comes back', async () => {
+    const w = world();
+    let answer = () => undefined as void;
+    w.script(() => new Promise((ok) => (answer = () => ok({ ok: true, error: null }))) as never);
+    await w.sender.enqueue([PDF], [], 's1', 'x', '周报');
+    w.sender.kick();
+    await flush();
+    expect(w.httpCalls).toHaveLength(1);
+    w.sender.dispose();
+    answer();
+    await flush();
+    expect(w.channel.callsOf('pushShortcut')).toEqual([]);
+  });
+
   it('a refused connection retries after 5 s, 30 s, 2 min, 10 min and then every 30 min', async () => {
     const w = world();
     w.script((n) => (n <= 6 ? httpError('connectionError') : { ok: true, error: null }));

@@ -457,6 +457,8 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
       }
       job = this._replace(job, { state: 'sent' }, false);
       await this._cleanup(job);
+      // A sender stopped by the logout offers no shortcut into the former owner's conversation.
+      if (this.disposed) return;
       await pushChatShortcut(this.deps.channel, bareSession(job.session), job.title);
     } catch (e) {
       await this._outcome(job, e);

@@ -14,6 +14,7 @@ import { pushChatShortcut, renameChatShortcuts, shareChannelProvider } from '../
 import { consentedAutoSend } from '../../domain/ai_consent';
 import { shareShortcutOf, shortcutTitlesOf } from '../../domain/composer_message';
 import { maybeAskSessionSurvey } from '../../domain/session_survey';
+import { unlessCutOff } from '../../providers/broker_chat/engine_types';
 import type { BrokerChatNotifier } from '../../providers/broker_chat_notifier';
 import { pendingAutoSendProvider } from '../../providers/broker_chat_provider';
 import type { BrokerChatState } from '../../providers/broker_chat_state';
@@ -115,7 +116,7 @@ export function useIncomingTexts(
           holder,
           (text) => {
             markScroll();
-            void chat.send(text);
+            void chat.send(text).catch(unlessCutOff);
           },
           (text) => field.prefill(text),
         );

@@ -17,6 +17,7 @@ import { chatPermissionProvider } from '../../data/chat_permission';
 import { chatUuid } from '../../data/chat_uuid';
 import { OwnerAssetUploader } from '../../data/owner_asset_upload';
 import { ensureAiConsent } from '../../domain/ai_consent';
+import { unlessCutOff } from '../../providers/broker_chat/engine_types';
 import { ChatMediaActions, type MediaState } from './chat_media_actions';
 
 interface Row {
@@ -129,7 +130,7 @@ export function useChatMediaActions(
       upload: (file, type, opts) => uploader.upload(file, type, opts),
       client,
       temp,
-      send: (text) => void engine.send(text),
+      send: (text) => void engine.send(text).catch(unlessCutOff),
       toast: (text) => screen.overlay.showSnackBar({ text }),
       l10n: () => screen.l10n,
       friendly: (e) => ErrorHandler.friendlyMessage(e),

@@ -48,6 +48,7 @@ import {
 } from '../../domain/composer_message';
 import { docMime } from '../../domain/attachment_types';
 import { composerCanSend, composerRouteOf, type ComposerInput } from '../../domain/composer_route';
+import { unlessCutOff } from '../../providers/broker_chat/engine_types';
 import type { BrokerChatNotifier } from '../../providers/broker_chat_notifier';
 import { brokerChatProvider } from '../../providers/broker_chat_provider';
 import type { BrokerStopNote } from '../../providers/broker_chat_state';
@@ -237,7 +238,7 @@ export function ChatComposer(props: ChatComposerProps) {
       if (folded === '' || hasPending(p.pending)) return;
       p.onChangeText('');
       p.onWillSend?.('interject');
-      void engine.interject(folded);
+      void engine.interject(folded).catch(unlessCutOff);
       p.onSent?.('interject');
       return;
     }
@@ -251,7 +252,9 @@ export function ChatComposer(props: ChatComposerProps) {
     p.onChangeText('');
     p.onClearPending();
     p.onWillSend?.('send');
-    void engine.send(message.text, { attachments: message.attachments, files: message.files });
+    void engine
+      .send(message.text, { attachments: message.attachments, files: message.files })
+      .catch(unlessCutOff);
     p.onSent?.('send');
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [engine, store, overlay, l10n]);

@@ -103,6 +103,14 @@ export class UndeliveredSend extends Error {
   }
 }
 
+/**
+ * For a caller without its own copy: a send cut off by the logout rejects, and its copy is
+ * already with the outbox, so there is nothing to tell. Anything else fails as before.
+ */
+export function unlessCutOff(e: unknown): void {
+  if (!(e instanceof UndeliveredSend)) throw e;
+}
+
 export interface BrokerChatNotifierDeps {
   streamFactory: () => ChatStreamLike;
   datasource: ChatDatasourceLike;
@@ -119,8 +127,11 @@ export interface BrokerChatNotifierDeps {
     attachments: readonly BrokerAttachment[],
     held?: UndeliveredHeld,
   ) => void;
-  /** A send failed its first try: a copy is stored until the box acknowledges it. */
-  onTrying?: (message: UndeliveredMessage) => void;
+  /**
+   * A send is about to go: a copy is stored until the box acknowledges it. The answer, when
+   * given, settles once the copy is written.
+   */
+  onTrying?: (message: UndeliveredMessage) => void | Promise<void>;
   /** The box acknowledged (or recorded) the message under this key. */
   onDelivered?: (key: string) => void;
   /** The fallback failure means the box is out of reach: the message goes to the outbox. */

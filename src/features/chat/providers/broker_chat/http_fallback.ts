@@ -19,7 +19,10 @@ export interface HeldSend {
   at: Date;
   /** The caller keeps its own copy and sends it again itself: nothing goes to the outbox. */
   keepsCopy?: boolean;
-  /** Set when a caller that keeps its copy was not delivered: the reason, or empty. */
+  /**
+   * Set when a caller that keeps its copy was not delivered, or when the engine went away before
+   * the box answered: the reason, or empty.
+   */
   lost?: string;
 }
 
@@ -92,12 +95,16 @@ export class HttpFallback {
     );
   }
 
-  /** A try failed: a copy is stored now, so a reload in the retries loses nothing. */
-  trying(m: HeldSend): void {
+  /**
+   * The message is about to go: a copy is stored, so a reload or a closed app while it is tried
+   * loses nothing. Answers the write when the store reports one.
+   */
+  trying(m: HeldSend): Promise<void> | null {
     const onTrying = this.host.deps.onTrying;
-    if (!onTrying || m.keepsCopy) return;
-    this.core.callOut('trying', () =>
-      onTrying({
+    if (!onTrying || m.keepsCopy) return null;
+    let written: unknown = null;
+    this.core.callOut('trying', () => {
+      written = onTrying({
         text: m.text,
         key: m.key,
         files: m.files,
@@ -105,8 +112,9 @@ export class HttpFallback {
         at: m.at.getTime(),
         session: m.sessionKey,
         phase: 'trying',
-      }),
-    );
+      });
+    });
+    return written instanceof Promise ? written.catch(() => undefined) : null;
   }
 
   /** The box has it: a stored copy goes. */
@@ -131,7 +139,8 @@ export class HttpFallback {
         timeoutMs: CHAT_SEND_TIMEOUT_MS,
       });
     } catch (e) {
-      if (this.core.disposed) return;
+      // The engine went away meanwhile: no answer, so its caller hears it did not go.
+      if (this.core.disposed) return void (a.lost ??= '');
       if (this.core.state.sessionKey !== a.sessionKey) {
         this.core.log('send: sync fallback failed after a conversation switch', e);
         this.handBack(a);
@@ -167,7 +176,10 @@ export class HttpFallback {
       this.turn.pendingKey = null;
       return;
     }
-    if (this.core.disposed) return;
+    if (this.core.disposed) {
+      if (!result.ok) a.lost ??= '';
+      return;
+    }
     const refusal = result.ok ? null : planRefusalOf(result.error);
     if (this.core.state.sessionKey !== a.sessionKey) {
       // The box answered for a conversation no longer open: its timeline stays as it is.

@@ -16,7 +16,7 @@ import { HttpFallback, type HeldSend, type HttpFallbackHost } from './http_fallb
 import type { OwnTurn } from './own_turn';
 import type { RunLedger } from './run_ledger';
 import type { SideCalls } from './side_calls';
-import { ackTimeoutMs, SIDE_CALL_SEND_MS, SOCKET_TRIES, WATCHDOG_MS } from './timing';
+import { ackTimeoutMs, SIDE_CALL_SEND_MS, SOCKET_TRIES, STORE_BEFORE_SEND_MS, WATCHDOG_MS } from './timing';
 
 type Settle = { ok: () => void; fail: (e: unknown) => void };
 
@@ -93,12 +93,24 @@ export class Sending {
     if (this.inFlight !== null) {
       if (text.trim() === '' && (opts.attachments?.length ?? 0) === 0) return;
       const key = opts.idempotencyKey || this.core.uuid();
+      const at = new Date(this.core.now());
+      const sessionKey = this.core.state.sessionKey;
+      // Stored while it waits its turn, so a reload meanwhile loses nothing.
+      void this.fallback.trying({
+        text,
+        key,
+        sessionKey,
+        files: cleanChatFiles(opts.files ?? []),
+        attachments: opts.attachments ?? [],
+        at,
+        keepsCopy: opts.keepsCopy === true,
+      });
       return new Promise<void>((ok, fail) => {
         this.waiting.push({
           text,
           opts: { ...opts, idempotencyKey: key },
-          sessionKey: this.core.state.sessionKey,
-          at: new Date(this.core.now()),
+          sessionKey,
+          at,
           done: { ok, fail },
         });
         this.core.log('send: another send in flight; waiting=' + this.waiting.length);
@@ -153,13 +165,14 @@ export class Sending {
             held.files,
             held.attachments,
           );
-          if (outcome !== 'sent') {
+          if (outcome === 'sent') this.fallback.delivered(held.key);
+          else if (this.core.disposed) held.lost ??= '';
+          else {
             this.core.log('send: waiting message for another conversation ' + outcome);
-            if (!this.core.disposed)
-              this.fallback.handBack(
-                held,
-                outcome === 'refused' ? (this.core.state.planNotice ?? '') : undefined,
-              );
+            this.fallback.handBack(
+              held,
+              outcome === 'refused' ? (this.core.state.planNotice ?? '') : undefined,
+            );
           }
           if (held.lost !== undefined) next.done.fail(new UndeliveredSend(held.lost));
           else next.done.ok();
@@ -175,7 +188,7 @@ export class Sending {
           if (!streaming) await this.send(next.text, next.opts);
           else if (
             !(await this.interject(next.text, held.key, { keepsCopy: held.keepsCopy })) &&
-            held.keepsCopy
+            (held.keepsCopy || this.core.disposed)
           ) {
             throw new UndeliveredSend('');
           }
@@ -272,19 +285,20 @@ export class Sending {
     const wireAttachments = attachments ? attachments.map((a) => a.toWire()) : null;
     const wireFiles = files.length > 0 ? files.map((f) => f.toJson()) : null;
 
-    let stored = false;
-    const hold = () => {
-      if (stored) return;
-      stored = true;
-      this.fallback.trying(held);
-    };
+    // Stored before its first frame leaves: if that frame is lost and the app closes while the
+    // try waits, the outbox still has the message. The acknowledgement lets the copy go.
+    const written = this.fallback.trying(held);
+    if (written !== null) {
+      await waitFor(written, STORE_BEFORE_SEND_MS, undefined);
+      if (this.core.disposed) return this.cutOff(held);
+      if (this.core.state.sessionKey !== sessionKey) return this.fallback.handBack(held);
+    }
     for (let attempt = 0; attempt < SOCKET_TRIES; attempt++) {
       const tag = 'send attempt=' + attempt;
       this.core.trace(tag + ' ENTER streamNull=' + (this.host.stream() === null));
       let stream = this.host.stream();
       if (stream === null) {
         this.core.log(tag + ': stream null, force reconnect');
-        hold();
         try {
           await this.host.forceReconnect();
         } catch {
@@ -292,7 +306,7 @@ export class Sending {
         }
         stream = this.host.stream();
         this.core.trace(tag + ': post-reconnect streamNull=' + (stream === null));
-        if (this.core.disposed) return;
+        if (this.core.disposed) return this.cutOff(held);
         if (this.core.state.sessionKey !== sessionKey) return this.fallback.handBack(held);
         if (stream === null) break;
         // The dial published its own status; the message is still on its way.
@@ -315,7 +329,6 @@ export class Sending {
         this.core.trace(tag + ': _stream.send() returned (frame queued)');
       } catch (e) {
         this.core.log(tag + ': stream.send threw: ' + errorString(e), e);
-        hold();
         completer.complete(false);
         if (this.ackCompleter === completer) this.ackCompleter = null;
         await this.host.teardownStream();
@@ -326,7 +339,8 @@ export class Sending {
       const ok = await waitFor(completer.promise, timeout, false);
       completer.complete(false);
       if (this.ackCompleter === completer) this.ackCompleter = null;
-      if (this.core.disposed) return;
+      // Cut off by the logout: acknowledged, it is through; otherwise its caller hears it was not.
+      if (this.core.disposed) return ok ? undefined : this.cutOff(held);
       if (this.core.state.sessionKey !== sessionKey) {
         // The owner moved on while this try waited: acknowledged, it is through; otherwise the
         // outbox takes it for the conversation it was written in.
@@ -353,7 +367,6 @@ export class Sending {
       }
       if (!ok) {
         this.core.log(tag + ': no ack within ' + Math.trunc(timeout / 1000) + 's; reconnect & retry');
-        hold();
         await this.host.teardownStream();
         continue;
       }
@@ -382,7 +395,6 @@ export class Sending {
       return;
     }
 
-    hold();
     await this.fallback.send(
       Object.assign(held, { wireAttachments, wireFiles, entryIds: [userEntry.id, placeholder.id] }),
     );
@@ -582,10 +594,15 @@ export class Sending {
     return 'failed';
   }
 
-  /** Nothing waits any more: the engine is going away. */
+  /** The engine went away before the box answered: the caller hears the message did not go. */
+  private cutOff(held: HeldSend): void {
+    held.lost ??= '';
+  }
+
+  /** Nothing waits any more: the engine is going away, and what waited never went. */
   dispose(): void {
     this.failAck();
-    for (const w of this.waiting) w.done.ok();
+    for (const w of this.waiting) w.done.fail(new UndeliveredSend(''));
     this.waiting = [];
   }
 }

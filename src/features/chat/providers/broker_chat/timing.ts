@@ -8,6 +8,9 @@ import { doublingMs, type Doubling } from '@/core/network/backoff';
 /** Socket tries of one message before the HTTP fallback. */
 export const SOCKET_TRIES = 3;
 
+/** A send waits at most this long for its stored copy before its first frame goes regardless. */
+export const STORE_BEFORE_SEND_MS = 2_000;
+
 /** A streaming reply with no frame for this long is given up. */
 export const WATCHDOG_MS = 45_000;
 
