@@ -12,12 +12,21 @@ export function phoneDataModule(box: BoxStatusState): DevboxModule {
   let calendarPushes: unknown[] = [];
   let calls: { method: string; kind: string; body: unknown }[] = [];
   let held = new Map<string, unknown>();
+  // A slow box: DELETEs wait for the release before they act and answer.
+  let deleteGate: { wait: Promise<void>; release: () => void } | null = null;
+  let deletesWaiting = 0;
+  const openGate = () => {
+    deleteGate?.release();
+    deleteGate = null;
+  };
   return {
     name: 'phone_data',
     reset: () => {
       calendarPushes = [];
       calls = [];
       held = new Map();
+      openGate();
+      deletesWaiting = 0;
     },
     routes: [
       {
@@ -33,10 +42,15 @@ export function phoneDataModule(box: BoxStatusState): DevboxModule {
         method,
         path: '/v1/me/phone-data/:kind',
         signed: true,
-        handler: (
+        handler: async (
           req: Parameters<NonNullable<DevboxModule['routes']>[number]['handler']>[0],
           p: Record<string, string>,
         ) => {
+          if (method === 'DELETE' && deleteGate) {
+            deletesWaiting++;
+            await deleteGate.wait;
+            deletesWaiting--;
+          }
           if (!KINDS.has(p.kind))
             return { status: 404, body: { ok: false, reason: 'not_found', error: 'unknown kind' } };
           if (!box.fields.online)
@@ -55,8 +69,28 @@ export function phoneDataModule(box: BoxStatusState): DevboxModule {
         path: '/sent',
         handler: () => ({
           status: 200,
-          body: { calendar_pushes: calendarPushes, calls, held: Object.fromEntries(held) },
+          body: {
+            calendar_pushes: calendarPushes,
+            calls,
+            held: Object.fromEntries(held),
+            deletes_waiting: deletesWaiting,
+          },
         }),
+      },
+      {
+        // {"hold": true} keeps every later DELETE waiting; {"hold": false} lets them through.
+        method: 'POST',
+        path: '/hold-deletes',
+        handler: (req) => {
+          if (req.json<{ hold?: unknown }>().hold === true) {
+            if (!deleteGate) {
+              let release = () => undefined as void;
+              const wait = new Promise<void>((r) => (release = r));
+              deleteGate = { wait, release };
+            }
+          } else openGate();
+          return { status: 200, body: { ok: true } };
+        },
       },
     ],
   };

@@ -1,12 +1,16 @@
 import type { Atom } from 'jotai';
 import { invalidate, type AppSession, type Provider } from '@/core/app_session';
 import { CACHE_DIR } from '@/core/network/box_read_cache_interceptor';
+import { ERROR_LOG_KEY, ErrorLogger } from '@/core/services/error_logger';
 import { PHONE_TIMEZONE_SENT_KEY } from '@/core/time/phone_timezone';
 import { authHooksProvider, type AuthHooks } from '@/features/auth/providers/auth_hooks';
 import { ChatLocalDatasource } from '@/features/chat/data/chat_local_datasource';
 import { NEAR_LIMIT_SEEN_KEY } from '@/features/chat/domain/chat_banners';
 import { CHAT_OUTBOX_KEY } from '@/features/chat/domain/chat_outbox';
 import { chatOutboxProvider } from '@/features/chat/providers/chat_outbox_provider';
+import { CHAT_OPEN_DIR } from '@/features/chat/providers/chat_file_controller';
+import { VOICE_REC_DIR } from '@/features/chat/presentation/widgets/hold_to_talk';
+import { OPEN_DIR, SHARE_OUT_DIR } from '@/features/library/presentation/widgets/library_file_actions';
 import { SHARE_IN_ROOT } from '@/features/library/data/share_copy_claims';
 import { UPLOAD_QUEUE_KEY } from '@/features/library/providers/library_upload_queue';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
@@ -17,6 +21,7 @@ import {
   notificationServiceProvider,
 } from '@/features/notifications/notification_service';
 import { phoneReaderProvider } from '@/features/phone_data/data/phone_reader';
+import { localNotificationsPluginProvider } from '@/features/notifications/providers/local_notifications_plugin_provider';
 import { PHONE_DATA_PREF, phoneDataProvider } from '@/features/phone_data/providers/phone_data_controller';
 import { personaVideoRepositoryProvider } from '@/features/profile/providers/persona_video_repository';
 import { PushService } from '@/features/push/push_service';
@@ -31,6 +36,7 @@ import { shareChatSenderProvider } from '@/features/share_intake/providers/share
 import { AUTO_OPENED_KEY } from '@/features/takeover/takeover_link_service';
 import { filesProvider } from '@/platform/files';
 import { preferencesProvider } from '@/platform/preferences';
+import { tempFilesProvider } from '@/platform/temp_files';
 
 /** The chat engine's last conversation, kept beside the engine; a logout forgets it. */
 const LAST_SENT_SESSION = 'orvu_last_sent_session';
@@ -61,7 +67,11 @@ const ownerRecords = (): readonly string[] => [
   AUTO_OPENED_KEY,
   PHONE_TIMEZONE_SENT_KEY,
   NEAR_LIMIT_SEEN_KEY,
+  ERROR_LOG_KEY,
 ];
+
+/** In the temporary directory: copies of chat files, of documents and pages handed on, recordings. */
+const ownerTempDirs = (): readonly string[] => [CHAT_OPEN_DIR, SHARE_OUT_DIR, VOICE_REC_DIR];
 
 /**
  * What each feature does at sign-in and logout, in the order the logout runs it. Every provider is
@@ -104,6 +114,13 @@ export function authHooksOf(session: AppSession): AuthHooks {
       // Every box's folder goes, also those of earlier pairings: no box data outlives the account.
       () => get(filesProvider).deleteDir(CACHE_DIR),
       () => get(personaVideoRepositoryProvider).clearLocal(),
+      // The library files the owner opened or handed to another app, whole.
+      () => get(filesProvider).deleteDir(OPEN_DIR),
+      ...ownerTempDirs().map((dir) => () => get(tempFilesProvider).deleteDir(dir)),
+      // Failed addresses name the owner's files and conversations (the key above goes with them).
+      () => ErrorLogger.instance.clear(),
+      // Last, once the workers that post notices are stopped: reply snippets and file names leave the shade.
+      () => get(localNotificationsPluginProvider).dismissAll(),
     ],
     // Invalidating the chat engine disposes it, which closes its socket.
     engines: [brokerChatProvider],

@@ -1,11 +1,26 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { invalidate, read } from '@/core/app_session';
+import { ErrorLogger } from '@/core/services/error_logger';
+import { CHAT_OPEN_DIR } from '@/features/chat/providers/chat_file_controller';
+import { VOICE_REC_DIR } from '@/features/chat/presentation/widgets/hold_to_talk';
+import { UPLOAD_QUEUE_KEY } from '@/features/library/providers/library_upload_queue';
+import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
+import { OPEN_DIR, SHARE_OUT_DIR } from '@/features/library/presentation/widgets/library_file_actions';
+import { localNotificationsPluginProvider } from '@/features/notifications/providers/local_notifications_plugin_provider';
+import { PhoneKind } from '@/features/phone_data/data/phone_reader';
 import { PHONE_DATA_PREF, phoneDataProvider } from '@/features/phone_data/providers/phone_data_controller';
+import { SHARE_CHAT_JOBS_KEY } from '@/features/share_intake/data/share_chat_jobs';
+import { shareChatSenderProvider } from '@/features/share_intake/providers/share_intake_provider';
+import { MemoryLocalNotifications } from '@/platform/local_notifications_memory';
 import { MemoryNotificationListener } from '@/platform/notification_listener_memory';
+import { tempFilesProvider } from '@/platform/temp_files';
+import { MemoryTempFiles } from '@/platform/temp_files_memory';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { logoutReasonProvider } from '@/features/auth/providers/logout_reason_provider';
 import { control, startAuthDevbox, TestPhone } from '@/features/auth/testing/auth_devbox';
+import { BoxStatusState } from '../../devbox/box_status';
+import { phoneDataModule } from '../../devbox/phone_data';
 
 const mockListener = new MemoryNotificationListener();
 const listener = mockListener;
@@ -22,7 +37,6 @@ jest.mock('@/platform/notification_listener', () => ({
 const DEVICE_SCOPED: readonly RegExp[] = [
   /^prefs:telemetry_(install_id|device_context|user_opt_in)$/, // one install, whoever owns it
   /^prefs:telemetry_event_queue$/, // paused at logout, sent without the owner's id
-  /^prefs:error_log$/, // the phone's own faults, no owner data
   /^prefs:orvu_(text_scale|preview_locale|legal_agreed|legal_sent)$/, // how this phone reads, consent shown
   /^prefs:ai_disclosure_v1$/, // the AI notice was shown on this phone
   /^prefs:local_notification_next_id$/, // ids of local notices only grow
@@ -61,6 +75,7 @@ const OWNER_PREFS = (device: string): Record<string, string> => ({
   settings_tenant_id: 't1',
   phone_timezone_sent_v3: 'Asia/Shanghai|zh-Hans',
   orvu_near_limit_seen: JSON.stringify(['2026-12']),
+  error_log: JSON.stringify([{ method: 'GET', url: '/v1/library/file?path=%2F合同%2Fa.pdf' }]),
 });
 
 /** And in the secure store, beside what the pairing itself wrote. */
@@ -82,8 +97,32 @@ const PAIRING_ENTRIES = [
   'mobile_keypair_pub_b64u',
 ];
 
+/** A phone whose temporary directory and notification shade the survey reads too. */
+type SurveyPhone = TestPhone & { temp: MemoryTempFiles; notices: MemoryLocalNotifications };
+function surveyPhone(origin: string): SurveyPhone {
+  const temp = new MemoryTempFiles();
+  const notices = new MemoryLocalNotifications();
+  const more = [
+    [tempFilesProvider, temp],
+    [localNotificationsPluginProvider, notices],
+  ] as const;
+  return Object.assign(new TestPhone(origin, more), { temp, notices });
+}
+
+/** Holds the phone's reads of these keys until the release, as a slow store would. */
+function holdReads(phone: TestPhone, keys: readonly string[]): { release: () => void } {
+  let release = () => undefined as void;
+  const gate = new Promise<void>((r) => (release = r));
+  const read = phone.prefs.getString.bind(phone.prefs);
+  phone.prefs.getString = async (key) => {
+    if (keys.includes(key)) await gate;
+    return read(key);
+  };
+  return { release };
+}
+
 /** What an owner leaves on the phone: one of each kind of record the features keep. */
-async function leaveOwnerData(phone: TestPhone, device: string): Promise<void> {
+async function leaveOwnerData(phone: SurveyPhone, device: string): Promise<void> {
   const p = phone.prefs;
   for (const [k, v] of Object.entries(DEVICE_ENTRIES)) await p.setString(k, v);
   for (const [k, v] of Object.entries(OWNER_PREFS(device))) await p.setString(k, v);
@@ -91,6 +130,19 @@ async function leaveOwnerData(phone: TestPhone, device: string): Promise<void> {
   await phone.files.writeText('share-in/b1/a.pdf', 'pdf bytes');
   await phone.files.writeText('share-in/b1/.claims/library', '["a.pdf"]');
   await phone.files.writeText('pemra-cache/' + device + '/goals.json', '{}');
+  // The copies of files the owner opened, handed on or recorded.
+  await phone.files.writeText(OPEN_DIR + '/9f2c/合同.pdf', 'pdf bytes');
+  const bytes = new Uint8Array([1, 2, 3]);
+  for (const name of [
+    CHAT_OPEN_DIR + '/1234/a.docx',
+    CHAT_OPEN_DIR + '/b1700000000000000/a.png',
+    SHARE_OUT_DIR + '/合同.pdf',
+    SHARE_OUT_DIR + '/page.html',
+    VOICE_REC_DIR + '/voice_1700000000000.m4a',
+  ])
+    await phone.temp.writeBytes(phone.temp.pathOf(name), bytes);
+  ErrorLogger.instance.log({ method: 'GET', url: '/v1/sessions/s1/messages?session_key=s1' });
+  await phone.notices.show({ id: '7', title: '盒子回复了', body: '合同已经改好', channelId: 'ops' });
   // The phone-data controller starts with the stored switches: the listener runs for this owner.
   listener.granted = true;
   invalidate(phone.session, phoneDataProvider);
@@ -99,36 +151,39 @@ async function leaveOwnerData(phone: TestPhone, device: string): Promise<void> {
 }
 
 /** Every stored key, secure entry and app file left, outside the device-scoped ones. */
-function survey(phone: TestPhone): string[] {
+function survey(phone: SurveyPhone): string[] {
   const all = [
     ...[...phone.prefs.values.keys()].map((k) => 'prefs:' + k),
     ...[...phone.secure.entries.keys()].map((k) => 'secure:' + k),
     ...[...phone.keyStore.entries.keys()].map((k) => 'keys:' + k),
     ...[...phone.files.data.keys(), ...phone.files.blobs.keys()].map((k) => 'file:' + k),
+    ...[...phone.temp.files.keys()].map((k) => 'temp:' + k),
   ];
   return all.filter((e) => !DEVICE_SCOPED.some((r) => r.test(e))).sort();
 }
 
 let devbox: Awaited<ReturnType<typeof startAuthDevbox>>;
-let phone: TestPhone;
+let phone: SurveyPhone;
 const origin = () => devbox.box.origin;
 const settle = () => new Promise((r) => setImmediate(r));
+const deletesWaiting = async () =>
+  (await control<{ deletes_waiting: number }>(origin(), '/phone_data/sent')).deletes_waiting;
 
 beforeAll(async () => {
-  devbox = await startAuthDevbox();
+  devbox = await startAuthDevbox([phoneDataModule(new BoxStatusState())]);
 });
 afterAll(() => devbox.box.close());
 beforeEach(async () => {
   await control(origin(), '/reset', {});
   logoutReasonProvider.value = null;
-  phone = await new TestPhone(origin()).ready();
+  phone = await surveyPhone(origin()).ready();
   const { code } = await control<{ code: string }>(origin(), '/pairing/code');
   expect(await phone.auth.pair(code, null, { phone: '1234567' })).toBe(true);
 });
 afterEach(() => phone.dispose());
 
 describe('what a logout leaves on the phone', () => {
-  it.each<[string, (p: TestPhone) => Promise<void>]>([
+  it.each<[string, (p: SurveyPhone) => Promise<void>]>([
     ['a logout', (p) => p.auth.logout()],
     [
       'a forced logout (taken over)',
@@ -138,16 +193,36 @@ describe('what a logout leaves on the phone', () => {
       },
     ],
   ])(
-    'after %s nothing of the owner is left, and the next session starts with every switch off',
+    'after %s nothing of the owner is left, also of work that ends after it, and the next session starts with every switch off',
     async (_n, logout) => {
       const device = read(phone.session, pairedDeviceProvider).state!.deviceId;
       await leaveOwnerData(phone, device);
+      // Work under way when the logout runs: a switch-off whose DELETE the box is slow to answer,
+      // and the share and upload queues still reading their records.
+      await control(origin(), '/phone_data/hold-deletes', { hold: true });
+      const switchOff = read(phone.session, phoneDataProvider)
+        .setEnabled(PhoneKind.contacts, false)
+        .catch(() => false);
+      while ((await deletesWaiting()) === 0) await settle();
+      const reads = holdReads(phone, [SHARE_CHAT_JOBS_KEY, UPLOAD_QUEUE_KEY]);
+      const sender = read(phone.session, shareChatSenderProvider);
+      const uploads = read(phone.session, libraryUploadQueueProvider);
+      const formerClient = phone.client;
       const before = phone.session;
       await logout(phone);
       await settle();
       expect(phone.session).not.toBe(before);
 
+      reads.release();
+      await control(origin(), '/phone_data/hold-deletes', { hold: false });
+      await Promise.all([switchOff, sender.ensureLoaded(), uploads.ensureLoaded()]);
+      // A call of the ended session that fails now logs nothing.
+      await formerClient.get('/v1/library/file', { query: { path: '/合同/a.pdf' } }).catch(() => undefined);
+      for (let i = 0; i < 5; i++) await settle();
+
       expect(survey(phone)).toEqual([]);
+      expect(ErrorLogger.instance.records).toEqual([]);
+      expect(phone.notices.inShade).toEqual([]);
       for (const [k, v] of Object.entries(DEVICE_ENTRIES))
         expect([k, phone.prefs.values.get(k)]).toEqual([k, v]);
       await phone.ready();

@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2524 keys, 2103 plain texts (getters) and 421 messages
+ * The text catalog: 2525 keys, 2104 plain texts (getters) and 421 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -330,6 +330,9 @@ export interface AppLocalizations {
 
   /** "{minutes, plural, one{After 1 minute} other{After {minutes} minutes}}" */
   appLockAfterMinutes(minutes: number): string;
+
+  /** "Couldn't check how this phone unlocks, so the app stays locked. Tap Unlock again in a moment." */
+  readonly appLockCheckFailed: string;
 
   /** "Uses your phone's fingerprint, face or screen-lock PIN. Applies to this phone only." */
   readonly appLockHint: string;
@@ -7700,6 +7703,7 @@ const TEXTS: readonly string[] = [
   'aiReportSend',
   'aiReportThanks',
   'aiReportTitle',
+  'appLockCheckFailed',
   'appLockHint',
   'appLockImmediately',
   'appLockLocked',

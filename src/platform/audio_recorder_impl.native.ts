@@ -51,6 +51,8 @@ class NativeRecorder implements AudioRecorderHandle {
     // The recorder names its own file; it becomes the one the caller asked for.
     const target = new File(this.target);
     if (target.exists) target.delete();
+    const folder = target.parentDirectory;
+    if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
     await new File(written).move(target);
     return this.target;
   }

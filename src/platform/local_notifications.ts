@@ -55,6 +55,8 @@ export interface LocalNotifications {
   channels(): Promise<LocalNotificationChannel[]>;
   createChannel(channel: LocalNotificationChannel): Promise<void>;
   show(request: LocalNotificationRequest): Promise<void>;
+  /** Takes every notice this app shows (its own and its pushes) out of the shade. */
+  dismissAll(): Promise<void>;
   /** Web preview only. */
   readonly tray?: PreviewNotificationTray;
 }

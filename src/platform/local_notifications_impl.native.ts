@@ -94,6 +94,10 @@ class NativeLocalNotifications implements LocalNotifications {
       trigger: { channelId: request.channelId },
     });
   }
+
+  async dismissAll(): Promise<void> {
+    await Notifications.dismissAllNotificationsAsync();
+  }
 }
 
 let shared: LocalNotifications | null = null;

@@ -13,6 +13,8 @@ export class MemoryLocalNotifications implements LocalNotifications {
   onTap: NotificationTapHandler | null = null;
   readonly channelMap = new Map<string, LocalNotificationChannel>();
   readonly shown: LocalNotificationRequest[] = [];
+  /** Shown and not dismissed since. */
+  inShade: LocalNotificationRequest[] = [];
   get initialized(): boolean {
     return this.settings !== null;
   }
@@ -28,6 +30,10 @@ export class MemoryLocalNotifications implements LocalNotifications {
   }
   async show(request: LocalNotificationRequest): Promise<void> {
     this.shown.push(request);
+    this.inShade = [...this.inShade.filter((n) => n.id === undefined || n.id !== request.id), request];
+  }
+  async dismissAll(): Promise<void> {
+    this.inShade = [];
   }
   /** Plays the owner tapping a notification with this payload. */
   tapPayload(payload: string | null): void {
@@ -64,6 +70,11 @@ export class PreviewLocalNotifications extends MemoryLocalNotifications implemen
   }
   dismiss(id: string): void {
     this.list = this.list.filter((n) => n.id !== id);
+    this.changed();
+  }
+  override async dismissAll(): Promise<void> {
+    await super.dismissAll();
+    this.list = [];
     this.changed();
   }
   private changed(): void {

@@ -18,6 +18,8 @@ export interface TempFiles {
   delete(path: string): Promise<void>;
   /** Replaces an existing target. */
   move(from: string, to: string): Promise<void>;
+  /** Deletes the folder `name` (made by `pathOf`) with everything in it; nothing when it is absent. */
+  deleteDir(name: string): Promise<void>;
 }
 
 export { platformTempFiles };

@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import type { TempFiles } from './temp_files';
 
 class NativeTempFiles implements TempFiles {
@@ -31,6 +31,10 @@ class NativeTempFiles implements TempFiles {
   async delete(path: string) {
     const f = new File(path);
     if (f.exists) f.delete();
+  }
+  async deleteDir(name: string) {
+    const d = new Directory(this.pathOf(name));
+    if (d.exists) d.delete();
   }
   async move(from: string, to: string) {
     const target = new File(to);

@@ -35,6 +35,10 @@ export class MemoryTempFiles implements TempFiles {
   async delete(path: string) {
     this.files.delete(path);
   }
+  async deleteDir(name: string) {
+    const prefix = this.pathOf(name).replace(/\/+$/, '') + '/';
+    for (const k of [...this.files.keys()]) if (k.startsWith(prefix)) this.files.delete(k);
+  }
   async move(from: string, to: string) {
     const b = await this.readBytes(from);
     this.files.delete(from);

@@ -48,7 +48,7 @@ export const ownerAssetSignDioProvider = provider<HttpClient>('ownerAssetSignDio
 /** The shared signed client of the session; every feature call to the backend and the box uses it. */
 export const dioClientProvider: Provider<HttpClient> = provider<HttpClient>(
   'dioClientProvider',
-  ({ get }): HttpClient => {
+  ({ get, session }): HttpClient => {
     const secure = get(secureStorageProvider);
     const plugs = get(sharedClientPlugsProvider);
     const signClient = get(ownerAssetSignDioProvider);
@@ -64,7 +64,8 @@ export const dioClientProvider: Provider<HttpClient> = provider<HttpClient>(
       keypairStore: get(mobileKeypairStoreProvider),
       deviceId: () => plugs.deviceId(),
       pairInvalidation: (client) => plugs.pairInvalidation(client),
-      errorLog: ErrorLogger.instance,
+      // A call of an ended session fails after the logout cleared the log: its address stays out.
+      errorLog: { log: (record) => (session.bag.disposed ? undefined : ErrorLogger.instance.log(record)) },
       files: get(filesProvider),
       resignLinks: (links) => resignOwnerAssetLinks(signClient, links),
       nowMs: () => clock.now(),

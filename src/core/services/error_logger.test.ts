@@ -3,7 +3,42 @@ import { ErrorLogger } from './error_logger';
 
 const flush = () => new Promise((r) => setImmediate(r));
 
+/** A slow store: a read answers what was stored when it was asked, a write lands, at the release. */
+function slowPrefs(slow: 'getString' | 'setString') {
+  const prefs = new MemoryPreferences();
+  let release = () => undefined as void;
+  const gate = new Promise<void>((r) => (release = r));
+  const get = prefs.getString.bind(prefs);
+  const set = prefs.setString.bind(prefs);
+  if (slow === 'getString')
+    prefs.getString = async (k) => {
+      const value = get(k);
+      await gate;
+      return value;
+    };
+  else prefs.setString = async (k, v) => (await gate, set(k, v));
+  return { prefs, release };
+}
+
 describe('ErrorLogger', () => {
+  it.each([
+    ['a write still under way', 'setString'],
+    ['the stored log still loading', 'getString'],
+  ] as const)('clear forgets every record, also with %s', async (_n, slow) => {
+    const { prefs, release } = slowPrefs(slow);
+    prefs.values.set('error_log', JSON.stringify([{ url: '/v1/library/file?path=a' }]));
+    const log = new ErrorLogger(() => prefs);
+    const loading = log.init();
+    if (slow === 'setString') await loading;
+    log.log({ url: '/v1/sessions/s1?session_key=s1' });
+    const cleared = log.clear();
+    release();
+    await cleared;
+    await flush();
+    expect(log.records).toEqual([]);
+    expect(prefs.values.has('error_log')).toBe(false);
+  });
+
   it('never stores more than 50 records; the oldest go first', async () => {
     const prefs = new MemoryPreferences();
     const log = new ErrorLogger(() => prefs);

@@ -3,7 +3,8 @@ import { platformPreferences } from '@/platform/preferences';
 
 export type ErrorRecord = Record<string, unknown>;
 
-const KEY = 'error_log';
+export const ERROR_LOG_KEY = 'error_log';
+const KEY = ERROR_LOG_KEY;
 const MAX_RECORDS = 50;
 
 /** Local ISO time without a zone suffix, as every error record's "timestamp". */
@@ -20,6 +21,8 @@ export class ErrorLogger {
   }
 
   private queue: ErrorRecord[] = [];
+  /** Writes run one after another, so a clear is never overtaken by a write made before it. */
+  private writes: Promise<void> = Promise.resolve();
   private loadedFlag = false;
   private loading: Promise<void> | null = null;
 
@@ -76,12 +79,30 @@ export class ErrorLogger {
 
   private write(): void {
     const snapshot = JSON.stringify(this.queue);
-    void (async () => {
+    this.writes = this.writes.then(async () => {
       try {
         await this.prefs().setString(KEY, snapshot);
       } catch {
         // Losing an error record must never become an error itself.
       }
-    })();
+    });
+  }
+
+  /**
+   * Forgets every record, kept and stored: failed addresses name the owner's files and
+   * conversations, so the log goes with the owner at logout.
+   */
+  async clear(): Promise<void> {
+    if (this.loading) await this.loading;
+    this.queue = [];
+    const run = this.writes.then(async () => {
+      try {
+        await this.prefs().remove(KEY);
+      } catch {
+        // A store that cannot remove keeps nothing new: the next record overwrites it.
+      }
+    });
+    this.writes = run;
+    await run;
   }
 }

@@ -15,16 +15,17 @@ import { authModule } from '../../../../devbox/auth';
 import { pairingModule } from '../../../../devbox/pairing';
 import { startDevbox } from '../../../../devbox/server';
 import { signingModule } from '../../../../devbox/signing';
+import type { DevboxModule } from '../../../../devbox/types';
 import { authStateProvider, type AuthNotifier } from '../providers/auth_provider';
 import { pairedDeviceProvider } from '../providers/paired_device_provider';
 import { WebAuthSessionError, type WebAuthSession } from '../data/web_auth_session';
 
-/** A devbox with what pairing and sign-in need: signatures, the gateway, pairing. */
-export async function startAuthDevbox() {
+/** A devbox with what pairing and sign-in need: signatures, the gateway, pairing (and `more`). */
+export async function startAuthDevbox(more: readonly DevboxModule[] = []) {
   const signing = signingModule();
   const auth = authModule();
   const pairing = pairingModule({ registry: signing.registry, gateway: auth.gateway });
-  const box = await startDevbox({ modules: [signing, auth, pairing] });
+  const box = await startDevbox({ modules: [signing, auth, pairing, ...more] });
   return { box, signing, auth, pairing };
 }
 

@@ -24,6 +24,8 @@ import {
   type OfficeEnginePhase,
 } from '../data/office_engine';
 
+/** In the temporary directory: the copies of chat files opened or handed on. */
+export const CHAT_OPEN_DIR = 'chat-open';
 export const TEXT_MAX_BYTES = 1_048_576;
 export const SAVE_MAX_BYTES = 33_554_432;
 
@@ -139,7 +141,7 @@ export class ChatFileController {
   }
 
   folderOf(url: string): string {
-    return this.deps.temp.pathOf('chat-open/' + (hashStrings([stripOwnerAssetSig(url)]) >>> 0));
+    return this.deps.temp.pathOf(CHAT_OPEN_DIR + '/' + (hashStrings([stripOwnerAssetSig(url)]) >>> 0));
   }
 
   private async _fetch(): Promise<string | null> {
@@ -149,7 +151,7 @@ export class ChatFileController {
       const bytes = attachmentBytes(this.attachment);
       if (bytes === null) throw new Error('inline bytes do not decode');
       const now = this.deps.now?.() ?? Date.now();
-      const path = this.deps.temp.pathOf('chat-open/b' + now * 1000 + '/' + safe);
+      const path = this.deps.temp.pathOf(CHAT_OPEN_DIR + '/b' + now * 1000 + '/' + safe);
       await this.deps.temp.writeBytes(path, bytes);
       return path;
     }

@@ -632,6 +632,8 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
   }
 
   private async writeNow(): Promise<void> {
+    // Stopped by the logout: the former owner's list stays gone.
+    if (this.disposed) return;
     const now = Date.now();
     const kept: UploadItem[] = [];
     for (const i of this.state) {
@@ -716,6 +718,8 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
   // --- notices ----------------------------------------------------------------------------
 
   private _notify(title: string, body: string): void {
+    // Nothing of the former owner is shown once the logout stopped this worker.
+    if (this.disposed) return;
     const n = this.deps.notifications;
     const post = async () => {
       if (!this.channelReady) {
@@ -724,6 +728,7 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
           await n.createChannel({ ...LIBRARY_UPLOAD_CHANNEL });
         this.channelReady = true;
       }
+      if (this.disposed) return;
       await n.show({
         id: String(Date.now() & 0x7fffffff),
         title,

@@ -78,6 +78,8 @@ export class PhoneDataController extends Notifier<PhoneDataSettings> {
   }
 
   private async _save(): Promise<void> {
+    // A switch change that ends after the logout would hand the remaining switches to the next owner.
+    if (this.disposed) return;
     const body: Record<string, unknown> = { enabled: [...this.state.enabled] };
     if (this.pendingDelete.length > 0) body.pendingDelete = [...this.pendingDelete];
     await this.deps.prefs.setString(PHONE_DATA_PREF, JSON.stringify(body));
@@ -152,6 +154,7 @@ export class PhoneDataController extends Notifier<PhoneDataSettings> {
       this.pendingDelete = this.pendingDelete.filter((k) => k !== kind);
       this.setState(this.state.copyWith({ enabled }));
       await this._save();
+      if (this.disposed) return false;
       if (kind === PhoneKind.notifications) reader.listen();
       await this._push(kind);
       return true;

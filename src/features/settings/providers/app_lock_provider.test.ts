@@ -1,16 +1,20 @@
 import type { Preferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
-import type { DeviceAuth } from '../data/device_auth';
+import type { DeviceAuth, DeviceAuthEnrollment } from '../data/device_auth';
 import { AppLockController } from './app_lock_provider';
 
 class FakeDeviceAuth implements DeviceAuth {
   isAvailable = true;
+  enrolled: DeviceAuthEnrollment = 'enrolled';
   answers: boolean[] = [];
   prompts: string[] = [];
   pending: ((ok: boolean) => void) | null = null;
   hold = false;
   async available() {
     return this.isAvailable;
+  }
+  async enrollment() {
+    return this.enrolled;
   }
   authenticate(reason: string) {
     this.prompts.push(reason);
@@ -142,7 +146,7 @@ describe('switching the lock', () => {
   it('with no device authentication left, the lock screen switches the lock off instead of locking out', async () => {
     const { c, auth, prefs } = setup(ON(60));
     await c.loadDone;
-    auth.isAvailable = false;
+    auth.enrolled = 'none';
     // The automatic attempt stays locked; the owner's tap switches the lock off.
     expect(await c.unlock('r')).toBe(false);
     expect(c.state.locked).toBe(true);
@@ -150,5 +154,21 @@ describe('switching the lock', () => {
     expect(c.state).toMatchObject({ locked: false, settings: { enabled: false } });
     expect(await prefs.getString('app_lock_enabled')).toBe('false');
     expect(auth.prompts).toEqual([]);
+  });
+
+  it('a phone that cannot answer how it unlocks keeps the lock on and locked, and says so', async () => {
+    const { c, auth, prefs } = setup(ON(60));
+    await c.loadDone;
+    auth.enrolled = 'unknown';
+    for (const byOwner of [false, true]) {
+      expect(await c.unlock('r', { byOwner })).toBe(false);
+      expect(c.state).toMatchObject({ locked: true, checkFailed: true, settings: { enabled: true } });
+    }
+    expect(await prefs.getString('app_lock_enabled')).toBe('true');
+    // The prompt is still offered, and passing it unlocks as ever.
+    expect(auth.prompts).toHaveLength(2);
+    auth.answers.push(true);
+    expect(await c.unlock('r', { byOwner: true })).toBe(true);
+    expect(c.state).toMatchObject({ locked: false, checkFailed: false });
   });
 });

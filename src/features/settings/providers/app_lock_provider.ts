@@ -18,6 +18,8 @@ export interface AppLockState {
   readonly locked: boolean;
   /** The stored settings have been read (or the read failed, which counts as locked). */
   readonly loaded: boolean;
+  /** The last unlock could not ask the phone how it unlocks: the lock stayed, and says so. */
+  readonly checkFailed?: boolean;
 }
 
 export type AppLifecycle = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -76,20 +78,25 @@ export class AppLockController extends Notifier<AppLockState> {
   }
 
   /**
-   * Unlocks after a good device authentication. With no device authentication left on the phone
-   * the lock cannot be passed any more: an attempt the owner asked for (`byOwner`) switches the
-   * lock off instead of shutting the owner out; the automatic attempt only stays locked.
+   * Unlocks after a good device authentication. Only when the phone answers that no device
+   * authentication is set up any more can the lock not be passed: an attempt the owner asked for
+   * (`byOwner`) then switches the lock off instead of shutting the owner out. A phone that gives no
+   * answer (a platform error) is no such answer: the prompt is still tried, and the lock stays.
    */
   async unlock(reason: string, opts: { byOwner?: boolean } = {}): Promise<boolean> {
     if (this.authInProgressFlag) return false;
-    if (!(await this.auth.available())) {
+    const enrollment = await this.auth.enrollment();
+    if (enrollment === 'none') {
       if (opts.byOwner !== true) return false;
       await this.save({ enabled: false, timeoutSeconds: this.state.settings.timeoutSeconds });
-      this.setState({ ...this.state, locked: false, loaded: true });
+      this.setState({ ...this.state, locked: false, loaded: true, checkFailed: false });
       return true;
     }
-    if (!(await this.guardedAuth(reason))) return false;
-    this.setState({ ...this.state, locked: false, loaded: true });
+    if (!(await this.guardedAuth(reason))) {
+      if (enrollment === 'unknown') this.setState({ ...this.state, checkFailed: true });
+      return false;
+    }
+    this.setState({ ...this.state, locked: false, loaded: true, checkFailed: false });
     return true;
   }
 

@@ -513,6 +513,8 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
   }
 
   private _notify(text: string): void {
+    // Nothing of the former owner is shown once the logout stopped this worker.
+    if (this.disposed) return;
     const n = this.deps.notifications;
     const post = async () => {
       if (!this.channelReady) {
@@ -521,6 +523,7 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
           await n.createChannel({ ...LIBRARY_UPLOAD_CHANNEL });
         this.channelReady = true;
       }
+      if (this.disposed) return;
       await n.show({
         id: String(this.now() & 0x7fffffff),
         title: NOTICE_TITLE,
@@ -549,6 +552,8 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
   }
 
   private async _save(): Promise<void> {
+    // A sender stopped by the logout must not write the former owner's jobs back after it.
+    if (this.disposed) return;
     const now = this.now();
     for (const j of this.state) {
       if (

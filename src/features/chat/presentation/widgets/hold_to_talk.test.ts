@@ -66,7 +66,7 @@ describe('HoldToTalkController', () => {
     c.pointerUp();
     await wait(0);
     expect(recorded).toHaveLength(1);
-    expect(recorded[0]).toMatch(/^memory:\/\/tmp\/voice_\d+\.m4a$/);
+    expect(recorded[0]).toMatch(/^memory:\/\/tmp\/voice-rec\/voice_\d+\.m4a$/);
     expect(await temp.exists(recorded[0])).toBe(true);
     expect(haptics.events).toEqual(['medium', 'light']);
   });

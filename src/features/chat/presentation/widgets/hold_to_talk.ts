@@ -8,6 +8,8 @@ export const CANCEL_SLIDE_PX = 60;
 export const MIN_RECORDING_MS = 800;
 export const MIN_RECORDING_BYTES = 2048;
 export const TICK_MS = 100;
+/** In the temporary directory: the owner's recordings until they are sent or dropped. */
+export const VOICE_REC_DIR = 'voice-rec';
 
 export interface HoldToTalkDeps {
   recorders: AudioRecorders;
@@ -141,7 +143,7 @@ export class HoldToTalkController {
     const still = () => this.deps.shown() && this.view.pressing && this.press === press;
     if (!(await this.deps.ensureMicrophone()) || !still()) return;
     if (!(await this.recorder.hasPermission()) || !still()) return;
-    const path = this.deps.temp.pathOf('voice_' + this.now() + '.m4a');
+    const path = this.deps.temp.pathOf(VOICE_REC_DIR + '/voice_' + this.now() + '.m4a');
     try {
       await this.recorder.start(path);
     } catch (e) {

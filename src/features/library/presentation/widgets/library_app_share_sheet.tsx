@@ -22,6 +22,7 @@ import {
   libraryShareLinksQuery,
   LibraryShareTtl,
 } from '../../data/library_share_datasource';
+import { SHARE_OUT_DIR } from './library_file_actions';
 import { librarySaveAsProvider } from './library_save_as';
 import { LibrarySharesPage, LibraryShareLinkTile, type ClipboardWrite } from './library_share_links';
 import { libraryShareErrorText } from './library_share_texts';
@@ -134,7 +135,7 @@ export function LibraryAppShareSheet({
   // Outside the busy guard and without a note: the system's own sheet reports its failures.
   const sendFile = async () => {
     const temp = store.get(tempFilesProvider);
-    const path = temp.pathOf(safeFileName(name, 'page.html'));
+    const path = temp.pathOf(SHARE_OUT_DIR + '/' + safeFileName(name, 'page.html'));
     await temp.writeBytes(path, file.bytes);
     await deps.fileShare.share({ path, name, mime: 'text/html' });
   };

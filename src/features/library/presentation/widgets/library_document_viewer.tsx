@@ -34,7 +34,7 @@ import {
   SHARE_INLINE_BYTES,
   type DocumentDeps,
 } from './library_document_state';
-import { canFetchRaw, libraryFileProvider, openWithOtherApp } from './library_file_actions';
+import { canFetchRaw, libraryFileProvider, openWithOtherApp, SHARE_OUT_DIR } from './library_file_actions';
 import { LibraryViewerBar } from './library_viewer_bar';
 import { LibraryPdfView, PDF_VIEW_AVAILABLE } from './library_pdf_view';
 import { ShareButton } from './library_share_button';
@@ -130,7 +130,7 @@ export function LibraryDocumentViewer({
       } else {
         const file = await store.get(libraryFileProvider(item.path));
         const temp = store.get(tempFilesProvider);
-        const path = temp.pathOf(safeFileName(item.name, 'document'));
+        const path = temp.pathOf(SHARE_OUT_DIR + '/' + safeFileName(item.name, 'document'));
         await temp.writeBytes(path, file.bytes);
         await fileShare.share({ path, name: item.name, mime: documentShareMime(item.name, file.mimeType) });
       }

@@ -27,6 +27,8 @@ export interface LibraryScreen {
 }
 
 export const OPEN_DIR = 'library-open';
+/** In the temporary directory: the copies a document or page is handed to another app from. */
+export const SHARE_OUT_DIR = 'library-share';
 export const CHANGED_TEXT = '文件刚刚改过，刷新后再试';
 
 export function canFetchRaw(features: readonly string[] | null | undefined): boolean {

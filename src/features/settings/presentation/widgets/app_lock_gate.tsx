@@ -62,6 +62,7 @@ function LockScreen() {
   usePalette();
   const t = useL10n();
   const controller = useNotifier(appLockProvider);
+  const { checkFailed } = useNotifierState(appLockProvider);
   const mounted = useRef(true);
   const attempt = (byOwner: boolean) => {
     if (mounted.current) void controller.unlock(t.appLockReason, { byOwner });
@@ -83,6 +84,11 @@ function LockScreen() {
     >
       <PemraIcon name="lock" size={56} color={PT.primary} />
       <AppText style={[styles.title, { color: PT.text }]}>{t.appLockLocked}</AppText>
+      {checkFailed === true ? (
+        <AppText style={[styles.note, { color: PT.text2 }]} testID="app-lock-check-failed">
+          {t.appLockCheckFailed}
+        </AppText>
+      ) : null}
       <FilledButton testID="app-lock-unlock" onPress={() => attempt(true)}>
         <View style={styles.buttonBody}>
           <PemraIcon name="lock" size={18} color="#FFFFFF" />
@@ -98,6 +104,7 @@ const styles = StyleSheet.create({
   offstage: { display: 'none' },
   lock: { alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   title: { fontSize: 18, fontWeight: '600' },
+  note: { fontSize: 14, textAlign: 'center' },
   buttonBody: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   buttonLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
 });
