@@ -5,12 +5,14 @@
  *   npx tsx scripts/check_android.ts bundle    the Android bundle builds (expo export)
  *   npx tsx scripts/check_android.ts project   the native project generates (expo prebuild in a
  *                                              temporary copy) and its manifest passes android_manifest.ts
+ *   npx tsx scripts/check_android.ts kotlin    the modules' Kotlin compiled or parsed, their JUnit tests run
  */
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { checkAndroidProject } from './android_manifest';
+import { checkKotlin } from './kotlin_check/kotlin_check';
 
 const ROOT = resolve(__dirname, '..');
 const EXPO = join(ROOT, 'node_modules', '.bin', 'expo');
@@ -215,6 +217,7 @@ const STEPS: Record<string, () => boolean | Promise<boolean>> = {
   versions: checkVersions,
   bundle: checkBundle,
   project: checkProject,
+  kotlin: checkKotlin,
 };
 
 async function main(): Promise<number> {

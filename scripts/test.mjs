@@ -1,4 +1,5 @@
-// `npm test`: installs what is missing, then every check in order, stopping at the first failure.
+// `npm test`: installs what is missing (npm packages; as root, the Debian packages), then every
+// check in order, stopping at the first failure.
 // The last line is always "N passed, N failed" (Jest and browser tests together).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -6,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure_deps.mjs';
+import { ensureSystem } from './ensure_system.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
@@ -71,6 +73,11 @@ async function main() {
     console.error(String(e.message ?? e));
     return 'install';
   }
+  // Said now rather than after the long steps: what cannot be installed fails its step later.
+  const missing = ensureSystem();
+  if (missing.some((p) => p.browser)) {
+    console.warn('warning: without a browser the browser tests, the last step, will fail');
+  }
   const scripts = readJson(join(ROOT, 'package.json'))?.scripts ?? {};
   const jestOut = join(tmp, 'jest.json');
   const e2eOut = join(tmp, 'e2e.json');
@@ -83,8 +90,9 @@ async function main() {
     ...(scripts['check:l10n']
       ? [['catalog check', () => run('catalog check', 'npm', ['run', '--silent', 'check:l10n'])]]
       : []),
-    // Android without the SDK: module versions, the bundle, and the generated native project.
-    ...['versions', 'bundle', 'project'].map((what) => {
+    // Android without the SDK: module versions, the bundle, the generated native project, and the
+    // modules' own Kotlin with its JUnit tests.
+    ...['versions', 'bundle', 'project', 'kotlin'].map((what) => {
       const label = `android ${what}`;
       return [label, () => run(label, bin('tsx'), ['scripts/check_android.ts', what])];
     }),

@@ -33,6 +33,37 @@ export interface LocalNotificationRequest {
   /** Handed to the tap handler when the owner taps the notification. */
   payload?: string | null;
   priority?: 'high' | 'default';
+  /**
+   * The chat session its tap opens. On Android such a notification is posted by the push-tap
+   * module, whose tap intent carries this install's nonce; the tap then arrives on that channel.
+   */
+  opensChat?: string;
+}
+
+/** The request the push-tap module's "post" takes (its keys are the module's `noticeOf`). */
+export interface PushTapPost {
+  id: string;
+  channelId: string;
+  title: string;
+  body: string;
+  sessionKey: string;
+  smallIcon: string | null;
+  high: boolean;
+}
+
+/** What to hand the push-tap module for a notification, or null when it opens no chat. */
+export function pushTapPostOf(r: LocalNotificationRequest, smallIcon: string | null): PushTapPost | null {
+  if (!r.opensChat) return null;
+  return {
+    // Without an id of its own, one notification per chat: the next one replaces it.
+    id: r.id ?? 'chat:' + r.opensChat,
+    channelId: r.channelId,
+    title: r.title,
+    body: r.body,
+    sessionKey: r.opensChat,
+    smallIcon,
+    high: r.priority === 'high',
+  };
 }
 
 /** Receives the payload of a tapped notification (null when it carried none). */

@@ -1,11 +1,20 @@
+import { requireOptionalNativeModule } from 'expo-modules-core';
 import * as Notifications from 'expo-notifications';
-import type {
-  LocalNotificationChannel,
-  LocalNotificationRequest,
-  LocalNotifications,
-  NotificationInitSettings,
-  NotificationTapHandler,
+import {
+  pushTapPostOf,
+  type LocalNotificationChannel,
+  type LocalNotificationRequest,
+  type LocalNotifications,
+  type NotificationInitSettings,
+  type NotificationTapHandler,
+  type PushTapPost,
 } from './local_notifications';
+import { CHANNELS } from './push_channels';
+
+/** The push-tap module's poster (modules/orvu-push-tap): its tap intents carry the install's nonce. */
+interface PushTapPoster {
+  post?(request: PushTapPost): Promise<boolean>;
+}
 
 const IMPORTANCE = {
   high: Notifications.AndroidImportance.HIGH,
@@ -83,6 +92,13 @@ class NativeLocalNotifications implements LocalNotifications {
   }
 
   async show(request: LocalNotificationRequest): Promise<void> {
+    const post = pushTapPostOf(request, this.settings?.android.smallIcon ?? null);
+    const poster = post ? requireOptionalNativeModule<PushTapPoster>(CHANNELS.pushTap) : null;
+    // A chat's tap must reach the push-tap module with the nonce, which only its own intents carry.
+    if (post && poster?.post) {
+      await poster.post(post);
+      return;
+    }
     await Notifications.scheduleNotificationAsync({
       identifier: request.id,
       content: {

@@ -1,4 +1,5 @@
 import { logId } from '@/core/diagnostics/log_ids';
+import crashCases from '../../../modules/orvu-crash-log/crash_line_cases.json';
 import { EventLevel, EventType, TelemetryEvent } from './models/telemetry_event';
 import {
   pageForTelemetry,
@@ -354,6 +355,21 @@ describe('TelemetryService', () => {
     });
     expect(crashes.at(-1)!.properties!.message).toBe('crash 5');
     expect(crashes.find((c) => c.properties!.message === 'crash 12')!.properties!.crashedAt).toBe(12);
+  });
+
+  it.each(crashCases.crashLine)('imports the line the Android crash writer makes: $name', async (c) => {
+    const stack = c.line.message + '\n\tat com.ovlet.Example.run(Example.kt:1)';
+    const h = telemetryHarness({ crashFile: JSON.stringify({ ...c.line, stack }) + '\n' });
+    h.backend.events = () => ({ status: 500 });
+    await started(h);
+    const [crash] = queued(h.t).filter((e) => e.name === 'app_crash');
+    const props = crash.properties!;
+    // The device facts every event carries are left out: the crash's own keys, exactly.
+    const own = Object.fromEntries(Object.keys({ ...c.event, stack }).map((k) => [k, props[k]]));
+    expect(own).toStrictEqual({ ...c.event, stack });
+    expect(Object.keys(props).filter((k) => !(k in own) && !/^(device_|app_version|locale)/.test(k))).toEqual(
+      [],
+    );
   });
 
   it('keeps a queue entry readable across restarts; a corrupt queue reads as empty', async () => {

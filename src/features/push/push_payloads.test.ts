@@ -43,11 +43,13 @@ describe('chatKeyOf', () => {
     expect(chatKeyOf(data)).toBe(key);
   });
 
-  // The table is shared with the native side's copy of the rule.
+  // The table is shared with the native side's copy of the rule, and so are the data's keys: the
+  // extras of the app's own notification intents.
   it.each(chatTapCases.chatKey.map((c) => [c.name, c] as const))('shared: %s', (_name, c) => {
+    const keys = chatTapCases.extras;
     const data: Record<string, unknown> = {};
-    if (c.type !== null) data.type = c.type;
-    if (c.session_key !== null) data.session_key = c.session_key;
+    if (c.type !== null) data[keys.type] = c.type;
+    if (c.session_key !== null) data[keys.sessionKey] = c.session_key;
     expect(chatKeyOf(data)).toBe(c.want);
   });
 

@@ -191,8 +191,9 @@ describe('PushService messages and taps', () => {
     const h = await ready('resumed');
     h.channels.fcm.messages.emit(chatPush('  s-1  '));
     await flushAsync();
-    expect(h.notifications.shown.map((n) => [n.channelId, n.payload, n.title])).toEqual([
-      [PUSH_CHANNEL_ID, 'chat:s-1', 'T'],
+    // opensChat: on Android the push-tap module posts it, so its tap carries the install's nonce.
+    expect(h.notifications.shown.map((n) => [n.channelId, n.payload, n.title, n.opensChat])).toEqual([
+      [PUSH_CHANNEL_ID, 'chat:s-1', 'T', 's-1'],
     ]);
     h.notifications.tapPayload(h.notifications.shown[0].payload ?? null);
     expect(h.taps.chat).toEqual(['s-1']);

@@ -360,6 +360,7 @@ export class PushService {
         channelId: PUSH_CHANNEL_ID,
         priority: 'high',
         payload: chatKey !== null ? CHAT_PAYLOAD + chatKey : null,
+        ...(chatKey !== null ? { opensChat: chatKey } : {}),
       });
     } catch (e) {
       this.log('[Push] show local notification failed: ' + String(e));

@@ -11,7 +11,6 @@ import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.File
-import java.security.MessageDigest
 
 private const val APK_TYPE = "application/vnd.android.package-archive"
 
@@ -22,25 +21,21 @@ class PackageMismatchException(reason: String) : CodedException("E_PACKAGE_MISMA
  * this app's certificate: a replaced download must not install something else in its name.
  */
 class OrvuApkInstallerModule : Module() {
-  private fun digests(signatures: Array<Signature>?): Set<String> {
-    val sha = MessageDigest.getInstance("SHA-256")
-    return signatures.orEmpty().map { PackageCheck.hex(sha.digest(it.toByteArray())) }.toSet()
-  }
+  private fun bytesOf(signatures: Array<Signature>?): List<ByteArray> = signatures.orEmpty().map { it.toByteArray() }
 
   private fun identityOf(info: PackageInfo?): PackageIdentity? {
     info ?: return null
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
       val signing = info.signingInfo ?: return PackageIdentity(info.packageName, emptySet())
-      return if (signing.hasMultipleSigners()) {
-        PackageIdentity(info.packageName, digests(signing.apkContentsSigners))
-      } else {
-        val history = digests(signing.signingCertificateHistory)
-        val current = digests(signing.signingCertificateHistory?.takeLast(1)?.toTypedArray())
-        PackageIdentity(info.packageName, current, history)
-      }
+      return PackageCheck.fromSigning(
+        info.packageName,
+        signing.hasMultipleSigners(),
+        bytesOf(signing.apkContentsSigners),
+        bytesOf(signing.signingCertificateHistory),
+      )
     }
     @Suppress("DEPRECATION")
-    return PackageIdentity(info.packageName, digests(info.signatures))
+    return PackageIdentity(info.packageName, PackageCheck.digests(bytesOf(info.signatures)))
   }
 
   private fun flags(): Int =

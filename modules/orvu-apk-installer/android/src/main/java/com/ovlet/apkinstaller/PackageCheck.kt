@@ -1,5 +1,7 @@
 package com.ovlet.apkinstaller
 
+import java.security.MessageDigest
+
 /** What the installer knows of a package: its name and the SHA-256 digests of its signers. */
 data class PackageIdentity(
   val packageName: String?,
@@ -27,6 +29,25 @@ object PackageCheck {
     val rotated = archive.signers.size == 1 && app.signers.size == 1 && archive.lineage.containsAll(app.signers)
     if (!same && !rotated) return "The downloaded package is signed with another certificate than this app."
     return null
+  }
+
+  /**
+   * The identity from the system's signing information: with several signers, all of them sign
+   * now; with one, the last certificate of its history signs now and the history is its lineage.
+   */
+  fun fromSigning(
+    packageName: String?,
+    multipleSigners: Boolean,
+    contentSigners: List<ByteArray>,
+    history: List<ByteArray>,
+  ): PackageIdentity =
+    if (multipleSigners) PackageIdentity(packageName, digests(contentSigners))
+    else PackageIdentity(packageName, digests(history.takeLast(1)), digests(history))
+
+  /** The SHA-256 digests of certificates, as lower-case hex. */
+  fun digests(certificates: List<ByteArray>): Set<String> {
+    val sha = MessageDigest.getInstance("SHA-256")
+    return certificates.map { hex(sha.digest(it)) }.toSet()
   }
 
   fun hex(digest: ByteArray): String = digest.joinToString("") { "%02x".format(it) }

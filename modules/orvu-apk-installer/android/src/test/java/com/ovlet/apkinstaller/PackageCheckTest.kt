@@ -34,4 +34,27 @@ class PackageCheckTest {
   fun digestsAsLowerHex() {
     assertEquals("00ff7f", PackageCheck.hex(byteArrayOf(0, -1, 127)))
   }
+
+  @Test
+  fun identitiesFromTheSystemsSigningInformation() {
+    val old = "old key".toByteArray()
+    val new = "new key".toByteArray()
+    val other = "other key".toByteArray()
+    val (dOld, dNew, dOther) = PackageCheck.digests(listOf(old, new, other)).toList()
+    assertEquals(64, dOld.length)
+    // One signer: the newest certificate of the history signs, the whole history is the lineage.
+    val rotated = PackageCheck.fromSigning("com.ovlet.android", false, emptyList(), listOf(old, new))
+    assertEquals(PackageIdentity("com.ovlet.android", setOf(dNew), setOf(dOld, dNew)), rotated)
+    val app = PackageCheck.fromSigning("com.ovlet.android", false, emptyList(), listOf(old))
+    assertNull(PackageCheck.refusal(rotated, app))
+    // The rotation runs one way: the app on the new key refuses a package still on the old one.
+    assertEquals(
+      "The downloaded package is signed with another certificate than this app.",
+      PackageCheck.refusal(app, rotated),
+    )
+    // Several signers sign together; no lineage stands in for one of them.
+    val several = PackageCheck.fromSigning("com.ovlet.android", true, listOf(old, other), listOf(old))
+    assertEquals(PackageIdentity("com.ovlet.android", setOf(dOld, dOther)), several)
+    assertEquals(PackageIdentity("com.ovlet.android", emptySet()), PackageCheck.fromSigning("com.ovlet.android", false, emptyList(), emptyList()))
+  }
 }

@@ -9,6 +9,8 @@ import expo.modules.kotlin.modules.ModuleDefinition
 class OrvuDocGrantsModule : Module() {
   private fun resolver() = appContext.reactContext!!.applicationContext.contentResolver
 
+  private fun grants(): List<Grant> = resolver().persistedUriPermissions.map { Grant(it.uri.toString(), it.isReadPermission) }
+
   override fun definition() = ModuleDefinition {
     Name("OrvuDocGrants")
 
@@ -17,15 +19,10 @@ class OrvuDocGrantsModule : Module() {
       true
     }
 
-    AsyncFunction("has") { uri: String ->
-      val target = Uri.parse(uri)
-      resolver().persistedUriPermissions.any { it.uri == target && it.isReadPermission }
-    }
+    AsyncFunction("has") { uri: String -> DocGrants.readable(grants(), uri) }
 
     AsyncFunction("release") { uri: String ->
-      val target = Uri.parse(uri)
-      val held = resolver().persistedUriPermissions.any { it.uri == target }
-      if (held) resolver().releasePersistableUriPermission(target, Intent.FLAG_GRANT_READ_URI_PERMISSION)
+      if (DocGrants.held(grants(), uri)) resolver().releasePersistableUriPermission(Uri.parse(uri), Intent.FLAG_GRANT_READ_URI_PERMISSION)
     }
   }
 }

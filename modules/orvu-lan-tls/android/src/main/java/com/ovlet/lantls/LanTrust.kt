@@ -1,7 +1,15 @@
 package com.ovlet.lantls
 
+import java.io.IOException
+import java.io.InterruptedIOException
+import java.net.SocketTimeoutException
+import java.nio.ByteBuffer
+import java.nio.charset.CharacterCodingException
+import java.nio.charset.CodingErrorAction
 import java.security.MessageDigest
+import java.security.cert.CertificateException
 import java.util.Base64
+import javax.net.ssl.SSLException
 
 /** The pin of the local-network connection; the same rules and case table as the app's TypeScript. */
 object LanTrust {
@@ -52,6 +60,35 @@ object LanTrust {
   fun accepted(expectedDigest: String, der: ByteArray, host: String, expectedHost: String): Boolean {
     if (bare(host) != bare(expectedHost)) return false
     return digestOf(der) == normalizeCertSha(expectedDigest)
+  }
+
+  /**
+   * The trust manager's whole decision: the chain's leaf has exactly the pinned digest. No
+   * certificate authority is consulted, so a CA-signed certificate for the same host still fails.
+   */
+  @Throws(CertificateException::class)
+  fun checkLeaf(expectedDigest: String, leafDer: ByteArray?) {
+    if (leafDer == null) throw CertificateException("no certificate")
+    if (digestOf(leafDer) != normalizeCertSha(expectedDigest)) throw CertificateException("certificate digest differs")
+  }
+
+  /** What the app is told about a failed request: "timeout", "closed", "certificate" or "connect". */
+  fun failureKind(expired: Boolean, canceled: Boolean, error: IOException): String = when {
+    expired -> "timeout"
+    canceled -> "closed"
+    error is SSLException -> "certificate"
+    error is SocketTimeoutException || error is InterruptedIOException -> "timeout"
+    else -> "connect"
+  }
+
+  /** The answer's text, or null when it is not UTF-8: a broken answer is an error, never mojibake. */
+  fun strictUtf8(bytes: ByteArray): String? = try {
+    Charsets.UTF_8.newDecoder()
+      .onMalformedInput(CodingErrorAction.REPORT)
+      .onUnmappableCharacter(CodingErrorAction.REPORT)
+      .decode(ByteBuffer.wrap(bytes)).toString()
+  } catch (e: CharacterCodingException) {
+    null
   }
 
   private fun bare(host: String): String =

@@ -22,9 +22,6 @@ import java.io.File
 import java.io.IOException
 import java.io.RandomAccessFile
 import java.net.URI
-import java.nio.ByteBuffer
-import java.nio.charset.CharacterCodingException
-import java.nio.charset.CodingErrorAction
 import java.security.cert.CertificateException
 import java.security.cert.X509Certificate
 import java.util.concurrent.ConcurrentHashMap
@@ -40,8 +37,7 @@ private class LanException(kind: String, message: String) : CodedException("ERR_
 private class PinnedTrustManager(private val digest: String) : X509TrustManager {
   override fun checkClientTrusted(chain: Array<out X509Certificate>?, authType: String?) = throw CertificateException("no client certificates")
   override fun checkServerTrusted(chain: Array<out X509Certificate>?, authType: String?) {
-    val leaf = chain?.firstOrNull() ?: throw CertificateException("no certificate")
-    if (LanTrust.digestOf(leaf.encoded) != LanTrust.normalizeCertSha(digest)) throw CertificateException("certificate digest differs")
+    LanTrust.checkLeaf(digest, chain?.firstOrNull()?.encoded)
   }
   override fun getAcceptedIssuers(): Array<X509Certificate> = emptyArray()
 }
@@ -183,13 +179,7 @@ class OrvuLanTlsModule : Module() {
           open.cancel(false)
           val expired = client.timedOut.contains(call)
           client.untrack(call)
-          val kind = when {
-            expired -> "timeout"
-            call.isCanceled() -> "closed"
-            e is javax.net.ssl.SSLException -> "certificate"
-            e is java.net.SocketTimeoutException || e is java.io.InterruptedIOException -> "timeout"
-            else -> "connect"
-          }
+          val kind = LanTrust.failureKind(expired, call.isCanceled(), e)
           promise.reject(LanException(kind, e.message ?: kind))
         }
 
@@ -202,14 +192,7 @@ class OrvuLanTlsModule : Module() {
           try {
             response.use {
               val bytes = it.body?.bytes() ?: ByteArray(0)
-              val text = try {
-                Charsets.UTF_8.newDecoder()
-                  .onMalformedInput(CodingErrorAction.REPORT)
-                  .onUnmappableCharacter(CodingErrorAction.REPORT)
-                  .decode(ByteBuffer.wrap(bytes)).toString()
-              } catch (e: CharacterCodingException) {
-                return promise.reject(LanException("protocol", "answer is not UTF-8"))
-              }
+              val text = LanTrust.strictUtf8(bytes) ?: return promise.reject(LanException("protocol", "answer is not UTF-8"))
               promise.resolve(mapOf("status" to it.code, "body" to text))
             }
           } catch (e: IOException) {

@@ -43,20 +43,20 @@ class OrvuNotificationListenerModule : Module() {
     }
 
     AsyncFunction("active") {
-      val service = OrvuNotificationService.current ?: return@AsyncFunction emptyList<Map<String, Any?>>()
+      val service = OrvuNotificationService.relay.current ?: return@AsyncFunction emptyList<Map<String, Any?>>()
       service.activeNotifications?.map { OrvuNotificationService.describe(it) } ?: emptyList()
     }
 
     Function("start") {
-      OrvuNotificationService.sink = { event, body -> sendEvent(event, body) }
+      OrvuNotificationService.relay.sink = { event, body -> sendEvent(event, body) }
       if (granted()) {
         NotificationListenerServiceRebind.request(context(), ComponentName(context(), OrvuNotificationService::class.java))
       }
     }
 
-    Function("stop") { OrvuNotificationService.sink = null }
+    Function("stop") { OrvuNotificationService.relay.sink = null }
 
-    OnDestroy { OrvuNotificationService.sink = null }
+    OnDestroy { OrvuNotificationService.relay.sink = null }
   }
 }
 

@@ -7,39 +7,38 @@ import android.service.notification.StatusBarNotification
 /** The system binds this while the owner allows notification access; it forwards what it sees. */
 class OrvuNotificationService : NotificationListenerService() {
   override fun onListenerConnected() {
-    current = this
+    relay.connected(this)
   }
 
   override fun onListenerDisconnected() {
-    if (current === this) current = null
+    relay.disconnected(this)
   }
 
   override fun onDestroy() {
-    if (current === this) current = null
+    relay.disconnected(this)
     super.onDestroy()
   }
 
   override fun onNotificationPosted(sbn: StatusBarNotification) {
-    sink?.invoke("onPosted", describe(sbn))
+    relay.forward("onPosted", describe(sbn))
   }
 
   override fun onNotificationRemoved(sbn: StatusBarNotification) {
-    sink?.invoke("onRemoved", describe(sbn))
+    relay.forward("onRemoved", describe(sbn))
   }
 
   companion object {
-    @Volatile var current: OrvuNotificationService? = null
-    /** Set by the module while JS listens; null drops events. */
-    @Volatile var sink: ((String, Map<String, Any?>) -> Unit)? = null
+    /** Set by the module while JS listens; the bound service for "active". */
+    val relay = NotificationRelay<OrvuNotificationService>()
 
     fun describe(sbn: StatusBarNotification): Map<String, Any?> {
       val extras = sbn.notification.extras
-      return mapOf(
-        "packageName" to sbn.packageName,
-        "id" to sbn.id,
-        "title" to extras.getCharSequence(Notification.EXTRA_TITLE)?.toString(),
-        "text" to extras.getCharSequence(Notification.EXTRA_TEXT)?.toString(),
-        "ongoing" to sbn.isOngoing,
+      return NotificationRelay.describe(
+        sbn.packageName,
+        sbn.id,
+        extras.getCharSequence(Notification.EXTRA_TITLE),
+        extras.getCharSequence(Notification.EXTRA_TEXT),
+        sbn.isOngoing,
       )
     }
   }
