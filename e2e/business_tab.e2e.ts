@@ -220,3 +220,18 @@ test('the done segment loads two pages of the history and shows the local view w
   await page.getByText('最近 7 天还没有处理过的事。你同意的发布、回复会出现在这里。').first().waitFor();
   await t.shot('done-local');
 });
+
+test('a sales figure with no change against the week before shows no arrow, in the neutral colour', async (t) => {
+  await pairThroughScreens(t);
+  await agreeToAiConsent(t.page);
+  // The devbox's store sold as much as the week before.
+  const page = await openBusiness(t);
+  await visible(page, 'business-tab-overview').click();
+  const grid = page.locator(byTestId('business-kpi-grid') + ':visible').first();
+  const sales = grid.getByText(/较前 7 天/).first();
+  await sales.waitFor({ timeout: 20_000 });
+  assert.equal((await sales.innerText()).trim(), '较前 7 天 0%');
+  const colour = (l: typeof sales) => l.evaluate((e) => getComputedStyle(e).color);
+  // The orders tile's line is the neutral one: no change reads like it.
+  assert.equal(await colour(sales), await colour(grid.getByText('线上和门店').first()));
+});

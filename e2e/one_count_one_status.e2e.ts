@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { byTestId, test } from './harness';
-import { pairThroughScreens, until } from './flows';
+import type { Page } from 'playwright-core';
+import { byTestId, test, type TestContext } from './harness';
+import { agreeToAiConsent, openChatPage, pairThroughScreens, until } from './flows';
 
 test('the inbox drawer heads with the count the tab badge shows, and says what it counts', async (t) => {
   const { page } = t;
@@ -57,3 +58,78 @@ test('a page opened while the box is offline says so at once, on the Me page as 
     );
   }
 });
+
+const textOf = (page: Page, id: string) =>
+  page
+    .locator(byTestId(id))
+    .first()
+    .innerText()
+    .then((s) => s.trim())
+    .catch(() => '');
+
+/** The box drops off: its chat socket closes and refuses to dial, and its next reading says offline. */
+async function dropBox(t: TestContext, away: boolean): Promise<void> {
+  await t.control('POST', '/faults/box-offline', { offline: away });
+  await t.control('POST', '/chat_socket/box', { connected: !away });
+}
+
+test('the chat header says 离线 while its chat reconnects, though the box reading still says online', async (t) => {
+  const { page } = t;
+  await page.clock.install();
+  await pairThroughScreens(t);
+  await openChatPage(t);
+  await until(
+    () => textOf(page, 'orvu-where'),
+    (s) => s === '我的盒子 · 在线',
+    'the header online',
+  );
+  // Only the socket goes: every reading of the box keeps saying online.
+  await t.control('POST', '/chat_socket/box', { connected: false });
+  await until(
+    () => textOf(page, 'orvu-where'),
+    (s) => s === '我的盒子 · 离线',
+    'the header offline',
+    1_500,
+  );
+  await t.control('POST', '/chat_socket/box', { connected: true });
+  await until(
+    async () => {
+      await page.clock.runFor(1_000);
+      return textOf(page, 'orvu-where');
+    },
+    (s) => s === '我的盒子 · 在线',
+    'the header online again once the chat is back',
+  );
+});
+
+test(
+  'the Me page and the where line say the same of the box, going offline and coming back',
+  async (t) => {
+    const { page } = t;
+    await page.clock.install();
+    await pairThroughScreens(t);
+    await agreeToAiConsent(page);
+    // Opened by its address: the Me page must learn of the chat link without the chat ever drawn.
+    await t.open('/profile');
+    const both = async () => [await textOf(page, 'me-box-value'), await textOf(page, 'orvu-where')];
+    await until(both, ([me, where]) => me === '在线' && where === '我的盒子 · 在线', 'both online', 20_000);
+
+    await dropBox(t, true);
+    await until(both, ([me, where]) => me === '离线' && where === '我的盒子 · 离线', 'both offline', 1_500);
+
+    await dropBox(t, false);
+    // Step the clock a second at a time: whatever comes first, the two never say different things.
+    let seen: string[] = await both();
+    for (let i = 0; i < 60 && seen[0] !== '在线'; i++) {
+      await page.clock.runFor(1_000);
+      seen = await both();
+      assert.equal(
+        seen[0] === '在线',
+        seen[1] === '我的盒子 · 在线',
+        'after ' + (i + 1) + ' s: ' + seen.join(' / '),
+      );
+    }
+    assert.deepEqual(seen, ['在线', '我的盒子 · 在线']);
+  },
+  { viewport: 'wide' },
+);

@@ -114,15 +114,24 @@ test(
 );
 
 test(
-  'takeover: a code that is already done shows its text; one ended by the agent while open shows the success screen',
+  'takeover: a code that is already done shows its text; the loading line ends with the first frame; one ended by the agent while open shows the success screen',
   async (t) => {
     const { page, control, open, shot } = t;
     await pairThroughScreens(t);
     await control('POST', '/takeover/create', { code: 'D1' });
     await control('POST', '/takeover/end', { code: 'D1', by: 'agent' });
     await open('/takeover/D1');
-    await page.getByText('这次验证已经完成了,不用再操作。').first().waitFor({ timeout: 20_000 });
+    await page.getByText('这次验证已经完成了，不用再操作。').first().waitFor({ timeout: 20_000 });
     await shot('already-done');
+    // A used link and one the box never issued can never redeem: a way home, no retry.
+    for (const code of ['D1', 'NOPE']) {
+      await open('/takeover/' + code);
+      await el(page, 'takeover-error').waitFor({ timeout: 20_000 });
+      assert.equal(await page.locator(byTestId('takeover-retry')).count(), 0, 'no retry for ' + code);
+      await el(page, 'takeover-home').waitFor();
+    }
+    await el(page, 'takeover-home').click();
+    await page.waitForURL((u) => pathOf(u.toString()) === '/home', { timeout: 10_000 });
 
     await control('POST', '/takeover/create', { code: 'D2' });
     await open('/takeover/D2');
@@ -130,8 +139,15 @@ test(
       .frameLocator('iframe[data-testid="takeover-frame"]')
       .locator('[data-testid="fake-takeover-page"]')
       .waitFor({ timeout: 20_000 });
+    // The remote screen has drawn: the line no longer says it loads, though the page posted nothing.
+    await until(
+      () => el(page, 'takeover-bridge-status').textContent(),
+      (s) => s === '',
+      'the loading status to end with the first frame',
+      3_000,
+    );
     await control('POST', '/takeover/end', { code: 'D2', by: 'agent' });
-    await page.getByText('验证完成,人与AI协同运营继续进行。').first().waitFor({ timeout: 15_000 });
+    await page.getByText('验证完成，人与AI协同运营继续进行。').first().waitFor({ timeout: 15_000 });
     await shot('ended-by-agent');
   },
   { timeoutMs: 120_000 },

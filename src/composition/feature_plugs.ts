@@ -29,7 +29,10 @@ export const dataReloadPlug = dataReloadProvider.plug(({ session }) => ({
 }));
 
 /** The Me page's box row follows the chat's connection. */
-const meChatPlug = meChatStateProvider.plug(() => stateOf(brokerChatProvider));
+const meChatPlug = meChatStateProvider.plug(({ session }) => ({
+  state: stateOf(brokerChatProvider),
+  connect: () => void session.store.get(brokerChatProvider).reconnectIfDown(),
+}));
 
 /** A tapped push opens its conversation. */
 const pushChatPlug = pushChatOpenerProvider.plug(

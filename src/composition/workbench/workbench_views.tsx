@@ -29,11 +29,12 @@ import { pushOnce, useScreenContext, type ScreenContext } from '@/core/widgets/s
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { touchSlop, toggleState } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
-import { boxStatusProvider } from '@/features/box/box_status';
+import { boxStatusProvider, boxWritableProvider } from '@/features/box/box_status';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
 import { sameChatSession, type SessionSummary } from '@/features/chat/data/session_summary';
 import { brokerChatProvider } from '@/features/chat/providers/broker_chat_provider';
-import { sameConversationAndReadiness } from '@/features/chat/providers/broker_chat_state';
+import { sameLinkAndReadiness } from '@/features/chat/providers/broker_chat_state';
+import { assistantOnline, assistantPreparing } from '@/features/box/box_presence';
 import { BrokerConversationDrawer } from '@/features/chat/presentation/widgets/broker_conversation_drawer';
 import {
   AccountAvatar,
@@ -216,10 +217,14 @@ export function WorkbenchSidebar(p: SidebarProps) {
   const t = useL10n();
   const ctx = useScreenContext();
   const chat = useNotifier(brokerChatProvider);
-  const { deviceReady } = useNotifierStateUnless(brokerChatProvider, sameConversationAndReadiness);
+  const link = useNotifierStateUnless(brokerChatProvider, sameLinkAndReadiness);
   const box = useNotifierState(boxStatusProvider);
+  const boxWritable = useAtomValue(boxWritableProvider);
   const setSidebarWish = useSetAtom(workbenchSidebarOpenProvider);
-  const where = whereState(box, deviceReady);
+  const where = whereState(
+    assistantOnline(box, boxWritable, link),
+    assistantPreparing(box, link.deviceReady),
+  );
   const isSchedules = p.location === '/settings/schedules';
   const then = (run: () => void) => () => {
     run();

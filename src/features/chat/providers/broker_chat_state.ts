@@ -121,3 +121,10 @@ export function sameButMessages(a: BrokerChatState, b: BrokerChatState): boolean
 export function sameConversationAndReadiness(a: BrokerChatState, b: BrokerChatState): boolean {
   return a.sessionKey === b.sessionKey && a.deviceReady === b.deviceReady;
 }
+
+const linked = (s: BrokerChatStatus) => s === 'idle' || s === 'sending' || s === 'streaming';
+
+/** For views that also say whether the assistant is reachable: a sent or streamed reply changes nothing there. */
+export function sameLinkAndReadiness(a: BrokerChatState, b: BrokerChatState): boolean {
+  return sameConversationAndReadiness(a, b) && a.error === b.error && linked(a.status) === linked(b.status);
+}

@@ -13,17 +13,17 @@ export const TAKEOVER_TEXTS = {
     zh: '这个验证链接不属于当前登录的设备。',
     en: 'This link does not belong to the paired device.',
   },
-  alreadyDone: { zh: '这次验证已经完成了,不用再操作。', en: 'This verification is already done.' },
+  alreadyDone: { zh: '这次验证已经完成了，不用再操作。', en: 'This verification is already done.' },
   expired: { zh: '链接已过期。下次需要验证时系统会再发一条。', en: 'This link has expired.' },
   noResponse: {
-    zh: '设备暂时没有响应,请确认设备开机联网后点重试。',
+    zh: '设备暂时没有响应，请确认设备开机联网后点重试。',
     en: 'The device did not respond. Make sure it is online and retry.',
   },
-  network: { zh: '网络出错了,请稍后重试。', en: 'Network error, please retry.' },
+  network: { zh: '网络出错了，请稍后重试。', en: 'Network error, please retry.' },
   titleWeb: { zh: '登录网站', en: 'Sign in to a website' },
   titleAccount: { zh: '账号验证', en: 'Account verification' },
   verified: {
-    zh: '验证完成,人与AI协同运营继续进行。',
+    zh: '验证完成，人与AI协同运营继续进行。',
     en: 'Verified. Human-AI collaborative operation continues.',
   },
   backHome: { zh: '回到首页', en: 'Back to home' },
@@ -31,7 +31,7 @@ export const TAKEOVER_TEXTS = {
   noScreen: { zh: '没拿到设备画面。', en: 'No screen from the device.' },
   retry: { zh: '重试', en: 'Retry' },
   doneLabel: { zh: '我已完成验证', en: "I'm done" },
-  reconnect: { zh: '画面不动了?重新连接', en: 'Screen stuck? Reconnect' },
+  reconnect: { zh: '画面不动了？重新连接', en: 'Screen stuck? Reconnect' },
 } as const satisfies Record<string, TextPair>;
 
 /** Chinese in every language. */
@@ -56,6 +56,15 @@ export function _errorText(status: number | null, body: unknown): TextPair {
     default:
       return TAKEOVER_TEXTS.network;
   }
+}
+
+/** A link the box does not know, or one already used or expired, never redeems: no retry for it. */
+export function redeemIsFinal(error: TextPair): boolean {
+  return (
+    error === TAKEOVER_TEXTS.notYours ||
+    error === TAKEOVER_TEXTS.alreadyDone ||
+    error === TAKEOVER_TEXTS.expired
+  );
 }
 
 /** The done button of a can-fail takeover, by its kind. Chinese in every language. */

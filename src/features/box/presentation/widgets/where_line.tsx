@@ -8,23 +8,15 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { OverlayContext, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
-import { isCloudBoxProvider, type BoxStatus } from '@/features/box/box_status';
+import { isCloudBoxProvider } from '@/features/box/box_status';
 import { toggleState } from '@/core/widgets/a11y';
 import { showPemraBoxSheet } from './pemra_box_sheet';
 
 export type WhereState = 'online' | 'preparing' | 'offline';
 
-/**
- * Where the assistant works, from the box reading and the chat's readiness. A box without its keys
- * is not "preparing": it shows online or offline by the box's own flag.
- */
-export function whereState(box: BoxStatus | null, deviceReady: boolean): WhereState {
-  const online = box ? box.online : true;
-  let preparing: boolean;
-  if (!box || box.assistantNoKeys) preparing = false;
-  else if (box.assistantNotReady) preparing = true;
-  else preparing = online && !deviceReady;
-  if (online && !preparing) return 'online';
+/** What the where line says: online wins over preparing, as the box can be both a moment. */
+export function whereState(online: boolean, preparing: boolean): WhereState {
+  if (online) return 'online';
   return preparing ? 'preparing' : 'offline';
 }
 

@@ -137,7 +137,10 @@ describe('key figures', () => {
   it.each([
     ['a fall in sales', { sales: 12_345, salesPct: -12.34 }, ['销售额', '↓ 较前 7 天 12.3%', 'down']],
     ['no change figure', { sales: 9_999 }, ['销售额', '线上和门店', 'na']],
-    ['a rise', { sales: 10, salesPct: 0 }, ['销售额', '↑ 较前 7 天 0%', 'up']],
+    ['a rise', { sales: 10, salesPct: 5 }, ['销售额', '↑ 较前 7 天 5%', 'up']],
+    // No change is neither good nor bad news: no arrow, the neutral tone.
+    ['no change', { sales: 10, salesPct: 0 }, ['销售额', '较前 7 天 0%', 'na']],
+    ['a change that rounds to 0', { sales: 10, salesPct: -0.04 }, ['销售额', '较前 7 天 0%', 'na']],
   ])('%s', (_n, o, [label, change, tone]) => {
     const [f] = overviewFigures(overview(o), zh);
     expect([f.label, f.change, f.tone]).toEqual([label, change, tone]);
@@ -190,12 +193,16 @@ describe('key figures', () => {
         slot({ name: '播放', extra: '+12', deltaPct: -3.25 }),
         slot({ name: '成交', missing: true }),
         slot({ name: '新客' }),
+        slot({ name: '收藏', deltaPct: 0 }),
+        slot({ name: '转发', deltaPct: 8 }),
       ],
       zh,
     );
     expect(figs.map((f) => [f.label, f.change, f.tone])).toEqual([
       ['播放', '本周 +12 · ↓ 3.3%', 'down'],
       ['新客', '本周', 'na'],
+      ['收藏', '0%', 'na'],
+      ['转发', '↑ 8%', 'up'],
     ]);
   });
 });

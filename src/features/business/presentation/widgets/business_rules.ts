@@ -132,6 +132,11 @@ export function withStoreFigures(o: BizOverview, store: StoreSales | null): BizO
   return { ...o, sales: n.sales, salesPct: n.pct, orders: n.orders };
 }
 
+/** A change that shows as 0 (one decimal) is no change: no arrow, and the neutral tone. */
+const isNoChange = (p: number) => Math.round(Math.abs(p) * 10) === 0;
+const arrowOf = (p: number) => (isNoChange(p) ? '' : p < 0 ? '↓ ' : '↑ ');
+const toneOf = (p: number | null): KpiTone => (p === null || isNoChange(p) ? 'na' : p < 0 ? 'down' : 'up');
+
 export function overviewFigures(
   o: BizOverview,
   l: AppLocalizations,
@@ -145,10 +150,8 @@ export function overviewFigures(
       label: l.bizKpiSales,
       value: _usd(o.sales, currency, loc),
       change:
-        p === null
-          ? l.bizKpiOnlineInStore
-          : (p < 0 ? '↓' : '↑') + ' ' + l.bizKpiVsPrior(fmtNumber(Math.abs(p), 1, loc)),
-      tone: p === null ? 'na' : p < 0 ? 'down' : 'up',
+        p === null ? l.bizKpiOnlineInStore : arrowOf(p) + l.bizKpiVsPrior(fmtNumber(Math.abs(p), 1, loc)),
+      tone: toneOf(p),
     });
   }
   if (o.orders !== null)
@@ -186,8 +189,8 @@ export function compassFigures(totals: readonly CompassSlot[], l: AppLocalizatio
       const parts: string[] = [];
       if (s.extra) parts.push('本周 ' + s.extra);
       const p = s.deltaPct;
-      if (p !== null) parts.push((p >= 0 ? '↑' : '↓') + ' ' + fmtNumber(Math.abs(p), 1, l.localeName) + '%');
-      const tone: KpiTone = p === null ? 'na' : p >= 0 ? 'up' : 'down';
+      if (p !== null) parts.push(arrowOf(p) + fmtNumber(Math.abs(p), 1, l.localeName) + '%');
+      const tone = toneOf(p);
       return { label: s.name, value: s.value, change: parts.length === 0 ? '本周' : parts.join(' · '), tone };
     });
 }

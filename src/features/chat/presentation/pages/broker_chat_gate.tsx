@@ -1,27 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { BoxStatus } from '@/features/box/box_status';
 import { OrvuChatHomeSections } from '@/orvu/home/chat_results';
-import type { BrokerChatState } from '../../providers/broker_chat_state';
 import { ChatEmptyStateHost } from '../widgets/chat_surroundings';
 import { WorkingIndicator } from '../widgets/working_indicator';
-import { busyOf } from './broker_chat_page_effects';
-
-/** The box takes a message now: the empty state's suggestions may fill the composer. */
-export function boxTakesMessages(
-  state: BrokerChatState,
-  boxWritable: boolean,
-  boxStatus: BoxStatus | null,
-): boolean {
-  const assistantNotReady = boxStatus !== null && (boxStatus.assistantNotReady || boxStatus.assistantNoKeys);
-  return (
-    state.deviceReady &&
-    boxWritable &&
-    !assistantNotReady &&
-    state.error === null &&
-    (state.status === 'idle' || busyOf(state))
-  );
-}
 
 export interface BrokerChatGateProps {
   /** The conversation has no message to draw. */

@@ -9,6 +9,7 @@ import { ModalDrawer } from '@/core/widgets/overlay/modal_drawer';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { boxStatusProvider, boxWritableProvider } from '@/features/box/box_status';
+import { assistantOnline, assistantPreparing } from '@/features/box/box_presence';
 import { connectivityStateProvider } from '@/features/connectivity/connectivity_provider';
 import { selfmediaApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { brokerSessionListProvider } from '../../data/broker_session_list_notifier';
@@ -23,7 +24,7 @@ import type { ComposerSendKind } from '../widgets/composer';
 import { useComposerField } from '../widgets/composer_field';
 import { TimelineScroll } from '../widgets/timeline_scroll';
 import { BrokerChatBottomBar } from './broker_chat_bottom_bar';
-import { boxTakesMessages, BrokerChatGate } from './broker_chat_gate';
+import { BrokerChatGate } from './broker_chat_gate';
 import { useChatDrawer, useChatLinkTap, useChatMenuDeps, useChatScroll } from './broker_chat_page_actions';
 import { useTimelineCards } from './broker_chat_page_cards';
 import {
@@ -69,6 +70,7 @@ export function BrokerChatPage() {
   const sideInset = Math.max(0, (bodyWidth - 32 - 1000) / 2);
   const memory = useMemo(() => new TimelineMemory(), []);
   const busy = busyOf(state);
+  const boxOnline = assistantOnline(boxStatus, boxWritable, state);
 
   const { list, scrollOnNextState, scrollToBottom, markScroll } = useChatScroll();
   const media = useChatMediaActions(screen, chat, markScroll, scrollToBottom);
@@ -172,8 +174,8 @@ export function BrokerChatPage() {
         >
           <BrokerChatTitleBar
             title={title}
-            boxStatus={boxStatus}
-            deviceReady={state.deviceReady}
+            online={boxOnline}
+            preparing={assistantPreparing(boxStatus, state.deviceReady)}
             drawerOpen={drawer.open}
             onTitlePress={drawer.toggle}
             menuDeps={menuDeps}
@@ -186,7 +188,7 @@ export function BrokerChatPage() {
               historyLoading={state.historyLoading}
               sideInset={sideInset}
               bottomHeight={bottomHeight}
-              boxOnline={boxTakesMessages(state, boxWritable, boxStatus)}
+              boxOnline={boxOnline}
               fillComposer={field.prefill}
             >
               <BrokerChatReadyView

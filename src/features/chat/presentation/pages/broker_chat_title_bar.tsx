@@ -6,15 +6,15 @@ import { usePalette } from '@/core/theme';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
 import { useL10n } from '@/core/widgets/use_l10n';
-import type { BoxStatus } from '@/features/box/box_status';
 import { WhereLine, whereState } from '@/features/box/presentation/widgets/where_line';
 import { showPlusSheet, type ChatMenuDeps } from '../widgets/chat_page_menus';
 
 export interface BrokerChatTitleBarProps {
   /** The conversation's title; null shows the assistant's name. */
   title: string | null;
-  boxStatus: BoxStatus | null;
-  deviceReady: boolean;
+  /** What the where line says; the page decides both by the shared presence rule. */
+  online: boolean;
+  preparing: boolean;
   drawerOpen: boolean;
   onTitlePress: () => void;
   menuDeps: ChatMenuDeps;
@@ -25,8 +25,8 @@ export interface BrokerChatTitleBarProps {
 /** The chat's title bar: the conversation's title opens the drawer, the plus opens the new-task sheet. */
 export const BrokerChatTitleBar = memo(function BrokerChatTitleBar({
   title,
-  boxStatus,
-  deviceReady,
+  online,
+  preparing,
   drawerOpen,
   onTitlePress,
   menuDeps,
@@ -52,7 +52,7 @@ export const BrokerChatTitleBar = memo(function BrokerChatTitleBar({
               {title ?? brandDisplayName(brand)} ▾
             </Text>
           </Pressable>
-          <WhereLine state={whereState(boxStatus, deviceReady)} />
+          <WhereLine state={whereState(online, preparing)} />
         </View>
       }
       actions={[

@@ -17,7 +17,8 @@ import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
-import { boxStatusProvider, isCloudBoxProvider } from '@/features/box/box_status';
+import { boxStatusProvider, boxWritableProvider, isCloudBoxProvider } from '@/features/box/box_status';
+import { assistantOnline } from '@/features/box/box_presence';
 import { appLockProvider } from '@/features/settings/providers/app_lock_provider';
 import { accountProfileProvider } from '@/features/settings/providers/account_profile';
 import { themeModeProvider } from '@/features/settings/providers/settings_providers';
@@ -36,7 +37,7 @@ import { accountInitial } from '../widgets/profile_avatar_button';
 import { AvatarThumb, avatarRowValueAtom } from '../widgets/avatar_thumb';
 import { useAvatarFlows } from '../widgets/avatar_flow_ui';
 import { meChatStateProvider } from '../widgets/me_chat_link';
-import { boxOnline, phoneValue, planUsageLine, profileCardOf } from '../widgets/me_rows';
+import { phoneValue, planUsageLine, profileCardOf } from '../widgets/me_rows';
 import { meNotificationsOnProvider, meSchedulesProvider, phoneDataProvider } from '../widgets/me_values';
 
 /** The internet-content filing number: a build setting. */
@@ -60,7 +61,9 @@ export function ProfilePage() {
   const user = useAtomValue(authState).user;
   const cloud = useAtomValue(isCloudBoxProvider);
   const box = useAtomValue(boxState);
-  const chat = useAtomValue(useAtomValue(meChatStateProvider));
+  const meChat = useAtomValue(meChatStateProvider);
+  const chat = useAtomValue(meChat.state);
+  const boxWritable = useAtomValue(boxWritableProvider);
   const computersHolder = useNotifier(orvuComputersProvider);
   const computers = useNotifierState(orvuComputersProvider);
   const schedulesHolder = useNotifier(meSchedulesProvider);
@@ -89,6 +92,9 @@ export function ProfilePage() {
     );
   }, [profileNotifier, usageHolder, ctx]);
 
+  // The box row follows the chat's link, which a Me page opened before the chat would never see.
+  useEffect(() => meChat.connect(), [meChat]);
+
   // Back on this page (also from the computers and notification pages): read those values afresh.
   useFocusEffect(
     useCallback(() => {
@@ -105,7 +111,7 @@ export function ProfilePage() {
   const card = profileCardOf({ user, profile });
   const avatarInitials = initials ?? (user?.phone ? user.phone.slice(-1) : null) ?? '?';
   const push = (route: string) => () => ctx.push(route);
-  const online = boxOnline(box, chat);
+  const online = assistantOnline(box, boxWritable, chat);
 
   const groups: { label: string; rows: RowSpec[] }[] = [
     {

@@ -1,7 +1,7 @@
 import { lookupAppLocalizations } from '@/l10n/l10n';
 import { OrvuUsage } from '@/orvu/orvu_plans';
 import { computersSummary, OrvuComputer } from '@/orvu/orvu_account_api';
-import { avatarRowValue, boxOnline, maskPhone, phoneValue, planUsageLine, profileCardOf } from './me_rows';
+import { avatarRowValue, maskPhone, phoneValue, planUsageLine, profileCardOf } from './me_rows';
 
 const zh = lookupAppLocalizations({ languageCode: 'zh' });
 const profile = (p: Partial<{ displayName: string; email: string; phone: string }> = {}) => ({
@@ -60,24 +60,6 @@ describe('profile card', () => {
 });
 
 describe('row values', () => {
-  const chat = (
-    status: 'idle' | 'reconnecting' | 'streaming',
-    error: string | null = null,
-    deviceReady = true,
-  ) => ({ status, error, deviceReady });
-  it.each([
-    [null, chat('idle'), true],
-    [null, chat('reconnecting'), false],
-    [null, chat('idle', 'boom'), false],
-    [null, chat('idle', null, false), false],
-    // A reading of the box wins over the chat, which may not have connected yet.
-    [{ online: true }, chat('reconnecting'), true],
-    [{ online: true }, chat('idle', null, false), true],
-    [{ online: false }, chat('idle'), false],
-  ])('box %j with chat %j is online: %p', (box, c, online) => {
-    expect(boxOnline(box, c)).toBe(online);
-  });
-
   it.each([
     [true, null, '已录制'],
     [false, { hasAvatar: true, status: 'processing' as const }, '生成中'],

@@ -1,5 +1,4 @@
 /** The pure rules behind the Me page's card and row values. */
-import type { BrokerChatStatus } from '@/features/chat/providers/broker_chat_state';
 import { isPlaceholderName } from '@/core/widgets/account_names';
 import type { AppLocalizations } from '@/l10n/l10n';
 import type { OrvuUsage } from '@/orvu/orvu_plans';
@@ -34,22 +33,6 @@ export function profileCardOf({ user, profile }: CardFacts): ProfileCard {
   // A stored phone without digits masks to "" and hides the line; only a missing one falls back.
   const secondLine = masked !== null ? masked : profile.phone !== '' ? profile.phone : (email ?? '');
   return { name, secondLine, email };
-}
-
-/**
- * The box's own status once it has one, as on the devices page; before the first reading, online
- * only while the chat is ready and connected.
- */
-export function boxOnline(
-  box: { online: boolean } | null,
-  chat: { status: BrokerChatStatus; error: string | null; deviceReady: boolean },
-): boolean {
-  if (box !== null) return box.online;
-  return (
-    chat.deviceReady &&
-    chat.error === null &&
-    (chat.status === 'idle' || chat.status === 'sending' || chat.status === 'streaming')
-  );
 }
 
 export type AvatarServerStatus = 'processing' | 'ready' | 'failed' | 'unknown';

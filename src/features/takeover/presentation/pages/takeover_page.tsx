@@ -25,6 +25,7 @@ import {
 } from '../../domain/takeover_outcome';
 import {
   _errorText,
+  redeemIsFinal,
   _t,
   kindLabel,
   NOT_NEEDED_TEXT,
@@ -324,7 +325,11 @@ function Body(p: {
         <Text testID="takeover-error-text" style={[styles.centerText, { color: palette.text }]}>
           {_t(s.error ?? TAKEOVER_TEXTS.noScreen, lang)}
         </Text>
-        <FilledButton testID="takeover-retry" label={_t(TAKEOVER_TEXTS.retry, lang)} onPress={p.onRetry} />
+        {s.error !== null && redeemIsFinal(s.error) ? (
+          <FilledButton testID="takeover-home" label={_t(TAKEOVER_TEXTS.backHome, lang)} onPress={p.onHome} />
+        ) : (
+          <FilledButton testID="takeover-retry" label={_t(TAKEOVER_TEXTS.retry, lang)} onPress={p.onRetry} />
+        )}
       </View>
     );
   }

@@ -89,9 +89,11 @@ function BridgedView({
 }: TakeoverWebViewProps & { origin: string }) {
   const t = useL10n();
   const appRouter = useAtomValue(routerProvider);
-  // Until the page posts its first message the line says, in the owner's language, that it loads.
+  // Until the remote screen has drawn the line says, in the owner's language, that it loads; after
+  // that it shows only what the page posts.
   const [posted, setStatus] = useState<string | null>(null);
-  const status = posted ?? t.takeoverBridgeLoading;
+  const [drawn, setDrawn] = useState(false);
+  const status = posted ?? (drawn ? '' : t.takeoverBridgeLoading);
   const [text, setText] = useState('');
   const lastText = useRef('');
   const handle = useRef<RemoteBrowserHandle | null>(null);
@@ -118,6 +120,9 @@ function BridgedView({
     const masked = maskKeyEcho(m);
     console.log(TAG + 'bridge ack: ' + masked);
     if (shown.current) setStatus(masked);
+  }, []);
+  const onLoaded = useCallback(() => {
+    if (shown.current) setDrawn(true);
   }, []);
   const onHandle = useCallback((h: RemoteBrowserHandle | null) => {
     handle.current = h;
@@ -168,6 +173,7 @@ function BridgedView({
       url={remoteUrl}
       origin={origin}
       onMessage={onMessage}
+      onLoaded={onLoaded}
       onHandle={onHandle}
       testID={fullscreen ? 'takeover-frame-fullscreen' : 'takeover-frame'}
     />
