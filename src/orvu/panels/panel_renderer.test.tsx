@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PT } from '@/core/theme';
-import type { JsonObject, PanelAction } from './panel_model';
+import type { Json, JsonObject, PanelAction } from './panel_model';
 import { PanelRenderer, PanelRenderError, panelValueText } from './panel_renderer';
 import { panelTimelineTime } from './panel_values';
 import { panelCmp, trendPoints } from './panel_views';
@@ -408,6 +408,20 @@ describe('data components', () => {
     expect(
       errorOf(comps({ id: 'tl', type: 'Timeline', path: '/ev', time: 't', text: 'x' }), { ev: [{ t: 1 }] }),
     ).toBe('数据里取不到 t');
+  });
+
+  it.each<[string, Json | undefined, Json, string]>([
+    ['a pointer to a text', '/lv', 'bad', PT.danger],
+    ['a pointer to a number', '/lv', 3, PT.success],
+    ['a pointer to an object', '/lv', { level: 'bad' }, PT.success],
+    ['a pointer to nothing', '/none', 'bad', PT.success],
+    ['a literal level', 'warn', 'bad', PT.warning],
+    ['no level', undefined, 'bad', PT.success],
+  ])("a Timeline level given as %s colours the entry's dot", (_name, level, lv, colour) => {
+    const spec: JsonObject = { id: 'tl', type: 'Timeline', path: '/ev', time: '/t', text: '/x' };
+    if (level !== undefined) spec.level = level;
+    show(comps(spec), { ev: [{ t: 'now', x: 'a', lv }] });
+    expect(screen.getByTestId('panel-timeline-dot-0')).toHaveStyle({ backgroundColor: colour });
   });
 
   it.each<[string, JsonObject]>([

@@ -640,6 +640,7 @@ export class PanelRenderer {
                 rows={entries.map((e, i) => (
                   <View key={i} style={{ flexDirection: 'row', gap: 10 }}>
                     <View
+                      testID={'panel-timeline-dot-' + i}
                       style={{
                         width: 8,
                         height: 8,
