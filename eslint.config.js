@@ -38,6 +38,21 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.tsx', 'app/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      // On Android a spinner told it is not refreshing snaps back at once while the reload runs.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='refreshing'] > JSXExpressionContainer > Literal[value=false]",
+          message:
+            "A pull keeps its spinner until the reload settles: take refreshing and onRefresh from usePullRefresh ('@/core/widgets/use_pull_refresh').",
+        },
+      ],
+    },
+  },
+  {
     // Layers: a lower layer never imports a higher one. Core declares what it needs from a feature
     // (an interface, a plugged provider) and src/composition plugs the feature in.
     files: ['src/core/**', 'src/l10n/**', 'src/platform/**'],

@@ -81,7 +81,7 @@ test(
   { timeoutMs: 150_000 },
 );
 
-test('a home-storage login: 404 on the hand-over is final and the password field is gone', async (t) => {
+test('a home-storage login: 404 on the hand-over says so and keeps the form open with what was typed', async (t) => {
   const { page, sessionKey } = await openChat(t);
   await t.control('POST', '/owner_requests/secret_script', { answers: [{ status: 404 }] });
   await t.control('POST', '/approvals/seed', {
@@ -97,8 +97,11 @@ test('a home-storage login: 404 on the hand-over is final and the password field
   await el(page, 'nas-secret-card-nas-1').waitFor();
   await el(page, 'nas-secret-password').fill('pw');
   await el(page, 'nas-secret-submit').click();
-  await el(page, 'nas-secret-gone').waitFor();
-  assert.equal(await page.locator(byTestId('nas-secret-password')).count(), 0);
+  await el(page, 'nas-secret-error').waitFor();
+  assert.match(await el(page, 'nas-secret-error').innerText(), /这张卡已经用过或过期了/);
+  assert.equal(await el(page, 'nas-secret-password').inputValue(), 'pw');
+  assert.equal(await el(page, 'nas-secret-user').inputValue(), 'admin');
+  assert.equal(await el(page, 'nas-secret-submit').isEnabled(), true);
   const got = await receipts(t);
   assert.deepEqual(
     got.map((r) => [r.path, r.user, r.fields.join(',')]),

@@ -90,22 +90,24 @@ export function provider<T>(name: string, create: (ctx: ProviderContext) => T): 
   self.debugLabel = name;
   invalidators.set(self, (session) => {
     const before = previous.get(session);
-    if (!before) return;
+    if (!before) return false;
     previous.delete(session);
     runTeardown(before.teardown, session);
     session.store.set(generation, (n) => n + 1);
+    return true;
   });
   return self;
 }
 
-const invalidators = new WeakMap<object, (session: AppSession) => void>();
+const invalidators = new WeakMap<object, (session: AppSession) => boolean>();
 
 /**
  * Disposes what the provider made in this session, if it made anything, so that its next read
- * creates it afresh. A provider never read in the session is left alone (nothing is created).
+ * creates it afresh. A provider never read in the session is left alone (nothing is created);
+ * the answer says whether there was anything to drop.
  */
-export function invalidate(session: AppSession, p: Provider<unknown>): void {
-  invalidators.get(p)?.(session);
+export function invalidate(session: AppSession, p: Provider<unknown>): boolean {
+  return invalidators.get(p)?.(session) ?? false;
 }
 
 function runTeardown(list: (() => void)[], session: AppSession): void {

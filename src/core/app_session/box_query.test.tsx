@@ -2,7 +2,14 @@ import { act, renderHook } from '@testing-library/react-native';
 import { Provider as JotaiProvider } from 'jotai';
 import type { ReactNode } from 'react';
 import { createAppSession, type AppSession } from './app_session';
-import { boxQuery, boxQueryFamily, reloadQuery, useBoxQuery, type BoxQuery } from './box_query';
+import {
+  boxQuery,
+  boxQueryFamily,
+  refreshQueries,
+  reloadQuery,
+  useBoxQuery,
+  type BoxQuery,
+} from './box_query';
 
 /** A box whose answers the test releases one by one. */
 function fakeBox() {
@@ -159,6 +166,24 @@ describe('a box query', () => {
     expect(settled).toBe(true);
     expect(view.result.current.value).toMatchObject({ state: 'hasError' });
     expect(view.result.current.lastData).toBe('usage');
+  });
+
+  it('several reads refreshed together settle once each read before has answered; one never read stays unread', async () => {
+    const box = fakeKeyedBox();
+    const session = createAppSession(10);
+    mountTogether(session, [box.family('a'), box.family('b')]);
+    await act(async () => box.asked.forEach((a) => a.resolve('first')));
+    let settled = false;
+    await act(async () => {
+      void refreshQueries(session.store, [box.family('a'), box.family('b'), box.family('never')]).then(
+        () => (settled = true),
+      );
+    });
+    expect(box.asked.map((a) => a.key)).toEqual(['a', 'b', 'a', 'b']);
+    await act(async () => box.asked[2].resolve('again'));
+    expect(settled).toBe(false);
+    await act(async () => box.asked[3].resolve('again'));
+    expect(settled).toBe(true);
   });
 
   const boom = (): Promise<string> => {

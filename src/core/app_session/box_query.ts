@@ -60,6 +60,17 @@ export function reloadQuery(store: Store, q: BoxQuery<unknown>): void {
   if (session) invalidate(session, q as Provider<unknown>);
 }
 
+/**
+ * Reads again each of these the session has read, and settles (never rejects) once every new read
+ * has: the wait of a pull-to-refresh over several reads. One never read stays unread.
+ */
+export async function refreshQueries(store: Store, qs: readonly BoxQuery<unknown>[]): Promise<void> {
+  const session = store.get(sessionAtom);
+  if (!session) return;
+  const read = qs.filter((q) => invalidate(session, q as Provider<unknown>));
+  await Promise.allSettled(read.map((q) => store.get(q)));
+}
+
 export interface BoxQueryView<T> {
   readonly value: AsyncValue<T>;
   /** The data this view last showed, kept beside a later error, so a page can say why it is stale. */

@@ -14,6 +14,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import {
   LearnedApiError,
   learnedErrorText,
@@ -103,7 +104,8 @@ function FieldRow(p: { label: string; value: string; onPress?: () => void; testI
 export function OrvuLearnedPage() {
   usePalette();
   const context = useScreenContext();
-  const { value, reload } = useBoxQuery(orvuLearnedListQuery);
+  const { value, reload, refresh } = useBoxQuery(orvuLearnedListQuery);
+  const pull = usePullRefresh(refresh);
   const list = value.state === 'hasData' ? value.data : null;
   let body;
   if (value.state === 'loading') body = <Spinner />;
@@ -147,7 +149,7 @@ export function OrvuLearnedPage() {
       <ScrollView
         alwaysBounceVertical
         contentContainerStyle={styles.body}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       >
         <PemraPageNote
           text="你教会欧芙的做法。遇到同样的事，欧芙会照着做。换盒子后做法还在，定时要重新说一次。"

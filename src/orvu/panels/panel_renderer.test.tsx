@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PT } from '@/core/theme';
-import type { JsonObject, PanelAction } from './panel_model';
+import type { Json, JsonObject, PanelAction } from './panel_model';
 import { PanelRenderer, PanelRenderError, panelValueText } from './panel_renderer';
 import { panelTimelineTime } from './panel_values';
 import { panelCmp, trendPoints } from './panel_views';
@@ -375,12 +375,26 @@ describe('data components', () => {
     ['2024-05-01T00:30:00Z', '5月1日 08:30'],
     ['20240501T003000Z', '5月1日 08:30'],
     ['2024-05-01T08:30:00+08:00', '5月1日 08:30'],
-    ['2024-05-01T08:30', '5月1日 08:30'],
-    ['2024-05-01', '5月1日 00:00'],
     ['2024-12-31T20:00:00-05:00', '1月1日 09:00'],
     ['yesterday', null],
     ['2024-13-01', null],
   ])('Timeline time %s', (text, out) => expect(panelTimelineTime(text)).toBe(out));
+
+  // A time without a zone is the phone's wall clock, wherever the phone is.
+  const phoneAt = (offsetH: number) => (y: number, mo: number, d: number, h: number, mi: number, s: number) =>
+    Date.UTC(y, mo - 1, d, h, mi, s) - offsetH * 3_600_000;
+  test.each<[string, number, string, string]>([
+    ['New York in summer', -4, '2024-05-01T08:30', '5月1日 20:30'],
+    ['New York in summer', -4, '2024-05-01', '5月1日 12:00'],
+    ['Shanghai', 8, '2024-05-01T08:30', '5月1日 08:30'],
+    ['Berlin in summer', 2, '20240501T0830', '5月1日 14:30'],
+  ])('on a phone in %s (UTC%d), the zone-less time %s reads %s', (_where, offset, text, out) =>
+    expect(panelTimelineTime(text, phoneAt(offset))).toBe(out),
+  );
+  it("reads a zone-less time on the phone's own clock by default", () => {
+    const phone = new Date(2024, 4, 1, 8, 30).getTime();
+    expect(panelTimelineTime('2024-05-01T08:30')).toBe(panelTimelineTime(new Date(phone).toISOString()));
+  });
 
   it('Timeline shows converted and plain times, and fails on a missing time', () => {
     show(comps({ id: 'tl', type: 'Timeline', path: '/ev', time: '/t', text: '/x' }), {
@@ -396,20 +410,35 @@ describe('data components', () => {
     ).toBe('数据里取不到 t');
   });
 
-  it.each<[string, JsonObject, string]>([
-    ['List', { id: 'c', type: 'List', path: '/rows', item: { type: 'Text', text: '/name' } }, 'row 119'],
-    ['Table', { id: 'c', type: 'Table', path: '/rows', columns: [{ path: '/name' }] }, 'row 119'],
-    ['Timeline', { id: 'c', type: 'Timeline', path: '/rows', time: '/name', text: '/name' }, 'row 119'],
-  ])('%s draws the first 50 of 120 rows, and each "more" the next 50', (_type, c, last) => {
+  it.each<[string, Json | undefined, Json, string]>([
+    ['a pointer to a text', '/lv', 'bad', PT.danger],
+    ['a pointer to a number', '/lv', 3, PT.success],
+    ['a pointer to an object', '/lv', { level: 'bad' }, PT.success],
+    ['a pointer to nothing', '/none', 'bad', PT.success],
+    ['a literal level', 'warn', 'bad', PT.warning],
+    ['no level', undefined, 'bad', PT.success],
+  ])("a Timeline level given as %s colours the entry's dot", (_name, level, lv, colour) => {
+    const spec: JsonObject = { id: 'tl', type: 'Timeline', path: '/ev', time: '/t', text: '/x' };
+    if (level !== undefined) spec.level = level;
+    show(comps(spec), { ev: [{ t: 'now', x: 'a', lv }] });
+    expect(screen.getByTestId('panel-timeline-dot-0')).toHaveStyle({ backgroundColor: colour });
+  });
+
+  it.each<[string, JsonObject]>([
+    ['List', { id: 'c', type: 'List', path: '/rows', item: { type: 'Text', text: '/name' } }],
+    ['Table', { id: 'c', type: 'Table', path: '/rows', columns: [{ path: '/name' }] }],
+    ['Timeline', { id: 'c', type: 'Timeline', path: '/rows', time: '/name', text: '/name' }],
+  ])('%s draws every one of 120 rows, the first 50 at once, with no extra row to tap', (_type, c) => {
+    jest.useFakeTimers();
     const rows = Array.from({ length: 120 }, (_, i) => ({ name: 'row ' + i }));
     show(comps(c), { rows });
     expect(screen.getAllByText('row 49').length).toBeGreaterThan(0);
     expect(screen.queryAllByText('row 50')).toHaveLength(0);
-    fireEvent.press(screen.getByText('显示更多（还有 70 条）'));
-    expect(screen.queryAllByText('row 99').length).toBeGreaterThan(0);
-    fireEvent.press(screen.getByText('显示更多（还有 20 条）'));
-    expect(screen.getAllByText(last).length).toBeGreaterThan(0);
-    expect(screen.queryByTestId('panel-more')).toBeNull();
+    // A frame draws the next 50 rows, the one after the last 20.
+    for (let frame = 0; frame < 2; frame++) act(() => jest.advanceTimersByTime(20));
+    expect(screen.getAllByText('row 119').length).toBeGreaterThan(0);
+    expect(screen.queryByText(/显示更多/)).toBeNull();
+    jest.useRealTimers();
   });
 });
 

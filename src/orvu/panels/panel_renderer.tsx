@@ -24,7 +24,7 @@ import { PANEL_GLYPH_INFO, PANEL_GLYPH_WARNING, PanelGlyph, panelIcon } from './
 import { buildPanelForm } from './panel_form';
 import { PanelRenderError, panelLevelColor, panelTimelineTime, panelValueText } from './panel_values';
 import {
-  PanelCappedRows,
+  PanelRows,
   PanelCard,
   PanelChevron,
   PanelLog,
@@ -559,7 +559,7 @@ export class PanelRenderer {
         {title !== '' ? this._sectionLabel(title) : null}
         {views.length > 0 ? (
           <PanelCard padding={{ h: 14, v: 2 }}>
-            <PanelCappedRows
+            <PanelRows
               rows={views.map((v, i) => (
                 <View key={i}>
                   {i > 0 ? <View style={{ height: 1, backgroundColor: PT.line }} /> : null}
@@ -636,10 +636,11 @@ export class PanelRenderer {
         {entries.length > 0 ? (
           <PanelCard>
             <View style={{ gap: 12 }}>
-              <PanelCappedRows
+              <PanelRows
                 rows={entries.map((e, i) => (
                   <View key={i} style={{ flexDirection: 'row', gap: 10 }}>
                     <View
+                      testID={'panel-timeline-dot-' + i}
                       style={{
                         width: 8,
                         height: 8,

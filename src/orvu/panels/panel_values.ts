@@ -47,28 +47,38 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /**
  * "M月d日 HH:mm" in Beijing time for an ISO 8601 date or date-time, null for other texts. A time
- * without a zone is already Beijing wall-clock time: the box reports local times that way.
+ * without a zone is the phone's own wall-clock time.
  */
-export function panelTimelineTime(text: string): string | null {
+/** The instant of a wall-clock time on this phone (months from 1). */
+export type WallClock = (y: number, mo: number, d: number, h: number, mi: number, s: number) => number;
+
+const phoneWallClock: WallClock = (y, mo, d, h, mi, s) => {
+  const local = new Date(2000, mo - 1, d, h, mi, s);
+  local.setFullYear(y);
+  return local.getTime();
+};
+
+export function panelTimelineTime(text: string, wallClock: WallClock = phoneWallClock): string | null {
   const m = ISO_RE.exec(text);
   if (!m) return null;
   const [y, mo, d, h = 0, mi = 0, s = 0] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((x) =>
     x === undefined ? undefined : Number(x),
   ) as number[];
   if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 60) return null;
-  let offsetMin = 8 * 60;
   const zone = m[7];
-  if (zone !== undefined) {
-    if (zone === 'Z') offsetMin = 0;
-    else {
+  let instant: number;
+  if (zone === undefined) instant = wallClock(y, mo, d, h, mi, s);
+  else {
+    let offsetMin = 0;
+    if (zone !== 'Z') {
       const digits = zone.slice(1).replace(':', '');
       const oh = Number(digits.slice(0, 2));
       const om = digits.length > 2 ? Number(digits.slice(2)) : 0;
       if (oh > 23 || om > 59) return null;
       offsetMin = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
     }
+    instant = Date.UTC(y, mo - 1, d, h, mi, s) - offsetMin * 60_000;
   }
-  const instant = Date.UTC(y, mo - 1, d, h, mi, s) - offsetMin * 60_000;
   const b = toBjt(instant);
   if (Number.isNaN(b.getTime())) return null;
   return (

@@ -1,5 +1,5 @@
 /** The stateful and shared views a panel is drawn with; the renderer hands them ready values. */
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -84,38 +84,28 @@ export function PanelCard({
   );
 }
 
-/** Rows a list, table or timeline body draws at first, and adds with each tap on its "more" row. */
-export const PANEL_ROW_CAP = 50;
+/** Rows a list, table or timeline body draws in its first frame, and adds in each frame after. */
+export const PANEL_ROW_STEP = 50;
 
-/** How many of a body's rows are drawn, and the "more" row that draws the next ones. */
-export function usePanelRowCap(total: number): { shown: number; more: ReactNode } {
-  const [limit, setLimit] = useState(PANEL_ROW_CAP);
-  const shown = Math.min(total, limit);
-  const more =
-    total > shown ? (
-      <Pressable
-        testID="panel-more"
-        accessibilityRole="button"
-        onPress={() => setLimit((l) => l + PANEL_ROW_CAP)}
-        style={{ paddingVertical: 10 }}
-      >
-        <Text style={{ fontSize: 13, color: PT.primary2, textAlign: 'center' }}>
-          {'显示更多（还有 ' + (total - shown) + ' 条）'}
-        </Text>
-      </Pressable>
-    ) : null;
-  return { shown, more };
+/**
+ * How many of a body's rows are drawn: a step at once, then a step per frame until every row is
+ * there, so a long body opens at once and the owner reaches every row by scrolling alone.
+ */
+export function usePanelRows(total: number): number {
+  const [limit, setLimit] = useState(PANEL_ROW_STEP);
+  const more = total > limit;
+  useEffect(() => {
+    if (!more) return;
+    const id = requestAnimationFrame(() => setLimit((l) => l + PANEL_ROW_STEP));
+    return () => cancelAnimationFrame(id);
+  }, [more, limit]);
+  return Math.min(total, limit);
 }
 
-/** A list of drawn rows, capped: the first rows and a "more" row. */
-export function PanelCappedRows({ rows }: { rows: readonly ReactNode[] }) {
-  const { shown, more } = usePanelRowCap(rows.length);
-  return (
-    <>
-      {rows.slice(0, shown)}
-      {more}
-    </>
-  );
+/** A body's drawn rows, every one of them once the frames after the first have run. */
+export function PanelRows({ rows }: { rows: readonly ReactNode[] }) {
+  const shown = usePanelRows(rows.length);
+  return <>{rows.slice(0, shown)}</>;
 }
 
 export function PanelPlainNote({ text, testID }: { text: string; testID?: string }) {
@@ -248,7 +238,7 @@ export function PanelTable({
             : panelCmp(y.raw[sortColumn], x.raw[sortColumn]),
         );
   const anyAction = rows.some((r) => r.action !== null);
-  const { shown, more } = usePanelRowCap(sorted.length);
+  const shown = usePanelRows(sorted.length);
   const onHead = (i: number) => {
     if (sortColumn === i) setAscending((a) => !a);
     else {
@@ -312,7 +302,6 @@ export function PanelTable({
           </View>
         );
       })}
-      {more}
     </PanelCard>
   );
 }

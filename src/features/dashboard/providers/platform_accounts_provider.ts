@@ -62,9 +62,9 @@ export class PlatformAccountsController extends Notifier<AccountsState> {
     };
   }
 
-  /** Fetches anew (when watched); the list on screen stays until the answer. */
-  invalidate(): void {
-    if (this.watchers > 0 && !this.disposed) this.build();
+  /** Fetches anew (when watched); the list on screen stays until the answer, which this settles with. */
+  invalidate(): Promise<void> {
+    return this.watchers > 0 && !this.disposed ? this.build() : Promise.resolve();
   }
 
   private path(): string {
@@ -80,7 +80,7 @@ export class PlatformAccountsController extends Notifier<AccountsState> {
     for (const fn of this.teardown.splice(0)) fn();
   }
 
-  private build(): void {
+  private build(): Promise<void> {
     this.stop();
     const gen = this.generation;
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -111,7 +111,7 @@ export class PlatformAccountsController extends Notifier<AccountsState> {
       offLife();
     });
     this.setState({ ...this.state, loading: true });
-    this.deps.fetch().then(
+    return this.deps.fetch().then(
       (accounts) => {
         if (gen === this.generation) this.setState({ loading: false, accounts, error: null });
       },

@@ -263,6 +263,29 @@ describe('push-to-talk and the microphone', () => {
     c.dispose();
   });
 
+  it.each<[string, number, (c: AgentCallController) => void]>([
+    ['a press that opened the microphone', 1, () => undefined],
+    // Muted where the button is hidden: the press opened nothing, so nothing reached the room.
+    ['a press while muted in push-to-talk', 0, (c) => c.toggleMute()],
+  ])('%s leaves %d voice entries', async (_, entries, before) => {
+    const { c } = await joined();
+    before(c);
+    c.startPtt();
+    await tick(1_000);
+    c.stopPtt();
+    expect(c.state.messages.filter((m) => m.voice)).toHaveLength(entries);
+    c.dispose();
+  });
+
+  it('switching back to push-to-talk shows the mute gone', async () => {
+    const { c } = await joined();
+    c.togglePttMode();
+    c.toggleMute();
+    c.togglePttMode();
+    expect(c.state).toMatchObject({ pttMode: true, muted: false });
+    c.dispose();
+  });
+
   it('the running length advances while held', async () => {
     const { c } = await joined();
     c.startPtt();
@@ -290,9 +313,15 @@ describe('push-to-talk and the microphone', () => {
       [true, false, true],
     ],
     [
-      'holding while muted keeps it closed',
-      [(c) => c.toggleMute(), (c) => c.startPtt(), (c) => c.stopPtt()],
-      [false, false, false],
+      'a mute kept from free talk is cleared on entering push-to-talk, so a press opens it',
+      [
+        (c) => c.togglePttMode(),
+        (c) => c.toggleMute(),
+        (c) => c.togglePttMode(),
+        (c) => c.startPtt(),
+        (c) => c.stopPtt(),
+      ],
+      [true, false, false, true, false],
     ],
     [
       'switching to free talk while holding ends the press and keeps it open',

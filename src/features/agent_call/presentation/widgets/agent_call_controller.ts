@@ -119,6 +119,8 @@ export class AgentCallController extends Notifier<AgentCallState> {
   private waveformTimer: ReturnType<typeof setInterval> | null = null;
   private talkTimer: ReturnType<typeof setInterval> | null = null;
   private talkStart = 0;
+  /** Whether the current press opened the microphone. */
+  private pressOpened = false;
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
   /** The attempt in flight: a second tap while the permission is asked starts no second room. */
   private accepting = false;
@@ -352,12 +354,15 @@ export class AgentCallController extends Notifier<AgentCallState> {
     return !s.muted && (!s.pttMode || s.talking);
   }
 
-  private applyMic(): void {
+  /** Sets the microphone to the rule; answers whether it was asked to open. */
+  private applyMic(): boolean {
     const room = this.room;
-    if (!room || !room.hasLocalParticipant) return;
+    if (!room || !room.hasLocalParticipant) return false;
+    const open = this.micWanted();
     room
-      .setMicrophoneEnabled(this.micWanted())
+      .setMicrophoneEnabled(open)
       .catch((e: unknown) => console.warn('[AgentCall] microphone: ' + String(e)));
+    return open;
   }
 
   toggleMute(): void {
@@ -380,7 +385,7 @@ export class AgentCallController extends Notifier<AgentCallState> {
       if (this.shown) this.patch({ talkElapsedMs: Date.now() - this.talkStart });
     }, TALK_TICK_MS);
     this.patch({ talking: true, talkElapsedMs: 0 });
-    this.applyMic();
+    this.pressOpened = this.applyMic();
   }
 
   stopPtt(): void {
@@ -390,7 +395,8 @@ export class AgentCallController extends Notifier<AgentCallState> {
     const length = Date.now() - this.talkStart;
     this.patch({ talking: false, talkElapsedMs: length });
     this.applyMic();
-    if (length >= MIN_VOICE_MS) {
+    // A press that opened no microphone sent nothing to the room: no entry says it did.
+    if (length >= MIN_VOICE_MS && this.pressOpened) {
       this.appendMessage({
         text: '',
         fromOwner: true,
@@ -404,7 +410,9 @@ export class AgentCallController extends Notifier<AgentCallState> {
 
   togglePttMode(): void {
     if (this.state.talking) this.stopPtt();
-    this.patch({ pttMode: !this.state.pttMode });
+    const ptt = !this.state.pttMode;
+    // Push-to-talk hides the mute button: a mute kept from free talk would close every press unseen.
+    this.patch(ptt ? { pttMode: true, muted: false } : { pttMode: false });
     if (this.state.phase === 'active') this.applyMic();
   }
 

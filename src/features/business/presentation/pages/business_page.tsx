@@ -2,7 +2,14 @@ import * as Linking from 'expo-linking';
 import { useAtom, useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { invalidate, sessionAtom, useBoxQuery, useNotifierState, type AppSession } from '@/core/app_session';
+import {
+  invalidate,
+  refreshQueries,
+  sessionAtom,
+  useBoxQuery,
+  useNotifierState,
+  type Store,
+} from '@/core/app_session';
 import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { routerProvider } from '@/core/router/app_router';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -33,6 +40,7 @@ import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/pr
 import { businessSectionProvider } from '@/orvu/home/business_section';
 import type { AppLocalizations } from '@/l10n/l10n';
 import type { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { pendingContentApprovals, type AttentionItem } from '../../data/business_data';
 import {
   businessOverviewProvider,
@@ -162,11 +170,11 @@ export function BusinessPage() {
 // ---------------------------------------------------------------------------------------------
 // Content tab
 
-function reloadPosts(session: AppSession | null): void {
-  if (!session) return;
-  invalidateSelfmediaDrafts(session);
-  invalidate(session, businessPostsProvider);
-  invalidate(session, failedDraftsProvider);
+/** Reads the posts again; settles once they and the failed drafts are in. */
+function reloadPosts(store: Store): Promise<void> {
+  const session = store.get(sessionAtom);
+  if (session) invalidateSelfmediaDrafts(session);
+  return refreshQueries(store, [businessPostsProvider, failedDraftsProvider]);
 }
 
 function openPost(context: Pick<ScreenContext, 'store'>, post: BizPost): void {
@@ -207,7 +215,6 @@ export function ContentTab({ filter }: { filter: string | null }) {
   usePalette();
   const l = useL10n();
   const context = useScreenContext();
-  const session = useAtomValue(sessionAtom);
   const value = useAtomValue(businessPostsValue);
   const failedValue = useAtomValue(failedDraftsValue);
   const cloud = useAtomValue(isCloudBoxProvider);
@@ -220,7 +227,8 @@ export function ContentTab({ filter }: { filter: string | null }) {
     failedValue.state === 'hasData'
       ? failedValue.data.filter((d) => filter === null || d.platform === filter)
       : [];
-  const reload = () => reloadPosts(session);
+  const reload = () => void reloadPosts(context.store);
+  const pull = usePullRefresh(() => reloadPosts(context.store));
   const viewSwitch = (
     <BizMiniSeg
       options={[
@@ -279,7 +287,7 @@ export function ContentTab({ filter }: { filter: string | null }) {
     <ScrollView
       testID="business-content-list"
       contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
     >
       <DashedCreateButton
         testID="business-create-post"

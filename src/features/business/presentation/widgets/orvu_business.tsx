@@ -24,6 +24,7 @@ import {
 } from '@/features/dashboard/presentation/widgets/persona/persona_section';
 import { usePlatformAccounts } from '@/features/dashboard/providers/platform_accounts_provider';
 import { merchantPlatformsFrom, type AccountTile, type MerchantPlatformInfo } from '@/orvu/home/home_brief';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { BizEmptyNote, BizSection, PlatformBadge } from './business_widgets';
 import { tileStatusText, tileTap, tilesOfAccounts } from './business_rules';
 
@@ -144,6 +145,7 @@ export function OrvuAccountsTab() {
   const tiles = useMemo(() => tilesOfAccounts(accounts), [accounts]);
   const connected = useMemo(() => new Set(accounts.map((a) => a.platform)), [accounts]);
   const shops = dataOr(merchants.value, []);
+  const pull = usePullRefresh(() => Promise.all([controller.invalidate(), merchants.refresh()]));
   const onTap = (tile: AccountTile) => {
     const t = tileTap(tile, box, connected, l);
     if (t.kind === 'boxSheet') void showPemraBoxSheet(context);
@@ -156,15 +158,7 @@ export function OrvuAccountsTab() {
     <ScrollView
       testID="business-accounts-list"
       contentContainerStyle={styles.list}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => {
-            controller.invalidate();
-            merchants.reload();
-          }}
-        />
-      }
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
     >
       <Text style={[styles.small, { color: PT.text3 }]}>
         登录状态保存在你的欧芙盒子里。欧芙只在你交代的事里使用它们。

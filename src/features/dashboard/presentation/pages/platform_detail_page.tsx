@@ -4,7 +4,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { reloadQuery, useBoxQuery, useNotifierState } from '@/core/app_session';
+import { refreshQueries, useBoxQuery, useNotifierState } from '@/core/app_session';
 import { HttpError } from '@/core/network/http_types';
 import { AppRadius } from '@/core/theme/app_dimens';
 import { withAlpha } from '@/core/theme/colors';
@@ -22,6 +22,7 @@ import { useShown } from '@/core/widgets/use_shown';
 import { confirmDialog, NeedsBoxLine } from '@/features/box/presentation/widgets/box_widgets';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { argbCss, platformBrand, platformLabel } from '@/features/dashboard/domain/platform_labels';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { dashboardApiProvider, type PlatformAccount } from '../../data/dashboard_api';
 import { publishSchedulesForPlatformProvider } from '../../data/publish_schedule';
 import { PublishScheduleSection } from '../widgets/publish/publish_schedule_section';
@@ -111,14 +112,19 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
     [api, context, controller, platform, showResultDialog, shown],
   );
 
-  const refresh = () => {
-    // Marks the lists stale and returns at once; each reloads on its own.
-    controller.invalidate();
-    reloadQuery(session, publishSchedulesForPlatformProvider(platform));
-    reloadQuery(session, storeLocationProvider(platform));
-    reloadQuery(session, wechatHarvestProvider(platform));
-    reloadQuery(session, knowledgeDocsProvider(platform));
-  };
+  // Reads every section again; settles once those read before are in.
+  const refreshed = () =>
+    Promise.all([
+      controller.invalidate(),
+      refreshQueries(session, [
+        publishSchedulesForPlatformProvider(platform),
+        storeLocationProvider(platform),
+        wechatHarvestProvider(platform),
+        knowledgeDocsProvider(platform),
+      ]),
+    ]);
+  const refresh = () => void refreshed();
+  const pull = usePullRefresh(refreshed);
 
   if (needsBoxFor(box, platform)) {
     return (
@@ -211,7 +217,7 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
       <ScrollView
         contentContainerStyle={[styles.body, { paddingBottom: 16 + safeBottomInset(insets) }]}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       >
         <Header platform={platform} account={account} />
         {content}

@@ -14,6 +14,7 @@ import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { BoxApiException } from '@/features/box/box_api';
 import { confirmDialog, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { libraryDatasourceProvider, libraryDropsQuery } from '../../data/library_datasource';
 import type { LibraryDrop } from '../../data/library_history_models';
 import { monthDayTime } from '../widgets/library_action_texts';
@@ -365,7 +366,8 @@ export async function showNewDropSheet(screen: LibraryScreen): Promise<LibraryDr
 export function LibraryDropsPage({ onClose }: { onClose: () => void }) {
   usePalette();
   const screen = useScreenContext();
-  const { value, reload } = useBoxQuery(libraryDropsQuery);
+  const { value, reload, refresh } = useBoxQuery(libraryDropsQuery);
+  const pull = usePullRefresh(refresh);
   const newDrop = () =>
     logged(
       showNewDropSheet(screen).then((d) => {
@@ -378,7 +380,7 @@ export function LibraryDropsPage({ onClose }: { onClose: () => void }) {
       <ScrollView
         testID="drops-list"
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       >
         <Text style={[styles.small, { color: PT.text2 }]}>
           把链接发给别人，对方打开就能把文件传给你，看不到你资料库里的任何东西。收到的文件放在「别人发来的」文件夹。

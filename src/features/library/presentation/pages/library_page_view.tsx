@@ -24,6 +24,7 @@ import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_d
 import { DraftMediaPreview } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_preview';
 import { selfmediaDraftsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { PlatformBadge } from '@/features/dashboard/presentation/widgets/platform_badge';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import type { LibraryItem } from '../../data/library_models';
 import { libraryBrowserOnProvider } from '../../providers/library_browser_controller';
 import { libraryControllerProvider } from '../../providers/library_controller';
@@ -77,6 +78,7 @@ function ArtifactList() {
   const context = useScreenContext();
   const controller = useAtomValue(libraryControllerProvider);
   const state = useNotifierState(libraryControllerProvider);
+  const pull = usePullRefresh(() => controller.refresh());
   if (state.items.length === 0) return <BoxEmptyView icon="library" text={l10n.libraryEmptyArtifacts} />;
   const remove = async (item: LibraryItem) => {
     const ok = await confirmDialog(context, {
@@ -100,7 +102,7 @@ function ArtifactList() {
       numColumns={2}
       keyExtractor={(i) => i.path}
       alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.refresh()} />}
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       contentContainerStyle={styles.gridContent}
       columnWrapperStyle={styles.gridRow}
       ListFooterComponent={
@@ -150,7 +152,8 @@ export function draftTitle(d: Pick<ContentDraft, 'title' | 'body'>): string {
 export function DraftsTab() {
   usePalette();
   const context = useScreenContext();
-  const { value, reload } = useBoxQuery(selfmediaDraftsProvider(''), { cached: true });
+  const { value, refresh } = useBoxQuery(selfmediaDraftsProvider(''), { cached: true });
+  const pull = usePullRefresh(refresh);
   const unpublished = useMemo(
     () => (value.state === 'hasData' ? value.data : []).filter((d) => d.status !== 'published'),
     [value],
@@ -167,7 +170,7 @@ export function DraftsTab() {
       data={unpublished.slice(0, 20)}
       keyExtractor={(d) => d.id}
       alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       contentContainerStyle={styles.draftsContent}
       ListHeaderComponent={
         <View>
@@ -248,7 +251,7 @@ export function LibraryPageView() {
     content = (
       <View style={styles.flex}>
         <View style={[styles.flex, segment === 0 ? null : styles.hidden]}>
-          <LibraryMediaGrid media={state.media} refreshing={false} onRefresh={refresh} />
+          <LibraryMediaGrid media={state.media} onRefresh={() => controller.refresh()} />
         </View>
         <View style={[styles.flex, segment === 1 ? null : styles.hidden]}>
           <MyFilesHeader />

@@ -9,6 +9,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { BoxApiException } from '@/features/box/box_api';
 import { BoxEmptyView, confirmDialog, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { libraryDatasourceProvider, libraryTrashQuery } from '../../data/library_datasource';
 import type { LibraryTrashEntry } from '../../data/library_history_models';
 import { libraryTreeProvider } from '../../providers/library_tree_provider';
@@ -144,7 +145,8 @@ function TrashRow({
 export function LibraryTrashPage({ onClose }: { onClose: () => void }) {
   usePalette();
   const screen = useScreenContext();
-  const { value, reload } = useBoxQuery(libraryTrashQuery);
+  const { value, reload, refresh } = useBoxQuery(libraryTrashQuery);
+  const pull = usePullRefresh(refresh);
   const entries = value.state === 'hasData' ? value.data.entries : null;
   let body = loadingOrErrorBody(value, reload, styles.center);
   if (value.state === 'hasData') {
@@ -153,7 +155,7 @@ export function LibraryTrashPage({ onClose }: { onClose: () => void }) {
       <ScrollView
         testID="library-trash-list"
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       >
         <Text style={[styles.note, { color: PT.text2 }]}>删除的文件在这里放 30 天，之后彻底删除。</Text>
         {trash.cutEarlyAt !== null ? (

@@ -60,14 +60,15 @@ export function useBrowserListing(state: LibraryBrowserState): {
 }
 
 /** Reads the whole tree again; a failure is logged, the tree keeps its error for the page. */
-function refreshTree(store: Store): void {
-  store
+/** Settles (never rejects) once the tree is read again, so a pull spins as long. */
+function refreshTree(store: Store): Promise<void> {
+  return store
     .get(libraryTreeProvider)
     .refresh()
     .catch((e: unknown) => console.warn('[Library] reload failed: ' + String(e)));
 }
 
-export function useTreeRefresh(): () => void {
+export function useTreeRefresh(): () => Promise<void> {
   const store = useStore();
   return () => refreshTree(store);
 }
@@ -101,7 +102,7 @@ export function useReloadOnFinishedUploads(store: Store): void {
     return queue.subscribe((items) => {
       const fresh = items.some((i) => i.state === 'done' && !done.has(i.id));
       done = new Set(items.filter((i) => i.state === 'done').map((i) => i.id));
-      if (fresh) refreshTree(store);
+      if (fresh) void refreshTree(store);
     });
   }, [store]);
 }

@@ -5,6 +5,7 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { BoxEmptyView, BoxErrorView } from '@/features/box/presentation/widgets/box_widgets';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import type { LibraryEntry } from '../../domain/browse_rules';
 import { emptyListText } from '../../domain/browser_texts';
 import {
@@ -36,7 +37,7 @@ export function LibraryTreeGate({ tree, ...listing }: ListingProps & { tree: Lib
       </View>
     );
   if (!tree.loading && !tree.loaded && tree.error)
-    return <BoxErrorView error={tree.error} onRetry={refresh} />;
+    return <BoxErrorView error={tree.error} onRetry={() => void refresh()} />;
   return <LibraryListing {...listing} truncated={tree.truncated} onRefresh={refresh} />;
 }
 
@@ -48,7 +49,8 @@ function LibraryListing({
   flat,
   truncated,
   onRefresh,
-}: ListingProps & { truncated: boolean; onRefresh: () => void }) {
+}: ListingProps & { truncated: boolean; onRefresh: () => Promise<unknown> }) {
+  const pull = usePullRefresh(onRefresh);
   const { PendingBar } = useAtomValue(librarySharePlugProvider);
   const l10n = useL10n();
   const { width } = useWindowDimensions();
@@ -89,7 +91,7 @@ function LibraryListing({
           <BoxEmptyView icon="library" text={emptyText} />
         </View>
       }
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       contentContainerStyle={styles.listContent}
       renderItem={({ item, index }) =>
         state.grid ? (

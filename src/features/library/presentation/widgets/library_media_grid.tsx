@@ -13,6 +13,7 @@ import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_d
 import { selfmediaDraftsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { openDraftMediaFullscreen } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_fullscreen';
 import { MeasuredNetworkImage, MediaMetaCache, VideoFrameThumb, mediaKey } from '@/core/media/media_meta';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import type { MediaEntry } from '../../data/library_models';
 import { LibraryIcon } from './library_display';
 import { libraryDay } from './library_day';
@@ -132,16 +133,9 @@ function MediaCard({
   );
 }
 
-function Grid({
-  media,
-  refreshing,
-  onRefresh,
-}: {
-  media: readonly MediaEntry[];
-  refreshing: boolean;
-  onRefresh: () => void;
-}) {
+function Grid({ media, onRefresh }: { media: readonly MediaEntry[]; onRefresh: () => Promise<unknown> }) {
   usePalette();
+  const pull = usePullRefresh(onRefresh);
   useMetaVersion();
   const overlay = useOverlay();
   const store = useStore();
@@ -156,7 +150,7 @@ function Grid({
       numColumns={2}
       keyExtractor={(m, i) => m.id + ':' + i}
       alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       contentContainerStyle={styles.gridContent}
       columnWrapperStyle={styles.row}
       renderItem={({ item, index }) => (
@@ -177,18 +171,17 @@ function Grid({
 /** The assistant's media of the first listing page, with how many drafts use each. */
 export function LibraryMediaGrid({
   media,
-  refreshing = false,
-  onRefresh = () => undefined,
+  onRefresh = () => Promise.resolve(),
 }: {
   media: readonly MediaEntry[];
-  refreshing?: boolean;
-  onRefresh?: () => void;
+  /** The reload a pull waits for. */
+  onRefresh?: () => Promise<unknown>;
 }) {
   const l10n = useL10n();
   if (media.length === 0) return <BoxEmptyView icon="library" text={l10n.libraryEmptyMedia} />;
   return (
     <Suspense fallback={null}>
-      <Grid media={media} refreshing={refreshing} onRefresh={onRefresh} />
+      <Grid media={media} onRefresh={onRefresh} />
     </Suspense>
   );
 }

@@ -13,6 +13,7 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import { confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import {
   invalidateLibraryShareLinks,
   libraryShareDatasourceProvider,
@@ -128,6 +129,10 @@ export function LibrarySharesPage({ onClose }: { onClose: () => void }) {
   const { value } = useBoxQuery(libraryShareLinksQuery(''));
   // Every list of links, so the sheets of single pages read theirs again too.
   const reload = () => invalidateLibraryShareLinks(store.get(sessionAtom));
+  const pull = usePullRefresh(() => {
+    reload();
+    return Promise.allSettled([store.get(libraryShareLinksQuery(''))]);
+  });
   let body = loadingOrErrorBody(value, reload, styles.center);
   if (value.state !== 'hasData') {
     // Loading or failed: the body above.
@@ -144,7 +149,7 @@ export function LibrarySharesPage({ onClose }: { onClose: () => void }) {
         data={value.data}
         keyExtractor={(l) => l.id}
         renderItem={({ item }) => <LibraryShareLinkTile link={item} showTitle />}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       />
     );
   }

@@ -19,6 +19,7 @@ import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import {
   inSiteNotificationRepositoryProvider,
   relativeTime,
@@ -42,10 +43,12 @@ export function NotificationInboxPage() {
   const p = usePalette();
   const checked = useRef(false);
 
-  const refresh = () => {
-    void list.refresh();
+  const reread = () => {
     store.get(inSiteUnreadCountProvider).refresh();
+    return list.refresh();
   };
+  const refresh = () => void reread();
+  const pull = usePullRefresh(reread);
   const repo = () => store.get(inSiteNotificationRepositoryProvider);
 
   // Must-read notices are walked through once per opening, also when the list first arrives here.
@@ -124,7 +127,7 @@ export function NotificationInboxPage() {
         data={items}
         keyExtractor={(n) => n.id}
         ItemSeparatorComponent={() => <View style={[styles.separator, { backgroundColor: p.line }]} />}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
         renderItem={({ item }) => <NotificationRow n={item} onPress={() => open(item)} />}
         onEndReached={() => void list.loadMore()}
         onEndReachedThreshold={1}

@@ -32,6 +32,7 @@ import {
   confirmDialog,
   showBoxError,
 } from '@/features/box/presentation/widgets/box_widgets';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { describeSchedule } from '../../data/schedule_description';
 import {
   schedulesControllerProvider,
@@ -317,6 +318,7 @@ export function SchedulesPage() {
   const session = useAtomValue(sessionAtom);
   const controller = useAtomValue(schedulesControllerProvider);
   const state = useNotifierState(schedulesControllerProvider);
+  const pull = usePullRefresh(() => controller.refresh());
   // The list lives with the page: a later visit starts from loading again.
   useEffect(
     () => () => {
@@ -347,7 +349,7 @@ export function SchedulesPage() {
         keyExtractor={(j) => j.id}
         alwaysBounceVertical
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.refresh()} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
         ListHeaderComponent={
           state.jobs.length === 0 ? null : (
             <Text testID="schedules-hint" style={[styles.small, styles.hint, { color: PT.text3 }]}>

@@ -18,11 +18,13 @@ import {
   type SecretFieldHandle,
 } from './secret_field';
 
+const NAS_CLOCK_CAP_S = 3600;
+
 export const NAS_DEFAULT_NOTE = '只交给你盒子上的欧芙，不会出现在对话里；服务器只转交、不保存。';
 
-/** Minutes without a leading zero and two-digit seconds; not capped, a past time reads 0:00. */
+/** Minutes without a leading zero and two-digit seconds, capped at an hour; a past time reads 0:00. */
 export function nasClock(ms: number): string {
-  const s = Math.max(0, Math.trunc(ms / 1000));
+  const s = Math.min(NAS_CLOCK_CAP_S, Math.max(0, Math.trunc(ms / 1000)));
   return Math.floor(s / 60) + ':' + String(s % 60).padStart(2, '0');
 }
 
@@ -89,8 +91,6 @@ function NasSecretForm(props: NasSecretCardProps) {
   const [given, setGiven] = useState(props.given);
   const [closed, setClosed] = useState(props.closed);
   const [error, setError] = useState<string | null>(null);
-  // A used or vanished request is over: the form does not come back.
-  const [gone, setGone] = useState(false);
   const expiry = opsSecretExpiry(approval);
   const leftMs = () => expiry.getTime() - new Date().getTime();
   // At expiry the password goes and the countdown stops.
@@ -125,9 +125,6 @@ function NasSecretForm(props: NasSecretCardProps) {
       setGiven(true);
       password.current?.clear();
       props.onGiven();
-    } else if (o === 'gone') {
-      setGone(true);
-      password.current?.clear();
     } else setError(NAS_OUTCOME_TEXT[o]);
   };
 
@@ -170,12 +167,6 @@ function NasSecretForm(props: NasSecretCardProps) {
     stateArea = (
       <Text testID="nas-secret-closed" style={{ color: p.text3 }}>
         已关闭
-      </Text>
-    );
-  } else if (gone) {
-    stateArea = (
-      <Text testID="nas-secret-gone" style={{ color: p.danger }}>
-        {NAS_OUTCOME_TEXT.gone}
       </Text>
     );
   } else if (left <= 0) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { NasSecretOutcome } from '../../data/nas_secret_api';
+import { NAS_OUTCOME_TEXT, type NasSecretOutcome } from '../../data/nas_secret_api';
 import type { OpsSecretOutcome } from '../../data/ops_secret_api';
 import { approval } from '../../testing/approvals_fixtures';
 import { NasSecretCard, nasClock } from './nas_secret_card';
@@ -285,7 +285,8 @@ function nasRig(payload: Record<string, unknown>, answers: NasSecretOutcome[] = 
 describe('NasSecretCard', () => {
   it.each([
     [75_000, '1:15'],
-    [7_200_000, '120:00'],
+    [3_600_999, '60:00'],
+    [7_200_000, '60:00'],
     [-1, '0:00'],
   ])('countdown of %d ms reads %s', (ms, text) => expect(nasClock(ms)).toBe(text));
 
@@ -311,15 +312,24 @@ describe('NasSecretCard', () => {
     expect(r.events).toEqual(['given']);
   });
 
-  it('a hand-over answered 404 or 410 is final; the password is wiped', async () => {
-    const r = nasRig({}, ['gone']);
-    type('nas-secret-user', 'u');
-    type('nas-secret-password', 'pw');
-    await press('nas-secret-submit');
-    expect(screen.getByTestId('nas-secret-gone')).toHaveTextContent(/这张卡已经用过或过期了/);
-    expect(screen.queryByTestId('nas-secret-submit')).toBeNull();
-    expect(r.gives).toHaveLength(1);
-  });
+  it.each(['gone', 'notYourBox'] as const)(
+    'a hand-over answered %s keeps the form open with its text and both fields as typed',
+    async (outcome) => {
+      const r = nasRig({}, [outcome]);
+      type('nas-secret-user', 'u');
+      type('nas-secret-password', 'pw');
+      await press('nas-secret-submit');
+      expect(screen.getByTestId('nas-secret-error')).toHaveTextContent(NAS_OUTCOME_TEXT[outcome]);
+      expect(screen.getByTestId('nas-secret-user').props.value).toBe('u');
+      // The password stayed: a second try sends it again.
+      await press('nas-secret-submit');
+      expect(r.gives).toEqual([
+        ['N', 'u', 'pw'],
+        ['N', 'u', 'pw'],
+      ]);
+      expect(r.events).toEqual([]);
+    },
+  );
 
   it('at expiry the password is wiped and the countdown stops', () => {
     nasRig({});
@@ -338,25 +348,29 @@ describe('NasSecretCard', () => {
     expect(r.events).toEqual(['closed']);
   });
 
-  it('an owner request gets an editable user filled from the hint; gone closes it', async () => {
-    const r = nasRig(
-      {
-        user_hint: 'admin',
-        request: {
-          v: 1,
-          action: 'secret',
-          ask: 'NAS 登录',
-          input: 'password',
-          primary: '交',
-          expires_at: inMs(60_000),
+  it.each(['gone', 'notYourBox'] as const)(
+    'an owner request gets an editable user filled from the hint; %s closes it with its text',
+    async (outcome) => {
+      const r = nasRig(
+        {
+          user_hint: 'admin',
+          request: {
+            v: 1,
+            action: 'secret',
+            ask: 'NAS 登录',
+            input: 'password',
+            primary: '交',
+            expires_at: inMs(60_000),
+          },
         },
-      },
-      ['gone'],
-    );
-    expect(screen.getByTestId('owner-request-user').props.value).toBe('admin');
-    type('owner-request-input', 'pw');
-    await press('owner-request-primary');
-    expect(r.gives).toEqual([['N', 'admin', 'pw']]);
-    expect(screen.getByTestId('owner-request-state')).toHaveTextContent(/这张卡已经用过或过期了/);
-  });
+        [outcome],
+      );
+      expect(screen.getByTestId('owner-request-user').props.value).toBe('admin');
+      type('owner-request-input', 'pw');
+      await press('owner-request-primary');
+      expect(r.gives).toEqual([['N', 'admin', 'pw']]);
+      expect(screen.getByTestId('owner-request-state')).toHaveTextContent(NAS_OUTCOME_TEXT[outcome]);
+      expect(screen.queryByTestId('owner-request-primary')).toBeNull();
+    },
+  );
 });

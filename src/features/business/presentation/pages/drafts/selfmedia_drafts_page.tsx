@@ -35,6 +35,7 @@ import {
   selfmediaDraftsProvider,
 } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { draftDebug } from '@/features/selfmedia_approvals/presentation/widgets/draft_debug';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { DraftCardBoundary, DraftListCard, type _SelectionScope } from './draft_list_card';
 
 const TICK_MS = 60_000;
@@ -48,7 +49,12 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
   const context = useScreenContext();
   const store = useStore();
   const insets = useInsetContext();
-  const { value: loaded, reload } = useBoxQuery(selfmediaDraftsProvider(sessionKey), { cached: true });
+  const {
+    value: loaded,
+    reload,
+    refresh,
+  } = useBoxQuery(selfmediaDraftsProvider(sessionKey), { cached: true });
+  const pull = usePullRefresh(refresh);
   // The list lives with its watchers: a later visit loads afresh.
   useEffect(() => reload, [reload]);
 
@@ -380,8 +386,8 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         contentContainerStyle={listPadding}
-        refreshing={false}
-        onRefresh={reload}
+        refreshing={pull.refreshing}
+        onRefresh={pull.onRefresh}
       />
     );
   }

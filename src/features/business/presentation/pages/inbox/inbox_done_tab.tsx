@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { invalidate, sessionAtom, useNotifierState } from '@/core/app_session';
+import { refreshQueries, useNotifierState } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -159,10 +159,10 @@ export function recentPublished(posts: readonly BizPost[], now: Date): BizPost[]
 }
 
 function LocalView() {
-  const session = useAtomValue(sessionAtom);
   const store = useStore();
   const log = useNotifierState(doneLogProvider);
   const posts = useAtomValue(businessPostsValue);
+  const pull = usePullRefresh(() => refreshQueries(store, [businessPostsProvider]));
   const recent = useMemo(
     () => (posts.state === 'hasData' ? recentPublished(posts.data, new Date()) : []),
     [posts],
@@ -171,12 +171,7 @@ function LocalView() {
     <ScrollView
       testID="inbox-done-list"
       contentContainerStyle={styles.list}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => session && invalidate(session, businessPostsProvider)}
-        />
-      }
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
     >
       {log.map((d, i) => (
         <Row

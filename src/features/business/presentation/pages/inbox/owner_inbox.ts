@@ -200,14 +200,15 @@ export class OwnerInboxCounts extends Notifier<OwnerInboxState> {
     };
   }
 
-  invalidate(): void {
-    if (this.watchers > 0) this.read();
+  /** Reads again while watched; settles (never rejects) once that read has, so a pull spins as long. */
+  invalidate(): Promise<void> {
+    return this.watchers > 0 ? this.read() : Promise.resolve();
   }
 
-  private read(): void {
+  private read(): Promise<void> {
     const gen = ++this.generation;
     this.setState({ ...this.state, loading: true });
-    this.load().then(
+    return this.load().then(
       (stats) => {
         if (gen === this.generation) this.setState({ loading: false, stats, error: null });
       },

@@ -9,6 +9,7 @@ import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { BizEmptyNote, BizSection, PlatformBadge } from '../../widgets/business_widgets';
 import { askOrvu } from '../../widgets/orvu_business';
 import {
@@ -143,6 +144,7 @@ function PlatformSection({ stats }: { stats: OwnerInboxStats }) {
 export function OrvuCommentInbox({ header }: { header: ReactNode }) {
   usePalette();
   const { counts, state } = useOwnerInbox();
+  const pull = usePullRefresh(() => counts.invalidate());
   const stats = state.stats ?? [];
   const shown = stats.filter((s) => totalOf(s) > 0);
   let body: ReactNode;
@@ -151,7 +153,11 @@ export function OrvuCommentInbox({ header }: { header: ReactNode }) {
     body = (
       <View>
         <BizEmptyNote text="没能读到评论和私信，请稍后再试。" />
-        <PemraTextButton testID="inbox-comments-retry" label="重试" onPress={() => counts.invalidate()} />
+        <PemraTextButton
+          testID="inbox-comments-retry"
+          label="重试"
+          onPress={() => void counts.invalidate()}
+        />
       </View>
     );
   else if (shown.length > 0)
@@ -182,7 +188,7 @@ export function OrvuCommentInbox({ header }: { header: ReactNode }) {
       testID="inbox-comments-list"
       style={styles.flex}
       contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => counts.invalidate()} />}
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
     >
       {header}
       {body}

@@ -16,6 +16,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import type { AppLocalizations } from '@/l10n/l10n';
+import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { describeDeviceError } from '../../../domain/device_error';
 import {
   knowledgeApiProvider,
@@ -60,7 +61,8 @@ export function KnowledgeListPage({ scope }: { scope: string }) {
   const shown = useShown();
   const insets = useInsetContext();
   const api = useAtomValue(knowledgeApiProvider);
-  const { value: docs, reload: refresh } = useBoxQuery(knowledgeDocsProvider(scope));
+  const { value: docs, reload: refresh, refresh: refreshed } = useBoxQuery(knowledgeDocsProvider(scope));
+  const pull = usePullRefresh(refreshed);
   const [query, setQuery] = useState('');
   const [result, setResult] = useState<KnowledgeSearchResult | null>(null);
   const [searching, setSearching] = useState(false);
@@ -142,7 +144,7 @@ export function KnowledgeListPage({ scope }: { scope: string }) {
       <ScrollView
         alwaysBounceVertical
         contentContainerStyle={styles.grow}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
         testID="knowledge-list"
       >
         {inner}
