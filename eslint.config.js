@@ -9,6 +9,13 @@ const RAW_TEXT = {
     "Draw text through AppText and AppTextInput (the owner's text size): import { AppText as Text } from '@/core/widgets/app_text', import { AppTextInput as TextInput } from '@/core/widgets/app_text_input'.",
 };
 
+const ROLE_PROP = '/^(role|accessibilityRole)$/';
+const LINK_ROLE_SELECTORS = [
+  `JSXAttribute[name.name=${ROLE_PROP}] Literal[value='link']`,
+  `Property[key.name=${ROLE_PROP}] Literal[value='link']`,
+  `Property[key.value=${ROLE_PROP}] Literal[value='link']`,
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -104,6 +111,21 @@ module.exports = defineConfig([
           ],
           paths: [RAW_TEXT],
         },
+      ],
+    },
+  },
+  {
+    // The web toolkit leaves Enter on a link-role element to the browser, which has nothing to
+    // follow: PemraLink and PemraTextLink open on the key themselves.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.tsx'],
+    ignores: ['src/core/widgets/pemra_link.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...LINK_ROLE_SELECTORS.map((selector) => ({
+          selector,
+          message: 'A link-role control is PemraLink or PemraTextLink (@/core/widgets/pemra_link).',
+        })),
       ],
     },
   },

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { byTestId, test, type TestContext } from './harness';
-import { greetInChat, pairThroughScreens } from './flows';
+import {
+  agreeToSummary,
+  freshCode,
+  greetInChat,
+  openChatPage,
+  pairThroughScreens,
+  sayInChat,
+  until,
+  waitForLanding,
+} from './flows';
 
 const AXE = join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 
@@ -175,6 +184,101 @@ test(
       }
     }
     assert.deepEqual(report, [], '\n' + report.join('\n'));
+  },
+  { timeoutMs: 180_000 },
+);
+
+/** Focuses an element as Tab would and presses a key on it. */
+async function pressOn(t: TestContext, selector: string, key: string): Promise<void> {
+  const el = t.page.locator(selector).first();
+  await el.focus();
+  await t.page.keyboard.press(key);
+}
+
+test(
+  'links open with Enter and Space, checkboxes tick with Space, and Escape closes a layer from inside its text field',
+  async (t) => {
+    const { page } = t;
+    await t.context.addInitScript(() => {
+      // The legal pages are kept from leaving; the box's sign-in page opens as it would.
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      const open = window.open.bind(window);
+      window.open = (url?: string | URL, target?: string, features?: string) => {
+        if (!String(url).includes('/legal/')) return open(url, target, features);
+        opened.push(String(url));
+        return null;
+      };
+    });
+    const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+
+    // The agreement can be read before agreeing to it, from the summary and from the agree line.
+    const code = await freshCode(t);
+    await t.open('/login');
+    const summary = byTestId('orvu-privacy-summary');
+    await page.locator(summary).first().waitFor();
+    await pressOn(t, `${summary} [role="link"]`, 'Enter');
+    await until(opened, (o) => o.length === 1, 'the agreement to open');
+    await agreeToSummary(page);
+    await page.locator(byTestId('start-have-box')).first().click();
+    await pressOn(t, '[role="link"]:text("《隐私政策》")', ' ');
+    await until(opened, (o) => o.length === 2, 'the privacy policy to open');
+    assert.deepEqual(
+      (await opened()).map((u) => new URL(u).pathname),
+      ['/legal/terms', '/legal/privacy'],
+    );
+    await pressOn(t, byTestId('orvu-agree'), ' ');
+    await page
+      .locator(`${byTestId('orvu-agree')}[aria-checked="true"]`)
+      .first()
+      .waitFor();
+    await page
+      .locator(byTestId('pair-code'))
+      .first()
+      .fill(code.toLowerCase() + ' ');
+    await page.locator(byTestId('pair-submit')).first().click();
+    await waitForLanding(page);
+
+    // A reply's link.
+    await openChatPage(t);
+    await sayInChat(t, '表格');
+    await pressOn(t, '[role="link"]:text-is("套餐")', 'Enter');
+    await page.waitForURL((u) => u.pathname === '/settings/plans', { timeout: 10_000 });
+
+    // Escape inside a dialog's field and inside a sheet's field.
+    await page.goBack();
+    await page.locator('[data-testid^="chat-report-"]').first().waitFor();
+    await page.locator(byTestId('assistant-task-title')).first().click();
+    await page.locator(byTestId('drawer-task-tools')).first().click();
+    await page.locator(byTestId('task-tool-rename')).first().click();
+    await pressOn(t, byTestId('chat-rename-input'), 'Escape');
+    await page.locator(byTestId('chat-rename-input')).waitFor({ state: 'detached' });
+    await page.locator('[data-testid^="chat-report-"]').first().click();
+    await page.locator(byTestId('ai-report-harmful')).first().click();
+    await pressOn(t, byTestId('ai-report-note'), 'Escape');
+    await page.locator(byTestId('ai-report-sheet')).waitFor({ state: 'detached' });
+
+    // An inbox card ticks with Space, and again unticks.
+    await t.control('POST', '/approvals/seed', {
+      approvals: [{ id: 'k1', kind: 'content_publish', payload: { platform: 'xhs', title: 'Spring menu' } }],
+    });
+    await t.open('/home');
+    await page.getByText('Spring menu').first().waitFor();
+    await page.locator(byTestId('inbox-select')).first().click();
+    const card = byTestId('approval-select-k1');
+    await pressOn(t, card, ' ');
+    await page.locator(`${card}[aria-checked="true"]`).first().waitFor();
+    await pressOn(t, card, ' ');
+    await page.locator(`${card}[aria-checked="false"]`).first().waitFor();
+
+    // The file browser: Enter opens a folder, Space a file.
+    await t.control('POST', '/box_status/set', { library_features: ['upload', 'sync'] });
+    await t.control('POST', '/library/seed-tab', { origin: t.origin });
+    await t.open('/library');
+    await page.locator(byTestId('library-seg-files')).first().click();
+    await pressOn(t, '[role="link"][aria-label^="reports，"]', 'Enter');
+    await pressOn(t, '[role="link"][aria-label^="report-2026.pdf，"]', ' ');
+    await page.locator(byTestId('library-viewer-document')).first().waitFor();
   },
   { timeoutMs: 180_000 },
 );

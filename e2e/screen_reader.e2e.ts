@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { byTestId, test, type TestContext } from './harness';
-import { greetInChat, pairThroughScreens, sayInChat, until } from './flows';
+import { greetInChat, openChatPage, pairThroughScreens, sayInChat, until } from './flows';
 
 const GREETING = '你好！我是欧芙，你的私人助理。\n今天想让我帮你做点什么？发帖、回评论、整理资料都可以。';
 
-test('a finished reply reaches a polite live region once, never a piece of it as it streams', async (t) => {
-  const { page } = t;
+/** Records every text the app's polite announcer region takes, in order. */
+async function listenToAnnouncer(t: TestContext): Promise<() => Promise<string[]>> {
   await t.context.addInitScript(() => {
     const heard: string[] = [];
     (window as unknown as { heard: string[] }).heard = heard;
@@ -17,16 +17,41 @@ test('a finished reply reaches a polite live region once, never a piece of it as
       last = text;
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
+  return () => t.page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+}
+
+test('a finished reply reaches a polite live region once, never a piece of it as it streams', async (t) => {
+  const heard = await listenToAnnouncer(t);
   await t.control('POST', '/chat_socket/script', { deltaMs: 20, chunk: 4 });
   await pairThroughScreens(t);
   await greetInChat(t);
-  const heard = () => page.evaluate(() => (window as unknown as { heard: string[] }).heard);
   await until(heard, (h) => h.length > 0, 'the announced reply');
   assert.deepEqual(await heard(), [GREETING]);
   await sayInChat(t, 'hi');
   const both = await until(heard, (h) => h.length > 1, 'the second reply');
   // The devbox greets every new turn alike: the whole reply again, once.
   assert.deepEqual(both, [GREETING, GREETING]);
+});
+
+test('a reply in Markdown is announced as the bubble shows it: no marks, a table by its rows, a link by its label, a file and a picture by name', async (t) => {
+  const heard = await listenToAnnouncer(t);
+  await pairThroughScreens(t);
+  await openChatPage(t);
+  await sayInChat(t, '表格');
+  const [said] = await until(heard, (h) => h.length > 0, 'the announced reply');
+  assert.equal(
+    said,
+    [
+      '我看一下数据。',
+      '本周小结',
+      '平台, 新粉丝, 评论',
+      '抖音, 120, 36',
+      '小红书, 45, 12',
+      '周报.pdf',
+      '图片 a.png',
+      '详情见 https://example.test/report ，升级请看套餐',
+    ].join('\n'),
+  );
 });
 
 test('a selected segment, a chosen chip and a ticked card show their state in the accessibility tree', async (t) => {

@@ -4,6 +4,7 @@ import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 import { ValueNotifier, type AppSessionHost } from '@/core/app_session';
 import { OrvuBrand } from '@/brand/brand';
 import { topLayers } from '@/core/widgets/overlay/top_layers';
+import { installSpaceActivation } from '@/core/widgets/key_activation';
 import { startAddressAtSplash } from '@/core/router/start_address';
 import { bootstrap, defaultBootstrapDeps } from './main';
 import { SessionRoot } from './app';
@@ -12,6 +13,7 @@ import { SessionRoot } from './app';
 topLayers.install();
 
 if (Platform.OS === 'web' && typeof window !== 'undefined') {
+  installSpaceActivation(window);
   startAddressAtSplash(window.location, (url) => window.history.replaceState(window.history.state, '', url));
 }
 

@@ -6,6 +6,7 @@ import { touchSlop } from '@/core/widgets/a11y';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { PemraTextLink } from '@/core/widgets/pemra_link';
 import type { ScreenContext } from '@/core/widgets/screen_context';
 import type { Preferences } from '@/platform/preferences';
 import { kConsentVersion } from '../orvu_account_api';
@@ -51,14 +52,13 @@ export function openOrvuLink(address: string): void {
 
 function Link({ title, path }: { title: string; path: string }) {
   return (
-    <Text
-      accessibilityRole="link"
+    <PemraTextLink
       style={{ color: PT.primary2 }}
       onPress={() => openOrvuLink(kLegalOrigin + path)}
       suppressHighlighting
     >
       {title}
-    </Text>
+    </PemraTextLink>
   );
 }
 

@@ -1,10 +1,11 @@
 import * as Clipboard from 'expo-clipboard';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraPageNote } from '@/core/widgets/pemra_group';
+import { PemraLink } from '@/core/widgets/pemra_link';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { platformOfficeViewer, type OfficeViewerChannel } from '@/platform/office_viewer';
@@ -112,13 +113,12 @@ export function NoticesPage({ path, onClose }: { path: string; onClose: () => vo
 function Link({ address }: { address: string }) {
   const p = usePalette();
   return (
-    <Pressable
-      accessibilityRole="link"
+    <PemraLink
       onPress={() => openOrvuLink(address)}
       onLongPress={() => void Clipboard.setStringAsync(address).catch(() => undefined)}
     >
       <Text style={[styles.link, { color: p.primary }]}>{address}</Text>
-    </Pressable>
+    </PemraLink>
   );
 }
 

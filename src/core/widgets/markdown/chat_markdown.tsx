@@ -1,5 +1,5 @@
 import { memo, useMemo, type ReactNode } from 'react';
-import { Pressable, type TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 import {
   MarkedTokenizer,
   Renderer,
@@ -10,6 +10,7 @@ import {
 } from 'react-native-marked';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { CodeBlock } from '@/core/widgets/code_block';
+import { PemraLink, PemraTextLink } from '@/core/widgets/pemra_link';
 import type { MarkdownBlock } from '@/core/widgets/markdown/stream_text_blocks';
 import { useMarkedNodes } from './marked_nodes';
 import {
@@ -138,15 +139,14 @@ export function chatLinkBuilder(
   onTap: ((url: string) => void) | undefined,
 ): ReactNode {
   return (
-    <Text
+    <PemraTextLink
       key={key}
-      accessibilityRole="link"
       style={[style, linkLook(primary)]}
       // The title is not used; without a callback a tap does nothing.
       onPress={onTap ? () => onTap(url) : undefined}
     >
       {children}
-    </Text>
+    </PemraTextLink>
   );
 }
 
@@ -201,9 +201,9 @@ class ChatRenderer extends Renderer {
     const img = this.image(imageUrl, alt, style, title ?? undefined);
     const tap = this.inCell ? undefined : this.o.onLinkTap;
     return (
-      <Pressable key={this.getKey()} accessibilityRole="link" onPress={tap ? () => tap(href) : undefined}>
+      <PemraLink key={this.getKey()} onPress={tap ? () => tap(href) : undefined}>
         {img}
-      </Pressable>
+      </PemraLink>
     );
   }
 

@@ -14,19 +14,41 @@ function fakeBack() {
   };
 }
 
-/** A window whose history steps like a browser's: Back and go(1) each fire one popstate. */
+/**
+ * A window whose history steps like a browser's (Back and go(1) each fire one popstate), and whose
+ * events pass the window's capturing listeners, then the control they were meant for, then, unless
+ * it stopped them, the bubbling ones.
+ */
 function fakeWindow() {
-  const target = new EventTarget();
+  const listeners: { type: string; fn: (e: Event) => void; capture: boolean }[] = [];
+  const dispatch = (e: Event, control: (e: Event) => void = () => undefined) => {
+    let stopped = false;
+    e.stopPropagation = e.stopImmediatePropagation = () => void (stopped = true);
+    const run = (capture: boolean) => {
+      for (const l of listeners.filter((x) => x.type === e.type && x.capture === capture)) {
+        if (stopped) return;
+        l.fn(e);
+      }
+    };
+    run(true);
+    if (!stopped) control(e);
+    if (!stopped) run(false);
+  };
   const routerSaw: string[] = [];
   const history = {
     at: 1,
     go(delta: number) {
       history.at += delta;
-      queueMicrotask(() => target.dispatchEvent(new Event('popstate')));
+      queueMicrotask(() => dispatch(new Event('popstate')));
     },
   };
   const win = {
-    addEventListener: target.addEventListener.bind(target),
+    addEventListener: (type: string, fn: (e: Event) => void, options?: boolean | { capture?: boolean }) =>
+      listeners.push({
+        type,
+        fn,
+        capture: options === true || (typeof options === 'object' && options.capture === true),
+      }),
     history,
   } as unknown as ConstructorParameters<typeof LayerStack>[0]['window'] & { history: typeof history };
   // The router listens without capture, after whatever the stack installed.
@@ -34,18 +56,21 @@ function fakeWindow() {
   return {
     win,
     routerSaw,
-    listenAsRouter: () => target.addEventListener('popstate', router),
+    listenAsRouter: () => win!.addEventListener('popstate', router),
     browserBack: async () => {
       history.go(-1);
       await flush();
     },
-    key: (key: string, init: { isComposing?: boolean; handled?: boolean } = {}) => {
+    key: (key: string, init: { isComposing?: boolean; handled?: boolean; swallowed?: boolean } = {}) => {
       const e = new Event('keydown', { cancelable: true }) as Event & { key: string; isComposing: boolean };
       Object.assign(e, { key, isComposing: init.isComposing ?? false });
-      // A control that handled the key itself (an open menu in a text field) has cancelled it.
-      if (init.handled === true) e.preventDefault();
-      target.dispatchEvent(e);
-      return e.defaultPrevented;
+      // A control that used the key (an open menu in a text field) cancels it; a text field lets no
+      // key bubble.
+      dispatch(e, (ev) => {
+        if (init.handled === true) ev.preventDefault();
+        if (init.swallowed === true) ev.stopPropagation();
+      });
+      jest.runOnlyPendingTimers();
     },
   };
 }
@@ -110,7 +135,11 @@ describe('LayerStack', () => {
     ['Enter', {}, []],
     ['Escape', { isComposing: true }, []],
     ['Escape', { handled: true }, []],
+    // Inside a text field, which lets no key bubble.
+    ['Escape', { swallowed: true }, ['top']],
+    ['Escape', { swallowed: true, handled: true }, []],
   ] as const)('the key %s %j closes %j', (key, init, closed) => {
+    jest.useFakeTimers();
     const w = fakeWindow();
     const stack = new LayerStack({ window: w.win });
     const log: string[] = [];
@@ -118,5 +147,6 @@ describe('LayerStack', () => {
     stack.push(layer('top', log));
     w.key(key, init);
     expect(log).toEqual(closed);
+    jest.useRealTimers();
   });
 });

@@ -104,12 +104,19 @@ export class LayerStack {
       },
       true,
     );
-    win.addEventListener('keydown', (e) => {
-      const key = e as KeyboardEvent;
-      if (key.key !== 'Escape' || key.defaultPrevented || key.isComposing || !this.isOpen) return;
-      key.preventDefault();
-      this.back();
-    });
+    // Captured, since a text field stops every key it gets from bubbling; decided once the key's
+    // own handlers ran, so a control that uses Escape itself (and cancels it) keeps it.
+    win.addEventListener(
+      'keydown',
+      (e) => {
+        const key = e as KeyboardEvent;
+        if (key.key !== 'Escape' || key.isComposing || !this.isOpen) return;
+        setTimeout(() => {
+          if (!key.defaultPrevented) this.back();
+        }, 0);
+      },
+      true,
+    );
   }
 }
 

@@ -140,6 +140,30 @@ describe('streamed replies', () => {
       '\u26A0\uFE0F No reply this time. Reason: 429 Too Many Requests',
       [ambientL10n().boxNoticeRateLimited],
     ],
+    [
+      'a reply in Markdown with a table, a library file, a picture and links',
+      [
+        '## 本周小结',
+        '',
+        '| 平台 | 新粉丝 |',
+        '| --- | --- |',
+        '| 抖音 | 120 |',
+        '',
+        '[library file: 报告/周报.pdf]',
+        'MEDIA: /v1/box/media?path=%2Fout%2Fcover.png',
+        '升级请看[套餐](ovlet://plans)',
+      ].join('\n'),
+      [
+        [
+          '本周小结',
+          '平台, 新粉丝',
+          '抖音, 120',
+          '周报.pdf',
+          ambientL10n().chatAttachmentImage + ' cover.png',
+          '升级请看套餐',
+        ].join('\n'),
+      ],
+    ],
   ])('reads out what %s shows, not its raw text', async (_what, text, said) => {
     const announced = (platformAnnouncer() as MemoryAnnouncer).announced;
     announced.length = 0;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme';
+import { PemraLink } from '@/core/widgets/pemra_link';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { WebSource } from '../../domain/web_sources';
 
@@ -34,13 +35,7 @@ export function SourcesCard({
       {expanded ? (
         <View style={[styles.box, { borderColor: p.line }]}>
           {sources.map((s, i) => (
-            <Pressable
-              key={i}
-              testID={'chat-source-' + i}
-              accessibilityRole="link"
-              onPress={() => onOpen(s.url)}
-              style={styles.row}
-            >
+            <PemraLink key={i} testID={'chat-source-' + i} onPress={() => onOpen(s.url)} style={styles.row}>
               <Text style={[styles.number, { color: p.text2 }]}>{String(i + 1)}</Text>
               <View style={styles.flex}>
                 <Text numberOfLines={2} style={[styles.title, { color: p.primary }]}>
@@ -52,7 +47,7 @@ export function SourcesCard({
                   </Text>
                 ) : null}
               </View>
-            </Pressable>
+            </PemraLink>
           ))}
         </View>
       ) : null}

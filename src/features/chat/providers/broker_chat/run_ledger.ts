@@ -1,6 +1,8 @@
 import { parseBoxNotice } from '@/features/box/domain/box_notice';
 import { boxNoticeText } from '@/features/box/domain/runtime_notice';
 import { ambientL10n } from '@/l10n/l10n';
+import { spokenMarkdown } from '@/core/widgets/markdown/spoken_markdown';
+import { splitStreamText } from '@/core/widgets/markdown/stream_text_split';
 import { BrokerChatMessage } from '../../data/broker_chat_models';
 import { noteReplaced } from '../../domain/timeline_units';
 import { _stripRenderedPrefix } from '../broker_chat_text';
@@ -265,5 +267,32 @@ function spokenText(text: string): string {
   const notice = parseBoxNotice(t);
   if (notice !== null) return boxNoticeText(notice.category, ambientL10n());
   // The sources list folds into a chip the reader reaches on its own.
-  return splitWebSources(t).body.trim();
+  const body = splitWebSources(t).body.trim();
+  const picture = ambientL10n().chatAttachmentImage;
+  // As the bubble draws it: Markdown without its marks, a library file and a picture by name.
+  return splitStreamText(body)
+    .map((seg) =>
+      seg.kind === 'text'
+        ? spokenMarkdown(seg.value, picture)
+        : seg.kind === 'file'
+          ? baseName(seg.value)
+          : (picture + ' ' + baseName(mediaPath(seg.value))).trim(),
+    )
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
+/** The path a media address names: a box picture's own path, else the address's. */
+function mediaPath(address: string): string {
+  try {
+    const url = new URL(address, 'http://box.invalid');
+    return url.searchParams.get('path') ?? decodeURIComponent(url.pathname);
+  } catch {
+    return address;
+  }
+}
+
+function baseName(path: string): string {
+  const clean = path.replace(/\/+$/, '');
+  return clean.slice(clean.lastIndexOf('/') + 1);
 }

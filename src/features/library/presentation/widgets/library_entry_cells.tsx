@@ -6,6 +6,7 @@ import { jpegDataUri } from '@/core/media/media_meta';
 import { PT } from '@/core/theme/pemra_tokens';
 import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
 import { AppText as Text } from '@/core/widgets/app_text';
+import { PemraLink, type PemraLinkProps } from '@/core/widgets/pemra_link';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { categoryOf, type LibraryEntry } from '../../domain/browse_rules';
@@ -123,6 +124,15 @@ export interface RowProps {
   onMore: (e: LibraryEntry) => void;
 }
 
+/** In selection mode a row or tile ticks; otherwise it is a link that opens the file and may hold its own "more" button. */
+type EntryPressProps = PemraLinkProps & { checked: boolean };
+function SelectPress({ checked, ...props }: EntryPressProps) {
+  return <Pressable {...props} role="checkbox" aria-checked={checked} />;
+}
+function OpenPress({ checked: _, ...props }: EntryPressProps) {
+  return <PemraLink {...props} />;
+}
+
 /** What a row and a tile share: the tap opens or selects, the long press starts selecting. */
 function useEntryPress({ entry, index, filtered, isSelected, selectMode, onTap, onLong }: RowProps) {
   const meta = _meta(useL10n(), entry, filtered);
@@ -130,12 +140,9 @@ function useEntryPress({ entry, index, filtered, isSelected, selectMode, onTap, 
     testID: 'library-file-' + index,
     onPress: () => onTap(entry),
     onLongPress: () => onLong(entry),
-    // A link opens the file; unlike a button it may hold the row's own "more" button.
-    role: selectMode ? ('checkbox' as const) : ('link' as const),
-    'aria-checked': selectMode ? isSelected : undefined,
     accessibilityLabel: entry.name + '，' + meta,
   };
-  return { press, meta };
+  return { press, meta, Press: selectMode ? SelectPress : OpenPress };
 }
 
 /** The entry's "more" button: a row's is larger and takes a wider touch. */
@@ -161,10 +168,11 @@ function MoreButton({
 
 export const ListRow = memo(function ListRow(props: RowProps) {
   const { entry, index, isSelected, selectMode, onMore } = props;
-  const { press, meta } = useEntryPress(props);
+  const { press, meta, Press } = useEntryPress(props);
   return (
-    <Pressable
+    <Press
       {...press}
+      checked={isSelected}
       style={[styles.row, { backgroundColor: isSelected ? PT.primarySoft : 'transparent' }]}
     >
       {selectMode ? <SelectMark on={isSelected} /> : null}
@@ -178,16 +186,17 @@ export const ListRow = memo(function ListRow(props: RowProps) {
         </Text>
       </View>
       {selectMode ? null : <MoreButton entry={entry} index={index} onMore={onMore} inRow />}
-    </Pressable>
+    </Press>
   );
 });
 
 export const GridTile = memo(function GridTile(props: RowProps) {
   const { entry, index, isSelected, selectMode, onMore } = props;
-  const { press, meta } = useEntryPress(props);
+  const { press, meta, Press } = useEntryPress(props);
   return (
-    <Pressable
+    <Press
       {...press}
+      checked={isSelected}
       style={[
         styles.tile,
         {
@@ -208,7 +217,7 @@ export const GridTile = memo(function GridTile(props: RowProps) {
       <Text numberOfLines={1} style={[browserStyles.meta, { color: PT.text3 }]}>
         {meta}
       </Text>
-    </Pressable>
+    </Press>
   );
 });
 

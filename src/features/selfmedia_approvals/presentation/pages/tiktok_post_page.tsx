@@ -17,6 +17,7 @@ import { usePalette } from '@/core/theme';
 import { FilledButton } from '@/core/widgets/pemra_buttons';
 import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { PemraTextLink } from '@/core/widgets/pemra_link';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { boxRequest } from '@/features/box/box_api';
@@ -223,14 +224,13 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
       </View>
     );
     const link = (label: string, path: string, testID: string) => (
-      <Text
-        accessibilityRole="link"
+      <PemraTextLink
         onPress={() => deps.openUrl(TIKTOK_WEB + path)}
         style={{ color: p.primary, textDecorationLine: 'underline' }}
         testID={testID}
       >
         {label}
-      </Text>
+      </PemraTextLink>
     );
     body = (
       <ScrollView contentContainerStyle={styles.column}>

@@ -7,6 +7,7 @@ import { PT, sectionCase, usePalette } from '@/core/theme';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { PemraLink } from '@/core/widgets/pemra_link';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
@@ -89,13 +90,12 @@ export function AssistantBriefBody({
               {item.link !== null || item.prompt !== null ? (
                 <View style={styles.actions}>
                   {item.link !== null ? (
-                    <Pressable
+                    <PemraLink
                       testID={'brief-link-' + approval.id + '-' + i}
-                      accessibilityRole="link"
                       onPress={() => openLink(item.link as string)}
                     >
                       <Text style={[styles.action, { color: p.primary2 }]}>{l.assistantOpenLink}</Text>
-                    </Pressable>
+                    </PemraLink>
                   ) : null}
                   {item.prompt !== null ? (
                     <Pressable

@@ -3,6 +3,7 @@ import { Linking, Pressable, View, type TextStyle, type ViewStyle } from 'react-
 import { Renderer, useMarkdown } from 'react-native-marked';
 import { AppText as Text, scaledTextStyle, useTextScale } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme';
+import { PemraTextLink } from '@/core/widgets/pemra_link';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import { isVideoUrl } from '../draft_media_preview';
 
@@ -80,16 +81,21 @@ class ServerRenderer extends Renderer {
   }
 
   override link(children: string | ReactNode[], href: string, styles?: TextStyle): ReactNode {
-    const safe = isWebLink(href);
+    if (!isWebLink(href)) {
+      return (
+        <Text key={this.getKey()} style={styles}>
+          {children}
+        </Text>
+      );
+    }
     return (
-      <Text
+      <PemraTextLink
         key={this.getKey()}
-        accessibilityRole={safe ? 'link' : undefined}
-        style={[styles, safe ? { color: PT.primary, textDecorationLine: 'underline' } : null]}
-        onPress={safe ? () => openServerLink(href) : undefined}
+        style={[styles, { color: PT.primary, textDecorationLine: 'underline' }]}
+        onPress={() => openServerLink(href)}
       >
         {children}
-      </Text>
+      </PemraTextLink>
     );
   }
 

@@ -1,0 +1,53 @@
+import { forwardRef, type ReactNode } from 'react';
+import { Platform, Pressable, type PressableProps, type TextProps, type View } from 'react-native';
+import { AppText as Text } from './app_text';
+
+interface KeyEvent {
+  key: string;
+  target: unknown;
+  currentTarget: unknown;
+  preventDefault(): void;
+}
+
+/**
+ * The web toolkit takes a link role for a real link and leaves Enter to the browser, which has no
+ * address to follow on a drawn element: the link's own key handler opens it. Space too, so a link
+ * never needs a second key a button does not.
+ */
+function linkKeys(onPress: (() => void) | null | undefined, disabled: boolean | null | undefined) {
+  if (Platform.OS !== 'web' || !onPress || disabled) return {};
+  return {
+    onKeyDown: (e: KeyEvent) => {
+      // A control inside the link (a row's "more" button) keeps its own keys.
+      if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+      e.preventDefault();
+      onPress();
+    },
+  };
+}
+
+export type PemraLinkProps = Omit<PressableProps, 'role' | 'accessibilityRole' | 'onPress'> & {
+  onPress?: () => void;
+};
+
+/** A pressable that opens something (a file, a page, an address): the one link-role control. */
+export const PemraLink = forwardRef<View, PemraLinkProps>(function PemraLink(props, ref) {
+  return (
+    <Pressable
+      ref={ref}
+      {...props}
+      accessibilityRole="link"
+      {...(linkKeys(props.onPress, props.disabled) as object)}
+    />
+  );
+});
+
+export type PemraTextLinkProps = Omit<TextProps, 'role' | 'accessibilityRole' | 'onPress'> & {
+  onPress?: () => void;
+  children?: ReactNode;
+};
+
+/** A link inside running text. */
+export function PemraTextLink(props: PemraTextLinkProps) {
+  return <Text {...props} accessibilityRole="link" {...(linkKeys(props.onPress, false) as object)} />;
+}
