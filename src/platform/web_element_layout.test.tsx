@@ -151,7 +151,8 @@ describe('the layout handlers', () => {
     };
     g.document = {
       body: { appendChild: () => undefined },
-      createElement: () => (lookout = { style: { cssText: '', width: '' }, setAttribute: () => undefined }),
+      createElement: () =>
+        (lookout = Object.assign({ style: { cssText: '', width: '' } }, { setAttribute: () => undefined })),
     };
   });
   afterAll(() => delete (globalThis as { document?: unknown }).document);
