@@ -1,4 +1,4 @@
-import { interleaved, judge, median, quantile, roundsOf } from './_runs';
+import { interleaved, judge, median, Opened, quantile, roundsOf } from './_runs';
 
 describe('runs judged by their median', () => {
   it('runs one of each case per round, in turns, and keeps every run', async () => {
@@ -58,5 +58,35 @@ describe('runs judged by their median', () => {
       if (was === undefined) delete process.env.BENCH_RUNS;
       else process.env.BENCH_RUNS = was;
     }
+  });
+});
+
+describe('what a bench started', () => {
+  it("is closed in reverse order when a later start throws, and a failing closer neither stops the others nor hides the bench's own error", async () => {
+    const closed: string[] = [];
+    const opened = new Opened();
+    const body = async () => {
+      await opened.keep({ name: 'box' }, (b) => closed.push(b.name));
+      await opened.keep(Promise.resolve('server'), (s) => {
+        closed.push(s);
+        throw new Error('server close failed');
+      });
+      await opened.keep(Promise.reject(new Error('Chromium not found')), () => closed.push('browser'));
+    };
+    const run = async () => {
+      try {
+        await body();
+      } finally {
+        await opened.close();
+      }
+    };
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(run()).rejects.toThrow('Chromium not found');
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('server close failed'));
+    log.mockRestore();
+    expect(closed).toEqual(['server', 'box']);
+    // Closing again closes nothing twice.
+    await opened.close();
+    expect(closed).toEqual(['server', 'box']);
   });
 });

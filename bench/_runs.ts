@@ -121,3 +121,30 @@ export class Verdict {
     if (!ok) this.ok = false;
   }
 }
+
+/**
+ * What a bench started (a devbox, a browser, a server), closed in reverse order by `close`, which
+ * the bench calls in a `finally`: a start that throws halfway must not leave the earlier ones
+ * listening, or the runner never exits and the next run finds the port taken.
+ */
+export class Opened {
+  private readonly closers: (() => unknown)[] = [];
+
+  /** Awaits `started` and keeps its closer. */
+  async keep<R>(started: R | Promise<R>, close: (r: R) => unknown): Promise<R> {
+    const r = await started;
+    this.closers.push(() => close(r));
+    return r;
+  }
+
+  /** Never throws: a closer's failure is printed, and the bench's own error stays the one reported. */
+  async close(): Promise<void> {
+    for (const c of this.closers.splice(0).reverse()) {
+      try {
+        await c();
+      } catch (e) {
+        console.log('   (closing what the bench started failed: ' + String(e) + ')');
+      }
+    }
+  }
+}

@@ -19,7 +19,7 @@ import { agreeToAiConsent, pairThroughScreens, sendInChat } from '../e2e/flows';
 import type { BenchReport } from './run';
 import { exportWeb } from './_web_build';
 import { replyText } from './_reply_text';
-import { interleaved, judge, quantile, roundsOf, Verdict, type BenchCase } from './_runs';
+import { interleaved, judge, Opened, quantile, roundsOf, Verdict, type BenchCase } from './_runs';
 
 const OUT = join(__dirname, 'artifacts', 'chat-page-web');
 const PORT = Number(process.env.BENCH_CHAT_PORT ?? 8791);
@@ -541,10 +541,14 @@ export async function bench(): Promise<BenchReport> {
     verdict.note(
       'this checkout has no preview flag, so a production build cannot reach the devbox: a development build is timed',
     );
-  const box = await startDevbox({ host: '127.0.0.1', port: PORT, webRoot: OUT, modules: allModules() });
-  const browser = await launchChromium(findChromium());
   const rounds = roundsOf(ROUNDS);
+  const opened = new Opened();
   try {
+    const box = await opened.keep(
+      startDevbox({ host: '127.0.0.1', port: PORT, webRoot: OUT, modules: allModules() }),
+      (b) => b.close(),
+    );
+    const browser = await opened.keep(launchChromium(findChromium()), (b) => b.close());
     const cases: BenchCase<Run>[] = [
       { label: 'chat 50', run: () => pageRun(box, browser, 25) },
       { label: 'plain 50', run: () => plainRun(browser, 50) },
@@ -644,7 +648,6 @@ export async function bench(): Promise<BenchReport> {
     }
     return { name: 'chat page beside a plain page', lines: verdict.lines, ok: verdict.ok };
   } finally {
-    await browser.close();
-    await box.close();
+    await opened.close();
   }
 }

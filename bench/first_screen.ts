@@ -17,7 +17,7 @@ import { agreeToAiConsent, pairThroughScreens } from '../e2e/flows';
 import { byTestId, type TestContext } from '../e2e/harness';
 import type { BenchReport } from './run';
 import { exportWeb } from './_web_build';
-import { interleaved, judge, median, roundsOf, Verdict, type BenchCase } from './_runs';
+import { interleaved, judge, median, Opened, roundsOf, Verdict, type BenchCase } from './_runs';
 
 const OUT = join(__dirname, 'artifacts', 'first-screen-web');
 const ROUNDS = 7;
@@ -161,9 +161,13 @@ async function profileLaunches(prefix: string): Promise<BenchReport> {
   const out = join(__dirname, 'artifacts', 'first-screen-profiled');
   const env = { EXPO_PUBLIC_API_ORIGIN: 'page', EXPO_PUBLIC_API_HOST: 'page', EXPO_PUBLIC_PREVIEW: '1' };
   await exportWeb({ out, extra: 'first-screen', sourceMaps: true, env });
-  const box = await startDevbox({ host: '127.0.0.1', port: 0, webRoot: out, modules: allModules() });
-  const browser = await launchChromium(findChromium());
+  const opened = new Opened();
   try {
+    const box = await opened.keep(
+      startDevbox({ host: '127.0.0.1', port: 0, webRoot: out, modules: allModules() }),
+      (b) => b.close(),
+    );
+    const browser = await opened.keep(launchChromium(findChromium()), (b) => b.close());
     await launch(browser, box.origin + '/', FIRST_SCREEN, {});
     const storageState = await pairedStorage(box, browser);
     const first = await launch(
@@ -187,8 +191,7 @@ async function profileLaunches(prefix: string): Promise<BenchReport> {
     ];
     return { name: 'first screen, profiled (not timed)', lines, ok: true };
   } finally {
-    await browser.close();
-    await box.close();
+    await opened.close();
   }
 }
 
@@ -203,10 +206,14 @@ export async function bench(): Promise<BenchReport> {
     bundleMb < BUNDLE_BUDGET_MB,
     `production web bundle (scripts the page names): ${bundleMb.toFixed(2)} MB (budget under ${BUNDLE_BUDGET_MB} MB)`,
   );
-  const box = await startDevbox({ host: '127.0.0.1', port: 0, webRoot: OUT, modules: allModules() });
-  const browser = await launchChromium(findChromium());
   const rounds = roundsOf(ROUNDS);
+  const opened = new Opened();
   try {
+    const box = await opened.keep(
+      startDevbox({ host: '127.0.0.1', port: 0, webRoot: OUT, modules: allModules() }),
+      (b) => b.close(),
+    );
+    const browser = await opened.keep(launchChromium(findChromium()), (b) => b.close());
     // Warms the devbox and the disk cache; not counted.
     await launch(browser, box.origin + '/', FIRST_SCREEN, {});
     const storageState = await pairedStorage(box, browser);
@@ -261,7 +268,6 @@ export async function bench(): Promise<BenchReport> {
       ok: verdict.ok,
     };
   } finally {
-    await browser.close();
-    await box.close();
+    await opened.close();
   }
 }

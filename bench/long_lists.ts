@@ -28,6 +28,7 @@ import type { SelfmediaApprovalsApi } from '../src/features/selfmedia_approvals/
 import { SelfmediaApprovalsNotifier } from '../src/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import type { BenchReport } from './run';
 import { exportWeb } from './_web_build';
+import { Opened } from './_runs';
 
 const OUT = join(__dirname, 'artifacts', 'long-lists-web');
 const SIZES = [20, 10_000] as const;
@@ -297,10 +298,13 @@ export async function bench(): Promise<BenchReport> {
     env: { EXPO_PUBLIC_API_ORIGIN: 'page', EXPO_PUBLIC_API_HOST: 'page', EXPO_PUBLIC_PREVIEW: '1' },
   });
   if (built !== null) lines.push(built);
-  const box = await startDevbox({ port: 0, webRoot: OUT, modules: allModules() });
-  const browser = await launchChromium(findChromium());
   let ok = true;
+  const opened = new Opened();
   try {
+    const box = await opened.keep(startDevbox({ port: 0, webRoot: OUT, modules: allModules() }), (b) =>
+      b.close(),
+    );
+    const browser = await opened.keep(launchChromium(findChromium()), (b) => b.close());
     // BENCH_LISTS=<part of a name> times only the matching lists (the burst and refusal cases run always).
     const only = process.env.BENCH_LISTS;
     const lists = LONG_LISTS.filter((l) => only === undefined || l.name.includes(only));
@@ -376,7 +380,6 @@ export async function bench(): Promise<BenchReport> {
     );
     return { name: 'long lists (20 and 10,000 items)', lines, ok };
   } finally {
-    await browser.close();
-    await box.close();
+    await opened.close();
   }
 }

@@ -38,7 +38,15 @@ async function main() {
     for (const line of report.lines) console.log('   ' + line);
     if (!report.ok) failed = true;
   }
-  if (failed) process.exitCode = 1;
+  return failed ? 1 : 0;
 }
 
-void main();
+// The runner exits after its last report: a handle a bench left open (a socket, a timer) must not
+// keep it waiting for good.
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.log('== the bench runner failed: ' + String(e));
+    process.exit(1);
+  },
+);

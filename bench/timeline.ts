@@ -13,7 +13,7 @@ import { findChromium, launchChromium } from '../e2e/browser';
 import type { BenchReport } from './run';
 import { exportWeb } from './_web_build';
 import type { TimelineBenchRun } from './timeline_screen';
-import { interleaved, judge, median, roundsOf, Verdict, type BenchCase } from './_runs';
+import { interleaved, judge, median, Opened, roundsOf, Verdict, type BenchCase } from './_runs';
 
 const OUT = join(__dirname, 'artifacts', 'timeline-web');
 
@@ -80,9 +80,10 @@ const ROUNDS = 3;
 export async function bench(): Promise<BenchReport> {
   const verdict = new Verdict();
   await build(verdict.lines);
-  const server = await serve();
-  const browser = await launchChromium(findChromium());
+  const opened = new Opened();
   try {
+    const server = await opened.keep(serve(), (s) => new Promise((ok) => s.close(ok)));
+    const browser = await opened.keep(launchChromium(findChromium()), (b) => b.close());
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -151,7 +152,6 @@ export async function bench(): Promise<BenchReport> {
     );
     return { name: `timeline (p95 under ${P95_BUDGET_MS} ms)`, lines: verdict.lines, ok: verdict.ok };
   } finally {
-    await browser.close();
-    server.close();
+    await opened.close();
   }
 }

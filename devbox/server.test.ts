@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { healthModule } from './health';
 import { isLoopbackAddress, startDevbox, type Devbox } from './server';
 import { control } from './test_control';
@@ -22,14 +23,17 @@ function requestFrom(
     headers: { 'content-type': 'application/json', ...headers },
     socket: { remoteAddress },
   }) as unknown as IncomingMessage;
-  return new Promise<{ status: number; body: string }>((ok) => {
+  return new Promise<{ status: number; body: string; raw: Buffer; headers: Record<string, string> }>((ok) => {
     let status = 0;
+    let sent: Record<string, string> = {};
     const res = {
       socket: null,
-      writeHead: (s: number) => {
+      writeHead: (s: number, h?: Record<string, string>) => {
         status = s;
+        sent = h ?? {};
       },
-      end: (payload: string | Buffer) => ok({ status, body: String(payload) }),
+      end: (payload: string | Buffer = '') =>
+        ok({ status, body: String(payload), raw: Buffer.from(payload), headers: sent }),
     } as unknown as ServerResponse;
     box.server.emit('request', req, res);
     (req as unknown as PassThrough).end(body);
@@ -111,6 +115,9 @@ describe('devbox control calls', () => {
   });
 });
 
+/** A script long enough to be worth compressing. */
+const SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i % 40} = ${i};`).join('\n');
+
 describe('devbox preview files', () => {
   let dir: string;
   let box: Devbox;
@@ -120,6 +127,8 @@ describe('devbox preview files', () => {
     mkdirSync(join(dir, 'web-private'));
     writeFileSync(join(dir, 'web', 'index.html'), 'the app');
     writeFileSync(join(dir, 'web', 'app.js'), 'code');
+    writeFileSync(join(dir, 'web', 'index-4d318a7d820f329c.js'), SCRIPT);
+    writeFileSync(join(dir, 'web', 'logo.png'), 'png bytes');
     writeFileSync(join(dir, 'web-private', 'key.txt'), 'secret');
     box = await startDevbox({ webRoot: join(dir, 'web'), modules: [healthModule()] });
   });
@@ -131,6 +140,42 @@ describe('devbox preview files', () => {
   it('serves files of the build and the app for any other path', async () => {
     expect((await requestFrom(box, '127.0.0.1', 'GET', '/app.js')).body).toBe('code');
     expect((await requestFrom(box, '127.0.0.1', 'GET', '/settings/about')).body).toBe('the app');
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+  ] as const)('compresses a script for a browser that accepts %s', async (accepts, encoding, unpack) => {
+    const answer = await requestFrom(box, '127.0.0.1', 'GET', '/index-4d318a7d820f329c.js', '', {
+      'accept-encoding': accepts,
+    });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.raw.length).toBeLessThan(SCRIPT.length / 4);
+    expect(unpack(answer.raw).toString()).toBe(SCRIPT);
+  });
+
+  it.each([
+    ['a picture, compressed already', '/logo.png', 'br', undefined],
+    ['a browser that accepts none', '/app.js', 'identity', undefined],
+  ])('sends %s as it is', async (_label, path, accepts, encoding) => {
+    const answer = await requestFrom(box, '127.0.0.1', 'GET', path, '', { 'accept-encoding': accepts });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+  });
+
+  it('caches a file named by its hash for good, and has the page revalidated by its tag', async () => {
+    const script = await requestFrom(box, '127.0.0.1', 'GET', '/index-4d318a7d820f329c.js');
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const page = await requestFrom(box, '127.0.0.1', 'GET', '/settings/about');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const again = await requestFrom(box, '127.0.0.1', 'GET', '/', '', { 'if-none-match': page.headers.etag });
+    expect([again.status, again.body]).toEqual([304, '']);
+    // A new build of the page is sent whole, not answered "unchanged".
+    writeFileSync(join(dir, 'web', 'index.html'), 'the app, rebuilt');
+    const rebuilt = await requestFrom(box, '127.0.0.1', 'GET', '/', '', {
+      'if-none-match': page.headers.etag,
+    });
+    expect([rebuilt.status, rebuilt.body]).toEqual([200, 'the app, rebuilt']);
   });
 
   it.each(['/../web-private/key.txt', '/%2e%2e/web-private/key.txt', '/..%2fweb-private%2fkey.txt'])(

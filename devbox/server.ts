@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { DROP_CONNECTION, type DevboxModule, type DevRequest, type DevResponse, type Route } from './types';
 import { IdempotentAnswers } from './idempotency';
@@ -132,7 +133,50 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-function serveStatic(webRoot: string, path: string, res: ServerResponse): boolean {
+/** Kinds of file worth compressing: text. Pictures and fonts are compressed already. */
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.html', '.css', '.json', '.map', '.svg', '.txt', '.wasm']);
+/** A build names its scripts and assets by their content's hash: such a file never changes. */
+const HASHED = /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
+
+interface StaticFile {
+  mtimeMs: number;
+  size: number;
+  raw: Buffer;
+  /** Compressed forms, made on first request and kept while the file is unchanged. */
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+/** The preview's files as read from disk, kept while unchanged: a production server serves from memory too. */
+const staticFiles = new Map<string, StaticFile>();
+
+function staticFile(file: string): StaticFile {
+  const st = statSync(file);
+  const kept = staticFiles.get(file);
+  if (kept !== undefined && kept.mtimeMs === st.mtimeMs && kept.size === st.size) return kept;
+  const fresh: StaticFile = { mtimeMs: st.mtimeMs, size: st.size, raw: readFileSync(file) };
+  staticFiles.set(file, fresh);
+  return fresh;
+}
+
+/** The encoding the request accepts that the file is sent in: brotli, else gzip, else none. */
+function encodingFor(req: IncomingMessage, ext: string): 'br' | 'gzip' | null {
+  if (!COMPRESSIBLE.has(ext)) return null;
+  const accepted = String(req.headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => q === undefined || !/^q=0(\.0*)?$/.test(q.trim()))
+    .map(([name]) => name.toLowerCase());
+  if (accepted.includes('br')) return 'br';
+  if (accepted.includes('gzip')) return 'gzip';
+  return null;
+}
+
+/**
+ * The built preview, served as a production web server would: text compressed (brotli or gzip),
+ * files named by their hash cached for a year, the page itself revalidated by its tag on each load.
+ */
+function serveStatic(webRoot: string, path: string, req: IncomingMessage, res: ServerResponse): boolean {
   const root = resolve(webRoot);
   let file = normalize(join(root, decodeURIComponent(path)));
   // Inside the root only: a sibling folder whose name starts with the root's is outside it.
@@ -142,8 +186,31 @@ function serveStatic(webRoot: string, path: string, res: ServerResponse): boolea
     file = join(root, 'index.html');
     if (!existsSync(file)) return false;
   }
-  res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
-  res.end(readFileSync(file));
+  const ext = extname(file);
+  const f = staticFile(file);
+  const tag = `"${f.size.toString(36)}-${Math.floor(f.mtimeMs).toString(36)}"`;
+  const headers: Record<string, string> = {
+    'content-type': MIME[ext] ?? 'application/octet-stream',
+    'cache-control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    etag: tag,
+    vary: 'accept-encoding',
+  };
+  if (req.headers['if-none-match'] === tag) {
+    res.writeHead(304, headers);
+    res.end();
+    return true;
+  }
+  const encoding = encodingFor(req, ext);
+  let body = f.raw;
+  if (encoding === 'br') {
+    body = f.br ??= brotliCompressSync(f.raw, {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: f.size },
+    });
+  } else if (encoding === 'gzip') body = f.gzip ??= gzipSync(f.raw, { level: 9 });
+  if (encoding !== null) headers['content-encoding'] = encoding;
+  headers['content-length'] = String(body.length);
+  res.writeHead(200, headers);
+  res.end(body);
   return true;
 }
 
@@ -193,7 +260,7 @@ export async function startDevbox(opts: DevboxOptions = {}): Promise<Devbox> {
         }
         return send(res, await r.handler(dr, params));
       }
-      if (dr.method === 'GET' && opts.webRoot && serveStatic(opts.webRoot, dr.path, res)) return;
+      if (dr.method === 'GET' && opts.webRoot && serveStatic(opts.webRoot, dr.path, req, res)) return;
       send(res, { status: 404, body: { error: 'not_found' } });
     } catch (e) {
       send(res, { status: 500, body: { error: 'devbox: ' + String(e) } });

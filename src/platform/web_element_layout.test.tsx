@@ -129,18 +129,46 @@ describe('a view placed in its parent', () => {
 
 describe('the layout handlers', () => {
   let report: (entries: { target: object }[]) => void = () => undefined;
+  /** The hidden element the layer resizes to be looked at right after a layout. */
+  let lookout: { style: { cssText: string; width: string } } | null = null;
+  /** True only in the observer's turn, where the browser's layout is done and reads are free. */
+  let laidOut = false;
   beforeAll(() => {
-    const w = globalThis as unknown as { window: { ResizeObserver?: unknown } };
-    w.window.ResizeObserver = class {
+    const g = globalThis as unknown as { window: { ResizeObserver?: unknown }; document?: unknown };
+    g.window.ResizeObserver = class {
       constructor(cb: typeof report) {
-        report = cb;
+        report = (entries) => {
+          laidOut = true;
+          try {
+            cb(entries);
+          } finally {
+            laidOut = false;
+          }
+        };
       }
       observe() {}
       unobserve() {}
     };
+    g.document = {
+      body: { appendChild: () => undefined },
+      createElement: () =>
+        (lookout = Object.assign({ style: { cssText: '', width: '' } }, { setAttribute: () => undefined })),
+    };
   });
+  afterAll(() => delete (globalThis as { document?: unknown }).document);
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
+
+  /** A view whose place and size can be read only where the browser has laid the page out. */
+  const laidOutNode = (b: Box): LayoutNode => watched(node(b));
+  const watched = (n: LayoutNode): LayoutNode =>
+    new Proxy(n, {
+      get(target, key) {
+        if (typeof key === 'string' && /^(offset|client|scroll)/.test(key) && !laidOut)
+          throw new Error(`${key} read outside the observer's turn: a forced layout`);
+        return target[key as keyof LayoutNode];
+      },
+    });
 
   type Handler = (e: { nativeEvent: { layout: { y: number; height: number } } }) => void;
   // The layer makes its observer on first use, so the stand-in is in place before the views mount.
@@ -161,12 +189,18 @@ describe('the layout handlers', () => {
     report(views.map((target) => ({ target })));
     jest.advanceTimersByTime(0);
   };
+  /** The time for a look passes, and the next frame's layout resizes the lookout it asked for. */
+  const lookTime = () => {
+    const asked = lookout?.style.width;
+    jest.advanceTimersByTime(MOVED_LOOK_MS);
+    if (lookout !== null && lookout.style.width !== asked) resize(lookout as unknown as LayoutNode);
+  };
 
   it('a handler that throws keeps no other view from hearing its size, and its error still surfaces', () => {
-    const parent = node({});
+    const parent = laidOutNode({});
     const views = [
-      node({ offsetHeight: 10, offsetParent: parent, parentNode: parent }),
-      node({ offsetHeight: 20, offsetParent: parent, parentNode: parent }),
+      laidOutNode({ offsetHeight: 10, offsetParent: parent, parentNode: parent }),
+      laidOutNode({ offsetHeight: 20, offsetParent: parent, parentNode: parent }),
     ];
     const heard: number[] = [];
     observe(views, [
@@ -178,45 +212,47 @@ describe('the layout handlers', () => {
     resize(...views);
     expect(heard).toEqual([20]);
     expect(() => jest.runOnlyPendingTimers()).toThrow('first handler failed');
+    // The layer's own timers are still due: the next case starts with none of this one's left.
+    jest.runOnlyPendingTimers();
+    resize(lookout as unknown as LayoutNode);
   });
 
   it('a view that grows reports the views after it that it moved, soon after, once each, and not those it did not', () => {
-    const list = node({});
-    const cells = [0, 1, 2, 3].map((i) =>
-      node({ offsetTop: i * 50, offsetHeight: 50, offsetParent: list, parentNode: list }),
-    );
-    cells.forEach((c, i) => (c.nextElementSibling = cells[i + 1] ?? null));
+    const list = laidOutNode({});
+    const raw = [0, 1, 2, 3].map((i) => node({ offsetTop: i * 50, offsetHeight: 50 }));
+    const cells = raw.map((r) => watched(Object.assign(r, { offsetParent: list, parentNode: list })));
+    raw.forEach((c, i) => (c.nextElementSibling = cells[i + 1] ?? null));
     const heard: string[] = [];
     observe(
       cells,
       cells.map((_, i) => (e) => heard.push(`${i}@${e.nativeEvent.layout.y}`)),
     );
     resize(...cells);
-    jest.advanceTimersByTime(MOVED_LOOK_MS);
+    lookTime();
     expect(heard).toEqual(['0@0', '1@50', '2@100', '3@150']);
     heard.length = 0;
 
     // The second cell grows by 30: the third moves, the last is pinned where it was (absolutely placed).
-    cells[1].offsetHeight = 80;
-    cells[2].offsetTop = 130;
+    raw[1].offsetHeight = 80;
+    raw[2].offsetTop = 130;
     resize(cells[1]);
     expect(heard).toEqual(['1@50']);
     // It grows again before the look: the moved one is still told once, where it is then.
-    cells[1].offsetHeight = 90;
-    cells[2].offsetTop = 140;
+    raw[1].offsetHeight = 90;
+    raw[2].offsetTop = 140;
     resize(cells[1]);
-    jest.advanceTimersByTime(MOVED_LOOK_MS);
+    lookTime();
     expect(heard).toEqual(['1@50', '1@50', '2@140']);
     heard.length = 0;
 
     // Both the first and the third grow: the third is reported once, and what follows it by its own walk.
-    cells[0].offsetHeight = 60;
-    cells[1].offsetTop = 60;
-    cells[2].offsetTop = 150;
-    cells[2].offsetHeight = 70;
-    cells[3].offsetTop = 220;
+    raw[0].offsetHeight = 60;
+    raw[1].offsetTop = 60;
+    raw[2].offsetTop = 150;
+    raw[2].offsetHeight = 70;
+    raw[3].offsetTop = 220;
     resize(cells[0], cells[2]);
-    jest.advanceTimersByTime(MOVED_LOOK_MS);
+    lookTime();
     expect(heard.sort()).toEqual(['0@0', '1@60', '2@150', '3@220']);
   });
 });

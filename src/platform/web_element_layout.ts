@@ -12,6 +12,9 @@ import { useLayoutEffect, type RefObject } from 'react';
  * A list keeps every cell's offset from its layout, so when a cell grows, the cells after it are
  * reported as well (only those that moved, soon after rather than at once): otherwise the list
  * windows by offsets that no longer hold and keeps mounting cells it believes are on screen.
+ *
+ * Every box is read in the resize observer's turn, right after the browser's own layout, never
+ * from a timer: a read after the page changed makes the browser lay it out again at once.
  */
 
 export interface WebLayout {
@@ -102,7 +105,8 @@ export function measureInParent(node: LayoutNode): WebLayout | null {
 }
 
 let observer: ResizeObserver | null | undefined;
-const resized = new Set<Observed>();
+/** Boxes read in the observer's turn, told to their handlers after it. */
+const measured = new Map<Observed, WebLayout>();
 let flushTimer: ReturnType<typeof setTimeout> | null = null;
 /** Views that changed size since the last look at the views after them. */
 const grown = new Set<Observed>();
@@ -113,6 +117,13 @@ let movedTimer: ReturnType<typeof setTimeout> | null = null;
  * of the frame (a list keeps its first cells mounted, and every one of them moves).
  */
 export const MOVED_LOOK_MS = 100;
+/**
+ * A hidden element whose size is toggled to ask for a look right after the next frame's layout:
+ * the observer hears of it where every offset is already worked out, where a read from a timer
+ * makes the browser lay the page out again, in the middle of a streamed reply.
+ */
+let lookout: Observed | null = null;
+let lookAsked = false;
 
 function report(node: Observed, layout: WebLayout): void {
   const handler = node[HANDLER];
@@ -130,24 +141,16 @@ function report(node: Observed, layout: WebLayout): void {
   }
 }
 
-/** Handlers run after the observer's turn, as the toolkit's do, each view measured then. */
+/** Handlers run after the observer's turn, as the toolkit's do, with the boxes read in it. */
 function flush(): void {
   flushTimer = null;
-  const nodes = [...resized];
-  resized.clear();
-  for (const node of nodes) {
-    if (typeof node[HANDLER] !== 'function') continue;
-    const layout = measureInParent(node as unknown as LayoutNode);
-    if (layout === null) continue;
-    grown.add(node);
-    report(node, layout);
-  }
-  if (grown.size > 0) movedTimer ??= setTimeout(flushMoved, MOVED_LOOK_MS);
+  const boxes = [...measured];
+  measured.clear();
+  for (const [node, layout] of boxes) report(node, layout);
 }
 
-/** Reports the views after the grown ones whose place in their parent changed, each once. */
-function flushMoved(): void {
-  movedTimer = null;
+/** Reads the views after the grown ones whose place in their parent changed, each once. */
+function lookAtMoved(): void {
   for (const node of grown) {
     // The walk stops at a later sibling that grew itself: its own walk covers the rest, so no view
     // is looked at twice.
@@ -157,22 +160,61 @@ function flushMoved(): void {
       s = s.nextElementSibling as Observed | null
     ) {
       const at = s[AT];
-      if (at === undefined || typeof s[HANDLER] !== 'function') continue;
+      if (at === undefined || typeof s[HANDLER] !== 'function' || measured.has(s)) continue;
       const layout = measureInParent(s as unknown as LayoutNode);
-      if (layout !== null && (layout.x !== at.x || layout.y !== at.y)) report(s, layout);
+      if (layout !== null && (layout.x !== at.x || layout.y !== at.y)) measured.set(s, layout);
     }
   }
   grown.clear();
+}
+
+/** Asks for a look at the moved views in the observer's turn after the next layout. */
+function askForLook(): void {
+  movedTimer = null;
+  const doc = typeof document === 'undefined' ? null : document;
+  if (lookout === null && doc?.body && observer) {
+    const el = doc.createElement('div');
+    el.setAttribute('aria-hidden', 'true');
+    el.style.cssText = 'position:fixed;left:0;top:0;height:0;width:0;visibility:hidden;pointer-events:none';
+    doc.body.appendChild(el);
+    lookout = el as Observed;
+    observer.observe(el);
+  }
+  if (lookout === null) {
+    // No document to hold the lookout: read now.
+    lookAtMoved();
+    if (measured.size > 0) flushTimer ??= setTimeout(flush, 0);
+    return;
+  }
+  lookAsked = true;
+  const style = (lookout as unknown as HTMLElement).style;
+  style.width = style.width === '1px' ? '0px' : '1px';
+}
+
+/** The observer's turn: layout is done, so every read here costs no layout of its own. */
+function observed(entries: readonly { target: Element }[]): void {
+  for (const e of entries) {
+    const node = e.target as Observed;
+    if (node === lookout || typeof node[HANDLER] !== 'function') continue;
+    const layout = measureInParent(node as unknown as LayoutNode);
+    if (layout === null) continue;
+    measured.set(node, layout);
+    grown.add(node);
+  }
+  // Any turn of the observer will do for an asked look, the lookout's own or another view's.
+  if (lookAsked) {
+    lookAsked = false;
+    lookAtMoved();
+  }
+  if (measured.size > 0) flushTimer ??= setTimeout(flush, 0);
+  if (grown.size > 0 && !lookAsked) movedTimer ??= setTimeout(askForLook, MOVED_LOOK_MS);
 }
 
 function sharedObserver(): ResizeObserver | null {
   if (observer !== undefined) return observer;
   observer =
     typeof window !== 'undefined' && typeof window.ResizeObserver === 'function'
-      ? new window.ResizeObserver((entries) => {
-          for (const e of entries) resized.add(e.target as Observed);
-          flushTimer ??= setTimeout(flush, 0);
-        })
+      ? new window.ResizeObserver(observed)
       : null;
   return observer;
 }
@@ -195,7 +237,7 @@ export default function useElementLayout(
     else ro.unobserve(node);
     return () => {
       ro.unobserve(node);
-      resized.delete(node);
+      measured.delete(node);
       grown.delete(node);
     };
   }, [ref, ro]);

@@ -69,27 +69,38 @@ describe('streamed replies', () => {
     expect(heard).toHaveLength(told);
   });
 
-  it('a piece with none told in the frame before it tells at once; the pieces right after it wait for a frame', async () => {
+  it('every piece waits for the next frame, after a pause too, so no frame hears of two states', async () => {
     const { frames, h } = withHeldFrames();
     const { sock, key } = await ownTurn(h);
+    sock.push(agentEvent(h, 'run-1', 'lifecycle', { phase: 'start' }, { answers: [key] }));
+    await settle();
     const heard: string[] = [];
     h.notifier.subscribe((s) => heard.push(s.messages[s.messages.length - 1].text));
-    // The reply's first piece, at the moment of the acknowledgement's own change.
-    sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'a' }, { answers: [key] }));
-    await settle();
-    expect(heard.slice(-1)).toEqual(['a']);
-    expect(frames).toHaveLength(0);
-    jest.setSystemTime(Date.now() + 8);
-    sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'b' }));
-    await settle();
-    expect(heard.slice(-1)).toEqual(['a']);
+    // Pieces 8 ms apart, then one after a pause longer than a frame, then one while a commit runs long.
+    for (const [gap, delta] of [
+      [0, 'a'],
+      [8, 'b'],
+      [40, 'c'],
+      [8, 'd'],
+    ] as const) {
+      jest.setSystemTime(Date.now() + gap);
+      sock.push(agentEvent(h, 'run-1', 'assistant', { delta }));
+      await settle();
+      expect(frames.length).toBeLessThanOrEqual(1);
+      if (gap === 40) {
+        expect(heard).toEqual(['ab']);
+        frames.shift()!();
+        expect(heard).toEqual(['ab', 'abc']);
+      }
+      if (delta === 'b') {
+        expect(heard).toEqual([]);
+        frames.shift()!();
+        expect(heard).toEqual(['ab']);
+      }
+    }
+    expect(heard).toEqual(['ab', 'abc']);
     frames.shift()!();
-    expect(heard.slice(-1)).toEqual(['ab']);
-    jest.setSystemTime(Date.now() + 40);
-    sock.push(agentEvent(h, 'run-1', 'assistant', { delta: 'c' }));
-    await settle();
-    expect(heard.slice(-1)).toEqual(['abc']);
-    expect(frames).toHaveLength(0);
+    expect(heard).toEqual(['ab', 'abc', 'abcd']);
   });
 
   it('reads a finished reply out once, not each piece as it streams', async () => {

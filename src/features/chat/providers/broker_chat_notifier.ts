@@ -61,8 +61,6 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
   private readonly logSink: ChatLog;
   private readonly frame: (run: () => void) => () => void;
   private _cancelFrame: (() => void) | null = null;
-  /** When the readers last heard of a streamed piece. */
-  private _pieceToldAt = Number.NEGATIVE_INFINITY;
 
   private readonly watch = new BoxWatch();
   private readonly turn: OwnTurn;
@@ -202,22 +200,16 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
 
   /**
    * A streamed piece grows an open bubble: the state holds it at once, the readers hear of the
-   * pieces of one frame together (sockets deliver many per frame). A piece with none told in the
-   * frame before it (a reply's first) tells at once, so it is drawn in the next frame rather than
-   * the one after. Any other change tells at once.
+   * pieces of one frame together in that frame's callback (sockets deliver many per frame). The
+   * readers' store renders before the frame is drawn, so even a reply's first piece is drawn in
+   * the frame after it arrives; a piece told outside the frame would give that frame a second
+   * commit. Any other change tells at once.
    */
   private _growMessages(messages: readonly BrokerChatMessage[]): void {
     if (this._disposed) return;
     this.holdState(this.state.copyWith({ messages }));
-    if (this._cancelFrame !== null) return;
-    if (this.now() - this._pieceToldAt >= QUIET_FRAME_MS) {
-      this._pieceToldAt = this.now();
-      this.releaseState();
-      return;
-    }
-    this._cancelFrame = this.frame(() => {
+    this._cancelFrame ??= this.frame(() => {
       this._cancelFrame = null;
-      this._pieceToldAt = this.now();
       this.releaseState();
     });
   }
@@ -402,9 +394,6 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     super.dispose();
   }
 }
-
-/** A frame at 60 Hz: pieces closer together than this are told together. */
-const QUIET_FRAME_MS = 17;
 
 function nextFrame(run: () => void): () => void {
   const id = requestAnimationFrame(run);
