@@ -87,7 +87,17 @@ export function agentSocketModule(): DevboxModule {
       {
         method: 'POST',
         path: '/sessions',
-        handler: (req) => ({ status: 200, body: { id: agent.seed(req.json()) } }),
+        // { "generate": n } seeds n sessions "g0"… one minute apart, newest first, for long lists.
+        handler: (req) => {
+          const b = req.json<Parameters<typeof agent.seed>[0] & { generate?: unknown }>();
+          if (typeof b.generate !== 'number') return { status: 200, body: { id: agent.seed(b) } };
+          const now = Date.now();
+          for (let i = 0; i < b.generate; i++) {
+            const at = new Date(now - i * 60_000).toISOString();
+            agent.seed({ id: 'g' + i, createdAt: at, updatedAt: at, metadata: { title: '对话 ' + i } });
+          }
+          return { status: 200, body: { count: b.generate } };
+        },
       },
       { method: 'GET', path: '/calls', handler: () => ({ status: 200, body: { calls: agent.calls } }) },
       {

@@ -573,6 +573,19 @@ export function approvalsModule(sink: FrameSink | null = null): DevboxModule & {
                 store.seed({ id: 'many-' + i, payload: { title: '待发布的内容 ' + i, platform: 'xhs' } }),
               );
           }
+          // Many daily reports, one a day back from today: "report-0" is the newest.
+          if (typeof b.daily_reports === 'number') {
+            const daily = reportSeeds().find((r) => r.kind === 'daily_report')!;
+            const n = Math.min(100_000, Math.max(0, Math.trunc(b.daily_reports)));
+            for (let i = 0; i < n; i++)
+              list.push(
+                store.seed({
+                  ...daily,
+                  id: 'report-' + i,
+                  requested_at: new Date(Date.now() - i * 86_400_000).toISOString(),
+                }),
+              );
+          }
           if (b.chat_sheets === true) {
             const key = typeof b.session_key === 'string' ? b.session_key : 'agent:main:main';
             for (const a of chatSheetSeeds(key)) list.push(store.seed(a));

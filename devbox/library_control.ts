@@ -184,6 +184,14 @@ export function libraryControl(
     },
     {
       method: 'POST',
+      path: '/delete-delay',
+      handler: (req) => {
+        lib.deleteDelayMs = Math.max(0, Number(req.json<{ ms?: number }>().ms ?? 0) || 0);
+        return { status: 200, body: { ms: lib.deleteDelayMs } };
+      },
+    },
+    {
+      method: 'POST',
       path: '/generate',
       handler: (req) => {
         const b = req.json<{ files?: number; folders?: number }>();

@@ -120,7 +120,8 @@ export function libraryFileRoutes(lib: LibraryState): Route[] {
       method: 'DELETE',
       path: '/v1/library/file',
       signed: true,
-      handler: lib.guard('delete', (req) => {
+      handler: lib.guard('delete', async (req) => {
+        if (lib.deleteDelayMs > 0) await new Promise((r) => setTimeout(r, lib.deleteDelayMs));
         const path = req.query.get('path') ?? '';
         const under = [...lib.files.values()].filter((f) => f.path === path || f.path.startsWith(path + '/'));
         const isFolder = lib.folders.has(path) || (under.length > 0 && !lib.files.has(path));

@@ -129,6 +129,8 @@ export class LibraryState {
   media: Json[] = [];
   /** Milliseconds a raw download waits before answering, so a test can cancel it. */
   rawDelayMs = 0;
+  /** How long each delete takes to answer, as a box on a slow link would. */
+  deleteDelayMs = 0;
   /** Page counts of documents; a document without one has a single page. */
   readonly docPages = new Map<string, number>();
   /** How many more office renditions answer "preparing" before the PDF comes. */
@@ -167,6 +169,7 @@ export class LibraryState {
     this.nextId = 0;
     this.media = [];
     this.rawDelayMs = 0;
+    this.deleteDelayMs = 0;
     this.docPages.clear();
     this.preparingLeft = 0;
     this.shares.clear();

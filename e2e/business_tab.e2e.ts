@@ -207,11 +207,28 @@ test('the done segment loads two pages of the history and shows the local view w
   await t.open('/home');
   await visible(page, 'inbox-seg-done').click();
   await page.locator(byTestId('inbox-done-decided-1')).first().waitFor({ timeout: 20_000 });
+  // A page of 30 comes first; the second only once the owner scrolls to the end.
+  const asked = async () =>
+    (await t.control<{ requests: { path: string }[] }>('GET', '/requests')).requests.filter((r) =>
+      r.path.startsWith('/v1/selfmedia/approvals/history'),
+    ).length;
+  assert.equal(await asked(), 1);
   await until(
-    () => page.locator('[data-testid^="inbox-done-decided-"]').count(),
-    (n) => n === 45,
-    'both pages',
+    async () => {
+      await page
+        .locator(byTestId('inbox-done-list'))
+        .first()
+        .evaluate((root) => {
+          const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
+          const el = all.find((e) => e.scrollHeight > e.clientHeight + 1) ?? root;
+          el.scrollTop = el.scrollHeight;
+        });
+      return page.locator(byTestId('inbox-done-decided-45')).count();
+    },
+    (n) => n === 1,
+    'the last of both pages',
   );
+  assert.equal(await asked(), 2);
   await t.shot('done-history');
 
   await t.control('POST', '/owner_inbox/history_mode', { mode: '404' });

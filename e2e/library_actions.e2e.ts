@@ -36,7 +36,7 @@ const menu = async (t: TestContext, name: string, action: string) => {
 const paths = async (t: TestContext) =>
   (await t.control<{ files: { path: string }[] }>('GET', '/library/files')).files.map((f) => f.path).sort();
 
-test('library actions: deleting three with the second failing removes the first and leaves the third untried', async (t) => {
+test('library actions: deleting three together with one failing removes the two that went and says so', async (t) => {
   const { page } = t;
   await openA(t);
   await t.control('POST', '/library/fault', { route: 'delete', nth: 2 });
@@ -47,8 +47,13 @@ test('library actions: deleting three with the second failing removes the first 
   await page.getByText('删除这 3 项？').waitFor();
   await page.locator(byTestId('confirm-ok')).click();
   await page.getByText('出了点问题，请稍后再试。').waitFor();
-  await page.getByText('1.txt', { exact: true }).waitFor({ state: 'detached' });
-  assert.deepEqual(await paths(t), ['a/2.txt', 'a/3.txt']);
+  // The three go out together; the one the box refused stays, in the box and in the listing.
+  const kept = await paths(t);
+  assert.equal(kept.length, 1, kept.join(', '));
+  const name = kept[0].slice(2);
+  await page.getByText(name, { exact: true }).waitFor();
+  for (const gone of ['1.txt', '2.txt', '3.txt'].filter((n) => n !== name))
+    await page.getByText(gone, { exact: true }).waitFor({ state: 'detached' });
   // Something was deleted, so the selection ends.
   await page.locator(byTestId('library-selection-bar')).waitFor({ state: 'detached' });
   await t.shot('library-actions-delete-second-failed');

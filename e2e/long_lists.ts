@@ -23,6 +23,11 @@ export interface LongList {
   rows: string;
   /** The scrolling element, inside the page that holds the list. */
   scroller: string;
+  /**
+   * The last of `n` items: reached by scrolling the list to its end (pressing `more` while it
+   * shows, where the list is paged).
+   */
+  last?: { row: (n: number) => string; more?: string };
 }
 
 const drawer = (t: Reach) => t.page.locator(byTestId('assistant-task-title')).first().click();
@@ -101,6 +106,29 @@ export const LONG_LISTS: readonly LongList[] = [
     scroller: byTestId('approvals-list'),
   },
   {
+    name: 'approvals inbox reports',
+    viewport: 'phone',
+    seed: (control, n) => control('POST', '/approvals/seed', { daily_reports: n }),
+    open: async (t) => {
+      await t.open('/selfmedia/approvals');
+      await t.page.locator(byTestId('approvals-refresh')).first().click();
+    },
+    first: byTestId('approval-card-report-0'),
+    rows: '[data-testid^="approval-card-report-"]',
+    scroller: byTestId('approvals-list'),
+    last: { row: (n) => byTestId('approval-card-report-' + (n - 1)) },
+  },
+  {
+    name: 'home inbox reports',
+    viewport: 'phone',
+    seed: (control, n) => control('POST', '/approvals/seed', { daily_reports: n }),
+    open: (t) => t.open('/home'),
+    first: byTestId('approval-card-report-0'),
+    rows: '[data-testid^="approval-card-report-"]',
+    scroller: byTestId('approvals-sections'),
+    last: { row: (n) => byTestId('approval-card-report-' + (n - 1)) },
+  },
+  {
     name: 'drafts box',
     viewport: 'phone',
     seed: (control, n) =>
@@ -140,6 +168,103 @@ export const LONG_LISTS: readonly LongList[] = [
     first: byTestId('library-file-0'),
     rows: '[data-testid^="library-file-"]',
     scroller: byTestId('library-browser-list'),
+  },
+  {
+    name: 'business published posts',
+    viewport: 'phone',
+    seed: (control, n) =>
+      control('POST', '/drafts/seed', {
+        drafts: Array.from({ length: n }, (_, i) => ({
+          id: 'pub-' + i,
+          status: 'published',
+          title: '发过的帖子 ' + i,
+          published_at: new Date(Date.now() - (i + 1) * 60_000).toISOString(),
+        })),
+      }),
+    open: async (t) => {
+      await t.open('/business');
+      await t.page.locator(byTestId('business-tab-content')).first().click();
+    },
+    first: '[data-testid^="business-post-pub-"]',
+    rows: '[data-testid^="business-post-pub-"]',
+    scroller: byTestId('business-content-list'),
+    last: { more: byTestId('business-published-more'), row: () => byTestId('business-post-pub-0') },
+  },
+  {
+    name: 'business gallery',
+    viewport: 'phone',
+    seed: (control, n) =>
+      control('POST', '/drafts/seed', {
+        drafts: Array.from({ length: n }, (_, i) => ({
+          id: 'gal-' + i,
+          title: '帖子 ' + i,
+          scheduled_at: new Date(Date.UTC(2030, 0, 1) + i * 60_000).toISOString(),
+        })),
+      }),
+    open: (t) => t.open('/business/gallery'),
+    first: byTestId('business-post-gal-0'),
+    rows: '[data-testid^="business-post-gal-"]',
+    scroller: byTestId('business-gallery-list'),
+    last: { row: (n) => byTestId('business-post-gal-' + (n - 1)) },
+  },
+  {
+    name: 'learned items',
+    viewport: 'phone',
+    seed: (control, n) =>
+      control('POST', '/learned/seed', {
+        skills: Array.from({ length: n }, (_, i) => ({ id: 'sk' + i, title: '学会的做法 ' + i })),
+      }),
+    open: (t) => t.open('/settings/learned'),
+    first: byTestId('learned-sk0'),
+    rows: '[data-testid^="learned-sk"]',
+    scroller: byTestId('learned-list'),
+    last: { row: (n) => byTestId('learned-sk' + (n - 1)) },
+  },
+  {
+    name: 'computers',
+    viewport: 'phone',
+    seed: (control, n) =>
+      control('POST', '/data_account/set', {
+        computers: Array.from({ length: n }, (_, i) => ({
+          id: 'pc' + i,
+          displayName: '电脑 ' + i,
+          platform: 'win32',
+          connected: i % 2 === 0,
+        })),
+      }),
+    open: (t) => t.open('/settings/computers'),
+    first: byTestId('orvu-computer-pc0'),
+    rows: '[data-testid^="orvu-computer-pc"]',
+    scroller: byTestId('orvu-computers-list'),
+    last: { row: (n) => byTestId('orvu-computer-pc' + (n - 1)) },
+  },
+  {
+    name: 'inbox done history',
+    viewport: 'phone',
+    seed: (control, n) => control('POST', '/owner_inbox/seed', { history: n }),
+    prepare: async (t) => {
+      await t.open('/home');
+      await t.page.locator(byTestId('inbox-seg-done')).first().waitFor();
+    },
+    open: (t) => t.page.locator(byTestId('inbox-seg-done')).first().click(),
+    first: byTestId('inbox-done-decided-1'),
+    rows: '[data-testid^="inbox-done-decided-"]',
+    scroller: byTestId('inbox-done-list'),
+    last: { row: (n) => byTestId('inbox-done-decided-' + n) },
+  },
+  {
+    name: 'task chat drawer',
+    viewport: 'phone',
+    seed: (control, n) => control('POST', '/agent_socket/sessions', { generate: n }),
+    prepare: async (t) => {
+      await t.open('/my-agents-legacy');
+      await t.page.locator(byTestId('legacy-drawer-open')).first().waitFor();
+    },
+    open: (t) => t.page.locator(byTestId('legacy-drawer-open')).first().click(),
+    first: byTestId('legacy-session-g0'),
+    rows: '[data-testid^="legacy-session-g"]',
+    scroller: byTestId('legacy-sessions-list'),
+    last: { row: (n) => byTestId('legacy-session-g' + (n - 1)) },
   },
 ];
 
@@ -184,4 +309,23 @@ export async function scrollListBy(page: Page, list: LongList, dy: number): Prom
       el.scrollTop += by;
       el.dispatchEvent(new Event('scroll'));
     }, dy);
+}
+
+/**
+ * Jumps the list to its end (pressing its "more" where it is paged) until the last of `n` items is
+ * drawn; throws when it is not within the tries.
+ */
+export async function reachLast(page: Page, list: LongList, n: number, withinMs = 90_000): Promise<void> {
+  const last = list.last!;
+  const target = page.locator(last.row(n)).first();
+  for (const started = Date.now(); Date.now() - started < withinMs;) {
+    if ((await target.count()) > 0) return;
+    if (last.more !== undefined) {
+      const more = page.locator(last.more).first();
+      if ((await more.count()) > 0) await more.click();
+    }
+    await scrollListBy(page, list, 1_000_000);
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`the last of ${n} rows of the ${list.name} was not reached in ${withinMs / 1000} s`);
 }

@@ -1,4 +1,5 @@
-import { RefreshControl, ScrollView, ActivityIndicator, StyleSheet, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { RefreshControl, ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { usePalette } from '@/core/theme/use_palette';
@@ -60,7 +61,7 @@ export function OrvuComputersPage() {
   const holder = useNotifier(orvuComputersProvider);
   const pull = usePullRefresh(() => holder.refresh());
   const { loading, value } = useNotifierState(orvuComputersProvider);
-  let body;
+  let body = null;
   if (loading) {
     body = (
       <View testID="orvu-computers-loading" style={styles.center}>
@@ -69,31 +70,38 @@ export function OrvuComputersPage() {
     );
   } else if (value === null || value.length === 0) {
     body = (
-      <Text style={[styles.hint, { color: p.text2 }]}>
+      <Text style={[styles.hint, styles.gapBelow, { color: p.text2 }]}>
         {value === null
           ? '现在读不到你的电脑，下拉重试。'
           : '还没有电脑连到你的欧芙。装上欧芙电脑版并用同一个账号登录，欧芙就能在那台电脑上帮你办事。'}
       </Text>
     );
-  } else {
-    body = value.map((c) => <ComputerCard key={c.id} c={c} />);
   }
   return (
     <View testID="page-OrvuComputersPage" style={[styles.page, { backgroundColor: p.bg }]}>
       <PemraAppBar title="电脑" leading={[<PemraBackButton key="back" />]} />
-      <ScrollView
+      {/* Only the cards near the screen are drawn: an account may have linked many computers. */}
+      <FlashList
         testID="orvu-computers-list"
+        data={loading ? [] : (value ?? [])}
+        keyExtractor={(c) => c.id}
         alwaysBounceVertical
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
-      >
-        {body}
-        <OutlinedButton
-          testID="orvu-computers-download"
-          label="下载欧芙电脑版"
-          onPress={() => openOrvuLink(kLegalOrigin + '/desktop/')}
-        />
-      </ScrollView>
+        ListHeaderComponent={body}
+        renderItem={({ item }) => (
+          <View style={styles.gapBelow}>
+            <ComputerCard c={item} />
+          </View>
+        )}
+        ListFooterComponent={
+          <OutlinedButton
+            testID="orvu-computers-download"
+            label="下载欧芙电脑版"
+            onPress={() => openOrvuLink(kLegalOrigin + '/desktop/')}
+          />
+        }
+      />
     </View>
   );
 }
@@ -101,7 +109,8 @@ export function OrvuComputersPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
-  list: { padding: 16, gap: 10, flexGrow: 1 },
+  list: { padding: 16 },
+  gapBelow: { paddingBottom: 10 },
   center: { paddingVertical: 48, alignItems: 'center' },
   hint: { fontSize: 14, lineHeight: 22.4 },
   card: {

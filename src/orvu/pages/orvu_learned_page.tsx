@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { FlashList } from '@shopify/flash-list';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useBoxQuery } from '@/core/app_session';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -9,7 +10,7 @@ import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton, PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
-import { PemraGroup, PemraPageNote } from '@/core/widgets/pemra_group';
+import { PemraGroup, PemraGroupRow, PemraPageNote } from '@/core/widgets/pemra_group';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext } from '@/core/widgets/screen_context';
@@ -29,6 +30,7 @@ import {
   type FinishMode,
   type LearnedDetail,
   type LearnedPatch,
+  type LearnedSummary,
 } from './orvu_learned_api';
 
 function useMountedRef() {
@@ -107,56 +109,61 @@ export function OrvuLearnedPage() {
   const { value, reload, refresh } = useBoxQuery(orvuLearnedListQuery);
   const pull = usePullRefresh(refresh);
   const list = value.state === 'hasData' ? value.data : null;
-  let body;
-  if (value.state === 'loading') body = <Spinner />;
+  let empty;
+  if (value.state === 'loading') empty = <Spinner />;
   else if (!list)
-    body = (
+    empty = (
       <Text testID="learned-load-error" style={[styles.center, { color: PT.text2 }]}>
         现在读不到，下拉重试。
       </Text>
     );
   else if (list.length === 0)
-    body = (
+    empty = (
       <Text testID="learned-empty" style={[styles.center, { color: PT.text2 }]}>
         还没有学会的做法。和欧芙办成一件事后，说“记住这个做法”就行。
       </Text>
     );
-  else
-    body = (
-      <PemraGroup
-        rows={list.map((k) => (
-          <TwoLineRow
-            key={k.id}
-            testID={'learned-' + k.id}
-            title={k.title}
-            status={learnedStatusText(k)}
-            statusColor={k.paused ? PT.warning : undefined}
-            marks={learnedMarks(k.needsBox, k.pending, k.schedulable, k.tried).join(' · ')}
-            onPress={() => {
-              void context.overlay
-                .showPage<void>((close) => <OrvuLearnedDetailPage id={k.id} onClose={() => close()} />, {
-                  testID: 'learned-detail-layer',
-                })
-                .then(reload);
-            }}
-          />
-        ))}
-      />
-    );
+  const open = (k: LearnedSummary) => {
+    void context.overlay
+      .showPage<void>((close) => <OrvuLearnedDetailPage id={k.id} onClose={() => close()} />, {
+        testID: 'learned-detail-layer',
+      })
+      .then(reload);
+  };
+  const rows = list ?? [];
   return (
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="learned-page">
       <PemraAppBar title="欧芙学会的做法" leading={[<PemraBackButton key="back" />]} />
-      <ScrollView
+      {/* Only the rows near the screen are drawn: what the assistant learned only grows. */}
+      <FlashList
+        testID="learned-list"
+        data={rows}
+        keyExtractor={(k) => k.id}
         alwaysBounceVertical
-        contentContainerStyle={styles.body}
+        contentContainerStyle={styles.listBody}
         refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
-      >
-        <PemraPageNote
-          text="你教会欧芙的做法。遇到同样的事，欧芙会照着做。换盒子后做法还在，定时要重新说一次。"
-          bottom={12}
-        />
-        {body}
-      </ScrollView>
+        ListHeaderComponent={
+          <>
+            <PemraPageNote
+              text="你教会欧芙的做法。遇到同样的事，欧芙会照着做。换盒子后做法还在，定时要重新说一次。"
+              bottom={12}
+            />
+            {empty}
+          </>
+        }
+        renderItem={({ item: k, index }) => (
+          <PemraGroupRow index={index} count={rows.length}>
+            <TwoLineRow
+              testID={'learned-' + k.id}
+              title={k.title}
+              status={learnedStatusText(k)}
+              statusColor={k.paused ? PT.warning : undefined}
+              marks={learnedMarks(k.needsBox, k.pending, k.schedulable, k.tried).join(' · ')}
+              onPress={() => open(k)}
+            />
+          </PemraGroupRow>
+        )}
+      />
     </View>
   );
 }
@@ -565,6 +572,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
   body: { padding: 16, paddingBottom: 32, gap: 8, flexGrow: 1 },
+  listBody: { padding: 16, paddingBottom: 32 },
   spinner: { paddingVertical: 40, alignItems: 'center' },
   center: { textAlign: 'center', fontSize: 14, lineHeight: 20, paddingVertical: 24, paddingHorizontal: 16 },
   failed: { alignItems: 'center', gap: 8 },

@@ -21,6 +21,28 @@ function deferred<T>() {
 }
 
 describe('LibraryController', () => {
+  it.each([
+    ['the first page', async (c: LibraryController) => c.refresh(), 'loading'],
+    [
+      'a further page',
+      async (c: LibraryController) => (await c.refresh(), await c.loadMore()),
+      'loadingMore',
+    ],
+  ])(
+    'a failure that is no box error on %s ends its spinner with the box-failed error',
+    async (_, run, flag) => {
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const list = jest.fn(async (q?: { cursor: string }) => {
+        if (q === undefined && flag === 'loadingMore') return page(['a'], 'c1');
+        throw new TypeError('not a listing');
+      });
+      const c = new LibraryController({ list, delete: jest.fn() });
+      await run(c);
+      expect(c.state[flag as 'loading' | 'loadingMore']).toBe(false);
+      expect(c.state.error).toBeInstanceOf(BoxApiException);
+    },
+  );
+
   it('loads pages, keeps the cursor after a failed page and drops deleted files', async () => {
     const list = jest
       .fn()

@@ -2,6 +2,7 @@ import { Notifier, provider } from '@/core/app_session';
 import { BoxApiException } from '@/features/box/box_api';
 import { libraryDatasourceProvider, type LibraryDatasource } from '../data/library_datasource';
 import type { LibraryItem, MediaEntry } from '../data/library_models';
+import { listingError } from './library_tree_provider';
 
 export interface LibraryState {
   readonly items: readonly LibraryItem[];
@@ -46,9 +47,8 @@ export class LibraryController extends Notifier<LibraryState> {
         error: null,
       });
     } catch (e) {
-      if (!(e instanceof BoxApiException)) throw e;
       if (this.disposed || mine !== this.generation) return;
-      this.setState({ ...this.state, loading: false, error: e });
+      this.setState({ ...this.state, loading: false, error: listingError(e) });
     }
   }
 
@@ -67,9 +67,8 @@ export class LibraryController extends Notifier<LibraryState> {
         loadingMore: false,
       });
     } catch (e) {
-      if (!(e instanceof BoxApiException)) throw e;
       if (this.disposed || mine !== this.generation) return;
-      this.setState({ ...this.state, loadingMore: false, error: e });
+      this.setState({ ...this.state, loadingMore: false, error: listingError(e) });
     }
   }
 

@@ -66,13 +66,22 @@ describe('LibraryTreeController', () => {
     expect(c.state).toMatchObject({ items: [], loading: false, loaded: false, error: boxError });
   });
 
-  it('passes other errors to the caller and leaves the loading state', async () => {
-    const { c, calls } = controller();
-    const p = c.refresh();
-    calls[0].reject(new TypeError('shape'));
-    await expect(p).rejects.toThrow(TypeError);
-    expect(c.state.loading).toBe(true);
-  });
+  it.each([
+    ['a malformed listing', new TypeError('shape')],
+    ['a network error the client did not wrap', new Error('Network request failed')],
+  ])(
+    '%s ends the first load with the box-failed error, so the spinner gives way to a retry',
+    async (_, e) => {
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { c, calls } = controller();
+      const p = c.refresh();
+      calls[0].reject(e);
+      await p;
+      expect(c.state).toMatchObject({ loading: false, loaded: false });
+      expect(c.state.error).toBeInstanceOf(BoxApiException);
+      expect(c.state.error?.reason).toBe('upstream');
+    },
+  );
 
   it('publishes only the newest of overlapping refreshes', async () => {
     const { c, calls } = controller();

@@ -12,6 +12,16 @@ export interface LibraryTreeState {
   readonly loaded: boolean;
 }
 
+/**
+ * A listing's failure as the screens show it. A malformed answer or a network error the client did
+ * not wrap still ends the spinner, with the box-failed text and its retry.
+ */
+export function listingError(e: unknown): BoxApiException {
+  if (e instanceof BoxApiException) return e;
+  console.warn('[Library] listing failed: ' + String(e));
+  return new BoxApiException(0, 'upstream', String(e));
+}
+
 export const initialLibraryTreeState: LibraryTreeState = {
   items: [],
   folders: [],
@@ -45,15 +55,20 @@ export class LibraryTreeController extends Notifier<LibraryTreeState> {
         loaded: true,
       });
     } catch (e) {
-      if (!(e instanceof BoxApiException)) throw e;
       if (this.disposed || mine !== this.generation) return;
-      this.setState({ ...this.state, loading: false, error: e });
+      this.setState({ ...this.state, loading: false, error: listingError(e) });
     }
   }
 
   /** Drops entries at or under the given paths at once, before the next load confirms it. */
   removeLocal(paths: readonly string[]): void {
-    const gone = (p: string) => paths.some((x) => p === x || p.startsWith(x + '/'));
+    // A set and a walk up each path's folders: a select-all delete drops thousands at a time.
+    const removed = new Set(paths);
+    const gone = (p: string) => {
+      for (let at = p.length; at > 0; at = p.lastIndexOf('/', at - 1))
+        if (removed.has(at === p.length ? p : p.slice(0, at))) return true;
+      return false;
+    };
     this.setState({
       ...this.state,
       items: this.state.items.filter((i) => !gone(i.path)),

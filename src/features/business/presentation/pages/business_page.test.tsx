@@ -156,13 +156,27 @@ describe('BusinessPage', () => {
 });
 
 describe('content tab', () => {
-  it('pages coming-up posts by 30', async () => {
-    const drafts = Array.from({ length: 45 }, (_, i) => draft('p' + i, 'xhs'));
-    mount({ drafts, section: 1 });
+  const recently = () => new Date(Date.now() - 3_600_000).toISOString();
+  it.each([
+    ['coming-up posts', 'business-content-more', (id: string) => draft(id, 'xhs')],
+    [
+      'posts published this week',
+      'business-published-more',
+      (id: string) => ({ ...draft(id, 'xhs', 'published'), published_at: recently() }),
+    ],
+    [
+      'drafts that could not be published',
+      'business-failed-more',
+      (id: string) => draft(id, 'xhs', 'failed'),
+    ],
+  ])('pages %s by 30', async (_, more, make) => {
+    mount({ drafts: Array.from({ length: 75 }, (_, i) => make('p' + i)), section: 1 });
     await settle();
-    expect(screen.getByText('显示更多（还有 15 条）')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('business-content-more'));
-    expect(screen.queryByTestId('business-content-more')).toBeNull();
+    expect(screen.getByTestId(more)).toHaveTextContent('显示更多（还有 45 条）');
+    fireEvent.press(screen.getByTestId(more));
+    expect(screen.getByTestId(more)).toHaveTextContent('显示更多（还有 15 条）');
+    fireEvent.press(screen.getByTestId(more));
+    expect(screen.queryByTestId(more)).toBeNull();
   });
 
   it.each([

@@ -95,7 +95,7 @@ import {
 import { useBusinessScopeSync } from '../widgets/use_business_scope_sync';
 
 export const FEED_DOC = 'feed';
-const COMING_UP_PAGE = 30;
+const RUN_PAGE = 30;
 
 /** Hidden views stay mounted (scroll position, subscriptions) but take no room and no touches. */
 function TabSlot({ visible, children }: { visible: boolean; children: React.ReactNode }) {
@@ -181,20 +181,25 @@ function openPost(context: Pick<ScreenContext, 'store'>, post: BizPost): void {
   context.store.get(routerProvider).push('/business/post', { extra: post });
 }
 
+/** The first `n` rows of a run, more on each press: an owner's runs can hold thousands. */
+function usePaged(): [number, () => void] {
+  const [shown, setShown] = useState(RUN_PAGE);
+  return [shown, () => setShown((s) => s + RUN_PAGE)];
+}
+
 function PostRun({
   posts,
   empty,
-  shown,
-  more,
   now,
+  moreID,
 }: {
   posts: readonly BizPost[];
   empty: string;
-  shown?: number;
-  more?: () => void;
   now: Date;
+  moreID: string;
 }) {
   const context = useScreenContext();
+  const [shown, more] = usePaged();
   if (posts.length === 0) return <BizEmptyNote text={empty} />;
   const { n, moreText } = runOf(posts.length, shown);
   return (
@@ -204,8 +209,21 @@ function PostRun({
           <BizPostRow post={p} now={now} onPress={() => openPost(context, p)} />
         </BuildErrorBoundary>
       ))}
-      {moreText !== null && more ? (
-        <PemraTextButton testID="business-content-more" label={moreText} onPress={more} />
+      {moreText !== null ? <PemraTextButton testID={moreID} label={moreText} onPress={more} /> : null}
+    </View>
+  );
+}
+
+function FailedRun({ drafts, onRemoved }: { drafts: readonly ContentDraft[]; onRemoved: () => void }) {
+  const [shown, more] = usePaged();
+  const { n, moreText } = runOf(drafts.length, shown);
+  return (
+    <View style={styles.stack}>
+      {drafts.slice(0, n).map((d) => (
+        <FailedPostRow key={d.id} draft={d} onRemoved={onRemoved} />
+      ))}
+      {moreText !== null ? (
+        <PemraTextButton testID="business-failed-more" label={moreText} onPress={more} />
       ) : null}
     </View>
   );
@@ -219,7 +237,6 @@ export function ContentTab({ filter }: { filter: string | null }) {
   const failedValue = useAtomValue(failedDraftsValue);
   const cloud = useAtomValue(isCloudBoxProvider);
   const [week, setWeek] = useState(false);
-  const [shown, setShown] = useState(COMING_UP_PAGE);
   const now = new Date();
   const all = value.state === 'hasData' ? value.data : [];
   const posts = filter === null ? all : all.filter((p) => p.platforms.includes(filter));
@@ -263,23 +280,23 @@ export function ContentTab({ filter }: { filter: string | null }) {
         {failed.length > 0 ? (
           <View>
             <BizSection title={l.bizCouldNotPublish} />
-            <View style={styles.stack}>
-              {failed.map((d) => (
-                <FailedPostRow key={d.id} draft={d} onRemoved={reload} />
-              ))}
-            </View>
+            <FailedRun drafts={failed} onRemoved={reload} />
           </View>
         ) : null}
         <BizSection title={l.bizComingUp} trailing={viewSwitch} />
         <PostRun
           posts={comingUp(posts)}
           empty={l.bizNothingScheduled}
-          shown={shown}
-          more={() => setShown((s) => s + COMING_UP_PAGE)}
           now={now}
+          moreID="business-content-more"
         />
         <BizSection title={l.bizPublishedLast7} />
-        <PostRun posts={publishedRecently(posts, now)} empty={l.bizNothingPublished} now={now} />
+        <PostRun
+          posts={publishedRecently(posts, now)}
+          empty={l.bizNothingPublished}
+          now={now}
+          moreID="business-published-more"
+        />
         <OrvuAvatarSection />
       </View>
     );

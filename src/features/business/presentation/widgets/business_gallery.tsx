@@ -1,7 +1,8 @@
 /** Development only: every business view piece on one page, with sample values. */
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { StyleSheet, View } from 'react-native';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
@@ -79,92 +80,104 @@ export function BusinessGallery() {
   return (
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="business-gallery">
       <PemraAppBar title="Business pieces" leading={[<PemraBackButton key="back" />]} />
-      <ScrollView contentContainerStyle={styles.body}>
-        <DashedCreateButton label="让欧芙写一条帖子" onPress={() => undefined} testID="gallery-create" />
-        <BizSection
-          title="即将发布"
-          trailing={
-            <BizMiniSeg
-              options={[
-                { value: false, label: '列表', testID: 'gallery-list' },
-                { value: true, label: '周', testID: 'gallery-week' },
-              ]}
-              selected={week}
-              onChange={setWeek}
-            />
-          }
-        />
-        <BizPlatformChips codes={['xhs', 'douyin', 'instagram']} selected={chip} onSelect={setChip} />
-        <View style={styles.gap} />
-        {posts.map((p) => (
-          <View key={p.id} style={styles.gapBelow}>
-            <BizPostRow post={p} onPress={() => open(p)} />
+      {/* The box's posts are drawn as they come near the screen: an owner may hold thousands. */}
+      <FlashList
+        testID="business-gallery-list"
+        contentContainerStyle={styles.body}
+        data={live.state === 'hasData' ? live.data : []}
+        keyExtractor={(p) => p.id}
+        renderItem={({ item }) => (
+          <View style={styles.gapBelow}>
+            <BizPostRow post={item} onPress={() => open(item)} />
           </View>
-        ))}
-        <BizSection title="Posts on the box" />
-        {live.state === 'hasData' ? (
-          live.data.map((p) => (
-            <View key={p.id} style={styles.gapBelow}>
-              <BizPostRow post={p} onPress={() => open(p)} />
-            </View>
-          ))
-        ) : (
-          <BizEmptyNote text={live.state === 'loading' ? '…' : String(live.error)} />
         )}
-        <BizWeek first={first} today={today} posts={posts} onPress={() => undefined} />
-        <BizLegend />
-        <BizEmptyNote text="没有待发的帖子。" />
-        <BizSummaryCard take="本周播放量上涨 18%，两条评论还没回。" periodLabel="近 7 天" />
-        <BizKpiGrid
-          figures={[
-            { label: '新增粉丝', value: '+35', change: '2 个社交账号', tone: 'na' },
-            { label: '互动率', value: '2.6%', change: '按粉丝平均', tone: 'na' },
-            { label: '销售额', value: '¥2,000', change: '较前 7 天 +5%', tone: 'up' },
-          ]}
-        />
-        <View style={styles.gap} />
-        <BizAttentionItem
-          item={{
-            title: '抖音来客登录已过期，请重新登录',
-            kind: 'login',
-            platform: 'laike',
-            urgent: true,
-            approvalId: null,
-            label: null,
-          }}
-          buttonLabel="去处理"
-          onPress={() => undefined}
-        />
-        <BizFeedItem
-          topic="每周复盘"
-          title="本周最受欢迎的帖子"
-          meta="昨天 · 欧芙"
-          last={false}
-          onPress={() => undefined}
-          onLongPress={() => undefined}
-        />
-        <BizFeedItem title="新的评论等你回复" meta="" last onLongPress={() => undefined} />
-        <BizGoButton label="去待办处理" onPress={() => undefined} />
-        <View style={styles.row}>
-          <PostPill state="approval" />
-          <PostPill state="scheduled" />
-          <PostPill state="scheduled" approved />
-          <PostPill state="draft" />
-          <PostPill state="published" />
-          <PostPill state="published" muted />
-        </View>
-        <View style={styles.row}>
-          {['douyin', 'xhs', 'kuaishou', 'instagram', 'x', 'shopify_pos', ''].map((p) => (
-            <PlatformBadge key={p} platform={p} size={30} radius={8} fontSize={13} />
-          ))}
-        </View>
-        <View style={styles.row}>
-          {posts.map((p) => (
-            <PostThumb key={p.id} post={p} width={72} height={72} radius={10} />
-          ))}
-        </View>
-        <BoxPromoCard title="视频号、微信等平台需要欧芙盒子" body="在这些平台发帖和回复需要欧芙盒子。" />
-      </ScrollView>
+        ListHeaderComponent={
+          <>
+            <DashedCreateButton label="让欧芙写一条帖子" onPress={() => undefined} testID="gallery-create" />
+            <BizSection
+              title="即将发布"
+              trailing={
+                <BizMiniSeg
+                  options={[
+                    { value: false, label: '列表', testID: 'gallery-list' },
+                    { value: true, label: '周', testID: 'gallery-week' },
+                  ]}
+                  selected={week}
+                  onChange={setWeek}
+                />
+              }
+            />
+            <BizPlatformChips codes={['xhs', 'douyin', 'instagram']} selected={chip} onSelect={setChip} />
+            <View style={styles.gap} />
+            {posts.map((p) => (
+              <View key={p.id} style={styles.gapBelow}>
+                <BizPostRow post={p} onPress={() => open(p)} />
+              </View>
+            ))}
+            <BizSection title="Posts on the box" />
+            {live.state !== 'hasData' ? (
+              <BizEmptyNote text={live.state === 'loading' ? '…' : String(live.error)} />
+            ) : null}
+          </>
+        }
+        ListFooterComponent={
+          <>
+            <BizWeek first={first} today={today} posts={posts} onPress={() => undefined} />
+            <BizLegend />
+            <BizEmptyNote text="没有待发的帖子。" />
+            <BizSummaryCard take="本周播放量上涨 18%，两条评论还没回。" periodLabel="近 7 天" />
+            <BizKpiGrid
+              figures={[
+                { label: '新增粉丝', value: '+35', change: '2 个社交账号', tone: 'na' },
+                { label: '互动率', value: '2.6%', change: '按粉丝平均', tone: 'na' },
+                { label: '销售额', value: '¥2,000', change: '较前 7 天 +5%', tone: 'up' },
+              ]}
+            />
+            <View style={styles.gap} />
+            <BizAttentionItem
+              item={{
+                title: '抖音来客登录已过期，请重新登录',
+                kind: 'login',
+                platform: 'laike',
+                urgent: true,
+                approvalId: null,
+                label: null,
+              }}
+              buttonLabel="去处理"
+              onPress={() => undefined}
+            />
+            <BizFeedItem
+              topic="每周复盘"
+              title="本周最受欢迎的帖子"
+              meta="昨天 · 欧芙"
+              last={false}
+              onPress={() => undefined}
+              onLongPress={() => undefined}
+            />
+            <BizFeedItem title="新的评论等你回复" meta="" last onLongPress={() => undefined} />
+            <BizGoButton label="去待办处理" onPress={() => undefined} />
+            <View style={styles.row}>
+              <PostPill state="approval" />
+              <PostPill state="scheduled" />
+              <PostPill state="scheduled" approved />
+              <PostPill state="draft" />
+              <PostPill state="published" />
+              <PostPill state="published" muted />
+            </View>
+            <View style={styles.row}>
+              {['douyin', 'xhs', 'kuaishou', 'instagram', 'x', 'shopify_pos', ''].map((p) => (
+                <PlatformBadge key={p} platform={p} size={30} radius={8} fontSize={13} />
+              ))}
+            </View>
+            <View style={styles.row}>
+              {posts.map((p) => (
+                <PostThumb key={p.id} post={p} width={72} height={72} radius={10} />
+              ))}
+            </View>
+            <BoxPromoCard title="视频号、微信等平台需要欧芙盒子" body="在这些平台发帖和回复需要欧芙盒子。" />
+          </>
+        }
+      />
     </View>
   );
 }

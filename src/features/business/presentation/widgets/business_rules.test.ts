@@ -275,7 +275,7 @@ describe('content runs', () => {
     expect(list[0].id).toBe('p44');
     expect(runOf(list.length, 30)).toEqual({ n: 30, moreText: '显示更多（还有 15 条）' });
     expect(runOf(list.length, 60)).toEqual({ n: 45, moreText: null });
-    expect(runOf(3)).toEqual({ n: 3, moreText: null });
+    expect(runOf(3, 30)).toEqual({ n: 3, moreText: null });
   });
 
   it('keeps published posts of the last 7 days and undated ones', () => {

@@ -291,8 +291,8 @@ export function publishedRecently(posts: readonly BizPost[], now: Date): BizPost
 }
 
 /** How many rows of a run show, and the "more" text when some are held back. */
-export function runOf(count: number, shown?: number): { n: number; moreText: string | null } {
-  const n = shown === undefined ? count : Math.max(0, Math.min(shown, count));
+export function runOf(count: number, shown: number): { n: number; moreText: string | null } {
+  const n = Math.max(0, Math.min(shown, count));
   return { n, moreText: n < count ? '显示更多（还有 ' + (count - n) + ' 条）' : null };
 }
 

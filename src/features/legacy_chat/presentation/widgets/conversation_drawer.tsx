@@ -1,6 +1,7 @@
-import { useContext, useEffect } from 'react';
+import { FlashList } from '@shopify/flash-list';
+import { useContext, useEffect, useMemo } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { withAlpha } from '@/core/theme/colors';
 import { usePalette } from '@/core/theme/use_palette';
@@ -70,6 +71,8 @@ export function _dateGroupLabel(g: DateGroup): string {
   }
 }
 
+type DrawerRow = { kind: 'group'; group: DateGroup } | { kind: 'session'; session: SessionSummary };
+
 function SessionTile({
   session,
   selected,
@@ -116,6 +119,18 @@ export function ConversationDrawer({ onClose, now }: { onClose(): void; now?: ()
   const current = useNotifierState(chatProvider).sessionId;
 
   useEffect(() => loader.ensureLoaded(), [loader]);
+  // One flat run of headings and sessions, so the list draws only what is near the screen.
+  const sessions = list.status === 'loading' || list.status === 'failed' ? null : list.sessions;
+  const rows = useMemo(
+    () =>
+      sessions === null
+        ? []
+        : _groupByDate(sessions, now?.()).flatMap((g): DrawerRow[] => [
+            { kind: 'group', group: g.group },
+            ...g.sessions.map((session): DrawerRow => ({ kind: 'session', session })),
+          ]),
+    [sessions, now],
+  );
 
   const confirmDelete = async (s: SessionSummary) => {
     const picked = await overlay.showSheet<boolean>(
@@ -190,27 +205,31 @@ export function ConversationDrawer({ onClose, now }: { onClose(): void; now?: ()
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={{ paddingTop: 8, paddingBottom: 8 + safeBottomInset(insets) }}>
-        {_groupByDate(list.sessions, now?.()).map((g) => (
-          <View key={g.group}>
-            <Text testID={'legacy-group-' + g.group} style={[styles.heading, { color: p.text3 }]}>
-              {_dateGroupLabel(g.group)}
+      <FlashList
+        testID="legacy-sessions-list"
+        data={rows}
+        extraData={current}
+        keyExtractor={(r) => (r.kind === 'group' ? 'group-' + r.group : r.session.id)}
+        getItemType={(r) => r.kind}
+        contentContainerStyle={{ paddingTop: 8, paddingBottom: 8 + safeBottomInset(insets) }}
+        renderItem={({ item: r }) =>
+          r.kind === 'group' ? (
+            <Text testID={'legacy-group-' + r.group} style={[styles.heading, { color: p.text3 }]}>
+              {_dateGroupLabel(r.group)}
             </Text>
-            {g.sessions.map((s) => (
-              <SessionTile
-                key={s.id}
-                session={s}
-                selected={s.id === current}
-                onTap={() => {
-                  void chat.switchSession(s.id);
-                  onClose();
-                }}
-                onDelete={() => void confirmDelete(s)}
-              />
-            ))}
-          </View>
-        ))}
-      </ScrollView>
+          ) : (
+            <SessionTile
+              session={r.session}
+              selected={r.session.id === current}
+              onTap={() => {
+                void chat.switchSession(r.session.id);
+                onClose();
+              }}
+              onDelete={() => void confirmDelete(r.session)}
+            />
+          )
+        }
+      />
     );
   }
 

@@ -212,16 +212,23 @@ describe('deleteEntries', () => {
     await h.tree.refresh();
   };
 
-  it('stops at the first box error, removes what went and leaves the third untried', async () => {
+  it('stops after the batch of the first box error, removes what went and leaves the next batch untried', async () => {
+    const many = Array.from({ length: 10 }, (_, i) => file('f' + i + '.txt'));
     const deleteEntry = jest.fn(async (p: string) => {
-      if (p === 'b.txt') throw new BoxApiException(503, 'unreachable', 'x');
+      if (p === 'f1.txt') throw new BoxApiException(503, 'unreachable', 'x');
       return true;
     });
     const h = harness(['trash'], { deleteEntry, listAll: jest.fn(() => new Promise(() => undefined)) });
-    await seed(h);
-    expect(await deleteEntries(h.screen, entries)).toBe(true);
-    expect(deleteEntry.mock.calls.map((c) => c[0])).toEqual(['a.txt', 'b.txt']);
-    expect(h.tree.state.items.map((i) => i.path)).toEqual(['b.txt', 'c.txt']);
+    h.src.listAll.mockResolvedValueOnce({
+      items: many.map((e) => e.item as LibraryItem),
+      folders: [],
+      truncated: false,
+    });
+    await h.tree.refresh();
+    expect(await deleteEntries(h.screen, many)).toBe(true);
+    // The first batch of eight goes out together; the two after it are never asked.
+    expect(deleteEntry.mock.calls.map((c) => c[0])).toEqual(many.slice(0, 8).map((e) => e.path));
+    expect(h.tree.state.items.map((i) => i.path)).toEqual(['f1.txt', 'f8.txt', 'f9.txt']);
     expect(h.snacks).toEqual([l10n.boxUnreachable]);
   });
 

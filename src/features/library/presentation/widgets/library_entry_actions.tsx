@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { PT } from '@/core/theme/pemra_tokens';
 import { AppText as Text } from '@/core/widgets/app_text';
+import { PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { safeBottomInset, useInsetContext } from '@/core/widgets/safe_bottom_insets';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
@@ -13,6 +15,7 @@ import { platformFileShare, type FileShare } from '@/platform/file_share';
 import { INLINE_MAX_BYTES, libraryDatasourceProvider } from '../../data/library_datasource';
 import type { LibraryItem } from '../../data/library_models';
 import { mimeForName } from '../../data/share_copy_claims';
+import { deleteInBatches, DELETE_WIDTH } from '../../domain/batch_delete';
 import { folderDepth, type LibraryEntry } from '../../domain/browse_rules';
 import { libraryTreeProvider } from '../../providers/library_tree_provider';
 import { showLibraryAppShareSheet } from './library_app_share_sheet';
@@ -293,7 +296,51 @@ export function deleteTitle(l10n: AppLocalizations, entries: readonly LibraryEnt
   return entries[0].isFolder ? '删除这个文件夹？' : l10n.libraryDeleteTitle;
 }
 
-/** Confirms, then deletes one after another; the first failure stops the rest. True when any went. */
+/** What a long delete has done so far, for its progress dialog. */
+class DeleteProgress {
+  done = 0;
+  stopAsked = false;
+  private readonly listeners = new Set<() => void>();
+  constructor(readonly total: number) {}
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => void this.listeners.delete(l);
+  };
+  set(done: number): void {
+    this.done = done;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+function DeleteProgressDialog({ progress, onStop }: { progress: DeleteProgress; onStop: () => void }) {
+  const done = useSyncExternalStore(progress.subscribe, () => progress.done);
+  const [stopping, setStopping] = useState(false);
+  return (
+    <PemraDialog
+      testID="library-delete-progress"
+      title={'正在删除 ' + done + ' / ' + progress.total}
+      content={stopping ? '这一批删完就停。' : '删除中，可以随时停下。'}
+      actions={[
+        <PemraTextButton
+          key="stop"
+          testID="library-delete-stop"
+          label="停止"
+          disabled={stopping}
+          onPress={() => {
+            setStopping(true);
+            onStop();
+          }}
+        />,
+      ]}
+    />
+  );
+}
+
+/**
+ * Confirms, then deletes a batch at a time, each batch in parallel; a failure stops the batches
+ * after it. Each batch leaves the listing as it lands, and a long run shows its progress with a
+ * stop. True when any went.
+ */
 export async function deleteEntries(
   screen: LibraryScreen,
   entries: readonly LibraryEntry[],
@@ -313,24 +360,40 @@ export async function deleteEntries(
   });
   if (!yes || !screen.mounted) return false;
   const source = screen.store.get(libraryDatasourceProvider);
-  const done: string[] = [];
-  try {
-    for (const e of entries) {
-      await source.deleteEntry(e.path);
-      done.push(e.path);
-    }
-  } catch (e) {
-    // Whatever ended the loop, what the box already deleted leaves the listing.
+  const tree = screen.store.get(libraryTreeProvider);
+  const progress = new DeleteProgress(entries.length);
+  let closeProgress: (() => void) | null = null;
+  if (entries.length > DELETE_WIDTH)
+    void screen.overlay.showDialog<void>(
+      (close) => {
+        closeProgress = () => close();
+        return <DeleteProgressDialog progress={progress} onStop={() => (progress.stopAsked = true)} />;
+      },
+      { barrierDismissible: false, testID: 'library-delete-progress-layer' },
+    );
+  const run = await deleteInBatches(
+    entries.map((e) => e.path),
+    (path) => source.deleteEntry(path),
+    {
+      stop: () => progress.stopAsked,
+      landed: (paths, total) => {
+        tree.removeLocal(paths);
+        progress.set(total);
+      },
+    },
+  );
+  (closeProgress as (() => void) | null)?.();
+  const e = run.error;
+  if (e !== null) {
+    // Whatever ended the run, what the box already deleted has left the listing.
     if (screen.mounted) {
       if (e instanceof BoxApiException) showBoxError(screen, e);
       else screen.overlay.showSnackBar({ text: screen.l10n.boxFailed });
     }
     if (!(e instanceof BoxApiException)) console.warn('[Library] delete failed: ' + String(e));
   }
-  const tree = screen.store.get(libraryTreeProvider);
-  tree.removeLocal(done);
-  tree.refresh().catch((e: unknown) => console.warn('[Library] refresh failed: ' + String(e)));
-  return done.length > 0;
+  tree.refresh().catch((err: unknown) => console.warn('[Library] refresh failed: ' + String(err)));
+  return run.done.length > 0;
 }
 
 export function _organizeError(screen: LibraryScreen, error: BoxApiException): void {

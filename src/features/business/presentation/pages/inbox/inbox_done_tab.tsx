@@ -1,4 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
+import { FlashList } from '@shopify/flash-list';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { refreshQueries, useNotifierState } from '@/core/app_session';
@@ -105,12 +106,6 @@ function HistoryRow({ item }: { item: DecidedApproval }) {
 
 function HistoryList({ history, notifier }: { history: DoneHistory; notifier: DoneHistoryNotifier }) {
   const pull = usePullRefresh(() => notifier.refresh());
-  useEffect(() => {
-    // The end of the list is in view: the next page loads once this frame is drawn.
-    if (history.items.length === 0 || history.loading || history.failed || history.next === '') return;
-    const id = requestAnimationFrame(() => void notifier.more());
-    return () => cancelAnimationFrame(id);
-  }, [history, notifier]);
   let end: React.ReactNode;
   if (history.loading) end = <ActivityIndicator />;
   else if (history.failed)
@@ -122,13 +117,13 @@ function HistoryList({ history, notifier }: { history: DoneHistory; notifier: Do
       />
     );
   else end = <View style={{ height: history.next !== '' ? 40 : 8 }} />;
-  return (
-    <ScrollView
-      testID="inbox-done-list"
-      contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
-    >
-      {history.items.length === 0 ? (
+  if (history.items.length === 0)
+    return (
+      <ScrollView
+        testID="inbox-done-list"
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+      >
         <View style={styles.center}>
           {history.loading ? (
             <ActivityIndicator />
@@ -138,15 +133,28 @@ function HistoryList({ history, notifier }: { history: DoneHistory; notifier: Do
             </Text>
           )}
         </View>
-      ) : (
-        <>
-          {history.items.map((it) => (
-            <HistoryRow key={it.approval.id} item={it} />
-          ))}
-          {end}
-        </>
+      </ScrollView>
+    );
+  // The next page is read when the owner reaches the end, and only the rows near the screen are drawn.
+  return (
+    <FlashList
+      testID="inbox-done-list"
+      data={history.items}
+      keyExtractor={(it) => it.approval.id}
+      contentContainerStyle={styles.flatList}
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+      renderItem={({ item }) => (
+        <View style={styles.gapBelow}>
+          <HistoryRow item={item} />
+        </View>
       )}
-    </ScrollView>
+      onEndReached={() => {
+        // A failed page waits for the owner's retry rather than being asked again on every scroll.
+        if (!history.failed) void notifier.more();
+      }}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={end}
+    />
   );
 }
 
@@ -217,6 +225,8 @@ export function InboxDoneTab() {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   list: { padding: 16, gap: 8, flexGrow: 1 },
+  flatList: { padding: 16 },
+  gapBelow: { paddingBottom: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, borderWidth: 1, padding: 12 },
   rowText: { flex: 1, gap: 4 },
