@@ -114,6 +114,9 @@ class NodeTempFiles implements TempFiles {
   async move(from: string, to: string) {
     await rename(from, to);
   }
+  async deleteDir(name: string) {
+    await rm(this.pathOf(name), { recursive: true, force: true });
+  }
 }
 
 /** Just what the inbox copy uses of the documents folder: its folder and a writer. */
