@@ -248,7 +248,7 @@ describe('TelemetryService', () => {
     expect(h.logs.some((l) => l.startsWith('[TelemetryConfig] Remote sync failed'))).toBe(true);
   });
 
-  it('a disabled page view stops page views while user actions go on; takeover codes never reach analytics', async () => {
+  it('a disabled name drops that event of every type, others go on; takeover codes never reach analytics', async () => {
     const h = telemetryHarness();
     h.backend.config = { status: 200, body: { sampling_rate: 1, disabled_events: ['other'] } };
     h.backend.events = () => ({ status: 500 });
@@ -256,7 +256,13 @@ describe('TelemetryService', () => {
     h.t.storage.clearEventQueue();
     h.t.logPageView('/takeover/ABC123');
     h.t.logUserAction('other');
-    expect(queued(h.t).map((e) => e.properties!.page)).toEqual(['/takeover/:code']);
+    h.t.logUserAction('kept');
+    for (const type of [EventType.apiCall, EventType.performance, EventType.pageView])
+      h.t.logEvent('other', {}, type);
+    expect(queued(h.t).map((e) => [e.name, e.properties?.page ?? null])).toStrictEqual([
+      ['page_view', '/takeover/:code'],
+      ['kept', null],
+    ]);
   });
 
   it('a session of 95.6 s ends with 95; the heartbeat stops and starts with a new session', async () => {
