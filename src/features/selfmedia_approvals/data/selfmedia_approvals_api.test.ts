@@ -42,11 +42,20 @@ describe('SelfmediaApproval.fromJson', () => {
   });
 
   it.each([
+    [{ reject_reason: 'dull', reason: 'too late' }, 'dull'],
+    [{ reason: 'too late' }, 'too late'],
+    [{}, null],
+  ])('the rejection reason of %j is %p', (over, reason) => {
+    expect(SelfmediaApproval.fromJson(record(over)).rejectReason).toBe(reason);
+  });
+
+  it.each([
     ['no timeout_at', { timeout_at: undefined }],
     ['an unparsable requested_at', { requested_at: 'yesterday' }],
     ['a numeric id', { id: 5 }],
     ['a non-text workflow_run_id', { workflow_run_id: 3 }],
     ['a list payload', { payload: [1] }],
+    ['no status', { status: undefined }],
   ])('fails on %s', (_name, over) => {
     expect(() => SelfmediaApproval.fromJson(record(over))).toThrow(TypeError);
   });
