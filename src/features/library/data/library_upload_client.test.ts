@@ -220,6 +220,9 @@ describe('LibraryUploadClient calls', () => {
       { addrs: ['10.0.0.2:8443'], certSha256: 'abcd', uploadId: 'u1' },
     ],
     ['no ticket for an empty ticket', { addrs: ['h:1'], ticket: '', cert_sha256: 'ab' }, null],
+    ['no ticket without a certificate digest', { addrs: ['h:1'], ticket: 'T' }, null],
+    ['no ticket for an empty certificate digest', { addrs: ['h:1'], ticket: 'T', cert_sha256: '' }, null],
+    ['no ticket without an address', { addrs: [''], ticket: 'T', cert_sha256: 'ab' }, null],
   ])('lanTicket %s', async (_n, payload, want) => {
     const t = await setup(() => ({ status: 200, body: { ok: true, payload } })).client.lanTicket(
       'p',
