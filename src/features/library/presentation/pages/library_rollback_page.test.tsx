@@ -102,6 +102,16 @@ describe('RollbackController', () => {
     return { c, src, snacks, refreshTree, screen };
   }
 
+  it.each([
+    ['a box refusal', new BoxApiException(503, 'offline', 'x')],
+    ['a broken answer', new TypeError('bad plan')],
+  ])('a quiet probe on opening that meets %s shows no error view', async (_n, failure) => {
+    const h = make({ rollbackPlan: jest.fn(async () => Promise.reject(failure)) });
+    await h.c.open().catch(() => undefined);
+    expect([h.c.state.error, h.c.state.busy, h.c.state.plan]).toEqual([null, false, null]);
+    expect(h.snacks).toEqual([]);
+  });
+
   it('clamps a pick to the earliest moment and to now', async () => {
     const earliest = new Date(2024, 5, 1, 9, 0);
     const early = make(
