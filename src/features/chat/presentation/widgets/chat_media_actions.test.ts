@@ -175,6 +175,52 @@ describe('files', () => {
     ]);
   });
 
+  it('a document of exactly 16 MiB is uploaded', async () => {
+    const s = setup();
+    s.pickers.files.push([s.pickers.add({ uri: 'file:///edge.docx', name: 'edge.docx', size: 16 * MIB })]);
+    await s.actions.pickFile();
+    expect(s.actions.state.pending.docNames).toEqual(['edge.docx']);
+  });
+
+  it('while an upload runs, a second document, the gallery and the camera video start none of their kind', async () => {
+    let finish!: () => void;
+    const s = setup({
+      upload: (uri) =>
+        new Promise((ok) => (finish = () => ok('https://api.test/api/v1/owner-assets/' + uri.slice(8)))),
+    });
+    s.pickers.files.push([s.pickers.add({ uri: 'file:///a.docx', name: 'a.docx' })]);
+    s.pickers.files.push([s.pickers.add({ uri: 'file:///b.docx', name: 'b.docx' })]);
+    const first = s.actions.pickFile();
+    await new Promise((r) => setImmediate(r));
+    await s.actions.pickFile();
+    finish();
+    await first;
+    expect(s.uploads.map((u) => u.uri)).toEqual(['file:///a.docx']);
+
+    s.pickers.videos.push(s.pickers.add({ uri: 'file:///v1.mp4', name: 'v1.mp4', kind: 'video' }));
+    const video = s.actions.pickVideo();
+    await new Promise((r) => setImmediate(r));
+    s.pickers.media.push([s.pickers.add({ uri: 'file:///g.png', name: 'g.png', kind: 'image' })]);
+    s.pickers.videos.push(s.pickers.add({ uri: 'file:///v2.mp4', name: 'v2.mp4', kind: 'video' }));
+    await s.actions.pickMultipleMedia();
+    await s.actions.pickVideo();
+    finish();
+    await video;
+    expect(s.uploads.map((u) => u.uri)).toEqual(['file:///a.docx', 'file:///v1.mp4']);
+    expect(s.pickers.calls.filter((c) => c.op !== 'pickFiles').map((c) => c.op)).toEqual(['recordVideo']);
+  });
+
+  it('a failed video upload says so with the friendly text', async () => {
+    const s = setup({ upload: async () => Promise.reject(new Error('offline')) });
+    s.pickers.videos.push(s.pickers.add({ uri: 'file:///v.mp4', name: 'v.mp4', kind: 'video' }));
+    await s.actions.pickVideo();
+    expect(s.toasts).toEqual([
+      l10n.brokerChatVideoUploading,
+      l10n.brokerChatVideoUploadFailed('friendly: offline'),
+    ]);
+    expect([s.actions.state.pending.videoUrls, s.actions.state.videoUploading]).toEqual([[], false]);
+  });
+
   it('a failed upload shows the friendly text and adds nothing', async () => {
     const s = setup({ upload: async () => Promise.reject(new Error(NO_LINKS_ERROR)) });
     s.pickers.files.push([s.pickers.add({ uri: 'file:///r.docx', name: 'r.docx' })]);
