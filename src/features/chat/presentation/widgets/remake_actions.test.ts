@@ -118,5 +118,7 @@ describe('runHubRemake', () => {
     await expect(runHubRemake(s.deps, pick, item)).resolves.toBeUndefined();
     expect(s.calls.snacks).toEqual(snacks);
     expect(s.calls.approve).toHaveLength(approvals);
+    // Nothing reaches the chat unless the approval was confirmed and the send went through.
+    expect(s.calls.sent).toEqual([]);
   });
 });
