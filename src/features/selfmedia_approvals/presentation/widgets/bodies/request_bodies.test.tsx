@@ -345,6 +345,29 @@ describe('contacts manage', () => {
     expect(visibleContacts(m.names, '  x ')).toEqual(['X']);
   });
 
+  it('warns while no one is on auto-reply, and locks the chips while Save or Keep is sent', async () => {
+    const h = mount('wechat_contacts_manage', { all_contacts: ['A', 'B'], whitelist: [] });
+    expect(screen.getByText(t.smWechatContactsNoAutoWarning)).toBeTruthy();
+    await press('contact-chip-auto-A');
+    expect(screen.queryByText(t.smWechatContactsNoAutoWarning)).toBeNull();
+    for (const button of ['contacts-save-x1', 'contacts-keep-x1']) {
+      h.api.hold();
+      await press(button);
+      await press('contact-chip-block-B');
+      // A tap while the answer is on its way changes nothing.
+      expect(screen.getByTestId('contacts-count')).toHaveTextContent(/selected 1 auto-reply, 0 muted/);
+      h.api.release();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(10);
+      });
+    }
+    expect(h.answers()[0]).toEqual([
+      'x1',
+      'approved',
+      { responsePayload: { whitelist: ['A'], blacklist: [] } },
+    ]);
+  });
+
   it('save sends both lists in list order; keep always sends the fixed reason', async () => {
     const h = mount('wechat_contacts_manage', { all_contacts: ['A', 'B', 'C'], whitelist: ['C'] });
     await press('contact-chip-block-B');
