@@ -159,6 +159,18 @@ describe('SelfmediaApprovalsApi', () => {
     ]);
   });
 
+  it('a recompose waits 180 s for its answer; an edit keeps the usual wait', async () => {
+    const waits: Record<string, number> = {};
+    const { transport } = fakeTransport((req) => {
+      waits[req.url.split('/').pop()!] = req.receiveTimeoutMs;
+      return { status: 200, body: { ok: true } };
+    });
+    const api = new SelfmediaApprovalsApi(testSharedClient({ transport }).client);
+    await api.recomposeCell('a1', 'F2', 'o1', 'copy');
+    await api.editCell('a1', [{ index: 0, text: 'x' }], 'o1', 'copy');
+    expect(waits).toEqual({ 'recompose-cell': 180_000, 'edit-cell': 30_000 });
+  });
+
   it.each([502, 504])('does not re-send an answer after a %i', async (status) => {
     const { api, sent } = apiAnswering(() => ({ status, body: { error: 'gateway' } }));
     const respond = await settleInFakeTime(api.respond('a1', 'approved'));

@@ -162,4 +162,40 @@ describe('cell editing in a tabbed body', () => {
     expect(screen.getByText('preview b')).toBeTruthy();
     expect(screen.getByTestId('cell-formula-b')).toBeTruthy();
   });
+
+  it('a save that fails on its way says so and keeps the cell as it was', async () => {
+    const h = mount();
+    await press('ui-spec-option-tab0-0-tap');
+    await press('cell-edit-a');
+    fireEvent.changeText(screen.getByTestId('cell-edit-field-0'), 'mine');
+    await press('cell-edit-save');
+    await act(async () => h.calls[0].d.reject(new Error('socket hang up')));
+    expect(screen.getByText(/^Save failed: /)).toBeTruthy();
+    expect(screen.getByText('preview a')).toBeTruthy();
+    await press('cell-edit-a');
+    expect(screen.getByTestId('cell-edit-field-0').props.value).toBe('prompt a');
+  });
+
+  it('the entries a recompose or a save answers replace the sent ones; a recompose answering none keeps them', async () => {
+    const h = mount();
+    await press('ui-spec-option-tab0-0-tap');
+    await press('cell-formula-a');
+    await press('cell-formula-a-choice-F2');
+    await act(async () =>
+      h.calls[0].d.resolve({ ok: true, preview: 'p1', entries: [{ index: 0, text: 'composed' }] }),
+    );
+    await press('cell-formula-a');
+    await press('cell-formula-a-choice-F1');
+    await act(async () => h.calls[1].d.resolve({ ok: true, preview: 'p2', entries: [] }));
+    expect(screen.getByText('p2')).toBeTruthy();
+    await press('cell-edit-a');
+    expect(screen.getByTestId('cell-edit-field-0').props.value).toBe('composed');
+    fireEvent.changeText(screen.getByTestId('cell-edit-field-0'), 'sent text');
+    await press('cell-edit-save');
+    await act(async () =>
+      h.calls[2].d.resolve({ ok: true, preview: 'p3', entries: [{ index: 0, text: 'as the box keeps it' }] }),
+    );
+    await press('cell-edit-a');
+    expect(screen.getByTestId('cell-edit-field-0').props.value).toBe('as the box keeps it');
+  });
 });
