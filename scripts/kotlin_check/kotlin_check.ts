@@ -224,7 +224,7 @@ export async function checkKotlin(): Promise<boolean> {
         console.error(`${label}: ${said}`);
         continue;
       }
-      console.log(`${label}, ${counts[1]} tests passed (${seconds(t)} s)`);
+      console.log(`${label}, ${counts[1]} test${counts[1] === '1' ? '' : 's'} passed (${seconds(t)} s)`);
     }
     console.log(`Kotlin check ${ok ? 'passed' : 'FAILED'} in ${seconds(started)} s`);
     return ok;
