@@ -67,16 +67,16 @@ function countE2e(file, ok) {
 
 async function main() {
   const started = Date.now();
+  // Said now rather than after the long steps: what cannot be installed fails its step later.
+  const missing = ensureSystem();
+  if (missing.some((p) => p.browser)) {
+    console.warn('warning: without a browser the browser tests, the last step, will fail');
+  }
   try {
     ensureDeps();
   } catch (e) {
     console.error(String(e.message ?? e));
     return 'install';
-  }
-  // Said now rather than after the long steps: what cannot be installed fails its step later.
-  const missing = ensureSystem();
-  if (missing.some((p) => p.browser)) {
-    console.warn('warning: without a browser the browser tests, the last step, will fail');
   }
   const scripts = readJson(join(ROOT, 'package.json'))?.scripts ?? {};
   const jestOut = join(tmp, 'jest.json');

@@ -2,7 +2,8 @@
  * The app's own Kotlin without the Android SDK. Each module's files that need nothing of Android,
  * AndroidX, Expo or a library are compiled with its tests, and the tests run with JUnit from the
  * module's own `android/` folder with the system properties its `build.gradle` gives them. Every
- * other Kotlin file is parsed with the compiler's own parser. One warm compiler does all of it.
+ * other Kotlin file is parsed with the compiler's own parser, and its calls into the module's
+ * compiled files are checked against their declarations. One warm compiler does all of it.
  */
 import { spawnSync } from 'node:child_process';
 import {
@@ -167,7 +168,7 @@ export async function checkKotlin(): Promise<boolean> {
         plan.push(['compile', m.name, out, [stdlib, ...jars].join(delimiter)].join('\t'));
         for (const f of sources) plan.push(`src\t${f}`);
       }
-      for (const f of m.parsedOnly) plan.push(`parse\t${f}`);
+      for (const f of m.parsedOnly) plan.push(`parse\t${f}\t${m.name}`);
     }
     writeFileSync(join(work, 'plan'), plan.join('\n') + '\n');
     const build = spawnSync(
@@ -196,8 +197,9 @@ export async function checkKotlin(): Promise<boolean> {
       const builtOk = !m.pure.length && !m.tests.length ? true : compiled.get(m.name) === true;
       if (!builtOk || badParse.length) {
         ok = false;
-        for (const f of badParse) console.error(`${relative(ROOT, f)} does not parse`);
-        console.error(`${label}: ${builtOk ? 'a file does not parse' : 'compile FAILED'}`);
+        for (const f of badParse)
+          console.error(`${relative(ROOT, f)}: a syntax error or a wrong call into the module's own Kotlin`);
+        console.error(`${label}: ${builtOk ? 'parse FAILED' : 'compile FAILED'}`);
         continue;
       }
       if (!m.testClasses.length) {
@@ -222,7 +224,7 @@ export async function checkKotlin(): Promise<boolean> {
         console.error(`${label}: ${said}`);
         continue;
       }
-      console.log(`${label}, ${counts[1]} tests passed (${seconds(t)} s)`);
+      console.log(`${label}, ${counts[1]} test${counts[1] === '1' ? '' : 's'} passed (${seconds(t)} s)`);
     }
     console.log(`Kotlin check ${ok ? 'passed' : 'FAILED'} in ${seconds(started)} s`);
     return ok;

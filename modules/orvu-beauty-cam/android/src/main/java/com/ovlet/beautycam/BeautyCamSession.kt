@@ -85,7 +85,7 @@ class BeautyCamSession(
             sizeWaiter = null
             promise.reject("size_timeout", "the camera reported no frame size", null)
           }
-        }, 5000)
+        }, BeautyCamRules.SIZE_TIMEOUT_MS)
       } catch (e: Exception) {
         promise.reject("cannot_add_camera", e.message ?: "camera bind failed", e)
       }
@@ -125,12 +125,12 @@ class BeautyCamSession(
     val media = image.image
     if (media == null) return image.close()
     val rotation = image.imageInfo.rotationDegrees
-    val upright = if (rotation == 90 || rotation == 270) Pair(image.height, image.width) else Pair(image.width, image.height)
+    val upright = BeautyCamRules.uprightSize(image.width, image.height, rotation)
     main.post { onFrameSize(upright) }
     det.process(InputImage.fromMediaImage(media, rotation))
       .addOnSuccessListener { faces ->
-        val face = faces.maxByOrNull { it.boundingBox.width() * it.boundingBox.height() }
-        main.post { emit("onFace", faceEvent(face?.boundingBox, upright)) }
+        val face = BeautyCamRules.largest(faces.map { boxOf(it.boundingBox) })
+        main.post { emit("onFace", BeautyCamRules.faceEvent(face, upright)) }
       }
       .addOnFailureListener { e -> main.post { emit("onFaceError", mapOf("message" to (e.message ?: "face detection failed"))) } }
       .addOnCompleteListener { image.close() }
@@ -144,20 +144,7 @@ class BeautyCamSession(
     }
   }
 
-  /** The box as the owner sees it: the front preview is mirrored, so the box is too. */
-  private fun faceEvent(box: Rect?, size: Pair<Int, Int>): Map<String, Any?> {
-    if (box == null) return mapOf("found" to false)
-    val w = size.first
-    return mapOf(
-      "found" to true,
-      "left" to (w - box.right).toDouble(),
-      "top" to box.top.toDouble(),
-      "right" to (w - box.left).toDouble(),
-      "bottom" to box.bottom.toDouble(),
-      "imageWidth" to w.toDouble(),
-      "imageHeight" to size.second.toDouble(),
-    )
-  }
+  private fun boxOf(r: Rect) = FaceBox(r.left, r.top, r.right, r.bottom)
 
   fun attachPreview(view: PreviewView) {
     previewView = view
@@ -173,12 +160,14 @@ class BeautyCamSession(
 
   @SuppressLint("MissingPermission")
   fun startRecording(path: String, withAudio: Boolean, promise: Promise) {
-    val vc = videoCapture ?: return promise.reject(if (disposed) "disposed" else "not_initialized", "camera not initialised", null)
-    val ctx = context() ?: return promise.reject("camera_released", "no context", null)
-    if (recording != null) return promise.reject("already_recording", "already recording", null)
-    val file = File(path.removePrefix("file://"))
+    val ctx = context()
+    BeautyCamRules.startRefusal(videoCapture != null, disposed, ctx != null, recording != null)?.let { (code, message) ->
+      return promise.reject(code, message, null)
+    }
+    val vc = videoCapture!!
+    val file = File(BeautyCamRules.filePathOf(path))
     file.parentFile?.mkdirs()
-    var pending = vc.output.prepareRecording(ctx, FileOutputOptions.Builder(file).build())
+    var pending = vc.output.prepareRecording(ctx!!, FileOutputOptions.Builder(file).build())
     val micAllowed = ContextCompat.checkSelfPermission(ctx, Manifest.permission.RECORD_AUDIO) == PackageManager.PERMISSION_GRANTED
     if (withAudio && micAllowed) pending = pending.withAudioEnabled()
     var started = false
@@ -199,11 +188,15 @@ class BeautyCamSession(
     recording = null
     val stop = pendingStop
     pendingStop = null
-    val failed = event.hasError() && event.error != VideoRecordEvent.Finalize.ERROR_SOURCE_INACTIVE
-    if (!started) return startPromise.reject("record_failed", "recording did not start (${event.error})", event.cause)
-    if (stop == null) return
-    if (failed || !file.exists()) return stop.reject("finalize_failed", "recording was not completed (${event.error})", event.cause)
-    stop.resolve(mapOf("path" to file.absolutePath, "frameCount" to frameCountOf(file), "fileSize" to file.length().toDouble()))
+    val inactive = event.error == VideoRecordEvent.Finalize.ERROR_SOURCE_INACTIVE
+    when (BeautyCamRules.finalized(started, stop != null, event.hasError(), inactive, file.exists())) {
+      Finalized.START_FAILED -> startPromise.reject("record_failed", "recording did not start (${event.error})", event.cause)
+      Finalized.UNASKED -> Unit
+      Finalized.STOP_FAILED -> stop!!.reject("finalize_failed", "recording was not completed (${event.error})", event.cause)
+      Finalized.STOPPED -> stop!!.resolve(
+        mapOf("path" to file.absolutePath, "frameCount" to frameCountOf(file), "fileSize" to file.length().toDouble()),
+      )
+    }
   }
 
   /** The video track's frame count, else its length at 30 frames a second. */
@@ -211,10 +204,11 @@ class BeautyCamSession(
     val r = MediaMetadataRetriever()
     return try {
       r.setDataSource(file.absolutePath)
-      val frames = r.extractMetadata(MediaMetadataRetriever.METADATA_KEY_VIDEO_FRAME_COUNT)?.toDoubleOrNull()
-      val hasVideo = r.extractMetadata(MediaMetadataRetriever.METADATA_KEY_HAS_VIDEO) == "yes"
-      val ms = r.extractMetadata(MediaMetadataRetriever.METADATA_KEY_DURATION)?.toDoubleOrNull() ?: 0.0
-      frames ?: if (hasVideo) Math.floor(ms * 30 / 1000) else 0.0
+      BeautyCamRules.frameCount(
+        r.extractMetadata(MediaMetadataRetriever.METADATA_KEY_VIDEO_FRAME_COUNT)?.toDoubleOrNull(),
+        r.extractMetadata(MediaMetadataRetriever.METADATA_KEY_HAS_VIDEO) == "yes",
+        r.extractMetadata(MediaMetadataRetriever.METADATA_KEY_DURATION)?.toDoubleOrNull(),
+      )
     } catch (e: Exception) {
       Log.w(OrvuBeautyCamModule.TAG, "frame count unreadable: ${e.message}")
       0.0
@@ -235,6 +229,7 @@ class BeautyCamSession(
     val p = provider
     val owner = owner()
     val old = videoCapture
+    // Never during a recording (that would cut it); a camera not running takes it at its next bind.
     if (p != null && owner != null && old != null && recording == null) {
       try {
         p.unbind(old)

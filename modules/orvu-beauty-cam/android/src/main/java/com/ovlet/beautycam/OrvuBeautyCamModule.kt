@@ -29,10 +29,10 @@ class OrvuBeautyCamModule : Module() {
           promise = promise,
         )
         "stopRecording" -> session.stopRecording(promise)
-        "setBeauty" -> { Log.i(TAG, "setBeauty $args"); promise.resolve(null) }
-        "befToggle" -> {
-          Log.i(TAG, "befToggle packages=${args["packages"]} values=${args["values"]}")
-          promise.resolve("logged")
+        "setBeauty", "befToggle" -> {
+          val (line, answer) = BeautyCamRules.settingAnswer(method, args)!!
+          Log.i(TAG, line)
+          promise.resolve(answer)
         }
         "setMirror" -> session.setMirror(args["mirror"] == true, promise)
         else -> promise.reject("unknown_method", "unknown method $method", null)
