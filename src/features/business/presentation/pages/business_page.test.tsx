@@ -11,7 +11,13 @@ import { setAmbientL10n } from '@/l10n/l10n';
 import { composerPrefillProvider } from '@/core/router/composer_prefill';
 import { accountsLifecycleProvider } from '@/features/dashboard/providers/platform_accounts_provider';
 import { businessSectionProvider } from '@/orvu/home/business_section';
+import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { BusinessPage, removeFailedDraft } from './business_page';
+
+const zh = new AppLocalizationsZh('zh');
+/** Every text drawn inside a view, in order. */
+const textOf = (node: { children: unknown[] }): string =>
+  node.children.map((c) => (typeof c === 'string' ? c : textOf(c as { children: unknown[] }))).join('');
 
 jest.mock('expo-router', () => ({
   usePathname: () => '/business',
@@ -238,6 +244,45 @@ describe('overview tab', () => {
     fireEvent.press(screen.getByText('重新登录'));
     expect(read(m.session, composerPrefillProvider).value).toBe('帮我登录小红书');
     expect(screen.getByText('欧芙每天早上会根据你的兴趣整理动态。现在还没有内容。')).toBeTruthy();
+  });
+
+  it('the pending posts end the attention list, and a pull reads the feed again', async () => {
+    const m = mount({
+      section: 0,
+      route: (method, path) => {
+        if (path === '/v1/selfmedia/platform-accounts') return { status: 200, body: invalidXhs };
+        if (path === '/v1/selfmedia/approvals/pending')
+          return {
+            status: 200,
+            body: {
+              approvals: [
+                {
+                  id: 'p1',
+                  kind: 'content_publish',
+                  status: 'pending',
+                  requested_at: '2026-03-10T03:00:00Z',
+                  timeout_at: '2026-03-11T03:00:00Z',
+                },
+              ],
+            },
+          };
+        if (path === '/v1/me/docs/feed') return { status: 200, body: feedDoc };
+        return undefined;
+      },
+    });
+    await act(async () => void (await m.session.store.get(selfmediaAllApprovalsProvider).refresh()));
+    await settle();
+    const items = screen.getAllByTestId('business-attention-item');
+    expect(items.map(textOf)).toEqual([
+      expect.stringContaining('重新登录'),
+      expect.stringContaining(zh.bizTakePendingPosts(1)),
+    ]);
+    const before = m.count('/v1/me/docs/feed');
+    await act(async () => {
+      screen.getByTestId('business-overview-list').props.refreshControl.props.onRefresh();
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(m.count('/v1/me/docs/feed')).toBeGreaterThan(before);
   });
 
   it('a dismissal the box refuses shows the box error and leaves the entry', async () => {
