@@ -11,6 +11,7 @@ import { chatOutboxProvider } from '@/features/chat/providers/chat_outbox_provid
 import { CHAT_OPEN_DIR } from '@/features/chat/providers/chat_file_controller';
 import { VOICE_REC_DIR } from '@/features/chat/presentation/widgets/hold_to_talk';
 import { OPEN_DIR, SHARE_OUT_DIR } from '@/features/library/presentation/widgets/library_file_actions';
+import { PDF_CACHE_DIR } from '@/features/library/presentation/widgets/library_pdf_cache';
 import { SHARE_IN_ROOT } from '@/features/library/data/share_copy_claims';
 import { UPLOAD_QUEUE_KEY } from '@/features/library/providers/library_upload_queue';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
@@ -114,8 +115,9 @@ export function authHooksOf(session: AppSession): AuthHooks {
       // Every box's folder goes, also those of earlier pairings: no box data outlives the account.
       () => get(filesProvider).deleteDir(CACHE_DIR),
       () => get(personaVideoRepositoryProvider).clearLocal(),
-      // The library files the owner opened or handed to another app, whole.
+      // The library files the owner opened or handed to another app, whole, and the viewer's PDFs of them.
       () => get(filesProvider).deleteDir(OPEN_DIR),
+      () => get(filesProvider).deleteDir(PDF_CACHE_DIR),
       ...ownerTempDirs().map((dir) => () => get(tempFilesProvider).deleteDir(dir)),
       // Failed addresses name the owner's files and conversations (the key above goes with them).
       () => ErrorLogger.instance.clear(),

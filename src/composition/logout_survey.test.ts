@@ -7,6 +7,7 @@ import { VOICE_REC_DIR } from '@/features/chat/presentation/widgets/hold_to_talk
 import { UPLOAD_QUEUE_KEY } from '@/features/library/providers/library_upload_queue';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { OPEN_DIR, SHARE_OUT_DIR } from '@/features/library/presentation/widgets/library_file_actions';
+import { PDF_CACHE_DIR } from '@/features/library/presentation/widgets/library_pdf_cache';
 import { localNotificationsPluginProvider } from '@/features/notifications/providers/local_notifications_plugin_provider';
 import { PhoneKind } from '@/features/phone_data/data/phone_reader';
 import { PHONE_DATA_PREF, phoneDataProvider } from '@/features/phone_data/providers/phone_data_controller';
@@ -132,6 +133,8 @@ async function leaveOwnerData(phone: SurveyPhone, device: string): Promise<void>
   await phone.files.writeText('pemra-cache/' + device + '/goals.json', '{}');
   // The copies of files the owner opened, handed on or recorded.
   await phone.files.writeText(OPEN_DIR + '/9f2c/合同.pdf', 'pdf bytes');
+  await phone.files.writeText(PDF_CACHE_DIR + '/' + 'a'.repeat(64) + '.pdf', 'pdf bytes');
+  await phone.files.writeText(PDF_CACHE_DIR + '/.used.json', '{}');
   const bytes = new Uint8Array([1, 2, 3]);
   for (const name of [
     CHAT_OPEN_DIR + '/1234/a.docx',
