@@ -1,6 +1,7 @@
 import type { Atom } from 'jotai';
 import { invalidate, type AppSession, type Provider } from '@/core/app_session';
 import { CACHE_DIR } from '@/core/network/box_read_cache_interceptor';
+import { VOICE_CACHE_DIR } from '@/core/audio/voice_message_player';
 import { ERROR_LOG_KEY, ErrorLogger } from '@/core/services/error_logger';
 import { PHONE_TIMEZONE_SENT_KEY } from '@/core/time/phone_timezone';
 import { authHooksProvider, type AuthHooks } from '@/features/auth/providers/auth_hooks';
@@ -71,8 +72,8 @@ const ownerRecords = (): readonly string[] => [
   ERROR_LOG_KEY,
 ];
 
-/** In the temporary directory: copies of chat files, of documents and pages handed on, recordings. */
-const ownerTempDirs = (): readonly string[] => [CHAT_OPEN_DIR, SHARE_OUT_DIR, VOICE_REC_DIR];
+/** In the temporary directory: copies of chat files, of documents and pages handed on, recordings and voice messages played. */
+const ownerTempDirs = (): readonly string[] => [CHAT_OPEN_DIR, SHARE_OUT_DIR, VOICE_REC_DIR, VOICE_CACHE_DIR];
 
 /**
  * What each feature does at sign-in and logout, in the order the logout runs it. Every provider is

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { invalidate, read } from '@/core/app_session';
+import { VOICE_CACHE_DIR } from '@/core/audio/voice_message_player';
 import { ErrorLogger } from '@/core/services/error_logger';
 import { CHAT_OPEN_DIR } from '@/features/chat/providers/chat_file_controller';
 import { VOICE_REC_DIR } from '@/features/chat/presentation/widgets/hold_to_talk';
@@ -142,6 +143,7 @@ async function leaveOwnerData(phone: SurveyPhone, device: string): Promise<void>
     SHARE_OUT_DIR + '/合同.pdf',
     SHARE_OUT_DIR + '/page.html',
     VOICE_REC_DIR + '/voice_1700000000000.m4a',
+    VOICE_CACHE_DIR + '/' + '0'.repeat(32) + '.m4a',
   ])
     await phone.temp.writeBytes(phone.temp.pathOf(name), bytes);
   ErrorLogger.instance.log({ method: 'GET', url: '/v1/sessions/s1/messages?session_key=s1' });
