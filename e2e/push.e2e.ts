@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { test, type TestContext } from './harness';
+import { byTestId, test, type TestContext } from './harness';
 import { chatIdle, pairThroughScreens, pathOf, until } from './flows';
 
 type Tokens = {
@@ -87,3 +87,44 @@ test(
   },
   { timeoutMs: 120_000 },
 );
+
+for (const how of ['logout', 'forced logout'] as const) {
+  test(
+    `push: a notice the app showed leaves the shade at a ${how}`,
+    async (t) => {
+      const { page, control } = t;
+      await pairThroughScreens(t);
+      await t.open('/my-agents');
+      await page.locator(byTestId('composer-input')).first().waitFor();
+      const deviceId = await pairedDeviceId(t);
+      await until(
+        () => control<Tokens>('GET', '/push/tokens'),
+        (v) => v.tokens.length === 1 && v.streams > 0,
+        'the token registration and the preview stream',
+      );
+      if (how === 'logout') {
+        await page.locator(byTestId('tab-item-1')).first().click();
+        await page.locator(byTestId('profile-avatar')).first().click();
+        await page.locator(byTestId('profile-page')).first().waitFor();
+      }
+      await control('POST', '/push/send', {
+        deviceId,
+        data: { type: 'orvu.chat', session_key: 'agent:main:s-push' },
+        notification: { title: 'Chat push', body: '合同已经改好' },
+      });
+      await banners(page).first().waitFor({ timeout: 15_000 });
+      if (how === 'logout') {
+        await page.locator(byTestId('me-sign-out')).first().click();
+        await page.locator(byTestId('logout-confirm')).first().click();
+      } else {
+        await chatIdle(t, 20_000);
+        await control('POST', '/chat_socket/revoke', {});
+      }
+      await page.waitForURL((u) => pathOf(u.toString()) === '/login', { timeout: 30_000 });
+      await banners(page).first().waitFor({ state: 'detached', timeout: 5_000 });
+      assert.equal(await banners(page).count(), 0);
+      await t.shot('after-' + how.replace(' ', '-'));
+    },
+    { timeoutMs: 120_000 },
+  );
+}

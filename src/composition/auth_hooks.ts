@@ -1,6 +1,7 @@
 import type { Atom } from 'jotai';
 import { invalidate, type AppSession, type Provider } from '@/core/app_session';
 import { CACHE_DIR } from '@/core/network/box_read_cache_interceptor';
+import { VOICE_CACHE_DIR } from '@/core/audio/voice_message_player';
 import { ERROR_LOG_KEY, ErrorLogger } from '@/core/services/error_logger';
 import { PHONE_TIMEZONE_SENT_KEY } from '@/core/time/phone_timezone';
 import { authHooksProvider, type AuthHooks } from '@/features/auth/providers/auth_hooks';
@@ -11,6 +12,7 @@ import { chatOutboxProvider } from '@/features/chat/providers/chat_outbox_provid
 import { CHAT_OPEN_DIR } from '@/features/chat/providers/chat_file_controller';
 import { VOICE_REC_DIR } from '@/features/chat/presentation/widgets/hold_to_talk';
 import { OPEN_DIR, SHARE_OUT_DIR } from '@/features/library/presentation/widgets/library_file_actions';
+import { PDF_CACHE_DIR } from '@/features/library/presentation/widgets/library_pdf_cache';
 import { SHARE_IN_ROOT } from '@/features/library/data/share_copy_claims';
 import { UPLOAD_QUEUE_KEY } from '@/features/library/providers/library_upload_queue';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
@@ -70,8 +72,8 @@ const ownerRecords = (): readonly string[] => [
   ERROR_LOG_KEY,
 ];
 
-/** In the temporary directory: copies of chat files, of documents and pages handed on, recordings. */
-const ownerTempDirs = (): readonly string[] => [CHAT_OPEN_DIR, SHARE_OUT_DIR, VOICE_REC_DIR];
+/** In the temporary directory: copies of chat files, of documents and pages handed on, recordings and voice messages played. */
+const ownerTempDirs = (): readonly string[] => [CHAT_OPEN_DIR, SHARE_OUT_DIR, VOICE_REC_DIR, VOICE_CACHE_DIR];
 
 /**
  * What each feature does at sign-in and logout, in the order the logout runs it. Every provider is
@@ -114,8 +116,9 @@ export function authHooksOf(session: AppSession): AuthHooks {
       // Every box's folder goes, also those of earlier pairings: no box data outlives the account.
       () => get(filesProvider).deleteDir(CACHE_DIR),
       () => get(personaVideoRepositoryProvider).clearLocal(),
-      // The library files the owner opened or handed to another app, whole.
+      // The library files the owner opened or handed to another app, whole, and the viewer's PDFs of them.
       () => get(filesProvider).deleteDir(OPEN_DIR),
+      () => get(filesProvider).deleteDir(PDF_CACHE_DIR),
       ...ownerTempDirs().map((dir) => () => get(tempFilesProvider).deleteDir(dir)),
       // Failed addresses name the owner's files and conversations (the key above goes with them).
       () => ErrorLogger.instance.clear(),

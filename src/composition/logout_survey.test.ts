@@ -1,12 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { invalidate, read } from '@/core/app_session';
+import { VOICE_CACHE_DIR } from '@/core/audio/voice_message_player';
 import { ErrorLogger } from '@/core/services/error_logger';
 import { CHAT_OPEN_DIR } from '@/features/chat/providers/chat_file_controller';
 import { VOICE_REC_DIR } from '@/features/chat/presentation/widgets/hold_to_talk';
 import { UPLOAD_QUEUE_KEY } from '@/features/library/providers/library_upload_queue';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { OPEN_DIR, SHARE_OUT_DIR } from '@/features/library/presentation/widgets/library_file_actions';
+import { PDF_CACHE_DIR } from '@/features/library/presentation/widgets/library_pdf_cache';
 import { localNotificationsPluginProvider } from '@/features/notifications/providers/local_notifications_plugin_provider';
 import { PhoneKind } from '@/features/phone_data/data/phone_reader';
 import { PHONE_DATA_PREF, phoneDataProvider } from '@/features/phone_data/providers/phone_data_controller';
@@ -132,6 +134,8 @@ async function leaveOwnerData(phone: SurveyPhone, device: string): Promise<void>
   await phone.files.writeText('pemra-cache/' + device + '/goals.json', '{}');
   // The copies of files the owner opened, handed on or recorded.
   await phone.files.writeText(OPEN_DIR + '/9f2c/合同.pdf', 'pdf bytes');
+  await phone.files.writeText(PDF_CACHE_DIR + '/' + 'a'.repeat(64) + '.pdf', 'pdf bytes');
+  await phone.files.writeText(PDF_CACHE_DIR + '/.used.json', '{}');
   const bytes = new Uint8Array([1, 2, 3]);
   for (const name of [
     CHAT_OPEN_DIR + '/1234/a.docx',
@@ -139,6 +143,7 @@ async function leaveOwnerData(phone: SurveyPhone, device: string): Promise<void>
     SHARE_OUT_DIR + '/合同.pdf',
     SHARE_OUT_DIR + '/page.html',
     VOICE_REC_DIR + '/voice_1700000000000.m4a',
+    VOICE_CACHE_DIR + '/' + '0'.repeat(32) + '.m4a',
   ])
     await phone.temp.writeBytes(phone.temp.pathOf(name), bytes);
   ErrorLogger.instance.log({ method: 'GET', url: '/v1/sessions/s1/messages?session_key=s1' });

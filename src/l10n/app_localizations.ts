@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2525 keys, 2104 plain texts (getters) and 421 messages
+ * The text catalog: 2526 keys, 2105 plain texts (getters) and 421 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -5770,6 +5770,9 @@ export interface AppLocalizations {
   /** "Scheduled tasks" */
   readonly schedulesTitle: string;
 
+  /** "Paste" */
+  readonly secretFieldPaste: string;
+
   /** "Sending" */
   readonly sendingLabel: string;
 
@@ -9211,6 +9214,7 @@ const TEXTS: readonly string[] = [
   'schedulesStarted',
   'schedulesTask',
   'schedulesTitle',
+  'secretFieldPaste',
   'sendingLabel',
   'sessionSurveyBad',
   'sessionSurveyClose',

@@ -35,6 +35,7 @@ describe('OrvuAccountApi errors', () => {
       'token_expired',
     ],
     ['500 object without error', { status: 500, body: {} }, 500, 'failed'],
+    ['500 with a null error', { status: 500, body: { error: null } }, 500, 'failed'],
     ['403 plain text', { status: 403, body: 'forbidden' }, 403, 'failed'],
   ])('%s', async (_name, answer, status, code) => {
     const { api } = apiWith(() => answer);
@@ -43,6 +44,45 @@ describe('OrvuAccountApi errors', () => {
     const e = r.error as OrvuApiError;
     expect([e.status, e.code]).toEqual([status, code]);
     expect(String(e)).toBe('OrvuApiError(' + status + ', ' + code + ')');
+  });
+});
+
+describe('the account deletion call', () => {
+  const DELETE = '/v1/me/account/delete';
+  const PREPARE = '/v1/me/account/delete/prepare';
+  const open: FakeAnswer = { status: 200, body: { token: 't2' } };
+  const closed: FakeAnswer = { status: 410, body: { error: 'account_closed' } };
+  it.each<[string, FakeAnswer, FakeAnswer, 'done' | number, string[]]>([
+    ['a 410 is done, with no re-read', closed, open, 'done', [DELETE]],
+    [
+      'a lost answer (504) re-reads: closed is done',
+      { status: 504, body: null },
+      closed,
+      'done',
+      [DELETE, PREPARE],
+    ],
+    [
+      'a lost answer (504) re-reads: still open fails',
+      { status: 504, body: null },
+      open,
+      504,
+      [DELETE, PREPARE],
+    ],
+    ['no answer re-reads too', new TypeError('Network request failed'), closed, 'done', [DELETE, PREPARE]],
+    [
+      'a refusal (400) fails, with no re-read',
+      { status: 400, body: { error: 'token_expired' } },
+      closed,
+      400,
+      [DELETE],
+    ],
+  ])('%s', async (_n, deleteAnswer, prepareAnswer, outcome, paths) => {
+    const { api, sent } = apiWith((url) => (new URL(url).pathname === DELETE ? deleteAnswer : prepareAnswer));
+    const r = await settleInFakeTime(api.deleteAccount('t1'));
+    expect(outcome === 'done' ? r.error : (r.error as OrvuApiError).status).toEqual(
+      outcome === 'done' ? undefined : outcome,
+    );
+    expect(sent.map((s) => new URL(s.url).pathname)).toEqual(paths);
   });
 });
 

@@ -56,7 +56,7 @@ describe('VoiceMessagePlayer', () => {
     expect(sent[0].url).toBe(A1);
     expect(player.knownDuration(A2)).toBe(1500);
     expect([...temp.files.keys()]).toEqual([player.cachePathOf(A2)]);
-    expect(player.cachePathOf(A1)).toMatch(/\/voicecache_[0-9a-f]{32}\.m4a$/);
+    expect(player.cachePathOf(A1)).toMatch(/\/voice-cache\/[0-9a-f]{32}\.m4a$/);
     await player.play(A1);
     expect(player.state.isFor(A2)).toBe(true);
     expect(player.state.isFor(B)).toBe(false);

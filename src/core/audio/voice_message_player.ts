@@ -11,6 +11,9 @@ import { audioPlayersProvider, type AudioPlayers, type PlatformAudioPlayer } fro
 import { tempFilesProvider, type TempFiles } from '@/platform/temp_files';
 import { mp4DurationOf } from './mp4_duration';
 
+/** In the temporary directory: the voice messages played, kept for the session that played them. */
+export const VOICE_CACHE_DIR = 'voice-cache';
+
 /** The message touched last and how its playback stands. Durations in milliseconds. */
 export class VoicePlaybackState {
   constructor(
@@ -117,7 +120,7 @@ export class VoiceMessagePlayer {
   cachePathOf(url: string): string {
     const key = voiceKeyOf(url);
     const digest = bytesToHex(sha256(new TextEncoder().encode(key))).slice(0, 32);
-    return this.deps.temp.pathOf('voicecache_' + digest + _extOf(url));
+    return this.deps.temp.pathOf(VOICE_CACHE_DIR + '/' + digest + _extOf(url));
   }
 
   private _ensureLocal(url: string): Promise<string | null> {

@@ -19,7 +19,7 @@ jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn() },
 }));
 
-type Route = (path: string, n: number) => FakeAnswer;
+type Route = (path: string, n: number) => FakeAnswer | Promise<FakeAnswer>;
 
 async function mount(route: Route) {
   const { transport, sent } = fakeTransport((req, n) => route(new URL(req.url).pathname, n));
@@ -77,6 +77,20 @@ describe('OrvuDeleteAccountPage', () => {
     expect(sent[1].body).toEqual(JSON.stringify({ token: 't1' }));
     expect(logout).toHaveBeenCalledTimes(1);
     expect(go).toHaveBeenCalledWith('/login');
+  });
+
+  it('a deletion that ends after the owner left the page signs out without moving the app', async () => {
+    let answer = (_a: FakeAnswer) => undefined as void;
+    const held = new Promise<FakeAnswer>((r) => (answer = r));
+    const { logout, go } = await mount((path) => (path.endsWith('/prepare') ? prepared : held));
+    await press('delete-account-agree');
+    await press('delete-account');
+    await press('delete-account-confirm');
+    screen.unmount();
+    await act(async () => answer({ status: 200, body: {} }));
+    await settle();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(go).not.toHaveBeenCalled();
   });
 
   it.each<[string, FakeAnswer | Error, string]>([

@@ -86,10 +86,13 @@ export function OrvuDeleteAccountPage() {
       }
       return;
     }
-    // Read before the logout ends the session that holds it.
+    // Read before the logout ends the session that holds it. The logout's session restart takes
+    // this page away, so whether the owner is still here is read now: a page left while the calls
+    // ran does not move the app; the signed-out guard shows the sign-in page anyway.
     const router = store.get(routerProvider);
+    const stillShown = mounted.current;
     await store.get(authStateProvider).logout();
-    router.go('/login');
+    if (stillShown) router.go('/login');
   };
 
   return (

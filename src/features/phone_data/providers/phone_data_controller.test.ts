@@ -47,7 +47,7 @@ function rig(stored: unknown = null) {
   const body = (kind: string) =>
     JSON.parse(sent.filter((s) => s.url.endsWith('/' + kind)).pop()!.body as string);
   const pref = async () => JSON.parse((await prefs.getString(PHONE_DATA_PREF))!);
-  return { make, calls, body, pref, fail, calendar, contacts, listener, reader, log, sent };
+  return { make, calls, body, pref, fail, calendar, contacts, listener, reader, log, sent, prefs };
 }
 const at = (minutes: number) => jest.setSystemTime(T10 + minutes * MIN);
 const settle = <T>(p: Promise<T>) => settleInFakeTime(p, 60_000);
@@ -163,6 +163,25 @@ describe('switches', () => {
     const before = r.calls().length;
     await settle(r.make().syncAll({ force: true }));
     expect(r.calls().slice(before)).toEqual(['PUT contacts']);
+  });
+
+  it('a controller stopped by the logout while a sync reads the phone sends and stores nothing after', async () => {
+    const r = rig({ enabled: ['calendar', 'contacts'], pendingDelete: ['notifications'] });
+    let release = () => undefined as void;
+    const gate = new Promise<void>((ok) => (release = ok));
+    const read = r.reader.read.bind(r.reader);
+    r.reader.read = async (kind) => (await gate, read(kind));
+    const c = r.make();
+    const sync = c.syncAll();
+    for (let i = 0; i < 20 && r.calls().length === 0; i++) await settle(Promise.resolve());
+    await settle(Promise.resolve());
+    expect(r.calls()).toEqual(['DELETE notifications']);
+    await r.prefs.remove(PHONE_DATA_PREF);
+    c.dispose();
+    release();
+    await settle(sync);
+    expect(r.calls()).toEqual(['DELETE notifications']);
+    expect(await r.prefs.getString(PHONE_DATA_PREF)).toBeNull();
   });
 
   it('switching a kind on again drops its pending delete', async () => {

@@ -87,6 +87,8 @@ export class PhoneDataController extends Notifier<PhoneDataSettings> {
 
   private async _push(kind: PhoneKind): Promise<void> {
     const items = await this.deps.reader.read(kind);
+    // Stopped by the logout while it read: the phone's data must not reach whichever box is paired next.
+    if (this.disposed) return;
     const client = this.deps.client();
     await boxRequest(() =>
       client.put(path(kind), { data: { items, syncedAt: new Date(this.now()).toISOString() } }),
@@ -97,6 +99,7 @@ export class PhoneDataController extends Notifier<PhoneDataSettings> {
   }
 
   private async _delete(kind: PhoneKind): Promise<void> {
+    if (this.disposed) return;
     const client = this.deps.client();
     await boxRequest(() => client.delete(path(kind)));
   }
@@ -123,6 +126,7 @@ export class PhoneDataController extends Notifier<PhoneDataSettings> {
 
   private async _syncAll(force: boolean): Promise<void> {
     for (const kind of [...this.pendingDelete]) {
+      if (this.disposed) return;
       try {
         await this._delete(kind);
         this.pendingDelete = this.pendingDelete.filter((k) => k !== kind);
@@ -132,6 +136,7 @@ export class PhoneDataController extends Notifier<PhoneDataSettings> {
       }
     }
     for (const kind of this.state.enabled) {
+      if (this.disposed) return;
       const last = this.state.lastSynced.get(kind);
       if (!force && last && this.now() - last.getTime() < INTERVAL_MS) continue;
       if (!(await this.deps.reader.hasAccess(kind))) continue;

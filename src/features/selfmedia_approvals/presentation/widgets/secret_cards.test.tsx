@@ -3,6 +3,7 @@ import { NAS_OUTCOME_TEXT, type NasSecretOutcome } from '../../data/nas_secret_a
 import type { OpsSecretOutcome } from '../../data/ops_secret_api';
 import { approval } from '../../testing/approvals_fixtures';
 import { NasSecretCard, nasClock } from './nas_secret_card';
+import { secretMenuOf } from './secret_field';
 import {
   opsSecretAccepts,
   opsSecretPurpose,
@@ -10,6 +11,9 @@ import {
   OpsSecretCard,
   opsUserPattern,
 } from './ops_secret_card';
+
+const mockClipboard = { text: '' };
+jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(async () => mockClipboard.text) }));
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-01T00:00:00Z') }));
 afterEach(() => jest.useRealTimers());
@@ -77,6 +81,17 @@ describe('server secret rules', () => {
   ])('user %s passes: %s', (u, ok) => expect(opsUserPattern.test(u)).toBe(ok));
 });
 
+describe('secret field menu', () => {
+  it.each([
+    ['android', true, { blockCopyEvents: false, hideMenu: true, pasteButton: true }],
+    ['android', false, { blockCopyEvents: false, hideMenu: false, pasteButton: false }],
+    ['web', true, { blockCopyEvents: true, hideMenu: false, pasteButton: false }],
+    ['web', false, { blockCopyEvents: false, hideMenu: false, pasteButton: false }],
+  ] as const)('on %s with noCopy %s', (platform, noCopy, menu) =>
+    expect(secretMenuOf(platform, noCopy)).toEqual(menu),
+  );
+});
+
 describe('OpsSecretCard', () => {
   it('sends a password as typed and a changed user only; a failure empties the field for another try', async () => {
     const r = opsRig({ user: 'deploy' }, ['offline', 'given']);
@@ -112,6 +127,29 @@ describe('OpsSecretCard', () => {
     type('ops-secret-input', 'x'.repeat(4096));
     await press('ops-secret-submit');
     expect(r.gives).toHaveLength(1);
+  });
+
+  it('the secret fields have no text menu (so no Copy or Cut) and paste through their own button; the user name keeps its menu', async () => {
+    const r = opsRig({ accepts: ['password', 'key'] });
+    const menuHidden = (id: string) => screen.getByTestId(id).props.contextMenuHidden === true;
+    expect([menuHidden('ops-secret-input'), menuHidden('ops-secret-user')]).toEqual([true, false]);
+    expect(screen.queryByTestId('ops-secret-user-paste')).toBeNull();
+    await press('ops-secret-mode-key');
+    expect([menuHidden('ops-secret-key-input'), menuHidden('ops-secret-passphrase')]).toEqual([true, true]);
+    mockClipboard.text = PEM;
+    await press('ops-secret-key-input-paste');
+    expect(screen.getByTestId('ops-secret-key-summary')).toHaveTextContent('已粘贴私钥（4 行）');
+    await press('ops-secret-mode-password');
+    // A paste goes in where the caret is, and the field sends what it then holds.
+    type('ops-secret-input', 'pw');
+    fireEvent(screen.getByTestId('ops-secret-input'), 'selectionChange', {
+      nativeEvent: { selection: { start: 1, end: 1 } },
+    });
+    mockClipboard.text = 'XY';
+    await press('ops-secret-input-paste');
+    expect(screen.getByTestId('ops-secret-input').props.defaultValue).toBe('pXYw');
+    await press('ops-secret-submit');
+    expect(r.gives[0]?.[1]).toBe('pXYw');
   });
 
   it('key mode: a pasted key is normalised and summarised; switching modes empties the key and passphrase', async () => {

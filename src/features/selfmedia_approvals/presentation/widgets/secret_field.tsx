@@ -8,6 +8,7 @@ import {
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
 import {
   AppTextInput as TextInput,
   type AppTextInputHandle as NativeTextInput,
@@ -17,6 +18,7 @@ import { usePalette } from '@/core/theme/use_palette';
 import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { toggleState } from '@/core/widgets/a11y';
+import { useL10n } from '@/core/widgets/use_l10n';
 
 /**
  * The text of a secret field lives only in the native view and in this holder, never in React
@@ -38,6 +40,21 @@ export interface SecretFieldProps extends Omit<TextInputProps, 'value' | 'defaul
   noCopy?: boolean;
 }
 
+/**
+ * How a field keeps Copy and Cut away. The web refuses them at the element; Android's text menu
+ * cannot lose single items, so it goes whole and a paste button beside the field takes its place.
+ */
+export function secretMenuOf(
+  platform: typeof Platform.OS,
+  noCopy: boolean,
+): { blockCopyEvents: boolean; hideMenu: boolean; pasteButton: boolean } {
+  const android = noCopy && platform === 'android';
+  return { blockCopyEvents: noCopy && platform === 'web', hideMenu: android, pasteButton: android };
+}
+
+/** The parts of a field's style that place it among its neighbours: they go to the paste row. */
+const PLACING = ['flex', 'flexGrow', 'flexShrink', 'flexBasis', 'alignSelf', 'display', 'width'] as const;
+
 /** Keyboard learning, suggestions and autofill stay off for every secret field. */
 export const SECRET_INPUT_PROPS: TextInputProps = {
   autoCorrect: false,
@@ -51,8 +68,13 @@ export const SecretField = forwardRef<SecretFieldHandle, SecretFieldProps>(funct
   { onFilledChange, onLineCount, noCopy = true, initial = '', ...props },
   ref,
 ) {
+  const t = useL10n();
+  const menu = secretMenuOf(Platform.OS, noCopy);
   const input = useRef<NativeTextInput>(null);
   const text = useRef(initial);
+  const selection = useRef<{ start: number; end: number } | null>(null);
+  // A paste remounts the field with the new text as its start text; the text stays out of state.
+  const [pastes, setPastes] = useState(0);
   const filled = useRef(initial.trim() !== '');
   const setText = (t: string) => {
     text.current = t;
@@ -79,7 +101,7 @@ export const SecretField = forwardRef<SecretFieldHandle, SecretFieldProps>(funct
   );
   useEffect(() => {
     // On the web preview copy and cut are refused at the element itself.
-    if (!noCopy || Platform.OS !== 'web') return;
+    if (!menu.blockCopyEvents) return;
     const node = input.current as unknown as {
       addEventListener?: (n: string, f: (e: Event) => void) => void;
       removeEventListener?: (n: string, f: (e: Event) => void) => void;
@@ -91,7 +113,7 @@ export const SecretField = forwardRef<SecretFieldHandle, SecretFieldProps>(funct
       node?.removeEventListener?.('copy', block);
       node?.removeEventListener?.('cut', block);
     };
-  }, [noCopy]);
+  }, [menu.blockCopyEvents]);
   // Wiped when the field goes away.
   useEffect(
     () => () => {
@@ -99,16 +121,67 @@ export const SecretField = forwardRef<SecretFieldHandle, SecretFieldProps>(funct
     },
     [],
   );
-  return (
+  const paste = async () => {
+    const clip = await Clipboard.getStringAsync().catch(() => '');
+    if (clip === '') return;
+    const now = text.current;
+    const at = selection.current ?? { start: now.length, end: now.length };
+    setText(now.slice(0, at.start) + clip + now.slice(at.end));
+    const end = at.start + clip.length;
+    selection.current = { start: end, end };
+    setPastes((n) => n + 1);
+  };
+  useEffect(() => {
+    // The caret goes back behind the pasted text.
+    const at = selection.current;
+    if (pastes > 0 && at !== null) input.current?.setSelection?.(at.start, at.end);
+  }, [pastes]);
+  // The pasted text must not enter React state; the remounted field takes it as its start text.
+  // eslint-disable-next-line react-hooks/refs
+  const start = pastes === 0 ? initial : text.current;
+  const field = (
     <TextInput
+      key={pastes}
       ref={input}
       {...SECRET_INPUT_PROPS}
       {...props}
-      defaultValue={initial === '' ? undefined : initial}
+      contextMenuHidden={menu.hideMenu || props.contextMenuHidden}
+      defaultValue={start === '' ? undefined : start}
       onChangeText={setText}
+      onSelectionChange={(e) => {
+        selection.current = e.nativeEvent.selection;
+        props.onSelectionChange?.(e);
+      }}
+      autoFocus={pastes > 0 || props.autoFocus}
+      style={menu.pasteButton ? [props.style, PASTE_FIELD] : props.style}
     />
   );
+  if (!menu.pasteButton) return field;
+  const flat = StyleSheet.flatten(props.style) ?? {};
+  const placing = Object.fromEntries(PLACING.filter((k) => flat[k] !== undefined).map((k) => [k, flat[k]]));
+  return (
+    <View style={[eyeStyles.pasteRow, placing]}>
+      {field}
+      <Pressable
+        testID={props.testID !== undefined ? props.testID + '-paste' : undefined}
+        accessibilityRole="button"
+        disabled={props.editable === false}
+        onPress={() => void paste()}
+        style={eyeStyles.paste}
+      >
+        <PasteLabel text={t.secretFieldPaste} />
+      </Pressable>
+    </View>
+  );
 });
+
+/** The field fills its row; the paste button sits at its end. */
+const PASTE_FIELD: TextStyle = { flex: 1, alignSelf: 'stretch', display: 'flex', width: undefined };
+
+function PasteLabel({ text }: { text: string }) {
+  const p = usePalette();
+  return <Text style={{ color: p.primary }}>{text}</Text>;
+}
 
 /** The show / hide toggle beside a secret field; the card keeps the state, so it can hide again on clear. */
 export function SecretEyeButton({
@@ -406,6 +479,8 @@ const eyeStyles = StyleSheet.create({
   card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 8 },
   title: { flex: 1, fontSize: 14, fontWeight: '600' },
   eye: { minWidth: 40, height: 36, alignItems: 'center', justifyContent: 'center' },
+  pasteRow: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'stretch' },
+  paste: { minWidth: 44, minHeight: 36, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   flex: { flex: 1 },
   small: { fontSize: 12 },

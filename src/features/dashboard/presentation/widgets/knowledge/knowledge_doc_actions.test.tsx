@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { createAppSession } from '@/core/app_session';
@@ -78,14 +79,21 @@ function mount(
     [knowledgeImportIoProvider, io],
     [dioClientProvider, {}],
   ]);
+  // The owner leaves the page; the app's overlay stays, as it does in the app.
+  let leave = () => undefined as void;
+  function Page() {
+    const [shown, setShown] = useState(true);
+    leave = () => setShown(false);
+    return shown ? <KnowledgeDocPage scope="douyin" docId={o.docId} /> : null;
+  }
   render(
     <Provider store={session.store}>
       <OverlayHost>
-        <KnowledgeDocPage scope="douyin" docId={o.docId} />
+        <Page />
       </OverlayHost>
     </Provider>,
   );
-  return { api, io, session };
+  return { api, io, session, leave: () => act(() => leave()) };
 }
 function stageText(): string {
   const node = screen.getByTestId('knowledge-import-stage');
@@ -206,6 +214,22 @@ describe('existing document', () => {
     expect(mockBack).toHaveBeenCalled();
     screen.unmount();
     expect(session.store.get(knowledgeDocsProvider('douyin'))).not.toBe(list);
+  });
+
+  it('a delete that ends after the owner left the page closes nothing', async () => {
+    let answer = () => undefined as void;
+    const { api, leave } = mount({ docId: 'd1', remove: () => new Promise<void>((r) => (answer = r)) });
+    await settle();
+    fireEvent.press(screen.getByTestId('knowledge-delete'));
+    await settle();
+    fireEvent.press(screen.getByTestId('confirm-ok'));
+    await settle();
+    expect(api.delete).toHaveBeenCalledWith('d1');
+    await leave();
+    await act(async () => answer());
+    await settle();
+    expect(mockBack).not.toHaveBeenCalled();
+    expect(screen.queryByText('已删除')).toBeNull();
   });
 
   it('a failed delete keeps the page with the bin enabled again', async () => {

@@ -331,8 +331,11 @@ function KnowledgeDocForm({
     setBusy(true);
     try {
       await api.delete(doc.docId);
-      context.overlay.showSnackBar({ text: t.knowledgeDeleted });
-      context.back();
+      // A page the owner already left must not close whatever page is on top now.
+      if (shown.shown) {
+        context.overlay.showSnackBar({ text: t.knowledgeDeleted });
+        context.back();
+      }
     } catch (e) {
       context.overlay.showSnackBar({ text: describeDeviceError(e, t), tone: 'danger' });
     } finally {
