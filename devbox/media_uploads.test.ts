@@ -87,7 +87,7 @@ describe('owner-asset uploads', () => {
     const b = (
       await call(m, 'POST', '/api/v1/me/owner-assets/init', { asset_id: 'v', content_type: 'video/mp4' })
     ).body as { upload_url: string };
-    const noToken = b.upload_url.replace(/\?token=.*/, '');
+    const noToken = b.upload_url.replace(/&token=.*/, '');
     expect((await call(m, 'PUT', noToken, Buffer.from('x'), { 'content-type': 'video/mp4' })).status).toBe(
       403,
     );

@@ -133,15 +133,16 @@ export function ownerAssetsModule(): DevboxModule {
     return {
       status: 200,
       body: {
-        upload_url: uploadOrigin(origin) + '/api/v1/me/owner-assets/upload/' + file + '?token=' + asset.token,
+        // The upload path the app's signer leaves unsigned; the token in the address is the grant.
+        upload_url: uploadOrigin(origin) + '/v1/owner-assets/upload?file=' + file + '&token=' + asset.token,
         ...(initFailure?.noPublicUrl ? {} : { public_url: sign(origin + '/api/v1/owner-assets/' + file) }),
         already_exists: forceExisting || asset.bytes !== null,
       },
     };
   };
 
-  const upload = (req: DevRequest, params: Record<string, string>): DevResponse => {
-    const asset = assets.get(params.file);
+  const upload = (req: DevRequest): DevResponse => {
+    const asset = assets.get(req.query.get('file') ?? '');
     if (!asset || req.query.get('token') !== asset.token)
       return { status: 403, body: { error: 'bad upload address' } };
     const type = String(req.headers['content-type'] ?? '');
@@ -171,7 +172,7 @@ export function ownerAssetsModule(): DevboxModule {
         },
       },
       { method: 'POST', path: '/api/v1/me/owner-assets/init', signed: true, handler: init },
-      { method: 'PUT', path: '/api/v1/me/owner-assets/upload/:file', handler: upload },
+      { method: 'PUT', path: '/v1/owner-assets/upload', handler: upload },
       { method: 'GET', path: '/v1/owner-assets/:file', handler: download },
       { method: 'GET', path: '/api/v1/owner-assets/:file', handler: download },
     ],

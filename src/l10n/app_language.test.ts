@@ -36,6 +36,19 @@ describe('resolveAppLocale', () => {
     expect(name(resolveAppLocale(tags(...list)))).toBe(expected);
   });
 
+  // The phone may report the language in capitals; every language reads the same either way.
+  it.each<[AppLocale, string]>([
+    [{ languageCode: 'DE' }, 'de'],
+    [{ languageCode: 'JA', countryCode: 'JP' }, 'ja'],
+    [{ languageCode: 'ZH', countryCode: 'TW' }, 'zh_TW'],
+    [{ languageCode: 'ZH' }, 'zh'],
+    [{ languageCode: 'PT', countryCode: 'PT' }, 'pt_BR'],
+    [{ languageCode: 'TL' }, 'fil'],
+    [{ languageCode: 'AR' }, 'ar'],
+  ])('reads the upper-case code of %j as %s', (locale, expected) => {
+    expect(name(resolveAppLocale([locale]))).toBe(expected);
+  });
+
   it('treats an absent list as empty', () => {
     expect(resolveAppLocale(null)).toEqual({ languageCode: 'en' });
     expect(resolveAppLocale(undefined)).toEqual({ languageCode: 'en' });
@@ -110,6 +123,10 @@ describe('looksChinese', () => {
     ['你好世界の', false],
     ['你好世界한', false],
     ['カ你好', false],
+    // Half-width katakana, both ends of the block and one inside.
+    ['你好ｦ', false],
+    ['你好ｶ', false],
+    ['你好ﾟ', false],
     ['Hello', false],
     ['', false],
     ['订单 #123', true],

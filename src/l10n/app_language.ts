@@ -184,7 +184,7 @@ export function parseLocaleTag(tag: string): AppLocale {
 
 /** Traditional Chinese: the script decides before the country. */
 function isHant(locale: AppLocale): boolean {
-  if (canonicalLanguageCode(locale.languageCode) !== 'zh') return false;
+  if (canonicalLanguageCode(locale.languageCode.toLowerCase()) !== 'zh') return false;
   if (locale.scriptCode === 'Hant') return true;
   if (locale.scriptCode === 'Hans') return false;
   const country = canonicalCountryCode(locale);

@@ -3,6 +3,7 @@ import {
   HttpRequest,
   HttpResponse,
   PassContext,
+  StreamedFileBody,
   isUnsendableBody,
   type ErrorOutcome,
   type Interceptor,
@@ -80,7 +81,8 @@ export class HttpClient {
   request<T = unknown>(init: RequestInit): Promise<HttpResponse<T>> {
     if (this.refuseUnsendable) {
       const kind = isUnsendableBody(init.body);
-      if (kind) {
+      // A streamed file goes out where nothing signs it; the signer refuses it everywhere else.
+      if (kind && !(init.body instanceof StreamedFileBody)) {
         return Promise.reject(
           new TypeError(
             'HttpClient: ' +
@@ -162,7 +164,8 @@ export class HttpClient {
     }
     let response: HttpResponse;
     try {
-      response = await this.transport(current);
+      const body = current.body;
+      response = await (body instanceof StreamedFileBody ? body.send(current) : this.transport(current));
     } catch (e) {
       return this.errorPhase(asHttpError(e, current));
     }

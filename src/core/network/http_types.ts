@@ -255,8 +255,18 @@ export type Transport = (request: HttpRequest) => Promise<HttpResponse>;
 export type WireBody = string | Uint8Array | undefined;
 
 /** Multipart forms, blobs and streams cannot be hashed up front, so the shared clients refuse them. */
+/**
+ * A body the platform streams from a file: never held in memory and never hashed, so the signer
+ * refuses it on a signed path. The client hands the request, with every step's headers, to `send`
+ * in place of its transport; `send` answers like a transport (an HttpError of its kind on failure).
+ */
+export class StreamedFileBody {
+  constructor(readonly send: (request: HttpRequest) => Promise<HttpResponse>) {}
+}
+
 export function isUnsendableBody(body: unknown): string | null {
   if (body === null || typeof body !== 'object') return null;
+  if (body instanceof StreamedFileBody) return 'streamed file';
   if (typeof FormData !== 'undefined' && body instanceof FormData) return 'multipart';
   if (typeof Blob !== 'undefined' && body instanceof Blob) return 'blob';
   if (typeof ReadableStream !== 'undefined' && body instanceof ReadableStream) return 'stream';

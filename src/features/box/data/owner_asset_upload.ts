@@ -1,4 +1,12 @@
-import { HttpError, HttpHeaders, HttpRequest, HttpResponse } from '@/core/network/http_types';
+import type { HttpClient } from '@/core/network/http_client';
+import {
+  HttpError,
+  HttpHeaders,
+  HttpResponse,
+  StreamedFileBody,
+  type HttpRequest,
+  type RequestOptions,
+} from '@/core/network/http_types';
 import type { StallUploader } from '@/platform/stall_upload';
 
 export const OWNER_ASSET_INIT_PATH = '/api/v1/me/owner-assets/init';
@@ -14,9 +22,12 @@ export type OwnerAssetSource =
   { readonly uri: string; readonly blob?: undefined } | { readonly blob: Blob; readonly uri?: undefined };
 
 export interface OwnerAssetDeps {
-  /** The shared signed client: only the set-up goes on it. */
-  client: { post(path: string, body?: unknown): Promise<{ data: unknown }> };
-  /** A plain streamed PUT: no token, tenant header or signature, and never replayed. */
+  /**
+   * The shared signed client, for the set-up and the PUT alike: the token, tenant and signature
+   * go only to the API's own origin, and its own upload path goes unsigned.
+   */
+  client: Pick<HttpClient, 'post' | 'put'>;
+  /** Streams the bytes of a local file for the PUT the client sends. */
   uploader: StallUploader;
   /** Byte length of a local file. */
   lengthOf(uri: string): Promise<number>;
@@ -25,42 +36,83 @@ export interface OwnerAssetDeps {
   fetch?: typeof fetch;
 }
 
-// The whole PUT (send and answer) must be over within these; chat media uses the shared client's.
-const PUT_LIMIT_MS: Record<OwnerAssetCaller, number> = {
-  shareOutbox: 600_000 + 120_000,
-  chatMedia: 30_000 + 30_000,
-  knowledgeImport: 120_000 + 30_000,
+// Send and receive limits of the PUT; chat media keeps the shared client's own.
+const PUT_LIMITS: Record<OwnerAssetCaller, Pick<RequestOptions, 'sendTimeoutMs' | 'receiveTimeoutMs'>> = {
+  shareOutbox: { sendTimeoutMs: 600_000, receiveTimeoutMs: 120_000 },
+  chatMedia: {},
+  knowledgeImport: { sendTimeoutMs: 120_000, receiveTimeoutMs: 30_000 },
 };
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function putError(
-  kind: 'badResponse' | 'sendTimeout' | 'connectionError',
-  url: string,
-  status: number,
-  body: string,
-  cause?: unknown,
-): HttpError {
-  const req = new HttpRequest(
-    { method: 'PUT', path: url },
-    { baseUrl: '', headers: {}, connectTimeoutMs: 0, sendTimeoutMs: 0, receiveTimeoutMs: 0 },
-  );
+function answerOf(request: HttpRequest, status: number, body: string): HttpResponse {
   let data: unknown = body;
   try {
     data = JSON.parse(body);
   } catch {
     // A non-JSON answer stays text.
   }
-  const res = status > 0 ? new HttpResponse(req, status, new HttpHeaders(), data) : undefined;
-  return new HttpError(
-    kind,
-    req,
-    'owner-asset upload: ' + (status > 0 ? 'HTTP ' + status : kind),
-    res,
-    cause,
-  );
+  return new HttpResponse(request, status, new HttpHeaders(), data);
+}
+
+/** A browser file: fetch tells no send phase apart, so both limits run as one. */
+async function sendBlob(deps: OwnerAssetDeps, blob: Blob, request: HttpRequest): Promise<HttpResponse> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), request.sendTimeoutMs + request.receiveTimeoutMs);
+  try {
+    const headers = request.headers.toRecord();
+    // Browsers set the length themselves and refuse it from scripts.
+    for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-length') delete headers[k];
+    const res = await (deps.fetch ?? fetch)(request.url, {
+      method: 'PUT',
+      body: blob,
+      headers,
+      signal: abort.signal,
+    });
+    // Only a refusal's answer is read, for the error it becomes.
+    const ok = res.status >= 200 && res.status <= 299;
+    return answerOf(request, res.status, ok ? '' : await res.text().catch(() => ''));
+  } catch (e) {
+    const kind = abort.signal.aborted ? 'sendTimeout' : 'connectionError';
+    throw new HttpError(kind, request, 'owner-asset upload: ' + kind, undefined, e);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A local file, streamed: the send limit runs until the last byte left, then the receive limit. */
+function sendFile(deps: OwnerAssetDeps, uri: string, request: HttpRequest): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    let cut: 'sendTimeout' | 'receiveTimeout' | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const arm = (kind: 'sendTimeout' | 'receiveTimeout', ms: number) => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        cut = kind;
+        running.cancel();
+      }, ms);
+    };
+    let sent = false;
+    const running = deps.uploader.start(request.url, uri, request.headers.toRecord(), (done, total) => {
+      if (sent || total <= 0 || done < total) return;
+      sent = true;
+      arm('receiveTimeout', request.receiveTimeoutMs);
+    });
+    arm('sendTimeout', request.sendTimeoutMs);
+    running.answer.then(
+      (a) => {
+        if (timer !== null) clearTimeout(timer);
+        resolve(answerOf(request, a.status, a.body));
+      },
+      (e: unknown) => {
+        if (timer !== null) clearTimeout(timer);
+        const kind = cut ?? 'connectionError';
+        reject(new HttpError(kind, request, 'owner-asset upload: ' + kind, undefined, e));
+      },
+    );
+  });
 }
 
 async function put(
@@ -70,50 +122,18 @@ async function put(
   source: OwnerAssetSource,
   mime: string,
 ): Promise<void> {
-  const limit = PUT_LIMIT_MS[caller];
-  let status: number;
-  let body = '';
+  const headers: Record<string, string> = { 'Content-Type': mime };
+  let body: StreamedFileBody;
   if (source.blob) {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), limit);
-    try {
-      // Browsers set the length themselves and refuse it from scripts.
-      const res = await (deps.fetch ?? fetch)(url, {
-        method: 'PUT',
-        body: source.blob,
-        headers: { 'Content-Type': mime },
-        signal: abort.signal,
-      });
-      status = res.status;
-    } catch (e) {
-      throw putError(abort.signal.aborted ? 'sendTimeout' : 'connectionError', url, 0, '', e);
-    } finally {
-      clearTimeout(timer);
-    }
+    const blob = source.blob;
+    body = new StreamedFileBody((request) => sendBlob(deps, blob, request));
   } else {
-    const length = await deps.lengthOf(source.uri);
-    const running = deps.uploader.start(
-      url,
-      source.uri,
-      { 'Content-Type': mime, 'Content-Length': String(length) },
-      () => undefined,
-    );
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      running.cancel();
-    }, limit);
-    try {
-      const answer = await running.answer;
-      status = answer.status;
-      body = answer.body;
-    } catch (e) {
-      throw putError(timedOut ? 'sendTimeout' : 'connectionError', url, 0, '', e);
-    } finally {
-      clearTimeout(timer);
-    }
+    const uri = source.uri;
+    headers['Content-Length'] = String(await deps.lengthOf(uri));
+    body = new StreamedFileBody((request) => sendFile(deps, uri, request));
   }
-  if (status < 200 || status > 299) throw putError('badResponse', url, status, body);
+  // The answer is not read: a status outside 200..299 fails as the client's error, with its answer.
+  await deps.client.put(url, body, { headers, ...PUT_LIMITS[caller] });
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { FakeWebSocket } from '@/platform/websocket_fake';
 import { BrokerChatMessage } from '../data/broker_chat_models';
+import { SelfmediaFinished } from '../data/selfmedia_finished';
 import { ack, chatEvent, connected, makeHarness, settle, type Harness } from '../testing/broker_chat_harness';
 import type { ChatSessionsLike, SessionHistory } from './broker_chat_notifier';
 
@@ -38,8 +39,12 @@ function answerSideCalls(
 
 const user = (id: string, text: string, turnId: string | null = null) =>
   new BrokerChatMessage(id, 'user', text, { turnId, at: new Date(0) });
-const reply = (id: string, text: string, runId: string | null = null, extra: { lost?: boolean } = {}) =>
-  new BrokerChatMessage(id, 'assistant', text, { runId, at: new Date(0), ...extra });
+const reply = (
+  id: string,
+  text: string,
+  runId: string | null = null,
+  extra: { lost?: boolean; resumed?: boolean } = {},
+) => new BrokerChatMessage(id, 'assistant', text, { runId, at: new Date(0), ...extra });
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -169,6 +174,25 @@ async function busyBox(h: Harness, sock: FakeWebSocket, done: Set<string>, bootI
   await settle();
 }
 
+describe('after a reconnect', () => {
+  it('the backfill of finished workflows adds each new outcome of this conversation once, never a "draft_ready"', async () => {
+    const done = (outcome: string, runId: string, sessionKey = 'a') =>
+      new SelfmediaFinished({ outcome, runId, sessionKey });
+    const { sessions } = fakeSessions();
+    sessions.finishedSince = async () => [
+      done('draft_ready', 'w1'),
+      done('published', 'w2'),
+      done('published', 'w2'),
+      done('failed', 'w3', 'other'),
+    ];
+    const h = makeHarness({ sessions });
+    await h.notifier.switchTo('a', true);
+    await connected(h);
+    await settle();
+    expect(h.notifier.state.finished.map((f) => [f.outcome, f.runId])).toEqual([['published', 'w2']]);
+  });
+});
+
 describe('activity, restarts and stopping', () => {
   it('a restart while idle shows the restart note, ends the running bubble and reloads at most 20 times', async () => {
     const { sessions, calls } = fakeSessions(async () => ({ messages: [user('u', 'q')] }));
@@ -192,6 +216,33 @@ describe('activity, restarts and stopping', () => {
     }
     expect(calls.length - afterRestart).toBeGreaterThan(1);
     expect(calls.length - afterRestart).toBeLessThanOrEqual(21);
+  });
+
+  // After a restart the chat reloads to find the reply; a last reply the box lost for good ends that.
+  it.each<[string, { lost?: boolean; resumed?: boolean }, boolean]>([
+    ['lost and not resumed stops the reloads', { lost: true }, false],
+    ['lost but resumed keeps reloading', { lost: true, resumed: true }, true],
+    ['not lost keeps reloading', {}, true],
+  ])('after a restart, a last reply %s', async (_name, extra, keeps) => {
+    const { sessions, calls } = fakeSessions(async () => ({
+      messages: [user('u', 'q'), reply('r', 'half', 'run-1', extra)],
+    }));
+    const h = makeHarness({ sessions });
+    const sock = await connected(h);
+    const done = new Set<string>();
+    await busyBox(h, sock, done, 'boot-1');
+    await jest.advanceTimersByTimeAsync(3000);
+    answerSideCalls(sock, 'chat.active', { known: true, active: false, bootId: 'boot-2' }, done);
+    await settle();
+    const afterRestart = calls.length;
+    for (let tick = 0; tick < 8; tick++) {
+      await jest.advanceTimersByTimeAsync(3000);
+      answerSideCalls(sock, 'chat.active', { known: true, active: false, bootId: 'boot-2' }, done);
+      await settle();
+    }
+    const reloads = calls.length - afterRestart;
+    if (keeps) expect(reloads).toBeGreaterThan(4);
+    else expect(reloads).toBeLessThanOrEqual(1);
   });
 
   it('the first boot id after start is recorded, never taken as a restart', async () => {

@@ -255,6 +255,11 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
     this.pollTimer = setInterval(() => void this.refresh(), APPROVALS_POLL_MS);
   }
 
+  stopPolling(): void {
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
   /** Applies one push frame now. */
   ingestPushFrame(event: string, payload: Record<string, unknown>): void {
     this.applyPushFrames([[event, payload]]);

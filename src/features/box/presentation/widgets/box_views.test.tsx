@@ -4,12 +4,13 @@ import { useEffect } from 'react';
 import { createAppSession, Notifier } from '@/core/app_session';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { useOverlay, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
+import { AppTheme } from '@/core/theme/app_theme';
 import { ambientL10n } from '@/l10n/l10n';
 import { BoxApiException } from '../../box_api';
 import { BoxStatus, boxStatusProvider } from '../../box_status';
 import { BoxOfflineBanner } from './box_offline_banner';
 import { BoxErrorView, boxErrorText, confirmDialog, ensureBoxWritable } from './box_widgets';
-import { PemraBoxSheet } from './pemra_box_sheet';
+import { PemraBoxSheet, showPemraBoxSheet } from './pemra_box_sheet';
 
 const l10n = ambientL10n();
 const err = (reason: string) => new BoxApiException(503, reason, 'x');
@@ -78,6 +79,20 @@ describe('confirmDialog and ensureBoxWritable', () => {
     await expect(p).resolves.toBe(true);
   });
 
+  it.each<[string, boolean | undefined, boolean]>([
+    ['is red by default', undefined, true],
+    ['is red when destructive', true, true],
+    ['keeps its own fill when not destructive', false, false],
+  ])('the confirm button %s', (_name, destructive, red) => {
+    const { ctx } = mount(null);
+    act(() => {
+      void confirmDialog(ctx(), { title: 't', body: 'b', confirmLabel: 'OK', destructive });
+    });
+    const error = { backgroundColor: AppTheme.current.colorScheme.error };
+    if (red) expect(screen.getByTestId('confirm-ok')).toHaveStyle(error);
+    else expect(screen.getByTestId('confirm-ok')).not.toHaveStyle(error);
+  });
+
   it('assumes writable before any reading and refuses with a snackbar while offline', () => {
     expect(ensureBoxWritable(mount(null).ctx())).toBe(true);
     const { ctx } = mount(status('box', false));
@@ -115,6 +130,22 @@ describe('BoxOfflineBanner', () => {
 });
 
 describe('PemraBoxSheet', () => {
+  it('"pair" opens the pairing page once the sheet has closed', async () => {
+    const { ctx } = mount(null);
+    const sheetOpenAtPush: boolean[] = [];
+    const push = jest.fn(() => {
+      sheetOpenAtPush.push(screen.queryByTestId('box-sheet-pair') !== null);
+    });
+    let shown!: Promise<void>;
+    act(() => {
+      shown = showPemraBoxSheet({ overlay: ctx().overlay, push });
+    });
+    fireEvent.press(screen.getByTestId('box-sheet-pair'));
+    await act(async () => shown);
+    expect(push.mock.calls).toEqual([['/pair-box']]);
+    expect(sheetOpenAtPush).toEqual([false]);
+  });
+
   it('reports the chosen action', () => {
     const onChoose = jest.fn();
     render(<PemraBoxSheet onChoose={onChoose} />);

@@ -11,7 +11,14 @@ import { MemoryPreferences } from '@/platform/preferences_memory';
 import { shareChannelProvider } from '@/features/chat/data/chat_shortcuts';
 import { MemoryShareChannel } from '@/platform/share_channel_memory';
 import type { SelfmediaDraftsApi } from '@/features/selfmedia_approvals/data/selfmedia_drafts_api';
-import { selfmediaApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
+import {
+  selfmediaApprovalsApiProvider,
+  type SelfmediaApprovalsApi,
+} from '@/features/selfmedia_approvals/data/selfmedia_approvals_api';
+import {
+  APPROVALS_POLL_MS,
+  selfmediaApprovalsProvider,
+} from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { selfmediaDraftsApiProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
 import { brokerSessionsDatasourceProvider } from '../../data/broker_sessions_datasource';
@@ -47,6 +54,7 @@ async function openPage(
     channel?: MemoryShareChannel;
     draftLists?: string[];
     histories?: ChatSessionsLike;
+    approvalReads?: string[];
   } = {},
 ) {
   const h = makeHarness(o.histories ? { sessions: o.histories } : {});
@@ -56,10 +64,22 @@ async function openPage(
     ...compositionOverrides(),
     [
       httpTransportProvider,
-      fakeTransport(() => ({ status: 200, body: { ok: true, payload: {} } })).transport,
+      fakeTransport(
+        (req) => (o.sent?.push(req.method + ' ' + req.url), { status: 200, body: { ok: true, payload: {} } }),
+      ).transport,
     ],
     [preferencesProvider, prefs],
     [brandProvider, OrvuBrand],
+    ...(o.approvalReads
+      ? [
+          [
+            selfmediaApprovalsApiProvider,
+            {
+              listPending: async (key: string) => (o.approvalReads?.push(key), []),
+            } as unknown as SelfmediaApprovalsApi,
+          ] as const,
+        ]
+      : []),
     [brokerChatProvider, h.notifier],
     [brokerSessionsDatasourceProvider, { list: async () => o.sessions ?? [] }],
     [shareChannelProvider, o.channel ?? new MemoryShareChannel()],
@@ -170,6 +190,18 @@ it('an empty conversation shows the home; an opened one shows the loader until i
     within(screen.getByTestId('chat-timeline')).getAllByText(/写好了，在文件夹里/).length,
   ).toBeGreaterThan(0);
   h.notifier.dispose();
+});
+
+it("reads the open conversation's approvals on opening and every 30 s while shown, and stops when left", async () => {
+  const approvalReads: string[] = [];
+  await openPage({ approvalReads });
+  const first = approvalReads.length;
+  expect(first).toBeGreaterThanOrEqual(1);
+  await act(() => jest.advanceTimersByTimeAsync(APPROVALS_POLL_MS));
+  expect(approvalReads).toHaveLength(first + 1);
+  screen.unmount();
+  await act(() => jest.advanceTimersByTimeAsync(APPROVALS_POLL_MS * 2));
+  expect(approvalReads).toHaveLength(first + 1);
 });
 
 it('typing in the composer draws neither the timeline nor the title bar again', async () => {

@@ -183,4 +183,11 @@ export function useChatStateReactions(
       );
     }
   }, [state, store, sessionList, scrollOnNextStateRef, scrollToBottom]);
+  // The open conversation's approvals are read on a timer as well, so one whose push was missed
+  // (the socket was down) still shows; declared after the effect above, whose read it counts.
+  const approvals = useAtomValue(selfmediaApprovalsProvider);
+  useEffect(() => {
+    approvals.startPolling();
+    return () => approvals.stopPolling();
+  }, [approvals]);
 }

@@ -25,9 +25,13 @@ function fakeOverlay() {
       sheets.push(build(() => undefined));
       return Promise.resolve(undefined);
     },
-    showSnackBar: (s: { text: string }) => snacks.push(s.text),
+    showSnackBar: (s: { text: string; duration?: number }) => {
+      snacks.push(s.text);
+      durations.push(s.duration);
+    },
   } as unknown as OverlayApi;
-  return { overlay, sheets, snacks };
+  const durations: (number | undefined)[] = [];
+  return { overlay, sheets, snacks, durations };
 }
 
 const BRIEF = {
@@ -92,8 +96,32 @@ describe('VideoBriefCard', () => {
       expect((onRemake.mock.calls[0] as unknown[])[0]).toMatchObject({ taskId: ID });
   });
 
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    [
+      'analysed seconds win over the total',
+      { analyzed_sec: 30, duration_sec: 95.5, truncated: true },
+      '30',
+      true,
+    ],
+    ['the total without analysed seconds', { duration_sec: 12.04 }, '12.0', false],
+    ['a dash without either', {}, '-', false],
+  ])('the figures show %s; the cut-off warning only for a truncated analysis', (_n, extra, seconds, cut) => {
+    const { overlay } = fakeOverlay();
+    render(
+      <VideoBriefCard
+        approval={approvalOf({ status: 'done', title: 'T', brief: BRIEF, ...extra })}
+        enabled
+        busy={false}
+        onRemake={jest.fn()}
+        overlay={overlay}
+      />,
+    );
+    expect(screen.getByTestId('video-brief-meta')).toHaveTextContent(l.videoBriefMeta(seconds, 2));
+    expect(screen.queryByText(l.videoBriefTruncated) !== null).toBe(cut);
+  });
+
   it('shows the duration when nothing was analysed, and the sheet copies each prompt', async () => {
-    const { overlay, sheets, snacks } = fakeOverlay();
+    const { overlay, sheets, snacks, durations } = fakeOverlay();
     render(
       <VideoBriefCard
         approval={approvalOf({ status: 'done', title: 'T', duration_sec: 12.04, brief: BRIEF })}
@@ -118,5 +146,6 @@ describe('VideoBriefCard', () => {
     await act(async () => fireEvent.press(screen.getByTestId('video-brief-copy-all')));
     expect((Clipboard.setStringAsync as jest.Mock).mock.calls.at(-1)?.[0]).toMatch(/^T\n\n【/);
     expect(snacks).toEqual([l.videoBriefCopied, l.videoBriefCopied]);
+    expect(durations).toEqual([1000, 1000]);
   });
 });

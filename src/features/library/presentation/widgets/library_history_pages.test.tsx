@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { createAppSession } from '@/core/app_session';
+import { AppTheme } from '@/core/theme/app_theme';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { lookupAppLocalizations } from '@/l10n/l10n';
 import { L10nContext } from '@/l10n/l10n_context';
@@ -62,6 +63,25 @@ describe('LibraryVersionsPage', () => {
     expect(restoreVersion).toHaveBeenCalledWith('docs/a.md', 'abc');
     expect(versions).toHaveBeenCalledTimes(2);
     expect(screen.getByText('已恢复')).toBeTruthy();
+  });
+
+  it.each([
+    ['Cancel', 'confirm-cancel'],
+    ['a tap outside', 'overlay-barrier'],
+  ])('the restore question is not drawn as a danger, and %s restores nothing', async (_n, dismiss) => {
+    const versions = jest.fn(async () => [new LibraryVersion(null, 'abc', 10, null, null, null)]);
+    const restoreVersion = jest.fn(async () => undefined);
+    mount({ versions, restoreVersion }, <LibraryVersionsPage item={item} onClose={() => undefined} />);
+    await settle();
+    await press('library-version-restore-0');
+    expect(screen.getByTestId('confirm-ok')).not.toHaveStyle({
+      backgroundColor: AppTheme.current.colorScheme.error,
+    });
+    await press(dismiss);
+    await settle();
+    expect(screen.queryByTestId('confirm-ok')).toBeNull();
+    expect(restoreVersion).not.toHaveBeenCalled();
+    expect(versions).toHaveBeenCalledTimes(1);
   });
 
   it('shows the empty text, and a failed restore keeps the list', async () => {

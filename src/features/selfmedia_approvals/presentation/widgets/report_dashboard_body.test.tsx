@@ -72,6 +72,30 @@ describe('dashboard and full page', () => {
     }
   });
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a posts series', { series: weekly.series }, true],
+    // Points alone are not enough: the series must say it holds the posts.
+    [
+      'points whose series says no posts',
+      { series: { ...weekly.series, available: { posts: false } } },
+      false,
+    ],
+    ['points without an available map', { series: { points: weekly.series.points } }, false],
+  ])('the trend card with %s: shown %s', (_n, doc, shown) => {
+    render(<ReportDashboardBody facts={facts(doc)} windowLabel="" summary="" factsText="" />);
+    expect(screen.queryByTestId('report-trend') !== null).toBe(shown);
+  });
+
+  it.each<[string | null, boolean]>([
+    ['Sum', true],
+    ['', false],
+    [null, false],
+  ])('the raw card with the summary %j draws a summary line: %s', (summary, drawn) => {
+    render(<RawCard summary={summary} factsText="raw" />);
+    fireEvent.press(screen.getByText(l.smReportExpand));
+    expect(screen.queryByTestId('report-raw-summary') !== null).toBe(drawn);
+  });
+
   it('an empty summary leaves only the selectable facts text', () => {
     render(<RawCard summary="" factsText="" />);
     fireEvent.press(screen.getByText(l.smReportExpand));

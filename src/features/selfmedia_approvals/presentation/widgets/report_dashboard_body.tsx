@@ -101,7 +101,11 @@ export function RawCard({ summary, factsText }: { summary: string | null; factsT
     >
       {expanded ? (
         <>
-          {summary ? <Text style={{ color: c.ink, fontSize: 13 }}>{summary}</Text> : null}
+          {summary ? (
+            <Text testID="report-raw-summary" style={{ color: c.ink, fontSize: 13 }}>
+              {summary}
+            </Text>
+          ) : null}
           <Text testID="report-raw-text" selectable style={[styles.mono, { color: c.ink2 }]}>
             {factsText}
           </Text>

@@ -357,7 +357,7 @@ describe('NasSecretCard', () => {
       type('nas-secret-user', 'u');
       type('nas-secret-password', 'pw');
       await press('nas-secret-submit');
-      expect(screen.getByTestId('nas-secret-error')).toHaveTextContent(NAS_OUTCOME_TEXT[outcome]);
+      expect(screen.getByTestId('nas-secret-error')).toHaveTextContent(String(NAS_OUTCOME_TEXT[outcome]));
       expect(screen.getByTestId('nas-secret-user').props.value).toBe('u');
       // The password stayed: a second try sends it again.
       await press('nas-secret-submit');
@@ -407,7 +407,7 @@ describe('NasSecretCard', () => {
       type('owner-request-input', 'pw');
       await press('owner-request-primary');
       expect(r.gives).toEqual([['N', 'admin', 'pw']]);
-      expect(screen.getByTestId('owner-request-state')).toHaveTextContent(NAS_OUTCOME_TEXT[outcome]);
+      expect(screen.getByTestId('owner-request-state')).toHaveTextContent(String(NAS_OUTCOME_TEXT[outcome]));
       expect(screen.queryByTestId('owner-request-primary')).toBeNull();
     },
   );

@@ -97,7 +97,7 @@ describe('uploadKnowledgeImportFile', () => {
       status: 200,
       body: {
         public_url: 'https://cdn/a.pdf',
-        upload_url: 'https://api.test/up/a?token=t',
+        upload_url: 'https://api.test/v1/owner-assets/upload?file=a&token=t',
         already_exists: false,
       },
     });
@@ -106,7 +106,7 @@ describe('uploadKnowledgeImportFile', () => {
     expect(JSON.parse(String(s.sent[0].body))).toEqual({ asset_id: 'u-1', content_type: 'application/pdf' });
     expect(s.uploader.uploads.map((u) => [u.url, u.fileUri, u.headers])).toEqual([
       [
-        'https://api.test/up/a?token=t',
+        'https://api.test/v1/owner-assets/upload?file=a&token=t',
         'file:///cache/a.pdf',
         { 'Content-Type': 'application/pdf', 'Content-Length': '5' },
       ],
@@ -133,7 +133,7 @@ describe('uploadKnowledgeImportFile', () => {
     const s = setup({ status: 200, body: { public_url: 'https://cdn/a', upload_url: 'https://x/up' } });
     s.uploader.auto = () => ({ status: 403, body: '' });
     await expect(uploadKnowledgeImportFile(s.client, pick, s.deps)).rejects.toThrow(
-      'owner-asset upload: HTTP 403',
+      'bad response: status 403',
     );
   });
 

@@ -7,6 +7,7 @@ import { routerProvider } from '@/core/router/app_router';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { boxStatusProvider } from '@/features/box/box_status';
 import { ambientL10n } from '@/l10n/l10n';
+import { _platformBrandName } from '../../../domain/approval_titles';
 import { selfmediaAllApprovalsProvider } from '../../../providers/selfmedia_approvals_provider';
 import type { JsonMap } from '../../../data/selfmedia_approval';
 import { approval, approvalJson, approvalsHarness } from '../../../testing/approvals_fixtures';
@@ -233,6 +234,18 @@ describe('reply review', () => {
       [1, 'A', 'new'],
       [3, '?', null],
     ]);
+  });
+
+  it('the batch header counts every inbound entry, also one that draws no pair', () => {
+    mount('interaction_reply_batch', {
+      platform: 'douyin',
+      inbound: [{ id: 'a', author: 'A', content: 'hi' }, 3, { id: 'c', content: 'yo' }],
+      replies: [{ message_id: 'a', text: 'thanks' }],
+    });
+    expect(screen.getByTestId('batch-count')).toHaveTextContent(
+      t.smApprovalsBatchReplyCount(String(_platformBrandName('douyin', t)), 3),
+    );
+    expect(screen.queryByTestId('inbound-pair-2')).toBeNull();
   });
 
   it('only the owner typing is limited: a longer server draft stays whole and may shrink', () => {
