@@ -282,13 +282,11 @@ test(
     await page.locator(byTestId('composer-send')).first().click();
     await page.locator(byTestId('chat-outbox')).getByText('看看这份 · plan.pdf').waitFor({ timeout: 60000 });
     assert.equal(await page.getByText('欧芙这次没能回答，请再试一次。').count(), 0);
-    const [entry] = (await storedOutbox(page)) as {
-      key?: string;
-      attachments?: { fileName: string; content: string }[];
-    }[];
+    // The list names the file; its bytes are kept beside it.
+    const [entry] = (await storedOutbox(page)) as { key?: string; attachments?: { fileName: string }[] }[];
     assert.deepEqual(
-      entry.attachments?.map((a) => [a.fileName, Buffer.from(a.content, 'base64').toString()]),
-      [['plan.pdf', '%PDF-1.4 plan']],
+      entry.attachments?.map((a) => a.fileName),
+      ['plan.pdf'],
     );
     await shot('attachment-kept');
 
@@ -296,12 +294,20 @@ test(
     await page.locator(byTestId('chat-outbox')).waitFor({ state: 'detached', timeout: 120000 });
     assert.deepEqual(await runKeysOf(t, '看看这份'), [entry.key]);
     const { received } = await control<{
-      received: { type: string; frame: { message?: string; attachments?: { fileName: string }[] } }[];
+      received: {
+        type: string;
+        frame: { message?: string; attachments?: { fileName: string; content: string }[] };
+      }[];
     }>('GET', '/chat_socket/received');
     const got = received.filter(
       (r) => r.frame.message === '看看这份' && (r.frame.attachments?.length ?? 0) > 0,
     );
-    assert.ok(got.length > 0 && got.every((r) => r.frame.attachments?.[0].fileName === 'plan.pdf'));
+    assert.ok(got.length > 0);
+    for (const r of got)
+      assert.deepEqual(
+        r.frame.attachments?.map((a) => [a.fileName, Buffer.from(a.content, 'base64').toString()]),
+        [['plan.pdf', '%PDF-1.4 plan']],
+      );
     assert.deepEqual(await storedOutbox(page), []);
   },
   { timeoutMs: 240000 },
@@ -485,4 +491,83 @@ test(
     assert.equal(await page.locator(byTestId('chat-outbox')).count(), 0);
   },
   { timeoutMs: 180_000 },
+);
+
+test(
+  'a picture and a large PDF sent as the box goes offline, before the app shows it, on a phone whose store is nearly full: kept whole through a reload, and they reach the box once',
+  async (t) => {
+    const { page, control, shot } = t;
+    await openChat(t);
+    await sendAndWait(t, '你好');
+    const [{ session }] = await sends(t);
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const pdf = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(794 * 1024 - 9, 0x41)]);
+    await page.locator(byTestId('composer-attach')).first().click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator(byTestId('attach-file')).first().click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'dot.png', mimeType: 'image/png', buffer: png },
+      { name: 'report.pdf', mimeType: 'application/pdf', buffer: pdf },
+    ]);
+    await page.locator(byTestId('composer-pending-attachment-1')).waitFor();
+    // What a long session leaves in the store: room for small records, not for a megabyte.
+    await page.evaluate(() => {
+      const chunk = 'x'.repeat(256 * 1024);
+      let i = 0;
+      for (; i < 100; i++) {
+        try {
+          localStorage.setItem('filler' + i, chunk);
+        } catch {
+          break;
+        }
+      }
+      localStorage.removeItem('filler' + (i - 1));
+    });
+    // The box goes away: its calls answer 5xx, and the app has not noticed yet.
+    await control('POST', '/chat_socket/box', { connected: false });
+    await page.locator(byTestId('composer-send')).first().click();
+    const row = page.locator(byTestId('chat-outbox'));
+    await row.getByText('dot.png · report.pdf').waitFor({ timeout: 60_000 });
+    const key = await until(
+      async () => (await storedOutbox(page))[0]?.key,
+      (k) => typeof k === 'string',
+      'the stored entry',
+    );
+    await page.reload();
+    await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+    await openConversation(page, session);
+    await row.getByText('dot.png · report.pdf').waitFor({ timeout: 30_000 });
+    await shot('kept-through-reload');
+
+    await control('POST', '/chat_socket/box', { connected: true });
+    await row.waitFor({ state: 'detached', timeout: 120_000 });
+    await chatIdle(t, 60_000);
+    const { runs } = await control<Runs>('GET', '/chat_socket/runs');
+    assert.equal(runs.filter((r) => r.key === key).length, 1, 'one run for the message');
+    const { received } = await control<{
+      received: {
+        frame: { idempotency_key?: string; attachments?: { fileName: string; content: string }[] };
+      }[];
+    }>('GET', '/chat_socket/received');
+    const got = received.filter((r) => r.frame.idempotency_key === key);
+    assert.ok(got.length > 0);
+    for (const r of got)
+      assert.deepEqual(
+        r.frame.attachments?.map((a) => [
+          a.fileName,
+          Buffer.from(a.content, 'base64').equals(a.fileName === 'dot.png' ? png : pdf),
+        ]),
+        [
+          ['dot.png', true],
+          ['report.pdf', true],
+        ],
+      );
+    assert.deepEqual(await storedOutbox(page), []);
+  },
+  { timeoutMs: 240_000 },
 );

@@ -242,3 +242,36 @@ test('library drops: a drop made with a code is copied and revoked; a taken-down
   assert.equal(drops.find((d) => d.id === 'old-1')?.appeal?.text, '这是收发票用的');
   await t.shot('library-drops-after');
 });
+
+test('a box read while the box is known to be offline says so at once and reads again when the box is back', async (t) => {
+  const { page } = t;
+  await openA(t);
+  await t.control('POST', '/faults/box-offline', { offline: true });
+  await t.control('POST', '/chat_socket/box', { connected: false });
+  // The app starts again and reads the box's status first.
+  await t.open('/library');
+  await page.getByText('你的欧芙盒子离线了', { exact: false }).first().waitFor({ timeout: 30_000 });
+  await page.locator(byTestId('library-seg-files')).click();
+  await page.locator(byTestId('library-files-browser')).waitFor();
+  const trashReads = async () =>
+    (await t.control<{ requests: { method: string; path: string }[] }>('GET', '/requests')).requests.filter(
+      (r) => r.method === 'GET' && r.path === '/v1/library/trash',
+    ).length;
+  const before = await trashReads();
+
+  await page.locator(byTestId('library-more')).click();
+  const asked = Date.now();
+  await page.getByText('回收站', { exact: true }).click();
+  await page.locator(byTestId('library-trash-page')).waitFor();
+  // Nothing cached to show: the offline answer, without the three retries of a box that may come back.
+  await page.locator(byTestId('box-error-view')).waitFor({ timeout: 4_500 });
+  assert.ok(Date.now() - asked < 4_500, 'shown before any retry could have run');
+  assert.equal(await trashReads(), before, 'nothing sent to a box known to be away');
+  await t.shot('trash-offline');
+
+  await t.control('POST', '/faults/box-offline', { offline: false });
+  await t.control('POST', '/chat_socket/box', { connected: true });
+  // Read again on its own once the box is back, without a tap on retry.
+  await page.getByText('回收站是空的').waitFor({ timeout: 45_000 });
+  assert.equal(await trashReads(), before + 1);
+});

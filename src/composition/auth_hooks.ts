@@ -7,6 +7,7 @@ import { PHONE_TIMEZONE_SENT_KEY } from '@/core/time/phone_timezone';
 import { authHooksProvider, type AuthHooks } from '@/features/auth/providers/auth_hooks';
 import { ChatLocalDatasource } from '@/features/chat/data/chat_local_datasource';
 import { NEAR_LIMIT_SEEN_KEY } from '@/features/chat/domain/chat_banners';
+import { CHAT_OUTBOX_DIR } from '@/features/chat/data/chat_outbox_bytes';
 import { CHAT_OUTBOX_KEY } from '@/features/chat/domain/chat_outbox';
 import { chatOutboxProvider } from '@/features/chat/providers/chat_outbox_provider';
 import { CHAT_OPEN_DIR } from '@/features/chat/providers/chat_file_controller';
@@ -103,6 +104,8 @@ export function authHooksOf(session: AppSession): AuthHooks {
       },
       // The private copies of shared files, also those no job claims any more.
       () => get(filesProvider).deleteDir(SHARE_IN_ROOT),
+      // The attachments of queued messages, kept apart from their list.
+      () => get(filesProvider).deleteDir(CHAT_OUTBOX_DIR),
       () => get(dreaminaKeyStorageProvider).clear(),
       () => get(quenfoldKeyStorageProvider).clear(),
       () => get(mediaSyncRepositoryProvider).clearLocalSyncState(),

@@ -1,4 +1,4 @@
-import type { Override } from '@/core/app_session';
+import { boxReachableProvider, type Override } from '@/core/app_session';
 import { sharedClientPlugsProvider } from '@/core/network/dio_client_provider';
 import { appRouterOf, routerProvider } from '@/core/router/app_router';
 import { PairInvalidationInterceptor } from '@/features/auth/data/interceptors/pair_invalidation_interceptor';
@@ -34,5 +34,12 @@ const routerPlug = routerProvider.plug(({ get, session }) =>
 
 /** What every app session carries so that core's providers, and lower features, reach the features above. */
 export function compositionOverrides(): Override[] {
-  return [sharedClientPlugs, routerPlug, authHooksPlug, ...featurePlugs()];
+  return [
+    sharedClientPlugs,
+    routerPlug,
+    authHooksPlug,
+    // Box reads that failed while the box was away go again when it is back.
+    [boxReachableProvider, boxWritableProvider],
+    ...featurePlugs(),
+  ];
 }

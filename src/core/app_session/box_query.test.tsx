@@ -1,10 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { Provider as JotaiProvider } from 'jotai';
+import { atom, Provider as JotaiProvider } from 'jotai';
 import type { ReactNode } from 'react';
-import { createAppSession, type AppSession } from './app_session';
+import { createAppSession, type AppSession, type Provider } from './app_session';
 import {
   boxQuery,
   boxQueryFamily,
+  boxReachableProvider,
   refreshQueries,
   reloadQuery,
   useBoxQuery,
@@ -196,5 +197,55 @@ describe('a box query', () => {
     const view = mount(createAppSession(9), make());
     await act(async () => undefined);
     expect(view.result.current.value).toMatchObject({ state: 'hasError' });
+  });
+});
+
+describe('a box query while the box is known to be away', () => {
+  /** A session whose box status the test switches. */
+  function awaySession(epoch: number) {
+    const way = atom(true);
+    const session = createAppSession(epoch, [[boxReachableProvider, way as unknown as Provider<boolean>]]);
+    return { session, setReachable: (v: boolean) => act(() => session.store.set(way, v)) };
+  }
+
+  it('keeps what it showed when a read fails, and reads again once the box is back', async () => {
+    const box = fakeBox();
+    const { session, setReachable } = awaySession(10);
+    const view = mount(session, box.query);
+    await act(async () => box.asked[0].resolve('files'));
+    setReachable(false);
+    act(() => view.result.current.reload());
+    await act(async () => box.asked[1].reject(new Error('503 box offline')));
+    expect(view.result.current.value).toEqual({ state: 'hasData', data: 'files' });
+    expect(box.asked).toHaveLength(2);
+    setReachable(true);
+    expect(box.asked).toHaveLength(3);
+    await act(async () => box.asked[2].resolve('files, newer'));
+    expect(view.result.current.value).toEqual({ state: 'hasData', data: 'files, newer' });
+  });
+
+  it('with nothing shown yet the failure shows at once; two views of the read ask again once, not twice', async () => {
+    const box = fakeBox();
+    const { session, setReachable } = awaySession(11);
+    setReachable(false);
+    const one = mount(session, box.query);
+    const two = mount(session, box.query, true);
+    await act(async () => box.asked[0].reject(new Error('503 box offline')));
+    expect([one.result.current.value.state, two.result.current.value.state]).toEqual([
+      'hasError',
+      'hasError',
+    ]);
+    setReachable(true);
+    expect(box.asked).toHaveLength(2);
+  });
+
+  it('a read that failed while the box was reachable is left to the page to retry', async () => {
+    const box = fakeBox();
+    const { session, setReachable } = awaySession(12);
+    const view = mount(session, box.query);
+    await act(async () => box.asked[0].reject(new Error('500')));
+    setReachable(false);
+    setReachable(true);
+    expect([view.result.current.value.state, box.asked.length]).toEqual(['hasError', 1]);
   });
 });

@@ -54,6 +54,12 @@ export function boxQueryFamily<T>(
   };
 }
 
+/**
+ * Whether the box takes calls, as its status says (true while it says nothing); the composition
+ * layer sets it from the box status. Unset, reads never wait for the box to come back.
+ */
+export const boxReachableProvider = provider<Provider<boolean> | null>('boxReachableProvider', () => null);
+
 /** Reads the query again if the session read it; what shows it follows the new answer. */
 export function reloadQuery(store: Store, q: BoxQuery<unknown>): void {
   const session = store.get(sessionAtom);
@@ -130,6 +136,10 @@ export function useBoxQuery<T>(q: BoxQuery<T>, options: BoxQueryOptions = {}): B
 
   useEffect(() => {
     let current: Promise<T> | null = null;
+    const way = store.get(boxReachableProvider);
+    const reachable = () => way === null || store.get(way);
+    /** The read that failed while the box was known to be away: it goes again once the box is back. */
+    let failedAway: Promise<T> | null = null;
     const views = viewersOf(store);
     const setValue = (next: (v: AsyncValue<T>) => AsyncValue<T>) =>
       setShown((s) => {
@@ -147,7 +157,11 @@ export function useBoxQuery<T>(q: BoxQuery<T>, options: BoxQueryOptions = {}): B
       setValue((v) => (v.state === 'hasError' ? LOADING : v));
       const land = (result: AsyncValue<T>) => {
         settled.set(promise, result);
-        if (current === promise) setValue(() => result);
+        if (current !== promise) return;
+        failedAway = result.state === 'hasError' && !reachable() ? promise : null;
+        // The box is known to be away: the page keeps what it showed (the offline notice says why).
+        if (failedAway !== null) setValue((v) => (v.state === 'hasData' ? v : result));
+        else setValue(() => result);
       };
       promise.then(
         (data) => land({ state: 'hasData', data }),
@@ -158,10 +172,21 @@ export function useBoxQuery<T>(q: BoxQuery<T>, options: BoxQueryOptions = {}): B
     if (!cached && !(others > 0 && sharedWhileShown.has(q))) reload();
     views.set(q, others + 1);
     const unsub = store.sub(q, follow);
+    const unsubWay =
+      way === null
+        ? () => undefined
+        : store.sub(way, () => {
+            const failed = failedAway;
+            if (failed === null || !reachable()) return;
+            failedAway = null;
+            // Another view of the same read may have asked again already.
+            if (store.get(q) === failed) reload();
+          });
     follow();
     return () => {
       current = null;
       unsub();
+      unsubWay();
       const left = (views.get(q) ?? 1) - 1;
       if (left > 0) views.set(q, left);
       else views.delete(q);

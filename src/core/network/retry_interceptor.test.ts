@@ -111,6 +111,27 @@ describe('retry and error log', () => {
       expect(new Set(sent.map((x) => x.headers['Idempotency-Key']))).toEqual(new Set([idempotencyKey]));
   });
 
+  // path, what the box status says, the answer, network sends, when the caller hears (ms)
+  it.each([
+    ['a read answered 503 while the box is known to be away fails at once', '/v1/x', false, 503, 1, 0],
+    ['the same read while the box status says online is retried', '/v1/x', true, 503, 4, 5600],
+    ['a read answered 502 while the box is away is still retried', '/v1/x', false, 502, 4, 5600],
+    [
+      'a cacheable read with nothing cached while the box is away is refused at once, never sent',
+      '/v1/library/list',
+      false,
+      503,
+      0,
+      0,
+    ],
+  ])('%s', async (_name, path, writable, status, count, at) => {
+    const { transport, sent } = fakeTransport(() => ({ status }));
+    const { client } = testSharedClient({ transport, isBoxWritable: () => writable });
+    const failed = await settle(client.get(path));
+    expect((failed.error as HttpError).response?.status).toBe(status);
+    expect([sent.length, failed.at]).toEqual([count, at]);
+  });
+
   it('a receive time-out is never retried; a connection error is, and logs no status', async () => {
     const hang: FetchLike = (_url, init) =>
       new Promise((_, reject) => init.signal.addEventListener('abort', () => reject(new Error('aborted'))));

@@ -18,6 +18,8 @@ export interface RetryDeps {
   baseDelayMs?: number;
   /** Uniform in [0, 1); the jitter is a whole number of ms from 0 to 499. */
   random?: () => number;
+  /** True while the box status says the box is away. */
+  boxUnwritable?: () => boolean;
 }
 
 /**
@@ -46,10 +48,25 @@ export class RetryInterceptor implements Interceptor {
     return error.kind === 'badResponse' && status !== undefined && RETRY_STATUSES.has(status);
   }
 
+  /**
+   * A read answered 503 while the box is known to be away: retrying only keeps the owner waiting
+   * for an answer the app already has; the page shows the offline state and reads again when the
+   * box is back.
+   */
+  private boxKnownAway(error: HttpError): boolean {
+    const method = error.request.method.toUpperCase();
+    return (
+      (method === 'GET' || method === 'HEAD') &&
+      error.response?.status === 503 &&
+      (this.deps.boxUnwritable?.() ?? false)
+    );
+  }
+
   async onError(error: HttpError): Promise<ErrorOutcome> {
     const request = error.request;
     const n = request.retryCount;
-    if (!RetryInterceptor._shouldRetry(error) || n >= this.maxRetries) return passError(error);
+    if (!RetryInterceptor._shouldRetry(error) || n >= this.maxRetries || this.boxKnownAway(error))
+      return passError(error);
     const delay = spreadMs(doublingMs({ baseMs: this.baseDelayMs }, n), 500, this.random);
     await sleep(delay, request.signal);
     request.extra.set(RETRY_COUNT, n + 1);

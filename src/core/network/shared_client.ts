@@ -79,7 +79,7 @@ export function createSharedClient(deps: SharedClientDeps): HttpClient {
       refresh: { lock: deps.refreshLock ?? _tokenRefreshLock, refreshToken: deps.refreshToken, client: self },
     }),
     new TenantInterceptor(deps.tenantId, isApiOrigin),
-    new RetryInterceptor({ client: self, random: deps.random }),
+    new RetryInterceptor({ client: self, random: deps.random, boxUnwritable: () => !deps.isBoxWritable() }),
     new ApiSigner({
       keypairStore: deps.keypairStore,
       deviceId: deps.deviceId,

@@ -1,7 +1,9 @@
 import { ChatFile } from '@/core/media/chat_files';
+import { MemoryFiles } from '@/platform/files_memory';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { CHAT_OUTBOX_KEY, OutboxEntry } from '../domain/chat_outbox';
 import { BrokerAttachment, BrokerChatMessage } from './broker_chat_models';
+import { CHAT_OUTBOX_DIR, outboxBytesIn } from './chat_outbox_bytes';
 import {
   ChatOutboxNotifier,
   shownEntries,
@@ -124,10 +126,11 @@ function world(
 const settle = () => jest.advanceTimersByTimeAsync(10);
 
 /** The outbox of the next app start over the same store, with a clear way. */
-const restarted = (prefs: MemoryPreferences, engine: FakeEngine) =>
+const restarted = (prefs: MemoryPreferences, engine: FakeEngine, files?: MemoryFiles) =>
   new ChatOutboxNotifier({
     prefs,
     engine,
+    ...(files ? { bytes: outboxBytesIn(files) } : {}),
     boxConfirmedOnline: () => true,
     boxWritable: () => true,
     boxStatusKnown: () => true,
@@ -631,5 +634,80 @@ describe('a refused first message of a new conversation', () => {
     outbox.holdTrying('第一句', { key: 'k1' });
     outbox.queueOffline('第一句', { key: 'k1', refused: '本月额度用完了' });
     expect(shownEntries(outbox.state, 'a new one').map((e) => e.refused)).toEqual(['本月额度用完了']);
+  });
+});
+
+describe('attachments kept apart from the stored list', () => {
+  /** A store that takes no value past 2,000 characters, as a nearly full one does. */
+  class TightPreferences extends MemoryPreferences {
+    override async setString(key: string, value: string): Promise<void> {
+      if (value.length > 2000) throw new Error('QuotaExceededError');
+      return super.setString(key, value);
+    }
+  }
+  const big = { content: 'QUJD'.repeat(5000), mimeType: 'application/pdf', fileName: 'report.pdf' };
+  const png = { content: 'iVBO', mimeType: 'image/png', fileName: 'dot.png' };
+
+  function apartWorld(prefs = new TightPreferences(), files = new MemoryFiles()) {
+    const engine = new FakeEngine();
+    const outbox = new ChatOutboxNotifier({
+      prefs,
+      engine,
+      bytes: outboxBytesIn(files),
+      bytesLostReason: () => '附件读取不了',
+      boxConfirmedOnline: () => false,
+      boxWritable: () => false,
+      boxStatusKnown: () => true,
+      phoneOnline: () => true,
+      watchWay: () => () => undefined,
+      uuid: () => 'e1',
+    });
+    return { prefs, files, engine, outbox };
+  }
+
+  it('a message with megabytes of attachments is stored where the list could not hold it, and goes whole after a restart', async () => {
+    const { prefs, files, outbox } = apartWorld();
+    outbox.attach();
+    await settle();
+    outbox.queueOffline('看看这两份', { key: 'k1', attachments: [png, big] });
+    await settle();
+    const [entry] = JSON.parse(prefs.values.get(CHAT_OUTBOX_KEY) ?? '[]') as Record<string, unknown>[];
+    expect(entry.attachments).toEqual([
+      { apart: true, mimeType: 'image/png', fileName: 'dot.png' },
+      { apart: true, mimeType: 'application/pdf', fileName: 'report.pdf' },
+    ]);
+    outbox.dispose();
+
+    const engine = new FakeEngine();
+    const again = restarted(prefs, engine, files);
+    again.attach();
+    await settle();
+    expect(engine.sends.map((x) => [x.text, x.key, x.attachments])).toEqual([
+      ['看看这两份', 'k1', ['dot.png:' + png.content, 'report.pdf:' + big.content]],
+    ]);
+    engine.set({ status: 'idle' });
+    await settle();
+    // Sent: the list and its folder are empty.
+    expect([prefs.values.get(CHAT_OUTBOX_KEY), await files.list(CHAT_OUTBOX_DIR)]).toEqual(['[]', []]);
+  });
+
+  it('an entry whose attachments are gone stays with its text and the reason; a folder no entry names goes', async () => {
+    const first = apartWorld();
+    first.outbox.attach();
+    await settle();
+    first.outbox.queueOffline('看看', { key: 'k1', attachments: [big] });
+    await settle();
+    first.outbox.dispose();
+    await first.files.deleteDir(CHAT_OUTBOX_DIR + '/e1');
+    await outboxBytesIn(first.files).put('stray', ['QQ==']);
+
+    const { outbox, engine } = apartWorld(first.prefs, first.files);
+    outbox.attach();
+    await settle();
+    expect(outbox.entries.map((e) => [e.text, e.key, e.attachments.length, e.refused])).toEqual([
+      ['看看', 'k1', 0, '附件读取不了'],
+    ]);
+    expect(engine.sends).toEqual([]);
+    expect(await first.files.list(CHAT_OUTBOX_DIR)).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import {
   type OutboxAttachment,
 } from '../domain/chat_outbox';
 import { BrokerAttachment, BrokerChatMessage } from './broker_chat_models';
+import { keepsApart, type OutboxBytes } from './chat_outbox_bytes';
 
 export interface OutboxChatState {
   readonly status: string;
@@ -48,6 +49,10 @@ export interface ChatOutboxDeps {
     setString(key: string, value: string): Promise<void>;
   };
   engine: OutboxEngine;
+  /** Where attachments are kept apart from the list; without it they stay inside the list. */
+  bytes?: OutboxBytes;
+  /** The reason an entry shows when its attachments could not be read back. */
+  bytesLostReason?: () => string;
   /** A box status is known, says online, and no re-check of an offline answer is pending. */
   boxConfirmedOnline(): boolean;
   /** The box status' online flag; true while no status is known. */
@@ -129,6 +134,8 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
   private readonly handedBack = new Set<string>();
   private readonly viewers = new Set<OutboxViewer>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Entries whose attachments are on disk apart from the list. */
+  private readonly bytesKept = new Set<string>();
   private way: { writable: boolean; online: boolean; known: boolean; confirmed: boolean };
 
   constructor(private readonly deps: ChatOutboxDeps) {
@@ -171,6 +178,8 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
       // An unreadable store leaves the outbox as it is.
     }
     if (this.disposed) return;
+    stored = await this.readBytes(stored);
+    if (this.disposed) return;
     // Entries already queued keep their place; one stored twice (same id) is taken once.
     const have = new Set(this.state.entries.map((e) => e.id));
     this.setState({
@@ -180,6 +189,45 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
     });
     this.dropForeign();
     this.flush();
+  }
+
+  /**
+   * Reads back the attachments kept apart. An entry whose contents are gone stays, without them
+   * and with the reason, for its owner to send again or delete; folders no entry names go.
+   */
+  private async readBytes(stored: OutboxEntry[]): Promise<OutboxEntry[]> {
+    const bytes = this.deps.bytes;
+    const out: OutboxEntry[] = [];
+    for (const e of stored) {
+      const apart = e.attachments.filter((a) => a.apart === true).length;
+      if (apart === 0) {
+        out.push(e);
+        continue;
+      }
+      const contents = bytes ? await bytes.get(e.id, e.attachments.length).catch(() => null) : null;
+      if (contents !== null) {
+        this.bytesKept.add(e.id);
+        out.push(
+          e.with({
+            attachments: e.attachments.map((a, i) => ({ ...a, content: contents[i], apart: undefined })),
+          }),
+        );
+      } else {
+        this.deps.log?.('outbox: attachments of ' + e.id + ' could not be read back');
+        out.push(
+          e.with({
+            attachments: e.attachments.filter((a) => a.apart !== true),
+            refused: this.deps.bytesLostReason?.() ?? '',
+          }),
+        );
+      }
+    }
+    if (bytes) {
+      const listed = new Set([...out, ...this.state.entries].map((e) => e.id));
+      for (const id of await bytes.ids().catch(() => [] as string[]))
+        if (!listed.has(id)) await bytes.drop(id).catch(() => undefined);
+    }
+    return out;
   }
 
   /**
@@ -362,14 +410,57 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
     const run = this.saveTail.then(async () => {
       await loaded;
       if (this.disposed) return;
+      const entries = this.state.entries;
+      const apart = await this.keepBytes(entries);
+      if (this.disposed) return;
       try {
-        await this.deps.prefs.setString(CHAT_OUTBOX_KEY, encodeOutbox(this.state.entries));
+        await this.deps.prefs.setString(CHAT_OUTBOX_KEY, encodeOutbox(entries, apart));
       } catch {
         // The next change writes the list again.
+      }
+      // Only once the list no longer names them.
+      const bytes = this.deps.bytes;
+      if (!bytes) return;
+      const listed = new Set(entries.map((e) => e.id));
+      for (const id of [...this.bytesKept]) {
+        if (listed.has(id)) continue;
+        this.bytesKept.delete(id);
+        await bytes.drop(id).catch(() => undefined);
       }
     });
     this.saveTail = run;
     return run;
+  }
+
+  /**
+   * Writes the attachments of entries not yet on disk, before the list that names them; answers
+   * the entries whose contents are on disk. One that cannot be written stays inside the list.
+   */
+  private async keepBytes(entries: readonly OutboxEntry[]): Promise<Set<string>> {
+    const apart = new Set<string>();
+    const bytes = this.deps.bytes;
+    if (!bytes) return apart;
+    for (const e of entries) {
+      if (e.attachments.length === 0 || !keepsApart(e.id)) continue;
+      if (!this.bytesKept.has(e.id)) {
+        try {
+          await bytes.put(
+            e.id,
+            e.attachments.map((a) => a.content),
+          );
+        } catch {
+          continue;
+        }
+        // A logout meanwhile: what was just written goes with the rest of the owner's things.
+        if (this.disposed) {
+          await bytes.drop(e.id).catch(() => undefined);
+          return apart;
+        }
+        this.bytesKept.add(e.id);
+      }
+      apart.add(e.id);
+    }
+    return apart;
   }
 
   /** Sends the first entry of the open conversation when the way is clear; others go elsewhere. */

@@ -7,6 +7,8 @@ export interface OutboxAttachment {
   readonly content: string;
   readonly mimeType: string;
   readonly fileName: string;
+  /** Read from the stored list whose content is kept apart: still to be read back. */
+  readonly apart?: boolean;
 }
 
 /** One queued message: written while the box could not take it, or handed back undelivered. */
@@ -36,6 +38,7 @@ export class OutboxEntry {
     key?: string | null;
     refused?: string | null;
     fresh?: boolean;
+    attachments?: readonly OutboxAttachment[];
   }): OutboxEntry {
     return new OutboxEntry(
       this.id,
@@ -44,7 +47,7 @@ export class OutboxEntry {
       change.key === undefined ? this.key : change.key,
       this.files,
       change.refused === undefined ? this.refused : change.refused,
-      this.attachments,
+      change.attachments ?? this.attachments,
       this.at,
       this.device,
       this.account,
@@ -52,17 +55,18 @@ export class OutboxEntry {
     );
   }
 
-  toJson(): Record<string, unknown> {
+  /** With `contentApart`, the attachments' contents are left out: they are stored elsewhere. */
+  toJson(contentApart = false): Record<string, unknown> {
     const out: Record<string, unknown> = { id: this.id, session: this.session, text: this.text };
     if (this.key !== null) out.key = this.key;
     if (this.files.length > 0) out.files = this.files.map((f) => f.toJson());
     if (this.refused !== null) out.refused = this.refused;
     if (this.attachments.length > 0)
-      out.attachments = this.attachments.map((a) => ({
-        content: a.content,
-        mimeType: a.mimeType,
-        fileName: a.fileName,
-      }));
+      out.attachments = this.attachments.map((a) =>
+        contentApart
+          ? { apart: true, mimeType: a.mimeType, fileName: a.fileName }
+          : { content: a.content, mimeType: a.mimeType, fileName: a.fileName },
+      );
     if (this.at !== null) out.at = this.at;
     if (this.device !== '') out.device = this.device;
     if (this.account !== '') out.account = this.account;
@@ -85,8 +89,12 @@ export function outboxMatches(entrySession: string, sessionKey: string): boolean
   );
 }
 
-export function encodeOutbox(entries: readonly OutboxEntry[]): string {
-  return JSON.stringify(entries.map((e) => e.toJson()));
+/** The stored list; entries named in `apart` go without their attachments' contents. */
+export function encodeOutbox(
+  entries: readonly OutboxEntry[],
+  apart: ReadonlySet<string> = new Set(),
+): string {
+  return JSON.stringify(entries.map((e) => e.toJson(apart.has(e.id))));
 }
 
 /**
@@ -136,9 +144,11 @@ function readAttachments(v: unknown): OutboxAttachment[] {
   for (const a of v) {
     if (typeof a !== 'object' || a === null) continue;
     const o = a as Record<string, unknown>;
-    if (typeof o.content === 'string' && typeof o.mimeType === 'string' && typeof o.fileName === 'string') {
+    if (typeof o.mimeType !== 'string' || typeof o.fileName !== 'string') continue;
+    if (typeof o.content === 'string')
       out.push({ content: o.content, mimeType: o.mimeType, fileName: o.fileName });
-    }
+    else if (o.apart === true)
+      out.push({ content: '', mimeType: o.mimeType, fileName: o.fileName, apart: true });
   }
   return out;
 }

@@ -3,7 +3,10 @@ import { authStateProvider } from '@/features/auth/providers/auth_provider';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { boxStatusProvider } from '@/features/box/box_status';
 import { connectivityStateProvider } from '@/features/connectivity/connectivity_provider';
+import { ambientL10n } from '@/l10n/l10n';
+import { filesProvider } from '@/platform/files';
 import { preferencesProvider } from '@/platform/preferences';
+import { outboxBytesIn } from '../data/chat_outbox_bytes';
 import { ChatOutboxNotifier } from '../data/chat_outbox_notifier';
 import { brokerChatProvider, chatUndeliveredProvider } from './broker_chat_provider';
 import { chatUuid } from '../data/chat_uuid';
@@ -21,6 +24,8 @@ export const chatOutboxProvider = provider<ChatOutboxNotifier>(
     const box = () => store.get(stateOf(boxStatusProvider));
     const outbox = new ChatOutboxNotifier({
       prefs: get(preferencesProvider),
+      bytes: outboxBytesIn(get(filesProvider)),
+      bytesLostReason: () => ambientL10n().boxNoticeAttachment,
       engine,
       boxConfirmedOnline: () => store.get(boxStatusProvider).confirmedOnline,
       boxWritable: () => box()?.online ?? true,

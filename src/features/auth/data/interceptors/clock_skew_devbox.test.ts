@@ -32,7 +32,7 @@ describe('a phone clock far from the server', () => {
     expect(seen.delivered).toEqual(['GET /v1/me/box', 'GET /v1/me/box']);
     expect(Math.abs(clock.offset - 10 * 60_000)).toBeLessThan(5_000);
 
-    // A POST without a key is never re-signed, but the learned time lets it through at once.
+    // A later POST goes through at once on the learned time.
     const r = await s.client.post('/v1/me/panels/box.demo/action', {
       version: 2,
       action: 'restart',
@@ -40,6 +40,28 @@ describe('a phone clock far from the server', () => {
     });
     expect(r.status).toBe(200);
     expect(seen.delivered.slice(2)).toEqual(['POST /v1/me/panels/box.demo/action']);
+    expect(clock.stillWrong.value).toBe(0);
+  });
+
+  it('the first write after the clock jumped, without a key, is refused before it acts and goes once more re-signed', async () => {
+    const clock = new ServerClock(() => Date.now() + 10 * 60_000);
+    const seen = lossyTransport(fetchTransport(nodeFetch), () => null);
+    s = await devboxSession(box.origin, {
+      overrides: [
+        [serverClockProvider, clock],
+        [httpTransportProvider, seen.transport],
+      ],
+    });
+    const r = await s.client.post('/v1/me/panels/box.demo/action', {
+      version: 2,
+      action: 'restart',
+      args: { host: 'h' },
+    });
+    expect(r.status).toBe(200);
+    expect(seen.delivered).toEqual([
+      'POST /v1/me/panels/box.demo/action',
+      'POST /v1/me/panels/box.demo/action',
+    ]);
     expect(clock.stillWrong.value).toBe(0);
   });
 });

@@ -110,18 +110,31 @@ describe('forced logout on 401s of signed requests', () => {
     expect(again.clock.stillWrong.value).toBe(1);
   });
 
-  it('never re-sends a replayed signature (the call arrived) nor a POST out of window, and counts neither', async () => {
+  it('never re-sends a replayed signature (the call arrived), and does not count it', async () => {
     const replayed = setup(() => ({ status: 401, body: 'signature replayed' }));
     // Reported as a lost answer, so callers read back what the first request did.
     const e = await replayed.client.post('/v1/me/account/delete', { token: 't' }).catch((x: HttpError) => x);
     expect([(e as HttpError).kind, (e as HttpError).response]).toEqual(['connectionError', undefined]);
     expect(replayed.sent).toHaveLength(1);
     expect(replayed.step().counted).toBe(0);
-
-    const post = setup(() => ({ status: 401, body: 'timestamp out of window' }));
-    await post.client.post('/v1/me/panels/p/action', { action: 'restart' }).catch(() => undefined);
-    expect(post.sent).toHaveLength(1);
-    expect(post.step().counted).toBe(0);
-    expect(post.logouts).toEqual([]);
   });
+
+  it.each(['POST', 'DELETE'])(
+    'a %s without a key out of window was refused before it acted: re-signed and sent once more',
+    async (method) => {
+      const t = setup((_r, n) => (n === 1 ? { status: 401, body: 'timestamp out of window' } : OK));
+      const r = await t.client.request({
+        method,
+        path: '/v1/me/panels/p/action',
+        body: { action: 'restart' },
+      });
+      expect(r.status).toBe(200);
+      expect(t.sent.map((s) => s.headers['Idempotency-Key'])).toEqual([undefined, undefined]);
+      expect(t.sent[1].headers['X-Mobile-Sig']).not.toBe(t.sent[0].headers['X-Mobile-Sig']);
+
+      const again = setup(() => ({ status: 401, body: 'timestamp out of window' }));
+      await again.client.request({ method, path: '/v1/me/panels/p/action', body: {} }).catch(() => undefined);
+      expect([again.sent.length, again.step().counted, again.logouts]).toEqual([2, 0, []]);
+    },
+  );
 });

@@ -3,7 +3,6 @@ import type { HttpClient } from '@/core/network/http_client';
 import {
   HttpError,
   PAIR_INVALIDATION_RESIGNED,
-  mayResend,
   passError,
   recover,
   type ErrorOutcome,
@@ -68,7 +67,7 @@ function pathOf(error: HttpError): string {
 /**
  * Step 7 of the shared chain. A 401 of a signed request means the pairing may be gone: a stale
  * signature never ends the session; a stamp out of window teaches the clock the server's time and
- * is re-signed once when the call may be re-sent (a replayed signature is not: the call arrived);
+ * is re-signed once (the call was refused before it acted; a replayed signature is not: the call arrived);
  * "pairing_superseded" ends the session at once; any other 401 ends it when a second one follows
  * within 120 s of the first without a successful signed answer between.
  */
@@ -142,7 +141,8 @@ export class PairInvalidationInterceptor implements Interceptor {
         this.clock.reportStillWrong();
         return passError(error);
       }
-      if (!mayResend(request)) return passError(error);
+      // The server refused the stamp before acting on the call, so one re-send is harmless even for
+      // a write without an idempotency key.
       request.extra.set(PAIR_INVALIDATION_RESIGNED, true);
       request.headers.delete(SIGNATURE_HEADER);
       this.log('[PairInvalidation] stale signature on ' + path + ' → re-signed retry');
