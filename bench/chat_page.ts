@@ -390,9 +390,21 @@ const SCRIPT_EVENTS = new Set([
  * The page's layouts in a detailed trace: those inside its own script (a read of a size or place
  * after a change makes the browser lay the page out at once) apart from the frame's own.
  */
-function layoutsOf(events: readonly TraceEvent[]): Omit<Run, Exclude<keyof Run, LayoutFields>> {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const onMain = events.filter((e) => main === undefined || (e.pid === main.pid && e.tid === main.tid));
+function layoutsOf(
+  events: readonly TraceEvent[],
+  arrivals: readonly number[],
+  syncPerf: number,
+): Omit<Run, Exclude<keyof Run, LayoutFields>> {
+  const sync = events.find((e) => e.name === 'bench-sync');
+  if (sync === undefined) throw new Error('the detailed trace holds no sync mark');
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === sync.pid,
+  );
+  const onMain = events.filter((e) => e.pid === sync.pid && e.tid === (main?.tid ?? sync.tid));
+  // While the reply streams: from its first piece's arrival until the last one's frame is past.
+  const offset = sync.ts - syncPerf * 1000;
+  const from = (arrivals[0] ?? Number.NaN) * 1000 + offset;
+  const to = (arrivals[arrivals.length - 1] ?? Number.NaN) * 1000 + offset + 300_000;
   const spans = (pick: (e: TraceEvent) => boolean) => {
     const out: { start: number; end: number }[] = [];
     const open: number[] = [];
@@ -404,7 +416,8 @@ function layoutsOf(events: readonly TraceEvent[]): Omit<Run, Exclude<keyof Run, 
     return out;
   };
   const script = spans((e) => SCRIPT_EVENTS.has(e.name));
-  const layouts = spans((e) => e.name === 'Layout');
+  const layouts = spans((e) => e.name === 'Layout').filter((l) => l.start >= from && l.start < to);
+  if (!(to > from)) throw new Error('the detailed reply saw no pieces');
   const forced = layouts.filter((l) => script.some((s) => s.start <= l.start && l.end <= s.end));
   return {
     forcedLayouts: forced.length,
@@ -489,22 +502,31 @@ async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promis
     }
     // A snapshot after each reply, to compare what one keeps that the next does not.
     const weighed = [await weigh(cdp, savedAs(1))];
-    let layouts: ReturnType<typeof layoutsOf> | null = null;
     for (let i = 1; i <= FURTHER_REPLIES; i++) {
       await script(replyText(REPLY_CHARS));
-      // The first further reply is traced in detail, to count its layouts (the detail slows the page,
-      // so the timed reply is traced without it).
-      if (i === 1) await startTrace(cdp, true);
       await sendInChat(page, `第 ${i} 个追问`);
       await untilRunEnds(1 + i);
       await page.waitForTimeout(300);
-      if (i === 1) layouts = layoutsOf(await endTrace(cdp));
       weighed.push(await weigh(cdp, savedAs(i + 1)));
     }
+    // One more reply, traced in detail to count its layouts: the detail slows the page, so the timed
+    // reply is traced without it, and this one is weighed by none of the heap figures.
+    await script(replyText(REPLY_CHARS));
+    await page.evaluate(`(${ARM})(${DELTAS})`);
+    await startTrace(cdp, true);
+    const detailSync = await page.evaluate(() => {
+      performance.mark('bench-sync');
+      return performance.now();
+    });
+    await sendInChat(page, '再来一个追问');
+    await untilRunEnds(FURTHER_REPLIES + 2);
+    await page.waitForTimeout(300);
+    const detailed = await readProbe(page);
+    const layouts = layoutsOf(await endTrace(cdp), detailed.arrivals, detailSync);
     await cdp.detach();
     return {
       ...runOf(events, probe, syncPerf),
-      ...layouts!,
+      ...layouts,
       heapFirstMb: weighed[0].mb - before.mb,
       heapFurtherMb: weighed.slice(1).map((w, i) => w.mb - weighed[i].mb),
       codeFirstMb: weighed[0].codeMb - before.codeMb,

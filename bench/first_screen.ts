@@ -172,25 +172,28 @@ async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
  * wall time: a loaded host stretches the wall time of what it does not run.
  */
 function cpuBefore(events: readonly TraceEvent[], screenMs: number): number {
-  const nav = events
+  // A launch may navigate again (the entry moving a bare address): CPU counts from the first
+  // navigation, on every main thread that took one, to the screen in the last document.
+  const navs = events
     .filter((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame !== false)
-    .filter((e) => !(e.args?.data?.documentLoaderURL ?? '').startsWith('about:'))
-    .sort((a, b) => b.ts - a.ts)[0];
-  if (nav === undefined) throw new Error('the trace holds no navigation');
-  const from = nav.ts;
-  const to = from + screenMs * 1000;
+    .filter((e) => !(e.args?.data?.documentLoaderURL ?? 'about:').startsWith('about:'))
+    .sort((a, b) => a.ts - b.ts);
+  if (navs.length === 0) throw new Error('the trace holds no navigation');
+  const from = navs[0].ts;
+  const to = navs[navs.length - 1].ts + screenMs * 1000;
+  const threads = new Set(navs.map((e) => `${e.pid}:${e.tid}`));
   let cpu = 0;
-  let lastEnd = -Infinity;
+  const lastEnd = new Map<string, number>();
   for (const e of events
     .filter(
-      (e) =>
-        e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && e.pid === nav.pid && e.tid === nav.tid,
+      (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && threads.has(`${e.pid}:${e.tid}`),
     )
     .sort((a, b) => a.ts - b.ts)) {
+    const thread = `${e.pid}:${e.tid}`;
     const end = e.ts + (e.dur ?? 0);
     // A task nested in another (a nested loop) counts once, in the outer one.
-    if (e.ts < lastEnd) continue;
-    lastEnd = end;
+    if (e.ts < (lastEnd.get(thread) ?? -Infinity)) continue;
+    lastEnd.set(thread, end);
     if (end <= from || e.ts >= to) continue;
     const share = (Math.min(end, to) - Math.max(e.ts, from)) / Math.max(1, e.dur ?? 0);
     cpu += (e.tdur ?? e.dur ?? 0) * share;
@@ -267,15 +270,16 @@ async function lighthouseRuns(url: string, runs: number): Promise<Lighthouse[]> 
       });
       if (result === undefined) throw new Error('Lighthouse gave no result');
       const { lhr } = result;
-      const lcpItems = (
-        lhr.audits['largest-contentful-paint-element']?.details as
-          { items?: { items?: { node?: { nodeLabel?: string } }[] }[] } | undefined
-      )?.items?.[0]?.items;
+      // The element is the first row of the audit's table, or of its first sub-table.
+      type Row = { node?: { nodeLabel?: string; snippet?: string }; items?: Row[] };
+      const rows = (lhr.audits['largest-contentful-paint-element']?.details as { items?: Row[] } | undefined)
+        ?.items;
+      const lcpNode = rows?.[0]?.node ?? rows?.[0]?.items?.[0]?.node;
       out.push({
         score: (lhr.categories.performance.score ?? 0) * 100,
         tbtMs: lhr.audits['total-blocking-time'].numericValue ?? Number.NaN,
         lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? Number.NaN,
-        lcpElement: lcpItems?.[0]?.node?.nodeLabel ?? '?',
+        lcpElement: lcpNode?.nodeLabel ?? lcpNode?.snippet ?? '?',
       });
     }
     return out;
