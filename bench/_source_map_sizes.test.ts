@@ -1,4 +1,4 @@
-import { bytesPerPackage, packageOf } from './_source_map_sizes';
+import { bytesPerPackage, packageOf, textPositions } from './_source_map_sizes';
 
 // VLQ of a segment [column delta, source delta, line, column]: "A" is 0, "C" is 1, "U" is 10, "gB" is 16.
 const MAP = {
@@ -20,6 +20,19 @@ describe('bytes per package from a one-line source map', () => {
       '@scope/pkg': 16,
       '(app) src/features/chat': 10,
     });
+  });
+
+  it('reads a JavaScript bundle of several lines in UTF-8 bytes, a Chinese dictionary three to a character', () => {
+    // Line 1 from the app; line 2: the app's "d=", the dictionary's string of six characters, ";".
+    const text = 'var a=1;\nd="阿啊哎哀唉埃";';
+    const map = {
+      sources: ['/src/a.ts', '/node_modules/pinyin-pro/dist/index.js'],
+      // Line 2's segments at columns 0, 2 (the dictionary) and 10 (back to the app, the last: tail).
+      mappings: 'AAAA;AAAA,ECAA,QDAA',
+    };
+    const size = Buffer.byteLength(text);
+    const sizes = bytesPerPackage(map, size, textPositions(text));
+    expect(Object.fromEntries(sizes)).toEqual({ '(app) src': 9 + 2, 'pinyin-pro': 2 + 18, '(unmapped)': 1 });
   });
 
   it.each([

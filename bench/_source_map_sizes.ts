@@ -69,26 +69,60 @@ export function packageOf(source: string): string {
   return '(app) ' + parts.slice(0, Math.min(parts.length - 1, 3)).join('/');
 }
 
+/** Where a map's (line, column) falls in the bundle, in bytes. */
+export type Position = (line: number, column: number) => number;
+
+/** A Hermes bundle's map is one line of bytecode offsets. */
+const oneLine: Position = (line, column) => {
+  if (line !== 0)
+    throw new Error('a bundle map of more than one line: give the bundle text for its positions');
+  return column;
+};
+
 /**
- * Bytes per package of a single-line bundle of `size` bytes; bytes under no source, and those after
- * the last segment (a Hermes file's string and literal tables), are counted as "(unmapped)".
+ * Positions in a JavaScript bundle: a map's columns count UTF-16 units within a line, the bundle's
+ * size counts UTF-8 bytes (the dictionaries and catalogs are mostly Chinese: three bytes a character).
+ */
+export function textPositions(text: string): Position {
+  const byteAt = new Uint32Array(text.length + 1);
+  const lineStarts = [0];
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    byteAt[i] = bytes;
+    const c = text.charCodeAt(i);
+    // A surrogate pair is four bytes, counted at its first half.
+    bytes += c < 0x80 ? 1 : c < 0x800 ? 2 : c >= 0xd800 && c < 0xdc00 ? 4 : c >= 0xdc00 && c < 0xe000 ? 0 : 3;
+    if (c === 10) lineStarts.push(i + 1);
+  }
+  byteAt[text.length] = bytes;
+  return (line, column) => {
+    const start = lineStarts[line];
+    if (start === undefined)
+      throw new Error(`a map segment on line ${line + 1} of a bundle of ${lineStarts.length}`);
+    return byteAt[Math.min(text.length, start + column)];
+  };
+}
+
+/**
+ * Bytes per package of a bundle of `size` bytes; bytes under no source, and those after the last
+ * segment (a Hermes file's string and literal tables), are counted as "(unmapped)".
  */
 export function bytesPerPackage(
   map: { mappings: string; sources: readonly string[] },
   size: number,
+  position: Position = oneLine,
 ): Map<string, number> {
   const segs = segments(map.mappings);
+  const at = (s: Segment) => position(s.line, s.column);
   const sizes = new Map<string, number>();
   const add = (name: string, bytes: number) => sizes.set(name, (sizes.get(name) ?? 0) + bytes);
-  if (segs.length === 0 || segs[0].column > 0) add('(unmapped)', segs.length === 0 ? size : segs[0].column);
+  if (segs.length === 0 || at(segs[0]) > 0) add('(unmapped)', segs.length === 0 ? size : at(segs[0]));
   for (let k = 0; k < segs.length; k++) {
     const s = segs[k];
-    if (s.line !== 0)
-      throw new Error('a bundle map of more than one line: the sizes read only single-line bundles');
-    const end = k + 1 < segs.length ? segs[k + 1].column : s.column;
-    add(s.source < 0 ? '(unmapped)' : packageOf(map.sources[s.source]), Math.max(0, end - s.column));
+    const end = k + 1 < segs.length ? at(segs[k + 1]) : at(s);
+    add(s.source < 0 ? '(unmapped)' : packageOf(map.sources[s.source]), Math.max(0, end - at(s)));
   }
-  if (segs.length > 0) add('(unmapped)', Math.max(0, size - segs[segs.length - 1].column));
+  if (segs.length > 0) add('(unmapped)', Math.max(0, size - at(segs[segs.length - 1])));
   return sizes;
 }
 

@@ -30,6 +30,8 @@ export interface WebBuild {
   /** Beside the bundle, for reading a profile of it. */
   sourceMaps?: boolean;
   platform?: 'web' | 'android';
+  /** False: the phone's bundle as JavaScript, not compiled to Hermes bytecode. */
+  bytecode?: boolean;
 }
 
 /** Builds unless the folder holds a build of the same inputs; says how long it took, or null. */
@@ -40,6 +42,7 @@ export async function exportWeb({
   env = {},
   sourceMaps = false,
   platform = 'web',
+  bytecode = true,
 }: WebBuild): Promise<string | null> {
   const { previewFingerprint } = (await import('../scripts/preview_build.mjs')) as {
     previewFingerprint: (env: NodeJS.ProcessEnv) => string;
@@ -49,7 +52,7 @@ export async function exportWeb({
   const print =
     previewFingerprint(env as NodeJS.ProcessEnv) +
     ':' +
-    JSON.stringify({ extra, dev, env, sourceMaps, platform });
+    JSON.stringify({ extra, dev, env, sourceMaps, platform, ...(bytecode ? {} : { bytecode }) });
   try {
     if (
       JSON.parse(readFileSync(stamp, 'utf8')).print === print &&
@@ -69,6 +72,7 @@ export async function exportWeb({
     out,
     ...(dev ? ['--dev'] : []),
     ...(sourceMaps ? ['--source-maps'] : []),
+    ...(bytecode ? [] : ['--no-bytecode']),
   ];
   await new Promise<void>((ok, fail) => {
     const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), args, {

@@ -3,9 +3,11 @@
  * lets a preview reach the devbox's loopback origin) against an in-process devbox, in headless
  * Chromium. A conversation of 25 and of 2,500 turns gets a 20,000-character reply in 2,000 deltas;
  * the main thread's work between one delta's arrival and the next (deferred work included) is read
- * from a DevTools trace, beside a plain page fed the same deltas in the same round, with the frames
- * and the time from a delta's arrival to the frame that draws it. The JS heap is weighed after
- * garbage collection before the reply and after it and each of five further replies.
+ * from a DevTools trace, beside one plain page of 50 messages fed the same deltas in the same round
+ * (the reference for both lengths), with the frames, the React commits per frame, and the time from
+ * a delta's arrival to the frame that draws it. A further reply is traced in detail to count the
+ * layouts the page forces from its own script. The JS heap is weighed after garbage collection
+ * before the reply and after it and each of six further replies.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,7 +21,7 @@ import { agreeToAiConsent, pairThroughScreens, sendInChat } from '../e2e/flows';
 import type { BenchReport } from './run';
 import { exportWeb } from './_web_build';
 import { replyText } from './_reply_text';
-import { interleaved, judge, Opened, quantile, roundsOf, Verdict, type BenchCase } from './_runs';
+import { interleaved, judge, median, Opened, quantile, roundsOf, Verdict, type BenchCase } from './_runs';
 
 const OUT = join(__dirname, 'artifacts', 'chat-page-web');
 const PORT = Number(process.env.BENCH_CHAT_PORT ?? 8791);
@@ -58,7 +60,7 @@ interface TraceEvent {
  * Only the task boundaries and the sync mark: the DevTools timeline categories also record every
  * function call, style and layout step, which slows the page they time by several per cent.
  */
-async function startTrace(cdp: CDPSession): Promise<void> {
+async function startTrace(cdp: CDPSession, detail = false): Promise<void> {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
     // BENCH_TRACE_DETAIL=1 adds the timeline's events, to read what each task ran (not to time it).
@@ -66,7 +68,7 @@ async function startTrace(cdp: CDPSession): Promise<void> {
       includedCategories: [
         'toplevel',
         'blink.user_timing',
-        ...(process.env.BENCH_TRACE_DETAIL ? ['devtools.timeline'] : []),
+        ...(detail || process.env.BENCH_TRACE_DETAIL ? ['devtools.timeline'] : []),
       ],
     },
   });
@@ -148,8 +150,19 @@ function figures(events: TraceEvent[], arrivals: number[], syncPerf: number): Fi
  * string: the bench's own compiler would wrap a function in helpers the page does not have.
  */
 const PROBE = `(() => {
-  const probe = { arrivals: [], frames: [], watches: [], framing: false };
+  const probe = { arrivals: [], frames: [], watches: [], commits: [], framing: false };
   window.__probe = probe;
+  // React tells a developer tools hook of every commit; the production build does too.
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() { return 1; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberRoot() { if (probe.framing) probe.commits.push(performance.now()); },
+    onPostCommitFiberRoot() {},
+    onCommitFiberUnmount() {},
+  };
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(url, protocols) {
@@ -162,8 +175,11 @@ const PROBE = `(() => {
   };
   // A watch is armed once its delta has arrived, so the page pays for no search before it.
   const check = () => {
+    let text = null;
     for (const w of probe.watches) {
-      if (w.seenAt === null && probe.arrivals.length >= w.after && document.body && document.body.textContent.includes(w.text)) w.seenAt = performance.now();
+      if (w.seenAt !== null || probe.arrivals.length < w.after || !document.body) continue;
+      text ??= document.body.textContent;
+      if (text.includes(w.text)) w.seenAt = performance.now();
     }
   };
   // A page's frame callback often renders in the microtask after it: the check goes after that.
@@ -182,6 +198,8 @@ const PROBE = `(() => {
 interface Probe {
   arrivals: number[];
   frames: number[];
+  /** When React committed, on the page's clock (none on the plain page). */
+  commits: number[];
   watches: { text: string; after: number; seenAt: number | null }[];
   framing: boolean;
 }
@@ -189,7 +207,19 @@ interface Probe {
 /** Ten characters no other message holds: the first and the last delta of the timed reply. */
 const FIRST_MARK = '开始标记甲乙丙丁戊己';
 const LAST_MARK = '结束标记庚辛壬癸子丑';
-const timedReply = () => FIRST_MARK + replyText(REPLY_CHARS - 20) + LAST_MARK;
+/**
+ * Marked pieces through the reply: ten characters each, put where a delta starts (every thousandth
+ * character), so each arrives whole in one delta and is watched from that delta on.
+ */
+const MARK_EVERY = 1_000;
+const middleMark = (k: number) => `中段标记${String(k).padStart(2, '0')}号码完止`;
+const MIDDLE_MARKS = Array.from({ length: REPLY_CHARS / MARK_EVERY - 1 }, (_, i) => i + 1);
+function timedReply(): string {
+  let text = FIRST_MARK + replyText(REPLY_CHARS - 20) + LAST_MARK;
+  for (const k of MIDDLE_MARKS)
+    text = text.slice(0, k * MARK_EVERY) + middleMark(k) + text.slice(k * MARK_EVERY + 10);
+  return text;
+}
 
 /** Frame-to-frame intervals between two moments of the page's clock. */
 function frameIntervals(frames: readonly number[], from: number, to: number): number[] {
@@ -271,6 +301,15 @@ interface Run {
   firstDrawnMs: number;
   /** From the last delta's arrival to the frame that draws it. */
   finalDrawnMs: number;
+  /** The median over the marked pieces through the reply, from arrival to drawn. */
+  markedDrawnMs: number;
+  /** React commits per drawn frame from the first delta until the last is drawn, and the most between two frames. */
+  commitsPerFrame: number;
+  mostCommitsInFrame: number;
+  /** Layouts the page forced inside its own script during a further reply, and those in frames. */
+  forcedLayouts: number;
+  forcedLayoutMs: number;
+  frameLayouts: number;
   /** Heap kept by the first reply, counted from before it. */
   heapFirstMb: number;
   /** Heap kept by each further reply. */
@@ -286,9 +325,11 @@ const ARM = `(deltas) => {
   p.arrivals.length = 0;
   p.frames.length = 0;
   p.framing = true;
+  p.commits.length = 0;
   p.watches = [
     { text: ${JSON.stringify(FIRST_MARK)}, after: 1, seenAt: null },
     { text: ${JSON.stringify(LAST_MARK)}, after: deltas, seenAt: null },
+    ...${JSON.stringify(MIDDLE_MARKS.map((k) => ({ text: middleMark(k), after: (k * MARK_EVERY) / (REPLY_CHARS / DELTAS) + 1 })))}.map((w) => ({ ...w, seenAt: null })),
   ];
 }`;
 
@@ -300,15 +341,20 @@ async function readProbe(page: Page): Promise<Probe> {
 }
 
 /** The timed reply's figures from the trace and the probe. */
-function runOf(
-  events: TraceEvent[],
-  probe: Probe,
-  syncPerf: number,
-): Omit<Run, 'heapFirstMb' | 'heapFurtherMb' | 'codeFirstMb' | 'codeFurtherMb'> {
+function runOf(events: TraceEvent[], probe: Probe, syncPerf: number): Omit<Run, HeapFields | LayoutFields> {
   const f = figures(events, probe.arrivals, syncPerf);
   const first = probe.arrivals[0] ?? Number.NaN;
   const last = probe.arrivals[probe.arrivals.length - 1] ?? Number.NaN;
   const [firstSeen, lastSeen] = probe.watches.map((w) => w.seenAt ?? Number.NaN);
+  const marked = probe.watches
+    .slice(2)
+    .filter((w) => w.seenAt !== null)
+    .map((w) => w.seenAt! - probe.arrivals[w.after - 1]);
+  const frames = probe.frames.filter((t) => t >= first && t <= lastSeen);
+  let most = 0;
+  for (let i = 1; i < frames.length; i++)
+    most = Math.max(most, probe.commits.filter((c) => c > frames[i - 1] && c <= frames[i]).length);
+  const commits = probe.commits.filter((c) => c >= first && c <= lastSeen).length;
   const total = f.perDelta.reduce((a, b) => a + b, 0);
   return {
     perDeltaMean: total / Math.max(1, f.deltas),
@@ -318,11 +364,70 @@ function runOf(
     frameP95: quantile(frameIntervals(probe.frames, first, last), 0.95),
     firstDrawnMs: firstSeen - first,
     finalDrawnMs: lastSeen - last,
+    markedDrawnMs: marked.length === 0 ? Number.NaN : median(marked),
+    commitsPerFrame: commits / Math.max(1, frames.length - 1),
+    mostCommitsInFrame: most,
+  };
+}
+
+type HeapFields = 'heapFirstMb' | 'heapFurtherMb' | 'codeFirstMb' | 'codeFurtherMb';
+type LayoutFields = 'forcedLayouts' | 'forcedLayoutMs' | 'frameLayouts';
+
+/** Trace events that run the page's own script: a layout inside one was forced by a read. */
+const SCRIPT_EVENTS = new Set([
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'EvaluateScript',
+  'v8.evaluateModule',
+  'RunMicrotasks',
+  'FireIdleCallback',
+  'v8.execute',
+]);
+
+/**
+ * The page's layouts in a detailed trace: those inside its own script (a read of a size or place
+ * after a change makes the browser lay the page out at once) apart from the frame's own.
+ */
+function layoutsOf(
+  events: readonly TraceEvent[],
+  arrivals: readonly number[],
+  syncPerf: number,
+): Omit<Run, Exclude<keyof Run, LayoutFields>> {
+  const sync = events.find((e) => e.name === 'bench-sync');
+  if (sync === undefined) throw new Error('the detailed trace holds no sync mark');
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === sync.pid,
+  );
+  const onMain = events.filter((e) => e.pid === sync.pid && e.tid === (main?.tid ?? sync.tid));
+  // While the reply streams: from its first piece's arrival until the last one's frame is past.
+  const offset = sync.ts - syncPerf * 1000;
+  const from = (arrivals[0] ?? Number.NaN) * 1000 + offset;
+  const to = (arrivals[arrivals.length - 1] ?? Number.NaN) * 1000 + offset + 300_000;
+  const spans = (pick: (e: TraceEvent) => boolean) => {
+    const out: { start: number; end: number }[] = [];
+    const open: number[] = [];
+    for (const e of onMain.filter(pick).sort((a, b) => a.ts - b.ts)) {
+      if (e.ph === 'X') out.push({ start: e.ts, end: e.ts + (e.dur ?? 0) });
+      else if (e.ph === 'B') open.push(e.ts);
+      else if (e.ph === 'E' && open.length > 0) out.push({ start: open.pop()!, end: e.ts });
+    }
+    return out;
+  };
+  const script = spans((e) => SCRIPT_EVENTS.has(e.name));
+  const layouts = spans((e) => e.name === 'Layout').filter((l) => l.start >= from && l.start < to);
+  if (!(to > from)) throw new Error('the detailed reply saw no pieces');
+  const forced = layouts.filter((l) => script.some((s) => s.start <= l.start && l.end <= s.end));
+  return {
+    forcedLayouts: forced.length,
+    forcedLayoutMs: forced.reduce((n, l) => n + (l.end - l.start), 0) / 1000,
+    frameLayouts: layouts.length - forced.length,
   };
 }
 
 /** The replies after the timed one, each weighed for the heap it keeps. */
-const FURTHER_REPLIES = 5;
+const FURTHER_REPLIES = 6;
 
 async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promise<Run> {
   box.state.reset();
@@ -404,9 +509,24 @@ async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promis
       await page.waitForTimeout(300);
       weighed.push(await weigh(cdp, savedAs(i + 1)));
     }
+    // One more reply, traced in detail to count its layouts: the detail slows the page, so the timed
+    // reply is traced without it, and this one is weighed by none of the heap figures.
+    await script(replyText(REPLY_CHARS));
+    await page.evaluate(`(${ARM})(${DELTAS})`);
+    await startTrace(cdp, true);
+    const detailSync = await page.evaluate(() => {
+      performance.mark('bench-sync');
+      return performance.now();
+    });
+    await sendInChat(page, '再来一个追问');
+    await untilRunEnds(FURTHER_REPLIES + 2);
+    await page.waitForTimeout(300);
+    const detailed = await readProbe(page);
+    const layouts = layoutsOf(await endTrace(cdp), detailed.arrivals, detailSync);
     await cdp.detach();
     return {
       ...runOf(events, probe, syncPerf),
+      ...layouts,
       heapFirstMb: weighed[0].mb - before.mb,
       heapFurtherMb: weighed.slice(1).map((w, i) => w.mb - weighed[i].mb),
       codeFirstMb: weighed[0].codeMb - before.codeMb,
@@ -506,14 +626,22 @@ async function plainRun(browser: Browser, messages: number): Promise<Run> {
       heapFurtherMb: [],
       codeFirstMb: Number.NaN,
       codeFurtherMb: [],
+      // Nothing on the plain page reads a size or place: it forces no layout by construction.
+      forcedLayouts: 0,
+      forcedLayoutMs: 0,
+      frameLayouts: Number.NaN,
     };
   } finally {
     await context.close();
   }
 }
 
-const MAIN_RATIO_BUDGET_SMALL = 1.3;
-const MAIN_RATIO_BUDGET_LARGE = 1;
+/**
+ * Both lengths are held to one reference page, and to one budget: a chat that draws only what is
+ * near the screen costs the same per piece at 5,000 messages as at 50.
+ */
+const MAIN_RATIO_BUDGET = 1.3;
+const PLAIN_MESSAGES = 50;
 const FIRST_DRAWN_BUDGET_MS = 20;
 /**
  * A frame's interval: the frame loop's timestamps fall on the display's beat, so an interval with
@@ -524,6 +652,8 @@ const FRAME_JITTER_MS = 0.5;
 /** The text a reply adds to the heap by itself: its characters, two bytes each. */
 const REPLY_TEXT_MB = (REPLY_CHARS * 2) / (1 << 20);
 const FURTHER_HEAP_BUDGET_MB = 0.2;
+const FURTHER_MEAN_HEAP_BUDGET_MB = 0.1;
+const COMMITS_PER_FRAME_BUDGET = 1.1;
 const ROUNDS = 3;
 
 export async function bench(): Promise<BenchReport> {
@@ -551,19 +681,18 @@ export async function bench(): Promise<BenchReport> {
     const browser = await opened.keep(launchChromium(findChromium()), (b) => b.close());
     const cases: BenchCase<Run>[] = [
       { label: 'chat 50', run: () => pageRun(box, browser, 25) },
-      { label: 'plain 50', run: () => plainRun(browser, 50) },
+      { label: 'plain', run: () => plainRun(browser, PLAIN_MESSAGES) },
       { label: 'chat 5000', run: () => pageRun(box, browser, 2_500) },
-      { label: 'plain 5000', run: () => plainRun(browser, 5_000) },
     ];
     const runs = await interleaved(cases, rounds);
     const of = (label: string, pick: (r: Run) => number) => runs.get(label)!.map(pick);
     verdict.note(`every figure: the median of ${rounds} interleaved runs, every run counted`);
     for (const [n, label, ratioBudget] of [
-      [50, '   50', MAIN_RATIO_BUDGET_SMALL],
-      [5000, '5,000', MAIN_RATIO_BUDGET_LARGE],
+      [50, '   50', MAIN_RATIO_BUDGET],
+      [5000, '5,000', MAIN_RATIO_BUDGET],
     ] as const) {
       const chat = `chat ${n}`;
-      const plain = `plain ${n}`;
+      const plain = 'plain';
       for (const r of runs.get(chat)!)
         verdict.require(
           r.deltas >= DELTAS * 0.95,
@@ -599,6 +728,41 @@ export async function bench(): Promise<BenchReport> {
         budget: { max: FIRST_DRAWN_BUDGET_MS, strict: true },
       });
       add('last delta drawn after its arrival', (r) => r.finalDrawnMs, { unit: 'ms' });
+      add(
+        `marked deltas drawn after their arrival (median of ${MIDDLE_MARKS.length} through the reply)`,
+        (r) => r.markedDrawnMs,
+        {
+          unit: 'ms',
+        },
+      );
+      const chatRuns = runs.get(chat)!;
+      verdict.add(
+        judge(
+          `${label} messages, React commits per drawn frame while the reply streams`,
+          chatRuns.map((r) => r.commitsPerFrame),
+          {
+            unit: '',
+            budget: { max: COMMITS_PER_FRAME_BUDGET },
+          },
+        ),
+      );
+      verdict.note(
+        `  the most commits between two frames: runs ${chatRuns.map((r) => r.mostCommitsInFrame).join(', ')}`,
+      );
+      verdict.add(
+        judge(
+          `${label} messages, layouts forced inside the page's script during a reply`,
+          chatRuns.map((r) => r.forcedLayouts),
+          {
+            unit: '',
+            digits: 0,
+            budget: { max: 0 },
+          },
+        ),
+      );
+      verdict.note(
+        `  their time: ${chatRuns.map((r) => r.forcedLayoutMs.toFixed(0) + ' ms').join(', ')}; layouts in frames: ${chatRuns.map((r) => r.frameLayouts).join(', ')} (the plain page reads no size, so it forces none)`,
+      );
     }
     const small = of('chat 50', (r) => r.perDeltaP95);
     verdict.add(
@@ -632,12 +796,27 @@ export async function bench(): Promise<BenchReport> {
           { unit: 'MB' },
         ),
       );
-      // Each further reply is held to the budget: a run counts its worst of five, each printed.
+      // The mean over the further replies is judged; the worst step is held to a looser budget.
+      const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
       verdict.add(
         judge(
-          `${label} messages, heap the page keeps for each further reply, the most of five (compiled code apart; budget: ${FURTHER_HEAP_BUDGET_MB} MB beyond its ${REPLY_TEXT_MB.toFixed(2)} MB of text)`,
+          `${label} messages, heap the page keeps per further reply, the mean of replies 2–${FURTHER_REPLIES + 1} (compiled code apart; its text is ${REPLY_TEXT_MB.toFixed(2)} MB)`,
+          chat.map((r) => mean(kept(r))),
+          { unit: 'MB', budget: { max: FURTHER_MEAN_HEAP_BUDGET_MB, strict: true } },
+        ),
+      );
+      verdict.add(
+        judge(
+          `${label} messages, heap the page keeps per further reply, the worst step of ${FURTHER_REPLIES} (compiled code apart; budget: ${FURTHER_HEAP_BUDGET_MB} MB beyond its text)`,
           chat.map((r) => Math.max(...kept(r))),
           { unit: 'MB', budget: { max: FURTHER_HEAP_BUDGET_MB + REPLY_TEXT_MB, strict: true } },
+        ),
+      );
+      verdict.add(
+        judge(
+          `${label} messages, the whole heap kept per further reply, the mean (compiled code included)`,
+          chat.map((r) => mean(r.heapFurtherMb)),
+          { unit: 'MB' },
         ),
       );
       const mbs = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(', ');

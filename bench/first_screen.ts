@@ -6,13 +6,15 @@
  * in the same rounds, an inert page fetches and compiles the same scripts without running them, so
  * the app's own work prints apart. Beside them, the bytes of script the page loads at start.
  */
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import type { Browser, BrowserContextOptions, CDPSession } from 'playwright-core';
 import { allModules } from '../devbox/modules';
 import { startDevbox, type Devbox } from '../devbox/server';
 import { devboxControl } from '../devbox/control_client';
-import { findChromium, launchChromium } from '../e2e/browser';
+import { CHROMIUM_FLAGS, findChromium, launchChromium } from '../e2e/browser';
 import { agreeToAiConsent, pairThroughScreens } from '../e2e/flows';
 import { byTestId, type TestContext } from '../e2e/harness';
 import type { BenchReport } from './run';
@@ -25,6 +27,9 @@ const BUDGET_MS = 500;
 const PAIRED_BUDGET_MS = 700;
 /** Bytes of script the page loads before its first screen (chunks fetched later not counted). */
 const BUNDLE_BUDGET_MB = 5.5;
+/** The app's own main-thread CPU before its screen, beyond the inert page's. */
+const OWN_CPU_BUDGET_MS = 150;
+const PAIRED_OWN_CPU_BUDGET_MS = 300;
 // What "/login" shows a first launch: the pairing start.
 const FIRST_SCREEN = 'page-PairPage';
 const PAIRED_SCREEN = 'chat-app-bar';
@@ -71,6 +76,8 @@ const inertPage = (
 
 interface Launch {
   ms: number;
+  /** The page's main-thread CPU time from the navigation to the screen. */
+  cpuMs: number;
   /** Script URLs fetched before the screen, and their bytes. */
   scripts: string[];
   scriptBytes: number;
@@ -95,6 +102,11 @@ async function launch(
       await context.route(`**${INERT}`, (route) => route.fulfill({ contentType: 'text/html', body: inert }));
     const page = await context.newPage();
     if (testId !== null) await page.addInitScript(watch(testId));
+    const tracer = await context.newCDPSession(page);
+    await tracer.send('Tracing.start', {
+      transferMode: 'ReturnAsStream',
+      traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', 'loading'] },
+    });
     const cdp = profile === undefined ? null : await context.newCDPSession(page);
     if (cdp !== null) {
       await cdp.send('Profiler.enable');
@@ -108,7 +120,8 @@ async function launch(
       { timeout: 30_000 },
     );
     if (cdp !== null) writeFileSync(profile!, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-    return await page.evaluate(() => {
+    const events = await endTrace(tracer);
+    const seen = await page.evaluate(() => {
       const ms = (window as unknown as { __firstScreenMs: number }).__firstScreenMs;
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
         (e) => e.startTime < ms && (e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name)),
@@ -119,8 +132,159 @@ async function launch(
         scriptBytes: scripts.reduce((n, e) => n + e.decodedBodySize, 0),
       };
     });
+    return { ...seen, cpuMs: cpuBefore(events, seen.ms) };
   } finally {
     await context.close();
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { documentLoaderURL?: string; isLoadingMainFrame?: boolean } };
+}
+
+async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const done = new Promise<string>((ok) =>
+    cdp.once('Tracing.tracingComplete', (e) => ok(e.stream as string)),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle, size: 1 << 20 });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/**
+ * Main-thread CPU from the navigation to the screen: the thread time of every top-level task of the
+ * page's main thread in between (a task that spans the cut counts in proportion). CPU rather than
+ * wall time: a loaded host stretches the wall time of what it does not run.
+ */
+function cpuBefore(events: readonly TraceEvent[], screenMs: number): number {
+  // A launch may navigate again (the entry moving a bare address): CPU counts from the first
+  // navigation, on every main thread that took one, to the screen in the last document.
+  const navs = events
+    .filter((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame !== false)
+    .filter((e) => !(e.args?.data?.documentLoaderURL ?? 'about:').startsWith('about:'))
+    .sort((a, b) => a.ts - b.ts);
+  if (navs.length === 0) throw new Error('the trace holds no navigation');
+  const from = navs[0].ts;
+  const to = navs[navs.length - 1].ts + screenMs * 1000;
+  const threads = new Set(navs.map((e) => `${e.pid}:${e.tid}`));
+  let cpu = 0;
+  const lastEnd = new Map<string, number>();
+  for (const e of events
+    .filter(
+      (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && threads.has(`${e.pid}:${e.tid}`),
+    )
+    .sort((a, b) => a.ts - b.ts)) {
+    const thread = `${e.pid}:${e.tid}`;
+    const end = e.ts + (e.dur ?? 0);
+    // A task nested in another (a nested loop) counts once, in the outer one.
+    if (e.ts < (lastEnd.get(thread) ?? -Infinity)) continue;
+    lastEnd.set(thread, end);
+    if (end <= from || e.ts >= to) continue;
+    const share = (Math.min(end, to) - Math.max(e.ts, from)) / Math.max(1, e.dur ?? 0);
+    cpu += (e.tdur ?? e.dur ?? 0) * share;
+  }
+  return cpu / 1000;
+}
+
+const LIGHTHOUSE_RUNS = 3;
+const LIGHTHOUSE_AIM = 90;
+
+interface Lighthouse {
+  score: number;
+  tbtMs: number;
+  lcpMs: number;
+  lcpElement: string;
+}
+
+/** Chromium with a debugging port for Lighthouse, in a profile of its own, closed by `close`. */
+async function debuggableChromium(): Promise<{ port: number; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
+  const child = spawn(
+    findChromium(),
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${dir}`,
+      ...CHROMIUM_FLAGS,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const close = async () => {
+    if (child.exitCode === null) {
+      const gone = new Promise((ok) => child.once('exit', ok));
+      child.kill();
+      await gone;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const port = await new Promise<number>((ok, fail) => {
+      let text = '';
+      child.stderr!.on('data', (d: Buffer) => {
+        text += d.toString();
+        const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(text);
+        if (m) ok(Number(m[1]));
+      });
+      child.once('exit', () => fail(new Error('Chromium ended before it listened: ' + text.slice(-300))));
+    });
+    return { port, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+/**
+ * Lighthouse's mobile run of a first launch (its simulated 4x slower CPU and slow 4G, storage
+ * cleared before each run), in the same Chromium build as the launches above.
+ */
+async function lighthouseRuns(url: string, runs: number): Promise<Lighthouse[]> {
+  const { default: lighthouse } = await import('lighthouse');
+  const opened = new Opened();
+  try {
+    const chrome = await opened.keep(debuggableChromium(), (c) => c.close());
+    const out: Lighthouse[] = [];
+    for (let i = 0; i < runs; i++) {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      });
+      if (result === undefined) throw new Error('Lighthouse gave no result');
+      const { lhr } = result;
+      // The element is the first row of the audit's table, or of its first sub-table.
+      type Row = { node?: { nodeLabel?: string; snippet?: string }; items?: Row[] };
+      const rows = (lhr.audits['largest-contentful-paint-element']?.details as { items?: Row[] } | undefined)
+        ?.items;
+      const lcpNode = rows?.[0]?.node ?? rows?.[0]?.items?.[0]?.node;
+      out.push({
+        score: (lhr.categories.performance.score ?? 0) * 100,
+        tbtMs: lhr.audits['total-blocking-time'].numericValue ?? Number.NaN,
+        lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? Number.NaN,
+        lcpElement: lcpNode?.nodeLabel ?? lcpNode?.snippet ?? '?',
+      });
+    }
+    return out;
+  } finally {
+    await opened.close();
   }
 }
 
@@ -253,6 +417,22 @@ export async function bench(): Promise<BenchReport> {
           reference: ms(label + ' inert'),
         }),
       );
+      const cpu = (l: string) => runs.get(l)!.map((x) => x.cpuMs);
+      verdict.add(
+        judge(`  main-thread CPU before it`, cpu(label), {
+          unit: 'ms',
+          digits: 0,
+          reference: cpu(label + ' inert'),
+        }),
+      );
+      const ownCpu = cpu(label).map((m, i) => m - cpu(label + ' inert')[i]);
+      verdict.add(
+        judge(`  the app's own main-thread CPU beyond the inert page's`, ownCpu, {
+          unit: 'ms',
+          digits: 0,
+          budget: { max: label === 'first' ? OWN_CPU_BUDGET_MS : PAIRED_OWN_CPU_BUDGET_MS, strict: true },
+        }),
+      );
       const own = ms(label).map((m, i) => m - ms(label + ' inert')[i]);
       verdict.note(
         `  its own work beyond fetching and compiling the same scripts: median ${median(own).toFixed(0)} ms; runs ${own.map((x) => x.toFixed(0)).join(', ')}`,
@@ -262,6 +442,34 @@ export async function bench(): Promise<BenchReport> {
         `  script fetched before it: ${(last.scriptBytes / 1e6).toFixed(2)} MB in ${last.scripts.length} files (${last.scripts.map((s) => s.split('/').pop()).join(', ')})`,
       );
     }
+    // A Lighthouse run that cannot start fails the bench, but keeps the figures above in its report.
+    const lh =
+      process.env.BENCH_LIGHTHOUSE === '0'
+        ? null
+        : await lighthouseRuns(box.origin + '/', LIGHTHOUSE_RUNS).catch((e: unknown) => String(e));
+    if (typeof lh === 'string') verdict.require(false, 'Lighthouse did not run: ' + lh.slice(0, 400));
+    else if (lh !== null) {
+      const score = median(lh.map((r) => r.score));
+      verdict.require(
+        score >= LIGHTHOUSE_AIM,
+        `Lighthouse mobile, first launch: performance ${score.toFixed(0)} (median of ${lh.length}; aim ${LIGHTHOUSE_AIM} or more); runs ${lh.map((r) => r.score.toFixed(0)).join(', ')}`,
+      );
+      verdict.add(
+        judge(
+          '  total blocking time',
+          lh.map((r) => r.tbtMs),
+          { unit: 'ms', digits: 0 },
+        ),
+      );
+      verdict.add(
+        judge(
+          '  largest contentful paint',
+          lh.map((r) => r.lcpMs),
+          { unit: 'ms', digits: 0 },
+        ),
+      );
+      verdict.note(`  the largest paint's element: ${[...new Set(lh.map((r) => r.lcpElement))].join(' | ')}`);
+    } else verdict.note('Lighthouse run left out (BENCH_LIGHTHOUSE=0)');
     return {
       name: 'first screen and paired start of the production preview',
       lines: verdict.lines,

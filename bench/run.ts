@@ -5,6 +5,7 @@
  */
 import './_node_platform';
 import { readdirSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 export interface BenchReport {
@@ -12,6 +13,12 @@ export interface BenchReport {
   lines: string[];
   /** False when the module's own budget is missed (the run then exits 1). */
   ok: boolean;
+}
+
+/** The machine's load while the bench ran: a loaded host stretches wall times (CPU figures less). */
+function loadLine(before: number): string {
+  const after = loadavg()[0];
+  return `machine load (1-minute average): ${before.toFixed(1)} at the start, ${after.toFixed(1)} at the end, on ${availableParallelism()} CPUs`;
 }
 
 async function main() {
@@ -26,6 +33,7 @@ async function main() {
     if (typeof mod.bench !== 'function') continue;
     // A bench that cannot run fails the whole run, but the benches after it still run.
     let report: BenchReport;
+    const load = loadavg()[0];
     try {
       report = await mod.bench();
     } catch (e) {
@@ -36,6 +44,7 @@ async function main() {
     }
     console.log('== ' + report.name + (report.ok ? '' : '  (over budget)'));
     for (const line of report.lines) console.log('   ' + line);
+    console.log('   ' + loadLine(load));
     if (!report.ok) failed = true;
   }
   return failed ? 1 : 0;

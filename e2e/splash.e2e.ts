@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
+import { pairThroughScreens } from './flows';
 import { byTestId, test, type TestContext } from './harness';
 
 /** A phone that paired earlier: its pairing and key pair stored, its key known to the devbox. */
@@ -40,7 +41,7 @@ test('a fresh preview opens the splash and lands on the pairing screen', async (
 
 const pagesChunk = /\/app_pages-[0-9a-f]+\.js$/;
 
-test('the pairing screen starts without the later pages; the browser fetches them once it is idle', async (t) => {
+test('the pairing screen starts without the later pages and fetches none while it waits; pairing fetches them', async (t) => {
   const { page, open, origin } = t;
   const fetched: string[] = [];
   page.on('request', (r) => {
@@ -48,11 +49,18 @@ test('the pairing screen starts without the later pages; the browser fetches the
   });
   const html = await (await fetch(origin + '/')).text();
   assert.doesNotMatch(html, /app_pages-/, 'the start scripts leave the later pages out');
-  const chunk = page.waitForResponse(pagesChunk, { timeout: 10_000 });
   await open('/');
   await page.locator(byTestId('page-PairPage')).first().waitFor();
+  // The page goes idle twice over and its network quiets: a fetch left for idle time would be out.
+  await page.evaluate(
+    () => new Promise<void>((ok) => requestIdleCallback(() => requestIdleCallback(() => ok()))),
+  );
+  await page.waitForLoadState('networkidle');
+  assert.deepEqual(fetched, [], 'nothing of the later pages while the pairing screen waits');
+  const chunk = page.waitForResponse(pagesChunk, { timeout: 30_000 });
+  await pairThroughScreens(t);
   assert.equal((await chunk).status(), 200);
-  assert.deepEqual(fetched, ['/login'], 'fetched once, while the pairing screen shows');
+  assert.equal(fetched.length, 1, 'fetched once');
 });
 
 test('with a stored pairing the splash opens the tab shell', async (t) => {

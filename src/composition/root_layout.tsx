@@ -74,10 +74,11 @@ const fetchAppPages = () => void appPages.load().catch(() => undefined);
 
 /**
  * The pages past the first screen arrive as one chunk in a browser: fetched once a device is
- * paired (a restored session opens them next), else once the first page after the splash shows and
- * the browser is idle, so that they never compete with the first screen.
+ * paired (a restored session opens them next), else only when such a page is opened. An unpaired
+ * first launch never fetches them on its own: the owner's next step is pairing, and two megabytes of
+ * script run while the pairing screen settles would delay the moment it answers.
  */
-function useAppPagesPrefetch(shown: string | null) {
+function useAppPagesPrefetch() {
   const paired = useAtomValue(pairedDeviceProvider);
   useEffect(() => {
     if (paired.state !== null) fetchAppPages();
@@ -85,25 +86,12 @@ function useAppPagesPrefetch(shown: string | null) {
       if (device !== null) fetchAppPages();
     });
   }, [paired]);
-  const settled = shown !== null && shown !== '/splash';
-  useEffect(() => {
-    if (!settled || appPages.loaded !== null) return;
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(fetchAppPages, { timeout: IDLE_FETCH_MS });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(fetchAppPages, IDLE_FETCH_MS);
-    return () => clearTimeout(id);
-  }, [settled]);
 }
-
-const IDLE_FETCH_MS = 2000;
 
 /** The root of the route tree: the top-level routes and, behind them, the workbench frame. */
 export function RootLayout() {
   const decision = useRouteGuard();
-  const pathname = usePathname();
-  useAppPagesPrefetch(decision.kind === 'stay' ? pathname : null);
+  useAppPagesPrefetch();
   const pending = decision.kind === 'redirect' || decision.kind === 'hold';
   return (
     <RedirectPending value={pending}>
