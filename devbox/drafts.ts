@@ -69,6 +69,8 @@ export function draftsModule(
         path: '/v1/selfmedia/drafts',
         signed: true,
         handler: (req) => {
+          // A read fails only when asked by name (`op: "list"`): "the next write" leaves reads alone.
+          if (failure?.op === 'list') return failed('list')!;
           // Matched exactly: the phone asks for the bare key and for "agent:main:" + bare itself.
           const key = req.query.get('session_key');
           const list = [...drafts.values()]
@@ -226,7 +228,8 @@ export function draftsModule(
         },
       },
       {
-        // The next write answers { "error": code } with this status; `op` limits it to one route.
+        // The next write answers { "error": code } with this status; `op` limits it to one route
+        // ("list": the next read of the drafts).
         method: 'POST',
         path: '/fail',
         handler: (req) => {

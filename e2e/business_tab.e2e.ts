@@ -117,6 +117,48 @@ test('the content tab pages coming-up posts by 30 and removes a failed draft, or
   await t.shot('content-remove-failed');
 });
 
+test('a reload of the content tab that fails keeps the posts on screen and the platform filter chosen', async (t) => {
+  await pairThroughScreens(t);
+  const soon = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
+  await t.control('POST', '/drafts/seed', {
+    drafts: [
+      draft('x1', { scheduled_at: soon(1), title: '小红书的帖子' }),
+      draft('d1', { scheduled_at: soon(2), platform: 'douyin', title: '抖音的帖子' }),
+      draft('f1', { status: 'failed', platform: 'douyin', title: '没发出去的' }),
+    ],
+  });
+  const page = await openBusiness(t);
+  await visible(page, 'business-tab-content').click();
+  await visible(page, 'business-chip-douyin').click();
+  await page
+    .locator(byTestId('business-chip-douyin') + '[aria-pressed="true"]')
+    .first()
+    .waitFor();
+  await visible(page, 'business-post-run-d1').waitFor();
+  // The removal goes through; the read after it fails.
+  await t.control('POST', '/drafts/fail', { op: 'list', status: 503, error: 'unavailable' });
+  await visible(page, 'business-failed-remove-f1').click();
+  // The removal, then the read after it, which the devbox refuses.
+  await until(
+    async () =>
+      (await t.control<{ requests: { path: string }[] }>('GET', '/requests')).requests
+        .map((r) => r.path.split('?')[0])
+        .filter((p) => p.startsWith('/v1/selfmedia/drafts'))
+        .slice(-2),
+    (p) => p[0] === '/v1/selfmedia/drafts/batch-delete' && p[1] === '/v1/selfmedia/drafts',
+    'the removal and the read after it',
+  );
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByText('加载失败').count(), 0);
+  await visible(page, 'business-post-run-d1').waitFor();
+  assert.equal(await page.locator(byTestId('business-post-run-x1') + ':visible').count(), 0);
+  await page
+    .locator(byTestId('business-chip-douyin') + '[aria-pressed="true"]')
+    .first()
+    .waitFor();
+  await t.shot('content-reload-failed-kept');
+});
+
 test('the overview on a cloud box shows the summary, store figures, attention, the box card, and a long-pressed feed entry leaves', async (t) => {
   await pairThroughScreens(t);
   await t.control('POST', '/box_status/set', { kind: 'cloud' });

@@ -47,7 +47,7 @@ import { WhereLine, whereState } from '@/features/box/presentation/widgets/where
 import { describeSchedule } from '@/features/schedules/data/schedule_description';
 import { schedulesControllerProvider, type ScheduleJob } from '@/features/schedules/data/schedules_data';
 import { todaysSessions, workbenchSearch } from './workbench_search';
-import { usePendingNeeds } from '../tab_shell/nav_tabs';
+import { usePendingNeeds, usePendingNeedsCount } from '../tab_shell/nav_tabs';
 
 const sessionListState = stateOf(brokerSessionListProvider);
 const ICON_BUTTON = 40;
@@ -317,6 +317,40 @@ export function WorkbenchSidebar(p: SidebarProps) {
   );
 }
 
+/** The waiting approvals, read only while their tab shows: the panel itself reads their count. */
+function NeedsList({ onClose }: { onClose?: () => void }) {
+  const palette = usePalette();
+  const ctx = useScreenContext();
+  const needs = usePendingNeeds();
+  // Waiting approvals can run into thousands: only the rows near the screen are drawn.
+  return (
+    <FlashList
+      testID="wb-needs-list"
+      data={needs}
+      keyExtractor={(n) => n.id}
+      renderItem={({ item: n }) => (
+        <Pressable
+          accessibilityRole="button"
+          testID={'wb-need-' + n.id}
+          onPress={() => {
+            ctx.go('/home');
+            onClose?.();
+          }}
+          style={styles.listRow}
+        >
+          <View style={styles.fill}>
+            <Text style={[styles.rowTitle, { color: palette.text }]} numberOfLines={2}>
+              {n.title}
+            </Text>
+            <Text style={[styles.small, { color: palette.text3 }]}>{n.platform}</Text>
+          </View>
+          <PemraIcon name="forward" size={16} color={palette.text3} />
+        </Pressable>
+      )}
+    />
+  );
+}
+
 export function WorkbenchPanel({
   onClose,
   insets,
@@ -328,7 +362,7 @@ export function WorkbenchPanel({
   const t = useL10n();
   const [tab, setTab] = useAtom(workbenchPanelTabProvider);
   const setPanelWish = useSetAtom(workbenchPanelOpenProvider);
-  const needs = usePendingNeeds();
+  const needs = usePendingNeedsCount();
   const sessions = useSessions();
   const ctx = useScreenContext();
   const open = useOpenSession();
@@ -369,34 +403,8 @@ export function WorkbenchPanel({
       renderItem={({ item }) => item}
     />
   );
-  if (tab === 0 && needs.length > 0) {
-    // Waiting approvals can run into thousands: only the rows near the screen are drawn.
-    list = (
-      <FlashList
-        testID="wb-needs-list"
-        data={needs}
-        keyExtractor={(n) => n.id}
-        renderItem={({ item: n }) => (
-          <Pressable
-            accessibilityRole="button"
-            testID={'wb-need-' + n.id}
-            onPress={() => {
-              ctx.go('/home');
-              onClose?.();
-            }}
-            style={styles.listRow}
-          >
-            <View style={styles.fill}>
-              <Text style={[styles.rowTitle, { color: palette.text }]} numberOfLines={2}>
-                {n.title}
-              </Text>
-              <Text style={[styles.small, { color: palette.text3 }]}>{n.platform}</Text>
-            </View>
-            <PemraIcon name="forward" size={16} color={palette.text3} />
-          </Pressable>
-        )}
-      />
-    );
+  if (tab === 0 && needs > 0) {
+    list = <NeedsList onClose={onClose} />;
   } else if (tab === 0) {
     body = emptyText(t.wbNeedsEmpty);
   } else if (tab === 1) {
@@ -464,7 +472,7 @@ export function WorkbenchPanel({
             segments={[
               {
                 value: 0,
-                label: t.wbPanelNeeds + (needs.length ? ' ' + String(needs.length) : ''),
+                label: t.wbPanelNeeds + (needs ? ' ' + String(needs) : ''),
                 key: 'wb-panel-tab-0',
               },
               { value: 1, label: t.wbPanelUpcoming, key: 'wb-panel-tab-1' },

@@ -8,7 +8,7 @@ import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_d
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { selfmediaDraftsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
-import { asyncValueOf, dataOr } from '@/core/async_value';
+import { asyncValueOf, lastingValueOf, shownData } from '@/core/async_value';
 import type { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import {
   attachResults,
@@ -80,8 +80,9 @@ export const failedDraftsProvider = provider<Promise<ContentDraft[]>>('failedDra
   get(allDrafts()).then((list) => list.filter((d) => d.status === 'failed')),
 );
 
-export const businessPostsValue = asyncValueOf(businessPostsProvider);
-export const failedDraftsValue = asyncValueOf(failedDraftsProvider);
+// What the tab shows stays through a reload and a failed one: the owner's place and filter with it.
+export const businessPostsValue = lastingValueOf(businessPostsProvider);
+export const failedDraftsValue = lastingValueOf(failedDraftsProvider);
 
 const overviews = new WeakMap<(a: SelfmediaApproval) => string, Atom<BizOverview>>();
 
@@ -92,7 +93,7 @@ export function businessOverviewProvider(titleOf: (a: SelfmediaApproval) => stri
     a = atom((get) =>
       overviewFrom(
         get(stateOf(selfmediaAllApprovalsProvider)).pending,
-        dataOr(get(failedDraftsValue), []),
+        shownData(get(failedDraftsValue)) ?? [],
         titleOf,
       ),
     );

@@ -8,7 +8,7 @@ import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { BoxApiException, boxRequest, isJsonMap, type JsonMap } from '@/features/box/box_api';
 import { boxDocsDatasourceProvider, type BoxDocsDatasource } from '@/features/box/data/docs/box_docs';
-import { asyncValueOf, dataOr } from '@/core/async_value';
+import { lastingValueOf, shownData } from '@/core/async_value';
 
 export const BUSINESS_SCOPE_DOC = 'business-scope';
 
@@ -64,7 +64,8 @@ export const storesProvider = provider<Promise<StoreRec[]>>('storesProvider', ({
   get(storesApiProvider).list(),
 );
 
-export const storesValue = asyncValueOf(storesProvider);
+// A reload of the stores keeps the chosen one in scope instead of falling back to the whole business.
+export const storesValue = lastingValueOf(storesProvider);
 
 /** The store the owner chose; no screen sets it yet. */
 export const selectedStoreProvider = atom<string | null>(null);
@@ -76,7 +77,7 @@ export function effectiveStoreOf(stores: readonly StoreRec[], selected: string |
 }
 
 export const effectiveStoreProvider = atom<string | null>((get) =>
-  effectiveStoreOf(dataOr(get(storesValue), []), get(selectedStoreProvider)),
+  effectiveStoreOf(shownData(get(storesValue)) ?? [], get(selectedStoreProvider)),
 );
 
 /** Writes the scope document for the store unless it already names it; every failure is swallowed. */
@@ -85,7 +86,7 @@ export async function writeBusinessScope(
   docs: BoxDocsDatasource,
   storeId: string | null,
 ): Promise<void> {
-  const stores = dataOr(store.get(storesValue), []);
+  const stores = shownData(store.get(storesValue)) ?? [];
   const name = storeId === null ? null : (stores.find((s) => s.id === storeId)?.name ?? null);
   try {
     const doc = await docs.get(BUSINESS_SCOPE_DOC);

@@ -96,4 +96,17 @@ describe('platform account refresh', () => {
     expect(fetch).toHaveBeenCalledTimes(3);
     expect(c.state.accounts?.[0].platform).toBe('douyin');
   });
+
+  it('keeps the last list through a failed refresh, beside the error, until a later one answers', async () => {
+    const { fetch, c } = setup('/business');
+    c.watch();
+    await Promise.resolve();
+    expect(c.state.accounts?.[0].platform).toBe('douyin');
+    fetch.mockRejectedValueOnce(new Error('offline'));
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(c.state).toMatchObject({ loading: false, error: expect.any(Error) });
+    expect(c.state.accounts?.map((a) => a.platform)).toEqual(['douyin']);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(c.state).toMatchObject({ loading: false, error: null });
+  });
 });

@@ -116,7 +116,8 @@ export class PlatformAccountsController extends Notifier<AccountsState> {
         if (gen === this.generation) this.setState({ loading: false, accounts, error: null });
       },
       (error: unknown) => {
-        if (gen === this.generation) this.setState({ loading: false, accounts: null, error });
+        // The list on screen stays through a failed refresh; the error says it may be stale.
+        if (gen === this.generation) this.setState({ loading: false, accounts: this.state.accounts, error });
       },
     );
   }

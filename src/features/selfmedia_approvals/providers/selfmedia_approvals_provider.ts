@@ -75,6 +75,19 @@ function without(set: ReadonlySet<string>, ids: Iterable<string>): Set<string> {
   return next;
 }
 
+const places = new WeakMap<readonly SelfmediaApproval[], Map<string, number>>();
+
+/** Each row's place by id, made once per list. */
+function placesOf(rows: readonly SelfmediaApproval[]): Map<string, number> {
+  let m = places.get(rows);
+  if (!m) {
+    m = new Map();
+    rows.forEach((r, i) => m!.set(r.id, i));
+    places.set(rows, m);
+  }
+  return m;
+}
+
 /** A respond that the server refuses because the approval is already closed: a resend of an answer that landed. */
 function isTerminalAnswer(e: unknown): boolean {
   if (!(e instanceof HttpError) || e.response?.status !== 409) return false;
@@ -215,23 +228,34 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
 
   /**
    * The rows with each change applied in order (null: gone) in one pass: a known id keeps its
-   * place, a new one goes first (newest first) or last (a conversation reads oldest first).
+   * place, a new one goes first (newest first) or last (a conversation reads oldest first). The
+   * rows' id → place map is kept with the list, so a burst neither rebuilds nor sorts it per batch.
    */
   private withRows(
     rows: readonly SelfmediaApproval[],
     changes: readonly { id: string; row: SelfmediaApproval | null }[],
   ): SelfmediaApproval[] {
     if (changes.length === 0) return [...rows];
-    const byId = new Map<string, { row: SelfmediaApproval; key: number }>();
-    rows.forEach((row, i) => byId.set(row.id, { row, key: i }));
-    let first = 0;
-    let last = rows.length;
+    const index = placesOf(rows);
+    const replaced = new Map<number, SelfmediaApproval | null>();
+    // In the order each id came (again); an id that left and came back counts as new.
+    const added = new Map<string, SelfmediaApproval>();
     for (const { id, row } of changes) {
-      const held = byId.get(id);
-      if (row === null) byId.delete(id);
-      else byId.set(id, { row, key: held ? held.key : this.conversationScoped ? last++ : --first });
+      const at = index.get(id);
+      if (added.has(id)) {
+        if (row === null) added.delete(id);
+        else added.set(id, row);
+      } else if (at === undefined || replaced.get(at) === null) {
+        if (row !== null) added.set(id, row);
+      } else replaced.set(at, row);
     }
-    return [...byId.values()].sort((a, b) => a.key - b.key).map((e) => e.row);
+    const kept: SelfmediaApproval[] = [];
+    rows.forEach((r, i) => {
+      const next = replaced.has(i) ? replaced.get(i)! : r;
+      if (next !== null) kept.push(next);
+    });
+    const fresh = [...added.values()];
+    return this.conversationScoped ? [...kept, ...fresh] : [...fresh.reverse(), ...kept];
   }
 
   private noteLater(id: string, row: SelfmediaApproval | null): void {
@@ -287,7 +311,10 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
   private applyPushFrames(frames: readonly PushFrame[]): void {
     const s = this.state;
     const chat = this.currentChatKey();
-    const listed = new Set(s.pending.map((a) => a.id));
+    const placed = placesOf(s.pending);
+    // What this batch changed of the listing, over the places of the rows before it.
+    const batch = new Map<string, boolean>();
+    const isListed = (id: string) => batch.get(id) ?? placed.has(id);
     const changes: { id: string; row: SelfmediaApproval | null }[] = [];
     let clearError = false;
     const closed: SelfmediaApproval[] = [];
@@ -309,15 +336,15 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
         if (!approval.isPending) continue;
         this.noteLater(id, approval);
         changes.push({ id, row: approval });
-        listed.add(id);
+        batch.set(id, true);
         clearError = true;
       } else if (event === 'selfmedia.approval.changed') {
-        if (!listed.has(id)) continue;
+        if (!isListed(id)) continue;
         const row = approval.isPending ? approval : null;
         this.noteLater(id, row);
         changes.push({ id, row });
         if (row !== null) continue;
-        listed.delete(id);
+        batch.set(id, false);
         if (this.conversationScoped && isConversationSecretKind(approval.kind)) closed.push(approval);
       }
     }

@@ -10,6 +10,7 @@ import {
   useNotifierState,
   type Store,
 } from '@/core/app_session';
+import { shownData } from '@/core/async_value';
 import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { routerProvider } from '@/core/router/app_router';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -111,7 +112,7 @@ export function BusinessPage() {
   const [stored, setSection] = useAtom(businessSectionProvider);
   const tab = clampSection(stored);
   const posts = useAtomValue(businessPostsValue);
-  const platforms = useMemo(() => (posts.state === 'hasData' ? platformsOfPosts(posts.data) : []), [posts]);
+  const platforms = useMemo(() => platformsOfPosts(shownData(posts) ?? []), [posts]);
   const [filterState, setFilter] = useState<string | null>(null);
   // A filter whose platform has no posts any more is dropped in this same render.
   const filter = filterState !== null && platforms.includes(filterState) ? filterState : null;
@@ -238,12 +239,9 @@ export function ContentTab({ filter }: { filter: string | null }) {
   const cloud = useAtomValue(isCloudBoxProvider);
   const [week, setWeek] = useState(false);
   const now = new Date();
-  const all = value.state === 'hasData' ? value.data : [];
+  const all = shownData(value) ?? [];
   const posts = filter === null ? all : all.filter((p) => p.platforms.includes(filter));
-  const failed =
-    failedValue.state === 'hasData'
-      ? failedValue.data.filter((d) => filter === null || d.platform === filter)
-      : [];
+  const failed = (shownData(failedValue) ?? []).filter((d) => filter === null || d.platform === filter);
   const reload = () => void reloadPosts(context.store);
   const pull = usePullRefresh(() => reloadPosts(context.store));
   const viewSwitch = (
@@ -258,7 +256,7 @@ export function ContentTab({ filter }: { filter: string | null }) {
   );
   let body: React.ReactNode;
   if (value.state === 'loading' && all.length === 0) body = <ActivityIndicator style={styles.spinner} />;
-  else if (value.state === 'hasError' && all.length === 0)
+  else if (value.state === 'hasError' && value.lastData === undefined)
     body = (
       <View>
         <BizEmptyNote text={l.loadFailed} />

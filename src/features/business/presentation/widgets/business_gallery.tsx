@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, View } from 'react-native';
+import { shownData } from '@/core/async_value';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
@@ -84,7 +85,7 @@ export function BusinessGallery() {
       <FlashList
         testID="business-gallery-list"
         contentContainerStyle={styles.body}
-        data={live.state === 'hasData' ? live.data : []}
+        data={shownData(live) ?? []}
         keyExtractor={(p) => p.id}
         renderItem={({ item }) => (
           <View style={styles.gapBelow}>
@@ -115,7 +116,7 @@ export function BusinessGallery() {
               </View>
             ))}
             <BizSection title="Posts on the box" />
-            {live.state !== 'hasData' ? (
+            {live.state !== 'hasData' && live.lastData === undefined ? (
               <BizEmptyNote text={live.state === 'loading' ? '…' : String(live.error)} />
             ) : null}
           </>

@@ -55,6 +55,7 @@ async function openPage(
     draftLists?: string[];
     histories?: ChatSessionsLike;
     approvalReads?: string[];
+    sent?: string[];
   } = {},
 ) {
   const h = makeHarness(o.histories ? { sessions: o.histories } : {});

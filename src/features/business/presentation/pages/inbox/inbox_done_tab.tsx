@@ -3,6 +3,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { refreshQueries, useNotifierState } from '@/core/app_session';
+import { shownData } from '@/core/async_value';
 import { routerProvider } from '@/core/router/app_router';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -171,10 +172,7 @@ function LocalView() {
   const log = useNotifierState(doneLogProvider);
   const posts = useAtomValue(businessPostsValue);
   const pull = usePullRefresh(() => refreshQueries(store, [businessPostsProvider]));
-  const recent = useMemo(
-    () => (posts.state === 'hasData' ? recentPublished(posts.data, new Date()) : []),
-    [posts],
-  );
+  const recent = useMemo(() => recentPublished(shownData(posts) ?? [], new Date()), [posts]);
   return (
     <ScrollView
       testID="inbox-done-list"
