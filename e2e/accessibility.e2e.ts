@@ -325,6 +325,35 @@ test(
       );
     }
 
+    // Entering and leaving selection mode swaps the bar: its new title takes the focus.
+    await t.control('POST', '/approvals/seed', {
+      approvals: [{ id: 's1', kind: 'content_publish', payload: { platform: 'xhs', title: 'Spring menu' } }],
+    });
+    await t.control('POST', '/drafts/seed', {
+      drafts: [{ id: 'd1', title: '春季新品上市', body: '三款新菜本周上线。', platform: 'xhs' }],
+    });
+    for (const [address, enter, exit, title] of [
+      ['/home', 'inbox-select', 'inbox-exit-selection', /已选/],
+      ['/selfmedia/drafts', 'drafts-manage', 'drafts-exit-selection', /已选/],
+    ] as const) {
+      await t.open(address);
+      await page.locator(byTestId(enter)).first().waitFor();
+      await pressOn(t, byTestId(enter), 'Enter');
+      const inMode = await until(
+        () => focused(t),
+        (f) => f.role === 'heading',
+        'the focus on the selection title at ' + address,
+      );
+      assert.match(inMode.text, title);
+      await pressOn(t, byTestId(exit), 'Enter');
+      const back = await until(
+        () => focused(t),
+        (f) => f.role === 'heading',
+        'the focus on the title after selection at ' + address,
+      );
+      assert.doesNotMatch(back.text, title);
+    }
+
     // The chat drawer's task tools open a sheet, whose rename opens a dialog and closes the rest:
     // the dialog's own opener is gone, so the focus returns to what opened the drawer.
     await openChatPage(t);
