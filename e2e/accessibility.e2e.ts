@@ -339,18 +339,16 @@ test(
       await t.open(address);
       await page.locator(byTestId(enter)).first().waitFor();
       await pressOn(t, byTestId(enter), 'Enter');
-      const inMode = await until(
-        () => focused(t),
-        (f) => f.role === 'heading',
-        'the focus on the selection title at ' + address,
-      );
+      const onHeading = (what: string) =>
+        until(
+          () => focused(t),
+          (f) => f.role === 'heading',
+          what + address,
+        );
+      const inMode = await onHeading('the focus on the selection title at ');
       assert.match(inMode.text, title);
       await pressOn(t, byTestId(exit), 'Enter');
-      const back = await until(
-        () => focused(t),
-        (f) => f.role === 'heading',
-        'the focus on the title after selection at ' + address,
-      );
+      const back = await onHeading('the focus on the title after selection at ');
       assert.doesNotMatch(back.text, title);
     }
 

@@ -178,3 +178,44 @@ test('the chat reads top to bottom for a screen reader, oldest message first', a
     JSON.stringify(texts.slice(0, 40)),
   );
 });
+
+test('Tab walks the chat in its reading order, oldest message first, and leaves it for the composer', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await greetInChat(t);
+  await sayInChat(t, '第二句话');
+  const owns = (
+    (await page.locator(byTestId('chat-timeline')).first().getAttribute('aria-owns')) ?? ''
+  ).split(' ');
+  const where = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return {
+        cell: el?.closest('[id^="chat-cell-"]')?.id ?? null,
+        inTimeline: el?.closest('[data-testid="chat-timeline"]') != null,
+        id: el?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+      };
+    });
+  await page.locator(byTestId('assistant-task-title')).first().focus();
+  const cells: string[] = [];
+  let after: { inTimeline: boolean; id: string | null } | null = null;
+  for (let i = 0; i < 40 && after === null; i++) {
+    await page.keyboard.press('Tab');
+    const at = await where();
+    if (at.cell !== null) {
+      if (cells.at(-1) !== at.cell) cells.push(at.cell);
+    } else if (cells.length > 0) after = at;
+  }
+  assert.ok(cells.length >= 2, 'Tab reached the replies: ' + JSON.stringify(cells));
+  const positions = cells.map((c) => owns.indexOf(c));
+  assert.deepEqual(
+    positions,
+    [...positions].sort((a, b) => a - b),
+    'cells in the order they are read: ' + JSON.stringify(cells),
+  );
+  assert.equal(new Set(cells).size, cells.length, 'each cell once');
+  assert.equal(after?.inTimeline, false);
+  // Shift+Tab comes back into the newest cell.
+  await page.keyboard.press('Shift+Tab');
+  assert.equal((await where()).cell, cells.at(-1));
+});
