@@ -282,3 +282,91 @@ test(
   },
   { timeoutMs: 180_000 },
 );
+
+/** The focused element: its test id (or its nearest holder's), its role and its text. */
+const focused = (t: TestContext) =>
+  t.page.evaluate(() => {
+    const el = document.activeElement;
+    const holder = el?.closest('[data-testid]');
+    return {
+      id: holder?.getAttribute('data-testid') ?? null,
+      role: el?.getAttribute('role') ?? el?.tagName.toLowerCase() ?? null,
+      text: el === document.body ? '<body>' : (el?.textContent ?? '').trim().slice(0, 40),
+    };
+  });
+
+test(
+  'focus lands on a new page’s title, on the row used when Back returns, and on the first opener still there when a layer opened from another closes',
+  async (t) => {
+    const { page } = t;
+    await pairThroughScreens(t);
+    await t.open('/profile');
+    await page.locator(byTestId('profile-page')).first().waitFor();
+    // Every settings page the Me page opens lands on its title; Back lands on the row used.
+    for (const row of ['me-phone', 'me-notifications', 'me-help', 'me-about']) {
+      const el = page.locator(byTestId(row)).first();
+      if ((await el.count()) === 0) continue;
+      await pressOn(t, byTestId(row), 'Enter');
+      await page.locator(byTestId('profile-page')).first().waitFor({ state: 'hidden' });
+      const onTitle = await until(
+        () => focused(t),
+        (f) => f.role === 'heading' || f.role === 'h1',
+        'the focus on the title of ' + row,
+      );
+      assert.notEqual(onTitle.text, '', row);
+      await page
+        .locator(`${byTestId('pemra-back')}:visible`)
+        .first()
+        .click();
+      await until(
+        () => focused(t),
+        (f) => f.id === row,
+        'the focus back on ' + row,
+      );
+    }
+
+    // Entering and leaving selection mode swaps the bar: its new title takes the focus.
+    await t.control('POST', '/approvals/seed', {
+      approvals: [{ id: 's1', kind: 'content_publish', payload: { platform: 'xhs', title: 'Spring menu' } }],
+    });
+    await t.control('POST', '/drafts/seed', {
+      drafts: [{ id: 'd1', title: '春季新品上市', body: '三款新菜本周上线。', platform: 'xhs' }],
+    });
+    for (const [address, enter, exit, title] of [
+      ['/home', 'inbox-select', 'inbox-exit-selection', /已选/],
+      ['/selfmedia/drafts', 'drafts-manage', 'drafts-exit-selection', /已选/],
+    ] as const) {
+      await t.open(address);
+      await page.locator(byTestId(enter)).first().waitFor();
+      await pressOn(t, byTestId(enter), 'Enter');
+      const onHeading = (what: string) =>
+        until(
+          () => focused(t),
+          (f) => f.role === 'heading',
+          what + address,
+        );
+      const inMode = await onHeading('the focus on the selection title at ');
+      assert.match(inMode.text, title);
+      await pressOn(t, byTestId(exit), 'Enter');
+      const back = await onHeading('the focus on the title after selection at ');
+      assert.doesNotMatch(back.text, title);
+    }
+
+    // The chat drawer's task tools open a sheet, whose rename opens a dialog and closes the rest:
+    // the dialog's own opener is gone, so the focus returns to what opened the drawer.
+    await openChatPage(t);
+    await sayInChat(t, '你好');
+    await pressOn(t, byTestId('assistant-task-title'), 'Enter');
+    await pressOn(t, byTestId('drawer-task-tools'), 'Enter');
+    await pressOn(t, byTestId('task-tool-rename'), 'Enter');
+    await page.locator(byTestId('chat-rename-input')).first().waitFor();
+    await pressOn(t, byTestId('chat-rename-input'), 'Escape');
+    await page.locator(byTestId('chat-rename-input')).waitFor({ state: 'detached' });
+    await until(
+      () => focused(t),
+      (f) => f.id === 'assistant-task-title',
+      'the focus back on the chat title',
+    );
+  },
+  { timeoutMs: 120_000 },
+);

@@ -54,6 +54,26 @@ test('a reply in Markdown is announced as the bubble shows it: no marks, a table
   );
 });
 
+test('one polite region is mounted before anything is said, and a snack bar is read through it', async (t) => {
+  const { page } = t;
+  const heard = await listenToAnnouncer(t);
+  await pairThroughScreens(t);
+  await openChatPage(t);
+  const region = page.locator('[aria-live="polite"][data-testid="live-announcer"]');
+  assert.equal(await region.count(), 1, 'the region waits, empty, before the first text');
+  assert.deepEqual(await heard(), []);
+  await sayInChat(t, 'hi');
+  await until(heard, (h) => h.length === 1, 'the reply');
+  await page.locator('[data-testid^="chat-report-"]').first().click();
+  await page.locator(byTestId('ai-report-harmful')).first().click();
+  await page.locator(byTestId('ai-report-send')).first().click();
+  const snack = page.getByText('谢谢，我们会审核。').first();
+  await snack.waitFor();
+  await until(heard, (h) => h.includes('谢谢，我们会审核。'), 'the snack bar read out');
+  // The bar itself is no second region arriving with its text.
+  assert.equal(await page.locator('[aria-live]').count(), 1);
+});
+
 test('a selected segment, a chosen chip and a ticked card show their state in the accessibility tree', async (t) => {
   const { page } = t;
   await pairThroughScreens(t);
@@ -177,4 +197,45 @@ test('the chat reads top to bottom for a screen reader, oldest message first', a
     [true, true, true, true],
     JSON.stringify(texts.slice(0, 40)),
   );
+});
+
+test('Tab walks the chat in its reading order, oldest message first, and leaves it for the composer', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await greetInChat(t);
+  await sayInChat(t, '第二句话');
+  const owns = (
+    (await page.locator(byTestId('chat-timeline')).first().getAttribute('aria-owns')) ?? ''
+  ).split(' ');
+  const where = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return {
+        cell: el?.closest('[id^="chat-cell-"]')?.id ?? null,
+        inTimeline: el?.closest('[data-testid="chat-timeline"]') != null,
+        id: el?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+      };
+    });
+  await page.locator(byTestId('assistant-task-title')).first().focus();
+  const cells: string[] = [];
+  let after: { inTimeline: boolean; id: string | null } | null = null;
+  for (let i = 0; i < 40 && after === null; i++) {
+    await page.keyboard.press('Tab');
+    const at = await where();
+    if (at.cell !== null) {
+      if (cells.at(-1) !== at.cell) cells.push(at.cell);
+    } else if (cells.length > 0) after = at;
+  }
+  assert.ok(cells.length >= 2, 'Tab reached the replies: ' + JSON.stringify(cells));
+  const positions = cells.map((c) => owns.indexOf(c));
+  assert.deepEqual(
+    positions,
+    [...positions].sort((a, b) => a - b),
+    'cells in the order they are read: ' + JSON.stringify(cells),
+  );
+  assert.equal(new Set(cells).size, cells.length, 'each cell once');
+  assert.equal(after?.inTimeline, false);
+  // Shift+Tab comes back into the newest cell.
+  await page.keyboard.press('Shift+Tab');
+  assert.equal((await where()).cell, cells.at(-1));
 });

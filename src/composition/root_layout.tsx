@@ -1,5 +1,5 @@
 import { createContext, use, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Stack, usePathname, useRootNavigationState, useUnstableGlobalHref } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
@@ -10,6 +10,7 @@ import type { GuardDecision } from '@/core/router/redirect';
 import { pagesOverShell, shownStackOf, type NavStateLike } from '@/core/router/shown_stack';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { appPages } from './app_pages_loader';
+import { followPageFocus } from './page_focus';
 
 // A sign-in popup of the web preview reports its redirect before anything routes.
 completeWebAuthRedirect();
@@ -55,6 +56,11 @@ function useRouteGuard(): GuardDecision {
   useEffect(() => {
     if (chain !== null) AppDiagnostics.instance.report('router', 'too many redirects: ' + chain);
   }, [chain]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    return followPageFocus(appRouter, document);
+  }, [appRouter]);
 
   const shows = decision.kind === 'stay' || decision.kind === 'too_many';
   useEffect(() => {

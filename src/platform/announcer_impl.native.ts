@@ -1,8 +1,10 @@
-import { AccessibilityInfo } from 'react-native';
 import type { Announcer } from './announcer';
+import { SubscribedLiveRegion } from './live_region_feed';
 
-const talkBack: Announcer = { announce: (text) => AccessibilityInfo.announceForAccessibility(text) };
+// Android advises a live region over an announcement call, which its recent releases deprecate:
+// the app mounts one polite region and this feeds it.
+const region = new SubscribedLiveRegion();
 
 export function platformAnnouncer(): Announcer {
-  return talkBack;
+  return region;
 }

@@ -1,6 +1,5 @@
 import type { Announcer } from './announcer';
-
-const CLEAR_MS = 5000;
+import { LiveRegionFeed } from './live_region_feed';
 
 /**
  * A polite live region, out of sight: a browser has no announcement call, but a screen reader reads
@@ -8,22 +7,17 @@ const CLEAR_MS = 5000;
  */
 class LiveRegionAnnouncer implements Announcer {
   private region: HTMLElement | null = null;
-  private pending: ReturnType<typeof setTimeout> | null = null;
+  private readonly feed = new LiveRegionFeed((text) => {
+    if (typeof document !== 'undefined') this.ensureRegion().textContent = text;
+  });
 
   announce(text: string): void {
     if (typeof document === 'undefined') return;
-    const region = this.ensureRegion();
-    // Emptied first, so the same text twice is read twice; set on the next task, after the change.
-    region.textContent = '';
-    if (this.pending !== null) clearTimeout(this.pending);
-    this.pending = setTimeout(() => {
-      region.textContent = text;
-      // Emptied once read, so no stale reply waits at the end of the page for a reading cursor.
-      this.pending = setTimeout(() => {
-        this.pending = null;
-        region.textContent = '';
-      }, CLEAR_MS);
-    }, 50);
+    this.feed.say(text);
+  }
+
+  prepare(): void {
+    if (typeof document !== 'undefined') this.ensureRegion();
   }
 
   private ensureRegion(): HTMLElement {

@@ -1,4 +1,4 @@
-import { useContext, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { usePathname } from 'expo-router';
@@ -9,6 +9,7 @@ import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from './app_text';
 import { controlText } from './light_fixed';
 import { LucideGlyph } from './lucide_glyph';
+import { focusNode } from './overlay/layer_focus';
 import { PemraIcon, type PemraGlyph } from './pemra_icon';
 import { backOrUp } from './screen_context';
 import { toolkitTexts } from './toolkit_texts';
@@ -37,6 +38,11 @@ export interface PemraAppBarProps {
   testID?: string;
   /** A page of its own colour (the black scanner) in place of the theme's. */
   background?: string;
+  /**
+   * The title takes the focus when the bar appears: a bar that replaces another in place (a
+   * selection mode's) takes away the control that was pressed.
+   */
+  takeFocus?: boolean;
 }
 
 /** Height the bar asks of the page frame (the status-bar inset comes on top). */
@@ -52,8 +58,15 @@ export function PemraAppBar({
   bottom,
   testID,
   background: backgroundOverride,
+  takeFocus = false,
 }: PemraAppBarProps) {
   usePalette();
+  const titleRef = useRef<unknown>(null);
+  useEffect(() => {
+    if (!takeFocus) return;
+    const t = setTimeout(() => focusNode(titleRef.current), 0);
+    return () => clearTimeout(t);
+  }, [takeFocus]);
   const insets = useContext(SafeAreaInsetsContext);
   const theme = AppTheme.current;
   const side = pemraAppBarSideWidth(leading.length, actions.length);
@@ -62,7 +75,12 @@ export function PemraAppBar({
   if (titleView !== undefined && titleView !== null) titleNode = titleView;
   else if (title !== undefined)
     titleNode = (
-      <Text accessibilityRole="header" numberOfLines={1} style={[PT.appBarTitle, { color: controlText() }]}>
+      <Text
+        ref={titleRef as never}
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[PT.appBarTitle, { color: controlText() }]}
+      >
         {title}
       </Text>
     );

@@ -4,18 +4,41 @@ import { AccessibilityInfo, findNodeHandle, Platform, type ViewProps } from 'rea
 export type Opener = { focus: () => void } | number | null;
 
 let lastTouched: number | null = null;
+let lastPressed: Opener = null;
+let pressedAfterTouch = false;
 
-/** Remembers the view a touch started on, the best guess of the control that opens a layer. */
+/** Remembers the view a touch started on, a guess of the control that opens a layer. */
 export function noteTouch(target: unknown): void {
-  if (typeof target === 'number') lastTouched = target;
+  if (typeof target !== 'number') return;
+  lastTouched = target;
+  pressedAfterTouch = false;
+}
+
+/**
+ * Remembers the control a press (a click) landed on. A screen reader's activation is a click and no
+ * touch (TalkBack's double tap), so this names the opener where the last touch would be stale.
+ */
+export function notePress(event: { target?: unknown; nativeEvent?: { target?: unknown } }): void {
+  if (Platform.OS === 'web') {
+    const el = event.target as Partial<HTMLElement> | null | undefined;
+    const control = el?.closest?.('[tabindex],button,a,input,textarea,select') as HTMLElement | null;
+    if (control) lastPressed = control;
+  } else {
+    const tag = event.nativeEvent?.target;
+    if (typeof tag !== 'number') return;
+    lastPressed = tag;
+  }
+  pressedAfterTouch = true;
 }
 
 export function captureOpener(): Opener {
   if (Platform.OS === 'web') {
     const active = typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null);
-    return active && active !== document.body ? active : null;
+    if (active && active !== document.body) return active;
+    const pressed = lastPressed as Partial<HTMLElement> | null;
+    return pressed?.isConnected === true ? (pressed as HTMLElement) : null;
   }
-  return lastTouched;
+  return pressedAfterTouch && lastPressed !== null ? lastPressed : lastTouched;
 }
 
 /** Gives the screen reader's focus (and the browser's) to a view, an element or a tag. */

@@ -17,8 +17,10 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { white } from '@/core/theme/colors';
 import { currentAppLocale } from '@/l10n/l10n';
 import { materialTextsFor, type ModalLabels } from '@/l10n/material_fixes';
+import { announce } from '../a11y';
 import { AppText as Text } from '../app_text';
-import { captureOpener, focusNode, HIDDEN_BENEATH, noteTouch, type Opener } from './layer_focus';
+import { LiveRegion } from './live_region';
+import { captureOpener, focusNode, HIDDEN_BENEATH, notePress, noteTouch, type Opener } from './layer_focus';
 import { topLayers } from './top_layers';
 import {
   LayerTitleContext,
@@ -45,6 +47,19 @@ interface Entry {
   close: CloseOverlay<unknown>;
 }
 
+/** A layer's opener, then the openers of the layers beneath it that it was opened from. */
+type OpenerChain = { opener: Opener; on: number | null }[];
+
+/** The first opener that is still there: on the page, or on a layer still open. */
+function liveOpener(chain: OpenerChain, open: ReadonlySet<number>): Opener {
+  const there = (o: Opener) => (o as { isConnected?: boolean } | null)?.isConnected !== false;
+  return chain.find((c) => (c.on === null || open.has(c.on)) && there(c.opener))?.opener ?? null;
+}
+
+// A click reaches every layer's root first: the opener is the control pressed, also when a
+// screen reader pressed it without a touch.
+const PRESS_NOTES = { onClickCapture: notePress } as object;
+
 interface QueuedSnack extends SnackBarSpec {
   id: number;
 }
@@ -70,13 +85,17 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
 
   // Openers of the layers that closed, focused once the page beneath is live again (an inert
   // page refuses focus, and a close from an animation commits later than a timer of 0).
-  const focusAfterClose = useRef<Opener[]>([]);
+  const focusAfterClose = useRef<OpenerChain[]>([]);
   useEffect(() => {
-    const openers = focusAfterClose.current.splice(0);
-    if (openers.length === 0) return;
-    const t = setTimeout(() => focusNode(openers[openers.length - 1]), 0);
+    const chains = focusAfterClose.current.splice(0);
+    if (chains.length === 0) return;
+    const open = new Set(entries.map((e) => e.id));
+    const t = setTimeout(() => focusNode(liveOpener(chains[chains.length - 1], open)), 0);
     return () => clearTimeout(t);
   }, [entries]);
+  // Each open layer's chain of openers, so a layer opened from another finds its way back.
+  const chains = useRef(new Map<number, OpenerChain>());
+  const justClosed = useRef<{ id: number; chain: OpenerChain } | null>(null);
 
   // A host that goes (the session restarts) takes its layers off the app's stack.
   const layersUp = useRef(new Set<() => void>());
@@ -91,14 +110,24 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   /** Puts an entry on top; `dismiss` is what back, Escape and the barrier do to it. */
   const present = useCallback((shape: Omit<Entry, 'id' | 'close'>, dismiss: (remove: () => void) => void) => {
     const id = nextId.current++;
-    const opener = captureOpener();
+    // The control that opened it lies on the top layer, on the layer that just closed to open it
+    // (a sheet's choice that opens a dialog), or on the page.
+    const top = entriesRef.current[entriesRef.current.length - 1];
+    const from = top ? { id: top.id, chain: chains.current.get(top.id) ?? [] } : justClosed.current;
+    const chain: OpenerChain = [{ opener: captureOpener(), on: from?.id ?? null }, ...(from?.chain ?? [])];
+    chains.current.set(id, chain);
     let done = false;
     const remove = () => {
       if (done) return;
       done = true;
       popLayer();
       layersUp.current.delete(popLayer);
-      focusAfterClose.current.push(opener);
+      chains.current.delete(id);
+      focusAfterClose.current.push(chain);
+      justClosed.current = { id, chain };
+      setTimeout(() => {
+        if (justClosed.current?.id === id) justClosed.current = null;
+      }, 0);
       setEntries((list) => list.filter((e) => e.id !== id));
     };
     const entry: Entry = { ...shape, id, close: () => dismiss(remove) };
@@ -193,7 +222,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
 
   return (
     <OverlayContext.Provider value={api}>
-      <View style={styles.fill}>
+      <View style={styles.fill} {...PRESS_NOTES}>
         <View
           testID="overlay-page"
           style={styles.fill}
@@ -209,6 +238,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
           <OverlayLayer key={e.id} entry={e} beneath={i < entries.length - 1} />
         ))}
         {current ? <SnackBarView key={current.id} snack={current} onDone={dropSnack} /> : null}
+        <LiveRegion />
         {floating.map((f) => (
           <View key={f.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
             {f.node}
@@ -451,12 +481,13 @@ function SnackBarView({ snack, onDone }: { snack: QueuedSnack; onDone: (id: numb
     const t = setTimeout(() => onDone(snack.id), snack.duration ?? DEFAULT_SNACK_MS);
     return () => clearTimeout(t);
   }, [snack, onDone]);
+  // Read through the app's one live region, which was there before this bar.
+  useEffect(() => announce(snack.text), [snack]);
   const danger = snack.tone === 'danger';
   return (
     <View pointerEvents="box-none" style={[styles.snackSlot, { bottom: 16 + (insets?.bottom ?? 0) }]}>
       <View
         testID={snack.testID ?? 'snack-bar'}
-        accessibilityLiveRegion="polite"
         style={[
           styles.snack,
           { backgroundColor: danger ? PT.danger : theme.background, borderRadius: theme.radius },

@@ -3,6 +3,7 @@ import {
   memo,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
@@ -18,6 +19,7 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
+import { reverseCellTabOrder } from '@/core/widgets/reversed_tab_order';
 import { TimelineItemView, type TimelineItemDeps } from './node_timeline_item';
 import { sameTimelineCell } from './timeline_cell_memo';
 import { followCellId, type ChatFollowListProps } from './chat_follow';
@@ -143,6 +145,13 @@ export const TimelineList = memo(function TimelineList({
   // Recomputed when the cells' keys change, not for a streamed piece.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const order = useMemo(() => readingOrder(indexes, cells.keyAt), [indexes, keys, cells]);
+  // The keyboard follows the same order as the reader: the page holds the cells newest first.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = listRef.current?.getScrollableNode() as HTMLElement | null | undefined;
+    if (!node) return;
+    return reverseCellTabOrder(node, '[id^="chat-cell-"]');
+  }, [listRef]);
   return (
     <CellsContext.Provider value={cells}>
       <FlatList

@@ -73,6 +73,9 @@ export function InboxPage() {
   const [searchOpen, setSearchOpen] = useState(false);
   const [search, setSearch] = useState('');
   const [selecting, setSelecting] = useState(false);
+  // Once the owner has been in selection mode, each change of mode moves the focus to the new title.
+  const [modeChanged, setModeChanged] = useState(false);
+  if (selecting && !modeChanged) setModeChanged(true);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [bulkAction, setBulkAction] = useState(BulkAction.approve);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -250,6 +253,7 @@ export function InboxPage() {
 
   const appBar = selecting ? (
     <PemraAppBar
+      key="selecting"
       leading={[
         <PemraIconButton
           key="x"
@@ -260,6 +264,7 @@ export function InboxPage() {
         />,
       ]}
       title={t.inboxSelectedCount(sel.selectedIds.size)}
+      takeFocus
       actions={[
         <PemraTextButton
           key="all"
@@ -272,6 +277,7 @@ export function InboxPage() {
     />
   ) : (
     <PemraAppBar
+      key="browsing"
       leading={[
         <ProfileAvatarButton key="me" hideWhenWide />,
         ...(drawerOffered
@@ -317,6 +323,7 @@ export function InboxPage() {
             ]
       }
       testID="inbox-app-bar"
+      takeFocus={modeChanged}
     />
   );
 

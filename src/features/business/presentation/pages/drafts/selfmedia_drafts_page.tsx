@@ -67,6 +67,9 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
 
   const [tab, setTab] = useState<DraftsTab>('drafts');
   const [selecting, setSelecting] = useState(false);
+  // Once the owner has been in selection mode, each change of mode moves the focus to the new title.
+  const [modeChanged, setModeChanged] = useState(false);
+  if (selecting && !modeChanged) setModeChanged(true);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [deleting, setDeleting] = useState(false);
   const deletingRef = useRef(false);
@@ -396,6 +399,8 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
   return (
     <View testID="drafts-page" style={[styles.flex, { backgroundColor: PT.bg }]}>
       <PemraAppBar
+        key={selecting ? 'selecting' : 'browsing'}
+        takeFocus={modeChanged}
         title={selecting ? l.smDraftSelectedCount(count) : l.smDraftInboxTitle}
         leading={leading}
         actions={actions}
