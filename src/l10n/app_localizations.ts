@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2524 keys, 2103 plain texts (getters) and 421 messages
+ * The text catalog: 2526 keys, 2105 plain texts (getters) and 421 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -726,6 +726,12 @@ export interface AppLocalizations {
 
   /** "Couldn't remove it. Please try again later." */
   readonly bizFailedRemoveFailed: string;
+
+  /** "Posts on the box" */
+  readonly bizGalleryBoxPosts: string;
+
+  /** "Business pieces" */
+  readonly bizGalleryTitle: string;
 
   /** "Goals" */
   readonly bizGoals: string;
@@ -7815,6 +7821,8 @@ const TEXTS: readonly string[] = [
   'bizFailedAsk',
   'bizFailedRemove',
   'bizFailedRemoveFailed',
+  'bizGalleryBoxPosts',
+  'bizGalleryTitle',
   'bizGoals',
   'bizHowYouCompare',
   'bizKpiEngagement',

@@ -1,9 +1,14 @@
 import { useMemo } from 'react';
 import { navTabs } from '@/core/layout/workbench';
 import type { PemraTab } from '@/core/widgets/pemra_tab_bar';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
-import { approvalPlatform, awaitingDecision } from '@/features/selfmedia_approvals/domain/approval_rules';
+import {
+  approvalPlatform,
+  approvalPlatformLabel,
+  awaitingDecision,
+} from '@/features/selfmedia_approvals/domain/approval_rules';
 import { _titleFromPayload } from '@/features/selfmedia_approvals/domain/approval_titles';
 import { useAllApprovals } from '@/features/selfmedia_approvals/providers/use_all_approvals';
 
@@ -11,21 +16,23 @@ import { useAllApprovals } from '@/features/selfmedia_approvals/providers/use_al
 export interface PendingNeed {
   readonly id: string;
   readonly title: string;
+  /** The platform's name in the owner's language, never its code. */
   readonly platform: string;
 }
 
 /** Pending approvals that wait for the owner's decision, in the pending list's order. */
-export function needsOf(pending: readonly SelfmediaApproval[]): PendingNeed[] {
+export function needsOf(pending: readonly SelfmediaApproval[], t: AppLocalizations): PendingNeed[] {
   return awaitingDecision(pending).map((a) => ({
     id: a.id,
-    title: _titleFromPayload(a) || a.kind,
-    platform: approvalPlatform(a),
+    title: _titleFromPayload(a, t),
+    platform: approvalPlatformLabel(approvalPlatform(a), t),
   }));
 }
 
 export function usePendingNeeds(): PendingNeed[] {
+  const t = useL10n();
   const { pending } = useAllApprovals().state;
-  return useMemo(() => needsOf(pending), [pending]);
+  return useMemo(() => needsOf(pending, t), [pending, t]);
 }
 
 /** The four tabs; the view that calls it re-renders when the pending approvals change. */

@@ -2,6 +2,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useL10n } from '@/core/widgets/use_l10n';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
@@ -68,6 +69,7 @@ function samplePosts(now: number): BizPost[] {
 
 export function BusinessGallery() {
   usePalette();
+  const l = useL10n();
   const [now] = useState(() => Date.now());
   const [week, setWeek] = useState(false);
   const [chip, setChip] = useState<string | null>(null);
@@ -78,7 +80,7 @@ export function BusinessGallery() {
   const open = (p: BizPost) => context.store.get(routerProvider).push('/business/post', { extra: p });
   return (
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="business-gallery">
-      <PemraAppBar title="Business pieces" leading={[<PemraBackButton key="back" />]} />
+      <PemraAppBar title={l.bizGalleryTitle} leading={[<PemraBackButton key="back" />]} />
       <ScrollView contentContainerStyle={styles.body}>
         <DashedCreateButton label="让欧芙写一条帖子" onPress={() => undefined} testID="gallery-create" />
         <BizSection
@@ -101,7 +103,7 @@ export function BusinessGallery() {
             <BizPostRow post={p} onPress={() => open(p)} />
           </View>
         ))}
-        <BizSection title="Posts on the box" />
+        <BizSection title={l.bizGalleryBoxPosts} />
         {live.state === 'hasData' ? (
           live.data.map((p) => (
             <View key={p.id} style={styles.gapBelow}>
