@@ -58,3 +58,28 @@ test('the business pieces page is titled in Chinese on a Chinese screen', async 
   const text = await page.innerText();
   for (const english of ['Business pieces', 'Posts on the box']) assert.ok(!text.includes(english), english);
 });
+
+test('the whitelist bodies approve with 批准, and the legacy chat labels its send button by what it does', async (t) => {
+  const page = await openApprovals(t, [
+    { id: 'wl-1', kind: 'wechat_whitelist_confirm', payload: { proposed_whitelist: ['王姐', 'Lee'] } },
+    { id: 'wa-1', kind: 'wechat_whitelist_add', payload: { contact_name: 'Lee' } },
+  ]);
+  for (const id of ['whitelist-approve-wl-1', 'whitelist-add-approve-wa-1']) {
+    const button = page.locator(byTestId(id)).first();
+    await button.waitFor({ timeout: 20_000 });
+    assert.equal((await button.innerText()).trim(), '批准', id);
+  }
+
+  await t.control('POST', '/agent_socket/pace', { ms: 400 });
+  await t.open('/my-agents-legacy');
+  const send = page.locator(byTestId('legacy-send')).first();
+  await send.waitFor({ timeout: 20_000 });
+  // Nothing runs: the button sends, it adds to nothing.
+  assert.equal(await send.getAttribute('aria-label'), '发送');
+  const input = page.locator(byTestId('legacy-input')).first();
+  await input.fill('整理文件');
+  await input.press('Enter');
+  const inject = page.locator(byTestId('legacy-inject')).first();
+  await inject.waitFor({ timeout: 20_000 });
+  assert.equal(await inject.getAttribute('aria-label'), '追加指令');
+});
