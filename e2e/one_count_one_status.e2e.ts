@@ -3,19 +3,19 @@ import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
 import { agreeToAiConsent, openChatPage, pairThroughScreens, until } from './flows';
 
+const THREE_DECISIONS_TWO_NOTICES = [
+  { id: 'p1', kind: 'content_publish', payload: { platform: 'xhs', title: '春季菜单' } },
+  { id: 'p2', kind: 'content_publish', payload: { platform: 'xhs', title: '夏季菜单' } },
+  { id: 'p3', kind: 'content_publish', payload: { platform: 'douyin', title: '舞蹈' } },
+  // Notices are listed but wait for no decision.
+  { id: 'n1', kind: 'assistant_alert', payload: { platform: 'xhs', title: '库存不足' } },
+  { id: 'n2', kind: 'content_draft', payload: { platform: 'douyin', title: '草稿好了' } },
+];
+
 test('the inbox drawer heads with the count of the rows it lists, beside the badge counting decisions', async (t) => {
   const { page } = t;
   await pairThroughScreens(t);
-  await t.control('POST', '/approvals/seed', {
-    approvals: [
-      { id: 'p1', kind: 'content_publish', payload: { platform: 'xhs', title: '春季菜单' } },
-      { id: 'p2', kind: 'content_publish', payload: { platform: 'xhs', title: '夏季菜单' } },
-      { id: 'p3', kind: 'content_publish', payload: { platform: 'douyin', title: '舞蹈' } },
-      // Notices are listed but wait for no decision.
-      { id: 'n1', kind: 'assistant_alert', payload: { platform: 'xhs', title: '库存不足' } },
-      { id: 'n2', kind: 'content_draft', payload: { platform: 'douyin', title: '草稿好了' } },
-    ],
-  });
+  await t.control('POST', '/approvals/seed', { approvals: THREE_DECISIONS_TWO_NOTICES });
   await t.open('/home');
   await page.locator(byTestId('page-InboxPage')).first().waitFor();
   const badge = page.locator(byTestId('pemra-tab-bar')).locator(byTestId('count-badge')).first();
@@ -137,15 +137,7 @@ test(
 test('what waits for the owner: the cards that ask for a decision are the ones every count counts', async (t) => {
   const { page } = t;
   await pairThroughScreens(t);
-  await t.control('POST', '/approvals/seed', {
-    approvals: [
-      { id: 'p1', kind: 'content_publish', payload: { platform: 'xhs', title: '春季菜单' } },
-      { id: 'p2', kind: 'content_publish', payload: { platform: 'xhs', title: '夏季菜单' } },
-      { id: 'p3', kind: 'content_publish', payload: { platform: 'douyin', title: '舞蹈' } },
-      { id: 'n1', kind: 'assistant_alert', payload: { platform: 'xhs', title: '库存不足' } },
-      { id: 'n2', kind: 'content_draft', payload: { platform: 'douyin', title: '草稿好了' } },
-    ],
-  });
+  await t.control('POST', '/approvals/seed', { approvals: THREE_DECISIONS_TWO_NOTICES });
   await t.open('/home');
   const badge = page.locator(byTestId('pemra-tab-bar')).locator(byTestId('count-badge')).first();
   await until(
