@@ -3,19 +3,19 @@ import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
 import { agreeToAiConsent, openChatPage, pairThroughScreens, until } from './flows';
 
-test('the inbox drawer heads with the count the tab badge shows, and says what it counts', async (t) => {
+const THREE_DECISIONS_TWO_NOTICES = [
+  { id: 'p1', kind: 'content_publish', payload: { platform: 'xhs', title: '春季菜单' } },
+  { id: 'p2', kind: 'content_publish', payload: { platform: 'xhs', title: '夏季菜单' } },
+  { id: 'p3', kind: 'content_publish', payload: { platform: 'douyin', title: '舞蹈' } },
+  // Notices are listed but wait for no decision.
+  { id: 'n1', kind: 'assistant_alert', payload: { platform: 'xhs', title: '库存不足' } },
+  { id: 'n2', kind: 'content_draft', payload: { platform: 'douyin', title: '草稿好了' } },
+];
+
+test('the inbox drawer heads with the count of the rows it lists, beside the badge counting decisions', async (t) => {
   const { page } = t;
   await pairThroughScreens(t);
-  await t.control('POST', '/approvals/seed', {
-    approvals: [
-      { id: 'p1', kind: 'content_publish', payload: { platform: 'xhs', title: '春季菜单' } },
-      { id: 'p2', kind: 'content_publish', payload: { platform: 'xhs', title: '夏季菜单' } },
-      { id: 'p3', kind: 'content_publish', payload: { platform: 'douyin', title: '舞蹈' } },
-      // Notices are listed but wait for no decision.
-      { id: 'n1', kind: 'assistant_alert', payload: { platform: 'xhs', title: '库存不足' } },
-      { id: 'n2', kind: 'content_draft', payload: { platform: 'douyin', title: '草稿好了' } },
-    ],
-  });
+  await t.control('POST', '/approvals/seed', { approvals: THREE_DECISIONS_TWO_NOTICES });
   await t.open('/home');
   await page.locator(byTestId('page-InboxPage')).first().waitFor();
   const badge = page.locator(byTestId('pemra-tab-bar')).locator(byTestId('count-badge')).first();
@@ -26,7 +26,7 @@ test('the inbox drawer heads with the count the tab badge shows, and says what i
   );
   await page.locator(byTestId('inbox-menu')).first().click();
   const subtitle = await page.locator(byTestId('inbox-drawer-subtitle')).first().innerText();
-  assert.equal(subtitle, '3 条等你确认 · 共 5 条 · 2 个平台');
+  assert.equal(subtitle, '5 条待处理 · 2 个平台');
   await t.shot('drawer-counts');
 });
 
@@ -133,3 +133,27 @@ test(
   },
   { viewport: 'wide' },
 );
+
+test('what waits for the owner: the cards that ask for a decision are the ones every count counts', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await t.control('POST', '/approvals/seed', { approvals: THREE_DECISIONS_TWO_NOTICES });
+  await t.open('/home');
+  const badge = page.locator(byTestId('pemra-tab-bar')).locator(byTestId('count-badge')).first();
+  await until(
+    () => badge.innerText().catch(() => ''),
+    (s) => s === '3',
+    'the badge',
+  );
+  await t.open('/selfmedia/approvals');
+  await page.locator(byTestId('approval-card-n2')).first().waitFor({ timeout: 20_000 });
+  const asking = await page.locator('[data-testid^="approval-approve-"]').count();
+  assert.equal(asking, 3, 'cards with an approve button');
+  for (const id of ['n1', 'n2']) {
+    const card = page.locator(byTestId('approval-card-' + id)).first();
+    await card.locator(byTestId('approval-seen-' + id)).waitFor();
+    assert.equal(await card.locator(byTestId('approval-countdown')).count(), 0, 'no deadline on ' + id);
+    assert.equal(await card.locator(byTestId('approval-reject-' + id)).count(), 0, 'no reject on ' + id);
+  }
+  await t.shot('decisions-and-notices');
+});

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { byTestId, test, type TestContext } from './harness';
-import { pairThroughScreens } from './flows';
+import { TAKEOVER_PAGE_PATH } from '../devbox/takeover';
+import { pairThroughScreens, until } from './flows';
 
 /** Twelve approvals waiting for the owner, seeded after pairing so no earlier read of the list saw them. */
 async function pairAndSeed(t: TestContext): Promise<string[]> {
@@ -55,8 +56,32 @@ test(
   { viewport: 'wide', timeoutMs: 90_000 },
 );
 
-test('the takeover page says in Chinese that the remote screen loads, before anything was typed', async (t) => {
+test('the takeover page says in Chinese that the remote screen loads, until its first frame', async (t) => {
   await pairThroughScreens(t);
-  await openTakeover(t, 'ADDR2');
-  assert.equal(await t.page.locator(byTestId('takeover-bridge-status')).first().textContent(), '正在加载…');
+  // The remote screen is held back until the line has been read.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await t.page.route('**' + TAKEOVER_PAGE_PATH + '**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await t.control('POST', '/takeover/create', { code: 'ADDR2', platform: 'douyin', platform_name: '抖音' });
+  await t.open('/takeover/ADDR2');
+  const status = t.page.locator(byTestId('takeover-bridge-status')).first();
+  await until(
+    () => status.textContent(),
+    (s) => s === '正在加载…',
+    'the loading line',
+  );
+  release();
+  await t.page
+    .frameLocator('iframe[data-testid="takeover-frame"]')
+    .locator('[data-testid="fake-takeover-page"]')
+    .waitFor({ timeout: 20_000 });
+  await until(
+    () => status.textContent(),
+    (s) => s === '',
+    'the line to end with the first frame',
+    3_000,
+  );
 });

@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2526 keys, 2105 plain texts (getters) and 421 messages
+ * The text catalog: 2526 keys, 2107 plain texts (getters) and 419 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -729,6 +729,12 @@ export interface AppLocalizations {
 
   /** "Couldn't remove it. Please try again later." */
   readonly bizFailedRemoveFailed: string;
+
+  /** "Posts on the box" */
+  readonly bizGalleryBoxPosts: string;
+
+  /** "Business pieces" */
+  readonly bizGalleryTitle: string;
 
   /** "Goals" */
   readonly bizGoals: string;
@@ -3012,12 +3018,6 @@ export interface AppLocalizations {
 
   /** "Deselect all" */
   readonly inboxDeselectAll: string;
-
-  /** "{decisions} awaiting you · {platforms, plural, one{1 platform} other{{platforms} platforms}}" */
-  inboxDrawerAwaiting(decisions: number, platforms: number): string;
-
-  /** "{decisions} awaiting you · {listed} in all · {platforms, plural, one{1 platform} other{{platforms} …" */
-  inboxDrawerAwaitingOfListed(decisions: number, listed: number, platforms: number): string;
 
   /** "{pending} pending · {platforms, plural, one{1 platform} other{{platforms} platforms}}" */
   inboxDrawerSubtitle(pending: number, platforms: number): string;
@@ -7822,6 +7822,8 @@ const TEXTS: readonly string[] = [
   'bizFailedAsk',
   'bizFailedRemove',
   'bizFailedRemoveFailed',
+  'bizGalleryBoxPosts',
+  'bizGalleryTitle',
   'bizGoals',
   'bizHowYouCompare',
   'bizKpiEngagement',
@@ -9881,8 +9883,6 @@ const MESSAGES: readonly (readonly [string, ...string[]])[] = [
   ['inboxBulkSummary', 'succeeded', 'failed', 'failureHint'],
   ['inboxConfirmVerb', 'verb'],
   ['inboxConfirmVerbCount', 'verb', 'count'],
-  ['inboxDrawerAwaiting', 'decisions', 'platforms'],
-  ['inboxDrawerAwaitingOfListed', 'decisions', 'listed', 'platforms'],
   ['inboxDrawerSubtitle', 'pending', 'platforms'],
   ['inboxEmptyDesc', 'assistantName'],
   ['inboxMarkedKnownCount', 'count'],

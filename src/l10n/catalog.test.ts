@@ -80,11 +80,11 @@ describe('catalog data', () => {
     // brokerChatEmptyFileSkipped and brokerChatAttachmentRefused, an empty file and an attachment the box refused,
     // boxGone and chatCompactDone, for what the box no longer has and a compaction that worked,
     // takeoverBridgeLoading, the remote screen's status line before the page speaks,
-    // and inboxDrawerAwaiting and inboxDrawerAwaitingOfListed, the drawer's head counting what awaits a decision
+    // and bizGalleryTitle and bizGalleryBoxPosts, the business pieces page's title and its box section
     expect(keys).toHaveLength(2524);
     expect(Object.keys(EN).sort()).toEqual([...keys].sort());
     expect(Object.keys(ZH).sort()).toEqual([...keys].sort());
-    expect(keys.filter((k) => META[k].args).length).toBe(421);
+    expect(keys.filter((k) => META[k].args).length).toBe(419);
   });
 
   it('gives Simplified Chinese a text of its own wherever the tables say so', () => {

@@ -2,10 +2,12 @@ import { useCallback, useLayoutEffect, useMemo, useSyncExternalStore } from 'rea
 import { useNotifier } from '@/core/app_session';
 import { navTabs } from '@/core/layout/workbench';
 import type { PemraTab } from '@/core/widgets/pemra_tab_bar';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import {
   approvalPlatform,
+  approvalPlatformLabel,
   awaitingDecision,
   needsDecision,
 } from '@/features/selfmedia_approvals/domain/approval_rules';
@@ -17,21 +19,23 @@ import { useAllApprovals } from '@/features/selfmedia_approvals/providers/use_al
 export interface PendingNeed {
   readonly id: string;
   readonly title: string;
+  /** The platform's name in the owner's language, never its code. */
   readonly platform: string;
 }
 
 /** Pending approvals that wait for the owner's decision, in the pending list's order. */
-export function needsOf(pending: readonly SelfmediaApproval[]): PendingNeed[] {
+export function needsOf(pending: readonly SelfmediaApproval[], t: AppLocalizations): PendingNeed[] {
   return awaitingDecision(pending).map((a) => ({
     id: a.id,
-    title: _titleFromPayload(a) || a.kind,
-    platform: approvalPlatform(a),
+    title: _titleFromPayload(a, t),
+    platform: approvalPlatformLabel(approvalPlatform(a), t),
   }));
 }
 
 export function usePendingNeeds(): PendingNeed[] {
+  const t = useL10n();
   const { pending } = useAllApprovals().state;
-  return useMemo(() => needsOf(pending), [pending]);
+  return useMemo(() => needsOf(pending, t), [pending, t]);
 }
 
 const counts = new WeakMap<readonly SelfmediaApproval[], number>();

@@ -59,15 +59,22 @@ describe('chat table', () => {
     expect(flat(screen.getByTestId('chat-table-header-row').props.style).backgroundColor).toBe(PT.surface2);
   });
 
-  it('gives each column its widest cell, at most 220 px', () => {
+  it('gives each column its widest cell, at most 220 px, and fills a wider frame', () => {
     show();
     const measures = screen.getAllByTestId('chat-table-measure', { includeHiddenElements: true });
     const widths = [80, 40, 500, 120, 0, 0];
     measures.forEach((m, i) =>
       fireEvent(m, 'layout', { nativeEvent: { layout: { width: widths[i], height: 20, x: 0, y: 0 } } }),
     );
-    const cells = screen.getAllByTestId('chat-table-cell').map((c) => flat(c.props.style).width);
-    expect(cells).toEqual([120, 40, 220, 120, 40, 220]);
+    const cells = () => screen.getAllByTestId('chat-table-cell').map((c) => flat(c.props.style).width);
+    // A pixel of slack over each measured width (the web reports whole pixels), and one more for
+    // the left border of a column after the first: either missing wraps the text.
+    expect(cells()).toEqual([121, 42, 221, 121, 42, 221]);
+    // In a wider frame the columns widen alike until the table fills it; in a narrower one they stay.
+    sizeTable(600, 384);
+    expect(cells()).toEqual([193, 114, 293, 193, 114, 293]);
+    sizeTable(300, 384);
+    expect(cells()).toEqual([121, 42, 221, 121, 42, 221]);
   });
 
   it.each([

@@ -32,6 +32,7 @@ export type ChatCellRenderer = (cell: ChatTableCell, style: TextStyle) => ReactN
 export const kTableCellMaxWidth = 220;
 export const kTableFadeWidth = 28;
 const kScrollBarRoom = 8;
+const kCellBorder = 1;
 
 const alignOf = (a: string | null | undefined): ChatCellAlign =>
   a === 'center' ? 'center' : a === 'right' ? 'end' : 'start';
@@ -63,6 +64,17 @@ export function tableEdges(offset: number, maxOffset: number): { moreBefore: boo
   return { moreAfter: maxOffset - 1 > offset, moreBefore: offset > 1 };
 }
 
+/**
+ * The drawn column widths: the natural ones, widened alike until the table fills its frame when
+ * they are narrower, so a short table uses the reply's width instead of hugging its start.
+ */
+export function fillWidths(natural: readonly number[], frame: number): readonly number[] {
+  const total = natural.reduce((a, b) => a + b, 0);
+  if (natural.length === 0 || frame <= total) return natural;
+  const extra = Math.floor((frame - total) / natural.length);
+  return natural.map((w) => w + extra);
+}
+
 export function cellStyle(base: TextStyle, header: boolean, textColor: string): TextStyle {
   const size = (base.fontSize ?? 15) - 1;
   const s: TextStyle = { ...base, fontSize: size, lineHeight: size * 1.35 };
@@ -86,6 +98,7 @@ export function ChatMarkdownTable({ rows, style, renderCell }: ChatMarkdownTable
   const [widths, setWidths] = useState<readonly number[]>([]);
   const measured = useRef<number[][]>([]);
   const [edges, setEdges] = useState({ moreBefore: false, moreAfter: false });
+  const [frameWidth, setFrameWidth] = useState(0);
   const metrics = useRef({ offset: 0, viewport: 0, content: 0 });
 
   const recompute = useCallback(() => {
@@ -99,19 +112,25 @@ export function ChatMarkdownTable({ rows, style, renderCell }: ChatMarkdownTable
   }, []);
 
   const onMeasureCell = (r: number, c: number) => (e: LayoutChangeEvent) => {
-    const w = Math.ceil(e.nativeEvent.layout.width);
+    // A pixel of slack: the web reports whole pixels, and 80 for a text of 80.3 wraps it.
+    const w = Math.ceil(e.nativeEvent.layout.width) + 1;
     const m = measured.current;
     (m[r] ??= [])[c] = w;
-    const next = Array.from({ length: grid.columns }, (_, i) =>
-      Math.min(
-        kTableCellMaxWidth,
-        m.reduce((acc, row) => Math.max(acc, row?.[i] ?? 0), 0),
-      ),
+    // A drawn cell after the first also holds its left border, which the measured copy has not:
+    // without that pixel its text wraps ("新粉/丝").
+    const next = Array.from(
+      { length: grid.columns },
+      (_, i) =>
+        Math.min(
+          kTableCellMaxWidth,
+          m.reduce((acc, row) => Math.max(acc, row?.[i] ?? 0), 0),
+        ) + (i > 0 ? kCellBorder : 0),
     );
     setWidths((prev) => (prev.length === next.length && prev.every((v, i) => v === next[i]) ? prev : next));
   };
 
   if (grid.columns === 0) return null;
+  const shown = fillWidths(widths, frameWidth);
 
   const cellView = (cell: ChatTableCell | null, header: boolean) =>
     cell === null
@@ -146,6 +165,7 @@ export function ChatMarkdownTable({ rows, style, renderCell }: ChatMarkdownTable
         contentContainerStyle={styles.scrollContent}
         onLayout={(e) => {
           metrics.current.viewport = e.nativeEvent.layout.width;
+          setFrameWidth(e.nativeEvent.layout.width);
           recompute();
         }}
         onContentSizeChange={(w) => {
@@ -176,8 +196,8 @@ export function ChatMarkdownTable({ rows, style, renderCell }: ChatMarkdownTable
                     testID="chat-table-cell"
                     style={[
                       styles.cell,
-                      widths[c] !== undefined ? { width: widths[c] } : styles.cellNatural,
-                      c > 0 && { borderLeftWidth: 1, borderLeftColor: p.line },
+                      shown[c] !== undefined ? { width: shown[c] } : styles.cellNatural,
+                      c > 0 && { borderLeftWidth: kCellBorder, borderLeftColor: p.line },
                       { alignItems: alignItems[cell?.align ?? 'start'] },
                     ]}
                   >
@@ -241,6 +261,8 @@ const styles = StyleSheet.create({
     userSelect: 'none',
   },
   measureCell: {
+    // Copies past the frame's edge keep their natural width instead of being squeezed into it.
+    flexShrink: 0,
     maxWidth: kTableCellMaxWidth,
     paddingHorizontal: 8,
     paddingVertical: 6,

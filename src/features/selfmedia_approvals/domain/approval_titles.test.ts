@@ -94,6 +94,26 @@ describe('kind styles', () => {
   });
 });
 
+describe('a notice without its language', () => {
+  const zhTw = lookupAppLocalizations(parseLocaleTag('zh-TW'));
+  const alert = (title: string) => ap('assistant_alert', { platform: 'xhs', title });
+  it.each([
+    ['a Chinese headline on a Chinese screen keeps it', alert('库存不足'), zh, '库存不足'],
+    ['and on a Traditional Chinese screen', alert('库存不足'), zhTw, '库存不足'],
+    ['a Chinese headline on an English screen', alert('库存不足'), en, 'Alert'],
+    ['an English headline on a Chinese screen', alert('Low stock'), zh, '提醒'],
+    ['an English headline on an English screen', alert('Low stock'), en, 'Low stock'],
+    [
+      'a stated language wins over the headline',
+      ap('assistant_alert', { lang: 'en', title: '库存不足' }),
+      zh,
+      '提醒',
+    ],
+  ])('%s', (_name, a, l, want) => {
+    expect(approvalCardTitle(a, l)).toBe(want);
+  });
+});
+
 describe('approvalCardTitle', () => {
   const spec = { _ui_spec: { layout: { kind: 'options' }, title: 'Pick a cover' } };
   it.each([
@@ -139,7 +159,7 @@ describe('approvalCardTitle', () => {
       ap('wechat_reply', { contact_name: 'Lee' }),
       'Reply to Lee (Weixin auto-reply pending)',
     ],
-    ['9 wechat reply falls to workflow', ap('wechat_reply', {}, 'wf'), 'wf'],
+    ['9 wechat reply falls to its label', ap('wechat_reply', {}, 'wf'), '💬 Weixin reply'],
     ['9 wechat reply falls to its label', ap('wechat_reply', {}), '💬 Weixin reply'],
     ['10 whitelist confirm', ap('wechat_whitelist_confirm', { summary: '3 people' }), '3 people'],
     ['11 contacts manage', ap('wechat_contacts_manage', {}), 'Organize Weixin auto-reply list'],
@@ -165,7 +185,12 @@ describe('approvalCardTitle', () => {
       ap('content_publish', { title: '', summary: 'Sum', topic: 'Top' }),
       'Sum',
     ],
-    ['15 workflow type', ap('made_up', {}, 'weekly'), 'weekly'],
+    // The workflow type is a machine word, never a title.
+    [
+      '15 no title: the kind label, not the workflow type',
+      ap('content_publish', {}, 'selfmedia'),
+      'Publish content',
+    ],
   ])('%s', (_rule, a, title) => {
     expect(approvalCardTitle(a, en)).toBe(title);
   });

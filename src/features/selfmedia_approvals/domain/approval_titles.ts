@@ -3,7 +3,7 @@ import { parseColor, type Color, type PTPalette } from '@/core/theme';
 import { fmtDateMedium, fmtMonthDay } from '@/core/time/local_format';
 import { routerNoticeText } from '@/features/box/domain/runtime_notice';
 import type { AppLocalizations } from '@/l10n/app_localizations';
-import { isChineseLocaleName } from '@/l10n/app_language';
+import { isChineseLocaleName, looksChinese } from '@/l10n/app_language';
 import { contentLangMatchesApp } from '@/l10n/content_labels';
 import { ambientL10n, isChineseLeak } from '@/l10n/l10n';
 import type { SelfmediaApproval } from '../data/selfmedia_approval';
@@ -155,6 +155,21 @@ function platformNameOf(a: SelfmediaApproval, t: AppLocalizations): string {
   return _platformBrandName(p, t) ?? p;
 }
 
+/**
+ * Whether a notice was written in the interface's language. A notice without "lang" counts as
+ * English, unless its own headline is Chinese: such a notice would otherwise lose its text on a
+ * Chinese screen, and say it was written before a language switch that never happened.
+ */
+export function noticeLangMatchesApp(
+  p: Record<string, unknown>,
+  t: AppLocalizations = ambientL10n(),
+): boolean {
+  if (typeof p.lang === 'string' && p.lang.trim() !== '') return contentLangMatchesApp(p.lang, t);
+  const text = nonEmpty(p.title) ?? nonEmpty(p.summary);
+  if (text !== null && looksChinese(text)) return isChineseLocaleName(t.localeName);
+  return contentLangMatchesApp(null, t);
+}
+
 /** The one title every screen gives an approval. */
 export function approvalCardTitle(a: SelfmediaApproval, t: AppLocalizations = ambientL10n()): string {
   const p = a.payload;
@@ -162,7 +177,7 @@ export function approvalCardTitle(a: SelfmediaApproval, t: AppLocalizations = am
   if (k === 'assistant_brief' || k === 'assistant_alert') {
     const byKey = routerNoticeText(p.titleKey, p.args, t);
     if (byKey !== null) return byKey;
-    if (!contentLangMatchesApp(p.lang, t))
+    if (!noticeLangMatchesApp(p, t))
       return k === 'assistant_alert' ? t.assistantAlertKind : t.assistantBriefKind;
   }
   if (k === 'content_draft') return t.smApprovalsTitleDraftReady(platformNameOf(a, t));
@@ -197,7 +212,8 @@ export function approvalCardTitle(a: SelfmediaApproval, t: AppLocalizations = am
   const first = [p.title, p.summary, p.topic].find((v) => typeof v === 'string' && v.length > 0) as
     string | undefined;
   if (first !== undefined) return isChineseLeak(first, t) ? styleLabel(k, t) : first;
-  return a.workflowType !== '' ? a.workflowType : styleLabel(k, t);
+  // The workflow type is a machine word ("selfmedia"): the kind's own label says it in words.
+  return styleLabel(k, t);
 }
 
 export const _titleFromPayload = approvalCardTitle;

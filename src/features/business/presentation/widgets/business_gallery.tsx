@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, View } from 'react-native';
+import { useL10n } from '@/core/widgets/use_l10n';
 import { shownData } from '@/core/async_value';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -70,6 +71,7 @@ function samplePosts(now: number): BizPost[] {
 
 export function BusinessGallery() {
   usePalette();
+  const l = useL10n();
   const [now] = useState(() => Date.now());
   const [week, setWeek] = useState(false);
   const [chip, setChip] = useState<string | null>(null);
@@ -80,7 +82,7 @@ export function BusinessGallery() {
   const open = (p: BizPost) => context.store.get(routerProvider).push('/business/post', { extra: p });
   return (
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="business-gallery">
-      <PemraAppBar title="Business pieces" leading={[<PemraBackButton key="back" />]} />
+      <PemraAppBar title={l.bizGalleryTitle} leading={[<PemraBackButton key="back" />]} />
       {/* The box's posts are drawn as they come near the screen: an owner may hold thousands. */}
       <FlashList
         testID="business-gallery-list"
@@ -115,7 +117,7 @@ export function BusinessGallery() {
                 <BizPostRow post={p} onPress={() => open(p)} />
               </View>
             ))}
-            <BizSection title="Posts on the box" />
+            <BizSection title={l.bizGalleryBoxPosts} />
             {live.state !== 'hasData' && live.lastData === undefined ? (
               <BizEmptyNote text={live.state === 'loading' ? '…' : String(live.error)} />
             ) : null}

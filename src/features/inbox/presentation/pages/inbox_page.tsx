@@ -436,12 +436,7 @@ export function InboxPage() {
             width={290}
             testID="inbox-drawer"
           >
-            <PlatformDrawer
-              groups={view.groups}
-              decisions={view.decisionCount}
-              current={view.shownPlatform}
-              onPick={pickPlatform}
-            />
+            <PlatformDrawer groups={view.groups} current={view.shownPlatform} onPick={pickPlatform} />
           </ModalDrawer>
         </View>
       </DrawerBackCloser>
@@ -488,23 +483,17 @@ function ReasonDialog({ count, close }: { count: number; close: (v?: string) => 
 
 function PlatformDrawer({
   groups,
-  decisions,
   current,
   onPick,
 }: {
   groups: [string, SelfmediaApproval[]][];
-  /** The count the tab's badge and the segment show: what waits for the owner's decision. */
-  decisions: number;
   current: string | null;
   onPick: (key: string) => void;
 }) {
   const t = useL10n();
+  // The head counts the rows it heads: every listed item, notices too.
   const listed = groups.reduce((n, [, g]) => n + g.length, 0);
-  // The rows count every listed item, notices too; the headline counts what the badge counts, and says so.
-  const subtitle =
-    listed === decisions
-      ? t.inboxDrawerAwaiting(decisions, groups.length)
-      : t.inboxDrawerAwaitingOfListed(decisions, listed, groups.length);
+  const subtitle = t.inboxDrawerSubtitle(listed, groups.length);
   return (
     <View style={[styles.drawer, { backgroundColor: PT.surface }]}>
       <Text style={[styles.drawerTitle, { color: PT.text }]}>{t.inboxTitle}</Text>

@@ -351,7 +351,7 @@ export function ChatPage({ mode: _mode = 'main' }: { mode?: ChatMode }) {
                 <PemraIconButton
                   icon="forward"
                   testID="legacy-send"
-                  tooltip={l.chatInjectionTooltip}
+                  tooltip={l.brokerChatSend}
                   disabled={awaiting}
                   onPress={() => send(input)}
                 />

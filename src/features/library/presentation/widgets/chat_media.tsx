@@ -77,11 +77,13 @@ function MemoryPicture({
   width,
   testID,
   label,
+  onUndecodable,
 }: {
   bytes: Uint8Array;
   width: number;
   testID?: string;
   label: string | null;
+  onUndecodable?: () => void;
 }) {
   const [ratio, setRatio] = useState(1);
   const [uri] = useState(() => dataUriOf(bytes));
@@ -94,6 +96,7 @@ function MemoryPicture({
         const s = e.nativeEvent.source;
         if (s && s.width > 0 && s.height > 0) setRatio(s.width / s.height);
       }}
+      onError={onUndecodable}
       style={{ width, height: width / ratio }}
       resizeMode="contain"
     />
@@ -177,18 +180,21 @@ export function SignedImage({
       const res = await client.get<Uint8Array>(url, { responseType: 'bytes', receiveTimeoutMs: 8_000 });
       return res.data instanceof Uint8Array ? res.data : new Uint8Array(0);
     };
-    load().then(
-      (bytes) => alive && setShown({ url, bytes, error: null }),
-      (e: unknown) => {
-        if (!alive) return;
-        setShown((s) => ({
-          url,
-          bytes: s.url === url ? s.bytes : null,
-          error: String(e instanceof Error ? e.message : e),
-        }));
-        onErrorRef.current?.(e);
-      },
-    );
+    const fail = (e: unknown) => {
+      if (!alive) return;
+      setShown((s) => ({
+        url,
+        bytes: s.url === url ? s.bytes : null,
+        error: String(e instanceof Error ? e.message : e),
+      }));
+      onErrorRef.current?.(e);
+    };
+    load().then((bytes) => {
+      if (!alive) return;
+      // An empty answer is no picture either; without this it would show as loading for good.
+      if (bytes.length === 0) fail(new Error('empty picture'));
+      else setShown({ url, bytes, error: null });
+    }, fail);
     return () => {
       alive = false;
     };
@@ -206,6 +212,12 @@ export function SignedImage({
         width={w}
         testID={testID}
         label={label}
+        // Bytes that are not a picture (a page answered in its place) fail like a failed load.
+        onUndecodable={() => {
+          const e = new Error('not a picture');
+          setShown((s) => (s.url === url ? { ...s, bytes: null, error: e.message } : s));
+          onErrorRef.current?.(e);
+        }}
       />
     );
   }

@@ -13,7 +13,7 @@ import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
-import { isTikTokPost } from '../../domain/approval_rules';
+import { isInformationalApproval, isTikTokPost } from '../../domain/approval_rules';
 import {
   _chipLabelFor,
   _KindStyle,
@@ -112,7 +112,11 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
     kind === 'content_delete' ||
     kind === 'action_request' ||
     isInformationalKind(kind);
-  const showCountdown = !isReplyReviewKind(kind) && !isNoticeKind(kind) && kind !== 'browser_takeover';
+  // One rule says what waits for the owner, as the counts do: a card that needs no decision has no
+  // deadline to show and is answered with "seen", however its kind is drawn.
+  const notice = isInformationalApproval(approval);
+  const showCountdown =
+    !notice && !isReplyReviewKind(kind) && !isNoticeKind(kind) && kind !== 'browser_takeover';
   const preview = postPreviewOf(approval);
 
   // A failed answer keeps the row; the owner learns why from the state's error.
@@ -149,7 +153,10 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
   );
 
   let actions = null;
-  if (isInformationalKind(kind)) {
+  if (
+    isInformationalKind(kind) ||
+    (notice && kind !== 'login_expired_notice' && !uiSpecOf(approval.payload))
+  ) {
     actions = filled(t.smApprovalsMarkSeen, () => void onApprove(), 'approval-seen-' + approval.id);
   } else if (kind === 'login_expired_notice') {
     actions = (

@@ -14,7 +14,8 @@ import { useShown } from '@/core/widgets/use_shown';
 import { noticeTitleOf } from '@/features/box/domain/runtime_notice';
 import { composerPrefillProvider } from '@/core/router/composer_prefill';
 import { openExternalProvider } from '@/features/connectors/open_external';
-import { contentKeyLabel, contentLangMatchesApp, ContentKeySet } from '@/l10n/content_labels';
+import { contentKeyLabel, ContentKeySet } from '@/l10n/content_labels';
+import { noticeLangMatchesApp } from '../../domain/approval_titles';
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import { selfmediaAllApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
 import { CardBoundary } from '../pages/approval_card_parts';
@@ -46,7 +47,7 @@ export function AssistantBriefBody({
   const payload = approval.payload;
   const items = useMemo(() => briefItemsOf(payload, l), [payload, l]);
 
-  if (!anyLanguage && !contentLangMatchesApp(payload.lang, l)) {
+  if (!anyLanguage && !noticeLangMatchesApp(payload, l)) {
     return (
       <View testID={'brief-body-' + approval.id} style={styles.column}>
         <Text style={[styles.prose, { color: p.text2 }]}>{l.assistantBriefOtherLanguage}</Text>
@@ -147,7 +148,7 @@ function TodayBrief() {
   }, [picked, stored.brief, briefs, alive]);
 
   const shown = todayBriefToShow(stored.dismissedId, at, pending, stored.brief);
-  if (shown === null || !contentLangMatchesApp(shown.payload.lang, l)) return null;
+  if (shown === null || !noticeLangMatchesApp(shown.payload, l)) return null;
 
   const onGotIt = async () => {
     setBusy(true);

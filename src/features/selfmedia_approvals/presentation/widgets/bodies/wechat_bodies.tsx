@@ -165,7 +165,7 @@ export function WechatWhitelistConfirmBody({ approval }: { approval: SelfmediaAp
         />
         <SpinnerButton
           testID={'whitelist-approve-' + approval.id}
-          label={t.smApprovalsApprove}
+          label={t.inboxApproveVerb}
           busy={busy}
           disabled={busy || selected.length === 0}
           onPress={() =>
@@ -260,7 +260,7 @@ export function WechatWhitelistAddBody({ approval }: { approval: SelfmediaApprov
         />
         <SpinnerButton
           testID={'whitelist-add-approve-' + approval.id}
-          label={t.smApprovalsApprove}
+          label={t.inboxApproveVerb}
           busy={busy}
           disabled={busy || contact === null}
           onPress={approve}
