@@ -111,6 +111,17 @@ describe('retry and error log', () => {
       expect(new Set(sent.map((x) => x.headers['Idempotency-Key']))).toEqual(new Set([idempotencyKey]));
   });
 
+  it.each([
+    ['its own message', 'handshake failed', new Error('ECONNRESET'), 'handshake failed'],
+    ['without a message, its cause', '', new Error('ECONNRESET'), 'ECONNRESET'],
+    ['without either, "unknown"', '', undefined, 'unknown'],
+  ])('the error log records %s', async (_name, message, cause, logged) => {
+    const { transport } = fakeTransport((r) => new HttpError('badCertificate', r, message, undefined, cause));
+    const { client, records } = testSharedClient({ transport });
+    await settle(client.get('/v1/x'));
+    expect(records.map((r) => r.message)).toEqual([logged]);
+  });
+
   // path, what the box status says, the answer, network sends, when the caller hears (ms)
   it.each([
     ['a read answered 503 while the box is known to be away fails at once', '/v1/x', false, 503, 1, 0],

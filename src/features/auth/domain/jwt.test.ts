@@ -46,7 +46,9 @@ describe('reading a JWT', () => {
     ['expiring in 30 s', nowSec + 30, true],
     ['expiring in 2 min', nowSec + 120, false],
     ['expired', nowSec - 1, true],
-  ])('a token %s (expired: see table)', (_label, exp, expired) => {
+    ['whose "exp" is not a whole number', nowSec + 120.5, true],
+    ['whose "exp" is a text', String(nowSec + 120), true],
+  ])('a token %s (expired: see table)', (_label, exp: number | string, expired) => {
     expect(isTokenExpired(jwt({ sub: 'u', exp }), NOW)).toBe(expired);
   });
 

@@ -413,6 +413,19 @@ describe('pair', () => {
     expect(f.auth.state.isAuthenticated).toBe(true);
   });
 
+  it('a later change clears the error of an earlier sign-in', async () => {
+    const { wg_ip: _omit, ...incomplete } = answer;
+    const f = await authFixture({
+      transport: fakeTransport(() => ({ status: 200, body: incomplete })).transport,
+    });
+    expect(await f.auth.pair('ABC123', null, { phone: '1234567' })).toBe(false);
+    expect(f.auth.state.error).toBe(ambientL10n().coreErrDataFormat);
+    // A session restored afterwards says nothing of the failure before it.
+    await f.secure.write('access_token', jwt({ sub: 'u1', exp: Math.trunc(Date.now() / 1000) + 3600 }));
+    expect(await f.auth.tryRestoreSession()).toBe(true);
+    expect([f.auth.state.isAuthenticated, f.auth.state.error]).toEqual([true, null]);
+  });
+
   it('fails an answer without "wg_ip" with the error handler text and stays unpaired', async () => {
     const { wg_ip: _omit, ...incomplete } = answer;
     const f = await authFixture({

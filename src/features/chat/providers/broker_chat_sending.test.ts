@@ -985,3 +985,36 @@ describe('a send cut off by the logout', () => {
     expect(await first).toBeInstanceOf(UndeliveredSend);
   });
 });
+
+describe('an answer that arrives after a conversation switch', () => {
+  it.each([
+    'the socket acknowledgement',
+    'the socket acknowledgement after the hand-back',
+    'the HTTP fallback',
+  ])('%s still reports the send delivered and lets its stored copy go', async (way) => {
+    const told: string[] = [];
+    const h = makeHarness({
+      onUndelivered: (_t, key) => told.push('handed back ' + key),
+      onDelivered: (key) => told.push('delivered ' + key),
+    });
+    let ok = (_r: BrokerChatResult) => undefined as void;
+    h.httpAnswer = () => new Promise((resolve) => (ok = resolve));
+    await connected(h);
+    await h.notifier.switchTo('s1', false);
+    const done = h.notifier.send('写给 s1');
+    await settle();
+    const key = h.chatSends()[0].idempotency_key as string;
+    if (way === 'the HTTP fallback') await jest.advanceTimersByTimeAsync(4000 + 6000 + 8000);
+    await h.notifier.switchTo('s2', false);
+    if (way.endsWith('hand-back')) {
+      await settle();
+      expect(told).toEqual(['handed back ' + key]);
+    }
+    if (way === 'the HTTP fallback') ok(new BrokerChatResult(true, {}));
+    else h.socket().push(ack(key));
+    await jest.advanceTimersByTimeAsync(20_000);
+    await done;
+    // Whatever went to the outbox meanwhile, the last word on the key is that the box has it.
+    expect(told.at(-1)).toBe('delivered ' + key);
+  });
+});

@@ -319,6 +319,85 @@ describe('activity, restarts and stopping', () => {
     expect(h.notifier.state.stopNote).toBe(note);
   });
 
+  it('one answer that does not know the conversation leaves it busy; the second in a row clears busy', async () => {
+    const h = makeHarness({ sessions: fakeSessions().sessions });
+    const sock = await connected(h);
+    const done = new Set<string>();
+    await busyBox(h, sock, done, 'boot-1');
+    const busyAfter: boolean[] = [];
+    for (let i = 0; i < 2; i++) {
+      await jest.advanceTimersByTimeAsync(3000);
+      answerSideCalls(sock, 'chat.active', { known: false }, done);
+      await settle();
+      busyAfter.push(h.notifier.state.boxBusy);
+    }
+    expect(busyAfter).toEqual([true, false]);
+  });
+
+  it('a restart while the box is active again keeps it busy and shows no note', async () => {
+    const { sessions, calls } = fakeSessions();
+    const h = makeHarness({ sessions });
+    const sock = await connected(h);
+    const done = new Set<string>();
+    await busyBox(h, sock, done, 'boot-1');
+    const reloads = calls.length;
+    await jest.advanceTimersByTimeAsync(3000);
+    answerSideCalls(sock, 'chat.active', { known: true, active: true, bootId: 'boot-2' }, done);
+    await settle();
+    expect([h.notifier.state.boxBusy, h.notifier.state.stopNote]).toEqual([true, null]);
+    // Still a restart: the history is read again.
+    expect(calls.length).toBeGreaterThan(reloads);
+  });
+
+  it('a reply that ended while the socket was down is settled and the history read again', async () => {
+    const { sessions, calls } = fakeSessions();
+    const h = makeHarness({ sessions });
+    const sock = await connected(h);
+    const done = new Set<string>();
+    // Idle when the reply starts, so only the lost reply can call for the history.
+    await settle();
+    answerSideCalls(sock, 'chat.active', { known: true, active: false, bootId: 'boot-1' }, done);
+    await settle();
+    void h.notifier.send('long job');
+    await settle();
+    sock.push(ack(h.chatSends()[0].idempotency_key));
+    await settle();
+    expect(h.notifier.state.status).toBe('streaming');
+    sock.drop();
+    await jest.advanceTimersByTimeAsync(1000);
+    const back = h.socket();
+    expect(back).not.toBe(sock);
+    const reloads = calls.length;
+    answerSideCalls(back, 'chat.active', { known: true, active: false, bootId: 'boot-1' }, done);
+    await settle();
+    expect(h.notifier.state.status).toBe('idle');
+    expect(h.notifier.state.messages.some((m) => m.streaming)).toBe(false);
+    expect(calls.length).toBeGreaterThan(reloads);
+  });
+
+  it('a stop is checked once a second, 15 times at most, before it says the box did not stop', async () => {
+    const h = makeHarness({ sessions: fakeSessions().sessions });
+    const sock = await connected(h);
+    const done = new Set<string>();
+    await busyBox(h, sock, done, 'boot-1');
+    let settled = false;
+    const stopping = h.notifier.stopBackground().then(() => (settled = true));
+    await settle();
+    answerSideCalls(sock, 'chat.abort', { aborted: true }, done);
+    const running = { known: true, active: true, running: true, bootId: 'boot-1' };
+    let checks = 0;
+    for (; checks < 20 && !settled; checks++) {
+      await settle();
+      answerSideCalls(sock, 'chat.active', running, done);
+      await settle();
+      if (checks === 13) expect(h.notifier.state.stopNote).toBe('stopping');
+      await jest.advanceTimersByTimeAsync(1000);
+    }
+    await stopping;
+    expect(checks).toBe(15);
+    expect([h.notifier.state.stopNote, h.notifier.state.boxBusy]).toEqual(['notStopped', true]);
+  });
+
   it('start-up returns to the conversation last sent into while the box still runs it', async () => {
     const { sessions, calls } = fakeSessions(async () => ({ messages: [user('u', 'earlier')] }));
     const preferences = { setString: async () => undefined, getString: async () => 'agent:main:running-1' };

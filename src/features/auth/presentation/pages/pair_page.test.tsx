@@ -145,6 +145,12 @@ describe('PairPage', () => {
     await flush();
     expect(screen.getByText(t.authPhoneRequired)).toBeTruthy();
     expect(auth.prechecks).toEqual([]);
+    // Five digits padded past six characters: the blanks do not count.
+    fireEvent.changeText(screen.getByTestId('pair-phone'), '  12345  ');
+    fireEvent.press(screen.getByTestId('pair-submit'));
+    await flush();
+    expect(screen.getByText(t.authPhoneRequired)).toBeTruthy();
+    expect([auth.prechecks, auth.pairs]).toEqual([[], []]);
     fireEvent.changeText(screen.getByTestId('pair-phone'), ' +86 13800000000 ');
     fireEvent.press(screen.getByTestId('orvu-agree'));
     fireEvent.press(screen.getByTestId('pair-submit'));
@@ -169,6 +175,16 @@ describe('PairPage', () => {
     expect(auth.pairs[0]).toMatchObject({ code: 'AB12CD', signIn: { code: 'gw-code' } });
     expect(go).toHaveBeenCalledWith('/settings/devices');
     expect(profileApply).toHaveBeenCalled();
+  });
+
+  it('a configuration that still cannot be loaded at submit says to check the network and pairs nothing', async () => {
+    const { auth } = setup(true, { config: () => ({ status: 500, body: { error: 'down' } }) });
+    await flush();
+    fireEvent.changeText(screen.getByTestId('pair-code'), 'ABC123');
+    fireEvent.press(screen.getByTestId('pair-submit'));
+    await flush();
+    expect(screen.getByText(t.authPairFailedCheckNetwork)).toBeTruthy();
+    expect(auth.pairs).toEqual([]);
   });
 
   it('opens the offline dialog with the first-boot intro and runs the whole flow again on "Check again"', async () => {

@@ -10,6 +10,7 @@ import { BoxApiException, type JsonMap } from '../../box_api';
 import {
   BoxDocsDatasource,
   DocController,
+  docLoaded,
   sameJson,
   docControllerProvider,
   docControllersProvider,
@@ -166,6 +167,7 @@ describe('DocController', () => {
     ];
     const c = new DocController('goals', ds);
     await loaded(c);
+    expect(docLoaded(c.state)).toBe(true);
     await c.refresh();
     expect(c.state).toMatchObject({
       loading: false,
@@ -173,9 +175,12 @@ describe('DocController', () => {
       data: { a: 1 },
       error: { reason: 'upstream' },
     });
+    // The old data shows, but a failed read is never "loaded".
+    expect(docLoaded(c.state)).toBe(false);
     await c.refresh();
     expect(c.state.loading).toBe(false);
     expect(c.state.error).toBeInstanceOf(BoxApiException);
+    expect(docLoaded(c.state)).toBe(false);
   });
 });
 

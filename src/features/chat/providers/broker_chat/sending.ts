@@ -43,6 +43,10 @@ export class Sending {
   private current: HeldSend | null = null;
   private draining = false;
   private ackCompleter: Completer<boolean> | null = null;
+  /** The key the current try waits under; a switch clears the pending key, not this. */
+  private ackKey: string | null = null;
+  /** That try's acknowledgement came after a switch ended its wait. */
+  private ackedAfterSwitch = false;
   private ackPayload: JsonObject | null = null;
   /** The acknowledgement of the current try was a refusal that already ended the turn. */
   private ackRefused = false;
@@ -50,6 +54,8 @@ export class Sending {
   private refusalNotice = '';
   private quotaRefused = false;
   private readonly fallback: HttpFallback;
+  /** Keys of sends handed back at a conversation switch whose acknowledgement may still come. */
+  private readonly leftKeys = new Set<string>();
 
   constructor(
     private readonly core: EngineCore,
@@ -291,7 +297,7 @@ export class Sending {
     if (written !== null) {
       await waitFor(written, STORE_BEFORE_SEND_MS, undefined);
       if (this.core.disposed) return this.cutOff(held);
-      if (this.core.state.sessionKey !== sessionKey) return this.fallback.handBack(held);
+      if (this.core.state.sessionKey !== sessionKey) return this.leftBehind(held);
     }
     for (let attempt = 0; attempt < SOCKET_TRIES; attempt++) {
       const tag = 'send attempt=' + attempt;
@@ -307,13 +313,15 @@ export class Sending {
         stream = this.host.stream();
         this.core.trace(tag + ': post-reconnect streamNull=' + (stream === null));
         if (this.core.disposed) return this.cutOff(held);
-        if (this.core.state.sessionKey !== sessionKey) return this.fallback.handBack(held);
+        if (this.core.state.sessionKey !== sessionKey) return this.leftBehind(held);
         if (stream === null) break;
         // The dial published its own status; the message is still on its way.
         if (!this.statusIs('sending')) this.core.set({ status: 'sending' });
       }
       const completer = new Completer<boolean>();
       this.ackCompleter = completer;
+      this.ackKey = key;
+      this.ackedAfterSwitch = false;
       this.ackPayload = null;
       this.ackRefused = false;
       const start = this.core.now();
@@ -344,7 +352,7 @@ export class Sending {
       if (this.core.state.sessionKey !== sessionKey) {
         // The owner moved on while this try waited: acknowledged, it is through; otherwise the
         // outbox takes it for the conversation it was written in.
-        if (ok) return this.fallback.delivered(key);
+        if (ok || this.ackedAfterSwitch) return this.fallback.delivered(key);
         const reason = this.quotaRefused
           ? (this.core.state.planNotice ?? '')
           : this.ackRefused
@@ -352,7 +360,7 @@ export class Sending {
             : undefined;
         this.quotaRefused = false;
         this.ackRefused = false;
-        return this.fallback.handBack(held, reason);
+        return this.leftBehind(held, reason);
       }
       if (this.quotaRefused) {
         this.quotaRefused = false;
@@ -403,6 +411,20 @@ export class Sending {
   /** A result frame under the own send's key: its acknowledgement, or the refusal that ends it. */
   onResult(frame: ChatStreamFrame): void {
     const key = frame.idempotencyKey;
+    if (key !== null && frame.ok === true && key !== this.turn.pendingKey) {
+      if (key === this.ackKey) {
+        // The owner switched while this try waited: it went through, and the try says so.
+        const waiter = this.ackCompleter;
+        if (waiter !== null && !waiter.isCompleted) waiter.complete(true);
+        else this.ackedAfterSwitch = true;
+        return;
+      }
+      if (this.leftKeys.delete(key)) {
+        // A send left behind at a switch went through after all: its copy in the outbox goes.
+        this.fallback.delivered(key);
+        return;
+      }
+    }
     if (key === null || key !== this.turn.pendingKey) {
       // A late answer for an earlier message must not end or fail the turn that runs now.
       this.core.log('result frame dropped: idem=' + key + ' pending=' + this.turn.pendingKey);
@@ -592,6 +614,17 @@ export class Sending {
       return 'refused';
     }
     return 'failed';
+  }
+
+  /**
+   * The owner moved to another conversation while the send waited: the outbox takes it, and an
+   * acknowledgement that still comes lets the copy go.
+   */
+  private leftBehind(held: HeldSend, reason?: string): void {
+    if (this.ackKey === held.key) this.ackKey = null;
+    this.leftKeys.add(held.key);
+    if (this.leftKeys.size > 20) this.leftKeys.delete(this.leftKeys.values().next().value as string);
+    this.fallback.handBack(held, reason);
   }
 
   /** The engine went away before the box answered: the caller hears the message did not go. */
