@@ -83,7 +83,8 @@ export function BrokerChatPage() {
     pending: approvals.pending,
     memory,
     screen,
-    fill: field.prefill,
+    // A picked idea, scene or result lands in the field with the keyboard gone, for the owner to read.
+    fill: field.fill,
   });
   const { shownChat, model } = useTimelineModel({
     state,
@@ -187,7 +188,7 @@ export function BrokerChatPage() {
               sideInset={sideInset}
               bottomHeight={bottomHeight}
               boxOnline={boxTakesMessages(state, boxWritable, boxStatus)}
-              fillComposer={field.prefill}
+              fillComposer={field.fill}
             >
               <BrokerChatReadyView
                 model={model}
