@@ -26,7 +26,7 @@ export const SEED_KINDS: readonly [string, Json][] = [
   ['wechat_whitelist_add', { contact: 'Wang' }],
   ['wechat_whitelist_confirm', { contacts: ['A', 'B'] }],
   ['wechat_contacts_manage', {}],
-  ['xhs_login_required', { platform: 'xhs', qr_url: 'https://example.invalid/qr.png' }],
+  ['xhs_login_required', { platform: 'xhs', qr_url: '/v1/selfmedia/login-qr/seed' }],
   ['kuaishou_sms_required', { platform: 'kuaishou', phone: '138****0000' }],
   ['login_expired_notice', { platform: 'douyin' }],
   ['action_request', { provider: 'Taobao', action: 'pay', amount: 12.5 }],

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
-import { openChat, until } from './flows';
+import { openApprovals, openChat, until } from './flows';
 
 type Answer = {
   id?: string;
@@ -184,3 +184,26 @@ test(
   },
   { timeoutMs: 120000 },
 );
+
+test('the approvals page draws a login QR served by the box, and says so when a picture cannot be read', async (t) => {
+  const page = await openApprovals(t, [
+    {
+      id: 'qr-box',
+      kind: 'xhs_login_required',
+      payload: { platform: 'xhs', qr_url: '/v1/selfmedia/login-qr/qr-box' },
+    },
+    {
+      id: 'qr-gone',
+      kind: 'douyin_login_required',
+      payload: { platform: 'douyin', qr_url: 'http://example.invalid/qr.png' },
+    },
+  ]);
+  const image = page.locator(byTestId('qr-login-image-qr-box')).first();
+  await image.waitFor();
+  const src = await image.evaluate(
+    (el) => el.querySelector('img')?.getAttribute('src') ?? getComputedStyle(el).backgroundImage,
+  );
+  assert.match(src, /data:image\/png;base64,/);
+  await page.locator(byTestId('qr-login-qr-gone-unavailable')).first().waitFor();
+  await t.shot('approvals-qr');
+});

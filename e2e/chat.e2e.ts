@@ -317,3 +317,18 @@ test(
   },
   { timeoutMs: 90000 },
 );
+
+testAtSizes(
+  ['phone', 'wide'],
+  "the chat's app bar leads with the profile button on a phone only",
+  async (t) => {
+    await openChat(t, { deltaMs: 10, chunk: 50 });
+    const inBar = t.page.locator(byTestId('chat-app-bar')).first().locator(byTestId('profile-avatar'));
+    if (t.viewport.width >= 900) {
+      assert.equal(await inBar.count(), 0);
+      return;
+    }
+    await inBar.click();
+    await t.page.locator(byTestId('profile-page')).first().waitFor();
+  },
+);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 import { Provider } from 'jotai';
 import { brandProvider, OrvuBrand } from '@/brand/brand';
 import { compositionOverrides } from '@/composition/session_plugs';
@@ -21,6 +22,7 @@ import {
 } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { selfmediaDraftsApiProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
+import { SHOP_PROMPT } from '@/orvu/home/orvu_home_sections';
 import { brokerSessionsDatasourceProvider } from '../../data/broker_sessions_datasource';
 import { SessionSummary } from '../../data/session_summary';
 import { kAiConsentKey } from '../../domain/ai_consent';
@@ -65,9 +67,7 @@ async function openPage(
     ...compositionOverrides(),
     [
       httpTransportProvider,
-      fakeTransport(
-        (req) => (o.sent?.push(req.method + ' ' + req.url), { status: 200, body: { ok: true, payload: {} } }),
-      ).transport,
+      fakeTransport(() => ({ status: 200, body: { ok: true, payload: {} } })).transport,
     ],
     [preferencesProvider, prefs],
     [brandProvider, OrvuBrand],
@@ -203,6 +203,18 @@ it("reads the open conversation's approvals on opening and every 30 s while show
   screen.unmount();
   await act(() => jest.advanceTimersByTimeAsync(APPROVALS_POLL_MS * 2));
   expect(approvalReads).toHaveLength(first + 1);
+});
+
+it('a first step picked on the home fills the composer and lets the keyboard go, sending nothing', async () => {
+  const dismiss = jest.spyOn(Keyboard, 'dismiss');
+  const h = await openPage();
+  dismiss.mockClear();
+  fireEvent.press(screen.getByTestId('orvu-step-2'));
+  await act(settle);
+  expect(screen.getByTestId('composer-input').props.value).toBe(SHOP_PROMPT);
+  expect(dismiss).toHaveBeenCalled();
+  expect(h.chatSends()).toHaveLength(0);
+  dismiss.mockRestore();
 });
 
 it('typing in the composer draws neither the timeline nor the title bar again', async () => {

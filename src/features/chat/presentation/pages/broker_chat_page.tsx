@@ -85,7 +85,8 @@ export function BrokerChatPage() {
     pending: approvals.pending,
     memory,
     screen,
-    fill: field.prefill,
+    // A picked idea, scene or result lands in the field with the keyboard gone, for the owner to read.
+    fill: field.fill,
   });
   const { shownChat, model } = useTimelineModel({
     state,
@@ -189,7 +190,7 @@ export function BrokerChatPage() {
               sideInset={sideInset}
               bottomHeight={bottomHeight}
               boxOnline={boxOnline}
-              fillComposer={field.prefill}
+              fillComposer={field.fill}
             >
               <BrokerChatReadyView
                 model={model}

@@ -7,6 +7,7 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { WhereLine, whereState } from '@/features/box/presentation/widgets/where_line';
+import { ProfileAvatarButton } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import { showPlusSheet, type ChatMenuDeps } from '../widgets/chat_page_menus';
 
 export interface BrokerChatTitleBarProps {
@@ -38,6 +39,7 @@ export const BrokerChatTitleBar = memo(function BrokerChatTitleBar({
   return (
     <PemraAppBar
       testID="chat-app-bar"
+      leading={[<ProfileAvatarButton key="me" hideWhenWide />]}
       titleView={
         <View>
           {/* The where line is a button of its own, so it sits beside the title's, not inside. */}

@@ -5,7 +5,6 @@ import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { appConfigProvider } from '@/core/config/app_config';
 import { stateOf, useNotifier } from '@/core/app_session';
-import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import { usePalette } from '@/core/theme';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { useShown } from '@/core/widgets/use_shown';
@@ -20,6 +19,7 @@ import { _platformBrandName } from '../../../domain/approval_titles';
 import { selfmediaAllApprovalsProvider } from '../../../providers/selfmedia_approvals_provider';
 import { TakeoverWebView } from '../takeover/takeover_web_view';
 import { takeoverLinkAllowed } from '../browser_takeover_card';
+import { SignedQrImage } from '../signed_qr_image';
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
@@ -182,14 +182,11 @@ export function QrLoginBody({ approval, qrUrl }: { approval: SelfmediaApproval; 
     <View style={styles.body}>
       <HintLine payload={approval.payload} />
       <View style={styles.center}>
-        <OwnerAssetNetworkImage
+        <SignedQrImage
+          url={qrUrl}
+          sharp={sharp}
           testID={'qr-login-' + approval.id}
-          mediaUrl={qrUrl}
-          resizeMode="contain"
-          style={[
-            { width: sharp ? 320 : 240, height: sharp ? 320 : 240, maxWidth: '100%' },
-            sharp ? styles.pixelated : null,
-          ]}
+          imageTestID={'qr-login-image-' + approval.id}
         />
       </View>
       <Text style={[styles.muted, { color: p.text3 }]}>{qrLoginHint(platform, true, t)}</Text>
@@ -251,5 +248,4 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
   filledLabel: { color: '#FFFFFF', fontWeight: '600' },
   center: { alignItems: 'center' },
-  pixelated: { imageRendering: 'pixelated' } as object,
 });

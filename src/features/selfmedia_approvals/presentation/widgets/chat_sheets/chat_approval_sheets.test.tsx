@@ -1,7 +1,8 @@
 // Settings first: the auth and profile modules import each other, and the app loads them in this order.
 import '@/features/settings/providers/settings_providers';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'jotai';
+import { compositionOverrides } from '@/composition/session_plugs';
 import { createAppSession } from '@/core/app_session';
 import { ValueNotifier } from '@/core/app_session/notifier';
 import { BoxStatus, boxStatusProvider } from '@/features/box/box_status';
@@ -64,6 +65,8 @@ async function mount(
   const qrLoads: string[] = [];
   const loader = { load: (url: string) => (qrLoads.push(url), qrAnswer(url)) } as unknown as QrImageLoader;
   const session = createAppSession(0, [
+    // The shared client behind the drafts' media preview.
+    ...compositionOverrides(),
     [selfmediaApprovalsProvider, notifier],
     // The contacts body answers through the all-conversations list, also inside the chat.
     [selfmediaAllApprovalsProvider, notifier],
@@ -298,6 +301,14 @@ describe('brief, publish and avatar sheets', () => {
     expect(screen.getByText('Publish confirmation · xhs')).toBeTruthy();
     expect(screen.queryByTestId('publish-media')).toBeNull();
     expect(screen.getByText('Store location: Shop')).toBeTruthy();
+  });
+
+  it("draws the post's picture with the drafts' shared preview", async () => {
+    await mount([
+      a('p1', 'content_publish', { title: 'T', platform: 'xhs', media_url: 'https://cdn.test/a.jpg' }),
+    ]);
+    const preview = screen.getByTestId('publish-media');
+    expect(within(preview).getByTestId('draft-media-image')).toBeTruthy();
   });
 
   it('rejects a post with the empty reason as typed, and approves another without a payload', async () => {

@@ -1,6 +1,5 @@
-import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { touchSlop } from '@/core/widgets/a11y';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
@@ -10,11 +9,11 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { SheetTitle } from './sheet_frame';
 import { loginAddressesOf } from '../../../data/chat_sheet_payloads';
-import { qrImageLoaderProvider } from '../../../data/qr_image_loader';
 import { qrLoginHint } from '../../../domain/approval_rules';
 import { selfmediaApprovalsProvider } from '../../../providers/selfmedia_approvals_provider';
 import { TakeoverWebView } from '../takeover/takeover_web_view';
 import { ClockIcon } from './sheet_icons';
+import { SignedQrImage } from '../signed_qr_image';
 
 export const LOGIN_POLL_MS = 3_000;
 export const QR_RELOAD_MS = 3_000;
@@ -168,11 +167,13 @@ export function LoginSheetBody({
     );
   } else if (shownQr) {
     main = (
-      <QrImage
+      <SignedQrImage
         key={shownQr}
         url={shownQr}
         reloadCount={reloadCount}
         sharp={platform === 'xhs'}
+        testID="login-qr"
+        imageTestID="login-qr-image"
         onError={() => {
           if (mounted.current)
             debug('[LoginSheet] QR 取图失败(保留上一帧,3s 后静默重试)approval=' + approvalId);
@@ -220,57 +221,6 @@ export function LoginSheetBody({
   );
 }
 
-/** The QR picture, fetched again on each reload; a failed fetch keeps the last good picture. */
-function QrImage({
-  url,
-  reloadCount,
-  sharp,
-  onError,
-}: {
-  url: string;
-  reloadCount: number;
-  sharp: boolean;
-  onError: () => void;
-}) {
-  const loader = useAtomValue(qrImageLoaderProvider);
-  const [uri, setUri] = useState<string | null>(null);
-  const onErrorRef = useRef(onError);
-  useLayoutEffect(() => {
-    onErrorRef.current = onError;
-  });
-  useEffect(() => {
-    let live = true;
-    loader.load(url).then(
-      (data) => {
-        if (live) setUri(data);
-      },
-      () => {
-        if (live) onErrorRef.current();
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [loader, url, reloadCount]);
-  const size = sharp ? 320 : 240;
-  return (
-    <View style={[styles.qrBox, { maxWidth: size }]} testID="login-qr">
-      {uri ? (
-        <Image
-          source={{ uri }}
-          resizeMode="contain"
-          style={[styles.qr, sharp ? SHARP : null]}
-          testID="login-qr-image"
-          accessibilityLabel={String(reloadCount)}
-        />
-      ) : null}
-    </View>
-  );
-}
-
-// The browser preview draws a small, pixel-exact code without smoothing.
-const SHARP = { imageRendering: 'pixelated' } as object;
-
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingBottom: 12, gap: 8 },
   title: { fontSize: 17, fontWeight: '600' },
@@ -288,8 +238,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  qrBox: { alignSelf: 'center', width: '100%', aspectRatio: 1 },
-  qr: { width: '100%', height: '100%' },
   countdown: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
   countdownText: { fontVariant: ['tabular-nums'], fontSize: 13 },
   guidance: { gap: 4 },

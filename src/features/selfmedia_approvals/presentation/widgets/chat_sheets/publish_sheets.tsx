@@ -8,7 +8,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { SheetTitle } from './sheet_frame';
 import { publishRequestOf } from '../../../data/chat_sheet_payloads';
 import type { SelfmediaApproval } from '../../../data/selfmedia_approval';
-import { PostMediaPreview } from './media_preview';
+import { DraftMediaPreview } from '../draft_media_preview';
 import { askRejectReason } from './sheet_dialogs';
 import { PinIcon } from './sheet_icons';
 
@@ -45,7 +45,17 @@ export function PublishApprovalSheetBody({ approval, onApprove, onReject, onDism
         </SheetTitle>
       </View>
       {post.title !== '' ? <Text style={[styles.title, { color: p.text }]}>{post.title}</Text> : null}
-      {post.mediaUrl !== '' ? <PostMediaPreview url={post.mediaUrl} height={220} /> : null}
+      {post.mediaUrl !== '' ? (
+        // The drafts' own preview: a lapsed link is signed afresh, a broken one says so.
+        <DraftMediaPreview
+          mediaUrl={post.mediaUrl}
+          height={220}
+          width={Infinity}
+          fit="cover"
+          borderRadius={12}
+          testID="publish-media"
+        />
+      ) : null}
       {post.body !== '' ? <Text style={[styles.text, { color: p.text2 }]}>{post.body}</Text> : null}
       {post.locationName !== '' ? (
         <View style={styles.location} testID="publish-location">
