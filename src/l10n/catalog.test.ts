@@ -80,8 +80,9 @@ describe('catalog data', () => {
     // brokerChatEmptyFileSkipped and brokerChatAttachmentRefused, an empty file and an attachment the box refused,
     // boxGone and chatCompactDone, for what the box no longer has and a compaction that worked,
     // takeoverBridgeLoading, the remote screen's status line before the page speaks,
-    // and bizGalleryTitle and bizGalleryBoxPosts, the business pieces page's title and its box section
-    expect(keys).toHaveLength(2524);
+    // bizGalleryTitle and bizGalleryBoxPosts, the business pieces page's title and its box section,
+    // and the three pageNotFound texts of an address that leads nowhere
+    expect(keys).toHaveLength(2527);
     expect(Object.keys(EN).sort()).toEqual([...keys].sort());
     expect(Object.keys(ZH).sort()).toEqual([...keys].sort());
     expect(keys.filter((k) => META[k].args).length).toBe(419);
