@@ -125,3 +125,20 @@ test('compass: full screen on a 390×844 window, which cannot turn, shows the la
   await page.locator(byTestId('compass-exit-fullscreen')).first().click();
   await page.locator(byTestId('compass-portrait')).first().waitFor();
 });
+
+test(
+  'compass: at 1280×800 the whole wheel fits the height of the page',
+  async (t) => {
+    await openCompass(t);
+    const list = t.page.locator(byTestId('compass-portrait-list')).first();
+    const wheel = t.page.locator(byTestId('compass-wheel-square')).first();
+    await wheel.waitFor({ timeout: 20_000 });
+    const [side, visible] = [(await wheel.boundingBox())!.height, (await list.boundingBox())!.height];
+    assert.ok(side <= visible, `the wheel is ${side} high in a page ${visible} high`);
+    await wheel.scrollIntoViewIfNeeded();
+    const box = (await wheel.boundingBox())!;
+    assert.ok(box.y >= 0 && box.y + box.height <= 800, `the wheel spans ${box.y}..${box.y + box.height}`);
+    await t.shot('compass-wheel-wide');
+  },
+  { viewport: 'wide' },
+);

@@ -38,13 +38,30 @@ test('back on a page opened by its address goes to the page it belongs under, el
   }
 });
 
-test('an unknown address and the router sitemap land on the chat tab', async (t) => {
+test('an unknown address and the router sitemap say the page does not exist, with the way home', async (t) => {
   const { page } = t;
   await pairThroughScreens(t);
   for (const address of ['/no-such-page', '/settings/nothing/here', '/_sitemap']) {
     await t.open(address);
-    await page.waitForURL((u) => pathOf(u.toString()) === '/my-agents', { timeout: 10_000 });
-    await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+    const notFound = page.locator(byTestId('not-found')).first();
+    await notFound.waitFor({ timeout: 10_000 });
+    await notFound.getByText('没有这个页面').waitFor();
+    assert.equal(pathOf(page.url()), address, 'the address stays, so the owner sees what was wrong');
     assert.equal(await page.getByText(/Unmatched Route|Sitemap/).count(), 0);
   }
+  await page.locator(byTestId('not-found-home')).first().click();
+  await page.waitForURL((u) => pathOf(u.toString()) === '/my-agents', { timeout: 10_000 });
+  await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+});
+
+test('a platform address neither the app nor the box knows says so, not a page named after the address', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await t.open('/dashboard/platform/nosuchplatform');
+  const notFound = page.locator(byTestId('not-found')).first();
+  await notFound.waitFor({ timeout: 20_000 });
+  await notFound.getByText('没有这个页面').waitFor();
+  assert.equal(await page.getByText(/nosuchplatform/).count(), 0);
+  await page.locator(byTestId('not-found-home')).first().click();
+  await page.waitForURL((u) => pathOf(u.toString()) === '/my-agents', { timeout: 10_000 });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { pairThroughScreens, until } from './flows';
-import { byTestId, testAtSizes } from './harness';
+import { byTestId, test, testAtSizes } from './harness';
 
 type Call = { method: string; path: string; body: unknown };
 
@@ -77,3 +77,43 @@ testAtSizes(
     await t.shot('schedules-after-conflict');
   },
 );
+
+test('a schedule switched off keeps its place until the list is opened again', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await t.control('POST', '/shell_calls/schedules/fixtures', {});
+  // The order on screen: the list reuses its cells, so the page's own order says nothing.
+  const order = () =>
+    page.locator('[data-testid^="schedule-card-"]').evaluateAll((els) =>
+      els
+        .map((e) => ({
+          id: e.getAttribute('data-testid')!.slice('schedule-card-'.length),
+          y: e.getBoundingClientRect().y,
+        }))
+        .sort((a, b) => a.y - b.y)
+        .map((e) => e.id),
+    );
+  await t.open('/settings/schedules');
+  await page.locator(byTestId('schedule-card-weekly')).first().waitFor();
+  assert.deepEqual(await order(), ['watch', 'briefing', 'once', 'weekly']);
+
+  const calls = async () =>
+    (await t.control<{ calls: Call[] }>('GET', '/shell_calls/schedules/calls')).calls.length;
+  const before = await calls();
+  await page.locator(byTestId('schedule-switch-briefing')).first().click();
+  await until(calls, (n) => n >= before + 2, 'the switch and the list read after it');
+  await until(
+    () => page.locator(byTestId('schedule-switch-briefing')).locator('input').first().isChecked(),
+    (on) => !on,
+    'the switch off',
+  );
+  // Two frames on, past the list's relayout, it still stands where it stood.
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+  assert.deepEqual(await order(), ['watch', 'briefing', 'once', 'weekly']);
+
+  await t.open('/settings/schedules');
+  await page.locator(byTestId('schedule-card-weekly')).first().waitFor();
+  await until(order, (o) => o.join() === 'watch,once,briefing,weekly', 'the paused job among the paused');
+});

@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2526 keys, 2107 plain texts (getters) and 419 messages
+ * The text catalog: 2529 keys, 2110 plain texts (getters) and 419 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -4068,6 +4068,15 @@ export interface AppLocalizations {
 
   /** "Shops" */
   readonly overviewShops: string;
+
+  /** "This address leads nowhere: the link may be wrong, or what it pointed to is gone." */
+  readonly pageNotFoundBody: string;
+
+  /** "Back to home" */
+  readonly pageNotFoundHome: string;
+
+  /** "This page doesn’t exist" */
+  readonly pageNotFoundTitle: string;
 
   /** "Can't reach Pemra right now. Check your connection — trying again…" */
   readonly pairCantReach: string;
@@ -8744,6 +8753,9 @@ const TEXTS: readonly string[] = [
   'overviewSales',
   'overviewShares',
   'overviewShops',
+  'pageNotFoundBody',
+  'pageNotFoundHome',
+  'pageNotFoundTitle',
   'pairCantReach',
   'pairHint',
   'pairSub',

@@ -82,8 +82,9 @@ describe('catalog data', () => {
     // takeoverBridgeLoading, the remote screen's status line before the page speaks,
     // bizGalleryTitle and bizGalleryBoxPosts, the business pieces page's title and its box section,
     // appLockCheckFailed, for a lock screen whose check the phone could not run,
-    // and secretFieldPaste, the paste button beside a secret field whose menu is hidden
-    expect(keys).toHaveLength(2526);
+    // secretFieldPaste, the paste button beside a secret field whose menu is hidden,
+    // and the three pageNotFound texts of an address that leads nowhere
+    expect(keys).toHaveLength(2529);
     expect(Object.keys(EN).sort()).toEqual([...keys].sort());
     expect(Object.keys(ZH).sort()).toEqual([...keys].sort());
     expect(keys.filter((k) => META[k].args).length).toBe(419);

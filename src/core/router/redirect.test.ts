@@ -111,9 +111,10 @@ describe('system links', () => {
   });
 
   it.each([
-    ['/no-such-page', '/my-agents', '/login'],
-    ['/_sitemap', '/my-agents', '/login'],
-    ['/settings/nothing/here?x=1', '/my-agents', '/login'],
+    // Unknown addresses stay, for their not-found page to say so; unpaired, they sign in first.
+    ['/no-such-page', '/no-such-page', '/login'],
+    ['/_sitemap', '/_sitemap', '/login'],
+    ['/settings/nothing/here?x=1', '/settings/nothing/here?x=1', '/login'],
     ['/takeover_fullscreen', '/takeover_fullscreen', '/login'],
   ])('%s ends at %s when paired and at %s when not', (path, whenPaired, whenUnpaired) => {
     expect(finalLocation(path, paired)).toBe(whenPaired);

@@ -1,5 +1,4 @@
 import {
-  HOME,
   isKnownLocation,
   LOGIN,
   POST_DETAIL,
@@ -52,12 +51,13 @@ export function redirectFor(location: RouterLocation, state: GuardState): GuardD
   }
   // The bare root is where a launch without a link starts.
   if (location.path === '/' || location.path === '') return go(SPLASH);
-  // An address no page takes (a stale link, a typo, the router's own listings) lands at home.
-  if (!isKnownLocation(location.path)) return go(HOME);
   if (!PUBLIC_LOCATIONS.includes(location.path)) {
     if (state.paired === undefined) return HOLD;
     if (!state.paired) return go(LOGIN);
   }
+  // An address no page takes (a stale link, a typo, the router's own listings) stays, so its
+  // not-found page says what happened and offers the way home.
+  if (!isKnownLocation(location.path)) return STAY;
   const fixed = ROUTE_REDIRECTS[location.path];
   if (fixed) return go(fixed);
   if (location.path === POST_DETAIL && !state.hasPost) return go(POST_DETAIL_FALLBACK);

@@ -44,6 +44,11 @@ function known(code: string): Platform | null {
   return Object.prototype.hasOwnProperty.call(PLATFORMS, code) ? PLATFORMS[code] : null;
 }
 
+/** A code the app knows by name ("generic", the shared slot, included). */
+export function isKnownPlatform(code: string): boolean {
+  return code === 'generic' || known(code) !== null;
+}
+
 /** The display name of a platform code; "generic" is the shared slot, an unknown code shows as itself. */
 export function platformLabel(code: string, l: AppLocalizations = ambientL10n()): string {
   if (code === 'generic') return '通用';

@@ -210,6 +210,13 @@ export function sortJobs(jobs: readonly ScheduleJob[]): ScheduleJob[] {
   return keyed.map((k) => k.job);
 }
 
+/** The fresh jobs in the order of those shown; jobs not shown before follow, in their own order. */
+export function inShownOrder(fresh: readonly ScheduleJob[], shown: readonly ScheduleJob[]): ScheduleJob[] {
+  const place = new Map(shown.map((j, i) => [j.id, i]));
+  const known = fresh.filter((j) => place.has(j.id)).sort((a, b) => place.get(a.id)! - place.get(b.id)!);
+  return [...known, ...fresh.filter((j) => !place.has(j.id))];
+}
+
 export interface SchedulesState {
   readonly jobs: readonly ScheduleJob[];
   readonly loading: boolean;
@@ -225,11 +232,18 @@ export class SchedulesController extends Notifier<SchedulesState> {
     super({ jobs: [], loading: true, error: null });
   }
 
-  async refresh(): Promise<void> {
+  /**
+   * Reads the list again, sorted. With `keepOrder` the jobs already shown keep their places (new
+   * ones follow in sorted order): a switched card does not jump away under the owner's finger, and
+   * takes its sorted place the next time the list is opened or pulled.
+   */
+  async refresh({ keepOrder = false }: { keepOrder?: boolean } = {}): Promise<void> {
     const mine = ++this.generation;
-    this.setState({ jobs: this.state.jobs, loading: true, error: null });
+    const shown = this.state.jobs;
+    this.setState({ jobs: shown, loading: true, error: null });
     try {
-      const jobs = sortJobs(await this.source.list());
+      const sorted = sortJobs(await this.source.list());
+      const jobs = keepOrder ? inShownOrder(sorted, shown) : sorted;
       if (mine !== this.generation) return;
       this.setState({ jobs, loading: false, error: null });
     } catch (e) {
@@ -241,7 +255,7 @@ export class SchedulesController extends Notifier<SchedulesState> {
 
   async setEnabled(job: ScheduleJob, enabled: boolean): Promise<void> {
     await this.source.setEnabled(job.id, enabled);
-    await this.refresh();
+    await this.refresh({ keepOrder: true });
   }
 
   async runNow(job: ScheduleJob): Promise<void> {

@@ -38,6 +38,10 @@ describe('schedules on the devbox', () => {
     expect((await source.runs('watch')).map((r) => r.status)).toEqual(['ok', 'skipped', 'error']);
     await c.setEnabled(c.state.jobs[0]!, false);
     expect(c.state.jobs.find((j) => j.id === 'watch')!.enabled).toBe(false);
+    // The switched job stays where it was; the next reading of the list sorts it among the paused.
+    expect(c.state.jobs.map((j) => j.id)).toEqual(['watch', 'briefing', 'once', 'weekly']);
+    await c.refresh();
+    expect(c.state.jobs.map((j) => j.id)).toEqual(['briefing', 'once', 'weekly', 'watch']);
     await c.runNow(c.state.jobs.find((j) => j.id === 'once')!);
     expect(c.state.jobs.find((j) => j.id === 'once')!.running).toBe(true);
     await c.delete(c.state.jobs.find((j) => j.id === 'weekly')!);

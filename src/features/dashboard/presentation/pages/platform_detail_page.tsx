@@ -21,8 +21,15 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
 import { confirmDialog, NeedsBoxLine } from '@/features/box/presentation/widgets/box_widgets';
 import type { AppLocalizations } from '@/l10n/l10n';
-import { argbCss, platformBrand, platformLabel } from '@/features/dashboard/domain/platform_labels';
+import {
+  argbCss,
+  isKnownPlatform,
+  platformBrand,
+  platformLabel,
+} from '@/features/dashboard/domain/platform_labels';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { NotFoundView } from '@/core/widgets/not_found_view';
+import { HOME } from '@/core/router/route_table';
 import { dashboardApiProvider, type PlatformAccount } from '../../data/dashboard_api';
 import { publishSchedulesForPlatformProvider } from '../../data/publish_schedule';
 import { PublishScheduleSection } from '../widgets/publish/publish_schedule_section';
@@ -140,6 +147,16 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
             padding={styles.needsBox}
           />
         </ScrollView>
+      </View>
+    );
+  }
+
+  // A code neither the app nor the box knows is a wrong address, not a platform to show.
+  if (!isKnownPlatform(platform) && state.accounts !== null && account === null) {
+    return (
+      <View style={[styles.page, { backgroundColor: PT.bg }]} testID="platform-detail-page">
+        <PemraAppBar title="" leading={[<PemraBackButton key="back" />]} />
+        <NotFoundView onHome={() => context.go(HOME)} />
       </View>
     );
   }

@@ -26,6 +26,10 @@ import { wheelShapes } from './compass_picture';
 import { ShapesSvg } from './compass_svg';
 
 export const COMPASS_PERIODS = ['daily', 'weekly', 'monthly'] as const;
+/** What the portrait page keeps above and below the wheel: header, periods, panel title and hint. */
+const kWheelHeightReserve = 200;
+const kWheelMinSide = 240;
+
 /** Below this width the landscape rotation has not happened yet. */
 export const FULLSCREEN_MIN_WIDTH = 640;
 const TAB_MS = 160;
@@ -90,6 +94,7 @@ export function PortraitBody(p: {
 }) {
   const l10n = useL10n();
   const inset = useInsetContext();
+  const win = useWindowDimensions();
   const { data } = p;
   const windowLine = localWindow(data, l10n);
   const padding = paddingOf(
@@ -143,7 +148,10 @@ export function PortraitBody(p: {
           }
           testID="compass-panel-distribution"
         >
-          <View style={styles.square}>
+          {/* On a wide, low window the width alone would push the wheel's lower half off the screen. */}
+          <View
+            style={[styles.square, { maxHeight: Math.max(kWheelMinSide, win.height - kWheelHeightReserve) }]}
+          >
             <Wheel data={data} compact />
           </View>
           <Text style={styles.hint}>{l10n.compassRotateHint}</Text>
