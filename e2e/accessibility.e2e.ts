@@ -370,3 +370,43 @@ test(
   },
   { timeoutMs: 120_000 },
 );
+
+test(
+  'Ctrl+K opens the search from inside the composer on a wide window, and at phone width leaves the composer its focus',
+  async (t) => {
+    const { page } = t;
+    // Whether the browser was left to run its own Ctrl+K (its search bar takes the focus).
+    await t.context.addInitScript(() => {
+      window.addEventListener(
+        'keydown',
+        (e) => {
+          if (e.key.toLowerCase() === 'k' && e.ctrlKey)
+            (window as unknown as { lastK: KeyboardEvent }).lastK = e;
+        },
+        true,
+      );
+    });
+    const leftToBrowser = () =>
+      page.evaluate(() => !(window as unknown as { lastK: KeyboardEvent }).lastK.defaultPrevented);
+    await pairThroughScreens(t);
+    await openChatPage(t);
+    const composer = page.locator(byTestId('composer-input')).first();
+    const inComposer = () =>
+      page.evaluate(() => document.activeElement?.closest('[data-testid="composer-input"]') != null);
+    await composer.focus();
+    await page.keyboard.press('Control+KeyK');
+    assert.equal(await inComposer(), true, 'the composer keeps its focus where the key does nothing');
+    assert.equal(await leftToBrowser(), false, 'the browser does not take the key from the field');
+    assert.equal(await page.locator(byTestId('wb-search-dialog')).count(), 0);
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.locator(byTestId('workbench-sidebar')).first().waitFor();
+    await page
+      .locator(`${byTestId('composer-input')}:visible`)
+      .first()
+      .focus();
+    await page.keyboard.press('Control+KeyK');
+    await page.locator(byTestId('wb-search-dialog')).first().waitFor();
+  },
+  { timeoutMs: 90_000 },
+);
