@@ -3,10 +3,12 @@ import { join } from 'node:path';
 import { byTestId, test, type TestContext } from './harness';
 import {
   agreeToSummary,
+  firstSessionKey,
   freshCode,
   greetInChat,
   openChatPage,
   pairThroughScreens,
+  pairWithCode,
   sayInChat,
   until,
   waitForLanding,
@@ -409,4 +411,58 @@ test(
     await page.locator(byTestId('wb-search-dialog')).first().waitFor();
   },
   { timeoutMs: 90_000 },
+);
+
+test(
+  'layers are named by their titles and their backdrops stay out of the tab order; sheet fields, the app-lock switch and the picture viewer’s slides have names',
+  async (t) => {
+    const { page } = t;
+    const backdrops = () =>
+      page
+        .locator(byTestId('overlay-barrier'))
+        .evaluateAll((els) => els.map((e) => [e.getAttribute('role'), e.getAttribute('tabindex')]));
+    // A dialog that cannot be dismissed: named by its title, its backdrop no control.
+    await t.open('/login');
+    const summary = page.locator(`${byTestId('orvu-privacy-summary')}`).first();
+    await summary.waitFor();
+    const dialog = page.locator('[role="dialog"][aria-labelledby]').first();
+    const titleId = (await dialog.getAttribute('aria-labelledby'))!;
+    assert.equal(await page.locator(`[id="${titleId}"]`).first().textContent(), '欢迎使用欧芙');
+    assert.deepEqual(await backdrops(), [[null, null]]);
+    await agreeToSummary(page);
+    await page.locator(byTestId('start-have-box')).first().click();
+    await pairWithCode(t, await freshCode(t));
+    await waitForLanding(page);
+
+    // The chat's sheets: the publish sheet says the platform's name, the brief's fields theirs.
+    await greetInChat(t);
+    await t.control('POST', '/approvals/seed', { chat_sheets: true, session_key: await firstSessionKey(t) });
+    await page.locator(byTestId('publish-sheet')).first().waitFor();
+    assert.equal(await page.getByText('发布确认 · xhs').count(), 0);
+    await page.getByText('发布确认 · 小红书').first().waitFor();
+    assert.equal(await page.locator(`${byTestId('brief-field-0')}[aria-label="Title"]`).count(), 1);
+    for (const [role, tabindex] of await backdrops()) {
+      assert.equal(role, 'button');
+      assert.equal(tabindex, '-1', 'a backdrop is no stop of the tab order');
+    }
+
+    await t.open('/settings/app-lock');
+    await page.locator(byTestId('app-lock-toggle')).first().waitFor();
+    await page.getByRole('switch', { name: '打开欧芙时需要解锁' }).first().waitFor();
+
+    await t.control('POST', '/box_status/set', { library_features: ['upload', 'sync'] });
+    await t.control('POST', '/library/seed-tab', { origin: t.origin });
+    await t.open('/library');
+    await page.locator(byTestId('library-media-1')).first().click();
+    const slides = await page
+      .locator('[data-testid^="draft-fullscreen-page-"] [role="button"][aria-label]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    assert.deepEqual(slides, [
+      '全屏媒体查看 1/4',
+      '全屏媒体查看 2/4',
+      '全屏媒体查看 3/4',
+      '全屏媒体查看 4/4',
+    ]);
+  },
+  { timeoutMs: 120_000 },
 );
