@@ -154,6 +154,13 @@ const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
     },
   },
   {
+    name: 'dashboard',
+    reach: async (t) => {
+      await t.open('/dashboard/compass');
+      await t.page.locator(byTestId('compass-period-tabs')).first().waitFor();
+    },
+  },
+  {
     name: 'business tab',
     reach: async (t) => {
       await t.open('/business');
@@ -172,7 +179,7 @@ const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
 ];
 
 test(
-  'the chat and its drawer, an approval sheet, the inbox with its drawer and selection mode, the library media and picture viewer, the Me page, the notification settings, the business tab and the workbench pass the accessibility rules',
+  'the chat and its drawer, an approval sheet, the inbox with its drawer and selection mode, the library media and picture viewer, the Me page, the notification settings, the dashboard, the business tab and the workbench pass the accessibility rules',
   async (t) => {
     await pairThroughScreens(t);
     const report: string[] = [];
