@@ -473,3 +473,30 @@ test(
   },
   { timeoutMs: 120_000 },
 );
+
+test('the chat and the business tab have one title heading, their title buttons inside it, and sections a level below', async (t) => {
+  const { page } = t;
+  const headings = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('h1,h2,h3,h4,h5,h6'))
+        .filter((h) => h.getClientRects().length > 0 && h.closest('[inert],[aria-hidden="true"]') === null)
+        .map((h) => h.tagName.toLowerCase() + ' ' + (h.textContent ?? '').trim().slice(0, 12)),
+    );
+  await pairThroughScreens(t);
+  await greetInChat(t);
+  const chat = await headings();
+  assert.deepEqual(
+    chat.filter((h) => h.startsWith('h1')),
+    ['h1 欧芙 ▾'],
+    JSON.stringify(chat),
+  );
+  await t.open('/business');
+  await page.locator(byTestId('business-page')).first().waitFor();
+  const business = await until(headings, (h) => h.some((x) => x.startsWith('h2')), 'the business sections');
+  assert.deepEqual(
+    business.filter((h) => h.startsWith('h1')),
+    ['h1 生意'],
+    JSON.stringify(business),
+  );
+  assert.equal(await page.locator('h1 [data-testid="business-title"][role="button"]').count(), 1);
+});
