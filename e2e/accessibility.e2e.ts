@@ -3,10 +3,12 @@ import { join } from 'node:path';
 import { byTestId, test, type TestContext } from './harness';
 import {
   agreeToSummary,
+  firstSessionKey,
   freshCode,
   greetInChat,
   openChatPage,
   pairThroughScreens,
+  pairWithCode,
   sayInChat,
   until,
   waitForLanding,
@@ -152,6 +154,13 @@ const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
     },
   },
   {
+    name: 'dashboard',
+    reach: async (t) => {
+      await t.open('/dashboard/compass');
+      await t.page.locator(byTestId('compass-period-tabs')).first().waitFor();
+    },
+  },
+  {
     name: 'business tab',
     reach: async (t) => {
       await t.open('/business');
@@ -170,7 +179,7 @@ const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
 ];
 
 test(
-  'the chat and its drawer, an approval sheet, the inbox with its drawer and selection mode, the library media and picture viewer, the Me page, the notification settings, the business tab and the workbench pass the accessibility rules',
+  'the chat and its drawer, an approval sheet, the inbox with its drawer and selection mode, the library media and picture viewer, the Me page, the notification settings, the dashboard, the business tab and the workbench pass the accessibility rules',
   async (t) => {
     await pairThroughScreens(t);
     const report: string[] = [];
@@ -370,3 +379,124 @@ test(
   },
   { timeoutMs: 120_000 },
 );
+
+test(
+  'Ctrl+K opens the search from inside the composer on a wide window, and at phone width leaves the composer its focus',
+  async (t) => {
+    const { page } = t;
+    // Whether the browser was left to run its own Ctrl+K (its search bar takes the focus).
+    await t.context.addInitScript(() => {
+      window.addEventListener(
+        'keydown',
+        (e) => {
+          if (e.key.toLowerCase() === 'k' && e.ctrlKey)
+            (window as unknown as { lastK: KeyboardEvent }).lastK = e;
+        },
+        true,
+      );
+    });
+    const leftToBrowser = () =>
+      page.evaluate(() => !(window as unknown as { lastK: KeyboardEvent }).lastK.defaultPrevented);
+    await pairThroughScreens(t);
+    await openChatPage(t);
+    const composer = page.locator(byTestId('composer-input')).first();
+    const inComposer = () =>
+      page.evaluate(() => document.activeElement?.closest('[data-testid="composer-input"]') != null);
+    await composer.focus();
+    await page.keyboard.press('Control+KeyK');
+    assert.equal(await inComposer(), true, 'the composer keeps its focus where the key does nothing');
+    assert.equal(await leftToBrowser(), false, 'the browser does not take the key from the field');
+    assert.equal(await page.locator(byTestId('wb-search-dialog')).count(), 0);
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.locator(byTestId('workbench-sidebar')).first().waitFor();
+    await page
+      .locator(`${byTestId('composer-input')}:visible`)
+      .first()
+      .focus();
+    await page.keyboard.press('Control+KeyK');
+    await page.locator(byTestId('wb-search-dialog')).first().waitFor();
+  },
+  { timeoutMs: 90_000 },
+);
+
+test(
+  'layers are named by their titles and their backdrops stay out of the tab order; sheet fields, the app-lock switch and the picture viewer’s slides have names',
+  async (t) => {
+    const { page } = t;
+    const backdrops = () =>
+      page
+        .locator(byTestId('overlay-barrier'))
+        .evaluateAll((els) => els.map((e) => [e.getAttribute('role'), e.getAttribute('tabindex')]));
+    // A dialog that cannot be dismissed: named by its title, its backdrop no control.
+    await t.open('/login');
+    const summary = page.locator(`${byTestId('orvu-privacy-summary')}`).first();
+    await summary.waitFor();
+    const dialog = page.locator('[role="dialog"][aria-labelledby]').first();
+    const titleId = (await dialog.getAttribute('aria-labelledby'))!;
+    assert.equal(await page.locator(`[id="${titleId}"]`).first().textContent(), '欢迎使用欧芙');
+    assert.deepEqual(await backdrops(), [[null, null]]);
+    await agreeToSummary(page);
+    await page.locator(byTestId('start-have-box')).first().click();
+    await pairWithCode(t, await freshCode(t));
+    await waitForLanding(page);
+
+    // The chat's sheets: the publish sheet says the platform's name, the brief's fields theirs.
+    await greetInChat(t);
+    await t.control('POST', '/approvals/seed', { chat_sheets: true, session_key: await firstSessionKey(t) });
+    await page.locator(byTestId('publish-sheet')).first().waitFor();
+    assert.equal(await page.getByText('发布确认 · xhs').count(), 0);
+    await page.getByText('发布确认 · 小红书').first().waitFor();
+    assert.equal(await page.locator(`${byTestId('brief-field-0')}[aria-label="Title"]`).count(), 1);
+    for (const [role, tabindex] of await backdrops()) {
+      assert.equal(role, 'button');
+      assert.equal(tabindex, '-1', 'a backdrop is no stop of the tab order');
+    }
+
+    await t.open('/settings/app-lock');
+    await page.locator(byTestId('app-lock-toggle')).first().waitFor();
+    await page.getByRole('switch', { name: '打开欧芙时需要解锁' }).first().waitFor();
+
+    await t.control('POST', '/box_status/set', { library_features: ['upload', 'sync'] });
+    await t.control('POST', '/library/seed-tab', { origin: t.origin });
+    await t.open('/library');
+    await page.locator(byTestId('library-media-1')).first().click();
+    const slides = await page
+      .locator('[data-testid^="draft-fullscreen-page-"] [role="button"][aria-label]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    assert.deepEqual(slides, [
+      '全屏媒体查看 1/4',
+      '全屏媒体查看 2/4',
+      '全屏媒体查看 3/4',
+      '全屏媒体查看 4/4',
+    ]);
+  },
+  { timeoutMs: 120_000 },
+);
+
+test('the chat and the business tab have one title heading, their title buttons inside it, and sections a level below', async (t) => {
+  const { page } = t;
+  const headings = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('h1,h2,h3,h4,h5,h6'))
+        .filter((h) => h.getClientRects().length > 0 && h.closest('[inert],[aria-hidden="true"]') === null)
+        .map((h) => h.tagName.toLowerCase() + ' ' + (h.textContent ?? '').trim().slice(0, 12)),
+    );
+  await pairThroughScreens(t);
+  await greetInChat(t);
+  const chat = await headings();
+  assert.deepEqual(
+    chat.filter((h) => h.startsWith('h1')),
+    ['h1 欧芙 ▾'],
+    JSON.stringify(chat),
+  );
+  await t.open('/business');
+  await page.locator(byTestId('business-page')).first().waitFor();
+  const business = await until(headings, (h) => h.some((x) => x.startsWith('h2')), 'the business sections');
+  assert.deepEqual(
+    business.filter((h) => h.startsWith('h1')),
+    ['h1 生意'],
+    JSON.stringify(business),
+  );
+  assert.equal(await page.locator('h1 [data-testid="business-title"][role="button"]').count(), 1);
+});

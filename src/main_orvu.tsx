@@ -5,6 +5,7 @@ import { ValueNotifier, type AppSessionHost } from '@/core/app_session';
 import { OrvuBrand } from '@/brand/brand';
 import { topLayers } from '@/core/widgets/overlay/top_layers';
 import { installSpaceActivation } from '@/core/widgets/key_activation';
+import { platformHardwareKeys } from '@/platform/hardware_keys';
 import { startAddressAtSplash } from '@/core/router/start_address';
 import { bootstrap, defaultBootstrapDeps } from './main';
 import { SessionRoot } from './app';
@@ -14,6 +15,8 @@ topLayers.install();
 
 if (Platform.OS === 'web' && typeof window !== 'undefined') {
   installSpaceActivation(window);
+  // Ctrl+K inside a field is kept from the browser also where nothing answers it.
+  platformHardwareKeys().install?.();
   startAddressAtSplash(window.location, (url) => window.history.replaceState(window.history.state, '', url));
 }
 

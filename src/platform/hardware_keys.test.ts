@@ -29,24 +29,31 @@ describe('keyboard shortcuts', () => {
     ["Ctrl+C stays the text field's", key('c', { ctrlKey: true }), null],
   ])('%s', (_n, e, want) => expect(shortcutOfKey(e)).toBe(want));
 
-  it('the browser takes the shortcut from the document, keeps it from the browser, and lets other keys be', () => {
-    const listeners = new Set<(e: KeyboardEvent) => void>();
+  it('the browser takes the shortcut in the capture of the document, keeps it from the browser, and lets other keys be; with no taker a text field keeps it', () => {
+    const listeners: { l: (e: KeyboardEvent) => void; capture: unknown }[] = [];
     const doc = {
-      addEventListener: (_t: string, l: (e: KeyboardEvent) => void) => listeners.add(l),
-      removeEventListener: (_t: string, l: (e: KeyboardEvent) => void) => listeners.delete(l),
+      addEventListener: (_t: string, l: (e: KeyboardEvent) => void, capture: unknown) =>
+        listeners.push({ l, capture }),
+      removeEventListener: () => undefined,
     } as unknown as Document;
     const heard: string[] = [];
-    const stop = documentHardwareKeys(() => doc).onShortcut((s) => heard.push(s));
-    const fire = (e: ReturnType<typeof key>) => {
-      const ev = { ...e, preventDefault: jest.fn() };
-      for (const l of [...listeners]) l(ev as unknown as KeyboardEvent);
+    const keys = documentHardwareKeys(() => doc);
+    const stop = keys.onShortcut((s) => heard.push(s));
+    expect(listeners.map((x) => x.capture)).toEqual([true]);
+    const fire = (e: ReturnType<typeof key>, tagName = 'DIV') => {
+      const ev = { ...e, target: { tagName }, preventDefault: jest.fn() };
+      for (const { l } of [...listeners]) l(ev as unknown as KeyboardEvent);
       return ev.preventDefault.mock.calls.length;
     };
     expect(fire(key('k', { metaKey: true }))).toBe(1);
     expect(fire(key('v', { ctrlKey: true }))).toBe(0);
     expect(heard).toEqual(['search']);
     stop();
-    expect(listeners.size).toBe(0);
+    expect(fire(key('k', { ctrlKey: true }))).toBe(0);
+    expect(fire(key('k', { ctrlKey: true }), 'TEXTAREA')).toBe(1);
+    expect(heard).toEqual(['search']);
+    keys.install();
+    expect(listeners).toHaveLength(1);
   });
 
   it('on the phone the shortcut comes from our native module, and nothing without it', () => {

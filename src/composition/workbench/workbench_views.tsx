@@ -299,7 +299,7 @@ export function WorkbenchSidebar(p: SidebarProps) {
           onPress={then(() => pushOnce(ctx, '/settings/schedules'))}
         />
       </View>
-      <Text accessibilityRole="header" style={[styles.heading, { color: palette.text3 }]}>
+      <Text accessibilityRole="header" aria-level={2} style={[styles.heading, { color: palette.text3 }]}>
         {t.wbRecentTasks}
       </Text>
       <View style={styles.fill}>

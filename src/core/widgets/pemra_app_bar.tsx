@@ -108,6 +108,18 @@ export function PemraAppBar({
   );
 }
 
+/**
+ * The page's title heading around a title that is also a control (it opens a menu or a list):
+ * the reader finds the page by its heading and presses the button inside it.
+ */
+export function PemraTitleHeading({ children }: { children: ReactNode }) {
+  return (
+    <View role="heading" aria-level={1}>
+      {children}
+    </View>
+  );
+}
+
 export interface PemraIconButtonProps {
   /** A glyph of the app's own set, or a code point of the outline icon font. */
   icon: PemraGlyph | number;

@@ -4,10 +4,12 @@ import {
   Dimensions,
   Easing,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
+  type ViewProps,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDialogInsets, type DialogInsets } from '@/core/layout/dialog_insets';
@@ -59,6 +61,12 @@ function liveOpener(chain: OpenerChain, open: ReadonlySet<number>): Opener {
 // A click reaches every layer's root first: the opener is the control pressed, also when a
 // screen reader pressed it without a touch.
 const PRESS_NOTES = { onClickCapture: notePress } as object;
+
+const HIDDEN_SCRIM = {
+  importantForAccessibility: 'no',
+  accessible: false,
+  ...(Platform.OS === 'web' ? { 'aria-hidden': true } : null),
+} as ViewProps;
 
 interface QueuedSnack extends SnackBarSpec {
   id: number;
@@ -266,11 +274,27 @@ function modalLabels(): ModalLabels {
  * The layer's title when one registered, else the layer itself, takes the reader's focus once it is
  * drawn; answers the ref for the layer's own view and the title's registration.
  */
+let titleIds = 0;
+
+/** A layer with a title is named by it (the web), in place of its kind's generic name. */
+function nameByTitle(layer: unknown, title: unknown): void {
+  if (Platform.OS !== 'web') return;
+  const root = layer as Partial<HTMLElement> | null;
+  const heading = title as Partial<HTMLElement> | null;
+  if (!root?.setAttribute || !heading?.setAttribute || heading.isConnected !== true) return;
+  heading.id ||= 'layer-title-' + ++titleIds;
+  root.setAttribute('aria-labelledby', heading.id);
+  root.removeAttribute?.('aria-label');
+}
+
 function useLayerFocus(): { layerRef: (node: unknown) => void; registerTitle: (node: unknown) => void } {
   const layer = useRef<unknown>(null);
   const title = useRef<unknown>(null);
   useEffect(() => {
-    const t = setTimeout(() => focusNode(title.current ?? layer.current), 0);
+    const t = setTimeout(() => {
+      nameByTitle(layer.current, title.current);
+      focusNode(title.current ?? layer.current);
+    }, 0);
     return () => clearTimeout(t);
   }, []);
   return useMemo(
@@ -294,14 +318,23 @@ function OverlayLayer({ entry, beneath }: { entry: Entry; beneath: boolean }) {
   const theme = AppTheme.current;
   const { layerRef, registerTitle } = useLayerFocus();
   const hidden = beneath ? HIDDEN_BENEATH : null;
-  const barrier = (
+  // The backdrop closes on a tap; the keyboard has Escape and the reader its own dismiss, so it is
+  // no stop of the tab order, and one that closes nothing is no control at all.
+  const barrier = entry.dismissible ? (
     <Pressable
       testID={entry.kind === 'drawer' && entry.testID ? entry.testID + '-scrim' : 'overlay-barrier'}
       accessibilityRole="button"
-      accessibilityLabel={entry.dismissible ? labels.modalBarrierDismissLabel : labels.scrimLabel}
-      focusable={entry.dismissible}
+      accessibilityLabel={labels.modalBarrierDismissLabel}
+      focusable={false}
+      tabIndex={-1}
       style={[StyleSheet.absoluteFill, styles.barrier]}
-      onPress={() => entry.dismissible && entry.close(undefined)}
+      onPress={() => entry.close(undefined)}
+    />
+  ) : (
+    <View
+      testID={entry.kind === 'drawer' && entry.testID ? entry.testID + '-scrim' : 'overlay-barrier'}
+      {...HIDDEN_SCRIM}
+      style={[StyleSheet.absoluteFill, styles.barrier]}
     />
   );
   let layer: ReactNode;

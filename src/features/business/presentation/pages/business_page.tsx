@@ -16,7 +16,7 @@ import { routerProvider } from '@/core/router/app_router';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
+import { PemraAppBar, PemraTitleHeading } from '@/core/widgets/pemra_app_bar';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { DashedCreateButton } from '@/core/widgets/pemra_empty_state';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
@@ -141,17 +141,19 @@ export function BusinessPage() {
       <PemraAppBar
         leading={[<ProfileAvatarButton key="avatar" hideWhenWide />]}
         titleView={
-          <Pressable
-            testID="business-title"
-            accessibilityRole="button"
-            onPress={() => void showBusinessMenu(context)}
-            style={styles.title}
-          >
-            <Text style={[PT.appBarTitle, { color: PT.text }]}>{l.navBusiness}</Text>
-            <View style={styles.chevron}>
-              <PemraIcon name="down" size={16} color={PT.text2} />
-            </View>
-          </Pressable>
+          <PemraTitleHeading>
+            <Pressable
+              testID="business-title"
+              accessibilityRole="button"
+              onPress={() => void showBusinessMenu(context)}
+              style={styles.title}
+            >
+              <Text style={[PT.appBarTitle, { color: PT.text }]}>{l.navBusiness}</Text>
+              <View style={styles.chevron}>
+                <PemraIcon name="down" size={16} color={PT.text2} />
+              </View>
+            </Pressable>
+          </PemraTitleHeading>
         }
         bottom={{ view: bottom, preferredHeight: chips ? 84 : 46 }}
       />

@@ -64,7 +64,7 @@ export function BizSection({
   usePalette();
   return (
     <View style={[styles.section, { paddingTop: top }]}>
-      <Text accessibilityRole="header" style={[PT.sectionLabel, styles.flex]}>
+      <Text accessibilityRole="header" aria-level={2} style={[PT.sectionLabel, styles.flex]}>
         {sectionCase(title)}
       </Text>
       {trailing ?? null}

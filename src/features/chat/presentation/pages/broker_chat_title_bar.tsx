@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { brandDisplayName, brandProvider } from '@/brand/brand';
 import { usePalette } from '@/core/theme';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
+import { PemraAppBar, PemraTitleHeading } from '@/core/widgets/pemra_app_bar';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { WhereLine, whereState } from '@/features/box/presentation/widgets/where_line';
 import { ProfileAvatarButton } from '@/features/profile/presentation/widgets/profile_avatar_button';
@@ -43,17 +43,19 @@ export const BrokerChatTitleBar = memo(function BrokerChatTitleBar({
       titleView={
         <View>
           {/* The where line is a button of its own, so it sits beside the title's, not inside. */}
-          <Pressable
-            testID="assistant-task-title"
-            role="button"
-            aria-expanded={drawerOpen}
-            accessibilityLabel={(title ?? brandDisplayName(brand)) + ', ' + t.wbRecentTasks}
-            onPress={onTitlePress}
-          >
-            <Text numberOfLines={1} style={[styles.title, { color: palette.text }]}>
-              {title ?? brandDisplayName(brand)} ▾
-            </Text>
-          </Pressable>
+          <PemraTitleHeading>
+            <Pressable
+              testID="assistant-task-title"
+              role="button"
+              aria-expanded={drawerOpen}
+              accessibilityLabel={(title ?? brandDisplayName(brand)) + ', ' + t.wbRecentTasks}
+              onPress={onTitlePress}
+            >
+              <Text numberOfLines={1} style={[styles.title, { color: palette.text }]}>
+                {title ?? brandDisplayName(brand)} ▾
+              </Text>
+            </Pressable>
+          </PemraTitleHeading>
           <WhereLine state={whereState(online, preparing)} />
         </View>
       }

@@ -301,6 +301,7 @@ function DraftMediaFullscreen({
                   active={i === page}
                   chromeVisible={chromeVisible}
                   onTap={() => setChromeVisible((v) => !v)}
+                  label={slideLabel(i, items.length)}
                 />
               ) : (
                 <FullscreenImage
@@ -310,6 +311,7 @@ function DraftMediaFullscreen({
                   height={height}
                   onTap={() => setChromeVisible((v) => !v)}
                   barShown={chromeVisible}
+                  label={slideLabel(i, items.length)}
                   onZoomChanged={(z) => {
                     if (i === page) setZoomed((old) => (old === z ? old : z));
                   }}
@@ -379,6 +381,7 @@ function FullscreenImage({
   onTap,
   onZoomChanged,
   barShown,
+  label,
 }: {
   url: string | null;
   bytes: Uint8Array | null;
@@ -388,6 +391,8 @@ function FullscreenImage({
   onZoomChanged: (zoomed: boolean) => void;
   /** Whether the viewer's bar shows: what a tap on the picture toggles. */
   barShown: boolean;
+  /** What the reader calls this slide, with its place among the others. */
+  label: string;
 }) {
   const [matrix, setMatrix] = useState<ZoomMatrix>(IDENTITY);
   const [failed, setFailed] = useState(false);
@@ -508,7 +513,7 @@ function FullscreenImage({
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onPress}
-        {...barToggle(barShown)}
+        {...barToggle(barShown, label)}
         testID="draft-fullscreen-image"
       >
         <View
@@ -549,12 +554,18 @@ function FullscreenImage({
 }
 
 /** The picture or video itself: a tap shows or hides the viewer's bar. */
-function barToggle(barShown: boolean) {
+function barToggle(barShown: boolean, label: string) {
   return {
     role: 'button',
-    accessibilityLabel: ambientL10n().smMediaFullscreenLabel,
+    accessibilityLabel: label,
     'aria-expanded': barShown,
   } as const;
+}
+
+/** A slide's name: the viewer's, and where there are several the place the counter shows. */
+function slideLabel(index: number, count: number): string {
+  const name = ambientL10n().smMediaFullscreenLabel;
+  return count >= 2 ? name + ' ' + (index + 1) + '/' + count : name;
 }
 
 function bytesUri(bytes: Uint8Array): string {
@@ -586,12 +597,14 @@ function FullscreenVideo({
   active,
   chromeVisible,
   onTap,
+  label,
 }: {
   url: string | null;
   localPath: string | null;
   active: boolean;
   chromeVisible: boolean;
   onTap: () => void;
+  label: string;
 }) {
   const l = ambientL10n();
   const store = useStore();
@@ -659,7 +672,7 @@ function FullscreenVideo({
       <Pressable
         style={styles.centerFill}
         onPress={onTap}
-        {...barToggle(chromeVisible)}
+        {...barToggle(chromeVisible, label)}
         testID="draft-fullscreen-video-failed"
       >
         <PemraIcon name="cameraOff" size={48} color="rgba(255,255,255,0.38)" />
@@ -668,7 +681,7 @@ function FullscreenVideo({
   }
   if (!player) {
     return (
-      <Pressable style={styles.centerFill} onPress={onTap} {...barToggle(chromeVisible)}>
+      <Pressable style={styles.centerFill} onPress={onTap} {...barToggle(chromeVisible, label)}>
         <View {...imageSemantics(null)}>
           <ActivityIndicator size={28} color="rgba(255,255,255,0.7)" />
         </View>

@@ -38,7 +38,12 @@ export function AppLockPage() {
                   <AppText style={[styles.title, { color: PT.text }]}>{t.appLockToggle}</AppText>
                   <AppText style={[styles.hint, { color: PT.text3 }]}>{t.appLockHint}</AppText>
                 </View>
-                <Switch testID="app-lock-toggle" value={enabled} onValueChange={(v) => void toggle(v)} />
+                <Switch
+                  testID="app-lock-toggle"
+                  accessibilityLabel={t.appLockToggle}
+                  value={enabled}
+                  onValueChange={(v) => void toggle(v)}
+                />
               </View>,
             ]}
           />

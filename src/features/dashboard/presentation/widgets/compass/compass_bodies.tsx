@@ -310,7 +310,7 @@ export function PeriodTabs({ period, onSelect }: { period: string; onSelect: (pe
     return () => run.stop();
   }, [period, fills]);
   return (
-    <View style={styles.tabs} testID="compass-period-tabs">
+    <View style={styles.tabs} testID="compass-period-tabs" accessibilityRole="tablist">
       {COMPASS_PERIODS.map((p, i) => {
         const on = p === period;
         return (

@@ -298,7 +298,7 @@ describe('brief, publish and avatar sheets', () => {
     await mount([
       a('p1', 'content_publish', { title: 'Only a title', platform: 'xhs', location: { name: 'Shop' } }),
     ]);
-    expect(screen.getByText('Publish confirmation · xhs')).toBeTruthy();
+    expect(screen.getByText('Publish confirmation · Xiaohongshu (RED)')).toBeTruthy();
     expect(screen.queryByTestId('publish-media')).toBeNull();
     expect(screen.getByText('Store location: Shop')).toBeTruthy();
   });
@@ -375,7 +375,11 @@ describe('brief, publish and avatar sheets', () => {
 
 it.each([
   ['concept', a('k1', 'hitl_phase_b', { concept: 'Main' }), 'Concept review'],
-  ['publish', a('p1', 'content_publish', { title: 'A post', platform: 'xhs' }), 'Publish confirmation · xhs'],
+  [
+    'publish',
+    a('p1', 'content_publish', { title: 'A post', platform: 'xhs' }),
+    'Publish confirmation · Xiaohongshu (RED)',
+  ],
   ['avatar', a('v1', 'persona_required', {}), 'Digital avatar needed'],
 ])('the %s sheet reads its title as a heading', async (_kind, request, title) => {
   await mount([request]);

@@ -127,6 +127,7 @@ export function BriefSheetBody({
             onChangeText={(v) => setTexts((m) => ({ ...m, [f.key]: v }))}
             placeholder={f.hint ?? undefined}
             placeholderTextColor={p.text3}
+            accessibilityLabel={f.label}
             multiline={f.multiline}
             numberOfLines={f.multiline ? 3 : 1}
             returnKeyType="next"

@@ -6,6 +6,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { SheetTitle } from './sheet_frame';
+import { approvalPlatformLabel } from '../../../domain/approval_rules';
 import { publishRequestOf } from '../../../data/chat_sheet_payloads';
 import type { SelfmediaApproval } from '../../../data/selfmedia_approval';
 import { DraftMediaPreview } from '../draft_media_preview';
@@ -40,7 +41,7 @@ export function PublishApprovalSheetBody({ approval, onApprove, onReject, onDism
         <PemraIcon name="forward" size={20} color={p.primary} />
         <SheetTitle style={[styles.headerText, { color: p.text }]}>
           {post.platform !== ''
-            ? t.brokerChatPublishConfirmPlatform(post.platform)
+            ? t.brokerChatPublishConfirmPlatform(approvalPlatformLabel(post.platform, t))
             : t.brokerChatPublishConfirm}
         </SheetTitle>
       </View>
