@@ -44,7 +44,11 @@ const INERT = '/__bench_inert';
 const watch = (testId: string) => `(() => {
   let laidOut, painted;
   const settle = () => {
-    if (laidOut !== undefined && painted !== undefined) window.__firstScreenMs = Math.max(laidOut, painted);
+    if (laidOut === undefined || painted === undefined || window.__firstScreenMs !== undefined) return;
+    window.__firstScreenMs = Math.max(laidOut, painted);
+    // The trace's clock meets the page's here: the mark's time is this moment's.
+    window.__firstScreenSync = performance.now();
+    performance.mark('bench-first-screen');
   };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') painted = e.startTime;
@@ -70,7 +74,10 @@ const inertPage = (
 (async () => {
   const texts = await Promise.all(${JSON.stringify(scripts)}.map((s) => fetch(s).then((r) => r.text())));
   for (const t of texts) new Function(t);
-  requestAnimationFrame(() => { window.__firstScreenMs = performance.now(); });
+  requestAnimationFrame(() => {
+    window.__firstScreenMs = window.__firstScreenSync = performance.now();
+    performance.mark('bench-first-screen');
+  });
 })();
 </script></body></html>`;
 
@@ -122,17 +129,20 @@ async function launch(
     if (cdp !== null) writeFileSync(profile!, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     const events = await endTrace(tracer);
     const seen = await page.evaluate(() => {
-      const ms = (window as unknown as { __firstScreenMs: number }).__firstScreenMs;
+      const w = window as unknown as { __firstScreenMs: number; __firstScreenSync: number };
+      const ms = w.__firstScreenMs;
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
         (e) => e.startTime < ms && (e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name)),
       );
       return {
         ms,
+        syncMs: w.__firstScreenSync,
         scripts: scripts.map((e) => new URL(e.name).pathname),
         scriptBytes: scripts.reduce((n, e) => n + e.decodedBodySize, 0),
       };
     });
-    return { ...seen, cpuMs: cpuBefore(events, seen.ms) };
+    const { syncMs, ...launched } = seen;
+    return { ...launched, cpuMs: cpuBefore(events, seen.ms, syncMs) };
   } finally {
     await context.close();
   }
@@ -171,17 +181,19 @@ async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
  * page's main thread in between (a task that spans the cut counts in proportion). CPU rather than
  * wall time: a loaded host stretches the wall time of what it does not run.
  */
-function cpuBefore(events: readonly TraceEvent[], screenMs: number): number {
+function cpuBefore(events: readonly TraceEvent[], screenMs: number, syncMs: number): number {
+  const mark = events.find((e) => e.name === 'bench-first-screen');
+  if (mark === undefined) throw new Error('the trace holds no first-screen mark');
+  const to = mark.ts - (syncMs - screenMs) * 1000;
   // A launch may navigate again (the entry moving a bare address): CPU counts from the first
-  // navigation, on every main thread that took one, to the screen in the last document.
+  // navigation, on every main thread that took one before the screen.
   const navs = events
-    .filter((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame !== false)
+    .filter((e) => e.name === 'navigationStart' && e.ts < to)
     .filter((e) => !(e.args?.data?.documentLoaderURL ?? 'about:').startsWith('about:'))
     .sort((a, b) => a.ts - b.ts);
   if (navs.length === 0) throw new Error('the trace holds no navigation');
   const from = navs[0].ts;
-  const to = navs[navs.length - 1].ts + screenMs * 1000;
-  const threads = new Set(navs.map((e) => `${e.pid}:${e.tid}`));
+  const threads = new Set([...navs, mark].map((e) => `${e.pid}:${e.tid}`));
   let cpu = 0;
   const lastEnd = new Map<string, number>();
   for (const e of events
