@@ -18,7 +18,7 @@ import { startDevbox, type Devbox } from '../devbox/server';
 import { findChromium, launchChromium } from '../e2e/browser';
 import { pairThroughScreens } from '../e2e/flows';
 import { byTestId, VIEWPORTS, type TestContext } from '../e2e/harness';
-import { LONG_LISTS, nodeCounts, type LongList } from '../e2e/long_lists';
+import { LONG_LISTS, nodeCounts, reachLast, type LongList } from '../e2e/long_lists';
 import {
   BulkRespondItem,
   BulkRespondSummary,
@@ -58,6 +58,8 @@ interface Figures {
   nodes: number;
   heapMb: number;
   scrollP95: number;
+  /** From the first jump to the last item drawn; NaN for a list without a last item to reach (or a paged one). */
+  lastMs: number;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -164,7 +166,13 @@ async function listRun(box: Devbox, browser: Browser, list: LongList, n: number)
     const heap = await heapMb(cdp);
     await cdp.detach();
     const scrollP95 = p95(await scrollFrames(page, list));
-    return { openMs, rows, nodes, heapMb: heap, scrollP95 };
+    let lastMs = NaN;
+    if (list.last !== undefined && list.last.more === undefined) {
+      const t0 = Date.now();
+      await reachLast(page, list, n);
+      lastMs = Date.now() - t0;
+    }
+    return { openMs, rows, nodes, heapMb: heap, scrollP95, lastMs };
   } catch (e) {
     throw new Error(
       `the ${list.name} at ${n} failed (page errors: ${errors.join('; ') || 'none'}): ${String(e)}`,
@@ -287,7 +295,8 @@ async function refusalMs(n: number): Promise<number> {
 }
 
 const fmt = (f: Figures) =>
-  `first rows ${String(f.openMs).padStart(5)} ms, ${String(f.rows).padStart(3)} rows, ${String(f.nodes).padStart(6)} nodes, heap ${f.heapMb.toFixed(1).padStart(5)} MB, scroll p95 ${f.scrollP95.toFixed(1)} ms`;
+  `first rows ${String(f.openMs).padStart(5)} ms, ${String(f.rows).padStart(3)} rows, ${String(f.nodes).padStart(6)} nodes, heap ${f.heapMb.toFixed(1).padStart(5)} MB, scroll p95 ${f.scrollP95.toFixed(1)} ms` +
+  (Number.isNaN(f.lastMs) ? '' : `, last item reached by jumps in ${f.lastMs} ms`);
 
 export async function bench(): Promise<BenchReport> {
   const lines: string[] = [];
@@ -305,9 +314,9 @@ export async function bench(): Promise<BenchReport> {
       b.close(),
     );
     const browser = await opened.keep(launchChromium(findChromium()), (b) => b.close());
-    // BENCH_LISTS=<part of a name> times only the matching lists (the burst and refusal cases run always).
-    const only = process.env.BENCH_LISTS;
-    const lists = LONG_LISTS.filter((l) => only === undefined || l.name.includes(only));
+    // BENCH_LISTS=<parts of names, by commas> times only the matching lists (the burst and refusal cases run always).
+    const only = process.env.BENCH_LISTS?.split(',');
+    const lists = LONG_LISTS.filter((l) => only === undefined || only.some((o) => l.name.includes(o)));
     const runs = new Map<string, Figures[]>();
     const bursts = new Map<number, Burst[]>();
     const switches = new Map<number, number[]>();
@@ -327,6 +336,7 @@ export async function bench(): Promise<BenchReport> {
       nodes: median(fs.map((f) => f.nodes)),
       heapMb: median(fs.map((f) => f.heapMb)),
       scrollP95: median(fs.map((f) => f.scrollP95)),
+      lastMs: median(fs.map((f) => f.lastMs)),
     });
     for (const list of lists) {
       const [small, large] = SIZES.map((n) => runs.get(list.name + ':' + n)!);

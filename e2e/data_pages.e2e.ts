@@ -113,13 +113,22 @@ test('the about page opens the open-source page; without a downloaded engine the
   await shot('open-source-page');
 });
 
-test('after a wipe the chat below starts anew and the box documents and library are read again', async (t) => {
+test('after a wipe the chat below starts anew, the box documents are read again and the library drops what it listed', async (t) => {
   const { page, shot } = t;
   await pairThroughScreens(t);
   await agreeToAiConsent(page);
+  await t.control('POST', '/box_status/set', { library_features: ['sync'] });
+  await t.control('POST', '/library/seed', { files: [{ path: 'wiped.txt', content: 'old' }] });
   await sendInChat(page, '在吗');
   await replyNodes(page).first().waitFor();
-  // Reach the data page inside the app, so the chat stays mounted below it.
+  // The library lists the file before the wipe.
+  await page.locator(byTestId('tab-item-3')).first().click();
+  await page
+    .locator(byTestId('library-seg-files') + ':visible')
+    .first()
+    .click();
+  await page.getByText('wiped.txt', { exact: true }).first().waitFor();
+  // Reach the data page inside the app, so the chat and the library stay mounted below it.
   await page.locator(byTestId('tab-item-1')).first().click();
   await page.locator(byTestId('profile-avatar')).first().click();
   await page.locator(byTestId('me-privacy')).first().click();
@@ -131,6 +140,8 @@ test('after a wipe the chat below starts anew and the box documents and library 
   );
   await page.locator(byTestId('data-delete')).first().click();
   await page.locator(byTestId('data-delete-word')).first().fill('删除');
+  // The box restarting after the wipe: the library's next reads fail.
+  await t.control('POST', '/library/fault', { route: 'list', status: 500, times: 20 });
   await page.locator(byTestId('data-delete-confirm')).first().click();
   await page
     .getByText(/已删除。设备会重启欧芙/)
@@ -138,8 +149,8 @@ test('after a wipe the chat below starts anew and the box documents and library 
     .waitFor();
   await until(
     () => reads(t),
-    (after) => after.docs > before.docs && after.library > before.library,
-    'fresh document and library reads after the wipe (before: ' + JSON.stringify(before) + ')',
+    (after) => after.docs > before.docs,
+    'fresh document reads after the wipe (before: ' + JSON.stringify(before) + ')',
   );
   const back = page.locator(byTestId('pemra-back') + ':visible').first();
   for (let i = 0; i < 4 && (await back.isVisible()); i++) {
@@ -156,4 +167,17 @@ test('after a wipe the chat below starts anew and the box documents and library 
     .waitFor();
   assert.equal(await replyNodes(page).count(), 0);
   await shot('chat-after-wipe');
+  // Shown again, the library reads afresh; the read fails and the wiped file is not listed.
+  const libraryBefore = (await reads(t)).library;
+  await page
+    .locator(byTestId('tab-item-3') + ':visible')
+    .first()
+    .click();
+  await page
+    .locator(byTestId('box-error-retry') + ':visible')
+    .first()
+    .waitFor();
+  assert.equal(await page.getByText('wiped.txt', { exact: true }).count(), 0);
+  assert.ok((await reads(t)).library > libraryBefore, 'the library read again when shown');
+  await shot('library-after-wipe');
 });

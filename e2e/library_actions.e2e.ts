@@ -97,6 +97,21 @@ test('library actions: a move names the folder, a rename sends the base hash, tw
   await t.shot('library-actions-saved');
 });
 
+test('library actions: saving three files whose second cannot be fetched says how many were saved and which failed', async (t) => {
+  const { page } = t;
+  await openA(t);
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  await page.locator(byTestId('library-file-0')).click({ delay: 900 });
+  await page.locator(byTestId('library-file-1')).click();
+  await page.locator(byTestId('library-file-2')).click();
+  await t.control('POST', '/library/fault', { route: 'file', nth: 2, status: 404, reason: 'not_found' });
+  await page.locator(byTestId('library-sel-save')).click();
+  await page.getByText('已保存到手机；「2.txt」没能保存，后面 1 个没有保存').waitFor();
+  assert.deepEqual(downloads, ['1.txt']);
+  await t.shot('library-actions-save-second-failed');
+});
+
 test('library actions: a restored version reloads the list', async (t) => {
   const { page } = t;
   await t.control('POST', '/library/history', {

@@ -142,6 +142,5 @@ for (const name of ['approvals inbox reports', 'home inbox reports'])
     }
     await t.page.waitForTimeout(1_000);
     const most = (await t.page.evaluate('window.__mostCards')) as number;
-    console.log('most report cards mounted: ' + most);
     assert.ok(most <= MOST_ROWS, `${most} report cards mounted at once`);
   });

@@ -1,10 +1,11 @@
 import type { Override } from '@/core/app_session';
-import { stateOf } from '@/core/app_session';
+import { invalidate, stateOf } from '@/core/app_session';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
 import { brokerChatProvider } from '@/features/chat/providers/broker_chat_provider';
 import { libraryDatasourceProvider } from '@/features/library/data/library_datasource';
 import { librarySharePlugProvider } from '@/features/library/presentation/widgets/library_share_plug';
 import { libraryControllerProvider } from '@/features/library/providers/library_controller';
+import { libraryTreeProvider } from '@/features/library/providers/library_tree_provider';
 import { meChatStateProvider } from '@/features/profile/presentation/widgets/me_chat_link';
 import { pushChatOpenerProvider } from '@/features/push/push_lifecycle';
 import { approvalsPlugsProvider } from '@/features/selfmedia_approvals/providers/approvals_plugs';
@@ -20,11 +21,11 @@ export const dataReloadPlug = dataReloadProvider.plug(({ session }) => ({
     session.store.get(brokerChatProvider).startNew();
     void session.store.get(brokerSessionListProvider).refresh({ silent: true });
   },
+  // The listings are dropped, not read again in place: should that read fail, the deleted files
+  // would stay on screen as if they were still there. Each is read afresh when next shown.
   library: () => {
-    session.store
-      .get(libraryControllerProvider)
-      .refresh()
-      .catch(() => undefined);
+    invalidate(session, libraryControllerProvider);
+    invalidate(session, libraryTreeProvider);
   },
 }));
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
+import { View } from 'react-native';
 import { createAppSession, ValueNotifier } from '@/core/app_session';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
@@ -12,6 +13,7 @@ import { libraryUploadQueueProvider } from '../../providers/library_upload_queue
 import { LibraryTreeController, libraryTreeProvider } from '../../providers/library_tree_provider';
 import { LibraryItem } from '../../data/library_models';
 import { LibraryController, libraryControllerProvider } from '../../providers/library_controller';
+import { librarySharePlugProvider } from '../widgets/library_share_plug';
 import { draftTitle, LibraryPageView } from './library_page_view';
 
 jest.mock('expo-router', () => ({
@@ -21,6 +23,12 @@ jest.mock('expo-router', () => ({
 
 const draft = (i: number, status: string) =>
   ContentDraft.fromJson({ id: 'd' + i, title: 'T' + i, body: 'b', status, platform: '' });
+
+/** The held shares' strip as the composition plugs it in, reduced to a mark. */
+const pendingBar = [
+  librarySharePlugProvider,
+  { PendingBar: () => <View testID="held-shares" />, sendFiles: jest.fn() },
+];
 
 function mount(features: string[] | null, drafts: ContentDraft[]) {
   const items = [
@@ -47,6 +55,7 @@ function mount(features: string[] | null, drafts: ContentDraft[]) {
     ],
     [libraryUploadQueueProvider, new ValueNotifier([])],
     [preferencesProvider, new MemoryPreferences()],
+    pendingBar,
   ] as never);
   render(
     <Provider store={session.store}>
@@ -101,6 +110,19 @@ describe('LibraryPageView', () => {
     expect(screen.queryByTestId('library-draft-d90')).toBeNull();
     fireEvent.press(screen.getByTestId('library-open-drafts'));
     expect(h.push).toHaveBeenCalledWith('/selfmedia/drafts');
+  });
+
+  it.each([
+    ['upload', ['upload']],
+    ['no "upload"', ['sync']],
+    ['no features', null],
+  ])('the held shares show on every segment with %s', async (_, features) => {
+    mount(features, []);
+    for (const seg of ['library-seg-media', 'library-seg-files', 'library-seg-drafts']) {
+      fireEvent.press(screen.getByTestId(seg));
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect([seg, screen.getAllByTestId('held-shares').length]).toEqual([seg, 1]);
+    }
   });
 
   it('a draft without title shows its body up to the first line break', () => {

@@ -37,6 +37,7 @@ import {
   useLibraryBrowserController,
 } from '../widgets/library_files_browser';
 import { LibraryMediaGrid } from '../widgets/library_media_grid';
+import { librarySharePlugProvider } from '../widgets/library_share_plug';
 import { LibraryUploadBar } from '../widgets/library_upload_bar';
 import { openLibraryItem } from '../widgets/library_viewers';
 import { MyFilesHeader } from '../widgets/my_files_header';
@@ -232,6 +233,7 @@ export function LibraryPageView() {
   usePalette();
   const l10n = useL10n();
   const [segment, setSegment] = useState<0 | 1 | 2>(0);
+  const { PendingBar } = useAtomValue(librarySharePlugProvider);
   const controller = useAtomValue(libraryControllerProvider);
   const state = useNotifierState(libraryControllerProvider);
   const browserOn = useAtomValue(libraryBrowserOnProvider);
@@ -279,6 +281,8 @@ export function LibraryPageView() {
           onChange={setSegment}
         />
       </View>
+      {/* Held shares can be reopened from every segment, whether or not the box takes uploads. */}
+      <PendingBar />
       {browserOn ? <LibraryUploadBar /> : null}
       <View style={styles.flex}>{content}</View>
     </View>

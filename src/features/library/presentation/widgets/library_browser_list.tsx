@@ -1,5 +1,4 @@
 import { FlashList } from '@shopify/flash-list';
-import { useAtomValue } from 'jotai';
 import { RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { PT } from '@/core/theme/pemra_tokens';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -16,7 +15,6 @@ import {
 import type { LibraryTreeState } from '../../providers/library_tree_provider';
 import { useEntryActions, useTreeRefresh } from './library_browser_hooks';
 import { GridTile, ListRow, type RowProps } from './library_entry_cells';
-import { librarySharePlugProvider } from './library_share_plug';
 import { MyFilesHeader } from './my_files_header';
 
 interface ListingProps {
@@ -51,7 +49,6 @@ function LibraryListing({
   onRefresh,
 }: ListingProps & { truncated: boolean; onRefresh: () => Promise<unknown> }) {
   const pull = usePullRefresh(onRefresh);
-  const { PendingBar } = useAtomValue(librarySharePlugProvider);
   const l10n = useL10n();
   const { width } = useWindowDimensions();
   const actions = useEntryActions(c);
@@ -60,7 +57,6 @@ function LibraryListing({
   const selectMode = selecting(state);
   const top = (
     <View>
-      {header ? <PendingBar /> : null}
       {header ? <MyFilesHeader /> : null}
       {truncated ? <Text style={[styles.note, { color: PT.warning }]}>文件太多，请用搜索</Text> : null}
     </View>

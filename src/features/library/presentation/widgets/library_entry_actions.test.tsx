@@ -333,6 +333,32 @@ describe('saveToPhone', () => {
     expect(h.snacks).toEqual(['已保存到手机']);
   });
 
+  it.each([
+    ['the second of three', 1, '已保存到手机；「b.txt」没能保存，后面 1 个没有保存'],
+    ['the last of three', 2, '已保存 2 个文件到手机；「c.txt」没能保存'],
+    ['the first, which the fetch itself reports', 0, l10n.boxUnreachable],
+  ])(
+    'a fetch that fails for %s stops the batch and says what was saved and which failed',
+    async (_, bad, want) => {
+      const names = ['a.txt', 'b.txt', 'c.txt'];
+      const get = jest.fn(async (path: string) => {
+        if (path === names[bad]) throw new BoxApiException(503, 'unreachable', 'x');
+        return new LibraryFile('text/plain', new Uint8Array([1]));
+      });
+      const h = harness([], { get });
+      const share = new MemoryFileShare();
+      share.saveToPhone = jest.fn(async () => 'content://saved');
+      await saveToPhone(
+        h.screen,
+        names.map((n) => file(n).item as LibraryItem),
+        share,
+      );
+      expect((share.saveToPhone as jest.Mock).mock.calls.length).toBe(bad);
+      // The fetch's own text comes first; the batch's outcome is the last word.
+      expect(h.snacks[h.snacks.length - 1]).toBe(want);
+    },
+  );
+
   it('a fetch refusal stops the batch', async () => {
     const get = jest.fn(async () => {
       throw new BoxApiException(503, 'unreachable', 'x');

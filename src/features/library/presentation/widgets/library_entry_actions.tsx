@@ -468,10 +468,17 @@ export async function saveToPhone(
 ): Promise<void> {
   const files = screen.store.get(filesProvider);
   let saved = 0;
-  for (const item of items) {
+  // The file that could not be brought over stops the batch; the owner hears which, and how many went.
+  let failed: { name: string; left: number; told: boolean } | null = null;
+  for (const [at, item] of items.entries()) {
     if (!screen.mounted) return;
     const copy = await fetchLibraryFile(screen, item);
-    if (copy === null || !screen.mounted) return;
+    if (!screen.mounted) return;
+    if (copy === null) {
+      // The fetch has told why.
+      failed = { name: item.name, left: items.length - at - 1, told: true };
+      break;
+    }
     let length: number;
     try {
       length = (await files.size(copy)) ?? item.size;
@@ -491,6 +498,7 @@ export async function saveToPhone(
       bytes = await files.readRange(copy, 0, length);
     } catch (e) {
       console.warn('[Library] could not read a copy: ' + String(e));
+      failed = { name: item.name, left: items.length - at - 1, told: false };
       break;
     }
     const where = await share.saveToPhone({
@@ -502,8 +510,18 @@ export async function saveToPhone(
     });
     if (where !== null) saved++;
   }
-  if (screen.mounted && saved > 0)
-    screen.overlay.showSnackBar({ text: saved === 1 ? '已保存到手机' : '已保存 ' + saved + ' 个文件到手机' });
+  if (!screen.mounted) return;
+  if (saved === 0) {
+    if (failed !== null && !failed.told) screen.overlay.showSnackBar({ text: savedFailure(failed) });
+    return;
+  }
+  const text = saved === 1 ? '已保存到手机' : '已保存 ' + saved + ' 个文件到手机';
+  screen.overlay.showSnackBar({ text: failed === null ? text : text + '；' + savedFailure(failed) });
+}
+
+/** Which file of a batch could not be saved, and how many after it were not tried. */
+export function savedFailure(failed: { name: string; left: number }): string {
+  return '「' + failed.name + '」没能保存' + (failed.left > 0 ? '，后面 ' + failed.left + ' 个没有保存' : '');
 }
 
 const styles = StyleSheet.create({

@@ -11,6 +11,8 @@ import { boxWritableProvider, isCloudBoxProvider } from '@/features/box/box_stat
 import { docControllersProvider } from '@/features/box/data/docs/box_docs';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
 import { brokerChatProvider } from '@/features/chat/providers/broker_chat_provider';
+import { libraryDatasourceProvider } from '@/features/library/data/library_datasource';
+import { LibraryItem } from '@/features/library/data/library_models';
 import { libraryControllerProvider } from '@/features/library/providers/library_controller';
 import { filesProvider } from '@/platform/files';
 import { MemoryFiles } from '@/platform/files_memory';
@@ -27,6 +29,8 @@ jest.mock('expo-router', () => ({
 
 type Ds = { export: jest.Mock; discardExport: jest.Mock; prepareDelete: jest.Mock; delete: jest.Mock };
 
+const file = (n: string) => new LibraryItem(n, n, 1, new Date(0), 'text');
+
 async function mount(ds: Partial<Ds>, { cloud = false, writable = true } = {}) {
   const files = new MemoryFiles();
   const saver = new MemoryZipSaver();
@@ -41,7 +45,8 @@ async function mount(ds: Partial<Ds>, { cloud = false, writable = true } = {}) {
     startNew: jest.fn(),
     refresh: jest.fn(async () => undefined),
     discardAll: jest.fn(),
-    library: jest.fn(async () => undefined),
+    // The library's reads: the listing after the wipe fails, as a box that restarts may.
+    library: jest.fn(async () => ({ items: [file('gone.txt')], media: [], nextCursor: null, folders: [] })),
   };
   const session = createAppSession(0, [
     dataReloadPlug,
@@ -53,8 +58,10 @@ async function mount(ds: Partial<Ds>, { cloud = false, writable = true } = {}) {
     [brokerChatProvider, { startNew: reload.startNew }],
     [brokerSessionListProvider, { refresh: reload.refresh }],
     [docControllersProvider, { discardAll: reload.discardAll }],
-    [libraryControllerProvider, { refresh: reload.library }],
+    [libraryDatasourceProvider, { list: reload.library }],
   ] as never);
+  // The library was shown before the wipe: its listing holds the file.
+  await session.store.get(libraryControllerProvider).refresh();
   render(
     <Provider store={session.store}>
       <L10nContext.Provider value={lookupAppLocalizations(localeOfName('zh'))}>
@@ -65,7 +72,7 @@ async function mount(ds: Partial<Ds>, { cloud = false, writable = true } = {}) {
     </Provider>,
   );
   await act(async () => undefined);
-  return { fake, saver, files, reload };
+  return { fake, saver, files, reload, session };
 }
 const settle = () => act(async () => undefined);
 const press = async (id: string) => {
@@ -123,18 +130,22 @@ describe('DataControlsPage', () => {
   });
 
   it('enables the delete only for the word, deletes with the prepared token and reads everything again', async () => {
-    const { fake, reload } = await mount({});
+    const { fake, reload, session } = await mount({});
     await press('data-delete');
     expect(enabled('data-delete-confirm')).toBe(false);
     fireEvent.changeText(screen.getByTestId('data-delete-word'), '删');
     expect(enabled('data-delete-confirm')).toBe(false);
     fireEvent.changeText(screen.getByTestId('data-delete-word'), ' 删除  ');
     expect(enabled('data-delete-confirm')).toBe(true);
+    reload.library.mockRejectedValueOnce(new BoxApiException(503, 'unavailable', 'restarting'));
     await press('data-delete-confirm');
     expect(fake.delete).toHaveBeenCalledWith('tok');
-    expect([reload.startNew, reload.discardAll, reload.library].map((m) => m.mock.calls.length)).toEqual([
-      1, 1, 1,
-    ]);
+    expect([reload.startNew, reload.discardAll].map((m) => m.mock.calls.length)).toEqual([1, 1]);
+    // The listing of before is gone: the next showing reads afresh, and a failed read shows no file.
+    const library = session.store.get(libraryControllerProvider);
+    await act(async () => undefined);
+    expect(library.state).toMatchObject({ items: [], loading: false });
+    expect(library.state.error?.reason).toBe('unavailable');
     expect(reload.refresh).toHaveBeenCalledWith({ silent: true });
     expect(screen.getByText('已删除。设备会重启欧芙，几十秒后即可继续使用。')).toBeTruthy();
   });
