@@ -35,11 +35,11 @@ export const EXPIRED_TEXT = '7 天都没传上去，手机上的副本已删掉'
 export const NETWORK_WAIT_TEXT = '手机没连上网络，联网后接着传';
 export const RETRY_TEXT = '网络不好，稍后自动重试';
 
-const BACKOFF_MS = [5_000, 30_000, 120_000, 600_000, 1_800_000];
+export const UPLOAD_BACKOFF_MS = [5_000, 30_000, 120_000, 600_000, 1_800_000];
 
 /** The wait after the n-th failed attempt. */
 export function uploadBackoff(n: number): number {
-  return stepMs(BACKOFF_MS, n - 1);
+  return stepMs(UPLOAD_BACKOFF_MS, n - 1);
 }
 
 /** An account that is only a device id stands for whoever uses that box. */
