@@ -1,0 +1,48 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { lookupAppLocalizations } from '@/l10n/l10n';
+import {
+  LIBRARY_UPLOAD_CHANNEL_ID,
+  NOTICE_CHANNELS,
+  noticeChannel,
+  OPS_CHANNEL_ID,
+  PUSH_CHANNEL_ID,
+  type NoticeKind,
+} from './notification_channels';
+
+const SRC = join(__dirname, '..');
+
+function sources(dir: string, out: string[] = []): string[] {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, e.name);
+    if (e.isDirectory()) sources(full, out);
+    else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) out.push(full);
+  }
+  return out;
+}
+
+describe('notice channels', () => {
+  it.each<[NoticeKind, string]>([
+    ['chatReply', PUSH_CHANNEL_ID],
+    ['boxPush', PUSH_CHANNEL_ID],
+    ['inSiteNotice', OPS_CHANNEL_ID],
+  ])('a %s notice goes to %s, named in the language given', (kind, id) => {
+    const en = noticeChannel(kind, lookupAppLocalizations({ languageCode: 'en' }));
+    const zh = noticeChannel(kind, lookupAppLocalizations({ languageCode: 'zh' }));
+    expect([en.id, zh.id]).toEqual([id, id]);
+    expect(en.name).not.toBe(zh.name);
+  });
+
+  it('lists every kind with a channel declared here', () => {
+    const declared = [PUSH_CHANNEL_ID, OPS_CHANNEL_ID, LIBRARY_UPLOAD_CHANNEL_ID];
+    for (const kind of Object.keys(NOTICE_CHANNELS) as NoticeKind[])
+      expect(declared).toContain(noticeChannel(kind, lookupAppLocalizations({ languageCode: 'en' })).id);
+  });
+
+  it('no notice is posted on a channel id written out elsewhere', () => {
+    const raw = sources(SRC)
+      .filter((f) => /channelId:\s*['"`]/.test(readFileSync(f, 'utf8')))
+      .map((f) => relative(SRC, f));
+    expect(raw).toEqual([]);
+  });
+});
