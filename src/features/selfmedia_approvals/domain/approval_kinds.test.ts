@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import {
+  APPROVAL_KIND_RECORDS,
   isLoginRequiredKind,
   isPlatformSignInKind,
   isReplyKind,
@@ -34,5 +37,34 @@ describe('approval kinds', () => {
       platformOfKind('_login_required', LOGIN_REQUIRED),
       platformOfKind('x', LOGIN_REQUIRED),
     ]).toEqual(['finder', null, null]);
+  });
+});
+
+describe('the table of kinds', () => {
+  const SRC = join(__dirname, '../../..');
+  const sources = (dir: string, out: string[] = []): string[] => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const full = join(dir, e.name);
+      if (e.isDirectory()) sources(full, out);
+      else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) out.push(full);
+    }
+    return out;
+  };
+
+  it('is the only source that writes the name of a kind it holds', () => {
+    const names = new Set(APPROVAL_KIND_RECORDS.flatMap((r) => [r.name, r.chatSheet ?? r.name]));
+    const home = join(__dirname, 'approval_kinds.ts');
+    const found: string[] = [];
+    for (const file of sources(SRC)) {
+      if (file === home) continue;
+      for (const m of readFileSync(file, 'utf8').matchAll(/(['"`])([a-z][a-z0-9_]*)\1/g))
+        if (names.has(m[2])) found.push(`${relative(SRC, file)}: ${m[2]}`);
+    }
+    expect(found).toEqual([]);
+  });
+
+  it('names each kind once', () => {
+    const names = APPROVAL_KIND_RECORDS.map((r) => r.name);
+    expect(new Set(names).size).toBe(names.length);
   });
 });

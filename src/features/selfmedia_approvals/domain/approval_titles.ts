@@ -8,7 +8,12 @@ import { contentLangMatchesApp } from '@/l10n/content_labels';
 import { ambientL10n, isChineseLeak } from '@/l10n/l10n';
 import type { SelfmediaApproval } from '../data/selfmedia_approval';
 import { uiSpecOf } from '../presentation/widgets/response_builder';
-import { isCommentReplyReviewKind, isSystemNoticeKind } from './approval_kinds';
+import {
+  APPROVAL_KINDS,
+  approvalKindRecord,
+  isCommentReplyReviewKind,
+  isSystemNoticeKind,
+} from './approval_kinds';
 
 type Text = (t: AppLocalizations) => string;
 type Tone = (p: PTPalette) => Color;
@@ -20,8 +25,9 @@ const CYAN = '#00BCD4';
 const KIND_STYLES: Record<string, [Text, Tone]> = {
   content_publish: [(t) => t.smApprovalsKindContentPublish, (p) => p.primary2],
   content_delete: [(t) => t.smApprovalsKindContentDelete, (p) => p.danger],
-  action_request: [(t) => t.actionRequestKind, (p) => p.primary2],
-  browser_takeover: [(t) => t.browserTakeoverKind, (p) => p.primary2],
+  ...Object.fromEntries(
+    Object.values(APPROVAL_KINDS).map((r) => [r.name, [r.title, r.tone] as [Text, Tone]]),
+  ),
   assistant_brief: [(t) => t.assistantBriefKind, (p) => p.primary2],
   assistant_alert: [(t) => t.assistantAlertKind, (p) => p.warning],
   comment_reply: [(t) => t.smApprovalsKindCommentReply, (p) => p.success],
@@ -167,7 +173,8 @@ export function approvalCardTitle(a: SelfmediaApproval, t: AppLocalizations = am
   }
   if (k === 'content_draft') return t.smApprovalsTitleDraftReady(platformNameOf(a, t));
   if (k === 'content_delete') return t.smApprovalsTitleDeletePublished(platformNameOf(a, t));
-  if (k === 'browser_takeover') return t.browserTakeoverTitle;
+  const fixed = approvalKindRecord(k)?.cardTitle;
+  if (fixed) return fixed(t);
   const spec = uiSpecOf(p);
   const specTitle = spec ? nonEmpty(spec.title) : null;
   if (specTitle) return specTitle;
@@ -217,8 +224,8 @@ export function _chipLabelFor(
 
 /** Code points of the line-icon font. */
 export function _kindIcon(kind: string): number {
-  if (kind === 'action_request') return 0xe1ff;
-  if (kind === 'browser_takeover') return 0xe0e8;
+  const record = approvalKindRecord(kind);
+  if (record) return record.icon;
   if (kind === 'assistant_brief') return 0xe178;
   if (kind === 'assistant_alert') return 0xe059;
   if (kind.includes('login') || kind.includes('sms')) return 0xe10b;

@@ -32,6 +32,8 @@ import { BrowserTakeoverButtons } from '../widgets/browser_takeover_card';
 import { showTikTokPostPage, useTikTokPostDeps } from './tiktok_post_page';
 import { ApprovalCountdown, JsonDump, askApprovalRejectReason, postPreviewOf } from './approval_card_parts';
 import {
+  APPROVAL_KINDS,
+  approvalKindRecord,
   isLoginRequiredKind,
   isPlatformSignInKind,
   isReplyReviewKind,
@@ -105,14 +107,15 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
   const now = new Date();
   const style = _KindStyle.resolve(kind, p, t);
   const chip = _chipLabelFor(approval, style, t);
-  const fixedOpen = isLoginRequiredKind(kind) || kind === 'browser_takeover';
+  const card = approvalKindRecord(kind)?.card;
+  const fixedOpen = isLoginRequiredKind(kind) || card?.fixedOpen === true;
   const showBody =
     expanded ||
     fixedOpen ||
     kind === 'content_delete' ||
-    kind === 'action_request' ||
+    card?.bodyShown === true ||
     isInformationalKind(kind);
-  const showCountdown = !isReplyReviewKind(kind) && !isNoticeKind(kind) && kind !== 'browser_takeover';
+  const showCountdown = !isReplyReviewKind(kind) && !isNoticeKind(kind) && card?.countdown !== false;
   const preview = postPreviewOf(approval);
 
   // A failed answer keeps the row; the owner learns why from the state's error.
@@ -162,7 +165,7 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
         {filled(t.smApprovalsGotIt, () => void onApprove(), 'approval-approve-' + approval.id)}
       </View>
     );
-  } else if (kind === 'browser_takeover') {
+  } else if (kind === APPROVAL_KINDS.browserTakeover.name) {
     actions = (
       <BrowserTakeoverButtons
         id={approval.id}
