@@ -12,14 +12,9 @@ import {
 
 const SRC = join(__dirname, '..');
 
-function sources(dir: string, out: string[] = []): string[] {
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const full = join(dir, e.name);
-    if (e.isDirectory()) sources(full, out);
-    else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) out.push(full);
-  }
-  return out;
-}
+const sources = (readdirSync(SRC, { recursive: true }) as string[])
+  .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+  .map((f) => join(SRC, f));
 
 describe('notice channels', () => {
   it.each<[NoticeKind, string]>([
@@ -40,7 +35,7 @@ describe('notice channels', () => {
   });
 
   it('no notice is posted on a channel id written out elsewhere', () => {
-    const raw = sources(SRC)
+    const raw = sources
       .filter((f) => /channelId:\s*['"`]/.test(readFileSync(f, 'utf8')))
       .map((f) => relative(SRC, f));
     expect(raw).toEqual([]);

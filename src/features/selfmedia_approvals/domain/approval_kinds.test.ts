@@ -42,20 +42,16 @@ describe('approval kinds', () => {
 
 describe('the table of kinds', () => {
   const SRC = join(__dirname, '../../..');
-  const sources = (dir: string, out: string[] = []): string[] => {
-    for (const e of readdirSync(dir, { withFileTypes: true })) {
-      const full = join(dir, e.name);
-      if (e.isDirectory()) sources(full, out);
-      else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) out.push(full);
-    }
-    return out;
-  };
+  // The app's own sources; tests may write any kind as a fixture.
+  const sources = (readdirSync(SRC, { recursive: true }) as string[])
+    .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+    .map((f) => join(SRC, f));
 
   it('is the only source that writes the name of a kind it holds', () => {
     const names = new Set(APPROVAL_KIND_RECORDS.flatMap((r) => [r.name, r.chatSheet ?? r.name]));
     const home = join(__dirname, 'approval_kinds.ts');
     const found: string[] = [];
-    for (const file of sources(SRC)) {
+    for (const file of sources) {
       if (file === home) continue;
       for (const m of readFileSync(file, 'utf8').matchAll(/(['"`])([a-z][a-z0-9_]*)\1/g))
         if (names.has(m[2])) found.push(`${relative(SRC, file)}: ${m[2]}`);
