@@ -17,15 +17,17 @@ const sources = (readdirSync(SRC, { recursive: true }) as string[])
   .map((f) => join(SRC, f));
 
 describe('notice channels', () => {
-  it.each<[NoticeKind, string]>([
-    ['chatReply', PUSH_CHANNEL_ID],
-    ['boxPush', PUSH_CHANNEL_ID],
-    ['inSiteNotice', OPS_CHANNEL_ID],
-  ])('a %s notice goes to %s, named in the language given', (kind, id) => {
+  it.each<[NoticeKind, string, boolean]>([
+    ['chatReply', PUSH_CHANNEL_ID, true],
+    ['boxPush', PUSH_CHANNEL_ID, true],
+    ['inSiteNotice', OPS_CHANNEL_ID, true],
+    ['libraryUpload', LIBRARY_UPLOAD_CHANNEL_ID, false],
+    ['shareToChat', LIBRARY_UPLOAD_CHANNEL_ID, false],
+  ])('a %s notice goes to %s (named in the language given: %s)', (kind, id, localized) => {
     const en = noticeChannel(kind, lookupAppLocalizations({ languageCode: 'en' }));
     const zh = noticeChannel(kind, lookupAppLocalizations({ languageCode: 'zh' }));
     expect([en.id, zh.id]).toEqual([id, id]);
-    expect(en.name).not.toBe(zh.name);
+    expect(en.name !== zh.name).toBe(localized);
   });
 
   it('lists every kind with a channel declared here', () => {

@@ -46,6 +46,10 @@ export const NOTICE_CHANNELS = {
   boxPush: pushChannel,
   /** An in-site notice the notification socket delivers. */
   inSiteNotice: opsChannel,
+  /** A file of the upload queue stored in the library, or given up. */
+  libraryUpload: () => LIBRARY_UPLOAD_CHANNEL,
+  /** A share to the chat that could not be sent. */
+  shareToChat: () => LIBRARY_UPLOAD_CHANNEL,
 } as const satisfies Record<string, (l: AppLocalizations) => LocalNotificationChannel>;
 
 export type NoticeKind = keyof typeof NOTICE_CHANNELS;
