@@ -72,6 +72,26 @@ export const APPROVAL_KINDS = {
     card: { fixedOpen: true, bodyShown: true, countdown: false },
     chatSheet: 'browser_takeover',
   },
+  assistantBrief: {
+    name: 'assistant_brief',
+    title: (t) => t.assistantBriefKind,
+    tone: (p) => p.primary2,
+    icon: 0xe178,
+    category: ApprovalCategory.report,
+    bulk: { approve: 'free', reject: 'free' },
+    card: { fixedOpen: false, bodyShown: false, countdown: true },
+    chatSheet: null,
+  },
+  assistantAlert: {
+    name: 'assistant_alert',
+    title: (t) => t.assistantAlertKind,
+    tone: (p) => p.warning,
+    icon: 0xe059,
+    category: ApprovalCategory.assistantAlert,
+    bulk: { approve: 'free', reject: 'free' },
+    card: { fixedOpen: false, bodyShown: false, countdown: true },
+    chatSheet: null,
+  },
 } as const satisfies Record<string, ApprovalKindRecord>;
 
 export const APPROVAL_KIND_RECORDS: readonly ApprovalKindRecord[] = Object.values(APPROVAL_KINDS);
@@ -83,10 +103,14 @@ export function approvalKindRecord(kind: string): ApprovalKindRecord | undefined
 }
 
 /** The requests whose chat sheet and reopen bar another part of the app draws. */
-export type OwnerRequestKind = (typeof APPROVAL_KINDS)[keyof typeof APPROVAL_KINDS]['chatSheet'];
-export const OWNER_REQUEST_KINDS: readonly OwnerRequestKind[] = Object.values(APPROVAL_KINDS).map(
-  (r) => r.chatSheet,
+export type OwnerRequestKind = NonNullable<(typeof APPROVAL_KINDS)[keyof typeof APPROVAL_KINDS]['chatSheet']>;
+export const OWNER_REQUEST_KINDS: readonly OwnerRequestKind[] = Object.values(APPROVAL_KINDS).flatMap((r) =>
+  r.chatSheet === null ? [] : [r.chatSheet],
 );
+
+/** The assistant's notices: a brief body in place of a decision card. */
+export const isAssistantNoticeKind = (kind: string): boolean =>
+  kind === APPROVAL_KINDS.assistantBrief.name || kind === APPROVAL_KINDS.assistantAlert.name;
 export const isOwnerRequestKind = (sheet: string): sheet is OwnerRequestKind =>
   (OWNER_REQUEST_KINDS as readonly string[]).includes(sheet);
 

@@ -48,8 +48,6 @@ function kinds(c: ApprovalCategory, ...names: string[]) {
   for (const n of names) KIND_CATEGORY[n] = c;
 }
 for (const r of APPROVAL_KIND_RECORDS) kinds(r.category, r.name);
-kinds(ApprovalCategory.report, 'assistant_brief');
-kinds(ApprovalCategory.assistantAlert, 'assistant_alert');
 kinds(ApprovalCategory.workComment, 'comment_reply', 'interaction_reply_batch');
 kinds(ApprovalCategory.shopReview, 'shop_review_reply_review');
 kinds(ApprovalCategory.directMessage, 'dm_reply_review');
@@ -288,7 +286,6 @@ export function bulkEligibility(
     const rule = approve ? record.bulk.approve : record.bulk.reject;
     return rule === 'free' ? free : blocked(rule.blocked(t));
   }
-  if (k === 'assistant_brief' || k === 'assistant_alert') return free;
   if (k === 'hitl_phase_b') return blocked(t.smEnumBulkPickPlan);
   if (k === 'video_brief_result') return blocked(t.smEnumBulkNeedsChoice);
   if (k === 'content_form_choice') return blocked(t.smEnumBulkPickForm);

@@ -11,6 +11,7 @@ import { uiSpecOf } from '../presentation/widgets/response_builder';
 import {
   APPROVAL_KINDS,
   approvalKindRecord,
+  isAssistantNoticeKind,
   isCommentReplyReviewKind,
   isSystemNoticeKind,
 } from './approval_kinds';
@@ -28,8 +29,6 @@ const KIND_STYLES: Record<string, [Text, Tone]> = {
   ...Object.fromEntries(
     Object.values(APPROVAL_KINDS).map((r) => [r.name, [r.title, r.tone] as [Text, Tone]]),
   ),
-  assistant_brief: [(t) => t.assistantBriefKind, (p) => p.primary2],
-  assistant_alert: [(t) => t.assistantAlertKind, (p) => p.warning],
   comment_reply: [(t) => t.smApprovalsKindCommentReply, (p) => p.success],
   interaction_reply_batch: [(t) => t.smApprovalsKindInteractionReplyBatch, (p) => p.success],
   exception: [(t) => t.smApprovalsKindException, (p) => p.danger],
@@ -165,11 +164,10 @@ function platformNameOf(a: SelfmediaApproval, t: AppLocalizations): string {
 export function approvalCardTitle(a: SelfmediaApproval, t: AppLocalizations = ambientL10n()): string {
   const p = a.payload;
   const k = a.kind;
-  if (k === 'assistant_brief' || k === 'assistant_alert') {
+  if (isAssistantNoticeKind(k)) {
     const byKey = routerNoticeText(p.titleKey, p.args, t);
     if (byKey !== null) return byKey;
-    if (!contentLangMatchesApp(p.lang, t))
-      return k === 'assistant_alert' ? t.assistantAlertKind : t.assistantBriefKind;
+    if (!contentLangMatchesApp(p.lang, t)) return approvalKindRecord(k)!.title(t);
   }
   if (k === 'content_draft') return t.smApprovalsTitleDraftReady(platformNameOf(a, t));
   if (k === 'content_delete') return t.smApprovalsTitleDeletePublished(platformNameOf(a, t));
@@ -226,8 +224,6 @@ export function _chipLabelFor(
 export function _kindIcon(kind: string): number {
   const record = approvalKindRecord(kind);
   if (record) return record.icon;
-  if (kind === 'assistant_brief') return 0xe178;
-  if (kind === 'assistant_alert') return 0xe059;
   if (kind.includes('login') || kind.includes('sms')) return 0xe10b;
   if (kind.endsWith('_report')) return 0xe0cc;
   if (kind === 'exception') return 0xe0f9;
